@@ -20,7 +20,8 @@
 // word (a list of documents given again for another kind of applicant) are looked up at the
 // occurrence of the same rank as in the file, not at the first one after the break before.
 // Word marks where a column starts too: in columns a paragraph's line counts among the lines
-// its width overlaps, so a mark that opens one of our columns starts a page's column.
+// its width overlaps, so a mark that opens one of our columns starts a page's column; a
+// column starts below the page's one-column part (a title over two columns).
 import { execFileSync } from "node:child_process";
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { basename, join } from "node:path";
@@ -30,7 +31,8 @@ const CLI = join(import.meta.dirname, "..", "bin", "drovik-cli");
 const WORDS = /[\p{L}\p{N}]+/gu;
 const KEY = 6;
 
-const wordsOf = (text: string): string[] => (text.match(WORDS) ?? []).map((w) => w.toLowerCase());
+/** Words as the page shows them: a soft hyphen inside a word (not at a line's end) is not seen. */
+const wordsOf = (text: string): string[] => (text.replace(/\u00ad/g, "").match(WORDS) ?? []).map((w) => w.toLowerCase());
 
 const ENTITIES: Record<string, string> = { lt: "<", gt: ">", amp: "&", quot: '"', apos: "'" };
 /** Text as the page shows it: "&gt;" is no word. */
@@ -136,9 +138,18 @@ function corePages(file: string): Placed {
     const plain = body.filter((l) => !repeated.has(l) && /^word\/document\.xml:body\.block\[\d+\]\.line\[\d+\]$/.test(l.line_location));
     const own = body.filter((l) => !repeated.has(l));
     const column = new Map<SceneLine, number[]>();
+    const beside = (a: SceneLine, b: SceneLine) => a.scene_x_milli_px < b.scene_x_milli_px + b.scene_box_width_milli_px && b.scene_x_milli_px < a.scene_x_milli_px + a.scene_box_width_milli_px;
+    // A page's one-column part (a title and abstract over two columns) stands above the columns,
+    // not in them: where a line has another column beside it, its column starts below the last
+    // line above it that is wider than the column, so a mark opening the second column is read
+    // from the column's top.
+    const EDGE = 1000;
+    const within = (o: SceneLine, l: SceneLine) => o.scene_x_milli_px >= l.scene_x_milli_px - EDGE && o.scene_x_milli_px + o.scene_box_width_milli_px <= l.scene_x_milli_px + l.scene_box_width_milli_px + EDGE;
     for (const l of plain) {
-      const over = own.filter((o) => o.scene_x_milli_px < l.scene_x_milli_px + l.scene_box_width_milli_px && l.scene_x_milli_px < o.scene_x_milli_px + o.scene_box_width_milli_px);
-      column.set(l, [...new Set(over.map((o) => o.scene_y_milli_px))].sort((a, b) => a - b));
+      const over = own.filter((o) => beside(o, l));
+      const columns = plain.some((o) => !beside(o, l));
+      const top = columns ? Math.max(-Infinity, ...over.filter((o) => o.scene_y_milli_px < l.scene_y_milli_px && !within(o, l)).map((o) => o.scene_y_milli_px)) : -Infinity;
+      column.set(l, [...new Set(over.filter((o) => o.scene_y_milli_px > top).map((o) => o.scene_y_milli_px))].sort((a, b) => a - b));
     }
     for (const l of body) {
       const row = rowOf(l);
@@ -160,8 +171,11 @@ function corePages(file: string): Placed {
 
 /** Where `key` next stands in `words` from `from` on, or -1. */
 function find(words: readonly string[], key: readonly string[], from: number): number {
+  // A note number stands glued to the word before it on the page ("Neumann74"), where the file
+  // keeps the reference apart from the text.
+  const same = (ours: string, word: string) => ours === word || (ours.startsWith(word) && /^\d+$/.test(ours.slice(word.length)));
   outer: for (let i = from; i + key.length <= words.length; i++) {
-    for (let k = 0; k < key.length; k++) if (words[i + k] !== key[k]) continue outer;
+    for (let k = 0; k < key.length; k++) if (!same(words[i + k]!, key[k]!)) continue outer;
     return i;
   }
   return -1;

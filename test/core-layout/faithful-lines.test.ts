@@ -3,6 +3,8 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { bodyLines, docx, para, sceneOf } from "./docx-package.js";
+import { measureText } from "../../core/src/layout/paragraph.js";
+import type { RunStyle } from "../../core/src/layout/input.js";
 
 /** Twips of a scene length in milli-pixels (15 twips per pixel). */
 const twips = (milliPx: number) => (milliPx * 15) / 1000;
@@ -347,5 +349,26 @@ test("a run's border is drawn round its text; side-by-side runs with the same bo
     const last = texts[texts.length - 1];
     assert.ok(Math.abs(left - (plainEnd - 2667)) < 800, `${name}: left edge ${left} for text from ${plainEnd}`);
     assert.ok(Math.abs(right - (last.scene_x_milli_px + 2667)) < 800, `${name}: right edge ${right} for text to ${last.scene_x_milli_px}`);
+  }
+});
+
+test("a printed page wraps \"and/or\" and \"principles.(7)Coherence\" whole at the space before them", () => {
+  const style: RunStyle = {
+    fontFamily: "Liberation Serif", sizeHalfPoints: 24, bold: false, italic: false, colorRgb: null, underline: null, strike: null,
+    vertAlign: null, smallCaps: false, caps: false, charSpacingTwips: 0, highlight: null, shadingRgb: null, hidden: false,
+  };
+  for (const [text, glued] of [
+    ["one two three read and/or write", "and/or"],
+    ["as one can see principles.(7)Coherence here", "principles.(7)Coherence"],
+  ]) {
+    // A text width (above the inch a page keeps at least) that holds the words up to the slash
+    // or the stop, or the glued word alone.
+    const at = text.indexOf(glued);
+    const upToGlue = text.slice(0, at + glued.search(/[/.]/) + 1);
+    const width = Math.ceil(Math.max(measureText(upToGlue, style).width, measureText(glued, style).width) + measureText("o", style).width / 2);
+    assert.ok(width > 1440, `${text}: ${width}`);
+    const lines = bodyLines(sceneOf(docx({ body: para(text), styles: STYLES, margin: Math.floor((11906 - width) / 2) }))).map((l) => l.text.trim());
+    assert.equal(lines[0], text.slice(0, at).trim(), `${text}: ${lines.join(" | ")}`);
+    assert.ok(lines[1]!.startsWith(glued), `${text}: ${lines.join(" | ")}`);
   }
 });

@@ -73,6 +73,27 @@ test("lines break between words inside the width, with trailing spaces hanging",
   assert.equal(long.lines.map((x) => x.text).join(""), "x".repeat(200));
 });
 
+test("a slash or a full stop inside a word does not part it: the line breaks at the space before", () => {
+  // Word wraps Latin text at spaces: "and/or" or "principles.(7)Coherence" goes to the next line
+  // whole, where Unicode's rules would break after the slash or the stop. A stop before a space
+  // still ends a line.
+  const cases: [string, string, string][] = [
+    ["read and/or write", "read and/", "and/or"],
+    ["see principles.(7)Coherence here", "see principles.", "principles.(7)Coherence"],
+    ["ratio a/b/c and more", "ratio a/b/", "a/b/c"],
+  ];
+  for (const [text, upToGlue, glued] of cases) {
+    // Room for the text up to the slash or the stop, and for the glued word on a line of its
+    // own, not for the first word with the whole glued word.
+    const width = Math.max(measureText(upToGlue, STYLE).width, measureText(glued, STYLE).width) + measureText("o", STYLE).width / 2;
+    const lines = layoutParagraph(para([t(text)]), width, { defaultTabTwips: 720 }).lines.map((x) => x.text.trim());
+    assert.equal(lines[0], text.slice(0, text.indexOf(" ")), text);
+    assert.ok(lines[1]!.startsWith(glued), `${text}: ${lines.join(" | ")}`);
+  }
+  const stop = layoutParagraph(para([t("the end. Next one")]), measureText("the end. Ne", STYLE).width, { defaultTabTwips: 720 }).lines.map((x) => x.text.trim());
+  assert.equal(stop[0], "the end.");
+});
+
 test("alignment, justification, indents and tabs place the pieces", () => {
   const width = 6000;
   const env = { defaultTabTwips: 720 };

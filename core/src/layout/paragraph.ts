@@ -267,6 +267,20 @@ function isSpace(c: number): boolean {
   return c === 0x20 || c === 0x3000;
 }
 
+// Where Unicode's rules part a word after a slash or a full stop ("and/or", "principles.(7)"),
+// Word does not: it wraps such text at its spaces only, so a long address or a formula moves
+// to the next line whole unless a no-width optional break is put in it. East Asian text keeps
+// Unicode's opportunities.
+const EAST_ASIAN = /[\u2e80-\u9fff\uac00-\ud7af\uf900-\ufaff\uff00-\uffef\u3000-\u303f]/;
+
+/** Whether a break Unicode allows before `at` falls inside a word glued by a slash or a full stop. */
+function gluedAfter(flat: string, at: number): boolean {
+  const before = flat[at - 1];
+  const after = flat[at];
+  if ((before !== "/" && before !== ".") || after === undefined || /\s/.test(after)) return false;
+  return !EAST_ASIAN.test(before + after);
+}
+
 function buildPieces(flat: string, atoms: Atom[], levels: Uint8Array | null): Piece[] {
   // Break opportunities over the whole paragraph text.
   const breaks = new Map<number, boolean>();
@@ -274,7 +288,7 @@ function buildPieces(flat: string, atoms: Atom[], levels: Uint8Array | null): Pi
     const lb = new LineBreaker(flat);
     let b;
     // Soft hyphens are not ordinary break opportunities: the hyphenation step decides on them.
-    while ((b = lb.nextBreak())) if (flat.charCodeAt(b.position - 1) !== 0xad) breaks.set(b.position, b.required);
+    while ((b = lb.nextBreak())) if (flat.charCodeAt(b.position - 1) !== 0xad && (b.required || !gluedAfter(flat, b.position))) breaks.set(b.position, b.required);
   }
   const pieces: Piece[] = [];
   for (const atom of atoms) {
