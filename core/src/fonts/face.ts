@@ -222,6 +222,11 @@ export class FontHandle {
     return this.primary;
   }
 
+  /** Whether the family's face, or a fallback face it would measure the character with, has it. */
+  drawsCodePoint(cp: number): boolean {
+    return this.faceFor(cp).hasCodePoint(cp);
+  }
+
   /** Width and vertical extent in em of a text, with per-character script fallback. */
   measure(text: string, kerning = false): Measured {
     const cache = kerning ? this.kernedCache : this.cache;
