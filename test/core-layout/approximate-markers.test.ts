@@ -261,6 +261,17 @@ test("text in a symbol font that is not installed shows the characters its codes
   assert.equal(scene.font_faces.find((f: { family_name: string }) => f.family_name === "Wingdings")?.resolved_family, "OpenSymbol");
 });
 
+test("a private-use code of a missing font that no face here has shows the character of its byte code, not a box", () => {
+  // A barcode face puts its bars at U+F020..U+F0FF; "*" opens and closes a Code 39 barcode.
+  const para39 = (text: string) => para(text, '<w:rFonts w:ascii="C39T30Lfz" w:hAnsi="C39T30Lfz"/><w:sz w:val="56"/>');
+  const scene = sceneOf(docx({ body: para39("\uf02a12\uf02a") + para39("\uf02a") }));
+  const ops = scene.pages[0].draw_ops.filter((o: { op_kind: string }) => o.op_kind === "draw-text-line");
+  assert.deepEqual(ops.map((o: { text: string }) => o.text), ["*12*", "*"]);
+  // Measured as the star it draws: a quarter to a half of the 28 pt size, not a box's width.
+  const star = ops[1] as { scene_box_width_milli_px: number };
+  assert.ok(star.scene_box_width_milli_px > 0.2 * 37333 && star.scene_box_width_milli_px < 0.5 * 37333, String(star.scene_box_width_milli_px));
+});
+
 test("Wingdings 2 codes show the characters of Wingdings 2, not of Wingdings: bullets, ticks, boxes, circled numbers", () => {
   // [code, the character it shows]
   const cases: [number, string][] = [

@@ -21,8 +21,12 @@ test("each effect becomes the passes of a record aimed at its own text operation
     { rPr: GLOW, name: "glow", passes: [stroke("4472C4", 200, 13333), stroke("4472C4", 200, 6667)] },
     // The legacy outline draws hollow letters: a stroke in the text colour around a white fill.
     { rPr: '<w:outline/><w:color w:val="1F4E79"/>', name: "outline", passes: [stroke("1F4E79", 1000, 1334)], color: "FFFFFF" },
-    { rPr: "<w:emboss/>", name: "emboss", passes: [fill("FFFFFF", 800, -600, -600), fill("808080", 800, 600, 600)] },
-    { rPr: "<w:imprint/>", name: "imprint", passes: [fill("808080", 800, -600, -600), fill("FFFFFF", 800, 600, 600)] },
+    // Embossed and engraved letters of the automatic colour are white, their grey copy below
+    // and to the right (raised) or above and to the left (cut in) drawing the edge; letters of
+    // a colour of their own keep it.
+    { rPr: "<w:emboss/>", name: "emboss", passes: [fill("FFFFFF", 800, -600, -600), fill("808080", 800, 600, 600)], color: "FFFFFF" },
+    { rPr: "<w:imprint/>", name: "imprint", passes: [fill("808080", 800, -600, -600), fill("FFFFFF", 800, 600, 600)], color: "FFFFFF" },
+    { rPr: '<w:emboss/><w:color w:val="C00000"/>', name: "emboss", passes: [fill("FFFFFF", 800, -600, -600), fill("808080", 800, 600, 600)], color: "C00000" },
     // Theme colour with a luminance change: Word's "Accent 2, darker 25 %".
     { rPr: '<w14:textOutline w14:w="9525"><w14:solidFill><w14:schemeClr w14:val="accent2"><w14:lumMod w14:val="75000"/></w14:schemeClr></w14:solidFill></w14:textOutline>', name: "outline", passes: [stroke("C55A11", 1000, 1000)] },
     // A blurred shadow down and to the right: a faint halo, then the offset copy.

@@ -372,3 +372,24 @@ test("a printed page wraps \"and/or\" and \"principles.(7)Coherence\" whole at t
     assert.ok(lines[1]!.startsWith(glued), `${text}: ${lines.join(" | ")}`);
   }
 });
+
+test("an exact line lower than its text keeps the face's depth below the baseline; a stand-in's text keeps its share above it and stays inside its line", () => {
+  const exact = (rPr: string, text: string, line: number) => `<w:p><w:pPr><w:spacing w:before="0" w:after="0" w:line="${line}" w:lineRule="exact"/></w:pPr><w:r><w:rPr>${rPr}</w:rPr><w:t>${text}</w:t></w:r></w:p>`;
+  // [what, run properties, text, exact line (twips), size (px), lowest and highest baseline (px from the line's top)]
+  const cases: [string, string, string, number, number, number, number][] = [
+    // Liberation Serif's depth is 0.216 em: 16 px line, 32 px text, baseline at 16 − 6.9.
+    ["installed face", '<w:rFonts w:ascii="Liberation Serif" w:hAnsi="Liberation Serif"/><w:sz w:val="48"/>', "Text", 240, 32, 9.0, 9.2],
+    // Traditional Arabic is missing; its Naskh stand-in's depth is two thirds of its size. Kept
+    // whole, the baseline would be 9 px down a 25 px line and the letters (0.54 em high, 13 px)
+    // would stand 4 px above the line; its descenders go 0.36 em below the baseline.
+    ["stand-in", '<w:rFonts w:cs="Traditional Arabic"/><w:b/><w:bCs/><w:szCs w:val="36"/><w:rtl/>', "لجنة حقوق الطفل", 380, 24, 0.55 * 24, 380 / 15 - 0.36 * 24],
+  ];
+  const ops = sceneOf(docx({ body: cases.map(([, rPr, text, line]) => exact(rPr, text, line)).join(""), styles: STYLES })).pages[0].draw_ops as any[];
+  for (const [what, , text, line, , low, high] of cases) {
+    const op = ops.find((o) => o.op_kind === "draw-text-line" && o.text.includes(text.slice(0, 4)));
+    assert.ok(op, what);
+    assert.ok(Math.abs(twips(op.scene_box_height_milli_px) - line) < 1, `${what}: the line is exactly its height`);
+    const baseline = op.text_baseline_offset_milli_px / 1000;
+    assert.ok(baseline >= low && baseline <= high, `${what}: baseline ${baseline} px, not within ${low}..${high}`);
+  }
+});

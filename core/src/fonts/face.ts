@@ -183,9 +183,16 @@ export class FontHandle {
     const fallback = resolution.resolution === "fallback";
     const own = fallback ? standInVerticalMetrics(resolution.family_name, this.primary.metrics) : null;
     this.metrics = own ?? this.primary.metrics;
+    this.standInDepth = fallback && own === null;
     this.advancePercent = fallback ? standInAdvancePercent(resolution.family_name, resolution.resolved_family, bold) : 100;
     this.ownCoverage = familyCoverage(resolution.family_name);
   }
+
+  /**
+   * Whether the line's depth below the baseline is a stand-in's guess: the family is missing and
+   * what Word measured it with is not known here.
+   */
+  readonly standInDepth: boolean;
 
   /**
    * The share (per cent) of the primary face's advances the family's text takes: 100 but for a
@@ -220,6 +227,11 @@ export class FontHandle {
       }
     }
     return this.primary;
+  }
+
+  /** Whether the family's face, or a fallback face it would measure the character with, has it. */
+  drawsCodePoint(cp: number): boolean {
+    return this.faceFor(cp).hasCodePoint(cp);
   }
 
   /** Width and vertical extent in em of a text, with per-character script fallback. */

@@ -61,6 +61,24 @@ export function symbolCodePoint(code: number, family: string): number {
   return code;
 }
 
+/**
+ * A run's text in a font that is not installed, where the font puts its glyphs at the
+ * private-use codes U+F020..U+F0FF (barcode and other symbol-encoded faces): a code that no
+ * face here has is shown as the character of its byte code ("*" for U+F02A), which the
+ * stand-in has, rather than as the missing-glyph box. Codes a face has keep their glyph.
+ */
+export function privateCodesShown(text: string, missing: (cp: number) => boolean): string {
+  if (!PRIVATE_CODE.test(text)) return text;
+  let out = "";
+  for (const ch of text) {
+    const cp = ch.codePointAt(0)!;
+    out += cp >= 0xf020 && cp <= 0xf0ff && missing(cp) ? String.fromCodePoint(cp - 0xf000) : ch;
+  }
+  return out;
+}
+
+const PRIVATE_CODE = /[\uf020-\uf0ff]/;
+
 /** A run's text in a symbol font, each code (plain or private-use) as the character it shows. */
 export function mapSymbolText(text: string, family: string): string {
   let out = "";

@@ -36,9 +36,9 @@ import { noteSeparatorsOf } from "./note-continuation.js";
 import { readWrapGeometry } from "./wrap-geometry.js";
 import { NS, child, wAttr, type XmlElement } from "../package/xml.js";
 import { parseRunProps } from "../model/properties.js";
-import { useFontTable } from "../fonts/face.js";
+import { fontFor, useFontTable } from "../fonts/face.js";
 import { installedFace } from "../fonts/catalog.js";
-import { isSymbolFamily, mapSymbolText, symbolCodePoint } from "../fonts/symbol-map.js";
+import { isSymbolFamily, mapSymbolText, privateCodesShown, symbolCodePoint } from "../fonts/symbol-map.js";
 import { framedCount, hasFrames, setFrames, type FramedCount } from "./frames.js";
 import { phoneticGuide, rubyBaseText } from "./ruby.js";
 import { isMathZone, mathPieces } from "./math-zone.js";
@@ -837,7 +837,10 @@ class Builder {
         for (const part of parts) {
           const style = this.runStyle(rp, part.text, extra, part.eastAsian);
           // Text in a symbol font that is not installed shows the characters its codes stand for.
-          const shown = isSymbolFamily(style.fontFamily) && !installedFace(style.fontFamily, false, false) ? mapSymbolText(part.text, style.fontFamily) : part.text;
+          // So does a private-use code of another missing font that no face here has.
+          const shown = isSymbolFamily(style.fontFamily)
+            ? installedFace(style.fontFamily, false, false) ? part.text : mapSymbolText(part.text, style.fontFamily)
+            : privateCodesShown(part.text, (cp) => !installedFace(style.fontFamily, false, false) && !fontFor(style.fontFamily, style.bold, style.italic).drawsCodePoint(cp));
           const last = out[out.length - 1];
           // Consecutive text of one style is one inline: fewer, longer pieces.
           if (last && last.kind === "text" && last.style === style && last.runIndex === ri) {

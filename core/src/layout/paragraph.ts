@@ -82,6 +82,12 @@ function fontOf(style: RunStyle) {
   return fontFor(style.fontFamily, style.bold, style.italic);
 }
 
+/** Whether a piece is text set in a stand-in whose depth is its own guess (see `FontHandle.standInDepth`). */
+function standInText(pc: Piece): boolean {
+  const inl = pc.atom.inline;
+  return inl?.kind === "text" && fontOf(inl.style).standInDepth;
+}
+
 /** The single-line metrics (em) a run's line takes: its face's, or the family it keeps them from. */
 function lineMetricsOf(style: RunStyle, own: { lineHeight: number; ascent: number; descent: number }): { lineHeight: number; ascent: number; descent: number } {
   return style.lineMetricsFamily ? fontFor(style.lineMetricsFamily, style.bold, style.italic).metrics : own;
@@ -590,6 +596,11 @@ export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: Par
     if (props.lineRule === "exact") {
       height = Math.max(1, props.line);
       baseline = Math.max(0, height - descent);
+      // Word keeps the face's depth below the baseline of a line lower than its text. A stand-in's
+      // depth is not the missing family's (a Naskh stand-in's is two thirds of its size): kept
+      // whole it stands the letters above their line, over a rule drawn along its top. Squeezed,
+      // a stand-in's text keeps its share of the line above the baseline.
+      if (height < natural && linePieces.some(standInText)) baseline = Math.max(baseline, (height * ascent) / natural);
     } else if (props.lineRule === "atLeast") {
       height = Math.max(natural, props.line);
       baseline = ascent + (height - natural);

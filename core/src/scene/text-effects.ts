@@ -3,7 +3,9 @@
 // by an offset, in its own colour and opacity; the passes of a record are painted in order
 // beneath the piece's own fill, so shadows, glows and outlines frame the letters instead of
 // covering them. Hollow letters (a legacy outline, or a text fill of none) keep only the
-// outline: their own fill becomes the page's white.
+// outline: their own fill becomes the page's white. So do embossed and engraved letters of
+// the automatic colour, as Word shows them: white letters whose grey copy, moved a little,
+// shows as the shadow of a raised or a cut edge.
 import type { RunStyle, TextEffectStyle } from "../layout/input.js";
 import { styleLineMetrics } from "../layout/paragraph.js";
 import type { DrawOp, TextEffectPass, TextEffectRecord } from "./types.js";
@@ -84,15 +86,15 @@ export function effectPasses(fx: TextEffectStyle, style: RunStyle, names: string
 
 /**
  * The effect record of a text operation painted in `style`, or null when the run has no
- * effect. Hollow letters get the page's white as their own fill (the op is changed in place,
- * before it is fingerprinted).
+ * effect. Hollow letters, and embossed or engraved ones of the automatic colour, get the
+ * page's white as their own fill (the op is changed in place, before it is fingerprinted).
  */
 export function textEffectFor(op: DrawOp, style: RunStyle): TextEffectRecord | null {
   const fx = style.effects;
   if (!fx) return null;
   const names: string[] = [];
   const passes = effectPasses(fx, style, names);
-  if (fx.hollow) op.font_color_rgb = PAGE_WHITE;
+  if (fx.hollow || (fx.relief && !style.colorRgb)) op.font_color_rgb = PAGE_WHITE;
   const g = !fx.hollow && fx.fillGradient && fx.fillGradient.stops.length > 1 ? fx.fillGradient : null;
   if (g) names.push("gradient");
   if (!passes.length && !g) return null;
