@@ -62,6 +62,7 @@ function publisherPorts(p: LiveEditWiringPorts, capabilities: RendererCapabiliti
     install: (document: ShellDocument) => {
       mainState.currentDocument = document;
     },
+    fontFaceCss: () => p.windows.fontFaceCss(),
     inRuntimeOf: (path, view) => {
       const { runtimes } = p.windows;
       const showing = registry.windows().filter((w) => {

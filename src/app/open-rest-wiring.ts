@@ -10,7 +10,7 @@ import { ComposedSlices, unpackComposition } from "../shell-contract/compose-pac
 import type { AppendRuntimeLog } from "../documents/ports.js";
 import type { LiveEditPorts } from "../live-edit/index.js";
 import { дельтаКомпозиции, printDeltaAgainst } from "../live-edit/patch-frames.js";
-import { buildPatchFrame, changedSections, type EditPublication } from "../live-edit/publisher.js";
+import { buildPatchFrame, changedSections, installWithFaces, type EditPublication } from "../live-edit/publisher.js";
 import type { ShellDocument } from "../shell-contract/frames.js";
 import { bridgeChain } from "../core-bridge/lanes.js";
 import { sendRequest } from "../core-bridge/session-process.js";
@@ -280,10 +280,10 @@ export function wireOpenRest(ports: OpenRestPorts): (rest: OpenRest) => void {
 
 /** Installs a piece's document and sends it: a frame of derived sections to pages that take them, a state frame otherwise. */
 function publishPiece(publisher: LiveEditPorts, read: PieceRead, session: CoreSession): void {
-  publisher.install(read.document);
+  const faces = installWithFaces(publisher, read.document);
   const revision = session.transactionOrder;
   const owner = { sessionId: session.sessionId, documentId: session.documentId, modelHash: session.modelHash ?? "" };
-  const frame = buildPatchFrame({ document: read.document, revision, baseRevision: revision, owner, ...read.frame }, publisher.bridgeState());
+  const frame = buildPatchFrame({ document: read.document, revision, baseRevision: revision, owner, ...read.frame }, publisher.bridgeState(), faces);
   const statePages: number[] = [];
   for (const pageId of publisher.pagesShowing(read.document.path)) {
     if (publisher.takesPatchFrames(pageId)) {

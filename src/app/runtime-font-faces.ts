@@ -63,17 +63,25 @@ export class RuntimeFontFaces {
     const faces = Array.isArray(print.font_faces) ? print.font_faces.filter(isRecord) : [];
     const rules: string[] = [];
     const seen = new Set<string>();
-    for (const f of faces) {
-      const family = typeof f.family_name === "string" && f.family_name !== "" ? f.family_name : typeof f.resolved_family === "string" ? f.resolved_family : "";
+    const add = (family: string, f: Rec): void => {
       const path = typeof f.file_path === "string" ? f.file_path : "";
       const faceIndex = typeof f.face_index === "number" && Number.isSafeInteger(f.face_index) && f.face_index >= 0 ? f.face_index : 0;
-      if (family === "" || path === "" || !/\.(?:ttf|otf|ttc|otc|woff2?)$/i.test(path)) continue;
+      if (family === "" || path === "" || !/\.(?:ttf|otf|ttc|otc|woff2?)$/i.test(path)) return;
       const weight = f.bold === true ? 700 : 400;
       const style = f.italic === true ? "italic" : "normal";
       const key = `${family}|${weight}|${style}`;
-      if (seen.has(key)) continue;
+      if (seen.has(key)) return;
       seen.add(key);
       rules.push(`@font-face { font-family: ${cssString(family)}; src: url(${cssString(this.url(this.idFor(path, faceIndex)))}); font-weight: ${weight}; font-style: ${style}; font-display: block; }`);
+    };
+    for (const f of faces) add(typeof f.family_name === "string" && f.family_name !== "" ? f.family_name : typeof f.resolved_family === "string" ? f.resolved_family : "", f);
+    // A family that stands in for another of the same measures (Carlito for Calibri) is drawn
+    // under the document's name in every style its stand-in has a face for: text that names no
+    // family is measured in the default face but drawn under the document's default name, and a
+    // name with only its regular face would have its bold drawn as that face thickened.
+    for (const alias of faces) {
+      if (alias.resolution !== "metric-compatible" || typeof alias.family_name !== "string" || typeof alias.resolved_family !== "string") continue;
+      for (const f of faces) if (f.resolved_family === alias.resolved_family && (f.resolution === "installed" || f.resolution === "metric-compatible") && f.advance_scale_percent === undefined) add(alias.family_name, f);
     }
     const css = rules.join("\n");
     this.cssCache.set(print, css);

@@ -124,6 +124,8 @@ export interface DocumentWindows {
   arrangeWindows(): Promise<void>;
   /** Whether the window's document holds unsaved work (its own report, or an accepted edit's): recorded, and shown in its title. */
   noteUnsaved(window: HostDocumentWindow, dirty: boolean): void;
+  /** The font-face rules of the faces the held document's pages were measured with. */
+  fontFaceCss(): string;
 }
 
 /** Wires the document windows; nothing is shown until the start-up asks for a window. */
@@ -133,6 +135,7 @@ export function wireDocumentWindows(ports: DocumentWindowPorts): DocumentWindows
   const registry = new PerWindowDocumentSession();
   // The font faces the document windows are told to install.
   const runtimeFontFaces = new RuntimeFontFaces();
+  const currentFontFaceCss = () => runtimeFontFaces.cssForScene(state.currentDocument?.print);
   // A page window is read from the core with the gate given up (so a scroll burst collapses
   // into the newest request); its two short steps on the document run behind the gate again,
   // with the asking window's runtime current.
@@ -236,7 +239,7 @@ export function wireDocumentWindows(ports: DocumentWindowPorts): DocumentWindows
     // "Don't save" on a recovered document throws the recovered work away: no later start offers it.
     discardRecoveredWork: () => void discardRecoveredWork(ports.userDataDir, state),
     trace: (line) => developerTrace(line),
-    fontFaceCss: () => runtimeFontFaces.cssForScene(state.currentDocument?.print),
+    fontFaceCss: () => currentFontFaceCss(),
     workAreaFor: () => arrangeWorkArea ?? { x: 0, y: 0, width: 1280, height: 800 },
     // The bridge trace file, when set, also gets one line per packing and per state push, with sizes.
     bridgeTraceFile: () => ports.env.VARNEL_SESSION_BRIDGE_TRACE_FILE || null,
@@ -307,6 +310,7 @@ export function wireDocumentWindows(ports: DocumentWindowPorts): DocumentWindows
     pageWindows,
     pushCurrentState,
     sendFirstUsableDocument,
+    fontFaceCss: currentFontFaceCss,
     mainDocumentWindow: () => {
       const w = state.mainWindow;
       if (w && !w.isDestroyed()) return w;

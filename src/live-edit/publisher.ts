@@ -24,6 +24,8 @@ export interface PublisherPorts {
   noteInstalled(pageId: number): void;
   /** The document is installed at an accepted revision of its owner (the registry of accepted documents). */
   recordAccepted?(document: ShellDocument, owner: FrameOwner, revision: number): void;
+  /** The font-face rules of the faces the held document's pages were measured with. */
+  fontFaceCss?(): string;
   trace?(line: string): void;
 }
 
@@ -74,7 +76,7 @@ export interface PublishOptions {
 }
 
 /** The frame of a publication, packed for the wire. */
-export function buildPatchFrame(p: EditPublication, state: BridgeState): DocumentPatchFrame {
+export function buildPatchFrame(p: EditPublication, state: BridgeState, fontFaceCss?: string): DocumentPatchFrame {
   const { document: _document, ...rest } = state;
   const frame: DocumentPatchFrame = {
     documentPath: p.document.path,
@@ -83,7 +85,7 @@ export function buildPatchFrame(p: EditPublication, state: BridgeState): Documen
     foreign: false,
     owner: p.owner,
     documentHead: шапкаДокумента(p.document as unknown as Rec),
-    state: состояниеДляКадра(rest as Rec),
+    state: fontFaceCss === undefined ? состояниеДляКадра(rest as Rec) : { ...состояниеДляКадра(rest as Rec), fontFaceCss },
   };
   if (p.model) frame.model = p.model;
   if (p.print) frame.print = p.print as unknown as DocumentPatchFrame["print"];
@@ -104,16 +106,31 @@ export function changedSections(held: ShellDocument, next: ShellDocument): Parti
 }
 
 /**
+ * Installs the document; answers the font-face rules of its pages when they differ from those of
+ * the document held before. Pages laid out with a face no page used before (the first bold or
+ * italic word typed, a heading in a family of its own, the rest of a long document read after
+ * its first pages) are measured with it: a window drawing them in a face it was never given
+ * draws its own stand-in (a regular face thickened), whose narrower letters put the caret stops
+ * short of the core's boxes.
+ */
+export function installWithFaces(ports: PublisherPorts, document: ShellDocument): string | undefined {
+  const before = ports.fontFaceCss?.();
+  ports.install(document);
+  const after = ports.fontFaceCss?.();
+  return after !== before ? after : undefined;
+}
+
+/**
  * Installs the document and sends each window of it its frame; answers the frame for the reply
  * when the sender asked for one and may have it.
  */
 export function publishEdit(ports: PublisherPorts, p: EditPublication, options: PublishOptions): DocumentPatchFrame | null {
   const before = ports.heldDocument();
-  ports.install(p.document);
+  const faces = installWithFaces(ports, p.document);
   ports.recordAccepted?.(p.document, p.owner, p.revision);
   const pages = ports.pagesShowing(p.document.path);
   let frame: DocumentPatchFrame | null = null;
-  const frameFor = () => (frame ??= buildPatchFrame(p, ports.bridgeState()));
+  const frameFor = () => (frame ??= buildPatchFrame(p, ports.bridgeState(), faces));
   const statePages: number[] = [];
   let forReply: DocumentPatchFrame | null = null;
   for (const pageId of pages) {

@@ -3,6 +3,7 @@
 // follows receipts, and the chords. The entry hands in the bridge and the render; everything
 // else is read from the one store.
 import { markDocumentCompleteOnce } from "../state/open-marks.js";
+import { applyRuntimeFontFaceCss } from "../fonts/runtime-faces.js";
 import { COMMENT_INPUT_ID as COMMENT_TEXT_FIELD_ID } from "../review/comment-composer.js";
 import { noteKeysAnsweredForCanvasDatasetWrites, noteTypingForCanvasDatasetWrites } from "../paint/canvas-dataset.js";
 import { configureLastEditPending } from "../caret/last-edit.js";
@@ -173,6 +174,8 @@ function installFrameBatch(bridge: ShellBridge, render: () => void, rereadWholeS
     installed: () => state.bridge,
     install: (next) => {
       state.bridge = next;
+      // Pages measured with faces the window was not given yet bring their rules along.
+      if (typeof next.fontFaceCss === "string") applyRuntimeFontFaceCss(next.fontFaceCss);
       markDocumentCompleteOnce(next);
     },
     render,
