@@ -8,19 +8,6 @@ const EAST_ASIAN_CHAR = "[\\u1100-\\u11ff\\u2e80-\\u2fdf\\u2ff0-\\u303f\\u3040-\
 const EAST_ASIAN = new RegExp(EAST_ASIAN_CHAR);
 const EAST_ASIAN_RUNS = new RegExp(`(?:${EAST_ASIAN_CHAR})+`, "g");
 
-/** Ideographs, kana and hangul: the East Asian letters Word sets apart from Latin words and digits (not their punctuation). */
-const IDEOGRAPHIC = /^[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\u30fc]$/u;
-
-export function ideographic(ch: string): boolean {
-  return IDEOGRAPHIC.test(ch) && !/^[\u3000-\u303f\uff00-\uffef]$/u.test(ch);
-}
-
-/** A character East Asian text is set apart from: a Latin, Greek or Cyrillic letter, or an ASCII digit. */
-export function latinKind(ch: string): "letter" | "digit" | null {
-  if (/^[0-9]$/.test(ch)) return "digit";
-  return /^[\p{Script=Latin}\p{Script=Greek}\p{Script=Cyrillic}]$/u.test(ch) && /^\p{L}$/u.test(ch) && !/^[\uff00-\uffef]$/.test(ch) ? "letter" : null;
-}
-
 export function hasEastAsian(text: string): boolean {
   return EAST_ASIAN.test(text);
 }

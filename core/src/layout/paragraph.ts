@@ -2,7 +2,8 @@
 // does for ordinary text: Unicode break opportunities, greedy filling, trailing spaces
 // hanging past the edge, tab stops measured from the column edge, justified lines
 // stretched at their spaces, and bidirectional lines reordered piece by piece.
-import { ideographic, latinKind } from "./east-asian.js";
+import { hasEastAsian } from "./east-asian.js";
+import { EAST_ASIAN_SPACING_EM_SHARE, eastAsianLatinEdge as edgeBetween, type EastAsianSpacing } from "../../../src/shell-contract/east-asian-spacing.js";
 import { LineBreaker } from "linebreak";
 import { proportionalHeight } from "./foot-slack.js";
 import { paragraphLevels } from "./bidi-levels.js";
@@ -266,12 +267,6 @@ function flatten(p: ParagraphBlock, env: ParagraphEnv): { flat: string; atoms: A
   return { flat, atoms, shown: shown ?? flat };
 }
 
-/** Whether the paragraph leaves room between East Asian text and Latin letters, and digits. */
-interface EastAsianSpacing {
-  readonly letters: boolean;
-  readonly digits: boolean;
-}
-
 function eastAsianSpacing(props: ParagraphProps): EastAsianSpacing | null {
   const letters = props.eastAsianLetterSpacing !== false;
   const digits = props.eastAsianDigitSpacing !== false;
@@ -286,27 +281,23 @@ function codePointBefore(text: string, at: number): number | undefined {
 
 /** Whether East Asian text meets a Latin letter or a digit at `at` where the paragraph leaves room there. */
 function eastAsianLatinEdge(text: string, at: number, spacing: EastAsianSpacing): boolean {
+  // Every edge has a character from U+1100 on one side.
+  if (!(text.charCodeAt(at) >= 0x1100 || text.charCodeAt(at - 1) >= 0x1100)) return false;
   const before = codePointBefore(text, at);
   const after = text.codePointAt(at);
-  if (before === undefined || after === undefined) return false;
-  const a = String.fromCodePoint(before);
-  const b = String.fromCodePoint(after);
-  const latin = ideographic(a) ? b : ideographic(b) ? a : null;
-  if (latin === null) return false;
-  const kind = latinKind(latin);
-  return kind === "letter" ? spacing.letters : kind === "digit" ? spacing.digits : false;
+  return before !== undefined && after !== undefined && edgeBetween(String.fromCodePoint(before), String.fromCodePoint(after), spacing);
 }
 
 /**
  * The room before a piece that starts where East Asian text meets a Latin letter or digit: a
- * fifth of the em of the text before it, as the office suite sets it.
+ * share of the em of the text before it.
  */
 function eastAsianGap(text: string, at: number, spacing: EastAsianSpacing | null, prev: Piece | undefined, next: Inline): { gapBefore?: number } {
   const inl = prev?.atom.inline;
   if (!spacing || !prev || !inl || prev.end !== at || prev.spaces || (inl.kind !== "text" && inl.kind !== "field")) return {};
   // A base under its guide, or text fitted into a set width, keeps exactly the room it holds.
   if (setApart(inl) || setApart(next)) return {};
-  return eastAsianLatinEdge(text, at, spacing) ? { gapBefore: effectiveSizeTwips(inl.style) / 5 } : {};
+  return eastAsianLatinEdge(text, at, spacing) ? { gapBefore: effectiveSizeTwips(inl.style) * EAST_ASIAN_SPACING_EM_SHARE } : {};
 }
 
 function setApart(inl: Inline): boolean {
@@ -531,7 +522,8 @@ export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: Par
   const { flat, atoms, shown } = flatten(p, env);
   const rtl = props.bidi || false;
   const levels = paragraphLevels(flat, atoms, rtl);
-  const pieces = buildPieces(flat, atoms, levels, eastAsianSpacing(props));
+  // Only a paragraph with East Asian text in it has edges to leave room at.
+  const pieces = buildPieces(flat, atoms, levels, hasEastAsian(flat) ? eastAsianSpacing(props) : null);
   let lastNonTab: number | undefined;
 
   // Start and end indents in visual terms: for a right-to-left paragraph "left" is the start.
