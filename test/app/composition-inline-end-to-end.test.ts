@@ -12,6 +12,7 @@ import { openAtFirstLineEnd } from "./draft-driver.js";
 import { cdp, clickCell, clickParagraph, inPage, paragraphs, press, SHIFT, shows, until } from "./live-typing-driver.js";
 import { A4_SECTION, writeBodyDocx } from "./paged-docx.js";
 import { setZoom } from "./caret-driver.js";
+import { EAST_ASIAN_SPACING_EM_SHARE, EAST_ASIAN_SPACING_ON, eastAsianLatinEdge } from "../../src/shell-contract/east-asian-spacing.js";
 
 /** The first line's painted boxes that hold text, and the draft text the page paints. */
 const LINE = `(() => {
@@ -142,7 +143,9 @@ test("a composition stands in the line in both views, left to right and right to
     const text = texts[c.block]!;
     const at = c.at < 0 ? text.length : c.at;
     const name = `${c.mode}${c.zoom ? ` at ${c.zoom} %` : ""} ${rtl ? "RTL" : "LTR"} ${c.at < 0 ? "at the line's end" : text === "" ? "in an empty paragraph" : "mid-line"}${c.selected === "a line" ? " over a selection to the next line" : c.selected ? " over a selection" : ""}, ${c.end}`;
-    const lastWord = text.split(" ").at(-1)!;
+    // The line's last word, from where the page last leaves room beside East Asian text (the
+    // pieces either side are painted apart).
+    const lastWord = [...text.split(" ").at(-1)!].reduce((w, ch) => (w && eastAsianLatinEdge([...w].pop()!, ch, EAST_ASIAN_SPACING_ON) ? ch : w + ch), "");
     await view("print-layout");
     if (c.zoom) await setZoom(app, c.zoom);
     await clickParagraph(app, c.block, "start");
@@ -170,8 +173,11 @@ test("a composition stands in the line in both views, left to right and right to
     assert.ok(Math.abs(during.proxy.left - start) <= 1.5, `${name}: the input method's field at the composition's start: ${seen}`);
     assert.ok(Math.abs(during.caret!.left - finish) <= 1.5 && Math.abs(finish - start) > 8, `${name}: the caret after the composing text: ${seen}`);
     assert.ok(Math.abs(during.proxy.top - during.caret!.top) <= 1.5, `${name}: the field on the caret's line: ${seen}`);
-    // The draft measures its pieces itself: they stand within 2 px of the core's.
-    if (!selected && before.caret) assert.ok(Math.abs(during.proxy.left - before.caret.left) <= 2.5, `${name}: the field where the caret stood: ${seen}`);
+    // The draft measures its pieces itself: they stand within 2 px of the core's, the composition
+    // past the room the page leaves where a Latin or Cyrillic letter meets kana (its em from the
+    // composition's full-width letters).
+    const room = c.mode === "print-layout" && at > 0 && eastAsianLatinEdge([...text.slice(0, at)].pop()!, [...composing][0]!, EAST_ASIAN_SPACING_ON) ? ((comp.right - comp.left) / [...composing].length) * EAST_ASIAN_SPACING_EM_SHARE : 0;
+    if (!selected && before.caret) assert.ok(Math.abs(during.proxy.left - before.caret.left - room) <= 2.5, `${name}: the field where the caret stood: ${seen}`);
     if (selected) assert.equal(during.fill, 0, `${name}: no selection fill over the composition`);
     if (c.at >= 0 && !selected && text !== "") assert.ok((rtl ? -1 : 1) * (during.edge! - before.edge!) > 8, `${name}: the letters after it pushed on: ${seen}`);
     assert.deepEqual((await paragraphs(app))[c.block], text, `${name}: the document holds no composing text`);

@@ -92,3 +92,64 @@ test("curly quotes in Chinese text take the East Asian face when the run is hint
     assert.deepEqual(got, lines, rPr || lang);
   }
 });
+
+test("East Asian text stands a fifth of an em apart from Latin letters and digits, as the office suite sets its lines", () => {
+  const fonts = '<w:rFonts w:ascii="Liberation Serif" w:hAnsi="Liberation Serif" w:eastAsia="Noto Serif CJK SC"/>';
+  const pageWidth = 20 * 210 + 2 * 1701;
+  const styles = (pPrDefault = "", more = "") =>
+    `<w:docDefaults><w:rPrDefault><w:rPr>${fonts}<w:sz w:val="21"/><w:lang w:val="en-US" w:eastAsia="zh-CN"/></w:rPr></w:rPrDefault>${pPrDefault ? `<w:pPrDefault><w:pPr>${pPrDefault}</w:pPr></w:pPrDefault>` : ""}</w:docDefaults>${more}`;
+  const words = "我们在2024年使用Windows系统和Office软件处理文档每天大约有100个文件需要USB传输到NAS服务器上备份然后再由IT部门检查";
+  const letters = "中a中b中c中d中e中f中g中h中i中j中k中l中m中n中o中p中q中r中s中t中u中v中w中x";
+  const digits = "中1中2中3中4中5中6中7中8中9中0中1中2中3中4中5中6中7中8中9中0中1中2";
+  // The office suite's lines of these paragraphs in a column twenty ideographs wide.
+  const spaced: Record<string, string[]> = {
+    words: ["我们在2024年使用Windows系统和Office软", "件处理文档每天大约有100个文件需要USB", "传输到NAS服务器上备份然后再由IT部门检", "查"],
+    letters: ["中a中b中c中d中e中f中g中h中i中j中k", "中l中m中n中o中p中q中r中s中t中u中", "v中w中x"],
+    digits: ["中1中2中3中4中5中6中7中8中9中0中", "1中2中3中4中5中6中7中8中9中0中1", "中2"],
+  };
+  // Without the room, as the paragraph, its style or the document defaults may ask.
+  const close: Record<string, string[]> = {
+    words: ["我们在2024年使用Windows系统和Office软件", "处理文档每天大约有100个文件需要USB传输", "到NAS服务器上备份然后再由IT部门检查"],
+    letters: ["中a中b中c中d中e中f中g中h中i中j中k中l中m中", "n中o中p中q中r中s中t中u中v中w中x"],
+    digits: ["中1中2中3中4中5中6中7中8中9中0中1中2中3", "中4中5中6中7中8中9中0中1中2"],
+  };
+  const noLetters = '<w:autoSpaceDE w:val="0"/>';
+  const noDigits = '<w:autoSpaceDN w:val="0"/>';
+  const style = (pPr: string) => `<w:style w:type="paragraph" w:styleId="Base"><w:pPr>${pPr}</w:pPr></w:style><w:style w:type="paragraph" w:styleId="Tight"><w:basedOn w:val="Base"/></w:style>`;
+  // paragraph properties, document defaults, styles, expected lines of each paragraph
+  const cases: [string, string, string, string[][]][] = [
+    ["", "", "", [spaced.words, spaced.letters, spaced.digits]],
+    [noLetters, "", "", [close.words, close.letters, spaced.digits]],
+    ['<w:pStyle w:val="Tight"/>', "", style(noLetters + noDigits), [close.words, close.letters, close.digits]],
+    ["", noDigits, "", [["我们在2024年使用Windows系统和Office软", "件处理文档每天大约有100个文件需要USB传", "输到NAS服务器上备份然后再由IT部门检查"], spaced.letters, close.digits]],
+    // The paragraph's own setting wins over its defaults'.
+    ['<w:autoSpaceDN w:val="1"/>', noDigits, "", [spaced.words, spaced.letters, spaced.digits]],
+  ];
+  for (const [pPr, defaults, more, expected] of cases) {
+    const body = [words, letters, digits].map((t) => para(t, "", pPr)).join("");
+    const got = bodyLines(sceneOf(docx({ body, styles: styles(defaults, more), pageWidth }))).map((l) => l.text.trimEnd());
+    assert.deepEqual(got, expected.flat(), `${pPr} ${defaults} ${more}`);
+  }
+});
+
+test("the room after text is a fifth of its own size, and the scene draws each side where the office suite does", () => {
+  const fonts = '<w:rFonts w:ascii="Liberation Serif" w:hAnsi="Liberation Serif" w:eastAsia="Noto Serif CJK SC"/>';
+  const styles = `<w:docDefaults><w:rPrDefault><w:rPr>${fonts}<w:sz w:val="21"/><w:lang w:val="en-US" w:eastAsia="zh-CN"/></w:rPr></w:rPrDefault></w:docDefaults>`;
+  const r = (t: string, size = 21) => `<w:r><w:rPr><w:sz w:val="${size}"/></w:rPr><w:t xml:space="preserve">${t}</w:t></w:r>`;
+  // paragraph, its drawn texts and their left edges (pt from the margin) in the suite's PDF
+  const cases: [string, [string, number][]][] = [
+    [r("中文") + r("Big", 42) + r("中文"), [["中文", 0], ["Big", 23.1], ["中文", 57.6]]],
+    [r("中文", 42) + r("small") + r("中文", 42), [["中文", 0], ["small", 46.2], ["中文", 71.0]]],
+    [r("中1.5中x2中"), [["中", 0], ["1.5", 12.6], ["中", 27.8], ["x2", 40.4], ["中", 53.0]]],
+    // Greek, Cyrillic, kana and hangul too; not beside full-width punctuation or brackets.
+    [r("中Ωα中Жж中かなa中한글b中，a中（a）中"), [["中", 0], ["Ωα", 12.6], ["中", 28.0], ["Жж", 40.6], ["中かな", 59.3], ["a", 92.9], ["中한글", 99.7], ["b", 132.6], ["中，", 139.9], ["a", 160.9], ["中（", 167.7], ["a", 188.7], ["）中", 193.35]]],
+  ];
+  for (const [runs, expected] of cases) {
+    const page = sceneOf(docx({ body: `<w:p>${runs}</w:p>`, styles })).pages[0];
+    const ops = (page.draw_ops as any[]).filter((o) => o.op_kind === "draw-text-line");
+    const left = ops[0].scene_x_milli_px;
+    const got = ops.map((o) => [o.text, (o.scene_x_milli_px - left) * 0.00075] as [string, number]);
+    assert.deepEqual(got.map(([t]) => t), expected.map(([t]) => t));
+    got.forEach(([t, x], k) => assert.ok(Math.abs(x - expected[k][1]) < 0.3, `${t} at ${x.toFixed(2)} pt, suite ${expected[k][1]}`));
+  }
+});

@@ -59,6 +59,8 @@ export function applyFitText(inlines: Inline[], ranges: readonly FitRange[]): vo
     for (let k = from; k < to; k++) {
       const inl = inlines[k]!;
       if (inl.kind !== "text") continue;
+      // The span holds its width exactly: no room is added beside it.
+      inlines[k] = { ...inl, fitted: true };
       natural += measureText(inl.text, inl.style).width;
       const n = codePoints(inl.text.replace(/\u00ad/g, ""));
       letters += n;

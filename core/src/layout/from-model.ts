@@ -567,6 +567,8 @@ class Builder {
       hyphenation: r.suppressAutoHyphens ? null : this.hyphenation,
       gridPitch: snapsToGrid(p) ? this.gridPitch(sectionIndex) : 0,
       ...(directFlag(p, "overflowPunct") === false ? { hangingPunctuation: false } : {}),
+      ...(inheritedFlag(this.model.styles, p, r.styleId, "autoSpaceDE") === false ? { eastAsianLetterSpacing: false } : {}),
+      ...(inheritedFlag(this.model.styles, p, r.styleId, "autoSpaceDN") === false ? { eastAsianDigitSpacing: false } : {}),
       ...(this.markAfterPageBreak ? { markAfterPageBreak: true } : {}),
       ...(this.trailingTabsOverMargin ? { trailingTabsOverMargin: true } : {}),
     };
@@ -1187,12 +1189,33 @@ function runOffGrid(run: M.Run): boolean {
 }
 
 /** An on/off property set in the paragraph's own properties; null when it is not set there. */
-function directFlag(p: M.Paragraph, name: string): boolean | null {
-  const pPr = p.source && mayHold(p.source, name) ? child(p.source, NS.w, "pPr") : null;
+/**
+ * A paragraph on/off setting the model does not resolve, read from the markup: the paragraph's
+ * own, else its style's (through the styles it is based on), else the document defaults'.
+ */
+function inheritedFlag(styles: M.Styles, p: M.Paragraph, styleId: string | null, name: string): boolean | null {
+  const own = directFlag(p, name);
+  if (own !== null) return own;
+  const seen = new Set<string>();
+  for (let id = styleId ?? styles.defaultParagraphStyleId; id && !seen.has(id); ) {
+    seen.add(id);
+    const st = styles.byId.get(id);
+    const v = flagIn(st?.source ? child(st.source, NS.w, "pPr") : null, name);
+    if (v !== null) return v;
+    id = st?.basedOn ?? null;
+  }
+  return flagIn(styles.docDefaults.paragraphSource ?? null, name);
+}
+
+function flagIn(pPr: XmlElement | null, name: string): boolean | null {
   const el = pPr ? child(pPr, NS.w, name) : null;
   if (!el) return null;
   const v = wAttr(el, "val");
   return !(v === "0" || v === "false" || v === "off");
+}
+
+function directFlag(p: M.Paragraph, name: string): boolean | null {
+  return flagIn(p.source && mayHold(p.source, name) ? child(p.source, NS.w, "pPr") : null, name);
 }
 
 /** The position of a table placed on the page (w:tblpPr), kept in the table's source markup. */

@@ -103,6 +103,8 @@ export type Inline =
       readonly guideBase?: true;
       /** The phonetic guide set over this base text (the base then never breaks across lines). */
       readonly guide?: PhoneticGuide;
+      /** Part of a span fitted into a set width. */
+      readonly fitted?: true;
     }
   | {
       readonly kind: "tab";
@@ -188,6 +190,10 @@ export interface ParagraphProps {
   readonly trailingTabsOverMargin?: boolean;
   /** False when East Asian commas and full stops may not stand past the line's end (w:overflowPunct off). */
   readonly hangingPunctuation?: boolean;
+  /** False when no room is left between East Asian text and Latin letters (w:autoSpaceDE off). */
+  readonly eastAsianLetterSpacing?: boolean;
+  /** False when no room is left between East Asian text and digits (w:autoSpaceDN off). */
+  readonly eastAsianDigitSpacing?: boolean;
   /** Line pitch of the section's document grid that "auto" lines snap to (twips; 0 or absent = none). */
   readonly gridPitch?: number;
 }

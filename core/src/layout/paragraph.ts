@@ -2,11 +2,13 @@
 // does for ordinary text: Unicode break opportunities, greedy filling, trailing spaces
 // hanging past the edge, tab stops measured from the column edge, justified lines
 // stretched at their spaces, and bidirectional lines reordered piece by piece.
+import { hasEastAsian } from "./east-asian.js";
+import { EAST_ASIAN_SPACING_EM_SHARE, eastAsianLatinEdge as edgeBetween, type EastAsianSpacing } from "../../../src/shell-contract/east-asian-spacing.js";
 import { LineBreaker } from "linebreak";
 import { proportionalHeight } from "./foot-slack.js";
 import { paragraphLevels } from "./bidi-levels.js";
 import { fontFor, type Measured } from "../fonts/index.js";
-import type { HyphenationRules, Inline, ParagraphBlock, PhoneticGuide, RunStyle, TabStop } from "./input.js";
+import type { HyphenationRules, Inline, ParagraphBlock, ParagraphProps, PhoneticGuide, RunStyle, TabStop } from "./input.js";
 import { isSmallCapsReduced, smallCapsSizeHalfPoints, upperCasePreservingLength } from "./capitals.js";
 import { hyphenCandidates, SOFT_HYPHEN } from "./hyphenate.js";
 import { fitSegments, segmentText, type LineBand, type LineSegment } from "./wrap-bands.js";
@@ -207,6 +209,8 @@ interface Piece {
   required: boolean;
   /** Set on the first part of a word hyphenated at a line end: its body ends with the shown "-". */
   hyphen?: "soft" | "auto";
+  /** Room left before the piece when text stands before it on the line (East Asian text beside Latin letters or digits). */
+  gapBefore?: number;
 }
 
 /**
@@ -269,6 +273,43 @@ function flatten(p: ParagraphBlock, env: ParagraphEnv): { flat: string; atoms: A
   return { flat, atoms, shown: shown ?? flat };
 }
 
+function eastAsianSpacing(props: ParagraphProps): EastAsianSpacing | null {
+  const letters = props.eastAsianLetterSpacing !== false;
+  const digits = props.eastAsianDigitSpacing !== false;
+  return letters || digits ? { letters, digits } : null;
+}
+
+function codePointBefore(text: string, at: number): number | undefined {
+  const c = text.charCodeAt(at - 1);
+  if (c >= 0xdc00 && c <= 0xdfff && at >= 2) return text.codePointAt(at - 2);
+  return Number.isNaN(c) ? undefined : c;
+}
+
+/** Whether East Asian text meets a Latin letter or a digit at `at` where the paragraph leaves room there. */
+function eastAsianLatinEdge(text: string, at: number, spacing: EastAsianSpacing): boolean {
+  // Every edge has a character from U+1100 on one side.
+  if (!(text.charCodeAt(at) >= 0x1100 || text.charCodeAt(at - 1) >= 0x1100)) return false;
+  const before = codePointBefore(text, at);
+  const after = text.codePointAt(at);
+  return before !== undefined && after !== undefined && edgeBetween(String.fromCodePoint(before), String.fromCodePoint(after), spacing);
+}
+
+/**
+ * The room before a piece that starts where East Asian text meets a Latin letter or digit: a
+ * share of the em of the text before it.
+ */
+function eastAsianGap(text: string, at: number, spacing: EastAsianSpacing | null, prev: Piece | undefined, next: Inline): { gapBefore?: number } {
+  const inl = prev?.atom.inline;
+  if (!spacing || !prev || !inl || prev.end !== at || prev.spaces || (inl.kind !== "text" && inl.kind !== "field")) return {};
+  // A base under its guide, or text fitted into a set width, keeps exactly the room it holds.
+  if (setApart(inl) || setApart(next)) return {};
+  return eastAsianLatinEdge(text, at, spacing) ? { gapBefore: effectiveSizeTwips(inl.style) * EAST_ASIAN_SPACING_EM_SHARE } : {};
+}
+
+function setApart(inl: Inline): boolean {
+  return inl.kind === "text" && (inl.guide !== undefined || inl.guideBase === true || inl.fitted === true);
+}
+
 function isSpace(c: number): boolean {
   return c === 0x20 || c === 0x3000;
 }
@@ -287,7 +328,7 @@ function gluedAfter(flat: string, at: number): boolean {
   return !EAST_ASIAN.test(before + after);
 }
 
-function buildPieces(flat: string, atoms: Atom[], levels: Uint8Array | null): Piece[] {
+function buildPieces(flat: string, atoms: Atom[], levels: Uint8Array | null, spacing: EastAsianSpacing | null): Piece[] {
   // Break opportunities over the whole paragraph text.
   const breaks = new Map<number, boolean>();
   if (flat.length) {
@@ -346,7 +387,7 @@ function buildPieces(flat: string, atoms: Atom[], levels: Uint8Array | null): Pi
     const cuts: number[] = [];
     const guide = inl.kind === "text" ? inl.guide : undefined;
     for (let i = atom.start + 1; i < atom.end && !guide; i++) {
-      if (breaks.has(i) || (levels && levels[i] !== levels[i - 1])) cuts.push(i);
+      if (breaks.has(i) || (levels && levels[i] !== levels[i - 1]) || (spacing && eastAsianLatinEdge(flat, i, spacing))) cuts.push(i);
     }
     cuts.push(atom.end);
     for (const e of cuts) {
@@ -373,6 +414,7 @@ function buildPieces(flat: string, atoms: Atom[], levels: Uint8Array | null): Pi
         level: levels ? levels[s] : 0,
         breakAfter: breaks.has(e),
         required: breaks.get(e) === true && /[\n\u000c\u2028\u2029]/.test(flat[e - 1] ?? ""),
+        ...eastAsianGap(flat, s, spacing, pieces[pieces.length - 1], inl),
       });
       s = e;
     }
@@ -500,7 +542,8 @@ export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: Par
   const { flat, atoms, shown } = flatten(p, env);
   const rtl = props.bidi || false;
   const levels = paragraphLevels(flat, atoms, rtl);
-  const pieces = buildPieces(flat, atoms, levels);
+  // Only a paragraph with East Asian text in it has edges to leave room at.
+  const pieces = buildPieces(flat, atoms, levels, hasEastAsian(flat) ? eastAsianSpacing(props) : null);
   let lastNonTab: number | undefined;
 
   // Start and end indents in visual terms: for a right-to-left paragraph "left" is the start.
@@ -752,7 +795,7 @@ export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: Par
       while (j < pieces.length) {
         const pc = pieces[j];
         if (pc.atom.inline?.kind === "tab") break;
-        wordWidth += trailing + pc.bodyWidth;
+        wordWidth += trailing + (j > i ? (pc.gapBefore ?? 0) : 0) + pc.bodyWidth;
         trailing = pc.spaceWidth;
         j++;
         if (pc.breakAfter || pc.required) break;
@@ -804,6 +847,9 @@ export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: Par
         i++;
         continue;
       }
+      // The room between East Asian text and a Latin word is not left at a line's start.
+      const lead = linePieces.length > 0 && laid.length > segFrom ? (pieces[i].gapBefore ?? 0) : 0;
+      wordWidth += lead;
       let fits = x + wordWidth <= lineRight + 0.5;
       if (!fits && props.hangingPunctuation !== false) fits = x + wordWidth - hangingWidth(pieces[j - 1]) <= lineRight + 0.5;
       if (!fits && pendingTab) {
@@ -842,6 +888,9 @@ export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: Par
         const inl = pc.atom.inline!;
         const kind: PieceKind = inl.kind === "field" ? "field" : inl.kind === "picture" ? "picture" : inl.kind === "note" ? "note" : inl.kind === "break" ? "break" : "text";
         const width = pc.bodyWidth + pc.spaceWidth;
+        const gap = k === i ? lead : (pc.gapBefore ?? 0);
+        x += gap;
+        if (pendingTab) afterTabWidth += gap;
         // Members that would be undefined are left out: a document keeps a piece per word.
         const piece: { -readonly [K in keyof LinePiece]: LinePiece[K] } = {
           kind,
@@ -1003,7 +1052,7 @@ function hyphenatePieces(pieces: Piece[], from: number, to: number, room: number
     if (before + w > room + 0.5) continue;
     const tail = pc.body.slice(local);
     const a: Piece = { ...pc, end: pc.start + local, body: shownHead, spaces: "", bodyWidth: w, spaceWidth: 0, breakAfter: true, required: false, hyphen: kind };
-    const rest: Piece[] = tail || pc.spaces ? [{ ...pc, start: pc.start + local, body: tail, bodyWidth: tail ? measureText(tail, pcStyle).width : 0 }] : [];
+    const rest: Piece[] = tail || pc.spaces ? [{ ...pc, start: pc.start + local, body: tail, bodyWidth: tail ? measureText(tail, pcStyle).width : 0, gapBefore: 0 }] : [];
     return [...pieces.slice(from, k), a, ...rest, ...pieces.slice(k + 1, to)];
   }
   return null;
@@ -1100,7 +1149,7 @@ function splitWord(pieces: Piece[], from: number, to: number, room: number): Pie
   // whole on every line would make one long unbreakable word cost the square of its length.
   const restW = restBody.length <= EXACT_REST_CHARS ? measureText(restBody, inl.style).width : Math.max(0, pc.bodyWidth - used);
   const a: Piece = { ...pc, end: pc.start + cut, body: text.slice(0, cut), spaces: "", bodyWidth: used, spaceWidth: 0, breakAfter: true, required: false };
-  const b: Piece = { ...pc, start: pc.start + cut, body: restBody, bodyWidth: restW };
+  const b: Piece = { ...pc, start: pc.start + cut, body: restBody, bodyWidth: restW, gapBefore: 0 };
   return [a, b, ...pieces.slice(from + 1, to)];
 }
 

@@ -22,7 +22,8 @@ export function readStyles(root: XmlElement | null): Styles {
     const rPrDefault = child(dd, W, "rPrDefault");
     const pPrDefault = child(dd, W, "pPrDefault");
     s.docDefaults.run = parseRunProps(rPrDefault ? child(rPrDefault, W, "rPr") : null);
-    s.docDefaults.paragraph = parseParagraphProps(pPrDefault ? child(pPrDefault, W, "pPr") : null, "style");
+    s.docDefaults.paragraphSource = pPrDefault ? child(pPrDefault, W, "pPr") : null;
+    s.docDefaults.paragraph = parseParagraphProps(s.docDefaults.paragraphSource, "style");
   }
   for (const el of children(root, W, "style")) {
     const styleId = wAttr(el, "styleId");

@@ -675,6 +675,8 @@ export interface Style {
 export interface DocDefaults {
   run: RunPropertiesPatch;
   paragraph: ParagraphPropertiesPatch;
+  /** The w:pPr of the paragraph defaults, for settings the layout reads from the markup. */
+  paragraphSource?: XmlElement | null;
 }
 
 export interface Styles {

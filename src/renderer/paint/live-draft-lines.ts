@@ -12,6 +12,8 @@ import { fontStringForTextStyle } from "./fonts.js";
 import { opsWithSpillOnTop, pushedDown, spillOf, type DraftSpill } from "../scene/draft-spill-rows.js";
 import { applyCoreShaping, applyLetterSpacing } from "./text-metrics.js";
 import { piecesJoin, shapedWithNeighbours } from "../../shell-contract/cursive-joining.js";
+import { EAST_ASIAN_SPACING_EM_SHARE, EAST_ASIAN_SPACING_ON, eastAsianLatinEdge, ideographic, latinKind, type EastAsianSpacing } from "../../shell-contract/east-asian-spacing.js";
+import { resolveCanvasFontSizePx } from "../scene/scene-units.js";
 
 export interface TextFlowBreakTrace {
   lineLocation: string;
@@ -85,10 +87,12 @@ function measuringFlat<T>(ctx: CanvasRenderingContext2D, fontRevision: number | 
  * letters join its neighbour's (a word split over runs, a composition inside a word) is as wide as
  * its joined letters, as the page's painter draws it and the core measures it.
  */
-function draftCaretXs(m: FlatMeasure, ops: readonly DrawOp[], scale: number): number[] {
+function draftCaretXs(m: FlatMeasure, ops: readonly DrawOp[], scale: number, gaps: readonly number[] = []): number[] {
   const xs = [0];
   ops.forEach((op, k) => {
     let prefix = "";
+    // The room before a piece: the caret between them stands at the piece's start.
+    if (gaps[k]) xs[xs.length - 1]! += gaps[k]!;
     const base = xs[xs.length - 1]!;
     const before = k > 0 && piecesJoin(ops[k - 1]!.text, op.text);
     const after = k + 1 < ops.length && piecesJoin(op.text, ops[k + 1]!.text);
@@ -101,6 +105,65 @@ function draftCaretXs(m: FlatMeasure, ops: readonly DrawOp[], scale: number): nu
     });
   });
   return xs;
+}
+
+/** The room (px) after text of an op's size where it meets East Asian text or Latin letters. */
+function roomAfter(op: DrawOp): number {
+  return resolveCanvasFontSizePx(op.font_size_half_points, op.scene_box_height_milli_px / 1000) * EAST_ASIAN_SPACING_EM_SHARE;
+}
+
+/**
+ * The draft's pieces cut where East Asian text meets Latin letters or digits, each with the room
+ * before it (px) as the core leaves it there.
+ */
+function piecesAtEastAsianEdges(pieces: readonly DrawOp[], spacing: EastAsianSpacing): { pieces: DrawOp[]; gaps: number[] } {
+  // Every edge has a character from U+1100 on one side.
+  if (!pieces.some((op) => /[\u1100-\uffff]/.test(op.text))) return { pieces: [...pieces], gaps: [] };
+  const out: DrawOp[] = [];
+  const gaps: number[] = [];
+  let before: { ch: string; op: DrawOp } | null = null;
+  for (const op of pieces) {
+    let part = "";
+    let gap = 0;
+    for (const ch of op.text) {
+      if (before && eastAsianLatinEdge(before.ch, ch, spacing)) {
+        if (part) {
+          out.push({ ...op, text: part });
+          gaps.push(gap);
+          part = "";
+        }
+        gap = roomAfter(before.op);
+      }
+      part += ch;
+      before = { ch, op };
+    }
+    if (part || op.text === "") {
+      out.push(part === op.text ? op : { ...op, text: part });
+      gaps.push(gap);
+    }
+  }
+  return { pieces: out, gaps };
+}
+
+/**
+ * Whether the line's paragraph leaves the room, read off the scene's pieces of the line: an edge
+ * drawn with no room says it does not (for letters or digits); else it does, as Word's default.
+ */
+function lineSpacing(own: readonly DrawOp[]): EastAsianSpacing {
+  let letters = true;
+  let digits = true;
+  const shown = own.filter((op) => op.text !== "" && op.base_direction !== "rtl").sort((a, b) => a.scene_x_milli_px - b.scene_x_milli_px);
+  for (let k = 1; k < shown.length; k += 1) {
+    const [prev, next] = [shown[k - 1]!, shown[k]!];
+    const a = Array.from(prev.text).pop()!;
+    const b = Array.from(next.text)[0]!;
+    if (!eastAsianLatinEdge(a, b, EAST_ASIAN_SPACING_ON)) continue;
+    const hole = (next.scene_x_milli_px - prev.scene_x_milli_px - prev.scene_box_width_milli_px) / 1000;
+    if (hole >= roomAfter(prev) / 2) continue;
+    if (latinKind(ideographic(a) ? b : a) === "digit") digits = false;
+    else letters = false;
+  }
+  return { letters, digits };
 }
 
 export interface DraftLinesResult {
@@ -134,9 +197,10 @@ function draftedOps(m: FlatMeasure, page: PrintPage, ops: readonly DrawOp[], ove
     const own = ops.filter((op) => op.op_kind === "draw-text-line" && op.source_line_location === override.lineLocation);
     const base = own[0];
     if (!base) continue;
-    const pieces = textDrawOpsForCanvasOverride(override, base.font_family_theme_role ?? null, base);
+    const spaced = piecesAtEastAsianEdges(textDrawOpsForCanvasOverride(override, base.font_family_theme_role ?? null, base), lineSpacing(own));
+    const pieces = spaced.pieces;
     const scale = fittedScale(m, ops, base, pieces);
-    const xs = draftCaretXs(m, pieces, scale);
+    const xs = draftCaretXs(m, pieces, scale, spaced.gaps);
     const chars = pieces.flatMap((p) => Array.from(p.text));
     // A line of a right-to-left paragraph stands from its right end and grows to the left, to the
     // content's left edge; any other from its left end to the right.
