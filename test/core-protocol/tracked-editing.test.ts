@@ -132,6 +132,23 @@ test("without recording, text typed at either end of a tracked insertion, or ins
   }
 });
 
+test("without recording, text typed inside a tracked insertion within a link is plain text that stays in the link", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "link.docx");
+  const paragraph = { xml: `<w:p><w:hyperlink w:anchor="top"><w:r><w:t xml:space="preserve">Link </w:t></w:r><w:ins w:id="1" w:author="Earlier" w:date="2026-01-02T03:04:05Z"><w:r><w:t>added</w:t></w:r></w:ins></w:hyperlink><w:r><w:t xml:space="preserve"> after</w:t></w:r></w:p>` };
+  writeFileSync(path, makeDocx([paragraph]));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  const r = await e.send({ type: "insert_text", at: at(P(0), 7), text: "Q" });
+  assert.equal(r.ok, true, r.error);
+  assert.deepEqual(e.texts(), ["Link adQded after"]);
+  const xml = await savedXml(c, dir, "link-saved.docx");
+  assert.deepEqual([...xml.matchAll(/<w:ins [^>]*>(.*?)<\/w:ins>/g)].map((m) => m[1]!.replace(/<[^>]+>/g, "")), ["ad", "ded"]);
+  assert.match(xml, /<w:hyperlink [^>]*>(?:(?!<\/w:hyperlink>).)*<\/w:ins><w:r>(?:<w:rPr\/>)?<w:t(?: [^>]*)?>Q<\/w:t><\/w:r><w:ins (?:(?!<\/w:hyperlink>).)*<\/w:hyperlink>/, "Q is a plain run inside the link");
+  const ids = [...xml.matchAll(/<w:ins [^>]*w:id="(\d+)"/g)].map((m) => m[1]);
+  assert.equal(new Set(ids).size, ids.length, `revision ids are distinct (${ids.join(", ")})`);
+});
+
 test("an Enter before a change already in the file moves its place, and the file saves", async (t) => {
   const dir = tempDir(t);
   const path = join(dir, "reviewed.docx");

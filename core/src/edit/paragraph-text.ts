@@ -378,13 +378,9 @@ function replaceInlines(nodes: readonly InlineNode[], from: number, to: number, 
     const inserted = itemsOfText(text);
     const behind = afterObject && from === to ? runAfterObject(children, from) : undefined;
     const target = forceNewRun ? null : behind !== undefined ? behind : insertionRun(children, from, from === to);
-    const within = target && "path" in target && target.path.length > 1 ? insertionAround(children, target.path) : null;
+    const within = target && "path" in target && target.path.length > 1 ? plainInsideInsertion(children, target.path, from, inserted, makeRun) : null;
     if (within) {
-      // Typed inside a tracked insertion while nothing is recorded, the text is no part of that
-      // change (accepting or rejecting it must not take the text along): the insertion is cut in
-      // two around a plain run in the look of the text it was typed into.
-      const [before, after] = splitInlinesAt(children, from);
-      children = [...before, Object.assign(makeRun(inserted), { direct: within.direct, resolved: within.resolved }), ...after];
+      children = within;
     } else if (target && "newRunAt" in target) {
       children = [...children.slice(0, target.newRunAt), makeRun(inserted), ...children.slice(target.newRunAt)];
     } else if (target && "pastInsertion" in target) {
@@ -399,18 +395,39 @@ function replaceInlines(nodes: readonly InlineNode[], from: number, to: number, 
   return children;
 }
 
-/** The run at `path` when the path goes down through a tracked insertion of the paragraph's own inlines. */
-function insertionAround(nodes: readonly InlineNode[], path: readonly number[]): Run | null {
-  const top = nodes[path[0]!];
-  if (top?.type !== "tracked" || top.kind !== "insertion") return null;
-  let list: readonly InlineNode[] = top.children;
-  for (const i of path.slice(1, -1)) {
+/** The run at `path` among `nodes` (through the wrappers on the way), or null. */
+function runAtPath(nodes: readonly InlineNode[], path: readonly number[]): Run | null {
+  let list = nodes;
+  for (const i of path.slice(0, -1)) {
     const n = list[i];
     if (!n || !("children" in n)) return null;
     list = n.children as InlineNode[];
   }
   const run = list[path[path.length - 1]!];
   return run?.type === "run" ? run : null;
+}
+
+/**
+ * Text typed inside a tracked insertion while nothing is recorded is no part of that change
+ * (accepting or rejecting it must not take the text along): the insertion is cut in two around a
+ * plain run in the look of the text it was typed into. An insertion inside a link is cut there,
+ * so the text stays in the link. Null when the place `path` names is in no insertion.
+ */
+function plainInsideInsertion(nodes: readonly InlineNode[], path: readonly number[], at: number, items: RunItem[], makeRun: RunFactory): InlineNode[] | null {
+  const n = nodes[path[0]!];
+  if (n?.type === "tracked" && n.kind === "insertion") {
+    const run = runAtPath(n.children, path.slice(1));
+    if (!run) return null;
+    const [before, after] = splitInlinesAt(nodes, at);
+    return [...before, Object.assign(makeRun(items), { direct: run.direct, resolved: run.resolved }), ...after];
+  }
+  if (n?.type !== "hyperlink" || path.length < 3) return null;
+  const start = inlineLength(nodes.slice(0, path[0]!));
+  const inner = plainInsideInsertion(n.children, path.slice(1), at - start, items, makeRun);
+  if (!inner) return null;
+  const out = nodes.slice();
+  out[path[0]!] = { ...n, children: inner };
+  return out;
 }
 
 /**
