@@ -217,7 +217,9 @@ export class EditEngine {
     const change = edit.plan.change;
     // A selection in a body paragraph the edit takes in is the edit's own too: a Backspace at a
     // paragraph's start joins it to the one before, and undo puts the caret back where it was pressed.
-    const inChange = (p: DocumentPosition) => p.story_id === "body" && !change.story && change.removed.some((b) => b.type === "paragraph" && this.ids.idOf(b) === p.node_id);
+    // Not for an edit made from another story (Track Changes turned in a text box is carried by the
+    // body's first paragraph): its undo goes back to where it was made.
+    const inChange = (p: DocumentPosition) => p.story_id === "body" && origin?.story_id === "body" && !change.story && change.removed.some((b) => b.type === "paragraph" && this.ids.idOf(b) === p.node_id);
     const beforeSelection = !origin || inOrigin(held.focus) || inOrigin(held.anchor) || (inChange(held.focus) && inChange(held.anchor)) ? held : { anchor: origin, focus: origin };
     const join = this.joins(edit);
     const overSelection = edit.kind === "replace_range" || (join && this.typingGroup?.overSelection === true);
