@@ -182,6 +182,19 @@ test("underlined blanks inside a line and underlined tabs draw their line; blank
   assert.ok(!ops.some((o) => /^ +$/.test(o.text)), "blanks at the end of a line are not drawn");
 });
 
+test("an underlined empty form field (five en spaces) at a line's end draws its underline; ordinary blanks there do not", () => {
+  const u = '<w:u w:val="single"/>';
+  const en = "\u2002".repeat(5);
+  const field = (blanks: string) =>
+    `<w:p><w:r><w:t xml:space="preserve">€ </w:t></w:r><w:r><w:rPr>${u}</w:rPr><w:fldChar w:fldCharType="begin"><w:ffData><w:name w:val="Text1"/><w:enabled/><w:textInput/></w:ffData></w:fldChar></w:r>` +
+    `<w:r><w:rPr>${u}</w:rPr><w:instrText xml:space="preserve"> FORMTEXT </w:instrText></w:r><w:r><w:rPr>${u}</w:rPr><w:fldChar w:fldCharType="separate"/></w:r>` +
+    `<w:r><w:rPr>${u}</w:rPr><w:t xml:space="preserve">${blanks}</w:t></w:r><w:r><w:rPr>${u}</w:rPr><w:fldChar w:fldCharType="end"/></w:r></w:p>`;
+  const ops = sceneOf(docx({ body: field(en) + field("     "), styles: STYLES })).pages[0].draw_ops.filter((o: any) => o.op_kind === "draw-text-line") as any[];
+  const blank = ops.find((o) => o.text === en);
+  assert.ok(blank && blank.font_underline === "single" && blank.scene_box_width_milli_px > 0, "the field's en spaces are drawn underlined, their width");
+  assert.ok(!ops.some((o) => /^ +$/.test(o.text)), "ordinary blanks at the end of a line are not drawn");
+});
+
 test("highlighted or shaded blanks and tabs between words show their colour; plain ones and those at a line's end draw nothing", () => {
   const cases: [string, string, boolean][] = [
     ["highlighted blanks", '<w:highlight w:val="darkCyan"/>', true],

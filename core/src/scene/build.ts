@@ -97,14 +97,22 @@ function decorated(style: RunStyle): boolean {
   return (!!style.underline && style.underline !== "none") || !!style.strike || (!!style.highlight && style.highlight !== "none") || !!style.shadingRgb;
 }
 
-/** Index of the last piece of a line that shows something, or -1 (trailing blanks show no underline). */
+/**
+ * Index of the last piece of a line that shows something, or -1 (trailing blanks show no
+ * underline). Fixed-width spaces (en, em, thin: U+2002..U+200A) are not blanks that hang at a
+ * line's end: an empty form field's five en spaces keep their underline there too.
+ */
 function lastShown(pieces: readonly LinePiece[]): number {
   for (let i = pieces.length - 1; i >= 0; i--) {
     const pc = pieces[i];
-    if (pc.kind === "text" ? /\S/.test(pc.text) : pc.kind !== "break") return i;
+    if (pc.kind === "text" ? SHOWN_CHARACTER.test(pc.text) : pc.kind !== "break") return i;
   }
   return -1;
 }
+
+const SHOWN_CHARACTER = /\S|[\u2002-\u200a]/;
+/** The blanks that hang at a line's end, drawing nothing. */
+const HANGING_BLANKS = /[^\S\u2002-\u200a]+$/;
 
 /** Identities of the objects a page is built from (blocks and line layouts, made again by each Enter behind it: a slot on each). */
 const ids = new ObjectSlot<number>("scene object id");
@@ -718,7 +726,7 @@ class PageBuilder {
       const blankLine = group.length > 0 && decorated(group[0].style) && groupEnd < shownTo && groupText.length > 0;
       // A base widened for its guide stands in the middle of its room.
       const shift = runGuides && group.length && runGuides.has(group[0].runIndex) ? Math.max(0, (group.reduce((w, pc) => w + pc.width, 0) - measureText(groupText, group[0].style).width) / 2) : 0;
-      if (group.length && (groupText.replace(/\s+$/, "") !== "" || blankLine)) this.textOp(lineLoc, group, x0 + shift, pl.y, line.height, line.baseline, rtl, block.props.styleId, groupText, Number.isFinite(first) ? textOffset(first) : undefined);
+      if (group.length && (groupText.replace(HANGING_BLANKS, "") !== "" || blankLine)) this.textOp(lineLoc, group, x0 + shift, pl.y, line.height, line.baseline, rtl, block.props.styleId, groupText, Number.isFinite(first) ? textOffset(first) : undefined);
       group = [];
       groupText = "";
     };
