@@ -191,7 +191,8 @@ test("the reviewer's own insertion with a comment on it, deleted while recording
   await cdp(app, "Input.insertText", { text: "Which day?" });
   await key(app, "Ctrl+Enter");
   await inPage(app, until(`window.__varnelComments.list().length === 1`));
-  // The whole insertion selected and deleted.
+  // The whole insertion selected and deleted, once the posted comment has given the keys back.
+  await inPage(app, until(`document.activeElement?.id !== "review-native-comment-input"`));
   await clickAt(app, LINE, 19);
   await key(app, "Shift+End");
   await key(app, "Delete");
