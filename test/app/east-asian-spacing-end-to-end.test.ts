@@ -4,7 +4,7 @@
 // letter moves when the answer comes.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { cdp, inPage, openForCaret, pointOf, press, until, writeTextDocx } from "./caret-driver.js";
+import { cdp, inPage, key, openForCaret, pointOf, press, unfilledSelectionPixels, until, writeTextDocx } from "./caret-driver.js";
 
 const LINE = "word/document.xml:body.block[1].line[0]";
 
@@ -49,4 +49,15 @@ test("letters typed beside Chinese stand where the core puts them from the first
   const moved: string[] = [];
   for (const f of drafts) for (const [slot, at] of Object.entries(f.starts)) if (settled[slot] !== undefined && Math.abs(at - settled[slot]!) > 0.6) moved.push(`slot ${slot}: ${at} then ${settled[slot]}`);
   assert.deepEqual([...new Set(moved)], []);
+});
+
+test("a selection over Chinese and Latin words fills the room between them", { timeout: 240_000 }, async (t) => {
+  const app = await openForCaret(t, "selected.docx", (p) => writeTextDocx(p, ["中文Big中文和2024年"]));
+  const line = "word/document.xml:body.block[0].line[0]";
+  await press(app, ...(await pointOf(app, line, 0)));
+  await key(app, "Shift+End");
+  // Along the middle of the line, from its first letter to its last, as the selection layer
+  // painted it: the pixels left unfilled.
+  const unfilled = await inPage<{ n: number }>(app, until(unfilledSelectionPixels(line, 5, true)));
+  assert.equal(unfilled.n, 0, "no gap in the fill of the selected line");
 });

@@ -146,22 +146,23 @@ function piecesAtEastAsianEdges(pieces: readonly DrawOp[], spacing: EastAsianSpa
 }
 
 /**
- * Whether the line's paragraph leaves the room, read off the scene's pieces of the line: an edge
- * drawn with no room says it does not (for letters or digits); else it does, as Word's default.
+ * Whether the line's paragraph leaves the room, read off the scene's pieces of the line: the core
+ * paints the text on either side of the room apart, so an edge inside one piece says it does not
+ * (for letters or digits); else it does, as Word's default.
  */
 function lineSpacing(own: readonly DrawOp[]): EastAsianSpacing {
   let letters = true;
   let digits = true;
-  const shown = own.filter((op) => op.text !== "" && op.base_direction !== "rtl").sort((a, b) => a.scene_x_milli_px - b.scene_x_milli_px);
-  for (let k = 1; k < shown.length; k += 1) {
-    const [prev, next] = [shown[k - 1]!, shown[k]!];
-    const a = Array.from(prev.text).pop()!;
-    const b = Array.from(next.text)[0]!;
-    if (!eastAsianLatinEdge(a, b, EAST_ASIAN_SPACING_ON)) continue;
-    const hole = (next.scene_x_milli_px - prev.scene_x_milli_px - prev.scene_box_width_milli_px) / 1000;
-    if (hole >= roomAfter(prev) / 2) continue;
-    if (latinKind(ideographic(a) ? b : a) === "digit") digits = false;
-    else letters = false;
+  for (const op of own) {
+    if (!/[\u1100-\uffff]/.test(op.text)) continue;
+    let before: string | null = null;
+    for (const ch of op.text) {
+      if (before !== null && eastAsianLatinEdge(before, ch, EAST_ASIAN_SPACING_ON)) {
+        if (latinKind(ideographic(before) ? ch : before) === "digit") digits = false;
+        else letters = false;
+      }
+      before = ch;
+    }
   }
   return { letters, digits };
 }
