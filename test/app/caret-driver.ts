@@ -132,6 +132,28 @@ export const PAGE_HELPERS = `(() => {
   return true;
 })()`;
 
+/**
+ * A page expression: once the selection layer of the first page shows at least `rects`
+ * rectangles, how many pixels along the middle of `line` it left unfilled, from the line's first
+ * box to the end of its last box (of its last letter with `toLetters`); null before.
+ */
+export function unfilledSelectionPixels(line: string, rects: number, toLetters = false): string {
+  return `(() => {
+    const c = document.querySelector('.page-card[data-page-index="0"] .page-card__canvas');
+    const layer = c?.parentElement?.querySelector(":scope > canvas.page-card__selection-layer");
+    if (!layer || Number(c.dataset.editorSelectionLayerRectCount ?? 0) < ${rects}) return null;
+    const boxes = JSON.parse(c.dataset.editorTextFlowHitBoxesJson).filter((b) => b.lineLocation === ${JSON.stringify(line)});
+    const k = layer.width / c.getBoundingClientRect().width * JSON.parse(c.dataset.documentTextSurfaceStateJson).scale;
+    const end = (b) => b.x + (${toLetters} ? b.caretXs[b.caretXs.length - 1] : b.width);
+    const from = Math.ceil(Math.min(...boxes.map((b) => b.x)) * k) + 1, to = Math.floor(Math.max(...boxes.map(end)) * k) - 1;
+    const y = Math.round((boxes[0].y + boxes[0].height / 2) * k);
+    const row = layer.getContext("2d").getImageData(from, y, to - from, 1).data;
+    let n = 0;
+    for (let i = 3; i < row.length; i += 4) if (row[i] === 0) n++;
+    return { n };
+  })()`;
+}
+
 export async function pointOf(app: App, line: string, slot: number): Promise<[number, number]> {
   const p = await inPage<[number, number] | null>(app, `window.__caretTest.point(${JSON.stringify(line)}, ${slot})`);
   if (!p) throw new Error(`no painted stop ${line}@${slot}`);

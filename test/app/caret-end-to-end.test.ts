@@ -12,7 +12,7 @@ import { join } from "node:path";
 import type { launch } from "./harness.js";
 import { A4_SECTION, writeBodyDocx, writePagedDocx } from "./paged-docx.js";
 import { makeDocx } from "../core-protocol/helpers.js";
-import { CTRL, SHIFT, caretNow, cdp, drag, inPage, key, openForCaret as open, pointOf, press, setZoom, until, writeTextDocx } from "./caret-driver.js";
+import { CTRL, SHIFT, caretNow, cdp, drag, inPage, key, openForCaret as open, pointOf, press, setZoom, unfilledSelectionPixels, until, writeTextDocx } from "./caret-driver.js";
 
 const FIXTURES = join(import.meta.dirname, "..", "fixtures", "layout");
 type App = ReturnType<typeof launch>;
@@ -455,20 +455,8 @@ test("a selection over a justified line fills it without gaps between the words"
   await key(app, "Shift+End");
   // Along the middle of the first line, from its first word to its last, as the selection layer
   // painted it: the pixels left unfilled (the stretched spaces between the words' own fills).
-  const unfilled = await inPage<number>(app, until(`(() => {
-    const c = document.querySelector('.page-card[data-page-index="0"] .page-card__canvas');
-    const layer = c?.parentElement?.querySelector(":scope > canvas.page-card__selection-layer");
-    if (!layer || Number(c.dataset.editorSelectionLayerRectCount ?? 0) < 5) return null;
-    const boxes = JSON.parse(c.dataset.editorTextFlowHitBoxesJson).filter((b) => b.lineLocation === ${JSON.stringify(line)});
-    const k = layer.width / c.getBoundingClientRect().width * JSON.parse(c.dataset.documentTextSurfaceStateJson).scale;
-    const from = Math.ceil(Math.min(...boxes.map((b) => b.x)) * k) + 1, to = Math.floor(Math.max(...boxes.map((b) => b.x + b.width)) * k) - 1;
-    const y = Math.round((boxes[0].y + boxes[0].height / 2) * k);
-    const row = layer.getContext("2d").getImageData(from, y, to - from, 1).data;
-    let n = 0;
-    for (let i = 3; i < row.length; i += 4) if (row[i] === 0) n++;
-    return { n };
-  })()`));
-  assert.equal((unfilled as unknown as { n: number }).n, 0, "no gap in the fill of the selected line");
+  const unfilled = await inPage<{ n: number }>(app, until(unfilledSelectionPixels(line, 5)));
+  assert.equal(unfilled.n, 0, "no gap in the fill of the selected line");
 });
 
 test("in a table whose heading row repeats on the next page, ↓ from the heading goes to the row under it and End stays in it, on the caret's page", { timeout: 240_000 }, async (t) => {

@@ -39,6 +39,8 @@ export interface LinePiece {
   readonly ascent: number;
   /** Width of the piece's trailing spaces (stretched on a justified line). */
   spaceWidth?: number;
+  /** Room left before the piece where East Asian text meets Latin text (held in the previous piece's width). */
+  readonly gapBefore?: number;
 }
 
 export interface LaidLine {
@@ -888,9 +890,15 @@ export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: Par
         const inl = pc.atom.inline!;
         const kind: PieceKind = inl.kind === "field" ? "field" : inl.kind === "picture" ? "picture" : inl.kind === "note" ? "note" : inl.kind === "break" ? "break" : "text";
         const width = pc.bodyWidth + pc.spaceWidth;
+        // The room before the piece belongs to the piece before it: a selection running on
+        // past that piece fills it, and its box ends where this one starts.
         const gap = k === i ? lead : (pc.gapBefore ?? 0);
-        x += gap;
-        if (pendingTab) afterTabWidth += gap;
+        const before = gap > 0 ? laid[laid.length - 1] : undefined;
+        if (before) {
+          before.width += gap;
+          x += gap;
+          if (pendingTab) afterTabWidth += gap;
+        }
         // Members that would be undefined are left out: a document keeps a piece per word.
         const piece: { -readonly [K in keyof LinePiece]: LinePiece[K] } = {
           kind,
@@ -904,6 +912,7 @@ export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: Par
           ascent: pc.ascent,
           spaceWidth: pc.spaceWidth,
         };
+        if (before) piece.gapBefore = gap;
         if (inl.kind === "field") piece.field = inl.field;
         else if (inl.kind === "note") {
           piece.noteKind = inl.noteKind;

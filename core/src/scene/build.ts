@@ -782,7 +782,8 @@ class PageBuilder {
       // A base under a phonetic guide is painted on its own: the room it holds for a wider guide
       // is not part of the text beside it.
       const guideEdge = runGuides !== null && prev !== undefined && prev.runIndex !== pc.runIndex && (runGuides.has(prev.runIndex) || runGuides.has(pc.runIndex));
-      if (prev && (guideEdge || prev.style !== pc.style || justified || Math.abs(prev.x + prev.width - pc.x) > 1 || prev.level !== pc.level || overridden(pc.style) || this.review?.splits(prev, pc))) flush();
+      // Text on either side of the room beside East Asian text is painted apart, each where it stands.
+      if (prev && (guideEdge || prev.style !== pc.style || justified || Math.abs(prev.x + prev.width - pc.x) > 1 || pc.gapBefore || prev.level !== pc.level || overridden(pc.style) || this.review?.splits(prev, pc))) flush();
       group.push(pc);
       groupEnd = at;
       groupText += pc.text;

@@ -116,9 +116,10 @@ function roomAfter(op: DrawOp): number {
  * The draft's pieces cut where East Asian text meets Latin letters or digits, each with the room
  * before it (px) as the core leaves it there.
  */
-function piecesAtEastAsianEdges(pieces: readonly DrawOp[], spacing: EastAsianSpacing): { pieces: DrawOp[]; gaps: number[] } {
+function piecesAtEastAsianEdges(pieces: readonly DrawOp[], spacingOf: () => EastAsianSpacing): { pieces: DrawOp[]; gaps: number[] } {
   // Every edge has a character from U+1100 on one side.
   if (!pieces.some((op) => /[\u1100-\uffff]/.test(op.text))) return { pieces: [...pieces], gaps: [] };
+  const spacing = spacingOf();
   const out: DrawOp[] = [];
   const gaps: number[] = [];
   let before: { ch: string; op: DrawOp } | null = null;
@@ -145,25 +146,41 @@ function piecesAtEastAsianEdges(pieces: readonly DrawOp[], spacing: EastAsianSpa
   return { pieces: out, gaps };
 }
 
-/**
- * Whether the line's paragraph leaves the room, read off the scene's pieces of the line: an edge
- * drawn with no room says it does not (for letters or digits); else it does, as Word's default.
- */
-function lineSpacing(own: readonly DrawOp[]): EastAsianSpacing {
-  let letters = true;
-  let digits = true;
-  const shown = own.filter((op) => op.text !== "" && op.base_direction !== "rtl").sort((a, b) => a.scene_x_milli_px - b.scene_x_milli_px);
-  for (let k = 1; k < shown.length; k += 1) {
-    const [prev, next] = [shown[k - 1]!, shown[k]!];
-    const a = Array.from(prev.text).pop()!;
-    const b = Array.from(next.text)[0]!;
-    if (!eastAsianLatinEdge(a, b, EAST_ASIAN_SPACING_ON)) continue;
-    const hole = (next.scene_x_milli_px - prev.scene_x_milli_px - prev.scene_box_width_milli_px) / 1000;
-    if (hole >= roomAfter(prev) / 2) continue;
-    if (latinKind(ideographic(a) ? b : a) === "digit") digits = false;
-    else letters = false;
+/** What painted pieces say of the room, for letters and for digits: left (true), not left (false), or nothing. */
+function spacingSeen(pieces: readonly DrawOp[]): { letter: boolean | null; digit: boolean | null } {
+  const seen: { letter: boolean | null; digit: boolean | null } = { letter: null, digit: null };
+  const note = (a: string, b: string, left: boolean) => {
+    if (!eastAsianLatinEdge(a, b, EAST_ASIAN_SPACING_ON)) return;
+    const kind = latinKind(ideographic(a) ? b : a) === "digit" ? "digit" : "letter";
+    // One edge painted without the room is enough: text of two looks may stand apart anyway.
+    seen[kind] = left && seen[kind] !== false;
+  };
+  let prev: DrawOp | null = null;
+  for (const op of pieces) {
+    if (!/[\u1100-\uffff]/.test(op.text) && !(prev && /[\u1100-\uffff]/.test(prev.text))) {
+      prev = op;
+      continue;
+    }
+    const chars = Array.from(op.text);
+    for (let i = 1; i < chars.length; i += 1) note(chars[i - 1]!, chars[i]!, false);
+    // The core paints the text on either side of the room apart.
+    if (prev && prev.source_line_location === op.source_line_location && prev.text && chars.length) note(Array.from(prev.text).pop()!, chars[0]!, true);
+    prev = op;
   }
-  return { letters, digits };
+  return seen;
+}
+
+/**
+ * Whether the line's paragraph leaves the room, read off the scene: the core paints the text on
+ * either side of the room apart, so an edge inside one piece says it does not. What the line
+ * itself shows goes first, then what the page shows (a document mostly sets it once), else Word's
+ * default: it does.
+ */
+function lineSpacing(own: readonly DrawOp[], page: readonly DrawOp[]): EastAsianSpacing {
+  const line = spacingSeen([...own].sort((a, b) => a.scene_x_milli_px - b.scene_x_milli_px));
+  const wanted = line.letter === null || line.digit === null;
+  const rest = wanted ? spacingSeen(page.filter((op) => op.op_kind === "draw-text-line")) : line;
+  return { letters: line.letter ?? rest.letter ?? true, digits: line.digit ?? rest.digit ?? true };
 }
 
 export interface DraftLinesResult {
@@ -197,7 +214,7 @@ function draftedOps(m: FlatMeasure, page: PrintPage, ops: readonly DrawOp[], ove
     const own = ops.filter((op) => op.op_kind === "draw-text-line" && op.source_line_location === override.lineLocation);
     const base = own[0];
     if (!base) continue;
-    const spaced = piecesAtEastAsianEdges(textDrawOpsForCanvasOverride(override, base.font_family_theme_role ?? null, base), lineSpacing(own));
+    const spaced = piecesAtEastAsianEdges(textDrawOpsForCanvasOverride(override, base.font_family_theme_role ?? null, base), () => lineSpacing(own, ops));
     const pieces = spaced.pieces;
     const scale = fittedScale(m, ops, base, pieces);
     const xs = draftCaretXs(m, pieces, scale, spaced.gaps);
