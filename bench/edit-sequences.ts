@@ -84,8 +84,10 @@ const refusals = new Map<string, number>();
 let accepted = 0;
 const dir = mkdtempSync(join(tmpdir(), "varnel-edit-sequences-"));
 
-async function pageCount(c: SessionClient): Promise<number> {
-  return (await c.result("print", {})).page_count;
+/** The page count and, to tell where they part, the count of laid-out lines. */
+async function pageCount(c: SessionClient): Promise<string> {
+  const print = await c.result("print", {});
+  return `${print.page_count} pages, ${print.line_item_count} lines`;
 }
 
 async function sequence(source: string, seed: number): Promise<void> {

@@ -114,6 +114,17 @@ for (const place of formPlaces) {
   });
 }
 
+for (const place of formPlaces) {
+  test(`paragraphs pasted over the begin mark of a form field in ${place.name} are refused, nothing changes`, async (t) => {
+    const { e, at, saved } = await formSession(t, place);
+    // "Na[me: |  ]": the paste would take the field's begin mark and leave its end.
+    const paragraphs = ["Ada", "Lovelace"].map((text) => ({ runs: [{ text, properties: {} }], properties: {} }));
+    const pasted = await e.send({ type: "paste_fragment", range: { anchor: at(2), focus: at(8) }, fragment: { paragraphs } });
+    assert.match(String(pasted.error), /UnsupportedSemanticBoundary/);
+    await saved("after the refused paste", "\u2002\u2002\u2002");
+  });
+}
+
 // A caret at the very end of a field's shown result: a page number, a reference or a date is
 // shown afresh from its code, so what is typed there goes after the field (inside it, it would
 // not be shown and an update of the field would drop it); a form's text field takes it.

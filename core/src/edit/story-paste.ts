@@ -11,7 +11,7 @@ import type { DocumentPosition, DocumentRange } from "../../../src/shell-contrac
 import { resolverOf } from "../model/build.js";
 import type { Block, InlineNode, Paragraph, Run } from "../model/types.js";
 import { checkOffset } from "./limits.js";
-import { commentMarksOf, itemsOfText, splitInlinesAt } from "./paragraph-text.js";
+import { commentMarksOf, itemsOfText, refuseCutFields, splitInlinesAt } from "./paragraph-text.js";
 import { paragraphDirect, type FragmentParagraph } from "./paste.js";
 import type { PastedList } from "./pasted-lists.js";
 import { paragraphText, unsupported, type EditPlan, type PlanContext } from "./plans.js";
@@ -80,6 +80,7 @@ function storyPastePlan(ctx: PlanContext, range: DocumentRange, paragraphs: read
   // While recording the selected text is deleted under review, and every pasted mark but the last is an inserted one.
   const t = ctx.tracking;
   const cut = t ? trackedCut(p, from, to, t) : null;
+  if (!cut) refuseCutFields(splitInlinesAt(splitInlinesAt(p.children, to)[0], from)[1]);
   const [head, tail] = cut ? [cut.head, cut.tail] : [splitInlinesAt(p.children, from)[0], splitInlinesAt(p.children, to)[1]];
   // Comments anchored in the pasted-over text keep their marks, after the pasted runs (while
   // recording they stay with the deleted text).

@@ -11,7 +11,7 @@ import type { DocumentPosition, DocumentRange } from "../../../src/shell-contrac
 import type { ModelProjectionPatch } from "../../../src/shell-contract/model-projection-patch.js";
 import type { Block, InlineNode, Paragraph, Table } from "../model/types.js";
 import { checkOffset, invalidCommand } from "./limits.js";
-import { holdsNoContent, joinedInlines, replaceParagraphText, splitInlinesAt } from "./paragraph-text.js";
+import { holdsNoContent, joinedInlines, refuseCutFields, replaceParagraphText, splitInlinesAt } from "./paragraph-text.js";
 import { paragraphText, splitRecord, unsupported, type EditPlan, type PlanContext } from "./plans.js";
 import { cellPatchTarget, planStoryText, storyEditable, storyParagraph, storyParagraphOf, storyRunFactory, type StoryParagraph, type StoryTarget } from "./stories.js";
 import { cellBlocksAtPath, projectedCellAtPath } from "./nested-cells.js";
@@ -182,8 +182,9 @@ export function planStoryTextAcross(ctx: PlanContext, range: DocumentRange, text
       return k < covered.length - 1 ? { ...next, markRevision: trackedMark("deletion", t) } : next;
     });
   } else {
-    const [head] = splitInlinesAt(first.paragraph.children, from);
-    const [, tail] = splitInlinesAt(last.paragraph.children, to);
+    const [head, firstTail] = splitInlinesAt(first.paragraph.children, from);
+    const [lastHead, tail] = splitInlinesAt(last.paragraph.children, to);
+    refuseCutFields(covered.length === 1 ? splitInlinesAt(lastHead, from)[1] : [...firstTail, ...covered.slice(1, -1).flatMap((p) => p.children), ...lastHead]);
     const joined: Paragraph = { ...first.paragraph, children: joinedInlines(head, tail), changed: true };
     added = [text ? replaceParagraphText(joined, from, from, text, make) : joined];
   }
