@@ -156,10 +156,12 @@ export function richCopyFromModel(model: unknown, a: DocumentPosition, b: Docume
     const block = blocks[i];
     if (!isRecord(block)) return null;
     if (block.kind !== "paragraph") {
-      // A table between the ends is copied as its text, without styles.
+      // A table between the ends is copied as its text, without styles: a paragraph of the paste
+      // for each of its lines (a row, or a cell's paragraph after its first), so the paragraphs
+      // after the table keep their own layout.
       const text = clipboardTextForBodyBlock(block) ?? "";
       texts.push(text);
-      paragraphs.push({});
+      for (const _line of text.split("\n")) paragraphs.push({});
       base += Array.from(text).length + 1;
       continue;
     }

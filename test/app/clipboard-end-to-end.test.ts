@@ -873,3 +873,22 @@ test("list items copied up to the end of the last one's text and pasted into a p
     await app.exited;
   }
 });
+
+test("a copy across a table keeps each paragraph's style with its own text: the heading after the table's rows is pasted a heading, the rows body text", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
+  const cell = (text: string) => new D.TableCell({ children: [new D.Paragraph(text)] });
+  const table = new D.Table({ rows: [new D.TableRow({ children: [cell("North"), cell("South")] }), new D.TableRow({ children: [cell("12"), cell("14")] })] });
+  const bytes = await D.Packer.toBuffer(new D.Document({ sections: [{ children: [new D.Paragraph("Intro text"), table, new D.Paragraph({ text: "Part two", heading: D.HeadingLevel.HEADING_1 }), new D.Paragraph("Tail")] }] }));
+  const { app, model } = await openOnDisplay(t, [], {}, undefined, bytes);
+  try {
+    await caretAtFirstLineEnd(app);
+    // From the start of "Intro text" to the end of the document, the heading's mark with it.
+    const blocks = await copyAndPasteAtEnd(app, model, [["Home", "Home", 36, 2], ["End", "End", 35, 10]], `globalThis.__varnelLiveInput.caret().focus?.utf16_offset === 4 && globalThis.__varnelLiveInput.caret().anchor?.utf16_offset === 0`, 8);
+    const style = (b: any) => b.style_ref?.style_id ?? null;
+    assert.deepEqual(blocks.map((b: any) => (b.kind === "table" ? "[table]" : b.text)), ["Intro text", "[table]", "Part two", "TailIntro text", "North\tSouth", "12\t14", "Part two", "Tail"]);
+    const body = style(blocks[0]);
+    assert.deepEqual(blocks.slice(3).map(style), [body, body, body, "Heading1", body]);
+  } finally {
+    app.child.kill("SIGTERM");
+    await app.exited;
+  }
+});
