@@ -62,8 +62,11 @@ export function pasteParagraphPropertiesOfBlock(block: Rec): PasteParagraphPrope
   const n = isRecord(block.numbering) ? block.numbering : null;
   if (n && (n.kind === "bullet" || n.kind === "decimal") && Number.isInteger(n.ilvl)) out.numbering_ref = { kind: n.kind, ilvl: n.ilvl as number };
   else if (n && Number.isInteger(n.ilvl)) out.numbering_ref = { kind: "decimal", ilvl: n.ilvl as number };
-  if (typeof block.left_indent_twips === "number" && block.left_indent_twips !== 0) out.left_indent_twips = block.left_indent_twips;
-  if (typeof block.first_line_indent_twips === "number" && block.first_line_indent_twips !== 0) out.first_line_indent_twips = block.first_line_indent_twips;
+  // A pasted item joins a list of the paste's own, whose levels have indents of their own: an item
+  // copied keeps its indents even when they are none (its numbers at the margin).
+  const item = out.numbering_ref !== undefined;
+  if (typeof block.left_indent_twips === "number" && (item || block.left_indent_twips !== 0)) out.left_indent_twips = block.left_indent_twips;
+  if (typeof block.first_line_indent_twips === "number" && (item || block.first_line_indent_twips !== 0)) out.first_line_indent_twips = block.first_line_indent_twips;
   if (block.paragraph_directionality === "rtl") out.direction = "rtl";
   const align = block.alignment_mode;
   if (align === "center" || align === "right" || align === "both") out.alignment_mode = align;
