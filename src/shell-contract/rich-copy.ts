@@ -62,8 +62,11 @@ export function pasteParagraphPropertiesOfBlock(block: Rec): PasteParagraphPrope
   const n = isRecord(block.numbering) ? block.numbering : null;
   if (n && (n.kind === "bullet" || n.kind === "decimal") && Number.isInteger(n.ilvl)) out.numbering_ref = { kind: n.kind, ilvl: n.ilvl as number };
   else if (n && Number.isInteger(n.ilvl)) out.numbering_ref = { kind: "decimal", ilvl: n.ilvl as number };
-  if (typeof block.left_indent_twips === "number" && block.left_indent_twips !== 0) out.left_indent_twips = block.left_indent_twips;
-  if (typeof block.first_line_indent_twips === "number" && block.first_line_indent_twips !== 0) out.first_line_indent_twips = block.first_line_indent_twips;
+  // A pasted item joins a list of the paste's own, whose levels have indents of their own: an item
+  // copied keeps its indents even when they are none (its numbers at the margin).
+  const item = out.numbering_ref !== undefined;
+  if (typeof block.left_indent_twips === "number" && (item || block.left_indent_twips !== 0)) out.left_indent_twips = block.left_indent_twips;
+  if (typeof block.first_line_indent_twips === "number" && (item || block.first_line_indent_twips !== 0)) out.first_line_indent_twips = block.first_line_indent_twips;
   if (block.paragraph_directionality === "rtl") out.direction = "rtl";
   const align = block.alignment_mode;
   if (align === "center" || align === "right" || align === "both") out.alignment_mode = align;
@@ -156,10 +159,12 @@ export function richCopyFromModel(model: unknown, a: DocumentPosition, b: Docume
     const block = blocks[i];
     if (!isRecord(block)) return null;
     if (block.kind !== "paragraph") {
-      // A table between the ends is copied as its text, without styles.
+      // A table between the ends is copied as its text, without styles: a paragraph of the paste
+      // for each of its lines (a row, or a cell's paragraph after its first), so the paragraphs
+      // after the table keep their own layout.
       const text = clipboardTextForBodyBlock(block) ?? "";
       texts.push(text);
-      paragraphs.push({});
+      for (const _line of text.split("\n")) paragraphs.push({});
       base += Array.from(text).length + 1;
       continue;
     }

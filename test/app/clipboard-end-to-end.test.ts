@@ -873,3 +873,40 @@ test("list items copied up to the end of the last one's text and pasted into a p
     await app.exited;
   }
 });
+
+test("a copy across a table keeps each paragraph's style with its own text: the heading after the table's rows is pasted a heading, the rows body text", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
+  const cell = (text: string) => new D.TableCell({ children: [new D.Paragraph(text)] });
+  const table = new D.Table({ rows: [new D.TableRow({ children: [cell("North"), cell("South")] }), new D.TableRow({ children: [cell("12"), cell("14")] })] });
+  const bytes = await D.Packer.toBuffer(new D.Document({ sections: [{ children: [new D.Paragraph("Intro text"), table, new D.Paragraph({ text: "Part two", heading: D.HeadingLevel.HEADING_1 }), new D.Paragraph("Tail")] }] }));
+  const { app, model } = await openOnDisplay(t, [], {}, undefined, bytes);
+  try {
+    await caretAtFirstLineEnd(app);
+    // From the start of "Intro text" to the end of the document, the heading's mark with it.
+    const blocks = await copyAndPasteAtEnd(app, model, [["Home", "Home", 36, 2], ["End", "End", 35, 10]], `globalThis.__varnelLiveInput.caret().focus?.utf16_offset === 4 && globalThis.__varnelLiveInput.caret().anchor?.utf16_offset === 0`, 8);
+    const style = (b: any) => b.style_ref?.style_id ?? null;
+    assert.deepEqual(blocks.map((b: any) => (b.kind === "table" ? "[table]" : b.text)), ["Intro text", "[table]", "Part two", "TailIntro text", "North\tSouth", "12\t14", "Part two", "Tail"]);
+    const body = style(blocks[0]);
+    assert.deepEqual(blocks.slice(3).map(style), [body, body, body, "Heading1", body]);
+  } finally {
+    app.child.kill("SIGTERM");
+    await app.exited;
+  }
+});
+
+test("numbered items of a list set at the margin, copied and pasted, stand where the items copied stand", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
+  // The list's numbers stand at the margin (its level gives no indent), its text at the first tab stop.
+  const numbering = { config: [{ reference: "at-margin", levels: [{ level: 0, format: D.LevelFormat.DECIMAL, text: "%1.", alignment: D.AlignmentType.START }] }] };
+  const item = (text: string) => new D.Paragraph({ text, numbering: { reference: "at-margin", level: 0 } });
+  const bytes = await D.Packer.toBuffer(new D.Document({ numbering, sections: [{ children: [new D.Paragraph("Intro"), item("First item"), item("Second item"), new D.Paragraph("End"), new D.Paragraph("")] }] }));
+  const { app, model } = await openOnDisplay(t, [], {}, undefined, bytes);
+  try {
+    await caretAtFirstLineEnd(app);
+    // Both items whole, as Ctrl+Home, ↓, Shift+↓ and Shift+End select.
+    const blocks = await copyAndPasteAtEnd(app, model, [["Home", "Home", 36, 2], ["ArrowDown", "ArrowDown", 40, 0], ["ArrowDown", "ArrowDown", 40, 8], ["End", "End", 35, 8]], `globalThis.__varnelLiveInput.caret().focus?.utf16_offset === 11 && globalThis.__varnelLiveInput.caret().anchor?.utf16_offset === 0`, 6);
+    const layout = (b: any) => [b.text, b.numbering?.kind ?? null, b.left_indent_twips ?? 0, b.first_line_indent_twips ?? 0];
+    assert.deepEqual(blocks.slice(4).map(layout), blocks.slice(1, 3).map(layout));
+  } finally {
+    app.child.kill("SIGTERM");
+    await app.exited;
+  }
+});

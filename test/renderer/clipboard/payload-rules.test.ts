@@ -158,7 +158,10 @@ test("a rich copy of the held model keeps runs, lists and indents", () => {
 
 test("a copied paragraph takes its style along only with its mark: every paragraph of the copy but the last", () => {
   const p = (i: number, text: string, style: string | null) => ({ kind: "paragraph", node_id: `paragraph:body.block[${i}]`, text, ...(style ? { style_ref: { style_id: style } } : {}), runs: [{ text, direct_format: {} }] });
-  const model = { body: { blocks: [p(0, "Title", "Heading1"), p(1, "Body text", "Normal"), p(2, "Quote", "Intense Quote"), p(3, "Plain", null)] } };
+  // A table's lines (its rows, and a cell's second paragraph) are paragraphs of the paste too.
+  const cell = (...texts: string[]) => ({ blocks: texts.map((text, k) => ({ kind: "paragraph", node_id: `cell-${text}-${k}`, text, runs: [{ text, direct_format: {} }] })) });
+  const table = { kind: "table", rows: [{ cells: [cell("North"), cell("South")] }, { cells: [cell("12"), cell("14", "15")] }] };
+  const model = { body: { blocks: [p(0, "Title", "Heading1"), p(1, "Body text", "Normal"), p(2, "Quote", "Intense Quote"), p(3, "Plain", null), table, p(5, "Part two", "Heading1"), p(6, "Tail", null)] } };
   const cases: { name: string; a: DocumentPosition; b: DocumentPosition; paragraphs: PasteParagraphProperties[] }[] = [
     { name: "a heading and the start of the next paragraph", a: at(0, 0), b: at(1, 4), paragraphs: [{ style_id: "Heading1" }, {}] },
     { name: "selected backwards", a: at(1, 4), b: at(0, 2), paragraphs: [{ style_id: "Heading1" }, {}] },
@@ -166,6 +169,7 @@ test("a copied paragraph takes its style along only with its mark: every paragra
     { name: "over three paragraphs", a: at(0, 0), b: at(2, 2), paragraphs: [{ style_id: "Heading1" }, { style_id: "Normal" }, {}] },
     // A style id a record cannot carry (with a space), and none at all, travel as nothing.
     { name: "ids a record cannot carry", a: at(2, 0), b: at(3, 5), paragraphs: [{}, {}] },
+    { name: "over a table", a: at(3, 0), b: at(6, 2), paragraphs: [{}, {}, {}, {}, { style_id: "Heading1" }, {}] },
   ];
   for (const c of cases) {
     const copy = richCopyFromModel(model, c.a, c.b)!;
