@@ -130,7 +130,9 @@ export function resolveAutosaveRecovery(
       if (typeof outputPath !== "string" || outputPath.length === 0) throw new Error("An output path is required to open a recovery copy");
       return { action, outputPath: store.openCopy(recoveryId, outputPath, options) };
     case "delete":
-      store.discard(recoveryId);
+      // The earlier copies of the same open document (another writer's entry) go with the one
+      // deleted: the next start would offer them in its place. An entry no longer on offer goes alone.
+      if (store.discardRecovered(recoveryId) === 0) store.discard(recoveryId);
       return { action };
     case "dismiss":
       store.dismiss(recoveryId, sessionId);

@@ -663,8 +663,8 @@ export class AutosaveRecoveryStore {
   }
 
   /**
-   * The work recovered from an entry was thrown away (its window closed without saving): the
-   * entry is finished, and so is every other entry still on offer of the same run and open
+   * The work of an entry was thrown away (its recovered window closed without saving, or the
+   * user deleted the version offered): the entry is finished, and so is every other entry still on offer of the same run and open
    * document (its document id and source) whose copies are no newer than the recovered one's:
    * two writers of recovery copies kept one entry each, and offering the other would bring back
    * an earlier state of the work the user just threw away. Entries holding newer work stay.

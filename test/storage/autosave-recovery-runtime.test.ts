@@ -172,6 +172,34 @@ test("resolve and finalize carry out the user's recovery decisions", async (t) =
   assert.equal(dismissedList.candidates.length, 0);
 });
 
+test("deleting the offered version also deletes the earlier copies of that open document, never another document's", async (t) => {
+  const { userData, docs, ports } = setup(t);
+  const a = writeDocx(join(docs, "a.docx"));
+  const b = writeDocx(join(docs, "b.docx"));
+  beginAutosaveRecoverySession(userData);
+  const { store, sessionId } = autosaveRecoverySession(userData);
+  const at = (secondsAgo: number) => new Date(Date.now() - secondsAgo * 1000);
+  // Two writers of one open document kept an entry each (the live session's quiet-time copy, then the window's own).
+  const copy = (recoveryId: string, path: string, documentId: string, secondsAgo: number) => {
+    const prepared = store.prepareDocument({ sessionId, displayName: "doc.docx", serializationPath: path, sourcePath: path, documentId, recoveryId });
+    writeDocx(prepared.stagingPath, recoveryId);
+    store.commitSnapshot(prepared.recoveryId, prepared.stagingPath, at(secondsAgo));
+  };
+  copy("b-quiet-time", b, "open-b", 20);
+  copy("b-window", b, "open-b", 10);
+  copy("a-window", a, "open-a", 15);
+  resetAutosaveRecoveryRuntime();
+  beginAutosaveRecoverySession(userData);
+  const offered = () => autosaveRecoverySession(userData).store.listRecoveryCandidates(autosaveRecoverySession(userData).sessionId).map((c) => c.recoveryId);
+  assert.deepEqual(offered(), ["b-window", "a-window", "b-quiet-time"]);
+  const answer = await handleResolveAutosaveRecovery({ recoveryId: "b-window", action: "delete" }, ports);
+  assert.deepEqual(answer.candidates.map((c) => c.recoveryId), ["a-window"]);
+  // The next start offers a.docx alone, never the earlier copy of the b.docx deleted.
+  resetAutosaveRecoveryRuntime();
+  beginAutosaveRecoverySession(userData);
+  assert.deepEqual(offered(), ["a-window"]);
+});
+
 test("the persistent recovery snapshot only targets fresh files directly in staging", async (t) => {
   const { userData, docs } = setup(t);
   const logged: unknown[] = [];

@@ -29,7 +29,7 @@ import { pressAcrossStories } from "./story-press.js";
 import { checkBoxPress } from "./check-box-press.js";
 import { pagesBehindModel, shownSessionRevision, whenPagesCaughtUp } from "../state/revisions.js";
 import { liveQueue } from "../input/live-queue.js";
-import { currentDocumentPath } from "../state/store.js";
+import { currentDocument, currentDocumentPath } from "../state/store.js";
 
 interface Drag {
   anchor: PagedTextHit;
@@ -385,8 +385,8 @@ function shownDocument(): string {
  * goes where it was made, as a word processor takes a click made during a paste after it: in the
  * live input's queue, behind the paste and ahead of the keys typed after it.
  */
-function heldUntilPagesCome(e: MouseEvent): boolean {
-  if (!e.isTrusted || !pagesBehindModel()) return false;
+function heldUntilPagesCome(e: MouseEvent, host: HTMLElement): boolean {
+  if (!e.isTrusted || !pagesLagModel(host)) return false;
   e.preventDefault();
   if (heldPointer.length >= HELD_POINTER_EVENTS) return true;
   const first = heldPointer.length === 0;
@@ -395,8 +395,22 @@ function heldUntilPagesCome(e: MouseEvent): boolean {
   // At its turn the pages are usually in (the paste's reply came behind them); if they are not
   // (refused, read whole), the turn stays the press's until they are in and painted, so the keys
   // typed after it still wait behind it.
-  if (first && !(liveQueue()?.inTurn(heldPressTurn) ?? false)) whenPagesCaughtUp(replayAfterPaint);
+  if (first && !(liveQueue()?.inTurn(() => heldPressTurn(host)) ?? false)) whenPagesCaughtUp(() => replayAfterPaint(host));
   return true;
+}
+
+/**
+ * The pages on screen are still those of another document than the one the window holds: one
+ * just put in its place (a recovered version, a file opened into an untouched window) is painted
+ * once its faces are in, and until then a place read on the old pages would name one of theirs.
+ */
+function pagesShowAnotherDocument(host: HTMLElement): boolean {
+  const canvas = host.querySelector<HTMLCanvasElement>(".page-card:not([data-virtual-page-placeholder='true']) .page-card__canvas");
+  return !!canvas && (canvas.dataset.documentPath ?? "") !== String(currentDocument()?.path ?? "");
+}
+
+function pagesLagModel(host: HTMLElement): boolean {
+  return pagesBehindModel() || pagesShowAnotherDocument(host);
 }
 
 /**
@@ -405,8 +419,8 @@ function heldUntilPagesCome(e: MouseEvent): boolean {
  */
 const HELD_PRESS_TURN_MS = 10_000;
 
-function heldPressTurn(): Promise<() => void> | void {
-  if (!pagesBehindModel()) return replayHeldPointer();
+function heldPressTurn(host: HTMLElement): Promise<() => void> | void {
+  if (!pagesLagModel(host)) return replayHeldPointer();
   return new Promise((resolve) => {
     let done = false;
     const settle = (run: () => void) => {
@@ -414,14 +428,23 @@ function heldPressTurn(): Promise<() => void> | void {
       done = true;
       resolve(run);
     };
-    whenPagesPainted(() => settle(replayHeldPointer));
+    whenPagesPainted(host, () => settle(replayHeldPointer));
     setTimeout(() => settle(() => void heldPointer.splice(0)), HELD_PRESS_TURN_MS);
   });
 }
 
-/** Once pages that show the model are in and painted (their hit boxes published). */
-function whenPagesPainted(then: () => void): void {
-  whenPagesCaughtUp(() => requestAnimationFrame(() => setTimeout(() => (pagesBehindModel() ? whenPagesPainted(then) : then()), 0)));
+/** Once pages that show the model are in and painted (their hit boxes published); a frame at a time while another document's stand. */
+function whenPagesPainted(host: HTMLElement, then: () => void, until = performance.now() + HELD_PRESS_TURN_MS): void {
+  whenPagesCaughtUp(() =>
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (pagesBehindModel()) return whenPagesPainted(host, then, until);
+        // Pages of the new document that never come: the presses cannot be placed on them.
+        if (pagesShowAnotherDocument(host)) return performance.now() < until ? whenPagesPainted(host, then, until) : void heldPointer.splice(0);
+        then();
+      }, 0),
+    ),
+  );
 }
 
 /** Presses made while the pages lagged the model still wait to be replayed where they were made: until they are, the view stays where it is. */
@@ -429,8 +452,8 @@ export function pressesHeldForPages(): boolean {
   return heldPointer.length > 0;
 }
 
-function replayAfterPaint(): void {
-  whenPagesPainted(replayHeldPointer);
+function replayAfterPaint(host: HTMLElement): void {
+  whenPagesPainted(host, replayHeldPointer);
 }
 
 function replayHeldPointer(): void {
@@ -452,7 +475,7 @@ export function installPagePointerController(host: HTMLElement): void {
   document.addEventListener("mousedown", (e) => {
     const target = e.target;
     const onPages = target instanceof Node && (host.contains(target) || (target instanceof HTMLElement && target.id === "international-text-ime-proxy"));
-    if (onPages && heldUntilPagesCome(e)) return;
+    if (onPages && heldUntilPagesCome(e, host)) return;
     // The new comment's panel may stand beside the pages, outside the host.
     if (e.button === 0 && pressOnCommentDraft(host, e)) return;
     if (onPages) onMouseDown(e, host);
