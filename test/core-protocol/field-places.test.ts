@@ -224,3 +224,49 @@ test("a paste or a deletion over one end of a link's marks is refused; over the 
   assert.deepEqual(fieldPlaces(await reread.result("model")), []);
   await reread.close();
 });
+
+// A tracked paste of paragraphs over a link's begin keeps the deleted begin mark in the first
+// paragraph and leaves the link's end in the last pasted one: the link's result runs across them.
+// Typing in that last paragraph changes what the link shows, and the link is the first
+// paragraph's: the session's model and the saved file must say the same, and undo puts it back.
+test("typing in the paragraph holding a link's end, after a tracked paste over its begin, changes the link's result; the save reads back and undo puts it back", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "link-across.docx");
+  writeFileSync(path, makeDocx([{ xml: `<w:p><w:r><w:t xml:space="preserve">See also </w:t></w:r>${link}<w:r><w:t xml:space="preserve"> and more</w:t></w:r></w:p>` }, "Next line"], { trackRevisions: true }));
+  const s = await SessionClient.start(path, t);
+  const e = new TableEditor(s);
+  e.model = await s.result("model");
+  const at = (node: string, utf16_offset: number) => ({ story_id: "body", node_id: node, utf16_offset, affinity: "downstream" });
+  const opened = (await s.result("model-hash")).model_hash;
+  const results = (model: any) => model.fields.map((f: any) => f.result);
+  const saves = async (what: string, want: string[]) => {
+    assert.deepEqual(results(e.model), want, `${what}: the session's link`);
+    const out = stagingPath(dir, "link-across.docx");
+    const reply = await s.request("save", { path: out });
+    assert.equal(reply.ok, true, `${what}: ${reply.error}`);
+    const reread = await SessionClient.start(out, t);
+    assert.deepEqual(results(await reread.result("model")), want, `${what}: the file's link`);
+    await reread.close();
+  };
+  // Over "also the" (4..12): the begin mark stays, deleted, in the first paragraph.
+  const paste = await e.send({ type: "paste_fragment", range: { anchor: at("paragraph:body.block[0]", 4), focus: at("paragraph:body.block[0]", 12) }, fragment: { paragraphs: ["one", "two"].map((text) => ({ runs: [{ text, properties: {} }], properties: {} })) } });
+  assert.equal(paste.ok, true, paste.error);
+  assert.equal((await e.send({ type: "set_track_revisions", at: at("paragraph:body.block[0]", 0), on: false })).ok, true);
+  e.model = await s.result("model");
+  const last = e.model.body.blocks[1].node_id;
+  assert.equal(e.texts()[1], "two site and more");
+  const typed = await e.send({ type: "insert_text", at: at(last, 1), text: "x" });
+  assert.equal(typed.ok, true, typed.error);
+  assert.equal(e.texts()[1], "txwo site and more");
+  const edited = (await s.result("model-hash")).model_hash;
+  await saves("after typing", ["onetxwo site"]);
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  e.model = await s.result("model");
+  assert.deepEqual(results(e.model), ["onetwo site"], "undone, the link shows what it did");
+  for (const step of ["undo", "undo"]) assert.equal((await e.send({ type: step })).ok, true, step);
+  assert.equal((await s.result("model-hash")).model_hash, opened, "undo all the way is the open");
+  for (const step of ["redo", "redo", "redo"]) assert.equal((await e.send({ type: step })).ok, true, step);
+  assert.equal((await s.result("model-hash")).model_hash, edited, "redo all the way is the edit");
+  e.model = await s.result("model");
+  await saves("after undo all and redo all", ["onetxwo site"]);
+});

@@ -7,6 +7,7 @@
 // so the package read back would place the field elsewhere than the session's model (and the
 // save is refused). The begin marks travel by reference with their runs: they name the field.
 import type { Block, ComplexField, FieldCharItem, InlineNode, Paragraph } from "../model/types.js";
+import type { BodyChange } from "./body-change.js";
 
 /** Every paragraph of `blocks`, tables' cells and block controls included, in document order. */
 function paragraphsOf(blocks: readonly Block[], out: Paragraph[] = []): Paragraph[] {
@@ -128,4 +129,50 @@ export function placeFieldsOfChange(removed: readonly Block[], added: readonly B
     const fields = placed.length === 0 ? placed : withShownResults(placed, results.get(p));
     if (!sameList(fields, p.fields)) p.fields = fields.slice();
   }
+}
+
+/**
+ * `change` taking in, in front, the body paragraphs back to the one where a field begins whose
+ * end mark its first paragraph holds (a paste of paragraphs over a field's begin leaves its
+ * result running across them). Typing there changes what that field shows, and the field is the
+ * begin's paragraph's: left out of the change, its record would keep the result it had, and the
+ * saved file would say another. The paragraphs taken in come back as copies of themselves, so the
+ * fields placed on them are the change's and undo puts the old records back. `copied` hears each
+ * copy with its original (to give it the original's name). The change itself when no field
+ * reaches into it from before, or a table stands between.
+ */
+export function withFieldBeginsInFront(change: BodyChange, body: readonly Block[], copied: (original: Paragraph, copy: Paragraph) => void): BodyChange {
+  const first = change.removed[0];
+  if (change.story || change.container !== body || first?.type !== "paragraph") return change;
+  // End marks of the first paragraph not matched by a begin mark before them in it.
+  let unmatched = 0;
+  let depth = 0;
+  for (const m of fieldMarks(first.children)) {
+    if (m.fieldCharType === "begin") depth++;
+    else if (m.fieldCharType === "end") {
+      if (depth > 0) depth--;
+      else unmatched++;
+    }
+  }
+  if (unmatched === 0) return change;
+  let from = change.containerIndex;
+  while (unmatched > 0 && from > 0) {
+    const b = body[from - 1];
+    if (b?.type !== "paragraph") return change;
+    from--;
+    const marks = fieldMarks(b.children);
+    for (let i = marks.length - 1; i >= 0; i--) {
+      if (marks[i]!.fieldCharType === "end") unmatched++;
+      else if (marks[i]!.fieldCharType === "begin") unmatched--;
+    }
+  }
+  if (unmatched > 0) return change;
+  const taken = body.slice(from, change.containerIndex) as Paragraph[];
+  const copies = taken.map((p) => {
+    const copy: Paragraph = { ...p };
+    copied(p, copy);
+    return copy;
+  });
+  const k = taken.length;
+  return { ...change, start: change.start - k, containerIndex: change.containerIndex - k, removed: [...taken, ...change.removed], added: [...copies, ...change.added] };
 }
