@@ -204,11 +204,15 @@ const save = command("save", (session, fields) => {
     // recomputation, without walking the whole model again.
     readBack = assertPackageReproducesModel(session, bytes, { model: session.document.model, projection: session.projection(), hash: session.modelHash(), ids: session.identity });
   }
+  // A save that writes the document records who saved it and when, as Word does; an unchanged
+  // session's baseline is the file as it was and is written as it is.
+  const stamped = session.unchanged ? { bytes, keep: () => {} } : session.stampedForSave(bytes, new Date());
   // A document opened with its password is written encrypted with it, to any path.
-  const written = session.passwordProtected ? session.fileBytes() : bytes;
+  const written = session.passwordProtected ? session.encrypted(stamped.bytes) : stamped.bytes;
   writeFileExclusive(target, written);
   session.runtime.physical_writes += 1;
-  if (rebase) session.rebase(bytes);
+  stamped.keep();
+  if (rebase) session.rebase(stamped.bytes);
   return {
     path: target,
     byte_count: written.length,
