@@ -355,16 +355,16 @@ export class DocumentSession {
   /**
    * The package a save of the live state writes, from `bytes` (of `bytes()`): when it differs
    * from the baseline (an edit undone is no change), its core properties record this session's
-   * author, the save's time and one more revision than the last save of the session, as Word's
+   * author (or `author`), the save's time and one more revision than the last save of the session, as Word's
    * save does; a package without that part is written as it is. `keep()` once the file is written.
    * The package's own part stays as read, so what the edits write is all the read-back compares.
    */
-  stampedForSave(bytes: Uint8Array, when: Date): { bytes: Uint8Array; keep(): void } {
+  stampedForSave(bytes: Uint8Array, when: Date, author = ""): { bytes: Uint8Array; keep(): void } {
     const same = { bytes, keep: () => {} };
     const pkg = this.document.pkg;
     const text = partText(pkg, CORE_PROPERTIES_PART);
     if (text === null || samePartsBut(bytes, this.baselineBytes, CORE_PROPERTIES_PART)) return same;
-    const saved = corePropertiesAsSaved(text, this.revisionAuthor, when, this.stampedSaves + 1);
+    const saved = corePropertiesAsSaved(text, author || this.revisionAuthor, when, this.stampedSaves + 1);
     if (saved === null || saved === text) return same;
     return {
       bytes: packageWithPartReplaced(pkg, CORE_PROPERTIES_PART, new TextEncoder().encode(saved)),
