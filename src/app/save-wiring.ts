@@ -5,6 +5,7 @@
 import { closeSync, openSync, readSync } from "node:fs";
 import * as nodePath from "node:path";
 import { notePersistentCheckpointPublished, writePersistentEditingCheckpoint } from "../core-bridge/checkpoint-save.js";
+import { currentRevisionAuthorName } from "../co-editing/revision-author-name.js";
 import { cleanupOrphanSaveTemps } from "../core-bridge/orphan-save-temps.js";
 import { fileStatKey, liveSession, sessionQuarantineFor } from "../core-bridge/session-registry.js";
 import { DEFAULT_NEW_DOCUMENT_FOLDER_NAME, FILE_START_NEW_DOCUMENTS_FOLDER_NAME } from "../documents/default-documents.js";
@@ -206,7 +207,8 @@ export function saveRequestDeps(ports: SaveWiringPorts): SaveRequestDeps {
         writeCheckpoint: async (input) => {
           const session = liveSession();
           if (session && ports.liveEditChecked) await ports.liveEditChecked(session.documentId);
-          return writePersistentEditingCheckpoint(input);
+          // The file records the user who saved it, by the name their tracked changes carry.
+          return writePersistentEditingCheckpoint({ ...input, author: currentRevisionAuthorName(ports.userDataDir) });
         },
         notePublished: (input) => notePersistentCheckpointPublished(input),
       },

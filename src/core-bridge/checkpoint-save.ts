@@ -71,13 +71,14 @@ export function readCheckpointWriteReply(result: unknown, stagingPath: string, d
  * Has the window's live core session write its accepted state to `stagingPath` (a new file in
  * the save-temporary grammar beside the target; the core creates it exclusively and flushes it).
  * A revision below `decidedRevision` is refused by the core; any refusal is "checkpoint-refused".
+ * `author` is the user the saved file records as its last modifier.
  */
-export function writePersistentEditingCheckpoint(input: CheckpointOwner & { stagingPath: string; decidedRevision: number }): Promise<CheckpointWriteReceipt> {
+export function writePersistentEditingCheckpoint(input: CheckpointOwner & { stagingPath: string; decidedRevision: number; author?: string }): Promise<CheckpointWriteReceipt> {
   return bridgeChain.run(async () => {
     const session = ownerSession(input);
     const reply = await sendRequest(
       session,
-      { cmd: "save", path: resolve(input.stagingPath), min_revision: input.decidedRevision },
+      { cmd: "save", path: resolve(input.stagingPath), min_revision: input.decidedRevision, ...(input.author ? { author: input.author } : {}) },
       Math.max(DOCUMENT_SNAPSHOT_TIMEOUT_MS, session.requestTimeoutMs),
     );
     if (reply.ok !== true) {

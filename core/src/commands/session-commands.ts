@@ -173,13 +173,15 @@ const modelHash = command("model-hash", (session, fields) => {
  * (created exclusively, flushed with its folder). The core never writes the document's own file
  * or any other path: the shell checks the staged file and moves it into place itself (with its
  * backups and identity checks), then says so with "note-published". The history is left as it
- * was. `rebase_package_baseline` makes the written package the session's baseline.
+ * was. `rebase_package_baseline` makes the written package the session's baseline. `author` names
+ * the user the saved file records as its last modifier (the session's revision author without it).
  */
 const save = command("save", (session, fields) => {
   const f = readFields("save", fields, {
     path: { kind: "string", required: true },
     rebase_package_baseline: { kind: "boolean" },
     min_revision: { kind: "int" },
+    author: { kind: "string" },
   });
   const target = absolutePath("save: path", f.path);
   assertWritable(session.document, "save");
@@ -204,11 +206,15 @@ const save = command("save", (session, fields) => {
     // recomputation, without walking the whole model again.
     readBack = assertPackageReproducesModel(session, bytes, { model: session.document.model, projection: session.projection(), hash: session.modelHash(), ids: session.identity });
   }
+  // A save that writes the document records who saved it and when, as Word does; an unchanged
+  // session's baseline is the file as it was and is written as it is.
+  const stamped = session.unchanged ? { bytes, keep: () => {} } : session.stampedForSave(bytes, new Date(), typeof f.author === "string" ? f.author.trim() : "");
   // A document opened with its password is written encrypted with it, to any path.
-  const written = session.passwordProtected ? session.fileBytes() : bytes;
+  const written = session.passwordProtected ? session.encrypted(stamped.bytes) : stamped.bytes;
   writeFileExclusive(target, written);
   session.runtime.physical_writes += 1;
-  if (rebase) session.rebase(bytes);
+  stamped.keep();
+  if (rebase) session.rebase(stamped.bytes);
   return {
     path: target,
     byte_count: written.length,

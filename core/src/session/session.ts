@@ -21,6 +21,9 @@ import { CommandError } from "../errors.js";
 import type { OneShotLiveDocument } from "../live-document.js";
 import { decryptPackage, encryptPackage } from "../package/encryption.js";
 import { sniffFile } from "../package/sniff.js";
+import { packageWithPartReplaced, partText } from "../package/package.js";
+import { readZip } from "../package/zip.js";
+import { CORE_PROPERTIES_PART, corePropertiesAsSaved } from "../package/saved-core-properties.js";
 import { projectModel } from "../model/projection.js";
 import { flattenBlocks } from "../model/build.js";
 import type { Block } from "../model/types.js";
@@ -338,8 +341,37 @@ export class DocumentSession {
    * keys on every call).
    */
   fileBytes(): Uint8Array {
-    const plain = this.bytes();
+    return this.encrypted(this.bytes());
+  }
+
+  /** `plain` as a file of this session writes it: encrypted again for a document opened with its password. */
+  encrypted(plain: Uint8Array): Uint8Array {
     return this.password === null ? plain : encryptPackage(plain, this.password);
+  }
+
+  /** How many saves of this session recorded themselves in the core properties. */
+  private stampedSaves = 0;
+
+  /**
+   * The package a save of the live state writes, from `bytes` (of `bytes()`): when it differs
+   * from the baseline (an edit undone is no change), its core properties record this session's
+   * author (or `author`), the save's time and one more revision than the last save of the session, as Word's
+   * save does; a package without that part is written as it is. `keep()` once the file is written.
+   * The package's own part stays as read, so what the edits write is all the read-back compares.
+   */
+  stampedForSave(bytes: Uint8Array, when: Date, author = ""): { bytes: Uint8Array; keep(): void } {
+    const same = { bytes, keep: () => {} };
+    const pkg = this.document.pkg;
+    const text = partText(pkg, CORE_PROPERTIES_PART);
+    if (text === null || samePartsBut(bytes, this.baselineBytes, CORE_PROPERTIES_PART)) return same;
+    const saved = corePropertiesAsSaved(text, author || this.revisionAuthor, when, this.stampedSaves + 1);
+    if (saved === null || saved === text) return same;
+    return {
+      bytes: packageWithPartReplaced(pkg, CORE_PROPERTIES_PART, new TextEncoder().encode(saved)),
+      keep: () => {
+        this.stampedSaves += 1;
+      },
+    };
   }
 
   /** Undoes the newest accepted transaction (itself an accepted transaction); false when none. */
@@ -464,4 +496,19 @@ function initialFocus(blocks: Block[]): DocumentPosition | null {
   const index = flattenBlocks(blocks).findIndex((b) => b.type === "paragraph");
   if (index < 0) return null;
   return { story_id: "body", node_id: bodyParagraphNodeId(index), utf16_offset: 0, affinity: "downstream" };
+}
+
+/** Whether two packages hold the same parts with the same bytes (by size and checksum), `but` aside. */
+function samePartsBut(a: Uint8Array, b: Uint8Array, but: string): boolean {
+  try {
+    const left = readZip(a).entries.filter((e) => e.name !== but);
+    const right = readZip(b).byName;
+    if (left.length !== [...right.keys()].filter((n) => n !== but).length) return false;
+    return left.every((e) => {
+      const o = right.get(e.name);
+      return o !== undefined && o.crc === e.crc && o.uncompressedSize === e.uncompressedSize;
+    });
+  } catch {
+    return false;
+  }
 }
