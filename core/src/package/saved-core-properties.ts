@@ -2,7 +2,7 @@
 // more revision, as Word records them on every save that writes the document. Only those three
 // elements are touched; the rest of the part (its declaration, prefixes, other properties and
 // their spelling) stays byte for byte as the file had it.
-import { parseXml, type XmlElement } from "./xml.js";
+import { escText, parseXml, type XmlElement } from "./xml.js";
 
 export const CORE_PROPERTIES_PART = "docProps/core.xml";
 const CP = "http://schemas.openxmlformats.org/package/2006/metadata/core-properties";
@@ -14,7 +14,6 @@ export function w3cdtf(when: Date): string {
   return when.toISOString().replace(/\.\d{3}Z$/, "Z");
 }
 
-const escapeText = (s: string) => s.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
 const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
 /** The prefix `root` binds to `ns` ("" for a default binding); null when it binds none. */
@@ -44,7 +43,7 @@ export function corePropertiesAsSaved(text: string, author: string, when: Date, 
   const revisionNow = own(CP, "revision");
   const count = revisionNow ? /^\s*(\d{1,9})\s*$/.exec(revisionNow.children.map((c) => (c.kind === "text" ? c.text : "")).join("")) : null;
   const wanted: { ns: string; local: string; value: string; attrs?: (xsi: string) => string }[] = [
-    { ns: CP, local: "lastModifiedBy", value: escapeText(author) },
+    { ns: CP, local: "lastModifiedBy", value: escText(author) },
     { ns: DCTERMS, local: "modified", value: w3cdtf(when), attrs: (xsi) => ` ${xsi}:type="${dctermsPrefix()}:W3CDTF"` },
   ];
   // A revision that is not a plain count is the file's own business: left as it is.

@@ -583,7 +583,8 @@ export function parseXmlBytes(bytes: Uint8Array, partName: string): XmlDocument 
 // ---------------------------------------------------------------------------
 // Serialisation
 
-function escText(s: string): string {
+/** Text escaped for element content (a carriage return kept as its reference). */
+export function escText(s: string): string {
   if (!/[&<>\r]/.test(s)) return s;
   return s.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/\r/g, "&#13;");
 }

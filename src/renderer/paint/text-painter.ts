@@ -12,7 +12,7 @@ import { resolveCanvasTextHighlightFillStyle, screenTextFill, sixDigitColour } f
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { SELECTION_FILL, selectionRectsForPiece } from "../scene/selection-geometry.js";
 import { ownerLineLocation } from "../scene/line-location.js";
-import { drawnLeftToRight, internationalTextVisualCaretXs } from "../scene/bidi-text.js";
+import { drawnLeftToRight, holdsLeftToRightText, internationalTextVisualCaretXs } from "../scene/bidi-text.js";
 import { fillSmallCapsForDrawOp, paintCanonicalTextEffect, smallCapsCaretOffsets } from "./text-effects.js";
 import { canvasGradient } from "./gradient-fill.js";
 import { shapedWithNeighbours } from "../../shell-contract/cursive-joining.js";
@@ -83,7 +83,7 @@ export function caretXsForPiece(logical: number[], spacingPx: number, scaleX: nu
   // inside it: its stops follow the drawn letters (all of them in order, the blanks and marks at
   // its ends too, when it holds no right-to-left letter).
   if (drawnLeftToRight(text)) return xs;
-  if (READS_LEFT_TO_RIGHT.test(text)) return internationalTextVisualCaretXs(xs, text, "rtl");
+  if (holdsLeftToRightText(text)) return internationalTextVisualCaretXs(xs, text, "rtl");
   const total = xs[n] ?? 0;
   return xs.map((x) => total - x);
 }
@@ -96,9 +96,6 @@ function joinedAdvance(measured: readonly number[], width: number): number[] {
   const n = measured.length - 1;
   return measured.map((x, i) => (i === n && n > 0 ? width : Math.min(x, width)));
 }
-
-/** A letter of a left-to-right script, or a digit (European or Arabic-Indic, both set left to right). */
-const READS_LEFT_TO_RIGHT = /\p{N}|(?![\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}])\p{L}/u;
 
 
 /** Paints one "draw-text-line" operation; none when its geometry or text is unusable. */
@@ -160,7 +157,7 @@ export function drawTextOp(ctx: CanvasRenderingContext2D, op: DrawOp, env: TextP
     for (const r of selectionRects) ctx.fillRect(r.x, r.y, r.width, r.height);
   }
   ctx.fillStyle = fill;
-  ctx.direction = rtl && !drawnLeftToRight(text) ? "rtl" : "ltr";
+  ctx.direction = rtl ? "rtl" : "ltr";
   ctx.textAlign = "left";
   ctx.textBaseline = "alphabetic";
   applyLetterSpacing(ctx, spacing);

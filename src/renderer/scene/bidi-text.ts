@@ -238,5 +238,10 @@ const RIGHT_TO_LEFT_LETTER = /[\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syria
  * ("/C/BGD/6-7" after "CEDAW", not "C/BGD/6-7/"), which drawing it right to left would move.
  */
 export function drawnLeftToRight(text: string): boolean {
-  return LEFT_TO_RIGHT_LETTER_OR_DIGIT.test(text) && !RIGHT_TO_LEFT_LETTER.test(text);
+  return holdsLeftToRightText(text) && !RIGHT_TO_LEFT_LETTER.test(text);
+}
+
+/** Whether the text holds a letter of a left-to-right script or a digit (European or Arabic-Indic, both set left to right). */
+export function holdsLeftToRightText(text: string): boolean {
+  return LEFT_TO_RIGHT_LETTER_OR_DIGIT.test(text);
 }
