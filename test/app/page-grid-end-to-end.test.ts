@@ -25,6 +25,9 @@ test("several pages zoom to the grid that fits; side by side scrolls sideways un
     await app.shows({ name: "pages.docx" });
     await app.ask(`metrics ${JSON.stringify({ width: 1600, height: 900, ratio: 1 })}`, "METRICS");
     await inPage(app, `(window.dispatchEvent(new Event("resize")), 1)`);
+    // The document's composition and pagination may follow its first frame in frames of their
+    // own; the push below is of the document as the window already holds it whole.
+    await until("the whole document", async () => (await inPage<number>(app, `performance.getEntriesByName("varnel:document-complete").length`)) > 0);
     // The developer's typing trace, turned on from the console, writes each pass with its phases.
     await inPage(app, `(__varnelTypingTrace.enable(), 1)`);
     await inPage(app, view("multiple-pages"));

@@ -2,6 +2,7 @@
 // with; the page installs them in a style element of its own, starts loading them at once, and
 // holds a document's first painted frame until they settle or a short wait has passed.
 import { appState } from "../state/store.js";
+import { runtimeFontFaceInstall } from "./face-rules.js";
 
 export const RUNTIME_FONT_FACE_STYLE_ID = "varnel-runtime-font-faces";
 export const RUNTIME_FONT_FIRST_FRAME_WAIT_MS = 400;
@@ -68,27 +69,44 @@ export function beginRuntimeFontFacePreload(css: string): void {
   });
 }
 
-/** Installs the CSS of a state; the same text with its element present costs a comparison. */
+/** The rules the page's font-face style elements hold. */
+const installedRules = new Set<string>();
+const ADDED_STYLE_ATTRIBUTE = "data-varnel-runtime-font-faces-added";
+
+/**
+ * Installs the CSS of a state; the same text with its element present costs a comparison. A scene
+ * that names one face more (the first Chinese letter typed in a Latin paragraph) adds its rule in
+ * an element of its own: rewriting the rules already there would make the browser load every face
+ * again, and until they came back the page would measure and draw its text in a fallback face.
+ */
 export function applyRuntimeFontFaceCss(css: unknown): void {
   const text = typeof css === "string" ? css : "";
   const existing = document.getElementById(RUNTIME_FONT_FACE_STYLE_ID);
   if (text === appState.runtimeFontFaceCssText && (existing || text.trim() === "")) return;
   appState.runtimeFontFaceCssText = text;
+  const install = runtimeFontFaceInstall(existing ? installedRules : new Set(), text);
+  if (!install.fresh && install.rules.length === 0 && existing) return;
   appState.runtimeFontFaceRevision += 1;
   appState.runtimeFontFacesSettled = false;
   appState.runtimeFontFacesFirstFrameDeadlineAt = null;
   mark("varnelRuntimeFontRevision", appState.runtimeFontFaceRevision);
+  if (install.fresh || !existing) {
+    for (const added of document.querySelectorAll(`style[${ADDED_STYLE_ATTRIBUTE}]`)) added.remove();
+    installedRules.clear();
+  }
   if (text.trim() === "") {
     existing?.remove();
     return markRuntimeFontFacesSettled();
   }
-  let style = existing;
+  let style = install.fresh || !existing ? existing : null;
   if (!style) {
     style = document.createElement("style");
-    style.id = RUNTIME_FONT_FACE_STYLE_ID;
+    if (existing && !install.fresh) style.setAttribute(ADDED_STYLE_ATTRIBUTE, "");
+    else style.id = RUNTIME_FONT_FACE_STYLE_ID;
     document.head.append(style);
   }
-  style.textContent = text;
+  style.textContent = install.rules.join("\n");
+  for (const rule of install.rules) installedRules.add(rule);
   beginRuntimeFontFacePreload(text);
 }
 
