@@ -2,6 +2,7 @@
 // session's selection, undo and redo, and the selection request. Every change answers the
 // edit terminal; every refusal leaves document, revisions and history as they were.
 
+import type { AppliedEdit } from "../edit/engine.js";
 import { planNewHeaderFooter, readStoryKind, readStoryType } from "../edit/new-header-footer.js";
 import { storyParagraphAt } from "../edit/stories.js";
 import { partText, type DocxPackage } from "../package/package.js";
@@ -171,7 +172,7 @@ function checkTracked(s: DocumentSession, type: string, command: Rec): void {
 }
 
 /** Runs one edit command; the request head is already checked. */
-function runCommand(s: DocumentSession, head: RequestHead, command: Rec, appliedCommand?: Rec, typed = false): EditTerminal {
+function runCommand(s: DocumentSession, head: RequestHead, command: Rec, appliedCommand?: Rec, typed = false, deletes?: AppliedEdit["deletes"]): EditTerminal {
   const type = typeof command.type === "string" ? command.type : "";
   if (type === "undo" || type === "redo") {
     const t = s.edits.step(type, head.request_id);
@@ -237,7 +238,7 @@ function runCommand(s: DocumentSession, head: RequestHead, command: Rec, applied
   const undoGroup = readUndoGroup(command.undo_group);
   const look = type === "insert_text" && s.edits.participant > 0 ? typedLook(plan, command) : null;
   const applied = { ...(appliedCommand ?? { type }), ...(typingFormat ? { typing_format: typingFormat } : {}), ...(look ? { text_look: look } : {}) };
-  const terminal = s.edits.apply({ kind: type, requestId: head.request_id, plan: withInsertionNote(plan, tracking), typing, appliedCommand: applied, ...(undoGroup ? { undoGroup } : {}), ...(type === "autocorrect" ? { keepsChord: true } : {}) });
+  const terminal = s.edits.apply({ kind: type, requestId: head.request_id, plan: withInsertionNote(plan, tracking), typing, appliedCommand: applied, ...(undoGroup ? { undoGroup } : {}), ...(deletes && type === "delete_range" ? { deletes } : {}), ...(type === "autocorrect" ? { keepsChord: true } : {}) });
   // Formatting leaves Select All standing: a key after Ctrl+B still takes the whole body.
   if (ctx.wholeBody && type === "set_character_properties") s.wholeBodyAt = s.history.selectionRevision;
   return terminal;
@@ -329,6 +330,16 @@ function readUndoGroup(value: unknown): string | null {
   if (value === undefined) return null;
   if (typeof value !== "string" || value.length === 0 || value.length > 200) throw invalidCommand("command.undo_group must be a name of 1 to 200 characters");
   return value;
+}
+
+/**
+ * The deletion key an intent is, when it takes one character at a caret: Backspace or Delete
+ * pressed again right behind it joins its undo step. A word's deletion, a selection's, and the
+ * whole body's are steps of their own.
+ */
+function keyDeletion(intent: Rec, collapsed: boolean, command: Rec): AppliedEdit["deletes"] {
+  if (!collapsed || command.type !== "delete_range" || command.whole_body === true || (intent.unit !== undefined && intent.unit !== "grapheme")) return undefined;
+  return intent.type === "delete_backward" ? "backward" : intent.type === "delete_forward" ? "forward" : undefined;
 }
 
 /** The plan of an edit command (nothing changes yet); `typing` marks typed text. */
@@ -538,7 +549,7 @@ registerSession<DocumentSession>(
         checkEditable(s, editTarget(resolved.command));
         // Who records a tracked change rides on the intent; the command it resolved to is reported as resolved.
         const stamp = { ...(typeof intent.author === "string" ? { author: intent.author } : {}), ...(typeof intent.date === "string" ? { date: intent.date } : {}) };
-        const terminal = runCommand(s, head, { ...resolved.command, ...stamp }, resolved.command, intent.type === "insert_text");
+        const terminal = runCommand(s, head, { ...resolved.command, ...stamp }, resolved.command, intent.type === "insert_text", keyDeletion(intent, collapsed, resolved.command));
         return { applied: true, owner_state: terminal.owner_state, terminal, ...(clipboard ? { intentClipboard: clipboard } : {}) };
       });
       return answerForReader(s, answer, fields.history_lists_held);

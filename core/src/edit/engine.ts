@@ -24,10 +24,19 @@ import type { DocumentSession } from "../session/session.js";
 
 type Rec = Record<string, unknown>;
 
-/** A typed run that a following insert at its caret may join. */
+/**
+ * What a run of keys one undo step takes back is made of: text typed at its caret, or the same
+ * deletion key pressed again and again (Backspace "backward", Delete "forward").
+ */
+type KeyRun = "typing" | "backward" | "forward";
+
+/** A run of keys that the next key at its caret may join. */
 interface TypingGroup {
+  readonly run: KeyRun;
   readonly nodeId: string;
   readonly caret: number;
+  /** Where a typing run's text begins: a Backspace within it is part of typing it. */
+  readonly start: number;
   readonly revision: number;
   readonly selectionRevision: number;
   /** The run began with a key typed over a selection (its step a replacement, not an insert). */
@@ -40,6 +49,8 @@ export interface AppliedEdit {
   readonly plan: EditPlan;
   /** Whether this edit may join (and start) a typed run. */
   readonly typing: boolean;
+  /** A Backspace ("backward") or Delete ("forward") of one character at a caret: the same key again joins its step. */
+  readonly deletes?: "backward" | "forward";
   readonly typingAttributes?: Rec;
   readonly appliedCommand?: Rec;
   /**
@@ -186,19 +197,29 @@ export class EditEngine {
     });
   }
 
-  private joins(edit: AppliedEdit): boolean {
+  /**
+   * The run this edit joins, or null when it starts a step of its own. Nothing may stand between
+   * the two keys (no caret move, format key, save or other edit: the revisions say so); a key of
+   * the other kind, or the other deletion key, starts a new step, except a Backspace that takes
+   * back text the typing run typed, which is part of typing it (the window sends such a Backspace
+   * and the letters before it as one insert when they wait together).
+   */
+  private joins(edit: AppliedEdit): KeyRun | null {
     const g = this.typingGroup;
     const h = this.session.history;
     const top = h.undoStack[h.undoStack.length - 1];
-    if (!edit.typing || !g || !top || (top.transition.transition_kind !== "insert_text" && !g.overSelection)) return false;
+    if (!g || !top || g.revision !== h.transactionOrder || g.selectionRevision !== h.selectionRevision) return null;
     const at = edit.plan.selectionAfter.focus;
-    return (
-      g.revision === h.transactionOrder &&
-      g.selectionRevision === h.selectionRevision &&
-      g.nodeId === at.node_id &&
-      g.caret === at.utf16_offset - edit.plan.insertedText.length &&
-      edit.plan.deletedText === ""
-    );
+    if (g.nodeId !== at.node_id) return null;
+    const kind = top.transition.transition_kind;
+    const typedRun = g.run === "typing" && (kind === "insert_text" || g.overSelection === true);
+    if (edit.deletes) {
+      if (edit.plan.insertedText !== "") return null;
+      if (edit.deletes === "backward" && typedRun && at.utf16_offset >= g.start && at.utf16_offset < g.caret) return "typing";
+      return g.run === edit.deletes && kind === "delete_range" ? edit.deletes : null;
+    }
+    if (!edit.typing || !typedRun) return null;
+    return g.caret === at.utf16_offset - edit.plan.insertedText.length && edit.plan.deletedText === "" ? "typing" : null;
   }
 
   /** Applies `edit`, records it and answers its terminal. */
@@ -224,8 +245,10 @@ export class EditEngine {
     // body's first paragraph): its undo goes back to where it was made.
     const inChange = (p: DocumentPosition) => p.story_id === "body" && origin?.story_id === "body" && !change.story && change.removed.some((b) => b.type === "paragraph" && this.ids.idOf(b) === p.node_id);
     const beforeSelection = !origin || inOrigin(held.focus) || inOrigin(held.anchor) || (inChange(held.focus) && inChange(held.anchor)) ? held : { anchor: origin, focus: origin };
-    const join = this.joins(edit);
-    const overSelection = edit.kind === "replace_range" || (join && this.typingGroup?.overSelection === true);
+    const joinsRun = this.joins(edit);
+    const join = joinsRun !== null;
+    const runBefore = this.typingGroup;
+    const overSelection = edit.kind === "replace_range" || (joinsRun === "typing" && runBefore?.overSelection === true);
     placeFieldsOfChange(change.removed, change.added);
     applyChange(this.model, change);
     let projected: ReturnType<typeof projectChange>;
@@ -280,8 +303,18 @@ export class EditEngine {
     const after = edit.plan.selectionAfter;
     h.select(after.focus, after.anchor, edit.typingAttributes ?? this.attributesAt(after.focus, chord ?? undefined));
     if (chord) this.pendingTyping = { at: after.focus, selectionRevision: h.selectionRevision, patch: chord };
-    this.typingGroup = edit.typing
-      ? { nodeId: edit.plan.selectionAfter.focus.node_id, caret: edit.plan.selectionAfter.focus.utf16_offset, revision: h.transactionOrder, selectionRevision: h.selectionRevision, ...(overSelection ? { overSelection: true } : {}) }
+    const run: KeyRun | null = didJoin ? joinsRun : edit.typing ? "typing" : (edit.deletes ?? null);
+    const caret = after.focus.utf16_offset;
+    this.typingGroup = run
+      ? {
+          run,
+          nodeId: after.focus.node_id,
+          caret,
+          start: didJoin && runBefore ? runBefore.start : caret - edit.plan.insertedText.length,
+          revision: h.transactionOrder,
+          selectionRevision: h.selectionRevision,
+          ...(run === "typing" && overSelection ? { overSelection: true } : {}),
+        }
       : null;
     const terminal = buildTerminal(s, {
       requestId: edit.requestId,
