@@ -7,9 +7,10 @@ import assert from "node:assert/strict";
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import test from "node:test";
-import { Editor, SessionClient, makeDocx, stagingPath, tempDir } from "./helpers.js";
+import { Editor, SessionClient, TableEditor, makeDocx, stagingPath, tempDir, type BodyItem } from "./helpers.js";
 
 const at = (block: number, offset: number) => ({ story_id: "body", node_id: `paragraph:body.block[${block}]`, utf16_offset: offset, affinity: "downstream" });
+const inCell = (offset: number) => ({ story_id: "table-cell:body.table[0].row[0].cell[0]", node_id: "paragraph:body.table[0].row[0].cell[0].block[0]", utf16_offset: offset, affinity: "downstream" });
 
 /**
  * Keys: "<" Backspace, ">" Delete, "^<" Ctrl+Backspace (a word), "text:…" each letter typed,
@@ -20,8 +21,9 @@ type Key = "<" | ">" | "^<" | "move" | "bold" | "save" | "fix" | `text:${string}
 
 interface Case {
   name: string;
-  paragraphs: string[];
-  caret: [number, number];
+  paragraphs: BodyItem[];
+  /** Body paragraph and offset, or the offset in the first cell of a table leading the body. */
+  caret: [number, number] | number;
   keys: Key[];
   /** The paragraphs after the keys, after one undo, and the undo steps the keys made. */
   after: string[];
@@ -44,6 +46,8 @@ const cases: Case[] = [
   { name: "typing erased and typed again", paragraphs: ["Hello world"], caret: [0, 5], keys: ["text:teh", "<", "<", "<", "text:the"], after: ["Hellothe world"], undone: ["Hello world"], steps: 1 },
   { name: "Backspace past the typed text", paragraphs: ["Hello world"], caret: [0, 5], keys: ["text:ab", "<", "<", "<", "<"], after: ["Hel world"], undone: ["Hello world"], steps: 2 },
   { name: "a correction between", paragraphs: ["Hello world"], caret: [0, 11], keys: ["text: teh", "fix", "<", "<"], after: ["Hello world t"], undone: ["Hello world the"], steps: 3 },
+  { name: "Backspace held in a table cell", paragraphs: [{ table: [["alpha", "beta"]] }, "After"], caret: 5, keys: ["<", "<", "<"], after: ["al", "beta", "After"], undone: ["alpha", "beta", "After"], steps: 1 },
+  { name: "Backspace held in a table cell, tracked", paragraphs: [{ table: [["alpha", "beta"]] }, "After"], caret: 5, keys: ["<", "<", "<"], after: ["al", "beta", "After"], undone: ["alpha", "beta", "After"], steps: 1, tracked: true },
   { name: "Backspace held, tracked", paragraphs: ["Hello world"], caret: [0, 11], keys: ["<", "<", "<"], after: ["Hello wo"], undone: ["Hello world"], steps: 1, tracked: true },
   { name: "Delete held, tracked", paragraphs: ["Hello world"], caret: [0, 0], keys: [">", ">", ">"], after: ["lo world"], undone: ["Hello world"], steps: 1, tracked: true },
 ];
@@ -54,9 +58,11 @@ test("a run of one deletion key is one undo step; what stands between two keys s
     const path = join(dir, "doc.docx");
     writeFileSync(path, makeDocx(c.paragraphs, { trackRevisions: c.tracked === true }));
     const client = await SessionClient.start(path, t);
-    const e = new Editor(client);
+    const e = typeof c.caret === "number" ? new TableEditor(client) : new Editor(client);
+    // The body's paragraphs, and a leading table's cell texts before them.
+    const texts = (): string[] => [...(e.model.body.blocks[0].rows?.[0].cells.map((cell: any) => cell.blocks[0].text) ?? []), ...e.texts()];
     const caret = () => client.result("status");
-    let focus = at(...c.caret);
+    let focus = typeof c.caret === "number" ? inCell(c.caret) : at(...c.caret);
     const select = async () => {
       const moved = await client.result("set-selection", { request: { ...e.head(), selection: { range: { anchor: focus, focus } } } });
       e.sel = moved.selection_revision_after;
@@ -75,7 +81,7 @@ test("a run of one deletion key is one undo step; what stands between two keys s
       else if (key === "bold") follow(await e.send({ type: "set_character_properties", range: { anchor: focus, focus }, properties: { bold: true } }));
       else if (key === "save") await client.result("save", { path: stagingPath(dir, "saved.docx") });
       else {
-        const text: string = e.texts()[focus.node_id === at(0, 0).node_id ? 0 : 1];
+        const text: string = texts()[focus.node_id === at(0, 0).node_id ? 0 : 1]!;
         const word = text.slice(0, focus.utf16_offset).match(/\S+$/)![0];
         const from = focus.utf16_offset - word.length;
         follow(await e.send({ type: "autocorrect", range: { anchor: { ...focus, utf16_offset: from }, focus }, replacement: word.slice(0, -2) + word.slice(-1) + word.slice(-2, -1) }));
@@ -83,15 +89,15 @@ test("a run of one deletion key is one undo step; what stands between two keys s
     }
     const marks = c.tracked ? await tracked() : 0;
     if (c.tracked) assert.ok(marks > 0, `${c.name}: the deletions are recorded`);
-    assert.deepEqual(e.texts(), c.after, c.name);
+    assert.deepEqual(texts(), c.after, c.name);
     assert.equal((await caret()).undo_depth - depth0, c.steps, `${c.name}: undo steps`);
     const undone = await e.intent({ type: "undo" });
     assert.equal(undone.ok, true, `${c.name}: ${undone.error}`);
-    assert.deepEqual(e.texts(), c.undone, `${c.name}: one undo`);
+    assert.deepEqual(texts(), c.undone, `${c.name}: one undo`);
     if (c.tracked) assert.equal(await tracked(), 0, `${c.name}: one undo takes every recorded deletion back`);
     const redone = await e.intent({ type: "redo" });
     assert.equal(redone.ok, true, `${c.name}: ${redone.error}`);
-    assert.deepEqual(e.texts(), c.after, `${c.name}: one redo`);
+    assert.deepEqual(texts(), c.after, `${c.name}: one redo`);
     if (c.tracked) assert.equal(await tracked(), marks, `${c.name}: one redo records them again`);
     await client.close();
   }
