@@ -8,7 +8,7 @@
 //   benchmarks measure that);
 // - Enter to the caret on the new line: keydown to the settle of the split;
 // - undo of a typed run to the pages updated: from the Ctrl+Z key event to the window holding the
-//   text before the run;
+//   text before the run; and the same for a run of eight Backspaces there (one undo step);
 // - 20 keys a second for 60 s (letters, spaces, one Backspace in ten): keystroke to receipt
 //   adopted (p50, p95), the most requests the route held at once (counted by the route at every key
 //   it takes, with what they were), whether every key was accepted with the route never blocked, whether the final
@@ -26,7 +26,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { App } from "../test/app/live-typing-driver.js";
 import { row } from "./lib/report.js";
-import { clickOnPage, enterSettleTimes, key, quitUnsaved, undoOfTypedRunMs } from "./lib/window-keys.js";
+import { clickOnPage, enterSettleTimes, key, quitUnsaved, undoOfBackspaceRunMs, undoOfTypedRunMs } from "./lib/window-keys.js";
 import { LONG_DOCUMENT as DOC, autocorrectOff, launchLongDocument, longDocumentReady } from "./lib/long-window.js";
 
 const seconds = Number(process.argv[2] ?? 60);
@@ -74,6 +74,8 @@ async function main(): Promise<void> {
     await clickOnPage(app, 0);
     const undoMs = await undoOfTypedRunMs(app);
     row({ measure: "undo of a typed run to the pages updated", document: DOC, value: undoMs, unit: "ms" });
+    // Eight Backspaces are one step too: one Ctrl+Z brings their letters back.
+    row({ measure: "undo of eight Backspaces to the pages updated", document: DOC, value: await undoOfBackspaceRunMs(app), unit: "ms" });
 
     // The burst: 20 keys a second for the given time.
     await clickOnPage(app, Math.floor(pages / 2));

@@ -67,6 +67,14 @@ export async function undoOfTypedRunMs(app: App): Promise<number> {
   return historyKeyMs(app, "undo", before);
 }
 
+/** Backspace pressed `count` times at the caret, then Ctrl+Z: from the key event to the window holding the text before the Backspaces. */
+export async function undoOfBackspaceRunMs(app: App, count = 8): Promise<number> {
+  const before = await inPage<string>(app, "globalThis.__varnelLiveInput.focusText()");
+  for (let i = 0; i < count; i++) await key(app, "Backspace");
+  await idle(app);
+  return historyKeyMs(app, "undo", before);
+}
+
 /**
  * Ctrl+Z (undo) or Ctrl+Shift+Z (redo): from the key event to the window holding `want` as the
  * caret's paragraph, with nothing left on its way (`settled`: the route has answered everything).
