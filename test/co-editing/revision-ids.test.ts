@@ -15,6 +15,8 @@ const stamp = 'w:author="Other" w:date="2020-01-01T00:00:00Z"';
 const inserted = (text: string, id = 7): BodyItem => ({ xml: `<w:p><w:ins w:id="${id}" ${stamp}><w:r><w:t>${text}</w:t></w:r></w:ins></w:p>` });
 // A paragraph Other inserted whole: its text and its mark, each a change of its own.
 const insertedWithMark: BodyItem = { xml: `<w:p><w:pPr><w:rPr><w:ins w:id="9" ${stamp}/></w:rPr></w:pPr><w:ins w:id="7" ${stamp}><w:r><w:t>abcdef</w:t></w:r></w:ins></w:p>` };
+// Bold that Other made, recorded as a formatting change of the run.
+const boldened: BodyItem = { xml: `<w:p><w:r><w:rPr><w:b/><w:rPrChange w:id="7" ${stamp}><w:rPr/></w:rPrChange></w:rPr><w:t>abcdef</w:t></w:r></w:p>` };
 const enter = (offset: number): Command => ({ type: "split_paragraph", at: at(P(0), offset) });
 const ins = (offset: number, text: string): Command => ({ type: "insert_text", at: at(P(0), offset), text });
 const paste = (offset: number, ...texts: string[]): Command => ({ type: "paste_fragment", range: { anchor: at(P(0), offset), focus: at(P(0), offset) }, fragment: { paragraphs: texts.map((text) => ({ runs: [{ text, properties: {} }], properties: {} })) } });
@@ -23,6 +25,7 @@ const cases: { name: string; body: BodyItem[]; a: Command[]; b: Command[]; texts
   { name: "A's Enter inside another author's insertion", body: [inserted("abcdef"), "tail"], a: [enter(3)], b: [], texts: ["abc", "def", "tail"] },
   { name: "A's Enter inside a paragraph another author inserted, mark and all", body: [insertedWithMark, "tail"], a: [enter(3)], b: [], texts: ["abc", "def", "tail"] },
   { name: "A's paste of paragraphs inside another author's insertion", body: [inserted("abcdef"), "tail"], a: [paste(3, "X", "Y")], b: [], texts: ["abcX", "Ydef", "tail"] },
+  { name: "A's Enter inside a run another author made bold", body: [boldened, "tail"], a: [enter(3)], b: [], texts: ["abc", "def", "tail"] },
   // Both cut the same change at once: each piece an id of its own, on both copies alike.
   { name: "A's Enter and B's letters inside one insertion", body: [inserted("abcdef"), "tail"], a: [enter(2)], b: [ins(4, "Z")], texts: ["ab", "cdZef", "tail"] },
   { name: "A's and B's Enters inside one insertion", body: [inserted("abcdefgh"), "tail"], a: [enter(2)], b: [enter(5)], texts: ["ab", "cde", "fgh", "tail"] },
