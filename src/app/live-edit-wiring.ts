@@ -153,12 +153,12 @@ const recoveryCopyEntries = new Map<string, string>();
  * A copy of the live state written to a fresh file (the Save As of a live document, reserved
  * through the save-copy target first).
  */
-function copyAs(live: LiveEditing): LiveTextSaveServices["saveBoundedLiveTextCopyAs"] {
+function copyAs(live: LiveEditing, author: () => string): LiveTextSaveServices["saveBoundedLiveTextCopyAs"] {
   return async (payload) => {
     const request = isRecord(payload) ? payload : {};
     const target = typeof request.targetPath === "string" ? request.targetPath : typeof request.saveAsPath === "string" ? request.saveAsPath : null;
     if (typeof request.saveAsOwnershipReservationId !== "string" || !target) throw new Error("a copy of the live document needs a reserved save-copy target");
-    return { canceled: false, result: { outputPath: await live.writeCopy(target) } };
+    return { canceled: false, result: { outputPath: await live.writeCopy(target, author()) } };
   };
 }
 
@@ -206,8 +206,9 @@ export function wireLiveEditing(p: LiveEditWiringPorts): LiveEditWiring {
   runtimes.registerDocumentScopedIpcHandle(channels.pullBurstTailScene.name, (_event, payload) => live.pullBurstTailScene(payload));
   const liveText: LiveTextSaveServices = {
     saveBoundedLiveTextDraft: (payload, senderPageId) => live.saveBoundedLiveTextDraft(payload, senderPageId ?? null),
-    saveBoundedLiveTextCopyAs: copyAs(live),
-    writeLiveCopy: (path) => live.writeCopy(path),
+    // A copy records the user who saved it, by the name their tracked changes carry, as Ctrl+S does.
+    saveBoundedLiveTextCopyAs: copyAs(live, () => currentRevisionAuthorName(p.userDataDir)),
+    writeLiveCopy: (path) => live.writeCopy(path, currentRevisionAuthorName(p.userDataDir)),
     разрешитьИсточникЗаписиНабора: (payload, identity) => разрешитьИсточникЗаписиНабора(payload, identity as () => DispatchIdentity),
     отметитьПорывНабораДляОписи: () => live.отметитьПорывНабораДляОписи(),
     currentDispatchIdentityForWebContents: (pageId) => p.windows.views.currentDispatchIdentityForWebContents(pageId),

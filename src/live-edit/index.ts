@@ -104,16 +104,17 @@ export class LiveEditing {
    * The burst's debts (the window's derived sections, the recovery copy) are left to their own
    * quiet time: the core writes the copy from its model, which holds every accepted edit without
    * them. Paying them here would deadlock: a copy runs inside the document gate, and a payment
-   * queues for that same gate behind it.
+   * queues for that same gate behind it. `author` names the user the copy records as its last
+   * modifier (the window's core session itself records the product's name).
    */
-  async writeCopy(target: string): Promise<string> {
+  async writeCopy(target: string, author = ""): Promise<string> {
     const absolute = nodePath.resolve(target);
     if (fs.existsSync(absolute)) throw new Error("a copy of the live document is written to a fresh file only");
     const session = this.ports.liveSession();
     if (!session) throw new Error("the document has no live editing session");
     await this.whenChecked(session.documentId);
     // The core writes a staging file beside the copy; it is linked into place only if no file appeared there meanwhile.
-    await publishThroughStaging(absolute, (stagingPath) => runInChain(() => askNow(session, { cmd: "save", path: stagingPath, min_revision: session.transactionOrder })), { noClobber: true });
+    await publishThroughStaging(absolute, (stagingPath) => runInChain(() => askNow(session, { cmd: "save", path: stagingPath, min_revision: session.transactionOrder, ...(author ? { author } : {}) })), { noClobber: true });
     return absolute;
   }
 

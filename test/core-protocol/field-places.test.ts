@@ -4,6 +4,7 @@
 // refuse) and a fresh read of the file places the fields where the session does.
 import assert from "node:assert/strict";
 import { readFileSync, writeFileSync } from "node:fs";
+import { strFromU8, unzipSync } from "fflate";
 import { join } from "node:path";
 import test from "node:test";
 import { SessionClient, TableEditor, makeDocx, stagingPath, tempDir } from "./helpers.js";
@@ -270,3 +271,63 @@ test("typing in the paragraph holding a link's end, after a tracked paste over i
   e.model = await s.result("model");
   await saves("after undo all and redo all", ["onetxwo site"]);
 });
+
+// A tracked paste of three paragraphs over a link's begin leaves the link running from the first
+// paragraph (its begin, code and separator deleted there) to the last (its end). An edit anywhere
+// between the separator and the end changes what the link shows, though neither paragraph holding
+// its marks is the one edited: the session, the saved file and a fresh read of it must agree,
+// and undo and redo step between the two results.
+const acrossEdits: { name: string; block: number; command: (node: string) => Record<string, unknown>; texts: string[]; result: string }[] = [
+  { name: "typing after the separator in the begin's own paragraph", block: 0, command: (node) => ({ type: "insert_text", at: bodyAt(node, 6), text: "x" }), texts: ["See onxe", "mid", "two site and more"], result: "onxemidtwo site" },
+  { name: "typing in a paragraph between the begin's and the end's", block: 1, command: (node) => ({ type: "insert_text", at: bodyAt(node, 1), text: "x" }), texts: ["See one", "mxid", "two site and more"], result: "onemxidtwo site" },
+  { name: "deleting in a paragraph between the begin's and the end's", block: 1, command: (node) => ({ type: "delete_range", range: { anchor: bodyAt(node, 1), focus: bodyAt(node, 2) } }), texts: ["See one", "md", "two site and more"], result: "onemdtwo site" },
+  { name: "typing in the end's paragraph", block: 2, command: (node) => ({ type: "insert_text", at: bodyAt(node, 1), text: "x" }), texts: ["See one", "mid", "txwo site and more"], result: "onemidtxwo site" },
+];
+function bodyAt(node: string, utf16_offset: number) {
+  return { story_id: "body", node_id: node, utf16_offset, affinity: "downstream" };
+}
+
+for (const c of acrossEdits) {
+  test(`${c.name}, after a tracked paste spread a link over three paragraphs, makes the link show "${c.result}"; the save reads back and is a sound field`, async (t) => {
+    const dir = tempDir(t);
+    const path = join(dir, "link-three.docx");
+    writeFileSync(path, makeDocx([{ xml: `<w:p><w:r><w:t xml:space="preserve">See also </w:t></w:r>${link}<w:r><w:t xml:space="preserve"> and more</w:t></w:r></w:p>` }, "Next line"], { trackRevisions: true }));
+    const s = await SessionClient.start(path, t);
+    const e = new TableEditor(s);
+    e.model = await s.result("model");
+    const results = (model: any) => model.fields.map((f: any) => f.result);
+    const first = "paragraph:body.block[0]";
+    const paste = await e.send({ type: "paste_fragment", range: { anchor: bodyAt(first, 4), focus: bodyAt(first, 12) }, fragment: { paragraphs: ["one", "mid", "two"].map((text) => ({ runs: [{ text, properties: {} }], properties: {} })) } });
+    assert.equal(paste.ok, true, paste.error);
+    assert.equal((await e.send({ type: "set_track_revisions", at: bodyAt(first, 0), on: false })).ok, true);
+    e.model = await s.result("model");
+    assert.deepEqual(results(e.model), ["onemidtwo site"]);
+    const pasted = (await s.result("model-hash")).model_hash;
+    const edited = await e.send(c.command(e.model.body.blocks[c.block].node_id));
+    assert.equal(edited.ok, true, edited.error);
+    assert.deepEqual(e.texts().slice(0, 3), c.texts);
+    e.model = await s.result("model");
+    assert.deepEqual(results(e.model), [c.result], "the session's link");
+    const out = stagingPath(dir, "link-three.docx");
+    const reply = await s.request("save", { path: out });
+    assert.equal(reply.ok, true, reply.error);
+    const reread = await SessionClient.start(out, t);
+    const fresh = await reread.result("model");
+    assert.deepEqual(results(fresh), [c.result], "the file's link");
+    assert.deepEqual(fresh.body.blocks.slice(0, 3).map((b: any) => b.text), c.texts);
+    await reread.close();
+    // The field's marks in order, one paragraph holding the begin, another the end; its code,
+    // deleted with the begin, is written as deleted field code.
+    const xml = strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!);
+    const paragraphs = xml.split("</w:p>").slice(0, 3);
+    const marks = paragraphs.map((p) => [...p.matchAll(/w:fldCharType="(\w+)"/g)].map((m) => m[1]).join(","));
+    assert.deepEqual(marks, ["begin,separate", "", "end"]);
+    assert.doesNotMatch(xml, /<w:instrText/, "no live field code is left inside the deletion");
+    assert.match(paragraphs[0]!, /<w:del\b[^>]*>(?:(?!<\/w:del>).)*<w:delInstrText xml:space="preserve"> HYPERLINK "http:\/\/example.com" <\/w:delInstrText>/);
+    assert.equal((await e.send({ type: "undo" })).ok, true);
+    assert.equal((await s.result("model-hash")).model_hash, pasted, "undone, the paste's state");
+    assert.deepEqual(results(await s.result("model")), ["onemidtwo site"]);
+    assert.equal((await e.send({ type: "redo" })).ok, true);
+    assert.deepEqual(results(await s.result("model")), [c.result], "redone");
+  });
+}

@@ -76,6 +76,16 @@ export function withSettings(docx: Uint8Array, settings: string): Uint8Array {
   return zipSync(files);
 }
 
+/** `docx` with a package part `part` holding `xml`, of that content type, related from the package root as `relationshipType`. */
+export function withPackagePart(docx: Uint8Array, part: string, xml: string, contentType: string, relationshipType: string): Uint8Array {
+  const files = unzipSync(docx);
+  files[part] = strToU8(xml);
+  files["[Content_Types].xml"] = strToU8(strFromU8(files["[Content_Types].xml"]!).replace("</Types>", `<Override PartName="/${part}" ContentType="${contentType}"/></Types>`));
+  const id = `rIdPart${Object.keys(files).length}`;
+  files["_rels/.rels"] = strToU8(strFromU8(files["_rels/.rels"]!).replace("</Relationships>", `<Relationship Id="${id}" Type="${relationshipType}" Target="${part}"/></Relationships>`));
+  return zipSync(files);
+}
+
 /** The document (without a styles part of its own) with a styles part holding `styles` (its inner XML). */
 export function withStyles(docx: Uint8Array, styles: string): Uint8Array {
   const files = unzipSync(docx);

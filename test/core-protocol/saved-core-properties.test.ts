@@ -6,20 +6,16 @@ import assert from "node:assert/strict";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import test from "node:test";
-import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
+import { strFromU8, unzipSync } from "fflate";
 import { corePropertiesAsSaved } from "../../core/src/package/saved-core-properties.js";
-import { Editor, SessionClient, makeDocx, stagingPath, tempDir } from "./helpers.js";
+import { Editor, SessionClient, makeDocx, stagingPath, tempDir, withPackagePart } from "./helpers.js";
 
 const CORE_NS = `xmlns:cp="http://schemas.openxmlformats.org/package/2006/metadata/core-properties" xmlns:dc="http://purl.org/dc/elements/1.1/" xmlns:dcterms="http://purl.org/dc/terms/" xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance"`;
 const SENT = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n<cp:coreProperties ${CORE_NS}><dc:title>Quarterly &amp; plan</dc:title><dc:creator>Sender One</dc:creator><cp:lastModifiedBy>Sender One</cp:lastModifiedBy><cp:revision>4</cp:revision><dcterms:created xsi:type="dcterms:W3CDTF">2020-03-01T08:00:00Z</dcterms:created><dcterms:modified xsi:type="dcterms:W3CDTF">2020-03-02T09:30:00Z</dcterms:modified></cp:coreProperties>`;
 
 /** `docx` with a core properties part holding `xml`, related from the package as Word relates it. */
 function withCoreProperties(docx: Uint8Array, xml: string): Uint8Array {
-  const files = unzipSync(docx);
-  files["docProps/core.xml"] = strToU8(xml);
-  files["[Content_Types].xml"] = strToU8(strFromU8(files["[Content_Types].xml"]!).replace("</Types>", `<Override PartName="/docProps/core.xml" ContentType="application/vnd.openxmlformats-package.core-properties+xml"/></Types>`));
-  files["_rels/.rels"] = strToU8(strFromU8(files["_rels/.rels"]!).replace("</Relationships>", `<Relationship Id="rId9" Type="http://schemas.openxmlformats.org/package/2006/relationships/metadata/core-properties" Target="docProps/core.xml"/></Relationships>`));
-  return zipSync(files);
+  return withPackagePart(docx, "docProps/core.xml", xml, "application/vnd.openxmlformats-package.core-properties+xml", "http://schemas.openxmlformats.org/package/2006/relationships/metadata/core-properties");
 }
 
 /** The document's text, run by run. */

@@ -38,6 +38,7 @@ function editTarget(command: Record<string, unknown>): EditTarget {
   return command.type === "undo" || command.type === "redo" ? "history" : commandPositions(command);
 }
 import { derivedUuid } from "../edit/split-ids.js";
+import { participantRevisionRange } from "./review-commands.js";
 import { ownerState, type EditTerminal } from "../edit/terminal.js";
 import { answerForReader } from "../edit/history-lists.js";
 import { boundHeapGrowthForEditing } from "../editing-heap-growth.js";
@@ -99,15 +100,28 @@ const REVISION_MARK_ID = /<w:(?:ins|del|moveFrom|moveTo|moveFromRangeStart|moveT
  */
 const BOOKMARK_ID = /<w:bookmark(?:Start|End)\b[^>]*?\sw:id\s*=\s*["'](\d{1,10})["']/g;
 
-/** The largest revision or bookmark id the package's own story parts carry. */
-function largestRevisionIdInParts(pkg: DocxPackage): number {
+/** The largest revision or bookmark id the package's own story parts carry (of those in `within`, when given). */
+function largestRevisionIdInParts(pkg: DocxPackage, within?: { first: number; last: number }): number {
   let max = 0;
+  const take = (id: number) => {
+    if (!within || (id >= within.first && id <= within.last)) max = Math.max(max, id);
+  };
   for (const part of pkg.parts.values()) {
     if (!/^word\/[^/]+\.xml$/i.test(part.name)) continue;
     const text = partText(pkg, part.name) ?? "";
-    for (const m of text.matchAll(REVISION_MARK_ID)) max = Math.max(max, Number(m[1]));
-    for (const m of text.matchAll(BOOKMARK_ID)) max = Math.max(max, Number(m[1]));
+    for (const m of text.matchAll(REVISION_MARK_ID)) take(Number(m[1]));
+    for (const m of text.matchAll(BOOKMARK_ID)) take(Number(m[1]));
   }
+  return max;
+}
+
+/** The largest id of a change or comment of the model (of those in `within`, when given), or of the package's parts. */
+function largestRevisionId(s: DocumentSession, within?: { first: number; last: number }): number {
+  const m = s.document.model;
+  const inside = (id: number) => !within || (id >= within.first && id <= within.last);
+  let max = largestRevisionIdInParts(s.document.pkg, within);
+  for (const t of m.trackedChanges ?? []) if (inside(t.id)) max = Math.max(max, t.id);
+  for (const id of m.comments?.keys() ?? []) if (inside(id)) max = Math.max(max, id);
   return max;
 }
 
@@ -115,18 +129,50 @@ function largestRevisionIdInParts(pkg: DocxPackage): number {
 function revisionCounter(s: DocumentSession): { first: number; next: number } {
   let c = revisionCounters.get(s);
   if (!c) {
-    const m = s.document.model;
-    let max = largestRevisionIdInParts(s.document.pkg);
-    for (const t of m.trackedChanges ?? []) max = Math.max(max, t.id);
-    for (const id of m.comments?.keys() ?? []) max = Math.max(max, id);
+    const max = largestRevisionId(s);
     revisionCounters.set(s, (c = { first: max + 1, next: max + 1 }));
   }
   return c;
 }
 
-/** The next revision id no change or comment of the document uses yet. */
+/**
+ * Per participant of a co-edited document, the ids its edits took here: the first and the next.
+ * Every copy applies one participant's edits in the order they were made, each taking as many
+ * fresh ids, so an id taken from the participant's own block in that order is the same on every
+ * copy (a change cut in two by a co-author's Enter gets the same id on theirs and on this one),
+ * and never one another participant's edits take.
+ */
+const participantCounters = new WeakMap<DocumentSession, Map<number, { first: number; next: number }>>();
+
+function participantCounter(s: DocumentSession, participant: number): { first: number; next: number } | null {
+  const range = participantRevisionRange(participant);
+  if (!range) return null;
+  let counters = participantCounters.get(s);
+  if (!counters) participantCounters.set(s, (counters = new Map()));
+  let c = counters.get(participant);
+  if (!c) {
+    // Past the highest of the block the document holds: a copy re-read from a file with the block's ids in it goes on from there.
+    const next = Math.max(range.first, largestRevisionId(s, range) + 1);
+    counters.set(participant, (c = { first: next, next }));
+  }
+  return c.next <= range.last ? c : null;
+}
+
+/** A fresh revision id for an edit of `participant` (co-editing), else the next one of the session's own counter. */
+export function participantRevisionId(s: DocumentSession, participant: number): number {
+  const c = participant > 0 ? participantCounter(s, participant) : null;
+  return c ? c.next++ : revisionCounter(s).next++;
+}
+
+/** The next revision id no change or comment of the document uses yet; in a co-edited document, from this participant's block. */
 export function nextRevisionId(s: DocumentSession): number {
-  return revisionCounter(s).next++;
+  return participantRevisionId(s, s.edits.participant);
+}
+
+/** Whether a change of that id was made in this session. */
+function madeInSession(s: DocumentSession, id: number): boolean {
+  const own = s.edits.participant > 0 ? participantCounters.get(s)?.get(s.edits.participant) : undefined;
+  return id >= revisionCounter(s).first || (own !== undefined && id >= own.first && id < own.next);
 }
 
 /** A date the request carries (ISO 8601), else now to the second, as office suites write it. */
@@ -143,7 +189,7 @@ function trackingFor(s: DocumentSession, command: Rec): (TrackingContext & { ins
     author: given || s.revisionAuthor,
     date: revisionDate(command.date),
     nextRevisionId: () => nextRevisionId(s),
-    madeHere: (id: number) => id >= revisionCounter(s).first,
+    madeHere: (id: number) => madeInSession(s, id),
     inserted: null as number | null,
     noteInsertion: (id: number) => void (t.inserted = id),
   };

@@ -64,16 +64,24 @@ function usedRevisionIds(session: DocumentSession): number[] {
   return tracked.map((t) => (t as { revision_id?: unknown }).revision_id).filter((id): id is number => typeof id === "number");
 }
 
+/** The block of revision ids participant `participant` owns; null out of bounds. */
+export function participantRevisionRange(participant: number): { first: number; last: number } | null {
+  if (participant < 1 || participant > MAX_PARTICIPANT) return null;
+  const first = participant * PARTICIPANT_REVISION_SPAN;
+  return { first, last: first + PARTICIPANT_REVISION_SPAN - 1 };
+}
+
 /**
  * The participant's range and the next free id in it; the range is null (and `next` names the
  * first id past the document's highest one) when the participant number is out of bounds or
  * its block is used up.
  */
+
 export function trackedRevisionRange(participant: number, used: readonly number[]): { range: { first: number; last: number } | null; next: number } {
   const highest = used.reduce((m, id) => Math.max(m, id), 0);
-  if (participant < 1 || participant > MAX_PARTICIPANT) return { range: null, next: highest + 1 };
-  const first = participant * PARTICIPANT_REVISION_SPAN;
-  const last = first + PARTICIPANT_REVISION_SPAN - 1;
+  const range = participantRevisionRange(participant);
+  if (!range) return { range: null, next: highest + 1 };
+  const { first, last } = range;
   const inRange = used.filter((id) => id >= first && id <= last);
   const next = inRange.length ? Math.max(...inRange) + 1 : first;
   if (next > last) return { range: null, next: highest + 1 };

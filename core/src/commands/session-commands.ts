@@ -22,6 +22,9 @@ import { coreEnvironment } from "../environment.js";
 import { CommandError } from "../errors.js";
 import { registerSession, type SessionCommand } from "./registry.js";
 import { permissionRanges } from "../model/permission-ranges.js";
+import { textCounts } from "../model/document-counts.js";
+import type { DocumentCounts } from "../package/saved-app-properties.js";
+import { serviceForSession } from "./print-commands.js";
 import { readFields, type FieldSpec } from "./switches.js";
 
 export const BODY_SELECTION_BOUNDS_SCHEMA = "drovik.body-selection-bounds.v1";
@@ -208,7 +211,7 @@ const save = command("save", (session, fields) => {
   }
   // A save that writes the document records who saved it and when, as Word does; an unchanged
   // session's baseline is the file as it was and is written as it is.
-  const stamped = session.unchanged ? { bytes, keep: () => {} } : session.stampedForSave(bytes, new Date(), typeof f.author === "string" ? f.author.trim() : "");
+  const stamped = session.unchanged ? { bytes, keep: () => {} } : session.stampedForSave(bytes, new Date(), typeof f.author === "string" ? f.author.trim() : "", () => savedCounts(session));
   // A document opened with its password is written encrypted with it, to any path.
   const written = session.passwordProtected ? session.encrypted(stamped.bytes) : stamped.bytes;
   writeFileExclusive(target, written);
@@ -227,6 +230,15 @@ const save = command("save", (session, fields) => {
     runtime: { ...session.runtime },
   };
 });
+
+/**
+ * The statistics of the document as it is saved: its text's, and its pages and lines as the
+ * session lays it out (a session still holding only its first blocks counts no pages).
+ */
+function savedCounts(session: DocumentSession): DocumentCounts {
+  const text = textCounts(session.document.model.body);
+  return session.opening ? text : { ...text, ...serviceForSession(session).pagesAndLines({ printHiddenText: false, markupMode: "in-line" }) };
+}
 
 /**
  * The shell published the live state itself (it wrote a projection of this revision to the

@@ -10,7 +10,7 @@ import { blockControlsAround, cellControlsAround } from "../model/control-chains
 import { checkOffset } from "./limits.js";
 import { findingCheckBoxChoice, lockedContents } from "./control-locks.js";
 import { inlineLength } from "./paragraph-text.js";
-import { insertionOf, revisionOf, type TrackingContext } from "./tracked-text.js";
+import { deletedItems, insertionOf, revisionOf, type TrackingContext } from "./tracked-text.js";
 import { locate, unsupported, type EditPlan, type PlanContext } from "./plans.js";
 import { storyParagraph } from "./stories.js";
 
@@ -25,7 +25,7 @@ function glyphRun(ctx: PlanContext, p: Paragraph, old: readonly InlineNode[], bo
 }
 
 function deletionOf(nodes: readonly InlineNode[], t: TrackingContext): InlineNode {
-  const runs = nodes.map((n) => (n.type === "run" ? { ...n, items: n.items.map((it) => (it.kind === "text" ? { kind: "deleted-text" as const, text: it.text } : it)), changed: true } : n));
+  const runs = nodes.map((n) => (n.type === "run" ? { ...n, items: deletedItems(n.items), changed: true } : n));
   return { type: "tracked", kind: "deletion", revision: revisionOf(t), children: runs, source: null };
 }
 

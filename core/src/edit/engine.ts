@@ -3,7 +3,7 @@
 // the entry it continues) and answers the terminal. A failure after the model changed puts
 // the old records back before it is reported, so no revision ever names a half-made edit.
 
-import { placeFieldsOfChange, withFieldBeginsInFront } from "./field-places.js";
+import { placeFieldsOfChange, withWholeFieldsAround } from "./field-places.js";
 import type { DocumentPosition, DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import type { CoreHistoryTransition } from "../../../src/shell-contract/session.js";
 import { fieldIndexesInsideReplacedBodySpan, type ModelProjectionPatch } from "../../../src/shell-contract/model-projection-patch.js";
@@ -235,7 +235,7 @@ export class EditEngine {
     // starts in its anchor's paragraph when drawn forward (Select All is): it is still the
     // edit's own selection, and undo selects the restored text again.
     const inOrigin = (p: DocumentPosition) => origin !== undefined && p.story_id === origin.story_id && p.node_id === origin.node_id;
-    const change = withFieldBeginsInFront(edit.plan.change, this.model.body, (original, copy) => {
+    const change = withWholeFieldsAround(edit.plan.change, this.model.body, (original, copy) => {
       const id = this.ids.idOf(original);
       if (id !== undefined) this.ids.name(copy, id);
     });

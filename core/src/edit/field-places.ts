@@ -9,13 +9,17 @@
 import type { Block, ComplexField, FieldCharItem, InlineNode, Paragraph } from "../model/types.js";
 import type { BodyChange } from "./body-change.js";
 
+/** Calls `visit` with each paragraph of `b` (a table's cells and a block control's included), in document order. */
+function eachParagraph(b: Block, visit: (p: Paragraph) => void): void {
+  if (b.type === "paragraph") visit(b);
+  else if (b.type === "table") for (const row of b.rows) for (const cell of row.cells) for (const c of cell.blocks) eachParagraph(c, visit);
+  else if (b.type === "sdt") for (const c of b.blocks) eachParagraph(c, visit);
+}
+
 /** Every paragraph of `blocks`, tables' cells and block controls included, in document order. */
-function paragraphsOf(blocks: readonly Block[], out: Paragraph[] = []): Paragraph[] {
-  for (const b of blocks) {
-    if (b.type === "paragraph") out.push(b);
-    else if (b.type === "table") for (const row of b.rows) for (const cell of row.cells) paragraphsOf(cell.blocks, out);
-    else if (b.type === "sdt") paragraphsOf(b.blocks, out);
-  }
+function paragraphsOf(blocks: readonly Block[]): Paragraph[] {
+  const out: Paragraph[] = [];
+  for (const b of blocks) eachParagraph(b, (p) => out.push(p));
   return out;
 }
 
@@ -132,47 +136,58 @@ export function placeFieldsOfChange(removed: readonly Block[], added: readonly B
 }
 
 /**
- * `change` taking in, in front, the body paragraphs back to the one where a field begins whose
- * end mark its first paragraph holds (a paste of paragraphs over a field's begin leaves its
- * result running across them). Typing there changes what that field shows, and the field is the
- * begin's paragraph's: left out of the change, its record would keep the result it had, and the
- * saved file would say another. The paragraphs taken in come back as copies of themselves, so the
- * fields placed on them are the change's and undo puts the old records back. `copied` hears each
- * copy with its original (to give it the original's name). The change itself when no field
- * reaches into it from before, or a table stands between.
+ * `change` taking in the body paragraphs around it that hold the marks of every field open where
+ * it starts or ends: back to the begin of a field whose result it edits (a paste of paragraphs
+ * over a field's begin leaves the result running across them), on to the end of a field its
+ * paragraphs leave open. Typing anywhere between a field's begin and its end changes what that
+ * field shows, and the field is the begin's paragraph's, its result read up to the end mark:
+ * with either paragraph left out of the change, the begin's record would keep the result it had
+ * and the saved file would say another. The paragraphs taken in come back as copies of
+ * themselves, so the fields placed on them are the change's and undo puts the old records back.
+ * `copied` hears each copy with its original (to give it the original's name). The change itself
+ * when no field reaches over its edges, a table stands between, or a field never ends.
  */
-export function withFieldBeginsInFront(change: BodyChange, body: readonly Block[], copied: (original: Paragraph, copy: Paragraph) => void): BodyChange {
-  const first = change.removed[0];
-  if (change.story || change.container !== body || first?.type !== "paragraph") return change;
-  // End marks of the first paragraph not matched by a begin mark before them in it.
-  let unmatched = 0;
-  let depth = 0;
-  for (const m of fieldMarks(first.children)) {
-    if (m.fieldCharType === "begin") depth++;
-    else if (m.fieldCharType === "end") {
-      if (depth > 0) depth--;
-      else unmatched++;
-    }
+export function withWholeFieldsAround(change: BodyChange, body: readonly Block[], copied: (original: Paragraph, copy: Paragraph) => void): BodyChange {
+  if (change.story || change.container !== body) return change;
+  const at = change.containerIndex;
+  // The blocks holding the begins of the fields open where the change starts, outermost first. A
+  // paragraph whose fields all end in it leaves none open when none was: its marks are skipped.
+  const open: number[] = [];
+  for (let i = 0; i < at; i++) {
+    eachParagraph(body[i]!, (p) => {
+      if (open.length === 0 && p.fields.every((f) => f.closed)) return;
+      for (const m of fieldMarks(p.children)) {
+        if (m.fieldCharType === "begin") open.push(i);
+        else if (m.fieldCharType === "end") open.pop();
+      }
+    });
   }
-  if (unmatched === 0) return change;
-  let from = change.containerIndex;
-  while (unmatched > 0 && from > 0) {
-    const b = body[from - 1];
-    if (b?.type !== "paragraph") return change;
-    from--;
-    const marks = fieldMarks(b.children);
-    for (let i = marks.length - 1; i >= 0; i--) {
-      if (marks[i]!.fieldCharType === "end") unmatched++;
-      else if (marks[i]!.fieldCharType === "begin") unmatched--;
+  let depth = open.length;
+  const count = (p: Paragraph): void => {
+    for (const m of fieldMarks(p.children)) {
+      if (m.fieldCharType === "begin") depth++;
+      else if (m.fieldCharType === "end" && depth > 0) depth--;
     }
-  }
-  if (unmatched > 0) return change;
-  const taken = body.slice(from, change.containerIndex) as Paragraph[];
-  const copies = taken.map((p) => {
-    const copy: Paragraph = { ...p };
-    copied(p, copy);
-    return copy;
-  });
-  const k = taken.length;
-  return { ...change, start: change.start - k, containerIndex: change.containerIndex - k, removed: [...taken, ...change.removed], added: [...copies, ...change.added] };
+  };
+  for (const b of change.added) eachParagraph(b, count);
+  let to = at + change.removed.length;
+  while (depth > 0 && to < body.length) eachParagraph(body[to++]!, count);
+  if (depth > 0) return change;
+  const from = open[0] ?? at;
+  const before = body.slice(from, at);
+  const after = body.slice(at + change.removed.length, to);
+  if (before.length + after.length === 0 || ![...before, ...after].every((b) => b.type === "paragraph")) return change;
+  const copy = (p: Paragraph): Paragraph => {
+    const c: Paragraph = { ...p };
+    copied(p, c);
+    return c;
+  };
+  const k = before.length;
+  return {
+    ...change,
+    start: change.start - k,
+    containerIndex: at - k,
+    removed: [...before, ...change.removed, ...after],
+    added: [...(before as Paragraph[]).map(copy), ...change.added, ...(after as Paragraph[]).map(copy)],
+  };
 }

@@ -27,8 +27,9 @@ export function revisionOf(t: TrackingContext): { id: number; author: string; da
 
 const ownInsertion = (n: InlineNode, author: string): boolean => n.type === "tracked" && n.kind === "insertion" && n.revision.author === author;
 
-function deletedItems(items: readonly RunItem[]): RunItem[] {
-  return items.map((it) => (it.kind === "text" ? { kind: "deleted-text", text: it.text } : it)) as RunItem[];
+/** `items` as a tracked deletion holds them: text as deleted text, a field's code as deleted field code. */
+export function deletedItems(items: readonly RunItem[]): RunItem[] {
+  return items.map((it) => (it.kind === "text" ? { kind: "deleted-text", text: it.text } : it.kind === "instruction-text" && !it.deleted ? { ...it, deleted: true } : it)) as RunItem[];
 }
 
 /** The nodes of a cut-out range as tracked deletions; text of the author's own insertions goes. */

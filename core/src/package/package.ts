@@ -425,8 +425,16 @@ function packageEntries(pkg: DocxPackage): ZipWriteEntry[] {
 
 /** The package's archive with `data` in place of part `name`'s bytes; every other part copied as it is. */
 export function packageWithPartReplaced(pkg: DocxPackage, name: string, data: Uint8Array): Uint8Array {
-  const key = partKey(name);
-  return writeZip(packageEntries(pkg).map((e) => (partKey(e.name) === key ? { name: e.name, data } : e)));
+  return packageWithPartsReplaced(pkg, new Map([[name, data]]));
+}
+
+/** The package's archive with the bytes of `parts` (by name) in place of those parts'; every other part copied as it is. */
+export function packageWithPartsReplaced(pkg: DocxPackage, parts: ReadonlyMap<string, Uint8Array>): Uint8Array {
+  const byKey = new Map([...parts].map(([name, data]) => [partKey(name), data] as const));
+  return writeZip(packageEntries(pkg).map((e) => {
+    const data = byKey.get(partKey(e.name));
+    return data ? { name: e.name, data } : e;
+  }));
 }
 
 /** A fresh, empty package (used to build new documents). */

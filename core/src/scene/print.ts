@@ -771,6 +771,20 @@ export class PrintService {
   }
 
   /**
+   * The pages of the current revision's pagination and the lines of its main text on them (its
+   * tables' too; a line running on both sides of an object is one), as a file's statistics give
+   * them. Paginated, not drawn: a layout made for the revision already is read as it is.
+   */
+  pagesAndLines(o: PrintOptions): { pages: number; lines: number } {
+    const { pagination } = this.linesLaidOut(o);
+    let lines = 0;
+    for (const page of pagination.pages) {
+      for (const pl of page.lines) if ((pl.story === "body" || pl.story === "cell") && pl.partName === "word/document.xml" && !pl.wrapIndex) lines++;
+    }
+    return { pages: pagination.pages.length, lines };
+  }
+
+  /**
    * The compose section: every body paragraph with its lines as the layout broke them; with
    * `only`, just the paragraphs of those body blocks (an edit's own paragraphs, to splice into
    * a composition already held).

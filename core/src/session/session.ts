@@ -21,9 +21,10 @@ import { CommandError } from "../errors.js";
 import type { OneShotLiveDocument } from "../live-document.js";
 import { decryptPackage, encryptPackage } from "../package/encryption.js";
 import { sniffFile } from "../package/sniff.js";
-import { packageWithPartReplaced, partText } from "../package/package.js";
+import { packageWithPartsReplaced, partText } from "../package/package.js";
 import { readZip } from "../package/zip.js";
 import { CORE_PROPERTIES_PART, corePropertiesAsSaved } from "../package/saved-core-properties.js";
+import { APP_PROPERTIES_PART, appPropertiesAsSaved, type DocumentCounts } from "../package/saved-app-properties.js";
 import { projectModel } from "../model/projection.js";
 import { flattenBlocks } from "../model/build.js";
 import type { Block } from "../model/types.js";
@@ -356,20 +357,27 @@ export class DocumentSession {
    * The package a save of the live state writes, from `bytes` (of `bytes()`): when it differs
    * from the baseline (an edit undone is no change), its core properties record this session's
    * author (or `author`), the save's time and one more revision than the last save of the session, as Word's
-   * save does; a package without that part is written as it is. `keep()` once the file is written.
-   * The package's own part stays as read, so what the edits write is all the read-back compares.
+   * save does, and its extended properties the document's statistics (of `countsOf`); a package without
+   * those parts is written without them. `keep()` once the file is written.
+   * The package's own parts stay as read, so what the edits write is all the read-back compares.
    */
-  stampedForSave(bytes: Uint8Array, when: Date, author = ""): { bytes: Uint8Array; keep(): void } {
+  stampedForSave(bytes: Uint8Array, when: Date, author = "", countsOf: (() => DocumentCounts) | null = null): { bytes: Uint8Array; keep(): void } {
     const same = { bytes, keep: () => {} };
     const pkg = this.document.pkg;
-    const text = partText(pkg, CORE_PROPERTIES_PART);
-    if (text === null || samePartsBut(bytes, this.baselineBytes, CORE_PROPERTIES_PART)) return same;
-    const saved = corePropertiesAsSaved(text, author || this.revisionAuthor, when, this.stampedSaves + 1);
-    if (saved === null || saved === text) return same;
+    const core = partText(pkg, CORE_PROPERTIES_PART);
+    const app = countsOf ? partText(pkg, APP_PROPERTIES_PART) : null;
+    if ((core === null && app === null) || samePartsBut(bytes, this.baselineBytes, [CORE_PROPERTIES_PART, APP_PROPERTIES_PART])) return same;
+    const replaced = new Map<string, Uint8Array>();
+    const savedCore = core === null ? null : corePropertiesAsSaved(core, author || this.revisionAuthor, when, this.stampedSaves + 1);
+    if (savedCore !== null && savedCore !== core) replaced.set(CORE_PROPERTIES_PART, new TextEncoder().encode(savedCore));
+    // Counted only for a package that records them.
+    const savedApp = app === null || !countsOf ? null : appPropertiesAsSaved(app, countsOf());
+    if (savedApp !== null && savedApp !== app) replaced.set(APP_PROPERTIES_PART, new TextEncoder().encode(savedApp));
+    if (replaced.size === 0) return same;
     return {
-      bytes: packageWithPartReplaced(pkg, CORE_PROPERTIES_PART, new TextEncoder().encode(saved)),
+      bytes: packageWithPartsReplaced(pkg, replaced),
       keep: () => {
-        this.stampedSaves += 1;
+        if (replaced.has(CORE_PROPERTIES_PART)) this.stampedSaves += 1;
       },
     };
   }
@@ -498,12 +506,12 @@ function initialFocus(blocks: Block[]): DocumentPosition | null {
   return { story_id: "body", node_id: bodyParagraphNodeId(index), utf16_offset: 0, affinity: "downstream" };
 }
 
-/** Whether two packages hold the same parts with the same bytes (by size and checksum), `but` aside. */
-function samePartsBut(a: Uint8Array, b: Uint8Array, but: string): boolean {
+/** Whether two packages hold the same parts with the same bytes (by size and checksum), those of `but` aside. */
+function samePartsBut(a: Uint8Array, b: Uint8Array, but: readonly string[]): boolean {
   try {
-    const left = readZip(a).entries.filter((e) => e.name !== but);
+    const left = readZip(a).entries.filter((e) => !but.includes(e.name));
     const right = readZip(b).byName;
-    if (left.length !== [...right.keys()].filter((n) => n !== but).length) return false;
+    if (left.length !== [...right.keys()].filter((n) => !but.includes(n)).length) return false;
     return left.every((e) => {
       const o = right.get(e.name);
       return o !== undefined && o.crc === e.crc && o.uncompressedSize === e.uncompressedSize;

@@ -1,0 +1,68 @@
+// A link spread over three paragraphs by a tracked paste of lines over its begin, in the real
+// window on the real core, with the system clipboard of a private X display: with Track Changes
+// turned off, a letter typed in the middle paragraph (neither holding the link's begin nor its
+// end) is saved by Ctrl+S, and a fresh read of the saved file shows the link's text with it.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { spawn, spawnSync } from "node:child_process";
+import { writeFileSync } from "node:fs";
+import { startPrivateDisplay } from "../host/helpers.js";
+import { SessionClient, makeDocx } from "../core-protocol/helpers.js";
+import { CTRL, SHIFT, cdp, inPage, key, openForCaret, press, savedXmlMatching, until } from "./caret-driver.js";
+
+const hasXclip = spawnSync("xclip", ["-version"], { stdio: "ignore" }).error === undefined;
+const LINE = (block: number) => `word/document.xml:body.block[${block}].line[0]`;
+const LINK = `<w:r><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:instrText xml:space="preserve"> HYPERLINK "http://example.com" </w:instrText></w:r><w:r><w:fldChar w:fldCharType="separate"/></w:r><w:r><w:t>the site</w:t></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r>`;
+
+type App = Parameters<typeof inPage>[0];
+
+async function pointOf(app: App, block: number, slot: number): Promise<[number, number]> {
+  return inPage<[number, number]>(app, until(`window.__caretTest.point(${JSON.stringify(LINE(block))}, ${slot})`));
+}
+
+test("a letter typed between a link's begin and end, after a tracked paste spread the link over paragraphs, is saved and the link shows it", { skip: !hasXclip && "xclip is not installed", timeout: 300_000 }, async (t) => {
+  const display = await startPrivateDisplay();
+  assert.ok(display, "Xvfb");
+  t.after(() => display.stop());
+  const x = process.env.DISPLAY!;
+  // "See also |the site| and more": the link's marks stand around "the site".
+  const body = `<w:p><w:r><w:t xml:space="preserve">See also </w:t></w:r>${LINK}<w:r><w:t xml:space="preserve"> and more</w:t></w:r></w:p>`;
+  let path = "";
+  const app = await openForCaret(t, "link.docx", (p) => {
+    path = p;
+    writeFileSync(p, makeDocx([{ xml: body }, "Next line"], { trackRevisions: true }));
+  }, 1, { DISPLAY: x, VARNEL_REVISION_AUTHOR: "Rita Reviewer" });
+  const clip = spawn("xclip", ["-selection", "clipboard", "-t", "UTF8_STRING", "-i"], { stdio: ["pipe", "ignore", "ignore"], detached: true, env: { ...process.env, DISPLAY: x } });
+  clip.stdin.end("one\nmid\ntwo");
+  clip.unref();
+
+  // "also the" selected (over the link's begin), then Ctrl+V while changes are recorded.
+  const [x0, y0] = await pointOf(app, 0, 4);
+  await press(app, x0, y0);
+  const [x1, y1] = await pointOf(app, 0, 12);
+  await press(app, x1, y1, { modifiers: SHIFT });
+  await inPage(app, `delete document.documentElement.dataset.varnelLastPaste`);
+  await cdp(app, "Input.dispatchKeyEvent", { type: "rawKeyDown", key: "v", code: "KeyV", windowsVirtualKeyCode: 86, modifiers: CTRL, commands: ["paste"] });
+  await cdp(app, "Input.dispatchKeyEvent", { type: "keyUp", key: "v", code: "KeyV", windowsVirtualKeyCode: 86, modifiers: CTRL });
+  const pasted = await inPage<string>(app, until(`document.documentElement.dataset.varnelLastPaste ?? null`));
+  assert.equal(JSON.parse(pasted).applied, true, pasted);
+  await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && window.__varnelLiveInput.paragraphs().slice(0, 3).join("|") === "See one|mid|two site and more"`));
+
+  // Track Changes off, then "x" in the middle paragraph.
+  await key(app, "Ctrl+Shift+E");
+  await inPage(app, until(`window.__varnelLiveInput.status() === "Запись исправлений выключена"`));
+  const [x2, y2] = await pointOf(app, 1, 1);
+  await press(app, x2, y2);
+  await inPage(app, until(`window.__varnelLiveInput.caret().line === ${JSON.stringify(LINE(1))}`));
+  await app.ask(`type ${JSON.stringify("x")}`, "TYPED");
+  await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && window.__varnelLiveInput.paragraphs()[1] === "mxid"`));
+
+  await key(app, "Ctrl+s");
+  const saved = await savedXmlMatching(path, /<w:t>x<\/w:t>/);
+  assert.match(saved, /<w:t>x<\/w:t>/, `the save was written (status: ${await inPage<string>(app, `window.__varnelLiveInput.status()`)})`);
+  const reread = await SessionClient.start(path, t);
+  const model = await reread.result("model");
+  assert.deepEqual(model.fields.map((f: { field_type: string; result: string }) => [f.field_type, f.result]), [["HYPERLINK", "onemxidtwo site"]], "the saved link shows the letter typed");
+  assert.deepEqual(model.body.blocks.slice(0, 3).map((b: { text: string }) => b.text), ["See one", "mxid", "two site and more"]);
+  await reread.close();
+});
