@@ -3,7 +3,8 @@
 //   - no command fails inside the core (an "internal" refusal, a dropped socket, a patch whose hash
 //     disagrees with the model it makes);
 //   - undo all the way gives back the open's model hash, redo all the way the edited one;
-//   - the save reopens with the same paragraph texts and page count;
+//   - the save reopens with the same paragraph texts, page count and lines of every paragraph, and
+//     undo and redo all the way lay out the same lines again;
 //   - the saved package keeps every part it had, the parts the edits cannot reach byte for byte,
 //     and (with --office) the office suite converts it.
 // The edits: letters typed anywhere (body paragraphs and table cells), Backspace and Delete at
@@ -12,7 +13,9 @@
 // and undo and redo runs in between.
 // Run: node scripts/build.mjs && node --import tsx bench/edit-sequences.ts [--seeds N] [--steps K] [--office] [--report] files...
 // (--report adds the generated 200-page report). Copies every file to a private folder first.
-import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+// EDIT_SEQUENCES_KEEP=DIR keeps, for a save that reopens laid out otherwise, both models, both
+// compositions and the saved package in DIR.
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { spawnSync } from "node:child_process";
 import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
@@ -35,6 +38,7 @@ const FIRST_SEED = option("first-seed", 1);
 const STEPS = option("steps", 30);
 const OFFICE = flag("office");
 const REPORT = flag("report");
+const KEEP = process.env.EDIT_SEQUENCES_KEEP;
 const files = [...args];
 if (REPORT) files.push(await benchDocument(200));
 
@@ -88,6 +92,22 @@ const dir = mkdtempSync(join(tmpdir(), "varnel-edit-sequences-"));
 async function pageCount(c: SessionClient): Promise<string> {
   const print = await c.result("print", {});
   return `${print.page_count} pages, ${print.line_item_count} lines`;
+}
+
+/** Each paragraph's laid-out lines, to name the first one a reopen lays out otherwise. */
+const linesOf = (composition: any): string[][] => (composition.paragraphs as any[]).map((p) => (p.lines as any[]).map((l) => String(l.text)));
+
+/** The first paragraph whose lines differ, with both line lists, or null. */
+function firstLineDifference(a: string[][], b: string[][]): string | null {
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    if (JSON.stringify(a[i]) === JSON.stringify(b[i])) continue;
+    const x = a[i] ?? [];
+    const y = b[i] ?? [];
+    const found = x.findIndex((l, j) => l !== y[j]);
+    const k = found < 0 ? x.length : found;
+    return `paragraph ${i} (${x.length} lines against ${y.length}), line ${k}: ${JSON.stringify(x.slice(k, k + 2))} against ${JSON.stringify(y.slice(k, k + 2))}`;
+  }
+  return null;
 }
 
 async function sequence(source: string, seed: number): Promise<void> {
@@ -204,6 +224,8 @@ async function sequence(source: string, seed: number): Promise<void> {
     const edited = (await c.result("model-hash")).model_hash as string;
     const editedModel = await c.result("model");
     const editedPages = await pageCount(c);
+    const editedComposition = await c.result("compose", {});
+    const editedLines = linesOf(editedComposition);
     const editedStatus = await c.result("status");
     let depth = editedStatus.undo_depth as number;
     const undone = depth;
@@ -236,6 +258,8 @@ async function sequence(source: string, seed: number): Promise<void> {
     }
     const afterRedo = (await c.result("model-hash")).model_hash;
     if (afterRedo !== edited) note(STEPS, "redo all the way is not the edit", `${afterRedo} != ${edited}\n${log.join("\n")}`);
+    const redoneLines = firstLineDifference(editedLines, linesOf(await c.result("compose", {})));
+    if (redoneLines) note(STEPS, "undo and redo all the way lay out otherwise", redoneLines);
     const saved = stagingPath(dir, `${seed}-${file}`);
     const save = await c.request("save", { path: saved });
     if (!save.ok) {
@@ -253,7 +277,18 @@ async function sequence(source: string, seed: number): Promise<void> {
         note(STEPS, "reopened text differs", `paragraph ${k}: ${JSON.stringify(a[k])} != ${JSON.stringify(b[k])} (${a.length} vs ${b.length})\n${log.join("\n")}`);
       }
       const pages = await pageCount(again);
-      if (pages !== editedPages) note(STEPS, "reopened page count differs", `${pages} != ${editedPages}`);
+      const reopenedComposition = await again.result("compose", {});
+      const lines = firstLineDifference(editedLines, linesOf(reopenedComposition));
+      if (pages !== editedPages || lines) {
+        note(STEPS, "reopened layout differs", `${pages} != ${editedPages}${lines ? `\n${lines}` : ""}`);
+        if (KEEP) {
+          // What to compare by hand: both models, both compositions and the saved package.
+          const name = join(KEEP, `${seed}-${file}`);
+          const kept = { "session-model": editedModel, "reopened-model": reread, "session-composition": editedComposition, "reopened-composition": reopenedComposition };
+          for (const [what, value] of Object.entries(kept)) writeFileSync(`${name}.${what}.json`, JSON.stringify(value, null, 1));
+          copyFileSync(saved, `${name}.saved.docx`);
+        }
+      }
     } finally {
       await again.close();
     }

@@ -8,7 +8,7 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import test from "node:test";
 import { strFromU8, unzipSync } from "fflate";
-import { Editor, SessionClient, makeDocx, stagingPath, tempDir } from "./helpers.js";
+import { Editor, SessionClient, TableEditor, makeDocx, stagingPath, tempDir, withStyles } from "./helpers.js";
 
 const at = (node: string, offset: number) => ({ story_id: "body", node_id: node, utf16_offset: offset, affinity: "downstream" });
 
@@ -75,4 +75,58 @@ test("Backspace in a table cell under an empty paragraph of the cell keeps the t
   const saved = paragraphWith(cell, "Dated today");
   for (const k of [/<w:pStyle w:val="Heading1"\/>/, /<w:jc w:val="right"\/>/, /w14:paraId="1A2B3C4D"/, /<w:bookmarkStart w:id="7" w:name="Kept"\/>/]) assert.match(saved, k, `the cell's paragraph keeps ${k}: ${saved}`);
   assert.doesNotMatch(saved, /center/);
+});
+
+// Text a join or a paste moves into a paragraph of another style: the saved file keeps only
+// what the runs say themselves, so a reader resolves them under their new paragraph's style. The
+// session must lay them out that way too, or the user sees another document when the save is
+// opened again.
+const STYLES =
+  `<w:style w:type="paragraph" w:default="1" w:styleId="Normal"><w:name w:val="Normal"/><w:rPr><w:sz w:val="22"/></w:rPr></w:style>` +
+  `<w:style w:type="paragraph" w:styleId="Big"><w:name w:val="Big"/><w:basedOn w:val="Normal"/><w:rPr><w:sz w:val="44"/></w:rPr></w:style>`;
+// The heading's run is bold of its own, so a join keeps the two runs apart.
+const styled = (style: string | null, text: string) =>
+  `<w:p>${style ? `<w:pPr><w:pStyle w:val="${style}"/></w:pPr>` : ""}<w:r>${style ? "<w:rPr><w:b/></w:rPr>" : ""}<w:t xml:space="preserve">${text}</w:t></w:r></w:p>`;
+const LONG = "Write an introduction that describes your personal, social and cultural identities with an example of each";
+
+test("text a join or a paste moves into a paragraph of another style is laid out in the session as its saved file reopens", async (t) => {
+  const cellStory = "table-cell:body.table[0].row[0].cell[0]";
+  const inCell = (block: number, offset: number) => ({ story_id: cellStory, node_id: `paragraph:body.table[0].row[0].cell[0].block[${block}]`, utf16_offset: offset, affinity: "downstream" });
+  const inBody = (block: number, offset: number) => at(`paragraph:body.block[${block}]`, offset);
+  const cell = (paragraphs: string) => `<w:tbl><w:tblPr><w:tblW w:w="9000" w:type="dxa"/></w:tblPr><w:tblGrid><w:gridCol w:w="9000"/></w:tblGrid><w:tr><w:tc><w:tcPr><w:tcW w:w="9000" w:type="dxa"/></w:tcPr>${paragraphs}</w:tc></w:tr></w:tbl><w:p/>`;
+  const headed = styled("Big", "Introduction") + styled(null, LONG);
+  type Case = { what: string; body: string; caret?: ReturnType<typeof at>; intent?: string; command?: Record<string, unknown>; tracked?: true };
+  const pasted = (text: string, properties: Record<string, unknown> = {}) => ({ runs: [{ text, properties: {} }], properties });
+  const cases: Case[] = [
+    { what: "Delete at the end of a heading before body text", body: headed, caret: inBody(0, 12), intent: "delete_forward" },
+    { what: "Backspace at the start of a heading after body text", body: styled(null, LONG) + styled("Big", "Introduction"), caret: inBody(1, 0), intent: "delete_backward" },
+    { what: "a range deleted from a heading into body text", body: headed, command: { type: "delete_range", range: { anchor: inBody(0, 5), focus: inBody(1, 6) } } },
+    { what: "a line pasted over a range from a heading into body text", body: headed, command: { type: "paste_plain_text", range: { anchor: inBody(0, 5), focus: inBody(1, 6) }, text: "pasted" } },
+    { what: "a paragraph pasted over a range from a heading into body text", body: headed, command: { type: "paste_fragment", range: { anchor: inBody(0, 5), focus: inBody(1, 6) }, fragment: { paragraphs: [pasted("pasted")] } } },
+    // The text after the caret goes on in the last pasted paragraph, a heading here.
+    { what: "a body paragraph and a heading pasted inside body text while changes are recorded", body: styled(null, LONG), tracked: true, command: { type: "paste_fragment", range: { anchor: inBody(0, 5), focus: inBody(0, 5) }, fragment: { paragraphs: [pasted("One"), pasted("Two", { style_id: "Big" })] } } },
+    { what: "Delete at the end of a heading in a table cell", body: cell(headed), caret: inCell(0, 12), intent: "delete_forward" },
+    { what: "a range deleted from a heading into body text in a table cell", body: cell(headed), command: { type: "delete_range", range: { anchor: inCell(0, 5), focus: inCell(1, 6) } } },
+  ];
+  for (const c of cases) {
+    const dir = tempDir(t);
+    const path = join(dir, "doc.docx");
+    writeFileSync(path, withStyles(makeDocx([{ xml: c.body }, "After"], { trackRevisions: c.tracked }), STYLES));
+    const session = await SessionClient.start(path, t);
+    const e = new TableEditor(session);
+    e.model = await session.result("model");
+    let reply;
+    if (c.intent) {
+      const placed = await session.result("set-selection", { request: { ...e.head(), selection: { range: { anchor: c.caret, focus: c.caret } } } });
+      e.sel = placed.selection_revision_after;
+      reply = await e.intent({ type: c.intent });
+    } else reply = await e.send(c.command!);
+    assert.equal(reply.ok, true, `${c.what}: ${JSON.stringify(reply.error ?? null)}`);
+    const lines = async (s: SessionClient) => ((await s.result("compose", {})).paragraphs as any[]).map((p) => ({ text: p.text, lines: p.lines }));
+    const shown = await lines(session);
+    const out = stagingPath(dir, "out.docx");
+    await session.result("save", { path: out });
+    const again = await SessionClient.start(out, t);
+    assert.deepEqual(await lines(again), shown, c.what);
+  }
 });

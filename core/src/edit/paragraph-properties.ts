@@ -182,6 +182,16 @@ export function patchedParagraph(ctx: PlanContext, b: Paragraph, patch: Paragrap
   return { ...base, ...restyled, direct, resolved: resolver.resolveParagraph(direct), changed: true };
 }
 
+/**
+ * Runs taken out of paragraph `from` into paragraph `into` (a join, a paste over paragraphs): the
+ * file keeps only what they say themselves, so under another paragraph style they look as that
+ * style makes them, in the session as when the saved file is read.
+ */
+export function runsMovedInto(nodes: readonly InlineNode[], from: Pick<Paragraph, "direct">, into: Pick<Paragraph, "direct">, resolver: ReturnType<typeof resolverOf>): InlineNode[] {
+  const style = into.direct.styleId ?? null;
+  return (from.direct.styleId ?? null) === style ? (nodes as InlineNode[]) : restyledRuns(nodes, style, resolver);
+}
+
 /** Runs resolved again under the paragraph's new style (those in links, fields, controls and tracked changes too). */
 export function restyledRuns(nodes: readonly InlineNode[], styleId: string | null, resolver: ReturnType<typeof resolverOf>): InlineNode[] {
   return nodes.map((n): InlineNode => {

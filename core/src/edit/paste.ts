@@ -275,8 +275,8 @@ function pastePlan(ctx: PlanContext, paragraphs: FragmentParagraph[], range: Doc
     const direct = paragraphDirect(ctx.model, base.direct, fp.properties, `command.fragment.paragraphs[${k}].properties`, lists);
     // The text kept around the pasted runs takes the paragraph's new style too, when the paste brings one.
     const style = direct.styleId ?? null;
-    const kept = (runs: InlineNode[]) => (style !== (base.direct.styleId ?? null) ? restyledRuns(runs, style, resolver) : runs);
-    const joined = [...(k === 0 ? kept(head) : []), ...runsOf(fp, style), ...(k === paragraphs.length - 1 ? [...marks, ...kept(tail)] : [])];
+    const kept = (runs: InlineNode[], from: Paragraph) => (style !== (from.direct.styleId ?? null) ? restyledRuns(runs, style, resolver) : runs);
+    const joined = [...(k === 0 ? kept(head, start.paragraph) : []), ...runsOf(fp, style), ...(k === paragraphs.length - 1 ? [...marks, ...kept(tail, end.paragraph)] : [])];
     const children = ids ? withDistinctRevisionIds(joined, ids, seen) : joined;
     const id = k === 0 ? startId : pasteParagraphNodeId(ctx.requestId, k);
     const fresh = k > 0;

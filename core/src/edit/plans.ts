@@ -21,6 +21,7 @@ import type { PositionStep } from "./concurrent.js";
 import { checkControlsAround } from "./content-controls.js";
 import { clearCopiedPlaceholderFlag, clearPlaceholderFlag, placeholderFill, type PlaceholderFill } from "./placeholders.js";
 import { withPlaceholderRefilled } from "./placeholder-refill.js";
+import { runsMovedInto } from "./paragraph-properties.js";
 
 export type ChangedKind = "text" | "character" | "paragraph_structure" | "paragraph";
 
@@ -179,7 +180,8 @@ function planReplaceText(ctx: PlanContext, range: DocumentRange, text: string, l
   const marks = commentMarksOf([...leading.flatMap((p) => p.children), ...gone, ...between.flatMap((p) => p.children), ...(same ? [] : endHead), ...trailing.flatMap((p) => p.children)]);
   // The section mark of the last paragraph survives the join (written afresh from the model).
   const mark = end.paragraph.sectionBreak;
-  const joined: Paragraph = { ...start.paragraph, children: ctx.keepRunsApartAtJoin ? [...head, ...marks, ...tail] : joinedInlines(head, [...marks, ...tail]), sectionBreak: mark ? { ...mark, changed: true } : null, changed: true };
+  const moved = runsMovedInto([...marks, ...tail], end.paragraph, start.paragraph, resolverOf(ctx.model));
+  const joined: Paragraph = { ...start.paragraph, children: ctx.keepRunsApartAtJoin ? [...head, ...moved] : joinedInlines(head, moved), sectionBreak: mark ? { ...mark, changed: true } : null, changed: true };
   const next = text ? withoutRepeatedRevisionIds(replaceParagraphText(joined, startOffset, startOffset, text, factory), revisionIdsOf(ctx)) : joined;
   const kept = same ? [start.text.slice(startOffset, endOffset)] : [start.text.slice(startOffset), ...between.map((p) => paragraphText(p)), end.text.slice(0, endOffset)];
   const deleted = [...leading.map((p) => paragraphText(p)), ...kept, ...trailing.map((p) => paragraphText(p))].join("\n");
@@ -394,7 +396,7 @@ export function planMerge(ctx: PlanContext, left: DocumentPosition, right: Docum
     // A paragraph's formatting lives in the mark at its end, and a join takes out the first
     // paragraph's mark: with nothing in the first, the text keeps its own paragraph whole (style,
     // alignment, indents, its attributes), as in Word; the empty paragraph's bookmarks stay.
-    const kept: Paragraph = { ...r.paragraph, children: joined.children, sectionBreak: joined.sectionBreak, changed: true };
+    const kept: Paragraph = { ...r.paragraph, children: runsMovedInto(joined.children, l.paragraph, r.paragraph, resolverOf(ctx.model)), sectionBreak: joined.sectionBreak, changed: true };
     return { ...plan, change: { ...plan.change, added: [kept] }, names: [[kept, plan.names[0][1]]], deletedText: "", changed: ["paragraph_structure"] };
   }
   return { ...plan, deletedText: "", changed: ["paragraph_structure"] };

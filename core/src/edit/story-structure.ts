@@ -16,6 +16,8 @@ import { paragraphText, splitRecord, unsupported, type EditPlan, type PlanContex
 import { cellPatchTarget, planStoryText, storyEditable, storyParagraph, storyParagraphOf, storyRunFactory, type StoryParagraph, type StoryTarget } from "./stories.js";
 import { cellBlocksAtPath, projectedCellAtPath } from "./nested-cells.js";
 import { replaceParagraphTextTracked, trackedMark } from "./tracked-text.js";
+import { resolverOf } from "../model/build.js";
+import { runsMovedInto } from "./paragraph-properties.js";
 import { textBoxNeighbourText } from "./text-boxes.js";
 
 type Rec = Record<string, unknown>;
@@ -185,7 +187,7 @@ export function planStoryTextAcross(ctx: PlanContext, range: DocumentRange, text
     const [head, firstTail] = splitInlinesAt(first.paragraph.children, from);
     const [lastHead, tail] = splitInlinesAt(last.paragraph.children, to);
     refuseCutFields(covered.length === 1 ? splitInlinesAt(lastHead, from)[1] : [...firstTail, ...covered.slice(1, -1).flatMap((p) => p.children), ...lastHead]);
-    const joined: Paragraph = { ...first.paragraph, children: joinedInlines(head, tail), changed: true };
+    const joined: Paragraph = { ...first.paragraph, children: joinedInlines(head, runsMovedInto(tail, last.paragraph, first.paragraph, resolverOf(ctx.model))), changed: true };
     added = [text ? replaceParagraphText(joined, from, from, text, make) : joined];
   }
   const at: DocumentPosition = { ...start, utf16_offset: from + text.length, affinity: "upstream" };
@@ -218,10 +220,13 @@ export function planStoryMerge(ctx: PlanContext, left: DocumentPosition, right: 
   } else {
     const [head] = splitInlinesAt(l.paragraph.children, l.text.length);
     const [, tail] = splitInlinesAt(r.paragraph.children, 0);
-    const children = ctx.keepRunsApartAtJoin ? [...head, ...tail] : joinedInlines(head, tail);
     // A mark this author inserted is taken out again: the join keeps the right one's mark. An
     // empty left paragraph simply goes: the text keeps its own paragraph, as in the body.
-    joined = holdsNoContent(l.paragraph) ? { ...r.paragraph, children, changed: true } : { ...l.paragraph, children, markRevision: own ? r.paragraph.markRevision : l.paragraph.markRevision, changed: true };
+    const into = holdsNoContent(l.paragraph) ? r.paragraph : l.paragraph;
+    const resolver = resolverOf(ctx.model);
+    const [left, right] = [runsMovedInto(head, l.paragraph, into, resolver), runsMovedInto(tail, r.paragraph, into, resolver)];
+    const children = ctx.keepRunsApartAtJoin ? [...left, ...right] : joinedInlines(left, right);
+    joined = into === r.paragraph ? { ...r.paragraph, children, changed: true } : { ...l.paragraph, children, markRevision: own ? r.paragraph.markRevision : l.paragraph.markRevision, changed: true };
     rest = later;
   }
   return {

@@ -11,6 +11,7 @@ import type { Block, DrawingItem, InlineNode, Paragraph, Run } from "../model/ty
 import { checkOffset, invalidCommand } from "./limits.js";
 import { itemsOfText, joinedInlines, replaceParagraphText, splitInlinesAt } from "./paragraph-text.js";
 import { resolverOf } from "../model/build.js";
+import { runsMovedInto } from "./paragraph-properties.js";
 import { freshParagraphIds } from "./split-ids.js";
 import type { FragmentParagraph } from "./paste.js";
 import { paragraphText, splitRecord, unsupported, type EditPlan, type PlanContext } from "./plans.js";
@@ -188,7 +189,7 @@ function acrossBlocks(ctx: PlanContext, range: DocumentRange, text: string): { f
   }
   const [head] = splitInlinesAt(first.paragraph.children, from);
   const [, tail] = splitInlinesAt(last.paragraph.children, to);
-  const joined: Paragraph = { ...first.paragraph, children: joinedInlines(head, tail), changed: true };
+  const joined: Paragraph = { ...first.paragraph, children: joinedInlines(head, runsMovedInto(tail, last.paragraph, first.paragraph, resolverOf(ctx.model))), changed: true };
   return { first, count: paragraphs.length, added: [text ? replaceParagraphText(joined, from, from, text, factory) : joined], from, deleted };
 }
 

@@ -10,6 +10,8 @@ import type { InlineNode, Paragraph, ParagraphPropertiesPatch, Run } from "../mo
 import { orderedRange, paragraphText, planReplace, type EditPlan, type PlanContext } from "./plans.js";
 import { freshParagraphIds } from "./split-ids.js";
 import { insertionOf, trackedCut, trackedMark, withDistinctRevisionIds } from "./tracked-text.js";
+import { resolverOf } from "../model/build.js";
+import { runsMovedInto } from "./paragraph-properties.js";
 
 /** One pasted paragraph: its runs, and its properties over a base paragraph's. */
 export interface TrackedPasteParagraph {
@@ -37,7 +39,9 @@ export function planTrackedPaste(ctx: PlanContext, paragraphs: readonly TrackedP
     const direct = k === 0 ? landing.direct : fp.direct(landing);
     const runs = fp.runs(direct.styleId ?? null);
     const inserted: InlineNode[] = runs.length ? [insertionOf(runs, t)] : [];
-    const children = withDistinctRevisionIds([...(k === 0 ? cut.head : []), ...inserted, ...(k === last ? cut.tail : [])], t, seen);
+    // The text after the caret goes on in the last pasted paragraph, under its style.
+    const tail = k === last ? runsMovedInto(cut.tail, landing, { direct }, resolverOf(ctx.model)) : [];
+    const children = withDistinctRevisionIds([...(k === 0 ? cut.head : []), ...inserted, ...tail], t, seen);
     const next: Paragraph = {
       ...landing,
       children,
