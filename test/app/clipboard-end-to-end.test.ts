@@ -898,6 +898,7 @@ test("a copy across a table pastes the table as a table (its rows, cells, their 
     assert.deepEqual(blocks.slice(3).map((b: any) => (b.kind === "table" ? "[table]" : style(b))), [body, "[table]", "Heading1", body]);
     const bold = (tableBlock: any) => tableBlock.rows.flatMap((r: any) => r.cells.map((c: any) => c.blocks[0].runs.some((run: any) => run.direct_format?.bold === true)));
     assert.deepEqual(bold(blocks[4]), [true, false, false, false], "the bold cell stays bold");
+    await screenshot(app, "table-pasted");
     const saved = await nextResult(app, () => app.ask(`key ${JSON.stringify({ key: "s", code: "KeyS", keyCode: 83, modifiers: 2 })}`, "KEYED"));
     assert.equal(saved.state, "success", JSON.stringify(saved));
     const xml = strFromU8(unzipSync(readFileSync(join(dir, "target.docx")))["word/document.xml"]!);
@@ -964,6 +965,7 @@ test("a cut of text holding a footnote and an endnote moves the notes with it, a
     await pasteAndWait(app);
     const moved = await body((b) => b[1].text === "A dog ran.The cat sat.", "the paste");
     assert.deepEqual(marks(moved.body.blocks[1]), ["footnote:2", "footnote:1", "endnote:1"], "the notes moved with their marks");
+    await screenshot(app, "notes-moved");
     assert.deepEqual({ foot: normalNotes(moved.footnotes), end: normalNotes(moved.endnotes) }, notesBefore, "no note made or lost");
     await undo();
     const unpasted = await body((b) => b[1].text === "A dog ran.", "the paste undone");
