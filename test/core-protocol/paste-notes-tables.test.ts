@@ -11,6 +11,7 @@ import { strFromU8, unzipSync } from "fflate";
 import { Editor, SessionClient, makeDocx, stagingPath, tempDir } from "./helpers.js";
 import { A4_SECTION, writeBodyDocx } from "../app/paged-docx.js";
 import { richCopyFromModel } from "../../src/shell-contract/rich-copy.js";
+import { officeText } from "./office-text.js";
 import { canonicalClipboardCommand } from "../../src/shell-contract/paste-fragment.js";
 import type { DocumentPosition } from "../../src/shell-contract/node-ids.js";
 
@@ -148,4 +149,35 @@ test("while changes are recorded a table's lines paste as paragraphs of text", a
   const pasted = await e.send(pasteOf(e.model, at(P(0), 2), at(P(2), 3), at(P(3), 6)));
   assert.equal(pasted.ok, true, pasted.error);
   assert.deepEqual(e.model.body.blocks.slice(3).map((b: any) => [b.kind, b.text]), [["paragraph", "Targetfore"], ["paragraph", "a1\tb1"], ["paragraph", "Aft"]]);
+});
+
+test("a note pasted into a document that has no notes brings the document its notes part, read back and read by the office suite the same", async (t) => {
+  const dir = tempDir(t);
+  const source = await opened(t, notesDocx(join(dir, "notes.docx")));
+  const path = join(dir, "plain.docx");
+  writeFileSync(path, makeDocx(["Plain text here."]));
+  const e = await opened(t, path);
+  const pasted = await e.send(pasteOf(source.model, at(P(0), 0), at(P(0), 12, "downstream"), at(P(0), 5)));
+  assert.equal(pasted.ok, true, pasted.error);
+  assert.deepEqual([e.model.body.blocks[0].text, marks(e.model.body.blocks[0])], ["PlainThe cat sat. text here.", ["footnote:1", "endnote:1"]]);
+  assert.deepEqual(notes(e.model), [[1, " Cats."], ["e1", " The end."]]);
+  const out = stagingPath(dir, "noted.docx");
+  await e.c.result("save", { path: out });
+  const saved = unzipSync(readFileSync(out));
+  assert.match(strFromU8(saved["[Content_Types].xml"]!), /PartName="\/word\/footnotes\.xml" ContentType="application\/vnd\.openxmlformats-officedocument\.wordprocessingml\.footnotes\+xml"/);
+  assert.match(strFromU8(saved["word/_rels/document.xml.rels"]!), /relationships\/endnotes" Target="endnotes\.xml"/);
+  const reread = await opened(t, out);
+  assert.deepEqual(reread.model.body.blocks.map(marks), e.model.body.blocks.map(marks));
+  assert.deepEqual(reread.model.footnotes, e.model.footnotes, "the separators too");
+  const office = officeText(out, dir);
+  // The office suite reads both marks as notes: numbered, the footnote 1, the endnote i.
+  if (office !== null) assert.match(office, /PlainThe cat1 sat\.i text here\./);
+  // Undone after that save, the document keeps no notes part.
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  const undone = stagingPath(dir, "undone.docx");
+  await e.c.result("save", { path: undone });
+  const plain = unzipSync(readFileSync(undone));
+  assert.equal(plain["word/footnotes.xml"], undefined);
+  assert.doesNotMatch(strFromU8(plain["word/_rels/document.xml.rels"] ?? new Uint8Array()), /footnotes|endnotes/);
+  assert.doesNotMatch(strFromU8(plain["[Content_Types].xml"]!), /footnotes|endnotes/);
 });

@@ -5,10 +5,13 @@
 // The notes' maps are replaced, not changed in place, so an undo puts the very records back.
 
 import type { PastedNoteReference, PastedStoryParagraph } from "../../../src/shell-contract/clipboard.js";
-import { firstTarget, type resolverOf } from "../model/build.js";
+import { firstTarget, resolverOf } from "../model/build.js";
 import type { Block, DocumentModel, InlineNode, Note, Paragraph, Run, RunPropertiesPatch } from "../model/types.js";
-import { REL, type DocxPackage } from "../package/package.js";
-import { keepNotesAsRead } from "../model/writer.js";
+import { REL, addRelationship, hasPart, partXml, relsPartName, removePart, setPartText, type DocxPackage } from "../package/package.js";
+import { keepNotesAsRead, writeBlocks } from "../model/writer.js";
+import { readBlocks, type ReadContext } from "../model/reader.js";
+import { NS, children, makeElement, parseXml, plainAttr, serializeXml, wAttr, type XmlElement } from "../package/xml.js";
+import { wEl } from "../model/ooxml-order.js";
 import { itemsOfText } from "./paragraph-text.js";
 import { paragraphText } from "./plans.js";
 import { notesMapMadeByEdit } from "./note-replace.js";
@@ -84,9 +87,10 @@ export function pastedNotes(model: DocumentModel, pkg: DocxPackage | undefined, 
       let id: number;
       if (left && left.noteType === "normal" && !referenced[kind].has(note.note_id) && textOf(left) === text) id = note.note_id;
       else {
-        if (!partOf(kind)) return null;
+        if (!pkg) return null;
         id = Math.max(0, ...notes.keys()) + 1;
-        const next = made[kind] ?? (made[kind] = new Map(mapOf(kind)));
+        // A document without notes of this kind gets their separators with its first note (and its notes part at save).
+        const next = made[kind] ?? (made[kind] = mapOf(kind).size > 0 ? new Map(mapOf(kind)) : separatorNotes(model, kind));
         next.set(id, { kind, id, noteType: "normal", blocks: note.paragraphs.map((p, k) => noteParagraph(kind, p, k === 0)), source: null });
       }
       referenced[kind].add(id);
@@ -99,7 +103,11 @@ export function pastedNotes(model: DocumentModel, pkg: DocxPackage | undefined, 
       const parts: string[] = [];
       for (const kind of ["footnote", "endnote"] as const) {
         const part = made[kind] ? partOf(kind) : null;
-        if (!part) continue;
+        if (!part) {
+          // Written as a part of its own at save (`writeNewNotesParts`); a later save rewrites it as any notes part.
+          if (made[kind]) parts.push(NEW_PART[kind]);
+          continue;
+        }
         // The part's bytes stand for the notes as read until a paste first adds one: a save after its undo writes them as they were.
         if (pkg && !notesMapMadeByEdit(mapOf(kind))) keepNotesAsRead(pkg, mapOf(kind), part);
         notesMapMadeByEdit(made[kind]!, true);
@@ -108,4 +116,55 @@ export function pastedNotes(model: DocumentModel, pkg: DocxPackage | undefined, 
       return { apply: () => Object.assign(model, after), revert: () => Object.assign(model, before), parts };
     },
   };
+}
+
+const NEW_PART = { footnote: "word/footnotes.xml", endnote: "word/endnotes.xml" } as const;
+const CONTENT_TYPE = { footnote: "application/vnd.openxmlformats-officedocument.wordprocessingml.footnotes+xml", endnote: "application/vnd.openxmlformats-officedocument.wordprocessingml.endnotes+xml" } as const;
+
+/** The separator and continuation separator a notes part starts with, read as a part holding them is read. */
+function separatorNotes(model: DocumentModel, kind: Kind): Map<number, Note> {
+  const part = NEW_PART[kind];
+  const root = parseXml(`<w:${kind}s xmlns:w="${NS.w}"><w:${kind} w:type="separator" w:id="-1"><w:p><w:r><w:separator/></w:r></w:p></w:${kind}><w:${kind} w:type="continuationSeparator" w:id="0"><w:p><w:r><w:continuationSeparator/></w:r></w:p></w:${kind}></w:${kind}s>`, part).root;
+  const ctx: ReadContext = { resolver: resolverOf(model), partName: part, rels: new Map(), trackedChanges: [], fieldStack: [], locationPrefix: kind };
+  const map = new Map<number, Note>();
+  for (const n of children(root, NS.w, kind)) {
+    const id = Number(wAttr(n, "id"));
+    map.set(id, { kind, id, noteType: wAttr(n, "type") ?? "normal", blocks: readBlocks(n, ctx, null, `${kind}[${id}]`), source: n });
+  }
+  return map;
+}
+
+/** The notes parts a save wrote anew into a package (by kind). */
+const written = new WeakMap<DocxPackage, Set<Kind>>();
+
+/**
+ * Writes the notes part of each kind the model holds notes of and the package has none of (a
+ * paste brought the document its first); takes such a part out again once the model holds no
+ * notes of its kind (the paste undone after a save), so the file reads as the session stands.
+ */
+export function writeNewNotesParts(pkg: DocxPackage, model: DocumentModel): void {
+  for (const kind of ["footnote", "endnote"] as const) {
+    const notes = kind === "footnote" ? model.footnotes : model.endnotes;
+    const rel = kind === "footnote" ? REL.footnotes : REL.endnotes;
+    const part = NEW_PART[kind];
+    const ours = written.get(pkg)?.has(kind) === true;
+    if (ours && notes.size === 0) {
+      removePart(pkg, part);
+      const rels = partXml(pkg, relsPartName(pkg.mainPartName));
+      if (rels) {
+        rels.root.children = rels.root.children.filter((c) => !(c.kind === "element" && c.local === "Relationship" && plainAttr(c, "Type") === rel && plainAttr(c, "Target") === part.replace(/^word\//, "")));
+        setPartText(pkg, relsPartName(pkg.mainPartName), serializeXml(rels));
+      }
+      written.get(pkg)!.delete(kind);
+      continue;
+    }
+    if (firstTarget(pkg, model.mainPartName, rel) || ![...notes.values()].some((n) => n.noteType === "normal")) continue;
+    if (hasPart(pkg, part)) continue;
+    if (!written.has(pkg)) written.set(pkg, new Set());
+    written.get(pkg)!.add(kind);
+    const kids: XmlElement[] = [...notes.values()].map((n) => n.source ?? wEl(kind, { id: n.id }, writeBlocks(n.blocks, true)));
+    const root = makeElement(`w:${kind}s`, NS.w, [["xmlns:w", NS.w, "http://www.w3.org/2000/xmlns/"]], kids);
+    setPartText(pkg, part, serializeXml({ declaration: '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>', prolog: [], root }), CONTENT_TYPE[kind]);
+    addRelationship(pkg, pkg.mainPartName, kind === "footnote" ? REL.footnotes : REL.endnotes, part.replace(/^word\//, ""));
+  }
 }
