@@ -64,6 +64,43 @@ export interface PasteParagraphProperties {
   style_id?: string;
   /** A paragraph written right to left (Arabic, Hebrew); left to right when absent. */
   direction?: "rtl" | "ltr";
+  /** The note reference marks the copied line holds, each with its note's text (a paste makes the note again, or moves it back). */
+  note_references?: PastedNoteReference[];
+  /** The copied line is the first of a table's lines: the table whole (this program's own paste makes it a table again). */
+  table?: PastedTable;
+  /** The copied line is a later line of the table a line before it began (a paste of the table leaves it out). */
+  in_table?: true;
+}
+
+/** A paragraph of a copied note or table cell: its text, the style of its stretches, its layout. */
+export interface PastedStoryParagraph {
+  text: string;
+  segments?: PasteStyleSegment[];
+  properties?: PasteParagraphProperties;
+}
+
+/** A note reference mark of a copied line, `offset` code points into the line, and its note. */
+export interface PastedNoteReference {
+  offset: number;
+  kind: "footnote" | "endnote";
+  /** The note's number in the document it was copied from. */
+  note_id: number;
+  paragraphs: PastedStoryParagraph[];
+}
+
+export interface PastedTableCell {
+  paragraphs: PastedStoryParagraph[];
+  width_twips?: number;
+  grid_span?: number;
+  fill_color_rgb?: string;
+}
+
+/** A copied table: its columns, its style, its rows of cells; `lines` is how many lines of the copied text it takes. */
+export interface PastedTable {
+  grid_columns_twips: number[];
+  style_id?: string;
+  rows: { cells: PastedTableCell[] }[];
+  lines: number;
 }
 
 /** The six character properties of a styled fragment run, always all present. */
@@ -299,7 +336,7 @@ const ALIGNMENT_MODES = new Set(["left", "center", "right", "both"]);
 export const PASTE_STYLE_ID = /^[A-Za-z0-9_.-]{1,253}$/;
 
 /** A paragraph layout of a rich record, checked; null when it fails. */
-export function checkedPasteParagraphProperties(value: unknown): PasteParagraphProperties | null {
+export function checkedPasteParagraphProperties(value: unknown, depth = 0): PasteParagraphProperties | null {
   if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
   const p = value as Record<string, unknown>;
   const out: PasteParagraphProperties = {};
@@ -324,9 +361,111 @@ export function checkedPasteParagraphProperties(value: unknown): PasteParagraphP
     } else if (key === "direction") {
       if (v !== "rtl" && v !== "ltr") return null;
       out.direction = v;
+    } else if (key === "note_references" && depth === 0) {
+      if (!Array.isArray(v) || v.length > 1000) return null;
+      const notes: PastedNoteReference[] = [];
+      for (const raw of v as unknown[]) {
+        const n = checkedNoteReference(raw);
+        if (!n) return null;
+        notes.push(n);
+      }
+      out.note_references = notes;
+    } else if (key === "table" && depth === 0) {
+      const t = checkedPastedTable(v);
+      if (!t) return null;
+      out.table = t;
+    } else if (key === "in_table" && depth === 0) {
+      if (v !== true) return null;
+      out.in_table = true;
     } else return null;
   }
   return out;
+}
+
+/** Paragraphs a copied note or cell may hold. */
+const STORY_PARAGRAPH_LIMIT = 1000;
+
+/** The paragraphs of a copied note or cell, checked (their own layouts hold no notes or tables). */
+function checkedStoryParagraphs(value: unknown): PastedStoryParagraph[] | null {
+  if (!Array.isArray(value) || value.length === 0 || value.length > STORY_PARAGRAPH_LIMIT) return null;
+  const out: PastedStoryParagraph[] = [];
+  for (const raw of value as unknown[]) {
+    if (typeof raw !== "object" || raw === null || Array.isArray(raw)) return null;
+    const r = raw as Record<string, unknown>;
+    if (typeof r.text !== "string" || /[\u0000\n\r]/.test(r.text)) return null;
+    const paragraph: PastedStoryParagraph = { text: r.text };
+    if (r.segments !== undefined) {
+      if (!Array.isArray(r.segments) || r.segments.length > RICH_SELECTION_SEGMENT_LIMIT) return null;
+      const length = codePointLength(r.text);
+      const segments: PasteStyleSegment[] = [];
+      for (const s of r.segments as unknown[]) {
+        const segment = checkedPasteStyleSegment(s, length);
+        if (!segment) return null;
+        segments.push(segment);
+      }
+      paragraph.segments = segments;
+    }
+    if (r.properties !== undefined) {
+      const p = checkedPasteParagraphProperties(r.properties, 1);
+      if (!p) return null;
+      paragraph.properties = p;
+    }
+    out.push(paragraph);
+  }
+  return out;
+}
+
+function checkedNoteReference(value: unknown): PastedNoteReference | null {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
+  const n = value as Record<string, unknown>;
+  if (!Number.isSafeInteger(n.offset) || (n.offset as number) < 0 || (n.kind !== "footnote" && n.kind !== "endnote") || !Number.isSafeInteger(n.note_id)) return null;
+  const paragraphs = checkedStoryParagraphs(n.paragraphs);
+  return paragraphs ? { offset: n.offset as number, kind: n.kind, note_id: n.note_id as number, paragraphs } : null;
+}
+
+/** The most columns and rows a copied table may hold. */
+const TABLE_COLUMN_LIMIT = 63;
+const TABLE_ROW_LIMIT = 4000;
+const twips = (v: unknown) => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 31_680;
+
+function checkedPastedTable(value: unknown): PastedTable | null {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
+  const t = value as Record<string, unknown>;
+  if (!Array.isArray(t.grid_columns_twips) || t.grid_columns_twips.length > TABLE_COLUMN_LIMIT || !t.grid_columns_twips.every(twips)) return null;
+  if (!Number.isSafeInteger(t.lines) || (t.lines as number) < 1) return null;
+  if (!Array.isArray(t.rows) || t.rows.length === 0 || t.rows.length > TABLE_ROW_LIMIT) return null;
+  const table: PastedTable = { grid_columns_twips: [...(t.grid_columns_twips as number[])], rows: [], lines: t.lines as number };
+  if (t.style_id !== undefined && t.style_id !== null) {
+    if (typeof t.style_id !== "string" || !PASTE_STYLE_ID.test(t.style_id)) return null;
+    table.style_id = t.style_id;
+  }
+  for (const row of t.rows as unknown[]) {
+    const cells = typeof row === "object" && row !== null && Array.isArray((row as Record<string, unknown>).cells) ? ((row as Record<string, unknown>).cells as unknown[]) : null;
+    if (!cells || cells.length === 0 || cells.length > TABLE_COLUMN_LIMIT) return null;
+    const out: PastedTableCell[] = [];
+    for (const raw of cells) {
+      if (typeof raw !== "object" || raw === null || Array.isArray(raw)) return null;
+      const c = raw as Record<string, unknown>;
+      const paragraphs = checkedStoryParagraphs(c.paragraphs);
+      if (!paragraphs) return null;
+      const cell: PastedTableCell = { paragraphs };
+      if (c.width_twips !== undefined && c.width_twips !== null) {
+        if (!twips(c.width_twips)) return null;
+        cell.width_twips = c.width_twips as number;
+      }
+      if (c.grid_span !== undefined && c.grid_span !== null) {
+        if (!Number.isInteger(c.grid_span) || (c.grid_span as number) < 1 || (c.grid_span as number) > TABLE_COLUMN_LIMIT) return null;
+        cell.grid_span = c.grid_span as number;
+      }
+      if (c.fill_color_rgb !== undefined && c.fill_color_rgb !== null) {
+        if (!isSixDigitRgb(c.fill_color_rgb)) return null;
+        cell.fill_color_rgb = c.fill_color_rgb.toUpperCase();
+      }
+      out.push(cell);
+    }
+    table.rows.push({ cells: out });
+  }
+  return table;
 }
 
 /**

@@ -3,7 +3,7 @@
 // blocks (paragraphs and tables, nested ones too). Paragraphs are found by their node ids (a node
 // id is an identity, never an index to read). Shared: the window copies from the document it
 // holds, the main process writes the system clipboard from the same document it holds.
-import { PASTE_STYLE_ID, type PasteParagraphProperties, type PasteStyleSegment } from "./clipboard.js";
+import { PASTE_STYLE_ID, type PasteParagraphProperties, type PasteStyleSegment, type PastedNoteReference, type PastedStoryParagraph, type PastedTable } from "./clipboard.js";
 import type { DocumentPosition } from "./node-ids.js";
 import { isRecord, type Rec } from "./records.js";
 
@@ -159,12 +159,14 @@ export function richCopyFromModel(model: unknown, a: DocumentPosition, b: Docume
     const block = blocks[i];
     if (!isRecord(block)) return null;
     if (block.kind !== "paragraph") {
-      // A table between the ends is copied as its text, without styles: a paragraph of the paste
-      // for each of its lines (a row, or a cell's paragraph after its first), so the paragraphs
-      // after the table keep their own layout.
+      // A table between the ends is copied as its text, a line of the copy for each of its lines
+      // (a row, or a cell's paragraph after its first), so other programs read rows of cells; the
+      // first line carries the table whole, which this program's own paste makes a table again.
       const text = clipboardTextForBodyBlock(block) ?? "";
       texts.push(text);
-      for (const _line of text.split("\n")) paragraphs.push({});
+      const lines = text.split("\n").length;
+      const table = pastedTableOf(block, lines);
+      for (let line = 0; line < lines; line++) paragraphs.push(table === null ? {} : line === 0 ? { table } : { in_table: true });
       base += Array.from(text).length + 1;
       continue;
     }
@@ -172,6 +174,11 @@ export function richCopyFromModel(model: unknown, a: DocumentPosition, b: Docume
     const from = i === ia ? Math.min(text.length, start.utf16_offset) : 0;
     const to = i === ib ? Math.min(text.length, end.utf16_offset) : text.length;
     let at = 0;
+    const notes: PastedNoteReference[] = [];
+    // A note reference mark takes no text: it goes with the copy when a cut of the same range
+    // takes it: inside the range; at its start only in a paragraph after the first; at its end
+    // when the range spans paragraphs or its end stands after the mark.
+    const markTaken = (o: number) => (o > from || (o === from && i > ia)) && (o < to || (o === to && (ia < ib || end.affinity === "downstream")));
     // Code points from the selection's start in this paragraph up to `counted` (runs come in order).
     let counted = from;
     let points = 0;
@@ -186,6 +193,12 @@ export function richCopyFromModel(model: unknown, a: DocumentPosition, b: Docume
       if (!isRecord(run) || typeof run.text !== "string") continue;
       const rs = at;
       at += run.text.length;
+      if (run.text === "" && Array.isArray(run.note_references) && markTaken(rs)) {
+        for (const ref of run.note_references) {
+          const note = isRecord(ref) ? pastedNoteOf(model, ref.note_kind, ref.note_id, pointsTo(rs)) : null;
+          if (note) notes.push(note);
+        }
+      }
       const lo = Math.max(from, rs);
       const hi = Math.min(to, at);
       const style = hi > lo ? segmentStyleOfRun(run) : null;
@@ -198,9 +211,72 @@ export function richCopyFromModel(model: unknown, a: DocumentPosition, b: Docume
     // A paragraph whose mark is copied takes its style along (a heading stays a heading); the last
     // one's mark is not in the selection, so it takes on the style of where it is pasted.
     const style = isRecord(block.style_ref) ? block.style_ref.style_id : null;
-    const layout = pasteParagraphPropertiesOfBlock(block);
+    const layout: PasteParagraphProperties = { ...pasteParagraphPropertiesOfBlock(block), ...(notes.length > 0 ? { note_references: notes } : {}) };
     paragraphs.push(i < ib && typeof style === "string" && PASTE_STYLE_ID.test(style) ? { ...layout, style_id: style } : layout);
     base += codePointsBetween(text, from, to) + 1;
   }
   return { text: texts.join("\n"), segments, paragraphs };
+}
+
+/** A note of the held model by kind and number, as a copy of its reference mark carries it; null when the model has none. */
+function pastedNoteOf(model: Rec, kind: unknown, id: unknown, offset: number): PastedNoteReference | null {
+  if ((kind !== "footnote" && kind !== "endnote") || !Number.isSafeInteger(id)) return null;
+  const list = model[kind === "footnote" ? "footnotes" : "endnotes"];
+  const note = Array.isArray(list) ? list.find((n) => isRecord(n) && n.note_id === id) : undefined;
+  if (!isRecord(note) || !Array.isArray(note.paragraph_texts)) return null;
+  const texts = note.paragraph_texts.filter((t): t is string => typeof t === "string");
+  // The mark's own number is no text of the note (a paste writes the mark again).
+  return { offset, kind, note_id: id as number, paragraphs: (texts.length > 0 ? texts : [""]).map((text) => ({ text: text.replace(/[\r\n\u0000]/g, " ") })) };
+}
+
+/** A story's paragraph as a copied cell holds it: its text, the style of its runs, its layout. */
+function pastedParagraphOf(block: Rec, text: string): PastedStoryParagraph {
+  const segments: PasteStyleSegment[] = [];
+  let at = 0;
+  let points = 0;
+  for (const run of Array.isArray(block.runs) ? block.runs : []) {
+    if (!isRecord(run) || typeof run.text !== "string") continue;
+    const length = codePointsBetween(run.text, 0, run.text.length);
+    const style = length > 0 && at + run.text.length <= text.length ? segmentStyleOfRun(run) : null;
+    if (style) segments.push({ offset: points, length, ...style });
+    at += run.text.length;
+    points += length;
+  }
+  const style = isRecord(block.style_ref) ? block.style_ref.style_id : null;
+  const layout = pasteParagraphPropertiesOfBlock(block);
+  return { text, ...(segments.length > 0 ? { segments } : {}), properties: typeof style === "string" && PASTE_STYLE_ID.test(style) ? { ...layout, style_id: style } : layout };
+}
+
+/** The paragraphs of a cell's blocks; a table nested in the cell comes as its lines of text. */
+function pastedCellParagraphs(blocks: unknown): PastedStoryParagraph[] {
+  const out: PastedStoryParagraph[] = [];
+  for (const b of Array.isArray(blocks) ? blocks : []) {
+    if (!isRecord(b)) continue;
+    if (b.kind === "paragraph") out.push(pastedParagraphOf(b, typeof b.text === "string" ? b.text : ""));
+    else for (const line of (clipboardTextForBodyBlock(b) ?? "").split("\n")) out.push({ text: line });
+  }
+  return out.length > 0 ? out : [{ text: "" }];
+}
+
+/** A table block of the held model as a copy carries it whole; null when it does not read as one. */
+export function pastedTableOf(block: Rec, lines: number): PastedTable | null {
+  if (block.kind !== "table" || !Array.isArray(block.rows) || block.rows.length === 0) return null;
+  const grid = Array.isArray(block.grid_columns_twips) ? block.grid_columns_twips.filter((w): w is number => Number.isInteger(w) && w >= 0) : [];
+  const rows: PastedTable["rows"] = [];
+  for (const row of block.rows) {
+    if (!isRecord(row) || !Array.isArray(row.cells) || row.cells.length === 0) return null;
+    rows.push({
+      cells: row.cells.map((cell) => {
+        const c = isRecord(cell) ? cell : {};
+        return {
+          paragraphs: pastedCellParagraphs(c.blocks),
+          ...(Number.isInteger(c.width_twips) && c.width_type === "dxa" ? { width_twips: c.width_twips as number } : {}),
+          ...(Number.isInteger(c.grid_span) && (c.grid_span as number) > 1 ? { grid_span: c.grid_span as number } : {}),
+          ...(typeof c.fill_color_rgb === "string" && /^[0-9A-Fa-f]{6}$/.test(c.fill_color_rgb) ? { fill_color_rgb: c.fill_color_rgb.toUpperCase() } : {}),
+        };
+      }),
+    });
+  }
+  const style = isRecord(block.style_ref) ? block.style_ref.style_id : null;
+  return { grid_columns_twips: grid, ...(typeof style === "string" && PASTE_STYLE_ID.test(style) ? { style_id: style } : {}), rows, lines };
 }

@@ -1,8 +1,8 @@
 // Copy and cut of selected table cells, in the real window with the real core and the system
 // clipboard of a private X display read by another X client (xclip): the cells go out as their
 // rows of text (a line a row, a tab between cells), a paste over other cells puts them back as
-// cells, a cut empties the cells it copied, and a paste in the body gives the rows as lines, as
-// it does for a table the office suite copied; another program's HTML alone fills cells too.
+// cells, a cut empties the cells it copied, and a paste in the body gives the rows back as a
+// table (a table the office suite copied pastes as lines); another program's HTML alone fills cells too.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { spawn, spawnSync } from "node:child_process";
@@ -67,12 +67,13 @@ test("Ctrl+C and Ctrl+X over selected cells put their rows on the system clipboa
   await inPage(app, gridIs([["", ""], ["Cherry", ""]]));
   await inPage(app, until(`globalThis.__varnelLiveInput.status() === "Вырезано"`));
 
-  // In the body the row is a line of text.
+  // In the body the row is a table of its own again: after "After the table", before the empty paragraph its paste leaves.
   await press(app, ...(await pointOf(app, "word/document.xml:body.block[2].line[0]", 15)));
   await chord(app, "v");
-  await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs()[1] === "After the tableApple\\tBerry"`));
+  const pastedRow = `JSON.stringify([0, 1].map((c) => (globalThis.__varnelLiveInput.cellTexts("body.block[3].row[0].cell[" + c + "]") || []).join("/")))`;
+  await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0 && ${pastedRow} === ${JSON.stringify(JSON.stringify(["Apple", "Berry"]))} && JSON.stringify(globalThis.__varnelLiveInput.paragraphs().slice(1)) === ${JSON.stringify(JSON.stringify(["After the table", ""]))}`));
   await key(app, "Ctrl+z");
-  await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs()[1] === "After the table"`));
+  await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0 && JSON.stringify(globalThis.__varnelLiveInput.paragraphs().slice(1)) === ${JSON.stringify(JSON.stringify(["After the table"]))}`));
   await key(app, "Ctrl+z");
   await inPage(app, gridIs([["Apple", "Berry"], ["Cherry", ""]]));
 

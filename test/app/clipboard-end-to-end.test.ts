@@ -17,8 +17,11 @@ import { writeTextDocx } from "./caret-driver.js";
 import { makeProtectedDocx } from "../core-protocol/protected-docx.js";
 import { X11Clipboard } from "../../src/host/x11-clipboard.js";
 import { CTRL, press, shows, typeText } from "./live-typing-driver.js";
-import { makeDocx, withStyles } from "../core-protocol/helpers.js";
+import { SessionClient, makeDocx, withStyles } from "../core-protocol/helpers.js";
 import * as D from "docx";
+import { strFromU8, unzipSync } from "fflate";
+import { writeNotesDocx } from "./paged-docx.js";
+import { nextResult } from "./window-results.js";
 
 const FIXTURES = join(import.meta.dirname, "..", "fixtures", "clipboard");
 const hasXclip = spawnSync("xclip", ["-version"], { stdio: "ignore" }).error === undefined;
@@ -874,19 +877,35 @@ test("list items copied up to the end of the last one's text and pasted into a p
   }
 });
 
-test("a copy across a table keeps each paragraph's style with its own text: the heading after the table's rows is pasted a heading, the rows body text", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
-  const cell = (text: string) => new D.TableCell({ children: [new D.Paragraph(text)] });
-  const table = new D.Table({ rows: [new D.TableRow({ children: [cell("North"), cell("South")] }), new D.TableRow({ children: [cell("12"), cell("14")] })] });
+/** A body's blocks as text: a paragraph its text, a table its rows of cell texts. */
+const blockTexts = (blocks: any[]) => blocks.map((b: any) => (b.kind === "table" ? b.rows.map((r: any) => r.cells.map((c: any) => c.blocks.map((p: any) => p.text).join("|"))) : b.text));
+
+test("a copy across a table pastes the table as a table (its rows, cells, their text and bold), each paragraph's style with its own text; so saved and reopened", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
+  const cell = (text: string, bold = false) => new D.TableCell({ children: [new D.Paragraph({ children: [new D.TextRun({ text, bold })] })] });
+  const table = new D.Table({ rows: [new D.TableRow({ children: [cell("North", true), cell("South")] }), new D.TableRow({ children: [cell("12"), cell("14")] })] });
   const bytes = await D.Packer.toBuffer(new D.Document({ sections: [{ children: [new D.Paragraph("Intro text"), table, new D.Paragraph({ text: "Part two", heading: D.HeadingLevel.HEADING_1 }), new D.Paragraph("Tail")] }] }));
-  const { app, model } = await openOnDisplay(t, [], {}, undefined, bytes);
+  const { app, dir, x, model } = await openOnDisplay(t, [], {}, undefined, bytes);
   try {
     await caretAtFirstLineEnd(app);
     // From the start of "Intro text" to the end of the document, the heading's mark with it.
-    const blocks = await copyAndPasteAtEnd(app, model, [["Home", "Home", 36, 2], ["End", "End", 35, 10]], `globalThis.__varnelLiveInput.caret().focus?.utf16_offset === 4 && globalThis.__varnelLiveInput.caret().anchor?.utf16_offset === 0`, 8);
+    const blocks = await copyAndPasteAtEnd(app, model, [["Home", "Home", 36, 2], ["End", "End", 35, 10]], `globalThis.__varnelLiveInput.caret().focus?.utf16_offset === 4 && globalThis.__varnelLiveInput.caret().anchor?.utf16_offset === 0`, 7);
+    // Other programs still read the table's rows as lines of cells apart by tabs.
+    assert.match(xclipOut("UTF8_STRING", x), /North\tSouth\n12\t14/);
     const style = (b: any) => b.style_ref?.style_id ?? null;
-    assert.deepEqual(blocks.map((b: any) => (b.kind === "table" ? "[table]" : b.text)), ["Intro text", "[table]", "Part two", "TailIntro text", "North\tSouth", "12\t14", "Part two", "Tail"]);
+    const rows = [["North", "South"], ["12", "14"]];
+    assert.deepEqual(blockTexts(blocks), ["Intro text", rows, "Part two", "TailIntro text", rows, "Part two", "Tail"]);
     const body = style(blocks[0]);
-    assert.deepEqual(blocks.slice(3).map(style), [body, body, body, "Heading1", body]);
+    assert.deepEqual(blocks.slice(3).map((b: any) => (b.kind === "table" ? "[table]" : style(b))), [body, "[table]", "Heading1", body]);
+    const bold = (tableBlock: any) => tableBlock.rows.flatMap((r: any) => r.cells.map((c: any) => c.blocks[0].runs.some((run: any) => run.direct_format?.bold === true)));
+    assert.deepEqual(bold(blocks[4]), [true, false, false, false], "the bold cell stays bold");
+    await screenshot(app, "table-pasted");
+    const saved = await nextResult(app, () => app.ask(`key ${JSON.stringify({ key: "s", code: "KeyS", keyCode: 83, modifiers: 2 })}`, "KEYED"));
+    assert.equal(saved.state, "success", JSON.stringify(saved));
+    const xml = strFromU8(unzipSync(readFileSync(join(dir, "target.docx")))["word/document.xml"]!);
+    assert.equal(xml.match(/<w:tbl>/g)?.length, 2, "two tables in the saved body");
+    const reread = await (await SessionClient.start(join(dir, "target.docx"), t)).result("model");
+    assert.deepEqual(blockTexts(reread.body.blocks), blockTexts(blocks));
+    assert.deepEqual(bold(reread.body.blocks[4]), [true, false, false, false]);
   } finally {
     app.child.kill("SIGTERM");
     await app.exited;
@@ -905,6 +924,79 @@ test("numbered items of a list set at the margin, copied and pasted, stand where
     const blocks = await copyAndPasteAtEnd(app, model, [["Home", "Home", 36, 2], ["ArrowDown", "ArrowDown", 40, 0], ["ArrowDown", "ArrowDown", 40, 8], ["End", "End", 35, 8]], `globalThis.__varnelLiveInput.caret().focus?.utf16_offset === 11 && globalThis.__varnelLiveInput.caret().anchor?.utf16_offset === 0`, 6);
     const layout = (b: any) => [b.text, b.numbering?.kind ?? null, b.left_indent_twips ?? 0, b.first_line_indent_twips ?? 0];
     assert.deepEqual(blocks.slice(4).map(layout), blocks.slice(1, 3).map(layout));
+  } finally {
+    app.child.kill("SIGTERM");
+    await app.exited;
+  }
+});
+
+/** The note reference marks of a block: kind and number, in order. */
+const marks = (block: any) => (block?.runs ?? []).flatMap((r: any) => (r.note_references ?? []).map((n: any) => `${n.note_kind}:${n.note_id}`));
+const normalNotes = (notes: any[]) => (notes ?? []).filter((n: any) => n.note_type === "normal").map((n: any) => [n.note_id, n.paragraph_texts.join("|")]);
+
+test("a cut of text holding a footnote and an endnote moves the notes with it, a copy pastes new notes of the same text; each undone by one Ctrl+Z; so saved and reopened", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
+  const source = realpathSync(mkdtempSync(join(tmpdir(), "varnel-notes-")));
+  t.after(() => rmSync(source, { recursive: true, force: true }));
+  // "The cat sat." with footnote 1 and endnote 1 at its end; "A dog ran." with footnote 2.
+  const bytes = readFileSync(writeNotesDocx(join(source, "notes.docx")));
+  const { app, dir, model } = await openOnDisplay(t, [], {}, undefined, bytes);
+  const keys = async (list: readonly (readonly [string, string, number, number])[]) => {
+    for (const [key, code, vk, modifiers] of list) for (const type of ["rawKeyDown", "keyUp"]) await cdp(app, "Input.dispatchKeyEvent", { type, key, code, windowsVirtualKeyCode: vk, modifiers });
+  };
+  const body = async (check: (blocks: any[], m: any) => boolean, what: string) => until(what, async () => {
+    const m = await model();
+    return m && check(m.body.blocks, m) ? m : null;
+  });
+  const selectFirstParagraph = async () => {
+    await keys([["Home", "Home", 36, 2], ["End", "End", 35, 8]]);
+    await until("the first paragraph selected", () => evaluate(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.caret().anchor?.utf16_offset === 0 && globalThis.__varnelLiveInput.caret().focus?.utf16_offset === 12`));
+  };
+  const undo = () => keys([["z", "KeyZ", 90, 2]]);
+  try {
+    await caretAtFirstLineEnd(app);
+    const opened = await model();
+    const notesBefore = { foot: normalNotes(opened.footnotes), end: normalNotes(opened.endnotes) };
+    // The cut takes the marks; pasted after "A dog ran." (and its footnote), the notes come with the text.
+    await selectFirstParagraph();
+    await evaluate(app, `delete document.documentElement.dataset.varnelLastCopy`);
+    await chord(app, "x", "KeyX", ["cut"]);
+    await body((b) => b[0].text === "" && marks(b[0]).length === 0, "the cut, its marks gone");
+    await keys([["End", "End", 35, 2]]);
+    await pasteAndWait(app);
+    const moved = await body((b) => b[1].text === "A dog ran.The cat sat.", "the paste");
+    assert.deepEqual(marks(moved.body.blocks[1]), ["footnote:2", "footnote:1", "endnote:1"], "the notes moved with their marks");
+    await screenshot(app, "notes-moved");
+    assert.deepEqual({ foot: normalNotes(moved.footnotes), end: normalNotes(moved.endnotes) }, notesBefore, "no note made or lost");
+    await undo();
+    const unpasted = await body((b) => b[1].text === "A dog ran.", "the paste undone");
+    assert.deepEqual(marks(unpasted.body.blocks[1]), ["footnote:2"]);
+    await undo();
+    const uncut = await body((b) => b[0].text === "The cat sat.", "the cut undone");
+    assert.deepEqual(marks(uncut.body.blocks[0]), ["footnote:1", "endnote:1"]);
+    // A copy pasted makes new notes of the copied notes' text.
+    await selectFirstParagraph();
+    await evaluate(app, `delete document.documentElement.dataset.varnelLastCopy`);
+    await chord(app, "c", "KeyC", ["copy"]);
+    await until("the copy written", () => evaluate(app, `document.documentElement.dataset.varnelLastCopy ?? null`));
+    await keys([["End", "End", 35, 2]]);
+    await pasteAndWait(app);
+    const copied = await body((b) => b[1].text === "A dog ran.The cat sat.", "the copy pasted");
+    assert.deepEqual(marks(copied.body.blocks[0]), ["footnote:1", "endnote:1"], "the copied notes stay");
+    assert.deepEqual(marks(copied.body.blocks[1]), ["footnote:2", "footnote:3", "endnote:2"]);
+    assert.deepEqual(normalNotes(copied.footnotes), [...notesBefore.foot, [3, notesBefore.foot[0]![1]]]);
+    assert.deepEqual(normalNotes(copied.endnotes), [...notesBefore.end, [2, notesBefore.end[0]![1]]]);
+    const saved = await nextResult(app, () => app.ask(`key ${JSON.stringify({ key: "s", code: "KeyS", keyCode: 83, modifiers: 2 })}`, "KEYED"));
+    assert.equal(saved.state, "success", JSON.stringify(saved));
+    const files = unzipSync(readFileSync(join(dir, "target.docx")));
+    assert.match(strFromU8(files["word/footnotes.xml"]!), /<w:footnote w:id="3"><w:p>.*<w:footnoteRef\/>.*A Cat note about cats\.<\/w:t>/);
+    assert.match(strFromU8(files["word/endnotes.xml"]!), /<w:endnote w:id="2"><w:p>.*<w:endnoteRef\/>.*cat, concat, cat\.<\/w:t>/);
+    const reread = await (await SessionClient.start(join(dir, "target.docx"), t)).result("model");
+    assert.deepEqual(reread.body.blocks.map(marks), copied.body.blocks.map(marks));
+    assert.deepEqual(normalNotes(reread.footnotes), normalNotes(copied.footnotes));
+    assert.deepEqual(normalNotes(reread.endnotes), normalNotes(copied.endnotes));
+    await undo();
+    const back = await body((b) => b[1].text === "A dog ran.", "the copy's paste undone");
+    assert.deepEqual({ foot: normalNotes(back.footnotes), end: normalNotes(back.endnotes) }, notesBefore, "the new notes go with their marks");
   } finally {
     app.child.kill("SIGTERM");
     await app.exited;

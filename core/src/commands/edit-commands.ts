@@ -454,7 +454,7 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
     case "set_paragraph_properties":
       return edit(type, planParagraphProperties(ctx, readRange(command.range, "command.range"), record(command.properties, "command.properties")));
     case "paste_fragment":
-      return edit(type, planPaste(ctx, readRange(command.range, "command.range"), command.fragment));
+      return edit(type, planPaste(ctx, readRange(command.range, "command.range"), command.fragment, s.document.pkg));
     case "insert_tracked_text": {
       if (!ctx.tracking) throw new CommandError(editRefusal("TrackedTextWithoutRecording", TRACKED_TEXT_NEEDS_RECORDING), "not-recording");
       const text = checkEditText(command.text, "command.text");

@@ -118,7 +118,7 @@ function emptyList(v: unknown): boolean {
 /** Members of the model outside the body that hold body places. */
 const PLACED_MEMBERS = ["objects", "fields", "comments", "tracked_changes", "permission_ranges"] as const;
 /** What a full projection may change outside the body: the members holding body places, and the headers and footers (one made or taken back). */
-const DOCUMENT_MEMBERS = [...PLACED_MEMBERS, "headers", "footers"] as const;
+const DOCUMENT_MEMBERS = [...PLACED_MEMBERS, "headers", "footers", "footnotes", "endnotes"] as const;
 
 export interface ProjectedChange {
   readonly projection: Rec;
@@ -178,7 +178,7 @@ export function projectChange(model: DocumentModel, ids: BodyIdentity, before: R
     return { projection: full, patch: storyTailPatch(before, full, change.story) };
   }
   if (change.story) return projectStoryChange(model, ids, before, change.story, change.added[0]);
-  if (change.noteParts) return projectNotesChange(model, before, change);
+  if (change.noteParts && change.added.length === 0 && change.removed.length === 0) return projectNotesChange(model, before, change);
   const alone = change.drawingsOnly ? projectDrawingsChange(model, ids, before, change) : null;
   if (alone) return alone;
   const delta = change.added.length - change.removed.length;

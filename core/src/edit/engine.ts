@@ -260,6 +260,7 @@ export class EditEngine {
       throw e;
     }
     if (change.story && change.story.kind !== "cell") s.editedParts.add(change.story.part);
+    for (const part of change.noteParts ?? []) s.editedParts.add(part);
     // Records the edit took out live on only in the history: the layouts kept for them go.
     const left = change.removed.filter((b) => !change.added.includes(b));
     if (left.length > 0) s.blocksLeft?.(left);

@@ -38,6 +38,12 @@ export interface NoteMatchPlace {
 /** The maps of notes this edit made (their part's bytes were never read from them). */
 const madeHere = new WeakSet<ReadonlyMap<number, Note>>();
 
+/** Whether an edit made this map of notes (else it is the one read from the part); `mark` records one made. */
+export function notesMapMadeByEdit(map: ReadonlyMap<number, Note>, mark = false): boolean {
+  if (mark) madeHere.add(map);
+  return madeHere.has(map);
+}
+
 /** What one walk over a note's blocks does at each match: replace it (and how), or count it. */
 interface NoteWalk {
   readonly search: NoteSearch;

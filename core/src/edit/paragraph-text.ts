@@ -158,6 +158,40 @@ function cutInlines(nodes: readonly InlineNode[], c: Cursor): InlineNode[] | nul
   return out;
 }
 
+/**
+ * The inlines without the note reference marks a deletion of [from, to] takes: those inside it,
+ * and those at its end when the end stands after them (`atEnd`). The notes stay in the document
+ * unreferenced (an undo, or a paste of the cut, gives them their mark back). A mark inside a
+ * field, a control or a tracked change is left to the rules of those.
+ */
+export function withoutNoteMarksIn(nodes: readonly InlineNode[], from: number, to: number, atEnd: boolean): InlineNode[] {
+  if (to <= from) return nodes as InlineNode[];
+  let out: InlineNode[] | null = null;
+  let pos = 0;
+  nodes.forEach((n, i) => {
+    let next: InlineNode | null = n;
+    if (n.type === "run") {
+      let items: RunItem[] | null = null;
+      n.items.forEach((it, k) => {
+        const taken = (it.kind === "footnote-reference" || it.kind === "endnote-reference") && pos > from && (pos < to || (pos === to && atEnd));
+        if (taken) items ??= n.items.slice(0, k);
+        else items?.push(it);
+        pos += itemLength(it);
+      });
+      if (items) next = (items as RunItem[]).length > 0 ? { ...n, items, changed: true } : null;
+    } else if (n.type === "hyperlink") {
+      const kids = withoutNoteMarksIn(n.children, from - pos, to - pos, atEnd);
+      pos += inlineLength(n.children);
+      if (kids !== n.children) next = { ...n, children: kids };
+    } else pos += n.type === "tracked" || n.type === "simple-field" || n.type === "inline-sdt" ? (isDeletion(n) ? 0 : inlineLength(n.children)) : 0;
+    if (next !== n) {
+      out ??= nodes.slice(0, i);
+      if (next) out.push(next);
+    } else if (out) out.push(n);
+  });
+  return out ?? (nodes as InlineNode[]);
+}
+
 export function inlineLength(nodes: readonly InlineNode[]): number {
   let n = 0;
   for (const node of nodes) {

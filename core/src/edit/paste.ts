@@ -24,6 +24,11 @@ import { planStoryPaste } from "./story-paste.js";
 import { planTextBoxPaste } from "./text-boxes.js";
 import { cellBlocksAtPath } from "./nested-cells.js";
 import { restyledRuns, typedListStyle } from "./paragraph-properties.js";
+import { checkedPasteParagraphProperties, type PastedNoteReference, type PastedStoryParagraph, type PastedTable } from "../../../src/shell-contract/clipboard.js";
+import { canonicalFragmentFromPasteSegments } from "../../../src/shell-contract/paste-fragment.js";
+import type { DocxPackage } from "../package/package.js";
+import { pastedNotes, type PastedNotes } from "./pasted-notes.js";
+import { pastedTableBlock } from "./pasted-tables.js";
 
 type Rec = Record<string, unknown>;
 
@@ -201,7 +206,7 @@ export function readFragment(fragment: unknown): FragmentParagraph[] {
   });
 }
 
-export function planPaste(ctx: PlanContext, range: DocumentRange, fragment: unknown): EditPlan {
+export function planPaste(ctx: PlanContext, range: DocumentRange, fragment: unknown, pkg?: DocxPackage): EditPlan {
   const paragraphs = readFragment(fragment);
   if (range.anchor.story_id.startsWith("text-box:")) return planTextBoxPaste(ctx, range, paragraphs);
   // Inside an inline content control a one-paragraph paste is text typed there (in the control's look).
@@ -213,7 +218,7 @@ export function planPaste(ctx: PlanContext, range: DocumentRange, fragment: unkn
   if (fill?.control) {
     // While recording, the placeholder goes without a trace and the pasted text is the user's insertion.
     const t = ctx.tracking;
-    const plan = planPaste({ ...ctx, fillingPlaceholder: true, ...(t ? { tracking: null } : {}) }, fill.range, fragment);
+    const plan = planPaste({ ...ctx, fillingPlaceholder: true, ...(t ? { tracking: null } : {}) }, fill.range, fragment, pkg);
     if (t) recordPastedAsInserted(pastedBlocks(plan, paragraphs.length), t);
     return withPlaceholderCleared(plan, fill.control);
   }
@@ -227,7 +232,7 @@ export function planPaste(ctx: PlanContext, range: DocumentRange, fragment: unkn
   const resolver = resolverOf(ctx.model);
   const lists = new Map<string, PastedList>();
   try {
-    if (!ctx.tracking) return pastePlan(ctx, paragraphs, range, lists, resolver);
+    if (!ctx.tracking) return pastePlan(ctx, paragraphs, range, lists, resolver, pkg);
     const plan = planTrackedPaste(ctx, paragraphs.map((fp, k) => trackedParagraph(ctx, fp, k, lists, resolver)), range);
     return lists.size ? { ...plan, change: { ...plan.change, extra: { apply: () => lists.forEach((l) => l.apply()), revert: () => lists.forEach((l) => l.revert()) } } } : plan;
   } finally {
@@ -236,7 +241,52 @@ export function planPaste(ctx: PlanContext, range: DocumentRange, fragment: unkn
   }
 }
 
-function pastePlan(ctx: PlanContext, paragraphs: FragmentParagraph[], range: DocumentRange, lists: Map<string, PastedList>, resolver: ReturnType<typeof resolverOf>): EditPlan {
+/** The member `key` of a fragment paragraph's properties when it reads as a copy of ours writes it. */
+function copiedMember<K extends "table" | "note_references">(properties: unknown, key: K): NonNullable<ReturnType<typeof checkedPasteParagraphProperties>>[K] | undefined {
+  if (typeof properties !== "object" || properties === null || !(key in properties)) return undefined;
+  return checkedPasteParagraphProperties({ [key]: (properties as Rec)[key] })?.[key];
+}
+
+/**
+ * What a paste into the body inserts, in order: its paragraphs and the tables a copy of ours
+ * carried whole (each in place of its lines of text). The paste's ends stay paragraphs (they take
+ * the text before and after the range): an empty one stands before a table that comes first and
+ * after one that comes last.
+ */
+function pasteItems(paragraphs: FragmentParagraph[], tablesMade: boolean): { fp: FragmentParagraph; table: PastedTable | null }[] {
+  const out: { fp: FragmentParagraph; table: PastedTable | null }[] = [];
+  for (let k = 0; k < paragraphs.length; k++) {
+    const table = tablesMade ? copiedMember(paragraphs[k]!.properties, "table") : undefined;
+    if (table && k + table.lines <= paragraphs.length) {
+      out.push({ fp: paragraphs[k]!, table });
+      k += table.lines - 1;
+    } else out.push({ fp: paragraphs[k]!, table: null });
+  }
+  const empty: FragmentParagraph = { runs: [], properties: {} };
+  if (out[0]?.table) out.unshift({ fp: empty, table: null });
+  if (out[out.length - 1]?.table) out.push({ fp: empty, table: null });
+  return out;
+}
+
+/** The runs with the note reference marks of the copied line put in at their places (code points into the line). */
+function withNoteMarks(runs: InlineNode[], text: string, references: readonly PastedNoteReference[] | undefined, notes: PastedNotes): InlineNode[] {
+  if (!references || references.length === 0) return runs;
+  const chars = Array.from(text);
+  let out = runs;
+  for (const ref of [...references].sort((a, b) => a.offset - b.offset)) {
+    const mark = notes.mark(ref);
+    if (!mark) continue;
+    const at = chars.slice(0, Math.min(ref.offset, chars.length)).join("").length;
+    const [before, after] = splitInlinesAt(out, at);
+    out = [...before, mark, ...after];
+  }
+  return out;
+}
+
+function pastePlan(ctx: PlanContext, fragmentParagraphs: FragmentParagraph[], range: DocumentRange, lists: Map<string, PastedList>, resolver: ReturnType<typeof resolverOf>, pkg?: DocxPackage): EditPlan {
+  const items = pasteItems(fragmentParagraphs, pkg !== undefined);
+  const paragraphs = items.map((item) => item.fp);
+  const notes = pastedNotes(ctx.model, pkg, resolver);
   const { start, startOffset, end, endOffset } = orderedRange(ctx, range, "range");
   // Over Select All the tables before the body's first paragraph and after its last go too: the
   // paste takes the whole document's place, as typing over it does.
@@ -270,13 +320,26 @@ function pastePlan(ctx: PlanContext, paragraphs: FragmentParagraph[], range: Doc
   // A change the paste falls inside goes on before and after the pasted runs: each piece an id of its own.
   const ids = revisionIdsOf(ctx);
   const seen = new Set<number>();
-  const added: Paragraph[] = paragraphs.map((fp, k) => {
+  // A cell's paragraph of a pasted table: its own text, formatting and layout (nothing of the paragraph it lands in).
+  const cellParagraph = (p: PastedStoryParagraph, label: string): Paragraph => {
+    const made = canonicalFragmentFromPasteSegments(p.text, p.segments ?? [], [p.properties ?? {}]).paragraphs[0]!;
+    const direct = paragraphDirect(ctx.model, {}, made.properties, `${label}.properties`, lists);
+    const style = direct.styleId ?? null;
+    const children = made.runs.filter((r) => r.text).map((r): Run => {
+      const d = runDirect(r.properties, `${label}.runs`);
+      return { type: "run", items: itemsOfText(checkedRunText(r.text, () => `${label}.text`)), direct: d, resolved: resolve(style, d), propertyChange: null, source: null, changed: true };
+    });
+    return { type: "paragraph", children, direct, resolved: resolver.resolveParagraph(direct), fields: [], markRevision: null, propertyChange: null, sectionBreak: null, paraId: null, source: null, changed: true };
+  };
+  const added: Block[] = items.map(({ fp, table }, k) => {
+    if (table && pkg) return pastedTableBlock(ctx, pkg, table, (p) => cellParagraph(p, `command.fragment.table[${k}]`), `paste-table:${ctx.requestId}:${k}`, first + k, start.containerIndex - edges.before + k);
     const base = k === 0 ? start.paragraph : end.paragraph;
     const direct = paragraphDirect(ctx.model, base.direct, fp.properties, `command.fragment.paragraphs[${k}].properties`, lists);
     // The text kept around the pasted runs takes the paragraph's new style too, when the paste brings one.
     const style = direct.styleId ?? null;
     const kept = (runs: InlineNode[], from: Paragraph) => (style !== (from.direct.styleId ?? null) ? restyledRuns(runs, style, resolver) : runs);
-    const joined = [...(k === 0 ? kept(head, start.paragraph) : []), ...runsOf(fp, style), ...(k === paragraphs.length - 1 ? [...marks, ...kept(tail, end.paragraph)] : [])];
+    const pasted = withNoteMarks(runsOf(fp, style), fp.runs.map((r) => r.text).join(""), copiedMember(fp.properties, "note_references"), notes);
+    const joined = [...(k === 0 ? kept(head, start.paragraph) : []), ...pasted, ...(k === paragraphs.length - 1 ? [...marks, ...kept(tail, end.paragraph)] : [])];
     const children = ids ? withDistinctRevisionIds(joined, ids, seen) : joined;
     const id = k === 0 ? startId : pasteParagraphNodeId(ctx.requestId, k);
     const fresh = k > 0;
@@ -292,15 +355,18 @@ function pastePlan(ctx: PlanContext, paragraphs: FragmentParagraph[], range: Doc
     names.push([next, id]);
     return next;
   });
-  const last = added[added.length - 1];
+  const last = added[added.length - 1] as Paragraph;
   const lastId = names[names.length - 1][1];
+  const noted = notes.change();
+  const extras = [...(lists.size ? [{ apply: () => lists.forEach((l) => l.apply()), revert: () => lists.forEach((l) => l.revert()) }] : []), ...(noted ? [noted] : [])];
   const caretOffset = paragraphText(last).length - paragraphText({ ...last, children: tail } as Paragraph).length;
   const inserted = paragraphs.map((p) => p.runs.map((r) => r.text).join("")).join("\n");
   const at = { story_id: "body", node_id: lastId, utf16_offset: caretOffset, affinity: "upstream" as const };
   return {
     change: {
       start: first, container: start.container, containerIndex: start.containerIndex - edges.before, removed: blocks, added,
-      ...(lists.size ? { extra: { apply: () => lists.forEach((l) => l.apply()), revert: () => lists.forEach((l) => l.revert()) } } : {}),
+      ...(extras.length ? { extra: { apply: () => extras.forEach((x) => x.apply()), revert: () => [...extras].reverse().forEach((x) => x.revert()) } } : {}),
+      ...(noted && noted.parts.length ? { noteParts: noted.parts } : {}),
     },
     selectionAfter: { anchor: at, focus: at },
     focusIndex: first + added.length - 1,
@@ -309,7 +375,7 @@ function pastePlan(ctx: PlanContext, paragraphs: FragmentParagraph[], range: Doc
     insertedText: inserted,
     changed: paragraphs.length > 1 || blocks.length > 1 ? ["text", "character", "paragraph_structure"] : ["text", "character"],
     names,
-    steps: pasteSteps(ctx, blocks.filter((b): b is Paragraph => b.type === "paragraph"), { startId, startOffset, endOffset, lastId }, added.length === 1 ? [caretOffset - startOffset] : [paragraphText(added[0]!).length - startOffset, caretOffset]),
+    steps: pasteSteps(ctx, blocks.filter((b): b is Paragraph => b.type === "paragraph"), { startId, startOffset, endOffset, lastId }, added.length === 1 ? [caretOffset - startOffset] : [paragraphText(added[0] as Paragraph).length - startOffset, caretOffset]),
   };
 }
 

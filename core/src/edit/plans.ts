@@ -11,7 +11,7 @@ import type { Block, BlockContentControl, DocumentModel, Paragraph, Run, RunItem
 import type { BodyChange } from "./body-change.js";
 import type { BodyIdentity, LocatedParagraph } from "./identity.js";
 import { checkOffset, invalidCommand } from "./limits.js";
-import { commentMarksOf, holdsNoContent, joinedInlines, refuseCutFields, replaceParagraphText, splitInlinesAt } from "./paragraph-text.js";
+import { commentMarksOf, holdsNoContent, joinedInlines, refuseCutFields, replaceParagraphText, splitInlinesAt, withoutNoteMarksIn } from "./paragraph-text.js";
 import { insertionOf, replaceParagraphTextTracked, revisionIdsIn, revisionIdsOf, trackedMark, withDistinctRevisionIds, withoutRepeatedRevisionIds, type TrackingContext } from "./tracked-text.js";
 import { freshParagraphIds } from "./split-ids.js";
 import { planStoryText } from "./stories.js";
@@ -144,9 +144,12 @@ function planReplaceText(ctx: PlanContext, range: DocumentRange, text: string, l
   const same = start.index === end.index;
   if (same && edges.before + edges.after === 0) {
     const formatted = !!ctx.typingRun && startOffset === endOffset;
+    // Note reference marks in the range go with its text (a cut carries them to its paste).
+    const endsAfterMark = (startOffset === range.anchor.utf16_offset && endOffset === range.focus.utf16_offset ? range.focus : range.anchor).affinity === "downstream";
+    const unmarked = ctx.tracking ? start.paragraph : { ...start.paragraph, children: withoutNoteMarksIn(start.paragraph.children, startOffset, endOffset, endsAfterMark) };
     const next = ctx.tracking
       ? replaceParagraphTextTracked(start.paragraph, startOffset, endOffset, text, factory, ctx.tracking, formatted)
-      : withoutRepeatedRevisionIds(replaceParagraphText(start.paragraph, startOffset, endOffset, text, factory, formatted, startOffset === endOffset && range.focus.affinity === "downstream", !ctx.typingRun), revisionIdsOf(ctx));
+      : withoutRepeatedRevisionIds(replaceParagraphText(unmarked, startOffset, endOffset, text, factory, formatted, startOffset === endOffset && range.focus.affinity === "downstream", !ctx.typingRun), revisionIdsOf(ctx));
     return {
       change: { start: start.index, container: start.container, containerIndex: start.containerIndex, removed: [start.paragraph], added: [next] },
       selectionAfter: caret(id, startOffset + text.length),

@@ -38,7 +38,8 @@ function cutAt(p: Paragraph, character: string): Paragraph[] {
   return cells;
 }
 
-function borders(): XmlElement {
+/** Single lines round the table and between its cells, as a word processor draws a new table. */
+export function borders(): XmlElement {
   const edge = (local: string) => wEl(local, { val: "single", sz: 4, space: 0, color: "auto" });
   return wEl("tblBorders", {}, ["top", "left", "bottom", "right", "insideH", "insideV"].map(edge));
 }

@@ -761,5 +761,10 @@ function writeNotesPart(pkg: DocxPackage, model: DocumentModel, part: string): v
     const note = notes.get(id);
     return note && note.noteType === "normal" ? { ...n, children: writeBlocks(note.blocks, false) } : n;
   });
+  // Notes a paste made (the part has no element of their number yet) go at its end.
+  for (const note of notes.values()) {
+    if (taken.has(note.id) || note.noteType !== "normal" || note.source) continue;
+    children.push(wEl(kind, { id: note.id }, writeBlocks(note.blocks, true)));
+  }
   setPart(pkg, part, encoder.encode(serializeXml({ declaration: '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>', prolog: [], root: { ...doc.root, children } })));
 }

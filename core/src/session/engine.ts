@@ -14,6 +14,7 @@ import { writePastedLists } from "../edit/pasted-lists.js";
 import { writeAddedStyles } from "../edit/added-styles.js";
 import { writeTypedLinks } from "../edit/correction-formats.js";
 import { writeNewHeaderFooterParts } from "../edit/new-header-footer.js";
+import { writeNewNotesParts } from "../edit/pasted-notes.js";
 import { looksLikeOdt, OdtFormatError, openOdt } from "../odt/index.js";
 
 export interface OpenedDocument extends OpenedDocx {
@@ -86,4 +87,5 @@ function writeSideParts(doc: OpenedDocument): void {
   writeTypedLinks(doc.pkg, doc.model);
   writeEditedComments(doc.pkg, doc.model);
   writeNewHeaderFooterParts(doc.pkg, doc.model);
+  writeNewNotesParts(doc.pkg, doc.model);
 }

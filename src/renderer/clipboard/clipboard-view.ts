@@ -2,7 +2,7 @@
 // the selection), the paste chord handed to the main process (which reads the system clipboard
 // and answers with a system paste), and that system paste inserted over the selection. The page
 // never reads or writes the system clipboard itself.
-import { pasteChordKind, type PasteStyleSegment, type SystemPastePayload } from "../../shell-contract/clipboard.js";
+import { pasteChordKind, type PastedTable, type PasteStyleSegment, type SystemPastePayload } from "../../shell-contract/clipboard.js";
 import type { DocumentPosition, DocumentRange } from "../../shell-contract/node-ids.js";
 import { isRecord } from "../../shell-contract/records.js";
 import { writeEditorV0ClipboardText, type ClipboardWrite } from "./editor-clipboard.js";
@@ -65,6 +65,8 @@ export interface ClipboardViewPorts {
     paste(text: string): "pasted" | "refused" | "not-taken";
     /** The selected cells as rows of text for a copy, or null with none selected. */
     text?(): string | null;
+    /** The selected cells as a table of their own, carried by the copy beside their text. */
+    table?(): PastedTable | null;
     /** Empties the selected cells (a cut's deletion); false when none are selected. */
     clear?(): boolean;
   };
@@ -100,9 +102,13 @@ function selectionRange(ports: ClipboardViewPorts): DocumentRange | null {
 export function selectedRichCopy(ports: ClipboardViewPorts): RichCopy | null {
   const { anchor, focus, wholeBody } = ports.selection();
   if (!anchor || !focus) {
-    // Selected cells leave no caret: their copy is their text, rows of cells.
+    // Selected cells leave no caret: their copy is their text, rows of cells, and the cells as a
+    // table (pasted at a caret by this program, they are a table again; over cells, rows of text).
     const cells = ports.cellRange?.text?.() ?? null;
-    return cells === null ? null : { text: cells, segments: [], paragraphs: [] };
+    if (cells === null) return null;
+    const table = ports.cellRange?.table?.() ?? null;
+    const lines = cells.split("\n").length;
+    return { text: cells, segments: [], paragraphs: table && table.lines === lines ? Array.from({ length: lines }, (_, k) => (k === 0 ? { table } : { in_table: true as const })) : [] };
   }
   return richCopyFromModel(ports.model(), anchor, focus, wholeBody === true);
 }

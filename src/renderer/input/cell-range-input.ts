@@ -3,6 +3,8 @@
 // them) once it has said it will. The
 // edit's caret (after the text, in the first cell) then replaces the cell range: the route keeps
 // a selection made before an edit came back, and the range was one.
+import type { PastedTable } from "../../shell-contract/clipboard.js";
+
 export type CellRangeInput = (inputType: string, data: string | null) => boolean;
 
 let taker: CellRangeInput | null = null;
@@ -56,6 +58,17 @@ export function configureCellRangeText(next: (() => string | null) | null): void
 /** What a copy of the selected cells puts on the clipboard: the text a paste over cells reads back as the same rows. */
 export function selectedCellsText(): string | null {
   return gridText ? gridText() : null;
+}
+
+/** The selected cells as a table of their own (a paste of ours at a caret makes it a table again), or null. */
+let gridTable: (() => PastedTable | null) | null = null;
+
+export function configureCellRangeTable(next: (() => PastedTable | null) | null): void {
+  gridTable = next;
+}
+
+export function selectedCellsTable(): PastedTable | null {
+  return gridTable ? gridTable() : null;
 }
 
 /** Empties the selected cells, as Delete does (a cut's deletion); true when the table code took it. */

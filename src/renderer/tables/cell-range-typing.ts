@@ -8,7 +8,9 @@
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import type { DocumentPosition } from "../../shell-contract/node-ids.js";
 import { clipboardInputQueue } from "../clipboard/clipboard-input.js";
-import { caretAfterCellRangeEditPending, cellRangeInputText, configureCellRangeGrid, configureCellRangeInput, configureCellRangeText, wishCaretAfterCellRangeEdit, type CellGridOutcome } from "../input/cell-range-input.js";
+import { caretAfterCellRangeEditPending, cellRangeInputText, configureCellRangeGrid, configureCellRangeInput, configureCellRangeTable, configureCellRangeText, wishCaretAfterCellRangeEdit, type CellGridOutcome } from "../input/cell-range-input.js";
+import { pastedTableOf } from "../../shell-contract/rich-copy.js";
+import type { PastedTable } from "../../shell-contract/clipboard.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { state } from "../state/store.js";
 import { runTableCommand, tableTargetNow, type TableCommandPorts } from "./table-commands.js";
@@ -79,9 +81,21 @@ function cellRangeText(): string | null {
   return rows.slice(top, bottom + 1).map((row) => row.slice(left, right + 1).map(cellText).join("\t")).join("\n");
 }
 
+/** The selected cells' rectangle as a table of its own: its rows, those cells, their columns. */
+function cellRangeTable(): PastedTable | null {
+  const target = cellRange() ? tableTargetNow() : null;
+  if (!target) return null;
+  const [top, bottom] = [Math.min(target.anchor.row, target.focus.row), Math.max(target.anchor.row, target.focus.row)];
+  const [left, right] = [Math.min(target.anchor.cell, target.focus.cell), Math.max(target.anchor.cell, target.focus.cell)];
+  const rows = tableRows(target.table).slice(top, bottom + 1).map((cells) => ({ cells: cells.slice(left, right + 1) }));
+  const grid = Array.isArray(target.table.grid_columns_twips) ? target.table.grid_columns_twips.slice(left, right + 1) : [];
+  return pastedTableOf({ ...target.table, grid_columns_twips: grid, rows }, rows.length);
+}
+
 export function installCellRangeTyping(ports: TableCommandPorts): void {
   configureCellRangeGrid((rows) => pasteCellGrid(ports, rows));
   configureCellRangeText(cellRangeText);
+  configureCellRangeTable(cellRangeTable);
   const overCells = () => cellRange() !== null && !!tableTargetNow() && !tableTargetNow()!.host;
   configureCellRangeInput((inputType, data) => {
     const selection = cellRange();

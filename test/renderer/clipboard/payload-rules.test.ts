@@ -162,6 +162,8 @@ test("a copied paragraph takes its style along only with its mark: every paragra
   const cell = (...texts: string[]) => ({ blocks: texts.map((text, k) => ({ kind: "paragraph", node_id: `cell-${text}-${k}`, text, runs: [{ text, direct_format: {} }] })) });
   const table = { kind: "table", rows: [{ cells: [cell("North"), cell("South")] }, { cells: [cell("12"), cell("14", "15")] }] };
   const model = { body: { blocks: [p(0, "Title", "Heading1"), p(1, "Body text", "Normal"), p(2, "Quote", "Intense Quote"), p(3, "Plain", null), table, p(5, "Part two", "Heading1"), p(6, "Tail", null)] } };
+  const copiedCell = (...texts: string[]) => ({ paragraphs: texts.map((text) => ({ text, properties: {} })) });
+  const tableCopied = { grid_columns_twips: [], rows: [{ cells: [copiedCell("North"), copiedCell("South")] }, { cells: [copiedCell("12"), copiedCell("14", "15")] }], lines: 3 };
   const cases: { name: string; a: DocumentPosition; b: DocumentPosition; paragraphs: PasteParagraphProperties[] }[] = [
     { name: "a heading and the start of the next paragraph", a: at(0, 0), b: at(1, 4), paragraphs: [{ style_id: "Heading1" }, {}] },
     { name: "selected backwards", a: at(1, 4), b: at(0, 2), paragraphs: [{ style_id: "Heading1" }, {}] },
@@ -169,7 +171,8 @@ test("a copied paragraph takes its style along only with its mark: every paragra
     { name: "over three paragraphs", a: at(0, 0), b: at(2, 2), paragraphs: [{ style_id: "Heading1" }, { style_id: "Normal" }, {}] },
     // A style id a record cannot carry (with a space), and none at all, travel as nothing.
     { name: "ids a record cannot carry", a: at(2, 0), b: at(3, 5), paragraphs: [{}, {}] },
-    { name: "over a table", a: at(3, 0), b: at(6, 2), paragraphs: [{}, {}, {}, {}, { style_id: "Heading1" }, {}] },
+    // The table's first line carries the table whole, its later lines say they are the table's.
+    { name: "over a table", a: at(3, 0), b: at(6, 2), paragraphs: [{}, { table: tableCopied }, { in_table: true }, { in_table: true }, { style_id: "Heading1" }, {}] },
   ];
   for (const c of cases) {
     const copy = richCopyFromModel(model, c.a, c.b)!;

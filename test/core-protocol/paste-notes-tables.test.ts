@@ -1,0 +1,183 @@
+// Cut, copy and paste of text that holds note reference marks, and of tables, through a real
+// session: a deletion takes the marks inside its range (their notes stay, unreferenced, for an
+// undo or the cut's paste); a paste gives a cut mark its own note back, and makes a new note of
+// the copied text under the next number for any other; a table a copy of ours carried pastes as
+// a table. One undo each, the hash rule at every step, and the saved parts read back the same.
+import assert from "node:assert/strict";
+import { readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import test from "node:test";
+import { strFromU8, unzipSync } from "fflate";
+import { Editor, SessionClient, makeDocx, stagingPath, tempDir } from "./helpers.js";
+import { A4_SECTION, writeBodyDocx } from "../app/paged-docx.js";
+import { richCopyFromModel } from "../../src/shell-contract/rich-copy.js";
+import { officeText } from "./office-text.js";
+import { canonicalClipboardCommand } from "../../src/shell-contract/paste-fragment.js";
+import type { DocumentPosition } from "../../src/shell-contract/node-ids.js";
+
+const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
+const at = (node: string, offset: number, affinity: "upstream" | "downstream" = "downstream"): DocumentPosition => ({ story_id: "body", node_id: node, utf16_offset: offset, affinity });
+const P = (i: number) => `paragraph:body.block[${i}]`;
+const marks = (block: any) => (block?.runs ?? []).flatMap((r: any) => (r.note_references ?? []).map((n: any) => `${n.note_kind}:${n.note_id}`));
+const notes = (m: any) => [...m.footnotes, ...m.endnotes.map((n: any) => ({ ...n, note_id: `e${n.note_id}` }))].filter((n: any) => n.note_type === "normal").map((n: any) => [n.note_id, n.paragraph_texts.join("|")]);
+
+/** "The cat¹ sat.ⁱ" then "A dog ran.²": footnotes 1 and 2, endnote 1, each part with its separators. */
+function notesDocx(path: string): string {
+  const ref = (kind: string, id: number) => `<w:r><w:rPr><w:vertAlign w:val="superscript"/></w:rPr><w:${kind}Reference w:id="${id}"/></w:r>`;
+  const note = (kind: string, id: number, text: string) => `<w:${kind} w:id="${id}"><w:p><w:r><w:rPr><w:vertAlign w:val="superscript"/></w:rPr><w:${kind}Ref/></w:r><w:r><w:t xml:space="preserve"> ${text}</w:t></w:r></w:p></w:${kind}>`;
+  const sep = (kind: string) => `<w:${kind} w:type="separator" w:id="-1"><w:p><w:r><w:separator/></w:r></w:p></w:${kind}><w:${kind} w:type="continuationSeparator" w:id="0"><w:p><w:r><w:continuationSeparator/></w:r></w:p></w:${kind}>`;
+  const part = (kind: string, body: string) => ({ xml: `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:${kind}s xmlns:w="${W}">${sep(kind)}${body}</w:${kind}s>`, contentType: `application/vnd.openxmlformats-officedocument.wordprocessingml.${kind}s+xml` });
+  const body = `<w:p><w:r><w:t>The cat</w:t></w:r>${ref("footnote", 1)}<w:r><w:t xml:space="preserve"> sat.</w:t></w:r>${ref("endnote", 1)}</w:p><w:p><w:r><w:t>A dog ran.</w:t></w:r>${ref("footnote", 2)}</w:p>${A4_SECTION}`;
+  return writeBodyDocx(path, body, {
+    parts: { "word/footnotes.xml": part("footnote", note("footnote", 1, "Cats.") + note("footnote", 2, "Dogs.")), "word/endnotes.xml": part("endnote", note("endnote", 1, "The end.")) },
+    relationships: `<Relationship Id="rIdF" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/footnotes" Target="footnotes.xml"/><Relationship Id="rIdE" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/endnotes" Target="endnotes.xml"/>`,
+  });
+}
+
+async function opened(t: test.TestContext, path: string): Promise<Editor> {
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  e.model = await c.result("model");
+  return e;
+}
+
+/** The paste of the window's copy of [a, b] at `where`, as the window sends it. */
+function pasteOf(model: unknown, a: DocumentPosition, b: DocumentPosition, where: DocumentPosition) {
+  const copy = richCopyFromModel(model, a, b)!;
+  return canonicalClipboardCommand({ operation: "paste", range: { anchor: where, focus: where }, text: copy.text, richPasteSegments: copy.segments, paragraphProperties: copy.paragraphs });
+}
+
+test("a deletion takes the note marks inside its range, and one at its end only when the end stands after it; the notes stay for an undo", async (t) => {
+  const dir = tempDir(t);
+  const path = notesDocx(join(dir, "notes.docx"));
+  const cases: { name: string; from: number; to: DocumentPosition; text: string; marks: string[] }[] = [
+    { name: "a range around the footnote's mark", from: 4, to: at(P(0), 9), text: "The at.", marks: ["endnote:1"] },
+    { name: "ending just before the mark", from: 4, to: at(P(0), 7, "upstream"), text: "The  sat.", marks: ["footnote:1", "endnote:1"] },
+    { name: "ending just after the mark", from: 4, to: at(P(0), 7, "downstream"), text: "The  sat.", marks: ["endnote:1"] },
+    { name: "to the paragraph's end after its last mark", from: 0, to: at(P(0), 12, "downstream"), text: "", marks: [] },
+  ];
+  for (const c of cases) {
+    const e = await opened(t, path);
+    const before = notes(e.model);
+    const cut = await e.send({ type: "delete_range", range: { anchor: at(P(0), c.from), focus: c.to } });
+    assert.equal(cut.ok, true, `${c.name}: ${cut.error}`);
+    assert.deepEqual([e.model.body.blocks[0].text, marks(e.model.body.blocks[0])], [c.text, c.marks], c.name);
+    assert.deepEqual(notes(e.model), before, `${c.name}: the notes stay`);
+    assert.equal((await e.send({ type: "undo" })).ok, true);
+    assert.deepEqual(marks(e.model.body.blocks[0]), ["footnote:1", "endnote:1"], `${c.name}: undone`);
+  }
+});
+
+test("a cut's paste gives its marks their own notes back; a copy's paste makes new notes numbered next, saved in the notes parts; undone, the parts are saved as read", async (t) => {
+  const dir = tempDir(t);
+  const path = notesDocx(join(dir, "notes.docx"));
+  const original = unzipSync(readFileSync(path));
+  const e = await opened(t, path);
+  const before = notes(e.model);
+  const whole = [at(P(0), 0), at(P(0), 12, "downstream")] as const;
+  const paste = pasteOf(e.model, ...whole, at(P(1), 10, "downstream"));
+  assert.equal((await e.send({ type: "delete_range", range: { anchor: whole[0], focus: whole[1] } })).ok, true);
+  const moved = await e.send(paste);
+  assert.equal(moved.ok, true, moved.error);
+  assert.deepEqual([e.model.body.blocks[1].text, marks(e.model.body.blocks[1])], ["A dog ran.The cat sat.", ["footnote:2", "footnote:1", "endnote:1"]]);
+  assert.deepEqual(notes(e.model), before, "the notes moved: none made");
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.deepEqual(e.model.body.blocks.map(marks), [["footnote:1", "endnote:1"], ["footnote:2"]]);
+  // The same paste while the marks stand: a copy, its notes new.
+  const copied = await e.send(paste);
+  assert.equal(copied.ok, true, copied.error);
+  assert.deepEqual(e.model.body.blocks.map(marks), [["footnote:1", "endnote:1"], ["footnote:2", "footnote:3", "endnote:2"]]);
+  assert.deepEqual(notes(e.model), [...before.slice(0, 2), [3, " Cats."], ...before.slice(2), ["e2", " The end."]]);
+  const out = stagingPath(dir, "copied.docx");
+  await e.c.result("save", { path: out });
+  const saved = unzipSync(readFileSync(out));
+  assert.match(strFromU8(saved["word/footnotes.xml"]!), /<w:footnote w:id="3"><w:p><w:r><w:rPr><w:vertAlign w:val="superscript"\/><\/w:rPr><w:footnoteRef\/><\/w:r><w:r><w:t xml:space="preserve"> Cats\.<\/w:t><\/w:r><\/w:p><\/w:footnote><\/w:footnotes>$/);
+  const reread = await opened(t, out);
+  assert.deepEqual(reread.model.body.blocks.map(marks), e.model.body.blocks.map(marks));
+  assert.deepEqual(notes(reread.model), notes(e.model));
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.deepEqual(notes(e.model), before, "the copy's notes go with its paste");
+  const undone = stagingPath(dir, "undone.docx");
+  await e.c.result("save", { path: undone });
+  const back = unzipSync(readFileSync(undone));
+  for (const part of ["word/footnotes.xml", "word/endnotes.xml"]) assert.equal(strFromU8(back[part]!), strFromU8(original[part]!), `${part} as read`);
+});
+
+test("a cut mark whose note's text is not the pasted note's is no note of that paste: the paste makes its own", async (t) => {
+  const dir = tempDir(t);
+  const e = await opened(t, notesDocx(join(dir, "notes.docx")));
+  const range = { anchor: at(P(0), 4), focus: at(P(0), 9) };
+  const paste = pasteOf(e.model, range.anchor, range.focus, at(P(1), 0)) as any;
+  paste.fragment.paragraphs[0].properties.note_references[0].paragraphs = [{ text: " Other text." }];
+  assert.equal((await e.send({ type: "delete_range", range })).ok, true);
+  assert.equal((await e.send(paste)).ok, true);
+  assert.deepEqual(marks(e.model.body.blocks[1]), ["footnote:3", "footnote:2"]);
+  assert.deepEqual(notes(e.model).filter(([id]) => id === 1 || id === 3), [[1, " Cats."], [3, " Other text."]]);
+});
+
+test("a table a copy of ours carried pastes as a table between the paste's paragraphs, its cells' text and look kept; one undo; saved and reread the same", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "tables.docx");
+  writeFileSync(path, makeDocx(["Before", { table: [["a1", "b1"], ["a2", "b2"]] }, "After", "Target"]));
+  const e = await opened(t, path);
+  const rows = (b: any) => (b.kind === "table" ? b.rows.map((r: any) => r.cells.map((c: any) => c.blocks.map((p: any) => p.text).join("|"))) : b.text);
+  const cases: { name: string; a: DocumentPosition; b: DocumentPosition; where: DocumentPosition; after: unknown[] }[] = [
+    { name: "paragraphs around the table, pasted inside a word", a: at(P(0), 2), b: at(P(2), 3), where: at(P(3), 3), after: ["Tarfore", [["a1", "b1"], ["a2", "b2"]], "Aftget"] },
+    { name: "from the table's start (Select All's edge), pasted at a paragraph's end", a: at(P(0), 6), b: at(P(2), 5), where: at(P(3), 6), after: ["Target", [["a1", "b1"], ["a2", "b2"]], "After"] },
+  ];
+  for (const c of cases) {
+    const blocks = e.model.body.blocks.length;
+    const pasted = await e.send(pasteOf(e.model, c.a, c.b, c.where));
+    assert.equal(pasted.ok, true, `${c.name}: ${pasted.error}`);
+    assert.deepEqual(e.model.body.blocks.slice(3).map(rows), c.after, c.name);
+    const out = stagingPath(dir, "pasted.docx");
+    await e.c.result("save", { path: out });
+    assert.equal(strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!).match(/<w:tbl>/g)?.length, 2, c.name);
+    const reread = await opened(t, out);
+    assert.deepEqual(reread.model.body.blocks.map(rows), e.model.body.blocks.map(rows), `${c.name}: reread`);
+    assert.equal((await e.send({ type: "undo" })).ok, true);
+    assert.equal(e.model.body.blocks.length, blocks, `${c.name}: one undo`);
+  }
+});
+
+test("while changes are recorded a table's lines paste as paragraphs of text", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "tracked.docx");
+  writeFileSync(path, makeDocx(["Before", { table: [["a1", "b1"]] }, "After", "Target"], { trackRevisions: true }));
+  const e = await opened(t, path);
+  const pasted = await e.send(pasteOf(e.model, at(P(0), 2), at(P(2), 3), at(P(3), 6)));
+  assert.equal(pasted.ok, true, pasted.error);
+  assert.deepEqual(e.model.body.blocks.slice(3).map((b: any) => [b.kind, b.text]), [["paragraph", "Targetfore"], ["paragraph", "a1\tb1"], ["paragraph", "Aft"]]);
+});
+
+test("a note pasted into a document that has no notes brings the document its notes part, read back and read by the office suite the same", async (t) => {
+  const dir = tempDir(t);
+  const source = await opened(t, notesDocx(join(dir, "notes.docx")));
+  const path = join(dir, "plain.docx");
+  writeFileSync(path, makeDocx(["Plain text here."]));
+  const e = await opened(t, path);
+  const pasted = await e.send(pasteOf(source.model, at(P(0), 0), at(P(0), 12, "downstream"), at(P(0), 5)));
+  assert.equal(pasted.ok, true, pasted.error);
+  assert.deepEqual([e.model.body.blocks[0].text, marks(e.model.body.blocks[0])], ["PlainThe cat sat. text here.", ["footnote:1", "endnote:1"]]);
+  assert.deepEqual(notes(e.model), [[1, " Cats."], ["e1", " The end."]]);
+  const out = stagingPath(dir, "noted.docx");
+  await e.c.result("save", { path: out });
+  const saved = unzipSync(readFileSync(out));
+  assert.match(strFromU8(saved["[Content_Types].xml"]!), /PartName="\/word\/footnotes\.xml" ContentType="application\/vnd\.openxmlformats-officedocument\.wordprocessingml\.footnotes\+xml"/);
+  assert.match(strFromU8(saved["word/_rels/document.xml.rels"]!), /relationships\/endnotes" Target="endnotes\.xml"/);
+  const reread = await opened(t, out);
+  assert.deepEqual(reread.model.body.blocks.map(marks), e.model.body.blocks.map(marks));
+  assert.deepEqual(reread.model.footnotes, e.model.footnotes, "the separators too");
+  const office = officeText(out, dir);
+  // The office suite reads both marks as notes: numbered, the footnote 1, the endnote i.
+  if (office !== null) assert.match(office, /PlainThe cat1 sat\.i text here\./);
+  // Undone after that save, the document keeps no notes part.
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  const undone = stagingPath(dir, "undone.docx");
+  await e.c.result("save", { path: undone });
+  const plain = unzipSync(readFileSync(undone));
+  assert.equal(plain["word/footnotes.xml"], undefined);
+  assert.doesNotMatch(strFromU8(plain["word/_rels/document.xml.rels"] ?? new Uint8Array()), /footnotes|endnotes/);
+  assert.doesNotMatch(strFromU8(plain["[Content_Types].xml"]!), /footnotes|endnotes/);
+});
