@@ -14,6 +14,9 @@ export const TEST_STALL_VARIABLE = "VARNEL_TEST_STALL_FIRST_ACCEPTED_EDIT_CONFIR
 /** A test-only stall of the first edit before it goes to the core (nothing of it accepted meanwhile); taken out of the environment when read. */
 export const TEST_BEFORE_CORE_STALL_VARIABLE = "VARNEL_TEST_STALL_FIRST_EDIT_BEFORE_CORE_MS";
 
+/** A test-only stall of the first accepted undo's or redo's confirmation, its frame sent ahead; taken out of the environment when read. */
+export const TEST_HISTORY_STALL_VARIABLE = "VARNEL_TEST_STALL_FIRST_HISTORY_CONFIRMATION_MS";
+
 /** A test-only stall of the first long paste's pages behind its model (its windows hold the model meanwhile); taken out of the environment when read. */
 export const TEST_PAGES_STALL_VARIABLE = "VARNEL_TEST_STALL_PAGES_BEHIND_MODEL_MS";
 

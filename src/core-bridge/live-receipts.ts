@@ -312,7 +312,7 @@ export function командаДляСоседей(result: unknown): Rec | null 
   return isRecord(result) && isRecord(result.applied_command) && typeof result.applied_command.type === "string" ? result.applied_command : null;
 }
 
-import { TEST_BEFORE_CORE_STALL_VARIABLE, TEST_PAGES_STALL_VARIABLE, TEST_STALL_VARIABLE } from "./bridge-environment.js";
+import { TEST_BEFORE_CORE_STALL_VARIABLE, TEST_HISTORY_STALL_VARIABLE, TEST_PAGES_STALL_VARIABLE, TEST_STALL_VARIABLE } from "./bridge-environment.js";
 export { TEST_STALL_VARIABLE };
 
 /** The stall a value of the test-only variable asks for: its leading whole milliseconds, or null for none. */
@@ -340,6 +340,12 @@ function takeTestStallOnce(variable: string): number | null {
 export function consumeTestOnlyStallMsForFirstAcceptedEditConfirmation(session: CoreSession): number | null {
   if (session.lane !== "interactive") return null;
   return takeTestStallOnce(TEST_STALL_VARIABLE);
+}
+
+/** The test-only stall of the first accepted undo's or redo's confirmation (read at the first interactive one), once; null for none. */
+export function consumeTestOnlyStallMsForFirstHistoryConfirmation(session: CoreSession): number | null {
+  if (session.lane !== "interactive") return null;
+  return takeTestStallOnce(TEST_HISTORY_STALL_VARIABLE);
 }
 
 /** The test-only stall of the first interactive edit before the core is asked, once; null for none. */

@@ -5,7 +5,7 @@
 import * as nodePath from "node:path";
 import type { CoreSession } from "../core-bridge/session-process.js";
 import { heldHistoryListsToken, restoreHistoryListsOfAnswer } from "../core-bridge/history-lists.js";
-import { consumeTestOnlyStallMsBeforeFirstEditReachesCore, consumeTestOnlyStallMsForFirstAcceptedEditConfirmation, consumeTestOnlyStallMsOfPagesBehindModel } from "../core-bridge/live-receipts.js";
+import { consumeTestOnlyStallMsBeforeFirstEditReachesCore, consumeTestOnlyStallMsForFirstAcceptedEditConfirmation, consumeTestOnlyStallMsForFirstHistoryConfirmation, consumeTestOnlyStallMsOfPagesBehindModel } from "../core-bridge/live-receipts.js";
 import type { DocumentPatchFrame, ShellDocument } from "../shell-contract/frames.js";
 import { replyTerminal, type EditTerminal, type LiveEditReply } from "../shell-contract/live-edit.js";
 import { tellCoEditingOfOwnEdit } from "./co-editing-notice.js";
@@ -509,7 +509,10 @@ async function editAfterScene(ctx: LiveEditContext, payload: unknown, senderPage
   });
   // Tests stand in for a slow core here: the first accepted edit's confirmation is held back
   // (the document's gate with it), so the keys typed meanwhile wait behind it, as they would.
-  const stall = consumeTestOnlyStallMsForFirstAcceptedEditConfirmation(p.session);
+  // An undo's or redo's frame goes out ahead of its answer (it changes more than one paragraph):
+  // held, the window shows the pages of an undo whose caret it has not been told yet.
+  const history = p.edit.kind === "intent" && (p.edit.envelope.intent.type === "undo" || p.edit.envelope.intent.type === "redo");
+  const stall = consumeTestOnlyStallMsForFirstAcceptedEditConfirmation(p.session) ?? (history ? consumeTestOnlyStallMsForFirstHistoryConfirmation(p.session) : null);
   if (stall !== null) await new Promise((resolve) => setTimeout(resolve, stall));
   return reply;
 }

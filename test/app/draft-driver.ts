@@ -12,12 +12,12 @@ const cdp = async (app: App, method: string, params: Record<string, unknown> = {
 
 /**
  * A document opened ("Hello world" and "Second paragraph", unless `write` writes another at the path
- * it is given), the caret put at the first line's end by a click.
+ * it is given), the caret put at the first line's end by a click; `env` adds to the application's environment.
  */
-export async function openAtFirstLineEnd(t: { after(fn: () => unknown): void }, prefix: string, write: (path: string) => Promise<void> | void = (path) => void writeDocx(path, ["Hello world", "Second paragraph"])): Promise<App> {
+export async function openAtFirstLineEnd(t: { after(fn: () => unknown): void }, prefix: string, write: (path: string) => Promise<void> | void = (path) => void writeDocx(path, ["Hello world", "Second paragraph"]), env: Record<string, string> = {}): Promise<App> {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), prefix)));
   await write(join(dir, "draft.docx"));
-  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "draft.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "draft.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard", ...env }));
   // The application quits (and its browser lets go of its profile) before its folder goes.
   t.after(async () => {
     await app.ask("quit", "QUIT").catch(() => undefined);

@@ -13,8 +13,8 @@ import { windowSelection, replaceWindowSelection } from "../state/selection.js";
 import { currentDocument, currentDocumentPath, recordsTrackedChanges, state } from "../state/store.js";
 import { autoCorrectBeforeBreakStep, autoCorrectFollowUpStep, correctsNothingAsShown } from "./autocorrect/follow-up.js";
 import { caseCorrectedText } from "./autocorrect/draft-case.js";
-import { isWordTerminator } from "./autocorrect/text-helpers.js";
-import { readAutoCorrectSettings } from "./autocorrect/settings.js";
+import { isWordTerminator, type CorrectionPlace } from "./autocorrect/text-helpers.js";
+import { readAutoCorrectSettings, type AutoCorrectSettings } from "./autocorrect/settings.js";
 import { canvasSelectionForCoreRange, type PaintedLines } from "./caret-follow.js";
 import { paintedLines } from "./live-context.js";
 import { caretPlaceOnBoxes } from "../scene/caret-stops.js";
@@ -95,19 +95,24 @@ export function autoCorrectFollowUpOf(composing: () => boolean, waiting: () => r
     if (intent.input_type !== "insertText" || !(isWordTerminator(typed) || typed === '"' || typed === "'")) return null;
     // With corrections switched off nothing follows the key: no step waits in the queue behind it.
     if (!readAutoCorrectSettings().enabled) return null;
-    const facts = caretFacts();
-    const place = correctionPlace(facts, composing());
-    if (!place.editable) return null;
-    // While the document records revisions a typed address stays text: a link made then is no tracked change yet.
-    const settings = recordsTrackedChanges(facts.model) ? { ...readAutoCorrectSettings(), autoHyperlinks: false } : undefined;
+    const composingNow = composing();
     // Nothing to correct in the paragraph as the window shows it: no step holds a place in the
-    // queue behind the key (typing fast at a slow core, every word would add one).
-    const focus = facts.focus;
-    const text = focus && (!facts.anchor || samePosition(facts.anchor, focus)) ? modelParagraphForNodeId(facts.model, focus.node_id)?.text : undefined;
-    // Known only when every key still waiting goes at this caret (a click or a caret key among them: not known).
+    // queue behind the key (typing fast at a slow core, every word would add one). Known only when
+    // every key still waiting goes at this caret (a click, a caret key or an undo among them: not known).
     const edits = waiting();
-    if (focus && typeof text === "string" && edits !== null && correctsNothingAsShown({ text, caret: focus.utf16_offset, waiting: edits, typed, place, settings, spaceTypedBefore })) return null;
-    return (last: Parameters<typeof autoCorrectFollowUpStep>[0]) => autoCorrectFollowUpStep(last, intent.request_id, typed, place, settings, spaceTypedBefore);
+    if (edits !== null) {
+      const facts = caretFacts();
+      const place = correctionPlace(facts, composingNow);
+      if (!place.editable) return null;
+      const settings = recordsTrackedChanges(facts.model) ? { ...readAutoCorrectSettings(), autoHyperlinks: false } : undefined;
+      const focus = facts.focus;
+      const text = focus && (!facts.anchor || samePosition(facts.anchor, focus)) ? modelParagraphForNodeId(facts.model, focus.node_id)?.text : undefined;
+      if (focus && typeof text === "string" && correctsNothingAsShown({ text, caret: focus.utf16_offset, waiting: edits, typed, place, settings, spaceTypedBefore })) return null;
+    }
+    return (last: Parameters<typeof autoCorrectFollowUpStep>[0]) => {
+      const at = last ? answeredPlace(last.focus, composingNow) : null;
+      return at ? autoCorrectFollowUpStep(last, intent.request_id, typed, at.place, at.settings, spaceTypedBefore) : null;
+    };
   };
 }
 
@@ -117,12 +122,31 @@ export function autoCorrectBeforeBreakOf(composing: () => boolean) {
     if (intent.input_type !== "insertParagraph" || body.type !== "split_paragraph") return null;
     // With corrections switched off nothing goes ahead of the break.
     if (!readAutoCorrectSettings().enabled) return null;
-    const facts = caretFacts();
-    const place = correctionPlace(facts, composing());
-    if (!place.editable) return null;
-    const settings = recordsTrackedChanges(facts.model) ? { ...readAutoCorrectSettings(), autoHyperlinks: false } : undefined;
-    return (last: Parameters<typeof autoCorrectBeforeBreakStep>[0], typedId: string) => autoCorrectBeforeBreakStep(last, typedId, place, settings);
+    const composingNow = composing();
+    // Where the word stands is read at the correction's turn, not at the key: see `answeredPlace`.
+    return (last: Parameters<typeof autoCorrectBeforeBreakStep>[0], typedId: string) => {
+      const at = last ? answeredPlace(last.focus, composingNow) : null;
+      return at ? autoCorrectBeforeBreakStep(last, typedId, at.place, at.settings) : null;
+    };
   };
+}
+
+/**
+ * The correction place of the paragraph the core put a typed key in (`at`, its caret after the
+ * key), as the window's model holds it at the correction's turn: the key's answer and frame are in
+ * by then. At the key press the window's caret may name no paragraph of its model, or another
+ * one: with undos still on their way it stands where the last answered one put it, and a frame
+ * that came ahead of the next answer may have taken that paragraph away already. Null where the
+ * paragraph takes no typing.
+ */
+function answeredPlace(at: DocumentPosition, composing: boolean): { place: CorrectionPlace; settings: AutoCorrectSettings | undefined } | null {
+  const facts = caretFacts();
+  // The line the window's caret stands on tells of a comment's anchor only in that paragraph.
+  const here = facts.focus?.story_id === at.story_id && facts.focus.node_id === at.node_id;
+  const place = correctionPlace({ ...facts, focus: at, anchor: at, selection: here ? facts.selection : { ...facts.selection, lineLocation: null } }, composing);
+  if (!place.editable) return null;
+  // While the document records revisions a typed address stays text: a link made then is no tracked change yet.
+  return { place, settings: recordsTrackedChanges(facts.model) ? { ...readAutoCorrectSettings(), autoHyperlinks: false } : undefined };
 }
 
 /** Cell carets remembered on every accepted edit, and put back after an undo or redo in a cell. */
