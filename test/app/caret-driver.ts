@@ -179,6 +179,8 @@ export async function openForCaret(t: { after(fn: () => void): void }, name: str
   await app.next("STARTED");
   await app.ask(`metrics ${JSON.stringify({ width: 1200, height: 900, ratio })}`, "METRICS");
   await app.shows({ name, full: 1 });
+  // (Read once the window shows it: a fixture's writer may finish after it returns.)
+  asOpened.set(join(docs, name), readFileSync(join(docs, name)));
   // A long document's page stack, composition and pagination follow its model in frames of their own.
   await inPage(app, until(`performance.getEntriesByName("varnel:document-complete").length > 0`, 60_000));
   await inPage(app, until(`document.querySelector("#document-canvas-host .page-card__canvas") && document.querySelector('[data-editor-caret-overlay="true"]')`));
@@ -186,14 +188,22 @@ export async function openForCaret(t: { after(fn: () => void): void }, name: str
   return app;
 }
 
-/** The saved main part (or `part`) once it holds `pattern` (Ctrl+S publishes over the file). */
+/** The packages `openForCaret` wrote, byte for byte, by path. */
+const asOpened = new Map<string, Buffer>();
+
+/**
+ * The saved main part (or `part`) once it holds `pattern` (Ctrl+S publishes over the file). The
+ * package as it was opened is not a save, even where it matches: on a loaded machine the save
+ * comes a while after the key.
+ */
 export async function savedXmlMatching(path: string, pattern: RegExp, part = "word/document.xml"): Promise<string> {
   let xml = "";
   const end = Date.now() + 30_000;
   while (Date.now() < end && !pattern.test(xml)) {
     await new Promise((r) => setTimeout(r, 200));
     try {
-      xml = strFromU8(unzipSync(readFileSync(path))[part]!);
+      const bytes = readFileSync(path);
+      xml = asOpened.get(path)?.equals(bytes) ? "" : strFromU8(unzipSync(bytes)[part]!);
     } catch {
       xml = "";
     }
