@@ -66,6 +66,12 @@ test("a journal replayed into a fresh session gives the same ids, terminals, has
   t.after(() => setSessionRequestObserver(null));
   await live.writeCopy(join(dir, "saved-between.docx"));
   keep(await intent("e-1b", "insert_text", { text: "!" }));
+  // Backspaces: the first takes the "!" back with its typing, the next two are a run of their
+  // own, and a save ends that run: the replay makes the same undo steps from the save's mark.
+  for (const id of ["d-1", "d-2", "d-3"]) keep(await intent(id, "delete_backward"));
+  await live.writeCopy(join(dir, "saved-between-deletions.docx"));
+  keep(await intent("d-4", "delete_backward"));
+  assert.equal((held().model.body as { blocks: { text: string }[] }).blocks[0]!.text, "Оди два");
   keep(await intent("e-2", "split_paragraph"));
   const tail = (held().model.body as { blocks: { node_id: string }[] }).blocks[1]!.node_id;
   assert.match(tail, /^split:/);
@@ -86,7 +92,7 @@ test("a journal replayed into a fresh session gives the same ids, terminals, has
 
   const journal = live.journals!.of(session)!;
   assert.ok(journal && existsSync(journal.openedCopy), "the journal keeps a private copy of the package as opened");
-  assert.deepEqual(journal.entries.map((e) => e.cmd), ["set-selection", "apply-editing-intent", "break-typing", "apply-editing-intent", "apply-editing-intent", "apply-editing-intent", "apply-composition", "apply-composition", "apply-composition", "apply-editing-intent", "apply-editing-intent", "apply-text-transaction"]);
+  assert.deepEqual(journal.entries.map((e) => e.cmd), ["set-selection", "apply-editing-intent", "break-typing", "apply-editing-intent", "apply-editing-intent", "apply-editing-intent", "apply-editing-intent", "break-typing", "apply-editing-intent", "apply-editing-intent", "apply-editing-intent", "apply-composition", "apply-composition", "apply-composition", "apply-editing-intent", "apply-editing-intent", "apply-text-transaction"]);
   assert.deepEqual(journal.entries.filter((e) => e.afterRevision !== 0 && e.cmd !== "set-selection").map((e) => e.afterHash).filter((h, i, all) => all.indexOf(h) === i).length > 0, true);
 
   const { session: fresh, replayed } = await replayJournal(journal, replayPorts(dir, opened));
@@ -103,6 +109,7 @@ test("a journal replayed into a fresh session gives the same ids, terminals, has
     return [h.undo_depth, h.redo_depth];
   };
   assert.deepEqual(await depths(fresh), await depths(session));
+  assert.deepEqual(await depths(session), [8, 0], "the steps: two typed runs, two Backspace runs, the split, the paste, the composition, the insert");
 
   const a = join(dir, saveTempName("live.docx", process.pid, 1, "h00000000"));
   const b = join(dir, saveTempName("replayed.docx", process.pid, 1, "h00000000"));
