@@ -277,35 +277,40 @@ test("typing in the paragraph holding a link's end, after a tracked paste over i
 // between the separator and the end changes what the link shows, though neither paragraph holding
 // its marks is the one edited: the session, the saved file and a fresh read of it must agree,
 // and undo and redo step between the two results.
-const acrossEdits: { name: string; block: number; command: (node: string) => Record<string, unknown>; texts: string[]; result: string }[] = [
-  { name: "typing after the separator in the begin's own paragraph", block: 0, command: (node) => ({ type: "insert_text", at: bodyAt(node, 6), text: "x" }), texts: ["See onxe", "mid", "two site and more"], result: "onxemidtwo site" },
-  { name: "typing in a paragraph between the begin's and the end's", block: 1, command: (node) => ({ type: "insert_text", at: bodyAt(node, 1), text: "x" }), texts: ["See one", "mxid", "two site and more"], result: "onemxidtwo site" },
-  { name: "deleting in a paragraph between the begin's and the end's", block: 1, command: (node) => ({ type: "delete_range", range: { anchor: bodyAt(node, 1), focus: bodyAt(node, 2) } }), texts: ["See one", "md", "two site and more"], result: "onemdtwo site" },
-  { name: "typing in the end's paragraph", block: 2, command: (node) => ({ type: "insert_text", at: bodyAt(node, 1), text: "x" }), texts: ["See one", "mid", "txwo site and more"], result: "onemidtxwo site" },
+type At = (utf16_offset: number) => Record<string, unknown>;
+const acrossEdits: { name: string; block: number; command: (at: At) => Record<string, unknown>; texts: string[]; result: string }[] = [
+  { name: "typing after the separator in the begin's own paragraph", block: 0, command: (at) => ({ type: "insert_text", at: at(6), text: "x" }), texts: ["See onxe", "mid", "two site and more"], result: "onxemidtwo site" },
+  { name: "typing in a paragraph between the begin's and the end's", block: 1, command: (at) => ({ type: "insert_text", at: at(1), text: "x" }), texts: ["See one", "mxid", "two site and more"], result: "onemxidtwo site" },
+  { name: "deleting in a paragraph between the begin's and the end's", block: 1, command: (at) => ({ type: "delete_range", range: { anchor: at(1), focus: at(2) } }), texts: ["See one", "md", "two site and more"], result: "onemdtwo site" },
+  { name: "typing in the end's paragraph", block: 2, command: (at) => ({ type: "insert_text", at: at(1), text: "x" }), texts: ["See one", "mid", "txwo site and more"], result: "onemidtxwo site" },
 ];
-function bodyAt(node: string, utf16_offset: number) {
-  return { story_id: "body", node_id: node, utf16_offset, affinity: "downstream" };
-}
+const LINKED = `<w:p><w:r><w:t xml:space="preserve">See also </w:t></w:r>${link}<w:r><w:t xml:space="preserve"> and more</w:t></w:r></w:p>`;
+const spreadPlaces: { name: string; body: { xml: string }[]; story: string; first: string; paragraphs: (model: any) => any[] }[] = [
+  { name: "the body", body: [{ xml: LINKED }, { xml: `<w:p><w:r><w:t>Next line</w:t></w:r></w:p>` }], story: "body", first: "paragraph:body.block[0]", paragraphs: (model) => model.body.blocks.slice(0, 3) },
+  { name: "a table cell", body: [{ xml: CELL.replace(TWO_FIELDS, LINKED) }], story: "table-cell:body.table[0].row[0].cell[0]", first: "paragraph:body.table[0].row[0].cell[0].block[0]", paragraphs: (model) => model.body.blocks[0].rows[0].cells[0].blocks },
+];
 
-for (const c of acrossEdits) {
-  test(`${c.name}, after a tracked paste spread a link over three paragraphs, makes the link show "${c.result}"; the save reads back and is a sound field`, async (t) => {
+for (const place of spreadPlaces) for (const c of acrossEdits) {
+  test(`${c.name}, after a tracked paste spread a link over three paragraphs of ${place.name}, makes the link show "${c.result}"; the save reads back and is a sound field`, async (t) => {
     const dir = tempDir(t);
     const path = join(dir, "link-three.docx");
-    writeFileSync(path, makeDocx([{ xml: `<w:p><w:r><w:t xml:space="preserve">See also </w:t></w:r>${link}<w:r><w:t xml:space="preserve"> and more</w:t></w:r></w:p>` }, "Next line"], { trackRevisions: true }));
+    writeFileSync(path, makeDocx(place.body, { trackRevisions: true }));
+    const bodyAt = (node: string, utf16_offset: number) => ({ story_id: place.story, node_id: node, utf16_offset, affinity: "downstream" });
     const s = await SessionClient.start(path, t);
     const e = new TableEditor(s);
     e.model = await s.result("model");
     const results = (model: any) => model.fields.map((f: any) => f.result);
-    const first = "paragraph:body.block[0]";
+    const first = place.first;
     const paste = await e.send({ type: "paste_fragment", range: { anchor: bodyAt(first, 4), focus: bodyAt(first, 12) }, fragment: { paragraphs: ["one", "mid", "two"].map((text) => ({ runs: [{ text, properties: {} }], properties: {} })) } });
     assert.equal(paste.ok, true, paste.error);
     assert.equal((await e.send({ type: "set_track_revisions", at: bodyAt(first, 0), on: false })).ok, true);
     e.model = await s.result("model");
     assert.deepEqual(results(e.model), ["onemidtwo site"]);
     const pasted = (await s.result("model-hash")).model_hash;
-    const edited = await e.send(c.command(e.model.body.blocks[c.block].node_id));
+    const node = place.paragraphs(e.model)[c.block].node_id;
+    const edited = await e.send(c.command((offset) => bodyAt(node, offset)));
     assert.equal(edited.ok, true, edited.error);
-    assert.deepEqual(e.texts().slice(0, 3), c.texts);
+    assert.deepEqual(place.paragraphs(e.model).map((b: any) => b.text), c.texts);
     e.model = await s.result("model");
     assert.deepEqual(results(e.model), [c.result], "the session's link");
     const out = stagingPath(dir, "link-three.docx");
@@ -314,7 +319,7 @@ for (const c of acrossEdits) {
     const reread = await SessionClient.start(out, t);
     const fresh = await reread.result("model");
     assert.deepEqual(results(fresh), [c.result], "the file's link");
-    assert.deepEqual(fresh.body.blocks.slice(0, 3).map((b: any) => b.text), c.texts);
+    assert.deepEqual(place.paragraphs(fresh).map((b: any) => b.text), c.texts);
     await reread.close();
     // The field's marks in order, one paragraph holding the begin, another the end; its code,
     // deleted with the begin, is written as deleted field code.

@@ -8,6 +8,7 @@
 // save is refused). The begin marks travel by reference with their runs: they name the field.
 import type { Block, ComplexField, FieldCharItem, InlineNode, Paragraph } from "../model/types.js";
 import type { BodyChange } from "./body-change.js";
+import { cellBlocksAtPath } from "./nested-cells.js";
 
 /** Calls `visit` with each paragraph of `b` (a table's cells and a block control's included), in document order. */
 function eachParagraph(b: Block, visit: (p: Paragraph) => void): void {
@@ -115,7 +116,7 @@ function withShownResults(fields: readonly ComplexField[], shown: ReadonlyMap<nu
  * they now show. Paragraphs carried over unchanged (the same records in `removed`) are not looked
  * at.
  */
-export function placeFieldsOfChange(removed: readonly Block[], added: readonly Block[]): void {
+export function placeFieldsOfChange(removed: readonly Block[], added: readonly Block[]): Paragraph[] {
   const old = paragraphsOf(removed);
   const kept = new Set<Paragraph>(old);
   const named = new Map<FieldCharItem, ComplexField>();
@@ -132,6 +133,53 @@ export function placeFieldsOfChange(removed: readonly Block[], added: readonly B
     // A paragraph left with no begin mark (the head of an Enter before a field) holds no field.
     const fields = placed.length === 0 ? placed : withShownResults(placed, results.get(p));
     if (!sameList(fields, p.fields)) p.fields = fields.slice();
+  }
+  // A paragraph carried over whose field now shows another result (typing inside a field that runs
+  // over paragraphs of a cell: the change renews the cell's list, not the begin's record) gets a
+  // record of its own in the change's new list; the old one stays what undo puts back. Answers
+  // those new records.
+  const renewed: Paragraph[] = [];
+  const oldLists = new Set<readonly Block[]>();
+  eachInnerList(removed, (list) => oldLists.add(list));
+  eachInnerList(added, (list) => {
+    if (oldLists.has(list)) return;
+    for (let i = 0; i < list.length; i++) {
+      const b = list[i]!;
+      if (b.type !== "paragraph" || !kept.has(b) || b.fields.length === 0) continue;
+      const fields = withShownResults(b.fields, results.get(b));
+      if (fields === b.fields) continue;
+      const record: Paragraph = { ...b, fields: fields.slice() };
+      list[i] = record;
+      renewed.push(record);
+    }
+  });
+  return renewed;
+}
+
+/**
+ * A cell's change whose paragraph records `renewed` (see `placeFieldsOfChange`) stand before the
+ * paragraph it edits: the change of the cell's paragraphs from the first of them on, so what the
+ * session projects holds them too. The change itself otherwise, or when the paragraph stands
+ * inside a content control of the cell.
+ */
+export function withCellTailFrom(change: BodyChange, renewed: readonly Paragraph[]): BodyChange {
+  const story = change.story;
+  const table = change.added[0];
+  if (renewed.length === 0 || story?.kind !== "cell" || table?.type !== "table" || story.location !== `${story.cellLocation}.block[${story.blockIndex}]`) return change;
+  const list = cellBlocksAtPath(table, story.row, story.cell, story.nested ?? []);
+  const first = Math.min(...renewed.map((p) => list.indexOf(p)).filter((i) => i >= 0));
+  if (!Number.isFinite(first) || first >= story.blockIndex) return change;
+  return { ...change, story: { ...story, tail: true, blockIndex: first, location: `${story.cellLocation}.block[${first}]` } };
+}
+
+/** Each block list inside `blocks` (tables' cells, block controls), at any depth. */
+function eachInnerList(blocks: readonly Block[], visit: (list: Block[]) => void): void {
+  for (const b of blocks) {
+    const lists = b.type === "table" ? b.rows.flatMap((row) => row.cells.map((cell) => cell.blocks)) : b.type === "sdt" ? [b.blocks] : [];
+    for (const list of lists) {
+      visit(list);
+      eachInnerList(list, visit);
+    }
   }
 }
 
