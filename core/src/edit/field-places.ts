@@ -184,7 +184,7 @@ function eachInnerList(blocks: readonly Block[], visit: (list: Block[]) => void)
 }
 
 /**
- * `change` taking in the body paragraphs around it that hold the marks of every field open where
+ * `change` taking in the paragraphs around it (the body's, or a header's or footer's) that hold the marks of every field open where
  * it starts or ends: back to the begin of a field whose result it edits (a paste of paragraphs
  * over a field's begin leaves the result running across them), on to the end of a field its
  * paragraphs leave open. Typing anywhere between a field's begin and its end changes what that
@@ -193,16 +193,21 @@ function eachInnerList(blocks: readonly Block[], visit: (list: Block[]) => void)
  * and the saved file would say another. The paragraphs taken in come back as copies of
  * themselves, so the fields placed on them are the change's and undo puts the old records back.
  * `copied` hears each copy with its original (to give it the original's name). The change itself
- * when no field reaches over its edges, a table stands between, or a field never ends.
+ * when no field reaches over its edges, a table stands between, or a field never ends (a cell's
+ * change holds its whole table already: see `withCellTailFrom`).
  */
 export function withWholeFieldsAround(change: BodyChange, body: readonly Block[], copied: (original: Paragraph, copy: Paragraph) => void): BodyChange {
-  if (change.story || change.container !== body) return change;
+  const story = change.story;
+  if (story?.kind === "cell" || (!story && change.container !== body) || story?.tail) return change;
+  const list = change.container;
   const at = change.containerIndex;
+  // A header's or footer's paragraph inside a content control of the part is left as it is.
+  if (story && (at !== story.blockIndex || story.location !== `${story.kind}[${story.part}].block[${at}]`)) return change;
   // The blocks holding the begins of the fields open where the change starts, outermost first. A
   // paragraph whose fields all end in it leaves none open when none was: its marks are skipped.
   const open: number[] = [];
   for (let i = 0; i < at; i++) {
-    eachParagraph(body[i]!, (p) => {
+    eachParagraph(list[i]!, (p) => {
       if (open.length === 0 && p.fields.every((f) => f.closed)) return;
       for (const m of fieldMarks(p.children)) {
         if (m.fieldCharType === "begin") open.push(i);
@@ -219,11 +224,11 @@ export function withWholeFieldsAround(change: BodyChange, body: readonly Block[]
   };
   for (const b of change.added) eachParagraph(b, count);
   let to = at + change.removed.length;
-  while (depth > 0 && to < body.length) eachParagraph(body[to++]!, count);
+  while (depth > 0 && to < list.length) eachParagraph(list[to++]!, count);
   if (depth > 0) return change;
   const from = open[0] ?? at;
-  const before = body.slice(from, at);
-  const after = body.slice(at + change.removed.length, to);
+  const before = list.slice(from, at);
+  const after = list.slice(at + change.removed.length, to);
   if (before.length + after.length === 0 || ![...before, ...after].every((b) => b.type === "paragraph")) return change;
   const copy = (p: Paragraph): Paragraph => {
     const c: Paragraph = { ...p };
@@ -231,6 +236,19 @@ export function withWholeFieldsAround(change: BodyChange, body: readonly Block[]
     return c;
   };
   const k = before.length;
+  if (story) {
+    // A header's or footer's change names one paragraph: the part's paragraphs from the field's
+    // begin on are its change then (as after an Enter there), projected afresh.
+    const rest = list.slice(at + change.removed.length);
+    return {
+      ...change,
+      start: from,
+      containerIndex: from,
+      removed: list.slice(from),
+      added: [...(before as Paragraph[]).map(copy), ...change.added, ...rest],
+      story: { ...story, tail: true, blockIndex: from, location: `${story.kind}[${story.part}].block[${from}]` },
+    };
+  }
   return {
     ...change,
     start: change.start - k,
