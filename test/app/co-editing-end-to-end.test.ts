@@ -20,12 +20,12 @@ import { dictRu } from "../../src/renderer/i18n/dict-ru.js";
 import { dictEs, dictPt } from "../../src/renderer/i18n/locale.js";
 import { CTRL, SHIFT, cdp, clickParagraph, invoke, paragraphs, press, screenshot, typeText, until, type App } from "./live-typing-driver.js";
 
-async function participant(dir: string, index: number, name: string, url: string): Promise<{ app: App; path: string }> {
+async function participant(dir: string, index: number, name: string, url: string, env: NodeJS.ProcessEnv = {}): Promise<{ app: App; path: string }> {
   const home = join(dir, `site-${index}`);
   mkdirSync(home);
   const path = join(home, "shared.docx");
   copyFileSync(join(dir, "shared.docx"), path);
-  const app = launch([`--user-data-dir=${join(home, "user-data")}`, "shared.docx"], home, headlessEnv(home, { WEBHOST_SITE_INDEX: String(index), WEBHOST_SITE: name, VARNEL_CLOSE_WARNING_AUTO: "discard", VARNEL_DOCUMENT_SWITCH_AUTO: "discard" }));
+  const app = launch([`--user-data-dir=${join(home, "user-data")}`, "shared.docx"], home, headlessEnv(home, { WEBHOST_SITE_INDEX: String(index), WEBHOST_SITE: name, VARNEL_CLOSE_WARNING_AUTO: "discard", VARNEL_DOCUMENT_SWITCH_AUTO: "discard", ...env }));
   await app.next("STARTED");
   await app.shows({ name: "shared.docx", full: 1 });
   await app.ask(`webhost ${JSON.stringify({ url, path })}`, "WEBHOST");
@@ -40,14 +40,14 @@ interface Pair {
 }
 
 /** Two participants on copies of one two-paragraph document, ordered by one stand-in manager; both quit after `run`. */
-function coEditing(t: TestContext, name: string, run: (pair: Pair) => Promise<void>): Promise<void> {
-  return coEditingGroup(t, name, 2, ([a, b], served) => run({ a: a!, b: b!, served }));
+function coEditing(t: TestContext, name: string, run: (pair: Pair) => Promise<void>, env: NodeJS.ProcessEnv = {}): Promise<void> {
+  return coEditingGroup(t, name, 2, ([a, b], served) => run({ a: a!, b: b!, served }), env);
 }
 
 const NAMES = ["Анна", "Борис", "Вера"];
 
 /** `count` participants (numbered from 1) on copies of one two-paragraph document, ordered by one stand-in manager; all quit after `run`. */
-async function coEditingGroup(t: TestContext, name: string, count: number, run: (ps: Pair["a"][], served: Pair["served"]) => Promise<void>): Promise<void> {
+async function coEditingGroup(t: TestContext, name: string, count: number, run: (ps: Pair["a"][], served: Pair["served"]) => Promise<void>, env: NodeJS.ProcessEnv = {}): Promise<void> {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), `varnel-co-editing-${name}-`)));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   writeDocx(join(dir, "shared.docx"), ["Shared line", "Second line"]);
@@ -55,7 +55,7 @@ async function coEditingGroup(t: TestContext, name: string, count: number, run: 
   t.after(() => served.close());
   const ps: Pair["a"][] = [];
   try {
-    for (let k = 0; k < count; k++) ps.push(await participant(dir, k + 1, NAMES[k]!, served.url));
+    for (let k = 0; k < count; k++) ps.push(await participant(dir, k + 1, NAMES[k]!, served.url, env));
     await run(ps, served);
   } finally {
     for (const p of ps) {
@@ -311,3 +311,29 @@ test("Replace All in one window while the other types at a match's end reaches t
     for (const p of [a, b]) assert.doesNotMatch(p.app.stderrTail(), /"событие":"(перечитка|расхождение)"/);
     assert.equal(served.manager.resyncs.length, 0);
   }));
+
+// The host of a shared document records every edit: each copy records the other's edits as that
+// co-author's tracked changes, as their own copy does, so the copies stay one without a re-read.
+test("with every edit recorded, each window's typing and Enter are the same tracked changes on both copies, and neither is re-read", { timeout: 300_000 }, (t) =>
+  coEditing(t, "recorded", async ({ a, b }) => {
+    await clickParagraph(a.app, 0);
+    await clickParagraph(b.app, 1);
+    await Promise.all([typeText(a.app, "AA"), typeText(b.app, "bb")]);
+    const typed = await until<string[]>(a.app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs().join("").length === "Shared lineSecond line".length + 4 && globalThis.__varnelLiveInput.paragraphs()`, 30_000);
+    await settledOn(b.app, typed);
+    await press(a.app, "Enter");
+    await typeText(a.app, "n");
+    const split = await until<string[]>(a.app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs().length === 3 && globalThis.__varnelLiveInput.paragraphs().join("").includes("n") && globalThis.__varnelLiveInput.paragraphs()`, 30_000);
+    await settledOn(b.app, split);
+    const changes = async (app: App) => until<string>(app, `globalThis.__varnelLiveInput.pending() === 0 && JSON.stringify(globalThis.__varnelLiveInput.trackedChanges())`, 30_000);
+    const [ca, cb] = [await changes(a.app), await changes(b.app)];
+    assert.equal(cb, ca, "both copies hold the same tracked changes");
+    const inserted = (JSON.parse(ca) as [string, string, string][]).filter(([kind]) => kind === "insertion").map(([, , text]) => text).join("|");
+    assert.match(inserted, /AA/, ca);
+    assert.match(inserted, /bb/, ca);
+    const progressA = await invoke(a.app, "webhost:progress", null);
+    const progressB = await invoke(b.app, "webhost:progress", null);
+    assert.ok(progressA.ok && progressB.ok, JSON.stringify([progressA, progressB]));
+    assert.equal(progressB.value.model_hash, progressA.value.model_hash);
+    for (const p of [a, b]) assert.doesNotMatch(p.app.stderrTail(), /"событие":"(?:перечитка|расхождение)"/, "no copy differed or was re-read");
+  }, { VARNEL_FORCE_TRACK_CHANGES: "1" }));

@@ -79,16 +79,16 @@ export async function side(t: Parameters<typeof tempDir>[0], path: string, numbe
 }
 
 /** Two participants on copies of one document, ordered by one stand-in manager. */
-export async function pair(t: Parameters<typeof tempDir>[0], body: BodyItem[]) {
-  const { manager, sides } = await group(t, body, 2);
+export async function pair(t: Parameters<typeof tempDir>[0], body: BodyItem[], options: Parameters<typeof makeDocx>[1] = {}) {
+  const { manager, sides } = await group(t, body, 2, options);
   return { manager, a: sides[0]!, b: sides[1]! };
 }
 
 /** `count` participants (numbered from 1) on copies of one document, ordered by one stand-in manager. */
-export async function group(t: Parameters<typeof tempDir>[0], body: BodyItem[], count: number) {
+export async function group(t: Parameters<typeof tempDir>[0], body: BodyItem[], count: number, options: Parameters<typeof makeDocx>[1] = {}) {
   const dir = tempDir(t);
   const path = join(dir, "shared.docx");
-  writeFileSync(path, makeDocx(body));
+  writeFileSync(path, makeDocx(body, options));
   const manager = new OrderingManager();
   const sides: Side[] = [];
   for (let n = 1; n <= count; n++) sides.push(await side(t, path, n, manager));

@@ -4,7 +4,8 @@
 // refuse) and a fresh read of the file places the fields where the session does.
 import assert from "node:assert/strict";
 import { readFileSync, writeFileSync } from "node:fs";
-import { strFromU8, unzipSync } from "fflate";
+import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
+import * as D from "docx";
 import { join } from "node:path";
 import test from "node:test";
 import { SessionClient, TableEditor, makeDocx, stagingPath, tempDir } from "./helpers.js";
@@ -277,35 +278,52 @@ test("typing in the paragraph holding a link's end, after a tracked paste over i
 // between the separator and the end changes what the link shows, though neither paragraph holding
 // its marks is the one edited: the session, the saved file and a fresh read of it must agree,
 // and undo and redo step between the two results.
-const acrossEdits: { name: string; block: number; command: (node: string) => Record<string, unknown>; texts: string[]; result: string }[] = [
-  { name: "typing after the separator in the begin's own paragraph", block: 0, command: (node) => ({ type: "insert_text", at: bodyAt(node, 6), text: "x" }), texts: ["See onxe", "mid", "two site and more"], result: "onxemidtwo site" },
-  { name: "typing in a paragraph between the begin's and the end's", block: 1, command: (node) => ({ type: "insert_text", at: bodyAt(node, 1), text: "x" }), texts: ["See one", "mxid", "two site and more"], result: "onemxidtwo site" },
-  { name: "deleting in a paragraph between the begin's and the end's", block: 1, command: (node) => ({ type: "delete_range", range: { anchor: bodyAt(node, 1), focus: bodyAt(node, 2) } }), texts: ["See one", "md", "two site and more"], result: "onemdtwo site" },
-  { name: "typing in the end's paragraph", block: 2, command: (node) => ({ type: "insert_text", at: bodyAt(node, 1), text: "x" }), texts: ["See one", "mid", "txwo site and more"], result: "onemidtxwo site" },
+type At = (utf16_offset: number) => Record<string, unknown>;
+const acrossEdits: { name: string; block: number; command: (at: At) => Record<string, unknown>; texts: string[]; result: string }[] = [
+  { name: "typing after the separator in the begin's own paragraph", block: 0, command: (at) => ({ type: "insert_text", at: at(6), text: "x" }), texts: ["See onxe", "mid", "two site and more"], result: "onxemidtwo site" },
+  { name: "typing in a paragraph between the begin's and the end's", block: 1, command: (at) => ({ type: "insert_text", at: at(1), text: "x" }), texts: ["See one", "mxid", "two site and more"], result: "onemxidtwo site" },
+  { name: "deleting in a paragraph between the begin's and the end's", block: 1, command: (at) => ({ type: "delete_range", range: { anchor: at(1), focus: at(2) } }), texts: ["See one", "md", "two site and more"], result: "onemdtwo site" },
+  { name: "typing in the end's paragraph", block: 2, command: (at) => ({ type: "insert_text", at: at(1), text: "x" }), texts: ["See one", "mid", "txwo site and more"], result: "onemidtxwo site" },
 ];
-function bodyAt(node: string, utf16_offset: number) {
-  return { story_id: "body", node_id: node, utf16_offset, affinity: "downstream" };
+const LINKED = `<w:p><w:r><w:t xml:space="preserve">See also </w:t></w:r>${link}<w:r><w:t xml:space="preserve"> and more</w:t></w:r></w:p>`;
+/** A document recording changes whose default header holds `xml`, its body one line. */
+async function withHeader(xml: string): Promise<Uint8Array> {
+  const doc = new D.Document({ sections: [{ headers: { default: new D.Header({ children: [new D.Paragraph("HEAD")] }) }, children: [new D.Paragraph("Body line")] }] });
+  const files = unzipSync(new Uint8Array(await D.Packer.toBuffer(doc)));
+  const header = Object.keys(files).find((n) => /^word\/header\d*\.xml$/.test(n))!;
+  files[header] = strToU8(strFromU8(files[header]!).replace(/<w:p>(?:(?!<w:p>).)*?HEAD.*?<\/w:p>/, xml));
+  files["word/settings.xml"] = strToU8(strFromU8(files["word/settings.xml"]!).replace(/<w:settings([^>]*)>/, "<w:settings$1><w:trackRevisions/>"));
+  return zipSync(files);
 }
+const BODY_FIRST = { story_id: "body", node_id: "paragraph:body.block[0]", utf16_offset: 0, affinity: "downstream" };
+// Track Changes is turned at the pasted paragraph, or for a header from the body, where the caret goes back to.
+const spreadPlaces: { name: string; docx: () => Promise<Uint8Array>; part: string; story: string; first: string; paragraphs: (model: any) => any[]; turnedAt?: Record<string, unknown> }[] = [
+  { name: "the body", docx: async () => makeDocx([{ xml: LINKED }, { xml: `<w:p><w:r><w:t>Next line</w:t></w:r></w:p>` }], { trackRevisions: true }), part: "word/document.xml", story: "body", first: "paragraph:body.block[0]", paragraphs: (model) => model.body.blocks.slice(0, 3) },
+  { name: "a table cell", docx: async () => makeDocx([{ xml: CELL.replace(TWO_FIELDS, LINKED) }], { trackRevisions: true }), part: "word/document.xml", story: "table-cell:body.table[0].row[0].cell[0]", first: "paragraph:body.table[0].row[0].cell[0].block[0]", paragraphs: (model) => model.body.blocks[0].rows[0].cells[0].blocks },
+  { name: "a header", docx: () => withHeader(LINKED), part: "word/header1.xml", story: "header:word/header1.xml", first: "paragraph:header[word/header1.xml].block[0]", paragraphs: (model) => model.headers[0].blocks, turnedAt: BODY_FIRST },
+];
 
-for (const c of acrossEdits) {
-  test(`${c.name}, after a tracked paste spread a link over three paragraphs, makes the link show "${c.result}"; the save reads back and is a sound field`, async (t) => {
+for (const place of spreadPlaces) for (const c of acrossEdits) {
+  test(`${c.name}, after a tracked paste spread a link over three paragraphs of ${place.name}, makes the link show "${c.result}"; the save reads back and is a sound field`, async (t) => {
     const dir = tempDir(t);
     const path = join(dir, "link-three.docx");
-    writeFileSync(path, makeDocx([{ xml: `<w:p><w:r><w:t xml:space="preserve">See also </w:t></w:r>${link}<w:r><w:t xml:space="preserve"> and more</w:t></w:r></w:p>` }, "Next line"], { trackRevisions: true }));
+    writeFileSync(path, await place.docx());
+    const bodyAt = (node: string, utf16_offset: number) => ({ story_id: place.story, node_id: node, utf16_offset, affinity: "downstream" });
     const s = await SessionClient.start(path, t);
     const e = new TableEditor(s);
     e.model = await s.result("model");
     const results = (model: any) => model.fields.map((f: any) => f.result);
-    const first = "paragraph:body.block[0]";
+    const first = place.first;
     const paste = await e.send({ type: "paste_fragment", range: { anchor: bodyAt(first, 4), focus: bodyAt(first, 12) }, fragment: { paragraphs: ["one", "mid", "two"].map((text) => ({ runs: [{ text, properties: {} }], properties: {} })) } });
     assert.equal(paste.ok, true, paste.error);
-    assert.equal((await e.send({ type: "set_track_revisions", at: bodyAt(first, 0), on: false })).ok, true);
+    assert.equal((await e.send({ type: "set_track_revisions", at: place.turnedAt ?? bodyAt(first, 0), on: false })).ok, true);
     e.model = await s.result("model");
     assert.deepEqual(results(e.model), ["onemidtwo site"]);
     const pasted = (await s.result("model-hash")).model_hash;
-    const edited = await e.send(c.command(e.model.body.blocks[c.block].node_id));
+    const node = place.paragraphs(e.model)[c.block].node_id;
+    const edited = await e.send(c.command((offset) => bodyAt(node, offset)));
     assert.equal(edited.ok, true, edited.error);
-    assert.deepEqual(e.texts().slice(0, 3), c.texts);
+    assert.deepEqual(place.paragraphs(e.model).map((b: any) => b.text), c.texts);
     e.model = await s.result("model");
     assert.deepEqual(results(e.model), [c.result], "the session's link");
     const out = stagingPath(dir, "link-three.docx");
@@ -314,11 +332,11 @@ for (const c of acrossEdits) {
     const reread = await SessionClient.start(out, t);
     const fresh = await reread.result("model");
     assert.deepEqual(results(fresh), [c.result], "the file's link");
-    assert.deepEqual(fresh.body.blocks.slice(0, 3).map((b: any) => b.text), c.texts);
+    assert.deepEqual(place.paragraphs(fresh).map((b: any) => b.text), c.texts);
     await reread.close();
     // The field's marks in order, one paragraph holding the begin, another the end; its code,
     // deleted with the begin, is written as deleted field code.
-    const xml = strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!);
+    const xml = strFromU8(unzipSync(readFileSync(out))[place.part]!);
     const paragraphs = xml.split("</w:p>").slice(0, 3);
     const marks = paragraphs.map((p) => [...p.matchAll(/w:fldCharType="(\w+)"/g)].map((m) => m[1]).join(","));
     assert.deepEqual(marks, ["begin,separate", "", "end"]);

@@ -16,7 +16,7 @@ import type { DocumentSession } from "../session/session.js";
 import { CommandError } from "../errors.js";
 import { registerSession } from "./registry.js";
 import { readFields } from "./switches.js";
-import { participantRevisionId, readReplaceRanges, wholeWord } from "./edit-commands.js";
+import { coAuthorTracking, participantRevisionId, readReplaceRanges, wholeWord } from "./edit-commands.js";
 import { caretParagraph, lookOf, planCharacterProperties, readCharacterProperties, readLook, runBefore } from "../edit/character-properties.js";
 import { joinedAt } from "../edit/paragraph-text.js";
 import { planParagraphProperties } from "../edit/paragraph-properties.js";
@@ -333,8 +333,17 @@ registerSession<DocumentSession>({
     if (typeof command !== "object" || command === null) throw invalidCommand("request.command must be a record");
     // A co-author's Select All takes the tables at the body's edges here too, while its range, moved
     // here, still runs from the first paragraph's start to the last one's end.
-    // A change its edit cuts in two takes a fresh id from the co-author's block, as it did on their copy.
-    const ctx: PlanContext = { model: s.document.model, ids: s.identity, revision: s.history.transactionOrder, requestId: head.request_id, wholeBody: command.whole_body === true, freshRevisionId: () => participantRevisionId(s, participant) };
+    // A change its edit cuts in two takes a fresh id from the co-author's block, as it did on their
+    // copy; while the document records changes, the edit is recorded as theirs, as it was there.
+    const ctx: PlanContext = {
+      model: s.document.model,
+      ids: s.identity,
+      revision: s.history.transactionOrder,
+      requestId: head.request_id,
+      wholeBody: command.whole_body === true,
+      freshRevisionId: () => participantRevisionId(s, participant),
+      tracking: coAuthorTracking(s, participant, f.author as string, f.date as string),
+    };
     const order: NodeOrder = (node) => ctx.ids.locate(ctx.model, node, ctx.revision)?.index ?? null;
     // What the edit did in its author's document (read with the steps it had not seen taken back).
     const authoredOn = (road: readonly Owned[]) => authoredSteps(command, head.request_id, participant, (from, to) => authorsMiddle(ctx, road, from, to), order);

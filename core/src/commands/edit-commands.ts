@@ -169,10 +169,20 @@ export function nextRevisionId(s: DocumentSession): number {
   return participantRevisionId(s, s.edits.participant);
 }
 
-/** Whether a change of that id was made in this session. */
-function madeInSession(s: DocumentSession, id: number): boolean {
-  const own = s.edits.participant > 0 ? participantCounters.get(s)?.get(s.edits.participant) : undefined;
+/** Whether a change of that id was made in this session (in a co-edited document: by `participant`'s edits or above the file's ids). */
+function madeInSession(s: DocumentSession, id: number, participant = s.edits.participant): boolean {
+  const own = participant > 0 ? participantCounters.get(s)?.get(participant) : undefined;
   return id >= revisionCounter(s).first || (own !== undefined && id >= own.first && id < own.next);
+}
+
+/**
+ * How a co-author's edit is recorded here while the document records changes: as their tracked
+ * change, under the name and date it carries, its ids from their block, as their own copy recorded
+ * it; null when the document records none.
+ */
+export function coAuthorTracking(s: DocumentSession, participant: number, author: string, date: string): TrackingContext | null {
+  if (!recording(s)) return null;
+  return { author, date: revisionDate(date), nextRevisionId: () => participantRevisionId(s, participant), madeHere: (id) => madeInSession(s, id, participant) };
 }
 
 /** A date the request carries (ISO 8601), else now to the second, as office suites write it. */

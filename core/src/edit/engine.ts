@@ -3,7 +3,7 @@
 // the entry it continues) and answers the terminal. A failure after the model changed puts
 // the old records back before it is reported, so no revision ever names a half-made edit.
 
-import { placeFieldsOfChange, withWholeFieldsAround } from "./field-places.js";
+import { placeFieldsOfChange, withCellTailFrom, withWholeFieldsAround } from "./field-places.js";
 import type { DocumentPosition, DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import type { CoreHistoryTransition } from "../../../src/shell-contract/session.js";
 import { fieldIndexesInsideReplacedBodySpan, type ModelProjectionPatch } from "../../../src/shell-contract/model-projection-patch.js";
@@ -235,7 +235,7 @@ export class EditEngine {
     // starts in its anchor's paragraph when drawn forward (Select All is): it is still the
     // edit's own selection, and undo selects the restored text again.
     const inOrigin = (p: DocumentPosition) => origin !== undefined && p.story_id === origin.story_id && p.node_id === origin.node_id;
-    const change = withWholeFieldsAround(edit.plan.change, this.model.body, (original, copy) => {
+    let change = withWholeFieldsAround(edit.plan.change, this.model.body, (original, copy) => {
       const id = this.ids.idOf(original);
       if (id !== undefined) this.ids.name(copy, id);
     });
@@ -249,7 +249,7 @@ export class EditEngine {
     const join = joinsRun !== null;
     const runBefore = this.typingGroup;
     const overSelection = edit.kind === "replace_range" || (joinsRun === "typing" && runBefore?.overSelection === true);
-    placeFieldsOfChange(change.removed, change.added);
+    change = withCellTailFrom(change, placeFieldsOfChange(change.removed, change.added));
     applyChange(this.model, change);
     let projected: ReturnType<typeof projectChange>;
     try {
@@ -355,13 +355,13 @@ export class EditEngine {
     try {
       for (const make of edit.plans) {
         const plan = make();
-        placeFieldsOfChange(plan.change.removed, plan.change.added);
-        applyChange(this.model, plan.change);
-        done.push({ change: plan.change, plan });
+        const change = withCellTailFrom(plan.change, placeFieldsOfChange(plan.change.removed, plan.change.added));
+        applyChange(this.model, change);
+        done.push({ change, plan });
         for (const [record, id] of plan.names) this.ids.name(record, id);
         // The next plan finds its paragraph among the records this one made.
-        this.ids.noteReplaced(plan.change, h.transactionOrder, h.transactionOrder);
-        s.adoptProjection(projectChange(this.model, this.ids, s.projection(), plan.change, [plan.focusIndex]).projection);
+        this.ids.noteReplaced(change, h.transactionOrder, h.transactionOrder);
+        s.adoptProjection(projectChange(this.model, this.ids, s.projection(), change, [plan.focusIndex]).projection);
       }
     } catch (e) {
       for (let i = done.length - 1; i >= 0; i--) revertChange(this.model, done[i]!.change);

@@ -8,6 +8,7 @@
 // save is refused). The begin marks travel by reference with their runs: they name the field.
 import type { Block, ComplexField, FieldCharItem, InlineNode, Paragraph } from "../model/types.js";
 import type { BodyChange } from "./body-change.js";
+import { cellBlocksAtPath } from "./nested-cells.js";
 
 /** Calls `visit` with each paragraph of `b` (a table's cells and a block control's included), in document order. */
 function eachParagraph(b: Block, visit: (p: Paragraph) => void): void {
@@ -115,7 +116,7 @@ function withShownResults(fields: readonly ComplexField[], shown: ReadonlyMap<nu
  * they now show. Paragraphs carried over unchanged (the same records in `removed`) are not looked
  * at.
  */
-export function placeFieldsOfChange(removed: readonly Block[], added: readonly Block[]): void {
+export function placeFieldsOfChange(removed: readonly Block[], added: readonly Block[]): Paragraph[] {
   const old = paragraphsOf(removed);
   const kept = new Set<Paragraph>(old);
   const named = new Map<FieldCharItem, ComplexField>();
@@ -133,10 +134,57 @@ export function placeFieldsOfChange(removed: readonly Block[], added: readonly B
     const fields = placed.length === 0 ? placed : withShownResults(placed, results.get(p));
     if (!sameList(fields, p.fields)) p.fields = fields.slice();
   }
+  // A paragraph carried over whose field now shows another result (typing inside a field that runs
+  // over paragraphs of a cell: the change renews the cell's list, not the begin's record) gets a
+  // record of its own in the change's new list; the old one stays what undo puts back. Answers
+  // those new records.
+  const renewed: Paragraph[] = [];
+  const oldLists = new Set<readonly Block[]>();
+  eachInnerList(removed, (list) => oldLists.add(list));
+  eachInnerList(added, (list) => {
+    if (oldLists.has(list)) return;
+    for (let i = 0; i < list.length; i++) {
+      const b = list[i]!;
+      if (b.type !== "paragraph" || !kept.has(b) || b.fields.length === 0) continue;
+      const fields = withShownResults(b.fields, results.get(b));
+      if (fields === b.fields) continue;
+      const record: Paragraph = { ...b, fields: fields.slice() };
+      list[i] = record;
+      renewed.push(record);
+    }
+  });
+  return renewed;
 }
 
 /**
- * `change` taking in the body paragraphs around it that hold the marks of every field open where
+ * A cell's change whose paragraph records `renewed` (see `placeFieldsOfChange`) stand before the
+ * paragraph it edits: the change of the cell's paragraphs from the first of them on, so what the
+ * session projects holds them too. The change itself otherwise, or when the paragraph stands
+ * inside a content control of the cell.
+ */
+export function withCellTailFrom(change: BodyChange, renewed: readonly Paragraph[]): BodyChange {
+  const story = change.story;
+  const table = change.added[0];
+  if (renewed.length === 0 || story?.kind !== "cell" || table?.type !== "table" || story.location !== `${story.cellLocation}.block[${story.blockIndex}]`) return change;
+  const list = cellBlocksAtPath(table, story.row, story.cell, story.nested ?? []);
+  const first = Math.min(...renewed.map((p) => list.indexOf(p)).filter((i) => i >= 0));
+  if (!Number.isFinite(first) || first >= story.blockIndex) return change;
+  return { ...change, story: { ...story, tail: true, blockIndex: first, location: `${story.cellLocation}.block[${first}]` } };
+}
+
+/** Each block list inside `blocks` (tables' cells, block controls), at any depth. */
+function eachInnerList(blocks: readonly Block[], visit: (list: Block[]) => void): void {
+  for (const b of blocks) {
+    const lists = b.type === "table" ? b.rows.flatMap((row) => row.cells.map((cell) => cell.blocks)) : b.type === "sdt" ? [b.blocks] : [];
+    for (const list of lists) {
+      visit(list);
+      eachInnerList(list, visit);
+    }
+  }
+}
+
+/**
+ * `change` taking in the paragraphs around it (the body's, or a header's or footer's) that hold the marks of every field open where
  * it starts or ends: back to the begin of a field whose result it edits (a paste of paragraphs
  * over a field's begin leaves the result running across them), on to the end of a field its
  * paragraphs leave open. Typing anywhere between a field's begin and its end changes what that
@@ -145,16 +193,21 @@ export function placeFieldsOfChange(removed: readonly Block[], added: readonly B
  * and the saved file would say another. The paragraphs taken in come back as copies of
  * themselves, so the fields placed on them are the change's and undo puts the old records back.
  * `copied` hears each copy with its original (to give it the original's name). The change itself
- * when no field reaches over its edges, a table stands between, or a field never ends.
+ * when no field reaches over its edges, a table stands between, or a field never ends (a cell's
+ * change holds its whole table already: see `withCellTailFrom`).
  */
 export function withWholeFieldsAround(change: BodyChange, body: readonly Block[], copied: (original: Paragraph, copy: Paragraph) => void): BodyChange {
-  if (change.story || change.container !== body) return change;
+  const story = change.story;
+  if (story?.kind === "cell" || (!story && change.container !== body) || story?.tail) return change;
+  const list = change.container;
   const at = change.containerIndex;
+  // A header's or footer's paragraph inside a content control of the part is left as it is.
+  if (story && (at !== story.blockIndex || story.location !== `${story.kind}[${story.part}].block[${at}]`)) return change;
   // The blocks holding the begins of the fields open where the change starts, outermost first. A
   // paragraph whose fields all end in it leaves none open when none was: its marks are skipped.
   const open: number[] = [];
   for (let i = 0; i < at; i++) {
-    eachParagraph(body[i]!, (p) => {
+    eachParagraph(list[i]!, (p) => {
       if (open.length === 0 && p.fields.every((f) => f.closed)) return;
       for (const m of fieldMarks(p.children)) {
         if (m.fieldCharType === "begin") open.push(i);
@@ -171,11 +224,11 @@ export function withWholeFieldsAround(change: BodyChange, body: readonly Block[]
   };
   for (const b of change.added) eachParagraph(b, count);
   let to = at + change.removed.length;
-  while (depth > 0 && to < body.length) eachParagraph(body[to++]!, count);
+  while (depth > 0 && to < list.length) eachParagraph(list[to++]!, count);
   if (depth > 0) return change;
   const from = open[0] ?? at;
-  const before = body.slice(from, at);
-  const after = body.slice(at + change.removed.length, to);
+  const before = list.slice(from, at);
+  const after = list.slice(at + change.removed.length, to);
   if (before.length + after.length === 0 || ![...before, ...after].every((b) => b.type === "paragraph")) return change;
   const copy = (p: Paragraph): Paragraph => {
     const c: Paragraph = { ...p };
@@ -183,6 +236,19 @@ export function withWholeFieldsAround(change: BodyChange, body: readonly Block[]
     return c;
   };
   const k = before.length;
+  if (story) {
+    // A header's or footer's change names one paragraph: the part's paragraphs from the field's
+    // begin on are its change then (as after an Enter there), projected afresh.
+    const rest = list.slice(at + change.removed.length);
+    return {
+      ...change,
+      start: from,
+      containerIndex: from,
+      removed: list.slice(from),
+      added: [...(before as Paragraph[]).map(copy), ...change.added, ...rest],
+      story: { ...story, tail: true, blockIndex: from, location: `${story.kind}[${story.part}].block[${from}]` },
+    };
+  }
   return {
     ...change,
     start: change.start - k,
