@@ -133,7 +133,10 @@ test("a table a copy of ours carried pastes as a table between the paste's parag
     assert.deepEqual(e.model.body.blocks.slice(3).map(rows), c.after, c.name);
     const out = stagingPath(dir, "pasted.docx");
     await e.c.result("save", { path: out });
-    assert.equal(strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!).match(/<w:tbl>/g)?.length, 2, c.name);
+    const tables = strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!).match(/<w:tbl>.*?<\/w:tbl>/g) ?? [];
+    assert.equal(tables.length, 2, c.name);
+    // Copied from this document, the table is the one copied as it stands: its look whole.
+    assert.equal(tables[1], tables[0], `${c.name}: the same table`);
     const reread = await opened(t, out);
     assert.deepEqual(reread.model.body.blocks.map(rows), e.model.body.blocks.map(rows), `${c.name}: reread`);
     assert.equal((await e.send({ type: "undo" })).ok, true);
@@ -209,4 +212,25 @@ test("in a table's cell too a deletion takes the marks in its range, and a paste
   assert.equal((await e.send({ type: "undo" })).ok, true);
   assert.deepEqual(cellMarks(), []);
   assert.equal(notes(e.model).length, 3, "the new notes went with the undo");
+});
+
+test("a table copied from another document is made of what the copy carried: its columns, cells and bold, single lines round its cells", async (t) => {
+  const dir = tempDir(t);
+  const sourcePath = join(dir, "source.docx");
+  writeFileSync(sourcePath, makeDocx(["Before", { xml: `<w:tbl><w:tblGrid><w:gridCol w:w="1500"/><w:gridCol w:w="2500"/></w:tblGrid><w:tr><w:tc><w:tcPr><w:tcW w:w="1500" w:type="dxa"/><w:shd w:val="clear" w:color="auto" w:fill="FFEE00"/></w:tcPr><w:p><w:r><w:rPr><w:b/></w:rPr><w:t>Head</w:t></w:r></w:p></w:tc><w:tc><w:tcPr><w:tcW w:w="2500" w:type="dxa"/></w:tcPr><w:p><w:r><w:t>Cell</w:t></w:r></w:p></w:tc></w:tr></w:tbl>` }, "After"]));
+  const source = await opened(t, sourcePath);
+  const path = join(dir, "target.docx");
+  writeFileSync(path, makeDocx(["Target"]));
+  const e = await opened(t, path);
+  const pasted = await e.send(pasteOf(source.model, at(P(0), 0), at(P(2), 5), at(P(0), 6)));
+  assert.equal(pasted.ok, true, pasted.error);
+  const out = stagingPath(dir, "target-pasted.docx");
+  await e.c.result("save", { path: out });
+  const xml = strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!);
+  const table = /<w:tbl>.*<\/w:tbl>/.exec(xml)?.[0] ?? "";
+  assert.match(table, /<w:tblBorders><w:top w:val="single"/);
+  assert.match(table, /<w:tblGrid><w:gridCol w:w="1500"\/><w:gridCol w:w="2500"\/><\/w:tblGrid>/);
+  assert.match(table, /<w:tcW w:w="1500" w:type="dxa"\/><w:shd w:val="clear" w:color="auto" w:fill="FFEE00"\/>.*<w:b\/>.*Head/);
+  const reread = await opened(t, out);
+  assert.deepEqual(reread.model.body.blocks.map((b: any) => b.kind === "table" ? b.rows.map((r: any) => r.cells.map((c: any) => c.blocks[0].text)) : b.text), ["TargetBefore", [["Head", "Cell"]], "After"]);
 });
