@@ -39,16 +39,27 @@ function withFreshParagraphs(node: XmlElement, seed: string, count = { n: 0 }): 
  * document, or of a part of the table).
  */
 function tableAsItStands(ctx: PlanContext, table: PastedTable, seed: string): XmlElement | null {
-  const texts = (cells: readonly { paragraphs: readonly { text: string }[] }[]) => JSON.stringify(cells.map((c) => c.paragraphs.map((p) => p.text)));
-  const wanted = table.rows.map((r) => texts(r.cells));
+  const found = tablesByTexts(ctx).get(textsKey(table.rows.map((r) => r.cells.map((c) => c.paragraphs.map((p) => p.text)))));
+  const [written] = found ? writeBlocks([found], false) : [];
+  return written && written.kind === "element" && copiable(written) ? withFreshParagraphs(written, seed) : null;
+}
+
+const textsKey = (rows: readonly (readonly (readonly string[])[])[]) => JSON.stringify(rows);
+
+/** The body's top-level tables of paragraphs alone by their cells' texts (made once per edit: a paste of many tables looks each up). */
+const indexes = new WeakMap<PlanContext, Map<string, Table>>();
+
+function tablesByTexts(ctx: PlanContext): Map<string, Table> {
+  let index = indexes.get(ctx);
+  if (index) return index;
+  index = new Map();
   for (const b of ctx.model.body) {
-    if (b.type !== "table" || !b.source || b.rows.length !== wanted.length) continue;
-    const same = b.rows.every((row, r) => row.cells.every((c) => c.blocks.every((x) => x.type === "paragraph")) && texts(row.cells.map((c) => ({ paragraphs: c.blocks.map((x) => ({ text: paragraphText(x as Paragraph) })) }))) === wanted[r]);
-    if (!same) continue;
-    const [written] = writeBlocks([b], false);
-    if (written && written.kind === "element" && copiable(written)) return withFreshParagraphs(written, seed);
+    if (b.type !== "table" || !b.source || !b.rows.every((row) => row.cells.every((c) => c.blocks.every((x) => x.type === "paragraph")))) continue;
+    const key = textsKey(b.rows.map((row) => row.cells.map((c) => c.blocks.map((x) => paragraphText(x as Paragraph)))));
+    if (!index.has(key)) index.set(key, b);
   }
-  return null;
+  indexes.set(ctx, index);
+  return index;
 }
 
 /**
