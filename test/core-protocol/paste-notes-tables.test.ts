@@ -24,7 +24,7 @@ const notes = (m: any) => [...m.footnotes, ...m.endnotes.map((n: any) => ({ ...n
 /** "The cat¹ sat.ⁱ" then "A dog ran.²": footnotes 1 and 2, endnote 1, each part with its separators; `cell`: then a one-cell table holding it. */
 function notesDocx(path: string, cell = ""): string {
   const ref = (kind: string, id: number) => `<w:r><w:rPr><w:vertAlign w:val="superscript"/></w:rPr><w:${kind}Reference w:id="${id}"/></w:r>`;
-  const note = (kind: string, id: number, text: string) => `<w:${kind} w:id="${id}"><w:p><w:r><w:rPr><w:vertAlign w:val="superscript"/></w:rPr><w:${kind}Ref/></w:r><w:r><w:t xml:space="preserve"> ${text}</w:t></w:r></w:p></w:${kind}>`;
+  const note = (kind: string, id: number, text: string) => `<w:${kind} w:id="${id}"><w:p><w:r><w:rPr><w:vertAlign w:val="superscript"/></w:rPr><w:${kind}Ref/></w:r><w:r><w:rPr><w:i/></w:rPr><w:t xml:space="preserve"> ${text}</w:t></w:r></w:p></w:${kind}>`;
   const sep = (kind: string) => `<w:${kind} w:type="separator" w:id="-1"><w:p><w:r><w:separator/></w:r></w:p></w:${kind}><w:${kind} w:type="continuationSeparator" w:id="0"><w:p><w:r><w:continuationSeparator/></w:r></w:p></w:${kind}>`;
   const part = (kind: string, body: string) => ({ xml: `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:${kind}s xmlns:w="${W}">${sep(kind)}${body}</w:${kind}s>`, contentType: `application/vnd.openxmlformats-officedocument.wordprocessingml.${kind}s+xml` });
   const body = `<w:p><w:r><w:t>The cat</w:t></w:r>${ref("footnote", 1)}<w:r><w:t xml:space="preserve"> sat.</w:t></w:r>${ref("endnote", 1)}</w:p><w:p><w:r><w:t>A dog ran.</w:t></w:r>${ref("footnote", 2)}</w:p>${cell ? `<w:tbl><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid><w:tr><w:tc><w:p>${cell}</w:p></w:tc></w:tr></w:tbl><w:p/>` : ""}${A4_SECTION}`;
@@ -68,7 +68,7 @@ test("a deletion takes the note marks inside its range, and one at its end only 
   }
 });
 
-test("a cut's paste gives its marks their own notes back; a copy's paste makes new notes numbered next, saved in the notes parts; undone, the parts are saved as read", async (t) => {
+test("a cut's paste gives its marks their own notes back; a copy's paste makes new notes numbered next, the copied notes as they stand, saved in the notes parts; undone, the parts are saved as read", async (t) => {
   const dir = tempDir(t);
   const path = notesDocx(join(dir, "notes.docx"));
   const original = unzipSync(readFileSync(path));
@@ -92,7 +92,8 @@ test("a cut's paste gives its marks their own notes back; a copy's paste makes n
   const out = stagingPath(dir, "copied.docx");
   await e.c.result("save", { path: out });
   const saved = unzipSync(readFileSync(out));
-  assert.match(strFromU8(saved["word/footnotes.xml"]!), /<w:footnote w:id="3"><w:p><w:r><w:rPr><w:vertAlign w:val="superscript"\/><\/w:rPr><w:footnoteRef\/><\/w:r><w:r><w:t xml:space="preserve"> Cats\.<\/w:t><\/w:r><\/w:p><\/w:footnote><\/w:footnotes>$/);
+  // The new note is the copied one as it stands: its italic text too.
+  assert.match(strFromU8(saved["word/footnotes.xml"]!), /<w:footnote w:id="3"><w:p><w:r><w:rPr><w:vertAlign w:val="superscript"\/><\/w:rPr><w:footnoteRef\/><\/w:r><w:r><w:rPr><w:i\/><\/w:rPr><w:t xml:space="preserve"> Cats\.<\/w:t><\/w:r><\/w:p><\/w:footnote><\/w:footnotes>$/);
   const reread = await opened(t, out);
   assert.deepEqual(reread.model.body.blocks.map(marks), e.model.body.blocks.map(marks));
   assert.deepEqual(notes(reread.model), notes(e.model));

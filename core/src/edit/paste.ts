@@ -286,7 +286,7 @@ export function withNoteMarks(runs: InlineNode[], text: string, references: read
 function pastePlan(ctx: PlanContext, fragmentParagraphs: FragmentParagraph[], range: DocumentRange, lists: Map<string, PastedList>, resolver: ReturnType<typeof resolverOf>, pkg?: DocxPackage): EditPlan {
   const items = pasteItems(fragmentParagraphs, pkg !== undefined);
   const paragraphs = items.map((item) => item.fp);
-  const notes = pastedNotes(ctx.model, pkg, resolver);
+  const notes = pastedNotes(ctx.model, pkg, resolver, `paste-note:${ctx.requestId}`);
   const { start, startOffset, end, endOffset } = orderedRange(ctx, range, "range");
   // Over Select All the tables before the body's first paragraph and after its last go too: the
   // paste takes the whole document's place, as typing over it does.

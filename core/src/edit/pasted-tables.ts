@@ -20,12 +20,13 @@ import { paragraphText, unsupported, type PlanContext } from "./plans.js";
 /** Markup a table copied as it stands must not hold: what names a thing of the document once (a bookmark, a comment, a note, a tracked change, a field, a control, a drawing). */
 const HELD_ONCE = new Set(["bookmarkStart", "bookmarkEnd", "commentRangeStart", "commentRangeEnd", "commentReference", "footnoteReference", "endnoteReference", "ins", "del", "moveFrom", "moveTo", "cellIns", "cellDel", "trPrChange", "tcPrChange", "tblPrChange", "pPrChange", "rPrChange", "fldChar", "fldSimple", "sdt", "drawing", "pict", "object", "permStart", "permEnd"]);
 
-function copiable(node: XmlNode): boolean {
+/** Whether the element holds nothing that may stand in a document once, and so can stand in it twice. */
+export function copiable(node: XmlNode): boolean {
   return node.kind !== "element" || (!(node.ns === NS.w && HELD_ONCE.has(node.local)) && node.children.every(copiable));
 }
 
 /** The element with every paragraph's w14 ids made afresh from `seed`. */
-function withFreshParagraphs(node: XmlElement, seed: string, count = { n: 0 }): XmlElement {
+export function withFreshParagraphs(node: XmlElement, seed: string, count = { n: 0 }): XmlElement {
   const children = node.children.map((c) => (c.kind === "element" ? withFreshParagraphs(c, seed, count) : c));
   const next = { ...node, children };
   return node.ns === NS.w && node.local === "p" ? freshParagraphIds(next, `${seed}:${count.n++}`) : next;

@@ -64,7 +64,7 @@ function landingOf(ctx: PlanContext, range: DocumentRange, several: boolean): La
 export function planStoryPaste(ctx: PlanContext, range: DocumentRange, paragraphs: readonly FragmentParagraph[], pkg?: DocxPackage): EditPlan {
   const lists = new Map<string, PastedList>();
   // Notes stand in the body's text and its tables' cells, not in headers or footers: marks pasted there are left out.
-  const notes = range.anchor.story_id.startsWith("table-cell:") && !ctx.tracking ? pastedNotes(ctx.model, pkg, resolverOf(ctx.model)) : null;
+  const notes = range.anchor.story_id.startsWith("table-cell:") && !ctx.tracking ? pastedNotes(ctx.model, pkg, resolverOf(ctx.model), `paste-note:${ctx.requestId}`) : null;
   try {
     const plan = storyPastePlan(ctx, range, paragraphs, lists, notes);
     const noted = notes?.change() ?? null;
