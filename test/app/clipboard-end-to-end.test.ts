@@ -934,7 +934,7 @@ test("numbered items of a list set at the margin, copied and pasted, stand where
 const marks = (block: any) => (block?.runs ?? []).flatMap((r: any) => (r.note_references ?? []).map((n: any) => `${n.note_kind}:${n.note_id}`));
 const normalNotes = (notes: any[]) => (notes ?? []).filter((n: any) => n.note_type === "normal").map((n: any) => [n.note_id, n.paragraph_texts.join("|")]);
 
-test("a cut of text holding a footnote and an endnote moves the notes with it, a copy pastes new notes of the same text; each undone by one Ctrl+Z; so saved and reopened", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
+test("a cut of text holding a footnote and an endnote moves the notes with it, a copy pastes new notes like the copied ones; each undone by one Ctrl+Z; so saved and reopened", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
   const source = realpathSync(mkdtempSync(join(tmpdir(), "varnel-notes-")));
   t.after(() => rmSync(source, { recursive: true, force: true }));
   // "The cat sat." with footnote 1 and endnote 1 at its end; "A dog ran." with footnote 2.
@@ -988,8 +988,9 @@ test("a cut of text holding a footnote and an endnote moves the notes with it, a
     const saved = await nextResult(app, () => app.ask(`key ${JSON.stringify({ key: "s", code: "KeyS", keyCode: 83, modifiers: 2 })}`, "KEYED"));
     assert.equal(saved.state, "success", JSON.stringify(saved));
     const files = unzipSync(readFileSync(join(dir, "target.docx")));
-    assert.match(strFromU8(files["word/footnotes.xml"]!), /<w:footnote w:id="3"><w:p>.*<w:footnoteRef\/>.*A Cat note about cats\.<\/w:t>/);
-    assert.match(strFromU8(files["word/endnotes.xml"]!), /<w:endnote w:id="2"><w:p>.*<w:endnoteRef\/>.*cat, concat, cat\.<\/w:t>/);
+    // The new notes are the copied ones as they stand: their italic text too.
+    assert.match(strFromU8(files["word/footnotes.xml"]!), /<w:footnote w:id="3"><w:p>.*<w:footnoteRef\/>.*<w:i\/>.*A Cat note about cats\.<\/w:t>/);
+    assert.match(strFromU8(files["word/endnotes.xml"]!), /<w:endnote w:id="2"><w:p>.*<w:endnoteRef\/>.*<w:i\/>.*cat, concat, cat\.<\/w:t>/);
     const reread = await (await SessionClient.start(join(dir, "target.docx"), t)).result("model");
     assert.deepEqual(reread.body.blocks.map(marks), copied.body.blocks.map(marks));
     assert.deepEqual(normalNotes(reread.footnotes), normalNotes(copied.footnotes));

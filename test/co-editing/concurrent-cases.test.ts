@@ -22,6 +22,15 @@ const dressed = (text: string): BodyItem => ({
   xml: `<w:p><w:r><w:rPr><w:rFonts w:ascii="Georgia" w:hAnsi="Georgia" w:cs="Arial"/><w:color w:val="C00000" w:themeColor="accent2"/></w:rPr><w:t>${text}</w:t></w:r></w:p>`,
 });
 
+/** "X", a table of one row ("c1", "c2") and "Y", as a copy of ours across a table carries them. */
+const tableFragment = {
+  paragraphs: [
+    { runs: [{ text: "X", properties: {} }], properties: {} },
+    { runs: [{ text: "c1\tc2", properties: {} }], properties: { table: { grid_columns_twips: [2000, 2000], rows: [{ cells: [{ paragraphs: [{ text: "c1" }] }, { paragraphs: [{ text: "c2" }] }] }], lines: 1 } } },
+    { runs: [{ text: "Y", properties: {} }], properties: {} },
+  ],
+};
+
 interface Case {
   name: string;
   body: BodyItem[];
@@ -61,6 +70,8 @@ const cases: Case[] = [
     b: [{ type: "delete_range", range: range(P(0), 1, 1, P(2)) }],
     texts: ["xQb"],
   },
+  // A table a copy of ours carried is a table on both copies (a line of "c1\tc2" would be a paragraph of the texts).
+  { name: "A pastes a table between two pieces of text while B types after it", body: ["abcd", "efgh"], a: [{ type: "paste_fragment", range: range(P(0), 2, 2), fragment: tableFragment }], b: [ins(1, "Z", P(1))], texts: ["abX", "Ycd", "eZfgh"] },
   { name: "each deletes where the other types", body: ["abcdefgh"], a: [del(1, 4), ins(1, "A")], b: [ins(2, "B"), del(5, 8)], texts: ["aABh"] },
   { name: "a correction over a word the other types inside", body: ["teh cat"], a: [{ type: "autocorrect", range: range(P(0), 0, 3), replacement: "the" }], b: [ins(1, "X")], texts: ["Xthe cat"] },
   {

@@ -8,7 +8,7 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import test from "node:test";
 import { strFromU8, unzipSync } from "fflate";
-import { Editor, SessionClient, makeDocx, stagingPath, tempDir } from "./helpers.js";
+import { Editor, SessionClient, TableEditor, makeDocx, stagingPath, tempDir } from "./helpers.js";
 import { A4_SECTION, writeBodyDocx } from "../app/paged-docx.js";
 import { richCopyFromModel } from "../../src/shell-contract/rich-copy.js";
 import { officeText } from "./office-text.js";
@@ -21,13 +21,13 @@ const P = (i: number) => `paragraph:body.block[${i}]`;
 const marks = (block: any) => (block?.runs ?? []).flatMap((r: any) => (r.note_references ?? []).map((n: any) => `${n.note_kind}:${n.note_id}`));
 const notes = (m: any) => [...m.footnotes, ...m.endnotes.map((n: any) => ({ ...n, note_id: `e${n.note_id}` }))].filter((n: any) => n.note_type === "normal").map((n: any) => [n.note_id, n.paragraph_texts.join("|")]);
 
-/** "The cat¹ sat.ⁱ" then "A dog ran.²": footnotes 1 and 2, endnote 1, each part with its separators. */
-function notesDocx(path: string): string {
+/** "The cat¹ sat.ⁱ" then "A dog ran.²": footnotes 1 and 2, endnote 1, each part with its separators; `cell`: then a one-cell table holding it. */
+function notesDocx(path: string, cell = ""): string {
   const ref = (kind: string, id: number) => `<w:r><w:rPr><w:vertAlign w:val="superscript"/></w:rPr><w:${kind}Reference w:id="${id}"/></w:r>`;
-  const note = (kind: string, id: number, text: string) => `<w:${kind} w:id="${id}"><w:p><w:r><w:rPr><w:vertAlign w:val="superscript"/></w:rPr><w:${kind}Ref/></w:r><w:r><w:t xml:space="preserve"> ${text}</w:t></w:r></w:p></w:${kind}>`;
+  const note = (kind: string, id: number, text: string) => `<w:${kind} w:id="${id}"><w:p><w:r><w:rPr><w:vertAlign w:val="superscript"/></w:rPr><w:${kind}Ref/></w:r><w:r><w:rPr><w:i/></w:rPr><w:t xml:space="preserve"> ${text}</w:t></w:r></w:p></w:${kind}>`;
   const sep = (kind: string) => `<w:${kind} w:type="separator" w:id="-1"><w:p><w:r><w:separator/></w:r></w:p></w:${kind}><w:${kind} w:type="continuationSeparator" w:id="0"><w:p><w:r><w:continuationSeparator/></w:r></w:p></w:${kind}>`;
   const part = (kind: string, body: string) => ({ xml: `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:${kind}s xmlns:w="${W}">${sep(kind)}${body}</w:${kind}s>`, contentType: `application/vnd.openxmlformats-officedocument.wordprocessingml.${kind}s+xml` });
-  const body = `<w:p><w:r><w:t>The cat</w:t></w:r>${ref("footnote", 1)}<w:r><w:t xml:space="preserve"> sat.</w:t></w:r>${ref("endnote", 1)}</w:p><w:p><w:r><w:t>A dog ran.</w:t></w:r>${ref("footnote", 2)}</w:p>${A4_SECTION}`;
+  const body = `<w:p><w:r><w:t>The cat</w:t></w:r>${ref("footnote", 1)}<w:r><w:t xml:space="preserve"> sat.</w:t></w:r>${ref("endnote", 1)}</w:p><w:p><w:r><w:t>A dog ran.</w:t></w:r>${ref("footnote", 2)}</w:p>${cell ? `<w:tbl><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid><w:tr><w:tc><w:p>${cell}</w:p></w:tc></w:tr></w:tbl><w:p/>` : ""}${A4_SECTION}`;
   return writeBodyDocx(path, body, {
     parts: { "word/footnotes.xml": part("footnote", note("footnote", 1, "Cats.") + note("footnote", 2, "Dogs.")), "word/endnotes.xml": part("endnote", note("endnote", 1, "The end.")) },
     relationships: `<Relationship Id="rIdF" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/footnotes" Target="footnotes.xml"/><Relationship Id="rIdE" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/endnotes" Target="endnotes.xml"/>`,
@@ -68,7 +68,7 @@ test("a deletion takes the note marks inside its range, and one at its end only 
   }
 });
 
-test("a cut's paste gives its marks their own notes back; a copy's paste makes new notes numbered next, saved in the notes parts; undone, the parts are saved as read", async (t) => {
+test("a cut's paste gives its marks their own notes back; a copy's paste makes new notes numbered next, the copied notes as they stand, saved in the notes parts; undone, the parts are saved as read", async (t) => {
   const dir = tempDir(t);
   const path = notesDocx(join(dir, "notes.docx"));
   const original = unzipSync(readFileSync(path));
@@ -92,7 +92,8 @@ test("a cut's paste gives its marks their own notes back; a copy's paste makes n
   const out = stagingPath(dir, "copied.docx");
   await e.c.result("save", { path: out });
   const saved = unzipSync(readFileSync(out));
-  assert.match(strFromU8(saved["word/footnotes.xml"]!), /<w:footnote w:id="3"><w:p><w:r><w:rPr><w:vertAlign w:val="superscript"\/><\/w:rPr><w:footnoteRef\/><\/w:r><w:r><w:t xml:space="preserve"> Cats\.<\/w:t><\/w:r><\/w:p><\/w:footnote><\/w:footnotes>$/);
+  // The new note is the copied one as it stands: its italic text too.
+  assert.match(strFromU8(saved["word/footnotes.xml"]!), /<w:footnote w:id="3"><w:p><w:r><w:rPr><w:vertAlign w:val="superscript"\/><\/w:rPr><w:footnoteRef\/><\/w:r><w:r><w:rPr><w:i\/><\/w:rPr><w:t xml:space="preserve"> Cats\.<\/w:t><\/w:r><\/w:p><\/w:footnote><\/w:footnotes>$/);
   const reread = await opened(t, out);
   assert.deepEqual(reread.model.body.blocks.map(marks), e.model.body.blocks.map(marks));
   assert.deepEqual(notes(reread.model), notes(e.model));
@@ -133,7 +134,10 @@ test("a table a copy of ours carried pastes as a table between the paste's parag
     assert.deepEqual(e.model.body.blocks.slice(3).map(rows), c.after, c.name);
     const out = stagingPath(dir, "pasted.docx");
     await e.c.result("save", { path: out });
-    assert.equal(strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!).match(/<w:tbl>/g)?.length, 2, c.name);
+    const tables = strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!).match(/<w:tbl>.*?<\/w:tbl>/g) ?? [];
+    assert.equal(tables.length, 2, c.name);
+    // Copied from this document, the table is the one copied as it stands: its look whole.
+    assert.equal(tables[1], tables[0], `${c.name}: the same table`);
     const reread = await opened(t, out);
     assert.deepEqual(reread.model.body.blocks.map(rows), e.model.body.blocks.map(rows), `${c.name}: reread`);
     assert.equal((await e.send({ type: "undo" })).ok, true);
@@ -180,4 +184,54 @@ test("a note pasted into a document that has no notes brings the document its no
   assert.equal(plain["word/footnotes.xml"], undefined);
   assert.doesNotMatch(strFromU8(plain["word/_rels/document.xml.rels"] ?? new Uint8Array()), /footnotes|endnotes/);
   assert.doesNotMatch(strFromU8(plain["[Content_Types].xml"]!), /footnotes|endnotes/);
+});
+
+test("in a table's cell too a deletion takes the marks in its range, and a paste puts them back or makes new notes; saved and reread the same", async (t) => {
+  const dir = tempDir(t);
+  const mark = `<w:r><w:rPr><w:vertAlign w:val="superscript"/></w:rPr><w:footnoteReference w:id="2"/></w:r>`;
+  const path = notesDocx(join(dir, "cell.docx"), `<w:r><w:t>Cell</w:t></w:r>${mark}<w:r><w:t xml:space="preserve"> text</w:t></w:r>`);
+  const c = await SessionClient.start(path, t);
+  const e = new TableEditor(c);
+  e.model = await c.result("model");
+  const paragraph = e.model.body.blocks[2].rows[0].cells[0].blocks[0];
+  const inCell = (offset: number, affinity: "upstream" | "downstream" = "downstream"): DocumentPosition => ({ story_id: paragraph.story_id, node_id: paragraph.node_id, utf16_offset: offset, affinity });
+  const cellMarks = () => marks(e.model.body.blocks[2].rows[0].cells[0].blocks[0]);
+  // The cell's own footnote 2 moved out of the second paragraph's way: the second paragraph's mark cut first.
+  const cut = await e.send({ type: "delete_range", range: { anchor: inCell(2), focus: inCell(6) } });
+  assert.equal(cut.ok, true, cut.error);
+  assert.deepEqual([e.model.body.blocks[2].rows[0].cells[0].blocks[0].text, cellMarks()], ["Ceext", []]);
+  // The body's first paragraph pasted into the cell: its marks stand in the body still, so its notes are new.
+  const pasted = await e.send(pasteOf(e.model, at(P(0), 0), at(P(0), 12, "downstream"), inCell(2)));
+  assert.equal(pasted.ok, true, pasted.error);
+  assert.deepEqual(cellMarks(), ["footnote:3", "endnote:2"]);
+  assert.deepEqual(notes(e.model).filter(([id]) => id === 3 || id === "e2"), [[3, " Cats."], ["e2", " The end."]]);
+  const out = stagingPath(dir, "cell-pasted.docx");
+  await c.result("save", { path: out });
+  const reread = await (await SessionClient.start(out, t)).result("model");
+  assert.deepEqual(marks(reread.body.blocks[2].rows[0].cells[0].blocks[0]), ["footnote:3", "endnote:2"]);
+  assert.deepEqual(notes(reread), notes(e.model));
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.deepEqual(cellMarks(), []);
+  assert.equal(notes(e.model).length, 3, "the new notes went with the undo");
+});
+
+test("a table copied from another document is made of what the copy carried: its columns, cells and bold, single lines round its cells", async (t) => {
+  const dir = tempDir(t);
+  const sourcePath = join(dir, "source.docx");
+  writeFileSync(sourcePath, makeDocx(["Before", { xml: `<w:tbl><w:tblGrid><w:gridCol w:w="1500"/><w:gridCol w:w="2500"/></w:tblGrid><w:tr><w:tc><w:tcPr><w:tcW w:w="1500" w:type="dxa"/><w:shd w:val="clear" w:color="auto" w:fill="FFEE00"/></w:tcPr><w:p><w:r><w:rPr><w:b/></w:rPr><w:t>Head</w:t></w:r></w:p></w:tc><w:tc><w:tcPr><w:tcW w:w="2500" w:type="dxa"/></w:tcPr><w:p><w:r><w:t>Cell</w:t></w:r></w:p></w:tc></w:tr></w:tbl>` }, "After"]));
+  const source = await opened(t, sourcePath);
+  const path = join(dir, "target.docx");
+  writeFileSync(path, makeDocx(["Target"]));
+  const e = await opened(t, path);
+  const pasted = await e.send(pasteOf(source.model, at(P(0), 0), at(P(2), 5), at(P(0), 6)));
+  assert.equal(pasted.ok, true, pasted.error);
+  const out = stagingPath(dir, "target-pasted.docx");
+  await e.c.result("save", { path: out });
+  const xml = strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!);
+  const table = /<w:tbl>.*<\/w:tbl>/.exec(xml)?.[0] ?? "";
+  assert.match(table, /<w:tblBorders><w:top w:val="single"/);
+  assert.match(table, /<w:tblGrid><w:gridCol w:w="1500"\/><w:gridCol w:w="2500"\/><\/w:tblGrid>/);
+  assert.match(table, /<w:tcW w:w="1500" w:type="dxa"\/><w:shd w:val="clear" w:color="auto" w:fill="FFEE00"\/>.*<w:b\/>.*Head/);
+  const reread = await opened(t, out);
+  assert.deepEqual(reread.model.body.blocks.map((b: any) => b.kind === "table" ? b.rows.map((r: any) => r.cells.map((c: any) => c.blocks[0].text)) : b.text), ["TargetBefore", [["Head", "Cell"]], "After"]);
 });

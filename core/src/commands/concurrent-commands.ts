@@ -168,7 +168,8 @@ function plan(ctx: PlanContext, command: Rec, m: Mover, requestId: string, pkg: 
       return planMerge(command.join_runs === false ? { ...ctx, keepRunsApartAtJoin: true } : ctx, left, right);
     }
     case "paste_fragment":
-      return planPaste(ctx, range(command.range, "command.range"), command.fragment);
+      // As the author's copy pasted it: a table carried is a table, a note carried a note, here too.
+      return planPaste(ctx, range(command.range, "command.range"), command.fragment, pkg);
     case "edit_table":
       // Table commands come one participant at a time (the host's table lease); cells are named by place.
       return planTableEdit(ctx, pkg, readTableEdit(command, range(command.range, "command.range")));

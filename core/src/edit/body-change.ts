@@ -40,6 +40,8 @@ export interface BodyChange {
    * is removed or added): the package parts they are written to.
    */
   readonly noteParts?: readonly string[];
+  /** Set when the change's `extra` also changes the notes (a paste into a cell bringing new notes): they are projected beside the story. */
+  readonly notesChanged?: boolean;
 }
 
 function splice(model: DocumentModel, c: BodyChange, out: readonly Block[], into: readonly Block[]): void {
@@ -177,7 +179,10 @@ export function projectChange(model: DocumentModel, ids: BodyIdentity, before: R
     const full = projectModel(model, ids) as Rec;
     return { projection: full, patch: storyTailPatch(before, full, change.story) };
   }
-  if (change.story) return projectStoryChange(model, ids, before, change.story, change.added[0]);
+  if (change.story) {
+    const projected = projectStoryChange(model, ids, before, change.story, change.added[0]);
+    return change.notesChanged ? withNotesProjected(model, projected) : projected;
+  }
   if (change.noteParts && change.added.length === 0 && change.removed.length === 0) return projectNotesChange(model, before, change);
   const alone = change.drawingsOnly ? projectDrawingsChange(model, ids, before, change) : null;
   if (alone) return alone;
@@ -342,6 +347,15 @@ function commentChangeAlone(before: Rec, change: BodyChange, delta: number): boo
 function commentsFollow(before: Rec, change: BodyChange, delta: number): boolean {
   const others = [before.objects, before.fields, before.tracked_changes, before.permission_ranges].every(emptyList);
   return delta !== 0 && change.extra === undefined && change.reframesSections !== true && !emptyList(before.comments) && others && blocksStandalone([...change.removed, ...change.added]);
+}
+
+/** A projected change with the notes as the model holds them now (whole), and their counts. */
+function withNotesProjected(model: DocumentModel, projected: ProjectedChange): ProjectedChange {
+  const notes = projectNotes(model);
+  const normal = (map: ReadonlyMap<number, { noteType: string }>) => [...map.values()].filter((n) => n.noteType === "normal").length;
+  const counters = { ...(projected.patch.model_counters_after as Rec), footnote_count: normal(model.footnotes), endnote_count: normal(model.endnotes) };
+  const members = { ...((projected.patch.document_members_after as Rec | undefined) ?? {}), ...notes };
+  return { projection: { ...projected.projection, ...notes, model_counters: counters }, patch: { ...projected.patch, model_counters_after: counters, document_members_after: members } };
 }
 
 /** A change of the notes' text alone: the body stands, the notes come whole. */

@@ -222,7 +222,7 @@ export function planPaste(ctx: PlanContext, range: DocumentRange, fragment: unkn
     if (t) recordPastedAsInserted(pastedBlocks(plan, paragraphs.length), t);
     return withPlaceholderCleared(plan, fill.control);
   }
-  if (range.anchor.story_id !== "body" || range.focus.story_id !== "body") return planStoryPaste(ctx, range, paragraphs);
+  if (range.anchor.story_id !== "body" || range.focus.story_id !== "body") return planStoryPaste(ctx, range, paragraphs, pkg);
   const { start, end } = orderedRange(ctx, range, "range");
   const blocks = start.container.slice(start.containerIndex, end.containerIndex + 1);
   // Tables wholly inside the range go with it, as when typing over it (not while recording).
@@ -242,7 +242,7 @@ export function planPaste(ctx: PlanContext, range: DocumentRange, fragment: unkn
 }
 
 /** The member `key` of a fragment paragraph's properties when it reads as a copy of ours writes it. */
-function copiedMember<K extends "table" | "note_references">(properties: unknown, key: K): NonNullable<ReturnType<typeof checkedPasteParagraphProperties>>[K] | undefined {
+export function copiedMember<K extends "table" | "note_references">(properties: unknown, key: K): NonNullable<ReturnType<typeof checkedPasteParagraphProperties>>[K] | undefined {
   if (typeof properties !== "object" || properties === null || !(key in properties)) return undefined;
   return checkedPasteParagraphProperties({ [key]: (properties as Rec)[key] })?.[key];
 }
@@ -269,7 +269,7 @@ function pasteItems(paragraphs: FragmentParagraph[], tablesMade: boolean): { fp:
 }
 
 /** The runs with the note reference marks of the copied line put in at their places (code points into the line). */
-function withNoteMarks(runs: InlineNode[], text: string, references: readonly PastedNoteReference[] | undefined, notes: PastedNotes): InlineNode[] {
+export function withNoteMarks(runs: InlineNode[], text: string, references: readonly PastedNoteReference[] | undefined, notes: PastedNotes): InlineNode[] {
   if (!references || references.length === 0) return runs;
   const chars = Array.from(text);
   let out = runs;
@@ -286,7 +286,7 @@ function withNoteMarks(runs: InlineNode[], text: string, references: readonly Pa
 function pastePlan(ctx: PlanContext, fragmentParagraphs: FragmentParagraph[], range: DocumentRange, lists: Map<string, PastedList>, resolver: ReturnType<typeof resolverOf>, pkg?: DocxPackage): EditPlan {
   const items = pasteItems(fragmentParagraphs, pkg !== undefined);
   const paragraphs = items.map((item) => item.fp);
-  const notes = pastedNotes(ctx.model, pkg, resolver);
+  const notes = pastedNotes(ctx.model, pkg, resolver, `paste-note:${ctx.requestId}`);
   const { start, startOffset, end, endOffset } = orderedRange(ctx, range, "range");
   // Over Select All the tables before the body's first paragraph and after its last go too: the
   // paste takes the whole document's place, as typing over it does.

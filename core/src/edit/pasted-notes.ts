@@ -12,6 +12,7 @@ import { keepNotesAsRead, writeBlocks } from "../model/writer.js";
 import { readBlocks, type ReadContext } from "../model/reader.js";
 import { NS, children, makeElement, parseXml, plainAttr, serializeXml, wAttr, type XmlElement } from "../package/xml.js";
 import { wEl } from "../model/ooxml-order.js";
+import { copiable, withFreshParagraphs } from "./pasted-tables.js";
 import { itemsOfText } from "./paragraph-text.js";
 import { paragraphText } from "./plans.js";
 import { notesMapMadeByEdit } from "./note-replace.js";
@@ -55,8 +56,23 @@ export interface PastedNotes {
   change(): { apply(): void; revert(): void; parts: string[] } | null;
 }
 
-/** The notes of one paste into the body of `model` (its package `pkg`: without it no new note is made). */
-export function pastedNotes(model: DocumentModel, pkg: DocxPackage | undefined, resolver: Resolver): PastedNotes {
+/**
+ * The blocks of a new note `id` that are the note `source` as it stands, with fresh paragraph ids;
+ * null when it holds what may stand in a document once (a bookmark, a comment, a link, a tracked
+ * change, a field, a control, a drawing).
+ */
+function noteAsItStands(model: DocumentModel, source: Note, id: number, seed: string): Block[] | null {
+  const written = wEl(source.kind, { id }, writeBlocks(source.blocks, false));
+  if (!written.children.every((c) => copiable(c) && !(c.kind === "element" && JSON.stringify(c).includes('"local":"hyperlink"')))) return null;
+  const part = NEW_PART[source.kind];
+  const ctx: ReadContext = { resolver: resolverOf(model), partName: part, rels: new Map(), trackedChanges: [], fieldStack: [], locationPrefix: source.kind };
+  const blocks = readBlocks(withFreshParagraphs(written, seed), ctx, null, `${source.kind}[${id}]`);
+  for (const b of blocks) if (b.type === "paragraph") b.changed = true;
+  return blocks;
+}
+
+/** The notes of one paste into the body of `model` (its package `pkg`: without it no new note is made); `seed` names its new paragraphs. */
+export function pastedNotes(model: DocumentModel, pkg: DocxPackage | undefined, resolver: Resolver, seed = "paste"): PastedNotes {
   let referenced: Record<Kind, Set<number>> | null = null;
   const made: Record<Kind, Map<number, Note> | null> = { footnote: null, endnote: null };
   const mapOf = (kind: Kind) => (kind === "footnote" ? model.footnotes : model.endnotes);
@@ -91,7 +107,9 @@ export function pastedNotes(model: DocumentModel, pkg: DocxPackage | undefined, 
         id = Math.max(0, ...notes.keys()) + 1;
         // A document without notes of this kind gets their separators with its first note (and its notes part at save).
         const next = made[kind] ?? (made[kind] = mapOf(kind).size > 0 ? new Map(mapOf(kind)) : separatorNotes(model, kind));
-        next.set(id, { kind, id, noteType: "normal", blocks: note.paragraphs.map((p, k) => noteParagraph(kind, p, k === 0)), source: null });
+        // A copy of a note of this document is that note as it stands (its runs' look, its paragraphs' layout); any other is made of the copied text.
+        const blocks = left && left.noteType === "normal" && textOf(left) === text ? noteAsItStands(model, left, id, `${seed}:${kind}:${id}`) : null;
+        next.set(id, { kind, id, noteType: "normal", blocks: blocks ?? note.paragraphs.map((p, k) => noteParagraph(kind, p, k === 0)), source: null });
       }
       referenced[kind].add(id);
       return run(markLook(model, kind), [{ kind: kind === "footnote" ? "footnote-reference" : "endnote-reference", id, customMark: false }], null);

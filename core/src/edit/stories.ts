@@ -14,7 +14,7 @@ import type { Block, DocumentModel, Paragraph, Table } from "../model/types.js";
 import type { ModelProjectionPatch } from "../../../src/shell-contract/model-projection-patch.js";
 import type { BodyIdentity } from "./identity.js";
 import { checkOffset, invalidCommand } from "./limits.js";
-import { replaceParagraphText, type RunFactory } from "./paragraph-text.js";
+import { replaceParagraphText, withoutNoteMarksIn, type RunFactory } from "./paragraph-text.js";
 import { replaceParagraphTextTracked, revisionIdsOf, withoutRepeatedRevisionIds } from "./tracked-text.js";
 import { trackedListChange } from "./tracked-inventory.js";
 import { paragraphText, unsupported, type EditPlan, type PlanContext } from "./plans.js";
@@ -198,7 +198,10 @@ export function storyTextReplaced(ctx: PlanContext, found: { paragraph: Paragrap
   // While recording, typed text is a tracked insertion and deleted text a tracked deletion, as in the body.
   // Text typed after a chord at the caret goes in a run of its own with the chord's look.
   const formatted = !!ctx.typingRun && from === to;
-  const next = ctx.tracking ? replaceParagraphTextTracked(p, from, to, text, make, ctx.tracking, formatted) : withoutRepeatedRevisionIds(replaceParagraphText(p, from, to, text, make, formatted, false, !ctx.typingRun), revisionIdsOf(ctx));
+  // Note reference marks in the range go with its text (a cut in a cell carries them to its paste).
+  const endsAfterMark = (from === a.utf16_offset ? f : a).affinity === "downstream";
+  const unmarked = ctx.tracking ? p : { ...p, children: withoutNoteMarksIn(p.children, from, to, endsAfterMark) };
+  const next = ctx.tracking ? replaceParagraphTextTracked(p, from, to, text, make, ctx.tracking, formatted) : withoutRepeatedRevisionIds(replaceParagraphText(unmarked, from, to, text, make, formatted, false, !ctx.typingRun), revisionIdsOf(ctx));
   return { from, to, next, at: { ...a, utf16_offset: from + text.length, affinity: "upstream" } };
 }
 
@@ -369,10 +372,10 @@ export function storyPatchOf(before: Rec, after: Rec, target: StoryTarget): Mode
   };
 }
 
-/** Undo or redo of a story edit gives back the lists it changed (tracked changes, editable ranges, objects, fields). */
+/** Undo or redo of a story edit gives back the lists it changed (tracked changes, editable ranges, objects, fields, the notes a paste brought). */
 function changedLists(before: Rec, after: Rec): { document_members_after?: Rec } {
   const moved: Rec = {};
-  for (const key of ["tracked_changes", "permission_ranges", "objects", "fields"]) {
+  for (const key of ["tracked_changes", "permission_ranges", "objects", "fields", "footnotes", "endnotes"]) {
     if (JSON.stringify(before[key]) !== JSON.stringify(after[key])) moved[key] = after[key];
   }
   return Object.keys(moved).length ? { document_members_after: moved } : {};

@@ -12,7 +12,9 @@ import { resolverOf } from "../model/build.js";
 import type { Block, InlineNode, Paragraph, Run } from "../model/types.js";
 import { checkOffset } from "./limits.js";
 import { commentMarksOf, itemsOfText, refuseCutFields, splitInlinesAt } from "./paragraph-text.js";
-import { paragraphDirect, type FragmentParagraph } from "./paste.js";
+import { copiedMember, paragraphDirect, withNoteMarks, type FragmentParagraph } from "./paste.js";
+import { pastedNotes } from "./pasted-notes.js";
+import type { DocxPackage } from "../package/package.js";
 import type { PastedList } from "./pasted-lists.js";
 import { paragraphText, unsupported, type EditPlan, type PlanContext } from "./plans.js";
 import { freshParagraphIds } from "./split-ids.js";
@@ -59,18 +61,23 @@ function landingOf(ctx: PlanContext, range: DocumentRange, several: boolean): La
   return { found, nodeId: f.node_id, p, after: found.siblings.slice(found.siblings.indexOf(p) + 1), from, to, tail: false, deletedText: found.text.slice(from, to) };
 }
 
-export function planStoryPaste(ctx: PlanContext, range: DocumentRange, paragraphs: readonly FragmentParagraph[]): EditPlan {
+export function planStoryPaste(ctx: PlanContext, range: DocumentRange, paragraphs: readonly FragmentParagraph[], pkg?: DocxPackage): EditPlan {
   const lists = new Map<string, PastedList>();
+  // Notes stand in the body's text and its tables' cells, not in headers or footers: marks pasted there are left out.
+  const notes = range.anchor.story_id.startsWith("table-cell:") && !ctx.tracking ? pastedNotes(ctx.model, pkg, resolverOf(ctx.model), `paste-note:${ctx.requestId}`) : null;
   try {
-    const plan = storyPastePlan(ctx, range, paragraphs, lists);
-    return lists.size ? { ...plan, change: { ...plan.change, extra: { apply: () => lists.forEach((l) => l.apply()), revert: () => lists.forEach((l) => l.revert()) } } } : plan;
+    const plan = storyPastePlan(ctx, range, paragraphs, lists, notes);
+    const noted = notes?.change() ?? null;
+    const extras = [...(lists.size ? [{ apply: () => lists.forEach((l) => l.apply()), revert: () => lists.forEach((l) => l.revert()) }] : []), ...(noted ? [noted] : [])];
+    if (extras.length === 0) return plan;
+    return { ...plan, change: { ...plan.change, extra: { apply: () => extras.forEach((x) => x.apply()), revert: () => [...extras].reverse().forEach((x) => x.revert()) }, ...(noted ? { noteParts: noted.parts, notesChanged: true } : {}) } };
   } finally {
     // Planning changes nothing: the engine puts the definitions in with the edit.
     for (const l of lists.values()) l.revert();
   }
 }
 
-function storyPastePlan(ctx: PlanContext, range: DocumentRange, paragraphs: readonly FragmentParagraph[], lists: Map<string, PastedList>): EditPlan {
+function storyPastePlan(ctx: PlanContext, range: DocumentRange, paragraphs: readonly FragmentParagraph[], lists: Map<string, PastedList>, notes: ReturnType<typeof pastedNotes> | null): EditPlan {
   const a = range.anchor;
   const f = range.focus;
   if (a.story_id !== f.story_id) throw unsupported(`a paste across the stories ${a.story_id} and ${f.story_id} is not served`);
@@ -97,7 +104,7 @@ function storyPastePlan(ctx: PlanContext, range: DocumentRange, paragraphs: read
     const direct = paragraphDirect(ctx.model, p.direct, fp.properties, `command.fragment.paragraphs[${k}].properties`, lists);
     if (direct !== p.direct) reshaped = true;
     const style = direct.styleId ?? null;
-    const runs: InlineNode[] = t ? (runsOf(fp, style).length ? [insertionOf(runsOf(fp, style), t)] : []) : runsOf(fp, style);
+    const runs: InlineNode[] = t ? (runsOf(fp, style).length ? [insertionOf(runsOf(fp, style), t)] : []) : notes ? withNoteMarks(runsOf(fp, style), texts[k]!, copiedMember(fp.properties, "note_references"), notes) : runsOf(fp, style);
     const children = [...(k === 0 ? head : []), ...runs, ...(k === last ? [...marks, ...tail] : [])];
     return {
       ...p,

@@ -271,7 +271,8 @@ export function storyTailPatch(before: Rec, after: Rec, target: StoryTarget): Mo
   const held = projectedStoryBlocks(before, target);
   const now = projectedStoryBlocks(after, target);
   const moved: Rec = {};
-  for (const key of PLACED_MEMBERS) {
+  // The notes too: a paste into a cell may bring new ones, its undo take them.
+  for (const key of [...PLACED_MEMBERS, "footnotes", "endnotes"]) {
     if (JSON.stringify(before[key]) !== JSON.stringify(after[key])) moved[key] = after[key];
   }
   if (styleAddedOrTaken(before, after)) Object.assign(moved, styleMembers(after));
