@@ -1,0 +1,202 @@
+// Export PDF from the window: every page of the document as it prints (the live session's scene
+// with the typing not yet sent, as the pages show it) is laid out as a sheet of its own size in a
+// print-only layer, and the main process asks where to save, prints the window and publishes the
+// file. The sheets are painted when the print lays them out: canvas drawing made while the page
+// prints is kept as drawing (text stays text, lines stay lines), while a canvas painted before
+// would go into the PDF as a picture.
+import type { PrintPage } from "../../shell-contract/scene.js";
+import { isRecord } from "../../shell-contract/records.js";
+import { localizedOrAuthored } from "../i18n/locale.js";
+import { paintPageAsPrinted } from "../paint/paint-page.js";
+import { scenePagesInOrder } from "../pages/page-stack.js";
+import { currentDocument, currentPrint } from "../state/store.js";
+import type { HandlerOutcome } from "./controller.js";
+import type { PreviewPageWindows } from "./output-routes.js";
+import { messageOf } from "./refusals.js";
+
+export const PDF_SHEETS_ID = "varnel-pdf-sheets";
+/** How long the export waits for the pages of a long document the window does not hold. */
+const PAGE_WINDOWS_WAIT_MS = 30_000;
+/** How long typing on its way may take to reach the core before the pages are taken. */
+const SETTLE_WAIT_MS = 5_000;
+
+export interface PdfExportPorts {
+  request<T>(method: string, ...args: unknown[]): Promise<T>;
+  settleInput(): Promise<void>;
+  tell(status: string, banner?: string | null): void;
+  pageWindows?: PreviewPageWindows;
+}
+
+/** A sheet's size in CSS pixels (a twip is 1/15 px at 96 px to the inch). */
+export function sheetCssSize(page: Pick<PrintPage, "page_width_twips" | "page_height_twips">): { width: number; height: number } {
+  const px = (twips: number) => (Number.isFinite(twips) && twips > 0 ? Math.round((twips / 15) * 1000) / 1000 : 0);
+  return { width: px(page.page_width_twips), height: px(page.page_height_twips) };
+}
+
+/**
+ * The print rules of the sheets: each distinct size is a named page of that size without margins,
+ * and while printing the window shows nothing but the sheets. Sheet `i` uses `pageNames[i]`.
+ */
+export function printSheetRules(sizes: readonly { width: number; height: number }[]): { css: string; pageNames: string[] } {
+  const names = new Map<string, string>();
+  const pageNames = sizes.map(({ width, height }) => {
+    const key = `${width}x${height}`;
+    let name = names.get(key);
+    if (!name) names.set(key, (name = `varnel-sheet-${names.size}`));
+    return name;
+  });
+  const rules = [...names].map(([key, name]) => {
+    const [w, h] = key.split("x");
+    return `@page ${name} { size: ${w}px ${h}px; margin: 0; }`;
+  });
+  return {
+    pageNames,
+    css: [
+      `#${PDF_SHEETS_ID} { display: none; }`,
+      ...rules,
+      "@media print {",
+      `  html, body { height: auto !important; min-height: 0 !important; overflow: visible !important; margin: 0 !important; padding: 0 !important; background: #fff !important; }`,
+      `  body > *:not(#${PDF_SHEETS_ID}) { display: none !important; }`,
+      `  #${PDF_SHEETS_ID} { display: block; position: static; }`,
+      `  #${PDF_SHEETS_ID} > div { position: relative; overflow: hidden; break-after: page; background: #fff; }`,
+      `  #${PDF_SHEETS_ID} > div:last-child { break-after: auto; }`,
+      `  #${PDF_SHEETS_ID} canvas { display: block; position: absolute; left: 0; top: 0; }`,
+      "}",
+    ].join("\n"),
+  };
+}
+
+/**
+ * Every page of the document, in order: those the window holds, and for a long document the ones
+ * it holds only as places, asked from their page windows one after another (a page taken in is
+ * kept here even if the view later lets it go). Null when some page did not come in time.
+ */
+export async function documentPagesForPrint(pageWindows: PreviewPageWindows | null, waitMs = PAGE_WINDOWS_WAIT_MS): Promise<PrintPage[] | null> {
+  const listed = (): PrintPage[] => {
+    const print = currentPrint();
+    return Array.isArray(print?.pages) ? (print.pages as PrintPage[]) : [];
+  };
+  const first = listed();
+  const got = new Map<number, PrintPage>();
+  const take = () => {
+    for (const page of scenePagesInOrder(listed())) if (page) got.set(page.page_index, page);
+  };
+  take();
+  const missing = () => first.map((p) => p.page_index).filter((i) => !got.has(i));
+  if (missing().length > 0) {
+    if (!pageWindows) return null;
+    const deadline = Date.now() + waitMs;
+    while (missing().length > 0) {
+      const wanted = missing()[0]!;
+      const adopted = new Promise<void>((resolve) => {
+        const stop = pageWindows.onAdopted(() => {
+          stop();
+          resolve();
+        });
+        setTimeout(() => {
+          stop();
+          resolve();
+        }, Math.max(0, deadline - Date.now()));
+      });
+      pageWindows.request(wanted, "export-pdf");
+      await adopted;
+      take();
+      if (Date.now() >= deadline && missing().length > 0) return null;
+    }
+  }
+  return first.map((p) => got.get(p.page_index)!);
+}
+
+/**
+ * Lays the pages out as sheets in the print-only layer, painted each time the window prints;
+ * answers the layer's removal. A picture still being decoded when the sheets are laid out is
+ * started by a first paint here, so the print finds it decoded.
+ */
+export function mountPrintSheets(pages: readonly PrintPage[]): () => void {
+  const sizes = pages.map(sheetCssSize);
+  const { css, pageNames } = printSheetRules(sizes);
+  const style = document.createElement("style");
+  style.textContent = css;
+  const layer = document.createElement("div");
+  layer.id = PDF_SHEETS_ID;
+  layer.setAttribute("aria-hidden", "true");
+  const canvases = pages.map((page, i) => {
+    const sheet = document.createElement("div");
+    sheet.style.width = `${sizes[i]!.width}px`;
+    sheet.style.height = `${sizes[i]!.height}px`;
+    sheet.style.setProperty("page", pageNames[i]!);
+    sheet.dataset.pageIndex = String(page.page_index);
+    const canvas = document.createElement("canvas");
+    sheet.append(canvas);
+    layer.append(sheet);
+    return canvas;
+  });
+  const paint = () => {
+    pages.forEach((page, i) => {
+      try {
+        paintPageAsPrinted(page, canvases[i]!, 100);
+      } catch {
+        // A page that fails to paint is a blank sheet, as in the page stack.
+      }
+    });
+  };
+  const release = () => {
+    for (const canvas of canvases) {
+      canvas.width = 0;
+      canvas.height = 0;
+    }
+  };
+  document.head.append(style);
+  document.body.append(layer);
+  paint();
+  release();
+  addEventListener("beforeprint", paint);
+  addEventListener("afterprint", release);
+  return () => {
+    removeEventListener("beforeprint", paint);
+    removeEventListener("afterprint", release);
+    release();
+    layer.remove();
+    style.remove();
+  };
+}
+
+function fileName(path: string): string {
+  return path.split(/[\\/]/).pop() ?? path;
+}
+
+/** The File menu's and the print preview's Export PDF. */
+export async function runExportPdf(ports: PdfExportPorts): Promise<HandlerOutcome> {
+  if (!currentDocument()) {
+    const message = localizedOrAuthored("Откройте документ", "file.reason.openDocument");
+    ports.tell(message);
+    return { state: "blocked", message, disabled_reason: "open-document" };
+  }
+  const failed = (error: unknown): HandlerOutcome => {
+    const message = localizedOrAuthored("Не удалось экспортировать PDF", "pdf.failed");
+    ports.tell(message, messageOf(error));
+    return { state: "failed", message };
+  };
+  ports.tell(localizedOrAuthored("Экспорт PDF…", "pdf.exporting"));
+  // The typing on its way goes in first, so the pages are the ones the session holds with it.
+  await Promise.race([ports.settleInput().catch(() => undefined), new Promise((resolve) => setTimeout(resolve, SETTLE_WAIT_MS))]);
+  const pages = await documentPagesForPrint(ports.pageWindows ?? null);
+  if (!pages || pages.length === 0) return failed(new Error(localizedOrAuthored("Не все страницы документа готовы", "pdf.pagesNotReady")));
+  const unmount = mountPrintSheets(pages);
+  let reply: unknown;
+  try {
+    reply = await ports.request("exportPdf", { pageCount: pages.length });
+  } catch (error) {
+    return failed(error);
+  } finally {
+    unmount();
+  }
+  if (!isRecord(reply) || reply.canceled === true || typeof reply.path !== "string") {
+    const message = localizedOrAuthored("Экспорт PDF отменён", "pdf.canceled");
+    ports.tell(message);
+    return { state: "empty", message, canceled: true };
+  }
+  const message = localizedOrAuthored("PDF сохранён: {name}", "pdf.exported", { name: fileName(reply.path) });
+  ports.tell(message, null);
+  return { state: "success", message, output_path: reply.path, adapter_result: reply };
+}
