@@ -9,6 +9,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSyn
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { makeDocx } from "../core-protocol/helpers.js";
+import { writeParagraphPagesDocx } from "./paged-docx.js";
 import { headlessEnv, launch } from "./harness.js";
 import { clickParagraph, docxReady, inPage, press, typeText, until, CTRL, type App } from "./live-typing-driver.js";
 
@@ -101,6 +102,30 @@ test("a document whose sections turn the paper gives a PDF with each page's own 
       assert.ok(Math.abs(w! - ww) <= 1 && Math.abs(h! - wh) <= 1, info);
     }
     assert.match(pdfText(out), /Wide page[\s\S]*Tall page/);
+  } finally {
+    app.child.stdin!.write("quit\n");
+    await app.exited;
+  }
+});
+
+test("a long document held in page windows exports every page, also those the window does not hold", { timeout: 240_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-export-pdf-long-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const pages = 520;
+  writeParagraphPagesDocx(join(dir, "doc.docx"), pages);
+  const out = join(dir, "long.pdf");
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard", VARNEL_EXPORT_PDF_PATH: out }));
+  try {
+    await docxReady(app);
+    const held = await inPage<number>(app, `document.querySelectorAll('#document-canvas-host .page-card:not([data-virtual-page-placeholder="true"])').length`);
+    assert.ok(held < pages, `the window holds only some of the pages (${held})`);
+    await app.ask(`click ${JSON.stringify("#shell-file-interchange-button")}`, "CLICKED-AT");
+    await until(app, `!!document.querySelector('#shell-file-interchange-menu [data-menu-item="export-pdf"]')`);
+    await inPage(app, `(document.querySelector('#shell-file-interchange-menu [data-menu-item="export-pdf"]').click(), true)`);
+    const result = await lastResult(app, "export-pdf");
+    assert.equal(result.state, "success", JSON.stringify(result));
+    assert.equal(pdfPages(out), pages);
+    assert.match(pdfText(out), /Page 1 paragraph 1\.[\s\S]*Page 260 paragraph 2\.[\s\S]*Page 520 paragraph 3\./);
   } finally {
     app.child.stdin!.write("quit\n");
     await app.exited;

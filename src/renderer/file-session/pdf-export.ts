@@ -15,8 +15,8 @@ import type { PreviewPageWindows } from "./output-routes.js";
 import { messageOf } from "./refusals.js";
 
 export const PDF_SHEETS_ID = "varnel-pdf-sheets";
-/** How long the export waits for the pages of a long document the window does not hold. */
-const PAGE_WINDOWS_WAIT_MS = 30_000;
+/** How long the export waits for a page window of a long document to bring pages it lacks. */
+const PAGE_WINDOWS_STALL_MS = 15_000;
 /** How long typing on its way may take to reach the core before the pages are taken. */
 const SETTLE_WAIT_MS = 5_000;
 
@@ -68,43 +68,46 @@ export function printSheetRules(sizes: readonly { width: number; height: number 
 
 /**
  * Every page of the document, in order: those the window holds, and for a long document the ones
- * it holds only as places, asked from their page windows one after another (a page taken in is
- * kept here even if the view later lets it go). Null when some page did not come in time.
+ * it holds only as places or not at all, asked from their page windows one after another (a page
+ * taken in is kept here even if the view later lets it go). Null when the page windows stopped
+ * bringing pages for `stallMs`, or there are none to ask.
  */
-export async function documentPagesForPrint(pageWindows: PreviewPageWindows | null, waitMs = PAGE_WINDOWS_WAIT_MS): Promise<PrintPage[] | null> {
+export async function documentPagesForPrint(pageWindows: PreviewPageWindows | null, stallMs = PAGE_WINDOWS_STALL_MS): Promise<PrintPage[] | null> {
+  const print = currentPrint();
   const listed = (): PrintPage[] => {
-    const print = currentPrint();
-    return Array.isArray(print?.pages) ? (print.pages as PrintPage[]) : [];
+    const now = currentPrint();
+    return Array.isArray(now?.pages) ? (now.pages as PrintPage[]) : [];
   };
-  const first = listed();
+  const count = typeof print?.page_count === "number" && Number.isSafeInteger(print.page_count) ? print.page_count : listed().length;
   const got = new Map<number, PrintPage>();
   const take = () => {
-    for (const page of scenePagesInOrder(listed())) if (page) got.set(page.page_index, page);
+    for (const page of scenePagesInOrder(listed())) if (page && page.page_index >= 0 && page.page_index < count) got.set(page.page_index, page);
+  };
+  const firstMissing = () => {
+    for (let i = 0; i < count; i++) if (!got.has(i)) return i;
+    return null;
   };
   take();
-  const missing = () => first.map((p) => p.page_index).filter((i) => !got.has(i));
-  if (missing().length > 0) {
+  for (let wanted = firstMissing(); wanted !== null; wanted = firstMissing()) {
     if (!pageWindows) return null;
-    const deadline = Date.now() + waitMs;
-    while (missing().length > 0) {
-      const wanted = missing()[0]!;
-      const adopted = new Promise<void>((resolve) => {
-        const stop = pageWindows.onAdopted(() => {
-          stop();
-          resolve();
-        });
-        setTimeout(() => {
-          stop();
-          resolve();
-        }, Math.max(0, deadline - Date.now()));
+    const before = got.size;
+    const adopted = new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        stop();
+        resolve();
+      }, stallMs);
+      const stop = pageWindows.onAdopted(() => {
+        clearTimeout(timer);
+        stop();
+        resolve();
       });
-      pageWindows.request(wanted, "export-pdf");
-      await adopted;
-      take();
-      if (Date.now() >= deadline && missing().length > 0) return null;
-    }
+    });
+    pageWindows.request(wanted, "export-pdf");
+    await adopted;
+    take();
+    if (got.size === before) return null;
   }
-  return first.map((p) => got.get(p.page_index)!);
+  return Array.from({ length: count }, (_, i) => got.get(i)!);
 }
 
 /**
