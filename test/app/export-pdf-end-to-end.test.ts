@@ -10,6 +10,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { makeDocx } from "../core-protocol/helpers.js";
 import { writeParagraphPagesDocx } from "./paged-docx.js";
+import { pictureDocx } from "../fixtures/docx/picture-docx.js";
 import { headlessEnv, launch } from "./harness.js";
 import { clickParagraph, docxReady, inPage, press, typeText, until, CTRL, type App } from "./live-typing-driver.js";
 
@@ -116,7 +117,9 @@ test("a long document held in page windows exports every page, also those the wi
   const out = join(dir, "long.pdf");
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard", VARNEL_EXPORT_PDF_PATH: out }));
   try {
-    await docxReady(app);
+    // Export asked for as soon as the first pages show, while the rest of the document still comes.
+    await app.next("STARTED");
+    await app.shows({ name: "doc.docx" });
     const held = await inPage<number>(app, `document.querySelectorAll('#document-canvas-host .page-card:not([data-virtual-page-placeholder="true"])').length`);
     assert.ok(held < pages, `the window holds only some of the pages (${held})`);
     await app.ask(`click ${JSON.stringify("#shell-file-interchange-button")}`, "CLICKED-AT");
@@ -126,6 +129,29 @@ test("a long document held in page windows exports every page, also those the wi
     assert.equal(result.state, "success", JSON.stringify(result));
     assert.equal(pdfPages(out), pages);
     assert.match(pdfText(out), /Page 1 paragraph 1\.[\s\S]*Page 260 paragraph 2\.[\s\S]*Page 520 paragraph 3\./);
+  } finally {
+    app.child.stdin!.write("quit\n");
+    await app.exited;
+  }
+});
+
+test("a picture is in the PDF, and a second Export pressed while one runs prints nothing of its own", { timeout: 120_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-export-pdf-picture-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  writeFileSync(join(dir, "doc.docx"), pictureDocx());
+  const out = join(dir, "doc.pdf");
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard", VARNEL_EXPORT_PDF_PATH: out }));
+  try {
+    await docxReady(app);
+    // Print Preview's Export pressed twice at once: the second waits for nothing and prints nothing.
+    await press(app, "p", CTRL);
+    await until(app, `!!document.querySelector('#varnel-print-preview-dialog [data-dialog-action="export-pdf"]')`);
+    await inPage(app, `(() => { const b = document.querySelector('#varnel-print-preview-dialog [data-dialog-action="export-pdf"]'); b.click(); b.click(); return true; })()`);
+    await until(app, `(() => { const r = document.body.dataset.fileSessionLastResultJson; return !!r && JSON.parse(r).command_id === "export-pdf" && JSON.parse(r).state === "success"; })()`, 60_000);
+    assert.equal(pdfPages(out), 1);
+    const images = execFileSync("pdfimages", ["-list", out], { encoding: "utf8" }).trim().split("\n").slice(2);
+    assert.ok(images.some((line) => /\bimage\b/.test(line)), images.join("\n"));
+    assert.match(pdfText(out), /Before the picture[\s\S]*After the picture/);
   } finally {
     app.child.stdin!.write("quit\n");
     await app.exited;

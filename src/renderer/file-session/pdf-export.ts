@@ -17,6 +17,8 @@ import { messageOf } from "./refusals.js";
 export const PDF_SHEETS_ID = "varnel-pdf-sheets";
 /** How long the export waits for a page window of a long document to bring pages it lacks. */
 const PAGE_WINDOWS_STALL_MS = 15_000;
+/** How long the export waits for a long document's pagination while it opens. */
+const WHOLE_DOCUMENT_WAIT_MS = 120_000;
 /** How long typing on its way may take to reach the core before the pages are taken. */
 const SETTLE_WAIT_MS = 5_000;
 
@@ -69,10 +71,18 @@ export function printSheetRules(sizes: readonly { width: number; height: number 
 /**
  * Every page of the document, in order: those the window holds, and for a long document the ones
  * it holds only as places or not at all, asked from their page windows one after another (a page
- * taken in is kept here even if the view later lets it go). Null when the page windows stopped
- * bringing pages for `stallMs`, or there are none to ask.
+ * taken in is kept here even if the view later lets it go). Null when the document's pagination
+ * did not come within `wholeWaitMs`, when the page windows stopped bringing pages for `stallMs`,
+ * or when there are none to ask.
  */
-export async function documentPagesForPrint(pageWindows: PreviewPageWindows | null, stallMs = PAGE_WINDOWS_STALL_MS): Promise<PrintPage[] | null> {
+export async function documentPagesForPrint(pageWindows: PreviewPageWindows | null, stallMs = PAGE_WINDOWS_STALL_MS, wholeWaitMs = WHOLE_DOCUMENT_WAIT_MS): Promise<PrintPage[] | null> {
+  // While a long document opens, the window holds its first pages under a guessed count: the
+  // pages are taken once the pagination is the whole document's.
+  const deadline = Date.now() + wholeWaitMs;
+  while (currentPrint()?.page_count_exact === false) {
+    if (Date.now() >= deadline) return null;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
   const print = currentPrint();
   const listed = (): PrintPage[] => {
     const now = currentPrint();
@@ -110,12 +120,23 @@ export async function documentPagesForPrint(pageWindows: PreviewPageWindows | nu
   return Array.from({ length: count }, (_, i) => got.get(i)!);
 }
 
+/** How long the sheets wait for their pictures to be decoded before they print without them. */
+const PICTURES_WAIT_MS = 10_000;
+
+const decodingPicture = (canvas: HTMLCanvasElement) => (canvas.dataset.embeddedImagePaintStateJson ?? "").includes('"decoding"');
+
+function releaseCanvas(canvas: HTMLCanvasElement): void {
+  canvas.width = 0;
+  canvas.height = 0;
+}
+
 /**
  * Lays the pages out as sheets in the print-only layer, painted each time the window prints;
- * answers the layer's removal. A picture still being decoded when the sheets are laid out is
- * started by a first paint here, so the print finds it decoded.
+ * answers the layer's removal once the sheets are ready. The print paints at once, so a first
+ * paint here starts decoding the pictures the window has not decoded yet, and the sheets wait
+ * for them (each canvas is let go as soon as its page needs nothing more).
  */
-export function mountPrintSheets(pages: readonly PrintPage[]): () => void {
+export async function mountPrintSheets(pages: readonly PrintPage[], picturesWaitMs = PICTURES_WAIT_MS): Promise<() => void> {
   const sizes = pages.map(sheetCssSize);
   const { css, pageNames } = printSheetRules(sizes);
   const style = document.createElement("style");
@@ -134,39 +155,48 @@ export function mountPrintSheets(pages: readonly PrintPage[]): () => void {
     layer.append(sheet);
     return canvas;
   });
-  const paint = () => {
-    pages.forEach((page, i) => {
-      try {
-        paintPageAsPrinted(page, canvases[i]!, 100);
-      } catch {
-        // A page that fails to paint is a blank sheet, as in the page stack.
-      }
-    });
-  };
-  const release = () => {
-    for (const canvas of canvases) {
-      canvas.width = 0;
-      canvas.height = 0;
+  const paintOne = (i: number) => {
+    try {
+      paintPageAsPrinted(pages[i]!, canvases[i]!, 100);
+    } catch {
+      // A page that fails to paint is a blank sheet, as in the page stack.
     }
   };
+  const paint = () => pages.forEach((_, i) => paintOne(i));
+  const release = () => canvases.forEach(releaseCanvas);
   document.head.append(style);
   document.body.append(layer);
-  paint();
-  release();
-  addEventListener("beforeprint", paint);
-  addEventListener("afterprint", release);
-  return () => {
+  const unmount = () => {
     removeEventListener("beforeprint", paint);
     removeEventListener("afterprint", release);
     release();
     layer.remove();
     style.remove();
   };
+  try {
+    pages.forEach((_, i) => {
+      paintOne(i);
+      if (!decodingPicture(canvases[i]!)) releaseCanvas(canvases[i]!);
+    });
+    // A picture decoded paints its canvas again, which records it painted (or failed).
+    const deadline = Date.now() + picturesWaitMs;
+    while (canvases.some(decodingPicture) && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+    release();
+  } catch (error) {
+    unmount();
+    throw error;
+  }
+  addEventListener("beforeprint", paint);
+  addEventListener("afterprint", release);
+  return unmount;
 }
 
 function fileName(path: string): string {
   return path.split(/[\\/]/).pop() ?? path;
 }
+
+/** Whether an export is under way: a second one meanwhile would print the first one's sheets with its own. */
+let exporting = false;
 
 /** The File menu's and the print preview's Export PDF. */
 export async function runExportPdf(ports: PdfExportPorts): Promise<HandlerOutcome> {
@@ -175,6 +205,20 @@ export async function runExportPdf(ports: PdfExportPorts): Promise<HandlerOutcom
     ports.tell(message);
     return { state: "blocked", message, disabled_reason: "open-document" };
   }
+  if (exporting) {
+    const message = localizedOrAuthored("Экспорт PDF уже идёт", "pdf.busy");
+    ports.tell(message);
+    return { state: "blocked", message, disabled_reason: "document-interaction-locked" };
+  }
+  exporting = true;
+  try {
+    return await exportPdfNow(ports);
+  } finally {
+    exporting = false;
+  }
+}
+
+async function exportPdfNow(ports: PdfExportPorts): Promise<HandlerOutcome> {
   const failed = (error: unknown): HandlerOutcome => {
     const message = localizedOrAuthored("Не удалось экспортировать PDF", "pdf.failed");
     ports.tell(message, messageOf(error));
@@ -185,7 +229,7 @@ export async function runExportPdf(ports: PdfExportPorts): Promise<HandlerOutcom
   await Promise.race([ports.settleInput().catch(() => undefined), new Promise((resolve) => setTimeout(resolve, SETTLE_WAIT_MS))]);
   const pages = await documentPagesForPrint(ports.pageWindows ?? null);
   if (!pages || pages.length === 0) return failed(new Error(localizedOrAuthored("Не все страницы документа готовы", "pdf.pagesNotReady")));
-  const unmount = mountPrintSheets(pages);
+  const unmount = await mountPrintSheets(pages);
   let reply: unknown;
   try {
     reply = await ports.request("exportPdf", { pageCount: pages.length });
