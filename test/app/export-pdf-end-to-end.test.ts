@@ -5,7 +5,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { makeDocx } from "../core-protocol/helpers.js";
@@ -39,16 +39,15 @@ test("Export PDF writes the document as the window holds it, unsaved edits inclu
   try {
     await docxReady(app);
     await clickParagraph(app, 0, "end");
+    // File menu → Export PDF, right behind the typing (the letters may still be on their way to the core).
     await typeText(app, " Zebrafinch");
-    await until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs()[0] === "Opening line Zebrafinch"`);
-    const pages = await windowPageCount(app);
-    assert.ok(pages >= 2, `the document takes several pages (${pages})`);
-
-    // File menu → Export PDF.
     await app.ask(`click ${JSON.stringify("#shell-file-interchange-button")}`, "CLICKED-AT");
     await until(app, `!!document.querySelector('#shell-file-interchange-menu [data-menu-item="export-pdf"]')`);
     await inPage(app, `(document.querySelector('#shell-file-interchange-menu [data-menu-item="export-pdf"]').click(), true)`);
     const first = await lastResult(app, "export-pdf");
+    await until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs()[0] === "Opening line Zebrafinch"`);
+    const pages = await windowPageCount(app);
+    assert.ok(pages >= 2, `the document takes several pages (${pages})`);
     assert.equal(first.state, "success", JSON.stringify(first));
     assert.equal(first.output_path, out);
     assert.match(first.message, /report\.pdf/);
@@ -152,6 +151,30 @@ test("a picture is in the PDF, and a second Export pressed while one runs prints
     const images = execFileSync("pdfimages", ["-list", out], { encoding: "utf8" }).trim().split("\n").slice(2);
     assert.ok(images.some((line) => /\bimage\b/.test(line)), images.join("\n"));
     assert.match(pdfText(out), /Before the picture[\s\S]*After the picture/);
+  } finally {
+    app.child.stdin!.write("quit\n");
+    await app.exited;
+  }
+});
+
+test("an export the main process refuses says why in the window and writes nothing", { timeout: 120_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-export-pdf-refused-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  writeFileSync(join(dir, "doc.docx"), makeDocx(["Only line"]));
+  // The chosen name is a folder: no file can be published there.
+  const out = join(dir, "taken.pdf");
+  mkdirSync(out);
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard", VARNEL_EXPORT_PDF_PATH: out }));
+  try {
+    await docxReady(app);
+    await app.ask(`click ${JSON.stringify("#shell-file-interchange-button")}`, "CLICKED-AT");
+    await until(app, `!!document.querySelector('#shell-file-interchange-menu [data-menu-item="export-pdf"]')`);
+    await inPage(app, `(document.querySelector('#shell-file-interchange-menu [data-menu-item="export-pdf"]').click(), true)`);
+    const result = await lastResult(app, "export-pdf");
+    assert.equal(result.state, "failed", JSON.stringify(result));
+    assert.match(result.message, /Не удалось экспортировать PDF|The PDF could not be exported/);
+    assert.deepEqual(readdirSync(out), []);
+    assert.deepEqual(readdirSync(dir).filter((n) => n.includes("staging")), []);
   } finally {
     app.child.stdin!.write("quit\n");
     await app.exited;
