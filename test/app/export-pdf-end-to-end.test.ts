@@ -26,6 +26,22 @@ async function lastResult(app: App, commandId: string): Promise<{ state: string;
 const clearLastResult = (app: App) => inPage(app, "(delete document.body.dataset.fileSessionLastResultJson, true)");
 const windowPageCount = (app: App) => inPage<number>(app, `document.querySelectorAll("#document-canvas-host .page-card").length`);
 
+/** The application on `dir`/doc.docx, the Export PDF dialog answered with `out`. */
+const launchExporting = (dir: string, out: string) =>
+  launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard", VARNEL_EXPORT_PDF_PATH: out }));
+
+async function quit(app: App): Promise<void> {
+  app.child.stdin!.write("quit\n");
+  await app.exited;
+}
+
+/** The File button, then its Export PDF row. */
+async function exportFromFileMenu(app: App): Promise<void> {
+  await app.ask(`click ${JSON.stringify("#shell-file-interchange-button")}`, "CLICKED-AT");
+  await until(app, `!!document.querySelector('#shell-file-interchange-menu [data-menu-item="export-pdf"]')`);
+  await inPage(app, `(document.querySelector('#shell-file-interchange-menu [data-menu-item="export-pdf"]').click(), true)`);
+}
+
 test("Export PDF writes the document as the window holds it, unsaved edits included, with the window's pages", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-export-pdf-")));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
@@ -35,15 +51,13 @@ test("Export PDF writes the document as the window holds it, unsaved edits inclu
   writeFileSync(path, makeDocx(["Opening line", ...body]));
   const onDisk = readFileSync(path);
   const out = join(dir, "out", "report.pdf");
-  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard", VARNEL_EXPORT_PDF_PATH: out }));
+  const app = launchExporting(dir, out);
   try {
     await docxReady(app);
     await clickParagraph(app, 0, "end");
     // File menu → Export PDF, right behind the typing (the letters may still be on their way to the core).
     await typeText(app, " Zebrafinch");
-    await app.ask(`click ${JSON.stringify("#shell-file-interchange-button")}`, "CLICKED-AT");
-    await until(app, `!!document.querySelector('#shell-file-interchange-menu [data-menu-item="export-pdf"]')`);
-    await inPage(app, `(document.querySelector('#shell-file-interchange-menu [data-menu-item="export-pdf"]').click(), true)`);
+    await exportFromFileMenu(app);
     const first = await lastResult(app, "export-pdf");
     await until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs()[0] === "Opening line Zebrafinch"`);
     const pages = await windowPageCount(app);
@@ -76,8 +90,7 @@ test("Export PDF writes the document as the window holds it, unsaved edits inclu
     assert.equal(pdfPages(out), await windowPageCount(app));
     assert.ok(!existsSync(join(dir, "doc.pdf")));
   } finally {
-    app.child.stdin!.write("quit\n");
-    await app.exited;
+    await quit(app);
   }
 });
 
@@ -87,12 +100,10 @@ test("a document whose sections turn the paper gives a PDF with each page's own 
   const landscape = `<w:p><w:pPr><w:sectPr><w:pgSz w:w="16838" w:h="11906" w:orient="landscape"/><w:pgMar w:top="1134" w:right="850" w:bottom="1134" w:left="1701" w:header="708" w:footer="708" w:gutter="0"/></w:sectPr></w:pPr><w:r><w:t>Wide page</w:t></w:r></w:p>`;
   writeFileSync(join(dir, "doc.docx"), makeDocx([{ xml: landscape }, "Tall page"]));
   const out = join(dir, "doc.pdf");
-  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard", VARNEL_EXPORT_PDF_PATH: out }));
+  const app = launchExporting(dir, out);
   try {
     await docxReady(app);
-    await app.ask(`click ${JSON.stringify("#shell-file-interchange-button")}`, "CLICKED-AT");
-    await until(app, `!!document.querySelector('#shell-file-interchange-menu [data-menu-item="export-pdf"]')`);
-    await inPage(app, `(document.querySelector('#shell-file-interchange-menu [data-menu-item="export-pdf"]').click(), true)`);
+    await exportFromFileMenu(app);
     assert.equal((await lastResult(app, "export-pdf")).state, "success");
     const info = execFileSync("pdfinfo", ["-f", "1", "-l", "2", out], { encoding: "utf8" });
     const sizes = [...info.matchAll(/^Page\s+\d+ size:\s+([\d.]+) x ([\d.]+) pts/gm)].map((m) => [Math.round(Number(m[1])), Math.round(Number(m[2]))]);
@@ -103,8 +114,7 @@ test("a document whose sections turn the paper gives a PDF with each page's own 
     }
     assert.match(pdfText(out), /Wide page[\s\S]*Tall page/);
   } finally {
-    app.child.stdin!.write("quit\n");
-    await app.exited;
+    await quit(app);
   }
 });
 
@@ -114,23 +124,20 @@ test("a long document held in page windows exports every page, also those the wi
   const pages = 520;
   writeParagraphPagesDocx(join(dir, "doc.docx"), pages);
   const out = join(dir, "long.pdf");
-  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard", VARNEL_EXPORT_PDF_PATH: out }));
+  const app = launchExporting(dir, out);
   try {
     // Export asked for as soon as the first pages show, while the rest of the document still comes.
     await app.next("STARTED");
     await app.shows({ name: "doc.docx" });
     const held = await inPage<number>(app, `document.querySelectorAll('#document-canvas-host .page-card:not([data-virtual-page-placeholder="true"])').length`);
     assert.ok(held < pages, `the window holds only some of the pages (${held})`);
-    await app.ask(`click ${JSON.stringify("#shell-file-interchange-button")}`, "CLICKED-AT");
-    await until(app, `!!document.querySelector('#shell-file-interchange-menu [data-menu-item="export-pdf"]')`);
-    await inPage(app, `(document.querySelector('#shell-file-interchange-menu [data-menu-item="export-pdf"]').click(), true)`);
+    await exportFromFileMenu(app);
     const result = await lastResult(app, "export-pdf");
     assert.equal(result.state, "success", JSON.stringify(result));
     assert.equal(pdfPages(out), pages);
     assert.match(pdfText(out), /Page 1 paragraph 1\.[\s\S]*Page 260 paragraph 2\.[\s\S]*Page 520 paragraph 3\./);
   } finally {
-    app.child.stdin!.write("quit\n");
-    await app.exited;
+    await quit(app);
   }
 });
 
@@ -139,7 +146,7 @@ test("a picture is in the PDF, and a second Export pressed while one runs prints
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   writeFileSync(join(dir, "doc.docx"), pictureDocx());
   const out = join(dir, "doc.pdf");
-  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard", VARNEL_EXPORT_PDF_PATH: out }));
+  const app = launchExporting(dir, out);
   try {
     await docxReady(app);
     // Print Preview's Export pressed twice at once: the second waits for nothing and prints nothing.
@@ -152,8 +159,7 @@ test("a picture is in the PDF, and a second Export pressed while one runs prints
     assert.ok(images.some((line) => /\bimage\b/.test(line)), images.join("\n"));
     assert.match(pdfText(out), /Before the picture[\s\S]*After the picture/);
   } finally {
-    app.child.stdin!.write("quit\n");
-    await app.exited;
+    await quit(app);
   }
 });
 
@@ -164,19 +170,16 @@ test("an export the main process refuses says why in the window and writes nothi
   // The chosen name is a folder: no file can be published there.
   const out = join(dir, "taken.pdf");
   mkdirSync(out);
-  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard", VARNEL_EXPORT_PDF_PATH: out }));
+  const app = launchExporting(dir, out);
   try {
     await docxReady(app);
-    await app.ask(`click ${JSON.stringify("#shell-file-interchange-button")}`, "CLICKED-AT");
-    await until(app, `!!document.querySelector('#shell-file-interchange-menu [data-menu-item="export-pdf"]')`);
-    await inPage(app, `(document.querySelector('#shell-file-interchange-menu [data-menu-item="export-pdf"]').click(), true)`);
+    await exportFromFileMenu(app);
     const result = await lastResult(app, "export-pdf");
     assert.equal(result.state, "failed", JSON.stringify(result));
     assert.match(result.message, /Не удалось экспортировать PDF|The PDF could not be exported/);
     assert.deepEqual(readdirSync(out), []);
     assert.deepEqual(readdirSync(dir).filter((n) => n.includes("staging")), []);
   } finally {
-    app.child.stdin!.write("quit\n");
-    await app.exited;
+    await quit(app);
   }
 });
