@@ -82,12 +82,13 @@ export function readSaveCheckpointRequest(value: unknown): { request: SaveCheckp
 // and the record every run resolves with (read by scripted probes), and the save door's verdict on
 // a finished save with the freshness flags it was judged on.
 
-/** The thirteen File commands the window's controller runs, in their menu order. */
+/** The fourteen File commands the window's controller runs, in their menu order. */
 export const FILE_SESSION_COMMAND_IDS = Object.freeze([
   "new-document",
   "open-docx-dialog",
   "save",
   "save-as-dialog",
+  "export-pdf",
   "create-editable-odt-copy",
   "save-odt-docx-copy",
   "open-recent-file",

@@ -72,6 +72,7 @@ export const FILE_MENU_SESSION_TEXTS = Object.freeze({
   reload: { ru: "Перезагрузить с диска", en: "Reload from Disk", ar: "إعادة التحميل من القرص" },
   versionHistory: { ru: "История версий…", en: "Version History…", ar: "سجل الإصدارات…" },
   recoverUnsaved: { ru: "Несохранённые документы…", en: "Recover Unsaved Documents…", ar: "المستندات غير المحفوظة…" },
+  exportPdf: { ru: "Экспорт PDF…", en: "Export PDF…", ar: "تصدير PDF…" },
   printPreview: { ru: "Предварительный просмотр", en: "Print Preview", ar: "معاينة الطباعة" },
   close: { ru: "Закрыть окно", en: "Close Window", ar: "إغلاق النافذة" },
 });
@@ -84,6 +85,7 @@ export const FILE_SESSION_MENU_ITEMS: readonly { id: string; command: string; te
   { id: "file-reload", command: "file-reload", text: "reload" },
   { id: "file-version-history", command: "file-version-history", text: "versionHistory" },
   { id: "file-recover-unsaved", command: "file-recover-unsaved", text: "recoverUnsaved" },
+  { id: "file-export-pdf", command: "file-export-pdf", text: "exportPdf" },
   { id: "file-print-preview", command: "file-print-preview", text: "printPreview", accelerator: "CmdOrCtrl+P" },
   { id: "file-close", command: "file-close", text: "close", accelerator: "CmdOrCtrl+W" },
 ]);

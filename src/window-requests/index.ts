@@ -16,6 +16,7 @@ import { manualHyphenationHandlers, type ManualHyphenationDeps } from "./manual-
 import { lastCustomMarginsHandlers } from "./last-custom-margins.js";
 import { versionRequestHandlers, type VersionRequestDeps } from "./versions.js";
 import { saveRequestHandlers, type SaveRequestDeps } from "./saves.js";
+import { pdfExportRequestHandlers, type PdfExportDeps } from "./pdf-export.js";
 
 export * from "./common.js";
 export * from "./payload.js";
@@ -25,6 +26,7 @@ export * from "./page-count.js";
 export * from "./versions.js";
 export * from "./saves.js";
 export * from "./save-target.js";
+export * from "./pdf-export.js";
 export * from "./templates.js";
 export * from "./page-setup-default.js";
 export * from "./manual-hyphenation.js";
@@ -51,6 +53,8 @@ export interface IpcChunk01Deps extends RequestChannels {
   externalChange?: ExternalChangeRequestDeps;
   /** The save of the live document and its read-only neighbours. */
   saves?: SaveRequestDeps;
+  /** Export PDF of the asking window's pages. */
+  pdfExport?: PdfExportDeps;
   /** One-way notices; needs `onNotice`. */
   notices?: NoticeDeps;
   /** The draft tail notice; needs `onNotice`. */
@@ -76,6 +80,7 @@ export function registerIpcChunk01(deps: IpcChunk01Deps): IpcChunk01Registration
     ...liveDraftRequestHandlers(deps.liveDrafts),
     ...(deps.externalChange ? externalChangeRequestHandlers(deps.externalChange) : {}),
     ...(deps.saves ? saveRequestHandlers(deps.saves) : {}),
+    ...(deps.pdfExport ? pdfExportRequestHandlers(deps.pdfExport) : {}),
   };
   for (const [channel, listener] of channelEntries(documentScoped)) deps.registerDocumentScoped(channel, listener);
 

@@ -35,6 +35,7 @@ import { JsonOutputWriter } from "./json-output.js";
 import { QuickTablesCatalogue, type LiveTextSaveServices, type RunCoreJson } from "./live-drafts.js";
 import { RendererCapabilitiesRegistry, type DocumentPatchOutcome, type EditDropReporting } from "./notices.js";
 import { saveCopyTargetChooser } from "./save-target.js";
+import { PdfExportError } from "./pdf-export.js";
 import { WordTemplateTargetReservations } from "./word-template-targets.js";
 import type { DraftTailNotice, PlacedDraftTailCommand } from "./draft-tail.js";
 import type { IpcChunk01Deps } from "./index.js";
@@ -238,6 +239,24 @@ export function createIpcChunk01Deps<W extends DocumentWindowLike>(app: IpcChunk
       capabilities: app.capabilities ?? new RendererCapabilitiesRegistry(),
       следКадраСтраницы: app.следКадраСтраницы,
       editDrops: app.editDrops,
+    },
+    pdfExport: {
+      documentPath: (pageId) => {
+        const window = registry.findByWebContentsId(pageId);
+        return (window ? registry.documentPathForWindow(window.id) : null) ?? currentPath();
+      },
+      showSaveDialog: (pageId, options) => showSaveDialog(windowFromId(pageId) ?? app.mainWindow(), options),
+      confirmReplace,
+      printWindow: async (pageId) => {
+        const window = windowFromId(pageId);
+        if (window === null || window.isDestroyed()) throw new PdfExportError("The window closed before its pages were printed.", "pdf_export_window_gone");
+        return window.printToPDF({ preferCSSPageSize: true, printBackground: true, marginTop: 0, marginBottom: 0, marginLeft: 0, marginRight: 0 });
+      },
+      internalFolders: () => [app.userDataDir],
+      documentsFolder: () => {
+        const documents = hostApp.getPath("documents");
+        return fs.existsSync(documents) ? documents : hostApp.getPath("home");
+      },
     },
     draftTail: app.sendDraftTail
       ? {

@@ -84,6 +84,7 @@ export function fileMenuRows(model: FileMenuModel, commands: FileMenuCommands): 
     { kind: "separator" },
     { id: "version-history", label: localizedOrAuthored("История версий…", "file.versionHistory"), disabled: !model.hasDocument(), disabledText: noDocument, run: () => commands.versionHistory() },
     { id: "recover-unsaved", label: localizedOrAuthored("Несохранённые документы…", "file.recoverUnsaved"), run: () => commands.recoverUnsaved() },
+    commandRow(model, commands, "export-pdf"),
     { id: "print-preview", label: localizedOrAuthored("Предварительный просмотр", "file.printPreview"), disabled: !model.hasDocument(), disabledText: noDocument, run: () => commands.printPreview() },
     { kind: "separator" },
     { id: "close-window", label: localizedOrAuthored("Закрыть окно", "file.close"), run: () => commands.closeWindow() },

@@ -1,6 +1,6 @@
 // The least print preview: the document's painted pages shown read-only, the page count and the
-// paper of the print section; Escape closes it; printing and PDF export answer that they are not
-// available yet.
+// paper of the print section; Escape closes it; Export PDF runs the File command of that name, and
+// Print says why it cannot print (the application has no way to a printer; the PDF can be printed).
 import { localizedOrAuthored, localizedOrAuthoredPlural, substitute } from "../i18n/locale.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
@@ -31,12 +31,14 @@ export interface PrintPreviewPorts {
   /** Copies of the painted page canvases, in order. */
   pageImages(): HTMLCanvasElement[];
   tell(status: string): void;
+  /** The File command Export PDF. */
+  exportPdf(): void;
   /** Watches the page area once it holds the sheets (a long document's pages come in as it scrolls). */
   watchPages?(pages: HTMLElement): void;
 }
 
 export function openShellFilePrintPreviewSurface(owner: ModalLifecycleOwner, ports: PrintPreviewPorts): HTMLElement {
-  const notYet = () => ports.tell(localizedOrAuthored("Печать и экспорт PDF пока недоступны", "preview.notAvailable"));
+  const noPrinting = () => ports.tell(localizedOrAuthored("Печать недоступна: приложение не выводит на принтер. Сохраните документ через «Экспорт PDF» и напечатайте PDF.", "preview.printUnavailable"));
   const box = openDialogSurface(owner, {
     id: PRINT_PREVIEW_DIALOG_ID,
     title: localizedOrAuthored("Предварительный просмотр", "preview.title"),
@@ -53,8 +55,8 @@ export function openShellFilePrintPreviewSurface(owner: ModalLifecycleOwner, por
       if (ports.watchPages) queueMicrotask(() => ports.watchPages!(pages));
     },
     buttons: [
-      { id: "print", label: localizedOrAuthored("Печать", "preview.print"), run: notYet },
-      { id: "export-pdf", label: localizedOrAuthored("Экспорт PDF", "preview.exportPdf"), run: notYet },
+      { id: "print", label: localizedOrAuthored("Печать", "preview.print"), run: noPrinting },
+      { id: "export-pdf", label: localizedOrAuthored("Экспорт PDF", "preview.exportPdf"), run: () => ports.exportPdf() },
       { id: "close", label: localizedOrAuthored("Закрыть", "versions.close"), primary: true, run: () => owner.close("command", { id: PRINT_PREVIEW_DIALOG_ID }) },
     ],
   });

@@ -5,6 +5,7 @@ import { localizedOrAuthored } from "../i18n/locale.js";
 import { offeredRecoveryCandidate, reopenTargetPath, type CommandHandler, type ControllerView, type HandlerOutcome } from "./controller.js";
 import { handleShellFileNewDocument, handleShellFileOpenDocx, handleShellFileOpenRecentPath, runOdtCopyOwner, type OpenRoutePorts } from "./open-routes.js";
 import { messageOf } from "./refusals.js";
+import { runExportPdf, type PdfExportPorts } from "./pdf-export.js";
 import { runSave, runSaveAs, type SaveCommandPorts } from "./save-command.js";
 
 type Rec = Record<string, unknown>;
@@ -13,6 +14,7 @@ export interface CommandPorts {
   view: ControllerView;
   open: OpenRoutePorts;
   save: SaveCommandPorts;
+  pdf: PdfExportPorts;
   /** The recovered source a later Save As proposes, and the recovery its save finalises. */
   rememberRecoveredSource(path: string | null, recoveryId?: string): void;
 }
@@ -62,6 +64,8 @@ export function fileCommandHandler(ports: CommandPorts): CommandHandler {
         return runSave(ports.save);
       case "save-as-dialog":
         return runSaveAs(ports.save);
+      case "export-pdf":
+        return runExportPdf(ports.pdf);
       case "create-editable-odt-copy":
         return runOdtCopyOwner(ports.open, "createEditableOdtCopy");
       case "save-odt-docx-copy":

@@ -27,7 +27,7 @@ export interface ControllerView {
 }
 
 const NATIVE_DIALOG = new Set(["open-docx-dialog", "save-as-dialog", "create-editable-odt-copy", "save-odt-docx-copy"]);
-const WRITES_OUTPUT = new Set(["save", "save-as-dialog", "create-editable-odt-copy", "save-odt-docx-copy", "close-save"]);
+const WRITES_OUTPUT = new Set(["save", "save-as-dialog", "export-pdf", "create-editable-odt-copy", "save-odt-docx-copy", "close-save"]);
 const REOPENS = new Set(["new-document", "open-docx-dialog", "save-as-dialog", "create-editable-odt-copy", "save-odt-docx-copy", "open-recent-file"]);
 const MAY_WAIT = new Set(["save", "save-as-dialog", "close-save", "close-discard"]);
 const CLOSE_DECISIONS: Readonly<Record<string, FileSessionCloseDecision>> = { "close-save": "save", "close-discard": "discard", "close-cancel": "cancel" };
@@ -119,6 +119,8 @@ export function fileSessionControllerCommandDisabledReason(commandId: string, vi
       if (doc.source_format === "odt") return "native-odt-save-as-unavailable";
       // A read-only DOCX may be kept under a new name: the copy opens editable.
       return null;
+    case "export-pdf":
+      return doc ? null : "open-document";
     case "create-editable-odt-copy":
     case "save-odt-docx-copy":
       return odtCopyDisabledReason(doc);

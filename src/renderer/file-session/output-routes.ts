@@ -32,6 +32,8 @@ export interface OutputRoutePorts {
    */
   saveBeforeRestore(): Promise<boolean>;
   pageWindows?: PreviewPageWindows;
+  /** The File command Export PDF, for the preview's button. */
+  exportPdf(): void;
 }
 
 /** The zoom of the preview's pages. */
@@ -192,6 +194,7 @@ export function outputRoutes(ports: OutputRoutePorts) {
         plan,
         pageImages: () => pageCopies(print),
         tell: (s) => ports.tell(s),
+        exportPdf: () => ports.exportPdf(),
         watchPages: (host: HTMLElement) => fillSheets(host, ports.pageWindows ?? null),
       });
     },

@@ -56,6 +56,7 @@ export const FILE_MENU_COMMANDS: Readonly<Record<string, string>> = Object.freez
   "file-open": "open-docx-dialog",
   "file-save": "save",
   "file-save-as": "save-as-dialog",
+  "file-export-pdf": "export-pdf",
 });
 
 /** How often the unsaved state told for input still on its way is looked at again. */
@@ -109,7 +110,8 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
       await bridge.request("inspectExternalChange", {});
     },
   };
-  const commandPorts: CommandPorts = { view, open, save, rememberRecoveredSource: (p, id) => (recovered = p ? { source: p, path: null, recoveryId: id ?? null } : null) };
+  const pdf = { request: <T>(m: string, ...a: unknown[]) => bridge.request<T>(m, ...a), settleInput: save.settleInput, tell, ...(ports.pageWindows ? { pageWindows: ports.pageWindows } : {}) };
+  const commandPorts: CommandPorts = { view, open, save, pdf, rememberRecoveredSource: (p, id) => (recovered = p ? { source: p, path: null, recoveryId: id ?? null } : null) };
   /** The recovered working copy was saved: its recovery is finished, and no later start offers it. */
   async function finalizeRecovery(id: string, action: "save" | "save-as", savedPath: string): Promise<void> {
     try {
@@ -141,7 +143,7 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
     // Only a save over the same file: a Save As would leave the version's document behind.
     return result.state === "success" && result.saved === true && result.output_path === path;
   };
-  const outputs = outputRoutes({ bridge, modal: ports.modal, tell, focusDocument: ports.focusDocument, reread: ports.reread, saveBeforeRestore, ...(ports.pageWindows ? { pageWindows: ports.pageWindows } : {}) });
+  const outputs = outputRoutes({ bridge, modal: ports.modal, tell, focusDocument: ports.focusDocument, reread: ports.reread, saveBeforeRestore, exportPdf: () => void run("export-pdf"), ...(ports.pageWindows ? { pageWindows: ports.pageWindows } : {}) });
   const commands: FileMenuCommands = {
     run: (id) => void run(id),
     openRecent: (path) => void handleShellFileOpenRecentPath(open, path),
