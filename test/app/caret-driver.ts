@@ -81,6 +81,25 @@ export async function press(app: App, x: number, y: number, options: { count?: n
   }
 }
 
+/**
+ * A page expression that is null until `expression` (null while there is nothing to read) has
+ * read the same for a while, then that value: for `until`, where the page may still be moving.
+ */
+export function heldStill(expression: string): string {
+  return `(() => { const p = ${expression}; const k = JSON.stringify(p); const held = window.__heldStill; if (!p || !held || held.k !== k) { window.__heldStill = { k, since: performance.now() }; return null; } return performance.now() - held.since > 200 ? p : null; })()`;
+}
+
+/**
+ * A click at a caret slot of a painted line once its point has held still a while (a comment's
+ * card, a pane or a late frame may still move the page after the state a test waited for), seen
+ * to put the caret there.
+ */
+export async function pressAtRest(app: App, line: string, slot: number): Promise<void> {
+  const [x, y] = await inPage<[number, number]>(app, until(heldStill(`window.__caretTest.point(${JSON.stringify(line)}, ${slot})`)));
+  await press(app, x, y);
+  await inPage(app, until(`(() => { const c = window.__caretTest.caret(); return c && c.line === ${JSON.stringify(line)} && c.slot === ${slot}; })()`));
+}
+
 export async function drag(app: App, from: [number, number], to: [number, number], steps = 8): Promise<void> {
   await cdp(app, "Input.dispatchMouseEvent", { type: "mousePressed", x: from[0], y: from[1], button: "left", buttons: 1, clickCount: 1 });
   for (let i = 1; i <= steps; i += 1) {

@@ -103,14 +103,18 @@ test("a composition stands in the line in both views, left to right and right to
   const texts = [LATIN, ARABIC, LONG, LONG, "", "", ""];
   const view = (mode: string) => inPage(app, `(window.dispatchEvent(new CustomEvent("varnel:menu-command", { detail: "view:${mode}" })), 1)`);
   const caret = () => inPage<{ offset: number | null; anchor: number | null; line: string | null }>(app, `(() => { const c = globalThis.__varnelLiveInput.caret(); return { offset: c.focus?.utf16_offset ?? null, anchor: c.anchor?.utf16_offset ?? null, line: c.line }; })()`);
-  /** The caret to this offset of the paragraph (with `extend`, the selection from where it stands), in logical steps whatever the direction. */
+  /**
+   * The caret to this offset of the paragraph (with `extend`, the selection from where it stands),
+   * in logical steps whatever the direction. The caret is read once the keys before are in: a caret
+   * key pressed while an edit is on its way waits its turn, and the caret still stands where it was.
+   */
   const moveTo = async (block: number, offset: number, extend: boolean) => {
     for (let i = 0; i < 60; i++) {
+      await until(app, `globalThis.__varnelLiveInput.pending() === 0`);
       const now = await caret();
       if (now.offset === offset && new RegExp(`body\\.block\\[${block}\\]`).test(now.line ?? "")) return;
       const forward = (now.offset ?? 0) < offset;
       await press(app, forward !== (block === 1) ? "ArrowRight" : "ArrowLeft", extend ? SHIFT : 0);
-      await until(app, `globalThis.__varnelLiveInput.pending() === 0`);
     }
     throw new Error(`the caret did not reach ${offset} of paragraph ${block}: ${JSON.stringify(await caret())}`);
   };

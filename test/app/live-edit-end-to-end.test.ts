@@ -191,13 +191,15 @@ test("typing, deleting, Enter and undo in the window change the document's pages
     assert.ok(log().some((l) => l.event === "renderer-capabilities" && l.details?.document_patch === true), "the runtime log shows the page's declaration");
 
     // After the burst, once typing is quiet, the scene and snapshot debts are paid once each,
-    // and the recovery copy holds the typing.
+    // and the recovery copy holds the typing. (On a loaded machine the edits above may come as
+    // more than one burst, each with its debts: the last one's are paid last.)
     const paid = () => log().filter((l) => l.event === "deferred-debt-paid");
-    await until(() => paid().some((l) => l.details?.debt === "snapshot") && paid().some((l) => l.details?.debt === "scene"));
+    const opened = () => log().filter((l) => l.event === "deferred-debts-opened").length;
+    const paidOf = (debt: string) => paid().filter((l) => l.details?.debt === debt).length;
+    await until(() => paidOf("snapshot") >= opened() && paidOf("scene") > 0);
     const copy = log().find((l) => l.event === "live-edit-recovery-copy");
     assert.ok(copy, "a recovery copy was written");
-    const opened = log().filter((l) => l.event === "deferred-debts-opened").length;
-    assert.equal(paid().filter((l) => l.details?.debt === "snapshot").length, opened, "one payment per burst");
+    assert.equal(paidOf("snapshot"), opened(), "one payment per burst");
 
     app.child.stdin!.write("quit\n");
     assert.equal(await app.exited, 0);

@@ -6,7 +6,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { writeFileSync } from "node:fs";
 import * as D from "docx";
-import { cdp, inPage, key, openForCaret, press, savedXmlMatching, until } from "./caret-driver.js";
+import { cdp, inPage, key, openForCaret, press, pressAtRest, savedXmlMatching, until } from "./caret-driver.js";
 
 type App = Parameters<typeof inPage>[0];
 const LINE = "word/document.xml:body.block[0].line[0]";
@@ -32,10 +32,9 @@ async function chordAt(app: App, slot: number, status: string): Promise<void> {
 }
 
 /** A click at a slot of a painted line, until the caret is in that line's story. */
+/** A click at a slot, once the page under it is at rest (a comment's card moves it when it comes). */
 async function clickAt(app: App, line: string, slot: number): Promise<void> {
-  const [x, y] = await inPage<[number, number]>(app, until(`window.__caretTest.point(${JSON.stringify(line)}, ${slot})`));
-  await press(app, x, y);
-  await inPage(app, until(`window.__varnelLiveInput.caret().line === ${JSON.stringify(line)}`));
+  await pressAtRest(app, line, slot);
 }
 
 async function menuRowChecked(app: App): Promise<string> {

@@ -4,9 +4,10 @@
 // dashed rectangle over the page, restoring only the strip it drew over from a copy kept on the
 // graphics side. The release asks for the resize ("varnel-picture-resize-request") when a side
 // changed by a pixel or more. Escape, another button, a repaint with another frame, a canvas
-// resize, zoom or pixel ratio change, or another owner cancel the drag and restore the page.
+// resize, zoom or pixel ratio change, or another owner cancel the drag and restore the page; a
+// repaint that leaves the picture where it stood keeps the drag, over the new pixels.
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
-import { PICTURE_RESIZE_CURSORS, pictureResizeBox, pictureResizeBoxIsValid, pictureResizeHandleAt, pictureResizeImageRef, pictureResizeOwnersMatch, readPictureResizeFrame, type PictureResizeFrame, type PictureResizeOwner, type ResizeBox, type ResizeHandle } from "../scene/picture-resize.js";
+import { PICTURE_RESIZE_CURSORS, pictureResizeBox, pictureResizeBoxIsValid, pictureResizeFrameRepainted, pictureResizeHandleAt, pictureResizeImageRef, pictureResizeOwnersMatch, readPictureResizeFrame, type PictureResizeFrame, type PictureResizeOwner, type ResizeBox, type ResizeHandle } from "../scene/picture-resize.js";
 import type { PaintedPage } from "./published.js";
 
 interface Gesture {
@@ -56,12 +57,28 @@ export function configurePictureResize(selection: () => CanvasSelection): void {
   currentSelection = selection;
 }
 
+/**
+ * The canvas painted again with the picture where it stood (a face come in, a proofing wave, a
+ * late frame of the open): the drag goes on, its page copy taken anew from the fresh pixels (the
+ * repaint took the preview away with the old ones). False for any other frame.
+ */
+function followRepaint(g: Gesture): boolean {
+  const raw = g.canvas.dataset.editorPictureResizeHandlesJson;
+  if (raw === g.rawFrame) return true;
+  const frame = readPictureResizeFrame(raw);
+  if (!raw || !frame || !pictureResizeFrameRepainted(g.frame, frame)) return false;
+  const copy = g.snapshot.getContext("2d");
+  copy?.clearRect(0, 0, g.snapshot.width, g.snapshot.height);
+  copy?.drawImage(g.canvas, 0, 0);
+  Object.assign(g, { rawFrame: raw, frame, dirty: null });
+  return true;
+}
+
 export function pictureResizeGestureFrameIsCurrent(): boolean {
   const g = gesture;
   if (!g || !g.canvas.isConnected || !g.canvas.closest(".page-card")) return false;
-  if (g.canvas.dataset.editorPictureResizeHandlesJson !== g.rawFrame) return false;
   if (g.canvas.width !== g.width || g.canvas.height !== g.height || g.canvas.style.width !== g.cssWidth || g.canvas.style.height !== g.cssHeight) return false;
-  if ((window.devicePixelRatio || 1) !== g.pixelRatio) return false;
+  if ((window.devicePixelRatio || 1) !== g.pixelRatio || !followRepaint(g)) return false;
   return pictureResizeOwnersMatch(g.owner, pictureResizeOwnerForFrame(g.canvas, g.frame, currentSelection()));
 }
 

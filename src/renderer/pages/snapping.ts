@@ -6,20 +6,19 @@ function surfaceOf(card: HTMLElement): HTMLElement | null {
   return card.querySelector<HTMLElement>(".page-card__surface") ?? card.querySelector<HTMLElement>(".page-card__canvas");
 }
 
-/** The shift this module set on a surface (0 when none). */
-function shiftOf(el: HTMLElement, side: "left" | "top"): number {
-  if (el.style.position !== "relative") return 0;
-  const v = parseFloat(el.style[side]);
-  return Number.isFinite(v) ? v : 0;
+/**
+ * Takes the surface's shift off, so that its own place can be read. (Read with the shift in place
+ * and the shift subtracted, the place carries the layout's rounding of the shift to a sixty-fourth
+ * of a pixel: the next snap then shifts by another amount, and each render moved the page.)
+ */
+function clearShift(el: HTMLElement): void {
+  el.style.left = "";
+  el.style.top = "";
 }
 
-/**
- * Where the surface would stand without its shift: read with the shift in place and taken off,
- * so snapping many cards reads the layout once instead of writing and reading per card.
- */
-function unshiftedPosition(el: HTMLElement): { left: number; top: number } {
+function ownPosition(el: HTMLElement): { left: number; top: number } {
   const rect = el.getBoundingClientRect();
-  return { left: rect.left - shiftOf(el, "left"), top: rect.top - shiftOf(el, "top") };
+  return { left: rect.left, top: rect.top };
 }
 
 function applySnap(el: HTMLElement, at: { left: number; top: number }, ratio: number): void {
@@ -40,7 +39,9 @@ function applySnap(el: HTMLElement, at: { left: number; top: number }, ratio: nu
 
 export function snapRenderedPageSurfaceToDevicePixels(card: HTMLElement, ratio = window.devicePixelRatio || 1): void {
   const el = surfaceOf(card);
-  if (el) applySnap(el, unshiftedPosition(el), ratio);
+  if (!el) return;
+  clearShift(el);
+  applySnap(el, ownPosition(el), ratio);
 }
 
 export function snapRenderedPageSurfacesToDevicePixels(host: HTMLElement): void {
@@ -50,7 +51,8 @@ export function snapRenderedPageSurfacesToDevicePixels(host: HTMLElement): void 
     const el = surfaceOf(card);
     if (el) surfaces.push(el);
   }
-  // Every position first, then every shift: one layout for the whole column.
-  const positions = surfaces.map(unshiftedPosition);
+  // Every shift off, every position read, then every shift set: one layout for the whole column.
+  surfaces.forEach(clearShift);
+  const positions = surfaces.map(ownPosition);
   surfaces.forEach((el, i) => applySnap(el, positions[i]!, ratio));
 }

@@ -77,6 +77,17 @@ export function readPictureResizeFrame(json: string | null | undefined): Picture
   return ok ? (f as unknown as PictureResizeFrame) : null;
 }
 
+/**
+ * Whether `now` is the frame `was` painted again: the same picture of the same scene, standing on
+ * the same box, in a later paint of its canvas (its faces come in, its proofing waves are drawn).
+ */
+export function pictureResizeFrameRepainted(was: PictureResizeFrame, now: PictureResizeFrame | null): boolean {
+  if (!now || now.paintGeneration <= was.paintGeneration) return false;
+  const keys = ["documentPath", "openedAt", "lineLocation", "sceneFingerprint", "pageIndex", "lockAspect"] as const;
+  const boxKeys = ["x", "y", "width", "height"] as const;
+  return keys.every((k) => now[k] === was[k]) && (now.occurrence ?? 0) === (was.occurrence ?? 0) && boxKeys.every((k) => now.box[k] === was.box[k]);
+}
+
 export function pictureResizeOwnersMatch(a: PictureResizeOwner | null | undefined, b: PictureResizeOwner | null | undefined): boolean {
   if (!a || !b) return false;
   const keys = ["documentPath", "openedAt", "documentId", "sessionId", "modelHash", "relationshipId", "ownerLocation"] as const;

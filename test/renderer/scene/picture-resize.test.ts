@@ -1,8 +1,8 @@
-// Resize handles of a picture: the handle under a point, the box after a drag, the frame reader
-// and the owner match.
+// Resize handles of a picture: the handle under a point, the box after a drag, the frame reader,
+// a repaint of the same frame and the owner match.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { pictureResizeBox, pictureResizeHandleAt, pictureResizeOwnersMatch, readPictureResizeFrame } from "../../../src/renderer/scene/picture-resize.js";
+import { pictureResizeBox, pictureResizeFrameRepainted, pictureResizeHandleAt, pictureResizeOwnersMatch, readPictureResizeFrame } from "../../../src/renderer/scene/picture-resize.js";
 
 const box = { x: 100, y: 100, width: 200, height: 100 };
 
@@ -31,4 +31,22 @@ test("a frame is read only whole and valid; owners match on every field", () => 
   assert.equal(pictureResizeOwnersMatch(owner, { ...owner, acceptedRevision: 4 }), false);
   assert.equal(pictureResizeOwnersMatch({ ...owner, modelHash: "" }, { ...owner, modelHash: "" }), false);
   assert.equal(pictureResizeOwnersMatch(owner, null), false);
+});
+
+test("a frame painted again is the same picture of the same scene on the same box, in a later paint", () => {
+  const was = { documentPath: "/d.docx", openedAt: "t", lineLocation: "word/document.xml:body.block[1].drawing[rId4]", sceneFingerprint: "f", pageIndex: 0, paintGeneration: 1, box, occurrence: 0, lockAspect: true };
+  const cases: [Record<string, unknown>, boolean][] = [
+    [{ paintGeneration: 2 }, true],
+    [{ paintGeneration: 2, occurrence: undefined }, true],
+    [{ paintGeneration: 1 }, false],
+    [{ paintGeneration: 2, box: { ...box, width: 201 } }, false],
+    [{ paintGeneration: 2, box: { ...box, x: 101 } }, false],
+    [{ paintGeneration: 2, sceneFingerprint: "g" }, false],
+    [{ paintGeneration: 2, lineLocation: "word/document.xml:body.block[2].drawing[rId4]" }, false],
+    [{ paintGeneration: 2, occurrence: 1 }, false],
+    [{ paintGeneration: 2, openedAt: "later" }, false],
+    [{ paintGeneration: 2, pageIndex: 1 }, false],
+  ];
+  for (const [change, same] of cases) assert.equal(pictureResizeFrameRepainted(was, { ...was, ...change } as typeof was), same, JSON.stringify(change));
+  assert.equal(pictureResizeFrameRepainted(was, null), false);
 });
