@@ -23,7 +23,7 @@ import { freshParagraphIds } from "./split-ids.js";
 import { planStoryPaste } from "./story-paste.js";
 import { planTextBoxPaste } from "./text-boxes.js";
 import { cellBlocksAtPath } from "./nested-cells.js";
-import { restyledRuns, typedListStyle } from "./paragraph-properties.js";
+import { runsMovedInto, typedListStyle } from "./paragraph-properties.js";
 
 type Rec = Record<string, unknown>;
 
@@ -261,7 +261,7 @@ function pastePlan(ctx: PlanContext, paragraphs: FragmentParagraph[], range: Doc
     let byStyle = resolvedOf.get(direct);
     if (!byStyle) resolvedOf.set(direct, (byStyle = new Map()));
     let resolved = byStyle.get(style);
-    if (!resolved) byStyle.set(style, (resolved = resolver.resolveRun(style, direct)));
+    if (!resolved) byStyle.set(style, (resolved = resolver.resolveRun(style, direct, start.paragraph.tableStyleKey ?? null)));
     return resolved;
   };
   const runsOf = (p: FragmentParagraph, style: string | null): InlineNode[] =>
@@ -275,7 +275,7 @@ function pastePlan(ctx: PlanContext, paragraphs: FragmentParagraph[], range: Doc
     const direct = paragraphDirect(ctx.model, base.direct, fp.properties, `command.fragment.paragraphs[${k}].properties`, lists);
     // The text kept around the pasted runs takes the paragraph's new style too, when the paste brings one.
     const style = direct.styleId ?? null;
-    const kept = (runs: InlineNode[], from: Paragraph) => (style !== (from.direct.styleId ?? null) ? restyledRuns(runs, style, resolver) : runs);
+    const kept = (runs: InlineNode[], from: Paragraph) => runsMovedInto(runs, from, { direct, tableStyleKey: base.tableStyleKey }, resolver);
     const joined = [...(k === 0 ? kept(head, start.paragraph) : []), ...runsOf(fp, style), ...(k === paragraphs.length - 1 ? [...marks, ...kept(tail, end.paragraph)] : [])];
     const children = ids ? withDistinctRevisionIds(joined, ids, seen) : joined;
     const id = k === 0 ? startId : pasteParagraphNodeId(ctx.requestId, k);
@@ -284,7 +284,7 @@ function pastePlan(ctx: PlanContext, paragraphs: FragmentParagraph[], range: Doc
       ...base,
       children,
       direct,
-      resolved: direct === base.direct ? base.resolved : resolver.resolveParagraph(direct),
+      resolved: direct === base.direct ? base.resolved : resolver.resolveParagraph(direct, base.tableStyleKey ?? null),
       ...(fresh ? { fields: [], markRevision: null, propertyChange: null, paraId: null, source: base.source ? freshParagraphIds(base.source, `${ctx.requestId}:${k}`) : null } : {}),
       sectionBreak: k === paragraphs.length - 1 ? end.paragraph.sectionBreak : null,
       changed: true,
