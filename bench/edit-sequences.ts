@@ -9,8 +9,8 @@
 //     and (with --office) the office suite converts it.
 // The edits: letters typed anywhere (body paragraphs and table cells), Backspace and Delete at
 // paragraph edges (joins across list items, tables, note references) and over ranges crossing runs
-// and paragraphs, Enter, a paste of a few paragraphs, formatting chords, Track Changes on and off,
-// and undo and redo runs in between.
+// and paragraphs, Enter, a paste of a few paragraphs, formatting chords, a heading or body text
+// style over paragraphs, Track Changes on and off, and undo and redo runs in between.
 // Run: node scripts/build.mjs && node --import tsx bench/edit-sequences.ts [--seeds N] [--steps K] [--office] [--report] files...
 // (--report adds the generated 200-page report). Copies every file to a private folder first.
 // EDIT_SEQUENCES_KEEP=DIR keeps, for a save that reopens laid out otherwise, both models, both
@@ -130,7 +130,7 @@ async function sequence(source: string, seed: number): Promise<void> {
       const body = ps.filter((p) => p.story_id === "body");
       const p = pick(ps);
       const offset = int(p.text.length + 1);
-      const kind = pick(["type", "type", "type", "backspace-edge", "delete-edge", "range", "range-across", "word-backspace", "cut", "enter", "paste", "paste-paragraphs", "format", "track", "undo", "redo"]);
+      const kind = pick(["type", "type", "type", "backspace-edge", "delete-edge", "range", "range-across", "word-backspace", "cut", "enter", "paste", "paste-paragraphs", "format", "style", "track", "undo", "redo"]);
       let reply: any;
       const caret = async (q: Para, o: number) => {
         const moved = await c.request("set-selection", { request: { ...e.head(), selection: { range: { anchor: at(q, o), focus: at(q, o) } } } });
@@ -192,6 +192,14 @@ async function sequence(source: string, seed: number): Promise<void> {
             const a = int(p.text.length + 1);
             const b = int(p.text.length + 1);
             reply = await e.send({ type: "set_character_properties", range: { anchor: at(p, Math.min(a, b)), focus: at(p, Math.max(a, b)) }, properties: pick([{ bold: true }, { italic: true }, { underline: "single" }, { bold: false }, { font_size_half_points: 28 }]) });
+            break;
+          }
+          case "style": {
+            // A heading or body text over a paragraph, or over a few body paragraphs.
+            const i = body.indexOf(p);
+            const q = i >= 0 && random() < 0.5 ? body[Math.min(body.length - 1, i + 1 + int(3))] : p;
+            const range = { anchor: at(p, 0), focus: at(q, 0) };
+            reply = await e.send({ type: "set_paragraph_properties", range, properties: { style: pick(["heading1", "heading2", "normal"]) } });
             break;
           }
           case "track":

@@ -213,18 +213,18 @@ export function typingAttributesAt(ctx: PlanContext, at: DocumentPosition): Rec 
  * The runs with `patch` over their formatting. While recording, each run that changes keeps its
  * old look as a tracked change; text this author inserted is new anyway and changes plainly.
  */
-function formatRuns(nodes: readonly InlineNode[], patch: CharacterPatch, ctx: PlanContext, styleId: string | null, track = !!ctx.tracking): InlineNode[] {
+function formatRuns(nodes: readonly InlineNode[], patch: CharacterPatch, ctx: PlanContext, p: Pick<Paragraph, "direct" | "tableStyleKey">, track = !!ctx.tracking): InlineNode[] {
   const resolver = resolverOf(ctx.model);
   return nodes.map((n) => {
     if (n.type === "run") {
       const direct = { ...n.direct, ...withSteppedSize(patch, n.resolved.sizeHalfPoints ?? DEFAULT_HALF_POINTS) };
       if (JSON.stringify(direct) === JSON.stringify(n.direct)) return n;
       const base = track && ctx.tracking ? trackRunFormat(n, ctx.tracking) : n;
-      return { ...base, direct, resolved: resolver.resolveRun(styleId, direct), changed: true };
+      return { ...base, direct, resolved: resolver.resolveRun(p.direct.styleId ?? null, direct, p.tableStyleKey ?? null), changed: true };
     }
     if (n.type === "tracked" && (n.kind === "deletion" || n.kind === "move-from") && ctx.tracking) return n;
     const own = n.type === "tracked" && n.kind === "insertion" && n.revision.author === ctx.tracking?.author;
-    if (n.type === "hyperlink" || n.type === "tracked") return { ...n, children: formatRuns(n.children, patch, ctx, styleId, track && !own) };
+    if (n.type === "hyperlink" || n.type === "tracked") return { ...n, children: formatRuns(n.children, patch, ctx, p, track && !own) };
     return n;
   });
 }
@@ -252,7 +252,7 @@ function formattedSpan(ctx: PlanContext, p: Paragraph, from: number, to: number,
     [mid, after] = [mid.slice(0, k), [...mid.slice(k), ...after]];
   }
   // A change the range begins or ends inside was cut in pieces at the range's ends: they are one change again.
-  return withoutRepeatedRevisionIds({ ...p, children: [...before, ...formatRuns(mid, patch, ctx, p.direct.styleId ?? null), ...after], changed: true }, revisionIdsOf(ctx));
+  return withoutRepeatedRevisionIds({ ...p, children: [...before, ...formatRuns(mid, patch, ctx, p), ...after], changed: true }, revisionIdsOf(ctx));
 }
 
 /** The affinities of a range's start and end (the earlier and the later of its two positions in one paragraph or across). */

@@ -21,7 +21,7 @@ function glyphRun(ctx: PlanContext, p: Paragraph, old: readonly InlineNode[], bo
   const slot = font ? { family: font, theme: null } : undefined;
   const direct = { ...(first?.direct ?? {}), ...(slot ? { fonts: { ...(first?.direct.fonts ?? {}), ascii: slot, hAnsi: slot, eastAsia: slot, cs: slot } } : {}) };
   const glyph = box.checked ? box.checkedGlyph : box.uncheckedGlyph;
-  return { type: "run", items: [{ kind: "text", text: glyph }], direct, resolved: resolverOf(ctx.model).resolveRun(p.direct.styleId ?? null, direct), propertyChange: null, source: first?.source ?? null, changed: true };
+  return { type: "run", items: [{ kind: "text", text: glyph }], direct, resolved: resolverOf(ctx.model).resolveRun(p.direct.styleId ?? null, direct, p.tableStyleKey ?? null), propertyChange: null, source: first?.source ?? null, changed: true };
 }
 
 function deletionOf(nodes: readonly InlineNode[], t: TrackingContext): InlineNode {

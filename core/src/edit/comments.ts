@@ -98,7 +98,7 @@ function commentElement(id: number, author: string, date: string, text: string, 
 }
 
 function referenceRun(model: DocumentModel, p: Paragraph, id: number): Run {
-  return { type: "run", items: [{ kind: "comment-reference", id }], direct: {}, resolved: resolverOf(model).resolveRun(p.direct.styleId ?? null, {}), propertyChange: null, source: null, changed: true };
+  return { type: "run", items: [{ kind: "comment-reference", id }], direct: {}, resolved: resolverOf(model).resolveRun(p.direct.styleId ?? null, {}, p.tableStyleKey ?? null), propertyChange: null, source: null, changed: true };
 }
 
 /** The inline list with `marks` put in at a text offset (marks take no room in the text). */

@@ -49,7 +49,7 @@ function planLink(ctx: PlanContext, pkg: DocxPackage, at: ReturnType<typeof orde
   const look = (r: Run): Run => {
     // The document's link style where it has one, else the look of a link.
     const direct = style ? { ...r.direct, styleId: style.styleId } : { ...r.direct, color: { val: "0563C1", themeColor: null, themeTint: null, themeShade: null }, underline: "single" as const };
-    return { ...r, direct, resolved: resolver.resolveRun(p.direct.styleId ?? null, direct), changed: true };
+    return { ...r, direct, resolved: resolver.resolveRun(p.direct.styleId ?? null, direct, p.tableStyleKey ?? null), changed: true };
   };
   const link: Hyperlink = { type: "hyperlink", relationshipId: freeLinkId(ctx.model, pkg, ctx.requestId), target, anchor: null, tooltip: null, children: (middle as Run[]).map(look), source: null };
   const next: Paragraph = { ...p, children: [...before, link, ...after], changed: true };

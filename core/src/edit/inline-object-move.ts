@@ -47,7 +47,7 @@ function placeRunAt(nodes: readonly InlineNode[], to: DocumentPosition & { after
 
 /** The object's run as it stands in `target`: its own direct formatting resolved through the target's paragraph style. */
 function runFor(ctx: PlanContext, taken: Run, target: Paragraph): Run {
-  return { ...taken, resolved: resolverOf(ctx.model).resolveRun(target.direct.styleId ?? null, taken.direct), changed: true };
+  return { ...taken, resolved: resolverOf(ctx.model).resolveRun(target.direct.styleId ?? null, taken.direct, target.tableStyleKey ?? null), changed: true };
 }
 
 function movedPlan(change: EditPlan["change"], focusIndex: number, to: DocumentPosition, beforeText: string, names: EditPlan["names"], origin: DocumentPosition): EditPlan {

@@ -178,8 +178,8 @@ export function paragraphStyleNamed(model: PlanContext["model"], value: unknown)
 export function patchedParagraph(ctx: PlanContext, b: Paragraph, patch: ParagraphPatch, resolver = resolverOf(ctx.model)): Paragraph {
   const direct = patch(b.direct, inheritedTabs(resolver), b);
   const base = ctx.tracking && JSON.stringify(direct) !== JSON.stringify(b.direct) ? trackParagraphFormat(b, ctx.tracking) : b;
-  const restyled = (direct.styleId ?? null) !== (b.direct.styleId ?? null) ? { children: restyledRuns(base.children, direct.styleId ?? null, resolver) } : {};
-  return { ...base, ...restyled, direct, resolved: resolver.resolveParagraph(direct), changed: true };
+  const restyled = (direct.styleId ?? null) !== (b.direct.styleId ?? null) ? { children: restyledRuns(base.children, direct.styleId ?? null, resolver, b.tableStyleKey) } : {};
+  return { ...base, ...restyled, direct, resolved: resolver.resolveParagraph(direct, b.tableStyleKey ?? null), changed: true };
 }
 
 /**
@@ -187,16 +187,20 @@ export function patchedParagraph(ctx: PlanContext, b: Paragraph, patch: Paragrap
  * file keeps only what they say themselves, so under another paragraph style they look as that
  * style makes them, in the session as when the saved file is read.
  */
-export function runsMovedInto(nodes: readonly InlineNode[], from: Pick<Paragraph, "direct">, into: Pick<Paragraph, "direct">, resolver: ReturnType<typeof resolverOf>): InlineNode[] {
+export function runsMovedInto(nodes: readonly InlineNode[], from: Pick<Paragraph, "direct" | "tableStyleKey">, into: Pick<Paragraph, "direct" | "tableStyleKey">, resolver: ReturnType<typeof resolverOf>): InlineNode[] {
   const style = into.direct.styleId ?? null;
-  return (from.direct.styleId ?? null) === style ? (nodes as InlineNode[]) : restyledRuns(nodes, style, resolver);
+  const same = (from.direct.styleId ?? null) === style && from.tableStyleKey === into.tableStyleKey;
+  return same ? (nodes as InlineNode[]) : restyledRuns(nodes, style, resolver, into.tableStyleKey);
 }
 
-/** Runs resolved again under the paragraph's new style (those in links, fields, controls and tracked changes too). */
-export function restyledRuns(nodes: readonly InlineNode[], styleId: string | null, resolver: ReturnType<typeof resolverOf>): InlineNode[] {
+/**
+ * Runs resolved again under the paragraph's new style (those in links, fields, controls and
+ * tracked changes too); in a table cell, under the table's style as well (`tableStyleKey`).
+ */
+export function restyledRuns(nodes: readonly InlineNode[], styleId: string | null, resolver: ReturnType<typeof resolverOf>, tableStyleKey?: string): InlineNode[] {
   return nodes.map((n): InlineNode => {
-    if (n.type === "run") return { ...n, resolved: resolver.resolveRun(styleId, n.direct), changed: true };
-    if ("children" in n && Array.isArray(n.children)) return { ...n, children: restyledRuns(n.children, styleId, resolver) } as InlineNode;
+    if (n.type === "run") return { ...n, resolved: resolver.resolveRun(styleId, n.direct, tableStyleKey ?? null), changed: true };
+    if ("children" in n && Array.isArray(n.children)) return { ...n, children: restyledRuns(n.children, styleId, resolver, tableStyleKey) } as InlineNode;
     return n;
   });
 }
@@ -374,12 +378,12 @@ export function typedListItem(ctx: PlanContext, p: Paragraph, before: readonly B
   list?.apply();
   let resolved: Paragraph["resolved"];
   try {
-    resolved = resolverOf(ctx.model).resolveParagraph(direct);
+    resolved = resolverOf(ctx.model).resolveParagraph(direct, p.tableStyleKey ?? null);
   } finally {
     list?.revert();
   }
   const base = ctx.tracking ? trackParagraphFormat(p, ctx.tracking) : p;
-  const restyled = (direct.styleId ?? null) !== (p.direct.styleId ?? null) ? { children: restyledRuns(base.children, direct.styleId ?? null, resolverOf(ctx.model)) } : {};
+  const restyled = (direct.styleId ?? null) !== (p.direct.styleId ?? null) ? { children: restyledRuns(base.children, direct.styleId ?? null, resolverOf(ctx.model), p.tableStyleKey) } : {};
   const next: Paragraph = { ...base, ...restyled, direct, resolved, changed: true };
   return { next, list: list ? { apply: () => list.apply(), revert: () => list.revert() } : null };
 }

@@ -23,7 +23,7 @@ import { freshParagraphIds } from "./split-ids.js";
 import { planStoryPaste } from "./story-paste.js";
 import { planTextBoxPaste } from "./text-boxes.js";
 import { cellBlocksAtPath } from "./nested-cells.js";
-import { restyledRuns, typedListStyle } from "./paragraph-properties.js";
+import { runsMovedInto, typedListStyle } from "./paragraph-properties.js";
 import { checkedPasteParagraphProperties, type PastedNoteReference, type PastedStoryParagraph, type PastedTable } from "../../../src/shell-contract/clipboard.js";
 import { canonicalFragmentFromPasteSegments } from "../../../src/shell-contract/paste-fragment.js";
 import type { DocxPackage } from "../package/package.js";
@@ -311,7 +311,7 @@ function pastePlan(ctx: PlanContext, fragmentParagraphs: FragmentParagraph[], ra
     let byStyle = resolvedOf.get(direct);
     if (!byStyle) resolvedOf.set(direct, (byStyle = new Map()));
     let resolved = byStyle.get(style);
-    if (!resolved) byStyle.set(style, (resolved = resolver.resolveRun(style, direct)));
+    if (!resolved) byStyle.set(style, (resolved = resolver.resolveRun(style, direct, start.paragraph.tableStyleKey ?? null)));
     return resolved;
   };
   const runsOf = (p: FragmentParagraph, style: string | null): InlineNode[] =>
@@ -337,7 +337,7 @@ function pastePlan(ctx: PlanContext, fragmentParagraphs: FragmentParagraph[], ra
     const direct = paragraphDirect(ctx.model, base.direct, fp.properties, `command.fragment.paragraphs[${k}].properties`, lists);
     // The text kept around the pasted runs takes the paragraph's new style too, when the paste brings one.
     const style = direct.styleId ?? null;
-    const kept = (runs: InlineNode[], from: Paragraph) => (style !== (from.direct.styleId ?? null) ? restyledRuns(runs, style, resolver) : runs);
+    const kept = (runs: InlineNode[], from: Paragraph) => runsMovedInto(runs, from, { direct, tableStyleKey: base.tableStyleKey }, resolver);
     const pasted = withNoteMarks(runsOf(fp, style), fp.runs.map((r) => r.text).join(""), copiedMember(fp.properties, "note_references"), notes);
     const joined = [...(k === 0 ? kept(head, start.paragraph) : []), ...pasted, ...(k === paragraphs.length - 1 ? [...marks, ...kept(tail, end.paragraph)] : [])];
     const children = ids ? withDistinctRevisionIds(joined, ids, seen) : joined;
@@ -347,7 +347,7 @@ function pastePlan(ctx: PlanContext, fragmentParagraphs: FragmentParagraph[], ra
       ...base,
       children,
       direct,
-      resolved: direct === base.direct ? base.resolved : resolver.resolveParagraph(direct),
+      resolved: direct === base.direct ? base.resolved : resolver.resolveParagraph(direct, base.tableStyleKey ?? null),
       ...(fresh ? { fields: [], markRevision: null, propertyChange: null, paraId: null, source: base.source ? freshParagraphIds(base.source, `${ctx.requestId}:${k}`) : null } : {}),
       sectionBreak: k === paragraphs.length - 1 ? end.paragraph.sectionBreak : null,
       changed: true,

@@ -32,7 +32,7 @@ function placeholderRuns(ctx: PlanContext, p: Paragraph, entry: readonly Placeho
     type: "run" as const,
     items: itemsOfText((k > 0 && i === 0 ? "\n" : "") + r.text),
     direct: { ...r.direct },
-    resolved: resolver.resolveRun(p.direct.styleId ?? null, r.direct),
+    resolved: resolver.resolveRun(p.direct.styleId ?? null, r.direct, p.tableStyleKey ?? null),
     propertyChange: null,
     source: null,
     changed: true,

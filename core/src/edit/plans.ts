@@ -104,7 +104,7 @@ function caret(nodeId: string, offset: number): DocumentRange {
 export function newRunFactory(ctx: PlanContext, p: Paragraph) {
   return (items: RunItem[]): Run => {
     const direct = { ...(ctx.typingRun ?? p.direct.markRun ?? {}) } as Run["direct"];
-    const run: Run = { type: "run", items, direct, resolved: resolverOf(ctx.model).resolveRun(p.direct.styleId ?? null, direct), propertyChange: null, source: null, changed: true };
+    const run: Run = { type: "run", items, direct, resolved: resolverOf(ctx.model).resolveRun(p.direct.styleId ?? null, direct, p.tableStyleKey ?? null), propertyChange: null, source: null, changed: true };
     ctx.noteNewRun?.(run);
     return run;
   };
@@ -297,7 +297,7 @@ export function splitRecord(ctx: PlanContext, p: Paragraph, offset: number, text
     if (style?.next && style.next !== style.styleId) {
       const { numbering: _n, ...rest } = p.direct;
       tailDirect = { ...rest, styleId: style.next };
-      tailResolved = resolverOf(ctx.model).resolveParagraph(tailDirect);
+      tailResolved = resolverOf(ctx.model).resolveParagraph(tailDirect, p.tableStyleKey ?? null);
     }
   }
   const head: Paragraph = { ...p, children: left, changed: true };

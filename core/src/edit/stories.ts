@@ -209,7 +209,7 @@ export function storyTextReplaced(ctx: PlanContext, found: { paragraph: Paragrap
 export function storyRunFactory(ctx: PlanContext, p: Paragraph): RunFactory {
   return (items) => {
     const direct = { ...(ctx.typingRun ?? p.direct.markRun ?? {}) };
-    const run = { type: "run" as const, items, direct, resolved: resolverOf(ctx.model).resolveRun(p.direct.styleId ?? null, direct), propertyChange: null, source: null, changed: true };
+    const run = { type: "run" as const, items, direct, resolved: resolverOf(ctx.model).resolveRun(p.direct.styleId ?? null, direct, p.tableStyleKey ?? null), propertyChange: null, source: null, changed: true };
     ctx.noteNewRun?.(run);
     return run;
   };

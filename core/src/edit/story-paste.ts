@@ -97,7 +97,7 @@ function storyPastePlan(ctx: PlanContext, range: DocumentRange, paragraphs: read
   const ids = revisionIdsOf(ctx);
   const resolver = resolverOf(ctx.model);
   const runsOf = (fp: FragmentParagraph, style: string | null): Run[] =>
-    fp.runs.filter((r) => r.text).map((r): Run => ({ type: "run", items: itemsOfText(r.text), direct: r.direct, resolved: resolver.resolveRun(style, r.direct), propertyChange: null, source: null, changed: true }));
+    fp.runs.filter((r) => r.text).map((r): Run => ({ type: "run", items: itemsOfText(r.text), direct: r.direct, resolved: resolver.resolveRun(style, r.direct, p.tableStyleKey ?? null), propertyChange: null, source: null, changed: true }));
   const last = paragraphs.length - 1;
   let reshaped = false;
   const added: Paragraph[] = paragraphs.map((fp, k) => {
@@ -109,7 +109,7 @@ function storyPastePlan(ctx: PlanContext, range: DocumentRange, paragraphs: read
     return {
       ...p,
       direct,
-      resolved: direct === p.direct ? p.resolved : resolver.resolveParagraph(direct),
+      resolved: direct === p.direct ? p.resolved : resolver.resolveParagraph(direct, p.tableStyleKey ?? null),
       children: ids ? withDistinctRevisionIds(children, ids, seen) : children,
       ...(k > 0 ? { fields: [], markRevision: null, propertyChange: null, paraId: null, source: p.source ? freshParagraphIds(p.source, `${ctx.requestId}:${k}`) : null } : {}),
       ...(t ? { markRevision: k === last ? p.markRevision : trackedMark("insertion", t) } : {}),

@@ -389,7 +389,7 @@ export function planTextBoxPaste(ctx: PlanContext, range: DocumentRange, paragra
   const style = landing.direct.styleId ?? null;
   const last = paragraphs.length - 1;
   const added = paragraphs.map((fp, k): Paragraph => {
-    const runs = fp.runs.filter((r) => r.text).map((r): Run => ({ type: "run", items: itemsOfText(r.text), direct: r.direct, resolved: resolver.resolveRun(style, r.direct), propertyChange: null, source: null, changed: true }));
+    const runs = fp.runs.filter((r) => r.text).map((r): Run => ({ type: "run", items: itemsOfText(r.text), direct: r.direct, resolved: resolver.resolveRun(style, r.direct, landing.tableStyleKey ?? null), propertyChange: null, source: null, changed: true }));
     // While recording the pasted runs are the author's insertion, and so is every paragraph mark but the landing one's.
     const pasted: InlineNode[] = t && runs.length > 0 ? [insertionOf(runs, t)] : runs;
     const mark = t ? { markRevision: k === last ? landing.markRevision : trackedMark("insertion", t) } : {};

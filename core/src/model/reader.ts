@@ -179,6 +179,7 @@ export function readParagraph(el: XmlElement, ctx: ReadContext, tableStyleId: st
     sectionBreak: null,
     paraId: attr(el, NS.w14, "paraId"),
     source: el,
+    ...(tableStyleId === null ? {} : { tableStyleKey: tableStyleId }),
   };
   if (pPr) {
     const markRPr = child(pPr, W, "rPr");

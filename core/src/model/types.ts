@@ -461,6 +461,11 @@ export interface Paragraph {
   /** w14:paraId when present. */
   paraId: string | null;
   source: XmlElement | null;
+  /**
+   * In a table cell, the table style (with the conditional regions of the cell that format text)
+   * its properties and runs were resolved under; an edit resolving them again uses it too.
+   */
+  tableStyleKey?: string;
   /** Set by editing; the writer rebuilds only changed blocks. */
   changed?: boolean;
 }
