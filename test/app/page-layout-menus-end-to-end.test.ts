@@ -46,6 +46,8 @@ test("the page layout menus change the section in the core: repaint, undo, redo,
     await app.next("STARTED");
     await app.shows({ name: "layout.docx", full: 1 });
     await pageHolds(app, tall, "an upright first page");
+    // A loaded machine paints the card's canvas a while after the card stands: the click is on the painted page.
+    await pageHolds(app, `!!document.querySelector("#document-canvas-host canvas")`, "a painted page");
     await click(app, "#document-canvas-host canvas");
     await evalIn(app, `(globalThis.__statusSeen = [], new MutationObserver(() => globalThis.__statusSeen.push(document.getElementById("shell-status-text").textContent)).observe(document.getElementById("shell-status-text"), { childList: true, characterData: true, subtree: true }), true)`);
 
