@@ -156,3 +156,28 @@ test("a name no document knows is refused and the text stays", async (t) => {
   assert.deepEqual(e.texts(), ["Only text"]);
   assert.equal((await e.send({ type: "insert_text", at: at(P(0), 0), text: "Still " })).ok, true, "the session goes on");
 });
+
+test("a heading style over a range across a table and a content control applies, saves and undoes (after an edit before it too)", async (t) => {
+  for (const first of [false, true]) {
+    const dir = tempDir(t);
+    const path = join(dir, "doc.docx");
+    writeFileSync(path, withStyles(makeDocx(["Before", { control: ["In the control"] }, { table: [["a", "b"]] }, "After"]), NORMAL + heading("Heading1")));
+    const c = await SessionClient.start(path, t);
+    const e = new TableEditor(c);
+    e.model = await c.result("model");
+    // A letter typed first: the style's change is then projected against a model already edited.
+    if (first) assert.equal((await e.send({ type: "insert_text", at: at(P(3), 0), text: "x" })).ok, true);
+    const styleIds = () => e.model.body.blocks.filter((b: any) => b.kind === "paragraph").map((b: any) => b.style_ref?.style_id ?? null);
+    const was = styleIds();
+    const done = await e.send({ type: "set_paragraph_properties", range: { anchor: at(P(0), 0), focus: at(P(3), 0) }, properties: { style: "heading1" } });
+    assert.equal(done.ok, true, `${first}: ${done.error}`);
+    const out = stagingPath(dir, "saved.docx");
+    assert.equal((await c.request("save", { path: out })).ok, true);
+    // The paragraphs around take the style, the table's cells keep theirs.
+    const styles = pStyles(strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!));
+    assert.deepEqual([styles[0], styles[2], styles[3], styles[4]], ["Heading1", null, null, "Heading1"]);
+    assert.equal((await e.send({ type: "undo" })).ok, true);
+    e.model = await c.result("model");
+    assert.deepEqual(styleIds(), was, "one undo gives the old styles back");
+  }
+});

@@ -294,6 +294,9 @@ function blocksStandalone(blocks: readonly Block[]): boolean {
  */
 function tableChange(before: Rec, change: BodyChange, moves: boolean): boolean {
   if (moves || ![...change.removed, ...change.added].some((b) => b.type === "table")) return false;
+  // A content control among the blocks (a paragraph style over a range across a table and a
+  // control) projects as the paragraphs it holds, each a body block of its own: the general road.
+  if ([...change.removed, ...change.added].some((b) => b.type !== "table" && b.type !== "paragraph")) return false;
   if (!blocksStandalone([...change.removed, ...change.added])) return false;
   return change.removed.every((b, k) => {
     if (b.type !== "table") return true;
