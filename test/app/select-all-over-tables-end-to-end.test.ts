@@ -156,9 +156,14 @@ test("Select All in a letter that begins with a letterhead table and ends with a
     for (const type of ["rawKeyDown", "keyUp"]) await cdp(app, "Input.dispatchKeyEvent", { type, key: "x", code: "KeyX", windowsVirtualKeyCode: 88, modifiers: CTRL, ...(type === "rawKeyDown" ? { commands: ["cut"] } : {}) });
     await shows(app, [""]);
     await until(app, `${cellLines} === 0`);
-    // What it copied pastes back: the tables' rows come as lines of text, cells apart by tabs.
+    // What it copied pastes back: the tables come back as tables, their cells' text in them, the
+    // letter's paragraphs between them.
     for (const type of ["rawKeyDown", "keyUp"]) await cdp(app, "Input.dispatchKeyEvent", { type, key: "v", code: "KeyV", windowsVirtualKeyCode: 86, modifiers: CTRL, ...(type === "rawKeyDown" ? { commands: ["paste"] } : {}) });
-    await shows(app, ["Acme Ltd\t12 High St", "Dear Ann,", "Yours", "Signed\tDate", ""]);
+    await until(app, `globalThis.__varnelLiveInput.pending() === 0 && JSON.stringify(globalThis.__varnelLiveInput.paragraphs().filter((p) => p !== "")) === ${JSON.stringify(JSON.stringify(["Dear Ann,", "Yours"]))}`);
+    await until(app, `${cellLines} === 4`);
+    const state = JSON.parse(await app.ask(`invoke ${JSON.stringify({ channel: "drovik-shell:get-state", payload: undefined })}`, "INVOKED"));
+    const kinds = (unpackDocumentFromBridge(state.value.document) as any).model.body.blocks.map((b: any) => (b.kind === "table" ? "table" : b.text)).filter((k: string) => k !== "");
+    assert.deepEqual(kinds, ["table", "Dear Ann,", "Yours", "table"]);
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);
   }
