@@ -106,11 +106,13 @@ test("a composition stands in the line in both views, left to right and right to
   /** The caret to this offset of the paragraph (with `extend`, the selection from where it stands), in logical steps whatever the direction. */
   const moveTo = async (block: number, offset: number, extend: boolean) => {
     for (let i = 0; i < 60; i++) {
+      // Read once the keys before have run: a key held behind an edit still on its way (the last
+      // case's composition) moves the caret at its turn, after a caret read at once.
+      await until(app, `globalThis.__varnelLiveInput.pending() === 0`);
       const now = await caret();
       if (now.offset === offset && new RegExp(`body\\.block\\[${block}\\]`).test(now.line ?? "")) return;
       const forward = (now.offset ?? 0) < offset;
       await press(app, forward !== (block === 1) ? "ArrowRight" : "ArrowLeft", extend ? SHIFT : 0);
-      await until(app, `globalThis.__varnelLiveInput.pending() === 0`);
     }
     throw new Error(`the caret did not reach ${offset} of paragraph ${block}: ${JSON.stringify(await caret())}`);
   };
