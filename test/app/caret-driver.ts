@@ -160,6 +160,17 @@ export async function pointOf(app: App, line: string, slot: number): Promise<[nu
   return p;
 }
 
+/**
+ * A click at a slot of a painted line once its point has held still a while (the page may still
+ * move: a comment's card taking its place beside it), until the caret shown stands at that slot.
+ */
+export async function clickSlotAtRest(app: App, line: string, slot: number): Promise<void> {
+  await inPage(app, "(delete window.__heldPoint, true)");
+  const [x, y] = await inPage<[number, number]>(app, until(`(() => { const p = window.__caretTest.point(${JSON.stringify(line)}, ${slot}); const k = JSON.stringify(p); const held = window.__heldPoint; if (!p || !held || held.k !== k) { window.__heldPoint = { k, since: performance.now() }; return null; } return performance.now() - held.since > 200 ? p : null; })()`));
+  await press(app, x, y);
+  await inPage(app, until(`(() => { const c = window.__caretTest.caret(); return c && c.line === ${JSON.stringify(line)} && c.slot === ${slot}; })()`));
+}
+
 export async function caretNow(app: App): Promise<{ line: string; slot: number; page: number; opacity: string } | null> {
   return inPage(app, "window.__caretTest.caret()");
 }

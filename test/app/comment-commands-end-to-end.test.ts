@@ -9,7 +9,7 @@ import { execFileSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { strFromU8, unzipSync } from "fflate";
-import { cdp, inPage, key, openForCaret, press, savedXmlMatching, until, writeTextDocx } from "./caret-driver.js";
+import { cdp, clickSlotAtRest, inPage, key, openForCaret, press, savedXmlMatching, until, writeTextDocx } from "./caret-driver.js";
 import { CTRL, press as typed } from "./live-typing-driver.js";
 import { startPrivateDisplay } from "../host/helpers.js";
 
@@ -230,13 +230,8 @@ test("a word copied and pasted over the start of a comment across two paragraphs
     writeTextDocx(p, ["Quarterly report draft", "Second paragraph here"]);
   }, 1, { DISPLAY: process.env.DISPLAY });
   const line = (b: number) => `word/document.xml:body.block[${b}].line[0]`;
-  // The page may still move once the comment's card stands beside it: the point is taken when it
-  // has held still a while, and the click is seen to put the caret there.
-  const clickAt = async (b: number, slot: number) => {
-    const [x, y] = await inPage<[number, number]>(app, until(`(() => { const p = window.__caretTest.point(${JSON.stringify(line(b))}, ${slot}); const k = JSON.stringify(p); const held = window.__heldPoint; if (!p || !held || held.k !== k) { window.__heldPoint = { k, since: performance.now() }; return null; } return performance.now() - held.since > 200 ? p : null; })()`));
-    await press(app, x, y);
-    await inPage(app, until(`(() => { const c = window.__caretTest.caret(); return c && c.line === ${JSON.stringify(line(b))} && c.slot === ${slot}; })()`));
-  };
+  // The page may still move once the comment's card stands beside it.
+  const clickAt = (b: number, slot: number) => clickSlotAtRest(app, line(b), slot);
   // "report draft" to "Second" commented.
   await clickAt(0, 10);
   await key(app, "Shift+ArrowDown");
