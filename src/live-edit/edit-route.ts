@@ -509,8 +509,8 @@ async function editAfterScene(ctx: LiveEditContext, payload: unknown, senderPage
   });
   // Tests stand in for a slow core here: the first accepted edit's confirmation is held back
   // (the document's gate with it), so the keys typed meanwhile wait behind it, as they would.
-  // An undo's or redo's frame goes out ahead of its answer (it changes more than one paragraph):
-  // held, the window shows the pages of an undo whose caret it has not been told yet.
+  // An undo's or redo's frame goes out ahead of its answer when it changes more than one
+  // paragraph: held, the window shows the pages of an undo whose caret it has not been told yet.
   const history = p.edit.kind === "intent" && (p.edit.envelope.intent.type === "undo" || p.edit.envelope.intent.type === "redo");
   const stall = consumeTestOnlyStallMsForFirstAcceptedEditConfirmation(p.session) ?? (history ? consumeTestOnlyStallMsForFirstHistoryConfirmation(p.session) : null);
   if (stall !== null) await new Promise((resolve) => setTimeout(resolve, stall));

@@ -95,6 +95,8 @@ export function heldStill(expression: string): string {
  * to put the caret there.
  */
 export async function pressAtRest(app: App, line: string, slot: number): Promise<void> {
+  // A point held from an earlier wait does not count: the page may have moved since.
+  await inPage(app, "(delete window.__heldStill, true)");
   const [x, y] = await inPage<[number, number]>(app, until(heldStill(`window.__caretTest.point(${JSON.stringify(line)}, ${slot})`)));
   await press(app, x, y);
   await inPage(app, until(`(() => { const c = window.__caretTest.caret(); return c && c.line === ${JSON.stringify(line)} && c.slot === ${slot}; })()`));

@@ -190,9 +190,10 @@ test("the reviewer's own insertion with a comment on it, deleted while recording
   await cdp(app, "Input.insertText", { text: "Which day?" });
   await key(app, "Ctrl+Enter");
   await inPage(app, until(`window.__varnelComments.list().length === 1`));
-  // The whole insertion selected and deleted, once the posted comment has given the keys back.
+  // The whole insertion selected and deleted, once the posted comment has given the keys back
+  // (the page may still move as the comment's card takes its place beside it).
   await inPage(app, until(`document.activeElement?.id !== "review-native-comment-input"`));
-  await clickAt(app, LINE, 19);
+  await pressAtRest(app, LINE, 19);
   await key(app, "Shift+End");
   await key(app, "Delete");
   await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && window.__varnelLiveInput.paragraphs()[0] === "Draft of the report"`));
