@@ -187,14 +187,16 @@ test("while changes are recorded a cut over note marks records each mark and its
   const original = unzipSync(readFileSync(path));
   // The note marks of the runs with the change they stand in.
   const marked = (block: any) => (block?.runs ?? []).flatMap((r: any) => (r.note_references ?? []).map((n: any) => `${n.note_kind}:${n.note_id}:${r.revision?.kind ?? "-"}`));
-  const cases: { name: string; a: DocumentPosition; b: DocumentPosition; where: DocumentPosition; cut: string[]; pasted: string[]; notes: string[] }[] = [
+  const cases: { name: string; a: DocumentPosition; b: DocumentPosition; where: DocumentPosition; over?: DocumentPosition; cut: string[]; pasted: string[]; notes: string[] }[] = [
     { name: "a word and the footnote's mark, pasted at a paragraph's start", a: at(P(0), 4), b: at(P(0), 9), where: at(P(1), 0), cut: ["footnote:1:deletion", "endnote:1:-"], pasted: ["footnote:3:insertion", "footnote:2:-"], notes: ["footnote:1"] },
+    { name: "a word and the footnote's mark, pasted over a selected word", a: at(P(0), 4), b: at(P(0), 9), where: at(P(1), 2), over: at(P(1), 5), cut: ["footnote:1:deletion", "endnote:1:-"], pasted: ["footnote:3:insertion", "footnote:2:-"], notes: ["footnote:1"] },
     { name: "a whole paragraph with both marks, pasted at the next one's end", a: at(P(0), 0), b: at(P(0), 12, "downstream"), where: at(P(1), 10, "downstream"), cut: ["footnote:1:deletion", "endnote:1:deletion"], pasted: ["footnote:2:-", "footnote:3:insertion", "endnote:2:insertion"], notes: ["footnote:1", "endnote:1"] },
   ];
   for (const c of cases) {
     const e = await opened(t, path);
     const before = notes(e.model);
-    const copy = pasteOf(e.model, c.a, c.b, c.where);
+    const copy = pasteOf(e.model, c.a, c.b, c.where) as any;
+    if (c.over) copy.range.focus = c.over;
     const cut = await e.send({ type: "delete_range", range: { anchor: c.a, focus: c.b } });
     assert.equal(cut.ok, true, `${c.name}: ${cut.error}`);
     assert.deepEqual(marked(e.model.body.blocks[0]), c.cut, `${c.name}: the cut marks stay, deleted`);
@@ -219,7 +221,7 @@ test("while changes are recorded a cut over note marks records each mark and its
     const reread = await opened(t, out);
     assert.deepEqual(reread.model.body.blocks.map(marked), e.model.body.blocks.map(marked), `${c.name}: reread`);
     assert.deepEqual(changes(reread.model), changes(e.model), `${c.name}: the same changes reread`);
-    if (c === cases[1]) {
+    if (c === cases.at(-1)) {
       const office = officeText(out, dir);
       if (office !== null) assert.match(office, /A dog ran\./, "the office suite opens it");
     }

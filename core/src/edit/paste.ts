@@ -233,8 +233,13 @@ export function planPaste(ctx: PlanContext, range: DocumentRange, fragment: unkn
   const lists = new Map<string, PastedList>();
   try {
     if (!ctx.tracking || (pkg && start.paragraph === end.paragraph && startOffset === endOffset && carriesNotesOrTables(paragraphs))) return pastePlan(ctx, paragraphs, range, lists, resolver, pkg);
-    const plan = planTrackedPaste(ctx, paragraphs.map((fp, k) => trackedParagraph(ctx, fp, k, lists, resolver)), range);
-    return lists.size ? { ...plan, change: { ...plan.change, extra: { apply: () => lists.forEach((l) => l.apply()), revert: () => lists.forEach((l) => l.revert()) } } } : plan;
+    // Over a selection the marks a copy carried go in with its text, their notes new and inserted.
+    const notes = pastedNotes(ctx.model, pkg, resolver, `paste-note:${ctx.requestId}`, ctx.tracking);
+    const plan = planTrackedPaste(ctx, paragraphs.map((fp, k) => trackedParagraph(ctx, fp, k, lists, resolver, notes)), range);
+    const noted = notes.change();
+    const extras = [...(lists.size ? [{ apply: () => lists.forEach((l) => l.apply()), revert: () => lists.forEach((l) => l.revert()) }] : []), ...(noted ? [noted] : [])];
+    if (!extras.length) return plan;
+    return { ...plan, change: { ...plan.change, extra: { apply: () => extras.forEach((x) => x.apply()), revert: () => [...extras].reverse().forEach((x) => x.revert()) }, ...(noted ? { noteParts: noted.parts } : {}) } };
   } finally {
     // Planning changes nothing: the engine puts the definitions in with the edit.
     for (const l of lists.values()) l.revert();
@@ -413,12 +418,17 @@ function pasteSteps(ctx: PlanContext, blocks: readonly Paragraph[], ends: { star
 }
 
 /** A fragment paragraph as a tracked paste takes it: its runs resolved in its own style. */
-function trackedParagraph(ctx: PlanContext, fp: FragmentParagraph, k: number, lists: Map<string, PastedList>, resolver: ReturnType<typeof resolverOf>): TrackedPasteParagraph {
+function trackedParagraph(ctx: PlanContext, fp: FragmentParagraph, k: number, lists: Map<string, PastedList>, resolver: ReturnType<typeof resolverOf>, notes: PastedNotes): TrackedPasteParagraph {
   let direct: ParagraphPropertiesPatch | null = null;
   const directOf = (base: Paragraph) => (direct ??= paragraphDirect(ctx.model, base.direct, fp.properties, `command.fragment.paragraphs[${k}].properties`, lists));
+  const text = fp.runs.map((r) => r.text).join("");
   return {
-    runs: (style) => fp.runs.filter((r) => r.text).map((r): Run => ({ type: "run", items: itemsOfText(r.text), direct: r.direct, resolved: resolver.resolveRun(style, r.direct), propertyChange: null, source: null, changed: true })),
-    text: fp.runs.map((r) => r.text).join(""),
+    runs: (style) => {
+      const runs = fp.runs.filter((r) => r.text).map((r): Run => ({ type: "run", items: itemsOfText(r.text), direct: r.direct, resolved: resolver.resolveRun(style, r.direct), propertyChange: null, source: null, changed: true }));
+      // Split and marked, the pieces are runs still.
+      return withNoteMarks(runs, text, copiedMember(fp.properties, "note_references"), notes) as Run[];
+    },
+    text,
     direct: directOf,
     resolve: (d) => resolver.resolveParagraph(d),
   };
