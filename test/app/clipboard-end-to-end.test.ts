@@ -1045,7 +1045,7 @@ test("Track Changes turned on, a cut over a footnote and an endnote records thei
     const xml = strFromU8(files["word/document.xml"]!);
     assert.match(xml, /<w:del [^>]*>(?:(?!<\/w:del>).)*<w:footnoteReference w:id="1"\/>/);
     assert.match(xml, /<w:ins [^>]*>(?:(?!<\/w:ins>).)*<w:footnoteReference w:id="3"\/>(?:(?!<\/w:ins>).)*<w:endnoteReference w:id="2"\/>/);
-    assert.match(strFromU8(files["word/footnotes.xml"]!), /<w:footnote w:id="1"><w:p><w:del [^>]*>.*?<w:delText[^>]*> ?A Cat note about cats\.<\/w:delText>.*?<w:footnote w:id="3"><w:p><w:ins [^>]*>.*?A Cat note about cats\.<\/w:t>/);
+    assert.match(strFromU8(files["word/footnotes.xml"]!), /<w:footnote w:id="1"><w:p><w:del [^>]*>.*?<w:delText[^>]*> ?A Cat note about cats\.<\/w:delText>.*?<w:footnote w:id="3"><w:p><w:ins [^>]*>.*?<w:i\/>.*?A Cat note about cats\.<\/w:t>/);
     const reread = await (await SessionClient.start(join(dir, "target.docx"), t)).result("model");
     assert.deepEqual(reread.body.blocks.map(marked), pasted.body.blocks.map(marked));
     assert.equal(reread.tracked_changes.length, pasted.tracked_changes.length);

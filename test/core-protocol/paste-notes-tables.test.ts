@@ -215,7 +215,8 @@ test("while changes are recorded a cut over note marks records each mark and its
     for (const key of c.pasted.filter((k) => k.endsWith(":insertion"))) {
       const [kind, id] = key.split(":") as ["footnote" | "endnote", string];
       assert.match(xml.body, new RegExp(`<w:ins [^>]*>(?:(?!</w:ins>).)*<w:${kind}Reference w:id="${id}"/>`), `${c.name}: ${key}'s mark in an insertion`);
-      assert.match(xml[kind], new RegExp(`<w:${kind} w:id="${id}"><w:p><w:ins [^>]*>(?:(?!</w:ins>).)*<w:t xml:space="preserve"> [^<]+</w:t></w:r></w:ins></w:p></w:${kind}>`), `${c.name}: ${key}'s text inserted`);
+      // Its text inserted, in the italic of the copied note.
+      assert.match(xml[kind], new RegExp(`<w:${kind} w:id="${id}"><w:p><w:ins [^>]*>(?:(?!</w:ins>).)*<w:i/>(?:(?!</w:ins>).)*<w:t xml:space="preserve"> [^<]+</w:t></w:r></w:ins></w:p></w:${kind}>`), `${c.name}: ${key}'s text inserted`);
     }
     const changes = (m: any) => m.tracked_changes.map((x: any) => `${x.kind}@${x.location}:${x.text}`);
     const reread = await opened(t, out);

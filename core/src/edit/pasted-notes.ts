@@ -51,6 +51,16 @@ function markLook(model: DocumentModel, kind: Kind): RunPropertiesPatch {
   return style ? { styleId: style } : { verticalAlign: "superscript" };
 }
 
+/** The note with the text recorded deleted in it as plain text again (what it was before the deletion). */
+function undeleted(note: Note): Note {
+  const back = (nodes: readonly InlineNode[]): InlineNode[] =>
+    nodes.flatMap((n): InlineNode[] => {
+      if (n.type === "tracked" && n.kind === "deletion") return back(n.children).map((c) => (c.type === "run" ? { ...c, items: c.items.map((it) => (it.kind === "deleted-text" ? { kind: "text" as const, text: it.text } : it)) } : c));
+      return [n];
+    });
+  return { ...note, blocks: note.blocks.map((b) => (b.type === "paragraph" ? { ...b, children: back(b.children) } : b)) };
+}
+
 export interface PastedNotes {
   /** The reference mark run of a pasted note (its note planned), or null when this document cannot take the note. */
   mark(note: PastedNoteReference): Run | null;
@@ -110,7 +120,9 @@ export function pastedNotes(model: DocumentModel, pkg: DocxPackage | undefined, 
         // A document without notes of this kind gets their separators with its first note (and its notes part at save).
         const next = made[kind] ?? (made[kind] = mapOf(kind).size > 0 ? new Map(mapOf(kind)) : separatorNotes(model, kind));
         // A copy of a note of this document is that note as it stands (its runs' look, its paragraphs' layout); any other is made of the copied text.
-        const blocks = left && left.noteType === "normal" && textOf(left) === text ? noteAsItStands(model, left, id, `${seed}:${kind}:${id}`) : null;
+        // A note whose mark a recorded cut deleted stands deleted: its copy is the note as it stood.
+        const copied = left && left.noteType === "normal" ? (tracking ? undeleted(left) : left) : null;
+        const blocks = copied && textOf(copied) === text ? noteAsItStands(model, copied, id, `${seed}:${kind}:${id}`) : null;
         const body = blocks ?? note.paragraphs.map((p, k) => noteParagraph(kind, p, k === 0));
         // While recording, the new note's text is the author's insertion as its mark is.
         if (tracking) for (const b of body) if (b.type === "paragraph") b.children = insertedRuns(b.children, tracking);
