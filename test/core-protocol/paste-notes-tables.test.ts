@@ -319,3 +319,34 @@ test("a table copied from another document is made of what the copy carried: its
   const reread = await opened(t, out);
   assert.deepEqual(reread.model.body.blocks.map((b: any) => b.kind === "table" ? b.rows.map((r: any) => r.cells.map((c: any) => c.blocks[0].text)) : b.text), ["TargetBefore", [["Head", "Cell"]], "After"]);
 });
+
+test("while changes are recorded, in a table's cell too a cut over a mark records it and its note deleted, and a paste records the copied marks and their new notes inserted; saved, reread the same and undone", async (t) => {
+  const dir = tempDir(t);
+  const mark = `<w:r><w:rPr><w:vertAlign w:val="superscript"/></w:rPr><w:footnoteReference w:id="2"/></w:r>`;
+  const path = notesDocx(join(dir, "cell.docx"), `<w:r><w:t>Cell</w:t></w:r>${mark}<w:r><w:t xml:space="preserve"> text</w:t></w:r>`, true);
+  const c = await SessionClient.start(path, t);
+  const e = new TableEditor(c);
+  e.model = await c.result("model");
+  const before = notes(e.model);
+  const paragraph = e.model.body.blocks[2].rows[0].cells[0].blocks[0];
+  const inCell = (offset: number): DocumentPosition => ({ story_id: paragraph.story_id, node_id: paragraph.node_id, utf16_offset: offset, affinity: "downstream" });
+  const cellMarks = (m: any) => (m.body.blocks[2].rows[0].cells[0].blocks[0].runs as any[]).flatMap((r) => (r.note_references ?? []).map((n: any) => `${n.note_kind}:${n.note_id}:${r.revision?.kind ?? "-"}`));
+  assert.equal((await e.send({ type: "delete_range", range: { anchor: inCell(2), focus: inCell(6) } })).ok, true);
+  assert.deepEqual(cellMarks(e.model), ["footnote:2:deletion"]);
+  const pasted = await e.send(pasteOf(e.model, at(P(0), 0), at(P(0), 12, "downstream"), inCell(2)));
+  assert.equal(pasted.ok, true, pasted.error);
+  assert.deepEqual(cellMarks(e.model), ["footnote:2:deletion", "footnote:3:insertion", "endnote:2:insertion"]);
+  const out = stagingPath(dir, "cell-tracked.docx");
+  await c.result("save", { path: out });
+  const saved = unzipSync(readFileSync(out));
+  assert.match(strFromU8(saved["word/footnotes.xml"]!), /<w:footnote w:id="2"><w:p><w:del [^>]*>.*?<w:delText xml:space="preserve"> Dogs\.<\/w:delText><\/w:r><\/w:del><\/w:p><\/w:footnote><w:footnote w:id="3"><w:p><w:ins [^>]*>.*?<w:t xml:space="preserve"> Cats\.<\/w:t><\/w:r><\/w:ins><\/w:p><\/w:footnote>/);
+  assert.match(strFromU8(saved["word/endnotes.xml"]!), /<w:endnote w:id="2"><w:p><w:ins [^>]*>.*? The end\.<\/w:t><\/w:r><\/w:ins><\/w:p><\/w:endnote>/);
+  const reread = await (await SessionClient.start(out, t)).result("model");
+  assert.deepEqual(cellMarks(reread), cellMarks(e.model));
+  assert.deepEqual(reread.tracked_changes.map((x: any) => `${x.kind}@${x.location}`), e.model.tracked_changes.map((x: any) => `${x.kind}@${x.location}`));
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.deepEqual(cellMarks(e.model), ["footnote:2:-"]);
+  assert.deepEqual(notes(e.model), before);
+  assert.deepEqual(e.model.tracked_changes, []);
+});
