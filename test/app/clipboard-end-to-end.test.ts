@@ -930,16 +930,16 @@ test("numbered items of a list set at the margin, copied and pasted, stand where
   }
 });
 
-/** The note reference marks of a block: kind and number, in order. */
-const marks = (block: any) => (block?.runs ?? []).flatMap((r: any) => (r.note_references ?? []).map((n: any) => `${n.note_kind}:${n.note_id}`));
-const normalNotes = (notes: any[]) => (notes ?? []).filter((n: any) => n.note_type === "normal").map((n: any) => [n.note_id, n.paragraph_texts.join("|")]);
-
-test("a cut of text holding a footnote and an endnote moves the notes with it, a copy pastes new notes like the copied ones; each undone by one Ctrl+Z; so saved and reopened", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
+/**
+ * The window on "The cat sat." with footnote 1 and endnote 1 at its end and "A dog ran." with
+ * footnote 2; `keys` presses keys given as [key, code, key code, modifiers], `body` waits for the
+ * model to pass a check.
+ */
+async function notesWindow(t: { after(fn: () => void): void }, options: Parameters<typeof writeNotesDocx>[1] = {}) {
   const source = realpathSync(mkdtempSync(join(tmpdir(), "varnel-notes-")));
   t.after(() => rmSync(source, { recursive: true, force: true }));
-  // "The cat sat." with footnote 1 and endnote 1 at its end; "A dog ran." with footnote 2.
-  const bytes = readFileSync(writeNotesDocx(join(source, "notes.docx")));
-  const { app, dir, model } = await openOnDisplay(t, [], {}, undefined, bytes);
+  const opened = await openOnDisplay(t, [], {}, undefined, readFileSync(writeNotesDocx(join(source, "notes.docx"), options)));
+  const { app, model } = opened;
   const keys = async (list: readonly (readonly [string, string, number, number])[]) => {
     for (const [key, code, vk, modifiers] of list) for (const type of ["rawKeyDown", "keyUp"]) await cdp(app, "Input.dispatchKeyEvent", { type, key, code, windowsVirtualKeyCode: vk, modifiers });
   };
@@ -947,6 +947,16 @@ test("a cut of text holding a footnote and an endnote moves the notes with it, a
     const m = await model();
     return m && check(m.body.blocks, m) ? m : null;
   });
+  return { ...opened, keys, body };
+}
+
+/** The note reference marks of a block: kind and number, in order. */
+const marks = (block: any) => (block?.runs ?? []).flatMap((r: any) => (r.note_references ?? []).map((n: any) => `${n.note_kind}:${n.note_id}`));
+const normalNotes = (notes: any[]) => (notes ?? []).filter((n: any) => n.note_type === "normal").map((n: any) => [n.note_id, n.paragraph_texts.join("|")]);
+
+test("a cut of text holding a footnote and an endnote moves the notes with it, a copy pastes new notes like the copied ones; each undone by one Ctrl+Z; so saved and reopened", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
+  // "The cat sat." with footnote 1 and endnote 1 at its end; "A dog ran." with footnote 2.
+  const { app, dir, model, keys, body } = await notesWindow(t);
   const selectFirstParagraph = async () => {
     await keys([["Home", "Home", 36, 2], ["End", "End", 35, 8]]);
     await until("the first paragraph selected", () => evaluate(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.caret().anchor?.utf16_offset === 0 && globalThis.__varnelLiveInput.caret().focus?.utf16_offset === 12`));
@@ -998,6 +1008,92 @@ test("a cut of text holding a footnote and an endnote moves the notes with it, a
     await undo();
     const back = await body((b) => b[1].text === "A dog ran.", "the copy's paste undone");
     assert.deepEqual({ foot: normalNotes(back.footnotes), end: normalNotes(back.endnotes) }, notesBefore, "the new notes go with their marks");
+  } finally {
+    app.child.kill("SIGTERM");
+    await app.exited;
+  }
+});
+
+test("Track Changes turned on, a cut over a footnote and an endnote records their marks and notes deleted, its paste records new marks and notes inserted; each undone by one Ctrl+Z; so saved and reopened", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
+  // The same document with a settings part, Track Changes off.
+  const { app, dir, model, keys, body } = await notesWindow(t, { settingsPart: true });
+  // The note marks of a block with the change each stands in.
+  const marked = (block: any) => (block?.runs ?? []).flatMap((r: any) => (r.note_references ?? []).map((n: any) => `${n.note_kind}:${n.note_id}:${r.revision?.kind ?? "-"}`));
+  const undo = () => keys([["z", "KeyZ", 90, 2]]);
+  try {
+    await caretAtFirstLineEnd(app);
+    const opened = await model();
+    const notesBefore = { foot: normalNotes(opened.footnotes), end: normalNotes(opened.endnotes) };
+    await keys([["E", "KeyE", 69, 10]]);
+    await body((_b, m) => m.settings?.track_revisions === true, "Track Changes on");
+    await keys([["Home", "Home", 36, 2], ["End", "End", 35, 8]]);
+    await until("the first paragraph selected", () => evaluate(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.caret().anchor?.utf16_offset === 0 && globalThis.__varnelLiveInput.caret().focus?.utf16_offset === 12`));
+    await evaluate(app, `delete document.documentElement.dataset.varnelLastCopy`);
+    await chord(app, "x", "KeyX", ["cut"]);
+    const cut = await body((b) => marked(b[0]).every((k: string) => k.endsWith(":deletion")) && marked(b[0]).length === 2, "the cut recorded");
+    assert.deepEqual(marked(cut.body.blocks[0]), ["footnote:1:deletion", "endnote:1:deletion"]);
+    await keys([["End", "End", 35, 2]]);
+    await pasteAndWait(app);
+    const pasted = await body((b) => b[1].text === "A dog ran.The cat sat.", "the paste");
+    assert.deepEqual(marked(pasted.body.blocks[1]), ["footnote:2:-", "footnote:3:insertion", "endnote:2:insertion"], "new marks, inserted");
+    assert.deepEqual(normalNotes(pasted.footnotes).at(-1), [3, notesBefore.foot[0]![1]]);
+    assert.deepEqual(normalNotes(pasted.endnotes).at(-1), [2, notesBefore.end[0]![1]]);
+    await screenshot(app, "tracked-notes-pasted");
+    const saved = await nextResult(app, () => app.ask(`key ${JSON.stringify({ key: "s", code: "KeyS", keyCode: 83, modifiers: 2 })}`, "KEYED"));
+    assert.equal(saved.state, "success", JSON.stringify(saved));
+    const files = unzipSync(readFileSync(join(dir, "target.docx")));
+    const xml = strFromU8(files["word/document.xml"]!);
+    assert.match(xml, /<w:del [^>]*>(?:(?!<\/w:del>).)*<w:footnoteReference w:id="1"\/>/);
+    assert.match(xml, /<w:ins [^>]*>(?:(?!<\/w:ins>).)*<w:footnoteReference w:id="3"\/>(?:(?!<\/w:ins>).)*<w:endnoteReference w:id="2"\/>/);
+    assert.match(strFromU8(files["word/footnotes.xml"]!), /<w:footnote w:id="1"><w:p><w:del [^>]*>.*?<w:delText[^>]*> ?A Cat note about cats\.<\/w:delText>.*?<w:footnote w:id="3"><w:p><w:ins [^>]*>.*?<w:i\/>.*?A Cat note about cats\.<\/w:t>/);
+    const reread = await (await SessionClient.start(join(dir, "target.docx"), t)).result("model");
+    assert.deepEqual(reread.body.blocks.map(marked), pasted.body.blocks.map(marked));
+    assert.equal(reread.tracked_changes.length, pasted.tracked_changes.length);
+    await undo();
+    await body((b) => b[1].text === "A dog ran." && marked(b[1]).join() === "footnote:2:-", "the paste undone");
+    await undo();
+    const uncut = await body((b) => marked(b[0]).join() === "footnote:1:-,endnote:1:-", "the cut undone");
+    assert.deepEqual({ foot: normalNotes(uncut.footnotes), end: normalNotes(uncut.endnotes) }, notesBefore);
+    assert.deepEqual(uncut.tracked_changes, []);
+  } finally {
+    app.child.kill("SIGTERM");
+    await app.exited;
+  }
+});
+
+test("Track Changes turned on, a copy across a table pastes the table as the author's insertion: its rows inserted, its cells' text inserted; one Ctrl+Z; so saved and reopened", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
+  const cell = (text: string, bold = false) => new D.TableCell({ children: [new D.Paragraph({ children: [new D.TextRun({ text, bold })] })] });
+  const table = new D.Table({ rows: [new D.TableRow({ children: [cell("North", true), cell("South")] }), new D.TableRow({ children: [cell("12"), cell("14")] })] });
+  const bytes = await D.Packer.toBuffer(new D.Document({ sections: [{ children: [new D.Paragraph("Intro text"), table, new D.Paragraph("Tail")] }] }));
+  const { app, dir, model } = await openOnDisplay(t, [], {}, undefined, bytes);
+  const rowChanges = (m: any) => m.tracked_changes.filter((c: any) => /\.row\[\d+\]$/.test(c.location)).map((c: any) => `${c.kind}@${c.location}`);
+  try {
+    await caretAtFirstLineEnd(app);
+    for (const type of ["rawKeyDown", "keyUp"]) await cdp(app, "Input.dispatchKeyEvent", { type, key: "E", code: "KeyE", windowsVirtualKeyCode: 69, modifiers: 10 });
+    await until("Track Changes on", async () => (await model())?.settings?.track_revisions === true);
+    // From the start of "Intro text" to the end of the document, pasted at its end.
+    const blocks = await copyAndPasteAtEnd(app, model, [["Home", "Home", 36, 2], ["End", "End", 35, 10]], `globalThis.__varnelLiveInput.caret().focus?.utf16_offset === 4 && globalThis.__varnelLiveInput.caret().anchor?.utf16_offset === 0`, 5);
+    const rows = [["North", "South"], ["12", "14"]];
+    assert.deepEqual(blockTexts(blocks), ["Intro text", rows, "TailIntro text", rows, "Tail"]);
+    const pasted = await model();
+    assert.deepEqual(rowChanges(pasted), ["insertion@body.block[3].row[0]", "insertion@body.block[3].row[1]"], "the pasted rows inserted, the copied ones as they were");
+    await screenshot(app, "tracked-table-pasted");
+    const saved = await nextResult(app, () => app.ask(`key ${JSON.stringify({ key: "s", code: "KeyS", keyCode: 83, modifiers: 2 })}`, "KEYED"));
+    assert.equal(saved.state, "success", JSON.stringify(saved));
+    const tables = strFromU8(unzipSync(readFileSync(join(dir, "target.docx")))["word/document.xml"]!).match(/<w:tbl>.*?<\/w:tbl>/g) ?? [];
+    assert.equal(tables.length, 2);
+    assert.equal(tables[1]!.match(/<w:trPr>(?:(?!<\/w:trPr>).)*<w:ins [^>]*\/>/g)?.length, 2, "each saved row inserted");
+    assert.match(tables[1]!, /<w:ins [^>]*><w:r>(?:(?!<\/w:ins>).)*North<\/w:t>/);
+    const reread = await (await SessionClient.start(join(dir, "target.docx"), t)).result("model");
+    assert.deepEqual(blockTexts(reread.body.blocks), blockTexts(blocks));
+    assert.deepEqual(rowChanges(reread), rowChanges(pasted));
+    for (const type of ["rawKeyDown", "keyUp"]) await cdp(app, "Input.dispatchKeyEvent", { type, key: "z", code: "KeyZ", windowsVirtualKeyCode: 90, modifiers: 2 });
+    const undone = await until("the paste undone", async () => {
+      const m = await model();
+      return m?.body?.blocks?.length === 3 ? m : null;
+    });
+    assert.deepEqual(blockTexts(undone.body.blocks), ["Intro text", rows, "Tail"]);
+    assert.deepEqual(undone.tracked_changes, []);
   } finally {
     app.child.kill("SIGTERM");
     await app.exited;

@@ -67,7 +67,7 @@ const separators = (kind: "footnote" | "endnote") => `<w:${kind} w:type="separat
  */
 const NOTE_TABLE = `<w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/></w:tblPr><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid><w:tr><w:tc><w:tcPr><w:tcW w:w="4000" w:type="dxa"/></w:tcPr><w:p><w:r><w:t>cat in a cell</w:t></w:r></w:p></w:tc></w:tr></w:tbl><w:p><w:r><w:t>A cat after it.</w:t></w:r></w:p>`;
 
-export function writeNotesDocx(path: string, options: { trackRevisions?: boolean; noteControls?: boolean; editableFirst?: boolean; lockedInline?: boolean; fillerBefore?: number; noteTable?: boolean } = {}): string {
+export function writeNotesDocx(path: string, options: { trackRevisions?: boolean; noteControls?: boolean; editableFirst?: boolean; lockedInline?: boolean; fillerBefore?: number; noteTable?: boolean; settingsPart?: boolean } = {}): string {
   const ref = (kind: string, id: number) => `<w:r><w:rPr><w:vertAlign w:val="superscript"/></w:rPr><w:${kind}Reference w:id="${id}"/></w:r>`;
   const [permStart, permEnd] = options.editableFirst ? [`<w:permStart w:id="7" w:edGrp="everyone"/>`, `<w:permEnd w:id="7"/>`] : ["", ""];
   const filler = Array.from({ length: options.fillerBefore ?? 0 }, (_, i) => `<w:p><w:r><w:t>Filler line ${i + 1}.</w:t></w:r></w:p>`).join("");
@@ -80,8 +80,8 @@ export function writeNotesDocx(path: string, options: { trackRevisions?: boolean
     parts: {
       "word/footnotes.xml": { xml: part("footnote", note("footnote", 1, "A Cat note about cats.").replace("</w:footnote>", options.noteTable ? `${NOTE_TABLE}</w:footnote>` : "</w:footnote>") + note("footnote", 2, "No match here.").replace("</w:footnote>", options.noteControls ? `${control("cat inside", "")}${control("cat locked", "contentLocked")}</w:footnote>` : "</w:footnote>")), contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.footnotes+xml" },
       "word/endnotes.xml": { xml: part("endnote", note("endnote", 1, "cat, concat, cat.").replace("</w:p>", options.lockedInline ? `${lockedInline}</w:p>` : "</w:p>")), contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.endnotes+xml" },
-      ...(settings ? { "word/settings.xml": { xml: `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:settings xmlns:w="${W}">${settings}</w:settings>`, contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.settings+xml" } } : {}),
+      ...(settings || options.settingsPart ? { "word/settings.xml": { xml: `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:settings xmlns:w="${W}">${settings}</w:settings>`, contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.settings+xml" } } : {}),
     },
-    relationships: `<Relationship Id="rIdF" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/footnotes" Target="footnotes.xml"/><Relationship Id="rIdE" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/endnotes" Target="endnotes.xml"/>${settings ? `<Relationship Id="rIdS" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/settings" Target="settings.xml"/>` : ""}`,
+    relationships: `<Relationship Id="rIdF" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/footnotes" Target="footnotes.xml"/><Relationship Id="rIdE" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/endnotes" Target="endnotes.xml"/>${settings || options.settingsPart ? `<Relationship Id="rIdS" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/settings" Target="settings.xml"/>` : ""}`,
   });
 }

@@ -22,6 +22,7 @@ import { joinedAt } from "../edit/paragraph-text.js";
 import { planParagraphProperties } from "../edit/paragraph-properties.js";
 import { planTableEdit, readTableEdit } from "../edit/table-plans.js";
 import { planPaste } from "../edit/paste.js";
+import { withDeletedNotes } from "../edit/deleted-notes.js";
 import type { DocxPackage } from "../package/package.js";
 import { flattenBlocks } from "../model/build.js";
 import type { Block, Paragraph, RunPropertiesPatch } from "../model/types.js";
@@ -398,7 +399,8 @@ registerSession<DocumentSession>({
       book.set(asked, terminal);
       return terminal;
     }
-    const edit = placedOrNot(() => plan(ctx, command, mover, head.request_id, s.document.pkg));
+    // A co-author's recorded deletion over note marks records their notes deleted here too, as on their copy.
+    const edit = placedOrNot(() => withDeletedNotes(ctx, s.document.pkg, plan(ctx, command, mover, head.request_id, s.document.pkg)));
     // This session's own selection moves with the co-author's edit (its text before the caret pushes it on).
     const steps = edit.steps ?? [];
     // A replacement that kept the start and end of its text moves the caret only by what changed.

@@ -3,6 +3,7 @@
 // edit terminal; every refusal leaves document, revisions and history as they were.
 
 import type { AppliedEdit } from "../edit/engine.js";
+import { withDeletedNotes } from "../edit/deleted-notes.js";
 import { planNewHeaderFooter, readStoryKind, readStoryType } from "../edit/new-header-footer.js";
 import { storyParagraphAt } from "../edit/stories.js";
 import { partText, type DocxPackage } from "../package/package.js";
@@ -400,7 +401,8 @@ function keyDeletion(intent: Rec, collapsed: boolean, command: Rec): AppliedEdit
 
 /** The plan of an edit command (nothing changes yet); `typing` marks typed text. */
 function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, command: Rec, type: string, typed = false): { plan: EditPlan; typing: boolean } {
-  const edit = (_kind: string, plan: EditPlan, typing = false) => ({ plan, typing });
+  // A recorded deletion over note marks records their notes' text deleted too.
+  const edit = (_kind: string, plan: EditPlan, typing = false) => ({ plan: ctx.tracking ? withDeletedNotes(ctx, s.document.pkg, plan) : plan, typing });
   switch (type) {
     case "insert_text": {
       const at = readPosition(command.at, "command.at");

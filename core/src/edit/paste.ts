@@ -11,7 +11,7 @@ import { editRefusal } from "../../../src/shell-contract/edit-refusals.js";
 import { pasteParagraphNodeId, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import { flattenBlocks, resolverOf } from "../model/build.js";
 import type { Block, DocumentModel, InlineNode, Paragraph, ParagraphAlignment, ParagraphPropertiesPatch, Run, RunPropertiesPatch, Table } from "../model/types.js";
-import { insertionOf, revisionIdsOf, trackedMark, withDistinctRevisionIds, type TrackingContext } from "./tracked-text.js";
+import { insertedRuns, insertionOf, revisionIdsOf, trackedMark, withDistinctRevisionIds, type TrackingContext } from "./tracked-text.js";
 import { checkEditText, invalidCommand } from "./limits.js";
 import { commentMarksOf, itemsOfText, refuseCutFields, splitInlinesAt } from "./paragraph-text.js";
 import { edgeTables, orderedRange, paragraphsWithin, paragraphText, planReplace, unsupported, withPlaceholderCleared, type EditPlan, type PlanContext } from "./plans.js";
@@ -223,7 +223,7 @@ export function planPaste(ctx: PlanContext, range: DocumentRange, fragment: unkn
     return withPlaceholderCleared(plan, fill.control);
   }
   if (range.anchor.story_id !== "body" || range.focus.story_id !== "body") return planStoryPaste(ctx, range, paragraphs, pkg);
-  const { start, end } = orderedRange(ctx, range, "range");
+  const { start, end, startOffset, endOffset } = orderedRange(ctx, range, "range");
   const blocks = start.container.slice(start.containerIndex, end.containerIndex + 1);
   // Tables wholly inside the range go with it, as when typing over it (not while recording).
   if (blocks.some((b) => b.type !== "paragraph" && (b.type !== "table" || ctx.tracking))) throw unsupported("the range crosses a table");
@@ -232,13 +232,23 @@ export function planPaste(ctx: PlanContext, range: DocumentRange, fragment: unkn
   const resolver = resolverOf(ctx.model);
   const lists = new Map<string, PastedList>();
   try {
-    if (!ctx.tracking) return pastePlan(ctx, paragraphs, range, lists, resolver, pkg);
-    const plan = planTrackedPaste(ctx, paragraphs.map((fp, k) => trackedParagraph(ctx, fp, k, lists, resolver)), range);
-    return lists.size ? { ...plan, change: { ...plan.change, extra: { apply: () => lists.forEach((l) => l.apply()), revert: () => lists.forEach((l) => l.revert()) } } } : plan;
+    if (!ctx.tracking || (pkg && start.paragraph === end.paragraph && startOffset === endOffset && carriesNotesOrTables(paragraphs))) return pastePlan(ctx, paragraphs, range, lists, resolver, pkg);
+    // Over a selection the marks a copy carried go in with its text, their notes new and inserted.
+    const notes = pastedNotes(ctx.model, pkg, resolver, `paste-note:${ctx.requestId}`, ctx.tracking);
+    const plan = planTrackedPaste(ctx, paragraphs.map((fp, k) => trackedParagraph(ctx, fp, k, lists, resolver, notes)), range);
+    const noted = notes.change();
+    const extras = [...(lists.size ? [{ apply: () => lists.forEach((l) => l.apply()), revert: () => lists.forEach((l) => l.revert()) }] : []), ...(noted ? [noted] : [])];
+    if (!extras.length) return plan;
+    return { ...plan, change: { ...plan.change, extra: { apply: () => extras.forEach((x) => x.apply()), revert: () => [...extras].reverse().forEach((x) => x.revert()) }, ...(noted ? { noteParts: noted.parts } : {}) } };
   } finally {
     // Planning changes nothing: the engine puts the definitions in with the edit.
     for (const l of lists.values()) l.revert();
   }
+}
+
+/** Whether a copy of ours carried note marks or a table among the paragraphs. */
+function carriesNotesOrTables(paragraphs: readonly FragmentParagraph[]): boolean {
+  return paragraphs.some((p) => copiedMember(p.properties, "table") !== undefined || (copiedMember(p.properties, "note_references")?.length ?? 0) > 0);
 }
 
 /** The member `key` of a fragment paragraph's properties when it reads as a copy of ours writes it. */
@@ -286,7 +296,10 @@ export function withNoteMarks(runs: InlineNode[], text: string, references: read
 function pastePlan(ctx: PlanContext, fragmentParagraphs: FragmentParagraph[], range: DocumentRange, lists: Map<string, PastedList>, resolver: ReturnType<typeof resolverOf>, pkg?: DocxPackage): EditPlan {
   const items = pasteItems(fragmentParagraphs, pkg !== undefined);
   const paragraphs = items.map((item) => item.fp);
-  const notes = pastedNotes(ctx.model, pkg, resolver, `paste-note:${ctx.requestId}`);
+  // While recording (a paste at a caret), what the paste brings is the author's insertion: its
+  // runs, its marks and their notes, its tables' rows and the paragraph marks it adds.
+  const t = ctx.tracking ?? null;
+  const notes = pastedNotes(ctx.model, pkg, resolver, `paste-note:${ctx.requestId}`, t);
   const { start, startOffset, end, endOffset } = orderedRange(ctx, range, "range");
   // Over Select All the tables before the body's first paragraph and after its last go too: the
   // paste takes the whole document's place, as typing over it does.
@@ -338,7 +351,8 @@ function pastePlan(ctx: PlanContext, fragmentParagraphs: FragmentParagraph[], ra
     // The text kept around the pasted runs takes the paragraph's new style too, when the paste brings one.
     const style = direct.styleId ?? null;
     const kept = (runs: InlineNode[], from: Paragraph) => runsMovedInto(runs, from, { direct, tableStyleKey: base.tableStyleKey }, resolver);
-    const pasted = withNoteMarks(runsOf(fp, style), fp.runs.map((r) => r.text).join(""), copiedMember(fp.properties, "note_references"), notes);
+    const marked = withNoteMarks(runsOf(fp, style), fp.runs.map((r) => r.text).join(""), copiedMember(fp.properties, "note_references"), notes);
+    const pasted = t ? insertedRuns(marked, t) : marked;
     const joined = [...(k === 0 ? kept(head, start.paragraph) : []), ...pasted, ...(k === paragraphs.length - 1 ? [...marks, ...kept(tail, end.paragraph)] : [])];
     const children = ids ? withDistinctRevisionIds(joined, ids, seen) : joined;
     const id = k === 0 ? startId : pasteParagraphNodeId(ctx.requestId, k);
@@ -350,6 +364,7 @@ function pastePlan(ctx: PlanContext, fragmentParagraphs: FragmentParagraph[], ra
       resolved: direct === base.direct ? base.resolved : resolver.resolveParagraph(direct, base.tableStyleKey ?? null),
       ...(fresh ? { fields: [], markRevision: null, propertyChange: null, paraId: null, source: base.source ? freshParagraphIds(base.source, `${ctx.requestId}:${k}`) : null } : {}),
       sectionBreak: k === paragraphs.length - 1 ? end.paragraph.sectionBreak : null,
+      ...(t ? { markRevision: k < paragraphs.length - 1 ? trackedMark("insertion", t) : end.paragraph.markRevision } : {}),
       changed: true,
     };
     names.push([next, id]);
@@ -403,12 +418,17 @@ function pasteSteps(ctx: PlanContext, blocks: readonly Paragraph[], ends: { star
 }
 
 /** A fragment paragraph as a tracked paste takes it: its runs resolved in its own style. */
-function trackedParagraph(ctx: PlanContext, fp: FragmentParagraph, k: number, lists: Map<string, PastedList>, resolver: ReturnType<typeof resolverOf>): TrackedPasteParagraph {
+function trackedParagraph(ctx: PlanContext, fp: FragmentParagraph, k: number, lists: Map<string, PastedList>, resolver: ReturnType<typeof resolverOf>, notes: PastedNotes): TrackedPasteParagraph {
   let direct: ParagraphPropertiesPatch | null = null;
   const directOf = (base: Paragraph) => (direct ??= paragraphDirect(ctx.model, base.direct, fp.properties, `command.fragment.paragraphs[${k}].properties`, lists));
+  const text = fp.runs.map((r) => r.text).join("");
   return {
-    runs: (style) => fp.runs.filter((r) => r.text).map((r): Run => ({ type: "run", items: itemsOfText(r.text), direct: r.direct, resolved: resolver.resolveRun(style, r.direct), propertyChange: null, source: null, changed: true })),
-    text: fp.runs.map((r) => r.text).join(""),
+    runs: (style) => {
+      const runs = fp.runs.filter((r) => r.text).map((r): Run => ({ type: "run", items: itemsOfText(r.text), direct: r.direct, resolved: resolver.resolveRun(style, r.direct), propertyChange: null, source: null, changed: true }));
+      // Split and marked, the pieces are runs still.
+      return withNoteMarks(runs, text, copiedMember(fp.properties, "note_references"), notes) as Run[];
+    },
+    text,
     direct: directOf,
     resolve: (d) => resolver.resolveParagraph(d),
   };
@@ -429,21 +449,7 @@ function pastedBlocks(plan: EditPlan, count: number): readonly Block[] {
 function recordPastedAsInserted(pasted: readonly Block[], t: TrackingContext): void {
   pasted.forEach((b, k) => {
     if (b.type !== "paragraph") return;
-    const out: InlineNode[] = [];
-    let group: Run[] = [];
-    const flush = () => {
-      if (group.length) out.push(insertionOf(group, t));
-      group = [];
-    };
-    for (const n of b.children) {
-      if (n.type === "run" && n.source === null && n.changed) group.push(n);
-      else {
-        flush();
-        out.push(n);
-      }
-    }
-    flush();
-    b.children = out;
+    b.children = insertedRuns(b.children, t, (n) => n.source === null && n.changed === true);
     if (k < pasted.length - 1) b.markRevision = trackedMark("insertion", t);
   });
 }

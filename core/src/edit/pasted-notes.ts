@@ -16,6 +16,8 @@ import { copiable, withFreshParagraphs } from "./pasted-tables.js";
 import { itemsOfText } from "./paragraph-text.js";
 import { paragraphText } from "./plans.js";
 import { notesMapMadeByEdit } from "./note-replace.js";
+import { insertedRuns, type TrackingContext } from "./tracked-text.js";
+import { trackedChangesInStoryTail } from "./tracked-inventory.js";
 
 type Resolver = ReturnType<typeof resolverOf>;
 type Kind = "footnote" | "endnote";
@@ -49,6 +51,16 @@ function markLook(model: DocumentModel, kind: Kind): RunPropertiesPatch {
   return style ? { styleId: style } : { verticalAlign: "superscript" };
 }
 
+/** The note with the text recorded deleted in it as plain text again (what it was before the deletion). */
+function undeleted(note: Note): Note {
+  const back = (nodes: readonly InlineNode[]): InlineNode[] =>
+    nodes.flatMap((n): InlineNode[] => {
+      if (n.type === "tracked" && n.kind === "deletion") return back(n.children).map((c) => (c.type === "run" ? { ...c, items: c.items.map((it) => (it.kind === "deleted-text" ? { kind: "text" as const, text: it.text } : it)) } : c));
+      return [n];
+    });
+  return { ...note, blocks: note.blocks.map((b) => (b.type === "paragraph" ? { ...b, children: back(b.children) } : b)) };
+}
+
 export interface PastedNotes {
   /** The reference mark run of a pasted note (its note planned), or null when this document cannot take the note. */
   mark(note: PastedNoteReference): Run | null;
@@ -72,11 +84,11 @@ function noteAsItStands(model: DocumentModel, source: Note, id: number, seed: st
 }
 
 /** The notes of one paste into the body of `model` (its package `pkg`: without it no new note is made); `seed` names its new paragraphs. */
-export function pastedNotes(model: DocumentModel, pkg: DocxPackage | undefined, resolver: Resolver, seed = "paste"): PastedNotes {
+export function pastedNotes(model: DocumentModel, pkg: DocxPackage | undefined, resolver: Resolver, seed = "paste", tracking: TrackingContext | null = null): PastedNotes {
   let referenced: Record<Kind, Set<number>> | null = null;
   const made: Record<Kind, Map<number, Note> | null> = { footnote: null, endnote: null };
+  const added: { kind: Kind; id: number; blocks: readonly Block[] }[] = [];
   const mapOf = (kind: Kind) => (kind === "footnote" ? model.footnotes : model.endnotes);
-  const partOf = (kind: Kind) => (pkg ? firstTarget(pkg, model.mainPartName, kind === "footnote" ? REL.footnotes : REL.endnotes) : null);
   const textOf = (note: Note) => note.blocks.filter((b): b is Paragraph => b.type === "paragraph").map(paragraphText).join("\n");
   const run = (direct: RunPropertiesPatch, items: Run["items"], style: string | null): Run => ({ type: "run", items, direct, resolved: resolver.resolveRun(style, direct), propertyChange: null, source: null, changed: true });
 
@@ -108,8 +120,14 @@ export function pastedNotes(model: DocumentModel, pkg: DocxPackage | undefined, 
         // A document without notes of this kind gets their separators with its first note (and its notes part at save).
         const next = made[kind] ?? (made[kind] = mapOf(kind).size > 0 ? new Map(mapOf(kind)) : separatorNotes(model, kind));
         // A copy of a note of this document is that note as it stands (its runs' look, its paragraphs' layout); any other is made of the copied text.
-        const blocks = left && left.noteType === "normal" && textOf(left) === text ? noteAsItStands(model, left, id, `${seed}:${kind}:${id}`) : null;
-        next.set(id, { kind, id, noteType: "normal", blocks: blocks ?? note.paragraphs.map((p, k) => noteParagraph(kind, p, k === 0)), source: null });
+        // A note whose mark a recorded cut deleted stands deleted: its copy is the note as it stood.
+        const copied = left && left.noteType === "normal" ? (tracking ? undeleted(left) : left) : null;
+        const blocks = copied && textOf(copied) === text ? noteAsItStands(model, copied, id, `${seed}:${kind}:${id}`) : null;
+        const body = blocks ?? note.paragraphs.map((p, k) => noteParagraph(kind, p, k === 0));
+        // While recording, the new note's text is the author's insertion as its mark is.
+        if (tracking) for (const b of body) if (b.type === "paragraph") b.children = insertedRuns(b.children, tracking);
+        next.set(id, { kind, id, noteType: "normal", blocks: body, source: null });
+        added.push({ kind, id, blocks: body });
       }
       referenced[kind].add(id);
       return run(markLook(model, kind), [{ kind: kind === "footnote" ? "footnote-reference" : "endnote-reference", id, customMark: false }], null);
@@ -118,22 +136,48 @@ export function pastedNotes(model: DocumentModel, pkg: DocxPackage | undefined, 
       if (!made.footnote && !made.endnote) return null;
       const before = { footnotes: model.footnotes, endnotes: model.endnotes };
       const after = { footnotes: made.footnote ?? model.footnotes, endnotes: made.endnote ?? model.endnotes };
-      const parts: string[] = [];
-      for (const kind of ["footnote", "endnote"] as const) {
-        const part = made[kind] ? partOf(kind) : null;
-        if (!part) {
-          // Written as a part of its own at save (`writeNewNotesParts`); a later save rewrites it as any notes part.
-          if (made[kind]) parts.push(NEW_PART[kind]);
-          continue;
-        }
-        // The part's bytes stand for the notes as read until a paste first adds one: a save after its undo writes them as they were.
-        if (pkg && !notesMapMadeByEdit(mapOf(kind))) keepNotesAsRead(pkg, mapOf(kind), part);
-        notesMapMadeByEdit(made[kind]!, true);
-        parts.push(part);
-      }
-      return { apply: () => Object.assign(model, after), revert: () => Object.assign(model, before), parts };
+      const parts = notesPartsOf(model, pkg, made);
+      // The new notes' tracked changes (a paste while recording) join the document's list of changes, in their notes' places.
+      const listed = (blocks: (n: (typeof added)[number]) => readonly Block[]) => {
+        for (const n of added) model.trackedChanges = trackedChangesInStoryTail(model, `${n.kind}[${n.id}].block[`, 0, blocks(n));
+      };
+      return {
+        apply: () => {
+          Object.assign(model, after);
+          listed((n) => n.blocks);
+        },
+        revert: () => {
+          listed(() => []);
+          Object.assign(model, before);
+        },
+        parts,
+      };
     },
   };
+}
+
+/**
+ * The parts a save writes the new notes maps `made` (by kind) into; each map is marked made by an
+ * edit, and the part's bytes are kept for the maps as read, so a save after the edit's undo
+ * writes them as they were.
+ */
+export function notesPartsOf(model: DocumentModel, pkg: DocxPackage | undefined, made: Record<Kind, Map<number, Note> | null>): string[] {
+  const parts: string[] = [];
+  for (const kind of ["footnote", "endnote"] as const) {
+    const map = made[kind];
+    if (!map) continue;
+    const part = pkg ? firstTarget(pkg, model.mainPartName, kind === "footnote" ? REL.footnotes : REL.endnotes) : null;
+    // Without a part, written as one of its own at save (`writeNewNotesParts`); a later save rewrites it as any notes part.
+    if (!part) {
+      parts.push(NEW_PART[kind]);
+      continue;
+    }
+    const read = kind === "footnote" ? model.footnotes : model.endnotes;
+    if (pkg && !notesMapMadeByEdit(read)) keepNotesAsRead(pkg, read, part);
+    notesMapMadeByEdit(map, true);
+    parts.push(part);
+  }
+  return parts;
 }
 
 const NEW_PART = { footnote: "word/footnotes.xml", endnote: "word/endnotes.xml" } as const;

@@ -16,6 +16,7 @@ import { freshParagraphIds } from "./split-ids.js";
 import { readBack } from "./table-plans.js";
 import { borders, freshTableIndex } from "./text-to-table.js";
 import { paragraphText, unsupported, type PlanContext } from "./plans.js";
+import { revisionOf, type TrackingContext } from "./tracked-text.js";
 
 /** Markup a table copied as it stands must not hold: what names a thing of the document once (a bookmark, a comment, a note, a tracked change, a field, a control, a drawing). */
 const HELD_ONCE = new Set(["bookmarkStart", "bookmarkEnd", "commentRangeStart", "commentRangeEnd", "commentReference", "footnoteReference", "endnoteReference", "ins", "del", "moveFrom", "moveTo", "cellIns", "cellDel", "trPrChange", "tcPrChange", "tblPrChange", "pPrChange", "rPrChange", "fldChar", "fldSimple", "sdt", "drawing", "pict", "object", "permStart", "permEnd"]);
@@ -70,6 +71,10 @@ function tablesByTexts(ctx: PlanContext): Map<string, Table> {
 export function pastedTableBlock(ctx: PlanContext, pkg: DocxPackage, table: PastedTable, paragraphOf: (p: PastedStoryParagraph) => Paragraph, seed: string, index: number, containerIndex: number): Table {
   const standing = tableAsItStands(ctx, table, seed);
   if (standing) return readTableBack(ctx, pkg, standing, index, containerIndex);
+  return readTableBack(ctx, pkg, builtTable(ctx, table, paragraphOf, seed, index), index, containerIndex);
+}
+
+function builtTable(ctx: PlanContext, table: PastedTable, paragraphOf: (p: PastedStoryParagraph) => Paragraph, seed: string, index: number): XmlElement {
   const style = table.style_id && ctx.model.styles.list.some((s) => s.styleId === table.style_id && s.type === "table") ? table.style_id : null;
   const columns = Math.max(1, ...table.rows.map((r) => r.cells.reduce((n, c) => n + (c.grid_span ?? 1), 0)));
   const section = ctx.model.sections.find((s) => s.blockRangeStart <= index && index <= s.blockRangeEnd)?.section ?? ctx.model.sections.at(-1)!.section;
@@ -96,11 +101,54 @@ export function pastedTableBlock(ctx: PlanContext, pkg: DocxPackage, table: Past
       return wEl("tc", {}, [tcPr, ...paragraphs]);
     }));
   });
-  return readTableBack(ctx, pkg, wEl("tbl", {}, [tblPr, wEl("tblGrid", {}, grid.map((w) => wEl("gridCol", { w }))), ...trs]), index, containerIndex);
+  return wEl("tbl", {}, [tblPr, wEl("tblGrid", {}, grid.map((w) => wEl("gridCol", { w }))), ...trs]);
+}
+
+/** The change record of a new insertion of the recording author, as the file writes it. */
+function insElement(t: TrackingContext): XmlElement {
+  const r = revisionOf(t);
+  return wEl("ins", { id: r.id, author: r.author, date: r.date });
+}
+
+/**
+ * The table as the recording author's insertion: each row an inserted row (its w:trPr/w:ins) and
+ * the runs of its cells inserted text, so rejecting the change takes the whole table out again.
+ */
+function insertedTable(node: XmlElement, t: TrackingContext): XmlElement {
+  const kids = node.children.map((c) => (c.kind === "element" && c.ns === NS.w && c.local !== "tblPr" && c.local !== "tblGrid" && c.local !== "tcPr" ? insertedTable(c, t) : c));
+  if (node.ns === NS.w && node.local === "tr") {
+    const at = kids.findIndex((c) => c.kind === "element" && c.ns === NS.w && c.local === "trPr");
+    const trPr = at >= 0 ? (kids[at] as XmlElement) : null;
+    const marked = trPr ? { ...trPr, children: [...trPr.children, insElement(t)] } : wEl("trPr", {}, [insElement(t)]);
+    // The row's properties follow its table-level exceptions, when it has any.
+    const place = at >= 0 ? at : kids.findIndex((c) => c.kind === "element" && c.ns === NS.w && c.local !== "tblPrEx");
+    const out = kids.slice();
+    if (at >= 0) out[at] = marked;
+    else out.splice(place < 0 ? out.length : place, 0, marked);
+    return { ...node, children: out };
+  }
+  if (node.ns === NS.w && (node.local === "p" || node.local === "hyperlink")) {
+    const out: XmlNode[] = [];
+    let group: XmlNode[] = [];
+    const flush = () => {
+      if (group.length) out.push({ ...insElement(t), children: group });
+      group = [];
+    };
+    for (const c of kids) {
+      if (c.kind === "element" && c.ns === NS.w && c.local === "r") group.push(c);
+      else {
+        flush();
+        out.push(c);
+      }
+    }
+    flush();
+    return { ...node, children: out };
+  }
+  return { ...node, children: kids };
 }
 
 function readTableBack(ctx: PlanContext, pkg: DocxPackage, tbl: XmlElement, index: number, containerIndex: number): Table {
-  const [block] = readBack(ctx, pkg, [tbl], `body.block[${containerIndex}]`);
+  const [block] = readBack(ctx, pkg, [ctx.tracking ? insertedTable(tbl, ctx.tracking) : tbl], `body.block[${containerIndex}]`);
   if (!block || block.type !== "table") throw unsupported("the pasted table could not be read back");
   block.changed = true;
   ctx.ids.nameTable(block, freshTableIndex(ctx, index));

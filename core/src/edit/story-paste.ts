@@ -20,7 +20,7 @@ import { paragraphText, unsupported, type EditPlan, type PlanContext } from "./p
 import { freshParagraphIds } from "./split-ids.js";
 import { planStoryText, storyEditable, storyParagraph, type StoryParagraph } from "./stories.js";
 import { checkStoryTail, planStoryTextAcross, storyBlocksAfterChange, storySiblingId } from "./story-structure.js";
-import { insertionOf, revisionIdsOf, trackedCut, trackedMark, withDistinctRevisionIds } from "./tracked-text.js";
+import { insertedRuns, revisionIdsOf, trackedCut, trackedMark, withDistinctRevisionIds } from "./tracked-text.js";
 
 /**
  * Where a paste lands: the story paragraph of the range's start (`found`), the record the paste
@@ -64,7 +64,8 @@ function landingOf(ctx: PlanContext, range: DocumentRange, several: boolean): La
 export function planStoryPaste(ctx: PlanContext, range: DocumentRange, paragraphs: readonly FragmentParagraph[], pkg?: DocxPackage): EditPlan {
   const lists = new Map<string, PastedList>();
   // Notes stand in the body's text and its tables' cells, not in headers or footers: marks pasted there are left out.
-  const notes = range.anchor.story_id.startsWith("table-cell:") && !ctx.tracking ? pastedNotes(ctx.model, pkg, resolverOf(ctx.model), `paste-note:${ctx.requestId}`) : null;
+  // While recording, the marks and their new notes are the author's insertion.
+  const notes = range.anchor.story_id.startsWith("table-cell:") ? pastedNotes(ctx.model, pkg, resolverOf(ctx.model), `paste-note:${ctx.requestId}`, ctx.tracking ?? null) : null;
   try {
     const plan = storyPastePlan(ctx, range, paragraphs, lists, notes);
     const noted = notes?.change() ?? null;
@@ -82,7 +83,8 @@ function storyPastePlan(ctx: PlanContext, range: DocumentRange, paragraphs: read
   const f = range.focus;
   if (a.story_id !== f.story_id) throw unsupported(`a paste across the stories ${a.story_id} and ${f.story_id} is not served`);
   const texts = paragraphs.map((p) => p.runs.map((r) => r.text).join(""));
-  if (ctx.tracking && paragraphs.length === 1 && a.node_id === f.node_id) return { ...planStoryText(ctx, range, texts[0]!), changed: ["text", "character"] };
+  const marked = notes !== null && paragraphs.some((fp) => (copiedMember(fp.properties, "note_references")?.length ?? 0) > 0);
+  if (ctx.tracking && paragraphs.length === 1 && a.node_id === f.node_id && !marked) return { ...planStoryText(ctx, range, texts[0]!), changed: ["text", "character"] };
   const { found, nodeId, p, after, from, to, tail: reachesEnd, deletedText } = landingOf(ctx, range, paragraphs.length > 1);
   // While recording the selected text is deleted under review, and every pasted mark but the last is an inserted one.
   const t = ctx.tracking;
@@ -104,7 +106,8 @@ function storyPastePlan(ctx: PlanContext, range: DocumentRange, paragraphs: read
     const direct = paragraphDirect(ctx.model, p.direct, fp.properties, `command.fragment.paragraphs[${k}].properties`, lists);
     if (direct !== p.direct) reshaped = true;
     const style = direct.styleId ?? null;
-    const runs: InlineNode[] = t ? (runsOf(fp, style).length ? [insertionOf(runsOf(fp, style), t)] : []) : notes ? withNoteMarks(runsOf(fp, style), texts[k]!, copiedMember(fp.properties, "note_references"), notes) : runsOf(fp, style);
+    const pasted = notes ? withNoteMarks(runsOf(fp, style), texts[k]!, copiedMember(fp.properties, "note_references"), notes) : runsOf(fp, style);
+    const runs: InlineNode[] = t ? insertedRuns(pasted, t) : pasted;
     const children = [...(k === 0 ? head : []), ...runs, ...(k === last ? [...marks, ...tail] : [])];
     return {
       ...p,

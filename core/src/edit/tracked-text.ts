@@ -229,6 +229,25 @@ export function insertionOf(runs: readonly InlineNode[], t: TrackingContext): Tr
   return { type: "tracked", kind: "insertion", revision, children: [...runs], source: null };
 }
 
+/** The inlines with each stretch of runs (side by side) made one insertion of the recording author. */
+export function insertedRuns(nodes: readonly InlineNode[], t: TrackingContext, fresh: (r: Run) => boolean = () => true): InlineNode[] {
+  const out: InlineNode[] = [];
+  let group: Run[] = [];
+  const flush = () => {
+    if (group.length) out.push(insertionOf(group, t));
+    group = [];
+  };
+  for (const n of nodes) {
+    if (n.type === "run" && fresh(n)) group.push(n);
+    else {
+      flush();
+      out.push(n);
+    }
+  }
+  flush();
+  return out;
+}
+
 /** The paragraph mark as a tracked change of this author, or null to leave it as it is. */
 export function trackedMark(kind: "insertion" | "deletion", t: TrackingContext): Paragraph["markRevision"] {
   return { kind, revision: revisionOf(t) };
