@@ -1,6 +1,6 @@
 // The state a document window is sent, read from the process's main state and the run's facts
 // at the moment of each push.
-import { currentCanonicalHistoryState } from "../core-bridge/session-registry.js";
+import { canonicalHistoryStateForShownDocument } from "../core-bridge/session-registry.js";
 import { pagesFollowRevisionOf } from "../live-edit/publisher.js";
 import type { BridgeState, RecentDocumentOption, ShellDocument } from "../shell-contract/frames.js";
 import { canonicalHistoryStateForWindow } from "../shell-contract/session.js";
@@ -20,12 +20,14 @@ export function bridgeStateReader(recentDocuments: () => readonly RecentDocument
     } catch {
       recent = [];
     }
-    const pagesFollow = pagesFollowRevisionOf((s.currentDocument as ShellDocument | null) ?? null);
+    const shown = (s.currentDocument as ShellDocument | null) ?? null;
+    const pagesFollow = pagesFollowRevisionOf(shown);
     return {
       ...(pagesFollow === null ? {} : { pagesFollowRevision: pagesFollow }),
-      document: (s.currentDocument as ShellDocument | null) ?? null,
-      // The window reads the steps on top of the lists; the main process keeps them whole.
-      canonicalHistory: canonicalHistoryStateForWindow(currentCanonicalHistoryState()),
+      document: shown,
+      // The window reads the steps on top of the lists; the main process keeps them whole. Always
+      // the shown document's own session (not one an open in progress has made live).
+      canonicalHistory: canonicalHistoryStateForWindow(canonicalHistoryStateForShownDocument(shown?.path)),
       launchConfig: facts?.launchConfig ?? null,
       smokeMode: facts?.smokeMode ?? "none",
       commitSha: facts?.commitSha ?? null,

@@ -9,7 +9,7 @@ import * as fs from "node:fs";
 import * as nodePath from "node:path";
 import type { ЛёгкиеКадрыОкон } from "../core-bridge/light-frames.js";
 import type { CoreSession } from "../core-bridge/session-process.js";
-import { currentCanonicalHistoryState, liveSession } from "../core-bridge/session-registry.js";
+import { canonicalHistoryStateForShownDocument, currentCanonicalHistoryState, liveSession } from "../core-bridge/session-registry.js";
 import type { AppendRuntimeLog } from "../documents/ports.js";
 import { LiveEditing, разрешитьИсточникЗаписиНабора, type DispatchIdentity, type LiveEditPorts } from "../live-edit/index.js";
 import { ask } from "../live-edit/core-drive.js";
@@ -97,7 +97,8 @@ function publisherPorts(p: LiveEditWiringPorts, capabilities: RendererCapabiliti
         }
       }
     },
-    noteInstalled: (pageId) => p.lightFrames.отвечено(pageId, () => mainState.currentDocument, () => currentCanonicalHistoryState()),
+    // The shown document with its own session, even while an open has the next one's live.
+    noteInstalled: (pageId) => p.lightFrames.отвечено(pageId, () => mainState.currentDocument, () => canonicalHistoryStateForShownDocument(mainState.currentDocument?.path)),
     recordAccepted: (document, owner, revision) => live()?.accepted.record({ document, ownerDocumentId: owner.documentId, acceptedRevision: revision, modelHash: owner.modelHash || null }),
     liveSession,
     log,

@@ -4,7 +4,7 @@
 // gets its frames.
 import * as nodePath from "node:path";
 import { type ЛёгкиеКадрыОкон } from "../core-bridge/light-frames.js";
-import { currentCanonicalHistoryState } from "../core-bridge/session-registry.js";
+import { canonicalHistoryStateForShownDocument, currentCanonicalHistoryState } from "../core-bridge/session-registry.js";
 import { трассаМостаВФайл } from "../core-bridge/session-process.js";
 import { warmRenderedSignal } from "../startup/warm-instance.js";
 import type { coreBridgeCanonicalHistoryPorts } from "../documents/core-session-ports.js";
@@ -194,7 +194,8 @@ export function wireDocumentWindows(ports: DocumentWindowPorts): DocumentWindows
   const views = new DocumentWindowViews<HostDocumentWindow>({
     runtimes,
     currentBridgeState: () => ports.currentBridgeState() as unknown as Record<string, unknown>,
-    currentCanonicalHistoryState: () => currentCanonicalHistoryState(),
+    // Named with the shown document's path: its own session's, as the state sent to the window.
+    currentCanonicalHistoryState: () => canonicalHistoryStateForShownDocument(state.currentDocument?.path),
     currentCanonicalHistoryOwnsPath: (path) => ports.core.currentCanonicalHistoryOwnsPath(path),
     canonicalParagraphTextFromDocumentModel,
     unpublishedPublicationChainOwnsEdit,

@@ -405,6 +405,23 @@ export function currentCanonicalHistoryState(): CanonicalHistoryState {
   return canonicalHistoryStateForSession(registryState.liveSession);
 }
 
+/**
+ * The history of the session the document at `path` is edited in. An open makes the next
+ * document's session the live one as soon as it is acquired, while the window still shows (and
+ * edits) the document before it until the open binds: a state sent meanwhile pairing the shown
+ * document with the next one's session would have the window send its caret and keys to the
+ * document being opened. So the live session answers only when it is the shown document's;
+ * otherwise the session filed for that document does (the live one when there is none).
+ */
+export function canonicalHistoryStateForShownDocument(path: string | null | undefined): CanonicalHistoryState {
+  const live = registryState.liveSession;
+  if (!path || !live || live.docPath === path) return canonicalHistoryStateForSession(live);
+  for (const session of registryState.liveSessionsByDocumentId.values()) {
+    if (!session.failed && session.docPath === path) return canonicalHistoryStateForSession(session);
+  }
+  return canonicalHistoryStateForSession(live);
+}
+
 export function canonicalHistoryStateForDocument(documentId: string | null | undefined): CanonicalHistoryState {
   if (!documentId) return unavailableHistoryState();
   return canonicalHistoryStateForSession(registryState.liveSessionsByDocumentId.get(documentId));

@@ -783,6 +783,7 @@ export class NativeInputRouteDriver {
     try {
       if (job.kind === "selection") {
         const receipt = await this.#inTime(this.ports.sendSelection({ documentPath, request: { ...this.#head(route, reservation), selection: { range: job.range, ...(job.wholeBody ? { whole_body: true as const } : {}) } } }));
+        if (this.#leftWhileOnItsWay(job)) return;
         this.#jobs.shift();
         route.settleSelection(receipt);
         this.#coreSelection = receipt.selection?.range ?? job.range;
@@ -813,6 +814,7 @@ export class NativeInputRouteDriver {
           route.reshapeHead(job.requestId, step.typingOnly ? "typing-attributes" : "edit");
         }
         const reply = await this.#inTime(this.ports.sendEdit({ documentPath, sourceAtFifoHead: true, sceneDeltaRequested: this.#asksFrame(job), persistentEdit: { request: { ...head, command: step.command }, beforeText: step.beforeText, afterText: step.afterText } }));
+        if (this.#leftWhileOnItsWay(job)) return;
         this.#jobs.shift();
         this.#settle(route, job, reservation, reply);
         if (reply.applied && reply.terminal) step.applied?.(reply);
@@ -834,6 +836,7 @@ export class NativeInputRouteDriver {
           editingIntent: { request_id, document_id, session_id, view_id, intent: { ...job.intent, expected_revision, expected_selection_revision } },
         }),
       );
+      if (this.#leftWhileOnItsWay(job)) return;
       this.#jobs.shift();
       this.#settle(route, job, reservation, reply);
     } catch (error) {
@@ -841,6 +844,15 @@ export class NativeInputRouteDriver {
       if (error instanceof CommandDeadlinePassed) dropRequest(this.#refusalHost, route, job, error, true);
       else handleRefusedRequest(this.#refusalHost, route, job, error);
     }
+  }
+
+  /**
+   * The job was taken out of the queue while on its way: another document took the window's place
+   * (its inputs were refused then). Its answer names places of that document and is not this
+   * queue's: it neither takes the head (now an input of the document shown) nor moves the caret.
+   */
+  #leftWhileOnItsWay(job: Job): boolean {
+    return this.#jobs[0] !== job && !this.#jobs.includes(job);
   }
 
   /** A job that goes to the core with nothing to do: its reservation closes with no step, its keys settle unapplied. */

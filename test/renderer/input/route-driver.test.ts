@@ -1045,6 +1045,26 @@ test("a key answered ahead of its frame when another file takes the window's pla
     assert.ok(!adoptions.includes("caret"), adoptions.join(", "));
   }));
 
+test("a letter on its way when another file takes the window's place and a click there is published: the letter's late answer neither takes the click's place nor moves the caret", async () => {
+  const adoptions: string[] = [];
+  const shown = { path: "/doc.docx", documentId: "d", sessionId: "s" };
+  // The window's selection is the click published in the new file (its revision 7).
+  const s = standIn({ adoptions, shown, windowRevision: { value: 7 }, events: [] });
+  s.holdReplies(true);
+  s.type("insertText", "a");
+  await new Promise((r) => setTimeout(r, 1));
+  Object.assign(shown, { path: "/other.docx", documentId: "d2", sessionId: "s2" });
+  s.driver.publishSelection({ anchor: at(1), focus: at(1) }, 7);
+  await new Promise((r) => setTimeout(r, 1));
+  s.holdReplies(false);
+  s.releaseAll();
+  await s.idle();
+  assert.deepEqual(s.sentSelections, [{ anchor: at(1), focus: at(1) }], "the click in the new file still goes");
+  assert.ok(!adoptions.includes("caret"), adoptions.join(", "));
+  assert.equal(s.driver.pendingCount, 0);
+  assert.ok(s.statuses.includes("Правка не принята: документ сменился под рукой"), s.statuses.join(" | "));
+});
+
 // What a close must ask about, and what a save waits for: every input that may change the document
 // is unsaved work from the moment it is queued, before the core has answered it; a caret move, a
 // click's caret or a chord at a collapsed caret is none. Each answer held, then let come.
