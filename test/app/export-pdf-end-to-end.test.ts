@@ -35,11 +35,32 @@ async function quit(app: App): Promise<void> {
   await app.exited;
 }
 
-/** The File button, then its Export PDF row. */
+const EXPORT_ROW = `#shell-file-interchange-menu [data-menu-item="export-pdf"]`;
+
+/**
+ * The File button, then its Export PDF row, as a user does it while the window saves in the
+ * background: the checkpoint save the typing brings on locks the File route while it runs (the
+ * button disabled, a row of a menu opened before it refused), so the button is pressed once it is
+ * enabled, the row once the menu shows it ready, and a refusal of the lock is met by doing it again.
+ */
 async function exportFromFileMenu(app: App): Promise<void> {
-  await app.ask(`click ${JSON.stringify("#shell-file-interchange-button")}`, "CLICKED-AT");
-  await until(app, `!!document.querySelector('#shell-file-interchange-menu [data-menu-item="export-pdf"]')`);
-  await inPage(app, `(document.querySelector('#shell-file-interchange-menu [data-menu-item="export-pdf"]').click(), true)`);
+  for (let attempt = 1; ; attempt++) {
+    await until(app, `document.getElementById("shell-file-interchange-button")?.disabled === false`, 60_000);
+    await app.ask(`click ${JSON.stringify("#shell-file-interchange-button")}`, "CLICKED-AT");
+    // The menu, or the button locked again before the press reached it.
+    const opened = await until<string>(app, `document.querySelector(${JSON.stringify(EXPORT_ROW)}) ? "menu" : document.getElementById("shell-file-interchange-button")?.disabled ? "locked" : null`);
+    if (opened === "locked") continue;
+    const clicked = await inPage<boolean>(app, `(() => { const row = document.querySelector(${JSON.stringify(EXPORT_ROW)}); if (!row || row.getAttribute("aria-disabled") === "true") return false; delete document.body.dataset.fileSessionLastResultJson; row.click(); return true; })()`);
+    if (!clicked) {
+      await press(app, "Escape");
+      await until(app, `!document.querySelector(${JSON.stringify(EXPORT_ROW)})`);
+      continue;
+    }
+    const result = await lastResult(app, "export-pdf");
+    // The controller's own refusal (not ready before it ran) while the lock held: once more.
+    const refusedByLock = result.state === "blocked" && (result as { ready_before?: boolean }).ready_before === false && (result as { disabled_reason?: string }).disabled_reason === "document-interaction-locked";
+    if (!refusedByLock || attempt >= 5) return;
+  }
 }
 
 test("Export PDF writes the document as the window holds it, unsaved edits included, with the window's pages", { timeout: 240_000 }, async (t) => {

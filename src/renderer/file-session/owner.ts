@@ -110,7 +110,7 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
       await bridge.request("inspectExternalChange", {});
     },
   };
-  const pdf = { request: <T>(m: string, ...a: unknown[]) => bridge.request<T>(m, ...a), settleInput: save.settleInput, tell, ...(ports.pageWindows ? { pageWindows: ports.pageWindows } : {}) };
+  const pdf = { request: <T>(m: string, ...a: unknown[]) => bridge.request<T>(m, ...a), settleInput: save.settleInput, inputPending: () => ports.inputPending?.() === true, tell, ...(ports.pageWindows ? { pageWindows: ports.pageWindows } : {}) };
   const commandPorts: CommandPorts = { view, open, save, pdf, rememberRecoveredSource: (p, id) => (recovered = p ? { source: p, path: null, recoveryId: id ?? null } : null) };
   /** The recovered working copy was saved: its recovery is finished, and no later start offers it. */
   async function finalizeRecovery(id: string, action: "save" | "save-as", savedPath: string): Promise<void> {

@@ -13,18 +13,19 @@ import { currentDocument, currentPrint } from "../state/store.js";
 import type { HandlerOutcome } from "./controller.js";
 import type { PreviewPageWindows } from "./output-routes.js";
 import { messageOf } from "./refusals.js";
+import { inputSettledForExport } from "./export-input.js";
 
 export const PDF_SHEETS_ID = "varnel-pdf-sheets";
 /** How long the export waits for a page window of a long document to bring pages it lacks. */
 const PAGE_WINDOWS_STALL_MS = 15_000;
 /** How long the export waits for a long document's pagination while it opens. */
 const WHOLE_DOCUMENT_WAIT_MS = 120_000;
-/** How long typing on its way may take to reach the core before the pages are taken. */
-const SETTLE_WAIT_MS = 5_000;
 
 export interface PdfExportPorts {
   request<T>(method: string, ...args: unknown[]): Promise<T>;
   settleInput(): Promise<void>;
+  /** Whether input the user gave is still on its way to the core. */
+  inputPending?(): boolean;
   tell(status: string, banner?: string | null): void;
   pageWindows?: PreviewPageWindows;
 }
@@ -226,7 +227,7 @@ async function exportPdfNow(ports: PdfExportPorts): Promise<HandlerOutcome> {
   };
   ports.tell(localizedOrAuthored("Экспорт PDF…", "pdf.exporting"));
   // The typing on its way goes in first, so the pages are the ones the session holds with it.
-  await Promise.race([ports.settleInput().catch(() => undefined), new Promise((resolve) => setTimeout(resolve, SETTLE_WAIT_MS))]);
+  if (!(await inputSettledForExport(ports))) return failed(new Error(localizedOrAuthored("Набранное ещё не записано", "pdf.inputPending")));
   const pages = await documentPagesForPrint(ports.pageWindows ?? null);
   if (!pages || pages.length === 0) return failed(new Error(localizedOrAuthored("Не все страницы документа готовы", "pdf.pagesNotReady")));
   const unmount = await mountPrintSheets(pages);

@@ -264,6 +264,7 @@ const ROWS: Readonly<Record<string, Row>> = {
   "pdf.exported": ["PDF сохранён: {name}", "PDF saved: {name}", "تم حفظ PDF: {name}", "PDF guardado: {name}", "PDF salvo: {name}"],
   "pdf.busy": ["Экспорт PDF уже идёт", "A PDF export is already running", "تصدير PDF قيد التنفيذ بالفعل", "Ya se está exportando un PDF", "Uma exportação para PDF já está em andamento"],
   "pdf.canceled": ["Экспорт PDF отменён", "PDF export canceled", "أُلغي تصدير PDF", "Exportación a PDF cancelada", "Exportação para PDF cancelada"],
+  "pdf.inputPending": ["Набранное ещё не записано", "What was typed is not in yet", "لم يُسجَّل ما كُتب بعد", "Lo escrito aún no se ha registrado", "O que foi digitado ainda não entrou"],
   "pdf.failed": ["Не удалось экспортировать PDF", "The PDF could not be exported", "تعذر تصدير PDF", "No se pudo exportar el PDF", "Não foi possível exportar o PDF"],
   "pdf.pagesNotReady": ["Не все страницы документа готовы", "Not every page of the document is ready", "ليست كل صفحات المستند جاهزة", "No todas las páginas del documento están listas", "Nem todas as páginas do documento estão prontas"],
   "context.cut": ["Вырезать", "Cut", "قص", "Cortar", "Cortar"],
