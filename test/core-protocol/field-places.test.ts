@@ -415,14 +415,20 @@ const boundedEdits: { name: string; tracked?: boolean; command: (at: At) => Reco
   { name: "a tracked deletion", tracked: true, command: (at) => ({ type: "delete_range", range: { anchor: at(0), focus: at(1) } }), results: ["nemidtwo", "oneidtwo", "onemidwo"] },
 ];
 
+/** A session on `place`'s document (recording changes when `tracked`), its editor holding the model as read. */
+async function boundedSession(t: test.TestContext, place: (typeof boundedPlaces)[number], tracked: boolean) {
+  const dir = tempDir(t);
+  const path = join(dir, "bounded.docx");
+  writeFileSync(path, await place.docx(tracked));
+  const s = await SessionClient.start(path, t);
+  const e = new TableEditor(s);
+  e.model = await s.result("model");
+  return { dir, s, e };
+}
+
 for (const place of boundedPlaces) for (const c of boundedEdits) for (const block of [0, 1, 2]) {
   test(`${c.name} in the link's ${["begin's paragraph", "middle paragraph", "end's paragraph"][block]}, with ${place.name}, makes the link show "${c.results[block]}"; the save reads back and undo goes back`, async (t) => {
-    const dir = tempDir(t);
-    const path = join(dir, "bounded.docx");
-    writeFileSync(path, await place.docx(c.tracked === true));
-    const s = await SessionClient.start(path, t);
-    const e = new TableEditor(s);
-    e.model = await s.result("model");
+    const { dir, s, e } = await boundedSession(t, place, c.tracked === true);
     const results = (model: any) => model.fields.map((f: any) => f.result);
     assert.deepEqual(results(e.model), ["onemidtwo"], "the link as read");
     const opened = (await s.result("model-hash")).model_hash;
@@ -446,5 +452,33 @@ for (const place of boundedPlaces) for (const c of boundedEdits) for (const bloc
     assert.equal((await s.result("model-hash")).model_hash, opened, "undone, the open");
     assert.equal((await e.send({ type: "redo" })).ok, true);
     assert.deepEqual(results(await s.result("model")), [c.results[block]], "redone");
+  });
+}
+
+// Over the link's first two paragraphs inside a content control, "o|ne" to "m|id": the text
+// between goes and the paragraphs join, or what is pasted lands there; the link shows what is
+// left. (A paste over two paragraphs of a control in a table cell failed inside the core.)
+const overTwo: { name: string; tracked?: boolean; command: (from: Record<string, unknown>, to: Record<string, unknown>) => Record<string, unknown>; result: string }[] = [
+  { name: "a deletion", command: (anchor, focus) => ({ type: "delete_range", range: { anchor, focus } }), result: "oidtwo" },
+  { name: "a tracked deletion", tracked: true, command: (anchor, focus) => ({ type: "delete_range", range: { anchor, focus } }), result: "oidtwo" },
+  { name: "a line pasted", command: (anchor, focus) => ({ type: "paste_fragment", range: { anchor, focus }, fragment: { paragraphs: [{ runs: [{ text: "P", properties: {} }], properties: {} }] } }), result: "oPidtwo" },
+  { name: "two lines pasted", command: (anchor, focus) => ({ type: "paste_fragment", range: { anchor, focus }, fragment: { paragraphs: ["P", "Q"].map((text) => ({ runs: [{ text, properties: {} }], properties: {} })) } }), result: "oPQidtwo" },
+];
+for (const place of boundedPlaces.filter((p) => p.name.startsWith("a content control"))) for (const c of overTwo) {
+  test(`${c.name} over the link's first two paragraphs in ${place.name} makes the link show "${c.result}"; the save reads back`, async (t) => {
+    const { dir, s, e } = await boundedSession(t, place, c.tracked === true);
+    const at = (k: number, utf16_offset: number) => ({ story_id: place.at[k]![0], node_id: place.at[k]![1], utf16_offset, affinity: "downstream" });
+    const edited = await e.send(c.command(at(0, 5), at(1, 1)));
+    assert.equal(edited.ok, true, edited.error);
+    const live = await s.result("model");
+    assert.deepEqual(live.fields.map((f: any) => f.result), [c.result], "the session's link");
+    const out = stagingPath(dir, "bounded.docx");
+    const reply = await s.request("save", { path: out });
+    assert.equal(reply.ok, true, reply.error);
+    const reread = await SessionClient.start(out, t);
+    const fresh = await reread.result("model");
+    assert.deepEqual(fresh.fields.map((f: any) => f.result), [c.result], "the file's link");
+    assert.deepEqual(paragraphTexts(fresh), paragraphTexts(live), "the file's paragraphs");
+    await reread.close();
   });
 }
