@@ -380,13 +380,19 @@ function paragraphTexts(model: unknown): string[] {
   return out;
 }
 const cellOf = (table: number) => `body.table[${table}].row[0].cell[0]`;
-// Each place's three paragraphs: story and node.
-const boundedPlaces: { name: string; docx: (tracked: boolean) => Promise<Uint8Array>; part: string; at: [string, string][] }[] = [
+// Each place's three paragraphs: story and node (none for a header's table cell, not edited here).
+const boundedPlaces: { name: string; docx: (tracked: boolean) => Promise<Uint8Array>; part: string; at: ([string, string] | null)[] }[] = [
   {
     name: "a table standing between the begin's and the end's paragraphs",
     docx: async (tracked) => makeDocx([{ xml: `${BEGIN_P}${oneCell(`<w:p>${text("mid")}</w:p>`)}${END_P}<w:p/>` }], { trackRevisions: tracked }),
     part: "word/document.xml",
     at: [["body", "paragraph:body.block[0]"], [`table-cell:${cellOf(1)}`, `paragraph:${cellOf(1)}.block[0]`], ["body", "paragraph:body.block[2]"]],
+  },
+  {
+    name: "a table standing between the begin's and the end's paragraphs of a header",
+    docx: (tracked) => headerHolding(`${BEGIN_P}${oneCell(`<w:p>${text("mid")}</w:p>`)}${END_P}`, tracked),
+    part: "word/header1.xml",
+    at: [["header:word/header1.xml", "paragraph:header[word/header1.xml].block[0]"], null, ["header:word/header1.xml", "paragraph:header[word/header1.xml].block[2]"]],
   },
   {
     name: "a content control in a table cell",
@@ -426,7 +432,7 @@ async function boundedSession(t: test.TestContext, place: (typeof boundedPlaces)
   return { dir, s, e };
 }
 
-for (const place of boundedPlaces) for (const c of boundedEdits) for (const block of [0, 1, 2]) {
+for (const place of boundedPlaces) for (const c of boundedEdits) for (const block of [0, 1, 2].filter((k) => place.at[k])) {
   test(`${c.name} in the link's ${["begin's paragraph", "middle paragraph", "end's paragraph"][block]}, with ${place.name}, makes the link show "${c.results[block]}"; the save reads back and undo goes back`, async (t) => {
     const { dir, s, e } = await boundedSession(t, place, c.tracked === true);
     const results = (model: any) => model.fields.map((f: any) => f.result);

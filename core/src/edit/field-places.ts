@@ -202,9 +202,9 @@ function eachInnerList(blocks: readonly Block[], visit: (list: Block[]) => void)
  * themselves, so the fields placed on them are the change's and undo puts the old records back.
  * `copied` hears each copy with its original (to give it the original's name). A table between
  * the marks is taken in as it is; a change inside a content control takes in the control's
- * paragraphs. The change itself when no field reaches over its edges, a field begins outside the
- * content control the change is in or never ends, or a header's field runs over a table (a
- * cell's change holds its whole table already: see `withCellTailFrom`).
+ * paragraphs. The change itself when no field reaches over its edges, or a field begins outside
+ * the content control the change is in or never ends (a cell's change holds its whole table
+ * already: see `withCellTailFrom`).
  */
 export function withWholeFieldsAround(change: BodyChange, model: Pick<DocumentModel, "body" | "headers" | "footers">, copied: (original: Paragraph, copy: Paragraph) => void): BodyChange {
   const story = change.story;
@@ -263,9 +263,8 @@ export function withWholeFieldsAround(change: BodyChange, model: Pick<DocumentMo
   const after = list.slice(at + change.removed.length, to);
   if (ahead.length + after.length === 0) return change;
   // A table between the field's marks stays as it is (its paragraphs hold none of the field's
-  // marks; their text is read into the result all the same). A header's part is projected by its
-  // paragraphs: a table there is left as before.
-  if (![...ahead, ...after].every((b) => b.type === "paragraph" || (b.type === "table" && !story))) return change;
+  // marks; their text is read into the result all the same).
+  if (![...ahead, ...after].every((b) => b.type === "paragraph" || b.type === "table")) return change;
   const copy = <B extends Block>(b: B): B => {
     if (b.type !== "paragraph") return b;
     const c = { ...b } as B & Paragraph;
