@@ -488,3 +488,42 @@ for (const place of boundedPlaces.filter((p) => p.name.startsWith("a content con
     await reread.close();
   });
 }
+
+// A link whose marks stand on either side of a content control's edge: an edit of its text is
+// made when the changed paragraphs can be taken in with the begin's (the control renewed as a
+// block of the body, or kept as it is, as a table is); where they cannot (the begin inside a
+// control, the end after it; inside a header's control, the begin before it) the edit is refused
+// at once, nothing changes, and a save still writes.
+// `refused`: for the begin's, the middle and the end's paragraph.
+const overEdges: { name: string; docx: () => Promise<Uint8Array>; at: [string, string][]; refused: boolean[] }[] = [
+  { name: "its begin before a control of the body, its end inside", docx: async () => makeDocx([{ xml: `${BEGIN_P}${control(`<w:p>${text("mid")}</w:p>${END_P}`)}<w:p/>` }]), at: [0, 1, 2].map((k) => ["body", `paragraph:body.block[${k}]`]), refused: [false, false, false] },
+  { name: "its begin inside a control of the body, its end after", docx: async () => makeDocx([{ xml: `${control(`${BEGIN_P}<w:p>${text("mid")}</w:p>`)}${END_P}<w:p/>` }]), at: [0, 1, 2].map((k) => ["body", `paragraph:body.block[${k}]`]), refused: [true, true, true] },
+  { name: "its begin before a control of a header, its end inside", docx: () => headerHolding(`${BEGIN_P}${control(`<w:p>${text("mid")}</w:p>${END_P}`)}`, false), at: [0, 1, 2].map((k) => ["header:word/header1.xml", `paragraph:header[word/header1.xml].block[${k}]`]), refused: [false, true, true] },
+  { name: "a whole control of the body between its begin and its end", docx: async () => makeDocx([{ xml: `${BEGIN_P}${control(`<w:p>${text("mid")}</w:p>`)}${END_P}<w:p/>` }]), at: [0, 1, 2].map((k) => ["body", `paragraph:body.block[${k}]`]), refused: [false, false, false] },
+];
+for (const place of overEdges) for (const block of [0, 1, 2]) {
+  test(`typing in the ${["begin's", "middle", "end's"][block]} paragraph of a link with ${place.name} is ${place.refused[block] ? "refused at once" : "made"}, and the save writes`, async (t) => {
+    const dir = tempDir(t);
+    const path = join(dir, "edges.docx");
+    writeFileSync(path, await place.docx());
+    const s = await SessionClient.start(path, t);
+    const e = new TableEditor(s);
+    e.model = await s.result("model");
+    const opened = (await s.result("model-hash")).model_hash;
+    const [story_id, node_id] = place.at[block]!;
+    const typed = await e.send({ type: "insert_text", at: { story_id, node_id, utf16_offset: (block === 0 ? 4 : 0) + 1, affinity: "downstream" }, text: "x" });
+    const want = place.refused[block] ? "onemidtwo" : ["oxnemidtwo", "onemxidtwo", "onemidtxwo"][block];
+    if (place.refused[block]) {
+      assert.match(String(typed.error), /UnsupportedSemanticBoundary.*content control/);
+      assert.equal((await s.result("model-hash")).model_hash, opened, "nothing changed");
+    } else assert.equal(typed.ok, true, typed.error);
+    const live = await s.result("model");
+    assert.deepEqual(live.fields.map((f: any) => f.result), [want], "the session's link");
+    const out = stagingPath(dir, "edges.docx");
+    const reply = await s.request("save", { path: out });
+    assert.equal(reply.ok, true, reply.error);
+    const reread = await SessionClient.start(out, t);
+    assert.deepEqual((await reread.result("model")).fields.map((f: any) => f.result), [want], "the file's link");
+    await reread.close();
+  });
+}

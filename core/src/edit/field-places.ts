@@ -9,6 +9,17 @@
 import type { Block, ComplexField, DocumentModel, FieldCharItem, InlineNode, Paragraph } from "../model/types.js";
 import type { BodyChange } from "./body-change.js";
 import { cellBlocksAtPath } from "./nested-cells.js";
+import { CommandError } from "../errors.js";
+import { editRefusal } from "../../../src/shell-contract/edit-refusals.js";
+
+/**
+ * A field whose begin and end stand on either side of a content control's edge: an edit of its
+ * result could not be written as a reader of the file would read it back (the field and the
+ * control must nest). Refused before anything changes, so no save fails later.
+ */
+function refuseAcrossControl(): never {
+  throw new CommandError(editRefusal("UnsupportedSemanticBoundary", "the field runs over the edge of a content control"), "semantic-boundary");
+}
 
 /** Calls `visit` with each paragraph of `b` (a table's cells and a block control's included), in document order. */
 function eachParagraph(b: Block, visit: (p: Paragraph) => void): void {
@@ -246,7 +257,18 @@ export function withWholeFieldsAround(change: BodyChange, model: Pick<DocumentMo
     return false;
   };
   before(root);
-  if (open.includes(-1)) return change;
+  if (open.includes(-1)) {
+    // Begun before the body's content control the change is in: the control, renewed with the
+    // change, is the body's change, which takes in the blocks around it (when the field holds
+    // the whole control).
+    const j = story ? -1 : root.findIndex((b) => b.type === "sdt" && b.blocks === list);
+    const held = root[j];
+    if (held?.type !== "sdt" || list.slice(0, at).some((b) => b.type !== "paragraph")) refuseAcrossControl();
+    const renewed: Block = { ...held, blocks: [...list.slice(0, at), ...change.added, ...list.slice(at + change.removed.length)] };
+    const whole = withWholeFieldsAround({ ...change, start: change.start - at, container: root as Block[], containerIndex: j, removed: [held], added: [renewed] }, model, copied);
+    if (whole.removed.length === 1) refuseAcrossControl();
+    return whole;
+  }
   let depth = open.length;
   const count = (p: Paragraph): void => {
     for (const m of fieldMarks(p.children)) {
@@ -257,6 +279,7 @@ export function withWholeFieldsAround(change: BodyChange, model: Pick<DocumentMo
   for (const b of change.added) eachParagraph(b, count);
   let to = at + change.removed.length;
   while (depth > 0 && to < list.length) eachParagraph(list[to++]!, count);
+  if (depth > 0 && list !== root) refuseAcrossControl();
   if (depth > 0) return change;
   const from = open[0] ?? at;
   const ahead = list.slice(from, at);
@@ -264,7 +287,10 @@ export function withWholeFieldsAround(change: BodyChange, model: Pick<DocumentMo
   if (ahead.length + after.length === 0) return change;
   // A table between the field's marks stays as it is (its paragraphs hold none of the field's
   // marks; their text is read into the result all the same).
-  if (![...ahead, ...after].every((b) => b.type === "paragraph" || b.type === "table")) return change;
+  // So does a content control (its paragraphs' records stay the same), but for one holding the
+  // field's begin: its record would keep the result it had.
+  if (ahead[0]?.type === "sdt") refuseAcrossControl();
+  if (![...ahead, ...after].every((b) => b.type === "paragraph" || b.type === "table" || b.type === "sdt")) return change;
   const copy = <B extends Block>(b: B): B => {
     if (b.type !== "paragraph") return b;
     const c = { ...b } as B & Paragraph;
