@@ -525,5 +525,8 @@ for (const place of overEdges) for (const block of [0, 1, 2]) {
     const reread = await SessionClient.start(out, t);
     assert.deepEqual((await reread.result("model")).fields.map((f: any) => f.result), [want], "the file's link");
     await reread.close();
+    if (place.refused[block]) return;
+    assert.equal((await e.send({ type: "undo" })).ok, true);
+    assert.equal((await s.result("model-hash")).model_hash, opened, "undone, the open");
   });
 }
