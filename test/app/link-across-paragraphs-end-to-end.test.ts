@@ -3,7 +3,8 @@
 // turned off, a letter typed in the middle paragraph (neither holding the link's begin nor its
 // end) is saved by Ctrl+S, and a fresh read of the saved file shows the link's text with it.
 // And a link whose begin and end stand on either side of a table: a letter typed in the table's
-// cell, inside the link's text, is saved by Ctrl+S too.
+// cell, inside the link's text, is saved by Ctrl+S too. A link running out of a content control
+// (its begin inside, its end after) cannot take a letter: the window says so at once.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { spawn, spawnSync } from "node:child_process";
@@ -94,4 +95,18 @@ test("a letter typed in a table cell standing between a link's begin and end is 
   assert.deepEqual(model.fields.map((f: { field_type: string; result: string }) => [f.field_type, f.result]), [["HYPERLINK", "onemxidtwo"]], "the saved link shows the letter typed");
   assert.equal(model.body.blocks[1].rows[0].cells[0].blocks[0].text, "mxid");
   await reread.close();
+});
+
+test("a letter typed in a link that begins inside a content control and ends after it is refused at once with its reason, and nothing changes", { timeout: 300_000 }, async (t) => {
+  // A control holding "See |one" and "mid", then "two| more" after it: the link runs over the control's edge.
+  const begin = LINK.slice(0, LINK.indexOf("<w:r><w:t>"));
+  const body = `<w:sdt><w:sdtPr><w:tag w:val="block"/></w:sdtPr><w:sdtContent><w:p><w:r><w:t xml:space="preserve">See </w:t></w:r>${begin}<w:r><w:t>one</w:t></w:r></w:p><w:p><w:r><w:t>mid</w:t></w:r></w:p></w:sdtContent></w:sdt><w:p><w:r><w:t>two</w:t></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r><w:r><w:t xml:space="preserve"> more</w:t></w:r></w:p>`;
+  const app = await openForCaret(t, "link-control.docx", (p) => writeFileSync(p, makeDocx([{ xml: body }, "Next line"])));
+  const [x, y] = await pointOf(app, 2, 1);
+  await press(app, x, y);
+  await inPage(app, until(`window.__varnelLiveInput.caret().line === ${JSON.stringify(LINE(2))}`));
+  await app.ask(`type ${JSON.stringify("x")}`, "TYPED");
+  const status = await inPage<string>(app, until(`window.__varnelLiveInput.status().startsWith("Правка не принята") ? window.__varnelLiveInput.status() : null`));
+  assert.match(status, /^Правка не принята: .*поле/);
+  await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && window.__varnelLiveInput.paragraphs()[2] === "two more"`));
 });
