@@ -349,3 +349,184 @@ for (const place of spreadPlaces) for (const c of acrossEdits) {
     assert.deepEqual(results(await s.result("model")), [c.result], "redone");
   });
 }
+
+// A link whose result runs over three places, "See |one" · "mid" · "two| more": with a table or a
+// block content control between or around its marks. An edit in any of them changes what the
+// link shows, and the link is the begin's paragraph's, out of the edited paragraph's list: the
+// session, the saved file and a fresh read of it must agree, and undo goes back to the open.
+const LINK_BEGIN = `<w:r><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:instrText xml:space="preserve"> HYPERLINK "http://example.com" </w:instrText></w:r><w:r><w:fldChar w:fldCharType="separate"/></w:r>`;
+const LINK_END = `<w:r><w:fldChar w:fldCharType="end"/></w:r>`;
+const BEGIN_P = `<w:p>${text("See ")}${LINK_BEGIN}${text("one")}</w:p>`;
+const END_P = `<w:p>${text("two")}${LINK_END}${text(" more")}</w:p>`;
+const oneCell = (inner: string) => `<w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/></w:tblPr><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid><w:tr><w:tc><w:tcPr><w:tcW w:w="4000" w:type="dxa"/></w:tcPr>${inner}</w:tc></w:tr></w:tbl>`;
+const control = (inner: string) => `<w:sdt><w:sdtPr><w:tag w:val="block"/></w:sdtPr><w:sdtContent>${inner}</w:sdtContent></w:sdt>`;
+const THREE = `${BEGIN_P}<w:p>${text("mid")}</w:p>${END_P}`;
+/** A document whose default header holds `xml`, recording changes when `tracked`. */
+async function headerHolding(xml: string, tracked: boolean): Promise<Uint8Array> {
+  const files = unzipSync(await withHeader(xml));
+  if (!tracked) files["word/settings.xml"] = strToU8(strFromU8(files["word/settings.xml"]!).replace("<w:trackRevisions/>", ""));
+  return zipSync(files);
+}
+/** Every paragraph's text in a model's projection (body, cells, headers), in the order it lists them (a session names new paragraphs its own way). */
+function paragraphTexts(model: unknown): string[] {
+  const out: string[] = [];
+  const walk = (o: unknown): void => {
+    if (!o || typeof o !== "object") return;
+    const r = o as Record<string, unknown>;
+    if (typeof r.node_id === "string" && typeof r.text === "string") out.push(r.text);
+    for (const v of Object.values(r)) walk(v);
+  };
+  walk(model);
+  return out;
+}
+const cellOf = (table: number) => `body.table[${table}].row[0].cell[0]`;
+// Each place's three paragraphs: story and node (none for a header's table cell, not edited here).
+const boundedPlaces: { name: string; docx: (tracked: boolean) => Promise<Uint8Array>; part: string; at: ([string, string] | null)[] }[] = [
+  {
+    name: "a table standing between the begin's and the end's paragraphs",
+    docx: async (tracked) => makeDocx([{ xml: `${BEGIN_P}${oneCell(`<w:p>${text("mid")}</w:p>`)}${END_P}<w:p/>` }], { trackRevisions: tracked }),
+    part: "word/document.xml",
+    at: [["body", "paragraph:body.block[0]"], [`table-cell:${cellOf(1)}`, `paragraph:${cellOf(1)}.block[0]`], ["body", "paragraph:body.block[2]"]],
+  },
+  {
+    name: "a table standing between the begin's and the end's paragraphs of a header",
+    docx: (tracked) => headerHolding(`${BEGIN_P}${oneCell(`<w:p>${text("mid")}</w:p>`)}${END_P}`, tracked),
+    part: "word/header1.xml",
+    at: [["header:word/header1.xml", "paragraph:header[word/header1.xml].block[0]"], null, ["header:word/header1.xml", "paragraph:header[word/header1.xml].block[2]"]],
+  },
+  {
+    name: "a content control in a table cell",
+    docx: async (tracked) => makeDocx([{ xml: `${oneCell(control(THREE))}<w:p/>` }], { trackRevisions: tracked }),
+    part: "word/document.xml",
+    at: [0, 1, 2].map((k) => [`table-cell:${cellOf(0)}`, `paragraph:${cellOf(0)}.block[${k}]`]),
+  },
+  {
+    name: "a content control in a header",
+    docx: (tracked) => headerHolding(control(THREE), tracked),
+    part: "word/header1.xml",
+    at: [0, 1, 2].map((k) => ["header:word/header1.xml", `paragraph:header[word/header1.xml].block[${k}]`]),
+  },
+  {
+    name: "a content control of the body",
+    docx: async (tracked) => makeDocx([{ xml: `${control(THREE)}<w:p/>` }], { trackRevisions: tracked }),
+    part: "word/document.xml",
+    at: [0, 1, 2].map((k) => ["body", `paragraph:body.block[${k}]`]),
+  },
+];
+// Offsets count from the start of the link's text in each paragraph ("one", "mid", "two").
+const boundedEdits: { name: string; tracked?: boolean; command: (at: At) => Record<string, unknown>; results: [string, string, string] }[] = [
+  { name: "typing", command: (at) => ({ type: "insert_text", at: at(1), text: "x" }), results: ["oxnemidtwo", "onemxidtwo", "onemidtxwo"] },
+  { name: "a deletion", command: (at) => ({ type: "delete_range", range: { anchor: at(0), focus: at(1) } }), results: ["nemidtwo", "oneidtwo", "onemidwo"] },
+  { name: "two paragraphs pasted", command: (at) => ({ type: "paste_fragment", range: { anchor: at(1), focus: at(1) }, fragment: { paragraphs: ["P", "Q"].map((text) => ({ runs: [{ text, properties: {} }], properties: {} })) } }), results: ["oPQnemidtwo", "onemPQidtwo", "onemidtPQwo"] },
+  { name: "a tracked deletion", tracked: true, command: (at) => ({ type: "delete_range", range: { anchor: at(0), focus: at(1) } }), results: ["nemidtwo", "oneidtwo", "onemidwo"] },
+];
+
+/** A session on `place`'s document (recording changes when `tracked`), its editor holding the model as read. */
+async function boundedSession(t: test.TestContext, place: (typeof boundedPlaces)[number], tracked: boolean) {
+  const dir = tempDir(t);
+  const path = join(dir, "bounded.docx");
+  writeFileSync(path, await place.docx(tracked));
+  const s = await SessionClient.start(path, t);
+  const e = new TableEditor(s);
+  e.model = await s.result("model");
+  return { dir, s, e };
+}
+
+for (const place of boundedPlaces) for (const c of boundedEdits) for (const block of [0, 1, 2].filter((k) => place.at[k])) {
+  test(`${c.name} in the link's ${["begin's paragraph", "middle paragraph", "end's paragraph"][block]}, with ${place.name}, makes the link show "${c.results[block]}"; the save reads back and undo goes back`, async (t) => {
+    const { dir, s, e } = await boundedSession(t, place, c.tracked === true);
+    const results = (model: any) => model.fields.map((f: any) => f.result);
+    assert.deepEqual(results(e.model), ["onemidtwo"], "the link as read");
+    const opened = (await s.result("model-hash")).model_hash;
+    const [story_id, node_id] = place.at[block]!;
+    const start = block === 0 ? 4 : 0;
+    const edited = await e.send(c.command((offset) => ({ story_id, node_id, utf16_offset: start + offset, affinity: "downstream" })));
+    assert.equal(edited.ok, true, edited.error);
+    const live = await s.result("model");
+    assert.deepEqual(results(live), [c.results[block]], "the session's link");
+    const out = stagingPath(dir, "bounded.docx");
+    const reply = await s.request("save", { path: out });
+    assert.equal(reply.ok, true, reply.error);
+    const reread = await SessionClient.start(out, t);
+    const fresh = await reread.result("model");
+    assert.deepEqual(results(fresh), [c.results[block]], "the file's link");
+    assert.deepEqual(paragraphTexts(fresh), paragraphTexts(live), "the file's paragraphs");
+    await reread.close();
+    const marks = [...strFromU8(unzipSync(readFileSync(out))[place.part]!).matchAll(/w:fldCharType="(\w+)"/g)].map((m) => m[1]);
+    assert.deepEqual(marks, ["begin", "separate", "end"], "one field, its marks in order");
+    assert.equal((await e.send({ type: "undo" })).ok, true);
+    assert.equal((await s.result("model-hash")).model_hash, opened, "undone, the open");
+    assert.equal((await e.send({ type: "redo" })).ok, true);
+    assert.deepEqual(results(await s.result("model")), [c.results[block]], "redone");
+  });
+}
+
+// Over the link's first two paragraphs inside a content control, "o|ne" to "m|id": the text
+// between goes and the paragraphs join, or what is pasted lands there; the link shows what is
+// left. (A paste over two paragraphs of a control in a table cell failed inside the core.)
+const overTwo: { name: string; tracked?: boolean; command: (from: Record<string, unknown>, to: Record<string, unknown>) => Record<string, unknown>; result: string }[] = [
+  { name: "a deletion", command: (anchor, focus) => ({ type: "delete_range", range: { anchor, focus } }), result: "oidtwo" },
+  { name: "a tracked deletion", tracked: true, command: (anchor, focus) => ({ type: "delete_range", range: { anchor, focus } }), result: "oidtwo" },
+  { name: "a line pasted", command: (anchor, focus) => ({ type: "paste_fragment", range: { anchor, focus }, fragment: { paragraphs: [{ runs: [{ text: "P", properties: {} }], properties: {} }] } }), result: "oPidtwo" },
+  { name: "two lines pasted", command: (anchor, focus) => ({ type: "paste_fragment", range: { anchor, focus }, fragment: { paragraphs: ["P", "Q"].map((text) => ({ runs: [{ text, properties: {} }], properties: {} })) } }), result: "oPQidtwo" },
+];
+for (const place of boundedPlaces.filter((p) => p.name.startsWith("a content control"))) for (const c of overTwo) {
+  test(`${c.name} over the link's first two paragraphs in ${place.name} makes the link show "${c.result}"; the save reads back`, async (t) => {
+    const { dir, s, e } = await boundedSession(t, place, c.tracked === true);
+    const at = (k: number, utf16_offset: number) => ({ story_id: place.at[k]![0], node_id: place.at[k]![1], utf16_offset, affinity: "downstream" });
+    const edited = await e.send(c.command(at(0, 5), at(1, 1)));
+    assert.equal(edited.ok, true, edited.error);
+    const live = await s.result("model");
+    assert.deepEqual(live.fields.map((f: any) => f.result), [c.result], "the session's link");
+    const out = stagingPath(dir, "bounded.docx");
+    const reply = await s.request("save", { path: out });
+    assert.equal(reply.ok, true, reply.error);
+    const reread = await SessionClient.start(out, t);
+    const fresh = await reread.result("model");
+    assert.deepEqual(fresh.fields.map((f: any) => f.result), [c.result], "the file's link");
+    assert.deepEqual(paragraphTexts(fresh), paragraphTexts(live), "the file's paragraphs");
+    await reread.close();
+  });
+}
+
+// A link whose marks stand on either side of a content control's edge: an edit of its text is
+// made when the changed paragraphs can be taken in with the begin's (the control renewed as a
+// block of the body, or kept as it is, as a table is); where they cannot (the begin inside a
+// control, the end after it; inside a header's control, the begin before it) the edit is refused
+// at once, nothing changes, and a save still writes.
+// `refused`: for the begin's, the middle and the end's paragraph.
+const overEdges: { name: string; docx: () => Promise<Uint8Array>; at: [string, string][]; refused: boolean[] }[] = [
+  { name: "its begin before a control of the body, its end inside", docx: async () => makeDocx([{ xml: `${BEGIN_P}${control(`<w:p>${text("mid")}</w:p>${END_P}`)}<w:p/>` }]), at: [0, 1, 2].map((k) => ["body", `paragraph:body.block[${k}]`]), refused: [false, false, false] },
+  { name: "its begin inside a control of the body, its end after", docx: async () => makeDocx([{ xml: `${control(`${BEGIN_P}<w:p>${text("mid")}</w:p>`)}${END_P}<w:p/>` }]), at: [0, 1, 2].map((k) => ["body", `paragraph:body.block[${k}]`]), refused: [true, true, true] },
+  { name: "its begin before a control of a header, its end inside", docx: () => headerHolding(`${BEGIN_P}${control(`<w:p>${text("mid")}</w:p>${END_P}`)}`, false), at: [0, 1, 2].map((k) => ["header:word/header1.xml", `paragraph:header[word/header1.xml].block[${k}]`]), refused: [false, true, true] },
+  { name: "a whole control of the body between its begin and its end", docx: async () => makeDocx([{ xml: `${BEGIN_P}${control(`<w:p>${text("mid")}</w:p>`)}${END_P}<w:p/>` }]), at: [0, 1, 2].map((k) => ["body", `paragraph:body.block[${k}]`]), refused: [false, false, false] },
+];
+for (const place of overEdges) for (const block of [0, 1, 2]) {
+  test(`typing in the ${["begin's", "middle", "end's"][block]} paragraph of a link with ${place.name} is ${place.refused[block] ? "refused at once" : "made"}, and the save writes`, async (t) => {
+    const dir = tempDir(t);
+    const path = join(dir, "edges.docx");
+    writeFileSync(path, await place.docx());
+    const s = await SessionClient.start(path, t);
+    const e = new TableEditor(s);
+    e.model = await s.result("model");
+    const opened = (await s.result("model-hash")).model_hash;
+    const [story_id, node_id] = place.at[block]!;
+    const typed = await e.send({ type: "insert_text", at: { story_id, node_id, utf16_offset: (block === 0 ? 4 : 0) + 1, affinity: "downstream" }, text: "x" });
+    const want = place.refused[block] ? "onemidtwo" : ["oxnemidtwo", "onemxidtwo", "onemidtxwo"][block];
+    if (place.refused[block]) {
+      assert.match(String(typed.error), /UnsupportedSemanticBoundary.*content control/);
+      assert.equal((await s.result("model-hash")).model_hash, opened, "nothing changed");
+    } else assert.equal(typed.ok, true, typed.error);
+    const live = await s.result("model");
+    assert.deepEqual(live.fields.map((f: any) => f.result), [want], "the session's link");
+    const out = stagingPath(dir, "edges.docx");
+    const reply = await s.request("save", { path: out });
+    assert.equal(reply.ok, true, reply.error);
+    const reread = await SessionClient.start(out, t);
+    assert.deepEqual((await reread.result("model")).fields.map((f: any) => f.result), [want], "the file's link");
+    await reread.close();
+    if (place.refused[block]) return;
+    assert.equal((await e.send({ type: "undo" })).ok, true);
+    assert.equal((await s.result("model-hash")).model_hash, opened, "undone, the open");
+  });
+}

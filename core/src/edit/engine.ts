@@ -235,7 +235,7 @@ export class EditEngine {
     // starts in its anchor's paragraph when drawn forward (Select All is): it is still the
     // edit's own selection, and undo selects the restored text again.
     const inOrigin = (p: DocumentPosition) => origin !== undefined && p.story_id === origin.story_id && p.node_id === origin.node_id;
-    let change = withWholeFieldsAround(edit.plan.change, this.model.body, (original, copy) => {
+    let change = withWholeFieldsAround(edit.plan.change, this.model, (original, copy) => {
       const id = this.ids.idOf(original);
       if (id !== undefined) this.ids.name(copy, id);
     });
@@ -249,7 +249,7 @@ export class EditEngine {
     const join = joinsRun !== null;
     const runBefore = this.typingGroup;
     const overSelection = edit.kind === "replace_range" || (joinsRun === "typing" && runBefore?.overSelection === true);
-    change = withCellTailFrom(change, placeFieldsOfChange(change.removed, change.added));
+    change = withCellTailFrom(change, placeFieldsOfChange(change.removed, change.added), this.model.body);
     applyChange(this.model, change);
     let projected: ReturnType<typeof projectChange>;
     try {
@@ -355,7 +355,7 @@ export class EditEngine {
     try {
       for (const make of edit.plans) {
         const plan = make();
-        const change = withCellTailFrom(plan.change, placeFieldsOfChange(plan.change.removed, plan.change.added));
+        const change = withCellTailFrom(plan.change, placeFieldsOfChange(plan.change.removed, plan.change.added), this.model.body);
         applyChange(this.model, change);
         done.push({ change, plan });
         for (const [record, id] of plan.names) this.ids.name(record, id);

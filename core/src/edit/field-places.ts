@@ -6,9 +6,20 @@
 // between them would stay on the left one. The writer writes the field marks where they are,
 // so the package read back would place the field elsewhere than the session's model (and the
 // save is refused). The begin marks travel by reference with their runs: they name the field.
-import type { Block, ComplexField, FieldCharItem, InlineNode, Paragraph } from "../model/types.js";
+import type { Block, ComplexField, DocumentModel, FieldCharItem, InlineNode, Paragraph } from "../model/types.js";
 import type { BodyChange } from "./body-change.js";
 import { cellBlocksAtPath } from "./nested-cells.js";
+import { CommandError } from "../errors.js";
+import { editRefusal } from "../../../src/shell-contract/edit-refusals.js";
+
+/**
+ * A field whose begin and end stand on either side of a content control's edge: an edit of its
+ * result could not be written as a reader of the file would read it back (the field and the
+ * control must nest). Refused before anything changes, so no save fails later.
+ */
+function refuseAcrossControl(): never {
+  throw new CommandError(editRefusal("UnsupportedSemanticBoundary", "the field runs over the edge of a content control"), "semantic-boundary");
+}
 
 /** Calls `visit` with each paragraph of `b` (a table's cells and a block control's included), in document order. */
 function eachParagraph(b: Block, visit: (p: Paragraph) => void): void {
@@ -159,17 +170,25 @@ export function placeFieldsOfChange(removed: readonly Block[], added: readonly B
 /**
  * A cell's change whose paragraph records `renewed` (see `placeFieldsOfChange`) stand before the
  * paragraph it edits: the change of the cell's paragraphs from the first of them on, so what the
- * session projects holds them too. The change itself otherwise, or when the paragraph stands
- * inside a content control of the cell.
+ * session projects holds them too. Inside a content control of a body table's cell, the table's
+ * change as a change of the body; the change itself otherwise.
  */
-export function withCellTailFrom(change: BodyChange, renewed: readonly Paragraph[]): BodyChange {
+export function withCellTailFrom(change: BodyChange, renewed: readonly Paragraph[], body: readonly Block[]): BodyChange {
   const story = change.story;
   const table = change.added[0];
-  if (renewed.length === 0 || story?.kind !== "cell" || table?.type !== "table" || story.location !== `${story.cellLocation}.block[${story.blockIndex}]`) return change;
+  if (renewed.length === 0 || story?.kind !== "cell" || table?.type !== "table") return change;
+  // Inside a content control of the cell the paragraphs are not the cell's own list: a table of
+  // the body is then the change, projected whole with the records it renews.
+  if (story.location !== `${story.cellLocation}.block[${story.blockIndex}]`) return change.container === body && !story.tail ? { ...change, story: undefined } : change;
   const list = cellBlocksAtPath(table, story.row, story.cell, story.nested ?? []);
   const first = Math.min(...renewed.map((p) => list.indexOf(p)).filter((i) => i >= 0));
   if (!Number.isFinite(first) || first >= story.blockIndex) return change;
   return { ...change, story: { ...story, tail: true, blockIndex: first, location: `${story.cellLocation}.block[${first}]` } };
+}
+
+/** Whether `list` is the blocks of the content control `b` or of one inside it. */
+function holdsList(b: Block & { type: "sdt" }, list: readonly Block[]): boolean {
+  return b.blocks === list || b.blocks.some((c) => c.type === "sdt" && holdsList(c, list));
 }
 
 /** Each block list inside `blocks` (tables' cells, block controls), at any depth. */
@@ -192,28 +211,63 @@ function eachInnerList(blocks: readonly Block[], visit: (list: Block[]) => void)
  * with either paragraph left out of the change, the begin's record would keep the result it had
  * and the saved file would say another. The paragraphs taken in come back as copies of
  * themselves, so the fields placed on them are the change's and undo puts the old records back.
- * `copied` hears each copy with its original (to give it the original's name). The change itself
- * when no field reaches over its edges, a table stands between, or a field never ends (a cell's
- * change holds its whole table already: see `withCellTailFrom`).
+ * `copied` hears each copy with its original (to give it the original's name). A table between
+ * the marks is taken in as it is; a change inside a content control takes in the control's
+ * paragraphs. The change itself when no field reaches over its edges, or a field begins outside
+ * the content control the change is in or never ends (a cell's change holds its whole table
+ * already: see `withCellTailFrom`).
  */
-export function withWholeFieldsAround(change: BodyChange, body: readonly Block[], copied: (original: Paragraph, copy: Paragraph) => void): BodyChange {
+export function withWholeFieldsAround(change: BodyChange, model: Pick<DocumentModel, "body" | "headers" | "footers">, copied: (original: Paragraph, copy: Paragraph) => void): BodyChange {
   const story = change.story;
-  if (story?.kind === "cell" || (!story && change.container !== body) || story?.tail) return change;
+  const body = model.body;
+  // A cell's change holds its table, a block of the body: a field running out of the table
+  // (its begin before it, its end after) takes in the body's blocks around it, as typing there would.
+  if (story?.kind === "cell" && change.container === body) {
+    const around = withWholeFieldsAround({ ...change, story: undefined }, model, copied);
+    return around.removed.length === change.removed.length ? change : around;
+  }
+  if (story?.kind === "cell") return change;
+  const root = story ? (story.kind === "header" ? model.headers : model.footers).get(story.part)?.blocks : body;
   const list = change.container;
   const at = change.containerIndex;
-  // A header's or footer's paragraph inside a content control of the part is left as it is.
-  if (story && (at !== story.blockIndex || story.location !== `${story.kind}[${story.part}].block[${at}]`)) return change;
-  // The blocks holding the begins of the fields open where the change starts, outermost first. A
-  // paragraph whose fields all end in it leaves none open when none was: its marks are skipped.
+  // The change's list: the story's own, or a content control's among its blocks (then the
+  // field must begin and end inside the control).
+  if (!root || (list !== root && !root.some((b) => b.type === "sdt" && holdsList(b, list)))) return change;
+  // The places (in the change's list) of the begins of the fields open where the change starts,
+  // outermost first; -1 for a begin before the list. A paragraph whose fields all end in it
+  // leaves none open when none was: its marks are skipped.
   const open: number[] = [];
-  for (let i = 0; i < at; i++) {
-    eachParagraph(list[i]!, (p) => {
-      if (open.length === 0 && p.fields.every((f) => f.closed)) return;
-      for (const m of fieldMarks(p.children)) {
-        if (m.fieldCharType === "begin") open.push(i);
-        else if (m.fieldCharType === "end") open.pop();
-      }
-    });
+  const scan = (p: Paragraph, place: number): void => {
+    if (open.length === 0 && p.fields.every((f) => f.closed)) return;
+    for (const m of fieldMarks(p.children)) {
+      if (m.fieldCharType === "begin") open.push(place);
+      else if (m.fieldCharType === "end") open.pop();
+    }
+  };
+  const before = (blocks: readonly Block[]): boolean => {
+    for (let i = 0; i < blocks.length; i++) {
+      const b = blocks[i]!;
+      if (blocks === list) {
+        if (i === at) return true;
+        eachParagraph(b, (p) => scan(p, i));
+      } else if (b.type === "sdt" && holdsList(b, list)) {
+        if (before(b.blocks)) return true;
+      } else eachParagraph(b, (p) => scan(p, -1));
+    }
+    return false;
+  };
+  before(root);
+  if (open.includes(-1)) {
+    // Begun before the body's content control the change is in: the control, renewed with the
+    // change, is the body's change, which takes in the blocks around it (when the field holds
+    // the whole control).
+    const j = story ? -1 : root.findIndex((b) => b.type === "sdt" && b.blocks === list);
+    const held = root[j];
+    if (held?.type !== "sdt" || list.slice(0, at).some((b) => b.type !== "paragraph")) refuseAcrossControl();
+    const renewed: Block = { ...held, blocks: [...list.slice(0, at), ...change.added, ...list.slice(at + change.removed.length)] };
+    const whole = withWholeFieldsAround({ ...change, start: change.start - at, container: root as Block[], containerIndex: j, removed: [held], added: [renewed] }, model, copied);
+    if (whole.removed.length === 1) refuseAcrossControl();
+    return whole;
   }
   let depth = open.length;
   const count = (p: Paragraph): void => {
@@ -225,35 +279,45 @@ export function withWholeFieldsAround(change: BodyChange, body: readonly Block[]
   for (const b of change.added) eachParagraph(b, count);
   let to = at + change.removed.length;
   while (depth > 0 && to < list.length) eachParagraph(list[to++]!, count);
+  if (depth > 0 && list !== root) refuseAcrossControl();
   if (depth > 0) return change;
   const from = open[0] ?? at;
-  const before = list.slice(from, at);
+  const ahead = list.slice(from, at);
   const after = list.slice(at + change.removed.length, to);
-  if (before.length + after.length === 0 || ![...before, ...after].every((b) => b.type === "paragraph")) return change;
-  const copy = (p: Paragraph): Paragraph => {
-    const c: Paragraph = { ...p };
-    copied(p, c);
+  if (ahead.length + after.length === 0) return change;
+  // A table between the field's marks stays as it is (its paragraphs hold none of the field's
+  // marks; their text is read into the result all the same).
+  // So does a content control (its paragraphs' records stay the same), but for one holding the
+  // field's begin: its record would keep the result it had.
+  if (ahead[0]?.type === "sdt") refuseAcrossControl();
+  if (![...ahead, ...after].every((b) => b.type === "paragraph" || b.type === "table" || b.type === "sdt")) return change;
+  const copy = <B extends Block>(b: B): B => {
+    if (b.type !== "paragraph") return b;
+    const c = { ...b } as B & Paragraph;
+    copied(b as Paragraph, c);
     return c;
   };
-  const k = before.length;
+  // The body's flattened index counts a table as one block, as a paragraph.
+  const k = ahead.length;
   if (story) {
     // A header's or footer's change names one paragraph: the part's paragraphs from the field's
     // begin on are its change then (as after an Enter there), projected afresh.
+    // The paragraphs taken in stand right before the edited one, in its list: its place less theirs.
     const rest = list.slice(at + change.removed.length);
     return {
       ...change,
-      start: from,
+      start: change.start - k,
       containerIndex: from,
       removed: list.slice(from),
-      added: [...(before as Paragraph[]).map(copy), ...change.added, ...rest],
-      story: { ...story, tail: true, blockIndex: from, location: `${story.kind}[${story.part}].block[${from}]` },
+      added: [...ahead.map(copy), ...change.added, ...rest],
+      story: { ...story, tail: true, blockIndex: story.blockIndex - k, location: story.location.replace(/\d+\]$/, `${from}]`) },
     };
   }
   return {
     ...change,
     start: change.start - k,
     containerIndex: at - k,
-    removed: [...before, ...change.removed, ...after],
-    added: [...(before as Paragraph[]).map(copy), ...change.added, ...(after as Paragraph[]).map(copy)],
+    removed: [...ahead, ...change.removed, ...after],
+    added: [...ahead.map(copy), ...change.added, ...after.map(copy)],
   };
 }

@@ -118,7 +118,24 @@ export function storyBlocksAfterChange(change: EditPlan["change"], found: StoryP
   const story = change.story!;
   if (!story.tail) return [storyParagraphOf(story, change.added[0]!), ...found.siblings.slice(index + 1)];
   if (story.kind !== "cell") return change.added;
-  return cellBlocksAtPath(change.added[0] as Table, story.row, story.cell, story.nested).slice(index);
+  const blocks = cellBlocksAtPath(change.added[0] as Table, story.row, story.cell, story.nested);
+  // The paragraph may stand inside a content control of the cell: its list is the control's,
+  // found in the new table the way the old one holds it.
+  const old = change.removed[0]?.type === "table" ? cellBlocksAtPath(change.removed[0], story.row, story.cell, story.nested) : null;
+  return ((old && listLike(old, blocks, found.siblings)) ?? blocks).slice(index);
+}
+
+/** The list of `now` standing where `list` stands in `was` (through content controls of the same places), if any. */
+function listLike(was: readonly Block[], now: readonly Block[], list: readonly Block[]): readonly Block[] | null {
+  if (was === list) return now;
+  for (let i = 0; i < was.length; i++) {
+    const a = was[i]!;
+    const b = now[i];
+    if (a.type !== "sdt" || b?.type !== "sdt") continue;
+    const inner = listLike(a.blocks, b.blocks, list);
+    if (inner) return inner;
+  }
+  return null;
 }
 
 /** Enter in a cell, header or footer paragraph: the left part keeps the paragraph's place, the tail is the next one. */
