@@ -1,16 +1,14 @@
 // The statistics of a document's text as a word processor counts them for its file's
 // properties: the body's paragraphs (tables' and controls' included), their text as shown (a
-// tracked deletion is no text of the document any more). A word is a stretch of text between
-// white space; Chinese and Japanese characters count as a word each, as their text sets no
-// spaces. Characters are counted as a reader sees them: a soft hyphen is none, a tab or a break
+// tracked deletion is no text of the document any more). Words are counted as the window's
+// status bar counts them (a Chinese or Japanese character a word of its own). Characters are counted as a reader sees them: a soft hyphen is none, a tab or a break
 // is white space, a footnote's or endnote's reference mark is one (Word counts it so). A
 // paragraph counts when it holds any text.
+import { wordCount } from "../../../src/shell-contract/word-count.js";
 import { inlineText } from "./reader.js";
 import type { Block, InlineNode } from "./types.js";
 
 const WHITE = /\s/u;
-/** Han ideographs, kana and their marks. */
-const IDEOGRAPHIC = /[\u3005\u3006\u3040-\u30ff\u3400-\u4dbf\u4e00-\u9fff\uf900-\ufaff\u{20000}-\u{3134f}]/u;
 
 export interface TextCounts {
   readonly words: number;
@@ -41,25 +39,17 @@ export function textCounts(body: readonly Block[]): TextCounts {
       if (b.type === "table") for (const row of b.rows) for (const cell of row.cells) visit(cell.blocks);
       else if (b.type === "sdt") visit(b.blocks);
       else if (b.type === "paragraph") {
-        let inWord = false;
         let any = false;
+        let text = "";
         for (const ch of inlineText(b.children, false)) {
           if (ch === "\u00ad") continue;
+          text += ch;
           charactersWithSpaces++;
-          if (WHITE.test(ch)) {
-            inWord = false;
-            continue;
-          }
+          if (WHITE.test(ch)) continue;
           any = true;
           characters++;
-          if (IDEOGRAPHIC.test(ch)) {
-            words++;
-            inWord = false;
-          } else if (!inWord) {
-            words++;
-            inWord = true;
-          }
         }
+        words += wordCount(text);
         const marks = noteMarks(b.children);
         characters += marks;
         charactersWithSpaces += marks;
