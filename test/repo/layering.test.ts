@@ -137,6 +137,103 @@ function coreLayerOffenders(edges: readonly Edge[]): string[] {
   return out;
 }
 
+/** The loops of files inside one folder: each as the files in order with the names one takes from the next. */
+function fileCircles(edges: readonly Edge[]): string[][] {
+  const graph = new Map<string, Set<string>>();
+  for (const e of edges) {
+    if (dirname(e.from) !== dirname(e.to) || e.from === e.to) continue;
+    if (!graph.has(e.from)) graph.set(e.from, new Set());
+    graph.get(e.from)!.add(e.to);
+  }
+  // Tarjan's strongly connected components: every component of more than one file holds a loop.
+  let next = 0;
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const out: string[][] = [];
+  const visit = (v: string): void => {
+    index.set(v, next);
+    low.set(v, next++);
+    stack.push(v);
+    onStack.add(v);
+    for (const w of graph.get(v) ?? []) {
+      if (!index.has(w)) {
+        visit(w);
+        low.set(v, Math.min(low.get(v)!, low.get(w)!));
+      } else if (onStack.has(w)) low.set(v, Math.min(low.get(v)!, index.get(w)!));
+    }
+    if (low.get(v) !== index.get(v)) return;
+    const component: string[] = [];
+    let w: string;
+    do {
+      w = stack.pop()!;
+      onStack.delete(w);
+      component.push(w);
+    } while (w !== v);
+    if (component.length > 1) out.push(component.sort());
+  };
+  for (const v of [...graph.keys()].sort()) if (!index.has(v)) visit(v);
+  return out;
+}
+
+/** A circle as one readable line: its folder, then one loop through it, file by file. */
+function describeCircle(component: readonly string[], edges: readonly Edge[]): string {
+  const members = new Set(component);
+  const into = new Map<string, string>();
+  for (const e of edges) if (members.has(e.from) && members.has(e.to) && !into.has(e.from)) into.set(e.from, e.to);
+  // Walk from the first file until a file repeats: that repeat closes a loop.
+  const walk: string[] = [];
+  let at = component[0]!;
+  while (!walk.includes(at)) {
+    walk.push(at);
+    at = [...edges].find((e) => e.from === at && members.has(e.to) && e.to !== at)?.to ?? at;
+  }
+  const loop = walk.slice(walk.indexOf(at)).concat(at);
+  return `${dirname(component[0]!)}: ${component.length} files, e.g. ${loop.map((f) => f.split(sep).pop()).join(" -> ")}`;
+}
+
+/**
+ * Folders whose files still import each other in a loop, being taken apart: a new circle anywhere
+ * else fails, and a folder taken apart must leave this list.
+ */
+const CIRCLES_BEING_UNDONE = new Set<string>([
+  "core/src/edit",
+  "core/src/fonts",
+  "core/src/layout",
+  "core/src/model",
+  "core/src/scene",
+  "src/core-bridge",
+  "src/documents",
+  "src/host",
+  "src/shell-contract",
+  "src/startup",
+  "src/window-requests",
+]);
+
+test("no files import each other in a loop inside any folder of the main process, the window or the core", () => {
+  const edges = [...importEdges("src"), ...importEdges("core/src")];
+  const circles = fileCircles(edges);
+  const found = circles.filter((c) => !CIRCLES_BEING_UNDONE.has(dirname(c[0]!))).map((c) => describeCircle(c, edges));
+  assert.deepEqual(found, []);
+  const undone = [...CIRCLES_BEING_UNDONE].filter((folder) => !circles.some((c) => dirname(c[0]!) === folder));
+  assert.deepEqual(undone, [], "these folders have no circle left: take them off the list");
+});
+
+test("the circle check finds a loop of files inside a folder and none across folders", () => {
+  const edges = [
+    { from: "src/a/x.ts", to: "src/a/y.ts" },
+    { from: "src/a/y.ts", to: "src/a/z.ts" },
+    { from: "src/a/z.ts", to: "src/a/x.ts" },
+    { from: "src/a/z.ts", to: "src/a/w.ts" },
+    { from: "src/b/p.ts", to: "src/c/q.ts" },
+    { from: "src/c/q.ts", to: "src/b/p.ts" },
+  ];
+  const circles = fileCircles(edges);
+  assert.deepEqual(circles, [["src/a/x.ts", "src/a/y.ts", "src/a/z.ts"]]);
+  assert.equal(describeCircle(circles[0]!, edges), "src/a: 3 files, e.g. x.ts -> y.ts -> z.ts -> x.ts");
+});
+
 test("the folders of the main process import each other without a loop", () => {
   assert.equal(folderCycle(importEdges("src"), "src"), null);
 });
