@@ -203,7 +203,6 @@ const CIRCLES_BEING_UNDONE = new Set<string>([
   "core/src/layout",
   "core/src/model",
   "core/src/scene",
-  "src/startup",
   "src/window-requests",
 ]);
 
