@@ -203,7 +203,6 @@ const CIRCLES_BEING_UNDONE = new Set<string>([
   "core/src/layout",
   "core/src/model",
   "core/src/scene",
-  "src/window-requests",
 ]);
 
 test("no files import each other in a loop inside any folder of the main process, the window or the core", () => {
