@@ -18,11 +18,6 @@ export const PDF_FILTER_NAME = "PDF";
 /** The dialog's answer in an unattended run: a path, or "cancel". */
 export const EXPORT_PDF_PATH_ENV = "VARNEL_EXPORT_PDF_PATH";
 
-export interface PdfExportRequest {
-  /** The pages the window prepared: the PDF must have exactly as many. */
-  pageCount: number;
-}
-
 export interface PdfExportAnswer {
   canceled: boolean;
   path: string | null;
