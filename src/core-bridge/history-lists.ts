@@ -6,7 +6,7 @@
 // reconnect) without a token leave none named, so the core sends the next lists whole.
 
 import { isCanonicalHistoryWireTransition } from "../shell-contract/session.js";
-import type { CoreSession } from "./session-process.js";
+import type { CoreSession } from "./core-session.js";
 
 type Rec = Record<string, unknown>;
 type Lists = { readonly undo: readonly unknown[]; readonly redo: readonly unknown[] };

@@ -2,7 +2,7 @@
 // the active session, and the memory of failed interactive sessions. Kept in a
 // module of its own so the process side can unregister a failing session
 // without depending on the registry's operations.
-import type { CoreSession } from "./session-process.js";
+import type { CoreSession } from "./core-session.js";
 
 export interface RegistryState {
   readonly liveSessionsByDocumentId: Map<string, CoreSession>;

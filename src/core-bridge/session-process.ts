@@ -18,17 +18,18 @@ import {
   SESSION_WS_BOOTSTRAP_SCHEMA,
   sessionWsAuthorization,
   sessionWsUrl,
-  type CanonicalHistoryPosition,
   type SessionWsBootstrap,
 } from "../shell-contract/session.js";
 import { retainedTail } from "./native-cli.js";
 import { bridgeServices, logRuntime, sanitizedJson, stderrLine } from "./services.js";
 import { дорогойОтветЯдра, именаВПолёте, строкаПодписиЗатора, учестьОтветЯдра, SLOW_CORE_ANSWER_EVENT } from "./telemetry.js";
 import { registryState } from "./registry-state.js";
+import type { CoreSession, SessionLaneName, SessionPosition } from "./core-session.js";
 import { isRecord } from "../shell-contract/records.js";
 import { encodeReply } from "../shell-contract/spliced-json.js";
 
 export { SESSION_WS_BOOTSTRAP_SCHEMA };
+export type { CoreSession, SessionLaneName, SessionPosition } from "./core-session.js";
 export const DEFAULT_SESSION_BOOTSTRAP_TIMEOUT_MS = 30000;
 export const DEFAULT_SESSION_HANDSHAKE_TIMEOUT_MS = 10000;
 export const DEFAULT_SESSION_REQUEST_TIMEOUT_MS = 60000;
@@ -43,18 +44,6 @@ const STDERR_TAIL_BYTES = 65536;
 /** A bootstrap line longer than this is not a bootstrap line. */
 export const SESSION_LINE_LIMIT_CHARS = 16 * 1024 * 1024;
 const LETTER_TIMING_LIMIT = 256;
-
-export type SessionLaneName = "interactive" | "background";
-// A session's selection is the position the history state reports, so one shape serves both.
-export type SessionPosition = CanonicalHistoryPosition;
-export type SessionAffinity = SessionPosition["affinity"];
-
-export interface SessionWaiter {
-  readonly id: number;
-  readonly resolve: (message: Record<string, unknown>) => void;
-  readonly reject: (error: Error) => void;
-  readonly timer: ReturnType<typeof setTimeout>;
-}
 
 export interface SessionOpenOptions {
   readonly binaryPath: string;
@@ -108,56 +97,6 @@ export function coreRefusalCode(stderrTail: string): string | null {
   const lines = stderrTail.trim().split("\n");
   const m = /^drovik-cli [a-z-]+: \[([a-z0-9_-]+)\] /.exec(lines[lines.length - 1] ?? "");
   return m ? m[1] : null;
-}
-
-export interface CoreSession {
-  docPath: string;
-  statKey: string;
-  adoptableStatKey: string | null;
-  sessionId: string;
-  documentId: string;
-  lane: SessionLaneName;
-  historyOwner: string;
-  transactionOrder: number;
-  selectionRevision: number;
-  selectionFocus: SessionPosition | null;
-  selectionAnchor: SessionPosition | null;
-  publishedRevision: number;
-  dirty: boolean;
-  modelHash: string | null;
-  undoDepth: number;
-  redoDepth: number;
-  undoTransactions: unknown[];
-  redoTransactions: unknown[];
-  typingAttributes: Record<string, unknown>;
-  child: ChildProcess | null;
-  socket: WebSocket | null;
-  sendPayload: (request: Record<string, unknown>) => void;
-  transportKind: string;
-  requestSeq: number;
-  pending: SessionWaiter[];
-  queued: Record<string, unknown>[];
-  inflightCommands: Map<number, string>;
-  failed: boolean;
-  причинаСмерти: string;
-  погибВ: number;
-  trustedOpenInspected: boolean;
-  /** Request time-out of this session. */
-  requestTimeoutMs: number;
-  /** Set when a release waits for a running save or snapshot before the kill. */
-  releasing: boolean;
-  /** End of the core's standard error, for the failure notes. */
-  stderrTail: Uint8Array;
-  /** The shell itself ended the process (no crash notice then). */
-  endedByShell: boolean;
-  /** The core ended the session itself (its socket closed before the shell failed the session). */
-  endedOnItsOwn?: boolean;
-  /** Called whenever an in-flight command is answered (release grace). */
-  onAnswered: (() => void) | null;
-  /** Told when the session has failed, whoever failed it (ends a release's wait). */
-  onFailed: (() => void) | null;
-  /** Ended because nobody needs it any more, not because it broke. */
-  releasedDeliberately: boolean;
 }
 
 export class BackgroundSnapshotRouteCanceledError extends Error {

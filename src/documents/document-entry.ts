@@ -18,7 +18,6 @@ import { DocumentSessionStore, documentSessionStorePath, type DocumentSessionSto
 import { DocumentOpenCanceledError, type ShowMessageBox } from "./ports.js";
 import type { AtomicReplaceSync } from "./storage-port.js";
 import type { FileSessionReentryReceipt } from "./window-runtime.js";
-import { recordSavedUserDocument } from "./recent-documents.js";
 import { isWordMacroTemplatePath, wordMacroTemplateRefusalMessage } from "./word-templates.js";
 
 export type DocumentOpenSource = "open-file" | "second-instance" | "recent" | "file-menu" | "drop" | "new-document" | "import" | "reload";
@@ -695,6 +694,26 @@ export class NativeDocumentEntry<W extends EntryWindowLike = EntryWindowLike> {
     }
     return this.openValidatedDocument(real, source, {});
   }
+}
+
+/** A document the window saved, put on the recent list: whether the list took it. */
+export function recordSavedUserDocument(entry: NativeDocumentEntry, path: string): boolean {
+  const deps = entry.dependencies;
+  if (!deps) return false;
+  let real: string;
+  try {
+    real = validateUserDocxPath(path, deps.cwd?.() ?? process.cwd(), { platform: deps.platform });
+  } catch (error) {
+    entry.reportErrorSafely((error as Error).message);
+    return false;
+  }
+  const added = entry.addRecentSafely(real);
+  if (added) {
+    entry.rebuildMenuSafely();
+    entry.refreshStateSafely();
+  }
+  entry.reportPendingSessionStoreWarning();
+  return added;
 }
 
 /** Only a confirmed save lets the switch go on; anything else keeps the current document. */

@@ -2,7 +2,7 @@
 // in view and scroll), kept after no window shows the document any more, so that opening it again
 // (File → Open, a recent document, a reload from disk) offers that place back. The window checks
 // it against the document as laid out again and opens at the start when it no longer fits.
-import type { DocumentSessionSnapshot } from "./window-session.js";
+import type { DocumentSessionSnapshot } from "./session-snapshot.js";
 
 /** Documents whose place is kept; the least recently placed goes first. */
 export const DOCUMENT_PLACES_KEPT = 64;

@@ -5,7 +5,7 @@ import { channels } from "../shell-contract/channels.js";
 import type { RequestChannelName } from "../shell-contract/channels.js";
 import * as fs from "node:fs";
 import * as nodePath from "node:path";
-import { documentPathsReferToSameFile, recentDocumentParentLabel, validateUserDocxPath } from "./path-validation.js";
+import { documentPathsReferToSameFile, recentDocumentParentLabel } from "./path-validation.js";
 import type { EditableOdtCopyIdentity } from "./session-store.js";
 import type { EntryWindowLike, NativeDocumentEntry } from "./document-entry.js";
 import type { ShowMessageBox } from "./ports.js";
@@ -26,25 +26,6 @@ export interface ShellMenuItem {
 
 function samePath(entry: NativeDocumentEntry, a: string, b: string): boolean {
   return documentPathsReferToSameFile(a, b, entry.dependencies?.platform ?? process.platform);
-}
-
-export function recordSavedUserDocument(entry: NativeDocumentEntry, path: string): boolean {
-  const deps = entry.dependencies;
-  if (!deps) return false;
-  let real: string;
-  try {
-    real = validateUserDocxPath(path, deps.cwd?.() ?? process.cwd(), { platform: deps.platform });
-  } catch (error) {
-    entry.reportErrorSafely((error as Error).message);
-    return false;
-  }
-  const added = entry.addRecentSafely(real);
-  if (added) {
-    entry.rebuildMenuSafely();
-    entry.refreshStateSafely();
-  }
-  entry.reportPendingSessionStoreWarning();
-  return added;
 }
 
 export function recordEditableOdtCopyIdentity<W extends EntryWindowLike>(entry: NativeDocumentEntry<W>, identity: EditableOdtCopyIdentity): boolean {

@@ -13,7 +13,8 @@ import { randomUUID } from "node:crypto";
 import * as nodePath from "node:path";
 import { externalChangeFingerprintUnchanged, type ExternalChangeFingerprint, type ExternalChangeWatchBaseline } from "./external-change.js";
 import { safeLog, type AppendRuntimeLog, type CanonicalHistoryPorts, type CanonicalHistoryState } from "./ports.js";
-import { documentWindowIdentity, type DocumentWindowLike, type DocumentWindowSession, type DocumentSessionSnapshot } from "./window-session.js";
+import { documentWindowIdentity, type DocumentWindowLike, type DocumentWindowSession } from "./window-session.js";
+import type { DocumentSessionSnapshot } from "./session-snapshot.js";
 
 export interface ShellDocumentLike {
   path: string;

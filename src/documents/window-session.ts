@@ -2,6 +2,7 @@
 // shows which document, dirty state per window and per document, the saved
 // runtime and the published file-session snapshot of each document.
 import { DocumentPlaces } from "./document-places.js";
+import type { DocumentSessionSnapshot } from "./session-snapshot.js";
 import type { EventChannelName } from "../shell-contract/channels.js";
 import * as fs from "node:fs";
 import { pathModuleFor, type Platform } from "./path-validation.js";
@@ -24,16 +25,6 @@ export interface WindowBounds {
   y: number;
   width: number;
   height: number;
-}
-
-/** The file-session snapshot a document window publishes; only the fields read here are typed. */
-export interface DocumentSessionSnapshot {
-  dirty?: boolean;
-  liveEditDraft?: { revision?: unknown } | null;
-  liveEditDraftRevision?: unknown;
-  revision?: number;
-  originWindowId?: number;
-  [field: string]: unknown;
 }
 
 export interface DocumentWindowIdentity {

@@ -4,7 +4,8 @@
 import * as nodePath from "node:path";
 import { unavailableCanonicalHistoryState, type CanonicalHistoryState } from "./ports.js";
 import type { DocumentWindowRuntimes, ExactSaveReceiptTracker } from "./window-runtime.js";
-import { documentWindowIdentity, type DocumentWindowDescriptor, type DocumentWindowLike, type DocumentSessionSnapshot } from "./window-session.js";
+import { documentWindowIdentity, type DocumentWindowDescriptor, type DocumentWindowLike } from "./window-session.js";
+import type { DocumentSessionSnapshot } from "./session-snapshot.js";
 
 export type BridgeStateLike = Record<string, unknown>;
 

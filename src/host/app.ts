@@ -8,12 +8,13 @@ import { dirname, isAbsolute, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { HostBrowser } from "./browser.js";
 import { findChromium, shouldRunHeadless } from "./chromium.js";
-import { DEFAULT_MAX_MESSAGE_BYTES, getMaxMessageBytes, onNotice } from "./channels.js";
+import { dispatchFrame, onNotice, syncValuesFor } from "./channels.js";
+import { DEFAULT_MAX_MESSAGE_BYTES, getMaxMessageBytes } from "./message-limits.js";
 import { hostStarted, setHostContext, trace, traceFailure } from "./context.js";
 import { HostServer } from "./server.js";
 import { watchQuitRequests, type SignalWatch } from "./signals.js";
 import { acquireInstanceLock, type InstanceLock } from "./single-instance.js";
-import { getAllWindows, getFocusedWindow, windowHooks, type HostWindow } from "./window.js";
+import { getAllWindows, getFocusedWindow, windowChannels, windowHooks, type HostWindow } from "./window.js";
 
 /** The port a profile's last run listened on as its file says it (the server takes only a usable one), or null when none is kept. */
 function readPortFile(path: string): number | null {
@@ -272,7 +273,7 @@ export class Application extends EventEmitter {
     const profileDir = join(userData, "chromium-profile");
     mkdirSync(profileDir, { recursive: true, mode: 0o700 });
     const chromiumSwitches = browserSwitches(this.appended);
-    this.browser = new HostBrowser({ executable, profileDir, headless: shouldRunHeadless(), extraArgs: chromiumSwitches });
+    this.browser = new HostBrowser({ executable, profileDir, headless: shouldRunHeadless(), extraArgs: chromiumSwitches }, trace);
     this.browser.onForeignTarget = (t) => {
       const opener = getAllWindows().find((w) => w.getTargetId() === t.openerId);
       trace(`new window to ${t.url || "(blank)"} denied`);
@@ -281,6 +282,8 @@ export class Application extends EventEmitter {
     setHostContext({ server: this.server, browser: this.browser, trace: process.env.VARNEL_HOST_TRACE === "1" });
     windowHooks.created = (w) => this.emit("window-created", w);
     windowHooks.closed = () => this.onWindowClosed();
+    windowChannels.dispatchFrame = dispatchFrame;
+    windowChannels.syncValues = syncValuesFor;
     onNotice(channels.hostFocus.name, (ev, focused: unknown) => ev.sender.setFocused(focused === true));
     onNotice(channels.hostTitle.name, (ev, title: unknown) => {
       if (typeof title === "string" && title) ev.sender.notePageTitle(title);

@@ -3,7 +3,6 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { EventEmitter } from "node:events";
 import { chromiumArgs, launchChromium, type LaunchedChromium } from "./chromium.js";
 import type { CdpConnection, CdpSession } from "./cdp.js";
-import { trace } from "./context.js";
 
 export interface TargetInfo {
   targetId: string;
@@ -67,7 +66,11 @@ export class HostBrowser extends EventEmitter {
   /** Called for every page target that was not ours (a denied new-window request). */
   onForeignTarget: (t: TargetInfo) => void = () => {};
 
-  constructor(private readonly config: BrowserConfig) {
+  /** `trace` writes a developer trace line (the host's trace, given by the application that holds this browser). */
+  constructor(
+    private readonly config: BrowserConfig,
+    private readonly trace: (line: string) => void = () => {},
+  ) {
     super();
   }
 
@@ -325,7 +328,7 @@ export class HostBrowser extends EventEmitter {
         if (this.retiring) await this.retiring;
         const current = this.launched;
         if (current && !current.cdp.isClosed() && !(await this.keepsRunning(current))) {
-          trace("no window is left in the browser, which quits with its last one: a fresh browser makes the next");
+          this.trace("no window is left in the browser, which quits with its last one: a fresh browser makes the next");
           await this.retire(current);
         }
         const first = this.needsStart();
@@ -355,7 +358,7 @@ export class HostBrowser extends EventEmitter {
           if (handOver && !t) await endProcess(handOver);
         }
         if (t) return t.targetId;
-        trace(`the browser quit instead of making a window (attempt ${attempt})`);
+        this.trace(`the browser quit instead of making a window (attempt ${attempt})`);
         if (attempt >= 3) throw new Error("the browser quit each time a window was asked of it");
       }
     } finally {

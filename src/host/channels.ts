@@ -5,6 +5,7 @@
 import type { NoticeArgs, NoticeChannelName, ReplyOf, RequestArgs, RequestChannelName, SyncChannelName, SyncValue, WireArgs } from "../shell-contract/channels.js";
 import type { HostWindow } from "./window.js";
 import { trace, traceFailure } from "./context.js";
+import { getMaxMessageBytes, getMaxOutgoingMessageBytes } from "./message-limits.js";
 
 /** What a handler learns about a message besides its arguments. */
 export interface ChannelEvent {
@@ -27,39 +28,6 @@ export type PageMessage = { t: "i"; id: number; ch: string; a: unknown[] } | { t
 const handlers = new Map<string, InvokeHandler>();
 const listeners = new Map<string, Set<NoticeListener>>();
 const syncProviders = new Map<string, SyncProvider>();
-
-/** Default size limit of one channel message in bytes (64 MiB). */
-export const DEFAULT_MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
-let maxMessageBytes = DEFAULT_MAX_MESSAGE_BYTES;
-
-/** Sets the size limit of one channel message (bytes); larger ones are refused with an error. Raise it before app.start(), which sizes the socket frames from it. */
-export function setMaxMessageBytes(bytes: number): void {
-  if (!Number.isSafeInteger(bytes) || bytes < 1024) throw new Error("message limit must be a whole number of at least 1024 bytes");
-  maxMessageBytes = bytes;
-}
-
-/** The current size limit of one channel message in bytes. */
-export function getMaxMessageBytes(): number {
-  return maxMessageBytes;
-}
-
-/**
- * The limit of what the main process sends a page (events, replies), when it differs from the
- * limit of what a page may send. The main process's own state of a long document can pass the
- * page's bound; refusing it would leave the window without its document.
- */
-let maxOutgoingBytes: number | null = null;
-
-/** Sets the limit of one message to a page; null goes back to the common limit. */
-export function setMaxOutgoingMessageBytes(bytes: number | null): void {
-  if (bytes !== null && (!Number.isSafeInteger(bytes) || bytes < 1024)) throw new Error("message limit must be a whole number of at least 1024 bytes");
-  maxOutgoingBytes = bytes;
-}
-
-/** The current size limit of one message to a page in bytes. */
-export function getMaxOutgoingMessageBytes(): number {
-  return maxOutgoingBytes ?? maxMessageBytes;
-}
 
 /** A handler of a table request: arguments as the page sent them (unchecked), the reply the table names. */
 export type RequestHandler<N extends RequestChannelName> = (event: ChannelEvent, ...args: WireArgs<RequestArgs<N>>) => ReplyOf<N> | Promise<ReplyOf<N>>;
@@ -145,6 +113,7 @@ const INVOKE_HEAD = /^\{"t":"i","id":(\d{1,15})[,}]/;
 /** Handles one raw frame from a window's page; `reply` writes a frame back to that page. */
 export async function dispatchFrame(window: HostWindow, raw: string | Buffer, byteLength: number, reply: (frame: string) => void): Promise<void> {
   const text = typeof raw === "string" ? raw : raw.toString("utf8");
+  const maxMessageBytes = getMaxMessageBytes();
   if (byteLength > maxMessageBytes) {
     const m = INVOKE_HEAD.exec(text.slice(0, 64));
     if (m) reply(errorReply(Number(m[1]), new Error(`message too large: ${byteLength} bytes (limit ${maxMessageBytes})`)));

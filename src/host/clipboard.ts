@@ -136,16 +136,6 @@ export function writeText(text: string): void {
   write({ text });
 }
 
-/** Puts HTML (and optionally its plain-text form) on the clipboard. */
-export function writeHTML(html: string, text?: string): void {
-  write({ html, text });
-}
-
-/** Puts RTF on the clipboard. */
-export function writeRTF(rtf: string): void {
-  write({ rtf });
-}
-
 function read(format: string): Buffer | null {
   const held = store.get(format);
   return held === undefined ? null : bytesOf(held);
@@ -161,12 +151,6 @@ export function readHTML(): string {
 
 export function readRTF(): string {
   return read(RTF)?.toString("utf8") ?? "";
-}
-
-/** The clipboard picture as PNG bytes, or null. */
-export function readImagePng(): Buffer | null {
-  const b = read(PNG);
-  return b ? Buffer.from(b) : null;
 }
 
 /** The bytes of one format, or null. */

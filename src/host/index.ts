@@ -23,15 +23,11 @@ export {
   removeHandlerRaw,
   type RequestHandler,
   type TableNoticeListener,
-  setMaxMessageBytes,
-  getMaxMessageBytes,
-  setMaxOutgoingMessageBytes,
-  getMaxOutgoingMessageBytes,
-  DEFAULT_MAX_MESSAGE_BYTES,
   type ChannelEvent,
   type InvokeHandler,
   type NoticeListener,
 } from "./channels.js";
+export { setMaxMessageBytes, getMaxMessageBytes, setMaxOutgoingMessageBytes, getMaxOutgoingMessageBytes, DEFAULT_MAX_MESSAGE_BYTES } from "./message-limits.js";
 export {
   dialogService,
   showMessageBox,

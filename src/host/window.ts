@@ -7,7 +7,7 @@ import type { WebSocket } from "ws";
 import type { CdpSession } from "./cdp.js";
 import type { TargetEvents, TargetInfo } from "./browser.js";
 import type { EventChannelName, EventPayload } from "../shell-contract/channels.js";
-import { dispatchFrame, getMaxMessageBytes, getMaxOutgoingMessageBytes, syncValuesFor } from "./channels.js";
+import { getMaxMessageBytes, getMaxOutgoingMessageBytes } from "./message-limits.js";
 import { hostContext, trace, traceFailure } from "./context.js";
 import { BrowserWindowFrame } from "./window-frame.js";
 import { newSecret, type WindowEndpoint } from "./server.js";
@@ -153,6 +153,16 @@ export const windowHooks = {
   created: (_w: HostWindow) => {},
   closed: (_w: HostWindow) => {},
   extraSeed: (_w: HostWindow): Record<string, unknown> => ({}),
+};
+
+/**
+ * The channel registry a window's page talks to: it takes each frame the page sends and gives the
+ * synchronous values seeded into the page. The registry hands its senders, the windows, to its
+ * handlers, so it sits above them: the application sets these at start, before any window.
+ */
+export const windowChannels = {
+  dispatchFrame: (_w: HostWindow, _raw: Buffer, _byteLength: number, _reply: (frame: string) => void): Promise<void> => Promise.resolve(),
+  syncValues: (_w: HostWindow, own: Map<string, unknown>): Record<string, unknown> => Object.fromEntries(own),
 };
 
 /** Every window that is not destroyed, oldest first. */
@@ -356,7 +366,7 @@ export class HostWindow extends EventEmitter implements WindowEndpoint {
       windowId: this.id,
       socket: server.socketUrl(this.secret),
       maxMessageBytes: getMaxMessageBytes(),
-      sync: syncValuesFor(this, this.syncOwn),
+      sync: windowChannels.syncValues(this, this.syncOwn),
       menuBar: this.opts.menuBar !== false,
       ...windowHooks.extraSeed(this),
     };
@@ -877,7 +887,7 @@ export class HostWindow extends EventEmitter implements WindowEndpoint {
     ws.on("message", (data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean) => {
       if (isBinary) return;
       const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data);
-      void dispatchFrame(this, buf, buf.length, (frame) => {
+      void windowChannels.dispatchFrame(this, buf, buf.length, (frame) => {
         if (ws.readyState === ws.OPEN) ws.send(frame);
       });
     });

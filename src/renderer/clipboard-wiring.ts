@@ -3,7 +3,8 @@
 // a cut's edit, the status line and the refusal banner. The entry calls it once.
 import type { ShellBridge } from "./bridge/client.js";
 import { channels } from "../shell-contract/channels.js";
-import type { NativeClipboardWriteResult, SystemPastePayload } from "../shell-contract/clipboard.js";
+import type { NativeClipboardWriteResult } from "../shell-contract/clipboard.js";
+import type { SystemPastePayload } from "../shell-contract/system-paste.js";
 import type { LiveEditReply } from "../shell-contract/live-edit.js";
 import { isRecord } from "../shell-contract/records.js";
 import { showStatus } from "./chrome/view-commands.js";

@@ -16,7 +16,8 @@ import type {
 import type { ExternalHyperlinkOpenResult } from "./replies.js";
 import type { LiveSpellingReply, LiveSpellingRequest } from "./live-spelling.js";
 import type { TableGridPreview, TableGridPreviewRequest } from "./table-grid-preview.js";
-import type { NativeClipboardPayload, NativeClipboardWriteRequest, NativeClipboardWriteResult, PasteChordKind, PasteSpecialChoice, PasteSpecialInspection, SystemPastePayload } from "./clipboard.js";
+import type { NativeClipboardPayload, NativeClipboardWriteRequest, NativeClipboardWriteResult, PasteChordKind, PasteSpecialChoice, PasteSpecialInspection } from "./clipboard.js";
+import type { SystemPastePayload } from "./system-paste.js";
 import type { SaveCheckpointReceipt, SaveCheckpointRequest } from "./file-session.js";
 import type { DocumentSessionSnapshotRecord } from "./document-session.js";
 import type { CoEditingProgress, Доставка, ВелениеПеречитки, ПерепросНомеров, СвояПравка, СверкаКопии } from "./co-editing.js";

@@ -1,11 +1,10 @@
 // The clipboard records the window, the main process and the core share: the style of a stretch of
 // copied or pasted text, the rich-selection record that carries a copy's runs between two windows,
-// the core's paste fragment, the main process's reading of the system clipboard and the system
-// paste it hands the window. Everything read from a clipboard is outside input: the checks here
-// are the ones both sides apply before they believe a record.
+// the core's paste fragment and the main process's reading of the system clipboard. Everything
+// read from a clipboard is outside input: the checks here are the ones both sides apply before
+// they believe a record.
 
 import type { DocumentPosition } from "./node-ids.js";
-import type { HtmlPasteReading } from "./html-paste.js";
 export const RICH_SELECTION_SCHEMA = "drovik.rich-selection.v1";
 export const NATIVE_CLIPBOARD_SCHEMA = "drovik.native-clipboard.v1";
 /** The private clipboard format of the rich-selection record. */
@@ -203,36 +202,6 @@ export const NOT_WRITTEN: NativeClipboardWriteResult = Object.freeze({ written: 
 export type PasteSpecialChoice = "html" | "rtf" | "unformatted" | "picture";
 export const PASTE_SPECIAL_CHOICES: readonly PasteSpecialChoice[] = ["html", "rtf", "unformatted", "picture"];
 export type PasteChordKind = "paste" | "paste-plain" | "paste-special";
-
-/** One system paste as the window receives it from the main process. */
-export interface SystemPastePayload {
-  text: string;
-  /** Sanitised HTML (made from the RTF when RTF was chosen), or "" (also when `htmlPaste` holds its reading). */
-  html: string;
-  /**
-   * The sanitised HTML as the paste inserts it, read by the main process (which has just cleaned
-   * it): sent instead of the HTML, so a long copy's megabytes neither cross to the window nor are
-   * read twice. Absent or null: the window reads `html`.
-   */
-  htmlPaste?: HtmlPasteReading | null;
-  /**
-   * A long copy of ours as the paste inserts it, read from its record by the main process (its
-   * fragment held there, named here): sent instead of the record (`internalJson` is then null).
-   * The window's command names it with the numbering its document knows.
-   */
-  recordPaste?: HtmlPasteReading | null;
-  selectedFormat: ClipboardSelectedFormat;
-  pasteSpecialChoice: PasteSpecialChoice | null;
-  forcePlain: boolean;
-  /** Wall-clock time of the paste command. */
-  commandAtMs: number;
-  /** The text of the rich paragraphs read from the same clipboard ("" when none). */
-  richParagraphText: string;
-  /** The validated rich-selection record of the same clipboard, or null. */
-  internalJson: string | null;
-  /** The fingerprint of the clipboard reading ("" for a paste chord's, pasted as soon as read). */
-  fingerprint: string;
-}
 
 export interface PasteSpecialOption {
   choice: PasteSpecialChoice;

@@ -8,31 +8,11 @@ import { compactPasteFragment, type CompactPasteFragment } from "./compact-paste
 import { clipboardHtmlReadingOf, readClipboardHtml, readClipboardParagraphs } from "./html-reader.js";
 import { LIST_MARKER_PREFIX, compactFragmentOfParagraphs } from "./html-fragment.js";
 import { pasteFragmentOf } from "./paste-fragment.js";
+import { isHeldPasteFragment, type HeldPasteFragment } from "./held-paste-fragment.js";
 import type { PasteFragment } from "./clipboard.js";
 
 /** A fragment as a paste of clipboard HTML inserts it: compact when long (as it travels on to the core). */
 export type PasteFragmentMade = PasteFragment | CompactPasteFragment;
-
-export const HELD_PASTE_MARK = "$held-paste";
-
-/**
- * A fragment the main process holds for the page it handed this to: the page's paste command
- * carries it in the fragment's place, and the main process puts the fragment back.
- */
-export interface HeldPasteFragment {
-  [HELD_PASTE_MARK]: string;
-  /** How many paragraphs the held fragment inserts (absent when it was named before the HTML was read). */
-  paragraph_count?: number;
-  /**
-   * The lists of the document pasted into (their numbers), as the window knows them at the paste:
-   * a held copy of ours keeps a list of its own only where the document has that list.
-   */
-  known_num_ids?: number[];
-}
-
-export function isHeldPasteFragment(value: unknown): value is HeldPasteFragment {
-  return typeof value === "object" && value !== null && typeof (value as Record<string, unknown>)[HELD_PASTE_MARK] === "string";
-}
 
 /** Clipboard HTML as a paste inserts it: its fragment, or the text of one plain line. */
 export interface HtmlPasteReading {

@@ -6,7 +6,7 @@ import { MalformedCompactFragmentError, isCompactPasteFragment, readCompactPaste
 import { isSupportedCanonicalNodeId } from "./node-ids.js";
 import { BOUNDED_LIVE_TEXT_COMMANDS, CANVAS_VIEW_ID } from "./live-edit.js";
 import { ENVELOPE_INVALID_PREFIX, SESSION_NOT_ACTIVE_PHRASE, namedBoundedLiveTextDraftRefusal } from "./live-edit-refusals.js";
-import type { SystemPastePayload } from "./clipboard.js";
+import type { SystemPastePayload } from "./system-paste.js";
 
 type Rec = Record<string, unknown>;
 

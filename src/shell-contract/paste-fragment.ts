@@ -4,7 +4,7 @@
 import { normalizeClipboardLineEnds, type PasteFragment, type PasteFragmentRun, type PasteParagraphProperties, type PasteRunProperties, type PasteStyleSegment } from "./clipboard.js";
 import type { DocumentRange } from "./node-ids.js";
 import type { CompactPasteFragment } from "./compact-paste-fragment.js";
-import type { HeldPasteFragment } from "./html-paste.js";
+import type { HeldPasteFragment } from "./held-paste-fragment.js";
 
 /** A clipboard command as this side made it: a fragment whole. */
 export type CanonicalClipboardCommand =

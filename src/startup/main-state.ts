@@ -4,7 +4,7 @@ import type { DocumentMainState } from "../documents/window-runtime.js";
 import type { HostWindow } from "../host/index.js";
 import type { FileSessionRecoveryOffer, ShellDocument } from "../shell-contract/frames.js";
 import type { LaunchConfig, WindowChrome, WordSurfaceCaptureSettings, CommitIdentity } from "./launch-config.js";
-import type { FixtureDocument } from "./menus.js";
+import type { FixtureDocument } from "./fixture-documents.js";
 
 export interface MainState extends DocumentMainState {
   /** The main document window. */

@@ -11,6 +11,7 @@ import { validateUserDocxPath } from "../documents/path-validation.js";
 import type { MenuItem } from "../host/index.js";
 import { errorTextForState, type MainState } from "./main-state.js";
 import { developerTrace } from "./trace.js";
+import type { FixtureDocument } from "./fixture-documents.js";
 import { VARNEL_FAST_START_LABELS } from "../warm-start/preference.js";
 
 // ---- title bar -------------------------------------------------------------------------------------
@@ -96,22 +97,6 @@ export function menyuBezOtladki<T extends { label?: string; submenu?: unknown }>
       if (!Array.isArray(menu.submenu)) return menu;
       return { ...menu, submenu: (menu.submenu as { label?: string }[]).filter((item) => !(typeof item?.label === "string" && dropped.has(item.label))) };
     });
-}
-
-// ---- fixtures ----------------------------------------------------------------------------------------
-
-export interface FixtureDocument {
-  key: string;
-  label: string;
-  description: string;
-  path: string;
-}
-
-/** The fixture of a key among the run's; a key the run does not know is refused. */
-export function fixtureByKey(fixtures: readonly FixtureDocument[], key: string): FixtureDocument {
-  const found = fixtures.find((f) => f.key === key);
-  if (!found) throw new Error(`Unknown bundled fixture: ${key}`);
-  return found;
 }
 
 export interface MenuErrorPorts {

@@ -20,7 +20,7 @@ import {
 } from "./launch-config.js";
 import { fontFamilyLookupOf, setRunFacts, type StartupFontServices } from "./main-state.js";
 import { installStartupBrandText } from "./shell-text.js";
-import type { FixtureDocument } from "./menus.js";
+import type { FixtureDocument } from "./fixture-documents.js";
 
 export interface RunSetupOptions {
   argv?: readonly string[];

@@ -17,8 +17,8 @@ import {
   type PasteSpecialChoice,
   type PasteSpecialInspection,
   type PasteSpecialOption,
-  type SystemPastePayload,
 } from "../shell-contract/clipboard.js";
+import type { SystemPastePayload } from "../shell-contract/system-paste.js";
 import { asRecord } from "./payload.js";
 import type { NoticeListenerLike, RequestHandlers } from "./common.js";
 import { madeRepresentationsOfCopy, readNativeClipboardPayload, writeNativeClipboardPayload, nativeClipboardWriteIsCurrent, type ClipboardLike, type MadeRepresentations } from "./clipboard-payload.js";
@@ -26,7 +26,8 @@ import { isCanonicalDocumentPosition } from "../shell-contract/node-ids.js";
 import { richCopyFromModel } from "../shell-contract/rich-copy.js";
 import * as nodePath from "node:path";
 import { basicHtmlFromRtf } from "./clipboard-rtf.js";
-import { htmlPasteReading, isHeldPasteFragment, type HeldPasteFragment, type PasteFragmentMade } from "../shell-contract/html-paste.js";
+import { htmlPasteReading, type PasteFragmentMade } from "../shell-contract/html-paste.js";
+import { isHeldPasteFragment, type HeldPasteFragment } from "../shell-contract/held-paste-fragment.js";
 import { compactPasteFragment, isCompactPasteFragment } from "../shell-contract/compact-paste-fragment.js";
 import { pasteFragmentOf } from "../shell-contract/paste-fragment.js";
 import type { HeldOutcome, HeldPastes } from "./held-pastes.js";

@@ -11,7 +11,7 @@ import { validateUserDocxPath } from "../documents/path-validation.js";
 import { openValidatedCompareDocument } from "../documents/open-route.js";
 import type { HostShare } from "../documents/host-share.js";
 import { JsonOutputWriter } from "./json-output.js";
-import { fixtureByKey, type FixtureDocument } from "../startup/menus.js";
+import { fixtureByKey, type FixtureDocument } from "../startup/fixture-documents.js";
 import { asRecord, requiredTrimmedText, type RequestRecord } from "./payload.js";
 import { currentDocumentPath, samePath, type RequestHandlers, type RequestListener, type RequestMainState } from "./common.js";
 

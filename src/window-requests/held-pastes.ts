@@ -6,7 +6,8 @@
 // Ctrl+V pressed again before the first paste's turn came still pastes both.
 import { randomUUID } from "node:crypto";
 import { трассаМостаВФайл } from "../core-bridge/session-process.js";
-import { HELD_PASTE_MARK, isHeldPasteFragment, type HeldPasteFragment, type PasteFragmentMade } from "../shell-contract/html-paste.js";
+import type { PasteFragmentMade } from "../shell-contract/html-paste.js";
+import { HELD_PASTE_MARK, isHeldPasteFragment, type HeldPasteFragment } from "../shell-contract/held-paste-fragment.js";
 import { isRecord } from "../shell-contract/records.js";
 import { normalizeClipboardLineEnds, type PasteParagraphProperties } from "../shell-contract/clipboard.js";
 import { canonicalClipboardCommand } from "../shell-contract/paste-fragment.js";

@@ -2,21 +2,22 @@
 // drafts and window notices. `registerIpcChunk01` installs them once at start-up; every
 // service they call is handed in, so the start-up decides what backs each of them.
 import { channels } from "../shell-contract/channels.js";
-import { channelEntries, type RequestChannels } from "./common.js";
-import { clipboardRequestHandlers, pasteChordListener, type ClipboardRequestDeps } from "./clipboard.js";
-import { externalChangeRequestHandlers, type ExternalChangeRequestDeps } from "./external-change.js";
-import { fileRequestHandlers, type FileRequestDeps } from "./files.js";
+import { channelEntries } from "./common.js";
+import { clipboardRequestHandlers, pasteChordListener } from "./clipboard.js";
+import { externalChangeRequestHandlers } from "./external-change.js";
+import { fileRequestHandlers } from "./files.js";
 import { pageCountRequestHandlers } from "./page-count.js";
-import { liveDraftRequestHandlers, type LiveDraftRequestDeps } from "./live-drafts.js";
-import { windowNoticeListeners, type NoticeDeps } from "./notices.js";
-import { draftTailListener, type DraftTailDeps } from "./draft-tail.js";
-import { templateRequestHandlers, type TemplateRequestDeps } from "./templates.js";
-import { pageSetupDefaultHandlers, type PageSetupDefaultDeps } from "./page-setup-default.js";
-import { manualHyphenationHandlers, type ManualHyphenationDeps } from "./manual-hyphenation.js";
+import { liveDraftRequestHandlers } from "./live-drafts.js";
+import { windowNoticeListeners } from "./notices.js";
+import { draftTailListener } from "./draft-tail.js";
+import { templateRequestHandlers } from "./templates.js";
+import { pageSetupDefaultHandlers } from "./page-setup-default.js";
+import { manualHyphenationHandlers } from "./manual-hyphenation.js";
 import { lastCustomMarginsHandlers } from "./last-custom-margins.js";
-import { versionRequestHandlers, type VersionRequestDeps } from "./versions.js";
-import { saveRequestHandlers, type SaveRequestDeps } from "./saves.js";
-import { pdfExportRequestHandlers, type PdfExportDeps } from "./pdf-export.js";
+import { versionRequestHandlers } from "./versions.js";
+import { saveRequestHandlers } from "./saves.js";
+import { pdfExportRequestHandlers } from "./pdf-export.js";
+import type { IpcChunk01Deps } from "./chunk-deps.js";
 
 export * from "./common.js";
 export * from "./payload.js";
@@ -36,30 +37,7 @@ export * from "./live-drafts.js";
 export * from "./notices.js";
 export * from "./draft-tail.js";
 export * from "./wiring.js";
-
-export interface IpcChunk01Deps extends RequestChannels {
-  files: FileRequestDeps;
-  versions: VersionRequestDeps;
-  templates: TemplateRequestDeps;
-  /** The Page Setup dialog's "Set As Default". */
-  pageSetupDefault?: PageSetupDefaultDeps;
-  /** The manual hyphenation dialog's proposal. */
-  manualHyphenation?: ManualHyphenationDeps;
-  /** The user-data folder that keeps the last custom margins. */
-  lastCustomMarginsDir?: string;
-  liveDrafts: LiveDraftRequestDeps;
-  /** Plain requests; needs `handlePlain`. */
-  clipboard?: ClipboardRequestDeps;
-  externalChange?: ExternalChangeRequestDeps;
-  /** The save of the live document and its read-only neighbours. */
-  saves?: SaveRequestDeps;
-  /** Export PDF of the asking window's pages. */
-  pdfExport?: PdfExportDeps;
-  /** One-way notices; needs `onNotice`. */
-  notices?: NoticeDeps;
-  /** The draft tail notice; needs `onNotice`. */
-  draftTail?: DraftTailDeps;
-}
+export * from "./chunk-deps.js";
 
 export interface IpcChunk01Registration {
   documentScoped: string[];

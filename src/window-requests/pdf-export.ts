@@ -11,17 +11,12 @@ import { channels } from "../shell-contract/channels.js";
 import { atomicReplaceSync, captureAtomicTargetIdentitySync, type AtomicTargetIdentity } from "../storage/atomic-replace.js";
 import type { RequestHandlers } from "./common.js";
 import { userSaveProposal } from "./save-target.js";
-import type { SaveDialogAnswer, SaveDialogRequest } from "./versions.js";
+import type { SaveDialogAnswer, SaveDialogRequest } from "./save-dialog.js";
 
 export const EXPORT_PDF_DIALOG_TITLES = { ru: "Экспорт PDF", en: "Export PDF", ar: "تصدير PDF" } as const;
 export const PDF_FILTER_NAME = "PDF";
 /** The dialog's answer in an unattended run: a path, or "cancel". */
 export const EXPORT_PDF_PATH_ENV = "VARNEL_EXPORT_PDF_PATH";
-
-export interface PdfExportRequest {
-  /** The pages the window prepared: the PDF must have exactly as many. */
-  pageCount: number;
-}
 
 export interface PdfExportAnswer {
   canceled: boolean;

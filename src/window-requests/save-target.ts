@@ -7,7 +7,7 @@ import { наЯзыкеОболочкиТрёх } from "../brand/index.js";
 import { WORD_SAVE_AS_FILTER_NAMES } from "../documents/word-templates.js";
 import type { RequestRecord } from "./payload.js";
 import { startupTraceEnabled } from "../startup/trace.js";
-import type { SaveDialogAnswer, SaveDialogRequest, SaveTargetChoice } from "./versions.js";
+import type { SaveDialogAnswer, SaveDialogRequest, SaveTargetChoice } from "./save-dialog.js";
 
 export const SAVE_COPY_DIALOG_TITLE = "Сохранить копию как";
 export const SAVE_COPY_DIALOG_TITLES = { ru: SAVE_COPY_DIALOG_TITLE, en: "Save a Copy As", ar: "حفظ نسخة باسم" } as const;

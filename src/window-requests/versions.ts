@@ -3,6 +3,7 @@
 // restores, and linking a finished Save As into the history.
 import { channels } from "../shell-contract/channels.js";
 import type { WordTemplateTargetReservations } from "./word-template-targets.js";
+import type { SaveDialogAnswer, SaveDialogRequest, SaveTargetChoice } from "./save-dialog.js";
 import * as fs from "node:fs";
 import * as nodePath from "node:path";
 import type { LocalVersionStore, PublishedTargetIdentity, SaveAsOwnershipCommit, VersionEntryWithHealth } from "../storage/version-store.js";
@@ -15,24 +16,6 @@ export const RESTORE_COPY_DIALOG_TITLE = "Restore Version as Copy";
 export const RESTORE_COPY_NAME_SUFFIX = " — restored copy.docx";
 export const RESTORE_COPY_TARGET_UNRESERVED_MESSAGE = "A restored copy is written only to a path chosen in the save dialog or reserved for this document.";
 export const NO_VERSION_DOCUMENT_MESSAGE = "Version history requires an open document.";
-
-export interface SaveDialogAnswer {
-  canceled: boolean;
-  filePath?: string;
-}
-
-export interface SaveDialogRequest {
-  title: string;
-  defaultPath: string;
-  filters: { name: string; extensions: string[] }[];
-}
-
-export interface SaveTargetChoice {
-  canceled: boolean;
-  path: string | null;
-  /** The path names an existing file the user agreed to replace. */
-  replacing?: boolean;
-}
 
 export type SaveTargetReply =
   | { status: "canceled"; canceled: true; path: null; reservationId: null }

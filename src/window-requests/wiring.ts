@@ -38,8 +38,8 @@ import { saveCopyTargetChooser } from "./save-target.js";
 import { PdfExportError } from "./pdf-export.js";
 import { WordTemplateTargetReservations } from "./word-template-targets.js";
 import type { DraftTailNotice, PlacedDraftTailCommand } from "./draft-tail.js";
-import type { IpcChunk01Deps } from "./index.js";
-import type { SaveDialogRequest } from "./versions.js";
+import type { IpcChunk01Deps } from "./chunk-deps.js";
+import type { SaveDialogRequest } from "./save-dialog.js";
 
 export interface IpcChunk01AppServices<W extends DocumentWindowLike> {
   state: RequestMainState;

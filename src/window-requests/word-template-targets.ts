@@ -8,7 +8,7 @@ import * as nodePath from "node:path";
 import { wordSaveTargetKind } from "../documents/word-templates.js";
 import { наЯзыкеОболочкиТрёх } from "../brand/index.js";
 import { saveAsFilters } from "./save-target.js";
-import type { SaveDialogAnswer, SaveDialogRequest } from "./versions.js";
+import type { SaveDialogAnswer, SaveDialogRequest } from "./save-dialog.js";
 
 export const WORD_TEMPLATE_DIALOG_TITLES = { ru: "Сохранить как шаблон Word", en: "Save as Word Template", ar: "حفظ كقالب Word" } as const;
 

@@ -3,13 +3,12 @@ import assert from "node:assert/strict";
 import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
-import { NativeDocumentEntry } from "../../src/documents/document-entry.js";
+import { NativeDocumentEntry, recordSavedUserDocument } from "../../src/documents/document-entry.js";
 import {
   UnsavedChangesPrompt,
   clearRecentDocumentList,
   currentRecentDocumentOptions,
   recentDocumentsMenuItems,
-  recordSavedUserDocument,
   registerRecentDocumentChannels,
   removeRecentDocument,
   restoreLastDocumentMenuItem,

@@ -203,12 +203,6 @@ const CIRCLES_BEING_UNDONE = new Set<string>([
   "core/src/layout",
   "core/src/model",
   "core/src/scene",
-  "src/core-bridge",
-  "src/documents",
-  "src/host",
-  "src/shell-contract",
-  "src/startup",
-  "src/window-requests",
 ]);
 
 test("no files import each other in a loop inside any folder of the main process, the window or the core", () => {

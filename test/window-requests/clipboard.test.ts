@@ -21,7 +21,8 @@ import {
   validatedInternalJson,
   type ClipboardLike,
 } from "../../src/window-requests/index.js";
-import { DROVIK_CLIPBOARD_INTERNAL_MIME, type PasteParagraphProperties, type PasteStyleSegment, type SystemPastePayload } from "../../src/shell-contract/clipboard.js";
+import { DROVIK_CLIPBOARD_INTERNAL_MIME, type PasteParagraphProperties, type PasteStyleSegment } from "../../src/shell-contract/clipboard.js";
+import type { SystemPastePayload } from "../../src/shell-contract/system-paste.js";
 import { compatibleClipboardHtml, compatibleClipboardRtf, richSelectionJson } from "../../src/shell-contract/clipboard-writers.js";
 import { richCopyFromModel } from "../../src/shell-contract/rich-copy.js";
 import { readHtmlEvents } from "../../src/shell-contract/html-tokens.js";

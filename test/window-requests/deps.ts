@@ -7,7 +7,7 @@ import type { DocumentOpenResult, DocumentOpenSource } from "../../src/documents
 import * as clipboard from "../../src/host/clipboard.js";
 import type { Harness } from "./harness.js";
 import { WordTemplateTargetReservations } from "../../src/window-requests/word-template-targets.js";
-import type { FixtureDocument } from "../../src/startup/menus.js";
+import type { FixtureDocument } from "../../src/startup/fixture-documents.js";
 
 export interface Recorded {
   opens: { path: string; source?: DocumentOpenSource; options?: unknown }[];

@@ -78,5 +78,3 @@ export function createAutosaveSchedule(autosave: AutosaveState, fire: () => void
     armedDelay: () => armedDelay,
   };
 }
-
-export type AutosaveSchedule = ReturnType<typeof createAutosaveSchedule>;

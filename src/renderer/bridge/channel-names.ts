@@ -25,11 +25,6 @@ export function channelForMethod(method: string): string {
 
 export const STATE_CHANGED = channels.stateChanged.name;
 export const LIGHT_STATE_FRAMES = channels.lightStateFrames.name;
-export const RENDERER_READY = channels.rendererReady.name;
-export const MENU_COMMAND = channels.menuCommand.name;
-export const PROBE_UNSAVED_STATE = channels.probeUnsavedState.name;
-export const UNSAVED_STATE_PROBE_RESULT = channels.unsavedStateProbeResult.name;
-export const PAGE_HYDRATION_DROPPED = channels.pageHydrationDropped.name;
 export const UI_LOCALE_NOTICE = channels.productUiLocale.name;
 export const WINDOW_THEME_NOTICE = channels.windowTheme.name;
 export const PRODUCT_DISPLAY_NAME = channels.productDisplayName.name;

@@ -5,7 +5,7 @@ import { CANVAS_VIEW_ID, type EditCommand, type LiveBoundedTextMutationRequest, 
 import { modelParagraphForNodeId } from "../../shell-contract/caret-positions.js";
 import { isRecord } from "../../shell-contract/records.js";
 import { compactPasteFragment, isCompactPasteFragment } from "../../shell-contract/compact-paste-fragment.js";
-import { isHeldPasteFragment } from "../../shell-contract/html-paste.js";
+import { isHeldPasteFragment } from "../../shell-contract/held-paste-fragment.js";
 import type { PasteFragment } from "../../shell-contract/clipboard.js";
 import type { ClipboardCommand } from "../../shell-contract/paste-fragment.js";
 

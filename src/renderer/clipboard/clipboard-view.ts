@@ -2,13 +2,14 @@
 // the selection), the paste chord handed to the main process (which reads the system clipboard
 // and answers with a system paste), and that system paste inserted over the selection. The page
 // never reads or writes the system clipboard itself.
-import { pasteChordKind, type PastedTable, type PasteStyleSegment, type SystemPastePayload } from "../../shell-contract/clipboard.js";
+import { pasteChordKind, type PastedTable, type PasteStyleSegment } from "../../shell-contract/clipboard.js";
+import type { SystemPastePayload } from "../../shell-contract/system-paste.js";
 import type { DocumentPosition, DocumentRange } from "../../shell-contract/node-ids.js";
 import { isRecord } from "../../shell-contract/records.js";
 import { writeEditorV0ClipboardText, type ClipboardWrite } from "./editor-clipboard.js";
 import { bodyEdgeIsTable, richCopyFromModel, type RichCopy } from "./selection-text.js";
 import { pasteCommand, pasteContentFromSystemPayload, pastedParagraphCount, type PasteContent } from "./paste-routes.js";
-import { isHeldPasteFragment } from "../../shell-contract/html-paste.js";
+import { isHeldPasteFragment } from "../../shell-contract/held-paste-fragment.js";
 import { readClipboardHtml } from "../../shell-contract/html-reader.js";
 import { canonicalClipboardCommand, type ClipboardCommand } from "../../shell-contract/paste-fragment.js";
 import { PASTE_NOT_READ_STATUS, awaitPasteReading, awaitUnqueuedPaste, takePasteReading, unqueuedPasteTaken } from "./paste-turn.js";

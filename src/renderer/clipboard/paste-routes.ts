@@ -7,11 +7,12 @@ import {
   parseRichSelectionRecord,
   type PasteParagraphProperties,
   type PasteStyleSegment,
-  type SystemPastePayload,
 } from "../../shell-contract/clipboard.js";
+import type { SystemPastePayload } from "../../shell-contract/system-paste.js";
 import type { DocumentRange } from "../../shell-contract/node-ids.js";
 import { canonicalClipboardCommand, type ClipboardCommand } from "../../shell-contract/paste-fragment.js";
-import { isHeldPasteFragment, stripListMarkers, type PasteContent } from "../../shell-contract/html-paste.js";
+import { stripListMarkers, type PasteContent } from "../../shell-contract/html-paste.js";
+import { isHeldPasteFragment } from "../../shell-contract/held-paste-fragment.js";
 
 export { stripListMarkers, pastedParagraphCount, type PasteContent } from "../../shell-contract/html-paste.js";
 

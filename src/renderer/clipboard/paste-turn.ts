@@ -4,7 +4,7 @@
 // clipboard reading, and the keys typed after the chord wait behind it, landing after the pasted
 // text as they would in any word processor. A reading that never comes ends the wait with nothing
 // pasted, and a reading that comes after that is dropped rather than pasted somewhere later.
-import type { SystemPastePayload } from "../../shell-contract/clipboard.js";
+import type { SystemPastePayload } from "../../shell-contract/system-paste.js";
 
 /** How long a paste's turn waits for the main process's reading of the clipboard. */
 export const PASTE_READING_WAIT_MS = 8000;

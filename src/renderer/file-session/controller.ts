@@ -292,5 +292,3 @@ export function createFileSessionController(ports: ControllerPorts) {
     saveInFlight: () => inFlightSave !== null,
   };
 }
-
-export type FileSessionController = ReturnType<typeof createFileSessionController>;

@@ -9,8 +9,6 @@ import { isRecord, type Rec } from "../../shell-contract/records.js";
 export { reviewCommentAnchorOwnsCanvasLine } from "../../shell-contract/comment-anchor.js";
 
 /** What the window tells the user while the structured comment route is not there. */
-export const COMMENT_ANCHOR_ROUTE_STATUS = "Правка не принята: текст с привязанным примечанием пока правится только в пустом абзаце";
-
 const MODEL_BODY_RUN = /^body\.block\[(\d+)\]\.run\[(\d+)\]$/;
 
 /** The model's comments in the review snapshot's terms (canvas owner locations). */

@@ -61,10 +61,6 @@ export function setDefaultNewDocumentReferenceFinish(on: boolean): void {
   finish = on ? TUNED_DEFAULT_NEW_DOCUMENT_FINISH : NEUTRAL_DEFAULT_NEW_DOCUMENT_FINISH;
 }
 
-export function defaultNewDocumentFinish(): DefaultNewDocumentFinish {
-  return finish;
-}
-
 export function defaultNewDocumentTextOverrideSegments(override: CanvasTextOverride): CanvasTextOverrideSegment[] {
   if (override.segments && override.segments.length > 0) return override.segments;
   const { text, font_bold, font_italic, font_family_name, font_size_half_points, font_color_rgb, font_underline, text_highlight_color, text_shading_color_rgb, font_strikethrough, font_vertical_align } = override;

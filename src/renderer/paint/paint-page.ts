@@ -63,11 +63,6 @@ export function releasePageCanvas(canvas: HTMLCanvasElement): void {
   returnCanvasToPool(canvas);
 }
 
-/** The page a canvas was last painted with. */
-export function paintedPageForCanvas(canvas: HTMLCanvasElement): PrintPage | null {
-  return paintedPages.get(canvas) ?? null;
-}
-
 /** The page canvas layout of a page under the current paint context (or the one given). */
 export function pageCanvasLayoutFor(page: PrintPage, c: PagePaintContext = pagePaintContext()): PageCanvasLayout {
   return resolvePageCanvasLayout({

@@ -12,8 +12,6 @@ import { resolveCanvasFontFamily } from "./fonts.js";
 import { commentBodyLineOffset } from "../scene/comment-body-scroll.js";
 
 export const TRACKED_CHANGE_BALLOON_LEADER_DASH_PX = 4;
-export const COMMENT_REPLY_ROW_LINE_HEIGHT_PX = 17;
-export const COMMENT_CARD_CONTROL_HOVER_FILL = "#f5f5f5";
 const CARD_PAD_PX = 12;
 const CARD_BODY_FONT_PX = 11;
 const CARD_BODY_LINE_PX = 15;

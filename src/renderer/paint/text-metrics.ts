@@ -72,11 +72,6 @@ function cacheCaretXs(key: string, xs: number[]): number[] {
   return xs;
 }
 
-/** Slots held by the caret metric cache (for the heap report). */
-export function caretMetricCacheSlotCount(): number {
-  return cachedSlots;
-}
-
 /**
  * Logical caret offsets of a text from its start edge (the left for left-to-right text, the
  * right for right-to-left), n + 1 values for n code points, without letter spacing or scale.
@@ -161,11 +156,6 @@ export function blankKerningSpansForOp(ctx: CanvasRenderingContext2D, op: object
   const spans = blankKerningSpans(ctx, text, fontRevision, font);
   spansByOp.set(op, { revision: fontRevision, font, text, spans });
   return spans;
-}
-
-/** The advance of a text: its canvas width plus spacing once per gap, times the horizontal scale. */
-export function measuredAdvance(width: number, codePoints: number, spacingPx: number, scaleX: number): number {
-  return (width + spacingPx * Math.max(0, codePoints - 1)) * scaleX;
 }
 
 const byOp = new WeakMap<object, { revision: number; font: string; kerned: boolean; text: string; xs: number[] }>();

@@ -139,14 +139,3 @@ export function pagePositionForOffset(topOffsets: readonly number[], offset: num
   }
   return lo;
 }
-
-/** The top of every page in a column of cards with a fixed gap, from the column's top. */
-export function pageTopOffsets(heights: readonly number[], gapPx: number, startPx = 0): number[] {
-  const out: number[] = [];
-  let y = startPx;
-  for (const h of heights) {
-    out.push(y);
-    y += h + gapPx;
-  }
-  return out;
-}

@@ -131,17 +131,6 @@ export function wordStartSlots(text: string): number[] {
   return out;
 }
 
-/** Where words end in a text: each slot that closes a run of "word" or "other". */
-export function wordEndSlots(text: string): number[] {
-  const chars = Array.from(text);
-  const out: number[] = [];
-  for (let i = 1; i <= chars.length; i += 1) {
-    const cls = doubleClickCharacterClass(chars[i - 1]);
-    if (cls !== "space" && (i === chars.length || doubleClickCharacterClass(chars[i]) !== cls)) out.push(i);
-  }
-  return out;
-}
-
 /**
  * Ctrl+→ and Ctrl+← in a paragraph text (the Windows and Linux convention): forward to the start
  * of the next word (past the spaces after this one), backward to the start of this or the previous

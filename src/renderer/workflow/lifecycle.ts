@@ -111,5 +111,3 @@ export function installWorkflowLifecycle(ports: WorkflowPorts) {
     frameShown: () => shown,
   };
 }
-
-export type WorkflowLifecycle = ReturnType<typeof installWorkflowLifecycle>;

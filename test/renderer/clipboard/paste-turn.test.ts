@@ -3,7 +3,7 @@
 // waits for (Paste Special's) is left to the ordinary paste.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import type { SystemPastePayload } from "../../../src/shell-contract/clipboard.js";
+import type { SystemPastePayload } from "../../../src/shell-contract/system-paste.js";
 import { awaitPasteReading, takePasteReading } from "../../../src/renderer/clipboard/paste-turn.js";
 
 const reading = (commandAtMs: number, text = "x"): SystemPastePayload => ({ text, html: "", selectedFormat: "plain-text", pasteSpecialChoice: null, forcePlain: false, commandAtMs, richParagraphText: "", internalJson: null, fingerprint: "" });

@@ -18,7 +18,8 @@ import {
 } from "../../../src/shell-contract/html-styles.js";
 import { clipboardTextForBlocks, multiparagraphSelectionTextParts, richCopyFromModel, быстрыйОтветБуфера } from "../../../src/renderer/clipboard/selection-text.js";
 import { pasteContentFromSystemPayload, stripListMarkers } from "../../../src/renderer/clipboard/paste-routes.js";
-import { parseRichSelectionRecord, pasteChordKind, type PasteParagraphProperties, type PasteStyleSegment, type SystemPastePayload } from "../../../src/shell-contract/clipboard.js";
+import { parseRichSelectionRecord, pasteChordKind, type PasteParagraphProperties, type PasteStyleSegment } from "../../../src/shell-contract/clipboard.js";
+import type { SystemPastePayload } from "../../../src/shell-contract/system-paste.js";
 import type { DocumentPosition } from "../../../src/shell-contract/node-ids.js";
 
 const bold = (offset: number, length: number, more: Partial<PasteStyleSegment> = {}): PasteStyleSegment => ({ offset, length, bold: true, italic: false, underline: false, ...more });
