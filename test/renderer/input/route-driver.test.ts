@@ -156,6 +156,12 @@ async function settleNow(): Promise<void> {
   for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
 }
 
+/** Waits until `check` holds (the driver's own timers running meanwhile), or fails saying `what`. */
+async function until(what: string, check: () => boolean): Promise<void> {
+  for (let i = 0; i < 2000 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
+  assert.ok(check(), what);
+}
+
 /** Runs `body` with setTimeout on a clock the test moves itself. */
 async function onMockedClock(body: () => Promise<void>): Promise<void> {
   mock.timers.enable({ apis: ["setTimeout"] });
@@ -355,7 +361,7 @@ for (const c of [
     await settleNow();
     for (const [inputType, text] of c.then) s.type(inputType, text);
     // The lost answer's request goes again after a short wait.
-    await new Promise((r) => setTimeout(r, 300));
+    await until("the lost answer's request went again", () => s.sent.length >= 2);
     await s.idle();
     assert.equal(s.core.text, c.want);
     assert.equal(s.sent[1]!.editingIntent!.intent.text, c.first, "the core answered the resent id from its book");
@@ -483,7 +489,7 @@ test("a request that never answers is refused by name after its deadline; the qu
   const s = standIn({ hangFirst: true, deadlineMs: 40 });
   s.type("insertText", "a");
   s.type("insertParagraph");
-  await new Promise((r) => setTimeout(r, 120));
+  await until("the stuck key is refused and Enter goes", () => s.sent.length === 2 && s.driver.pendingCount === 0);
   await s.idle();
   assert.deepEqual(s.sent.map((r) => r.editingIntent!.intent.type), ["insert_text", "split_paragraph"], "Enter went once the stuck key was refused");
   assert.deepEqual(s.statuses, ["Правка не принята: ядро не ответило за 0 с, следующие правки идут дальше"]);
@@ -519,7 +525,7 @@ test("the busy line shown while the core is slow goes once everything typed is w
   const s = standIn();
   s.holdReplies(true);
   s.type("insertText", "a");
-  await new Promise((r) => setTimeout(r, 1100));
+  await until("the busy line is shown", () => s.statuses.length > 0);
   assert.deepEqual(s.statuses, ["Ядро занято: набранное сохранено и будет записано по порядку"]);
   s.holdReplies(false);
   s.releaseAll();
