@@ -175,13 +175,6 @@ export interface SupportMarker {
   readonly detail: string;
 }
 
-export interface TextBorder {
-  readonly style: string;
-  readonly size_eighth_points: number | null;
-  readonly space_points: number | null;
-  readonly color_rgb: string | null;
-}
-
 export interface ActivationBaseline {
   readonly ownerHash: string;
   readonly modelHash: string;
