@@ -691,7 +691,9 @@ test("an edit made at its turn (a paste waiting for its clipboard) holds the key
     return { command: { type: "paste_plain_text", range: core!, text: "P" } as never, beforeText: "a", afterText: "P" };
   }), true);
   s.type("insertText", "b");
-  await new Promise((r) => setTimeout(r, 20));
+  // The paste's turn has come (the key before it answered): the key behind it waits for its clipboard.
+  await until("the paste's turn came", () => seen.length === 1);
+  await settleNow();
   assert.equal(s.core.text, "a", "the key after the paste waits for its clipboard");
   open();
   await s.idle();
