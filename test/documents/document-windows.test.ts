@@ -153,7 +153,10 @@ for (const c of CLEAN_MARKED_CLOSES) {
     let holding = false;
     const { registry, factory } = setUp({ VARNEL_CLOSE_WARNING_AUTO: "cancel" }, () => ({}), {
       setTimer: (fn, ms) => {
-        if (holding) return held.push(fn), { cancel: () => held.splice(held.indexOf(fn), 1) };
+        if (holding) {
+          held.push(fn);
+          return { cancel: () => void (held.includes(fn) && held.splice(held.indexOf(fn), 1)) };
+        }
         const t = setTimeout(fn, ms);
         return { cancel: () => clearTimeout(t) };
       },
