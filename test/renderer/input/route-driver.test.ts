@@ -707,29 +707,40 @@ test("an edit made at its turn (a paste waiting for its clipboard) holds the key
   assert.equal(s.ledger.pendingCount, 0);
 });
 
-test("a step built from the window's model waits for a co-author's frame the window heard of, then is built from the model it brings", async () => {
-  const sceneOwed = { value: true };
-  const s = standIn({ sceneOwed });
-  let model = "before the co-author's frame";
-  const built: string[] = [];
-  s.driver.persistent(() => {
-    built.push(model);
-    return { command: { type: "replace_range", text: "F" } as never, beforeText: "", afterText: "F" };
-  });
-  s.type("insertText", "k");
-  await new Promise((r) => setTimeout(r, 40));
-  assert.deepEqual([built, s.sent.length], [[], 0], "nothing was built or sent while the frame is owed");
-  model = "with the co-author's edit";
-  sceneOwed.value = false;
-  await s.idle();
-  assert.deepEqual(built, ["with the co-author's edit"]);
-  assert.equal(s.core.text, "Fk", "the key typed behind the step waited for it");
-  // A frame that never comes holds the step half a second at most.
-  sceneOwed.value = true;
-  s.driver.persistent(() => ({ command: { type: "replace_range", text: "G" } as never, beforeText: "", afterText: "G" }));
-  for (let i = 0; i < 200 && (s.core.text as string) !== "FkG"; i++) await new Promise((r) => setTimeout(r, 10));
-  assert.equal(s.core.text, "FkG");
-});
+test("a step built from the window's model waits for a co-author's frame the window heard of, then is built from the model it brings", () =>
+  onMockedClock(async () => {
+    const sceneOwed = { value: true };
+    const s = standIn({ sceneOwed });
+    /** Moves the driven clock 10 ms at a time (a wait of the step's), at most `steps` times, until `done`. */
+    const drive = async (done: () => boolean, steps: number) => {
+      for (let i = 0; i < steps && !done(); i++) {
+        mock.timers.tick(10);
+        await settleNow();
+      }
+    };
+    let model = "before the co-author's frame";
+    const built: string[] = [];
+    s.driver.persistent(() => {
+      built.push(model);
+      return { command: { type: "replace_range", text: "F" } as never, beforeText: "", afterText: "F" };
+    });
+    s.type("insertText", "k");
+    // Forty of the step's waits pass while the frame is owed.
+    await drive(() => false, 40);
+    assert.deepEqual([built, s.sent.length], [[], 0], "nothing was built or sent while the frame is owed");
+    model = "with the co-author's edit";
+    sceneOwed.value = false;
+    await drive(() => s.core.text === "Fk", 20);
+    assert.deepEqual(built, ["with the co-author's edit"]);
+    assert.equal(s.core.text, "Fk", "the key typed behind the step waited for it");
+    // A frame that never comes holds the step half a second at most.
+    sceneOwed.value = true;
+    s.driver.persistent(() => ({ command: { type: "replace_range", text: "G" } as never, beforeText: "", afterText: "G" }));
+    await drive(() => (s.core.text as string) === "FkG", 40);
+    assert.equal(s.core.text, "Fk", "the step waits while the frame is owed");
+    await drive(() => (s.core.text as string) === "FkG", 30);
+    assert.equal(s.core.text, "FkG");
+  }));
 
 test("the busy line shows for a key held back behind the click's place sent just before it", async () => {
   // The click's place goes first and takes a moment; the key behind it is then held back: its
