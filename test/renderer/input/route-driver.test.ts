@@ -485,27 +485,36 @@ test("a caret named again by another painted line while keys wait is not sent, a
   assert.equal(selection.focus.utf16_offset, 3, "the caret followed every receipt");
 });
 
-test("a request that never answers is refused by name after its deadline; the queue goes on and its late answer is ignored", async () => {
-  const s = standIn({ hangFirst: true, deadlineMs: 40 });
-  s.type("insertText", "a");
-  s.type("insertParagraph");
-  await until("the stuck key is refused and Enter goes", () => s.sent.length === 2 && s.driver.pendingCount === 0);
-  await s.idle();
-  assert.deepEqual(s.sent.map((r) => r.editingIntent!.intent.type), ["insert_text", "split_paragraph"], "Enter went once the stuck key was refused");
-  assert.deepEqual(s.statuses, ["Правка не принята: ядро не ответило за 0 с, следующие правки идут дальше"]);
-  assert.equal(s.ledger.pendingCount, 0, "the stuck key's input is settled (refused)");
-  assert.equal(s.driver.route!.snapshot().blockedReason, null);
-  assert.equal(s.driver.route!.snapshot().acceptedDocumentRevision, 4, "only Enter moved the revision");
-  // The stuck request's answer arrives at last: nothing is settled twice and nothing else is sent.
-  s.releaseHung();
-  await new Promise((r) => setTimeout(r, 20));
-  assert.equal(s.sent.length, 2);
-  assert.equal(s.statuses.length, 1);
-  assert.equal(s.driver.route!.snapshot().blockedReason, null);
-  s.type("insertText", "b");
-  await s.idle();
-  assert.equal(s.sent.at(-1)!.editingIntent!.intent.text, "b");
-});
+test("a request that never answers is refused by name after its deadline; the queue goes on and its late answer is ignored", () =>
+  onMockedClock(async () => {
+    const s = standIn({ hangFirst: true, deadlineMs: 40 });
+    /** Moves the driven clock `ms` a millisecond at a time, letting the driver answer between. */
+    const pass = async (ms: number) => {
+      for (let i = 0; i < ms; i++) {
+        mock.timers.tick(1);
+        await settleNow();
+      }
+    };
+    s.type("insertText", "a");
+    s.type("insertParagraph");
+    await pass(39);
+    assert.deepEqual(s.sent.map((r) => r.editingIntent!.intent.type), ["insert_text"], "Enter waits behind the key until its deadline");
+    await pass(10);
+    assert.deepEqual(s.sent.map((r) => r.editingIntent!.intent.type), ["insert_text", "split_paragraph"], "Enter went once the stuck key was refused");
+    assert.deepEqual(s.statuses, ["Правка не принята: ядро не ответило за 0 с, следующие правки идут дальше"]);
+    assert.equal(s.ledger.pendingCount, 0, "the stuck key's input is settled (refused)");
+    assert.equal(s.driver.route!.snapshot().blockedReason, null);
+    assert.equal(s.driver.route!.snapshot().acceptedDocumentRevision, 4, "only Enter moved the revision");
+    // The stuck request's answer arrives at last: nothing is settled twice and nothing else is sent.
+    s.releaseHung();
+    await pass(100);
+    assert.equal(s.sent.length, 2);
+    assert.equal(s.statuses.length, 1);
+    assert.equal(s.driver.route!.snapshot().blockedReason, null);
+    s.type("insertText", "b");
+    await pass(5);
+    assert.equal(s.sent.at(-1)!.editingIntent!.intent.text, "b");
+  }));
 
 test("the text waiting for the core runs past the correction steps between words", async () => {
   const s = standIn({ corrects: true });
