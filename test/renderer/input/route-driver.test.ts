@@ -588,7 +588,8 @@ for (const c of [
     for (let i = 0; i < 20 && copied.length < c.copies; i++) await new Promise((r) => setTimeout(r, 1));
     if (c.copies > 0) {
       assert.deepEqual(copied, [c.selected], "the copy takes the core's selection the deletion acts on");
-      await new Promise((r) => setTimeout(r, 5));
+      // The driver's turns due now have run: the key behind the cut still waits.
+      await settleNow();
       assert.equal(s.sent.length, 1, "the key typed after the cut waits for its copy");
       finishCopy(c.written);
     }
