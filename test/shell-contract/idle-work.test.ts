@@ -1,6 +1,6 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { IdleWork } from "../../src/shell-contract/idle-work.js";
+import { IdleWork, processClock } from "../../src/shell-contract/idle-work.js";
 import { HandClock } from "./hand-clock.js";
 
 /** Background work on a hand clock that never ends until told, counting its slices; `pressing` as the work says it. */
@@ -84,4 +84,21 @@ test("stopped background work runs no slice after, whether it was scheduled, pos
     assert.equal(state.slices, ran, ask);
     assert.equal(clock.step(), false, `${ask}: nothing is left scheduled`);
   }
+});
+
+test("the process's own clock counts the work done since a mark as busy, ends its slices, and runs and cancels its timers", async () => {
+  const mark = processClock.busyMark();
+  const from = processClock.now();
+  while (processClock.now() < from + 5);
+  // The same stretch of the same clock, measured as the event loop's busy time.
+  assert.ok(processClock.busySince(mark) >= processClock.now() - from - 1, "the work since the mark is busy time");
+  const over = processClock.slice(1);
+  while (!over());
+  assert.ok(processClock.now() >= from + 6, "a slice is over once its time is up");
+  const ran: string[] = [];
+  processClock.later(() => ran.push("kept"), 0);
+  processClock.cancel(processClock.later(() => ran.push("cancelled"), 0));
+  await new Promise((r) => setImmediate(r));
+  await new Promise((r) => setTimeout(r, 0));
+  assert.deepEqual(ran, ["kept"]);
 });
