@@ -15,6 +15,7 @@ import type { hostOdtCommands } from "./odt-wiring.js";
 import type { DocumentWindows } from "./window-wiring.js";
 import { saveOfPageSettled } from "../window-requests/saves.js";
 import { dismissDialogsOf } from "../host/index.js";
+import { readTestStall } from "../core-bridge/test-stalls.js";
 
 export interface FileSessionWiringPorts {
   windows: DocumentWindows;
@@ -24,9 +25,6 @@ export interface FileSessionWiringPorts {
   log: AppendRuntimeLog;
   env?: NodeJS.ProcessEnv;
 }
-
-/** A test-only stall of every unsaved-state report of a window before the main process notes it; taken out of the environment when read. */
-export const TEST_UNSAVED_REPORT_STALL_VARIABLE = "VARNEL_TEST_STALL_UNSAVED_REPORTS_MS";
 
 /** What an ODT command answers the window: where the copy went and whether it opened. */
 export function odtCopyReply(outcome: { result: { state: string; outputPath?: string }; opened: boolean } | { error: string }): Record<string, unknown> {
@@ -53,8 +51,7 @@ export function wireFileSession(ports: FileSessionWiringPorts): void {
   hostHandleRequest(channels.saveOdtAsDocxCopy.name, async () => odtCopyReply(await ports.odt.exportDocxCopy()));
   // A test's late reports (a loaded machine's page socket): each is noted this much later, in order.
   const env = ports.env ?? process.env;
-  const reportStallMs = Number(/^\d+/.exec(env[TEST_UNSAVED_REPORT_STALL_VARIABLE]?.trim() ?? "")?.[0] ?? 0);
-  delete env[TEST_UNSAVED_REPORT_STALL_VARIABLE];
+  const reportStallMs = readTestStall("unsavedReports", env) ?? 0;
   hostOnNotice(channels.documentUnsavedState.name, (event, dirty) => {
     const note = () => {
       const window = windows.registry.findByWebContentsId(event.sender.id);

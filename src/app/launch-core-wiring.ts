@@ -7,7 +7,8 @@
 import { closeSync, lstatSync, openSync, readSync } from "node:fs";
 import { extname, resolve } from "node:path";
 // Only light modules: the main process's entry calls this before loading the rest of itself.
-import { sessionBridgeEnabled, TEST_BEFORE_CORE_STALL_VARIABLE, TEST_HISTORY_STALL_VARIABLE, TEST_STALL_VARIABLE } from "../core-bridge/bridge-environment.js";
+import { sessionBridgeEnabled } from "../core-bridge/bridge-environment.js";
+import { TEST_STALL_VARIABLES } from "../core-bridge/test-stalls.js";
 import { coreSessionOptions } from "../core-bridge/core-location.js";
 import { передатьВидСеансаЯдру, передатьМаркуЯдру } from "../core-bridge/env-handoff.js";
 import { fileStatKey } from "../core-bridge/file-identity.js";
@@ -20,7 +21,7 @@ import { QUIT_WITH_LAUNCHER_VARIABLE } from "../host/signals.js";
 
 const EARLY_EXTENSIONS = new Set([".docx", ".docm"]);
 /** Variables the main process takes out of its environment so that no child ever sees them. */
-const NEVER_FOR_A_CHILD = [DOCUMENT_PASSWORD_VARIABLE, TEST_STALL_VARIABLE, TEST_BEFORE_CORE_STALL_VARIABLE, TEST_HISTORY_STALL_VARIABLE];
+const NEVER_FOR_A_CHILD = [DOCUMENT_PASSWORD_VARIABLE, TEST_STALL_VARIABLES.confirmation, TEST_STALL_VARIABLES.beforeCore, TEST_STALL_VARIABLES.history];
 const ZIP_SIGNATURE = [0x50, 0x4b, 0x03, 0x04];
 
 /** A regular file (not a link) whose first bytes are a ZIP local header. */

@@ -312,53 +312,6 @@ export function командаДляСоседей(result: unknown): Rec | null 
   return isRecord(result) && isRecord(result.applied_command) && typeof result.applied_command.type === "string" ? result.applied_command : null;
 }
 
-import { TEST_BEFORE_CORE_STALL_VARIABLE, TEST_HISTORY_STALL_VARIABLE, TEST_PAGES_STALL_VARIABLE, TEST_STALL_VARIABLE } from "./bridge-environment.js";
-export { TEST_STALL_VARIABLE };
-
-/** The stall a value of the test-only variable asks for: its leading whole milliseconds, or null for none. */
-export function testStallMsOf(raw: string): number | null {
-  const digits = /^\d+/.exec(raw.trim());
-  const ms = digits ? Number(digits[0]) : 0;
-  return ms > 0 ? ms : null;
-}
-
-/** Test-only stalls still to be taken, by variable: absent until its variable has been read (once, taken out of the environment). */
-const pendingTestStalls = new Map<string, number | null>();
-
-function takeTestStallOnce(variable: string): number | null {
-  if (!pendingTestStalls.has(variable)) {
-    const raw = process.env[variable];
-    delete process.env[variable];
-    pendingTestStalls.set(variable, raw === undefined ? null : testStallMsOf(raw));
-  }
-  const ms = pendingTestStalls.get(variable) ?? null;
-  pendingTestStalls.set(variable, null);
-  return ms;
-}
-
-/** The test-only stall of the first accepted edit's confirmation (read at the first interactive edit), once; null for none. */
-export function consumeTestOnlyStallMsForFirstAcceptedEditConfirmation(session: CoreSession): number | null {
-  if (session.lane !== "interactive") return null;
-  return takeTestStallOnce(TEST_STALL_VARIABLE);
-}
-
-/** The test-only stall of the first accepted undo's or redo's confirmation (read at the first interactive one), once; null for none. */
-export function consumeTestOnlyStallMsForFirstHistoryConfirmation(session: CoreSession): number | null {
-  if (session.lane !== "interactive") return null;
-  return takeTestStallOnce(TEST_HISTORY_STALL_VARIABLE);
-}
-
-/** The test-only stall of the first interactive edit before the core is asked, once; null for none. */
-export function consumeTestOnlyStallMsBeforeFirstEditReachesCore(session: CoreSession): number | null {
-  if (session.lane !== "interactive") return null;
-  return takeTestStallOnce(TEST_BEFORE_CORE_STALL_VARIABLE);
-}
-
-/** The test-only stall of the first long paste's pages behind its model, once; null for none. */
-export function consumeTestOnlyStallMsOfPagesBehindModel(): number | null {
-  return takeTestStallOnce(TEST_PAGES_STALL_VARIABLE);
-}
-
 // ---------------------------------------------------------------------------
 // selection reads of the active session
 

@@ -2,7 +2,7 @@
 // paragraphs it holds, made in short slices once typing pauses, so that the first structural edit
 // of a long document (an Enter, a join) does not make thousands of them while the user waits.
 import { отпечатокАбзацаКомпозиции } from "../shell-contract/compose-fingerprint.js";
-import { IdleWork } from "../shell-contract/fnv-suffix-jumps.js";
+import { IdleWork } from "../shell-contract/idle-work.js";
 import { pendingTailOf, settlePendingTail } from "../shell-contract/compose-renumbering.js";
 import { isRecord } from "../shell-contract/records.js";
 import { heldParagraphEntries } from "../projection/compose-delta.js";
@@ -12,14 +12,14 @@ const QUIET_MS = 400;
 
 let pending: { compose: Record<string, unknown>; paragraphs: readonly unknown[] | null; next: number } | null = null;
 
-const work = new IdleWork((deadline) => {
+const work = new IdleWork((over) => {
   const p = pending;
   if (!p) return false;
   const paragraphs = (p.paragraphs ??= Array.isArray(p.compose.paragraphs) ? p.compose.paragraphs : []);
   for (; p.next < paragraphs.length; p.next++) {
     const paragraph = paragraphs[p.next];
     if (isRecord(paragraph)) отпечатокАбзацаКомпозиции(paragraph);
-    if ((p.next & 31) === 31 && performance.now() >= deadline) {
+    if ((p.next & 31) === 31 && over()) {
       p.next++;
       return true;
     }

@@ -5,7 +5,7 @@
 import * as nodePath from "node:path";
 import type { CoreSession } from "../core-bridge/session-process.js";
 import { heldHistoryListsToken, restoreHistoryListsOfAnswer } from "../core-bridge/history-lists.js";
-import { consumeTestOnlyStallMsBeforeFirstEditReachesCore, consumeTestOnlyStallMsForFirstAcceptedEditConfirmation, consumeTestOnlyStallMsForFirstHistoryConfirmation, consumeTestOnlyStallMsOfPagesBehindModel } from "../core-bridge/live-receipts.js";
+import { takeTestStall, testStallHold } from "../core-bridge/test-stalls.js";
 import type { DocumentPatchFrame, ShellDocument } from "../shell-contract/frames.js";
 import { replyTerminal, type EditTerminal, type LiveEditReply } from "../shell-contract/live-edit.js";
 import { tellCoEditingOfOwnEdit } from "./co-editing-notice.js";
@@ -223,7 +223,7 @@ async function applyOnCore(ctx: LiveEditContext, p: Prepared, senderPageId: numb
   // A long paste's model goes to the windows as it came, before its runs are made whole here.
   const sentAhead = asked && edit.kind === "persistent" ? modelAheadAsArrived(ctx, p, result, before) : false;
   // Tests hold the pages of the first such paste back, its windows holding its model meanwhile.
-  const stall = sentAhead ? consumeTestOnlyStallMsOfPagesBehindModel() : null;
+  const stall = sentAhead ? takeTestStall("pages") : null;
   if (asked && stall !== null) {
     const pages = asked;
     asked = new Promise<Rec>((resolve) => setTimeout(() => resolve(pages), stall));
@@ -450,8 +450,8 @@ async function editAfterScene(ctx: LiveEditContext, payload: unknown, senderPage
   const p = prepare(ctx, payload);
   // Tests stand in for a core slow to take the first edit here: nothing of it is accepted (nor
   // the document marked unsaved by its answer) until the stall ends.
-  const before = consumeTestOnlyStallMsBeforeFirstEditReachesCore(p.session);
-  if (before !== null) await new Promise((resolve) => setTimeout(resolve, before));
+  const beforeCore = testStallHold("beforeCore", p.session);
+  if (beforeCore) await beforeCore;
   const table = await admitTableEdit(ctx, p);
   let applied: Applied;
   // Waiting in the session's chain behind a request already with the core (pages an earlier edit
@@ -512,7 +512,7 @@ async function editAfterScene(ctx: LiveEditContext, payload: unknown, senderPage
   // An undo's or redo's frame goes out ahead of its answer when it changes more than one
   // paragraph: held, the window shows the pages of an undo whose caret it has not been told yet.
   const history = p.edit.kind === "intent" && (p.edit.envelope.intent.type === "undo" || p.edit.envelope.intent.type === "redo");
-  const stall = consumeTestOnlyStallMsForFirstAcceptedEditConfirmation(p.session) ?? (history ? consumeTestOnlyStallMsForFirstHistoryConfirmation(p.session) : null);
-  if (stall !== null) await new Promise((resolve) => setTimeout(resolve, stall));
+  const held = testStallHold("confirmation", p.session) ?? (history ? testStallHold("history", p.session) : null);
+  if (held) await held;
   return reply;
 }

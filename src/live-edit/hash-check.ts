@@ -34,7 +34,11 @@ export class HashChecks {
   // bytes kept between revisions (the held model shares every record an edit did not touch).
   private readonly hashers = new Map<string, IncrementalModelHash>();
 
-  constructor(private readonly hashOf?: (model: Rec) => string) {}
+  /** `now`: the clock the core's read times are measured on (the process's own unless told). */
+  constructor(
+    private readonly hashOf?: (model: Rec) => string,
+    private readonly now: () => number = () => performance.now(),
+  ) {}
 
   private hash(documentId: string, model: Rec): string {
     if (this.hashOf) return this.hashOf(model);
@@ -82,14 +86,14 @@ export class HashChecks {
   private early: { documentId: string; model: Rec; actual: string; ms: number } | null = null;
 
   private hashNow(documentId: string, model: Rec): { actual: string; ms: number } {
-    const started = performance.now();
+    const started = this.now();
     let actual: string;
     try {
       actual = this.hash(documentId, model);
     } catch (error) {
       actual = `unreadable: ${(error as Error).message}`;
     }
-    return { actual, ms: performance.now() - started };
+    return { actual, ms: this.now() - started };
   }
 
   /** How long the last hash of each document took (ms). */
@@ -103,7 +107,7 @@ export class HashChecks {
    * made now whatever it costs: after the reply it held the next key that long.
    */
   precompute(documentId: string, model: Rec, longRead = false): void {
-    this.readsFrom = { documentId, at: performance.now() };
+    this.readsFrom = { documentId, at: this.now() };
     if (!longRead && (this.lastMs.get(documentId) ?? Infinity) > this.earlyBudgetMs(documentId) && !this.hashOf) return;
     this.early = { documentId, model, ...this.hashNow(documentId, model) };
   }
@@ -113,7 +117,7 @@ export class HashChecks {
     const early = this.early?.documentId === documentId && this.early.model === model ? this.early : null;
     this.early = null;
     if (this.readsFrom?.documentId === documentId) {
-      const reads = Math.max(0, performance.now() - this.readsFrom.at - (early?.ms ?? 0));
+      const reads = Math.max(0, this.now() - this.readsFrom.at - (early?.ms ?? 0));
       const before = this.readsMs.get(documentId);
       this.readsMs.set(documentId, before === undefined ? reads : before * 0.7 + reads * 0.3);
     }
@@ -147,9 +151,9 @@ export class HashChecks {
   async settled(documentId: string): Promise<void> {
     const check = this.pending.get(documentId);
     if (!check) return;
-    const started = performance.now();
+    const started = this.now();
     this.waits += 1;
     await check;
-    this.waitedMs += performance.now() - started;
+    this.waitedMs += this.now() - started;
   }
 }

@@ -3,7 +3,6 @@
 // state frame to any other. The held document is replaced first, so a state frame built for a
 // window carries the same document the patch frames describe.
 import { packDocumentPatchForBridge } from "../shell-contract/bridge-pack.js";
-import { channels } from "../shell-contract/channels.js";
 import type { BridgeState, ComposeDelta, DocumentPatchFrame, ShellDocument } from "../shell-contract/frames.js";
 import type { ModelProjectionPatch } from "../shell-contract/model-projection-patch.js";
 import type { Rec } from "../shell-contract/records.js";
@@ -211,8 +210,6 @@ export function sendModelAhead(ports: PublisherPorts, p: EditPublication): boole
   }
   return true;
 }
-
-export const DOCUMENT_PATCH_CHANNEL = channels.documentPatch.name;
 
 /**
  * The derived sections read again after edits (pagination, review inventory, styles) go to the

@@ -9,6 +9,7 @@
 // its address) takes its parts over, so hashing it costs its digits and its kept bytes.
 import { applyTransform, composeTransforms, transformOf, type FnvTransform } from "./fnv-transform.js";
 import { canonicalModelMemberHashBytes, fnv1a64ContinueMany, utf8Bytes } from "./model-hash.js";
+import { NEVER_OVER, type SliceOver } from "./idle-work.js";
 import { ObjectSlot } from "./object-slots.js";
 
 type Rec = Record<string, unknown>;
@@ -276,10 +277,10 @@ export class BlockHashPartsCache {
   }
 
   /**
-   * Makes the block's parts from its canonical bytes, until the deadline for a big one (at least
+   * Makes the block's parts from its canonical bytes, until the slice is over for a big one (at least
    * one piece a call, so the work moves on however short the slices); null when not done yet.
    */
-  make(block: Rec, bytesOf: (block: unknown) => Uint8Array, deadline = Number.POSITIVE_INFINITY): BlockHashParts | null {
+  make(block: Rec, bytesOf: (block: unknown) => Uint8Array, over: SliceOver = NEVER_OVER): BlockHashParts | null {
     const known = this.known(block);
     if (known) return known;
     let p = this.partial;
@@ -304,7 +305,7 @@ export class BlockHashPartsCache {
         p.offset = 0;
         p.rest++;
       }
-    } while (p.rest < p.rests.length && performance.now() < deadline);
+    } while (p.rest < p.rests.length && !over());
     if (p.rest < p.rests.length) return null;
     this.partial = null;
     // Kept for as long as the block: a list of its own length (pushing left room for sixteen more).

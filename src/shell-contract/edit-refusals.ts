@@ -27,7 +27,6 @@ export function staleEditReason(args: {
 
 export const UNSUPPORTED_SHAPE_REASON = "persistent text transaction is unsupported for this document shape and cannot fall back";
 export const SEMANTIC_ATOM_REASON = "paragraph semantic atom";
-export const COMMENT_BOUNDARY_REASON = "unresolved comment boundary";
 export const SIGNED_PACKAGE_REASON = "document-signature-preserve-only";
 /** The phrase of a session that may not change its document (a read-only ODT, for one). */
 export const READ_ONLY_REASON = "document-not-editable";

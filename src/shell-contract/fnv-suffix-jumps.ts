@@ -8,6 +8,7 @@
 
 import { applyTransform, composeTransforms, transformsAvailable, type FnvTransform } from "./fnv-transform.js";
 import { BlockHashPartsCache, TAIL_PIECE, advanceOverBlock, blockTransform } from "./block-hash-parts.js";
+import type { SliceOver } from "./idle-work.js";
 
 /**
  * Bytes of one block turned into a transform in one go by the background work: a bigger block
@@ -285,7 +286,7 @@ export class SuffixJumps {
   }
 
   /** One slice of the background work; false when nothing is left. */
-  work(blocks: readonly unknown[], bytesOf: (block: unknown) => Uint8Array, deadline: number): boolean {
+  work(blocks: readonly unknown[], bytesOf: (block: unknown) => Uint8Array, over: SliceOver): boolean {
     if (!transformsAvailable() || blocks !== this.blocks) return false;
     // While many blocks lack their parts the tree is composed once at the end; a slice that
     // starts with few left pulls each leaf up at once.
@@ -296,106 +297,27 @@ export class SuffixJumps {
     // more than a slice, so made first they took every slice, the tree was never composed and
     // each key went over every block behind it one by one.
     const partsFirst = this.missing.size > BULK;
-    if (partsFirst && this.makeMissingParts(blocks, bytesOf, deadline)) return true;
+    if (partsFirst && this.makeMissingParts(blocks, bytesOf, over)) return true;
     // The kept nodes, bottom-up, a slice at a time; a node kept is never stale, so one still
     // there (over blocks an edit left in place) stands.
-    while (this.rebuildAt > 0 && performance.now() < deadline) {
+    while (this.rebuildAt > 0 && !over()) {
       const node = this.rebuildAt--;
       if (this.tree[node] === null) this.combine(node);
     }
     if (this.rebuildAt > 0) return true;
-    if (!partsFirst && this.makeMissingParts(blocks, bytesOf, deadline)) return true;
+    if (!partsFirst && this.makeMissingParts(blocks, bytesOf, over)) return true;
     return this.missing.size > 0 || this.rebuildAt > 0;
   }
 
-  /** Makes the parts of the blocks that lack them, each pulled up as it is made; true when the deadline came first. */
-  private makeMissingParts(blocks: readonly unknown[], bytesOf: (block: unknown) => Uint8Array, deadline: number): boolean {
+  /** Makes the parts of the blocks that lack them, each pulled up as it is made; true when the slice was over first. */
+  private makeMissingParts(blocks: readonly unknown[], bytesOf: (block: unknown) => Uint8Array, over: SliceOver): boolean {
     for (const i of this.missing) {
-      if (performance.now() >= deadline) return true;
+      if (over()) return true;
       const block = blocks[i];
-      if (typeof block === "object" && block !== null && !this.parts.make(block as Rec, bytesOf, deadline)) return true;
+      if (typeof block === "object" && block !== null && !this.parts.make(block as Rec, bytesOf, over)) return true;
       this.missing.delete(i);
       this.pullIfComposed(i);
     }
     return false;
-  }
-}
-
-type LoopUse = { idle: number; active: number; utilization: number };
-/** The event loop's use since `before` (Node's own measure; none in a browser page). */
-const loopUse = (performance as unknown as { eventLoopUtilization?: (before?: LoopUse) => LoopUse }).eventLoopUtilization?.bind(performance) ?? null;
-
-/**
- * Work done in slices between requests, never keeping the process alive. The slices stand aside
- * while anything else keeps the process busy (a request read a chunk at a time, an answer being made,
- * a frame sent): a slice whose wait saw other work waits STAND_ASIDE_MS more instead of taking
- * its turn, so a long message is not read a chunk per slice.
- */
-export class IdleWork {
-  private timer: ReturnType<typeof setTimeout> | null = null;
-  static readonly SLICE_MS = 3;
-  /** How long the slices wait once other work was seen. */
-  static readonly STAND_ASIDE_MS = 30;
-  /** Other work during a wait above which the slice stands aside: this many ms, or this share of the wait when longer. */
-  static readonly OTHER_WORK_MS = 0.5;
-  static readonly OTHER_WORK_SHARE = 0.1;
-  /** Waits in a row after which a slice runs all the same: a process never quite quiet still gets its work done. */
-  static readonly MOST_WAITS = 10;
-  private waits = 0;
-
-  /**
-   * `pressing`: whether the work is wanted now whatever else the process does (what it prepares
-   * is paid for meanwhile by every request that needs it): its slices then do not stand aside.
-   */
-  constructor(private readonly step: (deadline: number) => boolean, private readonly pressing: () => boolean = () => false) {}
-
-  schedule(): void {
-    if (this.timer || this.stopped) return;
-    this.start(0);
-  }
-
-  private stopped = false;
-
-  /** Ends the work for good: what is scheduled is dropped, and nothing is scheduled after. */
-  stop(): void {
-    this.stopped = true;
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
-  }
-
-  /**
-   * Starts the work only once the process has been quiet for `ms`: while edits come faster
-   * than that, the work they would spoil again (and the time it takes between requests) waits.
-   */
-  postpone(ms: number): void {
-    if (this.stopped) return;
-    if (this.timer) clearTimeout(this.timer);
-    this.start(ms);
-  }
-
-  private start(ms: number): void {
-    const since = loopUse?.() ?? null;
-    const at = performance.now();
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      if (since && this.waits < IdleWork.MOST_WAITS && !this.pressing() && IdleWork.busyMeanwhile(since, at, ms)) {
-        this.waits++;
-        return this.start(IdleWork.STAND_ASIDE_MS);
-      }
-      this.waits = 0;
-      if (this.step(performance.now() + IdleWork.SLICE_MS)) this.schedule();
-    }, ms);
-    // Background work never keeps a process alive.
-    (this.timer as { unref?: () => void }).unref?.();
-  }
-
-  /**
-   * Whether the process did other work while this slice waited. A wait that ended before its
-   * time was up ran on a clock of its own (timers driven by hand), where nothing is measured.
-   */
-  private static busyMeanwhile(since: LoopUse, at: number, ms: number): boolean {
-    const waited = performance.now() - at;
-    if (waited < ms - 1) return false;
-    return loopUse!(since).active > Math.max(IdleWork.OTHER_WORK_MS, IdleWork.OTHER_WORK_SHARE * waited);
   }
 }

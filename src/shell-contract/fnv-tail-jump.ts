@@ -11,6 +11,7 @@
 // others are hashed, so such a step costs the bytes it changed, not the whole tail again.
 
 import { applyTransform, composeTransforms, transformOf, transformsAvailable, type FnvTransform } from "./fnv-transform.js";
+import type { SliceOver } from "./idle-work.js";
 import { fnv1a64ContinueMany, plainHashBytes } from "./model-hash.js";
 
 /** Bytes turned into a transform at once: 256 walks over them take about a millisecond. */
@@ -86,9 +87,9 @@ export class TailJump {
   }
 
   /** One slice of the work; false when nothing is left. */
-  work(deadline: number): boolean {
+  work(over: SliceOver): boolean {
     if (this.done) return false;
-    while (this.queue.length > 0 && performance.now() < deadline) {
+    while (this.queue.length > 0 && !over()) {
       const first = this.queue[0]!;
       // Values may hold names' references: the transform is made of the bytes they stand for.
       this.plain ??= plainHashBytes(first.bytes);

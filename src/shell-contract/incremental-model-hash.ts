@@ -10,7 +10,8 @@
 // `canonicalModelProjectionHash` of the same projection (the tests compare the two).
 
 import { advanceOverBlock, blockBytes } from "./block-hash-parts.js";
-import { IdleWork, SuffixJumps, type JumpsTree } from "./fnv-suffix-jumps.js";
+import { SuffixJumps, type JumpsTree } from "./fnv-suffix-jumps.js";
+import { IdleWork, NEVER_OVER, processClock, type SliceOver, type WorkClock } from "./idle-work.js";
 import { TailJump, type TailMember } from "./fnv-tail-jump.js";
 import {
   FNV1A64_BASIS, canonicalModelMemberHashBytes, canonicalRecordHashRefBytes, canonicalRecordListHashRefBytes, fnv1a64Continue, fnv1a64ContinueMany, fnv1a64ContinueRecords, modelHashOfState, plainHashBytes, utf8Bytes,
@@ -47,6 +48,8 @@ export interface IncrementalModelHashOptions {
   keepBytesWhilePreparing?: boolean;
   /** The most bytes kept so (`KEPT_BYTES_MAX` unless told). */
   keptBytesMax?: number;
+  /** The clock the background work runs on (the process's own unless told). */
+  clock?: WorkClock;
 }
 
 /** The most canonical bytes kept while the hash is prepared: a longer body keeps its first blocks' only. */
@@ -75,7 +78,13 @@ function memberBytesOwn(key: string): boolean {
 }
 
 export class IncrementalModelHash {
-  constructor(private readonly options: IncrementalModelHashOptions = {}) {}
+  private readonly clock: WorkClock;
+  private readonly idle: IdleWork;
+
+  constructor(private readonly options: IncrementalModelHashOptions = {}) {
+    this.clock = options.clock ?? processClock;
+    this.idle = new IdleWork((over) => this.work(over), () => this.firstPreparation || this.clock.now() - this.costlyAt < PRESSING_MS, this.clock);
+  }
 
   private readonly memberBytes = new WeakMap<object, Uint8Array>();
   /**
@@ -138,7 +147,6 @@ export class IncrementalModelHash {
   private warmPreparation = false;
   /** Blocks hashed from their records, or gone over one at a time with their parts, in the hash being made. */
   private fromRecords = 0;
-  private readonly idle = new IdleWork((deadline) => this.work(deadline), () => this.firstPreparation || performance.now() - this.costlyAt < PRESSING_MS);
 
   /** Ends the background work of a hasher no one asks any more (hashes are still made, only never prepared for). */
   stopBackgroundWork(): void {
@@ -443,7 +451,7 @@ export class IncrementalModelHash {
     // Many blocks gone over one by one (a body not prepared yet, or a tree not composed again
     // since an Enter): every next key pays as much until the background work is done, so it
     // goes on between requests without standing aside for them.
-    if (this.fromRecords + this.jumps.blocksGoneOver > COSTLY_BLOCKS) this.costlyAt = performance.now();
+    if (this.fromRecords + this.jumps.blocksGoneOver > COSTLY_BLOCKS) this.costlyAt = this.clock.now();
     // A hash that wrote many blocks from their records (a long paste's new blocks, not prepared
     // yet) is followed by keys that go over the same blocks: the next one keeps the bytes it
     // writes, so that the keys after it go over those until the background work is done.
@@ -481,8 +489,8 @@ export class IncrementalModelHash {
   }
 
   /** One slice of background work (the current body's first, then the one kept before it); false when nothing is left. */
-  private work(deadline: number): boolean {
-    return this.workOnCurrent(deadline) || this.workOnPrevious(deadline);
+  private work(over: SliceOver): boolean {
+    return this.workOnCurrent(over) || this.workOnPrevious(over);
   }
 
   /**
@@ -491,15 +499,15 @@ export class IncrementalModelHash {
    * for them while they were current: preparing them too took seconds of slices after an Enter on
    * the first page, and kept their trees' memory besides.
    */
-  private workOnPrevious(deadline: number): boolean {
+  private workOnPrevious(over: SliceOver): boolean {
     const p = this.previous[0];
     if (!p || IncrementalModelHash.versionDone(p)) return false;
     const current = this.exchange(p);
     this.keepingBytes = false;
     try {
       const blocks = this.blocks;
-      if (this.jumps.work(blocks, this.bytesForParts, deadline)) return true;
-      while (this.states.length * CHUNK <= blocks.length && performance.now() < deadline) {
+      if (this.jumps.work(blocks, this.bytesForParts, over)) return true;
+      while (this.states.length * CHUNK <= blocks.length && !over()) {
         const c = this.states.length - 1;
         this.states.push(this.advance(this.states[c], blocks, c * CHUNK, (c + 1) * CHUNK));
       }
@@ -509,7 +517,7 @@ export class IncrementalModelHash {
     }
   }
 
-  private workOnCurrent(deadline: number): boolean {
+  private workOnCurrent(over: SliceOver): boolean {
     const blocks = this.blocks;
     this.keepingBytes = this.keepsBytesNow(false);
     this.keepingAfterCostly = false;
@@ -519,16 +527,16 @@ export class IncrementalModelHash {
     // the blocks behind it. The kept states after an edit's block are spoilt by every next key
     // at that block, so made first they were made again and again while typing went on, the
     // tree was never reached, and each key went over every block behind it.
-    if (this.tail.work(deadline)) return true;
-    if (this.jumps.work(blocks, this.bytesForParts, deadline)) return true;
+    if (this.tail.work(over)) return true;
+    if (this.jumps.work(blocks, this.bytesForParts, over)) return true;
     // Prefix states up to the end of the body, so an edit anywhere resumes close by.
-    while (this.states.length * CHUNK <= blocks.length && performance.now() < deadline) {
+    while (this.states.length * CHUNK <= blocks.length && !over()) {
       const c = this.states.length - 1;
       const end = (c + 1) * CHUNK;
       if (end > blocks.length) break;
       this.states.push(this.advance(this.states[c], blocks, c * CHUNK, end));
     }
-    if (performance.now() >= deadline) return true;
+    if (over()) return true;
     // Every block has its parts: bytes still kept belong to blocks gone since.
     if (this.keptBytes !== 0) {
       this.pendingBytes = new WeakMap();
@@ -554,6 +562,6 @@ export class IncrementalModelHash {
 
   /** Runs the background work to its end (for checks). */
   settle(): void {
-    while (this.work(Number.POSITIVE_INFINITY));
+    while (this.work(NEVER_OVER));
   }
 }

@@ -5,6 +5,7 @@
 //
 // Messages are English diagnostics of the live route and name the wire path of what failed.
 
+import type { SliceOver } from "./idle-work.js";
 import { CANONICAL_NODE_ID_MAX_LENGTH } from "./node-ids.js";
 import { ObjectSlot } from "./object-slots.js";
 
@@ -172,13 +173,6 @@ export interface SupportMarker {
   readonly kind: string;
   readonly location: string;
   readonly detail: string;
-}
-
-export interface TextBorder {
-  readonly style: string;
-  readonly size_eighth_points: number | null;
-  readonly space_points: number | null;
-  readonly color_rgb: string | null;
 }
 
 export interface ActivationBaseline {
@@ -449,14 +443,14 @@ function shiftedAhead(blocks: readonly unknown[], start: number, lastRemoved: nu
 }
 
 /**
- * Learns where `blocks[from..]` hold support markers, until `deadline` (performance.now());
+ * Learns where `blocks[from..]` hold support markers, until the slice is over;
  * answers the index to go on from (the length when done). Made while a long document is quiet,
  * it spares the first structural edit after its open (a paste, an Enter) the walk of every block
  * in front of the edit's pages. Nothing is changed.
  */
-export function learnBlocksWithoutMarkers(blocks: readonly unknown[], from: number, deadline: number): number {
+export function learnBlocksWithoutMarkers(blocks: readonly unknown[], from: number, over: SliceOver): number {
   let i = from;
-  for (; i < blocks.length && performance.now() < deadline; i++) {
+  for (; i < blocks.length && !over(); i++) {
     const block = blocks[i];
     if (typeof block === "object" && block !== null) placesOf(block, KEPT_DEPTH);
   }

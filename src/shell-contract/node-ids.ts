@@ -358,8 +358,3 @@ export function isDocumentRange(value: unknown): value is DocumentRange {
   return isRecord(value) && isDocumentPosition(value.anchor) && isDocumentPosition(value.focus);
 }
 
-export function documentPosition(storyId: string, nodeId: string, utf16Offset: number, affinity: DocumentAffinity): DocumentPosition {
-  const p = { story_id: storyId, node_id: nodeId, utf16_offset: utf16Offset, affinity };
-  if (!isDocumentPosition(p)) throw new Error("invalid document position");
-  return p;
-}

@@ -2,7 +2,7 @@
 // they hold carry no support markers, learnt in short slices once the process is quiet. The first
 // structural edit after a long document's open (a paste of paragraphs, an Enter) walks every
 // block in front of its span for markers to move otherwise, in front of the pages it shows.
-import { IdleWork } from "./fnv-suffix-jumps.js";
+import { IdleWork } from "./idle-work.js";
 import { learnBlocksWithoutMarkers } from "./model-projection-patch.js";
 import { isRecord } from "./records.js";
 
@@ -11,10 +11,10 @@ const QUIET_MS = 400;
 
 let pending: { blocks: readonly unknown[]; next: number } | null = null;
 
-const work = new IdleWork((deadline) => {
+const work = new IdleWork((over) => {
   const p = pending;
   if (!p) return false;
-  p.next = learnBlocksWithoutMarkers(p.blocks, p.next, deadline);
+  p.next = learnBlocksWithoutMarkers(p.blocks, p.next, over);
   if (p.next < p.blocks.length) return true;
   pending = null;
   return false;

@@ -20,7 +20,6 @@ import { PRIVATE_DIRECTORY_MODE } from "./private-files.js";
 
 
 export type AutosaveRecoveryAction = "recover" | "open-copy" | "delete" | "dismiss";
-export type AutosaveFinalizeAction = "save" | "save-as" | "discard" | "cancel";
 
 interface RuntimeState {
   activeRoot: string | null;

@@ -32,7 +32,7 @@ import { compactPasteFragment, isCompactPasteFragment } from "../shell-contract/
 import { pasteFragmentOf } from "../shell-contract/paste-fragment.js";
 import type { HeldOutcome, HeldPastes } from "./held-pastes.js";
 import { warmClipboardReadersLater } from "./clipboard-warm.js";
-import { TEST_PASTE_READING_STALL_VARIABLE } from "../core-bridge/bridge-environment.js";
+import { readTestStall } from "../core-bridge/test-stalls.js";
 import type { ClipboardRead } from "../host/clipboard.js";
 import { трассаМостаВФайл } from "../core-bridge/session-process.js";
 
@@ -249,8 +249,7 @@ export function pasteChordListener(deps: ClipboardRequestDeps): NoticeListenerLi
   setTimeout(() => deps.clipboard.prepareForReads?.([DROVIK_CLIPBOARD_INTERNAL_MIME]), CLIPBOARD_PREPARED_AFTER_MS).unref();
   // A test's slow clipboard: the first reading goes to the page this much later.
   const env = deps.env ?? process.env;
-  let stallMs = Number(/^\d+/.exec(env[TEST_PASTE_READING_STALL_VARIABLE]?.trim() ?? "")?.[0] ?? 0);
-  delete env[TEST_PASTE_READING_STALL_VARIABLE];
+  let stallMs = readTestStall("pasteReading", env) ?? 0;
   return (event, payload) => {
     const chord = chordOf(payload);
     if (!chord || !deps.sendSystemPaste) return;

@@ -140,9 +140,9 @@ test("a composition committed over selected cells and a pasted line replace them
   // Three cells a row pass the table's last cell: nothing is pasted.
   await selectCells(app, [0, 0], [0, 1]);
   await paste("a\tb\tc");
-  await new Promise((r) => setTimeout(r, 500));
+  // The refusal is said in the status bar: the paste has been weighed, and nothing changed.
+  await inPage(app, until(`/не помещаются в таблицу/.test(document.querySelector(".shell-statusbar").textContent)`));
   assert.equal(await inPage(app, `JSON.stringify(${LINES})`), JSON.stringify(["Before the table", "alpha", "beta", "gamma", "delta", "After the table"]), "nothing changes");
-  assert.match(await inPage<string>(app, `document.querySelector(".shell-statusbar").textContent`), /не помещаются в таблицу/);
 });
 
 test("while recording, a key over selected cells deletes their text as a tracked change and types into the first", { timeout: 240_000 }, async (t) => {

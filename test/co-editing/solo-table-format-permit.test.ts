@@ -89,7 +89,8 @@ test("a permit nobody finishes ends by itself, and with the channel; the client 
   const p = request("req-1", "/a.docx");
   expired.answer(true);
   const permit = (await p)!;
-  await new Promise((r) => setTimeout(r, 80));
+  // The lease's own end tells the parent: that is what this waits for.
+  for (let i = 0; i < 2000 && expired.sent.length < 2; i++) await new Promise((r) => setTimeout(r, 5));
   assert.equal(permit.connected, false);
   assert.deepEqual(types(expired), ["acquire", "finish:expired"]);
   assert.equal(expired.sent.length, 2);

@@ -5,8 +5,6 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import {
   adoptSelectionUpdateReceipt,
-  consumeTestOnlyStallMsForFirstAcceptedEditConfirmation,
-  testStallMsOf,
   getBodySelectionBounds,
   noteOperationBaselineInCore,
   noteOperationOrderInCore,
@@ -139,7 +137,7 @@ test("composition receipts and their commit terminal", () => {
   assert.equal(terminal?.projection_baseline?.owner_hash, "o");
 });
 
-test("own-edit notices and the test-only stall", () => {
+test("own-edit notices", () => {
   const seen: string[] = [];
   const stopA = observeAcceptedLocalEdit(() => {
     throw new Error("a broken listener");
@@ -150,19 +148,6 @@ test("own-edit notices and the test-only stall", () => {
   stopB();
   сообщитьОСвоейПравке(selectionRequest, 6, null);
   assert.deepEqual(seen, ["r1@5/4"]);
-  const interactive = fakeSession();
-  process.env.VARNEL_TEST_STALL_FIRST_ACCEPTED_EDIT_CONFIRMATION_MS = "250";
-  assert.equal(consumeTestOnlyStallMsForFirstAcceptedEditConfirmation(fakeSession({ lane: "background" })), null);
-  assert.equal(process.env.VARNEL_TEST_STALL_FIRST_ACCEPTED_EDIT_CONFIRMATION_MS, "250", "not consumed on a background session");
-  assert.equal(consumeTestOnlyStallMsForFirstAcceptedEditConfirmation(interactive), 250);
-  assert.equal(process.env.VARNEL_TEST_STALL_FIRST_ACCEPTED_EDIT_CONFIRMATION_MS, undefined, "taken out of the environment");
-  assert.equal(consumeTestOnlyStallMsForFirstAcceptedEditConfirmation(interactive), null);
-  // The environment is read once, not on every accepted edit: a value set afterwards is not taken.
-  process.env.VARNEL_TEST_STALL_FIRST_ACCEPTED_EDIT_CONFIRMATION_MS = "300";
-  assert.equal(consumeTestOnlyStallMsForFirstAcceptedEditConfirmation(interactive), null);
-  assert.equal(process.env.VARNEL_TEST_STALL_FIRST_ACCEPTED_EDIT_CONFIRMATION_MS, "300");
-  delete process.env.VARNEL_TEST_STALL_FIRST_ACCEPTED_EDIT_CONFIRMATION_MS;
-  for (const [raw, ms] of [["250", 250], [" 40ms", 40], ["abc", null], ["0", null], ["", null]] as const) assert.equal(testStallMsOf(raw), ms, JSON.stringify(raw));
 });
 
 test("selection bounds and operation order against the real core", async () => {

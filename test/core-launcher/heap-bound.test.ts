@@ -152,7 +152,8 @@ test("the young-generation collection frees short-lived garbage there, and is no
     young();
     const after = getHeapSpaceStatistics().find((s) => s.space_name === "new_space")!.space_used_size;
     assert.ok(after < withGarbage / 2, `young generation in use: ${withGarbage} bytes before, ${after} after`);
-    await new Promise((r) => setTimeout(r, 20));
+    // The collections' entries come to the observer after the collections themselves.
+    for (let i = 0; i < 2000 && kinds.length === 0; i++) await new Promise((r) => setTimeout(r, 5));
     assert.ok(kinds.length > 0 && kinds.every((k) => k === perfConstants.NODE_PERFORMANCE_GC_MINOR), `collections seen: ${kinds.join(", ")}`);
   } finally {
     observer.disconnect();

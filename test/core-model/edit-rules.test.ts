@@ -9,6 +9,8 @@ import test from "node:test";
 import "../../core/src/commands/index.js";
 import { stepOffset } from "../../core/src/edit/intents.js";
 import { IncrementalModelHash } from "../../src/shell-contract/incremental-model-hash.js";
+import type { SliceOver } from "../../src/shell-contract/idle-work.js";
+import { unitsSlice } from "../shell-contract/hand-clock.js";
 import { projectModel } from "../../core/src/model/projection.js";
 import { dispatchSessionCommand } from "../../core/src/protocol/dispatch.js";
 import { DocumentSession } from "../../core/src/session/session.js";
@@ -74,7 +76,7 @@ test("Enters, joins and pastes undone and redone, several in a row, keep the ses
   const s = open(t, body);
   let x = 4242;
   const rnd = (m: number) => ((x = (x * 1103515245 + 12345) & 0x7fffffff) % m);
-  const work = () => (s as unknown as { hasher: { work(deadline: number): boolean } }).hasher.work(performance.now() + 2);
+  const work = () => (s as unknown as { hasher: { work(over: SliceOver): boolean } }).hasher.work(unitsSlice(32));
   for (let step = 0; step < 80; step++) {
     const blocks = (s.projection().body as any).blocks as any[];
     const k = rnd(blocks.length - 1);
@@ -210,7 +212,7 @@ test("a warmed hash (background work over the held model, no hash made) equals t
     const keepBytesWhilePreparing = JSON.stringify(options);
     const h = new IncrementalModelHash(options);
     h.warm(model);
-    for (let k = 0; k < slices && !h.settled; k++) (h as unknown as { work(deadline: number): boolean }).work(performance.now() + 1);
+    for (let k = 0; k < slices && !h.settled; k++) (h as unknown as { work(over: SliceOver): boolean }).work(unitsSlice(16));
     let now = blocks;
     for (let e = 0; e < 12; e++) {
       now = now.slice();
@@ -220,7 +222,7 @@ test("a warmed hash (background work over the held model, no hash made) equals t
       const m = { ...model, body: { block_count: now.length, blocks: now } };
       assert.equal(h.hash(m), canonicalModelProjectionHash(m), `work slices ${slices}, edit ${e} at ${i}, bytes kept ${keepBytesWhilePreparing}`);
       // Half the time the work goes on between edits (its parts then made from the kept bytes).
-      if (e % 2 === 1) (h as unknown as { work(deadline: number): boolean }).work(performance.now() + 1);
+      if (e % 2 === 1) (h as unknown as { work(over: SliceOver): boolean }).work(unitsSlice(16));
     }
     h.settle();
     const last = { ...model, body: { block_count: now.length, blocks: now.map((b, j) => (j === 5 ? { ...b, text: "after the work" } : b)) } };

@@ -3,11 +3,12 @@
 // or spread over many short ones, and a jump lands on the state plain hashing reaches, edited
 // blocks inside the run included (they are hashed from their records until their parts are made).
 import assert from "node:assert/strict";
-import { performance } from "node:perf_hooks";
 import test from "node:test";
 import { transformsAvailable } from "../../src/shell-contract/fnv-transform.js";
 import { BLOCK_PIECE, SuffixJumps } from "../../src/shell-contract/fnv-suffix-jumps.js";
 import { FNV1A64_BASIS, fnv1a64Continue, utf8Bytes } from "../../src/shell-contract/model-hash.js";
+import { NEVER_OVER } from "../../src/shell-contract/idle-work.js";
+import { unitsSlice } from "../shell-contract/hand-clock.js";
 
 const bytesOf = (b: unknown) => utf8Bytes(JSON.stringify(b));
 
@@ -27,11 +28,11 @@ const START = fnv1a64Continue(FNV1A64_BASIS, utf8Bytes("x"));
 
 test("after background work in short slices every unchanged run can be jumped over", { skip: !transformsAvailable() }, () => {
   const blocks = Array.from({ length: 120 }, (_, i) => ({ text: `block ${i} `.repeat(1 + (i % 5)) }));
-  for (const slice of [Number.POSITIVE_INFINITY, 0.05]) {
+  for (const slice of [Number.POSITIVE_INFINITY, 1]) {
     const jumps = new SuffixJumps();
     jumps.track(blocks, 0, blocks.length);
     // Slices so short that the work starts in bulk and ends leaf by leaf.
-    while (jumps.work(blocks, bytesOf, performance.now() + slice));
+    while (jumps.work(blocks, bytesOf, slice === Number.POSITIVE_INFINITY ? NEVER_OVER : unitsSlice(slice)));
     assert.ok(jumps.done(blocks));
     for (const [a, b] of [[1, 120], [37, 90], [64, 65], [100, 120]]) {
       const jumped = jumpedState(jumps, blocks, a, b, START);
@@ -45,7 +46,7 @@ test("blocks edited since the background work are hashed inside a jump, and land
   const blocks: unknown[] = Array.from({ length: 200 }, (_, i) => ({ text: `block ${i} `.repeat(1 + (i % 7)) }));
   const jumps = new SuffixJumps();
   jumps.track(blocks, 0, blocks.length);
-  while (jumps.work(blocks, bytesOf, Number.POSITIVE_INFINITY));
+  while (jumps.work(blocks, bytesOf, NEVER_OVER));
   // Edits one at a time, as typing in several places makes them: none is made into parts yet.
   for (const k of [3, 64, 65, 127, 128, 199]) {
     blocks[k] = { text: `edited ${k}` };
@@ -72,7 +73,7 @@ test("a block of many pieces is made across slices, and jumps land where plain h
   jumps.track(blocks, 0, blocks.length);
   let slices = 0;
   // Slices far shorter than a piece takes: each one makes about one piece.
-  while (jumps.work(blocks, bytesOf, performance.now() + 0.05)) {
+  while (jumps.work(blocks, bytesOf, unitsSlice(1))) {
     slices++;
     if (slices === 2) {
       // The second big block is edited while the first is half made: it is made from its new bytes.
@@ -110,7 +111,7 @@ test("while the background work composes the tree, jumps over it land where plai
       jumps.track(blocks, 40, 139);
     }
     let slices = 0;
-    while (jumps.work(blocks, bytesOf, performance.now() + 0.05)) {
+    while (jumps.work(blocks, bytesOf, unitsSlice(1))) {
       if (++slices % 2 === 0) {
         const k = 1 + random(blocks.length - 1);
         blocks[k] = { text: `edit ${slices} at ${k}` };
@@ -128,7 +129,7 @@ test("records put back over many blocks at once (an undo of a replace of every m
   const blocks = [...original];
   const jumps = new SuffixJumps();
   jumps.track(blocks, 0, blocks.length);
-  while (jumps.work(blocks, bytesOf, Number.POSITIVE_INFINITY));
+  while (jumps.work(blocks, bytesOf, NEVER_OVER));
   const check = (when: string) => {
     for (const [a, b] of [[1, 400], [10, 390], [150, 151], [300, 400]]) {
       const jumped = jumpedState(jumps, blocks, a, b, START);
@@ -139,13 +140,13 @@ test("records put back over many blocks at once (an undo of a replace of every m
   // Every third block of 20..379 replaced, the span of one change, then all of them put back.
   for (let k = 20; k < 380; k += 3) blocks[k] = { text: `replaced ${k}` };
   jumps.track(blocks, 20, 379);
-  while (jumps.work(blocks, bytesOf, Number.POSITIVE_INFINITY));
+  while (jumps.work(blocks, bytesOf, NEVER_OVER));
   check("replaced");
   for (let k = 20; k < 380; k += 3) blocks[k] = original[k];
   jumps.track(blocks, 20, 379);
   assert.ok(jumps.composing, "the nodes over the span are left to the background work");
   check("put back, before the background work");
-  while (jumps.work(blocks, bytesOf, performance.now() + 0.05)) check("put back, between slices");
+  while (jumps.work(blocks, bytesOf, unitsSlice(1))) check("put back, between slices");
   assert.ok(jumps.done(blocks));
   check("put back, composed");
 });
@@ -156,18 +157,18 @@ test("after an Enter, typing into a long paragraph with a short slice of work be
   blocks[40] = { text: "long paragraph ".repeat(20_000) };
   const jumps = new SuffixJumps();
   jumps.track(blocks, 0, blocks.length);
-  while (jumps.work(blocks, bytesOf, Number.POSITIVE_INFINITY));
+  while (jumps.work(blocks, bytesOf, NEVER_OVER));
   // The Enter: a paragraph more, every block behind it renumbered.
   blocks = [...blocks.slice(0, 41), { text: "the split-off end" }, ...blocks.slice(41)];
   jumps.track(blocks, 41, blocks.length);
   assert.ok(jumps.composing);
-  // Each key replaces the long paragraph's record; a 3 ms slice of work runs between keys.
+  // Each key replaces the long paragraph's record; a slice of work runs between keys.
   let keys = 0;
   for (; keys < 400 && jumps.composing; keys++) {
     blocks = blocks.slice();
     blocks[40] = { text: `${(blocks[40] as { text: string }).text}k` };
     jumps.track(blocks, 40, 40);
-    jumps.work(blocks, bytesOf, performance.now() + 3);
+    jumps.work(blocks, bytesOf, unitsSlice(16));
   }
   assert.equal(jumps.composing, false, `the tree is still being composed after ${keys} keys`);
   const jumped = jumpedState(jumps, blocks, 1, blocks.length, START);

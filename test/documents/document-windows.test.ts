@@ -148,7 +148,18 @@ for (const c of CLEAN_MARKED_CLOSES) {
     const asked: number[] = [];
     let saved!: () => void;
     const saving = new Promise<void>((resolve) => (saved = resolve));
+    // A page that never answers: the timers the close sets are held, run by hand below.
+    const held: (() => void)[] = [];
+    let holding = false;
     const { registry, factory } = setUp({ VARNEL_CLOSE_WARNING_AUTO: "cancel" }, () => ({}), {
+      setTimer: (fn, ms) => {
+        if (holding) {
+          held.push(fn);
+          return { cancel: () => void (held.includes(fn) && held.splice(held.indexOf(fn), 1)) };
+        }
+        const t = setTimeout(fn, ms);
+        return { cancel: () => clearTimeout(t) };
+      },
       askWindowUnsaved: (window) => {
         asked.push(window.id);
         return c.answer === "never" ? new Promise(() => undefined) : Promise.resolve(c.answer);
@@ -163,17 +174,22 @@ for (const c of CLEAN_MARKED_CLOSES) {
       // With a save on its way the window is marked unsaved until the save's answer clears it.
       if (c.savedJustNow) registry.setWindowDirty(face.id, true);
       const closed = w.whenClosed().then(() => true);
-      const startedAt = Date.now();
+      holding = c.answer === "never";
       w.close();
       if (c.savedJustNow) {
         registry.setWindowDirty(face.id, false);
         saved();
       }
       const answer = w.closeAnsweredLater();
+      if (c.answer === "never") {
+        // The wait for an answer is bounded by its timer: the window closes when it runs.
+        assert.equal(held.length, 1, "the close waits for the page's answer on a timer");
+        assert.equal(w.isDestroyed(), false, "the window waits for the answer");
+        held.shift()!();
+      }
       const outcome = await Promise.race([closed, (answer ?? Promise.resolve(true)).then((closes) => closes), new Promise<boolean>((r) => setTimeout(() => r(false), 5000))]);
       assert.equal(!outcome && !w.isDestroyed(), c.stays, `closed: ${outcome}`);
       assert.equal(asked.length, c.ready ? 1 : 0, "the page was asked");
-      if (c.answer === "never") assert.ok(Date.now() - startedAt < 4000, "the wait for an answer is bounded");
     } finally {
       await closeWindow(w);
     }

@@ -51,9 +51,12 @@ async function startFixture(t: { after(fn: () => void): void }, fixture: string,
   child.stderr!.on("data", (d) => (stderr += d));
   const exited = new Promise<number | null>((r) => child.once("exit", (code) => r(code)));
   const lines: string[] = [];
-  const ready = new Promise<void>((r) => createInterface({ input: child.stdout! }).on("line", (l) => (lines.push(l), l === "READY" && r())));
-  await Promise.race([ready, exited.then((c) => assert.fail(`the fixture exited (${c}) before it was ready: ${stderr}`))]);
-  return { child, exited, lines, stderr: () => stderr };
+  const output = createInterface({ input: child.stdout! });
+  output.on("line", (l) => lines.push(l));
+  /** Resolves once the fixture has said `line`. */
+  const said = (line: string) => new Promise<void>((r) => (lines.includes(line) ? r() : output.on("line", (l) => l === line && r())));
+  await Promise.race([said("READY"), exited.then((c) => assert.fail(`the fixture exited (${c}) before it was ready: ${stderr}`))]);
+  return { child, exited, lines, said, stderr: () => stderr };
 }
 
 test("a quit whose listeners throw still quits, says in the host trace which failed, and runs the quit event", { timeout: HANG_LIMIT_MS }, async (t) => {
@@ -73,16 +76,15 @@ const SIGNAL_QUITS = [
 ];
 for (const c of SIGNAL_QUITS) {
   test(`a signal's quit waits for the step before it that ${c.step}, then quits`, { timeout: HANG_LIMIT_MS }, async (t) => {
-    const { child, exited, lines, stderr } = await startFixture(t, join(import.meta.dirname, "fixtures", "signal-quit-app.ts"), [c.step, `--user-data-dir=${join(dir, `ud-${c.step}`)}`]);
-    const signalled = Date.now();
+    const { child, exited, lines, said, stderr } = await startFixture(t, join(import.meta.dirname, "fixtures", "signal-quit-app.ts"), [c.step, `--user-data-dir=${join(dir, `ud-${c.step}`)}`]);
     child.kill("SIGTERM");
-    setTimeout(() => child.kill("SIGTERM"), 100);
+    // A second signal while the step runs.
+    await said("STEP STARTED");
+    child.kill("SIGTERM");
     assert.equal(await exited, 143, stderr());
-    const took = Date.now() - signalled;
     assert.deepEqual(lines, c.lines);
-    if (c.late) {
-      assert.ok(took >= LAST_WORDS_BOUND_MS - 100 && took < LAST_WORDS_BOUND_MS + 8000, `quit after ${took} ms`);
-      assert.match(stderr(), /the steps before the quit took longer than/);
-    }
+    // The hanging step is waited for until the bound's own timer ends the wait (it says so), never cut short.
+    if (c.late) assert.match(stderr(), new RegExp(`the steps before the quit took longer than ${LAST_WORDS_BOUND_MS} ms`));
+    else assert.doesNotMatch(stderr(), /the steps before the quit took longer than/);
   });
 }

@@ -47,16 +47,16 @@ test("an early hash waits behind a check still pending for the document, so verd
 });
 
 test("the longest hash made early follows how long the core's reads lately took, never below the fixed floor", async () => {
-  const { c } = checks();
-  const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+  // The reads are timed on a clock the test moves itself.
+  let now = 0;
+  const c = new HashChecks((model) => `hash-of-${String(model.name)}`, () => now);
   assert.equal(c.earlyBudgetMs("doc"), EARLY_HASH_MS, "nothing measured yet");
   const model = { name: "m" };
-  // The reads after an edit took about 60 ms: a hash of up to about 48 ms hides under them.
+  // The reads after an edit took 60 ms: a hash of up to 48 ms hides under them.
   c.precompute("doc", model);
-  await sleep(60);
+  now += 60;
   c.schedule("doc", model, "hash-of-m", () => assert.fail("no mismatch"));
-  const after = c.earlyBudgetMs("doc");
-  assert.ok(after >= 55 * EARLY_HASH_SHARE_OF_READS && after < 1_000, String(after));
+  assert.equal(c.earlyBudgetMs("doc"), 60 * EARLY_HASH_SHARE_OF_READS);
   // Quick reads since bring it down again, smoothly, to the floor.
   for (let i = 0; i < 30; i++) {
     c.precompute("doc", model);

@@ -8,6 +8,8 @@ import { transformsAvailable } from "../../src/shell-contract/fnv-transform.js";
 import { IncrementalModelHash } from "../../src/shell-contract/incremental-model-hash.js";
 import { FNV1A64_BASIS, canonicalModelProjectionHash, fnv1a64Continue, utf8Bytes } from "../../src/shell-contract/model-hash.js";
 import { applyAcceptedModelProjectionPatch, parseAcceptedModelProjectionPatch } from "../../src/shell-contract/model-projection-patch.js";
+import type { SliceOver } from "../../src/shell-contract/idle-work.js";
+import { unitsSlice } from "./hand-clock.js";
 
 test("the number is the record's own block_index, not one nested or inside a string", () => {
   const cases: [string, number, number][] = [
@@ -121,7 +123,7 @@ test("pastes and cuts of many blocks jump over the blocks ahead of them and hash
   // How much of the background work is done before each edit: all of it, a few slices (the tree
   // half composed after the last change of count), or none (one edit right after another).
   const work = { settled: (h: IncrementalModelHash) => h.settle(), slices: (h: IncrementalModelHash) => {
-    for (let k = 0; k < 3; k++) (h as unknown as { work(deadline: number): boolean }).work(performance.now() + 0.3);
+    for (let k = 0; k < 3; k++) (h as unknown as { work(over: SliceOver): boolean }).work(unitsSlice(4));
   }, none: () => {} };
   const edits: [string, (b: Record<string, unknown>[], e: number) => Record<string, unknown>[]][] = [
     ["paste near the end", (b, e) => paste(b, b.length - 5, 40, `end ${e}`)],

@@ -1,67 +1,62 @@
-import { test, mock } from "node:test";
+import { test } from "node:test";
 import assert from "node:assert/strict";
 import { IncrementalModelHash } from "../../src/shell-contract/incremental-model-hash.js";
 import { canonicalModelProjectionHash } from "../../src/shell-contract/model-hash.js";
+import { HandClock } from "./hand-clock.js";
 
 const modelOf = (blocks: unknown[]) => ({ schema: "x", body: { block_count: blocks.length, blocks }, tracked_changes: [] });
 
+/** The length of the pressing time after one costly hash (a second), on the hand clock. */
+const PRESSING_MS = 1_000;
+
 /**
- * Wakes the process every `everyMs` for 2 ms of other work (after `step`, when given) until `done`,
- * or long after it should have been (8 s).
+ * Other work wakes the process every `everyMs` for 2 ms (after `step`, when given) until `done`, or
+ * until the background work has had `turns` turns: whether `done` came.
  */
-function busyUntil(done: () => boolean, everyMs: number, step?: () => void): Promise<void> {
-  return new Promise<void>((resolve) => {
-    const end = performance.now() + 8_000;
-    const timer = setInterval(() => {
-      step?.();
-      const busyTo = performance.now() + 2;
-      while (performance.now() < busyTo);
-      if (done() || performance.now() > end) {
-        clearInterval(timer);
-        resolve();
-      }
-    }, everyMs);
-  });
+function busyUntil(clock: HandClock, done: () => boolean, everyMs: number, turns: number, step?: () => void): boolean {
+  while (!done() && clock.turns < turns) {
+    step?.();
+    clock.work(2);
+    clock.advance(everyMs - 2);
+  }
+  return done();
 }
 
 test("the work an edit leaves waits for a quiet spell; a body still being prepared goes on at once", () => {
-  mock.timers.enable({ apis: ["setTimeout"] });
-  try {
-    const blocks = Array.from({ length: 300 }, (_, i) => ({ kind: "paragraph", block_index: i, text: `paragraph ${i}`, support_markers: [] }));
-    // A body hashed whole once (an open): its preparation is pressing, so it never stands aside
-    // for the process's other work (on this mocked clock a slice that stood aside would never run).
-    const cold = new IncrementalModelHash();
-    cold.hash(modelOf(blocks));
-    // Each slice of work stops at a deadline in real time: on a loaded machine a slice does little,
-    // so the slices are counted generously. No time passes on the mocked clock, so a preparation
-    // that waited for a quiet spell would never be done.
-    const slices = 5_000;
-    mock.timers.tick(0);
-    for (let i = 0; i < slices && !cold.settled; i++) mock.timers.tick(0);
-    assert.equal(cold.settled, true, "the first preparation of a body runs without waiting");
-
-    const h = new IncrementalModelHash();
-    h.hash(modelOf(blocks));
-    h.settle();
-    let now = blocks;
-    // Keystrokes into one paragraph, 100 ms apart: nothing runs between them.
-    for (let k = 0; k < 5; k++) {
-      now = now.slice();
-      now[120] = { ...now[120]!, text: `paragraph 120 typed ${k}` };
-      const m = modelOf(now);
-      assert.equal(h.hash(m), canonicalModelProjectionHash(m), `keystroke ${k}`);
-      mock.timers.tick(100);
-      assert.equal(h.settled, false, `keystroke ${k}: the edited block's work waits`);
-    }
-    mock.timers.tick(250);
-    for (let i = 0; i < slices && !h.settled; i++) mock.timers.tick(0);
-    assert.equal(h.settled, true, "after a quiet spell the work is done");
-    now = now.slice();
-    now[10] = { ...now[10]!, text: "an edit before the typed paragraph" };
-    assert.equal(h.hash(modelOf(now)), canonicalModelProjectionHash(modelOf(now)));
-  } finally {
-    mock.timers.reset();
+  const blocks = Array.from({ length: 300 }, (_, i) => ({ kind: "paragraph", block_index: i, text: `paragraph ${i}`, support_markers: [] }));
+  // A body hashed whole once (an open): its preparation is pressing, so it never stands aside
+  // for the process's other work, nor waits for a quiet spell: the turns due at once, with
+  // other work between them, prepare it.
+  const coldClock = new HandClock();
+  const cold = new IncrementalModelHash({ clock: coldClock });
+  cold.hash(modelOf(blocks));
+  for (let i = 0; i < 200 && !cold.settled; i++) {
+    coldClock.work(2);
+    coldClock.advance(0);
   }
+  assert.equal(cold.settled, true, "the first preparation of a body runs without waiting");
+  assert.equal(coldClock.turns, coldClock.slices, "every turn of the first preparation was a slice of work");
+
+  const clock = new HandClock();
+  const h = new IncrementalModelHash({ clock });
+  h.hash(modelOf(blocks));
+  h.settle();
+  let now = blocks;
+  // Keystrokes into one paragraph, 100 ms apart: nothing runs between them.
+  for (let k = 0; k < 5; k++) {
+    now = now.slice();
+    now[120] = { ...now[120]!, text: `paragraph 120 typed ${k}` };
+    const m = modelOf(now);
+    assert.equal(h.hash(m), canonicalModelProjectionHash(m), `keystroke ${k}`);
+    clock.advance(100);
+    assert.equal(h.settled, false, `keystroke ${k}: the edited block's work waits`);
+  }
+  assert.equal(clock.slices, 0, "no slice ran between the keys");
+  clock.advance(250);
+  assert.equal(clock.runUntil(() => h.settled, 200), true, "after a quiet spell the work is done");
+  now = now.slice();
+  now[10] = { ...now[10]!, text: "an edit before the typed paragraph" };
+  assert.equal(h.hash(modelOf(now)), canonicalModelProjectionHash(modelOf(now)));
 });
 
 test("the members after the body jump once their transform is made, and the hash stays the full one", () => {
@@ -117,16 +112,18 @@ test("a long list member copied with some entries moved hashes as the whole list
   }
 });
 
-test("the first preparation of a long body goes on while the process stays busy, past the pressing time of one costly hash", async () => {
-  // Long enough that its preparation takes longer than one costly hash presses for (a second).
+test("the first preparation of a long body goes on while the process stays busy, past the pressing time of one costly hash", () => {
+  // Long enough that its preparation takes longer than one costly hash presses for.
   const blocks = Array.from({ length: 20000 }, (_, i) => ({ kind: "paragraph", block_index: i, text: `paragraph ${i} with some words in it to be hashed`, runs: [{ text: `paragraph ${i}`, bold: i % 2 === 0 }], support_markers: [] }));
-  const h = new IncrementalModelHash();
+  const clock = new HandClock();
+  const h = new IncrementalModelHash({ clock });
   const m = modelOf(blocks);
   assert.equal(h.hash(m), canonicalModelProjectionHash(m));
   // Other work wakes the process every few milliseconds (an open's requests) until the body is
-  // prepared, or long after it would have been: standing aside, it would still be far from done.
-  await busyUntil(() => h.settled, 4);
-  assert.equal(h.settled, true, "the body is prepared while the process is busy");
+  // prepared: standing aside, most turns would be waits and it would still be far from done.
+  assert.equal(busyUntil(clock, () => h.settled, 4, 20_000), true, "the body is prepared while the process is busy");
+  assert.ok(clock.now() > PRESSING_MS, `prepared after ${clock.now()} ms of the hand clock`);
+  assert.equal(clock.turns, clock.slices, "no turn stood aside");
   const edited = blocks.slice();
   edited[3] = { ...edited[3]!, text: "typed near the start" };
   assert.equal(h.hash(modelOf(edited)), canonicalModelProjectionHash(modelOf(edited)));
@@ -140,16 +137,16 @@ test("keys typed faster than the quiet time, right after an open, do not put off
     Object.defineProperty(block, "block_index", { enumerable: true, get: () => (reads++, i) });
     return block;
   });
-  // The background work's timers are driven by hand: 20 ms pass between keys, never the quiet time.
-  mock.timers.enable({ apis: ["setTimeout"] });
-  try {
-    const h = new IncrementalModelHash();
+  // The background work's clock is driven by hand: 20 ms pass between keys, never the quiet time.
+  const clock = new HandClock();
+  {
+    const h = new IncrementalModelHash({ clock });
     h.hash(modelOf(blocks));
     let now: Record<string, unknown>[] = blocks;
     let behind = Number.POSITIVE_INFINITY;
     let k = 0;
     // Keys into paragraph 40 from the first moment on, until one jumps over the blocks behind its
-    // own (the slices due within a key's 20 ms all run in it, however slow the machine).
+    // own (the slices due within a key's 20 ms all run in it).
     while (behind >= 64 && k < 200) {
       now = now.slice();
       now[40] = { kind: "paragraph", block_index: 40, text: `paragraph 40 typed ${k++}`, support_markers: [] };
@@ -158,12 +155,10 @@ test("keys typed faster than the quiet time, right after an open, do not put off
       const hash = h.hash(m);
       behind = reads;
       if (k % 50 === 1) assert.equal(hash, canonicalModelProjectionHash(m), `keystroke ${k}`);
-      mock.timers.tick(20);
+      clock.advance(20);
     }
     // The 2959 blocks behind the typed one are jumped over in a handful of steps, not read one by one.
     assert.ok(behind < 64, `after ${k} keys the last one read ${behind} other blocks`);
-  } finally {
-    mock.timers.reset();
   }
 });
 
@@ -235,21 +230,24 @@ test("bytes kept while a body is prepared hash as the whole body does when block
   }
 });
 
-test("after an Enter, the tree behind it is composed again while keys keep the process busy, and the hash stays the full one", async () => {
+test("after an Enter, the tree behind it is composed again while keys keep the process busy, and the hash stays the full one", () => {
   const blocks = Array.from({ length: 6000 }, (_, i) => ({ kind: "paragraph", block_index: i, text: `paragraph ${i} with some words in it to be hashed`, runs: [{ text: `paragraph ${i}`, bold: i % 2 === 0 }], support_markers: [] }));
-  const h = new IncrementalModelHash();
+  const clock = new HandClock();
+  const h = new IncrementalModelHash({ clock });
   h.hash(modelOf(blocks));
   h.settle();
   // The Enter: a paragraph more near the start, every block behind it renumbered.
   let now: Record<string, unknown>[] = [...blocks.slice(0, 41), { ...blocks[40]!, text: "the split-off end" }, ...blocks.slice(41)];
   assert.equal(h.hash(modelOf(now)), canonicalModelProjectionHash(modelOf(now)));
+  const turns = clock.turns;
   // Keys into the paragraph every few milliseconds, each with other work around it: until the tree
   // is composed again each key goes over every block behind it, so the work does not stand aside.
-  await busyUntil(() => h.jumpsComposed, 5, () => {
+  const composed = busyUntil(clock, () => h.jumpsComposed, 5, turns + 5_000, () => {
     now = now.slice();
     now[40] = { ...now[40]!, text: `${now[40]!.text as string}k` };
     h.hash(modelOf(now));
   });
-  assert.equal(h.jumpsComposed, true, "the tree behind the Enter is composed while typing goes on");
+  assert.equal(composed, true, "the tree behind the Enter is composed while typing goes on");
+  assert.equal(clock.turns, clock.slices, "no turn stood aside");
   assert.equal(h.hash(modelOf(now)), canonicalModelProjectionHash(modelOf(now)));
 });

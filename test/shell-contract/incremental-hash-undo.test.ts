@@ -12,6 +12,8 @@ import { transformsAvailable } from "../../src/shell-contract/fnv-transform.js";
 import { IncrementalModelHash } from "../../src/shell-contract/incremental-model-hash.js";
 import { canonicalModelProjectionHash } from "../../src/shell-contract/model-hash.js";
 import { applyAcceptedModelProjectionPatch, shiftedTableCellLocators, tableCellLocatorShift, type ModelProjectionPatch, type TableCellLocator } from "../../src/shell-contract/model-projection-patch.js";
+import type { SliceOver } from "../../src/shell-contract/idle-work.js";
+import { unitsSlice } from "./hand-clock.js";
 
 type Rec = Record<string, any>;
 
@@ -155,7 +157,7 @@ test("undo and redo of Enters, merges, pastes and cuts give back the held blocks
     check(label);
     // Between steps the background work has done nothing, some of its slices or all of it.
     const pause = random(3);
-    const work = (h: IncrementalModelHash) => (h as unknown as { work(deadline: number): boolean }).work(performance.now() + 1);
+    const work = (h: IncrementalModelHash) => (h as unknown as { work(over: SliceOver): boolean }).work(unitsSlice(16));
     if (pause === 1) for (const road of roads) for (let k = random(6); k > 0; k--) work(road.hash);
     else if (pause === 2) for (const road of roads) road.hash.settle();
   }

@@ -1,5 +1,6 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
+import { NEVER_OVER } from "../../src/shell-contract/idle-work.js";
 import {
   acceptedProjectionBeforeHashMatches,
   applyAcceptedModelProjectionPatch,
@@ -261,9 +262,9 @@ test("blocks learnt while the document is quiet change nothing, and an edit afte
   const patch = splitOfParagraphOne();
   const learnt = model();
   const frozen = structuredClone(learnt);
-  // A deadline already passed learns nothing and says where to go on from.
-  assert.equal(learnBlocksWithoutMarkers(learnt.body.blocks, 1, 0), 1);
-  assert.equal(learnBlocksWithoutMarkers(learnt.body.blocks, 0, Number.POSITIVE_INFINITY), 4);
+  // A slice already over learns nothing and says where to go on from.
+  assert.equal(learnBlocksWithoutMarkers(learnt.body.blocks, 1, () => true), 1);
+  assert.equal(learnBlocksWithoutMarkers(learnt.body.blocks, 0, NEVER_OVER), 4);
   assert.deepEqual(learnt, frozen, "learning changes nothing");
   const next = applyAcceptedModelProjectionPatch(learnt, patch) as any;
   assert.equal(JSON.stringify(next), JSON.stringify(applyAcceptedModelProjectionPatch(model(), patch)), "the same model as without learning");
@@ -291,7 +292,7 @@ test("markers behind a run of Enters, pastes and joins move as they do in a mode
     section_ranges_after: [{ section_index: 0, block_range_start: 0, block_range_end: held.body.block_count - remove + add - 1 }],
   });
   const edits: [start: number, remove: number, add: number][] = [[2, 1, 2], [0, 1, 5], [7, 2, 1], [3, 1, 12], [1, 3, 1], [10, 1, 2], [4, 1, 30], [0, 2, 1]];
-  learnBlocksWithoutMarkers(held.body.blocks, 0, Number.POSITIVE_INFINITY);
+  learnBlocksWithoutMarkers(held.body.blocks, 0, NEVER_OVER);
   for (const [n, [start, remove, add]] of edits.entries()) {
     const patch = edit(start, remove, add, n);
     const fresh = applyAcceptedModelProjectionPatch(structuredClone(held), patch);

@@ -345,14 +345,16 @@ test("a copy named by its selection in the held document is written as the windo
     isUnmade: (f) => typeof makers.get(f) === "function" && !made.has(f),
   };
   const pastes: SystemPastePayload[] = [];
-  const lazyDeps = { clipboard: lazyClipboard, pageHasFocus: () => true, now: () => NOW, env: {}, heldDocument: () => held, sendSystemPaste: (_id: number, p: SystemPastePayload) => (pastes.push(p), true) };
+  let pasted!: () => void;
+  const lazyPasted = new Promise<void>((resolve) => (pasted = resolve));
+  const lazyDeps = { clipboard: lazyClipboard, pageHasFocus: () => true, now: () => NOW, env: {}, heldDocument: () => held, sendSystemPaste: (_id: number, p: SystemPastePayload) => (pastes.push(p), pasted(), true) };
   const lazy = clipboardRequestHandlers(lazyDeps);
   const lazyWritten = (await lazy["drovik-shell:write-editor-clipboard-text"]!({ sender: { id: 5 } }, { text: copy.text, selectionOfHeldDocument: { documentPath: "/docs/a.docx", anchor, focus } })) as Record<string, unknown>;
   assert.deepEqual([lazyWritten.written, lazyWritten.formats], [true, ["drovik-rich", "html", "rtf", "plain-text"]]);
   assert.deepEqual([lazyClipboard.isUnmade!("text/html"), lazyClipboard.isUnmade!("text/rtf")], [true, true]);
   const chord = pasteChordListener(lazyDeps);
   chord({ sender: { id: 5 } }, { kind: "paste", commandAtMs: NOW });
-  await new Promise((r) => setTimeout(r, 5));
+  await lazyPasted;
   assert.deepEqual([pastes[0]?.selectedFormat, pastes[0]?.html, pastes[0]?.internalJson === own.get(DROVIK_CLIPBOARD_INTERNAL_MIME)!.toString(), pastes[0]?.text], ["drovik-rich", "", true, copy.text]);
   assert.deepEqual([...made], [], "the paste made neither the HTML nor the RTF");
   assert.deepEqual([...makers].map(([k, v]) => [k, typeof v === "function" ? v() : v]).sort(), [...own].map(([k, v]) => [k, v.toString()]).sort());
@@ -404,6 +406,8 @@ test("another program's HTML or RTF without plain text still gives text; Paste S
 
 test("a paste chord tells the page's document an edit is coming before the clipboard is read; a chord that is no paste tells nothing", async () => {
   const events: string[] = [];
+  let pasted!: () => void;
+  const sentToPage = new Promise<void>((resolve) => (pasted = resolve));
   const clipboard = memoryClipboard();
   clipboard.write({ text: "pasted" });
   const reading: ClipboardLike = { ...clipboard, readBuffer: (f) => (events.push(`read ${f}`), clipboard.readBuffer(f)) };
@@ -413,13 +417,13 @@ test("a paste chord tells the page's document an edit is coming before the clipb
     now: () => NOW,
     env: {},
     editComing: (pageId: number) => events.push(`edit coming from ${pageId}`),
-    sendSystemPaste: (pageId: number) => (events.push(`paste to ${pageId}`), true),
+    sendSystemPaste: (pageId: number) => (events.push(`paste to ${pageId}`), pasted(), true),
   };
   const chord = pasteChordListener(deps);
   chord({ sender: { id: 7 } }, { kind: "nothing", commandAtMs: NOW });
   assert.equal(events.length, 0, "no paste, no notice");
   chord({ sender: { id: 7 } }, { kind: "paste", commandAtMs: NOW });
-  await new Promise((r) => setTimeout(r, 5));
+  await sentToPage;
   assert.equal(events[0], "edit coming from 7");
   assert.ok(events.some((e) => e.startsWith("read ")), "the clipboard read after");
   assert.equal(events.at(-1), "paste to 7");
@@ -462,9 +466,11 @@ test("a paste chord hands the window the HTML as the paste inserts it: the comma
     const clipboard = memoryClipboard();
     for (const [format, value] of Object.entries(c.formats)) clipboard.store.set(format, Buffer.from(value));
     const sent: SystemPastePayload[] = [];
-    const chord = pasteChordListener({ clipboard, pageHasFocus: () => true, now: () => NOW, env: {}, heldPastes, readAheadFrom, sendSystemPaste: (_id, payload) => (sent.push(payload), true) });
+    let pasted!: () => void;
+    const sentToPage = new Promise<void>((resolve) => (pasted = resolve));
+    const chord = pasteChordListener({ clipboard, pageHasFocus: () => true, now: () => NOW, env: {}, heldPastes, readAheadFrom, sendSystemPaste: (_id, payload) => (sent.push(payload), pasted(), true) });
     chord({ sender: { id: 1 } }, { kind: c.kind ?? "paste", commandAtMs: NOW });
-    await new Promise((r) => setTimeout(r, 5));
+    await sentToPage;
     const paste = sent[0]!;
     assert.equal(paste !== undefined, true, c.name);
     // Held, a long fragment stays in the main process: the window is handed what names it (beside the plain text, for a paste into cells).
@@ -502,8 +508,10 @@ test("a paste chord hands the window the HTML as the paste inserts it: the comma
     clipboard.store.set("text/html", Buffer.from(c.html));
     const heldPastes = new HeldPastes();
     const sent: SystemPastePayload[] = [];
-    pasteChordListener({ clipboard, pageHasFocus: () => true, now: () => NOW, env: {}, heldPastes, readAheadFrom: c.readAheadFrom, sendSystemPaste: (_id, payload) => (sent.push(payload), true) })({ sender: { id: 1 } }, { kind: "paste", commandAtMs: NOW });
-    await new Promise((r) => setTimeout(r, 5));
+    let pasted!: () => void;
+    const sentToPage = new Promise<void>((resolve) => (pasted = resolve));
+    pasteChordListener({ clipboard, pageHasFocus: () => true, now: () => NOW, env: {}, heldPastes, readAheadFrom: c.readAheadFrom, sendSystemPaste: (_id, payload) => (sent.push(payload), pasted(), true) })({ sender: { id: 1 } }, { kind: "paste", commandAtMs: NOW });
+    await sentToPage;
     const content = pasteContentFromSystemPayload(sent[0]!, { knownNumId: () => false, readHtml: readClipboardHtml });
     let shown: string;
     // The window's own reading found nothing: it shows what a clipboard without text shows.

@@ -8,6 +8,7 @@ import { cachedParagraphLayout } from "../layout/flow.js";
 import type { Pagination } from "../layout/paginate.js";
 import { mpx } from "./build.js";
 import { отпечатокАбзацаКомпозиции } from "../../../src/shell-contract/compose-fingerprint.js";
+import type { SliceOver } from "../../../src/shell-contract/idle-work.js";
 import { ComposedParagraphsWriter, composedParagraphRecord, type ComposedParagraphParts, type PackedComposedParagraphs } from "../../../src/shell-contract/compose-pack.js";
 
 type Rec = Record<string, unknown>;
@@ -124,17 +125,17 @@ export function packedComposeSection(input: ComposeInput, only?: ReadonlySet<num
 const listed = new WeakMap<Pagination, { block: ParagraphBlock; layout: ParagraphLayout }[]>();
 
 /**
- * Quiet-time work: fingerprints the paragraphs from `from` on until `deadline`, so that the
+ * Quiet-time work: fingerprints the paragraphs from `from` on until the slice is over, so that the
  * compose delta of the first structural edit does not make them all at once. Answers where to
  * go on, or -1 when every paragraph has its fingerprint.
  */
-export function warmComposeFingerprints(input: ComposeInput, from: number, deadline: number): number {
+export function warmComposeFingerprints(input: ComposeInput, from: number, over: SliceOver): number {
   let all = listed.get(input.pagination);
   if (!all) listed.set(input.pagination, (all = composed(input)));
   for (let i = from; i < all.length; i++) {
     const { block, layout } = all[i];
     if (!fingerprintOfLayout.has(layout)) fingerprintOfLayout.set(layout, отпечатокАбзацаКомпозиции(paragraphRecord(block, layout)));
-    if ((i & 15) === 15 && performance.now() >= deadline) return i + 1;
+    if ((i & 15) === 15 && over()) return i + 1;
   }
   // Done: the list (an entry per paragraph, for as long as the layout lives) is no longer wanted.
   listed.delete(input.pagination);

@@ -15,7 +15,7 @@ import { layoutTable } from "../layout/table.js";
 import type { ParagraphEnv } from "../layout/paragraph.js";
 import { composeDeltaAgainstHeld, composeSection, packedComposeSection, warmComposeFingerprints, type HeldRun } from "./compose.js";
 import type { PackedComposedParagraphs } from "../../../src/shell-contract/compose-pack.js";
-import { IdleWork } from "../../../src/shell-contract/fnv-suffix-jumps.js";
+import { IdleWork, type SliceOver } from "../../../src/shell-contract/idle-work.js";
 import { usedFontResolutions } from "../fonts/index.js";
 import { buildPage, buildPages, digest, documentMayShowCount, paginationCounts, rebuildPage, sectionPagesOf, releaseTextOffsets, type BuildContext, type BuiltPage, type ImageSource, type RebaseSource } from "./build.js";
 import { blockOrigin } from "../layout/body-reuse.js";
@@ -342,13 +342,13 @@ export class PrintService {
 
   /** The layout whose paragraphs the quiet-time work fingerprints, and how far it got. */
   private warming: { laid: Laid; next: number } | null = null;
-  private readonly warm = new IdleWork((deadline) => this.warmStep(deadline));
+  private readonly warm = new IdleWork((over) => this.warmStep(over));
 
   /** One slice of the quiet-time work; false when nothing is left. */
-  private warmStep(deadline: number): boolean {
+  private warmStep(over: SliceOver): boolean {
     const w = this.warming;
     if (!w || this.laid.get(w.laid.optionsKey) !== w.laid) return false;
-    w.next = warmComposeFingerprints({ blocks: w.laid.doc.blocks, pagination: w.laid.pagination, env: w.laid.env }, w.next, deadline);
+    w.next = warmComposeFingerprints({ blocks: w.laid.doc.blocks, pagination: w.laid.pagination, env: w.laid.env }, w.next, over);
     if (w.next < 0) this.warming = null;
     return w.next >= 0;
   }

@@ -156,6 +156,12 @@ async function settleNow(): Promise<void> {
   for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
 }
 
+/** Waits until `check` holds (the driver's own timers running meanwhile), or fails saying `what`. */
+async function until(what: string, check: () => boolean): Promise<void> {
+  for (let i = 0; i < 2000 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
+  assert.ok(check(), what);
+}
+
 /** Runs `body` with setTimeout on a clock the test moves itself. */
 async function onMockedClock(body: () => Promise<void>): Promise<void> {
   mock.timers.enable({ apis: ["setTimeout"] });
@@ -355,7 +361,7 @@ for (const c of [
     await settleNow();
     for (const [inputType, text] of c.then) s.type(inputType, text);
     // The lost answer's request goes again after a short wait.
-    await new Promise((r) => setTimeout(r, 300));
+    await until("the lost answer's request went again", () => s.sent.length >= 2);
     await s.idle();
     assert.equal(s.core.text, c.want);
     assert.equal(s.sent[1]!.editingIntent!.intent.text, c.first, "the core answered the resent id from its book");
@@ -479,27 +485,36 @@ test("a caret named again by another painted line while keys wait is not sent, a
   assert.equal(selection.focus.utf16_offset, 3, "the caret followed every receipt");
 });
 
-test("a request that never answers is refused by name after its deadline; the queue goes on and its late answer is ignored", async () => {
-  const s = standIn({ hangFirst: true, deadlineMs: 40 });
-  s.type("insertText", "a");
-  s.type("insertParagraph");
-  await new Promise((r) => setTimeout(r, 120));
-  await s.idle();
-  assert.deepEqual(s.sent.map((r) => r.editingIntent!.intent.type), ["insert_text", "split_paragraph"], "Enter went once the stuck key was refused");
-  assert.deepEqual(s.statuses, ["Правка не принята: ядро не ответило за 0 с, следующие правки идут дальше"]);
-  assert.equal(s.ledger.pendingCount, 0, "the stuck key's input is settled (refused)");
-  assert.equal(s.driver.route!.snapshot().blockedReason, null);
-  assert.equal(s.driver.route!.snapshot().acceptedDocumentRevision, 4, "only Enter moved the revision");
-  // The stuck request's answer arrives at last: nothing is settled twice and nothing else is sent.
-  s.releaseHung();
-  await new Promise((r) => setTimeout(r, 20));
-  assert.equal(s.sent.length, 2);
-  assert.equal(s.statuses.length, 1);
-  assert.equal(s.driver.route!.snapshot().blockedReason, null);
-  s.type("insertText", "b");
-  await s.idle();
-  assert.equal(s.sent.at(-1)!.editingIntent!.intent.text, "b");
-});
+test("a request that never answers is refused by name after its deadline; the queue goes on and its late answer is ignored", () =>
+  onMockedClock(async () => {
+    const s = standIn({ hangFirst: true, deadlineMs: 40 });
+    /** Moves the driven clock `ms` a millisecond at a time, letting the driver answer between. */
+    const pass = async (ms: number) => {
+      for (let i = 0; i < ms; i++) {
+        mock.timers.tick(1);
+        await settleNow();
+      }
+    };
+    s.type("insertText", "a");
+    s.type("insertParagraph");
+    await pass(39);
+    assert.deepEqual(s.sent.map((r) => r.editingIntent!.intent.type), ["insert_text"], "Enter waits behind the key until its deadline");
+    await pass(10);
+    assert.deepEqual(s.sent.map((r) => r.editingIntent!.intent.type), ["insert_text", "split_paragraph"], "Enter went once the stuck key was refused");
+    assert.deepEqual(s.statuses, ["Правка не принята: ядро не ответило за 0 с, следующие правки идут дальше"]);
+    assert.equal(s.ledger.pendingCount, 0, "the stuck key's input is settled (refused)");
+    assert.equal(s.driver.route!.snapshot().blockedReason, null);
+    assert.equal(s.driver.route!.snapshot().acceptedDocumentRevision, 4, "only Enter moved the revision");
+    // The stuck request's answer arrives at last: nothing is settled twice and nothing else is sent.
+    s.releaseHung();
+    await pass(100);
+    assert.equal(s.sent.length, 2);
+    assert.equal(s.statuses.length, 1);
+    assert.equal(s.driver.route!.snapshot().blockedReason, null);
+    s.type("insertText", "b");
+    await pass(5);
+    assert.equal(s.sent.at(-1)!.editingIntent!.intent.text, "b");
+  }));
 
 test("the text waiting for the core runs past the correction steps between words", async () => {
   const s = standIn({ corrects: true });
@@ -519,7 +534,7 @@ test("the busy line shown while the core is slow goes once everything typed is w
   const s = standIn();
   s.holdReplies(true);
   s.type("insertText", "a");
-  await new Promise((r) => setTimeout(r, 1100));
+  await until("the busy line is shown", () => s.statuses.length > 0);
   assert.deepEqual(s.statuses, ["Ядро занято: набранное сохранено и будет записано по порядку"]);
   s.holdReplies(false);
   s.releaseAll();
@@ -573,7 +588,8 @@ for (const c of [
     for (let i = 0; i < 20 && copied.length < c.copies; i++) await new Promise((r) => setTimeout(r, 1));
     if (c.copies > 0) {
       assert.deepEqual(copied, [c.selected], "the copy takes the core's selection the deletion acts on");
-      await new Promise((r) => setTimeout(r, 5));
+      // The driver's turns due now have run: the key behind the cut still waits.
+      await settleNow();
       assert.equal(s.sent.length, 1, "the key typed after the cut waits for its copy");
       finishCopy(c.written);
     }
@@ -685,7 +701,9 @@ test("an edit made at its turn (a paste waiting for its clipboard) holds the key
     return { command: { type: "paste_plain_text", range: core!, text: "P" } as never, beforeText: "a", afterText: "P" };
   }), true);
   s.type("insertText", "b");
-  await new Promise((r) => setTimeout(r, 20));
+  // The paste's turn has come (the key before it answered): the key behind it waits for its clipboard.
+  await until("the paste's turn came", () => seen.length === 1);
+  await settleNow();
   assert.equal(s.core.text, "a", "the key after the paste waits for its clipboard");
   open();
   await s.idle();
@@ -699,29 +717,40 @@ test("an edit made at its turn (a paste waiting for its clipboard) holds the key
   assert.equal(s.ledger.pendingCount, 0);
 });
 
-test("a step built from the window's model waits for a co-author's frame the window heard of, then is built from the model it brings", async () => {
-  const sceneOwed = { value: true };
-  const s = standIn({ sceneOwed });
-  let model = "before the co-author's frame";
-  const built: string[] = [];
-  s.driver.persistent(() => {
-    built.push(model);
-    return { command: { type: "replace_range", text: "F" } as never, beforeText: "", afterText: "F" };
-  });
-  s.type("insertText", "k");
-  await new Promise((r) => setTimeout(r, 40));
-  assert.deepEqual([built, s.sent.length], [[], 0], "nothing was built or sent while the frame is owed");
-  model = "with the co-author's edit";
-  sceneOwed.value = false;
-  await s.idle();
-  assert.deepEqual(built, ["with the co-author's edit"]);
-  assert.equal(s.core.text, "Fk", "the key typed behind the step waited for it");
-  // A frame that never comes holds the step half a second at most.
-  sceneOwed.value = true;
-  s.driver.persistent(() => ({ command: { type: "replace_range", text: "G" } as never, beforeText: "", afterText: "G" }));
-  for (let i = 0; i < 200 && (s.core.text as string) !== "FkG"; i++) await new Promise((r) => setTimeout(r, 10));
-  assert.equal(s.core.text, "FkG");
-});
+test("a step built from the window's model waits for a co-author's frame the window heard of, then is built from the model it brings", () =>
+  onMockedClock(async () => {
+    const sceneOwed = { value: true };
+    const s = standIn({ sceneOwed });
+    /** Moves the driven clock 10 ms at a time (a wait of the step's), at most `steps` times, until `done`. */
+    const drive = async (done: () => boolean, steps: number) => {
+      for (let i = 0; i < steps && !done(); i++) {
+        mock.timers.tick(10);
+        await settleNow();
+      }
+    };
+    let model = "before the co-author's frame";
+    const built: string[] = [];
+    s.driver.persistent(() => {
+      built.push(model);
+      return { command: { type: "replace_range", text: "F" } as never, beforeText: "", afterText: "F" };
+    });
+    s.type("insertText", "k");
+    // Forty of the step's waits pass while the frame is owed.
+    await drive(() => false, 40);
+    assert.deepEqual([built, s.sent.length], [[], 0], "nothing was built or sent while the frame is owed");
+    model = "with the co-author's edit";
+    sceneOwed.value = false;
+    await drive(() => s.core.text === "Fk", 20);
+    assert.deepEqual(built, ["with the co-author's edit"]);
+    assert.equal(s.core.text, "Fk", "the key typed behind the step waited for it");
+    // A frame that never comes holds the step half a second at most.
+    sceneOwed.value = true;
+    s.driver.persistent(() => ({ command: { type: "replace_range", text: "G" } as never, beforeText: "", afterText: "G" }));
+    await drive(() => (s.core.text as string) === "FkG", 40);
+    assert.equal(s.core.text, "Fk", "the step waits while the frame is owed");
+    await drive(() => (s.core.text as string) === "FkG", 30);
+    assert.equal(s.core.text, "FkG");
+  }));
 
 test("the busy line shows for a key held back behind the click's place sent just before it", async () => {
   // The click's place goes first and takes a moment; the key behind it is then held back: its

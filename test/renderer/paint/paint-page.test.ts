@@ -248,7 +248,8 @@ test("a card let go gives its canvas to the next new card of its size, which car
     const next = t.paintPage(p, false, null, false);
     document.body.replaceChildren(next);
     const canvas = next.querySelector("canvas");
-    await new Promise((r) => setTimeout(r, 20));
+    // The values still waiting are written now: the old page's, had it kept any, with the new one's.
+    t.flushDeferredCanvasDatasetJsonWrites();
     return { reused: canvas === oldCanvas, same: pixels(canvas) === expected, attributes: canvas.getAttributeNames().sort(), picture: canvas.dataset.embeddedImagePaintStateJson ?? null };
   })()`);
   assert.equal(facts.reused, true, "the new card took the canvas let go");
