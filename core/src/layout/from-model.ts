@@ -4,54 +4,38 @@
 // sections with their inherited headers and footers, notes numbered in reference order.
 import { mayHold } from "../model/quiet-sources.js";
 import { pageVerticalAlign } from "./vertical-align.js";
-import type * as M from "../model/types.js";
-import type {
-  AnchoredObject,
-  Block,
-  BorderLine,
-  Inline,
-  LayoutDocument,
-  ListMarker,
-  Note,
-  ParagraphBlock,
-  ParagraphProps,
-  RunStyle,
-  Section,
-  Story,
-  TableBlock,
-  TableFloat,
-  TabStop,
-  HyphenationRules,
-} from "./input.js";
+import type { AnchoredObject, Block, BorderLine, HyphenationRules, Inline, LayoutDocument, ListMarker, Note, ParagraphBlock, ParagraphProps, RunStyle, Section, Story, TableBlock, TableFloat, TabStop } from "./input.js";
 import { formatNumber } from "./numbering.js";
 import { eastAsianSegments, hasEastAsian, ownEastAsianFace, sharedPunctuation, themeScriptFace, wantsEastAsianFace } from "./east-asian.js";
 import { runEffectStyle } from "./effect-style.js";
 import { hyphenationRules } from "./hyphenate.js";
 import { anchorAlignments, buildShapeTexts, fittedHeightTwips, layoutPageBorders, layoutShapeOf, nextDrawingOrder } from "./shapes.js";
+import { noteSeparatorsOf } from "./note-continuation.js";
+import { readWrapGeometry } from "./wrap-geometry.js";
+import { framedCount, type FramedCount, hasFrames, setFrames } from "./frames.js";
+import { phoneticGuide, rubyBaseText } from "./ruby.js";
+import { isMathZone, mathPieces } from "./math-zone.js";
+import { applyFitText, type FitRange, runFitText } from "./fit-text.js";
+import { characterGrid, type CharacterGrid, onCharacterGrid } from "./character-grid.js";
+import { bidiControlOf } from "./bidi-levels.js";
+import { checkBoxInline, checkBoxOf, type CheckBoxState } from "./form-boxes.js";
+import { horizontalRuleElement, horizontalRuleGeometry, horizontalRuleShape } from "./horizontal-rule.js";
+import { BodyMarks, type BodyMemo, buildBody, type BuilderState, COUNTER_CHUNK, CounterSlots, marked, movable, movedBlock, NoteOrder, type NoteOrders, sameState, touched } from "./body-reuse.js";
+import { collectNoteRefs } from "./paginate.js";
+import { stackBlocks } from "./flow.js";
+import type * as M from "../model/types.js";
 import { flattenBlocks } from "../model/index.js";
 import { flatBlockCount } from "../model/build.js";
 import { laidOutAsWord2010 } from "../model/parts.js";
 import { symbolCharacter } from "../model/reader.js";
-import { noteSeparatorsOf } from "./note-continuation.js";
-import { readWrapGeometry } from "./wrap-geometry.js";
 import { NS, child, wAttr, type XmlElement } from "../package/xml.js";
 import { parseRunProps } from "../model/properties.js";
 import { fontFor, useFontTable } from "../fonts/face.js";
 import { installedFace } from "../fonts/catalog.js";
 import { isSymbolFamily, mapSymbolText, privateCodesShown, symbolCodePoint } from "../fonts/symbol-map.js";
-import { framedCount, hasFrames, setFrames, type FramedCount } from "./frames.js";
-import { phoneticGuide, rubyBaseText } from "./ruby.js";
-import { isMathZone, mathPieces } from "./math-zone.js";
-import { applyFitText, runFitText, type FitRange } from "./fit-text.js";
-import { characterGrid, onCharacterGrid, type CharacterGrid } from "./character-grid.js";
 import { PropertyResolver } from "../model/resolve.js";
-import { bidiControlOf } from "./bidi-levels.js";
-import { checkBoxInline, checkBoxOf, type CheckBoxState } from "./form-boxes.js";
-import { horizontalRuleElement, horizontalRuleGeometry, horizontalRuleShape } from "./horizontal-rule.js";
-import { BodyMarks, buildBody, COUNTER_CHUNK, CounterSlots, marked, movable, movedBlock, NoteOrder, sameState, touched, type BodyMemo, type BuilderState, type NoteOrders } from "./body-reuse.js";
 import { cellFormat, cellRegions, readMargins, readTableLook, rowDirect, rowPlacement, tableCellSpacing, tableFrameBorders, tableIndentPlacesText, tableStyle, type BorderSet, type CellPlace } from "../model/table-style.js";
 import { exactList } from "../exact-list.js";
-import { collectNoteRefs } from "./paginate.js";
 
 export type MarkupMode = "in-line" | "balloon" | "mixed" | "simple-markup" | "no-markup" | "original";
 
@@ -981,11 +965,11 @@ class Builder {
   private fitShapeHeights(inlines: Inline[], anchors: AnchoredObject[]): void {
     const env = { defaultTabTwips: this.model.settings?.defaultTabStopTwips || 720 };
     inlines.forEach((inl, k) => {
-      const h = inl.kind === "picture" ? fittedHeightTwips(inl.shape, inl.widthTwips, env) : null;
+      const h = inl.kind === "picture" ? fittedHeightTwips(inl.shape, inl.widthTwips, env, stackBlocks) : null;
       if (h !== null && inl.kind === "picture") inlines[k] = { ...inl, heightTwips: h };
     });
     anchors.forEach((a, k) => {
-      const h = fittedHeightTwips(a.shape, a.widthTwips, env);
+      const h = fittedHeightTwips(a.shape, a.widthTwips, env, stackBlocks);
       if (h !== null) anchors[k] = { ...a, heightTwips: h };
     });
   }

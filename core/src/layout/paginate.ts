@@ -4,119 +4,32 @@
 // section starts, footnotes kept on the page of their reference, tables split between
 // rows (or inside a row that may split) with repeated header rows, and endnotes at the
 // end. Headers and footers are laid out once the page count is known.
-import type { AnchoredObject, Block, LayoutDocument, Note, ParagraphBlock, Section, Story, TableBlock } from "./input.js";
-import type { LaidLine, ParagraphEnv, ParagraphLayout } from "./paragraph.js";
+import type { AnchoredObject, Block, LayoutDocument, LayoutShape, Note, ParagraphBlock, Section, Story, TableBlock } from "./input.js";
+import type { LaidLine, ParagraphEnv, ParagraphLayout } from "./laid-lines.js";
 import { layoutParagraph, styleLineMetrics } from "./paragraph.js";
-import { borderExtent, borderRoomBottom, borderRoomTop, cachedParagraphLayout, forgetLayouts, paragraphGap, spaceAfter, spaceBefore, stackBlocks, vanishes, type Stack } from "./flow.js";
-import { layoutTable, spacedCellDrop, type CellLayout, type RowLayout, type TableLayout } from "./table.js";
-import { fitRows, headerRoom, placeStackPiece, rowCut, rowRest, stackCut, type PieceSink } from "./nested-split.js";
+import { borderExtent, borderRoomBottom, borderRoomTop, paragraphGap, spaceAfter, spaceBefore, vanishes } from "./spacing.js";
+import { cachedParagraphLayout } from "./paragraph-cache.js";
+import { forgetLayouts, stackBlocks } from "./flow.js";
+import type { CellLayout, RowLayout, Stack, StackFrame, TableLayout } from "./stacks.js";
+import { layoutTable, spacedCellDrop } from "./table.js";
+import { fitRows, headerRoom, type PieceSink, placeStackPiece, rowCut, rowRest, stackCut } from "./nested-split.js";
 import { FOOTNOTE_SEPARATOR_ROOM, NoteDecor } from "./note-continuation.js";
 import { atFoot, footHeight } from "./foot-slack.js";
 import { picturePieces } from "./packed-lines.js";
-import { type Exclusion } from "./wrap-polygon.js";
-import { MIN_SEGMENT_TWIPS, blockerOf, lineBandOf, wrapExclusion } from "./wrap-bands.js";
+import type { Exclusion } from "./wrap-polygon.js";
+import { blockerOf, lineBandOf, MIN_SEGMENT_TWIPS, wrapExclusion } from "./wrap-bands.js";
 import { balanceColumns } from "./balance.js";
-import { keepApart, placeStackAnchors, stackAnchorsDeep, type StackFrame } from "./wrap-place.js";
+import { keepApart, placeStackAnchors, stackAnchorsDeep } from "./wrap-place.js";
 import { formatNumber } from "./numbering.js";
 import { alignPageVertically } from "./vertical-align.js";
 import { sectionForPage } from "./page-sides.js";
-import { anchorBox, onPageSide, sectionAnchorFrame, type LayoutShape } from "./shapes.js";
+import { anchorBox, onPageSide, sectionAnchorFrame } from "./shapes.js";
 import { renumberedPageLayout } from "./renumbered-pages.js";
 import { blockOrigin } from "./body-reuse.js";
+import type { PageLayout, Pagination, PlacedBox, PlacedPicture, StoryKind } from "./placed.js";
 
-export type StoryKind = "body" | "header" | "footer" | "footnote" | "endnote" | "cell";
-
-export interface PlacedLine {
-  readonly block: ParagraphBlock;
-  readonly layout: ParagraphLayout;
-  readonly line: LaidLine;
-  readonly lineIndex: number;
-  /** Page position of the column's left edge (line pieces are column-relative). */
-  readonly x: number;
-  readonly y: number;
-  readonly story: StoryKind;
-  /** Part name of the story ("word/document.xml" for the body and its tables). */
-  readonly partName: string;
-  /** Extra text rendered for a note story (its location prefix). */
-  readonly columnWidth: number;
-  /** Set on one stretch of a line that runs on both sides of an object (its number, from 0). */
-  readonly wrapIndex?: number;
-}
-
-export interface PlacedBox {
-  readonly kind: "cell" | "row" | "paragraph-shading" | "paragraph-border" | "footnote-separator" | "column-separator";
-  readonly x: number;
-  readonly y: number;
-  readonly w: number;
-  readonly h: number;
-  readonly location: string;
-  readonly partName: string;
-  readonly fill: string | null;
-  readonly cell?: CellLayout;
-  readonly table?: TableLayout;
-  readonly inNote?: boolean;
-  readonly block?: ParagraphBlock;
-  /** The edges a paragraph border box draws (inner edges of a bordered group are left out). */
-  readonly borders?: ParagraphBlock["props"]["borders"];
-}
-
-export interface PlacedPicture {
-  readonly x: number;
-  readonly y: number;
-  readonly w: number;
-  readonly h: number;
-  readonly location: string;
-  readonly partName: string;
-  readonly relationshipId: string;
-  readonly targetPartName: string | null;
-  readonly anchored: AnchoredObject | null;
-  /** An inline shape, text box or chart (an anchored one carries its shape in `anchored`). */
-  readonly shape?: LayoutShape | null;
-}
-
-export interface PageLayout {
-  index: number;
-  readonly sectionIndex: number;
-  readonly section: Section;
-  /** Number shown by PAGE. */
-  pageNumber: number;
-  displayNumber: string;
-  readonly lines: PlacedLine[];
-  readonly boxes: PlacedBox[];
-  readonly pictures: PlacedPicture[];
-  headerKind: "default" | "first" | "even";
-  header: Story | null;
-  footer: Story | null;
-  /** Body block index range shown (inclusive), -1 when the page shows none. */
-  blockStart: number;
-  blockEnd: number;
-  /** "explicit-page-break" when the page ends at a break the document asks for. */
-  closing: string | null;
-  readonly contentBox: { x: number; y: number; w: number; h: number };
-  /** Where the page's flow started: block ordinal and line or row (for re-synchronisation). */
-  readonly start: { readonly block: number; readonly part: number; readonly resumable: boolean };
-  /** First page of its section. */
-  readonly firstOfSection: boolean;
-  /** Footnote ids referenced on the page, in order. */
-  readonly footnoteIds: number[];
-  /** Notes begun on an earlier page whose rest is shown here first. */
-  readonly carriedNotes: number[];
-  /** Lines [from, to) of a note's stack shown here, when not the whole note. */
-  readonly noteLines: Map<number, { from: number; to: number }>;
-  /** The tables (by location) with a piece on the page. */
-  readonly tables: Map<string, TableLayout>;
-  /** Positioned tables of the page, added after the flow (they are painted over it). */
-  readonly floating: { ordinal: number; lines: PlacedLine[]; boxes: PlacedBox[] }[];
-  /** Rows shown here whole (overflowing) because they had spanned all the pages their content can fill. */
-  boundedRows?: string[];
-  /** Paragraphs whose rest is shown here (overflowing) for the same reason. */
-  boundedParagraphs?: string[];
-}
-
-export interface Pagination {
-  readonly pages: PageLayout[];
-  readonly doc: LayoutDocument;
-}
+// Names the scene reads from here.
+export type { PageLayout, Pagination, PlacedBox, PlacedLine, PlacedPicture } from "./placed.js";
 
 interface Frame {
   readonly x: number;
@@ -810,7 +723,7 @@ class Paginator {
     for (let j = k; j < this.doc.blocks.length && h <= room + EPS; j++) {
       const b = this.doc.blocks[j];
       if (b.kind === "table") {
-        h += layoutTable(b, f.width, this.env).rows[0]?.height ?? 0;
+        h += layoutTable(b, f.width, this.env, stackBlocks).rows[0]?.height ?? 0;
         break;
       }
       const lines = cachedParagraphLayout(b, f.width, this.env).lines;
@@ -1113,7 +1026,7 @@ class Paginator {
     const fl = t.float!;
     const f = this.frame;
     const s = this.page.section;
-    const tl = layoutTable(t, f.width, this.env);
+    const tl = layoutTable(t, f.width, this.env, stackBlocks);
     const contentLeft = s.marginLeft + (s.gutter || 0);
     const contentWidth = Math.max(1, s.pageWidth - contentLeft - s.marginRight);
     const [baseX, baseW] = fl.xFrom === "page" ? [0, s.pageWidth] : fl.xFrom === "margin" ? [contentLeft, contentWidth] : [f.x, f.width];
@@ -1189,7 +1102,7 @@ class Paginator {
   private placeTable(k: number, t: TableBlock, startRow = 0): number | null {
     if (t.float && startRow === 0) return this.placeFloatingTable(k, t);
     const f0 = this.frame;
-    const tl = layoutTable(t, f0.width, this.env);
+    const tl = layoutTable(t, f0.width, this.env, stackBlocks);
     this.recordEntry(k);
     if (this.colItems > 0) this.y += this.pendingAfter;
     this.pendingAfter = 0;

@@ -3,77 +3,21 @@
 // hanging past the edge, tab stops measured from the column edge, justified lines
 // stretched at their spaces, and bidirectional lines reordered piece by piece.
 import { hasEastAsian } from "./east-asian.js";
-import { EAST_ASIAN_SPACING_EM_SHARE, eastAsianLatinEdge as edgeBetween, type EastAsianSpacing } from "../../../src/shell-contract/east-asian-spacing.js";
-import { LineBreaker } from "linebreak";
 import { proportionalHeight } from "./foot-slack.js";
 import { paragraphLevels } from "./bidi-levels.js";
-import { fontFor, type Measured } from "../fonts/index.js";
 import type { HyphenationRules, Inline, ParagraphBlock, ParagraphProps, PhoneticGuide, RunStyle, TabStop } from "./input.js";
 import { isSmallCapsReduced, smallCapsSizeHalfPoints, upperCasePreservingLength } from "./capitals.js";
 import { hyphenCandidates, SOFT_HYPHEN } from "./hyphenate.js";
-import { fitSegments, segmentText, type LineBand, type LineSegment } from "./wrap-bands.js";
+import { fitSegments, segmentText } from "./wrap-bands.js";
+import type { LaidLine, LineBand, LinePiece, LineSegment, ParagraphEnv, ParagraphLayout, PieceKind } from "./laid-lines.js";
+import { EAST_ASIAN_SPACING_EM_SHARE, eastAsianLatinEdge as edgeBetween, type EastAsianSpacing } from "../../../src/shell-contract/east-asian-spacing.js";
+import { LineBreaker } from "linebreak";
+import { fontFor, type Measured } from "../fonts/index.js";
 import { exactList } from "../exact-list.js";
 import { joinsAt, shapedWithNeighbours } from "../../../src/shell-contract/cursive-joining.js";
 
-export type PieceKind = "text" | "tab" | "field" | "picture" | "note" | "marker" | "break";
-
-export interface LinePiece {
-  readonly kind: PieceKind;
-  /** The text painted (a tab is "\t"). */
-  text: string;
-  readonly style: RunStyle;
-  /** Left edge, twips from the column's left edge. */
-  x: number;
-  width: number;
-  readonly runIndex: number;
-  /** UTF-16 offset of the piece in the paragraph text (-1 for the list marker). */
-  readonly offset: number;
-  readonly leader?: string;
-  readonly field?: string;
-  readonly noteKind?: "footnote" | "endnote";
-  readonly noteId?: number;
-  readonly picture?: Extract<Inline, { kind: "picture" }>;
-  /** Bidi level (odd = right to left). */
-  readonly level: number;
-  /** Ascent above the baseline (twips) this piece needs. */
-  readonly ascent: number;
-  /** Width of the piece's trailing spaces (stretched on a justified line). */
-  spaceWidth?: number;
-  /** Room left before the piece where East Asian text meets Latin text (held in the previous piece's width). */
-  readonly gapBefore?: number;
-}
-
-export interface LaidLine {
-  readonly pieces: LinePiece[];
-  readonly text: string;
-  readonly startOffset: number;
-  readonly endOffset: number;
-  readonly height: number;
-  /** Baseline below the line top. */
-  readonly baseline: number;
-  /** Line box left edge and width in twips from the column's left edge. */
-  readonly boxX: number;
-  readonly boxWidth: number;
-  /** What ends the line: "wrap", "line", "page", "column", "paragraph". */
-  readonly end: "wrap" | "line" | "page" | "column" | "paragraph";
-  readonly noteRefs: readonly { readonly kind: "footnote" | "endnote"; readonly id: number }[];
-  readonly hasPageField: boolean;
-  /** Widest-at-top picture on the line (for float avoidance), unused otherwise. */
-  readonly contentWidth: number;
-  /** Room proportional spacing adds to the line; it may run past the foot of a page (0 when none). */
-  readonly footSlack?: number;
-  /** Stretches of a line that runs on both sides of an object (two or more), in logical order. */
-  readonly segments?: readonly LineSegment[];
-}
-
-export interface ParagraphLayout {
-  readonly lines: LaidLine[];
-  readonly columnWidth: number;
-  readonly rtl: boolean;
-  /** The widest piece that cannot be broken, indents included: the narrowest column it needs. */
-  readonly minWidth: number;
-}
-
+// Names the scene reads from here.
+export type { LaidLine, LinePiece, ParagraphEnv, ParagraphLayout } from "./laid-lines.js";
 
 /** Twips per em of a run's font at its size (super- and subscripts shrink). */
 export function effectiveSizeTwips(style: RunStyle): number {
@@ -221,17 +165,6 @@ interface Piece {
  */
 function gridLineHeight(natural: number, pitch: number, mult: number): number {
   return Math.max(1, Math.ceil(natural / pitch - 1e-6)) * pitch * mult;
-}
-
-export interface ParagraphEnv {
-  readonly defaultTabTwips: number;
-  /** Resolves a field's text (PAGE, NUMPAGES, ...) at layout time. */
-  readonly fieldText?: (field: string, fallback: string) => string;
-  /**
-   * Room left beside floating objects: for a line `y` twips below the paragraph's top and
-   * about `height` tall, the column-relative left and right edges text may use, or null.
-   */
-  readonly lineBand?: (y: number, height: number) => LineBand | null;
 }
 
 function flatten(p: ParagraphBlock, env: ParagraphEnv): { flat: string; atoms: Atom[]; shown: string } {
