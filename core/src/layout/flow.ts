@@ -1,7 +1,7 @@
 // Stacking blocks in a column without page breaks: headers, footers, notes and table
 // cells.
 import type { Block, ParagraphBlock } from "./input.js";
-import type { Stack, StackBlocks, StackedBorder, StackedLine, StackedParagraph, StackedTable, StackOptions } from "./stacks.js";
+import type { Stack, StackedBorder, StackedLine, StackedParagraph, StackedTable, StackOptions } from "./stacks.js";
 import type { ParagraphEnv } from "./laid-lines.js";
 import { cachedParagraphLayout, forgetParagraphLayouts } from "./paragraph-cache.js";
 import { borderRoomBottom, borderRoomTop, hasDynamicFields, paragraphGap, sameBorders, spaceAfter, spaceBefore, vanishes } from "./spacing.js";

@@ -5,7 +5,7 @@
 // exactly as anchored pictures are.
 import type * as M from "../model/types.js";
 import type { DrawingShape, PageBorders as ModelPageBorders } from "../model/drawings.js";
-import type { AnchoredObject, Block, Inline, LayoutShape, LayoutShapeMember, PageBorderLine, PageBorders, Section } from "./input.js";
+import type { AnchoredObject, Block, Inline, LayoutShape, PageBorderLine, PageBorders, Section } from "./input.js";
 import type { ParagraphEnv } from "./laid-lines.js";
 import type { StackBlocks } from "./stacks.js";
 

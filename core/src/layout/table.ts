@@ -2,7 +2,7 @@
 // table is wider than it) or, for autofit tables whose cells ask for no width, from
 // their content; cells stacked with their margins, merged cells spanning
 // grid columns and rows, and row heights by their rules.
-import type { TableBlock, TableCell, TableRow } from "./input.js";
+import type { TableBlock, TableCell } from "./input.js";
 import type { ParagraphEnv } from "./laid-lines.js";
 import type { CellLayout, RowLayout, StackBlocks, TableLayout } from "./stacks.js";
 import { cachedParagraphLayout } from "./paragraph-cache.js";
