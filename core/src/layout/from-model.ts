@@ -25,6 +25,7 @@ import { ParagraphBuilder } from "./paragraph-builder.js";
 export { LayoutCache } from "./layout-cache.js";
 export type { AdapterOptions, MarkupMode } from "./run-styles.js";
 
+/** The builder of a document's layout view: stories of blocks, tables, sections. */
 class Builder extends ParagraphBuilder {
   /** Called after each block is made. */
   step: (() => void) | null = null;

@@ -143,6 +143,11 @@ const RELEASED_BLOCK: ParagraphBlock = Object.freeze({
   sectionIndex: -1,
 });
 
+/**
+ * The state of one pagination and the steps every kind of block uses: pages and columns, lines
+ * and their footnotes, keep-with-next rollbacks, finished pages. Tables (`TableFlow`) and the
+ * run over the document (`Paginator`) are built on it.
+ */
 export abstract class PageFlow {
   readonly pages: PageLayout[] = [];
 

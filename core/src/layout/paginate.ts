@@ -26,8 +26,9 @@ import { TableFlow } from "./table-flow.js";
 
 // Names the scene reads from here.
 export type { PageLayout, Pagination, PlacedBox, PlacedLine, PlacedPicture } from "./placed.js";
-export { columnFrames, pageKind } from "./page-flow.js";
+export { columnFrames } from "./page-flow.js";
 
+/** One pagination of a document: sections, paragraphs with their keeps and anchored objects, endnotes. */
 class Paginator extends TableFlow {
   /** Pages there were when a paragraph ended in a page break beside its mark; -1 when none did. */
   private pageBreakAfter = -1;

@@ -74,6 +74,7 @@ function pageBreaksBefore(out: readonly Inline[]): { pageBreaksBefore?: number }
   return n ? { pageBreaksBefore: n } : {};
 }
 
+/** The builder's paragraphs: their inline content, made anew or taken over from the layout cache. */
 export abstract class ParagraphBuilder extends StyleBuilder {
   /** Resolves the run properties written inside math zones (read by the layout, not the model). */
   protected mathRuns: PropertyResolver | null = null;

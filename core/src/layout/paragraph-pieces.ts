@@ -10,7 +10,7 @@ import { LineBreaker } from "linebreak";
 import { joinsAt, shapedWithNeighbours } from "../../../src/shell-contract/cursive-joining.js";
 
 /** One unit of the paragraph's flat text: a slice that belongs to one inline. */
-export interface Atom {
+interface Atom {
   readonly inline: Inline | null;
   readonly start: number;
   readonly end: number;

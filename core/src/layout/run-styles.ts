@@ -138,6 +138,7 @@ function mapSymbolBullet(text: string, family: string): string {
   return out;
 }
 
+/** The builder's document-wide state and what paragraphs and runs read of their styles. */
 export class StyleBuilder {
   protected readonly styleCache = new WeakMap<M.RunProperties, Map<string, RunStyle>>();
 

@@ -43,6 +43,7 @@ function rowKeptWithNext(rl: RowLayout): boolean {
   return !!first && first.kind === "paragraph" && !!first.props.keepNext;
 }
 
+/** The page flow with tables: rows placed, split, repeated and kept together, positioned tables. */
 export abstract class TableFlow extends PageFlow {
   /** Where the flow takes a table up again, at a row, after its last rows went on with the paragraph after it. */
   protected resumeRow: { block: number; row: number } | null = null;
