@@ -420,6 +420,9 @@ export interface LayoutDocument {
   readonly noteSeparators?: NoteSeparators;
 }
 
+// ---------------------------------------------------------------------------
+// Drawing objects: the shape records the scene paints (see shapes.ts)
+
 export interface LayoutShapeMember {
   /** Box as fractions of the group's box. */
   readonly x: number;
@@ -490,6 +493,9 @@ export interface PageBorders {
   readonly bottom: PageBorderLine | null;
   readonly right: PageBorderLine | null;
 }
+
+// ---------------------------------------------------------------------------
+// The notes parts' separator and continuation notes (see note-continuation.ts)
 
 export interface SpecialNote {
   readonly id: number;

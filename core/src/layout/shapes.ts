@@ -253,6 +253,9 @@ export function anchorBox(a: Pick<AnchoredObject, "xFrom" | "yFrom" | "xTwips" |
   return { x, y };
 }
 
+// ---------------------------------------------------------------------------
+// Page borders
+
 export function layoutPageBorders(b: ModelPageBorders | null | undefined): PageBorders | null {
   if (!b) return null;
   const line = (x: M.Border | null): PageBorderLine | null =>
