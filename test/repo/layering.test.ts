@@ -200,7 +200,6 @@ function describeCircle(component: readonly string[], edges: readonly Edge[]): s
 const CIRCLES_BEING_UNDONE = new Set<string>([
   "core/src/edit",
   "core/src/fonts",
-  "core/src/layout",
   "core/src/model",
   "core/src/scene",
 ]);

@@ -2,7 +2,7 @@
 // into the columns is cut into pieces that cannot be split (a line; a table row with its
 // cells; a bordered or shaded paragraph with its box; a line with its inline pictures) and
 // the pieces are refilled, in order, into columns of equal height, as short as they fit.
-import type { PlacedBox, PlacedLine, PlacedPicture } from "./paginate.js";
+import type { PlacedBox, PlacedLine, PlacedPicture } from "./placed.js";
 
 const EPS = 0.5;
 

@@ -4,10 +4,9 @@
 // the same block last time, the rest is taken over too. A keystroke in a long document thus
 // builds one block, not the whole body.
 import type * as M from "../model/types.js";
-import type { Block, ParagraphBlock } from "./input.js";
-import { carryParagraphLayouts } from "./flow.js";
+import type { Block, LayoutShape, ParagraphBlock } from "./input.js";
+import { carryParagraphLayouts } from "./paragraph-cache.js";
 import { carryTableWidths } from "./table.js";
-import type { LayoutShape } from "./shapes.js";
 import { ObjectSlot } from "../../../src/shell-contract/object-slots.js";
 
 /**

@@ -4,7 +4,7 @@
 // is the Normal style's font size plus w:charSpace (4096ths of a point); a character larger
 // than a cell takes as many cells as it needs. Latin text keeps its own widths.
 import type { Inline, RunStyle } from "./input.js";
-import { effectiveSizeTwips } from "./paragraph.js";
+import { effectiveSizeTwips } from "./measure-text.js";
 
 /** Ideographs, kana, hangul, CJK symbols and punctuation, full-width forms (half-width forms keep their widths). */
 const GRID_CHARS = /(?:[\u1100-\u11ff\u2e80-\u2fdf\u2ff0-\u303f\u3040-\u33ff\u3400-\u4dbf\u4e00-\u9fff\ua960-\ua97f\uac00-\ud7ff\uf900-\ufaff\ufe30-\ufe4f\uff01-\uff60\uffe0-\uffe6]|[\ud840-\ud87f][\udc00-\udfff])+/g;

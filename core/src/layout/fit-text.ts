@@ -7,7 +7,7 @@ import { mayHold } from "../model/quiet-sources.js";
 import { NS, child, wAttr } from "../package/xml.js";
 import type * as M from "../model/types.js";
 import type { Inline } from "./input.js";
-import { measureText } from "./paragraph.js";
+import { measureText } from "./measure-text.js";
 
 /** What a run asks: the width (twips) of its fitted span and the span's id. */
 export interface FitRequest {

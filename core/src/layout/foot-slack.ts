@@ -5,7 +5,7 @@
 // past the margin). Our lines carry that room above the text; a line that still ends up at
 // the foot (the first of an empty page, say) has its text raised into the page so that
 // nothing is drawn below the margin.
-import type { LaidLine } from "./paragraph.js";
+import type { LaidLine } from "./laid-lines.js";
 
 const EPS = 0.5;
 

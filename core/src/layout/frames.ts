@@ -6,10 +6,10 @@
 import { mayHold } from "../model/quiet-sources.js";
 import { NS, child, wAttr, type XmlElement } from "../package/xml.js";
 import type * as M from "../model/types.js";
-import type { AnchoredObject, Block, ParagraphBlock } from "./input.js";
-import type { LayoutShape } from "./shapes.js";
-import type { ParagraphEnv } from "./paragraph.js";
-import { cachedParagraphLayout, stackBlocks } from "./flow.js";
+import type { AnchoredObject, Block, LayoutShape, ParagraphBlock } from "./input.js";
+import type { ParagraphEnv } from "./laid-lines.js";
+import { cachedParagraphLayout } from "./paragraph-cache.js";
+import { stackBlocks } from "./flow.js";
 
 const W = NS.w;
 const UNWRAPPED = 100000;

@@ -2,7 +2,7 @@
 // line as a filled bar: as wide as the given share of the text lane (o:hrpct, tenths of a percent;
 // a standard rule or a share of 0 without a width spans the lane), as high as its style says.
 import type { XmlElement } from "../package/xml.js";
-import type { LayoutShape } from "./shapes.js";
+import type { LayoutShape } from "./input.js";
 import { vmlColor, vmlLength } from "../model/drawings.js";
 
 export interface HorizontalRuleGeometry {

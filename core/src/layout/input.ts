@@ -2,7 +2,8 @@
 // adapter (from-model.ts) builds it; keeping it separate lets the layout stay ignorant of
 // how the package was parsed. All lengths are twips unless a name says otherwise.
 
-import type { LayoutShape, PageBorders } from "./shapes.js";
+import type * as M from "../model/types.js";
+import type { DrawingShape } from "../model/drawings.js";
 
 export interface RunStyle {
   /** Family as the document names it ("" = the document default). */
@@ -416,5 +417,102 @@ export interface LayoutDocument {
   readonly defaultFontFamily: string;
   readonly defaultSizeHalfPoints: number;
   /** The notes parts' separator, continuation separator and continuation notice. */
-  readonly noteSeparators?: import("./note-continuation.js").NoteSeparators;
+  readonly noteSeparators?: NoteSeparators;
+}
+
+// ---------------------------------------------------------------------------
+// Drawing objects: the shape records the scene paints (see shapes.ts)
+
+export interface LayoutShapeMember {
+  /** Box as fractions of the group's box. */
+  readonly x: number;
+  readonly y: number;
+  readonly w: number;
+  readonly h: number;
+  readonly shape: LayoutShape;
+}
+
+export interface LayoutShape {
+  readonly opKind: string;
+  /** The outline of a text box that is not a rectangle (an ellipse, a rounded box): a shape op drawn under it. */
+  readonly frameOpKind?: string;
+  readonly fillRgb: string | null;
+  readonly fillOpacityPercent: number;
+  /** A gradient fill (`fillRgb` its first colour); absent for a plain colour. */
+  readonly fillGradient?: DrawingShape["fillGradient"];
+  readonly strokeRgb: string | null;
+  readonly strokeWidthEmu: number;
+  readonly strokeOpacityPercent: number;
+  readonly strokeDash: string | null;
+  /** Marks at a line's start and end (arrowheads). */
+  readonly lineEnds?: DrawingShape["lineEnds"];
+  readonly rotationDegrees: number;
+  readonly flipH: boolean;
+  readonly flipV: boolean;
+  /** Insets of the text area, twips. */
+  readonly insets: { readonly left: number; readonly top: number; readonly right: number; readonly bottom: number };
+  readonly textAnchor: "top" | "middle" | "bottom";
+  /** Where the text is set, as shares of the box (left, top, right, bottom); absent: the outline's own area. */
+  readonly textArea?: readonly [number, number, number, number] | null;
+  readonly autoFit: boolean;
+  /** Laid-out content of a text box (set once the owning paragraph knows its location). */
+  text: Block[] | null;
+  /** Location of the text box content ("body.block[3].drawing[0].txbx"), without the part. */
+  textLocation: string | null;
+  readonly path: DrawingShape["path"];
+  readonly members: readonly LayoutShapeMember[];
+  readonly watermark: DrawingShape["watermark"];
+  readonly label: string;
+  readonly hidden: boolean;
+  /** A picture member of a group: the picture it shows. */
+  readonly picture?: { readonly relationshipId: string; readonly targetPartName: string | null } | null;
+  /** A chart's data ("draw-chart"), null for other shapes and charts we cannot paint. */
+  readonly chart: DrawingShape["chart"];
+  /** The model's text box blocks, until they are built into `text`. */
+  pendingText: M.Block[] | null;
+}
+
+// ---------------------------------------------------------------------------
+// Page borders
+
+export interface PageBorderLine {
+  readonly style: string;
+  /** w:sz: eighths of a point for lines, points for art borders. */
+  readonly size: number;
+  /** w:space, points. */
+  readonly spacePoints: number;
+  readonly colorRgb: string | null;
+}
+
+export interface PageBorders {
+  readonly offsetFrom: "text" | "page";
+  readonly display: "allPages" | "firstPage" | "notFirstPage";
+  readonly zOrder: "front" | "back";
+  readonly top: PageBorderLine | null;
+  readonly left: PageBorderLine | null;
+  readonly bottom: PageBorderLine | null;
+  readonly right: PageBorderLine | null;
+}
+
+// ---------------------------------------------------------------------------
+// The notes parts' separator and continuation notes (see note-continuation.ts)
+
+export interface SpecialNote {
+  readonly id: number;
+  readonly blocks: readonly Block[];
+  /** The note holds a separator mark (drawn as a line). */
+  readonly line: boolean;
+  /** The note holds text of its own, which is laid out. */
+  readonly hasText: boolean;
+}
+
+export interface NoteSpecials {
+  readonly separator: SpecialNote | null;
+  readonly continuationSeparator: SpecialNote | null;
+  readonly continuationNotice: SpecialNote | null;
+}
+
+export interface NoteSeparators {
+  readonly footnote: NoteSpecials;
+  readonly endnote: NoteSpecials;
 }

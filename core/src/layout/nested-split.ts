@@ -3,8 +3,9 @@
 // shows the offsets [from, to). Lines and rows that may not split belong to the piece their
 // top falls in; a nested row that may split is cut where the piece ends and continues at the
 // top of the next piece, below the nested table's header rows, which are repeated there.
-import { borderExtent, type Stack, type StackedLine, type StackedParagraph } from "./flow.js";
-import { spacedCellDrop, type CellLayout, type RowLayout, type TableLayout } from "./table.js";
+import { borderExtent } from "./spacing.js";
+import type { CellLayout, RowLayout, Stack, StackedLine, StackedParagraph, TableLayout } from "./stacks.js";
+import { spacedCellDrop } from "./table.js";
 
 const EPS = 0.5;
 

@@ -4,29 +4,10 @@
 // mark and lays out any text of those notes like note text; its default notice is empty.
 import type { DocumentModel, Note as ModelNote } from "../model/types.js";
 import { NS, type XmlElement } from "../package/xml.js";
-import type { Block, LayoutDocument } from "./input.js";
-import type { ParagraphEnv } from "./paragraph.js";
-import { stackBlocks, type Stack } from "./flow.js";
-
-export interface SpecialNote {
-  readonly id: number;
-  readonly blocks: readonly Block[];
-  /** The note holds a separator mark (drawn as a line). */
-  readonly line: boolean;
-  /** The note holds text of its own, which is laid out. */
-  readonly hasText: boolean;
-}
-
-export interface NoteSpecials {
-  readonly separator: SpecialNote | null;
-  readonly continuationSeparator: SpecialNote | null;
-  readonly continuationNotice: SpecialNote | null;
-}
-
-export interface NoteSeparators {
-  readonly footnote: NoteSpecials;
-  readonly endnote: NoteSpecials;
-}
+import type { Block, LayoutDocument, NoteSeparators, NoteSpecials, SpecialNote } from "./input.js";
+import type { ParagraphEnv } from "./laid-lines.js";
+import { stackBlocks } from "./flow.js";
+import type { Stack } from "./stacks.js";
 
 function holds(el: XmlElement | null, local: string): boolean {
   if (!el) return false;

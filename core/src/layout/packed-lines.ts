@@ -6,7 +6,7 @@
 // pieces of a short paragraph. The pieces of a line are made again as plain objects when a
 // reader asks for them (building a page, placing a line, composing a paragraph), and are equal
 // member for member to the ones the layout made.
-import type { LaidLine, LinePiece, ParagraphLayout, PieceKind } from "./paragraph.js";
+import type { LaidLine, LinePiece, ParagraphLayout, PieceKind } from "./laid-lines.js";
 import type { RunStyle } from "./input.js";
 
 const KINDS: readonly PieceKind[] = ["text", "tab", "field", "picture", "note", "marker", "break"];

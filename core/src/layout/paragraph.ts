@@ -3,216 +3,24 @@
 // hanging past the edge, tab stops measured from the column edge, justified lines
 // stretched at their spaces, and bidirectional lines reordered piece by piece.
 import { hasEastAsian } from "./east-asian.js";
-import { EAST_ASIAN_SPACING_EM_SHARE, eastAsianLatinEdge as edgeBetween, type EastAsianSpacing } from "../../../src/shell-contract/east-asian-spacing.js";
-import { LineBreaker } from "linebreak";
 import { proportionalHeight } from "./foot-slack.js";
 import { paragraphLevels } from "./bidi-levels.js";
-import { fontFor, type Measured } from "../fonts/index.js";
-import type { HyphenationRules, Inline, ParagraphBlock, ParagraphProps, PhoneticGuide, RunStyle, TabStop } from "./input.js";
-import { isSmallCapsReduced, smallCapsSizeHalfPoints, upperCasePreservingLength } from "./capitals.js";
+import type { HyphenationRules, Inline, ParagraphBlock, ParagraphProps, RunStyle, TabStop } from "./input.js";
 import { hyphenCandidates, SOFT_HYPHEN } from "./hyphenate.js";
-import { fitSegments, segmentText, type LineBand, type LineSegment } from "./wrap-bands.js";
+import { fitSegments, segmentText } from "./wrap-bands.js";
+import type { LaidLine, LinePiece, LineSegment, ParagraphEnv, ParagraphLayout, PieceKind } from "./laid-lines.js";
+import { fontOf, measureText, styleLineMetrics } from "./measure-text.js";
+import { buildPieces, eastAsianSpacing, flatten, guideOf, hangingWidth, lastNonTabPiece, pieceText, type Piece } from "./paragraph-pieces.js";
 import { exactList } from "../exact-list.js";
-import { joinsAt, shapedWithNeighbours } from "../../../src/shell-contract/cursive-joining.js";
 
-export type PieceKind = "text" | "tab" | "field" | "picture" | "note" | "marker" | "break";
-
-export interface LinePiece {
-  readonly kind: PieceKind;
-  /** The text painted (a tab is "\t"). */
-  text: string;
-  readonly style: RunStyle;
-  /** Left edge, twips from the column's left edge. */
-  x: number;
-  width: number;
-  readonly runIndex: number;
-  /** UTF-16 offset of the piece in the paragraph text (-1 for the list marker). */
-  readonly offset: number;
-  readonly leader?: string;
-  readonly field?: string;
-  readonly noteKind?: "footnote" | "endnote";
-  readonly noteId?: number;
-  readonly picture?: Extract<Inline, { kind: "picture" }>;
-  /** Bidi level (odd = right to left). */
-  readonly level: number;
-  /** Ascent above the baseline (twips) this piece needs. */
-  readonly ascent: number;
-  /** Width of the piece's trailing spaces (stretched on a justified line). */
-  spaceWidth?: number;
-  /** Room left before the piece where East Asian text meets Latin text (held in the previous piece's width). */
-  readonly gapBefore?: number;
-}
-
-export interface LaidLine {
-  readonly pieces: LinePiece[];
-  readonly text: string;
-  readonly startOffset: number;
-  readonly endOffset: number;
-  readonly height: number;
-  /** Baseline below the line top. */
-  readonly baseline: number;
-  /** Line box left edge and width in twips from the column's left edge. */
-  readonly boxX: number;
-  readonly boxWidth: number;
-  /** What ends the line: "wrap", "line", "page", "column", "paragraph". */
-  readonly end: "wrap" | "line" | "page" | "column" | "paragraph";
-  readonly noteRefs: readonly { readonly kind: "footnote" | "endnote"; readonly id: number }[];
-  readonly hasPageField: boolean;
-  /** Widest-at-top picture on the line (for float avoidance), unused otherwise. */
-  readonly contentWidth: number;
-  /** Room proportional spacing adds to the line; it may run past the foot of a page (0 when none). */
-  readonly footSlack?: number;
-  /** Stretches of a line that runs on both sides of an object (two or more), in logical order. */
-  readonly segments?: readonly LineSegment[];
-}
-
-export interface ParagraphLayout {
-  readonly lines: LaidLine[];
-  readonly columnWidth: number;
-  readonly rtl: boolean;
-  /** The widest piece that cannot be broken, indents included: the narrowest column it needs. */
-  readonly minWidth: number;
-}
-
-
-/** Twips per em of a run's font at its size (super- and subscripts shrink). */
-export function effectiveSizeTwips(style: RunStyle): number {
-  const base = (style.sizeHalfPoints > 0 ? style.sizeHalfPoints : 22) * 10;
-  if (style.vertAlign === "superscript" || style.vertAlign === "subscript") return base * (2 / 3);
-  return base;
-}
-
-function fontOf(style: RunStyle) {
-  return fontFor(style.fontFamily, style.bold, style.italic);
-}
+// Names the scene, the editor and the layout's callers read from here.
+export type { LaidLine, LinePiece, ParagraphEnv, ParagraphLayout } from "./laid-lines.js";
+export { characterScalePercent, effectiveSizeTwips, kerns, measureText, styleLineMetrics } from "./measure-text.js";
 
 /** Whether a piece is text set in a stand-in whose depth is its own guess (see `FontHandle.standInDepth`). */
 function standInText(pc: Piece): boolean {
   const inl = pc.atom.inline;
   return inl?.kind === "text" && fontOf(inl.style).standInDepth;
-}
-
-/** The single-line metrics (em) a run's line takes: its face's, or the family it keeps them from. */
-function lineMetricsOf(style: RunStyle, own: { lineHeight: number; ascent: number; descent: number }): { lineHeight: number; ascent: number; descent: number } {
-  return style.lineMetricsFamily ? fontFor(style.lineMetricsFamily, style.bold, style.italic).metrics : own;
-}
-
-function displayText(text: string, style: RunStyle): string {
-  return style.caps || style.smallCaps ? upperCasePreservingLength(text) : text;
-}
-
-interface Measure {
-  width: number;
-  lineHeight: number;
-  ascent: number;
-  descent: number;
-}
-
-function countCodePoints(s: string): number {
-  let n = 0;
-  for (let i = 0; i < s.length; i++) {
-    const c = s.charCodeAt(i);
-    if (c < 0xd800 || c > 0xdbff) n++;
-  }
-  return n;
-}
-
-/** Whether a run is shaped with pair kerning and standard ligatures. */
-export function kerns(style: RunStyle): boolean {
-  const k = style.kernHalfPoints ?? 0;
-  return k > 0 && style.sizeHalfPoints >= k;
-}
-
-/**
- * The width a run's letters are drawn at, per cent of their face's: the run's own scale (w:w),
- * times the share of its stand-in's advances Word is measured to set a missing family's text in.
- */
-export function characterScalePercent(style: RunStyle, font = fontOf(style)): number {
-  return (style.scalePercent || 100) * (font.advancePercent / 100);
-}
-
-/** Width and vertical metrics of a run of text, twips. */
-export function measureText(text: string, style: RunStyle): Measure {
-  // A soft hyphen takes no room; where a line breaks at it the hyphen is measured as "-".
-  if (text.indexOf(SOFT_HYPHEN) >= 0) text = text.replaceAll(SOFT_HYPHEN, "");
-  const size = effectiveSizeTwips(style);
-  const font = fontOf(style);
-  let m: Measured;
-  const shown = displayText(text, style);
-  if (style.smallCaps && shown !== text) {
-    // Small capitals: lower-case letters become capitals at a reduced size.
-    let w = 0;
-    let lower = "";
-    let upper = "";
-    const full = style.sizeHalfPoints > 0 ? style.sizeHalfPoints : 22;
-    const reduced = smallCapsSizeHalfPoints(full) / full;
-    const kern = kerns(style);
-    const flush = (): void => {
-      if (lower) w += font.measure(upperCasePreservingLength(lower), kern).width * size * reduced;
-      if (upper) w += font.measure(upper, kern).width * size;
-      lower = upper = "";
-    };
-    for (const ch of text) {
-      const isLower = isSmallCapsReduced(ch);
-      if (isLower) {
-        if (upper) flush();
-        lower += ch;
-      } else {
-        if (lower) flush();
-        upper += ch;
-      }
-    }
-    flush();
-    const base = font.measure("");
-    m = { width: w / size, lineHeight: base.lineHeight, ascent: base.ascent, descent: base.descent };
-  } else {
-    m = font.measure(shown, kerns(style));
-  }
-  const full = (style.sizeHalfPoints > 0 ? style.sizeHalfPoints : 22) * 10;
-  const spacing = style.charSpacingTwips ? style.charSpacingTwips * countCodePoints(text) : 0;
-  // Letters drawn wider or narrower (w:w) take that much more or less room; the spacing after
-  // each letter is not scaled.
-  const scale = characterScalePercent(style, font) / 100;
-  const v = lineMetricsOf(style, m);
-  return { width: m.width * size * scale + spacing, lineHeight: v.lineHeight * full, ascent: v.ascent * full, descent: v.descent * full };
-}
-
-/** Single line metrics of a style with no text (an empty line, a paragraph mark). */
-export function styleLineMetrics(style: RunStyle): { lineHeight: number; ascent: number; descent: number } {
-  const full = (style.sizeHalfPoints > 0 ? style.sizeHalfPoints : 22) * 10;
-  const m = lineMetricsOf(style, fontOf(style).metrics);
-  return { lineHeight: m.lineHeight * full, ascent: m.ascent * full, descent: m.descent * full };
-}
-
-/** One unit of the paragraph's flat text: a slice that belongs to one inline. */
-interface Atom {
-  readonly inline: Inline | null;
-  readonly start: number;
-  readonly end: number;
-  /** Text used for measuring and painting. */
-  readonly text: string;
-}
-
-interface Piece {
-  atom: Atom;
-  start: number;
-  end: number;
-  /** Text without the trailing spaces. */
-  body: string;
-  spaces: string;
-  bodyWidth: number;
-  spaceWidth: number;
-  lineHeight: number;
-  ascent: number;
-  descent: number;
-  level: number;
-  /** True when a break opportunity follows this piece. */
-  breakAfter: boolean;
-  required: boolean;
-  /** Set on the first part of a word hyphenated at a line end: its body ends with the shown "-". */
-  hyphen?: "soft" | "auto";
-  /** Room left before the piece when text stands before it on the line (East Asian text beside Latin letters or digits). */
-  gapBefore?: number;
 }
 
 /**
@@ -221,240 +29,6 @@ interface Piece {
  */
 function gridLineHeight(natural: number, pitch: number, mult: number): number {
   return Math.max(1, Math.ceil(natural / pitch - 1e-6)) * pitch * mult;
-}
-
-export interface ParagraphEnv {
-  readonly defaultTabTwips: number;
-  /** Resolves a field's text (PAGE, NUMPAGES, ...) at layout time. */
-  readonly fieldText?: (field: string, fallback: string) => string;
-  /**
-   * Room left beside floating objects: for a line `y` twips below the paragraph's top and
-   * about `height` tall, the column-relative left and right edges text may use, or null.
-   */
-  readonly lineBand?: (y: number, height: number) => LineBand | null;
-}
-
-function flatten(p: ParagraphBlock, env: ParagraphEnv): { flat: string; atoms: Atom[]; shown: string } {
-  const atoms: Atom[] = [];
-  let flat = "";
-  // The paragraph as displayed: all-caps text in capitals, one code point for one.
-  let shown: string | null = null;
-  const push = (inline: Inline | null, text: string, display: string = text): void => {
-    atoms.push({ inline, start: flat.length, end: flat.length + text.length, text: display });
-    if (shown !== null) shown += display.length === text.length ? display : text;
-    flat += text;
-  };
-  for (const inl of p.inlines) {
-    switch (inl.kind) {
-      case "text":
-        if (inl.style.hidden) continue;
-        if (inl.text && inl.style.caps) {
-          if (shown === null) shown = flat;
-          push(inl, inl.text, upperCasePreservingLength(inl.text));
-        } else if (inl.text) push(inl, inl.text);
-        break;
-      case "tab":
-        push(inl, "\t");
-        break;
-      case "break":
-        push(inl, inl.type === "line" ? "\n" : "\u000c");
-        break;
-      case "field": {
-        const t = env.fieldText ? env.fieldText(inl.field, inl.fallback) : inl.fallback;
-        if (t) push(inl, t);
-        break;
-      }
-      case "picture":
-        push(inl, "\ufffc");
-        break;
-      case "note":
-        push(inl, inl.mark || "\u200b", inl.mark);
-        break;
-    }
-  }
-  return { flat, atoms, shown: shown ?? flat };
-}
-
-function eastAsianSpacing(props: ParagraphProps): EastAsianSpacing | null {
-  const letters = props.eastAsianLetterSpacing !== false;
-  const digits = props.eastAsianDigitSpacing !== false;
-  return letters || digits ? { letters, digits } : null;
-}
-
-function codePointBefore(text: string, at: number): number | undefined {
-  const c = text.charCodeAt(at - 1);
-  if (c >= 0xdc00 && c <= 0xdfff && at >= 2) return text.codePointAt(at - 2);
-  return Number.isNaN(c) ? undefined : c;
-}
-
-/** Whether East Asian text meets a Latin letter or a digit at `at` where the paragraph leaves room there. */
-function eastAsianLatinEdge(text: string, at: number, spacing: EastAsianSpacing): boolean {
-  // Every edge has a character from U+1100 on one side.
-  if (!(text.charCodeAt(at) >= 0x1100 || text.charCodeAt(at - 1) >= 0x1100)) return false;
-  const before = codePointBefore(text, at);
-  const after = text.codePointAt(at);
-  return before !== undefined && after !== undefined && edgeBetween(String.fromCodePoint(before), String.fromCodePoint(after), spacing);
-}
-
-/**
- * The room before a piece that starts where East Asian text meets a Latin letter or digit: a
- * share of the em of the text before it.
- */
-function eastAsianGap(text: string, at: number, spacing: EastAsianSpacing | null, prev: Piece | undefined, next: Inline): { gapBefore?: number } {
-  const inl = prev?.atom.inline;
-  if (!spacing || !prev || !inl || prev.end !== at || prev.spaces || (inl.kind !== "text" && inl.kind !== "field")) return {};
-  // A base under its guide, or text fitted into a set width, keeps exactly the room it holds.
-  if (setApart(inl) || setApart(next)) return {};
-  return eastAsianLatinEdge(text, at, spacing) ? { gapBefore: effectiveSizeTwips(inl.style) * EAST_ASIAN_SPACING_EM_SHARE } : {};
-}
-
-function setApart(inl: Inline): boolean {
-  return inl.kind === "text" && (inl.guide !== undefined || inl.guideBase === true || inl.fitted === true);
-}
-
-function isSpace(c: number): boolean {
-  return c === 0x20 || c === 0x3000;
-}
-
-// Where Unicode's rules part a word after a slash or a full stop ("and/or", "principles.(7)"),
-// Word does not: it wraps such text at its spaces only, so a long address or a formula moves
-// to the next line whole unless a no-width optional break is put in it. East Asian text keeps
-// Unicode's opportunities.
-const EAST_ASIAN = /[\u2e80-\u9fff\uac00-\ud7af\uf900-\ufaff\uff00-\uffef\u3000-\u303f]/;
-
-/** Whether a break Unicode allows before `at` falls inside a word glued by a slash or a full stop. */
-function gluedAfter(flat: string, at: number): boolean {
-  const before = flat[at - 1];
-  const after = flat[at];
-  if ((before !== "/" && before !== ".") || after === undefined || /\s/.test(after)) return false;
-  return !EAST_ASIAN.test(before + after);
-}
-
-function buildPieces(flat: string, atoms: Atom[], levels: Uint8Array | null, spacing: EastAsianSpacing | null): Piece[] {
-  // Break opportunities over the whole paragraph text.
-  const breaks = new Map<number, boolean>();
-  if (flat.length) {
-    const lb = new LineBreaker(flat);
-    let b;
-    // Soft hyphens are not ordinary break opportunities: the hyphenation step decides on them.
-    while ((b = lb.nextBreak())) if (flat.charCodeAt(b.position - 1) !== 0xad && (b.required || !gluedAfter(flat, b.position))) breaks.set(b.position, b.required);
-  }
-  const pieces: Piece[] = [];
-  for (const atom of atoms) {
-    const inl = atom.inline;
-    if (!inl) continue;
-    if (inl.kind !== "text" && inl.kind !== "field") {
-      // Tabs, breaks, pictures and note marks are single pieces.
-      let bodyWidth = 0;
-      let lineHeight = 0;
-      let ascent = 0;
-      let descent = 0;
-      if (inl.kind === "picture") {
-        bodyWidth = inl.widthTwips;
-        ascent = inl.heightTwips;
-      } else if (inl.kind === "note") {
-        const m = measureText(atom.text, inl.style);
-        bodyWidth = m.width;
-        lineHeight = m.lineHeight;
-        ascent = m.ascent;
-        descent = m.descent;
-      } else {
-        const m = styleLineMetrics(inl.style);
-        lineHeight = m.lineHeight;
-        ascent = m.ascent;
-        descent = m.descent;
-      }
-      const lvl = levels ? levels[atom.start] : 0;
-      pieces.push({
-        atom,
-        start: atom.start,
-        end: atom.end,
-        body: inl.kind === "note" ? atom.text : flat.slice(atom.start, atom.end),
-        spaces: "",
-        bodyWidth,
-        spaceWidth: 0,
-        lineHeight,
-        ascent,
-        descent,
-        level: lvl,
-        breakAfter: inl.kind === "break" || breaks.has(atom.end) || inl.kind === "tab",
-        required: inl.kind === "break",
-      });
-      continue;
-    }
-    const style = inl.style;
-    // Cut the atom at break opportunities and at bidi level changes (a base under a phonetic
-    // guide stays whole).
-    let s = atom.start;
-    const cuts: number[] = [];
-    const guide = inl.kind === "text" ? inl.guide : undefined;
-    for (let i = atom.start + 1; i < atom.end && !guide; i++) {
-      if (breaks.has(i) || (levels && levels[i] !== levels[i - 1]) || (spacing && eastAsianLatinEdge(flat, i, spacing))) cuts.push(i);
-    }
-    cuts.push(atom.end);
-    for (const e of cuts) {
-      const raw = atom.text.slice(s - atom.start, e - atom.start);
-      let k = raw.length;
-      while (k > 0 && isSpace(raw.charCodeAt(k - 1))) k--;
-      const body = raw.slice(0, k);
-      const spaces = raw.slice(k);
-      // A letter split from its neighbours by a run edge keeps its joined form (and width).
-      const m = body ? measureText(shapedWithNeighbours(body, joinsAt(flat, s), joinsAt(flat, s + body.length)), style) : null;
-      const base = m ?? styleLineMetrics(style);
-      const sw = spaces ? measureText(spaces, style).width : 0;
-      pieces.push({
-        atom,
-        start: s,
-        end: e,
-        body,
-        spaces,
-        bodyWidth: m ? m.width : 0,
-        spaceWidth: sw,
-        lineHeight: base.lineHeight,
-        ascent: base.ascent,
-        descent: base.descent,
-        level: levels ? levels[s] : 0,
-        breakAfter: breaks.has(e),
-        required: breaks.get(e) === true && /[\n\u000c\u2028\u2029]/.test(flat[e - 1] ?? ""),
-        ...eastAsianGap(flat, s, spacing, pieces[pieces.length - 1], inl),
-      });
-      s = e;
-    }
-  }
-  joinGuideBases(pieces);
-  return pieces;
-}
-
-/**
- * The pieces of one phonetic guide's base hold together on a line, and take at least the
- * guide's width (the room past the base is left at its end).
- */
-function joinGuideBases(pieces: Piece[]): void {
-  for (let i = 0; i < pieces.length; ) {
-    const g = guideOf(pieces[i]);
-    if (!g) {
-      i++;
-      continue;
-    }
-    let j = i;
-    let width = 0;
-    while (j < pieces.length && guideOf(pieces[j]) === g) width += pieces[j].bodyWidth + pieces[j].spaceWidth, j++;
-    for (let k = i; k < j - 1; k++) pieces[k].breakAfter = false;
-    const need = measureText(g.text, g.style).width;
-    if (need > width) pieces[j - 1].bodyWidth += need - width;
-    i = j;
-  }
-}
-
-function guideOf(pc: Piece): PhoneticGuide | undefined {
-  const inl = pc.atom.inline;
-  return inl && inl.kind === "text" ? inl.guide : undefined;
-}
-
-/** The index of the paragraph's last piece that is not a tab (-1 when all are): pieces after it are all tabs. */
-function lastNonTabPiece(pieces: readonly { atom: { inline: Inline | null } }[]): number {
-  for (let k = pieces.length - 1; k >= 0; k--) if (pieces[k].atom.inline?.kind !== "tab") return k;
-  return -1;
 }
 
 interface TabContext {
@@ -490,40 +64,8 @@ function absoluteStop(a: { alignment: "left" | "center" | "right"; relativeTo: "
 /** The note references of a line that has none, shared: most lines have none. */
 const NO_NOTE_REFS: LaidLine["noteRefs"] = Object.freeze([]);
 
-/**
- * Short piece texts shared between lines: most pieces are one common word and its space, and
- * a laid-out document keeps a piece per word for as long as its layout is kept.
- */
-const SHORT_TEXTS = new Map<string, string>();
-const SHORT_TEXT_LENGTH = 12;
-const SHORT_TEXTS_HELD = 1 << 16;
-
-function pieceText(p: Piece): string {
-  const text = p.body + p.spaces;
-  if (text.length > SHORT_TEXT_LENGTH) return text;
-  const held = SHORT_TEXTS.get(text);
-  if (held !== undefined) return held;
-  if (SHORT_TEXTS.size >= SHORT_TEXTS_HELD) SHORT_TEXTS.clear();
-  SHORT_TEXTS.set(text, text);
-  return text;
-}
-
-/**
- * Lays out one paragraph in a column `columnWidth` twips wide. Line boxes are placed
- * between the indents; pieces carry column-relative x positions.
- */
 /** The narrowest line indents may leave (in a narrow column, half of it). */
 const MIN_LINE_TWIPS = 720;
-
-// East Asian commas and full stops that may hang past the line's end edge.
-const HANGING_PUNCTUATION = /[\u3001\u3002\uff0c\uff0e\uff61\uff64]$/u;
-
-/** Width of a comma or full stop ending the piece that may stand past the line's edge, else 0. */
-function hangingWidth(pc: Piece | undefined): number {
-  const inl = pc?.atom.inline;
-  if (!pc || pc.spaces || !inl || inl.kind !== "text" || !HANGING_PUNCTUATION.test(pc.body)) return 0;
-  return measureText(pc.body.slice(-1), inl.style).width;
-}
 
 /**
  * Indents that would leave less than half an inch of line shrink in proportion: a crafted
@@ -539,29 +81,53 @@ function fittingIndents(start: number, end: number, columnWidth: number): [numbe
   return [start > 0 ? start * k : start, end > 0 ? end * k : end];
 }
 
-export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: ParagraphEnv): ParagraphLayout {
+/** A paragraph being broken into lines: what every step reads, and the lines made so far. */
+interface ParagraphRun {
+  readonly p: ParagraphBlock;
+  readonly props: ParagraphProps;
+  readonly env: ParagraphEnv;
+  readonly columnWidth: number;
+  readonly flat: string;
+  /** The text as displayed (all-caps text in capitals). */
+  readonly shown: string;
+  readonly rtl: boolean;
+  readonly levels: Uint8Array | null;
+  /** The paragraph's pieces; a word hyphenated or broken at a line's end is cut into more. */
+  readonly pieces: Piece[];
+  /** Start and end indents in visual terms: for a right-to-left paragraph "left" is the start. */
+  readonly startIndent: number;
+  readonly endIndent: number;
+  readonly firstExtra: number;
+  readonly tabCtx: TabContext;
+  readonly markMetrics: { lineHeight: number; ascent: number; descent: number };
+  /** Marker pieces of a list paragraph: they open the first line. */
+  readonly markerPieces: LinePiece[];
+  readonly markerWidth: number;
+  readonly lines: LaidLine[];
+  /** The widest word met so far. */
+  widestWord: number;
+  /** Lines in a row so far that end with a hyphen (for the document's limit). */
+  hyphenRun: number;
+  /** The paragraph's last piece that is not a tab, found once, when a tab first runs past the edge. */
+  lastNonTab: number | undefined;
+}
+
+/** Reads a paragraph into its measured pieces, indents, tab stops and list marker. */
+function readParagraph(p: ParagraphBlock, columnWidth: number, env: ParagraphEnv): ParagraphRun {
   const props = p.props;
   const { flat, atoms, shown } = flatten(p, env);
   const rtl = props.bidi || false;
   const levels = paragraphLevels(flat, atoms, rtl);
   // Only a paragraph with East Asian text in it has edges to leave room at.
   const pieces = buildPieces(flat, atoms, levels, hasEastAsian(flat) ? eastAsianSpacing(props) : null);
-  let lastNonTab: number | undefined;
-
-  // Start and end indents in visual terms: for a right-to-left paragraph "left" is the start.
   const [startIndent, endIndent] = fittingIndents(props.indentLeft, props.indentRight, columnWidth);
   const firstExtra = props.firstLine;
-
   const tabCtx: TabContext = {
     tabs: props.tabs,
     defaultTab: env.defaultTabTwips,
     hangingStop: firstExtra < 0 ? startIndent : null,
   };
-
-  const lines: LaidLine[] = [];
   const markMetrics = styleLineMetrics(p.markStyle);
-
-  // Marker pieces of a list paragraph open the first line.
   const markerPieces: LinePiece[] = [];
   let markerWidth = 0;
   if (p.marker && p.marker.text !== undefined) {
@@ -579,419 +145,551 @@ export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: Par
     });
     markerWidth = m.width;
   }
+  return { p, props, env, columnWidth, flat, shown, rtl, levels, pieces, startIndent, endIndent, firstExtra, tabCtx, markMetrics, markerPieces, markerWidth, lines: [], widestWord: 0, hyphenRun: 0, lastNonTab: undefined };
+}
 
-  let i = 0;
-  const minNeeded = (): number => Math.max(startIndent + Math.max(0, firstExtra) + markerWidth, startIndent + widestWord) + endIndent;
-  let lineNo = 0;
-  let widestWord = 0;
-  // Lines in a row so far that end with a hyphen (for the document's limit).
-  let hyphenRun = 0;
-  // Empty paragraph (or one holding only hidden text): one empty line.
-  const finishLine = (
-    linePieces: Piece[],
-    laid: LinePiece[],
-    lineStart: number,
-    lineEnd: number,
-    left: number,
-    width: number,
-    end: LaidLine["end"],
-    contentWidth: number,
-  ): void => {
-    let natural = 0;
-    let ascent = 0;
-    let descent = 0;
-    let pictureAscent = 0;
-    for (const pc of linePieces) {
-      if (pc.atom.inline?.kind === "picture") {
-        pictureAscent = Math.max(pictureAscent, pc.ascent);
-        continue;
-      }
-      if (pc.lineHeight > 0) {
-        // Raised or lowered text (w:position) makes room for itself above or below the baseline.
-        const inl = pc.atom.inline;
-        const raise = inl && "style" in inl ? (inl.style.raiseTwips ?? 0) : 0;
-        ascent = Math.max(ascent, pc.ascent + raise + Math.max(0, pc.lineHeight - pc.ascent - pc.descent));
-        descent = Math.max(descent, pc.descent - raise);
-      }
-      const g = guideOf(pc);
-      if (g) {
-        // A phonetic guide raises the line's top to hold it over its base.
-        const gm = styleLineMetrics(g.style);
-        const top = g.raiseTwips + gm.lineHeight - gm.descent;
-        ascent = Math.max(ascent, top);
-      }
+/** The narrowest column the paragraph needs: its widest word, or its first line's indent and marker, and the indents. */
+function minNeeded(run: ParagraphRun): number {
+  return Math.max(run.startIndent + Math.max(0, run.firstExtra) + run.markerWidth, run.startIndent + run.widestWord) + run.endIndent;
+}
+
+/** A filled line, aligned and reordered, as `finishLine` records it. */
+interface FilledLine {
+  readonly linePieces: readonly Piece[];
+  readonly laid: LinePiece[];
+  readonly lineStart: number;
+  readonly lineEnd: number;
+  readonly left: number;
+  readonly width: number;
+  readonly end: LaidLine["end"];
+  readonly contentWidth: number;
+}
+
+/** The height and baseline a line's pieces and marker give it by the paragraph's line rule. */
+function lineBox(run: ParagraphRun, linePieces: readonly Piece[], laid: readonly LinePiece[]): { height: number; baseline: number; footSlack: number; pictureAscent: number } {
+  const { props, markMetrics } = run;
+  let natural = 0;
+  let ascent = 0;
+  let descent = 0;
+  let pictureAscent = 0;
+  for (const pc of linePieces) {
+    if (pc.atom.inline?.kind === "picture") {
+      pictureAscent = Math.max(pictureAscent, pc.ascent);
+      continue;
     }
-    for (const mp of laid) if (mp.kind === "marker") {
-      const mm = styleLineMetrics(mp.style);
-      ascent = Math.max(ascent, mm.lineHeight - mm.descent);
-      descent = Math.max(descent, mm.descent);
-    }
-    if (ascent === 0 && descent === 0) {
-      ascent = markMetrics.lineHeight - markMetrics.descent;
-      descent = markMetrics.descent;
-    } else if (!linePieces.some((pc) => pc.atom.inline?.kind === "text" || pc.atom.inline?.kind === "field")) {
-      // A line of only tabs, breaks or pictures still has at least the mark's height.
-      descent = Math.max(descent, markMetrics.descent);
-      ascent = Math.max(ascent, markMetrics.lineHeight - markMetrics.descent);
-    }
-    natural = ascent + descent;
-    let height: number;
-    let baseline: number;
-    let footSlack = 0;
-    if (props.lineRule === "exact") {
-      height = Math.max(1, props.line);
-      baseline = Math.max(0, height - descent);
-      // Word keeps the face's depth below the baseline of a line lower than its text. A stand-in's
-      // depth is not the missing family's (a Naskh stand-in's is two thirds of its size): kept
-      // whole it stands the letters above their line, over a rule drawn along its top. Squeezed,
-      // a stand-in's text keeps its share of the line above the baseline.
-      if (height < natural && linePieces.some(standInText)) baseline = Math.max(baseline, (height * ascent) / natural);
-    } else if (props.lineRule === "atLeast") {
-      height = Math.max(natural, props.line);
-      baseline = ascent + (height - natural);
-    } else {
-      const mult = props.line > 0 ? props.line / 240 : 1;
-      height = natural * mult;
-      if (mult > 1) height = proportionalHeight(natural, props.line);
-      baseline = ascent + Math.max(0, height - natural);
-      footSlack = Math.max(0, height - natural);
-      if (mult < 1) baseline = Math.min(ascent, height - descent * mult);
-      if (props.gridPitch) {
-        // On a document grid a line takes whole grid lines (times its spacing), text centred.
-        height = gridLineHeight(natural, props.gridPitch, mult);
-        baseline = ascent + (height - natural) / 2;
-        footSlack = 0;
-      }
-    }
-    if (pictureAscent > 0 && props.lineRule !== "exact") {
-      // A picture stands on the baseline; the line grows to hold it, without the
-      // proportional spacing that applies to text.
-      const withPicture = pictureAscent + descent;
-      if (withPicture > height) {
-        height = withPicture;
-        baseline = pictureAscent;
-      } else baseline = Math.max(baseline, pictureAscent);
-    }
-    const noteRefs: { kind: "footnote" | "endnote"; id: number }[] = [];
-    let hasPageField = false;
-    for (const pc of linePieces) {
+    if (pc.lineHeight > 0) {
+      // Raised or lowered text (w:position) makes room for itself above or below the baseline.
       const inl = pc.atom.inline;
-      if (inl?.kind === "note") noteRefs.push({ kind: inl.noteKind, id: inl.id });
-      if (inl?.kind === "field" && /^(PAGE|NUMPAGES|SECTIONPAGES)$/.test(inl.field)) hasPageField = true;
+      const raise = inl && "style" in inl ? (inl.style.raiseTwips ?? 0) : 0;
+      ascent = Math.max(ascent, pc.ascent + raise + Math.max(0, pc.lineHeight - pc.ascent - pc.descent));
+      descent = Math.max(descent, pc.descent - raise);
     }
-    let text = shown.slice(lineStart, lineEnd);
-    if (end === "wrap") text = text.replace(/ +$/, "");
-    else text = text.replace(/[\n\u000c]$/, "");
-    // A line broken inside a word shows the hyphen at its end.
-    const lastPiece = linePieces[linePieces.length - 1];
-    if (end === "wrap" && lastPiece?.hyphen) text = lastPiece.hyphen === "soft" ? text.replace(/\u00ad$/, "-") : text + "-";
-    hyphenRun = end === "wrap" && lastPiece?.hyphen ? hyphenRun + 1 : 0;
-    lines.push({
-      pieces: laid,
-      text,
-      startOffset: lineStart,
-      endOffset: lineEnd,
-      height,
-      baseline,
-      boxX: left,
-      boxWidth: width,
-      end,
-      noteRefs: noteRefs.length > 0 ? exactList(noteRefs) : NO_NOTE_REFS,
-      hasPageField,
-      contentWidth,
-      ...(footSlack > 0 && pictureAscent === 0 ? { footSlack } : {}),
-    });
-  };
-
-  if (pieces.length === 0) {
-    const left = startIndent + Math.max(0, firstExtra) + (firstExtra < 0 ? firstExtra : 0);
-    const width = Math.max(0, columnWidth - startIndent - endIndent - firstExtra);
-    const laid = placeMarker(markerPieces, markerWidth, p, tabCtx, startIndent + firstExtra);
-    // An empty list item's line is where its text will go, after its number and the number's
-    // tab: the caret stands there (and the paragraph mark), not over the number.
-    const textStart = markerPieces.length > 0 && !rtl ? Math.max(startIndent + firstExtra, laid.x) : startIndent + firstExtra;
-    finishLine([], laid.pieces, 0, 0, textStart, Math.max(0, width - (textStart - (startIndent + firstExtra))), "paragraph", laid.x - (startIndent + firstExtra));
-    return { lines, columnWidth, rtl, minWidth: minNeeded() };
+    const g = guideOf(pc);
+    if (g) {
+      // A phonetic guide raises the line's top to hold it over its base.
+      const gm = styleLineMetrics(g.style);
+      const top = g.raiseTwips + gm.lineHeight - gm.descent;
+      ascent = Math.max(ascent, top);
+    }
   }
+  for (const mp of laid) if (mp.kind === "marker") {
+    const mm = styleLineMetrics(mp.style);
+    ascent = Math.max(ascent, mm.lineHeight - mm.descent);
+    descent = Math.max(descent, mm.descent);
+  }
+  if (ascent === 0 && descent === 0) {
+    ascent = markMetrics.lineHeight - markMetrics.descent;
+    descent = markMetrics.descent;
+  } else if (!linePieces.some((pc) => pc.atom.inline?.kind === "text" || pc.atom.inline?.kind === "field")) {
+    // A line of only tabs, breaks or pictures still has at least the mark's height.
+    descent = Math.max(descent, markMetrics.descent);
+    ascent = Math.max(ascent, markMetrics.lineHeight - markMetrics.descent);
+  }
+  natural = ascent + descent;
+  let height: number;
+  let baseline: number;
+  let footSlack = 0;
+  if (props.lineRule === "exact") {
+    height = Math.max(1, props.line);
+    baseline = Math.max(0, height - descent);
+    // Word keeps the face's depth below the baseline of a line lower than its text. A stand-in's
+    // depth is not the missing family's (a Naskh stand-in's is two thirds of its size): kept
+    // whole it stands the letters above their line, over a rule drawn along its top. Squeezed,
+    // a stand-in's text keeps its share of the line above the baseline.
+    if (height < natural && linePieces.some(standInText)) baseline = Math.max(baseline, (height * ascent) / natural);
+  } else if (props.lineRule === "atLeast") {
+    height = Math.max(natural, props.line);
+    baseline = ascent + (height - natural);
+  } else {
+    const mult = props.line > 0 ? props.line / 240 : 1;
+    height = natural * mult;
+    if (mult > 1) height = proportionalHeight(natural, props.line);
+    baseline = ascent + Math.max(0, height - natural);
+    footSlack = Math.max(0, height - natural);
+    if (mult < 1) baseline = Math.min(ascent, height - descent * mult);
+    if (props.gridPitch) {
+      // On a document grid a line takes whole grid lines (times its spacing), text centred.
+      height = gridLineHeight(natural, props.gridPitch, mult);
+      baseline = ascent + (height - natural) / 2;
+      footSlack = 0;
+    }
+  }
+  if (pictureAscent > 0 && props.lineRule !== "exact") {
+    // A picture stands on the baseline; the line grows to hold it, without the
+    // proportional spacing that applies to text.
+    const withPicture = pictureAscent + descent;
+    if (withPicture > height) {
+      height = withPicture;
+      baseline = pictureAscent;
+    } else baseline = Math.max(baseline, pictureAscent);
+  }
+  return { height, baseline, footSlack, pictureAscent };
+}
 
+/** Records a filled line with its height, text, note references and page fields. */
+function finishLine(run: ParagraphRun, { linePieces, laid, lineStart, lineEnd, left, width, end, contentWidth }: FilledLine): void {
+  const { height, baseline, footSlack, pictureAscent } = lineBox(run, linePieces, laid);
+  const noteRefs: { kind: "footnote" | "endnote"; id: number }[] = [];
+  let hasPageField = false;
+  for (const pc of linePieces) {
+    const inl = pc.atom.inline;
+    if (inl?.kind === "note") noteRefs.push({ kind: inl.noteKind, id: inl.id });
+    if (inl?.kind === "field" && /^(PAGE|NUMPAGES|SECTIONPAGES)$/.test(inl.field)) hasPageField = true;
+  }
+  let text = run.shown.slice(lineStart, lineEnd);
+  if (end === "wrap") text = text.replace(/ +$/, "");
+  else text = text.replace(/[\n\u000c]$/, "");
+  // A line broken inside a word shows the hyphen at its end.
+  const lastPiece = linePieces[linePieces.length - 1];
+  if (end === "wrap" && lastPiece?.hyphen) text = lastPiece.hyphen === "soft" ? text.replace(/\u00ad$/, "-") : text + "-";
+  run.hyphenRun = end === "wrap" && lastPiece?.hyphen ? run.hyphenRun + 1 : 0;
+  run.lines.push({
+    pieces: laid,
+    text,
+    startOffset: lineStart,
+    endOffset: lineEnd,
+    height,
+    baseline,
+    boxX: left,
+    boxWidth: width,
+    end,
+    noteRefs: noteRefs.length > 0 ? exactList(noteRefs) : NO_NOTE_REFS,
+    hasPageField,
+    contentWidth,
+    ...(footSlack > 0 && pictureAscent === 0 ? { footSlack } : {}),
+  });
+}
+
+/** The one line of an empty paragraph (or one holding only hidden text). */
+function finishEmptyParagraph(run: ParagraphRun): void {
+  const { startIndent, endIndent, firstExtra, markerPieces, columnWidth } = run;
+  const width = Math.max(0, columnWidth - startIndent - endIndent - firstExtra);
+  const laid = placeMarker(markerPieces, run.markerWidth, run.p, run.tabCtx, startIndent + firstExtra);
+  // An empty list item's line is where its text will go, after its number and the number's
+  // tab: the caret stands there (and the paragraph mark), not over the number.
+  const textStart = markerPieces.length > 0 && !run.rtl ? Math.max(startIndent + firstExtra, laid.x) : startIndent + firstExtra;
+  finishLine(run, { linePieces: [], laid: laid.pieces, lineStart: 0, lineEnd: 0, left: textStart, width: Math.max(0, width - (textStart - (startIndent + firstExtra))), end: "paragraph", contentWidth: laid.x - (startIndent + firstExtra) });
+}
+
+/** A stretch of a line closed before an object; the line goes on in the next one. */
+interface ClosedStretch {
+  readonly from: number;
+  readonly to: number;
+  readonly left: number;
+  readonly right: number;
+  readonly contentRight: number;
+  readonly start: number;
+  readonly end: number;
+  readonly hyphen: Piece["hyphen"];
+}
+
+/** One line as it is filled: where it stands, what it holds so far, and a tab waiting to be settled. */
+interface LineFill {
+  readonly first: boolean;
+  /** The next piece of the paragraph to place. */
+  i: number;
+  lineLeft: number;
+  lineRight: number;
+  /** Further stretches of the line beside objects with text on both sides, in fill order. */
+  readonly moreSegments: { left: number; right: number }[];
+  /** Room of the line's first stretch. */
+  readonly avail: number;
+  readonly linePieces: Piece[];
+  readonly laid: LinePiece[];
+  x: number;
+  readonly lineStart: number;
+  end: LaidLine["end"];
+  contentRight: number;
+  pendingTab: { piece: LinePiece; stop: TabStop; startX: number } | null;
+  afterTabWidth: number;
+  /** After a decimal tab: the width of the text before its first decimal point, once met. */
+  beforePoint: number | null;
+  /** Stretches closed so far. */
+  readonly closed: ClosedStretch[];
+  segFrom: number;
+  segStart: number;
+}
+
+/** Opens a line at piece `i`, `yOffset` below the paragraph's top: its stretches beside floating objects, and the list marker on the first. */
+function openLine(run: ParagraphRun, i: number, yOffset: number, first: boolean): LineFill {
+  let lineLeft = run.startIndent + (first ? run.firstExtra : 0);
+  let lineRight = run.columnWidth - run.endIndent;
+  let moreSegments: { left: number; right: number }[] = [];
+  if (run.env.lineBand) {
+    const band = run.env.lineBand(yOffset, run.lines.length ? run.lines[run.lines.length - 1].height : run.markMetrics.lineHeight);
+    if (band) {
+      const segs = fitSegments(band, lineLeft, lineRight, run.rtl, run.columnWidth);
+      lineLeft = segs[0].left;
+      lineRight = segs[0].right;
+      moreSegments = segs.slice(1);
+    }
+  }
+  const avail = lineRight - lineLeft;
+  const laid: LinePiece[] = [];
+  let x = lineLeft;
+  if (first && run.markerPieces.length) {
+    const mk = placeMarker(run.markerPieces, run.markerWidth, run.p, run.tabCtx, lineLeft);
+    laid.push(...mk.pieces);
+    x = mk.x;
+  }
+  const lineStart = run.pieces[i].start;
+  return {
+    first,
+    i,
+    lineLeft,
+    lineRight,
+    moreSegments,
+    avail,
+    linePieces: [],
+    laid,
+    x,
+    lineStart,
+    end: "wrap",
+    contentRight: x,
+    pendingTab: null,
+    afterTabWidth: 0,
+    beforePoint: null,
+    closed: [],
+    segFrom: 0,
+    segStart: lineStart,
+  };
+}
+
+/** Gives the pending right, centre or decimal tab its width now that the text after it is known. */
+function settleTab(fill: LineFill): void {
+  if (!fill.pendingTab) return;
+  const { piece, stop, startX } = fill.pendingTab;
+  let w = stop.posTwips - startX;
+  if (stop.alignment === "right" || stop.alignment === "end") w -= fill.afterTabWidth;
+  else if (stop.alignment === "center") w -= fill.afterTabWidth / 2;
+  // The decimal point stands at the stop; text without one ends there.
+  else if (stop.alignment === "decimal") w -= fill.beforePoint ?? fill.afterTabWidth;
+  w = Math.max(0, w);
+  const delta = w - piece.width;
+  piece.width = w;
+  // Shift everything after the tab.
+  let after = false;
+  for (const lp of fill.laid) {
+    if (lp === piece) {
+      after = true;
+      continue;
+    }
+    if (after) lp.x += delta;
+  }
+  fill.x += delta;
+  fill.contentRight += delta;
+  fill.pendingTab = null;
+  fill.afterTabWidth = 0;
+  fill.beforePoint = null;
+}
+
+/** Closes the line's stretch before an object: the line goes on at the next stretch's left edge. */
+function nextSegment(run: ParagraphRun, fill: LineFill): void {
+  if (fill.pendingTab) settleTab(fill);
+  fill.closed.push({ from: fill.segFrom, to: fill.laid.length, left: fill.lineLeft, right: fill.lineRight, contentRight: fill.contentRight, start: fill.segStart, end: run.pieces[fill.i].start, hyphen: fill.linePieces[fill.linePieces.length - 1]?.hyphen });
+  const nx = fill.moreSegments.shift()!;
+  fill.lineLeft = nx.left;
+  fill.lineRight = nx.right;
+  fill.x = fill.contentRight = nx.left;
+  fill.segFrom = fill.laid.length;
+  fill.segStart = run.pieces[fill.i].start;
+}
+
+/** The word at piece `i`: the pieces up to the next break opportunity (`j` past its last), and its width. */
+function gatherWord(pieces: readonly Piece[], i: number): { j: number; wordWidth: number } {
+  let j = i;
+  let wordWidth = 0;
+  let trailing = 0;
+  while (j < pieces.length) {
+    const pc = pieces[j];
+    if (pc.atom.inline?.kind === "tab") break;
+    wordWidth += trailing + (j > i ? (pc.gapBefore ?? 0) : 0) + pc.bodyWidth;
+    trailing = pc.spaceWidth;
+    j++;
+    if (pc.breakAfter || pc.required) break;
+  }
+  return { j, wordWidth };
+}
+
+/** Places the tab at the line's next piece; false when it runs past the edge and ends the line. */
+function placeTab(run: ParagraphRun, fill: LineFill): boolean {
+  const { props, pieces } = run;
+  const pc0 = pieces[fill.i];
+  const inl = pc0.atom.inline as Extract<Inline, { kind: "tab" }>;
+  const abs = inl.absolute;
+  const found = abs ? absoluteStop(abs, run.startIndent, run.endIndent, run.columnWidth) : nextTabStop(run.tabCtx, fill.x, fill.first);
+  // A right tab set just past the column (a contents line's page number) aligns at the column's edge.
+  let stop = found.alignment === "right" && found.posTwips > run.columnWidth ? { ...found, posTwips: run.columnWidth } : found;
+  const pastEdge = stop.posTwips > fill.lineRight + 1 && fill.linePieces.length > 0 && !(stop.alignment === "right" && stop.posTwips <= run.columnWidth);
+  // Found once per paragraph: a row of tabs past the edge must not walk to the end for each.
+  if (pastEdge && props.trailingTabsOverMargin && fill.i > (run.lastNonTab ??= lastNonTabPiece(pieces))) {
+    // Nothing but tabs is left of the paragraph (a contents line's tabs after its page
+    // number's): they run on past the edge, not onto a line of their own.
+    stop = { ...stop, posTwips: Math.max(fill.x, fill.lineRight), alignment: "left" };
+  } else if (pastEdge) {
+    // The tab would run past the edge: it starts the next stretch or line.
+    if (fill.moreSegments.length) {
+      nextSegment(run, fill);
+      return true;
+    }
+    if (fill.pendingTab) settleTab(fill);
+    return false;
+  }
+  if (fill.pendingTab) settleTab(fill);
+  const piece: LinePiece = {
+    kind: "tab",
+    text: "\t",
+    style: inl.style,
+    x: fill.x,
+    width: Math.max(0, Math.min(stop.posTwips, Math.max(fill.lineRight, stop.posTwips)) - fill.x),
+    runIndex: inl.runIndex,
+    offset: pc0.start,
+    leader: stop.leader,
+    level: pc0.level,
+    ascent: pc0.ascent,
+  };
+  fill.laid.push(piece);
+  fill.linePieces.push(pc0);
+  if (stop.alignment !== "left" && stop.alignment !== "start" && stop.alignment !== "num") {
+    fill.pendingTab = { piece, stop, startX: fill.x };
+    fill.afterTabWidth = 0;
+    fill.beforePoint = null;
+  }
+  fill.x += piece.width;
+  fill.contentRight = fill.x;
+  fill.i++;
+  return true;
+}
+
+/** Whether a word `wordWidth` wide fits on the line: hanging punctuation may stand past the edge, text after a tab grows leftwards from its stop. */
+function wordFits(run: ParagraphRun, fill: LineFill, j: number, wordWidth: number): boolean {
+  const { x, lineRight, pendingTab } = fill;
+  let fits = x + wordWidth <= lineRight + 0.5;
+  if (!fits && run.props.hangingPunctuation !== false) fits = x + wordWidth - hangingWidth(run.pieces[j - 1]) <= lineRight + 0.5;
+  if (!fits && pendingTab) {
+    // Text after a right, centre or decimal tab grows leftwards from the stop.
+    const total = fill.afterTabWidth + wordWidth;
+    const stopPos = pendingTab.stop.posTwips;
+    const end = pendingTab.stop.alignment === "center" ? Math.max(pendingTab.startX + total, stopPos + total / 2) : Math.max(pendingTab.startX + total, stopPos);
+    fits = end <= Math.max(lineRight, Math.min(stopPos, run.columnWidth)) + 0.5;
+  }
+  return fits;
+}
+
+/** Lays the word's pieces [fill.i, j) on the line, `lead` the room left before it beside East Asian text. */
+function placeWord(run: ParagraphRun, fill: LineFill, j: number, lead: number): void {
+  const pieces = run.pieces;
+  const laid = fill.laid;
+  for (let k = fill.i; k < j; k++) {
+    const pc = pieces[k];
+    const inl = pc.atom.inline!;
+    const kind: PieceKind = inl.kind === "field" ? "field" : inl.kind === "picture" ? "picture" : inl.kind === "note" ? "note" : inl.kind === "break" ? "break" : "text";
+    const width = pc.bodyWidth + pc.spaceWidth;
+    // The room before the piece belongs to the piece before it: a selection running on
+    // past that piece fills it, and its box ends where this one starts.
+    const gap = k === fill.i ? lead : (pc.gapBefore ?? 0);
+    const before = gap > 0 ? laid[laid.length - 1] : undefined;
+    if (before) {
+      before.width += gap;
+      fill.x += gap;
+      if (fill.pendingTab) fill.afterTabWidth += gap;
+    }
+    // Members that would be undefined are left out: a document keeps a piece per word.
+    const piece: { -readonly [K in keyof LinePiece]: LinePiece[K] } = {
+      kind,
+      text: kind === "break" ? "" : pieceText(pc),
+      style: inl.style,
+      x: fill.x,
+      width: kind === "break" ? 0 : width,
+      runIndex: inl.runIndex,
+      offset: pc.start,
+      level: pc.level,
+      ascent: pc.ascent,
+      spaceWidth: pc.spaceWidth,
+    };
+    if (before) piece.gapBefore = gap;
+    if (inl.kind === "field") piece.field = inl.field;
+    else if (inl.kind === "note") {
+      piece.noteKind = inl.noteKind;
+      piece.noteId = inl.id;
+    } else if (inl.kind === "picture") piece.picture = inl;
+    laid.push(piece);
+    fill.linePieces.push(pc);
+    if (fill.pendingTab?.stop.alignment === "decimal" && fill.beforePoint === null && kind === "text") {
+      const point = pc.body.indexOf(".");
+      if (point >= 0) fill.beforePoint = fill.afterTabWidth + (point > 0 ? measureText(pc.body.slice(0, point), inl.style).width : 0);
+    }
+    if (fill.pendingTab) fill.afterTabWidth += (k === j - 1 ? pc.bodyWidth : width);
+    fill.x += width;
+    if (pc.bodyWidth > 0 || kind === "picture") fill.contentRight = fill.x - pc.spaceWidth;
+  }
+}
+
+/**
+ * Fills the line word by word until one does not fit (it is hyphenated, goes on in the line's
+ * next stretch, or is broken between graphemes when it is wider than the whole line) or a
+ * break ends the line.
+ */
+function fillLine(run: ParagraphRun, fill: LineFill): void {
+  const { props, pieces } = run;
+  while (fill.i < pieces.length) {
+    const i = fill.i;
+    // Gather the word: pieces up to the next break opportunity.
+    const word = gatherWord(pieces, i);
+    const j = word.j;
+    let wordWidth = word.wordWidth;
+    if (wordWidth > run.widestWord) run.widestWord = wordWidth;
+    if (pieces[i].atom.inline?.kind === "tab") {
+      if (placeTab(run, fill)) continue;
+      break;
+    }
+    // The room between East Asian text and a Latin word is not left at a line's start.
+    const lead = fill.linePieces.length > 0 && fill.laid.length > fill.segFrom ? (pieces[i].gapBefore ?? 0) : 0;
+    wordWidth += lead;
+    const fits = wordFits(run, fill, j, wordWidth);
+    if (!fits && !fill.linePieces[fill.linePieces.length - 1]?.hyphen) {
+      // A word that runs past the edge may be hyphenated there.
+      const rest = fill.lineRight - fill.x;
+      const gap = fill.lineRight - fill.contentRight;
+      const split = hyphenatePieces(pieces, i, j, rest, props.hyphenation && gap >= props.hyphenation.zoneTwips && (props.hyphenation.consecutiveLimit === 0 || run.hyphenRun < props.hyphenation.consecutiveLimit) ? props.hyphenation : null);
+      if (split) {
+        pieces.splice(i, j - i, ...split);
+        continue;
+      }
+    }
+    if (!fits && fill.moreSegments.length) {
+      // The word goes on beyond the object, in the line's next stretch.
+      nextSegment(run, fill);
+      continue;
+    }
+    if (!fits && fill.linePieces.length > 0) break;
+    if (!fits && fill.linePieces.length === 0 && fill.laid.every((l) => l.kind === "marker" || l.kind === "tab")) {
+      // A word wider than the whole line: break it between graphemes.
+      const split = splitWord(pieces, i, j, fill.lineRight - fill.x);
+      if (split) {
+        pieces.splice(i, j - i, ...split);
+        continue;
+      }
+    }
+    placeWord(run, fill, j, lead);
+    const last = pieces[j - 1];
+    fill.i = j;
+    if (last.required) {
+      const inl = last.atom.inline;
+      fill.end = inl?.kind === "break" ? (inl.type === "page" ? "page" : inl.type === "column" ? "column" : "line") : "line";
+      break;
+    }
+  }
+}
+
+/** Ends a filled line: each stretch aligned and reordered on its own, the line recorded. */
+function closeLine(run: ParagraphRun, fill: LineFill): void {
+  const { props, rtl, levels, columnWidth, pieces, lines } = run;
+  const { laid, linePieces } = fill;
+  if (fill.pendingTab) settleTab(fill);
+  if (fill.i >= pieces.length && fill.end === "wrap") fill.end = "paragraph";
+  const end = fill.end;
+  const lineEnd = fill.i < pieces.length ? pieces[fill.i].start : run.flat.length;
+  const closed = fill.closed;
+  if (closed.length) {
+    // Each stretch is aligned (and reordered) on its own; empty ones are dropped.
+    closed.push({ from: fill.segFrom, to: laid.length, left: fill.lineLeft, right: fill.lineRight, contentRight: fill.contentRight, start: fill.segStart, end: lineEnd, hyphen: undefined });
+    const kept = closed.filter((sg) => sg.to > sg.from);
+    const segments: LineSegment[] = kept.map((sg, k) => {
+      const part = laid.slice(sg.from, sg.to);
+      const last = k === kept.length - 1;
+      align(part, props.alignment, sg.left, sg.right, sg.contentRight, last ? end : "wrap");
+      if (levels || rtl) {
+        reorderVisual(part, rtl, columnWidth);
+        laid.splice(sg.from, part.length, ...part);
+      }
+      const text = segmentText(run.shown, sg.start, sg.end, last ? end : "wrap", last ? linePieces[linePieces.length - 1]?.hyphen : sg.hyphen);
+      return { pieceFrom: sg.from, pieceTo: sg.to, startOffset: sg.start, endOffset: sg.end, text, boxX: rtl ? columnWidth - sg.right : sg.left, boxWidth: Math.max(0, sg.right - sg.left) };
+    });
+    const firstSeg = kept[0] ?? closed[closed.length - 1];
+    const left = Math.min(...segments.map((sg) => sg.boxX));
+    const right = Math.max(...segments.map((sg) => sg.boxX + sg.boxWidth));
+    finishLine(run, { linePieces, laid, lineStart: fill.lineStart, lineEnd, left: segments.length ? left : firstSeg.left, width: segments.length ? right - left : 0, end, contentWidth: fill.contentRight - firstSeg.left });
+    if (segments.length > 1) lines[lines.length - 1] = { ...lines[lines.length - 1], segments };
+  } else {
+    align(laid, props.alignment, fill.lineLeft, fill.lineRight, fill.contentRight, end);
+    if (levels || rtl) reorderVisual(laid, rtl, columnWidth);
+    const boxLeft = rtl ? columnWidth - fill.lineRight : fill.lineLeft;
+    finishLine(run, { linePieces, laid, lineStart: fill.lineStart, lineEnd, left: boxLeft, width: Math.max(0, fill.avail), end, contentWidth: fill.contentRight - fill.lineLeft });
+  }
+}
+
+/**
+ * A break at the end of a paragraph (a line break too) leaves its mark on a line of its own
+ * after the break; after a page break only where the document asks for it, the mark otherwise
+ * staying beside the break (pagination starts the next page).
+ */
+function addMarkLine(run: ParagraphRun): void {
+  const { props, lines, markMetrics, flat, rtl, columnWidth, startIndent, endIndent } = run;
+  const lastLine = lines[lines.length - 1];
+  if (!(lastLine && (lastLine.end === "column" || lastLine.end === "line" || (lastLine.end === "page" && props.markAfterPageBreak)))) return;
+  const asc = markMetrics.lineHeight - markMetrics.descent;
+  const natural = markMetrics.lineHeight;
+  const height = props.lineRule === "exact" ? Math.max(1, props.line) : props.lineRule === "atLeast" ? Math.max(natural, props.line) : natural * (props.line > 0 ? props.line / 240 : 1);
+  lines.push({
+    pieces: [],
+    text: "",
+    startOffset: flat.length,
+    endOffset: flat.length,
+    height,
+    baseline: Math.min(height, asc + Math.max(0, height - natural)),
+    boxX: rtl ? columnWidth - (columnWidth - endIndent) : startIndent,
+    boxWidth: Math.max(0, columnWidth - startIndent - endIndent),
+    end: "paragraph",
+    noteRefs: [],
+    hasPageField: false,
+    contentWidth: 0,
+  });
+}
+
+/**
+ * Lays out one paragraph in a column `columnWidth` twips wide. Line boxes are placed
+ * between the indents; pieces carry column-relative x positions.
+ */
+export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: ParagraphEnv): ParagraphLayout {
+  const run = readParagraph(p, columnWidth, env);
+  if (run.pieces.length === 0) {
+    finishEmptyParagraph(run);
+    return { lines: run.lines, columnWidth, rtl: run.rtl, minWidth: minNeeded(run) };
+  }
+  let i = 0;
+  let lineNo = 0;
   let yOffset = 0;
-  while (i < pieces.length) {
-    const first = lineNo === 0;
-    let lineLeft = startIndent + (first ? firstExtra : 0);
-    let lineRight = columnWidth - endIndent;
-    // Further stretches of the line beside objects with text on both sides, in fill order.
-    let moreSegments: { left: number; right: number }[] = [];
-    if (env.lineBand) {
-      const band = env.lineBand(yOffset, lines.length ? lines[lines.length - 1].height : markMetrics.lineHeight);
-      if (band) {
-        const segs = fitSegments(band, lineLeft, lineRight, rtl, columnWidth);
-        lineLeft = segs[0].left;
-        lineRight = segs[0].right;
-        moreSegments = segs.slice(1);
-      }
-    }
-    const avail = lineRight - lineLeft;
-    const linePieces: Piece[] = [];
-    const laid: LinePiece[] = [];
-    let x = lineLeft;
-    if (first && markerPieces.length) {
-      const mk = placeMarker(markerPieces, markerWidth, p, tabCtx, lineLeft);
-      laid.push(...mk.pieces);
-      x = mk.x;
-    }
-    const lineStart = pieces[i].start;
-    let end: LaidLine["end"] = "wrap";
-    let contentRight = x;
-    let pendingTab: { piece: LinePiece; stop: TabStop; startX: number } | null = null;
-    let afterTabWidth = 0;
-    // After a decimal tab: the width of the text before its first decimal point, once met.
-    let beforePoint: number | null = null;
-
-    const settleTab = (): void => {
-      if (!pendingTab) return;
-      const { piece, stop, startX } = pendingTab;
-      let w = stop.posTwips - startX;
-      if (stop.alignment === "right" || stop.alignment === "end") w -= afterTabWidth;
-      else if (stop.alignment === "center") w -= afterTabWidth / 2;
-      // The decimal point stands at the stop; text without one ends there.
-      else if (stop.alignment === "decimal") w -= beforePoint ?? afterTabWidth;
-      w = Math.max(0, w);
-      const delta = w - piece.width;
-      piece.width = w;
-      // Shift everything after the tab.
-      let after = false;
-      for (const lp of laid) {
-        if (lp === piece) {
-          after = true;
-          continue;
-        }
-        if (after) lp.x += delta;
-      }
-      x += delta;
-      contentRight += delta;
-      pendingTab = null;
-      afterTabWidth = 0;
-      beforePoint = null;
-    };
-
-    // Stretches closed so far; the line goes on in the next one at its left edge.
-    const closed: { from: number; to: number; left: number; right: number; contentRight: number; start: number; end: number; hyphen: Piece["hyphen"] }[] = [];
-    let segFrom = 0;
-    let segStart = lineStart;
-    const nextSegment = (): void => {
-      if (pendingTab) settleTab();
-      closed.push({ from: segFrom, to: laid.length, left: lineLeft, right: lineRight, contentRight, start: segStart, end: pieces[i].start, hyphen: linePieces[linePieces.length - 1]?.hyphen });
-      const nx = moreSegments.shift()!;
-      lineLeft = nx.left;
-      lineRight = nx.right;
-      x = contentRight = nx.left;
-      segFrom = laid.length;
-      segStart = pieces[i].start;
-    };
-
-    while (i < pieces.length) {
-      // Gather the word: pieces up to the next break opportunity.
-      let j = i;
-      let wordWidth = 0;
-      let trailing = 0;
-      while (j < pieces.length) {
-        const pc = pieces[j];
-        if (pc.atom.inline?.kind === "tab") break;
-        wordWidth += trailing + (j > i ? (pc.gapBefore ?? 0) : 0) + pc.bodyWidth;
-        trailing = pc.spaceWidth;
-        j++;
-        if (pc.breakAfter || pc.required) break;
-      }
-      if (wordWidth > widestWord) widestWord = wordWidth;
-      const pc0 = pieces[i];
-      if (pc0.atom.inline?.kind === "tab") {
-        const abs = pc0.atom.inline.absolute;
-        const found = abs ? absoluteStop(abs, startIndent, endIndent, columnWidth) : nextTabStop(tabCtx, x, first);
-        // A right tab set just past the column (a contents line's page number) aligns at the column's edge.
-        let stop = found.alignment === "right" && found.posTwips > columnWidth ? { ...found, posTwips: columnWidth } : found;
-        const pastEdge = stop.posTwips > lineRight + 1 && linePieces.length > 0 && !(stop.alignment === "right" && stop.posTwips <= columnWidth);
-        // Found once per paragraph: a row of tabs past the edge must not walk to the end for each.
-        if (pastEdge && props.trailingTabsOverMargin && i > (lastNonTab ??= lastNonTabPiece(pieces))) {
-          // Nothing but tabs is left of the paragraph (a contents line's tabs after its page
-          // number's): they run on past the edge, not onto a line of their own.
-          stop = { ...stop, posTwips: Math.max(x, lineRight), alignment: "left" };
-        } else if (pastEdge) {
-          // The tab would run past the edge: it starts the next stretch or line.
-          if (moreSegments.length) {
-            nextSegment();
-            continue;
-          }
-          if (pendingTab) settleTab();
-          break;
-        }
-        if (pendingTab) settleTab();
-        const piece: LinePiece = {
-          kind: "tab",
-          text: "\t",
-          style: pc0.atom.inline.style,
-          x,
-          width: Math.max(0, Math.min(stop.posTwips, Math.max(lineRight, stop.posTwips)) - x),
-          runIndex: pc0.atom.inline.runIndex,
-          offset: pc0.start,
-          leader: stop.leader,
-          level: pc0.level,
-          ascent: pc0.ascent,
-        };
-        laid.push(piece);
-        linePieces.push(pc0);
-        if (stop.alignment !== "left" && stop.alignment !== "start" && stop.alignment !== "num") {
-          pendingTab = { piece, stop, startX: x };
-          afterTabWidth = 0;
-          beforePoint = null;
-        }
-        x += piece.width;
-        contentRight = x;
-        i++;
-        continue;
-      }
-      // The room between East Asian text and a Latin word is not left at a line's start.
-      const lead = linePieces.length > 0 && laid.length > segFrom ? (pieces[i].gapBefore ?? 0) : 0;
-      wordWidth += lead;
-      let fits = x + wordWidth <= lineRight + 0.5;
-      if (!fits && props.hangingPunctuation !== false) fits = x + wordWidth - hangingWidth(pieces[j - 1]) <= lineRight + 0.5;
-      if (!fits && pendingTab) {
-        // Text after a right, centre or decimal tab grows leftwards from the stop.
-        const total = afterTabWidth + wordWidth;
-        const stopPos = pendingTab.stop.posTwips;
-        const end = pendingTab.stop.alignment === "center" ? Math.max(pendingTab.startX + total, stopPos + total / 2) : Math.max(pendingTab.startX + total, stopPos);
-        fits = end <= Math.max(lineRight, Math.min(stopPos, columnWidth)) + 0.5;
-      }
-      if (!fits && !linePieces[linePieces.length - 1]?.hyphen) {
-        // A word that runs past the edge may be hyphenated there.
-        const rest = lineRight - x;
-        const gap = lineRight - contentRight;
-        const split = hyphenatePieces(pieces, i, j, rest, props.hyphenation && gap >= props.hyphenation.zoneTwips && (props.hyphenation.consecutiveLimit === 0 || hyphenRun < props.hyphenation.consecutiveLimit) ? props.hyphenation : null);
-        if (split) {
-          pieces.splice(i, j - i, ...split);
-          continue;
-        }
-      }
-      if (!fits && moreSegments.length) {
-        // The word goes on beyond the object, in the line's next stretch.
-        nextSegment();
-        continue;
-      }
-      if (!fits && linePieces.length > 0) break;
-      if (!fits && linePieces.length === 0 && laid.every((l) => l.kind === "marker" || l.kind === "tab")) {
-        // A word wider than the whole line: break it between graphemes.
-        const split = splitWord(pieces, i, j, lineRight - x);
-        if (split) {
-          pieces.splice(i, j - i, ...split);
-          continue;
-        }
-      }
-      for (let k = i; k < j; k++) {
-        const pc = pieces[k];
-        const inl = pc.atom.inline!;
-        const kind: PieceKind = inl.kind === "field" ? "field" : inl.kind === "picture" ? "picture" : inl.kind === "note" ? "note" : inl.kind === "break" ? "break" : "text";
-        const width = pc.bodyWidth + pc.spaceWidth;
-        // The room before the piece belongs to the piece before it: a selection running on
-        // past that piece fills it, and its box ends where this one starts.
-        const gap = k === i ? lead : (pc.gapBefore ?? 0);
-        const before = gap > 0 ? laid[laid.length - 1] : undefined;
-        if (before) {
-          before.width += gap;
-          x += gap;
-          if (pendingTab) afterTabWidth += gap;
-        }
-        // Members that would be undefined are left out: a document keeps a piece per word.
-        const piece: { -readonly [K in keyof LinePiece]: LinePiece[K] } = {
-          kind,
-          text: kind === "break" ? "" : pieceText(pc),
-          style: inl.style,
-          x,
-          width: kind === "break" ? 0 : width,
-          runIndex: inl.runIndex,
-          offset: pc.start,
-          level: pc.level,
-          ascent: pc.ascent,
-          spaceWidth: pc.spaceWidth,
-        };
-        if (before) piece.gapBefore = gap;
-        if (inl.kind === "field") piece.field = inl.field;
-        else if (inl.kind === "note") {
-          piece.noteKind = inl.noteKind;
-          piece.noteId = inl.id;
-        } else if (inl.kind === "picture") piece.picture = inl;
-        laid.push(piece);
-        linePieces.push(pc);
-        if (pendingTab?.stop.alignment === "decimal" && beforePoint === null && kind === "text") {
-          const point = pc.body.indexOf(".");
-          if (point >= 0) beforePoint = afterTabWidth + (point > 0 ? measureText(pc.body.slice(0, point), inl.style).width : 0);
-        }
-        if (pendingTab) afterTabWidth += (k === j - 1 ? pc.bodyWidth : width);
-        x += width;
-        if (pc.bodyWidth > 0 || kind === "picture") contentRight = x - pc.spaceWidth;
-      }
-      const last = pieces[j - 1];
-      i = j;
-      if (last.required) {
-        const inl = last.atom.inline;
-        end = inl?.kind === "break" ? (inl.type === "page" ? "page" : inl.type === "column" ? "column" : "line") : "line";
-        break;
-      }
-    }
-    if (pendingTab) settleTab();
-    if (i >= pieces.length && end === "wrap") end = "paragraph";
-    const lineEnd = i < pieces.length ? pieces[i].start : flat.length;
-    if (closed.length) {
-      // Each stretch is aligned (and reordered) on its own; empty ones are dropped.
-      closed.push({ from: segFrom, to: laid.length, left: lineLeft, right: lineRight, contentRight, start: segStart, end: lineEnd, hyphen: undefined });
-      const kept = closed.filter((sg) => sg.to > sg.from);
-      const segments: LineSegment[] = kept.map((sg, k) => {
-        const part = laid.slice(sg.from, sg.to);
-        const last = k === kept.length - 1;
-        align(part, props.alignment, sg.left, sg.right, sg.contentRight, last ? end : "wrap");
-        if (levels || rtl) {
-          reorderVisual(part, rtl, columnWidth);
-          laid.splice(sg.from, part.length, ...part);
-        }
-        const text = segmentText(shown, sg.start, sg.end, last ? end : "wrap", last ? linePieces[linePieces.length - 1]?.hyphen : sg.hyphen);
-        return { pieceFrom: sg.from, pieceTo: sg.to, startOffset: sg.start, endOffset: sg.end, text, boxX: rtl ? columnWidth - sg.right : sg.left, boxWidth: Math.max(0, sg.right - sg.left) };
-      });
-      const firstSeg = kept[0] ?? closed[closed.length - 1];
-      const left = Math.min(...segments.map((sg) => sg.boxX));
-      const right = Math.max(...segments.map((sg) => sg.boxX + sg.boxWidth));
-      finishLine(linePieces, laid, lineStart, lineEnd, segments.length ? left : firstSeg.left, segments.length ? right - left : 0, end, contentRight - firstSeg.left);
-      if (segments.length > 1) lines[lines.length - 1] = { ...lines[lines.length - 1], segments };
-    } else {
-      align(laid, props.alignment, lineLeft, lineRight, contentRight, end);
-      if (levels || rtl) reorderVisual(laid, rtl, columnWidth);
-      const boxLeft = rtl ? columnWidth - lineRight : lineLeft;
-      finishLine(linePieces, laid, lineStart, lineEnd, boxLeft, Math.max(0, avail), end, contentRight - lineLeft);
-    }
-    yOffset += lines[lines.length - 1].height;
+  while (i < run.pieces.length) {
+    const fill = openLine(run, i, yOffset, lineNo === 0);
+    fillLine(run, fill);
+    closeLine(run, fill);
+    i = fill.i;
+    yOffset += run.lines[run.lines.length - 1].height;
     lineNo++;
   }
-  const lastLine = lines[lines.length - 1];
-  if (lastLine && (lastLine.end === "column" || lastLine.end === "line" || (lastLine.end === "page" && props.markAfterPageBreak))) {
-    // A break at the end of a paragraph (a line break too) leaves its mark on a line of its
-    // own after the break; after a page break only where the document asks for it, the mark
-    // otherwise staying beside the break (pagination starts the next page).
-    const asc = markMetrics.lineHeight - markMetrics.descent;
-    const natural = markMetrics.lineHeight;
-    const height = props.lineRule === "exact" ? Math.max(1, props.line) : props.lineRule === "atLeast" ? Math.max(natural, props.line) : natural * (props.line > 0 ? props.line / 240 : 1);
-    lines.push({
-      pieces: [],
-      text: "",
-      startOffset: flat.length,
-      endOffset: flat.length,
-      height,
-      baseline: Math.min(height, asc + Math.max(0, height - natural)),
-      boxX: rtl ? columnWidth - (columnWidth - endIndent) : startIndent,
-      boxWidth: Math.max(0, columnWidth - startIndent - endIndent),
-      end: "paragraph",
-      noteRefs: [],
-      hasPageField: false,
-      contentWidth: 0,
-    });
-  }
-  return { lines, columnWidth, rtl, minWidth: minNeeded() };
+  addMarkLine(run);
+  return { lines: run.lines, columnWidth, rtl: run.rtl, minWidth: minNeeded(run) };
 }
 
 /** The list marker at the start of the first line, with its suffix (tab, blank or nothing). */

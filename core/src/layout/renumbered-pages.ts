@@ -6,7 +6,7 @@
 import { перенумероватьАдресаСцены, type BlockRenumbering } from "../../../src/shell-contract/block-renumbering.js";
 import { blockOrigin } from "./body-reuse.js";
 import type { Block, LayoutDocument, ParagraphBlock, TableBlock } from "./input.js";
-import type { PageLayout, PlacedBox, PlacedLine } from "./paginate.js";
+import type { PageLayout, PlacedBox, PlacedLine } from "./placed.js";
 
 /** Box kinds that name no table: a paragraph's shading or border, the note separator. */
 const PLAIN_BOXES: ReadonlySet<PlacedBox["kind"]> = new Set(["paragraph-shading", "paragraph-border", "footnote-separator"]);

@@ -5,9 +5,12 @@
 // exactly as anchored pictures are.
 import type * as M from "../model/types.js";
 import type { DrawingShape, PageBorders as ModelPageBorders } from "../model/drawings.js";
-import type { AnchoredObject, Block, Inline, Section } from "./input.js";
-import type { ParagraphEnv } from "./paragraph.js";
-import { stackBlocks } from "./flow.js";
+import type { AnchoredObject, Block, Inline, LayoutShape, PageBorderLine, PageBorders, Section } from "./input.js";
+import type { ParagraphEnv } from "./laid-lines.js";
+import type { StackBlocks } from "./stacks.js";
+
+// Names the scene reads from here.
+export type { LayoutShape, PageBorderLine } from "./input.js";
 
 const EMU_PER_TWIP = 635;
 
@@ -63,55 +66,6 @@ export function shapeOpKind(s: Pick<DrawingShape, "kind" | "preset" | "chart">):
   if (known) return `draw-shape-${known}`;
   if (preset.startsWith("flowChart")) return "draw-shape-flowchart-process";
   return "draw-shape-rect";
-}
-
-export interface LayoutShapeMember {
-  /** Box as fractions of the group's box. */
-  readonly x: number;
-  readonly y: number;
-  readonly w: number;
-  readonly h: number;
-  readonly shape: LayoutShape;
-}
-
-export interface LayoutShape {
-  readonly opKind: string;
-  /** The outline of a text box that is not a rectangle (an ellipse, a rounded box): a shape op drawn under it. */
-  readonly frameOpKind?: string;
-  readonly fillRgb: string | null;
-  readonly fillOpacityPercent: number;
-  /** A gradient fill (`fillRgb` its first colour); absent for a plain colour. */
-  readonly fillGradient?: DrawingShape["fillGradient"];
-  readonly strokeRgb: string | null;
-  readonly strokeWidthEmu: number;
-  readonly strokeOpacityPercent: number;
-  readonly strokeDash: string | null;
-  /** Marks at a line's start and end (arrowheads). */
-  readonly lineEnds?: DrawingShape["lineEnds"];
-  readonly rotationDegrees: number;
-  readonly flipH: boolean;
-  readonly flipV: boolean;
-  /** Insets of the text area, twips. */
-  readonly insets: { readonly left: number; readonly top: number; readonly right: number; readonly bottom: number };
-  readonly textAnchor: "top" | "middle" | "bottom";
-  /** Where the text is set, as shares of the box (left, top, right, bottom); absent: the outline's own area. */
-  readonly textArea?: readonly [number, number, number, number] | null;
-  readonly autoFit: boolean;
-  /** Laid-out content of a text box (set once the owning paragraph knows its location). */
-  text: Block[] | null;
-  /** Location of the text box content ("body.block[3].drawing[0].txbx"), without the part. */
-  textLocation: string | null;
-  readonly path: DrawingShape["path"];
-  readonly members: readonly LayoutShapeMember[];
-  readonly watermark: DrawingShape["watermark"];
-  readonly label: string;
-  readonly hidden: boolean;
-  /** A picture member of a group: the picture it shows. */
-  readonly picture?: { readonly relationshipId: string; readonly targetPartName: string | null } | null;
-  /** A chart's data ("draw-chart"), null for other shapes and charts we cannot paint. */
-  readonly chart: DrawingShape["chart"];
-  /** The model's text box blocks, until they are built into `text`. */
-  pendingText: M.Block[] | null;
 }
 
 function fromModel(s: DrawingShape): LayoutShape {
@@ -176,7 +130,7 @@ export function textAreaOf(s: LayoutShape): readonly [number, number, number, nu
  * extent or its share of the page says (both are only the size it had when last saved).
  * Null for a box that keeps its height.
  */
-export function fittedHeightTwips(s: LayoutShape | null | undefined, widthTwips: number, env: ParagraphEnv): number | null {
+export function fittedHeightTwips(s: LayoutShape | null | undefined, widthTwips: number, env: ParagraphEnv, stackBlocks: StackBlocks): number | null {
   if (!s?.autoFit || !s.text?.length) return null;
   const [al, at, ar, ab] = textAreaOf(s);
   const inner = Math.max(1, (ar - al) * widthTwips - s.insets.left - s.insets.right);
@@ -301,25 +255,6 @@ export function anchorBox(a: Pick<AnchoredObject, "xFrom" | "yFrom" | "xTwips" |
 
 // ---------------------------------------------------------------------------
 // Page borders
-
-export interface PageBorderLine {
-  readonly style: string;
-  /** w:sz: eighths of a point for lines, points for art borders. */
-  readonly size: number;
-  /** w:space, points. */
-  readonly spacePoints: number;
-  readonly colorRgb: string | null;
-}
-
-export interface PageBorders {
-  readonly offsetFrom: "text" | "page";
-  readonly display: "allPages" | "firstPage" | "notFirstPage";
-  readonly zOrder: "front" | "back";
-  readonly top: PageBorderLine | null;
-  readonly left: PageBorderLine | null;
-  readonly bottom: PageBorderLine | null;
-  readonly right: PageBorderLine | null;
-}
 
 export function layoutPageBorders(b: ModelPageBorders | null | undefined): PageBorders | null {
   if (!b) return null;

@@ -2,50 +2,11 @@
 // table is wider than it) or, for autofit tables whose cells ask for no width, from
 // their content; cells stacked with their margins, merged cells spanning
 // grid columns and rows, and row heights by their rules.
-import type { TableBlock, TableCell, TableRow } from "./input.js";
-import type { ParagraphEnv } from "./paragraph.js";
-import { borderExtent, cachedParagraphLayout, stackBlocks, type Stack } from "./flow.js";
-
-export interface CellLayout {
-  readonly cell: TableCell;
-  readonly rowIndex: number;
-  readonly cellIndex: number;
-  readonly gridStart: number;
-  /** Box left (relative to the table's left edge) and width. */
-  readonly x: number;
-  readonly width: number;
-  readonly stack: Stack;
-  /** Rows covered (1 unless the cell starts a vertical merge). */
-  rowSpan: number;
-  /** A cell that continues a vertical merge paints no content of its own. */
-  readonly continued: boolean;
-}
-
-export interface RowLayout {
-  readonly row: TableRow;
-  readonly index: number;
-  height: number;
-  readonly cells: CellLayout[];
-  /** Top relative to the table top. */
-  y: number;
-  /**
-   * Room at the row's top for the border it shares with the row above, where that border is
-   * the top of this row's cells and wider than the bottom border the row above holds room for.
-   */
-  readonly topRoom: number;
-  /** Height added to this row for the content of cells merged down onto it. */
-  grown?: number;
-}
-
-export interface TableLayout {
-  readonly table: TableBlock;
-  /** Left edge relative to the column's left edge. */
-  readonly x: number;
-  readonly width: number;
-  readonly rows: RowLayout[];
-  readonly height: number;
-  readonly headerRowCount: number;
-}
+import type { TableBlock, TableCell } from "./input.js";
+import type { ParagraphEnv } from "./laid-lines.js";
+import type { CellLayout, RowLayout, StackBlocks, TableLayout } from "./stacks.js";
+import { cachedParagraphLayout } from "./paragraph-cache.js";
+import { borderExtent } from "./spacing.js";
 
 /**
  * How far below its row's top a cell of a spaced table sets its text (after its top margin): the
@@ -237,7 +198,7 @@ export function forgetTableLayouts(t: TableBlock): void {
  * Lays out a table `avail` twips wide. A `dynamic` table (in a header or footer, where page
  * numbers are filled in per page) is laid out afresh instead of from the cache.
  */
-export function layoutTable(t: TableBlock, avail: number, env: ParagraphEnv, dynamic = false): TableLayout {
+export function layoutTable(t: TableBlock, avail: number, env: ParagraphEnv, stackBlocks: StackBlocks, dynamic = false): TableLayout {
   const key = Math.round(avail);
   let m = cache.get(t);
   if (!m) cache.set(t, (m = new Map()));

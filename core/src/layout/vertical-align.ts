@@ -3,7 +3,7 @@
 // and the last ends at the bottom. Done once a page's flow is complete: the room left under the
 // text is measured and the text moved down into it; notes at the foot of the page, headers,
 // footers, column rules and objects positioned on the page stay where they are.
-import type { PageLayout, PlacedBox, PlacedLine, PlacedPicture } from "./paginate.js";
+import type { PageLayout, PlacedBox, PlacedLine, PlacedPicture } from "./placed.js";
 
 export type PageVerticalAlign = "center" | "bottom" | "both";
 

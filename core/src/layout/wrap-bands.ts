@@ -2,27 +2,13 @@
 // distances its wrap asks for; over a line's band, what it covers is cut out of the column,
 // leaving one or more stretches the line fills in order. Objects wrapped on both sides leave
 // text on their left and on their right; "largest", "left" and "right" keep one side only.
-import type { Exclusion, WrapShape } from "./wrap-polygon.js";
-import { drawingExclusion } from "./wrap-polygon.js";
-import type { LaidLine } from "./paragraph.js";
+import { drawingExclusion, type Exclusion, type WrapShape } from "./wrap-polygon.js";
+import type { LaidLine, LineBand, Segment } from "./laid-lines.js";
 
 /** Word's left and right distance when a document names none (114300 EMU). */
 const DEFAULT_SIDE_TWIPS = 180;
 /** A stretch beside an object narrower than this takes no text when there is another one. */
 export const MIN_SEGMENT_TWIPS = 360;
-
-export interface Segment {
-  readonly left: number;
-  readonly right: number;
-}
-
-/** What `ParagraphEnv.lineBand` answers: the first stretch, and all of them when several. */
-export interface LineBand {
-  readonly left: number;
-  readonly right: number;
-  /** Stretches left to right (column-relative) when the line has more than one. */
-  readonly segments?: readonly Segment[];
-}
 
 /**
  * The exclusion of an anchored object placed at (x, y) w × h (page twips), grown by the
@@ -94,18 +80,6 @@ export function lineBandOf(exclusions: readonly Exclusion[], top: number, bottom
   }
   if (!segs.length) return { left, right };
   return segs.length > 1 ? { left: segs[0].left, right: segs[0].right, segments: segs } : { left: segs[0].left, right: segs[0].right };
-}
-
-/** One stretch of a line that has several: its pieces, text range and box (column-relative). */
-export interface LineSegment {
-  /** Pieces [pieceFrom, pieceTo) of the line. */
-  readonly pieceFrom: number;
-  readonly pieceTo: number;
-  readonly startOffset: number;
-  readonly endOffset: number;
-  readonly text: string;
-  readonly boxX: number;
-  readonly boxWidth: number;
 }
 
 /**

@@ -3,12 +3,13 @@
 // stack laid out around it, and the page placement once the stack's position is known.
 // Also keeps objects that may not overlap clear of the ones placed before them.
 import type { AnchoredObject, Block, ParagraphBlock, Section } from "./input.js";
-import { layoutParagraph, type ParagraphEnv, type ParagraphLayout } from "./paragraph.js";
+import { layoutParagraph } from "./paragraph.js";
+import type { ParagraphEnv, ParagraphLayout } from "./laid-lines.js";
 import type { Exclusion } from "./wrap-polygon.js";
 import { blockerOf, lineBandOf, wrapExclusion } from "./wrap-bands.js";
 import { anchorBox, onPageSide, sectionAnchorFrame } from "./shapes.js";
-import type { PlacedPicture } from "./paginate.js";
-import type { Stack } from "./flow.js";
+import type { PlacedPicture } from "./placed.js";
+import type { Stack, StackAnchor, StackOptions } from "./stacks.js";
 
 /** Whether text flows beside an object with this wrap. */
 export function wrapsBeside(wrap: string): boolean {
@@ -34,31 +35,6 @@ export function keepApart(r: PlacedPicture, placed: readonly PlacedPicture[]): P
   }
   return y === r.y ? r : { ...r, y };
 }
-
-/** An anchored object of a stacked story. */
-export interface StackAnchor {
-  readonly block: ParagraphBlock;
-  readonly anchor: AnchoredObject;
-  /** Top-left from the stack's top-left; null when it stands on the page (placed later). */
-  readonly x: number | null;
-  readonly y: number | null;
-  /** Top of the anchoring paragraph in the stack. */
-  readonly paragraphTop: number;
-}
-
-/** Where a stack stands on its page, when that is known while it is laid out (headers, footers). */
-export interface StackFrame {
-  readonly section: Section;
-  readonly x: number;
-  readonly y: number;
-}
-
-export interface StackOptions {
-  /** The stack is a table cell's content: objects laid out in the cell stay inside it. */
-  readonly cell?: boolean;
-  readonly frame?: StackFrame | null;
-}
-
 
 const PAGE_BASED = new Set(["page", "margin", "leftMargin", "rightMargin", "insideMargin", "outsideMargin", "topMargin", "bottomMargin"]);
 

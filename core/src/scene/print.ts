@@ -9,7 +9,7 @@ import type { Block, DocumentModel } from "../model/types.js";
 import { layoutDocumentFromModel, LayoutCache, streamedLayoutDocument, type MarkupMode } from "../layout/from-model.js";
 import type { StreamedDocx } from "../model/reader-stream.js";
 import { columnFrames, paginateFirstPages, paginateIncremental, paginateStreamed, type PageLayout, type Pagination } from "../layout/paginate.js";
-import { cachedParagraphLayout, hasDynamicFields, vanishes } from "../layout/flow.js";
+import { cachedParagraphLayout, hasDynamicFields, stackBlocks, vanishes } from "../layout/flow.js";
 import type { LayoutDocument } from "../layout/input.js";
 import { layoutTable } from "../layout/table.js";
 import type { ParagraphEnv } from "../layout/paragraph.js";
@@ -188,7 +188,7 @@ function* linesAhead(doc: LayoutDocument, progress: SliceProgress | null = null)
   const env: ParagraphEnv = { defaultTabTwips: doc.defaultTabTwips };
   const make = (b: LayoutDocument["blocks"][number], width: number): number => {
     if (b.kind === "paragraph" && !hasDynamicFields(b) && !vanishes(b)) return linesHeight(cachedParagraphLayout(b, width, env).lines);
-    if (b.kind === "table") return layoutTable(b, width, env).height;
+    if (b.kind === "table") return layoutTable(b, width, env, stackBlocks).height;
     return 0;
   };
   for (const b of doc.blocks) {

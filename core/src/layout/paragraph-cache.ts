@@ -1,0 +1,40 @@
+// Paragraph layouts kept per block object and column width, their pieces packed.
+import type { ParagraphBlock } from "./input.js";
+import type { ParagraphEnv, ParagraphLayout } from "./laid-lines.js";
+import { layoutParagraph } from "./paragraph.js";
+import { packParagraphLayout } from "./packed-lines.js";
+import { ObjectSlot } from "../../../src/shell-contract/object-slots.js";
+
+/**
+ * Paragraph layouts cached per block object and column width, their pieces packed (they are
+ * kept for as long as the block is). Most blocks are laid out at one width only: that one
+ * layout is held as it is, a map only once there is a second.
+ */
+type HeldLayouts = { readonly key: number; readonly layout: ParagraphLayout } | Map<number, ParagraphLayout>;
+
+const paragraphCache = new ObjectSlot<HeldLayouts>("paragraph layouts");
+
+export function cachedParagraphLayout(p: ParagraphBlock, width: number, env: ParagraphEnv, cacheable = true): ParagraphLayout {
+  if (!cacheable) return layoutParagraph(p, width, env);
+  const key = Math.round(width * 10) / 10;
+  const held = paragraphCache.get(p);
+  if (held && !(held instanceof Map) && held.key === key) return held.layout;
+  const hit = held instanceof Map ? held.get(key) : undefined;
+  if (hit) return hit;
+  const layout = packParagraphLayout(layoutParagraph(p, width, env));
+  if (!held) paragraphCache.set(p, { key, layout });
+  else if (held instanceof Map) held.set(key, layout);
+  else paragraphCache.set(p, new Map([[held.key, held.layout], [key, layout]]));
+  return layout;
+}
+
+/** A paragraph block made anew at another address keeps the layouts of the one it copies. */
+export function carryParagraphLayouts(from: ParagraphBlock, to: ParagraphBlock): void {
+  const m = paragraphCache.get(from);
+  if (m) paragraphCache.set(to, m);
+}
+
+/** Lets go of the layouts kept for a paragraph: the next layout of it is made anew. */
+export function forgetParagraphLayouts(p: ParagraphBlock): void {
+  paragraphCache.clear(p);
+}
