@@ -11,7 +11,8 @@ import type { BodyIdentity } from "./identity.js";
 import type { BodyChange, StoryTarget } from "./change.js";
 import { styleAddedOrTaken, styleMembers } from "./added-styles.js";
 import { trackedChangesAfter, trackedChangesAt, trackedChangesInStoryTail, trackedListChange } from "./tracked-inventory.js";
-import { projectStoryChange, storyParagraphOf, storyTailPatch } from "./stories.js";
+import { storyParagraphOf } from "./stories.js";
+import { projectStoryChange, storyTailPatch } from "./story-patch.js";
 import { trackedChangesInControl } from "./content-controls.js";
 import { cellBlocksAtPath } from "./nested-cells.js";
 

@@ -1,33 +1,25 @@
-// Text edits in the other stories: body table cells, headers and footers. A cell edit replaces
-// the table record (copy-on-write down the row and cell); a header or footer edit replaces the
-// paragraph in its part. The patch names the cell (`table_cell`) or the part (`header`, `footer`).
+// Text edits in the other stories: body table cells, headers and footers. A story position is
+// located to its paragraph; a cell edit replaces the table record (copy-on-write down the row and
+// cell), a header or footer edit replaces the paragraph in its part.
 //
 // Enter and joins there: their paragraph ids are their places in the story, so a split or a join
 // renames every paragraph after it: the change replaces the story's paragraphs from the edited
-// one to the story's end, the patch carries that whole span (projected afresh), and the
-// document's lists that name places in the story (tracked changes, fields) ride with it when they
-// moved. While the document records revisions the new paragraph mark is the user's inserted one,
-// and a join marks the left paragraph's mark deleted (both paragraphs stay until the change is
-// accepted), as in the body.
+// one to the story's end (its patch carries that whole span). While the document records
+// revisions the new paragraph mark is the user's inserted one, and a join marks the left
+// paragraph's mark deleted (both paragraphs stay until the change is accepted), as in the body.
 
 import { bodyTableCellStoryId, parseCanonicalNodeId, type DocumentPosition, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
-import type { ModelProjectionPatch } from "../../../src/shell-contract/model-projection-patch.js";
 import { flattenBlocks, resolverOf } from "../model/build.js";
-import { projectCellParagraph, projectPermissionRanges, projectStoryParagraph, type JsonRecord } from "../model/projection.js";
-import type { Block, DocumentModel, InlineNode, Paragraph, Table } from "../model/types.js";
+import type { Block, InlineNode, Paragraph, Table } from "../model/types.js";
 import type { StoryTarget } from "./change.js";
 import { paragraphText, unsupported, type EditPlan, type PlanContext } from "./edit-plan.js";
 import type { BodyIdentity } from "./identity.js";
 import { checkOffset, invalidCommand } from "./limits.js";
-import { cellAtPath, cellBlocksAtPath, nestedPatchMember, projectedCellAtPath, withProjectedCellAtPath } from "./nested-cells.js";
+import { cellAtPath, cellBlocksAtPath } from "./nested-cells.js";
 import { holdsNoContent, joinedInlines, refuseCutFields, replaceParagraphText, splitInlinesAt, withoutNoteMarksIn, type RunFactory } from "./paragraph-text.js";
 import { replaceParagraphTextTracked, revisionIdsOf, trackedMark, withoutRepeatedRevisionIds } from "./tracked-text.js";
-import { trackedListChange } from "./tracked-inventory.js";
 import { checkControlsAround, storyListHolding } from "./content-controls.js";
-import { styleAddedOrTaken, styleMembers } from "./added-styles.js";
 import { runsMovedInto, splitRecord } from "./run-moves.js";
-
-type Rec = Record<string, unknown>;
 
 export interface StoryParagraph {
   readonly target: StoryTarget;
@@ -199,74 +191,6 @@ export function storyRunFactory(ctx: PlanContext, p: Paragraph): RunFactory {
   };
 }
 
-/** The projection after a story edit, and its patch: the table record, or the part's paragraph. */
-export function projectStoryChange(model: DocumentModel, ids: BodyIdentity, before: Rec, target: StoryTarget, added: Block): { projection: Rec; patch: ModelProjectionPatch } {
-  const common = {
-    story_id: target.storyId,
-    remove_block_count: 1,
-    after_revision: 0,
-    model_counters_after: before.model_counters as Rec,
-    table_cell_locators_after: before.table_cell_locators as ModelProjectionPatch["table_cell_locators_after"],
-    section_ranges_after: before.section_ranges as ModelProjectionPatch["section_ranges_after"],
-  };
-  if (target.kind === "cell") {
-    const table = added as Table;
-    const nested = target.nested ?? [];
-    const p = flattenBlocks(cellBlocksAtPath(table, target.row, target.cell, nested))[target.blockIndex] as Paragraph;
-    const blocks = ((before.body as Rec).blocks as Rec[]).slice();
-    const old = blocks[target.tableIndex];
-    const cellBlocks = (projectedCellAtPath(old, target.row, target.cell, nested).blocks as Rec[]).slice();
-    const projected = projectCellParagraph(model, p, target.tableIndex, target.openIndex, target.row, target.cell, target.blockIndex, objectsOf(before), nested);
-    const fields = fieldsAfter(before, projected.fields, projectedCellLocation(target) + `.block[${target.blockIndex}]`);
-    const paragraph = keepMarker(projected.record as Rec, cellBlocks[target.blockIndex]);
-    cellBlocks[target.blockIndex] = paragraph;
-    blocks[target.tableIndex] = withProjectedCellAtPath(old, target.row, target.cell, nested, cellBlocks);
-    return withTrackedList(model, before, withObjects(before, { ...before, ...fields, body: { ...(before.body as Rec), blocks } }, projected.objects), {
-        ...common,
-        start_body_block_index: target.blockIndex,
-        blocks_after: [{ node_id: paragraph.node_id as string, body_block_index: target.blockIndex, paragraph_after: paragraph }],
-        table_cell: cellPatchTarget(target, target.blockIndex),
-    });
-  }
-  const key = target.kind === "header" ? "headers" : "footers";
-  const story = (before[key] as Rec[]).find((s) => s.part_name === target.part)!;
-  const projected = projectStoryParagraph(model, target.kind, target.part, added as Paragraph, target.blockIndex, objectsOf(before));
-  const fields = fieldsAfter(before, projected.fields, `${target.kind}[${target.part}].block[${target.blockIndex}]`);
-  const paragraph = keepMarker(projected.record as Rec, (story.blocks as Rec[])[target.blockIndex]);
-  const stories = (before[key] as Rec[]).map((s) => {
-    if (s.part_name !== target.part) return s;
-    const blocks = (s.blocks as Rec[]).slice();
-    blocks[target.blockIndex] = paragraph;
-    return { ...s, blocks };
-  });
-  return withTrackedList(model, before, withObjects(before, { ...before, ...fields, [key]: stories }, projected.objects), {
-    ...common,
-    start_body_block_index: target.blockIndex,
-    blocks_after: [{ node_id: paragraph.node_id as string, body_block_index: target.blockIndex, paragraph_after: paragraph }],
-    [target.kind]: { part_name: target.part, story_id: target.storyId, start_block_index: target.blockIndex },
-  });
-}
-
-/**
- * The model's field list after a story edit: the paragraph's fields in the places its old ones
- * held (typing into a form field's result changes the result it shows). Nothing when they are the
- * same. An edit that adds a field where the paragraph had none, or takes one away, is refused
- * (where it would go in the document's list is not known here), and the engine takes it back.
- */
-function fieldsAfter(before: Rec, fields: readonly Rec[], location: string): { fields?: Rec[] } {
-  const all = (before.fields as Rec[] | undefined) ?? [];
-  const first = all.findIndex((f) => f.paragraph_location === location);
-  const held = all.filter((f) => f.paragraph_location === location);
-  if (JSON.stringify(held) === JSON.stringify(fields)) return {};
-  if (held.length !== fields.length || all.slice(first, first + held.length).some((f) => f.paragraph_location !== location)) throw unsupported("the edit would add or remove a field");
-  return { fields: [...all.slice(0, first), ...fields, ...all.slice(first + held.length)] };
-}
-
-/** A text edit leaves a list item's marker as it was (the counter before it did not change). */
-function keepMarker(record: Rec, old: Rec | undefined): Rec {
-  return old && old.numbering !== undefined ? { ...record, numbering: old.numbering } : record;
-}
-
 /**
  * Whether the paragraph's record can be projected alone (no drawing in it). Its tracked changes
  * are its own; the document's list of them rides in the patch when it changed.
@@ -284,85 +208,6 @@ export function storyEditable(p: Paragraph): boolean {
 /** The story paragraph `target` names inside the block a story change replaces (its table, or itself). */
 export function storyParagraphOf(target: StoryTarget, block: Block): Paragraph {
   return target.kind === "cell" ? (flattenBlocks(cellBlocksAtPath(block as Table, target.row, target.cell, target.nested))[target.blockIndex] as Paragraph) : (block as Paragraph);
-}
-
-type CellTarget = Extract<StoryTarget, { kind: "cell" }>;
-
-/** The patch's `table_cell` member for an edit of the cell `target` names, its span starting at `start`. */
-function cellPatchTarget(target: CellTarget, start: number): Rec {
-  return { story_id: target.storyId, table_block_index: target.tableIndex, row_index: target.row, cell_index: target.cell, start_cell_block_index: start, ...nestedPatchMember(target.nested) };
-}
-
-/** The projection's place of the cell `target` names ("body.block[3].row[0].cell[1]", then the nested steps). */
-function projectedCellLocation(target: CellTarget): string {
-  const inner = (target.nested ?? []).map((s) => `.block[${s.table}].row[${s.row}].cell[${s.cell}]`).join("");
-  return `body.block[${target.tableIndex}].row[${target.row}].cell[${target.cell}]${inner}`;
-}
-
-/** The patch with the document's lists a story edit changed: its tracked changes, its editable ranges. */
-const NO_OBJECTS: JsonRecord[] = [];
-const objectsOf = (projection: Rec): JsonRecord[] => (Array.isArray(projection.objects) ? (projection.objects as JsonRecord[]) : NO_OBJECTS);
-
-/** The projection with the object list after the edit, when the edited paragraph's drawings changed. */
-function withObjects(before: Rec, projection: Rec, objects: JsonRecord[]): Rec {
-  return objects === objectsOf(before) || JSON.stringify(objects) === JSON.stringify(objectsOf(before)) ? projection : { ...projection, objects };
-}
-
-function withTrackedList(model: DocumentModel, before: Rec, projection: Rec, patch: ModelProjectionPatch): { projection: Rec; patch: ModelProjectionPatch } {
-  const tracked = trackedListChange(model, before);
-  const held = Array.isArray(before.permission_ranges) ? before.permission_ranges : [];
-  const ranges = held.length ? ((projectPermissionRanges(model) as Rec[])) : null;
-  const rangesMoved = ranges !== null && JSON.stringify(ranges) !== JSON.stringify(held);
-  const objectsMoved = projection.objects !== before.objects;
-  const fieldsMoved = projection.fields !== before.fields;
-  if (!tracked && !rangesMoved && !objectsMoved && !fieldsMoved) return { projection, patch };
-  const counters = { ...(patch.model_counters_after as Rec) };
-  if (tracked && typeof counters.tracked_change_count === "number") counters.tracked_change_count = tracked.list.length;
-  const moved = { ...(rangesMoved ? { permission_ranges: ranges } : {}), ...(objectsMoved ? { objects: projection.objects } : {}), ...(fieldsMoved ? { fields: projection.fields } : {}) };
-  const members = Object.keys(moved).length ? { document_members_after: { ...(patch.document_members_after ?? {}), ...moved } } : {};
-  return {
-    projection: { ...projection, ...(tracked ? { tracked_changes: tracked.list } : {}), ...moved, model_counters: counters },
-    // The tracked changes travel as the span that changed, not the whole list.
-    patch: { ...patch, model_counters_after: counters, ...members, ...(tracked ? { tracked_changes_splice: tracked.splice } : {}) },
-  };
-}
-
-/** The patch that takes a projection to `after` for the story paragraph `target` names (undo and redo of a story edit). */
-export function storyPatchOf(before: Rec, after: Rec, target: StoryTarget): ModelProjectionPatch {
-  if (target.tail) return storyTailPatch(before, after, target);
-  let paragraph: Rec;
-  if (target.kind === "cell") {
-    const table = ((after.body as Rec).blocks as Rec[])[target.tableIndex];
-    paragraph = (projectedCellAtPath(table, target.row, target.cell, target.nested).blocks as Rec[])[target.blockIndex];
-  } else {
-    const story = (after[target.kind === "header" ? "headers" : "footers"] as Rec[]).find((s) => s.part_name === target.part)!;
-    paragraph = (story.blocks as Rec[])[target.blockIndex];
-  }
-  const where =
-    target.kind === "cell"
-      ? { table_cell: cellPatchTarget(target, target.blockIndex) }
-      : { [target.kind]: { part_name: target.part, story_id: target.storyId, start_block_index: target.blockIndex } };
-  return {
-    story_id: target.storyId,
-    start_body_block_index: target.blockIndex,
-    remove_block_count: 1,
-    blocks_after: [{ node_id: paragraph.node_id as string, body_block_index: target.blockIndex, paragraph_after: paragraph }],
-    after_revision: 0,
-    model_counters_after: after.model_counters as Rec,
-    table_cell_locators_after: after.table_cell_locators as ModelProjectionPatch["table_cell_locators_after"],
-    section_ranges_after: after.section_ranges as ModelProjectionPatch["section_ranges_after"],
-    ...where,
-    ...changedLists(before, after),
-  };
-}
-
-/** Undo or redo of a story edit gives back the lists it changed (tracked changes, editable ranges, objects, fields, the notes a paste brought). */
-function changedLists(before: Rec, after: Rec): { document_members_after?: Rec } {
-  const moved: Rec = {};
-  for (const key of ["tracked_changes", "permission_ranges", "objects", "fields", "footnotes", "endnotes"]) {
-    if (JSON.stringify(before[key]) !== JSON.stringify(after[key])) moved[key] = after[key];
-  }
-  return Object.keys(moved).length ? { document_members_after: moved } : {};
 }
 
 /** The id of the story paragraph `delta` places after (or before) the one `nodeId` names. */
@@ -602,56 +447,3 @@ export function planStoryMerge(ctx: PlanContext, left: DocumentPosition, right: 
   };
 }
 
-/** The story's block records in a projection: the cell's, or the header or footer part's. */
-function projectedStoryBlocks(projection: Rec, target: StoryTarget): Rec[] {
-  if (target.kind === "cell") {
-    const table = ((projection.body as Rec).blocks as Rec[])[target.tableIndex];
-    return (projectedCellAtPath(table, target.row, target.cell, target.nested).blocks as Rec[]) ?? [];
-  }
-  const story = (projection[target.kind === "header" ? "headers" : "footers"] as Rec[]).find((s) => s.part_name === target.part);
-  return (story?.blocks as Rec[]) ?? [];
-}
-
-/** The id a story block goes by in a patch: a paragraph's own, a table's, else its place. */
-function storyBlockId(record: Rec, target: StoryTarget, index: number): string {
-  if (typeof record.node_id === "string") return record.node_id;
-  if (typeof record.table_id === "string") return record.table_id;
-  return `${target.storyId}.block[${index}]`;
-}
-
-/** Members of the projection outside the stories that name places in them. */
-const PLACED_MEMBERS = ["objects", "fields", "comments", "tracked_changes", "permission_ranges"] as const;
-
-/**
- * The patch that takes `before` to `after` for a change reaching the story's paragraphs from
- * `target` on: that span of the story whole, and the lists that name places when they moved.
- */
-export function storyTailPatch(before: Rec, after: Rec, target: StoryTarget): ModelProjectionPatch {
-  const from = target.blockIndex;
-  const held = projectedStoryBlocks(before, target);
-  const now = projectedStoryBlocks(after, target);
-  const moved: Rec = {};
-  // The notes too: a paste into a cell may bring new ones, its undo take them.
-  for (const key of [...PLACED_MEMBERS, "footnotes", "endnotes"]) {
-    if (JSON.stringify(before[key]) !== JSON.stringify(after[key])) moved[key] = after[key];
-  }
-  if (styleAddedOrTaken(before, after)) Object.assign(moved, styleMembers(after));
-  const where =
-    target.kind === "cell"
-      ? { table_cell: cellPatchTarget(target, from) }
-      : { [target.kind]: { part_name: target.part, story_id: target.storyId, start_block_index: from } };
-  return {
-    story_id: target.storyId,
-    start_body_block_index: from,
-    remove_block_count: held.length - from,
-    blocks_after: now.slice(from).map((record, k) => ({ node_id: storyBlockId(record, target, from + k), body_block_index: from + k, paragraph_after: record })),
-    after_revision: 0,
-    model_counters_after: after.model_counters as Rec,
-    table_cell_locators_after: after.table_cell_locators as ModelProjectionPatch["table_cell_locators_after"],
-    section_ranges_after: after.section_ranges as ModelProjectionPatch["section_ranges_after"],
-    ...where,
-    ...(Object.keys(moved).length ? { document_members_after: moved } : {}),
-    // A list begun or ended in the story made or dropped a list definition.
-    ...(before.numbering_definitions !== after.numbering_definitions && JSON.stringify(before.numbering_definitions) !== JSON.stringify(after.numbering_definitions) ? { numbering_definitions_after: after.numbering_definitions as Rec[] } : {}),
-  };
-}

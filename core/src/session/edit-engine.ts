@@ -13,7 +13,8 @@ import { applyChange, projectChange, revertChange } from "../edit/body-change.js
 import type { BodyChange } from "../edit/change.js";
 import { styleAddedOrTaken, styleMembers } from "../edit/added-styles.js";
 import type { BodyIdentity } from "../edit/identity.js";
-import { storyParagraph, storyPatchOf } from "../edit/stories.js";
+import { storyParagraph } from "../edit/stories.js";
+import { storyPatchOf } from "../edit/story-patch.js";
 import type { LoggedTransaction, PositionStep } from "../edit/concurrent.js";
 import { CanonicalRoad, stepsOfPlaceFree } from "../edit/canonical-road.js";
 import { правкаБезМеста } from "../../../src/shell-contract/co-editing.js";
