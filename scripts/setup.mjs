@@ -26,7 +26,7 @@ export const RUNTIME_PACKAGES = [
   "fonts-comic-neue",
   "fonts-hosny-amiri",
   "fonts-sil-scheherazade",
-  // Spelling dictionaries of the proofing languages (read by the core through nspell).
+  // Spelling dictionaries of the proofing languages (read by the core with hunspell-asm).
   "hunspell-ru",
   "hunspell-en-us",
   "hunspell-ar",
