@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import test from "node:test";
 import "../../core/src/commands/index.js";
-import { stepOffset } from "../../core/src/edit/intents.js";
+import { stepOffset } from "../../core/src/session/edit-intents.js";
 import { IncrementalModelHash } from "../../src/shell-contract/incremental-model-hash.js";
 import type { SliceOver } from "../../src/shell-contract/idle-work.js";
 import { unitsSlice } from "../shell-contract/hand-clock.js";

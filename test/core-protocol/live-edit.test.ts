@@ -10,7 +10,7 @@ import { unzipSync, zipSync } from "fflate";
 import { canonicalModelProjectionHash } from "../../src/shell-contract/model-hash.js";
 import { COMPACT_FRAGMENT_MIN_PARAGRAPHS, compactPasteFragment, isCompactPasteFragment } from "../../src/shell-contract/compact-paste-fragment.js";
 import { Editor, SessionClient, makeDocx, stagingPath, tempDir, withStyles } from "./helpers.js";
-import { INSERTED_TEXT_ECHO_LIMIT } from "../../core/src/edit/terminal.js";
+import { INSERTED_TEXT_ECHO_LIMIT } from "../../core/src/session/edit-terminal.js";
 
 const at = (node: string, offset: number) => ({ story_id: "body", node_id: node, utf16_offset: offset, affinity: "downstream" });
 const P = (i: number) => `paragraph:body.block[${i}]`;

@@ -17,7 +17,7 @@ import { replayJournal, ReplayFailure, type ReplayPorts } from "../../src/live-e
 import { CLI } from "../core-protocol/helpers.js";
 import { saveTempName } from "../../src/shell-contract/save-temp-name.js";
 import { liveRig } from "./rig.js";
-import { INSERTED_TEXT_ECHO_LIMIT } from "../../core/src/edit/terminal.js";
+import { INSERTED_TEXT_ECHO_LIMIT } from "../../core/src/session/edit-terminal.js";
 
 /** The XML of one zip entry (the packages here are small, stored or deflated). */
 function zipEntry(path: string, name: string): string {

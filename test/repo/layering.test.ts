@@ -19,16 +19,12 @@ const CORE_LAYERS: readonly (readonly string[])[] = [
   ["model"],
   ["odt", "layout", "proofing", "review"],
   ["scene"],
-  ["session", "edit"],
+  ["edit"],
+  ["session"],
   ["commands"],
   ["protocol"],
   ["main.ts"],
 ];
-/**
- * Folders that are one subsystem and may import each other: the document session and its
- * editing engine (the engine works on the session it belongs to).
- */
-const CORE_UNITS: readonly (readonly string[])[] = [["session", "edit"]];
 /** What the core may import from outside itself: only the records shared with the shell. */
 const CORE_MAY_IMPORT = ["src/shell-contract/"];
 
@@ -110,12 +106,6 @@ function coreFolderOf(path: string): string {
   return rest.length === 1 ? (rest[0] === "main.ts" ? "main.ts" : "(root)") : rest[0]!;
 }
 
-/** The folder, or the unit it belongs to. */
-function coreUnitOf(path: string): string {
-  const folder = coreFolderOf(path);
-  return CORE_UNITS.find((unit) => unit.includes(folder))?.join("+") ?? folder;
-}
-
 function coreLayerOf(path: string): number {
   const name = coreFolderOf(path);
   const rank = CORE_LAYERS.findIndex((layer) => layer.includes(name));
@@ -132,7 +122,7 @@ function coreLayerOffenders(edges: readonly Edge[]): string[] {
       continue;
     }
     const [a, b] = [coreLayerOf(e.from), coreLayerOf(e.to)];
-    if (coreUnitOf(e.from) !== coreUnitOf(e.to) && b >= a) out.push(`${e.from} -> ${e.to} (layer ${a} to layer ${b})`);
+    if (coreFolderOf(e.from) !== coreFolderOf(e.to) && b >= a) out.push(`${e.from} -> ${e.to} (layer ${a} to layer ${b})`);
   }
   return out;
 }
@@ -198,7 +188,6 @@ function describeCircle(component: readonly string[], edges: readonly Edge[]): s
  * else fails, and a folder taken apart must leave this list.
  */
 const CIRCLES_BEING_UNDONE = new Set<string>([
-  "core/src/edit",
   "core/src/fonts",
   "core/src/model",
   "core/src/scene",
@@ -257,9 +246,10 @@ test("the checks see a loop and an upward import", () => {
       { from: "core/src/package/zip.ts", to: "src/generated/brand-table.ts" },
     ]),
     [
-      "core/src/package/zip.ts -> core/src/commands/registry.ts (layer 1 to layer 7)",
+      "core/src/package/zip.ts -> core/src/commands/registry.ts (layer 1 to layer 8)",
       "core/src/fonts/catalog.ts -> core/src/model/reader.ts (layer 2 to layer 3)",
       "core/src/layout/flow.ts -> core/src/odt/body.ts (layer 4 to layer 4)",
+      "core/src/edit/engine.ts -> core/src/session/session.ts (layer 6 to layer 7)",
       "core/src/package/zip.ts -> src/generated/brand-table.ts (outside the core)",
     ],
   );

@@ -6,8 +6,9 @@
 import { editRefusal } from "../../../src/shell-contract/edit-refusals.js";
 import type { DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import { checkEditText, invalidCommand } from "../edit/limits.js";
-import { planReplace, type EditPlan, type PlanContext } from "../edit/plans.js";
-import { checkCurrent, checkEditable, readHead } from "../edit/requests.js";
+import { planReplace } from "../edit/plans.js";
+import type { EditPlan, PlanContext } from "../edit/edit-plan.js";
+import { checkCurrent, checkEditable, readHead } from "../session/edit-requests.js";
 import type { DocumentSession } from "../session/session.js";
 import { CommandError } from "../errors.js";
 import { registerSession } from "./registry.js";

@@ -9,8 +9,9 @@ import { mapThrough, narrowedTextStep, placement, type Owned, type PositionRole,
 import { piecesThrough, transformRuns, type NodeOrder, type Span } from "../edit/concurrent-spans.js";
 import { planPieces, type Piece } from "../edit/concurrent-plans.js";
 import { checkEditText, invalidCommand, readPosition } from "../edit/limits.js";
-import { planMerge, planReplace, planSplit, splitIdOf, type EditPlan, type PlanContext } from "../edit/plans.js";
-import { checkEditable, readHead } from "../edit/requests.js";
+import { planMerge, planReplace, planSplit } from "../edit/plans.js";
+import { splitIdOf, type EditPlan, type PlanContext } from "../edit/edit-plan.js";
+import { checkEditable, readHead } from "../session/edit-requests.js";
 import { derivedUuid } from "../edit/split-ids.js";
 import type { DocumentSession } from "../session/session.js";
 import { CommandError } from "../errors.js";
@@ -25,7 +26,7 @@ import { planPaste } from "../edit/paste.js";
 import { withDeletedNotes } from "../edit/deleted-notes.js";
 import type { DocxPackage } from "../package/package.js";
 import { flattenBlocks } from "../model/build.js";
-import type { Block, Paragraph, RunPropertiesPatch } from "../model/types.js";
+import type { Block, Paragraph } from "../model/types.js";
 import { planCommentCommand } from "../edit/comments.js";
 
 function record(v: unknown, label: string): Rec {

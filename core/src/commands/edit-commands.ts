@@ -2,10 +2,10 @@
 // session's selection, undo and redo, and the selection request. Every change answers the
 // edit terminal; every refusal leaves document, revisions and history as they were.
 
-import type { AppliedEdit } from "../edit/engine.js";
+import type { AppliedEdit } from "../session/edit-engine.js";
 import { withDeletedNotes } from "../edit/deleted-notes.js";
 import { planNewHeaderFooter, readStoryKind, readStoryType } from "../edit/new-header-footer.js";
-import { storyParagraphAt } from "../edit/stories.js";
+import { planMerge, planReplace, planSplit, planSplitReplacing, storyParagraphAt } from "../edit/plans.js";
 import { partText, type DocxPackage } from "../package/package.js";
 import {
   NOTES_LEFT_CO_EDITING, NOTHING_TO_REDO, NOTHING_TO_REPLACE, NOTHING_TO_UNDO, TRACKED_TEXT_NEEDS_RECORDING, UNSUPPORTED_SHAPE_REASON, editRefusal,
@@ -13,13 +13,15 @@ import {
 import { isDocumentPosition, isDocumentRange, type DocumentPosition, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import { copySelection } from "../edit/clipboard.js";
 import { caretParagraph, commandCharacterProperties, lookOf, planCharacterProperties, readCharacterProperties, runBefore, wordAround } from "../edit/character-properties.js";
-import { resolveIntent } from "../edit/intents.js";
+import { resolveIntent } from "../session/edit-intents.js";
 import { checkEditText, invalidCommand, readPosition } from "../edit/limits.js";
-import { locate, planMerge, planReplace, planSplit, planSplitReplacing, splitIdOf, type PlanContext } from "../edit/plans.js";
+import { locate } from "../edit/locate.js";
+import { splitIdOf, paragraphText, type PlanContext, type EditPlan } from "../edit/edit-plan.js";
 import { inlineControlAround, oneLineText, planEnterInControl } from "../edit/inline-controls.js";
 import { planToggleCheckBox } from "../edit/check-boxes.js";
 import { pageBreakEndsParagraph, planPageBreakSplit } from "../edit/page-break-end.js";
-import { planParagraphProperties, typedListMarker, withTypedList } from "../edit/paragraph-properties.js";
+import { planParagraphProperties, withTypedList } from "../edit/paragraph-properties.js";
+import { typedListMarker } from "../edit/typed-lists.js";
 import { planPaste } from "../edit/paste.js";
 import { planFormattedCorrection } from "../edit/correction-formats.js";
 import { planPictureExtent, readPictureExtent } from "../edit/picture-extent.js";
@@ -32,7 +34,7 @@ import { marginSettingsExtra, planMarginSettings, splitMarginSettings, withMargi
 import { planDocumentHyphenation, readHyphenationChoice, readHyphenationOptions } from "../edit/hyphenation.js";
 import { planTrackRevisions, readTrackRevisionsChoice } from "../edit/track-revisions.js";
 import { planTableEdit, readTableEdit } from "../edit/table-plans.js";
-import { AnswerBook, checkCurrent, checkEditable, commandPositions, readHead, type EditTarget, type RequestHead } from "../edit/requests.js";
+import { AnswerBook, checkCurrent, checkEditable, commandPositions, readHead, type EditTarget, type RequestHead } from "../session/edit-requests.js";
 
 /** What a command touches, for the protection check. */
 function editTarget(command: Record<string, unknown>): EditTarget {
@@ -40,11 +42,9 @@ function editTarget(command: Record<string, unknown>): EditTarget {
 }
 import { derivedUuid } from "../edit/split-ids.js";
 import { participantRevisionRange } from "./review-commands.js";
-import { ownerState, type EditTerminal } from "../edit/terminal.js";
-import { answerForReader } from "../edit/history-lists.js";
+import { ownerState, type EditTerminal } from "../session/edit-terminal.js";
+import { answerForReader } from "../session/history-lists.js";
 import { boundHeapGrowthForEditing } from "../editing-heap-growth.js";
-import type { EditPlan } from "../edit/plans.js";
-import { paragraphText } from "../edit/plans.js";
 import type { Paragraph } from "../model/types.js";
 import type { DocumentSession } from "../session/session.js";
 import type { TrackingContext } from "../edit/tracked-text.js";

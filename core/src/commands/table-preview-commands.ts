@@ -5,7 +5,7 @@
 import { CommandError } from "../errors.js";
 import { applyChange, revertChange } from "../edit/body-change.js";
 import { invalidCommand, readPosition } from "../edit/limits.js";
-import type { PlanContext } from "../edit/plans.js";
+import type { PlanContext } from "../edit/edit-plan.js";
 import { planTableEdit, readTableEdit } from "../edit/table-plans.js";
 import type { DocumentSession } from "../session/session.js";
 import { isDocumentRange } from "../../../src/shell-contract/node-ids.js";

@@ -8,41 +8,15 @@ import { computeSectionRanges } from "../model/build.js";
 import { projectBodyParagraph, projectBodyParagraphWithObjects, projectBodyTable, projectComments, projectModel, projectNotes, type JsonRecord } from "../model/projection.js";
 import type { Block, DocumentModel, InlineNode, Paragraph, Table } from "../model/types.js";
 import type { BodyIdentity } from "./identity.js";
-import { projectStoryChange, storyParagraphOf, type StoryTarget } from "./stories.js";
+import type { BodyChange, StoryTarget } from "./change.js";
 import { styleAddedOrTaken, styleMembers } from "./added-styles.js";
 import { trackedChangesAfter, trackedChangesAt, trackedChangesInStoryTail, trackedListChange } from "./tracked-inventory.js";
-import { storyTailPatch } from "./story-structure.js";
+import { storyParagraphOf } from "./stories.js";
+import { projectStoryChange, storyTailPatch } from "./story-patch.js";
 import { trackedChangesInControl } from "./content-controls.js";
 import { cellBlocksAtPath } from "./nested-cells.js";
 
 type Rec = Record<string, unknown>;
-
-export interface BodyChange {
-  /** Flattened body index of the first block replaced. */
-  readonly start: number;
-  /** The list holding the blocks (the body itself) and the place of the first one there. */
-  readonly container: Block[];
-  readonly containerIndex: number;
-  readonly removed: readonly Block[];
-  readonly added: readonly Block[];
-  /** What the change does beside the body (a pasted list's definition), with its inverse. */
-  readonly extra?: { apply(): void; revert(): void };
-  /** Set for an edit in a cell, header or footer story. */
-  readonly story?: StoryTarget;
-  /** Set when a section record changes: the section ranges are read again even if no block count moved. */
-  readonly reframesSections?: boolean;
-  /** Set when the change's `extra` alters the document's comments alone (a comment command): only they are projected beside the blocks. */
-  readonly commentsOnly?: boolean;
-  /** Set when the change replaces one body paragraph whose drawings' contents alone changed (a text box's text). */
-  readonly drawingsOnly?: boolean;
-  /**
-   * Set when the change's `extra` alters the text of footnotes or endnotes alone (no body block
-   * is removed or added): the package parts they are written to.
-   */
-  readonly noteParts?: readonly string[];
-  /** Set when the change's `extra` also changes the notes (a paste into a cell bringing new notes): they are projected beside the story. */
-  readonly notesChanged?: boolean;
-}
 
 function splice(model: DocumentModel, c: BodyChange, out: readonly Block[], into: readonly Block[]): void {
   c.container.splice(c.containerIndex, out.length, ...into);
@@ -261,7 +235,6 @@ function unchangedTailStart(before: readonly Rec[], after: readonly Rec[], least
   while (end > least && JSON.stringify(after[end - 1]) === JSON.stringify(before[end - 1])) end--;
   return end;
 }
-
 
 /**
  * A paragraph whose drawings alone changed (text typed into its text box): nothing after it moves,

@@ -11,7 +11,8 @@ import { checkOffset } from "./limits.js";
 import { findingCheckBoxChoice, lockedContents } from "./control-locks.js";
 import { inlineLength } from "./paragraph-text.js";
 import { deletedItems, insertionOf, revisionOf, type TrackingContext } from "./tracked-text.js";
-import { locate, unsupported, type EditPlan, type PlanContext } from "./plans.js";
+import { locate } from "./locate.js";
+import { unsupported, type EditPlan, type PlanContext } from "./edit-plan.js";
 import { storyParagraph } from "./stories.js";
 
 /** The box's one run after the flip: the look of the run it held, the glyph and font of the new state. */

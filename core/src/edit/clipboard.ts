@@ -7,7 +7,8 @@ import { RICH_SELECTION_SCHEMA, type ClipboardRunStyle, type StyledClipboardSegm
 import type { DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import type { Paragraph, Run } from "../model/types.js";
 import { inlineLength, itemLength } from "./paragraph-text.js";
-import { orderedRange, paragraphText, unsupported, type PlanContext } from "./plans.js";
+import { orderedRange } from "./locate.js";
+import { paragraphText, unsupported, type PlanContext } from "./edit-plan.js";
 
 type Rec = Record<string, unknown>;
 

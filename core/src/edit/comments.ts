@@ -14,7 +14,8 @@ import { checkEditText, checkOffset, invalidCommand, readPosition } from "./limi
 import { storyParagraph } from "./stories.js";
 import { splitInlinesAt } from "./paragraph-text.js";
 import { revisionIdsOf, withoutRepeatedRevisionIds } from "./tracked-text.js";
-import { locate, mapParagraphs, orderedRange, unsupported, type EditPlan, type PlanContext } from "./plans.js";
+import { locate, orderedRange } from "./locate.js";
+import { mapParagraphs, unsupported, type EditPlan, type PlanContext } from "./edit-plan.js";
 import { paragraphIdOf } from "./split-ids.js";
 import { commentReadContext, noteCommentsEdited } from "../model/comment-parts.js";
 import type { DocxPackage } from "../package/package.js";

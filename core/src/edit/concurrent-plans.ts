@@ -5,8 +5,10 @@
 // change.
 
 import type { DocumentRange } from "../../../src/shell-contract/node-ids.js";
-import { applyChange, revertChange, type BodyChange } from "./body-change.js";
-import { paragraphText, planReplace, unsupported, type EditPlan, type PlanContext } from "./plans.js";
+import { applyChange, revertChange } from "./body-change.js";
+import type { BodyChange } from "./change.js";
+import { planReplace } from "./plans.js";
+import { paragraphText, unsupported, type EditPlan, type PlanContext } from "./edit-plan.js";
 import type { Block, Paragraph } from "../model/types.js";
 import type { PositionStep } from "./concurrent.js";
 

@@ -13,7 +13,8 @@ import { planCharacterProperties, readCharacterProperties } from "./character-pr
 import { invalidCommand } from "./limits.js";
 import { splitInlinesAt } from "./paragraph-text.js";
 import { derivedUuid } from "./split-ids.js";
-import { orderedRange, unsupported, type EditPlan, type PlanContext } from "./plans.js";
+import { orderedRange } from "./locate.js";
+import { unsupported, type EditPlan, type PlanContext } from "./edit-plan.js";
 
 type Rec = Record<string, unknown>;
 

@@ -8,7 +8,7 @@ import type { DocxPackage } from "../package/package.js";
 import { deletedItems, revisionOf, type TrackingContext } from "./tracked-text.js";
 import { trackedChangesInStoryTail } from "./tracked-inventory.js";
 import { notesPartsOf } from "./pasted-notes.js";
-import type { EditPlan, PlanContext } from "./plans.js";
+import type { EditPlan, PlanContext } from "./edit-plan.js";
 
 type Kind = "footnote" | "endnote";
 

@@ -12,7 +12,8 @@ import { NS, child, childOrAlternate, cloneElement, makeElement, plainAttr, setA
 import type { DocumentPosition } from "../../../src/shell-contract/node-ids.js";
 import type { Drawing, DrawingItem, DrawingPosition, InlineNode, Run } from "../model/types.js";
 import { invalidCommand } from "./limits.js";
-import { locate, unsupported, type EditPlan, type PlanContext } from "./plans.js";
+import { locate } from "./locate.js";
+import { unsupported, type EditPlan, type PlanContext } from "./edit-plan.js";
 import { storyParagraph } from "./stories.js";
 import { PICTURE_EXTENT_MAX_EMU, PICTURE_EXTENT_MIN_EMU, planParagraphDrawingChange } from "./picture-extent.js";
 

@@ -7,7 +7,7 @@
 // so the package read back would place the field elsewhere than the session's model (and the
 // save is refused). The begin marks travel by reference with their runs: they name the field.
 import type { Block, ComplexField, DocumentModel, FieldCharItem, InlineNode, Paragraph } from "../model/types.js";
-import type { BodyChange } from "./body-change.js";
+import type { BodyChange } from "./change.js";
 import { cellBlocksAtPath } from "./nested-cells.js";
 import { CommandError } from "../errors.js";
 import { editRefusal } from "../../../src/shell-contract/edit-refusals.js";

@@ -9,7 +9,8 @@ import type { DocumentPosition } from "../../../src/shell-contract/node-ids.js";
 import type { DocumentModel } from "../model/types.js";
 import { readHyphenationSettings } from "../model/run-effects.js";
 import { invalidCommand } from "./limits.js";
-import { locate, unsupported, type EditPlan, type PlanContext } from "./plans.js";
+import { locate } from "./locate.js";
+import { unsupported, type EditPlan, type PlanContext } from "./edit-plan.js";
 import { caretStaysPlan } from "./section-layout.js";
 
 const W = NS.w;

@@ -11,7 +11,7 @@ import { bodyParagraphNodeId } from "../../../src/shell-contract/node-ids.js";
 import { flattenBlocks } from "../model/build.js";
 import type { ProjectionIds } from "../model/projection.js";
 import type { Block, DocumentModel, Paragraph, Table } from "../model/types.js";
-import type { BodyChange } from "./body-change.js";
+import type { BodyChange } from "./change.js";
 
 export interface LocatedParagraph {
   readonly paragraph: Paragraph;

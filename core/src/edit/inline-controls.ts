@@ -11,7 +11,8 @@ import { modelHoldsControls } from "../model/control-chains.js";
 import type { ContentControlProperties, InlineContentControl, InlineNode } from "../model/types.js";
 import { inlineLength, itemLength } from "./paragraph-text.js";
 import { holderOf } from "./placeholders.js";
-import { planReplace, type EditPlan, type PlanContext } from "./plans.js";
+import { planReplace } from "./plans.js";
+import type { EditPlan, PlanContext } from "./edit-plan.js";
 
 export const ONE_LINE_CONTROL_REASON = "the plain text control takes one line";
 

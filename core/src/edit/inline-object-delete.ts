@@ -8,7 +8,8 @@ import { horizontalRuleElement } from "../layout/horizontal-rule.js";
 import type { InlineNode, Paragraph, Run, RunItem } from "../model/types.js";
 import { invalidCommand } from "./limits.js";
 import { itemLength } from "./paragraph-text.js";
-import { locate, unsupported, type EditPlan, type PlanContext } from "./plans.js";
+import { locate } from "./locate.js";
+import { unsupported, type EditPlan, type PlanContext } from "./edit-plan.js";
 import { storyParagraph } from "./stories.js";
 
 type Rec = Record<string, unknown>;

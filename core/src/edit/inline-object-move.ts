@@ -15,7 +15,8 @@ import type { Block, InlineNode, Paragraph, Run, Table } from "../model/types.js
 import { checkOffset, invalidCommand } from "./limits.js";
 import { withoutInlineObject } from "./inline-object-delete.js";
 import { splitInlinesAt } from "./paragraph-text.js";
-import { locate, unsupported, type EditPlan, type PlanContext } from "./plans.js";
+import { locate } from "./locate.js";
+import { unsupported, type EditPlan, type PlanContext } from "./edit-plan.js";
 import { storyParagraph } from "./stories.js";
 
 /** A run that holds objects of the line and nothing else (no text). */

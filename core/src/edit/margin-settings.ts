@@ -6,11 +6,12 @@ import { partXml, setPart, type DocxPackage } from "../package/package.js";
 import { NS, cloneElement, makeElement, serializeXml } from "../package/xml.js";
 import type { DocumentModel, Settings } from "../model/types.js";
 import { BOOK_FOLD_SHEETS, MULTIPLE_PAGES, type MultiplePages } from "../../../src/shell-contract/page-sheet.js";
-import type { BodyChange } from "./body-change.js";
+import type { BodyChange } from "./change.js";
 import { settingsPartOf, withSetting } from "./hyphenation.js";
 import { invalidCommand } from "./limits.js";
 import type { DocumentPosition } from "../../../src/shell-contract/node-ids.js";
-import { locate, unsupported, type EditPlan, type PlanContext } from "./plans.js";
+import { locate } from "./locate.js";
+import { unsupported, type EditPlan, type PlanContext } from "./edit-plan.js";
 import { caretStaysPlan } from "./section-layout.js";
 
 type Rec = Record<string, unknown>;
@@ -22,9 +23,6 @@ export interface MarginSettingsChange {
   multiplePages?: MultiplePages;
   bookFoldSheets?: number;
 }
-
-
-export const MARGIN_SETTING_PROPERTIES = ["mirror_margins", "gutter_at_top", "multiple_pages", "book_fold_sheets"] as const;
 
 /** The margin settings named among the properties, and the properties left for the section. */
 export function splitMarginSettings(value: unknown): { settings: MarginSettingsChange | null; section: Rec } {

@@ -12,7 +12,8 @@ import { NS, children, parseXml, plainAttr, serializeXml } from "../package/xml.
 import { REL, addRelationship, hasPart, partXml, relsPartName, setPartText, type DocxPackage } from "../package/package.js";
 import { writeBlocks } from "../model/writer.js";
 import { invalidCommand } from "./limits.js";
-import { locate, type EditPlan, type PlanContext } from "./plans.js";
+import { locate } from "./locate.js";
+import type { EditPlan, PlanContext } from "./edit-plan.js";
 import { caretStaysPlan, sectionAt, sectionSwap } from "./section-layout.js";
 import { derivedUuid } from "./split-ids.js";
 

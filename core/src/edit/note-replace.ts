@@ -17,7 +17,7 @@ import { contentsLocked } from "./control-locks.js";
 import { replaceParagraphText } from "./paragraph-text.js";
 import { replaceParagraphTextTracked } from "./tracked-text.js";
 import { trackedChangesAt } from "./tracked-inventory.js";
-import { newRunFactory, paragraphText, type EditPlan, type PlanContext } from "./plans.js";
+import { newRunFactory, paragraphText, type EditPlan, type PlanContext } from "./edit-plan.js";
 
 export interface NoteSearch {
   readonly find: string;

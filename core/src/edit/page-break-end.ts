@@ -6,7 +6,10 @@
 
 import type { DocumentPosition } from "../../../src/shell-contract/node-ids.js";
 import { replaceParagraphText } from "./paragraph-text.js";
-import { locate, newRunFactory, paragraphText, planReplace, splitRecord, type EditPlan, type PlanContext } from "./plans.js";
+import { planReplace } from "./plans.js";
+import { locate } from "./locate.js";
+import { newRunFactory, paragraphText, type EditPlan, type PlanContext } from "./edit-plan.js";
+import { splitRecord } from "./run-moves.js";
 import { trackedMark } from "./tracked-text.js";
 
 const PAGE_BREAK_CHARACTER = "\f";

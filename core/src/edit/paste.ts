@@ -4,207 +4,31 @@
 // the ones between are new paragraphs "paste:<request id>:paragraph:<k>". A paragraph with no
 // properties takes those of the paragraph it lands in, so pasted text fits where it goes.
 
-import { MalformedCompactFragmentError, isCompactPasteFragment, readCompactPasteFragment } from "../../../src/shell-contract/compact-paste-fragment.js";
 import { planTrackedPaste, type TrackedPasteParagraph } from "./tracked-paste.js";
-import { CommandError } from "../errors.js";
-import { editRefusal } from "../../../src/shell-contract/edit-refusals.js";
 import { pasteParagraphNodeId, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import { flattenBlocks, resolverOf } from "../model/build.js";
-import type { Block, DocumentModel, InlineNode, Paragraph, ParagraphAlignment, ParagraphPropertiesPatch, Run, RunPropertiesPatch, Table } from "../model/types.js";
-import { insertedRuns, insertionOf, revisionIdsOf, trackedMark, withDistinctRevisionIds, type TrackingContext } from "./tracked-text.js";
-import { checkEditText, invalidCommand } from "./limits.js";
+import type { Block, InlineNode, Paragraph, ParagraphPropertiesPatch, Run, RunPropertiesPatch, Table } from "../model/types.js";
+import { insertedRuns, revisionIdsOf, trackedMark, withDistinctRevisionIds, type TrackingContext } from "./tracked-text.js";
 import { commentMarksOf, itemsOfText, refuseCutFields, splitInlinesAt } from "./paragraph-text.js";
-import { edgeTables, orderedRange, paragraphsWithin, paragraphText, planReplace, unsupported, withPlaceholderCleared, type EditPlan, type PlanContext } from "./plans.js";
+import { withPlaceholderCleared } from "./plans.js";
+import { edgeTables, orderedRange } from "./locate.js";
+import { paragraphsWithin, paragraphText, unsupported, type EditPlan, type PlanContext } from "./edit-plan.js";
 import { inlineControlHolding, placeholderFill } from "./placeholders.js";
 import { planPasteInControl } from "./inline-controls.js";
 import type { PositionStep } from "./concurrent.js";
-import { newPastedList, type PastedList } from "./pasted-lists.js";
+import { type PastedList } from "./pasted-lists.js";
 import { freshParagraphIds } from "./split-ids.js";
 import { planStoryPaste } from "./story-paste.js";
 import { planTextBoxPaste } from "./text-boxes.js";
 import { cellBlocksAtPath } from "./nested-cells.js";
-import { runsMovedInto, typedListStyle } from "./paragraph-properties.js";
-import { checkedPasteParagraphProperties, type PastedNoteReference, type PastedStoryParagraph, type PastedTable } from "../../../src/shell-contract/clipboard.js";
+import { runsMovedInto } from "./run-moves.js";
+import { checkedRunText, copiedMember, paragraphDirect, readFragment, runDirect, withNoteMarks, type FragmentParagraph } from "./paste-fragment.js";
+import { type PastedStoryParagraph, type PastedTable } from "../../../src/shell-contract/clipboard.js";
 import { canonicalFragmentFromPasteSegments } from "../../../src/shell-contract/paste-fragment.js";
 import type { DocxPackage } from "../package/package.js";
 import { pastedNotes, type PastedNotes } from "./pasted-notes.js";
 import { pastedTableBlock } from "./pasted-tables.js";
 
-type Rec = Record<string, unknown>;
-
-const RUN_MEMBERS = ["font_family", "font_size_half_points", "bold", "italic", "underline", "color_rgb"];
-const ALIGNMENTS: Record<string, ParagraphAlignment> = { left: "left", center: "center", right: "right", both: "both" };
-
-function runDirect(properties: unknown, label: string): RunPropertiesPatch {
-  if (properties === undefined || properties === null) return {};
-  const p = properties as Rec;
-  if (typeof p !== "object") throw invalidCommand(`${label} must be a record`);
-  const keys = Object.keys(p);
-  if (keys.length === 0) return {};
-  if (keys.length !== RUN_MEMBERS.length || !RUN_MEMBERS.every((k) => k in p)) {
-    throw invalidCommand(`${label} must be {} or exactly {${RUN_MEMBERS.join(", ")}}`);
-  }
-  const d: RunPropertiesPatch = {};
-  if (p.font_family !== null) {
-    if (typeof p.font_family !== "string" || p.font_family.length === 0 || p.font_family.length > 128) throw invalidCommand(`${label}.font_family must be a font name`);
-    d.fonts = { ascii: { family: p.font_family, theme: null }, hAnsi: { family: p.font_family, theme: null } };
-  }
-  if (p.font_size_half_points !== null) {
-    const size = p.font_size_half_points;
-    if (typeof size !== "number" || !Number.isInteger(size) || size < 2 || size > 3276) throw invalidCommand(`${label}.font_size_half_points must be 2..3276`);
-    d.sizeHalfPoints = size;
-  }
-  if (p.bold !== null) d.bold = p.bold === true;
-  if (p.italic !== null) d.italic = p.italic === true;
-  if (p.underline !== null) d.underline = p.underline === true || p.underline === "single" ? "single" : "none";
-  if (p.color_rgb !== null) {
-    if (typeof p.color_rgb !== "string" || !/^[0-9A-Fa-f]{6}$/.test(p.color_rgb)) throw invalidCommand(`${label}.color_rgb must be six hexadecimal digits`);
-    d.color = { val: p.color_rgb.toUpperCase(), themeColor: null, themeTint: null, themeShade: null };
-  }
-  return d;
-}
-
-/** The one list definition of `kind` this paste gives the items of a list from elsewhere. */
-function listOfKind(model: DocumentModel, kind: "bullet" | "decimal", taken: Map<string, PastedList>): number {
-  let list = taken.get(kind);
-  if (!list) {
-    list = newPastedList(model, kind);
-    // In the model while the paste is planned, so the items resolve their level's indents.
-    list.apply();
-    taken.set(kind, list);
-  }
-  return list.numId;
-}
-
-export function paragraphDirect(model: DocumentModel, base: ParagraphPropertiesPatch, properties: unknown, label: string, lists: Map<string, PastedList>): ParagraphPropertiesPatch {
-  if (properties === undefined || properties === null) return base;
-  const p = properties as Rec;
-  if (typeof p !== "object" || Object.keys(p).length === 0) return base;
-  // A paragraph whose style the copy names came with its mark: its layout is the copy's, not that
-  // of the paragraph it lands in (a plain paragraph pasted into a list item is no item of it).
-  let d: ParagraphPropertiesPatch = "style_id" in p ? {} : { ...base };
-  if ("style_id" in p) {
-    const id = p.style_id;
-    const style = typeof id === "string" ? model.styles.list.find((s) => s.styleId === id && s.type === "paragraph") : undefined;
-    d = { ...d, styleId: style ? style.styleId : null };
-  }
-  if ("numbering_ref" in p) {
-    const r = p.numbering_ref as Rec | null;
-    if (r === null) d.numbering = null;
-    else if (typeof r === "object" && (r.kind === "bullet" || r.kind === "decimal")) {
-      const ilvl = r.ilvl;
-      if (!Number.isInteger(ilvl) || (ilvl as number) < 0 || (ilvl as number) > 8) throw invalidCommand(`${label}.numbering_ref.ilvl must be 0..8`);
-      d.numbering = { numId: listOfKind(model, r.kind as "bullet" | "decimal", lists), level: ilvl as number };
-    } else if (typeof r === "object" && Number.isInteger(r.num_id) && Number.isInteger(r.ilvl) && model.numbering.instances.has(r.num_id as number)) {
-      d.numbering = { numId: r.num_id as number, level: Math.max(0, Math.min(8, r.ilvl as number)) };
-    } else throw invalidCommand(`${label}.numbering_ref must name a list of this document or {kind, ilvl}`);
-    // A list item pasted into a paragraph of body text (a copy that ends inside an item brings its
-    // list, not its style) stands in "List Paragraph" as a typed item does, close to the items around it.
-    const listStyle = d.numbering && !base.numbering && !("style_id" in p) ? typedListStyle(model, d.styleId) : null;
-    if (listStyle) d = { ...d, styleId: listStyle };
-  }
-  if ("left_indent_twips" in p && Number.isInteger(p.left_indent_twips)) d.indent = { ...d.indent, leftTwips: p.left_indent_twips as number };
-  if ("first_line_indent_twips" in p && Number.isInteger(p.first_line_indent_twips)) {
-    const f = p.first_line_indent_twips as number;
-    d.indent = { ...d.indent, firstLineTwips: Math.max(0, f), hangingTwips: Math.max(0, -f) };
-  }
-  if ("alignment_mode" in p && ALIGNMENTS[p.alignment_mode as string]) d.alignment = ALIGNMENTS[p.alignment_mode as string];
-  // An Arabic or Hebrew paragraph stays right to left where it is pasted.
-  if (p.direction === "rtl" || p.direction === "ltr") d.bidi = p.direction === "rtl";
-  return d;
-}
-
-export interface FragmentParagraph {
-  readonly runs: { text: string; direct: RunPropertiesPatch }[];
-  readonly properties: unknown;
-}
-
-/** The six run properties as one text: runs alike share one checked record (a long paste repeats a few). */
-function runSignature(properties: unknown): string | null {
-  if (properties === undefined || properties === null || typeof properties !== "object") return null;
-  const p = properties as Rec;
-  const keys = Object.keys(p);
-  if (keys.length === 0) return "";
-  if (keys.length !== RUN_MEMBERS.length) return null;
-  const values: unknown[] = [];
-  for (const k of RUN_MEMBERS) {
-    const v = p[k];
-    if (!(k in p) || (v !== null && typeof v !== "string" && typeof v !== "number" && typeof v !== "boolean")) return null;
-    values.push(v);
-  }
-  return JSON.stringify(values);
-}
-
-/**
- * A run's text checked. A long paste has tens of thousands of runs: the run's place in the
- * fragment is written out only for a text that fails, to name it in the refusal.
- */
-function checkedRunText(text: unknown, label: () => string): string {
-  try {
-    const checked = checkEditText(text, "");
-    if (!/[\n\f\v]/.test(checked)) return checked;
-  } catch {
-    checkEditText(text, label());
-  }
-  throw invalidCommand(`${label()} must not hold paragraph or page breaks: paragraphs are given as paragraphs`);
-}
-
-/** A fragment written compactly: each look checked once, its runs sharing the checked record. */
-function readCompactFragment(fragment: unknown): FragmentParagraph[] {
-  const out: FragmentParagraph[] = [];
-  const checked = new Map<number, RunPropertiesPatch>();
-  let total = 0;
-  try {
-    readCompactPasteFragment(fragment, "command.fragment", (p, runs, i) => {
-      out.push({
-        properties: p.properties,
-        runs: runs.map((run, k) => {
-          const text = checkedRunText(run.text, () => `command.fragment.paragraphs[${i}].runs[${k}][0]`);
-          total += text.length;
-          let direct = checked.get(run.lookIndex);
-          if (!direct) checked.set(run.lookIndex, (direct = runDirect(run.look, `command.fragment.looks[${run.lookIndex}]`)));
-          return { text, direct };
-        }),
-      });
-    });
-  } catch (error) {
-    if (error instanceof MalformedCompactFragmentError) throw invalidCommand(error.message);
-    throw error;
-  }
-  if (out.length === 0) throw invalidCommand("command.fragment must hold paragraphs");
-  if (total > 2_000_000) throw invalidCommand("command.fragment holds more than 2000000 UTF-16 code units");
-  return out;
-}
-
-export function readFragment(fragment: unknown): FragmentParagraph[] {
-  if (isCompactPasteFragment(fragment)) return readCompactFragment(fragment);
-  const f = fragment as Rec;
-  if (typeof f !== "object" || f === null || !Array.isArray(f.paragraphs) || f.paragraphs.length === 0) throw invalidCommand("command.fragment must hold paragraphs");
-  let total = 0;
-  const checked = new Map<string, RunPropertiesPatch>();
-  const directOf = (properties: unknown, run: () => string): RunPropertiesPatch => {
-    const signature = runSignature(properties);
-    if (signature === null) return runDirect(properties, `${run()}.properties`);
-    let direct = checked.get(signature);
-    if (!direct) checked.set(signature, (direct = runDirect(properties, `${run()}.properties`)));
-    return direct;
-  };
-  return f.paragraphs.map((para: unknown, i: number) => {
-    const p = para as Rec;
-    if (typeof p !== "object" || p === null || !Array.isArray(p.runs)) throw invalidCommand(`command.fragment.paragraphs[${i}].runs must be a list`);
-    const runs = p.runs.map((r: unknown, k: number) => {
-      const run = r as Rec;
-      const label = () => `command.fragment.paragraphs[${i}].runs[${k}]`;
-      const text = checkedRunText(run?.text, () => `${label()}.text`);
-      total += text.length;
-      return { text, direct: directOf(run.properties, label) };
-    });
-    return { runs, properties: p.properties };
-  }).map((p: FragmentParagraph) => {
-    if (total > 2_000_000) throw invalidCommand("command.fragment holds more than 2000000 UTF-16 code units");
-    return p;
-  });
-}
 
 export function planPaste(ctx: PlanContext, range: DocumentRange, fragment: unknown, pkg?: DocxPackage): EditPlan {
   const paragraphs = readFragment(fragment);
@@ -251,12 +75,6 @@ function carriesNotesOrTables(paragraphs: readonly FragmentParagraph[]): boolean
   return paragraphs.some((p) => copiedMember(p.properties, "table") !== undefined || (copiedMember(p.properties, "note_references")?.length ?? 0) > 0);
 }
 
-/** The member `key` of a fragment paragraph's properties when it reads as a copy of ours writes it. */
-export function copiedMember<K extends "table" | "note_references">(properties: unknown, key: K): NonNullable<ReturnType<typeof checkedPasteParagraphProperties>>[K] | undefined {
-  if (typeof properties !== "object" || properties === null || !(key in properties)) return undefined;
-  return checkedPasteParagraphProperties({ [key]: (properties as Rec)[key] })?.[key];
-}
-
 /**
  * What a paste into the body inserts, in order: its paragraphs and the tables a copy of ours
  * carried whole (each in place of its lines of text). The paste's ends stay paragraphs (they take
@@ -275,21 +93,6 @@ function pasteItems(paragraphs: FragmentParagraph[], tablesMade: boolean): { fp:
   const empty: FragmentParagraph = { runs: [], properties: {} };
   if (out[0]?.table) out.unshift({ fp: empty, table: null });
   if (out[out.length - 1]?.table) out.push({ fp: empty, table: null });
-  return out;
-}
-
-/** The runs with the note reference marks of the copied line put in at their places (code points into the line). */
-export function withNoteMarks(runs: InlineNode[], text: string, references: readonly PastedNoteReference[] | undefined, notes: PastedNotes): InlineNode[] {
-  if (!references || references.length === 0) return runs;
-  const chars = Array.from(text);
-  let out = runs;
-  for (const ref of [...references].sort((a, b) => a.offset - b.offset)) {
-    const mark = notes.mark(ref);
-    if (!mark) continue;
-    const at = chars.slice(0, Math.min(ref.offset, chars.length)).join("").length;
-    const [before, after] = splitInlinesAt(out, at);
-    out = [...before, mark, ...after];
-  }
   return out;
 }
 

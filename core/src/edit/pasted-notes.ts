@@ -14,7 +14,7 @@ import { NS, children, makeElement, parseXml, plainAttr, serializeXml, wAttr, ty
 import { wEl } from "../model/ooxml-order.js";
 import { copiable, withFreshParagraphs } from "./pasted-tables.js";
 import { itemsOfText } from "./paragraph-text.js";
-import { paragraphText } from "./plans.js";
+import { paragraphText } from "./edit-plan.js";
 import { notesMapMadeByEdit } from "./note-replace.js";
 import { insertedRuns, type TrackingContext } from "./tracked-text.js";
 import { trackedChangesInStoryTail } from "./tracked-inventory.js";

@@ -13,9 +13,9 @@ import { NS, type XmlElement, type XmlNode } from "../package/xml.js";
 import type { Border, Paragraph, Table } from "../model/types.js";
 import { tableStyle } from "../model/table-style.js";
 import { freshParagraphIds } from "./split-ids.js";
-import { readBack } from "./table-plans.js";
+import { readBack } from "./table-read.js";
 import { borders, freshTableIndex } from "./text-to-table.js";
-import { paragraphText, unsupported, type PlanContext } from "./plans.js";
+import { paragraphText, unsupported, type PlanContext } from "./edit-plan.js";
 import { revisionOf, type TrackingContext } from "./tracked-text.js";
 
 /** Markup a table copied as it stands must not hold: what names a thing of the document once (a bookmark, a comment, a note, a tracked change, a field, a control, a drawing). */

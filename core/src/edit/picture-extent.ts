@@ -7,7 +7,8 @@ import { NS, child, cloneElement, setAttr, type XmlElement } from "../package/xm
 import type { DocumentPosition } from "../../../src/shell-contract/node-ids.js";
 import type { Drawing, DrawingItem, InlineNode, Paragraph, Run } from "../model/types.js";
 import { invalidCommand } from "./limits.js";
-import { locate, unsupported, type EditPlan, type PlanContext } from "./plans.js";
+import { locate } from "./locate.js";
+import { unsupported, type EditPlan, type PlanContext } from "./edit-plan.js";
 import { storyParagraph } from "./stories.js";
 
 type Rec = Record<string, unknown>;

@@ -9,7 +9,7 @@ import { cellBlocksAtPath } from "./nested-cells.js";
 import type { PlaceholderParagraph } from "../model/glossary.js";
 import { resolverOf } from "../model/build.js";
 import { inlineLength, itemsOfText } from "./paragraph-text.js";
-import { paragraphText, type EditPlan, type PlanContext } from "./plans.js";
+import { paragraphText, type EditPlan, type PlanContext } from "./edit-plan.js";
 import { setPlaceholderFlag } from "./placeholders.js";
 import { storyParagraphOf } from "./stories.js";
 import { derivedUuid, freshParagraphIds } from "./split-ids.js";

@@ -9,7 +9,7 @@ import { blockControlsAround, cellControlsAround, modelHoldsControls } from "../
 import { parseRunProps } from "../model/properties.js";
 import type { Block, BlockContentControl, DocumentModel, InlineContentControl, InlineNode, Paragraph, Run } from "../model/types.js";
 import { controlHolding, inlineLength, itemLength } from "./paragraph-text.js";
-import { paragraphText, type PlanContext } from "./plans.js";
+import { paragraphText, type PlanContext } from "./edit-plan.js";
 import { storyParagraph } from "./stories.js";
 
 /** A placeholder to replace: the range it covers, the look of the text that takes its place, and the block control whose flag goes. */

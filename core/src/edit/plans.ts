@@ -1,124 +1,27 @@
-// Planning the text commands of the body: each gives the body change (old records out, new
-// records in), the selection after it and what the model delta reports. Nothing here changes
-// the model; the engine applies a plan with its inverse.
+// The text commands (typing, deleting, Enter, a join) sent to the planner of the story their
+// positions name (a text box, a table cell, a header or footer, a content control's placeholder),
+// and planned here for the body. Each gives the body change (old records out, new records in),
+// the selection after it and what the model delta reports. Nothing here changes the model; the
+// engine applies a plan with its inverse.
 
-import { bodyParagraphNodeId, splitNodeId, type DocumentPosition, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
-import { UNSUPPORTED_SHAPE_REASON, editRefusal } from "../../../src/shell-contract/edit-refusals.js";
-import { CommandError } from "../errors.js";
+import { bodyParagraphNodeId, type DocumentPosition, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import { resolverOf } from "../model/build.js";
-import { inlineText } from "../model/reader.js";
-import type { Block, BlockContentControl, DocumentModel, Paragraph, Run, RunItem } from "../model/types.js";
-import type { BodyChange } from "./body-change.js";
-import type { BodyIdentity, LocatedParagraph } from "./identity.js";
+import type { Block, BlockContentControl, Paragraph, Run } from "../model/types.js";
+import type { LocatedParagraph } from "./identity.js";
 import { checkOffset, invalidCommand } from "./limits.js";
+import { newRunFactory, paragraphsWithin, paragraphText, unsupported, type EditPlan, type PlanContext } from "./edit-plan.js";
+import { edgeTables, locate, orderedRange } from "./locate.js";
 import { commentMarksOf, holdsNoContent, joinedInlines, refuseCutFields, replaceParagraphText, splitInlinesAt, withoutNoteMarksIn } from "./paragraph-text.js";
-import { insertionOf, replaceParagraphTextTracked, revisionIdsIn, revisionIdsOf, trackedMark, withDistinctRevisionIds, withoutRepeatedRevisionIds, type TrackingContext } from "./tracked-text.js";
-import { freshParagraphIds } from "./split-ids.js";
-import { planStoryText } from "./stories.js";
-import { planTextBoxMerge, planTextBoxSplit, planTextBoxSplitReplacing, planTextBoxText } from "./text-boxes.js";
-import { planStoryMerge, planStorySplit, planStorySplitReplacing } from "./story-structure.js";
-import type { PositionStep } from "./concurrent.js";
-import { checkControlsAround } from "./content-controls.js";
+import { insertionOf, replaceParagraphTextTracked, revisionIdsOf, trackedMark, withoutRepeatedRevisionIds, type TrackingContext } from "./tracked-text.js";
+import { planTextBoxMerge, planTextBoxSplit, planTextBoxSplitReplacing, planTextBoxText, textBoxNeighbourText, textBoxParagraphAt } from "./text-boxes.js";
+import { planStoryText, planStoryMerge, planStorySplit, planStorySplitReplacing, storyParagraph } from "./stories.js";
 import { clearCopiedPlaceholderFlag, clearPlaceholderFlag, placeholderFill, type PlaceholderFill } from "./placeholders.js";
 import { withPlaceholderRefilled } from "./placeholder-refill.js";
-import { runsMovedInto } from "./paragraph-properties.js";
-
-export type ChangedKind = "text" | "character" | "paragraph_structure" | "paragraph";
-
-export interface EditPlan {
-  readonly change: BodyChange;
-  readonly selectionAfter: DocumentRange;
-  /** Body index (after) of the paragraph the selection ends in. */
-  readonly focusIndex: number;
-  readonly beforeText: string;
-  readonly deletedText: string;
-  readonly insertedText: string;
-  readonly changed: readonly ChangedKind[];
-  /** Ids the new records take: the record and its id. */
-  readonly names: ReadonlyArray<readonly [Paragraph, string]>;
-  /** Where the edit starts, before it: the caret an undo puts back when the selection was elsewhere. */
-  readonly origin?: DocumentPosition;
-  /** What the edit does to positions (for placing a co-author's edit made before it); absent: unknown. */
-  readonly steps?: readonly PositionStep[];
-  /** The tracked insertion that took the edit's text, while the document records revisions. */
-  readonly trackedInsertion?: TrackedInsertionNote;
-}
-
-/** The receipt's record of text that went in as a tracked insertion. */
-export interface TrackedInsertionNote {
-  readonly revision_id: number;
-  readonly text: string;
-  readonly author: string;
-  readonly date: string;
-}
-
-export interface PlanContext {
-  readonly model: DocumentModel;
-  readonly ids: BodyIdentity;
-  readonly revision: number;
-  readonly requestId: string;
-  /** Direct formatting for text typed at a caret whose typing attributes differ from the text before it. */
-  readonly typingRun?: Partial<Run["direct"]> | null;
-  /** Set while the document records revisions: edits become tracked changes of this author. */
-  readonly tracking?: TrackingContext | null;
-  /** A revision id no change or mark of the document holds yet, for a change an edit cuts in two. */
-  readonly freshRevisionId?: () => number;
-  /** Set while an edit fills a content control's placeholder (its range already widened to it). */
-  readonly fillingPlaceholder?: boolean;
-  /** Told every run made for typed text (a placeholder filled while recording marks them inserted). */
-  readonly noteNewRun?: (run: Run) => void;
-  /** Runs alike that meet where paragraphs join stay two (a co-author's undone Enter that fell between runs). */
-  readonly keepRunsApartAtJoin?: boolean;
-  /** Set when the range is the whole body (Select All): the tables before its first paragraph and after its last go with it. */
-  readonly wholeBody?: boolean;
-}
-
-export function paragraphText(p: Paragraph): string {
-  return inlineText(p.children, false);
-}
-
-export function unsupported(detail: string): CommandError {
-  return new CommandError(editRefusal("UnsupportedShape", `${UNSUPPORTED_SHAPE_REASON}: ${detail}`), "unsupported-shape");
-}
-
-/**
- * The paragraph a position names, with the offset checked against its text. `editing`: the
- * paragraph is about to change, so a locked content control around it refuses (a selection may
- * still stand there).
- */
-export function locate(ctx: PlanContext, pos: DocumentPosition, label: string, editing = true): LocatedParagraph & { text: string } {
-  if (pos.story_id !== "body") throw unsupported(`edits in the story ${pos.story_id} are not served yet`);
-  const found = ctx.ids.locate(ctx.model, pos.node_id, ctx.revision);
-  if (!found) throw invalidCommand(`${label}.node_id ${pos.node_id} names no paragraph of the document`);
-  if (editing) checkControlsAround(ctx.model, found.container);
-  const text = paragraphText(found.paragraph);
-  checkOffset(text, pos.utf16_offset, label);
-  return { ...found, text };
-}
+import { runsMovedInto, splitRecord } from "./run-moves.js";
 
 function caret(nodeId: string, offset: number): DocumentRange {
   const at: DocumentPosition = { story_id: "body", node_id: nodeId, utf16_offset: offset, affinity: "upstream" };
   return { anchor: at, focus: at };
-}
-
-export function newRunFactory(ctx: PlanContext, p: Paragraph) {
-  return (items: RunItem[]): Run => {
-    const direct = { ...(ctx.typingRun ?? p.direct.markRun ?? {}) } as Run["direct"];
-    const run: Run = { type: "run", items, direct, resolved: resolverOf(ctx.model).resolveRun(p.direct.styleId ?? null, direct, p.tableStyleKey ?? null), propertyChange: null, source: null, changed: true };
-    ctx.noteNewRun?.(run);
-    return run;
-  };
-}
-
-/** Ordered ends of a range (document order), both located. */
-export function orderedRange(ctx: PlanContext, range: DocumentRange, label: string) {
-  const a = locate(ctx, range.anchor, `${label}.anchor`);
-  const f = locate(ctx, range.focus, `${label}.focus`);
-  if (a.container !== f.container) throw unsupported("the range crosses the edge of a content control");
-  const aFirst = a.index < f.index || (a.index === f.index && range.anchor.utf16_offset <= range.focus.utf16_offset);
-  return aFirst
-    ? { start: a, startOffset: range.anchor.utf16_offset, end: f, endOffset: range.focus.utf16_offset }
-    : { start: f, startOffset: range.focus.utf16_offset, end: a, endOffset: range.anchor.utf16_offset };
 }
 
 /**
@@ -210,48 +113,6 @@ function planReplaceText(ctx: PlanContext, range: DocumentRange, text: string, l
   };
 }
 
-/**
- * How many tables stand before the body's first paragraph and after its last when the range is
- * the whole body (Select All, from the first one's start to the last one's end): they go with it,
- * so the whole document is taken and one paragraph stays. Any other range takes none.
- */
-export function edgeTables(ctx: PlanContext, start: LocatedParagraph, startOffset: number, end: LocatedParagraph & { text: string }, endOffset: number): { before: number; after: number } {
-  const body = ctx.model.body;
-  if (!ctx.wholeBody || start.container !== body || end.container !== body || startOffset !== 0 || endOffset !== end.text.length) return { before: 0, after: 0 };
-  const before = body.slice(0, start.containerIndex);
-  const after = body.slice(end.containerIndex + 1);
-  if (![...before, ...after].every((b) => b.type === "table")) return { before: 0, after: 0 };
-  return { before: before.length, after: after.length };
-}
-
-/** The block with `f` applied to each of its paragraphs (down through table cells, copy on write); the same block when nothing changed. */
-export function mapParagraphs(b: Block, f: (p: Paragraph) => Paragraph): Block {
-  if (b.type === "paragraph") return f(b);
-  if (b.type !== "table") return b;
-  let changed = false;
-  const rows = b.rows.map((r) => {
-    let rowChanged = false;
-    const cells = r.cells.map((c) => {
-      const blocks = c.blocks.map((x) => mapParagraphs(x, f));
-      if (blocks.every((x, i) => x === c.blocks[i])) return c;
-      rowChanged = true;
-      return { ...c, blocks };
-    });
-    if (!rowChanged) return r;
-    changed = true;
-    return { ...r, cells };
-  });
-  return changed ? { ...b, rows, changed: true } : b;
-}
-
-/** A block's paragraphs, those of a table's cells (nested tables too) in reading order. */
-export function paragraphsWithin(b: Block): Paragraph[] {
-  if (b.type === "paragraph") return [b];
-  if (b.type === "table") return b.rows.flatMap((r) => r.cells.flatMap((c) => c.blocks.flatMap(paragraphsWithin)));
-  if (b.type === "sdt") return b.blocks.flatMap(paragraphsWithin);
-  return [];
-}
-
 /** Text that takes a placeholder's place: the whole placeholder replaced, in the control's look, and the control's flag cleared. */
 function planPlaceholderFill(ctx: PlanContext, fill: PlaceholderFill, text: string, label: string): EditPlan {
   // While recording, a block control's placeholder goes without a trace (it was never text of
@@ -284,38 +145,6 @@ function markInserted(blocks: readonly Block[], made: ReadonlySet<Run>, t: Track
     } else if (b.type === "table") for (const r of b.rows) for (const c of r.cells) markInserted(c.blocks, made, t);
     else if (b.type === "sdt") markInserted(b.blocks, made, t);
   }
-}
-
-/** A paragraph record cut in two at `offset`; at its end the tail takes the style's next style. */
-export function splitRecord(ctx: PlanContext, p: Paragraph, offset: number, text: string): { head: Paragraph; tail: Paragraph } {
-  if (p.sectionBreak) throw unsupported("the paragraph ends a section");
-  const [left, right] = splitInlinesAt(p.children, offset);
-  let tailDirect = p.direct;
-  let tailResolved = p.resolved;
-  if (offset === text.length) {
-    const style = p.direct.styleId ? ctx.model.styles.list.find((s) => s.styleId === p.direct.styleId) : undefined;
-    if (style?.next && style.next !== style.styleId) {
-      const { numbering: _n, ...rest } = p.direct;
-      tailDirect = { ...rest, styleId: style.next };
-      tailResolved = resolverOf(ctx.model).resolveParagraph(tailDirect, p.tableStyleKey ?? null);
-    }
-  }
-  const head: Paragraph = { ...p, children: left, changed: true };
-  // A change the split falls in goes on in both halves: the tail's piece takes an id of its own.
-  const ids = revisionIdsOf(ctx);
-  const tail: Paragraph = {
-    ...p,
-    children: ids ? withDistinctRevisionIds(right, ids, revisionIdsIn(left)) : right,
-    direct: tailDirect,
-    resolved: tailResolved,
-    fields: [],
-    markRevision: null,
-    propertyChange: null,
-    paraId: null,
-    source: p.source ? freshParagraphIds(p.source, ctx.requestId) : null,
-    changed: true,
-  };
-  return { head, tail };
 }
 
 /** Enter: the left part keeps the id and properties; the tail is "split:" + request id. */
@@ -364,15 +193,6 @@ export function planSplitReplacing(ctx: PlanContext, range: DocumentRange, tailI
   };
 }
 
-/** The split id of a request: "split:" + the request id when it is a UUID, else one derived from it. */
-export function splitIdOf(requestId: string, derive: (s: string) => string): string {
-  try {
-    return splitNodeId(requestId);
-  } catch {
-    return splitNodeId(derive(requestId));
-  }
-}
-
 export function planMerge(ctx: PlanContext, left: DocumentPosition, right: DocumentPosition): EditPlan {
   if (left.story_id.startsWith("text-box:") || right.story_id.startsWith("text-box:")) return planTextBoxMerge(ctx, left, right);
   if (left.story_id !== "body" || right.story_id !== "body") return planStoryMerge(ctx, left, right);
@@ -404,7 +224,6 @@ export function planMerge(ctx: PlanContext, left: DocumentPosition, right: Docum
   }
   return { ...plan, deletedText: "", changed: ["paragraph_structure"] };
 }
-
 
 /**
  * Joining two paragraphs while recording: the left paragraph's mark becomes a tracked deletion
@@ -456,4 +275,24 @@ function planTrackedAcross(ctx: PlanContext, blocks: Paragraph[], at: { start: L
     names: added.map((p, k) => [p, ctx.ids.idOf(blocks[k]) ?? bodyParagraphNodeId(at.start.index + k)] as const),
     origin: { ...range.anchor, node_id: id, utf16_offset: at.startOffset },
   };
+}
+
+/**
+ * The text of the story paragraph at `pos`, and whether another paragraph of the story is
+ * before or after it (a deletion there would join paragraphs).
+ */
+export function storyParagraphAt(ctx: PlanContext, pos: DocumentPosition): { text: string; before: boolean; after: boolean } {
+  if (pos.story_id.startsWith("text-box:")) return textBoxParagraphAt(ctx, pos);
+  const found = storyParagraph(ctx, pos);
+  checkOffset(found.text, pos.utf16_offset, "selection.focus");
+  const i = found.siblings.indexOf(found.paragraph);
+  return { text: found.text, before: found.siblings[i - 1]?.type === "paragraph", after: found.siblings[i + 1]?.type === "paragraph" };
+}
+
+/** The text of the paragraph before `pos` in its story (for a join at its start), or null. */
+export function storyNeighbourText(ctx: PlanContext, pos: DocumentPosition, delta: number): string | null {
+  if (pos.story_id.startsWith("text-box:")) return textBoxNeighbourText(ctx, pos, delta);
+  const found = storyParagraph(ctx, pos);
+  const other = found.siblings[found.siblings.indexOf(found.paragraph) + delta];
+  return other && other.type === "paragraph" ? paragraphText(other) : null;
 }

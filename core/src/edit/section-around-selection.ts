@@ -9,7 +9,9 @@ import { flattenBlocks } from "../model/build.js";
 import type { Block, Paragraph, Section, SectionRange } from "../model/types.js";
 import type { DocumentPosition } from "../../../src/shell-contract/node-ids.js";
 import { invalidCommand } from "./limits.js";
-import { locate, paragraphText, splitRecord, unsupported, type EditPlan, type PlanContext } from "./plans.js";
+import { locate } from "./locate.js";
+import { paragraphText, unsupported, type EditPlan, type PlanContext } from "./edit-plan.js";
+import { splitRecord } from "./run-moves.js";
 import { changedSection, sectionSwap, type SectionLayoutChange } from "./section-layout.js";
 
 type Located = ReturnType<typeof locate>;

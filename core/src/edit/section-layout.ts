@@ -9,8 +9,10 @@ import { DOC_GRID_TYPES, type DocGridType, type DocumentModel, type Paragraph, t
 import { MAX_CHAR_SPACE } from "../model/reader.js";
 import type { DocumentPosition } from "../../../src/shell-contract/node-ids.js";
 import { invalidCommand } from "./limits.js";
-import { locate, planSplit, type EditPlan, type PlanContext } from "./plans.js";
-import type { BodyChange } from "./body-change.js";
+import { planSplit } from "./plans.js";
+import { locate } from "./locate.js";
+import type { EditPlan, PlanContext } from "./edit-plan.js";
+import type { BodyChange } from "./change.js";
 import type { LocatedParagraph } from "./identity.js";
 
 type Rec = Record<string, unknown>;

@@ -1,37 +1,25 @@
-// Text edits in the other stories: body table cells, headers and footers. Their paragraph ids
-// stay those of the open (cells are named by the table's index at open, row, cell and block),
-// so only edits inside one paragraph are served there; Enter and a merge across paragraphs
-// wait for the story editing of their own subsystem. A cell edit replaces the table record
-// (copy-on-write down the row and cell); a header or footer edit replaces the paragraph in its
-// part. The patch names the cell (`table_cell`) or the part (`header`, `footer`).
+// Text edits in the other stories: body table cells, headers and footers. A story position is
+// located to its paragraph; a cell edit replaces the table record (copy-on-write down the row and
+// cell), a header or footer edit replaces the paragraph in its part.
+//
+// Enter and joins there: their paragraph ids are their places in the story, so a split or a join
+// renames every paragraph after it: the change replaces the story's paragraphs from the edited
+// one to the story's end (its patch carries that whole span). While the document records
+// revisions the new paragraph mark is the user's inserted one, and a join marks the left
+// paragraph's mark deleted (both paragraphs stay until the change is accepted), as in the body.
 
-import { bodyTableCellStoryId, parseCanonicalNodeId, type DocumentPosition, type DocumentRange, type NestedCellStep } from "../../../src/shell-contract/node-ids.js";
-import { cellAtPath, cellBlocksAtPath, nestedPatchMember, projectedCellAtPath, withProjectedCellAtPath } from "./nested-cells.js";
-import { flattenBlocks } from "../model/build.js";
-import { projectCellParagraph, projectPermissionRanges, projectStoryParagraph } from "../model/projection.js";
-import type { JsonRecord } from "../model/projection.js";
-import type { Block, DocumentModel, Paragraph, Table } from "../model/types.js";
-import type { ModelProjectionPatch } from "../../../src/shell-contract/model-projection-patch.js";
+import { bodyTableCellStoryId, parseCanonicalNodeId, type DocumentPosition, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
+import { flattenBlocks, resolverOf } from "../model/build.js";
+import type { Block, InlineNode, Paragraph, Table } from "../model/types.js";
+import type { StoryTarget } from "./change.js";
+import { paragraphText, unsupported, type EditPlan, type PlanContext } from "./edit-plan.js";
 import type { BodyIdentity } from "./identity.js";
 import { checkOffset, invalidCommand } from "./limits.js";
-import { replaceParagraphText, withoutNoteMarksIn, type RunFactory } from "./paragraph-text.js";
-import { replaceParagraphTextTracked, revisionIdsOf, withoutRepeatedRevisionIds } from "./tracked-text.js";
-import { trackedListChange } from "./tracked-inventory.js";
-import { paragraphText, unsupported, type EditPlan, type PlanContext } from "./plans.js";
-import { resolverOf } from "../model/build.js";
-import { planStoryTextAcross, storyTailPatch } from "./story-structure.js";
+import { cellAtPath, cellBlocksAtPath } from "./nested-cells.js";
+import { holdsNoContent, joinedInlines, refuseCutFields, replaceParagraphText, splitInlinesAt, withoutNoteMarksIn, type RunFactory } from "./paragraph-text.js";
+import { replaceParagraphTextTracked, revisionIdsOf, trackedMark, withoutRepeatedRevisionIds } from "./tracked-text.js";
 import { checkControlsAround, storyListHolding } from "./content-controls.js";
-import { textBoxParagraphAt } from "./text-boxes.js";
-
-type Rec = Record<string, unknown>;
-
-/**
- * `location`: the paragraph's place as the reader names it (where its tracked changes are listed).
- * `tail`: the change reaches every paragraph of the story from this one on (Enter, a join).
- */
-export type StoryTarget =
-  | { readonly kind: "cell"; readonly storyId: string; readonly tableIndex: number; readonly openIndex: number; readonly row: number; readonly cell: number; readonly blockIndex: number; readonly location: string; readonly tail?: boolean; readonly nested?: readonly NestedCellStep[]; readonly cellLocation?: string }
-  | { readonly kind: "header" | "footer"; readonly storyId: string; readonly part: string; readonly blockIndex: number; readonly location: string; readonly tail?: boolean };
+import { runsMovedInto, splitRecord } from "./run-moves.js";
 
 export interface StoryParagraph {
   readonly target: StoryTarget;
@@ -147,18 +135,6 @@ export function storyParagraph(ctx: PlanContext, a: DocumentPosition): StoryPara
   return kind === "cell" ? cellParagraph(ctx, a, ctx.ids) : partParagraph(ctx, a, kind);
 }
 
-/**
- * The text of the story paragraph at `pos`, and whether another paragraph of the story is
- * before or after it (a deletion there would join paragraphs).
- */
-export function storyParagraphAt(ctx: PlanContext, pos: DocumentPosition): { text: string; before: boolean; after: boolean } {
-  if (pos.story_id.startsWith("text-box:")) return textBoxParagraphAt(ctx, pos);
-  const found = storyParagraph(ctx, pos);
-  checkOffset(found.text, pos.utf16_offset, "selection.focus");
-  const i = found.siblings.indexOf(found.paragraph);
-  return { text: found.text, before: found.siblings[i - 1]?.type === "paragraph", after: found.siblings[i + 1]?.type === "paragraph" };
-}
-
 /** A text edit in a cell, header or footer story: inside one paragraph, or over several of one story. */
 export function planStoryText(ctx: PlanContext, range: DocumentRange, text: string): EditPlan {
   const a = range.anchor;
@@ -215,74 +191,6 @@ export function storyRunFactory(ctx: PlanContext, p: Paragraph): RunFactory {
   };
 }
 
-/** The projection after a story edit, and its patch: the table record, or the part's paragraph. */
-export function projectStoryChange(model: DocumentModel, ids: BodyIdentity, before: Rec, target: StoryTarget, added: Block): { projection: Rec; patch: ModelProjectionPatch } {
-  const common = {
-    story_id: target.storyId,
-    remove_block_count: 1,
-    after_revision: 0,
-    model_counters_after: before.model_counters as Rec,
-    table_cell_locators_after: before.table_cell_locators as ModelProjectionPatch["table_cell_locators_after"],
-    section_ranges_after: before.section_ranges as ModelProjectionPatch["section_ranges_after"],
-  };
-  if (target.kind === "cell") {
-    const table = added as Table;
-    const nested = target.nested ?? [];
-    const p = flattenBlocks(cellBlocksAtPath(table, target.row, target.cell, nested))[target.blockIndex] as Paragraph;
-    const blocks = ((before.body as Rec).blocks as Rec[]).slice();
-    const old = blocks[target.tableIndex];
-    const cellBlocks = (projectedCellAtPath(old, target.row, target.cell, nested).blocks as Rec[]).slice();
-    const projected = projectCellParagraph(model, p, target.tableIndex, target.openIndex, target.row, target.cell, target.blockIndex, objectsOf(before), nested);
-    const fields = fieldsAfter(before, projected.fields, projectedCellLocation(target) + `.block[${target.blockIndex}]`);
-    const paragraph = keepMarker(projected.record as Rec, cellBlocks[target.blockIndex]);
-    cellBlocks[target.blockIndex] = paragraph;
-    blocks[target.tableIndex] = withProjectedCellAtPath(old, target.row, target.cell, nested, cellBlocks);
-    return withTrackedList(model, before, withObjects(before, { ...before, ...fields, body: { ...(before.body as Rec), blocks } }, projected.objects), {
-        ...common,
-        start_body_block_index: target.blockIndex,
-        blocks_after: [{ node_id: paragraph.node_id as string, body_block_index: target.blockIndex, paragraph_after: paragraph }],
-        table_cell: cellPatchTarget(target, target.blockIndex),
-    });
-  }
-  const key = target.kind === "header" ? "headers" : "footers";
-  const story = (before[key] as Rec[]).find((s) => s.part_name === target.part)!;
-  const projected = projectStoryParagraph(model, target.kind, target.part, added as Paragraph, target.blockIndex, objectsOf(before));
-  const fields = fieldsAfter(before, projected.fields, `${target.kind}[${target.part}].block[${target.blockIndex}]`);
-  const paragraph = keepMarker(projected.record as Rec, (story.blocks as Rec[])[target.blockIndex]);
-  const stories = (before[key] as Rec[]).map((s) => {
-    if (s.part_name !== target.part) return s;
-    const blocks = (s.blocks as Rec[]).slice();
-    blocks[target.blockIndex] = paragraph;
-    return { ...s, blocks };
-  });
-  return withTrackedList(model, before, withObjects(before, { ...before, ...fields, [key]: stories }, projected.objects), {
-    ...common,
-    start_body_block_index: target.blockIndex,
-    blocks_after: [{ node_id: paragraph.node_id as string, body_block_index: target.blockIndex, paragraph_after: paragraph }],
-    [target.kind]: { part_name: target.part, story_id: target.storyId, start_block_index: target.blockIndex },
-  });
-}
-
-/**
- * The model's field list after a story edit: the paragraph's fields in the places its old ones
- * held (typing into a form field's result changes the result it shows). Nothing when they are the
- * same. An edit that adds a field where the paragraph had none, or takes one away, is refused
- * (where it would go in the document's list is not known here), and the engine takes it back.
- */
-function fieldsAfter(before: Rec, fields: readonly Rec[], location: string): { fields?: Rec[] } {
-  const all = (before.fields as Rec[] | undefined) ?? [];
-  const first = all.findIndex((f) => f.paragraph_location === location);
-  const held = all.filter((f) => f.paragraph_location === location);
-  if (JSON.stringify(held) === JSON.stringify(fields)) return {};
-  if (held.length !== fields.length || all.slice(first, first + held.length).some((f) => f.paragraph_location !== location)) throw unsupported("the edit would add or remove a field");
-  return { fields: [...all.slice(0, first), ...fields, ...all.slice(first + held.length)] };
-}
-
-/** A text edit leaves a list item's marker as it was (the counter before it did not change). */
-function keepMarker(record: Rec, old: Rec | undefined): Rec {
-  return old && old.numbering !== undefined ? { ...record, numbering: old.numbering } : record;
-}
-
 /**
  * Whether the paragraph's record can be projected alone (no drawing in it). Its tracked changes
  * are its own; the document's list of them rides in the patch when it changed.
@@ -302,81 +210,240 @@ export function storyParagraphOf(target: StoryTarget, block: Block): Paragraph {
   return target.kind === "cell" ? (flattenBlocks(cellBlocksAtPath(block as Table, target.row, target.cell, target.nested))[target.blockIndex] as Paragraph) : (block as Paragraph);
 }
 
-type CellTarget = Extract<StoryTarget, { kind: "cell" }>;
-
-/** The patch's `table_cell` member for an edit of the cell `target` names, its span starting at `start`. */
-export function cellPatchTarget(target: CellTarget, start: number): Rec {
-  return { story_id: target.storyId, table_block_index: target.tableIndex, row_index: target.row, cell_index: target.cell, start_cell_block_index: start, ...nestedPatchMember(target.nested) };
+/** The id of the story paragraph `delta` places after (or before) the one `nodeId` names. */
+export function storySiblingId(nodeId: string, delta: number): string {
+  const m = /^(.*\.block\[)(\d+)\]$/.exec(nodeId);
+  if (!m) throw invalidCommand(`node_id ${nodeId} is not a paragraph of a story`);
+  return `${m[1]}${Number(m[2]) + delta}]`;
 }
 
-/** The projection's place of the cell `target` names ("body.block[3].row[0].cell[1]", then the nested steps). */
-function projectedCellLocation(target: CellTarget): string {
-  const inner = (target.nested ?? []).map((s) => `.block[${s.table}].row[${s.row}].cell[${s.cell}]`).join("");
-  return `body.block[${target.tableIndex}].row[${target.row}].cell[${target.cell}]${inner}`;
+function caret(pos: DocumentPosition, nodeId: string, offset: number): DocumentRange {
+  const at: DocumentPosition = { story_id: pos.story_id, node_id: nodeId, utf16_offset: offset, affinity: "upstream" };
+  return { anchor: at, focus: at };
 }
 
-/** The patch with the document's lists a story edit changed: its tracked changes, its editable ranges. */
-const NO_OBJECTS: JsonRecord[] = [];
-const objectsOf = (projection: Rec): JsonRecord[] => (Array.isArray(projection.objects) ? (projection.objects as JsonRecord[]) : NO_OBJECTS);
-
-/** The projection with the object list after the edit, when the edited paragraph's drawings changed. */
-function withObjects(before: Rec, projection: Rec, objects: JsonRecord[]): Rec {
-  return objects === objectsOf(before) || JSON.stringify(objects) === JSON.stringify(objectsOf(before)) ? projection : { ...projection, objects };
+/** Whether a table or content control holds a tracked change anywhere inside it. */
+function holdsTrackedContent(b: Block): boolean {
+  const inlines = (nodes: readonly InlineNode[]): boolean => nodes.some((n) => n.type === "tracked" || (n.type === "run" && n.propertyChange !== null) || ("children" in n && Array.isArray(n.children) && inlines(n.children as InlineNode[])));
+  if (b.type === "paragraph") return b.markRevision !== null || b.propertyChange !== null || inlines(b.children);
+  if (b.type === "table") return b.rows.some((r) => r.cells.some((c) => c.blocks.some(holdsTrackedContent)));
+  return b.type === "sdt" && b.blocks.some(holdsTrackedContent);
 }
 
-function withTrackedList(model: DocumentModel, before: Rec, projection: Rec, patch: ModelProjectionPatch): { projection: Rec; patch: ModelProjectionPatch } {
-  const tracked = trackedListChange(model, before);
-  const held = Array.isArray(before.permission_ranges) ? before.permission_ranges : [];
-  const ranges = held.length ? ((projectPermissionRanges(model) as Rec[])) : null;
-  const rangesMoved = ranges !== null && JSON.stringify(ranges) !== JSON.stringify(held);
-  const objectsMoved = projection.objects !== before.objects;
-  const fieldsMoved = projection.fields !== before.fields;
-  if (!tracked && !rangesMoved && !objectsMoved && !fieldsMoved) return { projection, patch };
-  const counters = { ...(patch.model_counters_after as Rec) };
-  if (tracked && typeof counters.tracked_change_count === "number") counters.tracked_change_count = tracked.list.length;
-  const moved = { ...(rangesMoved ? { permission_ranges: ranges } : {}), ...(objectsMoved ? { objects: projection.objects } : {}), ...(fieldsMoved ? { fields: projection.fields } : {}) };
-  const members = Object.keys(moved).length ? { document_members_after: { ...(patch.document_members_after ?? {}), ...moved } } : {};
+/**
+ * The paragraph a structural edit of a story (Enter, a join, a list change) starts from: its
+ * places are its ids, so the edit reaches the story's end, tables and content controls there
+ * included (projected afresh); one of those holding tracked changes is refused, since the
+ * document's list of them would name their old places.
+ */
+function structuralParagraph(ctx: PlanContext, pos: DocumentPosition, label: string): StoryParagraph & { index: number } {
+  const found = storyParagraph(ctx, pos);
+  checkOffset(found.text, pos.utf16_offset, label);
+  checkStoryTail(found, pos.story_id);
+  if (!storyEditable(found.paragraph)) throw unsupported("the paragraph holds a drawing");
+  return { ...found, index: found.siblings.indexOf(found.paragraph) };
+}
+
+/** Refuses a structural edit of a story whose tables or content controls hold tracked changes. */
+export function checkStoryTail(found: StoryParagraph, storyId: string): void {
+  if (found.siblings.some((b) => b.type !== "paragraph" && holdsTrackedContent(b))) throw unsupported(`the story ${storyId} holds a table or a content control with tracked changes`);
+}
+
+function tailTarget(found: StoryParagraph): StoryTarget {
+  return { ...found.target, tail: true };
+}
+
+/** A range over paragraphs of one story, in document order: its first and last paragraph, the ones it covers, its two offsets. */
+export interface StorySpan {
+  first: StoryParagraph & { index: number };
+  last: StoryParagraph & { index: number };
+  covered: Paragraph[];
+  from: number;
+  to: number;
+  /** The range's end that comes first. */
+  start: DocumentPosition;
+}
+
+export function storySpan(ctx: PlanContext, range: DocumentRange): StorySpan {
+  if (range.anchor.story_id !== range.focus.story_id) throw unsupported(`edits across the stories ${range.anchor.story_id} and ${range.focus.story_id} are not served`);
+  const x = structuralParagraph(ctx, range.anchor, "range.anchor");
+  const y = structuralParagraph(ctx, range.focus, "range.focus");
+  const anchorFirst = x.index < y.index || (x.index === y.index && range.anchor.utf16_offset <= range.focus.utf16_offset);
+  const [first, last] = anchorFirst ? [x, y] : [y, x];
+  const [from, to] = anchorFirst ? [range.anchor.utf16_offset, range.focus.utf16_offset] : [range.focus.utf16_offset, range.anchor.utf16_offset];
+  const span = first.siblings.slice(first.index, last.index + 1);
+  if (span.some((b) => b.type !== "paragraph")) throw unsupported("the range crosses a table or a content control");
+  const covered = span as Paragraph[];
+  if (covered.some((p) => !storyEditable(p))) throw unsupported("the range holds a drawing");
+  return { first, last, covered, from, to, start: anchorFirst ? range.anchor : range.focus };
+}
+
+/**
+ * A change that gives the span's paragraphs new records (`added`, one for each covered) and keeps
+ * the text and the selection: a chord or paragraph properties over paragraphs of one story.
+ */
+export function storySpanRestyled(span: StorySpan, added: readonly Paragraph[], range: DocumentRange, changed: EditPlan["changed"]): EditPlan {
+  const { first, covered, start } = span;
   return {
-    projection: { ...projection, ...(tracked ? { tracked_changes: tracked.list } : {}), ...moved, model_counters: counters },
-    // The tracked changes travel as the span that changed, not the whole list.
-    patch: { ...patch, model_counters_after: counters, ...members, ...(tracked ? { tracked_changes_splice: tracked.splice } : {}) },
+    change: { ...first.replaceTail([...added, ...first.siblings.slice(first.index + covered.length)]), story: tailTarget(first) },
+    selectionAfter: range,
+    focusIndex: first.target.kind === "cell" ? first.target.tableIndex : first.target.blockIndex,
+    beforeText: first.text,
+    deletedText: "",
+    insertedText: "",
+    changed,
+    names: [],
+    origin: start,
+    steps: [],
   };
 }
 
-/** The patch that takes a projection to `after` for the story paragraph `target` names (undo and redo of a story edit). */
-export function storyPatchOf(before: Rec, after: Rec, target: StoryTarget): ModelProjectionPatch {
-  if (target.tail) return storyTailPatch(before, after, target);
-  let paragraph: Rec;
-  if (target.kind === "cell") {
-    const table = ((after.body as Rec).blocks as Rec[])[target.tableIndex];
-    paragraph = (projectedCellAtPath(table, target.row, target.cell, target.nested).blocks as Rec[])[target.blockIndex];
+/**
+ * The story's blocks from its `index`-th on, as a change over that story leaves them (`change`
+ * replaced the story's blocks from there, or the one paragraph there).
+ */
+export function storyBlocksAfterChange(change: EditPlan["change"], found: StoryParagraph, index: number): readonly Block[] {
+  const story = change.story!;
+  if (!story.tail) return [storyParagraphOf(story, change.added[0]!), ...found.siblings.slice(index + 1)];
+  if (story.kind !== "cell") return change.added;
+  const blocks = cellBlocksAtPath(change.added[0] as Table, story.row, story.cell, story.nested);
+  // The paragraph may stand inside a content control of the cell: its list is the control's,
+  // found in the new table the way the old one holds it.
+  const old = change.removed[0]?.type === "table" ? cellBlocksAtPath(change.removed[0], story.row, story.cell, story.nested) : null;
+  return ((old && listLike(old, blocks, found.siblings)) ?? blocks).slice(index);
+}
+
+/** The list of `now` standing where `list` stands in `was` (through content controls of the same places), if any. */
+function listLike(was: readonly Block[], now: readonly Block[], list: readonly Block[]): readonly Block[] | null {
+  if (was === list) return now;
+  for (let i = 0; i < was.length; i++) {
+    const a = was[i]!;
+    const b = now[i];
+    if (a.type !== "sdt" || b?.type !== "sdt") continue;
+    const inner = listLike(a.blocks, b.blocks, list);
+    if (inner) return inner;
+  }
+  return null;
+}
+
+/** Enter in a cell, header or footer paragraph: the left part keeps the paragraph's place, the tail is the next one. */
+export function planStorySplit(ctx: PlanContext, at: DocumentPosition): EditPlan {
+  const found = structuralParagraph(ctx, at, "at");
+  const p = found.paragraph;
+  if (p.sectionBreak) throw unsupported("the paragraph ends a section");
+  const split = splitRecord(ctx, p, at.utf16_offset, found.text);
+  const head = ctx.tracking ? { ...split.head, markRevision: trackedMark("insertion", ctx.tracking) } : split.head;
+  const tail = ctx.tracking ? { ...split.tail, markRevision: p.markRevision } : split.tail;
+  const tailId = storySiblingId(at.node_id, 1);
+  return {
+    change: { ...found.replaceTail([head, tail, ...found.siblings.slice(found.index + 1)]), story: tailTarget(found) },
+    selectionAfter: caret(at, tailId, 0),
+    focusIndex: found.target.kind === "cell" ? found.target.tableIndex : found.target.blockIndex + 1,
+    beforeText: found.text,
+    deletedText: "",
+    insertedText: "\n",
+    changed: ["paragraph_structure"],
+    names: [],
+    origin: at,
+  };
+}
+
+/** Enter over a selection of a cell, header or footer (in one paragraph or over several): the text goes and the paragraph splits there, one edit. */
+export function planStorySplitReplacing(ctx: PlanContext, range: DocumentRange): EditPlan {
+  const cleared = planStoryText(ctx, range, "");
+  const at = cleared.selectionAfter.focus;
+  const found = structuralParagraph(ctx, { ...at, utf16_offset: 0 }, "range");
+  // The story as the cleared text leaves it, from the paragraph the caret stays in.
+  const rest = storyBlocksAfterChange(cleared.change, found, found.index);
+  const joined = rest[0] as Paragraph;
+  const split = splitRecord(ctx, joined, at.utf16_offset, paragraphText(joined));
+  const head = ctx.tracking ? { ...split.head, markRevision: trackedMark("insertion", ctx.tracking) } : split.head;
+  const tail = ctx.tracking ? { ...split.tail, markRevision: joined.markRevision } : split.tail;
+  const tailId = storySiblingId(at.node_id, 1);
+  return {
+    ...cleared,
+    change: { ...found.replaceTail([head, tail, ...rest.slice(1)]), story: tailTarget(found) },
+    selectionAfter: caret(at, tailId, 0),
+    focusIndex: found.target.kind === "cell" ? found.target.tableIndex : found.target.blockIndex + 1,
+    insertedText: "\n",
+    changed: ["paragraph_structure"],
+    names: [],
+    steps: undefined,
+  };
+}
+
+/**
+ * Text over several paragraphs of one story replaced: the first keeps its place and takes the
+ * tail of the last, the ones between go. While recording every paragraph stays, the range's text
+ * is deleted under review and the marks it crosses are deleted marks, as in the body.
+ */
+export function planStoryTextAcross(ctx: PlanContext, range: DocumentRange, text: string): EditPlan {
+  const { first, last, covered, from, to, start } = storySpan(ctx, range);
+  const make = storyRunFactory(ctx, first.paragraph);
+  const texts = covered.map(paragraphText);
+  let added: Paragraph[];
+  if (ctx.tracking) {
+    const t = ctx.tracking;
+    added = covered.map((p, k) => {
+      const next = replaceParagraphTextTracked(p, k === 0 ? from : 0, k === covered.length - 1 ? to : texts[k]!.length, k === 0 ? text : "", make, t);
+      return k < covered.length - 1 ? { ...next, markRevision: trackedMark("deletion", t) } : next;
+    });
   } else {
-    const story = (after[target.kind === "header" ? "headers" : "footers"] as Rec[]).find((s) => s.part_name === target.part)!;
-    paragraph = (story.blocks as Rec[])[target.blockIndex];
+    const [head, firstTail] = splitInlinesAt(first.paragraph.children, from);
+    const [lastHead, tail] = splitInlinesAt(last.paragraph.children, to);
+    refuseCutFields(covered.length === 1 ? splitInlinesAt(lastHead, from)[1] : [...firstTail, ...covered.slice(1, -1).flatMap((p) => p.children), ...lastHead]);
+    const joined: Paragraph = { ...first.paragraph, children: joinedInlines(head, runsMovedInto(tail, last.paragraph, first.paragraph, resolverOf(ctx.model))), changed: true };
+    added = [text ? replaceParagraphText(joined, from, from, text, make) : joined];
   }
-  const where =
-    target.kind === "cell"
-      ? { table_cell: cellPatchTarget(target, target.blockIndex) }
-      : { [target.kind]: { part_name: target.part, story_id: target.storyId, start_block_index: target.blockIndex } };
+  const at: DocumentPosition = { ...start, utf16_offset: from + text.length, affinity: "upstream" };
   return {
-    story_id: target.storyId,
-    start_body_block_index: target.blockIndex,
-    remove_block_count: 1,
-    blocks_after: [{ node_id: paragraph.node_id as string, body_block_index: target.blockIndex, paragraph_after: paragraph }],
-    after_revision: 0,
-    model_counters_after: after.model_counters as Rec,
-    table_cell_locators_after: after.table_cell_locators as ModelProjectionPatch["table_cell_locators_after"],
-    section_ranges_after: after.section_ranges as ModelProjectionPatch["section_ranges_after"],
-    ...where,
-    ...changedLists(before, after),
+    change: { ...first.replaceTail([...added, ...first.siblings.slice(last.index + 1)]), story: tailTarget(first) },
+    selectionAfter: { anchor: at, focus: at },
+    focusIndex: first.target.kind === "cell" ? first.target.tableIndex : first.target.blockIndex,
+    beforeText: first.text,
+    deletedText: [texts[0]!.slice(from), ...texts.slice(1, -1), texts[texts.length - 1]!.slice(0, to)].join("\n"),
+    insertedText: text,
+    changed: text ? ["text", "paragraph_structure"] : ["paragraph_structure"],
+    names: [],
+    origin: { ...start, utf16_offset: from },
   };
 }
 
-/** Undo or redo of a story edit gives back the lists it changed (tracked changes, editable ranges, objects, fields, the notes a paste brought). */
-function changedLists(before: Rec, after: Rec): { document_members_after?: Rec } {
-  const moved: Rec = {};
-  for (const key of ["tracked_changes", "permission_ranges", "objects", "fields", "footnotes", "endnotes"]) {
-    if (JSON.stringify(before[key]) !== JSON.stringify(after[key])) moved[key] = after[key];
+/** A join of two neighbouring paragraphs of a cell, header or footer: the left one keeps its place and properties (an empty one gives them up). */
+export function planStoryMerge(ctx: PlanContext, left: DocumentPosition, right: DocumentPosition): EditPlan {
+  const l = structuralParagraph(ctx, { ...left, utf16_offset: 0 }, "left");
+  const r = structuralParagraph(ctx, { ...right, utf16_offset: 0 }, "right");
+  if (left.story_id !== right.story_id || r.index !== l.index + 1) throw invalidCommand("merge_paragraphs: right must be the paragraph right after left");
+  const later = l.siblings.slice(r.index + 1);
+  const own = l.paragraph.markRevision?.kind === "insertion" && ctx.tracking && l.paragraph.markRevision.revision.author === ctx.tracking.author;
+  let joined: Paragraph;
+  let rest: readonly Block[];
+  if (ctx.tracking && !own) {
+    // Recording: the left paragraph's mark is deleted; both stay until the change is accepted.
+    joined = { ...l.paragraph, markRevision: trackedMark("deletion", ctx.tracking), changed: true };
+    rest = [r.paragraph, ...later];
+  } else {
+    const [head] = splitInlinesAt(l.paragraph.children, l.text.length);
+    const [, tail] = splitInlinesAt(r.paragraph.children, 0);
+    // A mark this author inserted is taken out again: the join keeps the right one's mark. An
+    // empty left paragraph simply goes: the text keeps its own paragraph, as in the body.
+    const into = holdsNoContent(l.paragraph) ? r.paragraph : l.paragraph;
+    const resolver = resolverOf(ctx.model);
+    const [left, right] = [runsMovedInto(head, l.paragraph, into, resolver), runsMovedInto(tail, r.paragraph, into, resolver)];
+    const children = ctx.keepRunsApartAtJoin ? [...left, ...right] : joinedInlines(left, right);
+    joined = into === r.paragraph ? { ...r.paragraph, children, changed: true } : { ...l.paragraph, children, markRevision: own ? r.paragraph.markRevision : l.paragraph.markRevision, changed: true };
+    rest = later;
   }
-  return Object.keys(moved).length ? { document_members_after: moved } : {};
+  return {
+    change: { ...l.replaceTail([joined, ...rest]), story: tailTarget(l) },
+    selectionAfter: caret(left, left.node_id, l.text.length),
+    focusIndex: l.target.kind === "cell" ? l.target.tableIndex : l.target.blockIndex,
+    beforeText: l.text,
+    deletedText: "",
+    insertedText: "",
+    changed: ctx.tracking && !own ? ["paragraph"] : ["paragraph_structure"],
+    names: [],
+    origin: right,
+  };
 }
+

@@ -6,10 +6,9 @@
 
 import type { DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import { resolverOf } from "../model/build.js";
-import { patchedParagraph, typedListItem, type ParagraphPatch, type TypedListMarker } from "./paragraph-properties.js";
-import type { EditPlan, PlanContext } from "./plans.js";
-import { storyParagraph, storyParagraphOf } from "./stories.js";
-import { checkStoryTail, storySpan, storySpanRestyled } from "./story-structure.js";
+import { patchedParagraph, typedListItem, type ParagraphPatch, type TypedListMarker } from "./typed-lists.js";
+import type { EditPlan, PlanContext } from "./edit-plan.js";
+import { storyParagraph, storyParagraphOf, checkStoryTail, storySpan, storySpanRestyled } from "./stories.js";
 
 /** The paragraph properties of every story paragraph a range touches, one edit. */
 export function planStoryParagraphProperties(ctx: PlanContext, range: DocumentRange, patch: ParagraphPatch): EditPlan {

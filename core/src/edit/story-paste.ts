@@ -12,14 +12,13 @@ import { resolverOf } from "../model/build.js";
 import type { Block, InlineNode, Paragraph, Run } from "../model/types.js";
 import { checkOffset } from "./limits.js";
 import { commentMarksOf, itemsOfText, refuseCutFields, splitInlinesAt } from "./paragraph-text.js";
-import { copiedMember, paragraphDirect, withNoteMarks, type FragmentParagraph } from "./paste.js";
+import { copiedMember, paragraphDirect, withNoteMarks, type FragmentParagraph } from "./paste-fragment.js";
 import { pastedNotes } from "./pasted-notes.js";
 import type { DocxPackage } from "../package/package.js";
 import type { PastedList } from "./pasted-lists.js";
-import { paragraphText, unsupported, type EditPlan, type PlanContext } from "./plans.js";
+import { paragraphText, unsupported, type EditPlan, type PlanContext } from "./edit-plan.js";
 import { freshParagraphIds } from "./split-ids.js";
-import { planStoryText, storyEditable, storyParagraph, type StoryParagraph } from "./stories.js";
-import { checkStoryTail, planStoryTextAcross, storyBlocksAfterChange, storySiblingId } from "./story-structure.js";
+import { planStoryText, storyEditable, storyParagraph, checkStoryTail, planStoryTextAcross, storyBlocksAfterChange, storySiblingId, type StoryParagraph } from "./stories.js";
 import { insertedRuns, revisionIdsOf, trackedCut, trackedMark, withDistinctRevisionIds } from "./tracked-text.js";
 
 /**

@@ -5,7 +5,7 @@
 import type { XmlElement } from "../package/xml.js";
 import type { Table } from "../model/types.js";
 import { invalidCommand } from "./limits.js";
-import { unsupported, type PlanContext } from "./plans.js";
+import { unsupported, type PlanContext } from "./edit-plan.js";
 import { columnCount, deleteCellsShifting, deleteColumns, deleteRows, gridRows, gridWidths, insertColumns, insertRows, markRowsInserted, plainRows, regularGrid } from "./table-grid.js";
 import { fitTable, type FitMode } from "./table-fit.js";
 import { mergeCells, splitCell } from "./table-merge.js";

@@ -6,7 +6,7 @@ import { NS, cloneElement, type XmlElement, type XmlNode } from "../package/xml.
 import { wEl, wTextRun } from "../model/ooxml-order.js";
 import type { Table } from "../model/types.js";
 import { invalidCommand } from "./limits.js";
-import { paragraphText, unsupported } from "./plans.js";
+import { paragraphText, unsupported } from "./edit-plan.js";
 import { freshParagraphIds } from "./split-ids.js";
 import { isPrintableSingleCodePointSeparator } from "../../../src/shell-contract/table-text-separator.js";
 import { gridRows, replaceRows } from "./table-grid.js";

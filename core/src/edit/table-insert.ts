@@ -12,12 +12,14 @@ import { markRowsInserted } from "./table-grid.js";
 import type { Block } from "../model/types.js";
 import { bodyTableCellStoryId, tableCellParagraphNodeId, type DocumentPosition } from "../../../src/shell-contract/node-ids.js";
 import { derivedUuid } from "./split-ids.js";
-import { locate, planSplit, splitIdOf, splitRecord, unsupported, type EditPlan, type PlanContext } from "./plans.js";
-import { readBack } from "./table-plans.js";
+import { planSplit } from "./plans.js";
+import { locate } from "./locate.js";
+import { splitIdOf, unsupported, type EditPlan, type PlanContext } from "./edit-plan.js";
+import { splitRecord } from "./run-moves.js";
+import { readBack } from "./table-read.js";
 import { freshTableIndex, tableElement, type NewTablePlace } from "./text-to-table.js";
 import { DEFAULT_CELL_SIDE_MARGIN_TWIPS, tableIndentPlacesText } from "../model/table-style.js";
-import { storyParagraph } from "./stories.js";
-import { checkStoryTail } from "./story-structure.js";
+import { storyParagraph, checkStoryTail } from "./stories.js";
 import { trackedMark } from "./tracked-text.js";
 
 /** The size and place asked of a new table; each left out takes its default. */

@@ -8,7 +8,7 @@
 import { NS, child, children, cloneElement, type XmlElement, type XmlNode } from "../package/xml.js";
 import { wEl } from "../model/ooxml-order.js";
 import { invalidCommand } from "./limits.js";
-import { unsupported } from "./plans.js";
+import { unsupported } from "./edit-plan.js";
 import { gridRows, gridWidths, setCellWidth, setGridWidths, setProperty } from "./table-grid.js";
 
 const W = NS.w;

@@ -4,16 +4,15 @@
 // file and the layout say the same; one command is one undo step.
 
 import { bodyTableCellStoryId, parseCanonicalNodeId, tableCellParagraphNodeId, type DocumentPosition, type DocumentRange, type NestedCellStep } from "../../../src/shell-contract/node-ids.js";
-import { bodyReadContext, resolverOf } from "../model/build.js";
-import { readBlocks } from "../model/reader.js";
 import { writeBlocks } from "../model/writer.js";
 import { cloneElement, makeElement, NS, type XmlElement } from "../package/xml.js";
 import type { DocxPackage } from "../package/package.js";
 import type { Block, Paragraph, Table } from "../model/types.js";
 import { invalidCommand } from "./limits.js";
 import { derivedUuid } from "./split-ids.js";
-import { unsupported, type EditPlan, type PlanContext } from "./plans.js";
+import { unsupported, type EditPlan, type PlanContext } from "./edit-plan.js";
 import { gridRows } from "./table-grid.js";
+import { readBack } from "./table-read.js";
 import { readTableResize, type TableResize } from "./table-resize.js";
 import { planInsertTable, type NewTableShape } from "./table-insert.js";
 import { readFit, type FitMode } from "./table-fit.js";
@@ -90,7 +89,6 @@ function wholeCount(v: unknown, fallback: number): number {
   return v;
 }
 
-
 interface LocatedTable {
   readonly table: Table;
   /** Index among the flattened body blocks. */
@@ -165,13 +163,6 @@ function writtenCopy(t: Table): XmlElement {
   const written = writeBlocks([t], false)[0];
   if (!written || written.kind !== "element") throw unsupported("the table could not be written");
   return cloneElement(written);
-}
-
-/** The blocks an element list reads as, in the body's context (its styles, relationships). */
-export function readBack(ctx: PlanContext, pkg: DocxPackage, elements: readonly XmlElement[], location: string): Block[] {
-  const base = bodyReadContext(pkg).ctx;
-  const holder = makeElement("w:body", NS.w, [], [...elements]);
-  return readBlocks(holder, { ...base, resolver: resolverOf(ctx.model), trackedChanges: [] }, null, location);
 }
 
 function cellCaret(openIndex: number, row: number, cell: number, offset = 0): DocumentRange {

@@ -11,10 +11,10 @@ import type { Block, DrawingItem, InlineNode, Paragraph, Run } from "../model/ty
 import { checkOffset, invalidCommand } from "./limits.js";
 import { itemsOfText, joinedInlines, replaceParagraphText, splitInlinesAt } from "./paragraph-text.js";
 import { resolverOf } from "../model/build.js";
-import { runsMovedInto } from "./paragraph-properties.js";
+import { runsMovedInto, splitRecord } from "./run-moves.js";
 import { freshParagraphIds } from "./split-ids.js";
-import type { FragmentParagraph } from "./paste.js";
-import { paragraphText, splitRecord, unsupported, type EditPlan, type PlanContext } from "./plans.js";
+import type { FragmentParagraph } from "./paste-fragment.js";
+import { paragraphText, unsupported, type EditPlan, type PlanContext } from "./edit-plan.js";
 import { storyParagraph, storyRunFactory, storyTextReplaced } from "./stories.js";
 import { insertionOf, replaceParagraphTextTracked, trackedMark } from "./tracked-text.js";
 import { checkControlsAround } from "./content-controls.js";

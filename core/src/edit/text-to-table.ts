@@ -10,9 +10,10 @@ import { wEl } from "../model/ooxml-order.js";
 import { writeParagraph } from "../model/writer.js";
 import type { Block, Paragraph } from "../model/types.js";
 import { splitInlinesAt } from "./paragraph-text.js";
-import { orderedRange, paragraphText, unsupported, type EditPlan, type PlanContext } from "./plans.js";
+import { orderedRange } from "./locate.js";
+import { paragraphText, unsupported, type EditPlan, type PlanContext } from "./edit-plan.js";
 import { freshParagraphIds } from "./split-ids.js";
-import { readBack } from "./table-plans.js";
+import { readBack } from "./table-read.js";
 import type { TextSeparator } from "./table-content.js";
 import { bodyTableCellStoryId, tableCellParagraphNodeId, type DocumentPosition, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
 

@@ -7,11 +7,13 @@
 
 import { pasteParagraphNodeId, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import type { InlineNode, Paragraph, ParagraphPropertiesPatch, Run } from "../model/types.js";
-import { orderedRange, paragraphText, planReplace, type EditPlan, type PlanContext } from "./plans.js";
+import { planReplace } from "./plans.js";
+import { orderedRange } from "./locate.js";
+import { paragraphText, type EditPlan, type PlanContext } from "./edit-plan.js";
 import { freshParagraphIds } from "./split-ids.js";
 import { insertionOf, trackedCut, trackedMark, withDistinctRevisionIds } from "./tracked-text.js";
 import { resolverOf } from "../model/build.js";
-import { runsMovedInto } from "./paragraph-properties.js";
+import { runsMovedInto } from "./run-moves.js";
 
 /** One pasted paragraph: its runs, and its properties over a base paragraph's. */
 export interface TrackedPasteParagraph {

@@ -28,7 +28,8 @@ import { APP_PROPERTIES_PART, appPropertiesAsSaved, type DocumentCounts } from "
 import { projectModel } from "../model/projection.js";
 import { flattenBlocks } from "../model/build.js";
 import type { Block } from "../model/types.js";
-import { EditEngine } from "../edit/engine.js";
+import { EditEngine } from "./edit-engine.js";
+import type { EditedSession } from "./edited-session.js";
 import { BodyIdentity } from "../edit/identity.js";
 import { IncrementalModelHash } from "../../../src/shell-contract/incremental-model-hash.js";
 
@@ -62,7 +63,7 @@ export interface PackageRuntime {
   source_reopens: number;
 }
 
-export class DocumentSession {
+export class DocumentSession implements EditedSession {
   readonly sessionId = randomUUID();
   readonly documentId = randomUUID();
   readonly historyOwner = CANONICAL_SESSION_HISTORY_OWNER;

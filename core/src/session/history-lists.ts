@@ -6,7 +6,7 @@
 // longer remembers, is sent the whole lists as before.
 
 import type { CoreHistoryTransition } from "../../../src/shell-contract/session.js";
-import type { DocumentSession } from "../session/session.js";
+import type { DocumentSession } from "./session.js";
 
 type Rec = Record<string, unknown>;
 type Lists = { readonly undo: readonly CoreHistoryTransition[]; readonly redo: readonly CoreHistoryTransition[] };

@@ -6,14 +6,15 @@ import { CommandError } from "../errors.js";
 import {
   READ_ONLY_REASON, SIGNED_PACKAGE_REASON, UNSUPPORTED_SHAPE_REASON, editRefusal, protectionBlockedReason, staleEditReason,
 } from "../../../src/shell-contract/edit-refusals.js";
-import type { DocumentSession } from "../session/session.js";
+import type { DocumentSession } from "./session.js";
 import { everyoneRangeCoversLocations, permissionRanges } from "../model/permission-ranges.js";
 import { flattenBlocks } from "../model/build.js";
 import type { Paragraph, Table, TableCell } from "../model/types.js";
 import { parseCanonicalNodeId } from "../../../src/shell-contract/node-ids.js";
+import type { SelectionRequestIdentity } from "../../../src/shell-contract/selection-replies.js";
 import type { DocumentPosition } from "../../../src/shell-contract/node-ids.js";
-import { invalidCommand } from "./limits.js";
-import { groupKeeps, insideFormControls } from "./form-fill.js";
+import { invalidCommand } from "../edit/limits.js";
+import { groupKeeps, insideFormControls } from "../edit/form-fill.js";
 import { modelHoldsControls } from "../model/control-chains.js";
 
 /** Why an edit in a group control's own text is refused. */
@@ -21,14 +22,8 @@ export const GROUP_KEEPS_REASON = "the content control groups its contents: only
 
 type Rec = Record<string, unknown>;
 
-export interface RequestHead {
-  readonly request_id: string;
-  readonly document_id: string;
-  readonly session_id: string;
-  readonly view_id: string;
-  readonly expected_revision: number;
-  readonly expected_selection_revision: number;
-}
+/** What every edit request names of the session, the view and the revisions it was made against. */
+export type RequestHead = SelectionRequestIdentity;
 
 function isWhole(v: unknown): v is number {
   return typeof v === "number" && Number.isSafeInteger(v) && v >= 0;

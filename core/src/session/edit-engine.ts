@@ -3,24 +3,27 @@
 // the entry it continues) and answers the terminal. A failure after the model changed puts
 // the old records back before it is reported, so no revision ever names a half-made edit.
 
-import { placeFieldsOfChange, withCellTailFrom, withWholeFieldsAround } from "./field-places.js";
+import { placeFieldsOfChange, withCellTailFrom, withWholeFieldsAround } from "../edit/field-places.js";
 import type { DocumentPosition, DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import type { CoreHistoryTransition } from "../../../src/shell-contract/session.js";
 import { fieldIndexesInsideReplacedBodySpan, type ModelProjectionPatch } from "../../../src/shell-contract/model-projection-patch.js";
 import type { DocumentModel, RunPropertiesPatch } from "../model/types.js";
-import { typingAttributesAt, typingAttributesOf, typingLookAt, withSteppedSize, type CharacterPatch } from "./character-properties.js";
-import { applyChange, projectChange, revertChange, type BodyChange } from "./body-change.js";
-import { styleAddedOrTaken, styleMembers } from "./added-styles.js";
-import type { BodyIdentity } from "./identity.js";
-import { storyParagraph, storyPatchOf } from "./stories.js";
-import type { LoggedTransaction, PositionStep } from "./concurrent.js";
-import { CanonicalRoad, stepsOfPlaceFree } from "./canonical-road.js";
+import { typingAttributesAt, typingAttributesOf, typingLookAt, withSteppedSize, type CharacterPatch } from "../edit/character-properties.js";
+import { applyChange, projectChange, revertChange } from "../edit/body-change.js";
+import type { BodyChange } from "../edit/change.js";
+import { styleAddedOrTaken, styleMembers } from "../edit/added-styles.js";
+import type { BodyIdentity } from "../edit/identity.js";
+import { storyParagraph } from "../edit/stories.js";
+import { storyPatchOf } from "../edit/story-patch.js";
+import type { LoggedTransaction, PositionStep } from "../edit/concurrent.js";
+import { CanonicalRoad, stepsOfPlaceFree } from "../edit/canonical-road.js";
 import { правкаБезМеста } from "../../../src/shell-contract/co-editing.js";
 import { CommandError } from "../errors.js";
 import { CO_AUTHOR_AFTER_UNDONE_STEP, CO_AUTHOR_AFTER_UNDO_STEP, coAuthorHistoryRefused, editRefusal } from "../../../src/shell-contract/edit-refusals.js";
-import { locate, type EditPlan } from "./plans.js";
-import { buildTerminal, type EditTerminal } from "./terminal.js";
-import type { DocumentSession } from "../session/session.js";
+import { locate } from "../edit/locate.js";
+import type { EditPlan } from "../edit/edit-plan.js";
+import { buildTerminal, type EditTerminal } from "./edit-terminal.js";
+import type { EditedSession } from "./edited-session.js";
 
 type Rec = Record<string, unknown>;
 
@@ -118,7 +121,7 @@ export class EditEngine {
   private groupTop: { readonly group: string; readonly order: number } | null = null;
 
   constructor(
-    private readonly session: DocumentSession,
+    private readonly session: EditedSession,
     readonly ids: BodyIdentity,
   ) {}
 

@@ -5,8 +5,8 @@
 import { EDIT_HISTORY_OWNER } from "../../../src/shell-contract/edit-refusals.js";
 import { linkedTableCellLocatorShift, tableCellLocatorShift, type ModelProjectionPatch, type TableCellLocator } from "../../../src/shell-contract/model-projection-patch.js";
 import type { CoreHistoryTransition } from "../../../src/shell-contract/session.js";
-import type { DocumentSession } from "../session/session.js";
-import type { EditPlan } from "./plans.js";
+import type { EditedSession } from "./edited-session.js";
+import type { EditPlan } from "../edit/edit-plan.js";
 import { markRepeated, markRepeatedWithTextOf } from "../../../src/shell-contract/spliced-json.js";
 
 type Rec = Record<string, unknown>;
@@ -22,7 +22,7 @@ export interface EditTerminal {
   readonly [member: string]: unknown;
 }
 
-export function ownerState(s: DocumentSession): Rec {
+export function ownerState(s: EditedSession): Rec {
   const h = s.history;
   return {
     owner: EDIT_HISTORY_OWNER,
@@ -126,7 +126,7 @@ function insertedEcho(text: string): { inserted_text: string } | { inserted_leng
   return text.length > INSERTED_TEXT_ECHO_LIMIT ? { inserted_length: text.length } : { inserted_text: text };
 }
 
-export function buildTerminal(s: DocumentSession, t: TerminalInput): EditTerminal {
+export function buildTerminal(s: EditedSession, t: TerminalInput): EditTerminal {
   const h = s.history;
   const after = s.projection();
   const afterHash = s.modelHash();

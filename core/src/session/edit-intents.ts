@@ -3,11 +3,12 @@
 // merges with the paragraph before, at the story's start changes nothing).
 
 import type { DocumentPosition, DocumentRange } from "../../../src/shell-contract/node-ids.js";
-import type { DocumentSession } from "../session/session.js";
-import { invalidCommand } from "./limits.js";
-import { locate, paragraphText, type PlanContext } from "./plans.js";
-import { storyParagraphAt } from "./stories.js";
-import { storyNeighbourText, storySiblingId } from "./story-structure.js";
+import type { DocumentSession } from "./session.js";
+import { invalidCommand } from "../edit/limits.js";
+import { locate } from "../edit/locate.js";
+import { paragraphText, type PlanContext } from "../edit/edit-plan.js";
+import { storyParagraphAt, storyNeighbourText } from "../edit/plans.js";
+import { storySiblingId } from "../edit/stories.js";
 
 type Rec = Record<string, unknown>;
 
