@@ -202,7 +202,6 @@ const CIRCLES_BEING_UNDONE = new Set<string>([
   "core/src/fonts",
   "core/src/layout",
   "core/src/model",
-  "core/src/scene",
   "src/core-bridge",
   "src/documents",
   "src/host",
