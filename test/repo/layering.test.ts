@@ -201,7 +201,6 @@ const CIRCLES_BEING_UNDONE = new Set<string>([
   "core/src/edit",
   "core/src/fonts",
   "core/src/layout",
-  "core/src/model",
   "src/core-bridge",
   "src/documents",
   "src/host",

@@ -9,7 +9,7 @@ import { bodyTableCellStoryId, parseCanonicalNodeId, type DocumentPosition, type
 import { cellAtPath, cellBlocksAtPath, nestedPatchMember, projectedCellAtPath, withProjectedCellAtPath } from "./nested-cells.js";
 import { flattenBlocks } from "../model/build.js";
 import { projectCellParagraph, projectPermissionRanges, projectStoryParagraph } from "../model/projection.js";
-import type { JsonRecord } from "../model/projection.js";
+import type { JsonRecord } from "../model/json.js";
 import type { Block, DocumentModel, Paragraph, Table } from "../model/types.js";
 import type { ModelProjectionPatch } from "../../../src/shell-contract/model-projection-patch.js";
 import type { BodyIdentity } from "./identity.js";
