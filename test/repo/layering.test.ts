@@ -199,7 +199,6 @@ function describeCircle(component: readonly string[], edges: readonly Edge[]): s
  */
 const CIRCLES_BEING_UNDONE = new Set<string>([
   "core/src/edit",
-  "core/src/fonts",
   "core/src/layout",
   "src/core-bridge",
   "src/documents",
