@@ -922,10 +922,6 @@ export interface DrawingShape {
   chart?: ChartData | null;
 }
 
-export interface PageBorderSide {
-  border: Border;
-}
-
 export interface PageBorders {
   /** Whether the borders' spacing is measured from the text or from the page edge. */
   offsetFrom: "text" | "page";

@@ -30,7 +30,7 @@ export interface Paginated {
 }
 
 /** Pages of a layout that are pages of the layout before it with their body blocks renumbered. */
-export interface Rebased {
+interface Rebased {
   readonly r: BlockRenumbering;
   /** Page index to the page it renumbers: its index and fingerprint in the previous layout. */
   readonly from: ReadonlyMap<number, { index: number; fingerprint: string }>;
