@@ -2,7 +2,7 @@
 // and read again (or made again) when asked for, and taken over renumbered when an edit only
 // moved the body blocks a page shows.
 import { inflateRawSync } from "node:zlib";
-import { LayoutCache } from "../layout/from-model.js";
+import type { LayoutCache } from "../layout/from-model.js";
 import type { Pagination } from "../layout/paginate.js";
 import type { LayoutDocument } from "../layout/input.js";
 import type { ParagraphEnv } from "../layout/paragraph.js";
@@ -11,11 +11,8 @@ import type { BuildContext, BuiltPage } from "./page-record.js";
 import { blockOrigin } from "../layout/body-reuse.js";
 import type { BlockRenumbering } from "../../../src/shell-contract/block-renumbering.js";
 import { movedViewsOf, type RebasedPageRef } from "../../../src/shell-contract/page-renumbering.js";
-import { reviewContext } from "./review.js";
 import type { PageView, PrintSceneHead } from "./types.js";
 import type { CompactPrintPage } from "../../../src/shell-contract/scene-codec.js";
-import { pageColour } from "../layout/page-colour.js";
-import type { PrintOptions, PrintSource } from "./print-options.js";
 
 /** A revision laid out and paginated; with `built`, the pages a delta drew of it ahead of the rest. */
 export interface Paginated {
@@ -71,11 +68,6 @@ export function drawn(bp: BuiltPage, ctx: BuildContext, pagination: Pagination, 
     delete held.released;
   }
   return held.page;
-}
-
-/** What drawing a page needs of the document, its layout and the options. */
-export function buildContext(src: PrintSource, doc: LayoutDocument, env: ParagraphEnv, o: PrintOptions): BuildContext {
-  return { doc, env, images: src.images, deferRasterBytes: !!o.deferRasterBytes, review: reviewContext(src.model, o.markupMode), pageColour: pageColour(src.model) };
 }
 
 /** What a renumbered page's view changes: its fingerprints (its counts and markers stay the held page's). */

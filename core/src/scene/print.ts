@@ -11,7 +11,7 @@ import type { PackedComposedParagraphs } from "../../../src/shell-contract/compo
 import { IdleWork } from "../../../src/shell-contract/fnv-suffix-jumps.js";
 import { buildPages, rebuildPage } from "./build.js";
 import { releaseTextOffsets } from "./text-offsets.js";
-import type { BuiltPage } from "./page-record.js";
+import type { BuiltPage, BuildContext } from "./page-record.js";
 import type { RebasedPageRef } from "../../../src/shell-contract/page-renumbering.js";
 import { deltaOf, placeholderPages, type DrawnNear } from "./drawn-pages.js";
 import type { PrintScene } from "./types.js";
@@ -20,9 +20,11 @@ import { decodePrintScene } from "../../../src/shell-contract/scene-decode.js";
 import { CHANGED_PAGE_LISTS, PER_PAGE_HEAD_LISTS } from "../../../src/shell-contract/print-scene-delta.js";
 import { bodyShares, firstPagesShown, pageFilled, type FirstPagesShown, type LayoutProgress } from "./page-estimate.js";
 import { optionsKey, type CompactPrintScene, type PrintDelta, type PrintOptions, type PrintSource } from "./print-options.js";
-import { buildContext, drawn, keptDrawings, movedFrom, rebasedRef, rebaseSource, type HeldPage, type Laid, type Paginated } from "./held-pages.js";
+import { drawn, keptDrawings, movedFrom, rebasedRef, rebaseSource, type HeldPage, type Laid, type Paginated } from "./held-pages.js";
 import { linesAhead, SliceProgress } from "./sliced-layout.js";
 import { sceneHead } from "./scene-head.js";
+import { reviewContext } from "./review.js";
+import { pageColour } from "../layout/page-colour.js";
 
 /** The options the live editing road lays out with (its compose delta reads them). */
 const DEFAULT_OPTIONS: PrintOptions = { printHiddenText: false, markupMode: "in-line" };
@@ -54,6 +56,11 @@ export function releasePageDrawings(): number {
 
 /** Passes over the revision road a rewarm makes (a few pages' work in all). */
 const REWARM_PASSES = 8;
+
+/** What drawing a page needs of the document, its layout and the options. */
+function buildContext(src: PrintSource, doc: LayoutDocument, env: ParagraphEnv, o: PrintOptions): BuildContext {
+  return { doc, env, images: src.images, deferRasterBytes: !!o.deferRasterBytes, review: reviewContext(src.model, o.markupMode), pageColour: pageColour(src.model) };
+}
 
 /** What a page not drawn yet stands as while the layout is made in slices (never kept or sent). */
 const STAND_IN = {} as BuiltPage;
