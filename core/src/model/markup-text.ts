@@ -78,4 +78,3 @@ export function rootStartTag(text: string): number {
     if (at < 2) return -1;
   }
 }
-

@@ -10,7 +10,6 @@ import { compactPrintPage, encodePageDrawing } from "../../../src/shell-contract
 import { перенумероватьАдресаСцены, type BlockRenumbering } from "../../../src/shell-contract/block-renumbering.js";
 import { renumberPackedDrawing } from "../../../src/shell-contract/page-renumbering.js";
 import type { HeaderFooterLiveBand, LineItem, PageTextContract, PageView, TableControl } from "./types.js";
-
 import { BODY_PART, digest, digestOf, mpx, pageHead, type BuildContext, type BuiltPage } from "./page-record.js";
 import { pageKey, pageShowsNumber, sameRebaseKey, showsBlockNeverKeyed } from "./page-key.js";
 import { PageBuilder } from "./page-builder.js";

@@ -5,7 +5,6 @@ import type { BorderLine } from "../layout/input.js";
 import { borderExtent } from "../layout/flow.js";
 import type { CellBorderRecord } from "./types.js";
 
-
 /** Border styles in the order whose place, times a border's width, is its weight where two meet. */
 const BORDER_STYLE_ORDER = ["single", "thick", "double", "dotted", "dashed", "dotDash", "dotDotDash", "triple", "thinThickSmallGap", "thickThinSmallGap", "thinThickThinSmallGap", "thinThickMediumGap", "thickThinMediumGap", "thinThickThinMediumGap", "thinThickLargeGap", "thickThinLargeGap", "thinThickThinLargeGap", "wave", "doubleWave", "dashSmallGap", "dashDotStroked", "threeDEmboss", "threeDEngrave", "outset", "inset"];
 
@@ -73,7 +72,6 @@ export const CELL_LINE = /\.block\[\d+\]\.line\[\d+\](?:\.wrap\[\d+\])?$/;
  * pixel, the least the window draws): a line drawn on whole pixels may fall wholly on either
  * side of the edge, so the inner side of a line is found a whole width in.
  */
-
 export function cellInside(b: { x: number; y: number; w: number; h: number }, borders: { top?: BorderLine; bottom?: BorderLine; left?: BorderLine; right?: BorderLine }) {
   const width = (line: BorderLine | undefined) => (!line || line.style === "nil" || line.style === "none" ? 0 : Math.max(borderExtent(line), 15));
   return { left: b.x + width(borders.left), top: b.y + width(borders.top), right: b.x + b.w - width(borders.right), bottom: b.y + b.h - width(borders.bottom) };

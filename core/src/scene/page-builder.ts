@@ -15,7 +15,6 @@ import { guidePlacement, guidesByRun } from "../layout/ruby.js";
 import { borderExtent, type Stack } from "../layout/flow.js";
 import { spacedCellDrop } from "../layout/table.js";
 import type { DrawOp, ImageRaster, LineFragment, LineItem, SupportMarker, TextEffectRecord } from "./types.js";
-
 import { mpx, type BuildContext } from "./page-record.js";
 import { borderRecords, CELL_LINE, cellInside, yieldedCellEdges } from "./cell-borders.js";
 import { guideBaseRuns, paragraphTextOffsets } from "./text-offsets.js";

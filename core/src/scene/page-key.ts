@@ -8,7 +8,6 @@ import type { Block, LayoutDocument } from "../layout/input.js";
 import { перенумероватьАдресаСцены, type BlockRenumbering } from "../../../src/shell-contract/block-renumbering.js";
 import { blockOrigin } from "../layout/body-reuse.js";
 
-
 /** Identities of the objects a page is built from (blocks and line layouts, made again by each Enter behind it: a slot on each). */
 const ids = new ObjectSlot<number>("scene object id");
 let nextObjectId = 1;

@@ -597,4 +597,3 @@ export class PrintService {
     };
   }
 }
-

@@ -4,7 +4,6 @@ import { ObjectSlot } from "../../../src/shell-contract/object-slots.js";
 import type { LinePiece } from "../layout/paragraph.js";
 import type { Inline } from "../layout/input.js";
 
-
 let textOffsetCache = new WeakMap<object, (utf16Offset: number) => number>();
 let textOffsetWithDeletionsCache = new WeakMap<object, (utf16Offset: number) => number>();
 
