@@ -3,9 +3,11 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { openDocx } from "../../core/src/model/index.js";
-import { firstBlocksText, notesText, openDocxFirstBlocks } from "../../core/src/model/first-blocks.js";
+import { firstBlocksText, notesText } from "../../core/src/model/first-blocks.js";
+import { openDocxFirstBlocks } from "../../core/src/model/build.js";
 import { contentTypeOf, parseXml, partBytes, type DocxPackage } from "../../core/src/package/index.js";
-import { PrintService, sha256Hex } from "../../core/src/scene/print.js";
+import { PrintService } from "../../core/src/scene/print.js";
+import { sha256Hex } from "../../core/src/scene/scene-head.js";
 import { makeDocx } from "../core-protocol/helpers.js";
 
 const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";

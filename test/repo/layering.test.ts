@@ -183,23 +183,9 @@ function describeCircle(component: readonly string[], edges: readonly Edge[]): s
   return `${dirname(component[0]!)}: ${component.length} files, e.g. ${loop.map((f) => f.split(sep).pop()).join(" -> ")}`;
 }
 
-/**
- * Folders whose files still import each other in a loop, being taken apart: a new circle anywhere
- * else fails, and a folder taken apart must leave this list.
- */
-const CIRCLES_BEING_UNDONE = new Set<string>([
-  "core/src/fonts",
-  "core/src/model",
-  "core/src/scene",
-]);
-
 test("no files import each other in a loop inside any folder of the main process, the window or the core", () => {
   const edges = [...importEdges("src"), ...importEdges("core/src")];
-  const circles = fileCircles(edges);
-  const found = circles.filter((c) => !CIRCLES_BEING_UNDONE.has(dirname(c[0]!))).map((c) => describeCircle(c, edges));
-  assert.deepEqual(found, []);
-  const undone = [...CIRCLES_BEING_UNDONE].filter((folder) => !circles.some((c) => dirname(c[0]!) === folder));
-  assert.deepEqual(undone, [], "these folders have no circle left: take them off the list");
+  assert.deepEqual(fileCircles(edges).map((c) => describeCircle(c, edges)), []);
 });
 
 test("the circle check finds a loop of files inside a folder and none across folders", () => {

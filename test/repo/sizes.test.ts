@@ -13,15 +13,6 @@ const FOLDERS = ["core/src/layout", "core/src/scene"];
 const MAX_FILE_LINES = 1000;
 const MAX_FUNCTION_LINES = 200;
 
-/**
- * Files and functions of the scene folder that are over the limits while it is being split,
- * as the failures name them ("path" for a file, "path: name" for a function).
- */
-const STILL_BEING_SPLIT = new Set<string>([
-  "core/src/scene/build.ts",
-  "core/src/scene/print.ts",
-]);
-
 /** The TypeScript sources under a folder, as absolute paths. */
 function sources(dir: string): string[] {
   return readdirSync(dir, { recursive: true, encoding: "utf8" })
@@ -85,10 +76,7 @@ function offenders(): Map<string, number> {
 
 test(`no file over ${MAX_FILE_LINES} lines and no function over ${MAX_FUNCTION_LINES} lines in ${FOLDERS.join(" and ")}`, () => {
   const over = offenders();
-  const named = [...over].filter(([key]) => !STILL_BEING_SPLIT.has(key)).map(([key, lines]) => `${key} (${lines} lines)`);
-  assert.deepEqual(named, []);
-  const done = [...STILL_BEING_SPLIT].filter((key) => !over.has(key));
-  assert.deepEqual(done, [], "these are within the limits now: take them off STILL_BEING_SPLIT");
+  assert.deepEqual([...over].map(([key, lines]) => `${key} (${lines} lines)`), []);
 });
 
 test("function lengths count every kind of function from its start to the end of its body", () => {

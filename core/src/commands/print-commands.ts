@@ -16,9 +16,12 @@ import { openDocxStreamed, type StreamedDocx } from "../model/reader-stream.js";
 import type { DocumentModel } from "../model/types.js";
 import { contentTypeOf, partBytes, type DocxPackage } from "../package/index.js";
 import type { DocumentSession } from "../session/session.js";
-import { MARKUP_MODES, PrintService, sha256Hex, streamScene, streamsBody, type PrintOptions, type PrintSource } from "../scene/print.js";
+import { PrintService } from "../scene/print.js";
+import { MARKUP_MODES, type PrintOptions, type PrintSource } from "../scene/print-options.js";
+import { sha256Hex } from "../scene/scene-head.js";
+import { streamScene, streamsBody } from "../scene/stream-scene.js";
 import { estimatedPageCount, type FirstPagesShown } from "../scene/page-estimate.js";
-import type { ImageSource } from "../scene/build.js";
+import type { ImageSource } from "../scene/page-record.js";
 import type { MarkupMode } from "../layout/from-model.js";
 import { перенумероватьСтрокуАбзаца, type BlockRenumbering } from "../../../src/shell-contract/block-renumbering.js";
 

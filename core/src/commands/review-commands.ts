@@ -7,7 +7,7 @@ import { compactStyleSectionOf, reviewSnapshot, styleSection } from "../review/d
 import type { DocumentSession } from "../session/session.js";
 import { registerSession } from "./registry.js";
 import { readFields } from "./switches.js";
-import { digest } from "../scene/build.js";
+import { digest } from "../scene/page-record.js";
 import { STYLE_UNCHANGED_SINCE } from "../../../src/shell-contract/compact-style-runs.js";
 
 /** Revision ids each participant owns: participant N takes [N * SPAN, (N + 1) * SPAN). */

@@ -5,7 +5,8 @@
 
 import { applyAcceptedModelProjectionPatch, fieldIndexesInsideReplacedBodySpan, shiftedTableCellLocators, type ModelProjectionPatch, type TableCellLocator } from "../../../src/shell-contract/model-projection-patch.js";
 import { computeSectionRanges } from "../model/build.js";
-import { projectBodyParagraph, projectBodyParagraphWithObjects, projectBodyTable, projectComments, projectModel, projectNotes, type JsonRecord } from "../model/projection.js";
+import { projectBodyParagraph, projectBodyParagraphWithObjects, projectBodyTable, projectComments, projectModel, projectNotes } from "../model/projection.js";
+import type { JsonRecord } from "../model/json.js";
 import type { Block, DocumentModel, InlineNode, Paragraph, Table } from "../model/types.js";
 import type { BodyIdentity } from "./identity.js";
 import type { BodyChange, StoryTarget } from "./change.js";

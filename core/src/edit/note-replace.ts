@@ -9,7 +9,7 @@
 import type { DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import { textMatches } from "../../../src/shell-contract/text-match.js";
 import { CommandError } from "../errors.js";
-import { firstTarget } from "../model/build.js";
+import { firstTarget } from "../model/story-parts.js";
 import type { Block, DocumentModel, Note, Paragraph } from "../model/types.js";
 import { REL, type DocxPackage } from "../package/package.js";
 import { keepNotesAsRead } from "../model/writer.js";

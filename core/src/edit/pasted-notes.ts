@@ -5,7 +5,8 @@
 // The notes' maps are replaced, not changed in place, so an undo puts the very records back.
 
 import type { PastedNoteReference, PastedStoryParagraph } from "../../../src/shell-contract/clipboard.js";
-import { firstTarget, resolverOf } from "../model/build.js";
+import { resolverOf } from "../model/build.js";
+import { firstTarget } from "../model/story-parts.js";
 import type { Block, DocumentModel, InlineNode, Note, Paragraph, Run, RunPropertiesPatch } from "../model/types.js";
 import { REL, addRelationship, hasPart, partXml, relsPartName, removePart, setPartText, type DocxPackage } from "../package/package.js";
 import { keepNotesAsRead, writeBlocks } from "../model/writer.js";

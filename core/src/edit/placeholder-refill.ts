@@ -4,9 +4,8 @@
 // there then replaces the placeholder whole. Undo puts the deleted text back and the flag off.
 // While recording, the deleted text stays as a tracked deletion: the control is not empty.
 
-import type { BlockContentControl, Block, InlineContentControl, InlineNode, Paragraph, Run, Table } from "../model/types.js";
+import type { BlockContentControl, Block, InlineContentControl, InlineNode, Paragraph, Run, Table, PlaceholderParagraph } from "../model/types.js";
 import { cellBlocksAtPath } from "./nested-cells.js";
-import type { PlaceholderParagraph } from "../model/glossary.js";
 import { resolverOf } from "../model/build.js";
 import { inlineLength, itemsOfText } from "./paragraph-text.js";
 import { paragraphText, type EditPlan, type PlanContext } from "./edit-plan.js";

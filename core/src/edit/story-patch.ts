@@ -5,7 +5,8 @@
 
 import type { ModelProjectionPatch } from "../../../src/shell-contract/model-projection-patch.js";
 import { flattenBlocks } from "../model/build.js";
-import { projectCellParagraph, projectPermissionRanges, projectStoryParagraph, type JsonRecord } from "../model/projection.js";
+import { projectCellParagraph, projectPermissionRanges, projectStoryParagraph } from "../model/projection.js";
+import type { JsonRecord } from "../model/json.js";
 import type { Block, DocumentModel, Paragraph, Table } from "../model/types.js";
 import type { StoryTarget } from "./change.js";
 import { unsupported } from "./edit-plan.js";

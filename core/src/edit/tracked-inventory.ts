@@ -5,8 +5,7 @@
 
 import { inlineText } from "../model/reader.js";
 import { projectTrackedChanges } from "../model/projection.js";
-import type { Block, DocumentModel, DrawingItem, InlineNode, Paragraph, TrackedChange } from "../model/types.js";
-import type { DrawingShape } from "../model/drawings.js";
+import type { Block, DocumentModel, DrawingItem, InlineNode, Paragraph, TrackedChange, DrawingShape } from "../model/types.js";
 
 const BODY_PLACE = /^body\.block\[(\d+)\](.*)$/;
 

@@ -4,7 +4,7 @@
 // family's line keeps its own height. Figures in font units, as the faces' OS/2 and hhea
 // tables give them (for these faces the Windows ascent and descent equal hhea's).
 import { familyBehindName } from "./catalog.js";
-import type { FaceMetrics } from "./face.js";
+import type { FaceMetrics } from "./face-metrics.js";
 
 interface VerticalFigures {
   readonly unitsPerEm: number;

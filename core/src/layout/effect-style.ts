@@ -3,7 +3,7 @@
 // legacy shadow an offset grey copy), theme colours looked up and colour transforms
 // (alpha, luminance, tint, shade, saturation) applied.
 import type * as M from "../model/types.js";
-import type { EffectColor, EffectFill } from "../model/run-effects.js";
+import type { EffectColor, EffectFill } from "../model/effect-types.js";
 import type { TextEffectStyle, TextFillGradient } from "./input.js";
 import { presetColor, schemeColor, transformColor } from "../model/colors.js";
 

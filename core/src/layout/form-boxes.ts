@@ -3,7 +3,8 @@
 // as the run's font ("auto") or as the field's own size. The box takes the size as its
 // advance and stands on the baseline, a little smaller than the em so that it stays inside
 // the line's ascent and does not make the line taller.
-import { blankShape, type DrawingShape } from "../model/drawings.js";
+import { blankShape } from "../model/shape-basics.js";
+import type { DrawingShape } from "../model/types.js";
 import { NS, child, wAttr, type XmlElement, type XmlNode } from "../package/xml.js";
 import type { Inline, RunStyle } from "./input.js";
 import { layoutShapeOfShape } from "./shapes.js";

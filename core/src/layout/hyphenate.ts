@@ -3,7 +3,7 @@
 // method adds the points of the word's language (patterns of the `hyphen` package, compiled
 // from the TeX hyphenation patterns into a trie). Results are cached per language and word.
 import { createRequire } from "node:module";
-import type { HyphenationSettings } from "../model/run-effects.js";
+import type { HyphenationSettings } from "../model/effect-types.js";
 import type { HyphenationRules } from "./input.js";
 
 export const SOFT_HYPHEN = "\u00ad";

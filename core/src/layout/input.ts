@@ -3,7 +3,7 @@
 // how the package was parsed. All lengths are twips unless a name says otherwise.
 
 import type * as M from "../model/types.js";
-import type { DrawingShape } from "../model/drawings.js";
+import type { DrawingShape } from "../model/types.js";
 
 export interface RunStyle {
   /** Family as the document names it ("" = the document default). */

@@ -4,7 +4,7 @@
 // like pictures: inline ones are a box on the line, anchored ones are placed and wrapped
 // exactly as anchored pictures are.
 import type * as M from "../model/types.js";
-import type { DrawingShape, PageBorders as ModelPageBorders } from "../model/drawings.js";
+import type { DrawingShape, PageBorders as ModelPageBorders } from "../model/types.js";
 import type { AnchoredObject, Block, Inline, LayoutShape, PageBorderLine, PageBorders, Section } from "./input.js";
 import type { ParagraphEnv } from "./laid-lines.js";
 import type { StackBlocks } from "./stacks.js";

@@ -11,50 +11,13 @@
 // around the container's children (declaration, root start tag, final section, end tags) is
 // written as read when what the writer makes of it is what it made of the file's.
 
-import { inflateEntry, type ZipEntry } from "../package/zip.js";
+import { inflateEntry } from "../package/zip.js";
 import { getPart, type DocxPackage } from "../package/package.js";
 import { NS, ownCopy, parseXml, serializeXml, writeNode, type XmlElement, type XmlNode } from "../package/xml.js";
-import { tagEnd, walkChildren } from "./first-blocks.js";
+import { tagEnd, walkChildren, rootStartTag } from "./markup-text.js";
 import { markupElement } from "./quiet-sources.js";
+import { places, type Layout, type ReadOrigin } from "./read-places.js";
 
-/** One part as it was read. */
-export interface ReadOrigin {
-  readonly partName: string;
-  /** The zip entry or the bytes the part was read from. */
-  readonly entry: ZipEntry | null;
-  readonly data: Uint8Array | null;
-  /** Whether the container is the root's body (with the final section properties in it), else the root. */
-  readonly inBody: boolean;
-  /** Element children of the container as parsed. */
-  count: number;
-  /** The part's layout, found at the first save that needs it (null: the text cannot be cut so). */
-  layout?: Layout | null;
-}
-
-/** Where the pieces of a part's text are. */
-interface Layout {
-  /** The text before the container's first child (declaration, root and container start tags, whitespace). */
-  readonly head: string;
-  /** The text from the final section properties (or the container's end tag) to the end. */
-  readonly tail: string;
-  /** Each child's text with the whitespace after it, up to the next child or the tail. */
-  readonly children: readonly string[];
-  /** Whitespace between the last child before the tail and the tail. */
-  readonly beforeTail: string;
-  /** The index of the last child before the tail (-1: none). */
-  readonly lastBeforeTail: number;
-  /** The writer's own text around the children of the part as read (see `canonicalFrame`). */
-  readonly canonicalHead: string;
-  readonly canonicalTail: string;
-}
-
-/** An element's place in the part it was read from. */
-interface Place {
-  readonly origin: ReadOrigin;
-  readonly index: number;
-}
-
-const places = new WeakMap<XmlElement, Place>();
 /** The element of the markup each element the writer made afresh was made from (its attributes, other children). */
 const rewrittenFrom = new WeakMap<XmlElement, XmlElement>();
 const origins = new WeakMap<object, Map<string, ReadOrigin>>();
@@ -83,26 +46,6 @@ export function noteReadOrigin(owner: object, pkg: DocxPackage, partName: string
 /** The origin `owner`'s part `partName` was read with, if it was noted. */
 export function readOrigin(owner: object, partName: string): ReadOrigin | null {
   return origins.get(owner)?.get(partName) ?? null;
-}
-
-/** Lets `to` (an element standing for `from`, the same markup) be written as `from` was read. */
-export function carryReadPlace(from: XmlElement, to: XmlElement): void {
-  const place = places.get(from);
-  if (place) places.set(to, place);
-}
-
-/** Where the root's start tag begins in a part's text (past the declaration, comments and processing instructions); -1 when not found. */
-export function rootStartTag(text: string): number {
-  let at = 0;
-  for (;;) {
-    at = text.indexOf("<", at);
-    if (at < 0) return -1;
-    if (text.startsWith("<?", at)) at = text.indexOf("?>", at) + 2;
-    else if (text.startsWith("<!--", at)) at = text.indexOf("-->", at) + 3;
-    else if (text.startsWith("<!", at)) return -1;
-    else return at;
-    if (at < 2) return -1;
-  }
 }
 
 /** Tells that the writer made `el` afresh in the place of `source` (an element of the markup). */

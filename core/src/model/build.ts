@@ -4,7 +4,7 @@ import { CommandError } from "../errors.js";
 import {
   REL, openPackage, partXml, relationshipTargetPart, relationshipsByType, relationshipsOf, type DocxPackage,
 } from "../package/package.js";
-import { NS, attr, child, children, makeElement, plainAttr, wAttr, type XmlDocument, type XmlElement } from "../package/xml.js";
+import { NS, attr, child, children, makeElement, plainAttr, wAttr, type XmlElement } from "../package/xml.js";
 import { readFontTable } from "../fonts/font-table.js";
 import { defaultSettings, emptyStyles, emptyTheme, readNumbering, readSettings, readStyles, readTheme } from "./parts.js";
 import { intOr } from "./properties.js";
@@ -12,6 +12,8 @@ import { defaultSection, finishFields, readBlocks, readParagraph, readSection, t
 import { PropertyResolver } from "./resolve.js";
 import { attachCharts } from "./charts.js";
 import { noteReadOrigin } from "./as-read.js";
+import { FIRST_BLOCKS_MIN_MAIN_BYTES, firstBlocksReading, type BodyShares } from "./first-blocks.js";
+import { firstTarget, type StoryPartReader } from "./story-parts.js";
 import { readPlaceholderTexts } from "./glossary.js";
 import type {
   Block, Comment, DocumentModel, HeaderFooterPart, Note, Paragraph, Section, SectionRange, Table,
@@ -30,14 +32,6 @@ export function relMap(pkg: DocxPackage, part: string): ReadContext["rels"] {
     m.set(r.id, { target: r.target, targetPart: r.targetMode === "External" ? null : relationshipTargetPart(pkg, r) ?? r.targetPart, external: r.targetMode === "External" });
   }
   return m;
-}
-
-export function firstTarget(pkg: DocxPackage, source: string, type: string): string | null {
-  for (const r of relationshipsByType(pkg, source, type)) {
-    const t = relationshipTargetPart(pkg, r);
-    if (t) return t;
-  }
-  return null;
 }
 
 /** Body blocks as the projection numbers them: content controls opened up, unknown blocks left out. */
@@ -102,12 +96,6 @@ export function bodyReadContext(pkg: DocxPackage): { styles: DocumentModel["styl
   const resolver = new PropertyResolver(styles, numbering, theme);
   return { styles, numbering, theme, ctx: { resolver, partName: main, rels: relMap(pkg, main), trackedChanges: [], fieldStack: [], locationPrefix: "body" } };
 }
-
-/**
- * How the main part and the note parts are read: `partXml` by default; the first blocks of a long
- * document read a cut of them instead (the blocks first, and the notes those blocks refer to).
- */
-export type StoryPartReader = (partName: string, role: "main" | "footnotes" | "endnotes") => XmlDocument | null;
 
 /**
  * Build the model of an already opened package. `bodyRead` is handed the context the body was
@@ -272,4 +260,19 @@ export function resolverOf(model: DocumentModel): PropertyResolver {
   return new PropertyResolver(model.styles, model.numbering, model.theme);
 }
 
-
+/**
+ * The package and a model of its first `wanted` top-level body elements only, when the main part
+ * is long enough to be worth it and the cut is sound; else null. The package is the whole one:
+ * every other part is read as usual.
+ */
+export function openDocxFirstBlocks(bytes: Uint8Array, wanted: number, minMainBytes = FIRST_BLOCKS_MIN_MAIN_BYTES, maxChars = Infinity): (OpenedDocx & { shares: BodyShares }) | null {
+  const first = firstBlocksReading(bytes, wanted, minMainBytes, maxChars);
+  if (first === null) return null;
+  const { pkg, read, shares } = first;
+  try {
+    return { pkg, model: buildModel(pkg, read), shares };
+  } catch (e) {
+    if (e instanceof CommandError) return null;
+    throw e;
+  }
+}

@@ -12,46 +12,9 @@ import { getPart, partXml, type DocxPackage } from "../package/package.js";
 import { NS, child, children, plainAttr, type XmlElement } from "../package/xml.js";
 import { drawingFill, schemeColor, transformColor } from "./colors.js";
 import type { Block, DocumentModel, InlineNode, Theme } from "./types.js";
+import type { ChartData, ChartLegendPosition, ChartType } from "./chart-data.js";
 
 const C = "http://schemas.openxmlformats.org/drawingml/2006/chart";
-
-export const CHART_TYPES = [
-  "column", "column-stacked", "column-stacked-100",
-  "line", "line-stacked", "line-stacked-100",
-  "pie", "doughnut",
-  "bar", "bar-stacked", "bar-stacked-100",
-  "area", "area-stacked", "area-stacked-100",
-] as const;
-export type ChartType = (typeof CHART_TYPES)[number];
-
-export type ChartLegendPosition = "none" | "right" | "left" | "top" | "bottom";
-
-export interface ChartSeriesData {
-  name: string;
-  /** One text per category, as the cache holds it ("" for a missing point). */
-  values: string[];
-  /** Six hex digits. */
-  colorRgb: string;
-}
-
-export interface ChartData {
-  type: ChartType;
-  /** The shown title; "" for none. */
-  title: string;
-  legendPosition: ChartLegendPosition;
-  dataLabels: boolean;
-  categories: string[];
-  series: ChartSeriesData[];
-  /** Design elements the chart shows ("value-axis", "value-major-gridlines", "data-table", ...). */
-  designElements: string[];
-  categoryAxisTitle: string | null;
-  valueAxisTitle: string | null;
-  /** Bar charts: gap between groups and overlap of bars, percent. */
-  gapWidth: number | null;
-  overlap: number | null;
-  /** Digest of everything above: what a page showing the chart depends on. */
-  digest: string;
-}
 
 /** A chart part larger than this is not read (real ones are a few hundred KiB at most). */
 export const MAX_CHART_PART_BYTES = 8 * 1024 * 1024;

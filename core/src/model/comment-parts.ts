@@ -6,7 +6,8 @@
 
 import { REL, addRelationship, partXml, setPartText, type DocxPackage } from "../package/package.js";
 import { NS, attr, children, cloneElement, makeElement, serializeXml, setAttr, type XmlElement } from "../package/xml.js";
-import { bodyReadContext, firstTarget, relMap, resolverOf } from "./build.js";
+import { bodyReadContext, relMap, resolverOf } from "./build.js";
+import { firstTarget } from "./story-parts.js";
 import type { ReadContext } from "./reader.js";
 import type { Comment, DocumentModel } from "./types.js";
 

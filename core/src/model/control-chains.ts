@@ -5,7 +5,7 @@
 
 import { inlineText } from "./reader.js";
 import type { Block, BlockContentControl, ContentControlProperties, DocumentModel, InlineNode, Paragraph } from "./types.js";
-import type { Json, JsonRecord } from "./projection.js";
+import type { Json, JsonRecord } from "./json.js";
 
 const holdsControls = new WeakMap<DocumentModel, boolean>();
 

@@ -2,8 +2,8 @@
 // and the members of a VML v:group, each with its box as fractions of the group's box so the
 // layout draws it where the group maps it.
 import { NS, attr, child, plainAttr, type XmlElement } from "../package/xml.js";
-import { blankShape, type DrawingShape, type GroupMember, type TextBoxReader } from "./drawings.js";
-import type { Drawing, Theme } from "./types.js";
+import { blankShape, type TextBoxReader } from "./shape-basics.js";
+import type { DrawingShape, GroupMember, Drawing, Theme } from "./types.js";
 
 const V = "urn:schemas-microsoft-com:vml";
 const O = "urn:schemas-microsoft-com:office:office";

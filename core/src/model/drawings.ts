@@ -9,12 +9,13 @@
 // the story reader handed in by the caller.
 
 import { NS, attr, child, children, plainAttr, type XmlElement } from "../package/xml.js";
-import { intOr } from "./properties.js";
+import { intOr, parseBorder } from "./properties.js";
 import { PRESET_COLORS, drawingFill, firstDrawingColor, type ResolvedColor } from "./colors.js";
-import { parseBorder } from "./properties.js";
 import { groupPicture, readVmlGroup } from "./drawing-groups.js";
 import { evaluateVmlFormulas, readVmlPath } from "./vml-path.js";
-import type { Block, Border, Drawing, DrawingPosition, Paragraph, Theme } from "./types.js";
+import type { Block, Border, Drawing, DrawingPosition, Paragraph, Theme, DrawingShape, GroupMember, PageBorders } from "./types.js";
+import { DEFAULT_INSETS, blankShape, type TextBoxReader } from "./shape-basics.js";
+import type { FillGradient, LineEnd, ShapePath, TextWarp, WatermarkText } from "./shape-types.js";
 
 export const DRAWING_NS = {
   wps: "http://schemas.microsoft.com/office/word/2010/wordprocessingShape",
@@ -26,120 +27,6 @@ export const DRAWING_NS = {
 } as const;
 
 const EMU_PER_PT = 12700;
-
-/** What a shape's text area keeps free inside its outline, EMU. */
-export interface ShapeInsets {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-}
-
-export interface ShapePath {
-  /** Size of the path's own coordinate space. */
-  width: number;
-  height: number;
-  /** Vertices in path coordinates, in drawing order. */
-  points: [number, number][];
-  /** Where each piece of an outline of several begins in `points`, and how it is drawn; absent: one open line. */
-  subpaths?: { start: number; closed: boolean; fill: boolean; stroke: boolean }[];
-}
-
-export interface WatermarkText {
-  text: string;
-  fontFamily: string | null;
-  /** Six hex digits, or null for automatic (grey). */
-  colorRgb: string | null;
-  opacityPercent: number;
-  rotationDegrees: number;
-  /** A gradient fill of the letters (their plain colour is `colorRgb`). */
-  gradient?: FillGradient;
-  /** The letters' outline (WordArt is outlined unless it says it is not). */
-  strokeRgb?: string;
-  strokeWidthEmu?: number;
-  /**
-   * The guides a shaped text (WordArt) is fitted between: its shape type's top and bottom
-   * lines, as points in shares of the box from left to right. Absent when both are straight
-   * lines across the box, as for plain text and watermarks.
-   */
-  warp?: TextWarp;
-  /**
-   * The one guide a text shape's letters stand on (an arch, a circle), as points in shares of
-   * the box in drawing order: the text is stretched along it, each letter upright on it.
-   */
-  along?: [number, number][];
-  /** Word's number of a text shape whose bend is not drawn: the text is set straight across its box. */
-  straightType?: number;
-  /** A plain shadow: a copy of the letters moved by the offset (points), in its colour and opacity. */
-  shadow?: { colorRgb: string; opacityPercent: number; dxPt: number; dyPt: number };
-}
-
-export interface TextWarp {
-  top: [number, number][];
-  bottom: [number, number][];
-}
-
-/** A child of a group, its box given as fractions of the group's box. */
-export interface GroupMember {
-  x: number;
-  y: number;
-  w: number;
-  h: number;
-  shape: DrawingShape;
-}
-
-export interface DrawingShape {
-  /** "shape", "textbox", "group", "chart" or "watermark". */
-  kind: "shape" | "textbox" | "group" | "chart" | "watermark";
-  /** DrawingML preset geometry name ("rect", "ellipse", "roundRect", ...), "custGeom", or null. */
-  preset: string | null;
-  /** Fill colour, null when the shape is not filled (a gradient's first colour). */
-  fillRgb: string | null;
-  fillOpacityPercent: number;
-  /** A gradient fill, with `fillRgb` its first colour; null for a plain colour. */
-  fillGradient: FillGradient | null;
-  /** Outline colour, null when the shape has no outline. */
-  strokeRgb: string | null;
-  strokeWidthEmu: number;
-  strokeOpacityPercent: number;
-  /** DrawingML preset dash name of the outline ("dash", "sysDot", ...), null for solid. */
-  strokeDash: string | null;
-  /** Arrowheads and other marks at a line's start (`head`) and end (`tail`). */
-  lineEnds?: { head: LineEnd | null; tail: LineEnd | null } | null;
-  /** Clockwise, degrees. */
-  rotationDegrees: number;
-  flipH: boolean;
-  flipV: boolean;
-  /** Text box content, read as ordinary blocks. */
-  text: Block[] | null;
-  /** Where the text is set, as shares of the box (left, top, right, bottom); absent: the outline's own area. */
-  textArea?: [number, number, number, number] | null;
-  insets: ShapeInsets;
-  /** Where the text sits vertically in the box. */
-  textAnchor: "top" | "middle" | "bottom";
-  /** The box grows to hold its text. */
-  autoFit: boolean;
-  /** Outline of a free-form shape. */
-  path: ShapePath | null;
-  /** Leaf shapes of a group. */
-  members: GroupMember[];
-  watermark: WatermarkText | null;
-  /** What a chart or other unreadable object says about itself (its name or description). */
-  label: string;
-  /** The object is hidden (wp:docPr hidden, VML visibility:hidden): it takes its room but shows nothing. */
-  hidden: boolean;
-  /** A picture member of a group: what it shows (the part is null until resolved). */
-  picture?: { relationshipId: string; targetPartName: string | null } | null;
-  /** A chart's data and design, read from its chart part; null when it cannot be painted. */
-  chart?: import("./charts.js").ChartData | null;
-}
-
-/** A mark at one end of a line: its kind and its size in widths of the line (2 small, 3 medium, 5 large). */
-export interface LineEnd {
-  kind: "triangle" | "stealth" | "arrow" | "oval" | "diamond";
-  width: number;
-  length: number;
-}
 
 const END_SIZES: Readonly<Record<string, number>> = { sm: 2, med: 3, lg: 5, narrow: 2, medium: 3, wide: 5, short: 2, long: 5 };
 const END_KINDS: Readonly<Record<string, LineEnd["kind"]>> = {
@@ -162,61 +49,6 @@ function drawingLineEnds(ln: XmlElement): DrawingShape["lineEnds"] {
   const head = end("headEnd");
   const tail = end("tailEnd");
   return head || tail ? { head, tail } : null;
-}
-
-/** A gradient fill: colours at positions along its direction (linear) or out from the centre (radial). */
-export interface FillGradient {
-  kind: "linear" | "radial";
-  /** Direction of a linear gradient, clockwise from left to right (90: top to bottom). */
-  angleDegrees: number;
-  /** Positions 0..1 in order. */
-  stops: { position: number; rgb: string; alphaPercent: number }[];
-}
-
-export interface PageBorderSide {
-  border: Border;
-}
-
-export interface PageBorders {
-  /** Whether the borders' spacing is measured from the text or from the page edge. */
-  offsetFrom: "text" | "page";
-  display: "allPages" | "firstPage" | "notFirstPage";
-  zOrder: "front" | "back";
-  top: Border | null;
-  left: Border | null;
-  bottom: Border | null;
-  right: Border | null;
-}
-
-/** Reads blocks of a text box's content element (w:txbxContent). */
-export type TextBoxReader = (content: XmlElement) => Block[];
-
-const DEFAULT_INSETS: ShapeInsets = { left: 91440, top: 45720, right: 91440, bottom: 45720 };
-
-export function blankShape(kind: DrawingShape["kind"]): DrawingShape {
-  return {
-    kind,
-    preset: null,
-    fillRgb: null,
-    fillOpacityPercent: 100,
-    fillGradient: null,
-    strokeRgb: null,
-    strokeWidthEmu: 0,
-    strokeOpacityPercent: 100,
-    strokeDash: null,
-    rotationDegrees: 0,
-    flipH: false,
-    flipV: false,
-    text: null,
-    insets: { ...DEFAULT_INSETS },
-    textAnchor: "top",
-    autoFit: false,
-    path: null,
-    members: [],
-    watermark: null,
-    label: "",
-    hidden: false,
-  };
 }
 
 export function descendant(el: XmlElement, ns: string, local: string, depth = 0): XmlElement | null {

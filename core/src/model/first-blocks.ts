@@ -12,7 +12,8 @@
 
 import { CommandError } from "../errors.js";
 import { getPart, inflateEntry, openPackage, parseXml, type DocxPackage } from "../package/index.js";
-import { buildModel, type OpenedDocx, type StoryPartReader } from "./build.js";
+import type { StoryPartReader } from "./story-parts.js";
+import { tagEnd, walkChildren } from "./markup-text.js";
 
 /**
  * Main parts below this many bytes are read whole at once: the cut would save little. Above it the
@@ -20,70 +21,6 @@ import { buildModel, type OpenedDocx, type StoryPartReader } from "./build.js";
  * does, and the second read comes after them, while the window shows page 1.
  */
 export const FIRST_BLOCKS_MIN_MAIN_BYTES = 1024 * 1024;
-
-/** Where a tag that starts at `i` ends (the index of its ">"), quotes in attribute values skipped. */
-export function tagEnd(text: string, i: number): number {
-  let quote = "";
-  for (let j = i + 1; j < text.length; j++) {
-    const c = text[j];
-    if (quote) {
-      if (c === quote) quote = "";
-    } else if (c === '"' || c === "'") quote = c;
-    else if (c === ">") return j;
-  }
-  return -1;
-}
-
-const NAME_AT = /[A-Za-z_][\w.\-]*(?::[A-Za-z_][\w.\-]*)?/y;
-
-function nameAt(text: string, i: number): string {
-  NAME_AT.lastIndex = i;
-  return NAME_AT.exec(text)?.[0] ?? "";
-}
-
-function localOf(name: string): string {
-  const colon = name.indexOf(":");
-  return colon < 0 ? name : name.slice(colon + 1);
-}
-
-/**
- * Walks the children of the element whose content starts at `from`, calling `visit` with each
- * child's span and local name until it answers false: the index where the walk stopped (just past
- * that child), -1 when the parent's end tag came first, null when the text is not well formed
- * enough to walk.
- */
-export function walkChildren(text: string, from: number, visit: (start: number, end: number, local: string) => boolean): number | null {
-  let depth = 0;
-  let childStart = -1;
-  let childName = "";
-  let i = from;
-  for (;;) {
-    i = text.indexOf("<", i);
-    if (i < 0) return null;
-    const skip = text.startsWith("<!--", i) ? ["-->", 4] : text.startsWith("<![CDATA[", i) ? ["]]>", 9] : text.startsWith("<?", i) ? ["?>", 2] : null;
-    if (skip) {
-      const close = text.indexOf(skip[0] as string, i + (skip[1] as number));
-      if (close < 0) return null;
-      i = close + (skip[0] as string).length;
-      continue;
-    }
-    const end = tagEnd(text, i);
-    if (end < 0) return null;
-    if (text[i + 1] === "/") {
-      depth -= 1;
-      if (depth < 0) return -1;
-      if (depth === 0 && !visit(childStart, end + 1, childName)) return end + 1;
-    } else {
-      if (depth === 0) {
-        childStart = i;
-        childName = localOf(nameAt(text, i + 1));
-      }
-      if (text[end - 1] !== "/") depth += 1;
-      else if (depth === 0 && !visit(childStart, end + 1, childName)) return end + 1;
-    }
-    i = end + 1;
-  }
-}
 
 /**
  * Where the body's top-level elements end, from `from` (just past the body's start tag), once
@@ -304,11 +241,11 @@ const TYPED_NOTE = /<(?:[\w.\-]+:)?(?:footnote|endnote)\b[^>]*?\b(?:[\w.\-]+:)?t
 const OTHER_THAN_NOTE = /(?:<\/(?:[\w.\-]+:)?(?:footnote|endnote)\s*>|<(?:[\w.\-]+:)?(?:footnote|endnote)\b[^>]*\/>)\s*<(?!(?:[\w.\-]+:)?(?:footnote|endnote)[\s>/]|\/(?:[\w.\-]+:)?(?:footnotes|endnotes)\s*>)/;
 
 /**
- * The package and a model of its first `wanted` top-level body elements only, when the main part
- * is long enough to be worth it and the cut is sound; else null. The package is the whole one:
- * every other part is read as usual.
+ * The package and the reader of its story parts that reads only its first `wanted` top-level body
+ * elements (and the notes they refer to), when the main part is long enough to be worth it and the
+ * cut is sound; else null.
  */
-export function openDocxFirstBlocks(bytes: Uint8Array, wanted: number, minMainBytes = FIRST_BLOCKS_MIN_MAIN_BYTES, maxChars = Infinity): (OpenedDocx & { shares: BodyShares }) | null {
+export function firstBlocksReading(bytes: Uint8Array, wanted: number, minMainBytes = FIRST_BLOCKS_MIN_MAIN_BYTES, maxChars = Infinity): { pkg: DocxPackage; read: StoryPartReader; shares: BodyShares } | null {
   let pkg: DocxPackage;
   try {
     pkg = openPackage(bytes);
@@ -330,10 +267,5 @@ export function openDocxFirstBlocks(bytes: Uint8Array, wanted: number, minMainBy
     const text = decoder.decode(part.data ?? (part.entry ? inflateEntry(part.entry) : new Uint8Array(0)));
     return parseXml(notesText(text, referenced) ?? text, name);
   };
-  try {
-    return { pkg, model: buildModel(pkg, read), shares: first.shares };
-  } catch (e) {
-    if (e instanceof CommandError) return null;
-    throw e;
-  }
+  return { pkg, read, shares: first.shares };
 }

@@ -6,14 +6,10 @@
 import { NS, child, children, wAttr, type XmlElement } from "../package/xml.js";
 import { partXml, relationshipTargetPart, relationshipsByType, type DocxPackage } from "../package/package.js";
 import { parseRunProps } from "./properties.js";
-import type { RunPropertiesPatch } from "./types.js";
+import type { RunPropertiesPatch, PlaceholderParagraph } from "./types.js";
 
 const GLOSSARY = "http://schemas.openxmlformats.org/officeDocument/2006/relationships/glossaryDocument";
 const W = NS.w;
-
-export interface PlaceholderParagraph {
-  readonly runs: readonly { readonly text: string; readonly direct: RunPropertiesPatch }[];
-}
 
 /** A run's text as shown: its text pieces, a tab as a tab; other items carry no placeholder text. */
 function runText(r: XmlElement): string {

@@ -5,7 +5,8 @@ export { openDocx, buildModel, flattenBlocks, computeSectionRanges, resolverOf, 
 export { PropertyResolver } from "./resolve.js";
 export { inlineText, runText } from "./reader.js";
 export { ListCounter, formatNumber, type ListMarker } from "./numbering.js";
-export { projectModel, directFormatJson, sectionJson, MODEL_PROJECTION_SCHEMA, type Json, type JsonRecord } from "./projection.js";
+export { projectModel, directFormatJson, sectionJson, MODEL_PROJECTION_SCHEMA } from "./projection.js";
+export type { Json, JsonRecord } from "./json.js";
 export { serializeDocx, writeMainDocument, writeParagraph, writeBlocks, writeRunProps, writeParagraphProps, blocksChanged, type WriteOptions } from "./writer.js";
 export {
   documentDesign, applyDesignAction, expectedDesignValue, themeXml, DESIGN_ACTION_IDS, PARAGRAPH_SPACING, COLOR_SCHEMES, FONT_SCHEMES,

@@ -4,23 +4,7 @@
 import { NS, child, plainAttr, type XmlElement } from "../package/xml.js";
 import { firstDrawingColor } from "./colors.js";
 import { descendant } from "./drawings.js";
-
-export interface PictureLook {
-  /** Fractions of the source cut from each side (negative: the picture is padded). */
-  crop: { left: number; top: number; right: number; bottom: number } | null;
-  grayscale: boolean;
-  /** Black and white at this luminance threshold (0..1), or null. */
-  biLevelThreshold: number | null;
-  /** Brightness and contrast changes (-1..1). */
-  brightness: number;
-  contrast: number;
-  /** Opacity (0..1). */
-  alpha: number;
-  rotationDegrees: number;
-  flipH: boolean;
-  flipV: boolean;
-  border: { colorRgb: string; widthEmu: number } | null;
-}
+import type { PictureLook } from "./shape-types.js";
 
 /** A 1/100000 fraction attribute, bounded, or the fallback. */
 function fraction(el: XmlElement | null, name: string, fallback: number, least = -1, most = 1): number {

@@ -20,14 +20,13 @@ import { inlineText, runText } from "./reader.js";
 import { drawingShapeFields } from "./drawings.js";
 import { chartObjectFields, chartSceneLocation } from "./charts.js";
 import { PropertyResolver } from "./resolve.js";
-import { DEFAULT_HYPHENATION_ZONE_TWIPS, type HyphenationSettings } from "./run-effects.js";
+import { DEFAULT_HYPHENATION_ZONE_TWIPS } from "./run-effects.js";
+import type { HyphenationSettings } from "./effect-types.js";
 import { exactList } from "../exact-list.js";
 import type {
   Block, BlockContentControl, Border, DocumentModel, InlineNode, Paragraph, Run, RunPropertiesPatch, Section, Table, TrackedInline,
 } from "./types.js";
-
-export type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
-export type JsonRecord = { [k: string]: Json };
+import type { Json, JsonRecord } from "./json.js";
 
 export const MODEL_PROJECTION_SCHEMA = "drovik.document-model.v1";
 
@@ -772,7 +771,6 @@ export function projectModel(model: DocumentModel, ids?: ProjectionIds): JsonRec
     });
   const headers = stories(model.headers, "header");
   const footers = stories(model.footers, "footer");
-
 
   const comments = projectComments(model);
 

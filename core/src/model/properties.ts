@@ -397,18 +397,6 @@ export function mergeRunPatches(under: RunPropertiesPatch, over: RunPropertiesPa
   return r;
 }
 
-export function mergeParagraphPatches(under: ParagraphPropertiesPatch, over: ParagraphPropertiesPatch): ParagraphPropertiesPatch {
-  if (isEmpty(over)) return under;
-  if (isEmpty(under)) return over;
-  const r: ParagraphPropertiesPatch = { ...under, ...over };
-  if (under.indent && over.indent) r.indent = { ...under.indent, ...over.indent };
-  if (under.spacing && over.spacing) r.spacing = { ...under.spacing, ...over.spacing };
-  if (under.borders && over.borders) r.borders = { ...under.borders, ...over.borders };
-  if (under.markRun && over.markRun) r.markRun = mergeRunPatches(under.markRun, over.markRun);
-  if (under.tabs && over.tabs) r.tabs = mergeTabs(under.tabs, over.tabs);
-  return r;
-}
-
 /** Later tab lists add stops and clear stops at the same position ("clear"). */
 export function mergeTabs(under: TabStop[], over: TabStop[]): TabStop[] {
   const byPos = new Map<number, TabStop>();

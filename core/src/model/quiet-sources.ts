@@ -12,8 +12,9 @@
 // nodes the parse may join never move it.
 import { REL, partText, type DocxPackage } from "../package/package.js";
 import { parseXml, serializeElement, serializeElementOnce, type XmlAttr, type XmlElement, type XmlNode } from "../package/xml.js";
-import { firstTarget } from "./build.js";
-import { carryReadPlace, rootStartTag } from "./as-read.js";
+import { firstTarget } from "./story-parts.js";
+import { carryReadPlace } from "./read-places.js";
+import { rootStartTag } from "./markup-text.js";
 import type { DocumentModel } from "./types.js";
 
 /** One block's markup: its text until something looks inside it, then its tree. */

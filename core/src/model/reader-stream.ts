@@ -18,7 +18,8 @@ import { getPart, inflateEntry, openPackage, parseXml, partXml, rawEntryData, ty
 import { NS, makeElement, wAttr, xmlReadShare, type XmlDocument, type XmlReadShare } from "../package/xml.js";
 import { buildModel, relMap } from "./build.js";
 import { attachCharts } from "./charts.js";
-import { TRACKED_MARKUP, tagEnd, walkChildren } from "./first-blocks.js";
+import { TRACKED_MARKUP } from "./first-blocks.js";
+import { tagEnd, walkChildren } from "./markup-text.js";
 import { finishFields, readBlock, readBlocks, readParagraph, type ReadContext } from "./reader.js";
 import type { Block, DocumentModel, HeaderFooterPart, Note } from "./types.js";
 

@@ -5,7 +5,8 @@ import { NS, alternateBranch, attr, child, childOrAlternate, children, plainAttr
 import { MAX_LIST_VALUE, MAX_MEASURE_TWIPS, intIn, intOr, onOff, parseBorder, parseParagraphProps, parseRunProps, parseShading, twipsOr } from "./properties.js";
 import { tableStyleKey, type PropertyResolver } from "./resolve.js";
 import { cellRegions, readTableLook, tableStyle } from "./table-style.js";
-import { chartRelationshipId, readDrawingShape, readPageBorders, readVmlDrawing, type TextBoxReader } from "./drawings.js";
+import { chartRelationshipId, readDrawingShape, readPageBorders, readVmlDrawing } from "./drawings.js";
+import type { TextBoxReader } from "./shape-basics.js";
 import { resolveGroupPictures } from "./drawing-groups.js";
 import { readPictureLook } from "./picture-look.js";
 import { paragraphDrawings } from "./text-box-stories.js";

@@ -12,7 +12,9 @@
 // survives a save.
 
 import type { XmlElement, XmlNode } from "../package/xml.js";
-import type { EffectFill, HyphenationSettings, TextGlowSpec, TextOutlineSpec, TextReflectionSpec, TextShadowSpec } from "./run-effects.js";
+import type { EffectFill, HyphenationSettings, TextGlowSpec, TextOutlineSpec, TextReflectionSpec, TextShadowSpec } from "./effect-types.js";
+import type { FillGradient, LineEnd, PictureLook, ShapeInsets, ShapePath, WatermarkText } from "./shape-types.js";
+import type { ChartData } from "./chart-data.js";
 
 // ---------------------------------------------------------------------------
 // Small value types
@@ -342,9 +344,9 @@ export interface Drawing {
   /** "picture", "shape", "group", "chart", "smartart", "other" */
   graphicKind: string;
   /** Shapes, text boxes, groups, charts and watermarks: what the layout draws. */
-  shape?: import("./drawings.js").DrawingShape | null;
+  shape?: DrawingShape | null;
   /** A picture's crop, colour adjustments, rotation and outline. */
-  pictureLook?: import("./picture-look.js").PictureLook | null;
+  pictureLook?: PictureLook | null;
   /** Anchored only (wp14:sizeRelH / sizeRelV): a width or height given as a share of a page area, which wins over the extent. */
   relativeWidth?: RelativeExtent | null;
   relativeHeight?: RelativeExtent | null;
@@ -636,7 +638,7 @@ export interface Section {
   verticalAlign: string | null;
   bidi: boolean;
   /** w:pgBorders, or null when the section draws none. */
-  pageBorders?: import("./drawings.js").PageBorders | null;
+  pageBorders?: PageBorders | null;
   /** w:lnNumType, or null (absent) when the section's lines are not numbered. */
   lineNumbers?: SectionLineNumbers | null;
   /** w:docGrid, or null (absent) when the section has none. */
@@ -857,5 +859,76 @@ export interface DocumentModel {
   /** The root w:document element; the writer keeps its attributes and anything outside w:body. */
   documentRoot: XmlElement;
   /** The text each glossary entry gives a content control that shows it while empty, by entry name. */
-  placeholderTexts?: ReadonlyMap<string, readonly import("./glossary.js").PlaceholderParagraph[]>;
+  placeholderTexts?: ReadonlyMap<string, readonly PlaceholderParagraph[]>;
+}
+
+/** A paragraph of a glossary entry's text, shown by a content control while it is empty. */
+export interface PlaceholderParagraph {
+  readonly runs: readonly { readonly text: string; readonly direct: RunPropertiesPatch }[];
+}
+
+/** A child of a group, its box given as fractions of the group's box. */
+export interface GroupMember {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  shape: DrawingShape;
+}
+
+export interface DrawingShape {
+  /** "shape", "textbox", "group", "chart" or "watermark". */
+  kind: "shape" | "textbox" | "group" | "chart" | "watermark";
+  /** DrawingML preset geometry name ("rect", "ellipse", "roundRect", ...), "custGeom", or null. */
+  preset: string | null;
+  /** Fill colour, null when the shape is not filled (a gradient's first colour). */
+  fillRgb: string | null;
+  fillOpacityPercent: number;
+  /** A gradient fill, with `fillRgb` its first colour; null for a plain colour. */
+  fillGradient: FillGradient | null;
+  /** Outline colour, null when the shape has no outline. */
+  strokeRgb: string | null;
+  strokeWidthEmu: number;
+  strokeOpacityPercent: number;
+  /** DrawingML preset dash name of the outline ("dash", "sysDot", ...), null for solid. */
+  strokeDash: string | null;
+  /** Arrowheads and other marks at a line's start (`head`) and end (`tail`). */
+  lineEnds?: { head: LineEnd | null; tail: LineEnd | null } | null;
+  /** Clockwise, degrees. */
+  rotationDegrees: number;
+  flipH: boolean;
+  flipV: boolean;
+  /** Text box content, read as ordinary blocks. */
+  text: Block[] | null;
+  /** Where the text is set, as shares of the box (left, top, right, bottom); absent: the outline's own area. */
+  textArea?: [number, number, number, number] | null;
+  insets: ShapeInsets;
+  /** Where the text sits vertically in the box. */
+  textAnchor: "top" | "middle" | "bottom";
+  /** The box grows to hold its text. */
+  autoFit: boolean;
+  /** Outline of a free-form shape. */
+  path: ShapePath | null;
+  /** Leaf shapes of a group. */
+  members: GroupMember[];
+  watermark: WatermarkText | null;
+  /** What a chart or other unreadable object says about itself (its name or description). */
+  label: string;
+  /** The object is hidden (wp:docPr hidden, VML visibility:hidden): it takes its room but shows nothing. */
+  hidden: boolean;
+  /** A picture member of a group: what it shows (the part is null until resolved). */
+  picture?: { relationshipId: string; targetPartName: string | null } | null;
+  /** A chart's data and design, read from its chart part; null when it cannot be painted. */
+  chart?: ChartData | null;
+}
+
+export interface PageBorders {
+  /** Whether the borders' spacing is measured from the text or from the page edge. */
+  offsetFrom: "text" | "page";
+  display: "allPages" | "firstPage" | "notFirstPage";
+  zOrder: "front" | "back";
+  top: Border | null;
+  left: Border | null;
+  bottom: Border | null;
+  right: Border | null;
 }

@@ -15,7 +15,7 @@ import { setPropertyChild, sortPropertyChildren, wEl } from "./ooxml-order.js";
 import { intOr, parseParagraphProps, parseRunProps } from "./properties.js";
 import { defaultSection, readSection } from "./reader.js";
 import { controlPropertiesAsNow } from "./control-properties-writer.js";
-import type { PageBorders } from "./drawings.js";
+import type { PageBorders } from "./types.js";
 import type {
   Block, Border, Color, DocumentModel, InlineNode, Note, Paragraph, ParagraphPropertiesPatch, Run, RunItem,
   RunPropertiesPatch, Section, Shading, Table, TableRow,

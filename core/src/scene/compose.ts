@@ -6,7 +6,7 @@ import type { Block, ParagraphBlock } from "../layout/input.js";
 import type { ParagraphEnv, ParagraphLayout } from "../layout/paragraph.js";
 import { cachedParagraphLayout } from "../layout/flow.js";
 import type { Pagination } from "../layout/paginate.js";
-import { mpx } from "./build.js";
+import { mpx } from "./page-record.js";
 import { отпечатокАбзацаКомпозиции } from "../../../src/shell-contract/compose-fingerprint.js";
 import type { SliceOver } from "../../../src/shell-contract/idle-work.js";
 import { ComposedParagraphsWriter, composedParagraphRecord, type ComposedParagraphParts, type PackedComposedParagraphs } from "../../../src/shell-contract/compose-pack.js";

@@ -5,9 +5,9 @@
 import type { PageLayout } from "../layout/paginate.js";
 import { COMPACT_PAGE_ENCODING, compactPlaceholderPage } from "../../../src/shell-contract/scene-codec.js";
 import { CHANGED_PAGE_LISTS, PER_PAGE_HEAD_LISTS } from "../../../src/shell-contract/print-scene-delta.js";
-import { pageHead, type BuiltPage } from "./build.js";
+import { pageHead, type BuiltPage } from "./page-record.js";
 import type { PrintSceneHead } from "./types.js";
-import type { PrintDelta } from "./print.js";
+import type { PrintDelta } from "./print-options.js";
 
 /** The caret's top-level body block after the edit, or null when it stands elsewhere. */
 export interface DrawnNear {

@@ -5,6 +5,7 @@
 import { PARAGRAPH_WEIGHT } from "../model/first-blocks.js";
 import { paragraphText } from "../model/locate.js";
 import type { Block } from "../model/types.js";
+import type { PageLayout } from "../layout/paginate.js";
 
 /** What the first pages laid out alone showed of the document. */
 export interface FirstPagesShown {
@@ -131,4 +132,39 @@ export function estimatedPageCount(first: FirstPagesShown, progress: LayoutProgr
     if (progress.pagesFilled > 0) guess = Math.min(guess, Math.max((progress.pagesFilled * SPACING_ALLOWANCE) / share, first.pages));
   }
   return Math.max(least, Math.round(guess));
+}
+
+/**
+ * How much of a page the flow filled: all of one it ran over; of one a page or section break ended
+ * (a title page, a chapter's end), the share of its text height down to its last line or row.
+ */
+export function pageFilled(p: PageLayout): number {
+  if (p.closing === null || p.contentBox.h <= 0) return 1;
+  let bottom = p.contentBox.y;
+  for (const l of p.lines) if (l.story === "body" || l.story === "cell") bottom = Math.max(bottom, l.y + l.line.height);
+  for (const b of p.boxes) if (b.kind === "row" || b.kind === "cell") bottom = Math.max(bottom, b.y + b.h);
+  return Math.min(1, Math.max(0, (bottom - p.contentBox.y) / p.contentBox.h));
+}
+
+/**
+ * The shares of the body its first `through` blocks are: of its content (`blockWeight`; null for a
+ * body of none), and of its blocks with each table counted as its rows (a long table is one block).
+ */
+export function bodyShares(body: readonly Block[], through: number): { content: number | null; rows: number } {
+  let head = 0;
+  let total = 0;
+  let rowsHead = 0;
+  let rows = 0;
+  for (let i = 0; i < body.length; i++) {
+    const b = body[i]!;
+    const w = blockWeight(b);
+    const r = b.type === "table" ? Math.max(1, b.rows.length) : 1;
+    total += w;
+    rows += r;
+    if (i < through) {
+      head += w;
+      rowsHead += r;
+    }
+  }
+  return { content: total > 0 ? head / total : null, rows: rowsHead / Math.max(1, rows) };
 }

@@ -9,7 +9,7 @@ import type { ParagraphEnv } from "../layout/paragraph.js";
 import { stackBlocks, type Stack } from "../layout/flow.js";
 import { anchorBox, onPageSide, sectionAnchorFrame, textAreaOf, type LayoutShape, type PageBorderLine } from "../layout/shapes.js";
 import type { Block } from "../layout/input.js";
-import type { FillGradient } from "../model/drawings.js";
+import type { FillGradient } from "../model/shape-types.js";
 import type { DrawOp, PageBorderStroke, ShapeFillGradient, ShapeLineEnd, ShapeLineEnds } from "./types.js";
 export type { PageBorderStroke };
 import { placeStackAnchors } from "../layout/wrap-place.js";

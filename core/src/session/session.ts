@@ -26,7 +26,7 @@ import { readZip } from "../package/zip.js";
 import { CORE_PROPERTIES_PART, corePropertiesAsSaved } from "../package/saved-core-properties.js";
 import { APP_PROPERTIES_PART, appPropertiesAsSaved, type DocumentCounts } from "../package/saved-app-properties.js";
 import { projectModel } from "../model/projection.js";
-import { flattenBlocks } from "../model/build.js";
+import { flattenBlocks, openDocxFirstBlocks } from "../model/build.js";
 import type { Block } from "../model/types.js";
 import { EditEngine } from "./edit-engine.js";
 import type { EditedSession } from "./edited-session.js";
@@ -41,7 +41,7 @@ import { IncrementalModelHash } from "../../../src/shell-contract/incremental-mo
 const HASH_OPTIONS = { keepBytesWhilePreparing: true } as const;
 import { assertWritable, openDocument, serializeDocument, type OpenedDocument } from "./engine.js";
 import { SessionHistory, type AcceptedTransaction } from "./history.js";
-import { openDocxFirstBlocks, type BodyShares } from "../model/first-blocks.js";
+import type { BodyShares } from "../model/first-blocks.js";
 import { looksLikeOdt } from "../odt/index.js";
 
 /**
