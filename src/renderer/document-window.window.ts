@@ -10,7 +10,6 @@ import { installSpellingMenu } from "./proofing/spelling-menu.js";
 import { pageBridge } from "./bridge/client.js";
 import { rereadOnDecodeFailures, StateFrameAccessor, isRecord, type FrameCounts } from "./bridge/frames.js";
 import { markFrameAdopted } from "./bridge/frame-times.js";
-import { UI_LOCALE_NOTICE, PRODUCT_DISPLAY_NAME, WINDOW_THEME_NOTICE } from "./bridge/channel-names.js";
 import { renderChrome, renderStatusBar, repairUndoRedo, topBarInputNow } from "./chrome/chrome-view.js";
 import { syncTopBar } from "./chrome/top-bar.js";
 import { configureHostShareState } from "./chrome/host-share.js";
@@ -88,12 +87,12 @@ import { warmCommonPageCanvases } from "./paint/canvas-pool.js";
 import type { PrintPage } from "../shell-contract/scene.js";
 
 const bridge = pageBridge();
-const productName = (typeof bridge?.querySync(PRODUCT_DISPLAY_NAME) === "string" && (bridge.querySync(PRODUCT_DISPLAY_NAME) as string)) || "Varnel";
+const productName = bridge?.querySync("productDisplayName") || "Varnel";
 
 initUiLocaleFromStorage();
 applyUiLocaleToDom();
 installRuntimeLocaliser();
-const reportLanguage = () => bridge?.sendNotice(UI_LOCALE_NOTICE, getVisibleUiLocale());
+const reportLanguage = () => bridge?.notice("productUiLocale", getVisibleUiLocale());
 onUiLocaleChanged(() => {
   reportLanguage();
   applyUiLocaleToDom();
@@ -136,7 +135,7 @@ const pageWindows = new PageWindowRequester({
     state.bridge = { ...state.bridge, document: next };
     renderTypingWithinFrame({ workspaceOnly: true });
   },
-  reportDrop: (code, stage) => bridge?.notifyPageHydrationDropped({ code, stage }),
+  reportDrop: (code, stage) => bridge?.notice("pageHydrationDropped", { code, stage }),
   stillWanted: (pageIndex) => pageCardNearView(pageIndex),
 });
 
@@ -180,7 +179,7 @@ configureRenderLoop({
         },
         firstPagePainted: (path) => {
           document.documentElement.dataset.varnelFirstPagePaintedAt = String(Math.round(performance.now()));
-          bridge?.notifyDocumentRendered(path);
+          bridge?.notice("documentRendered", path);
         },
       }, flags.pagePaintsOnly),
   },
@@ -381,7 +380,7 @@ if (bridge) {
     // A receipt whose caret the follow will take to a page not painted paints that page, not the one left.
     // (Not while presses made during the paste wait to be replayed where they were made.)
     paintAtFollowedCaret: () => !pressesHeldForPages() && caretMoveWouldBeFollowed(caretFollowFacts(), performance.now()) && scrollToUnpaintedCaretPage() });
-  bridge.subscribe("onMenuCommand", (command: unknown) => window.dispatchEvent(new CustomEvent("varnel:menu-command", { detail: String(command) })));
+  bridge.subscribe("menuCommand", (command: unknown) => window.dispatchEvent(new CustomEvent("varnel:menu-command", { detail: String(command) })));
 }
 installCaretAndSelection(caretWindowPorts({ render, pageWindows, modal, followScrolls: noteFollowScroll }));
 if (bridge) installClipboard(bridge, render, modal, () => fileSessionOwner?.tellUnsaved());
@@ -455,11 +454,11 @@ if (bridge) installTableInsertPreview(bridge, render);
 installInsertTable({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument, render });
 installCellRangeTyping({ status: (text) => showStatus(text, { render }), focusDocument });
 fileSessionOwner?.install();
-const reportTheme = (dark: boolean) => bridge?.sendNotice(WINDOW_THEME_NOTICE, dark);
+const reportTheme = (dark: boolean) => bridge?.notice("windowTheme", dark);
 applyAppearance(loadDocumentDesignAppearance(), reportTheme);
 if (typeof matchMedia === "function") matchMedia("(prefers-color-scheme: dark)").addEventListener("change", () => applyAppearance(loadDocumentDesignAppearance(), reportTheme));
 installAutomationHooks();
 // While the first document opens, canvases of the common page sizes get ready for its first page.
 warmCommonPageCanvases(window.devicePixelRatio || 1);
 render();
-bridge?.notifyRendererReady();
+bridge?.notice("rendererReady");

@@ -86,9 +86,7 @@ function exitReadMode(ports: ControlPorts): void {
 
 async function switchWindows(ports: ControlPorts): Promise<string | null> {
   try {
-    const list = (await ports.bridge.request("listDocumentWindows")) as unknown;
-    const windows = Array.isArray(list) ? list.filter(isRecord) : [];
-    const others = windows.filter((w) => w.active !== true);
+    const others = (await ports.bridge.request("listDocumentWindows")).filter((w) => !w.active);
     if (others.length === 0) return localizedOrAuthored("Других окон {product} нет", "view.noOtherWindows");
     void ports.bridge.request("focusDocumentWindow", others[0]!.windowId);
     return null;
@@ -140,7 +138,7 @@ function installPills(ports: ControlPorts): void {
     const path = currentDocumentPath();
     if (!path) return;
     if (actionId === "save-copy") return ports.fileCommand?.("save");
-    void runShellTopShareMenuAction(actionId, path, { request: (m, ...a) => ports.bridge.request(m, ...a), status: (t) => status(t, ports), errorText: userFacingErrorMessage });
+    void runShellTopShareMenuAction(actionId, path, { request: ports.bridge.request, status: (t) => status(t, ports), errorText: userFacingErrorMessage });
   };
   const editingRun = (actionId: string) => {
     const input = topBarInputNow();
