@@ -48,7 +48,6 @@ const LETTER_TIMING_LIMIT = 256;
 export type SessionLaneName = "interactive" | "background";
 // A session's selection is the position the history state reports, so one shape serves both.
 export type SessionPosition = CanonicalHistoryPosition;
-export type SessionAffinity = SessionPosition["affinity"];
 
 export interface SessionWaiter {
   readonly id: number;

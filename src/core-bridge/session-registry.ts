@@ -571,15 +571,6 @@ export function recordAcceptedLocalTrackedInsertion(session: CoreSession, termin
   tables.insertions.set(revisionId, { author: identity.author, date: identity.date });
 }
 
-/** Records a tracked deletion typed in this session (same table form as the insertions). */
-export function recordAcceptedLocalTrackedDeletion(session: CoreSession, revisionId: number, author: string, date: string): void {
-  if (session.failed || session.historyOwner !== CANONICAL_HISTORY_OWNER) return;
-  if (!Number.isInteger(revisionId) || revisionId < 1 || revisionId > 4294967295 || !author || !date) return;
-  const tables = dropForeignProvenance(session) ?? tablesOf(session);
-  if (!tables.owner) tables.owner = { sessionId: session.sessionId, documentId: session.documentId };
-  tables.deletions.set(revisionId, { author, date });
-}
-
 function provenanceList(table: Map<number, { author: string; date: string }>): TrackedChangeIdentity[] {
   return [...table].map(([revisionId, v]) => ({ revisionId, author: v.author, date: v.date }));
 }

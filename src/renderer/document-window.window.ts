@@ -85,6 +85,7 @@ import { lockedByReading } from "./chrome/reading-mode.js";
 import { pageCardNearView, paintDraftPageAhead, wholePage } from "./pages/page-stack.js";
 import { warmCommonPageCanvases } from "./paint/canvas-pool.js";
 import type { PrintPage } from "../shell-contract/scene.js";
+import { dispatchWindowEvent, listenWindowEvent } from "./window-events.js";
 
 const bridge = pageBridge();
 const productName = bridge?.querySync("productDisplayName") || "Varnel";
@@ -258,8 +259,8 @@ const focusDocument = () => {
 const modal = createModalLifecycleOwner({ focusDocument });
 const paneCalls = navigationPaneCallbacks({ render, pageWindows, focusDocument });
 const compareCalls = comparePaneCallbacks({ bridge: () => bridge, render, tell: (status) => showStatus(status, { render }) });
-window.addEventListener("varnel:menu-command", (e) => {
-  if ((e as CustomEvent).detail === "view:navigation-pane") toggleNavigationPane({ render, pageWindows, focusDocument });
+listenWindowEvent(window, "menuCommand", (command) => {
+  if (command === "view:navigation-pane") toggleNavigationPane({ render, pageWindows, focusDocument });
 });
 // A scroll by the user (the wheel, the scroll bar) takes the view: the caret is not followed then, nor when the
 // answers of keys typed before the scroll come in; the next key typed into the document gives the
@@ -285,8 +286,8 @@ window.addEventListener("keydown", (e) => {
   }
 }, true);
 // An undo or redo from the menus or the toolbar is a next action as a typed key is.
-window.addEventListener("varnel:menu-command", (e) => {
-  if (HISTORY_MENU_COMMANDS[String((e as CustomEvent).detail ?? "")]) momentStatus.typedKey();
+listenWindowEvent(window, "menuCommand", (command) => {
+  if (HISTORY_MENU_COMMANDS[String(command ?? "")]) momentStatus.typedKey();
 });
 window.addEventListener("keydown", (e) => {
   if (e.defaultPrevented || e.isComposing || modal.current() !== null || !isReplaceChord(e, macCommandCaretChordsOnThisPlatform)) return;
@@ -380,7 +381,7 @@ if (bridge) {
     // A receipt whose caret the follow will take to a page not painted paints that page, not the one left.
     // (Not while presses made during the paste wait to be replayed where they were made.)
     paintAtFollowedCaret: () => !pressesHeldForPages() && caretMoveWouldBeFollowed(caretFollowFacts(), performance.now()) && scrollToUnpaintedCaretPage() });
-  bridge.subscribe("menuCommand", (command: unknown) => window.dispatchEvent(new CustomEvent("varnel:menu-command", { detail: String(command) })));
+  bridge.subscribe("menuCommand", (command) => dispatchWindowEvent(window, "menuCommand", String(command)));
 }
 installCaretAndSelection(caretWindowPorts({ render, pageWindows, modal, followScrolls: noteFollowScroll }));
 if (bridge) installClipboard(bridge, render, modal, () => fileSessionOwner?.tellUnsaved());
@@ -420,7 +421,7 @@ installCommandEnablement({
   editorRedoButton: document.getElementById("redo-button") as HTMLButtonElement | null,
   history: () => state.bridge?.canonicalHistory,
   // The live route takes history steps from the one menu-command dispatch, as the menus send them.
-  step: (kind) => window.dispatchEvent(new CustomEvent("varnel:menu-command", { detail: `editor-history-${kind}` })),
+  step: (kind) => dispatchWindowEvent(window, "menuCommand", `editor-history-${kind}`),
   locked: lockedByReading,
 });
 const pageHoverPorts: PageHoverPorts = {

@@ -4,7 +4,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
-import { scriptFiles } from "./source-files.js";
+import { quotedTexts, scriptFiles } from "./source-files.js";
 import { allChannels } from "../../src/shell-contract/channels.js";
 
 const ROOT = resolve(import.meta.dirname, "../..");
@@ -13,11 +13,6 @@ const SCANNED = ["src", "core/src"];
 // What a channel name looks like: a known prefix, a colon, then the name proper; under "varnel:"
 // an area and a name ("varnel:window:theme"), which tells them from the page's own DOM events.
 const CHANNEL_GRAMMAR = /^(?:(?:drovik-shell|varnel-host|webhost):[a-z]|varnel:[a-z-]+:[a-z])/;
-
-/** Every quoted text in a source: "…", '…' and template texts without substitutions. */
-function quotedTexts(text: string): string[] {
-  return [...text.matchAll(/"((?:[^"\\\n]|\\.)*)"|'((?:[^'\\\n]|\\.)*)'|`([^`$\\]*)`/g)].map((m) => m[1] ?? m[2] ?? m[3] ?? "");
-}
 
 test("no channel name is written outside the channel table", () => {
   const names = new Set(allChannels().map((c) => c.name));

@@ -31,6 +31,7 @@ import { fileSession } from "./session-state.js";
 import { recentDocumentPaths } from "./paths.js";
 import { pageLayoutGroupRows } from "../modal-lifecycle/layout-menus.js";
 import { pageLayoutPorts } from "../page-layout-wiring.js";
+import { listenWindowEvent } from "../window-events.js";
 
 type Rec = Record<string, unknown>;
 
@@ -288,8 +289,8 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
     // The built-in templates are named in the window's language: a change of it reads them again,
     // once the main process has heard of it (the window tells it in a listener of its own).
     onUiLocaleChanged(() => void setTimeout(() => void readTemplates(), 0));
-    addEventListener("varnel:menu-command", (e) => {
-      const command = String((e as CustomEvent).detail);
+    listenWindowEvent(window, "menuCommand", (detail) => {
+      const command = String(detail);
       const id = FILE_MENU_COMMANDS[command];
       if (id) void run(id);
       else if (command === "file-close") commands.closeWindow();

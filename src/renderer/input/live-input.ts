@@ -40,6 +40,7 @@ import { caretAnchor, caretLines, compositionAnchor, compositionShownInline, liv
 import { installLiveInputProbe, recentPatchOutcomes } from "./live-input-probe.js";
 import { deletionInputTypeForKey } from "./key-journey.js";
 import { autoCorrectBeforeBreakOf, autoCorrectFollowUpOf, cellCaretFollower, editInsteadAtCaret, installFocusOwner, liveDraftPorts, menuCommandTakenByNativeField, refusalAtCaret, traceSelectionOverDraft } from "./live-input-services.js";
+import { listenWindowEvent } from "../window-events.js";
 
 export interface LiveInputPorts {
   bridge: ShellBridge;
@@ -364,10 +365,10 @@ function installKeysAndProxy(p: { bridge: ShellBridge; driver: NativeInputRouteD
 
   installCanvasHostKeys({ caretKeys: p.caretKeys, driver, controller, runChord, focusProxy });
   installFocusOwner(bridge);
-  window.addEventListener("varnel:menu-command", (e) => {
+  listenWindowEvent(window, "menuCommand", (command) => {
     // A field of the shell that owns text input takes its own edit commands.
-    if (menuCommandTakenByNativeField(String((e as CustomEvent).detail ?? ""))) return;
-    const step = HISTORY_MENU_COMMANDS[String((e as CustomEvent).detail ?? "")];
+    if (menuCommandTakenByNativeField(String(command ?? ""))) return;
+    const step = HISTORY_MENU_COMMANDS[String(command ?? "")];
     if (step) driver.history(step);
   });
   installPageHideTail(bridge, driver);

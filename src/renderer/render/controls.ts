@@ -24,6 +24,7 @@ import { effectivePrimaryPageIndex, holdZoomAnchor, refreshPageIndicatorForScrol
 import { renderTypingWithinFrame } from "./render-loop.js";
 import { multiplePagesGridLayout, sideToSideWheelDelta } from "../scene/page-grid.js";
 import { noteScrollForCanvasDatasetWrites } from "../paint/canvas-dataset.js";
+import { dispatchWindowEvent, listenWindowEvent } from "../window-events.js";
 
 export interface ControlPorts {
   bridge: ShellBridge;
@@ -145,7 +146,7 @@ function installPills(ports: ControlPorts): void {
     if (actionId === "continue-editing") return requestAnimationFrame(() => focusDocumentCanvasHost());
     if (actionId === "save-copy") return ports.fileCommand?.("save");
     if (actionId === "open-copy") return ports.fileCommand?.(input.reopenTarget ? "open-recent-file" : "open-docx-dialog");
-    if (actionId === "replace-first" || actionId === "replace-all") window.dispatchEvent(new CustomEvent("varnel:menu-command", { detail: `search-${actionId}` }));
+    if (actionId === "replace-first" || actionId === "replace-all") dispatchWindowEvent(window, "menuCommand", `search-${actionId}`);
   };
   on("shell-share-button", (e) => openShellMenu(e.currentTarget as HTMLElement, "shell-share-menu", shellTopShareMenuActionStates(topBarInputNow()), shareRun));
   on("shell-edit-mode-button", (e) => openShellMenu(e.currentTarget as HTMLElement, "shell-edit-mode-menu", shellTopEditingMenuActionStates(topBarInputNow()), editingRun));
@@ -271,8 +272,8 @@ export function installWindowControls(ports: ControlPorts): void {
   document.addEventListener("keydown", (e) => {
     if (e.key === "Escape" && state.readMode) exitReadMode(ports);
   });
-  window.addEventListener("varnel:menu-command", (e) => {
-    const id = String((e as CustomEvent).detail ?? "").replace(/^view:/, "");
+  listenWindowEvent(window, "menuCommand", (command) => {
+    const id = String(command ?? "").replace(/^view:/, "");
     if ((VIEW_COMMAND_IDS as readonly string[]).includes(id)) runViewCommand(id, ports);
   });
   window.addEventListener("resize", () => ports.render());
