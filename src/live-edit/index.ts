@@ -228,7 +228,7 @@ export class LiveEditing {
       const revision = session.transactionOrder;
       return runInChain(async () => {
         const read: Partial<Record<"paginate" | "review" | "style", unknown>> = {};
-        for (const cmd of ["paginate", "review", "style"] as const) {
+        for (const cmd of [coreCommands.paginate.name, coreCommands.review.name, coreCommands.style.name] as const) {
           if (standAside()) return "отложена";
           if (cmd !== coreCommands.paginate.name && document[cmd] === undefined) continue;
           // A document still opening gets its pagination with the rest of the open (it needs the whole layout).
