@@ -5,7 +5,7 @@
 // so a proposal never applies to text it was not made for.
 import { channels } from "../shell-contract/channels.js";
 import type { ManualHyphenationProposal } from "../shell-contract/replies.js";
-import { coreCommands } from "../shell-contract/core-commands.js";
+import { coreCommands, type SessionRequest } from "../shell-contract/core-commands.js";
 import { isRecord } from "../shell-contract/records.js";
 import { asRecord } from "./payload.js";
 import { currentDocumentPath, samePath, type RequestHandlers, type RequestMainState } from "./common.js";
@@ -19,7 +19,7 @@ export type { ManualHyphenationProposal };
 export interface ManualHyphenationDeps {
   state: RequestMainState;
   /** The core session command, in the session's bridge order; `{ status: "stale" }` when the session is gone. */
-  send(owner: { documentId: string; sessionId: string }, payload: Rec): Promise<Rec>;
+  send(owner: { documentId: string; sessionId: string }, payload: SessionRequest): Promise<Rec>;
 }
 
 const index = (v: unknown): v is number => typeof v === "number" && Number.isSafeInteger(v) && v >= 0;
