@@ -27,6 +27,7 @@ import type { DocumentWindows } from "./window-wiring.js";
 import type { DocxOpenRoute } from "../documents/open-route.js";
 import type { HostDocumentWindow } from "../documents/host-adapter.js";
 import { liveEditJournalDirectory, wireLiveEditCrashRecovery } from "./live-edit-recovery-wiring.js";
+import { coreCommands } from "../shell-contract/core-commands.js";
 
 export interface LiveEditWiringPorts {
   windows: DocumentWindows;
@@ -51,7 +52,7 @@ export interface LiveEditWiring {
 const same = (a: string, b: string) => nodePath.resolve(a) === nodePath.resolve(b);
 
 function snapshotCheckpoint(session: CoreSession, target: string): Promise<unknown> {
-  return ask(session, { cmd: "snapshot-checkpoint", session_id: session.sessionId, request_id: randomUUID(), expected_revision: session.transactionOrder, target });
+  return ask(session, { cmd: coreCommands.snapshotCheckpoint.name, session_id: session.sessionId, request_id: randomUUID(), expected_revision: session.transactionOrder, target });
 }
 
 function publisherPorts(p: LiveEditWiringPorts, capabilities: RendererCapabilitiesRegistry, pageOfWindow: Map<number, number>, live: () => LiveEditing | null): LiveEditPorts {

@@ -21,6 +21,7 @@ import { learnModelBlocksWhenQuiet } from "../shell-contract/quiet-block-learnin
 import { expandOpenedSections, openInPageWindows, readOpenedPages, readOpenedSectionsCompact, type OpenRest } from "./shell-document.js";
 import type { DocumentWindows } from "./window-wiring.js";
 import { savesSettled } from "../window-requests/saves.js";
+import { coreCommands } from "../shell-contract/core-commands.js";
 
 export interface OpenRestPorts {
   windows: Pick<DocumentWindows, "runtimes" | "pageWindows">;
@@ -85,7 +86,7 @@ const LAYOUT_TURN_MS = 60;
  */
 const layout: Piece = async (session, held, _owner, rest) => {
   if (!stillFirstPages(held, rest)) return null;
-  const reply = await bridgeChain.run(() => sendRequest(session, { cmd: "lay-out-ahead", budget_ms: LAYOUT_TURN_MS }));
+  const reply = await bridgeChain.run(() => sendRequest(session, { cmd: coreCommands.layOutAhead.name, budget_ms: LAYOUT_TURN_MS }));
   const result = isRecord(reply.result) ? reply.result : null;
   const guessed = reply.ok === true ? withGuessedPageCount(held, result?.estimated_page_count) : null;
   if (reply.ok !== true || result?.done !== false) return guessed;

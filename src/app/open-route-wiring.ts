@@ -23,6 +23,7 @@ import { loadWithOdtChecks } from "./odt-wiring.js";
 import { loadShellDocumentWithPassword } from "./password-document.js";
 import { loadShellDocumentFromCore, type ShellDocumentLoaderPorts } from "./shell-document.js";
 import type { DocumentWindows } from "./window-wiring.js";
+import { coreCommands } from "../shell-contract/core-commands.js";
 
 /** The core sessions the open route and the compare documents read with. */
 export interface DocumentSessions {
@@ -90,7 +91,7 @@ export interface OpenRoutePorts {
  */
 export async function logOpenRefusalDetails(path: string, log: AppendRuntimeLog, run: typeof runDrovikCliJson = runDrovikCliJson): Promise<void> {
   try {
-    const inspection = await run({ command: "docx-compatibility", docxPath: path, extraArgs: ["--action", "inspect"], lane: "background" });
+    const inspection = await run({ command: coreCommands.docxCompatibility.name, docxPath: path, extraArgs: ["--action", "inspect"], lane: "background" });
     log("document-open-refusal-details", trustedOpenRefusalDetails(path, inspection), { level: "warn", source: "main" });
   } catch (error) {
     log("document-open-refusal-details", { route: "docx-compatibility-inspect", document_path: path, inspection_failed: true, detail: error instanceof Error ? error.message : String(error) }, { level: "warn", source: "main" });

@@ -33,6 +33,7 @@ import {
 import type { DocxOpenOptions, LoadedShellDocument } from "../documents/open-route.js";
 import { readPrintScene, type PageSetupRecord, type ShellDocument, type ShellPrintScene } from "../shell-contract/frames.js";
 import { isRecord, type Rec } from "../shell-contract/records.js";
+import { coreCommands } from "../shell-contract/core-commands.js";
 
 
 const MACRO_EXTENSIONS = new Set([".docm", ".dotm"]);
@@ -165,7 +166,7 @@ export async function loadShellDocumentFromCore(
       answered();
       if (first && hasContinuationCursor(first.print.continuation_cursor)) ports.firstUsable(firstUsableDocument(absolute, first.print, ports.now?.() ?? new Date()));
     }
-    const status = await bridgeChain.run(() => sendRequest(session, { cmd: "status" }));
+    const status = await bridgeChain.run(() => sendRequest(session, { cmd: coreCommands.status.name }));
     answered();
     if (status.ok !== true || !isRecord(status.result)) throw new Error("the document core did not report the document's status");
     // A new session's ready message names no model hash yet; the status does.
@@ -215,7 +216,7 @@ export async function readOpenedPages(
   const firstPages = o.pageWindows ? await readFirstPages(session, true) : null;
   o.answered?.();
   const large = !o.readPrint && o.pageWindows && firstPages !== null && firstPages.pageCount >= LARGE_DOCUMENT_MIN_PAGES;
-  const print = large ? firstPages!.print : readPrintScene(o.readPrint ? await o.readPrint(session, absolute) : await runDrovikCliJson<unknown>({ command: "print-docx", docxPath: absolute, extraArgs: ["--compact-pages"] }));
+  const print = large ? firstPages!.print : readPrintScene(o.readPrint ? await o.readPrint(session, absolute) : await runDrovikCliJson<unknown>({ command: coreCommands.printDocx.name, docxPath: absolute, extraArgs: ["--compact-pages"] }));
   o.answered?.();
   return { print, large };
 }
@@ -227,7 +228,7 @@ export async function readOpenedSections(session: CoreSession, owner: ExpectedOw
 
 /** Pagination, the tracked-change inventory and the styles as the core sent them (`expandOpenedSections` makes the styles whole). */
 export async function readOpenedSectionsCompact(session: CoreSession, owner: ExpectedOwner, answered?: () => void): Promise<OpenedSectionsRead> {
-  const paginate = await bridgeChain.run(() => sendRequest(session, { cmd: "paginate" }));
+  const paginate = await bridgeChain.run(() => sendRequest(session, { cmd: coreCommands.paginate.name }));
   answered?.();
   const derived = await readPersistentEditingCanonicalDerivedProjectionsCompact(owner);
   answered?.();
@@ -255,7 +256,7 @@ export function expandOpenedSections(read: OpenedSectionsRead): Pick<ShellDocume
  */
 async function readFirstPages(session: CoreSession, withStack: boolean): Promise<{ print: ShellPrintScene; pageCount: number } | null> {
   const wanted = Array.from({ length: LARGE_DOCUMENT_FIRST_WINDOW_PAGES }, (_, i) => i);
-  const request = withStack ? { cmd: "print-window", page_indexes: wanted, include_page_stack: true } : { cmd: "print-window", page_indexes: wanted, first_pages: true };
+  const request = withStack ? { cmd: coreCommands.printWindow.name, page_indexes: wanted, include_page_stack: true } : { cmd: coreCommands.printWindow.name, page_indexes: wanted, first_pages: true };
   const reply = await bridgeChain.run(() => sendRequest(session, request, Math.max(DOCUMENT_SNAPSHOT_TIMEOUT_MS, session.requestTimeoutMs)));
   const result = reply.result;
   if (reply.ok !== true || !isRecord(result) || !isRecord(result.print) || !Array.isArray(result.print.pages) || typeof result.page_count !== "number") return null;
@@ -327,7 +328,7 @@ export function readLargeDocumentPageWindowFromCore(source: LargeDocumentPageWin
       !!s && !s.failed && !s.releasing && s.sessionId === source.sessionId && s.transactionOrder === source.revision && !(source.modelHash !== null && s.modelHash !== null && s.modelHash !== source.modelHash);
     const session = registeredSessions().find((s) => s.documentId === source.documentId);
     if (!matches(session)) return null;
-    const reply = await sendRequest(session, { cmd: "print-window", page_indexes: wanted, include_page_stack: false }, Math.max(DOCUMENT_SNAPSHOT_TIMEOUT_MS, session.requestTimeoutMs));
+    const reply = await sendRequest(session, { cmd: coreCommands.printWindow.name, page_indexes: wanted, include_page_stack: false }, Math.max(DOCUMENT_SNAPSHOT_TIMEOUT_MS, session.requestTimeoutMs));
     if (reply.ok !== true) throw new Error(`the document core refused the page window: ${JSON.stringify(reply.error ?? reply)}`);
     const result = reply.result;
     if (!isRecord(result) || !isRecord(result.print) || !Array.isArray(result.print.pages) || typeof result.page_count !== "number") {

@@ -12,6 +12,7 @@ import type { DocumentWindowRuntimes } from "../documents/window-runtime.js";
 import type { DocumentWindowLike } from "../documents/window-session.js";
 import { sameDocumentFile } from "../documents/core-session-ports.js";
 import type { RequestChannelName } from "../shell-contract/channels.js";
+import { coreCommands } from "../shell-contract/core-commands.js";
 
 export interface ShellServicesParts<W extends DocumentWindowLike> {
   entry: NativeDocumentEntry<any>;
@@ -24,7 +25,7 @@ export interface ShellServicesParts<W extends DocumentWindowLike> {
 /** A blank document made by the core with the shell's page preset and the user's page setup default, dropping them in turn when refused. */
 export function blankDocumentCreator(templates: () => FileStartTemplates): (outputPath: string) => Promise<void> {
   return (outputPath) =>
-    templates().createBlankDocumentByAttempts((args, output) => runDrovikCliJson({ command: "new-docx", docxPath: output, extraArgs: [...args] }), outputPath);
+    templates().createBlankDocumentByAttempts((args, output) => runDrovikCliJson({ command: coreCommands.newDocx.name, docxPath: output, extraArgs: [...args] }), outputPath);
 }
 
 /** Shows `message` in every window that shows the document, then pushes their state. */

@@ -7,6 +7,7 @@ import { runInChain } from "../live-edit/core-drive.js";
 import { hostHandleRequest } from "../documents/host-adapter.js";
 import { channels } from "../shell-contract/channels.js";
 import { readLiveSpellingRequest, type LiveSpellingIssue, type LiveSpellingReply } from "../shell-contract/live-spelling.js";
+import { coreCommands } from "../shell-contract/core-commands.js";
 
 const SPELLING_TIMEOUT_MS = 15_000;
 
@@ -37,7 +38,7 @@ export async function answerLiveSpelling(raw: unknown): Promise<LiveSpellingRepl
   // co-author's, does not wait for the dictionaries.
   const asked = await runInChain(async () => {
     if (session.transactionOrder !== request.acceptedRevision) return null;
-    const answer = sendRequest(session, { cmd: "spelling-check-docx", args: ["--block-from", String(request.blockFrom), "--block-to", String(request.blockTo)] }, SPELLING_TIMEOUT_MS);
+    const answer = sendRequest(session, { cmd: coreCommands.spellingCheckDocx.name, args: ["--block-from", String(request.blockFrom), "--block-to", String(request.blockTo)] }, SPELLING_TIMEOUT_MS);
     answer.catch(() => undefined);
     return { answer };
   });

@@ -6,6 +6,7 @@ import { hostHandleRequest, hostOnNotice } from "../documents/host-adapter.js";
 import { channels, type RequestChannelName } from "../shell-contract/channels.js";
 import type { AppendRuntimeLog } from "../documents/ports.js";
 import type { DocumentWindowDescriptor } from "../documents/window-session.js";
+import type { DocumentWindowListEntry } from "../shell-contract/replies.js";
 
 export const WINDOW_STATE_CHANNELS = Object.freeze({
   getState: channels.getState.name,
@@ -29,7 +30,7 @@ export interface WindowStatePorts {
 }
 
 /** The window's view of the document windows: the asking one is the active one. */
-export function documentWindowList(descriptors: readonly DocumentWindowDescriptor[], senderId: number): { windowId: number; title: string; active: boolean; documentPath: string | null }[] {
+export function documentWindowList(descriptors: readonly DocumentWindowDescriptor[], senderId: number): DocumentWindowListEntry[] {
   return descriptors.map((d) => ({ windowId: d.windowId, title: d.title, active: d.webContentsId === senderId, documentPath: d.documentPath }));
 }
 

@@ -18,6 +18,7 @@ import type { Rec } from "../shell-contract/records.js";
 import type { Доставка } from "./delivery.js";
 import { вестьПродвиженияСоседа, обновлениеСценыПослеПравкиСоседа } from "./neighbour-scene.js";
 import type { NeighbourAdvanceNotice } from "../shell-contract/live-edit.js";
+import { coreCommands, type SessionRequest } from "../shell-contract/core-commands.js";
 
 /** Told as soon as the core accepted the edit, before its scene is read (the windows' waiting requests move up). */
 export type ПродвижениеСоседа = (notice: NeighbourAdvanceNotice) => void;
@@ -58,8 +59,8 @@ async function onCore(ctx: LiveEditContext, session: CoreSession, document: Shel
     expected_revision: session.transactionOrder,
     expected_selection_revision: session.selectionRevision,
   };
-  const payload: Rec = {
-    cmd: "apply-concurrent-text-transaction",
+  const payload: SessionRequest = {
+    cmd: coreCommands.applyConcurrentTextTransaction.name,
     request: { ...head, command: d.command },
     participant: d.participant,
     author: d.author.name,
@@ -105,7 +106,7 @@ async function refreshReviewAfterNeighbour(ctx: LiveEditContext, session: CoreSe
   const held = ctx.ports.heldDocument();
   if (!held || held.review === undefined) return;
   const revision = terminal.receipt.after_revision;
-  const review = await runInChain(() => askNow(session, { cmd: "review" })).catch(() => undefined);
+  const review = await runInChain(() => askNow(session, { cmd: coreCommands.review.name })).catch(() => undefined);
   if (review === undefined || session.transactionOrder !== revision || ctx.ports.heldDocument() !== held) return;
   publishSections(ctx.ports, held, { ...held, review } as ShellDocument, session, revision);
 }
@@ -141,7 +142,7 @@ export async function applyNeighbourEdit(ctx: LiveEditContext, d: Доставк
   await refreshReviewAfterNeighbour(ctx, session, terminal, d);
   ctx.noteAccepted(session, terminal.receipt.request_id);
   const { cmd: _cmd, ...body } = applied.payload;
-  ctx.journal?.record(session, { revision: terminal.receipt.before_revision }, editEntry("apply-concurrent-text-transaction", body, terminal));
+  ctx.journal?.record(session, { revision: terminal.receipt.before_revision }, editEntry(coreCommands.applyConcurrentTextTransaction.name, body, terminal));
   ctx.onAccepted?.(session, document.path, terminal, patch);
   const всего = performance.now() - queuedAt;
   const очередь = started - queuedAt;

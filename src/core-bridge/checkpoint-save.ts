@@ -9,6 +9,7 @@ import { isRecord, type Rec } from "../shell-contract/records.js";
 import { bridgeChain } from "./lanes.js";
 import { adoptHistoryState, DOCUMENT_SNAPSHOT_TIMEOUT_MS, sendRequest, type CoreSession } from "./session-process.js";
 import { canonicalHistoryStateForSession, fileStatKey, liveSession, type CanonicalHistoryState } from "./session-registry.js";
+import { coreCommands } from "../shell-contract/core-commands.js";
 
 /** The owner a checkpoint names: the window's live session and document. */
 export interface CheckpointOwner {
@@ -78,7 +79,7 @@ export function writePersistentEditingCheckpoint(input: CheckpointOwner & { stag
     const session = ownerSession(input);
     const reply = await sendRequest(
       session,
-      { cmd: "save", path: resolve(input.stagingPath), min_revision: input.decidedRevision, ...(input.author ? { author: input.author } : {}) },
+      { cmd: coreCommands.save.name, path: resolve(input.stagingPath), min_revision: input.decidedRevision, ...(input.author ? { author: input.author } : {}) },
       Math.max(DOCUMENT_SNAPSHOT_TIMEOUT_MS, session.requestTimeoutMs),
     );
     if (reply.ok !== true) {
@@ -101,7 +102,7 @@ export function notePersistentCheckpointPublished(input: CheckpointOwner & { pat
   return bridgeChain.run(async () => {
     const session = ownerSession(input);
     const target = resolve(input.path);
-    const reply = await sendRequest(session, { cmd: "note-published", path: target, accepted_revision: input.writtenRevision, model_hash: input.modelHash });
+    const reply = await sendRequest(session, { cmd: coreCommands.notePublished.name, path: target, accepted_revision: input.writtenRevision, model_hash: input.modelHash });
     if (reply.ok !== true) throw invalid(`the core refused the publication note: ${JSON.stringify(reply.error ?? null)}`);
     adoptHistoryState(session, reply.result);
     session.docPath = target;

@@ -2,6 +2,7 @@
 // command on a document file: the live session answers when it can, otherwise a
 // bounded child process runs the command and its end is proven by a receipt.
 import { existsSync } from "node:fs";
+import type { OneShotCommandName } from "../shell-contract/core-commands.js";
 import { resolve } from "node:path";
 import { cliBinaryIsFresh, forgetCliBinaryFreshness } from "./env-handoff.js";
 import { coreFromSourcesCommand, coreLocation, rebuildCoreFromSources } from "./core-location.js";
@@ -12,7 +13,7 @@ import { trySessionRead } from "./session-history.js";
 import { NamedRefusalError } from "./session-registry.js";
 
 export interface DrovikCliCommand {
-  readonly command: string;
+  readonly command: OneShotCommandName;
   readonly docxPath: string;
   readonly extraArgs?: readonly string[];
 }

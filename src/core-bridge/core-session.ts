@@ -7,7 +7,6 @@ import type { CanonicalHistoryPosition } from "../shell-contract/session.js";
 export type SessionLaneName = "interactive" | "background";
 // A session's selection is the position the history state reports, so one shape serves both.
 export type SessionPosition = CanonicalHistoryPosition;
-export type SessionAffinity = SessionPosition["affinity"];
 
 export interface SessionWaiter {
   readonly id: number;

@@ -5,8 +5,9 @@ import { resolveDrovikCliCommand, runtimeSessionIdentity } from "./cli-runner.js
 import { coreLocation } from "./core-location.js";
 import { advanceCliActivity, NativeCliTransportError, runNativeCliJson } from "./native-cli.js";
 import { logRuntime } from "./services.js";
+import { coreCommands } from "../shell-contract/core-commands.js";
 
-export const EXACT_PAGE_COUNT_COMMAND = "page-count-docx";
+export const EXACT_PAGE_COUNT_COMMAND = coreCommands.pageCountDocx.name;
 export const EXACT_PAGE_COUNT_TIMEOUT_MS = 300000;
 
 export interface ExactPageCountResult {

@@ -10,6 +10,7 @@ import { sanitizedJson, stderrLine } from "./services.js";
 import { readSessionPosition, sendRequest, type CoreSession, type SessionOpenOptions } from "./session-process.js";
 import { acquireSession, fileStatKey, liveSession } from "./session-registry.js";
 import { isRecord, type Rec } from "../shell-contract/records.js";
+import { coreCommands, type SessionRequest } from "../shell-contract/core-commands.js";
 
 // ---------------------------------------------------------------------------
 // shape readers
@@ -329,7 +330,7 @@ export function getBodySelectionBounds(request: EditRequest): Promise<Rec> {
   return bridgeChain.run(async () => {
     const session = liveSession();
     if (superseded(session, request) || !session) throw new Error("G31_SELECTION_LOCAL_REVISION_SUPERSEDED: body selection bounds");
-    const reply = await sendRequest(session, { cmd: "selection-bounds", request });
+    const reply = await sendRequest(session, { cmd: coreCommands.selectionBounds.name, request });
     if (reply.ok !== true) {
       const error = typeof reply.error === "string" && reply.error ? reply.error.slice(0, 400) : "unknown";
       // The core's error may quote document text: a developer trace, sanitised.
@@ -348,7 +349,7 @@ export function getTableCellSelection(request: EditRequest & TableCellSelectionR
   return bridgeChain.run(async () => {
     const session = liveSession();
     if (superseded(session, request) || !session) throw new Error("G31_SELECTION_LOCAL_REVISION_SUPERSEDED: table cell selection");
-    const reply = await sendRequest(session, { cmd: "table-cell-selection", request });
+    const reply = await sendRequest(session, { cmd: coreCommands.tableCellSelection.name, request });
     if (reply.ok !== true) throw new Error("G31_SELECTION_KVORN_REFUSED: canonical table cell selection");
     return parseTableCellSelection(reply.result as Rec, request);
   });
@@ -382,13 +383,13 @@ export function proposePersistentTextTransaction(documentPath: string, command: 
       expected_selection_revision: session.selectionRevision,
       command,
     };
-    const reply = await sendRequest(session, { cmd: "propose", request });
+    const reply = await sendRequest(session, { cmd: coreCommands.propose.name, request });
     if (reply.ok !== true) throw new Error(`proposal refused: ${refusalText(reply)}`);
     return { request, preview: readRecord(reply.result, "proposal preview") };
   });
 }
 
-export function sendMacroSessionCommand(documentPath: string, payload: Rec, options: OwnerOptions): Promise<Rec> {
+export function sendMacroSessionCommand(documentPath: string, payload: SessionRequest, options: OwnerOptions): Promise<Rec> {
   return bridgeChain.run(async () => {
     const session = await ownerSessionFor(documentPath, options, "sendMacroSessionCommand");
     const reply = await sendRequest(session, payload);
@@ -400,7 +401,7 @@ export function sendMacroSessionCommand(documentPath: string, payload: Rec, opti
 export function noteOperationOrderInCore(documentPath: string, requestId: string, seq: number, options: OwnerOptions): Promise<{ known: boolean; outcome: string }> {
   return bridgeChain.run(async () => {
     const session = await ownerSessionFor(documentPath, options, "noteOperationOrderInCore");
-    const reply = await sendRequest(session, { cmd: "note-operation-order", request_id: requestId, seq });
+    const reply = await sendRequest(session, { cmd: coreCommands.noteOperationOrder.name, request_id: requestId, seq });
     if (reply.ok !== true) throw new Error(`note-operation-order refused: ${JSON.stringify(reply)}`);
     const result = isRecord(reply.result) ? reply.result : {};
     return { known: result.known === true, outcome: typeof result.outcome === "string" ? result.outcome : "unknown" };
@@ -410,7 +411,7 @@ export function noteOperationOrderInCore(documentPath: string, requestId: string
 export function noteOperationBaselineInCore(documentPath: string, seq: number, options: OwnerOptions): Promise<void> {
   return bridgeChain.run(async () => {
     const session = await ownerSessionFor(documentPath, options, "noteOperationBaselineInCore");
-    const reply = await sendRequest(session, { cmd: "note-operation-baseline", seq });
+    const reply = await sendRequest(session, { cmd: coreCommands.noteOperationBaseline.name, seq });
     if (reply.ok !== true) throw new Error(`note-operation-baseline refused: ${JSON.stringify(reply)}`);
   });
 }

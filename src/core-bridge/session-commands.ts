@@ -21,6 +21,7 @@ import {
   type SessionOpenOptions,
 } from "./session-process.js";
 import { isRecord, type Rec } from "../shell-contract/records.js";
+import { coreCommands, type SessionRequest, type OneShotCommandName } from "../shell-contract/core-commands.js";
 
 export const MARKUP_MODES = ["in-line", "balloon", "mixed", "simple-markup", "no-markup", "original"] as const;
 export type MarkupMode = (typeof MARKUP_MODES)[number];
@@ -47,7 +48,7 @@ export interface PrintWindowRequest {
  * session runs the command's own form on its live document ({cmd, args}), so the
  * answer is the same JSON that the one-shot command prints.
  */
-export const SESSION_READ_COMMANDS: ReadonlySet<string> = new Set(["page-count-docx"]);
+export const SESSION_READ_COMMANDS: ReadonlySet<string> = new Set([coreCommands.pageCountDocx.name]);
 
 export function parsePrintMarkupModeArgs(args: readonly string[]): MarkupMode | null {
   if (args.length !== 2 || args[0] !== "--tracked-change-markup-mode") return null;
@@ -117,15 +118,15 @@ export function parsePrintWindowRequest(args: readonly string[]): PrintWindowReq
   return softPageCursor ? { pageIndexes, includePageStack, deferRasterBytes, softPageCursor } : { pageIndexes, includePageStack, deferRasterBytes };
 }
 
-export function isSessionEligible(command: string, args: readonly string[]): boolean {
+export function isSessionEligible(command: OneShotCommandName, args: readonly string[]): boolean {
   switch (command) {
-    case "docx-compatibility":
+    case coreCommands.docxCompatibility.name:
       return args.length === 2 && args[0] === "--action" && args[1] === "inspect";
-    case "print-window-docx":
+    case coreCommands.printWindowDocx.name:
       return parsePrintWindowRequest(args) !== null;
-    case "spelling-check-docx":
+    case coreCommands.spellingCheckDocx.name:
       return parseSpellingCheckRequest(args) !== null;
-    case "print-docx":
+    case coreCommands.printDocx.name:
       return args.length === 0 || parsePrintSceneArgs(args) !== null;
     default:
       return SESSION_READ_COMMANDS.has(command) && args.length === 0;
@@ -133,7 +134,7 @@ export function isSessionEligible(command: string, args: readonly string[]): boo
 }
 
 /** The session form of a one-shot command: the command's own name and its switches. */
-function sessionForm(command: string, args: readonly string[]): Rec {
+function sessionForm(command: OneShotCommandName, args: readonly string[]): SessionRequest {
   return { cmd: command, args: [...args] };
 }
 
@@ -161,7 +162,7 @@ function sessionReadFailed(reply: Rec): Error {
 }
 
 export async function printWithHiddenText(session: CoreSession, markupMode: MarkupMode | null): Promise<Rec> {
-  const payload: Rec = { cmd: "print", print_hidden_text: true };
+  const payload: SessionRequest = { cmd: coreCommands.print.name, print_hidden_text: true };
   if (markupMode !== null) payload.tracked_change_markup_mode = markupMode;
   const reply = await sendRequest(session, payload, DOCUMENT_SNAPSHOT_TIMEOUT_MS);
   if (reply.ok !== true) throw sessionReadFailed(reply);
@@ -181,7 +182,7 @@ export async function printViaDelta(session: CoreSession, documentPath: string, 
   const changed: unknown[] = [];
   const unchanged: unknown[] = [];
   for (let start = 0; head === null || start < Number(head.page_count); start += PRINT_DELTA_PAGE_WINDOW) {
-    const payload: Rec = { cmd: "print-delta", known_fingerprints: known, page_start: start, page_limit: PRINT_DELTA_PAGE_WINDOW };
+    const payload: SessionRequest = { cmd: coreCommands.printDelta.name, known_fingerprints: known, page_start: start, page_limit: PRINT_DELTA_PAGE_WINDOW };
     if (markupMode !== null) payload.tracked_change_markup_mode = markupMode;
     const reply = await sendRequest(session, payload, DOCUMENT_SNAPSHOT_TIMEOUT_MS);
     if (reply.ok !== true) throw sessionReadFailed(reply);
@@ -208,7 +209,7 @@ export async function printViaDelta(session: CoreSession, documentPath: string, 
 
 export function sendLiveSpellingCommandInBridgeOrder(
   owner: { documentId: string; sessionId: string },
-  payload: Rec,
+  payload: SessionRequest,
 ): Promise<Rec> {
   return bridgeChain.run(async () => {
     const session = registryState.liveSessionsByDocumentId.get(owner.documentId);
@@ -312,7 +313,7 @@ export async function noteTrackedRevisionRangeAfterOpen(session: CoreSession): P
   const participant = номерУчастникаИзСреды(process.env);
   if (participant === null) return;
   try {
-    const reply = await sendRequest(session, { cmd: "note-tracked-revision-range", participant });
+    const reply = await sendRequest(session, { cmd: coreCommands.noteTrackedRevisionRange.name, participant });
     if (reply.ok !== true) {
       transferTrace(session, participant, "полоса-отказ", { причина: JSON.stringify(reply).slice(0, 300) });
       return;
@@ -351,27 +352,27 @@ async function sessionForRead(documentPath: string, options: SessionReadOptions)
  * lane step of its caller.
  */
 export async function readCommandFromSession(
-  command: string,
+  command: OneShotCommandName,
   documentPath: string,
   args: readonly string[],
   options: SessionReadOptions,
 ): Promise<unknown> {
   const absolute = resolve(options.cwd, documentPath);
   const session = await sessionForRead(absolute, options);
-  const ask = async (payload: Rec, timeout?: number): Promise<unknown> => {
+  const ask = async (payload: SessionRequest, timeout?: number): Promise<unknown> => {
     const reply = await sendRequest(session, payload, timeout);
     if (reply.ok !== true) throw sessionReadFailed(reply);
     return reply.result;
   };
   switch (command) {
-    case "print-docx": {
+    case coreCommands.printDocx.name: {
       const parsed = parsePrintSceneArgs(args);
       if (!parsed) throw new Error(`command is not session-eligible: ${command}`);
       return parsed.printHiddenText ? printWithHiddenText(session, parsed.markupMode) : printViaDelta(session, documentPath, parsed.markupMode);
     }
-    case "print-window-docx":
-    case "spelling-check-docx":
-    case "docx-compatibility":
+    case coreCommands.printWindowDocx.name:
+    case coreCommands.spellingCheckDocx.name:
+    case coreCommands.docxCompatibility.name:
       return ask(sessionForm(command, args), DOCUMENT_SNAPSHOT_TIMEOUT_MS);
     default: {
       if (!SESSION_READ_COMMANDS.has(command) || args.length > 0) throw new Error(`command is not session-eligible: ${command}`);

@@ -38,6 +38,7 @@ import {
 } from "./session-registry.js";
 import { isRecord, type Rec } from "../shell-contract/records.js";
 import { unpackComposition } from "../shell-contract/compose-pack.js";
+import { coreCommands, type OneShotCommandName, type SessionRequest } from "../shell-contract/core-commands.js";
 
 // Bridge callers catch save refusals by this class; it is the one the whole shell shares.
 export { PersistentSaveRefusalError };
@@ -75,7 +76,7 @@ export function documentHasUnsavedSessionWork(documentPath: string): boolean {
   return registryState.pathsWithLostUnsavedWork.has(path);
 }
 
-async function attemptOnLane(command: string, documentPath: string, args: readonly string[], options: SessionReadOptions): Promise<SessionReadAttempt> {
+async function attemptOnLane(command: OneShotCommandName, documentPath: string, args: readonly string[], options: SessionReadOptions): Promise<SessionReadAttempt> {
   const lane = options.lane ?? "interactive";
   const generation = backgroundRouteGeneration();
   if (lane === "background" && generation.cancelled) throw new BackgroundSnapshotRouteCanceledError();
@@ -97,12 +98,12 @@ async function attemptOnLane(command: string, documentPath: string, args: readon
 }
 
 /** The route with its outcome spelled out, so the runner can refuse a stale fallback. */
-export async function trySessionRead(command: string, documentPath: string, args: readonly string[], options: SessionReadOptions): Promise<SessionReadAttempt> {
+export async function trySessionRead(command: OneShotCommandName, documentPath: string, args: readonly string[], options: SessionReadOptions): Promise<SessionReadAttempt> {
   if (!isSessionEligible(command, args)) return { kind: "ineligible" };
   return attemptOnLane(command, documentPath, args, options);
 }
 
-export async function trySessionReadJson(command: string, documentPath: string, args: readonly string[], options: SessionReadOptions): Promise<unknown | null> {
+export async function trySessionReadJson(command: OneShotCommandName, documentPath: string, args: readonly string[], options: SessionReadOptions): Promise<unknown | null> {
   const attempt = await trySessionRead(command, documentPath, args, options);
   return attempt.kind === "answered" ? attempt.value : null;
 }
@@ -130,7 +131,7 @@ function ownerSession(owner: ExpectedOwner, withHash: boolean): CoreSession | nu
 }
 
 async function modelHashByRequest(session: CoreSession, expectedRevision: number, label: string): Promise<string> {
-  const reply = await sendRequest(session, { cmd: "model-hash" });
+  const reply = await sendRequest(session, { cmd: coreCommands.modelHash.name });
   if (reply.ok !== true) throw new Error(`${label} model-hash refused: ${JSON.stringify(reply)}`);
   const result = requireRecord(reply.result, `${label} model-hash`);
   if (result.revision !== expectedRevision || typeof result.model_hash !== "string") {
@@ -196,7 +197,7 @@ export function readPersistentEditingCanonicalModel(owner: ExpectedOwner): Promi
       session,
       expectedHash,
       async () => {
-        const reply = await sendRequest(session, { cmd: "model" }, DOCUMENT_SNAPSHOT_TIMEOUT_MS);
+        const reply = await sendRequest(session, { cmd: coreCommands.model.name }, DOCUMENT_SNAPSHOT_TIMEOUT_MS);
         if (reply.ok !== true) throw new Error(`canonical model refresh refused: ${JSON.stringify(reply)}`);
         return reply.result;
       },
@@ -231,7 +232,7 @@ export function readPersistentEditingStructuralScenePreview(
       if (!session) return null;
       const reply = await sendRequest(
         session,
-        { cmd: "print-window", page_indexes: [...wanted].sort((a, b) => a - b), include_page_stack: false },
+        { cmd: coreCommands.printWindow.name, page_indexes: [...wanted].sort((a, b) => a - b), include_page_stack: false },
         Math.max(DOCUMENT_SNAPSHOT_TIMEOUT_MS, session.requestTimeoutMs),
       );
       if (reply.ok !== true || !isRecord(reply.result)) return null;
@@ -277,13 +278,13 @@ export function readPersistentEditingCanonicalComposePacked(owner: ExpectedOwner
   return bridgeChain.run(async () => {
     const session = ownerSession(owner, true);
     if (!session) throw new Error("canonical compose refresh identity, revision, or hash was refused locally");
-    const payload: Rec = { cmd: "compose", packed: true };
+    const payload: SessionRequest = { cmd: coreCommands.compose.name, packed: true };
     // The paragraphs of those body blocks only (a slice of a long document's composition).
     if (bodyBlockIndexes) payload.body_block_indexes = [...bodyBlockIndexes];
     if (blockRenumbering) payload.block_renumbering = { from: blockRenumbering.from, delta: blockRenumbering.delta };
     const reply = await sendRequest(session, payload, DOCUMENT_SNAPSHOT_TIMEOUT_MS);
     if (reply.ok !== true) throw new Error(`compose refresh refused: ${JSON.stringify(reply)}`);
-    const status = await sendRequest(session, { cmd: "status" });
+    const status = await sendRequest(session, { cmd: coreCommands.status.name });
     if (status.ok !== true) throw new Error("canonical compose refresh owner status is unavailable");
     const record = requireRecord(status.result, "canonical compose refresh owner status");
     if (!ownerStatusMatches(record, owner, false)) throw new Error("canonical compose refresh owner changed during read");
@@ -304,7 +305,7 @@ export function readPersistentEditingCanonicalPrintDelta(
     const session = ownerSession(owner, true);
     if (!session) throw new Error("canonical print delta identity, revision, or hash was refused locally");
     const started = performance.now();
-    const reply = await sendRequest(session, { cmd: "print-delta", known_fingerprints: [...knownFingerprints] }, DOCUMENT_SNAPSHOT_TIMEOUT_MS);
+    const reply = await sendRequest(session, { cmd: coreCommands.printDelta.name, known_fingerprints: [...knownFingerprints] }, DOCUMENT_SNAPSHOT_TIMEOUT_MS);
     if (reply.ok !== true) throw new Error(`canonical print delta refused: ${JSON.stringify(reply)}`);
     return { delta: requireRecord(reply.result, "canonical print delta"), ms: performance.now() - started };
   });
@@ -323,17 +324,17 @@ export function readPersistentEditingCanonicalDerivedProjectionsCompact(owner: E
     const session = ownerSession(owner, true);
     if (!session) throw new Error("canonical derived projections identity, revision, or hash was refused locally");
     let refusal: string | null = null;
-    const read = async (cmd: "review" | "style"): Promise<{ value: unknown; ms: number }> => {
+    const read = async (cmd: typeof coreCommands.review.name | typeof coreCommands.style.name): Promise<{ value: unknown; ms: number }> => {
       const started = performance.now();
       if (refusal !== null) return { value: null, ms: performance.now() - started };
-      const reply = await sendRequest(session, cmd === "style" ? { ...COMPACT_STYLE_REQUEST } : { cmd }, DOCUMENT_SNAPSHOT_TIMEOUT_MS);
+      const reply = await sendRequest(session, cmd === coreCommands.style.name ? { ...COMPACT_STYLE_REQUEST } : { cmd }, DOCUMENT_SNAPSHOT_TIMEOUT_MS);
       if (reply.ok === true) return { value: reply.result, ms: performance.now() - started };
       refusal = `canonical ${cmd} projection refresh refused: ${JSON.stringify(reply)}`;
       return { value: null, ms: performance.now() - started };
     };
-    const review = await read("review");
-    const style = await read("style");
-    const status = await sendRequest(session, { cmd: "status" });
+    const review = await read(coreCommands.review.name);
+    const style = await read(coreCommands.style.name);
+    const status = await sendRequest(session, { cmd: coreCommands.status.name });
     if (status.ok !== true) throw new Error("canonical derived projections owner status is unavailable");
     const record = requireRecord(status.result, "canonical derived projections owner status");
     if (!ownerStatusMatches(record, owner, true)) throw new Error("canonical derived projections owner changed during read");
@@ -406,7 +407,7 @@ export function savePersistentRecoverySnapshot(
     }
     const reply = await sendRequest(
       session,
-      { cmd: "snapshot-checkpoint", session_id: session.sessionId, request_id: requestId, expected_revision: session.transactionOrder, target: resolve(targetPath) },
+      { cmd: coreCommands.snapshotCheckpoint.name, session_id: session.sessionId, request_id: requestId, expected_revision: session.transactionOrder, target: resolve(targetPath) },
       DOCUMENT_SNAPSHOT_TIMEOUT_MS,
     );
     if (reply.ok !== true) throw saveRefusal("checkpoint-refused", `persistent recovery snapshot refused: ${JSON.stringify(reply)}`);
@@ -492,7 +493,7 @@ export function retargetCanonicalHistoryAfterPathOnlyPublish(
     // The core must learn of the publish too: otherwise it still counts itself dirty and its
     // next save receipt contradicts the clean state the shell now reports.
     const reply = await sendRequest(session, {
-      cmd: "note-published",
+      cmd: coreCommands.notePublished.name,
       path: target,
       accepted_revision: owner.acceptedRevision,
       model_hash: owner.modelHash,
@@ -531,7 +532,7 @@ export function squashCanonicalHistorySnapshots(
     const session = liveSession();
     if (!session || session.documentId !== documentId) return null;
     if (session.undoDepth <= baseUndoDepth + 1) return currentCanonicalHistoryState();
-    const reply = await sendRequest(session, { cmd: "squash-history", document_id: documentId, base_undo_depth: baseUndoDepth, transition_kind: transitionKind });
+    const reply = await sendRequest(session, { cmd: coreCommands.squashHistory.name, document_id: documentId, base_undo_depth: baseUndoDepth, transition_kind: transitionKind });
     if (reply.ok !== true) throw new Error(`canonical history squash failed: ${JSON.stringify(reply)}`);
     const result = isRecord(reply.result) ? reply.result : {};
     adoptHistoryState(session, isRecord(result.history) ? result.history : result);

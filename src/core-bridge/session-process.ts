@@ -27,6 +27,7 @@ import { registryState } from "./registry-state.js";
 import type { CoreSession, SessionLaneName, SessionPosition } from "./core-session.js";
 import { isRecord } from "../shell-contract/records.js";
 import { encodeReply } from "../shell-contract/spliced-json.js";
+import { coreCommands, type SessionRequest } from "../shell-contract/core-commands.js";
 
 export { SESSION_WS_BOOTSTRAP_SCHEMA };
 export type { CoreSession, SessionLaneName, SessionPosition } from "./core-session.js";
@@ -38,7 +39,7 @@ export const DOCUMENT_SNAPSHOT_TIMEOUT_MS = 120000;
 /** How long a released session may finish a running save or snapshot before it is killed. */
 export const SESSION_RELEASE_GRACE_MS = 30000;
 /** Commands whose interruption would leave a half-written file: a release waits for them. */
-export const RELEASE_GRACE_COMMANDS: ReadonlySet<string> = new Set(["save", "snapshot-checkpoint"]);
+export const RELEASE_GRACE_COMMANDS: ReadonlySet<string> = new Set([coreCommands.save.name, coreCommands.snapshotCheckpoint.name]);
 export const SESSION_TRANSPORT_KIND = "ws-loopback";
 const STDERR_TAIL_BYTES = 65536;
 /** A bootstrap line longer than this is not a bootstrap line. */
@@ -457,7 +458,7 @@ export function setSessionRequestObserver(observer: typeof requestObserver): voi
 
 export function sendRequest(
   session: CoreSession,
-  payload: Record<string, unknown>,
+  payload: SessionRequest,
   timeoutMs?: number,
 ): Promise<Record<string, unknown>> {
   if (session.failed || session.releasing) return Promise.reject(new Error("session is no longer live"));
@@ -828,7 +829,7 @@ export async function openSession(
     const ready = session.requestSeq === 0 ? await nextResponse(session, options.readyTimeoutMs ?? options.bootstrapTimeoutMs ?? DEFAULT_SESSION_BOOTSTRAP_TIMEOUT_MS) : null;
     if (ready) adoptHistoryState(session, isRecord(ready.history) ? ready.history : ready);
     if (!session.sessionId || !session.documentId || (session.modelHash === null && options.deferModelHash !== true)) {
-      const status = await sendRequest(session, { cmd: "status" });
+      const status = await sendRequest(session, { cmd: coreCommands.status.name });
       if (status.ok !== true) throw new Error("WS session status refused: " + JSON.stringify(status));
       adoptHistoryState(session, status.result);
     }

@@ -30,6 +30,7 @@ import {
 } from "./session-process.js";
 import { isRecord } from "../shell-contract/records.js";
 import { publishThroughStaging } from "../storage/staged-publish.js";
+import { coreCommands, type SessionRequest } from "../shell-contract/core-commands.js";
 
 export { CANONICAL_HISTORY_OWNER, HISTORY_STATE_OWNER };
 /** How many paths the path memory keeps. */
@@ -467,7 +468,7 @@ export function writeCanonicalHistoryProjection(
     // The core writes a staging file only; it is moved over the projection path here.
     let result: Record<string, unknown> = {};
     await publishThroughStaging(projectionPath, async (stagingPath) => {
-      const payload: Record<string, unknown> = { cmd: "save", path: stagingPath };
+      const payload: SessionRequest = { cmd: coreCommands.save.name, path: stagingPath };
       if (options.reviewCommandSource === true) payload.rebase_package_baseline = true;
       const reply = await sendRequest(session, payload, timeout);
       if (reply.ok !== true) {
@@ -570,15 +571,6 @@ export function recordAcceptedLocalTrackedInsertion(session: CoreSession, termin
   tables.insertions.set(revisionId, { author: identity.author, date: identity.date });
 }
 
-/** Records a tracked deletion typed in this session (same table form as the insertions). */
-export function recordAcceptedLocalTrackedDeletion(session: CoreSession, revisionId: number, author: string, date: string): void {
-  if (session.failed || session.historyOwner !== CANONICAL_HISTORY_OWNER) return;
-  if (!Number.isInteger(revisionId) || revisionId < 1 || revisionId > 4294967295 || !author || !date) return;
-  const tables = dropForeignProvenance(session) ?? tablesOf(session);
-  if (!tables.owner) tables.owner = { sessionId: session.sessionId, documentId: session.documentId };
-  tables.deletions.set(revisionId, { author, date });
-}
-
 function provenanceList(table: Map<number, { author: string; date: string }>): TrackedChangeIdentity[] {
   return [...table].map(([revisionId, v]) => ({ revisionId, author: v.author, date: v.date }));
 }
@@ -639,7 +631,7 @@ export function persistentNativeTableMoveResponseError(reply: Record<string, unk
   if (
     type === "move_table" &&
     reply.ok === false &&
-    (reply.cmd === "apply-text-transaction" || reply.cmd === "apply-concurrent-text-transaction") &&
+    (reply.cmd === coreCommands.applyTextTransaction.name || reply.cmd === coreCommands.applyConcurrentTextTransaction.name) &&
     error !== null &&
     TABLE_MOVE_REJECTION.test(error)
   ) {

@@ -11,6 +11,7 @@ import { safeLog, type AppendRuntimeLog, type RunDrovikCliJson } from "./ports.j
 import { runDrovikCliJson } from "../core-bridge/cli-runner.js";
 import { defaultAtomicReplaceSync, type AtomicReplaceSync } from "./storage-port.js";
 import { documentDesignNewDocumentStagingPaths, throwAfterDocumentDesignCleanup } from "./design-defaults.js";
+import { coreCommands } from "../shell-contract/core-commands.js";
 
 export const VARNEL_GENERATED_DEFAULT_NEW_DOCUMENT_BASE_NAMES = { en: "Document", ru: "Документ" } as const;
 export const VARNEL_GENERATED_COMPARE_RESULT_BASE_NAMES = { en: "Compare Result ", ru: "Результаты сравнения " } as const;
@@ -199,12 +200,12 @@ export class VarnelDefaultDocuments {
       if (defaults) {
         for (const actionId of defaults.actionIds) {
           fs.rmSync(designStage, { force: true });
-          const receipt = await run({ command: "design-tools-docx", docxPath: tempOutput, extraArgs: ["--action", actionId, "--writeback-out", designStage] });
+          const receipt = await run({ command: coreCommands.designToolsDocx.name, docxPath: tempOutput, extraArgs: ["--action", actionId, "--writeback-out", designStage] });
           ports.assertDocumentDesignDefaultWriteback(receipt, actionId);
           if (!fs.existsSync(designStage)) throw new Error(`Document Design default did not write ${actionId}.`);
           replace(designStage, tempOutput, { preserveTargetMode: false });
         }
-        const model = await run({ command: "model-docx", docxPath: tempOutput });
+        const model = await run({ command: coreCommands.modelDocx.name, docxPath: tempOutput });
         ports.assertDocumentDesignDefaultModel(model, defaults.actionIds);
       }
       // never over a file that appeared meanwhile: the reservation keeps our own

@@ -13,6 +13,7 @@ import { isFileFingerprint, type EditableOdtCopyIdentity } from "./session-store
 import { defaultAtomicReplaceSync, type AtomicReplaceSync } from "./storage-port.js";
 import type { DocumentMainState, ShellDocumentLike } from "./window-runtime.js";
 import { isRecord, type Rec } from "../shell-contract/records.js";
+import { coreCommands } from "../shell-contract/core-commands.js";
 
 export const ODT_MUTATION_TRANSACTION_SCHEMA = "drovik.d9.odt-mutation-transaction.v1";
 export const ODT_MUTATION_PLAN_SCHEMA = "drovik.d9.odt-canonical-mutation-plan.v1";
@@ -144,7 +145,7 @@ export async function mutateEditableOdtCopyOwner(document: OdtDocument, actions:
   const stagePath = nodePath.join(nodePath.dirname(copyPath), `.${nodePath.basename(copyPath, ".odt")}.${process.pid}.${(adapters.uuid ?? randomUUID)()}.stage.odt`);
   try {
     const transaction = await adapters.runDrovikCliJson({
-      command: "mutate-editable-odt-copy",
+      command: coreCommands.mutateEditableOdtCopy.name,
       docxPath: copyPath,
       extraArgs: [
         "--source-original",

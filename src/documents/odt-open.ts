@@ -10,6 +10,7 @@ import * as nodePath from "node:path";
 import type { MessageBoxOptions, RunDrovikCliJson } from "./ports.js";
 import { isFileFingerprint, type EditableOdtCopyIdentity } from "./session-store.js";
 import { isRecord, type Rec } from "../shell-contract/records.js";
+import { coreCommands } from "../shell-contract/core-commands.js";
 
 export const EDITABLE_COPY_SCHEMA = "drovik.d9.odt-editable-copy.v2";
 export const EDITABLE_COPY_LEDGER_SCHEMA = "drovik.d9.odt-editable-copy-feature-ledger.v2";
@@ -174,7 +175,7 @@ export async function resolveEditableOdtCopyOpenIdentity(copyPath: string, adapt
   const copy = hash(copyPath);
   if (copy === null || `sha256:${copy}` !== recorded.copyFingerprint) return fail("copy-changed", COPY_CHANGED_DETAIL);
   try {
-    const preflight = await adapters.runDrovikCliJson({ command: "preflight-editable-odt-copy", docxPath: nodePath.resolve(copyPath) });
+    const preflight = await adapters.runDrovikCliJson({ command: coreCommands.preflightEditableOdtCopy.name, docxPath: nodePath.resolve(copyPath) });
     if (!isRecord(preflight) || preflight.editable_copy_allowed !== true || preflight.native_mutation_supported !== true) return fail("preflight-blocked", PREFLIGHT_BLOCKED_DETAIL);
   } catch (error) {
     return fail("preflight-blocked", error instanceof Error ? error.message : String(error));
@@ -186,7 +187,7 @@ export async function resolveOdtInPlaceOpenIdentity(documentPath: string, adapte
   const resolved = nodePath.resolve(documentPath);
   let preflight: unknown;
   try {
-    preflight = await adapters.runDrovikCliJson({ command: "preflight-editable-odt-copy", docxPath: resolved });
+    preflight = await adapters.runDrovikCliJson({ command: coreCommands.preflightEditableOdtCopy.name, docxPath: resolved });
   } catch {
     return null;
   }
@@ -199,7 +200,7 @@ export async function resolveOdtInPlaceOpenIdentity(documentPath: string, adapte
 
 /** The preflight runner of the read-only open: the core's support summary of the file. */
 export function odtSupportSummaryRunner(run: RunDrovikCliJson): (path: string) => Promise<unknown> {
-  return (path) => run({ command: "odt-support-summary", docxPath: nodePath.resolve(path) });
+  return (path) => run({ command: coreCommands.odtSupportSummary.name, docxPath: nodePath.resolve(path) });
 }
 
 export interface OdtOpenDocumentFields {
@@ -395,7 +396,7 @@ export async function createEditableCopyOfOpenOdt<W>(ports: OdtWorkflowPorts<W>)
   const hash = ports.fileSha256 ?? fileSha256;
   let preflight: unknown;
   try {
-    preflight = await ports.runDrovikCliJson({ command: "preflight-editable-odt-copy", docxPath: source });
+    preflight = await ports.runDrovikCliJson({ command: coreCommands.preflightEditableOdtCopy.name, docxPath: source });
   } catch {
     throw new Error(EDITABLE_COPY_PREFLIGHT_FAILED);
   }
@@ -405,7 +406,7 @@ export async function createEditableCopyOfOpenOdt<W>(ports: OdtWorkflowPorts<W>)
   if (!destination) return { state: "no-destination" };
   const before = hash(source);
   const fingerprint = preflight.source_fingerprint as string;
-  const result = await ports.runDrovikCliJson({ command: "create-editable-odt-copy", docxPath: source, extraArgs: ["--output", destination, "--confirm-fingerprint", fingerprint] });
+  const result = await ports.runDrovikCliJson({ command: coreCommands.createEditableOdtCopy.name, docxPath: source, extraArgs: ["--output", destination, "--confirm-fingerprint", fingerprint] });
   const after = hash(source);
   assertOdtEditableCopyCreationSafety(source, destination, before, after, preflight, result);
   const identity: EditableOdtCopyIdentity = { copyPath: destination, originalSourcePath: source, originalSourceFingerprint: fingerprint, copyFingerprint: `sha256:${result.output_sha256 as string}` };
@@ -474,7 +475,7 @@ export async function exportOpenOdtAsDocxCopy<W>(ports: OdtWorkflowPorts<W>): Pr
   if (!document || document.source_format !== "odt" || typeof document.path !== "string") throw new Error(ODT_DOCX_EXPORT_ONLY_FOR_ODT);
   const source = nodePath.resolve(document.path);
   const hash = ports.fileSha256 ?? fileSha256;
-  const preflight = await ports.runDrovikCliJson({ command: "preflight-odt-docx-conversion", docxPath: source });
+  const preflight = await ports.runDrovikCliJson({ command: coreCommands.preflightOdtDocxConversion.name, docxPath: source });
   if (
     !isRecord(preflight) ||
     preflight.schema !== ODT_DOCX_CONVERSION_PREFLIGHT_SCHEMA ||
@@ -490,7 +491,7 @@ export async function exportOpenOdtAsDocxCopy<W>(ports: OdtWorkflowPorts<W>): Pr
   const destination = await selectDestination(source, ports);
   if (!destination) return { state: "no-destination" };
   const before = hash(source);
-  const result = await ports.runDrovikCliJson({ command: "convert-odt-docx", docxPath: source, extraArgs: ["--output", destination, "--confirm-fingerprint", preflight.source_fingerprint as string] });
+  const result = await ports.runDrovikCliJson({ command: coreCommands.convertOdtDocx.name, docxPath: source, extraArgs: ["--output", destination, "--confirm-fingerprint", preflight.source_fingerprint as string] });
   const after = hash(source);
   const written = hash(destination);
   const ok =

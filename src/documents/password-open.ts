@@ -12,6 +12,7 @@ import { наЯзыкеОболочкиТрёх } from "../brand/index.js";
 
 export const ЗАКРЫТ_ПАРОЛЕМ = "blocked_password_encrypted";
 import { DOCUMENT_PASSWORD_VARIABLE } from "./password-variable.js";
+import { coreCommands } from "../shell-contract/core-commands.js";
 export { DOCUMENT_PASSWORD_VARIABLE };
 export const DOCUMENT_PASSWORD_CANCEL_VARIABLE = "VARNEL_DOCUMENT_PASSWORD_CANCEL";
 export const PASSWORD_PROMPT_SURFACE_VARIABLE = "VARNEL_PASSWORD_PROMPT_SURFACE";
@@ -130,7 +131,7 @@ export async function документЗакрытПаролем(path: string): 
     try {
       execFile(
         deps.binaryPath(),
-        ["inspect-protection", path, "--format", "json"],
+        [coreCommands.inspectProtection.name, path, "--format", "json"],
         {
           cwd: deps.cwd(),
           windowsHide: true,

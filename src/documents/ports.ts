@@ -2,6 +2,7 @@
 // main process (runtime log, dialogs, the core's one-shot runner, the core
 // session registry). Each module takes them as arguments.
 import { unavailableCanonicalHistoryState, type CanonicalHistoryState } from "../shell-contract/session.js";
+import type { OneShotCommandName } from "../shell-contract/core-commands.js";
 
 export type RuntimeLogLevel = "info" | "warn" | "error";
 export type RuntimeLogSource = "main" | "renderer" | "cli" | "publication";
@@ -41,7 +42,7 @@ export interface MessageBoxOptions {
 export type ShowMessageBox<W = unknown> = (window: W | null, options: MessageBoxOptions) => Promise<{ response: number }>;
 
 /** The one-shot core command runner: a command on a document with its extra switches; resolves to the JSON result. */
-export type RunDrovikCliJson = (input: { command: string; docxPath: string; extraArgs?: readonly string[]; lane?: "interactive" | "background"; timeoutMs?: number }) => Promise<unknown>;
+export type RunDrovikCliJson = (input: { command: OneShotCommandName; docxPath: string; extraArgs?: readonly string[]; lane?: "interactive" | "background"; timeoutMs?: number }) => Promise<unknown>;
 
 // The history state record is shared with the window and the core bridge.
 export { unavailableCanonicalHistoryState, type CanonicalHistoryState };

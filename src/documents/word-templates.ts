@@ -6,6 +6,7 @@ import * as fs from "node:fs";
 import * as nodePath from "node:path";
 import { captureAtomicTargetIdentitySync } from "../storage/atomic-replace.js";
 import { defaultAtomicReplaceSync, type AtomicReplaceSync } from "./storage-port.js";
+import { coreCommands, type OneShotCommandName } from "../shell-contract/core-commands.js";
 
 export const WORD_TEMPLATE_EXTENSIONS: readonly string[] = [".dotx"];
 export const WORD_MACRO_TEMPLATE_EXTENSIONS: readonly string[] = [".dotm"];
@@ -20,7 +21,7 @@ export const TEMPLATE_CANNOT_BE_REPLACED_MESSAGE = "Новый документ 
 export const STAGING_OUTSIDE_MESSAGE = "Промежуточная копия шаблона лежит вне каталога промежуточных копий.";
 export const STAGING_MISSING_MESSAGE = "Промежуточная копия шаблона не записана.";
 
-export type RunTemplateCli = (command: string, inputPath: string, extraSwitches: readonly string[]) => Promise<unknown>;
+export type RunTemplateCli = (command: OneShotCommandName, inputPath: string, extraSwitches: readonly string[]) => Promise<unknown>;
 
 const quoted = (path: string) => `«${nodePath.basename(path)}»`;
 
@@ -79,7 +80,7 @@ export async function instantiateWordTemplate(options: { templatePath: string; u
   const untitled = nodePath.resolve(options.untitledPath);
   if (untitled === template) throw new Error(TEMPLATE_CANNOT_BE_REPLACED_MESSAGE);
   fs.mkdirSync(nodePath.dirname(untitled), { recursive: true });
-  await options.runCli("template-docx", template, newDocumentFromTemplateCliArgs(untitled));
+  await options.runCli(coreCommands.templateDocx.name, template, newDocumentFromTemplateCliArgs(untitled));
   if (!fs.existsSync(untitled)) throw new Error(`Не удалось создать документ из шаблона ${quoted(template)}.`);
   return untitled;
 }
@@ -109,7 +110,7 @@ export async function convertStagedCopyToWordTemplate(options: { stagingPath: st
   if (wordSaveTargetKind(target) !== "dotx") throw new Error(`Шаблон Word сохраняется в файл .dotx: ${quoted(target)}.`);
   if (!fs.existsSync(staging)) throw new Error(STAGING_MISSING_MESSAGE);
   try {
-    await options.runCli("template-docx", staging, createTemplateCliArgs(target));
+    await options.runCli(coreCommands.templateDocx.name, staging, createTemplateCliArgs(target));
     if (!fs.existsSync(target)) throw new Error(`Не удалось сохранить шаблон Word ${quoted(target)}.`);
     return target;
   } finally {

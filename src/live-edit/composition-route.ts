@@ -18,6 +18,7 @@ import { publishEdit } from "./publisher.js";
 import { sceneAfterEdit } from "./scene-delta.js";
 import { editEntry, selectionEntry } from "./journal.js";
 import { tellCoEditingOfOwnEdit } from "./co-editing-notice.js";
+import { coreCommands } from "../shell-contract/core-commands.js";
 
 export type CompositionCommand = "start" | "update" | "commit" | "cancel";
 
@@ -70,7 +71,7 @@ export async function applyPersistentEditingComposition(ctx: LiveEditContext, pa
   return runInChain(async () => {
     let raw: unknown;
     try {
-      raw = await askNow(session!, { cmd: "apply-composition", request }, ctx.wait);
+      raw = await askNow(session!, { cmd: coreCommands.applyComposition.name, request }, ctx.wait);
     } catch (error) {
       throw coreRefusalError(error, session!);
     }
@@ -82,7 +83,7 @@ export async function applyPersistentEditingComposition(ctx: LiveEditContext, pa
     }
     if (command !== "commit") {
       adoptPhase(session!, receipt);
-      ctx.journal?.record(session!, { revision: session!.transactionOrder }, selectionEntry("apply-composition", request as unknown as Rec & { request_id: string }, session!));
+      ctx.journal?.record(session!, { revision: session!.transactionOrder }, selectionEntry(coreCommands.applyComposition.name, request as unknown as Rec & { request_id: string }, session!));
       return { receipt, owner: ownerOf(session!) };
     }
     return commitReply(ctx, session!, receipt, request, before, senderPageId);
@@ -121,7 +122,7 @@ async function commitReply(ctx: LiveEditContext, session: CoreSession, receipt: 
     ctx.quarantineNow(session, ctx.ports.heldDocument() ?? document, `the composed model's hash ${o.actual} is not the core's ${o.expected}`);
   });
   ctx.noteAccepted(session, terminal.receipt.request_id);
-  ctx.journal?.record(session, { revision: terminal.receipt.before_revision }, editEntry("apply-composition", { request }, terminal));
+  ctx.journal?.record(session, { revision: terminal.receipt.before_revision }, editEntry(coreCommands.applyComposition.name, { request }, terminal));
   ctx.onAccepted?.(session, document.path, terminal, verdict.patch);
   const { command: _command, ...head } = request;
   tellCoEditingOfOwnEdit(head, null, document.model, terminal);
@@ -131,7 +132,7 @@ async function commitReply(ctx: LiveEditContext, session: CoreSession, receipt: 
 
 /** The model of the session at its current owner, checked against the commit's hash. */
 async function readModelAtOwner(ctx: LiveEditContext, session: CoreSession, document: ShellDocument, expected: string): Promise<Rec> {
-  const model = await askNow(session, { cmd: "model" }, ctx.wait).catch(() => null);
+  const model = await askNow(session, { cmd: coreCommands.model.name }, ctx.wait).catch(() => null);
   if (!isRecord(model) || canonicalModelProjectionHash(model) !== expected) {
     throw ctx.quarantineNow(session, document, "the committed composition's model could not be read at its owner");
   }

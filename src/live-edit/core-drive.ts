@@ -7,6 +7,7 @@ import { bridgeChain } from "../core-bridge/lanes.js";
 import { DOCUMENT_SNAPSHOT_TIMEOUT_MS, sendRequest, type CoreSession } from "../core-bridge/session-process.js";
 import { isRecord, type Rec } from "../shell-contract/records.js";
 import { unpackComposition } from "../shell-contract/compose-pack.js";
+import { coreCommands, type SessionRequest } from "../shell-contract/core-commands.js";
 
 /**
  * Milliseconds spent waiting for the core over one measured span: requests sent one behind the
@@ -55,12 +56,12 @@ export class CoreRefusal extends Error {
 }
 
 /** Sends one request on the session's chain; answers its result or throws the core's refusal. */
-export async function ask(session: CoreSession, payload: Rec, wait?: CoreWait, timeoutMs?: number): Promise<unknown> {
+export async function ask(session: CoreSession, payload: SessionRequest, wait?: CoreWait, timeoutMs?: number): Promise<unknown> {
   return bridgeChain.run(() => askNow(session, payload, wait, timeoutMs));
 }
 
 /** The same inside a step of the chain already running (several requests as one step). */
-export async function askNow(session: CoreSession, payload: Rec, wait?: CoreWait, timeoutMs?: number): Promise<unknown> {
+export async function askNow(session: CoreSession, payload: SessionRequest, wait?: CoreWait, timeoutMs?: number): Promise<unknown> {
   wait?.begin();
   try {
     const reply = await sendRequest(session, payload, timeoutMs);
@@ -82,7 +83,7 @@ export function runInChain<T>(step: () => Promise<T>): Promise<T> {
  */
 export async function printDelta(session: CoreSession, known: readonly (string | null)[], wait?: CoreWait, drawnNearCaret = false, heldPagesToDraw?: number): Promise<Rec> {
   // Pages that only moved block numbers come as references: the held copies are renumbered.
-  const payload: Rec = { cmd: "print-delta", known_fingerprints: [...known], changed_page_lists_only: true, accept_rebased_pages: true };
+  const payload: SessionRequest = { cmd: coreCommands.printDelta.name, known_fingerprints: [...known], changed_page_lists_only: true, accept_rebased_pages: true };
   // Only the pages where the edit begins and around the caret drawn (and so many of those held
   // back before); the rest as placeholders.
   if (drawnNearCaret) payload.drawn_near_caret = true;
@@ -94,7 +95,7 @@ export async function printDelta(session: CoreSession, known: readonly (string |
 
 /** The composed paragraphs of those body blocks, or of the whole document without `blocks`. */
 export async function composeParagraphs(session: CoreSession, blocks: readonly number[] | null, wait?: CoreWait): Promise<Rec> {
-  const payload: Rec = { cmd: "compose", packed: true };
+  const payload: SessionRequest = { cmd: coreCommands.compose.name, packed: true };
   if (blocks) payload.body_block_indexes = [...blocks];
   const result = unpackComposition(await askNow(session, payload, wait, DOCUMENT_SNAPSHOT_TIMEOUT_MS));
   if (!isRecord(result) || !Array.isArray(result.paragraphs)) throw new Error("the core answered no composition");

@@ -15,6 +15,7 @@ import { adoptHistoryState, type CoreSession } from "../core-bridge/session-proc
 import type { Rec } from "../shell-contract/records.js";
 import type { JournalBook, SessionJournal } from "./journal.js";
 import { replayJournal, ReplayFailure, type ReplayPorts } from "./replay.js";
+import { coreCommands } from "../shell-contract/core-commands.js";
 
 export const CORE_CRASH_RECOVERY_TEXTS = {
   restored: {
@@ -96,7 +97,7 @@ async function publishAtDocument(ports: CrashRecoveryPorts, session: CoreSession
   const revision = crashed.publishedRevision;
   const hash = journal.hashAt(revision);
   if (revision > 0 && hash !== null) {
-    const reply = await ports.send(session, { cmd: "note-published", path: crashed.docPath, accepted_revision: revision, model_hash: hash });
+    const reply = await ports.send(session, { cmd: coreCommands.notePublished.name, path: crashed.docPath, accepted_revision: revision, model_hash: hash });
     if (reply.ok === true) adoptHistoryState(session, (reply.result as Rec).history);
     else ports.log("live-edit-journal-publication-not-noted", { revision, reason: String(reply.error ?? "no reason").slice(0, 300) }, { level: "warn" });
   }

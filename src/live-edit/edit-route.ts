@@ -29,6 +29,7 @@ import { refusalOfCommentReply } from "./review-routes.js";
 import { adoptAndReadScene, adoptTerminal, askPagesWithEdit, composedWholeAfter, holdsFirstPagesOnly, pagesGoFirst, readSceneAfterAdoption, renumbersBody, type AskedPages, type SceneAfterAdoption, стопкаГотоваКДельте, патчОдногоАбзацаТела, почемуНеДельтаСцены, type EditScene } from "./scene-delta.js";
 import { drawHeldBackPages, withPagesDrawnSince } from "./held-back-pages.js";
 import { runPatch } from "./enter-runs.js";
+import { coreCommands } from "../shell-contract/core-commands.js";
 
 /** Where an envelope refusal is traced: standard error, when this instance co-edits. */
 const ENVELOPE_TRACE: СледКонверта = {
@@ -204,7 +205,7 @@ async function applyOnCore(ctx: LiveEditContext, p: Prepared, senderPageId: numb
   // A long edit's answer (a big paste) comes with its runs compact, made whole as it arrives.
   // The answer's history lists come as what changed since the lists the session holds.
   const lists = { history_lists_held: heldHistoryListsToken(session) };
-  const payload = edit.kind === "intent" ? { cmd: "apply-editing-intent", envelope: edit.envelope, [COMPACT_REPLY_RUNS_FIELD]: "compact", ...lists } : { cmd: "apply-text-transaction", request: edit.envelope.request, [COMPACT_REPLY_RUNS_FIELD]: "compact", ...lists };
+  const payload = edit.kind === "intent" ? { cmd: coreCommands.applyEditingIntent.name, envelope: edit.envelope, [COMPACT_REPLY_RUNS_FIELD]: "compact", ...lists } : { cmd: coreCommands.applyTextTransaction.name, request: edit.envelope.request, [COMPACT_REPLY_RUNS_FIELD]: "compact", ...lists };
   let result: unknown;
   let asked: AskedPages | undefined;
   try {
@@ -495,7 +496,7 @@ async function editAfterScene(ctx: LiveEditContext, payload: unknown, senderPage
     ctx.quarantineNow(p.session, held ?? p.document, `the patched model's hash ${outcome.actual} is not the core's ${outcome.expected}`);
   });
   ctx.noteAccepted(p.session, applied.terminal.receipt.request_id);
-  const journalled = p.edit.kind === "intent" ? editEntry("apply-editing-intent", { envelope: p.edit.envelope }, applied.terminal) : editEntry("apply-text-transaction", { request: p.edit.envelope.request }, applied.terminal);
+  const journalled = p.edit.kind === "intent" ? editEntry(coreCommands.applyEditingIntent.name, { envelope: p.edit.envelope }, applied.terminal) : editEntry(coreCommands.applyTextTransaction.name, { request: p.edit.envelope.request }, applied.terminal);
   ctx.journal?.record(p.session, { revision: applied.terminal.receipt.before_revision }, journalled);
   ctx.onAccepted?.(p.session, p.document.path, applied.terminal, applied.patch);
   tellCoEditingOfOwnEdit(headOf(p.edit), p.edit.kind === "intent" ? null : (p.edit.envelope.request.command as Rec), p.document.model, applied.terminal);

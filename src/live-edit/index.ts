@@ -28,6 +28,7 @@ import { documentWindowIdentity } from "../documents/window-session.js";
 import { proposePersistentTextTransaction } from "../core-bridge/live-receipts.js";
 import { coreSessionOptions } from "../core-bridge/core-location.js";
 import { publishThroughStaging } from "../storage/staged-publish.js";
+import { coreCommands } from "../shell-contract/core-commands.js";
 
 export { разрешитьИсточникЗаписиНабора, type DispatchIdentity } from "./intake.js";
 export type { LiveEditPorts } from "./context.js";
@@ -114,7 +115,7 @@ export class LiveEditing {
     if (!session) throw new Error("the document has no live editing session");
     await this.whenChecked(session.documentId);
     // The core writes a staging file beside the copy; it is linked into place only if no file appeared there meanwhile.
-    await publishThroughStaging(absolute, (stagingPath) => runInChain(() => askNow(session, { cmd: "save", path: stagingPath, min_revision: session.transactionOrder, ...(author ? { author } : {}) })), { noClobber: true });
+    await publishThroughStaging(absolute, (stagingPath) => runInChain(() => askNow(session, { cmd: coreCommands.save.name, path: stagingPath, min_revision: session.transactionOrder, ...(author ? { author } : {}) })), { noClobber: true });
     return absolute;
   }
 
@@ -227,12 +228,12 @@ export class LiveEditing {
       const revision = session.transactionOrder;
       return runInChain(async () => {
         const read: Partial<Record<"paginate" | "review" | "style", unknown>> = {};
-        for (const cmd of ["paginate", "review", "style"] as const) {
+        for (const cmd of [coreCommands.paginate.name, coreCommands.review.name, coreCommands.style.name] as const) {
           if (standAside()) return "отложена";
-          if (cmd !== "paginate" && document[cmd] === undefined) continue;
+          if (cmd !== coreCommands.paginate.name && document[cmd] === undefined) continue;
           // A document still opening gets its pagination with the rest of the open (it needs the whole layout).
-          if (cmd === "paginate" && document.paginate === undefined && holdsFirstPagesOnly(document)) continue;
-          read[cmd] = await (cmd === "style" ? styleSectionAfterBurst(session, document.style, (request) => askNow(session, request)) : askNow(session, { cmd })).catch(() => document[cmd]);
+          if (cmd === coreCommands.paginate.name && document.paginate === undefined && holdsFirstPagesOnly(document)) continue;
+          read[cmd] = await (cmd === coreCommands.style.name ? styleSectionAfterBurst(session, document.style, (request) => askNow(session, request)) : askNow(session, { cmd })).catch(() => document[cmd]);
         }
         if (session.transactionOrder !== revision) return undefined;
         // The sections go onto the document held now, not the one held when this payment began:

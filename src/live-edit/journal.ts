@@ -12,9 +12,10 @@ import type { CoreSession } from "../core-bridge/session-process.js";
 import { fileStatKey } from "../core-bridge/session-registry.js";
 import { isRecord, type Rec } from "../shell-contract/records.js";
 import { PRIVATE_DIRECTORY_MODE } from "../storage/private-files.js";
+import { coreCommands, type SessionRequest } from "../shell-contract/core-commands.js";
 
 /** The session commands a journal holds (each one accepted, in the order the core took them). */
-export type JournalCommand = "apply-editing-intent" | "apply-text-transaction" | "set-selection" | "apply-composition" | "break-typing" | "apply-concurrent-text-transaction";
+export type JournalCommand = typeof coreCommands.applyEditingIntent.name | typeof coreCommands.applyTextTransaction.name | typeof coreCommands.setSelection.name | typeof coreCommands.applyComposition.name | typeof coreCommands.breakTyping.name | typeof coreCommands.applyConcurrentTextTransaction.name;
 
 export interface JournalEntry {
   cmd: JournalCommand;
@@ -57,8 +58,8 @@ export class SessionJournal {
    */
   markTypingBreak(): void {
     const last = this.entries.at(-1);
-    if (!last || last.cmd === "break-typing") return;
-    this.entries.push({ cmd: "break-typing", body: {}, requestId: "", afterRevision: last.afterRevision, afterSelectionRevision: last.afterSelectionRevision, afterHash: last.afterHash });
+    if (!last || last.cmd === coreCommands.breakTyping.name) return;
+    this.entries.push({ cmd: coreCommands.breakTyping.name, body: {}, requestId: "", afterRevision: last.afterRevision, afterSelectionRevision: last.afterSelectionRevision, afterHash: last.afterHash });
   }
 
   /** The model hash the journal names for a revision (0 is the package as opened). */
@@ -87,11 +88,11 @@ export interface ReplayHead {
  * The request of an entry for a replay into `head`'s session: the session and document ids and
  * the expected revisions rewritten, everything else (request id, view, command) as it was sent.
  */
-export function rewriteForReplay(entry: JournalEntry, head: ReplayHead): Rec {
-  if (entry.cmd === "break-typing") return { cmd: entry.cmd };
+export function rewriteForReplay(entry: JournalEntry, head: ReplayHead): SessionRequest {
+  if (entry.cmd === coreCommands.breakTyping.name) return { cmd: entry.cmd };
   const ids = { document_id: head.documentId, session_id: head.sessionId };
   const expected = { expected_revision: head.revision, expected_selection_revision: head.selectionRevision };
-  if (entry.cmd === "apply-editing-intent") {
+  if (entry.cmd === coreCommands.applyEditingIntent.name) {
     const envelope = isRecord(entry.body.envelope) ? entry.body.envelope : {};
     const intent = isRecord(envelope.intent) ? envelope.intent : {};
     return { cmd: entry.cmd, envelope: { ...envelope, ...ids, intent: { ...intent, ...expected } } };
@@ -166,7 +167,7 @@ export class JournalBook {
 
   /** Told of every command sent to a session: a save or its publication breaks the typed run there. */
   observeRequest(session: CoreSession, cmd: string): void {
-    if (cmd === "save" || cmd === "note-published") this.of(session)?.markTypingBreak();
+    if (cmd === coreCommands.save.name || cmd === coreCommands.notePublished.name) this.of(session)?.markTypingBreak();
   }
 
   /** The journal goes on under the session its replay made (the same entries and copy). */

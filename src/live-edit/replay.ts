@@ -6,12 +6,13 @@
 import { adoptHistoryState, type CoreSession } from "../core-bridge/session-process.js";
 import { isRecord, type Rec } from "../shell-contract/records.js";
 import { rewriteForReplay, type JournalEntry, type SessionJournal } from "./journal.js";
+import { coreCommands, type SessionRequest } from "../shell-contract/core-commands.js";
 
 export interface ReplayPorts {
   /** Opens a fresh core session of the package (registered nowhere yet). */
   open(packagePath: string): Promise<CoreSession>;
   /** One request to the session: the core's reply record (`ok`, `result`, `error`). */
-  send(session: CoreSession, payload: Rec): Promise<Rec>;
+  send(session: CoreSession, payload: SessionRequest): Promise<Rec>;
   /** Lets go of a session the replay opened and gave up. */
   discard(session: CoreSession, reason: string): void;
 }
@@ -39,19 +40,19 @@ export interface ReplayOutcome {
 /** The terminal an answer carries for an entry that changes the document, or null for a selection step. */
 function terminalOf(entry: JournalEntry, result: unknown): Rec | null {
   if (!isRecord(result)) throw new Error("the core answered nothing");
-  if (entry.cmd === "apply-editing-intent") {
+  if (entry.cmd === coreCommands.applyEditingIntent.name) {
     if (result.applied !== true) throw new Error("the intent changed nothing this time");
     return isRecord(result.terminal) ? result.terminal : null;
   }
-  if (entry.cmd === "apply-text-transaction" || entry.cmd === "apply-concurrent-text-transaction") return result;
-  if (entry.cmd === "apply-composition") return isRecord(result.accepted_terminal) ? result.accepted_terminal : null;
+  if (entry.cmd === coreCommands.applyTextTransaction.name || entry.cmd === coreCommands.applyConcurrentTextTransaction.name) return result;
+  if (entry.cmd === coreCommands.applyComposition.name) return isRecord(result.accepted_terminal) ? result.accepted_terminal : null;
   return null;
 }
 
 /** Checks one answer against the journalled one and moves the session object with it. */
 function adoptAnswer(session: CoreSession, entry: JournalEntry, reply: Rec): void {
   if (reply.ok !== true) throw new Error(`the core refused it: ${typeof reply.error === "string" ? reply.error.slice(0, 300) : "no reason"}`);
-  if (entry.cmd === "break-typing") return;
+  if (entry.cmd === coreCommands.breakTyping.name) return;
   const terminal = terminalOf(entry, reply.result);
   if (terminal === null) {
     const receipt = reply.result as Rec;

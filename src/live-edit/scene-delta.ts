@@ -16,6 +16,7 @@ import { DOCUMENT_SNAPSHOT_TIMEOUT_MS } from "../core-bridge/session-process.js"
 import { дельтаКомпозиции, печатьКадра, printDeltaAgainst } from "./patch-frames.js";
 import { adoptTerminalIntoSession, patchHeldModel } from "./adoption.js";
 import type { EditTerminal } from "../shell-contract/live-edit.js";
+import { coreCommands } from "../shell-contract/core-commands.js";
 
 const PLACEHOLDER = WINDOWED_PLACEHOLDER_PREFIX;
 
@@ -279,7 +280,7 @@ export function withHeldBackPages(held: ShellDocument, delta: Rec, expected: rea
  */
 async function windowedSceneAfterEdit(session: CoreSession, held: ShellDocument, model: Rec, compose: unknown, wait: CoreWait): Promise<EditScene> {
   const shown = held.print.pages.flatMap((p, i) => (isRecord(p) && typeof p.scene_fingerprint === "string" && !p.scene_fingerprint.startsWith(PLACEHOLDER) ? [i] : []));
-  const read = await askNow(session, { cmd: "print-window", page_indexes: shown, include_page_stack: true }, wait);
+  const read = await askNow(session, { cmd: coreCommands.printWindow.name, page_indexes: shown, include_page_stack: true }, wait);
   if (!isRecord(read) || !isRecord(read.print)) throw new Error("the core answered no page window");
   const print = windowedLargeDocumentPrint(readPrintScene(read.print), shown);
   const source = { ...held.largeDocumentPageWindowSource!, revision: session.transactionOrder, modelHash: session.modelHash };
@@ -319,7 +320,7 @@ export function holdsFirstPagesOnly(held: ShellDocument): boolean {
  */
 async function firstPagesSceneAfterEdit(session: CoreSession, held: ShellDocument, model: Rec, patch: ModelProjectionPatch, wait: CoreWait): Promise<EditScene> {
   const count = Math.max(1, held.print.pages.length);
-  const read = await askNow(session, { cmd: "print-window", page_indexes: Array.from({ length: count }, (_, i) => i), first_pages: true }, wait);
+  const read = await askNow(session, { cmd: coreCommands.printWindow.name, page_indexes: Array.from({ length: count }, (_, i) => i), first_pages: true }, wait);
   if (!isRecord(read) || !isRecord(read.print)) throw new Error("the core answered no first pages");
   const print = readPrintScene(read.print);
   const compose = held.compose === undefined ? undefined : await composeAfterEdit(session, held, patch, wait);
@@ -381,7 +382,7 @@ const NO_RENUMBERING = { from: Number.MAX_SAFE_INTEGER, delta: 0 } as const;
 
 /** The composition read as what differs from the held one, its paragraphs where they were; null when the core answers no delta. */
 function composeAgainstHeld(session: CoreSession, held: ShellDocument, wait: CoreWait): Promise<Rec | null> {
-  return композицияПослеСтруктурнойПравки(held.compose, NO_RENUMBERING, (fields) => askNow(session, { cmd: "compose", ...fields }, wait, DOCUMENT_SNAPSHOT_TIMEOUT_MS));
+  return композицияПослеСтруктурнойПравки(held.compose, NO_RENUMBERING, (fields) => askNow(session, { cmd: coreCommands.compose.name, ...fields }, wait, DOCUMENT_SNAPSHOT_TIMEOUT_MS));
 }
 
 /**
@@ -400,7 +401,7 @@ async function splicedStructuralCompose(session: CoreSession, held: ShellDocumen
   const read = async (fields: Rec) => {
     wait.renumberMs += performance.now() - since;
     try {
-      return await askNow(session, { cmd: "compose", ...fields }, wait, DOCUMENT_SNAPSHOT_TIMEOUT_MS);
+      return await askNow(session, { cmd: coreCommands.compose.name, ...fields }, wait, DOCUMENT_SNAPSHOT_TIMEOUT_MS);
     } finally {
       since = performance.now();
     }

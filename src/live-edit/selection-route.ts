@@ -12,6 +12,7 @@ import type { LiveEditContext } from "./context.js";
 import { staleRequestReason } from "./intake.js";
 import { selectionEntry } from "./journal.js";
 import { REPLACED_SESSION_REFUSAL } from "./edit-route.js";
+import { coreCommands } from "../shell-contract/core-commands.js";
 
 const nonEmpty = (v: unknown): v is string => typeof v === "string" && v.length > 0;
 const whole = (v: unknown): v is number => typeof v === "number" && Number.isSafeInteger(v) && v >= 0;
@@ -45,7 +46,7 @@ export async function setPersistentEditingSelection(ctx: LiveEditContext, payloa
   return runInChain(async () => {
     let raw: unknown;
     try {
-      raw = await askNow(session, { cmd: "set-selection", request }, ctx.wait);
+      raw = await askNow(session, { cmd: coreCommands.setSelection.name, request }, ctx.wait);
     } catch (error) {
       throw withPersistentSelectionRefusalCode("kvorn-refused", error);
     }
@@ -53,7 +54,7 @@ export async function setPersistentEditingSelection(ctx: LiveEditContext, payloa
       const receipt = parseSelectionUpdateReceipt(session, raw, request);
       adoptSelectionUpdateReceipt(session, receipt);
       ctx.checks.prime(session.documentId, document.model);
-      ctx.journal?.record(session, { revision: session.transactionOrder }, selectionEntry("set-selection", request as unknown as Rec & { request_id: string }, session));
+      ctx.journal?.record(session, { revision: session.transactionOrder }, selectionEntry(coreCommands.setSelection.name, request as unknown as Rec & { request_id: string }, session));
       return receipt as unknown as SelectionUpdateReceipt;
     } catch (error) {
       // The core answered something else than it was asked: the projection cannot be trusted.

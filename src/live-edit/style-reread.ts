@@ -5,6 +5,7 @@
 import type { CoreSession } from "../core-bridge/session-process.js";
 import { COMPACT_STYLE_REQUEST, fullStyleSection, STYLE_UNCHANGED_SINCE } from "../shell-contract/compact-style-runs.js";
 import { isRecord } from "../shell-contract/records.js";
+import type { SessionRequest } from "../shell-contract/core-commands.js";
 
 /** The session and revision each style section the main process holds was read at. */
 const readAt = new WeakMap<object, { session: CoreSession; revision: number }>();
@@ -16,7 +17,7 @@ const NONE_HELD = -1;
  * The style section of the session's current revision: `held` itself when the core says it is
  * still the one, else the section the core sends. `ask` sends a request and answers its result.
  */
-export async function styleSectionAfterBurst(session: CoreSession, held: unknown, ask: (request: Record<string, unknown>) => Promise<unknown>): Promise<unknown> {
+export async function styleSectionAfterBurst(session: CoreSession, held: unknown, ask: (request: SessionRequest) => Promise<unknown>): Promise<unknown> {
   const revision = session.transactionOrder;
   const at = isRecord(held) ? readAt.get(held) : undefined;
   const since = at && at.session === session ? at.revision : NONE_HELD;

@@ -54,7 +54,7 @@ function clipboardEdit(bridge: ShellBridge, command: ClipboardCommand): Promise<
       documentPath: currentDocumentPath,
       bridgeState: () => state.bridge,
       model: heldModel,
-      send: (request) => bridge.request<LiveEditReply>("saveBoundedLiveTextDraft", request),
+      send: (request) => bridge.request("saveBoundedLiveTextDraft", request),
       createId: () => `${prefix}-${++counter}`,
     },
     command,
@@ -66,7 +66,7 @@ export function installClipboard(bridge: ShellBridge, render: () => void, modal:
     openDialog: (options) => openDialogSurface(modal, options),
     closeDialog: (id, reason) => void modal.close(reason, { id }),
     text: localizedOrAuthored,
-    inspect: () => bridge.request<PasteSpecialInspection>("inspectPasteSpecial"),
+    inspect: () => bridge.request("inspectPasteSpecial"),
     apply: async (request) => {
       // From OK until the main process answers (it hands the page the paste first), the paste is
       // unsaved work only this window knows of: a close meanwhile must ask about it.
@@ -74,7 +74,7 @@ export function installClipboard(bridge: ShellBridge, render: () => void, modal:
       awaitUnqueuedPaste(key);
       unsavedWork?.();
       try {
-        return await bridge.request<{ dispatched: boolean }>("applyPasteSpecial", request);
+        return await bridge.request("applyPasteSpecial", request);
       } finally {
         if (unqueuedPasteTaken(key)) unsavedWork?.();
       }
@@ -95,8 +95,8 @@ export function installClipboard(bridge: ShellBridge, render: () => void, modal:
     model: heldModel,
     documentPath: currentDocumentPath,
     readOnly: () => isRecord(currentDocument()) && currentDocument()!.read_only === true,
-    write: (request) => bridge.request<NativeClipboardWriteResult>("writeEditorClipboardText", request),
-    sendPasteChord: (kind, commandAtMs) => bridge.sendNotice(channels.pasteChord.name, { kind, commandAtMs }),
+    write: (request) => bridge.request("writeEditorClipboardText", request),
+    sendPasteChord: (kind, commandAtMs) => bridge.notice("pasteChord", { kind, commandAtMs }),
     edit: (command) => clipboardEdit(bridge, command),
     editAtTurn: (make) => clipboardInputQueue()?.persistentAtTurn?.(async (coreSelection) => {
       const command = await make(coreSelection);
@@ -118,5 +118,5 @@ export function installClipboard(bridge: ShellBridge, render: () => void, modal:
   document.addEventListener("copy", (e) => void handleClipboardEvent(ports, e, "copy"), true);
   document.addEventListener("cut", (e) => void handleClipboardEvent(ports, e, "cut"), true);
   document.addEventListener("keydown", (e) => void handlePasteKey(ports, e), true);
-  bridge.subscribe("onSystemPaste", (payload: SystemPastePayload) => void handleSystemPaste(ports, payload));
+  bridge.subscribe("systemPaste", (payload: SystemPastePayload) => void handleSystemPaste(ports, payload));
 }

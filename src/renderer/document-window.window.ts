@@ -10,7 +10,6 @@ import { installSpellingMenu } from "./proofing/spelling-menu.js";
 import { pageBridge } from "./bridge/client.js";
 import { rereadOnDecodeFailures, StateFrameAccessor, isRecord, type FrameCounts } from "./bridge/frames.js";
 import { markFrameAdopted } from "./bridge/frame-times.js";
-import { UI_LOCALE_NOTICE, PRODUCT_DISPLAY_NAME, WINDOW_THEME_NOTICE } from "./bridge/channel-names.js";
 import { renderChrome, renderStatusBar, repairUndoRedo, topBarInputNow } from "./chrome/chrome-view.js";
 import { syncTopBar } from "./chrome/top-bar.js";
 import { configureHostShareState } from "./chrome/host-share.js";
@@ -86,14 +85,15 @@ import { lockedByReading } from "./chrome/reading-mode.js";
 import { pageCardNearView, paintDraftPageAhead, wholePage } from "./pages/page-stack.js";
 import { warmCommonPageCanvases } from "./paint/canvas-pool.js";
 import type { PrintPage } from "../shell-contract/scene.js";
+import { dispatchWindowEvent, listenWindowEvent } from "./window-events.js";
 
 const bridge = pageBridge();
-const productName = (typeof bridge?.querySync(PRODUCT_DISPLAY_NAME) === "string" && (bridge.querySync(PRODUCT_DISPLAY_NAME) as string)) || "Varnel";
+const productName = bridge?.querySync("productDisplayName") || "Varnel";
 
 initUiLocaleFromStorage();
 applyUiLocaleToDom();
 installRuntimeLocaliser();
-const reportLanguage = () => bridge?.sendNotice(UI_LOCALE_NOTICE, getVisibleUiLocale());
+const reportLanguage = () => bridge?.notice("productUiLocale", getVisibleUiLocale());
 onUiLocaleChanged(() => {
   reportLanguage();
   applyUiLocaleToDom();
@@ -136,7 +136,7 @@ const pageWindows = new PageWindowRequester({
     state.bridge = { ...state.bridge, document: next };
     renderTypingWithinFrame({ workspaceOnly: true });
   },
-  reportDrop: (code, stage) => bridge?.notifyPageHydrationDropped({ code, stage }),
+  reportDrop: (code, stage) => bridge?.notice("pageHydrationDropped", { code, stage }),
   stillWanted: (pageIndex) => pageCardNearView(pageIndex),
 });
 
@@ -180,7 +180,7 @@ configureRenderLoop({
         },
         firstPagePainted: (path) => {
           document.documentElement.dataset.varnelFirstPagePaintedAt = String(Math.round(performance.now()));
-          bridge?.notifyDocumentRendered(path);
+          bridge?.notice("documentRendered", path);
         },
       }, flags.pagePaintsOnly),
   },
@@ -259,8 +259,8 @@ const focusDocument = () => {
 const modal = createModalLifecycleOwner({ focusDocument });
 const paneCalls = navigationPaneCallbacks({ render, pageWindows, focusDocument });
 const compareCalls = comparePaneCallbacks({ bridge: () => bridge, render, tell: (status) => showStatus(status, { render }) });
-window.addEventListener("varnel:menu-command", (e) => {
-  if ((e as CustomEvent).detail === "view:navigation-pane") toggleNavigationPane({ render, pageWindows, focusDocument });
+listenWindowEvent(window, "menuCommand", (command) => {
+  if (command === "view:navigation-pane") toggleNavigationPane({ render, pageWindows, focusDocument });
 });
 // A scroll by the user (the wheel, the scroll bar) takes the view: the caret is not followed then, nor when the
 // answers of keys typed before the scroll come in; the next key typed into the document gives the
@@ -286,8 +286,8 @@ window.addEventListener("keydown", (e) => {
   }
 }, true);
 // An undo or redo from the menus or the toolbar is a next action as a typed key is.
-window.addEventListener("varnel:menu-command", (e) => {
-  if (HISTORY_MENU_COMMANDS[String((e as CustomEvent).detail ?? "")]) momentStatus.typedKey();
+listenWindowEvent(window, "menuCommand", (command) => {
+  if (HISTORY_MENU_COMMANDS[String(command ?? "")]) momentStatus.typedKey();
 });
 window.addEventListener("keydown", (e) => {
   if (e.defaultPrevented || e.isComposing || modal.current() !== null || !isReplaceChord(e, macCommandCaretChordsOnThisPlatform)) return;
@@ -381,7 +381,7 @@ if (bridge) {
     // A receipt whose caret the follow will take to a page not painted paints that page, not the one left.
     // (Not while presses made during the paste wait to be replayed where they were made.)
     paintAtFollowedCaret: () => !pressesHeldForPages() && caretMoveWouldBeFollowed(caretFollowFacts(), performance.now()) && scrollToUnpaintedCaretPage() });
-  bridge.subscribe("onMenuCommand", (command: unknown) => window.dispatchEvent(new CustomEvent("varnel:menu-command", { detail: String(command) })));
+  bridge.subscribe("menuCommand", (command) => dispatchWindowEvent(window, "menuCommand", String(command)));
 }
 installCaretAndSelection(caretWindowPorts({ render, pageWindows, modal, followScrolls: noteFollowScroll }));
 if (bridge) installClipboard(bridge, render, modal, () => fileSessionOwner?.tellUnsaved());
@@ -421,7 +421,7 @@ installCommandEnablement({
   editorRedoButton: document.getElementById("redo-button") as HTMLButtonElement | null,
   history: () => state.bridge?.canonicalHistory,
   // The live route takes history steps from the one menu-command dispatch, as the menus send them.
-  step: (kind) => window.dispatchEvent(new CustomEvent("varnel:menu-command", { detail: `editor-history-${kind}` })),
+  step: (kind) => dispatchWindowEvent(window, "menuCommand", `editor-history-${kind}`),
   locked: lockedByReading,
 });
 const pageHoverPorts: PageHoverPorts = {
@@ -455,11 +455,11 @@ if (bridge) installTableInsertPreview(bridge, render);
 installInsertTable({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument, render });
 installCellRangeTyping({ status: (text) => showStatus(text, { render }), focusDocument });
 fileSessionOwner?.install();
-const reportTheme = (dark: boolean) => bridge?.sendNotice(WINDOW_THEME_NOTICE, dark);
+const reportTheme = (dark: boolean) => bridge?.notice("windowTheme", dark);
 applyAppearance(loadDocumentDesignAppearance(), reportTheme);
 if (typeof matchMedia === "function") matchMedia("(prefers-color-scheme: dark)").addEventListener("change", () => applyAppearance(loadDocumentDesignAppearance(), reportTheme));
 installAutomationHooks();
 // While the first document opens, canvases of the common page sizes get ready for its first page.
 warmCommonPageCanvases(window.devicePixelRatio || 1);
 render();
-bridge?.notifyRendererReady();
+bridge?.notice("rendererReady");

@@ -7,7 +7,6 @@
 // (inline-object-move-wiring). The entry calls it once.
 import type { CanvasSelection } from "../shell-contract/canvas-selection.js";
 import { clipboardInputQueue } from "./clipboard/clipboard-input.js";
-import { DRAWING_DRAG_OWNER_EVENT, DRAWING_DRAG_REQUEST_EVENT, type DrawingDragOwnerDetail, type DrawingDragRequestDetail } from "./caret/drawing-drag-gesture.js";
 import { drawingDragAllowed, drawingFrameCommand, selectedDrawingInModel, selectedRuleInModel, type SelectedDrawing } from "./scene/drawing-drag.js";
 import type { ResizeBox } from "./scene/picture-resize.js";
 import { reselectAfter } from "./picture-resize-wiring.js";
@@ -15,6 +14,7 @@ import { currentDocument, state } from "./state/store.js";
 import { isRecord } from "../shell-contract/records.js";
 import { localizedOrAuthored } from "./i18n/locale.js";
 import { requestInlineObjectMove } from "./inline-object-move-wiring.js";
+import { listenWindowEvent } from "./window-events.js";
 
 const t = localizedOrAuthored;
 
@@ -35,13 +35,11 @@ function selectedDrawing(selection: CanvasSelection, box: ResizeBox): SelectedDr
 export function installDrawingFrameEditing(ports: DrawingFramePorts): void {
   const host = document.getElementById("document-canvas-host");
   if (!host) return;
-  host.addEventListener(DRAWING_DRAG_OWNER_EVENT, (e) => {
-    const detail = (e as CustomEvent<DrawingDragOwnerDetail>).detail;
+  listenWindowEvent(host, "drawingDragOwnerRequest", (detail) => {
     if (!detail || detail.owner || !clipboardInputQueue()) return;
     detail.owner = drawingDragAllowed(selectedDrawing(detail.selection, detail.box), detail.mode);
   });
-  host.addEventListener(DRAWING_DRAG_REQUEST_EVENT, (e) => {
-    const detail = (e as CustomEvent<DrawingDragRequestDetail>).detail;
+  listenWindowEvent(host, "drawingDragRequest", (detail) => {
     if (detail.drop) return void requestInlineObjectMove(detail.selection, detail.drop, ports);
     const queue = clipboardInputQueue();
     const drawing = selectedDrawing(detail.selection, detail.fromBox);

@@ -61,7 +61,7 @@ let lastMarginsSeen: LastCustomMargins | null = null;
 /** The margins last set in Page Setup, read where they are kept and applied to the caret's section. */
 async function applyLastCustomMargins(tell: (status: string) => void, run: (command: PageLayoutCommand) => string | null, bridge: ShellBridge | null): Promise<boolean> {
   const failed = localizedOrAuthored("Не удалось применить поля", "layout.lastMarginsFailed");
-  const margins = bridge ? await bridge.request<LastCustomMargins>("readLastCustomMargins").catch(() => null) : null;
+  const margins = bridge ? await bridge.request("readLastCustomMargins").catch(() => null) : null;
   if (!margins) {
     tell(failed);
     return false;
@@ -82,7 +82,7 @@ function openLayoutDialog(dialog: PageLayoutDialog, owner: ModalLifecycleOwner, 
       owner,
       tell,
       caret: hyphenationCaret,
-      propose: (request) => (bridge ? bridge.request<ManualHyphenationProposal | null>("readManualHyphenationProposal", request) : Promise.resolve(null)),
+      propose: (request) => (bridge ? bridge.request("readManualHyphenationProposal", request) : Promise.resolve(null)),
       insert: insertAt,
     });
     return;
@@ -117,7 +117,7 @@ function openLayoutDialog(dialog: PageLayoutDialog, owner: ModalLifecycleOwner, 
       },
       apply: (properties, scope) => run({ kind: "section", properties, scope }),
       rememberMargins: (margins) => void bridge?.request("writeLastCustomMargins", margins).catch(() => undefined),
-      setDefault: (patch) => (bridge ? bridge.request<PageSetupDefaultAnswer>("setPageSetupDefault", { patch }) : Promise.reject(new Error("no bridge"))),
+      setDefault: (patch) => (bridge ? bridge.request("setPageSetupDefault", { patch }) : Promise.reject(new Error("no bridge"))),
     },
     dialog.slice("page-setup:".length) as PageSetupTab,
   );
@@ -133,7 +133,7 @@ export function pageLayoutPorts(owner: ModalLifecycleOwner, tell: (status: strin
     openDialog: (dialog) => openLayoutDialog(dialog, owner, tell, (command) => ports.run(command, ""), bridge),
     lastCustomMargins: () => lastMarginsSeen,
     refreshLastCustomMargins: async () => {
-      const m = bridge ? await bridge.request<LastCustomMargins>("readLastCustomMargins").catch(() => null) : null;
+      const m = bridge ? await bridge.request("readLastCustomMargins").catch(() => null) : null;
       if (m) lastMarginsSeen = m;
       return m;
     },

@@ -14,6 +14,7 @@ import { drawingFrameCommand, EMU_PER_PAGE_PX, selectedDrawingInModel } from "./
 import { pictureResizeImageRef, type PictureResizeFrame, type PictureResizeOwner, type ResizeBox } from "./scene/picture-resize.js";
 import { currentDocument, currentDocumentPath, state } from "./state/store.js";
 import { localizedOrAuthored } from "./i18n/locale.js";
+import { listenWindowEvent } from "./window-events.js";
 
 const t = localizedOrAuthored;
 
@@ -76,12 +77,10 @@ export function installPictureResize(ports: PictureResizePorts): void {
   configureObjectDelete((step) => clipboardInputQueue()?.persistent(() => step) ?? false);
   const host = document.getElementById("document-canvas-host");
   if (!host) return;
-  host.addEventListener("varnel-picture-resize-owner-request", (e) => {
-    const detail = (e as CustomEvent<{ frame: PictureResizeFrame; owner: PictureResizeOwner | null }>).detail;
+  listenWindowEvent(host, "pictureResizeOwnerRequest", (detail) => {
     if (detail && !detail.owner) detail.owner = liveOwner(detail.frame);
   });
-  host.addEventListener("varnel-picture-resize-request", (e) => {
-    const detail = (e as CustomEvent<{ lineLocation: string; frame: PictureResizeFrame; fromBox?: ResizeBox; toBox: ResizeBox }>).detail;
+  listenWindowEvent(host, "pictureResizeRequest", (detail) => {
     const queue = clipboardInputQueue();
     const model = currentDocument()?.model;
     // A floating picture keeps the sides that were not dragged where they were painted: its place moves with its size.

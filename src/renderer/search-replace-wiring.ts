@@ -22,6 +22,7 @@ import { paragraphLocationForLineLocation } from "./scene/line-location.js";
 import { isHeaderFooterLine } from "./scene/header-footer-editing.js";
 import { noteMatchCount, noteReplaceCommand, replaceAllCommand, replaceFirstTarget, replacementSteps, type NoteSearch, type Replacement } from "./scene/replace-steps.js";
 import { currentDocument, state } from "./state/store.js";
+import { listenWindowEvent } from "./window-events.js";
 
 export type ReplaceCommand = "replace-first" | "replace-all";
 
@@ -176,8 +177,8 @@ function replaceRowsInput(ports: Pick<ReplacePorts, "results">): ReplaceRowsInpu
 
 export function installSearchReplace(ports: ReplacePorts): void {
   configureReplaceRows(() => replaceRowsInput(ports));
-  window.addEventListener("varnel:menu-command", (e) => {
-    const detail = String((e as CustomEvent).detail);
+  listenWindowEvent(window, "menuCommand", (command) => {
+    const detail = String(command);
     if (detail === "search-replace-first") runReplaceCommand("replace-first", ports);
     if (detail === "search-replace-all") runReplaceCommand("replace-all", ports);
   });

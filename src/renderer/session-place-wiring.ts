@@ -149,7 +149,7 @@ export function installSessionPlace(ports: SessionPlacePorts): void {
     return placed;
   });
 
-  bridge.subscribe("onDocumentSessionSnapshot", (snapshot: unknown) => {
+  bridge.subscribe("documentSessionSnapshot", (snapshot: unknown) => {
     if (!isRecord(snapshot) || typeof snapshot.sourceDocumentPath !== "string") return;
     // A place this page published itself (or an older one) is where the page already stands.
     if (accepted && typeof snapshot.revision === "number" && snapshot.revision <= accepted.revision && sameDocumentPath(snapshot.sourceDocumentPath, accepted.path)) return;
@@ -185,7 +185,7 @@ export function installSessionPlace(ports: SessionPlacePorts): void {
     inFlight += 1;
     markPending();
     bridge
-      .request<{ accepted?: boolean; revision?: number }>("publishDocumentSessionSnapshot", snapshot)
+      .request("publishDocumentSessionSnapshot", snapshot)
       .then((reply) => {
         if (reply?.accepted !== true || typeof reply.revision !== "number") return;
         const same = accepted !== null && sameDocumentPath(accepted.path, snapshot.sourceDocumentPath);

@@ -13,12 +13,13 @@ import type {
   BurstTailSceneRequest, CanonicalSceneRefreshed, CompositionReply, CompositionRequest, DraftTailOnPageHide,
   LiveBoundedTextMutationRequest, LiveEditReply, NeighbourAdvanceNotice, SelectionPublication, SelectionUpdateReceipt,
 } from "./live-edit.js";
-import type { ExternalHyperlinkOpenResult } from "./replies.js";
+import type { DocumentWindowListEntry, ExternalHyperlinkOpenResult, ManualHyphenationProposal } from "./replies.js";
+import type { LastCustomMargins } from "./last-custom-margins.js";
 import type { LiveSpellingReply, LiveSpellingRequest } from "./live-spelling.js";
 import type { TableGridPreview, TableGridPreviewRequest } from "./table-grid-preview.js";
 import type { NativeClipboardPayload, NativeClipboardWriteRequest, NativeClipboardWriteResult, PasteChordKind, PasteSpecialChoice, PasteSpecialInspection } from "./clipboard.js";
 import type { SystemPastePayload } from "./system-paste.js";
-import type { SaveCheckpointReceipt, SaveCheckpointRequest } from "./file-session.js";
+import type { SaveCheckpointReceipt, SaveCheckpointRequestAsSent } from "./file-session.js";
 import type { DocumentSessionSnapshotRecord } from "./document-session.js";
 import type { CoEditingProgress, Доставка, ВелениеПеречитки, ПерепросНомеров, СвояПравка, СверкаКопии } from "./co-editing.js";
 
@@ -116,7 +117,7 @@ export const channels = {
   publishDocumentSessionSnapshot: request<[snapshot: DocumentSessionSnapshotRecord], { accepted: boolean; revision: number }>()("drovik-shell:publish-document-session-snapshot"),
   /** A page that cannot complete a light frame reads the whole state, numbered like the frames. */
   getState: request<[]>()("drovik-shell:get-state"),
-  listDocumentWindows: request<[]>()("drovik-shell:list-document-windows"),
+  listDocumentWindows: request<[], DocumentWindowListEntry[]>()("drovik-shell:list-document-windows"),
   focusDocumentWindow: request<[windowId: number]>()("drovik-shell:focus-document-window"),
   /** The exact page count of the window's own document (never of a path the page names): started, then its status read. */
   startExactPageCount: request<[]>()("drovik-shell:start-exact-page-count"),
@@ -215,7 +216,7 @@ export const channels = {
   openExternalHyperlink: request<[request: { target: string }], ExternalHyperlinkOpenResult>()("drovik-shell:open-external-hyperlink"),
 
   // Saving, versions and recovery.
-  savePersistentEditingCheckpoint: request<[request: SaveCheckpointRequest], SaveCheckpointReceipt>()("drovik-shell:save-persistent-editing-checkpoint"),
+  savePersistentEditingCheckpoint: request<[request: SaveCheckpointRequestAsSent], SaveCheckpointReceipt>()("drovik-shell:save-persistent-editing-checkpoint"),
   getSaveDecisionState: request()("drovik-shell:get-save-decision-state"),
   listVersionHistory: request<[]>()("drovik-shell:list-version-history"),
   /** Export PDF: the save dialog, the window's prepared sheets printed, the file published in one step. */
@@ -246,10 +247,10 @@ export const channels = {
   deleteUserTemplate: request<[templateId: string]>()("drovik-shell:delete-user-template"),
   /** Makes a page setup the one new blank documents get, after the user said yes and the core made a document with it. */
   /** Where the word at the caret may be hyphenated by hand, from the document's core session (null: nowhere, or the document moved on). */
-  readManualHyphenationProposal: request()("drovik-shell:read-manual-hyphenation-proposal"),
+  readManualHyphenationProposal: request<[request: Record<string, unknown>], ManualHyphenationProposal | null>()("drovik-shell:read-manual-hyphenation-proposal"),
   /** The margins last set in Page Setup, kept for the margins menu of every document. */
-  readLastCustomMargins: request()("drovik-shell:read-last-custom-margins"),
-  writeLastCustomMargins: request()("drovik-shell:write-last-custom-margins"),
+  readLastCustomMargins: request<[], LastCustomMargins>()("drovik-shell:read-last-custom-margins"),
+  writeLastCustomMargins: request<[margins: LastCustomMargins]>()("drovik-shell:write-last-custom-margins"),
   setPageSetupDefault: request<[request: { patch: Record<string, unknown> }], { confirmed: boolean; saved: boolean; refusalDetail: string | null }>()("drovik-shell:set-page-setup-default"),
 
   // External changes of the open file.
@@ -283,6 +284,18 @@ export type ReplyOf<N extends RequestChannelName> = ChannelOf<N> extends Request
 export type NoticeArgs<N extends NoticeChannelName> = ChannelOf<N> extends NoticeChannel<infer A> ? A : never;
 export type EventPayload<N extends EventChannelName> = ChannelOf<N> extends EventChannel<infer P> ? P : never;
 export type SyncValue<N extends SyncChannelName> = ChannelOf<N> extends SyncChannel<infer V> ? V : never;
+
+// The same by the key the code names a channel with (the page bridge's calls take keys).
+type KeysOfKind<K extends AnyChannel["kind"]> = { [P in ChannelKey]: Channels[P]["kind"] extends K ? P : never }[ChannelKey];
+export type RequestChannelKey = KeysOfKind<"request">;
+export type NoticeChannelKey = KeysOfKind<"notice">;
+export type EventChannelKey = KeysOfKind<"event">;
+export type SyncChannelKey = KeysOfKind<"sync">;
+export type RequestArgsOf<K extends RequestChannelKey> = Channels[K] extends RequestChannel<infer A, any> ? A : never;
+export type ReplyOfKey<K extends RequestChannelKey> = Channels[K] extends RequestChannel<any, infer R> ? R : never;
+export type NoticeArgsOf<K extends NoticeChannelKey> = Channels[K] extends NoticeChannel<infer A> ? A : never;
+export type EventPayloadOf<K extends EventChannelKey> = Channels[K] extends EventChannel<infer P> ? P : never;
+export type SyncValueOf<K extends SyncChannelKey> = Channels[K] extends SyncChannel<infer V> ? V : never;
 
 const byName = new Map<string, AnyChannel>();
 for (const spec of Object.values(channels) as AnyChannel[]) {

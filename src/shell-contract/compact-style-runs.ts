@@ -9,6 +9,8 @@
 // place. Reading gives back the very same records, members in the same order.
 
 import { COMPACT_REPLY_RUNS_FIELD } from "./compact-runs.js";
+import { coreCommands } from "./core-commands.js";
+import type { SessionRequest } from "./core-commands.js";
 
 type Rec = Record<string, unknown>;
 
@@ -24,7 +26,7 @@ const MAX_EXPANDED_SNAPSHOTS = 4_000_000;
 export const STYLE_UNCHANGED_SINCE = "style_unchanged_since";
 
 /** The request for a session's style section, answered compactly (read it with `fullStyleSection`). */
-export const COMPACT_STYLE_REQUEST: Readonly<Rec> = Object.freeze({ cmd: "style", [COMPACT_REPLY_RUNS_FIELD]: "compact" });
+export const COMPACT_STYLE_REQUEST: Readonly<SessionRequest> = Object.freeze({ cmd: coreCommands.style.name, [COMPACT_REPLY_RUNS_FIELD]: "compact" });
 
 function isRecord(value: unknown): value is Rec {
   return typeof value === "object" && value !== null && !Array.isArray(value);

@@ -18,6 +18,13 @@ export interface SaveCheckpointRequest {
   readonly saveAsOwnershipReservationId?: string;
 }
 
+/** The request as the window writes it: an owner it does not know is null (and refused where it is read). */
+export type SaveCheckpointRequestAsSent = Omit<SaveCheckpointRequest, "sessionId" | "documentId" | "saveAsOwnershipReservationId"> & {
+  readonly sessionId: string | null;
+  readonly documentId: string | null;
+  readonly saveAsOwnershipReservationId?: string | null;
+};
+
 /** The core's cumulative write counters of its session, as its "save" reports them. */
 export interface SaveCheckpointCounters {
   readonly packageSerializations: number;

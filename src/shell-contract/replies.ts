@@ -10,3 +10,20 @@ export interface ExternalHyperlinkOpenResult {
   readonly protocol: string | null;
   readonly reason: string | null;
 }
+
+/** Where the word at the caret may be hyphenated by hand. */
+export interface ManualHyphenationProposal {
+  word: string;
+  wordStartScalar: number;
+  breakPositions: number[];
+  suggestedPosition: number;
+}
+
+/** One document window of the application, as the window menu lists them. */
+export interface DocumentWindowListEntry {
+  windowId: number;
+  title: string;
+  /** The window that asked. */
+  active: boolean;
+  documentPath: string | null;
+}

@@ -3,6 +3,7 @@
 // move, and the identity tests of recovery sources, re-opened documents and projections from
 // the core's history. Nothing here touches a file: hashes and core reads come in through
 // callbacks, and paths are compared after the caller's resolution.
+import { coreCommands } from "../shell-contract/core-commands.js";
 
 export const D37_TRANSIENT_WRITE_DIRECTORY_NAME = "drovik-varnel-editor-v0-transient";
 
@@ -281,9 +282,9 @@ export function canonicalHistoryProjectionReadLane(historyNavigation: unknown): 
 /** Starts the seven snapshot reads of a document in their fixed order and answers them as its sections. */
 export function startCanonicalDocumentSnapshots<T>(read: CanonicalSnapshotRead<T>, docxPath: string, options: CanonicalSnapshotReadOptions<T> = {}) {
   const lane = canonicalHistoryProjectionReadLane(options.historyNavigation);
-  const print = read("print-docx", docxPath, options.printArgs ?? [], lane);
+  const print = read(coreCommands.printDocx.name, docxPath, options.printArgs ?? [], lane);
   const report = read("report-docx", docxPath, [], lane);
-  const model = read("model-docx", docxPath, [], lane);
+  const model = read(coreCommands.modelDocx.name, docxPath, [], lane);
   const compose = read("compose-docx", docxPath, [], lane);
   const paginate = read("paginate-docx", docxPath, [], lane);
   const review: Promise<T> | T | null =

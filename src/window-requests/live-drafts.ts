@@ -12,11 +12,12 @@ import { asRecord } from "./payload.js";
 import { currentDocumentPath, type RequestHandlers, RequestListener, type RequestMainState } from "./common.js";
 import { трассаМостаВФайл } from "../core-bridge/session-process.js";
 import { saveAsOwnershipLifecycle } from "./versions.js";
+import { coreCommands, type OneShotCommandName } from "../shell-contract/core-commands.js";
 
 export const QUICK_TABLES_NO_DOCUMENT_MESSAGE = "Quick Tables requires an open document.";
 export const SAVE_AS_TARGET_HASH_UNAVAILABLE_MESSAGE = "Save As terminal target hash is unavailable";
 
-export type RunCoreJson = (input: { command: string; docxPath: string; extraArgs: readonly string[]; lane: "background" | "interactive" }) => Promise<unknown>;
+export type RunCoreJson = (input: { command: OneShotCommandName; docxPath: string; extraArgs: readonly string[]; lane: "background" | "interactive" }) => Promise<unknown>;
 
 /**
  * The quick tables catalogue, asked from the core once per document and kept: a catalogue
@@ -33,7 +34,7 @@ export class QuickTablesCatalogue {
     const key = documentWindowIdentity(documentPath).identity;
     const kept = this.answers.get(key);
     if (kept) return kept;
-    const pending = this.runCoreJson({ command: "table-docx", docxPath: documentPath, extraArgs: ["--list-quick-tables", "--body-block-index", "0"], lane: "background" });
+    const pending = this.runCoreJson({ command: coreCommands.tableDocx.name, docxPath: documentPath, extraArgs: ["--list-quick-tables", "--body-block-index", "0"], lane: "background" });
     this.answers.set(key, pending);
     pending.catch(() => {
       if (this.answers.get(key) === pending) this.answers.delete(key);

@@ -4,6 +4,8 @@
 // hold (another document, another session or revision, a reply out of shape) answers nothing,
 // so a proposal never applies to text it was not made for.
 import { channels } from "../shell-contract/channels.js";
+import type { ManualHyphenationProposal } from "../shell-contract/replies.js";
+import { coreCommands, type SessionRequest } from "../shell-contract/core-commands.js";
 import { isRecord } from "../shell-contract/records.js";
 import { asRecord } from "./payload.js";
 import { currentDocumentPath, samePath, type RequestHandlers, type RequestMainState } from "./common.js";
@@ -12,17 +14,12 @@ type Rec = Record<string, unknown>;
 
 export const LIVE_SPELLING_OWNER_MESSAGE = "Live spelling requires a document, a session and a revision.";
 
-export interface ManualHyphenationProposal {
-  word: string;
-  wordStartScalar: number;
-  breakPositions: number[];
-  suggestedPosition: number;
-}
+export type { ManualHyphenationProposal };
 
 export interface ManualHyphenationDeps {
   state: RequestMainState;
   /** The core session command, in the session's bridge order; `{ status: "stale" }` when the session is gone. */
-  send(owner: { documentId: string; sessionId: string }, payload: Rec): Promise<Rec>;
+  send(owner: { documentId: string; sessionId: string }, payload: SessionRequest): Promise<Rec>;
 }
 
 const index = (v: unknown): v is number => typeof v === "number" && Number.isSafeInteger(v) && v >= 0;
@@ -48,7 +45,7 @@ export async function readManualHyphenationProposal(deps: ManualHyphenationDeps,
   if (!index(p.paragraphIndex) || !index(p.caretScalar) || !index(p.expectedRevision)) return null;
   const reply = await deps.send(
     { documentId: p.documentId, sessionId: p.sessionId },
-    { cmd: "manual-hyphenation-proposal", expected_session_id: p.sessionId, expected_revision: p.expectedRevision, paragraph_index: p.paragraphIndex, caret_scalar: p.caretScalar },
+    { cmd: coreCommands.manualHyphenationProposal.name, expected_session_id: p.sessionId, expected_revision: p.expectedRevision, paragraph_index: p.paragraphIndex, caret_scalar: p.caretScalar },
   );
   return proposalOf(reply, p.sessionId, p.expectedRevision);
 }

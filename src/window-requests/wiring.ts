@@ -40,6 +40,7 @@ import { WordTemplateTargetReservations } from "./word-template-targets.js";
 import type { DraftTailNotice, PlacedDraftTailCommand } from "./draft-tail.js";
 import type { IpcChunk01Deps } from "./chunk-deps.js";
 import type { SaveDialogRequest } from "./save-dialog.js";
+import { coreCommands } from "../shell-contract/core-commands.js";
 
 export interface IpcChunk01AppServices<W extends DocumentWindowLike> {
   state: RequestMainState;
@@ -183,7 +184,7 @@ export function createIpcChunk01Deps<W extends DocumentWindowLike>(app: IpcChunk
           : { type: "question", title: "Varnel", message: "Change the page setup new documents use?", detail: "These changes will apply to every new document.", buttons: ["Yes", "No"], defaultId: 0, cancelId: 1 });
         return answer.response === 0;
       },
-      makeProbe: (outputPath, patch) => app.runCoreJson({ command: "new-docx", docxPath: outputPath, extraArgs: ["--page-setup", JSON.stringify(patch)], lane: "interactive" }),
+      makeProbe: (outputPath, patch) => app.runCoreJson({ command: coreCommands.newDocx.name, docxPath: outputPath, extraArgs: ["--page-setup", JSON.stringify(patch)], lane: "interactive" }),
       writePageSetupDefault: (patch) => app.templates.writePageSetupDefault(patch),
       log: app.appendRuntimeLog,
     },
@@ -214,7 +215,7 @@ export function createIpcChunk01Deps<W extends DocumentWindowLike>(app: IpcChunk
         const window = registry.findByWebContentsId(pageId);
         const path = window ? registry.documentPathForWindow(window.id) : null;
         const session = path ? сеансНаПути(path) : null;
-        if (session) void sendRequest(session, { cmd: "hold-quiet-work" }).catch(() => undefined);
+        if (session) void sendRequest(session, { cmd: coreCommands.holdQuietWork.name }).catch(() => undefined);
       },
       sendSystemPaste: (pageId, payload) => {
         const window = windowFromId(pageId);

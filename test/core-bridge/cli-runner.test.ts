@@ -10,6 +10,7 @@ import { NativeCliTransportError } from "../../src/core-bridge/native-cli.js";
 import { configureCoreBridgeServices, resetCoreBridgeServices } from "../../src/core-bridge/services.js";
 import { acquireSession, fileStatKey, retainCanonicalHistoryDocuments } from "../../src/core-bridge/session-registry.js";
 import { realCoreBinary, repoRoot, writeDocx } from "./fixtures.js";
+import type { OneShotCommandName } from "../../src/shell-contract/core-commands.js";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const oneShotStandIn = join(here, "stand-ins", "oneshot-core.mjs");
@@ -47,7 +48,7 @@ test("the command line ends with the json format switch", async () => {
   const resolved = await resolveDrovikCliCommand({ command: "inspect-protection", docxPath: "a.docx", extraArgs: ["--x", "1"] });
   assert.deepEqual(resolved, { executable: oneShotStandIn, args: ["inspect-protection", "a.docx", "--x", "1", "--format", "json"] });
   configureCoreLocation({ binaryPath: join(work, "missing"), packaged: true });
-  await assert.rejects(resolveDrovikCliCommand({ command: "x", docxPath: "a.docx" }), /^Error: Packaged drovik-cli is missing: /);
+  await assert.rejects(resolveDrovikCliCommand({ command: "inspect-protection", docxPath: "a.docx" }), /^Error: Packaged drovik-cli is missing: /);
 });
 
 test("a child process answers a command the session cannot, and the run is logged", async () => {
@@ -69,7 +70,7 @@ test("a refusal of the real core reaches the caller with its stderr tail and is 
   const records = recordLog();
   configureCoreLocation({});
   const path = writeDocx(join(work, "real.docx"), ["Real core"]);
-  await assert.rejects(runDrovikCliJson({ command: "no-such-command", docxPath: path }), (e: unknown) => {
+  await assert.rejects(runDrovikCliJson({ command: "no-such-command" as OneShotCommandName, docxPath: path }), (e: unknown) => {
     assert.ok(e instanceof NativeCliTransportError);
     assert.equal(e.code, "exit-failure");
     assert.match(e.stderrTail, /no-such-command/);

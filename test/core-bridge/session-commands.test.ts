@@ -27,6 +27,7 @@ import { configureCoreBridgeServices, resetCoreBridgeServices } from "../../src/
 import { dirname } from "node:path";
 import { fileURLToPath } from "node:url";
 import { realCoreOptions, writeDocx } from "./fixtures.js";
+import type { OneShotCommandName } from "../../src/shell-contract/core-commands.js";
 
 const work = mkdtempSync(join(tmpdir(), "varnel-session-commands-"));
 after(async () => {
@@ -35,7 +36,7 @@ after(async () => {
 });
 
 test("which one-shot commands a session may answer", () => {
-  const cases: [string, string[], boolean][] = [
+  const cases: [OneShotCommandName, string[], boolean][] = [
     ["print-docx", [], true],
     ["print-docx", ["--print-hidden-text"], true],
     ["print-docx", ["--print-hidden-text", "--print-hidden-text"], false],

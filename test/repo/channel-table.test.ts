@@ -2,8 +2,9 @@
 // pages, core) is a second spelling that the table's types cannot follow.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { readdirSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
+import { quotedTexts, scriptFiles } from "./source-files.js";
 import { allChannels } from "../../src/shell-contract/channels.js";
 
 const ROOT = resolve(import.meta.dirname, "../..");
@@ -13,25 +14,11 @@ const SCANNED = ["src", "core/src"];
 // an area and a name ("varnel:window:theme"), which tells them from the page's own DOM events.
 const CHANNEL_GRAMMAR = /^(?:(?:drovik-shell|varnel-host|webhost):[a-z]|varnel:[a-z-]+:[a-z])/;
 
-function sources(dir: string, out: string[] = []): string[] {
-  for (const e of readdirSync(dir, { withFileTypes: true })) {
-    const p = join(dir, e.name);
-    if (e.isDirectory()) sources(p, out);
-    else if (/\.(ts|mts|js|mjs)$/.test(e.name)) out.push(p);
-  }
-  return out;
-}
-
-/** Every quoted text in a source: "…", '…' and template texts without substitutions. */
-function quotedTexts(text: string): string[] {
-  return [...text.matchAll(/"((?:[^"\\\n]|\\.)*)"|'((?:[^'\\\n]|\\.)*)'|`([^`$\\]*)`/g)].map((m) => m[1] ?? m[2] ?? m[3] ?? "");
-}
-
 test("no channel name is written outside the channel table", () => {
   const names = new Set(allChannels().map((c) => c.name));
   const offenders: string[] = [];
   for (const dir of SCANNED) {
-    for (const file of sources(join(ROOT, dir))) {
+    for (const file of scriptFiles(join(ROOT, dir))) {
       const path = relative(ROOT, file);
       if (path === TABLE) continue;
       for (const quoted of quotedTexts(readFileSync(file, "utf8"))) {

@@ -29,6 +29,7 @@ import { repoRoot } from "../core-bridge/fixtures.js";
 import { tempDir, writeDocx } from "./fixtures.js";
 import { writePrivateTextAtomically } from "../../src/storage/private-files.js";
 import { atomicReplaceSync, saveTemporaryBeside } from "../../src/storage/atomic-replace.js";
+import type { SessionRequest } from "../../src/shell-contract/core-commands.js";
 
 const FIXTURES = join(import.meta.dirname, "..", "fixtures", "encrypted");
 const PASSWORD = "Fixture-OCT-2";
@@ -40,7 +41,7 @@ after(async () => {
   for (const session of sessions) await releaseSession(session, new Error("test done"), 0).catch(() => undefined);
 });
 
-async function request(session: CoreSession, payload: Record<string, unknown>): Promise<Record<string, unknown>> {
+async function request(session: CoreSession, payload: SessionRequest): Promise<Record<string, unknown>> {
   const reply = await sendRequest(session, payload);
   assert.equal(reply.ok, true, JSON.stringify(reply));
   return reply.result as Record<string, unknown>;

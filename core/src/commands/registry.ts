@@ -4,6 +4,7 @@
 // module and adds its entries here, so a new family never touches the runners.
 
 import type { OneShotLiveDocument } from "../live-document.js";
+import type { OneShotCommandName, SessionCommandName, SessionFormCommandName } from "../../../src/shell-contract/core-commands.js";
 
 export interface OneShotInput {
   /** The document path or other first argument. */
@@ -20,15 +21,15 @@ export interface OneShotInput {
   readonly document?: OneShotLiveDocument;
 }
 
-export interface OneShotCommand {
-  readonly name: string;
-  /**
-   * A session may answer this command for its document (with exactly the JSON the one-shot run
-   * prints). Only commands that honour `OneShotInput.document` may set it.
-   */
-  readonly sessionForm?: boolean;
+/**
+ * A one-shot command, its name from the core command table. A session may answer it for its
+ * document (with exactly the JSON the one-shot run prints) when the table gives it a session form;
+ * only commands that honour `OneShotInput.document` have one.
+ */
+export type OneShotCommand = {
+  readonly name: OneShotCommandName;
   run(input: OneShotInput): Promise<unknown> | unknown;
-}
+} & ({ readonly name: SessionFormCommandName; readonly sessionForm: true } | { readonly name: Exclude<OneShotCommandName, SessionFormCommandName>; readonly sessionForm?: false });
 
 /**
  * A session command receives the session's state object and the request's fields
@@ -36,7 +37,7 @@ export interface OneShotCommand {
  * it is kept opaque here so the registry does not depend on it.
  */
 export interface SessionCommand<S = unknown> {
-  readonly name: string;
+  readonly name: SessionCommandName;
   run(session: S, fields: Readonly<Record<string, unknown>>): Promise<unknown> | unknown;
 }
 

@@ -21,6 +21,7 @@ import { PRIMING_QUIET_MS } from "../session/read-back-priming.js";
 import { coreEnvironment } from "../environment.js";
 import { CommandError } from "../errors.js";
 import { registerSession, type SessionCommand } from "./registry.js";
+import type { SessionCommandName } from "../../../src/shell-contract/core-commands.js";
 import { permissionRanges } from "../model/permission-ranges.js";
 import { textCounts } from "../model/document-counts.js";
 import type { DocumentCounts } from "../package/saved-app-properties.js";
@@ -32,7 +33,7 @@ export const TABLE_CELL_SELECTION_SCHEMA = "drovik.table-cell-selection.v1";
 
 type Fields = Readonly<Record<string, unknown>>;
 
-function command(name: string, run: (session: DocumentSession, fields: Fields) => unknown): SessionCommand<DocumentSession> {
+function command(name: SessionCommandName, run: (session: DocumentSession, fields: Fields) => unknown): SessionCommand<DocumentSession> {
   return { name, run };
 }
 

@@ -3,14 +3,13 @@
 // Save As copy with its reserved target, accepted only on proof of one DOCX write, a committed
 // ownership and the reserved path.
 import { isRecord } from "../../shell-contract/records.js";
+import type { BridgeCalls } from "../bridge/calls.js";
 import { normalizePath } from "../file-session/paths.js";
 import { messageOf } from "../file-session/refusals.js";
 
 type Rec = Record<string, unknown>;
 
-export interface CheckpointBridge {
-  request<T = unknown>(method: string, ...args: unknown[]): Promise<T>;
-}
+export type CheckpointBridge = Pick<BridgeCalls, "request">;
 
 /** "save:", the time in ms, ":", eight random base-36 characters. */
 export function saveRequestId(now: number = Date.now(), random: () => number = Math.random): string {
@@ -60,7 +59,8 @@ export function copyAsReceiptAccepted(receipt: unknown, reservedPath: string): b
 export async function saveCanonicalEditingCheckpointCopyAs(ports: CopyAsPorts, options: { outputKind?: string; saveAsPath?: string | null } = {}): Promise<CopyAsOutcome> {
   let target: Rec;
   try {
-    target = (await ports.bridge.request<Rec>("preparePersistentSaveCopyTarget", { outputKind: options.outputKind ?? "editor-v0-save-copy-as-user-path", saveAsPath: options.saveAsPath ?? null })) ?? {};
+    const answer = await ports.bridge.request("preparePersistentSaveCopyTarget", { outputKind: options.outputKind ?? "editor-v0-save-copy-as-user-path", saveAsPath: options.saveAsPath ?? null });
+    target = isRecord(answer) ? answer : {};
   } catch (error) {
     ports.tell(ports.texts.copyFailed(), messageOf(error));
     return { receipt: null, targetPath: null, canceled: false, error };
@@ -115,13 +115,14 @@ export interface AutosaveCheckpointResult {
  */
 export async function savePersistentOptimisticAutosaveCheckpoint(input: AutosaveCheckpointInput): Promise<AutosaveCheckpointResult> {
   const path = String(input.document.path ?? "");
-  const prepared = (await input.bridge.request<Rec>("prepareAutosaveRecovery", {
+  const reply = await input.bridge.request("prepareAutosaveRecovery", {
     displayName: String(input.document.displayName ?? input.document.fileName ?? "Document.docx"),
     serializationPath: path,
     sourcePath: path,
     recoveryId: input.recoveryId,
     documentId: input.documentId,
-  })) ?? {};
+  });
+  const prepared = isRecord(reply) ? reply : {};
   const recoveryId = String(prepared.recoveryId ?? "");
   const stagingPath = String(prepared.stagingPath ?? "");
   if (!recoveryId || !stagingPath) throw new Error("the autosave recovery was not prepared");

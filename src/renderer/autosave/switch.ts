@@ -1,6 +1,7 @@
 // The title bar's autosave switch: drawn from the autosave action state, toggled by the user into
 // the main process's autosave settings, and the settings read back from the main process.
 import { isRecord } from "../../shell-contract/records.js";
+import type { BridgeCalls } from "../bridge/calls.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import type { AutosaveState } from "../file-session/session-state.js";
 import { messageOf } from "../file-session/refusals.js";
@@ -63,9 +64,7 @@ export function syncShellAutosaveToggle(action: AutosaveActionState): AutosaveAc
   return action;
 }
 
-export interface SettingsBridge {
-  request<T = unknown>(method: string, ...args: unknown[]): Promise<T>;
-}
+export type SettingsBridge = Pick<BridgeCalls, "request">;
 
 /** Copies the main process's settings record into the window's autosave fields. */
 export function adoptAutosaveSettings(autosave: AutosaveState, settings: unknown): boolean {
@@ -81,7 +80,7 @@ export function adoptAutosaveSettings(autosave: AutosaveState, settings: unknown
 /** Reloads the autosave settings; a failed read leaves the fields as they were. */
 export async function refreshAutosaveRecoverySurface(bridge: SettingsBridge, autosave: AutosaveState): Promise<unknown> {
   try {
-    const state = await bridge.request<Rec>("getAutosaveRecoveryState");
+    const state = await bridge.request("getAutosaveRecoveryState");
     adoptAutosaveSettings(autosave, isRecord(state) ? state.settings : null);
     return state;
   } catch {

@@ -1,44 +1,31 @@
-// The window bridge object: one flat record of request, notice and subscription methods over the
-// host channel, each on the channel its name gives. The bridge unpacks state frames once and keeps
-// their memory; it declares the window's consent to light frames as its subscribers change.
-import { unpackDocumentPatchFromBridge, unpackHistoryReplyFromBridge, PAGES_ON_READ } from "../../shell-contract/bridge-pack.js";
+// The window bridge object: the typed calls of the channel table (requests, notices,
+// subscriptions and seeded values, each by its key in the table) over the host channel. The
+// bridge unpacks state frames once and keeps their memory; it declares the window's consent to
+// light frames as its subscribers change.
+import { unpackDocumentPatchFromBridge, PAGES_ON_READ } from "../../shell-contract/bridge-pack.js";
+import { channels } from "../../shell-contract/channels.js";
+import type { DocumentPatchFrame } from "../../shell-contract/frames.js";
 import type { HostChannel } from "../../window-bridge/page/host-channel.js";
-import { channelForMethod, LIGHT_STATE_FRAMES, STATE_CHANGED } from "./channel-names.js";
+import type { BridgeCalls } from "./calls.js";
 import { isRecord, newFrameMemory, unpackFrame, сВернувшимсяИзПамяти } from "./frames.js";
 import { unclaimedFrameHold } from "./unclaimed-frame.js";
 import { noteFrameTimes } from "./frame-times.js";
 
 type Rec = Record<string, unknown>;
-type Listener = (payload: any) => void;
+type AnyCall = (name: string, ...args: readonly unknown[]) => unknown;
+type AnyListen = (name: string, listener: (payload: unknown) => void) => () => void;
 
-export interface StateSubscription {
+interface StateSubscription {
   /** The window's one light-frame subscriber: receives light frames unfinished. */
   light?: boolean;
 }
 
-export interface ShellBridge {
+export interface ShellBridge extends BridgeCalls {
   readonly nativeClipboardWriteBounded: boolean;
-  /** Any request method by the naming rule. */
-  request<T = unknown>(method: string, ...args: unknown[]): Promise<T>;
-  /** Any notice by the naming rule ("notifyX"). */
-  notice(method: string, ...args: unknown[]): void;
-  /** Any subscription by the naming rule ("onX"); returns the removal. */
-  subscribe(method: string, listener: Listener): () => void;
   getState(): Promise<Rec | null>;
   onStateChanged(listener: (frame: Rec | null) => void, options?: StateSubscription): () => void;
-  onDocumentPatch(listener: Listener): () => void;
+  onDocumentPatch(listener: (frame: DocumentPatchFrame) => void): () => void;
   onMenuCommand(listener: (command: string) => void): () => void;
-  declareLightStateFrames(consent: boolean): void;
-  notifyPageHydrationDropped(payload: { code: string; stage: string }): void;
-  notifyRendererReady(): void;
-  notifySmokeCheckpoint(name: string, payload?: unknown): void;
-  notifyDocumentRendered(path: string): void;
-  applyCanonicalHistory(direction: unknown): Promise<unknown>;
-  getPathForFile(file: unknown): string | null;
-  /** A synchronous value the host seeded into the page. */
-  querySync<T = unknown>(channel: string): T | undefined;
-  /** A one-way notice on a fixed channel that has no method (product and window channels). */
-  sendNotice(channel: string, ...args: unknown[]): void;
   /** Runs after the connection to the main process came back. */
   onReconnected(listener: () => void): void;
 }
@@ -53,11 +40,11 @@ export function createShellBridge(channel: HostChannel, insideDesktop = true): S
     const wanted = subscribers.some((s) => s.light) && !subscribers.some((s) => !s.light);
     if (wanted === declared) return;
     declared = wanted;
-    channel.notify(LIGHT_STATE_FRAMES, wanted);
+    channel.notify(channels.lightStateFrames.name, wanted);
   };
 
   const unclaimed = unclaimedFrameHold<Rec | null>();
-  channel.on(STATE_CHANGED, (raw) => {
+  channel.on(channels.stateChanged.name, (raw) => {
     const arrival = channel.arrival();
     const frame = unpackFrame(raw);
     if (frame) сВернувшимсяИзПамяти(frame, memory);
@@ -69,17 +56,19 @@ export function createShellBridge(channel: HostChannel, insideDesktop = true): S
   // again and let the page read the whole state (numbered, so an older answer is dropped).
   const reopened: (() => void)[] = [];
   channel.onReopen(() => {
-    if (declared !== null && insideDesktop) channel.notify(LIGHT_STATE_FRAMES, declared);
+    if (declared !== null && insideDesktop) channel.notify(channels.lightStateFrames.name, declared);
     for (const l of [...reopened]) l();
   });
 
   const bridge: ShellBridge = {
     nativeClipboardWriteBounded: insideDesktop,
-    request: <T,>(method: string, ...args: unknown[]) => channel.invokeByName(channelForMethod(method), ...args) as Promise<T>,
-    notice: (method, ...args) => channel.notifyByName(channelForMethod(method), ...args),
-    subscribe: (method, listener) => channel.onByName(channelForMethod(method), listener),
+    // One cast for all keys: the table gives each key's name, arguments and reply together.
+    request: (key, ...args) => (channel.invoke as AnyCall)(channels[key].name, ...args) as never,
+    notice: (key, ...args) => (channel.notify as AnyCall)(channels[key].name, ...args),
+    subscribe: (key, listener) => (channel.on as AnyListen)(channels[key].name, listener as (payload: unknown) => void),
+    querySync: (key) => (channel.querySync as (name: string) => unknown)(channels[key].name) as never,
     async getState() {
-      const state = unpackFrame(await channel.invokeByName(channelForMethod("getState")));
+      const state = unpackFrame(await channel.invoke(channels.getState.name));
       if (state) сВернувшимсяИзПамяти(state, { ...memory, документЕсть: false });
       return state;
     },
@@ -94,21 +83,8 @@ export function createShellBridge(channel: HostChannel, insideDesktop = true): S
         updateConsent();
       };
     },
-    onDocumentPatch: (listener) => channel.onByName(channelForMethod("onDocumentPatch"), (frame) => listener(unpackDocumentPatchFromBridge(frame, PAGES_ON_READ))),
-    onMenuCommand: (listener) => channel.onByName(channelForMethod("onMenuCommand"), (command) => listener(String(command))),
-    declareLightStateFrames: (consent) => channel.notify(LIGHT_STATE_FRAMES, consent === true),
-    notifyPageHydrationDropped: (payload) => channel.notifyByName(channelForMethod("notifyPageHydrationDropped"), payload),
-    notifyRendererReady: () => channel.notifyByName(channelForMethod("notifyRendererReady")),
-    notifySmokeCheckpoint: (name, payload) => channel.notifyByName(channelForMethod("notifySmokeCheckpoint"), name, payload),
-    notifyDocumentRendered: (path) => channel.notifyByName(channelForMethod("notifyDocumentRendered"), path),
-    async applyCanonicalHistory(direction) {
-      const reply = await channel.invokeByName(channelForMethod("applyCanonicalHistory"), direction);
-      return unpackHistoryReplyFromBridge(reply, PAGES_ON_READ);
-    },
-    // Plain Chromium gives a dropped file no path.
-    getPathForFile: () => null,
-    querySync: (name) => channel.querySyncByName(name) as never,
-    sendNotice: (name, ...args) => channel.notifyByName(name, ...args),
+    onDocumentPatch: (listener) => channel.on(channels.documentPatch.name, (frame) => listener(unpackDocumentPatchFromBridge(frame, PAGES_ON_READ))),
+    onMenuCommand: (listener) => channel.on(channels.menuCommand.name, (command) => listener(String(command))),
     onReconnected: (listener) => void reopened.push(listener),
   };
   return bridge;

@@ -5,7 +5,7 @@
 // the last adopted one is dropped, so a late re-read answer never replaces a newer frame.
 import { unpackStateFrameFromBridge, PAGES_ON_READ } from "../../shell-contract/bridge-pack.js";
 import { личностиСовпадают, личностьДокумента } from "../../shell-contract/document-identity.js";
-import { FRAME_CONSTANT_KEYS } from "./channel-names.js";
+import { WINDOW_REMEMBERED_FRAME_KEYS } from "../../shell-contract/frames.js";
 import { onDecodeOnReadFailure } from "../../shell-contract/decode-failures.js";
 
 type Rec = Record<string, unknown>;
@@ -26,7 +26,7 @@ export function newFrameMemory(): FrameMemory {
 }
 
 /** Restores the left-out constants and the unchanged document into the frame, in place. */
-export function сВернувшимсяИзПамяти(frame: Rec, memory: FrameMemory, keys: readonly string[] = FRAME_CONSTANT_KEYS): Rec {
+export function сВернувшимсяИзПамяти(frame: Rec, memory: FrameMemory, keys: readonly string[] = WINDOW_REMEMBERED_FRAME_KEYS): Rec {
   for (const key of keys) {
     if (key in frame) memory.константы[key] = frame[key];
     else if (key in memory.константы) frame[key] = memory.константы[key];

@@ -7,4 +7,4 @@ import { putInStartupMark } from "./startup-mark.js";
 const channel = hostChannel();
 const bridge = Object.freeze(createShellBridge(channel, true));
 Object.defineProperty(globalThis, "drovikShell", { value: bridge, writable: false, configurable: false, enumerable: false });
-putInStartupMark(document, (name) => channel.querySyncByName(name));
+putInStartupMark(document, (key) => bridge.querySync(key));

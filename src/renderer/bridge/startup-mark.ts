@@ -1,12 +1,11 @@
 // The product's mark in the start-up frame and the subtitle under the document title, put in
 // once by the bridge before the page script runs.
-import { PRODUCT_DISPLAY_NAME, PRODUCT_ICON, PRODUCT_SHORT_MARK } from "./channel-names.js";
+type MarkKey = "productDisplayName" | "productIcon" | "productShortMark";
+type Query = (key: MarkKey) => unknown;
 
-type Query = (channel: string) => unknown;
-
-function text(query: Query, channel: string): string {
+function text(query: Query, key: MarkKey): string {
   try {
-    const v = query(channel);
+    const v = query(key);
     return typeof v === "string" ? v : "";
   } catch {
     return "";
@@ -14,9 +13,9 @@ function text(query: Query, channel: string): string {
 }
 
 export function putInStartupMark(root: ParentNode, query: Query): void {
-  const name = text(query, PRODUCT_DISPLAY_NAME) || "Varnel";
+  const name = text(query, "productDisplayName") || "Varnel";
   for (const mark of root.querySelectorAll<HTMLElement>(".varnel-startup-frame__mark")) {
-    const icon = text(query, PRODUCT_ICON);
+    const icon = text(query, "productIcon");
     if (icon.startsWith("data:image/")) {
       const img = document.createElement("img");
       img.src = icon;
@@ -27,7 +26,7 @@ export function putInStartupMark(root: ParentNode, query: Query): void {
       mark.replaceChildren(img);
       mark.style.background = "none";
     } else {
-      mark.textContent = text(query, PRODUCT_SHORT_MARK).trim() || name.slice(0, 2);
+      mark.textContent = text(query, "productShortMark").trim() || name.slice(0, 2);
     }
   }
   const subtitle = root.querySelector<HTMLElement>("#document-subtitle");

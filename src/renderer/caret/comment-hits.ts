@@ -1,12 +1,12 @@
 // Presses on the comment cards of the review margin: the card under the pointer (the topmost in
 // paint order) selects its comment, and a control of a card (when the review painter publishes
-// one) is handed to the review code as "drovik:review-comment-balloon-action" once the press and
+// one) is handed to the review code as the window event reviewCommentBalloonAction once the press and
 // the release land on the same control of the same comment.
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import type { CanvasHitBox } from "../scene/text-surface-types.js";
 import type { PaintedPage } from "./published.js";
+import { dispatchWindowEvent, type ReviewCommentBalloonActionDetail } from "../window-events.js";
 
-export const REVIEW_COMMENT_BALLOON_ACTION_EVENT = "drovik:review-comment-balloon-action";
 
 /** A whole comment id read from a comment's source location ("…comment[3]…" or "…comment-reference[id=3,…"). */
 export function reviewCommentIdFromSourceLineLocation(location: string | null | undefined): number | null {
@@ -54,16 +54,6 @@ export function sameReviewCommentActionHit(press: CanvasHitBox | null, release: 
   return a !== null && a === commentIdOf(release) && press.reviewCommentAction === release.reviewCommentAction;
 }
 
-export interface ReviewCommentBalloonActionDetail {
-  action: string;
-  actionLabel: string | null;
-  textOffset?: number;
-  commentId: number;
-  lineLocation: string;
-  drawIndex: number | null;
-  eventType: string;
-}
-
 /** Records a card control's action on the canvas and sends it to the review code. */
 export function dispatchReviewCommentCanvasAction(canvas: HTMLCanvasElement, hit: CanvasHitBox, event: Pick<Event, "type">): void {
   const commentId = commentIdOf(hit);
@@ -78,5 +68,5 @@ export function dispatchReviewCommentCanvasAction(canvas: HTMLCanvasElement, hit
     eventType: event.type,
   };
   canvas.dataset.editorLastReviewCommentActionJson = JSON.stringify(detail);
-  canvas.dispatchEvent(new CustomEvent(REVIEW_COMMENT_BALLOON_ACTION_EVENT, { bubbles: true, composed: true, detail }));
+  dispatchWindowEvent(canvas, "reviewCommentBalloonAction", detail, { bubbles: true, composed: true });
 }

@@ -1,13 +1,13 @@
 // The draw-table pencil on a page canvas. While the draw-table mode arms a page and a body block
 // (keys of the document body's dataset), a press there starts a gesture, moves update it and
 // paint at most one preview per animation frame, and the release hands the normalised gesture to
-// the mode as the window event "drovik:editor-v0-draw-table-gesture" (a drag too small to be a
+// the mode as the window event drawTableGesture (a drag too small to be a
 // table hands on nothing) and settles the preview.
 import { tableCellOfLocation } from "../scene/table-range.js";
 import { EDITOR_V0_DRAW_TABLE_GESTURE_PREVIEW_ID, normalizeDrawTableCanvasGesture, normalizeDrawTableInternalGesture, type DrawTableBounds, type DrawTableCellTarget, type DrawTableGesture, type DrawTablePoint } from "../scene/draw-table.js";
 import type { PaintedPage } from "./published.js";
+import { dispatchWindowEvent } from "../window-events.js";
 
-export const DRAW_TABLE_GESTURE_EVENT = "drovik:editor-v0-draw-table-gesture";
 
 interface GestureState {
   page: PaintedPage;
@@ -158,7 +158,7 @@ export function finishDrawTableGesture(event: MouseEvent): boolean {
   state = null;
   s.page.canvas.dataset.editorDrawTableGestureState = "idle";
   settleEditorV0DrawTableGesturePreview();
-  if (gesture) window.dispatchEvent(new CustomEvent(DRAW_TABLE_GESTURE_EVENT, { detail: gesture }));
+  if (gesture) dispatchWindowEvent(window, "drawTableGesture", gesture);
   event.preventDefault();
   return true;
 }

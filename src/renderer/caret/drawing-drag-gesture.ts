@@ -1,10 +1,10 @@
 // Dragging the selected drawing on its page: a press inside its box moves it, a press on one of
 // its handles resizes it (the picture resize of its own takes a picture's handles first). Whether
-// the drawing may be dragged so is asked of the drawings code ("varnel-drawing-drag-owner-request",
+// the drawing may be dragged so is asked of the drawings code (the window event drawingDragOwnerRequest,
 // answered during the dispatch); a press it refuses is left to the pointer controller. Until the
 // pointer has gone a few pixels a press is a click; then a dashed outline over the page shows the
 // new box (an element of its own: the page's pixels are never touched). The release asks for the
-// change ("varnel-drawing-drag-request") when the box moved or changed by a pixel or more.
+// change (drawingDragRequest) when the box moved or changed by a pixel or more.
 // Escape, another button or the page leaving the document cancel the drag. A drawing set in the
 // line moves through the text instead: the outline follows the pointer and a dotted caret shows
 // where in the text it will land; the release names that caret slot.
@@ -16,27 +16,8 @@ import { caretIsUpstream, caretPlaceOnBoxes } from "../scene/caret-stops.js";
 import type { InlineDrop } from "../scene/inline-drop.js";
 import { paintedPages, type PaintedPage } from "./published.js";
 import { selectedObjectFramesOfPage } from "./selection-paint.js";
+import { dispatchWindowEvent, type DrawingDragOwnerDetail, type DrawingDragRequestDetail } from "../window-events.js";
 
-export const DRAWING_DRAG_OWNER_EVENT = "varnel-drawing-drag-owner-request";
-export const DRAWING_DRAG_REQUEST_EVENT = "varnel-drawing-drag-request";
-
-export interface DrawingDragOwnerDetail {
-  selection: CanvasSelection;
-  mode: DrawingDragMode;
-  box: ResizeBox;
-  /** Set by the drawings code: whether the drag may go ahead, a picture's proportions kept, and a move through the text (a drawing set in the line). */
-  owner: { lockAspect: boolean; throughText?: boolean } | null;
-}
-
-export interface DrawingDragRequestDetail {
-  selection: CanvasSelection;
-  mode: DrawingDragMode;
-  pageIndex: number;
-  fromBox: ResizeBox;
-  toBox: ResizeBox;
-  /** For a move through the text: the caret slot it was dropped at. */
-  drop?: InlineDrop;
-}
 
 interface Drag {
   page: PaintedPage;
@@ -89,7 +70,7 @@ export function beginDrawingDragGesture(page: PaintedPage, event: MouseEvent, se
   const mode = drawingDragModeAt(frame, x, y, textUnderPointer);
   if (!mode) return false;
   const detail: DrawingDragOwnerDetail = { selection, mode, box: frame, owner: null };
-  page.canvas.dispatchEvent(new CustomEvent(DRAWING_DRAG_OWNER_EVENT, { bubbles: true, detail }));
+  dispatchWindowEvent(page.canvas, "drawingDragOwnerRequest", detail, { bubbles: true });
   if (!detail.owner) return false;
   event.preventDefault();
   const throughText = detail.owner.throughText === true && mode.kind === "move";
@@ -186,7 +167,7 @@ export function finishDrawingDragGesture(event: MouseEvent): boolean {
   d.page.canvas.dataset.editorDrawingDragGesture = changed ? "committed" : "unchanged";
   if (changed) {
     const detail: DrawingDragRequestDetail = { selection: d.selection, mode: d.mode, pageIndex: d.page.pageIndex, fromBox: d.box, toBox: d.latest, ...(d.throughText && d.drop ? { drop: d.drop } : {}) };
-    d.page.canvas.dispatchEvent(new CustomEvent(DRAWING_DRAG_REQUEST_EVENT, { bubbles: true, detail }));
+    dispatchWindowEvent(d.page.canvas, "drawingDragRequest", detail, { bubbles: true });
   }
   return true;
 }

@@ -3,7 +3,8 @@
 // decides (web links only, none in protected view) and answers. The window opens nothing itself;
 // the outcome is kept where automation reads it.
 import type { ExternalHyperlinkOpenResult } from "../../shell-contract/replies.js";
-import { HYPERLINK_OPEN_CONTRACT, HYPERLINK_OPEN_EVENT, HYPERLINK_OPEN_LOG_PREFIX, isEditorV0HyperlinkOpenRequestDetail, isFollowLinkPress, type HyperlinkOpenRecord, type HyperlinkOpenRequest } from "./hyperlink-request.js";
+import { HYPERLINK_OPEN_CONTRACT, HYPERLINK_OPEN_LOG_PREFIX, isEditorV0HyperlinkOpenRequestDetail, isFollowLinkPress, type HyperlinkOpenRecord, type HyperlinkOpenRequest } from "./hyperlink-request.js";
+import { dispatchWindowEvent, listenWindowEvent } from "../window-events.js";
 
 export type HyperlinkOpener = (request: { target: string }) => Promise<ExternalHyperlinkOpenResult>;
 
@@ -56,11 +57,11 @@ export function installHyperlinkOpen(ports: HyperlinkOpenPorts): void {
       e.preventDefault();
       e.stopPropagation();
       const detail: HyperlinkOpenRequest = { target: link.target, ...(link.lineLocation ? { lineLocation: link.lineLocation } : {}), drawIndex: null };
-      link.canvas.dispatchEvent(new CustomEvent(HYPERLINK_OPEN_EVENT, { detail, bubbles: true }));
+      dispatchWindowEvent(link.canvas, "hyperlinkOpen", detail, { bubbles: true });
     },
     true,
   );
-  host.addEventListener(HYPERLINK_OPEN_EVENT, (e) => {
+  listenWindowEvent(host, "hyperlinkOpen", (_detail, e) => {
     handleEditorV0HyperlinkOpenRequest(e, ports.open).catch((error: unknown) => console.warn(`[varnel] the link was not opened: ${error instanceof Error ? error.message : String(error)}`));
   });
 }

@@ -4,7 +4,6 @@ import type { ExternalHyperlinkOpenResult } from "../../shell-contract/replies.j
 import { isRecord } from "../../shell-contract/records.js";
 
 /** The event a page canvas raises for a link the user asked to follow. */
-export const HYPERLINK_OPEN_EVENT = "varnel:hyperlink-open";
 export const HYPERLINK_OPEN_CONTRACT = "editor_v0_text_268_hyperlink_guarded_open_v1";
 /** The console line of each open, followed by its record as JSON. */
 export const HYPERLINK_OPEN_LOG_PREFIX = "DROVIK_EDITOR_V0_HYPERLINK_OPEN:";

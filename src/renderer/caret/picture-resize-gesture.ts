@@ -1,14 +1,15 @@
 // Dragging a resize handle of the selected picture. The picture's canvas publishes a resize frame
 // (its box and identity); a press on one of its eight handles, once the pictures code claims the
-// drag ("varnel-picture-resize-owner-request"), starts a drag that previews the new box as a
+// drag (the window event pictureResizeOwnerRequest), starts a drag that previews the new box as a
 // dashed rectangle over the page, restoring only the strip it drew over from a copy kept on the
-// graphics side. The release asks for the resize ("varnel-picture-resize-request") when a side
+// graphics side. The release asks for the resize (pictureResizeRequest) when a side
 // changed by a pixel or more. Escape, another button, a repaint with another frame, a canvas
 // resize, zoom or pixel ratio change, or another owner cancel the drag and restore the page; a
 // repaint that leaves the picture where it stood keeps the drag, over the new pixels.
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { PICTURE_RESIZE_CURSORS, pictureResizeBox, pictureResizeBoxIsValid, pictureResizeFrameRepainted, pictureResizeHandleAt, pictureResizeImageRef, pictureResizeOwnersMatch, readPictureResizeFrame, type PictureResizeFrame, type PictureResizeOwner, type ResizeBox, type ResizeHandle } from "../scene/picture-resize.js";
 import type { PaintedPage } from "./published.js";
+import { dispatchWindowEvent } from "../window-events.js";
 
 interface Gesture {
   canvas: HTMLCanvasElement;
@@ -47,7 +48,7 @@ export function pictureResizeOwnerForFrame(canvas: HTMLCanvasElement, frame: Pic
   if (selection.documentPath && selection.documentPath !== frame.documentPath) return null;
   if (selection.selectedImageRelationshipId !== ref.relationshipId || selection.selectedImageOwnerLocation !== ref.ownerLocation) return null;
   const detail: { frame: PictureResizeFrame; owner: PictureResizeOwner | null } = { frame, owner: null };
-  canvas.dispatchEvent(new CustomEvent("varnel-picture-resize-owner-request", { bubbles: true, detail }));
+  dispatchWindowEvent(canvas, "pictureResizeOwnerRequest", detail, { bubbles: true });
   return detail.owner;
 }
 
@@ -108,7 +109,7 @@ function restoreDirty(g: Gesture): void {
 }
 
 function retire(canvas: HTMLCanvasElement): void {
-  canvas.dispatchEvent(new CustomEvent("varnel-picture-resize-retired", { bubbles: true }));
+  dispatchWindowEvent(canvas, "pictureResizeRetired", null, { bubbles: true });
 }
 
 export function endPictureResizeGesture(restore = true, committing = false): void {
@@ -205,7 +206,7 @@ export function finishPictureResizeGestureForEvent(event: MouseEvent): boolean {
   endPictureResizeGesture(true, current);
   const changed = current && (Math.abs(g.latestBox.width - g.box.width) >= 1 || Math.abs(g.latestBox.height - g.box.height) >= 1);
   g.canvas.dataset.editorPictureResizeGesture = changed ? "committed" : "unchanged";
-  if (changed) g.canvas.dispatchEvent(new CustomEvent("varnel-picture-resize-request", { bubbles: true, detail: { lineLocation: g.frame.lineLocation, frame: g.frame, owner: g.owner, handle: g.handle, fromBox: g.box, toBox: g.latestBox } }));
+  if (changed) dispatchWindowEvent(g.canvas, "pictureResizeRequest", { lineLocation: g.frame.lineLocation, frame: g.frame, owner: g.owner, handle: g.handle, fromBox: g.box, toBox: g.latestBox }, { bubbles: true });
   else if (current) retire(g.canvas);
   return true;
 }

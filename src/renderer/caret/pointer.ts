@@ -21,7 +21,7 @@ import { beginTableBorderGesture, finishTableBorderGesture, updateTableBorderGes
 import { beginDrawTableGesture, finishDrawTableGesture, updateDrawTableGesture } from "./draw-table-gesture.js";
 import { beginPictureResizeGestureForEvent, finishPictureResizeGestureForEvent, updatePictureResizeGestureForEvent } from "./picture-resize-gesture.js";
 import { installCommentCardWheel } from "./comment-wheel.js";
-import { COMMENT_DRAFT_ACTION_EVENT, draftActionAt, draftPanelHolds } from "../scene/comment-draft-panel.js";
+import { draftActionAt, draftPanelHolds } from "../scene/comment-draft-panel.js";
 import { selectedDrawingInModel } from "../scene/drawing-drag.js";
 import { beginDrawingDragGesture, finishDrawingDragGesture, updateDrawingDragGesture } from "./drawing-drag-gesture.js";
 import { paragraphSelectionForHit, placeholderSelectionForHit, sentenceSelectionForHit, wordSelectionForHit } from "./text-units.js";
@@ -30,6 +30,7 @@ import { checkBoxPress } from "./check-box-press.js";
 import { pagesBehindModel, shownSessionRevision, whenPagesCaughtUp } from "../state/revisions.js";
 import { liveQueue } from "../input/live-queue.js";
 import { currentDocument, currentDocumentPath } from "../state/store.js";
+import { dispatchWindowEvent } from "../window-events.js";
 
 interface Drag {
   anchor: PagedTextHit;
@@ -141,7 +142,7 @@ function pressOnCommentDraft(host: HTMLElement, event: MouseEvent): boolean {
     page.canvas.dataset.editorLastReviewNewCommentDraftHitJson = JSON.stringify({ eventType: event.type, localX: Math.round(x * 100) / 100, localY: Math.round(y * 100) / 100, action });
     event.preventDefault();
     drag = null;
-    if (action) window.dispatchEvent(new CustomEvent(COMMENT_DRAFT_ACTION_EVENT, { detail: { action } }));
+    if (action) dispatchWindowEvent(window, "commentDraftAction", { action });
     return true;
   }
   return false;

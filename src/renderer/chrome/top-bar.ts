@@ -1,9 +1,10 @@
 // The title bar's pills (Comments, Focus, Editing, Share) with their state records, computed
 // afresh from the window state, and the Share rows: copy the file link and show the file, with
 // the status taken from what the main process answered and failures worded for the user.
+import { isRecord } from "../../shell-contract/records.js";
+import type { BridgeCalls } from "../bridge/calls.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 
-type Rec = Record<string, unknown>;
 
 export interface TopBarInput {
   documentPath: string | null;
@@ -191,7 +192,7 @@ export function syncTopBar(input: TopBarInput, focusActive: boolean): void {
 }
 
 export interface SharePorts {
-  request(method: string, ...args: unknown[]): Promise<unknown>;
+  request: BridgeCalls["request"];
   status(text: string): void;
   errorText(raw: unknown): string;
 }
@@ -200,19 +201,19 @@ export interface SharePorts {
 export async function runShellTopShareMenuAction(actionId: string, path: string, ports: SharePorts): Promise<void> {
   try {
     if (actionId === "copy-file-link") {
-      const r = (await ports.request("copyShareText", { text: path })) as Rec | null;
-      ports.status(r?.copied === true ? localizedOrAuthored("Ссылка на файл скопирована", "share.copied") : localizedOrAuthored("Действие недоступно в этом запуске", "share.blocked"));
+      const r = await ports.request("copyShareText", { text: path });
+      ports.status(isRecord(r) && r.copied === true ? localizedOrAuthored("Ссылка на файл скопирована", "share.copied") : localizedOrAuthored("Действие недоступно в этом запуске", "share.blocked"));
       return;
     }
     if (actionId === "share-in-host") {
-      const r = (await ports.request("openHostShare", { path })) as Rec | null;
-      ports.status(r?.opened === true ? localizedOrAuthored("Открываем доступ к файлу", "share.hostOpening") : localizedOrAuthored("Программа, из которой открыт файл, не ответила", "share.hostNoAnswer"));
+      const r = await ports.request("hostShareOpen", { path });
+      ports.status(isRecord(r) && r.opened === true ? localizedOrAuthored("Открываем доступ к файлу", "share.hostOpening") : localizedOrAuthored("Программа, из которой открыт файл, не ответила", "share.hostNoAnswer"));
       return;
     }
     if (actionId === "show-file") {
-      const r = (await ports.request("revealPath", { path })) as Rec | null;
-      if (r?.revealed === true) return ports.status(localizedOrAuthored("Файл показан", "share.revealed"));
-      const reason = r?.reason;
+      const r = await ports.request("revealPath", { path });
+      if (isRecord(r) && r.revealed === true) return ports.status(localizedOrAuthored("Файл показан", "share.revealed"));
+      const reason = isRecord(r) ? r.reason : undefined;
       ports.status(
         reason === "not-found"
           ? localizedOrAuthored("Файл не найден", "share.notFound")

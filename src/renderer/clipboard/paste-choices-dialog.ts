@@ -2,7 +2,7 @@
 // builds the list of choices; the window shows them and sends back the one picked together with
 // the fingerprint it was listed for. Another program may change the clipboard while the list is
 // open: the main process then pastes nothing and the window lists the new content instead.
-import type { PasteSpecialInspection, PasteSpecialLinkState, PasteSpecialOption } from "../../shell-contract/clipboard.js";
+import type { PasteSpecialChoice, PasteSpecialInspection, PasteSpecialLinkState, PasteSpecialOption } from "../../shell-contract/clipboard.js";
 
 const PASTE_SPECIAL_DIALOG_ID = "editor-paste-special-dialog";
 const NOTHING_TO_PASTE_TEXT = "В буфере обмена нет данных, которые можно вставить.";
@@ -36,7 +36,7 @@ export interface PasteSpecialPorts {
   /** Looks a text up in the interface language (Russian wording first, then its key). */
   text(russian: string, key: string): string;
   inspect(): Promise<PasteSpecialInspection>;
-  apply(request: { choice: string; fingerprint: string }): Promise<{ dispatched: boolean }>;
+  apply(request: { choice: PasteSpecialChoice; fingerprint: string }): Promise<{ dispatched: boolean }>;
 }
 
 interface Controls {

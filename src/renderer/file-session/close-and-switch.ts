@@ -3,11 +3,11 @@
 // is the window's one Save; only a save the save door accepted counts as saved.
 import type { FileSessionCommandResult } from "../../shell-contract/file-session.js";
 import { isRecord } from "../../shell-contract/records.js";
+import type { BridgeCalls } from "../bridge/calls.js";
 
 export interface CloseAndSwitchPorts {
-  subscribe(method: string, listener: (payload: unknown) => void): () => void;
-  sendNotice(channel: string, payload: unknown): void;
-  channels: { probeResult: string; switchSaveResult: string; closeResult: string };
+  subscribe: BridgeCalls["subscribe"];
+  notice: BridgeCalls["notice"];
   dirty(): boolean;
   /** Runs the close prompt's Save (the window's one Save). */
   runCloseSave(): Promise<FileSessionCommandResult>;
@@ -18,24 +18,24 @@ export interface CloseAndSwitchPorts {
 }
 
 export function installCloseAndSwitch(ports: CloseAndSwitchPorts): void {
-  ports.subscribe("onProbeUnsavedState", (probe) => {
-    ports.sendNotice(ports.channels.probeResult, { requestId: isRecord(probe) ? probe.requestId : undefined, unsaved: ports.dirty() });
+  ports.subscribe("probeUnsavedState", (probe) => {
+    ports.notice("unsavedStateProbeResult", { requestId: isRecord(probe) ? probe.requestId : undefined, unsaved: ports.dirty() });
   });
-  ports.subscribe("onSaveBeforeDocumentSwitch", (payload) => {
+  ports.subscribe("saveBeforeDocumentSwitch", (payload) => {
     const requestId = isRecord(payload) ? payload.requestId : undefined;
     void ports.runSave().then((result) => {
       const saved = result.state === "success" && result.saved;
-      ports.sendNotice(ports.channels.switchSaveResult, { requestId, saved, savedPath: saved ? result.output_path : null, errorMessage: saved ? null : result.message });
+      ports.notice("documentSwitchSaveResult", { requestId, saved, savedPath: saved ? result.output_path : null, errorMessage: saved ? null : result.message });
     });
   });
-  ports.subscribe("onSaveBeforeClose", () => {
+  ports.subscribe("saveBeforeClose", () => {
     void ports.runCloseSave().then((result) => {
       const saved = result.state === "success" && result.saved;
-      ports.sendNotice(ports.channels.closeResult, { saved, message: saved ? "" : result.message });
+      ports.notice("saveBeforeCloseResult", { saved, message: saved ? "" : result.message });
       if (!saved) ports.focusDocument();
     });
   });
-  ports.subscribe("onSaveBeforeCloseFailed", (payload) => {
+  ports.subscribe("saveBeforeCloseFailed", (payload) => {
     const message = isRecord(payload) && typeof payload.message === "string" ? payload.message : "";
     if (message) ports.tell(message);
     ports.focusDocument();

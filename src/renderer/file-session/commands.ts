@@ -28,7 +28,7 @@ export async function resolveRecovery(ports: CommandPorts, action: "recover" | "
   // Noted before the request: the working copy may arrive in a frame before the reply does.
   if (action === "recover") ports.rememberRecoveredSource(typeof candidate?.movedSourcePath === "string" ? candidate.movedSourcePath : typeof candidate?.sourcePath === "string" ? candidate.sourcePath : null, recoveryId);
   try {
-    const reply = await ports.open.request<Rec>("resolveAutosaveRecovery", { recoveryId, action });
+    const reply = await ports.open.request("resolveAutosaveRecovery", { recoveryId, action });
     // A copy the user did not place (the dialog was cancelled) opens nothing.
     if (action === "open-copy" && isRecord(reply) && reply.action === "cancel") return { state: "empty", message: "" };
     if (action === "recover" || action === "open-copy") {

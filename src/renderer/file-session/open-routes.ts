@@ -2,7 +2,9 @@
 // asks about unsaved work first and opens through its open route; the window tells the outcome in
 // the status line and gives the keyboard back to the document. The ODT copy owners run here too:
 // the main process writes and opens the copy, the window re-reads the state.
+import type { RequestArgsOf, RequestChannelKey } from "../../shell-contract/channels.js";
 import { isRecord } from "../../shell-contract/records.js";
+import type { BridgeCalls } from "../bridge/calls.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import type { HandlerOutcome } from "./controller.js";
 import { baseName } from "./paths.js";
@@ -11,7 +13,7 @@ import { messageOf } from "./refusals.js";
 type Rec = Record<string, unknown>;
 
 export interface OpenRoutePorts {
-  request<T = unknown>(method: string, ...args: unknown[]): Promise<T>;
+  request: BridgeCalls["request"];
   tell(status: string, banner?: string | null): void;
   /** Re-reads and installs the whole state (after the main process opened something). */
   reread(): Promise<void>;
@@ -45,7 +47,7 @@ function opened(ports: OpenRoutePorts, reply: unknown, success: (path: string) =
   return { state: "success", message, reopened: true, output_path: path, adapter_result: reply };
 }
 
-async function ask(ports: OpenRoutePorts, method: string, args: unknown[], success: (path: string) => string): Promise<HandlerOutcome> {
+async function ask<K extends RequestChannelKey>(ports: OpenRoutePorts, method: K, args: RequestArgsOf<K>, success: (path: string) => string): Promise<HandlerOutcome> {
   try {
     return opened(ports, await ports.request(method, ...args), success);
   } catch (error) {
@@ -61,7 +63,7 @@ export function handleOpenReply(ports: OpenRoutePorts, reply: unknown): HandlerO
 }
 
 export function handleShellFileNewDocument(ports: OpenRoutePorts): Promise<HandlerOutcome> {
-  return ask(ports, "createVarnelDefaultNewDocument", [], () => localizedOrAuthored("Создан новый документ", "file.newCreated"));
+  return ask(ports, "createDefaultNewDocument", [], () => localizedOrAuthored("Создан новый документ", "file.newCreated"));
 }
 
 export function handleShellFileOpenDocx(ports: OpenRoutePorts): Promise<HandlerOutcome> {
@@ -94,7 +96,7 @@ export async function handleClearRecentDocuments(ports: OpenRoutePorts): Promise
 
 export async function handleSetRestoreLastDocument(ports: OpenRoutePorts, enabled: boolean): Promise<HandlerOutcome> {
   try {
-    const reply = await ports.request<Rec>("setRestoreLastDocument", enabled);
+    const reply = await ports.request("setRestoreLastDocument", enabled);
     const on = isRecord(reply) ? reply.enabled === true : enabled;
     const message = on ? localizedOrAuthored("При запуске откроется последний документ", "file.restoreLastOn") : localizedOrAuthored("При запуске последний документ не открывается", "file.restoreLastOff");
     ports.tell(message);
@@ -108,7 +110,8 @@ export async function handleSetRestoreLastDocument(ports: OpenRoutePorts, enable
 export async function runOdtCopyOwner(ports: OpenRoutePorts, method: "createEditableOdtCopy" | "saveOdtAsDocxCopy"): Promise<HandlerOutcome> {
   let reply: Rec;
   try {
-    reply = (await ports.request<Rec>(method)) ?? {};
+    const answer = await ports.request(method);
+    reply = isRecord(answer) ? answer : {};
   } catch (error) {
     return failed(ports, error);
   }

@@ -148,7 +148,7 @@ export function outputRoutes(ports: OutputRoutePorts) {
     async versionHistory(): Promise<void> {
       let listing: unknown;
       try {
-        listing = await ports.bridge.request("listVersionHistory", {});
+        listing = await ports.bridge.request("listVersionHistory");
       } catch (error) {
         ports.tell(localizedOrAuthored("Не удалось получить историю версий", "versions.failed"), messageOf(error));
         return;

@@ -31,6 +31,7 @@ import { fileSession } from "./session-state.js";
 import { recentDocumentPaths } from "./paths.js";
 import { pageLayoutGroupRows } from "../modal-lifecycle/layout-menus.js";
 import { pageLayoutPorts } from "../page-layout-wiring.js";
+import { listenWindowEvent } from "../window-events.js";
 
 type Rec = Record<string, unknown>;
 
@@ -86,7 +87,7 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
     if (banner !== undefined && state.bridge) state.bridge = { ...state.bridge, errorMessage: banner };
     ports.render();
   };
-  const open: OpenRoutePorts = { request: (m, ...a) => bridge.request(m, ...a), tell, reread: ports.reread, focusDocument: ports.focusDocument };
+  const open: OpenRoutePorts = { request: bridge.request, tell, reread: ports.reread, focusDocument: ports.focusDocument };
   const save: SaveCommandPorts = {
     bridge,
     session: fileSession,
@@ -105,12 +106,12 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
       void bridge.request("userDocumentSaved", path).catch(() => undefined);
       if (savedRecoveryId) void finalizeRecovery(savedRecoveryId, saveAs ? "save-as" : "save", path);
     },
-    noticeRefusal: (notice) => bridge.sendNotice(channels.persistentSaveRefused.name, notice),
+    noticeRefusal: (notice) => bridge.notice("persistentSaveRefused", notice),
     presentExternalChange: async () => {
       await bridge.request("inspectExternalChange", {});
     },
   };
-  const pdf = { request: <T>(m: string, ...a: unknown[]) => bridge.request<T>(m, ...a), settleInput: save.settleInput, inputPending: () => ports.inputPending?.() === true, tell, ...(ports.pageWindows ? { pageWindows: ports.pageWindows } : {}) };
+  const pdf = { request: bridge.request, settleInput: save.settleInput, inputPending: () => ports.inputPending?.() === true, tell, ...(ports.pageWindows ? { pageWindows: ports.pageWindows } : {}) };
   const commandPorts: CommandPorts = { view, open, save, pdf, rememberRecoveredSource: (p, id) => (recovered = p ? { source: p, path: null, recoveryId: id ?? null } : null) };
   /** The recovered working copy was saved: its recovery is finished, and no later start offers it. */
   async function finalizeRecovery(id: string, action: "save" | "save-as", savedPath: string): Promise<void> {
@@ -231,7 +232,7 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
     }
     if (toldDirty === dirty) return;
     toldDirty = dirty;
-    bridge.sendNotice(channels.documentUnsavedState.name, dirty);
+    bridge.notice("documentUnsavedState", dirty);
   }
   function afterState(): void {
     const doc = bridgeDocument(state.bridge);
@@ -288,8 +289,8 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
     // The built-in templates are named in the window's language: a change of it reads them again,
     // once the main process has heard of it (the window tells it in a listener of its own).
     onUiLocaleChanged(() => void setTimeout(() => void readTemplates(), 0));
-    addEventListener("varnel:menu-command", (e) => {
-      const command = String((e as CustomEvent).detail);
+    listenWindowEvent(window, "menuCommand", (detail) => {
+      const command = String(detail);
       const id = FILE_MENU_COMMANDS[command];
       if (id) void run(id);
       else if (command === "file-close") commands.closeWindow();
@@ -316,9 +317,8 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
       });
     });
     installCloseAndSwitch({
-      subscribe: (m, l) => bridge.subscribe(m, l),
-      sendNotice: (c, p) => bridge.sendNotice(c, p),
-      channels: { probeResult: channels.unsavedStateProbeResult.name, switchSaveResult: channels.documentSwitchSaveResult.name, closeResult: channels.saveBeforeCloseResult.name },
+      subscribe: bridge.subscribe,
+      notice: bridge.notice,
       dirty: unsaved,
       runSave: () => run("save"),
       runCloseSave: () => run("close-save"),
@@ -327,11 +327,11 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
     });
     // A quit that asks nothing is coming: the unsaved work goes into a recovery snapshot now, not
     // at the schedule's next turn, so the next start offers all of it.
-    bridge.subscribe("onRecoverySnapshotBeforeQuit", (payload) => {
+    bridge.subscribe("recoverySnapshotBeforeQuit", (payload) => {
       const requestId = isRecord(payload) ? payload.requestId : undefined;
       void snapshotBeforeQuit().then(
-        (written) => bridge.sendNotice(channels.recoverySnapshotBeforeQuitResult.name, { requestId, written }),
-        () => bridge.sendNotice(channels.recoverySnapshotBeforeQuitResult.name, { requestId, written: false }),
+        (written) => bridge.notice("recoverySnapshotBeforeQuitResult", { requestId, written }),
+        () => bridge.notice("recoverySnapshotBeforeQuitResult", { requestId, written: false }),
       );
     });
     void refreshAutosaveRecoverySurface(bridge, fileSession.autosave).then(afterState);

@@ -6,6 +6,7 @@
 // would go into the PDF as a picture.
 import type { PrintPage } from "../../shell-contract/scene.js";
 import { isRecord } from "../../shell-contract/records.js";
+import type { BridgeCalls } from "../bridge/calls.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { paintPageAsPrinted } from "../paint/paint-page.js";
 import { scenePagesInOrder } from "../pages/page-stack.js";
@@ -22,7 +23,7 @@ const PAGE_WINDOWS_STALL_MS = 15_000;
 const WHOLE_DOCUMENT_WAIT_MS = 120_000;
 
 export interface PdfExportPorts {
-  request<T>(method: string, ...args: unknown[]): Promise<T>;
+  request: BridgeCalls["request"];
   settleInput(): Promise<void>;
   /** Whether input the user gave is still on its way to the core. */
   inputPending?(): boolean;

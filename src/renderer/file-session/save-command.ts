@@ -62,7 +62,7 @@ export async function fileSessionControllerWaitForBackgroundSave(session: FileSe
 /** The state a save is decided on: the light decision state when the main process gives one, else the whole state. */
 async function saveDecisionSnapshot(ports: SaveCommandPorts): Promise<Rec | null> {
   try {
-    const decision = await ports.bridge.request<Rec>("getSaveDecisionState", { draftParagraphIndex: null });
+    const decision = await ports.bridge.request("getSaveDecisionState", { draftParagraphIndex: null });
     if (isRecord(decision)) return { ...ports.bridgeState(), ...decision, document: bridgeDocument(ports.bridgeState()) ?? decision.document };
   } catch {
     // the whole state serves instead

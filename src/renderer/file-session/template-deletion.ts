@@ -39,7 +39,7 @@ export function openDeleteTemplateMenu(ports: DeleteTemplatePorts, choices: read
 
 async function deleteUserTemplate(ports: DeleteTemplatePorts, choice: TemplateChoice): Promise<void> {
   try {
-    const answer = await ports.bridge.request<Record<string, unknown>>("deleteUserTemplate", choice.id);
+    const answer = await ports.bridge.request("deleteUserTemplate", choice.id);
     if (isRecord(answer) && answer.canceled === true) return ports.tell(localizedOrAuthored("Шаблон не удалён", "file.templateKept"), null);
     await ports.reload();
     ports.tell(localizedOrAuthored("Шаблон «{title}» удалён", "file.templateDeleted", { title: choice.title }), null);

@@ -27,7 +27,7 @@ export function proposedTemplatePath(documentPath: string | null): string | null
 export async function saveCurrentDocumentAsWordTemplate(ports: WordTemplatePorts): Promise<string | null> {
   const { bridge } = ports;
   try {
-    const target = await bridge.request<Rec>("preparePersistentSaveCopyTarget", { outputKind: "word-template", allowWordTemplate: true, saveAsPath: proposedTemplatePath(ports.documentPath()) });
+    const target = await bridge.request("preparePersistentSaveCopyTarget", { outputKind: "word-template", allowWordTemplate: true, saveAsPath: proposedTemplatePath(ports.documentPath()) });
     if (!isRecord(target) || target.canceled === true) {
       ports.tell(localizedOrAuthored("Сохранение отменено", "file.saveCanceled"));
       return null;
@@ -38,15 +38,15 @@ export async function saveCurrentDocumentAsWordTemplate(ports: WordTemplatePorts
       ports.tell(localizedOrAuthored("Шаблон Word сохраняется в файл .dotx", "file.wordTemplateNeedsDotx"));
       return null;
     }
-    const copy = await bridge.request<Rec>("saveBoundedLiveTextCopyAs", { targetPath: target.wordTemplateStagingPath });
-    const stagingPath = isRecord(copy?.result) && typeof copy.result.outputPath === "string" ? copy.result.outputPath : null;
+    const copy = await bridge.request("saveBoundedLiveTextCopyAs", { targetPath: target.wordTemplateStagingPath });
+    const stagingPath = isRecord(copy) && isRecord(copy.result) && typeof copy.result.outputPath === "string" ? copy.result.outputPath : null;
     if (!stagingPath) {
       ports.tell(failed(), null);
       return null;
     }
-    const saved = await bridge.request<Rec>("saveStagedCopyAsWordTemplate", { stagingPath, targetPath: target.path });
+    const saved = await bridge.request("saveStagedCopyAsWordTemplate", { stagingPath, targetPath: target.path });
     if (!isRecord(saved) || saved.saved !== true || typeof saved.path !== "string") {
-      ports.tell(saved?.canceled === true ? localizedOrAuthored("Сохранение отменено", "file.saveCanceled") : failed(), null);
+      ports.tell(isRecord(saved) && saved.canceled === true ? localizedOrAuthored("Сохранение отменено", "file.saveCanceled") : failed(), null);
       return null;
     }
     ports.tell(localizedOrAuthored("Сохранено как шаблон Word: «{name}».", "file.wordTemplateSaved", { name: baseName(saved.path) }), null);

@@ -7,6 +7,7 @@
 // notice itself: the co-author's scene comes as a patch frame of its own.
 import type { NeighbourAdvanceNotice } from "../../shell-contract/live-edit.js";
 import { isRecord } from "../../shell-contract/records.js";
+import type { BridgeCalls } from "../bridge/calls.js";
 import { isDocumentRange, type DocumentRange } from "../../shell-contract/node-ids.js";
 import type { EditorInputAdmissionLedger } from "./intents.js";
 import type { EasyEditProductRouteController } from "./intent-queue.js";
@@ -90,13 +91,13 @@ export function вестьСценыТребуетКраски(reason: unknown):
 
 /** Listens for the scene refresh notices of the window's document (others' documents are let be). */
 export function installCoAuthorAdvance(p: {
-  subscribe(method: "onCanonicalSceneRefreshed", listener: (raw: unknown) => void): unknown;
+  subscribe: BridgeCalls["subscribe"];
   documentPath(): string | null;
   route(): EasyEditProductRouteController | null;
   ledger(): EditorInputAdmissionLedger | null;
   render(): void;
 }): void {
-  p.subscribe("onCanonicalSceneRefreshed", (raw) => {
+  p.subscribe("canonicalSceneRefreshed", (raw) => {
     if (!isRecord(raw) || raw.documentPath !== p.documentPath()) return;
     const notice = readNeighbourAdvance(raw);
     if (notice) applyNeighbourAdvance(notice, p.route(), p.ledger());

@@ -52,7 +52,7 @@ export function createLiveController(ports: LiveControllerPorts): EditorInputPro
     },
     reportFailClosed: (reason, inputType) => {
       showStatus(contextRefusalStatus(reason), render);
-      bridge.notice("notifyEditKeyDropped", {
+      bridge.notice("editKeyDropped", {
         code: editKeyDropCode("input-fail-closed"),
         inputType,
         selectionShape: editKeySelectionShape(state.selection as CanvasSelection),

@@ -40,6 +40,7 @@ import { caretAnchor, caretLines, compositionAnchor, compositionShownInline, liv
 import { installLiveInputProbe, recentPatchOutcomes } from "./live-input-probe.js";
 import { deletionInputTypeForKey } from "./key-journey.js";
 import { autoCorrectBeforeBreakOf, autoCorrectFollowUpOf, cellCaretFollower, editInsteadAtCaret, installFocusOwner, liveDraftPorts, menuCommandTakenByNativeField, refusalAtCaret, traceSelectionOverDraft } from "./live-input-services.js";
+import { listenWindowEvent } from "../window-events.js";
 
 export interface LiveInputPorts {
   bridge: ShellBridge;
@@ -84,7 +85,7 @@ export function installLiveInput(ports: LiveInputPorts): void {
   const declarePatchFrames = () => {
     if (declared) return;
     declared = true;
-    bridge.notice("notifyRendererCapabilities", { documentPatch: true });
+    bridge.notice("rendererCapabilities", { documentPatch: true });
   };
   let driver: NativeInputRouteDriver | null = null;
   const controller = createLiveController({
@@ -126,7 +127,7 @@ export function installLiveInput(ports: LiveInputPorts): void {
 
   const focusProxy = installKeysAndProxy({ bridge, driver: live.driver, controller, render, caretKeys: ports.caretKeys });
   publishSelectionsInQueue(live.driver, live.adopting, focusProxy);
-  installCoAuthorAdvance({ subscribe: (m, l) => bridge.subscribe(m, l), documentPath: currentDocumentPath, route: currentEasyEditProductRoute, ledger: () => controller.ledger, render });
+  installCoAuthorAdvance({ subscribe: bridge.subscribe, documentPath: currentDocumentPath, route: currentEasyEditProductRoute, ledger: () => controller.ledger, render });
   declarePatchFrames();
 }
 
@@ -183,7 +184,7 @@ function installFrameBatch(bridge: ShellBridge, render: () => void, rereadWholeS
     report: (outcome: DocumentPatchOutcome) => {
       recentPatchOutcomes.push({ revision: outcome.revision, applied: outcome.applied, reason: outcome.reason });
       if (recentPatchOutcomes.length > 12) recentPatchOutcomes.shift();
-      bridge.notice("notifyDocumentPatchOutcome", outcome);
+      bridge.notice("documentPatchOutcome", outcome);
       if (outcome.applied) installed(outcome.revision);
     },
     rereadWholeState,
@@ -258,11 +259,11 @@ function createDriver(p: { bridge: ShellBridge; render(): void; controller: Edit
     showStatus: (text) => showStatus(text, render),
     sendEdit: async (request) => {
       declarePatchFrames();
-      const reply = await bridge.request<LiveEditReply>("saveBoundedLiveTextDraft", request);
+      const reply = await bridge.request("saveBoundedLiveTextDraft", request);
       if (слитьКадрыДоКвитанции(false)) owePaint();
       return reply;
     },
-    sendSelection: (publication) => bridge.request<SelectionUpdateReceipt>("setPersistentEditingSelection", publication),
+    sendSelection: (publication) => bridge.request("setPersistentEditingSelection", publication),
     adoptReply: (reply, paintLater) => {
       if (reply.sceneDelta) {
         batch.влить(unpackDocumentPatchFromBridge(reply.sceneDelta, PAGES_ON_READ));
@@ -318,7 +319,7 @@ function createDriver(p: { bridge: ShellBridge; render(): void; controller: Edit
     editsChanged: p.editsChanged,
     sendComposition: async (request) => {
       declarePatchFrames();
-      const reply = await bridge.request<CompositionReply>("applyPersistentEditingComposition", request);
+      const reply = await bridge.request("applyPersistentEditingComposition", request);
       if (слитьКадрыДоКвитанции(false)) owePaint();
       return reply;
     },
@@ -364,10 +365,10 @@ function installKeysAndProxy(p: { bridge: ShellBridge; driver: NativeInputRouteD
 
   installCanvasHostKeys({ caretKeys: p.caretKeys, driver, controller, runChord, focusProxy });
   installFocusOwner(bridge);
-  window.addEventListener("varnel:menu-command", (e) => {
+  listenWindowEvent(window, "menuCommand", (command) => {
     // A field of the shell that owns text input takes its own edit commands.
-    if (menuCommandTakenByNativeField(String((e as CustomEvent).detail ?? ""))) return;
-    const step = HISTORY_MENU_COMMANDS[String((e as CustomEvent).detail ?? "")];
+    if (menuCommandTakenByNativeField(String(command ?? ""))) return;
+    const step = HISTORY_MENU_COMMANDS[String(command ?? "")];
     if (step) driver.history(step);
   });
   installPageHideTail(bridge, driver);
@@ -459,7 +460,7 @@ function installPageHideTail(bridge: ShellBridge, driver: NativeInputRouteDriver
     const tail = draftTailOnPageHide({ documentPath: currentDocumentPath(), model: currentDocument()?.model, caret: sel.focus, lineLocation: (state.selection as CanvasSelection).lineLocation ?? null, revision: owner()?.acceptedRevision ?? null, inserts: driver.waitingInserts() });
     if (!tail) return;
     tailSent = true;
-    bridge.notice("notifyDraftTailOnPageHide", tail);
+    bridge.notice("draftTailOnPageHide", tail);
   };
   window.addEventListener("pagehide", sendTail);
   document.addEventListener("visibilitychange", () => {

@@ -3,6 +3,7 @@
 // undoable edit, printed only when the line breaks there). A proposal belongs to the text it was
 // made for: when the document, its revision, the paragraph or the caret moved meanwhile, nothing
 // is inserted and the dialog says so.
+import type { ManualHyphenationProposal } from "../../shell-contract/replies.js";
 import { localizedOrAuthored as t } from "../i18n/locale.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
@@ -24,12 +25,7 @@ export interface HyphenationCaret {
   text: string;
 }
 
-export interface ManualHyphenationProposal {
-  word: string;
-  wordStartScalar: number;
-  breakPositions: number[];
-  suggestedPosition: number;
-}
+export type { ManualHyphenationProposal };
 
 export interface ManualHyphenationPorts {
   owner: ModalLifecycleOwner;

@@ -30,7 +30,7 @@ function blocksInView(): BlockRange | null {
 
 export function installLiveSpelling(bridge: ShellBridge, render: () => void): { note(): void } {
   return createLiveSpellingScanner({
-    ask: (request) => bridge.request<LiveSpellingReply>("checkLiveSpelling", request),
+    ask: (request) => bridge.request("checkLiveSpelling", request),
     owner: ownerNow,
     blocksInView,
     repaint: render,

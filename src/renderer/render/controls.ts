@@ -24,6 +24,7 @@ import { effectivePrimaryPageIndex, holdZoomAnchor, refreshPageIndicatorForScrol
 import { renderTypingWithinFrame } from "./render-loop.js";
 import { multiplePagesGridLayout, sideToSideWheelDelta } from "../scene/page-grid.js";
 import { noteScrollForCanvasDatasetWrites } from "../paint/canvas-dataset.js";
+import { dispatchWindowEvent, listenWindowEvent } from "../window-events.js";
 
 export interface ControlPorts {
   bridge: ShellBridge;
@@ -86,9 +87,7 @@ function exitReadMode(ports: ControlPorts): void {
 
 async function switchWindows(ports: ControlPorts): Promise<string | null> {
   try {
-    const list = (await ports.bridge.request("listDocumentWindows")) as unknown;
-    const windows = Array.isArray(list) ? list.filter(isRecord) : [];
-    const others = windows.filter((w) => w.active !== true);
+    const others = (await ports.bridge.request("listDocumentWindows")).filter((w) => !w.active);
     if (others.length === 0) return localizedOrAuthored("Других окон {product} нет", "view.noOtherWindows");
     void ports.bridge.request("focusDocumentWindow", others[0]!.windowId);
     return null;
@@ -140,14 +139,14 @@ function installPills(ports: ControlPorts): void {
     const path = currentDocumentPath();
     if (!path) return;
     if (actionId === "save-copy") return ports.fileCommand?.("save");
-    void runShellTopShareMenuAction(actionId, path, { request: (m, ...a) => ports.bridge.request(m, ...a), status: (t) => status(t, ports), errorText: userFacingErrorMessage });
+    void runShellTopShareMenuAction(actionId, path, { request: ports.bridge.request, status: (t) => status(t, ports), errorText: userFacingErrorMessage });
   };
   const editingRun = (actionId: string) => {
     const input = topBarInputNow();
     if (actionId === "continue-editing") return requestAnimationFrame(() => focusDocumentCanvasHost());
     if (actionId === "save-copy") return ports.fileCommand?.("save");
     if (actionId === "open-copy") return ports.fileCommand?.(input.reopenTarget ? "open-recent-file" : "open-docx-dialog");
-    if (actionId === "replace-first" || actionId === "replace-all") window.dispatchEvent(new CustomEvent("varnel:menu-command", { detail: `search-${actionId}` }));
+    if (actionId === "replace-first" || actionId === "replace-all") dispatchWindowEvent(window, "menuCommand", `search-${actionId}`);
   };
   on("shell-share-button", (e) => openShellMenu(e.currentTarget as HTMLElement, "shell-share-menu", shellTopShareMenuActionStates(topBarInputNow()), shareRun));
   on("shell-edit-mode-button", (e) => openShellMenu(e.currentTarget as HTMLElement, "shell-edit-mode-menu", shellTopEditingMenuActionStates(topBarInputNow()), editingRun));
@@ -273,8 +272,8 @@ export function installWindowControls(ports: ControlPorts): void {
   document.addEventListener("keydown", (e) => {
     if (e.key === "Escape" && state.readMode) exitReadMode(ports);
   });
-  window.addEventListener("varnel:menu-command", (e) => {
-    const id = String((e as CustomEvent).detail ?? "").replace(/^view:/, "");
+  listenWindowEvent(window, "menuCommand", (command) => {
+    const id = String(command ?? "").replace(/^view:/, "");
     if ((VIEW_COMMAND_IDS as readonly string[]).includes(id)) runViewCommand(id, ports);
   });
   window.addEventListener("resize", () => ports.render());

@@ -14,6 +14,7 @@ import { renderNavigationPane, type NavigationHeading, type NavigationPaneCallba
 import { currentDocument, currentDocumentPath, currentPrint, isRecord, state } from "../state/store.js";
 import { effectivePrimaryPageIndex } from "./workspace.js";
 import { applyEditorV0SearchMatch, currentSearchResults, searchQueryChanged, selectSearchResult } from "./search-matches.js";
+import { dispatchWindowEvent } from "../window-events.js";
 
 export interface PanelPorts {
   render(): void;
@@ -83,7 +84,7 @@ export function navigationPaneCallbacks(ports: PanelPorts): NavigationPaneCallba
       state.editorV0ReplaceText = text;
       ports.render();
     },
-    onReplace: (kind) => void window.dispatchEvent(new CustomEvent("varnel:menu-command", { detail: `search-${kind}` })),
+    onReplace: (kind) => void dispatchWindowEvent(window, "menuCommand", `search-${kind}`),
     onSelectTab: (tab: NavigationPaneTab) => {
       state.navigationPaneTab = tab;
       ports.render();

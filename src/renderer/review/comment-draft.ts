@@ -11,13 +11,14 @@
 import { paintedPages, type PaintedPage } from "../caret/published.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { wrapCardText } from "../paint/review-painter.js";
-import { COMMENT_DRAFT_ACTION_EVENT, draftPanelLayout, draftPanelZones, DRAFT_LINE_PX, DRAFT_MAX_SHOWN_LINES, type DraftAction, type DraftPanelLayout } from "../scene/comment-draft-panel.js";
+import { draftPanelLayout, draftPanelZones, DRAFT_LINE_PX, DRAFT_MAX_SHOWN_LINES, type DraftAction, type DraftPanelLayout } from "../scene/comment-draft-panel.js";
 import { currentDocument, state } from "../state/store.js";
 import { draftPanelTop, setCommentDraftRoom } from "../scene/comment-draft-room.js";
 import { refreshCaretLayers } from "../caret/controller.js";
 import { OWN_TEXT_FIELD_ATTRIBUTE, revealInViewport } from "../caret/caret-view.js";
 import type { DrawOp } from "../../shell-contract/scene.js";
 import { COMMENT_INPUT_ID, takeComposerKeys } from "./comment-composer.js";
+import { listenWindowEvent } from "../window-events.js";
 
 const PANEL_KEY = "editorReviewNewCommentDraftPanelJson";
 const LAYER_CLASS = "page-card__comment-draft-layer";
@@ -255,7 +256,7 @@ export function openCommentDraft(request: DraftRequest): HTMLTextAreaElement {
 
 export function installCommentDraft(render?: () => void): void {
   if (render) renderPages = render;
-  window.addEventListener(COMMENT_DRAFT_ACTION_EVENT, (e) => runCommentDraftAction((e as CustomEvent<{ action: DraftAction }>).detail.action));
+  listenWindowEvent(window, "commentDraftAction", (detail) => runCommentDraftAction(detail.action));
   // The text field follows the panel when the pages scroll (once a frame).
   let queued = false;
   document.getElementById("workspace-scroll")?.addEventListener("scroll", () => {

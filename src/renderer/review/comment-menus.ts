@@ -3,7 +3,7 @@
 // selected); on a comment card, its reply and menu controls and a secondary click open the
 // thread's menu. New Comment opens its draft panel beside the text, Reply the composer; a post is
 // one edit of the document.
-import { REVIEW_COMMENT_BALLOON_ACTION_EVENT, reviewCommentHitForPoint, type ReviewCommentBalloonActionDetail } from "../caret/comment-hits.js";
+import { reviewCommentHitForPoint } from "../caret/comment-hits.js";
 import { paintedPageOf } from "../caret/published.js";
 import { addFileMenuGroup } from "../chrome/file-button.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
@@ -17,6 +17,7 @@ import {
 } from "./comment-commands.js";
 import { closeCommentComposer, openCommentComposer } from "./comment-composer.js";
 import { closeCommentDraft, installCommentDraft, openCommentDraft } from "./comment-draft.js";
+import { listenWindowEvent } from "../window-events.js";
 
 export interface CommentMenuPorts extends CommentCommandPorts {
   owner: ModalLifecycleOwner;
@@ -146,8 +147,7 @@ export function installCommentCommands(ports: CommentMenuPorts): void {
     true,
   );
   window.addEventListener("mouseup", (e) => (lastRelease = { x: e.clientX, y: e.clientY }), true);
-  document.addEventListener(REVIEW_COMMENT_BALLOON_ACTION_EVENT, (e) => {
-    const detail = (e as CustomEvent<ReviewCommentBalloonActionDetail>).detail;
+  listenWindowEvent(document, "reviewCommentBalloonAction", (detail) => {
     // The release that made the action still moves the keyboard to the page: the composer opens after it.
     if (detail.action === "reply-comment-compose") setTimeout(() => reply(ports, detail.commentId, lastRelease.y), 0);
     else if (detail.action === "toggle-comment-menu") {

@@ -6,7 +6,6 @@
 export type DraftAction = "publish" | "cancel" | "focus";
 
 /** The window event a press on a zone of the panel sends, with its action. */
-export const COMMENT_DRAFT_ACTION_EVENT = "varnel-comment-draft-action";
 
 export interface DraftRect {
   x: number;

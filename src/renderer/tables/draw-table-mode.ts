@@ -9,7 +9,6 @@
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { modelParagraphForLocation } from "../../shell-contract/caret-positions.js";
 import { isRecord } from "../../shell-contract/records.js";
-import { DRAW_TABLE_GESTURE_EVENT } from "../caret/draw-table-gesture.js";
 import { paintedPages } from "../caret/published.js";
 import { clipboardInputQueue } from "../clipboard/clipboard-input.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
@@ -20,6 +19,7 @@ import { currentDocument, state } from "../state/store.js";
 import { runTableCommand, type TableCommandPorts } from "./table-commands.js";
 import { cellPosition, currentTableTarget, drawTableTargetFor, tableRows, type DrawTableTarget } from "./table-target.js";
 import { createBrowserUuid } from "../random-uuid.js";
+import { listenWindowEvent } from "../window-events.js";
 
 const t = localizedOrAuthored;
 
@@ -227,9 +227,8 @@ export function drawTableMenuRow(ports: TableCommandPorts): MenuRow {
 }
 
 export function installDrawTableMode(ports: TableCommandPorts): void {
-  window.addEventListener(DRAW_TABLE_GESTURE_EVENT, (e) => {
-    const g = (e as CustomEvent<DrawTableGesture>).detail;
-    if (drawTableArmed() && isRecord(g)) takeDrawTableGesture(ports, g);
+  listenWindowEvent(window, "drawTableGesture", (g) => {
+    if (drawTableArmed()) takeDrawTableGesture(ports, g);
   });
   // Escape puts the pencil away before any other owner of the key sees it.
   window.addEventListener(

@@ -42,7 +42,7 @@ let wantedSize: { key: string; columns: number; rows: number } | null = null;
 export function installTableInsertPreview(bridge: ShellBridge, render: () => void): void {
   preview = createTableInsertPreview<GridOrder>({
     запросить: async (order) => {
-      const answer = await bridge.request<TableGridPreview>("previewD37TableGrid", {
+      const answer = await bridge.request("previewD37TableGrid", {
         documentPath: order.documentPath,
         sessionId: order.sessionId,
         acceptedRevision: order.acceptedRevision,

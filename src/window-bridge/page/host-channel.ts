@@ -36,12 +36,6 @@ export interface HostChannel {
   on<N extends EventChannelName>(channel: N, listener: (payload: EventPayload<N>) => void): () => void;
   /** Reads a synchronous query value seeded into the page (undefined when there is none). */
   querySync<N extends SyncChannelName>(channel: N): SyncValue<N> | undefined;
-  // The same calls by a name computed at run time (the window bridge's methods name their
-  // channels by a rule); the typed calls above are for names the code writes.
-  invokeByName(channel: string, ...args: unknown[]): Promise<unknown>;
-  notifyByName(channel: string, ...args: unknown[]): void;
-  onByName(channel: string, listener: (payload: unknown) => void): () => void;
-  querySyncByName(channel: string): unknown;
   /** The seed of the page (window id, limits, synchronous values). */
   readonly seed: HostSeed;
   /** Resolves when the socket is open. */
@@ -53,14 +47,6 @@ export interface HostChannel {
    * length in characters as it came off the socket; null outside a listener.
    */
   arrival(): { at: number; chars: number } | null;
-}
-
-/** The client's calls as the transport takes them: any channel name. */
-interface UntypedCalls {
-  invoke(channel: string, ...args: unknown[]): Promise<unknown>;
-  notify(channel: string, ...args: unknown[]): void;
-  on(channel: string, listener: (payload: unknown) => void): () => void;
-  querySync(channel: string): unknown;
 }
 
 type Reply = { t: "r"; id: number; ok: boolean; v?: unknown; e?: string; c?: string };
@@ -171,19 +157,12 @@ function createChannel(): HostChannel {
   };
   const querySync = (channel: string): any => seed.sync[channel];
 
-  // The by-name calls go through the client's own methods, so whatever wraps those (a test's
-  // stand-in, say) sees every message. The methods take any name at run time.
-  const byName = () => client as unknown as UntypedCalls;
   const client: HostChannel = {
     seed,
     invoke,
     notify,
     on,
     querySync,
-    invokeByName: (channel, ...args) => byName().invoke(channel, ...args),
-    notifyByName: (channel, ...args) => byName().notify(channel, ...args),
-    onByName: (channel, listener) => byName().on(channel, listener),
-    querySyncByName: (channel) => byName().querySync(channel),
     connected(): Promise<void> {
       return open ? Promise.resolve() : new Promise((r) => waiters.push(r));
     },

@@ -32,8 +32,8 @@ const { runShellTopShareMenuAction, topBarStates } = (await import(module)) as T
 test("Share says what the main process answered; a refused or failed call never reads as done", async () => {
   setUiLocale("en");
   const cases: [string, string, unknown, string][] = [
-    ["share-in-host", "openHostShare", { opened: true, reason: null }, "Opening sharing for the file"],
-    ["share-in-host", "openHostShare", { opened: false, reason: "no-host" }, "The program the file was opened from did not answer"],
+    ["share-in-host", "hostShareOpen", { opened: true, reason: null }, "Opening sharing for the file"],
+    ["share-in-host", "hostShareOpen", { opened: false, reason: "no-host" }, "The program the file was opened from did not answer"],
     ["copy-file-link", "copyShareText", { copied: true }, "File link copied"],
     ["copy-file-link", "copyShareText", { copied: false, reason: "blocked" }, "Not available in this run"],
     ["copy-file-link", "copyShareText", null, "Not available in this run"],

@@ -2,10 +2,10 @@
 // leniently (anything broken gives the defaults), written with a rising revision and announced
 // to the window. A record of another schema is left where it is (a newer or older build may own
 // it): the window then works from the defaults in memory until the user changes something.
+import { dispatchWindowEvent } from "../../window-events.js";
 
 export const AUTO_CORRECT_SCHEMA = "drovik.varnel.autocorrect-settings.v2";
 export const AUTO_CORRECT_STORAGE_KEY = "drovik:varnel:autocorrect-settings:v2";
-export const AUTO_CORRECT_SETTINGS_EVENT = "varnel-autocorrect-settings-changed";
 export const AUTO_CORRECT_MAX_CUSTOM_PAIRS = 500;
 export const AUTO_CORRECT_MAX_EXCEPTIONS = 500;
 const MAX_ID = 80;
@@ -159,10 +159,9 @@ export function writeAutoCorrectSettings(settings: unknown, storage: SettingsSto
   } catch {
     // The in-memory copy still serves this window.
   }
-  const target = globalThis as { dispatchEvent?: (e: Event) => boolean; CustomEvent?: typeof CustomEvent };
-  if (typeof target.dispatchEvent === "function" && typeof target.CustomEvent === "function") {
-    target.dispatchEvent(new target.CustomEvent(AUTO_CORRECT_SETTINGS_EVENT, { detail: next }));
-  }
+  // Outside a page (a test in Node) there is nothing to tell.
+  const target = globalThis as { dispatchEvent?: unknown; CustomEvent?: unknown };
+  if (typeof target.dispatchEvent === "function" && typeof target.CustomEvent === "function") dispatchWindowEvent(globalThis as unknown as EventTarget, "autocorrectSettingsChanged", next);
   return next;
 }
 
