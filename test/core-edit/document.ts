@@ -5,7 +5,7 @@
 // whole model projects, and the inverse puts back the very projection of before.
 import assert from "node:assert/strict";
 import { strToU8 } from "fflate";
-import { bodyTableCellStoryId, tableCellParagraphNodeId, type DocumentPosition, type DocumentRange } from "../../src/shell-contract/node-ids.js";
+import { bodyTableCellStoryId, headerFooterParagraphNodeId, headerFooterStoryId, tableCellParagraphNodeId, type DocumentPosition, type DocumentRange } from "../../src/shell-contract/node-ids.js";
 import { canonicalJson } from "../../src/shell-contract/model-hash.js";
 import { flattenBlocks, openDocx, projectModel, runText, type DocumentModel, type InlineNode, type Paragraph } from "../../core/src/model/index.js";
 import type { DocxPackage } from "../../core/src/package/package.js";
@@ -25,10 +25,10 @@ const esc = (text: string) => text.replace(/&/g, "&amp;").replace(/</g, "&lt;").
 export const run = (text: string, rPr = "") => `<w:r>${rPr ? `<w:rPr>${rPr}</w:rPr>` : ""}<w:t xml:space="preserve">${esc(text)}</w:t></w:r>`;
 /** A paragraph of runs (or of one plain run), its properties (children of w:pPr) given. */
 export const para = (content: string | string[], pPr = "") => `<w:p>${pPr ? `<w:pPr>${pPr}</w:pPr>` : ""}${typeof content === "string" ? run(content) : content.join("")}</w:p>`;
-/** A table of plain cell texts, 2000 twips a column. */
-export const table = (rows: string[][]) =>
+/** A table of plain cell texts (a list of them: the cell's paragraphs), 2000 twips a column. */
+export const table = (rows: (string | string[])[][]) =>
   `<w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/></w:tblPr><w:tblGrid>${rows[0]!.map(() => `<w:gridCol w:w="2000"/>`).join("")}</w:tblGrid>${rows
-    .map((r) => `<w:tr>${r.map((c) => `<w:tc><w:tcPr><w:tcW w:w="2000" w:type="dxa"/></w:tcPr>${para(c)}</w:tc>`).join("")}</w:tr>`)
+    .map((r) => `<w:tr>${r.map((c) => `<w:tc><w:tcPr><w:tcW w:w="2000" w:type="dxa"/></w:tcPr>${(typeof c === "string" ? [c] : c).map((p) => para(p)).join("")}</w:tc>`).join("")}</w:tr>`)
     .join("")}</w:tbl>`;
 
 const NUMBERING_TYPE = "application/vnd.openxmlformats-officedocument.wordprocessingml.numbering+xml";
@@ -59,9 +59,23 @@ export function at(nodeId: string, offset: number, affinity: DocumentPosition["a
   return { story_id: "body", node_id: nodeId, utf16_offset: offset, affinity };
 }
 
-/** A position in the first paragraph of a body table's cell (the table's block index at open). */
-export function inCell(tableIndex: number, row: number, cell: number, offset = 0): DocumentPosition {
-  return { story_id: bodyTableCellStoryId(tableIndex, row, cell), node_id: tableCellParagraphNodeId(tableIndex, row, cell, 0), utf16_offset: offset, affinity: "downstream" };
+/** A position in a paragraph (the first unless `block` says) of a body table's cell (the table's block index at open). */
+export function inCell(tableIndex: number, row: number, cell: number, offset = 0, block = 0): DocumentPosition {
+  return { story_id: bodyTableCellStoryId(tableIndex, row, cell), node_id: tableCellParagraphNodeId(tableIndex, row, cell, block), utf16_offset: offset, affinity: "downstream" };
+}
+
+const HEADER_PART = "word/header1.xml";
+
+/** The package parts of a default header holding `paragraphs` (children of w:hdr). */
+export function withHeader(paragraphs: string): Omit<PackageParts, "body"> {
+  const xml = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:hdr ${W_NS}>${paragraphs}</w:hdr>`;
+  const part = { name: "header1.xml", contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.header+xml", relType: "header", id: "rIdHeader", bytes: strToU8(xml) };
+  return { section: '<w:headerReference w:type="default" r:id="rIdHeader"/>', parts: [part] };
+}
+
+/** A position in paragraph `block` of the header `withHeader` makes. */
+export function inHeader(block: number, offset: number): DocumentPosition {
+  return { story_id: headerFooterStoryId("header", HEADER_PART), node_id: headerFooterParagraphNodeId("header", HEADER_PART, block), utf16_offset: offset, affinity: "downstream" };
 }
 
 export function span(anchor: DocumentPosition, focus: DocumentPosition = anchor): DocumentRange {
@@ -77,6 +91,8 @@ export class TestDocument {
   readonly ids: BodyIdentity;
   private revision = 0;
   private requests = 0;
+  /** The header, footer and note parts edits changed: a save writes them again. */
+  private readonly editedParts = new Set<string>();
 
   constructor(readonly bytes: Uint8Array) {
     const opened = openDocx(bytes);
@@ -122,6 +138,12 @@ export class TestDocument {
     return this.blocks().map(shownOf);
   }
 
+  /** What the header shows, as `shown` does for the body. */
+  header(): Shown[] {
+    const [header] = this.projection().headers as Rec[];
+    return ((header?.blocks ?? []) as Rec[]).map(shownOf);
+  }
+
   /**
    * Applies `plan` as the engine does and checks the patched projection against the whole one;
    * returns the inverse's check, to be run when the test undoes it.
@@ -129,6 +151,9 @@ export class TestDocument {
   apply(plan: EditPlan): () => void {
     const before = this.projection();
     applyChange(this.model, plan.change);
+    const story = plan.change.story;
+    if (story && story.kind !== "cell") this.editedParts.add(story.part);
+    for (const part of plan.change.noteParts ?? []) this.editedParts.add(part);
     for (const [record, id] of plan.names) this.ids.name(record, id);
     this.ids.noteReplaced(plan.change, this.revision, this.revision + 1);
     this.revision++;
@@ -145,7 +170,7 @@ export class TestDocument {
 
   /** The document written as a save writes it and read again. */
   reread(): TestDocument {
-    return new TestDocument(serializeDocument({ pkg: this.pkg, model: this.model, sourceFormat: "docx" }, new Set()));
+    return new TestDocument(serializeDocument({ pkg: this.pkg, model: this.model, sourceFormat: "docx" }, this.editedParts));
   }
 
   /**
