@@ -73,6 +73,14 @@ export function withHeader(paragraphs: string): Omit<PackageParts, "body"> {
   return { section: '<w:headerReference w:type="default" r:id="rIdHeader"/>', parts: [part] };
 }
 
+/** The package parts of footnotes, each of one paragraph of text, by id (with the separators every notes part holds). */
+export function withFootnotes(notes: Record<number, string>): Omit<PackageParts, "body"> {
+  const separators = `<w:footnote w:type="separator" w:id="-1"><w:p><w:r><w:separator/></w:r></w:p></w:footnote><w:footnote w:type="continuationSeparator" w:id="0"><w:p><w:r><w:continuationSeparator/></w:r></w:p></w:footnote>`;
+  const each = Object.entries(notes).map(([id, text]) => `<w:footnote w:id="${id}"><w:p><w:r><w:footnoteRef/></w:r>${run(text)}</w:p></w:footnote>`).join("");
+  const xml = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:footnotes ${W_NS}>${separators}${each}</w:footnotes>`;
+  return { parts: [{ name: "footnotes.xml", contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.footnotes+xml", relType: "footnotes", id: "rIdFootnotes", bytes: strToU8(xml) }] };
+}
+
 /** A position in paragraph `block` of the header `withHeader` makes. */
 export function inHeader(block: number, offset: number): DocumentPosition {
   return { story_id: headerFooterStoryId("header", HEADER_PART), node_id: headerFooterParagraphNodeId("header", HEADER_PART, block), utf16_offset: offset, affinity: "downstream" };
