@@ -75,3 +75,19 @@ test("the whole table taken out leaves the caret in the paragraph after it, else
     undo();
   }
 });
+
+test("paragraphs become a table cut at their separators; at the body's end an empty paragraph stays after it, as the saved file reads", () => {
+  const cases: { name: string; from: number; to: number; after: unknown[] }[] = [
+    { name: "paragraphs between others", from: 1, to: 2, after: ["Before", [["a", "b"], ["c", ""]], "End"] },
+    { name: "the body's last paragraphs", from: 2, to: 3, after: ["Before", "a,b", [["c"], ["End"]], ""] },
+  ];
+  for (const c of cases) {
+    const doc = open(para("Before") + para("a,b") + para("c") + para("End"));
+    const plan = planTableEdit(doc.ctx(), doc.pkg, readTableEdit({ action: "convert_text_to_table", separator: "commas" }, span(doc.at(c.from, 0), doc.at(c.to, 1))));
+    const undo = doc.apply(plan);
+    assert.deepEqual(doc.shown(), c.after, c.name);
+    doc.assertSavedAlike(c.name);
+    undo();
+    assert.deepEqual(doc.shown(), ["Before", "a,b", "c", "End"], `${c.name}: undone`);
+  }
+});
