@@ -2,7 +2,8 @@
 // core's own reader, its paragraphs named as a session names them. A plan is applied the way the
 // session's engine applies it (the change, then the new records' names), and every application
 // checks what the window relies on: the projection patched from the change alone is the one the
-// whole model projects, and the inverse puts back the very projection of before.
+// whole model projects, and the inverse puts back the very projection of before. A test may also
+// check that the file a save writes reads back as the session lays the document out.
 import assert from "node:assert/strict";
 import { strToU8 } from "fflate";
 import { bodyTableCellStoryId, headerFooterParagraphNodeId, headerFooterStoryId, tableCellParagraphNodeId, type DocumentPosition, type DocumentRange } from "../../src/shell-contract/node-ids.js";
@@ -42,11 +43,10 @@ export function numberingPart(): NonNullable<PackageParts["parts"]>[number] {
   return { name: "numbering.xml", contentType: NUMBERING_TYPE, relType: "numbering", id: "rIdNumbering", bytes: strToU8(xml) };
 }
 
-/** Styles: Normal, "Heading 1" (bold, its next style Normal) and a character style "Strong". */
+/** Styles: Normal, and "heading 1" (bold and larger, its next style Normal). */
 export const STYLES =
   `<w:style w:type="paragraph" w:default="1" w:styleId="Normal"><w:name w:val="Normal"/></w:style>` +
-  `<w:style w:type="paragraph" w:styleId="Heading1"><w:name w:val="heading 1"/><w:basedOn w:val="Normal"/><w:next w:val="Normal"/><w:pPr><w:keepNext/><w:spacing w:before="240"/></w:pPr><w:rPr><w:b/><w:sz w:val="32"/></w:rPr></w:style>` +
-  `<w:style w:type="character" w:styleId="Strong"><w:name w:val="Strong"/><w:rPr><w:b/></w:rPr></w:style>`;
+  `<w:style w:type="paragraph" w:styleId="Heading1"><w:name w:val="heading 1"/><w:basedOn w:val="Normal"/><w:next w:val="Normal"/><w:pPr><w:keepNext/><w:spacing w:before="240"/></w:pPr><w:rPr><w:b/><w:sz w:val="32"/></w:rPr></w:style>`;
 
 /** A recording author: revision ids from 100 on, a fixed date. */
 export function recorder(author = "Tester"): TrackingContext {
@@ -114,22 +114,21 @@ export class TestDocument {
     return { model: this.model, ids: this.ids, revision: this.revision, requestId: `00000000-0000-4000-8000-${String(++this.requests).padStart(12, "0")}`, typingRun: null, ...extra };
   }
 
-  /** The id of the body paragraph at flattened index `k` now. */
-  id(k: number): string {
+  /** The body paragraph at flattened index `k` (the projection's block index) now. */
+  paragraph(k: number): Paragraph {
     const b = flattenBlocks(this.model.body)[k];
     assert.ok(b?.type === "paragraph", `body block ${k} is a paragraph`);
-    return this.ids.bodyParagraph(b, k);
+    return b;
+  }
+
+  /** The id of the body paragraph at flattened index `k` now. */
+  id(k: number): string {
+    return this.ids.bodyParagraph(this.paragraph(k), k);
   }
 
   /** A position `offset` into the body paragraph at flattened index `k`. */
   at(k: number, offset: number): DocumentPosition {
     return at(this.id(k), offset);
-  }
-
-  paragraph(k: number): Paragraph {
-    const b = flattenBlocks(this.model.body)[k];
-    assert.ok(b?.type === "paragraph", `body block ${k} is a paragraph`);
-    return b;
   }
 
   projection(): Rec {
