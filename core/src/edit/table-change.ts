@@ -148,6 +148,8 @@ export function changeTable(ctx: PlanContext, tbl: XmlElement, model: Table, at:
     case "delete_cells_shift_left":
     case "delete_cells_shift_up":
       if (!regularGrid(gridRows(tbl), columnCount(tbl))) throw unsupported("cells are shifted only in a table without merged cells");
+      // Every cell of the rows shifted out would leave them without a cell, which no file may hold.
+      if (req.action === "delete_cells_shift_left" && s.g0 === 0 && s.g1 >= columnCount(tbl)) throw unsupported("every cell of the rows is selected: delete the rows instead");
       deleteCellsShifting(tbl, s.r0, s.r1, s.g0, s.g1, req.action === "delete_cells_shift_left" ? "left" : "up");
       return kept(s.r0, s.g0);
     case "merge_cells":

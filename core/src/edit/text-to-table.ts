@@ -4,7 +4,7 @@
 // its text's formatting and its paragraph's properties; the table gets single borders and
 // columns sharing the section's text width, as a word processor makes a new table.
 
-import type { XmlElement } from "../package/xml.js";
+import { makeElement, NS, type XmlElement } from "../package/xml.js";
 import type { DocxPackage } from "../package/package.js";
 import { wEl } from "../model/ooxml-order.js";
 import { writeParagraph } from "../model/writer.js";
@@ -12,10 +12,10 @@ import type { Block, Paragraph } from "../model/types.js";
 import { splitInlinesAt } from "./paragraph-text.js";
 import { orderedRange } from "./locate.js";
 import { paragraphText, unsupported, type EditPlan, type PlanContext } from "./edit-plan.js";
-import { freshParagraphIds } from "./split-ids.js";
+import { derivedUuid, freshParagraphIds } from "./split-ids.js";
 import { readBack } from "./table-read.js";
 import type { TextSeparator } from "./table-content.js";
-import { bodyTableCellStoryId, tableCellParagraphNodeId, type DocumentPosition, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
+import { bodyTableCellStoryId, splitNodeId, tableCellParagraphNodeId, type DocumentPosition, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
 
 const MAX_COLUMNS = 63;
 
@@ -115,21 +115,25 @@ export function planTextToTable(ctx: PlanContext, pkg: DocxPackage, range: Docum
   }
   const section = ctx.model.sections.find((s) => s.blockRangeStart <= start.index && start.index <= s.blockRangeEnd)?.section ?? ctx.model.sections.at(-1)!.section;
   const width = Math.max(columns * 360, section.pageWidthTwips - section.marginLeftTwips - section.marginRightTwips - section.gutterTwips);
-  const [table] = readBack(ctx, pkg, [tableElement(rows, columns, width, `text-table:${ctx.requestId}`)], `body.block[${start.containerIndex}]`);
+  // A body ends with a paragraph, as every file is read: the caret can go below the table, and
+  // the session holds what its saved file reads back. The body's last paragraphs turned into a
+  // table leave an empty one after it.
+  const last = end.containerIndex === ctx.model.body.length - 1;
+  const [table, after] = readBack(ctx, pkg, [tableElement(rows, columns, width, `text-table:${ctx.requestId}`), ...(last ? [makeElement("w:p", NS.w)] : [])], `body.block[${start.containerIndex}]`);
   if (!table || table.type !== "table") throw unsupported("the new table could not be read back");
   table.changed = true;
   const openIndex = freshTableIndex(ctx, start.index);
   ctx.ids.nameTable(table, openIndex);
   const at: DocumentPosition = { story_id: bodyTableCellStoryId(openIndex, 0, 0), node_id: tableCellParagraphNodeId(openIndex, 0, 0, 0), utf16_offset: 0, affinity: "downstream" };
   return {
-    change: { start: start.index, container: ctx.model.body, containerIndex: start.containerIndex, removed, added: [table] },
+    change: { start: start.index, container: ctx.model.body, containerIndex: start.containerIndex, removed, added: after?.type === "paragraph" ? [table, after] : [table] },
     selectionAfter: { anchor: at, focus: at },
     focusIndex: start.index,
     beforeText: "",
     deletedText: "",
     insertedText: "",
     changed: ["paragraph_structure"],
-    names: [],
+    names: after?.type === "paragraph" ? [[after, splitNodeId(derivedUuid(`text-table-end:${ctx.requestId}`))]] : [],
     origin: range.anchor,
   };
 }
