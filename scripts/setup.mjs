@@ -40,6 +40,16 @@ export const RUNTIME_PACKAGES = [
  * a quiet session's collections in one pause each).
  */
 export const TEST_PACKAGES = ["poppler-utils", "xvfb", "xclip", "strace", "gcc", "g++", "libc6-dev"];
+/**
+ * Tests that read a saved file back through the office suite run `soffice`. Any installed office
+ * suite serves (a machine may have the full suite under other package names, which the headless
+ * writer would conflict with), so its package is wanted only when no `soffice` is on the path.
+ */
+const TEST_COMMAND_PACKAGES = { soffice: "libreoffice-writer-nogui" };
+
+function onPath(command) {
+  return (process.env.PATH ?? "").split(":").some((dir) => dir && existsSync(join(dir, command)));
+}
 
 function missingDebianPackages(names) {
   const r = spawnSync("dpkg-query", ["-W", "-f=${Package} ${db:Status-Abbrev}\n", ...names], { encoding: "utf8" });
@@ -66,7 +76,8 @@ function packagesCheckedKey(wanted) {
 }
 
 export function ensureSystemPackages({ forTests = false } = {}) {
-  const wanted = forTests ? [...RUNTIME_PACKAGES, ...TEST_PACKAGES] : RUNTIME_PACKAGES;
+  const commandPackages = Object.entries(TEST_COMMAND_PACKAGES).filter(([command]) => !onPath(command)).map(([, name]) => name);
+  const wanted = forTests ? [...RUNTIME_PACKAGES, ...TEST_PACKAGES, ...commandPackages] : RUNTIME_PACKAGES;
   const key = packagesCheckedKey(wanted);
   if (key !== null && existsSync(PACKAGES_CHECKED) && readFileSync(PACKAGES_CHECKED, "utf8") === key) return;
   const missing = missingDebianPackages(wanted);
