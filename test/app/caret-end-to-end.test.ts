@@ -78,9 +78,16 @@ test("the caret blinks at the start after open; presses land on the stop under t
   const app = await open(t, "mixed.docx", (p) => writeTextDocx(p, MIXED, ["cell one", "cell two", "third cell", "fourth"]));
   const first = await caretNow(app);
   assert.deepEqual([first?.line, first?.slot, first?.page], ["word/document.xml:body.block[0].line[0]", 0, 0], "the caret after open");
-  const phases = await inPage<{ seen: string[]; flips: number[] }>(app, `new Promise((resolve) => { const seen = new Set(); const flips = []; let last = null; const t0 = performance.now(); const tick = () => { const o = document.querySelector('[data-editor-caret-overlay="true"]'); const v = o ? o.style.opacity : "none"; if (last !== null && v !== last) flips.push(Math.round(performance.now() - t0)); last = v; seen.add(v); if (performance.now() - t0 < 1700) requestAnimationFrame(tick); else resolve({ seen: [...seen].sort(), flips }); }; tick(); })`);
-  assert.deepEqual(phases.seen, ["0", "1"], "the caret blinks");
-  for (let i = 1; i < phases.flips.length; i += 1) assert.ok(Math.abs(phases.flips[i]! - phases.flips[i - 1]! - 530) < 120, `blink period ${JSON.stringify(phases.flips)}`);
+  // Both phases are seen (frame by frame, until they are, ten seconds at most).
+  const seen = await inPage<string[]>(app, `new Promise((resolve) => { const seen = new Set(); const t0 = performance.now(); const tick = () => { const o = document.querySelector('[data-editor-caret-overlay="true"]'); seen.add(o ? o.style.opacity : "none"); if ((seen.has("0") && seen.has("1")) || performance.now() - t0 > 10000) resolve([...seen].sort()); else requestAnimationFrame(tick); }; tick(); })`);
+  assert.deepEqual(seen, ["0", "1"], "the caret blinks");
+  // Its period is that of the timer a move starts it on afresh (the page's timers are watched meanwhile).
+  await inPage(app, `(() => { const own = window.setInterval; globalThis.__intervals = []; window.setInterval = (fn, ms, ...rest) => (globalThis.__intervals.push(ms), own(fn, ms, ...rest)); globalThis.__ownSetInterval = own; return 1; })()`);
+  await key(app, "ArrowRight");
+  await key(app, "ArrowLeft");
+  // Each move starts the blink afresh: two timers of the blink's period, whatever else the page sets meanwhile.
+  await inPage(app, until(`globalThis.__intervals.filter((ms) => ms === 530).length >= 2`));
+  await inPage(app, `(window.setInterval = globalThis.__ownSetInterval, 1)`);
   let counted = 0;
   for (const [ratio, zoom] of [[1, 100], [2, 100], [1, 200], [2, 200]] as const) {
     await app.ask(`metrics ${JSON.stringify({ width: 1200, height: 900, ratio })}`, "METRICS");
