@@ -331,8 +331,15 @@ test("with every edit recorded, each window's typing and Enter are the same trac
     const inserted = (JSON.parse(ca) as [string, string, string][]).filter(([kind]) => kind === "insertion").map(([, , text]) => text).join("|");
     assert.match(inserted, /AA/, ca);
     assert.match(inserted, /bb/, ca);
-    const progressA = await invoke(a.app, "webhost:progress", null);
-    const progressB = await invoke(b.app, "webhost:progress", null);
+    // Each copy's progress is read as it stands: the two may be read between one copy's edit and
+    // the other's taking it in, so they are read again until they agree (a copy that differed
+    // would be re-read, which the last check forbids).
+    const progress = async () => [await invoke(a.app, "webhost:progress", null), await invoke(b.app, "webhost:progress", null)] as const;
+    let [progressA, progressB] = await progress();
+    for (let i = 0; i < 100 && progressA.ok && progressB.ok && progressB.value.model_hash !== progressA.value.model_hash; i++) {
+      await new Promise((r) => setTimeout(r, 100));
+      [progressA, progressB] = await progress();
+    }
     assert.ok(progressA.ok && progressB.ok, JSON.stringify([progressA, progressB]));
     assert.equal(progressB.value.model_hash, progressA.value.model_hash);
     for (const p of [a, b]) assert.doesNotMatch(p.app.stderrTail(), /"событие":"(?:перечитка|расхождение)"/, "no copy differed or was re-read");
