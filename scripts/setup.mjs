@@ -136,8 +136,10 @@ export async function ensureBuilt() {
   const built = statSync(stamp, { throwIfNoEntry: false })?.mtimeMs ?? 0;
   const newest = Math.max(...BUILD_INPUTS.map((p) => newestMtime(join(ROOT, p))));
   if (built && built >= newest) return;
-  const { build } = await import("./build.mjs");
-  await build();
+  // The build runs as a process of its own: it reads this file's package list for its notices, so
+  // importing it from here would tie the two scripts in a loop.
+  const r = spawnSync(process.execPath, [join(ROOT, "scripts", "build.mjs")], { cwd: ROOT, stdio: "inherit" });
+  if (r.status !== 0) throw new Error("build failed");
 }
 
 export async function setup({ forTests = false } = {}) {

@@ -4,7 +4,7 @@
 // name or detail is a type error where it is written. (The host's own pages send none.)
 import type { CanvasSelection } from "../shell-contract/canvas-selection.js";
 import type { HyperlinkOpenRequest } from "./caret/hyperlink-request.js";
-import type { AutoCorrectSettings } from "./input/autocorrect/settings.js";
+import type { AutoCorrectSettings } from "./input/autocorrect/settings-record.js";
 import type { DraftAction } from "./scene/comment-draft-panel.js";
 import type { DrawTableGesture } from "./scene/draw-table.js";
 import type { DrawingDragMode } from "./scene/drawing-drag.js";

@@ -127,11 +127,14 @@ function coreLayerOffenders(edges: readonly Edge[]): string[] {
   return out;
 }
 
-/** The loops of files inside one folder: each as the files in order with the names one takes from the next. */
+/**
+ * The loops of files: each circle as its files, sorted. The folder checks above see loops between
+ * top folders; this one also sees a loop inside a folder, or through its sub-folders.
+ */
 function fileCircles(edges: readonly Edge[]): string[][] {
   const graph = new Map<string, Set<string>>();
   for (const e of edges) {
-    if (dirname(e.from) !== dirname(e.to) || e.from === e.to) continue;
+    if (e.from === e.to) continue;
     if (!graph.has(e.from)) graph.set(e.from, new Set());
     graph.get(e.from)!.add(e.to);
   }
@@ -183,22 +186,23 @@ function describeCircle(component: readonly string[], edges: readonly Edge[]): s
   return `${dirname(component[0]!)}: ${component.length} files, e.g. ${loop.map((f) => f.split(sep).pop()).join(" -> ")}`;
 }
 
-test("no files import each other in a loop inside any folder of the main process, the window or the core", () => {
+test("no files import each other in a loop in the main process, the window or the core", () => {
   const edges = [...importEdges("src"), ...importEdges("core/src")];
   assert.deepEqual(fileCircles(edges).map((c) => describeCircle(c, edges)), []);
 });
 
-test("the circle check finds a loop of files inside a folder and none across folders", () => {
+test("the circle check finds a loop of files inside a folder and through its sub-folders", () => {
   const edges = [
     { from: "src/a/x.ts", to: "src/a/y.ts" },
     { from: "src/a/y.ts", to: "src/a/z.ts" },
     { from: "src/a/z.ts", to: "src/a/x.ts" },
     { from: "src/a/z.ts", to: "src/a/w.ts" },
-    { from: "src/b/p.ts", to: "src/c/q.ts" },
-    { from: "src/c/q.ts", to: "src/b/p.ts" },
+    { from: "src/b/p.ts", to: "src/b/c/q.ts" },
+    { from: "src/b/c/q.ts", to: "src/b/p.ts" },
+    { from: "src/d/r.ts", to: "src/d/s.ts" },
   ];
   const circles = fileCircles(edges);
-  assert.deepEqual(circles, [["src/a/x.ts", "src/a/y.ts", "src/a/z.ts"]]);
+  assert.deepEqual(circles, [["src/a/x.ts", "src/a/y.ts", "src/a/z.ts"], ["src/b/c/q.ts", "src/b/p.ts"]]);
   assert.equal(describeCircle(circles[0]!, edges), "src/a: 3 files, e.g. x.ts -> y.ts -> z.ts -> x.ts");
 });
 

@@ -3,46 +3,15 @@
 // to the window. A record of another schema is left where it is (a newer or older build may own
 // it): the window then works from the defaults in memory until the user changes something.
 import { dispatchWindowEvent } from "../../window-events.js";
+import { AUTO_CORRECT_SCHEMA, AUTO_CORRECT_STORAGE_KEY, AUTO_CORRECT_MAX_CUSTOM_PAIRS, AUTO_CORRECT_MAX_EXCEPTIONS, SWITCHES, EMPTY_FORMAT, type AutoCorrectSwitch, type ReplacementFormat, type ReplacementPair, type ExceptionKind, type AutoCorrectException, type AutoCorrectSettings } from "./settings-record.js";
 
-export const AUTO_CORRECT_SCHEMA = "drovik.varnel.autocorrect-settings.v2";
-export const AUTO_CORRECT_STORAGE_KEY = "drovik:varnel:autocorrect-settings:v2";
-export const AUTO_CORRECT_MAX_CUSTOM_PAIRS = 500;
-export const AUTO_CORRECT_MAX_EXCEPTIONS = 500;
+export { AUTO_CORRECT_SCHEMA, AUTO_CORRECT_STORAGE_KEY, AUTO_CORRECT_MAX_CUSTOM_PAIRS, AUTO_CORRECT_MAX_EXCEPTIONS, SWITCHES, EMPTY_FORMAT };
+export type { AutoCorrectSwitch, ReplacementFormat, ReplacementPair, ExceptionKind, AutoCorrectException, AutoCorrectSettings };
+
 const MAX_ID = 80;
 const MAX_REPLACEMENT = 2048;
 /** Sources and exception values longer than this are no words a terminator could end. */
 const MAX_SOURCE = 256;
-
-export const SWITCHES = [
-  "enabled", "replaceText", "sentenceStartCapitalization", "accidentalCapsLock", "smartQuotes", "hyphenToDash",
-  "ordinals", "commonSymbols", "autoHyperlinks", "autoBullets", "autoNumbering", "autoBorderLines",
-] as const;
-export type AutoCorrectSwitch = (typeof SWITCHES)[number];
-
-export interface ReplacementFormat {
-  bold: boolean;
-  italic: boolean;
-  underline: boolean;
-}
-export const EMPTY_FORMAT: Readonly<ReplacementFormat> = Object.freeze({ bold: false, italic: false, underline: false });
-
-export interface ReplacementPair {
-  id: string;
-  source: string;
-  replacement: string;
-  language: string | null;
-  format: ReplacementFormat;
-}
-
-export type ExceptionKind = "sentence" | "caps-lock" | "replacement";
-export interface AutoCorrectException {
-  id: string;
-  value: string;
-  language: string | null;
-  kind: ExceptionKind;
-}
-
-export type AutoCorrectSettings = { schema: typeof AUTO_CORRECT_SCHEMA; revision: number; replacements: ReplacementPair[]; exceptions: AutoCorrectException[] } & Record<AutoCorrectSwitch, boolean>;
 
 export interface SettingsStorage {
   getItem(key: string): string | null;
