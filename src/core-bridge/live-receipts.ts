@@ -403,7 +403,7 @@ export function noteOperationOrderInCore(documentPath: string, requestId: string
     const session = await ownerSessionFor(documentPath, options, "noteOperationOrderInCore");
     const reply = await sendRequest(session, { cmd: coreCommands.noteOperationOrder.name, request_id: requestId, seq });
     if (reply.ok !== true) throw new Error(`note-operation-order refused: ${JSON.stringify(reply)}`);
-    const result = isRecord(reply.result) ? reply.result : {};
+    const result: Rec = isRecord(reply.result) ? reply.result : {};
     return { known: result.known === true, outcome: typeof result.outcome === "string" ? result.outcome : "unknown" };
   });
 }

@@ -496,7 +496,8 @@ export function retargetCanonicalHistoryAfterPathOnlyPublish(
       cmd: coreCommands.notePublished.name,
       path: target,
       accepted_revision: owner.acceptedRevision,
-      model_hash: owner.modelHash,
+      // A null hash (no hash held) is refused by the core: that refusal is this retarget's answer.
+      model_hash: owner.modelHash as string,
     });
     if (reply.ok !== true) {
       throw new NamedRefusalError("VARNEL_HISTORY_RECEIPT_MISMATCH", "canonical history session refused the path-only retarget");

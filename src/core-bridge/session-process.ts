@@ -27,7 +27,7 @@ import { registryState } from "./registry-state.js";
 import type { CoreSession, SessionLaneName, SessionPosition } from "./core-session.js";
 import { isRecord } from "../shell-contract/records.js";
 import { encodeReply } from "../shell-contract/spliced-json.js";
-import { coreCommands, type SessionRequest } from "../shell-contract/core-commands.js";
+import { coreCommands, type SessionReply, type SessionRequest, type SessionRequestName } from "../shell-contract/core-commands.js";
 
 export { SESSION_WS_BOOTSTRAP_SCHEMA };
 export type { CoreSession, SessionLaneName, SessionPosition } from "./core-session.js";
@@ -456,11 +456,13 @@ export function setSessionRequestObserver(observer: typeof requestObserver): voi
   requestObserver = observer;
 }
 
-export function sendRequest(
+type WithRequestId = { readonly request_id?: unknown };
+
+export function sendRequest<N extends SessionRequestName>(
   session: CoreSession,
-  payload: SessionRequest,
+  payload: SessionRequest & { cmd: N },
   timeoutMs?: number,
-): Promise<Record<string, unknown>> {
+): Promise<SessionReply<N>> {
   if (session.failed || session.releasing) return Promise.reject(new Error("session is no longer live"));
   session.requestSeq += 1;
   const id = session.requestSeq;
@@ -471,10 +473,11 @@ export function sendRequest(
   requestObserver?.(session, cmd);
   lastBridgeCommand = "send:" + cmd;
   трассаМостаВФайл(`send id=${id} cmd=${cmd}`);
-  if (typeof payload.request_id === "string" && payload.request_id) {
+  // The requests that name a request id (the edits') have their times kept by it.
+  if (typeof (payload as WithRequestId).request_id === "string" && (payload as WithRequestId).request_id) {
     if (letterTimings.size >= LETTER_TIMING_LIMIT) letterTimings.delete(letterTimings.keys().next().value as string);
-    const timing: LetterTiming = { requestId: payload.request_id, sessionRequestSeq: id, cmd, sentAt: Date.now(), receivedAt: null, coreMs: null, bytes: null };
-    letterTimings.set(payload.request_id, timing);
+    const timing: LetterTiming = { requestId: (payload as WithRequestId).request_id as string, sessionRequestSeq: id, cmd, sentAt: Date.now(), receivedAt: null, coreMs: null, bytes: null };
+    letterTimings.set((payload as WithRequestId).request_id as string, timing);
   }
   const response = nextResponse(session, timeoutMs);
   try {
@@ -482,7 +485,7 @@ export function sendRequest(
   } catch (error) {
     failSession(session, error instanceof Error ? error : new Error(String(error)));
   }
-  return response;
+  return response as Promise<SessionReply<N>>;
 }
 
 // ---------------------------------------------------------------------------

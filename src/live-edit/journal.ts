@@ -98,7 +98,7 @@ export function rewriteForReplay(entry: JournalEntry, head: ReplayHead): Session
     return { cmd: entry.cmd, envelope: { ...envelope, ...ids, intent: { ...intent, ...expected } } };
   }
   const request = isRecord(entry.body.request) ? entry.body.request : {};
-  return { cmd: entry.cmd, request: { ...request, ...ids, ...expected } };
+  return { cmd: entry.cmd, request: { ...request, ...ids, ...expected } } as SessionRequest;
 }
 
 export interface JournalBookOptions {

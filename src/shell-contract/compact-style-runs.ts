@@ -10,7 +10,7 @@
 
 import { COMPACT_REPLY_RUNS_FIELD } from "./compact-runs.js";
 import { coreCommands } from "./core-commands.js";
-import type { SessionRequest } from "./core-commands.js";
+import type { SessionRequestFor } from "./core-commands.js";
 
 type Rec = Record<string, unknown>;
 
@@ -26,7 +26,7 @@ const MAX_EXPANDED_SNAPSHOTS = 4_000_000;
 export const STYLE_UNCHANGED_SINCE = "style_unchanged_since";
 
 /** The request for a session's style section, answered compactly (read it with `fullStyleSection`). */
-export const COMPACT_STYLE_REQUEST: Readonly<SessionRequest> = Object.freeze({ cmd: coreCommands.style.name, [COMPACT_REPLY_RUNS_FIELD]: "compact" });
+export const COMPACT_STYLE_REQUEST: Readonly<SessionRequestFor<typeof coreCommands.style.name>> = Object.freeze({ cmd: coreCommands.style.name, [COMPACT_REPLY_RUNS_FIELD]: "compact" });
 
 function isRecord(value: unknown): value is Rec {
   return typeof value === "object" && value !== null && !Array.isArray(value);

@@ -6,6 +6,8 @@
 // its names from here, and a repository test holds the two to the same list. No command name is
 // written anywhere else in the main process.
 
+import type { SelectionRequestIdentity, TableCellSelectionRequest } from "./selection-replies.js";
+
 type Rec = Readonly<Record<string, unknown>>;
 
 interface CommandBase<N extends string> {
@@ -28,7 +30,7 @@ export interface OneShotCommandSpec<R = unknown, N extends string = string, F ex
 
 export type AnyCoreCommand = SessionCommandSpec<any, any> | OneShotCommandSpec<any>;
 
-function session<Q = Rec, R = Rec>() {
+function session<Q = Record<string, unknown>, R = unknown>() {
   return <N extends string>(name: N): SessionCommandSpec<Q, R, N> => ({ kind: "session", name });
 }
 function oneShot<R = unknown>() {
@@ -38,47 +40,137 @@ function withSessionForm<R = unknown>() {
   return <N extends string>(name: N): OneShotCommandSpec<R, N, true> => ({ kind: "one-shot", name, sessionForm: true });
 }
 
+// The records of the typed commands: the fields the core's handler reads (it refuses any other),
+// and the `result` it answers. A command still written `session()` carries open records.
+
+/** A command that reads no field. */
+type NoFields = Readonly<Record<never, never>>;
+
+/** An edit's answer may bring its history lists as what changed since the lists the shell holds. */
+type HistoryListsHeld = { history_lists_held?: unknown };
+
+type PrintDeltaRequest = {
+  known_fingerprints?: (string | null)[];
+  tracked_change_markup_mode?: string | null;
+  print_hidden_text?: boolean;
+  page_start?: number;
+  page_limit?: number;
+  changed_page_lists_only?: boolean;
+  drawn_near_caret?: boolean;
+  accept_rebased_pages?: boolean;
+  held_pages_to_draw?: number;
+};
+
+type PrintWindowRequest = {
+  page_indexes: number[];
+  include_page_stack?: boolean;
+  defer_raster_bytes?: boolean;
+  tracked_change_markup_mode?: string | null;
+  first_pages?: boolean;
+};
+
+type ComposeRequest = {
+  body_block_indexes?: number[];
+  block_renumbering?: Rec;
+  held_paragraphs?: unknown[];
+  packed?: boolean;
+};
+
+type ConcurrentTextTransactionRequest = {
+  request: object;
+  participant: number;
+  author: string;
+  date: string;
+  unseen_transaction_orders: number[];
+  resend?: boolean;
+  seq?: number;
+  contiguous_point?: number;
+  seen?: number[];
+};
+
+type SaveRequest = { path: string; rebase_package_baseline?: boolean; min_revision?: number; author?: string };
+
+type SaveReply = {
+  readonly path: string;
+  readonly byte_count: number;
+  readonly sha256: string;
+  readonly accepted_revision: number;
+  readonly model_hash: string;
+  readonly package_baseline_rebased: boolean;
+  readonly read_back: string;
+  readonly history: Rec;
+  readonly runtime: Rec;
+};
+
+type SnapshotCheckpointRequest = { session_id: string; request_id: string; expected_revision: number; target: string };
+
+type SnapshotCheckpointReply = {
+  readonly model_hash: string;
+  readonly runtime: Rec;
+  readonly session_id: string;
+  readonly document_id: string;
+  readonly request_id: string;
+  readonly accepted_revision: number;
+  readonly published_revision: number | null;
+  readonly snapshot_path: string;
+  readonly snapshot_hash: string;
+  readonly dirty: boolean;
+};
+
+type ModelHashReply = { readonly revision: number; readonly model_hash: string; readonly background_settled: boolean; readonly save_read_back_ready: boolean };
+
+type SetSelectionReply = {
+  readonly request_id: string;
+  readonly document_revision: number;
+  readonly selection_revision_before: number;
+  readonly selection_revision_after: number;
+  readonly selection: Rec;
+  readonly typing_attributes: Rec;
+};
+
+type ProposalReply = { readonly proposal_id: string; readonly base_revision: number; readonly change: { readonly before_text: string; readonly after_text: string } };
+
 /** Every command of the core, by the name the code uses for it. */
 export const coreCommands = {
   // The session's state, its reads of the document and its history.
-  status: session()("status"),
-  model: session()("model"),
-  modelHash: session()("model-hash"),
+  status: session<NoFields>()("status"),
+  model: session<NoFields>()("model"),
+  modelHash: session<NoFields, ModelHashReply>()("model-hash"),
   paginate: session()("paginate"),
   review: session()("review"),
   style: session()("style"),
-  compose: session()("compose"),
-  protection: session()("protection"),
+  compose: session<ComposeRequest>()("compose"),
+  protection: session<NoFields>()("protection"),
   layOutAhead: session()("lay-out-ahead"),
-  holdQuietWork: session()("hold-quiet-work"),
-  squashHistory: session()("squash-history"),
+  holdQuietWork: session<NoFields, { readonly quiet_ms: number }>()("hold-quiet-work"),
+  squashHistory: session<{ document_id: string; base_undo_depth: number; transition_kind: string }>()("squash-history"),
 
   // The pages: the whole print scene, a delta against the pages held, a window of pages.
   print: session()("print"),
-  printDelta: session()("print-delta"),
-  printWindow: session()("print-window"),
+  printDelta: session<PrintDeltaRequest>()("print-delta"),
+  printWindow: session<PrintWindowRequest>()("print-window"),
   tableGridPreview: session()("table-grid-preview"),
 
   // Edits, selections and compositions of the live session.
-  applyTextTransaction: session()("apply-text-transaction"),
-  applyEditingIntent: session()("apply-editing-intent"),
-  applyConcurrentTextTransaction: session()("apply-concurrent-text-transaction"),
-  applyComposition: session()("apply-composition"),
-  breakTyping: session()("break-typing"),
-  setSelection: session()("set-selection"),
-  selectionBounds: session()("selection-bounds"),
-  tableCellSelection: session()("table-cell-selection"),
-  propose: session()("propose"),
-  noteOperationOrder: session()("note-operation-order"),
-  noteOperationBaseline: session()("note-operation-baseline"),
+  applyTextTransaction: session<{ request: object } & HistoryListsHeld>()("apply-text-transaction"),
+  applyEditingIntent: session<{ envelope: object } & HistoryListsHeld>()("apply-editing-intent"),
+  applyConcurrentTextTransaction: session<ConcurrentTextTransactionRequest>()("apply-concurrent-text-transaction"),
+  applyComposition: session<{ request: object }>()("apply-composition"),
+  breakTyping: session<NoFields, { readonly revision: number; readonly selection_revision: number }>()("break-typing"),
+  setSelection: session<{ request: object }, SetSelectionReply>()("set-selection"),
+  selectionBounds: session<{ request: SelectionRequestIdentity }>()("selection-bounds"),
+  tableCellSelection: session<{ request: TableCellSelectionRequest }>()("table-cell-selection"),
+  propose: session<{ request: SelectionRequestIdentity & { command: unknown } }, ProposalReply>()("propose"),
+  noteOperationOrder: session<{ request_id: string; seq: number }, { readonly known: boolean; readonly outcome: string; readonly seq: number }>()("note-operation-order"),
+  noteOperationBaseline: session<{ seq: number }, { readonly baseline: number }>()("note-operation-baseline"),
   noteTrackedRevisionRange: session()("note-tracked-revision-range"),
   manualHyphenationProposal: session()("manual-hyphenation-proposal"),
   spellingSuggest: session()("spelling-suggest"),
 
   // Writing the document: a save, a recovery snapshot, the note that a save was published.
-  save: session()("save"),
-  snapshotCheckpoint: session()("snapshot-checkpoint"),
-  notePublished: session()("note-published"),
+  save: session<SaveRequest, SaveReply>()("save"),
+  snapshotCheckpoint: session<SnapshotCheckpointRequest, SnapshotCheckpointReply>()("snapshot-checkpoint"),
+  notePublished: session<{ path: string; accepted_revision: number; model_hash: string }>()("note-published"),
 
   // One-shot runs on a file; those with a session form are answered by a session as well.
   pageCountDocx: withSessionForm()("page-count-docx"),
@@ -112,8 +204,24 @@ export type OneShotCommandName = NamesOf<OneShotCommandSpec<any>>;
 export type SessionFormCommandName = NamesOf<OneShotCommandSpec<any, string, true>>;
 /** Every name a session request may carry as its `cmd`. */
 export type SessionRequestName = SessionCommandName | OneShotCommandName;
-/** A session request: its `cmd` one of the table's names, then the command's fields. */
-export type SessionRequest = { cmd: SessionRequestName; [field: string]: unknown };
+/**
+ * Beside its own fields a request may ask for its answer's runs (an edit's, or the style
+ * section's run snapshots) written compactly: the session reads `reply_runs`, no command does.
+ */
+type ReplyRunsField = { reply_runs?: string };
+type RequestOf<K extends CoreCommandKey> = CoreCommands[K] extends { readonly types?: { request: infer Q } } ? { cmd: CoreCommands[K]["name"] } & Q & ReplyRunsField : never;
+type ReplyOf<K extends CoreCommandKey> = CoreCommands[K] extends { readonly types?: { reply: infer R } } ? R : never;
+/** A session request: its `cmd` one of the table's names, then that command's fields. */
+export type SessionRequest = { [K in CoreCommandKey]: RequestOf<K> }[CoreCommandKey];
+/** The request of the commands named `N`. */
+export type SessionRequestFor<N extends SessionRequestName> = Extract<SessionRequest, { cmd: N }>;
+/** What the commands named `N` answer as their `result`. */
+export type SessionReplyResult<N extends SessionRequestName> = { [K in CoreCommandKey]: CoreCommands[K]["name"] extends N ? ReplyOf<K> : never }[CoreCommandKey];
+/**
+ * A session's reply as it arrives from the core, another process: `result` is what the command
+ * answers when `ok`; its reader still checks what it reads.
+ */
+export type SessionReply<N extends SessionRequestName = SessionRequestName> = Record<string, unknown> & { readonly result?: SessionReplyResult<N> };
 
 const byName = new Map<string, AnyCoreCommand>();
 for (const spec of Object.values(coreCommands) as AnyCoreCommand[]) {

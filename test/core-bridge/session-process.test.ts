@@ -22,7 +22,8 @@ import { configureCoreBridgeServices, resetCoreBridgeServices } from "../../src/
 import type { SessionRequestName } from "../../src/shell-contract/core-commands.js";
 
 // The stand-in core answers commands of its own that the core does not have.
-const asStandInCommand = (cmd: string) => cmd as SessionRequestName;
+// A stand-in core's own command, typed as one of the table's commands whose fields stay open.
+const asStandInCommand = (cmd: string) => cmd as Extract<SessionRequestName, "style">;
 
 const here = dirname(fileURLToPath(import.meta.url));
 const standIn = join(here, "stand-ins", "session-core.mjs");

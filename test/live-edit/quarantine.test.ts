@@ -12,6 +12,7 @@ import { fileURLToPath } from "node:url";
 import { openSession, releaseSession, sendRequest, type CoreSession } from "../../src/core-bridge/session-process.js";
 import { LiveEditing, type LiveEditPorts } from "../../src/live-edit/index.js";
 import type { ShellDocument } from "../../src/shell-contract/frames.js";
+import type { SessionRequest } from "../../src/shell-contract/core-commands.js";
 import { makeDocx, CLI } from "../core-protocol/helpers.js";
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -79,7 +80,7 @@ async function rig(mode: string, recorded: { model: Record<string, unknown>; fil
     showStatus: (message) => void statuses.push(message),
     writeRecoverySnapshot: async (s) => {
       const target = join(work, `${mode}-recovery.docx`);
-      await sendRequest(s, { cmd: "snapshot-checkpoint", target });
+      await sendRequest(s, { cmd: "snapshot-checkpoint", target } as SessionRequest);
       return target;
     },
   };

@@ -112,9 +112,9 @@ test("an encrypted document saved twice has two encrypted versions, an encrypted
   const status = await request(session, { cmd: "status" });
   await request(session, {
     cmd: "snapshot-checkpoint",
-    session_id: status.session_id,
+    session_id: status.session_id as string,
     request_id: "autosave-1",
-    expected_revision: status.transaction_order,
+    expected_revision: status.transaction_order as number,
     target: prepared.stagingPath,
   });
   const candidate = recovery.commitSnapshot(prepared.recoveryId, prepared.stagingPath);
