@@ -318,7 +318,7 @@ export async function noteTrackedRevisionRangeAfterOpen(session: CoreSession): P
       transferTrace(session, participant, "полоса-отказ", { причина: JSON.stringify(reply).slice(0, 300) });
       return;
     }
-    const result = isRecord(reply.result) ? reply.result : {};
+    const result: Record<string, unknown> = isRecord(reply.result) ? reply.result : {};
     if (result.range === undefined || result.range === null) {
       transferTrace(session, participant, "полоса-снята", { next: result.next ?? null });
     }

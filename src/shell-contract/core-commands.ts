@@ -130,26 +130,44 @@ type SetSelectionReply = {
 
 type ProposalReply = { readonly proposal_id: string; readonly base_revision: number; readonly change: { readonly before_text: string; readonly after_text: string } };
 
+type TrackedRevisionRangeReply = { readonly participant: number; readonly range: { readonly first: number; readonly last: number } | null; readonly next: number };
+
+/** The proofing reads name the session and revision they were asked for; another is answered `stale`. */
+type OwnerRevision = { expected_session_id: string; expected_revision: number };
+type OwnerHead = { readonly session_id: string; readonly accepted_revision: number };
+
+type ManualHyphenationReply = OwnerHead & {
+  readonly status: "ok" | "stale";
+  readonly proposal: { readonly word: string; readonly word_start_scalar: number; readonly break_positions: readonly number[]; readonly suggested_position: number } | null;
+};
+
+type SpellingSuggestReply = OwnerHead & {
+  readonly status: "ok" | "stale" | "no-dictionary";
+  readonly language?: string;
+  readonly correct?: boolean | null;
+  readonly suggestions: readonly string[];
+};
+
 /** Every command of the core, by the name the code uses for it. */
 export const coreCommands = {
   // The session's state, its reads of the document and its history.
   status: session<NoFields>()("status"),
   model: session<NoFields>()("model"),
   modelHash: session<NoFields, ModelHashReply>()("model-hash"),
-  paginate: session()("paginate"),
-  review: session()("review"),
-  style: session()("style"),
+  paginate: session<NoFields>()("paginate"),
+  review: session<NoFields>()("review"),
+  style: session<{ unchanged_since?: number }>()("style"),
   compose: session<ComposeRequest>()("compose"),
   protection: session<NoFields>()("protection"),
-  layOutAhead: session()("lay-out-ahead"),
+  layOutAhead: session<{ budget_ms?: number }, { readonly done: boolean; readonly estimated_page_count?: number }>()("lay-out-ahead"),
   holdQuietWork: session<NoFields, { readonly quiet_ms: number }>()("hold-quiet-work"),
   squashHistory: session<{ document_id: string; base_undo_depth: number; transition_kind: string }>()("squash-history"),
 
   // The pages: the whole print scene, a delta against the pages held, a window of pages.
-  print: session()("print"),
+  print: session<{ print_hidden_text?: boolean; tracked_change_markup_mode?: string | null }>()("print"),
   printDelta: session<PrintDeltaRequest>()("print-delta"),
   printWindow: session<PrintWindowRequest>()("print-window"),
-  tableGridPreview: session()("table-grid-preview"),
+  tableGridPreview: session<{ command: Rec; page_indexes: readonly number[] }>()("table-grid-preview"),
 
   // Edits, selections and compositions of the live session.
   applyTextTransaction: session<{ request: object } & HistoryListsHeld>()("apply-text-transaction"),
@@ -163,9 +181,9 @@ export const coreCommands = {
   propose: session<{ request: SelectionRequestIdentity & { command: unknown } }, ProposalReply>()("propose"),
   noteOperationOrder: session<{ request_id: string; seq: number }, { readonly known: boolean; readonly outcome: string; readonly seq: number }>()("note-operation-order"),
   noteOperationBaseline: session<{ seq: number }, { readonly baseline: number }>()("note-operation-baseline"),
-  noteTrackedRevisionRange: session()("note-tracked-revision-range"),
-  manualHyphenationProposal: session()("manual-hyphenation-proposal"),
-  spellingSuggest: session()("spelling-suggest"),
+  noteTrackedRevisionRange: session<{ participant: number }, TrackedRevisionRangeReply>()("note-tracked-revision-range"),
+  manualHyphenationProposal: session<OwnerRevision & { paragraph_index: number; caret_scalar: number }, ManualHyphenationReply>()("manual-hyphenation-proposal"),
+  spellingSuggest: session<OwnerRevision & { word: string; language: string; custom_words?: readonly string[] }, SpellingSuggestReply>()("spelling-suggest"),
 
   // Writing the document: a save, a recovery snapshot, the note that a save was published.
   save: session<SaveRequest, SaveReply>()("save"),

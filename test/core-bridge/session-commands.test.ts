@@ -27,7 +27,7 @@ import { configureCoreBridgeServices, resetCoreBridgeServices } from "../../src/
 import { dirname } from "node:path";
 import { fileURLToPath } from "node:url";
 import { realCoreOptions, writeDocx } from "./fixtures.js";
-import type { OneShotCommandName } from "../../src/shell-contract/core-commands.js";
+import type { OneShotCommandName, SessionRequest } from "../../src/shell-contract/core-commands.js";
 
 const work = mkdtempSync(join(tmpdir(), "varnel-session-commands-"));
 after(async () => {
@@ -123,7 +123,7 @@ test("print stores: a delta needs the held pages; a tenth key clears the nine", 
   assert.equal(printPageStoreCount(), 9, "a key already held never clears the others");
   await printViaDelta(session, `${path}#tenth`, null);
   assert.equal(printPageStoreCount(), 1);
-  assert.deepEqual(await sendLiveSpellingCommandInBridgeOrder({ documentId: session.documentId, sessionId: "another" }, { cmd: "spelling-suggest" }), { status: "stale" });
+  assert.deepEqual(await sendLiveSpellingCommandInBridgeOrder({ documentId: session.documentId, sessionId: "another" }, { cmd: "spelling-suggest" } as SessionRequest), { status: "stale" });
 });
 
 test("refused table moves", () => {

@@ -19,11 +19,10 @@ import {
   type CoreSession,
 } from "../../src/core-bridge/session-process.js";
 import { configureCoreBridgeServices, resetCoreBridgeServices } from "../../src/core-bridge/services.js";
-import type { SessionRequestName } from "../../src/shell-contract/core-commands.js";
+import type { SessionRequest, SessionRequestName } from "../../src/shell-contract/core-commands.js";
 
 // The stand-in core answers commands of its own that the core does not have.
-// A stand-in core's own command, typed as one of the table's commands whose fields stay open.
-const asStandInCommand = (cmd: string) => cmd as Extract<SessionRequestName, "style">;
+const asStandInCommand = (cmd: string) => cmd as SessionRequestName;
 
 const here = dirname(fileURLToPath(import.meta.url));
 const standIn = join(here, "stand-ins", "session-core.mjs");
@@ -54,12 +53,12 @@ test("a session opens, learns its identities from the ready message and answers 
     assert.match(session.documentId, /^stand-in-document-/);
     assert.equal(session.historyOwner, "canonical_kvorn_session_m9");
     assert.equal(session.requestSeq, 0);
-    const [a, b] = await Promise.all([sendRequest(session, { cmd: asStandInCommand("ping") }), sendRequest(session, { cmd: "status" })]);
+    const [a, b] = await Promise.all([sendRequest(session, { cmd: asStandInCommand("ping") } as SessionRequest), sendRequest(session, { cmd: "status" })]);
     // Two requests sent back to back: each waiter gets the reply of its own id.
     assert.equal(a.id, 1);
     assert.deepEqual(a.result, { pong: true });
     assert.equal(b.id, 2);
-    const stray = await sendRequest(session, { cmd: asStandInCommand("stray") });
+    const stray = await sendRequest(session, { cmd: asStandInCommand("stray") } as SessionRequest);
     assert.deepEqual(stray.result, { after: "stray" });
     assert.equal(session.inflightCommands.size, 0);
   } finally {
@@ -93,7 +92,7 @@ test("bootstrap failures are refused with their messages", async () => {
 test("only the first bootstrap line counts", async () => {
   // The stand-in prints a second, foreign line after its bootstrap: the session speaks over the first.
   const session = await open("two-lines");
-  assert.deepEqual((await sendRequest(session, { cmd: asStandInCommand("ping") })).result, { pong: true });
+  assert.deepEqual((await sendRequest(session, { cmd: asStandInCommand("ping") } as SessionRequest)).result, { pong: true });
   assert.equal(session.failed, false);
   releaseSession(session, new Error("done"));
   await exited(session);
@@ -103,7 +102,7 @@ test("a request time-out fails every waiter, kills the process and ends the sess
   const logged: { event: string; details: Record<string, unknown> }[] = [];
   configureCoreBridgeServices({ appendRuntimeLog: (event, details = {}) => (logged.push({ event, details }), "id") });
   const session = await open("ok", {}, { requestTimeoutMs: 200 });
-  const first = sendRequest(session, { cmd: asStandInCommand("hang") });
+  const first = sendRequest(session, { cmd: asStandInCommand("hang") } as SessionRequest);
   await assert.rejects(first, /^Error: session request timed out after 200ms$/);
   resetCoreBridgeServices();
   const timeout = logged.find((r) => r.event === "session-request-timeout");
@@ -121,7 +120,7 @@ test("a request time-out fails every waiter, kills the process and ends the sess
   assert.equal(session.причинаСмерти, "session request timed out after 200ms");
   await exited(session);
   await assert.rejects(nextResponse(session), /session is no longer live/);
-  await assert.rejects(sendRequest(session, { cmd: asStandInCommand("ping") }), /session is no longer live/);
+  await assert.rejects(sendRequest(session, { cmd: asStandInCommand("ping") } as SessionRequest), /session is no longer live/);
 });
 
 test("a ready session that never says ready fails its open", async () => {
@@ -136,7 +135,7 @@ test("releasing a session lets a running save finish before the kill", async () 
   await new Promise((r) => setImmediate(r));
   const released = releaseSession(session, new Error("document session released"), 10000);
   assert.equal(session.failed, false, "the save is still running");
-  await assert.rejects(sendRequest(session, { cmd: asStandInCommand("ping") }), /session is no longer live/);
+  await assert.rejects(sendRequest(session, { cmd: asStandInCommand("ping") } as SessionRequest), /session is no longer live/);
   const reply = await save;
   assert.equal(reply.ok, true);
   await released;
@@ -202,7 +201,7 @@ test("a core that dies mid-session fails its session and is noted, with its stde
   });
   try {
     const session = await open("ok");
-    await assert.rejects(sendRequest(session, { cmd: asStandInCommand("crash") }), /WS session (process exited|socket closed)/);
+    await assert.rejects(sendRequest(session, { cmd: asStandInCommand("crash") } as SessionRequest), /WS session (process exited|socket closed)/);
     await exited(session);
     await new Promise((r) => setImmediate(r));
     assert.equal(session.failed, true);
@@ -222,7 +221,7 @@ test("the bridge trace file records sends and receives", async () => {
   process.env.VARNEL_SESSION_BRIDGE_TRACE_FILE = file;
   try {
     const session = await open("ok");
-    await sendRequest(session, { cmd: asStandInCommand("ping") });
+    await sendRequest(session, { cmd: asStandInCommand("ping") } as SessionRequest);
     releaseSession(session, new Error("done"));
     await exited(session);
   } finally {
@@ -239,10 +238,10 @@ test("developer traces stay off without the switch and never carry paths in clea
   configureCoreBridgeServices({ writeStderrLine: (line) => void lines.push(line) });
   const session = await open("ok");
   try {
-    await sendRequest(session, { cmd: asStandInCommand("ping"), path: "/home/someone/Documents/private-letter.docx" });
+    await sendRequest(session, { cmd: asStandInCommand("ping"), path: "/home/someone/Documents/private-letter.docx" } as SessionRequest);
     assert.equal(lines.length, 0);
     process.env.VARNEL_SESSION_BRIDGE_TRACE = "1";
-    await sendRequest(session, { cmd: asStandInCommand("ping"), path: "/home/someone/Documents/private-letter.docx" });
+    await sendRequest(session, { cmd: asStandInCommand("ping"), path: "/home/someone/Documents/private-letter.docx" } as SessionRequest);
   } finally {
     delete process.env.VARNEL_SESSION_BRIDGE_TRACE;
     resetCoreBridgeServices();
