@@ -7,7 +7,7 @@ import { bridgeChain } from "../core-bridge/lanes.js";
 import { DOCUMENT_SNAPSHOT_TIMEOUT_MS, sendRequest, type CoreSession } from "../core-bridge/session-process.js";
 import { isRecord, type Rec } from "../shell-contract/records.js";
 import { unpackComposition } from "../shell-contract/compose-pack.js";
-import { coreCommands, type SessionRequest } from "../shell-contract/core-commands.js";
+import { coreCommands, type SessionReplyResult, type SessionRequest, type SessionRequestName } from "../shell-contract/core-commands.js";
 
 /**
  * Milliseconds spent waiting for the core over one measured span: requests sent one behind the
@@ -56,15 +56,15 @@ export class CoreRefusal extends Error {
 }
 
 /** Sends one request on the session's chain; answers its result or throws the core's refusal. */
-export async function ask(session: CoreSession, payload: SessionRequest, wait?: CoreWait, timeoutMs?: number): Promise<unknown> {
-  return bridgeChain.run(() => askNow(session, payload, wait, timeoutMs));
+export async function ask<N extends SessionRequestName>(session: CoreSession, payload: SessionRequest & { cmd: N }, wait?: CoreWait, timeoutMs?: number): Promise<SessionReplyResult<N> | undefined> {
+  return bridgeChain.run(() => askNow<N>(session, payload, wait, timeoutMs));
 }
 
 /** The same inside a step of the chain already running (several requests as one step). */
-export async function askNow(session: CoreSession, payload: SessionRequest, wait?: CoreWait, timeoutMs?: number): Promise<unknown> {
+export async function askNow<N extends SessionRequestName>(session: CoreSession, payload: SessionRequest & { cmd: N }, wait?: CoreWait, timeoutMs?: number): Promise<SessionReplyResult<N> | undefined> {
   wait?.begin();
   try {
-    const reply = await sendRequest(session, payload, timeoutMs);
+    const reply = await sendRequest<N>(session, payload, timeoutMs);
     if (reply.ok !== true) throw new CoreRefusal(String(payload.cmd), typeof reply.error === "string" ? reply.error : `the core refused ${String(payload.cmd)}`);
     return reply.result;
   } finally {
