@@ -40,8 +40,10 @@ function withSessionForm<R = unknown>() {
   return <N extends string>(name: N): OneShotCommandSpec<R, N, true> => ({ kind: "one-shot", name, sessionForm: true });
 }
 
-// The records of the typed commands: the fields the core's handler reads (it refuses any other),
-// and the `result` it answers. A command still written `session()` carries open records.
+// The records of the session commands: the fields the core's handler reads (those read with
+// `readFields` refuse any other), and the `result` it answers. An answer typed `unknown` is one
+// whose reader takes it as it comes (a model, a print scene, a style section); the one-shot
+// commands carry their switches (`args`) and answer JSON their readers check.
 
 /** A command that reads no field. */
 type NoFields = Readonly<Record<never, never>>;
@@ -50,7 +52,7 @@ type NoFields = Readonly<Record<never, never>>;
 type HistoryListsHeld = { history_lists_held?: unknown };
 
 type PrintDeltaRequest = {
-  known_fingerprints?: (string | null)[];
+  known_fingerprints?: readonly (string | null)[];
   tracked_change_markup_mode?: string | null;
   print_hidden_text?: boolean;
   page_start?: number;
@@ -62,7 +64,7 @@ type PrintDeltaRequest = {
 };
 
 type PrintWindowRequest = {
-  page_indexes: number[];
+  page_indexes: readonly number[];
   include_page_stack?: boolean;
   defer_raster_bytes?: boolean;
   tracked_change_markup_mode?: string | null;
@@ -70,9 +72,9 @@ type PrintWindowRequest = {
 };
 
 type ComposeRequest = {
-  body_block_indexes?: number[];
+  body_block_indexes?: readonly number[];
   block_renumbering?: Rec;
-  held_paragraphs?: unknown[];
+  held_paragraphs?: readonly unknown[];
   packed?: boolean;
 };
 
@@ -81,11 +83,11 @@ type ConcurrentTextTransactionRequest = {
   participant: number;
   author: string;
   date: string;
-  unseen_transaction_orders: number[];
+  unseen_transaction_orders: readonly number[];
   resend?: boolean;
   seq?: number;
   contiguous_point?: number;
-  seen?: number[];
+  seen?: readonly number[];
 };
 
 type SaveRequest = { path: string; rebase_package_baseline?: boolean; min_revision?: number; author?: string };
