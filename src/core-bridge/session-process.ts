@@ -473,7 +473,7 @@ export function sendRequest<N extends SessionRequestName>(
   requestObserver?.(session, cmd);
   lastBridgeCommand = "send:" + cmd;
   трассаМостаВФайл(`send id=${id} cmd=${cmd}`);
-  // The requests that name a request id (the edits') have their times kept by it.
+  // A request naming a request id beside its command (a snapshot, an order note) has its times kept by it.
   if (typeof (payload as WithRequestId).request_id === "string" && (payload as WithRequestId).request_id) {
     if (letterTimings.size >= LETTER_TIMING_LIMIT) letterTimings.delete(letterTimings.keys().next().value as string);
     const timing: LetterTiming = { requestId: (payload as WithRequestId).request_id as string, sessionRequestSeq: id, cmd, sentAt: Date.now(), receivedAt: null, coreMs: null, bytes: null };
