@@ -5,7 +5,7 @@
 // applied behind the document-scoped gate, like the window's own requests.
 import * as nodePath from "node:path";
 import { coreSessionOptions } from "../core-bridge/core-location.js";
-import { noteOperationBaselineInCore, noteOperationOrderInCore, observeAcceptedLocalEdit, type OwnEditOperation } from "../core-bridge/live-receipts.js";
+import { noteOperationBaselineInCore, noteOperationOrderInCore, observeAcceptedLocalEdit, ownEditDate, type OwnEditOperation } from "../core-bridge/live-receipts.js";
 import { readPersistentEditingModelHash } from "../core-bridge/session-history.js";
 import { currentCanonicalHistoryState } from "../core-bridge/session-registry.js";
 import { hostHandleRequest } from "../documents/host-adapter.js";
@@ -94,14 +94,13 @@ export function wireCoEditing(p: CoEditingWiringPorts): ConcurrentTypingRoute | 
     // A chord at a caret changed only what typing does next: nothing for the neighbours.
     if (op.after_revision === op.composed_at_revision) return;
     const command = sentCommand(op);
-    const date = typeof (op.command as { date?: unknown })?.date === "string" ? ((op.command as { date: string }).date) : new Date().toISOString().replace(/\.\d{3}Z$/, "Z");
     if (command === null) {
       // Its neighbours could not place it: this copy is re-read rather than left different.
       const kind = isRecord(op.command) ? String(op.command.type) : "нет";
       route.велетьПеречитку(route.счёт.incorporatedThrough + 1, `своя правка вида ${kind} не передаётся соавторам`);
       return;
     }
-    route.своя({ ...op, command }, date);
+    route.своя({ ...op, command }, ownEditDate(op));
   });
   // Only the co-edited document's window is heard.
   const fromCoEditedWindow = (pageId: number) => {

@@ -429,6 +429,12 @@ export interface OwnEditOperation {
   readonly continues_own_text?: true;
 }
 
+/** The date the co-authors' copies record an own edit under: the one it carried to the core, else now to the second. */
+export function ownEditDate(operation: OwnEditOperation, now = new Date()): string {
+  const date = isRecord(operation.command) ? operation.command.date : undefined;
+  return typeof date === "string" ? date : now.toISOString().replace(/\.\d{3}Z$/, "Z");
+}
+
 const ownEditListeners = new Set<(operation: OwnEditOperation) => void>();
 
 export function observeAcceptedLocalEdit(listener: (operation: OwnEditOperation) => void): () => void {

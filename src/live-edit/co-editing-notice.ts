@@ -9,13 +9,20 @@ import type { Rec } from "../shell-contract/records.js";
 
 const PLACELESS = new Set(["undo", "redo", "composition_commit"]);
 
-export function tellCoEditingOfOwnEdit(head: Omit<EditRequest, "command">, sent: Rec | null, modelBefore: Rec, terminal: EditTerminal): void {
+/**
+ * `date` is the one the edit carried to the core, which dated its tracked changes with it: an
+ * intent's, as the command the core reports for an intent leaves it out. The co-authors' copies
+ * record the edit under that date, not under the moment this notice is made (a second later on a
+ * busy machine, and the copies' tracked changes, so their hashes, would differ).
+ */
+export function tellCoEditingOfOwnEdit(head: Omit<EditRequest, "command">, sent: Rec | null, modelBefore: Rec, terminal: EditTerminal, date: string | null = null): void {
   if (!hasOwnEditListeners()) return;
   const applied = командаДляСоседей(terminal);
   // Typed under a chord: the formatting the core gave the text travels with the window's command
   // too, and so does the look the text took (kept where a co-author's copy places it at a join).
   const looks = { ...(applied?.typing_format !== undefined ? { typing_format: applied.typing_format } : {}), ...(applied?.text_look !== undefined ? { text_look: applied.text_look } : {}) };
   const resolved = sent ? { ...sent, ...looks } : (applied ?? { type: "нет" });
-  const command = PLACELESS.has(String(resolved.type)) ? (правкаБезМеста(modelBefore, terminal.model_projection_patch) ?? resolved) : resolved;
+  const placed = PLACELESS.has(String(resolved.type)) ? (правкаБезМеста(modelBefore, terminal.model_projection_patch) ?? resolved) : resolved;
+  const command = date !== null && placed.date === undefined ? { ...placed, date } : placed;
   сообщитьОСвоейПравке({ ...head, command: command as EditRequest["command"] }, terminal.receipt.after_revision, атрибутыАвтора(terminal), форматАвтора(terminal), terminal.receipt.before_revision);
 }

@@ -499,7 +499,8 @@ async function editAfterScene(ctx: LiveEditContext, payload: unknown, senderPage
   const journalled = p.edit.kind === "intent" ? editEntry(coreCommands.applyEditingIntent.name, { envelope: p.edit.envelope }, applied.terminal) : editEntry(coreCommands.applyTextTransaction.name, { request: p.edit.envelope.request }, applied.terminal);
   ctx.journal?.record(p.session, { revision: applied.terminal.receipt.before_revision }, journalled);
   ctx.onAccepted?.(p.session, p.document.path, applied.terminal, applied.patch);
-  tellCoEditingOfOwnEdit(headOf(p.edit), p.edit.kind === "intent" ? null : (p.edit.envelope.request.command as Rec), p.document.model, applied.terminal);
+  const intentDate = p.edit.kind === "intent" && typeof p.edit.envelope.intent.date === "string" ? p.edit.envelope.intent.date : null;
+  tellCoEditingOfOwnEdit(headOf(p.edit), p.edit.kind === "intent" ? null : (p.edit.envelope.request.command as Rec), p.document.model, applied.terminal, intentDate);
   ctx.record({
     mainMs: performance.now() - arrived - ctx.wait.ms - checkWait - chainWait,
     coreMs: ctx.wait.ms + chainWait,

@@ -70,6 +70,15 @@ test("an Enter on page 1 renumbers the pages behind it in the window without sen
   assert.equal(before[0], 4, "page 2 begins with block 4");
   await caretAtFirstLineEnd(app);
   await inPage(app, "(globalThis.__varnelKeystrokeTimings.start(), true)");
+  // Each paint of page 2 from here on, as it lands: what it drew and the first block it names. The
+  // Enter's frame may also name faces the core took up meanwhile (its faces are all it has used so
+  // far); once they load, every page is painted whole, so the last paint need not be the Enter's.
+  await inPage(app, `(() => {
+    const c = document.querySelector('#document-canvas-host .page-card[data-page-index="1"] .page-card__canvas');
+    globalThis.__page2Paints = [];
+    new MutationObserver(() => globalThis.__page2Paints.push({ drawn: c.dataset.varnelOpsDrawn, first: ${blocksOn(1)}[0] ?? null })).observe(c, { attributes: true, attributeFilter: ["data-varnel-ops-drawn"] });
+    return true;
+  })()`);
 
   for (const type of ["rawKeyDown", "keyUp"]) await cdp(app, "Input.dispatchKeyEvent", { type, key: "Enter", code: "Enter", windowsVirtualKeyCode: 13, ...(type === "rawKeyDown" ? { text: "\r" } : {}) });
   await until("the Enter answered", () => inPage<boolean>(app, "globalThis.__varnelLiveInput.pending() === 0"), 60_000);
@@ -88,7 +97,8 @@ test("an Enter on page 1 renumbers the pages behind it in the window without sen
   const paints = await inPage<{ paints: number; partial: number; redone: number }>(app, "globalThis.__varnelKeystrokeTimings.takePaints()");
   assert.ok(paints.partial >= 2, `pages 1 and 2 repainted in bands: ${JSON.stringify(paints)}`);
   assert.equal(paints.redone, 0);
-  assert.equal(await inPage<string>(app, `document.querySelector('#document-canvas-host .page-card[data-page-index="1"] .page-card__canvas')?.dataset.varnelOpsDrawn ?? ""`), "0", "page 2's repaint drew nothing");
+  const page2Paints = await inPage<{ drawn: string; first: number | null }[]>(app, "globalThis.__page2Paints");
+  assert.deepEqual(page2Paints.find((p) => p.first === 5), { drawn: "0", first: 5 }, `page 2's repaint drew nothing: ${JSON.stringify(page2Paints)}`);
 });
 
 test("runs of Enters at key-repeat pace and in a burst on page 1, then as many Ctrl+Z: the lines, the caret and the pages at rest are those of the same Enters taken one by one, then the very pages held before", { timeout: 240_000 }, async (t) => {

@@ -8,7 +8,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
 import { strFromU8, unzipSync } from "fflate";
-import { at, P, pair, release, settled, type, type Side } from "./two-sides.js";
+import { at, intentAt, P, pair, release, settled, type, type Side } from "./two-sides.js";
 import { stagingPath, tempDir, type BodyItem } from "../core-protocol/helpers.js";
 
 type Command = Record<string, unknown>;
@@ -103,4 +103,19 @@ test("in a document that records changes, a co-author's edits are their tracked 
     assert.equal(new Set(ids).size, ids.length, `${label}: every id once (${ca.join("; ")})`);
     assert.deepEqual([...new Set(ca.map((c) => c.split(" ")[2]))].sort(), k.authors, `${label}: who made the changes (${ca.join("; ")})`);
   });
+});
+
+test("in a document that records changes, an Enter the window sent as an intent is dated on the co-author's copy as on its own: the copies stay one", { timeout: 300_000 }, async (t) => {
+  const dir = tempDir(t);
+  // A date long past, so the copy that dated the Enter when it heard of it (now) would differ.
+  const date = "2020-05-05T05:05:05Z";
+  const { manager, a, b } = await pair(t, ["abcdef", "tail"], { trackRevisions: true });
+  await intentAt(a, at(P(0), 3), { type: "split_paragraph" }, date);
+  release(manager, a);
+  await settled([a, b]);
+  for (const s of [a, b]) assert.deepEqual(s.editor.texts(), ["abc", "def", "tail"], `the texts of participant ${s.number}`);
+  for (const s of [a, b]) assert.match(await savedXml(s, dir), new RegExp(`<w:ins [^>]*w:author="site-1" w:date="${date}"`), `participant ${s.number} dates the Enter as the intent did`);
+  const [ha, hb] = await Promise.all([a.editor.c.result("model-hash"), b.editor.c.result("model-hash")]);
+  assert.equal(hb.model_hash, ha.model_hash, "same model hash");
+  for (const s of [a, b]) s.route.dispose();
 });

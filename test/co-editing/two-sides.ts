@@ -9,7 +9,7 @@ import { Editor, SessionClient, makeDocx, tempDir, type BodyItem } from "../core
 import { OrderingManager } from "./ordering-manager.js";
 import { applyAcceptedModelProjectionPatch, parseAcceptedModelProjectionPatch } from "../../src/shell-contract/model-projection-patch.js";
 import { canonicalModelProjectionHash } from "../../src/shell-contract/model-hash.js";
-import { observeAcceptedLocalEdit, type OwnEditOperation } from "../../src/core-bridge/live-receipts.js";
+import { observeAcceptedLocalEdit, ownEditDate, type OwnEditOperation } from "../../src/core-bridge/live-receipts.js";
 import { tellCoEditingOfOwnEdit } from "../../src/live-edit/co-editing-notice.js";
 
 export const at = (node: string, offset: number) => ({ story_id: "body", node_id: node, utf16_offset: offset, affinity: "downstream" });
@@ -118,10 +118,12 @@ export async function type(s: Side, given: Record<string, unknown> | ((s: Side) 
 }
 
 /**
- * An own edit whose command names no place (an undo or redo, a composition's commit): made by the
- * local core through `made` (its terminal), then told to the route as the wiring tells it.
+ * An own edit whose command names no place (an undo or redo, a composition's commit) or that the
+ * window sent as an intent: made by the local core through `made` (its terminal), then told to the
+ * route as the wiring tells it; `stamped`, the date the edit carried, then dates it for the route
+ * as the wiring dates it.
  */
-async function toldAsTheWiring(s: Side, made: (head: ReturnType<Editor["head"]>) => Promise<any>): Promise<void> {
+async function toldAsTheWiring(s: Side, made: (head: ReturnType<Editor["head"]>) => Promise<any>, stamped: string | null = null): Promise<void> {
   await (s.chain = s.chain.then(async () => {
     const before = s.editor.model;
     const head = s.editor.head(`site${s.number}-${++s.editor.n}`);
@@ -129,14 +131,32 @@ async function toldAsTheWiring(s: Side, made: (head: ReturnType<Editor["head"]>)
     let told: OwnEditOperation | null = null;
     const stop = observeAcceptedLocalEdit((op) => (told = op));
     try {
-      tellCoEditingOfOwnEdit(head, null, before, terminal);
+      tellCoEditingOfOwnEdit(head, null, before, terminal, stamped);
     } finally {
       stop();
     }
     assert.ok(told, "the edit is told to the co-editing listeners");
     const op = told as OwnEditOperation;
-    s.route.своя({ request_id: op.request_id, command: op.command, after_revision: op.after_revision, composed_at_revision: op.composed_at_revision }, "2026-12-31T10:00:00Z");
+    s.route.своя({ request_id: op.request_id, command: op.command, after_revision: op.after_revision, composed_at_revision: op.composed_at_revision }, stamped === null ? "2026-12-31T10:00:00Z" : ownEditDate(op));
   }));
+}
+
+/** A window's intent at `caret` (an Enter, say), stamped with its author's name and `date` as the window's edits are. */
+export function intentAt(s: Side, caret: Record<string, unknown>, intent: Record<string, unknown>, date: string): Promise<void> {
+  return toldAsTheWiring(
+    s,
+    async (head) => {
+      const e = s.editor;
+      const moved = await e.c.result("set-selection", { request: { ...e.head(`${head.request_id}-caret`), selection: { range: { anchor: caret, focus: caret } } } });
+      e.sel = moved.selection_revision_after;
+      const { expected_revision, expected_selection_revision, ...rest } = e.head(head.request_id);
+      const reply = await e.c.request("apply-editing-intent", { envelope: { ...rest, intent: { ...intent, author: `site-${s.number}`, date, expected_revision, expected_selection_revision } } });
+      assert.equal(reply.ok, true, reply.error);
+      e.adopt(reply.result.terminal);
+      return reply.result.terminal;
+    },
+    date,
+  );
 }
 
 /** An own undo or redo. */
