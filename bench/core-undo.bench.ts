@@ -27,7 +27,8 @@ import { canonicalModelProjectionHash } from "../src/shell-contract/model-hash.j
 import { saveTemporaryBeside } from "../src/storage/atomic-replace.js";
 import { SessionClient } from "../test/core-protocol/helpers.js";
 import { heldHistoryListsToken, restoreHistoryListsOfAnswer } from "../src/core-bridge/history-lists.js";
-import { adoptHistoryState, type CoreSession } from "../src/core-bridge/session-process.js";
+import { adoptHistoryState } from "../src/core-bridge/session-process.js";
+import type { CoreSession } from "../src/core-bridge/core-session.js";
 import { benchDocument } from "./lib/documents.js";
 import { adoptPageDelta, pageDeltaFields, sceneFingerprints } from "./lib/page-fingerprints.js";
 import { row } from "./lib/report.js";

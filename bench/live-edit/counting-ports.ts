@@ -1,7 +1,7 @@
 // The live edit road's ports for a bench that runs it in process: the document held in the
 // bench's own slot, the frames handed to the bench (instead of a window), logs dropped.
 import { loadShellDocumentFromCore } from "../../src/app/shell-document.js";
-import type { CoreSession } from "../../src/core-bridge/session-process.js";
+import type { CoreSession } from "../../src/core-bridge/core-session.js";
 import { liveSession } from "../../src/core-bridge/session-registry.js";
 import { LiveEditing, type LiveEditingOptions, type LiveEditPorts } from "../../src/live-edit/index.js";
 import type { DocumentPatchFrame, ShellDocument } from "../../src/shell-contract/frames.js";

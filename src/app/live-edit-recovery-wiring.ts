@@ -6,7 +6,8 @@
 import * as nodePath from "node:path";
 import { coreSessionOptions } from "../core-bridge/core-location.js";
 import { coreCrashMessage, takeOverCoreCrashRecovery, type EndedSessionFacts } from "../core-bridge/crash-notices.js";
-import { DOCUMENT_SNAPSHOT_TIMEOUT_MS, openSession, releaseSession, sendRequest, setSessionRequestObserver, type CoreSession } from "../core-bridge/session-process.js";
+import { DOCUMENT_SNAPSHOT_TIMEOUT_MS, openSession, releaseSession, sendRequest, setSessionRequestObserver } from "../core-bridge/session-process.js";
+import type { CoreSession } from "../core-bridge/core-session.js";
 import { activateCanonicalHistoryDocument, adoptReplacementSession, fileStatKey } from "../core-bridge/session-registry.js";
 import type { DocxOpenRoute } from "../documents/open-route.js";
 import type { HostDocumentWindow } from "../documents/host-adapter.js";

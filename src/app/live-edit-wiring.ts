@@ -8,7 +8,7 @@ import { randomUUID } from "node:crypto";
 import * as fs from "node:fs";
 import * as nodePath from "node:path";
 import type { ЛёгкиеКадрыОкон } from "../core-bridge/light-frames.js";
-import type { CoreSession } from "../core-bridge/session-process.js";
+import type { CoreSession } from "../core-bridge/core-session.js";
 import { canonicalHistoryStateForShownDocument, currentCanonicalHistoryState, liveSession } from "../core-bridge/session-registry.js";
 import type { AppendRuntimeLog } from "../documents/ports.js";
 import { LiveEditing, разрешитьИсточникЗаписиНабора, type DispatchIdentity, type LiveEditPorts } from "../live-edit/index.js";

@@ -4,7 +4,7 @@
 // meanwhile goes in between them. Each piece is read
 // at the session's revision of its turn and sent as a frame of derived sections (the model the
 // window holds is not sent again); a piece an edit already brought is left out.
-import type { CoreSession } from "../core-bridge/session-process.js";
+import type { CoreSession } from "../core-bridge/core-session.js";
 import { readPersistentEditingCanonicalComposePacked, type ExpectedOwner } from "../core-bridge/session-history.js";
 import { ComposedSlices, unpackComposition } from "../shell-contract/compose-pack.js";
 import type { AppendRuntimeLog } from "../documents/ports.js";

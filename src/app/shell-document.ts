@@ -15,7 +15,8 @@ import {
   readPersistentEditingCanonicalModel,
   type ExpectedOwner,
 } from "../core-bridge/session-history.js";
-import { adoptHistoryState, DOCUMENT_SNAPSHOT_TIMEOUT_MS, sendRequest, type CoreSession } from "../core-bridge/session-process.js";
+import { adoptHistoryState, DOCUMENT_SNAPSHOT_TIMEOUT_MS, sendRequest } from "../core-bridge/session-process.js";
+import type { CoreSession } from "../core-bridge/core-session.js";
 import { acquireSession, fileStatKey, registeredSessions, releaseCanonicalHistoryDocument } from "../core-bridge/session-registry.js";
 import { validateDocxPackage } from "../storage/docx-package.js";
 import { legacyDocRefusal } from "../documents/legacy-doc.js";

@@ -4,7 +4,7 @@
 // same step, published to the document's windows (its review inventory read again at once when it
 // brought a comment or a tracked insertion), hash-checked and journalled. A refusal of the
 // core is answered as rejected, healable or not; nothing of the held document moves then.
-import type { CoreSession } from "../core-bridge/session-process.js";
+import type { CoreSession } from "../core-bridge/core-session.js";
 import { readTerminal, sessionFacts } from "../live-edit/adoption.js";
 import { askNow, CoreRefusal, CoreWait, runInChain } from "../live-edit/core-drive.js";
 import type { LiveEditContext } from "../live-edit/context.js";

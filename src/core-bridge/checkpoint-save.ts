@@ -7,7 +7,8 @@ import { namedPersistentSaveRefusal } from "../shell-contract/persistent-save-re
 import type { SaveCheckpointCounters } from "../shell-contract/file-session.js";
 import { isRecord, type Rec } from "../shell-contract/records.js";
 import { bridgeChain } from "./lanes.js";
-import { adoptHistoryState, DOCUMENT_SNAPSHOT_TIMEOUT_MS, sendRequest, type CoreSession } from "./session-process.js";
+import { adoptHistoryState, DOCUMENT_SNAPSHOT_TIMEOUT_MS, sendRequest } from "./session-process.js";
+import type { CoreSession } from "./core-session.js";
 import { canonicalHistoryStateForSession, fileStatKey, liveSession, type CanonicalHistoryState } from "./session-registry.js";
 import { coreCommands } from "../shell-contract/core-commands.js";
 

@@ -8,7 +8,8 @@ import { cliBinaryIsFresh, forgetCliBinaryFreshness } from "./env-handoff.js";
 import { coreFromSourcesCommand, coreLocation, rebuildCoreFromSources } from "./core-location.js";
 import { advanceCliActivity, currentCliActivityRevision, runNativeCliJson, type NativeCliRunOptions, type NativeCliTerminal } from "./native-cli.js";
 import { bridgeServices, logRuntime, stderrLine } from "./services.js";
-import { sessionBridgeEnabled, type SessionLaneName } from "./session-process.js";
+import { sessionBridgeEnabled } from "./bridge-environment.js";
+import type { SessionLaneName } from "./core-session.js";
 import { trySessionRead } from "./session-history.js";
 import { NamedRefusalError } from "./session-registry.js";
 

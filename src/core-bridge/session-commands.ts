@@ -11,15 +11,8 @@ import { собратьСценуИзДельты } from "./print-scene-delta.js
 import { registryState } from "./registry-state.js";
 import { acquireSession, fileStatKey } from "./session-registry.js";
 import { sanitizedJson, stderrLine } from "./services.js";
-import {
-  acquireBackgroundSession,
-  DOCUMENT_SNAPSHOT_TIMEOUT_MS,
-  sendRequest,
-  setSessionAfterOpenObserver,
-  type CoreSession,
-  type SessionLaneName,
-  type SessionOpenOptions,
-} from "./session-process.js";
+import { acquireBackgroundSession, DOCUMENT_SNAPSHOT_TIMEOUT_MS, sendRequest, setSessionAfterOpenObserver, type SessionOpenOptions } from "./session-process.js";
+import type { CoreSession, SessionLaneName } from "./core-session.js";
 import { isRecord, type Rec } from "../shell-contract/records.js";
 import { coreCommands, type SessionRequest, type OneShotCommandName } from "../shell-contract/core-commands.js";
 

@@ -10,20 +10,9 @@ import { ключМоделиСеанса } from "../shell-contract/session.js";
 import { bridgeChain, laneFor } from "./lanes.js";
 import { registryState } from "./registry-state.js";
 import { isSessionEligible, readCommandFromSession, type SessionReadOptions } from "./session-commands.js";
-import {
-  adoptHistoryState,
-  backgroundRouteGeneration,
-  BackgroundSnapshotRouteCanceledError,
-  DOCUMENT_SNAPSHOT_TIMEOUT_MS,
-  openSession,
-  releaseBackgroundSession,
-  releaseSession,
-  sendRequest,
-  sessionBridgeEnabled,
-  трассаМостаВФайл,
-  type CoreSession,
-  type SessionOpenOptions,
-} from "./session-process.js";
+import { adoptHistoryState, backgroundRouteGeneration, BackgroundSnapshotRouteCanceledError, DOCUMENT_SNAPSHOT_TIMEOUT_MS, openSession, releaseBackgroundSession, releaseSession, sendRequest, трассаМостаВФайл, type SessionOpenOptions } from "./session-process.js";
+import { sessionBridgeEnabled } from "./bridge-environment.js";
+import type { CoreSession } from "./core-session.js";
 import {
   acquireSession,
   currentCanonicalHistoryState,

@@ -30,7 +30,6 @@ import { encodeReply } from "../shell-contract/spliced-json.js";
 import { coreCommands, type SessionReply, type SessionRequest, type SessionRequestName } from "../shell-contract/core-commands.js";
 
 export { SESSION_WS_BOOTSTRAP_SCHEMA };
-export type { CoreSession, SessionLaneName, SessionPosition } from "./core-session.js";
 export const DEFAULT_SESSION_BOOTSTRAP_TIMEOUT_MS = 30000;
 export const DEFAULT_SESSION_HANDSHAKE_TIMEOUT_MS = 10000;
 export const DEFAULT_SESSION_REQUEST_TIMEOUT_MS = 60000;
@@ -129,7 +128,6 @@ export function currentBackgroundSession(): CoreSession | null {
   return backgroundSession;
 }
 
-export { sessionBridgeEnabled } from "./bridge-environment.js";
 
 export function взятьЗамерБуквыВМосту(requestId: string): LetterTiming | null {
   const timing = letterTimings.get(requestId) ?? null;

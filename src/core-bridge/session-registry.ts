@@ -15,19 +15,8 @@ import {
 import { bridgeChain } from "./lanes.js";
 import { registryState } from "./registry-state.js";
 import { sanitizedJson, stderrLine } from "./services.js";
-import {
-  adoptHistoryState,
-  DOCUMENT_SNAPSHOT_TIMEOUT_MS,
-  failSession,
-  openSession,
-  releaseSession,
-  sendRequest,
-  setSessionBirthObserver,
-  трассаМостаВФайл,
-  type CoreSession,
-  type SessionOpenOptions,
-  type SessionPosition,
-} from "./session-process.js";
+import { adoptHistoryState, DOCUMENT_SNAPSHOT_TIMEOUT_MS, failSession, openSession, releaseSession, sendRequest, setSessionBirthObserver, трассаМостаВФайл, type SessionOpenOptions } from "./session-process.js";
+import type { CoreSession, SessionPosition } from "./core-session.js";
 import { isRecord } from "../shell-contract/records.js";
 import { publishThroughStaging } from "../storage/staged-publish.js";
 import { coreCommands, type SessionRequest } from "../shell-contract/core-commands.js";

@@ -4,7 +4,8 @@
 // session's late answer must never move the live one back); one that contradicts its request or
 // the held model quarantines the document's projection instead of being patched over.
 import { learnModelBlocksWhenQuiet } from "../shell-contract/quiet-block-learning.js";
-import { adoptHistoryState, readSessionPosition, type CoreSession } from "../core-bridge/session-process.js";
+import { adoptHistoryState, readSessionPosition } from "../core-bridge/session-process.js";
+import type { CoreSession } from "../core-bridge/core-session.js";
 import type { EditRequest, EditTerminal } from "../shell-contract/live-edit.js";
 import { applyAcceptedModelProjectionPatch, parseAcceptedModelProjectionPatch, type ModelProjectionPatch } from "../shell-contract/model-projection-patch.js";
 import { isRecord, type Rec } from "../shell-contract/records.js";

@@ -4,7 +4,7 @@
 // everywhere: when its patch does not go into the held model, the model is read at the new
 // owner and installed, and the windows get the state whole; only a failed read quarantines.
 import { parseCompositionReceipt, type EditRequest } from "../core-bridge/live-receipts.js";
-import type { CoreSession } from "../core-bridge/session-process.js";
+import type { CoreSession } from "../core-bridge/core-session.js";
 import type { ShellDocument } from "../shell-contract/frames.js";
 import type { CompositionReceipt, CompositionReply, EditTerminal } from "../shell-contract/live-edit.js";
 import { COMPOSITION_REFUSAL_CODES, type CompositionRefusalReason } from "../shell-contract/live-edit-refusals.js";

@@ -1,7 +1,7 @@
 // What the live edit routes share: the ports into the running application, the quarantine, the
 // hash checks, the debts of a typing burst and the measurements of the road.
 import * as nodePath from "node:path";
-import type { CoreSession } from "../core-bridge/session-process.js";
+import type { CoreSession } from "../core-bridge/core-session.js";
 import type { ShellDocument } from "../shell-contract/frames.js";
 import type { EditTerminal, LiveEditOwner } from "../shell-contract/live-edit.js";
 import type { ModelProjectionPatch } from "../shell-contract/model-projection-patch.js";

@@ -11,7 +11,8 @@
 import * as fs from "node:fs";
 import * as nodePath from "node:path";
 import { наЯзыкеОболочкиТрёх } from "../brand/index.js";
-import { adoptHistoryState, type CoreSession } from "../core-bridge/session-process.js";
+import { adoptHistoryState } from "../core-bridge/session-process.js";
+import type { CoreSession } from "../core-bridge/core-session.js";
 import type { Rec } from "../shell-contract/records.js";
 import type { JournalBook, SessionJournal } from "./journal.js";
 import { replayJournal, ReplayFailure, type ReplayPorts } from "./replay.js";

@@ -3,7 +3,7 @@
 // document published to its windows, and the hash check made while the core reads that scene
 // (its verdict given before the next request).
 import * as nodePath from "node:path";
-import type { CoreSession } from "../core-bridge/session-process.js";
+import type { CoreSession } from "../core-bridge/core-session.js";
 import { heldHistoryListsToken, restoreHistoryListsOfAnswer } from "../core-bridge/history-lists.js";
 import { takeTestStall, testStallHold } from "../core-bridge/test-stalls.js";
 import type { DocumentPatchFrame, ShellDocument } from "../shell-contract/frames.js";

@@ -4,7 +4,7 @@
 // the edit's revision. An edit that comes meanwhile (a key, a co-author's edit) goes between two
 // steps instead of waiting for every page; the pages drawn so far stay drawn for it, and its own
 // scene read takes the drawing of the rest over.
-import type { CoreSession } from "../core-bridge/session-process.js";
+import type { CoreSession } from "../core-bridge/core-session.js";
 import type { ShellDocument } from "../shell-contract/frames.js";
 import { отпечаткиСтраниц } from "../core-bridge/print-scene-delta.js";
 import type { EditTerminal } from "../shell-contract/live-edit.js";

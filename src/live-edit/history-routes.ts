@@ -4,7 +4,7 @@
 // in the reply. A scene that could not be read after an accepted step is no failure of the step:
 // the core moved, so the receipt is answered and the windows get the state whole.
 import * as fs from "node:fs";
-import type { CoreSession } from "../core-bridge/session-process.js";
+import type { CoreSession } from "../core-bridge/core-session.js";
 import { sanitizeValue } from "../custody/index.js";
 import { startupTraceEnabled } from "../startup/trace.js";
 import type { DocumentPatchFrame, ShellDocument } from "../shell-contract/frames.js";

@@ -3,7 +3,7 @@
 // sections and the recovery copy) paid when typing goes quiet.
 import * as fs from "node:fs";
 import * as nodePath from "node:path";
-import type { CoreSession } from "../core-bridge/session-process.js";
+import type { CoreSession } from "../core-bridge/core-session.js";
 import type { DocumentPatchFrame, ShellDocument } from "../shell-contract/frames.js";
 import type { CompositionReply, EditTerminal, LiveEditReply, SelectionUpdateReceipt } from "../shell-contract/live-edit.js";
 import type { ModelProjectionPatch } from "../shell-contract/model-projection-patch.js";

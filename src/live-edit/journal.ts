@@ -8,7 +8,7 @@
 // edited keeps no journal; a save is only a mark, never replayed as a write.
 import * as fs from "node:fs";
 import * as nodePath from "node:path";
-import type { CoreSession } from "../core-bridge/session-process.js";
+import type { CoreSession } from "../core-bridge/core-session.js";
 import { fileStatKey } from "../core-bridge/session-registry.js";
 import { isRecord, type Rec } from "../shell-contract/records.js";
 import { PRIVATE_DIRECTORY_MODE } from "../storage/private-files.js";

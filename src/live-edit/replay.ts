@@ -3,7 +3,8 @@
 // rewritten, and each answer checked against what the crashed session answered for it (the
 // same request, the same revision, the same model hash). The first difference stops the replay:
 // a replayed state that differs anywhere from what the user saw is never handed back.
-import { adoptHistoryState, type CoreSession } from "../core-bridge/session-process.js";
+import { adoptHistoryState } from "../core-bridge/session-process.js";
+import type { CoreSession } from "../core-bridge/core-session.js";
 import { isRecord, type Rec } from "../shell-contract/records.js";
 import { rewriteForReplay, type JournalEntry, type SessionJournal } from "./journal.js";
 import { coreCommands, type SessionRequest } from "../shell-contract/core-commands.js";

@@ -4,7 +4,7 @@
 // delta in its reply, and why not otherwise (the reasons go to traces, so their words are fixed).
 import { собратьСценуИзДельты, отпечаткиСтраниц } from "../core-bridge/print-scene-delta.js";
 import { D4_PROGRESSIVE_SOFT_PAGE_STACK, WINDOWED_PLACEHOLDER_PREFIX, windowedLargeDocumentPrint } from "../documents/large-document-windows.js";
-import type { CoreSession } from "../core-bridge/session-process.js";
+import type { CoreSession } from "../core-bridge/core-session.js";
 import type { ComposeDelta, ShellDocument, ShellPrintScene } from "../shell-contract/frames.js";
 import type { ModelProjectionPatch } from "../shell-contract/model-projection-patch.js";
 import { isRecord, type Rec } from "../shell-contract/records.js";

@@ -2,7 +2,7 @@
 // document (megabytes on a long one) and typing in place seldom changes it: the core is asked
 // whether the section the document holds (read at a known revision of the same session) is still
 // the one, and answers so in a few bytes instead of sending every run again.
-import type { CoreSession } from "../core-bridge/session-process.js";
+import type { CoreSession } from "../core-bridge/core-session.js";
 import { COMPACT_STYLE_REQUEST, fullStyleSection, STYLE_UNCHANGED_SINCE } from "../shell-contract/compact-style-runs.js";
 import { isRecord } from "../shell-contract/records.js";
 import type { SessionRequest } from "../shell-contract/core-commands.js";

@@ -244,9 +244,9 @@ export type SessionReplyResult<N extends SessionRequestName> = { [K in CoreComma
 export type SessionReply<N extends SessionRequestName = SessionRequestName> = Record<string, unknown> & { readonly result?: SessionReplyResult<N> };
 
 const byName = new Map<string, AnyCoreCommand>();
-for (const spec of Object.values(coreCommands) as AnyCoreCommand[]) {
-  if (byName.has(spec.name)) throw new Error(`core command "${spec.name}" is listed twice`);
-  byName.set(spec.name, spec);
+for (const entry of Object.values(coreCommands) as AnyCoreCommand[]) {
+  if (byName.has(entry.name)) throw new Error(`core command "${entry.name}" is listed twice`);
+  byName.set(entry.name, entry);
 }
 
 /** Every command of the table. */

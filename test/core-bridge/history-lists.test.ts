@@ -7,7 +7,8 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import test from "node:test";
 import { heldHistoryListsToken, restoreHistoryListsOfAnswer } from "../../src/core-bridge/history-lists.js";
-import { adoptHistoryState, type CoreSession } from "../../src/core-bridge/session-process.js";
+import { adoptHistoryState } from "../../src/core-bridge/session-process.js";
+import type { CoreSession } from "../../src/core-bridge/core-session.js";
 import { SessionClient, makeDocx, tempDir } from "../core-protocol/helpers.js";
 
 const at = (node: string, offset: number) => ({ story_id: "body", node_id: node, utf16_offset: offset, affinity: "downstream" });

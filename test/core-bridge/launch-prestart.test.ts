@@ -6,7 +6,8 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { openSession, releaseSession, type CoreSession } from "../../src/core-bridge/session-process.js";
+import { openSession, releaseSession } from "../../src/core-bridge/session-process.js";
+import type { CoreSession } from "../../src/core-bridge/core-session.js";
 import { prestartedSessionHeld, prestartSession, releasePrestartedSession, type PrestartRequest } from "../../src/core-bridge/launch-prestart.js";
 
 const here = dirname(fileURLToPath(import.meta.url));

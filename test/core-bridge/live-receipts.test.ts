@@ -19,7 +19,7 @@ import {
   терминалФиксацииКомпозиции,
   type EditRequest,
 } from "../../src/core-bridge/live-receipts.js";
-import type { CoreSession } from "../../src/core-bridge/session-process.js";
+import type { CoreSession } from "../../src/core-bridge/core-session.js";
 import { acquireSession, fileStatKey, retainCanonicalHistoryDocuments } from "../../src/core-bridge/session-registry.js";
 import { realCoreOptions, writeDocx } from "./fixtures.js";
 

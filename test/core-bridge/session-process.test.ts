@@ -5,19 +5,8 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { PassThrough } from "node:stream";
 import { fileURLToPath } from "node:url";
-import {
-  acquireBackgroundSession,
-  BackgroundSnapshotRouteCanceledError,
-  currentBackgroundSession,
-  nextResponse,
-  openSession,
-  readSessionLines,
-  releaseBackgroundSession,
-  releaseSession,
-  sendRequest,
-  sessionResponseDisposition,
-  type CoreSession,
-} from "../../src/core-bridge/session-process.js";
+import { acquireBackgroundSession, BackgroundSnapshotRouteCanceledError, currentBackgroundSession, nextResponse, openSession, readSessionLines, releaseBackgroundSession, releaseSession, sendRequest, sessionResponseDisposition } from "../../src/core-bridge/session-process.js";
+import type { CoreSession } from "../../src/core-bridge/core-session.js";
 import { configureCoreBridgeServices, resetCoreBridgeServices } from "../../src/core-bridge/services.js";
 import type { SessionRequest, SessionRequestName } from "../../src/shell-contract/core-commands.js";
 

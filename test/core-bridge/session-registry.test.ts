@@ -20,7 +20,8 @@ import {
   журналПереоткрытийСеансов,
 } from "../../src/core-bridge/session-registry.js";
 import { readPersistentEditingCanonicalModel, readPersistentEditingModelHash, savePersistentRecoverySnapshot, squashCanonicalHistorySnapshots } from "../../src/core-bridge/session-history.js";
-import { adoptHistoryState, sendRequest, type CoreSession } from "../../src/core-bridge/session-process.js";
+import { adoptHistoryState, sendRequest } from "../../src/core-bridge/session-process.js";
+import type { CoreSession } from "../../src/core-bridge/core-session.js";
 import { realCoreOptions, writeDocx } from "./fixtures.js";
 
 const work = mkdtempSync(join(tmpdir(), "varnel-registry-"));

@@ -3,7 +3,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { bodyLines, docx, para, sceneOf } from "./docx-package.js";
-import { measureText } from "../../core/src/layout/paragraph.js";
+import { measureText } from "../../core/src/layout/measure-text.js";
 import type { RunStyle } from "../../core/src/layout/input.js";
 
 /** Twips of a scene length in milli-pixels (15 twips per pixel). */

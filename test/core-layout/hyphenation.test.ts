@@ -4,7 +4,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { bodyLines, docx, sceneOf, para } from "./docx-package.js";
 import { hyphenCandidates, hyphenationPoints } from "../../core/src/layout/hyphenate.js";
-import { measureText } from "../../core/src/layout/paragraph.js";
+import { measureText } from "../../core/src/layout/measure-text.js";
 import type { RunStyle } from "../../core/src/layout/input.js";
 
 const EN = "Internationalization characteristically incomprehensibilities representation extraordinarily";

@@ -11,7 +11,8 @@ import "../../core/src/commands/index.js";
 import { dispatchSessionCommand } from "../../core/src/protocol/dispatch.js";
 import { DocumentSession } from "../../core/src/session/session.js";
 import { PrintService } from "../../core/src/scene/print.js";
-import { LayoutCache, layoutDocumentFromModel } from "../../core/src/layout/from-model.js";
+import { layoutDocumentFromModel } from "../../core/src/layout/from-model.js";
+import { LayoutCache } from "../../core/src/layout/layout-cache.js";
 import type { ParagraphBlock } from "../../core/src/layout/input.js";
 import { FIXTURES } from "./helpers.js";
 

@@ -8,7 +8,8 @@ import { openDocx } from "../../core/src/model/index.js";
 import type { Paragraph, Run, TextItem } from "../../core/src/model/types.js";
 import { PrintService } from "../../core/src/scene/print.js";
 import { decodePrintPage } from "../../src/shell-contract/scene-decode.js";
-import { layoutDocumentFromModel, LayoutCache } from "../../core/src/layout/from-model.js";
+import { layoutDocumentFromModel } from "../../core/src/layout/from-model.js";
+import { LayoutCache } from "../../core/src/layout/layout-cache.js";
 import { FIXTURES } from "./helpers.js";
 
 const OPTS = { printHiddenText: false, markupMode: "in-line" as const };

@@ -292,7 +292,7 @@ test("an empty list item's line starts where its text will, after its number and
 
 test("dot leaders stand on one grid down a table of contents and run on up to each page number", async () => {
   const { docx, sceneOf } = await import("./docx-package.js");
-  const { measureText } = await import("../../core/src/layout/paragraph.js");
+  const { measureText } = await import("../../core/src/layout/measure-text.js");
   const entries: [string, string][] = [["Introduction", "1"], ["A longer chapter title here", "12"], ["Short", "7"], ["Closing words of the report", "103"]];
   const body = entries.map(([title, page]) => `<w:p><w:pPr><w:tabs><w:tab w:val="right" w:leader="dot" w:pos="8000"/></w:tabs></w:pPr><w:r><w:t>${title}</w:t></w:r><w:r><w:tab/><w:t>${page}</w:t></w:r></w:p>`).join("");
   const scene = sceneOf(docx({ body }));

@@ -2,7 +2,8 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { fontFor, resolveFamily } from "../../core/src/fonts/index.js";
-import { layoutParagraph, measureText } from "../../core/src/layout/paragraph.js";
+import { layoutParagraph } from "../../core/src/layout/paragraph.js";
+import { measureText } from "../../core/src/layout/measure-text.js";
 import type { Inline, ParagraphBlock, ParagraphProps, RunStyle } from "../../core/src/layout/input.js";
 
 const STYLE: RunStyle = {

@@ -17,7 +17,8 @@ import { openDocx } from "../../core/src/model/index.js";
 import { writeMainDocument } from "../../core/src/model/writer.js";
 import { serializeElement } from "../../core/src/package/xml.js";
 import { keepBodyMarkupAsText, keepMarkupInSteps, keptTreesRead } from "../../core/src/model/quiet-sources.js";
-import { layoutDocumentFromModel, LayoutCache } from "../../core/src/layout/from-model.js";
+import { layoutDocumentFromModel } from "../../core/src/layout/from-model.js";
+import { LayoutCache } from "../../core/src/layout/layout-cache.js";
 import { FIXTURES } from "../core-layout/helpers.js";
 import { stagingPath } from "../core-protocol/helpers.js";
 

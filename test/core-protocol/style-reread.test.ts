@@ -6,7 +6,7 @@ import assert from "node:assert/strict";
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import test from "node:test";
-import type { CoreSession } from "../../src/core-bridge/session-process.js";
+import type { CoreSession } from "../../src/core-bridge/core-session.js";
 import { styleSectionAfterBurst } from "../../src/live-edit/style-reread.js";
 import { STYLE_UNCHANGED_SINCE } from "../../src/shell-contract/compact-style-runs.js";
 import { Editor, SessionClient, makeDocx, tempDir } from "./helpers.js";

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { loadShellDocumentFromCore } from "../../src/app/shell-document.js";
-import type { CoreSession } from "../../src/core-bridge/session-process.js";
+import type { CoreSession } from "../../src/core-bridge/core-session.js";
 import { liveSession, releaseCanonicalHistoryDocument } from "../../src/core-bridge/session-registry.js";
 import { LiveEditing, type LiveEditPorts } from "../../src/live-edit/index.js";
 import type { DocumentPatchFrame, ShellDocument } from "../../src/shell-contract/frames.js";

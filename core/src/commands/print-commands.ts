@@ -22,7 +22,7 @@ import { sha256Hex } from "../scene/scene-head.js";
 import { streamScene, streamsBody } from "../scene/stream-scene.js";
 import { estimatedPageCount, type FirstPagesShown } from "../scene/page-estimate.js";
 import type { ImageSource } from "../scene/page-record.js";
-import type { MarkupMode } from "../layout/from-model.js";
+import type { MarkupMode } from "../layout/run-styles.js";
 import { перенумероватьСтрокуАбзаца, type BlockRenumbering } from "../../../src/shell-contract/block-renumbering.js";
 
 function imagesOf(pkg: DocxPackage): ImageSource {

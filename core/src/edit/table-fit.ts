@@ -3,7 +3,7 @@
 // window (the table takes the text width of its page), or fixed (the columns keep the widths
 // they have, whatever is typed).
 
-import { measureText } from "../layout/paragraph.js";
+import { measureText } from "../layout/measure-text.js";
 import type { RunStyle } from "../layout/input.js";
 import { runText } from "../model/reader.js";
 import { wEl } from "../model/ooxml-order.js";

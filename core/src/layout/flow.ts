@@ -10,9 +10,6 @@ import { StackWrap } from "./wrap-place.js";
 import { exactList } from "../exact-list.js";
 
 // Names the scene reads from here.
-export { borderExtent, hasDynamicFields, vanishes } from "./spacing.js";
-export { cachedParagraphLayout } from "./paragraph-cache.js";
-export type { Stack } from "./stacks.js";
 
 /** Lets go of the layouts kept for a block, its table cells' included: the next layout of it is made anew. */
 export function forgetLayouts(b: Block): void {

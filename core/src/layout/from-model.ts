@@ -22,8 +22,6 @@ import { border, shadingColour, type AdapterOptions } from "./run-styles.js";
 import { ParagraphBuilder } from "./paragraph-builder.js";
 
 // Names the layout's callers read from here.
-export { LayoutCache } from "./layout-cache.js";
-export type { AdapterOptions, MarkupMode } from "./run-styles.js";
 
 /** The builder of a document's layout view: stories of blocks, tables, sections. */
 class Builder extends ParagraphBuilder {

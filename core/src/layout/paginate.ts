@@ -25,8 +25,6 @@ import { columnFrames, pageBoundOfParagraph, pageKind, Resynced, type Resume, EP
 import { TableFlow } from "./table-flow.js";
 
 // Names the scene reads from here.
-export type { PageLayout, Pagination, PlacedBox, PlacedLine, PlacedPicture } from "./placed.js";
-export { columnFrames } from "./page-flow.js";
 
 /** One pagination of a document: sections, paragraphs with their keeps and anchored objects, endnotes. */
 class Paginator extends TableFlow {

@@ -10,12 +10,10 @@ import { hyphenCandidates, SOFT_HYPHEN } from "./hyphenate.js";
 import { fitSegments, segmentText } from "./wrap-bands.js";
 import type { LaidLine, LinePiece, LineSegment, ParagraphEnv, ParagraphLayout, PieceKind } from "./laid-lines.js";
 import { fontOf, measureText, styleLineMetrics } from "./measure-text.js";
-import { buildPieces, eastAsianSpacing, flatten, guideOf, hangingWidth, lastNonTabPiece, pieceText, type Piece } from "./paragraph-pieces.js";
+import { buildPieces, eastAsianSpacing, flatten, guideOf, hangingWidth, lastNonTabPiece, pieceText, type Piece } from "./paragraph-cuts.js";
 import { exactList } from "../exact-list.js";
 
 // Names the scene, the editor and the layout's callers read from here.
-export type { LaidLine, LinePiece, ParagraphEnv, ParagraphLayout } from "./laid-lines.js";
-export { characterScalePercent, effectiveSizeTwips, kerns, measureText, styleLineMetrics } from "./measure-text.js";
 
 /** Whether a piece is text set in a stand-in whose depth is its own guess (see `FontHandle.standInDepth`). */
 function standInText(pc: Piece): boolean {

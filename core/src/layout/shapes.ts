@@ -10,7 +10,6 @@ import type { ParagraphEnv } from "./laid-lines.js";
 import type { StackBlocks } from "./stacks.js";
 
 // Names the scene reads from here.
-export type { LayoutShape, PageBorderLine } from "./input.js";
 
 const EMU_PER_TWIP = 635;
 

@@ -1,9 +1,10 @@
 // From pagination to the scene records. A page whose content is the same object-for-object
 // as in the previous build keeps its record (and so its fingerprint), which is what lets a
 // session answer a delta with only the pages an edit really changed.
-import { type Pagination, type PageLayout, pageFieldText, pageStories } from "../layout/paginate.js";
+import { pageFieldText, pageStories } from "../layout/paginate.js";
+import type { Pagination, PageLayout } from "../layout/placed.js";
 import { pageBorderOp } from "./shapes.js";
-import { styleLineMetrics } from "../layout/paragraph.js";
+import { styleLineMetrics } from "../layout/measure-text.js";
 import { paintOrder } from "../layout/wrap-place.js";
 import { lineNumberStarts, shownLineNumbers } from "./line-numbers.js";
 import { compactPrintPage, encodePageDrawing } from "../../../src/shell-contract/scene-codec.js";

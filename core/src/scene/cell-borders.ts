@@ -1,8 +1,8 @@
 // The border lines of a page's table cells: which of two meeting lines is drawn, the inner edges
 // of a cell inside its lines, and the records of the lines drawn.
-import type { PlacedBox } from "../layout/paginate.js";
+import type { PlacedBox } from "../layout/placed.js";
 import type { BorderLine } from "../layout/input.js";
-import { borderExtent } from "../layout/flow.js";
+import { borderExtent } from "../layout/spacing.js";
 import type { CellBorderRecord } from "./types.js";
 
 /** Border styles in the order whose place, times a border's width, is its weight where two meet. */

@@ -3,9 +3,9 @@
 // compose delta: the order of all paragraphs by location and only the paragraphs whose
 // renumbering-proof fingerprint differs from the one the reader holds at that location.
 import type { Block, ParagraphBlock } from "../layout/input.js";
-import type { ParagraphEnv, ParagraphLayout } from "../layout/paragraph.js";
-import { cachedParagraphLayout } from "../layout/flow.js";
-import type { Pagination } from "../layout/paginate.js";
+import type { ParagraphEnv, ParagraphLayout } from "../layout/laid-lines.js";
+import { cachedParagraphLayout } from "../layout/paragraph-cache.js";
+import type { Pagination } from "../layout/placed.js";
 import { mpx } from "./page-record.js";
 import { отпечатокАбзацаКомпозиции } from "../../../src/shell-contract/compose-fingerprint.js";
 import type { SliceOver } from "../../../src/shell-contract/idle-work.js";

@@ -2,7 +2,7 @@
 // where the change begins (the one the reader was looking at), the one after it, and the pages
 // around the caret after the edit (where the reader is taken). The other new pages travel as
 // placeholders, not drawn yet; a second delta right behind the first brings them.
-import type { PageLayout } from "../layout/paginate.js";
+import type { PageLayout } from "../layout/placed.js";
 import { COMPACT_PAGE_ENCODING, compactPlaceholderPage } from "../../../src/shell-contract/scene-codec.js";
 import { CHANGED_PAGE_LISTS, PER_PAGE_HEAD_LISTS } from "../../../src/shell-contract/print-scene-delta.js";
 import { pageHead, type BuiltPage } from "./page-record.js";

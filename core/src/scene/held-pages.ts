@@ -2,10 +2,10 @@
 // and read again (or made again) when asked for, and taken over renumbered when an edit only
 // moved the body blocks a page shows.
 import { inflateRawSync } from "node:zlib";
-import type { LayoutCache } from "../layout/from-model.js";
-import type { Pagination } from "../layout/paginate.js";
+import type { LayoutCache } from "../layout/layout-cache.js";
+import type { Pagination } from "../layout/placed.js";
 import type { LayoutDocument } from "../layout/input.js";
-import type { ParagraphEnv } from "../layout/paragraph.js";
+import type { ParagraphEnv } from "../layout/laid-lines.js";
 import { paginationCounts, rebuildPage, sectionPagesOf, type RebaseSource } from "./build.js";
 import type { BuildContext, BuiltPage } from "./page-record.js";
 import { blockOrigin } from "../layout/body-reuse.js";

@@ -4,8 +4,9 @@
 // page, in every section, or running on through the document), and which numbers show (every
 // `countBy`-th). The numbers stand right-aligned at the distance before the column's left edge.
 
-import type { PageLayout, PlacedLine } from "../layout/paginate.js";
-import { measureText, type LinePiece } from "../layout/paragraph.js";
+import type { PageLayout, PlacedLine } from "../layout/placed.js";
+import { measureText } from "../layout/measure-text.js";
+import type { LinePiece } from "../layout/laid-lines.js";
 import type { RunStyle } from "../layout/input.js";
 
 /** The distance of the numbers from the text when the document names none: a quarter inch. */

@@ -1,10 +1,11 @@
 // The drawing of one page: its text lines, boxes, pictures and the tables and stories of its
 // header and footer, as line items, draw operations and the rasters they show.
 import { createHash } from "node:crypto";
-import type { PageLayout, PlacedLine, PlacedBox, PlacedPicture } from "../layout/paginate.js";
+import type { PageLayout, PlacedLine, PlacedBox, PlacedPicture } from "../layout/placed.js";
 import { emitPlacedShape, emitStoryAnchors, placedShape } from "./shapes.js";
 import { PageReview } from "./review.js";
-import { type LinePiece, characterScalePercent, kerns, measureText, styleLineMetrics } from "../layout/paragraph.js";
+import { characterScalePercent, kerns, measureText, styleLineMetrics } from "../layout/measure-text.js";
+import type { LinePiece } from "../layout/laid-lines.js";
 import { smallCapsSizeHalfPoints } from "../layout/capitals.js";
 import { segmentLines } from "../layout/wrap-bands.js";
 import { textEffectFor } from "./text-effects.js";
@@ -12,7 +13,8 @@ import { PageGrounds } from "./auto-ink.js";
 import { lineNumberPiece } from "./line-numbers.js";
 import type { BorderLine, PhoneticGuide, RunStyle } from "../layout/input.js";
 import { guidePlacement, guidesByRun } from "../layout/ruby.js";
-import { borderExtent, type Stack } from "../layout/flow.js";
+import type { Stack } from "../layout/stacks.js";
+import { borderExtent } from "../layout/spacing.js";
 import { spacedCellDrop } from "../layout/table.js";
 import type { DrawOp, ImageRaster, LineFragment, LineItem, SupportMarker, TextEffectRecord } from "./types.js";
 import { mpx, type BuildContext } from "./page-record.js";

@@ -5,7 +5,7 @@
 import { PARAGRAPH_WEIGHT } from "../model/first-blocks.js";
 import { paragraphText } from "../model/locate.js";
 import type { Block } from "../model/types.js";
-import type { PageLayout } from "../layout/paginate.js";
+import type { PageLayout } from "../layout/placed.js";
 
 /** What the first pages laid out alone showed of the document. */
 export interface FirstPagesShown {

@@ -2,7 +2,7 @@
 // page would have had before its body blocks were renumbered; which pages show the page count.
 import { ObjectSlot } from "../../../src/shell-contract/object-slots.js";
 import { createHash } from "node:crypto";
-import type { PageLayout } from "../layout/paginate.js";
+import type { PageLayout } from "../layout/placed.js";
 import { placedShape } from "./shapes.js";
 import type { Block, LayoutDocument } from "../layout/input.js";
 import { перенумероватьАдресаСцены, type BlockRenumbering } from "../../../src/shell-contract/block-renumbering.js";

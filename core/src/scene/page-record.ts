@@ -1,9 +1,9 @@
 // The records a page build makes and what it is made with: a built page, the build's context,
 // a page's head, and the units and digests of its record.
 import { createHash } from "node:crypto";
-import type { PageLayout } from "../layout/paginate.js";
+import type { PageLayout } from "../layout/placed.js";
 import type { ReviewContext } from "./review.js";
-import type { ParagraphEnv } from "../layout/paragraph.js";
+import type { ParagraphEnv } from "../layout/laid-lines.js";
 import type { LayoutDocument } from "../layout/input.js";
 import type { CompactPrintPage } from "../../../src/shell-contract/scene-codec.js";
 import type { ImageRaster, PageTextContract, TableControl, TextEffectRecord } from "./types.js";

@@ -1,7 +1,7 @@
 // The options a scene is drawn with, the source it is drawn from, and the compact scene and
 // page delta records every print command answers.
 import type { DocumentModel } from "../model/types.js";
-import type { MarkupMode } from "../layout/from-model.js";
+import type { MarkupMode } from "../layout/run-styles.js";
 import type { StreamedDocx } from "../model/reader-stream.js";
 import type { ImageSource } from "./page-record.js";
 import type { RebasedPageRef } from "../../../src/shell-contract/page-renumbering.js";

@@ -2,10 +2,12 @@
 // scenes, page deltas against the fingerprints a caller holds, page windows, and the
 // compose and paginate sections, all from one cached layout per revision.
 import { deflateRawSync } from "node:zlib";
-import { layoutDocumentFromModel, LayoutCache } from "../layout/from-model.js";
-import { paginateFirstPages, paginateIncremental, type Pagination } from "../layout/paginate.js";
+import { layoutDocumentFromModel } from "../layout/from-model.js";
+import { LayoutCache } from "../layout/layout-cache.js";
+import { paginateFirstPages, paginateIncremental } from "../layout/paginate.js";
+import type { Pagination } from "../layout/placed.js";
 import type { LayoutDocument } from "../layout/input.js";
-import type { ParagraphEnv } from "../layout/paragraph.js";
+import type { ParagraphEnv } from "../layout/laid-lines.js";
 import { composeDeltaAgainstHeld, composeSection, packedComposeSection, warmComposeFingerprints, type HeldRun } from "./compose.js";
 import type { PackedComposedParagraphs } from "../../../src/shell-contract/compose-pack.js";
 import { IdleWork, type SliceOver } from "../../../src/shell-contract/idle-work.js";

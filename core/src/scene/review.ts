@@ -20,10 +20,10 @@
 import type * as M from "../model/types.js";
 import { REVIEW_AUTHOR_COLOURS, reviewAuthorColour } from "../../../src/shell-contract/review-authors.js";
 import { flattenBlocks, paragraphText } from "../model/index.js";
-import type { MarkupMode } from "../layout/from-model.js";
+import type { MarkupMode } from "../layout/run-styles.js";
 import type { Block } from "../layout/input.js";
-import type { PageLayout, PlacedLine } from "../layout/paginate.js";
-import type { LaidLine, LinePiece } from "../layout/paragraph.js";
+import type { PageLayout, PlacedLine } from "../layout/placed.js";
+import type { LaidLine, LinePiece } from "../layout/laid-lines.js";
 import type { CellBorderRecord, DrawOp, SupportMarker } from "./types.js";
 
 const BODY_PART = "word/document.xml";

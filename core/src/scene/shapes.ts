@@ -4,10 +4,12 @@
 // cannot draw), watermark
 // text ("draw-watermark-text"), anchored objects of header and footer stories, and the
 // page border strokes of a page ("draw-page-border").
-import type { PageLayout, PlacedPicture } from "../layout/paginate.js";
-import type { ParagraphEnv } from "../layout/paragraph.js";
-import { stackBlocks, type Stack } from "../layout/flow.js";
-import { anchorBox, onPageSide, sectionAnchorFrame, textAreaOf, type LayoutShape, type PageBorderLine } from "../layout/shapes.js";
+import type { PageLayout, PlacedPicture } from "../layout/placed.js";
+import type { ParagraphEnv } from "../layout/laid-lines.js";
+import { stackBlocks } from "../layout/flow.js";
+import type { Stack } from "../layout/stacks.js";
+import { anchorBox, onPageSide, sectionAnchorFrame, textAreaOf } from "../layout/shapes.js";
+import type { LayoutShape, PageBorderLine } from "../layout/input.js";
 import type { Block } from "../layout/input.js";
 import type { FillGradient } from "../model/shape-types.js";
 import type { DrawOp, PageBorderStroke, ShapeFillGradient, ShapeLineEnd, ShapeLineEnds } from "./types.js";

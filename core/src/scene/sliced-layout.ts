@@ -1,11 +1,13 @@
 // A layout made in slices between requests: the body's lines made ahead of the pagination that
 // takes them, one block a step, and how far that work has come.
 import type { Block } from "../model/types.js";
-import { columnFrames } from "../layout/paginate.js";
-import { cachedParagraphLayout, hasDynamicFields, stackBlocks, vanishes } from "../layout/flow.js";
+import { columnFrames } from "../layout/page-flow.js";
+import { stackBlocks } from "../layout/flow.js";
+import { cachedParagraphLayout } from "../layout/paragraph-cache.js";
+import { hasDynamicFields, vanishes } from "../layout/spacing.js";
 import type { LayoutDocument } from "../layout/input.js";
 import { layoutTable } from "../layout/table.js";
-import type { ParagraphEnv } from "../layout/paragraph.js";
+import type { ParagraphEnv } from "../layout/laid-lines.js";
 import { weightsThrough, type LayoutProgress } from "./page-estimate.js";
 
 /**

@@ -2,9 +2,10 @@
 import { bodyBlockApproximations, layoutApproximations } from "../layout/approximations.js";
 import type { DocumentModel } from "../model/types.js";
 import { layoutDocumentFromModel, streamedLayoutDocument } from "../layout/from-model.js";
-import { paginateStreamed, type PageLayout } from "../layout/paginate.js";
+import { paginateStreamed } from "../layout/paginate.js";
+import type { PageLayout } from "../layout/placed.js";
 import type { LayoutDocument } from "../layout/input.js";
-import type { ParagraphEnv } from "../layout/paragraph.js";
+import type { ParagraphEnv } from "../layout/laid-lines.js";
 import { buildPage } from "./build.js";
 import { documentMayShowCount } from "./page-key.js";
 import type { BuildContext, BuiltPage } from "./page-record.js";

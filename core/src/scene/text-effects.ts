@@ -7,7 +7,7 @@
 // the automatic colour, as Word shows them: white letters whose grey copy, moved a little,
 // shows as the shadow of a raised or a cut edge.
 import type { RunStyle, TextEffectStyle } from "../layout/input.js";
-import { styleLineMetrics } from "../layout/paragraph.js";
+import { styleLineMetrics } from "../layout/measure-text.js";
 import type { DrawOp, TextEffectPass, TextEffectRecord } from "./types.js";
 
 /** EMU to milli-pixels (9525 EMU per CSS pixel). */

@@ -1,7 +1,7 @@
 // Where a drawn piece of a paragraph's text stands in the paragraph's editable text: code points
 // before a UTF-16 offset of its laid-out text, made once per paragraph layout.
 import { ObjectSlot } from "../../../src/shell-contract/object-slots.js";
-import type { LinePiece } from "../layout/paragraph.js";
+import type { LinePiece } from "../layout/laid-lines.js";
 import type { Inline } from "../layout/input.js";
 
 let textOffsetCache = new WeakMap<object, (utf16Offset: number) => number>();

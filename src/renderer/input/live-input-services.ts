@@ -14,7 +14,8 @@ import { currentDocument, currentDocumentPath, recordsTrackedChanges, state } fr
 import { autoCorrectBeforeBreakStep, autoCorrectFollowUpStep, correctsNothingAsShown } from "./autocorrect/follow-up.js";
 import { caseCorrectedText } from "./autocorrect/draft-case.js";
 import { isWordTerminator, type CorrectionPlace } from "./autocorrect/text-helpers.js";
-import { readAutoCorrectSettings, type AutoCorrectSettings } from "./autocorrect/settings.js";
+import { readAutoCorrectSettings } from "./autocorrect/settings.js";
+import type { AutoCorrectSettings } from "./autocorrect/settings-record.js";
 import { canvasSelectionForCoreRange, type PaintedLines } from "./caret-follow.js";
 import { paintedLines } from "./live-context.js";
 import { caretPlaceOnBoxes } from "../scene/caret-stops.js";

@@ -3,7 +3,7 @@
 // same plan the correction steps use, so the draft shows "Hello " as soon as the space is typed.
 import { PARAGRAPH_BREAK } from "../../scene/canvas-text-override.js";
 import { autoCorrectPlan } from "./plan.js";
-import type { AutoCorrectSettings } from "./settings.js";
+import type { AutoCorrectSettings } from "./settings-record.js";
 import { isWordTerminator, type CorrectionPlace } from "./text-helpers.js";
 
 const CASE_ONLY: ReadonlySet<string> = new Set(["sentence-start-capitalization", "accidental-caps-lock"]);

@@ -6,7 +6,7 @@ import type { DocumentPosition } from "../../../shell-contract/node-ids.js";
 import type { PersistentStep } from "../structural.js";
 import type { WaitingTextEdit } from "../../drafts/live-draft.js";
 import { autoCorrectPlan } from "./plan.js";
-import type { AutoCorrectSettings } from "./settings.js";
+import type { AutoCorrectSettings } from "./settings-record.js";
 import { smartTypingTerminatorSplit, type CorrectionPlace } from "./text-helpers.js";
 
 /** What the core answered for the last accepted edit: the caret after it and its paragraph's text. */

@@ -2,7 +2,8 @@
 // just finished (replacement pairs, common symbols, dashes, accidental Caps Lock, the capital at
 // a sentence start) or the quote just typed. One correction or none; never in a place where a
 // correction is not safe.
-import { readAutoCorrectSettings, type AutoCorrectSettings } from "./settings.js";
+import { readAutoCorrectSettings } from "./settings.js";
+import type { AutoCorrectSettings } from "./settings-record.js";
 import {
   correction, hyphenPairBeforeWord, isWordTerminator, rawInsertion, replacementWithInputCase, safeContext,
   sentenceCapitalizationContext, tokenBeforeBoundary, urlBeforeBoundary, type Correction, type CorrectionPlace,

@@ -3,10 +3,10 @@
 // to the window. A record of another schema is left where it is (a newer or older build may own
 // it): the window then works from the defaults in memory until the user changes something.
 import { dispatchWindowEvent } from "../../window-events.js";
-import { AUTO_CORRECT_SCHEMA, AUTO_CORRECT_STORAGE_KEY, AUTO_CORRECT_MAX_CUSTOM_PAIRS, AUTO_CORRECT_MAX_EXCEPTIONS, SWITCHES, EMPTY_FORMAT, type AutoCorrectSwitch, type ReplacementFormat, type ReplacementPair, type ExceptionKind, type AutoCorrectException, type AutoCorrectSettings } from "./settings-record.js";
-
-export { AUTO_CORRECT_SCHEMA, AUTO_CORRECT_STORAGE_KEY, AUTO_CORRECT_MAX_CUSTOM_PAIRS, AUTO_CORRECT_MAX_EXCEPTIONS, SWITCHES, EMPTY_FORMAT };
-export type { AutoCorrectSwitch, ReplacementFormat, ReplacementPair, ExceptionKind, AutoCorrectException, AutoCorrectSettings };
+import {
+  AUTO_CORRECT_MAX_CUSTOM_PAIRS, AUTO_CORRECT_MAX_EXCEPTIONS, AUTO_CORRECT_SCHEMA, AUTO_CORRECT_STORAGE_KEY, EMPTY_FORMAT, SWITCHES,
+  type AutoCorrectException, type AutoCorrectSettings, type AutoCorrectSwitch, type ExceptionKind, type ReplacementFormat, type ReplacementPair,
+} from "./settings-record.js";
 
 const MAX_ID = 80;
 const MAX_REPLACEMENT = 2048;

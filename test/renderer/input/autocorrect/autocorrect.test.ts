@@ -3,9 +3,10 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import {
-  AUTO_CORRECT_SCHEMA, AUTO_CORRECT_STORAGE_KEY, defaultAutoCorrectSettings, normalizeAutoCorrectSettings, readAutoCorrectSettings,
-  upsertAutoCorrectException, upsertAutoCorrectReplacement, writeAutoCorrectSettings, type SettingsStorage,
+  defaultAutoCorrectSettings, normalizeAutoCorrectSettings, readAutoCorrectSettings, upsertAutoCorrectException,
+  upsertAutoCorrectReplacement, writeAutoCorrectSettings, type SettingsStorage,
 } from "../../../../src/renderer/input/autocorrect/settings.js";
+import { AUTO_CORRECT_SCHEMA, AUTO_CORRECT_STORAGE_KEY } from "../../../../src/renderer/input/autocorrect/settings-record.js";
 import { hyphenPairBeforeWord, replacementWithInputCase, sentenceCapitalizationContext, tokenBeforeBoundary, urlBeforeBoundary } from "../../../../src/renderer/input/autocorrect/text-helpers.js";
 import { autoCorrectPlan } from "../../../../src/renderer/input/autocorrect/plan.js";
 import { autoCorrectBeforeBreakStep, autoCorrectFollowUpStep, correctsNothingAsShown } from "../../../../src/renderer/input/autocorrect/follow-up.js";

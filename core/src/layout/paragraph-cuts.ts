@@ -1,6 +1,6 @@
-// A paragraph read into the pieces its lines are made of: its inlines flattened into one
-// text, cut at break opportunities, bidi level changes and the edges where East Asian text
-// meets Latin text, each piece measured.
+// A paragraph cut into the measured units its lines are made of: its inlines flattened into
+// one text, cut at break opportunities, bidi level changes and the edges where East Asian text
+// meets Latin text, each cut measured.
 import type { Inline, ParagraphBlock, ParagraphProps, PhoneticGuide } from "./input.js";
 import type { ParagraphEnv } from "./laid-lines.js";
 import { upperCasePreservingLength } from "./capitals.js";
