@@ -1,8 +1,10 @@
 // A press made right after Recover, while the window still shows the pages of the document it
 // had before (the recovered one is painted once its faces are in), goes where the user pressed on
 // the recovered text, not onto a place of the old pages read into the new document. The real
-// entry, the real core and a real headless Chromium; the page's frames are held so that the press
-// comes at that very instant, every run.
+// entry, the real core and a real headless Chromium. The report is set in a face the empty window
+// does not use, so its pages wait for that face; the page's frames, its face loads and its clock
+// (the bounded wait for faces reads it) are held so that the press comes at that very instant,
+// every run, on a fast machine as on a busy one.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
@@ -34,7 +36,8 @@ test("a press right after Recover, before the recovered pages are painted, lands
   t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const docs = join(dir, "docs");
   mkdirSync(docs);
-  writeFileSync(join(docs, "report.docx"), makeDocx(["Quarterly report", "Second paragraph"]));
+  const serif = (text: string) => ({ xml: `<w:p><w:r><w:rPr><w:rFonts w:ascii="Times New Roman" w:hAnsi="Times New Roman"/></w:rPr><w:t xml:space="preserve">${text}</w:t></w:r></w:p>` });
+  writeFileSync(join(docs, "report.docx"), makeDocx([serif("Quarterly report"), serif("Second paragraph")]));
   const userData = join(dir, "user-data");
   const env = headlessEnv(dir, { LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8", VARNEL_CLOSE_WARNING_AUTO: "discard" });
 
@@ -60,12 +63,25 @@ test("a press right after Recover, before the recovered pages are painted, lands
     await second.next("STARTED");
     await pageHolds(second, `document.getElementById("varnel-recovery-offer-dialog") !== null`, "the recovery offer");
     await pageHolds(second, END_OF_FIRST_LINE, "the empty document painted");
-    // No frame is drawn from here on until the press is made: the recovered model comes, its pages wait.
+    // No frame is drawn, no face comes in and the clock stands from here on until the press is
+    // made: the recovered model comes, its pages wait for their face.
     await evalIn(second, `(() => {
       const held = [];
       const frame = window.requestAnimationFrame.bind(window);
       window.requestAnimationFrame = (callback) => (held.push(callback), 0);
-      globalThis.__releaseFrames = () => { window.requestAnimationFrame = frame; for (const callback of held.splice(0)) frame(callback); };
+      const heldLoads = [];
+      const load = FontFace.prototype.load;
+      FontFace.prototype.load = function () { return new Promise((resolve, reject) => heldLoads.push(() => load.call(this).then(resolve, reject))); };
+      const now = Date.now;
+      const stood = now();
+      Date.now = () => stood;
+      globalThis.__releaseFrames = () => {
+        Date.now = now;
+        FontFace.prototype.load = load;
+        window.requestAnimationFrame = frame;
+        for (const callback of held.splice(0)) frame(callback);
+        for (const go of heldLoads.splice(0)) go();
+      };
       return true;
     })()`);
     const recover = await evalIn<{ x: number; y: number }>(second, `(() => { const r = document.querySelector('#varnel-recovery-offer-dialog [data-dialog-action="recover"]').getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 }; })()`);
