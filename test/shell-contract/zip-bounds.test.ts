@@ -75,7 +75,7 @@ function claiming(count: number, stored: number, declared: number): Uint8Array {
   for (const [signature, methodAt, nameAt] of [[0x04034b50, 8, 30], [0x02014b50, 10, 46]] as const) {
     for (let p = b.indexOf("word/media/p"); p >= 0; p = b.indexOf("word/media/p", p + 1)) if (p >= nameAt && b.readUInt32LE(p - nameAt) === signature) b.writeUInt16LE(8, p - nameAt + methodAt);
   }
-  return names.reduce((zip, name) => declaring(zip, name, declared), new Uint8Array(b));
+  return names.reduce<Uint8Array>((zip, name) => declaring(zip, name, declared), new Uint8Array(b));
 }
 
 /** What the core makes of the package: the refusal's code and message, or the parts' sizes. */
@@ -85,7 +85,7 @@ function coreReading(bytes: Uint8Array): { code: string; message: string } | Map
     return new Map(partNames(pkg).map((name) => [name, partBytes(pkg, name)!.length]));
   } catch (e) {
     assert.ok(e instanceof CommandError, `a refusal, not ${(e as Error).stack}`);
-    return { code: e.code, message: e.message };
+    return { code: e.code ?? "", message: e.message };
   }
 }
 
