@@ -221,7 +221,7 @@ function checkLimits(name: string, method: number, csize: number, usize: number)
     refuse(`zip entry ${q} declares ${usize} bytes, past the ${ZIP_LIMITS.maxTextEntryInflatedBytes} bytes a text part can be read into`, "part-too-large");
   }
   if (method === 8 && pastRatio(usize, csize, ZIP_LIMITS.maxDeclaredRatio)) {
-    refuse(`zip entry ${q} has a compression ratio beyond ${ZIP_LIMITS.maxDeclaredRatio}:1 (inflate bomb)`, "inflate-bomb");
+    refuse(`zip entry ${q} has an implausible compression ratio beyond ${ZIP_LIMITS.maxDeclaredRatio}:1 (inflate bomb)`, "inflate-bomb");
   }
   if (method === 0 && csize !== usize) refuse(`zip entry ${q} is stored with mismatched sizes`, "corrupt-zip");
 }

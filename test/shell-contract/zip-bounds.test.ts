@@ -133,6 +133,12 @@ const CASES: Case[] = [
     main: /^DOCX package is refused: zip archive inflates at a compression ratio beyond 200:1 overall/,
   },
   {
+    name: "a main part of a few KiB that claims 300 MiB, refused before it is inflated",
+    bytes: () => declaring(withEntry({ name: MAIN, data: prose(20_000), deflate: true }), MAIN, 300 * MiB),
+    core: ["inflate-bomb", /^zip entry "word\/document\.xml" has an implausible compression ratio beyond 1000:1/],
+    main: /^DOCX package is refused: zip entry "word\/document\.xml" has an implausible compression ratio beyond 1000:1/,
+  },
+  {
     name: "a main part whose headers declare 1,000 bytes of its 200,000",
     bytes: () => declaring(withEntry({ name: MAIN, data: prose(200_000), deflate: true }), MAIN, 1000),
     core: ["inflate-bomb", /^zip entry "word\/document\.xml" inflates past its declared size/],
