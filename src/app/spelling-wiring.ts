@@ -9,7 +9,6 @@ import { channels } from "../shell-contract/channels.js";
 import { readLiveSpellingRequest, type LiveSpellingIssue, type LiveSpellingReply } from "../shell-contract/live-spelling.js";
 import { coreCommands } from "../shell-contract/core-commands.js";
 
-const SPELLING_TIMEOUT_MS = 15_000;
 
 function issuesOf(result: unknown): LiveSpellingIssue[] {
   const raw = result && typeof result === "object" ? (result as { issues?: unknown }).issues : null;
@@ -38,7 +37,7 @@ export async function answerLiveSpelling(raw: unknown): Promise<LiveSpellingRepl
   // co-author's, does not wait for the dictionaries.
   const asked = await runInChain(async () => {
     if (session.transactionOrder !== request.acceptedRevision) return null;
-    const answer = sendRequest(session, { cmd: coreCommands.spellingCheckDocx.name, args: ["--block-from", String(request.blockFrom), "--block-to", String(request.blockTo)] }, SPELLING_TIMEOUT_MS);
+    const answer = sendRequest(session, { cmd: coreCommands.spellingCheckDocx.name, args: ["--block-from", String(request.blockFrom), "--block-to", String(request.blockTo)] });
     answer.catch(() => undefined);
     return { answer };
   });

@@ -3,21 +3,33 @@
 // is checked from the central directory before a single byte is inflated, the directory is
 // read to its very end (its 16-bit count wraps in large archives written without zip64),
 // and each entry's whole local record is kept so that untouched entries can be copied back
-// byte for byte. Inflation is the caller's codec (zlib in both processes), bounded by the
-// entry's declared size and by what the archive may expand to in all.
+// byte for byte. Inflation is the caller's codec (zlib in both processes), stopped by its
+// running count at the entry's declared size, and by what the archive may expand to in all.
+//
+// What is bounded is expansion, not size: a part may be as large as a real document makes it
+// (the main part of a dense report of thousands of pages is around 90 MiB) as long as it
+// expands at a ratio real markup reaches, and the archive as a whole stays within its total.
 
 import { escapeControlCharacters } from "./control-characters.js";
 
 export const ZIP_LIMITS = {
   maxEntries: 100_000,
-  /** All entries of one archive together, as they inflate. */
-  maxTotalInflatedBytes: 512 * 1024 * 1024,
-  /** Pictures and other binary parts. */
-  maxEntryInflatedBytes: 256 * 1024 * 1024,
-  /** XML parts: the largest real ones are tens of MiB. */
-  maxXmlEntryInflatedBytes: 64 * 1024 * 1024,
+  /** All entries of one archive together, as declared and as they inflate. */
+  maxTotalInflatedBytes: 1024 * 1024 * 1024,
+  /**
+   * A text part is read into one string, and V8 holds none longer than 2^29 - 24 code units
+   * (a UTF-8 byte gives at most one): a longer part could not be read at all.
+   */
+  maxTextEntryInflatedBytes: 2 ** 29 - 24,
   /** Real parts deflate far below this; an entry read past it is refused as a bomb. */
   maxRatio: 200,
+  /**
+   * Past `largeEntryBytes`, an entry (and the archive's running total) is held to this ratio:
+   * real markup deflates 5-30:1 at any length, and hundreds of MiB at a bomb's ratio cost
+   * their sender next to nothing.
+   */
+  maxLargeRatio: 100,
+  largeEntryBytes: 64 * 1024 * 1024,
   /** Deflate itself stops near 1032:1: an archive declaring more is crafted, read or not. */
   maxDeclaredRatio: 1000,
   /** Ratio checks only matter once an entry is big enough to hurt. */
@@ -33,6 +45,7 @@ export type ZipFormatCode =
   | "encrypted-entry"
   | "unsupported-compression"
   | "inflate-bomb"
+  | "part-too-large"
   | "corrupt-zip";
 
 export class ZipFormatError extends Error {
@@ -121,9 +134,19 @@ export function unsafeEntryName(name: string): string | null {
   return null;
 }
 
-/** Whether a part is XML text (held to the tighter size limit). */
-function isXmlEntryName(name: string): boolean {
+/** Whether a part is XML text (read into one string). */
+function isTextEntryName(name: string): boolean {
   return /\.(xml|rels|vml)$/i.test(name);
+}
+
+/** The ratio `inflated` bytes may reach from `stored` ones: looser for what stays small. */
+function allowedRatio(inflated: number): number {
+  return inflated > ZIP_LIMITS.largeEntryBytes ? ZIP_LIMITS.maxLargeRatio : ZIP_LIMITS.maxRatio;
+}
+
+/** Whether `inflated` bytes from `stored` ones go past `ratio` (only once they are big enough to hurt). */
+function pastRatio(inflated: number, stored: number, ratio: number): boolean {
+  return inflated > ZIP_LIMITS.ratioFloorBytes && inflated > stored * ratio;
 }
 
 interface Directory {
@@ -193,10 +216,12 @@ function zip64Sizes(bytes: Uint8Array, from: number, to: number, sizes: { usize:
 function checkLimits(name: string, method: number, csize: number, usize: number): void {
   const q = quotedEntryName(name);
   if (method !== 0 && method !== 8) refuse(`zip entry ${q} uses unsupported compression method ${method}`, "unsupported-compression");
-  const limit = isXmlEntryName(name) ? ZIP_LIMITS.maxXmlEntryInflatedBytes : ZIP_LIMITS.maxEntryInflatedBytes;
-  if (usize > limit) refuse(`zip entry ${q} is too large: it declares ${usize} bytes, past the size limit of ${limit} for its kind`, "inflate-bomb");
-  if (method === 8 && usize > ZIP_LIMITS.ratioFloorBytes && usize > csize * ZIP_LIMITS.maxDeclaredRatio) {
-    refuse(`zip entry ${q} has a compression ratio beyond ${ZIP_LIMITS.maxDeclaredRatio}:1 (inflate bomb)`, "inflate-bomb");
+  if (usize > ZIP_LIMITS.maxTotalInflatedBytes) refuse(`zip entry ${q} declares ${usize} bytes, past the limit of ${ZIP_LIMITS.maxTotalInflatedBytes} bytes a package may expand to`, "inflate-bomb");
+  if (isTextEntryName(name) && usize > ZIP_LIMITS.maxTextEntryInflatedBytes) {
+    refuse(`zip entry ${q} declares ${usize} bytes, past the ${ZIP_LIMITS.maxTextEntryInflatedBytes} bytes a text part can be read into`, "part-too-large");
+  }
+  if (method === 8 && pastRatio(usize, csize, ZIP_LIMITS.maxDeclaredRatio)) {
+    refuse(`zip entry ${q} has an implausible compression ratio beyond ${ZIP_LIMITS.maxDeclaredRatio}:1 (inflate bomb)`, "inflate-bomb");
   }
   if (method === 0 && csize !== usize) refuse(`zip entry ${q} is stored with mismatched sizes`, "corrupt-zip");
 }
@@ -229,6 +254,7 @@ export function readZipArchive(bytes: Uint8Array): ZipArchiveRead {
   const entries: ZipArchiveEntry[] = [];
   const seen = new Set<string>();
   let total = 0;
+  let stored = 0;
   for (let p = dir.start; p < dir.end; ) {
     if (entries.length >= ZIP_LIMITS.maxEntries) refuse(`zip archive has more than the limit of ${ZIP_LIMITS.maxEntries} entries`, "too-many-entries");
     if (p + 46 > dir.end || u32(bytes, p) !== 0x02014b50) refuse("truncated zip archive: central directory entry missing", "truncated-zip");
@@ -250,6 +276,7 @@ export function readZipArchive(bytes: Uint8Array): ZipArchiveRead {
     if (!folder) {
       checkLimits(name, method, sizes.csize, sizes.usize);
       total += sizes.usize;
+      stored += sizes.csize;
       if (total > ZIP_LIMITS.maxTotalInflatedBytes) refuse(`zip archive declares more inflated data than the limit of ${ZIP_LIMITS.maxTotalInflatedBytes} bytes`, "inflate-bomb");
     }
     const local = localRecordOf(bytes, name, p, sizes.local, sizes.csize, dir.start);
@@ -273,6 +300,8 @@ export function readZipArchive(bytes: Uint8Array): ZipArchiveRead {
   if (dir.zip64 ? entries.length !== dir.count : (entries.length & 0xffff) !== dir.count) {
     refuse(`zip central directory holds ${entries.length} entries, not the ${dir.count} its end record declares`, "corrupt-zip");
   }
+  // Many entries each too small for its own ratio to be checked still add up to a bomb.
+  if (pastRatio(total, stored, ZIP_LIMITS.maxDeclaredRatio)) refuse(`zip archive has an overall compression ratio beyond ${ZIP_LIMITS.maxDeclaredRatio}:1 (inflate bomb)`, "inflate-bomb");
   refuseOverlaps(entries);
   return { bytes, entries, comment: dir.comment };
 }
@@ -291,25 +320,48 @@ export function storedEntryBytes(e: ZipArchiveEntry): Uint8Array {
   return e.archive.subarray(e.dataOffset, e.dataOffset + e.compressedSize);
 }
 
+/** What the entries of one archive have inflated to so far, against what they were stored in. */
+export interface InflateBudget {
+  /** Bytes the archive may still expand to. */
+  remaining: number;
+  /** Bytes inflated so far, and the stored bytes they came from (both 0 to begin with). */
+  inflated?: number;
+  stored?: number;
+}
+
+/** A fresh budget for one archive. */
+export function archiveInflateBudget(): InflateBudget {
+  return { remaining: ZIP_LIMITS.maxTotalInflatedBytes, inflated: 0, stored: 0 };
+}
+
 /**
  * Inflates one entry: never more than it declared, never past what the archive may still
- * expand to (`budget`, counted down as entries inflate), with its length and CRC checked.
+ * expand to (`budget`, counted down as entries inflate, and held to the ratio bound as a
+ * whole), with its length and CRC checked.
  */
-export function inflateArchiveEntry(e: ZipArchiveEntry, codec: ZipCodec, budget?: { remaining: number }): Uint8Array {
+export function inflateArchiveEntry(e: ZipArchiveEntry, codec: ZipCodec, budget?: InflateBudget): Uint8Array {
   const q = quotedEntryName(e.name);
   if (e.encrypted) refuse(`zip entry ${q} is encrypted`, "encrypted-entry");
-  if (budget && e.uncompressedSize > budget.remaining) refuse(`zip archive inflates past the limit of ${ZIP_LIMITS.maxTotalInflatedBytes} bytes`, "inflate-bomb");
+  if (budget && e.uncompressedSize > budget.remaining) refuse(`zip archive inflates past the limit of ${ZIP_LIMITS.maxTotalInflatedBytes} bytes (at entry ${q})`, "inflate-bomb");
   // Checked when the entry is read, not when the archive is: a part nobody reads (an oversized
   // chart a reader leaves as a placeholder) does not make the whole package unreadable.
-  if (e.method === 8 && e.uncompressedSize > ZIP_LIMITS.ratioFloorBytes && e.uncompressedSize > e.compressedSize * ZIP_LIMITS.maxRatio) {
-    refuse(`zip entry ${q} has a compression ratio beyond ${ZIP_LIMITS.maxRatio}:1 (inflate bomb)`, "inflate-bomb");
+  if (e.method === 8) {
+    const ratio = allowedRatio(e.uncompressedSize);
+    if (pastRatio(e.uncompressedSize, e.compressedSize, ratio)) refuse(`zip entry ${q} has a compression ratio beyond ${ratio}:1 (inflate bomb)`, "inflate-bomb");
+    if (budget) {
+      const inflated = (budget.inflated ?? 0) + e.uncompressedSize;
+      const stored = (budget.stored ?? 0) + e.compressedSize;
+      const whole = allowedRatio(inflated);
+      if (pastRatio(inflated, stored, whole)) refuse(`zip archive inflates at a compression ratio beyond ${whole}:1 overall (inflate bomb, at entry ${q})`, "inflate-bomb");
+    }
   }
   const raw = storedEntryBytes(e);
   let out: Uint8Array;
   if (e.method === 0 || raw.length === 0) out = raw;
   else {
     try {
-      // One byte of headroom tells "grows past its declared size" apart from "stops short of it".
+      // One byte of headroom tells "grows past its declared size" apart from "stops short of it":
+      // the codec's own running count stops the stream there, whatever the stream would make.
       out = codec.inflateRaw(raw, e.uncompressedSize + 1);
     } catch (err) {
       const code = (err as { code?: string }).code;
@@ -320,6 +372,10 @@ export function inflateArchiveEntry(e: ZipArchiveEntry, codec: ZipCodec, budget?
   if (out.length > e.uncompressedSize) refuse(`zip entry ${q} inflates past its declared size (inflate bomb or corrupt entry)`, "inflate-bomb");
   if (out.length !== e.uncompressedSize) refuse(`zip entry ${q} has ${out.length} bytes, not the ${e.uncompressedSize} its header declares`, "corrupt-zip");
   if ((codec.crc32(out) >>> 0) !== e.crc) refuse(`zip entry ${q} fails its CRC check`, "corrupt-zip");
-  if (budget) budget.remaining -= out.length;
+  if (budget) {
+    budget.remaining -= out.length;
+    budget.inflated = (budget.inflated ?? 0) + out.length;
+    budget.stored = (budget.stored ?? 0) + e.compressedSize;
+  }
   return out;
 }

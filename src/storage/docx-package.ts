@@ -9,12 +9,13 @@ import { closeSync, fstatSync, openSync, readFileSync, readSync, statSync, type 
 import { resolve } from "node:path";
 import { crc32, inflateRawSync } from "node:zlib";
 import {
-  ZIP_LIMITS,
   ZipFormatError,
+  archiveInflateBudget,
   inflateArchiveEntry,
   readZipArchive,
   storedEntryBytes,
   type ZipArchiveEntry,
+  type InflateBudget,
   type ZipArchiveRead,
   type ZipCodec,
 } from "../shell-contract/zip-archive.js";
@@ -76,11 +77,34 @@ function directoryEntry(e: ZipArchiveEntry): RawDirectoryEntry {
 /** Uncompressed bytes of an entry, or null when they cannot be had within `limit` or fail the length or CRC check. */
 function expand(entry: ZipArchiveEntry, limit: number): Uint8Array | null {
   if (entry.uncompressedSize > limit || entry.compressedSize > limit) return null;
+  const out = expandCounted(entry);
+  return out instanceof ZipFormatError ? null : out;
+}
+
+/** Uncompressed bytes of an entry counted against the archive's `budget`, or why they cannot be had. */
+function expandCounted(entry: ZipArchiveEntry, budget?: InflateBudget): Uint8Array | ZipFormatError {
   try {
-    return inflateArchiveEntry(entry, zipCodec);
-  } catch {
-    return null;
+    return inflateArchiveEntry(entry, zipCodec, budget);
+  } catch (error) {
+    if (error instanceof ZipFormatError) return error;
+    throw error;
   }
+}
+
+/** The first bytes of every zip archive: a local record, or the end record of an empty one. */
+function startsLikeZip(bytes: Buffer): boolean {
+  return bytes.length >= 4 && bytes[0] === 0x50 && bytes[1] === 0x4b && ((bytes[2] === 3 && bytes[3] === 4) || (bytes[2] === 5 && bytes[3] === 6));
+}
+
+/**
+ * The refusal of a package in the words the user sees after "Could not open": a file that is
+ * no zip archive at all says so; an archive refused by a bound names the bound and the part.
+ */
+function packageRefusal(bytes: Buffer, error: ZipFormatError): Error {
+  if (error.code === "duplicate-entry") return new Error("DOCX package has duplicate entries");
+  if (error.code === "inflate-bomb" || error.code === "part-too-large" || error.code === "too-many-entries") return new Error(`DOCX package is refused: ${error.message}`);
+  if (!startsLikeZip(bytes)) return new Error("DOCX package is not a ZIP archive");
+  return new Error(`DOCX package is damaged: ${error.message}`);
 }
 
 function readWholePackage(path: string): Buffer {
@@ -140,15 +164,14 @@ export function inspectDocxPackage(path: string): DocxPackageInspection {
 
 function inspectDocxBytes(bytes: Buffer): DocxPackageInspection {
   const archive = readArchive(bytes);
-  if (archive instanceof ZipFormatError) {
-    throw new Error(archive.code === "duplicate-entry" ? "DOCX package has duplicate entries" : "DOCX package is not a ZIP archive");
-  }
+  if (archive instanceof ZipFormatError) throw packageRefusal(bytes, archive);
   const names = new Set(archive.entries.map((entry) => entry.name));
   if (!REQUIRED_PARTS.every((part) => names.has(part))) throw new Error("DOCX package is missing required document parts");
   const hashes = new Map<string, string>();
+  const budget = archiveInflateBudget();
   for (const entry of archive.entries) {
-    const content = expand(entry, ZIP_LIMITS.maxEntryInflatedBytes);
-    if (!content) throw new Error("DOCX package entry is damaged: " + entry.name);
+    const content = expandCounted(entry, budget);
+    if (content instanceof ZipFormatError) throw content.code === "inflate-bomb" ? packageRefusal(bytes, content) : new Error("DOCX package entry is damaged: " + entry.name);
     hashes.set(entry.name, sha256(content));
   }
   const entries = [...names].sort((a, b) => a.localeCompare(b, "en"));

@@ -3,7 +3,7 @@ import assert from "node:assert/strict";
 import { writeFileSync } from "node:fs";
 import { spawn } from "node:child_process";
 import { join } from "node:path";
-import { CLI, ROOT, SessionClient, makeDocx, runCli, tempDir } from "./helpers.js";
+import { CLI, ROOT, SessionClient, makeDocx, runCli, tempDir, type BodyItem } from "./helpers.js";
 
 test("one-shot command lines that are refused before any command runs", async (t) => {
   const dir = tempDir(t);
@@ -111,4 +111,32 @@ test("a long scene reaches a slow reader whole, and a reader that goes away ends
   // The reader closes after the first piece: the run fails instead of writing on to nobody.
   const gone = await run((child) => child.stdout!.destroy());
   assert.notEqual(gone.code, 0);
+});
+
+test("a one-shot page count is the count a session lays out and the pages a one-shot print draws", { timeout: 120_000 }, async (t) => {
+  const dir = tempDir(t);
+  const lines = (n: number) => Array.from({ length: n }, (_, i) => `Paragraph ${i}: ${"words that fill a line of text ".repeat(5)}`);
+  const field = (code: string) => `<w:p><w:r><w:t xml:space="preserve">Page count: </w:t></w:r><w:r><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:instrText xml:space="preserve"> ${code} </w:instrText></w:r><w:r><w:fldChar w:fldCharType="separate"/></w:r><w:r><w:t>1</w:t></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r></w:p>`;
+  const cases: [string, BodyItem[]][] = [
+    // The body read in steps, as a long plain report is.
+    ["plain", lines(400)],
+    ["page breaks and tables", [...lines(60), { xml: `<w:p><w:r><w:br w:type="page"/></w:r></w:p>` }, { table: Array.from({ length: 80 }, (_, r) => [`row ${r}`, "cell"]) }, ...lines(60)]],
+    // A count shown in the body: counted before it is drawn.
+    ["its page count shown", [field("NUMPAGES"), ...lines(300)]],
+    // Tracked changes: the body read whole.
+    ["tracked changes", [{ xml: `<w:p><w:ins w:id="1" w:author="A" w:date="2020-01-01T00:00:00Z"><w:r><w:t>inserted</w:t></w:r></w:ins></w:p>` }, ...lines(300)]],
+  ];
+  for (const [name, body] of cases) {
+    const path = join(dir, `${name}.docx`);
+    writeFileSync(path, makeDocx(body));
+    const [count, print] = await Promise.all([runCli(["page-count-docx", path, "--format", "json"]), runCli(["print-docx", path, "--format", "json"])]);
+    assert.equal(count.code, 0, `${name}: ${count.stderr}`);
+    assert.equal(print.code, 0, `${name}: ${print.stderr}`);
+    const session = await SessionClient.start(path, t);
+    const laidOut = (await session.result("page-count-docx", { args: [] })) as { page_count: number };
+    const counted = JSON.parse(count.stdout).page_count as number;
+    assert.ok(counted > 1, `${name}: ${counted} pages`);
+    assert.equal(counted, laidOut.page_count, name);
+    assert.equal(counted, (JSON.parse(print.stdout) as { pages: unknown[] }).pages.length, name);
+  }
 });

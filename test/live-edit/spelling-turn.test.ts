@@ -60,3 +60,22 @@ test("a key typed while the core's spelling thread answers a question goes in wi
   const again = await answerLiveSpelling({ sessionId: session.sessionId, acceptedRevision: session.transactionOrder, blockFrom: 0, blockTo: 2 });
   assert.ok(again.status === "ok" && again.issues.some((i) => i.word === "Frist"), JSON.stringify(again));
 });
+
+test("a spelling question that waits behind a long read of the core (a document of thousands of pages opening) does not end the session", { timeout: 60_000 }, async (t) => {
+  const { session } = await rigWithCaret(t);
+  // The core takes the question only once it is done with what came before: held here, while
+  // the clock runs past what a background question was once let wait.
+  const send = session.sendPayload;
+  let held: Record<string, unknown> | null = null;
+  session.sendPayload = (request) => (request.cmd === "spelling-check-docx" ? void (held = request) : send(request));
+  t.after(() => (session.sendPayload = send));
+  t.mock.timers.enable({ apis: ["setTimeout"] });
+  const question = answerLiveSpelling({ sessionId: session.sessionId, acceptedRevision: session.transactionOrder, blockFrom: 0, blockTo: 2 });
+  while (!held) await new Promise((r) => setImmediate(r));
+  t.mock.timers.tick(20_000);
+  assert.equal(session.failed, false, `the session ended: ${session.причинаСмерти}`);
+  t.mock.timers.reset();
+  send(held);
+  const answer = await question;
+  assert.ok(answer.status === "ok" && answer.issues.some((i) => i.word === "Frist"), JSON.stringify(answer));
+});

@@ -19,7 +19,7 @@ import type { DocumentSession } from "../session/session.js";
 import { PrintService } from "../scene/print.js";
 import { MARKUP_MODES, type PrintOptions, type PrintSource } from "../scene/print-options.js";
 import { sha256Hex } from "../scene/scene-head.js";
-import { streamScene, streamsBody } from "../scene/stream-scene.js";
+import { streamScene, streamedPageCount, streamsBody } from "../scene/stream-scene.js";
 import { estimatedPageCount, type FirstPagesShown } from "../scene/page-estimate.js";
 import type { ImageSource } from "../scene/page-record.js";
 import type { MarkupMode } from "../layout/run-styles.js";
@@ -146,6 +146,16 @@ function streamedSourceForFile(input: OneShotInput, options: PrintOptions): Prin
   return { model: streamed.model, revision: 0, sourceSha256: sha256Hex(bytes), images: imagesOf(streamed.pkg), body: streamed };
 }
 
+/** Hands `src` over once: the run that takes it is then the only holder of its model, which can go once laid out. */
+function handedOver(src: PrintSource): () => PrintSource {
+  let held: PrintSource | null = src;
+  return () => {
+    const taken = held!;
+    held = null;
+    return taken;
+  };
+}
+
 function fileBytes(input: OneShotInput): Uint8Array {
   if (!input.path) throw new CommandError("a document path is required", "bad-arguments");
   const abs = resolve(input.cwd, input.path);
@@ -227,12 +237,7 @@ registerOneShot(
       if (input.document) return serviceForFile(input).compactScene(options);
       // The bound counts from before the document is read: the model is garbage at its first look.
       const bound = oneShotHeapBound();
-      let src: PrintSource | null = streamedSourceForFile(input, options);
-      const take = (): PrintSource => {
-        const taken = src!;
-        src = null;
-        return taken;
-      };
+      const take = handedOver(streamedSourceForFile(input, options));
       return { streamedJson: (write: (text: string) => Promise<void>) => streamScene(take, options, write, bound) };
     },
   },
@@ -248,9 +253,17 @@ registerOneShot(
     // The exact page count: the whole document laid out and paginated.
     name: "page-count-docx",
     sessionForm: true,
-    run: (input) => {
+    run: async (input) => {
       parseSwitches("page-count-docx", input.args, {});
-      const n = serviceForFile(input).pageCount({ printHiddenText: false, markupMode: "in-line" });
+      const options: PrintOptions = { printHiddenText: false, markupMode: "in-line" };
+      let n: number;
+      if (input.document) n = serviceForLive(input.document).pageCount(options);
+      else {
+        // Counted as a one-shot print lays the document out: the body read in steps where it
+        // can be, the model let go of once laid out, each page once counted.
+        const bound = oneShotHeapBound();
+        n = await streamedPageCount(handedOver(streamedSourceForFile(input, options)), options, bound);
+      }
       return { schema: "drovik.exact-page-count.v1", counted: true, page_count: n, page_count_source: "core-pagination", reason: null };
     },
   },

@@ -11,6 +11,7 @@ import { CommandError } from "../errors.js";
 import {
   ZIP_LIMITS,
   ZipFormatError,
+  archiveInflateBudget,
   inflateArchiveEntry,
   quotedEntryName,
   readZipArchive,
@@ -18,6 +19,7 @@ import {
   unsafeEntryName,
   type ZipArchiveEntry,
   type ZipArchiveRead,
+  type InflateBudget,
   type ZipCodec,
 } from "../../../src/shell-contract/zip-archive.js";
 
@@ -66,7 +68,7 @@ export function rawEntryData(e: ZipEntry): Uint8Array {
   return storedEntryBytes(e);
 }
 
-const budgets = new WeakMap<Uint8Array, { remaining: number }>();
+const budgets = new WeakMap<Uint8Array, InflateBudget>();
 const inflated = new WeakSet<ZipEntry>();
 
 /**
@@ -75,7 +77,7 @@ const inflated = new WeakSet<ZipEntry>();
  */
 export function inflateEntry(e: ZipEntry): Uint8Array {
   let budget = budgets.get(e.archive);
-  if (!budget) budgets.set(e.archive, (budget = { remaining: ZIP_LIMITS.maxTotalInflatedBytes }));
+  if (!budget) budgets.set(e.archive, (budget = archiveInflateBudget()));
   try {
     // An entry read again (a part re-read after an edit) is not counted twice.
     const out = inflateArchiveEntry(e, nodeZipCodec, inflated.has(e) ? undefined : budget);

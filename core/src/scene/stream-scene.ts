@@ -134,6 +134,21 @@ function letGoOfNotes(model: DocumentModel): void {
 }
 
 /**
+ * The number of pages `streamScene` would draw, from one pagination of the same layout, each
+ * page let go of as soon as it is counted and none drawn: a long document's count needs no
+ * more of it held than its print does.
+ */
+export async function streamedPageCount(take: () => PrintSource, o: PrintOptions, bound: HeapBound | null = null): Promise<number> {
+  const run = laidOutForStream(take, o, bound);
+  await bound?.letGo();
+  const counted = run.counted();
+  return paginateStreamed(counted.doc, run.ctx.env, () => {
+    bound?.keepNow();
+    return true;
+  }, false, counted.endnoteRefs, counted.letGoOfNote);
+}
+
+/**
  * The whole scene of a document read once, written out page by page for a one-shot run. `take`
  * hands the source over: once the blocks are laid out and what the head says of the document is
  * read, the model is let go of. The pagination then hands over each page as soon as it is
