@@ -19,6 +19,8 @@ export interface HeapBoundPorts {
   collect(): Promise<void>;
   /** One full collection made before it returns, where the runtime gives one. */
   collectNow?(): void;
+  /** Growth always allowed, in place of `HEAP_BOUND_MIN_GROWTH`. */
+  readonly minGrowthBytes?: number;
 }
 
 /** Growth always allowed before a collection is worth its time. */
@@ -36,7 +38,7 @@ export class HeapBound {
 
   private overAllowance(): boolean {
     const used = this.ports.heapUsedBytes();
-    return used - this.floor >= Math.max(HEAP_BOUND_MIN_GROWTH, HEAP_BOUND_GROWTH_SHARE * this.floor);
+    return used - this.floor >= Math.max(this.ports.minGrowthBytes ?? HEAP_BOUND_MIN_GROWTH, HEAP_BOUND_GROWTH_SHARE * this.floor);
   }
 
   private collected(): void {

@@ -159,6 +159,9 @@ function fileBytes(input: OneShotInput): Uint8Array {
   return bytes;
 }
 
+/** Growth a one-shot print's heap is always allowed between two collections. */
+const ONE_SHOT_MIN_GROWTH = 64 * 1024 * 1024;
+
 /** The bound on a one-shot run's garbage, or null where no collection can be asked for. */
 function oneShotHeapBound(): HeapBound | null {
   const collectNow = synchronousCollection();
@@ -167,7 +170,9 @@ function oneShotHeapBound(): HeapBound | null {
   // some 80-100 ms on a long document's heap), for a peak no lower.
   const collect = collectNow ? async () => collectNow() : nodeCompactingCollection({ Session });
   if (!collect) return null;
-  return new HeapBound({ heapUsedBytes: () => getHeapStatistics().used_heap_size, collect, ...(collectNow ? { collectNow } : {}) });
+  // Twice the usual growth between collections: a long document's print then takes about half
+  // as many of them (some 15 ms each at 800 pages, 7% of its time) for a peak some 30 MiB higher.
+  return new HeapBound({ heapUsedBytes: () => getHeapStatistics().used_heap_size, collect, ...(collectNow ? { collectNow } : {}), minGrowthBytes: ONE_SHOT_MIN_GROWTH });
 }
 
 function printOptionsFromArgs(command: string, args: readonly string[]): PrintOptions {
