@@ -267,9 +267,9 @@ class Tables {
 
   /** The members of a record that no slot (`slots`, or one `taken` names) and no style takes, shared; -1 when none. */
   extra(record: Rec, slots: ReadonlySet<string>, taken: (key: string) => boolean = () => false): number {
-    const keys = Object.keys(record);
     let known = this.lastKeys.get(slots);
-    if (!known || !sameKeys(known.keys, keys)) {
+    if (!known || !sameKeysAs(record, known.keys)) {
+      const keys = Object.keys(record);
       const free: string[] = [];
       for (const key of keys) if (!slots.has(key) && !STYLE_KEY_INDEX.has(key)) free.push(key);
       this.lastKeys.set(slots, (known = { keys, free }));
@@ -293,10 +293,14 @@ class Tables {
   }
 }
 
-function sameKeys(a: readonly string[], b: readonly string[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
+/** Whether a record's own keys are `keys`, in their order (read without making their list). */
+function sameKeysAs(record: Rec, keys: readonly string[]): boolean {
+  let i = 0;
+  for (const key in record) {
+    if (!Object.prototype.hasOwnProperty.call(record, key)) return false;
+    if (keys[i++] !== key) return false;
+  }
+  return i === keys.length;
 }
 
 /**
