@@ -136,6 +136,24 @@ test("letting go collects whatever the growth, at once where it can, else by wai
   }
 });
 
+test("letting go of a heap smaller than the growth always allowed collects nothing", async () => {
+  // [heap in use when let go of, growth always allowed (the usual one when undefined), collected?]
+  const cases: [number, number | undefined, boolean][] = [
+    [HEAP_BOUND_MIN_GROWTH - MiB, undefined, false],
+    [HEAP_BOUND_MIN_GROWTH + MiB, undefined, true],
+    [HEAP_BOUND_MIN_GROWTH + MiB, 64 * MiB, false],
+    [64 * MiB + MiB, 64 * MiB, true],
+  ];
+  for (const [used, minGrowthBytes, collected] of cases) {
+    const state = { used: 5 * MiB, atOnce: 0 };
+    const bound = new HeapBound({ heapUsedBytes: () => state.used, collect: async () => {}, collectNow: () => void (state.atOnce += 1), ...(minGrowthBytes === undefined ? {} : { minGrowthBytes }) });
+    state.used = used;
+    await bound.letGo();
+    assert.equal(state.atOnce, collected ? 1 : 0, `${used / MiB} MiB in use, ${(minGrowthBytes ?? HEAP_BOUND_MIN_GROWTH) / MiB} MiB allowed`);
+    assert.equal(bound.collections, state.atOnce);
+  }
+});
+
 test("the collection made at once frees what nothing holds, and leaves the runtime's settings as they were", () => {
   const exposedBefore = typeof (globalThis as { gc?: unknown }).gc === "function";
   const collect = synchronousCollection();
