@@ -17,6 +17,7 @@ import type { DocumentModel } from "../model/types.js";
 import { contentTypeOf, partBytes, type DocxPackage } from "../package/index.js";
 import type { DocumentSession } from "../session/session.js";
 import { PrintService } from "../scene/print.js";
+import { prefetchHostFontCatalog } from "../fonts/catalog.js";
 import { MARKUP_MODES, type PrintOptions, type PrintSource } from "../scene/print-options.js";
 import { sha256Hex } from "../scene/scene-head.js";
 import { streamScene, streamsBody } from "../scene/stream-scene.js";
@@ -232,13 +233,20 @@ registerOneShot(
       if (input.document) return serviceForFile(input).compactScene(options);
       // The bound counts from before the document is read: the model is garbage at its first look.
       const bound = oneShotHeapBound();
+      // fontconfig lists the faces while the document is read; the first layout needs them.
+      const fonts = prefetchHostFontCatalog();
       let src: PrintSource | null = streamedSourceForFile(input, options);
       const take = (): PrintSource => {
         const taken = src!;
         src = null;
         return taken;
       };
-      return { streamedJson: (write: (text: string) => Promise<void>) => streamScene(take, options, write, bound) };
+      return {
+        streamedJson: async (write: (text: string) => Promise<void>) => {
+          await fonts;
+          return streamScene(take, options, write, bound);
+        },
+      };
     },
   },
   {
