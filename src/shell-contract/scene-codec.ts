@@ -336,7 +336,14 @@ function encodeFragments(fragments: readonly LineFragment[], text: string): numb
 }
 
 function fragmentsFit(fragments: unknown): fragments is LineFragment[] {
-  return Array.isArray(fragments) && fragments.every((f) => isRecord(f) && Object.keys(f).length === 2 && typeof f.text === "string" && int(f.width_milli_px));
+  return Array.isArray(fragments) && fragments.every((f) => isRecord(f) && ownKeyCount(f) === 2 && typeof f.text === "string" && int(f.width_milli_px));
+}
+
+/** The number of a record's own enumerable keys (as Object.keys counts them, without making their list). */
+function ownKeyCount(record: Rec): number {
+  let n = 0;
+  for (const key in record) if (Object.prototype.hasOwnProperty.call(record, key)) n++;
+  return n;
 }
 
 export interface Cursor {

@@ -233,7 +233,8 @@ export function buildPieces(flat: string, atoms: Atom[], levels: Uint8Array | nu
       const m = body ? measureText(shapedWithNeighbours(body, joinsAt(flat, s), joinsAt(flat, s + body.length)), style) : null;
       const base = m ?? styleLineMetrics(style);
       const sw = spaces ? measureText(spaces, style).width : 0;
-      pieces.push({
+      const gap = edges ? eastAsianGap(flat, s, edges, pieces[pieces.length - 1], inl) : null;
+      const piece: Piece = {
         atom,
         start: s,
         end: e,
@@ -247,8 +248,10 @@ export function buildPieces(flat: string, atoms: Atom[], levels: Uint8Array | nu
         level: levels ? levels[s] : 0,
         breakAfter: breaks.has(e),
         required: breaks.get(e) === true && /[\n\u000c\u2028\u2029]/.test(flat[e - 1] ?? ""),
-        ...eastAsianGap(flat, s, edges, pieces[pieces.length - 1], inl),
-      });
+      };
+      // Only a piece where East Asian text meets Latin text has room before it.
+      if (gap?.gapBefore !== undefined) piece.gapBefore = gap.gapBefore;
+      pieces.push(piece);
       s = e;
     }
   }
