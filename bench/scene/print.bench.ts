@@ -4,6 +4,9 @@
 //     JSON on standard output, written to a file), its peak resident memory, and its output per page;
 //     the run is started as the application starts its one-shot runs: with the C allocator
 //     settings `npm start` gives its processes (the application's processes inherit them);
+//   - the same cold run with the default output (pages member by member, as outside readers
+//     such as scripts take it; some eight times the bytes), its wall time and its ratio to the
+//     office suite's conversion;
 //   - the scene as a real session sends it: the "print" reply over the session's WebSocket,
 //     its bytes per page (the compact pages on the wire), the time the client waited for it and
 //     the session's own "elapsed_ms" (which covers encoding the reply);
@@ -43,6 +46,10 @@ for (const [pages, dense] of cases) {
   row({ measure: "cold one-shot print-docx, wall time", document: name, value: ours.ms, unit: "ms", office: office?.ms ?? null, target: pages === 200 || pages === 800 ? `<= 0.35x office (${office ? (0.35 * office.ms).toFixed(0) : "?"} ms)` : undefined });
   if (office) row({ measure: "cold one-shot print-docx / office suite PDF conversion", document: name, value: ours.ms / office.ms, unit: "x", target: pages === 200 || pages === 800 ? "<= 0.35" : undefined });
   row({ measure: "cold one-shot print-docx, peak resident memory", document: name, value: ours.peakMiB, unit: "MiB", office: office?.peakMiB ?? null, target: pages === 800 ? "<= 300" : pages === 2000 ? "<= 600" : undefined });
+  const plain = await measureRun(process.execPath, [CLI, "print-docx", path, "--format", "json"], out, withCompactAllocator(process.env));
+  rmSync(out, { force: true });
+  row({ measure: "cold one-shot print-docx with the default output, wall time", document: name, value: plain.ms, unit: "ms", office: office?.ms ?? null });
+  if (office) row({ measure: "cold one-shot print-docx with the default output / office suite PDF conversion", document: name, value: plain.ms / office.ms, unit: "x", target: pages === 200 || pages === 800 ? "<= 0.35" : undefined });
 
   const client = await SessionClient.start(path);
   try {

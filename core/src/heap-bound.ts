@@ -19,6 +19,8 @@ export interface HeapBoundPorts {
   collect(): Promise<void>;
   /** One full collection made before it returns, where the runtime gives one. */
   collectNow?(): void;
+  /** Growth always allowed, in place of `HEAP_BOUND_MIN_GROWTH`. */
+  readonly minGrowthBytes?: number;
 }
 
 /** Growth always allowed before a collection is worth its time. */
@@ -36,7 +38,11 @@ export class HeapBound {
 
   private overAllowance(): boolean {
     const used = this.ports.heapUsedBytes();
-    return used - this.floor >= Math.max(HEAP_BOUND_MIN_GROWTH, HEAP_BOUND_GROWTH_SHARE * this.floor);
+    return used - this.floor >= Math.max(this.minGrowth, HEAP_BOUND_GROWTH_SHARE * this.floor);
+  }
+
+  private get minGrowth(): number {
+    return this.ports.minGrowthBytes ?? HEAP_BOUND_MIN_GROWTH;
   }
 
   private collected(): void {
@@ -62,8 +68,13 @@ export class HeapBound {
     this.collected();
   }
 
-  /** Collects whatever the heap holds: for a step that has just let go of a large share of it. */
+  /**
+   * Collects whatever the heap holds: for a step that has just let go of a large share of it. A
+   * heap smaller than the growth always allowed is left as it is: a collection could free no
+   * more than that, and costs a short run (a document of a few pages) some 3% of its time.
+   */
   async letGo(): Promise<void> {
+    if (this.ports.heapUsedBytes() < this.minGrowth) return;
     if (this.ports.collectNow) this.ports.collectNow();
     else await this.ports.collect();
     this.collected();

@@ -267,9 +267,9 @@ class Tables {
 
   /** The members of a record that no slot (`slots`, or one `taken` names) and no style takes, shared; -1 when none. */
   extra(record: Rec, slots: ReadonlySet<string>, taken: (key: string) => boolean = () => false): number {
-    const keys = Object.keys(record);
     let known = this.lastKeys.get(slots);
-    if (!known || !sameKeys(known.keys, keys)) {
+    if (!known || !sameKeysAs(record, known.keys)) {
+      const keys = Object.keys(record);
       const free: string[] = [];
       for (const key of keys) if (!slots.has(key) && !STYLE_KEY_INDEX.has(key)) free.push(key);
       this.lastKeys.set(slots, (known = { keys, free }));
@@ -293,10 +293,14 @@ class Tables {
   }
 }
 
-function sameKeys(a: readonly string[], b: readonly string[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
+/** Whether a record's own keys are `keys`, in their order (read without making their list). */
+function sameKeysAs(record: Rec, keys: readonly string[]): boolean {
+  let i = 0;
+  for (const key in record) {
+    if (!Object.prototype.hasOwnProperty.call(record, key)) return false;
+    if (keys[i++] !== key) return false;
+  }
+  return i === keys.length;
 }
 
 /**
@@ -332,7 +336,14 @@ function encodeFragments(fragments: readonly LineFragment[], text: string): numb
 }
 
 function fragmentsFit(fragments: unknown): fragments is LineFragment[] {
-  return Array.isArray(fragments) && fragments.every((f) => isRecord(f) && Object.keys(f).length === 2 && typeof f.text === "string" && int(f.width_milli_px));
+  return Array.isArray(fragments) && fragments.every((f) => isRecord(f) && ownKeyCount(f) === 2 && typeof f.text === "string" && int(f.width_milli_px));
+}
+
+/** The number of a record's own enumerable keys (as Object.keys counts them, without making their list). */
+function ownKeyCount(record: Rec): number {
+  let n = 0;
+  for (const key in record) if (Object.prototype.hasOwnProperty.call(record, key)) n++;
+  return n;
 }
 
 export interface Cursor {

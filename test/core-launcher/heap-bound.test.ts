@@ -9,7 +9,7 @@ import { HEAP_BOUND_GROWTH_SHARE, HEAP_BOUND_MIN_GROWTH, HeapBound, synchronousC
 
 const MiB = 1024 * 1024;
 
-function fakeHeap(start: number, live: number) {
+function fakeHeap(start: number, live: number, minGrowthBytes?: number) {
   const state = { used: start, live, collections: 0 };
   const bound = new HeapBound({
     heapUsedBytes: () => state.used,
@@ -17,6 +17,7 @@ function fakeHeap(start: number, live: number) {
       state.collections += 1;
       state.used = state.live;
     },
+    ...(minGrowthBytes === undefined ? {} : { minGrowthBytes }),
   });
   return { state, bound };
 }
@@ -36,6 +37,23 @@ test("a collection comes once the growth passes the allowance, and the allowance
     await bound.keep();
     assert.equal(state.collections, collected ? 1 : 0, `${live / MiB} MiB live, ${growth / MiB} MiB more`);
     assert.equal(bound.collections, state.collections);
+  }
+});
+
+test("a caller's own fixed allowance takes the place of the usual one, a large live heap's share still above it", async () => {
+  // [live after a collection, growth asked about, collected?] with 64 MiB always allowed.
+  const cases: [number, number, boolean][] = [
+    [20 * MiB, HEAP_BOUND_MIN_GROWTH + MiB, false],
+    [20 * MiB, 64 * MiB - MiB, false],
+    [20 * MiB, 64 * MiB + MiB, true],
+    [400 * MiB, 64 * MiB + MiB, false],
+    [400 * MiB, HEAP_BOUND_GROWTH_SHARE * 400 * MiB + MiB, true],
+  ];
+  for (const [live, growth, collected] of cases) {
+    const { state, bound } = fakeHeap(live, live, 64 * MiB);
+    state.used = live + growth;
+    await bound.keep();
+    assert.equal(state.collections, collected ? 1 : 0, `${live / MiB} MiB live, ${growth / MiB} MiB more`);
   }
 });
 
@@ -115,6 +133,24 @@ test("letting go collects whatever the growth, at once where it can, else by wai
     state.used = 100 * MiB + HEAP_BOUND_MIN_GROWTH + MiB;
     bound.keepNow();
     assert.equal(bound.collections, withNow ? 2 : 1);
+  }
+});
+
+test("letting go of a heap smaller than the growth always allowed collects nothing", async () => {
+  // [heap in use when let go of, growth always allowed (the usual one when undefined), collected?]
+  const cases: [number, number | undefined, boolean][] = [
+    [HEAP_BOUND_MIN_GROWTH - MiB, undefined, false],
+    [HEAP_BOUND_MIN_GROWTH + MiB, undefined, true],
+    [HEAP_BOUND_MIN_GROWTH + MiB, 64 * MiB, false],
+    [64 * MiB + MiB, 64 * MiB, true],
+  ];
+  for (const [used, minGrowthBytes, collected] of cases) {
+    const state = { used: 5 * MiB, atOnce: 0 };
+    const bound = new HeapBound({ heapUsedBytes: () => state.used, collect: async () => {}, collectNow: () => void (state.atOnce += 1), ...(minGrowthBytes === undefined ? {} : { minGrowthBytes }) });
+    state.used = used;
+    await bound.letGo();
+    assert.equal(state.atOnce, collected ? 1 : 0, `${used / MiB} MiB in use, ${(minGrowthBytes ?? HEAP_BOUND_MIN_GROWTH) / MiB} MiB allowed`);
+    assert.equal(bound.collections, state.atOnce);
   }
 });
 

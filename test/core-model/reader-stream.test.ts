@@ -53,3 +53,25 @@ test("the blocks read in steps are the whole read's", () => {
   for (const id of [2, 1]) assert.ok(shape(streamed.note("footnote", id)!.blocks) === shape(whole.footnotes.get(id)!.blocks), `note ${id} differs`);
   assert.equal(streamed.note("footnote", 9), undefined);
 });
+
+test("notes read ahead in groups are the whole read's, whatever order they are asked for in", () => {
+  // More notes than one read takes, with blanks between them, a notice with a type among them
+  // and an id given twice (the whole read takes the first).
+  const ids = Array.from({ length: 75 }, (_, i) => i + 1);
+  const inner = ids.map((id) => note(id)).join("\n  ") + '<w:footnote w:type="continuationNotice" w:id="0"><w:p/></w:footnote>' + `<w:footnote w:id="7"><w:p><w:r><w:t>again</w:t></w:r></w:p></w:footnote>` + note(76, '<w:pPr><w:jc w:val="center"/></w:pPr>');
+  const bytes = docx({ body: lines(3), parts: [notesPart(inner)] });
+  const whole = openDocx(bytes).model;
+  const shape = (blocks: unknown) => JSON.stringify(blocks, (k, v) => (k === "source" || k === "element" || k === "_para" ? undefined : v));
+  const all = [...ids, 76];
+  const orders: [string, number[]][] = [
+    ["in the part's order, twice", [...all, ...all]],
+    ["backwards", [...all].reverse()],
+    ["jumping about", [40, 41, 3, 33, 32, 34, 76, 1, 64, 65, 66, 2, 40]],
+  ];
+  for (const [name, order] of orders) {
+    const streamed = openDocxStreamed(bytes);
+    assert.ok(streamed);
+    for (const id of order) assert.ok(shape(streamed.note("footnote", id)?.blocks) === shape(whole.footnotes.get(id)!.blocks), `${name}: note ${id} differs`);
+    assert.equal(streamed.note("footnote", 0), undefined, name);
+  }
+});

@@ -17,6 +17,7 @@ import type { DocumentModel } from "../model/types.js";
 import { contentTypeOf, partBytes, type DocxPackage } from "../package/index.js";
 import type { DocumentSession } from "../session/session.js";
 import { PrintService } from "../scene/print.js";
+import { prefetchHostFontCatalog } from "../fonts/catalog.js";
 import { MARKUP_MODES, type PrintOptions, type PrintSource } from "../scene/print-options.js";
 import { sha256Hex } from "../scene/scene-head.js";
 import { streamScene, streamedPageCount, streamsBody } from "../scene/stream-scene.js";
@@ -169,6 +170,9 @@ function fileBytes(input: OneShotInput): Uint8Array {
   return bytes;
 }
 
+/** Growth a one-shot print's heap is always allowed between two collections. */
+const ONE_SHOT_MIN_GROWTH = 64 * 1024 * 1024;
+
 /** The bound on a one-shot run's garbage, or null where no collection can be asked for. */
 function oneShotHeapBound(): HeapBound | null {
   const collectNow = synchronousCollection();
@@ -177,7 +181,9 @@ function oneShotHeapBound(): HeapBound | null {
   // some 80-100 ms on a long document's heap), for a peak no lower.
   const collect = collectNow ? async () => collectNow() : nodeCompactingCollection({ Session });
   if (!collect) return null;
-  return new HeapBound({ heapUsedBytes: () => getHeapStatistics().used_heap_size, collect, ...(collectNow ? { collectNow } : {}) });
+  // Twice the usual growth between collections: a long document's print then takes about half
+  // as many of them (some 15 ms each at 800 pages, 7% of its time) for a peak some 30 MiB higher.
+  return new HeapBound({ heapUsedBytes: () => getHeapStatistics().used_heap_size, collect, ...(collectNow ? { collectNow } : {}), minGrowthBytes: ONE_SHOT_MIN_GROWTH });
 }
 
 function printOptionsFromArgs(command: string, args: readonly string[]): PrintOptions {
@@ -237,8 +243,15 @@ registerOneShot(
       if (input.document) return serviceForFile(input).compactScene(options);
       // The bound counts from before the document is read: the model is garbage at its first look.
       const bound = oneShotHeapBound();
+      // fontconfig lists the faces while the document is read; the first layout needs them.
+      const fonts = prefetchHostFontCatalog();
       const take = handedOver(streamedSourceForFile(input, options));
-      return { streamedJson: (write: (text: string) => Promise<void>) => streamScene(take, options, write, bound) };
+      return {
+        streamedJson: async (write: (text: string) => Promise<void>) => {
+          await fonts;
+          return streamScene(take, options, write, bound);
+        },
+      };
     },
   },
   {

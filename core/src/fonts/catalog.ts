@@ -197,20 +197,28 @@ const FC_LIST_ARGS = ["--format", "%{family}|%{style}|%{weight}|%{slant}|%{index
 const FC_LIST_MAX_BUFFER = 64 * 1024 * 1024;
 /** fontconfig's list, asked for ahead of the first layout: undefined until it answered, null when it failed. */
 let prefetchedList: string | null | undefined;
+/** Settled once the list asked for ahead has answered (or failed). */
+let prefetched: Promise<void> | null = null;
 
 /**
  * Asks fontconfig for the list in the background, so that it runs while the document is read;
- * the first layout then takes its answer instead of waiting for a run of its own.
+ * the first layout then takes its answer instead of waiting for a run of its own. Settled once
+ * it has answered (or failed).
  */
-export function prefetchHostFontCatalog(): void {
-  if (catalog || prefetchedList !== undefined) return;
-  try {
-    execFile("fc-list", FC_LIST_ARGS, { encoding: "utf8", maxBuffer: FC_LIST_MAX_BUFFER }, (error, out) => {
-      if (prefetchedList === undefined) prefetchedList = error ? null : out;
-    });
-  } catch {
-    prefetchedList = null;
-  }
+export function prefetchHostFontCatalog(): Promise<void> {
+  if (catalog || prefetchedList !== undefined) return prefetched ?? Promise.resolve();
+  prefetched = new Promise<void>((answered) => {
+    try {
+      execFile("fc-list", FC_LIST_ARGS, { encoding: "utf8", maxBuffer: FC_LIST_MAX_BUFFER }, (error, out) => {
+        if (prefetchedList === undefined) prefetchedList = error ? null : out;
+        answered();
+      });
+    } catch {
+      prefetchedList = null;
+      answered();
+    }
+  });
+  return prefetched;
 }
 
 export function hostFontCatalog(): Map<string, HostFace[]> {

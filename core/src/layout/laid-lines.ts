@@ -71,6 +71,12 @@ export interface ParagraphEnv {
    * about `height` tall, the column-relative left and right edges text may use, or null.
    */
   readonly lineBand?: (y: number, height: number) => LineBand | null;
+  /**
+   * Paragraph layouts cached as the layout made them, their pieces not packed: for a run that
+   * lets each block go once its pages are drawn (a one-shot print), where packing costs time
+   * and holds no less.
+   */
+  readonly unpackedLayouts?: true;
 }
 
 export interface Segment {

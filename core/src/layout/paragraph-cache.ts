@@ -21,7 +21,8 @@ export function cachedParagraphLayout(p: ParagraphBlock, width: number, env: Par
   if (held && !(held instanceof Map) && held.key === key) return held.layout;
   const hit = held instanceof Map ? held.get(key) : undefined;
   if (hit) return hit;
-  const layout = packParagraphLayout(layoutParagraph(p, width, env));
+  const made = layoutParagraph(p, width, env);
+  const layout = env.unpackedLayouts ? made : packParagraphLayout(made);
   if (!held) paragraphCache.set(p, { key, layout });
   else if (held instanceof Map) held.set(key, layout);
   else paragraphCache.set(p, new Map([[held.key, held.layout], [key, layout]]));

@@ -93,6 +93,9 @@ function codePointBefore(text: string, at: number): number | undefined {
   return Number.isNaN(c) ? undefined : c;
 }
 
+/** A character from U+1100 on (astral ones by their surrogates). */
+const WIDE = /[^\u0000-\u10ff]/;
+
 /** Whether East Asian text meets a Latin letter or a digit at `at` where the paragraph leaves room there. */
 function eastAsianLatinEdge(text: string, at: number, spacing: EastAsianSpacing): boolean {
   // Every edge has a character from U+1100 on one side.
@@ -139,12 +142,29 @@ function gluedAfter(flat: string, at: number): boolean {
 export function buildPieces(flat: string, atoms: Atom[], levels: Uint8Array | null, spacing: EastAsianSpacing | null): Piece[] {
   // Break opportunities over the whole paragraph text.
   const breaks = new Map<number, boolean>();
+  // The same positions in increasing order, for text cut at its break opportunities alone.
+  const breakAt: number[] = [];
   if (flat.length) {
     const lb = new LineBreaker(flat);
     let b;
     // Soft hyphens are not ordinary break opportunities: the hyphenation step decides on them.
-    while ((b = lb.nextBreak())) if (flat.charCodeAt(b.position - 1) !== 0xad && (b.required || !gluedAfter(flat, b.position))) breaks.set(b.position, b.required);
+    while ((b = lb.nextBreak())) {
+      if (flat.charCodeAt(b.position - 1) !== 0xad && (b.required || !gluedAfter(flat, b.position))) {
+        if (!breaks.has(b.position)) breakAt.push(b.position);
+        breaks.set(b.position, b.required);
+      }
+    }
+    for (let k = 1; k < breakAt.length; k++) {
+      if (breakAt[k] < breakAt[k - 1]) {
+        breakAt.sort((x, y) => x - y);
+        break;
+      }
+    }
   }
+  // Every edge between East Asian and Latin text has a character from U+1100 on one side: a
+  // paragraph without one is cut at its break opportunities (and bidi level changes) only.
+  const edges = spacing && WIDE.test(flat) ? spacing : null;
+  let nextBreak = 0;
   const pieces: Piece[] = [];
   for (const atom of atoms) {
     const inl = atom.inline;
@@ -194,8 +214,13 @@ export function buildPieces(flat: string, atoms: Atom[], levels: Uint8Array | nu
     let s = atom.start;
     const cuts: number[] = [];
     const guide = inl.kind === "text" ? inl.guide : undefined;
-    for (let i = atom.start + 1; i < atom.end && !guide; i++) {
-      if (breaks.has(i) || (levels && levels[i] !== levels[i - 1]) || (spacing && eastAsianLatinEdge(flat, i, spacing))) cuts.push(i);
+    if (levels || edges) {
+      for (let i = atom.start + 1; i < atom.end && !guide; i++) {
+        if (breaks.has(i) || (levels && levels[i] !== levels[i - 1]) || (edges && eastAsianLatinEdge(flat, i, edges))) cuts.push(i);
+      }
+    } else {
+      while (nextBreak < breakAt.length && breakAt[nextBreak] <= atom.start) nextBreak++;
+      for (let k = nextBreak; k < breakAt.length && breakAt[k] < atom.end && !guide; k++) cuts.push(breakAt[k]);
     }
     cuts.push(atom.end);
     for (const e of cuts) {
@@ -208,7 +233,8 @@ export function buildPieces(flat: string, atoms: Atom[], levels: Uint8Array | nu
       const m = body ? measureText(shapedWithNeighbours(body, joinsAt(flat, s), joinsAt(flat, s + body.length)), style) : null;
       const base = m ?? styleLineMetrics(style);
       const sw = spaces ? measureText(spaces, style).width : 0;
-      pieces.push({
+      const gap = edges ? eastAsianGap(flat, s, edges, pieces[pieces.length - 1], inl) : null;
+      const piece: Piece = {
         atom,
         start: s,
         end: e,
@@ -222,8 +248,10 @@ export function buildPieces(flat: string, atoms: Atom[], levels: Uint8Array | nu
         level: levels ? levels[s] : 0,
         breakAfter: breaks.has(e),
         required: breaks.get(e) === true && /[\n\u000c\u2028\u2029]/.test(flat[e - 1] ?? ""),
-        ...eastAsianGap(flat, s, spacing, pieces[pieces.length - 1], inl),
-      });
+      };
+      // Only a piece where East Asian text meets Latin text has room before it.
+      if (gap?.gapBefore !== undefined) piece.gapBefore = gap.gapBefore;
+      pieces.push(piece);
       s = e;
     }
   }

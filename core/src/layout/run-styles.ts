@@ -273,6 +273,13 @@ export class StyleBuilder {
 
   // ---- numbering -------------------------------------------------------------
 
+  /**
+   * The levels answered per list, with the instance and definition they were read from: a list
+   * paragraph asks for each of its list's nine levels (which restart after it), and the numbering
+   * changes only by new instance and definition objects.
+   */
+  private readonly levelsHeld = new Map<number, { inst: object; abs: object | undefined; levels: (M.ResolvedNumberingLevel | null | undefined)[] }>();
+
   resolvedLevel(numId: number, ilvl: number): M.ResolvedNumberingLevel | null {
     const inst = this.model.numbering?.instances.get(numId);
     if (!inst) return null;
@@ -280,7 +287,16 @@ export class StyleBuilder {
     if (abs && abs.numStyleLink && abs.levels.length === 0) {
       // A list style: follow it to the abstract definition that carries the levels.
       for (const a of this.model.numbering.abstract.values()) if (a.styleLink === abs.numStyleLink && a.levels.length) abs = a;
+      return this.levelOf(inst, abs, numId, ilvl);
     }
+    let held = this.levelsHeld.get(numId);
+    if (!held || held.inst !== inst || held.abs !== abs) this.levelsHeld.set(numId, (held = { inst, abs, levels: [] }));
+    const known = held.levels[ilvl];
+    if (known !== undefined) return known;
+    return (held.levels[ilvl] = this.levelOf(inst, abs, numId, ilvl));
+  }
+
+  private levelOf(inst: M.NumberingInstance, abs: M.AbstractNumbering | undefined, numId: number, ilvl: number): M.ResolvedNumberingLevel | null {
     const ov = inst.overrides.find((o) => o.level === ilvl);
     const base = ov?.level_ ?? abs?.levels.find((l) => l.level === ilvl) ?? null;
     if (!base) return null;

@@ -15,7 +15,7 @@
 
 import { Inflate } from "fflate";
 import { getPart, inflateEntry, openPackage, parseXml, partXml, rawEntryData, type DocxPackage, type ZipEntry } from "../package/index.js";
-import { NS, makeElement, wAttr, xmlReadShare, type XmlDocument, type XmlReadShare } from "../package/xml.js";
+import { NS, makeElement, wAttr, xmlReadShare, type XmlDocument, type XmlElement, type XmlReadShare } from "../package/xml.js";
 import { buildModel, relMap } from "./build.js";
 import { attachCharts } from "./charts.js";
 import { TRACKED_MARKUP } from "./first-blocks.js";
@@ -209,9 +209,8 @@ export function openDocxStreamed(bytes: Uint8Array): StreamedDocx | null {
       const part = notes[kind];
       const span = part?.spans.get(id);
       if (!part || !span) return undefined;
-      const doc = parseXml(part.head + part.markup(span[0], span[1]) + part.tail, part.name, part.share);
-      const el = doc.root.children.find((c) => c.kind === "element" && c.ns === NS.w && c.local === kind);
-      if (el?.kind !== "element") return undefined;
+      const el = part.element(id);
+      if (!el) return undefined;
       // As the whole read reads each note: fields closed at its end, its tracked changes with the body's.
       const nctx: ReadContext = { resolver: ctx.resolver, partName: part.name, rels: part.rels, trackedChanges: ctx.trackedChanges, fieldStack: [], locationPrefix: kind };
       const note: Note = { kind, id, noteType: wAttr(el, "type") ?? "normal", blocks: readBlocks(el, nctx, null, `${kind}[${id}]`), source: el };
@@ -279,6 +278,58 @@ interface NotesPart {
   readonly styles: Set<string>;
   /** What the reads of its notes share. */
   readonly share: XmlReadShare;
+  /** The element of note `id` (one with a span), read from its markup. */
+  element(id: number): XmlElement | undefined;
+}
+
+/**
+ * Notes read in one piece of markup when one of them is asked for: it and those after it in the
+ * part (asked for next as the body's references come). Each read takes the part's head, whose
+ * namespace declarations are often several times a short note's own markup.
+ */
+const NOTES_PER_READ = 32;
+
+/** The elements of a part's notes, read as they are asked for (see `NOTES_PER_READ`). */
+function noteElements(part: Omit<NotesPart, "element">, kind: "footnote" | "endnote"): (id: number) => XmlElement | undefined {
+  const ids = [...part.spans.keys()];
+  const order = new Map(ids.map((id, i) => [id, i]));
+  const isNote = (c: { kind: string; ns?: string; local?: string }): boolean => c.kind === "element" && c.ns === NS.w && c.local === kind;
+  // The notes read ahead and not asked for yet.
+  const ahead = new Map<number, XmlElement>();
+  const readOne = (id: number): XmlElement | undefined => {
+    const [from, to] = part.spans.get(id)!;
+    const doc = parseXml(part.head + part.markup(from, to) + part.tail, part.name, part.share);
+    const el = doc.root.children.find(isNote);
+    return el?.kind === "element" ? el : undefined;
+  };
+  return (id) => {
+    const held = ahead.get(id);
+    if (held) {
+      ahead.delete(id);
+      return held;
+    }
+    ahead.clear();
+    const at = order.get(id);
+    if (at === undefined) return undefined;
+    const batch = ids.slice(at, at + NOTES_PER_READ);
+    if (batch.length > 1) {
+      let markup = "";
+      for (const n of batch) markup += part.markup(...part.spans.get(n)!);
+      let read: XmlElement[] | null = null;
+      try {
+        const children = parseXml(part.head + markup + part.tail, part.name, part.share).root.children;
+        // Each note's element alone, in the part's order, or each is read on its own.
+        if (children.length === batch.length && children.every(isNote)) read = children as XmlElement[];
+      } catch {
+        // A note the read refuses is refused when it is read on its own, with its reason.
+      }
+      if (read) {
+        for (let k = 1; k < batch.length; k++) ahead.set(batch[k]!, read[k]!);
+        return read[0];
+      }
+    }
+    return readOne(id);
+  };
 }
 
 /** A note's own type (separators and notices have one; ordinary notes none, or "normal"). */
@@ -323,7 +374,8 @@ function notesPart(pkg: DocxPackage, name: string, kind: "footnote" | "endnote")
   const countShown = COUNT_FIELD.test(text);
   // A part not stored in the package (made since it was read) is held as it is.
   const markup = part!.data === null && part!.entry ? notesMarkup(part!.entry) : (from: number, to: number) => text.slice(from, to);
-  return { name, rels: relMap(pkg, name), markup, countShown, head, tail, spans, separators: parseXml(head + typed.join("") + tail, name, share), styles, share };
+  const read = { name, rels: relMap(pkg, name), markup, countShown, head, tail, spans, separators: parseXml(head + typed.join("") + tail, name, share), styles, share };
+  return { ...read, element: noteElements(read, kind) };
 }
 
 /**

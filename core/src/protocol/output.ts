@@ -29,6 +29,23 @@ export function writeStdout(text: string): Promise<void> {
   return writeAll(process.stdout, text);
 }
 
+/**
+ * Room the pieces of a streamed answer are encoded in before they are written, kept from one to
+ * the next: a fresh buffer for each megabyte piece costs the system's pages again each time,
+ * about as much as the encoding itself. Pieces too long for the room kept get one of their own.
+ */
+let written: Buffer | null = null;
+const WRITTEN_KEPT_BYTES = 8 << 20;
+
+/** The UTF-8 bytes of `text`, in the room kept for them when they fit (valid until the next call). */
+function utf8Bytes(text: string): Buffer {
+  // A UTF-16 unit takes at most three bytes (a surrogate pair, two units, four).
+  const most = text.length * 3;
+  if (most > WRITTEN_KEPT_BYTES) return Buffer.from(text, "utf8");
+  written ??= Buffer.allocUnsafe(WRITTEN_KEPT_BYTES);
+  return written.subarray(0, written.write(text, 0, "utf8"));
+}
+
 /** A place to wait on for a moment while a full pipe is read. */
 const pause = new Int32Array(new SharedArrayBuffer(4));
 
@@ -40,7 +57,7 @@ const pause = new Int32Array(new SharedArrayBuffer(4));
  */
 export function writeStdoutNow(text: string): Promise<void> {
   if (process.stdout.writableLength > 0) return writeStdout(text);
-  const bytes = Buffer.from(text, "utf8");
+  const bytes = utf8Bytes(text);
   let done = 0;
   while (done < bytes.length) {
     try {

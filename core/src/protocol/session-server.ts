@@ -30,7 +30,8 @@ import { nativeHeapTrim, nativeMemoryPressure } from "../native-heap.js";
 import { youngGenerationCollection } from "../heap-bound.js";
 import { createServer, type IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
-import { WebSocketServer, type WebSocket, type RawData } from "ws";
+import { createRequire } from "node:module";
+import type { WebSocket, RawData } from "ws";
 import {
   SESSION_WS_BOOTSTRAP_SCHEMA,
   SESSION_WS_HOST,
@@ -193,6 +194,14 @@ function readPasswordLine(): Promise<string> {
   });
 }
 
+/**
+ * The WebSocket package, loaded when a session first serves: a one-shot run of the same core
+ * (a print of a few pages) never needs it and would pay some 10-20 ms of its start for it.
+ */
+function webSockets(): typeof import("ws") {
+  return createRequire(import.meta.url)("ws") as typeof import("ws");
+}
+
 export async function runSession(path: string, options: { passwordFromStdin?: boolean; revisionAuthor?: string | null; forceTrackChanges?: boolean } = {}): Promise<never> {
   let session: DocumentSession;
   try {
@@ -314,6 +323,7 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
 
   const httpServer = createServer();
   // The filter below stops oversized messages first; the library's own bound is the backstop.
+  const { WebSocketServer } = webSockets();
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_REQUEST_BYTES + 1 });
 
   const end = (code: number, why: string): void => {

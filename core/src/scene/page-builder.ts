@@ -20,6 +20,7 @@ import type { DrawOp, ImageRaster, LineFragment, LineItem, SupportMarker, TextEf
 import { mpx, type BuildContext } from "./page-record.js";
 import { borderRecords, CELL_LINE, cellInside, yieldedCellEdges } from "./cell-borders.js";
 import { guideBaseRuns, paragraphTextOffsets } from "./text-offsets.js";
+import { setOwn } from "../../../src/shell-contract/scene-codec.js";
 
 /** Whether a run stands inside a direction override (w:bdo), which orders its words itself. */
 function overridden(style: RunStyle): boolean {
@@ -50,6 +51,19 @@ function lastShown(pieces: readonly LinePiece[]): number {
 const SHOWN_CHARACTER = /\S|[\u2002-\u200a]/;
 /** The blanks that hang at a line's end, drawing nothing. */
 const HANGING_BLANKS = /[^\S\u2002-\u200a]+$/;
+
+/** Pieces sorted by their offset; most lines' stand so already (a sort keeps equal offsets in their order). */
+function inOffsetOrder(pieces: LinePiece[]): LinePiece[] {
+  for (let i = 1; i < pieces.length; i++) if (pieces[i].offset < pieces[i - 1].offset) return pieces.sort((a, b) => a.offset - b.offset);
+  return pieces;
+}
+
+/** The text without the spaces (U+0020) it ends with. */
+function withoutTrailingSpaces(text: string): string {
+  let end = text.length;
+  while (end > 0 && text.charCodeAt(end - 1) === 0x20) end--;
+  return end === text.length ? text : text.slice(0, end);
+}
 
 function paragraphIndexOf(location: string, bodyIndex: number): number {
   if (bodyIndex >= 0) return bodyIndex;
@@ -178,8 +192,9 @@ export class PageBuilder {
         under = { left: Math.max(x, inside.left), top: Math.max(lineTop, inside.top), right: Math.min(x + w, inside.right), bottom: Math.min(lineTop + lineHeight, inside.bottom) };
       }
     }
-    // Made whole here, its place in the list included (the hottest operation: one copy fewer).
-    const d = {
+    // Made whole here, its place in the list included (the hottest operation: one copy fewer),
+    // the members only some operations have set in their place in the order as they come.
+    const d: Record<string, unknown> = {
       op_kind: "draw-text-line",
       source_line_location: lineLoc,
       text,
@@ -190,31 +205,31 @@ export class PageBuilder {
       base_direction: first.level % 2 === 1 || rtlPara ? "rtl" : "ltr",
       text_baseline_offset_milli_px: mpx(baseline - (st.raiseTwips ?? 0)),
       font_family_name: this.family(st),
-      ...(st.themeRole ? { font_family_theme_role: st.themeRole } : {}),
-      font_size_half_points: st.sizeHalfPoints,
-      font_bold: st.bold,
-      font_italic: st.italic,
-      font_color_rgb: st.colorRgb ?? this.grounds.ink(st.shadingRgb, st.highlight, x + w / 2, lineTop + lineHeight / 2),
-      font_underline: st.underline ?? "none",
-      ...(st.underline && st.underlineColorRgb ? { font_underline_color_rgb: st.underlineColorRgb } : {}),
-      font_strikethrough: st.strike ?? "none",
-      font_vertical_align: st.vertAlign ?? "baseline",
-      font_small_caps: st.smallCaps,
-      ...(st.smallCaps ? { font_small_caps_size_half_points: smallCapsSizeHalfPoints(st.sizeHalfPoints) } : {}),
-      font_character_spacing_twips: st.charSpacingTwips || 0,
-      ...(scale !== 100 ? { font_character_scale_percent: scale } : {}),
-      text_highlight_color: st.highlight ?? "none",
-      text_shading_color_rgb: st.shadingRgb,
-      d5_ink_bbox_scale_x_per_mille: 1000,
-      paragraph_style_id: styleId,
-      font_kerning: kerns(st),
-      ...(textOffset !== undefined ? { paragraph_text_offset: textOffset } : {}),
-      ...(under ? { text_background_milli_px: [mpx(under.left), mpx(under.top), Math.max(0, mpx(under.right - under.left)), Math.max(0, mpx(under.bottom - under.top))] } : {}),
-      ...redline,
-      draw_index: this.ops.length,
-    } as DrawOp;
-    this.ops.push(d);
-    const effect = st.effects ? textEffectFor(d, st) : null;
+    };
+    if (st.themeRole) d.font_family_theme_role = st.themeRole;
+    d.font_size_half_points = st.sizeHalfPoints;
+    d.font_bold = st.bold;
+    d.font_italic = st.italic;
+    d.font_color_rgb = st.colorRgb ?? this.grounds.ink(st.shadingRgb, st.highlight, x + w / 2, lineTop + lineHeight / 2);
+    d.font_underline = st.underline ?? "none";
+    if (st.underline && st.underlineColorRgb) d.font_underline_color_rgb = st.underlineColorRgb;
+    d.font_strikethrough = st.strike ?? "none";
+    d.font_vertical_align = st.vertAlign ?? "baseline";
+    d.font_small_caps = st.smallCaps;
+    if (st.smallCaps) d.font_small_caps_size_half_points = smallCapsSizeHalfPoints(st.sizeHalfPoints);
+    d.font_character_spacing_twips = st.charSpacingTwips || 0;
+    if (scale !== 100) d.font_character_scale_percent = scale;
+    d.text_highlight_color = st.highlight ?? "none";
+    d.text_shading_color_rgb = st.shadingRgb;
+    d.d5_ink_bbox_scale_x_per_mille = 1000;
+    d.paragraph_style_id = styleId;
+    d.font_kerning = kerns(st);
+    if (textOffset !== undefined) d.paragraph_text_offset = textOffset;
+    if (under) d.text_background_milli_px = [mpx(under.left), mpx(under.top), Math.max(0, mpx(under.right - under.left)), Math.max(0, mpx(under.bottom - under.top))];
+    if (redline) for (const key of Object.keys(redline)) setOwn(d, key, (redline as Record<string, unknown>)[key]);
+    d.draw_index = this.ops.length;
+    this.ops.push(d as unknown as DrawOp);
+    const effect = st.effects ? textEffectFor(d as unknown as DrawOp, st) : null;
     if (effect) this.textEffects.push(effect);
   }
 
@@ -319,7 +334,7 @@ export class PageBuilder {
     this.runBorders(pl, pieces, lineLoc, partName);
 
     // The line item, with fragments in logical order (list markers are not paragraph text).
-    const logical = pieces.filter((pc) => pc.offset >= 0 && pc.kind !== "break").sort((a, b) => a.offset - b.offset);
+    const logical = inOffsetOrder(pieces.filter((pc) => pc.offset >= 0 && pc.kind !== "break"));
     // Fragments: each word and each blank on its own, so the window can place carets and
     // rejoin wrapped lines with the width the layout gave a blank.
     const fragments: LineFragment[] = [];
@@ -328,7 +343,7 @@ export class PageBuilder {
         fragments.push({ text: "\ufffc", width_milli_px: Math.max(0, mpx(pc.width)) });
         return;
       }
-      const body = pc.text.replace(/ +$/, "");
+      const body = withoutTrailingSpaces(pc.text);
       let blanks = pc.text.length - body.length;
       const sw = pc.spaceWidth ?? (blanks ? measureText(pc.text.slice(body.length), pc.style).width : 0);
       if (body) fragments.push({ text: body, width_milli_px: Math.max(0, mpx(pc.width - sw)) });
@@ -337,7 +352,8 @@ export class PageBuilder {
       for (let b = 0; b < blanks; b++) fragments.push({ text: " ", width_milli_px: Math.max(0, mpx(sw / (pc.text.length - body.length))) });
     });
     const mark = block.markStyle;
-    const st = line.pieces.find((pc) => pc.kind === "text")?.style ?? mark;
+    // The line's pieces as read above (a field's text put in keeps its piece's style).
+    const st = pieces.find((pc) => pc.kind === "text")?.style ?? mark;
     this.lineItems.push({
       line_location: lineLoc,
       paragraph_location: paraLoc,

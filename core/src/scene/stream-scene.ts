@@ -67,7 +67,7 @@ function laidOutForStream(take: () => PrintSource, o: PrintOptions, bound: HeapB
   // and a one-shot run lays its document out once. Unless review marks are drawn (they read the
   // model's paragraphs page by page), the body's model blocks go as their layout blocks are made.
   const doc = layoutDocumentFromModel(src.model, { printHiddenText: o.printHiddenText, markupMode: o.markupMode }, null, bound ? () => bound.keepNow() : null, review === null);
-  const env: ParagraphEnv = { defaultTabTwips: doc.defaultTabTwips };
+  const env: ParagraphEnv = { defaultTabTwips: doc.defaultTabTwips, unpackedLayouts: true };
   const ctx: BuildContext = { doc, env, images: src.images, deferRasterBytes: !!o.deferRasterBytes, review, pageColour: facts.pageColour };
   const sourceSha256 = src.sourceSha256;
   if (review === null) letGoOfNotes(src.model);
@@ -107,7 +107,7 @@ function laidOutInSteps(src: PrintSource, body: NonNullable<PrintSource["body"]>
     unused = null;
     return r;
   };
-  const env: ParagraphEnv = { defaultTabTwips: unused.doc.defaultTabTwips };
+  const env: ParagraphEnv = { defaultTabTwips: unused.doc.defaultTabTwips, unpackedLayouts: true };
   // The drawing holds no reading's blocks nor its notes (a reading that counted the pages goes once it has).
   const ctx: BuildContext = { doc: { ...unused.doc, blocks: [], footnotes: new Map(), endnotes: new Map() }, env, images, deferRasterBytes: !!o.deferRasterBytes, review: null, pageColour: colour };
   // Its headers and footers are the layout's; its body and notes, the markup's.

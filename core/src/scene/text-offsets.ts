@@ -35,7 +35,17 @@ export function paragraphTextOffsets(layout: { lines: readonly { pieces: readonl
   const cache = deleted ? textOffsetWithDeletionsCache : textOffsetCache;
   const hit = cache.get(layout);
   if (hit) return hit;
-  const pieces = layout.lines.flatMap((l) => l.pieces).filter((pc) => pc.offset >= 0).sort((a, b) => a.offset - b.offset);
+  // In offset order; most paragraphs' pieces stand in it already (a sort keeps equal offsets in line order).
+  const pieces: LinePiece[] = [];
+  let inOrder = true;
+  for (const l of layout.lines) {
+    for (const pc of l.pieces) {
+      if (pc.offset < 0) continue;
+      if (pieces.length && pc.offset < pieces[pieces.length - 1].offset) inOrder = false;
+      pieces.push(pc);
+    }
+  }
+  if (!inOrder) pieces.sort((a, b) => a.offset - b.offset);
   // What the pieces up to each one take off an offset, summed once: asked for every text op of
   // a paragraph, a walk over all its pieces each time would cost the square of its length. Kept
   // for as long as the paragraph's layout is, so only numbers are kept, not the pieces: what a
@@ -64,10 +74,19 @@ export function paragraphTextOffsets(layout: { lines: readonly { pieces: readonl
   return fn;
 }
 
-const SURROGATE_PAIR = /[\ud800-\udbff][\udc00-\udfff]/g;
-
+/** Surrogate pairs in a text (a high surrogate followed by a low one), counted from its start. */
 function surrogatePairs(text: string): number {
-  return (text.match(SURROGATE_PAIR) ?? []).length;
+  let n = 0;
+  for (let i = 0; i < text.length - 1; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0xd800 || c > 0xdbff) continue;
+    const d = text.charCodeAt(i + 1);
+    if (d >= 0xdc00 && d <= 0xdfff) {
+      n++;
+      i++;
+    }
+  }
+  return n;
 }
 
 const unchangedOffset = (target: number): number => Math.max(0, target);
