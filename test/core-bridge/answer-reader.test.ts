@@ -18,7 +18,7 @@ test("a long answer is read over several turns and the answers behind it wait: e
   const texts = [SLICE_MORE + long.slice(0, third), SLICE_MORE + long.slice(third, 2 * third), SLICE_LAST + long.slice(2 * third), '{"id":2,"ok":true}', "{not json", longAnswer(3), '{"id":4,"ok":true}'];
   for (const text of texts) reader.take(text);
   // Nothing of it is read in the turn it came in: the long one holds the ones behind it.
-  assert.deepEqual(got, []);
+  assert.equal(got.length, 0);
   const ticking = setInterval(() => turnsWhileReading++, 0);
   const closed = await new Promise<number>((resolve) => reader.afterAll(() => resolve(got.length)));
   clearInterval(ticking);
