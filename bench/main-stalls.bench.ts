@@ -10,10 +10,11 @@
 // - a paste of 100 paragraphs there (HTML on the clipboard, put by xclip, Ctrl+V): from the chord
 //   to the pasted paragraphs in the window, every answer in and no pages owed, and half a second on.
 // With VARNEL_BENCH_PROFILE_DIR set, the main process leaves a CPU profile of the whole run there
-// (sampled from its start, written at its exit).
+// (sampled from its start, written at its exit), and the probe's lines beside it
+// ("stalls-<pages>.txt": each stall's end on the profile's clock too).
 // Run: npm run build && node --import tsx bench/main-stalls.bench.ts [pages...]   (default 800 5000)
 import { spawn } from "node:child_process";
-import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
 import { headlessEnv, launch } from "../test/app/harness.js";
@@ -101,6 +102,7 @@ try {
       console.log(`  ${pages} pages asked: ${shown} shown`);
     } finally {
       await quitUnsaved(app);
+      if (profileDir && existsSync(stalls)) copyFileSync(stalls, join(profileDir, `stalls-${pages}.txt`));
     }
   }
 } finally {

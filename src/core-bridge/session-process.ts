@@ -15,6 +15,7 @@ import {
   emptySessionHistory,
   isSessionWsBootstrap,
   SESSION_WS_AUTH_HEADER,
+  SESSION_WS_SLICES_HEADER,
   SESSION_WS_BOOTSTRAP_SCHEMA,
   sessionWsAuthorization,
   sessionWsUrl,
@@ -747,7 +748,8 @@ export const CORE_SOCKET_OPTIONS: WebSocket.ClientOptions = { perMessageDeflate:
 export function sessionSocketUrlAndOptions(address: SessionWsBootstrapAddress): { url: string; options: WebSocket.ClientOptions } {
   return {
     url: sessionWsUrl(address),
-    options: { headers: { [SESSION_WS_AUTH_HEADER]: sessionWsAuthorization(address.token) }, ...CORE_SOCKET_OPTIONS },
+    // Long answers come as several messages, each taken in as it comes (answer-reader.ts).
+    options: { headers: { [SESSION_WS_AUTH_HEADER]: sessionWsAuthorization(address.token), [SESSION_WS_SLICES_HEADER]: "1" }, ...CORE_SOCKET_OPTIONS },
   };
 }
 

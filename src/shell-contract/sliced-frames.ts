@@ -196,6 +196,19 @@ export class SlicedJson {
   }
 }
 
+/** A text as slice messages of at most `chars` characters each (and its mark), never cut between the halves of a surrogate pair. */
+export function sliceMessages(text: string, chars: number): string[] {
+  const out: string[] = [];
+  for (let at = 0; at < text.length || out.length === 0; ) {
+    let end = Math.min(text.length, at + Math.max(2, chars));
+    const c = text.charCodeAt(end - 1);
+    if (end < text.length && c >= 0xd800 && c <= 0xdbff) end -= 1;
+    out.push((end >= text.length ? SLICE_LAST : SLICE_MORE) + text.slice(at, end));
+    at = end;
+  }
+  return out;
+}
+
 /**
  * Joins slice messages back into frames on the receiving side: `take` answers the whole frame
  * a message completes (a message that is no slice is a frame of its own), or null while slices

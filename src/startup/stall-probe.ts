@@ -1,8 +1,9 @@
 // The main process's event-loop stall probe, for benchmarks and profiling: with
 // VARNEL_MAIN_STALL_TRACE_FILE set, a 10 ms timer notes every gap between its turns longer than
 // 50 ms (VARNEL_MAIN_STALL_MS), one line each: the wall-clock time the loop came back, in
-// milliseconds since the epoch, and how long it was held ("<at> stall ms=<held>"). The timer
-// never holds the process open.
+// milliseconds since the epoch, how long it was held, and the moment on the monotonic clock in
+// microseconds, which CPU profiles of the process count in ("<at> stall ms=<held> mono_us=<at>").
+// The timer never holds the process open.
 import { appendFileSync } from "node:fs";
 
 export const MAIN_STALL_TRACE_ENV = "VARNEL_MAIN_STALL_TRACE_FILE";
@@ -23,7 +24,7 @@ export function startMainStallProbe(env: NodeJS.ProcessEnv = process.env): void 
     previous = now;
     if (held < threshold) return;
     try {
-      appendFileSync(file, `${Date.now()} stall ms=${Math.round(held)}\n`);
+      appendFileSync(file, `${Date.now()} stall ms=${Math.round(held)} mono_us=${process.hrtime.bigint() / 1000n}\n`);
     } catch {
       // an unwritable file loses the line
     }

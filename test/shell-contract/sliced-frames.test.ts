@@ -2,7 +2,7 @@
 // in join back into it.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { SLICE_LAST, SLICE_MORE, SLICE_VOID, SliceJoiner, SlicedJson } from "../../src/shell-contract/sliced-frames.js";
+import { SLICE_LAST, SLICE_MORE, SLICE_VOID, SliceJoiner, SlicedJson, sliceMessages } from "../../src/shell-contract/sliced-frames.js";
 
 /** The text written with a deadline already past (one piece a step), and how many steps it took. */
 function writtenInSteps(value: unknown): { text: string; steps: number; chunks: string[] } {
@@ -73,4 +73,17 @@ test("slices end between whole letters and join back into the frame; a void drop
   assert.equal(joiner.take('{"t":"r","id":1,"ok":true}'), '{"t":"r","id":1,"ok":true}');
   assert.equal(joiner.take(SLICE_MORE + '{"a":'), null);
   assert.equal(joiner.take(SLICE_LAST + "1}"), '{"a":1}');
+});
+
+test("a text cut into slice messages of any size joins back whole, each message whole letters", () => {
+  for (const text of ["", "a", astral, JSON.stringify({ p: (astral + "ab" + astral + astral).repeat(500) })]) {
+    for (const size of [1, 2, 3, 5, 64, 100_000]) {
+      const messages = sliceMessages(text, size);
+      assert.ok(messages.slice(0, -1).every((m) => m.startsWith(SLICE_MORE)) && messages.at(-1)!.startsWith(SLICE_LAST));
+      for (const m of messages) assert.equal(Buffer.from(m, "utf8").toString("utf8"), m, `size ${size}`);
+      const joiner = new SliceJoiner();
+      const joined = messages.map((m) => joiner.take(m));
+      assert.deepEqual(joined, [...messages.slice(0, -1).map(() => null), text], `size ${size}`);
+    }
+  }
 });
