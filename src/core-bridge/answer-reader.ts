@@ -2,8 +2,9 @@
 // event loop: a short one is read at once, as almost every one is; a long one (a long
 // document's model or composition, tens of megabytes) is read a step at a time with the event
 // loop free between the steps, and those that come meanwhile wait behind it. A long answer may
-// come in slices (messages marked as the window's are), joined here before it is read.
-import { SliceJoiner } from "../shell-contract/sliced-frames.js";
+// come in slices (messages marked as the window's are): each is read on as it comes, and the
+// slices are never joined into one text.
+import { SLICE_LAST, SLICE_MORE, SLICE_VOID } from "../shell-contract/sliced-frames.js";
 import { SteppedJsonParse } from "../shell-contract/stepped-json.js";
 
 /** Answers longer than this (characters) are read a step at a time. */
@@ -23,8 +24,10 @@ export interface AnswerReader {
  * that is no JSON record is handed on as null (the caller drops it).
  */
 export function answerReader(deliver: (message: unknown, chars: number) => void): AnswerReader {
-  const joiner = new SliceJoiner();
-  const queue: { chars: number; parse: SteppedJsonParse }[] = [];
+  type Entry = { chars: number; parse: SteppedJsonParse };
+  const queue: Entry[] = [];
+  /** The answer whose slices are coming (it stands last in the queue). */
+  let sliced: Entry | null = null;
   const after: (() => void)[] = [];
   let scheduled = false;
 
@@ -50,20 +53,42 @@ export function answerReader(deliver: (message: unknown, chars: number) => void)
         deliver(null, head.chars);
         continue;
       }
+      // Not whole yet: the step's time is up, or its next slice has not come.
       if (!done) break;
       queue.shift();
       deliver(head.parse.value, head.chars);
       // What the answer's waiter does with it runs in this turn: the next one waits for a turn of its own.
       break;
     }
-    if (queue.length > 0) schedule();
-    else settle();
+    // A head waiting for its next slice is read on when that slice comes.
+    if (queue.length > 0) {
+      if (!queue[0]!.parse.waiting) schedule();
+    } else settle();
   };
 
   return {
     take(message: string): void {
-      const text = joiner.take(message);
-      if (text === null) return;
+      const mark = message.charAt(0);
+      if (mark === SLICE_MORE || mark === SLICE_LAST) {
+        const part = message.slice(1);
+        if (sliced) {
+          sliced.parse.add(part);
+          sliced.chars += part.length;
+        } else queue.push((sliced = { chars: part.length, parse: new SteppedJsonParse(part, true) }));
+        if (mark === SLICE_LAST) {
+          sliced.parse.end();
+          sliced = null;
+        }
+        schedule();
+        return;
+      }
+      if (mark === SLICE_VOID) {
+        if (sliced && queue.at(-1) === sliced) queue.pop();
+        sliced = null;
+        settle();
+        return;
+      }
+      const text = message;
       if (queue.length === 0 && text.length < LONG_ANSWER_CHARS) {
         let value: unknown = null;
         try {

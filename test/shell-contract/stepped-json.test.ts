@@ -11,6 +11,21 @@ function readInSteps(text: string): { value: unknown; steps: number } {
   return { value: parse.value, steps };
 }
 
+/** Reads a text given in parts of `size` characters, a step at a time, each part added once reading waits for it. */
+function readInParts(text: string, size: number): unknown {
+  const parse = new SteppedJsonParse(text.slice(0, size), true);
+  let at = size;
+  for (;;) {
+    if (parse.run(0)) return parse.value;
+    if (!parse.waiting) continue;
+    if (at >= text.length) parse.end();
+    else {
+      parse.add(text.slice(at, at + size));
+      at += size;
+    }
+  }
+}
+
 const many = (n: number, f: (i: number) => unknown) => Array.from({ length: n }, (_, i) => f(i));
 const long = many(40_000, (i) => ({ i, text: `paragraph ${i} "quoted" \\ back 😀`, runs: [{ start: 0, end: i % 7, look: i % 3 ? null : { bold: true } }] }));
 const texts: [string, string][] = [
@@ -39,10 +54,21 @@ test("read a step at a time, every text gives JSON.parse's value, member order a
   assert.equal(readInSteps(texts[0]![1]).steps, 1);
 });
 
+test("a text given in parts of any size, the parts never joined, gives JSON.parse's value", () => {
+  for (const [name, text] of texts) {
+    const sizes = text.length > 100_000 ? [65_536, 1_000_003] : [1, 2, 7, 64];
+    for (const size of sizes) assert.deepStrictEqual(readInParts(text, size), JSON.parse(text), `${name} in parts of ${size}`);
+  }
+  // A number cut between parts, and one whole in the first part with nothing after it.
+  assert.equal(readInParts("12345", 2), 12345);
+  assert.deepStrictEqual(readInParts('{"a":[1,2,{"b":"c d"}]}', 3), { a: [1, 2, { b: "c d" }] });
+});
+
 test("a text JSON.parse refuses is refused with a SyntaxError, short or long", () => {
   const body = JSON.stringify(long).slice(1, -1);
   for (const text of ["", "[", "[1,]", '{"a":1,}', "[1 2]", '{"a" 1}', '{"a":1 "b":2}', "1 2", '"open', `[${body},]`, `[${body}]]`, `{"a":[${body}],}`, `[${body.replace('"paragraph 30000', '"paragraph 30000\u0001')}]`]) {
     assert.throws(() => JSON.parse(text), SyntaxError);
     assert.throws(() => readInSteps(text), SyntaxError, JSON.stringify(text.slice(0, 40)));
+    assert.throws(() => readInParts(text, text.length > 1000 ? 100_000 : 2), SyntaxError, `in parts: ${JSON.stringify(text.slice(0, 40))}`);
   }
 });
