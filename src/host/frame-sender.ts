@@ -1,8 +1,8 @@
 // Everything the main process sends one window's page (events and replies), in the order it was
-// sent, without holding the event loop. A message is written at once when its text is made
-// within one short step, as almost every one is; a long one (a long document's state frame) is
-// written a step at a time, each step's text a slice sent as a socket message of its own, with
-// the event loop free between the steps. Messages sent meanwhile wait behind it, so no later
+// sent, without holding the event loop. A message is written at once when its text is short (a
+// megabyte or less) or made within one short step, as almost every one is; a long one (a long
+// document's state frame) is written a step at a time, each step's text a slice sent as a socket
+// message of its own, with the event loop free between the steps. Messages sent meanwhile wait behind it, so no later
 // message overtakes a frame still in slices; the page joins the slices back into the frame.
 // While the page is not connected, whole messages wait for it (up to the outgoing bound).
 import type { WebSocket } from "ws";
@@ -11,10 +11,18 @@ import { getMaxOutgoingMessageBytes } from "./message-limits.js";
 
 /** How long one step of writing may hold the event loop (ms). */
 let stepMs = 8;
+/**
+ * A message this short (characters) is always written at once, however long that takes on a
+ * busy machine: whether a message goes in slices, and so whether one past the bound throws to
+ * its sender, depends on its length, not on the clock. Writing it costs a few milliseconds.
+ */
+const WHOLE_CHARS = 1024 * 1024;
+let wholeChars = WHOLE_CHARS;
 
-/** Sets the length of one writing step (ms; 0 writes one piece a step, which tests use to slice small frames). */
+/** Sets the length of one writing step (ms; 0 writes one piece a step and nothing at once, which tests use to slice small frames). */
 export function setFrameStepMs(ms: number): void {
   stepMs = ms;
+  wholeChars = ms === 0 ? 0 : WHOLE_CHARS;
 }
 
 /** A message to send: its value, and what happens when its text passes the outgoing bound. */
@@ -88,7 +96,7 @@ export class WindowFrameSender {
       this.jobs.push(job);
       return;
     }
-    if (json.run(performance.now() + stepMs)) {
+    if (json.run(performance.now() + stepMs, wholeChars)) {
       const text = json.take();
       const limit = getMaxOutgoingMessageBytes();
       // A UTF-16 unit is at most three bytes of UTF-8: counting the bytes of a long frame is needed

@@ -101,11 +101,11 @@ export class SlicedJson {
     return this.outChars;
   }
 
-  /** Writes until `deadline` (performance.now()); true once the text is whole. */
-  run(deadline: number): boolean {
+  /** Writes until `deadline` (performance.now()), and at least `minChars` characters; true once the text is whole. */
+  run(deadline: number, minChars = 0): boolean {
     let first = true;
     while (this.stack.length > 0) {
-      if (!first && performance.now() >= deadline) return false;
+      if (!first && this.outChars >= minChars && performance.now() >= deadline) return false;
       first = false;
       this.step(this.stack[this.stack.length - 1]!);
     }
