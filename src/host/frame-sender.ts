@@ -2,8 +2,9 @@
 // sent, without holding the event loop. A message is written at once when its text is short (a
 // megabyte or less) or made within one short step, as almost every one is; a long one (a long
 // document's state frame) is written a step at a time, each step's text a slice sent as a socket
-// message of its own, with the event loop free between the steps. Messages sent meanwhile wait behind it, so no later
-// message overtakes a frame still in slices; the page joins the slices back into the frame.
+// message of its own, with the event loop free between the steps. Messages sent meanwhile wait
+// behind it, so no later message overtakes a frame still in slices; the page joins the slices
+// back into the frame.
 // While the page is not connected, whole messages wait for it (up to the outgoing bound).
 import type { WebSocket } from "ws";
 import { SLICE_LAST, SLICE_MORE, SLICE_VOID, SlicedJson } from "../shell-contract/sliced-frames.js";
