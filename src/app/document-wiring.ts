@@ -27,6 +27,7 @@ import { documentEntry, startVarnel, type VarnelRun } from "../startup/main-entr
 import type { StartVarnelOptions, StartupDocumentServices } from "../startup/startup-options.js";
 import { mainState, type MainState } from "../startup/main-state.js";
 import { developerTrace } from "../startup/trace.js";
+import { startMainStallProbe } from "../startup/stall-probe.js";
 import type { IpcChunk01Registration } from "../window-requests/index.js";
 import { bridgeStateReader } from "./bridge-state.js";
 import { compareCopiesFolder, wireCompareDocuments } from "./compare-wiring.js";
@@ -202,6 +203,7 @@ export interface RunVarnelOptions extends Omit<StartVarnelOptions, "documents" |
 
 /** Starts Varnel with its document services: what the main process entry calls. */
 export async function runVarnel(argv?: readonly string[], options: RunVarnelOptions = {}): Promise<VarnelRun & { documents: DocumentWiring }> {
+  startMainStallProbe(options.env ?? process.env);
   startLaunchDocumentCore(argv ?? (options.app ?? hostApp).getArgv(), options.cwd ?? process.cwd());
   const wiring = createDocumentWiring({ app: options.app, env: options.env, repoRoot: options.repoRoot, entry: () => documentEntry });
   // The document's links: verification links to the sealed verification window, others to the system browser.

@@ -15,12 +15,14 @@ import {
   emptySessionHistory,
   isSessionWsBootstrap,
   SESSION_WS_AUTH_HEADER,
+  SESSION_WS_SLICES_HEADER,
   SESSION_WS_BOOTSTRAP_SCHEMA,
   sessionWsAuthorization,
   sessionWsUrl,
   type SessionWsBootstrap,
 } from "../shell-contract/session.js";
 import { retainedTail } from "./native-cli.js";
+import { answerReader } from "./answer-reader.js";
 import { bridgeServices, logRuntime, sanitizedJson, stderrLine } from "./services.js";
 import { дорогойОтветЯдра, именаВПолёте, строкаПодписиЗатора, учестьОтветЯдра, SLOW_CORE_ANSWER_EVENT } from "./telemetry.js";
 import { registryState } from "./registry-state.js";
@@ -357,13 +359,9 @@ function asRecord(value: unknown): Record<string, unknown> | null {
   return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
 }
 
-export function deliverResponse(session: CoreSession, text: string): void {
-  let message: Record<string, unknown> | null;
-  try {
-    message = asRecord(JSON.parse(text));
-  } catch {
-    return;
-  }
+/** Hands one answer of the core, read (`chars` long as it came), to the request it answers. */
+export function deliverResponse(session: CoreSession, value: unknown, chars: number): void {
+  const message = asRecord(value);
   if (!message) return;
   const id = numericId(message);
   const inflight = id !== null ? session.inflightCommands.get(id) : undefined;
@@ -375,17 +373,17 @@ export function deliverResponse(session: CoreSession, text: string): void {
   const cmd = typeof message.cmd === "string" && message.cmd ? message.cmd : inflight;
   lastBridgeCommand = "receive:" + (cmd ?? "ready");
   const coreMs = typeof message.elapsed_ms === "number" ? message.elapsed_ms : undefined;
-  трассаМостаВФайл(`receive id=${id ?? "none"} ok=${okText} bytes=${text.length} core_ms=${coreMs ?? "нет"}`);
-  const slow = дорогойОтветЯдра({ cmd, core_ms: message.elapsed_ms, bytes: text.length });
+  трассаМостаВФайл(`receive id=${id ?? "none"} ok=${okText} bytes=${chars} core_ms=${coreMs ?? "нет"}`);
+  const slow = дорогойОтветЯдра({ cmd, core_ms: message.elapsed_ms, bytes: chars });
   if (slow) logRuntime(SLOW_CORE_ANSWER_EVENT, { ...slow }, { source: "main" });
-  учестьОтветЯдра({ cmd, core_ms: message.elapsed_ms, bytes: text.length });
+  учестьОтветЯдра({ cmd, core_ms: message.elapsed_ms, bytes: chars });
   if (id !== null) {
     session.inflightCommands.delete(id);
     for (const timing of letterTimings.values()) {
       if (timing.receivedAt === null && timing.sessionRequestSeq === id) {
         timing.receivedAt = Date.now();
         timing.coreMs = coreMs ?? null;
-        timing.bytes = text.length;
+        timing.bytes = chars;
       }
     }
   }
@@ -750,7 +748,8 @@ export const CORE_SOCKET_OPTIONS: WebSocket.ClientOptions = { perMessageDeflate:
 export function sessionSocketUrlAndOptions(address: SessionWsBootstrapAddress): { url: string; options: WebSocket.ClientOptions } {
   return {
     url: sessionWsUrl(address),
-    options: { headers: { [SESSION_WS_AUTH_HEADER]: sessionWsAuthorization(address.token) }, ...CORE_SOCKET_OPTIONS },
+    // Long answers come as several messages, each taken in as it comes (answer-reader.ts).
+    options: { headers: { [SESSION_WS_AUTH_HEADER]: sessionWsAuthorization(address.token), [SESSION_WS_SLICES_HEADER]: "1" }, ...CORE_SOCKET_OPTIONS },
   };
 }
 
@@ -812,16 +811,21 @@ export async function openSession(
     const { url, options: socketOptions } = sessionSocketUrlAndOptions(address);
     const socket = new WebSocket(url, socketOptions);
     session.socket = socket;
+    // A long answer is read over several turns, in order with the others.
+    const answers = answerReader((value, chars) => deliverResponse(session, value, chars));
     socket.on("message", (data, isBinary) => {
       if (isBinary) return;
-      deliverResponse(session, Array.isArray(data) ? Buffer.concat(data).toString("utf8") : Buffer.from(data as ArrayBuffer).toString("utf8"));
+      answers.take(Array.isArray(data) ? Buffer.concat(data).toString("utf8") : Buffer.from(data as ArrayBuffer).toString("utf8"));
     });
     socket.on("close", () => {
-      if (!session.failed) {
-        // The core closed its end by itself (it ended or crashed): that is no kill of ours.
-        if (!session.releasedDeliberately && !session.releasing) session.endedOnItsOwn = true;
-        failSession(session, new Error("WS session socket closed"));
-      }
+      // The answers that came before the close are handed on first.
+      answers.afterAll(() => {
+        if (!session.failed) {
+          // The core closed its end by itself (it ended or crashed): that is no kill of ours.
+          if (!session.releasedDeliberately && !session.releasing) session.endedOnItsOwn = true;
+          failSession(session, new Error("WS session socket closed"));
+        }
+      });
     });
     socket.on("error", () => undefined);
     await waitForWebSocketOpen(socket, options.handshakeTimeoutMs ?? DEFAULT_SESSION_HANDSHAKE_TIMEOUT_MS);

@@ -5,7 +5,8 @@
 import type { NoticeArgs, NoticeChannelName, ReplyOf, RequestArgs, RequestChannelName, SyncChannelName, SyncValue, WireArgs } from "../shell-contract/channels.js";
 import type { HostWindow } from "./window.js";
 import { trace, traceFailure } from "./context.js";
-import { getMaxMessageBytes, getMaxOutgoingMessageBytes } from "./message-limits.js";
+import { getMaxMessageBytes } from "./message-limits.js";
+import type { OutgoingMessage } from "./frame-sender.js";
 
 /** What a handler learns about a message besides its arguments. */
 export interface ChannelEvent {
@@ -100,23 +101,35 @@ export function syncValuesFor(window: HostWindow, own: Map<string, unknown>): Re
   return out;
 }
 
-function errorReply(id: number, e: unknown): string {
+function errorReply(id: number, e: unknown): Record<string, unknown> {
   const err = e as { message?: unknown; code?: unknown };
   const msg = typeof err?.message === "string" ? err.message : String(e);
   const reply: Record<string, unknown> = { t: "r", id, ok: false, e: msg };
   if (typeof err?.code === "string") reply.c = err.code;
-  return JSON.stringify(reply);
+  return reply;
+}
+
+/** A reply to send: past the outgoing bound, or when its value cannot be written, an error reply goes instead. */
+function replyMessage(id: number, value: Record<string, unknown>): Omit<OutgoingMessage, "only"> {
+  return {
+    value,
+    tooLarge: (_bytes, limit) => ({ replacement: errorReply(id, new Error(`reply too large (limit ${limit} bytes)`)) }),
+    failed: (error) => errorReply(id, error),
+  };
 }
 
 const INVOKE_HEAD = /^\{"t":"i","id":(\d{1,15})[,}]/;
 
-/** Handles one raw frame from a window's page; `reply` writes a frame back to that page. */
-export async function dispatchFrame(window: HostWindow, raw: string | Buffer, byteLength: number, reply: (frame: string) => void): Promise<void> {
+/**
+ * Handles one raw frame from a window's page; `reply` sends a message back to that page (its
+ * text made by the window's sender, in order with everything else the page is sent).
+ */
+export async function dispatchFrame(window: HostWindow, raw: string | Buffer, byteLength: number, reply: (message: Omit<OutgoingMessage, "only">) => void): Promise<void> {
   const text = typeof raw === "string" ? raw : raw.toString("utf8");
   const maxMessageBytes = getMaxMessageBytes();
   if (byteLength > maxMessageBytes) {
     const m = INVOKE_HEAD.exec(text.slice(0, 64));
-    if (m) reply(errorReply(Number(m[1]), new Error(`message too large: ${byteLength} bytes (limit ${maxMessageBytes})`)));
+    if (m) reply(replyMessage(Number(m[1]), errorReply(Number(m[1]), new Error(`message too large: ${byteLength} bytes (limit ${maxMessageBytes})`))));
     else trace(`dropped an oversized notice of ${byteLength} bytes from window ${window.id}`);
     return;
   }
@@ -139,21 +152,22 @@ export async function dispatchFrame(window: HostWindow, raw: string | Buffer, by
     return;
   }
   if (msg.t !== "i" || !Number.isSafeInteger(msg.id)) return;
+  const id = msg.id;
   const fn = handlers.get(msg.ch);
   if (!fn) {
-    reply(errorReply(msg.id, new Error(`no handler registered for "${msg.ch}"`)));
+    reply(replyMessage(id, errorReply(id, new Error(`no handler registered for "${msg.ch}"`))));
     return;
   }
-  let frame: string;
+  let answer: Record<string, unknown>;
   try {
-    const value = await fn(event, ...msg.a);
-    frame = JSON.stringify({ t: "r", id: msg.id, ok: true, v: value });
+    answer = { t: "r", id, ok: true, v: await fn(event, ...msg.a) };
   } catch (e) {
-    frame = errorReply(msg.id, e);
+    answer = errorReply(id, e);
   }
-  const outgoing = getMaxOutgoingMessageBytes();
-  if (frame.length * 3 > outgoing && Buffer.byteLength(frame) > outgoing) {
-    frame = errorReply(msg.id, new Error(`reply too large (limit ${outgoing} bytes)`));
+  try {
+    reply(replyMessage(id, answer));
+  } catch (e) {
+    // A value JSON cannot write (a cycle, a BigInt) answers as the handler's error.
+    reply(replyMessage(id, errorReply(id, e)));
   }
-  reply(frame);
 }

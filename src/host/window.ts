@@ -7,7 +7,8 @@ import type { WebSocket } from "ws";
 import type { CdpSession } from "./cdp.js";
 import type { TargetEvents, TargetInfo } from "./browser.js";
 import type { EventChannelName, EventPayload } from "../shell-contract/channels.js";
-import { getMaxMessageBytes, getMaxOutgoingMessageBytes } from "./message-limits.js";
+import { getMaxMessageBytes } from "./message-limits.js";
+import { WindowFrameSender, type OutgoingMessage } from "./frame-sender.js";
 import { hostContext, trace, traceFailure } from "./context.js";
 import { BrowserWindowFrame } from "./window-frame.js";
 import { newSecret, type WindowEndpoint } from "./server.js";
@@ -161,7 +162,7 @@ export const windowHooks = {
  * handlers, so it sits above them: the application sets these at start, before any window.
  */
 export const windowChannels = {
-  dispatchFrame: (_w: HostWindow, _raw: Buffer, _byteLength: number, _reply: (frame: string) => void): Promise<void> => Promise.resolve(),
+  dispatchFrame: (_w: HostWindow, _raw: Buffer, _byteLength: number, _reply: (message: Omit<OutgoingMessage, "only">) => void): Promise<void> => Promise.resolve(),
   syncValues: (_w: HostWindow, own: Map<string, unknown>): Record<string, unknown> => Object.fromEntries(own),
 };
 
@@ -212,8 +213,8 @@ export class HostWindow extends EventEmitter implements WindowEndpoint {
   /** That opening, while it runs: a reload asked meanwhile waits for it instead of loading twice. */
   private reopening: Promise<void> | null = null;
   private socket: WebSocket | null = null;
-  private queue: string[] = [];
-  private queuedBytes = 0;
+  /** What goes to the page, in order (held while it connects, long frames in slices). */
+  private readonly outgoing = new WindowFrameSender((why) => trace(`window ${this.id}: ${why}, a message to the page dropped`));
   private syncOwn = new Map<string, unknown>();
   private destroyed = false;
   private destroying = false;
@@ -443,8 +444,7 @@ export class HostWindow extends EventEmitter implements WindowEndpoint {
     this.frame.forget();
     this.socket?.close();
     this.socket = null;
-    this.queue = [];
-    this.queuedBytes = 0;
+    this.outgoing.clear();
     if (this.probeTimer) clearInterval(this.probeTimer);
     this.probeTimer = null;
     // A page reported crashed a moment before its browser went had its reload sent to the dying
@@ -555,7 +555,7 @@ export class HostWindow extends EventEmitter implements WindowEndpoint {
     }
     this.socket?.close();
     this.socket = null;
-    this.queue = [];
+    this.outgoing.clear();
     windows.delete(this.id);
     if (focusedId === this.id) focusedId = null;
     this.emit("closed");
@@ -887,18 +887,14 @@ export class HostWindow extends EventEmitter implements WindowEndpoint {
     ws.on("message", (data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean) => {
       if (isBinary) return;
       const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data);
-      void windowChannels.dispatchFrame(this, buf, buf.length, (frame) => {
-        if (ws.readyState === ws.OPEN) ws.send(frame);
-      });
+      void windowChannels.dispatchFrame(this, buf, buf.length, (reply) => this.outgoing.send({ ...reply, only: ws }));
     });
     ws.on("close", () => {
+      this.outgoing.detach(ws);
       if (this.socket === ws) this.socket = null;
     });
     ws.on("error", () => {});
-    const queued = this.queue;
-    this.queue = [];
-    this.queuedBytes = 0;
-    for (const f of queued) ws.send(f);
+    this.outgoing.attach(ws);
     this.emit("channel-connected");
   }
 
@@ -907,26 +903,16 @@ export class HostWindow extends EventEmitter implements WindowEndpoint {
     this.sendRaw(channel, payload);
   }
 
-  /** Sends an event on any channel name (the transport under the table). */
+  /**
+   * Sends an event on any channel name (the transport under the table). One past the outgoing
+   * bound throws when its text is made at once; a long one made over several turns is dropped.
+   */
   sendRaw(channel: string, payload?: unknown): void {
     if (this.destroyed) return;
-    const frame = JSON.stringify({ t: "e", ch: channel, p: payload });
-    const limit = getMaxOutgoingMessageBytes();
-    // A UTF-16 unit is at most three bytes of UTF-8: counting the bytes of a long state frame (tens
-    // of megabytes) costs more than a tenth of a second, and is needed only when the bound says so.
-    const counted = frame.length * 3 > limit ? Buffer.byteLength(frame) : null;
-    if (counted !== null && counted > limit) throw new Error(`message too large: ${counted} bytes (limit ${limit})`);
-    if (this.socket && this.socket.readyState === this.socket.OPEN) {
-      this.socket.send(frame);
-      return;
-    }
-    const size = counted ?? Buffer.byteLength(frame);
-    if (this.queuedBytes + size > limit) {
-      trace(`window ${this.id}: page not connected, dropped "${channel}"`);
-      return;
-    }
-    this.queue.push(frame);
-    this.queuedBytes += size;
+    this.outgoing.send({
+      value: { t: "e", ch: channel, p: payload },
+      tooLarge: (bytes, limit) => new Error(`message too large: ${bytes} bytes (limit ${limit})`),
+    });
   }
 
   /** Whether the page's channel is connected now. */

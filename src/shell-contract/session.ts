@@ -19,6 +19,12 @@ export const SESSION_WS_BOOTSTRAP_SCHEMA = "drovik.session-ws-bootstrap.v1";
 export const SESSION_WS_HOST = "127.0.0.1";
 /** Header of the WebSocket upgrade request that carries the session token. */
 export const SESSION_WS_AUTH_HEADER = "authorization";
+/**
+ * Header of the upgrade request of a client that joins sliced answers ("1"): the core then sends
+ * a long answer as several messages (marked as `sliced-frames.ts` says), which the client can
+ * take in as they come instead of as one message of tens of megabytes.
+ */
+export const SESSION_WS_SLICES_HEADER = "x-drovik-answer-slices";
 export const CORE_HISTORY_RECORD_SCHEMA = "drovik.core-history-state.v1";
 /** Owner name of every history state reported by the bridge. */
 export const CANONICAL_HISTORY_OWNER = "kvorn-session";

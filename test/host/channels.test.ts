@@ -2,6 +2,7 @@
 import { test, before, after } from "node:test";
 import assert from "node:assert/strict";
 import { handleRaw, onNoticeRaw, provideSyncRaw, setMaxMessageBytes, getMaxMessageBytes, setMaxOutgoingMessageBytes, type HostWindow } from "../../src/host/index.js";
+import { setFrameStepMs } from "../../src/host/frame-sender.js";
 import { startTestHost, openWindow, closeWindow, CLIENT, HANG_LIMIT_MS } from "./helpers.js";
 
 let host: Awaited<ReturnType<typeof startTestHost>>;
@@ -12,6 +13,11 @@ before(async () => {
     throw Object.assign(new Error("the document is locked"), { code: "VARNEL_LOCKED" });
   });
   handleRaw("test:length", (_ev, s: string) => s.length);
+  // A long answer, with an event sent the moment after it is handed over (while it goes in slices).
+  handleRaw("test:long-answer", (ev) => {
+    setImmediate(() => ev.sender.sendRaw("test:after-answer", "after"));
+    return longValue(1);
+  });
   provideSyncRaw("test:product", (w) => ({ name: "Varnel", window: w.id }));
 });
 after(() => host.stop());
@@ -123,6 +129,43 @@ test("with a larger limit for what the main process sends, a long event reaches 
   } finally {
     setMaxOutgoingMessageBytes(null);
     setMaxMessageBytes(old);
+    await closeWindow(w);
+  }
+});
+
+/** A value whose text takes many steps to write (about 1.5 MB, letters outside the first plane among them). */
+function longValue(seed: number) {
+  return { seed, rows: Array.from({ length: 12_000 }, (_, i) => ({ i, text: `row ${i} 😀 "é"`, runs: [seed, i % 5] })), tail: "😀".repeat(200_000) };
+}
+
+test("long messages go in slices and later ones wait behind them: the page gets each whole, byte for byte, in the order sent", { timeout: HANG_LIMIT_MS }, async () => {
+  // One piece a writing step: every long message here goes in many slices.
+  setFrameStepMs(0);
+  setMaxOutgoingMessageBytes(3 * 1024 * 1024);
+  const w = await openWindow();
+  try {
+    await w.executeJavaScript(`(globalThis.seen = [], ${CLIENT}.on("test:frame", (p) => { seen.push(JSON.stringify(p)); if (p.last) ${CLIENT}.notify("test:frames", seen); }), 0)`);
+    const got = new Promise<string[]>((resolve) => {
+      const off = onNoticeRaw("test:frames", (_ev, seen: string[]) => {
+        off();
+        resolve(seen);
+      });
+    });
+    // Past the bound only once its slices have begun: dropped, and the page never reads a part of it.
+    const tooLong = { ...longValue(9), more: "x".repeat(3 * 1024 * 1024) };
+    const frames = [longValue(0), { small: 1 }, longValue(2), tooLong, { small: 3 }, { last: true }];
+    for (const f of frames) w.sendRaw("test:frame", f);
+    assert.deepEqual(await got, [frames[0], frames[1], frames[2], frames[4], frames[5]].map((f) => JSON.stringify(f)));
+    // An answer in slices is not overtaken by an event sent after it.
+    const order = await w.executeJavaScript(`new Promise((resolve) => {
+      const order = [];
+      const off = ${CLIENT}.on("test:after-answer", (p) => { order.push(p); off(); resolve(order); });
+      ${CLIENT}.invoke("test:long-answer").then((v) => order.push(JSON.stringify(v)));
+    })`);
+    assert.deepEqual(order, [JSON.stringify(longValue(1)), "after"]);
+  } finally {
+    setFrameStepMs(8);
+    setMaxOutgoingMessageBytes(null);
     await closeWindow(w);
   }
 });

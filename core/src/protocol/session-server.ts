@@ -35,6 +35,7 @@ import type { WebSocket, RawData } from "ws";
 import {
   SESSION_WS_BOOTSTRAP_SCHEMA,
   SESSION_WS_HOST,
+  SESSION_WS_SLICES_HEADER,
   type SessionReadyMessage,
   type SessionWsBootstrap,
 } from "../../../src/shell-contract/session.js";
@@ -57,6 +58,10 @@ import { encodeReply } from "../../../src/shell-contract/spliced-json.js";
 import { COMPACT_REPLY_RUNS_FIELD, compactEditAnswerRuns } from "../../../src/shell-contract/compact-runs.js";
 import { compactStyleAnswer } from "../commands/review-commands.js";
 import { sendReplyInPieces } from "./streamed.js";
+import { SLICE_LAST, SLICE_MORE, sliceMessages } from "../../../src/shell-contract/sliced-frames.js";
+
+/** Characters of one message of a long answer to a client that joins slices. */
+const ANSWER_SLICE_CHARS = 1024 * 1024;
 import { finish, oneLine, writeStderr, writeStdout } from "./output.js";
 import { OversizedMessageFilter, requestIdIn } from "./oversized-messages.js";
 import { EXIT_INTERNAL, EXIT_REFUSED, reasonLine } from "./one-shot.js";
@@ -360,6 +365,8 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
       if (served) queue = queue.then(() => sendReply(served!, { id, ok: false, error: `request too large: ${bytes} bytes, the limit is ${MAX_REQUEST_BYTES}`, elapsed_ms: 0 }));
     }, () => (cutMessages += 1));
     const rest = filterIncoming(socket, head, filter);
+    // A client that joins sliced answers takes a long one as several messages.
+    slicedAnswers = req.headers[SESSION_WS_SLICES_HEADER] === "1";
     wss.handleUpgrade(req, socket, rest, (ws) => {
       served = ws;
       serve(ws);
@@ -373,6 +380,8 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
   let cutMessages = 0;
   let sawRequest = false;
 
+  /** Whether the client joins long answers sent as several messages (see SESSION_WS_SLICES_HEADER). */
+  let slicedAnswers = false;
   const serve = (ws: WebSocket): void => {
     client = ws;
     // One client only: stop listening, the served connection stays.
@@ -523,7 +532,9 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
   const sendReply = async (ws: WebSocket, reply: Reply, started = performance.now()): Promise<void> => {
     const elapsedSince = () => Math.round((performance.now() - started) * 1000) / 1000;
     if (reply.ok && typeof reply.cmd === "string" && PIECEWISE_REPLIES.has(reply.cmd) && !packedComposition(reply.result)) {
-      const sink = { open: () => ws.readyState === ws.OPEN, send: (text: string, fin: boolean) => new Promise<void>((resolve) => ws.send(text, { fin }, () => resolve())) };
+      // Fragments of one message, or for a client that joins slices, a message each.
+      const send = (text: string, fin: boolean) => new Promise<void>((resolve) => (slicedAnswers ? ws.send((fin ? SLICE_LAST : SLICE_MORE) + text, () => resolve()) : ws.send(text, { fin }, () => resolve())));
+      const sink = { open: () => ws.readyState === ws.OPEN, send };
       return sendReplyInPieces(sink, { id: reply.id, cmd: reply.cmd }, reply.result, elapsedSince);
     }
     const { elapsed_ms: _unset, ...body } = reply;
@@ -543,7 +554,11 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
     }
     text = `${text.slice(0, -1)},"elapsed_ms":${elapsedSince()}}`;
     if (ws.readyState !== ws.OPEN) return;
-    await new Promise<void>((resolve) => ws.send(text, () => resolve()));
+    const messages = slicedAnswers && text.length > ANSWER_SLICE_CHARS ? sliceMessages(text, ANSWER_SLICE_CHARS) : [text];
+    for (const [i, message] of messages.entries()) {
+      if (i < messages.length - 1) ws.send(message);
+      else await new Promise<void>((resolve) => ws.send(message, () => resolve()));
+    }
   };
 
   for (const signal of ["SIGTERM", "SIGINT", "SIGHUP"] as const) process.on(signal, () => end(0, ""));

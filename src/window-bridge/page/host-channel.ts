@@ -1,6 +1,7 @@
 // The page's side of the channels to the main process: one WebSocket per page, shared by every
 // bundle of the page (they all reach the same client through one global slot). Channel names and
 // the records they carry come from the one channel table.
+import { SliceJoiner } from "../../shell-contract/sliced-frames.js";
 import type { EventChannelName, EventPayload, NoticeArgs, NoticeChannelName, ReplyOf, RequestArgs, RequestChannelName, SyncChannelName, SyncValue } from "../../shell-contract/channels.js";
 
 /** A value that survives JSON. */
@@ -75,9 +76,13 @@ function createChannel(): HostChannel {
   const reopenListeners: (() => void)[] = [];
   let arriving: { at: number; chars: number } | null = null;
 
+  // A long frame comes in slices, joined here before it is read.
+  const joiner = new SliceJoiner();
+
   const connect = () => {
     const sock = new WebSocket(seed.socket);
     ws = sock;
+    joiner.reset();
     sock.onopen = () => {
       open = true;
       retryMs = 50;
@@ -89,9 +94,11 @@ function createChannel(): HostChannel {
       openedBefore = true;
     };
     sock.onmessage = (ev) => {
+      const text = joiner.take(String(ev.data));
+      if (text === null) return;
       let msg: Reply | Event;
       try {
-        msg = JSON.parse(String(ev.data));
+        msg = JSON.parse(text);
       } catch {
         return;
       }
@@ -102,7 +109,7 @@ function createChannel(): HostChannel {
         if (msg.ok) p.resolve(msg.v);
         else p.reject(new HostInvokeError(msg.e ?? "the main process refused the request", msg.c));
       } else if (msg.t === "e") {
-        arriving = { at: ev.timeStamp, chars: typeof ev.data === "string" ? ev.data.length : 0 };
+        arriving = { at: ev.timeStamp, chars: text.length };
         for (const fn of [...(listeners.get(msg.ch) ?? [])]) {
           try {
             fn(msg.p);
