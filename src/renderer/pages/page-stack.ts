@@ -37,8 +37,11 @@ export interface StackRenderOptions {
   showFormattingMarks?: boolean;
   /** A ruler drag being previewed on the active page, or none. */
   rulerDragPreview?: RulerDragPreview | null;
-  /** A placeholder of a page came into view. */
-  onPlaceholderVisible(pageIndex: number): void;
+  /**
+   * A placeholder of a page came into view, or within a screen of it: `side` says where it stands
+   * (1 below the view, -1 above, 0 in it), so its window can be asked ahead of the scroll.
+   */
+  onPlaceholderVisible(pageIndex: number, side: PlaceholderSide): void;
   /** A page could not be painted (told once per page scene). */
   onPaintFailure(pageIndex: number, error: unknown): void;
   /** Pages left for later passes so one pass paints at most a few (scrolling stays smooth). */
@@ -108,7 +111,7 @@ interface HostState {
    * never a render's options of its own: those hold that render's document, which would stay in
    * memory beside every later one.
    */
-  onPlaceholderVisible: (pageIndex: number) => void;
+  onPlaceholderVisible: (pageIndex: number, side: PlaceholderSide) => void;
   /** Pages waiting for a canvas made ready for them, since when (performance time). */
   canvasWaits: Map<number, number>;
   /** A canvas a page waited for is ready: the latest render's way to ask for another pass. */
@@ -397,18 +400,27 @@ function cardForPage(options: StackRenderOptions, s: HostState, print: Rec, page
   return chosen;
 }
 
-/** Whether the page's card lies in the scrolled view or within the margin the page observer watches. */
-export function pageCardNearView(pageIndex: number, marginPx = OBSERVED_MARGIN_PX): boolean {
+/** Whether the page's card lies in the scrolled view or within the margin the page observer watches (a screen). */
+export function pageCardNearView(pageIndex: number, marginPx?: number): boolean {
   const card = document.querySelector(`#document-canvas-host .page-card[data-page-index="${pageIndex}"]`);
   const area = document.getElementById("workspace-scroll");
   if (!card || !area) return false;
   const r = card.getBoundingClientRect();
   const v = area.getBoundingClientRect();
-  return r.bottom > v.top - marginPx && r.top < v.bottom + marginPx;
+  const margin = marginPx ?? Math.max(OBSERVED_MARGIN_MIN_PX, v.height);
+  return r.bottom > v.top - margin && r.top < v.bottom + margin;
 }
 
-/** How far above and below the view the page observer sees placeholders coming (px). */
-const OBSERVED_MARGIN_PX = 300;
+/** Where a placeholder stands from the view: 1 below it, -1 above it, 0 in it. */
+export type PlaceholderSide = -1 | 0 | 1;
+
+/**
+ * How far above and below the view the page observer sees placeholders coming: a screen (the
+ * observer's margin of 100 %; a page still near the view is one within a screen of it, at least
+ * this many px), so a page's window is asked while the page is still a screen away, and its scene
+ * is in when it scrolls into view (a Page Down scrolls a screen at a time).
+ */
+const OBSERVED_MARGIN_MIN_PX = 300;
 
 /** The scroll root of the page intersection observer: the first scrolling ancestor, or the viewport. */
 export function resolveVirtualizationScrollRoot(host: HTMLElement): HTMLElement | null {
@@ -426,10 +438,14 @@ function attachObserver(options: StackRenderOptions, s: HostState): void {
     (entries) => {
       for (const e of entries) {
         const el = e.target as HTMLElement;
-        if (e.isIntersecting && isPlaceholderCard(el)) s.onPlaceholderVisible(Number(el.dataset.pageIndex));
+        if (!e.isIntersecting || !isPlaceholderCard(el)) continue;
+        // The observer's own bounds take its margin in: the view's edges are the scroller's.
+        const view = root ? root.getBoundingClientRect() : { top: 0, bottom: window.innerHeight };
+        const side: PlaceholderSide = e.boundingClientRect.top >= view.bottom ? 1 : e.boundingClientRect.bottom <= view.top ? -1 : 0;
+        s.onPlaceholderVisible(Number(el.dataset.pageIndex), side);
       }
     },
-    { root, rootMargin: `${OBSERVED_MARGIN_PX}px 0px` },
+    { root, rootMargin: "100% 0px" },
   );
   s.scrollRoot = root;
   s.watched.clear();
