@@ -38,7 +38,7 @@ export interface StackRenderOptions {
   /** A ruler drag being previewed on the active page, or none. */
   rulerDragPreview?: RulerDragPreview | null;
   /**
-   * A placeholder of a page came into view, or within a screen of it: `side` says where it stands
+   * A placeholder of a page came into view, or within a few screens of it: `side` says where it stands
    * (1 below the view, -1 above, 0 in it), so its window can be asked ahead of the scroll.
    */
   onPlaceholderVisible(pageIndex: number, side: PlaceholderSide): void;
@@ -400,14 +400,14 @@ function cardForPage(options: StackRenderOptions, s: HostState, print: Rec, page
   return chosen;
 }
 
-/** Whether the page's card lies in the scrolled view or within the margin the page observer watches (a screen). */
+/** Whether the page's card lies in the scrolled view or within the margin the page observer watches (`OBSERVED_SCREENS`). */
 export function pageCardNearView(pageIndex: number, marginPx?: number): boolean {
   const card = document.querySelector(`#document-canvas-host .page-card[data-page-index="${pageIndex}"]`);
   const area = document.getElementById("workspace-scroll");
   if (!card || !area) return false;
   const r = card.getBoundingClientRect();
   const v = area.getBoundingClientRect();
-  const margin = marginPx ?? Math.max(OBSERVED_MARGIN_MIN_PX, v.height);
+  const margin = marginPx ?? Math.max(OBSERVED_MARGIN_MIN_PX, OBSERVED_SCREENS * v.height);
   return r.bottom > v.top - margin && r.top < v.bottom + margin;
 }
 
@@ -415,11 +415,14 @@ export function pageCardNearView(pageIndex: number, marginPx?: number): boolean 
 export type PlaceholderSide = -1 | 0 | 1;
 
 /**
- * How far above and below the view the page observer sees placeholders coming: a screen (the
- * observer's margin of 100 %; a page still near the view is one within a screen of it, at least
- * this many px), so a page's window is asked while the page is still a screen away, and its scene
- * is in when it scrolls into view (a Page Down scrolls a screen at a time).
+ * How far above and below the view the page observer sees placeholders coming, in screens (a page
+ * still near the view is one within that many screens of it, at least `OBSERVED_MARGIN_MIN_PX`):
+ * a page's window is asked while the page is still screens away, so its scene is in when it
+ * scrolls into view. Page Down held at the keyboard's repeat goes about twenty pages a second;
+ * with one screen of margin pages stood blank for several frames, with three for none
+ * (bench/held-page-down.bench.ts).
  */
+const OBSERVED_SCREENS = 3;
 const OBSERVED_MARGIN_MIN_PX = 300;
 
 /** The scroll root of the page intersection observer: the first scrolling ancestor, or the viewport. */
@@ -445,7 +448,7 @@ function attachObserver(options: StackRenderOptions, s: HostState): void {
         s.onPlaceholderVisible(Number(el.dataset.pageIndex), side);
       }
     },
-    { root, rootMargin: "100% 0px" },
+    { root, rootMargin: `${OBSERVED_SCREENS * 100}% 0px` },
   );
   s.scrollRoot = root;
   s.watched.clear();
