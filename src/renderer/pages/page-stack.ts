@@ -589,8 +589,24 @@ export function renderDocumentCanvasPageStack(options: StackRenderOptions): numb
   // to, whether it grew (the page stack came after its first pages, an edit added a page) or
   // shrank (an undo or a deletion took a page away).
   const sameDocument = rebuilt && host.dataset.documentPath === options.documentPath && s.structureKey.endsWith(`|${options.zoomPercent}`);
-  const kept = sameDocument ? scrollPlaceOf(host) : null;
-  if (rebuilt) {
+  // Pages added or taken at the column's end only (an edit that added or took a page: every card
+  // keeps its page index, and each is checked against its page below as in any pass): the column
+  // stays, and only the cards past its new end go. Built anew, a column of thousands of pages would
+  // let every painted page go and make every card again for one page more.
+  const oldLength = s.cards.size;
+  const endOnly = sameDocument && pages.every((p, i) => p.page_index === i) && [...s.cards.keys()].every((index) => index < oldLength);
+  if (endOnly) {
+    for (const [index, card] of s.cards) {
+      if (index < pages.length) continue;
+      card.remove();
+      if (!isPlaceholderCard(card)) letGo(s, card);
+      s.cards.delete(index);
+      s.canvasWaits.delete(index);
+    }
+    s.structureKey = structureKey;
+  }
+  const kept = sameDocument && !endOnly ? scrollPlaceOf(host) : null;
+  if (rebuilt && !endOnly) {
     const painted = [...s.cards.values()].filter((card) => !isPlaceholderCard(card));
     host.replaceChildren();
     for (const card of painted) letGo(s, card);
@@ -605,10 +621,11 @@ export function renderDocumentCanvasPageStack(options: StackRenderOptions): numb
   const materialized = materializedPageIndexSet(pages.map((p) => p.page_index), options.activePageIndex, virtualized);
   let fresh = 0;
   let changed = rebuilt || s.sizeKey !== sizeKeyBefore;
+  const column = rebuilt && !endOnly;
   s.sliceUntil = paintSliceEnd(performance.now(), frameStart(), PAINT_SLICE_MS);
   const toPaint = pagesToPaintNow(options, s, print, pages, materialized);
   const carried = s.stepped;
-  const fragment = rebuilt ? document.createDocumentFragment() : null;
+  const fragment = column ? document.createDocumentFragment() : null;
   // Placeholders that stood for the same page object at the same size in the last pass, out of the
   // pages to materialise, stand still: a long column is not walked card by card every frame.
   const sameColumn = !rebuilt && s.sizeKey === sizeKeyBefore;
@@ -639,6 +656,8 @@ export function renderDocumentCanvasPageStack(options: StackRenderOptions): numb
   }
   s.walkedPages = pages;
   if (fragment) host.append(fragment);
+  // The cards of the pages added at the end stand in their order (a materialised one was placed after the others).
+  else if (endOnly) for (let index = oldLength; index < pages.length; index++) host.append(s.cards.get(index)!);
   // A page begun before and not painted on now is no longer wanted (scrolled past, or painted whole).
   if (carried && s.stepped === carried && !toPaint.now.has(carried.pageIndex)) dropStepped(s);
   if (kept && (kept.box.scrollTop !== kept.top || kept.box.scrollLeft !== kept.left)) kept.box.scrollTo({ top: kept.top, left: kept.left, behavior: "instant" as ScrollBehavior });
@@ -652,7 +671,7 @@ export function renderDocumentCanvasPageStack(options: StackRenderOptions): numb
   }
   s.onPlaceholderVisible = options.onPlaceholderVisible;
   s.onCanvasReady = options.onPaintsDeferred ?? (() => undefined);
-  if (rebuilt || !s.observer) attachObserver(options, s);
+  if (column || !s.observer) attachObserver(options, s);
   watchAroundActivePage(options, s);
   writeBuildRecord(options, s, pages);
   snapRenderedPageSurfacesToDevicePixels(host);
