@@ -27,7 +27,7 @@ import { targetsShellField } from "./clipboard/clipboard-view.js";
 import { caretMoveWouldBeFollowed, noteCaretNavigation, noteFollowScroll, noteTypedKey, noteUserScroll, scheduleCaretFollowAfterEdit, type CaretFollowFacts } from "./render/caret-follow.js";
 import { dropPendingPrimaryPageScroll } from "./pages/viewport.js";
 import { onScrollBar } from "./pages/page-scroll.js";
-import { followCaretIntoView, scrollToUnpaintedCaretPage } from "./caret/controller.js";
+import { caretPageAwaited, followCaretIntoView, scrollToUnpaintedCaretPage } from "./caret/controller.js";
 import { focusDocumentCanvasHost, installWindowControls } from "./render/controls.js";
 import { localStorageOrNull, renderWorkspace, syncWorkspaceRulers } from "./render/workspace.js";
 import { loadDocumentPageColorMode } from "./scene/page-colour-rules.js";
@@ -162,7 +162,7 @@ configureRenderLoop({
     },
     workspace: (flags) =>
       renderWorkspace({
-        onPlaceholderVisible: (pageIndex) => pageWindows.request(pageIndex, "viewport"),
+        onPlaceholderVisible: (pageIndex, side) => pageWindows.requestToward(pageIndex, side),
         reportFailure: (cause, error) => console.error(`[document-window] ${cause}`, error),
         paintMoreNextFrame: () => renderTypingWithinFrame({ workspaceOnly: true, pagePaintsOnly: true }),
         // As a click on the page would: the core hears the caret's new place, and the keyboard goes to typing.
@@ -189,6 +189,7 @@ configureRenderLoop({
     scheduleCaretFollowAfterEdit({
       facts: caretFollowFacts,
       follow: followCaretIntoView,
+      caretPageAwaited,
       scrollPlace: () => {
         const view = document.getElementById("workspace-scroll");
         return view ? `${view.scrollTop}:${view.scrollLeft}` : "";

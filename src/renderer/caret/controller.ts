@@ -13,7 +13,7 @@ import { paintedPageFor, paintedPages } from "./published.js";
 import { publishPictureResizeFrames } from "./picture-resize-frame.js";
 import { paragraphLinesOnPages } from "./text-units.js";
 import { paragraphLocationForLineLocation } from "../scene/line-location.js";
-import { pageHoldingBodyLine } from "../scene/line-owners.js";
+import { bodyBlockIndex, pageHoldingBodyLine, pageNearBodyLine } from "../scene/line-owners.js";
 import type { PrintPage } from "../../shell-contract/scene.js";
 
 /** `restated`: the same place named by the painted line that holds it now (no move of the caret). */
@@ -91,16 +91,49 @@ export function followCaretIntoView(): boolean {
   if (!host || !line || named?.boxes.some((b) => b.lineLocation === line)) return !revealCaretOrFocus() && shownCaret() !== null;
   // The caret's line stands on another page than the selection names (placed before its page
   // came, as after a long paste): the page that holds the line takes the caret, and is scrolled to.
-  // Only a page that holds the line takes it (a page not in yet holds none: the selection's own page stands).
-  const pages = (ports.document()?.print as { pages?: unknown } | undefined)?.pages;
-  const pageIndex = (Array.isArray(pages) ? pageHoldingBodyLine(pages as PrintPage[], line) : null) ?? selection.pageIndex;
-  if (pageIndex !== selection.pageIndex) ports.replaceSelection({ ...selection, pageIndex }, "restated");
-  if (paintedPageFor(host, pageIndex)) {
+  // Only a page that holds the line takes it. A line on a page not in yet (a long document's pages
+  // held in windows) is looked for on the page it most likely stands on, which is asked for and
+  // scrolled to: the view goes where the caret is, never back to the page the selection happened
+  // to name (the first, for a caret placed on no painted line).
+  const pages = heldPages();
+  const holding = pageHoldingBodyLine(pages, line);
+  const near = holding === null ? pageNearBodyLine(pages, line) : null;
+  const pageIndex = holding ?? near ?? selection.pageIndex;
+  if (holding !== null && holding !== selection.pageIndex) ports.replaceSelection({ ...selection, pageIndex: holding }, "restated");
+  if (near === null && paintedPageFor(host, pageIndex)) {
     refreshCaretLayers();
     return !revealCaretOrFocus() && shownCaret() !== null;
   }
   ports.scrollToPage(pageIndex);
   return false;
+}
+
+function heldPages(): PrintPage[] {
+  const pages = (ports?.document()?.print as { pages?: unknown } | undefined)?.pages;
+  return Array.isArray(pages) ? (pages as PrintPage[]) : [];
+}
+
+/** Whether the caret's line stands on no page the window holds the scene of (its page is still to come). */
+export function caretPageAwaited(): boolean {
+  const line = ports?.selection().lineLocation;
+  return typeof line === "string" && bodyBlockIndex(line) !== null && pageHoldingBodyLine(heldPages(), line) === null;
+}
+
+/**
+ * The selection named by the page that holds its line, when the page it names does not (it was
+ * placed before its page came in): keys read the rows of the caret's page. Answers the selection
+ * as it stands after.
+ */
+export function restateCaretPage(): CanvasSelection | null {
+  if (!ports) return null;
+  const host = ports.host();
+  const selection = ports.selection();
+  const line = selection.lineLocation;
+  if (!host || !line || paintedPageFor(host, selection.pageIndex)?.boxes.some((b) => b.lineLocation === line)) return selection;
+  const holding = pageHoldingBodyLine(heldPages(), line);
+  if (holding === null || holding === selection.pageIndex) return selection;
+  ports.replaceSelection({ ...selection, pageIndex: holding }, "restated");
+  return ports.selection();
 }
 
 /**

@@ -10,7 +10,7 @@ import { canvasSelectionIsRange, canvasTextHitForPoint } from "../scene/hit-test
 import { caretIsUpstream, slotRangeOfLine } from "../scene/caret-stops.js";
 import { macCommandCaretChordsOnThisPlatform } from "./pointer.js";
 import { publishedRows, paintedPageFor, paintedPages } from "./published.js";
-import { caretPorts, caretStatus, commitSelection } from "./controller.js";
+import { caretPorts, caretStatus, commitSelection, restateCaretPage } from "./controller.js";
 import { placeholderSelectionForHit } from "./text-units.js";
 import { documentBoundaryCaret, paragraphStepEndpoint, wordStepEndpoint, type KeyEndpoint } from "./navigation.js";
 
@@ -150,7 +150,8 @@ export function runCaretKey(command: CaretKeyCommand, extend: boolean): boolean 
   const ports = caretPorts();
   const host = ports?.host();
   if (!ports || !host) return false;
-  const selection = ports.selection();
+  // A caret placed before its page came in names another page: the key reads its own page's rows.
+  const selection = restateCaretPage() ?? ports.selection();
   const ends = canvasSelectionEnds(selection);
   const docMove = command === "document-start" || command === "document-end";
   const beside = !ends.focus && (command === "left" || command === "right") ? caretBesideObject(host, selection, command === "left" ? -1 : 1) : null;

@@ -37,8 +37,11 @@ export interface StackRenderOptions {
   showFormattingMarks?: boolean;
   /** A ruler drag being previewed on the active page, or none. */
   rulerDragPreview?: RulerDragPreview | null;
-  /** A placeholder of a page came into view. */
-  onPlaceholderVisible(pageIndex: number): void;
+  /**
+   * A placeholder of a page came into view, or within a few screens of it: `side` says where it stands
+   * (1 below the view, -1 above, 0 in it), so its window can be asked ahead of the scroll.
+   */
+  onPlaceholderVisible(pageIndex: number, side: PlaceholderSide): void;
   /** A page could not be painted (told once per page scene). */
   onPaintFailure(pageIndex: number, error: unknown): void;
   /** Pages left for later passes so one pass paints at most a few (scrolling stays smooth). */
@@ -108,7 +111,7 @@ interface HostState {
    * never a render's options of its own: those hold that render's document, which would stay in
    * memory beside every later one.
    */
-  onPlaceholderVisible: (pageIndex: number) => void;
+  onPlaceholderVisible: (pageIndex: number, side: PlaceholderSide) => void;
   /** Pages waiting for a canvas made ready for them, since when (performance time). */
   canvasWaits: Map<number, number>;
   /** A canvas a page waited for is ready: the latest render's way to ask for another pass. */
@@ -397,18 +400,30 @@ function cardForPage(options: StackRenderOptions, s: HostState, print: Rec, page
   return chosen;
 }
 
-/** Whether the page's card lies in the scrolled view or within the margin the page observer watches. */
-export function pageCardNearView(pageIndex: number, marginPx = OBSERVED_MARGIN_PX): boolean {
+/** Whether the page's card lies in the scrolled view or within the margin the page observer watches (`OBSERVED_SCREENS`). */
+export function pageCardNearView(pageIndex: number, marginPx?: number): boolean {
   const card = document.querySelector(`#document-canvas-host .page-card[data-page-index="${pageIndex}"]`);
   const area = document.getElementById("workspace-scroll");
   if (!card || !area) return false;
   const r = card.getBoundingClientRect();
   const v = area.getBoundingClientRect();
-  return r.bottom > v.top - marginPx && r.top < v.bottom + marginPx;
+  const margin = marginPx ?? Math.max(OBSERVED_MARGIN_MIN_PX, OBSERVED_SCREENS * v.height);
+  return r.bottom > v.top - margin && r.top < v.bottom + margin;
 }
 
-/** How far above and below the view the page observer sees placeholders coming (px). */
-const OBSERVED_MARGIN_PX = 300;
+/** Where a placeholder stands from the view: 1 below it, -1 above it, 0 in it. */
+export type PlaceholderSide = -1 | 0 | 1;
+
+/**
+ * How far above and below the view the page observer sees placeholders coming, in screens (a page
+ * still near the view is one within that many screens of it, at least `OBSERVED_MARGIN_MIN_PX`):
+ * a page's window is asked while the page is still screens away, so its scene is in when it
+ * scrolls into view. Page Down held at the keyboard's repeat goes about twenty pages a second;
+ * with one screen of margin pages stood blank for several frames, with three for none
+ * (bench/held-page-down.bench.ts).
+ */
+const OBSERVED_SCREENS = 3;
+const OBSERVED_MARGIN_MIN_PX = 300;
 
 /** The scroll root of the page intersection observer: the first scrolling ancestor, or the viewport. */
 export function resolveVirtualizationScrollRoot(host: HTMLElement): HTMLElement | null {
@@ -426,10 +441,14 @@ function attachObserver(options: StackRenderOptions, s: HostState): void {
     (entries) => {
       for (const e of entries) {
         const el = e.target as HTMLElement;
-        if (e.isIntersecting && isPlaceholderCard(el)) s.onPlaceholderVisible(Number(el.dataset.pageIndex));
+        if (!e.isIntersecting || !isPlaceholderCard(el)) continue;
+        // The observer's own bounds take its margin in: the view's edges are the scroller's.
+        const view = root ? root.getBoundingClientRect() : { top: 0, bottom: window.innerHeight };
+        const side: PlaceholderSide = e.boundingClientRect.top >= view.bottom ? 1 : e.boundingClientRect.bottom <= view.top ? -1 : 0;
+        s.onPlaceholderVisible(Number(el.dataset.pageIndex), side);
       }
     },
-    { root, rootMargin: `${OBSERVED_MARGIN_PX}px 0px` },
+    { root, rootMargin: `${OBSERVED_SCREENS * 100}% 0px` },
   );
   s.scrollRoot = root;
   s.watched.clear();
@@ -570,8 +589,24 @@ export function renderDocumentCanvasPageStack(options: StackRenderOptions): numb
   // to, whether it grew (the page stack came after its first pages, an edit added a page) or
   // shrank (an undo or a deletion took a page away).
   const sameDocument = rebuilt && host.dataset.documentPath === options.documentPath && s.structureKey.endsWith(`|${options.zoomPercent}`);
-  const kept = sameDocument ? scrollPlaceOf(host) : null;
-  if (rebuilt) {
+  // Pages added or taken at the column's end only (an edit that added or took a page: every card
+  // keeps its page index, and each is checked against its page below as in any pass): the column
+  // stays, and only the cards past its new end go. Built anew, a column of thousands of pages would
+  // let every painted page go and make every card again for one page more.
+  const oldLength = s.cards.size;
+  const endOnly = sameDocument && pages.every((p, i) => p.page_index === i) && [...s.cards.keys()].every((index) => index < oldLength);
+  if (endOnly) {
+    for (const [index, card] of s.cards) {
+      if (index < pages.length) continue;
+      card.remove();
+      if (!isPlaceholderCard(card)) letGo(s, card);
+      s.cards.delete(index);
+      s.canvasWaits.delete(index);
+    }
+    s.structureKey = structureKey;
+  }
+  const kept = sameDocument && !endOnly ? scrollPlaceOf(host) : null;
+  if (rebuilt && !endOnly) {
     const painted = [...s.cards.values()].filter((card) => !isPlaceholderCard(card));
     host.replaceChildren();
     for (const card of painted) letGo(s, card);
@@ -586,10 +621,11 @@ export function renderDocumentCanvasPageStack(options: StackRenderOptions): numb
   const materialized = materializedPageIndexSet(pages.map((p) => p.page_index), options.activePageIndex, virtualized);
   let fresh = 0;
   let changed = rebuilt || s.sizeKey !== sizeKeyBefore;
+  const column = rebuilt && !endOnly;
   s.sliceUntil = paintSliceEnd(performance.now(), frameStart(), PAINT_SLICE_MS);
   const toPaint = pagesToPaintNow(options, s, print, pages, materialized);
   const carried = s.stepped;
-  const fragment = rebuilt ? document.createDocumentFragment() : null;
+  const fragment = column ? document.createDocumentFragment() : null;
   // Placeholders that stood for the same page object at the same size in the last pass, out of the
   // pages to materialise, stand still: a long column is not walked card by card every frame.
   const sameColumn = !rebuilt && s.sizeKey === sizeKeyBefore;
@@ -620,6 +656,8 @@ export function renderDocumentCanvasPageStack(options: StackRenderOptions): numb
   }
   s.walkedPages = pages;
   if (fragment) host.append(fragment);
+  // The cards of the pages added at the end stand in their order (a materialised one was placed after the others).
+  else if (endOnly) for (let index = oldLength; index < pages.length; index++) host.append(s.cards.get(index)!);
   // A page begun before and not painted on now is no longer wanted (scrolled past, or painted whole).
   if (carried && s.stepped === carried && !toPaint.now.has(carried.pageIndex)) dropStepped(s);
   if (kept && (kept.box.scrollTop !== kept.top || kept.box.scrollLeft !== kept.left)) kept.box.scrollTo({ top: kept.top, left: kept.left, behavior: "instant" as ScrollBehavior });
@@ -633,7 +671,7 @@ export function renderDocumentCanvasPageStack(options: StackRenderOptions): numb
   }
   s.onPlaceholderVisible = options.onPlaceholderVisible;
   s.onCanvasReady = options.onPaintsDeferred ?? (() => undefined);
-  if (rebuilt || !s.observer) attachObserver(options, s);
+  if (column || !s.observer) attachObserver(options, s);
   watchAroundActivePage(options, s);
   writeBuildRecord(options, s, pages);
   snapRenderedPageSurfacesToDevicePixels(host);

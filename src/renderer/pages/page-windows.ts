@@ -20,6 +20,9 @@ export interface PageWindowPorts {
   stillWanted?(pageIndex: number): boolean;
 }
 
+/** The pages on each side of the asked one that a page window brings (as the main process answers). */
+export const PAGE_WINDOW_RADIUS = 2;
+
 /** Pages passed over for a newer request that are remembered to be asked after it. */
 const PASSED_OVER_MAX = 16;
 
@@ -87,6 +90,18 @@ export class PageWindowRequester {
   onAdopted(listener: () => void): () => void {
     this.adoptedListeners.add(listener);
     return () => this.adoptedListeners.delete(listener);
+  }
+
+  /**
+   * Asks for the window of a placeholder coming towards the view from one side (1 below, -1
+   * above, 0 in it): centred pages further that way, so the one answer holds this page and the
+   * pages the scroll reaches next, and they are in before they show.
+   */
+  requestToward(pageIndex: number, side: -1 | 0 | 1): void {
+    const document = this.ports.currentDocument();
+    if (!document || !pageNeedsWindow(document, pageIndex)) return;
+    const ahead = pageIndex + side * PAGE_WINDOW_RADIUS;
+    this.request(side !== 0 && pageNeedsWindow(document, ahead) ? ahead : pageIndex, "viewport");
   }
 
   /** Asks for the window around a page whose scene the window does not hold. */

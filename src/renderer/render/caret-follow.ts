@@ -35,6 +35,11 @@ export const EMPTY_CARET_FOLLOW_MEMORY: CaretFollowMemory = { previous: null, te
 export const CARET_FOLLOW_EDIT_PAIRING_MS = 3000;
 /** How long the caret is followed after a move an edit caused (its page may still be painting). */
 export const CARET_FOLLOW_WINDOW_MS = 1500;
+/**
+ * How long the follow waits at most for the caret's page to come in (a long document's page held
+ * in a window, asked for by the follow): the view stays with the caret until that page is painted.
+ */
+export const CARET_FOLLOW_PAGE_WAIT_MS = 10_000;
 
 const part = (v: string | number | null | undefined) => (v === null || v === undefined ? "-" : String(v));
 
@@ -93,10 +98,14 @@ export interface CaretFollowPorts {
   scrollPlace(): string;
   now(): number;
   requestFrame(callback: () => void): number;
+  /** Whether the caret's line stands on no page the window holds yet (the follow then waits for it). */
+  caretPageAwaited?(): boolean;
 }
 
 let memory: CaretFollowMemory = EMPTY_CARET_FOLLOW_MEMORY;
 let followUntil = 0;
+/** When the follow under way began (monotonic ms). */
+let followStartedAt = 0;
 let frame: number | null = null;
 /** The last follow moved the view (or asked for the caret's page): the view moving after it is the follow's own doing. */
 let followScrolled = false;
@@ -124,7 +133,10 @@ export function scheduleCaretFollowAfterEdit(ports: CaretFollowPorts): void {
   memory = step.memory;
   if (step.moved && viewTakenByUser) followUntil = 0;
   else if (step.moved) {
-    if (now > followUntil) followScrolled = false;
+    if (now > followUntil) {
+      followScrolled = false;
+      followStartedAt = now;
+    }
     followUntil = now + CARET_FOLLOW_WINDOW_MS;
   } else if (!next.eligible || step.navigated) followUntil = 0;
   if (frame !== null || now > followUntil) return;
@@ -144,6 +156,9 @@ export function scheduleCaretFollowAfterEdit(ports: CaretFollowPorts): void {
     const inView = ports.follow();
     followScrolled = !inView;
     if (inView) followUntil = 0;
+    // The caret's page is still to come: the follow lasts until it is painted there (its page
+    // window answers in its own time), so the view is not left short of the caret.
+    else if (ports.caretPageAwaited?.()) followUntil = Math.max(followUntil, Math.min(followStartedAt + CARET_FOLLOW_PAGE_WAIT_MS, ports.now() + CARET_FOLLOW_WINDOW_MS));
   });
 }
 

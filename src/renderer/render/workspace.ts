@@ -10,7 +10,7 @@ import { renderContinuousDocumentView, type ContinuousViewMode } from "../pages/
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { restoreZoomAnchor, type ZoomAnchor } from "../pages/navigation.js";
 import { placeViewBesideRail } from "./rail-view.js";
-import { renderDocumentCanvasPageStack, wholePage } from "../pages/page-stack.js";
+import { renderDocumentCanvasPageStack, wholePage, type PlaceholderSide } from "../pages/page-stack.js";
 import { renderDocumentRulers } from "../pages/rulers.js";
 import { detectIndicatorPageIndex, detectViewportPrimaryPageIndex, flushPendingPrimaryPageScroll, refreshPrimaryPageIndicator } from "../pages/viewport.js";
 import { currentRulerDragPreview } from "./ruler-pointer.js";
@@ -22,7 +22,7 @@ import { documentForCanvas } from "../tables/insert-table-preview.js";
 type Rec = Record<string, unknown>;
 
 export interface WorkspacePorts {
-  onPlaceholderVisible(pageIndex: number): void;
+  onPlaceholderVisible(pageIndex: number, side: PlaceholderSide): void;
   reportFailure(cause: string, error: unknown): void;
   /** The document's first page was painted (once per document). */
   firstPagePainted(path: string): void;

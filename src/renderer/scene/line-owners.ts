@@ -1,6 +1,8 @@
 // Which page owns a body line that no operation paints yet (so exactly one canvas paints its
 // draft), and composed paragraphs by their paragraph index; both cached per scene object.
 import type { PrintPage } from "../../shell-contract/scene.js";
+import { isCompactPrintPage } from "../../shell-contract/scene-codec.js";
+import { wholePage } from "./whole-page.js";
 
 const MEMO_LIMIT = 80000;
 const blockIndexMemo = new Map<string, number | null>();
@@ -25,9 +27,12 @@ interface Contribution {
 
 const contributions = new WeakMap<PrintPage, Contribution>();
 
-function contributionOf(page: PrintPage): Contribution {
-  let c = contributions.get(page);
+function contributionOf(held: PrintPage): Contribution {
+  let c = contributions.get(held);
   if (c) return c;
+  // A page a page window brought travels compact: its lines are those of its drawing, decoded
+  // (and renumbered by the edits since) as its paint decodes it.
+  const page = isCompactPrintPage(held) ? wholePage(held) : held;
   c = { pageIndex: page.page_index, own: new Set(), blockIndexes: [] };
   for (const item of page.line_items ?? []) if (typeof item.line_location === "string") c.own.add(item.line_location);
   for (const op of page.draw_ops ?? []) {
@@ -36,7 +41,7 @@ function contributionOf(page: PrintPage): Contribution {
     const b = bodyBlockIndex(op.source_line_location);
     if (b !== null) c.blockIndexes.push(b);
   }
-  contributions.set(page, c);
+  contributions.set(held, c);
   return c;
 }
 
@@ -85,6 +90,36 @@ export function pageHoldingBodyLine(pages: readonly PrintPage[], lineLocation: s
     const high = Math.max(...c.blockIndexes);
     if (block >= low && (block <= high || c.pageIndex === last)) return c.pageIndex;
   }
+  return null;
+}
+
+/**
+ * The page a body line most likely stands on when no page in the scene holds it (its page not in
+ * yet, as after a long paste that ends past the pages held): past the last held page whose blocks
+ * begin before the line's block, by as many pages as the blocks between fill at that page's rate,
+ * and short of the first held page whose blocks begin after it. Null when no held page has body
+ * lines or the location names no body block.
+ */
+export function pageNearBodyLine(pages: readonly PrintPage[], lineLocation: string): number | null {
+  const block = bodyBlockIndex(lineLocation);
+  if (block === null || pages.length === 0) return null;
+  let before: { pageIndex: number; low: number; high: number } | null = null;
+  let after: { pageIndex: number; low: number; high: number } | null = null;
+  for (const c of pages.map(contributionOf)) {
+    if (c.blockIndexes.length === 0) continue;
+    const low = Math.min(...c.blockIndexes);
+    const high = Math.max(...c.blockIndexes);
+    if (low <= block && (!before || c.pageIndex > before.pageIndex)) before = { pageIndex: c.pageIndex, low, high };
+    if (low > block && (!after || c.pageIndex < after.pageIndex)) after = { pageIndex: c.pageIndex, low, high };
+  }
+  const last = Math.max(...pages.map((p) => p.page_index));
+  const rate = (c: { low: number; high: number }) => Math.max(1, c.high - c.low + 1);
+  if (before) {
+    if (block <= before.high) return before.pageIndex;
+    const ahead = before.pageIndex + Math.ceil((block - before.high) / rate(before));
+    return Math.max(before.pageIndex, Math.min(ahead, after ? after.pageIndex - 1 : last, last));
+  }
+  if (after) return Math.max(0, after.pageIndex - Math.ceil((after.low - block) / rate(after)));
   return null;
 }
 

@@ -1,7 +1,8 @@
 // The page stack's canvases in a real headless Chromium, on pages the real core printed: a page
 // painted a slice at a time out of the view and then given up (the view went elsewhere, or the
 // page's scene moved under it) gives its canvas back, so the next new card takes that canvas
-// instead of making a backing store of its own.
+// instead of making a backing store of its own; pages added or taken at the column's end leave
+// the other cards and their paint standing.
 import { test, before, after } from "node:test";
 import assert from "node:assert/strict";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -50,13 +51,18 @@ after(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-/** A new column whose third page (out of the view) was begun a slice at a time and is not finished. */
-async function columnWithPageBegun(name: string): Promise<void> {
+/** An empty column in a scrolled view of its own; answers the page expression of its host. */
+async function newColumn(name: string): Promise<string> {
   await page.evaluate(`(() => {
     document.body.innerHTML = '<div id="workspace-scroll" style="overflow:auto;width:1000px;height:1200px"><div id="document-canvas-host-${name}"></div></div>';
     return 1;
   })()`);
-  const host = `document.getElementById("document-canvas-host-${name}")`;
+  return `document.getElementById("document-canvas-host-${name}")`;
+}
+
+/** A new column whose third page (out of the view) was begun a slice at a time and is not finished. */
+async function columnWithPageBegun(name: string): Promise<void> {
+  const host = await newColumn(name);
   // The pages in view first, each in a pass of its own; then no pass until a canvas waits ready for
   // the next (a pass meanwhile would go on to page 3 on the real clock and could finish it).
   for (let i = 0; i < 200; i++) {
@@ -104,5 +110,39 @@ test("a page paint begun a slice at a time and given up gives its canvas back fo
       return ${c.check};
     })()`);
     assert.deepEqual(seen, c.expected, c.name);
+  }
+});
+
+test("pages added or taken at the column's end leave every other card standing, painted pages keeping their pixels, the cards in page order", async () => {
+  const host = await newColumn("end");
+  for (let i = 0; i < 200; i++) {
+    if (await page.evaluate<boolean>(`(() => { const h = ${host}; const t = __stackTest; t.render(h, 0); return t.painted(h, 0) && t.painted(h, 1); })()`)) break;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  const original = `globalThis.__doc`;
+  // Each step: the document with `count` pages (the pages past the original's end, placeholders).
+  // Whether the cards of pages 1, 2 and 6 are the very elements they were, and pages 1 and 2 kept
+  // their paint (a column built anew makes every card again and paints them again).
+  const column = (count: number) => page.evaluate<{ order: number[]; kept: boolean[]; painted: boolean[]; keys: string[] }>(`(() => {
+    const t = __stackTest, h = ${host};
+    const first = [0, 1, 5].map((i) => h.querySelector('.page-card[data-page-index="' + i + '"]'));
+    const keys = [0, 1].map((i) => h.querySelector('.page-card[data-page-index="' + i + '"] .page-card__canvas').dataset.varnelPaintKey);
+    globalThis.__original ??= ${original};
+    const pages = globalThis.__original.print.pages;
+    const last = pages[pages.length - 1];
+    const all = Array.from({ length: ${count} }, (_, i) => pages[i] ?? { ...last, page_index: i, scene_fingerprint: "windowed-placeholder:" + i });
+    globalThis.__doc = { ...globalThis.__original, print: { ...globalThis.__original.print, page_count: all.length, pages: all } };
+    t.render(h, 0);
+    const after = [0, 1, 5].map((i) => h.querySelector('.page-card[data-page-index="' + i + '"]'));
+    return {
+      order: [...h.querySelectorAll(".page-card")].map((c) => Number(c.dataset.pageIndex)),
+      kept: first.map((c, i) => c === after[i]),
+      painted: [t.painted(h, 0), t.painted(h, 1)],
+      keys: [0, 1].map((i, k) => h.querySelector('.page-card[data-page-index="' + i + '"] .page-card__canvas').dataset.varnelPaintKey === keys[k] ? "same" : "repainted"),
+    };
+  })()`);
+  for (const count of [PAGES + 2, PAGES - 3, PAGES]) {
+    const seen = await column(count);
+    assert.deepEqual(seen, { order: Array.from({ length: count }, (_, i) => i), kept: [true, true, true], painted: [true, true], keys: ["same", "same"] }, `${count} pages`);
   }
 });

@@ -47,6 +47,25 @@ test("one request in flight, the newest waiting; held pages are never asked for"
   assert.deepEqual((h.document()!.print as Rec).pages, (held().print as Rec).pages, "a canceled answer changes nothing");
 });
 
+test("a placeholder coming towards the view is asked for ahead of it that way, or itself where the page ahead is held, missing or the placeholder is in view", () => {
+  // Pages 0 and 1 held, 2 to 11 placeholders, 12 held.
+  const pages = [real(0), real(1), ...Array.from({ length: 10 }, (_, i) => placeholder(i + 2)), real(12)];
+  const cases: [string, number, -1 | 0 | 1, number | null][] = [
+    ["below the view", 5, 1, 7],
+    ["above the view", 5, -1, 3],
+    ["in the view", 5, 0, 5],
+    ["below, the page ahead held", 10, 1, 10],
+    ["above, the page ahead held", 3, -1, 3],
+    ["below, past the last page", 11, 1, 11],
+    ["a held page", 1, 1, null],
+  ];
+  for (const [what, page, side, asked] of cases) {
+    const h = setUp(null, undefined, { path: "/d.docx", print: { source_document_fingerprint: "doc", pages, image_rasters: [] } });
+    h.requester.requestToward(page, side);
+    assert.deepEqual(h.asked, asked === null ? [] : [asked], what);
+  }
+});
+
 test("a window of another document or with a duplicate page is dropped and reported", async () => {
   const cases: [Rec, string][] = [
     [{ canceled: false, sourceDocumentFingerprint: "other", pageIndexes: [2], pages: [real(2)] }, "foreign-document"],

@@ -7,7 +7,8 @@ import { paragraphLocationForLineLocation, tableCellPathForLocation, tableRowPat
 import { collectParagraphEndLineLocations, drawIndexForSyntheticLine, drawOpsWithEmptyParagraphLineItems, paragraphTextOffsetForDrawText } from "../../../src/renderer/scene/paragraph-ends.js";
 import { collectCellEndLineLocations, collectLiteralTabCenterSceneXMilliPxFromLineItem, createFormattingMarksSummary, formattingMarksDatasetValues, imageParagraphMarkTruth, recordFormattingMark } from "../../../src/renderer/scene/formatting-facts.js";
 import { computeSemanticPageBreakParagraphIndexes, pageBreakMarkerPlacement } from "../../../src/renderer/scene/page-breaks.js";
-import { bodyBlockIndex, syntheticBodyLineOwnerIndex, абзацКомпозицииПоНомеру } from "../../../src/renderer/scene/line-owners.js";
+import { bodyBlockIndex, pageHoldingBodyLine, pageNearBodyLine, syntheticBodyLineOwnerIndex, абзацКомпозицииПоНомеру } from "../../../src/renderer/scene/line-owners.js";
+import { encodePageDrawing, EMPTY_PAGE_DRAWING } from "../../../src/shell-contract/scene-codec.js";
 import { hiddenTrackedChangeDrawOp } from "../../../src/renderer/scene/hidden-changes.js";
 import { canonicalRibbonParagraphStyleId, paragraphListState, ribbonSelectionAlignmentTruth, ribbonSelectionTruth, индексыАбзацевВыделения } from "../../../src/renderer/scene/ribbon-formatting-truth.js";
 import { liveSpellingSpansForBox, liveSpellingWaveVertices, setLiveSpellingIssues } from "../../../src/renderer/scene/live-spelling.js";
@@ -129,6 +130,35 @@ test("line owners: named pages first, else the page of the nearest body block; c
   const paragraphs = [{ paragraph_index: 4, text: "first" }, { paragraph_index: 4, text: "second" }];
   assert.equal(абзацКомпозицииПоНомеру(paragraphs, 4)?.text, "first");
   assert.equal(абзацКомпозицииПоНомеру(paragraphs, "4"), undefined);
+});
+
+test("the page of a body line whose page is not in: the held page holding it, else a guess past the held pages before it at their rate, short of those after it", () => {
+  const lines = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => textOp(`${B}.block[${from + i}].line[0]`, i, i * 15000));
+  const held = (page_index: number, from: number, to: number): any => ({ page_index, line_items: [], draw_ops: lines(from, to) });
+  const placeholder = (page_index: number): any => ({ page_index, scene_fingerprint: `windowed-placeholder:${page_index}`, packed_scene: EMPTY_PAGE_DRAWING, line_item_count: 0 });
+  // A page a page window brought: its drawing packed.
+  const packed = (page_index: number, from: number, to: number): any => ({ page_index, scene_fingerprint: `p${page_index}`, packed_scene: encodePageDrawing({ line_items: [], draw_ops: lines(from, to), text_effects: [], support_markers: [], header_footer_live_band: {} } as never), line_item_count: 0 });
+  // Ten blocks a page; pages 0, 5 and 6 in (6 packed), the rest placeholders, the last page 9.
+  const pages = [held(0, 0, 9), placeholder(1), placeholder(2), placeholder(3), placeholder(4), held(5, 40, 49), packed(6, 50, 59), placeholder(7), placeholder(8), placeholder(9)];
+  const cases: [string, number, number | null, number | null][] = [
+    // line's block, held page holding it, the guess
+    ["on a held page", 5, 0, 0],
+    ["just past a held page", 12, null, 1],
+    ["pages past it, at its rate", 35, null, 3],
+    ["short of the next held page", 39, null, 3],
+    ["on a packed page", 55, 6, 6],
+    ["past the packed page", 75, null, 8],
+    ["past the document's end", 500, null, 9],
+  ];
+  for (const [what, block, holding, near] of cases) {
+    const line = `${B}.block[${block}].line[0]`;
+    assert.equal(pageHoldingBodyLine(pages, line), holding, `${what}: the holding page`);
+    assert.equal(pageNearBodyLine(pages, line), near, `${what}: the guess`);
+  }
+  // Only pages after it held: as many pages before the first of them as the blocks between fill.
+  assert.equal(pageNearBodyLine([placeholder(0), placeholder(1), placeholder(2), placeholder(3), held(4, 40, 49)], `${B}.block[20].line[0]`), 2);
+  assert.equal(pageNearBodyLine(pages, "word/header1.xml:header.block[0].line[0]"), null);
+  assert.equal(pageNearBodyLine([placeholder(0), placeholder(1)], `${B}.block[3].line[0]`), null);
 });
 
 test("hidden authors: compared trimmed in Russian lower case, text part must match", () => {
