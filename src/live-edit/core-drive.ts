@@ -82,9 +82,11 @@ export function runInChain<T>(step: () => Promise<T>): Promise<T> {
  * changed pages' entries (the reader splices them into the scene it holds), and pages whose
  * drawing only moved block numbers come as references to the held ones.
  */
-export async function printDelta(session: CoreSession, known: readonly (string | null)[], wait?: CoreWait, drawnNearCaret = false, heldPagesToDraw?: number): Promise<Rec> {
+export async function printDelta(session: CoreSession, known: readonly (string | null)[], wait?: CoreWait, drawnNearCaret = false, heldPagesToDraw?: number, placeholdersHeld = false): Promise<Rec> {
   // Pages that only moved block numbers come as references: the held copies are renumbered.
   const payload: SessionRequest = { cmd: coreCommands.printDelta.name, known_fingerprints: [...known], changed_page_lists_only: true, accept_rebased_pages: true };
+  // A document held in page windows keeps its placeholders: only its drawn pages are compared.
+  if (placeholdersHeld) payload.placeholders_held = true;
   // Only the pages where the edit begins and around the caret drawn (and so many of those held
   // back before); the rest as placeholders.
   if (drawnNearCaret) payload.drawn_near_caret = true;

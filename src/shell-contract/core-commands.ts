@@ -61,6 +61,8 @@ type PrintDeltaRequest = {
   drawn_near_caret?: boolean;
   accept_rebased_pages?: boolean;
   held_pages_to_draw?: number;
+  /** The reader holds the pages it has not drawn as placeholders (`windowed-placeholder:`), and wants them kept so. */
+  placeholders_held?: boolean;
 };
 
 type PrintWindowRequest = {

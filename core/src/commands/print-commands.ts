@@ -302,6 +302,7 @@ registerSession<DocumentSession>(
         drawn_near_caret: { kind: "boolean" },
         accept_rebased_pages: { kind: "boolean" },
         held_pages_to_draw: { kind: "int", min: 1 },
+        placeholders_held: { kind: "boolean" },
       });
       const start = (f.page_start as number | undefined) ?? 0;
       const limit = (f.page_limit as number | undefined) ?? Number.MAX_SAFE_INTEGER;
@@ -313,7 +314,7 @@ registerSession<DocumentSession>(
       // A long edit's pages drawn where the reader looks first, the rest as placeholders.
       const more = f.held_pages_to_draw as number | undefined;
       const near = f.drawn_near_caret === true ? { caretBodyBlock: caretBodyBlock(s), ...(more === undefined ? {} : { heldPagesToDraw: more }) } : undefined;
-      return serviceForSession(s).delta({ printHiddenText: f.print_hidden_text === true, markupMode: markupField("print-delta", fields) }, list, start, limit, f.changed_page_lists_only === true, near, f.accept_rebased_pages === true);
+      return serviceForSession(s).delta({ printHiddenText: f.print_hidden_text === true, markupMode: markupField("print-delta", fields) }, list, start, limit, f.changed_page_lists_only === true, near, f.accept_rebased_pages === true, f.placeholders_held === true);
     },
   },
   {

@@ -24,7 +24,7 @@ export interface DrawnNear {
 const AROUND = 1;
 
 /** The head's per-page lists that a placeholder page brings with its drawing, not before. */
-const DRAWN_ONLY_LISTS: ReadonlySet<string> = new Set(["image_rasters", "table_controls", "text_effects"]);
+export const DRAWN_ONLY_LISTS: ReadonlySet<string> = new Set(["image_rasters", "table_controls", "text_effects"]);
 
 /**
  * The stand-in maker for `buildPages`: null (build it) for the first new page, the one after it

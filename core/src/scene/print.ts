@@ -15,10 +15,11 @@ import { buildPages, rebuildPage } from "./build.js";
 import { releaseTextOffsets } from "./text-offsets.js";
 import type { BuiltPage, BuildContext } from "./page-record.js";
 import type { RebasedPageRef } from "../../../src/shell-contract/page-renumbering.js";
-import { deltaOf, placeholderPages, type DrawnNear } from "./drawn-pages.js";
+import { deltaOf, DRAWN_ONLY_LISTS, placeholderPages, type DrawnNear } from "./drawn-pages.js";
 import type { PrintScene } from "./types.js";
 import { COMPACT_PAGE_ENCODING, compactPlaceholderPage, type CompactPrintPage } from "../../../src/shell-contract/scene-codec.js";
 import { decodePrintScene } from "../../../src/shell-contract/scene-decode.js";
+import { WINDOWED_PLACEHOLDER_PREFIX } from "../../../src/shell-contract/page-hydration.js";
 import { CHANGED_PAGE_LISTS, PER_PAGE_HEAD_LISTS } from "../../../src/shell-contract/print-scene-delta.js";
 import { bodyShares, firstPagesShown, pageFilled, type FirstPagesShown, type LayoutProgress } from "./page-estimate.js";
 import { optionsKey, type CompactPrintScene, type PrintDelta, type PrintOptions, type PrintSource } from "./print-options.js";
@@ -391,20 +392,29 @@ export class PrintService {
    * (`start`, `limit`) only the pages from `start` on, at most `limit` of them, so that no reply
    * has to carry a whole long document at once. With `changedPageListsOnly` the head's per-page
    * lists hold only the changed pages' entries (a reader holding the scene keeps the others).
+   * With `placeholdersHeld` the reader keeps most pages as placeholders (a long document held in
+   * page windows, each window read when it comes into view): a page it holds as a placeholder
+   * stays one, and a page past those it holds comes as one, so a key answers the pages drawn
+   * there that changed, not the whole page stack.
    */
-  delta(o: PrintOptions, known: readonly (string | null)[], start = 0, limit = Number.MAX_SAFE_INTEGER, changedPageListsOnly = false, drawnNear?: DrawnNear, acceptRebased = false): PrintDelta {
-    if (drawnNear && changedPageListsOnly && start === 0 && limit === Number.MAX_SAFE_INTEGER) return this.deltaNear(o, known, drawnNear, acceptRebased);
+  delta(o: PrintOptions, known: readonly (string | null)[], start = 0, limit = Number.MAX_SAFE_INTEGER, changedPageListsOnly = false, drawnNear?: DrawnNear, acceptRebased = false, placeholdersHeld = false): PrintDelta {
+    if (drawnNear && changedPageListsOnly && start === 0 && limit === Number.MAX_SAFE_INTEGER && !placeholdersHeld) return this.deltaNear(o, known, drawnNear, acceptRebased);
     const l = this.layout(o);
     const changed: CompactPrintPage[] = [];
     const unchanged: number[] = [];
     const rebased: RebasedPageRef[] = [];
+    const standIns = new Set<number>();
     // Renumbered pages go only to a reader that keeps the other pages' head entries (it renumbers those too).
     const rebasing = acceptRebased && changedPageListsOnly;
     const end = Math.min(l.pages.length, start + limit);
     for (let i = start; i < end; i++) {
       const bp = l.pages[i];
       const held = i < known.length ? known[i] : undefined;
-      if (held === bp.page.scene_fingerprint) unchanged.push(i);
+      if (held === bp.page.scene_fingerprint || (placeholdersHeld && held?.startsWith(WINDOWED_PLACEHOLDER_PREFIX))) unchanged.push(i);
+      else if (placeholdersHeld && held === undefined) {
+        standIns.add(i);
+        changed.push(compactPlaceholderPage(bp.page));
+      }
       // The reader holds the page this one renumbers: it renumbers its own copy.
       else if (rebasing && movedFrom(l.rebased?.from.get(i), known)) {
         const from = l.rebased!.from.get(i)!;
@@ -420,7 +430,9 @@ export class PrintService {
     if (changedPageListsOnly) {
       // A renumbered page's entries are the reader's own, renumbered as its page is.
       const fresh = new Set(changed.map((p) => p.page_index));
-      for (const key of PER_PAGE_HEAD_LISTS) (delta as unknown as Record<string, unknown>)[key] = (l.head[key] as { page_index: number }[]).filter((e) => fresh.has(e.page_index));
+      // A placeholder brings its drawing's own entries (pictures, controls, effects) with its drawing.
+      const listed = (key: string, page: number) => fresh.has(page) && !(standIns.has(page) && DRAWN_ONLY_LISTS.has(key));
+      for (const key of PER_PAGE_HEAD_LISTS) (delta as unknown as Record<string, unknown>)[key] = (l.head[key] as { page_index: number }[]).filter((e) => listed(key, e.page_index));
       delta.page_lists = CHANGED_PAGE_LISTS;
     }
     return delta;
