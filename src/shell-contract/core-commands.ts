@@ -53,6 +53,8 @@ type HistoryListsHeld = { history_lists_held?: unknown };
 
 type PrintDeltaRequest = {
   known_fingerprints?: readonly (string | null)[];
+  /** In place of the list: its digest (`fingerprintListDigest`), answered `known_unmatched` when the core keeps no such list. */
+  known_digest?: string;
   tracked_change_markup_mode?: string | null;
   print_hidden_text?: boolean;
   page_start?: number;

@@ -8,7 +8,7 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import test from "node:test";
 import * as D from "docx";
-import { собратьСценуИзДельты } from "../../src/shell-contract/print-scene-delta.js";
+import { fingerprintListDigest, собратьСценуИзДельты } from "../../src/shell-contract/print-scene-delta.js";
 import { Editor, runCli, SessionClient, stagingPath, tempDir } from "./helpers.js";
 
 const WORDS = "the plan was carried through over the year and what it cost in time and money for each of the teams at every site".split(" ");
@@ -93,7 +93,9 @@ test("every edit's pages, rebuilt from the session's deltas, are the pages a fre
     const sent = await e.send(await command());
     assert.equal(sent.ok, true, `${name}: ${sent.error}`);
     const known = held.pages.map((p) => p.scene_fingerprint);
-    const delta = await c.result("print-delta", { known_fingerprints: known, changed_page_lists_only: true, accept_rebased_pages: true });
+    // Asked by the digest of the pages held: the core keeps the list its last answer left the reader.
+    const delta = await c.result("print-delta", { known_digest: fingerprintListDigest(known), changed_page_lists_only: true, accept_rebased_pages: true });
+    assert.equal(delta.known_unmatched, undefined, `${name}: the core knows the pages held`);
     const rebuilt = собратьСценуИзДельты(delta, held.pages, held.head).snapshot as unknown as { pages: Page[] } & Record<string, unknown>;
     const out = stagingPath(dir, "report.docx");
     await c.result("save", { path: out });
@@ -113,6 +115,11 @@ test("every edit's pages, rebuilt from the session's deltas, are the pages a fre
     moving.note = null;
     held = { pages: rebuilt.pages, head: rebuilt };
   }
+  // A list the core never answered against is asked for, and nothing is answered against a guess.
+  const strange = held.pages.map((p, i) => (i === 2 ? "another" : p.scene_fingerprint));
+  assert.deepEqual(await c.result("print-delta", { known_digest: fingerprintListDigest(strange), changed_page_lists_only: true }), { known_unmatched: true });
+  const sent = await c.result("print-delta", { known_fingerprints: strange, changed_page_lists_only: true });
+  assert.deepEqual(sent.changed_pages.map((p: Page) => p.page_index), [2]);
 });
 
 test("a reader holding most pages as placeholders is answered the pages it has drawn that changed, and placeholders for pages added", async (t) => {
