@@ -13,7 +13,7 @@ import { readPrintScene } from "../shell-contract/frames.js";
 import { перенумерацияИзПатча } from "../shell-contract/block-renumbering.js";
 import { entriesAfterReplacing, композицияПослеСтруктурнойПравки } from "../projection/compose-delta.js";
 import { DOCUMENT_SNAPSHOT_TIMEOUT_MS } from "../core-bridge/session-process.js";
-import { дельтаКомпозиции, печатьКадра, printDeltaAgainst } from "./patch-frames.js";
+import { дельтаКомпозиции, печатьКадра, printDeltaAgainst, printDeltaAgainstHeld } from "./patch-frames.js";
 import { adoptTerminalIntoSession, patchHeldModel } from "./adoption.js";
 import type { EditTerminal } from "../shell-contract/live-edit.js";
 import { coreCommands } from "../shell-contract/core-commands.js";
@@ -287,7 +287,7 @@ async function windowedSceneAfterEdit(session: CoreSession, held: ShellDocument,
   const print = windowedLargeDocumentPrint(readPrintScene(snapshot), shown);
   const source = { ...held.largeDocumentPageWindowSource!, revision: session.transactionOrder, modelHash: session.modelHash };
   const document: ShellDocument = { ...held, model, print, compose, largeDocumentPageWindowSource: source };
-  const frame = printDeltaAgainst(held.print.pages, print);
+  const frame = printDeltaAgainstHeld(held.print.pages, print);
   return { document, print: frame, compose: дельтаКомпозиции(held.compose, compose), pagesChanged: (frame.changed_pages as unknown[]).length, wholeState: null };
 }
 
