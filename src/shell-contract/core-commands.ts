@@ -65,6 +65,8 @@ type PrintDeltaRequest = {
   held_pages_to_draw?: number;
   /** The reader holds the pages it has not drawn as placeholders (`windowed-placeholder:`), and wants them kept so. */
   placeholders_held?: boolean;
+  /** The answer says what it made anew (`work`: pages drawn and renumbered, body blocks built, the page it resumed at). */
+  report_work?: boolean;
 };
 
 type PrintWindowRequest = {

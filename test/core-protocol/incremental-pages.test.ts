@@ -157,3 +157,34 @@ test("a reader holding most pages as placeholders is answered the pages it has d
   // The reply is the pages drawn, not the page stack: a placeholder is a few hundred bytes.
   assert.ok(JSON.stringify(pasted).length < JSON.stringify(after).length / 3, `${JSON.stringify(pasted).length} bytes`);
 });
+
+test("an edit makes anew only its paragraphs and the pages the reader holds drawn that it changed", async (t) => {
+  // The same Enter on page 2 in two sessions: one reader holds every page, the other pages 1 to 3 only.
+  const readers = [{ name: "every page held", drawn: (_: number) => true }, { name: "pages 1 to 3 held", drawn: (i: number) => i < 3 }];
+  const made: Record<string, number>[] = [];
+  for (const reader of readers) {
+    const { c, e, whole } = await openReport(t);
+    const known = (whole.changed_pages as Page[]).map((p, i) => (reader.drawn(i) ? p.scene_fingerprint : `windowed-placeholder:${i}`));
+    e.model = await c.result("model");
+    const { page_fragments: pages } = (await c.result("paginate")) as { page_fragments: { block_range_start: number }[] };
+    const blocks = e.model.body.blocks as { node_id: string; text?: string }[];
+    const on2 = blocks.findIndex((b, i) => i > pages[1]!.block_range_start && (b.text ?? "").length > 200);
+    const at = (offset: number) => ({ story_id: "body", node_id: blocks[on2]!.node_id, utf16_offset: offset, affinity: "downstream" });
+    assert.equal((await e.send({ type: "split_paragraph", at: at(40) })).ok, true);
+    const delta = await c.result("print-delta", { known_fingerprints: known, changed_page_lists_only: true, accept_rebased_pages: true, placeholders_held: true, report_work: true });
+    made.push(delta.work);
+    assert.ok(delta.work.body_blocks_built <= 2, `${reader.name}: ${delta.work.body_blocks_built} body blocks built for an Enter`);
+    // Paginated again from the Enter's page or the one before it (what it carries over may move).
+    assert.ok([0, 1].includes(delta.work.resumed_at_page), `${reader.name}: the layout resumed at page ${delta.work.resumed_at_page}`);
+    // A typed letter makes its paragraph and its page.
+    assert.equal((await e.send({ type: "insert_text", at: at(5), text: "x" })).ok, true);
+    const after = собратьСценуИзДельты(delta, known.map((fp) => ({ scene_fingerprint: fp })), { page_text_contracts: [], table_controls: [], image_rasters: [], text_effects: [] }).snapshot.pages as Page[];
+    const typed = await c.result("print-delta", { known_fingerprints: after.map((p) => p.scene_fingerprint), changed_page_lists_only: true, accept_rebased_pages: true, placeholders_held: true, report_work: true });
+    // Its paragraph, and the one after it when the state it hands on is a new record (its note's).
+    assert.ok(typed.work.body_blocks_built <= 2 && typed.work.pages_drawn === 1, `${reader.name}: a typed letter made ${JSON.stringify(typed.work)}`);
+    await c.close();
+  }
+  const [all, few] = made as [Record<string, number>, Record<string, number>];
+  assert.ok(all.pages_drawn + all.pages_renumbered >= 5, `every page held: ${JSON.stringify(all)}`);
+  assert.ok(few.pages_drawn + few.pages_renumbered <= 2, `pages 1 to 3 held: ${JSON.stringify(few)}`);
+});

@@ -314,6 +314,7 @@ registerSession<DocumentSession>(
         held_pages_to_draw: { kind: "int", min: 1 },
         placeholders_held: { kind: "boolean" },
         known_digest: { kind: "string" },
+        report_work: { kind: "boolean" },
       });
       const start = (f.page_start as number | undefined) ?? 0;
       const limit = (f.page_limit as number | undefined) ?? Number.MAX_SAFE_INTEGER;
@@ -338,7 +339,10 @@ registerSession<DocumentSession>(
       const near = f.drawn_near_caret === true ? { caretBodyBlock: caretBodyBlock(s), ...(more === undefined ? {} : { heldPagesToDraw: more }) } : undefined;
       const delta = serviceForSession(s).delta({ printHiddenText: f.print_hidden_text === true, markupMode: markupField("print-delta", fields) }, list, start, limit, f.changed_page_lists_only === true, near, f.accept_rebased_pages === true, f.placeholders_held === true);
       lists.rememberAfter(list, delta);
-      return delta;
+      if (f.report_work !== true) return delta;
+      // What answering made anew, for a reader that holds the cost of an edit to what it changed.
+      const svc = serviceForSession(s);
+      return { ...delta, work: { pages_drawn: svc.lastMade.pagesDrawn, pages_renumbered: svc.lastMade.pagesRenumbered, body_blocks_built: svc.lastMade.bodyBlocksBuilt, resumed_at_page: svc.lastResume.resumedAt } };
     },
   },
   {

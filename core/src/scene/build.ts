@@ -194,7 +194,9 @@ export function buildCountedPage(ctx: BuildContext, p: PageLayout, counts: Pagin
 /**
  * Pages of a pagination, reusing the records of pages whose key did not change. With `shell`,
  * a page not built before is built only when `shell` answers null for it (told whether an
- * earlier page is new); else the answered stand-in takes its place.
+ * earlier page is new); else the answered stand-in takes its place. With `undrawn`, a page not
+ * built before that it answers a stand-in for takes that, not even renumbered (a page the reader
+ * holds only as a placeholder).
  */
 export function buildPages(
   ctx: BuildContext,
@@ -202,8 +204,10 @@ export function buildPages(
   previous: Map<string, BuiltPage> | null,
   shell?: (p: PageLayout, anyNewBefore: boolean) => BuiltPage | null,
   rebase?: RebaseSource | null,
-): { pages: BuiltPage[]; byKey: Map<string, BuiltPage>; rebased: Map<number, number> } {
+  undrawn?: (p: PageLayout) => BuiltPage | null,
+): { pages: BuiltPage[]; byKey: Map<string, BuiltPage>; rebased: Map<number, number>; drawn: number } {
   const counts = paginationCounts(pg);
+  let drawn = 0;
   const { count, starts } = counts;
   const out: BuiltPage[] = [];
   const byKey = new Map<string, BuiltPage>();
@@ -221,6 +225,12 @@ export function buildPages(
     let key: string | null = shell !== undefined && showsBlockNeverKeyed(p) ? null : pageKey(p, count, sp) + reviewKey + (ctx.deferRasterBytes ? "|d" : "") + (start === null ? "" : `|ln${start}`);
     const keyOf = (): string => (key ??= pageKey(p, count, sp) + reviewKey + (ctx.deferRasterBytes ? "|d" : "") + (start === null ? "" : `|ln${start}`));
     let built = key === null ? undefined : previous?.get(key);
+    const aside = built ? null : (undrawn?.(p) ?? null);
+    if (aside) {
+      anyNew = true;
+      out.push(aside);
+      continue;
+    }
     if (!built) {
       // Review marks are keyed by paragraph address: a page showing some is drawn afresh.
       const moved = renumbering && reviewKey === "" ? rebasedPage(p, count, sp, start, renumbering) : null;
@@ -235,13 +245,14 @@ export function buildPages(
           continue;
         }
         const fresh = buildPage(ctx, p, count, sp, start);
+        drawn++;
         built = { ...fresh, key: keyOf() };
       }
     }
     out.push(built);
     byKey.set(keyOf(), built);
   }
-  return { pages: out, byKey, rebased };
+  return { pages: out, byKey, rebased, drawn };
 }
 
 /** Page `index` of a pagination built again, as `buildPages` built it (for a page whose record was let go of). */

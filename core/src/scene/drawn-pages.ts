@@ -59,7 +59,7 @@ export function placeholderPages(pages: readonly PageLayout[], near: DrawnNear, 
 }
 
 /** A page not drawn yet: its place and size, no drawing, nothing for the head's lists. */
-function placeholderOf(p: PageLayout): BuiltPage {
+export function placeholderOf(p: PageLayout): BuiltPage {
   const view = { source_scene_fingerprint: "", view_fingerprint: "", draw_op_count: 0, deferred_lane_markers: [] };
   const page = compactPlaceholderPage({ ...pageHead(p), scene_fingerprint: "", screen_view: view, pdf_view: view });
   // Never looked up (a stand-in is not kept among the pages drawn): it has no key.

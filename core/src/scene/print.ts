@@ -15,8 +15,8 @@ import { buildPages, rebuildPage } from "./build.js";
 import { releaseTextOffsets } from "./text-offsets.js";
 import type { BuiltPage, BuildContext } from "./page-record.js";
 import type { RebasedPageRef } from "../../../src/shell-contract/page-renumbering.js";
-import { deltaOf, DRAWN_ONLY_LISTS, placeholderPages, type DrawnNear } from "./drawn-pages.js";
-import type { PrintScene } from "./types.js";
+import { deltaOf, DRAWN_ONLY_LISTS, placeholderOf, placeholderPages, type DrawnNear } from "./drawn-pages.js";
+import type { PrintScene, PrintSceneHead } from "./types.js";
 import { COMPACT_PAGE_ENCODING, compactPlaceholderPage, type CompactPrintPage } from "../../../src/shell-contract/scene-codec.js";
 import { decodePrintScene } from "../../../src/shell-contract/scene-decode.js";
 import { WINDOWED_PLACEHOLDER_PREFIX } from "../../../src/shell-contract/page-hydration.js";
@@ -28,6 +28,9 @@ import { linesAhead, SliceProgress } from "./sliced-layout.js";
 import { sceneHead } from "./scene-head.js";
 import { reviewContext } from "./review.js";
 import { pageColour } from "../layout/page-colour.js";
+
+/** The head's fingerprints of the whole document, which a revision keeps once answered (see `answeredHead`). */
+const HEAD_MARKS = ["document_fingerprint", "source_document_fingerprint", "screen_view_fingerprint", "pdf_view_fingerprint"] as const;
 
 /** The options the live editing road lays out with (its compose delta reads them). */
 const DEFAULT_OPTIONS: PrintOptions = { printHiddenText: false, markupMode: "in-line" };
@@ -85,6 +88,8 @@ export class PrintService {
   private early: Paginated | null = null;
   /** How the last layout was made: the page it restarted from and whether it caught up. */
   lastResume: { resumedAt: number | null; resynced: boolean } = { resumedAt: null, resynced: false };
+  /** What the last pass that drew pages made anew: pages drawn, pages renumbered, body blocks built. */
+  lastMade = { pagesDrawn: 0, pagesRenumbered: 0, bodyBlocksBuilt: 0 };
 
   /**
    * `recordsReplaced`: the source's owner puts a new record in place of every block it changes
@@ -213,10 +218,11 @@ export class PrintService {
     const previous = drawnBefore;
     const source = early ? null : rebaseSource(hit, doc);
     const built = buildPages(ctx, pagination, previous, undefined, source);
+    this.lastMade = { pagesDrawn: built.drawn, pagesRenumbered: built.rebased.size, bodyBlocksBuilt: cache.bodyBlocksBuilt };
     this.byKey.set(key, built.byKey);
     this.early = null;
     this.drawnSome = null;
-    const head = sceneHead(src, built.pages, !!(src.model.trackedChanges?.length || src.model.comments?.size), src.model, cache.bodyMarks);
+    const head = this.withAnsweredMarks(key, src.revision, sceneHead(src, built.pages, !!(src.model.trackedChanges?.length || src.model.comments?.size), src.model, cache.bodyMarks));
     const rebased = source && built.rebased.size > 0 ? { r: source.r, from: new Map([...built.rebased].map(([i, was]) => [i, { index: was, fingerprint: hit!.pages[was].page.scene_fingerprint }])) } : undefined;
     const laid: Laid = { revision: src.revision, optionsKey: key, doc, env, pagination, pages: built.pages, head, ctx, ...(rebased ? { rebased } : {}) };
     this.laid.set(key, laid);
@@ -349,6 +355,7 @@ export class PrintService {
     // Pages that only moved block numbers (an Enter or a join before them) are taken over renumbered, not drawn.
     const source = acceptRebased ? rebaseSource(hit, p.doc) : null;
     const built = buildPages(p.ctx, p.pagination, drawnBefore, placeholderPages(p.pagination.pages, near, (page) => held.push(page.page.page_index)), source);
+    this.lastMade = { pagesDrawn: built.drawn, pagesRenumbered: built.rebased.size, bodyBlocksBuilt: p.cache.bodyBlocksBuilt };
     this.early = { ...p, built: built.byKey };
     this.drawnSome = { key, pages: built.byKey };
     // The reader holding the old page at a renumbered page's place renumbers its own copy.
@@ -376,6 +383,50 @@ export class PrintService {
     return delta;
   }
 
+  /**
+   * The fingerprints of the head a revision was first answered with while only some of its pages
+   * were drawn: every later answer of that revision (a page window, the whole layout) carries the
+   * same, so that a reader's pages read at the revision are known to be of it.
+   */
+  private answeredHead: { revision: unknown; key: string; marks: Pick<PrintSceneHead, (typeof HEAD_MARKS)[number]> } | null = null;
+
+  private withAnsweredMarks(key: string, revision: unknown, head: PrintSceneHead): PrintSceneHead {
+    const a = this.answeredHead;
+    return a && a.key === key && a.revision === revision ? { ...head, ...a.marks } : head;
+  }
+
+  /** Whether the current revision was answered partly drawn, and is not laid out whole yet. */
+  private answeredPartly(o: PrintOptions): boolean {
+    const key = optionsKey(o);
+    const revision = this.source().revision;
+    const hit = this.laid.get(key);
+    return this.answeredHead?.key === key && this.answeredHead.revision === revision && !(hit && hit.revision === revision);
+  }
+
+  /**
+   * The current revision paginated with only the pages `drawnHere` names drawn (or renumbered)
+   * when they changed; the others stand as placeholders. The pagination and the pages drawn are
+   * kept for the whole layout of the revision and the next one, as a delta near the caret keeps them.
+   */
+  private partlyLaid(o: PrintOptions, drawnHere: (pageIndex: number) => boolean): Laid {
+    const src = this.source();
+    const key = optionsKey(o);
+    const hit = this.laid.get(key);
+    if (hit && hit.revision === src.revision) return hit;
+    const drawnBefore = this.drawnPages(key);
+    const p = this.paginated(o, src, key);
+    const source = rebaseSource(hit, p.doc);
+    const built = buildPages(p.ctx, p.pagination, drawnBefore, undefined, source, (page) => (drawnHere(page.index) ? null : placeholderOf(page)));
+    this.lastMade = { pagesDrawn: built.drawn, pagesRenumbered: built.rebased.size, bodyBlocksBuilt: p.cache.bodyBlocksBuilt };
+    this.early = { ...p, built: new Map([...(p.built ?? []), ...built.byKey]) };
+    this.drawnSome = { key, pages: new Map([...(this.drawnSome?.key === key ? this.drawnSome.pages : []), ...built.byKey]) };
+    let head = sceneHead(src, built.pages, !!(src.model.trackedChanges?.length || src.model.comments?.size), src.model, p.cache.bodyMarks);
+    if (this.answeredHead?.key === key && this.answeredHead.revision === src.revision) head = this.withAnsweredMarks(key, src.revision, head);
+    else this.answeredHead = { revision: src.revision, key, marks: Object.fromEntries(HEAD_MARKS.map((k) => [k, head[k]])) as Pick<PrintSceneHead, (typeof HEAD_MARKS)[number]> };
+    const rebased = source && built.rebased.size > 0 ? { r: source.r, from: new Map([...built.rebased].map(([i, was]) => [i, { index: was, fingerprint: hit!.pages[was].page.scene_fingerprint }])) } : undefined;
+    return { revision: src.revision, optionsKey: key, doc: p.doc, env: p.env, pagination: p.pagination, pages: built.pages, head, ctx: p.ctx, ...(rebased ? { rebased } : {}) };
+  }
+
   /** The scene with every page whole (for readers in this process). */
   scene(o: PrintOptions): PrintScene {
     return decodePrintScene(this.compactScene(o)) as unknown as PrintScene;
@@ -398,8 +449,11 @@ export class PrintService {
    * there that changed, not the whole page stack.
    */
   delta(o: PrintOptions, known: readonly (string | null)[], start = 0, limit = Number.MAX_SAFE_INTEGER, changedPageListsOnly = false, drawnNear?: DrawnNear, acceptRebased = false, placeholdersHeld = false): PrintDelta {
-    if (drawnNear && changedPageListsOnly && start === 0 && limit === Number.MAX_SAFE_INTEGER && !placeholdersHeld) return this.deltaNear(o, known, drawnNear, acceptRebased);
-    const l = this.layout(o);
+    const whole = start === 0 && limit === Number.MAX_SAFE_INTEGER;
+    if (drawnNear && changedPageListsOnly && whole && !placeholdersHeld) return this.deltaNear(o, known, drawnNear, acceptRebased);
+    // Only the pages the reader has drawn are made: a line an Enter pushes down every later page
+    // would otherwise have each of them drawn (thousands of a long document).
+    const l = placeholdersHeld && whole ? this.partlyLaid(o, (i) => i < known.length && !known[i]?.startsWith(WINDOWED_PLACEHOLDER_PREFIX)) : this.layout(o);
     const changed: CompactPrintPage[] = [];
     const unchanged: number[] = [];
     const rebased: RebasedPageRef[] = [];
@@ -460,8 +514,9 @@ export class PrintService {
   }
 
   window(o: PrintOptions, pageIndexes: readonly number[], includePageStack: boolean): { print: CompactPrintScene; page_count: number } {
-    const l = this.layout(o);
     const wanted = new Set(pageIndexes);
+    // A revision a reader of page windows was answered partly drawn: a window draws its own pages.
+    const l = this.answeredPartly(o) ? this.partlyLaid(o, (i) => wanted.has(i)) : this.layout(o);
     const pages: CompactPrintPage[] = [];
     l.pages.forEach((bp, i) => {
       if (wanted.has(i)) pages.push(this.pageRecord(l, i));
