@@ -216,6 +216,13 @@ export function buildPages(
   let anyNew = false;
   const renumbering = rebase ?? null;
   for (const [i, p] of pg.pages.entries()) {
+    // A page the reader holds as a placeholder stays one, changed or not: it is not even keyed.
+    const aside = undrawn?.(p) ?? null;
+    if (aside) {
+      anyNew = true;
+      out.push(aside);
+      continue;
+    }
     const sp = sectionPagesOf(counts, p);
     const start = starts[i] ?? null;
     const reviewKey = ctx.review?.pageKey(p) ?? "";
@@ -225,12 +232,6 @@ export function buildPages(
     let key: string | null = shell !== undefined && showsBlockNeverKeyed(p) ? null : pageKey(p, count, sp) + reviewKey + (ctx.deferRasterBytes ? "|d" : "") + (start === null ? "" : `|ln${start}`);
     const keyOf = (): string => (key ??= pageKey(p, count, sp) + reviewKey + (ctx.deferRasterBytes ? "|d" : "") + (start === null ? "" : `|ln${start}`));
     let built = key === null ? undefined : previous?.get(key);
-    const aside = built ? null : (undrawn?.(p) ?? null);
-    if (aside) {
-      anyNew = true;
-      out.push(aside);
-      continue;
-    }
     if (!built) {
       // Review marks are keyed by paragraph address: a page showing some is drawn afresh.
       const moved = renumbering && reviewKey === "" ? rebasedPage(p, count, sp, start, renumbering) : null;
