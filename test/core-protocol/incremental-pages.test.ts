@@ -179,9 +179,19 @@ test("an edit makes anew only its paragraphs and the pages the reader holds draw
     // A typed letter makes its paragraph and its page.
     assert.equal((await e.send({ type: "insert_text", at: at(5), text: "x" })).ok, true);
     const after = собратьСценуИзДельты(delta, known.map((fp) => ({ scene_fingerprint: fp })), { page_text_contracts: [], table_controls: [], image_rasters: [], text_effects: [] }).snapshot.pages as Page[];
+    // The pagination read in quiet time after it draws no page (the page of the Enter may be drawn
+    // once more when quiet-time work has laid its paragraph out again meanwhile).
+    await c.result("paginate");
+    const again = await c.result("print-delta", { known_fingerprints: after.map((p) => p.scene_fingerprint), changed_page_lists_only: true, placeholders_held: true, report_work: true });
+    assert.ok(again.work.pages_drawn <= 1, `${reader.name}: ${again.work.pages_drawn} pages drawn behind the pagination read`);
     const typed = await c.result("print-delta", { known_fingerprints: after.map((p) => p.scene_fingerprint), changed_page_lists_only: true, accept_rebased_pages: true, placeholders_held: true, report_work: true });
-    // Its paragraph, and the one after it when the state it hands on is a new record (its note's).
-    assert.ok(typed.work.body_blocks_built <= 2 && typed.work.pages_drawn === 1, `${reader.name}: a typed letter made ${JSON.stringify(typed.work)}`);
+    assert.equal(typed.changed_pages.length, 1, `${reader.name}: a typed letter sends its page`);
+    // Its paragraph, and the one after it when the state it hands on is a new record (its note's);
+    // its page, unless the core's quiet-time work drew it ahead.
+    assert.ok(typed.work.body_blocks_built <= 2 && typed.work.pages_drawn <= 1, `${reader.name}: a typed letter made ${JSON.stringify(typed.work)}`);
+    const fresh = await c.result("print-delta", { known_fingerprints: [], changed_page_lists_only: true });
+    const page = typed.changed_pages[0] as Page & { packed_scene: string };
+    assert.equal(page.packed_scene, fresh.changed_pages[page.page_index].packed_scene, `${reader.name}: the typed letter's page is the session's page now`);
     await c.close();
   }
   const [all, few] = made as [Record<string, number>, Record<string, number>];

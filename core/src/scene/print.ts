@@ -601,8 +601,9 @@ export class PrintService {
     return { print: { ...head, ...progressive, page_encoding: COMPACT_PAGE_ENCODING, pages: pages.map((p) => p.page) }, page_count: pages.length, shown: held };
   }
 
+  /** The page count of the current revision: paginated, not drawn (a layout made already is read as it is). */
   pageCount(o: PrintOptions): number {
-    return this.layout(o).pages.length;
+    return this.linesLaidOut(o).pagination.pages.length;
   }
 
   /**
@@ -652,11 +653,15 @@ export class PrintService {
     return composeDeltaAgainstHeld(this.linesLaidOut(o), held);
   }
 
-  /** The paginate section: which body blocks each page shows and why it ends. */
+  /**
+   * The paginate section: which body blocks each page shows and why it ends. Paginated, not
+   * drawn: read in quiet time after an edit, it had every page drawn that the edit left undrawn
+   * (behind an Enter in a long document held in page windows, thousands).
+   */
   paginateSection(o: PrintOptions): { page_fragments: Record<string, unknown>[] } {
-    const l = this.layout(o);
+    const { pagination } = this.linesLaidOut(o);
     return {
-      page_fragments: l.pagination.pages.map((p) => ({
+      page_fragments: pagination.pages.map((p) => ({
         page_index: p.index,
         section_index: p.sectionIndex,
         closing_boundary_kind: p.closing === "explicit-page-break" ? "explicit-page-break" : p.closing === "section-break" ? "section-break" : "natural",
