@@ -2,8 +2,9 @@
 // on the generated reports (bench/lib/documents.ts) of 200, 800 and 5000 pages, read as the main
 // process reads them: a document of 500 pages or more is held in page windows (its first pages
 // drawn, the others placeholders, `placeholders_held`), a shorter one whole; every page read
-// names the pages held by their list's digest. For a typed letter and for an Enter in the middle
-// of the document, each the median and the 95th percentile of:
+// names the pages held by their list's digest. The edits start once the model hash's background
+// work after the open is done (as after a moment's reading). For a typed letter and for an Enter
+// in the middle of the document, each the median and the 95th percentile of:
 //   - the edit's own answer (the session's `elapsed_ms` for `apply-text-transaction`);
 //   - the page read after it (`print-delta`): the session's `elapsed_ms`, and the bytes of the
 //     request and of the reply on the wire;
@@ -47,6 +48,9 @@ for (const pages of PAGES) {
       const w = await c.result("print-window", { page_indexes: around, include_page_stack: false });
       for (const p of w.print.pages as Page[]) held[p.page_index] = p;
     }
+    // A reader edits a document open for a moment: the model hash's background work (done in
+    // idle time after an open) is let finish, so an edit's answer costs what the edit changes.
+    while (!(await c.result("model-hash")).background_settled) await new Promise((r) => setTimeout(r, 100));
     let target = frags[middle]!.block_range_start + 1;
     while ((blocks[target]!.text ?? "").length < 200) target++;
     const nodeId = blocks[target]!.node_id;
