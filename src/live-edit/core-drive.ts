@@ -8,6 +8,7 @@ import { DOCUMENT_SNAPSHOT_TIMEOUT_MS, sendRequest } from "../core-bridge/sessio
 import type { CoreSession } from "../core-bridge/core-session.js";
 import { isRecord, type Rec } from "../shell-contract/records.js";
 import { unpackComposition } from "../shell-contract/compose-pack.js";
+import { fingerprintListDigest } from "../shell-contract/print-scene-delta.js";
 import { coreCommands, type SessionReplyResult, type SessionRequest, type SessionRequestName } from "../shell-contract/core-commands.js";
 
 /**
@@ -82,14 +83,22 @@ export function runInChain<T>(step: () => Promise<T>): Promise<T> {
  * changed pages' entries (the reader splices them into the scene it holds), and pages whose
  * drawing only moved block numbers come as references to the held ones.
  */
-export async function printDelta(session: CoreSession, known: readonly (string | null)[], wait?: CoreWait, drawnNearCaret = false, heldPagesToDraw?: number): Promise<Rec> {
-  // Pages that only moved block numbers come as references: the held copies are renumbered.
-  const payload: SessionRequest = { cmd: coreCommands.printDelta.name, known_fingerprints: [...known], changed_page_lists_only: true, accept_rebased_pages: true };
+export async function printDelta(session: CoreSession, known: readonly (string | null)[], wait?: CoreWait, drawnNearCaret = false, heldPagesToDraw?: number, placeholdersHeld = false): Promise<Rec> {
+  // Pages that only moved block numbers come as references: the held copies are renumbered. The
+  // pages held are named by their list's digest: the core keeps the list its last answer left
+  // this process holding (it asks for the list when it keeps no such one).
+  const payload: SessionRequest = { cmd: coreCommands.printDelta.name, known_digest: fingerprintListDigest(known), changed_page_lists_only: true, accept_rebased_pages: true };
+  // A document held in page windows keeps its placeholders: only its drawn pages are compared.
+  if (placeholdersHeld) payload.placeholders_held = true;
   // Only the pages where the edit begins and around the caret drawn (and so many of those held
   // back before); the rest as placeholders.
   if (drawnNearCaret) payload.drawn_near_caret = true;
   if (drawnNearCaret && heldPagesToDraw !== undefined) payload.held_pages_to_draw = heldPagesToDraw;
-  const result = await askNow(session, payload, wait, DOCUMENT_SNAPSHOT_TIMEOUT_MS);
+  let result: unknown = await askNow(session, payload, wait, DOCUMENT_SNAPSHOT_TIMEOUT_MS);
+  if (isRecord(result) && result.known_unmatched === true) {
+    const { known_digest: _digest, ...rest } = payload;
+    result = await askNow(session, { ...rest, known_fingerprints: [...known] } as SessionRequest, wait, DOCUMENT_SNAPSHOT_TIMEOUT_MS);
+  }
   if (!isRecord(result) || typeof result.page_count !== "number") throw new Error("the core answered no page delta");
   return result;
 }

@@ -7,6 +7,7 @@ import { isRecord, type Rec } from "../shell-contract/records.js";
 import { compositionHead, movedTail, pendingTailOf, settlePendingTail } from "../shell-contract/compose-renumbering.js";
 import { compactStyleSectionCached } from "../shell-contract/compact-style-runs.js";
 import { noteChangesOfWholeComposition } from "../shell-contract/compose-pack.js";
+import { CHANGED_PAGE_LISTS, PER_PAGE_HEAD_LISTS } from "../shell-contract/print-scene-delta.js";
 
 /** The state without the keys a window holds for its whole life. */
 export function состояниеДляКадра(state: Rec): Rec {
@@ -38,6 +39,22 @@ export function printDeltaAgainst(held: readonly unknown[], next: unknown): Rec 
   const changed: unknown[] = [];
   all.forEach((page, i) => (i < held.length && страницаТаЖе(held[i], page) ? unchanged.push(i) : changed.push(page)));
   return { ...head, page_count: all.length, changed_pages: changed, unchanged_page_indexes: unchanged };
+}
+
+/**
+ * The same, its head's per-page lists holding only the sent pages' entries (the window keeps its
+ * own for the pages it keeps): a long document's page text records alone are hundreds of
+ * kilobytes, far more than the page a key changed.
+ */
+export function printDeltaAgainstHeld(held: readonly unknown[], next: unknown): Rec {
+  const frame = printDeltaAgainst(held, next);
+  const sent = new Set((frame.changed_pages as unknown[]).map((p) => (isRecord(p) ? p.page_index : undefined)));
+  for (const key of PER_PAGE_HEAD_LISTS) {
+    const list = frame[key];
+    if (Array.isArray(list)) frame[key] = list.filter((e) => isRecord(e) && sent.has(e.page_index));
+  }
+  frame.page_lists = CHANGED_PAGE_LISTS;
+  return frame;
 }
 
 // A paragraph's canonical text, once per paragraph object: the held ones are compared again and again.

@@ -13,7 +13,7 @@ import { readPrintScene } from "../shell-contract/frames.js";
 import { перенумерацияИзПатча } from "../shell-contract/block-renumbering.js";
 import { entriesAfterReplacing, композицияПослеСтруктурнойПравки } from "../projection/compose-delta.js";
 import { DOCUMENT_SNAPSHOT_TIMEOUT_MS } from "../core-bridge/session-process.js";
-import { дельтаКомпозиции, печатьКадра, printDeltaAgainst } from "./patch-frames.js";
+import { дельтаКомпозиции, печатьКадра, printDeltaAgainst, printDeltaAgainstHeld } from "./patch-frames.js";
 import { adoptTerminalIntoSession, patchHeldModel } from "./adoption.js";
 import type { EditTerminal } from "../shell-contract/live-edit.js";
 import { coreCommands } from "../shell-contract/core-commands.js";
@@ -272,20 +272,22 @@ export function withHeldBackPages(held: ShellDocument, delta: Rec, expected: rea
 }
 
 /**
- * A document held in page windows: the pages the window has are read again at the new revision
- * (the others stay placeholders), the page windows' source moves to it, and the windows get a
- * frame with the pages whose scene changed (a placeholder keeps its index's fingerprint, so the
- * placeholders stay where they are) and the composition's changed paragraphs. A whole state frame
- * here carried the model and the composition again with every key (66 MB at 800 pages).
+ * A document held in page windows: the pages the window has drawn are compared again at the new
+ * revision (the others stay placeholders, and pages the edit adds come as placeholders), the page
+ * windows' source moves to it, and the windows get a frame with the pages whose scene changed (a
+ * placeholder keeps its index's fingerprint, so the placeholders stay where they are) and the
+ * composition's changed paragraphs. A whole state frame here carried the model and the
+ * composition again with every key (66 MB at 800 pages), and a page window with the whole page
+ * stack a megabyte from the core with every key at 800 pages.
  */
 async function windowedSceneAfterEdit(session: CoreSession, held: ShellDocument, model: Rec, compose: unknown, wait: CoreWait): Promise<EditScene> {
   const shown = held.print.pages.flatMap((p, i) => (isRecord(p) && typeof p.scene_fingerprint === "string" && !p.scene_fingerprint.startsWith(PLACEHOLDER) ? [i] : []));
-  const read = await askNow(session, { cmd: coreCommands.printWindow.name, page_indexes: shown, include_page_stack: true }, wait);
-  if (!isRecord(read) || !isRecord(read.print)) throw new Error("the core answered no page window");
-  const print = windowedLargeDocumentPrint(readPrintScene(read.print), shown);
+  const delta = await printDelta(session, отпечаткиСтраниц(held.print) ?? [], wait, false, undefined, true);
+  const { snapshot } = собратьСценуИзДельты(delta, held.print.pages, held.print as unknown as Rec);
+  const print = windowedLargeDocumentPrint(readPrintScene(snapshot), shown);
   const source = { ...held.largeDocumentPageWindowSource!, revision: session.transactionOrder, modelHash: session.modelHash };
   const document: ShellDocument = { ...held, model, print, compose, largeDocumentPageWindowSource: source };
-  const frame = printDeltaAgainst(held.print.pages, print);
+  const frame = printDeltaAgainstHeld(held.print.pages, print);
   return { document, print: frame, compose: дельтаКомпозиции(held.compose, compose), pagesChanged: (frame.changed_pages as unknown[]).length, wholeState: null };
 }
 

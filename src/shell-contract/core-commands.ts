@@ -53,6 +53,8 @@ type HistoryListsHeld = { history_lists_held?: unknown };
 
 type PrintDeltaRequest = {
   known_fingerprints?: readonly (string | null)[];
+  /** In place of the list: its digest (`fingerprintListDigest`), answered `known_unmatched` when the core keeps no such list. */
+  known_digest?: string;
   tracked_change_markup_mode?: string | null;
   print_hidden_text?: boolean;
   page_start?: number;
@@ -61,6 +63,10 @@ type PrintDeltaRequest = {
   drawn_near_caret?: boolean;
   accept_rebased_pages?: boolean;
   held_pages_to_draw?: number;
+  /** The reader holds the pages it has not drawn as placeholders (`windowed-placeholder:`), and wants them kept so. */
+  placeholders_held?: boolean;
+  /** The answer says what it made anew (`work`: pages drawn and renumbered, body blocks built, the page it resumed at). */
+  report_work?: boolean;
 };
 
 type PrintWindowRequest = {

@@ -113,3 +113,25 @@ function спискиСтраниц(held: unknown, fresh: unknown, kept: Readonl
   while (j < now.length) out.push(now[j++]);
   return out;
 }
+
+/**
+ * A short name of a list of page fingerprints (its length and two 32-bit FNV-1a sums of its
+ * text), by which a reader asks the core for a page delta against the list it holds instead of
+ * sending it: the core keeps the lists it answered against and the ones its answers left the
+ * reader holding. The same text on both sides, so the core's answer is exact or it asks for the list.
+ */
+export function fingerprintListDigest(known: readonly (string | null)[]): string {
+  let a = 0x811c9dc5;
+  let b = 0x01000193 ^ known.length;
+  for (const fp of known) {
+    const text = fp === null ? "\u0000" : fp;
+    for (let i = 0; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      a = Math.imul(a ^ c, 0x01000193);
+      b = Math.imul(b ^ c, 0x0100019d);
+    }
+    a = Math.imul(a ^ 0xffff, 0x01000193);
+    b = Math.imul(b ^ 0xfffe, 0x0100019d);
+  }
+  return `${known.length}:${(a >>> 0).toString(16)}:${(b >>> 0).toString(16)}`;
+}

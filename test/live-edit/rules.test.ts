@@ -6,7 +6,8 @@ import {
   boundedLiveTextDraftRefusalReasonFromMessage, boundedLiveTextDraftRefusalStatus, namedBoundedLiveTextDraftRefusal,
   persistentSelectionReceiptReason, persistentSelectionRefusalReasonFromText,
 } from "../../src/shell-contract/live-edit-refusals.js";
-import { дельтаКомпозиции, какимКадромОтдатьСцену, нуженЛиКадрПослеНеустановки, разделЕслиДругой, страницаТаЖе, состояниеДляКадра } from "../../src/live-edit/patch-frames.js";
+import { дельтаКомпозиции, какимКадромОтдатьСцену, нуженЛиКадрПослеНеустановки, printDeltaAgainstHeld, разделЕслиДругой, страницаТаЖе, состояниеДляКадра } from "../../src/live-edit/patch-frames.js";
+import { собратьСценуИзДельты } from "../../src/shell-contract/print-scene-delta.js";
 import { композицияСАбзацем, почемуНеДельтаСцены, стопкаГотоваКДельте } from "../../src/live-edit/scene-delta.js";
 import { compositionPreflight } from "../../src/live-edit/composition-route.js";
 
@@ -67,6 +68,27 @@ test("sections travel when their JSON differs; pages are the same only by finger
   assert.equal(страницаТаЖе({}, {}), false, "a page without a fingerprint is always sent");
   assert.equal(страницаТаЖе(undefined, { scene_fingerprint: "x" }), false);
   assert.deepEqual(Object.keys(состояниеДляКадра({ document: {}, launchConfig: 1, commitSha: "x", availableFontFamilies: [], errorMessage: null })), ["errorMessage"]);
+});
+
+test("a page stack's frame carries the head entries of the pages it sends only, and the window rebuilds the stack from it", () => {
+  const page = (i: number, fp: string) => ({ page_index: i, scene_fingerprint: fp, packed_scene: fp });
+  const lists = (pages: { page_index: number; scene_fingerprint: string }[]) => ({
+    page_text_contracts: pages.map((p) => ({ page_index: p.page_index, first_text: p.scene_fingerprint })),
+    table_controls: pages.filter((p) => p.page_index % 2 === 0).map((p) => ({ page_index: p.page_index, id: p.scene_fingerprint })),
+    image_rasters: [],
+    text_effects: [],
+  });
+  const heldPages = Array.from({ length: 40 }, (_, i) => page(i, i < 5 ? `drawn-${i}` : `windowed-placeholder:${i}`));
+  const held = { page_count: 40, ...lists(heldPages), pages: heldPages };
+  // A key on page 3, and a page more at the end.
+  const nextPages = [...heldPages.map((p) => (p.page_index === 2 ? page(2, "drawn-2b") : p)), page(40, "windowed-placeholder:40")];
+  const next = { page_count: 41, ...lists(nextPages), pages: nextPages };
+  const frame = printDeltaAgainstHeld(held.pages, next);
+  assert.deepEqual((frame.changed_pages as { page_index: number }[]).map((p) => p.page_index), [2, 40]);
+  assert.deepEqual((frame.page_text_contracts as { page_index: number }[]).map((e) => e.page_index), [2, 40]);
+  assert.deepEqual((frame.table_controls as { page_index: number }[]).map((e) => e.page_index), [2, 40]);
+  const rebuilt = собратьСценуИзДельты(frame, held.pages, held).snapshot;
+  assert.deepEqual(rebuilt, next);
 });
 
 test("only a whole, drawn, exact page stack may be answered by a scene delta", () => {

@@ -18,6 +18,7 @@ import { contentTypeOf, partBytes, type DocxPackage } from "../package/index.js"
 import type { DocumentSession } from "../session/session.js";
 import { PrintService } from "../scene/print.js";
 import { prefetchHostFontCatalog } from "../fonts/catalog.js";
+import { HeldFingerprints } from "../scene/held-fingerprints.js";
 import { MARKUP_MODES, type PrintOptions, type PrintSource } from "../scene/print-options.js";
 import { sha256Hex } from "../scene/scene-head.js";
 import { streamScene, streamedPageCount, streamsBody } from "../scene/stream-scene.js";
@@ -64,6 +65,15 @@ function caretBodyBlock(s: DocumentSession): number | null {
   const focus = s.history.selectionFocus;
   if (!focus || focus.story_id !== "body") return null;
   return s.identity.locate(s.document.model, focus.node_id, s.history.transactionOrder)?.index ?? null;
+}
+
+/** The page lists each session's reader holds, as this core last saw or left them. */
+const heldFingerprints = new WeakMap<DocumentSession, HeldFingerprints>();
+
+function heldLists(s: DocumentSession): HeldFingerprints {
+  let lists = heldFingerprints.get(s);
+  if (!lists) heldFingerprints.set(s, (lists = new HeldFingerprints()));
+  return lists;
 }
 
 export function serviceForSession(s: DocumentSession): PrintService {
@@ -328,18 +338,37 @@ registerSession<DocumentSession>(
         drawn_near_caret: { kind: "boolean" },
         accept_rebased_pages: { kind: "boolean" },
         held_pages_to_draw: { kind: "int", min: 1 },
+        placeholders_held: { kind: "boolean" },
+        known_digest: { kind: "string" },
+        report_work: { kind: "boolean" },
       });
       const start = (f.page_start as number | undefined) ?? 0;
       const limit = (f.page_limit as number | undefined) ?? Number.MAX_SAFE_INTEGER;
-      const known = (f.known_fingerprints as unknown[] | undefined) ?? [];
-      const list = known.map((x, i) => {
-        if (x === null || typeof x === "string") return x;
-        throw new CommandError(`print-delta: known_fingerprints[${i}] must be a string or null`, "bad-field");
-      });
+      const lists = heldLists(s);
+      let list: readonly (string | null)[];
+      if (typeof f.known_digest === "string") {
+        if (f.known_fingerprints !== undefined) throw new CommandError("print-delta: known_digest and known_fingerprints exclude each other", "bad-field");
+        const found = lists.find(f.known_digest);
+        // A list not kept here: the reader sends it (nothing is laid out for this answer).
+        if (!found) return { known_unmatched: true };
+        list = found;
+      } else {
+        const known = (f.known_fingerprints as unknown[] | undefined) ?? [];
+        list = known.map((x, i) => {
+          if (x === null || typeof x === "string") return x;
+          throw new CommandError(`print-delta: known_fingerprints[${i}] must be a string or null`, "bad-field");
+        });
+        if (known.length > 0) lists.remember(list);
+      }
       // A long edit's pages drawn where the reader looks first, the rest as placeholders.
       const more = f.held_pages_to_draw as number | undefined;
       const near = f.drawn_near_caret === true ? { caretBodyBlock: caretBodyBlock(s), ...(more === undefined ? {} : { heldPagesToDraw: more }) } : undefined;
-      return serviceForSession(s).delta({ printHiddenText: f.print_hidden_text === true, markupMode: markupField("print-delta", fields) }, list, start, limit, f.changed_page_lists_only === true, near, f.accept_rebased_pages === true);
+      const delta = serviceForSession(s).delta({ printHiddenText: f.print_hidden_text === true, markupMode: markupField("print-delta", fields) }, list, start, limit, f.changed_page_lists_only === true, near, f.accept_rebased_pages === true, f.placeholders_held === true);
+      lists.rememberAfter(list, delta);
+      if (f.report_work !== true) return delta;
+      // What answering made anew, for a reader that holds the cost of an edit to what it changed.
+      const svc = serviceForSession(s);
+      return { ...delta, work: { pages_drawn: svc.lastMade.pagesDrawn, pages_renumbered: svc.lastMade.pagesRenumbered, body_blocks_built: svc.lastMade.bodyBlocksBuilt, resumed_at_page: svc.lastResume.resumedAt } };
     },
   },
   {

@@ -194,7 +194,9 @@ export function buildCountedPage(ctx: BuildContext, p: PageLayout, counts: Pagin
 /**
  * Pages of a pagination, reusing the records of pages whose key did not change. With `shell`,
  * a page not built before is built only when `shell` answers null for it (told whether an
- * earlier page is new); else the answered stand-in takes its place.
+ * earlier page is new); else the answered stand-in takes its place. With `undrawn`, a page not
+ * built before that it answers a stand-in for takes that, not even renumbered (a page the reader
+ * holds only as a placeholder).
  */
 export function buildPages(
   ctx: BuildContext,
@@ -202,8 +204,10 @@ export function buildPages(
   previous: Map<string, BuiltPage> | null,
   shell?: (p: PageLayout, anyNewBefore: boolean) => BuiltPage | null,
   rebase?: RebaseSource | null,
-): { pages: BuiltPage[]; byKey: Map<string, BuiltPage>; rebased: Map<number, number> } {
+  undrawn?: (p: PageLayout) => BuiltPage | null,
+): { pages: BuiltPage[]; byKey: Map<string, BuiltPage>; rebased: Map<number, number>; drawn: number } {
   const counts = paginationCounts(pg);
+  let drawn = 0;
   const { count, starts } = counts;
   const out: BuiltPage[] = [];
   const byKey = new Map<string, BuiltPage>();
@@ -212,6 +216,13 @@ export function buildPages(
   let anyNew = false;
   const renumbering = rebase ?? null;
   for (const [i, p] of pg.pages.entries()) {
+    // A page the reader holds as a placeholder stays one, changed or not: it is not even keyed.
+    const aside = undrawn?.(p) ?? null;
+    if (aside) {
+      anyNew = true;
+      out.push(aside);
+      continue;
+    }
     const sp = sectionPagesOf(counts, p);
     const start = starts[i] ?? null;
     const reviewKey = ctx.review?.pageKey(p) ?? "";
@@ -235,13 +246,14 @@ export function buildPages(
           continue;
         }
         const fresh = buildPage(ctx, p, count, sp, start);
+        drawn++;
         built = { ...fresh, key: keyOf() };
       }
     }
     out.push(built);
     byKey.set(keyOf(), built);
   }
-  return { pages: out, byKey, rebased };
+  return { pages: out, byKey, rebased, drawn };
 }
 
 /** Page `index` of a pagination built again, as `buildPages` built it (for a page whose record was let go of). */

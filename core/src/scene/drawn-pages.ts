@@ -24,7 +24,7 @@ export interface DrawnNear {
 const AROUND = 1;
 
 /** The head's per-page lists that a placeholder page brings with its drawing, not before. */
-const DRAWN_ONLY_LISTS: ReadonlySet<string> = new Set(["image_rasters", "table_controls", "text_effects"]);
+export const DRAWN_ONLY_LISTS: ReadonlySet<string> = new Set(["image_rasters", "table_controls", "text_effects"]);
 
 /**
  * The stand-in maker for `buildPages`: null (build it) for the first new page, the one after it
@@ -59,7 +59,7 @@ export function placeholderPages(pages: readonly PageLayout[], near: DrawnNear, 
 }
 
 /** A page not drawn yet: its place and size, no drawing, nothing for the head's lists. */
-function placeholderOf(p: PageLayout): BuiltPage {
+export function placeholderOf(p: PageLayout): BuiltPage {
   const view = { source_scene_fingerprint: "", view_fingerprint: "", draw_op_count: 0, deferred_lane_markers: [] };
   const page = compactPlaceholderPage({ ...pageHead(p), scene_fingerprint: "", screen_view: view, pdf_view: view });
   // Never looked up (a stand-in is not kept among the pages drawn): it has no key.

@@ -15,10 +15,11 @@ import { buildPages, rebuildPage } from "./build.js";
 import { releaseTextOffsets } from "./text-offsets.js";
 import type { BuiltPage, BuildContext } from "./page-record.js";
 import type { RebasedPageRef } from "../../../src/shell-contract/page-renumbering.js";
-import { deltaOf, placeholderPages, type DrawnNear } from "./drawn-pages.js";
-import type { PrintScene } from "./types.js";
+import { deltaOf, DRAWN_ONLY_LISTS, placeholderOf, placeholderPages, type DrawnNear } from "./drawn-pages.js";
+import type { PrintScene, PrintSceneHead } from "./types.js";
 import { COMPACT_PAGE_ENCODING, compactPlaceholderPage, type CompactPrintPage } from "../../../src/shell-contract/scene-codec.js";
 import { decodePrintScene } from "../../../src/shell-contract/scene-decode.js";
+import { WINDOWED_PLACEHOLDER_PREFIX } from "../../../src/shell-contract/page-hydration.js";
 import { CHANGED_PAGE_LISTS, PER_PAGE_HEAD_LISTS } from "../../../src/shell-contract/print-scene-delta.js";
 import { bodyShares, firstPagesShown, pageFilled, type FirstPagesShown, type LayoutProgress } from "./page-estimate.js";
 import { optionsKey, type CompactPrintScene, type PrintDelta, type PrintOptions, type PrintSource } from "./print-options.js";
@@ -27,6 +28,9 @@ import { linesAhead, SliceProgress } from "./sliced-layout.js";
 import { sceneHead } from "./scene-head.js";
 import { reviewContext } from "./review.js";
 import { pageColour } from "../layout/page-colour.js";
+
+/** The head's fingerprints of the whole document, which a revision keeps once answered (see `answeredHead`). */
+const HEAD_MARKS = ["document_fingerprint", "source_document_fingerprint", "screen_view_fingerprint", "pdf_view_fingerprint"] as const;
 
 /** The options the live editing road lays out with (its compose delta reads them). */
 const DEFAULT_OPTIONS: PrintOptions = { printHiddenText: false, markupMode: "in-line" };
@@ -84,6 +88,8 @@ export class PrintService {
   private early: Paginated | null = null;
   /** How the last layout was made: the page it restarted from and whether it caught up. */
   lastResume: { resumedAt: number | null; resynced: boolean } = { resumedAt: null, resynced: false };
+  /** What the last pass that drew pages made anew: pages drawn, pages renumbered, body blocks built. */
+  lastMade = { pagesDrawn: 0, pagesRenumbered: 0, bodyBlocksBuilt: 0 };
 
   /**
    * `recordsReplaced`: the source's owner puts a new record in place of every block it changes
@@ -212,10 +218,11 @@ export class PrintService {
     const previous = drawnBefore;
     const source = early ? null : rebaseSource(hit, doc);
     const built = buildPages(ctx, pagination, previous, undefined, source);
+    this.lastMade = { pagesDrawn: built.drawn, pagesRenumbered: built.rebased.size, bodyBlocksBuilt: cache.bodyBlocksBuilt };
     this.byKey.set(key, built.byKey);
     this.early = null;
     this.drawnSome = null;
-    const head = sceneHead(src, built.pages, !!(src.model.trackedChanges?.length || src.model.comments?.size), src.model, cache.bodyMarks);
+    const head = this.withAnsweredMarks(key, src.revision, sceneHead(src, built.pages, !!(src.model.trackedChanges?.length || src.model.comments?.size), src.model, cache.bodyMarks));
     const rebased = source && built.rebased.size > 0 ? { r: source.r, from: new Map([...built.rebased].map(([i, was]) => [i, { index: was, fingerprint: hit!.pages[was].page.scene_fingerprint }])) } : undefined;
     const laid: Laid = { revision: src.revision, optionsKey: key, doc, env, pagination, pages: built.pages, head, ctx, ...(rebased ? { rebased } : {}) };
     this.laid.set(key, laid);
@@ -348,6 +355,7 @@ export class PrintService {
     // Pages that only moved block numbers (an Enter or a join before them) are taken over renumbered, not drawn.
     const source = acceptRebased ? rebaseSource(hit, p.doc) : null;
     const built = buildPages(p.ctx, p.pagination, drawnBefore, placeholderPages(p.pagination.pages, near, (page) => held.push(page.page.page_index)), source);
+    this.lastMade = { pagesDrawn: built.drawn, pagesRenumbered: built.rebased.size, bodyBlocksBuilt: p.cache.bodyBlocksBuilt };
     this.early = { ...p, built: built.byKey };
     this.drawnSome = { key, pages: built.byKey };
     // The reader holding the old page at a renumbered page's place renumbers its own copy.
@@ -375,6 +383,50 @@ export class PrintService {
     return delta;
   }
 
+  /**
+   * The fingerprints of the head a revision was first answered with while only some of its pages
+   * were drawn: every later answer of that revision (a page window, the whole layout) carries the
+   * same, so that a reader's pages read at the revision are known to be of it.
+   */
+  private answeredHead: { revision: unknown; key: string; marks: Pick<PrintSceneHead, (typeof HEAD_MARKS)[number]> } | null = null;
+
+  private withAnsweredMarks(key: string, revision: unknown, head: PrintSceneHead): PrintSceneHead {
+    const a = this.answeredHead;
+    return a && a.key === key && a.revision === revision ? { ...head, ...a.marks } : head;
+  }
+
+  /** Whether the current revision was answered partly drawn, and is not laid out whole yet. */
+  private answeredPartly(o: PrintOptions): boolean {
+    const key = optionsKey(o);
+    const revision = this.source().revision;
+    const hit = this.laid.get(key);
+    return this.answeredHead?.key === key && this.answeredHead.revision === revision && !(hit && hit.revision === revision);
+  }
+
+  /**
+   * The current revision paginated with only the pages `drawnHere` names drawn (or renumbered)
+   * when they changed; the others stand as placeholders. The pagination and the pages drawn are
+   * kept for the whole layout of the revision and the next one, as a delta near the caret keeps them.
+   */
+  private partlyLaid(o: PrintOptions, drawnHere: (pageIndex: number) => boolean): Laid {
+    const src = this.source();
+    const key = optionsKey(o);
+    const hit = this.laid.get(key);
+    if (hit && hit.revision === src.revision) return hit;
+    const drawnBefore = this.drawnPages(key);
+    const p = this.paginated(o, src, key);
+    const source = rebaseSource(hit, p.doc);
+    const built = buildPages(p.ctx, p.pagination, drawnBefore, undefined, source, (page) => (drawnHere(page.index) ? null : placeholderOf(page)));
+    this.lastMade = { pagesDrawn: built.drawn, pagesRenumbered: built.rebased.size, bodyBlocksBuilt: p.cache.bodyBlocksBuilt };
+    this.early = { ...p, built: new Map([...(p.built ?? []), ...built.byKey]) };
+    this.drawnSome = { key, pages: new Map([...(this.drawnSome?.key === key ? this.drawnSome.pages : []), ...built.byKey]) };
+    let head = sceneHead(src, built.pages, !!(src.model.trackedChanges?.length || src.model.comments?.size), src.model, p.cache.bodyMarks);
+    if (this.answeredHead?.key === key && this.answeredHead.revision === src.revision) head = this.withAnsweredMarks(key, src.revision, head);
+    else this.answeredHead = { revision: src.revision, key, marks: Object.fromEntries(HEAD_MARKS.map((k) => [k, head[k]])) as Pick<PrintSceneHead, (typeof HEAD_MARKS)[number]> };
+    const rebased = source && built.rebased.size > 0 ? { r: source.r, from: new Map([...built.rebased].map(([i, was]) => [i, { index: was, fingerprint: hit!.pages[was].page.scene_fingerprint }])) } : undefined;
+    return { revision: src.revision, optionsKey: key, doc: p.doc, env: p.env, pagination: p.pagination, pages: built.pages, head, ctx: p.ctx, ...(rebased ? { rebased } : {}) };
+  }
+
   /** The scene with every page whole (for readers in this process). */
   scene(o: PrintOptions): PrintScene {
     return decodePrintScene(this.compactScene(o)) as unknown as PrintScene;
@@ -391,20 +443,32 @@ export class PrintService {
    * (`start`, `limit`) only the pages from `start` on, at most `limit` of them, so that no reply
    * has to carry a whole long document at once. With `changedPageListsOnly` the head's per-page
    * lists hold only the changed pages' entries (a reader holding the scene keeps the others).
+   * With `placeholdersHeld` the reader keeps most pages as placeholders (a long document held in
+   * page windows, each window read when it comes into view): a page it holds as a placeholder
+   * stays one, and a page past those it holds comes as one, so a key answers the pages drawn
+   * there that changed, not the whole page stack.
    */
-  delta(o: PrintOptions, known: readonly (string | null)[], start = 0, limit = Number.MAX_SAFE_INTEGER, changedPageListsOnly = false, drawnNear?: DrawnNear, acceptRebased = false): PrintDelta {
-    if (drawnNear && changedPageListsOnly && start === 0 && limit === Number.MAX_SAFE_INTEGER) return this.deltaNear(o, known, drawnNear, acceptRebased);
-    const l = this.layout(o);
+  delta(o: PrintOptions, known: readonly (string | null)[], start = 0, limit = Number.MAX_SAFE_INTEGER, changedPageListsOnly = false, drawnNear?: DrawnNear, acceptRebased = false, placeholdersHeld = false): PrintDelta {
+    const whole = start === 0 && limit === Number.MAX_SAFE_INTEGER;
+    if (drawnNear && changedPageListsOnly && whole && !placeholdersHeld) return this.deltaNear(o, known, drawnNear, acceptRebased);
+    // Only the pages the reader has drawn are made: a line an Enter pushes down every later page
+    // would otherwise have each of them drawn (thousands of a long document).
+    const l = placeholdersHeld && whole ? this.partlyLaid(o, (i) => i < known.length && !known[i]?.startsWith(WINDOWED_PLACEHOLDER_PREFIX)) : this.layout(o);
     const changed: CompactPrintPage[] = [];
     const unchanged: number[] = [];
     const rebased: RebasedPageRef[] = [];
+    const standIns = new Set<number>();
     // Renumbered pages go only to a reader that keeps the other pages' head entries (it renumbers those too).
     const rebasing = acceptRebased && changedPageListsOnly;
     const end = Math.min(l.pages.length, start + limit);
     for (let i = start; i < end; i++) {
       const bp = l.pages[i];
       const held = i < known.length ? known[i] : undefined;
-      if (held === bp.page.scene_fingerprint) unchanged.push(i);
+      if (held === bp.page.scene_fingerprint || (placeholdersHeld && held?.startsWith(WINDOWED_PLACEHOLDER_PREFIX))) unchanged.push(i);
+      else if (placeholdersHeld && held === undefined) {
+        standIns.add(i);
+        changed.push(compactPlaceholderPage(bp.page));
+      }
       // The reader holds the page this one renumbers: it renumbers its own copy.
       else if (rebasing && movedFrom(l.rebased?.from.get(i), known)) {
         const from = l.rebased!.from.get(i)!;
@@ -420,7 +484,9 @@ export class PrintService {
     if (changedPageListsOnly) {
       // A renumbered page's entries are the reader's own, renumbered as its page is.
       const fresh = new Set(changed.map((p) => p.page_index));
-      for (const key of PER_PAGE_HEAD_LISTS) (delta as unknown as Record<string, unknown>)[key] = (l.head[key] as { page_index: number }[]).filter((e) => fresh.has(e.page_index));
+      // A placeholder brings its drawing's own entries (pictures, controls, effects) with its drawing.
+      const listed = (key: string, page: number) => fresh.has(page) && !(standIns.has(page) && DRAWN_ONLY_LISTS.has(key));
+      for (const key of PER_PAGE_HEAD_LISTS) (delta as unknown as Record<string, unknown>)[key] = (l.head[key] as { page_index: number }[]).filter((e) => listed(key, e.page_index));
       delta.page_lists = CHANGED_PAGE_LISTS;
     }
     return delta;
@@ -448,8 +514,9 @@ export class PrintService {
   }
 
   window(o: PrintOptions, pageIndexes: readonly number[], includePageStack: boolean): { print: CompactPrintScene; page_count: number } {
-    const l = this.layout(o);
     const wanted = new Set(pageIndexes);
+    // A revision a reader of page windows was answered partly drawn: a window draws its own pages.
+    const l = this.answeredPartly(o) ? this.partlyLaid(o, (i) => wanted.has(i)) : this.layout(o);
     const pages: CompactPrintPage[] = [];
     l.pages.forEach((bp, i) => {
       if (wanted.has(i)) pages.push(this.pageRecord(l, i));
@@ -534,8 +601,9 @@ export class PrintService {
     return { print: { ...head, ...progressive, page_encoding: COMPACT_PAGE_ENCODING, pages: pages.map((p) => p.page) }, page_count: pages.length, shown: held };
   }
 
+  /** The page count of the current revision: paginated, not drawn (a layout made already is read as it is). */
   pageCount(o: PrintOptions): number {
-    return this.layout(o).pages.length;
+    return this.linesLaidOut(o).pagination.pages.length;
   }
 
   /**
@@ -585,11 +653,15 @@ export class PrintService {
     return composeDeltaAgainstHeld(this.linesLaidOut(o), held);
   }
 
-  /** The paginate section: which body blocks each page shows and why it ends. */
+  /**
+   * The paginate section: which body blocks each page shows and why it ends. Paginated, not
+   * drawn: read in quiet time after an edit, it had every page drawn that the edit left undrawn
+   * (behind an Enter in a long document held in page windows, thousands).
+   */
   paginateSection(o: PrintOptions): { page_fragments: Record<string, unknown>[] } {
-    const l = this.layout(o);
+    const { pagination } = this.linesLaidOut(o);
     return {
-      page_fragments: l.pagination.pages.map((p) => ({
+      page_fragments: pagination.pages.map((p) => ({
         page_index: p.index,
         section_index: p.sectionIndex,
         closing_boundary_kind: p.closing === "explicit-page-break" ? "explicit-page-break" : p.closing === "section-break" ? "section-break" : "natural",
