@@ -14,6 +14,7 @@ import { SessionClient } from "../test/core-protocol/helpers.js";
 import { canonicalModelProjectionHash } from "../src/shell-contract/model-hash.js";
 import { applyAcceptedModelProjectionPatch, parseAcceptedModelProjectionPatch, type ModelProjectionPatch } from "../src/shell-contract/model-projection-patch.js";
 import { fullEditAnswerRuns } from "../src/shell-contract/compact-runs.js";
+import { takeHeldToken } from "../src/shell-contract/held-composition.js";
 import { unpackComposition } from "../src/shell-contract/compose-pack.js";
 import { перенумерацияИзПатча } from "../src/shell-contract/block-renumbering.js";
 import { композицияПослеСтруктурнойПравки } from "../src/projection/compose-delta.js";
@@ -40,7 +41,8 @@ for (const pages of sizes.length ? sizes : [200, 800]) {
   // The whole layout made first, as the rest of an open makes it before the user edits.
   while (!(await c.result("lay-out-ahead", { budget_ms: 1000 })).done);
   let model: Rec = await c.result("model");
-  let compose: Rec = unpackComposition(await c.result("compose", { packed: true })) as Rec;
+  // Read as the main process reads it, the core keeping what it answered as the composition held.
+  let compose: Rec = takeHeldToken(unpackComposition(await c.result("compose", { packed: true, answer_held_token: true }))) as Rec;
   const label = `report ${pages} pages`;
   row({ measure: "whole model", document: label, value: lastBytes / 1024, unit: "KB" });
 

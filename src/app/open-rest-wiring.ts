@@ -7,6 +7,7 @@
 import type { CoreSession } from "../core-bridge/core-session.js";
 import { readPersistentEditingCanonicalComposePacked, type ExpectedOwner } from "../core-bridge/session-history.js";
 import { ComposedSlices, unpackComposition } from "../shell-contract/compose-pack.js";
+import { takeHeldToken } from "../shell-contract/held-composition.js";
 import type { AppendRuntimeLog } from "../documents/ports.js";
 import type { LiveEditPorts } from "../live-edit/index.js";
 import { дельтаКомпозиции, printDeltaAgainst } from "../live-edit/patch-frames.js";
@@ -142,8 +143,8 @@ const composition: Piece = async (_session, held, owner, rest, turn) => {
     // Slices read before an edit went in between them: the rest is read whole now, holding the
     // gate, so keys typed on and on cannot keep it from ever being read.
     composedSoFar.delete(rest);
-    const whole = sofar ? readPersistentEditingCanonicalComposePacked(owner) : turn.read(() => readPersistentEditingCanonicalComposePacked(owner));
-    compose = unpackComposition(await whole);
+    const whole = sofar ? readPersistentEditingCanonicalComposePacked(owner, undefined, undefined, true) : turn.read(() => readPersistentEditingCanonicalComposePacked(owner, undefined, undefined, true));
+    compose = takeHeldToken(unpackComposition(await whole));
   } else {
     if (!sofar) composedSoFar.set(rest, (sofar = { revision: owner.expectedRevision, next: 0, slices: new ComposedSlices() }));
     const from = sofar.next;

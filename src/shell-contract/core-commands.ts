@@ -75,6 +75,10 @@ type ComposeRequest = {
   body_block_indexes?: readonly number[];
   block_renumbering?: Rec;
   held_paragraphs?: readonly unknown[];
+  /** The token of the composition answer the reader holds (instead of naming its paragraphs). */
+  held_composition?: string;
+  /** The answer carries the token under which the core keeps what the reader now holds. */
+  answer_held_token?: boolean;
   packed?: boolean;
 };
 

@@ -61,8 +61,11 @@ function paragraphRecord(b: ParagraphBlock, layout: ParagraphLayout): Rec {
   return composedParagraphRecord(paragraphParts(b, layout));
 }
 
+/** The paragraphs of a composition: each one's block and line layout, in document order. */
+export type ComposedList = readonly { readonly block: ParagraphBlock; readonly layout: ParagraphLayout }[];
+
 /** Every composed paragraph's block and line layout, in document order. */
-function composed(input: ComposeInput, only?: ReadonlySet<number>): { block: ParagraphBlock; layout: ParagraphLayout }[] {
+export function composed(input: ComposeInput, only?: ReadonlySet<number>): { block: ParagraphBlock; layout: ParagraphLayout }[] {
   const firstWidth = input.pagination.pages[0]?.contentBox.w ?? 9360;
   const all: ParagraphBlock[] = [];
   const collect = (blocks: readonly Block[]): void => {
@@ -110,15 +113,23 @@ function widthsOnPage(page: ComposeInput["pagination"]["pages"][number]): Map<ob
   return widths;
 }
 
-export function composeSection(input: ComposeInput, only?: ReadonlySet<number>): { paragraphs: Rec[] } {
-  return { paragraphs: composed(input, only).map(({ block, layout }) => paragraphRecord(block, layout)) };
+/** `list`: the paragraphs, when the caller has them already (`composed(input, only)`). */
+export function composeSection(input: ComposeInput, only?: ReadonlySet<number>, list: ComposedList = composed(input, only)): { paragraphs: Rec[] } {
+  return { paragraphs: list.map(({ block, layout }) => paragraphRecord(block, layout)) };
 }
 
 /** The compose section with its paragraphs in their compact form, packed as they are read. */
-export function packedComposeSection(input: ComposeInput, only?: ReadonlySet<number>): { paragraphs: PackedComposedParagraphs } {
+export function packedComposeSection(input: ComposeInput, only?: ReadonlySet<number>, list: ComposedList = composed(input, only)): { paragraphs: PackedComposedParagraphs } {
   const writer = new ComposedParagraphsWriter();
-  for (const { block, layout } of composed(input, only)) writer.addParts(paragraphParts(block, layout));
+  for (const { block, layout } of list) writer.addParts(paragraphParts(block, layout));
   return { paragraphs: writer.done() };
+}
+
+/** A composed paragraph as its reader holds it: [location, renumbering-proof fingerprint]. */
+export function heldEntryOf({ block, layout }: ComposedList[number]): [string, string] {
+  let fingerprint = fingerprintOfLayout.get(layout);
+  if (fingerprint === undefined) fingerprintOfLayout.set(layout, (fingerprint = отпечатокАбзацаКомпозиции(paragraphRecord(block, layout))));
+  return [`word/document.xml:${block.location}`, fingerprint];
 }
 
 /** The composed paragraphs of a pagination, listed once (quiet-time work walks them in slices). */
@@ -152,7 +163,7 @@ export type HeldRun = [first: number, count: number];
  * lacks or holds otherwise, whose record is sent. The reader thus takes thousands of paragraphs
  * behind an Enter over by a few runs instead of comparing each of their locations.
  */
-export function composeDeltaAgainstHeld(input: ComposeInput, held: readonly (readonly [string, string])[]): { order: (string | HeldRun)[]; paragraphs: Rec[] } {
+export function composeDeltaAgainstHeld(input: ComposeInput, held: readonly (readonly [string, string])[], list: ComposedList = composed(input)): { order: (string | HeldRun)[]; paragraphs: Rec[] } {
   const at = new Map<string, number>();
   held.forEach(([location], k) => {
     if (!at.has(location)) at.set(location, k);
@@ -160,7 +171,7 @@ export function composeDeltaAgainstHeld(input: ComposeInput, held: readonly (rea
   const order: (string | HeldRun)[] = [];
   const paragraphs: Rec[] = [];
   let run: HeldRun | null = null;
-  for (const { block, layout } of composed(input)) {
+  for (const { block, layout } of list) {
     const location = `word/document.xml:${block.location}`;
     const k = at.get(location);
     let fingerprint = fingerprintOfLayout.get(layout);

@@ -8,7 +8,7 @@ import { paginateFirstPages, paginateIncremental } from "../layout/paginate.js";
 import type { Pagination } from "../layout/placed.js";
 import type { LayoutDocument } from "../layout/input.js";
 import type { ParagraphEnv } from "../layout/laid-lines.js";
-import { composeDeltaAgainstHeld, composeSection, packedComposeSection, warmComposeFingerprints, type HeldRun } from "./compose.js";
+import { composed, composeDeltaAgainstHeld, composeSection, packedComposeSection, warmComposeFingerprints, type ComposedList, type HeldRun } from "./compose.js";
 import type { PackedComposedParagraphs } from "../../../src/shell-contract/compose-pack.js";
 import { IdleWork, type SliceOver } from "../../../src/shell-contract/idle-work.js";
 import { buildPages, rebuildPage } from "./build.js";
@@ -557,8 +557,13 @@ export class PrintService {
    * `only`, just the paragraphs of those body blocks (an edit's own paragraphs, to splice into
    * a composition already held).
    */
-  compose(o: PrintOptions, only?: ReadonlySet<number>): { paragraphs: Record<string, unknown>[] } {
-    return composeSection(this.linesLaidOut(o), only);
+  compose(o: PrintOptions, only?: ReadonlySet<number>, list?: ComposedList): { paragraphs: Record<string, unknown>[] } {
+    return composeSection(this.linesLaidOut(o), only, list);
+  }
+
+  /** The composed paragraphs (of those body blocks), each its block and line layout. */
+  composedList(o: PrintOptions, only?: ReadonlySet<number>): ComposedList {
+    return composed(this.linesLaidOut(o), only);
   }
 
   /**
@@ -576,13 +581,13 @@ export class PrintService {
   }
 
   /** The compose section with its paragraphs packed for a reader that unpacks them. */
-  composePacked(o: PrintOptions, only?: ReadonlySet<number>): { paragraphs: PackedComposedParagraphs } {
-    return packedComposeSection(this.linesLaidOut(o), only);
+  composePacked(o: PrintOptions, only?: ReadonlySet<number>, list?: ComposedList): { paragraphs: PackedComposedParagraphs } {
+    return packedComposeSection(this.linesLaidOut(o), only, list);
   }
 
   /** The compose delta against the paragraphs a reader holds, in its order (see `composeDeltaAgainstHeld`). */
-  composeDeltaAgainstHeld(o: PrintOptions, held: readonly (readonly [string, string])[]): { order: (string | HeldRun)[]; paragraphs: Record<string, unknown>[] } {
-    return composeDeltaAgainstHeld(this.linesLaidOut(o), held);
+  composeDeltaAgainstHeld(o: PrintOptions, held: readonly (readonly [string, string])[], list?: ComposedList): { order: (string | HeldRun)[]; paragraphs: Record<string, unknown>[] } {
+    return composeDeltaAgainstHeld(this.linesLaidOut(o), held, list);
   }
 
   /** The paginate section: which body blocks each page shows and why it ends. */
