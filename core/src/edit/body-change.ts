@@ -5,7 +5,7 @@
 
 import { applyAcceptedModelProjectionPatch, bodyBlockMovedBehind, fieldIndexesInsideReplacedBodySpan, shiftedTableCellLocators, type ModelProjectionPatch, type TableCellLocator } from "../../../src/shell-contract/model-projection-patch.js";
 import { computeSectionRanges } from "../model/build.js";
-import { projectBodyParagraph, projectBodyParagraphWithObjects, projectBodyTable, projectComments, projectModel, projectNotes } from "../model/projection.js";
+import { projectBodyParagraph, projectBodyParagraphWithObjects, projectBodyTable, projectComments, projectCountedBodySpan, projectModel, projectNotes } from "../model/projection.js";
 import type { JsonRecord } from "../model/json.js";
 import type { Block, DocumentModel, InlineNode, Paragraph, Table } from "../model/types.js";
 import type { BodyIdentity } from "./identity.js";
@@ -207,6 +207,8 @@ export function projectChange(model: DocumentModel, ids: BodyIdentity, before: R
     return { projection: tracked && delta === 0 ? { ...next, tracked_changes: tracked.list, model_counters: withTracked.model_counters_after } : next, patch: withTracked };
   }
   if (tableChange(before, change, moves)) return projectTableChange(model, ids, before, change);
+  const counted = moves ? null : projectListItemChange(model, ids, before, change, focusIndexes);
+  if (counted) return counted;
   const full = projectModel(model, ids) as Rec;
   const afterBlocks = (full.body as Rec).blocks as Rec[];
   // Everything from the change to the end of the body (what moved or renumbered is inside), but
@@ -240,7 +242,11 @@ export function projectChange(model: DocumentModel, ids: BodyIdentity, before: R
   // The shared applier takes the fields of replaced paragraphs out (their records do not carry
   // them): they come back whole, moved or not.
   if (!moved.fields && fieldIndexesInsideReplacedBodySpan(before, from, from + patch.remove_block_count - 1).length > 0) moved.fields = full.fields;
-  return { projection: full, patch: Object.keys(moved).length ? { ...patch, document_members_after: moved } : patch };
+  const answered: ModelProjectionPatch = Object.keys(moved).length ? { ...patch, document_members_after: moved } : patch;
+  // Blocks behind the span that only moved: the projection is the held one patched, its moved
+  // records those a reader makes (and the hash has met), not a fresh record of every block.
+  if (end < afterBlocks.length) return { projection: applyAcceptedModelProjectionPatch(before, answered, OWN_RECORDS), patch: answered };
+  return { projection: full, patch: answered };
 }
 
 /**
@@ -254,6 +260,44 @@ function unchangedTailStart(before: readonly Rec[], after: readonly Rec[], least
   // As the reader gets them: the same text (members in the same order, as one projection makes them).
   while (end > least && JSON.stringify(after[end - 1]) === JSON.stringify(before[end - 1])) end--;
   return end;
+}
+
+/** A paragraph whose record depends on nothing in front of it but its list marker's count. */
+function standaloneButItsNumber(b: Block): boolean {
+  return b.type === "paragraph" && b.fields.length === 0 && !inlineDependsOnContext(b.children);
+}
+
+/**
+ * A change of list items (an Enter in one, a join of two, paragraphs pasted into a list, their
+ * undo): its paragraphs projected with their markers counted over the paragraphs in front, and
+ * of the blocks behind it only the list items whose marker text moved come again, the others
+ * moved as a reader moves them. No whole projection is made: on a long document that was most
+ * of the edit's time. Null when the change is not of such paragraphs alone (the whole
+ * projection serves it).
+ */
+function projectListItemChange(model: DocumentModel, ids: BodyIdentity, before: Rec, change: BodyChange, focusIndexes: readonly number[]): ProjectedChange | null {
+  if (!change.added.every(standaloneButItsNumber) || !change.removed.every(standaloneButItsNumber) || !PLACED_MEMBERS.every((k) => emptyList(before[k]))) return null;
+  const delta = change.added.length - change.removed.length;
+  const beforeBlocks = (before.body as Rec).blocks as Rec[];
+  const moved = new Map<number, string | null>();
+  const records = projectCountedBodySpan(model, change.start, change.added.length, (i, marker) => {
+    const held = beforeBlocks[i - delta]?.numbering as Rec | null | undefined;
+    if ((held?.marker_text ?? null) !== marker) moved.set(i, marker);
+  }, ids);
+  if (!records) return null;
+  let end = change.start + change.added.length;
+  for (const i of moved.keys()) end = Math.max(end, i + 1);
+  if (focusIndexes.some((i) => i < change.start || i >= end)) return null;
+  const blocks_after: ModelProjectionPatch["blocks_after"][number][] = records.map((record, k) => ({ node_id: blockNodeId(record), body_block_index: change.start + k, paragraph_after: record }));
+  for (let i = change.start + change.added.length; i < end; i++) {
+    const held = bodyBlockMovedBehind(beforeBlocks[i - delta], i - delta - 1, delta) as Rec;
+    const marker = moved.get(i);
+    if (marker !== undefined && !(held.numbering && marker !== null)) return null;
+    const record = marker === undefined ? held : { ...held, numbering: { ...(held.numbering as Rec), marker_text: marker } };
+    blocks_after.push({ node_id: blockNodeId(record), body_block_index: i, paragraph_after: record });
+  }
+  const patch: ModelProjectionPatch = { ...spanPatch(model, before, change, blocks_after, shiftedLocators(before, change)), remove_block_count: end - delta - change.start };
+  return { projection: applyAcceptedModelProjectionPatch(before, patch, OWN_RECORDS), patch };
 }
 
 /**
