@@ -4,9 +4,8 @@
 // document (megabytes on a long one). A reader whose token is not the one kept (another read
 // answered since, a fresh session) is told so and names its paragraphs itself.
 import { randomUUID } from "node:crypto";
-import { heldEntryOf, type ComposedList } from "../scene/compose.js";
+import type { ComposedList } from "../scene/compose.js";
 import type { DocumentSession } from "../session/session.js";
-import { перенумероватьСтрокуАбзаца, type BlockRenumbering } from "../../../src/shell-contract/block-renumbering.js";
 
 interface Answered {
   readonly token: string;
@@ -27,14 +26,10 @@ export function keepAnswered(s: DocumentSession, list: ComposedList): string {
   return token;
 }
 
-/** The reader's held paragraphs as [location, fingerprint], renumbered by `r`, when `token` names the list kept; else null. */
-export function answeredEntries(s: DocumentSession, token: string, r: BlockRenumbering | null): [string, string][] | null {
+/** The paragraphs the reader holds, when `token` names the list kept; else null. */
+export function answeredList(s: DocumentSession, token: string): ComposedList | null {
   const held = answered.get(s);
-  if (!held || held.token !== token) return null;
-  return held.list.map((p) => {
-    const [location, fingerprint] = heldEntryOf(p);
-    return [r ? перенумероватьСтрокуАбзаца(location, r) : location, fingerprint];
-  });
+  return held && held.token === token ? held.list : null;
 }
 
 /**

@@ -17,7 +17,7 @@ import type { DocumentModel } from "../model/types.js";
 import { contentTypeOf, partBytes, type DocxPackage } from "../package/index.js";
 import type { DocumentSession } from "../session/session.js";
 import { PrintService } from "../scene/print.js";
-import { answeredEntries, keepAnswered, keepSpliced } from "./held-composition.js";
+import { answeredList, keepAnswered, keepSpliced } from "./held-composition.js";
 import { MARKUP_MODES, type PrintOptions, type PrintSource } from "../scene/print-options.js";
 import { sha256Hex } from "../scene/scene-head.js";
 import { streamScene, streamsBody } from "../scene/stream-scene.js";
@@ -378,12 +378,14 @@ registerSession<DocumentSession>(
         // order as runs of the reader's list.
         if (f.body_block_indexes !== undefined) throw new CommandError("compose: held_paragraphs and body_block_indexes do not go together", "bad-field");
         const r = f.block_renumbering === undefined ? null : renumberingOf(f.block_renumbering as Record<string, unknown>);
-        const held = f.held_paragraphs !== undefined ? heldParagraphsOf(f.held_paragraphs as unknown[], r) : answeredEntries(s, token!, r);
-        if (!held) return { compose_delta: false, held_unknown: true };
+        const kept = f.held_paragraphs !== undefined ? null : answeredList(s, token!);
+        if (f.held_paragraphs === undefined && !kept) return { compose_delta: false, held_unknown: true };
         const list = service.composedList(options);
-        const delta = service.composeDeltaAgainstHeld(options, held, list);
-        const kept = f.answer_held_token === true || token !== undefined ? { held_token: keepAnswered(s, list) } : {};
-        return { compose_delta: true, ...(r ? { block_renumbering: r } : {}), order_by_held: delta.order, paragraphs: delta.paragraphs, ...kept };
+        const delta = kept
+          ? service.composeDeltaAgainstAnswered(options, kept, r, list)
+          : service.composeDeltaAgainstHeld(options, heldParagraphsOf(f.held_paragraphs as unknown[], r), list);
+        const keeps = f.answer_held_token === true || token !== undefined ? { held_token: keepAnswered(s, list) } : {};
+        return { compose_delta: true, ...(r ? { block_renumbering: r } : {}), order_by_held: delta.order, paragraphs: delta.paragraphs, ...keeps };
       }
       const raw = f.body_block_indexes as unknown[] | undefined;
       const only = raw?.map((x, i) => {

@@ -8,8 +8,9 @@ import { paginateFirstPages, paginateIncremental } from "../layout/paginate.js";
 import type { Pagination } from "../layout/placed.js";
 import type { LayoutDocument } from "../layout/input.js";
 import type { ParagraphEnv } from "../layout/laid-lines.js";
-import { composed, composeDeltaAgainstHeld, composeSection, packedComposeSection, warmComposeFingerprints, type ComposedList, type HeldRun } from "./compose.js";
+import { composed, composeDeltaAgainstAnswered, composeDeltaAgainstHeld, composeSection, packedComposeSection, warmComposeFingerprints, type ComposedList, type HeldRun } from "./compose.js";
 import type { PackedComposedParagraphs } from "../../../src/shell-contract/compose-pack.js";
+import type { BlockRenumbering } from "../../../src/shell-contract/block-renumbering.js";
 import { IdleWork, type SliceOver } from "../../../src/shell-contract/idle-work.js";
 import { buildPages, rebuildPage } from "./build.js";
 import { releaseTextOffsets } from "./text-offsets.js";
@@ -588,6 +589,11 @@ export class PrintService {
   /** The compose delta against the paragraphs a reader holds, in its order (see `composeDeltaAgainstHeld`). */
   composeDeltaAgainstHeld(o: PrintOptions, held: readonly (readonly [string, string])[], list?: ComposedList): { order: (string | HeldRun)[]; paragraphs: Record<string, unknown>[] } {
     return composeDeltaAgainstHeld(this.linesLaidOut(o), held, list);
+  }
+
+  /** The compose delta against a composition this core answered (see `composeDeltaAgainstAnswered`). */
+  composeDeltaAgainstAnswered(o: PrintOptions, kept: ComposedList, r: BlockRenumbering | null, list?: ComposedList): { order: (string | HeldRun)[]; paragraphs: Record<string, unknown>[] } {
+    return composeDeltaAgainstAnswered(this.linesLaidOut(o), kept, r, list);
   }
 
   /** The paginate section: which body blocks each page shows and why it ends. */
