@@ -8,6 +8,7 @@ import { строкой, type BlockRenumbering } from "../shell-contract/block-r
 import { отпечатокАбзацаКомпозиции } from "../shell-contract/compose-fingerprint.js";
 import { compositionWithPendingTail, renumberedParagraph } from "../shell-contract/compose-renumbering.js";
 import { isRecord, type Rec } from "../shell-contract/records.js";
+import { isPackedComposedParagraphs, unpackComposedParagraphs } from "../shell-contract/compose-pack.js";
 import { HELD_TOKEN_FIELD, heldTokenOf, keepHeldToken } from "../shell-contract/held-composition.js";
 
 const BODY_PARAGRAPH = "word/document.xml:body.block[";
@@ -88,13 +89,13 @@ export async function композицияПослеСтруктурнойПра
   // Named by the token of the answer it was made of, when the core still keeps that answer;
   // else paragraph by paragraph.
   const token = heldTokenOf(held);
-  let reply = token === undefined ? null : await read({ block_renumbering: renumbering, held_composition: token });
+  let reply = token === undefined ? null : await read({ block_renumbering: renumbering, held_composition: token, packed: true });
   let records: readonly Rec[];
   if (isRecord(reply) && reply.compose_delta === true) records = heldRecords(held.paragraphs);
   else {
     const named = heldParagraphEntries(held.paragraphs);
     records = named.records;
-    reply = await read({ block_renumbering: renumbering, held_paragraphs: named.entries, answer_held_token: true });
+    reply = await read({ block_renumbering: renumbering, held_paragraphs: named.entries, answer_held_token: true, packed: true });
   }
   const composed = композицияИзДельты(held as Rec & { paragraphs: unknown[] }, renumbering, records, reply);
   keepHeldToken(composed, isRecord(reply) ? reply[HELD_TOKEN_FIELD] : undefined);
@@ -110,9 +111,10 @@ function heldRecords(paragraphs: readonly unknown[]): readonly Rec[] {
 
 /** The composition the core's compose delta makes of the held one; null when the answer is no delta. */
 function композицияИзДельты(held: Rec & { paragraphs: unknown[] }, renumbering: BlockRenumbering, records: readonly Rec[], reply: unknown): Rec | null {
-  if (!isRecord(reply) || reply.compose_delta !== true || !Array.isArray(reply.order_by_held) || !Array.isArray(reply.paragraphs)) return null;
+  if (!isRecord(reply) || reply.compose_delta !== true || !Array.isArray(reply.order_by_held)) return null;
+  const fresh = isPackedComposedParagraphs(reply.paragraphs) ? unpackComposedParagraphs(reply.paragraphs) : reply.paragraphs;
+  if (!Array.isArray(fresh)) return null;
   const order = reply.order_by_held;
-  const fresh = reply.paragraphs;
   // By the place it was held at: behind the edit's span (after a join the new place of a moved
   // one lies before `from`), or in another story.
   const renumbered = (i: number) => bodyBlockOf(строкой(records[i]!.paragraph_location)) >= renumbering.from;

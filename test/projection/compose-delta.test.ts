@@ -10,6 +10,7 @@ import { композицияСАбзацем } from "../../src/live-edit/scene-
 import { перенумерацияИзПатча } from "../../src/shell-contract/block-renumbering.js";
 import { pendingTailOf } from "../../src/shell-contract/compose-renumbering.js";
 import { heldTokenOf, keepHeldToken, takeHeldToken } from "../../src/shell-contract/held-composition.js";
+import { unpackComposedParagraphs } from "../../src/shell-contract/compose-pack.js";
 import { дельтаКомпозиции } from "../../src/live-edit/patch-frames.js";
 import { makeDocx, SessionClient, tempDir, type BodyItem } from "../core-protocol/helpers.js";
 import { FIXTURES } from "../core-layout/helpers.js";
@@ -72,8 +73,10 @@ for (const { name, small } of CASES) {
       const fresh = new Set<string>();
       const rebuilt = await композицияПослеСтруктурнойПравки(held, renumbering, async (fields) => {
         const r = await s.result("compose", fields);
-        sent = r.paragraphs.length;
-        for (const p of r.paragraphs) fresh.add(p.paragraph_location);
+        // Sent packed, as the reader asks.
+        const list = unpackComposedParagraphs(r.paragraphs) as any[];
+        sent = list.length;
+        for (const p of list) fresh.add(p.paragraph_location);
         return r;
       });
       assert.ok(rebuilt, `step ${i}`);

@@ -18,6 +18,7 @@ import { contentTypeOf, partBytes, type DocxPackage } from "../package/index.js"
 import type { DocumentSession } from "../session/session.js";
 import { PrintService } from "../scene/print.js";
 import { answeredList, keepAnswered, keepSpliced } from "./held-composition.js";
+import { packComposedParagraphs } from "../../../src/shell-contract/compose-pack.js";
 import { MARKUP_MODES, type PrintOptions, type PrintSource } from "../scene/print-options.js";
 import { sha256Hex } from "../scene/scene-head.js";
 import { streamScene, streamsBody } from "../scene/stream-scene.js";
@@ -385,7 +386,9 @@ registerSession<DocumentSession>(
           ? service.composeDeltaAgainstAnswered(options, kept, r, list)
           : service.composeDeltaAgainstHeld(options, heldParagraphsOf(f.held_paragraphs as unknown[], r), list);
         const keeps = f.answer_held_token === true || token !== undefined ? { held_token: keepAnswered(s, list) } : {};
-        return { compose_delta: true, ...(r ? { block_renumbering: r } : {}), order_by_held: delta.order, paragraphs: delta.paragraphs, ...keeps };
+        // A reader that unpacks takes the paragraphs sent in their compact form here too.
+        const paragraphs = f.packed === true ? packComposedParagraphs(delta.paragraphs) : delta.paragraphs;
+        return { compose_delta: true, ...(r ? { block_renumbering: r } : {}), order_by_held: delta.order, paragraphs, ...keeps };
       }
       const raw = f.body_block_indexes as unknown[] | undefined;
       const only = raw?.map((x, i) => {
