@@ -264,8 +264,12 @@ export async function readPersistentEditingCanonicalCompose(
  * makes it whole. Unpacked after the lane is free again, a page asked for meanwhile need not
  * wait for it (a tenth of a second at 500 pages).
  */
-/** `answerHeldToken`: the core keeps the whole composition read as the one held (`takeHeldToken` takes its token). */
-export function readPersistentEditingCanonicalComposePacked(owner: ExpectedOwner, blockRenumbering?: BlockRenumbering, bodyBlockIndexes?: readonly number[], answerHeldToken = false): Promise<unknown> {
+/**
+ * `answerHeldToken`: the core keeps the composition read as the one held (`takeHeldToken` takes
+ * its token); with `bodyBlockIndexes`, as a slice held after the slices `answerHeldToken` names
+ * by their token (a string), or as the first (true).
+ */
+export function readPersistentEditingCanonicalComposePacked(owner: ExpectedOwner, blockRenumbering?: BlockRenumbering, bodyBlockIndexes?: readonly number[], answerHeldToken: boolean | string = false): Promise<unknown> {
   return bridgeChain.run(async () => {
     const session = ownerSession(owner, true);
     if (!session) throw new Error("canonical compose refresh identity, revision, or hash was refused locally");
@@ -273,7 +277,9 @@ export function readPersistentEditingCanonicalComposePacked(owner: ExpectedOwner
     // The paragraphs of those body blocks only (a slice of a long document's composition).
     if (bodyBlockIndexes) payload.body_block_indexes = [...bodyBlockIndexes];
     if (blockRenumbering) payload.block_renumbering = { from: blockRenumbering.from, delta: blockRenumbering.delta };
-    if (answerHeldToken && !bodyBlockIndexes) payload.answer_held_token = true;
+    if (answerHeldToken !== false) payload.answer_held_token = true;
+    if (answerHeldToken !== false && bodyBlockIndexes) payload.held_slice = true;
+    if (typeof answerHeldToken === "string" && bodyBlockIndexes) payload.held_composition = answerHeldToken;
     const reply = await sendRequest(session, payload, DOCUMENT_SNAPSHOT_TIMEOUT_MS);
     if (reply.ok !== true) throw new Error(`compose refresh refused: ${JSON.stringify(reply)}`);
     const status = await sendRequest(session, { cmd: coreCommands.status.name });

@@ -79,6 +79,8 @@ type ComposeRequest = {
   held_composition?: string;
   /** The answer carries the token under which the core keeps what the reader now holds. */
   answer_held_token?: boolean;
+  /** The blocks read are a slice the reader holds after those `held_composition` names (or the first). */
+  held_slice?: boolean;
   packed?: boolean;
 };
 

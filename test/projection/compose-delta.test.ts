@@ -10,7 +10,7 @@ import { композицияСАбзацем } from "../../src/live-edit/scene-
 import { перенумерацияИзПатча } from "../../src/shell-contract/block-renumbering.js";
 import { pendingTailOf } from "../../src/shell-contract/compose-renumbering.js";
 import { heldTokenOf, keepHeldToken, takeHeldToken } from "../../src/shell-contract/held-composition.js";
-import { unpackComposedParagraphs } from "../../src/shell-contract/compose-pack.js";
+import { ComposedSlices, unpackComposedParagraphs } from "../../src/shell-contract/compose-pack.js";
 import { дельтаКомпозиции } from "../../src/live-edit/patch-frames.js";
 import { makeDocx, SessionClient, tempDir, type BodyItem } from "../core-protocol/helpers.js";
 import { FIXTURES } from "../core-layout/helpers.js";
@@ -128,13 +128,28 @@ test("letters typed into the held composition, then an Enter: what the core is t
 });
 
 test("a composition held under the core's token is asked for by the token alone, through typing, Enter, joins, pastes, undo and a token the core no longer keeps", async (t) => {
-  for (const name of ["plain", "lists"]) {
-    const path = join(tempDir(t), `${name}-token.docx`);
+  // Read whole, or in slices of a few blocks each as a long document's open reads it.
+  for (const [name, sliced] of [["plain", false], ["lists", false], ["plain", true]] as const) {
+    const path = join(tempDir(t), `${name}-token-${sliced}.docx`);
     if (name === "plain") writeFileSync(path, makeDocx(PLAIN));
     else copyFileSync(join(FIXTURES, `${name}.docx`), path);
     const s = await SessionClient.start(path, t);
     const edit = editorOf(s);
-    let held = takeHeldToken(await s.result("compose", { answer_held_token: true })) as any;
+    let held: any;
+    if (!sliced) held = takeHeldToken(await s.result("compose", { answer_held_token: true }));
+    else {
+      const slices = new ComposedSlices();
+      let token: string | undefined;
+      const count = (await s.result("model")).body.blocks.length as number;
+      for (let from = 0; from < count; from += 7) {
+        const indexes = Array.from({ length: Math.min(7, count - from) }, (_, i) => from + i);
+        const slice = takeHeldToken(await s.result("compose", { packed: true, body_block_indexes: indexes, answer_held_token: true, held_slice: true, ...(token ? { held_composition: token } : {}) }));
+        token = heldTokenOf(slice);
+        slices.add(slice);
+      }
+      held = slices.done();
+      keepHeldToken(held, token);
+    }
     const paragraphs = async () => ((await s.result("model")).body.blocks as any[]).map((b, i) => ({ ...b, i })).filter((b) => b.kind === "paragraph" && b.text.length > 3);
     /** A letter typed and its paragraph spliced into the held composition, as the main process does. */
     const type = async (k: number) => {
@@ -181,7 +196,7 @@ test("a composition held under the core's token is asked for by the token alone,
         return s.result("compose", fields);
       });
       const whole = await s.result("compose");
-      assert.deepEqual(rebuilt!.paragraphs, whole.paragraphs, `${name}, ${label}: the rebuilt composition is the whole one`);
+      assert.deepEqual(rebuilt!.paragraphs, whole.paragraphs, `${name}${sliced ? " read in slices" : ""}, ${label}: the rebuilt composition is the whole one`);
       const stale = label.includes("no longer");
       assert.deepEqual(asked.map((f) => f.held_paragraphs === undefined), stale ? [true, false] : [true], `${name}, ${label}: asked by the token${stale ? ", then by the paragraphs" : " alone"}`);
       assert.ok(JSON.stringify(asked[0]).length < 200, `${name}, ${label}: ${JSON.stringify(asked[0]).length} bytes asked`);

@@ -53,3 +53,16 @@ export function keepSpliced(s: DocumentSession, token: string, fresh: ComposedLi
   answered.get(s)!.places = places;
   return next;
 }
+
+/**
+ * The reader reads the composition in slices of consecutive body blocks, in order, and holds
+ * them as one: the kept list takes each slice after the ones named by `token` (the first slice,
+ * without a token, begins a list). Null (nothing kept) when `token` is not the kept one.
+ */
+export function keepAppended(s: DocumentSession, token: string | undefined, slice: ComposedList): string | null {
+  if (token === undefined) return keepAnswered(s, slice);
+  const held = answered.get(s);
+  if (!held || held.token !== token) return null;
+  answered.delete(s);
+  return keepAnswered(s, [...held.list, ...slice]);
+}

@@ -17,7 +17,7 @@ import type { DocumentModel } from "../model/types.js";
 import { contentTypeOf, partBytes, type DocxPackage } from "../package/index.js";
 import type { DocumentSession } from "../session/session.js";
 import { PrintService } from "../scene/print.js";
-import { answeredList, keepAnswered, keepSpliced } from "./held-composition.js";
+import { answeredList, keepAnswered, keepAppended, keepSpliced } from "./held-composition.js";
 import { packComposedParagraphs } from "../../../src/shell-contract/compose-pack.js";
 import { MARKUP_MODES, type PrintOptions, type PrintSource } from "../scene/print-options.js";
 import { sha256Hex } from "../scene/scene-head.js";
@@ -369,7 +369,7 @@ registerSession<DocumentSession>(
   {
     name: "compose",
     run: (s, fields) => {
-      const f = readFields("compose", fields, { body_block_indexes: { kind: "array" }, block_renumbering: { kind: "record" }, held_paragraphs: { kind: "array" }, held_composition: { kind: "string" }, answer_held_token: { kind: "boolean" }, packed: { kind: "boolean" } });
+      const f = readFields("compose", fields, { body_block_indexes: { kind: "array" }, block_renumbering: { kind: "record" }, held_paragraphs: { kind: "array" }, held_composition: { kind: "string" }, answer_held_token: { kind: "boolean" }, held_slice: { kind: "boolean" }, packed: { kind: "boolean" } });
       const options: PrintOptions = { printHiddenText: false, markupMode: "in-line" };
       const service = serviceForSession(s);
       const token = f.held_composition as string | undefined;
@@ -400,8 +400,9 @@ registerSession<DocumentSession>(
       // A reader that unpacks takes the paragraphs in their compact form (a sixth of the bytes).
       const read = f.packed === true ? service.composePacked(options, blocks, list) : service.compose(options, blocks, list);
       // A reader keeping what it read names it by this answer's token later (the paragraphs
-      // spliced into the composition it holds, when they are of some blocks only).
-      const held = f.answer_held_token !== true ? null : blocks ? (token === undefined ? null : keepSpliced(s, token, list)) : keepAnswered(s, list);
+      // spliced into the composition it holds, or a slice after those it read, when they are of
+      // some blocks only).
+      const held = f.answer_held_token !== true ? null : !blocks ? keepAnswered(s, list) : f.held_slice === true ? keepAppended(s, token, list) : token === undefined ? null : keepSpliced(s, token, list);
       const composition = held === null ? read : { ...read, held_token: held };
       // A reader rebasing what it holds after a structural edit names the renumbering it applies;
       // the answer carries it back, so the composition says which renumbering it goes with.
