@@ -6,7 +6,9 @@
 // makes after it (the held paragraphs renumbered, the core sending what differs), and the bytes
 // of the edit's projection patch alone. Every answer is checked as the main process checks it:
 // the held model patched and its hash compared with the core's.
-// Run: npm run build && node --import tsx bench/structural-edit-replies.bench.ts [pages...]
+// With --settled each edit comes after the core's background work is done (a user who paused),
+// without it right after the layout of the one before.
+// Run: npm run build && node --import tsx bench/structural-edit-replies.bench.ts [--settled] [pages...]
 import { performance } from "node:perf_hooks";
 import { benchDocument } from "./lib/documents.js";
 import { row } from "./lib/report.js";
@@ -22,6 +24,7 @@ import { композицияПослеСтруктурнойПравки } from
 type Rec = Record<string, any>;
 
 const sizes = process.argv.slice(2).map(Number).filter((n) => n > 0);
+const settled = process.argv.includes("--settled");
 
 for (const pages of sizes.length ? sizes : [200, 800]) {
   const path = await benchDocument(pages);
@@ -43,7 +46,7 @@ for (const pages of sizes.length ? sizes : [200, 800]) {
   let model: Rec = await c.result("model");
   // Read as the main process reads it, the core keeping what it answered as the composition held.
   let compose: Rec = takeHeldToken(unpackComposition(await c.result("compose", { packed: true, answer_held_token: true }))) as Rec;
-  const label = `report ${pages} pages`;
+  const label = `report ${pages} pages${settled ? ", after a pause" : ""}`;
   row({ measure: "whole model", document: label, value: lastBytes / 1024, unit: "KB" });
 
   const blocks = model.body.blocks as Rec[];
@@ -53,6 +56,7 @@ for (const pages of sizes.length ? sizes : [200, 800]) {
   const head = (n: string) => ({ request_id: n, document_id: h.document_id, session_id: h.session_id, view_id: "canvas-primary", expected_revision: rev, expected_selection_revision: sel });
 
   const adopt = async (name: string, cmd: string, fields: Rec) => {
+    if (settled) while (!(await c.result("model-hash")).background_settled) await new Promise((r) => setTimeout(r, 100));
     const answer = await timed(cmd, { ...fields, reply_runs: "compact" });
     const whole = fullEditAnswerRuns(answer.result) as Rec;
     const terminal = (whole.terminal ?? whole) as Rec;
