@@ -7,6 +7,7 @@
 import type { CoreSession } from "../core-bridge/core-session.js";
 import { readPersistentEditingCanonicalComposePacked, type ExpectedOwner } from "../core-bridge/session-history.js";
 import { ComposedSlices, unpackComposition } from "../shell-contract/compose-pack.js";
+import { heldTokenOf, keepHeldToken, takeHeldToken } from "../shell-contract/held-composition.js";
 import type { AppendRuntimeLog } from "../documents/ports.js";
 import type { LiveEditPorts } from "../live-edit/index.js";
 import { дельтаКомпозиции, printDeltaAgainst } from "../live-edit/patch-frames.js";
@@ -126,7 +127,8 @@ const pages: Piece = async (session, held, owner, rest) => {
 const COMPOSE_SLICE_BLOCKS = 500;
 
 /** The slices of a composition read so far, at the revision they were read at. */
-const composedSoFar = new WeakMap<OpenRest, { revision: number; next: number; slices: ComposedSlices }>();
+/** `token`: the core's token of the slices read (none before the first; null once a slice came without one). */
+const composedSoFar = new WeakMap<OpenRest, { revision: number; next: number; slices: ComposedSlices; token?: string | null }>();
 
 /**
  * The composition, unless an edit already read it whole: a long document's a slice of body blocks
@@ -142,20 +144,24 @@ const composition: Piece = async (_session, held, owner, rest, turn) => {
     // Slices read before an edit went in between them: the rest is read whole now, holding the
     // gate, so keys typed on and on cannot keep it from ever being read.
     composedSoFar.delete(rest);
-    const whole = sofar ? readPersistentEditingCanonicalComposePacked(owner) : turn.read(() => readPersistentEditingCanonicalComposePacked(owner));
-    compose = unpackComposition(await whole);
+    const whole = sofar ? readPersistentEditingCanonicalComposePacked(owner, undefined, undefined, true) : turn.read(() => readPersistentEditingCanonicalComposePacked(owner, undefined, undefined, true));
+    compose = takeHeldToken(unpackComposition(await whole));
   } else {
     if (!sofar) composedSoFar.set(rest, (sofar = { revision: owner.expectedRevision, next: 0, slices: new ComposedSlices() }));
     const from = sofar.next;
     const indexes = Array.from({ length: Math.min(COMPOSE_SLICE_BLOCKS, blocks - from) }, (_, i) => from + i);
-    const slice = await turn.read(() => readPersistentEditingCanonicalComposePacked(owner, undefined, indexes));
+    // The core keeps the slices read as the composition held, each after the ones before.
+    const after = sofar.token === undefined ? true : sofar.token === null ? false : sofar.token;
+    const slice = takeHeldToken(await turn.read(() => readPersistentEditingCanonicalComposePacked(owner, undefined, indexes, after)));
     // An edit went in meanwhile: the turn is taken again, holding the gate.
     if (owner.expectedRevision !== turn.revision()) return "again";
+    sofar.token = sofar.token === null ? null : (heldTokenOf(slice) ?? null);
     sofar.slices.add(slice);
     sofar.next = from + indexes.length;
     if (sofar.next < blocks) return "again";
     composedSoFar.delete(rest);
     compose = sofar.slices.done();
+    keepHeldToken(compose, sofar.token ?? undefined);
   }
   const now = turn.held();
   if (now.compose !== undefined) return null;

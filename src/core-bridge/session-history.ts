@@ -27,6 +27,7 @@ import {
 } from "./session-registry.js";
 import { isRecord, type Rec } from "../shell-contract/records.js";
 import { unpackComposition } from "../shell-contract/compose-pack.js";
+import { takeHeldToken } from "../shell-contract/held-composition.js";
 import { coreCommands, type OneShotCommandName, type SessionRequest } from "../shell-contract/core-commands.js";
 
 // Bridge callers catch save refusals by this class; it is the one the whole shell shares.
@@ -254,8 +255,8 @@ export async function readPersistentEditingCanonicalCompose(
   blockRenumbering?: BlockRenumbering,
 ): Promise<{ compose: unknown; ms: number }> {
   const started = performance.now();
-  const packed = await readPersistentEditingCanonicalComposePacked(owner, blockRenumbering);
-  return { compose: unpackComposition(packed), ms: performance.now() - started };
+  const packed = await readPersistentEditingCanonicalComposePacked(owner, blockRenumbering, undefined, true);
+  return { compose: takeHeldToken(unpackComposition(packed)), ms: performance.now() - started };
 }
 
 /**
@@ -263,7 +264,12 @@ export async function readPersistentEditingCanonicalCompose(
  * makes it whole. Unpacked after the lane is free again, a page asked for meanwhile need not
  * wait for it (a tenth of a second at 500 pages).
  */
-export function readPersistentEditingCanonicalComposePacked(owner: ExpectedOwner, blockRenumbering?: BlockRenumbering, bodyBlockIndexes?: readonly number[]): Promise<unknown> {
+/**
+ * `answerHeldToken`: the core keeps the composition read as the one held (`takeHeldToken` takes
+ * its token); with `bodyBlockIndexes`, as a slice held after the slices `answerHeldToken` names
+ * by their token (a string), or as the first (true).
+ */
+export function readPersistentEditingCanonicalComposePacked(owner: ExpectedOwner, blockRenumbering?: BlockRenumbering, bodyBlockIndexes?: readonly number[], answerHeldToken: boolean | string = false): Promise<unknown> {
   return bridgeChain.run(async () => {
     const session = ownerSession(owner, true);
     if (!session) throw new Error("canonical compose refresh identity, revision, or hash was refused locally");
@@ -271,6 +277,9 @@ export function readPersistentEditingCanonicalComposePacked(owner: ExpectedOwner
     // The paragraphs of those body blocks only (a slice of a long document's composition).
     if (bodyBlockIndexes) payload.body_block_indexes = [...bodyBlockIndexes];
     if (blockRenumbering) payload.block_renumbering = { from: blockRenumbering.from, delta: blockRenumbering.delta };
+    if (answerHeldToken !== false) payload.answer_held_token = true;
+    if (answerHeldToken !== false && bodyBlockIndexes) payload.held_slice = true;
+    if (typeof answerHeldToken === "string" && bodyBlockIndexes) payload.held_composition = answerHeldToken;
     const reply = await sendRequest(session, payload, DOCUMENT_SNAPSHOT_TIMEOUT_MS);
     if (reply.ok !== true) throw new Error(`compose refresh refused: ${JSON.stringify(reply)}`);
     const status = await sendRequest(session, { cmd: coreCommands.status.name });

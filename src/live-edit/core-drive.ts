@@ -9,6 +9,7 @@ import type { CoreSession } from "../core-bridge/core-session.js";
 import { isRecord, type Rec } from "../shell-contract/records.js";
 import { unpackComposition } from "../shell-contract/compose-pack.js";
 import { fingerprintListDigest } from "../shell-contract/print-scene-delta.js";
+import { heldTokenOf, takeHeldToken } from "../shell-contract/held-composition.js";
 import { coreCommands, type SessionReplyResult, type SessionRequest, type SessionRequestName } from "../shell-contract/core-commands.js";
 
 /**
@@ -103,11 +104,17 @@ export async function printDelta(session: CoreSession, known: readonly (string |
   return result;
 }
 
-/** The composed paragraphs of those body blocks, or of the whole document without `blocks`. */
-export async function composeParagraphs(session: CoreSession, blocks: readonly number[] | null, wait?: CoreWait): Promise<Rec> {
-  const payload: SessionRequest = { cmd: coreCommands.compose.name, packed: true };
+/**
+ * The composed paragraphs of those body blocks, or of the whole document without `blocks`. The
+ * core keeps what it answers as the composition held (the whole one, or `held` with those blocks'
+ * paragraphs spliced in), under the token that comes with the answer (see `held-composition.ts`).
+ */
+export async function composeParagraphs(session: CoreSession, blocks: readonly number[] | null, wait?: CoreWait, held?: unknown): Promise<Rec> {
+  const payload: SessionRequest = { cmd: coreCommands.compose.name, packed: true, answer_held_token: true };
   if (blocks) payload.body_block_indexes = [...blocks];
-  const result = unpackComposition(await askNow(session, payload, wait, DOCUMENT_SNAPSHOT_TIMEOUT_MS));
+  const token = blocks ? heldTokenOf(held) : undefined;
+  if (token !== undefined) payload.held_composition = token;
+  const result = takeHeldToken(unpackComposition(await askNow(session, payload, wait, DOCUMENT_SNAPSHOT_TIMEOUT_MS)));
   if (!isRecord(result) || !Array.isArray(result.paragraphs)) throw new Error("the core answered no composition");
   return result;
 }

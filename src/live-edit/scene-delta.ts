@@ -17,6 +17,7 @@ import { дельтаКомпозиции, печатьКадра, printDeltaAga
 import { adoptTerminalIntoSession, patchHeldModel } from "./adoption.js";
 import type { EditTerminal } from "../shell-contract/live-edit.js";
 import { coreCommands } from "../shell-contract/core-commands.js";
+import { heldTokenOf, keepHeldToken } from "../shell-contract/held-composition.js";
 
 const PLACEHOLDER = WINDOWED_PLACEHOLDER_PREFIX;
 
@@ -358,11 +359,14 @@ async function composeAfterEdit(session: CoreSession, held: ShellDocument, patch
   // A structural edit: the held composition renumbered, the core sending only what changed.
   if (!патчОдногоАбзацаТела(patch)) return (await splicedStructuralCompose(session, held, patch, wait)) ?? composeParagraphs(session, null, wait);
   const block = patch.blocks_after[0]!.body_block_index;
-  const read = await composeParagraphs(session, [block], wait);
+  const read = await composeParagraphs(session, [block], wait, held.compose);
   const location = `word/document.xml:body.block[${block}]`;
   const fresh = (read.paragraphs as unknown[]).find((p) => isRecord(p) && p.paragraph_location === location);
-  const spliced = isRecord(fresh) ? композицияСАбзацем(held.compose, location, fresh) : null;
-  return spliced ? spliced.composition : composeParagraphs(session, null, wait);
+  const spliced = isRecord(fresh) && (read.paragraphs as unknown[]).length === 1 ? композицияСАбзацем(held.compose, location, fresh) : null;
+  if (!spliced) return composeParagraphs(session, null, wait);
+  // The core spliced the paragraph into the composition it keeps for the one held, as here.
+  keepHeldToken(spliced.composition, heldTokenOf(read));
+  return spliced.composition;
 }
 
 /**

@@ -8,6 +8,8 @@ import { строкой, type BlockRenumbering } from "../shell-contract/block-r
 import { отпечатокАбзацаКомпозиции } from "../shell-contract/compose-fingerprint.js";
 import { compositionWithPendingTail, renumberedParagraph } from "../shell-contract/compose-renumbering.js";
 import { isRecord, type Rec } from "../shell-contract/records.js";
+import { isPackedComposedParagraphs, unpackComposedParagraphs } from "../shell-contract/compose-pack.js";
+import { HELD_TOKEN_FIELD, heldTokenOf, keepHeldToken } from "../shell-contract/held-composition.js";
 
 const BODY_PARAGRAPH = "word/document.xml:body.block[";
 
@@ -84,11 +86,35 @@ const isRun = (item: unknown, count: number): item is [number, number] =>
  */
 export async function композицияПослеСтруктурнойПравки(held: unknown, renumbering: BlockRenumbering, read: ComposeRead): Promise<Rec | null> {
   if (!isRecord(held) || !Array.isArray(held.paragraphs)) return null;
-  const { entries, records } = heldParagraphEntries(held.paragraphs);
-  const reply = await read({ block_renumbering: renumbering, held_paragraphs: entries });
-  if (!isRecord(reply) || reply.compose_delta !== true || !Array.isArray(reply.order_by_held) || !Array.isArray(reply.paragraphs)) return null;
+  // Named by the token of the answer it was made of, when the core still keeps that answer;
+  // else paragraph by paragraph.
+  const token = heldTokenOf(held);
+  let reply = token === undefined ? null : await read({ block_renumbering: renumbering, held_composition: token, packed: true });
+  let records: readonly Rec[];
+  if (isRecord(reply) && reply.compose_delta === true) records = heldRecords(held.paragraphs);
+  else {
+    const named = heldParagraphEntries(held.paragraphs);
+    records = named.records;
+    reply = await read({ block_renumbering: renumbering, held_paragraphs: named.entries, answer_held_token: true, packed: true });
+  }
+  const composed = композицияИзДельты(held as Rec & { paragraphs: unknown[] }, renumbering, records, reply);
+  keepHeldToken(composed, isRecord(reply) ? reply[HELD_TOKEN_FIELD] : undefined);
+  return composed;
+}
+
+/** The held records, as `heldParagraphEntries` lists them (without making their entries). */
+function heldRecords(paragraphs: readonly unknown[]): readonly Rec[] {
+  const made = heldEntries.get(paragraphs);
+  if (made) return made.records;
+  return paragraphs.every(isRecord) ? (paragraphs as Rec[]) : paragraphs.filter(isRecord);
+}
+
+/** The composition the core's compose delta makes of the held one; null when the answer is no delta. */
+function композицияИзДельты(held: Rec & { paragraphs: unknown[] }, renumbering: BlockRenumbering, records: readonly Rec[], reply: unknown): Rec | null {
+  if (!isRecord(reply) || reply.compose_delta !== true || !Array.isArray(reply.order_by_held)) return null;
+  const fresh = isPackedComposedParagraphs(reply.paragraphs) ? unpackComposedParagraphs(reply.paragraphs) : reply.paragraphs;
+  if (!Array.isArray(fresh)) return null;
   const order = reply.order_by_held;
-  const fresh = reply.paragraphs;
   // By the place it was held at: behind the edit's span (after a join the new place of a moved
   // one lies before `from`), or in another story.
   const renumbered = (i: number) => bodyBlockOf(строкой(records[i]!.paragraph_location)) >= renumbering.from;

@@ -162,21 +162,32 @@ function renumberedParts(a: Rec, b: Rec, parts: BlockHashParts): BlockHashParts 
   if (ka.length !== kb.length) return null;
   const fromText = `${BODY_ADDRESS}${from}]`;
   const toText = `${BODY_ADDRESS}${to}]`;
-  const renumbered = new Set<string>();
+  const members = parts.addressMembers;
+  // Made only for a block whose addresses some member renumbered: every block behind an Enter
+  // comes here once, and most hold no address, so no list or set is made for them.
+  let renumbered: string[] | null = null;
   for (let i = 0; i < ka.length; i++) {
     const k = ka[i];
     if (k !== kb[i]) return null;
     if (k === "block_index" || a[k] === b[k]) continue;
     const n = renumberedAddresses(a[k], b[k], fromText, toText);
+    if (n < 0) return null;
     // Every address the member holds in the record's bytes is renumbered, and nothing else differs.
-    if (n < 0 || n !== parts.addressMembers.filter((m) => m === k).length) return null;
-    if (n > 0) renumbered.add(k);
+    let held = 0;
+    for (let m = 0; m < members.length; m++) if (members[m] === k) held++;
+    if (n !== held) return null;
+    if (n > 0) (renumbered ??= []).push(k);
   }
-  const own = parts.keptDigits ?? parts.addressMembers.map(() => null);
-  const kept = parts.addressMembers.map((m, i) => (renumbered.has(m) ? null : (own[i] ?? String(from))));
-  if (kept.every((d) => d === null)) return parts.keptDigits ? { head: parts.head, numbered: parts.numbered, tails: parts.tails, addressMembers: parts.addressMembers } : parts;
+  const own = parts.keptDigits;
+  let kept: (string | null)[] | null = null;
+  for (let m = 0; m < members.length; m++) {
+    const digits = renumbered?.includes(members[m]!) ? null : (own?.[m] ?? String(from));
+    if (digits === null) continue;
+    (kept ??= new Array<string | null>(members.length).fill(null))[m] = digits;
+  }
+  if (kept === null) return own ? { head: parts.head, numbered: parts.numbered, tails: parts.tails, addressMembers: members } : parts;
   // Written out: a copy made by spreading took some 400 bytes a block (every block behind an Enter has one).
-  return { head: parts.head, numbered: parts.numbered, tails: parts.tails, addressMembers: parts.addressMembers, keptDigits: kept };
+  return { head: parts.head, numbered: parts.numbered, tails: parts.tails, addressMembers: members, keptDigits: kept };
 }
 
 /**

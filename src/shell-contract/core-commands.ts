@@ -81,6 +81,12 @@ type ComposeRequest = {
   body_block_indexes?: readonly number[];
   block_renumbering?: Rec;
   held_paragraphs?: readonly unknown[];
+  /** The token of the composition answer the reader holds (instead of naming its paragraphs). */
+  held_composition?: string;
+  /** The answer carries the token under which the core keeps what the reader now holds. */
+  answer_held_token?: boolean;
+  /** The blocks read are a slice the reader holds after those `held_composition` names (or the first). */
+  held_slice?: boolean;
   packed?: boolean;
 };
 

@@ -714,6 +714,14 @@ function shiftedBehind(block: unknown, lastRemoved: number, delta: number): unkn
   return out;
 }
 
+/**
+ * A body block behind a structural edit's span (ending at `lastRemoved`), as the applier moves
+ * it by `delta` blocks: what a reader holding the block makes of it when the patch leaves it out.
+ */
+export function bodyBlockMovedBehind(block: unknown, lastRemoved: number, delta: number): unknown {
+  return shiftedBehind(block, lastRemoved, delta);
+}
+
 function shiftBlockIndex(block: unknown, delta: number): unknown {
   if (!isRecord(block) || !isNonNegInt(block.block_index) || delta === 0) return block;
   const out = { ...block, block_index: Math.max(0, block.block_index + delta) };

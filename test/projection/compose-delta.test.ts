@@ -9,6 +9,8 @@ import { heldParagraphEntries, композицияПослеСтруктурн�
 import { композицияСАбзацем } from "../../src/live-edit/scene-delta.js";
 import { перенумерацияИзПатча } from "../../src/shell-contract/block-renumbering.js";
 import { pendingTailOf } from "../../src/shell-contract/compose-renumbering.js";
+import { heldTokenOf, keepHeldToken, takeHeldToken } from "../../src/shell-contract/held-composition.js";
+import { ComposedSlices, unpackComposedParagraphs } from "../../src/shell-contract/compose-pack.js";
 import { дельтаКомпозиции } from "../../src/live-edit/patch-frames.js";
 import { makeDocx, SessionClient, tempDir, type BodyItem } from "../core-protocol/helpers.js";
 import { FIXTURES } from "../core-layout/helpers.js";
@@ -71,8 +73,10 @@ for (const { name, small } of CASES) {
       const fresh = new Set<string>();
       const rebuilt = await композицияПослеСтруктурнойПравки(held, renumbering, async (fields) => {
         const r = await s.result("compose", fields);
-        sent = r.paragraphs.length;
-        for (const p of r.paragraphs) fresh.add(p.paragraph_location);
+        // Sent packed, as the reader asks.
+        const list = unpackComposedParagraphs(r.paragraphs) as any[];
+        sent = list.length;
+        for (const p of list) fresh.add(p.paragraph_location);
         return r;
       });
       assert.ok(rebuilt, `step ${i}`);
@@ -121,4 +125,83 @@ test("letters typed into the held composition, then an Enter: what the core is t
   const whole = await s.result("compose");
   assert.deepEqual(rebuilt!.paragraphs, whole.paragraphs);
   assert.ok(JSON.stringify(whole.paragraphs[3]).includes("PaQQragraph 3"), "the typed letters are in it");
+});
+
+test("a composition held under the core's token is asked for by the token alone, through typing, Enter, joins, pastes, undo and a token the core no longer keeps", async (t) => {
+  // Read whole, or in slices of a few blocks each as a long document's open reads it.
+  for (const [name, sliced] of [["plain", false], ["lists", false], ["plain", true]] as const) {
+    const path = join(tempDir(t), `${name}-token-${sliced}.docx`);
+    if (name === "plain") writeFileSync(path, makeDocx(PLAIN));
+    else copyFileSync(join(FIXTURES, `${name}.docx`), path);
+    const s = await SessionClient.start(path, t);
+    const edit = editorOf(s);
+    let held: any;
+    if (!sliced) held = takeHeldToken(await s.result("compose", { answer_held_token: true }));
+    else {
+      const slices = new ComposedSlices();
+      let token: string | undefined;
+      const count = (await s.result("model")).body.blocks.length as number;
+      for (let from = 0; from < count; from += 7) {
+        const indexes = Array.from({ length: Math.min(7, count - from) }, (_, i) => from + i);
+        const slice = takeHeldToken(await s.result("compose", { packed: true, body_block_indexes: indexes, answer_held_token: true, held_slice: true, ...(token ? { held_composition: token } : {}) }));
+        token = heldTokenOf(slice);
+        slices.add(slice);
+      }
+      held = slices.done();
+      keepHeldToken(held, token);
+    }
+    const paragraphs = async () => ((await s.result("model")).body.blocks as any[]).map((b, i) => ({ ...b, i })).filter((b) => b.kind === "paragraph" && b.text.length > 3);
+    /** A letter typed and its paragraph spliced into the held composition, as the main process does. */
+    const type = async (k: number) => {
+      const p = (await paragraphs())[k];
+      await edit({ type: "insert_text", at: at(p.node_id, 1), text: "Q" });
+      const read = takeHeldToken(await s.result("compose", { body_block_indexes: [p.i], answer_held_token: true, held_composition: heldTokenOf(held) })) as any;
+      const spliced = композицияСАбзацем(held, read.paragraphs[0].paragraph_location, read.paragraphs[0])!.composition;
+      keepHeldToken(spliced, heldTokenOf(read));
+      return spliced;
+    };
+    let split: { left: string; tail: string } | null = null;
+    const steps: [string, () => Promise<any>][] = [
+      ["Enter", async () => {
+        const left = (await paragraphs())[2].node_id;
+        const r = await edit({ type: "split_paragraph", at: at(left, 2) });
+        split = { left, tail: r.receipt.selection_after.range.focus.node_id };
+        return r;
+      }],
+      ["join", async () => edit({ type: "merge_paragraphs", left: at(split!.left, 2), right: at(split!.tail, 0) })],
+      ["paste", async () => {
+        const p = (await paragraphs())[1];
+        const fragment = { paragraphs: [0, 1, 2].map((k) => ({ runs: [{ text: `Pasted ${k}`, properties: {} }], properties: {} })) };
+        return edit({ type: "paste_fragment", range: { anchor: at(p.node_id, 1), focus: at(p.node_id, 1) }, fragment });
+      }],
+      ["undo", async () => edit({ type: "undo" })],
+      ["redo", async () => edit({ type: "redo" })],
+      ["Enter behind a token the core no longer keeps", async () => {
+        // Another reader's whole read: the core keeps that one now.
+        await s.result("compose", { answer_held_token: true });
+        const left = (await paragraphs())[4].node_id;
+        return edit({ type: "split_paragraph", at: at(left, 3) });
+      }],
+      ["Enter after it", async () => edit({ type: "split_paragraph", at: at((await paragraphs())[5].node_id, 2) })],
+    ];
+    for (const [label, step] of steps) {
+      // A letter typed before each (not before a redo, which it would take away).
+      if (label !== "redo") held = await type(3);
+      assert.ok(heldTokenOf(held), `${name}, ${label}: the held composition is held under a token`);
+      const terminal = await step();
+      const renumbering = перенумерацияИзПатча(terminal.model_projection_patch) ?? { from: Number.MAX_SAFE_INTEGER, delta: 0 };
+      const asked: Record<string, unknown>[] = [];
+      const rebuilt = await композицияПослеСтруктурнойПравки(held, renumbering, (fields) => {
+        asked.push(fields);
+        return s.result("compose", fields);
+      });
+      const whole = await s.result("compose");
+      assert.deepEqual(rebuilt!.paragraphs, whole.paragraphs, `${name}${sliced ? " read in slices" : ""}, ${label}: the rebuilt composition is the whole one`);
+      const stale = label.includes("no longer");
+      assert.deepEqual(asked.map((f) => f.held_paragraphs === undefined), stale ? [true, false] : [true], `${name}, ${label}: asked by the token${stale ? ", then by the paragraphs" : " alone"}`);
+      assert.ok(JSON.stringify(asked[0]).length < 200, `${name}, ${label}: ${JSON.stringify(asked[0]).length} bytes asked`);
+      assert.ok(heldTokenOf(rebuilt), `${name}, ${label}: the rebuilt composition is held under a token`);
+      held = rebuilt;
+    }
+  }
 });

@@ -183,3 +183,36 @@ test("Enter after Enter keeps only the last few numberings of the blocks behind 
   assert.ok(first.body.blocks.length > 0 && model.body.blocks.length === 72);
   assert.deepEqual(alive.slice(0, 8), Array(8).fill(false), "the numberings before the last few are let go of");
 });
+
+test("blocks put in or taken out at the body's start, middle and end, and their undo, hash as a full recomputation on a prepared body", { skip: !transformsAvailable() }, () => {
+  // Paragraph 0 is where a renumbered block's own addresses differ most from its neighbours'
+  // (a bookmark naming a block in front of it is clamped to the first).
+  const cases: { name: string; start: number; removed: number; added: number }[] = [
+    { name: "Enter in the first paragraph", start: 0, removed: 1, added: 2 },
+    { name: "join of the first two paragraphs", start: 0, removed: 2, added: 1 },
+    { name: "Enter in the middle", start: 60, removed: 1, added: 2 },
+    { name: "join in the middle", start: 60, removed: 2, added: 1 },
+    { name: "paste of 40 paragraphs in the middle", start: 61, removed: 1, added: 41 },
+    { name: "cut of 30 paragraphs from the middle", start: 40, removed: 30, added: 1 },
+    { name: "Enter in the last paragraph", start: 119, removed: 1, added: 2 },
+    { name: "join of the last two paragraphs", start: 118, removed: 2, added: 1 },
+  ];
+  for (const c of cases) {
+    const first = Array.from({ length: 120 }, (_, i) => (i % 17 === 9 ? table(i) : paragraph(i, `Paragraph ${i} of a few words`)));
+    let model = modelOf(first);
+    const hash = new IncrementalModelHash({ keepBytesWhilePreparing: true });
+    assert.equal(hash.hash(model), canonicalModelProjectionHash(model), `${c.name}: open`);
+    hash.settle();
+    const removed = (model.body.blocks as Rec[]).slice(c.start, c.start + c.removed);
+    const added = Array.from({ length: c.added }, (_, k) => paragraph(c.start + k, `${c.name} ${k}`, 5000 + k));
+    model = applyAcceptedModelProjectionPatch(model, patchOf(model, c.start, c.removed, added), { owned: true });
+    assert.equal(hash.hash(model), canonicalModelProjectionHash(model), `${c.name}: the edit`);
+    hash.settle();
+    model = applyAcceptedModelProjectionPatch(model, patchOf(model, c.start, c.added, renumbered(removed, c.start)), { owned: true });
+    assert.equal(hash.hash(model), canonicalModelProjectionHash(model), `${c.name}: its undo`);
+    // Undone with the background work not done: the blocks behind are gone over one by one.
+    model = applyAcceptedModelProjectionPatch(model, patchOf(model, c.start, c.removed, renumbered(added, c.start)), { owned: true });
+    assert.equal(hash.hash(model), canonicalModelProjectionHash(model), `${c.name}: its redo`);
+    hash.stopBackgroundWork();
+  }
+});

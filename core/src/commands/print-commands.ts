@@ -19,6 +19,8 @@ import type { DocumentSession } from "../session/session.js";
 import { PrintService } from "../scene/print.js";
 import { prefetchHostFontCatalog } from "../fonts/catalog.js";
 import { HeldFingerprints } from "../scene/held-fingerprints.js";
+import { answeredList, keepAnswered, keepAppended, keepSpliced } from "./held-composition.js";
+import { packComposedParagraphs } from "../../../src/shell-contract/compose-pack.js";
 import { MARKUP_MODES, type PrintOptions, type PrintSource } from "../scene/print-options.js";
 import { sha256Hex } from "../scene/scene-head.js";
 import { streamScene, streamedPageCount, streamsBody } from "../scene/stream-scene.js";
@@ -422,25 +424,41 @@ registerSession<DocumentSession>(
   {
     name: "compose",
     run: (s, fields) => {
-      const f = readFields("compose", fields, { body_block_indexes: { kind: "array" }, block_renumbering: { kind: "record" }, held_paragraphs: { kind: "array" }, packed: { kind: "boolean" } });
-      if (f.held_paragraphs !== undefined) {
-        // The compose delta against what the reader holds, named as it holds it: the core
-        // renumbers the held places itself and answers the order as runs of the reader's list.
+      const f = readFields("compose", fields, { body_block_indexes: { kind: "array" }, block_renumbering: { kind: "record" }, held_paragraphs: { kind: "array" }, held_composition: { kind: "string" }, answer_held_token: { kind: "boolean" }, held_slice: { kind: "boolean" }, packed: { kind: "boolean" } });
+      const options: PrintOptions = { printHiddenText: false, markupMode: "in-line" };
+      const service = serviceForSession(s);
+      const token = f.held_composition as string | undefined;
+      if (f.held_paragraphs !== undefined || (token !== undefined && f.body_block_indexes === undefined)) {
+        // The compose delta against what the reader holds, named as it holds it (or by the token
+        // of the answer it holds): the core renumbers the held places itself and answers the
+        // order as runs of the reader's list.
         if (f.body_block_indexes !== undefined) throw new CommandError("compose: held_paragraphs and body_block_indexes do not go together", "bad-field");
         const r = f.block_renumbering === undefined ? null : renumberingOf(f.block_renumbering as Record<string, unknown>);
-        const held = heldParagraphsOf(f.held_paragraphs as unknown[], r);
-        const delta = serviceForSession(s).composeDeltaAgainstHeld({ printHiddenText: false, markupMode: "in-line" }, held);
-        return { compose_delta: true, ...(r ? { block_renumbering: r } : {}), order_by_held: delta.order, paragraphs: delta.paragraphs };
+        const kept = f.held_paragraphs !== undefined ? null : answeredList(s, token!);
+        if (f.held_paragraphs === undefined && !kept) return { compose_delta: false, held_unknown: true };
+        const list = service.composedList(options);
+        const delta = kept
+          ? service.composeDeltaAgainstAnswered(options, kept, r, list)
+          : service.composeDeltaAgainstHeld(options, heldParagraphsOf(f.held_paragraphs as unknown[], r), list);
+        const keeps = f.answer_held_token === true || token !== undefined ? { held_token: keepAnswered(s, list) } : {};
+        // A reader that unpacks takes the paragraphs sent in their compact form here too.
+        const paragraphs = f.packed === true ? packComposedParagraphs(delta.paragraphs) : delta.paragraphs;
+        return { compose_delta: true, ...(r ? { block_renumbering: r } : {}), order_by_held: delta.order, paragraphs, ...keeps };
       }
       const raw = f.body_block_indexes as unknown[] | undefined;
       const only = raw?.map((x, i) => {
         if (typeof x === "number" && Number.isSafeInteger(x) && x >= 0) return x;
         throw new CommandError(`compose: body_block_indexes[${i}] must be a whole number`, "bad-field");
       });
-      const options: PrintOptions = { printHiddenText: false, markupMode: "in-line" };
       const blocks = only ? new Set(only) : undefined;
+      const list = service.composedList(options, blocks);
       // A reader that unpacks takes the paragraphs in their compact form (a sixth of the bytes).
-      const composition = f.packed === true ? serviceForSession(s).composePacked(options, blocks) : serviceForSession(s).compose(options, blocks);
+      const read = f.packed === true ? service.composePacked(options, blocks, list) : service.compose(options, blocks, list);
+      // A reader keeping what it read names it by this answer's token later (the paragraphs
+      // spliced into the composition it holds, or a slice after those it read, when they are of
+      // some blocks only).
+      const held = f.answer_held_token !== true ? null : !blocks ? keepAnswered(s, list) : f.held_slice === true ? keepAppended(s, token, list) : token === undefined ? null : keepSpliced(s, token, list);
+      const composition = held === null ? read : { ...read, held_token: held };
       // A reader rebasing what it holds after a structural edit names the renumbering it applies;
       // the answer carries it back, so the composition says which renumbering it goes with.
       if (f.block_renumbering === undefined) return composition;

@@ -3,9 +3,9 @@
 // blocks are projected) or, where a change reaches beyond its span (list markers, drawings,
 // fields, comments and tracked changes whose places move), projected whole.
 
-import { applyAcceptedModelProjectionPatch, fieldIndexesInsideReplacedBodySpan, shiftedTableCellLocators, type ModelProjectionPatch, type TableCellLocator } from "../../../src/shell-contract/model-projection-patch.js";
+import { applyAcceptedModelProjectionPatch, bodyBlockMovedBehind, fieldIndexesInsideReplacedBodySpan, shiftedTableCellLocators, type ModelProjectionPatch, type TableCellLocator } from "../../../src/shell-contract/model-projection-patch.js";
 import { computeSectionRanges } from "../model/build.js";
-import { projectBodyParagraph, projectBodyParagraphWithObjects, projectBodyTable, projectComments, projectModel, projectNotes } from "../model/projection.js";
+import { projectBodyParagraph, projectBodyParagraphWithObjects, projectBodyTable, projectComments, projectCountedBodySpan, projectModel, projectNotes } from "../model/projection.js";
 import type { JsonRecord } from "../model/json.js";
 import type { Block, DocumentModel, InlineNode, Paragraph, Table } from "../model/types.js";
 import type { BodyIdentity } from "./identity.js";
@@ -128,6 +128,24 @@ function shiftedLocators(before: Rec, change: BodyChange): TableCellLocator[] {
   return shiftedTableCellLocators(list, change.start + 1, delta);
 }
 
+/**
+ * The table-cell locators of a full projection after `change`: the held list moved by the change
+ * when that is what they are (the terminal then sends the move, not a megabyte of locators).
+ */
+function locatorsAfter(before: Rec, full: Rec, change: BodyChange): TableCellLocator[] {
+  const made = (full.table_cell_locators as TableCellLocator[] | undefined) ?? [];
+  const held = (before.table_cell_locators as TableCellLocator[] | undefined) ?? [];
+  const delta = change.added.length - change.removed.length;
+  const moved = delta === 0 ? held : shiftedTableCellLocators(held, change.start + change.removed.length, delta);
+  return moved.length === made.length && moved.every((l, i) => sameLocator(l, made[i]!)) ? moved : made;
+}
+
+function sameLocator(a: TableCellLocator, b: TableCellLocator): boolean {
+  if (a === b) return true;
+  if (Object.keys(a).length !== Object.keys(b).length || a.node_ids.length !== b.node_ids.length || !a.node_ids.every((id, i) => id === b.node_ids[i])) return false;
+  return a.story_id === b.story_id && a.table_id === b.table_id && a.cell_id === b.cell_id && a.table_block_index === b.table_block_index && a.row_index === b.row_index && a.cell_index === b.cell_index;
+}
+
 /** The patch that replaces the change's span of blocks by `blocksAfter`, with the members that follow it. */
 function spanPatch(model: DocumentModel, before: Rec, change: BodyChange, blocksAfter: ModelProjectionPatch["blocks_after"], locators: TableCellLocator[]): ModelProjectionPatch {
   return {
@@ -189,13 +207,16 @@ export function projectChange(model: DocumentModel, ids: BodyIdentity, before: R
     return { projection: tracked && delta === 0 ? { ...next, tracked_changes: tracked.list, model_counters: withTracked.model_counters_after } : next, patch: withTracked };
   }
   if (tableChange(before, change, moves)) return projectTableChange(model, ids, before, change);
+  const counted = moves ? null : projectListItemChange(model, ids, before, change, focusIndexes);
+  if (counted) return counted;
   const full = projectModel(model, ids) as Rec;
   const afterBlocks = (full.body as Rec).blocks as Rec[];
   // Everything from the change to the end of the body (what moved or renumbered is inside), but
   // for the blocks at its end that read as before: a section's new header or margins leave the
   // body's blocks as they were, and sending them all again was megabytes on a long document.
   const from = Math.min(change.start, ...focusIndexes);
-  const end = unchangedTailStart(beforeBlocks, afterBlocks, Math.max(from + 1, change.start + change.added.length, ...focusIndexes.map((i) => i + 1)));
+  const least = Math.max(from + 1, change.start + change.added.length, ...focusIndexes.map((i) => i + 1));
+  const end = delta === 0 ? unchangedTailStart(beforeBlocks, afterBlocks, least) : movedTailStart(beforeBlocks, afterBlocks, least, delta);
   const blocks_after = afterBlocks.slice(from, end).map((record, k) => ({ node_id: blockNodeId(record), body_block_index: from + k, paragraph_after: record }));
   const patch: ModelProjectionPatch = {
     story_id: "body",
@@ -204,7 +225,7 @@ export function projectChange(model: DocumentModel, ids: BodyIdentity, before: R
     blocks_after,
     after_revision: 0,
     model_counters_after: full.model_counters as Rec,
-    table_cell_locators_after: full.table_cell_locators as TableCellLocator[],
+    table_cell_locators_after: locatorsAfter(before, full, change),
     section_ranges_after: full.section_ranges as ModelProjectionPatch["section_ranges_after"],
     ...(change.extra ? { numbering_definitions_after: full.numbering_definitions as Rec[] } : {}),
     ...(change.reframesSections ? { sections_after: full.sections as Rec[] } : {}),
@@ -221,7 +242,11 @@ export function projectChange(model: DocumentModel, ids: BodyIdentity, before: R
   // The shared applier takes the fields of replaced paragraphs out (their records do not carry
   // them): they come back whole, moved or not.
   if (!moved.fields && fieldIndexesInsideReplacedBodySpan(before, from, from + patch.remove_block_count - 1).length > 0) moved.fields = full.fields;
-  return { projection: full, patch: Object.keys(moved).length ? { ...patch, document_members_after: moved } : patch };
+  const answered: ModelProjectionPatch = Object.keys(moved).length ? { ...patch, document_members_after: moved } : patch;
+  // Blocks behind the span that only moved: the projection is the held one patched, its moved
+  // records those a reader makes (and the hash has met), not a fresh record of every block.
+  if (end < afterBlocks.length) return { projection: applyAcceptedModelProjectionPatch(before, answered, OWN_RECORDS), patch: answered };
+  return { projection: full, patch: answered };
 }
 
 /**
@@ -234,6 +259,70 @@ function unchangedTailStart(before: readonly Rec[], after: readonly Rec[], least
   if (before.length !== after.length) return end;
   // As the reader gets them: the same text (members in the same order, as one projection makes them).
   while (end > least && JSON.stringify(after[end - 1]) === JSON.stringify(before[end - 1])) end--;
+  return end;
+}
+
+/** A paragraph whose record depends on nothing in front of it but its list marker's count. */
+function standaloneButItsNumber(b: Block): boolean {
+  return b.type === "paragraph" && b.fields.length === 0 && !inlineDependsOnContext(b.children);
+}
+
+/**
+ * A change of list items (an Enter in one, a join of two, paragraphs pasted into a list, their
+ * undo): its paragraphs projected with their markers counted over the paragraphs in front, and
+ * of the blocks behind it only the list items whose marker text moved come again, the others
+ * moved as a reader moves them. No whole projection is made: on a long document that was most
+ * of the edit's time. Null when the change is not of such paragraphs alone (the whole
+ * projection serves it).
+ */
+function projectListItemChange(model: DocumentModel, ids: BodyIdentity, before: Rec, change: BodyChange, focusIndexes: readonly number[]): ProjectedChange | null {
+  if (!change.added.every(standaloneButItsNumber) || !change.removed.every(standaloneButItsNumber) || !PLACED_MEMBERS.every((k) => emptyList(before[k]))) return null;
+  const delta = change.added.length - change.removed.length;
+  const beforeBlocks = (before.body as Rec).blocks as Rec[];
+  const moved = new Map<number, string | null>();
+  const records = projectCountedBodySpan(model, change.start, change.added.length, (i, marker) => {
+    const held = beforeBlocks[i - delta]?.numbering as Rec | null | undefined;
+    if ((held?.marker_text ?? null) !== marker) moved.set(i, marker);
+  }, ids);
+  if (!records) return null;
+  let end = change.start + change.added.length;
+  for (const i of moved.keys()) end = Math.max(end, i + 1);
+  if (focusIndexes.some((i) => i < change.start || i >= end)) return null;
+  const blocks_after: ModelProjectionPatch["blocks_after"][number][] = records.map((record, k) => ({ node_id: blockNodeId(record), body_block_index: change.start + k, paragraph_after: record }));
+  for (let i = change.start + change.added.length; i < end; i++) {
+    const held = bodyBlockMovedBehind(beforeBlocks[i - delta], i - delta - 1, delta) as Rec;
+    const marker = moved.get(i);
+    if (marker !== undefined && !(held.numbering && marker !== null)) return null;
+    const record = marker === undefined ? held : { ...held, numbering: { ...(held.numbering as Rec), marker_text: marker } };
+    blocks_after.push({ node_id: blockNodeId(record), body_block_index: i, paragraph_after: record });
+  }
+  const patch: ModelProjectionPatch = { ...spanPatch(model, before, change, blocks_after, shiftedLocators(before, change)), remove_block_count: end - delta - change.start };
+  return { projection: applyAcceptedModelProjectionPatch(before, patch, OWN_RECORDS), patch };
+}
+
+/**
+ * Where the blocks at the body's end that only moved by `delta` places begin (never before
+ * `least`): those a reader makes by moving the blocks it holds, as the shared applier moves the
+ * blocks behind a patch's span. An Enter in a list item thus sends the items whose numbers moved,
+ * not every block behind it.
+ */
+function movedTailStart(before: readonly Rec[], after: readonly Rec[], least: number, delta: number): number {
+  const moved: unknown[] = [];
+  let end = after.length;
+  // Each block as moved behind a span ending right in front of it...
+  while (end > least && end - 1 - delta >= 0) {
+    const j = end - 1 - delta;
+    const made = bodyBlockMovedBehind(before[j], j - 1, delta);
+    if (JSON.stringify(made) !== JSON.stringify(after[end - 1])) break;
+    moved.push(made);
+    end--;
+  }
+  // ...and as moved behind the span found (a marker of a block may name a place in front of it).
+  const lastRemoved = end - delta - 1;
+  for (let k = moved.length - 1, i = end; k >= 0; k--, i++) {
+    const made = bodyBlockMovedBehind(before[i - delta], lastRemoved, delta);
+    if (made !== moved[k] && JSON.stringify(made) !== JSON.stringify(after[i])) return after.length;
+  }
   return end;
 }
 

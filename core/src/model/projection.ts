@@ -653,6 +653,45 @@ export function projectBodyParagraph(model: DocumentModel, p: Paragraph, index: 
   return projectParagraph(p, index, { kind: "body" }, `body.block[${index}]`, model.mainPartName, ctx, around);
 }
 
+/** Whether a paragraph of the table's cells (of the tables in them too) is a list item. */
+function holdsListItem(t: Table): boolean {
+  for (const r of t.rows) {
+    for (const c of r.cells) {
+      for (const b of flattenBlocks(c.blocks)) if (b.type === "paragraph" ? b.resolved.numbering !== null : holdsListItem(b)) return true;
+    }
+  }
+  return false;
+}
+
+/**
+ * The records of `count` body blocks from `start` on, all paragraphs, as a whole projection
+ * makes them: their list markers counted over every paragraph in front of them, which are only
+ * counted. `behind` is told the marker text of each list item after them (null for an item that
+ * shows none), so a caller sees whose number moved without projecting the rest. Null when a
+ * table or a block of the span is no paragraph, or a table holds a list item (its cells count,
+ * and its record moves with the count: a whole projection serves that).
+ */
+export function projectCountedBodySpan(model: DocumentModel, start: number, count: number, behind: (index: number, marker: string | null) => void, ids?: ProjectionIds): JsonRecord[] | null {
+  const resolver = new PropertyResolver(model.styles, model.numbering, model.theme);
+  const ctx: Ctx = { ids, model, resolver, counter: new ListCounter(resolver), objects: [], fields: [], locators: [] };
+  const records: JsonRecord[] = [];
+  const flat = flattenWithControls(model.body, [], []);
+  for (let i = 0; i < flat.length; i++) {
+    const { block: b, around } = flat[i]!;
+    if (b.type !== "paragraph") {
+      if (i >= start && i < start + count) return null;
+      if (holdsListItem(b)) return null;
+      continue;
+    }
+    if (i >= start && i < start + count) records.push(projectParagraph(b, i, { kind: "body" }, `body.block[${i}]`, model.mainPartName, ctx, around));
+    else if (b.resolved.numbering !== null) {
+      const marker = ctx.counter.next(b);
+      if (i >= start + count) behind(i, marker ? marker.text : null);
+    }
+  }
+  return records;
+}
+
 /**
  * A body table projected alone, with the cell locators its cells add, for a table whose cells
  * hold nothing the rest of the document shapes (list markers, fields, drawings).

@@ -8,6 +8,7 @@ import { cachedParagraphLayout } from "../layout/paragraph-cache.js";
 import type { Pagination } from "../layout/placed.js";
 import { mpx } from "./page-record.js";
 import { отпечатокАбзацаКомпозиции } from "../../../src/shell-contract/compose-fingerprint.js";
+import { перенумероватьСтрокуАбзаца, type BlockRenumbering } from "../../../src/shell-contract/block-renumbering.js";
 import type { SliceOver } from "../../../src/shell-contract/idle-work.js";
 import { ComposedParagraphsWriter, composedParagraphRecord, type ComposedParagraphParts, type PackedComposedParagraphs } from "../../../src/shell-contract/compose-pack.js";
 
@@ -61,8 +62,11 @@ function paragraphRecord(b: ParagraphBlock, layout: ParagraphLayout): Rec {
   return composedParagraphRecord(paragraphParts(b, layout));
 }
 
+/** The paragraphs of a composition: each one's block and line layout, in document order. */
+export type ComposedList = readonly { readonly block: ParagraphBlock; readonly layout: ParagraphLayout }[];
+
 /** Every composed paragraph's block and line layout, in document order. */
-function composed(input: ComposeInput, only?: ReadonlySet<number>): { block: ParagraphBlock; layout: ParagraphLayout }[] {
+export function composed(input: ComposeInput, only?: ReadonlySet<number>): { block: ParagraphBlock; layout: ParagraphLayout }[] {
   const firstWidth = input.pagination.pages[0]?.contentBox.w ?? 9360;
   const all: ParagraphBlock[] = [];
   const collect = (blocks: readonly Block[]): void => {
@@ -110,15 +114,23 @@ function widthsOnPage(page: ComposeInput["pagination"]["pages"][number]): Map<ob
   return widths;
 }
 
-export function composeSection(input: ComposeInput, only?: ReadonlySet<number>): { paragraphs: Rec[] } {
-  return { paragraphs: composed(input, only).map(({ block, layout }) => paragraphRecord(block, layout)) };
+/** `list`: the paragraphs, when the caller has them already (`composed(input, only)`). */
+export function composeSection(input: ComposeInput, only?: ReadonlySet<number>, list: ComposedList = composed(input, only)): { paragraphs: Rec[] } {
+  return { paragraphs: list.map(({ block, layout }) => paragraphRecord(block, layout)) };
 }
 
 /** The compose section with its paragraphs in their compact form, packed as they are read. */
-export function packedComposeSection(input: ComposeInput, only?: ReadonlySet<number>): { paragraphs: PackedComposedParagraphs } {
+export function packedComposeSection(input: ComposeInput, only?: ReadonlySet<number>, list: ComposedList = composed(input, only)): { paragraphs: PackedComposedParagraphs } {
   const writer = new ComposedParagraphsWriter();
-  for (const { block, layout } of composed(input, only)) writer.addParts(paragraphParts(block, layout));
+  for (const { block, layout } of list) writer.addParts(paragraphParts(block, layout));
   return { paragraphs: writer.done() };
+}
+
+/** A composed paragraph as its reader holds it: [location, renumbering-proof fingerprint]. */
+export function heldEntryOf({ block, layout }: ComposedList[number]): [string, string] {
+  let fingerprint = fingerprintOfLayout.get(layout);
+  if (fingerprint === undefined) fingerprintOfLayout.set(layout, (fingerprint = отпечатокАбзацаКомпозиции(paragraphRecord(block, layout))));
+  return [`word/document.xml:${block.location}`, fingerprint];
 }
 
 /** The composed paragraphs of a pagination, listed once (quiet-time work walks them in slices). */
@@ -152,32 +164,77 @@ export type HeldRun = [first: number, count: number];
  * lacks or holds otherwise, whose record is sent. The reader thus takes thousands of paragraphs
  * behind an Enter over by a few runs instead of comparing each of their locations.
  */
-export function composeDeltaAgainstHeld(input: ComposeInput, held: readonly (readonly [string, string])[]): { order: (string | HeldRun)[]; paragraphs: Rec[] } {
-  const at = new Map<string, number>();
-  held.forEach(([location], k) => {
-    if (!at.has(location)) at.set(location, k);
+export function composeDeltaAgainstHeld(input: ComposeInput, held: readonly (readonly [string, string])[], list: ComposedList = composed(input)): { order: (string | HeldRun)[]; paragraphs: Rec[] } {
+  return deltaAgainst(list, { count: held.length, location: (k) => held[k]![0], sameAs: (k, p) => held[k]![1] === heldEntryOf(p)[1] });
+}
+
+/**
+ * The same against a composition this core answered (`kept`, its places renumbered by `r`): a
+ * held paragraph whose block and line layout are the very ones laid out now is the same without
+ * its location or fingerprint being made, and one whose layout is is the same without its
+ * fingerprint, so only the paragraphs an edit laid out again cost a comparison.
+ */
+export function composeDeltaAgainstAnswered(input: ComposeInput, kept: ComposedList, r: BlockRenumbering | null, list: ComposedList = composed(input)): { order: (string | HeldRun)[]; paragraphs: Rec[] } {
+  const unmoved = (p: ComposedList[number]) => r === null || r.delta === 0 || p.block.bodyIndex < r.from;
+  return deltaAgainst(list, {
+    count: kept.length,
+    location: (k) => {
+      const location = `word/document.xml:${kept[k]!.block.location}`;
+      return r ? перенумероватьСтрокуАбзаца(location, r) : location;
+    },
+    same: (k, p) => kept[k]!.block === p.block && kept[k]!.layout === p.layout && unmoved(kept[k]!),
+    sameAs: (k, p) => kept[k]!.layout === p.layout || heldEntryOf(kept[k]!)[1] === heldEntryOf(p)[1],
   });
+}
+
+/**
+ * The paragraphs a reader holds, in its order: each one's location, whether one laid out now is
+ * it (at that location), and (`same`) whether it is that one at its very location, told without
+ * making the location.
+ */
+interface HeldParagraphs {
+  readonly count: number;
+  location(k: number): string;
+  sameAs(k: number, p: ComposedList[number]): boolean;
+  same?(k: number, p: ComposedList[number]): boolean;
+}
+
+function deltaAgainst(list: ComposedList, held: HeldParagraphs): { order: (string | HeldRun)[]; paragraphs: Rec[] } {
+  // By location, made only when the paragraphs stop coming in the held order.
+  let at: Map<string, number> | null = null;
+  const placeOf = (location: string): number | undefined => {
+    if (!at) {
+      at = new Map();
+      for (let k = 0; k < held.count; k++) {
+        const l = held.location(k);
+        if (!at.has(l)) at.set(l, k);
+      }
+    }
+    return at.get(location);
+  };
   const order: (string | HeldRun)[] = [];
   const paragraphs: Rec[] = [];
   let run: HeldRun | null = null;
-  for (const { block, layout } of composed(input)) {
-    const location = `word/document.xml:${block.location}`;
-    const k = at.get(location);
-    let fingerprint = fingerprintOfLayout.get(layout);
-    let record: Rec | null = null;
-    if (k !== undefined && held[k]![1] !== fingerprint) {
-      record = paragraphRecord(block, layout);
-      fingerprint = отпечатокАбзацаКомпозиции(record);
-      fingerprintOfLayout.set(layout, fingerprint);
+  // The held paragraph that comes next when the order goes on as held.
+  let next = 0;
+  for (const p of list) {
+    let k: number | undefined;
+    if (next < held.count && held.same?.(next, p)) k = next;
+    else {
+      const location = `word/document.xml:${p.block.location}`;
+      // Locations are unique: the next held one at this location is the one the map names.
+      const found = next < held.count && held.location(next) === location ? next : placeOf(location);
+      if (found === undefined || !held.sameAs(found, p)) {
+        run = null;
+        order.push(location);
+        paragraphs.push(paragraphRecord(p.block, p.layout));
+        continue;
+      }
+      k = found;
     }
-    if (k !== undefined && held[k]![1] === fingerprint) {
-      if (run && run[0] + run[1] === k) run[1]++;
-      else order.push((run = [k, 1]));
-      continue;
-    }
-    run = null;
-    order.push(location);
-    paragraphs.push(record ?? paragraphRecord(block, layout));
+    next = k + 1;
+    if (run && run[0] + run[1] === k) run[1]++;
+    else order.push((run = [k, 1]));
   }
   return { order, paragraphs };
 }

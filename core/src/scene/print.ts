@@ -8,8 +8,9 @@ import { paginateFirstPages, paginateIncremental } from "../layout/paginate.js";
 import type { Pagination } from "../layout/placed.js";
 import type { LayoutDocument } from "../layout/input.js";
 import type { ParagraphEnv } from "../layout/laid-lines.js";
-import { composeDeltaAgainstHeld, composeSection, packedComposeSection, warmComposeFingerprints, type HeldRun } from "./compose.js";
+import { composed, composeDeltaAgainstAnswered, composeDeltaAgainstHeld, composeSection, packedComposeSection, warmComposeFingerprints, type ComposedList, type HeldRun } from "./compose.js";
 import type { PackedComposedParagraphs } from "../../../src/shell-contract/compose-pack.js";
+import type { BlockRenumbering } from "../../../src/shell-contract/block-renumbering.js";
 import { IdleWork, type SliceOver } from "../../../src/shell-contract/idle-work.js";
 import { buildPages, rebuildPage } from "./build.js";
 import { releaseTextOffsets } from "./text-offsets.js";
@@ -625,8 +626,13 @@ export class PrintService {
    * `only`, just the paragraphs of those body blocks (an edit's own paragraphs, to splice into
    * a composition already held).
    */
-  compose(o: PrintOptions, only?: ReadonlySet<number>): { paragraphs: Record<string, unknown>[] } {
-    return composeSection(this.linesLaidOut(o), only);
+  compose(o: PrintOptions, only?: ReadonlySet<number>, list?: ComposedList): { paragraphs: Record<string, unknown>[] } {
+    return composeSection(this.linesLaidOut(o), only, list);
+  }
+
+  /** The composed paragraphs (of those body blocks), each its block and line layout. */
+  composedList(o: PrintOptions, only?: ReadonlySet<number>): ComposedList {
+    return composed(this.linesLaidOut(o), only);
   }
 
   /**
@@ -644,13 +650,18 @@ export class PrintService {
   }
 
   /** The compose section with its paragraphs packed for a reader that unpacks them. */
-  composePacked(o: PrintOptions, only?: ReadonlySet<number>): { paragraphs: PackedComposedParagraphs } {
-    return packedComposeSection(this.linesLaidOut(o), only);
+  composePacked(o: PrintOptions, only?: ReadonlySet<number>, list?: ComposedList): { paragraphs: PackedComposedParagraphs } {
+    return packedComposeSection(this.linesLaidOut(o), only, list);
   }
 
   /** The compose delta against the paragraphs a reader holds, in its order (see `composeDeltaAgainstHeld`). */
-  composeDeltaAgainstHeld(o: PrintOptions, held: readonly (readonly [string, string])[]): { order: (string | HeldRun)[]; paragraphs: Record<string, unknown>[] } {
-    return composeDeltaAgainstHeld(this.linesLaidOut(o), held);
+  composeDeltaAgainstHeld(o: PrintOptions, held: readonly (readonly [string, string])[], list?: ComposedList): { order: (string | HeldRun)[]; paragraphs: Record<string, unknown>[] } {
+    return composeDeltaAgainstHeld(this.linesLaidOut(o), held, list);
+  }
+
+  /** The compose delta against a composition this core answered (see `composeDeltaAgainstAnswered`). */
+  composeDeltaAgainstAnswered(o: PrintOptions, kept: ComposedList, r: BlockRenumbering | null, list?: ComposedList): { order: (string | HeldRun)[]; paragraphs: Record<string, unknown>[] } {
+    return composeDeltaAgainstAnswered(this.linesLaidOut(o), kept, r, list);
   }
 
   /**
