@@ -16,6 +16,7 @@ import { decodePrintScene, decodePrintSceneOnRead } from "./scene-decode.js";
 import { compactModelPatchRuns, fullModelPatchRuns } from "./compact-runs.js";
 import { isPackedComposedParagraphs, packComposedChanges, packComposition, unpackComposedChanges, unpackComposition } from "./compose-pack.js";
 import { compactStyleSectionCached, fullStyleSection, isCompactStyleSection } from "./compact-style-runs.js";
+import { isRecordShapedSection, shapeSection, unshapeSection } from "./record-shapes.js";
 
 export const PACKED_SECTION_MARK = "$bridge";
 export const PACKED_SECTION_VERSION = "packed-section.v1";
@@ -392,9 +393,10 @@ function expandedValueCount(section: BridgePackedSection, limit: number): number
 // out as it is, and the window's unpacking gives it back with every page whole.
 
 /**
- * A section above this many bytes (as JSON, roughly) travels as it is: packing a long document's
- * model (tens of megabytes) took seconds of the main process for a fifth of its bytes, on a
- * loopback connection where the bytes cost far less than the packing and the window's unpacking.
+ * A section above this many bytes (as JSON, roughly) is not packed: packing a long document's
+ * model (tens of megabytes) took seconds of the main process for a fifth of its bytes. A model
+ * that long travels written by record shape instead (record-shapes.ts: one walk, a fifth of its
+ * JSON); other sections as they are.
  */
 export const MAX_PACKED_SECTION_BYTES = 8 * 1024 * 1024;
 
@@ -436,8 +438,15 @@ export function packDocumentForBridge<T extends Rec>(document: T): T {
     const style = section === "style" ? compactStyleSectionCached(value) : value;
     if (style !== value) out[section] = style;
     else if (packedSections.has(value) || jsonWithin(value, MAX_PACKED_SECTION_BYTES)) out[section] = packBridgeSectionCached(value);
+    else if (section === "model") out[section] = shapeSection(value);
   }
   return out as T;
+}
+
+/** A model as a frame carries it whole: packed, or written by shape when it is long. */
+function modelForBridge(model: unknown): unknown {
+  if (typeof model === "object" && model !== null && !packedSections.has(model) && !jsonWithin(model, MAX_PACKED_SECTION_BYTES)) return shapeSection(model);
+  return packBridgeSectionCached(model);
 }
 
 /** How the window takes a frame's print scene: every page whole (the default), or compact for page-by-page reading. */
@@ -470,6 +479,9 @@ export function unpackDocumentFromBridge<T>(document: T, options: UnpackOptions 
     if (isPackedBridgeSection(value)) {
       copy ??= { ...document };
       copy[section] = unpackBridgeSection(value);
+    } else if (section === "model" && isRecordShapedSection(value)) {
+      copy ??= { ...document };
+      copy[section] = unshapeSection(value);
     } else if (section === "style" && isCompactStyleSection(value)) {
       copy ??= { ...document };
       copy[section] = fullStyleSection(value);
@@ -501,7 +513,7 @@ export function packDocumentPatchForBridge<T extends Rec>(frame: T): T {
     if (changed !== frame.compose.changed) out.compose = { ...frame.compose, changed };
   }
   if (isRecord(frame.model) && frame.model.full !== undefined) {
-    out.model = { full: packBridgeSectionCached(frame.model.full) };
+    out.model = { full: modelForBridge(frame.model.full) };
   } else if (isRecord(frame.model) && frame.model.patch !== undefined) {
     // A long edit's paragraphs (a big paste): their runs travel compactly.
     out.model = { patch: compactModelPatchRuns(frame.model.patch) };
@@ -529,6 +541,8 @@ export function unpackDocumentPatchFromBridge<T>(frame: T, options: Pick<UnpackO
   }
   if (isRecord(frame.model) && isPackedBridgeSection(frame.model.full)) {
     out.model = { full: unpackBridgeSection(frame.model.full) };
+  } else if (isRecord(frame.model) && isRecordShapedSection(frame.model.full)) {
+    out.model = { full: unshapeSection(frame.model.full) };
   } else if (isRecord(frame.model) && frame.model.full === undefined && frame.model.patch !== undefined) {
     out.model = { patch: fullModelPatchRuns(frame.model.patch) };
   }

@@ -15,6 +15,7 @@ import {
   MAX_PACKED_SECTION_BYTES,
   jsonWithin,
 } from "../../src/shell-contract/bridge-pack.js";
+import { isRecordShapedSection } from "../../src/shell-contract/record-shapes.js";
 
 function page(index: number) {
   return {
@@ -175,15 +176,19 @@ test("the size check agrees with the JSON's length to within a fifth, and stops 
   }
 });
 
-test("a long document's model travels plain, its small sections packed, and the window reads both", () => {
+test("a long document's model travels by record shape, its small sections packed, and the window reads both", () => {
   // Packing a model of tens of megabytes cost seconds for a fifth of its bytes: above the bound it
-  // goes as it is.
+  // is written by shape (one walk), in a frame and in a patch frame that brings the model whole.
   const paragraphs = Math.ceil(MAX_PACKED_SECTION_BYTES / 60);
   const model = { body: { blocks: Array.from({ length: paragraphs }, (_, i) => ({ kind: "paragraph", text: `Paragraph number ${i} of the long document, with its words.` })) } };
   const style = { styles: Array.from({ length: 40 }, () => ({ name: "Normal paragraph style", font: "Calibri body font" })) };
   const packed = packDocumentForBridge({ path: "/tmp/long.docx", model, style });
-  assert.equal(packed.model, model, "the model is sent as it is");
+  assert.equal(isRecordShapedSection(packed.model), true, "the model is written by shape");
+  assert.ok(JSON.stringify(packed.model).length < JSON.stringify(model).length, "and weighs less than its JSON");
   assert.equal(isPackedBridgeSection(packed.style), true, "a small section is still packed");
   const read = unpackDocumentFromBridge(JSON.parse(JSON.stringify(packed)));
   assert.deepEqual(read, { path: "/tmp/long.docx", model, style });
+  const patch = packDocumentPatchForBridge({ revision: 2, model: { full: model } });
+  assert.equal(isRecordShapedSection(patch.model.full), true);
+  assert.deepEqual(unpackDocumentPatchFromBridge(JSON.parse(JSON.stringify(patch))), { revision: 2, model: { full: model } });
 });
