@@ -6,7 +6,7 @@
 // The application starts without a document; a counter is put on the page's channel (every text
 // message the page reads, in UTF-16 units, by channel, and for a message that carries the
 // document, by document section); then File → Open of the report, until the window holds it whole
-// ("varnel:document-complete") and every page of the document is counted. Then, after a pause of
+// (it shows as many pages as the core's page count, and no message has come for 4 s). Then, after a pause of
 // 16 s in which each process's quiet-time release runs:
 //   - the text the window received during the open, in all and by section (model, compose,
 //     print, style, review, paginate, ...), beside the size of the print scene of the whole
@@ -17,6 +17,7 @@
 //   - the window's script heap after a forced collection (DevTools "Runtime.getHeapUsage");
 //   - beside them, the main process and Chromium with no document shown, before the open.
 // Run: npm run build && node --import tsx bench/startup/open-window-model.bench.ts [pages...]
+import { execFileSync } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
@@ -69,6 +70,16 @@ function pssMiB(pid: number): number {
   } catch {
     return 0;
   }
+}
+
+/** The PSS of the Chromium processes among `procs`, by their kind (the browser, the renderer, ...). */
+function chromiumByKind(procs: { pid: number; cmd: string }[]): string {
+  const kinds = new Map<string, number>();
+  for (const p of procs.filter((q) => /chrom/i.test(q.cmd))) {
+    const kind = /--type=([\w-]+)/.exec(p.cmd)?.[1] ?? "browser";
+    kinds.set(kind, (kinds.get(kind) ?? 0) + pssMiB(p.pid));
+  }
+  return [...kinds].map(([k, v]) => `${k} ${v.toFixed(0)} MiB`).join(", ");
 }
 
 /** The page's channel counter: every message's length by channel, and a document's by section. */
@@ -125,6 +136,8 @@ async function sceneUnits(path: string, pages: number): Promise<number> {
 
 for (const pages of sizes.length ? sizes : [200, 800, 5000]) {
   const path = await benchDocument(pages);
+  const counted = JSON.parse(execFileSync(join(import.meta.dirname, "..", "..", "bin", "drovik-cli"), ["page-count-docx", path, "--format", "json"], { encoding: "utf8" })) as { page_count: number };
+  const pageCount = counted.page_count;
   const work = mkdtempSync(join(tmpdir(), "varnel-open-window-model-"));
   const app = launch([`--user-data-dir=${join(work, "ud")}`], work, headlessEnv(work, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
   const document = `report, ${pages} pages`;
@@ -135,19 +148,22 @@ for (const pages of sizes.length ? sizes : [200, 800, 5000]) {
     await inPage(app, COUNTER);
     const blank = (() => {
       const procs = descendants(app.child.pid!);
-      return pssMiB(app.child.pid!) + procs.filter((p) => /chrom/i.test(p.cmd)).reduce((s, p) => s + pssMiB(p.pid), 0);
+      const main = pssMiB(app.child.pid!);
+      process.stdout.write(`  without a document: main process ${main.toFixed(0)} MiB, Chromium by process kind: ${chromiumByKind(procs)}\n`);
+      return main + procs.filter((p) => /chrom/i.test(p.cmd)).reduce((s, p) => s + pssMiB(p.pid), 0);
     })();
     const opened = await app.open(path);
     if (!opened.opened) throw new Error(`the open failed: ${opened.errorMessage}`);
     await app.shows({ name: basename(path), full: 1 });
-    // The page count grows as the rest of the layout comes in frames of their own: held once it
-    // has stayed the same for 4 s.
+    // The rest of the layout comes in frames of their own: the open is over once the window
+    // shows every page and no message has come for 4 s.
     let shownPages = 0;
-    for (let still = 0; still < 8; ) {
+    for (let still = 0, received = -1; shownPages < pageCount || still < 8; ) {
       await sleep(500);
-      const now = await inPage<number>(app, "window.__varnelDocumentSummary?.()?.pageCount ?? 0");
-      still = now === shownPages ? still + 1 : 0;
-      shownPages = now;
+      const now = await inPage<{ pages: number; received: number }>(app, "({ pages: window.__varnelDocumentSummary?.()?.pageCount ?? 0, received: globalThis.__benchOpenTally.total })");
+      still = now.received === received ? still + 1 : 0;
+      received = now.received;
+      shownPages = now.pages;
     }
     await sleep(PAUSE_MS);
     const tally = await inPage<{ total: number; byChannel: Record<string, number>; bySection: Record<string, number> }>(app, "globalThis.__benchOpenTally");
@@ -158,12 +174,7 @@ for (const pages of sizes.length ? sizes : [200, 800, 5000]) {
     const core = procs.filter((p) => p.cmd.includes("drovik-cli") || / session /.test(p.cmd)).reduce((s, p) => s + pssMiB(p.pid), 0);
     const chromium = procs.filter((p) => /chrom/i.test(p.cmd)).reduce((s, p) => s + pssMiB(p.pid), 0);
     const scene = await sceneUnits(path, shownPages);
-    const kinds = new Map<string, number>();
-    for (const p of procs.filter((q) => /chrom/i.test(q.cmd))) {
-      const kind = /--type=([\w-]+)/.exec(p.cmd)?.[1] ?? "browser";
-      kinds.set(kind, (kinds.get(kind) ?? 0) + pssMiB(p.pid));
-    }
-    process.stdout.write(`  Chromium PSS by process kind: ${[...kinds].map(([k, v]) => `${k} ${v.toFixed(0)} MiB`).join(", ")}\n`);
+    process.stdout.write(`  once open: main process ${main.toFixed(0)} MiB, Chromium by process kind: ${chromiumByKind(procs)}\n`);
     process.stdout.write(`  ${document}: ${shownPages} pages shown; by channel ${JSON.stringify(Object.fromEntries(Object.entries(tally.byChannel).map(([k, v]) => [k, Math.round(v / 1024)])))} k units\n`);
     row({ measure: "text the window received during the open", document, value: tally.total / 1024 / 1024, unit: "M units" });
     row({ measure: "print scene of the whole document", document, value: scene / 1024 / 1024, unit: "M units" });

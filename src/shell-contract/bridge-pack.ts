@@ -16,7 +16,7 @@ import { decodePrintScene, decodePrintSceneOnRead } from "./scene-decode.js";
 import { compactModelPatchRuns, fullModelPatchRuns } from "./compact-runs.js";
 import { isPackedComposedParagraphs, packComposedChanges, packComposition, unpackComposedChanges, unpackComposition } from "./compose-pack.js";
 import { compactStyleSectionCached, fullStyleSection, isCompactStyleSection } from "./compact-style-runs.js";
-import { isRecordShapedSection, shapeSection, unshapeSection } from "./record-shapes.js";
+import { isRecordShapedSection, ShapedWhenWritten, unshapeSection } from "./record-shapes.js";
 
 export const PACKED_SECTION_MARK = "$bridge";
 export const PACKED_SECTION_VERSION = "packed-section.v1";
@@ -438,14 +438,14 @@ export function packDocumentForBridge<T extends Rec>(document: T): T {
     const style = section === "style" ? compactStyleSectionCached(value) : value;
     if (style !== value) out[section] = style;
     else if (packedSections.has(value) || jsonWithin(value, MAX_PACKED_SECTION_BYTES)) out[section] = packBridgeSectionCached(value);
-    else if (section === "model") out[section] = shapeSection(value);
+    else if (section === "model") out[section] = new ShapedWhenWritten(value);
   }
   return out as T;
 }
 
 /** A model as a frame carries it whole: packed, or written by shape when it is long. */
 function modelForBridge(model: unknown): unknown {
-  if (typeof model === "object" && model !== null && !packedSections.has(model) && !jsonWithin(model, MAX_PACKED_SECTION_BYTES)) return shapeSection(model);
+  if (typeof model === "object" && model !== null && !packedSections.has(model) && !jsonWithin(model, MAX_PACKED_SECTION_BYTES)) return new ShapedWhenWritten(model);
   return packBridgeSectionCached(model);
 }
 
@@ -482,6 +482,10 @@ export function unpackDocumentFromBridge<T>(document: T, options: UnpackOptions 
     } else if (section === "model" && isRecordShapedSection(value)) {
       copy ??= { ...document };
       copy[section] = unshapeSection(value);
+    } else if (value instanceof ShapedWhenWritten) {
+      // Read where it was packed, never written.
+      copy ??= { ...document };
+      copy[section] = value.value;
     } else if (section === "style" && isCompactStyleSection(value)) {
       copy ??= { ...document };
       copy[section] = fullStyleSection(value);
@@ -543,6 +547,8 @@ export function unpackDocumentPatchFromBridge<T>(frame: T, options: Pick<UnpackO
     out.model = { full: unpackBridgeSection(frame.model.full) };
   } else if (isRecord(frame.model) && isRecordShapedSection(frame.model.full)) {
     out.model = { full: unshapeSection(frame.model.full) };
+  } else if (isRecord(frame.model) && frame.model.full instanceof ShapedWhenWritten) {
+    out.model = { full: frame.model.full.value };
   } else if (isRecord(frame.model) && frame.model.full === undefined && frame.model.patch !== undefined) {
     out.model = { patch: fullModelPatchRuns(frame.model.patch) };
   }

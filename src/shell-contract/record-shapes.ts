@@ -186,19 +186,14 @@ export function unshapeSection(value: unknown): unknown {
   return read(value.root, 0, true);
 }
 
-let shapedSections = new WeakMap<object, RecordShapedSection>();
-
-/** Writes a section object by shape once for its lifetime. */
-export function shapeSectionCached(value: object): RecordShapedSection {
-  let shaped = shapedSections.get(value);
-  if (!shaped) {
-    shaped = shapeSection(value);
-    shapedSections.set(value, shaped);
+/**
+ * A section that is written by shape when its frame is written as JSON, and not before: the
+ * written form of a long model is a third of its records' memory, and a frame's packed document
+ * is kept while the document stands, so the main process would hold both.
+ */
+export class ShapedWhenWritten {
+  constructor(readonly value: unknown) {}
+  toJSON(): RecordShapedSection {
+    return shapeSection(this.value);
   }
-  return shaped;
-}
-
-/** Forgets the shaped form of every section: the next frame writes its sections again. */
-export function forgetShapedSections(): void {
-  shapedSections = new WeakMap();
 }

@@ -183,12 +183,14 @@ test("a long document's model travels by record shape, its small sections packed
   const model = { body: { blocks: Array.from({ length: paragraphs }, (_, i) => ({ kind: "paragraph", text: `Paragraph number ${i} of the long document, with its words.` })) } };
   const style = { styles: Array.from({ length: 40 }, () => ({ name: "Normal paragraph style", font: "Calibri body font" })) };
   const packed = packDocumentForBridge({ path: "/tmp/long.docx", model, style });
-  assert.equal(isRecordShapedSection(packed.model), true, "the model is written by shape");
-  assert.ok(JSON.stringify(packed.model).length < JSON.stringify(model).length, "and weighs less than its JSON");
+  const written = JSON.parse(JSON.stringify(packed)) as typeof packed;
+  assert.equal(isRecordShapedSection(written.model), true, "the model is written by shape");
+  assert.ok(JSON.stringify(written.model).length < JSON.stringify(model).length, "and weighs less than its JSON");
+  assert.deepEqual(unpackDocumentFromBridge(packed), { path: "/tmp/long.docx", model, style }, "read where it was packed, it is the model itself");
   assert.equal(isPackedBridgeSection(packed.style), true, "a small section is still packed");
-  const read = unpackDocumentFromBridge(JSON.parse(JSON.stringify(packed)));
+  const read = unpackDocumentFromBridge(written);
   assert.deepEqual(read, { path: "/tmp/long.docx", model, style });
   const patch = packDocumentPatchForBridge({ revision: 2, model: { full: model } });
-  assert.equal(isRecordShapedSection(patch.model.full), true);
+  assert.equal(isRecordShapedSection(JSON.parse(JSON.stringify(patch)).model.full), true);
   assert.deepEqual(unpackDocumentPatchFromBridge(JSON.parse(JSON.stringify(patch))), { revision: 2, model: { full: model } });
 });
