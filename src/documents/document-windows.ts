@@ -8,7 +8,7 @@ import type { NoticeChannelName } from "../shell-contract/channels.js";
 import * as fs from "node:fs";
 import * as os from "node:os";
 import * as nodePath from "node:path";
-import { forgetPackedBridgeSections, packDocumentForBridge } from "../shell-contract/bridge-pack.js";
+import { forgetPackedBridgeSections, packDocumentForBridge, WINDOW_PACKING } from "../shell-contract/bridge-pack.js";
 import { styleSectionWith } from "../shell-contract/compact-style-runs.js";
 import { COMPARE_DOCUMENT_AS_INSTALLED, COMPARE_DOCUMENT_FRAME_TOKEN, FULL_FRAME_CONSTANT_KEYS } from "../shell-contract/frames.js";
 import { весаРазделовКадра, ленивыйПолныйКадр, строкаВесовКадра, строкаСделкиУпаковки, type ЛёгкиеКадрыОкон } from "../core-bridge/light-frames.js";
@@ -786,7 +786,7 @@ export class DocumentWindowFactory<HW extends FactoryWindow, W extends DocumentW
     }
     const measure = this.ports.measurePackedSizes?.() === true;
     const before = measure ? jsonLength(source) : undefined;
-    const packed = packDocumentForBridge(source as Record<string, unknown>);
+    const packed = packDocumentForBridge(source as Record<string, unknown>, WINDOW_PACKING);
     const after = measure ? jsonLength(packed) : undefined;
     if (this.ports.bridgeTraceFile?.()) {
       const from = (caller ?? "неизвестно").slice(0, 110);

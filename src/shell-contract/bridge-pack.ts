@@ -14,7 +14,7 @@
 import { isCompactScene } from "./scene-codec.js";
 import { decodePrintScene, decodePrintSceneOnRead } from "./scene-decode.js";
 import { compactModelPatchRuns, fullModelPatchRuns } from "./compact-runs.js";
-import { isPackedComposedParagraphs, packComposedChanges, packComposition, unpackComposedChanges, unpackComposition } from "./compose-pack.js";
+import { composedLinesForWindow, isPackedComposedParagraphs, packComposedChanges, packComposition, unpackComposedChanges, unpackComposition } from "./compose-pack.js";
 import { compactStyleSectionCached, fullStyleSection, isCompactStyleSection } from "./compact-style-runs.js";
 import { isRecordShapedSection, ShapedWhenWritten, unshapeSection } from "./record-shapes.js";
 
@@ -424,7 +424,15 @@ export function jsonWithin(value: unknown, limit: number): boolean {
   return true;
 }
 
-export function packDocumentForBridge<T extends Rec>(document: T): T {
+/** What a packed frame keeps of composed lines: all (the default), or only those a window reads (`composedLinesForWindow`). */
+export interface PackOptions {
+  readonly composedLines?: "all" | "read-by-window";
+}
+
+/** How the main process packs what it sends a document window. */
+export const WINDOW_PACKING: PackOptions = Object.freeze({ composedLines: "read-by-window" });
+
+export function packDocumentForBridge<T extends Rec>(document: T, options: PackOptions = {}): T {
   const out: Rec = { ...document };
   for (const section of BRIDGE_PACKED_SECTIONS) {
     const value = document[section];
@@ -432,7 +440,7 @@ export function packDocumentForBridge<T extends Rec>(document: T): T {
     if (typeof value !== "object" || value === null) continue;
     // The composition has a compact form of its own (its addresses are unique, so the generic one saves nothing).
     if (section === "compose") {
-      out[section] = packComposition(value);
+      out[section] = options.composedLines === "read-by-window" ? compositionForWindow(packComposition(value)) : packComposition(value);
       continue;
     }
     const style = section === "style" ? compactStyleSectionCached(value) : value;
@@ -441,6 +449,12 @@ export function packDocumentForBridge<T extends Rec>(document: T): T {
     else if (section === "model") out[section] = new ShapedWhenWritten(value);
   }
   return out as T;
+}
+
+/** A packed composition with only the composed lines the window reads (`composedLinesForWindow`). */
+function compositionForWindow(compose: unknown): unknown {
+  if (!isRecord(compose) || !isPackedComposedParagraphs(compose.paragraphs)) return compose;
+  return { ...compose, paragraphs: composedLinesForWindow(compose.paragraphs) };
 }
 
 /** A model as a frame carries it whole: packed, or written by shape when it is long. */
@@ -505,7 +519,7 @@ export function unpackDocumentFromBridge<T>(document: T, options: UnpackOptions 
   return (copy ?? document) as T;
 }
 
-export function packDocumentPatchForBridge<T extends Rec>(frame: T): T {
+export function packDocumentPatchForBridge<T extends Rec>(frame: T, options: PackOptions = {}): T {
   const out: Rec = { ...frame };
   if (isRecord(frame.print) && Array.isArray(frame.print.changed_pages) && !isCompactScene(frame.print)) {
     out.print = { ...frame.print, changed_pages: packBridgeSection(frame.print.changed_pages) };
@@ -514,7 +528,8 @@ export function packDocumentPatchForBridge<T extends Rec>(frame: T): T {
   // saved almost nothing on them (their texts and run addresses are unique to each paragraph).
   if (isRecord(frame.compose) && Array.isArray(frame.compose.changed)) {
     const changed = packComposedChanges(frame.compose.changed);
-    if (changed !== frame.compose.changed) out.compose = { ...frame.compose, changed };
+    const windowLines = options.composedLines === "read-by-window" && isPackedComposedParagraphs(changed);
+    if (changed !== frame.compose.changed) out.compose = { ...frame.compose, changed: windowLines ? composedLinesForWindow(changed) : changed };
   }
   if (isRecord(frame.model) && frame.model.full !== undefined) {
     out.model = { full: modelForBridge(frame.model.full) };
