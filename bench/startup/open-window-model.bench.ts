@@ -6,7 +6,8 @@
 // The application starts without a document; a counter is put on the page's channel (every text
 // message the page reads, in UTF-16 units, by channel, and for a message that carries the
 // document, by document section); then File → Open of the report, until the window holds it whole
-// (it shows as many pages as the core's page count, and no message has come for 4 s). Then, after a pause of
+// (it shows as many pages as the core's page count, has the composition and the pagination, and
+// no message has come for 4 s). Then, after a pause of
 // 16 s in which each process's quiet-time release runs:
 //   - the text the window received during the open, in all and by section (model, compose,
 //     print, style, review, paginate, ...), beside the size of the print scene of the whole
@@ -15,7 +16,8 @@
 //   - the proportional memory (PSS, /proc/PID/smaps_rollup) of the main process, the core session
 //     and every Chromium process, and their sum;
 //   - the window's script heap after a forced collection (DevTools "Runtime.getHeapUsage");
-//   - beside them, the main process and Chromium with no document shown, before the open.
+//   - beside them, the main process and Chromium with no document shown, before the open, and
+//     the office suite's peak resident memory converting the same document to PDF headless.
 // Run: npm run build && node --import tsx bench/startup/open-window-model.bench.ts [pages...]
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
@@ -25,7 +27,7 @@ import { headlessEnv, launch } from "../../test/app/harness.js";
 import { inPage } from "../../test/app/live-typing-driver.js";
 import { SessionClient } from "../../test/core-protocol/helpers.js";
 import { benchDocument } from "../lib/documents.js";
-import { row } from "../lib/report.js";
+import { officeConversion, row } from "../lib/report.js";
 import { quitUnsaved } from "../lib/window-keys.js";
 
 const sizes = process.argv.slice(2).map(Number).filter((n) => n > 0);
@@ -100,7 +102,7 @@ const COUNTER = `(() => {
       tally.total += v.length;
       const ch = /"ch":"([^"]*)"/.exec(v.slice(0, 400))?.[1] ?? "(reply)";
       add(tally.byChannel, ch, v.length);
-      if (v.length > 65536) {
+      if (ch === "drovik-shell:state-changed" || ch === "drovik-shell:document-patch") {
         try {
           const msg = JSON.parse(v);
           const p = msg.p ?? msg.v;
@@ -156,12 +158,12 @@ for (const pages of sizes.length ? sizes : [200, 800, 5000]) {
     if (!opened.opened) throw new Error(`the open failed: ${opened.errorMessage}`);
     await app.shows({ name: basename(path), full: 1 });
     // The rest of the layout comes in frames of their own: the open is over once the window
-    // shows every page and no message has come for 4 s.
+    // shows every page, holds the composition and the pagination, and no message has come for 4 s.
     let shownPages = 0;
     for (let still = 0, received = -1; shownPages < pageCount || still < 8; ) {
       await sleep(500);
-      const now = await inPage<{ pages: number; received: number }>(app, "({ pages: window.__varnelDocumentSummary?.()?.pageCount ?? 0, received: globalThis.__benchOpenTally.total })");
-      still = now.received === received ? still + 1 : 0;
+      const now = await inPage<{ pages: number; received: number; derived: boolean }>(app, "({ pages: window.__varnelDocumentSummary?.()?.pageCount ?? 0, received: globalThis.__benchOpenTally.total, derived: 'compose' in globalThis.__benchOpenTally.bySection && 'paginate' in globalThis.__benchOpenTally.bySection })");
+      still = now.received === received && now.derived ? still + 1 : 0;
       received = now.received;
       shownPages = now.pages;
     }
@@ -174,6 +176,7 @@ for (const pages of sizes.length ? sizes : [200, 800, 5000]) {
     const core = procs.filter((p) => p.cmd.includes("drovik-cli") || / session /.test(p.cmd)).reduce((s, p) => s + pssMiB(p.pid), 0);
     const chromium = procs.filter((p) => /chrom/i.test(p.cmd)).reduce((s, p) => s + pssMiB(p.pid), 0);
     const scene = await sceneUnits(path, shownPages);
+    const office = await officeConversion(path);
     process.stdout.write(`  once open: main process ${main.toFixed(0)} MiB, Chromium by process kind: ${chromiumByKind(procs)}\n`);
     process.stdout.write(`  ${document}: ${shownPages} pages shown; by channel ${JSON.stringify(Object.fromEntries(Object.entries(tally.byChannel).map(([k, v]) => [k, Math.round(v / 1024)])))} k units\n`);
     row({ measure: "text the window received during the open", document, value: tally.total / 1024 / 1024, unit: "M units" });
@@ -186,7 +189,7 @@ for (const pages of sizes.length ? sizes : [200, 800, 5000]) {
     row({ measure: "core session PSS once open", document, value: core, unit: "MiB" });
     row({ measure: "Chromium PSS once open (every process)", document, value: chromium, unit: "MiB" });
     const target = pages <= 200 ? "<= 350" : pages <= 800 ? "<= 600" : "<= 1200";
-    row({ measure: "main + core + Chromium PSS once open", document, value: main + core + chromium, unit: "MiB", target });
+    row({ measure: "main + core + Chromium PSS once open", document, value: main + core + chromium, unit: "MiB", office: office?.peakMiB ?? null, target });
     row({ measure: "main + Chromium PSS of the window without a document, before the open", document, value: blank, unit: "MiB" });
     row({ measure: "window script heap once open, after a collection", document, value: heap / MiB, unit: "MiB" });
   } finally {

@@ -424,13 +424,18 @@ export function jsonWithin(value: unknown, limit: number): boolean {
   return true;
 }
 
-/** What a packed frame keeps of composed lines: all (the default), or only those a window reads (`composedLinesForWindow`). */
+/**
+ * What a packed frame keeps: everything (the default), or only what a document window reads
+ * (`forWindow`): of the composed lines only those `composedLinesForWindow` keeps, and no style
+ * section (the window reads none of it: it is the core's record of every run's and paragraph's
+ * style, 3 MB for a 200-page report, which the main process keeps).
+ */
 export interface PackOptions {
-  readonly composedLines?: "all" | "read-by-window";
+  readonly forWindow?: boolean;
 }
 
 /** How the main process packs what it sends a document window. */
-export const WINDOW_PACKING: PackOptions = Object.freeze({ composedLines: "read-by-window" });
+export const WINDOW_PACKING: PackOptions = Object.freeze({ forWindow: true });
 
 export function packDocumentForBridge<T extends Rec>(document: T, options: PackOptions = {}): T {
   const out: Rec = { ...document };
@@ -440,7 +445,11 @@ export function packDocumentForBridge<T extends Rec>(document: T, options: PackO
     if (typeof value !== "object" || value === null) continue;
     // The composition has a compact form of its own (its addresses are unique, so the generic one saves nothing).
     if (section === "compose") {
-      out[section] = options.composedLines === "read-by-window" ? compositionForWindow(packComposition(value)) : packComposition(value);
+      out[section] = options.forWindow === true ? compositionForWindow(packComposition(value)) : packComposition(value);
+      continue;
+    }
+    if (section === "style" && options.forWindow === true) {
+      delete out[section];
       continue;
     }
     const style = section === "style" ? compactStyleSectionCached(value) : value;
@@ -528,7 +537,7 @@ export function packDocumentPatchForBridge<T extends Rec>(frame: T, options: Pac
   // saved almost nothing on them (their texts and run addresses are unique to each paragraph).
   if (isRecord(frame.compose) && Array.isArray(frame.compose.changed)) {
     const changed = packComposedChanges(frame.compose.changed);
-    const windowLines = options.composedLines === "read-by-window" && isPackedComposedParagraphs(changed);
+    const windowLines = options.forWindow === true && isPackedComposedParagraphs(changed);
     if (changed !== frame.compose.changed) out.compose = { ...frame.compose, changed: windowLines ? composedLinesForWindow(changed) : changed };
   }
   if (isRecord(frame.model) && frame.model.full !== undefined) {
@@ -539,6 +548,10 @@ export function packDocumentPatchForBridge<T extends Rec>(frame: T, options: Pac
   }
   for (const section of DOCUMENT_PATCH_PACKED_SECTIONS) {
     if (!(section in frame) || frame[section] === undefined) continue;
+    if (section === "style" && options.forWindow === true) {
+      delete out[section];
+      continue;
+    }
     // The style section's snapshots have a location each: structural packing finds nothing to share.
     const style = section === "style" ? compactStyleSectionCached(frame[section]) : frame[section];
     out[section] = style !== frame[section] ? style : packBridgeSectionCached(frame[section]);

@@ -14,6 +14,7 @@ import {
   MalformedPackedSectionError,
   MAX_PACKED_SECTION_BYTES,
   jsonWithin,
+  WINDOW_PACKING,
 } from "../../src/shell-contract/bridge-pack.js";
 import { isRecordShapedSection } from "../../src/shell-contract/record-shapes.js";
 
@@ -193,4 +194,15 @@ test("a long document's model travels by record shape, its small sections packed
   const patch = packDocumentPatchForBridge({ revision: 2, model: { full: model } });
   assert.equal(isRecordShapedSection(JSON.parse(JSON.stringify(patch)).model.full), true);
   assert.deepEqual(unpackDocumentPatchFromBridge(JSON.parse(JSON.stringify(patch))), { revision: 2, model: { full: model } });
+});
+
+test("what a window is sent leaves out the style section, which it never reads; other packing keeps it", () => {
+  const style = { model_version: "m", run_snapshot_count: 1, run_snapshots: [{ location: "body.block[0].run[0]", font: "Calibri body font" }], paragraph_styles: [] };
+  const document = { path: "/d.docx", style, review: { comments: [] } };
+  const toWindow = JSON.parse(JSON.stringify(packDocumentForBridge(document, WINDOW_PACKING)));
+  assert.deepEqual(unpackDocumentFromBridge(toWindow), { path: "/d.docx", review: { comments: [] } });
+  assert.deepEqual(unpackDocumentFromBridge(JSON.parse(JSON.stringify(packDocumentForBridge(document)))), document);
+  const frame = { revision: 4, style, paginate: { page_count: 2 } };
+  assert.deepEqual(unpackDocumentPatchFromBridge(JSON.parse(JSON.stringify(packDocumentPatchForBridge(frame, WINDOW_PACKING)))), { revision: 4, paginate: { page_count: 2 } });
+  assert.deepEqual(unpackDocumentPatchFromBridge(JSON.parse(JSON.stringify(packDocumentPatchForBridge(frame)))), frame);
 });
