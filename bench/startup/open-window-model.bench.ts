@@ -176,7 +176,6 @@ for (const pages of sizes.length ? sizes : [200, 800, 5000]) {
     const core = procs.filter((p) => p.cmd.includes("drovik-cli") || / session /.test(p.cmd)).reduce((s, p) => s + pssMiB(p.pid), 0);
     const chromium = procs.filter((p) => /chrom/i.test(p.cmd)).reduce((s, p) => s + pssMiB(p.pid), 0);
     const scene = await sceneUnits(path, shownPages);
-    const office = await officeConversion(path);
     process.stdout.write(`  once open: main process ${main.toFixed(0)} MiB, Chromium by process kind: ${chromiumByKind(procs)}\n`);
     process.stdout.write(`  ${document}: ${shownPages} pages shown; by channel ${JSON.stringify(Object.fromEntries(Object.entries(tally.byChannel).map(([k, v]) => [k, Math.round(v / 1024)])))} k units\n`);
     row({ measure: "text the window received during the open", document, value: tally.total / 1024 / 1024, unit: "M units" });
@@ -188,10 +187,12 @@ for (const pages of sizes.length ? sizes : [200, 800, 5000]) {
     row({ measure: "main process PSS once open", document, value: main, unit: "MiB" });
     row({ measure: "core session PSS once open", document, value: core, unit: "MiB" });
     row({ measure: "Chromium PSS once open (every process)", document, value: chromium, unit: "MiB" });
-    const target = pages <= 200 ? "<= 350" : pages <= 800 ? "<= 600" : "<= 1200";
-    row({ measure: "main + core + Chromium PSS once open", document, value: main + core + chromium, unit: "MiB", office: office?.peakMiB ?? null, target });
     row({ measure: "main + Chromium PSS of the window without a document, before the open", document, value: blank, unit: "MiB" });
     row({ measure: "window script heap once open, after a collection", document, value: heap / MiB, unit: "MiB" });
+    // The office suite's conversion of a long document takes minutes: the figures above come first.
+    const office = await officeConversion(path);
+    const target = pages <= 200 ? "<= 350" : pages <= 800 ? "<= 600" : "<= 1200";
+    row({ measure: "main + core + Chromium PSS once open", document, value: main + core + chromium, unit: "MiB", office: office?.peakMiB ?? null, target });
   } finally {
     await quitUnsaved(app);
     rmSync(work, { recursive: true, force: true });
