@@ -88,7 +88,7 @@ function chromiumByKind(procs: { pid: number; cmd: string }[]): string {
 const COUNTER = `(() => {
   const d = Object.getOwnPropertyDescriptor(MessageEvent.prototype, "data");
   const counted = new WeakSet();
-  const tally = { total: 0, byChannel: {}, bySection: {} };
+  const tally = { total: 0, byChannel: {}, bySection: {}, patched: {} };
   globalThis.__benchOpenTally = tally;
   const add = (table, key, n) => { table[key] = (table[key] ?? 0) + n; };
   const weigh = (doc) => {
@@ -109,7 +109,10 @@ const COUNTER = `(() => {
           if (p && typeof p === "object") {
             if (typeof p.documentPackedJson === "string") weigh(JSON.parse(p.documentPackedJson));
             else if (p.document && typeof p.document === "object") weigh(p.document);
-            else for (const key of ["model", "print", "compose", "paginate", "review", "style"]) if (key in p) add(tally.bySection, key, JSON.stringify(p[key])?.length ?? 0);
+            else for (const key of ["model", "print", "compose", "paginate", "review", "style"]) if (key in p) {
+              add(tally.bySection, key, JSON.stringify(p[key])?.length ?? 0);
+              tally.patched[key] = true;
+            }
           }
         } catch {}
       }
@@ -158,11 +161,12 @@ for (const pages of sizes.length ? sizes : [200, 800, 5000]) {
     if (!opened.opened) throw new Error(`the open failed: ${opened.errorMessage}`);
     await app.shows({ name: basename(path), full: 1 });
     // The rest of the layout comes in frames of their own: the open is over once the window
-    // shows every page, holds the composition and the pagination, and no message has come for 4 s.
+    // shows every page, has had the composition and the pagination in frames of their own (the
+    // first frame names them before they are read), and no message has come for 4 s.
     let shownPages = 0;
     for (let still = 0, received = -1; shownPages < pageCount || still < 8; ) {
       await sleep(500);
-      const now = await inPage<{ pages: number; received: number; derived: boolean }>(app, "({ pages: window.__varnelDocumentSummary?.()?.pageCount ?? 0, received: globalThis.__benchOpenTally.total, derived: 'compose' in globalThis.__benchOpenTally.bySection && 'paginate' in globalThis.__benchOpenTally.bySection })");
+      const now = await inPage<{ pages: number; received: number; derived: boolean }>(app, "({ pages: window.__varnelDocumentSummary?.()?.pageCount ?? 0, received: globalThis.__benchOpenTally.total, derived: globalThis.__benchOpenTally.patched.compose === true && globalThis.__benchOpenTally.patched.paginate === true })");
       still = now.received === received && now.derived ? still + 1 : 0;
       received = now.received;
       shownPages = now.pages;
