@@ -36,7 +36,7 @@ import { DOCUMENT_WINDOW_BODY_HTML } from "../renderer/chrome/page-markup.js";
 import { RuntimeFontFaces } from "./runtime-font-faces.js";
 import { readLargeDocumentPageWindowFromCore } from "./shell-document.js";
 import { registerWindowStateRequests } from "./window-state-requests.js";
-import { packDocumentForBridge } from "../shell-contract/bridge-pack.js";
+import { packDocumentForBridge, WINDOW_PACKING } from "../shell-contract/bridge-pack.js";
 import { titleWithEditedMark } from "../shell-contract/window-title.js";
 import { revealStartupWindowNow } from "../startup/reveal.js";
 import { cancelExactPageCount } from "../core-bridge/exact-page-count.js";
@@ -298,7 +298,7 @@ export function wireDocumentWindows(ports: DocumentWindowPorts): DocumentWindows
     // new window runs from it) keeps it until its own frames come.
     const shown = registry.documentPathForWindow(target.id);
     if (shown !== null && nodePath.resolve(shown) !== nodePath.resolve(document.path)) return;
-    target.webContents.send(channels.stateChanged.name, { ...ports.currentBridgeState(), document: packDocumentForBridge(document) } as never);
+    target.webContents.send(channels.stateChanged.name, { ...ports.currentBridgeState(), document: packDocumentForBridge(document, WINDOW_PACKING) } as never);
     трассаМостаВФайл(`first-usable страниц=${Array.isArray(document.print.pages) ? document.print.pages.length : 0}`);
     // A start-up window waiting for its launch document need not wait for the rest of it.
     revealStartupWindowNow("document-first-pages");

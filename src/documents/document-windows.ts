@@ -8,8 +8,7 @@ import type { NoticeChannelName } from "../shell-contract/channels.js";
 import * as fs from "node:fs";
 import * as os from "node:os";
 import * as nodePath from "node:path";
-import { forgetPackedBridgeSections, packDocumentForBridge } from "../shell-contract/bridge-pack.js";
-import { styleSectionWith } from "../shell-contract/compact-style-runs.js";
+import { forgetPackedBridgeSections, packDocumentForBridge, WINDOW_PACKING } from "../shell-contract/bridge-pack.js";
 import { COMPARE_DOCUMENT_AS_INSTALLED, COMPARE_DOCUMENT_FRAME_TOKEN, FULL_FRAME_CONSTANT_KEYS } from "../shell-contract/frames.js";
 import { весаРазделовКадра, ленивыйПолныйКадр, строкаВесовКадра, строкаСделкиУпаковки, type ЛёгкиеКадрыОкон } from "../core-bridge/light-frames.js";
 import { writeFileAtomicSync } from "../storage/atomic-replace.js";
@@ -251,7 +250,6 @@ export class DocumentWindowFactory<HW extends FactoryWindow, W extends DocumentW
   private readonly perWindow = new Map<number, WindowFactoryState>();
   private readonly desktop = new Map<number, HW>();
   private packedCache = new WeakMap<object, unknown>();
-  private slimStyleCache = new WeakMap<object, unknown>();
   private readonly шрифтыУехавшиеВОкнаДокумента = new Map<string, string>();
   private readonly constantsSentTo = new Set<number>();
   private readonly fontsSentTo = new Map<number, string>();
@@ -765,7 +763,6 @@ export class DocumentWindowFactory<HW extends FactoryWindow, W extends DocumentW
    */
   forgetPackedDocuments(): void {
     this.packedCache = new WeakMap();
-    this.slimStyleCache = new WeakMap();
     forgetPackedBridgeSections();
   }
 
@@ -774,19 +771,10 @@ export class DocumentWindowFactory<HW extends FactoryWindow, W extends DocumentW
     const cached = this.packedCache.get(document);
     if (cached !== undefined) return cached;
     const started = performance.now();
-    let source: ShellDocumentLike = document;
-    const style = document.style;
-    if (style && typeof style === "object" && !Array.isArray(style) && "measurement_requests" in style) {
-      let slim = this.slimStyleCache.get(style);
-      if (!slim) {
-        slim = styleSectionWith(style as Record<string, unknown>, { measurement_requests: [] });
-        this.slimStyleCache.set(style, slim);
-      }
-      source = { ...document, style: slim };
-    }
     const measure = this.ports.measurePackedSizes?.() === true;
-    const before = measure ? jsonLength(source) : undefined;
-    const packed = packDocumentForBridge(source as Record<string, unknown>);
+    const before = measure ? jsonLength(document) : undefined;
+    // Only what the window reads: no style section, few composed lines.
+    const packed = packDocumentForBridge(document as Record<string, unknown>, WINDOW_PACKING);
     const after = measure ? jsonLength(packed) : undefined;
     if (this.ports.bridgeTraceFile?.()) {
       const from = (caller ?? "неизвестно").slice(0, 110);

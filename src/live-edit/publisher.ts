@@ -2,7 +2,7 @@
 // to a page that declared it takes them (or, for the window that asked, inside its reply), a
 // state frame to any other. The held document is replaced first, so a state frame built for a
 // window carries the same document the patch frames describe.
-import { packDocumentPatchForBridge } from "../shell-contract/bridge-pack.js";
+import { packDocumentPatchForBridge, WINDOW_PACKING } from "../shell-contract/bridge-pack.js";
 import type { BridgeState, ComposeDelta, DocumentPatchFrame, ShellDocument } from "../shell-contract/frames.js";
 import type { ModelProjectionPatch } from "../shell-contract/model-projection-patch.js";
 import type { Rec } from "../shell-contract/records.js";
@@ -91,7 +91,7 @@ export function buildPatchFrame(p: EditPublication, state: BridgeState, fontFace
   if (p.compose) frame.compose = p.compose;
   if (p.pagesFollow) frame.pagesFollow = true;
   for (const [key, value] of Object.entries(p.sections ?? {})) (frame as unknown as Rec)[key] = value;
-  return packDocumentPatchForBridge(frame as unknown as Rec) as unknown as DocumentPatchFrame;
+  return packDocumentPatchForBridge(frame as unknown as Rec, WINDOW_PACKING) as unknown as DocumentPatchFrame;
 }
 
 /** The sections of `next` that differ from the held ones. */

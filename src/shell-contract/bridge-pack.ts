@@ -14,8 +14,9 @@
 import { isCompactScene } from "./scene-codec.js";
 import { decodePrintScene, decodePrintSceneOnRead } from "./scene-decode.js";
 import { compactModelPatchRuns, fullModelPatchRuns } from "./compact-runs.js";
-import { isPackedComposedParagraphs, packComposedChanges, packComposition, unpackComposedChanges, unpackComposition } from "./compose-pack.js";
+import { composedLinesForWindow, isPackedComposedParagraphs, packComposedChanges, packComposition, unpackComposedChanges, unpackComposition } from "./compose-pack.js";
 import { compactStyleSectionCached, fullStyleSection, isCompactStyleSection } from "./compact-style-runs.js";
+import { isRecordShapedSection, ShapedWhenWritten, unshapeSection } from "./record-shapes.js";
 
 export const PACKED_SECTION_MARK = "$bridge";
 export const PACKED_SECTION_VERSION = "packed-section.v1";
@@ -392,9 +393,10 @@ function expandedValueCount(section: BridgePackedSection, limit: number): number
 // out as it is, and the window's unpacking gives it back with every page whole.
 
 /**
- * A section above this many bytes (as JSON, roughly) travels as it is: packing a long document's
- * model (tens of megabytes) took seconds of the main process for a fifth of its bytes, on a
- * loopback connection where the bytes cost far less than the packing and the window's unpacking.
+ * A section above this many bytes (as JSON, roughly) is not packed: packing a long document's
+ * model (tens of megabytes) took seconds of the main process for a fifth of its bytes. A model
+ * that long travels written by record shape instead (record-shapes.ts: one walk, a fifth of its
+ * JSON); other sections as they are.
  */
 export const MAX_PACKED_SECTION_BYTES = 8 * 1024 * 1024;
 
@@ -422,7 +424,20 @@ export function jsonWithin(value: unknown, limit: number): boolean {
   return true;
 }
 
-export function packDocumentForBridge<T extends Rec>(document: T): T {
+/**
+ * What a packed frame keeps: everything (the default), or only what a document window reads
+ * (`forWindow`): of the composed lines only those `composedLinesForWindow` keeps, and no style
+ * section (the window reads none of it: it is the core's record of every run's and paragraph's
+ * style, 3 MB for a 200-page report, which the main process keeps).
+ */
+export interface PackOptions {
+  readonly forWindow?: boolean;
+}
+
+/** How the main process packs what it sends a document window. */
+export const WINDOW_PACKING: PackOptions = Object.freeze({ forWindow: true });
+
+export function packDocumentForBridge<T extends Rec>(document: T, options: PackOptions = {}): T {
   const out: Rec = { ...document };
   for (const section of BRIDGE_PACKED_SECTIONS) {
     const value = document[section];
@@ -430,14 +445,31 @@ export function packDocumentForBridge<T extends Rec>(document: T): T {
     if (typeof value !== "object" || value === null) continue;
     // The composition has a compact form of its own (its addresses are unique, so the generic one saves nothing).
     if (section === "compose") {
-      out[section] = packComposition(value);
+      out[section] = options.forWindow === true ? compositionForWindow(packComposition(value)) : packComposition(value);
+      continue;
+    }
+    if (section === "style" && options.forWindow === true) {
+      delete out[section];
       continue;
     }
     const style = section === "style" ? compactStyleSectionCached(value) : value;
     if (style !== value) out[section] = style;
     else if (packedSections.has(value) || jsonWithin(value, MAX_PACKED_SECTION_BYTES)) out[section] = packBridgeSectionCached(value);
+    else if (section === "model") out[section] = new ShapedWhenWritten(value);
   }
   return out as T;
+}
+
+/** A packed composition with only the composed lines the window reads (`composedLinesForWindow`). */
+function compositionForWindow(compose: unknown): unknown {
+  if (!isRecord(compose) || !isPackedComposedParagraphs(compose.paragraphs)) return compose;
+  return { ...compose, paragraphs: composedLinesForWindow(compose.paragraphs) };
+}
+
+/** A model as a frame carries it whole: packed, or written by shape when it is long. */
+function modelForBridge(model: unknown): unknown {
+  if (typeof model === "object" && model !== null && !packedSections.has(model) && !jsonWithin(model, MAX_PACKED_SECTION_BYTES)) return new ShapedWhenWritten(model);
+  return packBridgeSectionCached(model);
 }
 
 /** How the window takes a frame's print scene: every page whole (the default), or compact for page-by-page reading. */
@@ -470,6 +502,13 @@ export function unpackDocumentFromBridge<T>(document: T, options: UnpackOptions 
     if (isPackedBridgeSection(value)) {
       copy ??= { ...document };
       copy[section] = unpackBridgeSection(value);
+    } else if (section === "model" && isRecordShapedSection(value)) {
+      copy ??= { ...document };
+      copy[section] = unshapeSection(value);
+    } else if (value instanceof ShapedWhenWritten) {
+      // Read where it was packed, never written.
+      copy ??= { ...document };
+      copy[section] = value.value;
     } else if (section === "style" && isCompactStyleSection(value)) {
       copy ??= { ...document };
       copy[section] = fullStyleSection(value);
@@ -489,7 +528,7 @@ export function unpackDocumentFromBridge<T>(document: T, options: UnpackOptions 
   return (copy ?? document) as T;
 }
 
-export function packDocumentPatchForBridge<T extends Rec>(frame: T): T {
+export function packDocumentPatchForBridge<T extends Rec>(frame: T, options: PackOptions = {}): T {
   const out: Rec = { ...frame };
   if (isRecord(frame.print) && Array.isArray(frame.print.changed_pages) && !isCompactScene(frame.print)) {
     out.print = { ...frame.print, changed_pages: packBridgeSection(frame.print.changed_pages) };
@@ -498,16 +537,21 @@ export function packDocumentPatchForBridge<T extends Rec>(frame: T): T {
   // saved almost nothing on them (their texts and run addresses are unique to each paragraph).
   if (isRecord(frame.compose) && Array.isArray(frame.compose.changed)) {
     const changed = packComposedChanges(frame.compose.changed);
-    if (changed !== frame.compose.changed) out.compose = { ...frame.compose, changed };
+    const windowLines = options.forWindow === true && isPackedComposedParagraphs(changed);
+    if (changed !== frame.compose.changed) out.compose = { ...frame.compose, changed: windowLines ? composedLinesForWindow(changed) : changed };
   }
   if (isRecord(frame.model) && frame.model.full !== undefined) {
-    out.model = { full: packBridgeSectionCached(frame.model.full) };
+    out.model = { full: modelForBridge(frame.model.full) };
   } else if (isRecord(frame.model) && frame.model.patch !== undefined) {
     // A long edit's paragraphs (a big paste): their runs travel compactly.
     out.model = { patch: compactModelPatchRuns(frame.model.patch) };
   }
   for (const section of DOCUMENT_PATCH_PACKED_SECTIONS) {
     if (!(section in frame) || frame[section] === undefined) continue;
+    if (section === "style" && options.forWindow === true) {
+      delete out[section];
+      continue;
+    }
     // The style section's snapshots have a location each: structural packing finds nothing to share.
     const style = section === "style" ? compactStyleSectionCached(frame[section]) : frame[section];
     out[section] = style !== frame[section] ? style : packBridgeSectionCached(frame[section]);
@@ -529,6 +573,10 @@ export function unpackDocumentPatchFromBridge<T>(frame: T, options: Pick<UnpackO
   }
   if (isRecord(frame.model) && isPackedBridgeSection(frame.model.full)) {
     out.model = { full: unpackBridgeSection(frame.model.full) };
+  } else if (isRecord(frame.model) && isRecordShapedSection(frame.model.full)) {
+    out.model = { full: unshapeSection(frame.model.full) };
+  } else if (isRecord(frame.model) && frame.model.full instanceof ShapedWhenWritten) {
+    out.model = { full: frame.model.full.value };
   } else if (isRecord(frame.model) && frame.model.full === undefined && frame.model.patch !== undefined) {
     out.model = { patch: fullModelPatchRuns(frame.model.patch) };
   }

@@ -451,3 +451,21 @@ export function unpackComposedChanges(packed: unknown, linesOnRead = false): { p
   if (!Array.isArray(indexes) || indexes.length !== paragraphs.length || !indexes.every((i) => typeof i === "number" && Number.isSafeInteger(i) && i >= 0)) fail("changed paragraphs without their indexes");
   return paragraphs.map((paragraph, i) => ({ paragraph_index: indexes[i] as number, paragraph }));
 }
+
+/**
+ * What the window reads of composed lines: only those of a paragraph with a manual line break
+ * (to mark where its lines end with one); it paints from the scene. The lines are most of a
+ * composition (48 of 58 MB of an 800-page report's), so a paragraph without a break goes to the
+ * window with none (an empty list), and the main process keeps them whole.
+ */
+export function composedLinesForWindow(packed: PackedComposedParagraphs): PackedComposedParagraphs {
+  let slim = slimLists.get(packed.list);
+  if (!slim) {
+    slim = packed.list.map((entry) => (Array.isArray(entry) && entry[0] !== -1 && typeof entry[3] === "string" && !entry[3].includes("\n") && Array.isArray(entry[5]) && entry[5].length > 0 ? [...entry.slice(0, 5), NO_LINES, ...entry.slice(6)] : entry));
+    slimLists.set(packed.list, slim);
+  }
+  return { ...packed, list: slim };
+}
+
+const NO_LINES: readonly never[] = Object.freeze([]);
+const slimLists = new WeakMap<readonly unknown[], unknown[][]>();

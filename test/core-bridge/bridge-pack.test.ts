@@ -14,7 +14,9 @@ import {
   MalformedPackedSectionError,
   MAX_PACKED_SECTION_BYTES,
   jsonWithin,
+  WINDOW_PACKING,
 } from "../../src/shell-contract/bridge-pack.js";
+import { isRecordShapedSection } from "../../src/shell-contract/record-shapes.js";
 
 function page(index: number) {
   return {
@@ -175,15 +177,32 @@ test("the size check agrees with the JSON's length to within a fifth, and stops 
   }
 });
 
-test("a long document's model travels plain, its small sections packed, and the window reads both", () => {
+test("a long document's model travels by record shape, its small sections packed, and the window reads both", () => {
   // Packing a model of tens of megabytes cost seconds for a fifth of its bytes: above the bound it
-  // goes as it is.
+  // is written by shape (one walk), in a frame and in a patch frame that brings the model whole.
   const paragraphs = Math.ceil(MAX_PACKED_SECTION_BYTES / 60);
   const model = { body: { blocks: Array.from({ length: paragraphs }, (_, i) => ({ kind: "paragraph", text: `Paragraph number ${i} of the long document, with its words.` })) } };
   const style = { styles: Array.from({ length: 40 }, () => ({ name: "Normal paragraph style", font: "Calibri body font" })) };
   const packed = packDocumentForBridge({ path: "/tmp/long.docx", model, style });
-  assert.equal(packed.model, model, "the model is sent as it is");
+  const written = JSON.parse(JSON.stringify(packed)) as typeof packed;
+  assert.equal(isRecordShapedSection(written.model), true, "the model is written by shape");
+  assert.ok(JSON.stringify(written.model).length < JSON.stringify(model).length, "and weighs less than its JSON");
+  assert.deepEqual(unpackDocumentFromBridge(packed), { path: "/tmp/long.docx", model, style }, "read where it was packed, it is the model itself");
   assert.equal(isPackedBridgeSection(packed.style), true, "a small section is still packed");
-  const read = unpackDocumentFromBridge(JSON.parse(JSON.stringify(packed)));
+  const read = unpackDocumentFromBridge(written);
   assert.deepEqual(read, { path: "/tmp/long.docx", model, style });
+  const patch = packDocumentPatchForBridge({ revision: 2, model: { full: model } });
+  assert.equal(isRecordShapedSection(JSON.parse(JSON.stringify(patch)).model.full), true);
+  assert.deepEqual(unpackDocumentPatchFromBridge(JSON.parse(JSON.stringify(patch))), { revision: 2, model: { full: model } });
+});
+
+test("what a window is sent leaves out the style section, which it never reads; other packing keeps it", () => {
+  const style = { model_version: "m", run_snapshot_count: 1, run_snapshots: [{ location: "body.block[0].run[0]", font: "Calibri body font" }], paragraph_styles: [] };
+  const document = { path: "/d.docx", style, review: { comments: [] } };
+  const toWindow = JSON.parse(JSON.stringify(packDocumentForBridge(document, WINDOW_PACKING)));
+  assert.deepEqual(unpackDocumentFromBridge(toWindow), { path: "/d.docx", review: { comments: [] } });
+  assert.deepEqual(unpackDocumentFromBridge(JSON.parse(JSON.stringify(packDocumentForBridge(document)))), document);
+  const frame = { revision: 4, style, paginate: { page_count: 2 } };
+  assert.deepEqual(unpackDocumentPatchFromBridge(JSON.parse(JSON.stringify(packDocumentPatchForBridge(frame, WINDOW_PACKING)))), { revision: 4, paginate: { page_count: 2 } });
+  assert.deepEqual(unpackDocumentPatchFromBridge(JSON.parse(JSON.stringify(packDocumentPatchForBridge(frame)))), frame);
 });

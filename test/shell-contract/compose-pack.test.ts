@@ -12,7 +12,7 @@ import {
   unpackComposedParagraphs,
   unpackComposition,
 } from "../../src/shell-contract/compose-pack.js";
-import { packDocumentForBridge, packDocumentPatchForBridge, PAGES_ON_READ, unpackDocumentFromBridge, unpackDocumentPatchFromBridge } from "../../src/shell-contract/bridge-pack.js";
+import { packDocumentForBridge, packDocumentPatchForBridge, PAGES_ON_READ, unpackDocumentFromBridge, unpackDocumentPatchFromBridge, WINDOW_PACKING } from "../../src/shell-contract/bridge-pack.js";
 import { onDecodeOnReadFailure } from "../../src/shell-contract/decode-failures.js";
 import { renumberedParagraph } from "../../src/shell-contract/compose-renumbering.js";
 import { дельтаКомпозиции } from "../../src/live-edit/patch-frames.js";
@@ -178,4 +178,23 @@ test("a whole composition read packed goes on to the window as it came, and neve
     const document = { path: "/d.docx", compose: { ...compose, paragraphs } };
     assert.equal(JSON.stringify(unpackDocumentFromBridge(JSON.parse(JSON.stringify(packDocumentForBridge(document))))), JSON.stringify(document), `${name}, state frame`);
   }
+});
+
+test("a window is sent the composed lines it reads: a paragraph with a manual line break keeps them, the others go without", () => {
+  const broken = { ...wrapped(1), text: "Quick\nbrown fox" };
+  const paragraphs = [wrapped(0), broken, { ...wrapped(2), text: "", runs: [], lines: [{ text: "", fragments: [] }] }, wrapped(3)];
+  // What the window holds: every member as sent, the lines of a paragraph without a break none.
+  const expected = paragraphs.map((p) => ((p.text as string).includes("\n") ? p : { ...p, lines: [] }));
+  const compose = { paragraphs, head_note: "kept" };
+  const sent = JSON.parse(JSON.stringify(packDocumentForBridge({ path: "/d.docx", compose }, WINDOW_PACKING)));
+  assert.equal(JSON.stringify(unpackDocumentFromBridge(sent)), JSON.stringify({ path: "/d.docx", compose: { paragraphs: expected, head_note: "kept" } }));
+  assert.ok(JSON.stringify(sent).length < JSON.stringify(packDocumentForBridge({ path: "/d.docx", compose })).length);
+  const frame = { compose: { head: {}, paragraph_count: 4, before_paragraph_count: 4, changed: paragraphs.map((paragraph, i) => ({ paragraph_index: i, paragraph })) } };
+  for (const onRead of [false, true]) {
+    const read = unpackDocumentPatchFromBridge(JSON.parse(JSON.stringify(packDocumentPatchForBridge(frame, WINDOW_PACKING))), onRead ? PAGES_ON_READ : {}) as { compose: { changed: { paragraph_index: number; paragraph: unknown }[] } };
+    assert.equal(JSON.stringify(read.compose.changed.map((c) => c.paragraph)), JSON.stringify(expected), `lines read ${onRead ? "on read" : "at once"}`);
+    assert.deepEqual(read.compose.changed.map((c) => c.paragraph_index), [0, 1, 2, 3]);
+  }
+  // Without the window's packing, every line goes.
+  assert.equal(JSON.stringify(unpackDocumentFromBridge(JSON.parse(JSON.stringify(packDocumentForBridge({ path: "/d.docx", compose }))))), JSON.stringify({ path: "/d.docx", compose }));
 });
