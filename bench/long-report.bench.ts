@@ -25,7 +25,9 @@
 //   timer preloaded into it (bench/support/loop-stall-preload.mjs) notes each tick 20 ms late or
 //   more.
 // At 5000 pages (a size given as more than 2000) the edits are bounded so the run ends in minutes:
-// 10 keys, 3 Enters, 1 paste (else 30 keys, 10 Enters, 3 pastes).
+// 10 keys, 3 Enters, 1 paste (else 30 keys, 10 Enters, 3 pastes). VARNEL_BENCH_OFFICE_TIMEOUT_MS
+// bounds the office suite's run on each document (20 minutes by default; its column stays empty
+// when it is stopped, and its progress lines say how far it came).
 // Run: npm run build && node --import tsx bench/long-report.bench.ts [pages...]
 import { spawnSync } from "node:child_process";
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
@@ -71,10 +73,21 @@ function officeFigures(path: string, keys: number, enters: number, pastes: numbe
   }
   const dir = join(work, "office");
   mkdirSync(dir, { recursive: true });
-  const run = spawnSync(python, [join(import.meta.dirname, "support", "office-edits.py"), path, String(keys), String(enters), String(pastes), dir], { encoding: "utf8", timeout: 20 * 60_000, env: { ...process.env, HOME: dir } });
+  // VARNEL_BENCH_OFFICE_TIMEOUT_MS bounds the suite's run (20 minutes by default): it stops it and leaves its column empty.
+  const timeout = Number(process.env.VARNEL_BENCH_OFFICE_TIMEOUT_MS) > 0 ? Number(process.env.VARNEL_BENCH_OFFICE_TIMEOUT_MS) : 20 * 60_000;
+  const run = spawnSync(python, [join(import.meta.dirname, "support", "office-edits.py"), path, String(keys), String(enters), String(pastes), dir], { encoding: "utf8", timeout, killSignal: "SIGKILL", env: { ...process.env, HOME: dir } });
+  // A run stopped midway leaves its suite behind (a session of its own): it is ended by the pid it named.
+  const suitePid = Number(/^office \S+ pid (\d+)$/m.exec(run.stderr ?? "")?.[1] ?? NaN);
+  if (run.status !== 0 && suitePid > 0) {
+    try {
+      process.kill(suitePid, "SIGKILL");
+    } catch {
+      // ended already
+    }
+  }
   const line = run.stdout?.split("\n").find((l) => l.startsWith("{"));
   if (!line) {
-    console.log(`(the office suite's run gave nothing: ${run.error ?? run.stderr?.slice(-500)})`);
+    console.log(`(the office suite's run gave nothing${run.error ? `: ${run.error.message}` : ""}; it said: ${run.stderr?.slice(-800) ?? ""})`);
     return null;
   }
   return JSON.parse(line) as Office;

@@ -40,6 +40,11 @@ def prop(name, value):
     return p
 
 
+def progress(what):
+    """A line on standard error, so that a run stopped midway says how far it came."""
+    print(f"office {time.strftime('%H:%M:%S')} {what}", file=sys.stderr, flush=True)
+
+
 def pss_kib(root):
     """PSS of a process and everything under it (KiB)."""
     children = {}
@@ -66,6 +71,7 @@ def pss_kib(root):
     return total
 
 
+progress(f"pid {office.pid}")
 try:
     local = uno.getComponentContext()
     resolver = local.ServiceManager.createInstanceWithContext("com.sun.star.bridge.UnoUrlResolver", local)
@@ -81,9 +87,11 @@ try:
     desktop = context.ServiceManager.createInstanceWithContext("com.sun.star.frame.Desktop", context)
     started = time.perf_counter()
     doc = desktop.loadComponentFromURL(uno.systemPathToFileUrl(os.path.abspath(path)), "_blank", 0, (prop("Hidden", False),))
+    progress(f"loaded in {time.perf_counter() - started:.1f} s")
     view = doc.getCurrentController()
     pages = view.PageCount
     open_ms = (time.perf_counter() - started) * 1000
+    progress(f"{pages} pages laid out {open_ms / 1000:.1f} s after the load began")
     time.sleep(2)
     pss = pss_kib(office.pid)
     cursor = view.getViewCursor()
@@ -102,10 +110,12 @@ try:
         current()
         return (time.perf_counter() - t0) * 1000
 
+    progress("the cursor on the middle page")
     key_ms = []
     for i in range(keys):
         key_ms.append(timed(lambda: text.insertString(cursor, "abcdefgh "[i % 9], False)))
         time.sleep(0.1)
+    progress(f"keys typed: {[round(x) for x in key_ms]} ms")
     enter_ms = []
     for _ in range(enters):
         time.sleep(0.5)
@@ -120,6 +130,7 @@ try:
         finally:
             doc.unlockControllers()
 
+    progress(f"Enters: {[round(x) for x in enter_ms]} ms")
     paste_ms = []
     for _ in range(pastes):
         time.sleep(0.5)
