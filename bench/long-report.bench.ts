@@ -27,7 +27,7 @@
 // At 5000 pages (a size given as more than 2000) the edits are bounded so the run ends in minutes:
 // 10 keys, 3 Enters, 1 paste (else 30 keys, 10 Enters, 3 pastes). VARNEL_BENCH_OFFICE_TIMEOUT_MS
 // bounds the office suite's run on each document (20 minutes by default; its column stays empty
-// when it is stopped, and its progress lines say how far it came).
+// when it is stopped, and its progress lines say how far it came); VARNEL_BENCH_OFFICE=off skips it.
 // Run: npm run build && node --import tsx bench/long-report.bench.ts [pages...]
 import { spawnSync } from "node:child_process";
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
@@ -66,6 +66,7 @@ interface Office {
 
 /** The office suite's figures on the same file (null without the suite or its Python bridge). */
 function officeFigures(path: string, keys: number, enters: number, pastes: number): Office | null {
+  if (process.env.VARNEL_BENCH_OFFICE === "off") return null;
   const python = existsSync("/usr/bin/python3") ? "/usr/bin/python3" : "python3";
   if (spawnSync(python, ["-c", "import uno"], { stdio: "ignore" }).status !== 0) {
     console.log("(no python3-uno: the office suite's column stays empty)");
@@ -196,10 +197,14 @@ async function measure(size: number, html: string, plain: string): Promise<void>
     await app.next("STARTED");
     await app.ask(`metrics ${JSON.stringify({ width: 1200, height: 900, ratio: 1 })}`, "METRICS");
     await app.shows({ name: basename(path), full: 1 });
-    await inPage(app, `new Promise((resolve) => {
+    console.log(`  ${basename(path)} shown ${Math.round((Date.now() - openedAt) / 1000)} s after the launch`);
+    // Bounded, so that a size the window cannot take whole in a quarter of an hour ends the run.
+    const complete = await inPage<boolean>(app, `new Promise((resolve) => {
       if (performance.getEntriesByName("varnel:document-complete").length) return resolve(true);
+      setTimeout(() => resolve(false), 15 * 60000);
       new PerformanceObserver((list, observer) => { if (list.getEntriesByName("varnel:document-complete").length) { observer.disconnect(); resolve(true); } }).observe({ type: "mark" });
     })`);
+    if (!complete) throw new Error(`the window did not hold every section of ${basename(path)} a quarter of an hour after it was shown`);
     const pages = await inPage<number>(app, "window.__varnelDocumentSummary?.()?.pageCount ?? NaN");
     const doc = `report ${size} (${pages} pages)`;
     console.log(`${doc}: every section in the window ${Math.round((Date.now() - openedAt) / 1000)} s after the launch; the office suite counts ${office?.pages ?? "?"} pages`);
