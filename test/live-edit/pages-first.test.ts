@@ -9,7 +9,7 @@ import assert from "node:assert/strict";
 import { sendRequest, setSessionRequestObserver } from "../../src/core-bridge/session-process.js";
 import { installPatchFrame } from "../../src/renderer/bridge/patch-frames.js";
 import { noteInstalledTextRevision, pagesBehindModel } from "../../src/renderer/state/revisions.js";
-import { unpackDocumentPatchFromBridge } from "../../src/shell-contract/bridge-pack.js";
+import { packDocumentForBridge, unpackDocumentFromBridge, unpackDocumentPatchFromBridge, WINDOW_PACKING } from "../../src/shell-contract/bridge-pack.js";
 import type { PasteFragment, PasteFragmentRun } from "../../src/shell-contract/clipboard.js";
 import type { DocumentPatchFrame } from "../../src/shell-contract/frames.js";
 import type { LiveEditReply } from "../../src/shell-contract/live-edit.js";
@@ -42,9 +42,12 @@ async function paste(rig: LiveRig, paragraphs: number): Promise<LiveEditReply> {
   return (await live.saveBoundedLiveTextDraft({ documentPath: path, sourceAtFifoHead: true, persistentEdit: { request: { ...head(`paste-${paragraphs}`), command: { type: "paste_fragment", range: { anchor: at, focus: at }, fragment: fragment(paragraphs) } }, beforeText: "Target", afterText: "" } }, 7)) as LiveEditReply;
 }
 
+/** A document as a window holds it once sent (of the composed lines only those it reads). */
+const asWindowHolds = (document: Rec): Rec => unpackDocumentFromBridge(packDocumentForBridge(document, WINDOW_PACKING));
+
 /** The window's side: the frames installed, in order, on the document it held before them. */
 function installed(before: Rec, frames: DocumentPatchFrame[], owner: DocumentPatchFrame["owner"], revision: number): Rec {
-  let state: Rec = { document: before };
+  let state: Rec = { document: asWindowHolds(before) };
   noteInstalledTextRevision(owner.documentId, owner.sessionId, revision);
   for (const frame of frames) {
     const outcome = installPatchFrame(unpackDocumentPatchFromBridge(frame), { installed: () => state, install: (next) => void (state = next), render: () => {}, report: () => {}, rereadWholeState: () => {} });
@@ -99,7 +102,7 @@ test("a long paste sends its model first, its pages right behind and its composi
   assert.deepEqual(ahead.model, held.model, "the model is the core's already");
   const window = installed(before, frames, model.owner, revision);
   assert.equal(pagesBehindModel(), false, "with the pages in, they show the model again");
-  assert.deepEqual(window.compose, held.compose);
+  assert.deepEqual(window.compose, asWindowHolds({ compose: held.compose }).compose);
   assert.deepEqual(window.model, held.model);
   assert.deepEqual(fingerprints(window.print), fingerprints(held.print));
   assert.ok(fingerprints(held.print).length > 1, "the paste made more pages");
@@ -190,7 +193,7 @@ test("a paste of many pages draws first the page it begins on and the caret's, t
   assert.deepEqual(fingerprints(window.print), fingerprints(plain));
   assert.deepEqual((window.print as Rec).page_text_contracts, plain.page_text_contracts);
   assert.equal((window.print as Rec).document_fingerprint, plain.document_fingerprint);
-  assert.deepEqual(window.compose, held.compose, "and the composition");
+  assert.deepEqual(window.compose, asWindowHolds({ compose: held.compose }).compose, "and the composition");
 });
 
 test("a replace of every match through a document of many pages draws first the pages where it begins, the others right behind, to a whole layout", { timeout: 180_000 }, async (t) => {
@@ -238,7 +241,7 @@ test("a key typed as soon as a long paste is answered goes in after the paste's 
   assert.deepEqual(held.compose, (await sendRequest(rig.session, { cmd: "compose" })).result, "and the core's composition");
   const window = installed(before, rig.frames.filter((f) => f.revision > revision), unpackDocumentPatchFromBridge(rig.frames.find((f) => f.revision === revision + 1)!).owner, revision);
   assert.deepEqual(fingerprints(window.print), fingerprints(plain), "the window holds the pages too");
-  assert.deepEqual(window.compose, held.compose, "and the composition");
+  assert.deepEqual(window.compose, asWindowHolds({ compose: held.compose }).compose, "and the composition");
   assert.equal((((window.model as Rec).body as { blocks: Rec[] }).blocks[0]!.text as string).slice(0, 5), "TarPk", "the key landed in the pasted text");
 });
 
@@ -293,7 +296,7 @@ test("an Enter that moves a line onto every later page is answered with the page
     assert.deepEqual(fingerprints(held.print), fingerprints(plain), `${c.name}: the main process holds a whole layout's pages`);
     const window = installed(before, rig.frames.filter((f) => f.revision === revision + 1), first.owner, revision);
     assert.deepEqual(fingerprints(window.print), fingerprints(plain), `${c.name}: the window holds them too`);
-    assert.deepEqual(window.compose, (await sendRequest(rig.session, { cmd: "compose" })).result, `${c.name}: and the core's composition`);
+    assert.deepEqual(window.compose, asWindowHolds({ compose: (await sendRequest(rig.session, { cmd: "compose" })).result as Rec }).compose, `${c.name}: and the core's composition`);
   }
 });
 
