@@ -4,7 +4,8 @@
 // (bench/support/office-edits.py says exactly what it times). Documents: `benchDocument(pages)`
 // (headings, lists, footnotes, tables) at 200, 800 and 5000 pages; each one's page count as the
 // core lays it out is printed. Once the window holds every section of the document, the caret goes
-// to the end of the first paragraph line on the middle page, and, with DevTools key events:
+// to the end of the first line of a body paragraph of several lines on the middle page (not a
+// one-line list item, whose second Enter would end the list), and, with DevTools key events:
 // - typed letters, one at least every 200 ms, each waited out (the page caught up) before the
 //   next: key to receipt adopted (the window's keystroke timings: keydown to the settle of the
 //   key's reservation), p50 and p95;
@@ -216,7 +217,7 @@ async function measure(size: number, html: string, plain: string): Promise<void>
 
     const sockets = await countSocketChars(app);
     if (sockets < 1) throw new Error("the page holds no channel socket to count");
-    await clickOnPage(app, Math.floor(pages / 2));
+    await clickOnPage(app, Math.floor(pages / 2), true);
     await inPage(app, "globalThis.__varnelKeystrokeTimings.start(), true");
     await armKey(app);
     await settles(app);

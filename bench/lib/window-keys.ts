@@ -19,8 +19,13 @@ export async function key(app: App, k: string, modifiers = 0): Promise<void> {
   await cdp(app, "Input.dispatchKeyEvent", { type: "keyUp", key: k, code, windowsVirtualKeyCode: vk, modifiers });
 }
 
-/** Brings a page into view and clicks the end of the first text line painted on it. */
-export async function clickOnPage(app: App, pageIndex: number): Promise<void> {
+/**
+ * Brings a page into view and clicks the end of the first text line painted on it; with
+ * `multiLine`, of the first paragraph whose second line is painted there too (a body paragraph,
+ * not a one-line list item: an Enter in the empty item a first Enter leaves ends the list, as in
+ * any word processor, and adds no paragraph).
+ */
+export async function clickOnPage(app: App, pageIndex: number, multiLine = false): Promise<void> {
   await inPage(app, `document.querySelector('#document-canvas-host .page-card[data-page-index="${pageIndex}"]')?.scrollIntoView({ block: "center" }), true`);
   const point = await until<{ x: number; y: number }>(
     app,
@@ -32,7 +37,9 @@ export async function clickOnPage(app: App, pageIndex: number): Promise<void> {
     const scale = JSON.parse(canvas.dataset.documentTextSurfaceStateJson || "{}").scale || 1;
     const screenY = (b) => r.top + (b.y + b.height / 2) * scale;
     // A paragraph's first line that is on screen, away from the bars.
-    const boxes = JSON.parse(canvas.dataset.editorTextFlowHitBoxesJson || "[]").filter((b) => /body\\.block\\[\\d+\\]\\.line\\[0\\]$/.test(b.lineLocation) && (b.caretXs || []).length > 1 && screenY(b) > 200 && screenY(b) < innerHeight - 100);
+    const all = JSON.parse(canvas.dataset.editorTextFlowHitBoxesJson || "[]");
+    const seconds = new Set(all.filter((b) => /\\.line\\[1\\]$/.test(b.lineLocation)).map((b) => b.lineLocation.replace(/\\.line\\[1\\]$/, "")));
+    const boxes = all.filter((b) => /body\\.block\\[\\d+\\]\\.line\\[0\\]$/.test(b.lineLocation) && (b.caretXs || []).length > 1 && screenY(b) > 200 && screenY(b) < innerHeight - 100 && (!${multiLine} || seconds.has(b.lineLocation.replace(/\\.line\\[0\\]$/, ""))));
     if (!boxes.length) return null;
     const line = boxes.filter((b) => b.lineLocation === boxes[0].lineLocation);
     const box = line[line.length - 1];
