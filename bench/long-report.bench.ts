@@ -22,9 +22,8 @@
 //   run, since the answers that follow a pause in typing come once for the keys before it;
 // - memory once open (its sections all in, CPU quiet): PSS of the main process and every process
 //   under it (core sessions, the browser's processes), MB;
-// - the main process's longest event-loop stall during the Enters and during the pastes: a 10 ms
-//   timer preloaded into it (bench/support/loop-stall-preload.mjs) notes each tick 20 ms late or
-//   more.
+// - the main process's longest event-loop stall during the Enters and during the pastes: its own
+//   stall probe (VARNEL_MAIN_STALL_TRACE_FILE, a 10 ms timer) notes each tick 20 ms late or more.
 // At 5000 pages (a size given as more than 2000) the edits are bounded so the run ends in minutes:
 // 10 keys, 3 Enters, 1 paste (else 30 keys, 10 Enters, 3 pastes). VARNEL_BENCH_OFFICE_TIMEOUT_MS
 // bounds the office suite's run on each document (20 minutes by default; its column stays empty
@@ -189,8 +188,8 @@ async function measure(size: number, html: string, plain: string): Promise<void>
     DISPLAY: process.env.DISPLAY,
     VARNEL_CLOSE_WARNING_AUTO: "discard",
     VARNEL_SESSION_BRIDGE_TRACE_FILE: trace,
-    VARNEL_BENCH_STALL_DIR: dir,
-    NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ""} --import ${join(import.meta.dirname, "support", "loop-stall-preload.mjs")}`.trim(),
+    VARNEL_MAIN_STALL_TRACE_FILE: join(dir, "stalls.txt"),
+    VARNEL_MAIN_STALL_MS: "20",
   });
   const openedAt = Date.now();
   const app = launch([`--user-data-dir=${join(dir, "ud")}`, path], dir, env);
@@ -221,7 +220,7 @@ async function measure(size: number, html: string, plain: string): Promise<void>
     await inPage(app, "globalThis.__varnelKeystrokeTimings.start(), true");
     await armKey(app);
     await settles(app);
-    const stalls = join(dir, `stalls-${pid}.txt`);
+    const stalls = join(dir, "stalls.txt");
     /**
      * Edits of one kind, each after `pauseMs` of quiet (and at least `everyMs` from one key to the
      * next), each waited out to the pages caught up: its time, and what travelled both ways from
@@ -246,7 +245,7 @@ async function measure(size: number, html: string, plain: string): Promise<void>
         await press(i);
         const ms = await caughtUp(app, more, settle);
         if (ms < 0) console.log(`  (not caught up a minute after its key: ${JSON.stringify(await inPage(app, "({ settles: window.__benchSettles.length, paragraphs: globalThis.__varnelLiveInput.paragraphs().length, before: window.__benchParagraphs, status: globalThis.__varnelLiveInput.status(), route: globalThis.__varnelLiveInput.route() })"))})`);
-        out.push({ ms, core: 0, window: 0, stall: fromTrace(stalls, / (\d+)$/, from, Date.now() + 50).most });
+        out.push({ ms, core: 0, window: 0, stall: fromTrace(stalls, / stall ms=(\d+)/, from, Date.now() + 50).most });
       }
       await sleep(1500);
       await close();
