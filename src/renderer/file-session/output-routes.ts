@@ -6,6 +6,7 @@ import { handleQuickPrintAction, openShellFilePrintPreviewSurface } from "../dia
 import { openVersionHistoryDialog } from "../dialogs/version-history.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { paintPageAsPrinted } from "../paint/paint-page.js";
+import type { PagePaintContext } from "../paint/page-paint-context.js";
 import { scenePagesInOrder } from "../pages/page-stack.js";
 import type { PrintPage } from "../../shell-contract/scene.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
@@ -42,7 +43,8 @@ const PREVIEW_ZOOM_PERCENT = 35;
 /** Paints one page as it prints into a preview sheet; false when it could not be painted. */
 function paintSheet(page: PrintPage, canvas: HTMLCanvasElement): boolean {
   try {
-    paintPageAsPrinted(page, canvas, PREVIEW_ZOOM_PERCENT);
+    // Under the scene's head as it is now: the page stack may not have painted the latest scene yet.
+    paintPageAsPrinted(page, canvas, PREVIEW_ZOOM_PERCENT, undefined, (currentPrint() as unknown as PagePaintContext["sceneHead"]) ?? undefined);
     return true;
   } catch {
     // A page that fails to paint is a blank sheet here, as in the page stack.

@@ -4,11 +4,12 @@
 // file. The sheets are painted when the print lays them out: canvas drawing made while the page
 // prints is kept as drawing (text stays text, lines stay lines), while a canvas painted before
 // would go into the PDF as a picture.
-import type { PrintPage } from "../../shell-contract/scene.js";
+import type { ImageRaster, PrintPage } from "../../shell-contract/scene.js";
 import { isRecord } from "../../shell-contract/records.js";
 import type { BridgeCalls } from "../bridge/calls.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { paintPageAsPrinted } from "../paint/paint-page.js";
+import type { PagePaintContext } from "../paint/page-paint-context.js";
 import { scenePagesInOrder } from "../pages/page-stack.js";
 import { currentDocument, currentPrint } from "../state/store.js";
 import type { HandlerOutcome } from "./controller.js";
@@ -70,14 +71,21 @@ export function printSheetRules(sizes: readonly { width: number; height: number 
   };
 }
 
+/** The pages to print, with the scene head they are painted under. */
+export interface PagesForPrint {
+  pages: PrintPage[];
+  /** The scene's head as it is now, with the pictures of every page taken (also of those the view let go since). */
+  head: NonNullable<PagePaintContext["sceneHead"]>;
+}
+
 /**
  * Every page of the document, in order: those the window holds, and for a long document the ones
  * it holds only as places or not at all, asked from their page windows one after another (a page
- * taken in is kept here even if the view later lets it go). Null when the document's pagination
- * did not come within `wholeWaitMs`, when the page windows stopped bringing pages for `stallMs`,
- * or when there are none to ask.
+ * taken in is kept here even if the view later lets it go, and so are its pictures). Null when
+ * the document's pagination did not come within `wholeWaitMs`, when the page windows stopped
+ * bringing pages for `stallMs`, or when there are none to ask.
  */
-export async function documentPagesForPrint(pageWindows: PreviewPageWindows | null, stallMs = PAGE_WINDOWS_STALL_MS, wholeWaitMs = WHOLE_DOCUMENT_WAIT_MS): Promise<PrintPage[] | null> {
+export async function documentPagesForPrint(pageWindows: PreviewPageWindows | null, stallMs = PAGE_WINDOWS_STALL_MS, wholeWaitMs = WHOLE_DOCUMENT_WAIT_MS): Promise<PagesForPrint | null> {
   // While a long document opens, the window holds its first pages under a guessed count: the
   // pages are taken once the pagination is the whole document's.
   const deadline = Date.now() + wholeWaitMs;
@@ -92,8 +100,15 @@ export async function documentPagesForPrint(pageWindows: PreviewPageWindows | nu
   };
   const count = typeof print?.page_count === "number" && Number.isSafeInteger(print.page_count) ? print.page_count : listed().length;
   const got = new Map<number, PrintPage>();
+  const rasters = new Map<number, ImageRaster[]>();
   const take = () => {
-    for (const page of scenePagesInOrder(listed())) if (page && page.page_index >= 0 && page.page_index < count) got.set(page.page_index, page);
+    const now = currentPrint();
+    const all = Array.isArray(now?.image_rasters) ? (now.image_rasters as ImageRaster[]) : [];
+    for (const page of scenePagesInOrder(listed())) {
+      if (!page || page.page_index < 0 || page.page_index >= count) continue;
+      got.set(page.page_index, page);
+      rasters.set(page.page_index, all.filter((r) => r.page_index === page.page_index));
+    }
   };
   const firstMissing = () => {
     for (let i = 0; i < count; i++) if (!got.has(i)) return i;
@@ -119,7 +134,8 @@ export async function documentPagesForPrint(pageWindows: PreviewPageWindows | nu
     take();
     if (got.size === before) return null;
   }
-  return Array.from({ length: count }, (_, i) => got.get(i)!);
+  const pages = Array.from({ length: count }, (_, i) => got.get(i)!);
+  return { pages, head: { ...(currentPrint() as unknown as NonNullable<PagePaintContext["sceneHead"]>), image_rasters: pages.flatMap((p) => rasters.get(p.page_index) ?? []) } };
 }
 
 /** How long the sheets wait for their pictures to be decoded before they print without them. */
@@ -138,7 +154,7 @@ function releaseCanvas(canvas: HTMLCanvasElement): void {
  * paint here starts decoding the pictures the window has not decoded yet, and the sheets wait
  * for them (each canvas is let go as soon as its page needs nothing more).
  */
-export async function mountPrintSheets(pages: readonly PrintPage[], picturesWaitMs = PICTURES_WAIT_MS): Promise<() => void> {
+export async function mountPrintSheets({ pages, head }: PagesForPrint, picturesWaitMs = PICTURES_WAIT_MS): Promise<() => void> {
   const sizes = pages.map(sheetCssSize);
   const { css, pageNames } = printSheetRules(sizes);
   const style = document.createElement("style");
@@ -159,7 +175,7 @@ export async function mountPrintSheets(pages: readonly PrintPage[], picturesWait
   });
   const paintOne = (i: number) => {
     try {
-      paintPageAsPrinted(pages[i]!, canvases[i]!, 100);
+      paintPageAsPrinted(pages[i]!, canvases[i]!, 100, undefined, head);
     } catch {
       // A page that fails to paint is a blank sheet, as in the page stack.
     }
@@ -229,12 +245,12 @@ async function exportPdfNow(ports: PdfExportPorts): Promise<HandlerOutcome> {
   ports.tell(localizedOrAuthored("Экспорт PDF…", "pdf.exporting"));
   // The typing on its way goes in first, so the pages are the ones the session holds with it.
   if (!(await inputSettledForExport(ports))) return failed(new Error(localizedOrAuthored("Набранное ещё не записано", "pdf.inputPending")));
-  const pages = await documentPagesForPrint(ports.pageWindows ?? null);
-  if (!pages || pages.length === 0) return failed(new Error(localizedOrAuthored("Не все страницы документа готовы", "pdf.pagesNotReady")));
-  const unmount = await mountPrintSheets(pages);
+  const sheets = await documentPagesForPrint(ports.pageWindows ?? null);
+  if (!sheets || sheets.pages.length === 0) return failed(new Error(localizedOrAuthored("Не все страницы документа готовы", "pdf.pagesNotReady")));
+  const unmount = await mountPrintSheets(sheets);
   let reply: unknown;
   try {
-    reply = await ports.request("exportPdf", { pageCount: pages.length });
+    reply = await ports.request("exportPdf", { pageCount: sheets.pages.length });
   } catch (error) {
     return failed(error);
   } finally {

@@ -444,10 +444,13 @@ export interface PrintedPageSource {
  * highlight, fragment bounds, comment anchors, the header and footer veil, a ruler drag). The
  * canvas joins no page stack and nothing reads it back for the caret.
  */
-export function paintPageAsPrinted(page: PrintPage, canvas: HTMLCanvasElement, zoomPercent: number, source?: PrintedPageSource): void {
+export function paintPageAsPrinted(page: PrintPage, canvas: HTMLCanvasElement, zoomPercent: number, source?: PrintedPageSource, sceneHead?: PagePaintContext["sceneHead"]): void {
   const editing = pagePaintContext();
   const context: PagePaintContext = {
     ...editing,
+    // The stack's context holds the head of the scene it painted last, which lags a scene that
+    // came after it (the pages-first frame's head has no pictures yet): a print names its own.
+    ...(sceneHead ? { sceneHead } : {}),
     // A page of another document (the compare document) is drawn with that document's model,
     // pictures and faces, and without this document's uncommitted text.
     ...(source ? { document: source.document, documentPath: source.documentPath, sceneHead: source.sceneHead, textOverrides: [], liveStory: null } : {}),
@@ -466,7 +469,7 @@ export function paintPageAsPrinted(page: PrintPage, canvas: HTMLCanvasElement, z
   // A picture decoded after this paint is drawn by painting the page again, while it is shown.
   const env = pageOpsEnv(page, canvas, context, null, () => undefined);
   env.picture.onRasterReady = () => {
-    if (canvas.isConnected) paintPageAsPrinted(page, canvas, zoomPercent, source);
+    if (canvas.isConnected) paintPageAsPrinted(page, canvas, zoomPercent, source, sceneHead);
   };
   paintRun({ page, canvas, ctx, context, layout, ratio, selection: null, env, key: null, mayRepaintPart: false, asPrinted: true });
 }
