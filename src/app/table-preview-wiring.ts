@@ -9,6 +9,7 @@ import type { PrintPage } from "../shell-contract/scene.js";
 import { readTableGridPreviewRequest, TABLE_GRID_PREVIEW_FAULTS, TABLE_GRID_PREVIEW_SCHEMA, type TableGridPreview } from "../shell-contract/table-grid-preview.js";
 import { coreCommands } from "../shell-contract/core-commands.js";
 
+/** The least a preview waits: a long document's session may take longer, by its own timeout. */
 const PREVIEW_TIMEOUT_MS = 15_000;
 
 type Rec = Record<string, unknown>;
@@ -21,7 +22,7 @@ export async function answerTableGridPreview(raw: unknown): Promise<TableGridPre
   if (!session || session.docPath !== request.documentPath) throw new Error(TABLE_GRID_PREVIEW_FAULTS.noDocument);
   if (session.transactionOrder !== request.acceptedRevision) throw new Error(TABLE_GRID_PREVIEW_FAULTS.changed);
   const command = { type: "edit_table", action: "insert_table", rows: request.rowCount, columns: request.columnCount, range: { anchor: request.at, focus: request.at } };
-  const reply = await sendRequest(session, { cmd: coreCommands.tableGridPreview.name, command, page_indexes: request.pageIndexes }, PREVIEW_TIMEOUT_MS);
+  const reply = await sendRequest(session, { cmd: coreCommands.tableGridPreview.name, command, page_indexes: request.pageIndexes }, Math.max(PREVIEW_TIMEOUT_MS, session.requestTimeoutMs));
   if (reply.ok !== true) throw new Error(`table grid preview refused: ${JSON.stringify(reply.error ?? reply).slice(0, 300)}`);
   // An edit accepted meanwhile: the pages may not be of the document the window shows.
   if (session.transactionOrder !== request.acceptedRevision) throw new Error(TABLE_GRID_PREVIEW_FAULTS.changed);
