@@ -227,6 +227,11 @@ test("behind Enters, joins, long pastes and their undo and redo, before a table,
     const delta = await c.result("print-delta", { known_fingerprints: known, changed_page_lists_only: true, accept_rebased_pages: true, placeholders_held: true });
     known = (собратьСценуИзДельты(delta, known.map((fp) => ({ scene_fingerprint: fp })), { page_text_contracts: [], table_controls: [], image_rasters: [], text_effects: [] }).snapshot.pages as Page[]).map((p) => p.scene_fingerprint);
   }
+  // Every paragraph's lines, as a session opened on the saved file composes them, then every page.
+  const saved = stagingPath(dir, "report.docx");
+  await c.result("save", { path: saved });
+  const reopened = await SessionClient.start(saved, t);
+  assert.deepEqual((await c.result("compose")).paragraphs, (await reopened.result("compose")).paragraphs, "the composition after the edits in page windows");
   const all = await c.result("print-delta", { known_fingerprints: [], changed_page_lists_only: true });
   await fromScratch("every page after the edits in page windows", c, dir, all.changed_pages);
 });

@@ -77,6 +77,15 @@ export function linesShowPageField(p: PageLayout): boolean {
   return p.lines.some((l) => l.line.hasPageField) || p.floating.some((f) => f.lines.some((l) => l.line.hasPageField));
 }
 
+/**
+ * The page whose lines `p` shows: `p`, or for a page taken over renumbered whose lines are not
+ * made yet the page they will be made from (the same lines of the same paragraphs, each block
+ * an earlier copy of the one now at its new number).
+ */
+export function linesFrom(p: PageLayout): PageLayout {
+  return pending.get(p)?.base ?? p;
+}
+
 /** The lines and boxes of a page taken over, under the block numbers `p.blocks` has them at. */
 function made(p: Pending): { lines: PlacedLine[]; boxes: PlacedBox[] } {
   const { base, r, blocks } = p;

@@ -5,6 +5,8 @@
 import type { Block, ParagraphBlock } from "../layout/input.js";
 import type { ParagraphEnv, ParagraphLayout } from "../layout/laid-lines.js";
 import { cachedParagraphLayout } from "../layout/paragraph-cache.js";
+import { blockOrigin } from "../layout/body-reuse.js";
+import { linesFrom } from "../layout/renumbered-pages.js";
 import type { Pagination } from "../layout/placed.js";
 import { mpx } from "./page-record.js";
 import { отпечатокАбзацаКомпозиции } from "../../../src/shell-contract/compose-fingerprint.js";
@@ -79,11 +81,13 @@ export function composed(input: ComposeInput, only?: ReadonlySet<number>): { blo
   // walked (an edit's paragraph costs itself, not the document's length).
   if (only) collect(input.blocks.filter((b) => only.has(b.bodyIndex)));
   else collect(input.blocks);
+  // Widths are found by what each block was first built as: a page taken over renumbered gives
+  // them from the lines it was made from, its own not made for this.
   const widthOf = new Map<object, number>();
   if (only) {
     // The first page showing each wanted paragraph gives its width; a page's widths are found
     // once per page record (pages a revision did not change are the same records).
-    const wanted = new Set<object>(all);
+    const wanted = new Set<object>(all.map(blockOrigin));
     for (const p of input.pagination.pages) {
       if (wanted.size === 0) break;
       const widths = widthsOnPage(p);
@@ -96,20 +100,29 @@ export function composed(input: ComposeInput, only?: ReadonlySet<number>): { blo
       }
     }
   } else {
-    for (const p of input.pagination.pages) for (const pl of p.lines) if (!widthOf.has(pl.block)) widthOf.set(pl.block, pl.columnWidth);
+    for (const p of input.pagination.pages) {
+      for (const pl of linesFrom(p).lines) {
+        const origin = blockOrigin(pl.block);
+        if (!widthOf.has(origin)) widthOf.set(origin, pl.columnWidth);
+      }
+    }
   }
-  return all.map((block) => ({ block, layout: cachedParagraphLayout(block, widthOf.get(block) ?? firstWidth, input.env) }));
+  return all.map((block) => ({ block, layout: cachedParagraphLayout(block, widthOf.get(blockOrigin(block)) ?? firstWidth, input.env) }));
 }
 
 const pageWidths = new WeakMap<object, Map<object, number>>();
 
-/** The column width of each block's first line on a page. */
+/** The column width of each block's first line on a page, by what the block was first built as. */
 function widthsOnPage(page: ComposeInput["pagination"]["pages"][number]): Map<object, number> {
-  let widths = pageWidths.get(page);
+  const from = linesFrom(page);
+  let widths = pageWidths.get(from);
   if (!widths) {
     widths = new Map();
-    for (const pl of page.lines) if (!widths.has(pl.block)) widths.set(pl.block, pl.columnWidth);
-    pageWidths.set(page, widths);
+    for (const pl of from.lines) {
+      const origin = blockOrigin(pl.block);
+      if (!widths.has(origin)) widths.set(origin, pl.columnWidth);
+    }
+    pageWidths.set(from, widths);
   }
   return widths;
 }
