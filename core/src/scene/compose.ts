@@ -189,13 +189,18 @@ export function composeDeltaAgainstHeld(input: ComposeInput, held: readonly (rea
  */
 export function composeDeltaAgainstAnswered(input: ComposeInput, kept: ComposedList, r: BlockRenumbering | null, list: ComposedList = composed(input)): { order: (string | HeldRun)[]; paragraphs: Rec[] } {
   const unmoved = (p: ComposedList[number]) => r === null || r.delta === 0 || p.block.bodyIndex < r.from;
+  // A paragraph behind the edit is the held one at its renumbered place when it is the same
+  // block moved by the renumbering (a copy of it there, a cell's inside the same table moved),
+  // with the same line layout: told without making either place.
+  const movedThere = (held: ComposedList[number], p: ComposedList[number]) =>
+    r !== null && r.delta !== 0 && held.block.bodyIndex >= r.from && p.block.bodyIndex === held.block.bodyIndex + r.delta && blockOrigin(held.block) === blockOrigin(p.block);
   return deltaAgainst(list, {
     count: kept.length,
     location: (k) => {
       const location = `word/document.xml:${kept[k]!.block.location}`;
       return r ? перенумероватьСтрокуАбзаца(location, r) : location;
     },
-    same: (k, p) => kept[k]!.block === p.block && kept[k]!.layout === p.layout && unmoved(kept[k]!),
+    same: (k, p) => kept[k]!.layout === p.layout && (kept[k]!.block === p.block ? unmoved(kept[k]!) : movedThere(kept[k]!, p)),
     sameAs: (k, p) => kept[k]!.layout === p.layout || heldEntryOf(kept[k]!)[1] === heldEntryOf(p)[1],
   });
 }
