@@ -200,6 +200,10 @@ export function composeDeltaAgainstAnswered(input: ComposeInput, kept: ComposedL
       const location = `word/document.xml:${kept[k]!.block.location}`;
       return r ? перенумероватьСтрокуАбзаца(location, r) : location;
     },
+    place: (k) => {
+      const b = kept[k]!.block;
+      return placeKey(b.location, r !== null && b.bodyIndex >= r.from ? b.bodyIndex + r.delta : b.bodyIndex);
+    },
     same: (k, p) => kept[k]!.layout === p.layout && (kept[k]!.block === p.block ? unmoved(kept[k]!) : movedThere(kept[k]!, p)),
     sameAs: (k, p) => kept[k]!.layout === p.layout || heldEntryOf(kept[k]!)[1] === heldEntryOf(p)[1],
   });
@@ -212,23 +216,41 @@ export function composeDeltaAgainstAnswered(input: ComposeInput, kept: ComposedL
  */
 interface HeldParagraphs {
   readonly count: number;
+  /**
+   * A key of held paragraph k's place, equal to `placeKey` of a paragraph laid out now exactly
+   * when their locations are (made without the location): the lookup by location, made when the
+   * paragraphs stop coming in the held order, costs a key per held paragraph, not an address.
+   */
+  place?(k: number): number | string;
   location(k: number): string;
   sameAs(k: number, p: ComposedList[number]): boolean;
   same?(k: number, p: ComposedList[number]): boolean;
 }
 
+/**
+ * The key of a body paragraph's place, its address `location` (`body.block[N]` and, for a cell's
+ * paragraph, the rest inside the table, N its body block's index) with N read as `index`: the
+ * index for a paragraph of the body itself, the index and the rest for a cell's. An address of
+ * another form is its own key.
+ */
+function placeKey(location: string, index: number): number | string {
+  if (!location.startsWith("body.block[")) return "\u0000" + location;
+  const close = location.indexOf("]");
+  return close === location.length - 1 ? index : `${index}${location.slice(close)}`;
+}
+
 function deltaAgainst(list: ComposedList, held: HeldParagraphs): { order: (string | HeldRun)[]; paragraphs: Rec[] } {
-  // By location, made only when the paragraphs stop coming in the held order.
-  let at: Map<string, number> | null = null;
-  const placeOf = (location: string): number | undefined => {
+  // By location (or the key of its place), made only when the paragraphs stop coming in the held order.
+  let at: Map<string | number, number> | null = null;
+  const placeOf = (p: ComposedList[number], location: string): number | undefined => {
     if (!at) {
       at = new Map();
       for (let k = 0; k < held.count; k++) {
-        const l = held.location(k);
+        const l = held.place ? held.place(k) : held.location(k);
         if (!at.has(l)) at.set(l, k);
       }
     }
-    return at.get(location);
+    return at.get(held.place ? placeKey(p.block.location, p.block.bodyIndex) : location);
   };
   const order: (string | HeldRun)[] = [];
   const paragraphs: Rec[] = [];
@@ -241,7 +263,7 @@ function deltaAgainst(list: ComposedList, held: HeldParagraphs): { order: (strin
     else {
       const location = `word/document.xml:${p.block.location}`;
       // Locations are unique: the next held one at this location is the one the map names.
-      const found = next < held.count && held.location(next) === location ? next : placeOf(location);
+      const found = next < held.count && held.location(next) === location ? next : placeOf(p, location);
       if (found === undefined || !held.sameAs(found, p)) {
         run = null;
         order.push(location);
