@@ -8,12 +8,21 @@
 //   - the edit's own answer (the session's `elapsed_ms` for `apply-text-transaction`);
 //   - the page read after it (`print-delta`): the session's `elapsed_ms`, and the bytes of the
 //     request and of the reply on the wire;
-//   - the pages the read drew anew (its `work` record).
+//   - the pages the read drew anew (its `work` record);
+//   - for an Enter, the composition read the main process makes between the two (`compose`, the
+//     held paragraphs named by the token of the composition answered before and renumbered by
+//     the edit's projection patch): the session's `elapsed_ms`; and the edit, the composition read
+//     and the page read together, the core's share of an Enter's pages caught up.
 // Run: npm run bench -- edit-pages   (or node --import tsx bench/scene/edit-pages.bench.ts [pages...])
 import { SessionClient } from "../../test/core-protocol/helpers.js";
 import { benchDocument } from "../lib/documents.js";
 import { median, row } from "../lib/report.js";
 import { fingerprintListDigest, собратьСценуИзДельты } from "../../src/shell-contract/print-scene-delta.js";
+import { parseAcceptedModelProjectionPatch } from "../../src/shell-contract/model-projection-patch.js";
+import { перенумерацияИзПатча } from "../../src/shell-contract/block-renumbering.js";
+import { takeHeldToken } from "../../src/shell-contract/held-composition.js";
+import { unpackComposition } from "../../src/shell-contract/compose-pack.js";
+import { композицияПослеСтруктурнойПравки } from "../../src/projection/compose-delta.js";
 
 const sizes = process.argv.slice(2).map(Number).filter((n) => n > 0);
 const PAGES = sizes.length ? sizes : [200, 800, 5000];
@@ -51,10 +60,13 @@ for (const pages of PAGES) {
     // A reader edits a document open for a moment: the model hash's background work (done in
     // idle time after an open) is let finish, so an edit's answer costs what the edit changes.
     while (!(await c.result("model-hash")).background_settled) await new Promise((r) => setTimeout(r, 100));
+    // The composition as the main process holds it: read whole once, the core keeping what it answered.
+    let composition: unknown = takeHeldToken(unpackComposition(await c.result("compose", { packed: true, answer_held_token: true })));
     let target = frags[middle]!.block_range_start + 1;
     while ((blocks[target]!.text ?? "").length < 200) target++;
     const nodeId = blocks[target]!.node_id;
-    const figures = { typed: { edit: [] as number[], read: [] as number[], request: [] as number[], reply: [] as number[], drawn: [] as number[] }, enter: { edit: [] as number[], read: [] as number[], request: [] as number[], reply: [] as number[], drawn: [] as number[] } };
+    const kinds = () => ({ edit: [] as number[], compose: [] as number[], read: [] as number[], request: [] as number[], reply: [] as number[], drawn: [] as number[] });
+    const figures = { typed: kinds(), enter: kinds() };
     for (let k = 0; k < 2 * EDITS; k++) {
       const kind = k % 2 === 0 ? "typed" : "enter";
       const at = { story_id: "body", node_id: nodeId, utf16_offset: kind === "typed" ? 10 : 40, affinity: "downstream" };
@@ -63,6 +75,19 @@ for (const pages of PAGES) {
       if (!edited.ok) throw new Error(`${kind} refused: ${edited.error}`);
       revision = edited.result.receipt.after_revision;
       selection = edited.result.receipt.selection_revision_after;
+      if (kind === "enter") {
+        const r = перенумерацияИзПатча(parseAcceptedModelProjectionPatch(edited.result.model_projection_patch));
+        let ms = 0;
+        const next = await композицияПослеСтруктурнойПравки(composition, r ?? { from: Number.MAX_SAFE_INTEGER, delta: 0 }, async (f) => {
+          const got = await c.request("compose", f);
+          if (!got.ok) throw new Error(`compose refused: ${got.error}`);
+          ms += got.elapsed_ms ?? 0;
+          return got.result;
+        });
+        if (!next) throw new Error("the composition read after an Enter answered no delta");
+        composition = next;
+        figures.enter.compose.push(ms);
+      }
       const known = held.map((p) => p.scene_fingerprint);
       const fields = { known_digest: fingerprintListDigest(known), changed_page_lists_only: true, accept_rebased_pages: true, report_work: true, ...(windowed ? { placeholders_held: true } : {}) };
       let request = JSON.stringify(fields).length;
@@ -93,6 +118,9 @@ for (const pages of PAGES) {
       row({ measure: `${name}: the page read's request, median`, document: doc, value: median(f.request) / 1024, unit: "KiB" });
       row({ measure: `${name}: the page read's reply, median`, document: doc, value: median(f.reply) / 1024, unit: "KiB", target: kind === "typed" ? "<= 50 per key" : "<= 200 per Enter" });
       row({ measure: `${name}: pages drawn anew, median`, document: doc, value: median(f.drawn), unit: "pages" });
+      if (f.compose.length === 0) continue;
+      row({ measure: `${name}: the composition read after it in the core, median`, document: doc, value: median(f.compose), unit: "ms" });
+      row({ measure: `${name}: edit, composition and page read in the core, median`, document: doc, value: median(f.edit.map((e, i) => e + f.compose[i]! + f.read[i]!)), unit: "ms" });
     }
   } finally {
     await c.close();

@@ -31,6 +31,35 @@ async function report(): Promise<Buffer> {
   return D.Packer.toBuffer(new D.Document({ numbering, footnotes, sections: [{ children }] }));
 }
 
+/**
+ * Two sections of parts (a heading, paragraphs with a note each, a table after the third), the
+ * second numbering its pages from 1 in its footer and holding a paragraph that shows its own page
+ * number; the first ends with a paragraph of its own before the section break.
+ */
+async function sectionedReport(): Promise<Buffer> {
+  const footnotes: Record<number, { children: D.Paragraph[] }> = {};
+  const cell = (s: string) => new D.TableCell({ children: [new D.Paragraph({ children: [new D.TextRun(s)] })] });
+  const part = (u: number, out: (D.Paragraph | D.Table)[]) => {
+    out.push(new D.Paragraph({ heading: D.HeadingLevel.HEADING_1, children: [new D.TextRun(`Part ${u + 1}: ${text(u, 4)}`)] }));
+    for (let p = 0; p < 6; p++) {
+      const id = u * 6 + p + 1;
+      footnotes[id] = { children: [new D.Paragraph({ children: [new D.TextRun(`Note ${id}: ${text(id + 3, 10)}.`)] })] };
+      out.push(new D.Paragraph({ children: [new D.TextRun(`${text(id, 50 + (id % 5) * 6)}.`), new D.FootnoteReferenceRun(id)] }));
+      if (p === 2) out.push(new D.Table({ rows: [0, 1, 2, 3].map((r) => new D.TableRow({ children: [cell(text(u + r, 2)), cell(String(100 + r * 17 + u))] })) }));
+    }
+  };
+  const first: (D.Paragraph | D.Table)[] = [];
+  for (let u = 0; u < 8; u++) part(u, first);
+  first.push(new D.Paragraph({ children: [new D.TextRun("The first part ends here.")] }));
+  const second: (D.Paragraph | D.Table)[] = [];
+  for (let u = 8; u < 16; u++) {
+    part(u, second);
+    if (u === 12) second.push(new D.Paragraph({ children: [new D.TextRun({ children: ["This paragraph stands on page ", D.PageNumber.CURRENT, "."] })] }));
+  }
+  const footer = new D.Footer({ children: [new D.Paragraph({ children: [new D.TextRun({ children: ["Page ", D.PageNumber.CURRENT] })] })] });
+  return D.Packer.toBuffer(new D.Document({ footnotes, sections: [{ children: first }, { properties: { page: { pageNumbers: { start: 1 } } }, footers: { default: footer }, children: second }] }));
+}
+
 /** Where two drawings part, with a little of each around it. */
 function difference(a: string, b: string): string {
   let i = 0;
@@ -40,11 +69,42 @@ function difference(a: string, b: string): string {
 
 type Page = { page_index: number; scene_fingerprint: string; packed_scene: string };
 
-/** A session on the report, with its whole scene read. */
-async function openReport(t: Parameters<typeof tempDir>[0]) {
+type Held = { pages: Page[]; head: Record<string, unknown> };
+
+/**
+ * The page delta after an edit, asked as the main process asks it, and the pages a reader holding
+ * `held` rebuilds from it: asserted to be the pages a fresh run lays out from the saved file.
+ */
+async function sameAsFromScratch(t: { diagnostic(message: string): void }, name: string, c: SessionClient, dir: string, held: Held) {
+  const known = held.pages.map((p) => p.scene_fingerprint);
+  // Asked by the digest of the pages held: the core keeps the list its last answer left the reader.
+  const delta = await c.result("print-delta", { known_digest: fingerprintListDigest(known), changed_page_lists_only: true, accept_rebased_pages: true });
+  assert.equal(delta.known_unmatched, undefined, `${name}: the core knows the pages held`);
+  const rebuilt = собратьСценуИзДельты(delta, held.pages, held.head).snapshot as unknown as { pages: Page[] } & Record<string, unknown>;
+  await fromScratch(name, c, dir, rebuilt.pages);
+  t.diagnostic(`${name}: ${delta.changed_pages.length} pages drawn, ${(delta.rebased_pages ?? []).length} renumbered, of ${delta.page_count}`);
+  return { delta, rebuilt };
+}
+
+/** Asserts that `pages` are the pages a fresh run lays out from the session's document saved. */
+async function fromScratch(name: string, c: SessionClient, dir: string, pages: readonly Page[]): Promise<void> {
+  const out = stagingPath(dir, "report.docx");
+  await c.result("save", { path: out });
+  const fresh = await runCli(["print-docx", out, "--compact-pages", "--format", "json"]);
+  assert.equal(fresh.code, 0, fresh.stderr);
+  const scratch = JSON.parse(fresh.stdout) as { pages: Page[] };
+  assert.equal(pages.length, scratch.pages.length, `${name}: pages`);
+  scratch.pages.forEach((p, i) => {
+    assert.ok(pages[i]!.packed_scene === p.packed_scene, `${name}: page ${i + 1} differs ${difference(pages[i]!.packed_scene, p.packed_scene)}`);
+    assert.equal(pages[i]!.scene_fingerprint, p.scene_fingerprint, `${name}: page ${i + 1}'s fingerprint`);
+  });
+}
+
+/** A session on the report (or another document), with its whole scene read. */
+async function openReport(t: Parameters<typeof tempDir>[0], bytes?: Buffer) {
   const dir = tempDir(t);
   const path = join(dir, "report.docx");
-  writeFileSync(path, await report());
+  writeFileSync(path, bytes ?? (await report()));
   const c = await SessionClient.start(path, t);
   const whole = await c.result("print-delta", { known_fingerprints: [], changed_page_lists_only: true });
   return { dir, c, e: new Editor(c), whole };
@@ -52,7 +112,7 @@ async function openReport(t: Parameters<typeof tempDir>[0]) {
 
 test("every edit's pages, rebuilt from the session's deltas, are the pages a fresh layout of the saved file makes", { timeout: 600_000 }, async (t) => {
   const { dir, c, e, whole: first } = await openReport(t);
-  let held: { pages: Page[]; head: Record<string, unknown> } = { pages: first.changed_pages, head: first };
+  let held: Held = { pages: first.changed_pages, head: first };
   e.model = await c.result("model");
   const blocks = () => e.model.body.blocks as { kind: string; node_id: string; text?: string; paragraph?: unknown }[];
   const at = (block: number, offset: number) => ({ story_id: "body", node_id: blocks()[block]!.node_id, utf16_offset: offset, affinity: "downstream" });
@@ -92,23 +152,8 @@ test("every edit's pages, rebuilt from the session's deltas, are the pages a fre
   for (const [name, command, drawnAtMost] of edits) {
     const sent = await e.send(await command());
     assert.equal(sent.ok, true, `${name}: ${sent.error}`);
-    const known = held.pages.map((p) => p.scene_fingerprint);
-    // Asked by the digest of the pages held: the core keeps the list its last answer left the reader.
-    const delta = await c.result("print-delta", { known_digest: fingerprintListDigest(known), changed_page_lists_only: true, accept_rebased_pages: true });
-    assert.equal(delta.known_unmatched, undefined, `${name}: the core knows the pages held`);
-    const rebuilt = собратьСценуИзДельты(delta, held.pages, held.head).snapshot as unknown as { pages: Page[] } & Record<string, unknown>;
-    const out = stagingPath(dir, "report.docx");
-    await c.result("save", { path: out });
-    const fresh = await runCli(["print-docx", out, "--compact-pages", "--format", "json"]);
-    assert.equal(fresh.code, 0, fresh.stderr);
-    const scratch = JSON.parse(fresh.stdout) as { pages: Page[] };
-    assert.equal(rebuilt.pages.length, scratch.pages.length, `${name}: pages`);
-    scratch.pages.forEach((p, i) => {
-      assert.ok(rebuilt.pages[i]!.packed_scene === p.packed_scene, `${name}: page ${i + 1} differs ${difference(rebuilt.pages[i]!.packed_scene, p.packed_scene)}`);
-      assert.equal(rebuilt.pages[i]!.scene_fingerprint, p.scene_fingerprint, `${name}: page ${i + 1}'s fingerprint`);
-    });
+    const { delta, rebuilt } = await sameAsFromScratch(t, name, c, dir, held);
     if (name.includes("numbered list")) assert.ok(delta.changed_pages.length >= 5, `${name}: the later pages' numbers changed`);
-    t.diagnostic(`${name}: ${delta.changed_pages.length} pages drawn, ${(delta.rebased_pages ?? []).length} renumbered, of ${delta.page_count}`);
     if (drawnAtMost !== undefined) assert.ok(delta.changed_pages.length <= drawnAtMost, `${name}: ${delta.changed_pages.length} pages drawn`);
     const note = moving.note;
     if (note) assert.ok(!rebuilt.pages[note.page]!.packed_scene.includes(note.text) && rebuilt.pages[note.page + 1]!.packed_scene.includes(note.text), `${name}: ${note.text} went to the next page`);
@@ -120,6 +165,75 @@ test("every edit's pages, rebuilt from the session's deltas, are the pages a fre
   assert.deepEqual(await c.result("print-delta", { known_digest: fingerprintListDigest(strange), changed_page_lists_only: true }), { known_unmatched: true });
   const sent = await c.result("print-delta", { known_fingerprints: strange, changed_page_lists_only: true });
   assert.deepEqual(sent.changed_pages.map((p: Page) => p.page_index), [2]);
+});
+
+test("behind Enters, joins, long pastes and their undo and redo, before a table, a section break or a page-number field, the pages are a fresh layout's", { timeout: 600_000 }, async (t) => {
+  const { dir, c, e, whole } = await openReport(t, await sectionedReport());
+  let held: Held = { pages: whole.changed_pages, head: whole };
+  e.model = await c.result("model");
+  const blocks = () => e.model.body.blocks as { kind: string; node_id: string; text?: string }[];
+  const at = (block: number, offset: number) => ({ story_id: "body", node_id: blocks()[block]!.node_id, utf16_offset: offset, affinity: "downstream" });
+  const end = (block: number) => at(block, (blocks()[block]!.text ?? "").length);
+  const named = (start: string) => blocks().findIndex((b) => (b.text ?? "").startsWith(start));
+  const fragments = async () => ((await c.result("paginate")) as { page_fragments: { block_range_start: number; block_range_end: number }[] }).page_fragments;
+  const paragraphs = (n: number) => Array.from({ length: n }, (_, k) => ({ runs: [{ text: `Pasted paragraph ${k}: ${text(k, 24)}.`, properties: {} }], properties: {} }));
+  const empty = { runs: [], properties: {} };
+  const pasted = { paragraphs: [empty, ...paragraphs(100), empty] };
+  const pageCount = () => held.pages.length;
+  // Each edit and what it does to the page count (+1 more pages, -1 fewer, 0 the same, undefined either).
+  const edits: [string, () => Promise<Record<string, unknown>>, number?][] = [
+    ["Enter on a page's last line", async () => {
+      const pages = await fragments();
+      const k = pages.findIndex((p, i) => i > 2 && pages[i + 1] && pages[i + 1]!.block_range_start > p.block_range_end && (blocks()[p.block_range_end]!.text ?? "").length > 200);
+      assert.ok(k > 0, "a page ends with a paragraph of body text");
+      return { type: "split_paragraph", at: at(pages[k]!.block_range_end, (blocks()[pages[k]!.block_range_end]!.text ?? "").length - 3) };
+    }],
+    ["its undo", async () => ({ type: "undo" })],
+    ["its redo", async () => ({ type: "redo" })],
+    ["Enter in the paragraph before a table", async () => ({ type: "split_paragraph", at: at(blocks().findIndex((b, i) => i > blocks().length / 3 && blocks()[i + 1]?.kind === "table"), 30) })],
+    // (The paragraph that ends a section is not split: the one before it is.)
+    ["Enter in front of the section break", async () => ({ type: "split_paragraph", at: at(named("The first part ends here.") - 1, 20) })],
+    ["its undo", async () => ({ type: "undo" })],
+    ["Enter in the paragraph before the page-number field", async () => ({ type: "split_paragraph", at: at(named("This paragraph stands on page") - 1, 20) })],
+    ["a join of the paragraph showing its page number with the one before it", async () => ({ type: "merge_paragraphs", left: end(named("This paragraph stands on page") - 1), right: at(named("This paragraph stands on page"), 0) })],
+    ["its undo", async () => ({ type: "undo" })],
+    ["a paste of 100 paragraphs in the first section", async () => {
+      const k = blocks().findIndex((b, i) => i > blocks().length / 4 && (b.text ?? "").length > 200);
+      return { type: "paste_fragment", range: { anchor: end(k), focus: end(k) }, fragment: pasted };
+    }, +1],
+    ["its undo", async () => ({ type: "undo" }), -1],
+    ["its redo", async () => ({ type: "redo" }), +1],
+    ["its undo again", async () => ({ type: "undo" }), -1],
+  ];
+  for (const [name, command, pagesMove] of edits) {
+    const before = pageCount();
+    const sent = await e.send(await command());
+    assert.equal(sent.ok, true, `${name}: ${sent.error}`);
+    const { rebuilt } = await sameAsFromScratch(t, name, c, dir, held);
+    held = { pages: rebuilt.pages, head: rebuilt };
+    if (pagesMove !== undefined) assert.equal(Math.sign(pageCount() - before), pagesMove, `${name}: ${before} pages, then ${pageCount()}`);
+  }
+  // A reader holding pages 1 and 2 drawn and the others as placeholders: the pages behind each
+  // edit are renumbered again and again without being drawn in between, then all read at once.
+  const windowed = [
+    { type: "split_paragraph", at: at(blocks().findIndex((b, i) => i > 10 && (b.text ?? "").length > 200), 30) },
+    { type: "split_paragraph", at: at(blocks().findIndex((b, i) => i > 20 && (b.text ?? "").length > 200), 30) },
+    { type: "paste_fragment", range: { anchor: end(named("Part 3:") - 1), focus: end(named("Part 3:") - 1) }, fragment: { paragraphs: paragraphs(3) } },
+    { type: "undo" },
+  ];
+  let known = held.pages.map((p, i) => (i < 2 ? p.scene_fingerprint : `windowed-placeholder:${i}`));
+  for (const command of windowed) {
+    assert.equal((await e.send(command)).ok, true, `${String(command.type)} in a document held in page windows`);
+    const delta = await c.result("print-delta", { known_fingerprints: known, changed_page_lists_only: true, accept_rebased_pages: true, placeholders_held: true });
+    known = (собратьСценуИзДельты(delta, known.map((fp) => ({ scene_fingerprint: fp })), { page_text_contracts: [], table_controls: [], image_rasters: [], text_effects: [] }).snapshot.pages as Page[]).map((p) => p.scene_fingerprint);
+  }
+  // Every paragraph's lines, as a session opened on the saved file composes them, then every page.
+  const saved = stagingPath(dir, "report.docx");
+  await c.result("save", { path: saved });
+  const reopened = await SessionClient.start(saved, t);
+  assert.deepEqual((await c.result("compose")).paragraphs, (await reopened.result("compose")).paragraphs, "the composition after the edits in page windows");
+  const all = await c.result("print-delta", { known_fingerprints: [], changed_page_lists_only: true });
+  await fromScratch("every page after the edits in page windows", c, dir, all.changed_pages);
 });
 
 test("a reader holding most pages as placeholders is answered the pages it has drawn that changed, and placeholders for pages added", async (t) => {

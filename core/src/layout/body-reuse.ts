@@ -4,7 +4,7 @@
 // the same block last time, the rest is taken over too. A keystroke in a long document thus
 // builds one block, not the whole body.
 import type * as M from "../model/types.js";
-import type { Block, LayoutShape, ParagraphBlock } from "./input.js";
+import type { Block, LayoutShape, ParagraphBlock, TableBlock, TableRow } from "./input.js";
 import { carryParagraphLayouts } from "./paragraph-cache.js";
 import { carryTableWidths } from "./table.js";
 import { ObjectSlot } from "../../../src/shell-contract/object-slots.js";
@@ -286,7 +286,44 @@ function shapeHasText(shape: LayoutShape | null | undefined): boolean {
  */
 export function movable(b: Block): boolean {
   if (b.kind === "paragraph") return !b.inlines.some((i) => i.kind === "picture" && shapeHasText(i.shape)) && !b.anchors.some((a) => shapeHasText(a.shape));
-  return b.rows.every((r) => r.cells.every((c) => c.blocks.every(movable)));
+  // A table's answer is its first build's (a moved table holds the same cells): asked of every
+  // table behind each structural edit, and its moved copies make their rows only when read.
+  const origin = blockOrigin(b);
+  let known = movableTables.get(origin);
+  if (known === undefined) movableTables.set(origin, (known = origin.kind === "table" && origin.rows.every((r) => r.cells.every((c) => c.blocks.every(movable)))));
+  return known;
+}
+
+const movableTables = new WeakMap<Block, boolean>();
+
+/** A moved table whose rows are not made yet: they are `base`'s (a table whose rows are made) moved to the table's address. */
+const rowsLater = new WeakMap<Block, TableBlock>();
+
+/**
+ * A table moved to another body index, its rows (every cell's blocks under the new address)
+ * made when first read: the tables behind an Enter in a long document are moved at every
+ * structural edit, and hardly any is laid out or drawn before the next one moves it again.
+ */
+function movedTable(b: TableBlock, location: string, bodyIndex: number): TableBlock {
+  const base = rowsLater.get(b) ?? b;
+  const moved: Record<string, unknown> = {};
+  for (const key of Object.keys(b)) if (key !== "rows") moved[key] = (b as unknown as Record<string, unknown>)[key];
+  moved.location = location;
+  moved.bodyIndex = bodyIndex;
+  const table = moved as unknown as TableBlock;
+  const make = (): readonly TableRow[] => {
+    const inner = (child: Block): Block => {
+      if (!child.location.startsWith(base.location)) throw new Error(`a cell block at ${child.location} lies outside its table at ${base.location}`);
+      return movedBlock(child, location + child.location.slice(base.location.length), bodyIndex);
+    };
+    const rows = base.rows.map((r) => ({ ...r, cells: r.cells.map((c) => ({ ...c, blocks: c.blocks.map(inner) })) }));
+    rowsLater.delete(table);
+    Object.defineProperty(moved, "rows", { value: rows, enumerable: true, configurable: true, writable: true });
+    return rows;
+  };
+  Object.defineProperty(moved, "rows", { get: make, enumerable: true, configurable: true });
+  rowsLater.set(table, base);
+  return table;
 }
 
 /** A layout block taken over at another body index: the same block under its new address. */
@@ -297,11 +334,7 @@ export function movedBlock(b: Block, location: string, bodyIndex: number): Block
     origins.set(moved, blockOrigin(b));
     return moved;
   }
-  const inner = (child: Block): Block => {
-    if (!child.location.startsWith(b.location)) throw new Error(`a cell block at ${child.location} lies outside its table at ${b.location}`);
-    return movedBlock(child, location + child.location.slice(b.location.length), bodyIndex);
-  };
-  const moved: Block = { ...b, location, bodyIndex, rows: b.rows.map((r) => ({ ...r, cells: r.cells.map((c) => ({ ...c, blocks: c.blocks.map(inner) })) })) };
+  const moved = movedTable(b, location, bodyIndex);
   carryTableWidths(b, moved);
   origins.set(moved, blockOrigin(b));
   return moved;

@@ -18,7 +18,7 @@ import { keepApart, placeStackAnchors } from "./wrap-place.js";
 import { formatNumber } from "./numbering.js";
 import { sectionForPage } from "./page-sides.js";
 import { anchorBox, onPageSide, sectionAnchorFrame } from "./shapes.js";
-import { renumberedPageLayout } from "./renumbered-pages.js";
+import { linesShowPageField, renumberedPageLayout, takenOverAs } from "./renumbered-pages.js";
 import { blockOrigin } from "./body-reuse.js";
 import type { PageLayout, Pagination, PlacedPicture } from "./placed.js";
 import { columnFrames, pageBoundOfParagraph, pageKind, Resynced, type Resume, EPS } from "./page-flow.js";
@@ -130,7 +130,7 @@ class Paginator extends TableFlow {
       const prev = this.resume!.prev.pages;
       for (let i = e.oldIndex; i < prev.length; i++) {
         const old = prev[i];
-        const moved = e.renumbered?.[i - e.oldIndex] ?? (old.index === this.pages.length ? old : { ...old, index: this.pages.length });
+        const moved = e.renumbered?.[i - e.oldIndex] ?? (old.index === this.pages.length ? old : takenOverAs(old, { index: this.pages.length }, this.doc));
         this.pages.push(moved);
         this.takenOver.add(moved);
       }
@@ -166,7 +166,7 @@ class Paginator extends TableFlow {
         const was = rs.prev.pages[i];
         if (i > old && was.firstOfSection && this.section(was.sectionIndex).pageNumberStart != null) numberShift = 0;
         const index = this.pages.length - 1 + tail.length;
-        const moved = rs.delta !== 0 ? renumberedPageLayout(was, index, this.doc, r) : was.index === index ? was : { ...was, index };
+        const moved = rs.delta !== 0 ? renumberedPageLayout(was, index, this.doc, r) : was.index === index ? was : takenOverAs(was, { index }, this.doc);
         if (!moved) return;
         if (numberShift === 0) {
           tail.push(moved);
@@ -189,8 +189,8 @@ class Paginator extends TableFlow {
     const base = this.section(page.sectionIndex);
     const s = sectionForPage(this.doc, base, pageNumber);
     if (s !== page.section || pageKind(s, page.firstOfSection, pageNumber, this.doc.evenAndOddHeaders) !== page.headerKind) return null;
-    if (page.lines.some((l) => l.line.hasPageField) || page.floating.some((f) => f.lines.some((l) => l.line.hasPageField))) return null;
-    return { ...page, pageNumber, displayNumber: formatNumber(pageNumber, s.pageNumberFormat) };
+    if (linesShowPageField(page)) return null;
+    return takenOverAs(page, { pageNumber, displayNumber: formatNumber(pageNumber, s.pageNumberFormat) }, this.doc);
   }
 
   /**

@@ -3,6 +3,11 @@
 // with its body blocks renumbered, so pagination stops there instead of running to the end. Pages
 // of body paragraphs, their notes and tables in the flow are taken over this way; a page holding a
 // picture, a positioned object or an overflow bound is laid out again.
+//
+// A page taken over so is told apart by what it shows first (its place, its blocks, its tables)
+// and gets its lines and boxes under the new block numbers only when something reads them: most
+// of the thousands of pages behind an Enter in a long document are never drawn before the next
+// edit moves them again, and the edits after it renumber the page they were made from, once.
 import { перенумероватьАдресаСцены, type BlockRenumbering } from "../../../src/shell-contract/block-renumbering.js";
 import { blockOrigin } from "./body-reuse.js";
 import type { Block, LayoutDocument, ParagraphBlock, TableBlock } from "./input.js";
@@ -10,20 +15,6 @@ import type { PageLayout, PlacedBox, PlacedLine } from "./placed.js";
 
 /** Box kinds that name no table: a paragraph's shading or border, the note separator. */
 const PLAIN_BOXES: ReadonlySet<PlacedBox["kind"]> = new Set(["paragraph-shading", "paragraph-border", "footnote-separator"]);
-
-/**
- * The block now standing where `old` (a block of the pagination before the edit) was moved to,
- * or null when that is not the same paragraph under its new number.
- */
-function movedParagraph(old: ParagraphBlock, doc: LayoutDocument, r: BlockRenumbering, cells: CellBlocks): ParagraphBlock | null {
-  if (old.bodyIndex < r.from) return null;
-  const now = doc.blocks[old.bodyIndex + r.delta];
-  if (!now) return null;
-  // A paragraph of a table's cell: the same paragraph inside the table moved.
-  const found = now.kind === "paragraph" ? now : cells.of(now).get(blockOrigin(old)) ?? null;
-  if (!found || blockOrigin(found) !== blockOrigin(old)) return null;
-  return found.location === перенумероватьАдресаСцены(old.location, r) ? found : null;
-}
 
 /** The paragraphs of moved tables (cells of cells included), by what each was first built as. */
 class CellBlocks {
@@ -45,69 +36,152 @@ class CellBlocks {
 }
 
 /**
- * An old page at `index` with its body blocks renumbered by `r` (every one of them lies behind
- * the edit), or null when the page is not a plain one or one of its paragraphs is not the old one moved.
+ * A page taken over renumbered whose lines and boxes are not made yet: they are those of `base`
+ * (a page whose lines are made) with the blocks now at their numbers moved by `r`, the blocks
+ * read from `blocks` (the body they were taken over into).
  */
-export function renumberedPageLayout(old: PageLayout, index: number, doc: LayoutDocument, r: BlockRenumbering): PageLayout | null {
-  if (old.pictures.length > 0 || old.floating.length > 0 || (old.boundedRows?.length ?? 0) > 0 || (old.boundedParagraphs?.length ?? 0) > 0) return null;
-  const moved = new Map<ParagraphBlock, ParagraphBlock | null>();
+interface Pending {
+  readonly base: PageLayout;
+  readonly r: BlockRenumbering;
+  readonly blocks: readonly Block[];
+  /** Whether the page's lines show a page number or count field. */
+  readonly pageField: boolean;
+}
+
+const pending = new WeakMap<PageLayout, Pending>();
+
+/**
+ * Whether a page with lines of its own can be taken over renumbered: only body paragraphs, their
+ * notes and the tables it shows, no picture, positioned object or overflow bound.
+ */
+function plain(old: PageLayout): boolean {
+  if (old.pictures.length > 0 || old.floating.length > 0 || (old.boundedRows?.length ?? 0) > 0 || (old.boundedParagraphs?.length ?? 0) > 0) return false;
+  for (const l of old.lines) {
+    if (l.story === "footnote" || l.story === "endnote") {
+      if (l.block.bodyIndex >= 0) return false;
+    } else if (l.story !== "body" && !(l.story === "cell" && old.tables.size > 0)) return false;
+  }
+  for (const b of old.boxes) {
+    // A table's cell and row boxes: drawn from their sizes, fill and borders (the table's own), at the moved address.
+    if (b.kind === "cell" || b.kind === "row") {
+      if (b.inNote || b.block || !b.location.startsWith("body.block[") || !old.tables.has(b.location.replace(/\.row\[.*$/, ""))) return false;
+    } else if (!PLAIN_BOXES.has(b.kind) || b.cell || b.table || ((b.inNote || !b.block) && b.location.includes("body.block["))) return false;
+  }
+  return true;
+}
+
+/** Whether a page's lines show a page number or count field (one taken over and not made yet says so without its lines). */
+export function linesShowPageField(p: PageLayout): boolean {
+  const later = pending.get(p);
+  if (later) return later.pageField;
+  return p.lines.some((l) => l.line.hasPageField) || p.floating.some((f) => f.lines.some((l) => l.line.hasPageField));
+}
+
+/**
+ * The page whose lines `p` shows: `p`, or for a page taken over renumbered whose lines are not
+ * made yet the page they will be made from (the same lines of the same paragraphs, each block
+ * an earlier copy of the one now at its new number).
+ */
+export function linesFrom(p: PageLayout): PageLayout {
+  return pending.get(p)?.base ?? p;
+}
+
+/** The lines and boxes of a page taken over, under the block numbers `p.blocks` has them at. */
+function made(p: Pending): { lines: PlacedLine[]; boxes: PlacedBox[] } {
+  const { base, r, blocks } = p;
   const cells = new CellBlocks();
-  const blockFor = (b: ParagraphBlock): ParagraphBlock | null => {
+  const moved = new Map<ParagraphBlock, ParagraphBlock>();
+  const blockFor = (b: ParagraphBlock): ParagraphBlock => {
     let now = moved.get(b);
-    if (now === undefined) moved.set(b, (now = movedParagraph(b, doc, r, cells)));
+    if (now === undefined) {
+      const at = blocks[b.bodyIndex + r.delta];
+      // A paragraph of a table's cell: the same paragraph inside the table moved.
+      now = (at?.kind === "paragraph" ? at : at ? cells.of(at).get(blockOrigin(b)) : undefined) ?? b;
+      moved.set(b, now);
+    }
     return now;
   };
+  const lines: PlacedLine[] = [];
+  for (const l of base.lines) lines.push(l.story === "footnote" || l.story === "endnote" ? l : { ...l, block: blockFor(l.block) });
+  const boxes: PlacedBox[] = [];
+  for (const b of base.boxes) {
+    if (b.kind === "cell" || b.kind === "row") boxes.push({ ...b, location: перенумероватьАдресаСцены(b.location, r) });
+    else if (b.inNote || !b.block) boxes.push(b);
+    else boxes.push({ ...b, block: blockFor(b.block), location: перенумероватьАдресаСцены(b.location, r) });
+  }
+  return { lines, boxes };
+}
+
+/** Sets a page's lines and boxes to be made from `p` when first read. */
+function makeWhenRead(page: Record<string, unknown>, p: Pending): PageLayout {
+  const laid = page as unknown as PageLayout;
+  pending.set(laid, p);
+  const make = () => {
+    const { lines, boxes } = made(p);
+    pending.delete(laid);
+    Object.defineProperty(page, "lines", { value: lines, writable: true, enumerable: true, configurable: true });
+    Object.defineProperty(page, "boxes", { value: boxes, writable: true, enumerable: true, configurable: true });
+  };
+  for (const name of ["lines", "boxes"]) {
+    Object.defineProperty(page, name, {
+      get() {
+        make();
+        return page[name];
+      },
+      set(v: unknown) {
+        make();
+        page[name] = v;
+      },
+      enumerable: true,
+      configurable: true,
+    });
+  }
+  return laid;
+}
+
+/** A page's members but its lines and boxes, read without making them. */
+function membersOf(old: PageLayout): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(old)) if (key !== "lines" && key !== "boxes") out[key] = (old as unknown as Record<string, unknown>)[key];
+  return out;
+}
+
+/**
+ * An old page at `index` with its body blocks renumbered by `r` (every one of them lies behind
+ * the edit, and the blocks of `doc` from `r.from + r.delta` on are the old ones moved), or null
+ * when the page is not a plain one or a table it shows is not the old one moved.
+ */
+export function renumberedPageLayout(old: PageLayout, index: number, doc: LayoutDocument, r: BlockRenumbering): PageLayout | null {
+  const later = pending.get(old);
+  if (!later && !plain(old)) return null;
   // The tables shown: each the same table moved. The layout kept is the one made where the table
   // was first laid out (only its sizes are read), so the table's place is its address here.
   const tables = new Map<string, typeof old.tables extends Map<string, infer T> ? T : never>();
   for (const [location, layout] of old.tables) {
     const m = /^body\.block\[(\d+)\]$/.exec(location);
-    const index = m ? Number(m[1]) : -1;
-    if (index < r.from) return null;
-    const now = doc.blocks[index + r.delta];
-    const at = перенумероватьАдресаСцены(location, r);
-    if (!now || now.kind !== "table" || blockOrigin(now) !== blockOrigin(layout.table) || now.location !== at) return null;
-    tables.set(at, layout);
-  }
-  const lines: PlacedLine[] = [];
-  for (const l of old.lines) {
-    if (l.story === "footnote" || l.story === "endnote") {
-      if (l.block.bodyIndex >= 0) return null;
-      lines.push(l);
-      continue;
-    }
-    if (l.story !== "body" && !(l.story === "cell" && tables.size > 0)) return null;
-    const block = blockFor(l.block);
-    if (!block) return null;
-    lines.push({ ...l, block });
-  }
-  const boxes: PlacedBox[] = [];
-  for (const b of old.boxes) {
-    // A table's cell and row boxes: drawn from their sizes, fill and borders (the table's own), at the moved address.
-    if (b.kind === "cell" || b.kind === "row") {
-      if (b.inNote || b.block || !b.location.startsWith("body.block[") || !tables.has(перенумероватьАдресаСцены(b.location.replace(/\.row\[.*$/, ""), r))) return null;
-      boxes.push({ ...b, location: перенумероватьАдресаСцены(b.location, r) });
-      continue;
-    }
-    if (!PLAIN_BOXES.has(b.kind) || b.cell || b.table) return null;
-    if (b.inNote || !b.block) {
-      if (b.location.includes("body.block[")) return null;
-      boxes.push(b);
-      continue;
-    }
-    const block = blockFor(b.block);
-    if (!block) return null;
-    boxes.push({ ...b, block, location: перенумероватьАдресаСцены(b.location, r) });
+    const at = m ? Number(m[1]) : -1;
+    if (at < r.from) return null;
+    const now = doc.blocks[at + r.delta];
+    const moved = перенумероватьАдресаСцены(location, r);
+    if (!now || now.kind !== "table" || blockOrigin(now) !== blockOrigin(layout.table) || now.location !== moved) return null;
+    tables.set(moved, layout);
   }
   const shift = (n: number) => (n >= r.from ? n + r.delta : n);
-  return {
-    ...old,
-    index,
-    lines,
-    boxes,
-    blockStart: shift(old.blockStart),
-    blockEnd: shift(old.blockEnd),
-    start: { ...old.start, block: shift(old.start.block) },
-    tables,
-  };
+  const page = membersOf(old);
+  Object.assign(page, { index, blockStart: shift(old.blockStart), blockEnd: shift(old.blockEnd), start: { ...old.start, block: shift(old.start.block) }, tables });
+  // Renumbered again before its lines were made: made once, from the page they would be made of.
+  const p: Pending = later
+    ? { base: later.base, r: { from: later.r.from, delta: later.r.delta + r.delta }, blocks: doc.blocks, pageField: later.pageField }
+    : { base: old, r, blocks: doc.blocks, pageField: linesShowPageField(old) };
+  return makeWhenRead(page, p);
+}
+
+/**
+ * A page taken over at another index or number, its lines and boxes not made when it has them
+ * from an earlier page still (a page whose blocks kept their numbers).
+ */
+export function takenOverAs(old: PageLayout, changes: Partial<Pick<PageLayout, "index" | "pageNumber" | "displayNumber">>, doc: LayoutDocument): PageLayout {
+  const later = pending.get(old);
+  if (!later) return { ...old, ...changes };
+  return makeWhenRead(Object.assign(membersOf(old), changes), { ...later, blocks: doc.blocks });
 }

@@ -5,6 +5,8 @@
 import type { Block, ParagraphBlock } from "../layout/input.js";
 import type { ParagraphEnv, ParagraphLayout } from "../layout/laid-lines.js";
 import { cachedParagraphLayout } from "../layout/paragraph-cache.js";
+import { blockOrigin } from "../layout/body-reuse.js";
+import { linesFrom } from "../layout/renumbered-pages.js";
 import type { Pagination } from "../layout/placed.js";
 import { mpx } from "./page-record.js";
 import { отпечатокАбзацаКомпозиции } from "../../../src/shell-contract/compose-fingerprint.js";
@@ -79,11 +81,13 @@ export function composed(input: ComposeInput, only?: ReadonlySet<number>): { blo
   // walked (an edit's paragraph costs itself, not the document's length).
   if (only) collect(input.blocks.filter((b) => only.has(b.bodyIndex)));
   else collect(input.blocks);
+  // Widths are found by what each block was first built as: a page taken over renumbered gives
+  // them from the lines it was made from, its own not made for this.
   const widthOf = new Map<object, number>();
   if (only) {
     // The first page showing each wanted paragraph gives its width; a page's widths are found
     // once per page record (pages a revision did not change are the same records).
-    const wanted = new Set<object>(all);
+    const wanted = new Set<object>(all.map(blockOrigin));
     for (const p of input.pagination.pages) {
       if (wanted.size === 0) break;
       const widths = widthsOnPage(p);
@@ -96,20 +100,29 @@ export function composed(input: ComposeInput, only?: ReadonlySet<number>): { blo
       }
     }
   } else {
-    for (const p of input.pagination.pages) for (const pl of p.lines) if (!widthOf.has(pl.block)) widthOf.set(pl.block, pl.columnWidth);
+    for (const p of input.pagination.pages) {
+      for (const pl of linesFrom(p).lines) {
+        const origin = blockOrigin(pl.block);
+        if (!widthOf.has(origin)) widthOf.set(origin, pl.columnWidth);
+      }
+    }
   }
-  return all.map((block) => ({ block, layout: cachedParagraphLayout(block, widthOf.get(block) ?? firstWidth, input.env) }));
+  return all.map((block) => ({ block, layout: cachedParagraphLayout(block, widthOf.get(blockOrigin(block)) ?? firstWidth, input.env) }));
 }
 
 const pageWidths = new WeakMap<object, Map<object, number>>();
 
-/** The column width of each block's first line on a page. */
+/** The column width of each block's first line on a page, by what the block was first built as. */
 function widthsOnPage(page: ComposeInput["pagination"]["pages"][number]): Map<object, number> {
-  let widths = pageWidths.get(page);
+  const from = linesFrom(page);
+  let widths = pageWidths.get(from);
   if (!widths) {
     widths = new Map();
-    for (const pl of page.lines) if (!widths.has(pl.block)) widths.set(pl.block, pl.columnWidth);
-    pageWidths.set(page, widths);
+    for (const pl of from.lines) {
+      const origin = blockOrigin(pl.block);
+      if (!widths.has(origin)) widths.set(origin, pl.columnWidth);
+    }
+    pageWidths.set(from, widths);
   }
   return widths;
 }
@@ -176,13 +189,22 @@ export function composeDeltaAgainstHeld(input: ComposeInput, held: readonly (rea
  */
 export function composeDeltaAgainstAnswered(input: ComposeInput, kept: ComposedList, r: BlockRenumbering | null, list: ComposedList = composed(input)): { order: (string | HeldRun)[]; paragraphs: Rec[] } {
   const unmoved = (p: ComposedList[number]) => r === null || r.delta === 0 || p.block.bodyIndex < r.from;
+  // A paragraph behind the edit is the held one at its renumbered place when it is the same
+  // block moved by the renumbering (a copy of it there, a cell's inside the same table moved),
+  // with the same line layout: told without making either place.
+  const movedThere = (held: ComposedList[number], p: ComposedList[number]) =>
+    r !== null && r.delta !== 0 && held.block.bodyIndex >= r.from && p.block.bodyIndex === held.block.bodyIndex + r.delta && blockOrigin(held.block) === blockOrigin(p.block);
   return deltaAgainst(list, {
     count: kept.length,
     location: (k) => {
       const location = `word/document.xml:${kept[k]!.block.location}`;
       return r ? перенумероватьСтрокуАбзаца(location, r) : location;
     },
-    same: (k, p) => kept[k]!.block === p.block && kept[k]!.layout === p.layout && unmoved(kept[k]!),
+    place: (k) => {
+      const b = kept[k]!.block;
+      return placeKey(b.location, r !== null && b.bodyIndex >= r.from ? b.bodyIndex + r.delta : b.bodyIndex);
+    },
+    same: (k, p) => kept[k]!.layout === p.layout && (kept[k]!.block === p.block ? unmoved(kept[k]!) : movedThere(kept[k]!, p)),
     sameAs: (k, p) => kept[k]!.layout === p.layout || heldEntryOf(kept[k]!)[1] === heldEntryOf(p)[1],
   });
 }
@@ -194,23 +216,41 @@ export function composeDeltaAgainstAnswered(input: ComposeInput, kept: ComposedL
  */
 interface HeldParagraphs {
   readonly count: number;
+  /**
+   * A key of held paragraph k's place, equal to `placeKey` of a paragraph laid out now exactly
+   * when their locations are (made without the location): the lookup by location, made when the
+   * paragraphs stop coming in the held order, costs a key per held paragraph, not an address.
+   */
+  place?(k: number): number | string;
   location(k: number): string;
   sameAs(k: number, p: ComposedList[number]): boolean;
   same?(k: number, p: ComposedList[number]): boolean;
 }
 
+/**
+ * The key of a body paragraph's place, its address `location` (`body.block[N]` and, for a cell's
+ * paragraph, the rest inside the table, N its body block's index) with N read as `index`: the
+ * index for a paragraph of the body itself, the index and the rest for a cell's. An address of
+ * another form is its own key.
+ */
+function placeKey(location: string, index: number): number | string {
+  if (!location.startsWith("body.block[")) return "\u0000" + location;
+  const close = location.indexOf("]");
+  return close === location.length - 1 ? index : `${index}${location.slice(close)}`;
+}
+
 function deltaAgainst(list: ComposedList, held: HeldParagraphs): { order: (string | HeldRun)[]; paragraphs: Rec[] } {
-  // By location, made only when the paragraphs stop coming in the held order.
-  let at: Map<string, number> | null = null;
-  const placeOf = (location: string): number | undefined => {
+  // By location (or the key of its place), made only when the paragraphs stop coming in the held order.
+  let at: Map<string | number, number> | null = null;
+  const placeOf = (p: ComposedList[number], location: string): number | undefined => {
     if (!at) {
       at = new Map();
       for (let k = 0; k < held.count; k++) {
-        const l = held.location(k);
+        const l = held.place ? held.place(k) : held.location(k);
         if (!at.has(l)) at.set(l, k);
       }
     }
-    return at.get(location);
+    return at.get(held.place ? placeKey(p.block.location, p.block.bodyIndex) : location);
   };
   const order: (string | HeldRun)[] = [];
   const paragraphs: Rec[] = [];
@@ -223,7 +263,7 @@ function deltaAgainst(list: ComposedList, held: HeldParagraphs): { order: (strin
     else {
       const location = `word/document.xml:${p.block.location}`;
       // Locations are unique: the next held one at this location is the one the map names.
-      const found = next < held.count && held.location(next) === location ? next : placeOf(location);
+      const found = next < held.count && held.location(next) === location ? next : placeOf(p, location);
       if (found === undefined || !held.sameAs(found, p)) {
         run = null;
         order.push(location);
