@@ -5,7 +5,8 @@
 // then the bytes sent and answered and the milliseconds of the composition read the main process
 // makes after it (the held paragraphs renumbered, the core sending what differs), and the bytes
 // of the edit's projection patch alone. Every answer is checked as the main process checks it:
-// the held model patched and its hash compared with the core's.
+// the held model patched and its hash compared with the core's; the milliseconds of that hash as
+// the main process keeps it (incremental, the held model's hasher) are printed beside.
 // With --settled each edit comes after the core's background work is done (a user who paused),
 // without it right after the layout of the one before.
 // Run: npm run build && node --import tsx bench/structural-edit-replies.bench.ts [--settled] [pages...]
@@ -14,6 +15,7 @@ import { benchDocument } from "./lib/documents.js";
 import { row } from "./lib/report.js";
 import { SessionClient } from "../test/core-protocol/helpers.js";
 import { canonicalModelProjectionHash } from "../src/shell-contract/model-hash.js";
+import { IncrementalModelHash } from "../src/shell-contract/incremental-model-hash.js";
 import { applyAcceptedModelProjectionPatch, parseAcceptedModelProjectionPatch, type ModelProjectionPatch } from "../src/shell-contract/model-projection-patch.js";
 import { fullEditAnswerRuns } from "../src/shell-contract/compact-runs.js";
 import { takeHeldToken } from "../src/shell-contract/held-composition.js";
@@ -44,6 +46,10 @@ for (const pages of sizes.length ? sizes : [200, 800]) {
   // The whole layout made first, as the rest of an open makes it before the user edits.
   while (!(await c.result("lay-out-ahead", { budget_ms: 1000 })).done);
   let model: Rec = await c.result("model");
+  // The main process's hasher of its held model, prepared before the edits as a shown document's is.
+  const held = new IncrementalModelHash();
+  held.hash(model);
+  held.settle();
   // Read as the main process reads it, the core keeping what it answered as the composition held.
   let compose: Rec = takeHeldToken(unpackComposition(await c.result("compose", { packed: true, answer_held_token: true }))) as Rec;
   const label = `report ${pages} pages${settled ? ", after a pause" : ""}`;
@@ -62,12 +68,17 @@ for (const pages of sizes.length ? sizes : [200, 800]) {
     const terminal = (whole.terminal ?? whole) as Rec;
     const patch = parseAcceptedModelProjectionPatch(terminal.model_projection_patch) as ModelProjectionPatch;
     model = applyAcceptedModelProjectionPatch(model, patch);
-    if (canonicalModelProjectionHash(model) !== terminal.model_delta.after_hash) throw new Error(`${name}: the patched model's hash is not the core's`);
+    const hashed = performance.now();
+    const incremental = held.hash(model);
+    const hashMs = performance.now() - hashed;
+    if (canonicalModelProjectionHash(model) !== terminal.model_delta.after_hash || incremental !== terminal.model_delta.after_hash) throw new Error(`${name}: the patched model's hash is not the core's`);
+    held.settle();
     rev = terminal.receipt.after_revision;
     sel = terminal.receipt.selection_revision_after;
     row({ measure: `${name}: answer`, document: label, value: answer.bytes / 1024, unit: "KB" });
     row({ measure: `${name}: answer's projection patch`, document: label, value: JSON.stringify(terminal.model_projection_patch).length / 1024, unit: "KB" });
     row({ measure: `${name}: request to answer`, document: label, value: answer.ms, unit: "ms" });
+    row({ measure: `${name}: main process's hash of the patched model`, document: label, value: hashMs, unit: "ms" });
     // The layout after the edit made apart, so the composition read below is its own cost.
     const laid = performance.now();
     while (!(await c.result("lay-out-ahead", { budget_ms: 1000 })).done);

@@ -8,8 +8,6 @@
 import { IncrementalModelHash } from "../shell-contract/incremental-model-hash.js";
 import type { Rec } from "../shell-contract/records.js";
 
-/** The held model's bytes are kept while its hash is prepared, so the checks of the first edits cost a pass over kept bytes. */
-const HASH_OPTIONS = { keepBytesWhilePreparing: true } as const;
 
 export interface HashCheckOutcome {
   ok: boolean;
@@ -43,7 +41,7 @@ export class HashChecks {
   private hash(documentId: string, model: Rec): string {
     if (this.hashOf) return this.hashOf(model);
     let hasher = this.hashers.get(documentId);
-    if (!hasher) this.hashers.set(documentId, (hasher = new IncrementalModelHash(HASH_OPTIONS)));
+    if (!hasher) this.hashers.set(documentId, (hasher = new IncrementalModelHash()));
     return hasher.hash(model);
   }
 
@@ -53,7 +51,7 @@ export class HashChecks {
    */
   prime(documentId: string, model: Rec): void {
     if (this.hashOf || this.hashers.has(documentId)) return;
-    const hasher = new IncrementalModelHash(HASH_OPTIONS);
+    const hasher = new IncrementalModelHash();
     hasher.warm(model);
     this.hashers.set(documentId, hasher);
   }

@@ -7,9 +7,26 @@
 //          document's track-revisions markers (a mode, not content) and the spelling cache
 //          (ignore-all words and proofing-error markers, which change without an edit).
 //
+// The body's block list (`body.blocks` of a model record) is written as the text of its digest
+// instead of its blocks, so that an edit which puts in or takes out blocks costs the blocks it
+// changed, not a pass over every block behind it (each of which it renumbers):
+//
+//   block digest = FNV-1a 64 (16 hex digits) of the block's canonical bytes, with its own
+//          top-level `block_index` and every address "body.block[N]" in its texts written
+//          relative to its place p: the byte 0xFE and the decimal of (number - p) instead of
+//          the digits (0xFE never stands in UTF-8, so the bytes still tell every text apart).
+//          A block moved with all its numbers (an Enter ahead of it) keeps its digest.
+//   chunks = runs of blocks, each ending after a block whose digest starts with "0" and a hex
+//          digit below 8, or after `DIGEST_CHUNK_MAX` blocks, or at the body's end: where the
+//          runs end depends on the digests, so an edit changes the runs around it only.
+//   chunk digest = FNV-1a 64 of its blocks' digests, one after the other;
+//   body digest = FNV-1a 64 of the chunk digests, one after the other.
+//
 // The exclusions are applied while the JSON is written, so the model is never copied.
 import { transformOf, transformsAvailable } from "./fnv-transform.js";
-import { sleb64, uleb } from "./wasm-leb.js";
+import {
+  FNV_BASIS, KEY_BYTES_START, KEY_REF, KEY_TABLE, KEY_TRANSFORM_BYTES, KEY_TRANSFORMS_START, MAX_KEY_REFS, MAX_KEY_TRANSFORMS, WASM_WINDOW_BYTES, WINDOW_START, fnvLimbs, fnvWasmBytes, type WasmFnv,
+} from "./fnv-wasm-hasher.js";
 
 /** Kinds of the document-level markers that record the track-revisions mode. */
 export const TRACK_REVISIONS_MARKER_KINDS: ReadonlySet<string> = new Set(["track-revisions-enabled"]);
@@ -139,6 +156,10 @@ function writeText(sink: ByteSink, s: string): void {
 /** A string value, quoted and escaped exactly as JSON.stringify writes it. */
 function writeString(sink: ByteSink, s: string): void {
   const n = s.length;
+  if (relativeTo >= 0 && n > BODY_ADDRESS.length && s.includes(BODY_ADDRESS)) {
+    writeRelativeString(sink, s);
+    return;
+  }
   if (n <= SHORT_STRING) {
     // Plain ASCII without quotes, backslashes or controls is copied as it is; anything else
     // takes the general path below from the start.
@@ -168,6 +189,61 @@ function writeString(sink: ByteSink, s: string): void {
   sink.buf[sink.pos++] = 34;
   writeText(sink, s);
   sink.buf[sink.pos++] = 34;
+}
+
+// ---------------------------------------------------------------------------------------------
+// A block written for its digest: its numbers relative to its place.
+
+/** A body block's address in a text. */
+export const BODY_ADDRESS = "body.block[";
+/** The byte written before a number relative to the block's place (never a byte of UTF-8). */
+const RELATIVE = 0xfe;
+/** The place of the block being written for its digest; -1 while none is. */
+let relativeTo = -1;
+/** Whether the text being written is the location of a support marker. */
+let markerLocation = false;
+/**
+ * Addresses in the block being written that a renumbering by the patch applier leaves as they
+ * were (it moves the first address of each support marker's location): a block with none keeps
+ * its digest when the applier moves it.
+ */
+let addressesNotMoved = 0;
+
+/** Digits that JSON and `String(n)` write alike for a whole number (no leading zero), short enough to stay exact. */
+function wholeDigits(text: string, start: number, end: number): boolean {
+  return end > start && end - start <= 15 && (end - start === 1 || text.charCodeAt(start) !== 48);
+}
+
+function isDigit(c: number): boolean {
+  return c >= 48 && c <= 57;
+}
+
+/** A text holding addresses, as `writeString` writes it but with each address's number relative to the block's place. */
+function writeRelativeString(sink: ByteSink, s: string): void {
+  // JSON escapes no byte of an address: they stand in the JSON text as in the text itself.
+  const json = JSON.stringify(s);
+  let copied = 0;
+  let firstMatch = true;
+  for (let at = json.indexOf(BODY_ADDRESS); at >= 0; at = json.indexOf(BODY_ADDRESS, at + 1)) {
+    const start = at + BODY_ADDRESS.length;
+    let end = start;
+    while (end < json.length && isDigit(json.charCodeAt(end))) end++;
+    // A match of the applier's /body\.block\[(\d+)\]/: digits and a closing bracket.
+    const match = end > start && json.charCodeAt(end) === 93;
+    const whole = match && wholeDigits(json, start, end);
+    const moved = match && firstMatch && markerLocation;
+    if (match) firstMatch = false;
+    if (whole) {
+      writeText(sink, json.slice(copied, start));
+      writeByte(sink, RELATIVE);
+      writeText(sink, String(Number(json.slice(start, end)) - relativeTo));
+      copied = end;
+    }
+    // The applier moves a marker's first address; any other written relative, or one it
+    // rewrites that is not written so, changes the block's bytes when it moves.
+    if (whole ? !moved : moved) addressesNotMoved++;
+  }
+  writeText(sink, json.slice(copied));
 }
 
 /** A number as JSON.stringify writes it; small integers without building a string. */
@@ -286,6 +362,13 @@ function writeRef(sink: ByteSink, ref: number, first: boolean): void {
   sink.pos = pos;
 }
 
+/** Roles of records beyond the model (1) and its tracked changes (2, 3): its body, a body block written for its digest, a support marker. */
+const ROLE_BODY = 4;
+const ROLE_BLOCK = 5;
+const ROLE_MARKER = 6;
+/** The digest the body being written has for its block list (null: the blocks are written out). */
+let bodyDigest: string | null = null;
+
 // Returns false when the value writes nothing (undefined, functions, symbols), as JSON.stringify does.
 // `markers` is the context of the list being written when it is a `support_markers` list;
 // `role` tells records that are the model itself (1) or a tracked change of the model (2).
@@ -322,7 +405,7 @@ function write(sink: ByteSink, value: unknown, forHash: boolean, markers: number
       if (!first) writeByte(sink, 44);
       first = false;
       if (skipped(item)) writeText(sink, "null");
-      else write(sink, item, forHash, CTX_NONE, role === 3 ? 2 : 0);
+      else write(sink, item, forHash, CTX_NONE, markers !== CTX_NONE ? ROLE_MARKER : role === 3 ? 2 : 0);
     }
     writeByte(sink, 93);
     return true;
@@ -340,7 +423,21 @@ function write(sink: ByteSink, value: unknown, forHash: boolean, markers: number
     const key = keys[i];
     const member = values[from[i]];
     if (skipped(member)) continue;
-    if (sink.keyRefs && shortScalar(member)) {
+    if (role === ROLE_BLOCK && key === "block_index" && typeof member === "number" && Number.isSafeInteger(member) && member >= 0) {
+      // The block's own number, relative to its place.
+      writeBytes(sink, first ? order.firstBytes[i] : keyBytes[i]);
+      first = false;
+      writeByte(sink, RELATIVE);
+      writeText(sink, String(member - relativeTo));
+      continue;
+    }
+    if (role === ROLE_BODY && key === "blocks" && Array.isArray(member) && bodyDigest !== null) {
+      writeBytes(sink, first ? order.firstBytes[i] : keyBytes[i]);
+      first = false;
+      writeString(sink, bodyDigest);
+      continue;
+    }
+    if (sink.keyRefs && shortScalar(member) && !(relativeTo >= 0 && typeof member === "string" && member.includes(BODY_ADDRESS))) {
       // A member with a short scalar value is mostly the same few bytes everywhere (false, null,
       // 0): the whole member goes as one reference.
       const ref = pairRef(order, i, member);
@@ -360,9 +457,13 @@ function write(sink: ByteSink, value: unknown, forHash: boolean, markers: number
     else if (key === "support_markers" && Array.isArray(member)) {
       const ctx = role === 1 ? CTX_DOCUMENT : role === 2 ? CTX_TRACKED_CHANGE : rec.kind === "paragraph" ? CTX_PARAGRAPH : CTX_PLAIN;
       write(sink, member, true, ctx, 0);
+    } else if (role === ROLE_MARKER && key === "location" && typeof member === "string") {
+      markerLocation = true;
+      writeString(sink, member);
+      markerLocation = false;
     } else {
       // Role 3 marks the model's own tracked_changes list, whose records are tracked changes (role 2).
-      write(sink, member, true, CTX_NONE, role === 1 && key === "tracked_changes" ? 3 : 0);
+      write(sink, member, true, CTX_NONE, role === 1 && key === "tracked_changes" ? 3 : role === 1 && key === "body" ? ROLE_BODY : 0);
     }
   }
   writeByte(sink, 125);
@@ -389,119 +490,7 @@ export function canonicalJson(value: unknown): string {
 
 /** The canonical JSON the model hash is computed over: `canonicalJson` less the excluded markers. */
 export function canonicalModelHashJson(model: unknown): string {
-  return toText(model, true);
-}
-
-// ---------------------------------------------------------------------------------------------
-// FNV-1a 64. A tiny WebAssembly loop does the 64-bit multiply natively when the runtime allows
-// it (a page whose content policy forbids WebAssembly falls back); the fallback works in four
-// 16-bit limbs: the prime is 2^40 + 0x1b3, so each step is a few small exact integer products.
-
-function fnvLimbs(bytes: Uint8Array, end: number): string {
-  let a = 0x2325, b = 0x8422, c = 0x9ce4, d = 0xcbf2;
-  for (let i = 0; i < end; i++) {
-    a ^= bytes[i];
-    const t0 = a * 435;
-    const t1 = b * 435 + (t0 >>> 16);
-    const t2 = c * 435 + (a << 8) + (t1 >>> 16);
-    d = (d * 435 + (b << 8) + (t2 >>> 16)) & 0xffff;
-    c = t2 & 0xffff;
-    b = t1 & 0xffff;
-    a = t0 & 0xffff;
-  }
-  return (((d << 16) | c) >>> 0).toString(16).padStart(8, "0") + (((b << 16) | a) >>> 0).toString(16).padStart(8, "0");
-}
-
-interface WasmFnv {
-  memory: { buffer: ArrayBuffer; grow(pages: number): number };
-  hash(ptr: number, len: number, h: bigint, table: number): bigint;
-}
-
-
-function section(id: number, content: number[]): number[] {
-  return [id, ...uleb(content.length), ...content];
-}
-
-const FNV_BASIS = 0xcbf29ce484222325n;
-
-// Member names are most of the canonical bytes. The WebAssembly hasher keeps each name's bytes
-// (`"key":`) once in its memory, and the bytes written for a record carry a three-byte reference
-// instead: KEY_REF, then the name's number (two bytes, low first). 0xFF never occurs in UTF-8, so
-// the reference cannot be confused with text; the hasher hashes the name's bytes in its place,
-// so the hash is that of the plain bytes. A member with a short scalar value (`"kind":"paragraph"`,
-// `"revision":null`) is entered whole the same way. For the first thousand entries the hasher
-// goes over them in one step, with the FNV transform of their bytes (h * p^n + C[low byte of h],
-// see `fnv-transform.ts`) kept beside them: a record is mostly names and such members, and one
-// step costs what two bytes do.
-const KEY_REF = 0xff;
-/** Key table: (offset, length) of each name's bytes, 8 bytes an entry, at the start of the memory. */
-const KEY_TABLE = 0;
-const MAX_KEY_REFS = 65536;
-/** The names' bytes follow the table. */
-const KEY_BYTES_START = KEY_TABLE + MAX_KEY_REFS * 8;
-/** The transforms of the first names' bytes follow them ([p^n, C0..C255], 8 bytes each). */
-const KEY_TRANSFORMS_START = KEY_BYTES_START + (1 << 19);
-const KEY_TRANSFORM_BYTES = 257 * 8;
-/** Names (and members) whose bytes the hasher goes over with their transform (a model has some hundred names). */
-const MAX_KEY_TRANSFORMS = 1000;
-/** The window follows the transforms. */
-const WINDOW_START = KEY_TRANSFORMS_START + (2 << 20);
-/**
- * The canonical bytes go through a window of the memory this large: when it is full, what it
- * holds is hashed into the running state and the window starts again, so a large model needs no
- * large buffer. The memory grows only for a single value larger than the window. Every page of
- * the window stays resident once written, in the core and in the main process; a call per 64 KB
- * costs nothing next to the hashing.
- */
-const WASM_WINDOW_BYTES = 1 << 16;
-
-/**
- * (func (param ptr len h table limit) (result i64)): for each byte b of [ptr, ptr + len):
- * h = (h ^ b) * prime, where a KEY_REF sequence stands for the bytes its table entry names; a
- * name numbered below `limit` is gone over with its transform.
- */
-function fnvWasmBytes(): Uint8Array {
-  const prime = sleb64(0x100000001b3n);
-  const i32 = (v: number) => [0x41, ...sleb64(BigInt(v))];
-  const body = [
-    0x01, 0x04, 0x7f, // locals: 5 end, 6 b, 7 kp, 8 kend (i32)
-    0x20, 0x00, 0x20, 0x01, 0x6a, 0x21, 0x05, // end = ptr + len
-    0x02, 0x40, 0x03, 0x40, // block, loop
-    0x20, 0x00, 0x20, 0x05, 0x4f, 0x0d, 0x01, // if ptr >= end: break
-    0x20, 0x00, 0x2d, 0x00, 0x00, 0x22, 0x06, // b = load8_u(ptr)
-    0x41, ...sleb64(BigInt(KEY_REF)), 0x46, 0x04, 0x40, // if b == KEY_REF
-    0x20, 0x00, 0x2f, 0x00, 0x01, 0x22, 0x06, // b = id = load16_u(ptr + 1)
-    0x20, 0x04, 0x49, 0x04, 0x40, // if id < limit
-    0x20, 0x06, ...i32(KEY_TRANSFORM_BYTES), 0x6c, ...i32(KEY_TRANSFORMS_START), 0x6a, 0x21, 0x08, // kend = t = start + id * size
-    0x20, 0x02, 0x20, 0x08, 0x29, 0x03, 0x00, 0x7e, // h * p^n
-    0x20, 0x08, 0x20, 0x02, 0xa7, ...i32(255), 0x71, ...i32(3), 0x74, 0x6a, 0x29, 0x03, 0x08, // C[h & 255]
-    0x7c, 0x21, 0x02, // h = h * p^n + C[h & 255]
-    0x05, // else
-    0x20, 0x03, 0x20, 0x06, 0x41, 0x03, 0x74, 0x6a, 0x22, 0x08, // kend = entry = table + id * 8
-    0x28, 0x02, 0x00, 0x21, 0x07, // kp = load32(entry)
-    0x20, 0x07, 0x20, 0x08, 0x28, 0x02, 0x04, 0x6a, 0x21, 0x08, // kend = kp + load32(entry + 4)
-    0x02, 0x40, 0x03, 0x40, // block, loop
-    0x20, 0x07, 0x20, 0x08, 0x4f, 0x0d, 0x01, // if kp >= kend: break
-    0x20, 0x02, 0x20, 0x07, 0x31, 0x00, 0x00, 0x85, 0x42, ...prime, 0x7e, 0x21, 0x02, // h = (h ^ load8_u(kp)) * prime
-    0x20, 0x07, 0x41, 0x01, 0x6a, 0x21, 0x07, // kp++
-    0x0c, 0x00, 0x0b, 0x0b, // continue; end loop; end block
-    0x0b, // end if
-    0x20, 0x00, 0x41, 0x03, 0x6a, 0x21, 0x00, // ptr += 3
-    0x05, // else
-    0x20, 0x02, 0x20, 0x06, 0xad, 0x85, 0x42, ...prime, 0x7e, 0x21, 0x02, // h = (h ^ b) * prime
-    0x20, 0x00, 0x41, 0x01, 0x6a, 0x21, 0x00, // ptr++
-    0x0b, // end if
-    0x0c, 0x00, 0x0b, 0x0b, // continue; end loop; end block
-    0x20, 0x02, 0x0b,
-  ];
-  return new Uint8Array([
-    0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00,
-    ...section(1, [0x01, 0x60, 0x05, 0x7f, 0x7f, 0x7e, 0x7f, 0x7f, 0x01, 0x7e]),
-    ...section(3, [0x01, 0x00]),
-    ...section(5, [0x01, 0x00, 0x01]),
-    ...section(7, [0x02, 0x01, 0x6d, 0x02, 0x00, 0x01, 0x68, 0x00, 0x00]),
-    ...section(10, [0x01, ...uleb(body.length), ...body]),
-  ]);
+  return withBodyDigest(model, true, () => toText(model, true));
 }
 
 let wasm: WasmFnv | null | undefined;
@@ -669,8 +658,102 @@ export function utf8Bytes(text: string): Uint8Array {
 
 let hashing = false;
 
+// ---------------------------------------------------------------------------------------------
+// The body's digest (see the head of this file).
+
+/** The most blocks a chunk of the body's digest holds. */
+export const DIGEST_CHUNK_MAX = 256;
+
+function hex16(state: bigint): string {
+  return BigInt.asUintN(64, state).toString(16).padStart(16, "0");
+}
+
+/** The digest of a body block standing at `place`; `addressesNotMoved` then tells what `blockDigestAddressesNotMoved` answers. */
+export function blockDigestHex(block: unknown, place: number, portable = false): string {
+  relativeTo = place;
+  addressesNotMoved = 0;
+  try {
+    const w = portable || hashing ? null : wasmFnv();
+    if (w) {
+      hashing = true;
+      try {
+        const sink: HashSink = { buf: windowView(w), pos: 0, grow: wasmFlush, keyRefs: true, state: FNV_BASIS };
+        if (!write(sink, block, true, CTX_NONE, ROLE_BLOCK)) writeText(sink, "null");
+        return hex16(w.hash(WINDOW_START, sink.pos, sink.state, KEY_TABLE));
+      } finally {
+        hashing = false;
+      }
+    }
+    const sink: ByteSink = { buf: new Uint8Array(1024), pos: 0, grow: heapGrow, keyRefs: false };
+    if (!write(sink, block, true, CTX_NONE, ROLE_BLOCK)) writeText(sink, "null");
+    return fnvLimbs(sink.buf, sink.pos);
+  } finally {
+    relativeTo = -1;
+  }
+}
+
+/**
+ * How many addresses in the block last digested a renumbering by the patch applier leaves as
+ * they were: with none, the block it makes by moving this one (its number and every marker by
+ * the same count) has this one's digest.
+ */
+export function blockDigestAddressesNotMoved(): number {
+  return addressesNotMoved;
+}
+
+/** Whether a chunk of the body's digest ends after a block of this digest, the chunk being `length` blocks long with it. */
+export function endsDigestChunk(digest: string, length: number): boolean {
+  return length >= DIGEST_CHUNK_MAX || (digest.charCodeAt(0) === 48 && digest.charCodeAt(1) < 56);
+}
+
+/** The digest of digests `from..to-1` one after the other (a chunk's of its blocks', the body's of its chunks'). */
+export function digestOfDigests(digests: readonly string[], from: number, to: number, portable = false): string {
+  let text = "";
+  for (let i = from; i < to; i++) text += digests[i];
+  const bytes = utf8Bytes(text);
+  return portable ? fnvLimbs(bytes, bytes.length) : hex16(fnv1a64Continue(FNV_BASIS, bytes));
+}
+
+/** The digest of a body's block list. */
+export function bodyBlocksDigestHex(blocks: readonly unknown[], portable = false): string {
+  const digests = blocks.map((b, i) => blockDigestHex(b, i, portable));
+  const chunks: string[] = [];
+  let from = 0;
+  for (let i = 0; i < digests.length; i++) {
+    if (i + 1 < digests.length && !endsDigestChunk(digests[i]!, i + 1 - from)) continue;
+    chunks.push(digestOfDigests(digests, from, i + 1, portable));
+    from = i + 1;
+  }
+  return digestOfDigests(chunks, 0, chunks.length, portable);
+}
+
+/** The block list a model's hash writes as its digest, or null (no model record with a body record holding a list). */
+function digestedBlocks(model: unknown): readonly unknown[] | null {
+  if (!isRecord(model) || typeof (model as { toJSON?: unknown }).toJSON === "function") return null;
+  const body = model.body;
+  if (!isRecord(body) || typeof (body as { toJSON?: unknown }).toJSON === "function" || !Array.isArray(body.blocks)) return null;
+  return body.blocks;
+}
+
+/** `run` with the model's body digest made for the writing of its hash bytes. */
+function withBodyDigest<T>(model: unknown, portable: boolean, run: () => T): T {
+  const blocks = digestedBlocks(model);
+  const digest = blocks === null ? null : bodyBlocksDigestHex(blocks, portable);
+  const held = bodyDigest;
+  bodyDigest = digest;
+  try {
+    return run();
+  } finally {
+    bodyDigest = held;
+  }
+}
+
 /** The model hash of a model value ("fnv1a64:" + 16 hex digits); a missing model hashes as null. */
 export function canonicalModelProjectionHash(model: unknown): string {
+  return withBodyDigest(model, false, () => projectionHash(model));
+}
+
+function projectionHash(model: unknown): string {
   const w = hashing ? null : wasmFnv();
   if (w) {
     // The canonical bytes are written straight into the WebAssembly memory and hashed there.
@@ -690,9 +773,11 @@ export function canonicalModelProjectionHash(model: unknown): string {
 
 /** The same hash computed without the WebAssembly fast path (for checks and for pages without it). */
 export function canonicalModelProjectionHashPortable(model: unknown): string {
-  const sink: ByteSink = { buf: new Uint8Array(1 << 16), pos: 0, grow: heapGrow, keyRefs: false };
-  writeModel(sink, model, true);
-  return MODEL_HASH_PREFIX + fnvLimbs(sink.buf, sink.pos);
+  return withBodyDigest(model, true, () => {
+    const sink: ByteSink = { buf: new Uint8Array(1 << 16), pos: 0, grow: heapGrow, keyRefs: false };
+    writeModel(sink, model, true);
+    return MODEL_HASH_PREFIX + fnvLimbs(sink.buf, sink.pos);
+  });
 }
 
 // ---------------------------------------------------------------------------------------------

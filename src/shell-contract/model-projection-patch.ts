@@ -660,6 +660,15 @@ interface RenumberLink {
 }
 const renumberings = new ObjectSlot<ShiftLinks<RenumberLink>>("block renumbering");
 
+/**
+ * The record a block record was made from by a shift (its number and every marker it holds moved
+ * by `delta`), while they stay linked; null for one not so made.
+ */
+export function blockRenumberedFrom(block: object): { record: Rec; delta: number } | null {
+  const back = renumberings.get(block)?.back;
+  return back ? { record: back.to, delta: -back.delta } : null;
+}
+
 /** A record (or list) made by a shift and the one it was made from, each linked to the other. */
 interface ShiftLinks<L> {
   /** The one this was made from, and the shift that gives it. */

@@ -202,15 +202,11 @@ test("the incremental hash resumes after the first changed block and equals the 
 test("a warmed hash (background work over the held model, no hash made) equals the full hash after random edits", () => {
   const blocks = Array.from({ length: 300 }, (_, i) => ({ kind: "paragraph", block_index: i, text: `p${i}`, support_markers: [] }));
   const model = { schema: "x", body: { block_count: 300, blocks }, support_markers: [], tracked_changes: [] };
-  // Seeded so a failure repeats; warmed and then hashed with the work done, half done and not
-  // begun, with the blocks' bytes kept while the work runs (the main process's held model) or not.
+  // Seeded so a failure repeats; warmed and then hashed with the work done, half done and not begun.
   let seed = 7;
   const random = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), seed % n);
-  // (Kept up to a bound: the last, a few blocks' bytes only.)
-  const keeping = [{ keepBytesWhilePreparing: false }, { keepBytesWhilePreparing: true }, { keepBytesWhilePreparing: true, keptBytesMax: 2_000 }];
-  for (const options of keeping) for (const slices of [Infinity, 3, 0]) {
-    const keepBytesWhilePreparing = JSON.stringify(options);
-    const h = new IncrementalModelHash(options);
+  for (const slices of [Infinity, 3, 0]) {
+    const h = new IncrementalModelHash();
     h.warm(model);
     for (let k = 0; k < slices && !h.settled; k++) (h as unknown as { work(over: SliceOver): boolean }).work(unitsSlice(16));
     let now = blocks;
@@ -220,13 +216,13 @@ test("a warmed hash (background work over the held model, no hash made) equals t
       if (e % 4 === 3) now.splice(i, 1); // a structural edit: the count changes
       else now[i] = { ...now[i], text: `edit ${e}` };
       const m = { ...model, body: { block_count: now.length, blocks: now } };
-      assert.equal(h.hash(m), canonicalModelProjectionHash(m), `work slices ${slices}, edit ${e} at ${i}, bytes kept ${keepBytesWhilePreparing}`);
-      // Half the time the work goes on between edits (its parts then made from the kept bytes).
+      assert.equal(h.hash(m), canonicalModelProjectionHash(m), `work slices ${slices}, edit ${e} at ${i}`);
+      // Half the time the work goes on between edits.
       if (e % 2 === 1) (h as unknown as { work(over: SliceOver): boolean }).work(unitsSlice(16));
     }
     h.settle();
     const last = { ...model, body: { block_count: now.length, blocks: now.map((b, j) => (j === 5 ? { ...b, text: "after the work" } : b)) } };
-    assert.equal(h.hash(last), canonicalModelProjectionHash(last), `settled, bytes kept ${keepBytesWhilePreparing}`);
+    assert.equal(h.hash(last), canonicalModelProjectionHash(last), `settled`);
   }
 });
 

@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
 import WebSocket from "ws";
+import { IncrementalModelHash } from "../../src/shell-contract/incremental-model-hash.js";
 import { canonicalModelProjectionHash } from "../../src/shell-contract/model-hash.js";
 import { applyAcceptedModelProjectionPatch, parseAcceptedModelProjectionPatch } from "../../src/shell-contract/model-projection-patch.js";
 import { parseSessionWsBootstrapLine, sessionWsAuthorization, sessionWsUrl, type SessionWsBootstrap } from "../../src/shell-contract/session.js";
@@ -284,10 +285,18 @@ export class Editor {
     if (reply.ok && reply.result.terminal) this.adopt(reply.result.terminal);
     return reply;
   }
-  adopt(t: any) {
+  /** The held model's hasher, as the main process keeps it: its hash of each patched model must be the terminal's too. */
+  private readonly hasher = new IncrementalModelHash();
+  /** The model held before `t` patched by it; its hash, whole and as the main process keeps it, is the terminal's after hash. */
+  protected patched(t: any): any {
     const next = applyAcceptedModelProjectionPatch(this.model, parseAcceptedModelProjectionPatch(t.model_projection_patch));
     assert.equal(canonicalModelProjectionHash(next), t.model_delta.after_hash, "hash rule");
+    assert.equal(this.hasher.hash(next), t.model_delta.after_hash, "hash rule, the held model's incremental hash");
     assert.equal(t.owner_state.model_hash, t.model_delta.after_hash);
+    return next;
+  }
+  adopt(t: any) {
+    const next = this.patched(t);
     const focus = t.receipt.selection_after.range.focus.node_id;
     assert.ok(t.model_projection_patch.blocks_after.some((b: any) => b.node_id === focus && typeof b.paragraph_after.text === "string"), "focus paragraph inside the patch");
     this.model = next;
@@ -302,9 +311,7 @@ export class Editor {
 /** An editor for table commands: the hash rule on every patch; the caret may stand in a cell, outside the body's blocks. */
 export class TableEditor extends Editor {
   override adopt(t: any) {
-    const next = applyAcceptedModelProjectionPatch(this.model, parseAcceptedModelProjectionPatch(t.model_projection_patch));
-    assert.equal(canonicalModelProjectionHash(next), t.model_delta.after_hash, "hash rule");
-    assert.equal(t.owner_state.model_hash, t.model_delta.after_hash);
+    const next = this.patched(t);
     this.model = next;
     this.rev = t.receipt.after_revision;
     this.sel = t.receipt.selection_revision_after;

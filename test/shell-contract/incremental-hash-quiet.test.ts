@@ -6,9 +6,6 @@ import { HandClock } from "./hand-clock.js";
 
 const modelOf = (blocks: unknown[]) => ({ schema: "x", body: { block_count: blocks.length, blocks }, tracked_changes: [] });
 
-/** The length of the pressing time after one costly hash (a second), on the hand clock. */
-const PRESSING_MS = 1_000;
-
 /**
  * Other work wakes the process every `everyMs` for 2 ms (after `step`, when given) until `done`, or
  * until the background work has had `turns` turns: whether `done` came.
@@ -22,38 +19,24 @@ function busyUntil(clock: HandClock, done: () => boolean, everyMs: number, turns
   return done();
 }
 
-test("the work an edit leaves waits for a quiet spell; a body still being prepared goes on at once", () => {
+test("an edit leaves no work behind for the body: each keystroke's hash is whole at once, and nothing runs between keys", () => {
   const blocks = Array.from({ length: 300 }, (_, i) => ({ kind: "paragraph", block_index: i, text: `paragraph ${i}`, support_markers: [] }));
-  // A body hashed whole once (an open): its preparation is pressing, so it never stands aside
-  // for the process's other work, nor waits for a quiet spell: the turns due at once, with
-  // other work between them, prepare it.
-  const coldClock = new HandClock();
-  const cold = new IncrementalModelHash({ clock: coldClock });
-  cold.hash(modelOf(blocks));
-  for (let i = 0; i < 200 && !cold.settled; i++) {
-    coldClock.work(2);
-    coldClock.advance(0);
-  }
-  assert.equal(cold.settled, true, "the first preparation of a body runs without waiting");
-  assert.equal(coldClock.turns, coldClock.slices, "every turn of the first preparation was a slice of work");
-
   const clock = new HandClock();
   const h = new IncrementalModelHash({ clock });
-  h.hash(modelOf(blocks));
-  h.settle();
+  assert.equal(h.hash(modelOf(blocks)), canonicalModelProjectionHash(modelOf(blocks)));
+  assert.equal(h.settled, true, "a body hashed once needs no preparation");
   let now = blocks;
-  // Keystrokes into one paragraph, 100 ms apart: nothing runs between them.
+  // Keystrokes into one paragraph, 100 ms apart.
   for (let k = 0; k < 5; k++) {
     now = now.slice();
     now[120] = { ...now[120]!, text: `paragraph 120 typed ${k}` };
     const m = modelOf(now);
     assert.equal(h.hash(m), canonicalModelProjectionHash(m), `keystroke ${k}`);
+    assert.equal(h.blocksDigested, 1, `keystroke ${k}: the typed paragraph alone is digested`);
+    assert.equal(h.settled, true, `keystroke ${k}: nothing is left to do`);
     clock.advance(100);
-    assert.equal(h.settled, false, `keystroke ${k}: the edited block's work waits`);
   }
   assert.equal(clock.slices, 0, "no slice ran between the keys");
-  clock.advance(250);
-  assert.equal(clock.runUntil(() => h.settled, 200), true, "after a quiet spell the work is done");
   now = now.slice();
   now[10] = { ...now[10]!, text: "an edit before the typed paragraph" };
   assert.equal(h.hash(modelOf(now)), canonicalModelProjectionHash(modelOf(now)));
@@ -112,21 +95,20 @@ test("a long list member copied with some entries moved hashes as the whole list
   }
 });
 
-test("the first preparation of a long body goes on while the process stays busy, past the pressing time of one costly hash", () => {
-  // Long enough that its preparation takes longer than one costly hash presses for.
+test("a long body warmed before its first hash is digested while the process stays busy, and its first edit digests what it changed", () => {
   const blocks = Array.from({ length: 20000 }, (_, i) => ({ kind: "paragraph", block_index: i, text: `paragraph ${i} with some words in it to be hashed`, runs: [{ text: `paragraph ${i}`, bold: i % 2 === 0 }], support_markers: [] }));
   const clock = new HandClock();
   const h = new IncrementalModelHash({ clock });
-  const m = modelOf(blocks);
-  assert.equal(h.hash(m), canonicalModelProjectionHash(m));
+  h.warm(modelOf(blocks));
   // Other work wakes the process every few milliseconds (an open's requests) until the body is
-  // prepared: standing aside, most turns would be waits and it would still be far from done.
-  assert.equal(busyUntil(clock, () => h.settled, 4, 20_000), true, "the body is prepared while the process is busy");
-  assert.ok(clock.now() > PRESSING_MS, `prepared after ${clock.now()} ms of the hand clock`);
+  // digested: standing aside, most turns would be waits and it would still be far from done.
+  assert.equal(busyUntil(clock, () => h.settled, 4, 20_000), true, "the body is digested while the process is busy");
+  assert.ok(clock.slices > 1, "in several slices");
   assert.equal(clock.turns, clock.slices, "no turn stood aside");
   const edited = blocks.slice();
   edited[3] = { ...edited[3]!, text: "typed near the start" };
   assert.equal(h.hash(modelOf(edited)), canonicalModelProjectionHash(modelOf(edited)));
+  assert.equal(h.blocksDigested, 1, "the warmed blocks' digests serve the first hash");
 });
 
 test("keys typed faster than the quiet time, right after an open, do not put off the preparation of the blocks behind them", () => {
@@ -162,7 +144,7 @@ test("keys typed faster than the quiet time, right after an open, do not put off
   }
 });
 
-test("while a body is prepared, an edit's hash goes over the blocks behind it from bytes kept once, however the preparation began; a paste after it keeps none", () => {
+test("after an open, hashed whole or warmed, a key reads no other block, a paste reads each pasted block once and a key ahead of it none of them", () => {
   // Every read of a block's run text is counted: a block written again from its record reads it.
   const reads = new Map<number, number>();
   const counted = (i: number, text: string) => {
@@ -175,32 +157,35 @@ test("while a body is prepared, an edit's hash goes over the blocks behind it fr
   const starts: [string, (h: IncrementalModelHash, m: ReturnType<typeof modelOf>) => void][] = [
     // The core's session: its first hash goes over the whole body.
     ["hashed whole at the open", (h, m) => void h.hash(m)],
-    // The main process's held model: its preparation starts when a window shows it, before any edit.
-    ["warmed when shown", (h, m) => h.warm(m)],
+    // The main process's held model: its blocks are digested when a window shows it, before any edit.
+    ["warmed when shown", (h, m) => (h.warm(m), h.settle())],
   ];
   for (const [start, begin] of starts) {
     const blocks = Array.from({ length: 300 }, (_, i) => counted(i, `paragraph ${i} with a few words`));
-    const h = new IncrementalModelHash({ keepBytesWhilePreparing: true });
+    const h = new IncrementalModelHash();
     begin(h, modelOf(blocks));
-    // A first key on the first paragraph writes the blocks behind it (and keeps their bytes)...
+    reads.clear();
     const first = modelOf(typed(blocks, 0, "typed once"));
     assert.equal(h.hash(first), canonicalModelProjectionHash(first), start);
-    // ...the next one goes over those bytes without writing any block again.
     reads.clear();
     const second = modelOf(typed(blocks, 0, "typed twice"));
     const hash = h.hash(second);
-    assert.equal(readsFrom(1), 0, `${start}: blocks written again by the second key`);
+    assert.equal(readsFrom(1), 0, `${start}: blocks written again by a key`);
     assert.equal(hash, canonicalModelProjectionHash(second), start);
 
-    // Prepared, the kept bytes are gone; a long paste is then hashed straight from its records.
-    h.settle();
-    const pasted = [...second.body.blocks.slice(0, 10), ...Array.from({ length: 100 }, (_, i) => counted(1000 + i, `pasted ${i}`)), ...second.body.blocks.slice(10)];
+    // Pasted blocks numbered as they stand, and the blocks behind them renumbered by hand (no
+    // applier: each is digested again, read once).
+    const pasted = [...second.body.blocks.slice(0, 10), ...Array.from({ length: 100 }, (_, i) => counted(1000 + i, `pasted ${i}`))];
+    reads.clear();
     const afterPaste = modelOf(pasted);
+    h.hash(afterPaste);
+    assert.deepEqual([...reads.values()], Array(100).fill(1), `${start}: each pasted block read once`);
     assert.equal(h.hash(afterPaste), canonicalModelProjectionHash(afterPaste), `${start}: paste`);
     reads.clear();
     const keyAhead = modelOf(typed(pasted, 5, "typed ahead of the paste"));
-    assert.equal(h.hash(keyAhead), canonicalModelProjectionHash(keyAhead), `${start}: key ahead of the paste`);
-    assert.ok([...reads].some(([i, n]) => i >= 1000 && n > 1), `${start}: the pasted blocks' bytes were kept after the preparation`);
+    const ahead = h.hash(keyAhead);
+    assert.equal(readsFrom(1000), 0, `${start}: no pasted block read by a key ahead of them`);
+    assert.equal(ahead, canonicalModelProjectionHash(keyAhead), `${start}: key ahead of the paste`);
   }
 });
 
@@ -219,7 +204,7 @@ test("bytes kept while a body is prepared hash as the whole body does when block
     ["the big block moved to the end", (b) => [...b.filter((x) => x !== big), big]],
     ["a key in the first block again", (b) => [para(1, "typed again"), ...b.slice(1)]],
   ];
-  const h = new IncrementalModelHash({ keepBytesWhilePreparing: true });
+  const h = new IncrementalModelHash();
   let blocks: unknown[] = start;
   h.warm(modelOf(blocks));
   assert.equal(h.hash(modelOf(blocks)), canonicalModelProjectionHash(modelOf(blocks)), "warmed");
@@ -230,24 +215,19 @@ test("bytes kept while a body is prepared hash as the whole body does when block
   }
 });
 
-test("after an Enter, the tree behind it is composed again while keys keep the process busy, and the hash stays the full one", () => {
+test("after an Enter whose blocks behind were moved without the applier, keys into the paragraph digest it alone, and the hash stays the full one", () => {
   const blocks = Array.from({ length: 6000 }, (_, i) => ({ kind: "paragraph", block_index: i, text: `paragraph ${i} with some words in it to be hashed`, runs: [{ text: `paragraph ${i}`, bold: i % 2 === 0 }], support_markers: [] }));
   const clock = new HandClock();
   const h = new IncrementalModelHash({ clock });
   h.hash(modelOf(blocks));
-  h.settle();
-  // The Enter: a paragraph more near the start, every block behind it renumbered.
-  let now: Record<string, unknown>[] = [...blocks.slice(0, 41), { ...blocks[40]!, text: "the split-off end" }, ...blocks.slice(41)];
+  // The Enter: a paragraph more near the start, every block behind it renumbered by a copy.
+  let now: Record<string, unknown>[] = [...blocks.slice(0, 41), { ...blocks[40]!, block_index: 41, text: "the split-off end" }, ...blocks.slice(41).map((b) => ({ ...b, block_index: b.block_index + 1 }))];
   assert.equal(h.hash(modelOf(now)), canonicalModelProjectionHash(modelOf(now)));
-  const turns = clock.turns;
-  // Keys into the paragraph every few milliseconds, each with other work around it: until the tree
-  // is composed again each key goes over every block behind it, so the work does not stand aside.
-  const composed = busyUntil(clock, () => h.jumpsComposed, 5, turns + 5_000, () => {
+  for (let k = 0; k < 5; k++) {
     now = now.slice();
     now[40] = { ...now[40]!, text: `${now[40]!.text as string}k` };
-    h.hash(modelOf(now));
-  });
-  assert.equal(composed, true, "the tree behind the Enter is composed while typing goes on");
-  assert.equal(clock.turns, clock.slices, "no turn stood aside");
-  assert.equal(h.hash(modelOf(now)), canonicalModelProjectionHash(modelOf(now)));
+    assert.equal(h.hash(modelOf(now)), canonicalModelProjectionHash(modelOf(now)), `key ${k}`);
+    assert.equal(h.blocksDigested, 1, `key ${k}`);
+  }
+  assert.equal(h.settled, true);
 });

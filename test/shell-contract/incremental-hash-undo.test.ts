@@ -91,8 +91,8 @@ test("undo and redo of Enters, merges, pastes and cuts give back the held blocks
   const first = Array.from({ length: 240 }, (_, i) => (i % 23 === 11 ? table(i) : paragraph(i, `Paragraph ${i} with a few words of text`)));
   // The core's road (patches handed over) and the main process's (patches read from their JSON).
   const roads = [
-    { model: modelOf(first), hash: new IncrementalModelHash({ keepBytesWhilePreparing: true }), owned: true },
-    { model: modelOf(first), hash: new IncrementalModelHash({ keepBytesWhilePreparing: true }), owned: false },
+    { model: modelOf(first), hash: new IncrementalModelHash(), owned: true },
+    { model: modelOf(first), hash: new IncrementalModelHash(), owned: false },
   ];
   const apply = (patch: ModelProjectionPatch, label: string) => {
     for (const road of roads) {
@@ -200,7 +200,7 @@ test("blocks put in or taken out at the body's start, middle and end, and their 
   for (const c of cases) {
     const first = Array.from({ length: 120 }, (_, i) => (i % 17 === 9 ? table(i) : paragraph(i, `Paragraph ${i} of a few words`)));
     let model = modelOf(first);
-    const hash = new IncrementalModelHash({ keepBytesWhilePreparing: true });
+    const hash = new IncrementalModelHash();
     assert.equal(hash.hash(model), canonicalModelProjectionHash(model), `${c.name}: open`);
     hash.settle();
     const removed = (model.body.blocks as Rec[]).slice(c.start, c.start + c.removed);
@@ -215,4 +215,36 @@ test("blocks put in or taken out at the body's start, middle and end, and their 
     assert.equal(hash.hash(model), canonicalModelProjectionHash(model), `${c.name}: its redo`);
     hash.stopBackgroundWork();
   }
+});
+
+test("an Enter, a join, a paste and their undo digest the blocks they made, not the blocks behind them, however long the body", () => {
+  // Ids that name no place (as the core's do), so every block moved by the applier keeps its digest.
+  const stable = (b: Rec): Rec => ({ ...b, ...(b.node_id ? { node_id: b.node_id.replace("body.block", "origin") } : {}), ...(b.table_id ? { table_id: b.table_id.replace("body.block", "origin") } : {}) });
+  const at = 100;
+  const digested = (length: number) => {
+    const first = Array.from({ length }, (_, i) => stable(i % 17 === 9 ? table(i) : paragraph(i, `Paragraph ${i} of a few words`)));
+    const roads = [true, false].map((owned) => ({ owned, model: modelOf(first), hash: new IncrementalModelHash() }));
+    for (const road of roads) road.hash.hash(road.model);
+    const fresh = (k: number, text: string) => stable(paragraph(at + k, text, 50_000 + k));
+    const steps: [string, (m: Rec) => ModelProjectionPatch][] = [
+      ["Enter", (m) => patchOf(m, at, 1, [{ ...m.body.blocks[at], text: "Para" }, fresh(1, "graph")])],
+      ["join", (m) => patchOf(m, at, 2, [{ ...m.body.blocks[at], text: "Paragraph" }])],
+      ["paste of 40 paragraphs", (m) => patchOf(m, at, 1, [m.body.blocks[at], ...Array.from({ length: 40 }, (_, k) => fresh(k + 1, `Pasted ${k}`))].map((r, k) => ({ ...r, block_index: at + k })))],
+      ["its undo", (m) => patchOf(m, at, 41, [m.body.blocks[at]])],
+    ];
+    return steps.map(([name, make]) => {
+      const counts = roads.map((road) => {
+        const patch = make(road.model);
+        road.model = applyAcceptedModelProjectionPatch(road.model, road.owned ? patch : asReceived(patch, road.model), { owned: road.owned });
+        assert.equal(road.hash.hash(road.model), canonicalModelProjectionHash(road.model), `${name} on ${length} blocks`);
+        return road.hash.blocksDigested;
+      });
+      return [name, ...counts];
+    });
+  };
+  const short = digested(300);
+  // The blocks it made and the one or two behind it whose bookmarks name a place in front of the edit.
+  const made: Record<string, number> = { Enter: 2, join: 1, "paste of 40 paragraphs": 41, "its undo": 1 };
+  for (const [name, ...counts] of short) for (const n of counts as number[]) assert.ok(n >= made[name as string]! && n <= made[name as string]! + 2, `${name}: ${n} blocks digested`);
+  assert.deepEqual(digested(3000), short, "ten times the blocks behind the edit, the same blocks digested");
 });

@@ -25,6 +25,44 @@ function referenceFnv(bytes: Uint8Array): string {
   return h.toString(16).padStart(16, "0");
 }
 
+/**
+ * The model hash as its definition reads, written plainly: the FNV of the canonical JSON with the
+ * body's block list as its digest. A block's digest is the FNV of its canonical JSON with its own
+ * number and every address in its texts written relative to its place (0xFE, then the
+ * difference); chunks end after a digest starting with "0" and a hex digit below 8, or after 256
+ * blocks. (For models without the markers the hash leaves out.)
+ */
+function referenceModelHash(model: Record<string, any>): string {
+  const encoder = new TextEncoder();
+  const blockDigest = (block: Record<string, any> | null, place: number): string => {
+    const own = typeof block?.block_index === "number" && Number.isSafeInteger(block.block_index) && block.block_index >= 0 ? block.block_index : null;
+    let text = canonicalJson(own === null ? block : { ...block, block_index: "\uE000" });
+    if (own !== null) text = text.replace('"block_index":"\uE000"', `"block_index":\uFFFF${own - place}`);
+    text = text.replace(/body\.block\[(\d+)\]/g, (whole, digits: string) => (digits.length > 15 || (digits.length > 1 && digits[0] === "0") ? whole : `body.block[\uFFFF${Number(digits) - place}]`));
+    const parts = text.split("\uFFFF").map((t) => encoder.encode(t));
+    const bytes = new Uint8Array(parts.reduce((n, b) => n + b.length, 0) + parts.length - 1);
+    let at = 0;
+    parts.forEach((b, k) => {
+      if (k > 0) bytes[at++] = 0xfe;
+      bytes.set(b, at);
+      at += b.length;
+    });
+    return referenceFnv(bytes);
+  };
+  const digests = (model.body.blocks as Record<string, any>[]).map(blockDigest);
+  const chunks: string[] = [];
+  let run: string[] = [];
+  digests.forEach((d, i) => {
+    run.push(d);
+    if (i === digests.length - 1 || run.length >= 256 || (d[0] === "0" && d[1] < "8")) {
+      chunks.push(referenceFnv(encoder.encode(run.join(""))));
+      run = [];
+    }
+  });
+  const body = referenceFnv(encoder.encode(chunks.join("")));
+  return "fnv1a64:" + referenceFnv(encoder.encode(canonicalJson({ ...model, body: { ...model.body, blocks: body } })));
+}
+
 test("FNV-1a 64 known vectors", () => {
   const vectors: [string, string][] = [
     ["", "cbf29ce484222325"],
@@ -94,9 +132,10 @@ test("member order, revision groups, track-revisions and spelling markers do not
     },
   };
   assert.equal(canonicalModelProjectionHash(reordered), canonicalModelProjectionHash(base));
-  assert.equal(canonicalModelHashJson(reordered), canonicalJson(base));
-  // The hash is the FNV of exactly that JSON.
-  assert.equal(canonicalModelProjectionHash(base), "fnv1a64:" + referenceFnv(new TextEncoder().encode(canonicalJson(base))));
+  assert.equal(canonicalModelHashJson(reordered), canonicalModelHashJson(base));
+  // The hash is the FNV of exactly that JSON, the block list written as its digest.
+  assert.equal(canonicalModelProjectionHash(base), "fnv1a64:" + referenceFnv(new TextEncoder().encode(canonicalModelHashJson(base))));
+  assert.equal(canonicalModelProjectionHash(base), referenceModelHash(base));
   // A content change does change it.
   const edited = structuredClone(base);
   edited.body.blocks[0].text = "Ho";
@@ -136,7 +175,7 @@ test("fast and portable hashing agree on a model with text beyond ASCII", () => 
   const model = { body: { blocks }, support_markers: [{ kind: "track-revisions-enabled", location: "settings", detail: "on" }] };
   const fast = canonicalModelProjectionHash(model);
   assert.equal(fast, canonicalModelProjectionHashPortable(model));
-  assert.equal(fast, "fnv1a64:" + referenceFnv(new TextEncoder().encode(canonicalJson({ body: { blocks }, support_markers: [] }))));
+  assert.equal(fast, referenceModelHash({ body: { blocks }, support_markers: [] }));
   assert.equal(canonicalJson(model), JSON.stringify(JSON.parse(canonicalJson(model))));
 });
 
@@ -147,7 +186,7 @@ test("fast and portable hashing agree across the hasher's window and past it in 
   const model = { body: { block_count: blocks.length, blocks }, support_markers: [] };
   const fast = canonicalModelProjectionHash(model);
   assert.equal(fast, canonicalModelProjectionHashPortable(model));
-  assert.equal(fast, "fnv1a64:" + referenceFnv(new TextEncoder().encode(canonicalJson(model))));
+  assert.equal(fast, referenceModelHash(model));
 });
 
 test("bytes kept with names and short members as references hash as the plain bytes do, cut anywhere, and give them back", () => {
@@ -180,4 +219,32 @@ test("bytes kept with names and short members as references hash as the plain by
   }
   // References were written (the bytes are shorter), not the plain bytes again.
   assert.ok(records.every((r) => canonicalRecordHashRefBytes(r).length < canonicalModelMemberHashBytes("", r).length));
+});
+
+test("a body's digest tells apart what its blocks' relative numbers could hide, and stays its definition across chunks", () => {
+  const p = (i: number, extra: Record<string, unknown> = {}) => ({ kind: "paragraph", block_index: i, text: `p${i}`, ...extra });
+  const bodyOf = (blocks: unknown[]) => ({ body: { block_count: blocks.length, blocks }, support_markers: [] });
+  // Pairs that differ in their blocks, with the numbers written relative to the places.
+  const differ: [string, unknown[], unknown[]][] = [
+    ["an address to block 0 and one to its own place", [p(0), p(1), p(2), p(3), p(4), p(5, { note: "body.block[0]" })], [p(0), p(1), p(2), p(3), p(4), p(5, { note: "body.block[5]" })]],
+    ["a number that is not the block's place", [p(0), p(2)], [p(0), p(1)]],
+    ["an address with a leading zero", [p(0), p(1, { note: "body.block[01]" })], [p(0), p(1, { note: "body.block[1]" })]],
+    ["two blocks swapped", [p(0), p(1), p(2)], [p(0), p(2), p(1)]],
+    ["a block left out", [p(0), p(1), p(2)], [p(0), p(1)]],
+  ];
+  for (const [name, a, b] of differ) assert.notEqual(canonicalModelProjectionHash(bodyOf(a)), canonicalModelProjectionHash(bodyOf(b)), name);
+  // Bodies over many chunks, runs of blocks alike (chunks of the longest length), addresses of
+  // every kind and numbers nested or not the block's own; fast, portable and plain alike.
+  const bodies: [string, unknown[]][] = [
+    ["3000 paragraphs", Array.from({ length: 3000 }, (_, i) => p(i))],
+    ["1000 empty paragraphs alike but for their number", Array.from({ length: 1000 }, (_, i) => ({ kind: "paragraph", block_index: i, text: "" }))],
+    ["addresses", Array.from({ length: 80 }, (_, i) => p(i, { runs: [{ support_markers: [{ kind: "note", location: `body.block[${i}].run[0]` }] }], link: `body.block[${i + 3}] body.block[0${i}] body.block[x] body.block[${i}`, inner: { block_index: i } }))],
+    ["blocks that are no records", [p(0), "body.block[1]", null, 7, p(4)]],
+  ];
+  for (const [name, blocks] of bodies) {
+    const model = bodyOf(blocks);
+    const fast = canonicalModelProjectionHash(model);
+    assert.equal(canonicalModelProjectionHashPortable(model), fast, name);
+    assert.equal(fast, referenceModelHash(model), name);
+  }
 });

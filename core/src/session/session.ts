@@ -33,12 +33,6 @@ import type { EditedSession } from "./edited-session.js";
 import { BodyIdentity } from "../edit/identity.js";
 import { IncrementalModelHash } from "../../../src/shell-contract/incremental-model-hash.js";
 
-/**
- * The model's bytes are kept while its hash is prepared after an open: until then every edit
- * hashes the blocks behind it, from kept bytes a quarter of the cost of writing them again (a
- * co-author's letters and one's own, both at once, on a long document).
- */
-const HASH_OPTIONS = { keepBytesWhilePreparing: true } as const;
 import { assertWritable, openDocument, serializeDocument, type OpenedDocument } from "./engine.js";
 import { SessionHistory, type AcceptedTransaction } from "./history.js";
 import type { BodyShares } from "../model/first-blocks.js";
@@ -81,7 +75,7 @@ export class DocumentSession implements EditedSession {
   }
   /** The projection of the live model; derived from the change alone after an edit. */
   private liveProjection: Record<string, unknown> | null = null;
-  private hasher = new IncrementalModelHash(HASH_OPTIONS);
+  private hasher = new IncrementalModelHash();
   /** Package bytes of one revision, once asked for (a save or snapshot); never made per revision. */
   private serialized: { revision: number; bytes: Uint8Array } | null = null;
   readonly runtime: PackageRuntime = { package_serializations: 0, package_reparses: 0, physical_writes: 0, source_reopens: 0 };
@@ -224,7 +218,7 @@ export class DocumentSession implements EditedSession {
     this.identity = new BodyIdentity(document.model);
     this.edits = new EditEngine(this, this.identity);
     this.liveProjection = null;
-    this.hasher = new IncrementalModelHash(HASH_OPTIONS);
+    this.hasher = new IncrementalModelHash();
     this.history.select(initialFocus(document.model.body), null);
     this.history.selectionRevision = 0;
   }

@@ -1,43 +1,14 @@
-// A body block's hash parts: the bytes before its top-level number, found past nested records
-// and strings that look like it, and the transform of the rest; a renumbered copy takes its
-// record's parts over, and the incremental hash over them stays the full one.
+// The incremental model hash through edits that put in, take out and renumber blocks (made by
+// hand and by the patch applier): every state hashes as a full recomputation.
 import assert from "node:assert/strict";
 import test from "node:test";
-import { BlockHashPartsCache, addressOffsets, advanceOverBlock, blockBytes, numberOffset } from "../../src/shell-contract/block-hash-parts.js";
-import { transformsAvailable } from "../../src/shell-contract/fnv-transform.js";
 import { IncrementalModelHash } from "../../src/shell-contract/incremental-model-hash.js";
-import { FNV1A64_BASIS, canonicalModelProjectionHash, fnv1a64Continue, utf8Bytes } from "../../src/shell-contract/model-hash.js";
+import { canonicalModelProjectionHash } from "../../src/shell-contract/model-hash.js";
 import { applyAcceptedModelProjectionPatch, parseAcceptedModelProjectionPatch } from "../../src/shell-contract/model-projection-patch.js";
 import type { SliceOver } from "../../src/shell-contract/idle-work.js";
 import { unitsSlice } from "./hand-clock.js";
 
-test("the number is the record's own block_index, not one nested or inside a string", () => {
-  const cases: [string, number, number][] = [
-    ['{"block_index":7,"kind":"p"}', 7, 15],
-    ['{"a":{"block_index":5},"block_index":5}', 5, '{"a":{"block_index":5},"block_index":'.length],
-    ['{"a":[{"block_index":5}],"block_index":5}', 5, '{"a":[{"block_index":5}],"block_index":'.length],
-    ['{"a":"x\\"block_index\\":5","block_index":5}', 5, '{"a":"x\\"block_index\\":5","block_index":'.length],
-    ['{"a":"\\\\","block_index":12}', 12, '{"a":"\\\\","block_index":'.length],
-    ['{"block_index":50}', 5, -1],
-    ['{"block_index":5}', 6, -1],
-    ['{"kind":"p"}', 0, -1],
-    ['{"a":{"block_index":3}}', 3, -1],
-  ];
-  for (const [text, index, at] of cases) assert.equal(numberOffset(utf8Bytes(text), index), at, text);
-});
-
-test("a renumbered copy takes its record's parts over; another record does not", { skip: !transformsAvailable() }, () => {
-  const cache = new BlockHashPartsCache();
-  const marks = [{ kind: "mark" }];
-  const block = { kind: "paragraph", block_index: 4, text: "four", support_markers: marks };
-  const parts = cache.make(block, blockBytes)!;
-  assert.equal(parts.numbered, true);
-  assert.equal(cache.known({ ...block, block_index: 40 }), parts, "a copy with another number");
-  assert.equal(cache.known({ ...block, block_index: 40, text: "forty" }), null, "a copy with another text");
-  assert.equal(cache.known({ ...block, support_markers: [...marks] }), null, "an equal but other member list");
-});
-
-test("the hash over parts equals the full one through renumbering edits, nested numbers and big blocks", { skip: !transformsAvailable() }, () => {
+test("the incremental hash equals the full one through renumbering edits, nested numbers and big blocks", () => {
   let seed = 11;
   const random = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), seed % n);
   const record = (i: number, text: string) => ({
@@ -71,46 +42,7 @@ test("the hash over parts equals the full one through renumbering edits, nested 
   }
 });
 
-test("a copy that renumbers the block's own address in its texts takes the parts over, an address in a member it shares kept; one that leaves an address it does not share as it was does not", { skip: !transformsAvailable() }, () => {
-  // A note mark's location names its paragraph: an Enter before it renumbers the mark with the
-  // block. The parts then stand for the copy with its new digits in each place, and only then.
-  const runs = [{ run_index: 0, text: "five" }];
-  const runsNamingIt = [{ run_index: 0, text: "five", location: "body.block[5].run[0]" }];
-  const mark = (n: number, run = 1) => [{ kind: "footnote-reference", location: `word/document.xml:body.block[${n}].run[${run}]`, detail: "id=3" }];
-  const original = (more: Record<string, unknown> = {}) => ({ block_index: 5, kind: "paragraph", runs, support_markers: mark(5), text: "five", ...more });
-  const cases: { name: string; record: Record<string, unknown>; copy: (r: Record<string, unknown>) => Record<string, unknown>; reused: boolean }[] = [
-    { name: "the mark renumbered", record: original(), copy: (r) => ({ ...r, block_index: 6, support_markers: mark(6) }), reused: true },
-    { name: "to a number of more digits", record: original(), copy: (r) => ({ ...r, block_index: 1234, support_markers: mark(1234) }), reused: true },
-    { name: "two marks renumbered", record: original({ support_markers: [...mark(5), ...mark(5, 3)] }), copy: (r) => ({ ...r, block_index: 6, support_markers: [...mark(6), ...mark(6, 3)] }), reused: true },
-    { name: "the mark left as it was", record: original(), copy: (r) => ({ ...r, block_index: 6, support_markers: mark(5) }), reused: false },
-    { name: "a mark of another block renumbered too", record: original({ support_markers: [...mark(5), ...mark(7)] }), copy: (r) => ({ ...r, block_index: 6, support_markers: [...mark(6), ...mark(8)] }), reused: false },
-    // The shared member keeps the old digits in its bytes: the parts say so.
-    { name: "an address in a member it shares", record: original({ runs: runsNamingIt }), copy: (r) => ({ ...r, block_index: 6, support_markers: mark(6) }), reused: true },
-    { name: "an address in a new member left as it was", record: original({ runs: runsNamingIt }), copy: (r) => ({ ...r, block_index: 6, runs: [...runsNamingIt], support_markers: mark(6) }), reused: false },
-    { name: "texts escaped into something like an address, shared", record: original({ text: "\bbody.block[5]", note: "\u0008ody.block[5]" }), copy: (r) => ({ ...r, block_index: 6, support_markers: mark(6) }), reused: true },
-    {
-      name: "a text escaped into something like an address, in the renumbered member",
-      record: original({ support_markers: [{ ...mark(5)[0], detail: "\u0008ody.block[5]" }] }),
-      copy: (r) => ({ ...r, block_index: 6, support_markers: [{ ...mark(6)[0], detail: "\u0008ody.block[5]" }] }),
-      reused: false,
-    },
-    { name: "another text", record: original(), copy: (r) => ({ ...r, block_index: 6, support_markers: mark(6), text: "six" }), reused: false },
-  ];
-  const start = fnv1a64Continue(FNV1A64_BASIS, utf8Bytes("["));
-  for (const c of cases) {
-    const cache = new BlockHashPartsCache();
-    const parts = cache.make(c.record, blockBytes)!;
-    assert.equal(advanceOverBlock(start, c.record, parts, true), fnv1a64Continue(start, blockBytes(c.record)), `${c.name}: the record itself`);
-    const copy = c.copy(c.record);
-    const taken = cache.known(copy);
-    assert.equal(taken !== null, c.reused, `${c.name}: parts taken over`);
-    const made = taken ?? cache.make(copy, blockBytes)!;
-    assert.equal(advanceOverBlock(start, copy, made, true), fnv1a64Continue(start, blockBytes(copy)), `${c.name}: the copy hashes as its bytes do`);
-  }
-  assert.deepEqual(addressOffsets(utf8Bytes('"body.block[5]","body.block[55]","xbody.block[5].run"'), 5), [12, 46]);
-});
-
-test("pastes and cuts of many blocks jump over the blocks ahead of them and hash as the whole body does", { skip: !transformsAvailable() }, () => {
+test("pastes and cuts of many blocks hash as the whole body does, whatever the background work did before them", () => {
   const record = (i: number, text: string) => ({ block_index: i, kind: "paragraph", support_markers: [{ kind: "mark", detail: text }], text });
   const renumbered = (b: Record<string, unknown>, by: number) => ({ ...b, block_index: (b.block_index as number) + by });
   const model = (b: Record<string, unknown>[]) => ({ schema: "x", body: { block_count: b.length, blocks: b }, tracked_changes: [] });
@@ -120,8 +52,8 @@ test("pastes and cuts of many blocks jump over the blocks ahead of them and hash
     ...blocks.slice(at).map((b) => renumbered(b, count)),
   ];
   const cut = (blocks: Record<string, unknown>[], at: number, count: number) => [...blocks.slice(0, at), ...blocks.slice(at + count).map((b) => renumbered(b, -count))];
-  // How much of the background work is done before each edit: all of it, a few slices (the tree
-  // half composed after the last change of count), or none (one edit right after another).
+  // How much of the background work is done before each edit: all of it, a few slices, or none
+  // (one edit right after another).
   const work = { settled: (h: IncrementalModelHash) => h.settle(), slices: (h: IncrementalModelHash) => {
     for (let k = 0; k < 3; k++) (h as unknown as { work(over: SliceOver): boolean }).work(unitsSlice(4));
   }, none: () => {} };
@@ -149,8 +81,8 @@ test("pastes and cuts of many blocks jump over the blocks ahead of them and hash
   }
 });
 
-test("edits and Enters all over a long body of kilobyte paragraphs hash as the whole body does", { skip: !transformsAvailable() }, () => {
-  // Paragraphs of ~1.5 KB (kept as bytes, not as transforms), some naming their own address.
+test("edits and Enters all over a long body of kilobyte paragraphs hash as the whole body does", () => {
+  // Paragraphs of ~1.5 KB, some naming their own address.
   const record = (i: number, text: string) => ({ block_index: i, kind: "paragraph", support_markers: i % 5 === 0 ? [{ kind: "note", location: `body.block[${i}].run[0]` }] : [], text });
   const renumbered = (b: Record<string, unknown>, by: number) => {
     const i = (b.block_index as number) + by;
@@ -170,24 +102,7 @@ test("edits and Enters all over a long body of kilobyte paragraphs hash as the w
   }
 });
 
-test("a block renumbered to any number hashes as its bytes: every number up to thousands in turn, far ones, and an address kept in a shared member", { skip: !transformsAvailable() }, () => {
-  const cache = new BlockHashPartsCache();
-  const notes = [{ kind: "note", location: "body.block[3].run[0]" }];
-  const block = { kind: "paragraph", block_index: 3, text: "a short paragraph", support_markers: notes };
-  const parts = cache.make(block, blockBytes)!;
-  const numbers = [...Array.from({ length: 5000 }, (_, i) => i), 65_535, 65_536, 1_000_000, 4_294_967_295];
-  const start = FNV1A64_BASIS;
-  for (const first of [true, false]) {
-    for (const n of numbers) {
-      const copy = { ...block, block_index: n };
-      const made = cache.known(copy) ?? parts;
-      const expected = fnv1a64Continue(start, first ? blockBytes(copy) : Uint8Array.from([0x2c, ...blockBytes(copy)]));
-      assert.equal(advanceOverBlock(start, copy, made, first), expected, `block_index ${n}, ${first ? "first" : "after a comma"}`);
-    }
-  }
-});
-
-test("blocks behind Enters, pastes and joins made by the patch applier hash as the whole body does, whatever their texts name", { skip: !transformsAvailable() }, () => {
+test("blocks behind Enters, pastes and joins made by the patch applier hash as the whole body does, whatever their texts name", () => {
   // Blocks renumbered by the applier: most with nothing naming a place, some naming their own
   // address in a member a copy shares (kept with its old digits), some with a note mark that
   // moves with them, one naming a place of another block. Edits of several sizes, the hash's

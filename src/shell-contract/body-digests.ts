@@ -1,0 +1,135 @@
+// The digest of a body's block list (see `model-hash.ts`), kept up to date at the cost of what a
+// revision changed: each block's digest is kept with its record, the digests of the chunks with
+// the body last digested. A revision digests the blocks it made (a block moved by the patch
+// applier, an Enter or a paste ahead of it, takes over the digest of the record it was moved
+// from), digests again the chunks from the first changed block until the chunks meet the ones
+// kept (the ends of chunks follow from the digests alone), and the body's digest over the chunks'.
+import { blockRenumberedFrom } from "./model-projection-patch.js";
+import { blockDigestAddressesNotMoved, blockDigestHex, digestOfDigests, endsDigestChunk } from "./model-hash.js";
+import { ObjectSlot } from "./object-slots.js";
+import type { SliceOver } from "./idle-work.js";
+
+type Rec = Record<string, unknown>;
+
+/** A block's digest at the place it was made for, and whether a move by the applier keeps it. */
+interface Held {
+  readonly place: number;
+  readonly digest: string;
+  readonly movable: boolean;
+}
+
+// Every structural edit makes a new record of each block behind it: the digest is a slot on it.
+const held = new ObjectSlot<Held>("block digest");
+
+/** The first index in the ascending `ends` above `at`. */
+function firstAbove(ends: readonly number[], at: number): number {
+  let lo = 0;
+  let hi = ends.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (ends[mid]! > at) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
+export class BodyDigests {
+  private blocks: readonly unknown[] = [];
+  private digests: string[] = [];
+  /** Where each chunk ends (the index after its last block), ascending, and its digest. */
+  private chunkEnds: number[] = [];
+  private chunkDigests: string[] = [];
+  private body = digestOfDigests([], 0, 0);
+  /** Blocks digested from their bytes by the last `digest` (for checks: what an edit cost). */
+  digested = 0;
+
+  /** The digest of a block standing at `place`, kept with its record. */
+  private digestAt(block: unknown, place: number): string {
+    if (typeof block !== "object" || block === null) {
+      this.digested++;
+      return blockDigestHex(block, place);
+    }
+    const own = held.get(block);
+    if (own && own.place === place) return own.digest;
+    const from = blockRenumberedFrom(block);
+    if (from) {
+      const source = held.get(from.record);
+      const b = (block as Rec).block_index;
+      const a = from.record.block_index;
+      if (source && source.movable && place - source.place === from.delta && typeof a === "number" && typeof b === "number" && b - a === from.delta) {
+        held.set(block, { place, digest: source.digest, movable: true });
+        return source.digest;
+      }
+    }
+    this.digested++;
+    const digest = blockDigestHex(block, place);
+    held.set(block, { place, digest, movable: blockDigestAddressesNotMoved() === 0 });
+    return digest;
+  }
+
+  /** Digests blocks `from..` ahead of a first digest, until the slice is over; answers where to go on (the length when done). */
+  prepare(blocks: readonly unknown[], from: number, over: SliceOver): number {
+    let i = from;
+    for (; i < blocks.length && !over(); i++) this.digestAt(blocks[i], i);
+    return i;
+  }
+
+  /** The digest of `blocks`, the body's block list now. */
+  digest(blocks: readonly unknown[]): string {
+    this.digested = 0;
+    const old = this.blocks;
+    const n = blocks.length;
+    const m = old.length;
+    const delta = n - m;
+    const shorter = Math.min(n, m);
+    let same = 0;
+    while (same < shorter && blocks[same] === old[same]) same++;
+    if (same === n && n === m) return this.body;
+    // Behind the edit the very records stand where they stood when the count is the same (a
+    // keystroke); otherwise they are moved records, whose digests are found one by one.
+    let kept = 0;
+    if (delta === 0) while (kept < n - same && blocks[n - 1 - kept] === old[m - 1 - kept]) kept++;
+    const digests = this.digests.slice(0, same);
+    for (let i = same; i < n - kept; i++) digests.push(this.digestAt(blocks[i], i));
+    for (let i = m - kept; i < m; i++) digests.push(this.digests[i]!);
+    // The digests behind the edit that stand as they stood, moved by the count's change.
+    let tail = 0;
+    while (tail < shorter - same && digests[n - 1 - tail] === this.digests[m - 1 - tail]) tail++;
+    this.rechunk(digests, same, n - tail, delta);
+    this.blocks = blocks.slice();
+    this.digests = digests;
+    this.body = digestOfDigests(this.chunkDigests, 0, this.chunkDigests.length);
+    return this.body;
+  }
+
+  /**
+   * The chunks of `digests`, the kept ones of the digests before: those ending at or before
+   * `first` (the first changed block) stay, the ones from there are made again until one ends
+   * where a kept one ended (moved by `delta`) past `unchanged`, from which the kept ones stay.
+   */
+  private rechunk(digests: readonly string[], first: number, unchanged: number, delta: number): void {
+    const n = digests.length;
+    const c = firstAbove(this.chunkEnds, first);
+    const ends = this.chunkEnds.slice(0, c);
+    const chunks = this.chunkDigests.slice(0, c);
+    let start = c === 0 ? 0 : this.chunkEnds[c - 1]!;
+    for (let i = start; i < n; i++) {
+      if (i + 1 < n && !endsDigestChunk(digests[i]!, i + 1 - start)) continue;
+      ends.push(i + 1);
+      chunks.push(digestOfDigests(digests, start, i + 1));
+      start = i + 1;
+      if (start >= n || start < unchanged) continue;
+      // A chunk ends where one kept ended: the ones after it are the kept ones.
+      const k = firstAbove(this.chunkEnds, start - delta - 1);
+      if (k < this.chunkEnds.length && this.chunkEnds[k] === start - delta) {
+        for (let j = k + 1; j < this.chunkEnds.length; j++) {
+          ends.push(this.chunkEnds[j]! + delta);
+          chunks.push(this.chunkDigests[j]!);
+        }
+        break;
+      }
+    }
+    this.chunkEnds = ends;
+    this.chunkDigests = chunks;
+  }
+}
