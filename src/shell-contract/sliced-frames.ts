@@ -131,7 +131,8 @@ export class SlicedJson {
   run(deadline: number, minChars = 0): boolean {
     let first = true;
     while (this.stack.length > 0) {
-      if (!first && this.outChars >= minChars && performance.now() >= deadline) return false;
+      // A value written in steps is long work with a long text: it never holds the loop for `minChars`.
+      if (!first && (this.outChars >= minChars || this.stack[this.stack.length - 1]!.kind === "steps") && performance.now() >= deadline) return false;
       first = false;
       this.step(this.stack[this.stack.length - 1]!, deadline);
     }
