@@ -4,7 +4,7 @@
 import { appendFileSync, statSync } from "node:fs";
 import { resolve } from "node:path";
 import { canonicalModelProjectionHash } from "../shell-contract/model-hash.js";
-import { COMPACT_STYLE_REQUEST, fullStyleSection } from "../shell-contract/compact-style-runs.js";
+import { COMPACT_STYLE_REQUEST, fullStyleSectionInSlices } from "../shell-contract/compact-style-runs.js";
 import { namedPersistentSaveRefusal, PersistentSaveRefusalError, type PersistentSaveRefusalReason } from "../shell-contract/persistent-save-refusal-codes.js";
 import { ключМоделиСеанса } from "../shell-contract/session.js";
 import { bridgeChain, laneFor } from "./lanes.js";
@@ -342,11 +342,12 @@ export function readPersistentEditingCanonicalDerivedProjectionsCompact(owner: E
 
 /**
  * The style section's compact runs made whole: a tenth of a second of the main process on a long
- * document, done outside the request lane so a page asked for meanwhile need not wait for it.
+ * document (more at thousands of pages), done outside the request lane so a page asked for
+ * meanwhile need not wait for it, and in slices so nothing else waits for it either.
  */
-export function expandDerivedProjections(read: DerivedProjections): DerivedProjections {
+export async function expandDerivedProjections(read: DerivedProjections): Promise<DerivedProjections> {
   const started = performance.now();
-  const style = read.style === null || read.style === undefined ? read.style : fullStyleSection(read.style);
+  const style = read.style === null || read.style === undefined ? read.style : await fullStyleSectionInSlices(read.style);
   return { ...read, style, timingsMs: { review: read.timingsMs.review, style: read.timingsMs.style + performance.now() - started } };
 }
 
