@@ -50,6 +50,8 @@ test("a model written by shape inside a frame is written in steps too, as JSON.s
     const { text, chunks } = writtenInSteps(value);
     assert.equal(text, JSON.stringify(value));
     assert.ok(chunks.length > 10 && chunks[0]!.length < 1000, `${chunks.length} chunks, the first of ${chunks[0]!.length}`);
+    // Nor is it written whole for the sake of a first step's least characters.
+    assert.equal(new SlicedJson(value).run(0, 1024 * 1024), false);
   }
 });
 
