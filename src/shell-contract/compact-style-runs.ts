@@ -200,6 +200,12 @@ const GROUPS_PER_LOOK = 64;
 /** How long `fullStyleSectionInSlices` works before it lets the event loop turn. */
 const SLICE_MS = 4;
 
+/** The next turn of the event loop: right after the events waiting (Node), or a timer's turn (a page). */
+const nextTurn = (): Promise<void> => {
+  const immediate = (globalThis as { setImmediate?: (run: () => void) => unknown }).setImmediate;
+  return new Promise((resolve) => (immediate ? immediate(resolve) : setTimeout(resolve, 0)));
+};
+
 /**
  * `fullStyleSection` a few milliseconds at a time, the event loop free between: a long
  * document's section holds a snapshot of every run (hundreds of thousands at thousands of pages),
@@ -208,7 +214,7 @@ const SLICE_MS = 4;
 export async function fullStyleSectionInSlices(section: unknown): Promise<unknown> {
   const reader = styleSectionReader(section);
   if (!reader) return section;
-  while (!reader.run(performance.now() + SLICE_MS)) await new Promise<void>((resolve) => setImmediate(resolve));
+  while (!reader.run(performance.now() + SLICE_MS)) await nextTurn();
   return reader.whole();
 }
 
