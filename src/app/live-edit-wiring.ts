@@ -20,6 +20,7 @@ import { mainState } from "../startup/main-state.js";
 import { developerTrace } from "../startup/trace.js";
 import { autosaveRecoverySession } from "../storage/index.js";
 import { PRIVATE_DIRECTORY_MODE } from "../storage/private-files.js";
+import { inflatePackageAhead } from "../storage/docx-package.js";
 import type { LiveTextSaveServices } from "../window-requests/live-drafts.js";
 import type { DraftTailNotice, PlacedDraftTailCommand } from "../window-requests/draft-tail.js";
 import { RendererCapabilitiesRegistry } from "../window-requests/notices.js";
@@ -141,9 +142,12 @@ async function writeRecoveryCopy(userDataDir: string, session: CoreSession, docu
   // snapshots: an entry per copy left, after a crash, one offer per pause in the typing, each
   // older than the last, start after start (and their files past any retention).
   const key = `${sessionId}\u0000${session.documentId}\u0000${nodePath.resolve(documentPath)}`;
+  // The packages the store inspects are inflated off the event loop first.
+  await inflatePackageAhead(documentPath);
   const prepared = store.prepareDocument({ sessionId, displayName: nodePath.basename(documentPath), serializationPath: documentPath, sourcePath: documentPath, documentId: session.documentId, recoveryId: recoveryCopyEntries.get(key) ?? null });
   recoveryCopyEntries.set(key, prepared.recoveryId);
   await snapshotCheckpoint(session, prepared.stagingPath);
+  await inflatePackageAhead(prepared.stagingPath);
   const candidate = store.commitSnapshot(prepared.recoveryId, prepared.stagingPath);
   return candidate.snapshotPath;
 }

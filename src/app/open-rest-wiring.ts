@@ -175,7 +175,8 @@ const composition: Piece = async (_session, held, owner, rest, turn) => {
 
 /** Pagination, the tracked-change inventory and the styles. */
 const sections: Piece = async (session, _held, owner, _rest, turn) => {
-  const read = expandOpenedSections(await turn.read(() => readOpenedSectionsCompact(session, owner)));
+  // Made whole in slices with the gate given up: an edit meanwhile goes in, and the piece reads again.
+  const read = await turn.read(async () => expandOpenedSections(await readOpenedSectionsCompact(session, owner)));
   const now = turn.held();
   const document: ShellDocument = { ...now, ...read };
   return { document, frame: { sections: changedSections(now, document) } };

@@ -224,7 +224,7 @@ export async function readOpenedPages(
 
 /** Pagination and the derived sections of the session's current revision; those the core does not compute yet are left out rather than sent empty. */
 export async function readOpenedSections(session: CoreSession, owner: ExpectedOwner, answered?: () => void): Promise<Pick<ShellDocument, "paginate" | "review" | "style">> {
-  return expandOpenedSections(await readOpenedSectionsCompact(session, owner, answered));
+  return await expandOpenedSections(await readOpenedSectionsCompact(session, owner, answered));
 }
 
 /** Pagination, the tracked-change inventory and the styles as the core sent them (`expandOpenedSections` makes the styles whole). */
@@ -241,9 +241,9 @@ export interface OpenedSectionsRead {
   derived: DerivedProjections;
 }
 
-export function expandOpenedSections(read: OpenedSectionsRead): Pick<ShellDocument, "paginate" | "review" | "style"> {
+export async function expandOpenedSections(read: OpenedSectionsRead): Promise<Pick<ShellDocument, "paginate" | "review" | "style">> {
   const { paginate } = read;
-  const derived = expandDerivedProjections(read.derived);
+  const derived = await expandDerivedProjections(read.derived);
   const out: Pick<ShellDocument, "paginate" | "review" | "style"> = {};
   if (paginate.ok === true && paginate.result !== undefined) out.paginate = paginate.result;
   if (derived.review !== null && derived.review !== undefined) out.review = derived.review;

@@ -4,7 +4,8 @@
 import { appendFileSync, statSync } from "node:fs";
 import { resolve } from "node:path";
 import { canonicalModelProjectionHash } from "../shell-contract/model-hash.js";
-import { COMPACT_STYLE_REQUEST, fullStyleSection } from "../shell-contract/compact-style-runs.js";
+import { COMPACT_STYLE_REQUEST, fullStyleSectionInSlices } from "../shell-contract/compact-style-runs.js";
+import { modelHashNowOrLater } from "./model-proof.js";
 import { namedPersistentSaveRefusal, PersistentSaveRefusalError, type PersistentSaveRefusalReason } from "../shell-contract/persistent-save-refusal-codes.js";
 import { ключМоделиСеанса } from "../shell-contract/session.js";
 import { bridgeChain, laneFor } from "./lanes.js";
@@ -193,12 +194,20 @@ export function readPersistentEditingCanonicalModel(owner: ExpectedOwner): Promi
       },
       label,
     );
-    // A remembered model was checked against the hash it is handed out for.
-    const actual = fromMemo ? (expectedHash ?? session.modelHash) : canonicalModelProjectionHash(model);
-    const proof = expectedHash ?? (await modelHashByRequest(session, owner.expectedRevision, label));
-    if (actual !== proof) {
-      killSession(`canonical model refresh hash mismatch: actual=${actual} expected=${proof}`);
-      throw new PersistentAcceptedTerminalError(`canonical model refresh hash mismatch: actual=${actual} expected=${proof}`);
+    // A remembered model was checked against the hash it is handed out for; a long one read now
+    // is checked behind its reader, and ends the session then when its hash does not prove it.
+    const mismatch = (actual: string, proof: string) => `canonical model refresh hash mismatch: actual=${actual} expected=${proof}`;
+    let proof: string | null = null;
+    let later: string | null = null;
+    const checkLater = () => {
+      if (proof !== null && later !== null && later !== proof && liveSession() === session && !session.failed) killSession(mismatch(later, proof));
+    };
+    const actual = fromMemo ? (expectedHash ?? session.modelHash) : modelHashNowOrLater(model, (hash) => ((later = hash), checkLater()));
+    proof = expectedHash ?? (await modelHashByRequest(session, owner.expectedRevision, label));
+    checkLater();
+    if (actual !== null && actual !== proof) {
+      killSession(mismatch(actual, proof));
+      throw new PersistentAcceptedTerminalError(mismatch(actual, proof));
     }
     return model;
   });
@@ -342,11 +351,12 @@ export function readPersistentEditingCanonicalDerivedProjectionsCompact(owner: E
 
 /**
  * The style section's compact runs made whole: a tenth of a second of the main process on a long
- * document, done outside the request lane so a page asked for meanwhile need not wait for it.
+ * document (more at thousands of pages), done outside the request lane so a page asked for
+ * meanwhile need not wait for it, and in slices so nothing else waits for it either.
  */
-export function expandDerivedProjections(read: DerivedProjections): DerivedProjections {
+export async function expandDerivedProjections(read: DerivedProjections): Promise<DerivedProjections> {
   const started = performance.now();
-  const style = read.style === null || read.style === undefined ? read.style : fullStyleSection(read.style);
+  const style = read.style === null || read.style === undefined ? read.style : await fullStyleSectionInSlices(read.style);
   return { ...read, style, timingsMs: { review: read.timingsMs.review, style: read.timingsMs.style + performance.now() - started } };
 }
 

@@ -2,10 +2,10 @@
 // paragraphs it holds, made in short slices once typing pauses, so that the first structural edit
 // of a long document (an Enter, a join) does not make thousands of them while the user waits.
 import { отпечатокАбзацаКомпозиции } from "../shell-contract/compose-fingerprint.js";
-import { IdleWork } from "../shell-contract/idle-work.js";
+import { IdleWork, processClock } from "../shell-contract/idle-work.js";
 import { pendingTailOf, settlePendingTail } from "../shell-contract/compose-renumbering.js";
 import { isRecord } from "../shell-contract/records.js";
-import { heldParagraphEntries } from "../projection/compose-delta.js";
+import { heldParagraphEntriesUntil } from "../projection/compose-delta.js";
 
 /** Quiet time after an edit before the work starts. */
 const QUIET_MS = 400;
@@ -15,6 +15,7 @@ let pending: { compose: Record<string, unknown>; paragraphs: readonly unknown[] 
 const work = new IdleWork((over) => {
   const p = pending;
   if (!p) return false;
+  if (!p.paragraphs && !settlePendingTail(p.compose, over)) return true;
   const paragraphs = (p.paragraphs ??= Array.isArray(p.compose.paragraphs) ? p.compose.paragraphs : []);
   for (; p.next < paragraphs.length; p.next++) {
     const paragraph = paragraphs[p.next];
@@ -25,10 +26,13 @@ const work = new IdleWork((over) => {
     }
   }
   // What an Enter tells the core of the paragraphs held, made now rather than in front of it.
-  heldParagraphEntries(paragraphs);
+  if (!heldParagraphEntriesUntil(paragraphs, over)) return true;
   pending = null;
   return false;
 });
+
+/** How long a slice of the paragraphs made after an edit's answer holds the event loop. */
+const SETTLE_SLICE_MS = 4;
 
 /** Fingerprints the paragraphs of the composition held now, once the process is quiet (the last call wins). */
 export function warmHeldComposition(compose: unknown): void {
@@ -51,10 +55,18 @@ export function warmHeldComposition(compose: unknown): void {
  */
 export function settleHeldCompositionAfterReply(compose: unknown): void {
   if (!pendingTailOf(compose)) return;
-  setImmediate(() => {
-    settlePendingTail(compose);
+  // In slices, a turn of the event loop between: behind an Enter near the start of a long
+  // document they are a hundred thousand.
+  const slice = () => {
+    const over = processClock.slice(SETTLE_SLICE_MS);
+    if (!settlePendingTail(compose, over)) return void setImmediate(slice);
     // And what the next Enter tells the core of them (their fingerprints came with them).
     const paragraphs = (compose as Record<string, unknown>).paragraphs;
-    if (Array.isArray(paragraphs)) heldParagraphEntries(paragraphs);
-  });
+    if (Array.isArray(paragraphs) && !heldParagraphEntriesUntil(paragraphs, over)) setImmediate(entries);
+  };
+  const entries = () => {
+    const paragraphs = (compose as Record<string, unknown>).paragraphs as unknown[];
+    if (!heldParagraphEntriesUntil(paragraphs, processClock.slice(SETTLE_SLICE_MS))) setImmediate(entries);
+  };
+  setImmediate(slice);
 }

@@ -114,6 +114,10 @@ function текстРаздела(value: unknown): string | undefined {
 
 export function разделЕслиДругой(held: unknown, next: unknown): { едет: true; значение: unknown } | { едет: false } {
   if (held === next) return { едет: false };
+  // A section first read (none held before it) goes as it is: its text, made only to be told
+  // apart from nothing, was tens of milliseconds at the open of a long document.
+  const heldObject = typeof held === "object" && held !== null;
+  if (heldObject !== (typeof next === "object" && next !== null)) return { едет: true, значение: next };
   if (текстРаздела(held) === текстРаздела(next)) return { едет: false };
   return { едет: true, значение: next };
 }

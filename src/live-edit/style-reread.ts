@@ -3,7 +3,7 @@
 // whether the section the document holds (read at a known revision of the same session) is still
 // the one, and answers so in a few bytes instead of sending every run again.
 import type { CoreSession } from "../core-bridge/core-session.js";
-import { COMPACT_STYLE_REQUEST, fullStyleSection, STYLE_UNCHANGED_SINCE } from "../shell-contract/compact-style-runs.js";
+import { COMPACT_STYLE_REQUEST, fullStyleSectionInSlices, STYLE_UNCHANGED_SINCE } from "../shell-contract/compact-style-runs.js";
 import { isRecord } from "../shell-contract/records.js";
 import type { SessionRequest } from "../shell-contract/core-commands.js";
 
@@ -27,7 +27,7 @@ export async function styleSectionAfterBurst(session: CoreSession, held: unknown
     readAt.set(held as object, { session, revision });
     return held;
   }
-  const section = fullStyleSection(answer);
+  const section = await fullStyleSectionInSlices(answer);
   if (isRecord(section)) readAt.set(section, { session, revision });
   return section;
 }

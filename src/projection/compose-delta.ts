@@ -10,6 +10,7 @@ import { compositionWithPendingTail, renumberedParagraph } from "../shell-contra
 import { isRecord, type Rec } from "../shell-contract/records.js";
 import { isPackedComposedParagraphs, unpackComposedParagraphs } from "../shell-contract/compose-pack.js";
 import { HELD_TOKEN_FIELD, heldTokenOf, keepHeldToken } from "../shell-contract/held-composition.js";
+import { NEVER_OVER, type SliceOver } from "../shell-contract/idle-work.js";
 
 const BODY_PARAGRAPH = "word/document.xml:body.block[";
 
@@ -40,20 +41,34 @@ interface HeldEntries {
 /** The entries of each list of held paragraphs, made once per list (at quiet time, or at the first edit that needs them). */
 const heldEntries = new WeakMap<readonly unknown[], HeldEntries>();
 
+/** Entries of a list being made in slices (`heldParagraphEntriesUntil`), and the next paragraph to enter. */
+const entriesUnderWay = new WeakMap<readonly unknown[], { entries: (readonly [string, string])[]; records: Rec[]; next: number }>();
+
 /** The [location, fingerprint] entries of `paragraphs`, made once per list. */
 export function heldParagraphEntries(paragraphs: readonly unknown[]): HeldEntries {
-  let held = heldEntries.get(paragraphs);
-  if (held) return held;
-  const entries: (readonly [string, string])[] = [];
-  const records: Rec[] = [];
-  for (const p of paragraphs) {
-    if (!isRecord(p)) continue;
-    records.push(p);
-    entries.push([строкой(p.paragraph_location), отпечатокАбзацаКомпозиции(p)]);
+  heldParagraphEntriesUntil(paragraphs, NEVER_OVER);
+  return heldEntries.get(paragraphs)!;
+}
+
+/**
+ * Makes the entries of `paragraphs` until `over` (quiet-time work, in slices: a list of a hundred
+ * thousand paragraphs is tens of milliseconds); true once they are made.
+ */
+export function heldParagraphEntriesUntil(paragraphs: readonly unknown[], over: SliceOver): boolean {
+  if (heldEntries.has(paragraphs)) return true;
+  let made = entriesUnderWay.get(paragraphs);
+  if (!made) entriesUnderWay.set(paragraphs, (made = { entries: [], records: [], next: 0 }));
+  while (made.next < paragraphs.length) {
+    const p = paragraphs[made.next];
+    if (isRecord(p)) {
+      made.records.push(p);
+      made.entries.push([строкой(p.paragraph_location), отпечатокАбзацаКомпозиции(p)]);
+    }
+    if ((made.next++ & 255) === 255 && made.next < paragraphs.length && over()) return false;
   }
-  held = { entries, records };
-  heldEntries.set(paragraphs, held);
-  return held;
+  entriesUnderWay.delete(paragraphs);
+  heldEntries.set(paragraphs, { entries: made.entries, records: made.records });
+  return true;
 }
 
 /**

@@ -189,7 +189,44 @@ export class MalformedCompactStyleError extends Error {
  * rather than give a guessed look.
  */
 export function fullStyleSection(section: unknown): unknown {
-  if (!isCompactStyleSection(section)) return section;
+  const reader = styleSectionReader(section);
+  if (!reader) return section;
+  reader.run(Number.POSITIVE_INFINITY);
+  return reader.whole();
+}
+
+/** Groups of runs read between looks at the clock. */
+const GROUPS_PER_LOOK = 64;
+/** How long `fullStyleSectionInSlices` works before it lets the event loop turn. */
+const SLICE_MS = 4;
+
+/** The next turn of the event loop: right after the events waiting (Node), or a timer's turn (a page). */
+const nextTurn = (): Promise<void> => {
+  const immediate = (globalThis as { setImmediate?: (run: () => void) => unknown }).setImmediate;
+  return new Promise((resolve) => (immediate ? immediate(resolve) : setTimeout(resolve, 0)));
+};
+
+/**
+ * `fullStyleSection` a few milliseconds at a time, the event loop free between: a long
+ * document's section holds a snapshot of every run (hundreds of thousands at thousands of pages),
+ * and making them whole in one go held the main process for a tenth of a second and more.
+ */
+export async function fullStyleSectionInSlices(section: unknown): Promise<unknown> {
+  const reader = styleSectionReader(section);
+  if (!reader) return section;
+  while (!reader.run(performance.now() + SLICE_MS)) await nextTurn();
+  return reader.whole();
+}
+
+interface StyleSectionReader {
+  /** Reads until `deadline` (performance.now()); true once every snapshot is whole. */
+  run(deadline: number): boolean;
+  whole(): Rec;
+}
+
+/** A reader of a compact section's snapshots, or null for any other value. */
+function styleSectionReader(section: unknown): StyleSectionReader | null {
+  if (!isCompactStyleSection(section)) return null;
   const compact = (section as Rec).run_snapshots as Rec;
   const fail = (why: string): never => {
     throw new MalformedCompactStyleError(`compact style runs do not read: ${why}`);
@@ -199,25 +236,36 @@ export function fullStyleSection(section: unknown): unknown {
   if (!Array.isArray(looks) || !Array.isArray(runs)) return fail("no table of looks or runs");
   if (!looks.every(isRecord)) fail("a look that is not a record");
   const snapshots: unknown[] = [];
-  for (const item of runs as unknown[]) {
-    if (!Array.isArray(item)) {
-      snapshots.push(item);
-      continue;
+  let next = 0;
+  const run = (deadline: number): boolean => {
+    for (; next < runs.length; next++) {
+      if (next % GROUPS_PER_LOOK === GROUPS_PER_LOOK - 1 && performance.now() >= deadline) return false;
+      const item = runs[next] as unknown;
+      if (!Array.isArray(item)) {
+        snapshots.push(item);
+        continue;
+      }
+      if (item.length === 1) {
+        snapshots.push(item[0]);
+        continue;
+      }
+      const [stem, first] = item as unknown[];
+      if (typeof stem !== "string" || !Number.isSafeInteger(first) || (first as number) < 0 || item.length < 3) fail("a broken group of runs");
+      if (snapshots.length + item.length - 2 > MAX_EXPANDED_SNAPSHOTS) fail("it expands beyond the size limit");
+      for (let i = 2; i < item.length; i++) {
+        const look = item[i];
+        if (!Number.isInteger(look) || look < 0 || look >= looks.length) fail(`look ${JSON.stringify(look)} is outside its table`);
+        snapshots.push({ location: `${stem}${(first as number) + i - 2}]`, ...(copyJson(looks[look]) as Rec) });
+      }
     }
-    if (item.length === 1) {
-      snapshots.push(item[0]);
-      continue;
-    }
-    const [stem, first] = item as unknown[];
-    if (typeof stem !== "string" || !Number.isSafeInteger(first) || (first as number) < 0 || item.length < 3) fail("a broken group of runs");
-    if (snapshots.length + item.length - 2 > MAX_EXPANDED_SNAPSHOTS) fail("it expands beyond the size limit");
-    for (let i = 2; i < item.length; i++) {
-      const look = item[i];
-      if (!Number.isInteger(look) || look < 0 || look >= looks.length) fail(`look ${JSON.stringify(look)} is outside its table`);
-      snapshots.push({ location: `${stem}${(first as number) + i - 2}]`, ...(copyJson(looks[look]) as Rec) });
-    }
-  }
-  const whole = { ...(section as Rec), run_snapshots: snapshots };
+    return true;
+  };
+  return { run, whole: () => wholeSection(section as Rec, snapshots) };
+}
+
+/** The section with `snapshots` for its compact runs. */
+function wholeSection(section: Rec, snapshots: unknown[]): Rec {
+  const whole = { ...section, run_snapshots: snapshots };
   // Sent on as it came (the main process passes the core's section to its windows): written
   // compactly by the one rule above, it is what compacting the whole again would give.
   compacted.set(whole, section);

@@ -8,6 +8,7 @@
 import { значениеПоля, type BlockRenumbering } from "./block-renumbering.js";
 import { перенестиОтпечатокАбзаца } from "./compose-fingerprint.js";
 import { ObjectSlot } from "./object-slots.js";
+import { NEVER_OVER, type SliceOver } from "./idle-work.js";
 
 type Rec = Record<string, unknown>;
 
@@ -207,18 +208,27 @@ export function compositionHead(composition: Rec): Rec {
 export function compositionWithPendingTail(head: Rec, tail: PendingTail): Rec {
   const out: Rec = {};
   let made: unknown[] | null = null;
+  // The paragraphs made so far (by `settlePendingTail` in slices), and the next one to make.
+  let list: unknown[] | null = null;
+  let next = tail.start;
+  const extend = (over: SliceOver): boolean => {
+    const shift = tail.length - tail.held.length;
+    list ??= tail.prefix.slice();
+    while (next < tail.length) {
+      const p = tail.held[next - shift];
+      list.push(typeof p === "object" && p !== null && !Array.isArray(p) ? renumberedParagraph(p as Rec, tail.r) : p);
+      if ((next++ & 255) === 255 && next < tail.length && over()) return false;
+    }
+    return true;
+  };
   const make = (): unknown[] => {
     if (made) return made;
-    const shift = tail.length - tail.held.length;
-    const list = tail.prefix.slice();
-    for (let j = tail.start; j < tail.length; j++) {
-      const p = tail.held[j - shift];
-      list.push(typeof p === "object" && p !== null && !Array.isArray(p) ? renumberedParagraph(p as Rec, tail.r) : p);
-    }
-    made = list;
+    extend(NEVER_OVER);
+    const whole = (made = list ?? []);
     pendingTails.set(out, null);
-    Object.defineProperty(out, "paragraphs", { value: list, enumerable: true, writable: true, configurable: true });
-    return list;
+    tailMakers.delete(out);
+    Object.defineProperty(out, "paragraphs", { value: whole, enumerable: true, writable: true, configurable: true });
+    return whole;
   };
   for (const key of Object.keys(head)) {
     if (key !== "paragraphs") out[key] = head[key];
@@ -228,21 +238,47 @@ export function compositionWithPendingTail(head: Rec, tail: PendingTail): Rec {
         configurable: true,
         get: make,
         // A reader that sets the paragraphs holds its own from then on.
-        set(next: unknown) {
+        set(value: unknown) {
           made = [];
           pendingTails.set(out, null);
-          Object.defineProperty(out, "paragraphs", { value: next, enumerable: true, writable: true, configurable: true });
+          tailMakers.delete(out);
+          Object.defineProperty(out, "paragraphs", { value, enumerable: true, writable: true, configurable: true });
         },
       });
   }
   if (!("paragraphs" in out)) throw new Error("a composition with a pending tail keeps its paragraphs among its members");
   pendingTails.set(out, tail);
+  tailMakers.set(out, (over) => extend(over) && (make(), true));
   return out;
 }
 
-/** Makes a pending tail's paragraphs now (once an edit is answered, before the next needs them). */
-export function settlePendingTail(composition: unknown): void {
-  if (pendingTailOf(composition)) void (composition as Rec).paragraphs;
+/** How a composition with a pending tail makes its paragraphs until `over`: true once they are all made. */
+const tailMakers = new WeakMap<object, (over: SliceOver) => boolean>();
+
+/**
+ * How many paragraphs a composition holds, or null when it holds no list of them; a pending
+ * tail's paragraphs are counted without making them (an Enter's answer names the count, and
+ * making thousands of renumbered paragraphs for it cost the main process most of a second at
+ * thousands of pages).
+ */
+export function compositionParagraphCount(composition: Rec): number | null {
+  const tail = pendingTailOf(composition);
+  if (tail) return tail.length;
+  return Array.isArray(composition.paragraphs) ? composition.paragraphs.length : null;
+}
+
+/**
+ * Makes a pending tail's paragraphs (once an edit is answered, before the next needs them): all
+ * of them now, or with `over` until the slice is over; true once they are all made. Made in
+ * slices, thousands behind an Enter in a long document do not hold the event loop at once, and a
+ * reader of the paragraphs meanwhile makes the rest.
+ */
+export function settlePendingTail(composition: unknown, over: SliceOver = NEVER_OVER): boolean {
+  if (!pendingTailOf(composition)) return true;
+  const maker = tailMakers.get(composition as object);
+  if (maker) return maker(over);
+  void (composition as Rec).paragraphs;
+  return true;
 }
 
 /** The held paragraphs a frame names moved, renumbered into their new places of `out`. */

@@ -1,4 +1,5 @@
 import { isRecord, type Rec } from "./records.js";
+import { compositionParagraphCount } from "./compose-renumbering.js";
 // The identity of an installed document: enough to tell whether a window already
 // holds the document the main process holds, without sending the document again.
 // The member names travel inside light frames and are part of the wire format.
@@ -22,7 +23,7 @@ export function личностьДокумента(document: unknown, history: u
     путь: document.path,
     ревизия: typeof state.acceptedRevision === "number" && Number.isSafeInteger(state.acceptedRevision) ? state.acceptedRevision : null,
     хеш: typeof state.modelHash === "string" && state.modelHash !== "" ? state.modelHash : null,
-    абзацев: compose && Array.isArray(compose.paragraphs) ? compose.paragraphs.length : null,
+    абзацев: compose ? compositionParagraphCount(compose) : null,
     страниц: print && Array.isArray(print.pages) ? print.pages.length : null,
     отпечаток: print && typeof print.document_fingerprint === "string" ? print.document_fingerprint : null,
   };

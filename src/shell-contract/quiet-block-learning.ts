@@ -11,14 +11,20 @@ const QUIET_MS = 400;
 
 let pending: { blocks: readonly unknown[]; next: number } | null = null;
 
-const work = new IdleWork((over) => {
-  const p = pending;
-  if (!p) return false;
-  p.next = learnBlocksWithoutMarkers(p.blocks, p.next, over);
-  if (p.next < p.blocks.length) return true;
-  pending = null;
-  return false;
-});
+// Pressing: the slices do not stand aside for other work. Right after a long document's open the
+// process is seldom quiet for long (pages asked, the hash prepared), and slices that stood aside
+// left most blocks unlearnt seconds later, for the first Enter to walk (0.7 s at 5000 pages).
+const work = new IdleWork(
+  (over) => {
+    const p = pending;
+    if (!p) return false;
+    p.next = learnBlocksWithoutMarkers(p.blocks, p.next, over);
+    if (p.next < p.blocks.length) return true;
+    pending = null;
+    return false;
+  },
+  () => true,
+);
 
 /** Learns, once the process is quiet, which body blocks of this model hold no support markers (the last call wins). */
 export function learnModelBlocksWhenQuiet(model: unknown): void {

@@ -74,17 +74,76 @@ export function isRecordShapedSection(value: unknown): value is RecordShapedSect
 
 /** Writes `value` by record shape (a new value; `value` is left as it is). */
 export function shapeSection(value: unknown): RecordShapedSection {
-  const shapes: string[][] = [];
-  const shapeNumbers = new Map<string, number>();
-  const strings = new Map<string, number>();
+  const writer = new ShapeWriter(value);
+  writer.run(Number.POSITIVE_INFINITY);
+  return writer.result();
+}
+
+/** A list or record being written: its written form so far, and the next item or member to write. */
+type Open =
+  | { readonly list: true; readonly node: readonly unknown[]; readonly out: unknown[]; next: number; readonly depth: number }
+  | { readonly list: false; readonly node: Rec; readonly keys: string[]; readonly out: unknown[]; next: number; readonly depth: number };
+
+/** Values written between looks at the clock. */
+const VALUES_PER_LOOK = 256;
+
+/**
+ * `shapeSection` written a few milliseconds at a time: a long model's walk held the main
+ * process's event loop for hundreds of milliseconds (seconds at thousands of pages) in one turn.
+ * The walk is the same (every list and record opened in order, a record's shape numbered as it
+ * opens, the record before of its shape compared as it closes), kept on a stack of its own.
+ */
+export class ShapeWriter {
+  private readonly shapes: string[][] = [];
+  private readonly shapeNumbers = new Map<string, number>();
+  private readonly strings = new Map<string, number>();
   /** Each shape's last record as written, before its repeated values were dropped. */
-  const last: unknown[][] = [];
-  const write = (node: unknown, depth: number): unknown => {
+  private readonly last: unknown[][] = [];
+  private readonly stack: Open[] = [];
+  private root: unknown;
+  private finished = false;
+
+  constructor(value: unknown) {
+    this.root = this.open(value, 0);
+    this.finished = this.stack.length === 0;
+  }
+
+  /** Writes until `deadline` (performance.now()), at least a few hundred values; true once the section is whole. */
+  run(deadline: number): boolean {
+    let values = 0;
+    while (this.stack.length > 0) {
+      if (++values % VALUES_PER_LOOK === 0 && performance.now() >= deadline) return false;
+      const top = this.stack[this.stack.length - 1]!;
+      const length = top.list ? top.node.length : top.keys.length;
+      if (top.next < length) {
+        const i = top.next++;
+        const item = top.list ? top.node[i] : top.node[top.keys[i]!];
+        top.out[i + 1] = top.list && item === undefined ? null : this.open(item, top.depth + 1);
+        continue;
+      }
+      this.stack.pop();
+      const written = top.list ? top.out : this.closeRecord(top.out);
+      const holder = this.stack[this.stack.length - 1];
+      if (holder) holder.out[holder.next] = written;
+      else this.root = written;
+    }
+    this.finished = true;
+    return true;
+  }
+
+  /** The section written; only once `run` has answered true. */
+  result(): RecordShapedSection {
+    if (!this.finished) throw new Error("a section by shape is read before it is written");
+    return { [RECORD_SHAPES_MARK]: RECORD_SHAPES_VERSION, shapes: this.shapes, root: this.root };
+  }
+
+  /** A scalar or string written; a list or record opened on the stack (its place filled when it closes). */
+  private open(node: unknown, depth: number): unknown {
     if (typeof node === "string") {
       if (node.length < SHARED_STRING_LENGTH) return node;
-      const seen = strings.get(node);
+      const seen = this.strings.get(node);
       if (seen !== undefined) return [STRING_REF, seen];
-      strings.set(node, strings.size);
+      this.strings.set(node, this.strings.size);
       return node;
     }
     if (typeof node !== "object" || node === null) return typeof node === "number" && !Number.isFinite(node) ? null : node;
@@ -92,33 +151,37 @@ export function shapeSection(value: unknown): RecordShapedSection {
     if (Array.isArray(node)) {
       const out: unknown[] = new Array(node.length + 1);
       out[0] = LIST;
-      for (let i = 0; i < node.length; i++) out[i + 1] = node[i] === undefined ? null : write(node[i], depth + 1);
+      this.stack.push({ list: true, node, out, next: 0, depth });
       return out;
     }
     // Members holding undefined are left out, as JSON leaves them.
     const keys: string[] = [];
     for (const key in node as Rec) if (Object.hasOwn(node, key) && (node as Rec)[key] !== undefined) keys.push(key);
     const signature = keys.join("\u0000");
-    let shape = shapeNumbers.get(signature);
+    let shape = this.shapeNumbers.get(signature);
     if (shape === undefined) {
-      shapes.push(keys);
-      shape = shapes.length;
-      shapeNumbers.set(signature, shape);
+      this.shapes.push(keys);
+      shape = this.shapes.length;
+      this.shapeNumbers.set(signature, shape);
     }
-    const full: unknown[] = new Array(keys.length + 1);
-    full[0] = shape;
-    for (let i = 0; i < keys.length; i++) full[i + 1] = write((node as Rec)[keys[i]!], depth + 1);
-    const before = last[shape];
-    last[shape] = full;
+    const out: unknown[] = new Array(keys.length + 1);
+    out[0] = shape;
+    this.stack.push({ list: false, node: node as Rec, keys, out, next: 0, depth });
+    return out;
+  }
+
+  /** A record's values written whole: those the record of its shape before held too are dropped. */
+  private closeRecord(full: unknown[]): unknown[] {
+    const shape = full[0] as number;
+    const before = this.last[shape];
+    this.last[shape] = full;
     if (!before) return full;
     let end = full.length;
     while (end > 1 && sameRepeatable(full[end - 1], before[end - 1])) end--;
     const out = full.slice(0, end);
     for (let i = 1; i < end; i++) if (sameRepeatable(full[i], before[i])) out[i] = [];
     return out;
-  };
-  const root = write(value, 0);
-  return { [RECORD_SHAPES_MARK]: RECORD_SHAPES_VERSION, shapes, root };
+  }
 }
 
 /** A member named "__proto__" must become an own member, never the prototype. */
@@ -195,5 +258,9 @@ export class ShapedWhenWritten {
   constructor(readonly value: unknown) {}
   toJSON(): RecordShapedSection {
     return shapeSection(this.value);
+  }
+  /** The same, written in steps by a frame written a slice of time at a time (see sliced-frames). */
+  toJSONInSteps(): ShapeWriter {
+    return new ShapeWriter(this.value);
   }
 }

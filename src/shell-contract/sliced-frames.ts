@@ -25,7 +25,26 @@ const CHARS_PER_VALUE = 64;
 /** A string longer than this is written in parts. */
 const LONG_STRING_CHARS = SMALL_VALUES * CHARS_PER_VALUE;
 
+/**
+ * A value whose toJSON is long work of its own (a long model written by record shape) may offer
+ * it in steps as well: `toJSONInSteps` answers a writer whose `run` works until the deadline and
+ * answers true once `result` holds what toJSON would have answered.
+ */
+export interface JsonInSteps {
+  run(deadline: number): boolean;
+  result(): unknown;
+}
+
+function inSteps(value: unknown): JsonInSteps | null {
+  if (value === null || typeof value !== "object") return null;
+  const make = (value as { toJSONInSteps?: unknown }).toJSONInSteps;
+  return typeof make === "function" ? (make.call(value) as JsonInSteps) : null;
+}
+
+const hasSteps = (value: object) => typeof (value as { toJSONInSteps?: unknown }).toJSONInSteps === "function";
+
 type Frame =
+  | { kind: "steps"; value: JsonInSteps }
   | { kind: "array"; value: readonly unknown[]; index: number }
   | { kind: "object"; value: Record<string, unknown>; keys: string[]; index: number; wrote: boolean }
   | { kind: "string"; value: string; index: number };
@@ -62,7 +81,9 @@ function isSmall(root: unknown): boolean {
       if (value.length >= budget) return false;
       for (let i = 0; i < value.length; i++) pending.push(value[i]);
     } else {
-      // toJSON answers whatever it likes: such a subtree is written whole, as one value.
+      // toJSON answers whatever it likes: such a subtree is written whole, as one value, unless
+      // its toJSON is long work that goes in steps.
+      if (hasSteps(value)) return false;
       if (typeof (value as { toJSON?: unknown }).toJSON === "function") continue;
       for (const key in value) {
         if (Object.prototype.hasOwnProperty.call(value, key)) pending.push((value as Record<string, unknown>)[key]);
@@ -83,6 +104,11 @@ export class SlicedJson {
   private finished = false;
 
   constructor(value: unknown) {
+    const steps = inSteps(value);
+    if (steps) {
+      this.stack.push({ kind: "steps", value: steps });
+      return;
+    }
     const top = prepared(value, "");
     if (skipped(top)) {
       // JSON.stringify answers undefined: there is no text, and no frame.
@@ -105,9 +131,10 @@ export class SlicedJson {
   run(deadline: number, minChars = 0): boolean {
     let first = true;
     while (this.stack.length > 0) {
-      if (!first && this.outChars >= minChars && performance.now() >= deadline) return false;
+      // A value written in steps is long work with a long text: it never holds the loop for `minChars`.
+      if (!first && (this.outChars >= minChars || this.stack[this.stack.length - 1]!.kind === "steps") && performance.now() >= deadline) return false;
       first = false;
-      this.step(this.stack[this.stack.length - 1]!);
+      this.step(this.stack[this.stack.length - 1]!, deadline);
     }
     this.finished = true;
     return true;
@@ -126,7 +153,16 @@ export class SlicedJson {
     this.outChars += text.length;
   }
 
-  private step(frame: Frame): void {
+  private step(frame: Frame, deadline: number): void {
+    if (frame.kind === "steps") {
+      if (!frame.value.run(deadline)) return;
+      this.stack.pop();
+      const value = frame.value.result();
+      // Where it stands its text is owed: a value JSON leaves out would have been left out before it began.
+      if (skipped(value)) throw new TypeError("a value written in steps must be a JSON value");
+      this.emit(value);
+      return;
+    }
     if (frame.kind === "string") {
       if (frame.index >= frame.value.length) {
         this.push('"');
@@ -150,6 +186,11 @@ export class SlicedJson {
       }
       const i = frame.index++;
       if (i > 0) this.push(",");
+      const steps = inSteps(frame.value[i]);
+      if (steps) {
+        this.stack.push({ kind: "steps", value: steps });
+        return;
+      }
       const value = prepared(frame.value[i], String(i));
       if (skipped(value)) this.push("null");
       else this.emit(value);
@@ -162,11 +203,13 @@ export class SlicedJson {
         return;
       }
       const key = frame.keys[frame.index++]!;
-      const value = prepared(frame.value[key], key);
+      const steps = inSteps(frame.value[key]);
+      const value = steps ?? prepared(frame.value[key], key);
       if (skipped(value)) continue;
       this.push(`${frame.wrote ? "," : ""}${JSON.stringify(key)}:`);
       frame.wrote = true;
-      this.emit(value);
+      if (steps) this.stack.push({ kind: "steps", value: steps });
+      else this.emit(value);
       return;
     }
   }

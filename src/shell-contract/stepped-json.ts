@@ -10,7 +10,10 @@
 //
 // The text may come in parts (a long answer sent as several messages): reading goes on as each
 // part comes, and only the part not read yet is kept with the next, so the parts are never
-// joined into one text of tens of megabytes.
+// joined into one text of tens of megabytes. Parts that come faster than they are read wait in a
+// list of their own and are taken one at a time: each joined to the unread text as it came, the
+// text was copied whole again at every part (a string made of joined pieces is flattened when
+// read), which cost seconds of the main process over a long answer read behind its parts.
 
 /** Characters JSON.parse reads at once. */
 const RUN_CHARS = 256 * 1024;
@@ -51,6 +54,9 @@ export class SteppedJsonParse {
   private text: string;
   private offset = 0;
   private ended: boolean;
+  /** Parts come and not yet joined to the text, and the next of them to join. */
+  private parts: string[] = [];
+  private nextPart = 0;
 
   /** A reader of `text`; with `more`, parts follow it (`add`) until `end`. */
   constructor(text: string, more = false) {
@@ -61,14 +67,37 @@ export class SteppedJsonParse {
   /** The next part of the text. */
   add(part: string): void {
     if (this.ended) throw new Error("the text has ended");
+    this.parts.push(part);
+  }
+
+  /** Joins the next part come to what is not read yet of the text; false when none waits. */
+  private takePart(): boolean {
+    if (this.nextPart >= this.parts.length) return false;
+    const part = this.parts[this.nextPart]!;
+    this.parts[this.nextPart++] = "";
+    if (this.nextPart === this.parts.length) {
+      this.parts = [];
+      this.nextPart = 0;
+    }
     this.text = this.text.slice(this.pos) + part;
     this.offset += this.pos;
     this.pos = 0;
+    return true;
+  }
+
+  /** Whether the text read so far is the whole text: no part comes, nor waits to be joined. */
+  private get whole(): boolean {
+    return this.ended && this.nextPart >= this.parts.length;
   }
 
   /** No more parts come. */
   end(): void {
     this.ended = true;
+  }
+
+  /** Characters of the text joined and not read yet (parts waiting to be joined are not counted). */
+  get joinedChars(): number {
+    return this.text.length - this.pos;
   }
 
   /** Whether reading waits for more of the text. */
@@ -103,6 +132,7 @@ export class SteppedJsonParse {
         // The step is taken again, from where it began, once more text came.
         this.pos = pos;
         this.expect = expect;
+        if (this.takePart()) continue;
         this.wantsMore = true;
         return false;
       }
@@ -116,7 +146,7 @@ export class SteppedJsonParse {
 
   /** At the end of the text read so far: a step that needs more waits for it, or fails when none comes. */
   private atEnd(): never {
-    if (!this.ended) throw MORE;
+    if (!this.whole) throw MORE;
     this.fail();
   }
 
@@ -136,7 +166,7 @@ export class SteppedJsonParse {
       }
       // The whole value: only white space may follow it.
       if (c !== -1) this.fail();
-      if (!this.ended) throw MORE;
+      if (!this.whole) throw MORE;
       this.finished = true;
       return;
     }
@@ -212,7 +242,7 @@ export class SteppedJsonParse {
     } else {
       while (end < t.length && !isSpace(t.charCodeAt(end)) && t.charCodeAt(end) !== COMMA && t.charCodeAt(end) !== CLOSE_ARRAY && t.charCodeAt(end) !== CLOSE_OBJECT) end++;
       // A number may go on in the next part.
-      if (end === t.length && !this.ended) throw MORE;
+      if (end === t.length && !this.whole) throw MORE;
     }
     if (end === this.pos) this.fail();
     const value = JSON.parse(t.slice(this.pos, end));
@@ -229,7 +259,7 @@ export class SteppedJsonParse {
       this.haveResult = true;
       // Whole when only white space follows, to the end of a text that has ended.
       if (this.skipSpace() !== -1) this.fail();
-      if (this.ended) this.finished = true;
+      if (this.whole) this.finished = true;
       return;
     }
     if (top.kind === "array") top.value.push(value);

@@ -17,6 +17,7 @@ import {
 import { namedPersistentSaveRefusal } from "./persistent-save-refusal-codes.js";
 import { recoverySourceOwnsCurrentPublication } from "./publication-source.js";
 import { PRIVATE_DIRECTORY_MODE } from "./private-files.js";
+import { inflatePackageAhead } from "./docx-package.js";
 
 
 export type AutosaveRecoveryAction = "recover" | "open-copy" | "delete" | "dismiss";
@@ -365,8 +366,21 @@ export function registerAutosaveRecoveryRequests(
   ports: AutosaveRecoveryRequestPorts,
 ): void {
   register(channels.updateAutosaveRecoverySettings.name, async (_event, payload) => handleUpdateAutosaveRecoverySettings(payload, ports));
-  register(channels.prepareAutosaveRecovery.name, async (_event, payload) => handlePrepareAutosaveRecovery(payload, ports));
-  register(channels.commitAutosaveRecovery.name, async (_event, payload) => handleCommitAutosaveRecovery(payload, ports));
+  // The packages the store inspects are inflated off the event loop first.
+  const ahead = async (payload: unknown, ...members: string[]) => {
+    for (const member of members) {
+      const path = str(asRecord(payload)[member]);
+      if (path) await inflatePackageAhead(path);
+    }
+  };
+  register(channels.prepareAutosaveRecovery.name, async (_event, payload) => {
+    await ahead(payload, "serializationPath", "sourcePath");
+    return handlePrepareAutosaveRecovery(payload, ports);
+  });
+  register(channels.commitAutosaveRecovery.name, async (_event, payload) => {
+    await ahead(payload, "stagedPath");
+    return handleCommitAutosaveRecovery(payload, ports);
+  });
   register(channels.resolveAutosaveRecovery.name, (_event, payload) => handleResolveAutosaveRecovery(payload, ports));
   register(channels.finalizeAutosaveRecovery.name, async (_event, payload) => handleFinalizeAutosaveRecovery(payload, ports));
 }

@@ -7,7 +7,9 @@
 import { createHash } from "node:crypto";
 import { closeSync, fstatSync, openSync, readFileSync, readSync, statSync, type Stats } from "node:fs";
 import { resolve } from "node:path";
-import { crc32, inflateRawSync } from "node:zlib";
+import { readFile } from "node:fs/promises";
+import { promisify } from "node:util";
+import { crc32, inflateRaw, inflateRawSync } from "node:zlib";
 import {
   ZipFormatError,
   archiveInflateBudget,
@@ -60,6 +62,56 @@ const zipCodec: ZipCodec = {
   crc32: (bytes) => crc32(bytes) >>> 0,
 };
 
+const inflateRawAsync = promisify(inflateRaw);
+
+/**
+ * Entries of a package inflated and hashed off the event loop (zlib and the digest in the
+ * thread pool) ahead of its inspection, by the SHA-256 of the package's bytes: the inspection
+ * then checks those bytes (sizes, ratios, CRC) as it checks what it inflates itself. A long
+ * document's autosave snapshot inflated and hashed at once held the main process for most of a
+ * second at 5000 pages.
+ */
+interface AheadEntry {
+  inflated: Uint8Array;
+  sha256: string;
+}
+const inflatedAhead = new Map<string, Map<string, AheadEntry>>();
+/** Packages inflated ahead and not yet inspected, at most. */
+const AHEAD_KEPT = 4;
+/** An entry inflating past this many times its stored size is left to the inspection's own checks. */
+const AHEAD_MOST_RATIO = 1000;
+
+/**
+ * Inflates and hashes the entries of the package at `path` off the event loop, for its next
+ * inspection (of any kind) to take; does nothing for a file that is no readable package, or one
+ * inspected before. Never throws: the inspection meets any fault itself.
+ */
+export async function inflatePackageAhead(path: string): Promise<void> {
+  let bytes: Buffer;
+  try {
+    bytes = await readFile(resolve(path));
+  } catch {
+    return;
+  }
+  const key = sha256(bytes);
+  if (inflatedAhead.has(key) || [...verdicts.keys()].some((k) => k.endsWith(`:${key}`)) || hasCompoundFileSignature(bytes)) return;
+  const archive = readArchive(bytes);
+  if (archive instanceof ZipFormatError) return;
+  const entries = new Map<string, AheadEntry>();
+  for (const entry of archive.entries) {
+    if (entry.encrypted || entry.method !== 8 || entry.uncompressedSize > AHEAD_MOST_RATIO * entry.compressedSize + 2 ** 20) continue;
+    try {
+      const inflated = new Uint8Array(await inflateRawAsync(storedEntryBytes(entry), { maxOutputLength: entry.uncompressedSize + 1 }));
+      const digest = Buffer.from(await globalThis.crypto.subtle.digest("SHA-256", inflated)).toString("hex");
+      entries.set(entry.name, { inflated, sha256: digest });
+    } catch {
+      // The inspection inflates it itself, and says what is wrong with it.
+    }
+  }
+  inflatedAhead.set(key, entries);
+  if (inflatedAhead.size > AHEAD_KEPT) inflatedAhead.delete(inflatedAhead.keys().next().value!);
+}
+
 /** The archive read by the shared reader, or the reason it is refused. */
 function readArchive(bytes: Buffer): ZipArchiveRead | ZipFormatError {
   try {
@@ -82,9 +134,13 @@ function expand(entry: ZipArchiveEntry, limit: number): Uint8Array | null {
 }
 
 /** Uncompressed bytes of an entry counted against the archive's `budget`, or why they cannot be had. */
-function expandCounted(entry: ZipArchiveEntry, budget?: InflateBudget): Uint8Array | ZipFormatError {
+/** Entries an inspection inflated on the event loop itself (none of a package inflated ahead). */
+export const inflatedOnLoop = { entries: 0 };
+
+function expandCounted(entry: ZipArchiveEntry, budget?: InflateBudget, ahead?: AheadEntry): Uint8Array | ZipFormatError {
+  if (!ahead && entry.method === 8 && entry.compressedSize > 0) inflatedOnLoop.entries++;
   try {
-    return inflateArchiveEntry(entry, zipCodec, budget);
+    return inflateArchiveEntry(entry, ahead ? { ...zipCodec, inflateRaw: () => ahead.inflated } : zipCodec, budget);
   } catch (error) {
     if (error instanceof ZipFormatError) return error;
     throw error;
@@ -169,15 +225,19 @@ function inspectDocxBytes(bytes: Buffer): DocxPackageInspection {
   if (!REQUIRED_PARTS.every((part) => names.has(part))) throw new Error("DOCX package is missing required document parts");
   const hashes = new Map<string, string>();
   const budget = archiveInflateBudget();
+  const key = sha256(bytes);
+  const ahead = inflatedAhead.get(key);
+  inflatedAhead.delete(key);
   for (const entry of archive.entries) {
-    const content = expandCounted(entry, budget);
+    const made = ahead?.get(entry.name);
+    const content = expandCounted(entry, budget, made);
     if (content instanceof ZipFormatError) throw content.code === "inflate-bomb" ? packageRefusal(bytes, content) : new Error("DOCX package entry is damaged: " + entry.name);
-    hashes.set(entry.name, sha256(content));
+    hashes.set(entry.name, made?.inflated === content ? made.sha256 : sha256(content));
   }
   const entries = [...names].sort((a, b) => a.localeCompare(b, "en"));
   const entrySha256: Record<string, string> = {};
   for (const name of entries) entrySha256[name] = hashes.get(name)!;
-  return { entries, entrySha256, sizeBytes: bytes.length, sha256: sha256(bytes) };
+  return { entries, entrySha256, sizeBytes: bytes.length, sha256: key };
 }
 
 const ODT_MIMETYPE = "application/vnd.oasis.opendocument.text";

@@ -134,7 +134,7 @@ test("receipt telemetry lines drop the heavy members of an edit terminal", async
 test("derived projections stop at the first refusal; a model read fills an unknown hash", async () => {
   const { session, owner } = await open("derived.docx");
   // Read as the open's rest reads it: compact from the core, expanded outside the request lane.
-  const derived = expandDerivedProjections(await readPersistentEditingCanonicalDerivedProjectionsCompact(owner));
+  const derived = await expandDerivedProjections(await readPersistentEditingCanonicalDerivedProjectionsCompact(owner));
   // This core has no review projection yet: the refusal is reported, style is not asked.
   if (derived.refusal !== null) {
     assert.match(derived.refusal, /^canonical review projection refresh refused: /);

@@ -64,6 +64,10 @@ test("a composition delta lists only the paragraphs that changed, and where to c
 test("sections travel when their JSON differs; pages are the same only by fingerprint", () => {
   assert.deepEqual(разделЕслиДругой({ a: 1, b: 2 }, { a: 1, b: 2 }), { едет: false });
   assert.equal(разделЕслиДругой({ a: 1, b: 2 }, { b: 2, a: 1 }).едет, true, "member order counts");
+  // A section first read, or one gone, travels; nothing against nothing does not.
+  for (const [held, next, travels] of [[undefined, { a: 1 }, true], [null, { a: 1 }, true], [{ a: 1 }, undefined, true], [{ a: 1 }, null, true], [undefined, null, true], [null, null, false], [3, 3, false], [3, "3", true]] as const) {
+    assert.equal(разделЕслиДругой(held, next).едет, travels, `${JSON.stringify(held)} → ${JSON.stringify(next)}`);
+  }
   assert.equal(страницаТаЖе({ scene_fingerprint: "x" }, { scene_fingerprint: "x" }), true);
   assert.equal(страницаТаЖе({}, {}), false, "a page without a fingerprint is always sent");
   assert.equal(страницаТаЖе(undefined, { scene_fingerprint: "x" }), false);

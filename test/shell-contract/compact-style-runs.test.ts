@@ -3,7 +3,7 @@
 // of another shape travel whole; compact snapshots that do not read are refused, not guessed.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { compactStyleSection, compactStyleSectionCached, fullStyleSection, isCompactStyleSection, MalformedCompactStyleError, styleSectionWith } from "../../src/shell-contract/compact-style-runs.js";
+import { compactStyleSection, compactStyleSectionCached, fullStyleSection, fullStyleSectionInSlices, isCompactStyleSection, MalformedCompactStyleError, styleSectionWith } from "../../src/shell-contract/compact-style-runs.js";
 import { packDocumentForBridge, packDocumentPatchForBridge, unpackDocumentFromBridge, unpackDocumentPatchFromBridge } from "../../src/shell-contract/bridge-pack.js";
 
 const look = (bold: boolean, size = 22) => ({ style_id: null, bold, italic: false, font_color_rgb: bold ? "C00000" : null, font_underline: "none", measurement_plan: { font_size_half_points: size }, font_lookup_result: { resolved_family_name: null } });
@@ -37,6 +37,22 @@ test("style snapshots go compact and come back as the same section", () => {
   }
   const long = section(Array.from({ length: 1000 }, (_, i) => snapshot(`body.block[${i >> 5}].run[${i & 31}]`, i % 3 === 0)));
   assert.ok(JSON.stringify(compactStyleSection(long)).length < JSON.stringify(long).length / 20, "a thousand runs of two looks take a small part of the text");
+});
+
+test("read in slices, a section is the one read at once, and a long one lets the event loop turn meanwhile", async () => {
+  const long = section(Array.from({ length: 200_000 }, (_, i) => snapshot(`body.block[${i >> 5}].run[${i & 31}]`, i % 3 === 0)));
+  for (const [label, whole] of [...ROUND_TRIPS.map(([l, s]) => [l, section(s)] as const), ["two hundred thousand runs", long] as const]) {
+    const compact = JSON.parse(JSON.stringify(compactStyleSection(whole)));
+    let turns = 0;
+    const ticking = setInterval(() => turns++, 0);
+    const back = await fullStyleSectionInSlices(compact).finally(() => clearInterval(ticking));
+    assert.equal(JSON.stringify(back), JSON.stringify(fullStyleSection(compact)), label);
+    if (whole === long) assert.ok(turns > 0, "the loop turned while the long section was read");
+  }
+  const broken = JSON.parse(JSON.stringify(compactStyleSection(long)));
+  broken.run_snapshots.runs.at(-1)[2] = 99;
+  await assert.rejects(fullStyleSectionInSlices(broken), MalformedCompactStyleError);
+  assert.equal(await fullStyleSectionInSlices("style"), "style");
 });
 
 test("a value that is not a section of snapshots is left as it is", () => {

@@ -5,7 +5,9 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { значениеПоля } from "../../src/shell-contract/block-renumbering.js";
 import { отпечатокАбзацаКомпозиции } from "../../src/shell-contract/compose-fingerprint.js";
-import { movedTail, placeMovedParagraphs, renumberedParagraph } from "../../src/shell-contract/compose-renumbering.js";
+import { compositionParagraphCount, compositionWithPendingTail, movedTail, pendingTailOf, placeMovedParagraphs, renumberedParagraph, settlePendingTail } from "../../src/shell-contract/compose-renumbering.js";
+import { личностьДокумента } from "../../src/shell-contract/document-identity.js";
+import { heldParagraphEntries, heldParagraphEntriesUntil } from "../../src/projection/compose-delta.js";
 import { дельтаКомпозиции } from "../../src/live-edit/patch-frames.js";
 
 type Rec = Record<string, unknown>;
@@ -106,4 +108,37 @@ test("a paragraph renumbered by thousands of Enters before it and read only then
   const want = значениеПоля("", paragraph(7, "x"), { from: 0, delta: 20_000 });
   assert.equal(JSON.stringify(p), JSON.stringify(want));
   assert.equal(((p.lines as Rec[])[0]!.fragments as Rec[])[0]!.run_location, "word/document.xml:body.block[20007].run[0]");
+});
+
+test("a pending tail is counted without being made, made in slices is what it is made at once, and a read midway makes the rest", () => {
+  const held = Array.from({ length: 2000 }, (_, i) => paragraph(i, `paragraph ${i}`));
+  const r = { from: 3, delta: 1 };
+  // An Enter in paragraph 2: the tail behind it is the held paragraphs 3.. renumbered.
+  const tailOf = () => compositionWithPendingTail({ page_count: 9, paragraphs: [] }, { prefix: [...held.slice(0, 2), paragraph(2, "parag"), paragraph(3, "raph 2")], start: 4, length: 2001, held, r });
+  const want = JSON.stringify([...held.slice(0, 2), paragraph(2, "parag"), paragraph(3, "raph 2"), ...held.slice(3).map((p) => значениеПоля("", p, r))]);
+
+  const counted = tailOf();
+  assert.equal(compositionParagraphCount(counted), 2001);
+  assert.equal(личностьДокумента({ path: "/d.docx", compose: counted }, null)!.абзацев, 2001);
+  assert.ok(pendingTailOf(counted), "counting made none of the tail");
+
+  // A slice that is over at its first look makes a few hundred paragraphs at a time.
+  const sliced = tailOf();
+  let slices = 1;
+  while (!settlePendingTail(sliced, () => true)) slices++;
+  assert.ok(slices > 3, `${slices} slices`);
+  assert.equal(pendingTailOf(sliced), null);
+  assert.equal(JSON.stringify(sliced.paragraphs), want);
+
+  const midway = tailOf();
+  assert.equal(settlePendingTail(midway, () => true), false);
+  assert.equal(JSON.stringify(midway.paragraphs), want, "a reader midway gets them all");
+  assert.equal(settlePendingTail(midway, () => true), true);
+
+  // What an Enter tells the core of them, made in slices, is what is made at once.
+  const paragraphs = sliced.paragraphs as unknown[];
+  let entrySlices = 1;
+  while (!heldParagraphEntriesUntil(paragraphs, () => true)) entrySlices++;
+  assert.ok(entrySlices > 3);
+  assert.deepEqual(heldParagraphEntries(paragraphs).entries, heldParagraphEntries((midway.paragraphs as unknown[]).slice()).entries);
 });

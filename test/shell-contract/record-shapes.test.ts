@@ -3,7 +3,7 @@
 // section that does not read, or reads to far more than it holds, is refused.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { MalformedShapedSectionError, RECORD_SHAPES_MARK, RECORD_SHAPES_VERSION, SHAPED_READ_FLOOR, isRecordShapedSection, shapeSection, unshapeSection } from "../../src/shell-contract/record-shapes.js";
+import { MalformedShapedSectionError, RECORD_SHAPES_MARK, RECORD_SHAPES_VERSION, SHAPED_READ_FLOOR, ShapeWriter, isRecordShapedSection, shapeSection, unshapeSection } from "../../src/shell-contract/record-shapes.js";
 
 const run = (i: number, text: string, format: Record<string, unknown> = {}) => ({ run_index: i, text, direct_format: format, effective_font_all_caps: false, revision: null, property_change: null, hyperlink: null, support_markers: [], note_references: [] });
 const paragraph = (b: number, text: string, layout: Record<string, unknown> = {}) => ({
@@ -37,6 +37,19 @@ test("a section written by shape reads back as the same records, members in orde
     assert.deepEqual(back, JSON.parse(JSON.stringify(value)), label);
     assert.equal(({} as Record<string, unknown>).polluted, undefined, `${label}: no prototype is touched`);
   }
+});
+
+test("written in steps with the deadline always past, a section is the one written at once, and a long one takes many steps", () => {
+  const long = { body: { blocks: Array.from({ length: 400 }, (_, b) => paragraph(b, words(b % 40), b % 7 === 0 ? { alignment_mode: "center" } : {})) } };
+  for (const [label, value] of [...CASES, ["a long body", long] as [string, unknown]]) {
+    const writer = new ShapeWriter(value);
+    let steps = 1;
+    while (!writer.run(Number.NEGATIVE_INFINITY)) steps++;
+    assert.equal(JSON.stringify(writer.result()), JSON.stringify(shapeSection(value)), label);
+    assert.equal(JSON.stringify(unshapeSection(JSON.parse(JSON.stringify(writer.result())))), JSON.stringify(value), label);
+    if (value === long) assert.ok(steps > 20, `${steps} steps`);
+  }
+  assert.throws(() => new ShapeWriter({ a: 1 }).result(), /before it is written/);
 });
 
 test("a long body weighs a fraction of its JSON by shape", () => {

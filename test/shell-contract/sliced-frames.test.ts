@@ -3,6 +3,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { SLICE_LAST, SLICE_MORE, SLICE_VOID, SliceJoiner, SlicedJson, sliceMessages } from "../../src/shell-contract/sliced-frames.js";
+import { ShapedWhenWritten } from "../../src/shell-contract/record-shapes.js";
 
 /** The text written with a deadline already past (one piece a step), and how many steps it took. */
 function writtenInSteps(value: unknown): { text: string; steps: number; chunks: string[] } {
@@ -40,6 +41,18 @@ test("written a piece a step, every frame is JSON.stringify's text", () => {
   // A large one takes many steps; a small one is whole in its first.
   assert.ok(writtenInSteps(cases[1]![1]).steps > 100);
   assert.equal(writtenInSteps(cases[0]![1]).steps, 1);
+});
+
+test("a model written by shape inside a frame is written in steps too, as JSON.stringify writes it", () => {
+  const blocks = many(3000, (i) => ({ block_index: i, kind: "paragraph", text: `paragraph ${i} of a long report, with words enough to be shared`, runs: [{ run_index: 0, text: "x" }] }));
+  // Its toJSON alone walks every block: the frame around it is small, the model is not.
+  for (const value of [{ type: "state", document: { model: new ShapedWhenWritten({ body: { blocks } }), revision: 3 } }, [new ShapedWhenWritten(blocks), 1], new ShapedWhenWritten(blocks)]) {
+    const { text, chunks } = writtenInSteps(value);
+    assert.equal(text, JSON.stringify(value));
+    assert.ok(chunks.length > 10 && chunks[0]!.length < 1000, `${chunks.length} chunks, the first of ${chunks[0]!.length}`);
+    // Nor is it written whole for the sake of a first step's least characters.
+    assert.equal(new SlicedJson(value).run(0, 1024 * 1024), false);
+  }
 });
 
 test("a large frame given time is whole in one step; a cycle or a BigInt fails as JSON.stringify does", () => {

@@ -64,6 +64,22 @@ test("a text given in parts of any size, the parts never joined, gives JSON.pars
   assert.deepStrictEqual(readInParts('{"a":[1,2,{"b":"c d"}]}', 3), { a: [1, 2, { b: "c d" }] });
 });
 
+test("parts that come faster than they are read wait apart: the text held joined stays about a part long", () => {
+  // (A string is read whole: those with a long string in them hold it joined.)
+  for (const [name, text] of texts.filter(([n, t]) => t.length > 100_000 && !/long string|long members/.test(n))) {
+    const size = 65_536;
+    const parse = new SteppedJsonParse(text.slice(0, size), true);
+    for (let at = size; at < text.length; at += size) parse.add(text.slice(at, at + size));
+    parse.end();
+    let most = 0;
+    while (!parse.run(0)) most = Math.max(most, parse.joinedChars);
+    most = Math.max(most, parse.joinedChars);
+    assert.deepStrictEqual(parse.value, JSON.parse(text), name);
+    // A run of members JSON.parse reads at once, and the part it reaches into.
+    assert.ok(most <= 256 * 1024 + 2 * size, `${name}: ${most} characters joined for parts of ${size}`);
+  }
+});
+
 test("a text JSON.parse refuses is refused with a SyntaxError, short or long", () => {
   const body = JSON.stringify(long).slice(1, -1);
   for (const text of ["", "[", "[1,]", '{"a":1,}', "[1 2]", '{"a" 1}', '{"a":1 "b":2}', "1 2", '"open', `[${body},]`, `[${body}]]`, `{"a":[${body}],}`, `[${body.replace('"paragraph 30000', '"paragraph 30000\u0001')}]`]) {

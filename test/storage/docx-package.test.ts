@@ -5,6 +5,9 @@ import { createHash } from "node:crypto";
 import { join } from "node:path";
 import { zipSync, strToU8 } from "fflate";
 import {
+  inflatedOnLoop,
+  inflatePackageAhead,
+  inspectSafetyCopy,
   inspectDocxPackage,
   inspectDocxPackageDirectory,
   readDocxPackagePart,
@@ -79,4 +82,32 @@ test("directory fingerprints skip the named parts", (t) => {
   assert.equal(directory.find((e) => e.name === "word/comments.xml")!.compressedSha256, null);
   assert.match(directory.find((e) => e.name === "word/document.xml")!.compressedSha256!, /^[0-9a-f]{64}$/);
   assert.equal(directory.length, 3);
+});
+
+test("a package inflated ahead, off the event loop, is inspected as any other, and inflated once", async (t) => {
+  const dir = tempDir(t);
+  const parts = { "word/styles.xml": "<styles>" + "s".repeat(3000) + "</styles>", "_rels/.rels": "<r/>" };
+  const sound = writeDocx(join(dir, "sound.docx"), "ahead ".repeat(500), parts);
+  const damaged = Buffer.from(docxBytes("y".repeat(2000)));
+  const at = damaged.indexOf(Buffer.from("word/document.xml")) + 20;
+  damaged[at] ^= 0xff;
+  damaged[at + 1] ^= 0xff;
+  writeFileSync(join(dir, "damaged.docx"), damaged);
+  writeFileSync(join(dir, "text.docx"), "not a zip, inflated ahead");
+  await inflatePackageAhead(join(dir, "missing.docx"));
+
+  const before = inflatedOnLoop.entries;
+  for (const path of [sound, join(dir, "damaged.docx"), join(dir, "text.docx")]) await inflatePackageAhead(path);
+  const inspected = inspectSafetyCopy(sound);
+  assert.equal(inflatedOnLoop.entries, before, "the sound package's entries were inflated ahead");
+  assert.equal(inspected.sha256, sha(readFileSync(sound)));
+  assert.deepEqual(inspectDocxPackage(sound).entrySha256["word/styles.xml"], sha(parts["word/styles.xml"]));
+  assert.throws(() => validateDocxPackage(join(dir, "damaged.docx")), { message: "DOCX package entry is damaged: word/document.xml" });
+  assert.throws(() => validateDocxPackage(join(dir, "text.docx")));
+
+  // One not inflated ahead is inflated by the inspection, entry by entry, with the same hashes.
+  const other = writeDocx(join(dir, "other.docx"), "not ahead ".repeat(500), parts);
+  const plain = inspectDocxPackage(other);
+  assert.ok(inflatedOnLoop.entries > before);
+  assert.equal(plain.entrySha256["word/styles.xml"], sha(parts["word/styles.xml"]));
 });
