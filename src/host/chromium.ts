@@ -36,7 +36,14 @@ export function shouldRunHeadless(env: NodeJS.ProcessEnv = process.env): boolean
   return !env.DISPLAY && !env.WAYLAND_DISPLAY;
 }
 
-/** Switches every Chromium we start carries: nothing reaches for the network on its own. */
+/**
+ * Switches every Chromium we start carries: nothing reaches for the network on its own, and no
+ * process runs that no window of ours uses. Our windows have no address bar, yet the browser keeps
+ * a renderer of its own with two address-bar popups loaded ahead (some 60 MB), and a spare
+ * renderer waiting for the next site (some 15 MB); the network service, which only ever serves
+ * our own loopback pages and a sealed window's few requests, runs in the browser process instead
+ * of a process of its own (some 25 MB).
+ */
 export const BASE_SWITCHES = [
   "--disable-background-networking",
   "--disable-component-update",
@@ -47,7 +54,8 @@ export const BASE_SWITCHES = [
   "--disable-default-apps",
   "--disable-extensions",
   "--password-store=basic",
-  "--disable-features=Translate,MediaRouter",
+  "--disable-features=Translate,MediaRouter,WebUIOmniboxPopup,WebUIOmniboxAimPopup,WebUIOmniboxFullPopup,PreloadTopChromeWebUI,SpareRendererForSitePerProcess",
+  "--enable-features=NetworkServiceInProcess2",
 ];
 
 export interface LaunchOptions {

@@ -60,7 +60,16 @@ export class WindowFrameSender {
   private jobs: Job[] = [];
   private scheduled = false;
 
-  constructor(private readonly dropped: (what: string) => void) {}
+  constructor(
+    private readonly dropped: (what: string) => void,
+    /** Told the length of every text written to a page (UTF-16 units). */
+    private readonly written: (chars: number) => void = () => {},
+  ) {}
+
+  private write(ws: WebSocket, text: string): void {
+    ws.send(text);
+    this.written(text.length);
+  }
 
   /** The page's socket now: what waited goes to it first, then any message still in slices, whole. */
   attach(ws: WebSocket): void {
@@ -68,7 +77,7 @@ export class WindowFrameSender {
     const waiting = this.waiting;
     this.waiting = [];
     this.waitingBytes = 0;
-    for (const text of waiting) ws.send(text);
+    for (const text of waiting) this.write(ws, text);
   }
 
   /** The page's socket closed. */
@@ -118,11 +127,11 @@ export class WindowFrameSender {
 
   private deliverWhole(message: OutgoingMessage, text: string, counted: number | null): void {
     if (message.only) {
-      if (isOpen(message.only)) message.only.send(text);
+      if (isOpen(message.only)) this.write(message.only, text);
       return;
     }
     if (isOpen(this.socket)) {
-      this.socket.send(text);
+      this.write(this.socket, text);
       return;
     }
     const size = counted ?? Buffer.byteLength(text);
@@ -208,13 +217,13 @@ export class WindowFrameSender {
     }
     if (done && job.sent === 0 && job.chunks.length === 1) {
       // Whole within one step after all: it goes as a plain message.
-      ws.send(job.chunks[0]!);
+      this.write(ws, job.chunks[0]!);
       return;
     }
     const from = job.sent;
     for (; job.sent < job.chunks.length; job.sent++) {
       const last = done && job.sent === job.chunks.length - 1;
-      ws.send((last ? SLICE_LAST : SLICE_MORE) + job.chunks[job.sent]);
+      this.write(ws, (last ? SLICE_LAST : SLICE_MORE) + job.chunks[job.sent]);
     }
     // The text ended with no new chunk: the page is told it is whole.
     if (done && job.sent === from) ws.send(SLICE_LAST);

@@ -9,6 +9,7 @@ import type { TargetEvents, TargetInfo } from "./browser.js";
 import type { EventChannelName, EventPayload } from "../shell-contract/channels.js";
 import { getMaxMessageBytes } from "./message-limits.js";
 import { WindowFrameSender, type OutgoingMessage } from "./frame-sender.js";
+import { PageGarbageWatch, unrefTimer } from "./page-garbage.js";
 import { hostContext, trace, traceFailure } from "./context.js";
 import { BrowserWindowFrame } from "./window-frame.js";
 import { newSecret, type WindowEndpoint } from "./server.js";
@@ -214,7 +215,15 @@ export class HostWindow extends EventEmitter implements WindowEndpoint {
   private reopening: Promise<void> | null = null;
   private socket: WebSocket | null = null;
   /** What goes to the page, in order (held while it connects, long frames in slices). */
-  private readonly outgoing = new WindowFrameSender((why) => trace(`window ${this.id}: ${why}, a message to the page dropped`));
+  private readonly outgoing = new WindowFrameSender(
+    (why) => trace(`window ${this.id}: ${why}, a message to the page dropped`),
+    (chars) => this.garbage?.sent(chars),
+  );
+  /** The page's collection once it is quiet after much text came to it ("0" in VARNEL_IDLE_MEMORY_RELEASE leaves it off). */
+  private readonly garbage =
+    process.env.VARNEL_IDLE_MEMORY_RELEASE === "0"
+      ? null
+      : new PageGarbageWatch({ collect: () => (this.session ? this.session.send("HeapProfiler.collectGarbage") : Promise.resolve()), after: unrefTimer });
   private syncOwn = new Map<string, unknown>();
   private destroyed = false;
   private destroying = false;
@@ -556,6 +565,7 @@ export class HostWindow extends EventEmitter implements WindowEndpoint {
     this.socket?.close();
     this.socket = null;
     this.outgoing.clear();
+    this.garbage?.stop();
     windows.delete(this.id);
     if (focusedId === this.id) focusedId = null;
     this.emit("closed");

@@ -14,7 +14,7 @@
 import { isCompactScene } from "./scene-codec.js";
 import { decodePrintScene, decodePrintSceneOnRead } from "./scene-decode.js";
 import { compactModelPatchRuns, fullModelPatchRuns } from "./compact-runs.js";
-import { composedLinesForWindow, isPackedComposedParagraphs, packComposedChanges, packComposition, unpackComposedChanges, unpackComposition } from "./compose-pack.js";
+import { composedLinesForWindow, forgetPackedCompositions, isPackedComposedParagraphs, packComposedChanges, packComposition, unpackComposedChanges, unpackComposition } from "./compose-pack.js";
 import { compactStyleSectionCached, fullStyleSection, isCompactStyleSection } from "./compact-style-runs.js";
 import { isRecordShapedSection, ShapedWhenWritten, unshapeSection } from "./record-shapes.js";
 
@@ -251,9 +251,10 @@ export function packBridgeSection(value: unknown): BridgePackedSection {
 
 let packedSections = new WeakMap<object, BridgePackedSection>();
 
-/** Forgets the packed form of every section: the next pack of a section packs it again. */
+/** Forgets the packed form of every section and composition: the next pack of one packs it again. */
 export function forgetPackedBridgeSections(): void {
   packedSections = new WeakMap();
+  forgetPackedCompositions();
 }
 
 /** Packs a section object once for its lifetime; a scalar is packed each time. */

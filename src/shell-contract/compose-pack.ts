@@ -343,7 +343,7 @@ function linesWhenRead(out: Rec, read: () => unknown[], what: string): void {
   });
 }
 
-const packedCompositions = new WeakMap<object, Rec>();
+let packedCompositions = new WeakMap<object, Rec>();
 
 /** A composition with its paragraphs packed, once per composition object. */
 export function packComposition(compose: unknown): unknown {
@@ -362,9 +362,23 @@ export function packComposition(compose: unknown): unknown {
  * composition sent on to the windows goes in the form it came in (packing a long document's
  * thousands of paragraphs again cost the main process a tenth of a second or more).
  */
-const packedSources = new WeakMap<readonly unknown[], { packed: PackedComposedParagraphs; made: readonly unknown[] }>();
+let packedSources = new WeakMap<readonly unknown[], { packed: PackedComposedParagraphs; made: readonly unknown[] }>();
 /** Lists of changes that name every paragraph of a composition in order, with that composition's paragraphs. */
-const wholeChanges = new WeakMap<readonly unknown[], readonly unknown[]>();
+let wholeChanges = new WeakMap<readonly unknown[], readonly unknown[]>();
+
+/**
+ * Forgets the packed forms kept beside the compositions held (as they came, as packed once, as
+ * sent to a window): a composition sent whole after this is packed again. They are a third of
+ * what the main process holds of a long document's composition (some 30 MB at 800 pages), and
+ * once the open has sent it, a whole composition goes out again only to a window that reads the
+ * state anew.
+ */
+export function forgetPackedCompositions(): void {
+  packedCompositions = new WeakMap();
+  packedSources = new WeakMap();
+  wholeChanges = new WeakMap();
+  slimLists = new WeakMap();
+}
 
 /** A composition whose paragraphs travel packed, made whole; any other value is returned as it is. */
 export function unpackComposition(compose: unknown): unknown {
@@ -468,4 +482,4 @@ export function composedLinesForWindow(packed: PackedComposedParagraphs): Packed
 }
 
 const NO_LINES: readonly never[] = Object.freeze([]);
-const slimLists = new WeakMap<readonly unknown[], unknown[][]>();
+let slimLists = new WeakMap<readonly unknown[], unknown[][]>();

@@ -7,6 +7,7 @@ import {
   MalformedComposedParagraphsError,
   packComposedChanges,
   packComposedParagraphs,
+  forgetPackedCompositions,
   packComposition,
   unpackComposedChanges,
   unpackComposedParagraphs,
@@ -178,6 +179,19 @@ test("a whole composition read packed goes on to the window as it came, and neve
     const document = { path: "/d.docx", compose: { ...compose, paragraphs } };
     assert.equal(JSON.stringify(unpackDocumentFromBridge(JSON.parse(JSON.stringify(packDocumentForBridge(document))))), JSON.stringify(document), `${name}, state frame`);
   }
+});
+
+test("a composition whose packed forms were let go of is sent whole as it was, packed anew", () => {
+  const packed = JSON.parse(JSON.stringify(packComposition({ paragraphs: [wrapped(0), { ...wrapped(1), text: "Quick\nbrown fox" }, wrapped(2)], head_note: "kept" })));
+  const compose = unpackComposition(packed) as { paragraphs: Rec[] };
+  const document = { path: "/d.docx", compose };
+  const sent = (options?: typeof WINDOW_PACKING) => JSON.stringify(packDocumentForBridge(document, options));
+  const before = [sent(), sent(WINDOW_PACKING)];
+  assert.equal((packComposition(compose) as { paragraphs: unknown }).paragraphs, packed.paragraphs, "as it came, before");
+  forgetPackedCompositions();
+  assert.notEqual((packComposition(compose) as { paragraphs: unknown }).paragraphs, packed.paragraphs, "packed anew");
+  assert.deepEqual([sent(), sent(WINDOW_PACKING)], before);
+  assert.equal(JSON.stringify(unpackDocumentFromBridge(JSON.parse(before[0]!))), JSON.stringify(document));
 });
 
 test("a window is sent the composed lines it reads: a paragraph with a manual line break keeps them, the others go without", () => {
