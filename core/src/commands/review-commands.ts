@@ -9,6 +9,7 @@ import { registerSession } from "./registry.js";
 import { readFields } from "./switches.js";
 import { digest } from "../scene/page-record.js";
 import { STYLE_UNCHANGED_SINCE } from "../../../src/shell-contract/compact-style-runs.js";
+import { STYLE_DELTA, styleDeltaBetween, styleSectionPrints, type StyleSectionPrints } from "../../../src/shell-contract/style-delta.js";
 
 /** Revision ids each participant owns: participant N takes [N * SPAN, (N + 1) * SPAN). */
 export const PARTICIPANT_REVISION_SPAN = 1_000_000;
@@ -20,6 +21,11 @@ let compactStyleMemo = new WeakMap<DocumentSession, StyleHeld>();
 /** The digest of the style section last answered to an asker that keeps it, and its revision (one per form). */
 const styleDigests = new WeakMap<DocumentSession, { revision: number; digest: string }>();
 const compactStyleDigests = new WeakMap<DocumentSession, { revision: number; digest: string }>();
+/**
+ * The prints of the compact section last answered to an asker that keeps it, and its revision:
+ * what its next delta is made against (kept through a quiet release: a few bytes a paragraph).
+ */
+const compactStyleAnswered = new WeakMap<DocumentSession, { revision: number; prints: StyleSectionPrints | null }>();
 
 /** Forgets the styles answers kept for a repeated ask at the same revision (a quiet session's release: a few MB on a long document). */
 export function releaseStyleAnswers(): void {
@@ -32,9 +38,19 @@ export function releaseStyleAnswers(): void {
  * made from the model without a snapshot per run, once per revision.
  */
 export function compactStyleAnswer(session: DocumentSession, fields: Record<string, unknown>): unknown {
-  const f = readFields("style", fields, { unchanged_since: { kind: "int", min: -1 } });
+  const f = readFields("style", fields, { unchanged_since: { kind: "int", min: -1 }, delta: { kind: "boolean" } });
+  const since = f.unchanged_since as number | undefined;
   const held = atRevision(compactStyleMemo, session, () => compactStyleSectionOf(session.document.model));
-  return styleAnswer(compactStyleDigests, session, held, f.unchanged_since as number | undefined);
+  const before = compactStyleAnswered.get(session);
+  const answer = styleAnswer(compactStyleDigests, session, held, since);
+  if (since === undefined) return answer;
+  if (before?.revision !== held.revision) compactStyleAnswered.set(session, { revision: held.revision, prints: styleSectionPrints(held.value) });
+  // An asker holding the section it was last answered gets what differs from it (an Enter in a
+  // long document moves the location of every paragraph behind it: the section whole again was
+  // megabytes where the edit changed a paragraph or two).
+  if (answer !== held.value || f.delta !== true || before?.revision !== since || !before.prints) return answer;
+  const delta = styleDeltaBetween(before.prints, held.value, since);
+  return delta ? { [STYLE_DELTA]: delta } : answer;
 }
 
 /** The section kept for the session's current revision, or made now and kept. */
@@ -99,7 +115,8 @@ registerSession<DocumentSession>(
   {
     name: "style",
     run: (session, fields) => {
-      const f = readFields("style", fields, { unchanged_since: { kind: "int", min: -1 } });
+      // Only the compact answer comes as a delta (`delta` is taken and the section answered whole).
+      const f = readFields("style", fields, { unchanged_since: { kind: "int", min: -1 }, delta: { kind: "boolean" } });
       const held = atRevision(styleMemo, session, () => styleSection(session.document.model));
       return styleAnswer(styleDigests, session, held, f.unchanged_since as number | undefined);
     },
