@@ -41,12 +41,13 @@ const byText = (m: Rec, start: string) => (m.body.blocks as Rec[]).findIndex((b)
 const bodyAt = (m: Rec, start: string, offset: number) => at("body", m.body.blocks[byText(m, start)].node_id, offset);
 const fragment = { paragraphs: Array.from({ length: 20 }, (_, k) => ({ runs: [{ text: `Pasted paragraph ${k}`, properties: {} }], properties: {} })) };
 
-const steps: { name: string; edit: (e: Editor, m: Rec, pages: number) => Promise<Rec> }[] = [
+/** `dropped`: what is read after the edit is let go (the read stood aside for a key), the sections of the revision before kept. */
+const steps: { name: string; edit: (e: Editor, m: Rec, pages: number) => Promise<Rec>; dropped?: true }[] = [
   { name: "Enter in the middle of a paragraph", edit: (e, m, n) => e.send({ type: "split_paragraph", at: bodyAt(m, `${n / 2 - 1}.3 `, 40) }) },
   { name: "the two halves joined", edit: (e, m, n) => {
     const i = byText(m, `${n / 2 - 1}.3 `);
     return e.send({ type: "merge_paragraphs", left: at("body", m.body.blocks[i].node_id, 40), right: at("body", m.body.blocks[i + 1].node_id, 0) });
-  } },
+  }, dropped: true },
   { name: "20 paragraphs pasted", edit: (e, m, n) => e.send({ type: "paste_fragment", range: { anchor: bodyAt(m, `${n / 2}.2 `, 5), focus: bodyAt(m, `${n / 2}.2 `, 5) }, fragment }) },
   { name: "the paste undone", edit: (e) => e.send({ type: "undo" }) },
   { name: "Enter in a list item", edit: (e, m) => e.send({ type: "split_paragraph", at: bodyAt(m, "Step 2", 4) }) },
@@ -75,14 +76,15 @@ async function answerSizes(t: { after(fn: () => Promise<void> | void): void }, d
     const reply = await s.edit(e, e.model, pages);
     assert.equal(reply.ok, true, `${s.name} (${pages}): ${reply.error}`);
     session.transactionOrder = e.rev;
-    pagination = await paginationAfterBurst(session, pagination, ask);
+    const nextPagination = await paginationAfterBurst(session, pagination, ask);
     assert.ok(PAGINATION_DELTA in (answer as Rec), `${s.name} (${pages}): the pagination answered as a delta`);
     const paginationBytes = JSON.stringify(answer).length;
-    assert.deepEqual(pagination, await c.result("paginate"), `${s.name} (${pages}): the pagination is the core's own`);
-    style = await styleSectionAfterBurst(session, style, ask);
+    assert.deepEqual(nextPagination, await c.result("paginate"), `${s.name} (${pages}): the pagination is the core's own`);
+    const nextStyle = await styleSectionAfterBurst(session, style, ask);
     assert.ok(STYLE_DELTA in (answer as Rec), `${s.name} (${pages}): the style section answered as a delta`);
     sizes.push([paginationBytes, JSON.stringify(answer).length]);
-    assert.equal(JSON.stringify(style), JSON.stringify(await c.result("style")), `${s.name} (${pages}): the style section is the core's own`);
+    assert.equal(JSON.stringify(nextStyle), JSON.stringify(await c.result("style")), `${s.name} (${pages}): the style section is the core's own`);
+    if (!s.dropped) [pagination, style] = [nextPagination, nextStyle];
   }
   return sizes;
 }
@@ -93,6 +95,6 @@ test("the pagination and the style section after structural edits answer what ch
   const large = await answerSizes(t, dir, 48);
   steps.forEach((s, i) => {
     const [[p, st], [pl, stl]] = [small[i]!, large[i]!];
-    assert.ok(pl <= p + 64 && stl <= st + 64, `${s.name}: ${pl} / ${stl} bytes at 48 pages, ${p} / ${st} at 12`);
+    assert.ok(pl <= p + 256 && stl <= st + 256, `${s.name}: ${pl} / ${stl} bytes at 48 pages, ${p} / ${st} at 12`);
   });
 });

@@ -29,6 +29,7 @@ import type { ImageSource } from "../scene/page-record.js";
 import type { MarkupMode } from "../layout/run-styles.js";
 import { перенумероватьСтрокуАбзаца, type BlockRenumbering } from "../../../src/shell-contract/block-renumbering.js";
 import { PAGINATION_DELTA, paginationDeltaBetween } from "../../../src/shell-contract/pagination-delta.js";
+import { AnsweredByRevision } from "./answered-revisions.js";
 
 function imagesOf(pkg: DocxPackage): ImageSource {
   return {
@@ -42,8 +43,8 @@ function imagesOf(pkg: DocxPackage): ImageSource {
 
 /** Print services of the live documents (sessions and one-shot runs inside them). */
 const liveServices = new WeakMap<object, PrintService>();
-/** The pagination section last answered to an asker that keeps it, and its revision. */
-const answeredPaginations = new WeakMap<DocumentSession, { revision: number; section: unknown }>();
+/** The pagination sections answered to an asker that keeps them, by revision. */
+const answeredPaginations = new AnsweredByRevision<unknown>();
 
 function serviceForLive(doc: OneShotLiveDocument): PrintService {
   const model = doc.model as DocumentModel;
@@ -479,9 +480,9 @@ registerSession<DocumentSession>(
       // An asker that keeps the section is answered, next time, what differs from this one: an
       // edit renumbers the blocks of every page behind it, and the section whole is some 120
       // bytes a page.
-      const before = answeredPaginations.get(s);
-      answeredPaginations.set(s, { revision: s.history.transactionOrder, section });
-      const delta = before && before.revision === heldRevision && heldRevision >= 0 ? paginationDeltaBetween(before.section, section) : null;
+      const before = answeredPaginations.find(s, heldRevision);
+      answeredPaginations.keep(s, s.history.transactionOrder, section);
+      const delta = before !== undefined ? paginationDeltaBetween(before, section) : null;
       return delta ? { [PAGINATION_DELTA]: delta } : section;
     },
   },

@@ -10,6 +10,7 @@ import { readFields } from "./switches.js";
 import { digest } from "../scene/page-record.js";
 import { STYLE_UNCHANGED_SINCE } from "../../../src/shell-contract/compact-style-runs.js";
 import { STYLE_DELTA, styleDeltaBetween, styleSectionPrints, type StyleSectionPrints } from "../../../src/shell-contract/style-delta.js";
+import { AnsweredByRevision } from "./answered-revisions.js";
 
 /** Revision ids each participant owns: participant N takes [N * SPAN, (N + 1) * SPAN). */
 export const PARTICIPANT_REVISION_SPAN = 1_000_000;
@@ -22,10 +23,10 @@ let compactStyleMemo = new WeakMap<DocumentSession, StyleHeld>();
 const styleDigests = new WeakMap<DocumentSession, { revision: number; digest: string }>();
 const compactStyleDigests = new WeakMap<DocumentSession, { revision: number; digest: string }>();
 /**
- * The prints of the compact section last answered to an asker that keeps it, and its revision:
- * what its next delta is made against (kept through a quiet release: a few bytes a paragraph).
+ * The prints of the compact sections answered to an asker that keeps them, by revision: what a
+ * delta is made against (kept through a quiet release: a few bytes a paragraph).
  */
-const compactStyleAnswered = new WeakMap<DocumentSession, { revision: number; prints: StyleSectionPrints | null }>();
+const compactStyleAnswered = new AnsweredByRevision<StyleSectionPrints | null>();
 
 /** Forgets the styles answers kept for a repeated ask at the same revision (a quiet session's release: a few MB on a long document). */
 export function releaseStyleAnswers(): void {
@@ -41,15 +42,15 @@ export function compactStyleAnswer(session: DocumentSession, fields: Record<stri
   const f = readFields("style", fields, { unchanged_since: { kind: "int", min: -1 }, delta: { kind: "boolean" } });
   const since = f.unchanged_since as number | undefined;
   const held = atRevision(compactStyleMemo, session, () => compactStyleSectionOf(session.document.model));
-  const before = compactStyleAnswered.get(session);
   const answer = styleAnswer(compactStyleDigests, session, held, since);
   if (since === undefined) return answer;
-  if (before?.revision !== held.revision) compactStyleAnswered.set(session, { revision: held.revision, prints: styleSectionPrints(held.value) });
-  // An asker holding the section it was last answered gets what differs from it (an Enter in a
-  // long document moves the location of every paragraph behind it: the section whole again was
+  const before = compactStyleAnswered.find(session, since);
+  if (!compactStyleAnswered.has(session, held.revision)) compactStyleAnswered.keep(session, held.revision, styleSectionPrints(held.value));
+  // An asker holding a section it was answered gets what differs from it (an Enter in a long
+  // document moves the location of every paragraph behind it: the section whole again was
   // megabytes where the edit changed a paragraph or two).
-  if (answer !== held.value || f.delta !== true || before?.revision !== since || !before.prints) return answer;
-  const delta = styleDeltaBetween(before.prints, held.value, since);
+  if (answer !== held.value || f.delta !== true || !before) return answer;
+  const delta = styleDeltaBetween(before, held.value, since);
   return delta ? { [STYLE_DELTA]: delta } : answer;
 }
 
