@@ -74,7 +74,10 @@ export function paginationDeltaBetween(held: unknown, now: unknown): PaginationD
   return { base_page_count: a.length, base_block_end: endA, page_count: b.length, kept_head: head, page_shift: pageShift, block_shift: blockShift, pages };
 }
 
-/** The section `held` after `delta` (a new record; `held` is left as it is). A delta made against another section throws. */
+/**
+ * The section `held` after `delta`: a new record, `held` left as it is (or `held` itself when the
+ * delta changes nothing). A delta made against another section throws.
+ */
 export function applyPaginationDelta(held: unknown, delta: unknown): { page_fragments: Rec[] } {
   const fail = (why: string): never => {
     throw new MalformedPaginationDeltaError(`the pagination delta does not fit the section held: ${why}`);
@@ -91,6 +94,8 @@ export function applyPaginationDelta(held: unknown, delta: unknown): { page_frag
     if (!Array.isArray(entry) || entry.length !== 2 || !count(entry[0]) || (entry[0] as number) >= d.page_count || typeof entry[1] !== "object" || entry[1] === null) fail("a page that is not [index, page]");
     given.set(entry[0] as number, { ...(entry[1] as Rec) });
   }
+  // Nothing given and nothing moved: the section held is the one (and stays the same record).
+  if (given.size === 0 && d.page_shift === 0 && (d.block_shift === 0 || d.kept_head === a.length)) return held as { page_fragments: Rec[] };
   const page_fragments: Rec[] = [];
   for (let i = 0; i < d.page_count; i++) {
     const page = given.get(i) ?? (i < d.kept_head ? a[i] : a[i - d.page_shift] && i - d.page_shift >= d.kept_head ? moved(a[i - d.page_shift]!, d.page_shift, d.block_shift) : undefined);

@@ -186,8 +186,9 @@ function copyJson(value: unknown): unknown {
 
 /**
  * The whole section (run snapshots one by one, as `fullStyleSection` gives it) after `delta`,
- * from the whole section `held` it was made against; a new record, `held` left as it is. A delta
- * that does not fit what is held throws rather than give a guessed section.
+ * from the whole section `held` it was made against: a new record, `held` left as it is (or
+ * `held` itself when the delta changes nothing). A delta that does not fit what is held throws
+ * rather than give a guessed section.
  */
 export function applyStyleDelta(held: unknown, delta: unknown): Rec {
   const fail = (why: string): never => {
@@ -222,6 +223,9 @@ export function applyStyleDelta(held: unknown, delta: unknown): Rec {
       fresh.push({ location: `${stem}${first + i - 2}]`, ...(copyJson(look) as Rec) });
     }
   }
+  // Nothing between and nothing moved: the section held is the one (and stays the same record).
+  const kept = d.head_paragraphs + d.tail_paragraphs === paragraphs.length && d.head_runs + d.tail_runs === snapshots.length;
+  if (kept && fresh.length === 0 && d.paragraph_styles.length === 0 && (d.tail_paragraphs === 0 || r.delta === 0) && d.run_snapshot_count === snapshots.length) return h;
   const moved = (entry: Rec): Rec => ({ ...entry, location: перенумероватьСтрокуАбзаца(entry.location as string, r) });
   const run_snapshots = [...snapshots.slice(0, d.head_runs), ...fresh, ...snapshots.slice(snapshots.length - d.tail_runs).map(moved)];
   const paragraph_styles = [...paragraphs.slice(0, d.head_paragraphs), ...(d.paragraph_styles as Rec[]), ...paragraphs.slice(paragraphs.length - d.tail_paragraphs).map(moved)];

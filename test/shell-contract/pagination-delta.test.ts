@@ -34,6 +34,7 @@ test("the pagination rebuilt from the held one and a delta is the section made a
     assert.equal(JSON.stringify(applyPaginationDelta(held, wire)), JSON.stringify(now), `${c.name}: the very section, members in their order`);
     assert.equal(JSON.stringify(held), before, `${c.name}: the held section is left as it was`);
     assert.equal(delta.pages.length, c.pagesSent, `${c.name}: pages sent`);
+    if (JSON.stringify(c.held) === JSON.stringify(c.now)) assert.equal(applyPaginationDelta(held, wire), held, `${c.name}: the held record itself, nothing to compare or send on`);
   }
 });
 
