@@ -141,13 +141,13 @@ export function styleSectionPrints(section: unknown): StyleSectionPrints | null 
 }
 
 /**
- * The delta to the section `now` (compact) from the section whose prints are `held`, or null when
- * `now` is not of the form compared. Equal sections give a delta with nothing between.
+ * The delta to the section `now` (compact, its prints `next` when made already) from the section
+ * whose prints are `held`, or null when `now` is not of the form compared. Equal sections give a
+ * delta with nothing between.
  */
-export function styleDeltaBetween(held: StyleSectionPrints, now: unknown, since: number): StyleDelta | null {
+export function styleDeltaBetween(held: StyleSectionPrints, now: unknown, since: number, next = styleSectionPrints(now)): StyleDelta | null {
   const b = compactParts(now);
   const gb = b && groupsByParagraph(b);
-  const next = styleSectionPrints(now);
   if (!b || !gb || !next) return null;
   const n = held.top.length;
   const m = next.top.length;

@@ -46,11 +46,12 @@ export function compactStyleAnswer(session: DocumentSession, fields: Record<stri
   if (since === undefined) return answer;
   const before = compactStyleAnswered.find(session, since);
   if (!compactStyleAnswered.has(session, held.revision)) compactStyleAnswered.keep(session, held.revision, styleSectionPrints(held.value));
+  const prints = compactStyleAnswered.find(session, held.revision);
   // An asker holding a section it was answered gets what differs from it (an Enter in a long
   // document moves the location of every paragraph behind it: the section whole again was
   // megabytes where the edit changed a paragraph or two).
   if (answer !== held.value || f.delta !== true || !before) return answer;
-  const delta = styleDeltaBetween(before, held.value, since);
+  const delta = prints ? styleDeltaBetween(before, held.value, since, prints) : null;
   return delta ? { [STYLE_DELTA]: delta } : answer;
 }
 
