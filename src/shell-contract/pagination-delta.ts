@@ -41,16 +41,26 @@ function fragmentsOf(section: unknown): Rec[] | null {
   return pages.every(plain) ? (pages as Rec[]) : null;
 }
 
+/** A block number moved by `blocks`; a negative one (a page of no body block) stays. */
+const shifted = (block: unknown, blocks: number) => (typeof block === "number" && block >= 0 ? block + blocks : block);
+
 /** A held page moved by `pages` pages and `blocks` blocks, members in their order. */
 function moved(page: Rec, pages: number, blocks: number): Rec {
-  return { page_index: (page.page_index as number) + pages, section_index: page.section_index, closing_boundary_kind: page.closing_boundary_kind, block_range_start: (page.block_range_start as number) + blocks, block_range_end: (page.block_range_end as number) + blocks };
+  return { page_index: (page.page_index as number) + pages, section_index: page.section_index, closing_boundary_kind: page.closing_boundary_kind, block_range_start: shifted(page.block_range_start, blocks), block_range_end: shifted(page.block_range_end, blocks) };
 }
 
 function samePage(a: Rec, b: Rec): boolean {
   return FRAGMENT_KEYS.every((k) => a[k] === b[k]);
 }
 
-const lastEnd = (pages: readonly Rec[]): number | null => (pages.length ? (pages[pages.length - 1]!.block_range_end as number) : null);
+/** The last body block the pages reach (a last page of no body block, after a closing page break, names none). */
+function lastEnd(pages: readonly Rec[]): number | null {
+  for (let i = pages.length - 1; i >= 0; i--) {
+    const end = pages[i]!.block_range_end;
+    if (typeof end === "number" && end >= 0) return end;
+  }
+  return null;
+}
 
 /**
  * The delta from the section `held` to `now`, or null when either is not a section of plain page

@@ -22,6 +22,8 @@ const CASES: { name: string; held: Page[]; now: Page[]; pagesSent: number }[] = 
   { name: "a section break made on page 2", held: ten(), now: [ten()[0]!, [10, 20, "section-break"], ...ten().slice(2).map(([s, e]) => [s, e, "natural", 1] as Page)], pagesSent: 9 },
   { name: "from no page to some", held: [], now: ten(), pagesSent: 10 },
   { name: "every page to none", held: ten(), now: [], pagesSent: 0 },
+  // A page break closing the last block leaves a page of no body block behind it.
+  { name: "an Enter with an empty last page", held: [...ten(), [-1, -1]], now: [...ten().slice(0, 4), [40, 51], ...ten(1, 5).slice(5), [-1, -1]], pagesSent: 1 },
 ];
 
 test("the pagination rebuilt from the held one and a delta is the section made anew", () => {
