@@ -22,8 +22,12 @@ export interface PaginationDelta {
   /** From `kept_head` on, page i is held page i - `page_shift` with its block numbers moved by `block_shift`... */
   readonly page_shift: number;
   readonly block_shift: number;
-  /** ...but for these pages, given whole: [page index, page]. */
-  readonly pages: readonly (readonly [number, Rec])[];
+  /**
+   * ...but for these pages, given: [page index, page] whole, or [page index, first block, last
+   * block] for the held page that rule names with other block numbers (a line moved onto every
+   * page behind an Enter moves their first and last blocks: some 15 bytes a page, not 120).
+   */
+  readonly pages: readonly (readonly [number, Rec] | readonly [number, number, number])[];
 }
 
 export class MalformedPaginationDeltaError extends Error {
@@ -76,10 +80,14 @@ export function paginationDeltaBetween(held: unknown, now: unknown): PaginationD
   const endA = lastEnd(a);
   const endB = lastEnd(b);
   const blockShift = endA !== null && endB !== null ? endB - endA : 0;
-  const pages: [number, Rec][] = [];
+  const pages: ([number, Rec] | [number, number, number])[] = [];
   for (let i = head; i < b.length; i++) {
-    const from = a[i - pageShift];
-    if (i - pageShift < head || !from || !samePage(moved(from, pageShift, blockShift), b[i]!)) pages.push([i, b[i]!]);
+    const from = i - pageShift >= head ? a[i - pageShift] : undefined;
+    const page = b[i]!;
+    const candidate = from && moved(from, pageShift, blockShift);
+    if (candidate && samePage(candidate, page)) continue;
+    const blocksOnly = candidate && candidate.section_index === page.section_index && candidate.closing_boundary_kind === page.closing_boundary_kind;
+    pages.push(blocksOnly ? [i, page.block_range_start as number, page.block_range_end as number] : [i, page]);
   }
   return { base_page_count: a.length, base_block_end: endA, page_count: b.length, kept_head: head, page_shift: pageShift, block_shift: blockShift, pages };
 }
@@ -99,16 +107,23 @@ export function applyPaginationDelta(held: unknown, delta: unknown): { page_frag
   if (!count(d.base_page_count) || !count(d.page_count) || !count(d.kept_head) || !Number.isSafeInteger(d.page_shift) || !Number.isSafeInteger(d.block_shift) || !Array.isArray(d.pages)) fail("its members are not counts");
   if (d.base_page_count !== a.length || d.base_block_end !== lastEnd(a)) fail(`made against ${d.base_page_count} pages, ${a.length} held`);
   if (d.kept_head > Math.min(a.length, d.page_count) || d.page_count - d.page_shift !== a.length) fail("it keeps pages that are not held");
+  const heldFor = (i: number) => (i < d.kept_head ? a[i] : i - d.page_shift >= d.kept_head && a[i - d.page_shift] ? moved(a[i - d.page_shift]!, d.page_shift, d.block_shift) : undefined);
   const given = new Map<number, Rec>();
-  for (const entry of d.pages) {
-    if (!Array.isArray(entry) || entry.length !== 2 || !count(entry[0]) || (entry[0] as number) >= d.page_count || typeof entry[1] !== "object" || entry[1] === null) fail("a page that is not [index, page]");
-    given.set(entry[0] as number, { ...(entry[1] as Rec) });
+  for (const entry of d.pages as unknown[]) {
+    const e = Array.isArray(entry) ? (entry as unknown[]) : [];
+    const i = e[0] as number;
+    if (!count(i) || i >= d.page_count || i < d.kept_head) fail("a page given outside the pages made anew");
+    if (e.length === 2 && typeof e[1] === "object" && e[1] !== null && !Array.isArray(e[1])) given.set(i, { ...(e[1] as Rec) });
+    else if (e.length === 3 && Number.isSafeInteger(e[1]) && Number.isSafeInteger(e[2])) {
+      const page = heldFor(i) ?? fail(`page ${i} names no held page`);
+      given.set(i, { ...page, block_range_start: e[1], block_range_end: e[2] });
+    } else fail("a page that is not [index, page] or [index, first block, last block]");
   }
   // Nothing given and nothing moved: the section held is the one (and stays the same record).
   if (given.size === 0 && d.page_shift === 0 && (d.block_shift === 0 || d.kept_head === a.length)) return held as { page_fragments: Rec[] };
   const page_fragments: Rec[] = [];
   for (let i = 0; i < d.page_count; i++) {
-    const page = given.get(i) ?? (i < d.kept_head ? a[i] : a[i - d.page_shift] && i - d.page_shift >= d.kept_head ? moved(a[i - d.page_shift]!, d.page_shift, d.block_shift) : undefined);
+    const page = given.get(i) ?? heldFor(i);
     if (page === undefined) fail(`page ${i} is neither held nor given`);
     page_fragments.push(page!);
   }
