@@ -17,6 +17,7 @@ import {
 } from "../core-bridge/session-history.js";
 import { adoptHistoryState, DOCUMENT_SNAPSHOT_TIMEOUT_MS, sendRequest } from "../core-bridge/session-process.js";
 import type { CoreSession } from "../core-bridge/core-session.js";
+import { noteSectionRead } from "../core-bridge/section-reads.js";
 import { acquireSession, fileStatKey, registeredSessions, releaseCanonicalHistoryDocument } from "../core-bridge/session-registry.js";
 import { validateDocxPackage } from "../storage/docx-package.js";
 import { legacyDocRefusal } from "../documents/legacy-doc.js";
@@ -229,16 +230,20 @@ export async function readOpenedSections(session: CoreSession, owner: ExpectedOw
 
 /** Pagination, the tracked-change inventory and the styles as the core sent them (`expandOpenedSections` makes the styles whole). */
 export async function readOpenedSectionsCompact(session: CoreSession, owner: ExpectedOwner, answered?: () => void): Promise<OpenedSectionsRead> {
-  const paginate = await bridgeChain.run(() => sendRequest(session, { cmd: coreCommands.paginate.name }));
+  // The core keeps the pagination it answers as the one held here: an edit's is read as what differs.
+  let revision = session.transactionOrder;
+  const paginate = await bridgeChain.run(() => ((revision = session.transactionOrder), sendRequest(session, { cmd: coreCommands.paginate.name, held_revision: -1 })));
   answered?.();
   const derived = await readPersistentEditingCanonicalDerivedProjectionsCompact(owner);
   answered?.();
-  return { paginate, derived };
+  return { paginate, derived, paginateReadAt: { session, revision } };
 }
 
 export interface OpenedSectionsRead {
   paginate: Record<string, unknown>;
   derived: DerivedProjections;
+  /** The session and revision the pagination was read at. */
+  paginateReadAt?: { session: CoreSession; revision: number };
 }
 
 export async function expandOpenedSections(read: OpenedSectionsRead): Promise<Pick<ShellDocument, "paginate" | "review" | "style">> {
@@ -246,6 +251,7 @@ export async function expandOpenedSections(read: OpenedSectionsRead): Promise<Pi
   const derived = await expandDerivedProjections(read.derived);
   const out: Pick<ShellDocument, "paginate" | "review" | "style"> = {};
   if (paginate.ok === true && paginate.result !== undefined) out.paginate = paginate.result;
+  if (read.paginateReadAt) noteSectionRead(out.paginate, read.paginateReadAt.session, read.paginateReadAt.revision);
   if (derived.review !== null && derived.review !== undefined) out.review = derived.review;
   if (derived.style !== null && derived.style !== undefined) out.style = derived.style;
   return out;

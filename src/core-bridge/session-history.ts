@@ -14,6 +14,7 @@ import { isSessionEligible, readCommandFromSession, type SessionReadOptions } fr
 import { adoptHistoryState, backgroundRouteGeneration, BackgroundSnapshotRouteCanceledError, DOCUMENT_SNAPSHOT_TIMEOUT_MS, openSession, releaseBackgroundSession, releaseSession, sendRequest, трассаМостаВФайл, type SessionOpenOptions } from "./session-process.js";
 import { sessionBridgeEnabled } from "./bridge-environment.js";
 import type { CoreSession } from "./core-session.js";
+import { noteSectionRead } from "./section-reads.js";
 import {
   acquireSession,
   currentCanonicalHistoryState,
@@ -321,6 +322,8 @@ export function readPersistentEditingCanonicalPrintDelta(
 export interface DerivedProjections {
   review: unknown;
   style: unknown;
+  /** The session and revision the style section was read at (its next read asks what differs from it). */
+  styleReadAt?: { session: CoreSession; revision: number };
   refusal: string | null;
   timingsMs: { review: number; style: number };
 }
@@ -334,18 +337,20 @@ export function readPersistentEditingCanonicalDerivedProjectionsCompact(owner: E
     const read = async (cmd: typeof coreCommands.review.name | typeof coreCommands.style.name): Promise<{ value: unknown; ms: number }> => {
       const started = performance.now();
       if (refusal !== null) return { value: null, ms: performance.now() - started };
-      const reply = await sendRequest(session, cmd === coreCommands.style.name ? { ...COMPACT_STYLE_REQUEST } : { cmd }, DOCUMENT_SNAPSHOT_TIMEOUT_MS);
+      // The core keeps the style section it answers as the one held here (named by no revision yet).
+      const reply = await sendRequest(session, cmd === coreCommands.style.name ? { ...COMPACT_STYLE_REQUEST, unchanged_since: -1 } : { cmd }, DOCUMENT_SNAPSHOT_TIMEOUT_MS);
       if (reply.ok === true) return { value: reply.result, ms: performance.now() - started };
       refusal = `canonical ${cmd} projection refresh refused: ${JSON.stringify(reply)}`;
       return { value: null, ms: performance.now() - started };
     };
     const review = await read(coreCommands.review.name);
+    const revision = session.transactionOrder;
     const style = await read(coreCommands.style.name);
     const status = await sendRequest(session, { cmd: coreCommands.status.name });
     if (status.ok !== true) throw new Error("canonical derived projections owner status is unavailable");
     const record = requireRecord(status.result, "canonical derived projections owner status");
     if (!ownerStatusMatches(record, owner, true)) throw new Error("canonical derived projections owner changed during read");
-    return { review: review.value, style: style.value, refusal, timingsMs: { review: review.ms, style: style.ms } };
+    return { review: review.value, style: style.value, styleReadAt: { session, revision }, refusal, timingsMs: { review: review.ms, style: style.ms } };
   });
 }
 
@@ -357,6 +362,7 @@ export function readPersistentEditingCanonicalDerivedProjectionsCompact(owner: E
 export async function expandDerivedProjections(read: DerivedProjections): Promise<DerivedProjections> {
   const started = performance.now();
   const style = read.style === null || read.style === undefined ? read.style : await fullStyleSectionInSlices(read.style);
+  if (read.styleReadAt) noteSectionRead(style, read.styleReadAt.session, read.styleReadAt.revision);
   return { ...read, style, timingsMs: { review: read.timingsMs.review, style: read.timingsMs.style + performance.now() - started } };
 }
 

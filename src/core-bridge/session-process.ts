@@ -374,6 +374,7 @@ export function deliverResponse(session: CoreSession, value: unknown, chars: num
   lastBridgeCommand = "receive:" + (cmd ?? "ready");
   const coreMs = typeof message.elapsed_ms === "number" ? message.elapsed_ms : undefined;
   трассаМостаВФайл(`receive id=${id ?? "none"} ok=${okText} bytes=${chars} core_ms=${coreMs ?? "нет"}`);
+  answerObserver?.(session, cmd ?? "ready", chars);
   const slow = дорогойОтветЯдра({ cmd, core_ms: message.elapsed_ms, bytes: chars });
   if (slow) logRuntime(SLOW_CORE_ANSWER_EVENT, { ...slow }, { source: "main" });
   учестьОтветЯдра({ cmd, core_ms: message.elapsed_ms, bytes: chars });
@@ -450,6 +451,13 @@ let requestObserver: ((session: CoreSession, cmd: string) => void) | null = null
 
 export function setSessionRequestObserver(observer: typeof requestObserver): void {
   requestObserver = observer;
+}
+
+let answerObserver: ((session: CoreSession, cmd: string, chars: number) => void) | null = null;
+
+/** Told each answer of the core as it is delivered: the command it answers and its length as it came. */
+export function setSessionAnswerObserver(observer: typeof answerObserver): void {
+  answerObserver = observer;
 }
 
 type WithRequestId = { readonly request_id?: unknown };

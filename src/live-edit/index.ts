@@ -9,6 +9,7 @@ import type { CompositionReply, EditTerminal, LiveEditReply, SelectionUpdateRece
 import type { ModelProjectionPatch } from "../shell-contract/model-projection-patch.js";
 import { isRecord, type Rec } from "../shell-contract/records.js";
 import { styleSectionAfterBurst } from "./style-reread.js";
+import { paginationAfterBurst } from "./pagination-reread.js";
 import { applyPersistentEditingComposition } from "./composition-route.js";
 import { askNow, runInChain } from "./core-drive.js";
 import { LiveEditContext, type LiveEditPorts } from "./context.js";
@@ -28,7 +29,7 @@ import { documentWindowIdentity } from "../documents/window-session.js";
 import { proposePersistentTextTransaction } from "../core-bridge/live-receipts.js";
 import { coreSessionOptions } from "../core-bridge/core-location.js";
 import { publishThroughStaging } from "../storage/staged-publish.js";
-import { coreCommands } from "../shell-contract/core-commands.js";
+import { coreCommands, type SessionRequest } from "../shell-contract/core-commands.js";
 
 export { разрешитьИсточникЗаписиНабора, type DispatchIdentity } from "./intake.js";
 export type { LiveEditPorts } from "./context.js";
@@ -233,7 +234,8 @@ export class LiveEditing {
           if (cmd !== coreCommands.paginate.name && document[cmd] === undefined) continue;
           // A document still opening gets its pagination with the rest of the open (it needs the whole layout).
           if (cmd === coreCommands.paginate.name && document.paginate === undefined && holdsFirstPagesOnly(document)) continue;
-          read[cmd] = await (cmd === coreCommands.style.name ? styleSectionAfterBurst(session, document.style, (request) => askNow(session, request)) : askNow(session, { cmd })).catch(() => document[cmd]);
+          const ask = (request: SessionRequest) => askNow(session, request);
+          read[cmd] = await (cmd === coreCommands.style.name ? styleSectionAfterBurst(session, document.style, ask) : cmd === coreCommands.paginate.name ? paginationAfterBurst(session, document.paginate, ask) : askNow(session, { cmd })).catch(() => document[cmd]);
         }
         if (session.transactionOrder !== revision) return undefined;
         // The sections go onto the document held now, not the one held when this payment began:

@@ -3,6 +3,7 @@
 // state frame to any other. The held document is replaced first, so a state frame built for a
 // window carries the same document the patch frames describe.
 import { packDocumentPatchForBridge, WINDOW_PACKING } from "../shell-contract/bridge-pack.js";
+import { PAGINATION_DELTA, paginationDeltaBetween } from "../shell-contract/pagination-delta.js";
 import type { BridgeState, ComposeDelta, DocumentPatchFrame, ShellDocument } from "../shell-contract/frames.js";
 import type { ModelProjectionPatch } from "../shell-contract/model-projection-patch.js";
 import type { Rec } from "../shell-contract/records.js";
@@ -101,6 +102,10 @@ export function changedSections(held: ShellDocument, next: ShellDocument): Parti
     const choice = разделЕслиДругой(held[key], next[key]);
     if (choice.едет) out[key] = choice.значение;
   }
+  // The pagination goes as what differs from the one the windows hold (the held one): an edit
+  // renumbers the blocks of every page behind it, and the section whole is some 120 bytes a page.
+  const delta = out.paginate !== undefined ? paginationDeltaBetween(held.paginate, out.paginate) : null;
+  if (delta) out.paginate = { [PAGINATION_DELTA]: delta };
   return out;
 }
 

@@ -9,6 +9,7 @@ import test from "node:test";
 import type { CoreSession } from "../../src/core-bridge/core-session.js";
 import { styleSectionAfterBurst } from "../../src/live-edit/style-reread.js";
 import { STYLE_UNCHANGED_SINCE } from "../../src/shell-contract/compact-style-runs.js";
+import { STYLE_DELTA } from "../../src/shell-contract/style-delta.js";
 import { Editor, SessionClient, makeDocx, tempDir } from "./helpers.js";
 
 const at = (node: string, offset: number) => ({ story_id: "body", node_id: node, utf16_offset: offset, affinity: "downstream" });
@@ -61,4 +62,57 @@ test("the style section after a burst: kept while typing left it as it was, read
     assert.equal(JSON.stringify(next), await fresh(), `${s.name}: the section is the session's own`);
     held = next;
   }
+});
+
+test("after an edit that changed the style section the core answers what differs, and the section rebuilt is the one read anew", async (t) => {
+  const dir = tempDir(t);
+  const body = (n: number) => [
+    ...Array.from({ length: n }, (_, i) => (i % 5 === 2 ? { xml: `<w:p><w:r><w:t xml:space="preserve">Plain ${i} </w:t></w:r><w:r><w:rPr><w:b/></w:rPr><w:t>bold</w:t></w:r></w:p>` } : `Paragraph ${i} of the body`)),
+    { table: [["cell a", "cell b"], ["cell c", "cell d"]] },
+    "The last paragraph",
+  ];
+  const look = (bold: boolean) => ({ font_family: "Arial", font_size_half_points: 28, bold, italic: false, underline: false, color_rgb: "C00000" });
+  const pasted = [["one", {}], ["two", look(true)], ["three", look(false)]].map(([text, properties]) => ({ runs: [{ text, properties }], properties: {} }));
+  /** The answer's length for each step, by the document's length. */
+  const sizes = new Map<number, number[]>();
+  for (const n of [40, 400]) {
+    const path = join(dir, `doc-${n}.docx`);
+    writeFileSync(path, makeDocx(body(n)));
+    const c = await SessionClient.start(path, t);
+    const e = new Editor(c);
+    const session = { transactionOrder: e.rev } as CoreSession;
+    let last: unknown = null;
+    const ask = async (request: Record<string, unknown>) => {
+      const { cmd, ...fields } = request;
+      return (last = await c.result(cmd as string, fields));
+    };
+    let held: unknown = await styleSectionAfterBurst(session, null, ask);
+    const mid = n / 2;
+    const lengths: number[] = [];
+    const steps: { name: string; edit: Record<string, unknown> }[] = [
+      { name: "an Enter in the middle", edit: { type: "split_paragraph", at: at(P(mid), 4) } },
+      { name: "its undo", edit: { type: "undo" } },
+      { name: "an Enter in the first paragraph", edit: { type: "split_paragraph", at: at(P(0), 3) } },
+      { name: "an Enter at the end of the last paragraph", edit: { type: "split_paragraph", at: at(P(n + 1), 18) } },
+      { name: "two paragraphs joined", edit: { type: "delete_range", range: { anchor: at(P(mid + 1), 21), focus: at(P(mid + 3), 0) } } },
+      { name: "three paragraphs pasted", edit: { type: "paste_fragment", range: { anchor: at(P(mid + 5), 2), focus: at(P(mid + 5), 2) }, fragment: { paragraphs: pasted } } },
+      { name: "bold set on a word", edit: { type: "set_character_properties", range: { anchor: at(P(mid + 6), 0), focus: at(P(mid + 6), 9) }, properties: { bold: true } } },
+      { name: "an Enter in a bold run", edit: { type: "split_paragraph", at: at(P(mid + 7), 12) } },
+      { name: "the paste undone", edit: { type: "undo" } },
+    ];
+    for (const s of steps) {
+      const reply = await e.send(s.edit);
+      assert.equal(reply.ok, true, `${s.name} (${n} paragraphs): ${reply.error}`);
+      session.transactionOrder = e.rev;
+      const next = await styleSectionAfterBurst(session, held, ask);
+      assert.ok(typeof last === "object" && last !== null && STYLE_DELTA in last, `${s.name} (${n} paragraphs): answered as a delta: ${JSON.stringify(last).slice(0, 300)}`);
+      assert.equal(JSON.stringify(next), JSON.stringify(await c.result("style")), `${s.name} (${n} paragraphs): the section is the session's own`);
+      lengths.push(JSON.stringify(last).length);
+      held = next;
+    }
+    sizes.set(n, lengths);
+  }
+  // What an edit sends is what it changed: ten times the paragraphs, (nearly) the same bytes.
+  const [small, large] = [sizes.get(40)!, sizes.get(400)!];
+  small.forEach((bytes, i) => assert.ok(large[i]! < bytes + 200 && large[i]! < 4000, `step ${i}: ${large[i]} bytes at 400 paragraphs, ${bytes} at 40`));
 });

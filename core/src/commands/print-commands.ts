@@ -28,6 +28,8 @@ import { estimatedPageCount, type FirstPagesShown } from "../scene/page-estimate
 import type { ImageSource } from "../scene/page-record.js";
 import type { MarkupMode } from "../layout/run-styles.js";
 import { перенумероватьСтрокуАбзаца, type BlockRenumbering } from "../../../src/shell-contract/block-renumbering.js";
+import { PAGINATION_DELTA, paginationDeltaBetween } from "../../../src/shell-contract/pagination-delta.js";
+import { AnsweredByRevision } from "./answered-revisions.js";
 
 function imagesOf(pkg: DocxPackage): ImageSource {
   return {
@@ -41,6 +43,8 @@ function imagesOf(pkg: DocxPackage): ImageSource {
 
 /** Print services of the live documents (sessions and one-shot runs inside them). */
 const liveServices = new WeakMap<object, PrintService>();
+/** The pagination sections answered to an asker that keeps them, by revision. */
+const answeredPaginations = new AnsweredByRevision<unknown>();
 
 function serviceForLive(doc: OneShotLiveDocument): PrintService {
   const model = doc.model as DocumentModel;
@@ -469,8 +473,17 @@ registerSession<DocumentSession>(
   {
     name: "paginate",
     run: (s, fields) => {
-      readFields("paginate", fields, {});
-      return serviceForSession(s).paginateSection({ printHiddenText: false, markupMode: "in-line" });
+      const f = readFields("paginate", fields, { held_revision: { kind: "int", min: -1 } });
+      const section = serviceForSession(s).paginateSection({ printHiddenText: false, markupMode: "in-line" });
+      const heldRevision = f.held_revision as number | undefined;
+      if (heldRevision === undefined) return section;
+      // An asker that keeps the section is answered, next time, what differs from this one: an
+      // edit renumbers the blocks of every page behind it, and the section whole is some 120
+      // bytes a page.
+      const before = answeredPaginations.find(s, heldRevision);
+      answeredPaginations.keep(s, s.history.transactionOrder, section);
+      const delta = before !== undefined ? paginationDeltaBetween(before, section) : null;
+      return delta ? { [PAGINATION_DELTA]: delta } : section;
     },
   },
 );

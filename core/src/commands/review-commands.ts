@@ -9,6 +9,8 @@ import { registerSession } from "./registry.js";
 import { readFields } from "./switches.js";
 import { digest } from "../scene/page-record.js";
 import { STYLE_UNCHANGED_SINCE } from "../../../src/shell-contract/compact-style-runs.js";
+import { STYLE_DELTA, styleDeltaBetween, styleSectionPrints, type StyleSectionPrints } from "../../../src/shell-contract/style-delta.js";
+import { AnsweredByRevision } from "./answered-revisions.js";
 
 /** Revision ids each participant owns: participant N takes [N * SPAN, (N + 1) * SPAN). */
 export const PARTICIPANT_REVISION_SPAN = 1_000_000;
@@ -20,6 +22,11 @@ let compactStyleMemo = new WeakMap<DocumentSession, StyleHeld>();
 /** The digest of the style section last answered to an asker that keeps it, and its revision (one per form). */
 const styleDigests = new WeakMap<DocumentSession, { revision: number; digest: string }>();
 const compactStyleDigests = new WeakMap<DocumentSession, { revision: number; digest: string }>();
+/**
+ * The prints of the compact sections answered to an asker that keeps them, by revision: what a
+ * delta is made against (kept through a quiet release: a few bytes a paragraph).
+ */
+const compactStyleAnswered = new AnsweredByRevision<StyleSectionPrints | null>();
 
 /** Forgets the styles answers kept for a repeated ask at the same revision (a quiet session's release: a few MB on a long document). */
 export function releaseStyleAnswers(): void {
@@ -32,9 +39,20 @@ export function releaseStyleAnswers(): void {
  * made from the model without a snapshot per run, once per revision.
  */
 export function compactStyleAnswer(session: DocumentSession, fields: Record<string, unknown>): unknown {
-  const f = readFields("style", fields, { unchanged_since: { kind: "int", min: -1 } });
+  const f = readFields("style", fields, { unchanged_since: { kind: "int", min: -1 }, delta: { kind: "boolean" } });
+  const since = f.unchanged_since as number | undefined;
   const held = atRevision(compactStyleMemo, session, () => compactStyleSectionOf(session.document.model));
-  return styleAnswer(compactStyleDigests, session, held, f.unchanged_since as number | undefined);
+  const answer = styleAnswer(compactStyleDigests, session, held, since);
+  if (since === undefined) return answer;
+  const before = compactStyleAnswered.find(session, since);
+  if (!compactStyleAnswered.has(session, held.revision)) compactStyleAnswered.keep(session, held.revision, styleSectionPrints(held.value));
+  const prints = compactStyleAnswered.find(session, held.revision);
+  // An asker holding a section it was answered gets what differs from it (an Enter in a long
+  // document moves the location of every paragraph behind it: the section whole again was
+  // megabytes where the edit changed a paragraph or two).
+  if (answer !== held.value || f.delta !== true || !before) return answer;
+  const delta = prints ? styleDeltaBetween(before, held.value, since, prints) : null;
+  return delta ? { [STYLE_DELTA]: delta } : answer;
 }
 
 /** The section kept for the session's current revision, or made now and kept. */
@@ -99,7 +117,8 @@ registerSession<DocumentSession>(
   {
     name: "style",
     run: (session, fields) => {
-      const f = readFields("style", fields, { unchanged_since: { kind: "int", min: -1 } });
+      // Only the compact answer comes as a delta (`delta` is taken and the section answered whole).
+      const f = readFields("style", fields, { unchanged_since: { kind: "int", min: -1 }, delta: { kind: "boolean" } });
       const held = atRevision(styleMemo, session, () => styleSection(session.document.model));
       return styleAnswer(styleDigests, session, held, f.unchanged_since as number | undefined);
     },

@@ -9,6 +9,7 @@ import { applyAcceptedModelProjectionPatch, parseAcceptedModelProjectionPatch } 
 import { собратьСценуИзДельты } from "../../shell-contract/print-scene-delta.js";
 import { placeMovedParagraphs } from "../../shell-contract/compose-renumbering.js";
 import { isRecord, type Rec } from "../../shell-contract/records.js";
+import { applyPaginationDelta, isPaginationDelta, PAGINATION_DELTA } from "../../shell-contract/pagination-delta.js";
 import { installedTextRevision, noteInstalledTextRevision, notePagesFollow, notePagesInstalled } from "../state/revisions.js";
 
 export const ПОТОЛОК_СТРАНИЦ_ЛЁГКОГО_КАДРА = 2;
@@ -111,6 +112,8 @@ export function installPatchFrame(frame: DocumentPatchFrame, ports: PatchFramePo
     }
     const document: Rec = { ...doc, ...frame.documentHead, model, print, compose: composeAfter(doc.compose, frame.compose) };
     for (const key of ["paginate", "review", "style"] as const) if (frame[key] !== undefined) document[key] = frame[key];
+    // The pagination comes as what differs from the one held (one that does not fit refuses the frame).
+    if (isPaginationDelta(frame.paginate)) document.paginate = applyPaginationDelta(doc.paginate, frame.paginate[PAGINATION_DELTA]);
     // The patch applied to the held document, then the state installed in the store.
     const syncStarted = performance.now();
     ports.install({ ...bridge, ...frame.state, document });

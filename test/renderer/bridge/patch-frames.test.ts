@@ -5,6 +5,7 @@ import assert from "node:assert/strict";
 import { PatchFrameBatch, installPatchFrame, лёгкийКадрСоседа, просимКадрНаЭтоНамерение, таЖеМодель } from "../../../src/renderer/bridge/patch-frames.js";
 import { noteInstalledTextRevision } from "../../../src/renderer/state/revisions.js";
 import type { DocumentPatchFrame } from "../../../src/shell-contract/frames.js";
+import { PAGINATION_DELTA, paginationDeltaBetween } from "../../../src/shell-contract/pagination-delta.js";
 
 test("a frame is asked for with every slow key and at most once in 450 ms of a fast burst", () => {
   const cases: [number, number, number, boolean][] = [[2, 500, 1000, false], [1, 50, 300, false], [1, 50, 450, true], [0, 80, 0, true], [0, 200, 10, true]];
@@ -50,6 +51,25 @@ test("a frame against the installed revision replaces its pages and model; a sta
   installed = { ...installed, document: { ...(installed.document as object), print: { ...held.print, document_fingerprint: "scene-6" } } };
   const repeat = installPatchFrame(sixth, ports);
   assert.deepEqual([repeat.applied, !repeat.applied && repeat.stale], [false, true], "with that revision's scene on screen it is a repeat");
+});
+
+test("a frame of derived sections brings the pagination as what differs from the one held; one made against another is refused", () => {
+  const pages = (ends: number[]) => ({ page_fragments: ends.map((end, i) => ({ page_index: i, section_index: 0, closing_boundary_kind: "natural", block_range_start: i ? ends[i - 1]! : 0, block_range_end: end })) });
+  const before = pages([10, 20, 30, 40]);
+  const after = pages([10, 21, 31, 41]);
+  const doc = { path: "/p.docx", model: { body: { blocks: [] } }, print: { page_count: 4, pages: [] }, paginate: before };
+  let installed: Record<string, unknown> = { document: doc, canonicalHistory: { acceptedRevision: 7 } };
+  const ports = { installed: () => installed, install: (next: Record<string, unknown>) => (installed = next), render: () => {}, report: () => {}, rereadWholeState: () => {} };
+  noteInstalledTextRevision("p", "s", 7);
+  const frame = (paginate: unknown): DocumentPatchFrame => ({ documentPath: "/p.docx", revision: 7, baseRevision: 7, foreign: false, owner: { documentId: "p", sessionId: "s", modelHash: "h" }, paginate, documentHead: { path: "/p.docx" }, state: {} });
+  const delta = paginationDeltaBetween(before, after)!;
+  assert.equal(delta.pages.length, 1, "only the page the edit changed travels");
+  assert.equal(installPatchFrame(frame({ [PAGINATION_DELTA]: delta }), ports).applied, true);
+  assert.deepEqual((installed.document as typeof doc).paginate, after);
+  // The same delta again no longer fits the pagination held: the frame is refused (and the state read whole).
+  const again = installPatchFrame(frame({ [PAGINATION_DELTA]: delta }), ports);
+  assert.equal(again.applied, false);
+  assert.deepEqual((installed.document as typeof doc).paginate, after, "the pagination held stays as it was");
 });
 
 test("frames merged before a receipt leave the pages to it but bring the chrome up to their state (the unsaved mark)", () => {
