@@ -475,7 +475,14 @@ export function unpackComposedChanges(packed: unknown, linesOnRead = false): { p
 export function composedLinesForWindow(packed: PackedComposedParagraphs): PackedComposedParagraphs {
   let slim = slimLists.get(packed.list);
   if (!slim) {
-    slim = packed.list.map((entry) => (Array.isArray(entry) && entry[0] !== -1 && typeof entry[3] === "string" && !entry[3].includes("\n") && Array.isArray(entry[5]) && entry[5].length > 0 ? [...entry.slice(0, 5), NO_LINES, ...entry.slice(6)] : entry));
+    // One copy of each entry, its lines put in it (a slice on each side of them made three: at
+    // a hundred thousand paragraphs, most of the open's frame of the composition was collecting them).
+    slim = packed.list.map((entry) => {
+      if (!(Array.isArray(entry) && entry[0] !== -1 && typeof entry[3] === "string" && !entry[3].includes("\n") && Array.isArray(entry[5]) && entry[5].length > 0)) return entry;
+      const out = entry.slice();
+      out[5] = NO_LINES;
+      return out;
+    });
     slimLists.set(packed.list, slim);
   }
   return { ...packed, list: slim };

@@ -81,6 +81,11 @@ const AHEAD_KEPT = 4;
 /** An entry inflating past this many times its stored size is left to the inspection's own checks. */
 const AHEAD_MOST_RATIO = 1000;
 
+/** The SHA-256 of `bytes` (hex) made in the thread pool. */
+async function sha256Ahead(bytes: Uint8Array): Promise<string> {
+  return Buffer.from(await globalThis.crypto.subtle.digest("SHA-256", bytes)).toString("hex");
+}
+
 /**
  * Inflates and hashes the entries of the package at `path` off the event loop, for its next
  * inspection (of any kind) to take; does nothing for a file that is no readable package, or one
@@ -93,7 +98,7 @@ export async function inflatePackageAhead(path: string): Promise<void> {
   } catch {
     return;
   }
-  const key = sha256(bytes);
+  const key = await sha256Ahead(bytes);
   if (inflatedAhead.has(key) || [...verdicts.keys()].some((k) => k.endsWith(`:${key}`)) || hasCompoundFileSignature(bytes)) return;
   const archive = readArchive(bytes);
   if (archive instanceof ZipFormatError) return;
@@ -102,8 +107,7 @@ export async function inflatePackageAhead(path: string): Promise<void> {
     if (entry.encrypted || entry.method !== 8 || entry.uncompressedSize > AHEAD_MOST_RATIO * entry.compressedSize + 2 ** 20) continue;
     try {
       const inflated = new Uint8Array(await inflateRawAsync(storedEntryBytes(entry), { maxOutputLength: entry.uncompressedSize + 1 }));
-      const digest = Buffer.from(await globalThis.crypto.subtle.digest("SHA-256", inflated)).toString("hex");
-      entries.set(entry.name, { inflated, sha256: digest });
+      entries.set(entry.name, { inflated, sha256: await sha256Ahead(inflated) });
     } catch {
       // The inspection inflates it itself, and says what is wrong with it.
     }
