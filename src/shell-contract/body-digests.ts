@@ -21,6 +21,13 @@ interface Held {
 // Every structural edit makes a new record of each block behind it: the digest is a slot on it.
 const held = new ObjectSlot<Held>("block digest");
 
+/** Whether `block` stands for `record` moved by `delta` places (its number moved so). */
+function movedBy(record: Rec, block: object, delta: number): boolean {
+  const a = record.block_index;
+  const b = (block as Rec).block_index;
+  return typeof a === "number" && typeof b === "number" && b - a === delta;
+}
+
 /** The first index in the ascending `ends` above `at`. */
 function firstAbove(ends: readonly number[], at: number): number {
   let lo = 0;
@@ -43,28 +50,31 @@ export class BodyDigests {
   /** Blocks digested from their bytes by the last `digest` (for checks: what an edit cost). */
   digested = 0;
 
+  /** Whether each block's digest stays when the applier moves it (see `Held`). */
+  private movable = new Uint8Array(0);
+
   /** The digest of a block standing at `place`, kept with its record. */
-  private digestAt(block: unknown, place: number): string {
+  private digestAt(block: unknown, place: number): Held {
     if (typeof block !== "object" || block === null) {
       this.digested++;
-      return blockDigestHex(block, place);
+      return { place, digest: blockDigestHex(block, place), movable: false };
     }
     const own = held.get(block);
-    if (own && own.place === place) return own.digest;
+    if (own && own.place === place) return own;
     const from = blockRenumberedFrom(block);
     if (from) {
       const source = held.get(from.record);
-      const b = (block as Rec).block_index;
-      const a = from.record.block_index;
-      if (source && source.movable && place - source.place === from.delta && typeof a === "number" && typeof b === "number" && b - a === from.delta) {
-        held.set(block, { place, digest: source.digest, movable: true });
-        return source.digest;
+      if (source && source.movable && place - source.place === from.delta && movedBy(from.record, block, from.delta)) {
+        const entry = { place, digest: source.digest, movable: true };
+        held.set(block, entry);
+        return entry;
       }
     }
     this.digested++;
     const digest = blockDigestHex(block, place);
-    held.set(block, { place, digest, movable: blockDigestAddressesNotMoved() === 0 });
-    return digest;
+    const entry = { place, digest, movable: blockDigestAddressesNotMoved() === 0 };
+    held.set(block, entry);
+    return entry;
   }
 
   /** Digests blocks `from..` ahead of a first digest, until the slice is over; answers where to go on (the length when done). */
@@ -90,14 +100,35 @@ export class BodyDigests {
     let kept = 0;
     if (delta === 0) while (kept < n - same && blocks[n - 1 - kept] === old[m - 1 - kept]) kept++;
     const digests = this.digests.slice(0, same);
-    for (let i = same; i < n - kept; i++) digests.push(this.digestAt(blocks[i], i));
+    const movable = new Uint8Array(n);
+    movable.set(this.movable.subarray(0, same));
+    for (let i = same; i < n - kept; i++) {
+      const block = blocks[i];
+      // A block the applier moved from the place `delta` in front (an Enter, a paste or their
+      // undo ahead of it) takes the digest that place had: no slot of its own is looked up or
+      // made (the next edit finds it the same way, through the link to this one's record).
+      const j = i - delta;
+      if (delta !== 0 && j >= same && j < m && this.movable[j] === 1 && typeof block === "object" && block !== null) {
+        const from = blockRenumberedFrom(block);
+        if (from && from.record === old[j] && from.delta === delta && movedBy(from.record, block, delta)) {
+          digests.push(this.digests[j]!);
+          movable[i] = 1;
+          continue;
+        }
+      }
+      const entry = this.digestAt(block, i);
+      digests.push(entry.digest);
+      movable[i] = entry.movable ? 1 : 0;
+    }
     for (let i = m - kept; i < m; i++) digests.push(this.digests[i]!);
+    movable.set(this.movable.subarray(m - kept), n - kept);
     // The digests behind the edit that stand as they stood, moved by the count's change.
     let tail = 0;
     while (tail < shorter - same && digests[n - 1 - tail] === this.digests[m - 1 - tail]) tail++;
     this.rechunk(digests, same, n - tail, delta);
     this.blocks = blocks.slice();
     this.digests = digests;
+    this.movable = movable;
     this.body = digestOfDigests(this.chunkDigests, 0, this.chunkDigests.length);
     return this.body;
   }

@@ -11,7 +11,7 @@ import { BodyDigests } from "./body-digests.js";
 import { IdleWork, NEVER_OVER, processClock, type SliceOver, type WorkClock } from "./idle-work.js";
 import { TailJump, type TailMember } from "./fnv-tail-jump.js";
 import {
-  FNV1A64_BASIS, canonicalModelMemberHashBytes, canonicalRecordHashRefBytes, canonicalRecordListHashRefBytes, fnv1a64Continue, modelHashOfState, utf8Bytes,
+  FNV1A64_BASIS, canonicalModelMemberHashBytes, canonicalModelProjectionHash, canonicalRecordHashRefBytes, canonicalRecordListHashRefBytes, fnv1a64Continue, modelHashOfState, utf8Bytes,
 } from "./model-hash.js";
 
 type Rec = Record<string, unknown>;
@@ -71,6 +71,11 @@ export class IncrementalModelHash {
       const digest = this.body.digest(blocks!);
       state = fnv1a64Continue(FNV1A64_BASIS, utf8Bytes(`{"body":{"block_count":${JSON.stringify(body!.block_count)},"blocks":"${digest}"}`));
       firstMember = 1;
+    } else if (blocks !== null) {
+      // A body of another form (members beside its blocks, or members before it) is hashed whole.
+      const hash = canonicalModelProjectionHash(projection);
+      this.last = { projection, hash };
+      return hash;
     } else {
       state = fnv1a64Continue(FNV1A64_BASIS, utf8Bytes("{"));
     }

@@ -12,10 +12,12 @@
 // changed, not a pass over every block behind it (each of which it renumbers):
 //
 //   block digest = FNV-1a 64 (16 hex digits) of the block's canonical bytes, with its own
-//          top-level `block_index` and every address "body.block[N]" in its texts written
-//          relative to its place p: the byte 0xFE and the decimal of (number - p) instead of
-//          the digits (0xFE never stands in UTF-8, so the bytes still tell every text apart).
-//          A block moved with all its numbers (an Enter ahead of it) keeps its digest.
+//          top-level `block_index` and the first address "body.block[N]" of each support
+//          marker's location written relative to its place p: the byte 0xFE and the decimal of
+//          (N - p) instead of the digits (0xFE never stands in UTF-8, so the bytes still tell
+//          every text apart; an address with a leading zero stays as it is). Those are the
+//          numbers a structural edit moves with the block (node ids keep theirs), so a block
+//          moved behind an Enter keeps its digest.
 //   chunks = runs of blocks, each ending after a block whose digest starts with "0" and a hex
 //          digit below 8, or after `DIGEST_CHUNK_MAX` blocks, or at the body's end: where the
 //          runs end depends on the digests, so an edit changes the runs around it only.
@@ -156,7 +158,7 @@ function writeText(sink: ByteSink, s: string): void {
 /** A string value, quoted and escaped exactly as JSON.stringify writes it. */
 function writeString(sink: ByteSink, s: string): void {
   const n = s.length;
-  if (relativeTo >= 0 && n > BODY_ADDRESS.length && s.includes(BODY_ADDRESS)) {
+  if (relativeTo >= 0 && markerLocation && n > BODY_ADDRESS.length && s.includes(BODY_ADDRESS)) {
     writeRelativeString(sink, s);
     return;
   }
@@ -203,9 +205,9 @@ let relativeTo = -1;
 /** Whether the text being written is the location of a support marker. */
 let markerLocation = false;
 /**
- * Addresses in the block being written that a renumbering by the patch applier leaves as they
- * were (it moves the first address of each support marker's location): a block with none keeps
- * its digest when the applier moves it.
+ * Marker locations in the block being written whose first address the patch applier rewrites
+ * when it moves the block but its digest does not take as relative (one with a leading zero): a
+ * block with none keeps its digest when the applier moves it.
  */
 let addressesNotMoved = 0;
 
@@ -218,32 +220,27 @@ function isDigit(c: number): boolean {
   return c >= 48 && c <= 57;
 }
 
-/** A text holding addresses, as `writeString` writes it but with each address's number relative to the block's place. */
+/** A marker's location, as `writeString` writes it but with its first address's number relative to the block's place. */
 function writeRelativeString(sink: ByteSink, s: string): void {
   // JSON escapes no byte of an address: they stand in the JSON text as in the text itself.
   const json = JSON.stringify(s);
-  let copied = 0;
-  let firstMatch = true;
   for (let at = json.indexOf(BODY_ADDRESS); at >= 0; at = json.indexOf(BODY_ADDRESS, at + 1)) {
     const start = at + BODY_ADDRESS.length;
     let end = start;
     while (end < json.length && isDigit(json.charCodeAt(end))) end++;
-    // A match of the applier's /body\.block\[(\d+)\]/: digits and a closing bracket.
-    const match = end > start && json.charCodeAt(end) === 93;
-    const whole = match && wholeDigits(json, start, end);
-    const moved = match && firstMatch && markerLocation;
-    if (match) firstMatch = false;
-    if (whole) {
-      writeText(sink, json.slice(copied, start));
-      writeByte(sink, RELATIVE);
-      writeText(sink, String(Number(json.slice(start, end)) - relativeTo));
-      copied = end;
+    // The first match of the applier's /body\.block\[(\d+)\]/: digits and a closing bracket.
+    if (end === start || json.charCodeAt(end) !== 93) continue;
+    if (!wholeDigits(json, start, end)) {
+      addressesNotMoved++;
+      break;
     }
-    // The applier moves a marker's first address; any other written relative, or one it
-    // rewrites that is not written so, changes the block's bytes when it moves.
-    if (whole ? !moved : moved) addressesNotMoved++;
+    writeText(sink, json.slice(0, start));
+    writeByte(sink, RELATIVE);
+    writeText(sink, String(Number(json.slice(start, end)) - relativeTo));
+    writeText(sink, json.slice(end));
+    return;
   }
-  writeText(sink, json.slice(copied));
+  writeText(sink, json);
 }
 
 /** A number as JSON.stringify writes it; small integers without building a string. */
@@ -437,7 +434,7 @@ function write(sink: ByteSink, value: unknown, forHash: boolean, markers: number
       writeString(sink, bodyDigest);
       continue;
     }
-    if (sink.keyRefs && shortScalar(member) && !(relativeTo >= 0 && typeof member === "string" && member.includes(BODY_ADDRESS))) {
+    if (sink.keyRefs && shortScalar(member) && !(role === ROLE_MARKER && key === "location")) {
       // A member with a short scalar value is mostly the same few bytes everywhere (false, null,
       // 0): the whole member goes as one reference.
       const ref = pairRef(order, i, member);
@@ -693,9 +690,9 @@ export function blockDigestHex(block: unknown, place: number, portable = false):
 }
 
 /**
- * How many addresses in the block last digested a renumbering by the patch applier leaves as
- * they were: with none, the block it makes by moving this one (its number and every marker by
- * the same count) has this one's digest.
+ * How many marker locations of the block last digested the patch applier would rewrite other
+ * than its digest moves them: with none, the block it makes by moving this one (its number and
+ * every marker by the same count) has this one's digest.
  */
 export function blockDigestAddressesNotMoved(): number {
   return addressesNotMoved;

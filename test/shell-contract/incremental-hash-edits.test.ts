@@ -129,3 +129,23 @@ test("blocks behind Enters, pastes and joins made by the patch applier hash as t
     assert.equal(h.hash(held), canonicalModelProjectionHash(held), `edit ${n} at ${start}`);
   }
 });
+
+test("a projection whose body is of another form, or has members before it, hashes as the whole one does", () => {
+  const blocks = Array.from({ length: 50 }, (_, i) => ({ kind: "paragraph", block_index: i, text: `p${i}`, support_markers: [{ kind: "note", location: `body.block[${i}].run[0]` }] }));
+  const forms: [string, (b: unknown[]) => Record<string, unknown>][] = [
+    ["the projection's own form", (b) => ({ body: { block_count: b.length, blocks: b }, schema: "x" })],
+    ["a member beside the blocks", (b) => ({ body: { block_count: b.length, blocks: b, extra: 1 }, schema: "x" })],
+    ["no block count", (b) => ({ body: { blocks: b }, schema: "x" })],
+    ["a member before the body", (b) => ({ a_first: true, body: { block_count: b.length, blocks: b } })],
+    ["a body that is no record", () => ({ body: "none", schema: "x" })],
+  ];
+  for (const [name, form] of forms) {
+    const h = new IncrementalModelHash();
+    let now: Record<string, unknown>[] = blocks;
+    for (let e = 0; e < 3; e++) {
+      now = [...now.slice(0, 10), { kind: "paragraph", block_index: 10, text: `new ${e}`, support_markers: [] }, ...now.slice(10).map((b) => ({ ...b, block_index: (b.block_index as number) + 1 }))];
+      const m = form(now);
+      assert.equal(h.hash(m), canonicalModelProjectionHash(m), `${name}, edit ${e}`);
+    }
+  }
+});

@@ -218,14 +218,12 @@ test("blocks put in or taken out at the body's start, middle and end, and their 
 });
 
 test("an Enter, a join, a paste and their undo digest the blocks they made, not the blocks behind them, however long the body", () => {
-  // Ids that name no place (as the core's do), so every block moved by the applier keeps its digest.
-  const stable = (b: Rec): Rec => ({ ...b, ...(b.node_id ? { node_id: b.node_id.replace("body.block", "origin") } : {}), ...(b.table_id ? { table_id: b.table_id.replace("body.block", "origin") } : {}) });
   const at = 100;
   const digested = (length: number) => {
-    const first = Array.from({ length }, (_, i) => stable(i % 17 === 9 ? table(i) : paragraph(i, `Paragraph ${i} of a few words`)));
+    const first = Array.from({ length }, (_, i) => (i % 17 === 9 ? table(i) : paragraph(i, `Paragraph ${i} of a few words`)));
     const roads = [true, false].map((owned) => ({ owned, model: modelOf(first), hash: new IncrementalModelHash() }));
     for (const road of roads) road.hash.hash(road.model);
-    const fresh = (k: number, text: string) => stable(paragraph(at + k, text, 50_000 + k));
+    const fresh = (k: number, text: string) => paragraph(at + k, text, 50_000 + k);
     const steps: [string, (m: Rec) => ModelProjectionPatch][] = [
       ["Enter", (m) => patchOf(m, at, 1, [{ ...m.body.blocks[at], text: "Para" }, fresh(1, "graph")])],
       ["join", (m) => patchOf(m, at, 2, [{ ...m.body.blocks[at], text: "Paragraph" }])],

@@ -28,17 +28,32 @@ function referenceFnv(bytes: Uint8Array): string {
 /**
  * The model hash as its definition reads, written plainly: the FNV of the canonical JSON with the
  * body's block list as its digest. A block's digest is the FNV of its canonical JSON with its own
- * number and every address in its texts written relative to its place (0xFE, then the
- * difference); chunks end after a digest starting with "0" and a hex digit below 8, or after 256
- * blocks. (For models without the markers the hash leaves out.)
+ * number and the first address of each support marker's location written relative to its place
+ * (0xFE, then the difference); chunks end after a digest starting with "0" and a hex digit below
+ * 8, or after 256 blocks. (For models without the markers the hash leaves out.)
  */
 function referenceModelHash(model: Record<string, any>): string {
   const encoder = new TextEncoder();
-  const blockDigest = (block: Record<string, any> | null, place: number): string => {
-    const own = typeof block?.block_index === "number" && Number.isSafeInteger(block.block_index) && block.block_index >= 0 ? block.block_index : null;
-    let text = canonicalJson(own === null ? block : { ...block, block_index: "\uE000" });
-    if (own !== null) text = text.replace('"block_index":"\uE000"', `"block_index":\uFFFF${own - place}`);
-    text = text.replace(/body\.block\[(\d+)\]/g, (whole, digits: string) => (digits.length > 15 || (digits.length > 1 && digits[0] === "0") ? whole : `body.block[\uFFFF${Number(digits) - place}]`));
+  const relative = (value: any, place: number, top: boolean): any => {
+    if (Array.isArray(value)) return value.map((v) => relative(v, place, false));
+    if (typeof value !== "object" || value === null) return value;
+    const out: Record<string, any> = {};
+    for (const [k, v] of Object.entries(value)) {
+      if (top && k === "block_index" && typeof v === "number" && Number.isSafeInteger(v) && v >= 0) out[k] = `\uE001${v - place}`;
+      else if (k === "support_markers" && Array.isArray(v))
+        out[k] = v.map((m) => {
+          const marker = relative(m, place, false);
+          if (typeof m?.location !== "string") return marker;
+          const first = /body\.block\[(\d+)\]/.exec(m.location);
+          if (!first || first[1]!.length > 15 || (first[1]!.length > 1 && first[1]![0] === "0")) return marker;
+          return { ...marker, location: m.location.replace(first[0], `body.block[\uFFFF${Number(first[1]) - place}]`) };
+        });
+      else out[k] = relative(v, place, false);
+    }
+    return out;
+  };
+  const blockDigest = (block: unknown, place: number): string => {
+    const text = canonicalJson(relative(block, place, true)).replace(/"\uE001(-?\d+)"/, "\uFFFF$1");
     const parts = text.split("\uFFFF").map((t) => encoder.encode(t));
     const bytes = new Uint8Array(parts.reduce((n, b) => n + b.length, 0) + parts.length - 1);
     let at = 0;
@@ -49,7 +64,7 @@ function referenceModelHash(model: Record<string, any>): string {
     });
     return referenceFnv(bytes);
   };
-  const digests = (model.body.blocks as Record<string, any>[]).map(blockDigest);
+  const digests = (model.body.blocks as unknown[]).map(blockDigest);
   const chunks: string[] = [];
   let run: string[] = [];
   digests.forEach((d, i) => {
@@ -226,9 +241,9 @@ test("a body's digest tells apart what its blocks' relative numbers could hide, 
   const bodyOf = (blocks: unknown[]) => ({ body: { block_count: blocks.length, blocks }, support_markers: [] });
   // Pairs that differ in their blocks, with the numbers written relative to the places.
   const differ: [string, unknown[], unknown[]][] = [
-    ["an address to block 0 and one to its own place", [p(0), p(1), p(2), p(3), p(4), p(5, { note: "body.block[0]" })], [p(0), p(1), p(2), p(3), p(4), p(5, { note: "body.block[5]" })]],
+    ["a marker's address to block 0 and one to its own place", [p(0), p(1), p(2), p(3), p(4), p(5, { support_markers: [{ kind: "x", location: "body.block[0]" }] })], [p(0), p(1), p(2), p(3), p(4), p(5, { support_markers: [{ kind: "x", location: "body.block[5]" }] })]],
     ["a number that is not the block's place", [p(0), p(2)], [p(0), p(1)]],
-    ["an address with a leading zero", [p(0), p(1, { note: "body.block[01]" })], [p(0), p(1, { note: "body.block[1]" })]],
+    ["an address with a leading zero", [p(0), p(1, { support_markers: [{ kind: "x", location: "body.block[01]" }] })], [p(0), p(1, { support_markers: [{ kind: "x", location: "body.block[1]" }] })]],
     ["two blocks swapped", [p(0), p(1), p(2)], [p(0), p(2), p(1)]],
     ["a block left out", [p(0), p(1), p(2)], [p(0), p(1)]],
   ];
@@ -238,7 +253,7 @@ test("a body's digest tells apart what its blocks' relative numbers could hide, 
   const bodies: [string, unknown[]][] = [
     ["3000 paragraphs", Array.from({ length: 3000 }, (_, i) => p(i))],
     ["1000 empty paragraphs alike but for their number", Array.from({ length: 1000 }, (_, i) => ({ kind: "paragraph", block_index: i, text: "" }))],
-    ["addresses", Array.from({ length: 80 }, (_, i) => p(i, { runs: [{ support_markers: [{ kind: "note", location: `body.block[${i}].run[0]` }] }], link: `body.block[${i + 3}] body.block[0${i}] body.block[x] body.block[${i}`, inner: { block_index: i } }))],
+    ["addresses", Array.from({ length: 80 }, (_, i) => p(i, { node_id: `paragraph:body.block[${i}]`, runs: [{ support_markers: [{ kind: "note", location: `x body.block[${i}].run[0] body.block[${i + 1}]` }, { kind: "mark", location: `body.block[0${i}]` }, { kind: "far", location: `body.block[${i + 3000}]`, detail: { location: `body.block[${i}]` } }] }], link: `body.block[${i + 3}] body.block[${i}`, inner: { block_index: i } }))],
     ["blocks that are no records", [p(0), "body.block[1]", null, 7, p(4)]],
   ];
   for (const [name, blocks] of bodies) {
