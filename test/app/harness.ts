@@ -6,6 +6,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
 import { basename, join } from "node:path";
 import { createInterface } from "node:readline";
+import { withCompactAllocator } from "../../src/core-bridge/allocator-environment.js";
 
 const FIXTURE = join(import.meta.dirname, "fixtures", "varnel-run.ts");
 
@@ -48,8 +49,9 @@ process.on("exit", () => {
   }
 });
 
+/** Starts the application; its main process gets the C allocator settings `npm start` gives it. */
 export function launch(args: string[], cwd: string, env: NodeJS.ProcessEnv) {
-  const child: ChildProcess = spawn(process.execPath, ["--import", import.meta.resolve("tsx"), FIXTURE, ...args], { cwd, env, stdio: ["pipe", "pipe", "pipe"] });
+  const child: ChildProcess = spawn(process.execPath, ["--import", import.meta.resolve("tsx"), FIXTURE, ...args], { cwd, env: withCompactAllocator(env), stdio: ["pipe", "pipe", "pipe"] });
   const lines: string[] = [];
   const waiters: { prefix: string; resolve: (rest: string) => void; reject: (error: Error) => void }[] = [];
   let lastCommand = "";
