@@ -311,19 +311,46 @@ function movedTable(b: TableBlock, location: string, bodyIndex: number): TableBl
   moved.location = location;
   moved.bodyIndex = bodyIndex;
   const table = moved as unknown as TableBlock;
+  // Each cell block moved once, whether the rows or the cells' blocks alone are read first.
+  const made = new Map<Block, Block>();
+  const inner = (child: Block): Block => {
+    let now = made.get(child);
+    if (now) return now;
+    if (!child.location.startsWith(base.location)) throw new Error(`a cell block at ${child.location} lies outside its table at ${base.location}`);
+    made.set(child, (now = movedBlock(child, location + child.location.slice(base.location.length), bodyIndex)));
+    return now;
+  };
   const make = (): readonly TableRow[] => {
-    const inner = (child: Block): Block => {
-      if (!child.location.startsWith(base.location)) throw new Error(`a cell block at ${child.location} lies outside its table at ${base.location}`);
-      return movedBlock(child, location + child.location.slice(base.location.length), bodyIndex);
-    };
     const rows = base.rows.map((r) => ({ ...r, cells: r.cells.map((c) => ({ ...c, blocks: c.blocks.map(inner) })) }));
     rowsLater.delete(table);
+    cellsLater.delete(table);
     Object.defineProperty(moved, "rows", { value: rows, enumerable: true, configurable: true, writable: true });
     return rows;
   };
   Object.defineProperty(moved, "rows", { get: make, enumerable: true, configurable: true });
   rowsLater.set(table, base);
+  cellsLater.set(table, () => {
+    const out: Block[] = [];
+    for (const r of base.rows) for (const c of r.cells) for (const child of c.blocks) out.push(inner(child));
+    return out;
+  });
   return table;
+}
+
+/** The cells' blocks of a moved table whose rows are not made yet, made without its rows. */
+const cellsLater = new WeakMap<Block, () => Block[]>();
+
+/**
+ * The blocks of a table's cells, row by row and cell by cell: a table moved behind a structural
+ * edit whose rows are not made yet gives them without making its rows (the composition reads
+ * every table's paragraphs after each Enter).
+ */
+export function cellBlocks(t: TableBlock): Block[] {
+  const later = cellsLater.get(t);
+  if (later) return later();
+  const out: Block[] = [];
+  for (const r of t.rows) for (const c of r.cells) for (const child of c.blocks) out.push(child);
+  return out;
 }
 
 /** A layout block taken over at another body index: the same block under its new address. */

@@ -5,7 +5,7 @@
 import type { Block, ParagraphBlock } from "../layout/input.js";
 import type { ParagraphEnv, ParagraphLayout } from "../layout/laid-lines.js";
 import { cachedParagraphLayout } from "../layout/paragraph-cache.js";
-import { blockOrigin } from "../layout/body-reuse.js";
+import { blockOrigin, cellBlocks } from "../layout/body-reuse.js";
 import { linesFrom } from "../layout/renumbered-pages.js";
 import type { Pagination } from "../layout/placed.js";
 import { mpx } from "./page-record.js";
@@ -74,7 +74,7 @@ export function composed(input: ComposeInput, only?: ReadonlySet<number>): { blo
   const collect = (blocks: readonly Block[]): void => {
     for (const b of blocks) {
       if (b.kind === "paragraph") all.push(b);
-      else for (const r of b.rows) for (const c of r.cells) collect(c.blocks);
+      else collect(cellBlocks(b));
     }
   };
   // A body block's cell paragraphs carry its body index: with `only`, just those blocks are
