@@ -285,16 +285,20 @@ function shapeHasText(shape: LayoutShape | null | undefined): boolean {
  * (or a table holding such a paragraph) is built again where it now stands.
  */
 export function movable(b: Block): boolean {
-  if (b.kind === "paragraph") return !b.inlines.some((i) => i.kind === "picture" && shapeHasText(i.shape)) && !b.anchors.some((a) => shapeHasText(a.shape));
-  // A table's answer is its first build's (a moved table holds the same cells): asked of every
-  // table behind each structural edit, and its moved copies make their rows only when read.
+  // A block's answer is its first build's (a moved copy holds the same content): asked of every
+  // block behind each structural edit, and a moved table makes its rows only when read.
   const origin = blockOrigin(b);
-  let known = movableTables.get(origin);
-  if (known === undefined) movableTables.set(origin, (known = origin.kind === "table" && origin.rows.every((r) => r.cells.every((c) => c.blocks.every(movable)))));
+  let known = movableBlocks.get(origin);
+  if (known === undefined) movableBlocks.set(origin, (known = holdsNoLaidText(origin)));
   return known;
 }
 
-const movableTables = new WeakMap<Block, boolean>();
+function holdsNoLaidText(b: Block): boolean {
+  if (b.kind === "paragraph") return !b.inlines.some((i) => i.kind === "picture" && shapeHasText(i.shape)) && !b.anchors.some((a) => shapeHasText(a.shape));
+  return b.rows.every((r) => r.cells.every((c) => c.blocks.every(movable)));
+}
+
+const movableBlocks = new WeakMap<Block, boolean>();
 
 /** A moved table whose rows are not made yet: they are `base`'s (a table whose rows are made) moved to the table's address. */
 const rowsLater = new WeakMap<Block, TableBlock>();
