@@ -100,12 +100,9 @@ export function composed(input: ComposeInput, only?: ReadonlySet<number>): { blo
       }
     }
   } else {
-    for (const p of input.pagination.pages) {
-      for (const pl of linesFrom(p).lines) {
-        const origin = blockOrigin(pl.block);
-        if (!widthOf.has(origin)) widthOf.set(origin, pl.columnWidth);
-      }
-    }
+    // Each page's widths are found once per page record, as above: most pages are the same
+    // records (or renumbered from them) at every revision.
+    for (const p of input.pagination.pages) for (const [origin, w] of widthsOnPage(p)) if (!widthOf.has(origin)) widthOf.set(origin, w);
   }
   return all.map((block) => ({ block, layout: cachedParagraphLayout(block, widthOf.get(blockOrigin(block)) ?? firstWidth, input.env) }));
 }
