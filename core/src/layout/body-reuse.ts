@@ -309,33 +309,39 @@ const rowsLater = new WeakMap<Block, TableBlock>();
  * structural edit, and hardly any is laid out or drawn before the next one moves it again.
  */
 function movedTable(b: TableBlock, location: string, bodyIndex: number): TableBlock {
-  const base = rowsLater.get(b) ?? b;
   const moved: Record<string, unknown> = {};
   for (const key of Object.keys(b)) if (key !== "rows") moved[key] = (b as unknown as Record<string, unknown>)[key];
   moved.location = location;
   moved.bodyIndex = bodyIndex;
   const table = moved as unknown as TableBlock;
-  // Each cell block moved once, whether the rows or the cells' blocks alone are read first.
-  const made = new Map<Block, Block>();
+  // Until its rows are made: the table they are made from, and each cell block moved once,
+  // whether the rows or the cells' blocks alone are read first. Let go of once the rows are made
+  // (they hold earlier revisions' blocks).
+  let base: TableBlock | null = rowsLater.get(b) ?? b;
+  let made: Map<Block, Block> | null = new Map();
   const inner = (child: Block): Block => {
-    let now = made.get(child);
+    let now = made!.get(child);
     if (now) return now;
-    if (!child.location.startsWith(base.location)) throw new Error(`a cell block at ${child.location} lies outside its table at ${base.location}`);
-    made.set(child, (now = movedBlock(child, location + child.location.slice(base.location.length), bodyIndex)));
+    if (!child.location.startsWith(base!.location)) throw new Error(`a cell block at ${child.location} lies outside its table at ${base!.location}`);
+    made!.set(child, (now = movedBlock(child, location + child.location.slice(base!.location.length), bodyIndex)));
     return now;
   };
+  // The rows stay behind their accessor once made (an object whose members are redefined is read more slowly ever after).
+  let rows: readonly TableRow[] | null = null;
   const make = (): readonly TableRow[] => {
-    const rows = base.rows.map((r) => ({ ...r, cells: r.cells.map((c) => ({ ...c, blocks: c.blocks.map(inner) })) }));
+    if (rows) return rows;
+    rows = base!.rows.map((r) => ({ ...r, cells: r.cells.map((c) => ({ ...c, blocks: c.blocks.map(inner) })) }));
     rowsLater.delete(table);
     cellsLater.delete(table);
-    Object.defineProperty(moved, "rows", { value: rows, enumerable: true, configurable: true, writable: true });
+    base = null;
+    made = null;
     return rows;
   };
   Object.defineProperty(moved, "rows", { get: make, enumerable: true, configurable: true });
   rowsLater.set(table, base);
   cellsLater.set(table, () => {
     const out: Block[] = [];
-    for (const r of base.rows) for (const c of r.cells) for (const child of c.blocks) out.push(inner(child));
+    for (const r of base!.rows) for (const c of r.cells) for (const child of c.blocks) out.push(inner(child));
     return out;
   });
   return table;
