@@ -285,16 +285,20 @@ function shapeHasText(shape: LayoutShape | null | undefined): boolean {
  * (or a table holding such a paragraph) is built again where it now stands.
  */
 export function movable(b: Block): boolean {
-  if (b.kind === "paragraph") return !b.inlines.some((i) => i.kind === "picture" && shapeHasText(i.shape)) && !b.anchors.some((a) => shapeHasText(a.shape));
-  // A table's answer is its first build's (a moved table holds the same cells): asked of every
-  // table behind each structural edit, and its moved copies make their rows only when read.
+  // A block's answer is its first build's (a moved copy holds the same content): asked of every
+  // block behind each structural edit, and a moved table makes its rows only when read.
   const origin = blockOrigin(b);
-  let known = movableTables.get(origin);
-  if (known === undefined) movableTables.set(origin, (known = origin.kind === "table" && origin.rows.every((r) => r.cells.every((c) => c.blocks.every(movable)))));
+  let known = movableBlocks.get(origin);
+  if (known === undefined) movableBlocks.set(origin, (known = holdsNoLaidText(origin)));
   return known;
 }
 
-const movableTables = new WeakMap<Block, boolean>();
+function holdsNoLaidText(b: Block): boolean {
+  if (b.kind === "paragraph") return !b.inlines.some((i) => i.kind === "picture" && shapeHasText(i.shape)) && !b.anchors.some((a) => shapeHasText(a.shape));
+  return b.rows.every((r) => r.cells.every((c) => c.blocks.every(movable)));
+}
+
+const movableBlocks = new WeakMap<Block, boolean>();
 
 /** A moved table whose rows are not made yet: they are `base`'s (a table whose rows are made) moved to the table's address. */
 const rowsLater = new WeakMap<Block, TableBlock>();
@@ -305,25 +309,58 @@ const rowsLater = new WeakMap<Block, TableBlock>();
  * structural edit, and hardly any is laid out or drawn before the next one moves it again.
  */
 function movedTable(b: TableBlock, location: string, bodyIndex: number): TableBlock {
-  const base = rowsLater.get(b) ?? b;
   const moved: Record<string, unknown> = {};
   for (const key of Object.keys(b)) if (key !== "rows") moved[key] = (b as unknown as Record<string, unknown>)[key];
   moved.location = location;
   moved.bodyIndex = bodyIndex;
   const table = moved as unknown as TableBlock;
+  // Until its rows are made: the table they are made from, and each cell block moved once,
+  // whether the rows or the cells' blocks alone are read first. Let go of once the rows are made
+  // (they hold earlier revisions' blocks).
+  let base: TableBlock | null = rowsLater.get(b) ?? b;
+  let made: Map<Block, Block> | null = new Map();
+  const inner = (child: Block): Block => {
+    let now = made!.get(child);
+    if (now) return now;
+    if (!child.location.startsWith(base!.location)) throw new Error(`a cell block at ${child.location} lies outside its table at ${base!.location}`);
+    made!.set(child, (now = movedBlock(child, location + child.location.slice(base!.location.length), bodyIndex)));
+    return now;
+  };
+  // The rows stay behind their accessor once made (an object whose members are redefined is read more slowly ever after).
+  let rows: readonly TableRow[] | null = null;
   const make = (): readonly TableRow[] => {
-    const inner = (child: Block): Block => {
-      if (!child.location.startsWith(base.location)) throw new Error(`a cell block at ${child.location} lies outside its table at ${base.location}`);
-      return movedBlock(child, location + child.location.slice(base.location.length), bodyIndex);
-    };
-    const rows = base.rows.map((r) => ({ ...r, cells: r.cells.map((c) => ({ ...c, blocks: c.blocks.map(inner) })) }));
+    if (rows) return rows;
+    rows = base!.rows.map((r) => ({ ...r, cells: r.cells.map((c) => ({ ...c, blocks: c.blocks.map(inner) })) }));
     rowsLater.delete(table);
-    Object.defineProperty(moved, "rows", { value: rows, enumerable: true, configurable: true, writable: true });
+    cellsLater.delete(table);
+    base = null;
+    made = null;
     return rows;
   };
   Object.defineProperty(moved, "rows", { get: make, enumerable: true, configurable: true });
   rowsLater.set(table, base);
+  cellsLater.set(table, () => {
+    const out: Block[] = [];
+    for (const r of base!.rows) for (const c of r.cells) for (const child of c.blocks) out.push(inner(child));
+    return out;
+  });
   return table;
+}
+
+/** The cells' blocks of a moved table whose rows are not made yet, made without its rows. */
+const cellsLater = new WeakMap<Block, () => Block[]>();
+
+/**
+ * The blocks of a table's cells, row by row and cell by cell: a table moved behind a structural
+ * edit whose rows are not made yet gives them without making its rows (the composition reads
+ * every table's paragraphs after each Enter).
+ */
+export function cellBlocks(t: TableBlock): Block[] {
+  const later = cellsLater.get(t);
+  if (later) return later();
+  const out: Block[] = [];
+  for (const r of t.rows) for (const c of r.cells) for (const child of c.blocks) out.push(child);
+  return out;
 }
 
 /** A layout block taken over at another body index: the same block under its new address. */

@@ -112,30 +112,25 @@ function made(p: Pending): { lines: PlacedLine[]; boxes: PlacedBox[] } {
   return { lines, boxes };
 }
 
-/** Sets a page's lines and boxes to be made from `p` when first read. */
+/**
+ * Sets a page's lines and boxes to be made from `p` when first read. They stay behind their
+ * accessors once made (an object whose members are redefined is read more slowly ever after).
+ */
 function makeWhenRead(page: Record<string, unknown>, p: Pending): PageLayout {
   const laid = page as unknown as PageLayout;
   pending.set(laid, p);
+  let held: { lines: PlacedLine[]; boxes: PlacedBox[] } | null = null;
+  // Let go of once made: the page it was made from and the body it read hold earlier revisions.
+  let from: Pending | null = p;
   const make = () => {
-    const { lines, boxes } = made(p);
+    if (held) return held;
+    held = made(from!);
+    from = null;
     pending.delete(laid);
-    Object.defineProperty(page, "lines", { value: lines, writable: true, enumerable: true, configurable: true });
-    Object.defineProperty(page, "boxes", { value: boxes, writable: true, enumerable: true, configurable: true });
+    return held;
   };
-  for (const name of ["lines", "boxes"]) {
-    Object.defineProperty(page, name, {
-      get() {
-        make();
-        return page[name];
-      },
-      set(v: unknown) {
-        make();
-        page[name] = v;
-      },
-      enumerable: true,
-      configurable: true,
-    });
-  }
+  Object.defineProperty(page, "lines", { get: () => make().lines, set: (v: PlacedLine[]) => void (make().lines = v), enumerable: true, configurable: true });
+  Object.defineProperty(page, "boxes", { get: () => make().boxes, set: (v: PlacedBox[]) => void (make().boxes = v), enumerable: true, configurable: true });
   return laid;
 }
 

@@ -5,7 +5,7 @@
 import type { Block, ParagraphBlock } from "../layout/input.js";
 import type { ParagraphEnv, ParagraphLayout } from "../layout/laid-lines.js";
 import { cachedParagraphLayout } from "../layout/paragraph-cache.js";
-import { blockOrigin } from "../layout/body-reuse.js";
+import { blockOrigin, cellBlocks } from "../layout/body-reuse.js";
 import { linesFrom } from "../layout/renumbered-pages.js";
 import type { Pagination } from "../layout/placed.js";
 import { mpx } from "./page-record.js";
@@ -74,7 +74,7 @@ export function composed(input: ComposeInput, only?: ReadonlySet<number>): { blo
   const collect = (blocks: readonly Block[]): void => {
     for (const b of blocks) {
       if (b.kind === "paragraph") all.push(b);
-      else for (const r of b.rows) for (const c of r.cells) collect(c.blocks);
+      else collect(cellBlocks(b));
     }
   };
   // A body block's cell paragraphs carry its body index: with `only`, just those blocks are
@@ -100,12 +100,9 @@ export function composed(input: ComposeInput, only?: ReadonlySet<number>): { blo
       }
     }
   } else {
-    for (const p of input.pagination.pages) {
-      for (const pl of linesFrom(p).lines) {
-        const origin = blockOrigin(pl.block);
-        if (!widthOf.has(origin)) widthOf.set(origin, pl.columnWidth);
-      }
-    }
+    // Each page's widths are found once per page record, as above: most pages are the same
+    // records (or renumbered from them) at every revision.
+    for (const p of input.pagination.pages) for (const [origin, w] of widthsOnPage(p)) if (!widthOf.has(origin)) widthOf.set(origin, w);
   }
   return all.map((block) => ({ block, layout: cachedParagraphLayout(block, widthOf.get(blockOrigin(block)) ?? firstWidth, input.env) }));
 }
@@ -192,6 +189,10 @@ export function composeDeltaAgainstAnswered(input: ComposeInput, kept: ComposedL
   // A paragraph behind the edit is the held one at its renumbered place when it is the same
   // block moved by the renumbering (a copy of it there, a cell's inside the same table moved),
   // with the same line layout: told without making either place.
+  const renumbered = (k: number) => {
+    const i = kept[k]!.block.bodyIndex;
+    return r !== null && i >= r.from ? i + r.delta : i;
+  };
   const movedThere = (held: ComposedList[number], p: ComposedList[number]) =>
     r !== null && r.delta !== 0 && held.block.bodyIndex >= r.from && p.block.bodyIndex === held.block.bodyIndex + r.delta && blockOrigin(held.block) === blockOrigin(p.block);
   return deltaAgainst(list, {
@@ -200,10 +201,9 @@ export function composeDeltaAgainstAnswered(input: ComposeInput, kept: ComposedL
       const location = `word/document.xml:${kept[k]!.block.location}`;
       return r ? перенумероватьСтрокуАбзаца(location, r) : location;
     },
-    place: (k) => {
-      const b = kept[k]!.block;
-      return placeKey(b.location, r !== null && b.bodyIndex >= r.from ? b.bodyIndex + r.delta : b.bodyIndex);
-    },
+    place: (k) => placeKey(kept[k]!.block.location, renumbered(k)),
+    index: (k) => renumbered(k),
+    moved: (k) => r !== null && kept[k]!.block.bodyIndex >= r.from,
     same: (k, p) => kept[k]!.layout === p.layout && (kept[k]!.block === p.block ? unmoved(kept[k]!) : movedThere(kept[k]!, p)),
     sameAs: (k, p) => kept[k]!.layout === p.layout || heldEntryOf(kept[k]!)[1] === heldEntryOf(p)[1],
   });
@@ -222,6 +222,13 @@ interface HeldParagraphs {
    * paragraphs stop coming in the held order, costs a key per held paragraph, not an address.
    */
   place?(k: number): number | string;
+  /**
+   * With `place`: held paragraph k's body block index, renumbered, and whether the renumbering
+   * moved it. The held paragraphs come in block order, those it left before those it moved: a
+   * place is looked for by halving each of the two runs instead of in a map made of all of them.
+   */
+  index?(k: number): number;
+  moved?(k: number): boolean;
   location(k: number): string;
   sameAs(k: number, p: ComposedList[number]): boolean;
   same?(k: number, p: ComposedList[number]): boolean;
@@ -239,10 +246,43 @@ function placeKey(location: string, index: number): number | string {
   return close === location.length - 1 ? index : `${index}${location.slice(close)}`;
 }
 
+/**
+ * The first held paragraph at a place (its renumbered block index and key), found by halving the
+ * held paragraphs the renumbering left and then those it moved, each run in block order.
+ */
+function placeSearch(held: Required<HeldParagraphs>): (index: number, key: number | string) => number | undefined {
+  // The first held paragraph the renumbering moved (the runs meet there).
+  let lo = 0;
+  let hi = held.count;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (held.moved(mid)) hi = mid;
+    else lo = mid + 1;
+  }
+  const split = lo;
+  const inRun = (start: number, end: number, index: number, key: number | string): number | undefined => {
+    let a = start;
+    let b = end;
+    while (a < b) {
+      const mid = (a + b) >> 1;
+      if (held.index(mid) < index) a = mid + 1;
+      else b = mid;
+    }
+    for (let k = a; k < end && held.index(k) === index; k++) if (held.place(k) === key) return k;
+    return undefined;
+  };
+  return (index, key) => inRun(0, split, index, key) ?? inRun(split, held.count, index, key);
+}
+
 function deltaAgainst(list: ComposedList, held: HeldParagraphs): { order: (string | HeldRun)[]; paragraphs: Rec[] } {
   // By location (or the key of its place), made only when the paragraphs stop coming in the held order.
   let at: Map<string | number, number> | null = null;
+  const search = held.place && held.index && held.moved ? placeSearch(held as Required<HeldParagraphs>) : null;
   const placeOf = (p: ComposedList[number], location: string): number | undefined => {
+    if (search) {
+      const key = placeKey(p.block.location, p.block.bodyIndex);
+      if (typeof key === "number" || !key.startsWith("\u0000")) return search(p.block.bodyIndex, key);
+    }
     if (!at) {
       at = new Map();
       for (let k = 0; k < held.count; k++) {
