@@ -241,6 +241,11 @@ export class BodyMarks {
     }
   }
 
+  /** The flat blocks the marks are of. */
+  get blocks(): readonly M.Block[] {
+    return this.flat;
+  }
+
   /** Finds the marks of every block now (a quiet moment's work, else the next revision's: it asks of each block). */
   findAll(): void {
     for (let k = 0; k < this.flat.length; k++) this.at(k);

@@ -58,12 +58,25 @@ export function placeholderPages(pages: readonly PageLayout[], near: DrawnNear, 
   };
 }
 
+/**
+ * The placeholder last made of each page layout, with what it was made of: a page a revision
+ * took over keeps its layout object, so a key in a long document held in page windows makes
+ * the placeholders of the pages it changed, not one for each of its thousands of pages.
+ */
+const placeholders = new WeakMap<PageLayout, { readonly index: number; readonly number: string; readonly box: PageLayout["contentBox"]; readonly built: BuiltPage }>();
+
 /** A page not drawn yet: its place and size, no drawing, nothing for the head's lists. */
 export function placeholderOf(p: PageLayout): BuiltPage {
+  // A page's number and place may be set again on the layout it keeps (a page count that changed).
+  const held = placeholders.get(p);
+  const box = p.contentBox;
+  if (held && held.index === p.index && held.number === p.displayNumber && held.box.x === box.x && held.box.y === box.y && held.box.w === box.w && held.box.h === box.h) return held.built;
   const view = { source_scene_fingerprint: "", view_fingerprint: "", draw_op_count: 0, deferred_lane_markers: [] };
   const page = compactPlaceholderPage({ ...pageHead(p), scene_fingerprint: "", screen_view: view, pdf_view: view });
   // Never looked up (a stand-in is not kept among the pages drawn): it has no key.
-  return { page, rasters: [], tables: [], key: "", contract: { page_index: p.index, line_count: 0, first_text: "", last_text: "" }, effects: [], markerCount: 0 };
+  const built: BuiltPage = { page, rasters: [], tables: [], key: "", contract: { page_index: p.index, line_count: 0, first_text: "", last_text: "" }, effects: [], markerCount: 0 };
+  placeholders.set(p, { index: p.index, number: p.displayNumber, box: { ...box }, built });
+  return built;
 }
 
 /**
