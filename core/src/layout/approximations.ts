@@ -119,30 +119,22 @@ function visitInlines(nodes: readonly M.InlineNode[], location: string, out: App
 /** The markers of one body block, kept per block record: a revision visits only what it changed. */
 const bodyBlockMarkers = new WeakMap<object, { readonly index: number; readonly list: readonly ApproximationMarker[] }>();
 
-/**
- * The body last visited, block by block with its markers: a revision's blocks at the same index
- * are compared with it first (a typed key changes one block of tens of thousands, and asking
- * the per-record table of each of them cost more than the rest of the walk). Held weakly: a
- * one-shot run lets its body go once laid out.
- */
-let lastBody: WeakRef<readonly M.Block[]> | null = null;
-const bodyLists = new WeakMap<readonly M.Block[], readonly (readonly ApproximationMarker[])[]>();
-
 const NONE: readonly ApproximationMarker[] = [];
 
 function visitBodyBlocks(blocks: readonly M.Block[], out: ApproximationMarker[], found: BodyMarks | null): void {
   const marks = found?.body === blocks ? found : new BodyMarks(blocks, flattenBlocks(blocks as M.Block[]));
   // A body's marks are made over its flattened blocks: paragraphs and tables.
   const flat = marks.blocks as readonly (M.Paragraph | M.Table)[];
-  const lastFlat = lastBody?.deref() ?? null;
-  const last = lastFlat ? { flat: lastFlat, lists: bodyLists.get(lastFlat) ?? [] } : null;
+  // The last walk of the body these marks follow: a typed key changes one block of tens of
+  // thousands, and asking the per-record table of each of them cost more than the rest of the walk.
+  const last = marks.walked as { readonly flat: readonly M.Block[]; readonly perBlock: readonly (readonly ApproximationMarker[])[] } | null;
   const lists: (readonly ApproximationMarker[])[] = new Array(flat.length);
   // Most blocks are taken over as they were: no address is written out for them, and a block
   // without markers adds nothing.
   for (let k = 0; k < flat.length; k++) {
     const b = flat[k]!;
-    if (last && k < last.lists.length && last.flat[k] === b && !marks.at(k)) {
-      const list = (lists[k] = last.lists[k]!);
+    if (last && k < last.perBlock.length && last.flat[k] === b && !marks.at(k)) {
+      const list = (lists[k] = last.perBlock[k]!);
       if (list.length > 0) out.push(...list);
       continue;
     }
@@ -159,8 +151,7 @@ function visitBodyBlocks(blocks: readonly M.Block[], out: ApproximationMarker[],
     lists[k] = list.length > 0 ? list : NONE;
     out.push(...list);
   }
-  bodyLists.set(flat, lists);
-  lastBody = new WeakRef(flat);
+  marks.walked = { flat, perBlock: lists };
 }
 
 function visitBlocks(blocks: readonly M.Block[], prefix: string, out: ApproximationMarker[], framesInFlow: boolean): void {

@@ -227,8 +227,17 @@ export class BodyMarks {
   /** Per flat block: 0 not asked yet, 1 unmarked, 2 marked. */
   private readonly found: Uint8Array;
 
+  /**
+   * What a reader of every block of the body kept of its last walk, per block at its index (the
+   * support markers): a revision's blocks at the same index, unmarked, are compared with it.
+   * Handed on from the marks before, so a pass holds the blocks of the one before it until its
+   * reader walks it again, never longer.
+   */
+  walked: { readonly flat: readonly M.Block[]; readonly perBlock: readonly unknown[] } | null;
+
   constructor(readonly body: readonly M.Block[], private readonly flat: readonly M.Block[], previous: BodyMarks | null = null) {
     this.found = new Uint8Array(flat.length);
+    this.walked = previous?.walked ?? null;
     if (!previous) return;
     // Read now, not kept: a pass must not hold on to the body of the one before it.
     const was = previous.flat;
