@@ -356,7 +356,17 @@ export function buildBody(
       // A run of blocks the last revision built from the same state: taken over whole.
       const offset = k - old;
       let j = k;
-      for (; j < n && source(j) === j - offset; j++) {
+      if (offset === 0) {
+        // Blocks at their own index (all but a typed key's own): read straight from the arrays.
+        const was = m.flat;
+        const wasSections = m.sectionOf;
+        const end = Math.min(n, was.length);
+        while (j < end && flat[j] === was[j] && sectionOf[j] === wasSections[j] && !marks.at(j)) {
+          out.push(m.out[j]!);
+          states.push(m.states[j]!);
+          j++;
+        }
+      } else for (; j < n && source(j) === j - offset; j++) {
         const held = m.out[j - offset];
         if (offset !== 0 && !movable(held)) break;
         out.push(offset === 0 ? held : movedBlock(held, `body.block[${j}]`, j));
