@@ -28,6 +28,25 @@ function eachParagraph(b: Block, visit: (p: Paragraph) => void): void {
   else if (b.type === "sdt") for (const c of b.blocks) eachParagraph(c, visit);
 }
 
+/**
+ * Blocks found to hold no field mark in any of their paragraphs. The session never changes a
+ * block record in place (an edit puts a new record in its place), so a record found so stays
+ * so: a key in a long document walks the blocks in front of it for open fields once, not again
+ * on every key.
+ */
+const withoutFieldMarks = new WeakSet<Block>();
+
+/** Whether no paragraph of `b` holds a field mark (such a block neither opens nor ends a field). */
+function fieldless(b: Block): boolean {
+  if (withoutFieldMarks.has(b)) return true;
+  let marks = false;
+  eachParagraph(b, (p) => {
+    if (!marks && fieldMarks(p.children).length > 0) marks = true;
+  });
+  if (!marks) withoutFieldMarks.add(b);
+  return !marks;
+}
+
 /** Every paragraph of `blocks`, tables' cells and block controls included, in document order. */
 function paragraphsOf(blocks: readonly Block[]): Paragraph[] {
   const out: Paragraph[] = [];
@@ -249,10 +268,10 @@ export function withWholeFieldsAround(change: BodyChange, model: Pick<DocumentMo
       const b = blocks[i]!;
       if (blocks === list) {
         if (i === at) return true;
-        eachParagraph(b, (p) => scan(p, i));
+        if (!fieldless(b)) eachParagraph(b, (p) => scan(p, i));
       } else if (b.type === "sdt" && holdsList(b, list)) {
         if (before(b.blocks)) return true;
-      } else eachParagraph(b, (p) => scan(p, -1));
+      } else if (!fieldless(b)) eachParagraph(b, (p) => scan(p, -1));
     }
     return false;
   };

@@ -119,24 +119,39 @@ function visitInlines(nodes: readonly M.InlineNode[], location: string, out: App
 /** The markers of one body block, kept per block record: a revision visits only what it changed. */
 const bodyBlockMarkers = new WeakMap<object, { readonly index: number; readonly list: readonly ApproximationMarker[] }>();
 
+const NONE: readonly ApproximationMarker[] = [];
+
 function visitBodyBlocks(blocks: readonly M.Block[], out: ApproximationMarker[], found: BodyMarks | null): void {
-  const flat = flattenBlocks(blocks as M.Block[]);
-  const marks = found?.body === blocks ? found : new BodyMarks(blocks, flat);
+  const marks = found?.body === blocks ? found : new BodyMarks(blocks, flattenBlocks(blocks as M.Block[]));
+  // A body's marks are made over its flattened blocks: paragraphs and tables.
+  const flat = marks.blocks as readonly (M.Paragraph | M.Table)[];
+  // The last walk of the body these marks follow: a typed key changes one block of tens of
+  // thousands, and asking the per-record table of each of them cost more than the rest of the walk.
+  const last = marks.walked as { readonly flat: readonly M.Block[]; readonly perBlock: readonly (readonly ApproximationMarker[])[] } | null;
+  const lists: (readonly ApproximationMarker[])[] = new Array(flat.length);
   // Most blocks are taken over as they were: no address is written out for them, and a block
   // without markers adds nothing.
   for (let k = 0; k < flat.length; k++) {
     const b = flat[k]!;
+    if (last && k < last.perBlock.length && last.flat[k] === b && !marks.at(k)) {
+      const list = (lists[k] = last.perBlock[k]!);
+      if (list.length > 0) out.push(...list);
+      continue;
+    }
     const held = bodyBlockMarkers.get(b);
     // A block without markers has none at any index: a paste or an Enter moves thousands of them.
     if (held && (held.index === k || held.list.length === 0) && !marks.at(k)) {
+      lists[k] = held.list.length > 0 ? held.list : NONE;
       if (held.list.length > 0) out.push(...held.list);
       continue;
     }
     const list: ApproximationMarker[] = [];
     visitBlock(b, `body.block[${k}]`, list, false);
     bodyBlockMarkers.set(b, { index: k, list });
+    lists[k] = list.length > 0 ? list : NONE;
     out.push(...list);
   }
+  marks.walked = { flat, perBlock: lists };
 }
 
 function visitBlocks(blocks: readonly M.Block[], prefix: string, out: ApproximationMarker[], framesInFlow: boolean): void {

@@ -227,8 +227,17 @@ export class BodyMarks {
   /** Per flat block: 0 not asked yet, 1 unmarked, 2 marked. */
   private readonly found: Uint8Array;
 
+  /**
+   * What a reader of every block of the body kept of its last walk, per block at its index (the
+   * support markers): a revision's blocks at the same index, unmarked, are compared with it.
+   * Handed on from the marks before, so a pass holds the blocks of the one before it until its
+   * reader walks it again, never longer.
+   */
+  walked: { readonly flat: readonly M.Block[]; readonly perBlock: readonly unknown[] } | null;
+
   constructor(readonly body: readonly M.Block[], private readonly flat: readonly M.Block[], previous: BodyMarks | null = null) {
     this.found = new Uint8Array(flat.length);
+    this.walked = previous?.walked ?? null;
     if (!previous) return;
     // Read now, not kept: a pass must not hold on to the body of the one before it.
     const was = previous.flat;
@@ -239,6 +248,11 @@ export class BodyMarks {
       if (k < was.length && was[k] === b) this.found[k] = known[k];
       else if (shift !== 0 && k - shift >= 0 && k - shift < was.length && was[k - shift] === b) this.found[k] = known[k - shift];
     }
+  }
+
+  /** The flat blocks the marks are of. */
+  get blocks(): readonly M.Block[] {
+    return this.flat;
   }
 
   /** Finds the marks of every block now (a quiet moment's work, else the next revision's: it asks of each block). */
@@ -412,7 +426,17 @@ export function buildBody(
       // A run of blocks the last revision built from the same state: taken over whole.
       const offset = k - old;
       let j = k;
-      for (; j < n && source(j) === j - offset; j++) {
+      if (offset === 0) {
+        // Blocks at their own index (all but a typed key's own): read straight from the arrays.
+        const was = m.flat;
+        const wasSections = m.sectionOf;
+        const end = Math.min(n, was.length);
+        while (j < end && flat[j] === was[j] && sectionOf[j] === wasSections[j] && !marks.at(j)) {
+          out.push(m.out[j]!);
+          states.push(m.states[j]!);
+          j++;
+        }
+      } else for (; j < n && source(j) === j - offset; j++) {
         const held = m.out[j - offset];
         if (offset !== 0 && !movable(held)) break;
         out.push(offset === 0 ? held : movedBlock(held, `body.block[${j}]`, j));

@@ -346,7 +346,7 @@ export function layoutDocumentFromModel(model: M.DocumentModel, opts: AdapterOpt
     const held = cache?.notes[kind];
     // The notes of the last revision stand when their records, their numbers and the list
     // counters they start from are the same, and building them changed nothing of the state.
-    if (held && held.src === src && sameState(held.state, before) && held.order.same(b.noteNumbers[kind]) && ![...(src ?? new Map<number, M.Note>()).values()].some((n) => n.blocks.some(marked))) return held.out;
+    if (held && held.src === src && sameState(held.state, before) && held.order.same(b.noteNumbers[kind]) && !notesMarked(src, cache)) return held.out;
     const out = new Map<number, Note>();
     for (const [id, n] of src ?? new Map()) {
       if (n.noteType && n.noteType !== "normal") continue;
@@ -360,6 +360,25 @@ export function layoutDocumentFromModel(model: M.DocumentModel, opts: AdapterOpt
   const footnotes = notes("footnote", model.footnotes);
   const endnotes = notes("endnote", model.endnotes);
   return documentOf(model, b, blocks, sections, footnotes, endnotes, noteSeparatorsOf(model, (n, kind) => b.blocks(n.blocks, `${kind}[${n.id}]`, () => -1, () => 0, "note", n)));
+}
+
+/**
+ * The notes a pass found unmarked, under an owner that puts a new record in place of every one
+ * it changes (`LayoutCache.recordsReplaced`): such a record stays unmarked, and a long document's
+ * thousands of notes are not walked again on every key.
+ */
+const unmarkedNotes = new WeakSet<M.Note>();
+
+/** Whether any of the notes carries an edit made in place (the writer's change marks). */
+function notesMarked(src: Map<number, M.Note> | undefined, cache: LayoutCache | null): boolean {
+  if (!src) return false;
+  const kept = cache?.recordsReplaced === true;
+  for (const n of src.values()) {
+    if (kept && unmarkedNotes.has(n)) continue;
+    if (n.blocks.some(marked)) return true;
+    if (kept) unmarkedNotes.add(n);
+  }
+  return false;
 }
 
 /** The layout document of a model, of its blocks, sections and notes as laid out by `b`. */

@@ -191,6 +191,9 @@ export function buildCountedPage(ctx: BuildContext, p: PageLayout, counts: Pagin
   return buildPage(ctx, p, counts.count, sectionPagesOf(counts, p), counts.starts[p.index] ?? null);
 }
 
+/** Pages drawn before, by their keys. */
+export type PagesByKey = Pick<ReadonlyMap<string, BuiltPage>, "get">;
+
 /**
  * Pages of a pagination, reusing the records of pages whose key did not change. With `shell`,
  * a page not built before is built only when `shell` answers null for it (told whether an
@@ -201,7 +204,7 @@ export function buildCountedPage(ctx: BuildContext, p: PageLayout, counts: Pagin
 export function buildPages(
   ctx: BuildContext,
   pg: Pagination,
-  previous: Map<string, BuiltPage> | null,
+  previous: PagesByKey | null,
   shell?: (p: PageLayout, anyNewBefore: boolean) => BuiltPage | null,
   rebase?: RebaseSource | null,
   undrawn?: (p: PageLayout) => BuiltPage | null,

@@ -63,17 +63,19 @@ export function placeholderPages(pages: readonly PageLayout[], near: DrawnNear, 
  * from one revision to the next), with what it was made of: a document held in page windows has
  * one for each of its thousands of pages not drawn, at every edit.
  */
-const placeholders = new WeakMap<object, { index: number; displayNumber: string; sectionIndex: number; section: object; built: BuiltPage }>();
+const placeholders = new WeakMap<object, { readonly index: number; readonly displayNumber: string; readonly sectionIndex: number; readonly section: object; readonly box: PageLayout["contentBox"]; readonly built: BuiltPage }>();
 
 /** A page not drawn yet: its place and size, no drawing, nothing for the head's lists. */
 export function placeholderOf(p: PageLayout): BuiltPage {
+  // A page's number and place may be set again on the layout it keeps (a page count that changed).
   const held = placeholders.get(p.contentBox);
-  if (held && held.index === p.index && held.displayNumber === p.displayNumber && held.sectionIndex === p.sectionIndex && held.section === p.section) return held.built;
+  const box = p.contentBox;
+  if (held && held.index === p.index && held.displayNumber === p.displayNumber && held.sectionIndex === p.sectionIndex && held.section === p.section && held.box.x === box.x && held.box.y === box.y && held.box.w === box.w && held.box.h === box.h) return held.built;
   const view = { source_scene_fingerprint: "", view_fingerprint: "", draw_op_count: 0, deferred_lane_markers: [] };
   const page = compactPlaceholderPage({ ...pageHead(p), scene_fingerprint: "", screen_view: view, pdf_view: view });
   // Never looked up (a stand-in is not kept among the pages drawn): it has no key.
   const built: BuiltPage = { page, rasters: [], tables: [], key: "", contract: { page_index: p.index, line_count: 0, first_text: "", last_text: "" }, effects: [], markerCount: 0 };
-  placeholders.set(p.contentBox, { index: p.index, displayNumber: p.displayNumber, sectionIndex: p.sectionIndex, section: p.section, built });
+  placeholders.set(p.contentBox, { index: p.index, displayNumber: p.displayNumber, sectionIndex: p.sectionIndex, section: p.section, box: { ...box }, built });
   return built;
 }
 

@@ -12,7 +12,7 @@ import { composed, composeDeltaAgainstAnswered, composeDeltaAgainstHeld, compose
 import type { PackedComposedParagraphs } from "../../../src/shell-contract/compose-pack.js";
 import type { BlockRenumbering } from "../../../src/shell-contract/block-renumbering.js";
 import { IdleWork, type SliceOver } from "../../../src/shell-contract/idle-work.js";
-import { buildPages, rebuildPage } from "./build.js";
+import { buildPages, rebuildPage, type PagesByKey } from "./build.js";
 import { releaseTextOffsets } from "./text-offsets.js";
 import type { BuiltPage, BuildContext } from "./page-record.js";
 import type { RebasedPageRef } from "../../../src/shell-contract/page-renumbering.js";
@@ -199,10 +199,11 @@ export class PrintService {
    * delta drew only some pages of (of this revision or one before: a page drawn for it that the
    * edit since left as it was is not drawn again).
    */
-  private drawnPages(key: string): Map<string, BuiltPage> | null {
+  private drawnPages(key: string): PagesByKey | null {
     const whole = this.byKey.get(key) ?? null;
     const some = this.drawnSome?.key === key ? this.drawnSome.pages : null;
-    return some ? new Map([...(whole ?? []), ...some]) : whole;
+    // Looked up in both, not joined: the whole layout's map holds every page of a long document.
+    return some ? { get: (k) => some.get(k) ?? whole?.get(k) } : whole;
   }
 
   /** The pages the last delta that drew only some pages drew (or took over), until the whole layout. */
