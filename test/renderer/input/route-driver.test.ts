@@ -246,6 +246,33 @@ test("held Enters answered ahead of their frames: where they split plain paragra
     }
   }));
 
+test("a click made while an answered Enter waits for its frame stands when that frame comes; an Enter pressed after the click moves the caret when its own frame comes", () =>
+  onMockedClock(async () => {
+    const adoptions: string[] = [];
+    const framesInstalled = { value: 3 };
+    const windowRevision = { value: -1 };
+    const s = standIn({ adoptions, framesInstalled, windowRevision, plainEnters: { value: true } });
+    const carets = () => adoptions.filter((a) => a === "caret").length;
+    s.type("insertParagraph");
+    await settleNow();
+    assert.equal(s.driver.unframedCount, 1, "the Enter was answered ahead of its frame");
+    // The click: a selection of the user's, sent and answered before the Enter's frame is in.
+    windowRevision.value = 7;
+    s.driver.publishSelection({ anchor: at(1), focus: at(1) }, 7);
+    mock.timers.tick(0);
+    await settleNow();
+    assert.equal(s.sentSelections.length, 1, "the click's caret went to the core");
+    framesInstalled.value = 4;
+    s.driver.frameInstalled(4);
+    assert.equal(carets(), 0, "the Enter pressed before the click does not take the caret back from it");
+    s.type("insertParagraph");
+    await settleNow();
+    framesInstalled.value = 5;
+    s.driver.frameInstalled(5);
+    assert.equal(carets(), 1, "the Enter pressed after the click moves the caret");
+    assert.equal(s.driver.pendingCount + s.driver.unframedCount, 0);
+  }));
+
 test("each key answered ahead of its frame waits its own full time for it, however long the one before waited", () =>
   onMockedClock(async () => {
     const adoptions: string[] = [];
