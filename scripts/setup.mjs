@@ -114,12 +114,33 @@ function newestMtime(path) {
   return newest;
 }
 
+/**
+ * Whether the installed packages (npm's record of them, `node_modules/.package-lock.json`) are the
+ * ones the lock names: each at its version, an optional one (another platform's) absent or not.
+ */
+export function installedMatchesLock(lock, installed) {
+  const want = lock?.packages ?? {};
+  const have = installed?.packages ?? {};
+  return Object.entries(want).every(([path, entry]) => path === "" || (have[path] ? have[path].version === entry.version : entry.optional === true));
+}
+
+function readJson(path) {
+  try {
+    return JSON.parse(readFileSync(path, "utf8"));
+  } catch {
+    return null;
+  }
+}
+
 export function ensureNpmPackages() {
   const marker = join(ROOT, "node_modules", ".package-lock.json");
   const lock = join(ROOT, "package-lock.json");
   const markerTime = statSync(marker, { throwIfNoEntry: false })?.mtimeMs ?? 0;
   const lockTime = statSync(lock, { throwIfNoEntry: false })?.mtimeMs ?? 0;
   if (markerTime && markerTime >= lockTime) return;
+  // A lock newer than the install yet naming the same packages (a fresh checkout or worktree beside
+  // an install it shares) needs nothing: installing again would empty the shared folder first.
+  if (markerTime && existsSync(lock) && installedMatchesLock(readJson(lock), readJson(marker))) return;
   console.error("[setup] installing npm packages");
   const r = spawnSync("npm", [existsSync(lock) ? "ci" : "install", "--no-audit", "--no-fund"], {
     cwd: ROOT,

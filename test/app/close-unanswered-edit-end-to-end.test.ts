@@ -13,7 +13,7 @@ import { spawn, spawnSync } from "node:child_process";
 import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { headlessEnv, launch } from "./harness.js";
+import { headlessEnv, launch, until as waitFor } from "./harness.js";
 import { clickParagraph, CTRL, inPage, press, until, type App } from "./live-typing-driver.js";
 import { drag, PAGE_HELPERS, pointOf, writeTextDocx } from "./caret-driver.js";
 import { SessionClient, makeDocx } from "../core-protocol/helpers.js";
@@ -33,7 +33,8 @@ async function otherProgramCopied(t: { after(fn: () => void): void }, text: stri
   const owner = spawn("xclip", ["-quiet", "-selection", "clipboard", "-t", target, "-i"], { stdio: ["pipe", "ignore", "ignore"], env: { ...process.env } });
   owner.stdin.end(text);
   t.after(() => void owner.kill());
-  await new Promise((r) => setTimeout(r, 300));
+  // The chord comes once the clipboard answers with the copy: before that it would paste nothing.
+  await waitFor("the clipboard holds the copy", async () => spawnSync("xclip", ["-selection", "clipboard", "-o", "-t", target], { timeout: 5000, maxBuffer: 16 * 1024 * 1024 }).stdout?.toString("utf8") === text);
 }
 
 const paste = {

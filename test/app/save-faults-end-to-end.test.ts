@@ -111,7 +111,10 @@ for (const fault of FAULTS) {
       } catch {
         // not set
       }
-      if (mounted) execFileSync("umount", [docs]);
+      // Detached at once: a process the application started may still be going down with its
+      // working folder or the document open on the small disk (busy to a plain unmount on a
+      // loaded machine); the disk goes once the last of them has.
+      if (mounted) execFileSync("umount", ["--lazy", docs]);
       rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
     });
     const path = join(docs, "letter.docx");

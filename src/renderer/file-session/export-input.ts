@@ -1,4 +1,5 @@
-// Export PDF's wait for the typing on its way to the core, before the pages are taken.
+// The wait for the typing on its way to the core before Save decides on the accepted revision and
+// before Export PDF takes the pages.
 
 /** How long typing on its way may take to reach the core before the pages are taken. */
 const SETTLE_WAIT_MS = 20_000;
@@ -14,10 +15,10 @@ export interface ExportInputPorts {
 /**
  * Waits for the input on its way, within a bound: the route's own wait gives up after a while
  * without progress, which a loaded core can take between two answers, so it is asked again while
- * input is still pending. False when input still waits at the bound: pages printed then would
- * leave out what the window shows.
+ * input is still pending. False when input still waits at the bound: pages printed or a save
+ * decided then would leave out what the window shows.
  */
-export async function inputSettledForExport(ports: ExportInputPorts, boundMs = SETTLE_WAIT_MS, now: () => number = Date.now): Promise<boolean> {
+export async function inputSettled(ports: ExportInputPorts, boundMs = SETTLE_WAIT_MS, now: () => number = Date.now): Promise<boolean> {
   const end = now() + boundMs;
   for (;;) {
     const left = end - now();

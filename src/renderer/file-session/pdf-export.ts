@@ -15,7 +15,7 @@ import { currentDocument, currentPrint } from "../state/store.js";
 import type { HandlerOutcome } from "./controller.js";
 import type { PreviewPageWindows } from "./output-routes.js";
 import { messageOf } from "./refusals.js";
-import { inputSettledForExport } from "./export-input.js";
+import { inputSettled } from "./export-input.js";
 
 export const PDF_SHEETS_ID = "varnel-pdf-sheets";
 /** How long the export waits for a page window of a long document to bring pages it lacks. */
@@ -244,7 +244,7 @@ async function exportPdfNow(ports: PdfExportPorts): Promise<HandlerOutcome> {
   };
   ports.tell(localizedOrAuthored("Экспорт PDF…", "pdf.exporting"));
   // The typing on its way goes in first, so the pages are the ones the session holds with it.
-  if (!(await inputSettledForExport(ports))) return failed(new Error(localizedOrAuthored("Набранное ещё не записано", "pdf.inputPending")));
+  if (!(await inputSettled(ports))) return failed(new Error(localizedOrAuthored("Набранное ещё не записано", "pdf.inputPending")));
   const sheets = await documentPagesForPrint(ports.pageWindows ?? null);
   if (!sheets || sheets.pages.length === 0) return failed(new Error(localizedOrAuthored("Не все страницы документа готовы", "pdf.pagesNotReady")));
   const unmount = await mountPrintSheets(sheets);

@@ -9,6 +9,7 @@ import { saveCanonicalEditingCheckpointCopyAs, saveOwnerOf, saveRequestId, type 
 import { bridgeDocument, fileSessionSaveTargetPath, type HandlerOutcome } from "./controller.js";
 import { baseName } from "./paths.js";
 import { messageOf, saveAsRefusalPresentation, saveRefusalPresentation } from "./refusals.js";
+import { inputSettled } from "./export-input.js";
 import { fileSessionSaveDoorVerdict } from "./save-door.js";
 import type { FileSessionState } from "./session-state.js";
 
@@ -101,10 +102,13 @@ async function refused(ports: SaveCommandPorts, error: unknown, saveAs: boolean)
 /**
  * Settles typing on its way to the core (bounded), then refuses the save when some of it is still
  * not accepted: a save decided now would leave out text the user sees, and call it saved. The
- * main process hears the refusal's code; the text and the unsaved state stay as they were.
+ * route's own wait gives up after a while without progress, which a loaded core takes over one
+ * long paste, so it is asked again while an edit is unanswered (a close's Save right after a
+ * paste was refused, and the window stayed open). The main process hears the refusal's code; the
+ * text and the unsaved state stay as they were.
  */
 export async function refuseUnacceptedDraftBeforeCheckpoint(ports: SaveCommandPorts, saveAs: boolean): Promise<HandlerOutcome | null> {
-  await bounded(ports.settleInput(), SAVE_INPUT_SETTLE_MS);
+  await inputSettled({ settleInput: ports.settleInput, inputPending: () => ports.pendingTransactions() > 0 }, SAVE_INPUT_SETTLE_MS);
   if (ports.pendingTransactions() === 0) return null;
   ports.noticeRefusal({ code: namedPersistentSaveRefusal("pending-draft", "").code, requestId: saveRequestId(), saveAs });
   // Told by its own text also for Save As (not as a failed copy).

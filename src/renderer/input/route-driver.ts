@@ -45,6 +45,8 @@ interface Unframed {
   job: Extract<Job, { kind: "edit" }>;
   reply: LiveEditReply;
   caretAtSend: DocumentPosition | null;
+  /** How many of the user's own selections were published before this key went (see `#selectionsBefore`). */
+  selectionsBefore: number;
   /** This key's own wait for its frame: each answered key waits its full time, however long the ones before it waited. */
   timer: ReturnType<typeof setTimeout>;
 }
@@ -66,6 +68,17 @@ export class NativeInputRouteDriver {
   #route: EasyEditProductRouteController | null = null;
   /** The window selection revision the core last heard of (sent by us or adopted from a receipt). */
   #publishedSelectionRevision = -1;
+  /**
+   * How many selections the user made (a click, a caret key) have been published. A receipt's caret
+   * is not adopted over one published after its key went: still queued behind the key, or, for a
+   * key answered ahead of its frame, sent and answered before that frame came.
+   */
+  #userSelectionsPublished = 0;
+
+  /** The user's selections published before the key just answered went: those queued now went after it. */
+  #selectionsBefore(): number {
+    return this.#userSelectionsPublished - this.#jobs.filter((j) => j.kind === "selection").length;
+  }
   #busyTimer: ReturnType<typeof setTimeout> | null = null;
   #sentAt = 0;
   /** What the core answered for the last accepted text edit: the caret after it and its paragraph's text. */
@@ -283,6 +296,7 @@ export class NativeInputRouteDriver {
     const range: DocumentRange = { anchor: sel.anchor ?? sel.focus, focus: sel.focus };
     this.#enqueue(route, { kind: "selection", requestId: this.ports.createId(), range, selectionRevision: sel.revision, attempts: 0, wholeBody: sel.wholeBody === true });
     this.#publishedSelectionRevision = sel.revision;
+    this.#userSelectionsPublished++;
     this.#selectionUnheard = false;
   }
   #selectionUnheard = false;
@@ -592,12 +606,14 @@ export class NativeInputRouteDriver {
       // The caret key at the head became this selection: it takes the key's place.
       Object.assign(held, { kind: "selection", range, selectionRevision, wholeBody });
       this.#publishedSelectionRevision = selectionRevision;
+      this.#userSelectionsPublished++;
       return;
     }
     const route = this.#activate();
     if (!route || route.snapshot().blockedReason !== null) return;
     this.#enqueue(route, { kind: "selection", requestId: this.ports.createId(), range, selectionRevision, attempts: 0, wholeBody });
     this.#publishedSelectionRevision = selectionRevision;
+    this.#userSelectionsPublished++;
     this.#selectionUnheard = false;
     // Sent once the press's caret is on screen: the queue keeps it ahead of whatever comes next.
     this.#pumpSoon();
@@ -945,7 +961,7 @@ export class NativeInputRouteDriver {
       // With the frame still on its way after a while, the caret follows this key (and the keys
       // before it) anyway, onto the pages there are.
       const timer = setTimeout(() => this.#followUnframed(revision), FRAME_AFTER_RECEIPT_WAIT_MS);
-      this.#unframed.push({ job, reply, caretAtSend: this.#caretAtSend, timer });
+      this.#unframed.push({ job, reply, caretAtSend: this.#caretAtSend, selectionsBefore: this.#selectionsBefore(), timer });
       this.ports.paintAdopted?.();
       this.#clearBusy();
       return;
@@ -974,20 +990,22 @@ export class NativeInputRouteDriver {
     const shown = this.#unframed.filter((u) => u.reply.terminal!.receipt.after_revision <= revision);
     this.#unframed = this.#unframed.filter((u) => !shown.includes(u));
     for (const u of shown) clearTimeout(u.timer);
-    for (const u of shown) this.#followReceipt("edit", u.reply, u.job.inputIds, u.caretAtSend);
+    for (const u of shown) this.#followReceipt("edit", u.reply, u.job.inputIds, u.caretAtSend, u.selectionsBefore);
     this.#pump();
   }
 
-  #followReceipt(kind: "edit" | "undo" | "redo", reply: LiveEditReply, inputIds: readonly string[], caretAtSend: DocumentPosition | null): void {
+  #followReceipt(kind: "edit" | "undo" | "redo", reply: LiveEditReply, inputIds: readonly string[], caretAtSend: DocumentPosition | null, selectionsBefore = this.#selectionsBefore()): void {
     const receipt = reply.terminal!.receipt;
     this.ports.answered?.();
     try {
       const afterText = reply.afterText ?? reply.terminal!.model_delta.after_text;
       this.#lastAccepted = kind === "edit" && typeof afterText === "string" ? { focus: receipt.selection_after.range.focus, afterText, inputIds } : null;
       // The caret follows the receipt, unless the user moved it meanwhile (then that goes next).
-      // A selection the user made while the edit was on its way waits in the queue: it stands.
+      // A selection the user made while the edit was on its way waits in the queue: it stands,
+      // also once a frame named it again on its new line (a revision of its own); so does one
+      // already answered before the frame of a key answered ahead of it came.
       const sel = this.ports.selection.current();
-      const movedSince = this.#jobs.some((j) => j.kind === "selection" && j.selectionRevision === sel.revision);
+      const movedSince = this.#userSelectionsPublished !== selectionsBefore;
       if (!movedSince && (sel.revision === this.#publishedSelectionRevision || samePosition(sel.focus, receipt.selection_after.range.focus))) {
         this.ports.selection.adoptFromCore(receipt.selection_after.range);
         this.#publishedSelectionRevision = this.ports.selection.current().revision;

@@ -3,7 +3,7 @@
 // input still waits at the bound.
 import { mock, test } from "node:test";
 import assert from "node:assert/strict";
-import { inputSettledForExport } from "../../../src/renderer/file-session/export-input.js";
+import { inputSettled } from "../../../src/renderer/file-session/export-input.js";
 
 test("the export's wait for input on its way: asked again while input waits, false only when it still waits at the bound", async () => {
   // [what the route's wait does, when the input lands (ms after the start, null: never), bound ms, answer, waits asked at least]
@@ -30,7 +30,7 @@ test("the export's wait for input on its way: asked again while input waits, fal
         while (!landed()) await new Promise((resolve) => setTimeout(resolve, 5));
       };
       let got: boolean | undefined;
-      void inputSettledForExport({ settleInput, inputPending: () => !landed() }, bound).then((value) => (got = value));
+      void inputSettled({ settleInput, inputPending: () => !landed() }, bound).then((value) => (got = value));
       for (let step = 0; got === undefined && step < (bound + 200) / 5; step++) {
         await new Promise((resolve) => setImmediate(resolve));
         mock.timers.tick(5);

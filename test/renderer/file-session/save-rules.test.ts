@@ -1,11 +1,11 @@
 // The save door's verdict, the copy-as receipt check, the refusal presentation and the order of
 // recovery candidates, in Node.
-import { test } from "node:test";
+import { mock, test } from "node:test";
 import assert from "node:assert/strict";
 import { PersistentSaveRefusalError } from "../../../src/shell-contract/persistent-save-refusal-codes.js";
 import { copyAsReceiptAccepted, saveRequestId } from "../../../src/renderer/autosave/checkpoint.js";
 import { fileSessionSaveDoorVerdict } from "../../../src/renderer/file-session/save-door.js";
-import { runSave, runSaveAs, type SaveCommandPorts } from "../../../src/renderer/file-session/save-command.js";
+import { runSave, runSaveAs, SAVE_INPUT_SETTLE_MS, type SaveCommandPorts } from "../../../src/renderer/file-session/save-command.js";
 import { newFileSessionState } from "../../../src/renderer/file-session/session-state.js";
 import { AUTOSAVE_CANDIDATE_IDENTITY, orderRecoveryCandidates } from "../../../src/renderer/file-session/recovery.js";
 import {
@@ -85,29 +85,57 @@ test("recovery candidates of one document collapse to the healthiest, then the n
   assert.deepEqual(orderRecoveryCandidates([unreadable, other], (x) => x.capturedAt).map((x) => x.recoveryId), ["other", "no-time"]);
 });
 
-test("typing the core has not accepted after the settle refuses Save and Save As, and nothing is asked of the save route", async () => {
-  for (const run of [runSave, (p: SaveCommandPorts) => runSaveAs(p)]) {
-    const asked: string[] = [];
-    const notices: { code: string; saveAs: boolean }[] = [];
-    const told: string[] = [];
-    const ports: SaveCommandPorts = {
-      bridge: { request: async (method: string) => (asked.push(method), null) } as unknown as SaveCommandPorts["bridge"],
-      session: newFileSessionState(),
-      bridgeState: () => ({ document: { path: "/d/a.docx" } }),
-      settleInput: () => Promise.resolve(),
-      pendingTransactions: () => 1,
-      saveAsProposal: () => "/d/a.docx",
-      tell: (status) => void told.push(status),
-      focusDocument: () => {},
-      recoveryBeingSaved: () => null,
-      noteSaved: () => assert.fail("nothing was saved"),
-      noticeRefusal: (n) => void notices.push(n),
-      presentExternalChange: async () => {},
-    };
-    const outcome = await run(ports);
-    assert.equal(outcome.state, "failed");
-    assert.deepEqual(asked, [], "no save request, no target asked for");
-    assert.equal(notices[0]?.code, "VARNEL_SAVE_PENDING_DRAFT");
-    assert.match(told.at(-1) ?? "", /ещё не принят ядром|not (yet )?accepted/);
+test("typing the core has not accepted after the settle refuses Save and Save As, and nothing is asked of the save route; typing that lands after the route's wait gave up is saved", async () => {
+  // [the input lands (ms after the save began, null: never), refused]: the route's wait gives up
+  // after 30 ms without progress, as it does over one long paste a loaded core takes seconds over.
+  const cases: [number | null, boolean][] = [
+    [null, true],
+    [120, false],
+  ];
+  // The timers and the clock are driven by hand, 5 ms a step: the save's bound is kept on that clock.
+  mock.timers.enable({ apis: ["setTimeout", "Date"] });
+  try {
+    for (const [landsAt, refusedAtEnd] of cases) {
+      for (const run of [runSave, (p: SaveCommandPorts) => runSaveAs(p)]) {
+        const start = Date.now();
+        const landed = () => landsAt !== null && Date.now() - start >= landsAt;
+        const asked: string[] = [];
+        const notices: { code: string; saveAs: boolean }[] = [];
+        const told: string[] = [];
+        const ports: SaveCommandPorts = {
+          bridge: { request: async (method: string) => (asked.push(method), null) } as unknown as SaveCommandPorts["bridge"],
+          session: newFileSessionState(),
+          bridgeState: () => ({ document: { path: "/d/a.docx" } }),
+          settleInput: () => new Promise<void>((resolve) => setTimeout(resolve, 30)),
+          pendingTransactions: () => (landed() ? 0 : 1),
+          saveAsProposal: () => "/d/a.docx",
+          tell: (status) => void told.push(status),
+          focusDocument: () => {},
+          recoveryBeingSaved: () => null,
+          noteSaved: () => assert.fail("nothing was saved"),
+          noticeRefusal: (n) => void notices.push(n),
+          presentExternalChange: async () => {},
+        };
+        let outcome: Awaited<ReturnType<typeof runSave>> | undefined;
+        void run(ports).then((o) => (outcome = o));
+        for (let step = 0; outcome === undefined && step < (SAVE_INPUT_SETTLE_MS + 200) / 5; step++) {
+          await new Promise((resolve) => setImmediate(resolve));
+          mock.timers.tick(5);
+        }
+        for (let i = 0; outcome === undefined && i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
+        assert.ok(outcome, `landing at ${landsAt}: the save answered within its bound`);
+        if (refusedAtEnd) {
+          assert.equal(outcome.state, "failed");
+          assert.deepEqual(asked, [], "no save request, no target asked for");
+          assert.equal(notices[0]?.code, "VARNEL_SAVE_PENDING_DRAFT");
+          assert.match(told.at(-1) ?? "", /ещё не принят ядром|not (yet )?accepted/);
+        } else {
+          assert.ok(!notices.some((n) => n.code === "VARNEL_SAVE_PENDING_DRAFT"), JSON.stringify(notices));
+          assert.ok(asked.length > 0, "the save went on to the save route");
+        }
+      }
+    }
+  } finally {
+    mock.timers.reset();
   }
 });

@@ -246,6 +246,56 @@ test("held Enters answered ahead of their frames: where they split plain paragra
     }
   }));
 
+test("a click made while an Enter is on its way stands when the Enter's receipt or frame comes; an Enter pressed after the click moves the caret", () =>
+  onMockedClock(async () => {
+    // [the case, the click made]: while the Enter answered ahead of its frame waits for it (the
+    // click's selection sent and answered before that frame), or while the Enter waits for its
+    // answer (the click queued behind it, and named again on its line by a frame meanwhile).
+    const cases: [string, (s: ReturnType<typeof standIn>, windowRevision: { value: number }) => Promise<void>][] = [
+      ["answered, its frame to come", async (s, windowRevision) => {
+        s.type("insertParagraph");
+        await settleNow();
+        assert.equal(s.driver.unframedCount, 1, "the Enter was answered ahead of its frame");
+        windowRevision.value = 7;
+        s.driver.publishSelection({ anchor: at(1), focus: at(1) }, 7);
+        mock.timers.tick(0);
+        await settleNow();
+        assert.equal(s.sentSelections.length, 1, "the click's caret went to the core");
+      }],
+      ["unanswered, the click named again meanwhile", async (s, windowRevision) => {
+        s.holdReplies(true);
+        s.type("insertParagraph");
+        await settleNow();
+        windowRevision.value = 7;
+        s.driver.publishSelection({ anchor: at(1), focus: at(1) }, 7);
+        windowRevision.value = 8;
+        s.driver.restated(7, 8);
+        s.holdReplies(false);
+        s.releaseAll();
+        await settleNow();
+        mock.timers.tick(0);
+        await settleNow();
+      }],
+    ];
+    for (const [what, click] of cases) {
+      const adoptions: string[] = [];
+      const framesInstalled = { value: 3 };
+      const windowRevision = { value: -1 };
+      const s = standIn({ adoptions, framesInstalled, windowRevision, plainEnters: { value: true } });
+      const carets = () => adoptions.filter((a) => a === "caret").length;
+      await click(s, windowRevision);
+      framesInstalled.value = 4;
+      s.driver.frameInstalled(4);
+      assert.equal(carets(), 0, `${what}: the Enter pressed before the click does not take the caret back from it`);
+      s.type("insertParagraph");
+      await settleNow();
+      framesInstalled.value = 6;
+      s.driver.frameInstalled(6);
+      assert.equal(carets(), 1, `${what}: the Enter pressed after the click moves the caret`);
+      assert.equal(s.driver.pendingCount + s.driver.unframedCount, 0, what);
+    }
+  }));
+
 test("each key answered ahead of its frame waits its own full time for it, however long the one before waited", () =>
   onMockedClock(async () => {
     const adoptions: string[] = [];
