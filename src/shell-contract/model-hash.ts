@@ -920,37 +920,6 @@ export function fnv1a64ContinueMany(state: bigint, pieces: readonly Uint8Array[]
   return BigInt.asUintN(64, h);
 }
 
-/**
- * The FNV-1a 64 state after records `from` to `to - 1` of `records`, each written as
- * `canonicalModelMemberHashBytes("", record)` writes it and each but record 0 after a comma,
- * hashed from `state`: the state the same bytes give, written straight into the hasher without
- * keeping them (a first pass over a long body).
- */
-export function fnv1a64ContinueRecords(state: bigint, records: readonly unknown[], from: number, to: number): bigint {
-  const w = hashing ? null : wasmFnv();
-  if (!w) {
-    const pieces: Uint8Array[] = [];
-    for (let i = from; i < to; i++) {
-      if (i > 0) pieces.push(COMMA_BYTES);
-      pieces.push(canonicalModelMemberHashBytes("", records[i]));
-    }
-    return fnv1a64ContinueMany(state, pieces);
-  }
-  hashing = true;
-  try {
-    const sink: HashSink = { buf: windowView(w), pos: 0, grow: wasmFlush, keyRefs: true, state };
-    for (let i = from; i < to; i++) {
-      if (i > 0) writeByte(sink, 44);
-      if (!write(sink, records[i], true, CTX_NONE, 0)) writeText(sink, "null");
-    }
-    return BigInt.asUintN(64, w.hash(WINDOW_START, sink.pos, sink.state, KEY_TABLE));
-  } finally {
-    hashing = false;
-  }
-}
-
-const COMMA_BYTES = new Uint8Array([44]);
-
 /** The model hash text of a final FNV state. */
 export function modelHashOfState(state: bigint): string {
   return MODEL_HASH_PREFIX + BigInt.asUintN(64, state).toString(16).padStart(16, "0");
