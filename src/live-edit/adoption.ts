@@ -110,8 +110,10 @@ function withArrivedForm(raw: unknown, patch: ModelProjectionPatch): ModelProjec
 export function patchHeldModel(model: Rec, patch: ModelProjectionPatch): { model: Rec } | { failure: string } {
   try {
     // The patch was parsed from the core's answer for this adoption and nothing changes it later:
-    // its block records become the held model's without a deep copy (a big paste's cost).
-    const next = applyAcceptedModelProjectionPatch(model, patch, { owned: true });
+    // its block records become the held model's without a deep copy (a big paste's cost). The
+    // blocks behind an Enter or a paste are linked as a list: the held model's hash is the only
+    // reader of the links here.
+    const next = applyAcceptedModelProjectionPatch(model, patch, { owned: true, listLinks: true });
     // The blocks an edit brought (a paste's) are learnt while quiet, as the open's were.
     learnModelBlocksWhenQuiet(next);
     return { model: next };

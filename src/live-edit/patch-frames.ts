@@ -6,6 +6,7 @@ import { КОНСТАНТЫ_КАДРА, РАЗДЕЛЫ_ДОКУМЕНТА, type 
 import { isRecord, type Rec } from "../shell-contract/records.js";
 import { compositionHead, movedTail, pendingTailOf, settlePendingTail } from "../shell-contract/compose-renumbering.js";
 import { compactStyleSectionCached } from "../shell-contract/compact-style-runs.js";
+import { styleSectionMadeFrom } from "../shell-contract/style-delta.js";
 import { noteChangesOfWholeComposition } from "../shell-contract/compose-pack.js";
 import { CHANGED_PAGE_LISTS, PER_PAGE_HEAD_LISTS } from "../shell-contract/print-scene-delta.js";
 
@@ -118,6 +119,9 @@ export function разделЕслиДругой(held: unknown, next: unknown): 
   // apart from nothing, was tens of milliseconds at the open of a long document.
   const heldObject = typeof held === "object" && held !== null;
   if (heldObject !== (typeof next === "object" && next !== null)) return { едет: true, значение: next };
+  // A style section made from the held one by the core's delta differs from it: its text (a
+  // second at 5000 pages, one snapshot per run compacted) is not made only to be told apart.
+  if (heldObject && styleSectionMadeFrom(next) === held) return { едет: true, значение: next };
   if (текстРаздела(held) === текстРаздела(next)) return { едет: false };
   return { едет: true, значение: next };
 }

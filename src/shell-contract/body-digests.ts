@@ -4,7 +4,7 @@
 // applier, an Enter or a paste ahead of it, takes over the digest of the record it was moved
 // from), digests again the chunks from the first changed block until the chunks meet the ones
 // kept (the ends of chunks follow from the digests alone), and the body's digest over the chunks'.
-import { blockRenumberedFrom } from "./model-projection-patch.js";
+import { blockListShiftedFrom, blockRenumberedFrom } from "./model-projection-patch.js";
 import { blockDigestAddressesNotMoved, blockDigestHex, digestOfDigests, endsDigestChunk } from "./model-hash.js";
 import { ObjectSlot } from "./object-slots.js";
 import type { SliceOver } from "./idle-work.js";
@@ -42,6 +42,8 @@ function firstAbove(ends: readonly number[], at: number): number {
 
 export class BodyDigests {
   private blocks: readonly unknown[] = [];
+  /** The list last digested itself (`blocks` is a copy of it): a list shifted from it names it. */
+  private source: readonly unknown[] | null = null;
   private digests: string[] = [];
   /** Where each chunk ends (the index after its last block), ascending, and its digest. */
   private chunkEnds: number[] = [];
@@ -94,7 +96,10 @@ export class BodyDigests {
     const shorter = Math.min(n, m);
     let same = 0;
     while (same < shorter && blocks[same] === old[same]) same++;
-    if (same === n && n === m) return this.body;
+    if (same === n && n === m) {
+      this.source = blocks;
+      return this.body;
+    }
     // Behind the edit the very records stand where they stood when the count is the same (a
     // keystroke); otherwise they are moved records, whose digests are found one by one.
     let kept = 0;
@@ -102,8 +107,17 @@ export class BodyDigests {
     const digests = this.digests.slice(0, same);
     const movable = new Uint8Array(n);
     movable.set(this.movable.subarray(0, same));
+    // A list the applier shifted as a list from the one digested last: its blocks from `from` on
+    // are the ones digested, moved, and each movable digest stays as it was.
+    const shift = delta !== 0 ? blockListShiftedFrom(blocks) : null;
+    const shiftedFrom = shift && shift.list === this.source && shift.delta === delta ? shift.from : Number.POSITIVE_INFINITY;
     for (let i = same; i < n - kept; i++) {
       const block = blocks[i];
+      if (i >= shiftedFrom && this.movable[i - delta] === 1 && !shift!.stayed.has(i)) {
+        digests.push(this.digests[i - delta]!);
+        movable[i] = 1;
+        continue;
+      }
       // A block the applier moved from the place `delta` in front (an Enter, a paste or their
       // undo ahead of it) takes the digest that place had: no slot of its own is looked up or
       // made (the next edit finds it the same way, through the link to this one's record).
@@ -127,6 +141,7 @@ export class BodyDigests {
     while (tail < shorter - same && digests[n - 1 - tail] === this.digests[m - 1 - tail]) tail++;
     this.rechunk(digests, same, n - tail, delta);
     this.blocks = blocks.slice();
+    this.source = blocks;
     this.digests = digests;
     this.movable = movable;
     this.body = digestOfDigests(this.chunkDigests, 0, this.chunkDigests.length);

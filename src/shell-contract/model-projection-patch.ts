@@ -362,18 +362,21 @@ function placesOf(v: object, depth = 0): Places {
   return places;
 }
 
-/** `v` with the markers at `places` shifted: copies only along the way to a marker that moves. */
-function shiftAt(v: object, places: Places, lastRemoved: number, delta: number): object {
+/**
+ * `v` with the markers at `places` shifted: copies only along the way to a marker that moves.
+ * `learn`: each copy is told its places (a slot on it), for a holder that finds them by record.
+ */
+function shiftAt(v: object, places: Places, lastRemoved: number, delta: number, learn = true): object {
   let out: Rec | unknown[] | null = null;
   for (const [key, inner] of places) {
     const member = (v as Record<string | number, unknown>)[key];
-    const next = inner === null ? shiftedMarkers(member as unknown[], lastRemoved, delta) : shiftAt(member as object, inner, lastRemoved, delta);
+    const next = inner === null ? shiftedMarkers(member as unknown[], lastRemoved, delta) : shiftAt(member as object, inner, lastRemoved, delta, learn);
     if (next === member) continue;
     out ??= Array.isArray(v) ? v.slice() : { ...(v as Rec) };
     (out as Record<string | number, unknown>)[key] = next;
   }
   if (!out) return v;
-  markerPlaces.set(out, places);
+  if (learn) markerPlaces.set(out, places);
   return out;
 }
 
@@ -398,7 +401,7 @@ function shiftedMarkers(list: unknown[], lastRemoved: number, delta: number): un
  */
 const markerReach = new ObjectSlot<number>("support marker reach");
 
-function reachOf(v: object, places: Places): number {
+function reachOf(v: object, places: Places, learn = true): number {
   const known = markerReach.get(v);
   if (known !== undefined) return known;
   let reach = -1;
@@ -419,7 +422,7 @@ function reachOf(v: object, places: Places): number {
     }
   };
   walk(v, places);
-  markerReach.set(v, reach);
+  if (learn) markerReach.set(v, reach);
   return reach;
 }
 
@@ -449,12 +452,106 @@ function shiftedAhead(blocks: readonly unknown[], start: number, lastRemoved: nu
  * in front of the edit's pages. Nothing is changed.
  */
 export function learnBlocksWithoutMarkers(blocks: readonly unknown[], from: number, over: SliceOver): number {
+  const facts = listFacts.get(blocks);
   let i = from;
   for (; i < blocks.length && !over(); i++) {
     const block = blocks[i];
-    if (typeof block === "object" && block !== null) placesOf(block, KEPT_DEPTH);
+    if (typeof block !== "object" || block === null) continue;
+    // A list the applier shifted keeps what it learns itself (see `ListFacts`).
+    if (facts) facts.places[i] ??= placesOf(block, KEPT_DEPTH + 1);
+    else placesOf(block, KEPT_DEPTH);
   }
   return i;
+}
+
+/**
+ * What a body block list shifted as a list (`PatchApplyOptions.listLinks`) knows of its blocks,
+ * by their places in it: where each holds support markers and the highest body place they name
+ * (undefined where not learnt yet). The records the shift made have no slot of their own: a slot
+ * on a fresh record (a property defined on it) cost a microsecond and more, some hundred
+ * milliseconds for the blocks behind an Enter at 5000 pages; the list's arrays are copied along.
+ */
+interface ListFacts {
+  readonly places: (Places | undefined)[];
+  readonly reach: (number | undefined)[];
+}
+const listFacts = new ObjectSlot<ListFacts>("block list facts");
+
+/**
+ * A body block list made by a list shift: the list it was made from, and its blocks from `from`
+ * on are those of that list from `from - delta`, moved by `delta`, each with every marker it
+ * holds moved too but for the blocks at `stayed` (a marker naming a place in front of the span).
+ */
+export interface BlockListShift {
+  readonly list: readonly unknown[];
+  readonly from: number;
+  readonly delta: number;
+  readonly stayed: ReadonlySet<number>;
+}
+const listShifts = new ObjectSlot<BlockListShift>("block list shift");
+
+/** How `blocks` was made from the list before it, when the applier shifted it as a list. */
+export function blockListShiftedFrom(blocks: readonly unknown[]): BlockListShift | null {
+  return listShifts.get(blocks) ?? null;
+}
+
+/**
+ * The body's blocks after a body edit, its blocks behind the span and the ones in front whose
+ * markers name places behind it moved as `shiftedBehind` and `shiftedAhead` move them, but made
+ * as plain copies (no links or slots on the records) and linked to `current` as a list.
+ */
+function shiftedAsList(current: readonly unknown[], start: number, lastRemoved: number, delta: number, replaced: readonly unknown[]): unknown[] {
+  const held = listFacts.get(current);
+  const n = current.length;
+  const placesAt = (i: number): Places | null => {
+    const block = current[i];
+    if (typeof block !== "object" || block === null) return null;
+    return held?.places[i] ?? markerPlaces.get(block) ?? placesOf(block, KEPT_DEPTH + 1);
+  };
+  const reachAt = (i: number, places: Places): number => held?.reach[i] ?? markerReach.get(current[i] as object) ?? reachOf(current[i] as object, places, false);
+  const blocks: unknown[] = new Array(n + delta);
+  const stayed = new Set<number>();
+  const places: (Places | undefined)[] = new Array(n + delta);
+  const reach: (number | undefined)[] = new Array(n + delta);
+  // A reach behind the span moves with it; a shift back (a join, an undo) may put a moved place
+  // behind one that stood, and the reach is learnt again.
+  const movedReach = (r: number | undefined): number | undefined => (r === undefined || r <= lastRemoved ? r : delta > 0 ? r + delta : undefined);
+  for (let i = 0; i < start; i++) {
+    const block = current[i];
+    const p = placesAt(i);
+    blocks[i] = block;
+    if (p === null) continue;
+    places[i] = p;
+    if (p.length === 0 || delta === 0) continue;
+    const r = reachAt(i, p);
+    if (r <= lastRemoved) reach[i] = r;
+    else {
+      blocks[i] = shiftAt(block as object, p, lastRemoved, delta, false);
+      reach[i] = movedReach(r);
+    }
+  }
+  for (let k = 0; k < replaced.length; k++) blocks[start + k] = replaced[k];
+  for (let i = lastRemoved + 1; i < n; i++) {
+    const block = current[i];
+    const j = i + delta;
+    if (!isRecord(block)) {
+      blocks[j] = block;
+      continue;
+    }
+    const p = placesAt(i)!;
+    places[j] = p;
+    lowestMarkerPlace = Number.POSITIVE_INFINITY;
+    const moved = p.length === 0 || delta === 0 ? block : (shiftAt(block, p, lastRemoved, delta, false) as Rec);
+    if (lowestMarkerPlace <= lastRemoved) stayed.add(j);
+    if (!isNonNegInt(block.block_index) || delta === 0) blocks[j] = moved;
+    // A copy the markers' shift made is this list's own: its number is set on it, not copied again.
+    else if (moved !== block) (blocks[j] = moved).block_index = Math.max(0, block.block_index + delta);
+    else blocks[j] = { ...block, block_index: Math.max(0, block.block_index + delta) };
+    reach[j] = p.length === 0 ? -1 : movedReach(held?.reach[i] ?? markerReach.get(block));
+  }
+  listFacts.set(blocks, { places, reach });
+  listShifts.set(blocks, { list: current, from: lastRemoved + 1 + delta, delta, stayed });
+  return blocks;
 }
 
 const FIELD_PARAGRAPH = /^body\.block\[(\d+)\]$/;
@@ -759,6 +856,13 @@ export interface PatchApplyOptions {
    * the hash and the layout know already).
    */
   inPlace?: boolean;
+  /**
+   * The blocks behind the span (and the few in front whose markers name places behind it) are
+   * made as plain copies and linked to the blocks before as one list (`blockListShiftedFrom`),
+   * not record by record: for a holder whose only reader of the links is the model hash (the
+   * main process). An undo then gives copies again, not the very records held before it.
+   */
+  listLinks?: boolean;
 }
 
 /**
@@ -809,7 +913,9 @@ export function applyAcceptedModelProjectionPatch(currentModel: Rec, patch: Mode
   else if (patch.document_after) blocks = structuredClone(((patch.document_after as Rec).body as Rec).blocks) as unknown[];
   else if (patch.table_cell) blocks = withCellBlocks(currentBlocks, patch);
   else if (!bodyEdit) blocks = currentBlocks.slice();
-  else {
+  else if (options.listLinks === true) {
+    blocks = shiftedAsList(currentBlocks, S, E, D, patch.blocks_after.map((b, i) => blockFromPatch(b, i, options.owned === true, options.inPlace === true)));
+  } else {
     const before = shiftedAhead(currentBlocks, S, E, D);
     const replaced = patch.blocks_after.map((b, i) => blockFromPatch(b, i, options.owned === true, options.inPlace === true));
     const behind = currentBlocks.slice(E + 1).map((b) => shiftedBehind(b, E, D));

@@ -230,5 +230,19 @@ export function applyStyleDelta(held: unknown, delta: unknown): Rec {
   const run_snapshots = [...snapshots.slice(0, d.head_runs), ...fresh, ...snapshots.slice(snapshots.length - d.tail_runs).map(moved)];
   const paragraph_styles = [...paragraphs.slice(0, d.head_paragraphs), ...(d.paragraph_styles as Rec[]), ...paragraphs.slice(paragraphs.length - d.tail_paragraphs).map(moved)];
   if (run_snapshots.length !== d.run_snapshot_count) fail(`it makes ${run_snapshots.length} runs, not ${d.run_snapshot_count}`);
-  return { ...h, run_snapshot_count: d.run_snapshot_count, run_snapshots, paragraph_styles };
+  const out = { ...h, run_snapshot_count: d.run_snapshot_count, run_snapshots, paragraph_styles };
+  madeFrom.set(out, h);
+  return out;
+}
+
+/**
+ * Each section `applyStyleDelta` made, and the held one it was made from. The core's delta names
+ * the paragraphs between the longest alike head and tail and the tail's move, so a section made
+ * from it differs from the one it was made from: telling the two apart needs no walk over them.
+ */
+const madeFrom = new WeakMap<object, object>();
+
+/** The section `section` was made from by a delta that changed something, if it was. */
+export function styleSectionMadeFrom(section: unknown): object | undefined {
+  return typeof section === "object" && section !== null ? madeFrom.get(section) : undefined;
 }

@@ -8,6 +8,7 @@ import {
 } from "../../src/shell-contract/live-edit-refusals.js";
 import { дельтаКомпозиции, какимКадромОтдатьСцену, нуженЛиКадрПослеНеустановки, printDeltaAgainstHeld, разделЕслиДругой, страницаТаЖе, состояниеДляКадра } from "../../src/live-edit/patch-frames.js";
 import { собратьСценуИзДельты } from "../../src/shell-contract/print-scene-delta.js";
+import { applyStyleDelta } from "../../src/shell-contract/style-delta.js";
 import { композицияСАбзацем, почемуНеДельтаСцены, стопкаГотоваКДельте } from "../../src/live-edit/scene-delta.js";
 import { compositionPreflight } from "../../src/live-edit/composition-route.js";
 
@@ -72,6 +73,24 @@ test("sections travel when their JSON differs; pages are the same only by finger
   assert.equal(страницаТаЖе({}, {}), false, "a page without a fingerprint is always sent");
   assert.equal(страницаТаЖе(undefined, { scene_fingerprint: "x" }), false);
   assert.deepEqual(Object.keys(состояниеДляКадра({ document: {}, launchConfig: 1, commitSha: "x", availableFontFamilies: [], errorMessage: null })), ["errorMessage"]);
+});
+
+test("a style section made from the held one by a delta travels; one made from another is told by its text", () => {
+  const para = (n: number) => ({ location: `body.block[${n}]`, style_id: null });
+  const run = (n: number) => ({ location: `body.block[${n}].run[0]`, bold: false });
+  const held = { run_snapshot_count: 2, paragraph_styles: [para(0), para(1)], run_snapshots: [run(0), run(1)] };
+  // An Enter behind block 0: one paragraph between, the last one moved a block on.
+  const enter = { since: 1, head_paragraphs: 1, head_runs: 1, tail_paragraphs: 1, tail_runs: 1, block_renumbering: { from: 1, delta: 1 }, paragraph_styles: [para(1)], runs: [["body.block[1].run[", 0, 0]], looks: [[0, { bold: false }]], run_snapshot_count: 3 };
+  const nothing = { ...enter, tail_paragraphs: 1, head_paragraphs: 1, block_renumbering: { from: 2, delta: 0 }, paragraph_styles: [], runs: [], looks: [], run_snapshot_count: 2 };
+  const next = applyStyleDelta(held, enter);
+  assert.deepEqual(next.paragraph_styles, [para(0), para(1), para(2)]);
+  assert.deepEqual(разделЕслиДругой(held, next), { едет: true, значение: next });
+  assert.equal(applyStyleDelta(held, nothing), held, "a delta that changes nothing keeps the held section");
+  assert.deepEqual(разделЕслиДругой(held, applyStyleDelta(held, nothing)), { едет: false });
+  // Made from a copy of the held section, not from it: the texts decide.
+  const twin = structuredClone(held);
+  assert.equal(разделЕслиДругой(twin, applyStyleDelta(structuredClone(held), enter)).едет, true);
+  assert.equal(разделЕслиДругой(structuredClone(next), next).едет, false, "the same section as another record stays");
 });
 
 test("a page stack's frame carries the head entries of the pages it sends only, and the window rebuilds the stack from it", () => {

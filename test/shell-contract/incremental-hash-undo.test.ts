@@ -3,7 +3,7 @@
 // held before the step, and the incremental hash of each state equals a full recomputation,
 // whatever the background work has done between the steps — as the core holds its projection
 // (patches handed over, locators listed whole) and as the main process holds its copy (patches
-// read from their JSON, locators sent as a shift).
+// read from their JSON, locators sent as a shift, the blocks behind an edit linked as a list).
 import assert from "node:assert/strict";
 import test from "node:test";
 import { setFlagsFromString } from "node:v8";
@@ -90,23 +90,25 @@ test("undo and redo of Enters, merges, pastes and cuts give back the held blocks
   const random = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), seed % n);
   const first = Array.from({ length: 240 }, (_, i) => (i % 23 === 11 ? table(i) : paragraph(i, `Paragraph ${i} with a few words of text`)));
   // The core's road (patches handed over) and the main process's (patches read from their JSON).
+  // The main process's road both ways: patches read from JSON, and handed over with the blocks behind linked as a list (as it adopts them).
   const roads = [
-    { model: modelOf(first), hash: new IncrementalModelHash(), owned: true },
-    { model: modelOf(first), hash: new IncrementalModelHash(), owned: false },
+    { model: modelOf(first), hash: new IncrementalModelHash(), owned: true, list: false, name: "core" },
+    { model: modelOf(first), hash: new IncrementalModelHash(), owned: false, list: false, name: "main process" },
+    { model: modelOf(first), hash: new IncrementalModelHash(), owned: true, list: true, name: "main process, list links" },
   ];
   const apply = (patch: ModelProjectionPatch, label: string) => {
     for (const road of roads) {
-      const received = road.owned ? patch : asReceived(patch, road.model);
+      const received = road.owned && !road.list ? patch : asReceived(patch, road.model);
       // What the patch makes of a copy of the model whose records the applier never saw.
       const fresh = applyAcceptedModelProjectionPatch(structuredClone(road.model), structuredClone(received));
-      road.model = applyAcceptedModelProjectionPatch(road.model, received, { owned: road.owned });
-      assert.deepEqual(road.model, fresh, `${label}: the model as the patch makes it of records never seen (${road.owned ? "core" : "main process"})`);
+      road.model = applyAcceptedModelProjectionPatch(road.model, received, { owned: road.owned, listLinks: road.list });
+      assert.deepEqual(road.model, fresh, `${label}: the model as the patch makes it of records never seen (${road.name})`);
     }
   };
   const check = (label: string) => {
     const full = canonicalModelProjectionHash(roads[0].model);
     for (const road of roads) {
-      assert.equal(road.hash.hash(road.model), full, `${label}: the incremental hash equals a full recomputation (${road.owned ? "core" : "main process"})`);
+      assert.equal(road.hash.hash(road.model), full, `${label}: the incremental hash equals a full recomputation (${road.name})`);
       assert.equal(canonicalModelProjectionHash(road.model), full, `${label}: both roads hold the same model`);
     }
   };
@@ -221,7 +223,7 @@ test("an Enter, a join, a paste and their undo digest the blocks they made, not 
   const at = 100;
   const digested = (length: number) => {
     const first = Array.from({ length }, (_, i) => (i % 17 === 9 ? table(i) : paragraph(i, `Paragraph ${i} of a few words`)));
-    const roads = [true, false].map((owned) => ({ owned, model: modelOf(first), hash: new IncrementalModelHash() }));
+    const roads = [[true, false], [false, false], [true, true]].map(([owned, list]) => ({ owned, list, model: modelOf(first), hash: new IncrementalModelHash() }));
     for (const road of roads) road.hash.hash(road.model);
     const fresh = (k: number, text: string) => paragraph(at + k, text, 50_000 + k);
     const steps: [string, (m: Rec) => ModelProjectionPatch][] = [
@@ -233,7 +235,7 @@ test("an Enter, a join, a paste and their undo digest the blocks they made, not 
     return steps.map(([name, make]) => {
       const counts = roads.map((road) => {
         const patch = make(road.model);
-        road.model = applyAcceptedModelProjectionPatch(road.model, road.owned ? patch : asReceived(patch, road.model), { owned: road.owned });
+        road.model = applyAcceptedModelProjectionPatch(road.model, road.owned && !road.list ? patch : asReceived(patch, road.model), { owned: road.owned, listLinks: road.list });
         assert.equal(road.hash.hash(road.model), canonicalModelProjectionHash(road.model), `${name} on ${length} blocks`);
         return road.hash.blocksDigested;
       });
