@@ -109,14 +109,22 @@ export class BodyDigests {
     movable.set(this.movable.subarray(0, same));
     // A list the applier shifted as a list from the one digested last: its blocks from `from` on
     // are the ones digested, moved, and each movable digest stays as it was.
-    const shift = delta !== 0 ? blockListShiftedFrom(blocks) : null;
-    const shiftedFrom = shift && shift.list === this.source && shift.delta === delta ? shift.from : Number.POSITIVE_INFINITY;
+    // From a list not digested (only warmed, or another one) a moved block takes over the digest
+    // its record there was given.
+    const linked = blockListShiftedFrom(blocks);
+    const fromDigested = linked !== null && linked.list === this.source && linked.delta === delta;
     for (let i = same; i < n - kept; i++) {
       const block = blocks[i];
-      if (i >= shiftedFrom && this.movable[i - delta] === 1 && !shift!.stayed.has(i)) {
-        digests.push(this.digests[i - delta]!);
-        movable[i] = 1;
-        continue;
+      if (linked && i >= linked.from && !linked.stayed.has(i)) {
+        const j = i - linked.delta;
+        const source = fromDigested ? null : linked.list[j];
+        const own = typeof source === "object" && source !== null ? held.get(source) : undefined;
+        const digest = fromDigested ? (this.movable[j] === 1 ? this.digests[j] : undefined) : own && own.movable && own.place === j ? own.digest : undefined;
+        if (digest !== undefined) {
+          digests.push(digest);
+          movable[i] = 1;
+          continue;
+        }
       }
       // A block the applier moved from the place `delta` in front (an Enter, a paste or their
       // undo ahead of it) takes the digest that place had: no slot of its own is looked up or

@@ -223,8 +223,15 @@ test("an Enter, a join, a paste and their undo digest the blocks they made, not 
   const at = 100;
   const digested = (length: number) => {
     const first = Array.from({ length }, (_, i) => (i % 17 === 9 ? table(i) : paragraph(i, `Paragraph ${i} of a few words`)));
-    const roads = [[true, false], [false, false], [true, true]].map(([owned, list]) => ({ owned, list, model: modelOf(first), hash: new IncrementalModelHash() }));
-    for (const road of roads) road.hash.hash(road.model);
+    // The last road's hash was only prepared (a caret placed after the open), never made, before the first edit.
+    const roads = [[true, false, false], [false, false, false], [true, true, false], [true, true, true]].map(([owned, list, warmed]) => ({ owned, list, warmed, model: modelOf(first), hash: new IncrementalModelHash() }));
+    for (const road of roads) {
+      if (!road.warmed) road.hash.hash(road.model);
+      else {
+        road.hash.warm(road.model);
+        road.hash.settle();
+      }
+    }
     const fresh = (k: number, text: string) => paragraph(at + k, text, 50_000 + k);
     const steps: [string, (m: Rec) => ModelProjectionPatch][] = [
       ["Enter", (m) => patchOf(m, at, 1, [{ ...m.body.blocks[at], text: "Para" }, fresh(1, "graph")])],
