@@ -20,6 +20,8 @@ export interface HashCheckOutcome {
 export const EARLY_HASH_MS = 10;
 /** The share of the core's recent read time an early hash may take, so the reads' answer seldom waits for it. */
 export const EARLY_HASH_SHARE_OF_READS = 0.8;
+/** How long one slice of a hash's preparation runs before the event loop turns (ms). */
+const PREPARE_SLICE_MS = 8;
 
 export class HashChecks {
   private readonly pending = new Map<string, Promise<void>>();
@@ -40,9 +42,32 @@ export class HashChecks {
 
   private hash(documentId: string, model: Rec): string {
     if (this.hashOf) return this.hashOf(model);
+    return this.hasherOf(documentId).hash(model);
+  }
+
+  private hasherOf(documentId: string): IncrementalModelHash {
     let hasher = this.hashers.get(documentId);
     if (!hasher) this.hashers.set(documentId, (hasher = new IncrementalModelHash()));
-    return hasher.hash(model);
+    return hasher;
+  }
+
+  /**
+   * Writes what the hash of `model` needs of its long lists (see `IncrementalModelHash.prepare`)
+   * a slice at a time, the event loop turning between; resolves once none is left.
+   */
+  private async prepareHash(documentId: string, model: Rec): Promise<void> {
+    if (this.hashOf) return;
+    const hasher = this.hasherOf(documentId);
+    for (;;) {
+      const until = performance.now() + PREPARE_SLICE_MS;
+      if (hasher.prepare(model, () => performance.now() >= until)) return;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+
+  /** Whether the hash of `model` needs nothing written first (no long list it holds is new). */
+  private hashPrepared(documentId: string, model: Rec): boolean {
+    return this.hashOf !== undefined || this.hasherOf(documentId).prepare(model, () => true);
   }
 
   /**
@@ -107,6 +132,12 @@ export class HashChecks {
   precompute(documentId: string, model: Rec, longRead = false): void {
     this.readsFrom = { documentId, at: this.now() };
     if (!longRead && (this.lastMs.get(documentId) ?? Infinity) > this.earlyBudgetMs(documentId) && !this.hashOf) return;
+    // Long lists to write first (the locators an Enter moved): written in slices while the core
+    // reads, and the check hashes after the reply.
+    if (!this.hashPrepared(documentId, model)) {
+      void this.prepareHash(documentId, model);
+      return;
+    }
     this.early = { documentId, model, ...this.hashNow(documentId, model) };
   }
 
@@ -132,10 +163,13 @@ export class HashChecks {
     const check = (previous ?? Promise.resolve()).then(
       () =>
         new Promise<void>((resolve) => {
-          // After the reply and the frames: the handler's answer goes out first.
+          // After the reply and the frames: the handler's answer goes out first, and the long
+          // lists the hash needs are written in slices.
           setImmediate(() => {
-            verdict(early ?? this.hashNow(documentId, model));
-            resolve();
+            void (early ? Promise.resolve() : this.prepareHash(documentId, model)).then(() => {
+              verdict(early ?? this.hashNow(documentId, model));
+              resolve();
+            });
           });
         }),
     );

@@ -11,7 +11,7 @@ import { BodyDigests } from "./body-digests.js";
 import { IdleWork, NEVER_OVER, processClock, type SliceOver, type WorkClock } from "./idle-work.js";
 import { TailJump, type TailMember } from "./fnv-tail-jump.js";
 import {
-  FNV1A64_BASIS, canonicalModelMemberHashBytes, canonicalModelProjectionHash, canonicalRecordHashRefBytes, canonicalRecordListHashRefBytes, fnv1a64Continue, modelHashOfState, utf8Bytes,
+  FNV1A64_BASIS, canonicalModelMemberHashBytes, canonicalModelProjectionHash, canonicalRecordHashRefBytes, fnv1a64Continue, modelHashOfState, RecordListHashRefWriter, utf8Bytes,
 } from "./model-hash.js";
 
 type Rec = Record<string, unknown>;
@@ -143,12 +143,45 @@ export class IncrementalModelHash {
    * 3,600 at 200 pages) a new list in which only the locators behind the edit are new records.
    */
   private listBytes(key: string, list: readonly unknown[]): Uint8Array {
+    const writer = this.preparing?.list === list ? this.preparing.writer : this.listWriter(key, list);
+    this.preparing = null;
+    writer.run(NEVER_OVER);
+    return this.listWritten(key, list, writer);
+  }
+
+  /** The writer of a long list's bytes, taking over those of the items held from the list last written for the member. */
+  private listWriter(key: string, list: readonly unknown[]): RecordListHashRefWriter {
     const last = this.lastLists.get(key);
     const held = (i: number): Uint8Array | null =>
       last && i < last.list.length && last.list[i] === list[i] ? last.bytes.subarray(i === 0 ? 1 : last.ends[i - 1] + 1, last.ends[i]) : null;
-    const { bytes, ends } = canonicalRecordListHashRefBytes(list, held, last ? last.bytes.length + (last.bytes.length >> 3) : 0);
+    return new RecordListHashRefWriter(list, held, last ? last.bytes.length + (last.bytes.length >> 3) : 0);
+  }
+
+  private listWritten(key: string, list: readonly unknown[], writer: RecordListHashRefWriter): Uint8Array {
+    const { bytes, ends } = writer.result();
     this.lastLists.set(key, { list, bytes, ends });
     return bytes;
+  }
+
+  /** The long list whose bytes `prepare` is writing. */
+  private preparing: { key: string; list: readonly unknown[]; writer: RecordListHashRefWriter } | null = null;
+
+  /**
+   * Writes, until the slice is over, the bytes of the long lists after the body that the hash of
+   * `projection` will need and no hash wrote yet (an Enter moves the table-cell locators behind
+   * it, a quarter of a second of them at 5000 pages); true once none is left, and the hash then
+   * takes them over. The main process makes its checks' hashes so, between its other work.
+   */
+  prepare(projection: Rec, over: SliceOver): boolean {
+    for (const key of Object.keys(projection)) {
+      const value = projection[key];
+      if (key === "body" || !Array.isArray(value) || value.length < LIST_BY_ITEMS || !memberBytesOwn(key) || this.memberBytes.has(value)) continue;
+      if (this.preparing?.list !== value) this.preparing = { key, list: value, writer: this.listWriter(key, value) };
+      if (!this.preparing.writer.run(over)) return false;
+      this.memberBytes.set(value, this.listWritten(key, value, this.preparing.writer));
+      this.preparing = null;
+    }
+    return true;
   }
 
   /** The long list last written for each member, its bytes and where each item's bytes end. */

@@ -832,18 +832,56 @@ export function canonicalRecordHashRefBytes(record: unknown): Uint8Array {
  * (a long document's table-cell locators) written item by item made a buffer per item.
  */
 export function canonicalRecordListHashRefBytes(list: readonly unknown[], held: (i: number) => Uint8Array | null, sizeHint = 0): { bytes: Uint8Array; ends: Uint32Array } {
-  const sink: ByteSink = { buf: new Uint8Array(Math.max(256, sizeHint)), pos: 0, grow: heapGrow, keyRefs: wasmFnv() !== null };
-  const ends = new Uint32Array(list.length);
-  writeByte(sink, 91);
-  for (let i = 0; i < list.length; i++) {
-    if (i > 0) writeByte(sink, 44);
-    const bytes = held(i);
-    if (bytes) writeBytes(sink, bytes);
-    else if (!write(sink, list[i], true, CTX_NONE, 0)) writeText(sink, "null");
-    ends[i] = sink.pos;
+  const writer = new RecordListHashRefWriter(list, held, sizeHint);
+  writer.run(() => false);
+  return writer.result();
+}
+
+/** Items written between looks at the slice's clock. */
+const ITEMS_PER_LOOK = 64;
+
+/**
+ * `canonicalRecordListHashRefBytes` written a slice at a time: a long document's table-cell
+ * locators (ninety thousand at 5000 pages) are a quarter of a second to write after an Enter
+ * moves the tables behind it, which the main process writes between its other work.
+ */
+export class RecordListHashRefWriter {
+  private readonly sink: ByteSink;
+  private readonly ends: Uint32Array;
+  private next = 0;
+
+  constructor(
+    private readonly list: readonly unknown[],
+    private readonly held: (i: number) => Uint8Array | null,
+    sizeHint = 0,
+  ) {
+    this.sink = { buf: new Uint8Array(Math.max(256, sizeHint)), pos: 0, grow: heapGrow, keyRefs: wasmFnv() !== null };
+    this.ends = new Uint32Array(list.length);
+    writeByte(this.sink, 91);
   }
-  writeByte(sink, 93);
-  return { bytes: sink.pos === sink.buf.length ? sink.buf : sink.buf.slice(0, sink.pos), ends };
+
+  /** Writes items until `over` answers true (asked every few items); true once every item is written. */
+  run(over: () => boolean): boolean {
+    const { sink, list } = this;
+    const from = this.next;
+    for (; this.next < list.length; this.next++) {
+      const i = this.next;
+      if (i > from && i % ITEMS_PER_LOOK === 0 && over()) return false;
+      if (i > 0) writeByte(sink, 44);
+      const bytes = this.held(i);
+      if (bytes) writeBytes(sink, bytes);
+      else if (!write(sink, list[i], true, CTX_NONE, 0)) writeText(sink, "null");
+      this.ends[i] = sink.pos;
+    }
+    return true;
+  }
+
+  /** The bytes and where each item's bytes end (once `run` answered true). */
+  result(): { bytes: Uint8Array; ends: Uint32Array } {
+    const { sink } = this;
+    writeByte(sink, 93);
+    return { bytes: sink.pos === sink.buf.length ? sink.buf : sink.buf.slice(0, sink.pos), ends: this.ends };
+  }
 }
 
 /** Hash bytes with the names' references replaced by the names' bytes (themselves when they hold none). */

@@ -255,3 +255,29 @@ test("an Enter, a join, a paste and their undo digest the blocks they made, not 
   for (const [name, ...counts] of short) for (const n of counts as number[]) assert.ok(n >= made[name as string]! && n <= made[name as string]! + 2, `${name}: ${n} blocks digested`);
   assert.deepEqual(digested(3000), short, "ten times the blocks behind the edit, the same blocks digested");
 });
+
+test("the table-cell locators an Enter, a paste or their undo moves are written in slices before the hash, which then equals a full recomputation", { skip: !transformsAvailable() }, () => {
+  // Many tables behind the edits: some 200 locators, a few slices of them.
+  const first = Array.from({ length: 600 }, (_, i) => (i % 3 === 2 ? table(i) : paragraph(i, `Paragraph ${i} of a few words`)));
+  let model = modelOf(first);
+  const hash = new IncrementalModelHash();
+  hash.hash(model);
+  hash.settle();
+  // The undo puts back the very locators held before the paste, whose bytes are known, and the
+  // join moves the tables back where they stood before the Enter: the locators held then.
+  const steps: [string, boolean, (m: Rec) => ModelProjectionPatch][] = [
+    ["Enter near the start", true, (m) => patchOf(m, 3, 1, [{ ...m.body.blocks[3], text: "Para" }, paragraph(4, "graph", 90_000)])],
+    ["paste of 20 in the middle", true, (m) => patchOf(m, 301, 1, [m.body.blocks[301], ...Array.from({ length: 20 }, (_, k) => paragraph(302 + k, `Pasted ${k}`, 91_000 + k))].map((r, k) => ({ ...r, block_index: 301 + k })))],
+    ["its undo", false, (m) => patchOf(m, 301, 21, [m.body.blocks[301]])],
+    ["join near the start", false, (m) => patchOf(m, 3, 2, [{ ...m.body.blocks[3], text: "Paragraph" }])],
+  ];
+  for (const [name, written, make] of steps) {
+    const patch = make(model);
+    model = applyAcceptedModelProjectionPatch(model, asReceived(patch, model), { owned: true, listLinks: true });
+    let slices = 0;
+    while (!hash.prepare(model, unitsSlice(1))) slices++;
+    assert.equal(slices >= 1, written, `${name}: the locators were written in ${slices + 1} slices`);
+    assert.equal(hash.prepare(model, unitsSlice(0)), true, `${name}: nothing is left once prepared`);
+    assert.equal(hash.hash(model), canonicalModelProjectionHash(model), `${name}: the hash after the slices`);
+  }
+});
