@@ -6,7 +6,7 @@
 import type { CoreSession } from "../core-bridge/core-session.js";
 import { COMPACT_STYLE_REQUEST, fullStyleSectionInSlices, STYLE_UNCHANGED_SINCE } from "../shell-contract/compact-style-runs.js";
 import { isRecord } from "../shell-contract/records.js";
-import { applyStyleDelta, STYLE_DELTA } from "../shell-contract/style-delta.js";
+import { applyStyleDeltaInSlices, STYLE_DELTA } from "../shell-contract/style-delta.js";
 import type { SessionRequest } from "../shell-contract/core-commands.js";
 import { noteSectionRead, sectionReadAt } from "../core-bridge/section-reads.js";
 
@@ -28,7 +28,7 @@ export async function styleSectionAfterBurst(session: CoreSession, held: unknown
   }
   const delta = isRecord(answer) && STYLE_DELTA in answer ? answer[STYLE_DELTA] : undefined;
   if (delta !== undefined && (!isRecord(delta) || delta.since !== since || since === NONE_HELD)) throw new Error(`the core answered a style delta from revision ${String(isRecord(delta) ? delta.since : delta)}, not from the one held (${since})`);
-  const section = delta !== undefined ? applyStyleDelta(held, delta) : await fullStyleSectionInSlices(answer);
+  const section = delta !== undefined ? await applyStyleDeltaInSlices(held, delta) : await fullStyleSectionInSlices(answer);
   noteSectionRead(section, session, revision);
   return section;
 }

@@ -201,7 +201,7 @@ const GROUPS_PER_LOOK = 64;
 const SLICE_MS = 4;
 
 /** The next turn of the event loop: right after the events waiting (Node), or a timer's turn (a page). */
-const nextTurn = (): Promise<void> => {
+export const nextTurn = (): Promise<void> => {
   const immediate = (globalThis as { setImmediate?: (run: () => void) => unknown }).setImmediate;
   return new Promise((resolve) => (immediate ? immediate(resolve) : setTimeout(resolve, 0)));
 };

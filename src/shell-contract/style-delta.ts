@@ -8,6 +8,7 @@
 // between travel (their style and their runs, compactly). The reader's section rebuilt from that
 // is exactly the whole one read anew.
 import { перенумероватьСтрокуАбзаца, type BlockRenumbering } from "./block-renumbering.js";
+import { nextTurn } from "./compact-style-runs.js";
 
 type Rec = Record<string, unknown>;
 
@@ -191,6 +192,57 @@ function copyJson(value: unknown): unknown {
  * rather than give a guessed section.
  */
 export function applyStyleDelta(held: unknown, delta: unknown): Rec {
+  const read = readStyleDelta(held, delta);
+  if ("same" in read) return read.same;
+  return sectionAfter(read, read.tailRuns.map(read.moved), read.tailParagraphs.map(read.moved));
+}
+
+/** How many snapshots `applyStyleDeltaInSlices` moves between turns of the event loop. */
+const MOVED_PER_SLICE = 20_000;
+
+/**
+ * `applyStyleDelta` with the held snapshots behind the edit renumbered a slice at a time, the
+ * event loop turning between: a long document's section holds one per run behind an Enter
+ * (hundreds of thousands at 5000 pages, some 60 ms to renumber in one go).
+ */
+export async function applyStyleDeltaInSlices(held: unknown, delta: unknown): Promise<Rec> {
+  const read = readStyleDelta(held, delta);
+  if ("same" in read) return read.same;
+  const movedAll = async (list: readonly Rec[]): Promise<Rec[]> => {
+    const out: Rec[] = new Array(list.length);
+    for (let i = 0; i < list.length; i++) {
+      if (i > 0 && i % MOVED_PER_SLICE === 0) await nextTurn();
+      out[i] = read.moved(list[i]!);
+    }
+    return out;
+  };
+  const runs = await movedAll(read.tailRuns);
+  return sectionAfter(read, runs, await movedAll(read.tailParagraphs));
+}
+
+/** A delta read against the section held: the section itself when it changes nothing, else what the new one is made of. */
+interface ReadStyleDelta {
+  readonly held: Rec;
+  readonly delta: StyleDelta;
+  readonly headRuns: readonly Rec[];
+  readonly fresh: readonly Rec[];
+  readonly tailRuns: readonly Rec[];
+  readonly headParagraphs: readonly Rec[];
+  readonly tailParagraphs: readonly Rec[];
+  readonly moved: (entry: Rec) => Rec;
+}
+
+function sectionAfter(read: ReadStyleDelta, tailRuns: readonly Rec[], tailParagraphs: readonly Rec[]): Rec {
+  const d = read.delta;
+  const run_snapshots = [...read.headRuns, ...read.fresh, ...tailRuns];
+  const paragraph_styles = [...read.headParagraphs, ...(d.paragraph_styles as Rec[]), ...tailParagraphs];
+  if (run_snapshots.length !== d.run_snapshot_count) throw new MalformedStyleDeltaError(`the style delta does not fit the section held: it makes ${run_snapshots.length} runs, not ${d.run_snapshot_count}`);
+  const out = { ...read.held, run_snapshot_count: d.run_snapshot_count, run_snapshots, paragraph_styles };
+  madeFrom.set(out, read.held);
+  return out;
+}
+
+function readStyleDelta(held: unknown, delta: unknown): ReadStyleDelta | { same: Rec } {
   const fail = (why: string): never => {
     throw new MalformedStyleDeltaError(`the style delta does not fit the section held: ${why}`);
   };
@@ -225,14 +277,18 @@ export function applyStyleDelta(held: unknown, delta: unknown): Rec {
   }
   // Nothing between and nothing moved: the section held is the one (and stays the same record).
   const kept = d.head_paragraphs + d.tail_paragraphs === paragraphs.length && d.head_runs + d.tail_runs === snapshots.length;
-  if (kept && fresh.length === 0 && d.paragraph_styles.length === 0 && (d.tail_paragraphs === 0 || r.delta === 0) && d.run_snapshot_count === snapshots.length) return h;
-  const moved = (entry: Rec): Rec => ({ ...entry, location: перенумероватьСтрокуАбзаца(entry.location as string, r) });
-  const run_snapshots = [...snapshots.slice(0, d.head_runs), ...fresh, ...snapshots.slice(snapshots.length - d.tail_runs).map(moved)];
-  const paragraph_styles = [...paragraphs.slice(0, d.head_paragraphs), ...(d.paragraph_styles as Rec[]), ...paragraphs.slice(paragraphs.length - d.tail_paragraphs).map(moved)];
-  if (run_snapshots.length !== d.run_snapshot_count) fail(`it makes ${run_snapshots.length} runs, not ${d.run_snapshot_count}`);
-  const out = { ...h, run_snapshot_count: d.run_snapshot_count, run_snapshots, paragraph_styles };
-  madeFrom.set(out, h);
-  return out;
+  if (kept && fresh.length === 0 && d.paragraph_styles.length === 0 && (d.tail_paragraphs === 0 || r.delta === 0) && d.run_snapshot_count === snapshots.length) return { same: h };
+  if (d.head_runs + fresh.length + d.tail_runs !== d.run_snapshot_count) fail(`it makes ${d.head_runs + fresh.length + d.tail_runs} runs, not ${d.run_snapshot_count}`);
+  return {
+    held: h,
+    delta: d,
+    headRuns: snapshots.slice(0, d.head_runs),
+    fresh,
+    tailRuns: snapshots.slice(snapshots.length - d.tail_runs),
+    headParagraphs: paragraphs.slice(0, d.head_paragraphs),
+    tailParagraphs: paragraphs.slice(paragraphs.length - d.tail_paragraphs),
+    moved: (entry: Rec): Rec => ({ ...entry, location: перенумероватьСтрокуАбзаца(entry.location as string, r) }),
+  };
 }
 
 /**

@@ -8,7 +8,7 @@ import {
 } from "../../src/shell-contract/live-edit-refusals.js";
 import { дельтаКомпозиции, какимКадромОтдатьСцену, нуженЛиКадрПослеНеустановки, printDeltaAgainstHeld, разделЕслиДругой, страницаТаЖе, состояниеДляКадра } from "../../src/live-edit/patch-frames.js";
 import { собратьСценуИзДельты } from "../../src/shell-contract/print-scene-delta.js";
-import { applyStyleDelta } from "../../src/shell-contract/style-delta.js";
+import { applyStyleDelta, applyStyleDeltaInSlices, styleSectionMadeFrom } from "../../src/shell-contract/style-delta.js";
 import { композицияСАбзацем, почемуНеДельтаСцены, стопкаГотоваКДельте } from "../../src/live-edit/scene-delta.js";
 import { compositionPreflight } from "../../src/live-edit/composition-route.js";
 
@@ -91,6 +91,33 @@ test("a style section made from the held one by a delta travels; one made from a
   const twin = structuredClone(held);
   assert.equal(разделЕслиДругой(twin, applyStyleDelta(structuredClone(held), enter)).едет, true);
   assert.equal(разделЕслиДругой(structuredClone(next), next).едет, false, "the same section as another record stays");
+});
+
+test("a style delta applied a slice at a time makes the section applied in one go", async () => {
+  // Enough runs behind the edit for several slices: 3 runs a paragraph, 20,000 paragraphs.
+  const n = 20_000;
+  const held = {
+    run_snapshot_count: 3 * n,
+    paragraph_styles: Array.from({ length: n }, (_, i) => ({ location: `body.block[${i}]`, style_id: null })),
+    run_snapshots: Array.from({ length: 3 * n }, (_, k) => ({ location: `body.block[${Math.floor(k / 3)}].run[${k % 3}]`, bold: k % 2 === 0 })),
+  };
+  const cases = [
+    { name: "Enter in the first paragraph", head: 1, tail: n - 1, from: 1, delta: 1, fresh: [1] },
+    { name: "join in the middle", head: n / 2, tail: n / 2 - 2, from: n / 2 + 2, delta: -1, fresh: [n / 2] },
+    { name: "nothing between", head: n, tail: 0, from: Number.MAX_SAFE_INTEGER, delta: 0, fresh: [] as number[] },
+  ];
+  for (const c of cases) {
+    const delta = {
+      since: 1, head_paragraphs: c.head, head_runs: 3 * c.head, tail_paragraphs: c.tail, tail_runs: 3 * c.tail, block_renumbering: { from: c.from, delta: c.delta },
+      paragraph_styles: c.fresh.map((b) => ({ location: `body.block[${b}]`, style_id: "Heading1" })), runs: c.fresh.map((b) => [`body.block[${b}].run[`, 0, 0]), looks: c.fresh.length ? [[0, { bold: true }]] : [],
+      run_snapshot_count: 3 * (c.head + c.tail) + c.fresh.length,
+    };
+    const whole = applyStyleDelta(held, delta);
+    const sliced = await applyStyleDeltaInSlices(held, delta);
+    assert.deepEqual(sliced, whole, c.name);
+    assert.equal(styleSectionMadeFrom(sliced), styleSectionMadeFrom(whole), `${c.name}: both are known to be made from the held section, or both are it`);
+  }
+  await assert.rejects(applyStyleDeltaInSlices(held, { ...cases[0], since: 1, head_paragraphs: 1, head_runs: 3, tail_paragraphs: 1, tail_runs: 3, block_renumbering: { from: 1, delta: 1 }, paragraph_styles: [], runs: [], looks: [], run_snapshot_count: 7 }), { name: "MalformedStyleDeltaError" });
 });
 
 test("a page stack's frame carries the head entries of the pages it sends only, and the window rebuilds the stack from it", () => {
