@@ -4,7 +4,8 @@
 // of each, the bytes of the edit's answer and the milliseconds from its request to its answer,
 // then the bytes sent and answered and the milliseconds of the composition read the main process
 // makes after it (the held paragraphs renumbered, the core sending what differs), and the bytes
-// of the edit's projection patch alone. Every answer is checked as the main process checks it:
+// of the edit's projection patch alone, and how many paragraphs the core laid out and compared
+// for the composition read (those of the pages laid out again, not the document's). Every answer is checked as the main process checks it:
 // the held model patched and its hash compared with the core's; the milliseconds of that hash as
 // the main process keeps it (incremental, the held model's hasher) are printed beside.
 // With --settled each edit comes after the core's background work is done (a user who paused),
@@ -84,14 +85,15 @@ for (const pages of sizes.length ? sizes : [200, 800]) {
     while (!(await c.result("lay-out-ahead", { budget_ms: 1000 })).done);
     row({ measure: `${name}: layout after it`, document: label, value: performance.now() - laid, unit: "ms" });
     const r = перенумерацияИзПатча(patch);
-    let read: { sent: number; bytes: number; ms: number } | null = null;
+    let read: { sent: number; bytes: number; ms: number; result: Rec } | null = null;
     const next = await композицияПослеСтруктурнойПравки(compose, r ?? { from: Number.MAX_SAFE_INTEGER, delta: 0 }, async (f) => {
-      const got = await timed("compose", f);
+      const got = await timed("compose", { ...f, report_work: true });
       read = got;
       return got.result;
     });
     if (next && read) {
-      const { sent, bytes, ms } = read;
+      const { sent, bytes, ms, result } = read;
+      row({ measure: `${name}: composition read, paragraphs the core walked`, document: label, value: (result as Rec).work?.paragraphs_walked ?? -1, unit: "paragraphs" });
       compose = next;
       row({ measure: `${name}: composition read sent`, document: label, value: sent / 1024, unit: "KB" });
       row({ measure: `${name}: composition read answer`, document: label, value: bytes / 1024, unit: "KB" });

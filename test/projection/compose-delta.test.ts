@@ -5,6 +5,7 @@ import assert from "node:assert/strict";
 import { copyFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import test from "node:test";
+import * as D from "docx";
 import { heldParagraphEntries, композицияПослеСтруктурнойПравки } from "../../src/projection/compose-delta.js";
 import { композицияСАбзацем } from "../../src/live-edit/scene-delta.js";
 import { перенумерацияИзПатча } from "../../src/shell-contract/block-renumbering.js";
@@ -203,5 +204,97 @@ test("a composition held under the core's token is asked for by the token alone,
       assert.ok(heldTokenOf(rebuilt), `${name}, ${label}: the rebuilt composition is held under a token`);
       held = rebuilt;
     }
+  }
+});
+
+/** Some 50 pages: per part, from a new page, a heading, paragraphs with a note each, a table and items of a numbered list. */
+async function longReport(): Promise<Buffer> {
+  const words = "the plan was carried through over the year and what it cost in time and money for each of the teams at every site".split(" ");
+  const text = (seed: number, n: number) => Array.from({ length: n }, (_, i) => words[(seed * 7 + i * 3 + (i >> 2)) % words.length]).join(" ");
+  const footnotes: Record<number, { children: D.Paragraph[] }> = {};
+  const cell = (s: string) => new D.TableCell({ children: [new D.Paragraph({ children: [new D.TextRun(s)] })] });
+  const children: (D.Paragraph | D.Table)[] = [];
+  for (let u = 0; u < 24; u++) {
+    children.push(new D.Paragraph({ heading: D.HeadingLevel.HEADING_1, pageBreakBefore: u > 0, children: [new D.TextRun(`Part ${u + 1}: ${text(u, 4)}`)] }));
+    for (let p = 0; p < 8; p++) {
+      const id = u * 8 + p + 1;
+      footnotes[id] = { children: [new D.Paragraph({ children: [new D.TextRun(`Note ${id}: ${text(id + 3, 10)}.`)] })] };
+      children.push(new D.Paragraph({ children: [new D.TextRun(`${text(id, 50 + (id % 5) * 6)}.`), new D.FootnoteReferenceRun(id)] }));
+      if (p === 2) children.push(new D.Table({ rows: [0, 1, 2].map((r) => new D.TableRow({ children: [cell(text(u + r, 3)), cell(String(100 + r * 17 + u))] })), width: { size: 100, type: D.WidthType.PERCENTAGE } }));
+      if (p === 4) for (let k = 0; k < 4; k++) children.push(new D.Paragraph({ numbering: { reference: "steps", level: 0, instance: u }, children: [new D.TextRun(`Step ${text(id + k, 6)}`)] }));
+    }
+  }
+  const numbering = { config: [{ reference: "steps", levels: [{ level: 0, format: D.LevelFormat.DECIMAL, text: "%1.", alignment: D.AlignmentType.START }] }] };
+  return D.Packer.toBuffer(new D.Document({ numbering, footnotes, sections: [{ children }] }));
+}
+
+test("after each structural edit in a long report the core lays out and compares the paragraphs of the pages laid out again, not the document's, and the composition rebuilt is the core's", { timeout: 300_000 }, async (t) => {
+  const path = join(tempDir(t), "long-report.docx");
+  writeFileSync(path, await longReport());
+  const s = await SessionClient.start(path, t);
+  const edit = editorOf(s);
+  // Laid out whole first, as the rest of an open lays it out before the user edits.
+  while (!(await s.result("lay-out-ahead", { budget_ms: 1000 })).done);
+  let held = takeHeldToken(await s.result("compose", { answer_held_token: true })) as any;
+  const total = held.paragraphs.length as number;
+  const model = async () => (await s.result("model")) as any;
+  const blocks = (await model()).body.blocks as any[];
+  const middle = blocks.findIndex((b, i) => i > blocks.length / 2 && b.kind === "paragraph" && b.text.length > 100);
+  const body = blocks[middle].node_id as string;
+  // Each part's list counts from 1: an Enter in an item renumbers the items behind it in its part.
+  const item = blocks.find((b, i) => i > middle && b.numbering).node_id as string;
+  const tableAt = blocks.findIndex((b, i) => i > middle && b.kind === "table");
+  const locator = ((await model()).table_cell_locators as any[]).find((l) => l.table_block_index === tableAt);
+  const cell = { story_id: locator.story_id, node_id: locator.node_ids[0], utf16_offset: 2, affinity: "downstream" };
+  let tail = "";
+  const fragment = { paragraphs: Array.from({ length: 100 }, (_, k) => ({ runs: [{ text: `Pasted paragraph ${k} with a few words`, properties: {} }], properties: {} })) };
+  const undo = () => edit({ type: "undo" });
+  const redo = () => edit({ type: "redo" });
+  // Each edit, the most paragraphs its delta may send (those it made or changed), and whether the
+  // layout lays out again to the end (behind an Enter in a list item the list counters the
+  // layout carries differ to the end of the body, so every block behind it is built again).
+  const cases: [string, () => Promise<any>, number, boolean][] = [
+    ["Enter in a body paragraph", async () => {
+      const r = await edit({ type: "split_paragraph", at: at(body, 30) });
+      tail = r.receipt.selection_after.range.focus.node_id;
+      return r;
+    }, 2, false],
+    ["undo of the Enter", undo, 2, false],
+    ["redo of the Enter", redo, 2, false],
+    ["join with Backspace", () => edit({ type: "merge_paragraphs", left: at(body, 30), right: at(tail, 0) }), 2, false],
+    ["undo of the join", undo, 2, false],
+    ["redo of the join", redo, 2, false],
+    ["Enter in a list item", () => edit({ type: "split_paragraph", at: at(item, 4) }), 6, true],
+    ["undo of the list item Enter", undo, 6, true],
+    ["redo of the list item Enter", redo, 6, true],
+    ["Enter in a table cell", () => edit({ type: "split_paragraph", at: cell }), 2, false],
+    ["undo of the cell Enter", undo, 2, false],
+    ["redo of the cell Enter", redo, 2, false],
+    ["paste of 100 paragraphs", () => edit({ type: "paste_fragment", range: { anchor: at(body, 10), focus: at(body, 10) }, fragment }), 102, false],
+    ["undo of the paste", undo, 3, false],
+    ["redo of the paste", redo, 102, false],
+  ];
+  for (const [what, make, most, toEnd] of cases) {
+    const terminal = await make();
+    // As the main process reads it: a cell's edit moves no body block.
+    const patch = terminal.model_projection_patch;
+    const renumbering = (patch.story_id === "body" && patch.table_cell === undefined ? перенумерацияИзПатча(patch) : undefined) ?? { from: Number.MAX_SAFE_INTEGER, delta: 0 };
+    const replies: any[] = [];
+    const rebuilt = await композицияПослеСтруктурнойПравки(held, renumbering, async (fields) => {
+      const reply = await s.result("compose", { ...fields, report_work: true });
+      replies.push(reply);
+      return reply;
+    });
+    const whole = await s.result("compose");
+    assert.deepEqual(rebuilt!.paragraphs, whole.paragraphs, `${what}: the rebuilt composition is the whole one`);
+    assert.equal(replies.length, 1, `${what}: asked by the token alone`);
+    const [reply] = replies;
+    const sent = unpackComposedParagraphs(reply.paragraphs).length;
+    assert.ok(sent <= most, `${what}: ${sent} paragraphs sent`);
+    // A page holds some twenty paragraphs: the two or three laid out again are walked, not the
+    // document's (a whole walk is every one of its hundreds).
+    assert.ok(toEnd || reply.work.paragraphs_walked <= most + 60, `${what}: ${reply.work.paragraphs_walked} of ${total} paragraphs walked`);
+    assert.ok(JSON.stringify(reply).length < 2000 + sent * 2000, `${what}: ${JSON.stringify(reply).length} bytes answered`);
+    held = rebuilt;
   }
 });

@@ -5,13 +5,13 @@
 // answered since, a fresh session) is told so and names its paragraphs itself.
 import { randomUUID } from "node:crypto";
 import type { ComposedList } from "../scene/compose.js";
+import { HeldComposition } from "../scene/composed-held.js";
+import type { Pagination } from "../layout/placed.js";
 import type { DocumentSession } from "../session/session.js";
 
 interface Answered {
   readonly token: string;
-  readonly list: ComposedList;
-  /** Each paragraph's place in `list` by location, made at the first splice. */
-  places: Map<string, number> | null;
+  readonly held: HeldComposition;
 }
 
 const answered = new WeakMap<DocumentSession, Answered>();
@@ -20,16 +20,16 @@ const RUN = randomUUID().slice(0, 8);
 let made = 0;
 
 /** Keeps the paragraphs of a composition answered whole (or as a delta) as what the reader holds; answers its token. */
-export function keepAnswered(s: DocumentSession, list: ComposedList): string {
+export function keepAnswered(s: DocumentSession, held: HeldComposition): string {
   const token = `${RUN}:${++made}`;
-  answered.set(s, { token, list, places: null });
+  answered.set(s, { token, held });
   return token;
 }
 
 /** The paragraphs the reader holds, when `token` names the list kept; else null. */
-export function answeredList(s: DocumentSession, token: string): ComposedList | null {
+export function answeredList(s: DocumentSession, token: string): HeldComposition | null {
   const held = answered.get(s);
-  return held && held.token === token ? held.list : null;
+  return held && held.token === token ? held.held : null;
 }
 
 /**
@@ -42,16 +42,8 @@ export function keepSpliced(s: DocumentSession, token: string, fresh: ComposedLi
   const held = answered.get(s);
   if (!held || held.token !== token) return null;
   answered.delete(s);
-  const places = held.places ?? new Map(held.list.map((p, i) => [p.block.location, i]));
-  const list = held.list.slice();
-  for (const p of fresh) {
-    const i = places.get(p.block.location);
-    if (i === undefined) return null;
-    list[i] = p;
-  }
-  const next = keepAnswered(s, list);
-  answered.get(s)!.places = places;
-  return next;
+  const list = held.held.spliced(fresh);
+  return list ? keepAnswered(s, list) : null;
 }
 
 /**
@@ -59,10 +51,10 @@ export function keepSpliced(s: DocumentSession, token: string, fresh: ComposedLi
  * them as one: the kept list takes each slice after the ones named by `token` (the first slice,
  * without a token, begins a list). Null (nothing kept) when `token` is not the kept one.
  */
-export function keepAppended(s: DocumentSession, token: string | undefined, slice: ComposedList): string | null {
-  if (token === undefined) return keepAnswered(s, slice);
+export function keepAppended(s: DocumentSession, token: string | undefined, slice: ComposedList, pagination: Pagination): string | null {
+  if (token === undefined) return keepAnswered(s, HeldComposition.of(slice, pagination));
   const held = answered.get(s);
   if (!held || held.token !== token) return null;
   answered.delete(s);
-  return keepAnswered(s, [...held.list, ...slice]);
+  return keepAnswered(s, held.held.appended(slice, pagination));
 }

@@ -20,6 +20,8 @@ import { PrintService } from "../scene/print.js";
 import { prefetchHostFontCatalog } from "../fonts/catalog.js";
 import { HeldFingerprints } from "../scene/held-fingerprints.js";
 import { answeredList, keepAnswered, keepAppended, keepSpliced } from "./held-composition.js";
+import { HeldComposition } from "../scene/composed-held.js";
+import type { HeldRun } from "../scene/compose.js";
 import { packComposedParagraphs } from "../../../src/shell-contract/compose-pack.js";
 import { MARKUP_MODES, type PrintOptions, type PrintSource } from "../scene/print-options.js";
 import { sha256Hex } from "../scene/scene-head.js";
@@ -428,7 +430,7 @@ registerSession<DocumentSession>(
   {
     name: "compose",
     run: (s, fields) => {
-      const f = readFields("compose", fields, { body_block_indexes: { kind: "array" }, block_renumbering: { kind: "record" }, held_paragraphs: { kind: "array" }, held_composition: { kind: "string" }, answer_held_token: { kind: "boolean" }, held_slice: { kind: "boolean" }, packed: { kind: "boolean" } });
+      const f = readFields("compose", fields, { body_block_indexes: { kind: "array" }, block_renumbering: { kind: "record" }, held_paragraphs: { kind: "array" }, held_composition: { kind: "string" }, answer_held_token: { kind: "boolean" }, held_slice: { kind: "boolean" }, packed: { kind: "boolean" }, report_work: { kind: "boolean" } });
       const options: PrintOptions = { printHiddenText: false, markupMode: "in-line" };
       const service = serviceForSession(s);
       const token = f.held_composition as string | undefined;
@@ -440,14 +442,18 @@ registerSession<DocumentSession>(
         const r = f.block_renumbering === undefined ? null : renumberingOf(f.block_renumbering as Record<string, unknown>);
         const kept = f.held_paragraphs !== undefined ? null : answeredList(s, token!);
         if (f.held_paragraphs === undefined && !kept) return { compose_delta: false, held_unknown: true };
-        const list = service.composedList(options);
-        const delta = kept
-          ? service.composeDeltaAgainstAnswered(options, kept, r, list)
-          : service.composeDeltaAgainstHeld(options, heldParagraphsOf(f.held_paragraphs as unknown[], r), list);
-        const keeps = f.answer_held_token === true || token !== undefined ? { held_token: keepAnswered(s, list) } : {};
+        // Against the core's own list, from the pages laid out since it was read when it can.
+        let delta: { order: (string | HeldRun)[]; paragraphs: Record<string, unknown>[]; held: HeldComposition; walked: number } | null = kept ? service.composeDeltaOfPagesLaidOut(options, kept, r) : null;
+        if (!delta) {
+          const list = service.composedList(options);
+          const answer = kept ? service.composeDeltaAgainstAnswered(options, kept, r, list) : service.composeDeltaAgainstHeld(options, heldParagraphsOf(f.held_paragraphs as unknown[], r), list);
+          delta = { ...answer, held: HeldComposition.of(list, service.composedPagination(options)), walked: list.length };
+        }
+        const keeps = f.answer_held_token === true || token !== undefined ? { held_token: keepAnswered(s, delta.held) } : {};
         // A reader that unpacks takes the paragraphs sent in their compact form here too.
         const paragraphs = f.packed === true ? packComposedParagraphs(delta.paragraphs) : delta.paragraphs;
-        return { compose_delta: true, ...(r ? { block_renumbering: r } : {}), order_by_held: delta.order, paragraphs, ...keeps };
+        const work = f.report_work === true ? { work: { paragraphs_walked: delta.walked } } : {};
+        return { compose_delta: true, ...(r ? { block_renumbering: r } : {}), order_by_held: delta.order, paragraphs, ...keeps, ...work };
       }
       const raw = f.body_block_indexes as unknown[] | undefined;
       const only = raw?.map((x, i) => {
@@ -461,7 +467,8 @@ registerSession<DocumentSession>(
       // A reader keeping what it read names it by this answer's token later (the paragraphs
       // spliced into the composition it holds, or a slice after those it read, when they are of
       // some blocks only).
-      const held = f.answer_held_token !== true ? null : !blocks ? keepAnswered(s, list) : f.held_slice === true ? keepAppended(s, token, list) : token === undefined ? null : keepSpliced(s, token, list);
+      const pagination = service.composedPagination(options);
+      const held = f.answer_held_token !== true ? null : !blocks ? keepAnswered(s, HeldComposition.of(list, pagination)) : f.held_slice === true ? keepAppended(s, token, list, pagination) : token === undefined ? null : keepSpliced(s, token, list);
       const composition = held === null ? read : { ...read, held_token: held };
       // A reader rebasing what it holds after a structural edit names the renumbering it applies;
       // the answer carries it back, so the composition says which renumbering it goes with.

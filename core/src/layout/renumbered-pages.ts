@@ -86,6 +86,21 @@ export function linesFrom(p: PageLayout): PageLayout {
   return pending.get(p)?.base ?? p;
 }
 
+/** Per page, what it shares with every page taken over from it: kept once their lines are made (a reader of lines compares these). */
+const linesTokens = new WeakMap<PageLayout, object>();
+
+/**
+ * A token of the lines a page shows: the same for a page taken over (renumbered or at another
+ * index) and the page it was taken from, before and after its lines are made, and another for a
+ * page laid out anew. Two pages with one token show the same lines of the same paragraphs.
+ */
+export function linesToken(p: PageLayout): object {
+  const base = linesFrom(p);
+  let token = linesTokens.get(base);
+  if (!token) linesTokens.set(base, (token = {}));
+  return token;
+}
+
 /** The lines and boxes of a page taken over, under the block numbers `p.blocks` has them at. */
 function made(p: Pending): { lines: PlacedLine[]; boxes: PlacedBox[] } {
   const { base, r, blocks } = p;
@@ -125,6 +140,8 @@ function makeWhenRead(page: Record<string, unknown>, p: Pending): PageLayout {
   const make = () => {
     if (held) return held;
     held = made(from!);
+    // Made, it is a page of its own lines: the same lines as the page they were made from.
+    linesTokens.set(laid, linesToken(from!.base));
     from = null;
     pending.delete(laid);
     return held;
@@ -177,6 +194,10 @@ export function renumberedPageLayout(old: PageLayout, index: number, doc: Layout
  */
 export function takenOverAs(old: PageLayout, changes: Partial<Pick<PageLayout, "index" | "pageNumber" | "displayNumber">>, doc: LayoutDocument): PageLayout {
   const later = pending.get(old);
-  if (!later) return { ...old, ...changes };
+  if (!later) {
+    const page = { ...old, ...changes };
+    linesTokens.set(page, linesToken(old));
+    return page;
+  }
   return makeWhenRead(Object.assign(membersOf(old), changes), { ...later, blocks: doc.blocks });
 }

@@ -6,13 +6,16 @@ import type { Block, ParagraphBlock } from "../layout/input.js";
 import type { ParagraphEnv, ParagraphLayout } from "../layout/laid-lines.js";
 import { cachedParagraphLayout } from "../layout/paragraph-cache.js";
 import { blockOrigin, cellBlocks } from "../layout/body-reuse.js";
-import { linesFrom } from "../layout/renumbered-pages.js";
-import type { Pagination } from "../layout/placed.js";
+import { linesFrom, linesToken } from "../layout/renumbered-pages.js";
+import type { PageLayout, Pagination } from "../layout/placed.js";
 import { mpx } from "./page-record.js";
 import { отпечатокАбзацаКомпозиции } from "../../../src/shell-contract/compose-fingerprint.js";
 import { перенумероватьСтрокуАбзаца, type BlockRenumbering } from "../../../src/shell-contract/block-renumbering.js";
 import type { SliceOver } from "../../../src/shell-contract/idle-work.js";
 import { ComposedParagraphsWriter, composedParagraphRecord, type ComposedParagraphParts, type PackedComposedParagraphs } from "../../../src/shell-contract/compose-pack.js";
+import { HeldComposition, type ComposedList, type HeldPiece } from "./composed-held.js";
+
+export type { ComposedList } from "./composed-held.js";
 
 type Rec = Record<string, unknown>;
 
@@ -63,9 +66,6 @@ function paragraphParts(b: ParagraphBlock, layout: ParagraphLayout): ComposedPar
 function paragraphRecord(b: ParagraphBlock, layout: ParagraphLayout): Rec {
   return composedParagraphRecord(paragraphParts(b, layout));
 }
-
-/** The paragraphs of a composition: each one's block and line layout, in document order. */
-export type ComposedList = readonly { readonly block: ParagraphBlock; readonly layout: ParagraphLayout }[];
 
 /** Every composed paragraph's block and line layout, in document order. */
 export function composed(input: ComposeInput, only?: ReadonlySet<number>): { block: ParagraphBlock; layout: ParagraphLayout }[] {
@@ -182,31 +182,186 @@ export function composeDeltaAgainstHeld(input: ComposeInput, held: readonly (rea
  * The same against a composition this core answered (`kept`, its places renumbered by `r`): a
  * held paragraph whose block and line layout are the very ones laid out now is the same without
  * its location or fingerprint being made, and one whose layout is is the same without its
- * fingerprint, so only the paragraphs an edit laid out again cost a comparison.
+ * fingerprint, so only the paragraphs an edit laid out again cost a comparison. `list`: the
+ * paragraphs laid out now, or some of them (in order) for the delta of those alone.
  */
-export function composeDeltaAgainstAnswered(input: ComposeInput, kept: ComposedList, r: BlockRenumbering | null, list: ComposedList = composed(input)): { order: (string | HeldRun)[]; paragraphs: Rec[] } {
-  const unmoved = (p: ComposedList[number]) => r === null || r.delta === 0 || p.block.bodyIndex < r.from;
+export function composeDeltaAgainstAnswered(input: ComposeInput, kept: HeldComposition, r: BlockRenumbering | null, list: ComposedList = composed(input)): { order: (string | HeldRun)[]; paragraphs: Rec[] } {
+  return deltaAgainst(list, answeredParagraphs(kept, r));
+}
+
+/** The held paragraphs of a composition this core answered, renumbered by `r`. */
+function answeredParagraphs(kept: HeldComposition, r: BlockRenumbering | null): HeldParagraphs {
+  const moves = r !== null && r.delta !== 0;
   // A paragraph behind the edit is the held one at its renumbered place when it is the same
-  // block moved by the renumbering (a copy of it there, a cell's inside the same table moved),
-  // with the same line layout: told without making either place.
+  // block moved there (a copy of it, a cell's inside the same table moved), with the same line
+  // layout: told without making either place.
   const renumbered = (k: number) => {
-    const i = kept[k]!.block.bodyIndex;
-    return r !== null && i >= r.from ? i + r.delta : i;
+    const i = kept.index(k);
+    return moves && i >= r.from ? i + r.delta : i;
   };
-  const movedThere = (held: ComposedList[number], p: ComposedList[number]) =>
-    r !== null && r.delta !== 0 && held.block.bodyIndex >= r.from && p.block.bodyIndex === held.block.bodyIndex + r.delta && blockOrigin(held.block) === blockOrigin(p.block);
-  return deltaAgainst(list, {
+  const entry = (k: number) => kept.entries[k]!;
+  return {
     count: kept.length,
     location: (k) => {
-      const location = `word/document.xml:${kept[k]!.block.location}`;
+      const location = `word/document.xml:${kept.location(k)}`;
       return r ? перенумероватьСтрокуАбзаца(location, r) : location;
     },
-    place: (k) => placeKey(kept[k]!.block.location, renumbered(k)),
+    place: (k) => placeKey(entry(k).block.location, renumbered(k)),
     index: (k) => renumbered(k),
-    moved: (k) => r !== null && kept[k]!.block.bodyIndex >= r.from,
-    same: (k, p) => kept[k]!.layout === p.layout && (kept[k]!.block === p.block ? unmoved(kept[k]!) : movedThere(kept[k]!, p)),
-    sameAs: (k, p) => kept[k]!.layout === p.layout || heldEntryOf(kept[k]!)[1] === heldEntryOf(p)[1],
-  });
+    moved: (k) => r !== null && kept.index(k) >= r.from,
+    same: (k, p) => {
+      const held = entry(k);
+      if (held.layout !== p.layout) return false;
+      if (held.block === p.block) return kept.unmoved(k) && !(moves && held.block.bodyIndex >= r.from);
+      return p.block.bodyIndex === renumbered(k) && blockOrigin(held.block) === blockOrigin(p.block);
+    },
+    sameAs: (k, p) => entry(k).layout === p.layout || heldEntryOf(entry(k))[1] === heldEntryOf(p)[1],
+  };
+}
+
+/** A compose delta made from the pages an edit laid out again, and the held list after it. */
+export interface PagesDelta {
+  readonly order: (string | HeldRun)[];
+  readonly paragraphs: Rec[];
+  readonly held: HeldComposition;
+  /** Paragraphs laid out now that were looked at (those of the pages laid out again). */
+  readonly walked: number;
+}
+
+/** A page's body blocks (inclusive), and whether its lines are ones the held composition was read from. */
+interface PageBlocks {
+  readonly start: number;
+  readonly end: number;
+  readonly page: PageLayout;
+  readonly clean: boolean;
+}
+
+/**
+ * The compose delta against a composition this core answered, made from the pages whose lines
+ * are not those it was read from (`kept.shown`): a paragraph's record is made of its block and
+ * its lines, and a page taken over (renumbered behind an Enter, or kept in front of it) shows the
+ * same lines of the same paragraphs, so only the paragraphs of pages laid out again (and of
+ * blocks on no page) are laid out and compared; the rest are runs of the held list. Null when
+ * the held list was not read from one pagination or does not meet the pages taken over where
+ * `r` says it moved (the reader missed an edit's read): the caller walks every paragraph then.
+ */
+export function composeDeltaOfPagesLaidOut(input: ComposeInput, kept: HeldComposition, r: BlockRenumbering | null): PagesDelta | null {
+  const shown = kept.shown;
+  if (!shown || kept.length === 0) return null;
+  const blocks = input.blocks;
+  const ranges: PageBlocks[] = [];
+  for (const page of input.pagination.pages) {
+    if (page.blockStart < 0) continue;
+    ranges.push({ start: page.blockStart, end: Math.max(page.blockStart, page.blockEnd), page, clean: shown.has(linesToken(page)) });
+  }
+  ranges.sort((a, b) => a.start - b.start);
+  const dirty = dirtyBlocks(ranges, blocks.length);
+  const delta = r?.delta ?? 0;
+  // New block j stood at old j - delta from here on (blocks a join removed in front are not asked for: they are laid out again).
+  const bound = r !== null && delta !== 0 ? r.from + delta : Number.POSITIVE_INFINITY;
+  const oldOf = (j: number) => (j >= bound ? j - delta : j);
+  // Whether the held entry k is block j's (its first paragraph, for a table an entry at its place).
+  const meets = (j: number, k: number): boolean => {
+    if (k < 0 || k >= kept.length || kept.index(k) !== oldOf(j)) return false;
+    const b = blocks[j]!;
+    return b.kind !== "paragraph" || blockOrigin(kept.entries[k]!.block) === blockOrigin(b);
+  };
+  for (const p of ranges) if (p.clean && !dirtyAt(dirty, p.start) && !meets(p.start, kept.firstAt(oldOf(p.start)))) return null;
+  const held = answeredParagraphs(kept, r);
+  const order: (string | HeldRun)[] = [];
+  const paragraphs: Rec[] = [];
+  const pieces: HeldPiece[] = [];
+  const run = (first: number, count: number) => {
+    if (count <= 0) return;
+    const last = order[order.length - 1];
+    if (Array.isArray(last) && last[0] + last[1] === first) last[1] += count;
+    else order.push([first, count]);
+  };
+  // Blocks c0..c1 that only moved (or stayed): the held entries of their old places, checked at both ends.
+  const taken = (c0: number, c1: number): boolean => {
+    if (c0 > c1) return true;
+    if (c0 < bound && c1 >= bound) return taken(c0, bound - 1) && taken(bound, c1);
+    const ka = kept.firstAt(oldOf(c0));
+    const kb = kept.firstAt(oldOf(c1) + 1);
+    if (!meets(c0, ka) || !meets(c1, kb - 1)) return false;
+    run(ka, kb - ka);
+    pieces.push({ from: kept, start: ka, end: kb, add: c0 >= bound ? delta : 0 });
+    return true;
+  };
+  let walked = 0;
+  let next = 0;
+  let page = 0;
+  const firstWidth = input.pagination.pages[0]?.contentBox.w ?? 9360;
+  for (const [s, e] of dirty) {
+    if (!taken(next, s - 1)) return null;
+    while (page < ranges.length && ranges[page]!.end < s) page++;
+    const list = composedOn(blocks.slice(s, e + 1), ranges, page, e, firstWidth, input.env);
+    walked += list.length;
+    const part = deltaAgainst(list, held, kept.firstAt(oldOf(s)));
+    for (const item of part.order) {
+      if (typeof item === "string") order.push(item);
+      else run(item[0], item[1]);
+    }
+    paragraphs.push(...part.paragraphs);
+    pieces.push({ fresh: list });
+    next = e + 1;
+  }
+  if (!taken(next, blocks.length - 1)) return null;
+  return { order, paragraphs, held: HeldComposition.joined(pieces, input.pagination), walked };
+}
+
+/** The blocks (inclusive ranges, in order) on a page not taken over, or on no page. */
+function dirtyBlocks(ranges: readonly PageBlocks[], count: number): [number, number][] {
+  const out: [number, number][] = [];
+  const mark = (s: number, e: number) => {
+    if (s > e) return;
+    const last = out[out.length - 1];
+    if (last && s <= last[1] + 1) last[1] = Math.max(last[1], e);
+    else out.push([s, e]);
+  };
+  let covered = -1;
+  for (const p of ranges) {
+    mark(covered + 1, p.start - 1);
+    if (!p.clean) mark(p.start, p.end);
+    covered = Math.max(covered, p.end);
+  }
+  mark(covered + 1, count - 1);
+  return out;
+}
+
+function dirtyAt(dirty: readonly [number, number][], j: number): boolean {
+  let lo = 0;
+  let hi = dirty.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (dirty[mid]![1] < j) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo < dirty.length && dirty[lo]![0] <= j;
+}
+
+/** The paragraphs of `blocks` with their line layouts, each at the width of the first page from `ranges[page]` on that shows it. */
+function composedOn(blocks: readonly Block[], ranges: readonly PageBlocks[], page: number, last: number, firstWidth: number, env: ParagraphEnv): { block: ParagraphBlock; layout: ParagraphLayout }[] {
+  const all: ParagraphBlock[] = [];
+  const collect = (list: readonly Block[]): void => {
+    for (const b of list) {
+      if (b.kind === "paragraph") all.push(b);
+      else collect(cellBlocks(b));
+    }
+  };
+  collect(blocks);
+  const wanted = new Set<object>(all.map(blockOrigin));
+  const widthOf = new Map<object, number>();
+  for (let i = page; i < ranges.length && ranges[i]!.start <= last && wanted.size > 0; i++) {
+    const widths = widthsOnPage(ranges[i]!.page);
+    for (const block of wanted) {
+      const w = widths.get(block);
+      if (w === undefined) continue;
+      widthOf.set(block, w);
+      wanted.delete(block);
+    }
+  }
+  return all.map((block) => ({ block, layout: cachedParagraphLayout(block, widthOf.get(blockOrigin(block)) ?? firstWidth, env) }));
 }
 
 /**
@@ -274,7 +429,8 @@ function placeSearch(held: Required<HeldParagraphs>): (index: number, key: numbe
   return (index, key) => inRun(0, split, index, key) ?? inRun(split, held.count, index, key);
 }
 
-function deltaAgainst(list: ComposedList, held: HeldParagraphs): { order: (string | HeldRun)[]; paragraphs: Rec[] } {
+/** `start`: the held paragraph that comes first when `list` goes on as held. */
+function deltaAgainst(list: ComposedList, held: HeldParagraphs, start = 0): { order: (string | HeldRun)[]; paragraphs: Rec[] } {
   // By location (or the key of its place), made only when the paragraphs stop coming in the held order.
   let at: Map<string | number, number> | null = null;
   const search = held.place && held.index && held.moved ? placeSearch(held as Required<HeldParagraphs>) : null;
@@ -296,7 +452,7 @@ function deltaAgainst(list: ComposedList, held: HeldParagraphs): { order: (strin
   const paragraphs: Rec[] = [];
   let run: HeldRun | null = null;
   // The held paragraph that comes next when the order goes on as held.
-  let next = 0;
+  let next = start;
   for (const p of list) {
     let k: number | undefined;
     if (next < held.count && held.same?.(next, p)) k = next;

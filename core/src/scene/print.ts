@@ -8,7 +8,8 @@ import { paginateFirstPages, paginateIncremental } from "../layout/paginate.js";
 import type { Pagination } from "../layout/placed.js";
 import type { LayoutDocument } from "../layout/input.js";
 import type { ParagraphEnv } from "../layout/laid-lines.js";
-import { composed, composeDeltaAgainstAnswered, composeDeltaAgainstHeld, composeSection, packedComposeSection, warmComposeFingerprints, type ComposedList, type HeldRun } from "./compose.js";
+import { composed, composeDeltaAgainstAnswered, composeDeltaAgainstHeld, composeDeltaOfPagesLaidOut, composeSection, packedComposeSection, warmComposeFingerprints, type ComposedList, type HeldRun, type PagesDelta } from "./compose.js";
+import type { HeldComposition } from "./composed-held.js";
 import type { PackedComposedParagraphs } from "../../../src/shell-contract/compose-pack.js";
 import type { BlockRenumbering } from "../../../src/shell-contract/block-renumbering.js";
 import { IdleWork, type SliceOver } from "../../../src/shell-contract/idle-work.js";
@@ -661,8 +662,18 @@ export class PrintService {
   }
 
   /** The compose delta against a composition this core answered (see `composeDeltaAgainstAnswered`). */
-  composeDeltaAgainstAnswered(o: PrintOptions, kept: ComposedList, r: BlockRenumbering | null, list?: ComposedList): { order: (string | HeldRun)[]; paragraphs: Record<string, unknown>[] } {
+  composeDeltaAgainstAnswered(o: PrintOptions, kept: HeldComposition, r: BlockRenumbering | null, list?: ComposedList): { order: (string | HeldRun)[]; paragraphs: Record<string, unknown>[] } {
     return composeDeltaAgainstAnswered(this.linesLaidOut(o), kept, r, list);
+  }
+
+  /** The same made from the pages laid out since `kept` was read, or null (see `composeDeltaOfPagesLaidOut`). */
+  composeDeltaOfPagesLaidOut(o: PrintOptions, kept: HeldComposition, r: BlockRenumbering | null): PagesDelta | null {
+    return composeDeltaOfPagesLaidOut(this.linesLaidOut(o), kept, r);
+  }
+
+  /** The pagination the composition is read from now. */
+  composedPagination(o: PrintOptions): Pagination {
+    return this.linesLaidOut(o).pagination;
   }
 
   /**
