@@ -124,8 +124,9 @@ export function askPagesWithEdit(session: CoreSession, held: ShellDocument, comm
   const replaced = command.type === "replace_ranges" && Array.isArray(command.ranges) ? command.ranges.length : 0;
   if (Math.max(fragment, plain, replaced) < PAGES_FIRST_MIN_BLOCKS) return undefined;
   const known = отпечаткиСтраниц(held.print) ?? [];
-  // A document held in page windows keeps its placeholders: only the pages it has drawn are compared.
-  const asked = held.largeDocumentPageWindowSource ? printDelta(session, known, undefined, false, undefined, true) : printDelta(session, known, undefined, true);
+  // A document held in page windows keeps its placeholders: only the pages it has drawn are
+  // compared, and the pages at the caret drawn besides (the view goes there).
+  const asked = printDelta(session, known, undefined, true, undefined, held.largeDocumentPageWindowSource !== undefined && held.largeDocumentPageWindowSource !== null);
   asked.catch(() => undefined);
   return asked;
 }
@@ -293,6 +294,10 @@ async function windowedPagesAfterEdit(session: CoreSession, held: ShellDocument,
   const delta = asked ? await asked : await printDelta(session, отпечаткиСтраниц(held.print) ?? [], wait, false, undefined, true);
   if (asked) wait.ms += performance.now() - waited;
   const { snapshot } = собратьСценуИзДельты(delta, held.print.pages, held.print as unknown as Rec);
+  // Pages the core drew anew (those at a long paste's caret) are kept drawn too.
+  for (const page of Array.isArray(delta.changed_pages) ? (delta.changed_pages as unknown[]) : []) {
+    if (isRecord(page) && typeof page.page_index === "number" && typeof page.scene_fingerprint === "string" && !page.scene_fingerprint.startsWith(PLACEHOLDER)) shown.push(page.page_index);
+  }
   const print = windowedLargeDocumentPrint(readPrintScene(snapshot), shown);
   const source = { ...held.largeDocumentPageWindowSource!, revision: session.transactionOrder, modelHash: session.modelHash };
   const document: ShellDocument = { ...held, model, print, largeDocumentPageWindowSource: source };

@@ -20,6 +20,7 @@ import { liveRig, type LiveRig } from "./rig.js";
 import { writePagedDocx } from "../app/paged-docx.js";
 import { createLargeDocumentPageWindowRuntime, LARGE_DOCUMENT_SCENE_CACHE_BOUND, largeDocumentPageWindowSource, type LargeDocumentLike } from "../../src/documents/large-document-windows.js";
 import { readLargeDocumentPageWindowFromCore } from "../../src/app/shell-document.js";
+import { decodePrintPage } from "../../src/shell-contract/scene-decode.js";
 import { applyNeighbourEdit } from "../../src/co-editing/neighbour-apply.js";
 import type { Доставка } from "../../src/shell-contract/co-editing.js";
 
@@ -111,7 +112,7 @@ test("a long paste sends its model first, its pages right behind and its composi
   assert.ok(fingerprints(held.print).length > 1, "the paste made more pages");
 });
 
-test("a long paste in a document held in page windows goes the same road: asked for with the paste against the pages drawn, each read once, the others kept placeholders", { timeout: 120_000 }, async (t) => {
+test("a long paste in a document held in page windows goes the same road: asked for with the paste against the pages drawn, each read once, the caret's pages drawn besides and the others kept placeholders", { timeout: 120_000 }, async (t) => {
   const pages = LARGE_DOCUMENT_SCENE_CACHE_BOUND + 12;
   const rig = await liveRig(t, [], { write: (path) => writePagedDocx(path, pages), pageWindows: true });
   assert.ok(largeDocumentPageWindowSource(rig.held()), "a document of more pages than the scene cache holds is held in page windows");
@@ -142,8 +143,14 @@ test("a long paste in a document held in page windows goes the same road: asked 
   assert.equal(largeDocumentPageWindowSource(held)?.revision, rig.session.transactionOrder, "the page windows are read at the paste's revision");
   const core = (await sendRequest(rig.session, { cmd: "print-window", page_indexes: [0], include_page_stack: true })).result as { page_count: number };
   assert.equal(held.print.pages.length, core.page_count);
-  // The pages drawn are drawn again at the paste's revision; every other page, the new ones too, stays a placeholder.
-  assert.deepEqual(drawn(held), shown);
+  // The pages drawn are drawn again at the paste's revision, and the page the caret is taken to
+  // (with the text the paste split off behind it) and those beside it come drawn; every other
+  // page, the paste's other new pages too, stays a placeholder.
+  const more = drawn(held).filter((i) => !shown.includes(i));
+  assert.deepEqual(drawn(held).filter((i) => shown.includes(i)), shown);
+  assert.ok(more.length >= 1 && more.length <= 3 && more.every((i, k) => k === 0 || i === more[k - 1]! + 1), `the caret's pages: ${more.join(", ")}`);
+  const texts = (i: number) => decodePrintPage(held.print.pages[i] as never).line_items.map((l) => l.text).join(" ");
+  assert.ok(more.some((i) => texts(i).includes(`e ${middle + 1}`)), "the caret's page is drawn");
   assert.ok(held.print.pages.length > pages, "the paste made more pages");
   const window = installed(before, frames, frames[0]!.owner, revision);
   assert.deepEqual(fingerprints(window.print), fingerprints(held.print), "the window holds the main process's pages");
