@@ -31,6 +31,12 @@ export const PAGE_WINDOW_RADIUS = 2;
  */
 export const SCROLL_GOES_ON_MS = 400;
 /**
+ * The least time between two placeholders coming towards the view for the view to be taken as
+ * scrolling (ms): a jump brings its placeholders in one pass of the page observer, and asking
+ * windows ahead of it would draw pages no one looks at (which every later edit draws again).
+ */
+export const SCROLL_STEP_MS = 16;
+/**
  * Pages past the placeholder a scroll brought last whose windows are asked, one after another,
  * while it goes on: held Page Down passes twenty pages a second, and a window asked only once its
  * placeholder was a few screens away came after the page had scrolled in at 5000 pages.
@@ -97,8 +103,11 @@ export class PageWindowRequester {
   /** The page asked again after a failure, and how many times so far. */
   private retry: { pageIndex: number; tries: number; timer: ReturnType<typeof setTimeout> | null } | null = null;
   private readonly adoptedListeners = new Set<() => void>();
-  /** Where the scroll goes: the way and the page of the last placeholder that came towards the view, and when. */
-  private heading: { side: -1 | 1; pageIndex: number; at: number } | null = null;
+  /**
+   * Where the scroll goes: the way and the page of the last placeholder that came towards the
+   * view, when, and whether the one before came that way a moment before (the view moves).
+   */
+  private heading: { side: -1 | 1; pageIndex: number; at: number; moving: boolean } | null = null;
 
   constructor(private readonly ports: PageWindowPorts) {}
 
@@ -119,7 +128,7 @@ export class PageWindowRequester {
    */
   requestToward(pageIndex: number, side: -1 | 0 | 1): void {
     const document = this.ports.currentDocument();
-    if (side !== 0) this.heading = { side, pageIndex, at: this.now() };
+    if (side !== 0) this.noteHeading(side, pageIndex);
     if (!document || !pageNeedsWindow(document, pageIndex)) return;
     const ahead = pageIndex + side * PAGE_WINDOW_RADIUS;
     this.request(side !== 0 && pageNeedsWindow(document, ahead) ? ahead : pageIndex, "viewport");
@@ -152,7 +161,7 @@ export class PageWindowRequester {
           this.retry = null;
           const next = this.nextWaiting();
           if (next !== null) this.request(next, "viewport");
-          else this.askAheadOfScroll();
+          if (this.inFlight === null) this.askAheadOfScroll();
           return;
         }
         const queued = this.queued;
@@ -177,7 +186,7 @@ export class PageWindowRequester {
    */
   private askAheadOfScroll(): void {
     const heading = this.heading;
-    if (!heading || this.now() - heading.at > SCROLL_GOES_ON_MS) return;
+    if (!heading || !heading.moving || this.now() - heading.at > SCROLL_GOES_ON_MS) return;
     const document = this.ports.currentDocument();
     for (let step = 1; step <= SCROLL_AHEAD_PAGES; step++) {
       const page = heading.pageIndex + heading.side * step;
@@ -187,6 +196,19 @@ export class PageWindowRequester {
       this.request(pageNeedsWindow(document, centre) ? centre : page, "ahead");
       return;
     }
+  }
+
+  private noteHeading(side: -1 | 1, pageIndex: number): void {
+    const at = this.now();
+    const was = this.heading;
+    const since = was ? at - was.at : Infinity;
+    const onward = was !== null && was.side === side && (pageIndex - was.pageIndex) * side >= 0;
+    // Placeholders of one pass of the observer keep the heading's word on whether the view moves.
+    if (was && onward && since < SCROLL_STEP_MS) {
+      this.heading = { ...was, pageIndex: side === 1 ? Math.max(was.pageIndex, pageIndex) : Math.min(was.pageIndex, pageIndex) };
+      return;
+    }
+    this.heading = { side, pageIndex, at, moving: onward && since <= SCROLL_GOES_ON_MS };
   }
 
   private passOver(pageIndex: number): void {

@@ -66,9 +66,16 @@ test("a placeholder coming towards the view is asked for ahead of it that way, o
   }
 });
 
-test("while a scroll goes on one way, each window taken in asks the next one ahead of it, as far as a few pages past the page it brought; once it stops, none", async () => {
+test("while a scroll goes on one way, each window taken in asks the next one ahead of it, as far as a few pages past the page it brought; once it stops, or after a jump, none", async () => {
   const pages = [real(0), real(1), ...Array.from({ length: 58 }, (_, i) => placeholder(i + 2))];
-  for (const side of [1, -1] as const) {
+  const cases: [string, -1 | 1, number, number[]][] = [
+    // Each window asked is centred two pages further than the first placeholder past the last one in.
+    ["scrolling down", 1, 33, [22, 27, 32]],
+    ["scrolling up", -1, 33, [38, 33, 28]],
+    // The placeholders of a jump come in one pass of the page observer.
+    ["a jump down", 1, 0, [22]],
+  ];
+  for (const [what, side, stepMs, expected] of cases) {
     let now = 0;
     const pending: { page: number; resolve: (v: unknown) => void }[] = [];
     let document: Rec = { path: "/d.docx", print: { source_document_fingerprint: "doc", pages, image_rasters: [] } };
@@ -90,20 +97,21 @@ test("while a scroll goes on one way, each window taken in asks the next one ahe
     };
     const from = side === 1 ? 20 : 40;
     requester.requestToward(from, side);
+    now += stepMs;
+    requester.requestToward(from + side, side);
     for (let i = 0; i < 5; i++) {
       now += 50;
       if (pending.length > 0) await answer();
     }
-    // Each window asked is centred two pages further than the first placeholder past the last one in.
-    const expected = side === 1 ? [22, 27, 32] : [38, 33, 28];
-    assert.deepEqual(asked, expected, `side ${side}`);
+    assert.deepEqual(asked, expected, what);
     assert.ok(Math.abs(asked.at(-1)! - from) - PAGE_WINDOW_RADIUS <= SCROLL_AHEAD_PAGES, "no further ahead than the scroll's lookahead");
+    if (stepMs === 0) continue;
     // The scroll stopped: the window in does not ask another.
     requester.requestToward(side === 1 ? 36 : 24, side);
     assert.equal(asked.length, expected.length + 1);
     now += SCROLL_GOES_ON_MS + 1;
     await answer();
-    assert.equal(asked.length, expected.length + 1, "no window is asked ahead of a scroll that stopped");
+    assert.equal(asked.length, expected.length + 1, `${what}: no window is asked ahead of a scroll that stopped`);
   }
 });
 
