@@ -1,6 +1,6 @@
 // What the core lays out and sends after an edit, through a real core session over its socket,
 // on the generated reports (bench/lib/documents.ts) of 200, 800 and 5000 pages, read as the main
-// process reads them: a document of 500 pages or more is held in page windows (its first pages
+// process reads them: a document of more pages than its scene cache holds is held in page windows (its first pages
 // drawn, the others placeholders, `placeholders_held`), a shorter one whole; every page read
 // names the pages held by their list's digest. The edits start once the model hash's background
 // work after the open is done (as after a moment's reading). For a typed letter and for an Enter
@@ -23,11 +23,12 @@ import { перенумерацияИзПатча } from "../../src/shell-contra
 import { takeHeldToken } from "../../src/shell-contract/held-composition.js";
 import { unpackComposition } from "../../src/shell-contract/compose-pack.js";
 import { композицияПослеСтруктурнойПравки } from "../../src/projection/compose-delta.js";
+import { DEFAULT_MIN_KNOWN_STACK_PAGES } from "../../src/documents/large-document-windows.js";
 
 const sizes = process.argv.slice(2).map(Number).filter((n) => n > 0);
 const PAGES = sizes.length ? sizes : [200, 800, 5000];
-/** Pages from which the main process holds a document in page windows (`DEFAULT_MIN_KNOWN_STACK_PAGES`). */
-const WINDOWED_FROM = 500;
+/** Pages from which the main process holds a document in page windows. */
+const WINDOWED_FROM = DEFAULT_MIN_KNOWN_STACK_PAGES;
 const EDITS = 12;
 
 type Page = { page_index: number; scene_fingerprint: string };

@@ -15,11 +15,17 @@ export const D4_PROGRESSIVE_SOFT_PAGE_STACK = "d4-progressive-soft-page-stack";
 export const D4_PAGE_STACK_WITH_BOUNDED_D5_SCENES = "d4-page-stack-with-bounded-d5-scenes";
 export const WINDOWED_PLACEHOLDER_PREFIX = "windowed-placeholder:";
 export const SOFT_PAGE_CONTINUATION_PREFIX = "soft-page-continuation:";
-export const DEFAULT_MIN_KNOWN_STACK_PAGES = 500;
-export const DENSE_PROGRESSIVE_STACK_BLOCKS = 500;
-export const DEFAULT_MIN_MEDIA_BYTES = 4 * 1024 * 1024;
 /** Pages that may hold a scene at once before the least recently used go back to placeholders. */
 export const LARGE_DOCUMENT_SCENE_CACHE_BOUND = 48;
+/**
+ * Pages from which a document is held in page windows: one whose pages all fit the scene cache
+ * gains nothing from them. Any longer one does: a paste that moves lines through the rest of a
+ * 200-page document drew and sent every later page (2.7 MB to the window), its open read every
+ * page's scene, and the window held them all.
+ */
+export const DEFAULT_MIN_KNOWN_STACK_PAGES = LARGE_DOCUMENT_SCENE_CACHE_BOUND + 1;
+export const DENSE_PROGRESSIVE_STACK_BLOCKS = 500;
+export const DEFAULT_MIN_MEDIA_BYTES = 4 * 1024 * 1024;
 
 function safeInt(value: unknown): value is number {
   return typeof value === "number" && Number.isSafeInteger(value);

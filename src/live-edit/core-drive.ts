@@ -8,7 +8,7 @@ import { DOCUMENT_SNAPSHOT_TIMEOUT_MS, sendRequest } from "../core-bridge/sessio
 import type { CoreSession } from "../core-bridge/core-session.js";
 import { isRecord, type Rec } from "../shell-contract/records.js";
 import { unpackComposition } from "../shell-contract/compose-pack.js";
-import { fingerprintListDigest } from "../shell-contract/print-scene-delta.js";
+import { fingerprintListDigest, fingerprintsAfterDelta, HELD_FINGERPRINT_LISTS_KEPT, type FingerprintDelta } from "../shell-contract/print-scene-delta.js";
 import { heldTokenOf, takeHeldToken } from "../shell-contract/held-composition.js";
 import { coreCommands, type SessionReplyResult, type SessionRequest, type SessionRequestName } from "../shell-contract/core-commands.js";
 
@@ -88,7 +88,11 @@ export async function printDelta(session: CoreSession, known: readonly (string |
   // Pages that only moved block numbers come as references: the held copies are renumbered. The
   // pages held are named by their list's digest: the core keeps the list its last answer left
   // this process holding (it asks for the list when it keeps no such one).
-  const payload: SessionRequest = { cmd: coreCommands.printDelta.name, known_digest: fingerprintListDigest(known), changed_page_lists_only: true, accept_rebased_pages: true };
+  const digest = fingerprintListDigest(known);
+  // A list the core cannot keep (the pages a page window drew in since its last answer) goes
+  // whole at once: asking by its digest first cost a round trip in front of the edit's pages.
+  const named = known.length === 0 || listsTheCoreKeeps.get(session)?.includes(digest) === true;
+  const payload: SessionRequest = { cmd: coreCommands.printDelta.name, ...(named ? { known_digest: digest } : { known_fingerprints: [...known] }), changed_page_lists_only: true, accept_rebased_pages: true };
   // A document held in page windows keeps its placeholders: only its drawn pages are compared.
   if (placeholdersHeld) payload.placeholders_held = true;
   // Only the pages where the edit begins and around the caret drawn (and so many of those held
@@ -99,9 +103,24 @@ export async function printDelta(session: CoreSession, known: readonly (string |
   if (isRecord(result) && result.known_unmatched === true) {
     const { known_digest: _digest, ...rest } = payload;
     result = await askNow(session, { ...rest, known_fingerprints: [...known] } as SessionRequest, wait, DOCUMENT_SNAPSHOT_TIMEOUT_MS);
-  }
+    noteListKept(session, digest);
+  } else if (!named) noteListKept(session, digest);
   if (!isRecord(result) || typeof result.page_count !== "number") throw new Error("the core answered no page delta");
+  if (result.page_window === undefined && Array.isArray(result.unchanged_page_indexes) && Array.isArray(result.changed_pages)) noteListKept(session, fingerprintListDigest(fingerprintsAfterDelta(known, result as unknown as FingerprintDelta)));
   return result;
+}
+
+/**
+ * The digests of the page lists the core keeps for a session, as this process last gave them or
+ * was left holding them by its answers, the newest last (the core keeps as many). Another reader
+ * of the session may push one out of the core's: it then answers that it keeps no such list.
+ */
+const listsTheCoreKeeps = new WeakMap<CoreSession, string[]>();
+
+function noteListKept(session: CoreSession, digest: string): void {
+  const kept = (listsTheCoreKeeps.get(session) ?? []).filter((d) => d !== digest);
+  kept.push(digest);
+  listsTheCoreKeeps.set(session, kept.slice(-HELD_FINGERPRINT_LISTS_KEPT));
 }
 
 /**

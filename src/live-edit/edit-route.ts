@@ -113,16 +113,19 @@ function typedEnter(edit: AcceptedLiveEdit, senderPageId: number | null): boolea
 
 /**
  * Whether the window that typed this key has its receipt before the scene after it: a letter or a
- * deletion inside one body paragraph, or an Enter splitting one, of a document whose pages are all
- * held. Its window keeps the key's draft on the page until the frame comes, pushed right behind
- * the receipt, so what the user sees still never runs ahead of the pages; the next request waits
- * for that frame to be built (but the next Enter of a run: see `enter-runs.ts`).
+ * deletion inside one body paragraph, or an Enter splitting one, of a document whose page stack is
+ * whole or held in page windows (the caret's page is one drawn). Its window keeps the key's draft
+ * on the page until the frame comes, pushed right behind the receipt, so what the user sees still
+ * never runs ahead of the pages; the next request waits for that frame to be built (but the next
+ * Enter of a run: see `enter-runs.ts`).
  */
 function answeredAhead(p: Prepared, patch: ModelProjectionPatch, senderPageId: number | null): boolean {
   if (senderPageId === null || p.edit.kind !== "intent" || !typedKeyShownByDraft(p.edit.envelope.intent as unknown as Rec)) return false;
   const held = p.document;
   const shape = p.edit.envelope.intent.type === "split_paragraph" ? renumbersBody(patch) && patch.structural_blocks_after === undefined : патчОдногоАбзацаТела(patch);
-  return shape && !held.largeDocumentPageWindowSource && !holdsFirstPagesOnly(held) && стопкаГотоваКДельте(held.print) && (held.print as Rec).page_count_exact !== false;
+  // A document in page windows holds placeholders, and its scene is read against its drawn pages.
+  const stackReady = held.largeDocumentPageWindowSource ? true : стопкаГотоваКДельте(held.print);
+  return shape && !holdsFirstPagesOnly(held) && stackReady && (held.print as Rec).page_count_exact !== false;
 }
 
 /** One Enter of a run whose scene is read once, for the whole run, by its last Enter. */

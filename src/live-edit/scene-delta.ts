@@ -92,8 +92,11 @@ export async function sceneAfterEdit(session: CoreSession, held: ShellDocument, 
   }
   const composing = composeAfterEdit(session, held, patch, wait);
   if (held.largeDocumentPageWindowSource) {
+    // The pages are asked right behind the composition: the core answers them in order.
+    const pagesRead = windowedPagesAfterEdit(session, held, model, wait);
     whileCoreReads?.();
-    return windowedSceneAfterEdit(session, held, model, await composing, wait);
+    const [compose, scene] = await Promise.all([composing, pagesRead]);
+    return { ...scene, document: { ...scene.document, compose }, compose: дельтаКомпозиции(held.compose, compose) };
   }
   if (pagesLater && (renumbersBody(patch) || патчОдногоАбзацаТела(patch))) return nearPagesFirst(session, held, model, wait, composing, pagesLater, renumbersBody(patch), whileCoreReads);
   // The page delta goes right behind the composition read (the core answers them in order, and
@@ -114,13 +117,16 @@ export type AskedPages = Promise<Rec>;
 
 /** Body paragraphs a paste (or a replace of every match) must bring for its pages to be asked for with it. */
 export function askPagesWithEdit(session: CoreSession, held: ShellDocument, command: Rec | null): AskedPages | undefined {
-  if (held.largeDocumentPageWindowSource || holdsFirstPagesOnly(held) || !command) return undefined;
+  if (holdsFirstPagesOnly(held) || !command) return undefined;
   const fragment = command.type === "paste_fragment" && isRecord(command.fragment) && Array.isArray(command.fragment.paragraphs) ? command.fragment.paragraphs.length : 0;
   const plain = command.type === "paste_plain_text" && typeof command.text === "string" ? command.text.split("\n").length : 0;
   // A replace of every match changes paragraphs all through the document, as a long paste does.
   const replaced = command.type === "replace_ranges" && Array.isArray(command.ranges) ? command.ranges.length : 0;
   if (Math.max(fragment, plain, replaced) < PAGES_FIRST_MIN_BLOCKS) return undefined;
-  const asked = printDelta(session, отпечаткиСтраниц(held.print) ?? [], undefined, true);
+  const known = отпечаткиСтраниц(held.print) ?? [];
+  // A document held in page windows keeps its placeholders: only the pages it has drawn are
+  // compared, and the pages at the caret drawn besides (the view goes there).
+  const asked = printDelta(session, known, undefined, true, undefined, held.largeDocumentPageWindowSource !== undefined && held.largeDocumentPageWindowSource !== null);
   asked.catch(() => undefined);
   return asked;
 }
@@ -130,6 +136,7 @@ export function askPagesWithEdit(session: CoreSession, held: ShellDocument, comm
  * With `drawnNearCaret` only the pages where the edit begins and around the caret are drawn.
  */
 async function pagesAfterEdit(session: CoreSession, held: ShellDocument, model: Rec, wait: CoreWait, asked?: AskedPages, heldBackAllowed = false, drawnNearCaret = false, renumbers = false): Promise<EditScene> {
+  if (held.largeDocumentPageWindowSource) return windowedPagesAfterEdit(session, held, model, wait, asked);
   const known = отпечаткиСтраниц(held.print) ?? [];
   const waited = performance.now();
   let delta = asked ? await asked : await printDelta(session, known, wait, drawnNearCaret);
@@ -167,7 +174,7 @@ export type ModelFirst = (model: Rec) => boolean;
 
 /** Whether an edit's pages go out ahead of its composition (given someone to publish them). */
 export function pagesGoFirst(held: ShellDocument, patch: ModelProjectionPatch): boolean {
-  return !held.largeDocumentPageWindowSource && !holdsFirstPagesOnly(held) && pagesBeforeComposition(patch);
+  return !holdsFirstPagesOnly(held) && pagesBeforeComposition(patch);
 }
 
 /** A body edit that brings many paragraphs (a long paste, its redo): its composition is the bulk of what it sends. */
@@ -276,20 +283,26 @@ export function withHeldBackPages(held: ShellDocument, delta: Rec, expected: rea
  * A document held in page windows: the pages the window has drawn are compared again at the new
  * revision (the others stay placeholders, and pages the edit adds come as placeholders), the page
  * windows' source moves to it, and the windows get a frame with the pages whose scene changed (a
- * placeholder keeps its index's fingerprint, so the placeholders stay where they are) and the
- * composition's changed paragraphs. A whole state frame here carried the model and the
+ * placeholder keeps its index's fingerprint, so the placeholders stay where they are); the
+ * composition's changed paragraphs go with them, or after them for a long paste. A whole state frame here carried the model and the
  * composition again with every key (66 MB at 800 pages), and a page window with the whole page
  * stack a megabyte from the core with every key at 800 pages.
  */
-async function windowedSceneAfterEdit(session: CoreSession, held: ShellDocument, model: Rec, compose: unknown, wait: CoreWait): Promise<EditScene> {
+async function windowedPagesAfterEdit(session: CoreSession, held: ShellDocument, model: Rec, wait: CoreWait, asked?: AskedPages): Promise<EditScene> {
   const shown = held.print.pages.flatMap((p, i) => (isRecord(p) && typeof p.scene_fingerprint === "string" && !p.scene_fingerprint.startsWith(PLACEHOLDER) ? [i] : []));
-  const delta = await printDelta(session, отпечаткиСтраниц(held.print) ?? [], wait, false, undefined, true);
+  const waited = performance.now();
+  const delta = asked ? await asked : await printDelta(session, отпечаткиСтраниц(held.print) ?? [], wait, false, undefined, true);
+  if (asked) wait.ms += performance.now() - waited;
   const { snapshot } = собратьСценуИзДельты(delta, held.print.pages, held.print as unknown as Rec);
+  // Pages the core drew anew (those at a long paste's caret) are kept drawn too.
+  for (const page of Array.isArray(delta.changed_pages) ? (delta.changed_pages as unknown[]) : []) {
+    if (isRecord(page) && typeof page.page_index === "number" && typeof page.scene_fingerprint === "string" && !page.scene_fingerprint.startsWith(PLACEHOLDER)) shown.push(page.page_index);
+  }
   const print = windowedLargeDocumentPrint(readPrintScene(snapshot), shown);
   const source = { ...held.largeDocumentPageWindowSource!, revision: session.transactionOrder, modelHash: session.modelHash };
-  const document: ShellDocument = { ...held, model, print, compose, largeDocumentPageWindowSource: source };
+  const document: ShellDocument = { ...held, model, print, largeDocumentPageWindowSource: source };
   const frame = printDeltaAgainstHeld(held.print.pages, print);
-  return { document, print: frame, compose: дельтаКомпозиции(held.compose, compose), pagesChanged: (frame.changed_pages as unknown[]).length, wholeState: null };
+  return { document, print: frame, compose: null, pagesChanged: (frame.changed_pages as unknown[]).length, wholeState: null };
 }
 
 /**

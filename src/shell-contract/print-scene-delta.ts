@@ -120,6 +120,29 @@ function спискиСтраниц(held: unknown, fresh: unknown, kept: Readonl
  * sending it: the core keeps the lists it answered against and the ones its answers left the
  * reader holding. The same text on both sides, so the core's answer is exact or it asks for the list.
  */
+/** Page fingerprint lists a session's core keeps to be named by digest: the one asked against and the one the answer left, for a reader or two. */
+export const HELD_FINGERPRINT_LISTS_KEPT = 4;
+
+/** What a page delta reads as for the list of fingerprints it leaves its reader holding. */
+export interface FingerprintDelta {
+  page_count: number;
+  unchanged_page_indexes: readonly number[];
+  changed_pages: readonly { page_index: number; scene_fingerprint: string }[];
+  rebased_pages?: readonly { index: number; scene_fingerprint: string }[];
+}
+
+/**
+ * The page fingerprints a reader holds once it has put `delta` (answered against `known`) into
+ * its pages: the kept pages' fingerprints, the sent pages' and the renumbered pages' new ones.
+ */
+export function fingerprintsAfterDelta(known: readonly (string | null)[], delta: FingerprintDelta): (string | null)[] {
+  const after: (string | null)[] = new Array(delta.page_count).fill(null);
+  for (const i of delta.unchanged_page_indexes) after[i] = known[i] ?? null;
+  for (const p of delta.changed_pages) after[p.page_index] = p.scene_fingerprint;
+  for (const r of delta.rebased_pages ?? []) after[r.index] = r.scene_fingerprint;
+  return after;
+}
+
 export function fingerprintListDigest(known: readonly (string | null)[]): string {
   let a = 0x811c9dc5;
   let b = 0x01000193 ^ known.length;

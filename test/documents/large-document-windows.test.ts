@@ -3,6 +3,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import {
+  LARGE_DOCUMENT_SCENE_CACHE_BOUND,
   LargeDocumentPageWindows,
   canAddressProgressiveDocumentPage,
   isProgressiveContinuationRequest,
@@ -22,8 +23,10 @@ const P = "d4-progressive-soft-page-stack";
 
 test("when a document gets the large-document runtime", () => {
   const cases: [Parameters<typeof shouldUseLargeDocumentWindowRuntime>[0], boolean][] = [
-    [{ pageCount: 500, pageCountExact: true }, true],
-    [{ pageCount: 499, pageCountExact: true }, false],
+    // A document whose pages all fit the scene cache is held whole; one page more, in page windows.
+    [{ pageCount: LARGE_DOCUMENT_SCENE_CACHE_BOUND + 1, pageCountExact: true }, true],
+    [{ pageCount: LARGE_DOCUMENT_SCENE_CACHE_BOUND, pageCountExact: true }, false],
+    [{ pageCount: 200, pageCountExact: true }, true],
     [{ pageCount: 3, blockCount: 500, printContractMode: P, pageCountExact: false, continuationCursor: "c1" }, true],
     [{ pageCount: 3, blockCount: 499, printContractMode: P, pageCountExact: false, continuationCursor: "c1" }, false],
     [{ pageCount: 2, mediaBytesTotal: 4194304, pageCountExact: true }, true],

@@ -11,12 +11,16 @@ import { installPatchFrame } from "../../src/renderer/bridge/patch-frames.js";
 import { noteInstalledTextRevision, pagesBehindModel } from "../../src/renderer/state/revisions.js";
 import { packDocumentForBridge, unpackDocumentFromBridge, unpackDocumentPatchFromBridge, WINDOW_PACKING } from "../../src/shell-contract/bridge-pack.js";
 import type { PasteFragment, PasteFragmentRun } from "../../src/shell-contract/clipboard.js";
-import type { DocumentPatchFrame } from "../../src/shell-contract/frames.js";
+import type { DocumentPatchFrame, ShellDocument } from "../../src/shell-contract/frames.js";
 import type { LiveEditReply } from "../../src/shell-contract/live-edit.js";
 import { PAGES_FIRST_MIN_BLOCKS } from "../../src/live-edit/scene-delta.js";
 import { runInChain } from "../../src/live-edit/core-drive.js";
 import { HELD_BACK_PAGES_PER_STEP } from "../../src/live-edit/held-back-pages.js";
 import { liveRig, type LiveRig } from "./rig.js";
+import { writePagedDocx } from "../app/paged-docx.js";
+import { createLargeDocumentPageWindowRuntime, LARGE_DOCUMENT_SCENE_CACHE_BOUND, largeDocumentPageWindowSource, type LargeDocumentLike } from "../../src/documents/large-document-windows.js";
+import { readLargeDocumentPageWindowFromCore } from "../../src/app/shell-document.js";
+import { decodePrintPage } from "../../src/shell-contract/scene-decode.js";
 import { applyNeighbourEdit } from "../../src/co-editing/neighbour-apply.js";
 import type { Доставка } from "../../src/shell-contract/co-editing.js";
 
@@ -34,9 +38,9 @@ function fragment(paragraphs: number): PasteFragment {
   };
 }
 
-async function paste(rig: LiveRig, paragraphs: number): Promise<LiveEditReply> {
+async function paste(rig: LiveRig, paragraphs: number, block = 0): Promise<LiveEditReply> {
   const { live, session, path } = rig;
-  const at = { story_id: "body", node_id: "paragraph:body.block[0]", utf16_offset: 3, affinity: "downstream" };
+  const at = { story_id: "body", node_id: `paragraph:body.block[${block}]`, utf16_offset: 3, affinity: "downstream" };
   const head = (id: string) => ({ request_id: id, document_id: session.documentId, session_id: session.sessionId, view_id: "canvas-primary", expected_revision: session.transactionOrder, expected_selection_revision: session.selectionRevision });
   await live.setPersistentEditingSelection({ documentPath: path, request: { ...head(`sel-${paragraphs}`), selection: { range: { anchor: at, focus: at } } } });
   return (await live.saveBoundedLiveTextDraft({ documentPath: path, sourceAtFifoHead: true, persistentEdit: { request: { ...head(`paste-${paragraphs}`), command: { type: "paste_fragment", range: { anchor: at, focus: at }, fragment: fragment(paragraphs) } }, beforeText: "Target", afterText: "" } }, 7)) as LiveEditReply;
@@ -106,6 +110,50 @@ test("a long paste sends its model first, its pages right behind and its composi
   assert.deepEqual(window.model, held.model);
   assert.deepEqual(fingerprints(window.print), fingerprints(held.print));
   assert.ok(fingerprints(held.print).length > 1, "the paste made more pages");
+});
+
+test("a long paste in a document held in page windows goes the same road: asked for with the paste against the pages drawn, each read once, the caret's pages drawn besides and the others kept placeholders", { timeout: 120_000 }, async (t) => {
+  const pages = LARGE_DOCUMENT_SCENE_CACHE_BOUND + 12;
+  const rig = await liveRig(t, [], { write: (path) => writePagedDocx(path, pages), pageWindows: true });
+  assert.ok(largeDocumentPageWindowSource(rig.held()), "a document of more pages than the scene cache holds is held in page windows");
+  // The window scrolled to the middle: that page window is drawn, which no page delta of the core left the main process holding.
+  const windows = createLargeDocumentPageWindowRuntime({
+    withRequestDocument: async (_origin, step) => step({ document: rig.held() as LargeDocumentLike, publish: (next) => rig.install(next as ShellDocument) }),
+    readPageWindow: (source, indexes) => readLargeDocumentPageWindowFromCore(source, indexes),
+  });
+  const middle = Math.floor(pages / 2);
+  assert.equal((await windows.materializeCurrentDocumentPageWindow(rig.path, middle)).canceled, false);
+  const drawn = (document: ShellDocument) => fingerprints(document.print).flatMap((fp, i) => (String(fp).startsWith("windowed-placeholder:") ? [] : [i]));
+  const shown = [0, 1, 2, 3, 4, middle - 2, middle - 1, middle, middle + 1, middle + 2];
+  assert.deepEqual(drawn(rig.held()), shown);
+  const before = JSON.parse(JSON.stringify(rig.held())) as Rec;
+  const revision = rig.session.transactionOrder;
+  const sent: string[] = [];
+  setSessionRequestObserver((_s, cmd) => void sent.push(cmd));
+  t.after(() => setSessionRequestObserver(null));
+  await paste(rig, PAGES_FIRST_MIN_BLOCKS + 20, middle);
+  await rig.live.ctx.sceneSettled();
+  setSessionRequestObserver(null);
+  // One page read, sent with the paste: the list of the pages held goes whole (the core never saw
+  // the page window's pages in it), not named by a digest the core then asks the list for.
+  assert.deepEqual(sent.filter((cmd) => cmd !== "set-selection"), ["apply-text-transaction", "print-delta", "compose"]);
+  const frames = rig.frames.filter((f) => f.revision === revision + 1);
+  assert.deepEqual(frames.map((f) => [!!f.model, !!f.print, !!f.compose]), [[true, false, false], [false, true, false], [false, false, true]], "the model, then the pages, then the composition");
+  const held = rig.held();
+  assert.equal(largeDocumentPageWindowSource(held)?.revision, rig.session.transactionOrder, "the page windows are read at the paste's revision");
+  const core = (await sendRequest(rig.session, { cmd: "print-window", page_indexes: [0], include_page_stack: true })).result as { page_count: number };
+  assert.equal(held.print.pages.length, core.page_count);
+  // The pages drawn are drawn again at the paste's revision, and the page the caret is taken to
+  // (with the text the paste split off behind it) and those beside it come drawn; every other
+  // page, the paste's other new pages too, stays a placeholder.
+  const more = drawn(held).filter((i) => !shown.includes(i));
+  assert.deepEqual(drawn(held).filter((i) => shown.includes(i)), shown);
+  assert.ok(more.length >= 1 && more.length <= 3 && more.every((i, k) => k === 0 || i === more[k - 1]! + 1), `the caret's pages: ${more.join(", ")}`);
+  const texts = (i: number) => decodePrintPage(held.print.pages[i] as never).line_items.map((l) => l.text).join(" ");
+  assert.ok(more.some((i) => texts(i).includes(`e ${middle + 1}`)), "the caret's page is drawn");
+  assert.ok(held.print.pages.length > pages, "the paste made more pages");
+  const window = installed(before, frames, frames[0]!.owner, revision);
+  assert.deepEqual(fingerprints(window.print), fingerprints(held.print), "the window holds the main process's pages");
 });
 
 test("an Enter and a paste in front of a table move the table-cell locators the main process and the window hold as the core moves them, and undo moves them back", { timeout: 120_000 }, async (t) => {

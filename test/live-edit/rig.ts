@@ -16,6 +16,8 @@ export interface LiveRig {
   live: LiveEditing;
   session: CoreSession;
   held(): ShellDocument;
+  /** Puts a document in the held one's place (as the window runtime's publish does). */
+  install(document: ShellDocument): void;
   frames: DocumentPatchFrame[];
   events: Record<string, unknown>[];
   /** Runs `step` inside the document gate: one step at a time, in order, as the window runtime's gate does. */
@@ -25,15 +27,17 @@ export interface LiveRig {
 }
 
 /**
- * Opens `paragraphs` as a document in a real session; the window page 7 takes patch frames. With
- * `gate`, the debts of a burst are paid behind a real one-at-a-time gate (`inGate`).
+ * Opens `paragraphs` as a document in a real session (or the package `write` makes); the window
+ * page 7 takes patch frames. With `gate`, the debts of a burst are paid behind a real
+ * one-at-a-time gate (`inGate`); with `pageWindows`, a long document is held in page windows.
  */
-export async function liveRig(t: { after(fn: () => unknown): void }, paragraphs: BodyItem[], options: { journal?: boolean; gate?: boolean; requestsWaiting?: () => number; ports?: Partial<LiveEditPorts> } = {}): Promise<LiveRig> {
+export async function liveRig(t: { after(fn: () => unknown): void }, paragraphs: BodyItem[], options: { journal?: boolean; gate?: boolean; requestsWaiting?: () => number; ports?: Partial<LiveEditPorts>; write?: (path: string) => void; pageWindows?: boolean } = {}): Promise<LiveRig> {
   const dir = mkdtempSync(join(tmpdir(), "varnel-live-rig-"));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   const path = join(dir, "doc.docx");
-  writeFileSync(path, makeDocx(paragraphs));
-  let held = (await loadShellDocumentFromCore(path, {}, { pageWindows: false })).document as ShellDocument;
+  if (options.write) options.write(path);
+  else writeFileSync(path, makeDocx(paragraphs));
+  let held = (await loadShellDocumentFromCore(path, {}, { pageWindows: options.pageWindows === true })).document as ShellDocument;
   const session = liveSession()!;
   t.after(() => releaseCanonicalHistoryDocument(session.documentId));
   const frames: DocumentPatchFrame[] = [];
@@ -59,5 +63,5 @@ export async function liveRig(t: { after(fn: () => unknown): void }, paragraphs:
     ...(options.journal ? { journalDirectory: join(dir, "journal") } : {}),
     ...(options.requestsWaiting ? { requestsWaiting: options.requestsWaiting } : {}),
   });
-  return { dir, path, live, session, held: () => held, frames, events, inGate, copies };
+  return { dir, path, live, session, held: () => held, install: (d) => void (held = d), frames, events, inGate, copies };
 }

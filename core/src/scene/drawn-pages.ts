@@ -23,6 +23,18 @@ export interface DrawnNear {
 /** Pages drawn on each side of a page the reader sees. */
 const AROUND = 1;
 
+/** The pages the caret's body block stands on and those on each side of them (none without a caret). */
+export function caretPages(pages: readonly PageLayout[], caretBodyBlock: number | null): Set<number> {
+  const caret = new Set<number>();
+  const b = caretBodyBlock;
+  if (b === null) return caret;
+  for (const p of pages) {
+    if (p.blockStart < 0 || p.blockStart > b || b > p.blockEnd) continue;
+    for (let k = p.index - AROUND; k <= p.index + AROUND; k++) caret.add(k);
+  }
+  return caret;
+}
+
 /** The head's per-page lists that a placeholder page brings with its drawing, not before. */
 export const DRAWN_ONLY_LISTS: ReadonlySet<string> = new Set(["image_rasters", "table_controls", "text_effects"]);
 
@@ -32,14 +44,7 @@ export const DRAWN_ONLY_LISTS: ReadonlySet<string> = new Set(["image_rasters", "
  * the pages do not name (outside the body's paragraphs) draws every page.
  */
 export function placeholderPages(pages: readonly PageLayout[], near: DrawnNear, onHeld: (page: BuiltPage) => void): (p: PageLayout, anyNewBefore: boolean) => BuiltPage | null {
-  const caret = new Set<number>();
-  const b = near.caretBodyBlock;
-  if (b !== null) {
-    for (const p of pages) {
-      if (p.blockStart < 0 || p.blockStart > b || b > p.blockEnd) continue;
-      for (let k = p.index - AROUND; k <= p.index + AROUND; k++) caret.add(k);
-    }
-  }
+  const caret = caretPages(pages, near.caretBodyBlock);
   let firstNew = -1;
   // Asked for pages held back before, the first new page is no longer where the edit began
   // (those pages went out with it): only so many pages are drawn, from the first held back on.

@@ -2,11 +2,9 @@
 // reader then asks for a page delta by its list's digest (`fingerprintListDigest`) instead of
 // sending the list (at 5000 pages 150 kB with every key), and is told to send it when the
 // digest names no list kept here.
-import { fingerprintListDigest } from "../../../src/shell-contract/print-scene-delta.js";
+import { fingerprintListDigest, fingerprintsAfterDelta, HELD_FINGERPRINT_LISTS_KEPT } from "../../../src/shell-contract/print-scene-delta.js";
 import type { PrintDelta } from "./print-options.js";
 
-/** Lists kept: the one asked against and the one the answer left, for a reader or two. */
-const LISTS_KEPT = 4;
 
 export class HeldFingerprints {
   private readonly lists = new Map<string, readonly (string | null)[]>();
@@ -20,7 +18,7 @@ export class HeldFingerprints {
     const digest = fingerprintListDigest(list);
     this.lists.delete(digest);
     this.lists.set(digest, list);
-    while (this.lists.size > LISTS_KEPT) this.lists.delete(this.lists.keys().next().value!);
+    while (this.lists.size > HELD_FINGERPRINT_LISTS_KEPT) this.lists.delete(this.lists.keys().next().value!);
   }
 
   /**
@@ -30,10 +28,6 @@ export class HeldFingerprints {
    */
   rememberAfter(known: readonly (string | null)[], delta: PrintDelta): void {
     if (delta.page_window) return;
-    const after: (string | null)[] = new Array(delta.page_count).fill(null);
-    for (const i of delta.unchanged_page_indexes) after[i] = known[i] ?? null;
-    for (const p of delta.changed_pages) after[p.page_index] = p.scene_fingerprint;
-    for (const r of delta.rebased_pages ?? []) after[r.index] = r.scene_fingerprint;
-    this.remember(after);
+    this.remember(fingerprintsAfterDelta(known, delta));
   }
 }

@@ -17,7 +17,7 @@ import { buildPages, rebuildPage, type PagesByKey } from "./build.js";
 import { releaseTextOffsets } from "./text-offsets.js";
 import type { BuiltPage, BuildContext } from "./page-record.js";
 import type { RebasedPageRef } from "../../../src/shell-contract/page-renumbering.js";
-import { deltaOf, DRAWN_ONLY_LISTS, placeholderOf, placeholderPages, type DrawnNear } from "./drawn-pages.js";
+import { caretPages, deltaOf, DRAWN_ONLY_LISTS, placeholderOf, placeholderPages, type DrawnNear } from "./drawn-pages.js";
 import type { PrintScene, PrintSceneHead } from "./types.js";
 import { COMPACT_PAGE_ENCODING, compactPlaceholderPage, type CompactPrintPage } from "../../../src/shell-contract/scene-codec.js";
 import { decodePrintScene } from "../../../src/shell-contract/scene-decode.js";
@@ -408,10 +408,11 @@ export class PrintService {
 
   /**
    * The current revision paginated with only the pages `drawnHere` names drawn (or renumbered)
-   * when they changed; the others stand as placeholders. The pagination and the pages drawn are
-   * kept for the whole layout of the revision and the next one, as a delta near the caret keeps them.
+   * when they changed, and those on and around the page of `caretBodyBlock` (where the reader is
+   * taken); the others stand as placeholders. The pagination and the pages drawn are kept for the
+   * whole layout of the revision and the next one, as a delta near the caret keeps them.
    */
-  private partlyLaid(o: PrintOptions, drawnHere: (pageIndex: number) => boolean): Laid {
+  private partlyLaid(o: PrintOptions, drawnHere: (pageIndex: number) => boolean, caretBodyBlock: number | null = null): Laid {
     const src = this.source();
     const key = optionsKey(o);
     const hit = this.laid.get(key);
@@ -419,7 +420,8 @@ export class PrintService {
     const drawnBefore = this.drawnPages(key);
     const p = this.paginated(o, src, key);
     const source = rebaseSource(hit, p.doc);
-    const built = buildPages(p.ctx, p.pagination, drawnBefore, undefined, source, (page) => (drawnHere(page.index) ? null : placeholderOf(page)));
+    const caret = caretPages(p.pagination.pages, caretBodyBlock);
+    const built = buildPages(p.ctx, p.pagination, drawnBefore, undefined, source, (page) => (drawnHere(page.index) || caret.has(page.index) ? null : placeholderOf(page)));
     this.lastMade = { pagesDrawn: built.drawn, pagesRenumbered: built.rebased.size, bodyBlocksBuilt: p.cache.bodyBlocksBuilt };
     this.early = { ...p, built: new Map([...(p.built ?? []), ...built.byKey]) };
     this.drawnSome = { key, pages: new Map([...(this.drawnSome?.key === key ? this.drawnSome.pages : []), ...built.byKey]) };
@@ -449,14 +451,17 @@ export class PrintService {
    * With `placeholdersHeld` the reader keeps most pages as placeholders (a long document held in
    * page windows, each window read when it comes into view): a page it holds as a placeholder
    * stays one, and a page past those it holds comes as one, so a key answers the pages drawn
-   * there that changed, not the whole page stack.
+   * there that changed, not the whole page stack; with `drawnNear` the pages around the caret
+   * come drawn besides.
    */
   delta(o: PrintOptions, known: readonly (string | null)[], start = 0, limit = Number.MAX_SAFE_INTEGER, changedPageListsOnly = false, drawnNear?: DrawnNear, acceptRebased = false, placeholdersHeld = false): PrintDelta {
     const whole = start === 0 && limit === Number.MAX_SAFE_INTEGER;
     if (drawnNear && changedPageListsOnly && whole && !placeholdersHeld) return this.deltaNear(o, known, drawnNear, acceptRebased);
     // Only the pages the reader has drawn are made: a line an Enter pushes down every later page
     // would otherwise have each of them drawn (thousands of a long document).
-    const l = placeholdersHeld && whole ? this.partlyLaid(o, (i) => i < known.length && !known[i]?.startsWith(WINDOWED_PLACEHOLDER_PREFIX)) : this.layout(o);
+    // A long edit's caret pages are drawn too: the reader is taken there, and would ask for them at once.
+    const l = placeholdersHeld && whole ? this.partlyLaid(o, (i) => i < known.length && !known[i]?.startsWith(WINDOWED_PLACEHOLDER_PREFIX), drawnNear?.caretBodyBlock ?? null) : this.layout(o);
+    const caret = placeholdersHeld && whole ? caretPages(l.pagination.pages, drawnNear?.caretBodyBlock ?? null) : new Set<number>();
     const changed: CompactPrintPage[] = [];
     const unchanged: number[] = [];
     const rebased: RebasedPageRef[] = [];
@@ -467,8 +472,8 @@ export class PrintService {
     for (let i = start; i < end; i++) {
       const bp = l.pages[i];
       const held = i < known.length ? known[i] : undefined;
-      if (held === bp.page.scene_fingerprint || (placeholdersHeld && held?.startsWith(WINDOWED_PLACEHOLDER_PREFIX))) unchanged.push(i);
-      else if (placeholdersHeld && held === undefined) {
+      if (held === bp.page.scene_fingerprint || (placeholdersHeld && held?.startsWith(WINDOWED_PLACEHOLDER_PREFIX) && !caret.has(i))) unchanged.push(i);
+      else if (placeholdersHeld && held === undefined && !caret.has(i)) {
         standIns.add(i);
         changed.push(compactPlaceholderPage(bp.page));
       }

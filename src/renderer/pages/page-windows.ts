@@ -18,10 +18,30 @@ export interface PageWindowPorts {
   reportDrop(code: string, stage: string): void;
   /** Whether the page is still near the view (a failed request is asked again only then). */
   stillWanted?(pageIndex: number): boolean;
+  /** The clock of a scroll's pace (ms; `performance.now` by default). */
+  now?(): number;
 }
 
 /** The pages on each side of the asked one that a page window brings (as the main process answers). */
 export const PAGE_WINDOW_RADIUS = 2;
+
+/**
+ * A scroll is taken to go on the way a placeholder last came towards the view from for this long
+ * (ms; a held key repeats every 33 ms or so, a wheel's steps come closer).
+ */
+export const SCROLL_GOES_ON_MS = 400;
+/**
+ * The least time between two placeholders coming towards the view for the view to be taken as
+ * scrolling (ms): a jump brings its placeholders in one pass of the page observer, and asking
+ * windows ahead of it would draw pages no one looks at (which every later edit draws again).
+ */
+export const SCROLL_STEP_MS = 16;
+/**
+ * Pages past the placeholder a scroll brought last whose windows are asked, one after another,
+ * while it goes on: held Page Down passes twenty pages a second, and a window asked only once its
+ * placeholder was a few screens away came after the page had scrolled in at 5000 pages.
+ */
+export const SCROLL_AHEAD_PAGES = 12;
 
 /** Pages passed over for a newer request that are remembered to be asked after it. */
 const PASSED_OVER_MAX = 16;
@@ -49,7 +69,7 @@ function placeholderOf(page: Rec): Rec {
 /** Whether the held scene has a placeholder at the page (the only pages worth asking for). */
 export function pageNeedsWindow(document: Rec | null, pageIndex: number): boolean {
   const pages = isRecord(document?.print) && Array.isArray(document.print.pages) ? (document.print.pages as Rec[]) : [];
-  const page = pages.find((p) => p.page_index === pageIndex);
+  const page = pages[pageIndex]?.page_index === pageIndex ? pages[pageIndex] : pages.find((p) => p.page_index === pageIndex);
   return typeof page?.scene_fingerprint === "string" && page.scene_fingerprint.startsWith(WINDOWED_PLACEHOLDER_PREFIX);
 }
 
@@ -83,8 +103,17 @@ export class PageWindowRequester {
   /** The page asked again after a failure, and how many times so far. */
   private retry: { pageIndex: number; tries: number; timer: ReturnType<typeof setTimeout> | null } | null = null;
   private readonly adoptedListeners = new Set<() => void>();
+  /**
+   * Where the scroll goes: the way and the page of the last placeholder that came towards the
+   * view, when, and whether the one before came that way a moment before (the view moves).
+   */
+  private heading: { side: -1 | 1; pageIndex: number; at: number; moving: boolean } | null = null;
 
   constructor(private readonly ports: PageWindowPorts) {}
+
+  private now(): number {
+    return this.ports.now?.() ?? performance.now();
+  }
 
   /** Calls the listener after each page window the held document took in; answers its removal. */
   onAdopted(listener: () => void): () => void {
@@ -99,6 +128,7 @@ export class PageWindowRequester {
    */
   requestToward(pageIndex: number, side: -1 | 0 | 1): void {
     const document = this.ports.currentDocument();
+    if (side !== 0) this.noteHeading(side, pageIndex);
     if (!document || !pageNeedsWindow(document, pageIndex)) return;
     const ahead = pageIndex + side * PAGE_WINDOW_RADIUS;
     this.request(side !== 0 && pageNeedsWindow(document, ahead) ? ahead : pageIndex, "viewport");
@@ -131,6 +161,7 @@ export class PageWindowRequester {
           this.retry = null;
           const next = this.nextWaiting();
           if (next !== null) this.request(next, "viewport");
+          if (this.inFlight === null) this.askAheadOfScroll();
           return;
         }
         const queued = this.queued;
@@ -146,6 +177,38 @@ export class PageWindowRequester {
         // failing are never asked back to back.
         this.askAgainLater(pageIndex);
       });
+  }
+
+  /**
+   * While a scroll goes on one way, the window of the first placeholder within
+   * `SCROLL_AHEAD_PAGES` past the one it brought last, centred further that way: each window in
+   * asks the next, so the pages ahead of the scroll are in before they come into view.
+   */
+  private askAheadOfScroll(): void {
+    const heading = this.heading;
+    if (!heading || !heading.moving || this.now() - heading.at > SCROLL_GOES_ON_MS) return;
+    const document = this.ports.currentDocument();
+    for (let step = 1; step <= SCROLL_AHEAD_PAGES; step++) {
+      const page = heading.pageIndex + heading.side * step;
+      if (page < 0) return;
+      if (!pageNeedsWindow(document, page)) continue;
+      const centre = page + heading.side * PAGE_WINDOW_RADIUS;
+      this.request(pageNeedsWindow(document, centre) ? centre : page, "ahead");
+      return;
+    }
+  }
+
+  private noteHeading(side: -1 | 1, pageIndex: number): void {
+    const at = this.now();
+    const was = this.heading;
+    const since = was ? at - was.at : Infinity;
+    const onward = was !== null && was.side === side && (pageIndex - was.pageIndex) * side >= 0;
+    // Placeholders of one pass of the observer keep the heading's word on whether the view moves.
+    if (was && onward && since < SCROLL_STEP_MS) {
+      this.heading = { ...was, pageIndex: side === 1 ? Math.max(was.pageIndex, pageIndex) : Math.min(was.pageIndex, pageIndex) };
+      return;
+    }
+    this.heading = { side, pageIndex, at, moving: onward && since <= SCROLL_GOES_ON_MS };
   }
 
   private passOver(pageIndex: number): void {

@@ -5,7 +5,7 @@
 // and turning evicted pages back.
 import { mock, test } from "node:test";
 import assert from "node:assert/strict";
-import { adoptPageWindow, PAGE_WINDOW_RETRY_MAX_MS, PageWindowRequester } from "../../../src/renderer/pages/page-windows.js";
+import { adoptPageWindow, PAGE_WINDOW_RADIUS, PAGE_WINDOW_RETRY_MAX_MS, PageWindowRequester, SCROLL_AHEAD_PAGES, SCROLL_GOES_ON_MS } from "../../../src/renderer/pages/page-windows.js";
 import { EMPTY_PAGE_DRAWING } from "../../../src/shell-contract/scene-codec.js";
 import { decodePrintPage, printPageOnRead } from "../../../src/shell-contract/scene-decode.js";
 
@@ -63,6 +63,55 @@ test("a placeholder coming towards the view is asked for ahead of it that way, o
     const h = setUp(null, undefined, { path: "/d.docx", print: { source_document_fingerprint: "doc", pages, image_rasters: [] } });
     h.requester.requestToward(page, side);
     assert.deepEqual(h.asked, asked === null ? [] : [asked], what);
+  }
+});
+
+test("while a scroll goes on one way, each window taken in asks the next one ahead of it, as far as a few pages past the page it brought; once it stops, or after a jump, none", async () => {
+  const pages = [real(0), real(1), ...Array.from({ length: 58 }, (_, i) => placeholder(i + 2))];
+  const cases: [string, -1 | 1, number, number[]][] = [
+    // Each window asked is centred two pages further than the first placeholder past the last one in.
+    ["scrolling down", 1, 33, [22, 27, 32]],
+    ["scrolling up", -1, 33, [38, 33, 28]],
+    // The placeholders of a jump come in one pass of the page observer.
+    ["a jump down", 1, 0, [22]],
+  ];
+  for (const [what, side, stepMs, expected] of cases) {
+    let now = 0;
+    const pending: { page: number; resolve: (v: unknown) => void }[] = [];
+    let document: Rec = { path: "/d.docx", print: { source_document_fingerprint: "doc", pages, image_rasters: [] } };
+    const asked: number[] = [];
+    const requester = new PageWindowRequester({
+      currentDocument: () => document,
+      materialize: (_path, page) => (asked.push(page), new Promise((resolve) => pending.push({ page, resolve }))),
+      replaceDocument: (next) => (document = next),
+      reportDrop: () => undefined,
+      now: () => now,
+    });
+    // Answers the window in flight: its five pages drawn.
+    const answer = async () => {
+      const { page, resolve } = pending.shift()!;
+      const indexes = Array.from({ length: 2 * PAGE_WINDOW_RADIUS + 1 }, (_, i) => page - PAGE_WINDOW_RADIUS + i);
+      resolve({ canceled: false, sourceDocumentFingerprint: "doc", pageIndexes: indexes, pages: indexes.map(real) });
+      await flush();
+      await flush();
+    };
+    const from = side === 1 ? 20 : 40;
+    requester.requestToward(from, side);
+    now += stepMs;
+    requester.requestToward(from + side, side);
+    for (let i = 0; i < 5; i++) {
+      now += 50;
+      if (pending.length > 0) await answer();
+    }
+    assert.deepEqual(asked, expected, what);
+    assert.ok(Math.abs(asked.at(-1)! - from) - PAGE_WINDOW_RADIUS <= SCROLL_AHEAD_PAGES, "no further ahead than the scroll's lookahead");
+    if (stepMs === 0) continue;
+    // The scroll stopped: the window in does not ask another.
+    requester.requestToward(side === 1 ? 36 : 24, side);
+    assert.equal(asked.length, expected.length + 1);
+    now += SCROLL_GOES_ON_MS + 1;
+    await answer();
+    assert.equal(asked.length, expected.length + 1, `${what}: no window is asked ahead of a scroll that stopped`);
   }
 });
 
