@@ -93,9 +93,9 @@ test("typed keys' pages and support markers, rebuilt from the answers of a reade
   }
 });
 
-test("a typed key makes one paragraph and one page, in a body of 40 paragraphs as in one of 400", async (t) => {
+test("a typed key makes one paragraph and one page, and its head looks at its own block and page run only, in a body of 40 paragraphs as in one of 1500", async (t) => {
   const made: Record<string, number>[] = [];
-  for (const paragraphs of [40, 400]) {
+  for (const paragraphs of [40, 1500]) {
     const { c, e } = await session(t, paragraphs);
     const whole = await c.result("print-delta", { known_fingerprints: [], changed_page_lists_only: true });
     // Held in page windows: the first page drawn, the others placeholders.
@@ -105,10 +105,19 @@ test("a typed key makes one paragraph and one page, in a body of 40 paragraphs a
       assert.equal((await e.send({ type: "insert_text", at: { story_id: "body", node_id: node, utf16_offset: 5 + k, affinity: "downstream" }, text: "k" })).ok, true);
       const delta = await pagesAfter(c, known, { report_work: true });
       assert.deepEqual(delta.changed_pages.map((p: Page) => p.page_index), [0], `${paragraphs} paragraphs: the key's page only`);
+      // A body long enough that its head sums up many runs of pages: a whole pass would show here.
+      if (paragraphs === 1500) assert.ok(delta.page_count > 64, `1500 paragraphs make ${delta.page_count} pages`);
       known = known.map((fp, i) => (i === 0 ? delta.changed_pages[0].scene_fingerprint : fp));
-      made.push(delta.work);
+      made.push({ ...delta.work, key: k });
     }
     await c.close();
   }
-  for (const work of made) assert.ok(work.body_blocks_built === 1 && work.pages_drawn === 1, `a key made ${JSON.stringify(work)}`);
+  for (const work of made) {
+    assert.ok(work.body_blocks_built === 1 && work.pages_drawn === 1, `a key made ${JSON.stringify(work)}`);
+    // The support markers looked for in the key's paragraph alone (the edited one stays marked);
+    // the page sums taken anew for the run of pages holding the key's page alone, once the head
+    // summed the pages as the reader holds them (the first key's has the placeholders put in).
+    assert.equal(work.marker_blocks_visited, 1, `a key's head looked at ${JSON.stringify(work)}`);
+    if (work.key! > 0) assert.equal(work.head_page_runs_summed, 1, `a key's head looked at ${JSON.stringify(work)}`);
+  }
 });

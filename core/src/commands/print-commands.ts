@@ -24,7 +24,8 @@ import { HeldComposition } from "../scene/composed-held.js";
 import type { HeldRun } from "../scene/compose.js";
 import { packComposedParagraphs } from "../../../src/shell-contract/compose-pack.js";
 import { MARKUP_MODES, type PrintOptions, type PrintSource } from "../scene/print-options.js";
-import { sha256Hex } from "../scene/scene-head.js";
+import { lastHeadSums, sha256Hex } from "../scene/scene-head.js";
+import { lastBodyWalk } from "../layout/approximations.js";
 import { streamScene, streamedPageCount, streamsBody } from "../scene/stream-scene.js";
 import { estimatedPageCount, type FirstPagesShown } from "../scene/page-estimate.js";
 import type { ImageSource } from "../scene/page-record.js";
@@ -376,7 +377,9 @@ registerSession<DocumentSession>(
       if (f.report_work !== true) return delta;
       // What answering made anew, for a reader that holds the cost of an edit to what it changed.
       const svc = serviceForSession(s);
-      return { ...delta, work: { pages_drawn: svc.lastMade.pagesDrawn, pages_renumbered: svc.lastMade.pagesRenumbered, body_blocks_built: svc.lastMade.bodyBlocksBuilt, resumed_at_page: svc.lastResume.resumedAt } };
+      // The scene head's own passes: the body blocks its support markers were looked for in, and the runs of pages it summed up anew.
+      const head = { marker_blocks_visited: lastBodyWalk.visited, head_page_runs_summed: lastHeadSums.chunksSummed };
+      return { ...delta, work: { pages_drawn: svc.lastMade.pagesDrawn, pages_renumbered: svc.lastMade.pagesRenumbered, body_blocks_built: svc.lastMade.bodyBlocksBuilt, resumed_at_page: svc.lastResume.resumedAt, ...head } };
     },
   },
   {

@@ -121,37 +121,138 @@ const bodyBlockMarkers = new WeakMap<object, { readonly index: number; readonly 
 
 const NONE: readonly ApproximationMarker[] = [];
 
+/**
+ * A walk of the body's blocks kept for the next one: the blocks, the markers of each, the body's
+ * markers in order with where each block's begin (`starts`, one more than the blocks), and the
+ * blocks that carried change marks (visited again by every walk).
+ */
+interface BodyWalk {
+  readonly flat: readonly M.Block[];
+  readonly perBlock: readonly (readonly ApproximationMarker[])[];
+  readonly out: readonly ApproximationMarker[];
+  readonly starts: Int32Array;
+  readonly marked: readonly number[];
+}
+
+/** Blocks whose markers the last walk looked up (a typed key's own and the marked ones): what a test counts. */
+export const lastBodyWalk = { visited: 0 };
+
 function visitBodyBlocks(blocks: readonly M.Block[], out: ApproximationMarker[], found: BodyMarks | null): void {
   const marks = found?.body === blocks ? found : new BodyMarks(blocks, flattenBlocks(blocks as M.Block[]));
   // A body's marks are made over its flattened blocks: paragraphs and tables.
   const flat = marks.blocks as readonly (M.Paragraph | M.Table)[];
   // The last walk of the body these marks follow: a typed key changes one block of tens of
-  // thousands, and asking the per-record table of each of them cost more than the rest of the walk.
-  const last = marks.walked as { readonly flat: readonly M.Block[]; readonly perBlock: readonly (readonly ApproximationMarker[])[] } | null;
-  const lists: (readonly ApproximationMarker[])[] = new Array(flat.length);
-  // Most blocks are taken over as they were: no address is written out for them, and a block
-  // without markers adds nothing.
+  // thousands, and only the blocks between the first and the last that differ from that walk's
+  // (and those carrying change marks) are visited; the rest is copied from it a run at a time.
+  const last = marks.walked as BodyWalk | null;
+  const walk = last?.starts ? walkAgainst(last, flat, marks) : walkAll(flat, marks, last);
+  marks.walked = walk;
+  for (let i = 0; i < walk.out.length; i++) out.push(walk.out[i]!);
+}
+
+/** The markers of one block at `k` (kept per block record: a revision visits only what it changed). */
+function blockMarkers(b: M.Paragraph | M.Table, k: number, marks: BodyMarks): readonly ApproximationMarker[] {
+  const held = bodyBlockMarkers.get(b);
+  // A block without markers has none at any index: a paste or an Enter moves thousands of them.
+  if (held && (held.index === k || held.list.length === 0) && !marks.at(k)) return held.list.length > 0 ? held.list : NONE;
+  const list: ApproximationMarker[] = [];
+  visitBlock(b, `body.block[${k}]`, list, false);
+  bodyBlockMarkers.set(b, { index: k, list });
+  return list.length > 0 ? list : NONE;
+}
+
+/** Every block walked (no walk before, or one of another kind). */
+function walkAll(flat: readonly (M.Paragraph | M.Table)[], marks: BodyMarks, last: { readonly flat: readonly M.Block[]; readonly perBlock: readonly unknown[] } | null): BodyWalk {
+  lastBodyWalk.visited = flat.length;
+  const perBlock: (readonly ApproximationMarker[])[] = new Array(flat.length);
+  const out: ApproximationMarker[] = [];
+  const starts = new Int32Array(flat.length + 1);
+  const marked: number[] = [];
   for (let k = 0; k < flat.length; k++) {
     const b = flat[k]!;
-    if (last && k < last.perBlock.length && last.flat[k] === b && !marks.at(k)) {
-      const list = (lists[k] = last.perBlock[k]!);
-      if (list.length > 0) out.push(...list);
-      continue;
-    }
-    const held = bodyBlockMarkers.get(b);
-    // A block without markers has none at any index: a paste or an Enter moves thousands of them.
-    if (held && (held.index === k || held.list.length === 0) && !marks.at(k)) {
-      lists[k] = held.list.length > 0 ? held.list : NONE;
-      if (held.list.length > 0) out.push(...held.list);
-      continue;
-    }
-    const list: ApproximationMarker[] = [];
-    visitBlock(b, `body.block[${k}]`, list, false);
-    bodyBlockMarkers.set(b, { index: k, list });
-    lists[k] = list.length > 0 ? list : NONE;
-    out.push(...list);
+    starts[k] = out.length;
+    const list = last && k < last.perBlock.length && last.flat[k] === b && !marks.at(k) ? (last.perBlock[k] as readonly ApproximationMarker[]) : blockMarkers(b, k, marks);
+    if (marks.at(k)) marked.push(k);
+    perBlock[k] = list;
+    for (let i = 0; i < list.length; i++) out.push(list[i]!);
   }
-  marks.walked = { flat, perBlock: lists };
+  starts[flat.length] = out.length;
+  return { flat, perBlock, out, starts, marked };
+}
+
+/**
+ * The walk of `flat` from the last one's: the blocks from the first to the last that differ
+ * visited, and those that carried change marks; the blocks in front of them and behind them
+ * (moved by as many places as the count of blocks changed) are the last walk's, copied.
+ */
+function walkAgainst(last: BodyWalk, flat: readonly (M.Paragraph | M.Table)[], marks: BodyMarks): BodyWalk {
+  lastBodyWalk.visited = 0;
+  const n = flat.length;
+  const was = last.flat;
+  const m = was.length;
+  let head = 0;
+  while (head < n && head < m && flat[head] === was[head]) head++;
+  let tail = 0;
+  while (tail < n - head && tail < m - head && flat[n - 1 - tail] === was[m - 1 - tail]) tail++;
+  const shift = n - m;
+  // Visited: the blocks that differ, and the marked ones in front and behind (at their new index).
+  const visit: number[] = [];
+  for (const k of last.marked) if (k < head) visit.push(k);
+  for (let k = head; k < n - tail; k++) visit.push(k);
+  for (const k of last.marked) if (k >= m - tail) visit.push(k + shift);
+  if (shift === 0) {
+    // A typed key: when the blocks visited show the markers they showed, the last walk's lists stand.
+    const marked: number[] = [];
+    let same = true;
+    lastBodyWalk.visited = visit.length;
+    for (const k of visit) {
+      const list = blockMarkers(flat[k]!, k, marks);
+      if (marks.at(k)) marked.push(k);
+      const before = last.perBlock[k]!;
+      if (list !== before && (list.length > 0 || before.length > 0)) same = false;
+    }
+    if (same) return { flat, perBlock: last.perBlock, out: last.out, starts: last.starts, marked };
+    lastBodyWalk.visited = 0;
+  }
+  const perBlock: (readonly ApproximationMarker[])[] = new Array(n);
+  const out: ApproximationMarker[] = [];
+  const starts = new Int32Array(n + 1);
+  const marked: number[] = [];
+  // Blocks [a, b) the last walk had at [a - by, b - by), unmarked: their markers name their index,
+  // so a run that moved is copied only when it has none.
+  const copy = (a: number, b: number): void => {
+    const by = a < head ? 0 : shift;
+    const from = last.starts[a - by]!;
+    const to = last.starts[b - by]!;
+    if (by !== 0 && to > from) {
+      for (let k = a; k < b; k++) one(k);
+      return;
+    }
+    const base = out.length - from;
+    for (let k = a; k < b; k++) {
+      perBlock[k] = last.perBlock[k - by]!;
+      starts[k] = base + last.starts[k - by]!;
+    }
+    for (let i = from; i < to; i++) out.push(last.out[i]!);
+  };
+  const one = (k: number): void => {
+    lastBodyWalk.visited++;
+    starts[k] = out.length;
+    const list = blockMarkers(flat[k]!, k, marks);
+    if (marks.at(k)) marked.push(k);
+    perBlock[k] = list;
+    for (let i = 0; i < list.length; i++) out.push(list[i]!);
+  };
+  let k = 0;
+  for (const v of visit) {
+    if (v < k) continue;
+    if (v > k) copy(k, v);
+    one(v);
+    k = v + 1;
+  }
+  if (k < n) copy(k, n);
+  starts[n] = out.length;
+  return { flat, perBlock, out, starts, marked };
 }
 
 function visitBlocks(blocks: readonly M.Block[], prefix: string, out: ApproximationMarker[], framesInFlow: boolean): void {

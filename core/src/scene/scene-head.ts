@@ -21,6 +21,65 @@ export interface DocumentFacts {
 }
 
 function headOf(sourceSha256: string, pages: BuiltPage[], review: boolean, supportMarkers: PrintSceneHead["support_markers"], colour: string | null): PrintSceneHead {
+  const chunks = pageChunks(pages);
+  let lineItems = 0;
+  let drawOps = 0;
+  let markers = 0;
+  for (const c of chunks) {
+    lineItems += c.lineItems;
+    drawOps += c.drawOps;
+    markers += c.markers;
+  }
+  const joined = <T>(pick: (c: PageChunk) => readonly T[]): T[] => ([] as T[]).concat(...chunks.map(pick));
+  return headOfSums(sourceSha256, {
+    fingerprints: chunks.map((c) => c.fingerprints).join("|"),
+    count: pages.length,
+    lineItems,
+    drawOps,
+    markers,
+    first: pages[0]?.page ?? null,
+    tables: joined((c) => c.tables),
+    contracts: joined((c) => c.contracts),
+    rasters: joined((c) => c.rasters),
+    effects: joined((c) => c.effects),
+  }, review, supportMarkers, colour);
+}
+
+/** Pages summed up together: a key changes one page of thousands, and the head sums the others as they were. */
+const PAGES_PER_CHUNK = 32;
+
+/** What the head sums up of a run of pages, with the pages it was made of. */
+interface PageChunk extends Omit<PageSums, "count" | "first"> {
+  readonly pages: readonly BuiltPage[];
+}
+
+/** The chunks the last head was summed from (the live layout's, answered at every key). */
+let lastChunks: readonly PageChunk[] = [];
+
+/** Chunks summed anew by the last head: what a test counts. */
+export const lastHeadSums = { chunksSummed: 0 };
+
+function pageChunks(pages: readonly BuiltPage[]): PageChunk[] {
+  lastHeadSums.chunksSummed = 0;
+  const chunks: PageChunk[] = [];
+  for (let at = 0, c = 0; at < pages.length; at += PAGES_PER_CHUNK, c++) {
+    const end = Math.min(pages.length, at + PAGES_PER_CHUNK);
+    const held = lastChunks[c];
+    chunks.push(held && sameRun(held, pages, at, end) ? held : chunkOf(pages.slice(at, end)));
+  }
+  lastChunks = chunks;
+  return chunks;
+}
+
+/** Whether `held` was summed from these very pages (a page record keeps what it sums for good). */
+function sameRun(held: PageChunk, pages: readonly BuiltPage[], at: number, end: number): boolean {
+  if (held.pages.length !== end - at) return false;
+  for (let i = at; i < end; i++) if (held.pages[i - at] !== pages[i]) return false;
+  return true;
+}
+
+function chunkOf(pages: readonly BuiltPage[]): PageChunk {
+  lastHeadSums.chunksSummed++;
   let lineItems = 0;
   let drawOps = 0;
   let markers = 0;
@@ -29,18 +88,17 @@ function headOf(sourceSha256: string, pages: BuiltPage[], review: boolean, suppo
     drawOps += p.page.screen_view.draw_op_count;
     markers += p.markerCount;
   }
-  return headOfSums(sourceSha256, {
+  return {
+    pages,
     fingerprints: pages.map((p) => p.page.scene_fingerprint).join("|"),
-    count: pages.length,
     lineItems,
     drawOps,
     markers,
-    first: pages[0]?.page ?? null,
     tables: pages.flatMap((p) => p.tables),
     contracts: pages.map((p) => p.contract),
     rasters: pages.flatMap((p) => p.rasters),
     effects: pages.flatMap((p) => p.effects.map((e) => ({ page_index: p.page.page_index, ...e }))),
-  }, review, supportMarkers, colour);
+  };
 }
 
 /** What the head sums up of the pages. */
