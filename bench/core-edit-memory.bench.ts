@@ -33,10 +33,9 @@
 // ("-open" before the extension): heap snapshot files, to see what the growth holds. Once a
 // snapshot is taken V8 keeps a table of the heap's objects in the C heap, so the resident
 // readings of such a run are not the user's.
-import { createWriteStream } from "node:fs";
 import { performance } from "node:perf_hooks";
-import WebSocket from "ws";
 import { SessionClient } from "../test/core-protocol/helpers.js";
+import { Inspector, inspectorUrl } from "./lib/core-inspector.js";
 import { COMPACT_ALLOCATOR_SETTINGS } from "../src/core-bridge/allocator-environment.js";
 import { canonicalModelProjectionHash } from "../src/shell-contract/model-hash.js";
 import { benchDocument } from "./lib/documents.js";
@@ -55,80 +54,10 @@ const [PAUSE_EVERY, TYPING_PAUSE_S] = pausesArg ? pausesArg.slice("--pauses=".le
 const PAUSE_S = 16;
 const REPORT_EVERY = Math.min(1000, Math.max(100, Math.floor(EDITS / 10)));
 
-interface Reading {
-  heapUsed: number;
-  heapTotal: number;
-  external: number;
-  arrayBuffers: number;
-  rss: number;
-}
-
-/** A client of the core's own inspector: full collections and memory readings inside the core. */
-class Inspector {
-  private next = 1;
-  private waiting = new Map<number, (m: any) => void>();
-  private chunk: ((text: string) => void) | null = null;
-  private constructor(private readonly ws: WebSocket) {
-    ws.on("message", (data) => {
-      const m = JSON.parse(data.toString());
-      if (m.method === "HeapProfiler.addHeapSnapshotChunk") this.chunk?.(m.params.chunk);
-      const w = this.waiting.get(m.id);
-      if (w) {
-        this.waiting.delete(m.id);
-        w(m);
-      }
-    });
-  }
-  static async connect(url: string): Promise<Inspector> {
-    const ws = new WebSocket(url);
-    await new Promise((r, j) => {
-      ws.once("open", r);
-      ws.once("error", j);
-    });
-    return new Inspector(ws);
-  }
-  call(method: string, params: Record<string, unknown> = {}): Promise<any> {
-    const id = this.next++;
-    this.ws.send(JSON.stringify({ id, method, params }));
-    return new Promise((r, j) => this.waiting.set(id, (m) => (m.error ? j(new Error(`${method}: ${m.error.message}`)) : r(m.result))));
-  }
-  async memoryAfterCollection(): Promise<Reading> {
-    await this.call("HeapProfiler.collectGarbage");
-    await this.call("HeapProfiler.collectGarbage");
-    return this.memory();
-  }
-  async memory(): Promise<Reading> {
-    const r = await this.call("Runtime.evaluate", { expression: "JSON.stringify(process.memoryUsage())", returnByValue: true });
-    const m = JSON.parse(r.result.value);
-    return { heapUsed: m.heapUsed, heapTotal: m.heapTotal, external: m.external, arrayBuffers: m.arrayBuffers, rss: m.rss };
-  }
-  /** Writes the core's heap to `path` as a heap snapshot. */
-  async snapshot(path: string): Promise<void> {
-    const out = createWriteStream(path);
-    this.chunk = (text) => out.write(text);
-    await this.call("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
-    this.chunk = null;
-    await new Promise((r) => out.end(r));
-  }
-  close(): void {
-    this.ws.close();
-  }
-}
-
-
 /** The session's resident memory now, in bytes, as the system reports it (nothing forced). */
 const resident = (pid: number): number => residentMiB(pid) * MB;
 
 const pause = (s: number) => new Promise((r) => setTimeout(r, s * 1000));
-
-async function inspectorUrl(c: SessionClient): Promise<string> {
-  for (let i = 0; i < 100; i++) {
-    const m = /Debugger listening on (ws:\/\/\S+)/.exec(c.stderr());
-    if (m) return m[1];
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`the core printed no inspector address: ${c.stderr()}`);
-}
 
 const path = await benchDocument(PAGES);
 const c = await SessionClient.start(path, undefined, { ...COMPACT_ALLOCATOR_SETTINGS, NODE_OPTIONS: "--inspect=127.0.0.1:0" });

@@ -261,5 +261,23 @@ export function packParagraphLayout(layout: ParagraphLayout): ParagraphLayout {
   if (!shared) return layout;
   const store = new PieceStore(all, shared);
   const lines = layout.lines.map((line, k) => new PackedLine(line, store, bounds[k], bounds[k + 1]));
-  return { ...layout, lines };
+  return new PackedLayout(lines, layout);
 }
+
+/**
+ * A kept layout, made by one constructor so that all share one hidden class: made as a copy of
+ * the layout with its lines replaced, each had a hidden class of its own (a map and its
+ * descriptors, about 200 bytes apiece, as much again as the layout).
+ */
+class PackedLayout implements ParagraphLayout {
+  readonly columnWidth: number;
+  readonly rtl: boolean;
+  readonly minWidth: number;
+  constructor(readonly lines: LaidLine[], from: ParagraphLayout) {
+    this.columnWidth = from.columnWidth;
+    this.rtl = from.rtl;
+    this.minWidth = from.minWidth;
+  }
+}
+const LAYOUT_KEPT: Exclude<keyof ParagraphLayout, keyof PackedLayout> extends never ? true : never = true;
+void LAYOUT_KEPT;

@@ -29,13 +29,42 @@ export function cachedParagraphLayout(p: ParagraphBlock, width: number, env: Par
   return layout;
 }
 
+/** How wide a paragraph's content is when laid out at a width: its widest word, its widest line (margins included). */
+export interface ContentWidths {
+  readonly width: number;
+  readonly min: number;
+  readonly max: number;
+}
+
+const widthsCache = new ObjectSlot<ContentWidths>("content widths");
+
+/**
+ * The widths of a paragraph's content laid out at `width` (a table cell's content measured
+ * unwrapped), kept as the three numbers instead of the layout: the cells' paragraphs of a long
+ * document were each held at that width beside their own for as long as they lived, a third of
+ * all the layouts held.
+ */
+export function paragraphContentWidths(p: ParagraphBlock, width: number, env: ParagraphEnv): ContentWidths {
+  const held = widthsCache.get(p);
+  if (held && held.width === width) return held;
+  const layout = layoutParagraph(p, width, env);
+  let max = 0;
+  for (const l of layout.lines) max = Math.max(max, l.contentWidth + width - l.boxWidth);
+  const made = { width, min: layout.minWidth, max };
+  widthsCache.set(p, made);
+  return made;
+}
+
 /** A paragraph block made anew at another address keeps the layouts of the one it copies. */
 export function carryParagraphLayouts(from: ParagraphBlock, to: ParagraphBlock): void {
   const m = paragraphCache.get(from);
   if (m) paragraphCache.set(to, m);
+  const w = widthsCache.get(from);
+  if (w) widthsCache.set(to, w);
 }
 
 /** Lets go of the layouts kept for a paragraph: the next layout of it is made anew. */
 export function forgetParagraphLayouts(p: ParagraphBlock): void {
   paragraphCache.clear(p);
+  widthsCache.clear(p);
 }

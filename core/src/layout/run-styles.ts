@@ -431,7 +431,7 @@ export class StyleBuilder {
     const sp = r.spacing;
     const b = r.borders;
     const borders = b && (b.top || b.bottom || b.left || b.right) ? { top: border(b.top), bottom: border(b.bottom), left: border(b.left), right: border(b.right) } : null;
-    return {
+    return this.sharedProps({
       styleId: r.styleId,
       alignment,
       indentLeft: left,
@@ -461,7 +461,26 @@ export class StyleBuilder {
       ...(inheritedFlag(this.model.styles, p, r.styleId, "autoSpaceDN") === false ? { eastAsianDigitSpacing: false } : {}),
       ...(this.markAfterPageBreak ? { markAfterPageBreak: true } : {}),
       ...(this.trailingTabsOverMargin ? { trailingTabsOverMargin: true } : {}),
-    };
+    });
+  }
+
+  /** Paragraph properties made so far, by their members (see `sharedProps`). */
+  private readonly madeProps = new Map<string, ParagraphProps>();
+
+  /**
+   * The properties of an earlier paragraph equal member for member to `props` (`props` itself
+   * when there is none): a long document's paragraphs have a few dozen distinct ones, and a
+   * record for each of its tens of thousands of paragraphs (tab stops and borders with it) held
+   * some 250 bytes apiece for as long as their layouts are kept. Readers never change them.
+   */
+  private sharedProps(props: ParagraphProps): ParagraphProps {
+    // The hyphenation rules are this builder's own (or none): named by whether there are any.
+    const { hyphenation, ...rest } = props;
+    const key = `${hyphenation ? 1 : 0}${JSON.stringify(rest)}`;
+    const made = this.madeProps.get(key);
+    if (made) return made;
+    this.madeProps.set(key, props);
+    return props;
   }
 
 }

@@ -5,7 +5,7 @@
 import type { TableBlock, TableCell } from "./input.js";
 import type { ParagraphEnv } from "./laid-lines.js";
 import type { CellLayout, RowLayout, StackBlocks, TableLayout } from "./stacks.js";
-import { cachedParagraphLayout } from "./paragraph-cache.js";
+import { paragraphContentWidths } from "./paragraph-cache.js";
 import { borderExtent } from "./spacing.js";
 
 /**
@@ -38,9 +38,9 @@ function contentWidths(cell: TableCell, env: ParagraphEnv): { min: number; max: 
   let max = 0;
   for (const b of cell.blocks) {
     if (b.kind === "paragraph") {
-      const wide = cachedParagraphLayout(b, UNWRAPPED, env);
-      min = Math.max(min, wide.minWidth);
-      for (const l of wide.lines) max = Math.max(max, l.contentWidth + UNWRAPPED - l.boxWidth);
+      const wide = paragraphContentWidths(b, UNWRAPPED, env);
+      min = Math.max(min, wide.min);
+      max = Math.max(max, wide.max);
     } else {
       const inner = b.widthTwips ?? b.gridTwips.reduce((a, c) => a + Math.max(0, c), 0);
       min = Math.max(min, inner);
