@@ -91,11 +91,8 @@ export async function sceneAfterEdit(session: CoreSession, held: ShellDocument, 
     return modelSent ? { ...scene, modelSent: true } : scene;
   }
   const composing = composeAfterEdit(session, held, patch, wait);
-  if (held.largeDocumentPageWindowSource) {
-    whileCoreReads?.();
-    return windowedSceneAfterEdit(session, held, model, await composing, wait);
-  }
-  if (pagesLater && (renumbersBody(patch) || патчОдногоАбзацаТела(patch))) return nearPagesFirst(session, held, model, wait, composing, pagesLater, renumbersBody(patch), whileCoreReads);
+  if (held.largeDocumentPageWindowSource) return windowedSceneAfterEdit(session, held, model, composing, wait, asked, whileCoreReads);
+  if (pagesLater && (renumbersBody(patch) || патчОдногоАбзацаТела(patch))) return nearPagesFirst(session, held, model, wait, composing, pagesLater, renumbersBody(patch), whileCoreReads, asked);
   // The page delta goes right behind the composition read (the core answers them in order, and
   // nothing changes the model between them), and the main process does its own work meanwhile.
   const pagesRead = pagesAfterEdit(session, held, model, wait, asked);
@@ -111,6 +108,21 @@ export async function sceneAfterEdit(session: CoreSession, held: ShellDocument, 
  * edit); a refused paste leaves it unanswered by anyone (its answer is the scene as it was).
  */
 export type AskedPages = Promise<Rec>;
+
+/**
+ * The page delta of an Enter typed in a window, asked for right behind it: the core lays the
+ * pages out while this process adopts the terminal and makes the composition's question (tens of
+ * milliseconds on a long document that the pages waited behind). Asked as the scene after the
+ * edit asks it: drawn near the caret, or (a document held in page windows) its drawn pages only.
+ * An Enter the core does not apply leaves it unanswered by anyone, as a refused paste does.
+ */
+export function askPagesWithEnter(session: CoreSession, held: ShellDocument): AskedPages | undefined {
+  if (holdsFirstPagesOnly(held) || !стопкаГотоваКДельте(held.print)) return undefined;
+  const known = отпечаткиСтраниц(held.print) ?? [];
+  const asked = held.largeDocumentPageWindowSource ? printDelta(session, known, undefined, false, undefined, true) : printDelta(session, known, undefined, true);
+  asked.catch(() => undefined);
+  return asked;
+}
 
 /** Body paragraphs a paste (or a replace of every match) must bring for its pages to be asked for with it. */
 export function askPagesWithEdit(session: CoreSession, held: ShellDocument, command: Rec | null): AskedPages | undefined {
@@ -250,9 +262,9 @@ export type PagesLater = (expected: readonly (string | null)[]) => void;
  * co-author's next edit) waiting. The pages are read drawn near the caret: the edit is answered
  * with those (and the composition), and the pages held back go to `pagesLater`.
  */
-async function nearPagesFirst(session: CoreSession, held: ShellDocument, model: Rec, wait: CoreWait, composing: Promise<unknown>, pagesLater: PagesLater, renumbers: boolean, whileCoreReads?: () => void): Promise<EditScene> {
+async function nearPagesFirst(session: CoreSession, held: ShellDocument, model: Rec, wait: CoreWait, composing: Promise<unknown>, pagesLater: PagesLater, renumbers: boolean, whileCoreReads?: () => void, asked?: AskedPages): Promise<EditScene> {
   composing.catch(() => undefined);
-  const pagesRead = pagesAfterEdit(session, held, model, wait, undefined, true, true, renumbers);
+  const pagesRead = pagesAfterEdit(session, held, model, wait, asked, true, true, renumbers);
   whileCoreReads?.();
   const scene = await pagesRead;
   if (hasHeldBackPages(scene.print)) pagesLater(отпечаткиСтраниц(scene.document.print) ?? []);
@@ -281,9 +293,18 @@ export function withHeldBackPages(held: ShellDocument, delta: Rec, expected: rea
  * composition again with every key (66 MB at 800 pages), and a page window with the whole page
  * stack a megabyte from the core with every key at 800 pages.
  */
-async function windowedSceneAfterEdit(session: CoreSession, held: ShellDocument, model: Rec, compose: unknown, wait: CoreWait): Promise<EditScene> {
+async function windowedSceneAfterEdit(session: CoreSession, held: ShellDocument, model: Rec, composing: Promise<unknown>, wait: CoreWait, asked?: AskedPages, whileCoreReads?: () => void): Promise<EditScene> {
   const shown = held.print.pages.flatMap((p, i) => (isRecord(p) && typeof p.scene_fingerprint === "string" && !p.scene_fingerprint.startsWith(PLACEHOLDER) ? [i] : []));
-  const delta = await printDelta(session, отпечаткиСтраниц(held.print) ?? [], wait, false, undefined, true);
+  // Asked for right behind the composition (the core answers them in order), not once its answer
+  // is read here, and before this process's own work meanwhile.
+  composing.catch(() => undefined);
+  const waited = performance.now();
+  const deltaRead = asked ?? printDelta(session, отпечаткиСтраниц(held.print) ?? [], wait, false, undefined, true);
+  deltaRead.catch(() => undefined);
+  whileCoreReads?.();
+  const compose = await composing;
+  const delta = await deltaRead;
+  if (asked) wait.ms += performance.now() - waited;
   const { snapshot } = собратьСценуИзДельты(delta, held.print.pages, held.print as unknown as Rec);
   const print = windowedLargeDocumentPrint(readPrintScene(snapshot), shown);
   const source = { ...held.largeDocumentPageWindowSource!, revision: session.transactionOrder, modelHash: session.modelHash };
