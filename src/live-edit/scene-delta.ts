@@ -21,6 +21,17 @@ import { heldTokenOf, keepHeldToken } from "../shell-contract/held-composition.j
 
 const PLACEHOLDER = WINDOWED_PLACEHOLDER_PREFIX;
 
+/**
+ * Whether a page carries a drawing member, told without reading it: a page renumbered behind a
+ * structural edit makes its drawing when it is first read, and this process reads none of them
+ * (the windows renumber their own copies), so asking made the drawings of every page behind
+ * each Enter here.
+ */
+function carriesDrawing(page: Rec, key: string, holds: (value: unknown) => boolean): boolean {
+  const member = Object.getOwnPropertyDescriptor(page, key);
+  return member !== undefined && (member.get !== undefined || holds(member.value));
+}
+
 /** The held page stack is whole: every page in place, drawn, none a placeholder. */
 export function стопкаГотоваКДельте(scene: unknown): boolean {
   if (!isRecord(scene) || !Array.isArray(scene.pages) || scene.pages.length === 0) return false;
@@ -28,7 +39,7 @@ export function стопкаГотоваКДельте(scene: unknown): boolean 
     if (!isRecord(page) || page.page_index !== i) return false;
     if (typeof page.scene_fingerprint !== "string" || page.scene_fingerprint.startsWith(PLACEHOLDER)) return false;
     // A compact page carries its drawing packed; a whole one its lists.
-    return typeof page.packed_scene === "string" || (Array.isArray(page.draw_ops) && Array.isArray(page.line_items));
+    return carriesDrawing(page, "packed_scene", (v) => typeof v === "string") || (carriesDrawing(page, "draw_ops", Array.isArray) && carriesDrawing(page, "line_items", Array.isArray));
   });
 }
 
@@ -117,7 +128,8 @@ export type AskedPages = Promise<Rec>;
  * An Enter the core does not apply leaves it unanswered by anyone, as a refused paste does.
  */
 export function askPagesWithEnter(session: CoreSession, held: ShellDocument): AskedPages | undefined {
-  if (holdsFirstPagesOnly(held) || !стопкаГотоваКДельте(held.print)) return undefined;
+  // A document held in page windows holds placeholders by design; any other one a whole stack.
+  if (holdsFirstPagesOnly(held) || (!held.largeDocumentPageWindowSource && !стопкаГотоваКДельте(held.print))) return undefined;
   const known = отпечаткиСтраниц(held.print) ?? [];
   const asked = held.largeDocumentPageWindowSource ? printDelta(session, known, undefined, false, undefined, true) : printDelta(session, known, undefined, true);
   asked.catch(() => undefined);
