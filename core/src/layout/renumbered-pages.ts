@@ -142,6 +142,21 @@ function membersOf(old: PageLayout): Record<string, unknown> {
 }
 
 /**
+ * The page each page of a pagination was last taken over renumbered into, and by what: keyed by
+ * the old page, so that nothing holds an old page longer than its own pagination does.
+ */
+const renumberedInto = new WeakMap<PageLayout, { page: PageLayout; r: BlockRenumbering }>();
+
+/**
+ * Whether `page` is `old` taken over renumbered by `r` (lines, boxes, tables and place the old
+ * page's, under the block numbers `r` moves), as the pagination took it over.
+ */
+export function takenOverRenumbered(old: PageLayout, page: PageLayout, r: BlockRenumbering): boolean {
+  const into = renumberedInto.get(old);
+  return into !== undefined && into.page === page && into.r.from === r.from && into.r.delta === r.delta;
+}
+
+/**
  * An old page at `index` with its body blocks renumbered by `r` (every one of them lies behind
  * the edit, and the blocks of `doc` from `r.from + r.delta` on are the old ones moved), or null
  * when the page is not a plain one or a table it shows is not the old one moved.
@@ -168,7 +183,9 @@ export function renumberedPageLayout(old: PageLayout, index: number, doc: Layout
   const p: Pending = later
     ? { base: later.base, r: { from: later.r.from, delta: later.r.delta + r.delta }, blocks: doc.blocks, pageField: later.pageField }
     : { base: old, r, blocks: doc.blocks, pageField: linesShowPageField(old) };
-  return makeWhenRead(page, p);
+  const laid = makeWhenRead(page, p);
+  renumberedInto.set(old, { page: laid, r });
+  return laid;
 }
 
 /**

@@ -7,6 +7,7 @@ import { placedShape } from "./shapes.js";
 import type { Block, LayoutDocument } from "../layout/input.js";
 import { перенумероватьАдресаСцены, type BlockRenumbering } from "../../../src/shell-contract/block-renumbering.js";
 import { blockOrigin } from "../layout/body-reuse.js";
+import { linesShowPageField } from "../layout/renumbered-pages.js";
 
 /** Identities of the objects a page is built from (blocks and line layouts, made again by each Enter behind it: a slot on each). */
 const ids = new ObjectSlot<number>("scene object id");
@@ -68,6 +69,14 @@ function storiesUse(p: PageLayout, fields: ReadonlySet<string>): boolean {
 /** Whether a page shows the page count (so a new count changes the page). */
 function pageUsesCount(p: PageLayout): boolean {
   return storiesUse(p, COUNT_FIELDS) || p.lines.some((l) => l.line.hasPageField && l.block.inlines.some((i) => i.kind === "field" && i.field !== "PAGE"));
+}
+
+/**
+ * Whether a page may show the page count (its header or footer does, or its lines show a page
+ * field), told without making the lines of a page taken over renumbered.
+ */
+export function pageMayShowCount(p: PageLayout): boolean {
+  return storiesUse(p, COUNT_FIELDS) || linesShowPageField(p);
 }
 
 /** Whether a page draws its own number or a count anywhere (its header, its footer, its lines). */
