@@ -88,7 +88,7 @@ export interface EditScene {
  * next held document: the patched model, the pages rebuilt from the delta, the composition with
  * the edited paragraph spliced in (a structural edit reads the whole composition).
  */
-export async function sceneAfterEdit(session: CoreSession, held: ShellDocument, model: Rec, patch: ModelProjectionPatch, wait: CoreWait, whileCoreReads?: (longRead?: boolean) => void, pagesFirst?: PagesFirst, asked?: AskedPages, pagesLater?: PagesLater, compositionLater?: CompositionLater, modelFirst?: ModelFirst): Promise<EditScene> {
+export async function sceneAfterEdit(session: CoreSession, held: ShellDocument, model: Rec, patch: ModelProjectionPatch, wait: CoreWait, whileCoreReads?: (longRead?: boolean) => void, pagesFirst?: PagesFirst, asked?: AskedPages, pagesLater?: PagesLater, compositionLater?: CompositionLater, modelFirst?: ModelFirst, composed?: AskedComposition): Promise<EditScene> {
   if (holdsFirstPagesOnly(held)) {
     whileCoreReads?.();
     return firstPagesSceneAfterEdit(session, held, model, patch, wait);
@@ -101,7 +101,7 @@ export async function sceneAfterEdit(session: CoreSession, held: ShellDocument, 
     const scene = await pagesThenComposition(session, held, model, patch, wait, modelSent ? (s) => pagesFirst({ ...s, modelSent: true }) : pagesFirst, asked, pagesLater, compositionLater);
     return modelSent ? { ...scene, modelSent: true } : scene;
   }
-  const composing = composeAfterEdit(session, held, patch, wait);
+  const composing = composed ?? composeAfterEdit(session, held, patch, wait);
   if (held.largeDocumentPageWindowSource) return windowedSceneAfterEdit(session, held, model, composing, wait, asked, whileCoreReads);
   if (pagesLater && (renumbersBody(patch) || патчОдногоАбзацаТела(patch))) return nearPagesFirst(session, held, model, wait, composing, pagesLater, renumbersBody(patch), whileCoreReads, asked);
   // The page delta goes right behind the composition read (the core answers them in order, and
@@ -134,6 +134,22 @@ export function askPagesWithEnter(session: CoreSession, held: ShellDocument): As
   const asked = held.largeDocumentPageWindowSource ? printDelta(session, known, undefined, false, undefined, true) : printDelta(session, known, undefined, true);
   asked.catch(() => undefined);
   return asked;
+}
+
+/** The composition after an edit, asked for before this process patched its model (see `askCompositionWithEnter`). */
+export type AskedComposition = Promise<unknown>;
+
+/**
+ * The composition after an Enter typed in a window, asked for as soon as its terminal reads: it
+ * is made of the held composition and the patch alone, so the core makes it while this process
+ * patches its model (some 40 ms at 800 pages that it waited for). Undefined where the scene after
+ * the edit reads the composition in another turn (first pages only, pages ahead of it).
+ */
+export function askCompositionWithEnter(session: CoreSession, held: ShellDocument, patch: ModelProjectionPatch, wait: CoreWait): AskedComposition | undefined {
+  if (holdsFirstPagesOnly(held) || pagesGoFirst(held, patch)) return undefined;
+  const composing = composeAfterEdit(session, held, patch, wait);
+  composing.catch(() => undefined);
+  return composing;
 }
 
 /** Body paragraphs a paste (or a replace of every match) must bring for its pages to be asked for with it. */
@@ -470,6 +486,7 @@ export interface SceneRoads {
   pagesLater?: PagesLater;
   compositionLater?: CompositionLater;
   modelFirst?: ModelFirst;
+  composed?: AskedComposition;
 }
 
 export type SceneAfterAdoption = { model: Rec; scene: EditScene | null; sceneFailure: string | null; pagesSentIn?: ShellDocument };
@@ -484,7 +501,7 @@ export function adoptTerminal(session: CoreSession, document: ShellDocument, ter
 
 /** The scene after an adopted terminal, its failure kept (the edit stands). */
 export async function readSceneAfterAdoption(session: CoreSession, document: ShellDocument, model: Rec, patch: ModelProjectionPatch, wait: CoreWait, roads: SceneRoads = {}): Promise<SceneAfterAdoption> {
-  const { whileCoreReads, pagesFirst, asked, pagesLater, compositionLater, modelFirst } = roads;
+  const { whileCoreReads, pagesFirst, asked, pagesLater, compositionLater, modelFirst, composed } = roads;
   let pagesSentIn: ShellDocument | undefined;
   const early: PagesFirst | undefined = pagesFirst && ((scene) => {
     pagesSentIn = scene.document;
@@ -492,7 +509,7 @@ export async function readSceneAfterAdoption(session: CoreSession, document: She
   });
   try {
     const during = whileCoreReads ? (longRead?: boolean) => whileCoreReads(model, longRead) : undefined;
-    return { model, scene: await sceneAfterEdit(session, document, model, patch, wait, during, early, asked, pagesLater, compositionLater, modelFirst), sceneFailure: null };
+    return { model, scene: await sceneAfterEdit(session, document, model, patch, wait, during, early, asked, pagesLater, compositionLater, modelFirst, composed), sceneFailure: null };
   } catch (error) {
     // The core moved: the edit stands. The windows get the state whole instead of a delta
     // (built on the pages already sent, when they went out ahead).
