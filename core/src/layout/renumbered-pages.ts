@@ -86,12 +86,12 @@ export function linesFrom(p: PageLayout): PageLayout {
   return pending.get(p)?.base ?? p;
 }
 
-/** The lines and boxes of a page taken over, under the block numbers `p.blocks` has them at. */
-function made(p: Pending): { lines: PlacedLine[]; boxes: PlacedBox[] } {
-  const { base, r, blocks } = p;
+/** The block now at the number a block of a page taken over moved to (a cell's paragraph inside its table moved). */
+function blocksNow(p: Pending): (b: ParagraphBlock) => ParagraphBlock {
+  const { r, blocks } = p;
   const cells = new CellBlocks();
   const moved = new Map<ParagraphBlock, ParagraphBlock>();
-  const blockFor = (b: ParagraphBlock): ParagraphBlock => {
+  return (b) => {
     let now = moved.get(b);
     if (now === undefined) {
       const at = blocks[b.bodyIndex + r.delta];
@@ -101,15 +101,59 @@ function made(p: Pending): { lines: PlacedLine[]; boxes: PlacedBox[] } {
     }
     return now;
   };
+}
+
+const noteLine = (l: PlacedLine): boolean => l.story === "footnote" || l.story === "endnote";
+
+/** A box of a page taken over where it now stands: its address (and block) moved unless it is a note's or names no block. */
+function boxNow(b: PlacedBox, p: Pending, blockFor: (b: ParagraphBlock) => ParagraphBlock): PlacedBox {
+  if (b.kind === "cell" || b.kind === "row") return { ...b, location: перенумероватьАдресаСцены(b.location, p.r) };
+  if (b.inNote || !b.block) return b;
+  return { ...b, block: blockFor(b.block), location: перенумероватьАдресаСцены(b.location, p.r) };
+}
+
+/** The lines and boxes of a page taken over, under the block numbers `p.blocks` has them at. */
+function made(p: Pending): { lines: PlacedLine[]; boxes: PlacedBox[] } {
+  const blockFor = blocksNow(p);
   const lines: PlacedLine[] = [];
-  for (const l of base.lines) lines.push(l.story === "footnote" || l.story === "endnote" ? l : { ...l, block: blockFor(l.block) });
+  for (const l of p.base.lines) lines.push(noteLine(l) ? l : { ...l, block: blockFor(l.block) });
   const boxes: PlacedBox[] = [];
-  for (const b of base.boxes) {
-    if (b.kind === "cell" || b.kind === "row") boxes.push({ ...b, location: перенумероватьАдресаСцены(b.location, r) });
-    else if (b.inNote || !b.block) boxes.push(b);
-    else boxes.push({ ...b, block: blockFor(b.block), location: перенумероватьАдресаСцены(b.location, r) });
-  }
+  for (const b of p.base.boxes) boxes.push(boxNow(b, p, blockFor));
   return { lines, boxes };
+}
+
+/**
+ * The lines a page shows, each with the block it shows, until `visit` answers true (answers
+ * whether it did): a page taken over renumbered whose lines are not made yet is read from the
+ * page they will be made of, without making them (its key is made for each of the hundreds of
+ * pages behind an Enter, most of which are never drawn before the next edit moves them again).
+ */
+export function someShownLine(p: PageLayout, visit: (l: PlacedLine, block: ParagraphBlock) => boolean): boolean {
+  const later = pending.get(p);
+  if (!later) {
+    for (const l of p.lines) if (visit(l, l.block)) return true;
+    return false;
+  }
+  const blockFor = blocksNow(later);
+  for (const l of later.base.lines) if (visit(l, noteLine(l) ? l.block : blockFor(l.block))) return true;
+  return false;
+}
+
+/** How many lines and boxes a page shows, told without making a page taken over renumbered. */
+export function shownCounts(p: PageLayout): { lines: number; boxes: number } {
+  const from = pending.get(p)?.base ?? p;
+  return { lines: from.lines.length, boxes: from.boxes.length };
+}
+
+/** The boxes a page shows where they stand (see `someShownLine`): a page taken over renumbered reads the boxes of the page it will be made of, moved. */
+export function eachShownBox(p: PageLayout, visit: (b: PlacedBox) => void): void {
+  const later = pending.get(p);
+  if (!later) {
+    for (const b of p.boxes) visit(b);
+    return;
+  }
+  const blockFor = blocksNow(later);
+  for (const b of later.base.boxes) visit(boxNow(b, later, blockFor));
 }
 
 /**
