@@ -26,7 +26,7 @@ import { assertLiveBoundedTextMutationRequest, headOf, intentAt, staleRequestRea
 import { editPublicationOf, modelAheadOfPages, pagesWillNotFollow, publishEdit, publishModelAhead, sendModelAhead, type EditPublication } from "./publisher.js";
 import { revisionDateNow, withRevisionStamp } from "./revision-stamp.js";
 import { refusalOfCommentReply } from "./review-routes.js";
-import { adoptAndReadScene, adoptTerminal, askPagesWithEdit, composedWholeAfter, holdsFirstPagesOnly, pagesGoFirst, readSceneAfterAdoption, renumbersBody, type AskedPages, type SceneAfterAdoption, стопкаГотоваКДельте, патчОдногоАбзацаТела, почемуНеДельтаСцены, type EditScene } from "./scene-delta.js";
+import { adoptAndReadScene, adoptTerminal, askCompositionWithEnter, askPagesWithEdit, askPagesWithEnter, composedWholeAfter, type AskedComposition, holdsFirstPagesOnly, pagesGoFirst, readSceneAfterAdoption, renumbersBody, type AskedPages, type SceneAfterAdoption, стопкаГотоваКДельте, патчОдногоАбзацаТела, почемуНеДельтаСцены, type EditScene } from "./scene-delta.js";
 import { drawHeldBackPages, withPagesDrawnSince } from "./held-back-pages.js";
 import { runPatch } from "./enter-runs.js";
 import { coreCommands } from "../shell-contract/core-commands.js";
@@ -186,13 +186,14 @@ function takePutOffRun(ctx: LiveEditContext): RunStep[] | null {
  * reaches the core between) and publishes it: each Enter but the last as its model alone, its
  * pages to follow, then the last with the pages and composition of the whole run.
  */
-function readRunScene(ctx: LiveEditContext, run: RunStep[]): void {
+function readRunScene(ctx: LiveEditContext, run: RunStep[], asked?: AskedPages, composed?: AskedComposition): void {
   const last = run.at(-1)!;
   const { session } = last.p;
   const terminal = last.applied.terminal;
   const patch = run.length === 1 ? last.applied.patch : (runPatch(run.map((s) => s.applied.patch), last.applied.model) ?? composedWholeAfter(last.applied.patch));
   const pagesLater = (expected: readonly (string | null)[]) => drawHeldBackPages(ctx, session, terminal, expected);
-  const read = runInChain(() => readSceneAfterAdoption(session, last.p.document, last.applied.model, patch, new CoreWait(), { pagesLater }));
+  // The pages asked for with the last Enter are those of the whole run: asked against the pages held before it.
+  const read = runInChain(() => readSceneAfterAdoption(session, last.p.document, last.applied.model, patch, new CoreWait(), { pagesLater, ...(asked ? { asked } : {}), ...(composed && run.length === 1 ? { composed } : {}) }));
   publishWhenRead(ctx, last.p, last.applied, read, run.slice(0, -1));
 }
 
@@ -213,7 +214,8 @@ async function applyOnCore(ctx: LiveEditContext, p: Prepared, senderPageId: numb
   let asked: AskedPages | undefined;
   try {
     const answer = askNow(session, payload, ctx.wait);
-    asked = askPagesWithEdit(session, document, edit.kind === "intent" ? null : (edit.envelope.request.command as Rec));
+    // An Enter's pages are asked for right behind it, unless the window's next Enter is on its way (its read serves both).
+    asked = typedEnter(edit, senderPageId) ? ((p.request as Rec).enterBehind === true ? undefined : askPagesWithEnter(session, document)) : askPagesWithEdit(session, document, edit.kind === "intent" ? null : (edit.envelope.request.command as Rec));
     result = await answer;
   } catch (error) {
     throw coreRefusalError(error, session);
@@ -247,8 +249,11 @@ async function applyOnCore(ctx: LiveEditContext, p: Prepared, senderPageId: numb
     return { kind: "refused", error: namedBoundedLiveTextDraftRefusal("session-lost", verdict.reason) };
   }
   if (verdict.kind === "quarantine") return { kind: "refused", error: ctx.quarantineNow(session, document, verdict.reason) };
+  // An Enter whose scene is read now has its composition asked for before the model is patched here.
+  const lone = asked !== undefined && !carried && edit.kind === "intent";
   // The next Enter of a run is answered ahead whatever it made: the scene it reads is the run's.
   if (carried || answeredAhead(p, verdict.patch, senderPageId)) {
+    const composed = lone ? askCompositionWithEnter(session, document, verdict.patch, new CoreWait()) : undefined;
     const adopted = adoptTerminal(session, document, verdict.terminal, verdict.patch);
     if ("failure" in adopted) return { kind: "refused", error: ctx.quarantineNow(session, document, adopted.failure) };
     // The held model is the core's from now on; its pages follow with the scene.
@@ -258,7 +263,7 @@ async function applyOnCore(ctx: LiveEditContext, p: Prepared, senderPageId: numb
       const run = [...(carried ?? []), { p, applied, at: performance.now() }];
       // The window's next Enter is on its way: its read serves this one too.
       if ((p.request as Rec).enterBehind === true && run[0]!.at > performance.now() - enterRunWaits.pagesAfterMs) putOffScene(ctx, run);
-      else readRunScene(ctx, run);
+      else readRunScene(ctx, run, asked, composed);
       return applied;
     }
     // Read in the chain step right behind this one: no other request reaches the core between them.
@@ -283,7 +288,8 @@ async function applyOnCore(ctx: LiveEditContext, p: Prepared, senderPageId: numb
   // is published when read, and whatever reads the held document waits for it.
   let compositionLater: Promise<EditScene> | undefined;
   const laterRoad = history ? undefined : (later: Promise<EditScene>) => void (compositionLater = later);
-  const adopted = await adoptAndReadScene(session, document, verdict.terminal, verdict.patch, ctx.wait, { whileCoreReads: (model, longRead) => ctx.checks.precompute(session.documentId, model, longRead), pagesFirst, asked, pagesLater, compositionLater: laterRoad, modelFirst });
+  const composed = lone ? askCompositionWithEnter(session, document, verdict.patch, ctx.wait) : undefined;
+  const adopted = await adoptAndReadScene(session, document, verdict.terminal, verdict.patch, ctx.wait, { whileCoreReads: (model, longRead) => ctx.checks.precompute(session.documentId, model, longRead), pagesFirst, asked, pagesLater, compositionLater: laterRoad, modelFirst, ...(composed ? { composed } : {}) });
   if ("failure" in adopted) return { kind: "refused", error: ctx.quarantineNow(session, document, adopted.failure) };
   const owed = compositionLater as Promise<EditScene> | undefined;
   if (owed && adopted.scene) {

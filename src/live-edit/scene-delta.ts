@@ -21,6 +21,17 @@ import { heldTokenOf, keepHeldToken } from "../shell-contract/held-composition.j
 
 const PLACEHOLDER = WINDOWED_PLACEHOLDER_PREFIX;
 
+/**
+ * Whether a page carries a drawing member, told without reading it: a page renumbered behind a
+ * structural edit makes its drawing when it is first read, and this process reads none of them
+ * (the windows renumber their own copies), so asking made the drawings of every page behind
+ * each Enter here.
+ */
+function carriesDrawing(page: Rec, key: string, holds: (value: unknown) => boolean): boolean {
+  const member = Object.getOwnPropertyDescriptor(page, key);
+  return member !== undefined && (member.get !== undefined || holds(member.value));
+}
+
 /** The held page stack is whole: every page in place, drawn, none a placeholder. */
 export function стопкаГотоваКДельте(scene: unknown): boolean {
   if (!isRecord(scene) || !Array.isArray(scene.pages) || scene.pages.length === 0) return false;
@@ -28,7 +39,7 @@ export function стопкаГотоваКДельте(scene: unknown): boolean 
     if (!isRecord(page) || page.page_index !== i) return false;
     if (typeof page.scene_fingerprint !== "string" || page.scene_fingerprint.startsWith(PLACEHOLDER)) return false;
     // A compact page carries its drawing packed; a whole one its lists.
-    return typeof page.packed_scene === "string" || (Array.isArray(page.draw_ops) && Array.isArray(page.line_items));
+    return carriesDrawing(page, "packed_scene", (v) => typeof v === "string") || (carriesDrawing(page, "draw_ops", Array.isArray) && carriesDrawing(page, "line_items", Array.isArray));
   });
 }
 
@@ -77,7 +88,7 @@ export interface EditScene {
  * next held document: the patched model, the pages rebuilt from the delta, the composition with
  * the edited paragraph spliced in (a structural edit reads the whole composition).
  */
-export async function sceneAfterEdit(session: CoreSession, held: ShellDocument, model: Rec, patch: ModelProjectionPatch, wait: CoreWait, whileCoreReads?: (longRead?: boolean) => void, pagesFirst?: PagesFirst, asked?: AskedPages, pagesLater?: PagesLater, compositionLater?: CompositionLater, modelFirst?: ModelFirst): Promise<EditScene> {
+export async function sceneAfterEdit(session: CoreSession, held: ShellDocument, model: Rec, patch: ModelProjectionPatch, wait: CoreWait, whileCoreReads?: (longRead?: boolean) => void, pagesFirst?: PagesFirst, asked?: AskedPages, pagesLater?: PagesLater, compositionLater?: CompositionLater, modelFirst?: ModelFirst, composed?: AskedComposition): Promise<EditScene> {
   if (holdsFirstPagesOnly(held)) {
     whileCoreReads?.();
     return firstPagesSceneAfterEdit(session, held, model, patch, wait);
@@ -90,15 +101,15 @@ export async function sceneAfterEdit(session: CoreSession, held: ShellDocument, 
     const scene = await pagesThenComposition(session, held, model, patch, wait, modelSent ? (s) => pagesFirst({ ...s, modelSent: true }) : pagesFirst, asked, pagesLater, compositionLater);
     return modelSent ? { ...scene, modelSent: true } : scene;
   }
-  const composing = composeAfterEdit(session, held, patch, wait);
+  const composing = composed ?? composeAfterEdit(session, held, patch, wait);
   if (held.largeDocumentPageWindowSource) {
     // The pages are asked right behind the composition: the core answers them in order.
-    const pagesRead = windowedPagesAfterEdit(session, held, model, wait);
+    const pagesRead = windowedPagesAfterEdit(session, held, model, wait, asked);
     whileCoreReads?.();
     const [compose, scene] = await Promise.all([composing, pagesRead]);
     return { ...scene, document: { ...scene.document, compose }, compose: дельтаКомпозиции(held.compose, compose) };
   }
-  if (pagesLater && (renumbersBody(patch) || патчОдногоАбзацаТела(patch))) return nearPagesFirst(session, held, model, wait, composing, pagesLater, renumbersBody(patch), whileCoreReads);
+  if (pagesLater && (renumbersBody(patch) || патчОдногоАбзацаТела(patch))) return nearPagesFirst(session, held, model, wait, composing, pagesLater, renumbersBody(patch), whileCoreReads, asked);
   // The page delta goes right behind the composition read (the core answers them in order, and
   // nothing changes the model between them), and the main process does its own work meanwhile.
   const pagesRead = pagesAfterEdit(session, held, model, wait, asked);
@@ -114,6 +125,38 @@ export async function sceneAfterEdit(session: CoreSession, held: ShellDocument, 
  * edit); a refused paste leaves it unanswered by anyone (its answer is the scene as it was).
  */
 export type AskedPages = Promise<Rec>;
+
+/**
+ * The page delta of an Enter typed in a window, asked for right behind it: the core lays the
+ * pages out while this process adopts the terminal and makes the composition's question (tens of
+ * milliseconds on a long document that the pages waited behind). Asked as the scene after the
+ * edit asks it: drawn near the caret, or (a document held in page windows) its drawn pages only.
+ * An Enter the core does not apply leaves it unanswered by anyone, as a refused paste does.
+ */
+export function askPagesWithEnter(session: CoreSession, held: ShellDocument): AskedPages | undefined {
+  // A document held in page windows holds placeholders by design; any other one a whole stack.
+  if (holdsFirstPagesOnly(held) || (!held.largeDocumentPageWindowSource && !стопкаГотоваКДельте(held.print))) return undefined;
+  const known = отпечаткиСтраниц(held.print) ?? [];
+  const asked = held.largeDocumentPageWindowSource ? printDelta(session, known, undefined, false, undefined, true) : printDelta(session, known, undefined, true);
+  asked.catch(() => undefined);
+  return asked;
+}
+
+/** The composition after an edit, asked for before this process patched its model (see `askCompositionWithEnter`). */
+export type AskedComposition = Promise<unknown>;
+
+/**
+ * The composition after an Enter typed in a window, asked for as soon as its terminal reads: it
+ * is made of the held composition and the patch alone, so the core makes it while this process
+ * patches its model (some 40 ms at 800 pages that it waited for). Undefined where the scene after
+ * the edit reads the composition in another turn (first pages only, pages ahead of it).
+ */
+export function askCompositionWithEnter(session: CoreSession, held: ShellDocument, patch: ModelProjectionPatch, wait: CoreWait): AskedComposition | undefined {
+  if (holdsFirstPagesOnly(held) || pagesGoFirst(held, patch)) return undefined;
+  const composing = composeAfterEdit(session, held, patch, wait);
+  composing.catch(() => undefined);
+  return composing;
+}
 
 /** Body paragraphs a paste (or a replace of every match) must bring for its pages to be asked for with it. */
 export function askPagesWithEdit(session: CoreSession, held: ShellDocument, command: Rec | null): AskedPages | undefined {
@@ -257,9 +300,9 @@ export type PagesLater = (expected: readonly (string | null)[]) => void;
  * co-author's next edit) waiting. The pages are read drawn near the caret: the edit is answered
  * with those (and the composition), and the pages held back go to `pagesLater`.
  */
-async function nearPagesFirst(session: CoreSession, held: ShellDocument, model: Rec, wait: CoreWait, composing: Promise<unknown>, pagesLater: PagesLater, renumbers: boolean, whileCoreReads?: () => void): Promise<EditScene> {
+async function nearPagesFirst(session: CoreSession, held: ShellDocument, model: Rec, wait: CoreWait, composing: Promise<unknown>, pagesLater: PagesLater, renumbers: boolean, whileCoreReads?: () => void, asked?: AskedPages): Promise<EditScene> {
   composing.catch(() => undefined);
-  const pagesRead = pagesAfterEdit(session, held, model, wait, undefined, true, true, renumbers);
+  const pagesRead = pagesAfterEdit(session, held, model, wait, asked, true, true, renumbers);
   whileCoreReads?.();
   const scene = await pagesRead;
   if (hasHeldBackPages(scene.print)) pagesLater(отпечаткиСтраниц(scene.document.print) ?? []);
@@ -450,6 +493,7 @@ export interface SceneRoads {
   pagesLater?: PagesLater;
   compositionLater?: CompositionLater;
   modelFirst?: ModelFirst;
+  composed?: AskedComposition;
 }
 
 export type SceneAfterAdoption = { model: Rec; scene: EditScene | null; sceneFailure: string | null; pagesSentIn?: ShellDocument };
@@ -464,7 +508,7 @@ export function adoptTerminal(session: CoreSession, document: ShellDocument, ter
 
 /** The scene after an adopted terminal, its failure kept (the edit stands). */
 export async function readSceneAfterAdoption(session: CoreSession, document: ShellDocument, model: Rec, patch: ModelProjectionPatch, wait: CoreWait, roads: SceneRoads = {}): Promise<SceneAfterAdoption> {
-  const { whileCoreReads, pagesFirst, asked, pagesLater, compositionLater, modelFirst } = roads;
+  const { whileCoreReads, pagesFirst, asked, pagesLater, compositionLater, modelFirst, composed } = roads;
   let pagesSentIn: ShellDocument | undefined;
   const early: PagesFirst | undefined = pagesFirst && ((scene) => {
     pagesSentIn = scene.document;
@@ -472,7 +516,7 @@ export async function readSceneAfterAdoption(session: CoreSession, document: She
   });
   try {
     const during = whileCoreReads ? (longRead?: boolean) => whileCoreReads(model, longRead) : undefined;
-    return { model, scene: await sceneAfterEdit(session, document, model, patch, wait, during, early, asked, pagesLater, compositionLater, modelFirst), sceneFailure: null };
+    return { model, scene: await sceneAfterEdit(session, document, model, patch, wait, during, early, asked, pagesLater, compositionLater, modelFirst, composed), sceneFailure: null };
   } catch (error) {
     // The core moved: the edit stands. The windows get the state whole instead of a delta
     // (built on the pages already sent, when they went out ahead).

@@ -15,6 +15,7 @@ import { собратьСценуИзДельты } from "../../src/shell-contra
 import { contentTypeOf, partBytes } from "../../core/src/package/index.js";
 import { FIXTURES } from "./helpers.js";
 import { serviceForSession } from "../../core/src/commands/print-commands.js";
+import { linesFrom } from "../../core/src/layout/renumbered-pages.js";
 import { makeDocx, type BodyItem } from "../core-protocol/helpers.js";
 
 const OPTS = { printHiddenText: false, markupMode: "in-line" as const };
@@ -107,7 +108,8 @@ for (const [name, renumbers] of DOCUMENTS) {
   });
 }
 
-test("a reader that does not take references, or holds other pages, gets the pages themselves", async (t) => {
+/** A session of the English report with the pages it held, and an Enter in its first paragraph of some length. */
+async function reportAfterEarlyEnter(t: { after(fn: () => void): void }): Promise<{ s: DocumentSession; held: any; first: any }> {
   const dir = mkdtempSync(join(tmpdir(), "varnel-rebase-"));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   const path = join(dir, "report-en.docx");
@@ -117,6 +119,11 @@ test("a reader that does not take references, or holds other pages, gets the pag
   assert.ok(held.pages.length > 2, "the fixture has pages behind the edit");
   const first = ((s.projection().body as any).blocks as any[]).find((b) => b.kind === "paragraph" && b.text.length > 5);
   await dispatchSessionCommand(s, "apply-text-transaction", request(s, { type: "split_paragraph", at: at(first.node_id, 2) }));
+  return { s, held, first };
+}
+
+test("a reader that does not take references, or holds other pages, gets the pages themselves", async (t) => {
+  const { s, held, first } = await reportAfterEarlyEnter(t);
   const known = held.pages.map((pg: any) => pg.scene_fingerprint);
   const cases: { fields: Record<string, unknown>; rebased: boolean }[] = [
     { fields: { known_fingerprints: known, changed_page_lists_only: true, accept_rebased_pages: true }, rebased: true },
@@ -185,4 +192,14 @@ test("pages with tables behind an Enter or a paste are taken over renumbered and
     });
     for (const key of PER_PAGE) assert.deepEqual(held[key], fresh[key], `step ${k} ${command.type}: ${key}`);
   }
+});
+
+test("the pages an Enter only renumbered are keyed and renumbered without their lines made", async (t) => {
+  const { s, held } = await reportAfterEarlyEnter(t);
+  const delta = (await dispatchSessionCommand(s, "print-delta", { known_fingerprints: held.pages.map((pg: any) => pg.scene_fingerprint), changed_page_lists_only: true, accept_rebased_pages: true })) as any;
+  const renumbered = (delta.rebased_pages as { index: number }[] | undefined)?.map((r) => r.index) ?? [];
+  assert.ok(renumbered.length > 2, `${renumbered.length} pages renumbered`);
+  const pages = serviceForSession(s).layout(OPTS).pagination.pages;
+  // Their lines are made when something reads them (drawing one again, the composition of one of its paragraphs).
+  assert.deepEqual(renumbered.filter((i) => linesFrom(pages[i]!) === pages[i]), [], "pages whose lines were made");
 });

@@ -149,6 +149,11 @@ test("only a whole, drawn, exact page stack may be answered by a scene delta", (
   assert.equal(стопкаГотоваКДельте({ pages: [page(0), page(2)] }), false);
   assert.equal(стопкаГотоваКДельте({ pages: [page(0, { scene_fingerprint: "windowed-placeholder:1" })] }), false);
   assert.equal(стопкаГотоваКДельте({ pages: [{ page_index: 0, scene_fingerprint: "f", draw_ops: [] }] }), false);
+  // A page renumbered behind an Enter makes its drawing when it is read: the check makes none.
+  let made = 0;
+  const renumbered = Object.defineProperty({ page_index: 1, scene_fingerprint: "f1" }, "packed_scene", { enumerable: true, get: () => (made++, "…") });
+  assert.equal(стопкаГотоваКДельте({ pages: [page(0), renumbered] }), true);
+  assert.equal(made, 0);
   const ok = { запрошена: true, одинАбзац: true, стопкаПолная: true, счётСтраницНеТочен: false };
   assert.equal(почемуНеДельтаСцены(ok), null);
   assert.equal(почемуНеДельтаСцены({ ...ok, одинАбзац: false }), "патч не 1→1 одного абзаца тела (структурная, таблица или колонтитул)");

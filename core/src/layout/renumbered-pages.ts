@@ -86,6 +86,32 @@ export function linesFrom(p: PageLayout): PageLayout {
   return pending.get(p)?.base ?? p;
 }
 
+/** The block now at the number a block of a page taken over moved to (a cell's paragraph inside its table moved). */
+function blocksNow(p: Pending): (b: ParagraphBlock) => ParagraphBlock {
+  const { r, blocks } = p;
+  const cells = new CellBlocks();
+  const moved = new Map<ParagraphBlock, ParagraphBlock>();
+  return (b) => {
+    let now = moved.get(b);
+    if (now === undefined) {
+      const at = blocks[b.bodyIndex + r.delta];
+      // A paragraph of a table's cell: the same paragraph inside the table moved.
+      now = (at?.kind === "paragraph" ? at : at ? cells.of(at).get(blockOrigin(b)) : undefined) ?? b;
+      moved.set(b, now);
+    }
+    return now;
+  };
+}
+
+const noteLine = (l: PlacedLine): boolean => l.story === "footnote" || l.story === "endnote";
+
+/** A box of a page taken over where it now stands: its address (and block) moved unless it is a note's or names no block. */
+function boxNow(b: PlacedBox, p: Pending, blockFor: (b: ParagraphBlock) => ParagraphBlock): PlacedBox {
+  if (b.kind === "cell" || b.kind === "row") return { ...b, location: перенумероватьАдресаСцены(b.location, p.r) };
+  if (b.inNote || !b.block) return b;
+  return { ...b, block: blockFor(b.block), location: перенумероватьАдресаСцены(b.location, p.r) };
+}
+
 /** Per page, what it shares with every page taken over from it: kept once their lines are made (a reader of lines compares these). */
 const linesTokens = new WeakMap<PageLayout, object>();
 
@@ -103,28 +129,46 @@ export function linesToken(p: PageLayout): object {
 
 /** The lines and boxes of a page taken over, under the block numbers `p.blocks` has them at. */
 function made(p: Pending): { lines: PlacedLine[]; boxes: PlacedBox[] } {
-  const { base, r, blocks } = p;
-  const cells = new CellBlocks();
-  const moved = new Map<ParagraphBlock, ParagraphBlock>();
-  const blockFor = (b: ParagraphBlock): ParagraphBlock => {
-    let now = moved.get(b);
-    if (now === undefined) {
-      const at = blocks[b.bodyIndex + r.delta];
-      // A paragraph of a table's cell: the same paragraph inside the table moved.
-      now = (at?.kind === "paragraph" ? at : at ? cells.of(at).get(blockOrigin(b)) : undefined) ?? b;
-      moved.set(b, now);
-    }
-    return now;
-  };
+  const blockFor = blocksNow(p);
   const lines: PlacedLine[] = [];
-  for (const l of base.lines) lines.push(l.story === "footnote" || l.story === "endnote" ? l : { ...l, block: blockFor(l.block) });
+  for (const l of p.base.lines) lines.push(noteLine(l) ? l : { ...l, block: blockFor(l.block) });
   const boxes: PlacedBox[] = [];
-  for (const b of base.boxes) {
-    if (b.kind === "cell" || b.kind === "row") boxes.push({ ...b, location: перенумероватьАдресаСцены(b.location, r) });
-    else if (b.inNote || !b.block) boxes.push(b);
-    else boxes.push({ ...b, block: blockFor(b.block), location: перенумероватьАдресаСцены(b.location, r) });
-  }
+  for (const b of p.base.boxes) boxes.push(boxNow(b, p, blockFor));
   return { lines, boxes };
+}
+
+/**
+ * The lines a page shows, each with the block it shows, until `visit` answers true (answers
+ * whether it did): a page taken over renumbered whose lines are not made yet is read from the
+ * page they will be made of, without making them (its key is made for each of the hundreds of
+ * pages behind an Enter, most of which are never drawn before the next edit moves them again).
+ */
+export function someShownLine(p: PageLayout, visit: (l: PlacedLine, block: ParagraphBlock) => boolean): boolean {
+  const later = pending.get(p);
+  if (!later) {
+    for (const l of p.lines) if (visit(l, l.block)) return true;
+    return false;
+  }
+  const blockFor = blocksNow(later);
+  for (const l of later.base.lines) if (visit(l, noteLine(l) ? l.block : blockFor(l.block))) return true;
+  return false;
+}
+
+/** How many lines and boxes a page shows, told without making a page taken over renumbered. */
+export function shownCounts(p: PageLayout): { lines: number; boxes: number } {
+  const from = pending.get(p)?.base ?? p;
+  return { lines: from.lines.length, boxes: from.boxes.length };
+}
+
+/** The boxes a page shows where they stand (see `someShownLine`): a page taken over renumbered reads the boxes of the page it will be made of, moved. */
+export function eachShownBox(p: PageLayout, visit: (b: PlacedBox) => void): void {
+  const later = pending.get(p);
+  if (!later) {
+    for (const b of p.boxes) visit(b);
+    return;
+  }
+  const blockFor = blocksNow(later);
+  for (const b of later.base.boxes) visit(boxNow(b, later, blockFor));
 }
 
 /**
@@ -159,6 +203,21 @@ function membersOf(old: PageLayout): Record<string, unknown> {
 }
 
 /**
+ * The page each page of a pagination was last taken over renumbered into, and by what: keyed by
+ * the old page, so that nothing holds an old page longer than its own pagination does.
+ */
+const renumberedInto = new WeakMap<PageLayout, { page: PageLayout; r: BlockRenumbering }>();
+
+/**
+ * Whether `page` is `old` taken over renumbered by `r` (lines, boxes, tables and place the old
+ * page's, under the block numbers `r` moves), as the pagination took it over.
+ */
+export function takenOverRenumbered(old: PageLayout, page: PageLayout, r: BlockRenumbering): boolean {
+  const into = renumberedInto.get(old);
+  return into !== undefined && into.page === page && into.r.from === r.from && into.r.delta === r.delta;
+}
+
+/**
  * An old page at `index` with its body blocks renumbered by `r` (every one of them lies behind
  * the edit, and the blocks of `doc` from `r.from + r.delta` on are the old ones moved), or null
  * when the page is not a plain one or a table it shows is not the old one moved.
@@ -185,7 +244,9 @@ export function renumberedPageLayout(old: PageLayout, index: number, doc: Layout
   const p: Pending = later
     ? { base: later.base, r: { from: later.r.from, delta: later.r.delta + r.delta }, blocks: doc.blocks, pageField: later.pageField }
     : { base: old, r, blocks: doc.blocks, pageField: linesShowPageField(old) };
-  return makeWhenRead(page, p);
+  const laid = makeWhenRead(page, p);
+  renumberedInto.set(old, { page: laid, r });
+  return laid;
 }
 
 /**

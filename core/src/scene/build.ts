@@ -12,7 +12,8 @@ import { перенумероватьАдресаСцены, type BlockRenumberi
 import { renumberPackedDrawing } from "../../../src/shell-contract/page-renumbering.js";
 import type { HeaderFooterLiveBand, LineItem, PageTextContract, PageView, TableControl } from "./types.js";
 import { BODY_PART, digest, digestOf, mpx, pageHead, type BuildContext, type BuiltPage } from "./page-record.js";
-import { pageKey, pageShowsNumber, sameRebaseKey, showsBlockNeverKeyed } from "./page-key.js";
+import { pageKey, pageMayShowCount, pageShowsNumber, sameRebaseKey, showsBlockNeverKeyed } from "./page-key.js";
+import { takenOverRenumbered } from "../layout/renumbered-pages.js";
 import { PageBuilder } from "./page-builder.js";
 import { yieldedCellEdges } from "./cell-borders.js";
 
@@ -38,13 +39,19 @@ function rebasedPage(p: PageLayout, count: number, sectionPages: number, lineNum
   if (shift !== 0 && (from < 0 || pageShowsNumber(p))) return null;
   const old = source.previous(from);
   if (!old || old.built.rasters.length > 0 || old.built.effects.length > 0 || old.lineNumberStart !== lineNumberStart) return null;
-  // Most pages behind a paste whose flow never meets the old one again show other lines: told
-  // apart by their first line before both are keyed.
-  const a = p.lines[0];
-  const b = old.layout.lines[0];
-  if (p.lines.length !== old.layout.lines.length || (a && b && (a.layout !== b.layout || a.lineIndex !== b.lineIndex))) return null;
-  // The old page is keyed with the counts it was drawn with: a footer's "of N" must not survive a new count.
-  if (!sameRebaseKey(p, count, sectionPages, source.r, old.layout, source.pageCount, old.sectionPages, shift !== 0)) return null;
+  // A page the pagination took over from that very page under the same renumbering shows what it
+  // showed, but for the counts it may show: it needs no comparing (the hundred pages behind an
+  // Enter were each keyed twice for it).
+  const sameCounts = count === source.pageCount && sectionPages === old.sectionPages;
+  if (!(takenOverRenumbered(old.layout, p, source.r) && (sameCounts || !pageMayShowCount(p)))) {
+    // Most pages behind a paste whose flow never meets the old one again show other lines: told
+    // apart by their first line before both are keyed.
+    const a = p.lines[0];
+    const b = old.layout.lines[0];
+    if (p.lines.length !== old.layout.lines.length || (a && b && (a.layout !== b.layout || a.lineIndex !== b.lineIndex))) return null;
+    // The old page is keyed with the counts it was drawn with: a footer's "of N" must not survive a new count.
+    if (!sameRebaseKey(p, count, sectionPages, source.r, old.layout, source.pageCount, old.sectionPages, shift !== 0)) return null;
+  }
   const packed = renumberPackedDrawing(old.drawing(), source.r);
   const head = pageHead(p);
   const fp = "page-scene:" + digestOf(JSON.stringify(head), packed);

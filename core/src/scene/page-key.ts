@@ -7,6 +7,7 @@ import { placedShape } from "./shapes.js";
 import type { Block, LayoutDocument } from "../layout/input.js";
 import { перенумероватьАдресаСцены, type BlockRenumbering } from "../../../src/shell-contract/block-renumbering.js";
 import { blockOrigin } from "../layout/body-reuse.js";
+import { eachShownBox, linesShowPageField, shownCounts, someShownLine } from "../layout/renumbered-pages.js";
 
 /** Identities of the objects a page is built from (blocks and line layouts, made again by each Enter behind it: a slot on each). */
 const ids = new ObjectSlot<number>("scene object id");
@@ -22,8 +23,7 @@ function oid(o: object): number {
  * its lines' blocks by identity, so such a page's key is one no page had before.
  */
 export function showsBlockNeverKeyed(p: PageLayout): boolean {
-  for (const l of p.lines) if (ids.get(l.block) === undefined) return true;
-  return false;
+  return someShownLine(p, (_, block) => ids.get(block) === undefined);
 }
 
 const COUNT_FIELDS: ReadonlySet<string> = new Set(["NUMPAGES", "SECTIONPAGES"]);
@@ -67,7 +67,15 @@ function storiesUse(p: PageLayout, fields: ReadonlySet<string>): boolean {
 
 /** Whether a page shows the page count (so a new count changes the page). */
 function pageUsesCount(p: PageLayout): boolean {
-  return storiesUse(p, COUNT_FIELDS) || p.lines.some((l) => l.line.hasPageField && l.block.inlines.some((i) => i.kind === "field" && i.field !== "PAGE"));
+  return storiesUse(p, COUNT_FIELDS) || (linesShowPageField(p) && p.lines.some((l) => l.line.hasPageField && l.block.inlines.some((i) => i.kind === "field" && i.field !== "PAGE")));
+}
+
+/**
+ * Whether a page may show the page count (its header or footer does, or its lines show a page
+ * field), told without making the lines of a page taken over renumbered.
+ */
+export function pageMayShowCount(p: PageLayout): boolean {
+  return storiesUse(p, COUNT_FIELDS) || linesShowPageField(p);
 }
 
 /** Whether a page draws its own number or a count anywhere (its header, its footer, its lines). */
@@ -95,7 +103,8 @@ function computePageKey(p: PageLayout, pageCount: number, sectionPages: number):
   // The numbers go into the digest as their bytes and the texts apart, each with its length:
   // writing some 250 numbers a page out as decimal text was most of the key's cost, and a long
   // edit keys every page behind it. Each list is preceded by its length.
-  const n = 13 + 5 * p.lines.length + 5 * p.boxes.length + 4 * p.pictures.length;
+  const shown = shownCounts(p);
+  const n = 13 + 5 * shown.lines + 5 * shown.boxes + 4 * p.pictures.length;
   const nums = new Float64Array(n);
   const texts: string[] = [p.displayNumber, p.closing ?? "\u0001", p.section.pageBorders ? (p.firstOfSection ? "first" : "") : "\u0001"];
   let k = 0;
@@ -107,22 +116,23 @@ function computePageKey(p: PageLayout, pageCount: number, sectionPages: number):
   nums[k++] = p.footer ? oid(p.footer) : 0;
   nums[k++] = p.blockStart;
   nums[k++] = p.blockEnd;
-  nums[k++] = p.lines.length;
-  for (const l of p.lines) {
+  nums[k++] = shown.lines;
+  someShownLine(p, (l, block) => {
     nums[k++] = oid(l.layout);
     nums[k++] = l.lineIndex;
     nums[k++] = Math.round(l.x);
     nums[k++] = Math.round(l.y);
-    nums[k++] = oid(l.block);
-  }
-  nums[k++] = p.boxes.length;
-  for (const b of p.boxes) {
+    nums[k++] = oid(block);
+    return false;
+  });
+  nums[k++] = shown.boxes;
+  eachShownBox(p, (b) => {
     nums[k++] = Math.round(b.x);
     nums[k++] = Math.round(b.y);
     nums[k++] = Math.round(b.w);
     nums[k++] = Math.round(b.h);
     texts.push(b.kind, b.location);
-  }
+  });
   nums[k++] = p.pictures.length;
   for (const pic of p.pictures) {
     const shape = placedShape(pic);
