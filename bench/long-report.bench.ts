@@ -28,6 +28,7 @@
 // 10 keys, 3 Enters, 1 paste (else 30 keys, 10 Enters, 3 pastes). VARNEL_BENCH_OFFICE_TIMEOUT_MS
 // bounds the office suite's run on each document (20 minutes by default; its column stays empty
 // when it is stopped, and its progress lines say how far it came); VARNEL_BENCH_OFFICE=off skips it.
+// VARNEL_BENCH_LONG_REPORT_EDITS=keys times the typed keys only (no Enters, no pastes).
 // Run: npm run build && node --import tsx bench/long-report.bench.ts [pages...]
 import { spawnSync } from "node:child_process";
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
@@ -175,7 +176,8 @@ async function quit(app: App): Promise<void> {
 
 async function measure(size: number, html: string, plain: string): Promise<void> {
   const big = size > 2000;
-  const [keys, enters, pastes] = big ? [10, 3, 1] : [30, 10, 3];
+  const keysOnly = process.env.VARNEL_BENCH_LONG_REPORT_EDITS === "keys";
+  const [keys, enters, pastes] = big ? [10, 3, 1] : keysOnly ? [30, 0, 0] : [30, 10, 3];
   const source = await benchDocument(size);
   const dir = join(work, `report-${size}`);
   mkdirSync(dir, { recursive: true });
@@ -263,6 +265,7 @@ async function measure(size: number, html: string, plain: string): Promise<void>
     row({ measure: "bytes core → main per typed key, mean over the run", document: doc, value: mean(typed.map((e) => e.core)), unit: "kB", target: "<= 50" });
     row({ measure: "bytes main → window per typed key, mean over the run", document: doc, value: mean(typed.map((e) => e.window)), unit: "kB", target: "<= 50" });
 
+    if (keysOnly) return;
     const split = await edits(enters, () => key(app, "Enter"), 1, true, 1500);
     const splitReceipts = await settles(app);
     row({ measure: `Enter → pages caught up, median (${enters} Enters)`, document: doc, value: Math.round(median(split.map((e) => e.ms))), unit: "ms", office: office ? median(office.enterMs) : null, target: `<= ${t.enter}` });

@@ -88,7 +88,8 @@ export async function printDelta(session: CoreSession, known: readonly (string |
   // Pages that only moved block numbers come as references: the held copies are renumbered. The
   // pages held are named by their list's digest: the core keeps the list its last answer left
   // this process holding (it asks for the list when it keeps no such one).
-  const payload: SessionRequest = { cmd: coreCommands.printDelta.name, known_digest: fingerprintListDigest(known), changed_page_lists_only: true, accept_rebased_pages: true };
+  // A page a key changed a few lines of comes as those lines, put on the page held.
+  const payload: SessionRequest = { cmd: coreCommands.printDelta.name, known_digest: fingerprintListDigest(known), changed_page_lists_only: true, accept_rebased_pages: true, changed_lines: true };
   // A document held in page windows keeps its placeholders: only its drawn pages are compared.
   if (placeholdersHeld) payload.placeholders_held = true;
   // Only the pages where the edit begins and around the caret drawn (and so many of those held
