@@ -171,7 +171,7 @@ export function patchedPage(held: unknown, entry: LinePatchedPage): Rec {
   if (!isRecord(held) || held.scene_fingerprint !== patch.before_fingerprint) throw new Error(`правка строк страницы ${String(entry.page_index)} сделана не для той страницы, что держится`);
   if (typeof patch.lines !== "string") throw new Error(`правка строк страницы ${String(entry.page_index)} без строк`);
   const fresh = decodePageDrawing(patch.lines);
-  const was = drawingOf(held);
+  const was = drawings.get(held) ?? drawingOf(held);
   const page = entry.page_index;
   const ops = withRuns(was.draw_ops, patch.op_runs, fresh.draw_ops, "операции", page);
   for (const shift of patch.offset_shifts ?? []) {
@@ -191,7 +191,19 @@ export function patchedPage(held: unknown, entry: LinePatchedPage): Rec {
     const { packed_scene: _packed, line_item_count: count, ...kept } = held;
     const head: Rec = {};
     for (const key of Object.keys(kept)) head[key] = key in changed ? changed[key] : (kept as Rec)[key];
-    made = compactPrintPage(head as unknown as CompactPrintPage, encodePageDrawing(drawing), count) as unknown as Rec;
+    made = compactPrintPage(head as unknown as CompactPrintPage, "", count) as unknown as Rec;
+    // Written when read (a page sent on, renumbered): the next key's patch takes the drawing as it is.
+    let text: string | null = null;
+    Object.defineProperty(made, "packed_scene", {
+      enumerable: true,
+      configurable: true,
+      get: () => (text ??= encodePageDrawing(drawing)),
+      set: (value: string) => {
+        text = value;
+        drawings.delete(made);
+      },
+    });
+    drawings.set(made, drawing);
   } else made = wholePage(held, changed, drawing);
   madeBy.set(made, entry);
   return made;
@@ -207,6 +219,9 @@ function wholePage(held: Rec, changed: Rec, drawing: PageDrawing): Rec {
   }
   return out;
 }
+
+/** The drawings of the compact pages `patchedPage` made, whose text is written only when read. */
+const drawings = new WeakMap<object, PageDrawing>();
 
 /** The pages `patchedPage` made, with the patch each was made by (to be sent on to a reader holding the same page). */
 const madeBy = new WeakMap<object, LinePatchedPage>();
