@@ -28,9 +28,13 @@
 // 10 keys, 3 Enters, 1 paste (else 30 keys, 10 Enters, 3 pastes). VARNEL_BENCH_OFFICE_TIMEOUT_MS
 // bounds the office suite's run on each document (20 minutes by default; its column stays empty
 // when it is stopped, and its progress lines say how far it came); VARNEL_BENCH_OFFICE=off skips it.
+// VARNEL_BENCH_LONG_REPORT_EDITS=keys times the typed keys only (no Enters, no pastes).
+// VARNEL_BENCH_PROFILE_DIR=dir leaves CPU profiles there: the window's over the typed keys, and the
+// main process's and the core's over their whole run (with the keys' first and last times in
+// keys-<size>.json, epoch ms, to cut them to the keys).
 // Run: npm run build && node --import tsx bench/long-report.bench.ts [pages...]
 import { spawnSync } from "node:child_process";
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
 import { headlessEnv, launch } from "../test/app/harness.js";
@@ -45,6 +49,7 @@ import { clickOnPage, key } from "./lib/window-keys.js";
 
 const SIZES = process.argv.slice(2).map(Number).filter((n) => n > 0);
 const sizes = SIZES.length ? SIZES : [200, 800, 5000];
+const profileDir = process.env.VARNEL_BENCH_PROFILE_DIR ?? "";
 const work = mkdtempSync(join(tmpdir(), "varnel-long-report-bench-"));
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length - 1) * p))] ?? NaN;
@@ -151,7 +156,7 @@ const caughtUp = (app: App, more = 0, settle = false) =>
     const tick = () => {
       const got = globalThis.__varnelKeystrokeTimings.take();
       if (got.length) { window.__benchSettles.push(...got); window.__benchSettled = true; }
-      if (window.__benchKeyAt !== null && (window.__benchSettled || !${settle}) && live.paragraphs().length >= window.__benchParagraphs + ${more} && live.pending() === 0 && live.ledger() === 0 && !live.pagesBehind()) return resolve(performance.now() - window.__benchKeyAt);
+      if (window.__benchKeyAt !== null && (window.__benchSettled || !${settle}) && (${more} === 0 || live.paragraphs().length >= window.__benchParagraphs + ${more}) && live.pending() === 0 && live.ledger() === 0 && !live.pagesBehind()) return resolve(performance.now() - window.__benchKeyAt);
       if (performance.now() > end) return resolve(-1);
       requestAnimationFrame(tick);
     };
@@ -175,7 +180,8 @@ async function quit(app: App): Promise<void> {
 
 async function measure(size: number, html: string, plain: string): Promise<void> {
   const big = size > 2000;
-  const [keys, enters, pastes] = big ? [10, 3, 1] : [30, 10, 3];
+  const keysOnly = process.env.VARNEL_BENCH_LONG_REPORT_EDITS === "keys";
+  const [keys, enters, pastes] = big ? [10, 3, 1] : keysOnly ? [30, 0, 0] : [30, 10, 3];
   const source = await benchDocument(size);
   const dir = join(work, `report-${size}`);
   mkdirSync(dir, { recursive: true });
@@ -190,6 +196,7 @@ async function measure(size: number, html: string, plain: string): Promise<void>
     VARNEL_SESSION_BRIDGE_TRACE_FILE: trace,
     VARNEL_MAIN_STALL_TRACE_FILE: join(dir, "stalls.txt"),
     VARNEL_MAIN_STALL_MS: "20",
+    ...(profileDir ? { NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ""} --import ${join(import.meta.dirname, "support", "cpu-profile-preload.mjs")}`.trim(), VARNEL_BENCH_CPU_PROFILE_DIR: profileDir } : {}),
   });
   const openedAt = Date.now();
   const app = launch([`--user-data-dir=${join(dir, "ud")}`, path], dir, env);
@@ -254,7 +261,13 @@ async function measure(size: number, html: string, plain: string): Promise<void>
     };
     const kb = (xs: number[]) => Math.round(median(xs) / 100) / 10;
 
+    if (profileDir) for (const [method, params] of [["Profiler.enable", {}], ["Profiler.setSamplingInterval", { interval: 200 }], ["Profiler.start", {}]] as const) await cdp(app, method, params);
+    const keysFrom = Date.now();
     const typed = await edits(keys, (i) => key(app, "abcdefgh "[i % 9]!), 0, true, 0, 200);
+    if (profileDir) {
+      writeFileSync(join(profileDir, `window-keys-${size}.cpuprofile`), JSON.stringify((await cdp(app, "Profiler.stop")).profile));
+      writeFileSync(join(profileDir, `keys-${size}.json`), JSON.stringify({ from: keysFrom, to: Date.now() }));
+    }
     const adopted = await settles(app);
     row({ measure: `typed key → receipt adopted, p50 (${keys} keys)`, document: doc, value: Math.round(pct(adopted, 0.5) * 10) / 10, unit: "ms", office: office ? pct(office.keyMs, 0.5) : null });
     row({ measure: `typed key → receipt adopted, p95 (${keys} keys)`, document: doc, value: Math.round(pct(adopted, 0.95) * 10) / 10, unit: "ms", office: office ? pct(office.keyMs, 0.95) : null, target: `<= ${t.keyP95}` });
@@ -263,6 +276,7 @@ async function measure(size: number, html: string, plain: string): Promise<void>
     row({ measure: "bytes core → main per typed key, mean over the run", document: doc, value: mean(typed.map((e) => e.core)), unit: "kB", target: "<= 50" });
     row({ measure: "bytes main → window per typed key, mean over the run", document: doc, value: mean(typed.map((e) => e.window)), unit: "kB", target: "<= 50" });
 
+    if (keysOnly) return;
     const split = await edits(enters, () => key(app, "Enter"), 1, true, 1500);
     const splitReceipts = await settles(app);
     row({ measure: `Enter → pages caught up, median (${enters} Enters)`, document: doc, value: Math.round(median(split.map((e) => e.ms))), unit: "ms", office: office ? median(office.enterMs) : null, target: `<= ${t.enter}` });

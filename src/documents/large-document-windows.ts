@@ -8,7 +8,7 @@ import { описьИсправленийИзОкнаЯдра } from "../project
 import { mergeTableControlGeometry } from "../shell-contract/table-control-geometry.js";
 import { windowedReviewCounters } from "../shell-contract/page-hydration.js";
 import { isRecord, type Rec } from "../shell-contract/records.js";
-import { compactPlaceholderPage, isCompactPrintPage, pageDrawOpCount, pageLineItemCount, type CompactPrintPage } from "../shell-contract/scene-codec.js";
+import { compactPlaceholderPage, EMPTY_PAGE_DRAWING, isCompactPrintPage, pageDrawOpCount, pageLineItemCount, type CompactPrintPage } from "../shell-contract/scene-codec.js";
 import { decodePrintPage } from "../shell-contract/scene-decode.js";
 
 export const D4_PROGRESSIVE_SOFT_PAGE_STACK = "d4-progressive-soft-page-stack";
@@ -99,10 +99,12 @@ export function isProgressiveContinuationRequest(input: ProgressivePageInput): b
 }
 
 export function largeDocumentPlaceholderPage<P extends Rec>(page: P): P {
-  // A compact page (as the core answers) stays compact: its drawing text becomes empty.
-  if (isCompactPrintPage(page)) return compactPlaceholderPage(page);
   const index = page.page_index;
   const fingerprint = `${WINDOWED_PLACEHOLDER_PREFIX}${String(index)}`;
+  // A placeholder already stays as it is (every key of a long document made its thousands again).
+  if (page.scene_fingerprint === fingerprint && (isCompactPrintPage(page) ? page.packed_scene === EMPTY_PAGE_DRAWING : pageDrawOpCount(page) === 0 && pageLineItemCount(page) === 0)) return page;
+  // A compact page (as the core answers) stays compact: its drawing text becomes empty.
+  if (isCompactPrintPage(page)) return compactPlaceholderPage(page);
   const view = (kind: "screen" | "pdf", original: unknown) => ({
     ...(isRecord(original) ? original : {}),
     source_scene_fingerprint: fingerprint,

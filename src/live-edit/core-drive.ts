@@ -92,7 +92,8 @@ export async function printDelta(session: CoreSession, known: readonly (string |
   // A list the core cannot keep (the pages a page window drew in since its last answer) goes
   // whole at once: asking by its digest first cost a round trip in front of the edit's pages.
   const named = known.length === 0 || listsTheCoreKeeps.get(session)?.includes(digest) === true;
-  const payload: SessionRequest = { cmd: coreCommands.printDelta.name, ...(named ? { known_digest: digest } : { known_fingerprints: [...known] }), changed_page_lists_only: true, accept_rebased_pages: true };
+  // A page a key changed a few lines of comes as those lines, put on the page held.
+  const payload: SessionRequest = { cmd: coreCommands.printDelta.name, ...(named ? { known_digest: digest } : { known_fingerprints: [...known] }), changed_page_lists_only: true, accept_rebased_pages: true, changed_lines: true };
   // A document held in page windows keeps its placeholders: only its drawn pages are compared.
   if (placeholdersHeld) payload.placeholders_held = true;
   // Only the pages where the edit begins and around the caret drawn (and so many of those held

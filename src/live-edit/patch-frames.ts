@@ -9,6 +9,7 @@ import { compactStyleSectionCached } from "../shell-contract/compact-style-runs.
 import { styleSectionMadeFrom } from "../shell-contract/style-delta.js";
 import { noteChangesOfWholeComposition } from "../shell-contract/compose-pack.js";
 import { CHANGED_PAGE_LISTS, PER_PAGE_HEAD_LISTS } from "../shell-contract/print-scene-delta.js";
+import { linePatchToSend } from "../shell-contract/page-line-patch.js";
 
 /** The state without the keys a window holds for its whole life. */
 export function состояниеДляКадра(state: Rec): Rec {
@@ -38,7 +39,8 @@ export function printDeltaAgainst(held: readonly unknown[], next: unknown): Rec 
   const { pages: all, ...head } = next as Rec & { pages: unknown[] };
   const unchanged: number[] = [];
   const changed: unknown[] = [];
-  all.forEach((page, i) => (i < held.length && страницаТаЖе(held[i], page) ? unchanged.push(i) : changed.push(page)));
+  // A page made by putting changed lines on the page the window holds goes as those lines.
+  all.forEach((page, i) => (i < held.length && страницаТаЖе(held[i], page) ? unchanged.push(i) : changed.push((i < held.length && linePatchToSend(page, held[i])) || page)));
   return { ...head, page_count: all.length, changed_pages: changed, unchanged_page_indexes: unchanged };
 }
 

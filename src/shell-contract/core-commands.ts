@@ -67,6 +67,8 @@ type PrintDeltaRequest = {
   placeholders_held?: boolean;
   /** The answer says what it made anew (`work`: pages drawn and renumbered, body blocks built, the page it resumed at). */
   report_work?: boolean;
+  /** A changed page the reader holds an earlier drawing of may come as its changed lines (`shell-contract/page-line-patch.ts`). */
+  changed_lines?: boolean;
 };
 
 type PrintWindowRequest = {

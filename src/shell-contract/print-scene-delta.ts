@@ -1,6 +1,7 @@
 // Rebuilding a whole print scene from a page delta and the pages already held (the main process
 // and the window both do it: one from the session's delta, the other from a patch frame).
 
+import { isLinePatchedPage, patchedPage } from "./page-line-patch.js";
 import { heldIndexOf, renumberedPage, renumberedPageEntry, ссылкиПеренумерованныхСтраниц, type PageRebase, type RebasedPageRef } from "./page-renumbering.js";
 
 type Rec = Record<string, unknown>;
@@ -56,7 +57,9 @@ export function собратьСценуИзДельты(delta: Rec, held: Reado
       pages.push(ref ? renumberedPage(page, ref, rebase!.renumbering) : page);
     } else {
       if (next >= changed.length) throw new Error(`в дельте не хватает изменённой страницы для индекса ${i}`);
-      pages.push(changed[next]);
+      // A page that changed only some lines comes as those lines, put on the page held at its index.
+      const entry = changed[next];
+      pages.push(isLinePatchedPage(entry) ? patchedPage(heldPage(i).page, entry) : entry);
       next += 1;
       changedPageIndexes.push(i);
     }

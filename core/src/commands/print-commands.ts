@@ -350,6 +350,7 @@ registerSession<DocumentSession>(
         placeholders_held: { kind: "boolean" },
         known_digest: { kind: "string" },
         report_work: { kind: "boolean" },
+        changed_lines: { kind: "boolean" },
       });
       const start = (f.page_start as number | undefined) ?? 0;
       const limit = (f.page_limit as number | undefined) ?? Number.MAX_SAFE_INTEGER;
@@ -372,7 +373,7 @@ registerSession<DocumentSession>(
       // A long edit's pages drawn where the reader looks first, the rest as placeholders.
       const more = f.held_pages_to_draw as number | undefined;
       const near = f.drawn_near_caret === true ? { caretBodyBlock: caretBodyBlock(s), ...(more === undefined ? {} : { heldPagesToDraw: more }) } : undefined;
-      const delta = serviceForSession(s).delta({ printHiddenText: f.print_hidden_text === true, markupMode: markupField("print-delta", fields) }, list, start, limit, f.changed_page_lists_only === true, near, f.accept_rebased_pages === true, f.placeholders_held === true);
+      const delta = serviceForSession(s).delta({ printHiddenText: f.print_hidden_text === true, markupMode: markupField("print-delta", fields) }, list, start, limit, f.changed_page_lists_only === true, near, f.accept_rebased_pages === true, f.placeholders_held === true, f.changed_lines === true);
       lists.rememberAfter(list, delta);
       if (f.report_work !== true) return delta;
       // What answering made anew, for a reader that holds the cost of an edit to what it changed.

@@ -27,6 +27,7 @@ import { bodyShares, firstPagesShown, pageFilled, type FirstPagesShown, type Lay
 import { optionsKey, type CompactPrintScene, type PrintDelta, type PrintOptions, type PrintSource } from "./print-options.js";
 import { drawn, keptDrawings, movedFrom, rebasedRef, rebaseSource, type HeldPage, type Laid, type Paginated } from "./held-pages.js";
 import { linesAhead, SliceProgress } from "./sliced-layout.js";
+import { AnsweredPages, withChangedLines } from "./answered-pages.js";
 import { sceneHead } from "./scene-head.js";
 import { reviewContext } from "./review.js";
 import { pageColour } from "../layout/page-colour.js";
@@ -347,11 +348,11 @@ export class PrintService {
    * the other new pages go as placeholders (and are not drawn yet). The pages drawn and the
    * pagination are kept for the whole layout of the same revision that follows.
    */
-  private deltaNear(o: PrintOptions, known: readonly (string | null)[], near: DrawnNear, acceptRebased = false): PrintDelta {
+  private deltaNear(o: PrintOptions, known: readonly (string | null)[], near: DrawnNear, acceptRebased = false, changedLines = false): PrintDelta {
     const src = this.source();
     const key = optionsKey(o);
     const hit = this.laid.get(key);
-    if (hit && hit.revision === src.revision) return this.delta(o, known, 0, Number.MAX_SAFE_INTEGER, true, undefined, acceptRebased);
+    if (hit && hit.revision === src.revision) return this.delta(o, known, 0, Number.MAX_SAFE_INTEGER, true, undefined, acceptRebased, false, changedLines);
     const drawnBefore = this.drawnPages(key);
     const p = this.paginated(o, src, key);
     const held: number[] = [];
@@ -383,7 +384,7 @@ export class PrintService {
     }
     // Every page drawn or renumbered: the layout of this revision is whole (the next edit resumes from it).
     if (held.length === 0) this.layout(o);
-    return delta;
+    return changedLines ? this.withChangedLines(delta, known, hit, key) : delta;
   }
 
   /**
@@ -454,9 +455,11 @@ export class PrintService {
    * there that changed, not the whole page stack; with `drawnNear` the pages around the caret
    * come drawn besides.
    */
-  delta(o: PrintOptions, known: readonly (string | null)[], start = 0, limit = Number.MAX_SAFE_INTEGER, changedPageListsOnly = false, drawnNear?: DrawnNear, acceptRebased = false, placeholdersHeld = false): PrintDelta {
+  delta(o: PrintOptions, known: readonly (string | null)[], start = 0, limit = Number.MAX_SAFE_INTEGER, changedPageListsOnly = false, drawnNear?: DrawnNear, acceptRebased = false, placeholdersHeld = false, changedLines = false): PrintDelta {
     const whole = start === 0 && limit === Number.MAX_SAFE_INTEGER;
-    if (drawnNear && changedPageListsOnly && whole && !placeholdersHeld) return this.deltaNear(o, known, drawnNear, acceptRebased);
+    if (drawnNear && changedPageListsOnly && whole && !placeholdersHeld) return this.deltaNear(o, known, drawnNear, acceptRebased, changedLines);
+    // The layout the reader's pages were answered from, before this revision's replaces it.
+    const before = this.laid.get(optionsKey(o));
     // Only the pages the reader has drawn are made: a line an Enter pushes down every later page
     // would otherwise have each of them drawn (thousands of a long document).
     // A long edit's caret pages are drawn too: the reader is taken there, and would ask for them at once.
@@ -497,7 +500,26 @@ export class PrintService {
       for (const key of PER_PAGE_HEAD_LISTS) (delta as unknown as Record<string, unknown>)[key] = (l.head[key] as { page_index: number }[]).filter((e) => listed(key, e.page_index));
       delta.page_lists = CHANGED_PAGE_LISTS;
     }
-    return delta;
+    return changedLines ? this.withChangedLines(delta, known, before, optionsKey(o)) : delta;
+  }
+
+  /** The pages answered last (for an answer naming a page's changed lines against the reader's copy). */
+  private readonly answered = new AnsweredPages();
+
+  /**
+   * The delta with a page that changed only some lines of the page the reader holds sent as those
+   * lines; the reader's page is among the pages answered last, or the page at its index of the
+   * layout `before` (of the revision before), or of the layout held now.
+   */
+  private withChangedLines(delta: PrintDelta, known: readonly (string | null)[], before: Laid | undefined, key: string): PrintDelta {
+    const now = this.laid.get(key);
+    return withChangedLines(delta, known, this.answered, (i, fp) => {
+      for (const l of [before, now]) {
+        const bp = l?.pages[i];
+        if (l && bp && bp.page.scene_fingerprint === fp) return drawn(bp, l.ctx, l.pagination, i);
+      }
+      return null;
+    });
   }
 
   /** Some pages of the scene; the others stay out (or are placeholders with the page stack). */
@@ -527,8 +549,11 @@ export class PrintService {
     const l = this.answeredPartly(o) ? this.partlyLaid(o, (i) => wanted.has(i)) : this.layout(o);
     const pages: CompactPrintPage[] = [];
     l.pages.forEach((bp, i) => {
-      if (wanted.has(i)) pages.push(this.pageRecord(l, i));
-      else if (includePageStack) pages.push(compactPlaceholderPage(bp.page));
+      if (wanted.has(i)) {
+        const page = this.pageRecord(l, i);
+        pages.push(page);
+        this.answered.remember(page);
+      } else if (includePageStack) pages.push(compactPlaceholderPage(bp.page));
     });
     const rasters = l.head.image_rasters.filter((r) => wanted.has(r.page_index));
     const controls = l.head.table_controls.filter((c) => wanted.has(c.page_index));

@@ -8,6 +8,7 @@ import type { DocumentPatchFrame, DocumentPatchOutcome } from "../../shell-contr
 import { applyAcceptedModelProjectionPatch, parseAcceptedModelProjectionPatch } from "../../shell-contract/model-projection-patch.js";
 import { собратьСценуИзДельты } from "../../shell-contract/print-scene-delta.js";
 import { placeMovedParagraphs } from "../../shell-contract/compose-renumbering.js";
+import { noteParagraphsReplaced } from "../../shell-contract/paragraph-list-lineage.js";
 import { isRecord, type Rec } from "../../shell-contract/records.js";
 import { applyPaginationDelta, isPaginationDelta, PAGINATION_DELTA } from "../../shell-contract/pagination-delta.js";
 import { installedTextRevision, noteInstalledTextRevision, notePagesFollow, notePagesInstalled } from "../state/revisions.js";
@@ -70,7 +71,10 @@ function composeAfter(held: unknown, delta: DocumentPatchFrame["compose"]): unkn
   while (paragraphs.length < delta.paragraph_count) paragraphs.push(null);
   // Paragraphs behind a structural edit that only moved: the held ones, renumbered in their new places.
   if (delta.moved) placeMovedParagraphs(paragraphs, before, delta.moved);
-  for (const c of Array.isArray(delta.changed) ? (delta.changed as { paragraph_index: number; paragraph: unknown }[]) : []) paragraphs[c.paragraph_index] = c.paragraph;
+  const changed = Array.isArray(delta.changed) ? (delta.changed as { paragraph_index: number; paragraph: unknown }[]) : [];
+  for (const c of changed) paragraphs[c.paragraph_index] = c.paragraph;
+  // A key's list: the held one with a few paragraphs replaced, from which what the window derives of it is derived again.
+  if (!delta.moved && isRecord(held) && Array.isArray(held.paragraphs) && paragraphs.length === before.length) noteParagraphsReplaced(paragraphs, held.paragraphs, changed.map((c) => c.paragraph_index));
   return { ...delta.head, paragraphs };
 }
 

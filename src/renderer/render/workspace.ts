@@ -134,7 +134,23 @@ function paragraphForRuler(doc: Rec, compact: PrintPage): Rec | null {
   const paragraphs = Array.isArray(compose?.paragraphs) ? (compose!.paragraphs as Rec[]) : [];
   const wanted = state.selection.lineLocation ?? page.line_items?.[0]?.line_location ?? null;
   const location = typeof wanted === "string" ? wanted.replace(/\.line\[\d+\]$/, "") : null;
-  return paragraphs.find((p) => p.paragraph_location === location) ?? (page.line_items?.[0] ? (paragraphs.find((p) => p.paragraph_index === page.line_items[0]!.paragraph_index) ?? null) : null);
+  // Looked for from the page's first paragraph outwards: the caret's is nearly always on the page
+  // shown, and going over a long document's ten thousand paragraphs took a share of every key.
+  const first = page.line_items?.[0]?.paragraph_index;
+  const near = typeof first === "number" ? first : 0;
+  return findNear(paragraphs, near, (p) => p.paragraph_location === location) ?? (typeof first === "number" ? findNear(paragraphs, near, (p) => p.paragraph_index === first) : null);
+}
+
+/** The entry nearest `at` (the list's own order otherwise unknown) that `match` takes, or null. */
+function findNear(list: readonly Rec[], at: number, match: (entry: Rec) => boolean): Rec | null {
+  const start = Math.max(0, Math.min(list.length - 1, at));
+  for (let d = 0; start - d >= 0 || start + d < list.length; d++) {
+    const after = list[start + d];
+    if (after && match(after)) return after;
+    const before = d > 0 ? list[start - d] : undefined;
+    if (before && match(before)) return before;
+  }
+  return null;
 }
 
 /** Renders the page column; answers the page it took as active, or null when the column waits for its faces. */

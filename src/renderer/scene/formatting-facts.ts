@@ -4,6 +4,7 @@
 // last piece. Pure functions of the scene and the composed paragraphs.
 import type { DrawOp, PrintPage } from "../../shell-contract/scene.js";
 import { paragraphLocationForLineLocation } from "./line-location.js";
+import { derivedPerList } from "../../shell-contract/paragraph-list-lineage.js";
 
 export type FormattingMarkKind =
   | "space" | "non-breaking-space" | "tab" | "paragraph" | "cell-end" | "image-end" | "keep-with-next"
@@ -124,12 +125,34 @@ export function formattingParagraphTruth(paragraphs: unknown): FormattingParagra
 
 const paragraphTruthCache = new WeakMap<object, FormattingParagraphTruth>();
 
-/** The paragraph facts of a composed-paragraph list, once per list object. */
+/**
+ * The paragraph facts of a composed-paragraph list, once per list object; a list made from the
+ * one before by a key (a few paragraphs replaced) has them from that list's.
+ */
 export function cachedFormattingParagraphTruth(paragraphs: unknown): FormattingParagraphTruth {
-  if (!paragraphs || typeof paragraphs !== "object") return formattingParagraphTruth(paragraphs);
-  let truth = paragraphTruthCache.get(paragraphs);
-  if (!truth) paragraphTruthCache.set(paragraphs, (truth = formattingParagraphTruth(paragraphs)));
-  return truth;
+  if (!Array.isArray(paragraphs)) {
+    if (!paragraphs || typeof paragraphs !== "object") return formattingParagraphTruth(paragraphs);
+    let truth = paragraphTruthCache.get(paragraphs);
+    if (!truth) paragraphTruthCache.set(paragraphs, (truth = formattingParagraphTruth(paragraphs)));
+    return truth;
+  }
+  return derivedPerList(paragraphTruthCache, paragraphs, formattingParagraphTruth, copyTruth, (truth, old, now) => {
+    for (const p of [old, now]) {
+      const location = p && typeof p === "object" ? (p as Record<string, unknown>).paragraph_location : undefined;
+      if (typeof location !== "string" || location === "") continue;
+      const record = p as Record<string, unknown>;
+      // The old entry's facts go, the new one's come.
+      const add = p === now;
+      for (const [set, kind] of [[truth.pageBreakParagraphLocations, "paragraph-page-break-before"], [truth.keepWithNextParagraphLocations, "paragraph-keep-with-next"]] as const) {
+        if (!add) set.delete(location);
+        else if (hasMarker(record, kind)) set.add(location);
+      }
+    }
+  });
+}
+
+function copyTruth(t: FormattingParagraphTruth): FormattingParagraphTruth {
+  return { pageBreakParagraphLocations: new Set(t.pageBreakParagraphLocations), keepWithNextParagraphLocations: new Set(t.keepWithNextParagraphLocations) };
 }
 
 /** The paragraph that owns a picture's location (text before ".drawing"). */

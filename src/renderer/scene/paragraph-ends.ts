@@ -1,6 +1,7 @@
 // Empty paragraph lines and paragraph ends: the scene paints no op for an empty paragraph, so the
 // painter adds a synthetic text line for each such line item; the last line of every paragraph
 // carries the paragraph mark. Offsets of painted pieces inside their paragraph's text.
+import { derivedPerList } from "../../shell-contract/paragraph-list-lineage.js";
 import { canonicalParagraphTextFromDocumentModel } from "../../shell-contract/canonical-paragraph-text.js";
 import type { DrawOp, LineItem, PrintPage } from "../../shell-contract/scene.js";
 import { paragraphAndLineIndexFromLineLocation } from "./line-location.js";
@@ -217,13 +218,32 @@ export function paragraphEndsNear(shellDocument: Rec, page: PrintPage, whole: (p
     }
     open = still;
   }
-  for (const p of Array.isArray(paragraphs) ? paragraphs : []) {
-    const loc = (p as Rec)?.paragraph_location;
-    if ((p as Rec)?.text === "" && typeof loc === "string" && !карта.has(loc)) карта.set(loc, { lineIndex: 0, lineLocation: `${loc}.line[0]` });
-  }
+  for (const loc of Array.isArray(paragraphs) ? emptyParagraphs(paragraphs) : []) if (!карта.has(loc)) карта.set(loc, { lineIndex: 0, lineLocation: `${loc}.line[0]` });
   const набор = new ParagraphEndLineSet(карта);
   byPage.set(page.page_index, { paragraphs, набор });
   return набор;
+}
+
+const empties = new WeakMap<object, Set<string>>();
+
+/** The locations of the list's empty paragraphs (a key's list has them from the list before it). */
+function emptyParagraphs(paragraphs: readonly unknown[]): Set<string> {
+  const emptyAt = (p: unknown): string | null => {
+    const loc = (p as Rec | null)?.paragraph_location;
+    return (p as Rec | null)?.text === "" && typeof loc === "string" ? loc : null;
+  };
+  return derivedPerList(
+    empties,
+    paragraphs,
+    (list) => new Set(list.map(emptyAt).filter((loc): loc is string => loc !== null)),
+    (set) => new Set(set),
+    (set, old, now) => {
+      const was = emptyAt(old);
+      if (was !== null) set.delete(was);
+      const is = emptyAt(now);
+      if (is !== null) set.add(is);
+    },
+  );
 }
 
 /** The last line of every paragraph, moved by empty text overrides past the scene's last line. */
