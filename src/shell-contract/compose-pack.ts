@@ -12,6 +12,7 @@
 // included. Anything that does not fit the common shapes (an odd run, a line with other members)
 // travels whole inside it. The reader checks every index and type: a frame is outside input.
 import { reportDecodeOnReadFailure } from "./decode-failures.js";
+import { ObjectSlot } from "./object-slots.js";
 
 type Rec = Record<string, unknown>;
 
@@ -280,12 +281,28 @@ function unpackLines(packed: unknown, runs: unknown[], text: string | null, leng
 }
 
 /**
+ * How an unpacking gives each paragraph's lines: made whole (false), made the first time they
+ * are read and held from then on (true), or `KEPT_PACKED`: held in their packed form and made
+ * afresh at each read, never held whole (a reader that sets them holds what it set).
+ *
+ * The main process holds a long document's composition for the compose deltas of structural
+ * edits and for the windows, and hardly reads its lines (a fingerprint once, a repacking): made
+ * whole they were most of its heap (40 of 55 MB of composed paragraphs at 800 pages), packed they
+ * are a fraction of that, and while the packed list as it came is kept for the windows they are
+ * the very arrays that list holds. They are checked as they are unpacked (a malformed line is
+ * refused then, as it is when they are made whole).
+ */
+export type LinesMode = boolean | typeof KEPT_PACKED;
+export const KEPT_PACKED = "kept-packed";
+
+/**
  * The composed paragraphs a packed list stands for (any other value is refused). With
  * `linesOnRead` each paragraph's lines are unpacked the first time they are read (then an
  * ordinary member): the window reads the lines of few paragraphs, and unpacking a long
  * document's every line as its composition arrived held the window for a tenth of a second.
+ * With `KEPT_PACKED` they stay packed (see `LinesMode`).
  */
-export function unpackComposedParagraphs(packed: unknown, linesOnRead = false): unknown[] {
+export function unpackComposedParagraphs(packed: unknown, linesOnRead: LinesMode = false): unknown[] {
   if (!isPackedComposedParagraphs(packed) || !Array.isArray(packed.shapes) || !Array.isArray(packed.list)) fail("not a packed list");
   const shapes = packed.shapes;
   const pieces: Pieces = new Map();
@@ -304,14 +321,18 @@ export function unpackComposedParagraphs(packed: unknown, linesOnRead = false): 
     else fail("a paragraph's address is malformed");
     const runs = runsPacked === null ? null : unpackRuns(runsPacked, location, text as string | null, pieces);
     const readLines = () => unpackLines(linesPacked, runs ?? [], text as string | null, lengths === 1, pieces);
-    const lazy = linesOnRead && Array.isArray(linesPacked);
-    const lines = linesPacked === null ? null : lazy ? LINES_ON_READ : readLines();
+    const lazy = linesOnRead === true && Array.isArray(linesPacked);
+    const kept = linesOnRead === KEPT_PACKED && Array.isArray(linesPacked);
+    // Kept packed, they are still checked now: made once and let go of.
+    if (kept) readLines();
+    const lines = linesPacked === null ? null : lazy ? LINES_ON_READ : kept ? LINES_KEPT_PACKED : readLines();
     const slots: Rec = { paragraph_index: index, paragraph_location: location, text, runs, lines };
     const out: Rec = {};
     for (const key of keys) {
       if (typeof key !== "string") fail("a shape's member is not named");
       if (Object.hasOwn(rest, key)) setOwn(out, key, rest[key]);
       else if (Object.hasOwn(SLOT_TYPES, key) && slots[key] === LINES_ON_READ) linesWhenRead(out, readLines, `lines:${String(location ?? index)}`);
+      else if (Object.hasOwn(SLOT_TYPES, key) && slots[key] === LINES_KEPT_PACKED) keepLinesPacked(out, { packed: linesPacked as unknown[], runs: runs ?? [], text: text as string | null, lengths: lengths === 1 });
       else if (Object.hasOwn(SLOT_TYPES, key) && slots[key] !== null) out[key] = slots[key];
       else fail(`a paragraph's ${key} is missing`);
     }
@@ -341,6 +362,50 @@ function linesWhenRead(out: Rec, read: () => unknown[], what: string): void {
     },
     set: settle,
   });
+}
+
+/** The lines slot of a paragraph whose lines are kept packed. */
+const LINES_KEPT_PACKED = Symbol("lines kept packed");
+
+/** What a paragraph's lines kept packed are made of. */
+interface PackedLines {
+  readonly packed: unknown[];
+  readonly runs: unknown[];
+  readonly text: string | null;
+  readonly lengths: boolean;
+}
+
+const packedLines = new ObjectSlot<PackedLines>("composed lines kept packed");
+
+const readPackedLines = (p: PackedLines): unknown[] => unpackLines(p.packed, p.runs, p.text, p.lengths, new Map());
+
+/** One accessor shared by every paragraph whose lines are kept packed (a long document has a hundred thousand). */
+const KEPT_PACKED_LINES: PropertyDescriptor = {
+  enumerable: true,
+  configurable: true,
+  get(this: Rec): unknown {
+    const p = packedLines.get(this);
+    return p ? readPackedLines(p) : [];
+  },
+  set(this: Rec, value: unknown): void {
+    packedLines.clear(this);
+    Object.defineProperty(this, "lines", { value, writable: true, enumerable: true, configurable: true });
+  },
+};
+
+function keepLinesPacked(out: Rec, lines: PackedLines): void {
+  packedLines.set(out, lines);
+  Object.defineProperty(out, "lines", KEPT_PACKED_LINES);
+}
+
+/**
+ * How to make the lines of `paragraph` when they are kept packed (`KEPT_PACKED`), or null: a
+ * paragraph made from it (renumbered) can read them when it is read, not hold them whole now.
+ */
+export function keptPackedLines(paragraph: object): (() => unknown[]) | null {
+  if (Object.getOwnPropertyDescriptor(paragraph, "lines")?.get !== KEPT_PACKED_LINES.get) return null;
+  const p = packedLines.get(paragraph);
+  return p ? () => readPackedLines(p) : null;
 }
 
 let packedCompositions = new WeakMap<object, Rec>();
@@ -380,14 +445,17 @@ export function forgetPackedCompositions(): void {
   slimLists = new WeakMap();
 }
 
-/** A composition whose paragraphs travel packed, made whole; any other value is returned as it is. */
-export function unpackComposition(compose: unknown): unknown {
+/**
+ * A composition whose paragraphs travel packed, made whole (with their lines as `lines` says);
+ * any other value is returned as it is.
+ */
+export function unpackComposition(compose: unknown, lines: LinesMode = false): unknown {
   if (!isRec(compose) || !isPackedComposedParagraphs(compose.paragraphs)) return compose;
   const out: Rec = {};
   for (const key in compose) {
     if (key !== "paragraphs") setOwn(out, key, compose[key]);
     else {
-      const paragraphs = unpackComposedParagraphs(compose.paragraphs);
+      const paragraphs = unpackComposedParagraphs(compose.paragraphs, lines);
       // The records as made, apart from the list (which a reader may change in place).
       packedSources.set(paragraphs, { packed: compose.paragraphs, made: paragraphs.slice() });
       setOwn(out, key, paragraphs);
@@ -398,8 +466,9 @@ export function unpackComposition(compose: unknown): unknown {
 
 /**
  * A composition read in slices (paragraphs of consecutive body blocks each, in order), made whole
- * one slice at a time as they come: the composition `done` gives is the one read whole would be,
- * and it still goes on to the windows packed as it came (one list, its slices' shapes in turn).
+ * one slice at a time as they come: the composition `done` gives is the one read whole would be
+ * (its lines kept packed: the main process holds it), and it still goes on to the windows packed
+ * as it came (one list, its slices' shapes in turn).
  */
 export class ComposedSlices {
   readonly #shapes: [string[], Rec][] = [];
@@ -410,7 +479,7 @@ export class ComposedSlices {
   add(compose: unknown): void {
     const packed = isRec(compose) ? compose.paragraphs : undefined;
     if (!isPackedComposedParagraphs(packed)) fail("a slice of the composition is not packed");
-    const paragraphs = unpackComposedParagraphs(packed);
+    const paragraphs = unpackComposedParagraphs(packed, KEPT_PACKED);
     const offset = this.#shapes.length;
     this.#shapes.push(...packed.shapes);
     for (const entry of packed.list) this.#list.push(entry[0] === -1 ? entry : [(entry[0] as number) + offset, ...entry.slice(1)]);

@@ -8,6 +8,7 @@ import {
   packComposedChanges,
   packComposedParagraphs,
   forgetPackedCompositions,
+  KEPT_PACKED,
   packComposition,
   unpackComposedChanges,
   unpackComposedParagraphs,
@@ -113,6 +114,28 @@ test("paragraphs whose lines are read on demand read back as those unpacked at o
   assert.deepEqual(window.compose.changed[0]!.paragraph.lines, wrapped(3).lines);
 });
 
+test("paragraphs whose lines are kept packed read back as those unpacked at once, hold no whole lines, and renumber them when read", () => {
+  const originals = CASES.map(([, make]) => make());
+  const packed = JSON.parse(JSON.stringify(packComposedParagraphs(originals)));
+  const back = unpackComposedParagraphs(packed, KEPT_PACKED) as Rec[];
+  const whole = unpackComposedParagraphs(packed) as Rec[];
+  CASES.forEach(([name], i) => {
+    assert.equal(JSON.stringify(back[i]), JSON.stringify(originals[i]), name);
+    if (!Array.isArray((originals[i] as Rec | undefined)?.lines)) return;
+    assert.deepEqual(back[i]!.lines, (originals[i] as Rec).lines, `${name}: its lines`);
+    // Made afresh at each read: what the paragraph holds is the packed form only.
+    assert.notEqual(back[i]!.lines, back[i]!.lines, `${name}: no whole lines held`);
+    // Renumbered (an Enter before it), it reads what the renumbered whole paragraph reads.
+    const r = { from: 0, delta: 2 };
+    assert.equal(JSON.stringify(renumberedParagraph(back[i]!, r)), JSON.stringify(renumberedParagraph(whole[i]!, r)), `${name}: renumbered`);
+  });
+  // A reader that sets the lines holds what it set.
+  const mine = [{ text: "mine", fragments: [] }];
+  back[0]!.lines = mine;
+  assert.equal(back[0]!.lines, mine);
+  assert.equal(JSON.stringify(back[0]!.lines), JSON.stringify(mine));
+});
+
 test("many paragraphs of one layout pack to a fraction of their JSON", () => {
   const paragraphs = Array.from({ length: 400 }, (_, i) => wrapped(i));
   const whole = JSON.stringify({ paragraphs });
@@ -152,6 +175,7 @@ test("a malformed packed list is refused", () => {
     const copy = structuredClone(good);
     spoil(copy);
     assert.throws(() => unpackComposedParagraphs(copy), MalformedComposedParagraphsError, name);
+    assert.throws(() => unpackComposedParagraphs(copy, KEPT_PACKED), MalformedComposedParagraphsError, `${name}, its lines kept packed`);
   }
   assert.throws(() => unpackComposedChanges({ ...good, indexes: [-1] }), MalformedComposedParagraphsError);
   assert.throws(() => unpackComposedParagraphs({ list: [] }), MalformedComposedParagraphsError);
