@@ -321,6 +321,7 @@ export function unpackComposedParagraphs(packed: unknown, linesOnRead: LinesMode
     else fail("a paragraph's address is malformed");
     const runs = runsPacked === null ? null : unpackRuns(runsPacked, location, text as string | null, pieces);
     const readLines = () => unpackLines(linesPacked, runs ?? [], text as string | null, lengths === 1, pieces);
+    const packedLinesOf = (): PackedLines => ({ packed: linesPacked as unknown[], runs: runs ?? [], text: text as string | null, lengths: lengths === 1 });
     const lazy = linesOnRead === true && Array.isArray(linesPacked);
     const kept = linesOnRead === KEPT_PACKED && Array.isArray(linesPacked);
     // Kept packed, they are still checked now: made once and let go of.
@@ -331,8 +332,8 @@ export function unpackComposedParagraphs(packed: unknown, linesOnRead: LinesMode
     for (const key of keys) {
       if (typeof key !== "string") fail("a shape's member is not named");
       if (Object.hasOwn(rest, key)) setOwn(out, key, rest[key]);
-      else if (Object.hasOwn(SLOT_TYPES, key) && slots[key] === LINES_ON_READ) linesWhenRead(out, readLines, `lines:${String(location ?? index)}`);
-      else if (Object.hasOwn(SLOT_TYPES, key) && slots[key] === LINES_KEPT_PACKED) keepLinesPacked(out, { packed: linesPacked as unknown[], runs: runs ?? [], text: text as string | null, lengths: lengths === 1 });
+      else if (Object.hasOwn(SLOT_TYPES, key) && slots[key] === LINES_ON_READ) linesWhenRead(out, packedLinesOf(), `lines:${String(location ?? index)}`);
+      else if (Object.hasOwn(SLOT_TYPES, key) && slots[key] === LINES_KEPT_PACKED) keepLinesPacked(out, packedLinesOf());
       else if (Object.hasOwn(SLOT_TYPES, key) && slots[key] !== null) out[key] = slots[key];
       else fail(`a paragraph's ${key} is missing`);
     }
@@ -340,34 +341,7 @@ export function unpackComposedParagraphs(packed: unknown, linesOnRead: LinesMode
   });
 }
 
-/** The lines slot of a paragraph whose lines are unpacked when read. */
-const LINES_ON_READ = Symbol("lines on read");
-
-function linesWhenRead(out: Rec, read: () => unknown[], what: string): void {
-  const settle = (value: unknown) => Object.defineProperty(out, "lines", { value, writable: true, enumerable: true, configurable: true });
-  Object.defineProperty(out, "lines", {
-    enumerable: true,
-    configurable: true,
-    get() {
-      let value: unknown[];
-      try {
-        value = read();
-      } catch {
-        // Malformed lines read as none, once, and the window reads the state again.
-        value = [];
-        reportDecodeOnReadFailure(what);
-      }
-      settle(value);
-      return value;
-    },
-    set: settle,
-  });
-}
-
-/** The lines slot of a paragraph whose lines are kept packed. */
-const LINES_KEPT_PACKED = Symbol("lines kept packed");
-
-/** What a paragraph's lines kept packed are made of. */
+/** What the lines of a paragraph are made of when they are made later than the paragraph (on read, or at each read). */
 interface PackedLines {
   readonly packed: unknown[];
   readonly runs: unknown[];
@@ -375,9 +349,55 @@ interface PackedLines {
   readonly lengths: boolean;
 }
 
-const packedLines = new ObjectSlot<PackedLines>("composed lines kept packed");
-
 const readPackedLines = (p: PackedLines): unknown[] => unpackLines(p.packed, p.runs, p.text, p.lengths, new Map());
+
+/** The lines slot of a paragraph whose lines are unpacked when read. */
+const LINES_ON_READ = Symbol("lines on read");
+
+/** How the lines of a paragraph unpacked on read are made, and what to report of them when they are malformed. */
+const linesToRead = new ObjectSlot<{ lines: PackedLines; what: string }>("composed lines to read");
+
+/** The lines of `out` held as a plain member from now on (what they were made of let go of). */
+const settleLines = (out: Rec, value: unknown, made: ObjectSlot<unknown>): void => {
+  made.clear(out);
+  Object.defineProperty(out, "lines", { value, writable: true, enumerable: true, configurable: true });
+};
+
+/**
+ * One accessor shared by every paragraph whose lines are unpacked when read: an accessor made
+ * for each paragraph gave each one a map of its own, so V8 held every one of them as a
+ * dictionary (a long document's composition took some 400 bytes more a paragraph for it).
+ */
+const LINES_WHEN_READ: PropertyDescriptor = {
+  enumerable: true,
+  configurable: true,
+  get(this: Rec): unknown {
+    const made = linesToRead.get(this);
+    let value: unknown[] = [];
+    try {
+      if (made) value = readPackedLines(made.lines);
+    } catch {
+      // Malformed lines read as none, once, and the window reads the state again.
+      value = [];
+      reportDecodeOnReadFailure(made!.what);
+    }
+    settleLines(this, value, linesToRead);
+    return value;
+  },
+  set(this: Rec, value: unknown): void {
+    settleLines(this, value, linesToRead);
+  },
+};
+
+function linesWhenRead(out: Rec, lines: PackedLines, what: string): void {
+  linesToRead.set(out, { lines, what });
+  Object.defineProperty(out, "lines", LINES_WHEN_READ);
+}
+
+/** The lines slot of a paragraph whose lines are kept packed. */
+const LINES_KEPT_PACKED = Symbol("lines kept packed");
+
+const packedLines = new ObjectSlot<PackedLines>("composed lines kept packed");
 
 /** One accessor shared by every paragraph whose lines are kept packed (a long document has a hundred thousand). */
 const KEPT_PACKED_LINES: PropertyDescriptor = {
@@ -388,8 +408,7 @@ const KEPT_PACKED_LINES: PropertyDescriptor = {
     return p ? readPackedLines(p) : [];
   },
   set(this: Rec, value: unknown): void {
-    packedLines.clear(this);
-    Object.defineProperty(this, "lines", { value, writable: true, enumerable: true, configurable: true });
+    settleLines(this, value, packedLines);
   },
 };
 

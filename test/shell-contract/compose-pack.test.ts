@@ -3,6 +3,7 @@
 // malformed packed list (a frame is outside input for the window) is refused, never misread.
 import { test } from "node:test";
 import assert from "node:assert/strict";
+import { spawnSync } from "node:child_process";
 import {
   MalformedComposedParagraphsError,
   packComposedChanges,
@@ -134,6 +135,23 @@ test("paragraphs whose lines are kept packed read back as those unpacked at once
   back[0]!.lines = mine;
   assert.equal(back[0]!.lines, mine);
   assert.equal(JSON.stringify(back[0]!.lines), JSON.stringify(mine));
+});
+
+test("paragraphs whose lines come later keep V8's fast properties (one accessor for all, not one each)", () => {
+  // An accessor of its own on each paragraph gave each a map of its own, and V8 turned every
+  // paragraph after the first into a dictionary: some 400 bytes more each in a long document.
+  const script = `
+    const { packComposedChanges, unpackComposedChanges, unpackComposedParagraphs, packComposedParagraphs, KEPT_PACKED } = await import(${JSON.stringify(import.meta.resolve("../../src/shell-contract/compose-pack.ts"))});
+    const at = (b) => "word/document.xml:body.block[" + b + "]";
+    const paragraph = (b) => ({ paragraph_index: b, paragraph_location: at(b), text: "Quick brown fox", runs: [{ text: "Quick brown fox", run_location: at(b) + ".run[0]" }], lines: [{ text: "Quick brown fox", fragments: [{ text: "Quick brown fox", run_location: at(b) + ".run[0]", width_milli_px: 5 }] }], alignment_mode: "left", left_indent_twips: 0, right_indent_twips: 0, first_line_indent_twips: 0, spacing_before_twips: 0, spacing_after_twips: 120, line_spacing_rule: "auto", line_spacing_twips: 240, tab_stops: [], style_ref: { style_id: "Normal" }, support_markers: [] });
+    const list = Array.from({ length: 20 }, (_, i) => paragraph(i));
+    const onRead = unpackComposedChanges(JSON.parse(JSON.stringify(packComposedChanges(list.map((p, i) => ({ paragraph_index: i, paragraph: p }))))), true).map((c) => c.paragraph);
+    const kept = unpackComposedParagraphs(JSON.parse(JSON.stringify(packComposedParagraphs(list))), KEPT_PACKED);
+    console.log(JSON.stringify({ onRead: onRead.filter((p) => !%HasFastProperties(p)).length, kept: kept.filter((p) => !%HasFastProperties(p)).length }));
+  `;
+  const run = spawnSync(process.execPath, ["--allow-natives-syntax", "--import", "tsx", "--input-type=module", "-e", script], { encoding: "utf8" });
+  assert.equal(run.status, 0, run.stderr);
+  assert.deepEqual(JSON.parse(run.stdout), { onRead: 0, kept: 0 }, "paragraphs held as dictionaries");
 });
 
 test("many paragraphs of one layout pack to a fraction of their JSON", () => {
