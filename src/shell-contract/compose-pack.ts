@@ -319,9 +319,13 @@ export function unpackComposedParagraphs(packed: unknown, linesOnRead: LinesMode
     if (packedLocation === null || typeof packedLocation === "string") location = packedLocation;
     else if (Array.isArray(packedLocation) && typeof packedLocation[0] === "string" && typeof index === "number") location = bodyLocation(index) + packedLocation[0];
     else fail("a paragraph's address is malformed");
-    const runs = runsPacked === null ? null : unpackRuns(runsPacked, location, text as string | null, pieces);
-    const readLines = () => unpackLines(linesPacked, runs ?? [], text as string | null, lengths === 1, pieces);
-    const packedLinesOf = (): PackedLines => ({ packed: linesPacked as unknown[], runs: runs ?? [], text: text as string | null, lengths: lengths === 1 });
+    // Made on read, the runs are the window's: it reads the runs of few paragraphs.
+    const runsLater = linesOnRead === true && Array.isArray(runsPacked);
+    const runs = runsPacked === null ? null : runsLater ? RUNS_ON_READ : unpackRuns(runsPacked, location, text as string | null, pieces);
+    const runList = Array.isArray(runs) ? runs : null;
+    const readLines = () => unpackLines(linesPacked, runList ?? [], text as string | null, lengths === 1, pieces);
+    const packedLinesOf = (): PackedLines => ({ packed: linesPacked as unknown[], runs: runsLater ? null : (runList ?? []), text: text as string | null, lengths: lengths === 1 });
+    const what = (member: string) => `${member}:${String(location ?? index)}`;
     const lazy = linesOnRead === true && Array.isArray(linesPacked);
     const kept = linesOnRead === KEPT_PACKED && Array.isArray(linesPacked);
     // Kept packed, they are still checked now: made once and let go of.
@@ -332,8 +336,9 @@ export function unpackComposedParagraphs(packed: unknown, linesOnRead: LinesMode
     for (const key of keys) {
       if (typeof key !== "string") fail("a shape's member is not named");
       if (Object.hasOwn(rest, key)) setOwn(out, key, rest[key]);
-      else if (Object.hasOwn(SLOT_TYPES, key) && slots[key] === LINES_ON_READ) linesWhenRead(out, packedLinesOf(), `lines:${String(location ?? index)}`);
-      else if (Object.hasOwn(SLOT_TYPES, key) && slots[key] === LINES_KEPT_PACKED) keepLinesPacked(out, packedLinesOf());
+      else if (Object.hasOwn(SLOT_TYPES, key) && slots[key] === LINES_ON_READ) madeLater(out, key, linesToRead, { made: packedLinesOf(), what: what("lines") }, LINES_WHEN_READ);
+      else if (Object.hasOwn(SLOT_TYPES, key) && slots[key] === RUNS_ON_READ) madeLater(out, key, runsToRead, { made: { packed: runsPacked as unknown[], location, text: text as string | null }, what: what("runs") }, RUNS_WHEN_READ);
+      else if (Object.hasOwn(SLOT_TYPES, key) && slots[key] === LINES_KEPT_PACKED) madeLater(out, key, packedLines, packedLinesOf(), KEPT_PACKED_LINES);
       else if (Object.hasOwn(SLOT_TYPES, key) && slots[key] !== null) out[key] = slots[key];
       else fail(`a paragraph's ${key} is missing`);
     }
@@ -341,90 +346,131 @@ export function unpackComposedParagraphs(packed: unknown, linesOnRead: LinesMode
   });
 }
 
-/** What the lines of a paragraph are made of when they are made later than the paragraph (on read, or at each read). */
+/**
+ * What the lines of a paragraph are made of when they are made later than the paragraph (on
+ * read, or at each read); without `runs`, the paragraph's runs as they read then (runs made on
+ * read too).
+ */
 interface PackedLines {
   readonly packed: unknown[];
-  readonly runs: unknown[];
+  readonly runs: unknown[] | null;
   readonly text: string | null;
   readonly lengths: boolean;
 }
 
-const readPackedLines = (p: PackedLines): unknown[] => unpackLines(p.packed, p.runs, p.text, p.lengths, new Map());
+const readPackedLines = (p: PackedLines, owner: Rec): unknown[] => unpackLines(p.packed, p.runs ?? runsOf(owner), p.text, p.lengths, new Map());
 
-/** The lines slot of a paragraph whose lines are unpacked when read. */
-const LINES_ON_READ = Symbol("lines on read");
-
-/** How the lines of a paragraph unpacked on read are made, and what to report of them when they are malformed. */
-const linesToRead = new ObjectSlot<{ lines: PackedLines; what: string }>("composed lines to read");
-
-/** The lines of `out` held as a plain member from now on (what they were made of let go of). */
-const settleLines = (out: Rec, value: unknown, made: ObjectSlot<unknown>): void => {
-  made.clear(out);
-  Object.defineProperty(out, "lines", { value, writable: true, enumerable: true, configurable: true });
-};
-
-/**
- * One accessor shared by every paragraph whose lines are unpacked when read: an accessor made
- * for each paragraph gave each one a map of its own, so V8 held every one of them as a
- * dictionary (a long document's composition took some 400 bytes more a paragraph for it).
- */
-const LINES_WHEN_READ: PropertyDescriptor = {
-  enumerable: true,
-  configurable: true,
-  get(this: Rec): unknown {
-    const made = linesToRead.get(this);
-    let value: unknown[] = [];
-    try {
-      if (made) value = readPackedLines(made.lines);
-    } catch {
-      // Malformed lines read as none, once, and the window reads the state again.
-      value = [];
-      reportDecodeOnReadFailure(made!.what);
-    }
-    settleLines(this, value, linesToRead);
-    return value;
-  },
-  set(this: Rec, value: unknown): void {
-    settleLines(this, value, linesToRead);
-  },
-};
-
-function linesWhenRead(out: Rec, lines: PackedLines, what: string): void {
-  linesToRead.set(out, { lines, what });
-  Object.defineProperty(out, "lines", LINES_WHEN_READ);
+/** The runs of `owner` as they read, made for the moment (not made its member) when they are made on read. */
+function runsOf(owner: Rec): unknown[] {
+  const on = Object.getOwnPropertyDescriptor(owner, "runs")?.get === RUNS_WHEN_READ.get ? runsToRead.get(owner) : undefined;
+  const runs = on ? readPackedRuns(on.made) : owner.runs;
+  return Array.isArray(runs) ? runs : [];
 }
 
-/** The lines slot of a paragraph whose lines are kept packed. */
-const LINES_KEPT_PACKED = Symbol("lines kept packed");
+/** What the runs of a paragraph made on read are made of. */
+interface PackedRuns {
+  readonly packed: unknown[];
+  readonly location: string | null;
+  readonly text: string | null;
+}
 
+const readPackedRuns = (p: PackedRuns): unknown[] => unpackRuns(p.packed, p.location, p.text, new Map());
+
+/** The slots of a paragraph whose lines (or runs) are made later than the paragraph. */
+const LINES_ON_READ = Symbol("lines on read");
+const LINES_KEPT_PACKED = Symbol("lines kept packed");
+const RUNS_ON_READ = Symbol("runs on read");
+
+/** A member made on read: what it is made of, and what to report when that is malformed. */
+interface OnRead<T> {
+  readonly made: T;
+  readonly what: string;
+}
+
+const linesToRead = new ObjectSlot<OnRead<PackedLines>>("composed lines to read");
+const runsToRead = new ObjectSlot<OnRead<PackedRuns>>("composed runs to read");
 const packedLines = new ObjectSlot<PackedLines>("composed lines kept packed");
 
-/** One accessor shared by every paragraph whose lines are kept packed (a long document has a hundred thousand). */
+/** Makes a member on read: malformed, it reads as none, and the failure is reported (the window reads the state again). */
+function madeOnRead<T>(on: OnRead<T>, make: (made: T) => unknown[]): unknown[] {
+  try {
+    return make(on.made);
+  } catch {
+    reportDecodeOnReadFailure(on.what);
+    return [];
+  }
+}
+
+/** `key` of `out` held as a plain member from now on (what it was made of let go of). */
+function settleMember(out: Rec, key: string, value: unknown, made: Pick<ObjectSlot<unknown>, "clear">): void {
+  made.clear(out);
+  Object.defineProperty(out, key, { value, writable: true, enumerable: true, configurable: true });
+}
+
+/**
+ * One accessor for each member made later, shared by every paragraph: an accessor made for each
+ * paragraph gave each one a map of its own, so V8 held every one of them as a dictionary (a long
+ * document's composition took some 400 bytes more a paragraph for it).
+ */
+function onReadAccessor<T>(key: string, slot: ObjectSlot<OnRead<T>>, make: (made: T, owner: Rec) => unknown[]): PropertyDescriptor {
+  return {
+    enumerable: true,
+    configurable: true,
+    get(this: Rec): unknown {
+      const on = slot.get(this);
+      const value = on ? madeOnRead(on, (made) => make(made, this)) : [];
+      settleMember(this, key, value, slot);
+      return value;
+    },
+    set(this: Rec, value: unknown): void {
+      settleMember(this, key, value, slot);
+    },
+  };
+}
+
+const LINES_WHEN_READ = onReadAccessor("lines", linesToRead, readPackedLines);
+const RUNS_WHEN_READ = onReadAccessor("runs", runsToRead, readPackedRuns);
+
+/** Lines kept packed: made afresh at each read, never held whole (a reader that sets them holds what it set). */
 const KEPT_PACKED_LINES: PropertyDescriptor = {
   enumerable: true,
   configurable: true,
   get(this: Rec): unknown {
     const p = packedLines.get(this);
-    return p ? readPackedLines(p) : [];
+    return p ? readPackedLines(p, this) : [];
   },
   set(this: Rec, value: unknown): void {
-    settleLines(this, value, packedLines);
+    settleMember(this, "lines", value, packedLines);
   },
 };
 
-function keepLinesPacked(out: Rec, lines: PackedLines): void {
-  packedLines.set(out, lines);
-  Object.defineProperty(out, "lines", KEPT_PACKED_LINES);
+function madeLater<T>(out: Rec, key: string, slot: ObjectSlot<T>, made: T, accessor: PropertyDescriptor): void {
+  slot.set(out, made);
+  Object.defineProperty(out, key, accessor);
 }
 
 /**
- * How to make the lines of `paragraph` when they are kept packed (`KEPT_PACKED`), or null: a
- * paragraph made from it (renumbered) can read them when it is read, not hold them whole now.
+ * How to make the member `key` of `paragraph` when it is made later than the paragraph (lines
+ * kept packed, lines or runs made on read) without making it a member of `paragraph`, or null:
+ * a paragraph made from it (renumbered) then makes it when it is read itself, instead of making
+ * it whole now.
  */
-export function keptPackedLines(paragraph: object): (() => unknown[]) | null {
-  if (Object.getOwnPropertyDescriptor(paragraph, "lines")?.get !== KEPT_PACKED_LINES.get) return null;
-  const p = packedLines.get(paragraph);
-  return p ? () => readPackedLines(p) : null;
+export function memberMadeLater(paragraph: Rec, key: string): (() => unknown[]) | null {
+  const get = Object.getOwnPropertyDescriptor(paragraph, key)?.get;
+  if (get === undefined) return null;
+  if (get === KEPT_PACKED_LINES.get) {
+    const p = packedLines.get(paragraph);
+    return p ? () => readPackedLines(p, paragraph) : null;
+  }
+  if (get === LINES_WHEN_READ.get) {
+    const on = linesToRead.get(paragraph);
+    return on ? () => madeOnRead(on, (made) => readPackedLines(made, paragraph)) : null;
+  }
+  if (get === RUNS_WHEN_READ.get) {
+    const on = runsToRead.get(paragraph);
+    return on ? () => madeOnRead(on, readPackedRuns) : null;
+  }
+  return null;
 }
 
 let packedCompositions = new WeakMap<object, Rec>();

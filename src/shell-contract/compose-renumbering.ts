@@ -8,7 +8,7 @@
 import { значениеПоля, type BlockRenumbering } from "./block-renumbering.js";
 import { перенестиОтпечатокАбзаца } from "./compose-fingerprint.js";
 import { ObjectSlot } from "./object-slots.js";
-import { keptPackedLines } from "./compose-pack.js";
+import { memberMadeLater } from "./compose-pack.js";
 import { NEVER_OVER, type SliceOver } from "./idle-work.js";
 
 type Rec = Record<string, unknown>;
@@ -25,7 +25,7 @@ interface Pending {
   readonly steps: Steps;
 }
 
-/** A value made only when the member is read: lines kept packed (`keptPackedLines`) are not made whole to be renumbered later. */
+/** A value made only when the member is read: a member made later (`memberMadeLater`) is not made whole now to be renumbered. */
 class MadeWhenRead {
   constructor(readonly make: () => unknown) {}
 }
@@ -131,9 +131,9 @@ export function renumberedParagraph(paragraph: Rec, r: BlockRenumbering): Rec {
       Object.defineProperty(out, key, deferredMember(key));
       continue;
     }
-    const packed = key === "lines" ? keptPackedLines(paragraph) : null;
-    if (packed) {
-      pending.set(key, { value: new MadeWhenRead(packed), steps: stepsOf(r, null) });
+    const later = memberMadeLater(paragraph, key);
+    if (later) {
+      pending.set(key, { value: new MadeWhenRead(later), steps: stepsOf(r, null) });
       Object.defineProperty(out, key, deferredMember(key));
       continue;
     }

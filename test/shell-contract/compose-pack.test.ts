@@ -21,6 +21,7 @@ import { renumberedParagraph } from "../../src/shell-contract/compose-renumberin
 import { дельтаКомпозиции } from "../../src/live-edit/patch-frames.js";
 
 type Rec = Record<string, unknown>;
+const isRec = (value: unknown): value is Rec => typeof value === "object" && value !== null && !Array.isArray(value);
 
 const fragment = (text: string, run_location: string, width_milli_px: number) => ({ text, run_location, width_milli_px });
 
@@ -109,32 +110,53 @@ test("paragraphs whose lines are read on demand read back as those unpacked at o
   stop();
   assert.deepEqual(heard, ["lines:word/document.xml:body.block[3]"]);
   assert.throws(() => unpackComposedChanges(good), MalformedComposedParagraphsError, "read at once, the same list is refused");
+  // So are runs longer than their paragraph's text: found when they are read, the rest read meanwhile.
+  const longRuns = JSON.parse(JSON.stringify(packComposedChanges([{ paragraph_index: 4, paragraph: wrapped(4) }])));
+  longRuns.list[0][4][1] = 999;
+  const [spoilt] = unpackComposedChanges(longRuns, true) as { paragraph: Rec }[];
+  const heardRuns: string[] = [];
+  const stopRuns = onDecodeOnReadFailure((what) => heardRuns.push(what));
+  assert.deepEqual([spoilt!.paragraph.text, spoilt!.paragraph.runs, spoilt!.paragraph.runs], ["Quick brown fox", [], []]);
+  await Promise.resolve();
+  stopRuns();
+  assert.deepEqual(heardRuns, ["runs:word/document.xml:body.block[4]"]);
+  assert.throws(() => unpackComposedChanges(longRuns), MalformedComposedParagraphsError, "read at once, runs out of their paragraph are refused");
   const frame = JSON.parse(JSON.stringify(packDocumentPatchForBridge({ compose: { head: {}, paragraph_count: 5, before_paragraph_count: 4, changed: [{ paragraph_index: 3, paragraph: wrapped(3) }] } })));
   const window = unpackDocumentPatchFromBridge(frame, PAGES_ON_READ) as { compose: { changed: { paragraph: Rec }[] } };
   assert.equal(Object.getOwnPropertyDescriptor(window.compose.changed[0]!.paragraph, "lines")?.get !== undefined, true, "the window's frame leaves the lines for their first reader");
   assert.deepEqual(window.compose.changed[0]!.paragraph.lines, wrapped(3).lines);
 });
 
-test("paragraphs whose lines are kept packed read back as those unpacked at once, hold no whole lines, and renumber them when read", () => {
+test("paragraphs whose lines are kept packed, or whose lines and runs are made on read, read back as those unpacked at once, and renumber without making them", () => {
   const originals = CASES.map(([, make]) => make());
   const packed = JSON.parse(JSON.stringify(packComposedParagraphs(originals)));
-  const back = unpackComposedParagraphs(packed, KEPT_PACKED) as Rec[];
   const whole = unpackComposedParagraphs(packed) as Rec[];
-  CASES.forEach(([name], i) => {
-    assert.equal(JSON.stringify(back[i]), JSON.stringify(originals[i]), name);
-    if (!Array.isArray((originals[i] as Rec | undefined)?.lines)) return;
-    assert.deepEqual(back[i]!.lines, (originals[i] as Rec).lines, `${name}: its lines`);
-    // Made afresh at each read: what the paragraph holds is the packed form only.
-    assert.notEqual(back[i]!.lines, back[i]!.lines, `${name}: no whole lines held`);
-    // Renumbered (an Enter before it), it reads what the renumbered whole paragraph reads.
-    const r = { from: 0, delta: 2 };
-    assert.equal(JSON.stringify(renumberedParagraph(back[i]!, r)), JSON.stringify(renumberedParagraph(whole[i]!, r)), `${name}: renumbered`);
-  });
-  // A reader that sets the lines holds what it set.
-  const mine = [{ text: "mine", fragments: [] }];
-  back[0]!.lines = mine;
-  assert.equal(back[0]!.lines, mine);
-  assert.equal(JSON.stringify(back[0]!.lines), JSON.stringify(mine));
+  const r = { from: 0, delta: 2 };
+  for (const mode of [KEPT_PACKED, true] as const) {
+    const back = unpackComposedParagraphs(packed, mode) as Rec[];
+    const later = (p: Rec, key: string) => Object.getOwnPropertyDescriptor(p, key)?.get !== undefined;
+    CASES.forEach(([name], i) => {
+      const original = originals[i] as Rec | undefined;
+      // Renumbered first (an Enter before it): what it reads is the renumbered whole paragraph's,
+      // and the paragraph it renumbers still has not made its lines or runs.
+      const renumbered = isRec(back[i]) ? JSON.stringify(renumberedParagraph(back[i]!, r)) : "";
+      const madeLater = ["lines", "runs"].filter((key) => isRec(back[i]) && later(back[i]!, key));
+      if (isRec(back[i])) assert.equal(renumbered, JSON.stringify(renumberedParagraph(whole[i]!, r)), `${name}, ${String(mode)}: renumbered`);
+      if (mode === KEPT_PACKED && Array.isArray(original?.lines)) assert.deepEqual(madeLater, ["lines"], `${name}: lines kept packed`);
+      if (mode === true && Array.isArray(original?.lines)) assert.ok(madeLater.includes("lines"), `${name}: lines not made by the renumbering`);
+      if (mode === true && Array.isArray(original?.runs) && original!.runs.length > 0 && !isRec((packed.list[i] as unknown[])[4])) assert.ok(madeLater.includes("runs"), `${name}: runs not made by the renumbering`);
+      assert.equal(JSON.stringify(back[i]), JSON.stringify(original), `${name}, ${String(mode)}`);
+      if (!Array.isArray(original?.lines)) return;
+      assert.deepEqual(back[i]!.lines, original!.lines, `${name}, ${String(mode)}: its lines`);
+      // Kept packed, they are made afresh at each read: what the paragraph holds is the packed form only.
+      if (mode === KEPT_PACKED) assert.notEqual(back[i]!.lines, back[i]!.lines, `${name}: no whole lines held`);
+    });
+    // A reader that sets the lines holds what it set.
+    const mine = [{ text: "mine", fragments: [] }];
+    back[0]!.lines = mine;
+    assert.equal(back[0]!.lines, mine);
+    assert.equal(JSON.stringify(back[0]!.lines), JSON.stringify(mine));
+  }
 });
 
 test("paragraphs whose lines come later keep V8's fast properties (one accessor for all, not one each)", () => {
