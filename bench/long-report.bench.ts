@@ -20,8 +20,13 @@
 //   DevTools), from each key to the next (the last one's for 1.5 s more); both count JSON
 //   characters (1 kB = 1000). Per Enter and per paste the median; per typed key the mean over the
 //   run, since the answers that follow a pause in typing come once for the keys before it;
-// - memory once open (its sections all in, CPU quiet): PSS of the main process and every process
-//   under it (core sessions, the browser's processes), MB;
+// - memory once open: PSS of the main process and every process under it (core sessions, the
+//   browser's processes), MB, read twice: as soon as the window holds every section and the main
+//   process's CPU has been still for 2 s (before the window's quiet release); and once quiet,
+//   after the window's quiet release made after its last section came (its one full collection,
+//   marked "varnel:heap-collected" in its timeline, 3 s after the last frame) and 2 s more of the
+//   main process's CPU still (its own quiet-time release runs in that spell): the target is
+//   read against this second row (bench/open-memory.bench.ts gives each process's share);
 // - the main process's longest event-loop stall during the Enters and during the pastes: its own
 //   stall probe (VARNEL_MAIN_STALL_TRACE_FILE, a 10 ms timer) notes each tick 20 ms late or more.
 // At 5000 pages (a size given as more than 2000) the edits are bounded so the run ends in minutes:
@@ -45,7 +50,7 @@ import { benchDocument } from "./lib/documents.js";
 import { officeHtml } from "./lib/office-html.js";
 import { treePssKiB } from "./lib/process-memory.js";
 import { median, quiet, row } from "./lib/report.js";
-import { clickOnPage, key } from "./lib/window-keys.js";
+import { clickOnPage, key, markAfter } from "./lib/window-keys.js";
 
 const SIZES = process.argv.slice(2).map(Number).filter((n) => n > 0);
 const sizes = SIZES.length ? SIZES : [200, 800, 5000];
@@ -219,7 +224,11 @@ async function measure(size: number, html: string, plain: string): Promise<void>
     const pid = app.child.pid!;
     await quiet(pid, 4, 60);
     const memory = treePssKiB(pid);
-    row({ measure: `memory once open: PSS of main + core + Chromium (${memory.processes} processes)`, document: doc, value: Math.round((memory.kib * 1024) / 1e6), unit: "MB", office: office ? Math.round((office.pssKiB * 1024) / 1e6) : null, target: `<= ${t.memory}` });
+    row({ measure: `memory once open: PSS of main + core + Chromium (${memory.processes} processes)`, document: doc, value: Math.round((memory.kib * 1024) / 1e6), unit: "MB", office: office ? Math.round((office.pssKiB * 1024) / 1e6) : null });
+    if (!(await markAfter(app, "varnel:heap-collected", "varnel:document-complete", 60_000))) console.log("  (the window made no quiet release after its last section came, within a minute)");
+    await quiet(pid, 4, 60);
+    const released = treePssKiB(pid);
+    row({ measure: `memory once open and quiet (after the window's quiet release): PSS of main + core + Chromium (${released.processes} processes)`, document: doc, value: Math.round((released.kib * 1024) / 1e6), unit: "MB", office: office ? Math.round((office.pssKiB * 1024) / 1e6) : null, target: `<= ${t.memory}` });
 
     const sockets = await countSocketChars(app);
     if (sockets < 1) throw new Error("the page holds no channel socket to count");

@@ -47,3 +47,36 @@ export function treePssKiB(root: number, procDir = "/proc"): { kib: number; proc
   }
   return { kib, processes };
 }
+
+/**
+ * What kind of process a command line is: the core session (`drovik-cli`, the core bundle), a
+ * Chromium process by its `--type` (`renderer`, `gpu-process`, `utility`, `zygote`), the browser
+ * (Chromium without a type), else the main process (`node`).
+ */
+export function processKind(cmdline: string): string {
+  if (/drovik-cli|core(-launcher)?\.(c|m)?js/.test(cmdline)) return "core";
+  // tsx's compiler service, under a main process started from the sources (the test fixture's).
+  if (/esbuild/.test(cmdline)) return "esbuild";
+  const type = /--type=([\w-]+)/.exec(cmdline)?.[1];
+  if (type) return type;
+  if (/chrom/i.test(cmdline)) return "browser";
+  return "main";
+}
+
+/** PSS of `root` and every process under it by kind (`processKind`), KiB, largest first; the renderers are summed. */
+export function treePssByKind(root: number, procDir = "/proc"): { kind: string; kib: number; processes: number }[] {
+  const out = new Map<string, { kind: string; kib: number; processes: number }>();
+  for (const pid of processTree(root, procDir)) {
+    try {
+      const kib = pssKiB(readFileSync(`${procDir}/${pid}/smaps_rollup`, "utf8"));
+      const kind = pid === root ? "main" : processKind(readFileSync(`${procDir}/${pid}/cmdline`, "utf8").replace(/\0/g, " "));
+      const entry = out.get(kind) ?? { kind, kib: 0, processes: 0 };
+      entry.kib += kib;
+      entry.processes += 1;
+      out.set(kind, entry);
+    } catch {
+      // gone meanwhile, or not ours to read
+    }
+  }
+  return [...out.values()].sort((a, b) => b.kib - a.kib);
+}

@@ -107,3 +107,15 @@ export async function quitUnsaved(app: App): Promise<void> {
     await Promise.race([app.exited, sleep(10_000)]);
   }
 }
+
+/**
+ * Resolves true once the page's timeline holds a mark `name` made after the mark `after` (or after
+ * the page's start, without one), false when none comes within `ms`.
+ */
+export const markAfter = (app: App, name: string, after: string | null, ms: number) =>
+  inPage<boolean>(app, `new Promise((resolve) => {
+    const since = ${after === null ? "0" : `performance.getEntriesByName(${JSON.stringify(after)}).at(-1)?.startTime ?? 0`};
+    if (performance.getEntriesByName(${JSON.stringify(name)}).some((m) => m.startTime >= since)) return resolve(true);
+    setTimeout(() => resolve(false), ${ms});
+    new PerformanceObserver((list, observer) => { if (list.getEntriesByName(${JSON.stringify(name)}).some((m) => m.startTime >= since)) { observer.disconnect(); resolve(true); } }).observe({ type: "mark" });
+  })`);

@@ -6,7 +6,7 @@
 // window holds is not sent again); a piece an edit already brought is left out.
 import type { CoreSession } from "../core-bridge/core-session.js";
 import { readPersistentEditingCanonicalComposePacked, type ExpectedOwner } from "../core-bridge/session-history.js";
-import { ComposedSlices, unpackComposition } from "../shell-contract/compose-pack.js";
+import { ComposedSlices, KEPT_PACKED, unpackComposition } from "../shell-contract/compose-pack.js";
 import { heldTokenOf, keepHeldToken, takeHeldToken } from "../shell-contract/held-composition.js";
 import type { AppendRuntimeLog } from "../documents/ports.js";
 import type { LiveEditPorts } from "../live-edit/index.js";
@@ -145,7 +145,7 @@ const composition: Piece = async (_session, held, owner, rest, turn) => {
     // gate, so keys typed on and on cannot keep it from ever being read.
     composedSoFar.delete(rest);
     const whole = sofar ? readPersistentEditingCanonicalComposePacked(owner, undefined, undefined, true) : turn.read(() => readPersistentEditingCanonicalComposePacked(owner, undefined, undefined, true));
-    compose = takeHeldToken(unpackComposition(await whole));
+    compose = takeHeldToken(unpackComposition(await whole, KEPT_PACKED));
   } else {
     if (!sofar) composedSoFar.set(rest, (sofar = { revision: owner.expectedRevision, next: 0, slices: new ComposedSlices() }));
     const from = sofar.next;

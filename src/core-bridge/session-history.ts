@@ -28,7 +28,7 @@ import {
   type CanonicalHistoryState,
 } from "./session-registry.js";
 import { isRecord, type Rec } from "../shell-contract/records.js";
-import { unpackComposition } from "../shell-contract/compose-pack.js";
+import { KEPT_PACKED, unpackComposition } from "../shell-contract/compose-pack.js";
 import { takeHeldToken } from "../shell-contract/held-composition.js";
 import { coreCommands, type OneShotCommandName, type SessionRequest } from "../shell-contract/core-commands.js";
 
@@ -266,7 +266,7 @@ export async function readPersistentEditingCanonicalCompose(
 ): Promise<{ compose: unknown; ms: number }> {
   const started = performance.now();
   const packed = await readPersistentEditingCanonicalComposePacked(owner, blockRenumbering, undefined, true);
-  return { compose: takeHeldToken(unpackComposition(packed)), ms: performance.now() - started };
+  return { compose: takeHeldToken(unpackComposition(packed, KEPT_PACKED)), ms: performance.now() - started };
 }
 
 /**

@@ -223,7 +223,18 @@ export class HostWindow extends EventEmitter implements WindowEndpoint {
   private readonly garbage =
     process.env.VARNEL_IDLE_MEMORY_RELEASE === "0"
       ? null
-      : new PageGarbageWatch({ collect: () => (this.session ? this.session.send("HeapProfiler.collectGarbage") : Promise.resolve()), after: unrefTimer });
+      : new PageGarbageWatch({ collect: () => this.collectPageGarbage(), after: unrefTimer });
+  /**
+   * One full collection of the page's heap, then a mark in the page's timeline
+   * ("varnel:heap-collected"), so what reads the page's memory after the quiet release can wait
+   * for it instead of guessing its time.
+   */
+  private async collectPageGarbage(): Promise<void> {
+    const session = this.session;
+    if (!session) return;
+    await session.send("HeapProfiler.collectGarbage");
+    await session.send("Runtime.evaluate", { expression: 'performance.mark("varnel:heap-collected")' });
+  }
   private syncOwn = new Map<string, unknown>();
   private destroyed = false;
   private destroying = false;

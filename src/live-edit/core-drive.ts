@@ -7,7 +7,7 @@ import { bridgeChain } from "../core-bridge/lanes.js";
 import { DOCUMENT_SNAPSHOT_TIMEOUT_MS, sendRequest } from "../core-bridge/session-process.js";
 import type { CoreSession } from "../core-bridge/core-session.js";
 import { isRecord, type Rec } from "../shell-contract/records.js";
-import { unpackComposition } from "../shell-contract/compose-pack.js";
+import { KEPT_PACKED, unpackComposition } from "../shell-contract/compose-pack.js";
 import { fingerprintListDigest, fingerprintsAfterDelta, HELD_FINGERPRINT_LISTS_KEPT, type FingerprintDelta } from "../shell-contract/print-scene-delta.js";
 import { heldTokenOf, takeHeldToken } from "../shell-contract/held-composition.js";
 import { coreCommands, type SessionReplyResult, type SessionRequest, type SessionRequestName } from "../shell-contract/core-commands.js";
@@ -134,7 +134,7 @@ export async function composeParagraphs(session: CoreSession, blocks: readonly n
   if (blocks) payload.body_block_indexes = [...blocks];
   const token = blocks ? heldTokenOf(held) : undefined;
   if (token !== undefined) payload.held_composition = token;
-  const result = takeHeldToken(unpackComposition(await askNow(session, payload, wait, DOCUMENT_SNAPSHOT_TIMEOUT_MS)));
+  const result = takeHeldToken(unpackComposition(await askNow(session, payload, wait, DOCUMENT_SNAPSHOT_TIMEOUT_MS), KEPT_PACKED));
   if (!isRecord(result) || !Array.isArray(result.paragraphs)) throw new Error("the core answered no composition");
   return result;
 }

@@ -8,7 +8,7 @@ import { строкой, type BlockRenumbering } from "../shell-contract/block-r
 import { отпечатокАбзацаКомпозиции } from "../shell-contract/compose-fingerprint.js";
 import { compositionWithPendingTail, renumberedParagraph } from "../shell-contract/compose-renumbering.js";
 import { isRecord, type Rec } from "../shell-contract/records.js";
-import { isPackedComposedParagraphs, unpackComposedParagraphs } from "../shell-contract/compose-pack.js";
+import { isPackedComposedParagraphs, KEPT_PACKED, unpackComposedParagraphs } from "../shell-contract/compose-pack.js";
 import { HELD_TOKEN_FIELD, heldTokenOf, keepHeldToken } from "../shell-contract/held-composition.js";
 import { NEVER_OVER, type SliceOver } from "../shell-contract/idle-work.js";
 
@@ -127,7 +127,7 @@ function heldRecords(paragraphs: readonly unknown[]): readonly Rec[] {
 /** The composition the core's compose delta makes of the held one; null when the answer is no delta. */
 function композицияИзДельты(held: Rec & { paragraphs: unknown[] }, renumbering: BlockRenumbering, records: readonly Rec[], reply: unknown): Rec | null {
   if (!isRecord(reply) || reply.compose_delta !== true || !Array.isArray(reply.order_by_held)) return null;
-  const fresh = isPackedComposedParagraphs(reply.paragraphs) ? unpackComposedParagraphs(reply.paragraphs) : reply.paragraphs;
+  const fresh = isPackedComposedParagraphs(reply.paragraphs) ? unpackComposedParagraphs(reply.paragraphs, KEPT_PACKED) : reply.paragraphs;
   if (!Array.isArray(fresh)) return null;
   const order = reply.order_by_held;
   // By the place it was held at: behind the edit's span (after a join the new place of a moved

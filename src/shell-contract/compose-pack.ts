@@ -12,6 +12,7 @@
 // included. Anything that does not fit the common shapes (an odd run, a line with other members)
 // travels whole inside it. The reader checks every index and type: a frame is outside input.
 import { reportDecodeOnReadFailure } from "./decode-failures.js";
+import { ObjectSlot } from "./object-slots.js";
 
 type Rec = Record<string, unknown>;
 
@@ -280,12 +281,28 @@ function unpackLines(packed: unknown, runs: unknown[], text: string | null, leng
 }
 
 /**
+ * How an unpacking gives each paragraph's lines: made whole (false), made the first time they
+ * are read and held from then on (true), or `KEPT_PACKED`: held in their packed form and made
+ * afresh at each read, never held whole (a reader that sets them holds what it set).
+ *
+ * The main process holds a long document's composition for the compose deltas of structural
+ * edits and for the windows, and hardly reads its lines (a fingerprint once, a repacking): made
+ * whole they were most of its heap (40 of 55 MB of composed paragraphs at 800 pages), packed they
+ * are a fraction of that, and while the packed list as it came is kept for the windows they are
+ * the very arrays that list holds. They are checked as they are unpacked (a malformed line is
+ * refused then, as it is when they are made whole).
+ */
+export type LinesMode = boolean | typeof KEPT_PACKED;
+export const KEPT_PACKED = "kept-packed";
+
+/**
  * The composed paragraphs a packed list stands for (any other value is refused). With
  * `linesOnRead` each paragraph's lines are unpacked the first time they are read (then an
  * ordinary member): the window reads the lines of few paragraphs, and unpacking a long
  * document's every line as its composition arrived held the window for a tenth of a second.
+ * With `KEPT_PACKED` they stay packed (see `LinesMode`).
  */
-export function unpackComposedParagraphs(packed: unknown, linesOnRead = false): unknown[] {
+export function unpackComposedParagraphs(packed: unknown, linesOnRead: LinesMode = false): unknown[] {
   if (!isPackedComposedParagraphs(packed) || !Array.isArray(packed.shapes) || !Array.isArray(packed.list)) fail("not a packed list");
   const shapes = packed.shapes;
   const pieces: Pieces = new Map();
@@ -302,16 +319,26 @@ export function unpackComposedParagraphs(packed: unknown, linesOnRead = false): 
     if (packedLocation === null || typeof packedLocation === "string") location = packedLocation;
     else if (Array.isArray(packedLocation) && typeof packedLocation[0] === "string" && typeof index === "number") location = bodyLocation(index) + packedLocation[0];
     else fail("a paragraph's address is malformed");
-    const runs = runsPacked === null ? null : unpackRuns(runsPacked, location, text as string | null, pieces);
-    const readLines = () => unpackLines(linesPacked, runs ?? [], text as string | null, lengths === 1, pieces);
-    const lazy = linesOnRead && Array.isArray(linesPacked);
-    const lines = linesPacked === null ? null : lazy ? LINES_ON_READ : readLines();
+    // Made on read, the runs are the window's: it reads the runs of few paragraphs.
+    const runsLater = linesOnRead === true && Array.isArray(runsPacked);
+    const runs = runsPacked === null ? null : runsLater ? RUNS_ON_READ : unpackRuns(runsPacked, location, text as string | null, pieces);
+    const runList = Array.isArray(runs) ? runs : null;
+    const readLines = () => unpackLines(linesPacked, runList ?? [], text as string | null, lengths === 1, pieces);
+    const packedLinesOf = (): PackedLines => ({ packed: linesPacked as unknown[], runs: runsLater ? null : (runList ?? []), text: text as string | null, lengths: lengths === 1 });
+    const what = (member: string) => `${member}:${String(location ?? index)}`;
+    const lazy = linesOnRead === true && Array.isArray(linesPacked);
+    const kept = linesOnRead === KEPT_PACKED && Array.isArray(linesPacked);
+    // Kept packed, they are still checked now: made once and let go of.
+    if (kept) readLines();
+    const lines = linesPacked === null ? null : lazy ? LINES_ON_READ : kept ? LINES_KEPT_PACKED : readLines();
     const slots: Rec = { paragraph_index: index, paragraph_location: location, text, runs, lines };
     const out: Rec = {};
     for (const key of keys) {
       if (typeof key !== "string") fail("a shape's member is not named");
       if (Object.hasOwn(rest, key)) setOwn(out, key, rest[key]);
-      else if (Object.hasOwn(SLOT_TYPES, key) && slots[key] === LINES_ON_READ) linesWhenRead(out, readLines, `lines:${String(location ?? index)}`);
+      else if (Object.hasOwn(SLOT_TYPES, key) && slots[key] === LINES_ON_READ) madeLater(out, key, linesToRead, { made: packedLinesOf(), what: what("lines") }, LINES_WHEN_READ);
+      else if (Object.hasOwn(SLOT_TYPES, key) && slots[key] === RUNS_ON_READ) madeLater(out, key, runsToRead, { made: { packed: runsPacked as unknown[], location, text: text as string | null }, what: what("runs") }, RUNS_WHEN_READ);
+      else if (Object.hasOwn(SLOT_TYPES, key) && slots[key] === LINES_KEPT_PACKED) madeLater(out, key, packedLines, packedLinesOf(), KEPT_PACKED_LINES);
       else if (Object.hasOwn(SLOT_TYPES, key) && slots[key] !== null) out[key] = slots[key];
       else fail(`a paragraph's ${key} is missing`);
     }
@@ -319,28 +346,131 @@ export function unpackComposedParagraphs(packed: unknown, linesOnRead = false): 
   });
 }
 
-/** The lines slot of a paragraph whose lines are unpacked when read. */
-const LINES_ON_READ = Symbol("lines on read");
+/**
+ * What the lines of a paragraph are made of when they are made later than the paragraph (on
+ * read, or at each read); without `runs`, the paragraph's runs as they read then (runs made on
+ * read too).
+ */
+interface PackedLines {
+  readonly packed: unknown[];
+  readonly runs: unknown[] | null;
+  readonly text: string | null;
+  readonly lengths: boolean;
+}
 
-function linesWhenRead(out: Rec, read: () => unknown[], what: string): void {
-  const settle = (value: unknown) => Object.defineProperty(out, "lines", { value, writable: true, enumerable: true, configurable: true });
-  Object.defineProperty(out, "lines", {
+const readPackedLines = (p: PackedLines, owner: Rec): unknown[] => unpackLines(p.packed, p.runs ?? runsOf(owner), p.text, p.lengths, new Map());
+
+/** The runs of `owner` as they read, made for the moment (not made its member) when they are made on read. */
+function runsOf(owner: Rec): unknown[] {
+  const on = Object.getOwnPropertyDescriptor(owner, "runs")?.get === RUNS_WHEN_READ.get ? runsToRead.get(owner) : undefined;
+  const runs = on ? readPackedRuns(on.made) : owner.runs;
+  return Array.isArray(runs) ? runs : [];
+}
+
+/** What the runs of a paragraph made on read are made of. */
+interface PackedRuns {
+  readonly packed: unknown[];
+  readonly location: string | null;
+  readonly text: string | null;
+}
+
+const readPackedRuns = (p: PackedRuns): unknown[] => unpackRuns(p.packed, p.location, p.text, new Map());
+
+/** The slots of a paragraph whose lines (or runs) are made later than the paragraph. */
+const LINES_ON_READ = Symbol("lines on read");
+const LINES_KEPT_PACKED = Symbol("lines kept packed");
+const RUNS_ON_READ = Symbol("runs on read");
+
+/** A member made on read: what it is made of, and what to report when that is malformed. */
+interface OnRead<T> {
+  readonly made: T;
+  readonly what: string;
+}
+
+const linesToRead = new ObjectSlot<OnRead<PackedLines>>("composed lines to read");
+const runsToRead = new ObjectSlot<OnRead<PackedRuns>>("composed runs to read");
+const packedLines = new ObjectSlot<PackedLines>("composed lines kept packed");
+
+/** Makes a member on read: malformed, it reads as none, and the failure is reported (the window reads the state again). */
+function madeOnRead<T>(on: OnRead<T>, make: (made: T) => unknown[]): unknown[] {
+  try {
+    return make(on.made);
+  } catch {
+    reportDecodeOnReadFailure(on.what);
+    return [];
+  }
+}
+
+/** `key` of `out` held as a plain member from now on (what it was made of let go of). */
+function settleMember(out: Rec, key: string, value: unknown, made: Pick<ObjectSlot<unknown>, "clear">): void {
+  made.clear(out);
+  Object.defineProperty(out, key, { value, writable: true, enumerable: true, configurable: true });
+}
+
+/**
+ * One accessor for each member made later, shared by every paragraph: an accessor made for each
+ * paragraph gave each one a map of its own, so V8 held every one of them as a dictionary (a long
+ * document's composition took some 400 bytes more a paragraph for it).
+ */
+function onReadAccessor<T>(key: string, slot: ObjectSlot<OnRead<T>>, make: (made: T, owner: Rec) => unknown[]): PropertyDescriptor {
+  return {
     enumerable: true,
     configurable: true,
-    get() {
-      let value: unknown[];
-      try {
-        value = read();
-      } catch {
-        // Malformed lines read as none, once, and the window reads the state again.
-        value = [];
-        reportDecodeOnReadFailure(what);
-      }
-      settle(value);
+    get(this: Rec): unknown {
+      const on = slot.get(this);
+      const value = on ? madeOnRead(on, (made) => make(made, this)) : [];
+      settleMember(this, key, value, slot);
       return value;
     },
-    set: settle,
-  });
+    set(this: Rec, value: unknown): void {
+      settleMember(this, key, value, slot);
+    },
+  };
+}
+
+const LINES_WHEN_READ = onReadAccessor("lines", linesToRead, readPackedLines);
+const RUNS_WHEN_READ = onReadAccessor("runs", runsToRead, readPackedRuns);
+
+/** Lines kept packed: made afresh at each read, never held whole (a reader that sets them holds what it set). */
+const KEPT_PACKED_LINES: PropertyDescriptor = {
+  enumerable: true,
+  configurable: true,
+  get(this: Rec): unknown {
+    const p = packedLines.get(this);
+    return p ? readPackedLines(p, this) : [];
+  },
+  set(this: Rec, value: unknown): void {
+    settleMember(this, "lines", value, packedLines);
+  },
+};
+
+function madeLater<T>(out: Rec, key: string, slot: ObjectSlot<T>, made: T, accessor: PropertyDescriptor): void {
+  slot.set(out, made);
+  Object.defineProperty(out, key, accessor);
+}
+
+/**
+ * How to make the member `key` of `paragraph` when it is made later than the paragraph (lines
+ * kept packed, lines or runs made on read) without making it a member of `paragraph`, or null:
+ * a paragraph made from it (renumbered) then makes it when it is read itself, instead of making
+ * it whole now.
+ */
+export function memberMadeLater(paragraph: Rec, key: string): (() => unknown[]) | null {
+  const get = Object.getOwnPropertyDescriptor(paragraph, key)?.get;
+  if (get === undefined) return null;
+  if (get === KEPT_PACKED_LINES.get) {
+    const p = packedLines.get(paragraph);
+    return p ? () => readPackedLines(p, paragraph) : null;
+  }
+  if (get === LINES_WHEN_READ.get) {
+    const on = linesToRead.get(paragraph);
+    return on ? () => madeOnRead(on, (made) => readPackedLines(made, paragraph)) : null;
+  }
+  if (get === RUNS_WHEN_READ.get) {
+    const on = runsToRead.get(paragraph);
+    return on ? () => madeOnRead(on, readPackedRuns) : null;
+  }
+  return null;
 }
 
 let packedCompositions = new WeakMap<object, Rec>();
@@ -380,14 +510,17 @@ export function forgetPackedCompositions(): void {
   slimLists = new WeakMap();
 }
 
-/** A composition whose paragraphs travel packed, made whole; any other value is returned as it is. */
-export function unpackComposition(compose: unknown): unknown {
+/**
+ * A composition whose paragraphs travel packed, made whole (with their lines as `lines` says);
+ * any other value is returned as it is.
+ */
+export function unpackComposition(compose: unknown, lines: LinesMode = false): unknown {
   if (!isRec(compose) || !isPackedComposedParagraphs(compose.paragraphs)) return compose;
   const out: Rec = {};
   for (const key in compose) {
     if (key !== "paragraphs") setOwn(out, key, compose[key]);
     else {
-      const paragraphs = unpackComposedParagraphs(compose.paragraphs);
+      const paragraphs = unpackComposedParagraphs(compose.paragraphs, lines);
       // The records as made, apart from the list (which a reader may change in place).
       packedSources.set(paragraphs, { packed: compose.paragraphs, made: paragraphs.slice() });
       setOwn(out, key, paragraphs);
@@ -398,8 +531,9 @@ export function unpackComposition(compose: unknown): unknown {
 
 /**
  * A composition read in slices (paragraphs of consecutive body blocks each, in order), made whole
- * one slice at a time as they come: the composition `done` gives is the one read whole would be,
- * and it still goes on to the windows packed as it came (one list, its slices' shapes in turn).
+ * one slice at a time as they come: the composition `done` gives is the one read whole would be
+ * (its lines kept packed: the main process holds it), and it still goes on to the windows packed
+ * as it came (one list, its slices' shapes in turn).
  */
 export class ComposedSlices {
   readonly #shapes: [string[], Rec][] = [];
@@ -410,7 +544,7 @@ export class ComposedSlices {
   add(compose: unknown): void {
     const packed = isRec(compose) ? compose.paragraphs : undefined;
     if (!isPackedComposedParagraphs(packed)) fail("a slice of the composition is not packed");
-    const paragraphs = unpackComposedParagraphs(packed);
+    const paragraphs = unpackComposedParagraphs(packed, KEPT_PACKED);
     const offset = this.#shapes.length;
     this.#shapes.push(...packed.shapes);
     for (const entry of packed.list) this.#list.push(entry[0] === -1 ? entry : [(entry[0] as number) + offset, ...entry.slice(1)]);

@@ -8,6 +8,7 @@
 import { значениеПоля, type BlockRenumbering } from "./block-renumbering.js";
 import { перенестиОтпечатокАбзаца } from "./compose-fingerprint.js";
 import { ObjectSlot } from "./object-slots.js";
+import { memberMadeLater } from "./compose-pack.js";
 import { NEVER_OVER, type SliceOver } from "./idle-work.js";
 
 type Rec = Record<string, unknown>;
@@ -22,6 +23,11 @@ interface Steps {
 interface Pending {
   readonly value: unknown;
   readonly steps: Steps;
+}
+
+/** A value made only when the member is read: a member made later (`memberMadeLater`) is not made whole now to be renumbered. */
+class MadeWhenRead {
+  constructor(readonly make: () => unknown) {}
 }
 
 /**
@@ -94,7 +100,7 @@ function deferredMember(key: string): PropertyDescriptor {
       // Oldest first, in one loop however many renumberings came.
       const steps: BlockRenumbering[] = [];
       for (let s: Steps | null = pending.steps; s; s = s.before) steps.push(s.r);
-      let value = pending.value;
+      let value = pending.value instanceof MadeWhenRead ? pending.value.make() : pending.value;
       for (let i = steps.length - 1; i >= 0; i--) value = значениеПоля(key, value, steps[i]!);
       made.set(key, value);
       state.pending.delete(key);
@@ -122,6 +128,12 @@ export function renumberedParagraph(paragraph: Rec, r: BlockRenumbering): Rec {
     const unread = earlier !== undefined && !before!.made?.has(key) && Object.getOwnPropertyDescriptor(paragraph, key)?.get === accessors.get(key)?.get;
     if (unread) {
       pending.set(key, { value: earlier.value, steps: stepsOf(r, earlier.steps) });
+      Object.defineProperty(out, key, deferredMember(key));
+      continue;
+    }
+    const later = memberMadeLater(paragraph, key);
+    if (later) {
+      pending.set(key, { value: new MadeWhenRead(later), steps: stepsOf(r, null) });
       Object.defineProperty(out, key, deferredMember(key));
       continue;
     }

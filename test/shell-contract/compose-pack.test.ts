@@ -3,11 +3,13 @@
 // malformed packed list (a frame is outside input for the window) is refused, never misread.
 import { test } from "node:test";
 import assert from "node:assert/strict";
+import { spawnSync } from "node:child_process";
 import {
   MalformedComposedParagraphsError,
   packComposedChanges,
   packComposedParagraphs,
   forgetPackedCompositions,
+  KEPT_PACKED,
   packComposition,
   unpackComposedChanges,
   unpackComposedParagraphs,
@@ -19,6 +21,7 @@ import { renumberedParagraph } from "../../src/shell-contract/compose-renumberin
 import { дельтаКомпозиции } from "../../src/live-edit/patch-frames.js";
 
 type Rec = Record<string, unknown>;
+const isRec = (value: unknown): value is Rec => typeof value === "object" && value !== null && !Array.isArray(value);
 
 const fragment = (text: string, run_location: string, width_milli_px: number) => ({ text, run_location, width_milli_px });
 
@@ -107,10 +110,70 @@ test("paragraphs whose lines are read on demand read back as those unpacked at o
   stop();
   assert.deepEqual(heard, ["lines:word/document.xml:body.block[3]"]);
   assert.throws(() => unpackComposedChanges(good), MalformedComposedParagraphsError, "read at once, the same list is refused");
+  // So are runs longer than their paragraph's text: found when they are read, the rest read meanwhile.
+  const longRuns = JSON.parse(JSON.stringify(packComposedChanges([{ paragraph_index: 4, paragraph: wrapped(4) }])));
+  longRuns.list[0][4][1] = 999;
+  const [spoilt] = unpackComposedChanges(longRuns, true) as { paragraph: Rec }[];
+  const heardRuns: string[] = [];
+  const stopRuns = onDecodeOnReadFailure((what) => heardRuns.push(what));
+  assert.deepEqual([spoilt!.paragraph.text, spoilt!.paragraph.runs, spoilt!.paragraph.runs], ["Quick brown fox", [], []]);
+  await Promise.resolve();
+  stopRuns();
+  assert.deepEqual(heardRuns, ["runs:word/document.xml:body.block[4]"]);
+  assert.throws(() => unpackComposedChanges(longRuns), MalformedComposedParagraphsError, "read at once, runs out of their paragraph are refused");
   const frame = JSON.parse(JSON.stringify(packDocumentPatchForBridge({ compose: { head: {}, paragraph_count: 5, before_paragraph_count: 4, changed: [{ paragraph_index: 3, paragraph: wrapped(3) }] } })));
   const window = unpackDocumentPatchFromBridge(frame, PAGES_ON_READ) as { compose: { changed: { paragraph: Rec }[] } };
   assert.equal(Object.getOwnPropertyDescriptor(window.compose.changed[0]!.paragraph, "lines")?.get !== undefined, true, "the window's frame leaves the lines for their first reader");
   assert.deepEqual(window.compose.changed[0]!.paragraph.lines, wrapped(3).lines);
+});
+
+test("paragraphs whose lines are kept packed, or whose lines and runs are made on read, read back as those unpacked at once, and renumber without making them", () => {
+  const originals = CASES.map(([, make]) => make());
+  const packed = JSON.parse(JSON.stringify(packComposedParagraphs(originals)));
+  const whole = unpackComposedParagraphs(packed) as Rec[];
+  const r = { from: 0, delta: 2 };
+  for (const mode of [KEPT_PACKED, true] as const) {
+    const back = unpackComposedParagraphs(packed, mode) as Rec[];
+    const later = (p: Rec, key: string) => Object.getOwnPropertyDescriptor(p, key)?.get !== undefined;
+    CASES.forEach(([name], i) => {
+      const original = originals[i] as Rec | undefined;
+      // Renumbered first (an Enter before it): what it reads is the renumbered whole paragraph's,
+      // and the paragraph it renumbers still has not made its lines or runs.
+      const renumbered = isRec(back[i]) ? JSON.stringify(renumberedParagraph(back[i]!, r)) : "";
+      const madeLater = ["lines", "runs"].filter((key) => isRec(back[i]) && later(back[i]!, key));
+      if (isRec(back[i])) assert.equal(renumbered, JSON.stringify(renumberedParagraph(whole[i]!, r)), `${name}, ${String(mode)}: renumbered`);
+      if (mode === KEPT_PACKED && Array.isArray(original?.lines)) assert.deepEqual(madeLater, ["lines"], `${name}: lines kept packed`);
+      if (mode === true && Array.isArray(original?.lines)) assert.ok(madeLater.includes("lines"), `${name}: lines not made by the renumbering`);
+      if (mode === true && Array.isArray(original?.runs) && original!.runs.length > 0 && !isRec((packed.list[i] as unknown[])[4])) assert.ok(madeLater.includes("runs"), `${name}: runs not made by the renumbering`);
+      assert.equal(JSON.stringify(back[i]), JSON.stringify(original), `${name}, ${String(mode)}`);
+      if (!Array.isArray(original?.lines)) return;
+      assert.deepEqual(back[i]!.lines, original!.lines, `${name}, ${String(mode)}: its lines`);
+      // Kept packed, they are made afresh at each read: what the paragraph holds is the packed form only.
+      if (mode === KEPT_PACKED) assert.notEqual(back[i]!.lines, back[i]!.lines, `${name}: no whole lines held`);
+    });
+    // A reader that sets the lines holds what it set.
+    const mine = [{ text: "mine", fragments: [] }];
+    back[0]!.lines = mine;
+    assert.equal(back[0]!.lines, mine);
+    assert.equal(JSON.stringify(back[0]!.lines), JSON.stringify(mine));
+  }
+});
+
+test("paragraphs whose lines come later keep V8's fast properties (one accessor for all, not one each)", () => {
+  // An accessor of its own on each paragraph gave each a map of its own, and V8 turned every
+  // paragraph after the first into a dictionary: some 400 bytes more each in a long document.
+  const script = `
+    const { packComposedChanges, unpackComposedChanges, unpackComposedParagraphs, packComposedParagraphs, KEPT_PACKED } = await import(${JSON.stringify(import.meta.resolve("../../src/shell-contract/compose-pack.ts"))});
+    const at = (b) => "word/document.xml:body.block[" + b + "]";
+    const paragraph = (b) => ({ paragraph_index: b, paragraph_location: at(b), text: "Quick brown fox", runs: [{ text: "Quick brown fox", run_location: at(b) + ".run[0]" }], lines: [{ text: "Quick brown fox", fragments: [{ text: "Quick brown fox", run_location: at(b) + ".run[0]", width_milli_px: 5 }] }], alignment_mode: "left", left_indent_twips: 0, right_indent_twips: 0, first_line_indent_twips: 0, spacing_before_twips: 0, spacing_after_twips: 120, line_spacing_rule: "auto", line_spacing_twips: 240, tab_stops: [], style_ref: { style_id: "Normal" }, support_markers: [] });
+    const list = Array.from({ length: 20 }, (_, i) => paragraph(i));
+    const onRead = unpackComposedChanges(JSON.parse(JSON.stringify(packComposedChanges(list.map((p, i) => ({ paragraph_index: i, paragraph: p }))))), true).map((c) => c.paragraph);
+    const kept = unpackComposedParagraphs(JSON.parse(JSON.stringify(packComposedParagraphs(list))), KEPT_PACKED);
+    console.log(JSON.stringify({ onRead: onRead.filter((p) => !%HasFastProperties(p)).length, kept: kept.filter((p) => !%HasFastProperties(p)).length }));
+  `;
+  const run = spawnSync(process.execPath, ["--allow-natives-syntax", "--import", "tsx", "--input-type=module", "-e", script], { encoding: "utf8" });
+  assert.equal(run.status, 0, run.stderr);
+  assert.deepEqual(JSON.parse(run.stdout), { onRead: 0, kept: 0 }, "paragraphs held as dictionaries");
 });
 
 test("many paragraphs of one layout pack to a fraction of their JSON", () => {
@@ -152,6 +215,7 @@ test("a malformed packed list is refused", () => {
     const copy = structuredClone(good);
     spoil(copy);
     assert.throws(() => unpackComposedParagraphs(copy), MalformedComposedParagraphsError, name);
+    assert.throws(() => unpackComposedParagraphs(copy, KEPT_PACKED), MalformedComposedParagraphsError, `${name}, its lines kept packed`);
   }
   assert.throws(() => unpackComposedChanges({ ...good, indexes: [-1] }), MalformedComposedParagraphsError);
   assert.throws(() => unpackComposedParagraphs({ list: [] }), MalformedComposedParagraphsError);
