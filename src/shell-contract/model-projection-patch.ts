@@ -770,8 +770,11 @@ export function applyAcceptedModelProjectionPatch(currentModel: Rec, patch: Mode
 
   // Everything but the body and the sections keeps its content, with marker locations behind
   // the span moved.
-  const { body: _body, sections: _sections, ...rest } = current;
+  // The table-cell locators name no support markers: a long document's (ninety thousand at 5000
+  // pages, a new list after every Enter in front of a table) are not walked for them.
+  const { body: _body, sections: _sections, table_cell_locators: locators, ...rest } = current;
   const next: Rec = { ...shiftShared(rest, shiftE, shiftD) };
+  if ("table_cell_locators" in current) next.table_cell_locators = locators;
 
   let blocks: unknown[];
   if (patch.structural_blocks_after) blocks = structuredClone(patch.structural_blocks_after.blocks) as unknown[];
