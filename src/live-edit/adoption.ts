@@ -7,7 +7,8 @@ import { learnModelBlocksWhenQuiet } from "../shell-contract/quiet-block-learnin
 import { adoptHistoryState, readSessionPosition } from "../core-bridge/session-process.js";
 import type { CoreSession } from "../core-bridge/core-session.js";
 import type { EditRequest, EditTerminal } from "../shell-contract/live-edit.js";
-import { applyAcceptedModelProjectionPatch, parseAcceptedModelProjectionPatch, type ModelProjectionPatch } from "../shell-contract/model-projection-patch.js";
+import { applyAcceptedModelProjectionPatch, listShiftedBodyBlocks, parseAcceptedModelProjectionPatch, type ModelProjectionPatch, type PatchApplyOptions } from "../shell-contract/model-projection-patch.js";
+import { nextTurn } from "../shell-contract/compact-style-runs.js";
 import { isRecord, type Rec } from "../shell-contract/records.js";
 import { keepArrivedCompactForm } from "../shell-contract/compact-runs.js";
 
@@ -106,14 +107,36 @@ function withArrivedForm(raw: unknown, patch: ModelProjectionPatch): ModelProjec
   return patch;
 }
 
+// The patch was parsed from the core's answer for this adoption and nothing changes it later:
+// its block records become the held model's without a deep copy (a big paste's cost). The
+// blocks behind an Enter or a paste are linked as a list: the held model's hash is the only
+// reader of the links here.
+const HELD_PATCHING: PatchApplyOptions = Object.freeze({ owned: true, listLinks: true });
+
+/** A body this long has its blocks behind an edit moved in slices (`patchHeldModelInSlices`). */
+const SLICED_FROM_BLOCKS = 4096;
+/** How long one slice of moving them runs before the event loop turns (ms). */
+const SLICE_MS = 8;
+
+/**
+ * `patchHeldModel`, the blocks behind the edit of a long body moved a slice at a time, the event
+ * loop turning between: some seventy thousand behind an Enter near the start at 5000 pages.
+ */
+export async function patchHeldModelInSlices(model: Rec, patch: ModelProjectionPatch): Promise<{ model: Rec } | { failure: string }> {
+  const body = isRecord(model.body) ? model.body : null;
+  if (!body || !Array.isArray(body.blocks) || body.blocks.length < SLICED_FROM_BLOCKS) return patchHeldModel(model, patch);
+  const slice = () => {
+    const until = performance.now() + SLICE_MS;
+    return () => performance.now() >= until;
+  };
+  const bodyBlocks = await listShiftedBodyBlocks(model, patch, HELD_PATCHING, slice, nextTurn).catch(() => null);
+  return patchHeldModel(model, patch, bodyBlocks ?? undefined);
+}
+
 /** The held model after the patch, or the reason it does not apply. */
-export function patchHeldModel(model: Rec, patch: ModelProjectionPatch): { model: Rec } | { failure: string } {
+export function patchHeldModel(model: Rec, patch: ModelProjectionPatch, bodyBlocks?: readonly unknown[]): { model: Rec } | { failure: string } {
   try {
-    // The patch was parsed from the core's answer for this adoption and nothing changes it later:
-    // its block records become the held model's without a deep copy (a big paste's cost). The
-    // blocks behind an Enter or a paste are linked as a list: the held model's hash is the only
-    // reader of the links here.
-    const next = applyAcceptedModelProjectionPatch(model, patch, { owned: true, listLinks: true });
+    const next = applyAcceptedModelProjectionPatch(model, patch, bodyBlocks ? { ...HELD_PATCHING, bodyBlocks } : HELD_PATCHING);
     // The blocks an edit brought (a paste's) are learnt while quiet, as the open's were.
     learnModelBlocksWhenQuiet(next);
     return { model: next };

@@ -26,7 +26,7 @@ import { assertLiveBoundedTextMutationRequest, headOf, intentAt, staleRequestRea
 import { editPublicationOf, modelAheadOfPages, pagesWillNotFollow, publishEdit, publishModelAhead, sendModelAhead, type EditPublication } from "./publisher.js";
 import { revisionDateNow, withRevisionStamp } from "./revision-stamp.js";
 import { refusalOfCommentReply } from "./review-routes.js";
-import { adoptAndReadScene, adoptTerminal, askCompositionWithEnter, askPagesWithEdit, askPagesWithEnter, composedWholeAfter, type AskedComposition, holdsFirstPagesOnly, pagesGoFirst, readSceneAfterAdoption, renumbersBody, type AskedPages, type SceneAfterAdoption, стопкаГотоваКДельте, патчОдногоАбзацаТела, почемуНеДельтаСцены, type EditScene } from "./scene-delta.js";
+import { adoptAndReadScene, adoptTerminalInSlices, askCompositionWithEnter, askPagesWithEdit, askPagesWithEnter, composedWholeAfter, type AskedComposition, holdsFirstPagesOnly, pagesGoFirst, readSceneAfterAdoption, renumbersBody, type AskedPages, type SceneAfterAdoption, стопкаГотоваКДельте, патчОдногоАбзацаТела, почемуНеДельтаСцены, type EditScene } from "./scene-delta.js";
 import { drawHeldBackPages, withPagesDrawnSince } from "./held-back-pages.js";
 import { runPatch } from "./enter-runs.js";
 import { coreCommands } from "../shell-contract/core-commands.js";
@@ -254,7 +254,7 @@ async function applyOnCore(ctx: LiveEditContext, p: Prepared, senderPageId: numb
   // The next Enter of a run is answered ahead whatever it made: the scene it reads is the run's.
   if (carried || answeredAhead(p, verdict.patch, senderPageId)) {
     const composed = lone ? askCompositionWithEnter(session, document, verdict.patch, new CoreWait()) : undefined;
-    const adopted = adoptTerminal(session, document, verdict.terminal, verdict.patch);
+    const adopted = await adoptTerminalInSlices(session, document, verdict.terminal, verdict.patch);
     if ("failure" in adopted) return { kind: "refused", error: ctx.quarantineNow(session, document, adopted.failure) };
     // The held model is the core's from now on; its pages follow with the scene.
     ctx.ports.install({ ...document, model: adopted.model });

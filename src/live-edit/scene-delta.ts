@@ -14,7 +14,7 @@ import { перенумерацияИзПатча } from "../shell-contract/bloc
 import { entriesAfterReplacing, композицияПослеСтруктурнойПравки } from "../projection/compose-delta.js";
 import { DOCUMENT_SNAPSHOT_TIMEOUT_MS } from "../core-bridge/session-process.js";
 import { дельтаКомпозиции, печатьКадра, printDeltaAgainst, printDeltaAgainstHeld } from "./patch-frames.js";
-import { adoptTerminalIntoSession, patchHeldModel } from "./adoption.js";
+import { adoptTerminalIntoSession, patchHeldModelInSlices } from "./adoption.js";
 import type { EditTerminal } from "../shell-contract/live-edit.js";
 import { coreCommands } from "../shell-contract/core-commands.js";
 import { heldTokenOf, keepHeldToken } from "../shell-contract/held-composition.js";
@@ -479,7 +479,7 @@ async function splicedStructuralCompose(session: CoreSession, held: ShellDocumen
  * the core works on those reads.
  */
 export async function adoptAndReadScene(session: CoreSession, document: ShellDocument, terminal: EditTerminal, patch: ModelProjectionPatch, wait: CoreWait, roads: SceneRoads = {}): Promise<SceneAfterAdoption | { failure: string }> {
-  const patched = adoptTerminal(session, document, terminal, patch);
+  const patched = await adoptTerminalInSlices(session, document, terminal, patch);
   if ("failure" in patched) return patched;
   return readSceneAfterAdoption(session, document, patched.model, patch, wait, roads);
 }
@@ -498,9 +498,12 @@ export interface SceneRoads {
 
 export type SceneAfterAdoption = { model: Rec; scene: EditScene | null; sceneFailure: string | null; pagesSentIn?: ShellDocument };
 
-/** An accepted terminal adopted: the held model patched (not yet installed) and the session moved. */
-export function adoptTerminal(session: CoreSession, document: ShellDocument, terminal: EditTerminal, patch: ModelProjectionPatch): { model: Rec } | { failure: string } {
-  const patched = patchHeldModel(document.model, patch);
+/**
+ * An accepted terminal adopted: the held model patched (not yet installed), a long body's blocks
+ * behind the edit moved in slices, and the session moved after them.
+ */
+export async function adoptTerminalInSlices(session: CoreSession, document: ShellDocument, terminal: EditTerminal, patch: ModelProjectionPatch): Promise<{ model: Rec } | { failure: string }> {
+  const patched = await patchHeldModelInSlices(document.model, patch);
   if ("failure" in patched) return patched;
   adoptTerminalIntoSession(session, terminal);
   return patched;

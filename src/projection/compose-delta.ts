@@ -4,6 +4,7 @@
 // answers the order of all paragraphs as runs of the held list and only those the holder lacks
 // or holds otherwise. An Enter in a long document thus moves a few kilobytes instead of the whole
 // composition, and the paragraphs behind it cost the holder a run instead of a comparison each.
+import { nextTurn } from "../shell-contract/compact-style-runs.js";
 import { строкой, type BlockRenumbering } from "../shell-contract/block-renumbering.js";
 import { отпечатокАбзацаКомпозиции } from "../shell-contract/compose-fingerprint.js";
 import { compositionWithPendingTail, renumberedParagraph } from "../shell-contract/compose-renumbering.js";
@@ -112,7 +113,7 @@ export async function композицияПослеСтруктурнойПра
     records = named.records;
     reply = await read({ block_renumbering: renumbering, held_paragraphs: named.entries, answer_held_token: true, packed: true });
   }
-  const composed = композицияИзДельты(held as Rec & { paragraphs: unknown[] }, renumbering, records, reply);
+  const composed = await композицияИзДельты(held as Rec & { paragraphs: unknown[] }, renumbering, records, reply);
   keepHeldToken(composed, isRecord(reply) ? reply[HELD_TOKEN_FIELD] : undefined);
   return composed;
 }
@@ -124,8 +125,25 @@ function heldRecords(paragraphs: readonly unknown[]): readonly Rec[] {
   return paragraphs.every(isRecord) ? (paragraphs as Rec[]) : paragraphs.filter(isRecord);
 }
 
+/** Held paragraphs looked at between turns of the event loop while their renumbered run is found. */
+const PARAGRAPHS_PER_TURN = 8192;
+
+/**
+ * Where the run of renumbered held paragraphs that ends at `end` starts (at `first` at the
+ * earliest), the event loop turning every few thousand: some sixty thousand stand behind an
+ * Enter near the start at 5000 pages, 45 ms to go over in one go.
+ */
+async function renumberedRunStart(first: number, end: number, renumbered: (i: number) => boolean): Promise<number> {
+  let from = end;
+  while (from > first && renumbered(from - 1)) {
+    from--;
+    if ((end - from) % PARAGRAPHS_PER_TURN === 0) await nextTurn();
+  }
+  return from;
+}
+
 /** The composition the core's compose delta makes of the held one; null when the answer is no delta. */
-function композицияИзДельты(held: Rec & { paragraphs: unknown[] }, renumbering: BlockRenumbering, records: readonly Rec[], reply: unknown): Rec | null {
+async function композицияИзДельты(held: Rec & { paragraphs: unknown[] }, renumbering: BlockRenumbering, records: readonly Rec[], reply: unknown): Promise<Rec | null> {
   if (!isRecord(reply) || reply.compose_delta !== true || !Array.isArray(reply.order_by_held)) return null;
   const fresh = isPackedComposedParagraphs(reply.paragraphs) ? unpackComposedParagraphs(reply.paragraphs, KEPT_PACKED) : reply.paragraphs;
   if (!Array.isArray(fresh)) return null;
@@ -149,7 +167,7 @@ function композицияИзДельты(held: Rec & { paragraphs: unknown[
     // items whose numbers moved), stay a pending tail; the frame names it by its places in the
     // held list, so only over a list of records alone.
     let from = first + count;
-    if (j === order.length - 1 && first + count === records.length && records.length === held.paragraphs.length) while (from > first && renumbered(from - 1)) from--;
+    if (j === order.length - 1 && first + count === records.length && records.length === held.paragraphs.length) from = await renumberedRunStart(first, from, renumbered);
     for (let i = first; i < from; i++) paragraphs.push(renumbered(i) ? renumberedParagraph(records[i]!, renumbering) : records[i]);
     if (from < first + count) {
       if (sent !== fresh.length) throw new Error("дельта композиции прислала абзацы, которых нет в её порядке");

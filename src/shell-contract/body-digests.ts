@@ -86,6 +86,46 @@ export class BodyDigests {
     return i;
   }
 
+  /** The chunks `prepareChunks` is making, and how far it got. */
+  private chunking: { blocks: readonly unknown[]; digests: string[]; movable: Uint8Array<ArrayBuffer>; i: number; start: number; ends: number[]; chunks: string[] } | null = null;
+
+  /**
+   * After `prepare` went over every block: makes the chunks of their digests until the slice is
+   * over, and once all are made holds what `digest(blocks)` holds after it (the first edit then
+   * digests what it changed; the chunks of a 5000-page body made whole were a quarter of a
+   * second). True when done.
+   */
+  prepareChunks(blocks: readonly unknown[], over: SliceOver): boolean {
+    if (this.source === blocks) return true;
+    const n = blocks.length;
+    let c = this.chunking;
+    if (c?.blocks !== blocks) {
+      const digests: string[] = new Array(n);
+      const movable = new Uint8Array(n);
+      c = this.chunking = { blocks, digests, movable, i: 0, start: 0, ends: [], chunks: [] };
+    }
+    for (; c.i < n; c.i++) {
+      const i = c.i;
+      if (i % 256 === 255 && over()) return false;
+      const entry = this.digestAt(blocks[i], i);
+      c.digests[i] = entry.digest;
+      c.movable[i] = entry.movable ? 1 : 0;
+      if (i + 1 < n && !endsDigestChunk(entry.digest, i + 1 - c.start)) continue;
+      c.ends.push(i + 1);
+      c.chunks.push(digestOfDigests(c.digests, c.start, i + 1));
+      c.start = i + 1;
+    }
+    this.chunking = null;
+    this.blocks = blocks.slice();
+    this.source = blocks;
+    this.digests = c.digests;
+    this.movable = c.movable;
+    this.chunkEnds = c.ends;
+    this.chunkDigests = c.chunks;
+    this.body = digestOfDigests(this.chunkDigests, 0, this.chunkDigests.length);
+    return true;
+  }
+
   /** The digest of `blocks`, the body's block list now. */
   digest(blocks: readonly unknown[]): string {
     this.digested = 0;

@@ -192,7 +192,7 @@ export class IncrementalModelHash {
     const w = this.warming;
     if (w) {
       w.next = this.body.prepare(w.blocks, w.next, over);
-      if (w.next < w.blocks.length) return true;
+      if (w.next < w.blocks.length || !this.body.prepareChunks(w.blocks, over)) return true;
       this.warming = null;
     }
     return this.tail.work(over);

@@ -8,6 +8,11 @@
 import type { SliceOver } from "./idle-work.js";
 import { CANONICAL_NODE_ID_MAX_LENGTH } from "./node-ids.js";
 import { ObjectSlot } from "./object-slots.js";
+import {
+  KEPT_DEPTH, markerPlaces, markerReach, markersWalked, placesOf, reachOf, shiftAt, shiftedAhead, shiftedBodyLocationAfterStructuralEdit, shiftShared, type Places,
+} from "./support-marker-shift.js";
+
+export { cloneWithShiftedSupportMarkerLocations, shiftedBodyLocationAfterStructuralEdit } from "./support-marker-shift.js";
 
 type Rec = Record<string, unknown>;
 
@@ -266,185 +271,6 @@ export function optionalNullableType(owner: Rec, key: string, expected: Optional
   }
 }
 
-const BODY_BLOCK = /body\.block\[(\d+)\]/;
-
-/**
- * The location after a structural edit that removed the span ending at `lastRemoved` and changed
- * the block count by `delta`: the first body.block[N] behind the span moves to N + delta.
- */
-export function shiftedBodyLocationAfterStructuralEdit(location: string, lastRemoved: number, delta: number): string {
-  const m = BODY_BLOCK.exec(location);
-  if (!m) return location;
-  const n = Number(m[1]);
-  if (!Number.isSafeInteger(n) || n <= lastRemoved) return location;
-  return location.slice(0, m.index) + `body.block[${Math.max(0, n + delta)}]` + location.slice(m.index + m[0].length);
-}
-
-/** A deep copy of `value` whose support-marker locations behind the span are shifted. */
-export function cloneWithShiftedSupportMarkerLocations<T>(value: T, lastRemoved: number, delta: number): T {
-  const walk = (v: unknown): unknown => {
-    if (Array.isArray(v)) return v.map(walk);
-    if (!isRecord(v)) return v;
-    const out: Rec = {};
-    for (const [key, member] of Object.entries(v)) {
-      if (key === "support_markers" && Array.isArray(member)) {
-        out[key] = member.map((m) => {
-          const marker = requireRecord(m, "support marker");
-          const copy = walk(marker) as Rec;
-          if (typeof copy.location === "string") copy.location = shiftedBodyLocationAfterStructuralEdit(copy.location, lastRemoved, delta);
-          return copy;
-        });
-      } else {
-        out[key] = walk(member);
-      }
-    }
-    return out;
-  };
-  return walk(value) as T;
-}
-
-/**
- * The same shift as `cloneWithShiftedSupportMarkerLocations`, sharing every record and list in
- * which nothing moves (held records are never changed in place, so sharing them is safe). With
- * no change in the block count nothing can move, and the value itself is the answer.
- */
-function shiftShared<T>(value: T, lastRemoved: number, delta: number): T {
-  if (delta === 0 || typeof value !== "object" || value === null) return value;
-  return shiftAt(value, placesOf(value), lastRemoved, delta) as T;
-}
-
-/**
- * Where a held record or list has support markers inside it: each member (key or index) that
- * holds some, with the places inside it, or null where the member is a marker list itself. Empty
- * for one that holds none. Held records never change in place, so the places are learnt once per
- * record; a copy made by a shift has its markers in the same places and is told so.
- */
-type Places = readonly (readonly [key: string | number, inner: Places | null])[];
-
-const NO_PLACES: Places = [];
-// Every structural edit makes a new record of each block behind it: the places are a slot on the record.
-const markerPlaces = new ObjectSlot<Places>("support marker places");
-
-/**
- * How deep below the value asked about its places are kept: the value and its members (a block
- * list's records, the projection's own members). Deeper lists and records (a paragraph's runs,
- * its style and borders records) are walked with the record that holds them and learnt nowhere:
- * a slot on each of the tens of thousands of them cost some 2.5 MiB at 200 pages, and a record
- * behind a structural edit, whose places are known, is never walked again.
- */
-const KEPT_DEPTH = 1;
-
-function placesOf(v: object, depth = 0): Places {
-  const known = markerPlaces.get(v);
-  if (known) return known;
-  const out: [string | number, Places | null][] = [];
-  if (Array.isArray(v)) {
-    for (let i = 0; i < v.length; i++) {
-      const item: unknown = v[i];
-      if (typeof item !== "object" || item === null) continue;
-      const inner = placesOf(item, depth + 1);
-      if (inner.length > 0) out.push([i, inner]);
-    }
-  } else {
-    const rec = v as Rec;
-    for (const key of Object.keys(rec)) {
-      const member = rec[key];
-      if (key === "support_markers" && Array.isArray(member) && member.length > 0) out.push([key, null]);
-      else if (typeof member === "object" && member !== null) {
-        const inner = placesOf(member, depth + 1);
-        if (inner.length > 0) out.push([key, inner]);
-      }
-    }
-  }
-  // Kept as long as the record: a list of its own length (pushing left room for sixteen more).
-  const places = out.length > 0 ? out.slice() : NO_PLACES;
-  if (depth <= KEPT_DEPTH) markerPlaces.set(v, places);
-  return places;
-}
-
-/**
- * `v` with the markers at `places` shifted: copies only along the way to a marker that moves.
- * `learn`: each copy is told its places (a slot on it), for a holder that finds them by record.
- */
-function shiftAt(v: object, places: Places, lastRemoved: number, delta: number, learn = true): object {
-  let out: Rec | unknown[] | null = null;
-  for (const [key, inner] of places) {
-    const member = (v as Record<string | number, unknown>)[key];
-    const next = inner === null ? shiftedMarkers(member as unknown[], lastRemoved, delta) : shiftAt(member as object, inner, lastRemoved, delta, learn);
-    if (next === member) continue;
-    out ??= Array.isArray(v) ? v.slice() : { ...(v as Rec) };
-    (out as Record<string | number, unknown>)[key] = next;
-  }
-  if (!out) return v;
-  if (learn) markerPlaces.set(out, places);
-  return out;
-}
-
-function shiftedMarkers(list: unknown[], lastRemoved: number, delta: number): unknown[] {
-  let out: unknown[] | null = null;
-  list.forEach((m, i) => {
-    const marker = requireRecord(m, "support marker");
-    if (typeof marker.location !== "string") return;
-    const place = BODY_BLOCK.exec(marker.location);
-    if (place) lowestMarkerPlace = Math.min(lowestMarkerPlace, Number(place[1]));
-    const location = shiftedBodyLocationAfterStructuralEdit(marker.location, lastRemoved, delta);
-    if (location === marker.location) return;
-    out ??= list.slice();
-    out[i] = { ...marker, location };
-  });
-  return out ?? list;
-}
-
-/**
- * The highest body place a held record's (or list's) markers name, -1 for none: a shift whose
- * span ends at or behind it moves none of them. Learnt once per record, as its places are.
- */
-const markerReach = new ObjectSlot<number>("support marker reach");
-
-function reachOf(v: object, places: Places, learn = true): number {
-  const known = markerReach.get(v);
-  if (known !== undefined) return known;
-  let reach = -1;
-  const walk = (value: object, at: Places): void => {
-    for (const [key, inner] of at) {
-      const member = (value as Record<string | number, unknown>)[key];
-      if (inner !== null) {
-        walk(member as object, inner);
-        continue;
-      }
-      for (const m of member as unknown[]) {
-        const marker = requireRecord(m, "support marker");
-        if (typeof marker.location !== "string") continue;
-        const place = BODY_BLOCK.exec(marker.location);
-        const n = place ? Number(place[1]) : Number.NaN;
-        if (Number.isSafeInteger(n) && n > reach) reach = n;
-      }
-    }
-  };
-  walk(v, places);
-  if (learn) markerReach.set(v, reach);
-  return reach;
-}
-
-/**
- * The blocks in front of a structural edit's span (which ends at `lastRemoved`) with their
- * markers shifted: a block's markers name its own place, in front of the span, so each block is
- * the record it was unless one of them names a place behind the span. A long document's blocks
- * ahead of an edit on its last page (a thousand of them with notes) are not walked again.
- */
-function shiftedAhead(blocks: readonly unknown[], start: number, lastRemoved: number, delta: number): unknown[] {
-  const out = blocks.slice(0, start);
-  if (delta === 0) return out;
-  for (let i = 0; i < out.length; i++) {
-    const block = out[i];
-    if (typeof block !== "object" || block === null) continue;
-    const places = placesOf(block, KEPT_DEPTH);
-    if (places.length === 0 || reachOf(block, places) <= lastRemoved) continue;
-    out[i] = shiftAt(block, places, lastRemoved, delta);
-  }
-  return out;
-}
-
 /**
  * Learns where `blocks[from..]` hold support markers, until the slice is over;
  * answers the index to go on from (the length when done). Made while a long document is quiet,
@@ -501,6 +327,18 @@ export function blockListShiftedFrom(blocks: readonly unknown[]): BlockListShift
  * as plain copies (no links or slots on the records) and linked to `current` as a list.
  */
 function shiftedAsList(current: readonly unknown[], start: number, lastRemoved: number, delta: number, replaced: readonly unknown[]): unknown[] {
+  const work = shiftingAsList(current, start, lastRemoved, delta, replaced);
+  for (;;) {
+    const step = work.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** Blocks gone over between two stops of `shiftingAsList`. */
+const BLOCKS_PER_STOP = 512;
+
+/** `shiftedAsList` stopping every few hundred blocks (for the caller to look at its clock). */
+function* shiftingAsList(current: readonly unknown[], start: number, lastRemoved: number, delta: number, replaced: readonly unknown[]): Generator<void, unknown[]> {
   const held = listFacts.get(current);
   const n = current.length;
   const placesAt = (i: number): Places | null => {
@@ -517,6 +355,7 @@ function shiftedAsList(current: readonly unknown[], start: number, lastRemoved: 
   // behind one that stood, and the reach is learnt again.
   const movedReach = (r: number | undefined): number | undefined => (r === undefined || r <= lastRemoved ? r : delta > 0 ? r + delta : undefined);
   for (let i = 0; i < start; i++) {
+    if (i % BLOCKS_PER_STOP === BLOCKS_PER_STOP - 1) yield;
     const block = current[i];
     const p = placesAt(i);
     blocks[i] = block;
@@ -532,6 +371,7 @@ function shiftedAsList(current: readonly unknown[], start: number, lastRemoved: 
   }
   for (let k = 0; k < replaced.length; k++) blocks[start + k] = replaced[k];
   for (let i = lastRemoved + 1; i < n; i++) {
+    if (i % BLOCKS_PER_STOP === 0) yield;
     const block = current[i];
     const j = i + delta;
     if (!isRecord(block)) {
@@ -540,9 +380,9 @@ function shiftedAsList(current: readonly unknown[], start: number, lastRemoved: 
     }
     const p = placesAt(i)!;
     places[j] = p;
-    lowestMarkerPlace = Number.POSITIVE_INFINITY;
+    markersWalked.lowest = Number.POSITIVE_INFINITY;
     const moved = p.length === 0 || delta === 0 ? block : (shiftAt(block, p, lastRemoved, delta, false) as Rec);
-    if (lowestMarkerPlace <= lastRemoved) stayed.add(j);
+    if (markersWalked.lowest <= lastRemoved) stayed.add(j);
     if (!isNonNegInt(block.block_index) || delta === 0) blocks[j] = moved;
     // A copy the markers' shift made is this list's own: its number is set on it, not copied again.
     else if (moved !== block) (blocks[j] = moved).block_index = Math.max(0, block.block_index + delta);
@@ -552,6 +392,32 @@ function shiftedAsList(current: readonly unknown[], start: number, lastRemoved: 
   listFacts.set(blocks, { places, reach });
   listShifts.set(blocks, { list: current, from: lastRemoved + 1 + delta, delta, stayed });
   return blocks;
+}
+
+/**
+ * The body blocks `applyAcceptedModelProjectionPatch` makes with `listLinks` for a body edit of
+ * `currentModel`, made a slice at a time (`slice` gives each one's end, `pause` lets the event
+ * loop turn between): an Enter near the start of a 5000-page document moves some seventy
+ * thousand blocks. Null for a patch that is not a body edit. Hand them to the applier as
+ * `PatchApplyOptions.bodyBlocks`; a patch that does not fit the model still fails there.
+ */
+export async function listShiftedBodyBlocks(currentModel: Rec, patch: ModelProjectionPatch, options: PatchApplyOptions, slice: () => SliceOver, pause: () => Promise<void>): Promise<unknown[] | null> {
+  if (patch.table_cell !== undefined || patch.header !== undefined || patch.footer !== undefined || patch.structural_blocks_after || patch.document_after) return null;
+  const body = isRecord(currentModel.body) ? currentModel.body : {};
+  const current = Array.isArray(body.blocks) ? body.blocks : [];
+  const S = patch.start_body_block_index;
+  const E = S + patch.remove_block_count - 1;
+  if (E >= current.length) return null;
+  const replaced = patch.blocks_after.map((b, i) => blockFromPatch(b, i, options.owned === true, options.inPlace === true));
+  const work = shiftingAsList(current, S, E, patch.blocks_after.length - patch.remove_block_count, replaced);
+  let over = slice();
+  for (;;) {
+    const step = work.next();
+    if (step.done) return step.value;
+    if (!over()) continue;
+    await pause();
+    over = slice();
+  }
 }
 
 const FIELD_PARAGRAPH = /^body\.block\[(\d+)\]$/;
@@ -800,9 +666,6 @@ function linkShift<T extends object, L extends { to: T }>(slot: ObjectSlot<Shift
   if (before?.forth?.to === oldest) slot.set(cut.to, { back: before.back });
 }
 
-/** The lowest body place the markers walked by `shiftedMarkers` named, since it was last set. */
-let lowestMarkerPlace = Number.POSITIVE_INFINITY;
-
 /** A block behind a structural edit's span (ending at `lastRemoved`) with its number and markers moved by `delta`. */
 function shiftedBehind(block: unknown, lastRemoved: number, delta: number): unknown {
   if (!isRecord(block) || !isNonNegInt(block.block_index) || delta === 0) return shiftBlockIndex(shiftShared(block, lastRemoved, delta), delta);
@@ -813,9 +676,9 @@ function shiftedBehind(block: unknown, lastRemoved: number, delta: number): unkn
   for (const link of [known?.back, known?.forth]) {
     if (link && link.delta === delta && lastRemoved < link.lowest && link.to.block_index === index) return link.to;
   }
-  lowestMarkerPlace = Number.POSITIVE_INFINITY;
+  markersWalked.lowest = Number.POSITIVE_INFINITY;
   const out = shiftBlockIndex(shiftShared(block, lastRemoved, delta), delta) as Rec;
-  const lowest = lowestMarkerPlace;
+  const lowest = markersWalked.lowest;
   if (index >= 0 && lastRemoved < lowest) linkShift(renumberings, block, out, { to: block, delta: -delta, lowest: lowest + delta }, { to: out, delta, lowest });
   return out;
 }
@@ -863,6 +726,8 @@ export interface PatchApplyOptions {
    * main process). An undo then gives copies again, not the very records held before it.
    */
   listLinks?: boolean;
+  /** With `listLinks`: the body's blocks after the patch, made already by `listShiftedBodyBlocks` from this model's. */
+  bodyBlocks?: readonly unknown[];
 }
 
 /**
@@ -905,8 +770,11 @@ export function applyAcceptedModelProjectionPatch(currentModel: Rec, patch: Mode
 
   // Everything but the body and the sections keeps its content, with marker locations behind
   // the span moved.
-  const { body: _body, sections: _sections, ...rest } = current;
+  // The table-cell locators name no support markers: a long document's (ninety thousand at 5000
+  // pages, a new list after every Enter in front of a table) are not walked for them.
+  const { body: _body, sections: _sections, table_cell_locators: locators, ...rest } = current;
   const next: Rec = { ...shiftShared(rest, shiftE, shiftD) };
+  if ("table_cell_locators" in current) next.table_cell_locators = locators;
 
   let blocks: unknown[];
   if (patch.structural_blocks_after) blocks = structuredClone(patch.structural_blocks_after.blocks) as unknown[];
@@ -914,7 +782,8 @@ export function applyAcceptedModelProjectionPatch(currentModel: Rec, patch: Mode
   else if (patch.table_cell) blocks = withCellBlocks(currentBlocks, patch);
   else if (!bodyEdit) blocks = currentBlocks.slice();
   else if (options.listLinks === true) {
-    blocks = shiftedAsList(currentBlocks, S, E, D, patch.blocks_after.map((b, i) => blockFromPatch(b, i, options.owned === true, options.inPlace === true)));
+    const made = options.bodyBlocks;
+    blocks = made && blockListShiftedFrom(made)?.list === currentBlocks ? (made as unknown[]) : shiftedAsList(currentBlocks, S, E, D, patch.blocks_after.map((b, i) => blockFromPatch(b, i, options.owned === true, options.inPlace === true)));
   } else {
     const before = shiftedAhead(currentBlocks, S, E, D);
     const replaced = patch.blocks_after.map((b, i) => blockFromPatch(b, i, options.owned === true, options.inPlace === true));

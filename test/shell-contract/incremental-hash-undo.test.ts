@@ -11,7 +11,7 @@ import { runInNewContext } from "node:vm";
 import { transformsAvailable } from "../../src/shell-contract/fnv-transform.js";
 import { IncrementalModelHash } from "../../src/shell-contract/incremental-model-hash.js";
 import { canonicalModelProjectionHash } from "../../src/shell-contract/model-hash.js";
-import { applyAcceptedModelProjectionPatch, shiftedTableCellLocators, tableCellLocatorShift, type ModelProjectionPatch, type TableCellLocator } from "../../src/shell-contract/model-projection-patch.js";
+import { applyAcceptedModelProjectionPatch, listShiftedBodyBlocks, shiftedTableCellLocators, tableCellLocatorShift, type ModelProjectionPatch, type TableCellLocator } from "../../src/shell-contract/model-projection-patch.js";
 import type { SliceOver } from "../../src/shell-contract/idle-work.js";
 import { unitsSlice } from "./hand-clock.js";
 
@@ -280,4 +280,34 @@ test("the table-cell locators an Enter, a paste or their undo moves are written 
     assert.equal(hash.prepare(model, unitsSlice(0)), true, `${name}: nothing is left once prepared`);
     assert.equal(hash.hash(model), canonicalModelProjectionHash(model), `${name}: the hash after the slices`);
   }
+});
+
+test("the blocks behind an edit moved in slices make the model and the hash the applier makes in one go", { skip: !transformsAvailable() }, async () => {
+  const first = Array.from({ length: 3000 }, (_, i) => (i % 23 === 11 ? table(i) : paragraph(i, `Paragraph ${i} of a few words`)));
+  let model = modelOf(first);
+  const hash = new IncrementalModelHash();
+  hash.hash(model);
+  // Each with the blocks it makes: those and the one or two behind whose bookmarks name a place in front are digested.
+  const steps: [string, number, (m: Rec) => ModelProjectionPatch][] = [
+    ["Enter near the start", 2, (m) => patchOf(m, 4, 1, [{ ...m.body.blocks[4], text: "Para" }, paragraph(5, "graph", 80_000)])],
+    ["paste of 30 near the end", 31, (m) => patchOf(m, 2900, 1, [m.body.blocks[2900], ...Array.from({ length: 30 }, (_, k) => paragraph(2901 + k, `Pasted ${k}`, 81_000 + k))].map((r, k) => ({ ...r, block_index: 2900 + k })))],
+    ["join near the start", 1, (m) => patchOf(m, 4, 2, [{ ...m.body.blocks[4], text: "Paragraph" }])],
+  ];
+  for (const [name, made, make] of steps) {
+    const patch = asReceived(make(model), model);
+    let pauses = 0;
+    const bodyBlocks = await listShiftedBodyBlocks(model, patch, { owned: true, listLinks: true }, () => unitsSlice(1), async () => void pauses++);
+    assert.ok(bodyBlocks && pauses >= 2, `${name}: the blocks were made in ${pauses + 1} slices`);
+    const whole = applyAcceptedModelProjectionPatch(model, patch, { owned: true, listLinks: true });
+    model = applyAcceptedModelProjectionPatch(model, patch, { owned: true, listLinks: true, bodyBlocks });
+    assert.equal(model.body.blocks, bodyBlocks, `${name}: the applier takes the blocks made`);
+    assert.deepEqual(model, whole, `${name}: the model as made in one go`);
+    assert.equal(hash.hash(model), canonicalModelProjectionHash(model), `${name}: the hash`);
+    assert.ok(hash.blocksDigested >= made && hash.blocksDigested <= made + 2, `${name}: ${hash.blocksDigested} blocks digested`);
+  }
+  // Blocks made for another model are not taken.
+  const other = modelOf(first);
+  const patch = patchOf(other, 4, 1, [other.body.blocks[4], paragraph(5, "x", 82_000)]);
+  const made = await listShiftedBodyBlocks(model, patch, { owned: true, listLinks: true }, () => unitsSlice(1_000_000), async () => {});
+  assert.notEqual((applyAcceptedModelProjectionPatch(other, patch, { owned: true, listLinks: true, bodyBlocks: made! }) as Rec).body.blocks, made);
 });
