@@ -297,4 +297,26 @@ test("after each structural edit in a long report the core lays out and compares
     assert.ok(JSON.stringify(reply).length < 2000 + sent * 2000, `${what}: ${JSON.stringify(reply).length} bytes answered`);
     held = rebuilt;
   }
+  // A letter typed into a paragraph the pastes moved, spliced into the held composition by its
+  // token as the main process does, then an Enter in front of it: the core finds the held
+  // paragraph at its moved place, and the composition rebuilt is still the core's.
+  const now = (await model()).body.blocks as any[];
+  const behind = now.findIndex((b, i) => i > middle + 150 && b.kind === "paragraph" && b.text.length > 40);
+  await edit({ type: "insert_text", at: at(now[behind].node_id, 3), text: "Q" });
+  const read = takeHeldToken(await s.result("compose", { body_block_indexes: [behind], answer_held_token: true, held_composition: heldTokenOf(held) })) as any;
+  assert.ok(heldTokenOf(read), "the typed letter's paragraph is spliced into the list the core keeps");
+  held = композицияСАбзацем(held, read.paragraphs[0].paragraph_location, read.paragraphs[0])!.composition;
+  keepHeldToken(held, heldTokenOf(read));
+  const front = now.findLastIndex((b, i) => i < middle - 10 && b.kind === "paragraph" && !b.numbering && b.text.length > 40);
+  const enter = await edit({ type: "split_paragraph", at: at(now[front].node_id, 5) });
+  const replies: any[] = [];
+  const rebuilt = await композицияПослеСтруктурнойПравки(held, перенумерацияИзПатча(enter.model_projection_patch)!, async (fields) => {
+    const reply = await s.result("compose", { ...fields, report_work: true });
+    replies.push(reply);
+    return reply;
+  });
+  assert.deepEqual(rebuilt!.paragraphs, (await s.result("compose")).paragraphs, "after the typed letter and the Enter");
+  assert.ok(JSON.stringify(rebuilt!.paragraphs).includes("Q"), "the typed letter is in it");
+  assert.equal(replies.length, 1);
+  assert.ok(unpackComposedParagraphs(replies[0].paragraphs).length <= 2, "the Enter's paragraphs are sent, the typed one is held");
 });
