@@ -3,7 +3,7 @@
 // composition spliced into the held one. The rules say when the window may be answered with that
 // delta in its reply, and why not otherwise (the reasons go to traces, so their words are fixed).
 import { собратьСценуИзДельты, отпечаткиСтраниц } from "../core-bridge/print-scene-delta.js";
-import { D4_PROGRESSIVE_SOFT_PAGE_STACK, WINDOWED_PLACEHOLDER_PREFIX, windowedLargeDocumentPrint } from "../documents/large-document-windows.js";
+import { D4_PROGRESSIVE_SOFT_PAGE_STACK, WINDOWED_PLACEHOLDER_PREFIX } from "../documents/large-document-windows.js";
 import type { CoreSession } from "../core-bridge/core-session.js";
 import type { ComposeDelta, ShellDocument, ShellPrintScene } from "../shell-contract/frames.js";
 import type { ModelProjectionPatch } from "../shell-contract/model-projection-patch.js";
@@ -13,7 +13,7 @@ import { readPrintScene } from "../shell-contract/frames.js";
 import { перенумерацияИзПатча } from "../shell-contract/block-renumbering.js";
 import { entriesAfterReplacing, композицияПослеСтруктурнойПравки } from "../projection/compose-delta.js";
 import { DOCUMENT_SNAPSHOT_TIMEOUT_MS } from "../core-bridge/session-process.js";
-import { дельтаКомпозиции, печатьКадра, printDeltaAgainst, printDeltaAgainstHeld } from "./patch-frames.js";
+import { дельтаКомпозиции, печатьКадра, printDeltaAgainst } from "./patch-frames.js";
 import { adoptTerminalIntoSession, patchHeldModelInSlices } from "./adoption.js";
 import type { EditTerminal } from "../shell-contract/live-edit.js";
 import { coreCommands } from "../shell-contract/core-commands.js";
@@ -325,27 +325,26 @@ export function withHeldBackPages(held: ShellDocument, delta: Rec, expected: rea
 /**
  * A document held in page windows: the pages the window has drawn are compared again at the new
  * revision (the others stay placeholders, and pages the edit adds come as placeholders), the page
- * windows' source moves to it, and the windows get a frame with the pages whose scene changed (a
- * placeholder keeps its index's fingerprint, so the placeholders stay where they are); the
- * composition's changed paragraphs go with them, or after them for a long paste. A whole state frame here carried the model and the
- * composition again with every key (66 MB at 800 pages), and a page window with the whole page
- * stack a megabyte from the core with every key at 800 pages.
+ * windows' source moves to it, and the windows get a frame with the pages whose scene changed and
+ * those renumbered (a placeholder keeps its index's fingerprint, so the placeholders stay where
+ * they are); the composition's changed paragraphs go with them, or after them for a long paste. A
+ * whole state frame here carried the model and the composition again with every key (66 MB at
+ * 800 pages), and a page window with the whole page stack a megabyte from the core with every key
+ * at 800 pages.
  */
 async function windowedPagesAfterEdit(session: CoreSession, held: ShellDocument, model: Rec, wait: CoreWait, asked?: AskedPages): Promise<EditScene> {
-  const shown = held.print.pages.flatMap((p, i) => (isRecord(p) && typeof p.scene_fingerprint === "string" && !p.scene_fingerprint.startsWith(PLACEHOLDER) ? [i] : []));
   const waited = performance.now();
   const delta = asked ? await asked : await printDelta(session, отпечаткиСтраниц(held.print) ?? [], wait, false, undefined, true);
   if (asked) wait.ms += performance.now() - waited;
+  // Answered against the pages drawn here, the delta leaves every other page a placeholder; the
+  // pages it renumbers are the held ones, in the window too, and go to it as such (sent whole
+  // again they were 120 kB of an Enter's 160 at 200 pages).
   const { snapshot } = собратьСценуИзДельты(delta, held.print.pages, held.print as unknown as Rec);
-  // Pages the core drew anew (those at a long paste's caret) are kept drawn too.
-  for (const page of Array.isArray(delta.changed_pages) ? (delta.changed_pages as unknown[]) : []) {
-    if (isRecord(page) && typeof page.page_index === "number" && typeof page.scene_fingerprint === "string" && !page.scene_fingerprint.startsWith(PLACEHOLDER)) shown.push(page.page_index);
-  }
-  const print = windowedLargeDocumentPrint(readPrintScene(snapshot), shown);
+  const print = readPrintScene(snapshot);
   const source = { ...held.largeDocumentPageWindowSource!, revision: session.transactionOrder, modelHash: session.modelHash };
   const document: ShellDocument = { ...held, model, print, largeDocumentPageWindowSource: source };
-  const frame = printDeltaAgainstHeld(held.print.pages, print);
-  return { document, print: frame, compose: null, pagesChanged: (frame.changed_pages as unknown[]).length, wholeState: null };
+  const frame = печатьКадра(delta);
+  return { document, print: frame, compose: null, pagesChanged: Array.isArray(delta.changed_pages) ? delta.changed_pages.length : 0, wholeState: null };
 }
 
 /**

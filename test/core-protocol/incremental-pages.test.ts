@@ -312,3 +312,32 @@ test("an edit makes anew only its paragraphs and the pages the reader holds draw
   assert.ok(all.pages_drawn + all.pages_renumbered >= 5, `every page held: ${JSON.stringify(all)}`);
   assert.ok(few.pages_drawn + few.pages_renumbered <= 2, `pages 1 to 3 held: ${JSON.stringify(few)}`);
 });
+
+test("Enters one after another in a document held in page windows renumber the drawn pages behind them, not draw them again", async (t) => {
+  const { c, e, whole } = await openReport(t);
+  // The reader holds the first two pages and a window further on drawn, every other page a placeholder.
+  const drawnAt = (i: number) => i < 2 || (i >= 4 && i <= 8);
+  let known = (whole.changed_pages as Page[]).map((p, i) => (drawnAt(i) ? p.scene_fingerprint : `windowed-placeholder:${i}`));
+  e.model = await c.result("model");
+  const { page_fragments: pages } = (await c.result("paginate")) as { page_fragments: { block_range_start: number }[] };
+  const blocks = e.model.body.blocks as { node_id: string; text?: string }[];
+  const on2 = blocks.findIndex((b, i) => i > pages[1]!.block_range_start && (b.text ?? "").length > 200);
+  const made: { drawn: number; renumbered: number; rebased: number }[] = [];
+  for (let k = 0; k < 3; k++) {
+    const at = { story_id: "body", node_id: blocks[on2]!.node_id, utf16_offset: 40, affinity: "downstream" };
+    assert.equal((await e.send({ type: "split_paragraph", at })).ok, true);
+    const delta = await c.result("print-delta", { known_fingerprints: known, changed_page_lists_only: true, accept_rebased_pages: true, placeholders_held: true, report_work: true });
+    made.push({ drawn: delta.work.pages_drawn, renumbered: delta.work.pages_renumbered, rebased: (delta.rebased_pages ?? []).length });
+    known = (собратьСценуИзДельты(delta, known.map((fp) => ({ scene_fingerprint: fp })), { page_text_contracts: [], table_controls: [], image_rasters: [], text_effects: [] }).snapshot.pages as Page[]).map((p) => p.scene_fingerprint);
+  }
+  // Each Enter after the first draws its own page and the one after it at most; the drawn pages
+  // behind, where the layout meets the one before, come as the reader's own renumbered: the pages
+  // the Enter before drew, not those of the whole layout made at the open, which it no longer holds.
+  for (const [k, m] of made.entries()) {
+    if (k === 0) continue;
+    assert.ok(m.drawn <= 2, `Enter ${k + 1}: ${JSON.stringify(m)}`);
+    assert.ok(m.rebased >= 3, `Enter ${k + 1}: the drawn pages behind it renumbered: ${JSON.stringify(m)}`);
+  }
+  const fresh = (await c.result("print-delta", { known_fingerprints: [], changed_page_lists_only: true })).changed_pages as Page[];
+  for (const [i, fp] of known.entries()) if (!fp.startsWith("windowed-placeholder:")) assert.equal(fp, fresh[i]!.scene_fingerprint, `page ${i + 1} is the session's page`);
+});

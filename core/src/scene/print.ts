@@ -89,6 +89,12 @@ export class PrintService {
   private byKey = new Map<string, Map<string, BuiltPage>>();
   /** The pagination (and pages drawn) of a delta that drew only some pages, until the whole layout. */
   private early: Paginated | null = null;
+  /**
+   * The last layout that drew only some pages, until the whole layout: the next edit's pages
+   * behind the change renumber its drawn pages (a reader in page windows holds those), not the
+   * older whole layout's, which that reader no longer holds.
+   */
+  private partly: Laid | null = null;
   /** How the last layout was made: the page it restarted from and whether it caught up. */
   lastResume: { resumedAt: number | null; resynced: boolean } = { resumedAt: null, resynced: false };
   /** What the last pass that drew pages made anew: pages drawn, pages renumbered, body blocks built. */
@@ -225,6 +231,7 @@ export class PrintService {
     this.lastMade = { pagesDrawn: built.drawn, pagesRenumbered: built.rebased.size, bodyBlocksBuilt: cache.bodyBlocksBuilt };
     this.byKey.set(key, built.byKey);
     this.early = null;
+    this.partly = null;
     this.drawnSome = null;
     const head = this.withAnsweredMarks(key, src.revision, sceneHead(src, built.pages, !!(src.model.trackedChanges?.length || src.model.comments?.size), src.model, cache.bodyMarks));
     const rebased = source && built.rebased.size > 0 ? { r: source.r, from: new Map([...built.rebased].map(([i, was]) => [i, { index: was, fingerprint: hit!.pages[was].page.scene_fingerprint }])) } : undefined;
@@ -420,7 +427,9 @@ export class PrintService {
     if (hit && hit.revision === src.revision) return hit;
     const drawnBefore = this.drawnPages(key);
     const p = this.paginated(o, src, key);
-    const source = rebaseSource(hit, p.doc);
+    // A whole layout made since lets it go: one kept is the newer.
+    const base = this.partly?.optionsKey === key && this.partly.revision !== src.revision ? this.partly : hit;
+    const source = rebaseSource(base, p.doc);
     const caret = caretPages(p.pagination.pages, caretBodyBlock);
     const built = buildPages(p.ctx, p.pagination, drawnBefore, undefined, source, (page) => (drawnHere(page.index) || caret.has(page.index) ? null : placeholderOf(page)));
     this.lastMade = { pagesDrawn: built.drawn, pagesRenumbered: built.rebased.size, bodyBlocksBuilt: p.cache.bodyBlocksBuilt };
@@ -429,8 +438,10 @@ export class PrintService {
     let head = sceneHead(src, built.pages, !!(src.model.trackedChanges?.length || src.model.comments?.size), src.model, p.cache.bodyMarks);
     if (this.answeredHead?.key === key && this.answeredHead.revision === src.revision) head = this.withAnsweredMarks(key, src.revision, head);
     else this.answeredHead = { revision: src.revision, key, marks: Object.fromEntries(HEAD_MARKS.map((k) => [k, head[k]])) as Pick<PrintSceneHead, (typeof HEAD_MARKS)[number]> };
-    const rebased = source && built.rebased.size > 0 ? { r: source.r, from: new Map([...built.rebased].map(([i, was]) => [i, { index: was, fingerprint: hit!.pages[was].page.scene_fingerprint }])) } : undefined;
-    return { revision: src.revision, optionsKey: key, doc: p.doc, env: p.env, pagination: p.pagination, pages: built.pages, head, ctx: p.ctx, ...(rebased ? { rebased } : {}) };
+    const rebased = source && built.rebased.size > 0 ? { r: source.r, from: new Map([...built.rebased].map(([i, was]) => [i, { index: was, fingerprint: base!.pages[was].page.scene_fingerprint }])) } : undefined;
+    const laid: Laid = { revision: src.revision, optionsKey: key, doc: p.doc, env: p.env, pagination: p.pagination, pages: built.pages, head, ctx: p.ctx, ...(rebased ? { rebased } : {}) };
+    this.partly = laid;
+    return laid;
   }
 
   /** The scene with every page whole (for readers in this process). */
