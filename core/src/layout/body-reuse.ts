@@ -110,6 +110,13 @@ export class NoteOrder {
   /** Numbers note `id` (not numbered yet) next; `ownMark` when its reference shows a mark of its own. */
   add(id: number, ownMark = false): void {
     if (this.count < this.ids.length) {
+      // The order it shares numbered this very note next, alike (a key typed in a paragraph
+      // with a note): this one goes on along the shared list.
+      const unmarked = (this.count > 0 ? this.unmarked[this.count - 1]! : 0) + (ownMark ? 1 : 0);
+      if (this.ids[this.count] === id && this.unmarked[this.count] === unmarked) {
+        this.count++;
+        return;
+      }
       // An order sharing the list numbered other notes after this one's last: this one goes its own way.
       this.ids = this.ids.slice(0, this.count);
       this.unmarked = this.unmarked.slice(0, this.count);
