@@ -16,6 +16,7 @@ import { COMPACT_REPLY_RUNS_FIELD, compactEditAnswerRuns } from "../../../src/sh
 import { blankDocx, defaultPagePreset } from "../model/blank.js";
 import { encodeReply } from "../../../src/shell-contract/spliced-json.js";
 import { modelHoldsControls } from "../model/control-chains.js";
+import { findFieldlessBlocks } from "../edit/field-places.js";
 import { DocumentSession } from "../session/session.js";
 import { dispatchSessionCommand } from "./dispatch.js";
 import { ownParagraphsScratch } from "./rehearsal-scratch.js";
@@ -202,13 +203,14 @@ export class PasteRehearsal {
 
   /**
    * What the user's first edit would otherwise find by walks of every block, cold (~6 ms at 200
-   * pages, ~100 ms at 5000): whether the document holds content controls (once per model) and
-   * where each paragraph stands (kept until the blocks change).
+   * pages, ~100 ms at 5000): whether the document holds content controls (once per model), where
+   * each paragraph stands (kept until the blocks change) and which blocks hold no field mark.
    */
   private warmLive(): void {
     this.liveWarmed = true;
     modelHoldsControls(this.live.document.model);
     this.live.identity.locate(this.live.document.model, "", this.live.history.transactionOrder);
+    findFieldlessBlocks(this.live.document.model.body);
   }
 
   /** The steps: the scratch made and laid out, one seeding paste, then pastes mid-way, each undone. */
