@@ -30,6 +30,8 @@ test("numbering in a snapshot or a prefix never changes the order it was taken f
     // A prefix that numbers a note the longer order has further on gives it its own number.
     { name: "prefix numbering a note the order has later", take: (o) => o.prefix(1), add: [9], sees: [7, 3, 9], seen: [1, null, 2] },
     { name: "prefix numbering a new note", take: (o) => o.prefix(2), add: [5, 9], sees: [7, 3, 5, 9], seen: [1, 2, 3, 4] },
+    // A prefix numbering the very note the order numbered next (a key typed where the note stands) goes on alike.
+    { name: "prefix numbering the order's next note", take: (o) => o.prefix(2), add: [9, 5], sees: [7, 3, 9, 5], seen: [1, 2, 3, 4] },
   ];
   for (const c of cases) {
     const o = numbered([7, 3, 9]);
@@ -45,6 +47,15 @@ test("numbering in a snapshot or a prefix never changes the order it was taken f
     assert.deepEqual(numbers(other, [7, 3, 4, 9, 5]), [1, 2, 3, null, null], `${c.name}: the prefix beside it numbers its own`);
     assert.deepEqual(numbers(v, c.sees), c.seen, `${c.name}: unchanged by the other's numbering`);
   }
+});
+
+test("a prefix numbering the order's next note with a mark of its own shows the numbers that follows from it, and the order keeps its own", () => {
+  const o = numbered([7, 3, 9, 4]);
+  const p = o.prefix(2);
+  p.add(9, true);
+  p.add(4);
+  assert.deepEqual([7, 3, 9, 4].map((id) => p.shown(id)), [1, 2, 2, 3]);
+  assert.deepEqual([7, 3, 9, 4].map((id) => o.shown(id)), [1, 2, 3, 4]);
 });
 
 test("orders compare by their first notes, shared or apart", () => {

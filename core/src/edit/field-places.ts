@@ -47,6 +47,14 @@ function fieldless(b: Block): boolean {
   return !marks;
 }
 
+/**
+ * Finds the body's blocks that hold no field mark ahead of the first edit (a quiet moment's
+ * work after the open): that edit would otherwise walk every paragraph in front of it for them.
+ */
+export function findFieldlessBlocks(body: readonly Block[]): void {
+  for (const b of body) fieldless(b);
+}
+
 /** Every paragraph of `blocks`, tables' cells and block controls included, in document order. */
 function paragraphsOf(blocks: readonly Block[]): Paragraph[] {
   const out: Paragraph[] = [];

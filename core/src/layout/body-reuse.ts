@@ -110,6 +110,13 @@ export class NoteOrder {
   /** Numbers note `id` (not numbered yet) next; `ownMark` when its reference shows a mark of its own. */
   add(id: number, ownMark = false): void {
     if (this.count < this.ids.length) {
+      // The order it shares numbered this very note next, alike (a key typed in a paragraph
+      // with a note): this one goes on along the shared list.
+      const unmarked = (this.count > 0 ? this.unmarked[this.count - 1]! : 0) + (ownMark ? 1 : 0);
+      if (this.ids[this.count] === id && this.unmarked[this.count] === unmarked) {
+        this.count++;
+        return;
+      }
       // An order sharing the list numbered other notes after this one's last: this one goes its own way.
       this.ids = this.ids.slice(0, this.count);
       this.unmarked = this.unmarked.slice(0, this.count);
@@ -243,6 +250,12 @@ export class BodyMarks {
     const was = previous.flat;
     const known = previous.found;
     const shift = flat.length - was.length;
+    if (shift === 0) {
+      // A typed key: the marks copied in one piece, and let go of where the block is another.
+      this.found.set(known);
+      for (let k = 0; k < flat.length; k++) if (was[k] !== flat[k]) this.found[k] = 0;
+      return;
+    }
     for (let k = 0; k < flat.length; k++) {
       const b = flat[k];
       if (k < was.length && was[k] === b) this.found[k] = known[k];
@@ -416,8 +429,19 @@ export function buildBody(
     const old = k - shift;
     return shift !== 0 && old >= 0 && old < m.flat.length && flat[k] === m.flat[old] && sectionOf[k] === m.sectionOf[old] ? old : -1;
   };
-  const out: Block[] = [];
-  const states: BuilderState[] = [];
+  // Built and moved blocks gather in `out` and `states`; a run taken over at its own index is
+  // copied in one piece (a typed key's body is two such runs of tens of thousands of blocks).
+  let out: Block[] = [];
+  let states: BuilderState[] = [];
+  const outRuns: Block[][] = [];
+  const stateRuns: BuilderState[][] = [];
+  const closeRun = (): void => {
+    if (out.length === 0 && states.length === 0) return;
+    outRuns.push(out);
+    stateRuns.push(states);
+    out = [];
+    states = [];
+  };
   let built = 0;
   for (let k = 0; k < n; ) {
     const st = b.state();
@@ -431,10 +455,11 @@ export function buildBody(
         const was = m.flat;
         const wasSections = m.sectionOf;
         const end = Math.min(n, was.length);
-        while (j < end && flat[j] === was[j] && sectionOf[j] === wasSections[j] && !marks.at(j)) {
-          out.push(m.out[j]!);
-          states.push(m.states[j]!);
-          j++;
+        while (j < end && flat[j] === was[j] && sectionOf[j] === wasSections[j] && !marks.at(j)) j++;
+        if (j > k) {
+          closeRun();
+          outRuns.push(m.out.slice(k, j));
+          stateRuns.push(m.states.slice(k, j));
         }
       } else for (; j < n && source(j) === j - offset; j++) {
         const held = m.out[j - offset];
@@ -462,5 +487,15 @@ export function buildBody(
     k++;
   }
   states.push(b.state());
-  return { out, memo: { key, flat, sectionOf, out, states, notes: copyNotes(b.notes()) }, built };
+  closeRun();
+  const whole = <T>(runs: T[][]): T[] => {
+    if (runs.length === 1) return runs[0]!;
+    // (Not spread as arguments past a few: a body whose every other block is marked has as many runs.)
+    if (runs.length <= 256) return ([] as T[]).concat(...runs);
+    const all: T[] = [];
+    for (const r of runs) for (let i = 0; i < r.length; i++) all.push(r[i]!);
+    return all;
+  };
+  const blocks = whole(outRuns);
+  return { out: blocks, memo: { key, flat, sectionOf, out: blocks, states: whole(stateRuns), notes: copyNotes(b.notes()) }, built };
 }

@@ -122,8 +122,8 @@ export interface Resume {
   readonly lastChanged: number;
   /** New block count minus old block count. */
   readonly delta: number;
-  /** Old page index by "block:part" of its start. */
-  readonly byStart: Map<string, number>;
+  /** The old page starting resumably at that block and part, if any. */
+  readonly startingAt: (block: number, part: number) => number | undefined;
 }
 
 /** What stands in a streamed run's pages for a page let go of (nothing reads it: see `completeBefore`). */

@@ -148,7 +148,7 @@ class Paginator extends TableFlow {
     const st = this.page.start;
     if (st.block <= rs.lastChanged) return;
     const oldBlock = st.block - rs.delta;
-    const old = rs.byStart.get(`${oldBlock}:${st.part}`);
+    const old = rs.startingAt(oldBlock, st.part);
     if (old === undefined) return;
     const op = rs.prev.pages[old];
     if (!op.start.resumable || op.sectionIndex !== this.page.sectionIndex || op.firstOfSection !== this.page.firstOfSection) return;
@@ -576,14 +576,28 @@ export function paginateIncremental(doc: LayoutDocument, env: ParagraphEnv, prev
   fromPage = Math.max(0, fromPage - 1);
   while (fromPage > 0 && !prev.pages[fromPage].start.resumable) fromPage--;
   if (fromPage === 0 && !prev.pages[0]?.start.resumable) return full();
-  const byStart = new Map<string, number>();
-  prev.pages.forEach((p, i) => {
-    if (p.start.resumable) byStart.set(`${p.start.block}:${p.start.part}`, i);
-  });
   const pg = new Paginator(doc, env);
-  pg.resume = { prev, fromPage, lastChanged, delta: b.length - a.length, byStart };
+  pg.resume = { prev, fromPage, lastChanged, delta: b.length - a.length, startingAt: (block, part) => pageStartingAt(prev.pages, block, part) };
   pg.run();
   return { pages: pg.pages, doc, resumedAt: fromPage, resynced: pg.resynced };
+}
+
+/**
+ * The last page of `pages` (in the order of their starts) that starts resumably at `block` and
+ * `part`: looked up by halves, not from a table of every page's start made at each key.
+ */
+function pageStartingAt(pages: readonly PageLayout[], block: number, part: number): number | undefined {
+  let lo = 0;
+  let hi = pages.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    const s = pages[mid]!.start;
+    if (s.block < block || (s.block === block && s.part < part)) lo = mid + 1;
+    else hi = mid;
+  }
+  let found: number | undefined;
+  for (let i = lo; i < pages.length && pages[i]!.start.block === block && pages[i]!.start.part === part; i++) if (pages[i]!.start.resumable) found = i;
+  return found;
 }
 
 /** The text of a page's number or count field; `countRead` is told when a count is shown. */

@@ -16,6 +16,7 @@ import { COMPACT_REPLY_RUNS_FIELD, compactEditAnswerRuns } from "../../../src/sh
 import { blankDocx, defaultPagePreset } from "../model/blank.js";
 import { encodeReply } from "../../../src/shell-contract/spliced-json.js";
 import { modelHoldsControls } from "../model/control-chains.js";
+import { findFieldlessBlocks } from "../edit/field-places.js";
 import { DocumentSession } from "../session/session.js";
 import { dispatchSessionCommand } from "./dispatch.js";
 import { ownParagraphsScratch } from "./rehearsal-scratch.js";
@@ -156,6 +157,13 @@ export class PasteRehearsal {
       const otherWork = performance.eventLoopUtilization(since).active > Math.max(0.5, 0.1 * waited);
       // The open's own background work (its layout ahead, the hash's preparation) goes first.
       if (this.busy() || this.live.opening || !this.live.hashSettled) return this.wait(STAND_ASIDE_MS);
+      // What the user's first key needs of the session is made at the first free moment, quiet
+      // or not: a long document's open leaves background work going for a while (its hash, its
+      // compose fingerprints), and the rehearsal may give up before it finds a quiet spell.
+      if (!this.liveWarmed) {
+        this.warmLive();
+        return this.wait(STAND_ASIDE_MS);
+      }
       if (otherWork) {
         // A process that never stays quiet is not worth rehearsing in (its first paste only finds the code cold).
         if (++this.waits > MOST_WAITS) return this.finish();
@@ -191,15 +199,25 @@ export class PasteRehearsal {
       });
   }
 
+  private liveWarmed = false;
+
+  /**
+   * What the user's first edit would otherwise find by walks of every block, cold (~6 ms at 200
+   * pages, ~100 ms at 5000): whether the document holds content controls (once per model), where
+   * each paragraph stands (kept until the blocks change) and which blocks hold no field mark.
+   */
+  private warmLive(): void {
+    this.liveWarmed = true;
+    modelHoldsControls(this.live.document.model);
+    this.live.identity.locate(this.live.document.model, "", this.live.history.transactionOrder);
+    findFieldlessBlocks(this.live.document.model.body);
+  }
+
   /** The steps: the scratch made and laid out, one seeding paste, then pastes mid-way, each undone. */
   private plan(pastes: number): (() => Promise<void>)[] {
     const steps: (() => Promise<void>)[] = [
       async () => {
-        // What the user's first edit would otherwise find by walks of every block, cold (~6 ms at
-        // 200 pages): whether the document holds content controls (once per model) and where each
-        // paragraph stands (kept until the blocks change).
-        modelHoldsControls(this.live.document.model);
-        this.live.identity.locate(this.live.document.model, "", this.live.history.transactionOrder);
+        this.warmLive();
         const preset = defaultPagePreset();
         // Made of the user's own first blocks (see `ownParagraphsScratch`), else of a blank document.
         const own = this.usesOwnBlocks ? ownParagraphsScratch(this.live.document) : null;

@@ -185,6 +185,9 @@ export class PrintService {
     const l = this.laid.get(optionsKey(DEFAULT_OPTIONS));
     if (!l || l.revision !== this.source().revision || l.pagination.pages.length === 0) return;
     const pages = l.pagination.pages;
+    // A reader holding most pages as placeholders (a long document in page windows) has the
+    // first key's answer stand each of them in: made now, they are taken over from here on.
+    if (this.rewarmsLeft === REWARM_PASSES - 1) for (const p of pages) placeholderOf(p);
     const at = Math.min(pages.length - 1, Math.max(0, this.lastResume.resumedAt ?? 0));
     this.caches.get(`${DEFAULT_OPTIONS.printHiddenText}:${DEFAULT_OPTIONS.markupMode}`)?.bodyMarks?.findAll();
     const first = pages[at].start.block;
