@@ -92,8 +92,12 @@ export async function sceneAfterEdit(session: CoreSession, held: ShellDocument, 
   }
   const composing = composeAfterEdit(session, held, patch, wait);
   if (held.largeDocumentPageWindowSource) {
+    // The page delta goes right behind the composition read, as below: the core answers them in
+    // order, and this process takes the composition in while the core lays the pages out.
+    composing.catch(() => undefined);
+    const scene = windowedSceneAfterEdit(session, held, model, composing, wait);
     whileCoreReads?.();
-    return windowedSceneAfterEdit(session, held, model, await composing, wait);
+    return scene;
   }
   if (pagesLater && (renumbersBody(patch) || патчОдногоАбзацаТела(patch))) return nearPagesFirst(session, held, model, wait, composing, pagesLater, renumbersBody(patch), whileCoreReads);
   // The page delta goes right behind the composition read (the core answers them in order, and
@@ -281,9 +285,12 @@ export function withHeldBackPages(held: ShellDocument, delta: Rec, expected: rea
  * composition again with every key (66 MB at 800 pages), and a page window with the whole page
  * stack a megabyte from the core with every key at 800 pages.
  */
-async function windowedSceneAfterEdit(session: CoreSession, held: ShellDocument, model: Rec, compose: unknown, wait: CoreWait): Promise<EditScene> {
+async function windowedSceneAfterEdit(session: CoreSession, held: ShellDocument, model: Rec, composing: Promise<unknown>, wait: CoreWait): Promise<EditScene> {
   const shown = held.print.pages.flatMap((p, i) => (isRecord(p) && typeof p.scene_fingerprint === "string" && !p.scene_fingerprint.startsWith(PLACEHOLDER) ? [i] : []));
-  const delta = await printDelta(session, отпечаткиСтраниц(held.print) ?? [], wait, false, undefined, true);
+  const reading = printDelta(session, отпечаткиСтраниц(held.print) ?? [], wait, false, undefined, true);
+  reading.catch(() => undefined);
+  const compose = await composing;
+  const delta = await reading;
   const { snapshot } = собратьСценуИзДельты(delta, held.print.pages, held.print as unknown as Rec);
   const print = windowedLargeDocumentPrint(readPrintScene(snapshot), shown);
   const source = { ...held.largeDocumentPageWindowSource!, revision: session.transactionOrder, modelHash: session.modelHash };
