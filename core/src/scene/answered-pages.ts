@@ -7,7 +7,7 @@ import { WINDOWED_PLACEHOLDER_PREFIX } from "../../../src/shell-contract/page-hy
 import type { PrintDelta } from "./print-options.js";
 
 /** Pages kept: those of the last few answers (a key's page, a page window's few). */
-const KEPT = 24;
+const KEPT = 16;
 
 export class AnsweredPages {
   private readonly pages = new Map<string, CompactPrintPage>();

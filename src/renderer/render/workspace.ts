@@ -137,8 +137,21 @@ function paragraphForRuler(doc: Rec, compact: PrintPage): Rec | null {
   // Looked for from the page's first paragraph outwards: the caret's is nearly always on the page
   // shown, and going over a long document's ten thousand paragraphs took a share of every key.
   const first = page.line_items?.[0]?.paragraph_index;
-  const near = typeof first === "number" ? first : 0;
+  const near = typeof first === "number" ? placeOfIndex(paragraphs, first) : 0;
   return findNear(paragraphs, near, (p) => p.paragraph_location === location) ?? (typeof first === "number" ? findNear(paragraphs, near, (p) => p.paragraph_index === first) : null);
+}
+
+/** Where in the list (in the order of its paragraphs' indexes) the paragraph of that index stands, about. */
+function placeOfIndex(list: readonly Rec[], index: number): number {
+  let at = Math.max(0, Math.min(list.length - 1, index));
+  for (let step = 0; step < 8; step++) {
+    const here = list[at]?.paragraph_index;
+    if (typeof here !== "number" || here === index) break;
+    const next = Math.max(0, Math.min(list.length - 1, at + index - here));
+    if (next === at) break;
+    at = next;
+  }
+  return at;
 }
 
 /** The entry nearest `at` (the list's own order otherwise unknown) that `match` takes, or null. */
