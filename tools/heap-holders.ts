@@ -355,7 +355,7 @@ printTally("self sizes by kind", byKind, 40, 90);
   for (let v = 0; v < N; v++) {
     const t = nodeTypes[nodes[v * NF + TYPE]!]!;
     let key: string;
-    if (t === "object" && label(v) === "Object") key = shapeOf(v);
+    if (t === "object" && label(v) === "Object" && shapeOf(v) !== "Object{}") key = shapeOf(v);
     else {
       if (heldUnder[v]! < 0) continue;
       let h = heldBy[v]!;
