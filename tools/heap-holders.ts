@@ -2,7 +2,8 @@
 // at least the given size; the heap's bytes by kind of object; the first road from the root to
 // every object, each holder with what it alone holds (what the heap would lose without it); and
 // the bytes by shape (plain objects by their members, the rest by the member they are held under).
-// With MAPS=member,member,... : how many hidden classes the plain objects of that shape have.
+// With ONLY=text, only the kinds and shapes that name it; with MAPS=member,member,... : how many
+// hidden classes the plain objects of that shape have.
 // Reads the snapshot as a stream, so snapshots larger than a string can hold are read too.
 // Run: node --max-old-space-size=8000 --import tsx tools/heap-holders.ts file.heapsnapshot [least MB, default 4] [depth, default 14]
 import { openSync, readSync, closeSync } from "node:fs";
@@ -216,7 +217,8 @@ const tally = (t: Tally, key: string, bytes: number) => {
 };
 const printTally = (title: string, t: Tally, rows: number, width: number) => {
   console.log(`\n${title}:`);
-  for (const [k, v] of [...t].sort((a, b) => b[1].self - a[1].self).slice(0, rows)) console.log(`${mb(v.self).padStart(9)} ${String(v.count).padStart(9)} ${k.slice(0, width)}`);
+  const only = process.env.ONLY;
+  for (const [k, v] of [...t].filter(([k]) => !only || k.includes(only)).sort((a, b) => b[1].self - a[1].self).slice(0, rows)) console.log(`${mb(v.self).padStart(9)} ${String(v.count).padStart(9)} ${k.slice(0, width)}`);
 };
 const label = (v: number) => {
   const t = nodeTypes[nodes[v * NF + TYPE]!]!;
@@ -353,7 +355,7 @@ printTally("self sizes by kind", byKind, 40, 90);
   for (let v = 0; v < N; v++) {
     const t = nodeTypes[nodes[v * NF + TYPE]!]!;
     let key: string;
-    if (t === "object" && label(v) === "Object") key = shapeOf(v);
+    if (t === "object" && label(v) === "Object" && shapeOf(v) !== "Object{}") key = shapeOf(v);
     else {
       if (heldUnder[v]! < 0) continue;
       let h = heldBy[v]!;

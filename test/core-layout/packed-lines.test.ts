@@ -25,9 +25,9 @@ function paragraphsOf(blocks: readonly Block[], out: ParagraphBlock[] = []): Par
   return out;
 }
 
-/** A layout as plain data: lines with their pieces read through whatever form they are kept in. */
+/** A layout as plain data: lines with their pieces and numbers read through whatever form they are kept in. */
 function plain(l: ParagraphLayout): unknown {
-  return { ...l, lines: l.lines.map((line) => ({ ...line, pieces: line.pieces })) };
+  return { ...l, lines: l.lines.map((line) => ({ ...line, pieces: line.pieces, height: line.height, baseline: line.baseline, boxX: line.boxX, boxWidth: line.boxWidth, contentWidth: line.contentWidth })) };
 }
 
 test("packed paragraph layouts read back equal to the layouts they were made from", () => {
@@ -60,7 +60,7 @@ test("packed paragraph layouts read back equal to the layouts they were made fro
   assert.ok(pictures > 0, "no picture piece met");
 });
 
-test("a packed line's pieces are fresh on every read, and a line moved to a page foot keeps them", () => {
+test("a packed line's pieces are fresh on every read, and a line moved to a page foot keeps them and its numbers", () => {
   const { model } = openDocx(new Uint8Array(readFileSync(join(FIXTURES, "report-en.docx"))));
   const doc = layoutDocumentFromModel(model, OPTS, new LayoutCache());
   const p = paragraphsOf(doc.blocks).find((b) => b.text.length > 200)!;
@@ -80,6 +80,8 @@ test("a packed line's pieces are fresh on every read, and a line moved to a page
   assert.notEqual(moved, roomy);
   assert.deepStrictEqual(moved.pieces, roomy.pieces);
   assert.ok(moved.baseline < roomy.baseline);
+  // Its numbers, read through accessors on the packed line, come along too.
+  for (const k of ["height", "boxX", "boxWidth", "contentWidth"] as const) assert.equal(moved[k], roomy[k], k);
 });
 
 test("a layout whose piece integers would not fit the packed number is kept as it was made", () => {

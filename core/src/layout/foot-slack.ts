@@ -18,8 +18,8 @@ export function footHeight(line: LaidLine): number {
 export function atFoot(line: LaidLine, room: number): LaidLine {
   const over = line.height - room;
   if (!line.footSlack || over <= EPS) return line;
-  // A kept line reads its pieces through an accessor, which a spread does not copy.
-  return { ...line, pieces: line.pieces, baseline: line.baseline - Math.min(line.footSlack, over) };
+  // A kept line reads its pieces and numbers through accessors, which a spread does not copy.
+  return { ...line, pieces: line.pieces, height: line.height, boxX: line.boxX, boxWidth: line.boxWidth, contentWidth: line.contentWidth, baseline: line.baseline - Math.min(line.footSlack, over) };
 }
 
 /**

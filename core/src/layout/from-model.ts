@@ -13,7 +13,7 @@ import { collectNoteRefs } from "./paginate.js";
 import type * as M from "../model/types.js";
 import { flattenBlocks } from "../model/index.js";
 import { flatBlockCount } from "../model/build.js";
-import { NS, child, wAttr } from "../package/xml.js";
+import { NS, child, ownCopy, wAttr } from "../package/xml.js";
 import { useFontTable } from "../fonts/face.js";
 import { cellFormat, cellRegions, readMargins, readTableLook, rowDirect, rowPlacement, tableCellSpacing, tableFrameBorders, tableIndentPlacesText, tableStyle, type BorderSet, type CellPlace } from "../model/table-style.js";
 import { exactList } from "../exact-list.js";
@@ -40,7 +40,9 @@ class Builder extends ParagraphBuilder {
     this.handedOverBody = null;
     const one = (k: number): Block => {
       const b = flat[k]!;
-      const loc = `${prefix}.block[${k}]`;
+      // A text of its own: joined level by level, a cell paragraph's location was a chain of a
+      // dozen joins held for as long as its block (some 200 bytes a block).
+      const loc = ownCopy(`${prefix}.block[${k}]`);
       const made = b.type === "paragraph" ? this.paragraph(b, loc, bodyIndexOf(k), sectionOf(k), story, note) : this.table(b, loc, bodyIndexOf(k), sectionOf(k), story, note);
       if (handedOver) flat[k] = null;
       this.step?.();

@@ -78,8 +78,15 @@ function sharedOf(pieces: readonly LinePiece[]): Shared | null {
   return { looks, styles, look: index, style: styleIndex };
 }
 
+/** Numbers per line kept in its paragraph's store: its height, baseline, box and content width. */
+const LINE_NUMS = 5;
+
 class PieceStore {
-  /** Four numbers for each piece, then the ascent and space width of each look in turn. */
+  /**
+   * Four numbers for each piece, then the ascent and space width of each look in turn, then the
+   * numbers of each line (`LINE_NUMS`): as members of the lines each fractional one was a boxed
+   * number of its own.
+   */
   readonly nums: number[];
   /** The text of each piece, then each style (two arrays fewer for each of thousands of paragraphs). */
   readonly refs: (string | RunStyle)[];
@@ -91,13 +98,13 @@ class PieceStore {
    */
   readonly extras: (number | Extra)[] | null;
 
-  constructor(pieces: readonly LinePiece[], shared: Shared) {
+  constructor(pieces: readonly LinePiece[], shared: Shared, lines: readonly LaidLine[]) {
     const n = pieces.length;
     // Made at their final length (arrays grown by pushing keep up to half as much again spare);
     // a very long one grows as it is filled. Each is made where it is written, on its own: V8
     // gives the arrays made at one place in the code the kind of the most general one made
     // there, and numbers in an array that also held texts are boxed one by one.
-    const numbers = n * NUMS + shared.looks.length;
+    const numbers = n * NUMS + shared.looks.length + lines.length * LINE_NUMS;
     const refs = n + shared.styles.length;
     this.nums = numbers <= SIZED_MAX ? new Array<number>(numbers) : [];
     this.refs = refs <= SIZED_MAX ? new Array<string | RunStyle>(refs) : [];
@@ -118,6 +125,14 @@ class PieceStore {
       if (extra) (extras ??= []).push(i, extra as Extra);
     }
     for (let k = 0; k < shared.looks.length; k++) this.nums[n * NUMS + k] = shared.looks[k];
+    let at = n * NUMS + shared.looks.length;
+    for (const line of lines) {
+      this.nums[at++] = line.height;
+      this.nums[at++] = line.baseline;
+      this.nums[at++] = line.boxX;
+      this.nums[at++] = line.boxWidth;
+      this.nums[at++] = line.contentWidth;
+    }
     for (let k = 0; k < shared.styles.length; k++) this.refs[n + k] = shared.styles[k];
     // At its own length (pushing left room for sixteen more).
     this.extras = extras ? extras.slice() : null;
@@ -163,44 +178,56 @@ class PieceStore {
   }
 }
 
-/** A laid-out line whose pieces live in its paragraph's store. */
+/**
+ * A laid-out line whose pieces and numbers live in its paragraph's store. Its numbers and pieces
+ * are read through accessors, which a spread does not copy: a copy names them (see `atFoot`).
+ */
 class PackedLine implements LaidLine {
   readonly text: string;
   readonly startOffset: number;
   readonly endOffset: number;
-  readonly height: number;
-  readonly baseline: number;
-  readonly boxX: number;
-  readonly boxWidth: number;
   readonly end: LaidLine["end"];
   readonly noteRefs: LaidLine["noteRefs"];
   readonly hasPageField: boolean;
-  readonly contentWidth: number;
   declare readonly footSlack?: number;
   declare readonly segments?: LaidLine["segments"];
 
   readonly #store: PieceStore;
   readonly #from: number;
   readonly #to: number;
+  /** Where the line's numbers start in the store. */
+  readonly #at: number;
 
-  constructor(line: LaidLine, store: PieceStore, from: number, to: number) {
+  constructor(line: LaidLine, store: PieceStore, from: number, to: number, at: number) {
     this.#store = store;
     this.#from = from;
     this.#to = to;
+    this.#at = at;
     this.text = line.text;
     this.startOffset = line.startOffset;
     this.endOffset = line.endOffset;
-    this.height = line.height;
-    this.baseline = line.baseline;
-    this.boxX = line.boxX;
-    this.boxWidth = line.boxWidth;
     this.end = line.end;
     this.noteRefs = line.noteRefs;
     this.hasPageField = line.hasPageField;
-    this.contentWidth = line.contentWidth;
     // Members a line has only sometimes stay absent, as on the line the layout made.
     if (line.footSlack !== undefined) (this as { footSlack?: number }).footSlack = line.footSlack;
     if (line.segments !== undefined) (this as { segments?: LaidLine["segments"] }).segments = line.segments;
+  }
+
+  get height(): number {
+    return this.#store.nums[this.#at];
+  }
+  get baseline(): number {
+    return this.#store.nums[this.#at + 1];
+  }
+  get boxX(): number {
+    return this.#store.nums[this.#at + 2];
+  }
+  get boxWidth(): number {
+    return this.#store.nums[this.#at + 3];
+  }
+  get contentWidth(): number {
+    return this.#store.nums[this.#at + 4];
   }
 
   /** A fresh array of plain pieces on every read: callers may keep, filter or sort it. */
@@ -259,8 +286,9 @@ export function packParagraphLayout(layout: ParagraphLayout): ParagraphLayout {
   bounds.push(all.length);
   const shared = sharedOf(all);
   if (!shared) return layout;
-  const store = new PieceStore(all, shared);
-  const lines = layout.lines.map((line, k) => new PackedLine(line, store, bounds[k], bounds[k + 1]));
+  const store = new PieceStore(all, shared, layout.lines);
+  const linesAt = all.length * NUMS + shared.looks.length;
+  const lines = layout.lines.map((line, k) => new PackedLine(line, store, bounds[k], bounds[k + 1], linesAt + k * LINE_NUMS));
   return new PackedLayout(lines, layout);
 }
 

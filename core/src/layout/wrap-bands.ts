@@ -92,9 +92,13 @@ export function segmentLines(line: LaidLine): { line: LaidLine; wrapIndex: numbe
   return segs.map((s, k) => {
     const pieces = line.pieces.slice(s.pieceFrom, s.pieceTo);
     const refs = line.noteRefs.filter((r) => pieces.some((pc) => pc.kind === "note" && pc.noteKind === r.kind && pc.noteId === r.id));
+    // A kept line reads its numbers through accessors, which a spread does not copy.
     const part: LaidLine = {
       ...line,
       pieces,
+      height: line.height,
+      baseline: line.baseline,
+      contentWidth: line.contentWidth,
       text: s.text,
       startOffset: s.startOffset,
       endOffset: s.endOffset,
