@@ -24,9 +24,10 @@
 //   browser's processes), MB, read twice: as soon as the window holds every section and the main
 //   process's CPU has been still for 2 s (before the window's quiet release); and once quiet,
 //   after the window's quiet release made after its last section came (its one full collection,
-//   marked "varnel:heap-collected" in its timeline, 3 s after the last frame) and 2 s more of the
-//   main process's CPU still (its own quiet-time release runs in that spell): the target is
-//   read against this second row (bench/open-memory.bench.ts gives each process's share);
+//   marked "varnel:heap-collected" in its timeline, 3 s after the last frame) and 12 s more of the
+//   main process's CPU still (its quiet-time releases, after 2 s and after 10 s of a long pause,
+//   run in that spell): the target is read against this second row (bench/open-memory.bench.ts
+//   gives each process's share);
 // - the main process's longest event-loop stall during the Enters and during the pastes: its own
 //   stall probe (VARNEL_MAIN_STALL_TRACE_FILE, a 10 ms timer) notes each tick 20 ms late or more.
 // At 5000 pages (a size given as more than 2000) the edits are bounded so the run ends in minutes:
@@ -226,7 +227,7 @@ async function measure(size: number, html: string, plain: string): Promise<void>
     const memory = treePssKiB(pid);
     row({ measure: `memory once open: PSS of main + core + Chromium (${memory.processes} processes)`, document: doc, value: Math.round((memory.kib * 1024) / 1e6), unit: "MB", office: office ? Math.round((office.pssKiB * 1024) / 1e6) : null });
     if (!(await markAfter(app, "varnel:heap-collected", "varnel:document-complete", 60_000))) console.log("  (the window made no quiet release after its last section came, within a minute)");
-    await quiet(pid, 4, 60);
+    await quiet(pid, 24, 240);
     const released = treePssKiB(pid);
     row({ measure: `memory once open and quiet (after the window's quiet release): PSS of main + core + Chromium (${released.processes} processes)`, document: doc, value: Math.round((released.kib * 1024) / 1e6), unit: "MB", office: office ? Math.round((office.pssKiB * 1024) / 1e6) : null, target: `<= ${t.memory}` });
 

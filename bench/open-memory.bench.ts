@@ -6,8 +6,8 @@
 //   complete") and the main process's CPU has been still for 2 s;
 // - once quiet: after the window's own quiet release made after its last section came (its one
 //   full collection once 3 s quiet after the open's frames, marked "varnel:heap-collected" in its
-//   timeline) and the main process's CPU still again for 2 s (its own quiet-time release runs in
-//   that spell, and the core's after as long a spell of its own).
+//   timeline) and the main process's CPU still again for 12 s (its quiet-time releases, the one
+//   after 2 s and the one after 10 s of a long pause, run in that spell, and the core's beside it).
 // Each time: PSS of each kind of process (main, core, the browser, its renderers, the GPU and
 // utility processes, read from /proc smaps_rollup), MB; the window's script heap in use
 // (DevTools `Runtime.getHeapUsage`, nothing collected first); the main process's script heap in
@@ -57,7 +57,7 @@ async function measure(size: number): Promise<void> {
     await quiet(app.child.pid!, 4, 60);
     await report(app, doc, "once open");
     if (!(await markAfter(app, "varnel:heap-collected", "varnel:document-complete", 60_000))) console.log("  (the window made no quiet release after its last section came, within a minute)");
-    await quiet(app.child.pid!, 4, 60);
+    await quiet(app.child.pid!, 24, 240);
     await report(app, doc, "once quiet");
   } finally {
     const asked = app.ask("quit", "QUIT").catch(() => "");
