@@ -69,21 +69,20 @@ export function linePatchOf(before: CompactPrintPage, after: CompactPrintPage): 
     if (PATCHED_HEAD.has(key)) continue;
     if (!(key in before) || JSON.stringify((before as unknown as Rec)[key]) !== JSON.stringify((after as unknown as Rec)[key])) return null;
   }
-  const a = decodePageDrawing(before.packed_scene);
-  const b = decodePageDrawing(after.packed_scene);
-  if (a.line_items.length !== b.line_items.length || a.draw_ops.length !== b.draw_ops.length) return null;
-  if (JSON.stringify([a.text_effects, a.support_markers, a.header_footer_live_band]) !== JSON.stringify([b.text_effects, b.support_markers, b.header_footer_live_band])) return null;
-  const lineRuns = changedRuns(a.line_items.map((l) => JSON.stringify(l)), b.line_items.map((l) => JSON.stringify(l)));
+  const fa = drawingFacts(before);
+  const fb = drawingFacts(after);
+  const a = fa.drawing;
+  const b = fb.drawing;
+  if (a.line_items.length !== b.line_items.length || a.draw_ops.length !== b.draw_ops.length || fa.rest !== fb.rest) return null;
+  const lineRuns = changedRuns(fa.lines, fb.lines);
   // An operation behind a changed one of its paragraph differs only by its text offset: such
   // runs (of one shift each) are named, not sent.
   const opRuns: [number, number][] = [];
   const shifts: [number, number, number][] = [];
   for (let i = 0; i < b.draw_ops.length; i++) {
+    if (fa.ops[i] === fb.ops[i]) continue;
     const x = a.draw_ops[i]!;
     const y = b.draw_ops[i]!;
-    const tx = JSON.stringify(x);
-    const ty = JSON.stringify(y);
-    if (tx === ty) continue;
     const by = typeof x.paragraph_text_offset === "number" && typeof y.paragraph_text_offset === "number" ? y.paragraph_text_offset - x.paragraph_text_offset : null;
     if (by !== null && withoutOffset(x) === withoutOffset(y)) {
       const last = shifts[shifts.length - 1];
@@ -108,6 +107,27 @@ export function linePatchOf(before: CompactPrintPage, after: CompactPrintPage): 
   if (JSON.stringify(views) !== JSON.stringify({ screen_view: after.screen_view, pdf_view: after.pdf_view })) Object.assign(entry, { screen_view: after.screen_view, pdf_view: after.pdf_view });
   if (patch.lines.length > after.packed_scene.length * MOST_OF_PAGE) return null;
   return entry;
+}
+
+/** A page's drawing and the texts it is compared by, made once per page record (the page a key answered is the one the next key's is compared with). */
+interface DrawingFacts {
+  drawing: PageDrawing;
+  lines: string[];
+  ops: string[];
+  /** Its effects, markers and band. */
+  rest: string;
+}
+
+const factsOfPage = new WeakMap<object, DrawingFacts>();
+
+function drawingFacts(page: CompactPrintPage): DrawingFacts {
+  let facts = factsOfPage.get(page);
+  if (!facts) {
+    const drawing = decodePageDrawing(page.packed_scene);
+    facts = { drawing, lines: drawing.line_items.map((l) => JSON.stringify(l)), ops: drawing.draw_ops.map((o) => JSON.stringify(o)), rest: JSON.stringify([drawing.text_effects, drawing.support_markers, drawing.header_footer_live_band]) };
+    factsOfPage.set(page, facts);
+  }
+  return facts;
 }
 
 /** The held page's views named after a new fingerprint (as a page's own views are). */

@@ -97,7 +97,6 @@ test("a page a key changed some lines of comes as those lines, and the main proc
     for (const entry of patched) {
       const page = fresh[entry.page_index]!;
       const bytes = JSON.stringify(entry).length;
-      if (process.env.DBG) console.log(k.name, bytes, JSON.stringify(page).length);
       if (k.lines) assert.ok(bytes * 5 < JSON.stringify(page).length, `${k.name}: ${bytes} characters for the lines of a page of ${JSON.stringify(page).length}`);
     }
     // The main process holds compact pages; the window pages read as whole ones.
