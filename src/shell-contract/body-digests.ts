@@ -86,6 +86,39 @@ export class BodyDigests {
     return i;
   }
 
+  /** The blocks `prepareChanged` is digesting: the list, the next to go on from, and the end of those it digests. */
+  private changing: { blocks: readonly unknown[]; next: number; end: number } | null = null;
+  /** The list `prepareChanged` went over to its end last. */
+  private changedReady: readonly unknown[] | null = null;
+
+  /**
+   * Digests, until the slice is over, the blocks a digest of `blocks` would digest afresh: those
+   * from the first that is not the record digested last at its place to the first that a list
+   * shift moved from the list digested last (an undo of a long paste brings thousands of them).
+   * True once none is left; the digest then finds each kept with its record.
+   */
+  prepareChanged(blocks: readonly unknown[], over: SliceOver): boolean {
+    if (this.source === blocks || this.changedReady === blocks) return true;
+    let c = this.changing;
+    if (c?.blocks !== blocks) {
+      const old = this.blocks;
+      let same = 0;
+      const shorter = Math.min(blocks.length, old.length);
+      while (same < shorter && blocks[same] === old[same]) same++;
+      const linked = blockListShiftedFrom(blocks);
+      const end = linked && linked.list === this.source ? Math.min(linked.from, blocks.length) : blocks.length;
+      c = this.changing = { blocks, next: same, end };
+    }
+    const from = c.next;
+    for (; c.next < c.end; c.next++) {
+      if (c.next > from && c.next % 64 === 0 && over()) return false;
+      this.digestAt(blocks[c.next], c.next);
+    }
+    this.changing = null;
+    this.changedReady = blocks;
+    return true;
+  }
+
   /** The chunks `prepareChunks` is making, and how far it got. */
   private chunking: { blocks: readonly unknown[]; digests: string[]; movable: Uint8Array<ArrayBuffer>; i: number; start: number; ends: number[]; chunks: string[] } | null = null;
 

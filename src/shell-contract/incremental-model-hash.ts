@@ -167,12 +167,16 @@ export class IncrementalModelHash {
   private preparing: { key: string; list: readonly unknown[]; writer: RecordListHashRefWriter } | null = null;
 
   /**
-   * Writes, until the slice is over, the bytes of the long lists after the body that the hash of
-   * `projection` will need and no hash wrote yet (an Enter moves the table-cell locators behind
-   * it, a quarter of a second of them at 5000 pages); true once none is left, and the hash then
-   * takes them over. The main process makes its checks' hashes so, between its other work.
+   * Digests, until the slice is over, the body's blocks the hash of `projection` would digest
+   * afresh, and writes the bytes of the long lists after the body that it will need and no hash
+   * wrote yet (an Enter moves the table-cell locators behind it, a quarter of a second of them at
+   * 5000 pages); true once none is left, and the hash then takes them over. The main process
+   * makes its checks' hashes so, between its other work.
    */
   prepare(projection: Rec, over: SliceOver): boolean {
+    // The body's blocks the edit brought first (an undo of a long paste brings thousands).
+    const body = projection.body as Rec | undefined;
+    if (this.last !== null && Array.isArray(body?.blocks) && !this.body.prepareChanged(body!.blocks as unknown[], over)) return false;
     for (const key of Object.keys(projection)) {
       const value = projection[key];
       if (key === "body" || !Array.isArray(value) || value.length < LIST_BY_ITEMS || !memberBytesOwn(key) || this.memberBytes.has(value)) continue;

@@ -256,7 +256,7 @@ test("an Enter, a join, a paste and their undo digest the blocks they made, not 
   assert.deepEqual(digested(3000), short, "ten times the blocks behind the edit, the same blocks digested");
 });
 
-test("the table-cell locators an Enter, a paste or their undo moves are written in slices before the hash, which then equals a full recomputation", { skip: !transformsAvailable() }, () => {
+test("the table-cell locators an Enter, a paste or their undo moves, and the blocks an edit brings, are prepared in slices before the hash, which then equals a full recomputation", { skip: !transformsAvailable() }, () => {
   // Many tables behind the edits: some 200 locators, a few slices of them.
   const first = Array.from({ length: 600 }, (_, i) => (i % 3 === 2 ? table(i) : paragraph(i, `Paragraph ${i} of a few words`)));
   let model = modelOf(first);
@@ -270,15 +270,18 @@ test("the table-cell locators an Enter, a paste or their undo moves are written 
     ["paste of 20 in the middle", true, (m) => patchOf(m, 301, 1, [m.body.blocks[301], ...Array.from({ length: 20 }, (_, k) => paragraph(302 + k, `Pasted ${k}`, 91_000 + k))].map((r, k) => ({ ...r, block_index: 301 + k })))],
     ["its undo", false, (m) => patchOf(m, 301, 21, [m.body.blocks[301]])],
     ["join near the start", false, (m) => patchOf(m, 3, 2, [{ ...m.body.blocks[3], text: "Paragraph" }])],
+    // As the core answers an undo of a long paste: the blocks behind it too, as new records (the locators stay).
+    ["200 blocks answered anew", true, (m) => patchOf(m, 100, 200, renumbered(m.body.blocks.slice(100, 300), 100))],
   ];
   for (const [name, written, make] of steps) {
     const patch = make(model);
     model = applyAcceptedModelProjectionPatch(model, asReceived(patch, model), { owned: true, listLinks: true });
     let slices = 0;
     while (!hash.prepare(model, unitsSlice(1))) slices++;
-    assert.equal(slices >= 1, written, `${name}: the locators were written in ${slices + 1} slices`);
+    assert.equal(slices >= 1, written, `${name}: prepared in ${slices + 1} slices`);
     assert.equal(hash.prepare(model, unitsSlice(0)), true, `${name}: nothing is left once prepared`);
     assert.equal(hash.hash(model), canonicalModelProjectionHash(model), `${name}: the hash after the slices`);
+    assert.equal(hash.blocksDigested, 0, `${name}: the blocks it brought were digested in the slices`);
   }
 });
 
