@@ -352,13 +352,11 @@ function composedOn(blocks: readonly Block[], ranges: readonly PageBlocks[], pag
   collect(blocks);
   const wanted = new Set<object>(all.map(blockOrigin));
   const widthOf = new Map<object, number>();
+  // Each page's widths against the blocks still wanted: a page shows a few dozen, a long paste's pages thousands.
   for (let i = page; i < ranges.length && ranges[i]!.start <= last && wanted.size > 0; i++) {
-    const widths = widthsOnPage(ranges[i]!.page);
-    for (const block of wanted) {
-      const w = widths.get(block);
-      if (w === undefined) continue;
+    for (const [block, w] of widthsOnPage(ranges[i]!.page)) {
+      if (!wanted.delete(block)) continue;
       widthOf.set(block, w);
-      wanted.delete(block);
     }
   }
   return all.map((block) => ({ block, layout: cachedParagraphLayout(block, widthOf.get(blockOrigin(block)) ?? firstWidth, env) }));
