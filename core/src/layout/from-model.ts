@@ -32,7 +32,9 @@ class Builder extends ParagraphBuilder {
     // Block content controls show their blocks in place and are numbered as if flat,
     // the same way the model's projection numbers them.
     let out: Block[] = [];
-    const flat: (M.Paragraph | M.Table | null)[] = flattenBlocks(blocks as M.Block[]);
+    // The body's flat list is made once per layout (its block count and sections are read from it too).
+    const flat: (M.Paragraph | M.Table | null)[] = blocks === this.bodyFlat?.of ? this.bodyFlat.flat : flattenBlocks(blocks as M.Block[]);
+    if (blocks === this.bodyFlat?.of) this.bodyFlat = null;
     // A body handed over is the only holder of its blocks: each goes once its layout block is made.
     // (Framed paragraphs are set from their neighbours' markup once all are made: such a body is kept.)
     const handedOver = blocks === this.handedOverBody && !hasFrames(flat as (M.Paragraph | M.Table)[]);
@@ -76,6 +78,9 @@ class Builder extends ParagraphBuilder {
 
   /** The body blocks handed over to this build (see `layoutDocumentFromModel`'s `letGoOfBody`). */
   handedOverBody: readonly M.Block[] | null = null;
+
+  /** The body's blocks flattened, made ahead by a layout with a cache (the builder takes it once). */
+  bodyFlat: { readonly of: readonly M.Block[]; readonly flat: (M.Paragraph | M.Table)[] } | null = null;
 
   /** The section of each flat body block, when the body is built with reuse. */
   bodySections: Int32Array | null = null;
@@ -315,11 +320,11 @@ export function layoutDocumentFromModel(model: M.DocumentModel, opts: AdapterOpt
   useFontTable(model.fontTable);
   const b = new Builder(model, opts, cache);
   b.step = step;
-  const flatCount = flatBlockCount(model.body);
+  // (Not ahead of a run that lets go of the body's blocks as it goes: the list would hold them.)
+  if (cache && !letGoOfBody) b.bodyFlat = { of: model.body, flat: flattenBlocks(model.body) };
+  const flatCount = b.bodyFlat ? b.bodyFlat.flat.length : flatBlockCount(model.body);
   const sectionIndexOfBlock = new Int32Array(flatCount);
-  model.sections.forEach((range, i) => {
-    for (let k = Math.max(0, range.blockRangeStart); k <= Math.min(flatCount - 1, range.blockRangeEnd); k++) sectionIndexOfBlock[k] = i;
-  });
+  model.sections.forEach((range, i) => sectionIndexOfBlock.fill(i, Math.max(0, range.blockRangeStart), Math.min(flatCount - 1, range.blockRangeEnd) + 1));
   b.bodySections = sectionIndexOfBlock;
   let body: readonly M.Block[] | null = model.body;
   if (letGoOfBody && !cache) {

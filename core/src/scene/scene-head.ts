@@ -10,7 +10,7 @@ import { pageColour } from "../layout/page-colour.js";
 import type { PrintSource } from "./print-options.js";
 
 export function sceneHead(src: PrintSource, pages: BuiltPage[], review: boolean, approximated: PrintSource["model"] = src.model, marks: BodyMarks | null = null): PrintSceneHead {
-  return headOf(src.sourceSha256, pages, review, layoutApproximations(approximated, marks, src.images), pageColour(src.model));
+  return headOf(src.sourceSha256, pages, review, layoutApproximations(approximated, marks, src.images), pageColour(src.model), src.model);
 }
 
 /** What a scene's head says of the document itself, taken from its model. */
@@ -20,8 +20,8 @@ export interface DocumentFacts {
   readonly review: boolean;
 }
 
-function headOf(sourceSha256: string, pages: BuiltPage[], review: boolean, supportMarkers: PrintSceneHead["support_markers"], colour: string | null): PrintSceneHead {
-  const chunks = pageChunks(pages);
+function headOf(sourceSha256: string, pages: BuiltPage[], review: boolean, supportMarkers: PrintSceneHead["support_markers"], colour: string | null, of: object): PrintSceneHead {
+  const chunks = pageChunks(pages, of);
   let lineItems = 0;
   let drawOps = 0;
   let markers = 0;
@@ -53,21 +53,25 @@ interface PageChunk extends Omit<PageSums, "count" | "first"> {
   readonly pages: readonly BuiltPage[];
 }
 
-/** The chunks the last head was summed from (the live layout's, answered at every key). */
-let lastChunks: readonly PageChunk[] = [];
+/**
+ * The chunks the last head of each document was summed from, by its model (a session's answered
+ * at every key; another session's heads in the process, the paste rehearsal's, leave them be).
+ */
+const lastChunks = new WeakMap<object, readonly PageChunk[]>();
 
 /** Chunks summed anew by the last head: what a test counts. */
 export const lastHeadSums = { chunksSummed: 0 };
 
-function pageChunks(pages: readonly BuiltPage[]): PageChunk[] {
+function pageChunks(pages: readonly BuiltPage[], of: object): PageChunk[] {
+  const last = lastChunks.get(of) ?? [];
   lastHeadSums.chunksSummed = 0;
   const chunks: PageChunk[] = [];
   for (let at = 0, c = 0; at < pages.length; at += PAGES_PER_CHUNK, c++) {
     const end = Math.min(pages.length, at + PAGES_PER_CHUNK);
-    const held = lastChunks[c];
+    const held = last[c];
     chunks.push(held && sameRun(held, pages, at, end) ? held : chunkOf(pages.slice(at, end)));
   }
-  lastChunks = chunks;
+  lastChunks.set(of, chunks);
   return chunks;
 }
 
