@@ -31,7 +31,8 @@ const settled = process.argv.includes("--settled");
 
 for (const pages of sizes.length ? sizes : [200, 800]) {
   const path = await benchDocument(pages);
-  const c = await SessionClient.start(path);
+  // The whole model of a 5000-page report is over the socket's default bound of 100 MiB.
+  const c = await SessionClient.start(path, undefined, {}, [], 1 << 30);
   let lastBytes = 0;
   let sentBytes = 0;
   c.ws.on("message", (data: Buffer) => (lastBytes = data.length));
