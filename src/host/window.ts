@@ -227,11 +227,15 @@ export class HostWindow extends EventEmitter implements WindowEndpoint {
   /**
    * One full collection of the page's heap, then a mark in the page's timeline
    * ("varnel:heap-collected"), so what reads the page's memory after the quiet release can wait
-   * for it instead of guessing its time.
+   * for it instead of guessing its time. The quiet spell is counted from the last message sent,
+   * yet a long document's page is still taking in its last sections well after it (some 10 s at
+   * 5000 pages): collected then, the collection came before that garbage was made, and nothing
+   * sent afterwards asked for another. So the page is first waited for until it is idle.
    */
   private async collectPageGarbage(): Promise<void> {
     const session = this.session;
     if (!session) return;
+    await session.send("Runtime.evaluate", { expression: "new Promise((r) => requestIdleCallback(() => r(0), { timeout: 30000 }))", awaitPromise: true });
     await session.send("HeapProfiler.collectGarbage");
     await session.send("Runtime.evaluate", { expression: 'performance.mark("varnel:heap-collected")' });
   }
