@@ -9,7 +9,9 @@
 // (moderate or critical) gave none of it back. So once the text sent to the page since its last
 // collection has passed a bound and nothing more has been sent for a while, the page is asked for
 // one full collection (about 80 ms of the page's time after that open). A page that gets only the
-// small answers of typing is collected after many of them, at a pause.
+// small answers of typing is collected after many of them, at a pause. The bound is well under
+// what an open of a long document sends: since the window's model went compact, the open of a
+// 200-page report sends some 3.9 M units, and a bound of 4 Mi let that open go uncollected.
 
 export interface PageGarbageOptions {
   /** Text sent to the page (UTF-16 units) since its last collection that is worth a collection. */
@@ -18,7 +20,7 @@ export interface PageGarbageOptions {
   quietMs: number;
 }
 
-export const DEFAULT_PAGE_GARBAGE: PageGarbageOptions = { growthChars: 4 * 1024 * 1024, quietMs: 3000 };
+export const DEFAULT_PAGE_GARBAGE: PageGarbageOptions = { growthChars: 2 * 1024 * 1024, quietMs: 3000 };
 
 export interface PageGarbagePorts {
   /** Has the page make one full collection; resolves (or fails) when it is made. */

@@ -198,6 +198,13 @@ function startAddressOfWindow(): string {
   return `data:text/html;charset=utf-8,%3C!doctype%20html%3E%3Ctitle%3E%3C%2Ftitle%3E%3C!--${randomBytes(8).toString("hex")}--%3E`;
 }
 
+/** Resolves in the page once an idle spell of at least 40 ms comes (nothing else waiting), or after half a minute. */
+const PAGE_LONG_IDLE = `new Promise((resolve) => {
+  const until = performance.now() + 30000;
+  const wait = (idle) => (idle.timeRemaining() >= 40 || performance.now() > until ? resolve(0) : requestIdleCallback(wait, { timeout: 30000 }));
+  requestIdleCallback(wait, { timeout: 30000 });
+})`;
+
 export class HostWindow extends EventEmitter implements WindowEndpoint {
   readonly id = nextId++;
   private readonly secret = newSecret();
@@ -227,11 +234,17 @@ export class HostWindow extends EventEmitter implements WindowEndpoint {
   /**
    * One full collection of the page's heap, then a mark in the page's timeline
    * ("varnel:heap-collected"), so what reads the page's memory after the quiet release can wait
-   * for it instead of guessing its time.
+   * for it instead of guessing its time. The quiet spell is counted from the last message sent,
+   * yet a long document's page is still taking in its last sections well after it (some 10 s at
+   * 5000 pages): collected then, the collection came before that garbage was made, and nothing
+   * sent afterwards asked for another. So the page is first waited for until it has nothing
+   * left to do for a long idle spell (its last steps after a long open come in short tasks with
+   * brief idle gaps between them), for half a minute at most.
    */
   private async collectPageGarbage(): Promise<void> {
     const session = this.session;
     if (!session) return;
+    await session.send("Runtime.evaluate", { expression: PAGE_LONG_IDLE, awaitPromise: true });
     await session.send("HeapProfiler.collectGarbage");
     await session.send("Runtime.evaluate", { expression: 'performance.mark("varnel:heap-collected")' });
   }

@@ -123,3 +123,30 @@ test("a window whose browser dies again just as the wait of its first death runs
     await closeWindow(w);
   }
 });
+
+test("a page is collected once quiet only after it has taken in what came to it", { timeout: HANG_LIMIT_MS }, async () => {
+  const w = await openWindow();
+  try {
+    // The last of much text sets the page working for longer than the quiet spell, in many
+    // short tasks, as a long document's last sections do.
+    await w.executeJavaScript(
+      `(globalThis.bulk = 0, ${CLIENT}.on("test:bulk", () => {
+        if (++bulk < 45) return;
+        const until = performance.now() + 4500;
+        const tasks = new MessageChannel();
+        tasks.port1.onmessage = () => { const end = performance.now() + 40; while (performance.now() < end); if (performance.now() < until) tasks.port2.postMessage(0); else performance.mark("test:taken-in"); };
+        tasks.port2.postMessage(0);
+      }), 0)`,
+    );
+    for (let i = 0; i < 45; i++) w.sendRaw("test:bulk", "b".repeat(50_000));
+    const marks = (await w.executeJavaScript(`new Promise((resolve) => {
+      const at = () => Object.fromEntries(["test:taken-in", "varnel:heap-collected"].map((n) => [n, performance.getEntriesByName(n)[0]?.startTime ?? null]));
+      const look = () => { const m = at(); if (m["varnel:heap-collected"] !== null && m["test:taken-in"] !== null) resolve(m); };
+      new PerformanceObserver(look).observe({ type: "mark" });
+      look();
+    })`)) as Record<string, number>;
+    assert.ok(marks["varnel:heap-collected"] >= marks["test:taken-in"], `collected at ${marks["varnel:heap-collected"]}, before the page took in its messages at ${marks["test:taken-in"]}`);
+  } finally {
+    await closeWindow(w);
+  }
+});
