@@ -13,6 +13,7 @@ import { headlessEnv, launch } from "./harness.js";
 import { type App, CTRL, SHIFT, cdp, clickCell, clickParagraph, inPage, press, typeText, until } from "./live-typing-driver.js";
 import { strFromU8, unzipSync } from "fflate";
 import { A4_SECTION, writeBodyDocx, writeParagraphPagesDocx } from "./paged-docx.js";
+import { WINDOWED_PLACEHOLDER_PREFIX } from "../../src/shell-contract/page-hydration.js";
 
 const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
 const STYLES = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:styles xmlns:w="${W}"><w:style w:type="paragraph" w:default="1" w:styleId="Normal"><w:name w:val="Normal"/></w:style><w:style w:type="paragraph" w:styleId="Heading1"><w:name w:val="heading 1"/><w:basedOn w:val="Normal"/><w:next w:val="Normal"/><w:pPr><w:keepNext/><w:outlineLvl w:val="0"/></w:pPr><w:rPr><w:b/><w:sz w:val="32"/></w:rPr></w:style><w:style w:type="paragraph" w:styleId="ListParagraph"><w:name w:val="List Paragraph"/><w:basedOn w:val="Normal"/><w:pPr><w:ind w:left="720"/></w:pPr></w:style></w:styles>`;
@@ -153,10 +154,25 @@ async function road(t: { after(fn: () => Promise<void> | void): void }, c: Case,
   return result;
 }
 
+type AtRest = { paragraphs: unknown; caret: unknown; pages: { page_index: number; fingerprint: string }[]; saved: unknown };
+
+/**
+ * The same at rest: lines, caret, what Ctrl+S wrote, and the pages. A long document is held in
+ * page windows, and which of its pages far from the view are drawn rather than placeholders
+ * depends on where the view passed on the way, so those pages are compared where both are drawn.
+ */
+function assertSameAtRest(actual: unknown, expected: unknown, message: string): void {
+  const a = actual as AtRest;
+  const e = expected as AtRest;
+  const drawn = (fingerprint: string) => !fingerprint.startsWith(WINDOWED_PLACEHOLDER_PREFIX);
+  const comparable = (pages: AtRest["pages"], other: AtRest["pages"]) => pages.map((p, i) => (drawn(p.fingerprint) && other[i] && drawn(other[i]!.fingerprint) ? p : { page_index: p.page_index }));
+  assert.deepEqual({ ...a, pages: comparable(a.pages, e.pages) }, { ...e, pages: comparable(e.pages, a.pages) }, message);
+}
+
 for (const c of CASES) {
   test(`Enters at 30 a second among other keys in ${c.name} leave the lines, the caret and the pages the keys one at a time leave`, { timeout: 300_000 }, async (t) => {
     const slow = await road(t, c, null);
-    assert.deepEqual(await road(t, c, 33), slow, "at 30 keys a second");
-    assert.deepEqual(await road(t, c, 0), slow, "in a burst");
+    assertSameAtRest(await road(t, c, 33), slow, "at 30 keys a second");
+    assertSameAtRest(await road(t, c, 0), slow, "in a burst");
   });
 }
