@@ -18,7 +18,7 @@
 //     about a megabyte at 2,800 steps, and ten of them a second kept the loop busy about 5% of
 //     the time (allocating about 20 MB/s), right at the share the session's quiet-time release
 //     takes for work going on, so the release never ran in the pause);
-//   - its heap in use (asked through V8's inspector: the core runs with `--inspect` on a loopback
+//   - its heap in use (asked through V8's debugging port: the core opens it on a loopback
 //     port of its own through NODE_OPTIONS; `process.memoryUsage()` evaluated in the core) every
 //     1,000 edits as it stands, and at both ends after a full collection
 //     ("HeapProfiler.collectGarbage" twice): what the session holds, the undo history among it.
@@ -35,7 +35,7 @@
 // readings of such a run are not the user's.
 import { performance } from "node:perf_hooks";
 import { SessionClient } from "../test/core-protocol/helpers.js";
-import { Inspector, inspectorUrl } from "./lib/core-inspector.js";
+import { CoreDebugger, debuggerUrl } from "./lib/core-debugger.js";
 import { COMPACT_ALLOCATOR_SETTINGS } from "../src/core-bridge/allocator-environment.js";
 import { canonicalModelProjectionHash } from "../src/shell-contract/model-hash.js";
 import { benchDocument } from "./lib/documents.js";
@@ -62,7 +62,7 @@ const pause = (s: number) => new Promise((r) => setTimeout(r, s * 1000));
 const path = await benchDocument(PAGES);
 const c = await SessionClient.start(path, undefined, { ...COMPACT_ALLOCATOR_SETTINGS, NODE_OPTIONS: "--inspect=127.0.0.1:0" });
 const pid = c.child.pid!;
-const inspector = await Inspector.connect(await inspectorUrl(c));
+const coreDebugger = await CoreDebugger.connect(await debuggerUrl(c));
 try {
   const h = c.ready.history;
   let rev = h.transaction_order;
@@ -104,8 +104,8 @@ try {
   await quiet(pid);
   await pause(PAUSE_S);
   const baseResident = resident(pid);
-  const base = await inspector.memoryAfterCollection();
-  if (SNAPSHOT) await inspector.snapshot(SNAPSHOT.replace(/(\.heapsnapshot)?$/, "-open$1"));
+  const base = await coreDebugger.memoryAfterCollection();
+  if (SNAPSHOT) await coreDebugger.snapshot(SNAPSHOT.replace(/(\.heapsnapshot)?$/, "-open$1"));
   console.log(`${PAGES}-page report: ${model.body.blocks.length} body blocks, ${fingerprints.length} pages; after the open settled and a pause of ${PAUSE_S} s: resident ${(baseResident / MB).toFixed(1)} MB, heap after a full collection ${(base.heapUsed / MB).toFixed(1)} MB`);
 
   const text = "the plan was carried through over the year and what it cost ";
@@ -137,7 +137,7 @@ try {
     if (PAUSE_EVERY > 0 && (i + 1) % PAUSE_EVERY === 0 && i + 1 < EDITS) await pause(TYPING_PAUSE_S);
     if ((i + 1) % REPORT_EVERY === 0) {
       const r = resident(pid);
-      const m = await inspector.memory();
+      const m = await coreDebugger.memory();
       const status = await c.result("status");
       console.log(`  after ${i + 1} edits (${((performance.now() - t0) / 1000).toFixed(0)} s): resident ${grown(r, baseResident)}, heap in use ${grown(m.heapUsed, base.heapUsed)} (not collected); undo depth ${status.undo_depth}`);
     }
@@ -165,12 +165,12 @@ try {
     if (took > longestAnswer) [longestAnswer, longestAt] = [took, (asked - stopped) / 1000];
   }
   const afterPause = resident(pid);
-  const last = await inspector.memoryAfterCollection();
+  const last = await coreDebugger.memoryAfterCollection();
   console.log(`  resident: highest while editing ${grown(peak, baseResident)}, right after the last edit ${grown(rightAfter, baseResident)}, 3 s after ${grown(after3, baseResident)}, after a pause of ${PAUSE_S} s ${grown(afterPause, baseResident)}; back within 50 MB of the base ${Number.isNaN(backAfter) ? `not within ${PAUSE_S} s` : `${backAfter.toFixed(1)} s after the last edit`}`);
   console.log(`  longest answer to a "model-hash" request through the pause: ${longestAnswer.toFixed(0)} ms, ${longestAt.toFixed(1)} s after the last edit`);
   console.log(`  heap after a full collection: ${grown(last.heapUsed, base.heapUsed)}; outside the heap ${grown(last.external, base.external)}`);
   if (SNAPSHOT) {
-    await inspector.snapshot(SNAPSHOT);
+    await coreDebugger.snapshot(SNAPSHOT);
     console.log(`  heap snapshot written to ${SNAPSHOT}`);
   }
   console.log(`  edits: ${counts.letters} letters, ${counts.backspaces} Backspaces, ${counts.enters} Enters, ${counts.pastes} pastes of 3 paragraphs`);
@@ -189,7 +189,7 @@ try {
   row({ measure: "core session resident memory back within 50 MB of the open's, after the last edit", document, value: backAfter, unit: "s" });
   row({ measure: "core session longest answer to a request in the pause after the edits (the quiet-time release's hold)", document, value: longestAnswer, unit: "ms" });
 } finally {
-  inspector.close();
+  coreDebugger.close();
   await c.close();
 }
 process.exit(0);

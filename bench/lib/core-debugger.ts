@@ -1,5 +1,5 @@
-// A client of a core session's own V8 inspector (the core started with `--inspect=127.0.0.1:0`
-// through NODE_OPTIONS): full collections, memory readings and heap snapshots inside the core.
+// A client of a core session's own V8 debugging port (the core started with that port open on
+// 127.0.0.1 through NODE_OPTIONS): full collections, memory readings and heap snapshots inside the core.
 import { createWriteStream } from "node:fs";
 import WebSocket from "ws";
 import type { SessionClient } from "../../test/core-protocol/helpers.js";
@@ -12,8 +12,8 @@ export interface Reading {
   rss: number;
 }
 
-/** A client of the core's own inspector: full collections and memory readings inside the core. */
-export class Inspector {
+/** A client of the core's own debugging port: full collections and memory readings inside the core. */
+export class CoreDebugger {
   private next = 1;
   private waiting = new Map<number, (m: any) => void>();
   private chunk: ((text: string) => void) | null = null;
@@ -28,13 +28,13 @@ export class Inspector {
       }
     });
   }
-  static async connect(url: string): Promise<Inspector> {
+  static async connect(url: string): Promise<CoreDebugger> {
     const ws = new WebSocket(url);
     await new Promise((r, j) => {
       ws.once("open", r);
       ws.once("error", j);
     });
-    return new Inspector(ws);
+    return new CoreDebugger(ws);
   }
   call(method: string, params: Record<string, unknown> = {}): Promise<any> {
     const id = this.next++;
@@ -64,12 +64,12 @@ export class Inspector {
   }
 }
 
-/** The inspector address the core printed on its standard error. */
-export async function inspectorUrl(c: SessionClient): Promise<string> {
+/** The debugging address the core printed on its standard error. */
+export async function debuggerUrl(c: SessionClient): Promise<string> {
   for (let i = 0; i < 100; i++) {
     const m = /Debugger listening on (ws:\/\/\S+)/.exec(c.stderr());
     if (m) return m[1];
     await new Promise((r) => setTimeout(r, 50));
   }
-  throw new Error(`the core printed no inspector address: ${c.stderr()}`);
+  throw new Error(`the core printed no debugging address: ${c.stderr()}`);
 }
