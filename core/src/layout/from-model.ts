@@ -15,7 +15,10 @@ import { flattenBlocks } from "../model/index.js";
 import { flatBlockCount } from "../model/build.js";
 import { NS, child, ownCopy, wAttr } from "../package/xml.js";
 import { useFontTable } from "../fonts/face.js";
-import { cellFormat, cellRegions, readMargins, readTableLook, rowDirect, rowPlacement, tableCellSpacing, tableFrameBorders, tableIndentPlacesText, tableStyle, type BorderSet, type CellPlace } from "../model/table-style.js";
+import {
+  cellFormat, cellOwnAlign, cellRegions, readMargins, readTableLook, rowDirect, rowFormat, rowOwnFormat, rowPlacement, rowRegions, tableCellSpacing, tableFrameBorders,
+  tableIndentPlacesText, tableStyle, type BorderSet, type CellPlace,
+} from "../model/table-style.js";
 import { exactList } from "../exact-list.js";
 import type { LayoutCache } from "./layout-cache.js";
 import { border, shadingColour, type AdapterOptions } from "./run-styles.js";
@@ -141,13 +144,14 @@ class Builder extends ParagraphBuilder {
       let g = row.properties.gridBefore || 0;
       const rowSet = rowDirect(direct, row.source);
       const rowFrame = rowSet !== direct ? frameOf(rowSet) : null;
+      const rf = rowFormat(style, style?.formatsRows ? rowRegions({ row: r, rows: t.rows.length, headerRows }, look, style) : [], rowOwnFormat(row, style));
       const cells = row.cells.map((cell, c) => {
         const cp = cell.properties;
         const span = Math.max(1, cp.gridSpan || 1);
         const place: CellPlace = { row: r, rows: t.rows.length, col: g, span, cols, headerRows };
         g += span;
         const tcPr = cell.source && mayHold(cell.source, "tcMar") ? child(cell.source, NS.w, "tcPr") : null;
-        const own = { borders: (cp.borders ?? {}) as BorderSet, margins: readMargins(tcPr ? child(tcPr, NS.w, "tcMar") : null), shading: cp.shading };
+        const own = { borders: (cp.borders ?? {}) as BorderSet, margins: readMargins(tcPr ? child(tcPr, NS.w, "tcMar") : null), shading: cp.shading, vAlign: cellOwnAlign(cell, style) };
         const f = cellFormat(style, style ? cellRegions(place, look, style) : [], rowSet, own, place);
         return {
           blocks: this.blocks(cell.blocks, `${location}.row[${r}].cell[${c}]`, () => bodyIndex, () => sectionIndex, story, note),
@@ -166,15 +170,15 @@ class Builder extends ParagraphBuilder {
             ...diagonals(cp.borders, rtl),
           },
           margins: rtl ? { ...f.margins, left: f.margins.right, right: f.margins.left } : f.margins,
-          vAlign: cp.verticalAlign ?? "top",
+          vAlign: f.vAlign,
         };
       });
       return {
         cells,
-        heightTwips: row.properties.heightTwips ?? 0,
-        heightRule: row.properties.heightRule ?? "auto",
-        cantSplit: row.properties.cantSplit,
-        header: row.properties.repeatHeader,
+        heightTwips: rf.height?.twips ?? 0,
+        heightRule: rf.height?.rule ?? "auto",
+        cantSplit: rf.cantSplit,
+        header: rf.header,
         gridBefore: row.properties.gridBefore || 0,
         ...rowPlacement(row.source),
         ...(rowFrame ? { frameBorders: rowFrame } : {}),

@@ -1,11 +1,12 @@
-// What a table style gives a table's cells: its borders, cell margins and shading, down the
-// basedOn chain, and the conditional formats (header row, banded rows, first column, ...)
-// that the table's look turns on. Direct formatting of the table and of each cell wins over
-// the style; the cell's own settings win over the table's.
+// What a table style gives a table's rows and cells: its borders, cell margins, shading and
+// vertical alignment, its rows' heights, header rows and rows kept whole, down the basedOn
+// chain, and the conditional formats (header row, banded rows, first column, ...) that the
+// table's look turns on. Direct formatting of the table, its rows and each cell wins over the
+// style; the cell's own settings win over the table's.
 import { mayHold } from "./quiet-sources.js";
 import { NS, child, children, wAttr, type XmlElement } from "../package/xml.js";
 import { laidOutAsWord2010 } from "./parts.js";
-import { parseBorder, parseShading, twipsOr } from "./properties.js";
+import { onOff, parseBorder, parseShading, twipsOr } from "./properties.js";
 import type * as M from "./types.js";
 
 const W = NS.w;
@@ -15,12 +16,23 @@ type Edge = "top" | "bottom" | "left" | "right";
 export type BorderSet = Partial<Record<Side, M.Border>>;
 export type Margins = Partial<Record<Edge, number>>;
 
+type VerticalAlign = M.TableCellProperties["verticalAlign"];
+
+/** What a row states for itself or a style layer gives it (w:trPr); unset where it says nothing. */
+export interface RowFormat {
+  header?: boolean;
+  cantSplit?: boolean;
+  height?: { readonly twips: number; readonly rule: M.TableRowProperties["heightRule"] };
+}
+
 /** One layer of table formatting: the whole table, or one conditional region. */
 interface Layer {
   tableBorders: BorderSet;
   cellBorders: BorderSet;
   cellMargins: Margins;
   shading: M.Shading | null;
+  vAlign: VerticalAlign | null;
+  row: RowFormat;
 }
 
 export interface TableStyle {
@@ -30,13 +42,16 @@ export interface TableStyle {
   readonly textRegions: ReadonlySet<string>;
   readonly rowBand: number;
   readonly colBand: number;
+  /** Whether any layer gives rows a format (w:trPr) or cells a vertical alignment. */
+  readonly formatsRows: boolean;
+  readonly alignsCells: boolean;
 }
 
 /** Conditional regions from the weakest to the strongest: later ones win. */
 const REGION_ORDER = ["band1Vert", "band2Vert", "band1Horz", "band2Horz", "firstCol", "lastCol", "firstRow", "lastRow", "nwCell", "neCell", "swCell", "seCell"] as const;
 
 function emptyLayer(): Layer {
-  return { tableBorders: {}, cellBorders: {}, cellMargins: {}, shading: null };
+  return { tableBorders: {}, cellBorders: {}, cellMargins: {}, shading: null, vAlign: null, row: {} };
 }
 
 function readBorderSet(el: XmlElement | null): BorderSet {
@@ -155,7 +170,54 @@ function addLayer(into: Layer, holder: XmlElement): void {
     Object.assign(into.cellBorders, readBorderSet(child(tcPr, W, "tcBorders")));
     Object.assign(into.cellMargins, readMargins(child(tcPr, W, "tcMar")));
     into.shading = parseShading(child(tcPr, W, "shd")) ?? into.shading;
+    into.vAlign = readVerticalAlign(tcPr) ?? into.vAlign;
   }
+  const trPr = child(holder, W, "trPr");
+  if (trPr) Object.assign(into.row, readRowFormat(trPr));
+}
+
+function readVerticalAlign(tcPr: XmlElement): VerticalAlign | null {
+  const el = child(tcPr, W, "vAlign");
+  const v = el ? wAttr(el, "val") : null;
+  return v === "top" || v === "center" || v === "bottom" || v === "both" ? v : null;
+}
+
+/** What a w:trPr states of a row's header setting, keeping whole and height. */
+function readRowFormat(trPr: XmlElement): RowFormat {
+  const out: RowFormat = {};
+  const header = onOff(child(trPr, W, "tblHeader"));
+  const cantSplit = onOff(child(trPr, W, "cantSplit"));
+  const h = child(trPr, W, "trHeight");
+  if (header !== undefined) out.header = header;
+  if (cantSplit !== undefined) out.cantSplit = cantSplit;
+  if (h) {
+    const rule = wAttr(h, "hRule");
+    out.height = { twips: twipsOr(wAttr(h, "val"), 0), rule: rule === "exact" ? "exact" : rule === "auto" ? "auto" : "atLeast" };
+  }
+  return out;
+}
+
+/**
+ * What a row states for itself: its model's settings, and a header or keep-whole setting it
+ * turns off (the model keeps those as plain off), looked up in its markup only when `style`
+ * would give the row one.
+ */
+export function rowOwnFormat(row: M.TableRow, style: TableStyle | null): RowFormat {
+  const p = row.properties;
+  const out: RowFormat = {};
+  if (p.heightTwips !== null) out.height = { twips: p.heightTwips, rule: p.heightRule };
+  const trPr = style?.formatsRows && row.source && (mayHold(row.source, "tblHeader") || mayHold(row.source, "cantSplit")) ? child(row.source, W, "trPr") : null;
+  if (p.repeatHeader || (trPr && child(trPr, W, "tblHeader"))) out.header = p.repeatHeader;
+  if (p.cantSplit || (trPr && child(trPr, W, "cantSplit"))) out.cantSplit = p.cantSplit;
+  return out;
+}
+
+/** A cell's own vertical alignment; null where it states none and `style` would give one. */
+export function cellOwnAlign(cell: M.TableCell, style: TableStyle | null): VerticalAlign | null {
+  const own = cell.properties.verticalAlign;
+  if (own !== "top" || !style?.alignsCells || !cell.source || !mayHold(cell.source, "vAlign")) return own;
+  const tcPr = child(cell.source, W, "tcPr");
+  return tcPr ? readVerticalAlign(tcPr) : null;
 }
 
 const styleCache = new WeakMap<M.Styles, Map<string, TableStyle>>();
@@ -199,7 +261,10 @@ export function tableStyle(styles: M.Styles | null | undefined, styleId: string 
       if (child(cond, W, "pPr") || child(cond, W, "rPr")) textRegions.add(type);
     }
   }
-  const ts: TableStyle = { whole, conditional, textRegions, rowBand, colBand };
+  const layers = [whole, ...conditional.values()];
+  const formatsRows = layers.some((l) => Object.keys(l.row).length > 0);
+  const alignsCells = layers.some((l) => l.vAlign !== null);
+  const ts: TableStyle = { whole, conditional, textRegions, rowBand, colBand, formatsRows, alignsCells };
   memo.set(styleId, ts);
   return ts;
 }
@@ -242,10 +307,44 @@ export interface CellPlace {
   headerRows: number;
 }
 
-/** The conditional regions a cell is in, weakest first. */
-export function cellRegions(place: CellPlace, look: TableLook, style: TableStyle): string[] {
+/** Whether a row is the table's first or last row as the look turns those on, and the row band it is in. */
+function rowPlace(place: Pick<CellPlace, "row" | "rows" | "headerRows">, look: TableLook, style: TableStyle): { first: boolean; last: boolean; band: string | null } {
   const first = look.firstRow && place.row === 0;
   const last = look.lastRow && place.row === place.rows - 1 && place.rows > 1;
+  let band: string | null = null;
+  if (!look.noHBand && !first && !last) {
+    const r = place.row - (look.firstRow ? Math.max(1, place.headerRows) : 0);
+    band = Math.floor(r / style.rowBand) % 2 === 0 ? "band1Horz" : "band2Horz";
+  }
+  return { first, last, band };
+}
+
+/** The conditional regions that take in a whole row (banded rows, the first and last row), weakest first. */
+export function rowRegions(place: Pick<CellPlace, "row" | "rows" | "headerRows">, look: TableLook, style: TableStyle): string[] {
+  const { first, last, band } = rowPlace(place, look, style);
+  return REGION_ORDER.filter((r) => r === band || (r === "firstRow" && first) || (r === "lastRow" && last));
+}
+
+/**
+ * A row's header setting, keeping whole and height: its own, then the conditional formats of
+ * the regions it is in (strongest first), then the whole style's.
+ */
+export function rowFormat(style: TableStyle | null, regions: readonly string[], own: RowFormat): Required<Pick<RowFormat, "header" | "cantSplit">> & Pick<RowFormat, "height"> {
+  const layers: RowFormat[] = [own];
+  if (style) {
+    for (let k = regions.length - 1; k >= 0; k--) {
+      const layer = style.conditional.get(regions[k]!);
+      if (layer) layers.push(layer.row);
+    }
+    layers.push(style.whole.row);
+  }
+  const pick = <K extends keyof RowFormat>(key: K): RowFormat[K] => layers.find((l) => l[key] !== undefined)?.[key];
+  return { header: pick("header") ?? false, cantSplit: pick("cantSplit") ?? false, height: pick("height") };
+}
+
+/** The conditional regions a cell is in, weakest first. */
+export function cellRegions(place: CellPlace, look: TableLook, style: TableStyle): string[] {
+  const { first, last, band } = rowPlace(place, look, style);
   const firstC = look.firstColumn && place.col === 0;
   const lastC = look.lastColumn && place.col + place.span >= place.cols && place.cols > 1;
   const on = new Set<string>();
@@ -253,10 +352,7 @@ export function cellRegions(place: CellPlace, look: TableLook, style: TableStyle
     const c = place.col - (look.firstColumn ? 1 : 0);
     on.add(Math.floor(c / style.colBand) % 2 === 0 ? "band1Vert" : "band2Vert");
   }
-  if (!look.noHBand && !first && !last) {
-    const r = place.row - (look.firstRow ? Math.max(1, place.headerRows) : 0);
-    on.add(Math.floor(r / style.rowBand) % 2 === 0 ? "band1Horz" : "band2Horz");
-  }
+  if (band) on.add(band);
   if (firstC) on.add("firstCol");
   if (lastC) on.add("lastCol");
   if (first) on.add("firstRow");
@@ -272,6 +368,7 @@ export interface CellFormat {
   readonly borders: Partial<Record<Edge, M.Border>>;
   readonly margins: Required<Margins>;
   readonly shading: M.Shading | null;
+  readonly vAlign: VerticalAlign;
 }
 
 /** The region edge a cell edge lies on: an outer edge of the region or one inside it. */
@@ -297,14 +394,15 @@ function tableEdge(edge: Edge, place: CellPlace): Side {
 }
 
 /**
- * A cell's borders, margins and shading: its own settings, then the conditional formats of
- * the regions it is in (strongest first), then the table's direct settings, then the style.
+ * A cell's borders, margins, shading and vertical alignment: its own settings, then the
+ * conditional formats of the regions it is in (strongest first), then the table's direct
+ * settings, then the style.
  */
 export function cellFormat(
   style: TableStyle | null,
   regions: readonly string[],
   table: { borders: BorderSet; margins: Margins; shading: M.Shading | null },
-  cell: { borders: BorderSet; margins: Margins; shading: M.Shading | null },
+  cell: { borders: BorderSet; margins: Margins; shading: M.Shading | null; vAlign?: VerticalAlign | null },
   place: CellPlace,
 ): CellFormat {
   const layers = style ? regions.map((r) => ({ region: r, layer: style.conditional.get(r) })).filter((x) => x.layer).reverse() : [];
@@ -331,5 +429,8 @@ export function cellFormat(
   let shading = cell.shading;
   for (const { layer } of layers) shading ??= layer!.shading;
   shading ??= style?.whole.shading ?? table.shading;
-  return { borders, margins: { top: margin("top", 0), bottom: margin("bottom", 0), left: margin("left", DEFAULT_CELL_SIDE_MARGIN_TWIPS), right: margin("right", DEFAULT_CELL_SIDE_MARGIN_TWIPS) }, shading };
+  let vAlign = cell.vAlign ?? null;
+  for (const { layer } of layers) vAlign ??= layer!.vAlign;
+  vAlign ??= style?.whole.vAlign ?? "top";
+  return { borders, margins: { top: margin("top", 0), bottom: margin("bottom", 0), left: margin("left", DEFAULT_CELL_SIDE_MARGIN_TWIPS), right: margin("right", DEFAULT_CELL_SIDE_MARGIN_TWIPS) }, shading, vAlign };
 }

@@ -24,7 +24,7 @@ import { sniffFile } from "../package/sniff.js";
 import { packageWithPartsReplaced, partText } from "../package/package.js";
 import { readZip } from "../package/zip.js";
 import { CORE_PROPERTIES_PART, corePropertiesAsSaved } from "../package/saved-core-properties.js";
-import { APP_PROPERTIES_PART, appPropertiesAsSaved, type DocumentCounts } from "../package/saved-app-properties.js";
+import { APP_PROPERTIES_PART, appPropertiesAsSaved, savingApplication, type DocumentCounts } from "../package/saved-app-properties.js";
 import { projectModel } from "../model/projection.js";
 import { flattenBlocks, openDocxFirstBlocks } from "../model/build.js";
 import type { Block } from "../model/types.js";
@@ -352,7 +352,8 @@ export class DocumentSession implements EditedSession {
    * The package a save of the live state writes, from `bytes` (of `bytes()`): when it differs
    * from the baseline (an edit undone is no change), its core properties record this session's
    * author (or `author`), the save's time and one more revision than the last save of the session, as Word's
-   * save does, and its extended properties the document's statistics (of `countsOf`); a package without
+   * save does, and its extended properties the document's statistics (of `countsOf`) with this core
+   * named as the program that wrote them; a package without
    * those parts is written without them. `keep()` once the file is written.
    * The package's own parts stay as read, so what the edits write is all the read-back compares.
    */
@@ -366,7 +367,7 @@ export class DocumentSession implements EditedSession {
     const savedCore = core === null ? null : corePropertiesAsSaved(core, author || this.revisionAuthor, when, this.stampedSaves + 1);
     if (savedCore !== null && savedCore !== core) replaced.set(CORE_PROPERTIES_PART, new TextEncoder().encode(savedCore));
     // Counted only for a package that records them.
-    const savedApp = app === null || !countsOf ? null : appPropertiesAsSaved(app, countsOf());
+    const savedApp = app === null || !countsOf ? null : appPropertiesAsSaved(app, countsOf(), savingApplication());
     if (savedApp !== null && savedApp !== app) replaced.set(APP_PROPERTIES_PART, new TextEncoder().encode(savedApp));
     if (replaced.size === 0) return same;
     return {
