@@ -4,11 +4,12 @@
 // and measured with the reference raster's display luma: ink coverage (luma below the ink edge
 // 160), the correlation of the per-row and per-column ink profiles, and the share of ink pixels
 // that have ink within one pixel in the other image (both ways).
-// Run: npm run build && node --import tsx bench/paint-office-compare.ts [fixture ...]
+// Run: npm run build && node --import tsx bench/paint-office-compare.ts [fixture | FILE.docx[@PAGE] ...]
+// (a fixture's name paints its first page; a document's path paints its page PAGE, 1 when not given).
 import { execFileSync } from "node:child_process";
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { basename, join } from "node:path";
+import { basename, join, resolve } from "node:path";
 import { decodePrintScene } from "../src/shell-contract/scene-decode.js";
 import { FIXTURES, printScene } from "../test/core-layout/helpers.js";
 import { openPaintPage, sceneFaces } from "../test/renderer/paint/chromium-page.js";
@@ -39,19 +40,24 @@ try {
   await page.setPixelRatio(1);
   const pct = (v: number) => `${(v * 100).toFixed(1)}%`;
   console.log("fixture        ink ours / office   row corr  col corr  ours near office  office near ours");
-  for (const name of names) {
-    const source = join(FIXTURES, `${name}.docx`);
+  for (const arg of names) {
+    const at = /^(.*\.docx)(?:@(\d+))?$/i.exec(arg);
+    const source = at ? resolve(at[1]) : join(FIXTURES, `${arg}.docx`);
+    const pageNo = at?.[2] ? Number(at[2]) : 1;
+    const stem = basename(source, ".docx");
+    const name = at ? `${stem}-p${pageNo}` : arg;
     const doc = await shellDocumentFor(source, { after: (fn) => void cleanups.push(fn) });
     await page.installFaces(sceneFaces(doc.print));
     await page.evaluate(`window.__doc = ${JSON.stringify(doc)}; 0`);
-    const ours = await page.evaluate<string>(`(() => { const t = __paintTest; t.resetPagePaintContext(); t.setPagePaintContext({ documentPath: __doc.path, document: __doc, sceneHead: __doc.print, zoomPercent: 100, devicePixelRatio: 1 }); const card = t.paintPage(__doc.print.pages[0], false, null, true); document.body.replaceChildren(card); return new Promise((r) => setTimeout(() => { const c = card.querySelector("canvas"); t.paintPage(__doc.print.pages[0], true, c, true); r(c.toDataURL("image/png").split(",")[1]); }, 300)); })()`);
+    if (!doc.print.pages[pageNo - 1]) throw new Error(`${source} has no page ${pageNo}`);
+    const ours = await page.evaluate<string>(`(() => { const t = __paintTest; t.resetPagePaintContext(); t.setPagePaintContext({ documentPath: __doc.path, document: __doc, sceneHead: __doc.print, zoomPercent: 100, devicePixelRatio: 1 }); const card = t.paintPage(__doc.print.pages[${pageNo - 1}], false, null, true); document.body.replaceChildren(card); return new Promise((r) => setTimeout(() => { const c = card.querySelector("canvas"); t.paintPage(__doc.print.pages[${pageNo - 1}], true, c, true); r(c.toDataURL("image/png").split(",")[1]); }, 300)); })()`);
     writeFileSync(join(out, `${name}-varnel.png`), Buffer.from(ours, "base64"));
     copyFileSync(source, join(work, basename(source)));
     execFileSync("soffice", ["--headless", "--convert-to", "pdf", "--outdir", work, join(work, basename(source))], { stdio: "ignore", timeout: 180_000 });
-    execFileSync("pdftoppm", ["-png", "-r", "96", "-f", "1", "-l", "1", "-singlefile", join(work, `${name}.pdf`), join(out, `${name}-office`)]);
+    execFileSync("pdftoppm", ["-png", "-r", "96", "-f", String(pageNo), "-l", String(pageNo), "-singlefile", join(work, `${stem}.pdf`), join(out, `${name}-office`)]);
     const office = readFileSync(join(out, `${name}-office.png`)).toString("base64");
     const m = await page.evaluate<any>(`${MEASURE}(${JSON.stringify(ours)}, ${JSON.stringify(office)})`);
-    console.log(`${name.padEnd(14)} ${pct(m.inkOurs).padStart(6)} / ${pct(m.inkOffice).padStart(6)}     ${m.rows.toFixed(3)}     ${m.cols.toFixed(3)}     ${pct(m.oursNearOffice).padStart(6)}           ${pct(m.officeNearOurs).padStart(6)}`);
+    console.log(`${name.padEnd(24)} ${pct(m.inkOurs).padStart(6)} / ${pct(m.inkOffice).padStart(6)}     ${m.rows.toFixed(3)}     ${m.cols.toFixed(3)}     ${pct(m.oursNearOffice).padStart(6)}           ${pct(m.officeNearOurs).padStart(6)}`);
   }
   console.log(`images: ${out}`);
 } finally {
