@@ -47,8 +47,12 @@ export interface TableStyle {
   readonly alignsCells: boolean;
 }
 
-/** Conditional regions from the weakest to the strongest: later ones win. */
-const REGION_ORDER = ["band1Vert", "band2Vert", "band1Horz", "band2Horz", "firstCol", "lastCol", "firstRow", "lastRow", "nwCell", "neCell", "swCell", "seCell"] as const;
+/**
+ * Conditional regions from the weakest to the strongest, as Word applies them: later ones win.
+ * Banded columns win over banded rows, the first and last row over the first and last column,
+ * and a corner cell over both.
+ */
+const REGION_ORDER = ["band1Horz", "band2Horz", "band1Vert", "band2Vert", "firstCol", "lastCol", "firstRow", "lastRow", "nwCell", "neCell", "swCell", "seCell"] as const;
 
 function emptyLayer(): Layer {
   return { tableBorders: {}, cellBorders: {}, cellMargins: {}, shading: null, vAlign: null, row: {} };
