@@ -106,10 +106,10 @@ const lookOf = (bits: string) => {
   const off = (k: number) => (bits[k] === "1" ? "0" : "1");
   return `<w:tblLook w:firstRow="${on(0)}" w:lastRow="${on(1)}" w:firstColumn="${on(2)}" w:lastColumn="${on(3)}" w:noHBand="${off(4)}" w:noVBand="${off(5)}"/>`;
 };
-/** A table of `size` rows and columns in the "Rows" style; `own` is the first cell's own w:tcPr. */
-const cellTable = (look: string, own: string, size: number, trPr = "") =>
+/** A table of `size` rows and columns in the "Rows" style; `own` is the first cell's own w:tcPr, the first `headers` rows repeat. */
+const cellTable = (look: string, own: string, size: number, trPr = "", headers = 0) =>
   `<w:tbl><w:tblPr><w:tblStyle w:val="Rows"/><w:tblW w:w="${2000 * size}" w:type="dxa"/>${look}</w:tblPr>${size === 3 ? grid3 : '<w:tblGrid><w:gridCol w:w="2000"/><w:gridCol w:w="2000"/></w:tblGrid>'}${Array.from({ length: size }, (_, r) =>
-    `<w:tr>${trPr}${Array.from({ length: size }, (_, c) => `<w:tc><w:tcPr><w:tcW w:w="2000" w:type="dxa"/>${r === 0 && c === 0 ? own : ""}</w:tcPr><w:p><w:r><w:t>r${r}c${c}</w:t></w:r></w:p></w:tc>`).join("")}</w:tr>`,
+    `<w:tr>${r < headers ? "<w:trPr><w:tblHeader/></w:trPr>" : trPr}${Array.from({ length: size }, (_, c) => `<w:tc><w:tcPr><w:tcW w:w="2000" w:type="dxa"/>${r === 0 && c === 0 ? own : ""}</w:tcPr><w:p><w:r><w:t>r${r}c${c}</w:t></w:r></w:p></w:tc>`).join("")}</w:tr>`,
   ).join("")}</w:tbl><w:p/>`;
 
 test("cells take shading and text colour from the style's columns, bands and corners: whole table, then row bands, column bands, first and last column, first and last row, corners; the cell's own shading wins", () => {
@@ -120,8 +120,8 @@ test("cells take shading and text colour from the style's columns, bands and cor
   const CORNERS = cond("firstRow", "R") + cond("lastRow", "W") + cond("firstCol", "F") + cond("lastCol", "L") + cond("nwCell", "N") + cond("neCell", "E") + cond("swCell", "S") + cond("seCell", "X");
   const ownShading = `<w:shd w:val="clear" w:color="auto" w:fill="${HEX.O}"/>`;
   // [name, the style's children, the look (first row, last row, first column, last column, row bands, column bands),
-  //  the first cell's own w:tcPr, each row's cells' fills, their text colours where they differ from the fills]
-  const cases: [string, string, string, string, string[], string[]?][] = [
+  //  the first cell's own w:tcPr, each row's cells' fills, their text colours where they differ from the fills, the header rows]
+  const cases: [string, string, string, string, string[], (string[] | null)?, number?][] = [
     ["the first column", cond("firstCol", "F"), "101000", "", ["F..", "F..", "F.."]],
     ["the first column, the look's first column off", cond("firstCol", "F"), "100000", "", ["...", "...", "..."]],
     ["the last column", cond("lastCol", "L"), "000100", "", ["..L", "..L", "..L"]],
@@ -134,9 +134,11 @@ test("cells take shading and text colour from the style's columns, bands and cor
     ["a corner only where its row and its column are both on", CORNERS, "110100", "", ["RRE", "..L", "WWX"]],
     ["the whole style under every format", pr("T") + cond("firstCol", "F"), "101000", "", ["FTT", "FTT", "FTT"]],
     ["the cell's own shading over a corner", CORNERS, "111100", ownShading, ["ORE", "F.L", "SWX"], ["NRE", "F.L", "SWX"]],
+    ["every header row takes the first row's format, the bands start after them", cond("firstRow", "R") + cond("band1Horz", "H"), "100010", "", ["RRR", "RRR", "HHH"], null, 2],
+    ["header rows without the look's first row are banded", cond("firstRow", "R") + cond("band1Horz", "H"), "000010", "", ["HHH", "...", "HHH"], null, 2],
   ];
-  for (const [name, style, look, own, fills, colours] of cases) {
-    const ops = sceneOf(docx({ styles: styles(style), body: cellTable(lookOf(look), own, 3) })).pages[0].draw_ops;
+  for (const [name, style, look, own, fills, colours, headers] of cases) {
+    const ops = sceneOf(docx({ styles: styles(style), body: cellTable(lookOf(look), own, 3, "", headers) })).pages[0].draw_ops;
     const grid = (value: (r: number, c: number) => string) => [0, 1, 2].map((r) => [0, 1, 2].map((c) => value(r, c)).join(""));
     const box = (r: number, c: number) => ops.find((o) => o.op_kind === "draw-table-cell-box" && o.source_line_location.endsWith(`row[${r}].cell[${c}]`));
     const text = (r: number, c: number) => ops.find((o) => o.op_kind === "draw-text-line" && o.text === `r${r}c${c}`);
@@ -176,5 +178,29 @@ test("cells take their vertical alignment and margins from the style's columns, 
       }),
     );
     assert.deepEqual(got, expected, name);
+  }
+});
+
+test("cells take their borders from the style's column and corner formats, edge by edge", () => {
+  const line = (side: string, colour: string) => `<w:${side} w:val="single" w:sz="8" w:space="0" w:color="${colour}"/>`;
+  const sides = (colour: string) => ["top", "left", "bottom", "right", "insideH", "insideV"].map((s) => line(s, colour)).join("");
+  const cond = (type: string, borders: string) => `<w:tblStylePr w:type="${type}"><w:tcPr><w:tcBorders>${borders}</w:tcBorders></w:tcPr></w:tblStylePr>`;
+  const style =
+    `<w:tblPr><w:tblBorders>${sides("000000")}</w:tblBorders></w:tblPr>` +
+    cond("firstCol", line("right", "FF0000") + line("insideH", "00FF00")) + cond("firstRow", line("bottom", "0000FF")) + cond("nwCell", line("bottom", "FFFF00"));
+  // [name, the look (as above), [row, column, edge, its colour]...]
+  const cases: [string, string, [number, number, string, string][]][] = [
+    ["with the first row and column on", "101000", [
+      [1, 0, "right", "FF0000"], [1, 0, "top", "00FF00"], [2, 0, "bottom", "000000"], [0, 0, "right", "FF0000"],
+      [0, 0, "bottom", "FFFF00"], [0, 1, "bottom", "0000FF"], [1, 1, "right", "000000"],
+    ]],
+    ["with the first column off", "100000", [[1, 0, "right", "000000"], [1, 0, "top", "000000"], [0, 0, "bottom", "0000FF"]]],
+  ];
+  for (const [name, look, edges] of cases) {
+    const ops = sceneOf(docx({ styles: styles(style), body: cellTable(lookOf(look), "", 3) })).pages[0].draw_ops;
+    for (const [r, c, edge, colour] of edges) {
+      const box = ops.find((o) => o.op_kind === "draw-table-cell-box" && o.source_line_location.endsWith(`row[${r}].cell[${c}]`))!;
+      assert.equal(box.table_cell_borders?.find((b) => b.edge === edge)?.color_rgb, colour, `${name}: row ${r}, cell ${c}, ${edge}`);
+    }
   }
 });
