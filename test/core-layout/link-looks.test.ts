@@ -3,6 +3,11 @@
 // of contents, whose entries Word prints in their paragraph's look though their runs name it.
 import { test } from "node:test";
 import assert from "node:assert/strict";
+import { readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { strFromU8, unzipSync } from "fflate";
+import { decodePrintScenePage } from "../../src/shell-contract/scene-decode.js";
+import { Editor, SessionClient, stagingPath, tempDir } from "../core-protocol/helpers.js";
 import { docx, sceneOf } from "./docx-package.js";
 
 const STYLES =
@@ -41,4 +46,58 @@ test("a link's runs are drawn as their own properties and character style say", 
     ["after the contents", "0563C1", "single", false],
   ];
   for (const [text, colour, underline, bold] of cases) assert.deepEqual(look(text), [colour, underline, bold], text);
+});
+
+/** The colour, underline and boldness of the drawn line holding `text` on page 0. */
+function looksOf(ops: readonly any[], text: string): [string | null, string, boolean] {
+  const o = ops.find((x) => x.op_kind === "draw-text-line" && x.text === text);
+  assert.ok(o, `drawn: ${text}; drawn are ${ops.filter((x) => x.op_kind === "draw-text-line").map((x) => JSON.stringify(x.text)).join(", ")}`);
+  return [o.font_color_rgb, o.font_underline, o.font_bold];
+}
+
+const simpleContents = (entry: string) => `<w:p><w:fldSimple w:instr=' TOC \\o "1-3" \\h '>${entry}</w:fldSimple></w:p>`;
+/** Entries of both kinds of contents field, and a link outside them that keeps the style's look. */
+const EDITED_BODY =
+  contents(link("toc styled", '<w:rStyle w:val="Hyperlink"/>'), link("toc named", '<w:rStyle w:val="a5"/>')) +
+  simpleContents(link("simple entry", '<w:rStyle w:val="Hyperlink"/>')) +
+  `<w:p>${link("outside link", '<w:rStyle w:val="Hyperlink"/>')}</w:p>`;
+
+test("a simple contents field's entries are drawn in their paragraph's look too", () => {
+  const ops = sceneOf(docx({ body: EDITED_BODY, styles: STYLES })).pages[0].draw_ops;
+  assert.deepEqual(looksOf(ops, "simple entry"), ["333333", "none", false]);
+  assert.deepEqual(looksOf(ops, "outside link"), ["0563C1", "single", false]);
+});
+
+test("a contents entry typed into or formatted in a session is still drawn plain, and is saved naming the link style", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "contents.docx");
+  writeFileSync(path, docx({ body: EDITED_BODY, styles: STYLES }));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  const at = (block: number, offset: number) => ({ story_id: "body", node_id: `paragraph:body.block[${block}]`, utf16_offset: offset, affinity: "downstream" });
+  const edits: Record<string, unknown>[] = [
+    { type: "insert_text", at: at(0, 4), text: "new " },
+    { type: "set_character_properties", range: { anchor: at(1, 0), focus: at(1, 9) }, properties: { bold: true } },
+    { type: "set_character_properties", range: { anchor: at(2, 0), focus: at(2, 12) }, properties: { italic: true } },
+    { type: "insert_text", at: at(3, 8), text: "still " },
+  ];
+  for (const edit of edits) {
+    const reply = await e.send(edit);
+    assert.equal(reply.ok, true, `${JSON.stringify(edit)}: ${JSON.stringify(reply.error)}`);
+  }
+  const ops = decodePrintScenePage(await c.result("print", {}), 0)!.draw_ops as any[];
+  // [text, colour, underline, bold]
+  const cases: [string, string | null, string, boolean][] = [
+    ["toc new styled", "333333", "none", false],
+    ["toc named", "333333", "none", true],
+    ["simple entry", "333333", "none", false],
+    ["outside still link", "0563C1", "single", false],
+  ];
+  for (const [text, ...look] of cases) assert.deepEqual(looksOf(ops, text), look, text);
+  const saved = stagingPath(dir, "saved.docx");
+  await c.result("save", { path: saved });
+  const xml = strFromU8(unzipSync(readFileSync(saved))["word/document.xml"]!);
+  assert.equal([...xml.matchAll(/<w:rStyle w:val="Hyperlink"\/>/g)].length, 3, "the entries' runs still name the link style");
+  const reopened = sceneOf(readFileSync(saved)).pages[0].draw_ops;
+  for (const [text, ...look] of cases) assert.deepEqual(looksOf(reopened, text), look, `${text}, read back`);
 });

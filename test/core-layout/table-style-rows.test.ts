@@ -1,7 +1,8 @@
-// What a table style gives a table's rows and cells beyond their borders and text: the header
-// row that repeats on each page, rows kept whole, row heights and the cells' vertical
-// alignment, from the whole style and from the conditional formats the table's look turns on,
-// with the row's and the cell's own settings winning over the style.
+// What a table style gives a table's rows and cells: the header row that repeats on each page,
+// rows kept whole, row heights, and the cells' shading, text, vertical alignment and margins,
+// from the whole style and from the conditional formats the table's look turns on (rows, columns,
+// their bands and the corner cells, in Word's order), with the row's and the cell's own settings
+// winning over the style.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { docx, sceneOf } from "./docx-package.js";
@@ -95,5 +96,111 @@ test("a row the table style keeps whole goes to the next page rather than breaki
     const pageOf = (t: string) => pages.findIndex((p) => p.draw_ops.some((o) => o.op_kind === "draw-text-line" && o.text === t));
     assert.equal(pageOf("line 9"), 1, `${name}: the row ends on the second page`);
     assert.equal(pageOf("line 0"), whole ? 1 : 0, name);
+  }
+});
+
+const grid3 = '<w:tblGrid><w:gridCol w:w="2000"/><w:gridCol w:w="2000"/><w:gridCol w:w="2000"/></w:tblGrid>';
+/** A table's look: first row, last row, first column, last column, banded rows, banded columns (1 on). */
+const lookOf = (bits: string) => {
+  const on = (k: number) => (bits[k] === "1" ? "1" : "0");
+  const off = (k: number) => (bits[k] === "1" ? "0" : "1");
+  return `<w:tblLook w:firstRow="${on(0)}" w:lastRow="${on(1)}" w:firstColumn="${on(2)}" w:lastColumn="${on(3)}" w:noHBand="${off(4)}" w:noVBand="${off(5)}"/>`;
+};
+/** A table of `size` rows and columns in the "Rows" style; `own` is the first cell's own w:tcPr, the first `headers` rows repeat. */
+const cellTable = (look: string, own: string, size: number, trPr = "", headers = 0) =>
+  `<w:tbl><w:tblPr><w:tblStyle w:val="Rows"/><w:tblW w:w="${2000 * size}" w:type="dxa"/>${look}</w:tblPr>${size === 3 ? grid3 : '<w:tblGrid><w:gridCol w:w="2000"/><w:gridCol w:w="2000"/></w:tblGrid>'}${Array.from({ length: size }, (_, r) =>
+    `<w:tr>${r < headers ? "<w:trPr><w:tblHeader/></w:trPr>" : trPr}${Array.from({ length: size }, (_, c) => `<w:tc><w:tcPr><w:tcW w:w="2000" w:type="dxa"/>${r === 0 && c === 0 ? own : ""}</w:tcPr><w:p><w:r><w:t>r${r}c${c}</w:t></w:r></w:p></w:tc>`).join("")}</w:tr>`,
+  ).join("")}</w:tbl><w:p/>`;
+
+test("cells take shading and text colour from the style's columns, bands and corners: whole table, then row bands, column bands, first and last column, first and last row, corners; the cell's own shading wins", () => {
+  const HEX: Record<string, string> = { T: "A0A0A0", F: "B00000", L: "00B000", "1": "0000B0", "2": "B0B000", H: "00B0B0", V: "B000B0", R: "C00000", W: "00C000", N: "0000C0", E: "C0C000", S: "00C0C0", X: "C000C0", O: "D00000" };
+  const letter = (hex: string | null | undefined) => Object.keys(HEX).find((k) => HEX[k] === hex) ?? ".";
+  const pr = (l: string) => `<w:tcPr><w:shd w:val="clear" w:color="auto" w:fill="${HEX[l]}"/></w:tcPr><w:rPr><w:color w:val="${HEX[l]}"/></w:rPr>`;
+  const cond = (type: string, l: string) => `<w:tblStylePr w:type="${type}">${pr(l)}</w:tblStylePr>`;
+  const CORNERS = cond("firstRow", "R") + cond("lastRow", "W") + cond("firstCol", "F") + cond("lastCol", "L") + cond("nwCell", "N") + cond("neCell", "E") + cond("swCell", "S") + cond("seCell", "X");
+  const ownShading = `<w:shd w:val="clear" w:color="auto" w:fill="${HEX.O}"/>`;
+  // [name, the style's children, the look (first row, last row, first column, last column, row bands, column bands),
+  //  the first cell's own w:tcPr, each row's cells' fills, their text colours where they differ from the fills, the header rows]
+  const cases: [string, string, string, string, string[], (string[] | null)?, number?][] = [
+    ["the first column", cond("firstCol", "F"), "101000", "", ["F..", "F..", "F.."]],
+    ["the first column, the look's first column off", cond("firstCol", "F"), "100000", "", ["...", "...", "..."]],
+    ["the last column", cond("lastCol", "L"), "000100", "", ["..L", "..L", "..L"]],
+    ["banded columns", cond("band1Vert", "1") + cond("band2Vert", "2"), "000001", "", ["121", "121", "121"]],
+    ["banded columns after the first column", cond("band1Vert", "1") + cond("band2Vert", "2"), "001001", "", [".12", ".12", ".12"]],
+    ["banded columns over banded rows", cond("band1Horz", "H") + cond("band1Vert", "V"), "000011", "", ["VHV", "V.V", "VHV"]],
+    ["the first column over both bands", cond("band1Horz", "H") + cond("band1Vert", "V") + cond("firstCol", "F"), "001011", "", ["FVH", "FV.", "FVH"]],
+    ["the first row over the first column", cond("firstRow", "R") + cond("firstCol", "F"), "101000", "", ["RRR", "F..", "F.."]],
+    ["the corners over the first and last rows and columns", CORNERS, "111100", "", ["NRE", "F.L", "SWX"]],
+    ["a corner only where its row and its column are both on", CORNERS, "110100", "", ["RRE", "..L", "WWX"]],
+    ["the whole style under every format", pr("T") + cond("firstCol", "F"), "101000", "", ["FTT", "FTT", "FTT"]],
+    ["the cell's own shading over a corner", CORNERS, "111100", ownShading, ["ORE", "F.L", "SWX"], ["NRE", "F.L", "SWX"]],
+    ["every header row takes the first row's format, the bands start after them", cond("firstRow", "R") + cond("band1Horz", "H"), "100010", "", ["RRR", "RRR", "HHH"], null, 2],
+    ["header rows without the look's first row are banded", cond("firstRow", "R") + cond("band1Horz", "H"), "000010", "", ["HHH", "...", "HHH"], null, 2],
+  ];
+  for (const [name, style, look, own, fills, colours, headers] of cases) {
+    const ops = sceneOf(docx({ styles: styles(style), body: cellTable(lookOf(look), own, 3, "", headers) })).pages[0].draw_ops;
+    const grid = (value: (r: number, c: number) => string) => [0, 1, 2].map((r) => [0, 1, 2].map((c) => value(r, c)).join(""));
+    const box = (r: number, c: number) => ops.find((o) => o.op_kind === "draw-table-cell-box" && o.source_line_location.endsWith(`row[${r}].cell[${c}]`));
+    const text = (r: number, c: number) => ops.find((o) => o.op_kind === "draw-text-line" && o.text === `r${r}c${c}`);
+    assert.deepEqual(grid((r, c) => letter(box(r, c)?.table_cell_fill_color_rgb)), fills, `${name}: fills`);
+    assert.deepEqual(grid((r, c) => letter(text(r, c)?.font_color_rgb)), colours ?? fills, `${name}: text colours`);
+  }
+});
+
+test("cells take their vertical alignment and margins from the style's columns, bands and corners, the cell's own winning", () => {
+  const cond = (type: string, tcPr: string) => `<w:tblStylePr w:type="${type}"><w:tcPr>${tcPr}</w:tcPr></w:tblStylePr>`;
+  const align = (v: string) => `<w:vAlign w:val="${v}"/>`;
+  const left = (twips: number) => `<w:tcMar><w:left w:w="${twips}" w:type="dxa"/></w:tcMar>`;
+  // Rows an inch high, so a cell's text stands at its top, middle or bottom.
+  const TALL = '<w:trPr><w:trHeight w:val="1440" w:hRule="exact"/></w:trPr>';
+  // [name, the style's children, the look (as above), the first cell's own w:tcPr,
+  //  each row's cells: where the text stands (t, c, b) and its inset from the cell's left edge in twips]
+  const cases: [string, string, string, string, string[][]][] = [
+    ["the first column at the bottom", cond("firstCol", align("bottom")), "101000", "", [["b108", "t108"], ["b108", "t108"]]],
+    ["the last column centred", cond("lastCol", align("center")), "000100", "", [["t108", "c108"], ["t108", "c108"]]],
+    ["the top left corner over the first row and column", cond("firstRow", align("center")) + cond("firstCol", align("top")) + cond("nwCell", align("bottom")), "101000", "", [["b108", "c108"], ["t108", "t108"]]],
+    ["banded columns over banded rows", cond("band1Horz", align("bottom")) + cond("band1Vert", align("center")), "000011", "", [["c108", "b108"], ["c108", "t108"]]],
+    ["the cell's own alignment over the first column's", cond("firstCol", align("bottom")), "101000", align("top"), [["t108", "t108"], ["b108", "t108"]]],
+    ["the first column's margin", cond("firstCol", left(720)), "101000", "", [["t720", "t108"], ["t720", "t108"]]],
+    ["the corner's margin over the first column's", cond("firstCol", left(720)) + cond("nwCell", left(360)), "101000", "", [["t360", "t108"], ["t720", "t108"]]],
+    ["the cell's own margin over the corner's", cond("nwCell", left(360)), "101000", left(0), [["t0", "t108"], ["t108", "t108"]]],
+  ];
+  for (const [name, style, look, own, expected] of cases) {
+    const ops = sceneOf(docx({ styles: styles(style), body: cellTable(lookOf(look), own, 2, TALL) })).pages[0].draw_ops;
+    const got = [0, 1].map((r) =>
+      [0, 1].map((c) => {
+        const box = ops.find((o) => o.op_kind === "draw-table-cell-box" && o.source_line_location.endsWith(`row[${r}].cell[${c}]`))!;
+        const text = ops.find((o) => o.op_kind === "draw-text-line" && o.text === `r${r}c${c}`)!;
+        const above = text.scene_y_milli_px - box.scene_y_milli_px;
+        const below = box.scene_y_milli_px + box.scene_box_height_milli_px - text.scene_y_milli_px;
+        const where = above < box.scene_box_height_milli_px / 4 ? "t" : below < box.scene_box_height_milli_px / 4 ? "b" : "c";
+        return `${where}${Math.round(((text.scene_x_milli_px - box.scene_x_milli_px) * 15) / 1000)}`;
+      }),
+    );
+    assert.deepEqual(got, expected, name);
+  }
+});
+
+test("cells take their borders from the style's column and corner formats, edge by edge", () => {
+  const line = (side: string, colour: string) => `<w:${side} w:val="single" w:sz="8" w:space="0" w:color="${colour}"/>`;
+  const sides = (colour: string) => ["top", "left", "bottom", "right", "insideH", "insideV"].map((s) => line(s, colour)).join("");
+  const cond = (type: string, borders: string) => `<w:tblStylePr w:type="${type}"><w:tcPr><w:tcBorders>${borders}</w:tcBorders></w:tcPr></w:tblStylePr>`;
+  const style =
+    `<w:tblPr><w:tblBorders>${sides("000000")}</w:tblBorders></w:tblPr>` +
+    cond("firstCol", line("right", "FF0000") + line("insideH", "00FF00")) + cond("firstRow", line("bottom", "0000FF")) + cond("nwCell", line("bottom", "FFFF00"));
+  // [name, the look (as above), [row, column, edge, its colour]...]
+  const cases: [string, string, [number, number, string, string][]][] = [
+    ["with the first row and column on", "101000", [
+      [1, 0, "right", "FF0000"], [1, 0, "top", "00FF00"], [2, 0, "bottom", "000000"], [0, 0, "right", "FF0000"],
+      [0, 0, "bottom", "FFFF00"], [0, 1, "bottom", "0000FF"], [1, 1, "right", "000000"],
+    ]],
+    ["with the first column off", "100000", [[1, 0, "right", "000000"], [1, 0, "top", "000000"], [0, 0, "bottom", "0000FF"]]],
+  ];
+  for (const [name, look, edges] of cases) {
+    const ops = sceneOf(docx({ styles: styles(style), body: cellTable(lookOf(look), "", 3) })).pages[0].draw_ops;
+    for (const [r, c, edge, colour] of edges) {
+      const box = ops.find((o) => o.op_kind === "draw-table-cell-box" && o.source_line_location.endsWith(`row[${r}].cell[${c}]`))!;
+      assert.equal(box.table_cell_borders?.find((b) => b.edge === edge)?.color_rgb, colour, `${name}: row ${r}, cell ${c}, ${edge}`);
+    }
   }
 });

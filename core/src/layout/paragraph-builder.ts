@@ -76,8 +76,12 @@ function pageBreaksBefore(out: readonly Inline[]): { pageBreaksBefore?: number }
 
 /** The builder's paragraphs: their inline content, made anew or taken over from the layout cache. */
 export abstract class ParagraphBuilder extends StyleBuilder {
-  /** Resolves the run properties written inside math zones (read by the layout, not the model). */
-  protected mathRuns: PropertyResolver | null = null;
+  /** Resolves the run properties the layout reads itself: math zones' own, a table of contents' entries'. */
+  protected runResolver: PropertyResolver | null = null;
+
+  protected resolver(): PropertyResolver {
+    return (this.runResolver ??= new PropertyResolver(this.model.styles, this.model.numbering, this.model.theme));
+  }
 
   paragraph(p: M.Paragraph, location: string, bodyIndex: number, sectionIndex: number, story: "body" | "note" | "hf", note?: M.Note): ParagraphBlock {
     const { marker, level } = this.marker(p);
@@ -148,6 +152,8 @@ export abstract class ParagraphBuilder extends StyleBuilder {
       instrLook?: RunStyle; shownAt?: number;
     }[] = [];
     let plain = "";
+    // Inside links that are entries of a table of contents.
+    let entries = 0;
 
     const inResultOfDynamicField = (): boolean => fieldStack.some((f) => f.inResult && f.replaced);
     const inInstruction = (): boolean => fieldStack.some((f) => !f.inResult);
@@ -157,7 +163,7 @@ export abstract class ParagraphBuilder extends StyleBuilder {
     const offGrid = new Set<number>();
     const visitRun = (run: M.Run, tracked: "insertion" | "deletion" | null, author: string | null, controls: string): void => {
       const ri = runIndex++;
-      const rp = run.resolved;
+      const rp = entries ? this.resolver().resolveContentsEntryRun(p.resolved.styleId, run.direct, p.tableStyleKey ?? null) : run.resolved;
       let hiddenByMarkup = false;
       let struck = false;
       if (tracked === "deletion") {
@@ -242,7 +248,9 @@ export abstract class ParagraphBuilder extends StyleBuilder {
             visitRun(n, tracked, author, controls);
             break;
           case "hyperlink":
+            if (n.contentsEntry) entries++;
             visit(n.children, tracked, author, controls);
+            if (n.contentsEntry) entries--;
             break;
           case "inline-sdt": {
             // A direction override or embedding (w:bdo, w:dir) around runs sets their order.
@@ -304,9 +312,8 @@ export abstract class ParagraphBuilder extends StyleBuilder {
    * take no room in the paragraph's editable text.
    */
   protected mathZone(zone: XmlElement, p: M.Paragraph, out: Inline[]): void {
-    this.mathRuns ??= new PropertyResolver(this.model.styles, this.model.numbering, this.model.theme);
     for (const piece of mathPieces(zone)) {
-      const rp = piece.runProperties ? this.mathRuns.resolveRun(p.resolved.styleId, parseRunProps(piece.runProperties)) : p.resolved.markRun;
+      const rp = piece.runProperties ? this.resolver().resolveRun(p.resolved.styleId, parseRunProps(piece.runProperties)) : p.resolved.markRun;
       const style = this.runStyle(rp, piece.text, {
         ...(piece.normal ? {} : { fontFamily: "Cambria Math", themeRole: null, bold: piece.bold, italic: piece.italic }),
         ...(piece.script ? { vertAlign: piece.script } : {}),

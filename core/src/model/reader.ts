@@ -31,8 +31,8 @@ export interface ReadContext {
   fieldStack: Array<{ field: ComplexField; inResult: boolean }>;
   /** Location prefix for tracked changes ("body", "header[word/header1.xml]", ...). */
   locationPrefix: string;
-  /** Reading the runs of a link that is an entry of a table of contents. */
-  contentsEntry?: boolean;
+  /** Reading the result of a simple table-of-contents field. */
+  inSimpleContents?: boolean;
 }
 
 export function revisionOf(el: XmlElement): RevisionInfo {
@@ -215,20 +215,25 @@ function readInlines(parent: XmlElement, ctx: ReadContext, styleId: string | nul
       case "hyperlink": {
         const rid = attr(c, NS.r, "id");
         const rel = rid ? ctx.rels.get(rid) : undefined;
+        const entry = inContentsResult(ctx);
         out.push({
           type: "hyperlink",
           relationshipId: rid,
           target: rel ? rel.target : null,
           anchor: wAttr(c, "anchor"),
           tooltip: wAttr(c, "tooltip"),
-          children: readInlines(c, inContentsResult(ctx) ? { ...ctx, contentsEntry: true } : ctx, styleId, tableStyleId, para, loc),
+          children: readInlines(c, ctx, styleId, tableStyleId, para, loc),
           source: c,
+          ...(entry ? { contentsEntry: true as const } : {}),
         });
         break;
       }
-      case "fldSimple":
-        out.push({ type: "simple-field", instruction: wAttr(c, "instr") ?? "", children: readInlines(c, ctx, styleId, tableStyleId, para, loc), source: c });
+      case "fldSimple": {
+        const instruction = wAttr(c, "instr") ?? "";
+        const inner = isContentsInstruction(instruction) ? { ...ctx, inSimpleContents: true } : ctx;
+        out.push({ type: "simple-field", instruction, children: readInlines(c, inner, styleId, tableStyleId, para, loc), source: c });
         break;
+      }
       case "bookmarkStart": out.push({ type: "bookmark-start", id: intOr(wAttr(c, "id"), 0), name: wAttr(c, "name") ?? "", source: c }); break;
       case "bookmarkEnd": out.push({ type: "bookmark-end", id: intOr(wAttr(c, "id"), 0), source: c }); break;
       case "commentRangeStart": out.push({ type: "comment-range-start", id: intOr(wAttr(c, "id"), 0), source: c }); break;
@@ -330,32 +335,17 @@ function resolvedRun(ctx: ReadContext, rPr: XmlElement | null, direct: RunProper
  */
 const NO_RUN_PROPERTIES: RunPropertiesPatch = Object.freeze({});
 
-/** Whether an open table-of-contents field is showing its result where the reading is. */
+const isContentsInstruction = (instruction: string): boolean => /^\s*TOC\b/i.test(instruction);
+
+/** Whether a table-of-contents field (complex or simple) is showing its result where the reading is. */
 function inContentsResult(ctx: ReadContext): boolean {
-  return ctx.fieldStack.some((f) => f.inResult && /^\s*TOC\b/i.test(f.field.instruction));
-}
-
-/** Whether a character style is the one links are given (by its id or by its name). */
-function isLinkStyle(resolver: PropertyResolver, id: string | null | undefined): boolean {
-  if (!id) return false;
-  return id === "Hyperlink" || resolver.styles.byId.get(id)?.name?.toLowerCase() === "hyperlink";
-}
-
-/**
- * A table of contents' entries are links whose runs name the link style, yet Word prints them
- * in the entry paragraph's own look: the style's colour and underline are not drawn there. The
- * run keeps naming the style (it is written back as read).
- */
-function withoutLinkStyle(ctx: ReadContext, direct: RunPropertiesPatch, styleId: string | null, tableStyleId: string | null): RunProperties {
-  const { styleId: linkStyle, ...rest } = direct;
-  return { ...ctx.resolver.resolveRun(styleId, rest, tableStyleId), styleId: linkStyle ?? null };
+  return !!ctx.inSimpleContents || ctx.fieldStack.some((f) => f.inResult && isContentsInstruction(f.field.instruction));
 }
 
 function readRun(el: XmlElement, ctx: ReadContext, styleId: string | null, tableStyleId: string | null, para: Paragraph, loc: string): Run {
   const rPr = child(el, W, "rPr");
   const direct = rPr ? parseRunProps(rPr) : NO_RUN_PROPERTIES;
-  const resolved = ctx.contentsEntry && isLinkStyle(ctx.resolver, direct.styleId) ? withoutLinkStyle(ctx, direct, styleId, tableStyleId) : resolvedRun(ctx, rPr, direct, styleId, tableStyleId);
-  const run: Run = { type: "run", items: [], direct, resolved, propertyChange: null, source: el };
+  const run: Run = { type: "run", items: [], direct, resolved: resolvedRun(ctx, rPr, direct, styleId, tableStyleId), propertyChange: null, source: el };
   if (rPr) {
     const ch = child(rPr, W, "rPrChange");
     if (ch) { run.propertyChange = revisionOf(ch); pushChange(ctx, "run-property-change", run.propertyChange, loc, ""); }

@@ -30,6 +30,7 @@ export class PropertyResolver {
   private runBase = new Map<string, RunProperties>();
   private charChains = new Map<string, RunPropertiesPatch>();
   private runMemo = new Map<string, Map<string, RunProperties>>();
+  private entryLooks = new WeakMap<RunProperties, RunProperties>();
 
   constructor(readonly styles: Styles, readonly numbering: Numbering, readonly theme: Theme) {}
 
@@ -197,6 +198,27 @@ export class PropertyResolver {
     if (r.styleId !== (direct.styleId ?? null)) r = { ...r, styleId: direct.styleId ?? null };
     if (memo.size < 20_000) memo.set(sig, r);
     return r;
+  }
+
+  /**
+   * Run formatting for a run of a table of contents' entry. Word writes each entry as a link
+   * whose runs name the link style, yet prints the entries in their paragraph's own look: the
+   * style's colour and underline are not drawn there. The run keeps naming the style (it is
+   * written back as read).
+   */
+  resolveContentsEntryRun(paragraphStyleId: string | null, direct: RunPropertiesPatch, tableStyleId: string | null = null): RunProperties {
+    if (!this.isLinkStyle(direct.styleId)) return this.resolveRun(paragraphStyleId, direct, tableStyleId);
+    const { styleId, ...rest } = direct;
+    const plain = this.resolveRun(paragraphStyleId, rest, tableStyleId);
+    let look = this.entryLooks.get(plain);
+    if (!look || look.styleId !== styleId) this.entryLooks.set(plain, (look = { ...plain, styleId: styleId ?? null }));
+    return look;
+  }
+
+  /** Whether a character style is the one links are given (by its id or by its name). */
+  private isLinkStyle(id: string | null | undefined): boolean {
+    if (!id) return false;
+    return id === "Hyperlink" || this.styles.byId.get(id)?.name?.toLowerCase() === "hyperlink";
   }
 
   /** A numbering level with the instance's overrides applied; follows numStyleLink once or twice. */

@@ -47,8 +47,12 @@ export interface TableStyle {
   readonly alignsCells: boolean;
 }
 
-/** Conditional regions from the weakest to the strongest: later ones win. */
-const REGION_ORDER = ["band1Vert", "band2Vert", "band1Horz", "band2Horz", "firstCol", "lastCol", "firstRow", "lastRow", "nwCell", "neCell", "swCell", "seCell"] as const;
+/**
+ * Conditional regions from the weakest to the strongest, as Word applies them: later ones win.
+ * Banded columns win over banded rows, the first and last row over the first and last column,
+ * and a corner cell over both.
+ */
+const REGION_ORDER = ["band1Horz", "band2Horz", "band1Vert", "band2Vert", "firstCol", "lastCol", "firstRow", "lastRow", "nwCell", "neCell", "swCell", "seCell"] as const;
 
 function emptyLayer(): Layer {
   return { tableBorders: {}, cellBorders: {}, cellMargins: {}, shading: null, vAlign: null, row: {} };
@@ -303,13 +307,16 @@ export interface CellPlace {
   col: number;
   span: number;
   cols: number;
-  /** Rows at the top that repeat as header rows do not take part in banding. */
+  /** Rows at the top that repeat as header rows: with the look's first row on they take its format, and no band. */
   headerRows: number;
 }
 
-/** Whether a row is the table's first or last row as the look turns those on, and the row band it is in. */
+/**
+ * Whether a row is in the table's first or last row as the look turns those on, and the row band
+ * it is in. Every header row at the top takes the first row's format, not only the first.
+ */
 function rowPlace(place: Pick<CellPlace, "row" | "rows" | "headerRows">, look: TableLook, style: TableStyle): { first: boolean; last: boolean; band: string | null } {
-  const first = look.firstRow && place.row === 0;
+  const first = look.firstRow && place.row < Math.max(1, place.headerRows);
   const last = look.lastRow && place.row === place.rows - 1 && place.rows > 1;
   let band: string | null = null;
   if (!look.noHBand && !first && !last) {

@@ -387,6 +387,11 @@ export interface Hyperlink {
   tooltip: string | null;
   children: InlineNode[];
   source: XmlElement | null;
+  /**
+   * The link is an entry of a table of contents (it stands in a TOC field's result): its runs
+   * are drawn without the link style's look, though they name it.
+   */
+  contentsEntry?: true;
 }
 
 /** w:fldSimple */
