@@ -217,6 +217,24 @@ for (const c of [
   for (const p of s.pages) for (const l of p.line_items) assert.ok(l.scene_y_milli_px + l.scene_box_height_milli_px <= p.content_box_y_milli_px + p.content_box_height_milli_px + 1, `inside: ${l.line_location}`);
 });
 
+test("a separator typed as text above new notes is laid out as its paragraph says, and the notes keep below its room", () => {
+  // A row of underscores in place of the separator mark, on an exact 10 pt line with 4 pt after.
+  const notes = `<w:footnote w:type="separator" w:id="-1"><w:p><w:pPr><w:spacing w:after="80" w:line="200" w:lineRule="exact"/></w:pPr><w:r><w:t>__________</w:t></w:r></w:p></w:footnote>` +
+    `<w:footnote w:type="continuationSeparator" w:id="0">${MARK_SEP}</w:footnote><w:footnote w:id="2"><w:p><w:r><w:footnoteRef/></w:r><w:r><w:t xml:space="preserve"> A short note.</w:t></w:r></w:p></w:footnote>`;
+  const body = Array.from({ length: 60 }, (_, i) => para(`Line ${i}`)).join("").replace("Line 3</w:t></w:r>", `Line 3</w:t></w:r><w:r><w:footnoteReference w:id="2"/></w:r>`);
+  const p1 = scene(body, notes).pages[0];
+  const sep = p1.line_items.find((l: any) => /^word\/footnotes\.xml:footnote\[-1\]/.test(l.line_location));
+  assert.ok(sep, "the separator's text is shown");
+  assert.equal(sep.text, "__________");
+  assert.equal(p1.draw_ops.filter((o: any) => o.op_kind === "draw-footnote-separator-line").length, 0, "no line of Word's own besides it");
+  const note = p1.line_items.find((l: any) => /^word\/footnotes\.xml:footnote\[2\]/.test(l.line_location));
+  // 10 pt line and 4 pt after: 14 pt (18.667 px) from the separator's top to the note's.
+  assert.ok(Math.abs(note.scene_y_milli_px - sep.scene_y_milli_px - 18667) <= 2, `note ${note.scene_y_milli_px - sep.scene_y_milli_px} below the separator's top`);
+  const body1 = p1.line_items.filter((l: any) => l.line_location.startsWith("word/document.xml"));
+  const last = body1[body1.length - 1];
+  assert.ok(last.scene_y_milli_px + last.scene_box_height_milli_px <= sep.scene_y_milli_px + 1, "the body ends above the separator");
+});
+
 // ---- tight and through wrap ---------------------------------------------------------------
 
 const TRIANGLE = `<wp:wrapPolygon edited="0"><wp:start x="10800" y="0"/><wp:lineTo x="21600" y="21600"/><wp:lineTo x="0" y="21600"/><wp:lineTo x="10800" y="0"/></wp:wrapPolygon>`;

@@ -30,14 +30,17 @@ const KNOWN: Readonly<Record<string, VerticalFigures>> = {
  * set in 15 pt Traditional Arabic, measure it: the page breaks Word saved in one (26 of them, 9
  * inside a paragraph, where the word after the break opens Word's line) and the page count Word
  * saved for the other (118 pages, some 4,000 lines). Both are matched best with Scheherazade's
- * advances at 98 to 99 per cent: a break inside a paragraph opens our line on Word's word in 4
- * of the 9 (2 at full width), the lines the page breaks are off by fall from 0.62 to 0.54, and
- * the other document takes Word's 118 pages (119 at full width). At 100.5 per cent only 8 of
- * the 26 page breaks stay where Word has them (17 at full width), at 97.5 per cent 12. No one
- * share matches them all: the letters' proportions differ from Word's face, not only their
- * sum. The figure holds with kerning as each document asks for it (the long one does, the
- * other not): kerning all Arabic text leaves 9 of the 26, kerning none gives the long one 119
- * pages. The bold face was not measured.
+ * advances at 98.5 per cent: 21 of the 26 page breaks stay where Word has them, 0.35 lines off
+ * on average, and the other document takes Word's 118 pages (119 at 99 per cent and above). At
+ * 98 per cent 17 of the breaks stay, at 97.5 13, at 99 16, at 100 15. No one share matches them
+ * all: the letters' proportions differ from Word's face, not only their sum. Word's lines hold
+ * a word or two more than ours in 5 of the 9 breaks inside a paragraph, and the pages of one
+ * stretch (items (a) to (f) and the paragraphs after them) take Word's lines only at 96 per
+ * cent, which loses the other pages' breaks (13 of 26 stay). Setting spaces apart from letters
+ * (at 80 or 120 per cent of Scheherazade's) and Amiri or Noto Naskh Arabic at their best shares
+ * (18 and 16 breaks) do no better. The figure holds with kerning as each document asks for it
+ * (the long one does, the other not): kerning all Arabic text leaves 12 of the 26, kerning none
+ * gives the long one 119 pages. The bold face was not measured.
  */
 const ADVANCE_SCALE: Readonly<Record<string, { readonly standIn: string; readonly bold: boolean; readonly percent: number }>> = {
   "traditional arabic": { standIn: "scheherazade", bold: false, percent: 98.5 },

@@ -32,7 +32,9 @@ const NASKH = ["Amiri", "Noto Naskh Arabic"];
 // among them), Scheherazade's breaks come nearest Word's: in a 27-page document of 15 pt
 // Traditional Arabic, 17 of Word's 26 saved page breaks start one of its pages, against 8 or
 // fewer for every other face; Lateef, the only narrower one, gives the 27 pages but 6 of the
-// breaks, 3.9 lines off on average. Word's text is a little narrower still (known-metrics.ts).
+// breaks, 3.9 lines off on average. Word's text is a little narrower still (known-metrics.ts);
+// at the share measured there, 21 of the 26 breaks start a page, against 18 for Amiri and 16
+// for Noto Naskh Arabic at their own best shares.
 const MONOTYPE_NASKH = ["Scheherazade", ...NASKH];
 
 /** Close look-alikes (not metric-compatible) of families Office documents often name. */

@@ -104,9 +104,9 @@ export class NoteDecor {
     const sp = this.specials(kind);
     const mark = continued ? sp?.continuationSeparator : sp?.separator;
     if (mark && mark.line && !mark.hasText) return MARK_SEPARATOR_ROOM;
-    const n = continued ? mark : null;
+    const n = this.textOf(kind, continued);
     if (!n || !n.hasText) return this.defaultHeight;
-    return Math.max(this.stack(n, width).contentHeight, n.line ? this.defaultHeight : 0);
+    return Math.max(this.stack(n, width).height, n.line ? this.defaultHeight : 0);
   }
 
   /** Room the continuation notice takes below a note that goes on to the next page (0 when it is empty). */
@@ -125,7 +125,7 @@ export class NoteDecor {
       // The rule stands in the middle of the room its note takes.
       return { stack: null, line: { x, y: y + height / 2, w: continued ? width : Math.min(SHORT_SEPARATOR, width), location: continued ? `${part}:${kind}[${mark.id}]` : fallbackLocation }, height };
     }
-    const n = continued ? sp?.continuationSeparator : null;
+    const n = this.textOf(kind, continued);
     if (!n) {
       // The document defines no continuation separator: Word's own lines, a short one
       // above new notes and one across the column above a continued note.
@@ -133,7 +133,18 @@ export class NoteDecor {
     }
     const stack = n.hasText ? this.stack(n, width) : null;
     const lineY = stack ? y + Math.min(this.defaultHeight, height) / 2 : y + this.defaultHeight / 2;
-    return { stack, line: n.line ? { x, y: lineY, w: width, location: `${part}:${kind}[${n.id}]` } : null, height };
+    return { stack, line: n.line ? { x, y: lineY, w: continued ? width : Math.min(SHORT_SEPARATOR, width), location: `${part}:${kind}[${n.id}]` } : null, height };
+  }
+
+  /**
+   * The note whose own lines set the notes off: the continuation separator above a continued
+   * note; above new notes the separator, when it holds text (a row of underscores typed in
+   * place of the mark is laid out as its paragraph says, spacing and all), else Word's line.
+   */
+  private textOf(kind: "footnote" | "endnote", continued: boolean): SpecialNote | null {
+    const sp = this.specials(kind);
+    if (continued) return sp?.continuationSeparator ?? null;
+    return sp?.separator?.hasText ? sp.separator : null;
   }
 
   /** The notice's lines, or null when the document has none or it is empty. */
