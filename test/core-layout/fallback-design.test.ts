@@ -5,9 +5,10 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { strToU8 } from "fflate";
 import { panoseDesign, type DesignClass } from "../../core/src/fonts/catalog.js";
-import { loadFace } from "../../core/src/fonts/face.js";
+import { fontFor, loadFace } from "../../core/src/fonts/face.js";
 import { resolveCanvasFontFamily, sceneFallbackFamiliesFromFontFaces, sceneFamilyFallbacksFromFontFaces, sceneStandInsFromFontFaces } from "../../src/renderer/scene/font-families.js";
 import type { PrintScene } from "../../core/src/scene/types.js";
+import { openPaintPage } from "../renderer/paint/chromium-page.js";
 import { bodyLines, docx, para, sceneOf } from "./docx-package.js";
 
 const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
@@ -106,6 +107,29 @@ test("the window's family list reaches the face the core measured each family's 
       // The first served fallback face in the list that has the letters is the one the browser takes.
       const drawn = list.map((name) => served.get(name)).find((f) => f !== undefined && hasAll(f, text));
       assert.equal(drawn?.resolved_family, core.resolved_family, `${family} ${script}: ${list.join(", ")}`);
+    }
+  }
+});
+
+test("in a real Chromium the window's family list measures each family's letters as the core did", { timeout: 120_000 }, async (t) => {
+  const { scene } = fixture();
+  const page = await openPaintPage();
+  t.after(() => page.close());
+  // The faces as the main process serves them: each under the name the scene gives it.
+  await page.installFaces(scene.font_faces.map((f) => ({ family: f.family_name, file: f.file_path })));
+  const fallbacks = JSON.stringify(sceneFallbackFamiliesFromFontFaces(scene.font_faces));
+  const standIns = JSON.stringify(sceneStandInsFromFontFaces(scene.font_faces).map(([family, standIn]) => [family.toLowerCase(), standIn]));
+  const byFamily = JSON.stringify(sceneFamilyFallbacksFromFontFaces(scene.font_faces).map(([family, list]) => [family.toLowerCase(), list]));
+  for (const [family, , scripts] of CASES) {
+    // Word by word: a space between fallback letters is the fallback face's to the core, the
+    // family's own face's to the browser.
+    for (const text of scripts.flatMap((script) => SCRIPTS[script].split(" "))) {
+      const list = `__paintTest.resolveCanvasFontFamily(${JSON.stringify(family)}, ${JSON.stringify(text)}, ${fallbacks}, new Map(${standIns}), new Map(${byFamily}))`;
+      const drawn = await page.evaluate<number>(
+        `(() => { const ctx = document.createElement("canvas").getContext("2d"); ctx.fontKerning = "none"; ctx.font = "100px " + ${list}; return ctx.measureText(${JSON.stringify(text)}).width / 100; })()`,
+      );
+      const measured = fontFor(family, false, false).measure(text).width;
+      assert.ok(Math.abs(drawn - measured) < 0.01 * measured, `${family} ${text}: the window ${drawn} em, the core ${measured} em`);
     }
   }
 });
