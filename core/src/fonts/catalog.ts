@@ -399,18 +399,18 @@ export function faceDesign(panose: ArrayLike<number> | null | undefined, familyC
 
 /**
  * A document family's design: the installed family's own; for a missing family what the font
- * table says of it (its PANOSE, its pitch, its class), else its stand-in's (chosen to look like
+ * table says of it (its pitch, its class, its PANOSE), else its stand-in's (chosen to look like
  * it); sans when nothing says.
  */
 export function familyDesign(r: FontResolution, faceClass: DesignClass | null): DesignClass {
   if (r.resolution === "installed" && faceClass) return faceClass;
   const d = fontDescription(r.family_name) ?? fontDescription(familyBehindName(r.family_name));
-  const described = panoseDesign(hexBytes(d?.panose1));
-  if (described) return described;
+  // The class the table names, else its PANOSE numbers. The modern class is the typewriter
+  // faces', but one the table says is of variable pitch is a proportional face.
   if (d?.pitch === "fixed" || (d?.family === "modern" && d.pitch !== "variable")) return "mono";
   if (d?.family === "roman") return "serif";
   if (d?.family === "swiss") return "sans";
-  return faceClass ?? "sans";
+  return panoseDesign(hexBytes(d?.panose)) ?? faceClass ?? "sans";
 }
 
 function hexBytes(hex: string | null | undefined): number[] | null {

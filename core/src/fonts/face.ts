@@ -185,8 +185,7 @@ export class FontHandle {
     this.metrics = own ?? this.primary.metrics;
     this.standInDepth = fallback && own === null;
     this.advancePercent = fallback ? standInAdvancePercent(resolution.family_name, resolution.resolved_family, bold) : 100;
-    const known = familyCoverage(resolution.family_name);
-    this.ownCoverage = known ? (cp) => known(cp) || keepsFamilyLine(cp) : keepsFamilyLine;
+    this.ownCoverage = familyCoverage(resolution.family_name);
   }
 
   /**
@@ -203,10 +202,10 @@ export class FontHandle {
   readonly advancePercent: number;
 
   /**
-   * The characters that, drawn by a fallback face, keep the family's line: those the family
-   * itself has, where known, and the European alphabets.
+   * The characters the family itself has, where known: drawn by a fallback face, they keep the
+   * family's line (as do the European alphabets, `keepsFamilyLine`).
    */
-  private readonly ownCoverage: (cp: number) => boolean;
+  private readonly ownCoverage: ((cp: number) => boolean) | null;
 
   private candidates: FallbackFace[] | null = null;
   /** The fallback faces this family measured characters with, by their place in its chain. */
@@ -325,7 +324,7 @@ export class FontHandle {
           spanStart = i;
           spanOwn = true;
         }
-        if (!inherits && !own(cp)) spanOwn = false;
+        if (!inherits && !keepsFamilyLine(cp) && !own?.(cp)) spanOwn = false;
         i += len;
       }
       flush(text.length);
