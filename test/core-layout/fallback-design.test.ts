@@ -121,9 +121,8 @@ test("in a real Chromium the window's family list measures each family's letters
   const standIns = JSON.stringify(sceneStandInsFromFontFaces(scene.font_faces).map(([family, standIn]) => [family.toLowerCase(), standIn]));
   const byFamily = JSON.stringify(sceneFamilyFallbacksFromFontFaces(scene.font_faces).map(([family, list]) => [family.toLowerCase(), list]));
   for (const [family, , scripts] of CASES) {
-    // Word by word: a space between fallback letters is the fallback face's to the core, the
-    // family's own face's to the browser.
-    for (const text of scripts.flatMap((script) => SCRIPTS[script].split(" "))) {
+    // Spaces and all: a space between the fallback face's letters is the family's own face's.
+    for (const text of scripts.map((script) => SCRIPTS[script])) {
       const list = `__paintTest.resolveCanvasFontFamily(${JSON.stringify(family)}, ${JSON.stringify(text)}, ${fallbacks}, new Map(${standIns}), new Map(${byFamily}))`;
       const drawn = await page.evaluate<number>(
         `(() => { const ctx = document.createElement("canvas").getContext("2d"); ctx.fontKerning = "none"; ctx.font = "100px " + ${list}; return ctx.measureText(${JSON.stringify(text)}).width / 100; })()`,

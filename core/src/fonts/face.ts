@@ -312,12 +312,18 @@ export class FontHandle {
         }
       };
       const own = this.ownCoverage;
+      let lastLetter = -1;
       for (let i = 0; i < text.length; ) {
         const cp = text.codePointAt(i)!;
         const len = cp > 0xffff ? 2 : 1;
         const inherits = inheritsFace(cp);
+        const space = cp === 0x20 || cp === 0xa0;
+        // After a letter of the European alphabets a space is the family's own, as Word sets it:
+        // such letters are not shaped across it. After others it stays in their face.
+        const ownSpace = space && lastLetter >= 0 && keepsFamilyLine(lastLetter) && this.primary.hasCodePoint(cp);
         // A joiner or mark that opens the text takes the face of the letter it stands before.
-        const face: LoadedFace = spanFace && inherits ? spanFace : inherits && cp !== 0x20 && cp !== 0xa0 ? this.faceFor(firstOwnCodePoint(text, i) ?? cp) : this.faceFor(cp);
+        const face: LoadedFace = ownSpace ? this.primary : spanFace && inherits ? spanFace : inherits && !space ? this.faceFor(firstOwnCodePoint(text, i) ?? cp) : this.faceFor(cp);
+        if (!inherits) lastLetter = cp;
         if (face !== spanFace) {
           flush(i);
           spanFace = face;
