@@ -352,7 +352,7 @@ export class FontHandle {
  * as they do in Word.
  */
 const FAMILY_LINE_BLOCKS: readonly (readonly [number, number])[] = [
-  [0x0000, 0x058f], // Latin, IPA, modifiers, combining marks, Greek, Cyrillic, Armenian
+  // Below U+0590: Latin, IPA, modifiers, combining marks, Greek, Cyrillic, Armenian.
   [0x10a0, 0x10ff], // Georgian
   [0x1c80, 0x1cbf], // Cyrillic extended C, Georgian extended
   [0x1d00, 0x1fff], // phonetic extensions, Latin extended additional, Greek extended
