@@ -259,8 +259,10 @@ export interface FontFaceRecord {
   file_path: string;
   face_index: number;
   resolution: string;
-  /** A script fallback's place in the core's fallback chain, from 0. */
+  /** A script fallback's place in its family's fallback chain, from 0. */
   fallback_rank?: number;
+  /** The document family a script fallback drew characters for. */
+  fallback_for?: string;
   /** A stand-in's advances as Word measured the family's text, per cent (absent: 100). */
   advance_scale_percent?: number;
 }

@@ -32,8 +32,10 @@ export interface FontResolution {
   readonly file_path: string;
   readonly face_index: number;
   readonly resolution: FontResolutionKind;
-  /** A script fallback's place in the core's fallback chain (`SCRIPT_FALLBACK_FAMILIES`), from 0. */
+  /** A script fallback's place in its family's fallback chain (`scriptFallbackFaces`), from 0. */
   readonly fallback_rank?: number;
+  /** The document family a script fallback drew characters for (as the family is named). */
+  readonly fallback_for?: string;
   /** A stand-in's advances as Word measured the family's text, per cent (absent: 100). */
   readonly advance_scale_percent?: number;
 }
@@ -366,12 +368,110 @@ export function resolveFamily(familyName: string, bold: boolean, italic: boolean
   return r;
 }
 
-/** Script fallback faces in order, each resolved for the style; absent families are skipped. */
-export function scriptFallbackFaces(bold: boolean, italic: boolean): HostFace[] {
-  const out: HostFace[] = [];
-  for (const fam of SCRIPT_FALLBACK_FAMILIES) {
-    const f = installedFace(fam, bold, italic);
-    if (f) out.push(f);
+/** A text face's design: with serifs, without, or of fixed pitch. */
+export type DesignClass = "serif" | "sans" | "mono";
+
+/**
+ * The design a PANOSE description gives (the ten bytes of a face's OS/2 table or of a font
+ * table's panose1): for Latin text faces, a monospaced proportion, else the serif style (the
+ * cove, square, triangle ... serifs, or the normal, obtuse, perpendicular, flared and rounded
+ * sans). Null when it says nothing (zeros, or a script, decorative or symbol kind).
+ */
+export function panoseDesign(panose: ArrayLike<number> | null | undefined): DesignClass | null {
+  if (!panose || panose.length < 4 || panose[0] !== 2) return null;
+  if (panose[3] === 9) return "mono";
+  const serifStyle = panose[1];
+  if (serifStyle >= 2 && serifStyle <= 10) return "serif";
+  if (serifStyle >= 11 && serifStyle <= 15) return "sans";
+  return null;
+}
+
+/** A face's own design from its tables: PANOSE, else its fixed pitch, else its IBM family class. */
+export function faceDesign(panose: ArrayLike<number> | null | undefined, familyClass: number, fixedPitch: boolean): DesignClass | null {
+  const fromPanose = panoseDesign(panose);
+  if (fixedPitch || fromPanose === "mono") return "mono";
+  if (fromPanose) return fromPanose;
+  const cls = familyClass >> 8;
+  if ((cls >= 1 && cls <= 5) || cls === 7) return "serif";
+  if (cls === 8) return "sans";
+  return null;
+}
+
+/**
+ * A document family's design: the installed family's own; for a missing family what the font
+ * table says of it (its pitch, its class, its PANOSE), else its stand-in's (chosen to look like
+ * it); sans when nothing says.
+ */
+export function familyDesign(r: FontResolution, faceClass: DesignClass | null): DesignClass {
+  if (r.resolution === "installed" && faceClass) return faceClass;
+  const d = fontDescription(r.family_name) ?? fontDescription(familyBehindName(r.family_name));
+  // The class the table names, else its PANOSE numbers. The modern class is the typewriter
+  // faces', but one the table says is of variable pitch is a proportional face.
+  if (d?.pitch === "fixed" || (d?.family === "modern" && d.pitch !== "variable")) return "mono";
+  if (d?.family === "roman") return "serif";
+  if (d?.family === "swiss") return "sans";
+  return panoseDesign(hexBytes(d?.panose)) ?? faceClass ?? "sans";
+}
+
+function hexBytes(hex: string | null | undefined): number[] | null {
+  if (!hex || !/^(?:[0-9a-f]{2})+$/i.test(hex)) return null;
+  return Array.from({ length: hex.length / 2 }, (_, i) => Number.parseInt(hex.slice(2 * i, 2 * i + 2), 16));
+}
+
+/**
+ * Text faces of one design with the European alphabets (Latin, Greek, Cyrillic), for letters a
+ * serif or typewriter family's face lacks: the one nearest the family's own letters is tried
+ * (`scriptFallbackFaces`). Sans families take the common chain, which opens with sans faces.
+ */
+const TEXT_FALLBACK_FAMILIES: Readonly<Record<"serif" | "mono", readonly string[]>> = {
+  serif: ["Liberation Serif", "Noto Serif", "DejaVu Serif", "C059", "P052", "URW Bookman"],
+  mono: ["Liberation Mono", "DejaVu Sans Mono", "Nimbus Mono PS"],
+};
+
+/**
+ * Faces of the design for the other alphabets, tried after the nearest text face. Each has its
+ * script's letters and little else: symbols and signs go on to the common chain as in a sans
+ * family (the CJK faces, with many symbols, would set them a full em wide on a taller line).
+ */
+const SCRIPT_DESIGN_FAMILIES: Readonly<Record<"serif" | "mono", readonly string[]>> = {
+  serif: ["Noto Serif Armenian", "Noto Serif Georgian", "Noto Serif Hebrew", "Noto Serif Devanagari", "Noto Serif Thai", "Noto Serif Ethiopic"],
+  mono: ["DejaVu Sans Mono"],
+};
+
+/** A face tried for characters a family's face lacks, with its place in the family's chain (from 0). */
+export interface FallbackFace {
+  readonly face: HostFace;
+  readonly rank: number;
+}
+
+/**
+ * Faces tried, in order, for characters a family's face does not cover, each resolved for the
+ * style; absent families are skipped. A sans family takes the common chain. A serif or
+ * typewriter family keeps its design: first the text face of that design whose letters come
+ * nearest the family's in width (`nearness`, smaller is nearer), then the design's faces for
+ * other alphabets, and last the common chain for what none of them has.
+ */
+export function scriptFallbackFaces(bold: boolean, italic: boolean, design: DesignClass = "sans", nearness?: (f: HostFace) => number): FallbackFace[] {
+  const families: string[] = [];
+  if (design !== "sans") {
+    let nearest: string | undefined;
+    let distance = Infinity;
+    for (const fam of TEXT_FALLBACK_FAMILIES[design]) {
+      const f = installedFace(fam, bold, italic);
+      // On a tie (or without a measure) the list's order stands.
+      const d = f ? (nearness?.(f) ?? 0) : Infinity;
+      if (d < distance) [nearest, distance] = [fam, d];
+    }
+    families.push(...(nearest ? [nearest] : []), ...SCRIPT_DESIGN_FAMILIES[design]);
   }
+  families.push(...SCRIPT_FALLBACK_FAMILIES);
+  const out: FallbackFace[] = [];
+  const seen = new Set<string>();
+  families.forEach((fam, rank) => {
+    const f = installedFace(fam, bold, italic);
+    if (!f || seen.has(`${f.file}#${f.index}`)) return;
+    seen.add(`${f.file}#${f.index}`);
+    out.push({ face: f, rank });
+  });
   return out;
 }

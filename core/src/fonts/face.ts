@@ -4,7 +4,7 @@
 import { readFileSync } from "node:fs";
 import * as hb from "harfbuzzjs";
 import * as fontkit from "fontkit";
-import { forgetResolutions, resolveFamily, scriptFallbackFaces, SCRIPT_FALLBACK_FAMILIES, type FontResolution, type HostFace } from "./catalog.js";
+import { faceDesign, familyDesign, forgetResolutions, resolveFamily, scriptFallbackFaces, type DesignClass, type FallbackFace, type FontResolution, type HostFace } from "./catalog.js";
 import { useFontDescriptions, type FontDescription } from "./substitute.js";
 import { familyCoverage, standInAdvancePercent, standInVerticalMetrics } from "./known-metrics.js";
 import type { FaceMetrics, Measured } from "./face-metrics.js";
@@ -24,6 +24,8 @@ export class LoadedFace {
   readonly id = nextId++;
   readonly upem: number;
   readonly metrics: FaceMetrics;
+  /** The face's design as its own tables give it; null when they say nothing. */
+  readonly design: DesignClass | null;
   private readonly hbFont: hb.Font;
   private readonly coverage = new Map<number, boolean>();
   private readonly widths = new Map<string, number>();
@@ -39,7 +41,9 @@ export class LoadedFace {
     const face = new hb.Face(new hb.Blob(bytes), index);
     this.hbFont = new hb.Font(face);
     this.upem = face.upem || 1000;
-    this.metrics = readMetrics(bytes, index, this.upem, family);
+    const tables = openTables(bytes, index);
+    this.metrics = readMetrics(tables, this.upem, family);
+    this.design = tables ? designOf(tables) : null;
   }
 
   hasCodePoint(cp: number): boolean {
@@ -79,17 +83,32 @@ export class LoadedFace {
   }
 }
 
+/** Letters whose widths say how wide a face's text sets. */
+const LATIN_SAMPLE = "abcdefghijklmnopqrstuvwxyz";
+
 /** The external leading Windows gives a CJK face, as a share of its ascent plus descent. */
 const CJK_EXTERNAL_LEADING = 0.3;
 
-function readMetrics(bytes: Buffer, index: number, upem: number, family = ""): FaceMetrics {
-  let f: fontkit.Font | null = null;
+function openTables(bytes: Buffer, index: number): fontkit.Font | null {
   try {
     const opened = fontkit.create(bytes) as fontkit.Font | fontkit.FontCollection;
-    f = "fonts" in opened ? (opened.fonts[index] ?? opened.fonts[0]) : opened;
+    return "fonts" in opened ? (opened.fonts[index] ?? opened.fonts[0] ?? null) : opened;
   } catch {
-    f = null;
+    return null;
   }
+}
+
+function designOf(f: fontkit.Font): DesignClass | null {
+  try {
+    const os2 = f["OS/2"];
+    const post = (f as unknown as { post?: { isFixedPitch?: number } }).post;
+    return faceDesign(os2?.panose, os2?.sFamilyClass ?? 0, Boolean(post?.isFixedPitch));
+  } catch {
+    return null;
+  }
+}
+
+function readMetrics(f: fontkit.Font | null, upem: number, family = ""): FaceMetrics {
   if (!f) return { ascent: 0.9, descent: 0.25, lineHeight: 1.15, underlinePosition: -0.1, underlineThickness: 0.05 };
   const os2 = f["OS/2"];
   const hhea = f.hhea;
@@ -182,32 +201,66 @@ export class FontHandle {
    */
   readonly advancePercent: number;
 
-  /** The characters the family itself has, where known: drawn by a fallback face, they keep the family's line. */
+  /**
+   * The characters the family itself has, where known: drawn by a fallback face, they keep the
+   * family's line (as do the European alphabets, `keepsFamilyLine`).
+   */
   private readonly ownCoverage: ((cp: number) => boolean) | null;
 
-  private candidates: HostFace[] | null = null;
+  private candidates: FallbackFace[] | null = null;
+  /** The fallback faces this family measured characters with, by their place in its chain. */
+  private readonly fallbackRanks = new Map<LoadedFace, number>();
+  private readonly recorded = new Set<LoadedFace>();
 
-  /** Fallback faces are loaded one by one, only as far as a character needs them. */
+  /**
+   * Fallback faces are loaded one by one, only as far as a character needs them. The chain keeps
+   * the family's design (`scriptFallbackFaces`): a serif family's missing letters are drawn in a
+   * serif, the one whose letters come nearest the family's width first.
+   */
   private faceFor(cp: number): LoadedFace {
     if (this.primary.hasCodePoint(cp)) return this.primary;
     this.fallbacks ??= [];
-    for (const f of this.fallbacks) if (f.hasCodePoint(cp)) return f;
-    this.candidates ??= scriptFallbackFaces(this.bold, this.italic);
+    for (const f of this.fallbacks) if (f.hasCodePoint(cp)) return this.used(f);
+    this.candidates ??= scriptFallbackFaces(this.bold, this.italic, familyDesign(this.resolution, this.primary.design), this.nearness());
     while (this.candidates.length) {
-      const h = this.candidates.shift()!;
+      const { face: h, rank } = this.candidates.shift()!;
       const f = loadHostFace(h);
       if (f === this.primary) continue;
       this.fallbacks.push(f);
-      if (f.hasCodePoint(cp)) {
-        // The window must have this face too, to draw what it measured.
-        const key = `fallback\u0000${h.file}#${h.index}`;
-        if (!usedResolutions.has(key)) {
-          usedResolutions.set(key, { family_name: h.family, bold: this.bold, italic: this.italic, resolved_family: h.family, file_path: h.file, face_index: h.index, resolution: "script-fallback", fallback_rank: SCRIPT_FALLBACK_FAMILIES.findIndex((f) => f.toLowerCase() === h.family.toLowerCase()) });
-        }
-        return f;
-      }
+      this.fallbackRanks.set(f, rank);
+      if (f.hasCodePoint(cp)) return this.used(f);
     }
     return this.primary;
+  }
+
+  /** A fallback face that measured a character: the window must have it too, to draw what was measured. */
+  private used(f: LoadedFace): LoadedFace {
+    if (this.recorded.has(f)) return f;
+    this.recorded.add(f);
+    const r = this.resolution;
+    usedResolutions.set(`fallback\u0000${r.family_name}\u0000${this.bold ? 1 : 0}${this.italic ? 1 : 0}\u0000${f.file}#${f.index}`, {
+      family_name: f.family,
+      bold: this.bold,
+      italic: this.italic,
+      resolved_family: f.family,
+      file_path: f.file,
+      face_index: f.index,
+      resolution: "script-fallback",
+      fallback_rank: this.fallbackRanks.get(f) ?? 0,
+      fallback_for: r.family_name,
+    });
+    return f;
+  }
+
+  /** How far a face's lower-case Latin letters are from the family's in width; undefined when the family's face has none. */
+  private nearness(): ((h: HostFace) => number) | undefined {
+    const own = this.primary;
+    if (![...LATIN_SAMPLE].every((c) => own.hasCodePoint(c.codePointAt(0)!))) return undefined;
+    const width = (own.advance(LATIN_SAMPLE) * this.advancePercent) / 100;
+    return (h) => {
+      const f = loadHostFace(h);
+      return [...LATIN_SAMPLE].every((c) => f.hasCodePoint(c.codePointAt(0)!)) ? Math.abs(f.advance(LATIN_SAMPLE) - width) : Infinity;
+    };
   }
 
   /** Whether the family's face, or a fallback face it would measure the character with, has it. */
@@ -259,19 +312,25 @@ export class FontHandle {
         }
       };
       const own = this.ownCoverage;
+      let lastLetter = -1;
       for (let i = 0; i < text.length; ) {
         const cp = text.codePointAt(i)!;
         const len = cp > 0xffff ? 2 : 1;
         const inherits = inheritsFace(cp);
+        const space = cp === 0x20 || cp === 0xa0;
+        // After a letter of the European alphabets a space is the family's own, as Word sets it:
+        // such letters are not shaped across it. After others it stays in their face.
+        const ownSpace = space && lastLetter >= 0 && keepsFamilyLine(lastLetter) && this.primary.hasCodePoint(cp);
         // A joiner or mark that opens the text takes the face of the letter it stands before.
-        const face: LoadedFace = spanFace && inherits ? spanFace : inherits && cp !== 0x20 && cp !== 0xa0 ? this.faceFor(firstOwnCodePoint(text, i) ?? cp) : this.faceFor(cp);
+        const face: LoadedFace = ownSpace ? this.primary : spanFace && inherits ? spanFace : inherits && !space ? this.faceFor(firstOwnCodePoint(text, i) ?? cp) : this.faceFor(cp);
+        if (!inherits) lastLetter = cp;
         if (face !== spanFace) {
           flush(i);
           spanFace = face;
           spanStart = i;
-          spanOwn = own !== null;
+          spanOwn = true;
         }
-        if (!inherits && (own === null || !own(cp))) spanOwn = false;
+        if (!inherits && !keepsFamilyLine(cp) && !own?.(cp)) spanOwn = false;
         i += len;
       }
       flush(text.length);
@@ -281,6 +340,35 @@ export class FontHandle {
     cache.set(text, m);
     return m;
   }
+}
+
+/**
+ * The European alphabets (Latin, Greek, Cyrillic, Armenian, Georgian) with their punctuation and
+ * currency signs. Word measures a line with the family's metrics whichever face draws such
+ * letters: the Windows text faces have the Latin, Greek and Cyrillic ones (what a stand-in
+ * lacks, the family has), and a face drawn for the others is a text face of like proportions.
+ * A fallback face drawing them here keeps the family's line rather than its own (the Noto faces
+ * are a fifth taller). Faces for the other scripts (CJK, Indic, symbols, emoji) raise the line
+ * as they do in Word.
+ */
+const FAMILY_LINE_BLOCKS: readonly (readonly [number, number])[] = [
+  // Below U+0590: Latin, IPA, modifiers, combining marks, Greek, Cyrillic, Armenian.
+  [0x10a0, 0x10ff], // Georgian
+  [0x1c80, 0x1cbf], // Cyrillic extended C, Georgian extended
+  [0x1d00, 0x1fff], // phonetic extensions, Latin extended additional, Greek extended
+  [0x2000, 0x206f], // general punctuation
+  [0x20a0, 0x20cf], // currency signs
+  [0x2c60, 0x2c7f], // Latin extended C
+  [0x2d00, 0x2d2f], // Georgian supplement
+  [0x2de0, 0x2dff], // Cyrillic extended A
+  [0xa640, 0xa69f], // Cyrillic extended B
+  [0xa720, 0xa7ff], // Latin extended D
+  [0xfb00, 0xfb17], // Latin and Armenian ligatures
+];
+
+function keepsFamilyLine(cp: number): boolean {
+  if (cp < 0x0590) return true;
+  return FAMILY_LINE_BLOCKS.some(([a, b]) => cp >= a && cp <= b);
 }
 
 /** The first code point from `at` on that chooses a face of its own, if any. */

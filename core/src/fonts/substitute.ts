@@ -14,6 +14,8 @@ export interface FontDescription {
   readonly pitch: string | null;
   /** w:charset as a number (0x80 Shift-JIS, 0x86 GB2312, 0x02 symbol, 0xB2 Arabic, ...). */
   readonly charset: number | null;
+  /** w:panose1: the face's PANOSE classification, ten bytes as twenty hex digits. */
+  readonly panose?: string | null;
 }
 
 const SERIF_SC = "Noto Serif CJK SC";

@@ -209,8 +209,8 @@ function headOfSums(sourceSha256: string, sums: PageSums, review: boolean, suppo
 }
 
 function byFace(a: PrintSceneHead["font_faces"][number], b: PrintSceneHead["font_faces"][number]): number {
-  const ka = [a.family_name, a.bold ? 1 : 0, a.italic ? 1 : 0, a.resolved_family, a.file_path, a.face_index, a.resolution];
-  const kb = [b.family_name, b.bold ? 1 : 0, b.italic ? 1 : 0, b.resolved_family, b.file_path, b.face_index, b.resolution];
+  const ka = [a.family_name, a.bold ? 1 : 0, a.italic ? 1 : 0, a.resolved_family, a.file_path, a.face_index, a.resolution, a.fallback_for ?? ""];
+  const kb = [b.family_name, b.bold ? 1 : 0, b.italic ? 1 : 0, b.resolved_family, b.file_path, b.face_index, b.resolution, b.fallback_for ?? ""];
   for (let i = 0; i < ka.length; i++) {
     if (ka[i] === kb[i]) continue;
     return String(ka[i]) < String(kb[i]) ? -1 : 1;

@@ -31,7 +31,7 @@ import { caretPlaceForSelection, paintCanvasCaret, placeCaretOverlay } from "./c
 import { collectRenderableCommentAnchors, drawCommentAnchorOverlay, drawFragmentOverlay } from "./overlays.js";
 import { drawSemanticPageBreakFormattingMark, syncFormattingMarksCanvasDataset } from "./marks.js";
 import type { PageFragment } from "../scene/page-breaks.js";
-import { sceneFallbackFamiliesFromFontFaces, sceneStandInsFromFontFaces, setSceneFallbackFontFamilies, setSceneStandInFamilies } from "./fonts.js";
+import { sceneFallbackFamiliesFromFontFaces, sceneFamilyFallbacksFromFontFaces, sceneStandInsFromFontFaces, setSceneFallbackFontFamilies, setSceneStandInFamilies } from "./fonts.js";
 import { hitBoxesJson, textSurfaceJson } from "./surface-json.js";
 
 export { resolvePageCanvasLayout, roundTraceNumber };
@@ -388,11 +388,12 @@ function beginPagePaint(page: PrintPage, paintOnly: boolean, targetCanvas: HTMLC
   if (!ctx) throw new Error("page canvas has no 2D context");
   setDefaultNewDocumentReferenceFinish(context.referenceFinish && context.defaultNewDocument);
   const scriptFallbacks = sceneFallbackFamiliesFromFontFaces(context.sceneHead?.font_faces);
-  setSceneFallbackFontFamilies(scriptFallbacks);
+  const familyFallbacks = sceneFamilyFallbacksFromFontFaces(context.sceneHead?.font_faces);
+  setSceneFallbackFontFamilies(scriptFallbacks, familyFallbacks);
   const standIns = sceneStandInsFromFontFaces(context.sceneHead?.font_faces);
   setSceneStandInFamilies(standIns);
   // Stand-ins change the faces text is painted in as the fallbacks do: both key a partial repaint.
-  const fallbackFamilies = [...scriptFallbacks, ...standIns.map(([family, standIn]) => `${family}=${standIn}`)];
+  const fallbackFamilies = [...scriptFallbacks, ...standIns.map(([family, standIn]) => `${family}=${standIn}`), ...familyFallbacks.map(([family, list]) => `${family}:${list.join(",")}`)];
   const own = context.selection && (!context.selection.documentPath || context.selection.documentPath === context.documentPath) ? context.selection : null;
   const selection = withoutSelection ? null : own;
   const env = pageOpsEnv(page, canvas, context, selection, () => paintPage(page, true, canvas, withoutSelection));

@@ -26,14 +26,24 @@ export function resolveCanvasFontFamilyAliases(primary: string): string[] {
 let sceneFallbackFamilies: readonly string[] = [];
 /** The scene's fallbacks joined once per scene, for the family cache's key (asked for every text op). */
 let sceneFallbackKey = "";
+let sceneFamilyFallbacks: ReadonlyMap<string, readonly string[]> = new Map();
+let sceneFamilyFallbackKey = "";
 
 /**
  * The script fallback families of the scene being painted, in the core's fallback order: the
- * faces the core measured Arabic, Hebrew, CJK or symbols with when the named family lacks them.
+ * faces the core measured Arabic, Hebrew, CJK or symbols with when the named family lacks them;
+ * and, by family, the faces each family's missing letters were measured with, in its own order
+ * (a serif family's Cyrillic in a serif, a sans family's in a sans).
  */
-export function setSceneFallbackFontFamilies(families: readonly string[]): void {
+export function setSceneFallbackFontFamilies(families: readonly string[], byFamily: readonly (readonly [family: string, fallbacks: readonly string[]])[] = []): void {
   sceneFallbackFamilies = [...families];
   sceneFallbackKey = families.join("|");
+  sceneFamilyFallbacks = new Map(byFamily.map(([family, list]) => [family.trim().toLowerCase(), [...list]]));
+  sceneFamilyFallbackKey = fallbacksKey(sceneFamilyFallbacks);
+}
+
+function fallbacksKey(byFamily: ReadonlyMap<string, readonly string[]>): string {
+  return [...byFamily].map(([family, list]) => `${family}=${list.join(",")}`).join("|");
 }
 
 let sceneStandIns: ReadonlyMap<string, string> = new Map();
@@ -62,9 +72,32 @@ export function sceneStandInsFromFontFaces(faces: readonly { family_name?: strin
   return out;
 }
 
+type FallbackFaceEntry = { resolution?: string; resolved_family?: string; fallback_rank?: number; fallback_for?: string };
+
 /** The scene's script fallbacks from its font face list (entries of resolution "script-fallback"). */
-export function sceneFallbackFamiliesFromFontFaces(faces: readonly { resolution?: string; resolved_family?: string; fallback_rank?: number }[] | null | undefined): string[] {
-  const ranked = (faces ?? [])
+export function sceneFallbackFamiliesFromFontFaces(faces: readonly FallbackFaceEntry[] | null | undefined): string[] {
+  return rankedFallbacks(faces ?? []);
+}
+
+/**
+ * The scene's script fallbacks by the family they drew letters for, each family's in its own
+ * chain's order: the faces differ by the family's design, so one list for all would draw a
+ * serif family's Cyrillic in the sans face another family's was measured with. The default
+ * family ("") is listed under the name the window paints it by.
+ */
+export function sceneFamilyFallbacksFromFontFaces(faces: readonly FallbackFaceEntry[] | null | undefined): [string, string[]][] {
+  const byFamily = new Map<string, FallbackFaceEntry[]>();
+  for (const f of faces ?? []) {
+    if (!f || typeof f.fallback_for !== "string") continue;
+    const family = f.fallback_for.trim() || DEFAULT_NEW_DOCUMENT_FONT_FAMILY;
+    const key = family.toLowerCase();
+    byFamily.set(key, [...(byFamily.get(key) ?? []), f]);
+  }
+  return [...byFamily].map(([family, list]) => [family, rankedFallbacks(list)] as [string, string[]]).filter(([, list]) => list.length > 0);
+}
+
+function rankedFallbacks(faces: readonly FallbackFaceEntry[]): string[] {
+  const ranked = faces
     .filter((f) => f && f.resolution === "script-fallback" && typeof f.resolved_family === "string" && f.resolved_family !== "")
     .map((f, i) => ({ family: f.resolved_family as string, rank: typeof f.fallback_rank === "number" ? f.fallback_rank : 1e6 + i }))
     .sort((a, b) => a.rank - b.rank);
@@ -80,23 +113,31 @@ function cssFamily(name: string): string {
 /** The canvas family list for a document family and the text to draw with it. */
 const familyLists = new Map<string, string>();
 
-export function resolveCanvasFontFamily(family: string | null | undefined, text?: string | null, fallbacks: readonly string[] = sceneFallbackFamilies, standIns: ReadonlyMap<string, string> = sceneStandIns): string {
+export function resolveCanvasFontFamily(
+  family: string | null | undefined,
+  text?: string | null,
+  fallbacks: readonly string[] = sceneFallbackFamilies,
+  standIns: ReadonlyMap<string, string> = sceneStandIns,
+  familyFallbacks: ReadonlyMap<string, readonly string[]> = sceneFamilyFallbacks,
+): string {
   const emoji = typeof text !== "string" || CANVAS_EMOJI_GLYPH_PATTERN.test(text);
-  const key = `${family ?? ""}|${emoji}|${fallbacks === sceneFallbackFamilies ? sceneFallbackKey : fallbacks.join("|")}|${standIns === sceneStandIns ? sceneStandInKey : [...standIns].join("|")}`;
+  const key = `${family ?? ""}|${emoji}|${fallbacks === sceneFallbackFamilies ? sceneFallbackKey : fallbacks.join("|")}|${standIns === sceneStandIns ? sceneStandInKey : [...standIns].join("|")}|${familyFallbacks === sceneFamilyFallbacks ? sceneFamilyFallbackKey : fallbacksKey(familyFallbacks)}`;
   const hit = familyLists.get(key);
   if (hit !== undefined) return hit;
   if (familyLists.size > 2000) familyLists.clear();
-  const list = familyListFor(family, emoji, fallbacks, standIns);
+  const list = familyListFor(family, emoji, fallbacks, standIns, familyFallbacks);
   familyLists.set(key, list);
   return list;
 }
 
-function familyListFor(family: string | null | undefined, emoji: boolean, fallbacks: readonly string[], standIns: ReadonlyMap<string, string>): string {
+function familyListFor(family: string | null | undefined, emoji: boolean, fallbacks: readonly string[], standIns: ReadonlyMap<string, string>, familyFallbacks: ReadonlyMap<string, readonly string[]>): string {
   const trimmed = typeof family === "string" ? family.trim() : "";
   const primary = trimmed === "" ? DEFAULT_NEW_DOCUMENT_FONT_FAMILY : trimmed;
   // The core's stand-in right after the family itself: taken only where the family is missing.
   const standIn = standIns.get(primary.toLowerCase());
-  const list = [primary, ...(standIn ? [standIn] : []), ...fallbacks, ...resolveCanvasFontFamilyAliases(primary)];
+  // The faces the family's own missing letters were measured with come before the others.
+  const own = familyFallbacks.get(primary.toLowerCase()) ?? [];
+  const list = [primary, ...(standIn ? [standIn] : []), ...own, ...fallbacks.filter((f) => !own.includes(f)), ...resolveCanvasFontFamilyAliases(primary)];
   if (emoji) list.push(...CANVAS_EMOJI_FALLBACK_FONT_FAMILIES);
   return list.map(cssFamily).join(", ");
 }
