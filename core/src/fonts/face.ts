@@ -165,7 +165,9 @@ export class FontHandle {
     const own = fallback ? standInVerticalMetrics(resolution.family_name, this.primary.metrics) : null;
     this.metrics = own ?? this.primary.metrics;
     this.standInDepth = fallback && own === null;
-    this.advancePercent = fallback ? standInAdvancePercent(resolution.family_name, resolution.resolved_family, bold) : 100;
+    // A metric clone of a family's regular weight also stands in for a lighter face (Carlito for
+    // Calibri Light), whose advances differ.
+    this.advancePercent = resolution.resolution === "installed" ? 100 : standInAdvancePercent(resolution.family_name, resolution.resolved_family, bold, italic);
     this.ownCoverage = familyCoverage(resolution.family_name);
   }
 

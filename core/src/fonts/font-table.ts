@@ -15,6 +15,6 @@ export function readFontTable(root: XmlElement | null): FontDescription[] {
     if (!name) return [];
     const cs = val(f, "charset");
     const charset = cs === null ? null : Number.parseInt(cs, 16);
-    return [{ name, altName: val(f, "altName"), family: val(f, "family"), pitch: val(f, "pitch"), charset: Number.isFinite(charset) ? charset : null }];
+    return [{ name, altName: val(f, "altName"), family: val(f, "family"), pitch: val(f, "pitch"), charset: Number.isFinite(charset) ? charset : null, panose: val(f, "panose1") }];
   });
 }

@@ -14,6 +14,40 @@ export interface FontDescription {
   readonly pitch: string | null;
   /** w:charset as a number (0x80 Shift-JIS, 0x86 GB2312, 0x02 symbol, 0xB2 Arabic, ...). */
   readonly charset: number | null;
+  /** w:panose1: the face's PANOSE classification, ten bytes as twenty hex digits. */
+  readonly panose?: string | null;
+}
+
+type Design = "roman" | "swiss" | "modern" | "script";
+
+/**
+ * The design a family's PANOSE numbers give, for a font table that names no class (w:family
+ * "auto", or absent): Latin text faces (kind 2) by their serif style (2 to 10 serifs, 11 to 15
+ * sans, flared and rounded ones among them) and proportion (9: monospaced), hand-written ones
+ * (kind 3) as scripts. All zeros, or a decorative or symbol kind, says nothing.
+ */
+function panoseDesign(panose: string | null | undefined): Design | null {
+  if (!panose || !/^[0-9a-f]{20}$/i.test(panose)) return null;
+  const byte = (i: number) => Number.parseInt(panose.slice(2 * i, 2 * i + 2), 16);
+  const kind = byte(0);
+  if (kind === 3) return "script";
+  if (kind !== 2) return null;
+  if (byte(3) === 9) return "modern";
+  const serif = byte(1);
+  if (serif >= 2 && serif <= 10) return "roman";
+  if (serif >= 11 && serif <= 15) return "swiss";
+  return null;
+}
+
+/** The design the font table gives a family: its class where it names one, else its PANOSE numbers. */
+function designOf(d: FontDescription | undefined): { design: Design | null; fixed: boolean } {
+  const named = d?.family === "roman" || d?.family === "swiss" || d?.family === "modern" || d?.family === "script" ? d.family : null;
+  const design = named ?? panoseDesign(d?.panose);
+  // The modern class is the typewriter faces', but a font table that says the pitch is variable
+  // describes a proportional face: its text is not set as a typewriter's. PANOSE's monospaced
+  // proportion is the faces' own word for it.
+  const fixed = d?.pitch === "fixed" || (design === "modern" && (named === null || d?.pitch !== "variable"));
+  return { design, fixed };
 }
 
 const SERIF_SC = "Noto Serif CJK SC";
@@ -49,6 +83,10 @@ const CLOSE_FAMILIES: Readonly<Record<string, readonly string[]>> = {
   "book antiqua": ["P052"],
   "monotype corsiva": ["Z003"],
   "comic sans ms": ["Comic Neue"],
+  // Segoe UI's other weights are families of their own, set like Segoe UI in Calibri's clone.
+  "segoe ui semibold": ["Carlito"],
+  "segoe ui semilight": ["Carlito"],
+  "segoe ui light": ["Carlito"],
   // The ClearType sans faces share Calibri's proportions and line height.
   corbel: ["Carlito"],
   candara: ["Carlito"],
@@ -113,7 +151,8 @@ export function substituteCandidates(name: string, d: FontDescription | undefine
   const close = CLOSE_FAMILIES[key] ?? (PERSIAN_NASKH.test(key) ? MONOTYPE_NASKH : []);
   const alt = d?.altName ? [d.altName, ...(CLOSE_FAMILIES[d.altName.trim().toLowerCase()] ?? [])] : [];
   const charset = d?.charset ?? null;
-  const serif = d?.family === "roman" || (d?.family !== "swiss" && SERIF_HINT.test(name));
+  const { design, fixed } = designOf(d);
+  const serif = design === "roman" || (design !== "swiss" && SERIF_HINT.test(name));
   const cjk = cjkFace(`${name} ${d?.altName ?? ""}`, charset, serif);
   // For a family it did not have, Word writes the face it set the text in as the alternative
   // name; that face measured the page count the file holds, so it comes before a look-alike of
@@ -124,12 +163,10 @@ export function substituteCandidates(name: string, d: FontDescription | undefine
   if (charset === 0x02) out.push(SYMBOL_FACE);
   if (charset === 0xb2 || ARABIC.test(name)) out.push(...NASKH);
   const narrow = /narrow|condensed|compressed/i.test(name);
-  // The modern class is the typewriter faces', but a font table that says the pitch is
-  // variable describes a proportional face: its text is not set as a typewriter's.
-  if (d?.pitch === "fixed" || (d?.family === "modern" && d?.pitch !== "variable")) out.push("Liberation Mono");
-  else if (d?.family === "roman") out.push("Liberation Serif");
-  else if (d?.family === "swiss") out.push(narrow ? "Liberation Sans Narrow" : "Liberation Sans");
-  else if (d?.family === "script") out.push("Z003");
+  if (fixed) out.push("Liberation Mono");
+  else if (design === "roman") out.push("Liberation Serif");
+  else if (design === "swiss") out.push(narrow ? "Liberation Sans Narrow" : "Liberation Sans");
+  else if (design === "script") out.push("Z003");
   else if (narrow) out.push("Liberation Sans Narrow");
   return out;
 }
