@@ -65,3 +65,22 @@ test("the scene names the share of its stand-in's advances a missing family is s
     assert.equal(face.advance_scale_percent, percent, family);
   }
 });
+
+test("a script Word's breaks measure apart takes its own share: Verdana's Cyrillic letters, not its Latin ones, narrower than DejaVu Sans's, and drawn as measured", () => {
+  const cyrillic = "\u0441\u043b\u043e\u0432\u043e"; // a Russian word
+  const texts = [cyrillic, "slovo", `${cyrillic} slovo`];
+  const body = texts.flatMap((t) => [para(t, rPr("Verdana", HALF_POINTS, false, false)), para(t, rPr("DejaVu Sans", HALF_POINTS, false, false))]).join("");
+  const scene = sceneOf(docx({ body }));
+  const lines = bodyLines(scene);
+  // By letters: the Cyrillic word's at 94.5 per cent, the Latin one's at the stand-in's own widths.
+  const shares = [94.5, 100, (5 * 94.5 + 5 * 100) / 10];
+  texts.forEach((t, k) => {
+    const [verdana, dejaVu] = [widthTwips(lines[2 * k]!), widthTwips(lines[2 * k + 1]!)];
+    assert.ok(Math.abs(verdana - (dejaVu * shares[k]!) / 100) < 0.5, `${t}: ${verdana} twips against DejaVu Sans's ${dejaVu}`);
+  });
+  const ops = scene.pages[0]!.draw_ops.filter((o) => o.op_kind === "draw-text-line" && o.font_family_name === "Verdana");
+  assert.deepEqual(
+    ops.map((o) => o.font_character_scale_percent),
+    [94.5, undefined, shares[2]],
+  );
+});

@@ -6,7 +6,7 @@ import * as hb from "harfbuzzjs";
 import * as fontkit from "fontkit";
 import { forgetResolutions, resolveFamily, scriptFallbackFaces, SCRIPT_FALLBACK_FAMILIES, type FontResolution, type HostFace } from "./catalog.js";
 import { useFontDescriptions, type FontDescription } from "./substitute.js";
-import { familyCoverage, standInAdvancePercent, standInVerticalMetrics } from "./known-metrics.js";
+import { familyCoverage, standInAdvancePercent, standInScriptShares, standInVerticalMetrics, textSharePercent, type ScriptShare } from "./known-metrics.js";
 import type { FaceMetrics, Measured } from "./face-metrics.js";
 
 let nextId = 1;
@@ -168,7 +168,16 @@ export class FontHandle {
     // A metric clone of a family's regular weight also stands in for a lighter face (Carlito for
     // Calibri Light), whose advances differ.
     this.advancePercent = resolution.resolution === "installed" ? 100 : standInAdvancePercent(resolution.family_name, resolution.resolved_family, bold, italic);
+    this.scriptShares = fallback ? standInScriptShares(resolution.family_name, resolution.resolved_family) : [];
     this.ownCoverage = familyCoverage(resolution.family_name);
+  }
+
+  /** Scripts whose letters Word sets at a share of their own (see `advancePercentOf`). */
+  private readonly scriptShares: readonly ScriptShare[];
+
+  /** The share of the primary face's advances a text of the family takes: `advancePercent`, but for a script measured apart. */
+  advancePercentOf(text: string): number {
+    return textSharePercent(text, this.advancePercent, this.scriptShares);
   }
 
   /**

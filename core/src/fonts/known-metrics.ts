@@ -58,6 +58,53 @@ export function standInAdvancePercent(familyName: string, standInFamily: string,
 /** How near the stand-in's own widths a family's average advance counts as the same. */
 const CLOSE_ENOUGH_PERCENT = 1.5;
 
+/** A share of the stand-in's advances that one script's letters take, where it is not the family's whole share. */
+export interface ScriptShare {
+  readonly from: number;
+  readonly to: number;
+  readonly percent: number;
+}
+
+/**
+ * Shares Word's own breaks measure for one script of a family, where the family's average (which
+ * weighs Latin letters) does not hold for it.
+ *
+ * Verdana's Cyrillic in DejaVu Sans: a 20-page Russian report Word saved, set in 9 pt Verdana on
+ * 12 pt lines (and Times New Roman, whose clone measures exactly), has 17 saved page breaks. With
+ * DejaVu Sans's own Cyrillic widths 5 of them start one of our pages, the pages drifting 12 lines
+ * behind Word's by the last; with its Cyrillic letters at 93.5 to 95 per cent, 15 do, 0.18 lines
+ * off on average from 94 to 95 (at 95.5 per cent 5, at 93 per cent 2). Verdana's Latin letters are
+ * as wide as DejaVu Sans's by their averages (family-figures.ts), so the share is the Cyrillic
+ * letters' alone; set at 96 per cent whole, Latin and Cyrillic alike, the report gives the same 15.
+ */
+const SCRIPT_SHARES: Readonly<Record<string, { readonly standIn: string; readonly shares: readonly ScriptShare[] }>> = {
+  verdana: { standIn: "dejavu sans", shares: [{ from: 0x0400, to: 0x052f, percent: 94.5 }] },
+};
+
+/** The shares one script of a missing family takes of its stand-in's advances, where Word's breaks measure them. */
+export function standInScriptShares(familyName: string, standInFamily: string): readonly ScriptShare[] {
+  const f = SCRIPT_SHARES[keyOf(familyName)];
+  return f && f.standIn === standInFamily.trim().toLowerCase() ? f.shares : [];
+}
+
+/**
+ * The share of a text: the letters of a script with a share of its own take that share, the
+ * others the family's; a text of both takes their mean by letters (a run's letters are drawn at
+ * one scale).
+ */
+export function textSharePercent(text: string, percent: number, shares: readonly ScriptShare[]): number {
+  if (shares.length === 0) return percent;
+  let letters = 0;
+  let sum = 0;
+  for (const ch of text) {
+    const cp = ch.codePointAt(0)!;
+    if (cp <= 0x20 || cp === 0xa0) continue;
+    letters++;
+    sum += shares.find((s) => cp >= s.from && cp <= s.to)?.percent ?? percent;
+  }
+  return letters === 0 ? percent : sum / letters;
+}
+
 /** The single-line metrics Word gives a missing family, when its figures are known; null otherwise. */
 export function standInVerticalMetrics(familyName: string, standIn: FaceMetrics): FaceMetrics | null {
   const f = MISSING_FAMILY_FIGURES[keyOf(familyName)];
