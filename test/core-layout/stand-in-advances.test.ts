@@ -27,8 +27,10 @@ const CASES: [family: string, standIn: string, bold: boolean, italic: boolean, o
   ["Segoe UI Semibold", "Carlito", false, false, 934, 835, 2210 + 514],
   ["Franklin Gothic Medium", "Liberation Sans", false, false, 877, 904, 1877 + 445],
   // Within a per cent and a half of the stand-in's own widths: left at them.
-  ["Verdana", "DejaVu Sans", false, false, 1037, 1037, 2059 + 430],
+  ["Verdana", "DejaVu Sans", false, false, 1041, 1037, 2059 + 430],
 ];
+/** The share a family's text takes of its stand-in's advances: none within a per cent and a half. */
+const shareOf = (own: number, theirs: number) => (Math.abs(own / theirs - 1) < 0.015 ? 1 : Math.round((1000 * own) / theirs) / 1000);
 const HALF_POINTS = 20;
 const WORD = "abcd";
 const WORDS = 24;
@@ -40,7 +42,7 @@ test("a missing family's text is set at the family's average advance, in a colum
   CASES.forEach(([family, standIn, bold, italic, own, theirs, line], k) => {
     const word = widthTwips(measured[2 * k]!);
     const step = widthTwips(measured[2 * k + 1]!) - word;
-    const share = own / theirs;
+    const share = shareOf(own, theirs);
     // A column of eight and a half of the family's word steps: eight words fit (a line's last
     // space hangs past the edge), nine do not; at the stand-in's own widths the count differs.
     const column = Math.round(8.5 * step * share);
@@ -61,7 +63,8 @@ test("the scene names the share of its stand-in's advances a missing family is s
   const faces = sceneOf(docx({ body })).font_faces;
   for (const [family, , bold, italic, own, theirs] of CASES) {
     const face = faces.find((f) => f.family_name === family && f.bold === bold && f.italic === italic)!;
-    const percent = own === theirs ? undefined : Math.round((1000 * own) / theirs) / 10;
+    const share = shareOf(own, theirs);
+    const percent = share === 1 ? undefined : Math.round(share * 1000) / 10;
     assert.equal(face.advance_scale_percent, percent, family);
   }
 });
