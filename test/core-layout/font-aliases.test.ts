@@ -12,6 +12,11 @@ import { bodyLines, docx, para, sceneOf } from "./docx-package.js";
 import { printScene } from "./helpers.js";
 
 const run = (family: string, text: string) => para(text, `<w:rFonts w:ascii="${family}" w:hAnsi="${family}"/>`);
+/** A font table part of the given w:font elements. */
+const fontTable = (fonts: string) => ({
+  name: "fontTable.xml", contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.fontTable+xml", relType: "fontTable", id: "rIdF",
+  bytes: strToU8(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:fonts xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main">${fonts}</w:fonts>`),
+});
 const textWidth = (line: { fragments: { width_milli_px: number }[] }) => line.fragments.reduce((s, f) => s + f.width_milli_px, 0);
 
 test("a family named for its code page or by a face's PostScript name, an old Windows face or a Unicode face gets its family's stand-in", () => {
@@ -64,10 +69,7 @@ test("a face of the modern class that the font table calls variable in pitch is 
     '<w:font w:name="Obscura Book"><w:family w:val="modern"/><w:pitch w:val="variable"/></w:font>' +
     '<w:font w:name="Obscura Teletype"><w:family w:val="modern"/></w:font>' +
     '<w:font w:name="Obscura Print"><w:family w:val="modern"/><w:pitch w:val="fixed"/></w:font>';
-  const table = {
-    name: "fontTable.xml", contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.fontTable+xml", relType: "fontTable", id: "rIdF",
-    bytes: strToU8(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:fonts xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main">${fonts}</w:fonts>`),
-  };
+  const table = fontTable(fonts);
   const cases: [family: string, face: string][] = [
     ["Obscura Book", "Liberation Serif"],
     ["Obscura Teletype", "Liberation Mono"],
@@ -75,6 +77,21 @@ test("a face of the modern class that the font table calls variable in pitch is 
   ];
   const scene = sceneOf(docx({ body: cases.map(([f]) => run(f, "iiii MMMM")).join(""), parts: [table] }));
   for (const [family, face] of cases) assert.equal(scene.font_faces.find((f) => f.family_name === family)?.resolved_family, face, family);
+});
+
+test("a family whose font table names no class takes the design its PANOSE numbers give", () => {
+  const font = (name: string, panose: string) => `<w:font w:name="${name}"><w:panose1 w:val="${panose}"/><w:family w:val="auto"/><w:pitch w:val="variable"/></w:font>`;
+  const cases: [family: string, panose: string, face: string][] = [
+    ["Obscura Text", "02020603050405020304", "Liberation Serif"],
+    ["Obscura Grotesk", "020B0604020202020204", "Liberation Sans"],
+    ["Obscura Terminal", "020B0609020202020204", "Liberation Mono"],
+    ["Obscura Hand", "03010101010101010101", "Z003"],
+    // All zeros says nothing: the default face.
+    ["Obscura Plain", "00000000000000000000", "Carlito"],
+  ];
+  const table = fontTable(cases.map(([f, p]) => font(f, p)).join(""));
+  const scene = sceneOf(docx({ body: cases.map(([f]) => run(f, "iiii MMMM")).join(""), parts: [table] }));
+  for (const [family, , face] of cases) assert.equal(scene.font_faces.find((f) => f.family_name === family)?.resolved_family, face, family);
 });
 
 test("a one-shot print names the stand-in of a PostScript-named face as metric-compatible", async (t) => {

@@ -39,13 +39,15 @@ test("a missing common Windows face keeps its own line height, with text and on 
   for (const family of ["Tahoma", "Georgia"]) assert.equal(scene.font_faces.find((f) => f.family_name === family)?.resolution, "fallback", family);
 });
 
-test("the stand-in still sets the letters' widths, and a family without known figures keeps the stand-in's height", () => {
+test("the stand-in still sets the letters' widths where the family's are as wide, and a family without known figures keeps the stand-in's height", () => {
+  // Verdana's average advance is within a per cent of DejaVu Sans's (stand-in-advances.test.ts
+  // has the families whose widths differ).
   const sample = "Hamburgefonstiv";
-  const scene = sceneOf(docx({ body: run("Tahoma", 20, sample) + run("DejaVu Sans", 20, sample) + run("Obscura Grotesk", 20, sample) + run("Carlito", 20, sample) }));
-  const [tahoma, dejaVu, unknown, carlito] = bodyLines(scene);
+  const scene = sceneOf(docx({ body: run("Verdana", 20, sample) + run("DejaVu Sans", 20, sample) + run("Obscura Grotesk", 20, sample) + run("Carlito", 20, sample) }));
+  const [verdana, dejaVu, unknown, carlito] = bodyLines(scene);
   const width = (l: { fragments: { width_milli_px: number }[] }) => l.fragments.reduce((s, f) => s + f.width_milli_px, 0);
-  assert.equal(width(tahoma!), width(dejaVu!));
-  assert.ok(heightTwips(tahoma!) > heightTwips(dejaVu!) + 5, `Tahoma ${heightTwips(tahoma!)} against DejaVu Sans ${heightTwips(dejaVu!)}`);
+  assert.equal(width(verdana!), width(dejaVu!));
+  assert.ok(heightTwips(verdana!) > heightTwips(dejaVu!) + 5, `Verdana ${heightTwips(verdana!)} against DejaVu Sans ${heightTwips(dejaVu!)}`);
   assert.equal(heightTwips(unknown!), heightTwips(carlito!));
 });
 

@@ -6,7 +6,10 @@ import { existsSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { homedir } from "node:os";
 import * as fontkit from "fontkit";
+import { panoseBytes, panoseDesign, type DesignClass } from "./panose.js";
 import { fontDescription, substituteCandidates } from "./substitute.js";
+
+export { panoseDesign, type DesignClass };
 
 export interface HostFace {
   readonly family: string;
@@ -368,24 +371,6 @@ export function resolveFamily(familyName: string, bold: boolean, italic: boolean
   return r;
 }
 
-/** A text face's design: with serifs, without, or of fixed pitch. */
-export type DesignClass = "serif" | "sans" | "mono";
-
-/**
- * The design a PANOSE description gives (the ten bytes of a face's OS/2 table or of a font
- * table's panose1): for Latin text faces, a monospaced proportion, else the serif style (the
- * cove, square, triangle ... serifs, or the normal, obtuse, perpendicular, flared and rounded
- * sans). Null when it says nothing (zeros, or a script, decorative or symbol kind).
- */
-export function panoseDesign(panose: ArrayLike<number> | null | undefined): DesignClass | null {
-  if (!panose || panose.length < 4 || panose[0] !== 2) return null;
-  if (panose[3] === 9) return "mono";
-  const serifStyle = panose[1];
-  if (serifStyle >= 2 && serifStyle <= 10) return "serif";
-  if (serifStyle >= 11 && serifStyle <= 15) return "sans";
-  return null;
-}
-
 /** A face's own design from its tables: PANOSE, else its fixed pitch, else its IBM family class. */
 export function faceDesign(panose: ArrayLike<number> | null | undefined, familyClass: number, fixedPitch: boolean): DesignClass | null {
   const fromPanose = panoseDesign(panose);
@@ -410,13 +395,9 @@ export function familyDesign(r: FontResolution, faceClass: DesignClass | null): 
   if (d?.pitch === "fixed" || (d?.family === "modern" && d.pitch !== "variable")) return "mono";
   if (d?.family === "roman") return "serif";
   if (d?.family === "swiss") return "sans";
-  return panoseDesign(hexBytes(d?.panose)) ?? faceClass ?? "sans";
+  return panoseDesign(panoseBytes(d?.panose)) ?? faceClass ?? "sans";
 }
 
-function hexBytes(hex: string | null | undefined): number[] | null {
-  if (!hex || !/^(?:[0-9a-f]{2})+$/i.test(hex)) return null;
-  return Array.from({ length: hex.length / 2 }, (_, i) => Number.parseInt(hex.slice(2 * i, 2 * i + 2), 16));
-}
 
 /**
  * Text faces of one design with the European alphabets (Latin, Greek, Cyrillic), for letters a

@@ -6,7 +6,7 @@ import * as hb from "harfbuzzjs";
 import * as fontkit from "fontkit";
 import { faceDesign, familyDesign, forgetResolutions, resolveFamily, scriptFallbackFaces, type DesignClass, type FallbackFace, type FontResolution, type HostFace } from "./catalog.js";
 import { useFontDescriptions, type FontDescription } from "./substitute.js";
-import { familyCoverage, standInAdvancePercent, standInVerticalMetrics } from "./known-metrics.js";
+import { familyCoverage, standInAdvancePercent, standInScriptShares, standInVerticalMetrics, textSharePercent, type ScriptShare } from "./known-metrics.js";
 import type { FaceMetrics, Measured } from "./face-metrics.js";
 
 let nextId = 1;
@@ -184,8 +184,19 @@ export class FontHandle {
     const own = fallback ? standInVerticalMetrics(resolution.family_name, this.primary.metrics) : null;
     this.metrics = own ?? this.primary.metrics;
     this.standInDepth = fallback && own === null;
-    this.advancePercent = fallback ? standInAdvancePercent(resolution.family_name, resolution.resolved_family, bold) : 100;
+    // A metric clone of a family's regular weight also stands in for a lighter face (Carlito for
+    // Calibri Light), whose advances differ.
+    this.advancePercent = resolution.resolution === "installed" ? 100 : standInAdvancePercent(resolution.family_name, resolution.resolved_family, bold, italic);
+    this.scriptShares = fallback ? standInScriptShares(resolution.family_name, resolution.resolved_family) : [];
     this.ownCoverage = familyCoverage(resolution.family_name);
+  }
+
+  /** Scripts whose letters Word sets at a share of their own (see `advancePercentOf`). */
+  private readonly scriptShares: readonly ScriptShare[];
+
+  /** The share of the primary face's advances a text of the family takes: `advancePercent`, but for a script measured apart. */
+  advancePercentOf(text: string): number {
+    return textSharePercent(text, this.advancePercent, this.scriptShares);
   }
 
   /**

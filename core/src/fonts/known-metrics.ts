@@ -1,25 +1,13 @@
 // What Word measured a missing family's lines with. A stand-in sets the text in its own
 // letters, but Word measured the document's lines with the family's Windows metrics
 // (usWinAscent + usWinDescent, and the external leading hhea's line gap adds), so a missing
-// family's line keeps its own height. Figures in font units, as the faces' OS/2 and hhea
-// tables give them (for these faces the Windows ascent and descent equal hhea's).
+// family's line keeps its own height, and its text the family's width: the stand-in's advances
+// are scaled by the family's average advance against the stand-in's (family-figures.ts).
 import { familyBehindName } from "./catalog.js";
 import type { FaceMetrics } from "./face-metrics.js";
+import { MISSING_FAMILY_FIGURES, STAND_IN_AVERAGES, STAND_IN_UNITS_PER_EM } from "./family-figures.js";
 
-interface VerticalFigures {
-  readonly unitsPerEm: number;
-  readonly ascent: number;
-  readonly descent: number;
-  readonly lineGap: number;
-}
-
-const KNOWN: Readonly<Record<string, VerticalFigures>> = {
-  verdana: { unitsPerEm: 2048, ascent: 2059, descent: 430, lineGap: 0 },
-  tahoma: { unitsPerEm: 2048, ascent: 2049, descent: 423, lineGap: 0 },
-  georgia: { unitsPerEm: 2048, ascent: 1878, descent: 449, lineGap: 0 },
-  "segoe ui": { unitsPerEm: 2048, ascent: 2210, descent: 514, lineGap: 0 },
-  "trebuchet ms": { unitsPerEm: 2048, ascent: 1923, descent: 455, lineGap: 0 },
-};
+const keyOf = (familyName: string): string => familyBehindName(familyName).trim().toLowerCase();
 
 /**
  * How much narrower or wider Word sets a missing family's text than its stand-in does, where
@@ -46,16 +34,83 @@ const ADVANCE_SCALE: Readonly<Record<string, { readonly standIn: string; readonl
   "traditional arabic": { standIn: "scheherazade", bold: false, percent: 98.5 },
 };
 
-/** The share (per cent) of the stand-in's advances Word's text of a missing family takes; 100 when not measured. */
-export function standInAdvancePercent(familyName: string, standInFamily: string, bold: boolean): number {
-  const f = ADVANCE_SCALE[familyBehindName(familyName).trim().toLowerCase()];
-  return f && f.standIn === standInFamily.trim().toLowerCase() && f.bold === bold ? f.percent : 100;
+/**
+ * The share (per cent) of the stand-in's advances Word's text of a missing family takes: measured
+ * by Word's own breaks where the figure says so, else the family's average advance against the
+ * stand-in's in the same style; 100 when either is not known.
+ */
+export function standInAdvancePercent(familyName: string, standInFamily: string, bold: boolean, italic = false): number {
+  const key = keyOf(familyName);
+  const standIn = standInFamily.trim().toLowerCase();
+  const measured = ADVANCE_SCALE[key];
+  if (measured) return measured.standIn === standIn && measured.bold === bold ? measured.percent : 100;
+  const own = MISSING_FAMILY_FIGURES[key];
+  const theirs = STAND_IN_AVERAGES[standIn];
+  if (!own || !theirs) return 100;
+  const style = (bold ? 1 : 0) + (italic ? 2 : 0);
+  const percent = (100 * own.average[style]! * STAND_IN_UNITS_PER_EM) / (own.unitsPerEm * theirs[style]!);
+  // The averages weigh English text's letters; the letters' own proportions, and other scripts'
+  // letters, differ from the stand-in's by more than a per cent or so, so a nearer share is no
+  // measure: Verdana's 100.4 per cent of DejaVu Sans moved a Russian document's page breaks off
+  // Word's (3 of 17 where the stand-in's own widths keep 5).
+  if (Math.abs(percent - 100) < CLOSE_ENOUGH_PERCENT) return 100;
+  // A tenth of a per cent: finer than the figures themselves are.
+  return Math.round(percent * 10) / 10;
+}
+
+/** How near the stand-in's own widths a family's average advance counts as the same. */
+const CLOSE_ENOUGH_PERCENT = 1.5;
+
+/** A share of the stand-in's advances that one script's letters take, where it is not the family's whole share. */
+export interface ScriptShare {
+  readonly from: number;
+  readonly to: number;
+  readonly percent: number;
+}
+
+/**
+ * Shares Word's own breaks measure for one script of a family, where the family's average (which
+ * weighs Latin letters) does not hold for it.
+ *
+ * Verdana's Cyrillic in DejaVu Sans: a 20-page Russian report Word saved, set in 9 pt Verdana on
+ * 12 pt lines (and Times New Roman, whose clone measures exactly), has 17 saved page breaks. With
+ * DejaVu Sans's own Cyrillic widths 5 of them start one of our pages, the pages drifting 12 lines
+ * behind Word's by the last; with its Cyrillic letters at 93.5 to 95 per cent, 15 do, 0.18 lines
+ * off on average from 94 to 95 (at 95.5 per cent 5, at 93 per cent 2). Verdana's Latin letters are
+ * as wide as DejaVu Sans's by their averages (family-figures.ts), so the share is the Cyrillic
+ * letters' alone; set at 96 per cent whole, Latin and Cyrillic alike, the report gives the same 15.
+ */
+const SCRIPT_SHARES: Readonly<Record<string, { readonly standIn: string; readonly shares: readonly ScriptShare[] }>> = {
+  verdana: { standIn: "dejavu sans", shares: [{ from: 0x0400, to: 0x052f, percent: 94.5 }] },
+};
+
+/** The shares one script of a missing family takes of its stand-in's advances, where Word's breaks measure them. */
+export function standInScriptShares(familyName: string, standInFamily: string): readonly ScriptShare[] {
+  const f = SCRIPT_SHARES[keyOf(familyName)];
+  return f && f.standIn === standInFamily.trim().toLowerCase() ? f.shares : [];
+}
+
+/**
+ * The share of a text: the letters of a script with a share of its own take that share, the
+ * others the family's; a text of both takes their mean by letters (a run's letters are drawn at
+ * one scale).
+ */
+export function textSharePercent(text: string, percent: number, shares: readonly ScriptShare[]): number {
+  if (shares.length === 0) return percent;
+  let letters = 0;
+  let sum = 0;
+  for (const ch of text) {
+    const cp = ch.codePointAt(0)!;
+    if (cp <= 0x20 || cp === 0xa0) continue;
+    letters++;
+    sum += shares.find((s) => cp >= s.from && cp <= s.to)?.percent ?? percent;
+  }
+  return letters === 0 ? percent : sum / letters;
 }
 
 /** The single-line metrics Word gives a missing family, when its figures are known; null otherwise. */
 export function standInVerticalMetrics(familyName: string, standIn: FaceMetrics): FaceMetrics | null {
-  const key = familyBehindName(familyName).trim().toLowerCase();
-  const f = KNOWN[key];
+  const f = MISSING_FAMILY_FIGURES[keyOf(familyName)];
   if (!f) return null;
   const u = f.unitsPerEm;
   return {
@@ -88,7 +143,7 @@ const OWN_BLOCKS: Readonly<Record<string, readonly (readonly [number, number])[]
 
 /** Whether the family itself has a character (for a family whose coverage is known); null when unknown. */
 export function familyCoverage(familyName: string): ((cp: number) => boolean) | null {
-  const blocks = OWN_BLOCKS[familyBehindName(familyName).trim().toLowerCase()];
+  const blocks = OWN_BLOCKS[keyOf(familyName)];
   if (!blocks) return null;
   return (cp) => blocks.some(([a, b]) => cp >= a && cp <= b);
 }

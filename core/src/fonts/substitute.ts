@@ -4,6 +4,8 @@
 // Debian's font packages the setup installs (Noto CJK, URW base 35, Comic Neue, Amiri,
 // Scheherazade).
 
+import { panoseBytes, panoseDesign, panoseIsScript } from "./panose.js";
+
 /** What a document's font table says of a family (word/fontTable.xml). */
 export interface FontDescription {
   readonly name: string;
@@ -16,6 +18,31 @@ export interface FontDescription {
   readonly charset: number | null;
   /** w:panose1: the face's PANOSE classification, ten bytes as twenty hex digits. */
   readonly panose?: string | null;
+}
+
+type Design = "roman" | "swiss" | "modern" | "script";
+
+/**
+ * The design a family's PANOSE numbers give, for a font table that names no class (w:family
+ * "auto", or absent): hand-written faces as scripts, Latin text faces by their serif style and
+ * proportion. All zeros, or a decorative or symbol kind, says nothing.
+ */
+function tableDesign(panose: string | null | undefined): Design | null {
+  const bytes = panose && /^[0-9a-f]{20}$/i.test(panose) ? panoseBytes(panose) : null;
+  if (panoseIsScript(bytes)) return "script";
+  const design = panoseDesign(bytes);
+  return design === "serif" ? "roman" : design === "sans" ? "swiss" : design === "mono" ? "modern" : null;
+}
+
+/** The design the font table gives a family: its class where it names one, else its PANOSE numbers. */
+function designOf(d: FontDescription | undefined): { design: Design | null; fixed: boolean } {
+  const named = d?.family === "roman" || d?.family === "swiss" || d?.family === "modern" || d?.family === "script" ? d.family : null;
+  const design = named ?? tableDesign(d?.panose);
+  // The modern class is the typewriter faces', but a font table that says the pitch is variable
+  // describes a proportional face: its text is not set as a typewriter's. PANOSE's monospaced
+  // proportion is the faces' own word for it.
+  const fixed = d?.pitch === "fixed" || (design === "modern" && (named === null || d?.pitch !== "variable"));
+  return { design, fixed };
 }
 
 const SERIF_SC = "Noto Serif CJK SC";
@@ -53,6 +80,10 @@ const CLOSE_FAMILIES: Readonly<Record<string, readonly string[]>> = {
   "book antiqua": ["P052"],
   "monotype corsiva": ["Z003"],
   "comic sans ms": ["Comic Neue"],
+  // Segoe UI's other weights are families of their own, set like Segoe UI in Calibri's clone.
+  "segoe ui semibold": ["Carlito"],
+  "segoe ui semilight": ["Carlito"],
+  "segoe ui light": ["Carlito"],
   // The ClearType sans faces share Calibri's proportions and line height.
   corbel: ["Carlito"],
   candara: ["Carlito"],
@@ -117,7 +148,8 @@ export function substituteCandidates(name: string, d: FontDescription | undefine
   const close = CLOSE_FAMILIES[key] ?? (PERSIAN_NASKH.test(key) ? MONOTYPE_NASKH : []);
   const alt = d?.altName ? [d.altName, ...(CLOSE_FAMILIES[d.altName.trim().toLowerCase()] ?? [])] : [];
   const charset = d?.charset ?? null;
-  const serif = d?.family === "roman" || (d?.family !== "swiss" && SERIF_HINT.test(name));
+  const { design, fixed } = designOf(d);
+  const serif = design === "roman" || (design !== "swiss" && SERIF_HINT.test(name));
   const cjk = cjkFace(`${name} ${d?.altName ?? ""}`, charset, serif);
   // For a family it did not have, Word writes the face it set the text in as the alternative
   // name; that face measured the page count the file holds, so it comes before a look-alike of
@@ -128,12 +160,10 @@ export function substituteCandidates(name: string, d: FontDescription | undefine
   if (charset === 0x02) out.push(SYMBOL_FACE);
   if (charset === 0xb2 || ARABIC.test(name)) out.push(...NASKH);
   const narrow = /narrow|condensed|compressed/i.test(name);
-  // The modern class is the typewriter faces', but a font table that says the pitch is
-  // variable describes a proportional face: its text is not set as a typewriter's.
-  if (d?.pitch === "fixed" || (d?.family === "modern" && d?.pitch !== "variable")) out.push("Liberation Mono");
-  else if (d?.family === "roman") out.push("Liberation Serif");
-  else if (d?.family === "swiss") out.push(narrow ? "Liberation Sans Narrow" : "Liberation Sans");
-  else if (d?.family === "script") out.push("Z003");
+  if (fixed) out.push("Liberation Mono");
+  else if (design === "roman") out.push("Liberation Serif");
+  else if (design === "swiss") out.push(narrow ? "Liberation Sans Narrow" : "Liberation Sans");
+  else if (design === "script") out.push("Z003");
   else if (narrow) out.push("Liberation Sans Narrow");
   return out;
 }

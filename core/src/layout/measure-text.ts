@@ -51,8 +51,8 @@ export function kerns(style: RunStyle): boolean {
  * The width a run's letters are drawn at, per cent of their face's: the run's own scale (w:w),
  * times the share of its stand-in's advances Word is measured to set a missing family's text in.
  */
-export function characterScalePercent(style: RunStyle, font = fontOf(style)): number {
-  return (style.scalePercent || 100) * (font.advancePercent / 100);
+export function characterScalePercent(style: RunStyle, text: string, font = fontOf(style)): number {
+  return (style.scalePercent || 100) * (font.advancePercentOf(text) / 100);
 }
 
 /** Width and vertical metrics of a run of text, twips. */
@@ -96,7 +96,7 @@ export function measureText(text: string, style: RunStyle): Measure {
   const spacing = style.charSpacingTwips ? style.charSpacingTwips * countCodePoints(text) : 0;
   // Letters drawn wider or narrower (w:w) take that much more or less room; the spacing after
   // each letter is not scaled.
-  const scale = characterScalePercent(style, font) / 100;
+  const scale = characterScalePercent(style, shown, font) / 100;
   const v = lineMetricsOf(style, m);
   return { width: m.width * size * scale + spacing, lineHeight: v.lineHeight * full, ascent: v.ascent * full, descent: v.descent * full };
 }

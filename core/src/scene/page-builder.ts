@@ -172,7 +172,7 @@ export class PageBuilder {
   private textOp(lineLoc: string, pieces: LinePiece[], x0: number, lineTop: number, lineHeight: number, baseline: number, rtlPara: boolean, styleId: string | null, text: string, textOffset?: number): void {
     const first = pieces[0];
     const st = first.style;
-    const scale = characterScalePercent(st);
+    const scale = characterScalePercent(st, text);
     // Tracked text: its address and redline look (the review also records its author).
     const redline = this.review?.text(lineLoc, pieces, text) ?? null;
     if (!redline && st.revisionAuthor !== undefined && st.revisionAuthor !== null) {
