@@ -29,8 +29,9 @@ test("the body starts at the top margin on a page without a header, below the he
       section: withHeader ? '<w:headerReference w:type="default" r:id="rIdH"/>' : "",
       parts: withHeader ? [part] : [],
     });
-    const page = sceneOf(bytes).pages[0];
-    const first = bodyLines(sceneOf(bytes))[0]!;
+    const scene = sceneOf(bytes);
+    const page = scene.pages[0];
+    const first = bodyLines(scene)[0]!;
     if (want !== null) assert.ok(Math.abs(first.scene_y_milli_px - milli(want)) <= 20, `${name}: the body starts at ${first.scene_y_milli_px}, not ${milli(want)}`);
     else {
       const head = page.line_items.find((l) => l.text === "Head")!;
