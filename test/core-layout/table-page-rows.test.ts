@@ -61,20 +61,23 @@ test("a row of a least height keeps that height for its content, its borders add
   }
 });
 
-test("a row that starts a cell merged down over the next row goes whole to the next page; a row without one is cut at the foot", () => {
+test("a row that starts a cell merged down, or of a least height the page cannot hold, goes whole to the next page; another is cut at the foot", () => {
   const filler = Array.from({ length: 56 }, (_, r) => `<w:tr>${cell(`filler ${r}`)}${cell("")}</w:tr>`);
-  const lines = "one\ntwo\nthree\nfour\nfive\nsix";
-  // [name, the tall row's second cell, the row below's second cell]
-  const cases: [string, string, string, boolean][] = [
-    ["merged down", '<w:vMerge w:val="restart"/>', '<w:vMerge/>', true],
-    ["no merge", "", "", false],
+  const tall = "one\ntwo\nthree\nfour\nfive\nsix";
+  const least = '<w:trPr><w:trHeight w:val="1440"/></w:trPr>';
+  // [name, the rows from the tall one on (its lines "one" to "six", or "one" and "two"), whether it stands whole on the second page]
+  const cases: [string, string[], boolean][] = [
+    ["merged down", [`<w:tr>${cell(tall)}${cell("total", '<w:vMerge w:val="restart"/>')}</w:tr>`, `<w:tr>${cell("after")}${cell("", "<w:vMerge/>")}</w:tr>`], true],
+    ["no merge", [`<w:tr>${cell(tall)}${cell("total")}</w:tr>`], false],
+    ["a least height past the foot", [`<w:tr>${least}${cell("one\ntwo")}${cell("total")}</w:tr>`], true],
+    ["a least height the foot holds", [`<w:tr>${least.replace("1440", "400")}${cell(tall)}${cell("total")}</w:tr>`], false],
   ];
-  for (const [name, restart, goOn, whole] of cases) {
-    const rows = [...filler, `<w:tr>${cell(lines)}${cell("total", restart)}</w:tr>`, `<w:tr>${cell("after")}${cell("", goOn)}</w:tr>`];
-    const pages = sceneOf(docx({ body: table(rows, 2) })).pages;
+  for (const [name, rows, whole] of cases) {
+    const pages = sceneOf(docx({ body: table([...filler, ...rows], 2) })).pages;
     const onPage = (text: string) => pages.findIndex((p) => p.line_items.some((l) => l.text === text));
+    const last = rows[0]!.includes("six") ? "six" : "two";
     assert.ok(onPage("filler 55") === 0, `${name}: the filler fills the first page`);
-    if (whole) assert.deepEqual([onPage("one"), onPage("six")], [1, 1], `${name}: the row stands whole on the second page`);
-    else assert.deepEqual([onPage("one"), onPage("six")], [0, 1], `${name}: the row is cut at the foot`);
+    if (whole) assert.deepEqual([onPage("one"), onPage(last)], [1, 1], `${name}: the row stands whole on the second page`);
+    else assert.deepEqual([onPage("one"), onPage(last)], [0, 1], `${name}: the row is cut at the foot`);
   }
 });
