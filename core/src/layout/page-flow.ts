@@ -239,8 +239,10 @@ export abstract class PageFlow {
     const hfWidth = Math.max(1, s.pageWidth - s.marginLeft - s.marginRight);
     const hh = storyHeight(header, hfWidth, this.env, { section: s, x: s.marginLeft, y: s.headerDistance });
     const fh = storyHeight(footer, hfWidth, this.env);
-    const top = Math.max(Math.abs(s.marginTop), s.marginTop < 0 ? Math.abs(s.marginTop) : s.headerDistance + hh);
-    const bottom = s.pageHeight - Math.max(Math.abs(s.marginBottom), s.marginBottom < 0 ? Math.abs(s.marginBottom) : s.footerDistance + fh);
+    // A header (footer) pushes the body off the margin only when it has room of its own: a page
+    // with none sets its body from the margin, however far the header distance reaches.
+    const top = Math.max(Math.abs(s.marginTop), s.marginTop < 0 || hh <= 0 ? Math.abs(s.marginTop) : s.headerDistance + hh);
+    const bottom = s.pageHeight - Math.max(Math.abs(s.marginBottom), s.marginBottom < 0 || fh <= 0 ? Math.abs(s.marginBottom) : s.footerDistance + fh);
     this.frames = columnFrames(s, top, Math.max(top + 1, bottom));
     this.col = 0;
     this.y = top;

@@ -79,6 +79,8 @@ export interface RowLayout {
   readonly topRoom: number;
   /** Height added to this row for the content of cells merged down onto it. */
   grown?: number;
+  /** The least height the row asks for, its borders included (0: none), which a page holding a piece of it must hold too. */
+  readonly leastHeight?: number;
 }
 
 export interface TableLayout {

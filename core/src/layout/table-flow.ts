@@ -43,6 +43,15 @@ function rowKeptWithNext(rl: RowLayout): boolean {
   return !!first && first.kind === "paragraph" && !!first.props.keepNext;
 }
 
+/**
+ * Whether a row starts a cell merged down over the rows below it: Word keeps such a row whole,
+ * moving it to the next page rather than cutting it at the foot (the merged rows themselves may
+ * stand on two pages).
+ */
+function startsMerge(rl: RowLayout): boolean {
+  return rl.cells.some((cl) => cl.cell.vMerge === "restart" && cl.rowSpan > 1);
+}
+
 /** The page flow with tables: rows placed, split, repeated and kept together, positioned tables. */
 export abstract class TableFlow extends PageFlow {
   /** Where the flow takes a table up again, at a row, after its last rows went on with the paragraph after it. */
@@ -171,7 +180,10 @@ export abstract class TableFlow extends PageFlow {
       // header rows has none: its first row after other content is not on an empty page; nor
       // is a page where the table's own header rows stand below other content).
       const empty = this.colItems === 0 || (headerOnPage > 0 && rowsOnPage === headerOnPage && this.colItems === headerOnPage);
-      const canSplit = (!rl.row.cantSplit || (empty && remaining > this.frame.bottom - this.frame.top)) && rl.row.heightRule !== "exact";
+      // A row of a least height is not cut before that height: where the page cannot hold it,
+      // the row goes whole to the next one.
+      const short = offset === 0 && avail + EPS < (rl.leastHeight ?? 0);
+      const canSplit = ((!rl.row.cantSplit && !startsMerge(rl) && !short) || (empty && remaining > this.frame.bottom - this.frame.top)) && rl.row.heightRule !== "exact";
       if (canSplit && avail > 0 && rowPages.pages >= pageBoundOfRow(rl)) {
         // Spacing, not content, would carry this row over page after page (a crafted file):
         // the rest is shown here, overflowing, and the page says so.

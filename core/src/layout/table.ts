@@ -279,11 +279,17 @@ export function layoutTable(t: TableBlock, avail: number, env: ParagraphEnv, sta
     const topRoom = Math.max(0, tops - aboveBottomRoom);
     // The border the next row shares is this row's bottom: the first row's top is its own.
     aboveBottomRoom = bottoms;
-    content += borderRoom + topRoom;
-    let height = content;
+    // A least height is the room for the cells' content: the borders come on top of it (with
+    // cell spacing the height holds the spacing and the borders both).
+    const borders = borderRoom + topRoom;
+    let height = content + borders;
+    let leastHeight = 0;
     if (row.heightRule === "exact" && row.heightTwips > 0) height = row.heightTwips;
-    else if (row.heightTwips > 0) height = Math.max(content, row.heightTwips);
-    rows.push({ row, index: r, height, cells, y: 0, topRoom });
+    else if (row.heightTwips > 0) {
+      height = spacing > 0 ? Math.max(height, row.heightTwips) : Math.max(content, row.heightTwips) + borders;
+      leastHeight = spacing > 0 ? row.heightTwips : row.heightTwips + borders;
+    }
+    rows.push({ row, index: r, height, cells, y: 0, topRoom, leastHeight });
   });
   // Cells that start a vertical merge need room across the rows they span.
   for (const rl of rows) {

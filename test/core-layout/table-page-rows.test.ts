@@ -1,0 +1,83 @@
+// How much of a long table a page holds: where the body starts on a page without a header, how
+// tall a row of a least height with borders is, and a row that starts a cell merged down over
+// the next row moving whole to the next page.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { docx, sceneOf, bodyLines } from "./docx-package.js";
+import type { PrintScene } from "../../core/src/scene/types.js";
+
+const milli = (twips: number) => (twips * 1000) / 15;
+const BORDER = '<w:top w:val="single" w:sz="8" w:space="0" w:color="auto"/><w:bottom w:val="single" w:sz="8" w:space="0" w:color="auto"/>';
+const cell = (text: string, tcPr = "") => `<w:tc><w:tcPr><w:tcW w:w="3000" w:type="dxa"/>${tcPr}</w:tcPr>${text.split("\n").map((t) => `<w:p><w:r><w:t>${t}</w:t></w:r></w:p>`).join("")}</w:tc>`;
+const table = (rows: string[], cols = 1) =>
+  `<w:tbl><w:tblPr><w:tblW w:w="${3000 * cols}" w:type="dxa"/><w:tblLayout w:type="fixed"/></w:tblPr><w:tblGrid>${'<w:gridCol w:w="3000"/>'.repeat(cols)}</w:tblGrid>${rows.join("")}</w:tbl><w:p/>`;
+const boxes = (page: PrintScene["pages"][number]) => page.draw_ops.filter((o) => o.op_kind === "draw-table-cell-box");
+
+test("the body starts at the top margin on a page without a header, below the header on a page with one", () => {
+  const header = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:hdr xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:p><w:r><w:t>Head</w:t></w:r></w:p></w:hdr>`;
+  const part = { name: "header1.xml", contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.header+xml", relType: "header", id: "rIdH", bytes: new TextEncoder().encode(header) };
+  // [name, top margin, header distance, with a header, where the first line stands (twips; null: below the header's line)]
+  const cases: [string, number, number, boolean, number | null][] = [
+    ["no header, the header distance past the margin", 567, 720, false, 567],
+    ["no header, the margin past the header distance", 1134, 708, false, 1134],
+    ["a header reaching past the margin", 567, 720, true, null],
+  ];
+  for (const [name, top, distance, withHeader, want] of cases) {
+    const bytes = docx({
+      body: `<w:p><w:r><w:t>First</w:t></w:r></w:p>`,
+      pageMargins: `<w:pgMar w:top="${top}" w:right="1134" w:bottom="567" w:left="1134" w:header="${distance}" w:footer="720" w:gutter="0"/>`,
+      section: withHeader ? '<w:headerReference w:type="default" r:id="rIdH"/>' : "",
+      parts: withHeader ? [part] : [],
+    });
+    const scene = sceneOf(bytes);
+    const page = scene.pages[0];
+    const first = bodyLines(scene)[0]!;
+    if (want !== null) assert.ok(Math.abs(first.scene_y_milli_px - milli(want)) <= 20, `${name}: the body starts at ${first.scene_y_milli_px}, not ${milli(want)}`);
+    else {
+      const head = page.line_items.find((l) => l.text === "Head")!;
+      assert.ok(first.scene_y_milli_px >= head.scene_y_milli_px + head.scene_box_height_milli_px - 20, `${name}: the body starts below the header`);
+    }
+  }
+});
+
+test("a row of a least height keeps that height for its content, its borders added below and above", () => {
+  // [name, the rows' height rule (null: none), their cells' borders, each row's height in twips (null: one line and its borders)]
+  const cases: [string, string | null, string, number | null][] = [
+    ["least height, borders", '<w:trHeight w:val="600"/>', BORDER, 600 + 20],
+    ["least height, no borders", '<w:trHeight w:val="600"/>', "", 600],
+    ["exact height, borders", '<w:trHeight w:val="600" w:hRule="exact"/>', BORDER, 600],
+    ["no height, borders", null, BORDER, null],
+  ];
+  const plain = boxes(sceneOf(docx({ body: table([`<w:tr>${cell("a")}</w:tr>`, `<w:tr>${cell("b")}</w:tr>`]) })).pages[0])[1]!.scene_box_height_milli_px;
+  for (const [name, trHeight, borders, want] of cases) {
+    const trPr = trHeight ? `<w:trPr>${trHeight}</w:trPr>` : "";
+    const tcPr = borders ? `<w:tcBorders>${borders}</w:tcBorders>` : "";
+    const rows = ["a", "b", "c"].map((t) => `<w:tr>${trPr}${cell(t, tcPr)}</w:tr>`);
+    const got = boxes(sceneOf(docx({ body: table(rows) })).pages[0]).map((b) => b.scene_box_height_milli_px);
+    // The middle row: the first holds the table's top border as well.
+    const h = got[1]!;
+    if (want === null) assert.ok(Math.abs(h - (plain + milli(20))) <= 20, `${name}: ${h}, one line and a border`);
+    else assert.ok(Math.abs(h - milli(want)) <= 20, `${name}: the row is ${h} milli-px, not ${milli(want)}`);
+  }
+});
+
+test("a row that starts a cell merged down, or of a least height the page cannot hold, goes whole to the next page; another is cut at the foot", () => {
+  const filler = Array.from({ length: 56 }, (_, r) => `<w:tr>${cell(`filler ${r}`)}${cell("")}</w:tr>`);
+  const tall = "one\ntwo\nthree\nfour\nfive\nsix";
+  const least = '<w:trPr><w:trHeight w:val="1440"/></w:trPr>';
+  // [name, the rows from the tall one on (its lines "one" to "six", or "one" and "two"), whether it stands whole on the second page]
+  const cases: [string, string[], boolean][] = [
+    ["merged down", [`<w:tr>${cell(tall)}${cell("total", '<w:vMerge w:val="restart"/>')}</w:tr>`, `<w:tr>${cell("after")}${cell("", "<w:vMerge/>")}</w:tr>`], true],
+    ["no merge", [`<w:tr>${cell(tall)}${cell("total")}</w:tr>`], false],
+    ["a least height past the foot", [`<w:tr>${least}${cell("one\ntwo")}${cell("total")}</w:tr>`], true],
+    ["a least height the foot holds", [`<w:tr>${least.replace("1440", "400")}${cell(tall)}${cell("total")}</w:tr>`], false],
+  ];
+  for (const [name, rows, whole] of cases) {
+    const pages = sceneOf(docx({ body: table([...filler, ...rows], 2) })).pages;
+    const onPage = (text: string) => pages.findIndex((p) => p.line_items.some((l) => l.text === text));
+    const last = rows[0]!.includes("six") ? "six" : "two";
+    assert.ok(onPage("filler 55") === 0, `${name}: the filler fills the first page`);
+    if (whole) assert.deepEqual([onPage("one"), onPage(last)], [1, 1], `${name}: the row stands whole on the second page`);
+    else assert.deepEqual([onPage("one"), onPage(last)], [0, 1], `${name}: the row is cut at the foot`);
+  }
+});
