@@ -134,6 +134,24 @@ test("line spacing rules set the line height", () => {
   assert.ok(Math.abs(empty.lines[0].height - single) < 0.01);
 });
 
+test("a space set larger than the words beside it does not make their line taller; a larger word or a line of spaces alone does", () => {
+  const env = { defaultTabTwips: 720 };
+  const big: RunStyle = { ...STYLE, sizeHalfPoints: 28 };
+  const height = (inlines: Inline[]) => layoutParagraph(para(inlines, { line: 360 }), 5000, env).lines[0].height;
+  const single = height([t("one two")]);
+  const cases: [string, Inline[], "same" | "taller"][] = [
+    ["a larger space between the words", [t("one"), t(" ", big), t("two")], "same"],
+    ["a larger space after the last word", [t("one two"), t("  ", big)], "same"],
+    ["a larger word", [t("one "), t("two", big)], "taller"],
+    ["only larger spaces", [t("   ", big)], "taller"],
+  ];
+  for (const [name, inlines, want] of cases) {
+    const h = height(inlines);
+    if (want === "same") assert.ok(Math.abs(h - single) < 0.01, `${name}: ${h} against ${single}`);
+    else assert.ok(h > single + 1, `${name}: ${h} against ${single}`);
+  }
+});
+
 test("a right-to-left paragraph runs from the right edge with mixed text reordered", () => {
   const env = { defaultTabTwips: 720 };
   const ar: RunStyle = { ...STYLE, fontFamily: "Arial", rtl: true };

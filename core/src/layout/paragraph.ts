@@ -170,7 +170,12 @@ function lineBox(run: ParagraphRun, linePieces: readonly Piece[], laid: readonly
   let ascent = 0;
   let descent = 0;
   let pictureAscent = 0;
+  // Spaces set larger than the words of their line do not make it taller: Word's saved page
+  // breaks in a 1.5-spaced thesis fall a line later than they would if a 14 pt space between
+  // 12 pt words did. A line of spaces alone still takes their height.
+  const inked = linePieces.some((pc) => pc.lineHeight > 0 && pc.body !== "" && pc.atom.inline?.kind === "text");
   for (const pc of linePieces) {
+    if (inked && pc.body === "" && pc.atom.inline?.kind === "text") continue;
     if (pc.atom.inline?.kind === "picture") {
       pictureAscent = Math.max(pictureAscent, pc.ascent);
       continue;
