@@ -152,6 +152,22 @@ test("a space set larger than the words beside it does not make their line talle
   }
 });
 
+test("a line of only a tab or a break is as tall as they are, whatever the paragraph mark's size; an empty paragraph takes the mark's", () => {
+  const env = { defaultTabTwips: 720 };
+  const mark: RunStyle = { ...STYLE, sizeHalfPoints: 40 };
+  const withMark = (inlines: Inline[]) => ({ ...para(inlines), markStyle: mark });
+  const single = layoutParagraph(para([t("x")]), 5000, env).lines[0].height;
+  const br: Inline = { kind: "break", type: "line", style: STYLE, runIndex: 0 };
+  const tab: Inline = { kind: "tab", style: STYLE, runIndex: 0 };
+  const between = layoutParagraph(withMark([t("one"), br, br, t("two")]), 5000, env).lines;
+  assert.equal(between.length, 3);
+  assert.ok(Math.abs(between[1].height - single) < 0.01, `the line between two breaks: ${between[1].height} against ${single}`);
+  const tabbed = layoutParagraph(withMark([tab]), 5000, env).lines[0].height;
+  assert.ok(Math.abs(tabbed - single) < 0.01, `a paragraph of one tab: ${tabbed} against ${single}`);
+  const empty = layoutParagraph(withMark([]), 5000, env).lines[0].height;
+  assert.ok(Math.abs(empty - (single * 40) / 22) < 0.01, `an empty paragraph: ${empty} against ${(single * 40) / 22}`);
+});
+
 test("a right-to-left paragraph runs from the right edge with mixed text reordered", () => {
   const env = { defaultTabTwips: 720 };
   const ar: RunStyle = { ...STYLE, fontFamily: "Arial", rtl: true };

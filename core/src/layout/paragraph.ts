@@ -203,8 +203,11 @@ function lineBox(run: ParagraphRun, linePieces: readonly Piece[], laid: readonly
   if (ascent === 0 && descent === 0) {
     ascent = markMetrics.lineHeight - markMetrics.descent;
     descent = markMetrics.descent;
-  } else if (!linePieces.some((pc) => pc.atom.inline?.kind === "text" || pc.atom.inline?.kind === "field")) {
-    // A line of only tabs, breaks or pictures still has at least the mark's height.
+  } else if (linePieces.some((pc) => pc.atom.inline?.kind === "picture") && !linePieces.some((pc) => pc.atom.inline?.kind === "text" || pc.atom.inline?.kind === "field")) {
+    // A line of only pictures (and tabs or breaks) still has at least the mark's height. A
+    // line of only tabs or breaks is as tall as they are: the mark, set in another face or
+    // size, does not add to it (Word's saved page breaks in a trial report, whose empty lines
+    // between breaks are Arial over a Times New Roman mark, fall where these heights put them).
     descent = Math.max(descent, markMetrics.descent);
     ascent = Math.max(ascent, markMetrics.lineHeight - markMetrics.descent);
   }
