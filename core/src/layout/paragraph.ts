@@ -651,19 +651,19 @@ function closeLine(run: ParagraphRun, fill: LineFill): void {
  * staying beside the break (pagination starts the next page).
  */
 function addMarkLine(run: ParagraphRun): void {
-  const { props, lines, markMetrics, flat, rtl, columnWidth, startIndent, endIndent } = run;
+  const { props, lines, flat, rtl, columnWidth, startIndent, endIndent } = run;
   const lastLine = lines[lines.length - 1];
   if (!(lastLine && (lastLine.end === "column" || lastLine.end === "line" || (lastLine.end === "page" && props.markAfterPageBreak)))) return;
-  const asc = markMetrics.lineHeight - markMetrics.descent;
-  const natural = markMetrics.lineHeight;
-  const height = props.lineRule === "exact" ? Math.max(1, props.line) : props.lineRule === "atLeast" ? Math.max(natural, props.line) : natural * (props.line > 0 ? props.line / 240 : 1);
+  // The mark's line keeps the paragraph's line rule as its other lines do (on a document grid, whole grid lines).
+  const { height, baseline, footSlack } = lineBox(run, [], []);
   lines.push({
     pieces: [],
     text: "",
     startOffset: flat.length,
     endOffset: flat.length,
     height,
-    baseline: Math.min(height, asc + Math.max(0, height - natural)),
+    baseline,
+    ...(footSlack ? { footSlack } : {}),
     boxX: rtl ? columnWidth - (columnWidth - endIndent) : startIndent,
     boxWidth: Math.max(0, columnWidth - startIndent - endIndent),
     end: "paragraph",
