@@ -55,3 +55,20 @@ test("the room 1.5 spacing adds is what may run past the page foot", () => {
   assert.ok(wide.footSlack! > 0);
   assert.ok(Math.abs(wide.height - wide.footSlack! - single.height) < 1, "what is left is the single line");
 });
+
+test("the line a break at a paragraph's end leaves its mark on keeps the paragraph's line rule, as the lines above it", () => {
+  // On a document grid of 360 twips, in 1.15 spacing and in exact spacing the mark's line
+  // is as tall as the text line of the same size above it.
+  const br: Inline = { kind: "break", type: "line", style: STYLE, runIndex: 0 };
+  const cases: [string, Partial<ParagraphProps>][] = [
+    ["a document grid", { gridPitch: 360 }],
+    ["1.15 spacing", { line: 276 }],
+    ["exact spacing", { lineRule: "exact", line: 300 }],
+  ];
+  for (const [name, props] of cases) {
+    const p: ParagraphBlock = { kind: "paragraph", location: "body.block[0]", bodyIndex: 0, inlines: [{ kind: "text", text: "Line text", style: STYLE, runIndex: 0 }, br], props: { ...PROPS, ...props }, markStyle: STYLE, marker: null, anchors: [], text: "", sectionIndex: 0 };
+    const lines = layoutParagraph(p, 9000, { defaultTabTwips: 720 }).lines;
+    assert.equal(lines.length, 2, name);
+    assert.equal(lines[1].height, lines[0].height, name);
+  }
+});

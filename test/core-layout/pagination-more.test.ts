@@ -542,3 +542,25 @@ test("a note referenced in a table's header row is shown once, not again under e
   assert.deepEqual(noteLines.slice(1), noteLines.slice(1).map(() => 0), "and on no page the header is repeated on");
   assert.ok(s.pages[1].line_items.some((l: any) => l.text.startsWith("Head")), "the header row is repeated");
 });
+
+// ---- space before at a page's top ------------------------------------------------------
+
+test("a paragraph's space before is dropped at a page's top the text ran on to or a section break opened, kept after a page break and on the first page", () => {
+  // Letter paper, 1" margins: 46 lines of 12 pt text fill the page, so a paragraph that asks
+  // for 30 pt above it goes on to the next one. The space shows as the line's distance from
+  // the page's top margin (96 px).
+  const spaced = para("Spaced", '<w:spacing w:before="600"/>');
+  const filler = Array.from({ length: 46 }, (_, i) => para(`Filler line ${i}`)).join("");
+  const sectionEnd = `<w:p><w:pPr>${SECT}</w:pPr></w:p>`;
+  const cases: [string, string, number][] = [
+    ["the document's first page", spaced, 40],
+    ["after a page break", para("Before") + `<w:p><w:r><w:br w:type="page"/></w:r></w:p>` + spaced, 40],
+    ["at the top the text ran on to", filler + spaced, 0],
+    ["at the top a section break opened", para("Before") + sectionEnd + spaced, 0],
+  ];
+  for (const [name, body, above] of cases) {
+    const s = scene(body);
+    const line = s.pages.flatMap((p: any) => p.line_items).find((l: any) => l.text === "Spaced");
+    assert.equal(Math.round(px(line.scene_y_milli_px) - 96), above, name);
+  }
+});

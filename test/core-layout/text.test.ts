@@ -134,6 +134,40 @@ test("line spacing rules set the line height", () => {
   assert.ok(Math.abs(empty.lines[0].height - single) < 0.01);
 });
 
+test("a space set larger than the words beside it does not make their line taller; a larger word or a line of spaces alone does", () => {
+  const env = { defaultTabTwips: 720 };
+  const big: RunStyle = { ...STYLE, sizeHalfPoints: 28 };
+  const height = (inlines: Inline[]) => layoutParagraph(para(inlines, { line: 360 }), 5000, env).lines[0].height;
+  const single = height([t("one two")]);
+  const cases: [string, Inline[], "same" | "taller"][] = [
+    ["a larger space between the words", [t("one"), t(" ", big), t("two")], "same"],
+    ["a larger space after the last word", [t("one two"), t("  ", big)], "same"],
+    ["a larger word", [t("one "), t("two", big)], "taller"],
+    ["only larger spaces", [t("   ", big)], "taller"],
+  ];
+  for (const [name, inlines, want] of cases) {
+    const h = height(inlines);
+    if (want === "same") assert.ok(Math.abs(h - single) < 0.01, `${name}: ${h} against ${single}`);
+    else assert.ok(h > single + 1, `${name}: ${h} against ${single}`);
+  }
+});
+
+test("a line of only a tab or a break is as tall as they are, whatever the paragraph mark's size; an empty paragraph takes the mark's", () => {
+  const env = { defaultTabTwips: 720 };
+  const mark: RunStyle = { ...STYLE, sizeHalfPoints: 40 };
+  const withMark = (inlines: Inline[]) => ({ ...para(inlines), markStyle: mark });
+  const single = layoutParagraph(para([t("x")]), 5000, env).lines[0].height;
+  const br: Inline = { kind: "break", type: "line", style: STYLE, runIndex: 0 };
+  const tab: Inline = { kind: "tab", style: STYLE, runIndex: 0 };
+  const between = layoutParagraph(withMark([t("one"), br, br, t("two")]), 5000, env).lines;
+  assert.equal(between.length, 3);
+  assert.ok(Math.abs(between[1].height - single) < 0.01, `the line between two breaks: ${between[1].height} against ${single}`);
+  const tabbed = layoutParagraph(withMark([tab]), 5000, env).lines[0].height;
+  assert.ok(Math.abs(tabbed - single) < 0.01, `a paragraph of one tab: ${tabbed} against ${single}`);
+  const empty = layoutParagraph(withMark([]), 5000, env).lines[0].height;
+  assert.ok(Math.abs(empty - (single * 40) / 22) < 0.01, `an empty paragraph: ${empty} against ${(single * 40) / 22}`);
+});
+
 test("a right-to-left paragraph runs from the right edge with mixed text reordered", () => {
   const env = { defaultTabTwips: 720 };
   const ar: RunStyle = { ...STYLE, fontFamily: "Arial", rtl: true };

@@ -293,10 +293,15 @@ export abstract class PageFlow {
     return this.frames[this.col];
   }
 
-  /** At the top of a page the text ran on to (no break or new section opened it): the space before is dropped there. */
+  /**
+   * At the top of a page the text ran on to, or that a section break opened: the space before
+   * is dropped there, as Word's saved page breaks show (a contract's second section, whose
+   * title asks for 30 pt above it, holds a heading more at its foot). After a page break the
+   * text asked for, and on the document's first page, it is kept.
+   */
   protected atNaturalPageTop(): boolean {
     const prev = this.pages[this.pages.length - 2];
-    return this.colItems === 0 && this.col === 0 && !this.page.firstOfSection && !!prev && prev.closing === null;
+    return this.colItems === 0 && this.col === 0 && !!prev && (prev.closing === null || prev.closing === "section-break");
   }
 
   protected get bottom(): number {

@@ -170,7 +170,12 @@ function lineBox(run: ParagraphRun, linePieces: readonly Piece[], laid: readonly
   let ascent = 0;
   let descent = 0;
   let pictureAscent = 0;
+  // Spaces set larger than the words of their line do not make it taller: Word's saved page
+  // breaks in a 1.5-spaced thesis fall a line later than they would if a 14 pt space between
+  // 12 pt words did. A line of spaces alone still takes their height.
+  const inked = linePieces.some((pc) => pc.lineHeight > 0 && pc.body !== "" && pc.atom.inline?.kind === "text");
   for (const pc of linePieces) {
+    if (inked && pc.body === "" && pc.atom.inline?.kind === "text") continue;
     if (pc.atom.inline?.kind === "picture") {
       pictureAscent = Math.max(pictureAscent, pc.ascent);
       continue;
@@ -198,8 +203,11 @@ function lineBox(run: ParagraphRun, linePieces: readonly Piece[], laid: readonly
   if (ascent === 0 && descent === 0) {
     ascent = markMetrics.lineHeight - markMetrics.descent;
     descent = markMetrics.descent;
-  } else if (!linePieces.some((pc) => pc.atom.inline?.kind === "text" || pc.atom.inline?.kind === "field")) {
-    // A line of only tabs, breaks or pictures still has at least the mark's height.
+  } else if (linePieces.some((pc) => pc.atom.inline?.kind === "picture") && !linePieces.some((pc) => pc.atom.inline?.kind === "text" || pc.atom.inline?.kind === "field")) {
+    // A line of only pictures (and tabs or breaks) still has at least the mark's height. A
+    // line of only tabs or breaks is as tall as they are: the mark, set in another face or
+    // size, does not add to it (Word's saved page breaks in a trial report, whose empty lines
+    // between breaks are Arial over a Times New Roman mark, fall where these heights put them).
     descent = Math.max(descent, markMetrics.descent);
     ascent = Math.max(ascent, markMetrics.lineHeight - markMetrics.descent);
   }
@@ -643,19 +651,19 @@ function closeLine(run: ParagraphRun, fill: LineFill): void {
  * staying beside the break (pagination starts the next page).
  */
 function addMarkLine(run: ParagraphRun): void {
-  const { props, lines, markMetrics, flat, rtl, columnWidth, startIndent, endIndent } = run;
+  const { props, lines, flat, rtl, columnWidth, startIndent, endIndent } = run;
   const lastLine = lines[lines.length - 1];
   if (!(lastLine && (lastLine.end === "column" || lastLine.end === "line" || (lastLine.end === "page" && props.markAfterPageBreak)))) return;
-  const asc = markMetrics.lineHeight - markMetrics.descent;
-  const natural = markMetrics.lineHeight;
-  const height = props.lineRule === "exact" ? Math.max(1, props.line) : props.lineRule === "atLeast" ? Math.max(natural, props.line) : natural * (props.line > 0 ? props.line / 240 : 1);
+  // The mark's line keeps the paragraph's line rule as its other lines do (on a document grid, whole grid lines).
+  const { height, baseline, footSlack } = lineBox(run, [], []);
   lines.push({
     pieces: [],
     text: "",
     startOffset: flat.length,
     endOffset: flat.length,
     height,
-    baseline: Math.min(height, asc + Math.max(0, height - natural)),
+    baseline,
+    ...(footSlack ? { footSlack } : {}),
     boxX: rtl ? columnWidth - (columnWidth - endIndent) : startIndent,
     boxWidth: Math.max(0, columnWidth - startIndent - endIndent),
     end: "paragraph",
