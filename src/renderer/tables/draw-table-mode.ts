@@ -198,9 +198,13 @@ const LEAST_ROW_TWIPS = 20;
 function splitCellAtHeight(ports: TableCommandPorts, g: Extract<DrawTableGesture, { kind: "row-divider" }>, target: NonNullable<ReturnType<typeof strokeTarget>>, box: ReturnType<typeof cellBoxOf>, group: string): void {
   const rows = () => tableRows(strokeTarget(g)?.table ?? {}).length;
   const before = rows();
+  // The row's own height, where it has one: its box on the page holds its borders as well.
+  const rowRecords = strokeTarget(g)?.table.rows;
+  const row = Array.isArray(rowRecords) ? rowRecords[g.targetCell.rowIndex] : null;
+  const own = isRecord(row) && typeof row.height_twips === "number" && row.height_twips > 0 ? row.height_twips : null;
   if (!runTableCommand(ports, "split_cells", { columns: 1, rows: 2, undo_group: group }, target) || !box) return;
   // The two rows share the height the row had: the upper down to the stroke, the lower the rest.
-  const whole = Math.round(box.height * 15);
+  const whole = own ?? Math.round(box.height * 15);
   const upper = Math.max(LEAST_ROW_TWIPS, Math.min(whole - LEAST_ROW_TWIPS, Math.round((g.top + g.height / 2 - box.y) * 15)));
   for (const [row, twips] of [[g.targetCell.rowIndex, upper], [g.targetCell.rowIndex + 1, Math.max(LEAST_ROW_TWIPS, whole - upper)]] as const) {
     // Built when it goes: only once the split is in (the table has its new row).
