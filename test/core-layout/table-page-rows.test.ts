@@ -41,12 +41,16 @@ test("the body starts at the top margin on a page without a header, below the he
 });
 
 test("a row of a least height keeps that height for its content, its borders added below and above", () => {
-  // [name, the rows' height rule (null: none), their cells' borders, each row's height in twips (null: one line and its borders)]
-  const cases: [string, string | null, string, number | null][] = [
+  // [name, the rows' height rule (null: none), their cells' borders, each row's height in twips (a
+  // list: one line and that many twips of borders)]
+  const cases: [string, string | null, string, number | [number]][] = [
     ["least height, borders", '<w:trHeight w:val="600"/>', BORDER, 600 + 20],
     ["least height, no borders", '<w:trHeight w:val="600"/>', "", 600],
     ["exact height, borders", '<w:trHeight w:val="600" w:hRule="exact"/>', BORDER, 600],
-    ["no height, borders", null, BORDER, null],
+    ["no height, borders", null, BORDER, [20]],
+    // Raised borders are not shared: a row holds its own top below the bottom of the row above.
+    ["no height, outset borders", null, BORDER.replaceAll("single", "outset"), [40]],
+    ["no height, inset borders", null, BORDER.replaceAll("single", "inset"), [40]],
   ];
   const plain = boxes(sceneOf(docx({ body: table([`<w:tr>${cell("a")}</w:tr>`, `<w:tr>${cell("b")}</w:tr>`]) })).pages[0])[1]!.scene_box_height_milli_px;
   for (const [name, trHeight, borders, want] of cases) {
@@ -56,7 +60,7 @@ test("a row of a least height keeps that height for its content, its borders add
     const got = boxes(sceneOf(docx({ body: table(rows) })).pages[0]).map((b) => b.scene_box_height_milli_px);
     // The middle row: the first holds the table's top border as well.
     const h = got[1]!;
-    if (want === null) assert.ok(Math.abs(h - (plain + milli(20))) <= 20, `${name}: ${h}, one line and a border`);
+    if (Array.isArray(want)) assert.ok(Math.abs(h - (plain + milli(want[0]))) <= 20, `${name}: ${h}, not one line and ${want[0]} twips of borders`);
     else assert.ok(Math.abs(h - milli(want)) <= 20, `${name}: the row is ${h} milli-px, not ${milli(want)}`);
   }
 });

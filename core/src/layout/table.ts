@@ -2,7 +2,7 @@
 // table is wider than it) or, for autofit tables whose cells ask for no width, from
 // their content; cells stacked with their margins, merged cells spanning
 // grid columns and rows, and row heights by their rules.
-import type { TableBlock, TableCell } from "./input.js";
+import type { BorderLine, TableBlock, TableCell } from "./input.js";
 import type { ParagraphEnv } from "./laid-lines.js";
 import type { CellLayout, RowLayout, StackBlocks, TableLayout } from "./stacks.js";
 import { paragraphContentWidths } from "./paragraph-cache.js";
@@ -15,6 +15,11 @@ import { borderExtent } from "./spacing.js";
 export function spacedCellDrop(tl: TableLayout, cl: CellLayout): number {
   const spacing = tl.table.cellSpacingTwips ?? 0;
   return spacing > 0 ? spacing + borderExtent(cl.cell.borders.top) : 0;
+}
+
+/** Whether a border is drawn raised or sunken into the page (outset, inset). */
+function raisedOrSunken(line: BorderLine | undefined | null): boolean {
+  return !!line && (line.style === "outset" || line.style === "inset") && line.widthEighths > 0;
 }
 
 const cache = new WeakMap<TableBlock, Map<number, TableLayout>>();
@@ -265,18 +270,24 @@ export function layoutTable(t: TableBlock, avail: number, env: ParagraphEnv, sta
     // twice the spacing (the spacing is kept on each side of a cell).
     // Between two rows one border is drawn, the wider of the upper cell's bottom and the lower
     // cell's top: the row above holds room for its bottoms, this row for what its tops add.
+    // A raised or sunken top (outset, inset: the borders HTML tables come with) is not shared:
+    // each row draws its own below the row above's bottom, as Word's pages of such tables show.
     let borderRoom = 0;
     let bottoms = 0;
     let tops = 0;
+    let ownTops = 0;
     for (const cl of cells) {
       const b = cl.cell.borders;
       let w = borderExtent(b.bottom);
       bottoms = Math.max(bottoms, w);
       if (r === 0 || spacing > 0) w += borderExtent(b.top);
-      else if (!cl.continued) tops = Math.max(tops, borderExtent(b.top));
+      else if (cl.continued) {
+        // A merged cell's continuation draws no top.
+      } else if (raisedOrSunken(b.top)) ownTops = Math.max(ownTops, borderExtent(b.top));
+      else tops = Math.max(tops, borderExtent(b.top));
       borderRoom = Math.max(borderRoom, w + 2 * spacing);
     }
-    const topRoom = Math.max(0, tops - aboveBottomRoom);
+    const topRoom = Math.max(ownTops, tops - aboveBottomRoom, 0);
     // The border the next row shares is this row's bottom: the first row's top is its own.
     aboveBottomRoom = bottoms;
     // A least height is the room for the cells' content: the borders come on top of it (with
