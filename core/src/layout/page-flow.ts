@@ -548,7 +548,10 @@ export abstract class PageFlow {
   protected placeLine(b: ParagraphBlock, layout: ParagraphLayout, i: number, story: StoryKind = "body"): void {
     const f = this.frame;
     if (this.blockers.length) this.y = this.clearOf(this.y, layout.lines[i].height);
-    const line = atFoot(layout.lines[i], this.bottom - this.y);
+    const laid = layout.lines[i];
+    // A line let in above notes it overlaps (text kept together) pushes them on first.
+    if (story === "body" && this.page.footnoteIds.length && this.y + footHeight(laid) > this.bottom + EPS && !this.footnotesOf(laid).length) this.pushNotes(this.y + footHeight(laid));
+    const line = atFoot(laid, this.bottom - this.y);
     this.page.lines.push({ block: b, layout, line, lineIndex: i, x: f.x, y: this.y, story, partName: "word/document.xml", columnWidth: f.width });
     for (const pc of picturePieces(line)) {
       if (pc.picture) {
@@ -567,7 +570,6 @@ export abstract class PageFlow {
       }
     }
     this.addNotes(this.footnotesOf(line), this.y + line.height);
-    if (story === "body" && this.page.footnoteIds.length && this.y + footHeight(line) > this.bottom + EPS) this.pushNotes(this.y + footHeight(line));
     this.y += line.height;
     this.colItems++;
     this.markBlock(b);
