@@ -11,7 +11,7 @@ import { forgetLayouts, stackBlocks } from "./flow.js";
 import type { CellLayout, Stack, StackFrame, TableLayout } from "./stacks.js";
 import { layoutTable } from "./table.js";
 import { FOOTNOTE_SEPARATOR_ROOM, NoteDecor } from "./note-continuation.js";
-import { atFoot } from "./foot-slack.js";
+import { atFoot, footHeight } from "./foot-slack.js";
 import { picturePieces } from "./packed-lines.js";
 import type { Exclusion } from "./wrap-polygon.js";
 import { MIN_SEGMENT_TWIPS } from "./wrap-bands.js";
@@ -50,9 +50,14 @@ export interface RowMark {
   readonly pictures: number;
   readonly notes: number;
   readonly footnoteHeight: number;
+  /** The page's notes cut or pushed whole to the next page then, with the lines they kept. */
+  readonly cuts: NoteCuts;
   readonly y: number;
   readonly colItems: number;
 }
+
+/** Notes of a page that stop short of their end there, each with the lines it keeps (null: none). */
+export type NoteCuts = readonly (readonly [number, number])[] | null;
 
 export function columnFrames(s: Section, top: number, bottom: number): Frame[] {
   const left = s.marginLeft + (s.gutter || 0);
@@ -196,7 +201,7 @@ export abstract class PageFlow {
   protected readonly rollbacks = new Set<string>();
 
   /** Entries of the blocks placed on the current page, for keep-with-next rollbacks. */
-  protected entries: { ordinal: number; lines: number; boxes: number; pictures: number; notes: number; y: number; pendingAfter: number; col: number; colItems: number; footnoteHeight: number }[] = [];
+  protected entries: { ordinal: number; lines: number; boxes: number; pictures: number; notes: number; y: number; pendingAfter: number; col: number; colItems: number; footnoteHeight: number; cuts: NoteCuts }[] = [];
 
   constructor(
     readonly doc: LayoutDocument,
@@ -352,6 +357,7 @@ export abstract class PageFlow {
 
   /** Height of lines [from, to) of a note; the last note of the area keeps no space after. */
   protected pieceHeight(st: Stack, from: number, to: number, last: boolean): number {
+    if (to <= from) return 0;
     const end = to < st.lines.length ? st.lines[to].y : last ? st.contentHeight : st.height;
     return end - (from > 0 ? st.lines[from].y : 0);
   }
@@ -432,6 +438,12 @@ export abstract class PageFlow {
    */
   protected addNotes(ids: number[], lineBottom: number): void {
     if (!ids.length) return;
+    if (this.notesRunOn()) {
+      // The notes before them go on to the next page: these follow them there, whole.
+      for (const id of ids) this.page.noteLines.set(id, { from: 0, to: 0 });
+      this.page.footnoteIds.push(...ids);
+      return;
+    }
     this.page.footnoteIds.push(...ids);
     const all = this.page.footnoteIds;
     let area = this.noteAreaHeight(all);
@@ -444,6 +456,76 @@ export abstract class PageFlow {
         while (c > 1 && this.noteAreaHeight(all, c) > room + EPS) c--;
         this.page.noteLines.set(last, { from: 0, to: c });
         area = this.noteAreaHeight(all);
+      }
+    }
+    this.footnoteHeight = area;
+  }
+
+  /** The page's own notes that stop short of their end, with the lines they keep (null when none do). */
+  protected noteCuts(): NoteCuts {
+    let out: [number, number][] | null = null;
+    for (const id of this.page.footnoteIds) {
+      const r = this.page.noteLines.get(id);
+      if (r) (out ??= []).push([id, r.to]);
+    }
+    return out;
+  }
+
+  /** Whether one of the page's own notes already goes on to the next page. */
+  protected notesRunOn(): boolean {
+    for (const id of this.page.footnoteIds) {
+      const r = this.page.noteLines.get(id);
+      const st = r && this.noteStack("footnote", id, this.noteWidth());
+      if (st && r.to < st.lines.length) return true;
+    }
+    return false;
+  }
+
+  /**
+   * Lines the first note referenced on a page keeps there when kept-together body text pushes
+   * the page's notes on to the next one: the notes give way last lines first (a later note
+   * whole, to open the next page's notes), down to the first note's first line, or its first
+   * two under widow control.
+   */
+  protected keptNoteLines(st: Stack | null): number {
+    if (!st) return 0;
+    const b = st.lines[0]?.block;
+    return Math.min(st.lines.length, b?.props.widowControl ? 2 : 1);
+  }
+
+  /** The notes area of the page with its notes pushed on as far as they may be (`extra`: notes of lines not placed yet). */
+  protected leastNoteArea(extra: readonly number[]): number {
+    const all = [...this.page.footnoteIds, ...extra];
+    if (!all.length) return this.footnoteHeight;
+    const saved = new Map(this.page.noteLines);
+    const keep = this.keptNoteLines(this.noteStack("footnote", all[0], this.noteWidth()));
+    const r0 = this.page.noteLines.get(all[0]);
+    this.page.noteLines.set(all[0], { from: 0, to: Math.min(r0?.to ?? Infinity, keep) });
+    for (const id of all.slice(1)) this.page.noteLines.set(id, { from: 0, to: 0 });
+    const h = this.noteAreaHeight(all.filter((id) => this.page.footnoteIds.includes(id)));
+    this.page.noteLines.clear();
+    for (const [k, v] of saved) this.page.noteLines.set(k, v);
+    return Math.min(h, this.footnoteHeight);
+  }
+
+  /**
+   * Pushes the page's notes on to the next page, last lines first, until a body line ending
+   * at `lineBottom` stands above them (never below the lines `leastNoteArea` keeps).
+   */
+  protected pushNotes(lineBottom: number): void {
+    const ids = this.page.footnoteIds;
+    if (!ids.length) return;
+    const room = this.frame.bottom - lineBottom;
+    const keep = this.keptNoteLines(this.noteStack("footnote", ids[0], this.noteWidth()));
+    let area = this.noteAreaHeight(ids);
+    for (let i = ids.length - 1; i >= 0 && area > room + EPS; i--) {
+      const st = this.noteStack("footnote", ids[i], this.noteWidth());
+      if (!st) continue;
+      let to = this.page.noteLines.get(ids[i])?.to ?? st.lines.length;
+      const least = i === 0 ? keep : 0;
+      while (to > least && area > room + EPS) {
+        this.page.noteLines.set(ids[i], { from: 0, to: --to });
+        area = this.noteAreaHeight(ids);
       }
     }
     this.footnoteHeight = area;
@@ -466,7 +548,10 @@ export abstract class PageFlow {
   protected placeLine(b: ParagraphBlock, layout: ParagraphLayout, i: number, story: StoryKind = "body"): void {
     const f = this.frame;
     if (this.blockers.length) this.y = this.clearOf(this.y, layout.lines[i].height);
-    const line = atFoot(layout.lines[i], this.bottom - this.y);
+    const laid = layout.lines[i];
+    // A line let in above notes it overlaps (text kept together) pushes them on first.
+    if (story === "body" && this.page.footnoteIds.length && this.y + footHeight(laid) > this.bottom + EPS && !this.footnotesOf(laid).length) this.pushNotes(this.y + footHeight(laid));
+    const line = atFoot(laid, this.bottom - this.y);
     this.page.lines.push({ block: b, layout, line, lineIndex: i, x: f.x, y: this.y, story, partName: "word/document.xml", columnWidth: f.width });
     for (const pc of picturePieces(line)) {
       if (pc.picture) {
@@ -506,13 +591,15 @@ export abstract class PageFlow {
   }
 
   /** Takes off the current page what was placed after it held `m`, and reads its body range again. */
-  protected cutPageTo(m: { readonly lines: number; readonly boxes: number; readonly pictures: number; readonly notes: number; readonly footnoteHeight: number }): void {
+  protected cutPageTo(m: { readonly lines: number; readonly boxes: number; readonly pictures: number; readonly notes: number; readonly footnoteHeight: number; readonly cuts: NoteCuts }): void {
     const p = this.page;
     p.lines.length = m.lines;
     p.boxes.length = m.boxes;
     p.pictures.length = m.pictures;
     p.footnoteIds.length = m.notes;
-    for (const id of [...p.noteLines.keys()]) if (!p.footnoteIds.includes(id) && !p.carriedNotes.includes(id)) p.noteLines.delete(id);
+    // Notes cut by lines taken back again keep what they kept before those lines.
+    for (const id of [...p.noteLines.keys()]) if (!p.carriedNotes.includes(id)) p.noteLines.delete(id);
+    for (const [id, to] of m.cuts ?? []) if (p.footnoteIds.includes(id)) p.noteLines.set(id, { from: 0, to });
     this.footnoteHeight = m.footnoteHeight;
     p.blockStart = -1;
     p.blockEnd = -1;
@@ -533,6 +620,15 @@ export abstract class PageFlow {
     return start;
   }
 
+  /**
+   * Whether the text kept with block `ordinal` (the keep-with-next chain it ends) starts the
+   * page, so that moving it to the next page cannot keep it together either.
+   */
+  protected keptFromTop(ordinal: number): boolean {
+    const start = this.keepChainStart(ordinal) ?? ordinal;
+    return this.col === 0 && this.entries.length > 0 && this.entries[0].ordinal === start;
+  }
+
   /** Set: the run ends once this many pages are complete (the first pages of a long document). */
   stopAfterPages: number | null = null;
 
@@ -551,6 +647,7 @@ export abstract class PageFlow {
       col: this.col,
       colItems: this.colItems,
       footnoteHeight: this.footnoteHeight,
+      cuts: this.noteCuts(),
     });
   }
 

@@ -272,6 +272,7 @@ class Paginator extends TableFlow {
         if (e === "page" || e === "column") break;
       }
       let y = this.y + gap;
+      const kept = (i: number): boolean => (b.props.keepLines || (i === 0 && prev?.kind === "paragraph" && prev.props.keepNext)) && this.keptFromTop(k);
       let fit = 0;
       let notes = 0;
       const seen: number[] = [];
@@ -283,8 +284,15 @@ class Paginator extends TableFlow {
         // The last line of a bordered paragraph keeps its whole height inside the border box.
         const need = i === total - 1 && b.props.borders ? ln.height + borderRoomBottom(b, next) : footHeight(ln);
         if (y + need > this.frame.bottom - area + EPS) {
-          // The line may still stay with the start of its own note, the rest continued.
+          // The line may still stay with the start of its own note, the rest continued;
+          // text kept together (its lines, or with the paragraph before) pushes the page's
+          // notes on to the next page rather than leave it.
           if (ids.length && this.fitsWithCut(y, need, [...seen, ...ids])) fit++;
+          else if (!ids.length && kept(i) && y + need <= this.frame.bottom - this.leastNoteArea(seen) + EPS) {
+            y += ln.height;
+            fit++;
+            continue;
+          }
           break;
         }
         seen.push(...ids);

@@ -320,7 +320,7 @@ export abstract class TableFlow extends PageFlow {
 
   protected rowMark(row: number): RowMark {
     const p = this.page;
-    return { row, lines: p.lines.length, boxes: p.boxes.length, pictures: p.pictures.length, notes: p.footnoteIds.length, footnoteHeight: this.footnoteHeight, y: this.y, colItems: this.colItems };
+    return { row, lines: p.lines.length, boxes: p.boxes.length, pictures: p.pictures.length, notes: p.footnoteIds.length, footnoteHeight: this.footnoteHeight, cuts: this.noteCuts(), y: this.y, colItems: this.colItems };
   }
 
   /**
