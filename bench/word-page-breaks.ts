@@ -24,7 +24,7 @@
 // column starts below the page's one-column part (a title over two columns).
 import { execFileSync } from "node:child_process";
 import { readdirSync, readFileSync, statSync } from "node:fs";
-import { basename, join } from "node:path";
+import { basename, join, resolve } from "node:path";
 import { strFromU8, unzipSync } from "fflate";
 
 const CLI = join(import.meta.dirname, "..", "bin", "drovik-cli");
@@ -40,16 +40,18 @@ const unescapeXml = (s: string): string =>
   s.replace(/&(#x[0-9a-f]+|#\d+|lt|gt|amp|quot|apos);/gi, (m, e: string) => (e[0] === "#" ? String.fromCodePoint(e[1] === "x" || e[1] === "X" ? parseInt(e.slice(2), 16) : Number(e.slice(1))) : (ENTITIES[e.toLowerCase()] ?? m)));
 
 /** The first words after one of Word's saved breaks, and how often they stand earlier in the body. */
-interface WordBreak {
+export interface WordBreak {
   readonly words: string[];
   /** Times the same words open an earlier place of the body (a paragraph repeated word for word). */
   readonly before: number;
 }
 
 /** The first words after each of Word's saved breaks in the body. */
-function wordBreaks(documentXml: string): WordBreak[] {
+export function wordBreaks(documentXml: string): WordBreak[] {
   // Paragraph and cell ends, tabs and breaks part words as they do on the page; runs do not.
-  const pieces = [...documentXml.matchAll(/<w:t(?:\s[^>]*)?>([^<]*)<\/w:t>|<\/w:p>|<w:tab\/>|<w:br\b[^>]*\/>|<w:cr\/>/g)];
+  // Deleted text counts: our pages show it struck through in the line, as Word's own layout
+  // with the markup shown (the view it saves its marks from) does.
+  const pieces = [...documentXml.matchAll(/<w:(?:t|delText)(?:\s[^>]*)?>([^<]*)<\/w:(?:t|delText)>|<\/w:p>|<w:tab\/>|<w:br\b[^>]*\/>|<w:cr\/>/g)];
   const at = pieces.map((t) => t.index);
   const offsets: number[] = [];
   let text = "";
@@ -190,55 +192,60 @@ function files(args: readonly string[]): string[] {
   return out;
 }
 
-const each = process.argv.includes("--each");
-const args = process.argv.slice(2).filter((a) => a !== "--each");
-if (args.length === 0) {
-  console.error("usage: node --import tsx bench/word-page-breaks.ts FILE.docx|FOLDER ...");
-  process.exit(2);
-}
-let all = 0;
-let met = 0;
-let offSum = 0;
-let found = 0;
-console.log(["file", "saved by", "Word breaks", "ours start a page", "found", "mean lines off", "lines off at the last", "our pages", "first break off (lines, our page)"].join("\t"));
-for (const file of files(args)) {
-  const zip = unzipSync(new Uint8Array(readFileSync(file)));
-  const doc = zip["word/document.xml"];
-  if (!doc) continue;
-  const breaks = wordBreaks(strFromU8(doc));
-  if (breaks.length === 0) continue;
-  const app = zip["docProps/app.xml"] ? (/<Application>([^<]*)<\/Application>/.exec(strFromU8(zip["docProps/app.xml"]))?.[1] ?? "") : "";
-  const ours = corePages(file);
-  let hits = 0;
-  let seen = 0;
-  let off = 0;
-  let first = "";
-  let from = 0;
-  let last = 0;
-  for (const [k, { words: b, before }] of breaks.entries()) {
-    // The same words may open a paragraph repeated earlier: the mark stands at their occurrence
-    // of the same rank on our pages, when there is one at or after the last break found.
-    let nth = find(ours.words, b, 0);
-    for (let i = 0; i < before && nth >= 0; i++) nth = find(ours.words, b, nth + 1);
-    const at = nth >= from ? nth : find(ours.words, b, from);
-    if (at < 0) continue;
-    from = at + 1;
-    seen++;
-    const j = ours.line[at];
-    const n = ours.linesHere[at];
-    // Late: the break falls j lines into our page; early: n - j lines before our next page.
-    // A drift that grows past half a page reads as the nearer of the two to the last break's.
-    const lines = Math.abs(j - last) <= Math.abs(j - n - last) ? j : j - n;
-    last = lines;
-    if (each) console.log(`  ${lines > 0 ? "+" : ""}${lines}\tmark ${k + 1}, our page ${ours.page[at] + 1} line ${j} of ${n}\t${b.join(" ")}`);
-    if (j === 0) hits++;
-    if (j !== 0 && !first) first = `${lines > 0 ? "+" : ""}${lines} "${b.join(" ")}" (page ${ours.page[at] + 1})`;
-    off += Math.abs(lines);
+function main(): void {
+  const each = process.argv.includes("--each");
+  const args = process.argv.slice(2).filter((a) => a !== "--each");
+  if (args.length === 0) {
+    console.error("usage: node --import tsx bench/word-page-breaks.ts FILE.docx|FOLDER ...");
+    process.exit(2);
   }
-  all += breaks.length;
-  met += hits;
-  found += seen;
-  offSum += off;
-  console.log([basename(file), app, breaks.length, hits, seen, seen ? (off / seen).toFixed(2) : "", last, ours.linesOnPage.length, first].join("\t"));
+  let all = 0;
+  let met = 0;
+  let offSum = 0;
+  let found = 0;
+  console.log(["file", "saved by", "Word breaks", "ours start a page", "found", "mean lines off", "lines off at the last", "our pages", "first break off (lines, our page)"].join("\t"));
+  for (const file of files(args)) {
+    const zip = unzipSync(new Uint8Array(readFileSync(file)));
+    const doc = zip["word/document.xml"];
+    if (!doc) continue;
+    const breaks = wordBreaks(strFromU8(doc));
+    if (breaks.length === 0) continue;
+    const app = zip["docProps/app.xml"] ? (/<Application>([^<]*)<\/Application>/.exec(strFromU8(zip["docProps/app.xml"]))?.[1] ?? "") : "";
+    const ours = corePages(file);
+    let hits = 0;
+    let seen = 0;
+    let off = 0;
+    let first = "";
+    let from = 0;
+    let last = 0;
+    for (const [k, { words: b, before }] of breaks.entries()) {
+      // The same words may open a paragraph repeated earlier: the mark stands at their occurrence
+      // of the same rank on our pages, when there is one at or after the last break found.
+      let nth = find(ours.words, b, 0);
+      for (let i = 0; i < before && nth >= 0; i++) nth = find(ours.words, b, nth + 1);
+      const at = nth >= from ? nth : find(ours.words, b, from);
+      if (at < 0) continue;
+      from = at + 1;
+      seen++;
+      const j = ours.line[at];
+      const n = ours.linesHere[at];
+      // Late: the break falls j lines into our page; early: n - j lines before our next page.
+      // A drift that grows past half a page reads as the nearer of the two to the last break's.
+      const lines = Math.abs(j - last) <= Math.abs(j - n - last) ? j : j - n;
+      last = lines;
+      if (each) console.log(`  ${lines > 0 ? "+" : ""}${lines}\tmark ${k + 1}, our page ${ours.page[at] + 1} line ${j} of ${n}\t${b.join(" ")}`);
+      if (j === 0) hits++;
+      if (j !== 0 && !first) first = `${lines > 0 ? "+" : ""}${lines} "${b.join(" ")}" (page ${ours.page[at] + 1})`;
+      off += Math.abs(lines);
+    }
+    all += breaks.length;
+    met += hits;
+    found += seen;
+    offSum += off;
+    console.log([basename(file), app, breaks.length, hits, seen, seen ? (off / seen).toFixed(2) : "", last, ours.linesOnPage.length, first].join("\t"));
+  }
+  console.log(`Word's saved breaks that start one of our pages: ${met}/${all}; found ${found}, ${found ? (offSum / found).toFixed(2) : 0} lines off on average`);
 }
-console.log(`Word's saved breaks that start one of our pages: ${met}/${all}; found ${found}, ${found ? (offSum / found).toFixed(2) : 0} lines off on average`);
+
+// Run from the command line; a test imports the reading of the marks alone.
+if (process.argv[1] && resolve(process.argv[1]) === import.meta.filename) main();

@@ -108,6 +108,8 @@ function frameAnchor(f: XmlElement, content: ParagraphBlock[], columnWidth: numb
       shapeKind: "textbox", fillRgb: null, strokeRgb: null, shape: textBox(content),
     };
   }
+  // Word runs the text above a frame down to the frame's own top: its vertical distance from
+  // text keeps the lines off only below it.
   return {
     relationshipId: "", partName: null, contentType: null, widthTwips: width, heightTwips: height,
     xTwips: num(f, "x"), yTwips: num(f, "y"),
@@ -115,7 +117,7 @@ function frameAnchor(f: XmlElement, content: ParagraphBlock[], columnWidth: numb
     yFrom: vAnchor === "page" ? "page" : vAnchor === "margin" ? "margin" : "paragraph",
     xAlign: wAttr(f, "xAlign"), yAlign,
     wrap: wrap === "notBeside" ? "topAndBottom" : wrap === "none" ? "inFront" : "square",
-    wrapShape: { side: "bothSides", polygon: null, distLeft: hSpace, distRight: hSpace, distTop: vSpace, distBottom: vSpace, allowOverlap: true },
+    wrapShape: { side: "bothSides", polygon: null, distLeft: hSpace, distRight: hSpace, distTop: 0, distBottom: vSpace, allowOverlap: true },
     shapeKind: "textbox", fillRgb: null, strokeRgb: null, shape: textBox(content),
   };
 }
