@@ -26,6 +26,8 @@ const CASES: [family: string, halfPoints: number, bold: boolean, twips: number][
   ["Trebuchet MS", 20, false, (200 * (1923 + 455)) / 2048],
   // A PostScript name of the face is the face.
   ["Tahoma-Bold", 20, false, (200 * (2049 + 423)) / 2048],
+  // A family whose line Word's saved pages measure (1.12 em), not the stand-in's 1.149 em.
+  ["Perpetua", 24, false, 240 * 1.12],
 ];
 
 test("a missing common Windows face keeps its own line height, with text and on an empty line, in the stand-in's letters", () => {
@@ -36,7 +38,7 @@ test("a missing common Windows face keeps its own line height, with text and on 
   CASES.forEach(([family, size, , twips], k) => {
     for (const line of [lines[2 * k]!, lines[2 * k + 1]!]) assert.ok(Math.abs(heightTwips(line) - twips) < 0.1, `${family} ${size / 2} pt: ${heightTwips(line)} twips, Word ${twips}`);
   });
-  for (const family of ["Tahoma", "Georgia"]) assert.equal(scene.font_faces.find((f) => f.family_name === family)?.resolution, "fallback", family);
+  for (const family of ["Tahoma", "Georgia", "Perpetua"]) assert.equal(scene.font_faces.find((f) => f.family_name === family)?.resolution, "fallback", family);
 });
 
 test("the stand-in still sets the letters' widths where the family's are as wide, and a family without known figures keeps the stand-in's height", () => {
