@@ -196,7 +196,13 @@ function lineBox(run: ParagraphRun, linePieces: readonly Piece[], laid: readonly
     }
   }
   for (const mp of laid) if (mp.kind === "marker") {
+    // A list marker no taller than its line's text leaves the line as it is, even where its
+    // depth or height alone passes the text's: Word's saved page break in a Chinese data sheet,
+    // whose 9 pt lines (1.3 em, their leading shared above and below) carry 10 pt Courier New
+    // markers, falls a line later than it would if the marker's depth went below the text's.
+    // A taller marker raises the line to hold it.
     const mm = styleLineMetrics(mp.style);
+    if (ascent + descent > 0 && mm.lineHeight <= ascent + descent) continue;
     ascent = Math.max(ascent, mm.lineHeight - mm.descent);
     descent = Math.max(descent, mm.descent);
   }
