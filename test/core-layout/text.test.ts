@@ -29,6 +29,8 @@ test("Office families resolve to their metric-compatible stand-ins", () => {
     ["Arial", /Liberation ?Sans/],
     ["Courier New", /Liberation ?Mono/],
     ["Some Unknown Family", /Carlito/],
+    // A look-alike that Word's own saved breaks measure nearest.
+    ["Franklin Gothic Book", /Carlito/],
   ];
   for (const [family, want] of cases) {
     const r = resolveFamily(family, false, false);
