@@ -26,6 +26,8 @@ const CASES: [family: string, halfPoints: number, bold: boolean, twips: number][
   ["Trebuchet MS", 20, false, (200 * (1923 + 455)) / 2048],
   // A PostScript name of the face is the face.
   ["Tahoma-Bold", 20, false, (200 * (2049 + 423)) / 2048],
+  // A family whose line Word's saved pages measure (1.12 em), not the stand-in's 1.149 em.
+  ["Perpetua", 24, false, 240 * 1.12],
 ];
 
 test("a missing common Windows face keeps its own line height, with text and on an empty line, in the stand-in's letters", () => {
@@ -36,7 +38,7 @@ test("a missing common Windows face keeps its own line height, with text and on 
   CASES.forEach(([family, size, , twips], k) => {
     for (const line of [lines[2 * k]!, lines[2 * k + 1]!]) assert.ok(Math.abs(heightTwips(line) - twips) < 0.1, `${family} ${size / 2} pt: ${heightTwips(line)} twips, Word ${twips}`);
   });
-  for (const family of ["Tahoma", "Georgia"]) assert.equal(scene.font_faces.find((f) => f.family_name === family)?.resolution, "fallback", family);
+  for (const family of ["Tahoma", "Georgia", "Perpetua"]) assert.equal(scene.font_faces.find((f) => f.family_name === family)?.resolution, "fallback", family);
 });
 
 test("the stand-in still sets the letters' widths where the family's are as wide, and a family without known figures keeps the stand-in's height", () => {
@@ -74,4 +76,25 @@ test("math letters in Cambria Math, drawn by a fallback face, keep the family's 
   assert.ok(heightTwips(calibriMath!) > heightTwips(calibri!) + 20, `Calibri with math letters ${heightTwips(calibriMath!)} against ${heightTwips(calibri!)}`);
   // The fallback face still draws and measures the letters.
   assert.ok(scene.font_faces.some((f) => f.resolution === "script-fallback"));
+});
+
+test("a list marker no taller than its Chinese line leaves the line's height; a taller one raises it", () => {
+  const CT = "application/vnd.openxmlformats-officedocument.wordprocessingml";
+  const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
+  // Level 0: a 10 pt Courier New "o", deeper below the baseline than 9 pt SimSun text but
+  // shorter as a line; level 1: the same marker at 20 pt.
+  const level = (ilvl: number, halfPoints: number) =>
+    `<w:lvl w:ilvl="${ilvl}"><w:start w:val="1"/><w:numFmt w:val="bullet"/><w:lvlText w:val="o"/><w:pPr><w:ind w:left="720" w:hanging="360"/></w:pPr><w:rPr><w:rFonts w:ascii="Courier New" w:hAnsi="Courier New"/><w:sz w:val="${halfPoints}"/></w:rPr></w:lvl>`;
+  const numbering = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<w:numbering xmlns:w="${W}"><w:abstractNum w:abstractNumId="0">${level(0, 20)}${level(1, 40)}</w:abstractNum><w:num w:numId="1"><w:abstractNumId w:val="0"/></w:num></w:numbering>`;
+  const cjk = `<w:rFonts w:ascii="SimSun" w:eastAsia="SimSun" w:hAnsi="SimSun"/><w:sz w:val="18"/>`;
+  const listed = (ilvl: number) => para("\u5199\u4fdd\u62a4\u8df3\u7ebf", cjk, `<w:numPr><w:ilvl w:val="${ilvl}"/><w:numId w:val="1"/></w:numPr>`);
+  const scene = sceneOf(
+    docx({
+      body: para("\u5199\u4fdd\u62a4\u8df3\u7ebf", cjk) + listed(0) + listed(1),
+      parts: [{ name: "numbering.xml", contentType: `${CT}.numbering+xml`, relType: "numbering", id: "rIdN", bytes: new TextEncoder().encode(numbering) }],
+    }),
+  );
+  const [plain, small, large] = bodyLines(scene);
+  assert.equal(heightTwips(small!), heightTwips(plain!));
+  assert.ok(heightTwips(large!) > heightTwips(plain!) + 40, `20 pt marker ${heightTwips(large!)} against ${heightTwips(plain!)}`);
 });

@@ -29,6 +29,8 @@ test("Office families resolve to their metric-compatible stand-ins", () => {
     ["Arial", /Liberation ?Sans/],
     ["Courier New", /Liberation ?Mono/],
     ["Some Unknown Family", /Carlito/],
+    // A look-alike that Word's own saved breaks measure nearest.
+    ["Franklin Gothic Book", /Carlito/],
   ];
   for (const [family, want] of cases) {
     const r = resolveFamily(family, false, false);
@@ -72,6 +74,22 @@ test("lines break between words inside the width, with trailing spaces hanging",
   const long = layoutParagraph(para([t("x".repeat(200))]), 1000, { defaultTabTwips: 720 });
   assert.ok(long.lines.length > 1);
   assert.equal(long.lines.map((x) => x.text).join(""), "x".repeat(200));
+  // So is a word of many runs whose first runs fit the line whole (a formula of letters in two
+  // faces, no space between them): inside the run that passes the edge, or before it.
+  const cambria: RunStyle = { ...STYLE, fontFamily: "Cambria" };
+  const formulas: [parts: string[], width: number][] = [
+    [["ORMH=", "ki", "=1", "bici", "/", "Ni"], 1000],
+    [["a", "b"], 700],
+    [["abcdefghij", "k"], 1500],
+  ];
+  for (const [parts, w] of formulas) {
+    const runs = Array.from({ length: 12 }, () => parts).flat().map((text, k) => t(text, k % 2 ? cambria : STYLE));
+    const whole = runs.map((r) => (r.kind === "text" ? r.text : "")).join("");
+    const laid = layoutParagraph(para(runs), w, { defaultTabTwips: 720 });
+    assert.ok(laid.lines.length > 1, `${parts.join("")}: one line`);
+    assert.equal(laid.lines.map((x) => x.text).join(""), whole);
+    for (const line of laid.lines) assert.ok(Math.max(...line.pieces.map((p) => p.x + p.width)) <= w + 0.5, `${line.text} past ${w}`);
+  }
 });
 
 test("a slash or a full stop inside a word does not part it: the line breaks at the space before", () => {

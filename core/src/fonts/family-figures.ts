@@ -65,5 +65,20 @@ export const STAND_IN_AVERAGES: Readonly<Record<string, FamilyFigures["average"]
   "dejavu serif": [1048, 1157, 1048, 1157],
 };
 
+/**
+ * Single line heights, in em, that Word's own saved pages measure for families whose published
+ * figures were not found: the stand-in's ascent and descent are scaled to that height (their
+ * share of it stays the stand-in's), and its advances are left as they are.
+ *
+ * Perpetua (Monotype's, as Office ships it): a four-page report Word saved ends in two empty
+ * 12 pt paragraphs in Perpetua under the body's Times New Roman, both on Word's fourth page.
+ * The room left on that page holds both only if Perpetua's line is at most 1.127 em (Liberation
+ * Serif's 1.149 em sends the second onto a fifth page); 1.12 em is taken, a little under that
+ * bound for Word's rounding of each line to whole pixels at its layout resolution.
+ */
+export const MEASURED_LINE_EM: Readonly<Record<string, number>> = {
+  perpetua: 1.12,
+};
+
 /** The stand-ins' figures are in units of a 2048-unit em. */
 export const STAND_IN_UNITS_PER_EM = 2048;

@@ -5,7 +5,7 @@
 // are scaled by the family's average advance against the stand-in's (family-figures.ts).
 import { familyBehindName } from "./catalog.js";
 import type { FaceMetrics } from "./face-metrics.js";
-import { MISSING_FAMILY_FIGURES, STAND_IN_AVERAGES, STAND_IN_UNITS_PER_EM } from "./family-figures.js";
+import { MEASURED_LINE_EM, MISSING_FAMILY_FIGURES, STAND_IN_AVERAGES, STAND_IN_UNITS_PER_EM } from "./family-figures.js";
 
 const keyOf = (familyName: string): string => familyBehindName(familyName).trim().toLowerCase();
 
@@ -110,7 +110,13 @@ export function textSharePercent(text: string, percent: number, shares: readonly
 
 /** The single-line metrics Word gives a missing family, when its figures are known; null otherwise. */
 export function standInVerticalMetrics(familyName: string, standIn: FaceMetrics): FaceMetrics | null {
-  const f = MISSING_FAMILY_FIGURES[keyOf(familyName)];
+  const key = keyOf(familyName);
+  const measured = MEASURED_LINE_EM[key];
+  if (measured !== undefined) {
+    const k = measured / standIn.lineHeight;
+    return { ...standIn, ascent: standIn.ascent * k, descent: standIn.descent * k, lineHeight: measured };
+  }
+  const f = MISSING_FAMILY_FIGURES[key];
   if (!f) return null;
   const u = f.unitsPerEm;
   return {

@@ -88,7 +88,10 @@ const CLOSE_FAMILIES: Readonly<Record<string, readonly string[]>> = {
   corbel: ["Carlito"],
   candara: ["Carlito"],
   constantia: ["Caladea"],
-  "franklin gothic book": ["Liberation Sans"],
+  // Franklin Gothic Book's text measures nearer Calibri's than Arial's: a 15-page ordinance Word
+  // saved, set in it, keeps 11 of its 14 saved page breaks and Word's page count in Calibri's
+  // clone, 3 and 14 pages in Liberation Sans, 4 and 16 pages in DejaVu Sans.
+  "franklin gothic book": ["Carlito"],
   "franklin gothic medium": ["Liberation Sans"],
   "traditional arabic": MONOTYPE_NASKH,
   "simplified arabic": NASKH,

@@ -196,7 +196,13 @@ function lineBox(run: ParagraphRun, linePieces: readonly Piece[], laid: readonly
     }
   }
   for (const mp of laid) if (mp.kind === "marker") {
+    // A list marker no taller than its line's text leaves the line as it is, even where its
+    // depth or height alone passes the text's: Word's saved page break in a Chinese data sheet,
+    // whose 9 pt lines (1.3 em, their leading shared above and below) carry 10 pt Courier New
+    // markers, falls a line later than it would if the marker's depth went below the text's.
+    // A taller marker raises the line to hold it.
     const mm = styleLineMetrics(mp.style);
+    if (ascent + descent > 0 && mm.lineHeight <= ascent + descent) continue;
     ascent = Math.max(ascent, mm.lineHeight - mm.descent);
     descent = Math.max(descent, mm.descent);
   }
@@ -854,16 +860,46 @@ function splitWord(pieces: Piece[], from: number, to: number, room: number): Pie
   const text = pc.body;
   const { used, cut } = lastFittingGrapheme(text, inl.style, room);
   if (cut <= 0 || cut >= text.length) {
-    if (to - from > 1 && pc.bodyWidth <= room) return null;
+    if (to - from > 1 && pc.bodyWidth <= room) return splitPastWholePieces(pieces, from, to, room);
     if (cut >= text.length) return null;
   }
+  return [...cutPiece(pc, inl.style, cut, used), ...pieces.slice(from + 1, to)];
+}
+
+/**
+ * A word of several runs whose first runs fit the line whole (a formula of letters and signs in
+ * two faces, no space between them): it is broken in the first run that passes the edge, at
+ * its last grapheme that fits, or before that run when none of it does.
+ */
+function splitPastWholePieces(pieces: Piece[], from: number, to: number, room: number): Piece[] | null {
+  let used = 0;
+  let k = from;
+  for (; k < to; k++) {
+    const w = (k > from ? (pieces[k].gapBefore ?? 0) : 0) + pieces[k].bodyWidth;
+    if (used + w > room) break;
+    used += w;
+  }
+  if (k >= to || k === from) return null;
+  const pc = pieces[k];
+  const inl = pc.atom.inline;
+  const left = room - used - (pc.gapBefore ?? 0);
+  if (inl && (inl.kind === "text" || inl.kind === "field")) {
+    const head = lastFittingGrapheme(pc.body, inl.style, left);
+    if (head.cut > 0 && head.cut < pc.body.length && head.used <= left) return [...pieces.slice(from, k), ...cutPiece(pc, inl.style, head.cut, head.used), ...pieces.slice(k + 1, to)];
+  }
+  return [...pieces.slice(from, k - 1), { ...pieces[k - 1], breakAfter: true }, ...pieces.slice(k, to)];
+}
+
+/** A piece cut after `cut` characters (its head `used` wide): the head may end a line. */
+function cutPiece(pc: Piece, style: RunStyle, cut: number, used: number): [Piece, Piece] {
+  const text = pc.body;
   const restBody = text.slice(cut);
   // A long rest is split again on the next line, where its prefixes are measured; measuring it
   // whole on every line would make one long unbreakable word cost the square of its length.
-  const restW = restBody.length <= EXACT_REST_CHARS ? measureText(restBody, inl.style).width : Math.max(0, pc.bodyWidth - used);
+  const restW = restBody.length <= EXACT_REST_CHARS ? measureText(restBody, style).width : Math.max(0, pc.bodyWidth - used);
   const a: Piece = { ...pc, end: pc.start + cut, body: text.slice(0, cut), spaces: "", bodyWidth: used, spaceWidth: 0, breakAfter: true, required: false };
   const b: Piece = { ...pc, start: pc.start + cut, body: restBody, bodyWidth: restW, gapBefore: 0 };
-  return [a, b, ...pieces.slice(from + 1, to)];
+  return [a, b];
 }
 
 function align(laid: LinePiece[], alignment: string, left: number, right: number, contentRight: number, end: LaidLine["end"]): void {
