@@ -195,17 +195,6 @@ function lineBox(run: ParagraphRun, linePieces: readonly Piece[], laid: readonly
       ascent = Math.max(ascent, top);
     }
   }
-  for (const mp of laid) if (mp.kind === "marker") {
-    // A list marker no taller than its line's text leaves the line as it is, even where its
-    // depth or height alone passes the text's: Word's saved page break in a Chinese data sheet,
-    // whose 9 pt lines (1.3 em, their leading shared above and below) carry 10 pt Courier New
-    // markers, falls a line later than it would if the marker's depth went below the text's.
-    // A taller marker raises the line to hold it.
-    const mm = styleLineMetrics(mp.style);
-    if (ascent + descent > 0 && mm.lineHeight <= ascent + descent) continue;
-    ascent = Math.max(ascent, mm.lineHeight - mm.descent);
-    descent = Math.max(descent, mm.descent);
-  }
   if (ascent === 0 && descent === 0) {
     ascent = markMetrics.lineHeight - markMetrics.descent;
     descent = markMetrics.descent;
@@ -216,6 +205,15 @@ function lineBox(run: ParagraphRun, linePieces: readonly Piece[], laid: readonly
     // between breaks are Arial over a Times New Roman mark, fall where these heights put them).
     descent = Math.max(descent, markMetrics.descent);
     ascent = Math.max(ascent, markMetrics.lineHeight - markMetrics.descent);
+  }
+  // A list's number or bullet lifts the line's top by its face's height above the baseline;
+  // its depth below does not lower the line (an empty item's line keeps the mark's depth):
+  // Word's saved break in a Chinese product sheet, whose second-level bullets are 10 pt
+  // Courier New letters beside 9 pt text, falls a line later than it would if Courier New's
+  // deep descent made each of those lines taller.
+  for (const mp of laid) if (mp.kind === "marker") {
+    const mm = styleLineMetrics(mp.style);
+    ascent = Math.max(ascent, mm.lineHeight - mm.descent);
   }
   natural = ascent + descent;
   let height: number;
