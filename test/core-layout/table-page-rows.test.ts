@@ -104,3 +104,28 @@ test("a cell's text keeps clear of its side borders where its margins are narrow
     assert.ok(got[0]!.scene_x_milli_px >= box.scene_x_milli_px + milli(Math.max(margin, (sz / 8) * 20) + 85) - 20, `${name}: the text starts past the border and indent`);
   }
 });
+
+test("a row of a least height taller than the room left is cut only where the least height and the borders on both its sides fit", () => {
+  const tcB = `<w:tcBorders>${BORDER}</w:tcBorders>`;
+  const filler = (n: number) => Array.from({ length: n }, (_, r) => `<w:tr>${cell(`filler ${r}`, tcB)}</w:tr>`);
+  // Where the page's foot stands and how much room rows of one line leave above it.
+  const probe = sceneOf(docx({ body: table(filler(80)) })).pages[0]!;
+  const rows = boxes(probe);
+  const n = rows.length - 2;
+  const foot = probe.content_box_y_milli_px + probe.content_box_height_milli_px;
+  const room = ((foot - rows[n - 1]!.scene_y_milli_px - rows[n - 1]!.scene_box_height_milli_px) * 15) / 1000;
+  const line = (rows[1]!.scene_box_height_milli_px * 15) / 1000;
+  const lines = Array.from({ length: Math.ceil(room / line) + 1 }, (_, i) => `line ${i}`);
+  // [name, the least height (twips; the borders are 1 pt, 20 twips), whether the row is cut at the foot]
+  const cases: [string, number, boolean][] = [
+    ["the height and one border fit, not the other", Math.floor(room) - 30, false],
+    ["the height and both borders fit", Math.floor(room) - 50, true],
+  ];
+  for (const [name, least, cut] of cases) {
+    const tall = `<w:tr><w:trPr><w:trHeight w:val="${least}"/></w:trPr>${cell(lines.join("\n"), tcB)}</w:tr>`;
+    const pages = sceneOf(docx({ body: table([...filler(n), tall]) })).pages;
+    const onPage = (text: string) => pages.findIndex((p) => p.line_items.some((l) => l.text === text));
+    assert.equal(onPage(`filler ${n - 1}`), 0, `${name}: the filler stands on the first page`);
+    assert.deepEqual([onPage("line 0"), onPage(lines[lines.length - 1]!)], [cut ? 0 : 1, 1], `${name}: ${cut ? "cut at the foot" : "whole on the next page"}`);
+  }
+});
