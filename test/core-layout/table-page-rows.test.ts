@@ -1,6 +1,6 @@
 // How much of a long table a page holds: where the body starts on a page without a header, how
-// tall a row of a least height with borders is, and a row that starts a cell merged down over
-// the next row moving whole to the next page.
+// tall a row of a least height with borders is, a row that starts a cell merged down over
+// the next row moving whole to the next page, and how wide a cell of narrow margins sets its text.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { docx, sceneOf, bodyLines } from "./docx-package.js";
@@ -83,5 +83,53 @@ test("a row that starts a cell merged down, or of a least height the page cannot
     assert.ok(onPage("filler 55") === 0, `${name}: the filler fills the first page`);
     if (whole) assert.deepEqual([onPage("one"), onPage(last)], [1, 1], `${name}: the row stands whole on the second page`);
     else assert.deepEqual([onPage("one"), onPage(last)], [0, 1], `${name}: the row is cut at the foot`);
+  }
+});
+
+test("a cell's text keeps clear of its side borders where its margins are narrower: an amount that just fits the margins wraps", () => {
+  // "15 214,05" in 11 pt Times New Roman is 880 twips; the cell less its indents leaves 890.
+  const side = (sz: number) => (sz ? `<w:left w:val="single" w:sz="${sz}" w:space="0" w:color="auto"/><w:right w:val="single" w:sz="${sz}" w:space="0" w:color="auto"/>` : "");
+  const rPr = '<w:rPr><w:rFonts w:ascii="Times New Roman" w:hAnsi="Times New Roman"/><w:sz w:val="22"/></w:rPr>';
+  // [name, the cells' side margins, their side borders (eighths of a point), lines of the amount]
+  const cases: [string, number, number, number][] = [
+    ["no margins, ¾ pt borders", 0, 6, 2],
+    ["no margins, no side borders", 0, 0, 1],
+    ["margins wider than the borders", 20, 6, 1],
+  ];
+  for (const [name, margin, sz, lines] of cases) {
+    const width = 1060 + 2 * margin;
+    const tc = `<w:tc><w:tcPr><w:tcW w:w="${width}" w:type="dxa"/><w:tcBorders>${side(sz)}</w:tcBorders></w:tcPr><w:p><w:pPr><w:ind w:left="85" w:right="85"/></w:pPr><w:r>${rPr}<w:t>15 214,05</w:t></w:r></w:p></w:tc>`;
+    const tblPr = `<w:tblPr><w:tblW w:w="${width}" w:type="dxa"/><w:tblLayout w:type="fixed"/><w:tblCellMar><w:left w:w="${margin}" w:type="dxa"/><w:right w:w="${margin}" w:type="dxa"/></w:tblCellMar></w:tblPr>`;
+    const page = sceneOf(docx({ body: `<w:tbl>${tblPr}<w:tblGrid><w:gridCol w:w="${width}"/></w:tblGrid><w:tr>${tc}</w:tr></w:tbl><w:p/>` })).pages[0]!;
+    const got = page.line_items.filter((l) => l.line_location.includes(".row[0].cell[0]"));
+    assert.equal(got.length, lines, `${name}: ${got.map((l) => l.text).join(" / ")}`);
+    // The text starts past the border (or the margin) and the indent.
+    const box = boxes(page)[0]!;
+    assert.ok(got[0]!.scene_x_milli_px >= box.scene_x_milli_px + milli(Math.max(margin, (sz / 8) * 20) + 85) - 20, `${name}: the text starts past the border and indent`);
+  }
+});
+
+test("a row of a least height taller than the room left is cut only where the least height and the borders on both its sides fit", () => {
+  const tcB = `<w:tcBorders>${BORDER}</w:tcBorders>`;
+  const filler = (n: number) => Array.from({ length: n }, (_, r) => `<w:tr>${cell(`filler ${r}`, tcB)}</w:tr>`);
+  // Where the page's foot stands and how much room rows of one line leave above it.
+  const probe = sceneOf(docx({ body: table(filler(80)) })).pages[0]!;
+  const rows = boxes(probe);
+  const n = rows.length - 2;
+  const foot = probe.content_box_y_milli_px + probe.content_box_height_milli_px;
+  const room = ((foot - rows[n - 1]!.scene_y_milli_px - rows[n - 1]!.scene_box_height_milli_px) * 15) / 1000;
+  const line = (rows[1]!.scene_box_height_milli_px * 15) / 1000;
+  const lines = Array.from({ length: Math.ceil(room / line) + 1 }, (_, i) => `line ${i}`);
+  // [name, the least height (twips; the borders are 1 pt, 20 twips), whether the row is cut at the foot]
+  const cases: [string, number, boolean][] = [
+    ["the height and one border fit, not the other", Math.floor(room) - 30, false],
+    ["the height and both borders fit", Math.floor(room) - 50, true],
+  ];
+  for (const [name, least, cut] of cases) {
+    const tall = `<w:tr><w:trPr><w:trHeight w:val="${least}"/></w:trPr>${cell(lines.join("\n"), tcB)}</w:tr>`;
+    const pages = sceneOf(docx({ body: table([...filler(n), tall]) })).pages;
+    const onPage = (text: string) => pages.findIndex((p) => p.line_items.some((l) => l.text === text));
+    assert.equal(onPage(`filler ${n - 1}`), 0, `${name}: the filler stands on the first page`);
+    assert.deepEqual([onPage("line 0"), onPage(lines[lines.length - 1]!)], [cut ? 0 : 1, 1], `${name}: ${cut ? "cut at the foot" : "whole on the next page"}`);
   }
 });

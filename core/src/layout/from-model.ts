@@ -22,6 +22,7 @@ import {
 import { exactList } from "../exact-list.js";
 import type { LayoutCache } from "./layout-cache.js";
 import { border, shadingColour, type AdapterOptions } from "./run-styles.js";
+import { textMargins } from "./spacing.js";
 import { ParagraphBuilder } from "./paragraph-builder.js";
 
 // Names the layout's callers read from here.
@@ -153,6 +154,9 @@ class Builder extends ParagraphBuilder {
         const tcPr = cell.source && mayHold(cell.source, "tcMar") ? child(cell.source, NS.w, "tcPr") : null;
         const own = { borders: (cp.borders ?? {}) as BorderSet, margins: readMargins(tcPr ? child(tcPr, NS.w, "tcMar") : null), shading: cp.shading, vAlign: cellOwnAlign(cell, style) };
         const f = cellFormat(style, style ? cellRegions(place, look, style) : [], rowSet, own, place);
+        const sides = rtl
+          ? { top: border(f.borders.top), bottom: border(f.borders.bottom), left: border(f.borders.right), right: border(f.borders.left) }
+          : { top: border(f.borders.top), bottom: border(f.borders.bottom), left: border(f.borders.left), right: border(f.borders.right) };
         return {
           blocks: this.blocks(cell.blocks, `${location}.row[${r}].cell[${c}]`, () => bodyIndex, () => sectionIndex, story, note),
           gridSpan: span,
@@ -163,13 +167,11 @@ class Builder extends ParagraphBuilder {
           // A right-to-left table's left and right sides are its cells' start and end: the
           // start side stands on the right.
           borders: {
-            ...(rtl
-              ? { top: border(f.borders.top), bottom: border(f.borders.bottom), left: border(f.borders.right), right: border(f.borders.left) }
-              : { top: border(f.borders.top), bottom: border(f.borders.bottom), left: border(f.borders.left), right: border(f.borders.right) }),
+            ...sides,
             // The cell's own diagonal lines, mirrored with the table.
             ...diagonals(cp.borders, rtl),
           },
-          margins: rtl ? { ...f.margins, left: f.margins.right, right: f.margins.left } : f.margins,
+          margins: textMargins(rtl ? { ...f.margins, left: f.margins.right, right: f.margins.left } : f.margins, sides),
           vAlign: f.vAlign,
         };
       });

@@ -34,6 +34,17 @@ export function borderExtent(line: BorderLine | undefined | null): number {
 }
 
 /**
+ * A cell's margins as its text keeps them: a side margin narrower than that side's border
+ * widens to the border, so the text stands clear of it (a table of zero side margins and
+ * ¾ pt borders wraps an amount that just fits the cell's width less its indents, as Word does).
+ */
+export function textMargins<M extends { readonly left: number; readonly right: number }>(m: M, b: { readonly left?: BorderLine | null; readonly right?: BorderLine | null }): M {
+  const left = Math.max(m.left, borderExtent(b.left));
+  const right = Math.max(m.right, borderExtent(b.right));
+  return left === m.left && right === m.right ? m : { ...m, left, right };
+}
+
+/**
  * Whether a paragraph shows nothing at all: its mark hidden and its content hidden text or
  * none. Word joins a paragraph whose mark is hidden to the next one, so such a paragraph
  * (HTML converters put one between two tables) takes no room.

@@ -298,7 +298,10 @@ export function layoutTable(t: TableBlock, avail: number, env: ParagraphEnv, sta
     if (row.heightRule === "exact" && row.heightTwips > 0) height = row.heightTwips;
     else if (row.heightTwips > 0) {
       height = spacing > 0 ? Math.max(height, row.heightTwips) : Math.max(content, row.heightTwips) + borders;
-      leastHeight = spacing > 0 ? row.heightTwips : row.heightTwips + borders;
+      // A row too tall for the room left is cut there only where its least height and the
+      // borders on both its sides fit (the one it shares with the row above counted again), else
+      // it goes whole to the next page, as a Word-saved estimate's breaks show.
+      leastHeight = spacing > 0 ? row.heightTwips : row.heightTwips + borders + Math.max(0, tops - topRoom);
     }
     rows.push({ row, index: r, height, cells, y: 0, topRoom, leastHeight });
   });
