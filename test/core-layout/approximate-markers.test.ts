@@ -186,7 +186,9 @@ test("a family that is not installed gets the nearest face by its description an
     ["宋体", "Noto Serif CJK SC"],
     ["ＭＳ 明朝", "Noto Serif CJK JP"],
     ["Wingdings", "OpenSymbol"],
-    ["Franklin Gothic Book", "Liberation Sans"],
+    // Word's breaks in a long document set in it measure Calibri's clone nearest (of Carlito,
+    // Liberation Sans and DejaVu Sans), with or without an alternative name.
+    ["Franklin Gothic Book", "Carlito"],
     ["Traditional Arabic", "Scheherazade"],
     ["Simplified Arabic", "Amiri"],
     ["Obscura Serif", "Liberation Serif"],

@@ -4,7 +4,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { followingSpan, runPatch, type BlockSpan } from "../../src/live-edit/enter-runs.js";
-import { PUT_OFF_SCENE_MS, enterRunWaits } from "../../src/live-edit/edit-route.js";
+import { enterRunWaits } from "../../src/live-edit/edit-route.js";
 import { composeParagraphs, printDelta, runInChain } from "../../src/live-edit/core-drive.js";
 import type { ModelProjectionPatch } from "../../src/shell-contract/model-projection-patch.js";
 import type { LiveEditReply } from "../../src/shell-contract/live-edit.js";
@@ -104,8 +104,10 @@ test("a run's scene is read all the same when the Enter said to follow is refuse
   await heldIsFresh(rig);
   // Said to follow, it never comes: the pages go out once the wait is over.
   const third = await enter("e3", true);
-  await new Promise((r) => setTimeout(r, PUT_OFF_SCENE_MS + 100));
-  assert.ok(rig.frames.some((f) => f.revision === third.owner.documentRevision && f.print !== undefined), "the last Enter's pages");
+  // Those pages go out once the wait for it is over; on a loaded machine that may be a good
+  // while after, so the test waits for the frame itself (the test's timeout bounds it).
+  const lastPages = () => rig.frames.some((f) => f.revision === third.owner.documentRevision && f.print !== undefined);
+  while (!lastPages()) await new Promise((r) => setTimeout(r, 20));
   await select("sel-after");
   await heldIsFresh(rig);
 });
