@@ -1,14 +1,15 @@
 // The start-up's tidying of what killed saves and old documents left behind, run once the first
 // window has loaded and off its way: the save temporaries of dead writers beside every recent
-// document (a save killed mid-write leaves its staging file next to the user's file), and the
-// backup folders of documents nobody has saved for a month.
+// document (a save killed mid-write leaves its staging file next to the user's file), the copy
+// temporaries of backups killed mid-write, and the backup folders of documents nobody has saved
+// for a month.
 import { readdir, rm } from "node:fs/promises";
 import { dirname, join, resolve } from "node:path";
 import { processIsAlive, saveTempHostTag } from "../core-bridge/orphan-save-temps.js";
 import { COMPARE_COPIES_FOLDER } from "./compare-wiring.js";
 import { saveTempNameParts } from "../shell-contract/save-temp-name.js";
 import type { AppendRuntimeLog } from "../documents/ports.js";
-import { pruneStaleBackupDirs, saveBackupsRoot } from "../storage/index.js";
+import { pruneStaleBackupDirs, saveBackupsRoot, sweepDeadBackupTemporaries } from "../storage/index.js";
 
 /** How long after the first page loaded the sweeps start: the window's first work goes first. */
 export const STARTUP_SWEEP_DELAY_MS = 1500;
@@ -68,8 +69,9 @@ export async function sweepDeadCompareCopies(userDataDir: string): Promise<strin
 }
 
 /** Runs the sweeps once; never throws (each failure is logged). */
-export async function runStartupStorageSweeps(ports: StorageSweepPorts): Promise<{ temporaries: number; backupFolders: number }> {
+export async function runStartupStorageSweeps(ports: StorageSweepPorts): Promise<{ temporaries: number; backupTemporaries: number; backupFolders: number }> {
   let temporaries = 0;
+  let backupTemporaries = 0;
   let backupFolders = 0;
   let compareCopies = 0;
   try {
@@ -82,13 +84,19 @@ export async function runStartupStorageSweeps(ports: StorageSweepPorts): Promise
   } catch (error) {
     ports.log("controlled-failure", { boundary: "startup-orphan-save-temps", error }, { level: "warn", source: "main" });
   }
+  const backupsRoot = saveBackupsRoot(ports.userDataDir, ports.env.VARNEL_SAVE_BACKUP_DIR);
   try {
-    backupFolders = pruneStaleBackupDirs(saveBackupsRoot(ports.userDataDir, ports.env.VARNEL_SAVE_BACKUP_DIR)).length;
+    backupTemporaries = sweepDeadBackupTemporaries(backupsRoot).length;
+  } catch (error) {
+    ports.log("controlled-failure", { boundary: "startup-backup-temporaries", error }, { level: "warn", source: "main" });
+  }
+  try {
+    backupFolders = pruneStaleBackupDirs(backupsRoot).length;
   } catch (error) {
     ports.log("controlled-failure", { boundary: "startup-backup-prune", error }, { level: "warn", source: "main" });
   }
-  ports.log("startup-storage-sweep", { save_temporaries_removed: temporaries, backup_folders_removed: backupFolders, compare_copies_removed: compareCopies }, { level: "info", source: "main" });
-  return { temporaries, backupFolders };
+  ports.log("startup-storage-sweep", { save_temporaries_removed: temporaries, backup_temporaries_removed: backupTemporaries, backup_folders_removed: backupFolders, compare_copies_removed: compareCopies }, { level: "info", source: "main" });
+  return { temporaries, backupTemporaries, backupFolders };
 }
 
 /**

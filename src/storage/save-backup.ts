@@ -5,16 +5,18 @@
 import { createHash } from "node:crypto";
 import { chmodSync, constants as fsConstants, copyFileSync, lstatSync, mkdirSync, readdirSync, rmSync, statSync } from "node:fs";
 import { basename, extname, join, resolve, sep } from "node:path";
-import { atomicReplaceSync, AtomicWriteConflictError } from "./atomic-replace.js";
+import { hostname } from "node:os";
+import { atomicReplaceSync, AtomicWriteConflictError, saveTemporaryBeside } from "./atomic-replace.js";
 import {
   PRIVATE_DIRECTORY_MODE,
   PRIVATE_FILE_MODE,
   documentPathIdentity,
   isMissingError,
-  newUuid,
+  processIsAlive,
   removeFileIfPresent,
   safeFileSha256,
 } from "./private-files.js";
+import { saveTempHostTag, saveTempNameParts } from "../shell-contract/save-temp-name.js";
 import { checkSafetyCopy } from "./protected-copies.js";
 
 export const SAVE_BACKUP_KEEP_DEFAULT = 5;
@@ -92,7 +94,8 @@ function copyIntoBackupFolder(documentPath: string, folder: string, now: Date, p
   mkdirSync(folder, { recursive: true, mode: PRIVATE_DIRECTORY_MODE });
   const stamp = timestampText(now);
   const extension = backupExtension(documentPath);
-  const temporary = join(folder, `.${basename(documentPath)}.tmp-${process.pid}-${newUuid()}`);
+  // The one temporary grammar of saves: a copy killed half-way is known as a dead writer's at the next start.
+  const temporary = saveTemporaryBeside(join(folder, basename(documentPath)));
   try {
     copyFileSync(documentPath, temporary, fsConstants.COPYFILE_EXCL);
     chmodSync(temporary, PRIVATE_FILE_MODE);
@@ -242,6 +245,52 @@ export function pruneStaleBackupDirs(backupsRoot: string, options: { maxAgeMs?: 
     } catch {
       // next folder
     }
+  }
+  return removed;
+}
+
+/**
+ * Removes the copy temporaries that backups killed mid-write left in the document folders of the
+ * backups root (and their session-start folders); answers the paths removed. Only names of the
+ * save-temporary grammar written on this host by a writer that is gone: a live writer's copy and
+ * anything else (the backups themselves, a folder of the user's own) stay.
+ */
+export function sweepDeadBackupTemporaries(backupsRoot: string, options: { writerIsAlive?: (pid: number, writtenAtMs: number) => boolean; hostTag?: string } = {}): string[] {
+  const root = resolve(backupsRoot);
+  const alive = options.writerIsAlive ?? processIsAlive;
+  const ownTag = options.hostTag ?? saveTempHostTag(hostname());
+  const removed: string[] = [];
+  const sweep = (folder: string) => {
+    let names: string[];
+    try {
+      if (!lstatSync(folder).isDirectory()) return;
+      names = readdirSync(folder);
+    } catch {
+      return;
+    }
+    for (const name of names) {
+      const parts = saveTempNameParts(name);
+      if (!parts || parts.hostTag !== ownTag || alive(parts.pid, parts.timeMs)) continue;
+      const path = join(folder, name);
+      try {
+        if (!lstatSync(path).isFile()) continue;
+        removeFileIfPresent(path);
+        removed.push(path);
+      } catch {
+        // the next start tries again
+      }
+    }
+  };
+  let names: string[];
+  try {
+    names = readdirSync(root);
+  } catch {
+    return [];
+  }
+  for (const name of names) {
+    if (name.startsWith(".") || !BACKUP_FOLDER_NAME.test(name)) continue;
+    sweep(join(root, name));
+    sweep(join(root, name, SESSION_START_DIR));
   }
   return removed;
 }

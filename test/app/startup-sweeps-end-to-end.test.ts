@@ -2,15 +2,16 @@
 // document is opened again: the real entry and a real window, a first run killed with SIGKILL,
 // then a second run on another document. The staging file of the dead writer beside the
 // recent document goes; one of a live writer and the user's own dot-files stay. So do the copies
-// of compared files a killed run kept under the user data.
+// of compared files a killed run kept under the user data, and a killed backup's copy temporary.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from "node:fs";
 import { hostname, tmpdir } from "node:os";
-import { join } from "node:path";
+import { basename, join } from "node:path";
 import { saveTempHostTag, saveTempName } from "../../src/shell-contract/save-temp-name.js";
 import { writeDocx } from "../core-bridge/fixtures.js";
 import { compareCopiesFolder } from "../../src/app/compare-wiring.js";
+import { backupBeforeSave, backupDirForDocument, saveBackupsRoot } from "../../src/storage/save-backup.js";
 import { headlessEnv, launch } from "./harness.js";
 
 const DEAD_PID = 4_194_399; // above the kernel's largest process id
@@ -48,6 +49,13 @@ test("the start sweeps dead writers' save temporaries beside recent documents", 
     mkdirSync(folder, { recursive: true });
     writeFileSync(join(folder, "report.docx"), "a copy");
   }
+  // A backup the first run took, its copy temporary had a backup been killed mid-copy, and one of a copy still going.
+  const backupsRoot = saveBackupsRoot(userData, "");
+  const backup = backupBeforeSave(join(recent, "report.docx"), backupsRoot)!;
+  const backupFolder = backupDirForDocument(backupsRoot, join(recent, "report.docx"));
+  const deadCopy = join(backupFolder, saveTempName(basename(backup), DEAD_PID, Date.now() - 60_000, tag, "0a1b"));
+  const liveCopy = join(backupFolder, saveTempName(basename(backup), process.pid, Date.now(), tag, "2c3d"));
+  for (const path of [deadCopy, liveCopy]) writeFileSync(path, "half a copy");
 
   // Only what the second run logs counts (the first may have swept too before it was killed).
   const logFile = join(userData, "logs", "runtime-log.jsonl");
@@ -64,6 +72,8 @@ test("the start sweeps dead writers' save temporaries beside recent documents", 
     assert.equal(existsSync(dead), false, "the dead writer's temporary is gone");
     assert.ok(existsSync(live) && existsSync(users), "a live writer's temporary and the user's own file stay");
     assert.match(line!, /"compare_copies_removed":1/);
+    assert.match(line!, /"backup_temporaries_removed":1/);
+    assert.deepEqual([existsSync(deadCopy), existsSync(liveCopy), existsSync(backup)], [false, true, true], "a dead backup's temporary goes; a live one and the backup stay");
     assert.deepEqual([existsSync(deadCopies), existsSync(liveCopies)], [false, true], "a dead run's compare copies go, a live run's stay");
     second.child.stdin!.write("quit\n");
     assert.equal(await second.exited, 0);

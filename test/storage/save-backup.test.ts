@@ -1,7 +1,9 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { mkdirSync, readdirSync, readFileSync, statSync, utimesSync, writeFileSync, existsSync } from "node:fs";
-import { join } from "node:path";
+import { mkdirSync, readdirSync, readFileSync, statSync, utimesSync, watch, writeFileSync, existsSync } from "node:fs";
+import { hostname } from "node:os";
+import { basename, join } from "node:path";
+import { isSaveTempName, saveTempHostTag, saveTempName } from "../../src/shell-contract/save-temp-name.js";
 import {
   backupBeforeSave,
   backupDirForDocument,
@@ -10,6 +12,7 @@ import {
   pruneStaleBackupDirs,
   saveBackupsRoot,
   sessionStartBackupDir,
+  sweepDeadBackupTemporaries,
 } from "../../src/storage/save-backup.js";
 import { tempDir } from "./fixtures.js";
 
@@ -87,4 +90,58 @@ test("stale pruning by the newest entry, never a plain file", (t) => {
   setAge(join(dir, "plain"), 400);
   assert.deepEqual(pruneStaleBackupDirs(dir, { now }), [join(dir, "stale-89abcdef")]);
   assert.ok(existsSync(join(dir, "fresh-0a1b2c3d")) && existsSync(join(dir, "plain")) && existsSync(join(dir, "photos")));
+});
+
+const DEAD_PID = 4_194_399; // above the kernel's largest process id
+
+test("a backup copies through a temporary of the save grammar, gone once the copy is in place", async (t) => {
+  const dir = tempDir(t, "backups");
+  const root = join(dir, "backups");
+  const doc = join(dir, "report.docx");
+  writeFileSync(doc, "v1");
+  const folder = backupDirForDocument(root, doc);
+  mkdirSync(folder, { recursive: true });
+  const seen: string[] = [];
+  const watcher = watch(folder);
+  t.after(() => watcher.close());
+  watcher.on("change", (_kind, name) => seen.push(String(name)));
+  const copy = backupBeforeSave(doc, root)!;
+  // The folder's events arrive in order: once the backup's own name is seen, so was its temporary.
+  while (!seen.includes(basename(copy))) await new Promise((r) => watcher.once("change", r));
+  const temporaries = seen.filter((name) => name !== basename(copy));
+  assert.ok(temporaries.length > 0 && temporaries.every(isSaveTempName), `temporaries: ${temporaries.join(", ")}`);
+  assert.deepEqual(readdirSync(folder), [basename(copy)]);
+});
+
+test("the sweep clears dead writers' backup temporaries and keeps everything else", (t) => {
+  const dir = tempDir(t, "backups");
+  const root = join(dir, "backups");
+  const doc = join(dir, "report.docx");
+  writeFileSync(doc, "v1");
+  const real = backupBeforeSave(doc, root)!;
+  const start = backupSessionStart(doc, root)!;
+  const folder = backupDirForDocument(root, doc);
+  const tag = saveTempHostTag(hostname());
+  const old = Date.now() - 60_000;
+  const cases: Array<[where: string, name: string, swept: boolean]> = [
+    [folder, saveTempName("report.docx", DEAD_PID, old, tag, "a1"), true],
+    [sessionStartBackupDir(root, doc), saveTempName("report.docx", DEAD_PID, old, tag, "b2"), true],
+    [folder, saveTempName("report.docx", process.pid, Date.now(), tag, "c3"), false],
+    // Another host's writer is not judged by this host's process table.
+    [folder, saveTempName("report.docx", DEAD_PID, old, saveTempHostTag(hostname() + "-elsewhere"), "d4"), false],
+    // Not of the grammar: a name of another writer, a user's own dot-file.
+    [folder, `.report.docx.tmp-${DEAD_PID}-0f8e2c1a`, false],
+    [folder, ".notes", false],
+    // A folder of the user's own under a root set to a shared folder is never looked into.
+    [join(root, "photos"), saveTempName("report.docx", DEAD_PID, old, tag, "e5"), false],
+  ];
+  for (const [where, name] of cases) {
+    mkdirSync(where, { recursive: true });
+    writeFileSync(join(where, name), "leftover");
+  }
+  const swept = cases.filter(([, , gone]) => gone).map(([where, name]) => join(where, name));
+  assert.deepEqual(sweepDeadBackupTemporaries(root).sort(), swept.sort());
+  for (const [where, name, gone] of cases) assert.equal(existsSync(join(where, name)), !gone, name);
+  assert.ok(existsSync(real) && existsSync(start), "the backups stay");
+  assert.equal(readFileSync(real, "utf8"), "v1");
 });
