@@ -233,10 +233,35 @@ export function parseXmlStrict(text: string, partName: string): XmlDocument {
   }
   if (failure === null && root === null) failure = "no root element";
   if (failure !== null) {
-    const msg = String(failure).split("\n")[0].slice(0, 200);
+    const msg = declarationFault(String(failure), text) ?? String(failure).split("\n")[0].slice(0, 200);
     throw new CommandError(`malformed XML in ${partName}: ${msg}`, "malformed-xml");
   }
   return { declaration, prolog, root: root! };
+}
+
+/**
+ * The parser's faults in a part's XML declaration, each with the declaration's value it is about
+ * (or null) and what to say of it. The parser words these by the grammar of the values, which
+ * tells the reader of a refusal neither what was found nor where.
+ */
+const DECLARATION_FAULTS: ReadonlyArray<readonly [RegExp, string | null, (value: string) => string]> = [
+  [/version number must match/, "version", (v) => `names XML version ${v}, where only 1.0 (or 1.x) can be read`],
+  [/encoding value must match/, "encoding", (v) => `names the encoding ${v}, which is not an encoding name`],
+  [/standalone value must match/, "standalone", (v) => `gives standalone=${v}, where only "yes" or "no" is allowed`],
+  [/XML declaration must contain a version/, null, () => "gives no version"],
+  [/XML declaration is incomplete/, null, () => "is incomplete"],
+  [/character \? is disallowed/, null, () => 'holds a stray "?"'],
+];
+
+/** A fault of the XML declaration (`<?xml version="1.0" ...?>`) in plain words, or null for any other fault. */
+function declarationFault(failure: string, text: string): string | null {
+  if (/XML declaration must (?:be|appear) at the start/.test(failure)) return "an XML declaration (<?xml ...?>) stands after the start of the part, where none may";
+  const found = DECLARATION_FAULTS.find(([pattern]) => pattern.test(failure));
+  if (!found) return null;
+  const [, key, say] = found;
+  const decl = /^\uFEFF?\s*<\?xml\b([^>]{0,300})/.exec(text)?.[1] ?? "";
+  const value = key === null ? null : new RegExp(`\\b${key}\\s*=\\s*(["'])([^"'<>]{0,40})\\1`).exec(decl)?.[2];
+  return `its XML declaration (<?xml ...?> at the start) ${say(value == null ? "(unreadable)" : JSON.stringify(value))}`;
 }
 
 // ---------------------------------------------------------------------------
