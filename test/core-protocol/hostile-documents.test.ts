@@ -5,7 +5,8 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { HOSTILE_CASES } from "../fixtures/hostile/reproducers.js";
+import { HOSTILE_CASES, listDocx } from "../fixtures/hostile/reproducers.js";
+import { MAX_LIST_LABEL } from "../../core/src/model/properties.js";
 import { readZip } from "../../core/src/package/zip.js";
 import { runCli, tempDir } from "./helpers.js";
 
@@ -52,6 +53,21 @@ test("a row that spacing alone would carry over page after page stops, with a su
   const run = await runCli(["print-docx", path, "--format", "json"]);
   assert.equal(run.code, 0, run.stderr);
   assert.match(run.stdout, /layout-page-bound/);
+});
+
+test("a list label is held to its bound whatever its level's format, start and text", async (t) => {
+  // The level text just past the bound, each "%1" a counter at its largest: unbounded, the
+  // label runs to hundreds of thousands of characters (a few more "%1" took gigabytes).
+  const dir = tempDir(t);
+  const path = join(dir, "case.docx");
+  for (const format of ["arabicAbjad", "lowerLetter", "russianUpper", "decimal", "upperRoman"]) {
+    writeFileSync(path, listDocx(format, "2147483646", "%1".repeat(MAX_LIST_LABEL / 2 + 1)));
+    const run = await runCli(["print-docx", path, "--format", "json"]);
+    assert.equal(run.code, 0, `${format}: ${run.stderr}`);
+    const scene = JSON.parse(run.stdout) as { pages: { draw_ops: { source_line_location?: string; text?: string }[] }[] };
+    const label = scene.pages.flatMap((p) => p.draw_ops).filter((o) => o.source_line_location?.includes("numbering-marker")).map((o) => o.text ?? "").join("");
+    assert.ok(label.length > 0 && label.length <= MAX_LIST_LABEL, `${format}: a label of ${label.length} characters`);
+  }
 });
 
 test("the entry count is read from the central directory, not from its 16-bit end record", () => {

@@ -1,6 +1,7 @@
 // Resolved run styles with theme fonts and colours applied, list markers numbered, and
 // paragraph properties as the layout reads them (indents, spacing, borders, the document
 // grid), for the builder of the layout's view of a document.
+import { boundListLabel } from "../model/properties.js";
 import { mayHold } from "../model/quiet-sources.js";
 import type { BorderLine, HyphenationRules, ListMarker, ParagraphProps, RunStyle, TabStop } from "./input.js";
 import { formatNumber } from "./numbering.js";
@@ -334,7 +335,7 @@ export class StyleBuilder {
       // w:lvlRestart 0 never restarts; n restarts after a paragraph of a level above n.
       if (l && (l.restartAfterLevel === null || (l.restartAfterLevel > 0 && ref.level < l.restartAfterLevel))) c[k] = l.start - 1;
     }
-    let text = lvl.format === "bullet" ? lvl.text : lvl.text.replace(/%([1-9])/g, (_, d: string) => {
+    let text = lvl.format === "bullet" ? lvl.text : boundListLabel(lvl.text.replace(/%([1-9])/g, (_, d: string) => {
       const k = Number(d) - 1;
       const l = this.resolvedLevel(ref.numId, k);
       // A level above that has not counted yet shows its start value (a list whose items are
@@ -342,7 +343,7 @@ export class StyleBuilder {
       const start = l?.start ?? 1;
       const n = k < ref.level ? Math.max(c![k] ?? start, start) : (c![k] ?? start);
       return formatNumber(n, lvl.isLegal && k < ref.level ? "decimal" : (l?.format ?? "decimal"));
-    });
+    }));
     if (lvl.format === "none") text = lvl.text.includes("%") ? "" : lvl.text;
     const rp = mergeRun(p.resolved.markRun, lvl.run);
     let style = this.runStyle(rp, text);

@@ -1,5 +1,6 @@
 // List numbering: counters through a story and the marker text of each numbered paragraph.
 
+import { boundListLabel } from "./properties.js";
 import type { PropertyResolver } from "./resolve.js";
 import type { Paragraph, ResolvedNumberingLevel } from "./types.js";
 
@@ -80,6 +81,6 @@ export class ListCounter {
         return formatNumber(value, level.isLegal && i !== lv ? "decimal" : l?.format ?? "decimal");
       });
     }
-    return { text, level };
+    return { text: boundListLabel(text), level };
   }
 }

@@ -28,6 +28,20 @@ export function intIn(v: string | null, fallback: number, min: number, max: numb
 /** The largest list start, restart or page number start Word accepts. */
 export const MAX_LIST_VALUE = 32767;
 
+/**
+ * The longest list level text and list label kept. A label is a line's first few words; a
+ * crafted level repeating "%1" thousands of times at a letter format's largest counter would
+ * make one of tens of millions of characters, and its measuring would take gigabytes.
+ */
+export const MAX_LIST_LABEL = 1024;
+
+/** `text` cut to the list label bound, never between the halves of a surrogate pair. */
+export function boundListLabel(text: string): string {
+  if (text.length <= MAX_LIST_LABEL) return text;
+  const cut = text.charCodeAt(MAX_LIST_LABEL - 1) >= 0xd800 && text.charCodeAt(MAX_LIST_LABEL - 1) <= 0xdbff ? MAX_LIST_LABEL - 1 : MAX_LIST_LABEL;
+  return text.slice(0, cut);
+}
+
 /** The largest measure Word accepts anywhere (22 inches: page size, spacing, indents, tabs). */
 export const MAX_MEASURE_TWIPS = 31680;
 
