@@ -1,7 +1,7 @@
 // Readers of the document-wide parts: styles, numbering, settings, theme.
 
 import { NS, child, children, plainAttr, wAttr, type XmlElement } from "../package/xml.js";
-import { MAX_LIST_VALUE, boundListLabel, intIn, intOr, onOff, parseParagraphProps, parseRunProps, twipsOr } from "./properties.js";
+import { MAX_LIST_VALUE, intIn, intOr, onOff, parseParagraphProps, parseRunProps, twipsOr } from "./properties.js";
 import { readHyphenationSettings } from "./run-effects.js";
 import type {
   AbstractNumbering, NumberingInstance, Numbering, NumberingLevel, Settings, Style, Styles, StyleType, Theme,
@@ -73,7 +73,7 @@ function readLevel(l: XmlElement): NumberingLevel {
   return {
     level: intIn(wAttr(l, "ilvl"), 0, 0, 8),
     format: val("numFmt") ?? "decimal",
-    text: boundListLabel(val("lvlText") ?? ""),
+    text: val("lvlText") ?? "",
     start: intIn(val("start"), 0, 0, MAX_LIST_VALUE),
     restartAfterLevel: restart === null ? null : intIn(restart, 0, 0, 9),
     isLegal: onOff(child(l, W, "isLgl")) ?? false,
