@@ -18,8 +18,8 @@
 // slow command therefore holds back every later reply. The process ends when the client's
 // connection closes, when standard input closes (the parent that holds the pipe is gone), when
 // the parent process is gone (for a session started without such a pipe), and on SIGTERM,
-// SIGINT or SIGHUP. A message that is not a request, or one past the size limit, gets an
-// error reply (id null when it has none) and the session serves on.
+// SIGINT or SIGHUP. A message that is not a request, or one past the size limit or the count
+// of fragments, gets an error reply (id null when it has none) and the session serves on.
 
 import { randomBytes, timingSafeEqual } from "node:crypto";
 import { fstatSync } from "node:fs";
