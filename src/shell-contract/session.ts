@@ -50,6 +50,8 @@ export interface SessionReply {
   readonly cmd?: string;
   readonly result?: unknown;
   readonly error?: string;
+  /** Names the refusal of a message the session could not take as a request ("request-too-large", "request-too-fragmented"). */
+  readonly code?: string;
   readonly elapsed_ms?: number;
 }
 

@@ -366,7 +366,10 @@ export function inflateArchiveEntry(e: ZipArchiveEntry, codec: ZipCodec, budget?
     } catch (err) {
       const code = (err as { code?: string }).code;
       if (code === "ERR_BUFFER_TOO_LARGE") refuse(`zip entry ${q} inflates past its declared size (inflate bomb or corrupt entry)`, "inflate-bomb");
-      refuse(`zip entry ${q} is corrupt: ${code === "Z_BUF_ERROR" ? "unexpected end of data" : String((err as Error).message).slice(0, 200)}`, "corrupt-zip");
+      // The inflater's own words ("invalid code lengths set") say nothing to the person opening
+      // the file: which part it is and that it cannot be read is what they can act on.
+      const part = q === `"${e.name}"` ? e.name : q;
+      refuse(`the part ${part} is damaged and cannot be read (its compressed data ${code === "Z_BUF_ERROR" ? "ends too soon" : "is garbled"})`, "corrupt-zip");
     }
   }
   if (out.length > e.uncompressedSize) refuse(`zip entry ${q} inflates past its declared size (inflate bomb or corrupt entry)`, "inflate-bomb");

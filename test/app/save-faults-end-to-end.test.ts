@@ -22,6 +22,10 @@ const click = (app: App, target: string) => app.ask(`click ${JSON.stringify(targ
 const pagePainted = (app: App) => ev(app, `new Promise((resolve) => { const check = () => (document.querySelector("#document-canvas-host canvas") ? (observer.disconnect(), resolve(true), true) : false); const observer = new MutationObserver(check); observer.observe(document.getElementById("document-canvas-host"), { subtree: true, childList: true }); check(); })`);
 const statusText = (app: App) => ev<string>(app, `document.getElementById("shell-status-text")?.textContent ?? ""`);
 
+/** Whether the status line shows all of its text (nothing cut off at its end), with its text when it does not. */
+const statusShownWhole = (app: App) =>
+  ev<{ whole: boolean; text?: string }>(app, `(() => { const line = document.getElementById("shell-status-text"); return line.scrollWidth <= line.clientWidth && line.scrollHeight <= line.clientHeight ? { whole: true } : { whole: false, text: line.textContent }; })()`);
+
 /** The status line's text once it matches `pattern` (watched, at most 30 s), else as it then stands. */
 function statusComes(app: App, pattern: RegExp): Promise<string> {
   return ev<string>(
@@ -134,6 +138,7 @@ for (const fault of FAULTS) {
         const asked = await hostDialog(app);
         // The change watch may ask before the refused save has told its reason: the reason follows.
         assert.match(await statusComes(app, fault.status), fault.status, `${fault.name}: the status says why while the window asks (${asked})`);
+        assert.deepEqual(await statusShownWhole(app), { whole: true }, `${fault.name}: the status line shows the whole of why`);
         if ("copyTo" in fault.answer) {
           await ev(app, `(document.getElementById("varnel-host-layer").shadowRoot.activeElement.select(), true)`);
           await app.ask(`type ${JSON.stringify(join(dir, fault.answer.copyTo, "letter.docx"))}`, "TYPED");

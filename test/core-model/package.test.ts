@@ -7,7 +7,7 @@ import { zipSync, unzipSync, strToU8, strFromU8 } from "fflate";
 import { CommandError } from "../../core/src/errors.js";
 import { synchronousCollection } from "../../core/src/heap-bound.js";
 import {
-  openPackage, partBytes, partNames, readZip, inflateEntry, serializePackage, writeFileAtomic, parseXml, parseXmlFast, parseXmlStrict,
+  openPackage, partBytes, partNames, readZip, inflateEntry, serializePackage, writeFileAtomic, parseXml, parseXmlFast, parseXmlStrict, MAX_XML_ATTRIBUTES, MAX_XML_ATTRIBUTE_CHARS,
 } from "../../core/src/package/index.js";
 import { openDocx, projectModel, serializeDocx } from "../../core/src/model/index.js";
 import { brokenFixtures, tooManyEntriesZip, richDocx, contentTypes, CT_MAIN, rels, documentXml } from "../fixtures/docx/make-fixtures.js";
@@ -145,6 +145,19 @@ test("absurdly deep nesting is refused instead of overflowing a reader's stack",
   assert.match(refusal(() => parseXml(deep, "deep.xml")).message, /nested deeper than 512 levels/);
   const ok = "<a>".repeat(100) + "</a>".repeat(100);
   assert.ok(parseXml(ok, "ok.xml").root);
+});
+
+test("an element past the attribute bounds is refused with its code by either reader", () => {
+  const element = (count: number, size = 1) => `<a ${Array.from({ length: count }, (_, i) => `n${i}="${"v".repeat(size)}"`).join(" ")}/>`;
+  const readers: Array<[string, (xml: string) => unknown]> = [["the fast reader", (xml) => parseXml(xml, "t.xml")], ["saxes", (xml) => parseXmlStrict(xml, "t.xml")]];
+  for (const [name, read] of readers) {
+    for (const xml of [element(MAX_XML_ATTRIBUTES + 1), element(2, MAX_XML_ATTRIBUTE_CHARS / 2)]) {
+      const e = refusal(() => read(xml));
+      assert.equal(e.code, "xml-attribute-limit", `${name}: ${e.message}`);
+      assert.match(e.message, /in t\.xml/, name);
+    }
+    assert.ok(read(element(MAX_XML_ATTRIBUTES)), `${name}: as many attributes as the bound allows`);
+  }
 });
 
 test("damaged archives and damaged XML are refused as CommandErrors, never as crashes", () => {

@@ -5,7 +5,8 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { HOSTILE_CASES } from "../fixtures/hostile/reproducers.js";
+import { HOSTILE_CASES, listDocx } from "../fixtures/hostile/reproducers.js";
+import { MAX_LIST_LABEL } from "../../core/src/model/properties.js";
 import { readZip } from "../../core/src/package/zip.js";
 import { runCli, tempDir } from "./helpers.js";
 
@@ -52,6 +53,30 @@ test("a row that spacing alone would carry over page after page stops, with a su
   const run = await runCli(["print-docx", path, "--format", "json"]);
   assert.equal(run.code, 0, run.stderr);
   assert.match(run.stdout, /layout-page-bound/);
+});
+
+test("a list label is held to its bound whatever its level's format, start and text, and the cut is named", async (t) => {
+  // Level texts just past the bound, each "%1" a counter at its largest: unbounded, the label
+  // runs to hundreds of thousands of characters (a few more "%1" took gigabytes).
+  const past = "%1".repeat(MAX_LIST_LABEL / 2 + 1);
+  const cases: Array<[format: string, text: string]> = [
+    ["arabicAbjad", past], ["lowerLetter", past], ["russianUpper", past], ["decimal", past], ["upperRoman", past],
+    ["bullet", "•".repeat(MAX_LIST_LABEL + 1)], ["none", "-".repeat(MAX_LIST_LABEL + 1)], ["decimal", "Article ".repeat(MAX_LIST_LABEL / 8) + "%1"],
+  ];
+  const dir = tempDir(t);
+  const path = join(dir, "case.docx");
+  for (const [format, text] of cases) {
+    writeFileSync(path, listDocx(format, "2147483646", text));
+    const run = await runCli(["print-docx", path, "--format", "json"]);
+    assert.equal(run.code, 0, `${format}: ${run.stderr}`);
+    const scene = JSON.parse(run.stdout) as { pages: { draw_ops: { source_line_location?: string; text?: string }[]; support_markers: { kind: string }[] }[] };
+    const label = scene.pages.flatMap((p) => p.draw_ops).filter((o) => o.source_line_location?.includes("numbering-marker")).map((o) => o.text ?? "").join("");
+    assert.ok(label.length > 0 && label.length <= MAX_LIST_LABEL, `${format}: a label of ${label.length} characters`);
+    assert.ok(scene.pages.some((p) => p.support_markers.some((m) => m.kind === "list-label-bound")), `${format}: the cut is named`);
+  }
+  writeFileSync(path, listDocx("lowerLetter", "28", "(%1)"));
+  const scene = JSON.parse((await runCli(["print-docx", path, "--format", "json"])).stdout) as { pages: { support_markers: { kind: string }[] }[] };
+  assert.ok(!scene.pages.some((p) => p.support_markers.some((m) => m.kind === "list-label-bound")), "a label within the bound is not marked");
 });
 
 test("the entry count is read from the central directory, not from its 16-bit end record", () => {

@@ -204,6 +204,8 @@ export interface ListMarker {
   readonly ilvl: number;
   /** Level text with its %N placeholders already filled by the counters. */
   readonly text: string;
+  /** Set when the text was cut to the longest label drawn. */
+  readonly cut?: true;
   readonly style: RunStyle;
   /** "tab", "space", "nothing". */
   readonly suffix: string;

@@ -1,6 +1,7 @@
 // Resolved run styles with theme fonts and colours applied, list markers numbered, and
 // paragraph properties as the layout reads them (indents, spacing, borders, the document
 // grid), for the builder of the layout's view of a document.
+import { fillListLabel } from "../model/properties.js";
 import { mayHold } from "../model/quiet-sources.js";
 import type { BorderLine, HyphenationRules, ListMarker, ParagraphProps, RunStyle, TabStop } from "./input.js";
 import { formatNumber } from "./numbering.js";
@@ -334,8 +335,9 @@ export class StyleBuilder {
       // w:lvlRestart 0 never restarts; n restarts after a paragraph of a level above n.
       if (l && (l.restartAfterLevel === null || (l.restartAfterLevel > 0 && ref.level < l.restartAfterLevel))) c[k] = l.start - 1;
     }
-    let text = lvl.format === "bullet" ? lvl.text : lvl.text.replace(/%([1-9])/g, (_, d: string) => {
-      const k = Number(d) - 1;
+    // A level numbered "none" shows its text only when it has no number in it.
+    const literal = lvl.format === "bullet" || (lvl.format === "none" && !lvl.text.includes("%"));
+    const label = lvl.format === "none" && !literal ? { text: "", cut: false } : fillListLabel(lvl.text, literal ? null : (k) => {
       const l = this.resolvedLevel(ref.numId, k);
       // A level above that has not counted yet shows its start value (a list whose items are
       // all on its second level numbers them 3.1, 3.2 when the first level starts at 3).
@@ -343,7 +345,7 @@ export class StyleBuilder {
       const n = k < ref.level ? Math.max(c![k] ?? start, start) : (c![k] ?? start);
       return formatNumber(n, lvl.isLegal && k < ref.level ? "decimal" : (l?.format ?? "decimal"));
     });
-    if (lvl.format === "none") text = lvl.text.includes("%") ? "" : lvl.text;
+    let text = label.text;
     const rp = mergeRun(p.resolved.markRun, lvl.run);
     let style = this.runStyle(rp, text);
     if (lvl.format === "bullet") {
@@ -363,7 +365,7 @@ export class StyleBuilder {
       }
     }
     return {
-      marker: { numId: ref.numId, ilvl: ref.level, text, style: { ...style, underline: null, hidden: false }, suffix: lvl.suffix ?? "tab", jc: lvl.justification === "right" || lvl.justification === "end" ? "right" : lvl.justification === "center" ? "center" : "left" },
+      marker: { numId: ref.numId, ilvl: ref.level, text, ...(label.cut ? { cut: true } : {}), style: { ...style, underline: null, hidden: false }, suffix: lvl.suffix ?? "tab", jc: lvl.justification === "right" || lvl.justification === "end" ? "right" : lvl.justification === "center" ? "center" : "left" },
       level: lvl,
     };
   }

@@ -98,6 +98,17 @@ export function bodyReadContext(pkg: DocxPackage): { styles: DocumentModel["styl
 }
 
 /**
+ * What is wrong with a main part's root, in words. The element is judged by its namespace, not
+ * its prefix: `<x:document>` in the WordprocessingML namespace is a document, while `<w:document>`
+ * with `w` bound elsewhere is not, and saying "root <w:document>" would not tell that apart.
+ */
+function rootFault(root: XmlElement): string {
+  const where = root.ns === "" ? "in no namespace" : `in the namespace ${root.ns}`;
+  if (root.local === "document") return `its root element <${root.name}> is ${where}, not ${W}`;
+  return `its root element is <${root.name}> (${where}), not a document element in ${W}`;
+}
+
+/**
  * Build the model of an already opened package. `bodyRead` is handed the context the body was
  * read with (for a body read on in steps after the model is built).
  */
@@ -106,7 +117,7 @@ export function buildModel(pkg: DocxPackage, readStoryPart: StoryPartReader = (n
   const doc = readStoryPart(main, "main");
   if (!doc) throw new CommandError(`not a DOCX package: the main document part ${main} is missing`, "missing-main-part");
   const root = doc.root;
-  if (root.ns !== W || root.local !== "document") throw new CommandError(`the main part ${main} is not a WordprocessingML document (root <${root.name}>)`, "malformed-main-part");
+  if (root.ns !== W || root.local !== "document") throw new CommandError(`the main part ${main} is not a WordprocessingML document: ${rootFault(root)}`, "malformed-main-part");
   const body = child(root, W, "body");
   if (!body) throw new CommandError(`the main part ${main} has no w:body`, "malformed-main-part");
 

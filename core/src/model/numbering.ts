@@ -1,5 +1,6 @@
 // List numbering: counters through a story and the marker text of each numbered paragraph.
 
+import { fillListLabel } from "./properties.js";
 import type { PropertyResolver } from "./resolve.js";
 import type { Paragraph, ResolvedNumberingLevel } from "./types.js";
 
@@ -70,16 +71,11 @@ export class ListCounter {
     const lv = Math.max(0, Math.min(8, num.level));
     c[lv] = c[lv] === 0 ? level.start : c[lv] + 1;
     for (let i = lv + 1; i < 9; i++) c[i] = 0;
-    let text: string;
-    if (level.format === "bullet") text = level.text;
-    else {
-      text = level.text.replace(/%([1-9])/g, (_m, d: string) => {
-        const i = Number(d) - 1;
-        const l = i === lv ? level : this.resolver.numberingLevel(num.numId, i);
-        const value = c![i] === 0 ? (l?.start ?? 1) : c![i];
-        return formatNumber(value, level.isLegal && i !== lv ? "decimal" : l?.format ?? "decimal");
-      });
-    }
+    const { text } = fillListLabel(level.text, level.format === "bullet" ? null : (i) => {
+      const l = i === lv ? level : this.resolver.numberingLevel(num.numId, i);
+      const value = c![i] === 0 ? (l?.start ?? 1) : c![i];
+      return formatNumber(value, level.isLegal && i !== lv ? "decimal" : l?.format ?? "decimal");
+    });
     return { text, level };
   }
 }

@@ -28,6 +28,37 @@ export function intIn(v: string | null, fallback: number, min: number, max: numb
 /** The largest list start, restart or page number start Word accepts. */
 export const MAX_LIST_VALUE = 32767;
 
+/**
+ * The longest list label drawn. A label is a line's first few words; a crafted level text
+ * repeating "%1" thousands of times at a letter format's largest counter would make one of
+ * tens of millions of characters, and its measuring would take gigabytes.
+ */
+export const MAX_LIST_LABEL = 1024;
+
+/**
+ * A list label: the level text with each "%N" filled by `fill` (given N - 1), or as it stands
+ * without one (a bullet), held to the label bound. It is filled piece by piece and stops at the
+ * bound, so no longer text is ever made.
+ */
+export function fillListLabel(levelText: string, fill: ((level: number) => string) | null): { text: string; cut: boolean } {
+  if (!fill) return levelText.length > MAX_LIST_LABEL ? { text: cutLabel(levelText), cut: true } : { text: levelText, cut: false };
+  let text = "";
+  let from = 0;
+  for (const m of levelText.matchAll(/%([1-9])/g)) {
+    text += levelText.slice(from, m.index) + fill(Number(m[1]) - 1);
+    from = m.index + 2;
+    if (text.length > MAX_LIST_LABEL) return { text: cutLabel(text), cut: true };
+  }
+  text += levelText.slice(from);
+  return text.length > MAX_LIST_LABEL ? { text: cutLabel(text), cut: true } : { text, cut: false };
+}
+
+/** `text` cut to the label bound, never between the halves of a surrogate pair. */
+function cutLabel(text: string): string {
+  const last = text.charCodeAt(MAX_LIST_LABEL - 1);
+  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? MAX_LIST_LABEL - 1 : MAX_LIST_LABEL);
+}
+
 /** The largest measure Word accepts anywhere (22 inches: page size, spacing, indents, tabs). */
 export const MAX_MEASURE_TWIPS = 31680;
 

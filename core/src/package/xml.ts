@@ -102,9 +102,33 @@ function fold(uri: string): string {
  * which then has the last word on what is accepted and how a fault is reported.
  */
 export function parseXml(text: string, partName: string, share: XmlReadShare | null = null): XmlDocument {
-  const fast = parseXmlFast(text, share);
+  let fast: XmlDocument | null;
+  try {
+    fast = parseXmlFast(text, share);
+  } catch (e) {
+    if (e instanceof PastLimit) throw e.refusal(partName);
+    throw e;
+  }
   return fast ?? parseXmlStrict(text, partName);
 }
+
+/**
+ * More attributes on one element than any producer writes (a document's root declares a few
+ * dozen namespaces). A crafted element with a million of them would hold a reader for minutes.
+ */
+export const MAX_XML_ATTRIBUTES = 512;
+/** The bytes of one element's attribute names and values together (an embedded VML picture runs to a few MiB). */
+export const MAX_XML_ATTRIBUTE_CHARS = 16 * 1024 * 1024;
+
+/** A part past one of the reader's bounds: refused whichever reader met it. */
+class PastLimit extends Error {
+  refusal(partName: string): CommandError {
+    return new CommandError(`XML past the reader's limits in ${partName}: ${this.message}`, "xml-attribute-limit");
+  }
+}
+
+const tooManyAttributes = () => new PastLimit(`an element has more than ${MAX_XML_ATTRIBUTES} attributes`);
+const attributesTooLong = () => new PastLimit(`an element's attributes run past ${MAX_XML_ATTRIBUTE_CHARS} characters`);
 
 /**
  * What the reads of many pieces of one part share (see `xmlReadShare`): the names they met and
@@ -133,6 +157,9 @@ export function parseXmlStrict(text: string, partName: string): XmlDocument {
   // Namespace scopes: one map per open element that declares something.
   const scopes: Array<Map<string, string> | null> = [];
   let failure: string | null = null;
+  let limit = null as PastLimit | null;
+  let attributeCount = 0;
+  let attributeChars = 0;
 
   const lookup = (prefix: string): string | undefined => {
     if (prefix === "xml") return NS.xml;
@@ -154,6 +181,17 @@ export function parseXmlStrict(text: string, partName: string): XmlDocument {
   };
   parser.on("error", (e) => {
     fail(e.message);
+  });
+  parser.on("opentagstart", () => {
+    attributeCount = 0;
+    attributeChars = 0;
+  });
+  // Counted as each attribute is read, so a crafted element stops the read at its bound.
+  parser.on("attribute", (a) => {
+    attributeChars += a.name.length + a.value.length;
+    if (++attributeCount > MAX_XML_ATTRIBUTES) limit ??= tooManyAttributes();
+    else if (attributeChars > MAX_XML_ATTRIBUTE_CHARS) limit ??= attributesTooLong();
+    if (limit) fail(limit.message);
   });
   parser.on("xmldecl", (d) => {
     let s = `<?xml version="${d.version ?? "1.0"}"`;
@@ -232,11 +270,37 @@ export function parseXmlStrict(text: string, partName: string): XmlDocument {
     if (failure === null) failure = (e as Error).message;
   }
   if (failure === null && root === null) failure = "no root element";
+  if (limit !== null && failure === limit.message) throw limit.refusal(partName);
   if (failure !== null) {
-    const msg = String(failure).split("\n")[0].slice(0, 200);
+    const msg = declarationFault(String(failure), text) ?? String(failure).split("\n")[0].slice(0, 200);
     throw new CommandError(`malformed XML in ${partName}: ${msg}`, "malformed-xml");
   }
   return { declaration, prolog, root: root! };
+}
+
+/**
+ * The parser's faults in a part's XML declaration, each with the declaration's value it is about
+ * (or null) and what to say of it. The parser words these by the grammar of the values, which
+ * tells the reader of a refusal neither what was found nor where.
+ */
+const DECLARATION_FAULTS: ReadonlyArray<readonly [RegExp, string | null, (value: string) => string]> = [
+  [/version number must match/, "version", (v) => `names XML version ${v}, where only 1.0 (or 1.x) can be read`],
+  [/encoding value must match/, "encoding", (v) => `names the encoding ${v}, which is not an encoding name`],
+  [/standalone value must match/, "standalone", (v) => `gives standalone=${v}, where only "yes" or "no" is allowed`],
+  [/XML declaration must contain a version/, null, () => "gives no version"],
+  [/XML declaration is incomplete/, null, () => "is incomplete"],
+  [/character \? is disallowed/, null, () => 'holds a stray "?"'],
+];
+
+/** A fault of the XML declaration (`<?xml version="1.0" ...?>`) in plain words, or null for any other fault. */
+function declarationFault(failure: string, text: string): string | null {
+  if (/XML declaration must (?:be|appear) at the start/.test(failure)) return "an XML declaration (<?xml ...?>) stands after the start of the part, where none may";
+  const found = DECLARATION_FAULTS.find(([pattern]) => pattern.test(failure));
+  if (!found) return null;
+  const [, key, say] = found;
+  const decl = /^\uFEFF?\s*<\?xml\b([^>]{0,300})/.exec(text)?.[1] ?? "";
+  const value = key === null ? null : new RegExp(`\\b${key}\\s*=\\s*(["'])([^"'<>]{0,40})\\1`).exec(decl)?.[2];
+  return `its XML declaration (<?xml ...?> at the start) ${say(value == null ? "(unreadable)" : JSON.stringify(value))}`;
 }
 
 // ---------------------------------------------------------------------------
@@ -465,6 +529,7 @@ function fastParse(input: string, share: XmlReadShare | null): XmlDocument {
     }
     const info = nameAt(lt + 1, j, hash);
     let count = 0;
+    let chars = 0;
     let declares = false;
     let selfClose = false;
     for (;;) {
@@ -514,6 +579,9 @@ function fastParse(input: string, share: XmlReadShare | null): XmlDocument {
         if (value.indexOf("&") >= 0) value = decodeEntities(value);
         value = ownCopy(value);
       }
+      if (count >= MAX_XML_ATTRIBUTES) throw tooManyAttributes();
+      chars += e - j + close - k - 1;
+      if (chars > MAX_XML_ATTRIBUTE_CHARS) throw attributesTooLong();
       for (let x = 0; x < count; x++) if (scratchNames[x] === ainfo) throw new Bail();
       scratchNames[count] = ainfo;
       scratchValues[count] = value;

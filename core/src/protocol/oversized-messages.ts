@@ -1,10 +1,10 @@
 // Oversized requests on the session socket. A WebSocket library refuses a message past its
-// size limit by closing the connection, and a closed connection ends the session with the
-// document's unsaved work. So the client's frames are read here first, before the library
-// sees them: a message that grows past the limit is taken out of the stream (its frames are
-// dropped, or, when the start of it had already gone through, cut off with an empty final
-// frame), its first bytes are kept to find its request id, and the session answers it with
-// an error reply and serves on.
+// size limit, or past its count of fragments, by closing the connection, and a closed
+// connection ends the session with the document's unsaved work. So the client's frames are
+// read here first, before the library sees them: a message that grows past either limit is
+// taken out of the stream (its frames are dropped, or, when the start of it had already gone
+// through, cut off with an empty final frame), its first bytes are kept to find its request
+// id, and the session answers it with an error reply and serves on.
 
 /** Bytes of an oversized message kept to find its id. */
 const HEAD_BYTES = 256;
@@ -48,10 +48,23 @@ export function requestIdIn(head: Uint8Array): number | null {
   return m ? Number(m[1]) : null;
 }
 
+/** What a message was refused for: its payload bytes or its count of data frames. */
+export interface RefusedMessage {
+  readonly cause: "bytes" | "fragments";
+  /** Payload bytes of the whole message. */
+  readonly bytes: number;
+  /** Data frames of the whole message (the first one included). */
+  readonly fragments: number;
+}
+
 export class OversizedMessageFilter {
   private pending = Buffer.alloc(0);
   /** Payload bytes of the current (data) message so far. */
   private messageBytes = 0;
+  /** Data frames of the current message so far. */
+  private fragments = 0;
+  /** Why the current message is being dropped (null while it passes). */
+  private cause: RefusedMessage["cause"] | null = null;
   /** Whether part of the current message already went through to the library. */
   private passedPart = false;
   private dropping = false;
@@ -65,10 +78,12 @@ export class OversizedMessageFilter {
   /** The frame being passed is a control frame (passed even inside a dropped message). */
   private passControl = false;
 
+  /** `maxFragments` bounds the data frames of one message; a message of more is refused. */
   constructor(
     private readonly limit: number,
-    private readonly onOversized: (head: Uint8Array, bytes: number) => void,
+    private readonly onOversized: (head: Uint8Array, refused: RefusedMessage) => void,
     private readonly onCut: () => void = () => {},
+    private readonly maxFragments = Number.POSITIVE_INFINITY,
   ) {}
 
   /** The bytes of `chunk` the library may see. */
@@ -113,14 +128,19 @@ export class OversizedMessageFilter {
     }
     if (frame.opcode !== 0) {
       this.messageBytes = 0;
+      this.fragments = 0;
       this.passedPart = false;
       this.dropping = false;
+      this.cause = null;
       this.head = [];
       this.headLength = 0;
     }
     this.messageBytes += frame.payloadLength;
-    if (!this.dropping && this.messageBytes > this.limit) {
+    this.fragments += 1;
+    const cause = this.messageBytes > this.limit ? "bytes" : this.fragments > this.maxFragments ? "fragments" : null;
+    if (!this.dropping && cause) {
       this.dropping = true;
+      this.cause = cause;
       // The library holds the start of a fragmented message: end it, empty, so it lets go
       // (and the cut message it then delivers is no request).
       if (this.passedPart) {
@@ -143,10 +163,12 @@ export class OversizedMessageFilter {
     if (!this.leftFin) return;
     if (this.dropping) {
       this.dropping = false;
-      this.onOversized(Buffer.concat(this.head), this.messageBytes);
+      this.onOversized(Buffer.concat(this.head), { cause: this.cause ?? "bytes", bytes: this.messageBytes, fragments: this.fragments });
+      this.cause = null;
       this.head = [];
     }
     this.messageBytes = 0;
+    this.fragments = 0;
     this.passedPart = false;
     this.head = [];
     this.headLength = 0;

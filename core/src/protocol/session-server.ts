@@ -18,8 +18,8 @@
 // slow command therefore holds back every later reply. The process ends when the client's
 // connection closes, when standard input closes (the parent that holds the pipe is gone), when
 // the parent process is gone (for a session started without such a pipe), and on SIGTERM,
-// SIGINT or SIGHUP. A message that is not a request, or one past the size limit, gets an
-// error reply (id null when it has none) and the session serves on.
+// SIGINT or SIGHUP. A message that is not a request, or one past the size limit or the count
+// of fragments, gets an error reply (id null when it has none) and the session serves on.
 
 import { randomBytes, timingSafeEqual } from "node:crypto";
 import { fstatSync } from "node:fs";
@@ -63,12 +63,18 @@ import { SLICE_LAST, SLICE_MORE, sliceMessages } from "../../../src/shell-contra
 /** Characters of one message of a long answer to a client that joins slices. */
 const ANSWER_SLICE_CHARS = 1024 * 1024;
 import { finish, oneLine, writeStderr, writeStdout } from "./output.js";
-import { OversizedMessageFilter, requestIdIn } from "./oversized-messages.js";
+import { OversizedMessageFilter, requestIdIn, type RefusedMessage } from "./oversized-messages.js";
 import { EXIT_INTERNAL, EXIT_REFUSED, reasonLine } from "./one-shot.js";
 import { DEFAULT_IDLE_MEMORY_RELEASE, nodeCompactingCollection, nodeIdleMemoryReleasePorts, startIdleMemoryRelease, type IdleMemoryRelease } from "../../../src/shell-contract/idle-memory-release.js";
 
 /** Largest request message taken (a request carries commands and fragments, never documents). */
 const MAX_REQUEST_BYTES = 64 * 1024 * 1024;
+/**
+ * Most WebSocket frames of one request message: the whole size limit in frames of 1 KiB. A client
+ * may split a message as finely as it likes up to there; past it the message is refused (each
+ * frame held costs the library a buffer of its own).
+ */
+const MAX_REQUEST_FRAGMENTS = 64 * 1024;
 
 /**
  * Largest one-text reply sent. A client's socket closes the connection on a message past its own
@@ -153,6 +159,8 @@ interface Reply {
   cmd?: string;
   result?: unknown;
   error?: string;
+  /** Names the refusal of a message the session could not take as a request. */
+  code?: string;
   elapsed_ms: number;
 }
 
@@ -327,9 +335,10 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
   const reducingCollections = watchMemoryReducingCollections(() => rewarm.collected());
 
   const httpServer = createServer();
-  // The filter below stops oversized messages first; the library's own bound is the backstop.
+  // The filter below stops oversized messages first; the library's own bounds are the backstop
+  // (a message the filter cuts short gets one more, empty, frame).
   const { WebSocketServer } = webSockets();
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_REQUEST_BYTES + 1 });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_REQUEST_BYTES + 1, maxFragments: MAX_REQUEST_FRAGMENTS + 1 });
 
   const end = (code: number, why: string): void => {
     if (ending) return;
@@ -358,12 +367,13 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
       return;
     }
     let served: WebSocket | null = null;
-    const filter = new OversizedMessageFilter(MAX_REQUEST_BYTES, (start, bytes) => {
+    const filter = new OversizedMessageFilter(MAX_REQUEST_BYTES, (start, refused) => {
       const id = requestIdIn(start);
-      note(`refused a request message of ${bytes} bytes (limit ${MAX_REQUEST_BYTES})`);
+      const reply = refusedMessageReply(id, refused);
+      note(refused.cause === "bytes" ? `refused a request message of ${refused.bytes} bytes (limit ${MAX_REQUEST_BYTES})` : `refused a request message of ${refused.fragments} fragments (limit ${MAX_REQUEST_FRAGMENTS})`);
       // In line with the replies before it, so the answer keeps the request order.
-      if (served) queue = queue.then(() => sendReply(served!, { id, ok: false, error: `request too large: ${bytes} bytes, the limit is ${MAX_REQUEST_BYTES}`, elapsed_ms: 0 }));
-    }, () => (cutMessages += 1));
+      if (served) queue = queue.then(() => sendReply(served!, reply));
+    }, () => (cutMessages += 1), MAX_REQUEST_FRAGMENTS);
     const rest = filterIncoming(socket, head, filter);
     // A client that joins sliced answers takes a long one as several messages.
     slicedAnswers = req.headers[SESSION_WS_SLICES_HEADER] === "1";
@@ -583,6 +593,12 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
   await writeStdout(JSON.stringify(bootstrap) + "\n");
   // The process lives on its sockets from here; `end` closes it.
   return new Promise<never>(() => {});
+}
+
+/** The answer to a request message the frame filter took out, with a code a client can tell apart. */
+function refusedMessageReply(id: number | null, refused: RefusedMessage): Reply {
+  if (refused.cause === "bytes") return { id, ok: false, code: "request-too-large", error: `request too large: ${refused.bytes} bytes, the limit is ${MAX_REQUEST_BYTES}`, elapsed_ms: 0 };
+  return { id, ok: false, code: "request-too-fragmented", error: `request in too many fragments: ${refused.fragments}, the limit is ${MAX_REQUEST_FRAGMENTS}`, elapsed_ms: 0 };
 }
 
 /** The refusal of a reply past the bound; a page delta can be asked for again in page windows. */

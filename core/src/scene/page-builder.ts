@@ -21,6 +21,7 @@ import { mpx, type BuildContext } from "./page-record.js";
 import { borderRecords, CELL_LINE, cellInside, yieldedCellEdges } from "./cell-borders.js";
 import { guideBaseRuns, paragraphTextOffsets } from "./text-offsets.js";
 import { setOwn } from "../../../src/shell-contract/scene-codec.js";
+import { MAX_LIST_LABEL } from "../model/properties.js";
 
 /** Whether a run stands inside a direction override (w:bdo), which orders its words itself. */
 function overridden(style: RunStyle): boolean {
@@ -277,6 +278,7 @@ export class PageBuilder {
         flush();
         const loc = markerLocation();
         if (pc.text) this.textOp(loc, [pc], x0, pl.y, line.height, line.baseline, rtl, block.props.styleId, pc.text);
+        if (block.marker?.cut) this.markers.push({ kind: "list-label-bound", location: loc, detail: `the list label was cut to its first ${MAX_LIST_LABEL} characters` });
         continue;
       }
       if (pc.kind === "tab" || pc.kind === "break" || pc.kind === "picture") {

@@ -19,7 +19,9 @@ const TRANSIENT_AUTHORED_PATTERNS: readonly RegExp[] = [
   /^Копия открыта заново(?:: |$)/u,
 ];
 const SILENT_PATTERNS: readonly RegExp[] = [/^(?:Изменение|Форматирование|Изменение ячейки) принято Kvorn$/u, /^Kvorn подтвердил /u, /^Проверка — изменение принято/u, /^принято$/u];
-export const ALERT_DOCUMENT_STATUS_PATTERN = /^(?:Только чтение|Просмотр|Ошибка|Не удалось|Правка не принята|Read-only|Read only|View only|Error|للقراءة فقط|خطأ)/u;
+// A save refused opens "Не удалось сохранить" and its kin in the other languages; an alert is
+// shown whole by the status line (see the window's styles), never cut short.
+export const ALERT_DOCUMENT_STATUS_PATTERN = /^(?:Только чтение|Просмотр|Ошибка|Не удалось|Правка не принята|Read-only|Read only|View only|Error|Not saved|No se guardó|Não salvo|للقراءة فقط|خطأ|لم يُحفظ)/u;
 
 export function isSilentShellStatus(text: string): boolean {
   return SILENT_PATTERNS.some((p) => p.test(text));

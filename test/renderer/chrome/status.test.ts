@@ -3,6 +3,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { createTransientStatusPresenter, isSilentShellStatus, isTransientShellStatus } from "../../../src/renderer/chrome/status.js";
+import { fileSessionLabelsFromEnglish, fileSessionTexts } from "../../../src/renderer/i18n/file-session-texts.js";
 
 test("silent and transient texts", () => {
   assert.deepEqual(["Изменение принято Kvorn", "Kvorn подтвердил правку", "принято", "Сохранено"].map(isSilentShellStatus), [true, true, true, false]);
@@ -32,4 +33,24 @@ test("a transient text clears after its lifetime, and the same text shown again 
   assert.equal(target.dataset.statusAlert, "true");
   presenter.present(target, "Изменение принято Kvorn", 4);
   assert.equal(presenter.currentText(), "");
+});
+
+test("a refused save is an alert in every language, which the status line shows whole", () => {
+  const keys = ["file.refusal.diskFull", "file.refusal.targetUnwritable", "file.refusal.notOwner", "file.refusal.writeFailed", "file.refusal.backupFailed", "file.refusal.pendingDraft"];
+  const columns = (["ru", "en", "ar"] as const).map((l) => fileSessionTexts(l));
+  const en = columns[1]!;
+  for (const l of ["es", "pt"] as const) {
+    const fromEnglish = fileSessionLabelsFromEnglish(l);
+    columns.push(Object.fromEntries(keys.map((k) => [k, fromEnglish[en[k]!]!])));
+  }
+  const presenter = createTransientStatusPresenter(() => null, () => undefined);
+  let event = 0;
+  for (const texts of columns) {
+    for (const key of keys) {
+      const target = { textContent: "" as string | null, dataset: {} as Record<string, string | undefined> };
+      assert.ok(texts[key], `${key} has a text`);
+      presenter.present(target, texts[key]!, ++event);
+      assert.equal(target.dataset.statusAlert, "true", texts[key]);
+    }
+  }
 });
