@@ -19,6 +19,7 @@ import { placeStackAnchors } from "./wrap-place.js";
 import { formatNumber } from "./numbering.js";
 import { alignPageVertically } from "./vertical-align.js";
 import { sectionForPage } from "./page-sides.js";
+import { footerLimit, headerLimit, storyStack } from "./header-footer.js";
 import type { PageLayout, Pagination, PlacedBox, PlacedPicture, StoryKind } from "./placed.js";
 
 export interface Frame {
@@ -82,7 +83,7 @@ export function columnFrames(s: Section, top: number, bottom: number): Frame[] {
 
 function storyHeight(story: Story | null | undefined, width: number, env: ParagraphEnv, frame?: StackFrame): number {
   if (!story || story.blocks.length === 0) return 0;
-  return stackBlocks(story.blocks, width, env, false, { frame }).height;
+  return storyStack(story, width, env, false, frame).height;
 }
 
 export function pageKind(s: Section, firstOfSection: boolean, pageNumber: number, evenAndOdd: boolean): "default" | "first" | "even" {
@@ -246,8 +247,9 @@ export abstract class PageFlow {
     const fh = storyHeight(footer, hfWidth, this.env);
     // A header (footer) pushes the body off the margin only when it has room of its own: a page
     // with none sets its body from the margin, however far the header distance reaches.
-    const top = Math.max(Math.abs(s.marginTop), s.marginTop < 0 || hh <= 0 ? Math.abs(s.marginTop) : s.headerDistance + hh);
-    const bottom = s.pageHeight - Math.max(Math.abs(s.marginBottom), s.marginBottom < 0 || fh <= 0 ? Math.abs(s.marginBottom) : s.footerDistance + fh);
+    // Neither pushes it past its limit: the body keeps an inch of the page (see `headerLimit`).
+    const top = Math.min(headerLimit(s), Math.max(Math.abs(s.marginTop), s.marginTop < 0 || hh <= 0 ? Math.abs(s.marginTop) : s.headerDistance + hh));
+    const bottom = Math.max(footerLimit(s), s.pageHeight - Math.max(Math.abs(s.marginBottom), s.marginBottom < 0 || fh <= 0 ? Math.abs(s.marginBottom) : s.footerDistance + fh));
     this.frames = columnFrames(s, top, Math.max(top + 1, bottom));
     this.col = 0;
     this.y = top;

@@ -9,7 +9,6 @@ import type { ParagraphEnv, ParagraphLayout } from "./laid-lines.js";
 import { layoutParagraph } from "./paragraph.js";
 import { borderRoomBottom, borderRoomTop, paragraphGap, spaceAfter, spaceBefore, vanishes } from "./spacing.js";
 import { cachedParagraphLayout } from "./paragraph-cache.js";
-import { stackBlocks } from "./flow.js";
 import type { Stack } from "./stacks.js";
 import { footHeight } from "./foot-slack.js";
 import { blockerOf, lineBandOf, wrapExclusion } from "./wrap-bands.js";
@@ -17,6 +16,7 @@ import { balanceColumns } from "./balance.js";
 import { keepApart, placeStackAnchors } from "./wrap-place.js";
 import { formatNumber } from "./numbering.js";
 import { sectionForPage } from "./page-sides.js";
+import { footerLimit, headerLimit, heldClippedStack, storyStack } from "./header-footer.js";
 import { anchorBox, onPageSide, sectionAnchorFrame } from "./shapes.js";
 import { linesShowPageField, renumberedPageLayout, takenOverAs } from "./renumbered-pages.js";
 import { blockOrigin } from "./body-reuse.js";
@@ -652,7 +652,8 @@ export function paginateFirstPages(doc: LayoutDocument, env: ParagraphEnv, count
 
 /**
  * Header and footer stacks of a page, with PAGE, NUMPAGES and SECTIONPAGES filled in; `countRead`
- * is told whenever a count is shown.
+ * is told whenever a count is shown. Each is cut to the room its page leaves it (`clipped` says
+ * which were), the footer standing on the page bottom or, taller than its room, at the top of it.
  */
 export function pageStories(
   page: PageLayout,
@@ -660,22 +661,30 @@ export function pageStories(
   sectionPages: number,
   env: ParagraphEnv,
   countRead: (() => void) | null = null,
-): { header: Stack | null; footer: Stack | null; width: number } {
+): { header: Stack | null; footer: Stack | null; footerTop: number; width: number; clipped: ("header" | "footer")[] } {
   const s = page.section;
   const width = Math.max(1, s.pageWidth - s.marginLeft - s.marginRight);
   const fieldEnv: ParagraphEnv = {
     defaultTabTwips: env.defaultTabTwips,
     fieldText: (field, fallback) => pageFieldText(page, field, fallback, pageCount, sectionPages, countRead),
   };
+  const clipped: ("header" | "footer")[] = [];
   // Objects of a header or footer stand on the page: its text wraps around them where they are.
-  const header = page.header && page.header.blocks.length ? stackBlocks(page.header.blocks, width, fieldEnv, true, { frame: { section: s, x: s.marginLeft, y: s.headerDistance } }) : null;
-  let footer = page.footer && page.footer.blocks.length ? stackBlocks(page.footer.blocks, width, fieldEnv, true) : null;
+  const whole = page.header && page.header.blocks.length ? storyStack(page.header, width, fieldEnv, true, { section: s, x: s.marginLeft, y: s.headerDistance }) : null;
+  const header = whole ? heldClippedStack(whole, headerLimit(s) - s.headerDistance) : null;
+  if (header !== whole) clipped.push("header");
+  const foot = s.pageHeight - s.footerDistance;
+  const topOf = (st: Stack): number => Math.max(footerLimit(s), foot - st.height);
+  let footer = page.footer && page.footer.blocks.length ? storyStack(page.footer, width, fieldEnv, true) : null;
   // A footer stands on the page bottom: its top depends on its height, which its wrap may change.
   for (let pass = 0; pass < 3 && footer?.anchors && page.footer; pass++) {
-    const again = stackBlocks(page.footer.blocks, width, fieldEnv, true, { frame: { section: s, x: s.marginLeft, y: s.pageHeight - s.footerDistance - footer.height } });
+    const again = storyStack(page.footer, width, fieldEnv, true, { section: s, x: s.marginLeft, y: topOf(footer) });
     const settled = again.height === footer.height;
     footer = again;
     if (settled) break;
   }
-  return { header, footer, width };
+  const footerTop = footer ? topOf(footer) : foot;
+  const shown = footer ? heldClippedStack(footer, foot - footerTop) : null;
+  if (shown !== footer) clipped.push("footer");
+  return { header, footer: shown, footerTop, width, clipped };
 }

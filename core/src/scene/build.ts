@@ -95,7 +95,11 @@ export function buildPage(ctx: BuildContext, p: PageLayout, pageCount: number, s
   if (border && p.section.pageBorders?.zOrder === "back") b.op(border);
   const stories = pageStories(p, pageCount, sectionPages, ctx.env, countRead);
   if (stories.header && p.header) b.stack(stories.header, s.marginLeft, s.headerDistance, p.header.partName, stories.width, fieldText);
-  if (stories.footer && p.footer) b.stack(stories.footer, s.marginLeft, s.pageHeight - s.footerDistance - stories.footer.height, p.footer.partName, stories.width, fieldText);
+  if (stories.footer && p.footer) b.stack(stories.footer, s.marginLeft, stories.footerTop, p.footer.partName, stories.width, fieldText);
+  for (const which of stories.clipped) {
+    const story = which === "header" ? p.header : p.footer;
+    b.markers.push({ kind: "header-footer-clipped", location: `${story?.partName ?? BODY_PART}:${which}`, detail: `the ${which} is taller than the page leaves it; what does not fit is not shown` });
+  }
   b.yielded = yieldedCellEdges(p.boxes);
   for (const box of p.boxes) if (box.kind !== "footnote-separator") b.box(box);
   for (const pic of paintOrder(p.pictures, true)) b.picture(pic);
