@@ -33,9 +33,19 @@ const story = (kind: "hdr" | "ftr", name: string, id: string, inner: string) => 
 /** `pages` pages, each opened by its own line of body text. */
 const bodyOf = (pages: number) => Array.from({ length: pages }, (_, i) => para(`Body ${i + 1}`) + (i + 1 < pages ? PAGE_BREAK : "")).join("");
 
-/** A header of 3,000 paragraphs, many times the page's height, over 150 pages of body. */
-function tallHeader(): Uint8Array {
-  const header = story("hdr", "header1.xml", "rIdH", Array.from({ length: 3000 }, (_, i) => para(`Header line ${i}`)).join(""));
+const LINES = Array.from({ length: 3000 }, (_, i) => para(`Header line ${i}`));
+const cellOf = (inner: string) => `<w:tc><w:tcPr><w:tcW w:w="4000" w:type="dxa"/></w:tcPr>${inner}</w:tc>`;
+const tableOf = (rows: string[]) => `<w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/></w:tblPr><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid>${rows.map((r) => `<w:tr>${r}</w:tr>`).join("")}</w:tbl><w:p/>`;
+/** Headers many times the page's height: 3,000 paragraphs, a table of 3,000 rows, one cell of 3,000 paragraphs. */
+const TALL_HEADERS: [string, string][] = [
+  ["paragraphs", LINES.join("")],
+  ["table rows", tableOf(LINES.map((l) => cellOf(l)))],
+  ["one cell", tableOf([cellOf(LINES.join(""))])],
+];
+
+/** A tall header over 150 pages of body, a footer with the page's number. */
+function tallHeader(inner = TALL_HEADERS[0]![1]): Uint8Array {
+  const header = story("hdr", "header1.xml", "rIdH", inner);
   const footer = story("ftr", "footer1.xml", "rIdF", `<w:p>${field("PAGE", "1")}</w:p>`);
   return docx({ body: bodyOf(150), parts: [header, footer], section: '<w:headerReference w:type="default" r:id="rIdH"/><w:footerReference w:type="default" r:id="rIdF"/>' });
 }
@@ -58,7 +68,8 @@ async function bothScenes(bytes: Uint8Array): Promise<{ route: string; scene: an
 const linesOf = (page: any, part: string) => page.line_items.filter((l: any) => l.line_location.startsWith(`word/${part}`));
 
 test("a header many pages tall is laid out once, pushes the body only to its limit, is cut there and says so", async () => {
-  for (const { route, scene, made } of await bothScenes(tallHeader())) {
+  for (const [kind, inner] of TALL_HEADERS) for (const { route: way, scene, made } of await bothScenes(tallHeader(inner))) {
+    const route = `${kind}, ${way}`;
     // One page per page of body, not one per line the header leaves room for.
     assert.equal(scene.pages.length, 150, route);
     // The header once for the pagination and once for the pages; the footer's number once per page it shows.

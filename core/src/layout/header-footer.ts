@@ -7,7 +7,7 @@
 import { stackBlocks } from "./flow.js";
 import type { ParagraphEnv } from "./laid-lines.js";
 import type { Section, Story } from "./input.js";
-import type { Stack, StackFrame } from "./stacks.js";
+import type { RowLayout, Stack, StackFrame, TableLayout } from "./stacks.js";
 
 /** The height the body keeps between a header and a footer, however tall they are. */
 export const BODY_KEPT_TWIPS = 1440;
@@ -92,14 +92,30 @@ export function storyStack(story: Story, width: number, env: ParagraphEnv, dynam
   return stack;
 }
 
-/** A stack cut to `room` twips: its lines, tables and paragraph boxes that start below are left out. */
+/** A stack cut to `room` twips: its lines, tables and paragraph boxes that start below are left out, a table's rows past it too. */
 export function clippedStack(st: Stack, room: number): Stack {
   if (st.height <= room) return st;
   const cut = Math.max(0, room);
   const lines = st.lines.filter((l) => l.y + l.line.height <= cut);
-  const tables = st.tables.filter((t) => t.y < cut);
+  const tables = st.tables.filter((t) => t.y < cut).map((t) => (t.y + t.layout.height <= cut ? t : { ...t, layout: clippedTable(t.layout, cut - t.y) }));
   const paragraphs = st.paragraphs.filter((p) => p.top < cut);
   return { ...st, lines, tables, paragraphs, height: cut, contentHeight: Math.min(st.contentHeight, cut) };
+}
+
+/** A table's rows that start within `room` twips of its top, the last one cut with its cells' content. */
+function clippedTable(tl: TableLayout, room: number): TableLayout {
+  // The rows kept are the first ones, so a row's index is still its place in the list.
+  const rows: RowLayout[] = [];
+  for (const r of tl.rows) {
+    if (r.y >= room) break;
+    if (r.y + r.height <= room) {
+      rows.push(r);
+      continue;
+    }
+    const height = room - r.y;
+    rows.push({ ...r, height, cells: r.cells.map((c) => ({ ...c, rowSpan: 1, stack: clippedStack(c.stack, height - c.cell.margins.top) })) });
+  }
+  return { ...tl, rows, height: Math.min(tl.height, room) };
 }
 
 const clipped = new WeakMap<Stack, { room: number; stack: Stack }>();
