@@ -90,6 +90,26 @@ test("a header many pages tall is laid out once, pushes the body only to its lim
   }
 });
 
+test("a header and a footer both many pages tall leave the body its inch between them", async () => {
+  const header = story("hdr", "header1.xml", "rIdH", LINES.join(""));
+  const footer = story("ftr", "footer1.xml", "rIdF", LINES.map((l) => l.replace("Header", "Footer")).join(""));
+  const bytes = docx({ body: bodyOf(20), parts: [header, footer], section: '<w:headerReference w:type="default" r:id="rIdH"/><w:footerReference w:type="default" r:id="rIdF"/>' });
+  const [top, foot] = [(PAGE_HEIGHT - 1440) / 2, (PAGE_HEIGHT + 1440) / 2];
+  for (const { route, scene } of await bothScenes(bytes)) {
+    assert.equal(scene.pages.length, 20, route);
+    for (const page of scene.pages) {
+      const y = (l: any) => [twips(l.scene_y_milli_px), twips(l.scene_y_milli_px + l.scene_box_height_milli_px)];
+      const body = linesOf(page, "document.xml").filter((l: any) => l.text !== "").map(y);
+      assert.ok(body.length === 1 && body[0]![0]! >= top - 1 && body[0]![1]! <= foot + 1, `${route}: the body line between ${top} and ${foot}: ${body}`);
+      // The footer starts at the top of its room with its first line, none past its distance from the page's foot (708).
+      const lines = linesOf(page, "footer1.xml");
+      assert.equal(lines[0].text, "Footer line 0", route);
+      assert.ok(lines.every((l: any) => y(l)[0]! >= foot - 1 && y(l)[1]! <= PAGE_HEIGHT - 708 + 1), `${route}: the footer within its room`);
+      assert.deepEqual(page.support_markers.filter((m: any) => m.kind === "header-footer-clipped").map((m: any) => m.location), ["word/header1.xml:header", "word/footer1.xml:footer"], route);
+    }
+  }
+});
+
 test("page fields and first, even and odd headers stay right on every page while each story's layouts are reused", async () => {
   const parts = [
     story("hdr", "header1.xml", "rIdH1", `<w:p><w:r><w:t xml:space="preserve">Odd </w:t></w:r>${field("PAGE", "1")}<w:r><w:t xml:space="preserve"> of </w:t></w:r>${field("NUMPAGES", "1")}</w:p>`),
