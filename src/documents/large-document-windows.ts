@@ -7,6 +7,7 @@
 import { описьИсправленийИзОкнаЯдра } from "../projection/review-inventory.js";
 import { mergeTableControlGeometry } from "../shell-contract/table-control-geometry.js";
 import { windowedReviewCounters } from "../shell-contract/page-hydration.js";
+import { mergedRasterTable, rasterTableFor, rasterTableWithout, referredRasterShas } from "../shell-contract/raster-table.js";
 import { isRecord, type Rec } from "../shell-contract/records.js";
 import { compactPlaceholderPage, EMPTY_PAGE_DRAWING, isCompactPrintPage, pageDrawOpCount, pageLineItemCount, type CompactPrintPage } from "../shell-contract/scene-codec.js";
 import { decodePrintPage } from "../shell-contract/scene-decode.js";
@@ -194,6 +195,8 @@ export interface LargeDocumentPageWindowRequest {
   pageIndex: number;
   /** Where the request came from (the sender page), handed back to the execution. */
   origin?: unknown;
+  /** The pictures (by hash) the asking window says it holds the bytes of; their bytes are not sent again. */
+  heldRasterShas?: readonly string[];
 }
 
 /**
@@ -307,7 +310,7 @@ export class LargeDocumentPageWindows<T = unknown> {
     this.largeDocumentInitialPageCount = 0;
   }
 
-  materializeCurrentDocumentPageWindow(documentPath: unknown, pageIndex: unknown, origin?: unknown): Promise<T | CanceledPageWindowResult> {
+  materializeCurrentDocumentPageWindow(documentPath: unknown, pageIndex: unknown, origin?: unknown, heldRasterShas?: unknown): Promise<T | CanceledPageWindowResult> {
     this.largeDocumentPageWindowSequence += 1;
     const request: LargeDocumentPageWindowRequest = {
       requestId: this.largeDocumentPageWindowSequence,
@@ -315,6 +318,7 @@ export class LargeDocumentPageWindows<T = unknown> {
       pageIndex: safeInt(pageIndex) ? pageIndex : -1,
     };
     if (origin !== undefined) request.origin = origin;
+    if (Array.isArray(heldRasterShas)) request.heldRasterShas = heldRasterShas.filter((s): s is string => typeof s === "string");
     this.latestLargeDocumentPageWindowRequestId = request.requestId;
     const displaced = this.pendingLargeDocumentPageWindowRequest;
     if (displaced) displaced.resolve(canceledLargeDocumentPageWindowResult(displaced.request));
@@ -452,6 +456,7 @@ export function windowedLargeDocumentPrint<P extends object>(print: P, kept: Ite
   const pages = printPages(print).map((page, i) => (keep.has(indexLike(page.page_index) ? page.page_index : i) ? page : largeDocumentPlaceholderPage(page)));
   const on = (index: unknown) => indexLike(index) && keep.has(index);
   const out: Rec = { ...print, pages, image_rasters: keptByPage(scene.image_rasters, on), table_controls: keptByPage(scene.table_controls, on) };
+  if (Array.isArray(scene.raster_table)) out.raster_table = rasterTableFor(scene.raster_table, out.image_rasters);
   if (Array.isArray(scene.text_effects)) out.text_effects = keptByPage(scene.text_effects, on);
   return out as P;
 }
@@ -480,6 +485,8 @@ export interface LargeDocumentPageWindowResult {
   sourceDocumentFingerprint: string | null;
   pages: Rec[];
   image_rasters: unknown[];
+  /** The bytes of the answered pages' pictures that the window does not hold yet. */
+  raster_table: unknown[];
   table_controls: unknown[];
   sceneCache: { pagesWithScene: number; peak: number; bound: number };
 }
@@ -587,9 +594,21 @@ export async function executeLargeDocumentPageWindowRequest(
     const replaced = new Set([...taken, ...evicted]);
     const kept = (index: unknown) => !(indexLike(index) && replaced.has(index));
     const answeredHead = answer.print;
-    const imageRasters = [...keptByPage(print.image_rasters, kept), ...keptByPage(answeredHead.image_rasters, (i) => indexLike(i) && taken.has(i))];
+    const answeredRasters = keptByPage(answeredHead.image_rasters, (i) => indexLike(i) && taken.has(i));
+    const imageRasters = [...keptByPage(print.image_rasters, kept), ...answeredRasters];
     const tableControls = mergeTableControlGeometry(print.table_controls, keptByPage(answeredHead.table_controls, (i) => indexLike(i) && taken.has(i)), pages, replaced);
-    held.publish({ ...document, print: { ...print, pages, image_rasters: imageRasters, table_controls: tableControls } });
+    // A picture's bytes go to the window once: not again while a page it keeps shows the picture
+    // (the held document is what the window holds, and its table keeps the bytes of the pages
+    // kept), unless the window says it lacks them (it let them go, or took a frame since).
+    const heldTable = rasterTableFor(print.raster_table, keptByPage(print.image_rasters, kept));
+    const heldShas = referredRasterShas(heldTable);
+    if (request.heldRasterShas) {
+      const declared = new Set(request.heldRasterShas);
+      for (const sha of heldShas) if (!declared.has(sha)) heldShas.delete(sha);
+    }
+    const newRasterBytes = rasterTableWithout(rasterTableFor(answeredHead.raster_table, answeredRasters), heldShas);
+    const rasterTable = mergedRasterTable(heldTable, newRasterBytes, imageRasters);
+    held.publish({ ...document, print: { ...print, pages, image_rasters: imageRasters, raster_table: rasterTable, table_controls: tableControls } });
     return {
       schema: LARGE_DOCUMENT_PAGE_WINDOW_SCHEMA,
       canceled: false,
@@ -602,7 +621,8 @@ export async function executeLargeDocumentPageWindowRequest(
       documentFingerprint: sceneFingerprintOf(print, "document_fingerprint"),
       sourceDocumentFingerprint: answeredFingerprint,
       pages: incoming,
-      image_rasters: keptByPage(answeredHead.image_rasters, (i) => indexLike(i) && taken.has(i)),
+      image_rasters: answeredRasters,
+      raster_table: newRasterBytes,
       table_controls: keptByPage(answeredHead.table_controls, (i) => indexLike(i) && taken.has(i)),
       sceneCache: { pagesWithScene: windows.largeDocumentSceneCacheLru.size, peak: windows.largeDocumentSceneCachePeak, bound: windows.sceneCacheBound },
     };
