@@ -506,7 +506,8 @@ export interface LargeDocumentPageWindowPorts {
    */
   withRequestDocument<T>(origin: unknown, step: (held: HeldLargeDocument) => T): Promise<T>;
   /** Reads the pages from the document's live core session; null when that session or revision is gone. */
-  readPageWindow(source: LargeDocumentPageWindowSource, pageIndexes: readonly number[]): Promise<CorePageWindow | null>;
+  /** `heldRasterShas`: the pictures whose bytes the held document has (the answer need not bring them). */
+  readPageWindow(source: LargeDocumentPageWindowSource, pageIndexes: readonly number[], heldRasterShas: readonly string[]): Promise<CorePageWindow | null>;
   resolvePath?: (path: string) => string;
   radius?: number;
 }
@@ -563,7 +564,8 @@ export async function executeLargeDocumentPageWindowRequest(
   });
   if (start === null) return canceledLargeDocumentPageWindowResult(request, "document-changed");
   if (isStale()) return canceledLargeDocumentPageWindowResult(request, "superseded");
-  const answer = await ports.readPageWindow(start.source, start.indexes);
+  const heldAtRead = referredRasterShas(isRecord(start.document.print) ? start.document.print.raster_table : null);
+  const answer = await ports.readPageWindow(start.source, start.indexes, [...heldAtRead]);
   if (isStale()) return canceledLargeDocumentPageWindowResult(request, "superseded");
   const expectedFingerprint = sceneFingerprintOf(start.document.print, "source_document_fingerprint");
   const answeredFingerprint = answer ? sceneFingerprintOf(answer.print, "source_document_fingerprint") : null;
@@ -582,32 +584,35 @@ export async function executeLargeDocumentPageWindowRequest(
     ) {
       return canceledLargeDocumentPageWindowResult(request, "document-changed");
     }
-    windows.resetLargeDocumentSceneCacheIfNeeded(document);
     const print = isRecord(document.print) ? document.print : {};
+    const answeredHead = answer.print;
+    const taken = new Set(start.indexes);
+    const answeredRasters = keptByPage(answeredHead.image_rasters, (i) => indexLike(i) && taken.has(i));
+    // The core left out the bytes the held document had when asked: it must have them still.
+    const bytesAt = new Set([...referredRasterShas(print.raster_table), ...referredRasterShas(answeredHead.raster_table)]);
+    if ([...referredRasterShas(answeredRasters)].some((sha) => heldAtRead.has(sha) && !bytesAt.has(sha))) return canceledLargeDocumentPageWindowResult(request, "document-changed");
+    windows.resetLargeDocumentSceneCacheIfNeeded(document);
     const before = printPages(print);
     const pages = windows.adoptMaterializedPages(before, incoming);
-    const taken = new Set(start.indexes);
     const evicted: number[] = [];
     pages.forEach((page, i) => {
       if (!taken.has(i) && page !== before[i]) evicted.push(i);
     });
     const replaced = new Set([...taken, ...evicted]);
     const kept = (index: unknown) => !(indexLike(index) && replaced.has(index));
-    const answeredHead = answer.print;
-    const answeredRasters = keptByPage(answeredHead.image_rasters, (i) => indexLike(i) && taken.has(i));
     const imageRasters = [...keptByPage(print.image_rasters, kept), ...answeredRasters];
     const tableControls = mergeTableControlGeometry(print.table_controls, keptByPage(answeredHead.table_controls, (i) => indexLike(i) && taken.has(i)), pages, replaced);
+    // The held bytes stay as long as a page shows them.
+    const rasterTable = mergedRasterTable(print.raster_table, answeredHead.raster_table, imageRasters);
     // A picture's bytes go to the window once: not again while a page it keeps shows the picture
     // (the held document is what the window holds, and its table keeps the bytes of the pages
     // kept), unless the window says it lacks them (it let them go, or took a frame since).
-    const heldTable = rasterTableFor(print.raster_table, keptByPage(print.image_rasters, kept));
-    const heldShas = referredRasterShas(heldTable);
+    const windowHolds = referredRasterShas(keptByPage(print.image_rasters, kept));
     if (request.heldRasterShas) {
       const declared = new Set(request.heldRasterShas);
-      for (const sha of heldShas) if (!declared.has(sha)) heldShas.delete(sha);
+      for (const sha of windowHolds) if (!declared.has(sha)) windowHolds.delete(sha);
     }
-    const newRasterBytes = rasterTableWithout(rasterTableFor(answeredHead.raster_table, answeredRasters), heldShas);
-    const rasterTable = mergedRasterTable(heldTable, newRasterBytes, imageRasters);
+    const newRasterBytes = rasterTableWithout(rasterTableFor(rasterTable, answeredRasters), windowHolds);
     held.publish({ ...document, print: { ...print, pages, image_rasters: imageRasters, raster_table: rasterTable, table_controls: tableControls } });
     return {
       schema: LARGE_DOCUMENT_PAGE_WINDOW_SCHEMA,

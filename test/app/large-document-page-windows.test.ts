@@ -60,9 +60,9 @@ function heldDocument(document: LargeDocumentLike, more: Partial<LargeDocumentPa
   const reads: number[][] = [];
   const ports: LargeDocumentPageWindowPorts = {
     withRequestDocument: async (_origin, step) => step({ document: held.document, publish: (next) => (held.document = next) }),
-    readPageWindow: (source, indexes) => {
+    readPageWindow: (source, indexes, heldRasterShas) => {
       reads.push([...indexes]);
-      return readLargeDocumentPageWindowFromCore(source, indexes);
+      return readLargeDocumentPageWindowFromCore(source, indexes, heldRasterShas);
     },
     ...more,
   };
@@ -221,9 +221,17 @@ test("a picture every page shows goes to the window once across its page windows
     const print = document.print as unknown as PrintSceneHead;
     assert.deepEqual(print.raster_table?.map((e) => e.data_base64 === base64), [true], "the opening carries the bytes once");
     assert.ok(print.image_rasters.length >= 2 && print.image_rasters.every((r) => r.data_base64 === "" && r.part_sha256 === print.raster_table![0].part_sha256));
-    const { held, ports } = heldDocument(document);
+    const fromCore: number[] = [];
+    const { held, ports } = heldDocument(document, {
+      readPageWindow: async (source, indexes, heldRasterShas) => {
+        const read = await readLargeDocumentPageWindowFromCore(source, indexes, heldRasterShas);
+        fromCore.push((read?.print.raster_table as unknown[]).length);
+        return read;
+      },
+    });
     const answer = await createLargeDocumentPageWindowRuntime(ports, c.bound).materializeCurrentDocumentPageWindow(path, 100, undefined, c.held);
     assertWindow(answer);
+    assert.deepEqual(fromCore, [0], `${c.name}: the core does not send the main process the bytes it holds`);
     assert.equal(answer.image_rasters.length, 10, c.name);
     assert.equal(answer.raster_table.length, c.sent, c.name);
     // The main process holds what the window holds: the bytes while a page kept shows the picture.

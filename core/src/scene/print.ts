@@ -561,7 +561,8 @@ export class PrintService {
     return { print, page_count: count };
   }
 
-  window(o: PrintOptions, pageIndexes: readonly number[], includePageStack: boolean): { print: CompactPrintScene; page_count: number } {
+  /** The pages asked for; the raster table leaves out the pictures of `heldRasterShas`, which the reader holds. */
+  window(o: PrintOptions, pageIndexes: readonly number[], includePageStack: boolean, heldRasterShas: ReadonlySet<string> = new Set()): { print: CompactPrintScene; page_count: number } {
     const wanted = new Set(pageIndexes);
     // A revision a reader of page windows was answered partly drawn: a window draws its own pages.
     const l = this.answeredPartly(o) ? this.partlyLaid(o, (i) => wanted.has(i)) : this.layout(o);
@@ -576,7 +577,7 @@ export class PrintService {
     const rasters = l.head.image_rasters.filter((r) => wanted.has(r.page_index));
     const controls = l.head.table_controls.filter((c) => wanted.has(c.page_index));
     const effects = l.head.text_effects.filter((e) => wanted.has(e.page_index));
-    return { print: { ...l.head, page_encoding: COMPACT_PAGE_ENCODING, image_rasters: rasters, raster_table: rasterTable(l.ctx.images, rasters), table_controls: controls, text_effects: effects, pages }, page_count: l.pages.length };
+    return { print: { ...l.head, page_encoding: COMPACT_PAGE_ENCODING, image_rasters: rasters, raster_table: rasterTable(l.ctx.images, rasters, heldRasterShas), table_controls: controls, text_effects: effects, pages }, page_count: l.pages.length };
   }
 
   /**
