@@ -77,7 +77,7 @@ export function собратьСценуИзДельты(delta: Rec, held: Reado
   if (spliced) {
     for (const key of PER_PAGE_HEAD_LISTS) snapshot[key] = спискиСтраниц(heldHead![key], delta[key], unchanged, key, rebase);
     // The delta brings the bytes of the pictures the held pages do not show.
-    snapshot.raster_table = mergedRasterTable(heldHead!.raster_table, delta.raster_table, snapshot.image_rasters);
+    if (Array.isArray(heldHead!.raster_table) || Array.isArray(delta.raster_table)) snapshot.raster_table = mergedRasterTable(heldHead!.raster_table, delta.raster_table, snapshot.image_rasters);
   }
   snapshot.pages = pages;
   return { snapshot: snapshot as Rec & { pages: unknown[] }, changedPageIndexes, rebasedPageIndexes };
