@@ -179,7 +179,8 @@ function headOfSums(sourceSha256: string, sums: PageSums, review: boolean, suppo
   const first = sums.first;
   const metric = first ? !isUsPaper(first.page_width_twips, first.page_height_twips) : true;
   return {
-    model_version: "drovik-print-scene-v1",
+    // v2: pictures' bytes in `raster_table`, once each; v1 scenes carried them in `image_rasters`.
+    model_version: "drovik-print-scene-v2",
     stage_id: "D4",
     stage_name: "paginated-print-scene",
     contract_mode: "d4-page-stack-with-bounded-d5-scenes",
