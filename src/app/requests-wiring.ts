@@ -49,11 +49,11 @@ export function wireWindowRequests(ports: WindowRequestPorts): IpcChunk01Registr
     openCompareDocxIntoShell: ports.openCompareDocxIntoShell,
     ...(ports.clearCompareDocument ? { clearCompareDocument: ports.clearCompareDocument } : {}),
     pushState: () => windows.pushCurrentState(),
-    materializeCurrentDocumentPageWindow: (documentPath, pageIndex) => {
+    materializeCurrentDocumentPageWindow: (documentPath, pageIndex, heldRasterShas) => {
       // The handler runs behind the gate with the sender's runtime current: that window asks.
       const owner = runtimes.documentRuntimeOwnerWindowId;
       const sender = owner === null ? undefined : registry.windows().find((w) => w.id === owner);
-      return runtimes.runWithDocumentScopedIpcReleased(() => pageWindows.materializeCurrentDocumentPageWindow(documentPath, pageIndex, sender?.webContents.id));
+      return runtimes.runWithDocumentScopedIpcReleased(() => pageWindows.materializeCurrentDocumentPageWindow(documentPath, pageIndex, sender?.webContents.id, heldRasterShas));
     },
     templates: new FileStartTemplates({ userDataDir, shellLanguage: () => языкОболочки(), appendRuntimeLog: log }),
     runTemplateCli: (command, inputPath, extraSwitches) => runDrovikCliJson({ command, docxPath: inputPath, extraArgs: extraSwitches }),

@@ -327,7 +327,8 @@ export function openInPageWindows(document: ShellDocument, owner: ExpectedOwner)
  * The pages of a large document's page window, read from the live core session the document
  * was read from; null when that session is gone or has moved to another revision since.
  */
-export function readLargeDocumentPageWindowFromCore(source: LargeDocumentPageWindowSource, pageIndexes: readonly number[]): Promise<CorePageWindow | null> {
+/** `heldRasterShas`: the pictures whose bytes the reader holds; the core does not send them again. */
+export function readLargeDocumentPageWindowFromCore(source: LargeDocumentPageWindowSource, pageIndexes: readonly number[], heldRasterShas: readonly string[] = []): Promise<CorePageWindow | null> {
   const wanted = [...new Set(pageIndexes)].filter((i) => Number.isSafeInteger(i) && i >= 0).sort((a, b) => a - b);
   if (wanted.length === 0) return Promise.resolve(null);
   return bridgeChain.run(async () => {
@@ -335,7 +336,7 @@ export function readLargeDocumentPageWindowFromCore(source: LargeDocumentPageWin
       !!s && !s.failed && !s.releasing && s.sessionId === source.sessionId && s.transactionOrder === source.revision && !(source.modelHash !== null && s.modelHash !== null && s.modelHash !== source.modelHash);
     const session = registeredSessions().find((s) => s.documentId === source.documentId);
     if (!matches(session)) return null;
-    const reply = await sendRequest(session, { cmd: coreCommands.printWindow.name, page_indexes: wanted, include_page_stack: false }, Math.max(DOCUMENT_SNAPSHOT_TIMEOUT_MS, session.requestTimeoutMs));
+    const reply = await sendRequest(session, { cmd: coreCommands.printWindow.name, page_indexes: wanted, include_page_stack: false, held_raster_shas: heldRasterShas }, Math.max(DOCUMENT_SNAPSHOT_TIMEOUT_MS, session.requestTimeoutMs));
     if (reply.ok !== true) throw new Error(`the document core refused the page window: ${JSON.stringify(reply.error ?? reply)}`);
     const result = reply.result;
     if (!isRecord(result) || !isRecord(result.print) || !Array.isArray(result.print.pages) || typeof result.page_count !== "number") {

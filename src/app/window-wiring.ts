@@ -149,7 +149,7 @@ export function wireDocumentWindows(ports: DocumentWindowPorts): DocumentWindows
           },
         }),
       ),
-    readPageWindow: (source, pageIndexes) => readLargeDocumentPageWindowFromCore(source, pageIndexes),
+    readPageWindow: (source, pageIndexes, heldRasterShas) => readLargeDocumentPageWindowFromCore(source, pageIndexes, heldRasterShas),
     resolvePath: (p) => nodePath.resolve(p),
   });
   const runtimes = new DocumentWindowRuntimes<HostDocumentWindow>({

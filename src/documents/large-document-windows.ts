@@ -7,6 +7,7 @@
 import { описьИсправленийИзОкнаЯдра } from "../projection/review-inventory.js";
 import { mergeTableControlGeometry } from "../shell-contract/table-control-geometry.js";
 import { windowedReviewCounters } from "../shell-contract/page-hydration.js";
+import { mergedRasterTable, rasterTableFor, rasterTableWithout, referredRasterShas } from "../shell-contract/raster-table.js";
 import { isRecord, type Rec } from "../shell-contract/records.js";
 import { compactPlaceholderPage, EMPTY_PAGE_DRAWING, isCompactPrintPage, pageDrawOpCount, pageLineItemCount, type CompactPrintPage } from "../shell-contract/scene-codec.js";
 import { decodePrintPage } from "../shell-contract/scene-decode.js";
@@ -194,6 +195,8 @@ export interface LargeDocumentPageWindowRequest {
   pageIndex: number;
   /** Where the request came from (the sender page), handed back to the execution. */
   origin?: unknown;
+  /** The pictures (by hash) the asking window says it holds the bytes of; their bytes are not sent again. */
+  heldRasterShas?: readonly string[];
 }
 
 /**
@@ -307,7 +310,7 @@ export class LargeDocumentPageWindows<T = unknown> {
     this.largeDocumentInitialPageCount = 0;
   }
 
-  materializeCurrentDocumentPageWindow(documentPath: unknown, pageIndex: unknown, origin?: unknown): Promise<T | CanceledPageWindowResult> {
+  materializeCurrentDocumentPageWindow(documentPath: unknown, pageIndex: unknown, origin?: unknown, heldRasterShas?: unknown): Promise<T | CanceledPageWindowResult> {
     this.largeDocumentPageWindowSequence += 1;
     const request: LargeDocumentPageWindowRequest = {
       requestId: this.largeDocumentPageWindowSequence,
@@ -315,6 +318,7 @@ export class LargeDocumentPageWindows<T = unknown> {
       pageIndex: safeInt(pageIndex) ? pageIndex : -1,
     };
     if (origin !== undefined) request.origin = origin;
+    if (Array.isArray(heldRasterShas)) request.heldRasterShas = heldRasterShas.filter((s): s is string => typeof s === "string");
     this.latestLargeDocumentPageWindowRequestId = request.requestId;
     const displaced = this.pendingLargeDocumentPageWindowRequest;
     if (displaced) displaced.resolve(canceledLargeDocumentPageWindowResult(displaced.request));
@@ -452,6 +456,7 @@ export function windowedLargeDocumentPrint<P extends object>(print: P, kept: Ite
   const pages = printPages(print).map((page, i) => (keep.has(indexLike(page.page_index) ? page.page_index : i) ? page : largeDocumentPlaceholderPage(page)));
   const on = (index: unknown) => indexLike(index) && keep.has(index);
   const out: Rec = { ...print, pages, image_rasters: keptByPage(scene.image_rasters, on), table_controls: keptByPage(scene.table_controls, on) };
+  if (Array.isArray(scene.raster_table)) out.raster_table = rasterTableFor(scene.raster_table, out.image_rasters);
   if (Array.isArray(scene.text_effects)) out.text_effects = keptByPage(scene.text_effects, on);
   return out as P;
 }
@@ -480,6 +485,8 @@ export interface LargeDocumentPageWindowResult {
   sourceDocumentFingerprint: string | null;
   pages: Rec[];
   image_rasters: unknown[];
+  /** The bytes of the answered pages' pictures that the window does not hold yet. */
+  raster_table: unknown[];
   table_controls: unknown[];
   sceneCache: { pagesWithScene: number; peak: number; bound: number };
 }
@@ -499,7 +506,8 @@ export interface LargeDocumentPageWindowPorts {
    */
   withRequestDocument<T>(origin: unknown, step: (held: HeldLargeDocument) => T): Promise<T>;
   /** Reads the pages from the document's live core session; null when that session or revision is gone. */
-  readPageWindow(source: LargeDocumentPageWindowSource, pageIndexes: readonly number[]): Promise<CorePageWindow | null>;
+  /** `heldRasterShas`: the pictures whose bytes the held document has (the answer need not bring them). */
+  readPageWindow(source: LargeDocumentPageWindowSource, pageIndexes: readonly number[], heldRasterShas: readonly string[]): Promise<CorePageWindow | null>;
   resolvePath?: (path: string) => string;
   radius?: number;
 }
@@ -556,7 +564,8 @@ export async function executeLargeDocumentPageWindowRequest(
   });
   if (start === null) return canceledLargeDocumentPageWindowResult(request, "document-changed");
   if (isStale()) return canceledLargeDocumentPageWindowResult(request, "superseded");
-  const answer = await ports.readPageWindow(start.source, start.indexes);
+  const heldAtRead = referredRasterShas(isRecord(start.document.print) ? start.document.print.raster_table : null);
+  const answer = await ports.readPageWindow(start.source, start.indexes, [...heldAtRead]);
   if (isStale()) return canceledLargeDocumentPageWindowResult(request, "superseded");
   const expectedFingerprint = sceneFingerprintOf(start.document.print, "source_document_fingerprint");
   const answeredFingerprint = answer ? sceneFingerprintOf(answer.print, "source_document_fingerprint") : null;
@@ -575,21 +584,36 @@ export async function executeLargeDocumentPageWindowRequest(
     ) {
       return canceledLargeDocumentPageWindowResult(request, "document-changed");
     }
-    windows.resetLargeDocumentSceneCacheIfNeeded(document);
     const print = isRecord(document.print) ? document.print : {};
+    const answeredHead = answer.print;
+    const taken = new Set(start.indexes);
+    const answeredRasters = keptByPage(answeredHead.image_rasters, (i) => indexLike(i) && taken.has(i));
+    // The core left out the bytes the held document had when asked: it must have them still.
+    const bytesAt = new Set([...referredRasterShas(print.raster_table), ...referredRasterShas(answeredHead.raster_table)]);
+    if ([...referredRasterShas(answeredRasters)].some((sha) => heldAtRead.has(sha) && !bytesAt.has(sha))) return canceledLargeDocumentPageWindowResult(request, "document-changed");
+    windows.resetLargeDocumentSceneCacheIfNeeded(document);
     const before = printPages(print);
     const pages = windows.adoptMaterializedPages(before, incoming);
-    const taken = new Set(start.indexes);
     const evicted: number[] = [];
     pages.forEach((page, i) => {
       if (!taken.has(i) && page !== before[i]) evicted.push(i);
     });
     const replaced = new Set([...taken, ...evicted]);
     const kept = (index: unknown) => !(indexLike(index) && replaced.has(index));
-    const answeredHead = answer.print;
-    const imageRasters = [...keptByPage(print.image_rasters, kept), ...keptByPage(answeredHead.image_rasters, (i) => indexLike(i) && taken.has(i))];
+    const imageRasters = [...keptByPage(print.image_rasters, kept), ...answeredRasters];
     const tableControls = mergeTableControlGeometry(print.table_controls, keptByPage(answeredHead.table_controls, (i) => indexLike(i) && taken.has(i)), pages, replaced);
-    held.publish({ ...document, print: { ...print, pages, image_rasters: imageRasters, table_controls: tableControls } });
+    // The held bytes stay as long as a page shows them.
+    const rasterTable = mergedRasterTable(print.raster_table, answeredHead.raster_table, imageRasters);
+    // A picture's bytes go to the window once: not again while a page it keeps shows the picture
+    // (the held document is what the window holds, and its table keeps the bytes of the pages
+    // kept), unless the window says it lacks them (it let them go, or took a frame since).
+    const windowHolds = referredRasterShas(keptByPage(print.image_rasters, kept));
+    if (request.heldRasterShas) {
+      const declared = new Set(request.heldRasterShas);
+      for (const sha of windowHolds) if (!declared.has(sha)) windowHolds.delete(sha);
+    }
+    const newRasterBytes = rasterTableWithout(rasterTableFor(rasterTable, answeredRasters), windowHolds);
+    held.publish({ ...document, print: { ...print, pages, image_rasters: imageRasters, raster_table: rasterTable, table_controls: tableControls } });
     return {
       schema: LARGE_DOCUMENT_PAGE_WINDOW_SCHEMA,
       canceled: false,
@@ -602,7 +626,8 @@ export async function executeLargeDocumentPageWindowRequest(
       documentFingerprint: sceneFingerprintOf(print, "document_fingerprint"),
       sourceDocumentFingerprint: answeredFingerprint,
       pages: incoming,
-      image_rasters: keptByPage(answeredHead.image_rasters, (i) => indexLike(i) && taken.has(i)),
+      image_rasters: answeredRasters,
+      raster_table: newRasterBytes,
       table_controls: keptByPage(answeredHead.table_controls, (i) => indexLike(i) && taken.has(i)),
       sceneCache: { pagesWithScene: windows.largeDocumentSceneCacheLru.size, peak: windows.largeDocumentSceneCachePeak, bound: windows.sceneCacheBound },
     };

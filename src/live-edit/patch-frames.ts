@@ -9,6 +9,7 @@ import { compactStyleSectionCached } from "../shell-contract/compact-style-runs.
 import { styleSectionMadeFrom } from "../shell-contract/style-delta.js";
 import { noteChangesOfWholeComposition } from "../shell-contract/compose-pack.js";
 import { CHANGED_PAGE_LISTS, PER_PAGE_HEAD_LISTS } from "../shell-contract/print-scene-delta.js";
+import { rasterTableFor, rasterTableWithout, referredRasterShas } from "../shell-contract/raster-table.js";
 import { linePatchToSend } from "../shell-contract/page-line-patch.js";
 
 /** The state without the keys a window holds for its whole life. */
@@ -55,6 +56,11 @@ export function printDeltaAgainstHeld(held: readonly unknown[], next: unknown): 
   for (const key of PER_PAGE_HEAD_LISTS) {
     const list = frame[key];
     if (Array.isArray(list)) frame[key] = list.filter((e) => isRecord(e) && sent.has(e.page_index));
+  }
+  // The bytes of the pictures the pages sent show and no page the window keeps does.
+  if (Array.isArray(frame.raster_table) && isRecord(next)) {
+    const kept = referredRasterShas(Array.isArray(next.image_rasters) ? next.image_rasters.filter((e) => isRecord(e) && !sent.has(e.page_index)) : []);
+    frame.raster_table = rasterTableWithout(rasterTableFor(frame.raster_table, frame.image_rasters), kept);
   }
   frame.page_lists = CHANGED_PAGE_LISTS;
   return frame;

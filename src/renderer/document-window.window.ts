@@ -128,7 +128,7 @@ const adoptionPorts = {
 
 const pageWindows = new PageWindowRequester({
   currentDocument,
-  materialize: (path, pageIndex) => bridge!.request("materializeDocumentPageWindow", { path, pageIndex }),
+  materialize: (path, pageIndex, heldRasterShas) => bridge!.request("materializeDocumentPageWindow", { path, pageIndex, heldRasterShas }),
   // Pages taken in change only the page column: it is drawn in the next frame, beside the
   // scroll's own work, not in the socket's task (a whole pass there cost a frame and more).
   replaceDocument: (next) => {

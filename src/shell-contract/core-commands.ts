@@ -77,6 +77,8 @@ type PrintWindowRequest = {
   defer_raster_bytes?: boolean;
   tracked_change_markup_mode?: string | null;
   first_pages?: boolean;
+  /** The pictures (by hash) whose bytes the reader holds: the answer's raster table leaves them out. */
+  held_raster_shas?: readonly string[];
 };
 
 type ComposeRequest = {

@@ -1,4 +1,5 @@
 import { isRecord, type Rec } from "./records.js";
+import { rasterTableBySha } from "./raster-table.js";
 // The contract a hydrated page must meet before a window takes it over: its own
 // scene fingerprint is real, and its screen and PDF views both come from that
 // scene. Also the drop codes the window reports, the continuation cursor of a
@@ -107,11 +108,17 @@ export function decodedBase64Length(value: string): number | null {
   return (value.length / 4) * 3 - padding;
 }
 
+/**
+ * Whether a raster's bytes are those it declares: its scene's raster table holds them under its
+ * hash, or (the older shape) it carries them or names a picture of its page that does.
+ */
 export function растрНесётСвоиБайтыИлиДонора(raster: unknown, scene: unknown): boolean {
   if (!isRecord(raster)) return false;
   const declared = raster.byte_len;
   if (typeof declared !== "number" || !Number.isSafeInteger(declared) || declared < 0) return false;
   const own = typeof raster.data_base64 === "string" ? raster.data_base64 : "";
+  const entry = own === "" && isRecord(scene) ? rasterTableBySha(scene.raster_table).get(raster.part_sha256 as string) : undefined;
+  if (entry) return entry.byte_len === declared && entry.content_type === raster.content_type && decodedBase64Length(entry.data_base64 as string) === declared;
   const donorIndex = raster.bytes_shared_with_draw_index;
   if (donorIndex === undefined || donorIndex === null) return decodedBase64Length(own) === declared;
   if (own !== "") return false;

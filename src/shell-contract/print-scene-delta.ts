@@ -2,6 +2,7 @@
 // and the window both do it: one from the session's delta, the other from a patch frame).
 
 import { isLinePatchedPage, patchedPage } from "./page-line-patch.js";
+import { mergedRasterTable } from "./raster-table.js";
 import { heldIndexOf, renumberedPage, renumberedPageEntry, ссылкиПеренумерованныхСтраниц, type PageRebase, type RebasedPageRef } from "./page-renumbering.js";
 
 type Rec = Record<string, unknown>;
@@ -73,7 +74,11 @@ export function собратьСценуИзДельты(delta: Rec, held: Reado
     snapshot[key] = value;
   }
   if (rebase && !spliced) throw new Error("дельта с перенумерованными страницами несёт списки всех страниц");
-  if (spliced) for (const key of PER_PAGE_HEAD_LISTS) snapshot[key] = спискиСтраниц(heldHead![key], delta[key], unchanged, key, rebase);
+  if (spliced) {
+    for (const key of PER_PAGE_HEAD_LISTS) snapshot[key] = спискиСтраниц(heldHead![key], delta[key], unchanged, key, rebase);
+    // The delta brings the bytes of the pictures the held pages do not show.
+    if (Array.isArray(heldHead!.raster_table) || Array.isArray(delta.raster_table)) snapshot.raster_table = mergedRasterTable(heldHead!.raster_table, delta.raster_table, snapshot.image_rasters);
+  }
   snapshot.pages = pages;
   return { snapshot: snapshot as Rec & { pages: unknown[] }, changedPageIndexes, rebasedPageIndexes };
 }

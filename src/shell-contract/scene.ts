@@ -225,6 +225,12 @@ export interface PrintPage {
   pdf_view: PageView;
 }
 
+/**
+ * A picture drawn on a page: which draw operation shows it and which bytes (`part_sha256`, the
+ * key of the scene's `raster_table`). A scene of the older shape carried the bytes here instead
+ * (`data_base64`, or `bytes_shared_with_draw_index` naming a picture of the same page that does);
+ * the scene now leaves `data_base64` empty.
+ */
 export interface ImageRaster {
   draw_index: number;
   page_index: number;
@@ -232,9 +238,19 @@ export interface ImageRaster {
   content_type: string;
   byte_len: number;
   data_base64: string;
+  /** The package part the bytes are read from (the core's own lookup; readers go by the hash). */
+  part_name?: string;
   bytes_shared_with_draw_index?: number;
   /** True when the raster was sent without its bytes (the window fetches them when it paints it). */
   bytes_deferred?: boolean;
+}
+
+/** A picture's bytes, once per scene. */
+export interface RasterBytes {
+  part_sha256: string;
+  content_type: string;
+  byte_len: number;
+  data_base64: string;
 }
 
 export interface TableControl {
@@ -295,6 +311,12 @@ export interface PrintSceneHead {
   document_has_review_markup: boolean;
   document_surface: { ruler_unit_milli_twips: number; top_air_twips: number };
   image_rasters: ImageRaster[];
+  /**
+   * The bytes of the pictures `image_rasters` refers to, one entry per distinct picture however
+   * many pages show it. A page window or a delta carries only the entries its reader does not hold
+   * yet; absent in a scene of the older shape (its rasters carry their bytes).
+   */
+  raster_table?: RasterBytes[];
   /** Every page's text effect records, with the page they belong to. */
   text_effects: PageTextEffectRecord[];
   font_faces: FontFaceRecord[];

@@ -50,7 +50,8 @@ export interface FileRequestDeps {
   /** Withdraws the protected-view editing grant of a document; absent when no grants are kept. */
   revokeProtectedViewEditing?(documentPath: string): void;
   pushState(): void;
-  materializeCurrentDocumentPageWindow(documentPath: unknown, pageIndex: unknown): Promise<unknown>;
+  /** `heldRasterShas`: the pictures the window holds the bytes of (not sent again). */
+  materializeCurrentDocumentPageWindow(documentPath: unknown, pageIndex: unknown, heldRasterShas?: unknown): Promise<unknown>;
   /** The folders a window may look into (the current document's folder among them). */
   readableRoots(): readonly string[];
   smokeMode(): string;
@@ -180,6 +181,7 @@ export function fileRequestHandlers(deps: FileRequestDeps): RequestHandlers {
       return deps.materializeCurrentDocumentPageWindow(
         typeof request.path === "string" ? request.path : "",
         typeof request.pageIndex === "number" ? request.pageIndex : -1,
+        Array.isArray(request.heldRasterShas) ? request.heldRasterShas : undefined,
       );
     },
 

@@ -51,7 +51,8 @@ export interface IpcChunk01AppServices<W extends DocumentWindowLike> {
   openCompareDocxIntoShell(path: string): Promise<unknown>;
   clearCompareDocument?(): boolean;
   pushState(): void;
-  materializeCurrentDocumentPageWindow(documentPath: unknown, pageIndex: unknown): Promise<unknown>;
+  /** `heldRasterShas`: the pictures the window holds the bytes of (not sent again). */
+  materializeCurrentDocumentPageWindow(documentPath: unknown, pageIndex: unknown, heldRasterShas?: unknown): Promise<unknown>;
   templates: FileStartTemplates;
   runTemplateCli: RunTemplateCli;
   runCoreJson: RunCoreJson;

@@ -1,10 +1,11 @@
 // Large documents in page windows, read from real core sessions: the loader sends the first
 // pages with their scenes and the rest as placeholders; a page window comes from the document's
 // own session and revision; a burst of requests ends with only the last executed; the scene
-// cache stays within its bound; and a result that a newer open made stale is dropped.
+// cache stays within its bound; a result that a newer open made stale is dropped; and a picture
+// every page shows reaches the window once.
 import { test, after } from "node:test";
 import assert from "node:assert/strict";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { configureCoreLocation } from "../../src/core-bridge/core-location.js";
@@ -26,6 +27,10 @@ import { inspectSourceSceneFingerprintIdentity } from "../../src/shell-contract/
 import { repoRoot, writeDocx } from "../core-bridge/fixtures.js";
 import { writePagedDocx } from "./paged-docx.js";
 import { decodePrintPage } from "../../src/shell-contract/scene-decode.js";
+import type { ImageRaster, PrintSceneHead } from "../../src/shell-contract/scene.js";
+import { adoptPageWindow } from "../../src/renderer/pages/page-windows.js";
+import { rasterBase64 } from "../../src/shell-contract/raster-table.js";
+import { paddedPng, repeatedPictureDocx } from "../fixtures/docx/repeated-picture-docx.js";
 
 const PAGES = 520;
 
@@ -55,9 +60,9 @@ function heldDocument(document: LargeDocumentLike, more: Partial<LargeDocumentPa
   const reads: number[][] = [];
   const ports: LargeDocumentPageWindowPorts = {
     withRequestDocument: async (_origin, step) => step({ document: held.document, publish: (next) => (held.document = next) }),
-    readPageWindow: (source, indexes) => {
+    readPageWindow: (source, indexes, heldRasterShas) => {
       reads.push([...indexes]);
-      return readLargeDocumentPageWindowFromCore(source, indexes);
+      return readLargeDocumentPageWindowFromCore(source, indexes, heldRasterShas);
     },
     ...more,
   };
@@ -199,4 +204,40 @@ test("a result that a newer open of the document made stale is dropped, and so i
   assert.equal(disposed.canceled && disposed.reason, "superseded");
   assert.deepEqual(scenePages(held.document), [0, 1, 2, 3, 4]);
   assert.equal(windows.largeDocumentSceneCacheLru.size, 0);
+});
+
+test("a picture every page shows goes to the window once across its page windows, and again when the window holds no page with it or says it lacks it", async () => {
+  const picture = paddedPng(48 * 1024);
+  const base64 = Buffer.from(picture).toString("base64");
+  const path = join(work, "logo.docx");
+  writeFileSync(path, repeatedPictureDocx(200, 0, picture));
+  const cases = [
+    { name: "the pages kept show it", bound: undefined, held: undefined, sent: 0 },
+    { name: "the window's pages that showed it went back to placeholders", bound: 5, held: undefined, sent: 1 },
+    { name: "the window says it lacks the bytes", bound: undefined, held: [] as string[], sent: 1 },
+  ];
+  for (const c of cases) {
+    const document = await openLarge(path);
+    const print = document.print as unknown as PrintSceneHead;
+    assert.deepEqual(print.raster_table?.map((e) => e.data_base64 === base64), [true], "the opening carries the bytes once");
+    assert.ok(print.image_rasters.length >= 2 && print.image_rasters.every((r) => r.data_base64 === "" && r.part_sha256 === print.raster_table![0].part_sha256));
+    const fromCore: number[] = [];
+    const { held, ports } = heldDocument(document, {
+      readPageWindow: async (source, indexes, heldRasterShas) => {
+        const read = await readLargeDocumentPageWindowFromCore(source, indexes, heldRasterShas);
+        fromCore.push((read?.print.raster_table as unknown[]).length);
+        return read;
+      },
+    });
+    const answer = await createLargeDocumentPageWindowRuntime(ports, c.bound).materializeCurrentDocumentPageWindow(path, 100, undefined, c.held);
+    assertWindow(answer);
+    assert.deepEqual(fromCore, [0], `${c.name}: the core does not send the main process the bytes it holds`);
+    assert.equal(answer.image_rasters.length, 10, c.name);
+    assert.equal(answer.raster_table.length, c.sent, c.name);
+    // The main process holds what the window holds: the bytes while a page kept shows the picture.
+    assert.deepEqual((held.document?.print as unknown as PrintSceneHead).raster_table?.length, 1, c.name);
+    // The window's scene after it took the pages in holds the bytes its painter reads for them.
+    const adopted = adoptPageWindow(document as never, answer as never)!;
+    for (const raster of answer.image_rasters as ImageRaster[]) assert.equal(rasterBase64(adopted.print as never, raster), base64, c.name);
+  }
 });

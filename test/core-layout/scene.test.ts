@@ -176,11 +176,16 @@ test("pictures carry their bytes, headers follow first and even pages, changes t
   assert.match(pic.source_line_location, /^word\/document\.xml:body\.block\[1\]\.drawing\[[^\]]+\]$/);
   const raster = scene.image_rasters.find((r: any) => r.page_index === 0 && r.draw_index === pic.draw_index);
   assert.equal(raster.content_type, "image/png");
-  const bytes = Buffer.from(raster.data_base64, "base64");
+  // The bytes stand once in the scene's raster table, under the part's hash.
+  assert.equal(raster.data_base64, "");
+  const entry = scene.raster_table.find((e: any) => e.part_sha256 === raster.part_sha256);
+  assert.deepEqual([entry.content_type, entry.byte_len], [raster.content_type, raster.byte_len]);
+  const bytes = Buffer.from(entry.data_base64, "base64");
   assert.equal(bytes.length, raster.byte_len);
   assert.equal(bytes.subarray(1, 4).toString("latin1"), "PNG");
   assert.match(raster.part_sha256, /^[0-9a-f]{64}$/);
   assert.equal(deferred.print.image_rasters[0].data_base64, "");
+  assert.deepEqual(deferred.print.raster_table, []);
   const headers = scene.pages.map((p: any) => p.line_items.find((l: any) => /:header\.block\[0\]\.line\[0\]$/.test(l.line_location))?.text);
   assert.deepEqual(headers, ["First page header", "Even page header", "Odd page header", "Even page header"]);
   const footers = scene.pages.map((p: any) => p.line_items.find((l: any) => /:footer\.block\[0\]\.line\[0\]$/.test(l.line_location))?.text);

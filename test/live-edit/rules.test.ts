@@ -141,6 +141,28 @@ test("a page stack's frame carries the head entries of the pages it sends only, 
   assert.deepEqual(rebuilt, next);
 });
 
+test("a page stack's frame brings a picture's bytes only when no page the window keeps shows it", () => {
+  const page = (i: number, fp: string) => ({ page_index: i, scene_fingerprint: fp, packed_scene: fp });
+  const entry = { part_sha256: "logo", content_type: "image/png", byte_len: 3, data_base64: "AAAA" };
+  const raster = (i: number) => ({ page_index: i, draw_index: 0, part_sha256: "logo", content_type: "image/png", byte_len: 3, data_base64: "" });
+  const scene = (pages: ReturnType<typeof page>[], shown: number[]) => ({ page_count: pages.length, page_text_contracts: [], table_controls: [], text_effects: [], image_rasters: shown.map(raster), raster_table: [entry], pages });
+  const heldPages = [page(0, "a"), page(1, "b"), page(2, "c")];
+  const nextPages = [heldPages[0], heldPages[1], page(2, "c2")];
+  const cases = [
+    { name: "a kept page shows it", held: [0, 2], next: [0, 2], sent: [] as unknown[] },
+    { name: "only the page sent shows it", held: [2], next: [2], sent: [entry] },
+    { name: "the page sent shows it first", held: [], next: [2], sent: [entry] },
+  ];
+  for (const c of cases) {
+    const held = scene(heldPages, c.held);
+    if (c.held.length === 0) held.raster_table = [];
+    const next = scene(nextPages, c.next);
+    const frame = printDeltaAgainstHeld(held.pages, next);
+    assert.deepEqual(frame.raster_table, c.sent, c.name);
+    assert.deepEqual(собратьСценуИзДельты(frame, held.pages, held).snapshot, next, c.name);
+  }
+});
+
 test("only a whole, drawn, exact page stack may be answered by a scene delta", () => {
   const page = (i: number, over: Record<string, unknown> = {}) => ({ page_index: i, scene_fingerprint: `f${i}`, packed_scene: "…", ...over });
   assert.equal(стопкаГотоваКДельте({ pages: [page(0), page(1)] }), true);

@@ -244,10 +244,11 @@ export function parsePrintWindowArgs(args: readonly string[]): PrintWindowArgs {
   };
 }
 
-function windowResult(svc: PrintService, w: PrintWindowArgs, markupMode: MarkupMode = "in-line"): Record<string, unknown> {
+/** `heldRasterShas`: the pictures whose bytes the reader holds (its table keeps them; they are not sent). */
+function windowResult(svc: PrintService, w: PrintWindowArgs, markupMode: MarkupMode = "in-line", heldRasterShas: ReadonlySet<string> = new Set()): Record<string, unknown> {
   // The soft page cursor of a progressive reader needs nothing here: the count is always
   // exact after pagination, so the asked pages are answered as they are.
-  const r = svc.window({ printHiddenText: false, markupMode, deferRasterBytes: w.deferRasterBytes }, w.pageIndexes, w.includePageStack);
+  const r = svc.window({ printHiddenText: false, markupMode, deferRasterBytes: w.deferRasterBytes }, w.pageIndexes, w.includePageStack, heldRasterShas);
   return { print: r.print, page_count: r.page_count };
 }
 
@@ -392,8 +393,11 @@ registerSession<DocumentSession>(
         defer_raster_bytes: { kind: "boolean" },
         tracked_change_markup_mode: { kind: "string", nullable: true },
         first_pages: { kind: "boolean" },
+        held_raster_shas: { kind: "array" },
       });
       const raw = f.page_indexes as unknown[];
+      const heldShas = (f.held_raster_shas ?? []) as unknown[];
+      if (heldShas.some((v) => typeof v !== "string")) throw new CommandError("print-window: held_raster_shas must be picture hashes (strings)", "bad-field");
       const pageIndexes: number[] = [];
       for (const v of raw) {
         if (typeof v !== "number" || !Number.isSafeInteger(v) || v < 0) throw new CommandError("print-window: page_indexes must be whole numbers of 0 or more", "bad-field");
@@ -415,7 +419,7 @@ registerSession<DocumentSession>(
         const guess = first.shown ? guessedPageCount(s) : null;
         return { print: guess === null ? first.print : { ...first.print, estimated_page_count: guess }, page_count: first.page_count };
       }
-      return windowResult(serviceForSession(s), { pageIndexes, includePageStack: f.include_page_stack === true, deferRasterBytes: f.defer_raster_bytes === true, softPageCursor: null }, markupField("print-window", fields));
+      return windowResult(serviceForSession(s), { pageIndexes, includePageStack: f.include_page_stack === true, deferRasterBytes: f.defer_raster_bytes === true, softPageCursor: null }, markupField("print-window", fields), new Set(heldShas as string[]));
     },
   },
   {

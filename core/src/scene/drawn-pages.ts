@@ -5,7 +5,8 @@
 import type { PageLayout } from "../layout/placed.js";
 import { COMPACT_PAGE_ENCODING, compactPlaceholderPage } from "../../../src/shell-contract/scene-codec.js";
 import { CHANGED_PAGE_LISTS, PER_PAGE_HEAD_LISTS } from "../../../src/shell-contract/print-scene-delta.js";
-import { pageHead, type BuiltPage } from "./page-record.js";
+import { pageHead, type BuiltPage, type ImageSource } from "./page-record.js";
+import { rasterTable, shasOnPages } from "./raster-table.js";
 import type { PrintSceneHead } from "./types.js";
 import type { PrintDelta } from "./print-options.js";
 
@@ -88,7 +89,7 @@ export function placeholderOf(p: PageLayout): BuiltPage {
  * The delta of pages against the fingerprints a reader holds, its per-page lists those of the
  * changed pages; pages `renumbered` (named to the reader as its own pages renumbered) are neither.
  */
-export function deltaOf(head: PrintSceneHead, pages: readonly BuiltPage[], known: readonly (string | null)[], held: readonly number[], renumbered: ReadonlySet<number> = new Set()): PrintDelta {
+export function deltaOf(head: PrintSceneHead, pages: readonly BuiltPage[], known: readonly (string | null)[], held: readonly number[], images: ImageSource | null, renumbered: ReadonlySet<number> = new Set()): PrintDelta {
   const changed = [];
   const unchanged: number[] = [];
   for (const [i, bp] of pages.entries()) {
@@ -103,6 +104,9 @@ export function deltaOf(head: PrintSceneHead, pages: readonly BuiltPage[], known
     (delta as unknown as Record<string, unknown>)[key] = entries.filter((e) => fresh.has(e.page_index) && !(DRAWN_ONLY_LISTS.has(key) && heldBack.has(e.page_index)));
   }
   delta.page_lists = CHANGED_PAGE_LISTS;
+  // The reader holds the pictures of the pages it keeps (renumbered ones included).
+  const keeps = new Set(unchanged);
+  delta.raster_table = rasterTable(images, delta.image_rasters, shasOnPages(head.image_rasters, (i) => keeps.has(i) || renumbered.has(i)));
   delta.placeholder_page_indexes = [...held];
   return delta;
 }

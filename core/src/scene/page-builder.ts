@@ -1,6 +1,5 @@
 // The drawing of one page: its text lines, boxes, pictures and the tables and stories of its
 // header and footer, as line items, draw operations and the rasters they show.
-import { createHash } from "node:crypto";
 import type { PageLayout, PlacedLine, PlacedBox, PlacedPicture } from "../layout/placed.js";
 import { emitPlacedShape, emitStoryAnchors, placedShape } from "./shapes.js";
 import { PageReview } from "./review.js";
@@ -18,6 +17,7 @@ import { borderExtent } from "../layout/spacing.js";
 import { spacedCellDrop } from "../layout/table.js";
 import type { DrawOp, ImageRaster, LineFragment, LineItem, SupportMarker, TextEffectRecord } from "./types.js";
 import { mpx, type BuildContext } from "./page-record.js";
+import { rasterPart } from "./raster-table.js";
 import { borderRecords, CELL_LINE, cellInside, yieldedCellEdges } from "./cell-borders.js";
 import { guideBaseRuns, paragraphTextOffsets } from "./text-offsets.js";
 import { setOwn } from "../../../src/shell-contract/scene-codec.js";
@@ -84,7 +84,6 @@ export class PageBuilder {
   readonly textEffects: TextEffectRecord[] = [];
   /** Text of page-dependent fields on this page (text boxes lay out their own lines). */
   fieldText: (field: string, fallback: string) => string = (_f, fallback) => fallback;
-  private readonly rasterBySha = new Map<string, number>();
   /** Cell and paragraph fills drawn so far: text of automatic colour turns white on dark ones. */
   private readonly grounds = new PageGrounds();
   /** The inner edges of the cells drawn so far (inside their border lines), by location. */
@@ -484,22 +483,20 @@ export class PageBuilder {
       scene_box_width_milli_px: Math.max(0, mpx(pic.w)),
       scene_box_height_milli_px: Math.max(0, mpx(pic.h)),
     });
-    const src = pic.targetPartName && this.ctx.images ? this.ctx.images.part(pic.targetPartName) : null;
-    if (!src) return;
-    const sha = createHash("sha256").update(src.bytes).digest("hex");
-    const donor = this.rasterBySha.get(sha);
+    const part = pic.targetPartName && this.ctx.images ? rasterPart(this.ctx.images, pic.targetPartName) : null;
+    if (!part) return;
+    // The bytes go once per scene in its raster table (see `rasterTable`); the page names them.
     const r: ImageRaster = {
       draw_index: d.draw_index,
       page_index: this.p.index,
-      part_sha256: sha,
-      content_type: src.contentType,
-      byte_len: src.bytes.length,
-      data_base64: donor !== undefined || this.ctx.deferRasterBytes ? "" : Buffer.from(src.bytes).toString("base64"),
+      part_sha256: part.sha256,
+      content_type: part.contentType,
+      byte_len: part.byteLen,
+      data_base64: "",
+      part_name: pic.targetPartName!,
     };
-    if (donor !== undefined) r.bytes_shared_with_draw_index = donor;
-    else this.rasterBySha.set(sha, d.draw_index);
     // Sent without its bytes: the window asks for them when it paints the picture.
-    if (donor === undefined && this.ctx.deferRasterBytes) r.bytes_deferred = true;
+    if (this.ctx.deferRasterBytes) r.bytes_deferred = true;
     this.rasters.push(r);
   }
 

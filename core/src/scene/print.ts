@@ -29,6 +29,7 @@ import { drawn, keptDrawings, movedFrom, rebasedRef, rebaseSource, type HeldPage
 import { linesAhead, SliceProgress } from "./sliced-layout.js";
 import { AnsweredPages, withChangedLines } from "./answered-pages.js";
 import { sceneHead } from "./scene-head.js";
+import { rasterTable, shasOnPages } from "./raster-table.js";
 import { reviewContext } from "./review.js";
 import { pageColour } from "../layout/page-colour.js";
 
@@ -387,7 +388,7 @@ export class PrintService {
       if (!(i < known.length && known[i] === bp.page.scene_fingerprint) && !named.has(i)) drawn(bp, p.ctx, p.pagination, i);
     });
     const head = sceneHead(src, built.pages, !!(src.model.trackedChanges?.length || src.model.comments?.size), src.model, p.cache.bodyMarks);
-    const delta = deltaOf(head, built.pages, known, held, named);
+    const delta = deltaOf(head, built.pages, known, held, p.ctx.images, named);
     if (rebased.length > 0) {
       delta.rebased_pages = rebased;
       delta.block_rebase = { from_block: source!.r.from, delta: source!.r.delta };
@@ -455,7 +456,7 @@ export class PrintService {
   /** The scene as it travels: pages compact. */
   compactScene(o: PrintOptions): CompactPrintScene {
     const l = this.layout(o);
-    return { ...l.head, page_encoding: COMPACT_PAGE_ENCODING, pages: l.pages.map((_, i) => this.pageRecord(l, i)) };
+    return { ...l.head, raster_table: rasterTable(l.ctx.images, l.head.image_rasters), page_encoding: COMPACT_PAGE_ENCODING, pages: l.pages.map((_, i) => this.pageRecord(l, i)) };
   }
 
   /**
@@ -513,7 +514,10 @@ export class PrintService {
       const listed = (key: string, page: number) => fresh.has(page) && !(standIns.has(page) && DRAWN_ONLY_LISTS.has(key));
       for (const key of PER_PAGE_HEAD_LISTS) (delta as unknown as Record<string, unknown>)[key] = (l.head[key] as { page_index: number }[]).filter((e) => listed(key, e.page_index));
       delta.page_lists = CHANGED_PAGE_LISTS;
-    }
+      // The reader holds the pictures of the pages it keeps (renumbered ones included).
+      const keeps = new Set([...unchanged.filter((i) => known[i] === l.pages[i].page.scene_fingerprint), ...rebased.map((r) => r.index)]);
+      delta.raster_table = rasterTable(l.ctx.images, delta.image_rasters, shasOnPages(l.head.image_rasters, (i) => keeps.has(i)));
+    } else delta.raster_table = rasterTable(l.ctx.images, l.head.image_rasters);
     return changedLines ? this.withChangedLines(delta, known, before, optionsKey(o)) : delta;
   }
 
@@ -553,11 +557,12 @@ export class PrintService {
     const count = pagination.pages.length;
     const built = [...new Set(pageIndexes)].filter((i) => i < count).sort((a, b) => a - b).map((i) => rebuildPage(ctx, pagination, i));
     const head = sceneHead(src, built, !!(src.model.trackedChanges?.length || src.model.comments?.size));
-    const print: CompactPrintScene = { ...head, page_encoding: COMPACT_PAGE_ENCODING, pages: built.map((b) => b.page) };
+    const print: CompactPrintScene = { ...head, raster_table: rasterTable(ctx.images, head.image_rasters), page_encoding: COMPACT_PAGE_ENCODING, pages: built.map((b) => b.page) };
     return { print, page_count: count };
   }
 
-  window(o: PrintOptions, pageIndexes: readonly number[], includePageStack: boolean): { print: CompactPrintScene; page_count: number } {
+  /** The pages asked for; the raster table leaves out the pictures of `heldRasterShas`, which the reader holds. */
+  window(o: PrintOptions, pageIndexes: readonly number[], includePageStack: boolean, heldRasterShas: ReadonlySet<string> = new Set()): { print: CompactPrintScene; page_count: number } {
     const wanted = new Set(pageIndexes);
     // A revision a reader of page windows was answered partly drawn: a window draws its own pages.
     const l = this.answeredPartly(o) ? this.partlyLaid(o, (i) => wanted.has(i)) : this.layout(o);
@@ -572,7 +577,7 @@ export class PrintService {
     const rasters = l.head.image_rasters.filter((r) => wanted.has(r.page_index));
     const controls = l.head.table_controls.filter((c) => wanted.has(c.page_index));
     const effects = l.head.text_effects.filter((e) => wanted.has(e.page_index));
-    return { print: { ...l.head, page_encoding: COMPACT_PAGE_ENCODING, image_rasters: rasters, table_controls: controls, text_effects: effects, pages }, page_count: l.pages.length };
+    return { print: { ...l.head, page_encoding: COMPACT_PAGE_ENCODING, image_rasters: rasters, raster_table: rasterTable(l.ctx.images, rasters, heldRasterShas), table_controls: controls, text_effects: effects, pages }, page_count: l.pages.length };
   }
 
   /**
@@ -645,7 +650,7 @@ export class PrintService {
     for (const p of shown.pages.slice(0, measured)) full += pageFilled(p);
     const shares = more && !bodyIsPrefix ? bodyShares(body, through) : null;
     const held = more ? firstPagesShown(count, through, body.length, bodyIsPrefix ? shareOfText(through) : null, shares?.content ?? null, full, shares?.rows) : null;
-    return { print: { ...head, ...progressive, page_encoding: COMPACT_PAGE_ENCODING, pages: pages.map((p) => p.page) }, page_count: pages.length, shown: held };
+    return { print: { ...head, ...progressive, raster_table: rasterTable(ctx.images, head.image_rasters), page_encoding: COMPACT_PAGE_ENCODING, pages: pages.map((p) => p.page) }, page_count: pages.length, shown: held };
   }
 
   /** The page count of the current revision: paginated, not drawn (a layout made already is read as it is). */

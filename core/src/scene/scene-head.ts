@@ -5,9 +5,11 @@ import type { BodyMarks } from "../layout/body-reuse.js";
 import { createHash } from "node:crypto";
 import { usedFontResolutions } from "../fonts/index.js";
 import { digest, type BuiltPage } from "./page-record.js";
-import type { PrintSceneHead } from "./types.js";
+import type { ImageRaster, PrintSceneHead } from "./types.js";
 import { pageColour } from "../layout/page-colour.js";
 import type { PrintSource } from "./print-options.js";
+import type { ImageSource } from "../layout/image-source.js";
+import { rasterTable } from "./raster-table.js";
 
 export function sceneHead(src: PrintSource, pages: BuiltPage[], review: boolean, approximated: PrintSource["model"] = src.model, marks: BodyMarks | null = null): PrintSceneHead {
   return headOf(src.sourceSha256, pages, review, layoutApproximations(approximated, marks, src.images), pageColour(src.model), src.model);
@@ -132,6 +134,8 @@ export class StreamedHead {
   private markers = 0;
   private first: PageSums["first"] = null;
   private readonly lists = { tables: [] as string[], contracts: [] as string[], rasters: [] as string[], effects: [] as string[] };
+  /** One raster of each picture drawn, for the head's table of their bytes. */
+  private readonly pictures = new Map<string, ImageRaster>();
 
   add(p: BuiltPage): void {
     this.fingerprints.push(p.page.scene_fingerprint);
@@ -144,11 +148,12 @@ export class StreamedHead {
     if (p.tables.length) this.lists.tables.push(members(p.tables));
     this.lists.contracts.push(JSON.stringify(p.contract));
     if (p.rasters.length) this.lists.rasters.push(members(p.rasters));
+    for (const r of p.rasters) if (!this.pictures.has(r.part_sha256)) this.pictures.set(r.part_sha256, r);
     if (p.effects.length) this.lists.effects.push(members(p.effects.map((e) => ({ page_index: p.page.page_index, ...e }))));
   }
 
-  /** The head's JSON text. */
-  json(sourceSha256: string, review: boolean, supportMarkers: PrintSceneHead["support_markers"], colour: string | null): string {
+  /** The head's JSON text, each picture's bytes read once from `images` into its raster table. */
+  json(sourceSha256: string, review: boolean, supportMarkers: PrintSceneHead["support_markers"], colour: string | null, images: ImageSource | null): string {
     // Each list stands as a mark of its own in the head's text until its members take its place.
     const mark = (name: string) => `\u0000${name}:${sourceSha256}\u0000`;
     const head = headOfSums(sourceSha256, {
@@ -163,7 +168,7 @@ export class StreamedHead {
       rasters: mark("rasters") as never,
       effects: mark("effects") as never,
     }, review, supportMarkers, colour);
-    let text = JSON.stringify(head);
+    let text = JSON.stringify({ ...head, raster_table: rasterTable(images, [...this.pictures.values()]) });
     for (const [name, pieces] of Object.entries(this.lists)) text = text.replace(JSON.stringify(mark(name)), () => `[${pieces.join(",")}]`);
     return text;
   }
@@ -174,7 +179,8 @@ function headOfSums(sourceSha256: string, sums: PageSums, review: boolean, suppo
   const first = sums.first;
   const metric = first ? !isUsPaper(first.page_width_twips, first.page_height_twips) : true;
   return {
-    model_version: "drovik-print-scene-v1",
+    // v2: pictures' bytes in `raster_table`, once each; v1 scenes carried them in `image_rasters`.
+    model_version: "drovik-print-scene-v2",
     stage_id: "D4",
     stage_name: "paginated-print-scene",
     contract_mode: "d4-page-stack-with-bounded-d5-scenes",

@@ -239,7 +239,7 @@ export async function streamScene(take: () => PrintSource, o: PrintOptions, writ
     }
   }
   const facts = run.facts();
-  chunk += "]," + head.json(sourceSha256, facts.review, facts.supportMarkers, facts.pageColour).slice(1);
+  chunk += "]," + head.json(sourceSha256, facts.review, facts.supportMarkers, facts.pageColour, ctx.images).slice(1);
   flush();
   await writing;
   if (failure) throw (failure as { error: unknown }).error;

@@ -6,6 +6,7 @@
 // would go into the PDF as a picture.
 import type { ImageRaster, PrintPage } from "../../shell-contract/scene.js";
 import { isRecord } from "../../shell-contract/records.js";
+import { rasterBase64, rasterTableBySha } from "../../shell-contract/raster-table.js";
 import type { BridgeCalls } from "../bridge/calls.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { paintPageAsPrinted } from "../paint/paint-page.js";
@@ -104,10 +105,13 @@ export async function documentPagesForPrint(pageWindows: PreviewPageWindows | nu
   const take = () => {
     const now = currentPrint();
     const all = Array.isArray(now?.image_rasters) ? (now.image_rasters as ImageRaster[]) : [];
+    // Each raster taken with its bytes as the scene holds them now: the view may let its page go,
+    // and the scene's table the bytes with it (one string shared by every page that shows them).
+    const table = rasterTableBySha(now?.raster_table);
     for (const page of scenePagesInOrder(listed())) {
       if (!page || page.page_index < 0 || page.page_index >= count) continue;
       got.set(page.page_index, page);
-      rasters.set(page.page_index, all.filter((r) => r.page_index === page.page_index));
+      rasters.set(page.page_index, all.filter((r) => r.page_index === page.page_index).map((r) => ({ ...r, data_base64: rasterBase64(now, r, table) })));
     }
   };
   const firstMissing = () => {

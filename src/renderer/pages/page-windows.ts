@@ -5,6 +5,7 @@
 import { pageHydrationDropCodeForContractErrors, WINDOWED_PLACEHOLDER_PREFIX } from "../../shell-contract/page-hydration.js";
 import { compactPlaceholderPage, isCompactPrintPage } from "../../shell-contract/scene-codec.js";
 import { isPrintPageOnRead, printPageHead } from "../../shell-contract/scene-decode.js";
+import { mergedRasterTable, rasterTableBySha } from "../../shell-contract/raster-table.js";
 import { assertSourceSceneFingerprintWindow, mergeWindowedImageRasters, SourceSceneContractError } from "../scene/page-window-rules.js";
 
 type Rec = Record<string, unknown>;
@@ -12,7 +13,8 @@ type Rec = Record<string, unknown>;
 export interface PageWindowPorts {
   /** The document the window holds now. */
   currentDocument(): Rec | null;
-  materialize(path: string, pageIndex: number): Promise<unknown>;
+  /** `heldRasterShas`: the pictures whose bytes the window holds (the answer does not bring them again). */
+  materialize(path: string, pageIndex: number, heldRasterShas: readonly string[]): Promise<unknown>;
   /** Installs a new document object in place of the held one, then renders. */
   replaceDocument(next: Rec): void;
   reportDrop(code: string, stage: string): void;
@@ -86,7 +88,9 @@ export function adoptPageWindow(document: Rec, answer: Rec): Rec | null {
     return evicted.has(i) ? placeholderOf(p) : p;
   });
   const rasters = mergeWindowedImageRasters(print.image_rasters, answer.image_rasters, [...incoming.keys()], [...evicted]);
-  return { ...document, print: { ...print, pages, image_rasters: rasters } };
+  // The answer brings the bytes of the pictures the window did not hold; those no page held shows any more go.
+  const table = mergedRasterTable(print.raster_table, answer.raster_table, rasters);
+  return { ...document, print: { ...print, pages, image_rasters: rasters, raster_table: table } };
 }
 
 export class PageWindowRequester {
@@ -152,7 +156,7 @@ export class PageWindowRequester {
     const path = String(document.path ?? "");
     let settled = false;
     void this.ports
-      .materialize(path, pageIndex)
+      .materialize(path, pageIndex, [...rasterTableBySha((document.print as Rec | undefined)?.raster_table).keys()])
       .then((answer) => (settled = this.adoptAnswer(path, answer)))
       .catch(() => undefined)
       .finally(() => {

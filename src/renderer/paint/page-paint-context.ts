@@ -19,8 +19,8 @@ export interface PagePaintContext {
   documentPath: string;
   /** The shell document (path, model, compose, paginate, print) the page belongs to, when known. */
   document: Record<string, unknown> | null;
-  /** The scene head: font faces, image rasters, text effects, the page colour. */
-  sceneHead: (Pick<PrintSceneHead, "font_faces" | "image_rasters" | "text_effects"> & Partial<Pick<PrintSceneHead, "page_color_rgb">>) | null;
+  /** The scene head: font faces, image rasters and their bytes, text effects, the page colour. */
+  sceneHead: (Pick<PrintSceneHead, "font_faces" | "image_rasters" | "text_effects"> & Partial<Pick<PrintSceneHead, "page_color_rgb" | "raster_table">>) | null;
   selection: CanvasSelection | null;
   zoomPercent: number;
   devicePixelRatio: number;

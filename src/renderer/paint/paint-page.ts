@@ -240,7 +240,7 @@ function pageOpsEnv(page: PrintPage, canvas: HTMLCanvasElement, context: PagePai
     incomingDraftRows: context.incomingDraftRows,
     textOverrides: canvasTextOverridesWithAllCapsDisplay([...context.textOverrides], (context.document as { model?: unknown } | null)?.model, context.documentPath),
     picture: {
-      rasters: context.sceneHead?.image_rasters,
+      rasters: context.sceneHead,
       pageIndex: page.page_index,
       activeStoryKind: null,
       recordPaintState: recordPictureState(canvas),

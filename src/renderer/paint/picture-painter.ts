@@ -2,7 +2,8 @@
 // with the look the model gives them (crop, colour adjustments, opacity, rotation, flips, outline;
 // at half strength for a header or footer picture while the other story is edited); a frame stands
 // in while a raster decodes, when it has no bytes, or when it cannot be decoded.
-import type { DrawOp, ImageRaster } from "../../shell-contract/scene.js";
+import type { DrawOp, ImageRaster, PrintSceneHead } from "../../shell-contract/scene.js";
+import { rasterBase64 } from "../../shell-contract/raster-table.js";
 import type { CanvasHitBox } from "../scene/text-surface-types.js";
 import { boxHit, opBox } from "./box-painters.js";
 import { croppedSourceRect, type PaintedPictureLook } from "../scene/picture-look.js";
@@ -29,18 +30,15 @@ function base64Bytes(data: string): Uint8Array {
   return bytes;
 }
 
-/** The raster of a picture op: the page's entry for its draw index, following shared bytes. */
-export function rasterForDrawOp(rasters: readonly ImageRaster[] | undefined, pageIndex: number, drawIndex: number): ImageRaster | null {
-  const own = (rasters ?? []).find((r) => r.page_index === pageIndex && r.draw_index === drawIndex) ?? null;
-  if (!own) return null;
-  if (own.data_base64) return own;
-  if (typeof own.bytes_shared_with_draw_index === "number") {
-    const shared = (rasters ?? []).find((r) => r.page_index === pageIndex && r.draw_index === own.bytes_shared_with_draw_index && r.data_base64);
-    if (shared) return { ...own, data_base64: shared.data_base64 };
-    const any = (rasters ?? []).find((r) => r.part_sha256 === own.part_sha256 && r.data_base64);
-    if (any) return { ...own, data_base64: any.data_base64 };
-  }
-  return own;
+/** The rasters of a scene head and the table of their bytes. */
+export type SceneRasters = Partial<Pick<PrintSceneHead, "image_rasters" | "raster_table">> | null | undefined;
+
+/** The raster of a picture op: the page's entry for its draw index, with its bytes from the scene's table (or, in a scene of the older shape, its own or those it shares). */
+export function rasterForDrawOp(head: SceneRasters, pageIndex: number, drawIndex: number): ImageRaster | null {
+  const own = (head?.image_rasters ?? []).find((r) => r.page_index === pageIndex && r.draw_index === drawIndex) ?? null;
+  if (!own || own.data_base64) return own;
+  const bytes = rasterBase64(head, own);
+  return bytes ? { ...own, data_base64: bytes } : own;
 }
 
 /** The decoded bitmap of a raster, starting its decode the first time; `onReady` runs once when it lands. */
@@ -89,7 +87,8 @@ function drawFrame(ctx: CanvasRenderingContext2D, box: { x: number; y: number; w
 }
 
 export interface PicturePaintEnv {
-  rasters: readonly ImageRaster[] | undefined;
+  /** The scene head's rasters and the table of their bytes. */
+  rasters: SceneRasters;
   pageIndex: number;
   activeStoryKind: string | null;
   onRasterReady: () => void;

@@ -82,7 +82,7 @@ export function opExtras(input: OpExtrasInput): (op: DrawOp) => string {
       return effect ? JSON.stringify(effect) : "";
     }
     if (op.op_kind === "draw-image-placeholder") {
-      const raster = rasterForDrawOp(input.context.sceneHead?.image_rasters, input.pageIndex, op.draw_index);
+      const raster = rasterForDrawOp(input.context.sceneHead, input.pageIndex, op.draw_index);
       return `${op.draw_index}|${raster?.part_sha256 ?? ""}|${raster?.data_base64 ? "bytes" : ""}|${JSON.stringify(input.lookFor(op))}`;
     }
     if (op.op_kind === "draw-chart" || op.op_kind === "draw-chart-error") return JSON.stringify(input.chartFor(op));
