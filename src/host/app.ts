@@ -1,4 +1,5 @@
 // The application: lifecycle, named paths, command-line switches, single instance, quit and exit.
+import { appendRuntimeLog } from "../runtime-log/index.js";
 import { channels } from "../shell-contract/channels.js";
 import { spawn } from "node:child_process";
 import { EventEmitter } from "node:events";
@@ -13,7 +14,7 @@ import { DEFAULT_MAX_MESSAGE_BYTES, getMaxMessageBytes } from "./message-limits.
 import { hostStarted, setHostContext, trace, traceFailure } from "./context.js";
 import { HostServer } from "./server.js";
 import { watchQuitRequests, type SignalWatch } from "./signals.js";
-import { acquireInstanceLock, type InstanceLock } from "./single-instance.js";
+import { acquireInstanceLock, InstanceLockRefused, type InstanceLock } from "./single-instance.js";
 import { getAllWindows, getFocusedWindow, windowChannels, windowHooks, type HostWindow } from "./window.js";
 
 /** The port a profile's last run listened on as its file says it (the server takes only a usable one), or null when none is kept. */
@@ -36,6 +37,19 @@ export interface StartOptions {
   assetsDir?: string;
   /** Start the headless browser right away, before the first window asks for it (default true). */
   prelaunch?: boolean;
+}
+
+/**
+ * Ends a start that cannot take its single-instance lock: one plain line on standard error (with
+ * the path to mend: the person reading it owns it) and in the runtime log, exit 1 as for any failed
+ * start. Nothing has run yet, so there is nothing to shut
+ * down and no quit handler may run (they would close the recovery session of the running work).
+ */
+function refuseStart(error: unknown): never {
+  if (!(error instanceof InstanceLockRefused)) throw error;
+  process.stderr.write(`Varnel cannot start: ${error.message}\n`);
+  appendRuntimeLog("start-refused", { reason: error.message }, { source: "main", level: "error" });
+  process.exit(1);
 }
 
 /** The cancellable event of "before-quit" and "will-quit". */
@@ -243,7 +257,7 @@ export class Application extends EventEmitter {
       const lock = await acquireInstanceLock(userData, { argv: this.argv, cwd: process.cwd() }, (m) => {
         trace(`second instance: ${JSON.stringify(m.argv)} in ${m.cwd}`);
         this.emit("second-instance", m.argv, m.cwd);
-      });
+      }).catch((error: unknown) => refuseStart(error));
       if (!lock) {
         if (options.exitIfSecond !== false) process.exit(0);
         return false;
