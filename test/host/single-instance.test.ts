@@ -5,11 +5,12 @@ import { HANG_LIMIT_MS } from "./helpers.js";
 import { test, after } from "node:test";
 import assert from "node:assert/strict";
 import { spawn, type ChildProcess } from "node:child_process";
-import { chmodSync, mkdtempSync, rmSync, statSync, existsSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from "node:fs";
+import { chmodSync, chownSync, mkdtempSync, rmSync, statSync, existsSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { basename, dirname, join } from "node:path";
 import { createInterface } from "node:readline";
-import { instanceSocketDir, instanceSocketPath, InstanceLockRefused } from "../../src/host/single-instance.js";
+import { instanceSocketPath, InstanceLockRefused } from "../../src/host/single-instance.js";
+import { findSocketPlace, socketRecordPath, takeSocketPlace } from "../../src/storage/private-socket-place.js";
 
 const FIXTURE = join(import.meta.dirname, "fixtures", "instance-app.ts");
 const dir = mkdtempSync(join(tmpdir(), "varnel-instance-test-"));
@@ -52,22 +53,33 @@ function exitCode(child: ChildProcess): Promise<number | null> {
   });
 }
 
-for (const withRuntime of [true, false]) {
-  test(`a second launch hands its arguments and working folder to the first and exits 0 (${withRuntime ? "in the runtime folder" : "no runtime folder"})`, { timeout: HANG_LIMIT_MS }, async () => {
-    const runtime = withRuntime ? folder("runtime") : null;
+/** The three places of the socket, in the order they are tried. */
+type Road = "runtime" | "user-data" | "temporary";
+
+for (const road of ["runtime", "user-data", "temporary"] as Road[]) {
+  test(`a second launch hands its arguments and working folder to the first and exits 0 (socket in the ${road} folder)`, { timeout: HANG_LIMIT_MS }, async () => {
+    const runtime = road === "runtime" ? folder("runtime") : null;
     const env = startEnv(runtime);
-    const userData = join(folder("ud-a"), "profile");
+    // Too deep for a local socket's path inside it: the socket goes to a random temporary folder.
+    const userData = join(folder("ud-a"), ...(road === "temporary" ? ["d".repeat(90)] : []), "profile");
     const first = launch([`--user-data-dir=${userData}`], dir, env);
     try {
       assert.equal((await first.lines.next()).value, "READY", first.stderr());
-      const sock = instanceSocketPath(userData, { env });
-      assert.equal(join(sock, ".."), runtime ? join(runtime, "varnel") : join(userData, "instance"));
+      const sock = instanceSocketPath(userData, { env, temporaryDirectory: env.TMPDIR });
+      const sockDir = dirname(sock);
+      if (road === "temporary") {
+        assert.equal(dirname(sockDir), env.TMPDIR);
+        assert.match(basename(sockDir), /^varnel-.{6}$/);
+        const record = socketRecordPath(userData, basename(sock));
+        assert.deepEqual(JSON.parse(readFileSync(record, "utf8")), { folder: sockDir });
+        assert.equal(statSync(record).mode & 0o777, 0o600);
+      } else assert.equal(sockDir, runtime ? join(runtime, "varnel") : join(userData, "instance"));
       assert.equal(statSync(sock).mode & 0o777, 0o600);
-      assert.equal(statSync(join(sock, "..")).mode & 0o777, 0o700);
+      assert.equal(statSync(sockDir).mode & 0o777, 0o700);
 
       const elsewhere = folder("some folder");
       const second = launch([`--user-data-dir=${userData}`, "report.docx", "--canvas-only"], elsewhere, env);
-      assert.equal(await exitCode(second.child), 0);
+      assert.equal(await exitCode(second.child), 0, second.stderr());
       const line = (await first.lines.next()).value as string;
       assert.ok(line.startsWith("SECOND "), line);
       assert.deepEqual(JSON.parse(line.slice(7)), { argv: [`--user-data-dir=${userData}`, "report.docx", "--canvas-only"], cwd: elsewhere });
@@ -77,6 +89,11 @@ for (const withRuntime of [true, false]) {
       assert.equal((await other.lines.next()).value, "READY");
       other.child.stdin!.end();
       assert.equal(await exitCode(other.child), 0);
+      first.child.stdin!.end();
+      assert.equal(await exitCode(first.child), 0);
+      assert.equal(existsSync(sock), false);
+      // A random folder goes with its socket.
+      if (road === "temporary") assert.equal(existsSync(sockDir), false);
     } finally {
       first.child.stdin!.end();
       await exitCode(first.child);
@@ -106,7 +123,7 @@ test("a start that cannot have a private socket folder says why in one line and 
   const start = launch([`--user-data-dir=${userData}`], dir, { ...startEnv(runtime), VARNEL_TEST_LOGS: logs });
   assert.equal(await exitCode(start.child), 1);
   const err = start.stderr();
-  assert.match(err, /^Varnel cannot start: .*varnel is in the way of the single-instance folder/);
+  assert.match(err, /^Varnel cannot start: .*varnel is in the way of the private socket folder/);
   assert.equal(err.trim().split("\n").length, 1, err);
   assert.doesNotMatch(err, /^\s+at /m);
   const records = readFileSync(join(logs, "runtime-log.jsonl"), "utf8").trim().split("\n").map((l) => JSON.parse(l) as { event: string; level: string });
@@ -128,8 +145,8 @@ test("the socket folder is a private one of this user, or the start is refused w
     { name: "a relative runtime path", prepare: () => ({ runtime: "run/user" }), expect: (_, ud) => join(ud, "instance") },
     { name: "no runtime folder", prepare: () => ({ runtime: null }), expect: (_, ud) => join(ud, "instance") },
     { name: "an instance folder of ours left open", prepare: (_, ud) => (mkdirSync(join(ud, "instance"), { mode: 0o777 }), chmodSync(join(ud, "instance"), 0o777), { runtime: null }), expect: (_, ud) => join(ud, "instance") },
-    { name: "a file in the runtime folder's place", prepare: (rt) => (writeFileSync(join(rt, "varnel"), ""), { runtime: rt }), expect: () => /varnel is in the way of the single-instance folder/ },
-    { name: "a link in the user-data folder's place", prepare: (rt, ud) => (symlinkSync(rt, join(ud, "instance")), { runtime: null }), expect: () => /instance is in the way of the single-instance folder/ },
+    { name: "a file in the runtime folder's place", prepare: (rt) => (writeFileSync(join(rt, "varnel"), ""), { runtime: rt }), expect: () => /varnel is in the way of the private socket folder/ },
+    { name: "a link in the user-data folder's place", prepare: (rt, ud) => (symlinkSync(rt, join(ud, "instance")), { runtime: null }), expect: () => /instance is in the way of the private socket folder/ },
     { name: "a user-data folder others may write to", prepare: (_, ud) => (chmodSync(ud, 0o777), { runtime: null }), expect: () => /can be written by other users/ },
     { name: "folders of another user", prepare: (rt) => ({ runtime: rt, uid: uid + 1 }), expect: () => /belongs to another user/ },
   ];
@@ -141,13 +158,52 @@ test("the socket folder is a private one of this user, or the start is refused w
     const place = { env, uid: placeUid };
     const expected = c.expect(runtime, userData);
     if (typeof expected === "string") {
-      assert.equal(instanceSocketDir(userData, place), expected, c.name);
+      assert.equal(dirname(instanceSocketPath(userData, place)), expected, c.name);
       assert.equal(statSync(expected).mode & 0o777, 0o700, c.name);
     } else {
-      assert.throws(() => instanceSocketDir(userData, place), (e: unknown) => e instanceof InstanceLockRefused && expected.test(e.message), c.name);
+      assert.throws(() => instanceSocketPath(userData, place), (e: unknown) => e instanceof InstanceLockRefused && expected.test(e.message), c.name);
     }
   }
-  // A user-data folder too deep for a local socket's path is refused, not cut short.
-  const deep = join(folder("deep"), "d".repeat(90));
-  assert.throws(() => instanceSocketPath(deep, { env: {} }), (e: unknown) => e instanceof InstanceLockRefused && /longer than a local socket may be/.test(e.message));
+});
+
+test("a socket too deep for its user-data folder lives in a random private temporary folder that a record names, and a stale record is replaced", () => {
+  const temp = folder("tmp");
+  const place = { env: {}, temporaryDirectory: temp };
+  const userData = join(folder("ud-deep"), "d".repeat(90));
+  const name = "instance-x.sock";
+  const record = socketRecordPath(userData, name);
+  assert.equal(findSocketPlace(userData, name, place), null, "nothing recorded yet: nothing to connect to");
+
+  const first = takeSocketPlace(userData, name, place);
+  assert.equal(dirname(first.path), first.temporaryFolder);
+  assert.equal(dirname(first.temporaryFolder!), temp);
+  assert.equal(statSync(first.temporaryFolder!).mode & 0o777, 0o700);
+  assert.equal(statSync(record).mode & 0o777, 0o600);
+  assert.equal(findSocketPlace(userData, name, place), first.path, "a client finds the recorded folder");
+  assert.deepEqual(takeSocketPlace(userData, name, place), first, "the next start takes the same folder");
+  // Another user-data folder gets a folder of its own, never a shared predictable name.
+  const neighbour = takeSocketPlace(join(folder("ud-deep"), "e".repeat(90)), name, place);
+  assert.notEqual(neighbour.temporaryFolder, first.temporaryFolder);
+
+  // A stale record: the folder gone, opened to others, owned by another user or a link; each is replaced by a new folder.
+  const spoilers: [string, (folder: string) => void][] = [
+    ["gone", (f) => rmSync(f, { recursive: true })],
+    ["opened to others", (f) => chmodSync(f, 0o777)],
+    ["another user's", (f) => chownSync(f, 65534, 65534)],
+    ["a link", (f) => (rmSync(f, { recursive: true }), symlinkSync(folder("elsewhere"), f))],
+  ];
+  let current = first;
+  for (const [what, spoil] of spoilers) {
+    spoil(current.temporaryFolder!);
+    assert.equal(findSocketPlace(userData, name, place), null, what);
+    const next = takeSocketPlace(userData, name, place);
+    assert.notEqual(next.temporaryFolder, current.temporaryFolder, what);
+    assert.equal(statSync(next.temporaryFolder!).mode & 0o777, 0o700, what);
+    assert.deepEqual(JSON.parse(readFileSync(record, "utf8")), { folder: next.temporaryFolder }, what);
+    current = next;
+  }
+
+  // A temporary folder too deep as well: refused with the reason, nothing made.
+  const deepTemp = folder("t".repeat(100));
+  assert.throws(() => takeSocketPlace(join(folder("ud-deep"), "f".repeat(90)), name, { env: {}, temporaryDirectory: deepTemp }), (e: unknown) => e instanceof InstanceLockRefused && /does not fit a local socket's path/.test(e.message));
 });
