@@ -287,7 +287,8 @@ export class Application extends EventEmitter {
     const profileDir = join(userData, "chromium-profile");
     mkdirSync(profileDir, { recursive: true, mode: 0o700 });
     const chromiumSwitches = browserSwitches(this.appended);
-    this.browser = new HostBrowser({ executable, profileDir, headless: shouldRunHeadless(), extraArgs: chromiumSwitches }, trace);
+    const homeDir = join(userData, "chromium-home");
+    this.browser = new HostBrowser({ executable, profileDir, homeDir, headless: shouldRunHeadless(), extraArgs: chromiumSwitches }, trace);
     this.browser.onForeignTarget = (t) => {
       const opener = getAllWindows().find((w) => w.getTargetId() === t.openerId);
       trace(`new window to ${t.url || "(blank)"} denied`);
