@@ -10,7 +10,7 @@ import { fileURLToPath } from "node:url";
 import { HostBrowser } from "./browser.js";
 import { findChromium, shouldRunHeadless } from "./chromium.js";
 import { dispatchFrame, onNotice, syncValuesFor } from "./channels.js";
-import { DEFAULT_MAX_MESSAGE_BYTES, getMaxMessageBytes } from "./message-limits.js";
+import { channelSocketBounds, getMaxMessageBytes } from "./message-limits.js";
 import { hostStarted, setHostContext, trace, traceFailure } from "./context.js";
 import { HostServer } from "./server.js";
 import { watchQuitRequests, type SignalWatch } from "./signals.js";
@@ -274,10 +274,9 @@ export class Application extends EventEmitter {
       );
     }
     const assetsDir = options.assetsDir ?? join(projectRoot(), "dist", "window");
-    const limit = getMaxMessageBytes();
     // The port of the profile's last run, so the pages keep their origin and what they stored under it.
     const portFile = join(userData, "page-server-port");
-    this.server = new HostServer({ assetsDir, maxFrameBytes: Math.max(limit * 2, limit + 16 * 1024 * 1024, DEFAULT_MAX_MESSAGE_BYTES), preferredPort: readPortFile(portFile) });
+    this.server = new HostServer({ assetsDir, ...channelSocketBounds(getMaxMessageBytes()), preferredPort: readPortFile(portFile) });
     await this.server.start();
     try {
       writeFileSync(portFile, `${this.server.port}\n`, { mode: 0o600 });
