@@ -173,6 +173,9 @@ test("a message past the socket's bounds, too large or split too fine, closes on
     assert.equal(await answer(next), "served");
     next.close();
     assert.equal(await w.executeJavaScript(`${CLIENT}.invoke("test:length", "abcd")`), 4, "another window's channel is untouched");
+    // What a page sends up to its limit passes the bounds, in whatever frames Chromium cuts it into.
+    const nearLimit = getMaxMessageBytes() - 1024;
+    assert.equal(await w.executeJavaScript(`${CLIENT}.invoke("test:length", "x".repeat(${nearLimit}))`), nearLimit);
   } finally {
     server.removeWindow(secret);
     await closeWindow(w);
