@@ -149,6 +149,7 @@ function takeTemporaryPlace(ownFolder: string, name: string, uid: number | null,
     } catch (e) {
       throw new PrivateSocketRefused(`no private folder can be made in the temporary folder ${base} (${(e as Error).message})`);
     }
+    chmodSync(made, 0o700);
     if (!isPrivateFolder(lstatOrNull(made), uid)) {
       rmdirSync(made);
       throw new PrivateSocketRefused(`the folder ${made} made in the temporary folder is not private`);

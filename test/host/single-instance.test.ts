@@ -101,19 +101,26 @@ for (const road of ["runtime", "user-data", "temporary"] as Road[]) {
   });
 }
 
-test("a socket left by an instance that died is replaced", { timeout: HANG_LIMIT_MS }, async () => {
-  const userData = join(dir, "ud-c");
-  const dead = launch([`--user-data-dir=${userData}`]);
-  assert.equal((await dead.lines.next()).value, "READY");
-  dead.child.kill("SIGKILL");
-  await exitCode(dead.child);
-  assert.ok(existsSync(instanceSocketPath(userData)), "the killed instance leaves its socket behind");
-  const next = launch([`--user-data-dir=${userData}`]);
-  assert.equal((await next.lines.next()).value, "READY");
-  next.child.stdin!.end();
-  assert.equal(await exitCode(next.child), 0);
-  assert.equal(existsSync(instanceSocketPath(userData)), false);
-});
+for (const road of ["user-data", "temporary"] as Road[]) {
+  test(`a socket left by an instance that died is replaced (in the ${road} folder)`, { timeout: HANG_LIMIT_MS }, async () => {
+    const env = startEnv(null);
+    const userData = join(folder("ud-c"), ...(road === "temporary" ? ["d".repeat(90)] : []), "profile");
+    const place = { env, temporaryDirectory: env.TMPDIR };
+    const dead = launch([`--user-data-dir=${userData}`], dir, env);
+    assert.equal((await dead.lines.next()).value, "READY", dead.stderr());
+    dead.child.kill("SIGKILL");
+    await exitCode(dead.child);
+    const left = instanceSocketPath(userData, place);
+    assert.ok(existsSync(left), "the killed instance leaves its socket behind");
+    const next = launch([`--user-data-dir=${userData}`], dir, env);
+    assert.equal((await next.lines.next()).value, "READY", next.stderr());
+    // The record still named a sound folder: the next start listens there again.
+    assert.equal(instanceSocketPath(userData, place), left);
+    next.child.stdin!.end();
+    assert.equal(await exitCode(next.child), 0);
+    assert.equal(existsSync(left), false);
+  });
+}
 
 test("a start that cannot have a private socket folder says why in one line and in the log, and exits 1", { timeout: HANG_LIMIT_MS }, async () => {
   const runtime = folder("runtime");
