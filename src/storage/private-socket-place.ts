@@ -105,7 +105,12 @@ export function socketFileName(kind: string, userDataDir: string): string {
 
 /** Where the path of the socket `name` is recorded when it lives in a random temporary folder. */
 export function socketRecordPath(userDataDir: string, name: string): string {
-  return join(resolve(userDataDir), USER_DATA_FOLDER, `${name}.where`);
+  return join(ownFolderOf(userDataDir), `${name}.where`);
+}
+
+/** The folder of ours in a user-data folder, which holds the socket or the record of its place. */
+function ownFolderOf(userDataDir: string): string {
+  return join(resolve(userDataDir), USER_DATA_FOLDER);
 }
 
 /**
@@ -128,8 +133,9 @@ function recordedFolder(record: string, name: string, uid: number | null): strin
 }
 
 /** The last road: the recorded random folder when it still holds, else a new one, recorded in one step. */
-function takeTemporaryPlace(ownFolder: string, name: string, uid: number | null, base: string): SocketPlace {
-  const record = join(ownFolder, `${name}.where`);
+function takeTemporaryPlace(userDataDir: string, name: string, uid: number | null, base: string): SocketPlace {
+  const ownFolder = ownFolderOf(userDataDir);
+  const record = socketRecordPath(userDataDir, name);
   if (!fits(join(base, TEMPORARY_PREFIX + "x".repeat(TEMPORARY_SUFFIX_LENGTH), name))) {
     throw new PrivateSocketRefused(`the socket ${name} does not fit a local socket's path in ${ownFolder} nor in the temporary folder ${base}; use a shorter user-data folder or a session with $XDG_RUNTIME_DIR`);
   }
@@ -176,9 +182,9 @@ export function takeSocketPlace(userDataDir: string, name: string, options: Sock
   const userData = resolve(userDataDir);
   mkdirSync(userData, { recursive: true, mode: 0o700 });
   checkUserData(userData, uid);
-  const own = privateFolder(join(userData, USER_DATA_FOLDER), uid);
+  const own = privateFolder(ownFolderOf(userData), uid);
   if (fits(join(own, name))) return { path: join(own, name), temporaryFolder: null };
-  return takeTemporaryPlace(own, name, uid, options.temporaryDirectory ?? tmpdir());
+  return takeTemporaryPlace(userData, name, uid, options.temporaryDirectory ?? tmpdir());
 }
 
 /**
@@ -189,9 +195,9 @@ export function findSocketPlace(userDataDir: string, name: string, options: Sock
   const uid = socketPlaceUid(options);
   const runtime = privateRuntimeDir(options.env ?? process.env, uid);
   if (runtime && fits(join(runtime, RUNTIME_FOLDER, name))) return join(runtime, RUNTIME_FOLDER, name);
-  const own = join(resolve(userDataDir), USER_DATA_FOLDER);
+  const own = ownFolderOf(userDataDir);
   if (fits(join(own, name))) return join(own, name);
-  const folder = recordedFolder(join(own, `${name}.where`), name, uid);
+  const folder = recordedFolder(socketRecordPath(userDataDir, name), name, uid);
   return folder ? join(folder, name) : null;
 }
 
