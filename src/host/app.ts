@@ -1,4 +1,5 @@
 // The application: lifecycle, named paths, command-line switches, single instance, quit and exit.
+import { appendRuntimeLog } from "../runtime-log/index.js";
 import { channels } from "../shell-contract/channels.js";
 import { spawn } from "node:child_process";
 import { EventEmitter } from "node:events";
@@ -9,11 +10,11 @@ import { fileURLToPath } from "node:url";
 import { HostBrowser } from "./browser.js";
 import { findChromium, shouldRunHeadless } from "./chromium.js";
 import { dispatchFrame, onNotice, syncValuesFor } from "./channels.js";
-import { DEFAULT_MAX_MESSAGE_BYTES, getMaxMessageBytes } from "./message-limits.js";
+import { channelSocketBounds, getMaxMessageBytes } from "./message-limits.js";
 import { hostStarted, setHostContext, trace, traceFailure } from "./context.js";
 import { HostServer } from "./server.js";
 import { watchQuitRequests, type SignalWatch } from "./signals.js";
-import { acquireInstanceLock, type InstanceLock } from "./single-instance.js";
+import { acquireInstanceLock, InstanceLockRefused, type InstanceLock } from "./single-instance.js";
 import { getAllWindows, getFocusedWindow, windowChannels, windowHooks, type HostWindow } from "./window.js";
 
 /** The port a profile's last run listened on as its file says it (the server takes only a usable one), or null when none is kept. */
@@ -36,6 +37,19 @@ export interface StartOptions {
   assetsDir?: string;
   /** Start the headless browser right away, before the first window asks for it (default true). */
   prelaunch?: boolean;
+}
+
+/**
+ * Ends a start that cannot take its single-instance lock: one plain line on standard error (with
+ * the path to mend: the person reading it owns it) and in the runtime log, exit 1 as for any failed
+ * start. Nothing has run yet, so there is nothing to shut
+ * down and no quit handler may run (they would close the recovery session of the running work).
+ */
+function refuseStart(error: unknown): never {
+  if (!(error instanceof InstanceLockRefused)) throw error;
+  process.stderr.write(`Varnel cannot start: ${error.message}\n`);
+  appendRuntimeLog("start-refused", { reason: error.message }, { source: "main", level: "error" });
+  process.exit(1);
 }
 
 /** The cancellable event of "before-quit" and "will-quit". */
@@ -243,7 +257,7 @@ export class Application extends EventEmitter {
       const lock = await acquireInstanceLock(userData, { argv: this.argv, cwd: process.cwd() }, (m) => {
         trace(`second instance: ${JSON.stringify(m.argv)} in ${m.cwd}`);
         this.emit("second-instance", m.argv, m.cwd);
-      });
+      }).catch((error: unknown) => refuseStart(error));
       if (!lock) {
         if (options.exitIfSecond !== false) process.exit(0);
         return false;
@@ -260,10 +274,9 @@ export class Application extends EventEmitter {
       );
     }
     const assetsDir = options.assetsDir ?? join(projectRoot(), "dist", "window");
-    const limit = getMaxMessageBytes();
     // The port of the profile's last run, so the pages keep their origin and what they stored under it.
     const portFile = join(userData, "page-server-port");
-    this.server = new HostServer({ assetsDir, maxFrameBytes: Math.max(limit * 2, limit + 16 * 1024 * 1024, DEFAULT_MAX_MESSAGE_BYTES), preferredPort: readPortFile(portFile) });
+    this.server = new HostServer({ assetsDir, ...channelSocketBounds(getMaxMessageBytes()), preferredPort: readPortFile(portFile) });
     await this.server.start();
     try {
       writeFileSync(portFile, `${this.server.port}\n`, { mode: 0o600 });
@@ -273,7 +286,8 @@ export class Application extends EventEmitter {
     const profileDir = join(userData, "chromium-profile");
     mkdirSync(profileDir, { recursive: true, mode: 0o700 });
     const chromiumSwitches = browserSwitches(this.appended);
-    this.browser = new HostBrowser({ executable, profileDir, headless: shouldRunHeadless(), extraArgs: chromiumSwitches }, trace);
+    const homeDir = join(userData, "chromium-home");
+    this.browser = new HostBrowser({ executable, profileDir, homeDir, headless: shouldRunHeadless(), extraArgs: chromiumSwitches }, trace);
     this.browser.onForeignTarget = (t) => {
       const opener = getAllWindows().find((w) => w.getTargetId() === t.openerId);
       trace(`new window to ${t.url || "(blank)"} denied`);

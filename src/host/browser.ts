@@ -1,7 +1,7 @@
 // The one Chromium of a run: started on first use, shared by every window, each window a page target.
 import { spawn, type ChildProcess } from "node:child_process";
 import { EventEmitter } from "node:events";
-import { chromiumArgs, launchChromium, type LaunchedChromium } from "./chromium.js";
+import { chromiumArgs, launchChromium, launchEnvironment, type LaunchedChromium } from "./chromium.js";
 import type { CdpConnection, CdpSession } from "./cdp.js";
 
 export interface TargetInfo {
@@ -15,6 +15,8 @@ export interface TargetInfo {
 export interface BrowserConfig {
   executable: string;
   profileDir: string;
+  /** What Chromium writes outside its profile goes here (`chromiumEnvironment`). */
+  homeDir: string;
   headless: boolean;
   extraArgs: string[];
 }
@@ -393,7 +395,7 @@ export class HostBrowser extends EventEmitter {
 
   private forwardAppWindow(url: string): ChildProcess {
     const args = chromiumArgs({ ...this.config, appUrl: url }).filter((a) => a !== "--remote-debugging-pipe");
-    const child = spawn(this.config.executable, args, { stdio: "ignore" });
+    const child = spawn(this.config.executable, args, { stdio: "ignore", env: launchEnvironment(this.config) });
     child.on("error", () => {});
     child.unref();
     return child;

@@ -1,6 +1,6 @@
 // Finding and starting the Chromium that shows our windows.
 import { spawn, type ChildProcess } from "node:child_process";
-import { accessSync, constants, statSync } from "node:fs";
+import { accessSync, chmodSync, constants, mkdirSync, statSync } from "node:fs";
 import { delimiter, join } from "node:path";
 import { CdpConnection } from "./cdp.js";
 
@@ -58,9 +58,33 @@ export const BASE_SWITCHES = [
   "--enable-features=NetworkServiceInProcess2",
 ];
 
+/**
+ * The environment of a Chromium we start, so that every file it writes stays in our user-data
+ * folder (`home`, a folder of its own there). With --user-data-dir Chromium still keeps its crash
+ * reports' database under its default configuration folder (~/.config/chromium/Crash Reports), and
+ * neither --crash-dumps-dir nor --disable-crash-reporter moves it: CHROME_CONFIG_HOME does. Its
+ * certificate store goes to $XDG_DATA_HOME/pki/nssdb at the first https page, fontconfig's cache
+ * to $XDG_CACHE_HOME, and without a runtime folder GLib's settings memory file to ~/.cache/dconf:
+ * each is pointed into `home` for the child alone. $XDG_CONFIG_HOME stays, so the user's font and
+ * toolkit settings are still read; a document's faces are served by the main process, so Chromium
+ * needs no user font folder of $XDG_DATA_HOME.
+ */
+export function chromiumEnvironment(home: string, base: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...base, CHROME_CONFIG_HOME: join(home, "config"), XDG_DATA_HOME: join(home, "data"), XDG_CACHE_HOME: join(home, "cache") };
+  if (!base.XDG_RUNTIME_DIR) env.XDG_RUNTIME_DIR = join(home, "runtime");
+  for (const dir of [env.CHROME_CONFIG_HOME!, env.XDG_DATA_HOME!, env.XDG_CACHE_HOME!, ...(base.XDG_RUNTIME_DIR ? [] : [env.XDG_RUNTIME_DIR!])]) {
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+  }
+  // GLib ignores a runtime folder others may enter.
+  if (!base.XDG_RUNTIME_DIR) chmodSync(env.XDG_RUNTIME_DIR!, 0o700);
+  return env;
+}
+
 export interface LaunchOptions {
   executable: string;
   profileDir: string;
+  /** The folder in our user-data folder that takes what Chromium writes outside its profile (chromiumEnvironment); none leaves the environment as it is. */
+  homeDir?: string;
   headless: boolean;
   /** Further switches (from the application's appended switches). */
   extraArgs?: string[];
@@ -82,6 +106,12 @@ export function chromiumArgs(o: LaunchOptions): string[] {
   return args;
 }
 
+/** The environment a launch runs in. */
+export function launchEnvironment(o: LaunchOptions): NodeJS.ProcessEnv {
+  const base = o.env ?? process.env;
+  return o.homeDir ? chromiumEnvironment(o.homeDir, base) : base;
+}
+
 /** A started Chromium with its protocol connection. */
 export interface LaunchedChromium {
   process: ChildProcess;
@@ -96,7 +126,7 @@ export interface LaunchedChromium {
 export async function launchChromium(o: LaunchOptions): Promise<LaunchedChromium> {
   const child = spawn(o.executable, chromiumArgs(o), {
     stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"],
-    env: o.env ?? process.env,
+    env: launchEnvironment(o),
     detached: false,
   });
   let tail = "";

@@ -33,3 +33,32 @@ export function setMaxOutgoingMessageBytes(bytes: number | null): void {
 export function getMaxOutgoingMessageBytes(): number {
   return maxOutgoingBytes ?? maxMessageBytes;
 }
+
+/** The bounds of one message a page sends on its channel socket, as the socket library holds it to them. */
+export interface ChannelSocketBounds {
+  /** Past these bytes the socket is closed (1009). */
+  maxFrameBytes: number;
+  /** Past this many fragments the socket is closed (1008). */
+  maxFragments: number;
+}
+
+/** What a page message is let to exceed its limit by at the socket: a little, so one just past it gets its error reply. */
+const FRAME_SLACK_BYTES = 1024 * 1024;
+/**
+ * The least average fragment a message is let to come in. Chromium cuts a long message into
+ * frames of what its data pipe holds at the time: a 64 MiB text came in 526 frames, 8 MiB in 121,
+ * 1 MiB in 12, so 64 to 128 KiB apiece; 8 KiB leaves that eight times over.
+ */
+const LEAST_AVERAGE_FRAGMENT_BYTES = 8 * 1024;
+
+/**
+ * The socket bounds for a channel limit. The largest messages a window sends are a copy's record
+ * and its HTML with the pictures in them, and a page's client measures each message's bytes
+ * against the limit before it goes; so nothing a well-behaved page sends nears these, and a
+ * message past them (too large, or split finer than Chromium ever does) closes its socket, whose
+ * page connects again; the server and every other window serve on.
+ */
+export function channelSocketBounds(limit: number = getMaxMessageBytes()): ChannelSocketBounds {
+  const maxFrameBytes = limit + FRAME_SLACK_BYTES;
+  return { maxFrameBytes, maxFragments: Math.ceil(maxFrameBytes / LEAST_AVERAGE_FRAGMENT_BYTES) };
+}

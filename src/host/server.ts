@@ -8,6 +8,7 @@ import { extname, join, normalize, sep } from "node:path";
 import type { Socket } from "node:net";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, type WebSocket } from "ws";
+import { channelSocketBounds } from "./message-limits.js";
 
 /** What the server needs of a window: its page and a place for its socket. */
 export interface WindowEndpoint {
@@ -46,8 +47,10 @@ function sameSecret(a: string, b: string): boolean {
 export interface HostServerOptions {
   /** Folder of the built window bundles, served under /<token>/assets/. */
   assetsDir: string;
-  /** Hard ceiling of one socket frame; past it ws closes the socket (the page reconnects). */
+  /** Hard ceiling of one socket message; past it ws closes the socket (the page reconnects). */
   maxFrameBytes: number;
+  /** Most fragments of one socket message; past it ws closes the socket (the page reconnects). The bound `channelSocketBounds` gives for maxFrameBytes by default. */
+  maxFragments?: number;
   /**
    * The loopback port to listen on when it is free (the one the profile's last run had): the
    * pages' origin, and with it what they keep in their web storage, stays the same from run to
@@ -89,7 +92,9 @@ export class HostServer {
   /** Listens on the preferred loopback port when it is free, else on a random one. */
   async start(): Promise<void> {
     if (this.server) return;
-    this.wss = new WebSocketServer({ noServer: true, maxPayload: this.opts.maxFrameBytes, perMessageDeflate: false });
+    // Both bounds explicit: the library's own fragment bound (16,384) knows nothing of what our pages send.
+    const maxFragments = this.opts.maxFragments ?? channelSocketBounds(this.opts.maxFrameBytes).maxFragments;
+    this.wss = new WebSocketServer({ noServer: true, maxPayload: this.opts.maxFrameBytes, maxFragments, perMessageDeflate: false });
     const server = createServer((req, res) => {
       this.onRequest(req, res).catch(() => {
         if (!res.headersSent) res.writeHead(500);
@@ -259,7 +264,12 @@ export class HostServer {
     if (!parts || parts[0] !== "ws" || !this.hostOk(req) || req.headers.origin !== this.origin) return refuse(403);
     const w = this.windows.get(parts[1] ?? "");
     if (!w) return refuse(403);
-    this.wss!.handleUpgrade(req, socket, head, (ws) => w.attachSocket(ws));
+    this.wss!.handleUpgrade(req, socket, head, (ws) => {
+      // A message past the bounds fails the socket (ws closes it with the reason): that socket's
+      // end, never an uncaught error of the main process.
+      ws.on("error", () => {});
+      w.attachSocket(ws);
+    });
   }
 }
 

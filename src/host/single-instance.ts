@@ -1,44 +1,42 @@
 // One running instance per user-data folder, through a local socket that only we can reach.
 // A second launch hands its arguments and working directory to the first and then exits.
-import { createHash } from "node:crypto";
-import { createConnection, createServer, type Server, type Socket } from "node:net";
-import { chmodSync, lstatSync, mkdirSync, realpathSync, unlinkSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+// The socket's place (where no other account can create anything first) is the one every
+// local socket of ours takes: `storage/private-socket-place.ts`.
+import { createServer, type Server, type Socket, createConnection } from "node:net";
+import { chmodSync, lstatSync, unlinkSync } from "node:fs";
+import { PrivateSocketRefused, releaseSocketPlace, socketFileName, socketPlaceUid, takeSocketPlace, type SocketPlace, type SocketPlaceOptions } from "../storage/private-socket-place.js";
 
 export interface SecondInstance {
   argv: string[];
   cwd: string;
 }
 
+/** Where the socket may go: the environment, the user id to check folders against (the process's own by default), the temporary folder. */
+export type InstancePlace = SocketPlaceOptions;
+
+/** The single-instance lock cannot be taken safely; its message says why, for the person starting Varnel. */
+export { PrivateSocketRefused as InstanceLockRefused };
+
 const MAX_REQUEST = 1024 * 1024;
 
-/** A folder of ours for sockets: mode 0700, owned by us, not a symbolic link. */
-export function privateSocketDir(base = tmpdir()): string {
-  const uid = process.getuid?.() ?? 0;
-  const dir = join(base, `varnel-${uid}`);
-  try {
-    mkdirSync(dir, { mode: 0o700 });
-  } catch (e) {
-    if ((e as NodeJS.ErrnoException).code !== "EEXIST") throw e;
-  }
-  const st = lstatSync(dir);
-  if (st.isSymbolicLink() || !st.isDirectory()) throw new Error(`${dir} is not a plain folder; refusing to use it`);
-  if (process.getuid && st.uid !== process.getuid()) throw new Error(`${dir} belongs to another user; refusing to use it`);
-  if ((st.mode & 0o077) !== 0) chmodSync(dir, 0o700);
-  return dir;
+/** The socket's place for a user-data folder, its folder made private when needed; throws PrivateSocketRefused (exported as InstanceLockRefused) when no safe one can be had. */
+export function instanceSocketPlace(userDataDir: string, place: InstancePlace = {}): SocketPlace {
+  return takeSocketPlace(userDataDir, socketFileName("instance", userDataDir), place);
 }
 
-/** The socket path for a user-data folder (short enough for the unix socket path limit). */
-export function instanceSocketPath(userDataDir: string): string {
-  let key = resolve(userDataDir);
+/** The socket path for a user-data folder. */
+export function instanceSocketPath(userDataDir: string, place: InstancePlace = {}): string {
+  return instanceSocketPlace(userDataDir, place).path;
+}
+
+/** Removes what stands at the socket path unless it is a socket of ours (only ours may be answered). */
+function dropForeignEntry(path: string, uid: number | null): void {
   try {
-    key = realpathSync(key);
+    const st = lstatSync(path);
+    if (!st.isSocket() || (uid !== null && st.uid !== uid)) unlinkSync(path);
   } catch {
-    /* not made yet: its absolute path names it */
+    /* nothing there, or gone already */
   }
-  const h = createHash("sha256").update(key).digest("hex").slice(0, 24);
-  return join(privateSocketDir(), `instance-${h}.sock`);
 }
 
 function tryHandOver(path: string, msg: SecondInstance): Promise<"handed" | "stale"> {
@@ -74,9 +72,12 @@ function tryHandOver(path: string, msg: SecondInstance): Promise<"handed" | "sta
 export class InstanceLock {
   constructor(
     private readonly server: Server,
-    readonly path: string,
+    private readonly place: SocketPlace,
   ) {}
-  /** Releases the lock and removes the socket file. */
+  get path(): string {
+    return this.place.path;
+  }
+  /** Releases the lock and removes the socket file (and its random folder, when it has one). */
   close(): void {
     this.server.close();
     try {
@@ -84,6 +85,7 @@ export class InstanceLock {
     } catch {
       /* gone already */
     }
+    releaseSocketPlace(this.place);
   }
 }
 
@@ -92,12 +94,15 @@ export class InstanceLock {
  * first instance (onSecond is told of later launches), or with null after handing `msg` to the
  * running instance.
  */
-export async function acquireInstanceLock(userDataDir: string, msg: SecondInstance, onSecond: (m: SecondInstance) => void): Promise<InstanceLock | null> {
-  const path = instanceSocketPath(userDataDir);
+export async function acquireInstanceLock(userDataDir: string, msg: SecondInstance, onSecond: (m: SecondInstance) => void, place: InstancePlace = {}): Promise<InstanceLock | null> {
+  const socketPlace = instanceSocketPlace(userDataDir, place);
+  const path = socketPlace.path;
+  const uid = socketPlaceUid(place);
   for (let attempt = 0; attempt < 5; attempt++) {
+    dropForeignEntry(path, uid);
     const server = createServer((sock) => serveSecond(sock, onSecond));
     const listened = await new Promise<boolean>((res, rej) => {
-      server.once("error", (e: NodeJS.ErrnoException) => (e.code === "EADDRINUSE" ? res(false) : rej(e)));
+      server.once("error", (e: NodeJS.ErrnoException) => (e.code === "EADDRINUSE" ? res(false) : rej(new PrivateSocketRefused(`the single-instance socket ${path} cannot be opened (${e.message})`))));
       const old = process.umask(0o177);
       try {
         server.listen(path, () => res(true));
@@ -108,9 +113,11 @@ export async function acquireInstanceLock(userDataDir: string, msg: SecondInstan
     if (listened) {
       chmodSync(path, 0o600);
       server.unref();
-      return new InstanceLock(server, path);
+      return new InstanceLock(server, socketPlace);
     }
-    const r = await tryHandOver(path, msg);
+    const r = await tryHandOver(path, msg).catch((e: Error) => {
+      throw new PrivateSocketRefused(`the running instance at ${path} cannot be reached (${e.message})`);
+    });
     if (r === "handed") return null;
     // Nobody listens: a socket left by a run that died. Replace it.
     try {
@@ -119,7 +126,7 @@ export async function acquireInstanceLock(userDataDir: string, msg: SecondInstan
       /* someone else removed it */
     }
   }
-  throw new Error("could not take the single-instance lock");
+  throw new PrivateSocketRefused(`the single-instance lock at ${path} could not be taken`);
 }
 
 function serveSecond(sock: Socket, onSecond: (m: SecondInstance) => void): void {

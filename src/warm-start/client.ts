@@ -20,6 +20,9 @@ export interface FastStartClientOptions {
   socketPath?: string;
   keyPath?: string;
   timeoutMs?: number;
+  /** The environment and temporary folder that decide where the socket is found (the process's own by default). */
+  env?: NodeJS.ProcessEnv;
+  temporaryDirectory?: string;
 }
 
 /** Sends one text as a request line and reads the one reply line. */
@@ -49,13 +52,16 @@ export function sendSignedFastStartRequest(socketPath: string, request: FastStar
 
 /** Signs and sends one request to the current user's warm instance. */
 export async function sendVarnelFastStartRequest(options: FastStartClientOptions): Promise<FastStartReply> {
-  const endpoint = resolveVarnelFastStartEndpoint(options.userDataDir, currentUid());
+  const endpoint = resolveVarnelFastStartEndpoint(options.userDataDir, currentUid(), { env: options.env, temporaryDirectory: options.temporaryDirectory });
   const key = readProtectedSecret(options.keyPath ?? endpoint.keyPath);
   const request = signFastStartRequest(
     { brandId: options.brandId, buildId: options.buildId, action: options.action, sourcePath: options.sourcePath },
     key,
   );
-  return sendSignedFastStartRequest(options.socketPath ?? endpoint.socketPath, request, options.timeoutMs);
+  const socketPath = options.socketPath ?? endpoint.socketPath;
+  // No record names a place: no warm instance listens, as a socket that is not there says.
+  if (socketPath === null) throw Object.assign(new Error("no warm instance listens for this user-data folder"), { code: "ENOENT" });
+  return sendSignedFastStartRequest(socketPath, request, options.timeoutMs);
 }
 
 const CLIENT_USAGE =

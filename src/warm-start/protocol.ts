@@ -2,9 +2,9 @@
 // request form, its canonical text and signature, and the checks every request must pass.
 import { createHash, createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import { chmodSync, lstatSync, mkdirSync, readFileSync, type Stats } from "node:fs";
-import { tmpdir } from "node:os";
-import { dirname, extname, isAbsolute, join } from "node:path";
+import { dirname, extname, join } from "node:path";
 import { writeFileAtomicSync } from "../storage/atomic-replace.js";
+import { findSocketPlace, socketFileName, takeSocketPlace, type SocketPlace } from "../storage/private-socket-place.js";
 
 export const FAST_START_PROTOCOL_VERSION = 1;
 export const MAX_REQUEST_BYTES = 32_768;
@@ -58,8 +58,8 @@ export interface FastStartBuildIdentity {
 }
 
 export interface FastStartEndpoint {
-  socketDirectory: string;
-  socketPath: string;
+  /** Where a launcher connects; null when the warm instance's socket is in a random folder that no sound record names (none listens). */
+  socketPath: string | null;
   keyPath: string;
 }
 
@@ -73,41 +73,29 @@ function userTag(uid: number): string {
   return createHash("sha256").update(`${uid}:varnel`, "utf8").digest("hex").slice(0, 16);
 }
 
-function lstatOrNull(path: string): Stats | null {
-  try {
-    return lstatSync(path);
-  } catch {
-    return null;
-  }
-}
-
-// The per-user runtime folder is private to the user by construction; use it only when it
-// really is a folder of this user and not a link somebody placed.
-function usableRuntimeDirectory(env: NodeJS.ProcessEnv, uid: number, platform: string): string | null {
-  const dir = env.XDG_RUNTIME_DIR;
-  if (platform === "win32" || typeof dir !== "string" || !isAbsolute(dir)) return null;
-  const status = lstatOrNull(dir);
-  if (!status || status.isSymbolicLink() || !status.isDirectory()) return null;
-  if (status.uid !== uid || (status.mode & 0o077) !== 0) return null;
-  return dir;
+/** On Windows the socket is a named pipe of the user. */
+function windowsPipe(uid: number): string {
+  return `\\\\.\\pipe\\varnel-fast-start-${userTag(uid)}`;
 }
 
 /**
- * The socket and key of a user. The socket lives in a folder private to the user: under
- * $XDG_RUNTIME_DIR when that is usable, else under the system temporary folder (checked
- * for owner, mode and links when the server prepares it). On Windows the socket is a named pipe.
+ * The socket and key of a user-data folder as a launcher finds them. The socket lives where every
+ * local socket of ours does (`storage/private-socket-place.ts`): the private runtime folder, a
+ * folder in the user-data folder, or a random temporary folder recorded there.
  */
 export function resolveVarnelFastStartEndpoint(userDataDir: string, uid: number, options: FastStartEndpointOptions = {}): FastStartEndpoint {
   const platform = options.platform ?? process.platform;
-  const env = options.env ?? process.env;
-  const tag = userTag(uid);
   const keyPath = join(userDataDir, "fast-start", "secret.bin");
-  if (platform === "win32") {
-    return { socketDirectory: "\\\\.\\pipe", socketPath: `\\\\.\\pipe\\varnel-fast-start-${tag}`, keyPath };
-  }
-  const base = usableRuntimeDirectory(env, uid, platform) ?? options.temporaryDirectory ?? tmpdir();
-  const socketDirectory = join(base, `fast-start-${tag}`);
-  return { socketDirectory, socketPath: join(socketDirectory, "endpoint.sock"), keyPath };
+  if (platform === "win32") return { socketPath: windowsPipe(uid), keyPath };
+  const place = { env: options.env ?? process.env, uid, temporaryDirectory: options.temporaryDirectory };
+  return { socketPath: findSocketPlace(userDataDir, socketFileName("fast-start", userDataDir), place), keyPath };
+}
+
+/** The socket's place as the warm instance takes it, its folder made private when needed (PrivateSocketRefused when no safe one can be had). */
+export function takeVarnelFastStartSocket(userDataDir: string, uid: number, options: FastStartEndpointOptions = {}): SocketPlace {
+  if ((options.platform ?? process.platform) === "win32") return { path: windowsPipe(uid), temporaryFolder: null };
+  const place = { env: options.env ?? process.env, uid, temporaryDirectory: options.temporaryDirectory };
+  return takeSocketPlace(userDataDir, socketFileName("fast-start", userDataDir), place);
 }
 
 /** The current user's numeric id, 0 where the platform has none. */

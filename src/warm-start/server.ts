@@ -7,6 +7,7 @@ import { chmodSync, lstatSync, mkdirSync, statSync, unlinkSync, type Stats } fro
 import { connect, createServer, type Server, type Socket } from "node:net";
 import { freemem, totalmem } from "node:os";
 import { resolve } from "node:path";
+import { releaseSocketPlace, type SocketPlace } from "../storage/private-socket-place.js";
 import {
   DEFAULT_MIN_FREE_MEMORY_RATIO,
   MAX_REQUEST_BYTES,
@@ -16,6 +17,7 @@ import {
   isVarnelFastStartOpenable,
   readProtectedSecret,
   resolveVarnelFastStartEndpoint,
+  takeVarnelFastStartSocket,
   verifyVarnelFastStartRequest,
   type FastStartReply,
 } from "./protocol.js";
@@ -63,6 +65,9 @@ export interface VarnelFastStartOptions {
   socketPath?: string;
   /** Key path override, for tests. */
   keyPath?: string;
+  /** The environment and temporary folder that decide the socket's place (the process's own by default). */
+  env?: NodeJS.ProcessEnv;
+  temporaryDirectory?: string;
   now?: () => number;
   platform?: string;
   readFreeMemoryRatio?: () => Promise<number | null>;
@@ -235,11 +240,13 @@ export async function installVarnelFastStart(options: VarnelFastStartOptions): P
       // Diagnostics never break a request.
     }
   };
-  const endpoint = resolveVarnelFastStartEndpoint(options.userDataDir, currentUid(), { platform });
-  const socketPath = options.socketPath ?? endpoint.socketPath;
+  const placeOptions = { platform, env: options.env, temporaryDirectory: options.temporaryDirectory };
+  const endpoint = resolveVarnelFastStartEndpoint(options.userDataDir, currentUid(), placeOptions);
   const keyPath = options.keyPath ?? endpoint.keyPath;
   ensureVarnelFastStartSecret(keyPath, platform);
   const key = readProtectedSecret(keyPath, platform);
+  const place: SocketPlace = options.socketPath ? { path: options.socketPath, temporaryFolder: null } : takeVarnelFastStartSocket(options.userDataDir, currentUid(), placeOptions);
+  const socketPath = place.path;
   await prepareSocket(socketPath, platform);
 
   const window = options.window;
@@ -474,6 +481,7 @@ export async function installVarnelFastStart(options: VarnelFastStartOptions): P
           } catch (error) {
             if (errnoCode(error) !== "ENOENT") return reject(error);
           }
+          releaseSocketPlace(place);
           resolvePromise();
         });
       });

@@ -4,6 +4,11 @@ import assert from "node:assert/strict";
 import { handleRaw, onNoticeRaw, provideSyncRaw, setMaxMessageBytes, getMaxMessageBytes, setMaxOutgoingMessageBytes, type HostWindow } from "../../src/host/index.js";
 import { setFrameStepMs } from "../../src/host/frame-sender.js";
 import { startTestHost, openWindow, closeWindow, CLIENT, HANG_LIMIT_MS } from "./helpers.js";
+import { once } from "node:events";
+import { WebSocket } from "ws";
+import { hostContext } from "../../src/host/context.js";
+import { channelSocketBounds } from "../../src/host/message-limits.js";
+import { newSecret } from "../../src/host/server.js";
 
 let host: Awaited<ReturnType<typeof startTestHost>>;
 before(async () => {
@@ -129,6 +134,50 @@ test("with a larger limit for what the main process sends, a long event reaches 
   } finally {
     setMaxOutgoingMessageBytes(null);
     setMaxMessageBytes(old);
+    await closeWindow(w);
+  }
+});
+
+test("a message past the socket's bounds, too large or split too fine, closes only its own socket with the reason; the server and the windows serve on", { timeout: HANG_LIMIT_MS }, async () => {
+  const { server } = hostContext();
+  const bounds = channelSocketBounds();
+  // A window's endpoint of the real server, without a page of its own that would connect in the test's place.
+  const secret = newSecret();
+  server.addWindow(secret, { pageHtml: () => null, attachSocket: (ws) => ws.on("message", () => ws.send("served")) });
+  const w = await openWindow();
+  const connect = async () => {
+    const ws = new WebSocket(server.socketUrl(secret), { origin: server.origin, perMessageDeflate: false });
+    ws.on("error", () => {});
+    await once(ws, "open");
+    return ws;
+  };
+  const answer = async (ws: WebSocket) => String(((await once(ws, "message")) as [Buffer])[0]);
+  const closeCode = async (ws: WebSocket) => ((await once(ws, "close")) as [number])[0];
+  const inFragments = (ws: WebSocket, count: number) => {
+    for (let i = 1; i < count; i++) ws.send("0123456789abcdef", { fin: false });
+    ws.send("end", { fin: true });
+  };
+  try {
+    const fine = await connect();
+    inFragments(fine, bounds.maxFragments);
+    assert.equal(await answer(fine), "served", "a message in as many fragments as the bound allows is served");
+    inFragments(fine, bounds.maxFragments + 1);
+    assert.equal(await closeCode(fine), 1008, "one fragment more: the socket is closed as a policy breach");
+
+    const large = await connect();
+    large.send(Buffer.alloc(bounds.maxFrameBytes + 1, 0x61));
+    assert.equal(await closeCode(large), 1009, "a byte more than the bound: the socket is closed as too big");
+
+    const next = await connect();
+    next.send("again");
+    assert.equal(await answer(next), "served");
+    next.close();
+    assert.equal(await w.executeJavaScript(`${CLIENT}.invoke("test:length", "abcd")`), 4, "another window's channel is untouched");
+    // What a page sends up to its limit passes the bounds, in whatever frames Chromium cuts it into.
+    const nearLimit = getMaxMessageBytes() - 1024;
+    assert.equal(await w.executeJavaScript(`${CLIENT}.invoke("test:length", "x".repeat(${nearLimit}))`), nearLimit);
+  } finally {
+    server.removeWindow(secret);
     await closeWindow(w);
   }
 });

@@ -1,11 +1,11 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { chmodSync, lstatSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, lstatSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { spawn } from "node:child_process";
 import { once } from "node:events";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { basename, dirname, join } from "node:path";
 import {
   createVarnelRenderedSignal,
   ensureVarnelFastStartSecret,
@@ -18,6 +18,8 @@ import {
   readSystemFreeMemoryRatio,
   resolveVarnelFastStartEndpoint,
   sendFastStartText,
+  sendVarnelFastStartRequest,
+  takeVarnelFastStartSocket,
   sendSignedFastStartRequest,
   signFastStartRequest,
   verifyVarnelFastStartRequest,
@@ -94,7 +96,7 @@ async function startServer(t: { after: (fn: () => Promise<void> | void) => void 
   };
   const handle = await installVarnelFastStart(options);
   t.after(() => handle.close());
-  const key = readProtectedSecret(join(dir, "user-data", "fast-start", "secret.bin"));
+  const key = readProtectedSecret(join(options.userDataDir, "fast-start", "secret.bin"));
   const send = (fields: { action?: string; sourcePath?: string; issuedAtMs?: number; nonce?: string } = {}) =>
     sendSignedFastStartRequest(handle.socketPath, signFastStartRequest({ ...IDENTITY, ...fields }, key));
   return { window, diagnostics, handle, key, send };
@@ -333,26 +335,53 @@ test("the key is made owner-only, repaired when loose or short, and checked when
   assert.throws(() => readProtectedSecret(join(dir, "folder.bin")), /^Error: fast-start secret is not a file$/);
 });
 
-test("the endpoint prefers a private runtime folder and falls back to the temporary folder", (t) => {
+test("the endpoint is in the private runtime folder, else the user-data folder, else a random temporary folder the user-data folder records", (t) => {
   const dir = tempDir(t);
   const uid = process.getuid!();
   const runtime = join(dir, "run");
   mkdirSync(runtime, { mode: 0o700 });
   chmodSync(runtime, 0o700);
-  const preferred = resolveVarnelFastStartEndpoint("/ud", uid, { env: { XDG_RUNTIME_DIR: runtime }, temporaryDirectory: join(dir, "tmp") });
-  assert.match(preferred.socketPath, new RegExp(`^${runtime}/fast-start-[0-9a-f]{16}/endpoint\\.sock$`));
-  assert.equal(preferred.keyPath, "/ud/fast-start/secret.bin");
+  const tmp = join(dir, "tmp");
+  mkdirSync(tmp, { mode: 0o700 });
+  const userData = join(dir, "ud");
+  const at = (env: NodeJS.ProcessEnv, ud = userData) => {
+    const taken = takeVarnelFastStartSocket(ud, uid, { env, temporaryDirectory: tmp }).path;
+    assert.equal(resolveVarnelFastStartEndpoint(ud, uid, { env, temporaryDirectory: tmp }).socketPath, taken, "the launcher finds where the instance listens");
+    return taken;
+  };
+  assert.match(at({ XDG_RUNTIME_DIR: runtime }), new RegExp(`^${runtime}/varnel/fast-start-[0-9a-f]{24}\\.sock$`));
+  assert.equal(resolveVarnelFastStartEndpoint(userData, uid).keyPath, join(userData, "fast-start", "secret.bin"));
 
   chmodSync(runtime, 0o755);
-  const loose = resolveVarnelFastStartEndpoint("/ud", uid, { env: { XDG_RUNTIME_DIR: runtime }, temporaryDirectory: join(dir, "tmp") });
-  assert.ok(loose.socketPath.startsWith(join(dir, "tmp", "fast-start-")), loose.socketPath);
-  symlinkSync(join(dir, "run"), join(dir, "run-link"));
+  assert.equal(dirname(at({ XDG_RUNTIME_DIR: runtime })), join(userData, "instance"), "a runtime folder others may enter is not used");
+  symlinkSync(runtime, join(dir, "run-link"));
   chmodSync(runtime, 0o700);
-  const linked = resolveVarnelFastStartEndpoint("/ud", uid, { env: { XDG_RUNTIME_DIR: join(dir, "run-link") }, temporaryDirectory: join(dir, "tmp") });
-  assert.ok(linked.socketPath.startsWith(join(dir, "tmp")), "a linked runtime folder is not trusted");
-  const other = resolveVarnelFastStartEndpoint("/ud", uid + 1, { env: {}, temporaryDirectory: join(dir, "tmp") });
-  assert.notEqual(other.socketPath, loose.socketPath, "each user has an own folder");
-  assert.match(resolveVarnelFastStartEndpoint("C:\\ud", 0, { platform: "win32" }).socketPath, /^\\\\\.\\pipe\\varnel-fast-start-[0-9a-f]{16}$/);
+  assert.equal(dirname(at({ XDG_RUNTIME_DIR: join(dir, "run-link") })), join(userData, "instance"), "a linked runtime folder is not trusted");
+  assert.equal(dirname(at({})), join(userData, "instance"));
+
+  // Too deep for a local socket: a random folder in the temporary folder, never a predictable name there.
+  const deep = join(dir, "d".repeat(90));
+  assert.equal(resolveVarnelFastStartEndpoint(deep, uid, { env: {}, temporaryDirectory: tmp }).socketPath, null, "nothing recorded: no instance to find");
+  const random = dirname(at({}, deep));
+  assert.equal(dirname(random), tmp);
+  assert.match(basename(random), /^varnel-.{6}$/);
+  assert.equal(statSync(random).mode & 0o777, 0o700);
+  assert.match(resolveVarnelFastStartEndpoint("C:\\ud", 0, { platform: "win32" }).socketPath!, /^\\\\\.\\pipe\\varnel-fast-start-[0-9a-f]{16}$/);
+});
+
+test("a launcher finds a warm instance whose socket lives in a random temporary folder, and that folder goes with the instance", async (t) => {
+  const dir = tempDir(t);
+  const tmp = join(dir, "tmp");
+  mkdirSync(tmp, { mode: 0o700 });
+  const userData = join(dir, "d".repeat(90), "user-data");
+  const place = { env: {}, temporaryDirectory: tmp };
+  const { handle } = await startServer(t, dir, { userDataDir: userData, socketPath: undefined, ...place });
+  assert.equal(dirname(dirname(handle.socketPath)), tmp);
+  const ask = () => sendVarnelFastStartRequest({ userDataDir: userData, ...IDENTITY, action: "status", ...place });
+  assert.deepEqual(await ask(), { ok: true, code: "warm-ready" });
+  await handle.close();
+  assert.equal(existsSync(dirname(handle.socketPath)), false);
+  await assert.rejects(ask(), { code: "ENOENT" });
 });
 
 test("openable extensions and free-memory readings", async () => {

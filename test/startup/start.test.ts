@@ -116,23 +116,24 @@ test("a warm instance waits hidden, answers a signed request, refuses its replay
     const started = JSON.parse((await app.waitFor((l) => l.startsWith("STARTED "))).slice(8)) as { warm: boolean; buildId: string };
     assert.equal(started.warm, true);
     const endpoint = resolveVarnelFastStartEndpoint(userData, currentUid(), { env: { XDG_RUNTIME_DIR: runtimeDir } });
+    const socketPath = endpoint.socketPath!;
     const key = readProtectedSecret(endpoint.keyPath);
     const identity = { brandId: "varnel", buildId: started.buildId };
     const status = signFastStartRequest({ ...identity, action: "status" }, key);
-    assert.deepEqual(await sendSignedFastStartRequest(endpoint.socketPath, status), { ok: true, code: "warm-ready" });
-    const replay = await sendSignedFastStartRequest(endpoint.socketPath, status);
+    assert.deepEqual(await sendSignedFastStartRequest(socketPath, status), { ok: true, code: "warm-ready" });
+    const replay = await sendSignedFastStartRequest(socketPath, status);
     assert.equal(replay.ok, false);
     const forged = signFastStartRequest({ ...identity, action: "status" }, Buffer.alloc(48, 7));
-    assert.equal((await sendSignedFastStartRequest(endpoint.socketPath, forged)).ok, false);
+    assert.equal((await sendSignedFastStartRequest(socketPath, forged)).ok, false);
 
-    const open = await sendSignedFastStartRequest(endpoint.socketPath, signFastStartRequest({ ...identity, action: "open", sourcePath: document }, key));
+    const open = await sendSignedFastStartRequest(socketPath, signFastStartRequest({ ...identity, action: "open", sourcePath: document }, key));
     assert.equal(open.code, "document-ready", JSON.stringify(open));
     await app.waitFor((l) => l === "SHOWN");
     await app.waitFor((l) => l === `PAGE ${JSON.stringify(document)}`);
     app.child.stdin!.write("quit\n");
     assert.equal(await app.exited, 0);
     // No endpoint is left for a launcher to find.
-    assert.equal(existsSync(endpoint.socketPath), false);
+    assert.equal(existsSync(socketPath), false);
   } finally {
     if (app.child.exitCode === null) app.child.kill("SIGKILL");
   }
