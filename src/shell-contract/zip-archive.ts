@@ -135,7 +135,7 @@ export function unsafeEntryName(name: string): string | null {
 }
 
 /** Whether a part is XML text (read into one string). */
-function isTextEntryName(name: string): boolean {
+export function isTextEntryName(name: string): boolean {
   return /\.(xml|rels|vml)$/i.test(name);
 }
 

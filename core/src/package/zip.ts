@@ -13,6 +13,7 @@ import {
   ZipFormatError,
   archiveInflateBudget,
   inflateArchiveEntry,
+  isTextEntryName,
   quotedEntryName,
   readZipArchive,
   storedEntryBytes,
@@ -72,15 +73,62 @@ const budgets = new WeakMap<Uint8Array, InflateBudget>();
 const inflated = new WeakSet<ZipEntry>();
 
 /**
+ * What the XML of a package may expand to, beside the archive's own limits. Laying out and
+ * printing ordinary paragraphs costs about 0.8 s of CPU per MiB of their XML, in proportion (8 MiB:
+ * 6.4 s, 60 MiB: 32 s), so a file of a few hundred KB holding 60 MiB of XML at 185:1 costs its
+ * reader half a minute and its sender nothing. Real markup is stored far tighter (the densest part
+ * seen, 12 MiB of a real report, at 38:1; most at 5-30:1): past `floorBytes`, the XML of one part,
+ * and of all the parts read together, must come from its stored bytes at no more than `maxRatio`.
+ * A long real document opens whatever its length; a small file holds at most the floor's worth,
+ * which one-shot printing lays out within ten seconds of CPU.
+ */
+export const XML_EXPANSION_LIMITS = { floorBytes: 12 * 1024 * 1024, maxRatio: 48 } as const;
+
+/** XML bytes inflated so far in each archive (each entry counted once), and the stored bytes they came from. */
+const xmlRead = new WeakMap<Uint8Array, { inflated: number; stored: number }>();
+
+/** Bytes in MiB to a tenth, rounded up (what is past a bound never reads as equal to it). */
+function mib(bytes: number): string {
+  return `${Math.ceil((bytes / (1024 * 1024)) * 10) / 10} MiB`;
+}
+
+function pastXmlExpansion(inflated: number, stored: number): boolean {
+  return inflated > XML_EXPANSION_LIMITS.floorBytes && inflated > stored * XML_EXPANSION_LIMITS.maxRatio;
+}
+
+/** Refuses an XML entry, before it is inflated, whose declared size takes it or the archive's XML past its expansion bound. */
+function checkXmlExpansion(e: ZipEntry): void {
+  if (!isTextEntryName(e.name) || inflated.has(e)) return;
+  const { floorBytes, maxRatio } = XML_EXPANSION_LIMITS;
+  const rule = `past ${mib(floorBytes)}, XML is read only when stored at no more than ${maxRatio} to 1, as real documents are`;
+  const part = quotedEntryName(e.name);
+  if (pastXmlExpansion(e.uncompressedSize, e.compressedSize)) {
+    throw new CommandError(`the part ${part} expands to ${mib(e.uncompressedSize)} of XML from ${e.compressedSize} stored bytes; ${rule}`, "xml-expansion-limit");
+  }
+  const read = xmlRead.get(e.archive) ?? { inflated: 0, stored: 0 };
+  if (pastXmlExpansion(read.inflated + e.uncompressedSize, read.stored + e.compressedSize)) {
+    throw new CommandError(`the XML parts of the package expand to ${mib(read.inflated + e.uncompressedSize)} from ${read.stored + e.compressedSize} stored bytes (at the part ${part}); ${rule}`, "xml-expansion-limit");
+  }
+}
+
+function countXmlRead(e: ZipEntry): void {
+  if (!isTextEntryName(e.name)) return;
+  const read = xmlRead.get(e.archive) ?? { inflated: 0, stored: 0 };
+  xmlRead.set(e.archive, { inflated: read.inflated + e.uncompressedSize, stored: read.stored + e.compressedSize });
+}
+
+/**
  * Inflate one entry, never producing more than it declared, and check its CRC. The expanded
  * bytes of each archive are counted as its entries inflate, and stop at the archive limit.
  */
 export function inflateEntry(e: ZipEntry): Uint8Array {
   let budget = budgets.get(e.archive);
   if (!budget) budgets.set(e.archive, (budget = archiveInflateBudget()));
+  checkXmlExpansion(e);
   try {
     // An entry read again (a part re-read after an edit) is not counted twice.
     const out = inflateArchiveEntry(e, nodeZipCodec, inflated.has(e) ? undefined : budget);
+    if (!inflated.has(e)) countXmlRead(e);
     inflated.add(e);
     return out;
   } catch (err) {
