@@ -149,6 +149,11 @@ function pastRatio(inflated: number, stored: number, ratio: number): boolean {
   return inflated > ZIP_LIMITS.ratioFloorBytes && inflated > stored * ratio;
 }
 
+/** Whether a deflated entry declares more than the ratio an entry of its length is held to (refused when it is read). */
+export function pastEntryRatio(e: ZipArchiveEntry): boolean {
+  return e.method === 8 && pastRatio(e.uncompressedSize, e.compressedSize, allowedRatio(e.uncompressedSize));
+}
+
 interface Directory {
   count: number;
   start: number;

@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { HOSTILE_CASES, listDocx } from "../fixtures/hostile/reproducers.js";
 import { MAX_LIST_LABEL } from "../../core/src/model/properties.js";
 import { readZip } from "../../core/src/package/zip.js";
-import { runCli, tempDir } from "./helpers.js";
+import { runCli, SessionClient, startSessionProcess, tempDir } from "./helpers.js";
 
 const CONTROL = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u2028\u2029]/;
 
@@ -84,4 +84,17 @@ test("the entry count is read from the central directory, not from its 16-bit en
   assert.equal(readZip(big.bytes()).entries.length, 70_000);
   const full = HOSTILE_CASES.find((c) => c.name.startsWith("65,535"))!;
   assert.equal(readZip(full.bytes()).entries.length, 65_535);
+});
+
+test("a session refuses XML past its expansion bound at open, naming the part, and opens XML within it", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "case.docx");
+  for (const [name, part] of [["XML part of 48 MiB", "word/document.xml"], ["eight headers", "word/header"]] as const) {
+    writeFileSync(path, HOSTILE_CASES.find((c) => c.name.startsWith(name))!.bytes());
+    await assert.rejects(startSessionProcess(path), (e: Error) => /exited before bootstrap \(code 1\): .*\[xml-expansion-limit\]/s.test(e.message) && e.message.includes(`"${part}`), name);
+  }
+  writeFileSync(path, HOSTILE_CASES.find((c) => c.name.startsWith("XML part of 20 MiB at 40"))!.bytes());
+  const session = await SessionClient.start(path, t);
+  const window = await session.result("print-window", { page_indexes: [0], first_pages: true });
+  assert.equal(window.print.pages.length, 1);
 });

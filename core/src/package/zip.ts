@@ -14,6 +14,7 @@ import {
   archiveInflateBudget,
   inflateArchiveEntry,
   isTextEntryName,
+  pastEntryRatio,
   quotedEntryName,
   readZipArchive,
   storedEntryBytes,
@@ -98,7 +99,8 @@ function pastXmlExpansion(inflated: number, stored: number): boolean {
 
 /** Refuses an XML entry, before it is inflated, whose declared size takes it or the archive's XML past its expansion bound. */
 function checkXmlExpansion(e: ZipEntry): void {
-  if (!isTextEntryName(e.name) || inflated.has(e)) return;
+  // What the archive's own ratio bound refuses is left to it, under its own code.
+  if (!isTextEntryName(e.name) || inflated.has(e) || pastEntryRatio(e)) return;
   const { floorBytes, maxRatio } = XML_EXPANSION_LIMITS;
   const rule = `past ${mib(floorBytes)}, XML is read only when stored at no more than ${maxRatio} to 1, as real documents are`;
   const part = quotedEntryName(e.name);
