@@ -45,8 +45,11 @@ function imagesOf(pkg: DocxPackage): ImageSource {
   const refusal = (name: string): string | null => {
     let why = refused.get(name);
     if (why === undefined) {
+      // Markup a drawing names (a chart) is read, or left, by its own reader; any other part is
+      // judged as a picture, whatever content type the package gives it.
       const part = getPart(pkg, name);
-      why = part ? pictureBytesPastBound(part.entry?.uncompressedSize ?? part.data?.length ?? 0) ?? picturePixelsPastBound(partBytes(pkg, name)!) : null;
+      const picture = part !== null && !/\.(xml|rels|vml)$/i.test(name);
+      why = picture ? pictureBytesPastBound(part.entry?.uncompressedSize ?? part.data?.length ?? 0) ?? picturePixelsPastBound(partBytes(pkg, name)!) : null;
       refused.set(name, why);
     }
     return why;
