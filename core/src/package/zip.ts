@@ -74,19 +74,34 @@ const budgets = new WeakMap<Uint8Array, InflateBudget>();
 const inflated = new WeakSet<ZipEntry>();
 
 /**
- * What the XML of a package may expand to, beside the archive's own limits. Laying out and
- * printing ordinary paragraphs costs about 0.8 s of CPU per MiB of their XML, in proportion (8 MiB:
- * 6.4 s, 60 MiB: 32 s), so a file of a few hundred KB holding 60 MiB of XML at 185:1 costs its
- * reader half a minute and its sender nothing. Real markup is stored far tighter (the densest part
- * seen, 12 MiB of a real report, at 38:1; most at 5-30:1): past `floorBytes`, the XML of one part,
- * and of all the parts read together, must come from its stored bytes at no more than `maxRatio`.
- * A long real document opens whatever its length; a small file holds at most the floor's worth,
- * which one-shot printing lays out within ten seconds of CPU.
+ * What the XML of a package may expand to, beside the archive's own limits. Past `floorBytes`,
+ * the XML of one part, and of all the parts read together, must come from its stored bytes at no
+ * more than `maxRatio`. Word's own markup is stored at 40:1 at most (its ids differ from paragraph
+ * to paragraph), but the office suite's, without them, reaches 56:1 for plain paragraphs and 134:1
+ * for a long table of short cells: such documents open, whatever their length. A few hundred KB
+ * holding 60 MiB of XML at 160-185:1 (the archive allows up to 200:1) is refused, as are headers
+ * far larger than any page: a file below 82 KB holds at most the floor, which one-shot printing
+ * lays out in under ten seconds of CPU (ordinary paragraphs cost some 0.8 s a MiB, in proportion).
  */
-export const XML_EXPANSION_LIMITS = { floorBytes: 12 * 1024 * 1024, maxRatio: 48 } as const;
+export const XML_EXPANSION_LIMITS = { floorBytes: 12 * 1024 * 1024, maxRatio: 150 } as const;
 
-/** XML bytes inflated so far in each archive (each entry counted once), and the stored bytes they came from. */
-const xmlRead = new WeakMap<Uint8Array, { inflated: number; stored: number }>();
+/**
+ * XML bytes inflated so far from each archive's bytes, and the stored bytes they came from: each
+ * part counted once by name, however often the same bytes are opened again (a session reads its
+ * first blocks, then the whole document, from one file's bytes).
+ */
+interface XmlRead {
+  inflated: number;
+  stored: number;
+  readonly names: Set<string>;
+}
+const xmlRead = new WeakMap<Uint8Array, XmlRead>();
+
+function xmlReadOf(archive: Uint8Array): XmlRead {
+  let read = xmlRead.get(archive);
+  if (!read) xmlRead.set(archive, (read = { inflated: 0, stored: 0, names: new Set() }));
+  return read;
+}
 
 /** Bytes in MiB to a tenth, rounded up (what is past a bound never reads as equal to it). */
 function mib(bytes: number): string {
@@ -100,23 +115,26 @@ function pastXmlExpansion(inflated: number, stored: number): boolean {
 /** Refuses an XML entry, before it is inflated, whose declared size takes it or the archive's XML past its expansion bound. */
 function checkXmlExpansion(e: ZipEntry): void {
   // What the archive's own ratio bound refuses is left to it, under its own code.
-  if (!isTextEntryName(e.name) || inflated.has(e) || pastEntryRatio(e)) return;
+  if (!isTextEntryName(e.name) || pastEntryRatio(e)) return;
+  const read = xmlReadOf(e.archive);
+  if (read.names.has(e.name)) return;
   const { floorBytes, maxRatio } = XML_EXPANSION_LIMITS;
   const rule = `past ${mib(floorBytes)}, XML is read only when stored at no more than ${maxRatio} to 1, as real documents are`;
   const part = quotedEntryName(e.name);
   if (pastXmlExpansion(e.uncompressedSize, e.compressedSize)) {
     throw new CommandError(`the part ${part} expands to ${mib(e.uncompressedSize)} of XML from ${e.compressedSize} stored bytes; ${rule}`, "xml-expansion-limit");
   }
-  const read = xmlRead.get(e.archive) ?? { inflated: 0, stored: 0 };
   if (pastXmlExpansion(read.inflated + e.uncompressedSize, read.stored + e.compressedSize)) {
     throw new CommandError(`the XML parts of the package expand to ${mib(read.inflated + e.uncompressedSize)} from ${read.stored + e.compressedSize} stored bytes (at the part ${part}); ${rule}`, "xml-expansion-limit");
   }
 }
 
 function countXmlRead(e: ZipEntry): void {
-  if (!isTextEntryName(e.name)) return;
-  const read = xmlRead.get(e.archive) ?? { inflated: 0, stored: 0 };
-  xmlRead.set(e.archive, { inflated: read.inflated + e.uncompressedSize, stored: read.stored + e.compressedSize });
+  const read = xmlReadOf(e.archive);
+  if (!isTextEntryName(e.name) || read.names.has(e.name)) return;
+  read.names.add(e.name);
+  read.inflated += e.uncompressedSize;
+  read.stored += e.compressedSize;
 }
 
 /**
@@ -130,7 +148,7 @@ export function inflateEntry(e: ZipEntry): Uint8Array {
   try {
     // An entry read again (a part re-read after an edit) is not counted twice.
     const out = inflateArchiveEntry(e, nodeZipCodec, inflated.has(e) ? undefined : budget);
-    if (!inflated.has(e)) countXmlRead(e);
+    countXmlRead(e);
     inflated.add(e);
     return out;
   } catch (err) {
