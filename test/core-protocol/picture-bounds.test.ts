@@ -6,6 +6,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
 import { MAX_PICTURE_BYTES, MAX_PICTURE_PIXELS, pictureSize } from "../../core/src/layout/picture-size.js";
 import { PICTURE_CX_EMU, pictureDocx, solidPng } from "../fixtures/docx/picture-docx.js";
 import { runCli, SessionClient, tempDir } from "./helpers.js";
@@ -30,10 +31,20 @@ function largePng(bytes: number): Uint8Array {
   return out;
 }
 
-const CASES: Array<[name: string, picture: () => Uint8Array, bound: RegExp | null]> = [
-  ["a PNG declaring 60,000 × 60,000 pixels", () => declaredPng(60_000, 60_000), /60000 × 60000 pixels/],
-  ["a picture stored in more bytes than the bound", () => largePng(MAX_PICTURE_BYTES + 1024), new RegExp(`${MAX_PICTURE_BYTES + 1024} bytes`)],
-  ["a PNG of 8,192 × 8,192 pixels, the bound", () => declaredPng(8192, 8192), null],
+/** The document with `picture`; `untyped`: its package gives the picture no content type. */
+function docxWith(picture: Uint8Array, untyped = false): Uint8Array {
+  const docx = pictureDocx(undefined, undefined, "paragraph", picture);
+  if (!untyped) return docx;
+  const files = unzipSync(docx);
+  files["[Content_Types].xml"] = strToU8(strFromU8(files["[Content_Types].xml"]!).replace('<Default Extension="png" ContentType="image/png"/>', ""));
+  return zipSync(files);
+}
+
+const CASES: Array<[name: string, docx: () => Uint8Array, bound: RegExp | null]> = [
+  ["a PNG declaring 60,000 × 60,000 pixels", () => docxWith(declaredPng(60_000, 60_000)), /60000 × 60000 pixels/],
+  ["the same PNG without a content type", () => docxWith(declaredPng(60_000, 60_000), true), /60000 × 60000 pixels/],
+  ["a picture stored in more bytes than the bound", () => docxWith(largePng(MAX_PICTURE_BYTES + 1024)), new RegExp(`${MAX_PICTURE_BYTES + 1024} bytes`)],
+  ["a PNG of 8,192 × 8,192 pixels, the bound", () => docxWith(declaredPng(8192, 8192)), null],
 ];
 
 function checkScene(name: string, scene: Scene, bound: RegExp | null): void {
@@ -53,9 +64,9 @@ function checkScene(name: string, scene: Scene, bound: RegExp | null): void {
 
 test("a picture past its bounds is printed as its box with its reason, never sent", async (t) => {
   const dir = tempDir(t);
-  for (const [name, picture, bound] of CASES) {
+  for (const [name, docx, bound] of CASES) {
     const path = join(dir, "case.docx");
-    writeFileSync(path, pictureDocx(undefined, undefined, "paragraph", picture()));
+    writeFileSync(path, docx());
     const run = await runCli(["print-docx", path, "--format", "json"]);
     assert.equal(run.code, 0, `${name}: ${run.stderr}`);
     checkScene(name, JSON.parse(run.stdout) as Scene, bound);
@@ -65,7 +76,7 @@ test("a picture past its bounds is printed as its box with its reason, never sen
 test("the session's page window shows a picture past its bounds as its box with its reason", async (t) => {
   const dir = tempDir(t);
   const path = join(dir, "case.docx");
-  writeFileSync(path, pictureDocx(undefined, undefined, "paragraph", declaredPng(60_000, 60_000)));
+  writeFileSync(path, docxWith(declaredPng(60_000, 60_000)));
   const session = await SessionClient.start(path, t);
   const window = await session.result("print-window", { page_indexes: [0], include_page_stack: true });
   const scene = window.print as Scene & { pages: unknown[] };

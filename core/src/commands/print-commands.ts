@@ -14,7 +14,7 @@ import { parseSwitches, readFields } from "./switches.js";
 import { openDocx } from "../model/index.js";
 import { openDocxStreamed, type StreamedDocx } from "../model/reader-stream.js";
 import type { DocumentModel } from "../model/types.js";
-import { contentTypeOf, getPart, partBytes, type DocxPackage } from "../package/index.js";
+import { contentTypeOf, getPart, isTextEntryName, partBytes, type DocxPackage } from "../package/index.js";
 import { pictureBytesPastBound, picturePixelsPastBound } from "../layout/picture-size.js";
 import type { DocumentSession } from "../session/session.js";
 import { PrintService } from "../scene/print.js";
@@ -48,7 +48,7 @@ function imagesOf(pkg: DocxPackage): ImageSource {
       // Markup a drawing names (a chart) is read, or left, by its own reader; any other part is
       // judged as a picture, whatever content type the package gives it.
       const part = getPart(pkg, name);
-      const picture = part !== null && !/\.(xml|rels|vml)$/i.test(name);
+      const picture = part !== null && !isTextEntryName(name);
       why = picture ? pictureBytesPastBound(part.entry?.uncompressedSize ?? part.data?.length ?? 0) ?? picturePixelsPastBound(partBytes(pkg, name)!) : null;
       refused.set(name, why);
     }

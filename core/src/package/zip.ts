@@ -25,7 +25,7 @@ import {
   type ZipCodec,
 } from "../../../src/shell-contract/zip-archive.js";
 
-export { ZIP_LIMITS, unsafeEntryName };
+export { ZIP_LIMITS, isTextEntryName, unsafeEntryName };
 
 export type ZipEntry = ZipArchiveEntry;
 
