@@ -9,6 +9,7 @@ import { join } from "node:path";
 import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
 import { MAX_PICTURE_BYTES, MAX_PICTURE_PIXELS, pictureSize } from "../../core/src/layout/picture-size.js";
 import { PICTURE_CX_EMU, pictureDocx, solidPng } from "../fixtures/docx/picture-docx.js";
+import { CT_MAIN, contentTypes, documentXml, rels, zipParts } from "../fixtures/docx/make-fixtures.js";
 import { runCli, SessionClient, tempDir } from "./helpers.js";
 
 interface Raster { part_sha256: string; data_base64: string; byte_len: number }
@@ -71,6 +72,28 @@ test("a picture past its bounds is printed as its box with its reason, never sen
     assert.equal(run.code, 0, `${name}: ${run.stderr}`);
     checkScene(name, JSON.parse(run.stdout) as Scene, bound);
   }
+});
+
+test("a group's picture past its bounds is named and never sent, beside one within them", async (t) => {
+  // A picture within the bounds first, then one past them: the group's own picture is the first.
+  const member = (rid: string, x: number) => `<pic:pic><pic:nvPicPr><pic:cNvPr id="2" name="p"/><pic:cNvPicPr/></pic:nvPicPr><pic:blipFill><a:blip r:embed="${rid}"/><a:stretch><a:fillRect/></a:stretch></pic:blipFill><pic:spPr><a:xfrm><a:off x="${x}" y="0"/><a:ext cx="952500" cy="952500"/></a:xfrm><a:prstGeom prst="rect"><a:avLst/></a:prstGeom></pic:spPr></pic:pic>`;
+  const group = `<wpg:wgp><wpg:cNvGrpSpPr/><wpg:grpSpPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="1905000" cy="952500"/><a:chOff x="0" y="0"/><a:chExt cx="1905000" cy="952500"/></a:xfrm></wpg:grpSpPr>${member("rId21", 0)}${member("rId20", 952500)}</wpg:wgp>`;
+  const drawing = `<w:drawing><wp:inline distT="0" distB="0" distL="0" distR="0"><wp:extent cx="1905000" cy="952500"/><wp:docPr id="1" name="Group 1"/><a:graphic><a:graphicData uri="http://schemas.microsoft.com/office/word/2010/wordprocessingGroup">${group}</a:graphicData></a:graphic></wp:inline></w:drawing>`;
+  const dir = tempDir(t);
+  const path = join(dir, "group.docx");
+  writeFileSync(path, zipParts({
+    "[Content_Types].xml": contentTypes({ "word/document.xml": CT_MAIN }),
+    "_rels/.rels": rels([["rId1", "officeDocument", "word/document.xml"]]),
+    "word/_rels/document.xml.rels": rels([["rId20", "image", "media/image1.png"], ["rId21", "image", "media/image2.png"]]),
+    "word/document.xml": documentXml(`<w:p><w:r>${drawing}</w:r></w:p><w:sectPr><w:pgSz w:w="11906" w:h="16838"/></w:sectPr>`, ' xmlns:wpg="http://schemas.microsoft.com/office/word/2010/wordprocessingGroup"'),
+    "word/media/image1.png": declaredPng(60_000, 60_000),
+    "word/media/image2.png": solidPng(4, 4, [0, 0, 255]),
+  }));
+  const run = await runCli(["print-docx", path, "--format", "json"]);
+  assert.equal(run.code, 0, run.stderr);
+  const scene = JSON.parse(run.stdout) as Scene;
+  assert.deepEqual(scene.support_markers.filter((m) => m.kind === "picture-size-bound").map((m) => m.detail.split(";")[0]), ["picture=word/media/image1.png"]);
+  assert.equal(scene.image_rasters.filter((r) => r.data_base64 !== "").length, 1, "only the picture within the bounds is sent");
 });
 
 test("the session's page window shows a picture past its bounds as its box with its reason", async (t) => {
