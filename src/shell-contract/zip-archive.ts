@@ -135,7 +135,7 @@ export function unsafeEntryName(name: string): string | null {
 }
 
 /** Whether a part is XML text (read into one string). */
-function isTextEntryName(name: string): boolean {
+export function isTextEntryName(name: string): boolean {
   return /\.(xml|rels|vml)$/i.test(name);
 }
 
@@ -147,6 +147,11 @@ function allowedRatio(inflated: number): number {
 /** Whether `inflated` bytes from `stored` ones go past `ratio` (only once they are big enough to hurt). */
 function pastRatio(inflated: number, stored: number, ratio: number): boolean {
   return inflated > ZIP_LIMITS.ratioFloorBytes && inflated > stored * ratio;
+}
+
+/** Whether a deflated entry declares more than the ratio an entry of its length is held to (refused when it is read). */
+export function pastEntryRatio(e: ZipArchiveEntry): boolean {
+  return e.method === 8 && pastRatio(e.uncompressedSize, e.compressedSize, allowedRatio(e.uncompressedSize));
 }
 
 interface Directory {

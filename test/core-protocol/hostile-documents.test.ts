@@ -7,8 +7,9 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { HOSTILE_CASES, listDocx } from "../fixtures/hostile/reproducers.js";
 import { MAX_LIST_LABEL } from "../../core/src/model/properties.js";
+import { openPackage, partBytes } from "../../core/src/package/index.js";
 import { readZip } from "../../core/src/package/zip.js";
-import { runCli, tempDir } from "./helpers.js";
+import { runCli, SessionClient, startSessionProcess, tempDir } from "./helpers.js";
 
 const CONTROL = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u2028\u2029]/;
 
@@ -84,4 +85,27 @@ test("the entry count is read from the central directory, not from its 16-bit en
   assert.equal(readZip(big.bytes()).entries.length, 70_000);
   const full = HOSTILE_CASES.find((c) => c.name.startsWith("65,535"))!;
   assert.equal(readZip(full.bytes()).entries.length, 65_535);
+});
+
+test("a session refuses XML past its expansion bound at open, naming the part, and opens XML within it", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "case.docx");
+  for (const [name, part] of [["XML part of 48 MiB", "word/document.xml"], ["eight headers", "word/header"]] as const) {
+    writeFileSync(path, HOSTILE_CASES.find((c) => c.name.startsWith(name))!.bytes());
+    await assert.rejects(startSessionProcess(path), (e: Error) => /exited before bootstrap \(code 1\): .*\[xml-expansion-limit\]/s.test(e.message) && e.message.includes(`"${part}`), name);
+  }
+  for (const name of ["XML part of 11 MiB at a few hundred", "XML part of 20 MiB at 140"]) {
+    writeFileSync(path, HOSTILE_CASES.find((c) => c.name.startsWith(name))!.bytes());
+    const session = await SessionClient.start(path, t);
+    assert.equal((await session.result("print-window", { page_indexes: [0], first_pages: true })).print.pages.length, 1, name);
+    while ((await session.result("lay-out-ahead", { budget_ms: 50 })).done !== true);
+    assert.equal((await session.result("print-window", { page_indexes: [0], include_page_stack: true })).print.page_count_exact, true, name);
+    await session.close();
+  }
+});
+
+test("a part read again from the same bytes, opened anew, counts once toward the XML bound", () => {
+  // A session reads its first blocks, then the whole document, from one file's bytes.
+  const bytes = HOSTILE_CASES.find((c) => c.name.startsWith("XML part of 11 MiB"))!.bytes();
+  for (let i = 0; i < 3; i++) assert.ok(partBytes(openPackage(bytes), "word/document.xml")!.length > 11 * 1024 * 1024);
 });

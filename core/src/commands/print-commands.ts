@@ -14,7 +14,8 @@ import { parseSwitches, readFields } from "./switches.js";
 import { openDocx } from "../model/index.js";
 import { openDocxStreamed, type StreamedDocx } from "../model/reader-stream.js";
 import type { DocumentModel } from "../model/types.js";
-import { contentTypeOf, partBytes, type DocxPackage } from "../package/index.js";
+import { contentTypeOf, getPart, isTextEntryName, partBytes, type DocxPackage } from "../package/index.js";
+import { pictureBytesPastBound, picturePixelsPastBound } from "../layout/picture-size.js";
 import type { DocumentSession } from "../session/session.js";
 import { PrintService } from "../scene/print.js";
 import { prefetchHostFontCatalog } from "../fonts/catalog.js";
@@ -34,13 +35,33 @@ import { перенумероватьСтрокуАбзаца, type BlockRenumbe
 import { PAGINATION_DELTA, paginationDeltaBetween } from "../../../src/shell-contract/pagination-delta.js";
 import { AnsweredByRevision } from "./answered-revisions.js";
 
+/**
+ * The package's parts as the scene reads pictures: a picture past its bounds (its stored bytes
+ * judged from the zip directory before they are inflated, then its pixels from its header) gives
+ * no bytes, so nothing sends or decodes it, and its reason.
+ */
 function imagesOf(pkg: DocxPackage): ImageSource {
+  const refused = new Map<string, string | null>();
+  const refusal = (name: string): string | null => {
+    let why = refused.get(name);
+    if (why === undefined) {
+      // Markup a drawing names (a chart) is read, or left, by its own reader; any other part is
+      // judged as a picture, whatever content type the package gives it.
+      const part = getPart(pkg, name);
+      const picture = part !== null && !isTextEntryName(name);
+      why = picture ? pictureBytesPastBound(part.entry?.uncompressedSize ?? part.data?.length ?? 0) ?? picturePixelsPastBound(partBytes(pkg, name)!) : null;
+      refused.set(name, why);
+    }
+    return why;
+  };
   return {
     part(name: string) {
+      if (refusal(name) !== null) return null;
       const bytes = partBytes(pkg, name);
       if (!bytes) return null;
       return { bytes, contentType: contentTypeOf(pkg, name) ?? "application/octet-stream" };
     },
+    refusal,
   };
 }
 

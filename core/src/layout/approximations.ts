@@ -93,6 +93,11 @@ function visitInlines(nodes: readonly M.InlineNode[], location: string, out: App
         if (it.kind !== "drawing") continue;
         const target = it.drawing.targetPartName ?? "";
         if (it.source?.local === "object" && !PAINTABLE.test(target)) out.push({ kind: "embedded-object-preview-not-painted", location, detail: `preview=${target || "none"}` });
+        // A picture past its size bounds (the drawing's own, or a group member's) is shown as its box, never decoded.
+        for (const picture of new Set([target, ...(it.drawing.shape?.members ?? []).map((m) => m.shape.picture?.targetPartName ?? "")])) {
+          const refused = picture && pictureParts?.refusal ? pictureParts.refusal(picture) : null;
+          if (refused) out.push({ kind: "picture-size-bound", location, detail: `picture=${picture};${refused}` });
+        }
         // The window plays an EMF's drawing but not its text or bitmaps.
         const lost = emfNotDrawn(target);
         if (lost?.length) out.push({ kind: "metafile-partly-drawn", location, detail: `picture=${target};not-drawn=${lost.join(",")}` });

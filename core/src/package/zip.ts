@@ -13,6 +13,8 @@ import {
   ZipFormatError,
   archiveInflateBudget,
   inflateArchiveEntry,
+  isTextEntryName,
+  pastEntryRatio,
   quotedEntryName,
   readZipArchive,
   storedEntryBytes,
@@ -23,7 +25,7 @@ import {
   type ZipCodec,
 } from "../../../src/shell-contract/zip-archive.js";
 
-export { ZIP_LIMITS, unsafeEntryName };
+export { ZIP_LIMITS, isTextEntryName, unsafeEntryName };
 
 export type ZipEntry = ZipArchiveEntry;
 
@@ -72,15 +74,81 @@ const budgets = new WeakMap<Uint8Array, InflateBudget>();
 const inflated = new WeakSet<ZipEntry>();
 
 /**
+ * What the XML of a package may expand to, beside the archive's own limits. Past `floorBytes`,
+ * the XML of one part, and of all the parts read together, must come from its stored bytes at no
+ * more than `maxRatio`. Word's own markup is stored at 40:1 at most (its ids differ from paragraph
+ * to paragraph), but the office suite's, without them, reaches 56:1 for plain paragraphs and 134:1
+ * for a long table of short cells: such documents open, whatever their length. A few hundred KB
+ * holding 60 MiB of XML at 160-185:1 (the archive allows up to 200:1) is refused, as are headers
+ * far larger than any page: a file below 82 KB holds at most the floor, which one-shot printing
+ * lays out in under ten seconds of CPU (ordinary paragraphs cost some 0.8 s a MiB, in proportion).
+ */
+export const XML_EXPANSION_LIMITS = { floorBytes: 12 * 1024 * 1024, maxRatio: 150 } as const;
+
+/**
+ * XML bytes inflated so far from each archive's bytes, and the stored bytes they came from: each
+ * part counted once by name, however often the same bytes are opened again (a session reads its
+ * first blocks, then the whole document, from one file's bytes).
+ */
+interface XmlRead {
+  inflated: number;
+  stored: number;
+  readonly names: Set<string>;
+}
+const xmlRead = new WeakMap<Uint8Array, XmlRead>();
+
+function xmlReadOf(archive: Uint8Array): XmlRead {
+  let read = xmlRead.get(archive);
+  if (!read) xmlRead.set(archive, (read = { inflated: 0, stored: 0, names: new Set() }));
+  return read;
+}
+
+/** Bytes in MiB to a tenth, rounded up (what is past a bound never reads as equal to it). */
+function mib(bytes: number): string {
+  return `${Math.ceil((bytes / (1024 * 1024)) * 10) / 10} MiB`;
+}
+
+function pastXmlExpansion(inflated: number, stored: number): boolean {
+  return inflated > XML_EXPANSION_LIMITS.floorBytes && inflated > stored * XML_EXPANSION_LIMITS.maxRatio;
+}
+
+/** Refuses an XML entry, before it is inflated, whose declared size takes it or the archive's XML past its expansion bound. */
+function checkXmlExpansion(e: ZipEntry): void {
+  // What the archive's own ratio bound refuses is left to it, under its own code.
+  if (!isTextEntryName(e.name) || pastEntryRatio(e)) return;
+  const read = xmlReadOf(e.archive);
+  if (read.names.has(e.name)) return;
+  const { floorBytes, maxRatio } = XML_EXPANSION_LIMITS;
+  const rule = `past ${mib(floorBytes)}, XML is read only when stored at no more than ${maxRatio} to 1, as real documents are`;
+  const part = quotedEntryName(e.name);
+  if (pastXmlExpansion(e.uncompressedSize, e.compressedSize)) {
+    throw new CommandError(`the part ${part} expands to ${mib(e.uncompressedSize)} of XML from ${e.compressedSize} stored bytes; ${rule}`, "xml-expansion-limit");
+  }
+  if (pastXmlExpansion(read.inflated + e.uncompressedSize, read.stored + e.compressedSize)) {
+    throw new CommandError(`the XML parts of the package expand to ${mib(read.inflated + e.uncompressedSize)} from ${read.stored + e.compressedSize} stored bytes (at the part ${part}); ${rule}`, "xml-expansion-limit");
+  }
+}
+
+function countXmlRead(e: ZipEntry): void {
+  const read = xmlReadOf(e.archive);
+  if (!isTextEntryName(e.name) || read.names.has(e.name)) return;
+  read.names.add(e.name);
+  read.inflated += e.uncompressedSize;
+  read.stored += e.compressedSize;
+}
+
+/**
  * Inflate one entry, never producing more than it declared, and check its CRC. The expanded
  * bytes of each archive are counted as its entries inflate, and stop at the archive limit.
  */
 export function inflateEntry(e: ZipEntry): Uint8Array {
   let budget = budgets.get(e.archive);
   if (!budget) budgets.set(e.archive, (budget = archiveInflateBudget()));
+  checkXmlExpansion(e);
   try {
     // An entry read again (a part re-read after an edit) is not counted twice.
     const out = inflateArchiveEntry(e, nodeZipCodec, inflated.has(e) ? undefined : budget);
+    countXmlRead(e);
     inflated.add(e);
     return out;
   } catch (err) {
