@@ -11,10 +11,11 @@ import { MAX_PICTURE_BYTES, MAX_PICTURE_PIXELS, pictureSize } from "../../core/s
 import { PICTURE_CX_EMU, pictureDocx, solidPng } from "../fixtures/docx/picture-docx.js";
 import { CT_MAIN, contentTypes, documentXml, rels, zipParts } from "../fixtures/docx/make-fixtures.js";
 import { runCli, SessionClient, tempDir } from "./helpers.js";
+import { rasterBase64 } from "../../src/shell-contract/raster-table.js";
 
 interface Raster { part_sha256: string; data_base64: string; byte_len: number }
 interface Marker { kind: string; detail: string }
-interface Scene { image_rasters: Raster[]; support_markers: Marker[]; pages: { draw_ops: { op_kind: string; scene_box_width_milli_px: number }[] }[] }
+interface Scene { image_rasters: Raster[]; raster_table?: unknown; support_markers: Marker[]; pages: { draw_ops: { op_kind: string; scene_box_width_milli_px: number }[] }[] }
 
 /** A real 40 × 20 PNG whose header declares `width` × `height`. */
 function declaredPng(width: number, height: number): Uint8Array {
@@ -55,12 +56,12 @@ function checkScene(name: string, scene: Scene, bound: RegExp | null): void {
   assert.equal(placeholder?.scene_box_width_milli_px, Math.round((PICTURE_CX_EMU / 9525) * 1000), `${name}: the picture keeps its box`);
   if (!bound) {
     assert.equal(marked.length, 0, `${name}: a picture within the bounds is not marked`);
-    assert.ok(scene.image_rasters.some((r) => r.data_base64.length > 0), `${name}: a picture within the bounds is sent`);
+    assert.ok(scene.image_rasters.some((r) => rasterBase64(scene, r).length > 0), `${name}: a picture within the bounds is sent`);
     return;
   }
   assert.equal(marked.length, 1, `${name}: the bound is named once`);
   assert.match(marked[0].detail, bound, name);
-  assert.ok(scene.image_rasters.every((r) => r.data_base64 === ""), `${name}: nothing of the picture is sent`);
+  assert.ok(scene.image_rasters.every((r) => rasterBase64(scene, r) === ""), `${name}: nothing of the picture is sent`);
 }
 
 test("a picture past its bounds is printed as its box with its reason, never sent", async (t) => {
@@ -93,7 +94,7 @@ test("a group's picture past its bounds is named and never sent, beside one with
   assert.equal(run.code, 0, run.stderr);
   const scene = JSON.parse(run.stdout) as Scene;
   assert.deepEqual(scene.support_markers.filter((m) => m.kind === "picture-size-bound").map((m) => m.detail.split(";")[0]), ["picture=word/media/image1.png"]);
-  assert.equal(scene.image_rasters.filter((r) => r.data_base64 !== "").length, 1, "only the picture within the bounds is sent");
+  assert.equal(scene.image_rasters.filter((r) => rasterBase64(scene, r) !== "").length, 1, "only the picture within the bounds is sent");
 });
 
 test("the session's page window shows a picture past its bounds as its box with its reason", async (t) => {
@@ -105,7 +106,7 @@ test("the session's page window shows a picture past its bounds as its box with 
   const scene = window.print as Scene & { pages: unknown[] };
   const markers = JSON.stringify(window);
   assert.match(markers, /picture-size-bound/, "the window's scene names the bound");
-  assert.ok(scene.image_rasters.every((r) => r.data_base64 === "" && r.byte_len === 0) || scene.image_rasters.length === 0, "nothing of the picture is sent");
+  assert.ok(scene.image_rasters.every((r) => rasterBase64(scene, r) === "" && r.byte_len === 0), "nothing of the picture is sent");
 });
 
 test("a picture's pixels are read from its header, whatever its kind", () => {
