@@ -5,6 +5,8 @@
 // session ends cleanly and the marker goes (the start-up's quit handlers do both).
 import {
   beginAutosaveRecoverySession,
+  configureAutosaveRecovery,
+  settleDeadSaveTemporariesBeside,
   setAutosaveRecoveryTrace,
   setAutosaveRecoveryMovedSourceScan,
   configurePublishDoorTelemetry,
@@ -49,7 +51,8 @@ export function startRecovery(ports: RecoveryStartPorts): RecoveryStart {
   const log = ports.appendRuntimeLog;
   // One marker per document the crashed run had open: each is checked and, when damaged, put back.
   let crashRestore: CrashSessionRestoreOutcome | null = null;
-  for (const marker of readUncleanSessionMarkers(ports.userDataDir)) {
+  const markers = readUncleanSessionMarkers(ports.userDataDir);
+  for (const marker of markers) {
     try {
       const outcome = restoreCrashSessionDocument({ documentPath: marker.docPath, store: ports.versionStore(), backupsRootDir: marker.backupsRootDir });
       crashRestore ??= outcome;
@@ -70,6 +73,9 @@ export function startRecovery(ports: RecoveryStartPorts): RecoveryStart {
     setAutosaveRecoveryTrace(трассаМостаВФайл);
     configurePublishDoorTelemetry(ports.env?.VARNEL_PUBLICATION_TELEMETRY_FILE || null);
     setAutosaveRecoveryMovedSourceScan(ports.env?.VARNEL_AUTOSAVE_MOVED_SOURCE_SCAN !== "0");
+    // A save the crashed run was killed in may have left its whole new package beside the
+    // document (written, not yet renamed): it joins the candidates before they are counted.
+    offerInterruptedSaves(ports, markers.map((m) => m.docPath));
     const begun = beginAutosaveRecoverySession(ports.userDataDir);
     sessionId = begun.sessionId;
     candidateCount = begun.candidateCount;
@@ -84,6 +90,18 @@ export function startRecovery(ports: RecoveryStartPorts): RecoveryStart {
   }
   candidatesAtStart = candidateCount;
   return { crashRestore, sessionId, offer, candidateCount };
+}
+
+function offerInterruptedSaves(ports: RecoveryStartPorts, documents: string[]): void {
+  if (documents.length === 0) return;
+  try {
+    const settled = settleDeadSaveTemporariesBeside(configureAutosaveRecovery(ports.userDataDir), documents);
+    if (settled.offered.length + settled.removed.length > 0) {
+      ports.appendRuntimeLog("interrupted-saves-settled", { offered: settled.offered, removed: settled.removed }, { level: "warn", source: "main" });
+    }
+  } catch (error) {
+    ports.appendRuntimeLog("controlled-failure", { boundary: "interrupted-saves", error }, { level: "error", source: "main" });
+  }
 }
 
 let candidatesAtStart = 0;

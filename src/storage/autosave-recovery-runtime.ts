@@ -63,6 +63,11 @@ export function configureAutosaveRecovery(userDataDir: string): AutosaveRecovery
   return runtime.activeStore;
 }
 
+/** The store this run configured, or null before the start configured one. */
+export function activeAutosaveRecoveryStore(): AutosaveRecoveryStore | null {
+  return runtime.activeStore;
+}
+
 export function beginAutosaveRecoverySession(
   userDataDir: string,
   sessionId: string = randomUUID(),
