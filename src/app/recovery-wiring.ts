@@ -129,8 +129,9 @@ export function recoveryOfferAfterFirstPush(ports: {
   return () => {
     if (done) return;
     done = true;
-    if ((ports.candidateCount ?? recoveryCandidatesAtStart)() === 0) return;
-    setTimeout(() => {
+    const waits = offerWaits.splice(0);
+    if (waits.length === 0 && (ports.candidateCount ?? recoveryCandidatesAtStart)() === 0) return;
+    void Promise.all(waits).then(() => setTimeout(() => {
       try {
         const newest = newestAutosaveRecoveryCandidate(ports.userDataDir);
         if (!newest || ports.state.fileSessionRecovery?.status === "available") return;
@@ -139,8 +140,19 @@ export function recoveryOfferAfterFirstPush(ports: {
       } catch (error) {
         ports.appendRuntimeLog("controlled-failure", { boundary: "autosave-recovery-offer", error }, { level: "error", source: "main" });
       }
-    }, 0).unref?.();
+    }, 0).unref?.());
   };
+}
+
+const offerWaits: Promise<unknown>[] = [];
+
+/**
+ * Candidates still being made when the start's offer is due (the journal a killed run left,
+ * replayed in a fresh core session): the offer waits for them, so that it names the newest
+ * version there is, and the older ones go with it when the user deletes or saves it.
+ */
+export function recoveryOfferWaitsFor(work: Promise<unknown>): void {
+  offerWaits.push(work.catch(() => undefined));
 }
 
 /** What the window says about a recovery start that failed. */

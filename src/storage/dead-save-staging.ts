@@ -17,29 +17,51 @@ import { saveTempHostTag, saveTempNameParts } from "../shell-contract/save-temp-
 export type DeadSaveTemporaryOutcome = "offered" | "removed" | "kept";
 
 /**
- * The run the save was killed in, when the store knows it: the newest run begun before the save
- * that never ended cleanly and holds copies of the same document. The version the save wrote
- * joins that run's copies of it as one more entry of the same open document, so that recovering
- * and saving it, or deleting it, finishes the earlier copies with it (they hold less than the
- * save did); a run the store never heard of gets a session of its own, never ended cleanly.
+ * The run a killed main process held the document in, when the store knows it: the newest run
+ * begun before `at` that never ended cleanly and holds copies of the same document (or the
+ * session an earlier version of that process's work was put under). What it left joins that
+ * run's copies of the document as one more entry of the same open document, so that recovering
+ * and saving it, or deleting it, finishes the earlier copies with it (they hold less); a run the
+ * store never heard of gets a session of its own, never ended cleanly.
  */
-function crashedRunOf(store: AutosaveRecoveryStore, documentPath: string, at: Date): { sessionId: string; documentId: string } | null {
+function crashedRunOf(store: AutosaveRecoveryStore, documentPath: string, writer: { pid: number; atMs: number }): { sessionId: string; documentId: string | null } {
   const catalog = store.readCatalog();
+  const own = `crashed-run-${writer.pid}`;
   let found: { sessionId: string; documentId: string; startedAt: string } | null = null;
   for (const entry of Object.values(catalog.documents)) {
     const session = Object.hasOwn(catalog.sessions, entry.sessionId) ? catalog.sessions[entry.sessionId] : undefined;
     if (entry.state !== "active" || !session || session.cleanExitAt !== null || entry.sourcePath === null || resolve(entry.sourcePath) !== documentPath) continue;
-    if (Date.parse(session.startedAt) > at.getTime() || (found && found.startedAt >= session.startedAt)) continue;
+    if (entry.sessionId === own) return { sessionId: own, documentId: entry.documentId };
+    if (Date.parse(session.startedAt) > writer.atMs || (found && found.startedAt >= session.startedAt)) continue;
     found = { sessionId: entry.sessionId, documentId: entry.documentId, startedAt: session.startedAt };
   }
-  return found && { sessionId: found.sessionId, documentId: found.documentId };
+  return found ? { sessionId: found.sessionId, documentId: found.documentId } : { sessionId: store.startSession(own, new Date(writer.atMs)), documentId: null };
+}
+
+/**
+ * Puts a sound package a killed main process left of a document into the recovery store as the
+ * newest snapshot of an entry for that document, captured at `atMs`; answers the entry's id.
+ * The package is copied (it stays where it is); fails when the store cannot take it.
+ */
+export function offerLeftVersion(store: AutosaveRecoveryStore, packagePath: string, documentPath: string, writer: { pid: number; atMs: number }, passwordProtected: boolean): string {
+  const source = resolve(documentPath);
+  const owner = crashedRunOf(store, source, writer);
+  const prepared = store.prepareDocument({ ...owner, displayName: basename(source), serializationPath: packagePath, sourcePath: source, passwordProtected });
+  copyFileSync(packagePath, prepared.stagingPath, fsConstants.COPYFILE_EXCL);
+  const fd = openSync(prepared.stagingPath, "r+");
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+  return store.commitSnapshot(prepared.recoveryId, prepared.stagingPath, new Date(writer.atMs)).recoveryId;
 }
 
 /**
  * Settles one save temporary whose writer is gone (the caller has checked that). A sound package
- * is copied into the recovery store as the newest snapshot of an entry for the document it
- * was written for (its capture time the save's), then removed from beside the document; without
- * a store, or when the store cannot take it, it stays for a later start. Anything else is removed.
+ * is offered for recovery as its document's version (`offerLeftVersion`, its capture time the
+ * save's), then removed from beside the document; without a store, or when the store cannot take
+ * it, it stays for a later start. Anything else is removed.
  */
 export function settleDeadSaveTemporary(store: AutosaveRecoveryStore | null, temporaryPath: string): DeadSaveTemporaryOutcome {
   const path = resolve(temporaryPath);
@@ -60,18 +82,8 @@ export function settleDeadSaveTemporary(store: AutosaveRecoveryStore | null, tem
     return "removed";
   }
   if (!store) return "kept";
-  const at = new Date(parts.timeMs);
   try {
-    const owner = crashedRunOf(store, documentPath, at) ?? { sessionId: store.startSession(`interrupted-save-${parts.pid}-${parts.timeMs}`, at), documentId: null };
-    const prepared = store.prepareDocument({ ...owner, displayName: parts.target, serializationPath: path, sourcePath: documentPath, passwordProtected });
-    copyFileSync(path, prepared.stagingPath, fsConstants.COPYFILE_EXCL);
-    const fd = openSync(prepared.stagingPath, "r+");
-    try {
-      fsyncSync(fd);
-    } finally {
-      closeSync(fd);
-    }
-    store.commitSnapshot(prepared.recoveryId, prepared.stagingPath, at);
+    offerLeftVersion(store, path, documentPath, { pid: parts.pid, atMs: parts.timeMs }, passwordProtected);
   } catch {
     return "kept";
   }

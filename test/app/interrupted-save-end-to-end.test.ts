@@ -1,10 +1,11 @@
 // A save killed before its file is put in place, end to end, as a user lives it: the real entry,
 // the real core and a real headless Chromium. Text is typed and Ctrl+S pressed at once (no autosave
-// has run yet); the main process is killed with SIGKILL between the core's staging write and the
-// rename, which leaves the whole new package beside the document. The next start on the document
-// offers it: Open the original shows the file as it was and keeps the offer for the start after,
-// where Recover brings the typed text back (unsaved, the original untouched). Every wait is on what
-// the page or the disk shows.
+// has run yet); the main process is killed with SIGKILL inside the save: between the core's staging
+// write and the rename (the whole new package is left beside the document), or before the core
+// wrote anything (only the live edit journal on disk holds the typing). The next start on the
+// document offers what was typed: Open the original shows the file as it was and keeps the offer
+// for the start after, where Recover brings the typed text back (unsaved, the original untouched).
+// Every wait is on what the page or the disk shows.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, realpathSync, rmSync } from "node:fs";
@@ -26,7 +27,10 @@ const heldText = (app: App) => evalIn<string[]>(app, `globalThis.__varnelLiveInp
 const offerShown = (app: App) => pageHolds(app, `document.getElementById("varnel-recovery-offer-dialog") !== null`, "the recovery offer");
 const temporaries = (docs: string) => readdirSync(docs).filter((n) => saveTempWriterPid(n, "letter.docx") !== null);
 
-test("a save killed between its staging write and its rename: the next start offers what it wrote, and Recover brings the typed text back", { timeout: 300_000 }, async (t) => {
+for (const c of [
+  { step: "before-rename", left: 1, when: "between its staging write and its rename" },
+  { step: "identity-captured", left: 0, when: "before the core wrote anything" },
+]) test(`a save killed ${c.when}: the next start offers what was typed, and Recover brings it back`, { timeout: 300_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-interrupted-save-")));
   t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const docs = join(dir, "docs");
@@ -37,7 +41,7 @@ test("a save killed between its staging write and its rename: the next start off
   const userData = join(dir, "user-data");
   const env = headlessEnv(dir, { LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8" });
 
-  const first = launch([`--user-data-dir=${userData}`, "letter.docx"], docs, { ...env, VARNEL_TEST_KILL_AT_SAVE_STEP: "before-rename" });
+  const first = launch([`--user-data-dir=${userData}`, "letter.docx"], docs, { ...env, VARNEL_TEST_KILL_AT_SAVE_STEP: c.step });
   try {
     await first.next("STARTED");
     await first.shows({ name: "letter.docx", full: 1 });
@@ -52,7 +56,7 @@ test("a save killed between its staging write and its rename: the next start off
     if (first.child.exitCode === null && first.child.signalCode === null) first.child.kill("SIGKILL");
   }
   assert.deepEqual(readFileSync(path), original, "the rename never happened");
-  assert.equal(temporaries(docs).length, 1, "the save's staging file is left beside the document");
+  assert.equal(temporaries(docs).length, c.left, "what the save left beside the document");
 
   // The next start on the document: the version the save wrote is offered; Open the original shows the file as it was.
   const second = launch([`--user-data-dir=${userData}`, "letter.docx"], docs, env);
@@ -61,7 +65,7 @@ test("a save killed between its staging write and its rename: the next start off
     await second.shows({ name: "letter.docx", full: 1 });
     await offerShown(second);
     assert.match(await evalIn<string>(second, `document.getElementById("varnel-recovery-offer-dialog").textContent`), /letter\.docx/);
-    assert.deepEqual(temporaries(docs), [], "the staging file went into the recovery store");
+    assert.deepEqual(temporaries(docs), [], "nothing of the save is left beside the document");
     await click(second, `#varnel-recovery-offer-dialog [data-dialog-action="open-original"]`);
     await pageHolds(second, `document.getElementById("varnel-recovery-offer-dialog") === null`, "the offer closed");
     await second.shows({ name: "letter.docx" });
