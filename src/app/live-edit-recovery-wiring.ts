@@ -101,12 +101,17 @@ async function offerReplayedJournal(store: AutosaveRecoveryStore, journal: Lefto
   }
 }
 
+function endedCleanly(store: AutosaveRecoveryStore, sessionId: string | null): boolean {
+  const sessions = store.readCatalog().sessions;
+  return sessionId !== null && Object.hasOwn(sessions, sessionId) && sessions[sessionId]!.cleanExitAt !== null;
+}
+
 /** The journals a killed main process left: each holding edits its file lacks is replayed and offered, then removed. */
 async function offerLeftoverJournals(p: CrashRecoveryWiringPorts, leftovers: LeftoverJournal[]): Promise<void> {
   const store = activeAutosaveRecoveryStore();
   for (const journal of leftovers) {
     try {
-      if (!store || !journal.unsaved) continue;
+      if (!store || !journal.unsaved || endedCleanly(store, journal.header.recoverySessionId)) continue;
       const recoveryId = await offerReplayedJournal(store, journal);
       p.log("live-edit-journal-left-offered", { entries: journal.entries.length, recovery_id: recoveryId });
     } catch (error) {

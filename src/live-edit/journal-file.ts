@@ -37,6 +37,8 @@ export interface JournalFileHeader {
   /** The file name of the package copy as opened, in the same folder. */
   openedCopy: string;
   openedHash: string | null;
+  /** The run's recovery session: a run that ended it cleanly had its work settled, and its journal offers nothing. */
+  recoverySessionId: string | null;
 }
 
 /** The journal file of a package copy. */
@@ -102,10 +104,11 @@ export interface LeftoverJournal {
 
 function parseHeader(value: unknown): JournalFileHeader | null {
   if (!isRecord(value) || value.schema !== JOURNAL_FILE_SCHEMA) return null;
-  const { pid, startedMs, documentPath, openedCopy, openedHash } = value;
+  const { pid, startedMs, documentPath, openedCopy, openedHash, recoverySessionId } = value;
   if (typeof pid !== "number" || typeof startedMs !== "number" || typeof documentPath !== "string" || !nodePath.isAbsolute(documentPath)) return null;
   if (typeof openedCopy !== "string" || openedCopy !== nodePath.basename(openedCopy) || !(openedHash === null || typeof openedHash === "string")) return null;
-  return { schema: JOURNAL_FILE_SCHEMA, pid, startedMs, documentPath, openedCopy, openedHash };
+  if (!(recoverySessionId === null || typeof recoverySessionId === "string")) return null;
+  return { schema: JOURNAL_FILE_SCHEMA, pid, startedMs, documentPath, openedCopy, openedHash, recoverySessionId };
 }
 
 /** Reads a journal file; a last line cut short by the kill is left out. Null for anything that is not one. */

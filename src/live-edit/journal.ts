@@ -14,6 +14,7 @@ import type { CoreSession } from "../core-bridge/core-session.js";
 import { fileStatKey } from "../core-bridge/session-registry.js";
 import { isRecord, type Rec } from "../shell-contract/records.js";
 import { PRIVATE_DIRECTORY_MODE } from "../storage/private-files.js";
+import { activeAutosaveRecoverySessionId } from "../storage/autosave-recovery-runtime.js";
 import { coreCommands, type SessionRequest } from "../shell-contract/core-commands.js";
 import { JournalFile, journalFilePath, JOURNAL_FILE_SCHEMA, leftoverJournals, type JournalCommand, type JournalEntry, type LeftoverJournal } from "./journal-file.js";
 
@@ -156,7 +157,7 @@ export class JournalBook {
 
   /** The journal's file; without one (it could not be made) the journal still serves a crash of the core. */
   private fileFor(session: CoreSession, copy: string): JournalFile | null {
-    const header = { schema: JOURNAL_FILE_SCHEMA, pid: process.pid, startedMs: Date.now(), documentPath: nodePath.resolve(session.docPath), openedCopy: nodePath.basename(copy), openedHash: session.modelHash } as const;
+    const header = { schema: JOURNAL_FILE_SCHEMA, pid: process.pid, startedMs: Date.now(), documentPath: nodePath.resolve(session.docPath), openedCopy: nodePath.basename(copy), openedHash: session.modelHash, recoverySessionId: activeAutosaveRecoverySessionId() } as const;
     try {
       return new JournalFile(journalFilePath(copy), header);
     } catch (error) {

@@ -68,6 +68,11 @@ export function activeAutosaveRecoveryStore(): AutosaveRecoveryStore | null {
   return runtime.activeStore;
 }
 
+/** This run's recovery session (whose clean end says the run's work was settled), or null. */
+export function activeAutosaveRecoverySessionId(): string | null {
+  return runtime.activeSessionId;
+}
+
 export function beginAutosaveRecoverySession(
   userDataDir: string,
   sessionId: string = randomUUID(),
