@@ -111,7 +111,8 @@ async function offerLeftoverJournals(p: CrashRecoveryWiringPorts, leftovers: Lef
   const store = activeAutosaveRecoveryStore();
   for (const journal of leftovers) {
     try {
-      if (!store || !journal.unsaved || endedCleanly(store, journal.header.recoverySessionId)) continue;
+      // With AutoRecover switched off the user keeps no copies of unsaved work, this one neither.
+      if (!store || store.settings().enabled !== true || !journal.unsaved || endedCleanly(store, journal.header.recoverySessionId)) continue;
       const recoveryId = await offerReplayedJournal(store, journal);
       p.log("live-edit-journal-left-offered", { entries: journal.entries.length, recovery_id: recoveryId });
     } catch (error) {
