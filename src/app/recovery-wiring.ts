@@ -1,7 +1,9 @@
 // What a start of the application does about an earlier run: the crash marker an unclean end
 // left names a document whose file may be damaged, so its newest healthy version is put back
-// before anything opens it; the autosave recovery session of this run starts, and the newest
-// recovery candidate an earlier run left is offered in the window's state. At quit the
+// before anything opens it, and a save killed beside it before its rename has the whole package it
+// wrote put into the recovery store; the autosave recovery session of this run starts, and the
+// newest recovery candidate an earlier run left (once the journals it left are replayed) is offered
+// in the window's state. At quit the
 // session ends cleanly and the marker goes (the start-up's quit handlers do both).
 import {
   beginAutosaveRecoverySession,
