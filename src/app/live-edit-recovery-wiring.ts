@@ -94,7 +94,7 @@ async function offerReplayedJournal(store: AutosaveRecoveryStore, journal: Lefto
   try {
     const reply = await sendRequest(session, { cmd: coreCommands.snapshotCheckpoint.name, session_id: session.sessionId, request_id: randomUUID(), expected_revision: session.transactionOrder, target }, DOCUMENT_SNAPSHOT_TIMEOUT_MS);
     if (reply.ok !== true) throw new Error(`the replayed state was not written: ${String(reply.error ?? "no reason").slice(0, 300)}`);
-    return offerLeftVersion(store, target, journal.header.documentPath, { pid: journal.header.pid, atMs: journal.lastAt }, false);
+    return offerLeftVersion(store, target, journal.documentPath, { pid: journal.header.pid, atMs: journal.lastAt }, false);
   } finally {
     fs.rmSync(target, { force: true });
     replayPorts.discard(session, "replayed for recovery");

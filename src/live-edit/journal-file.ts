@@ -49,10 +49,20 @@ export function journalFilePath(openedCopy: string): string {
 export class JournalFile {
   private fd: number | null;
   private flushTimer: ReturnType<typeof setTimeout> | null = null;
+  private documentPath: string;
 
   constructor(readonly path: string, header: JournalFileHeader) {
     this.fd = fs.openSync(path, "wx", 0o600);
+    this.documentPath = header.documentPath;
     this.append(header);
+  }
+
+  /** The session's file is now `documentPath` (a Save As moved it): a line says so once. */
+  follow(documentPath: string): void {
+    const path = nodePath.resolve(documentPath);
+    if (path === this.documentPath) return;
+    this.documentPath = path;
+    this.append({ documentPath: path, at: Date.now() });
   }
 
   /** One line, handed to the system at once. A file that can take no more keeps what it has (a replayable beginning). */
@@ -92,6 +102,8 @@ export class JournalFile {
 export interface LeftoverJournal {
   path: string;
   header: JournalFileHeader;
+  /** The file the session held last (its header's, or the one a Save As moved it to). */
+  documentPath: string;
   /** The package copy as opened (absolute). */
   openedCopy: string;
   openedHash: string | null;
@@ -130,11 +142,13 @@ export function readJournalFile(path: string): LeftoverJournal | null {
   const header = parseHeader(records[0]);
   if (!header) return null;
   const entries: JournalEntry[] = [];
+  let documentPath = header.documentPath;
   let publishedAt = 0;
   let lastAt = header.startedMs;
   for (const record of records.slice(1)) {
     if (!isRecord(record)) break;
-    if (typeof record.published === "number") publishedAt = record.published;
+    if (typeof record.documentPath === "string" && nodePath.isAbsolute(record.documentPath)) documentPath = record.documentPath;
+    else if (typeof record.published === "number") publishedAt = record.published;
     else if (isRecord(record.entry)) {
       const entry = record.entry as unknown as JournalEntry;
       entries.push(entry);
@@ -143,7 +157,7 @@ export function readJournalFile(path: string): LeftoverJournal | null {
   }
   const reached = entries.reduce((r, e) => Math.max(r, e.afterRevision), 0);
   const openedCopy = nodePath.join(nodePath.dirname(path), header.openedCopy);
-  return { path, header, openedCopy, openedHash: header.openedHash, entries, lastAt, unsaved: reached > publishedAt };
+  return { path, header, documentPath, openedCopy, openedHash: header.openedHash, entries, lastAt, unsaved: reached > publishedAt };
 }
 
 /** The journals in `directory` whose writer is gone (never this process's). */

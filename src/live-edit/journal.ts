@@ -44,6 +44,7 @@ export class SessionJournal {
   add(entry: JournalEntry): void {
     this.entries.push(entry);
     if (entry.requestId !== "") this.requestIds.add(entry.requestId);
+    this.file?.follow(this.session.docPath);
     this.file?.entry(entry);
   }
 

@@ -6,7 +6,8 @@
 // the user told what it lacks.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { appendFileSync, existsSync, readFileSync } from "node:fs";
+import { appendFileSync, existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { inflateRawSync } from "node:zlib";
 import { openSession, releaseSession, sendRequest, setSessionRequestObserver } from "../../src/core-bridge/session-process.js";
@@ -15,7 +16,7 @@ import { fileStatKey } from "../../src/core-bridge/session-registry.js";
 import { recoverAfterCrash, type CrashRecoveryPorts } from "../../src/live-edit/crash-recovery.js";
 import { JournalBook, rewriteForReplay, SessionJournal } from "../../src/live-edit/journal.js";
 import { replayJournal, ReplayFailure, type ReplayPorts } from "../../src/live-edit/replay.js";
-import { journalFilePath, readJournalFile } from "../../src/live-edit/journal-file.js";
+import { JournalFile, JOURNAL_FILE_SCHEMA, journalFilePath, readJournalFile } from "../../src/live-edit/journal-file.js";
 import { CLI } from "../core-protocol/helpers.js";
 import { saveTempName } from "../../src/shell-contract/save-temp-name.js";
 import { liveRig } from "./rig.js";
@@ -209,8 +210,23 @@ test("the journal's file, as a killed main process leaves it, replays to the ses
   assert.equal(readJournalFile(file)?.unsaved, false, "after a publication nothing is unsaved");
   appendFileSync(file, '{"entry":{"cmd":"apply-editing-in');
   const left = readJournalFile(file)!;
-  assert.equal(left.header.documentPath, path);
+  assert.equal(left.documentPath, path);
   assert.deepEqual(left.entries.map((e) => e.cmd), ["set-selection", "apply-editing-intent", "break-typing"], "the line the kill cut is left out");
   const { session: fresh } = await replayJournal(left, replayPorts(dir, opened));
   assert.equal(fresh.modelHash, session.modelHash);
+});
+
+test("a journal's file follows its session to the file a Save As moved it to", (t) => {
+  const dir = mkdtempSync(join(tmpdir(), "varnel-journal-file-"));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const file = new JournalFile(join(dir, "d-opened.docx.journal"), { schema: JOURNAL_FILE_SCHEMA, pid: process.pid, startedMs: Date.now(), documentPath: "/docs/a.docx", openedCopy: "d-opened.docx", openedHash: null, recoverySessionId: null });
+  const entry = { cmd: "apply-editing-intent" as const, body: {}, requestId: "e-1", afterRevision: 1, afterSelectionRevision: 1, afterHash: "h1" };
+  file.entry(entry);
+  file.published(1);
+  file.follow("/docs/a.docx");
+  file.follow("/docs/b.docx");
+  file.entry({ ...entry, requestId: "e-2", afterRevision: 2 });
+  file.close();
+  const read = readJournalFile(join(dir, "d-opened.docx.journal"))!;
+  assert.deepEqual([read.header.documentPath, read.documentPath, read.entries.length, read.unsaved], ["/docs/a.docx", "/docs/b.docx", 2, true]);
 });
