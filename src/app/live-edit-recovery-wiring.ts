@@ -2,7 +2,11 @@
 // editing state: its journal replayed into a fresh session, else the last recovery copy, else
 // the file as saved, behind the document-scoped gate so the document's next request waits for
 // it. The journals keep their private package copies in the user's data folder and drop them
-// when the document's last window closes.
+// when the document's last window closes. A journal the main process itself left when it was
+// killed is replayed at the next start the same way, and what it brings back is offered for
+// recovery as the document's newest version.
+import { randomUUID } from "node:crypto";
+import * as fs from "node:fs";
 import * as nodePath from "node:path";
 import { coreSessionOptions } from "../core-bridge/core-location.js";
 import { coreCrashMessage, takeOverCoreCrashRecovery, type EndedSessionFacts } from "../core-bridge/crash-notices.js";
@@ -12,6 +16,11 @@ import { activateCanonicalHistoryDocument, adoptReplacementSession, fileStatKey 
 import type { DocxOpenRoute } from "../documents/open-route.js";
 import type { HostDocumentWindow } from "../documents/host-adapter.js";
 import { recoverAfterCrash, type CrashRecoveryPorts } from "../live-edit/crash-recovery.js";
+import type { LeftoverJournal } from "../live-edit/journal-file.js";
+import { replayJournal, type ReplayPorts } from "../live-edit/replay.js";
+import { coreCommands } from "../shell-contract/core-commands.js";
+import { activeAutosaveRecoveryStore, offerLeftVersion, type AutosaveRecoveryStore } from "../storage/index.js";
+import { recoveryOfferWaitsFor } from "./recovery-wiring.js";
 import type { LiveEditing } from "../live-edit/index.js";
 import type { ShellDocument } from "../shell-contract/frames.js";
 import type { DocumentWindows } from "./window-wiring.js";
@@ -55,13 +64,17 @@ function adoptSuccessor(p: CrashRecoveryWiringPorts, successor: CoreSession, cra
   p.live.ports.pushStateFrames(p.live.ports.pagesShowing(successor.docPath));
 }
 
+const replayPorts: ReplayPorts = {
+  open: (pkg) => openSession(pkg, fileStatKey(pkg), { ...coreSessionOptions(), lane: "interactive" }, undefined, "live-edit-replay"),
+  send: (session, payload) => sendRequest(session, payload, DOCUMENT_SNAPSHOT_TIMEOUT_MS),
+  discard: (session, reason) => void releaseSession(session, new Error(reason), 0).catch(() => undefined),
+};
+
 function recoveryPorts(p: CrashRecoveryWiringPorts, target: HostDocumentWindow): CrashRecoveryPorts {
   const journals = p.live.journals!;
   return {
     journals,
-    open: (pkg) => openSession(pkg, fileStatKey(pkg), { ...coreSessionOptions(), lane: "interactive" }, undefined, "live-edit-replay"),
-    send: (session, payload) => sendRequest(session, payload, DOCUMENT_SNAPSHOT_TIMEOUT_MS),
-    discard: (session, reason) => void releaseSession(session, new Error(reason), 0).catch(() => undefined),
+    ...replayPorts,
     lastRecoveryCopy: (documentId) => p.live.recoveryCopies.get(documentId) ?? null,
     adopt: (successor, crashed) => adoptSuccessor(p, successor, crashed),
     reopen: async (path) => {
@@ -74,11 +87,48 @@ function recoveryPorts(p: CrashRecoveryWiringPorts, target: HostDocumentWindow):
   };
 }
 
+/** Replays a journal a killed main process left and puts the state it reaches into the recovery store; answers the entry's id. */
+async function offerReplayedJournal(store: AutosaveRecoveryStore, journal: LeftoverJournal): Promise<string> {
+  const { session } = await replayJournal(journal, replayPorts);
+  const target = nodePath.join(nodePath.dirname(journal.path), `${session.documentId}-replayed.docx`);
+  try {
+    const reply = await sendRequest(session, { cmd: coreCommands.snapshotCheckpoint.name, session_id: session.sessionId, request_id: randomUUID(), expected_revision: session.transactionOrder, target }, DOCUMENT_SNAPSHOT_TIMEOUT_MS);
+    if (reply.ok !== true) throw new Error(`the replayed state was not written: ${String(reply.error ?? "no reason").slice(0, 300)}`);
+    return offerLeftVersion(store, target, journal.documentPath, { pid: journal.header.pid, atMs: journal.lastAt }, false);
+  } finally {
+    fs.rmSync(target, { force: true });
+    replayPorts.discard(session, "replayed for recovery");
+  }
+}
+
+function endedCleanly(store: AutosaveRecoveryStore, sessionId: string | null): boolean {
+  const sessions = store.readCatalog().sessions;
+  return sessionId !== null && Object.hasOwn(sessions, sessionId) && sessions[sessionId]!.cleanExitAt !== null;
+}
+
+/** The journals a killed main process left: each holding edits its file lacks is replayed and offered, then removed. */
+async function offerLeftoverJournals(p: CrashRecoveryWiringPorts, leftovers: LeftoverJournal[]): Promise<void> {
+  const store = activeAutosaveRecoveryStore();
+  for (const journal of leftovers) {
+    try {
+      // With AutoRecover switched off the user keeps no copies of unsaved work, this one neither.
+      if (!store || store.settings().enabled !== true || !journal.unsaved || endedCleanly(store, journal.header.recoverySessionId)) continue;
+      const recoveryId = await offerReplayedJournal(store, journal);
+      p.log("live-edit-journal-left-offered", { entries: journal.entries.length, recovery_id: recoveryId });
+    } catch (error) {
+      p.log("controlled-failure", { boundary: "live-edit-journal-left", error: error instanceof Error ? error.message : String(error) }, "error");
+    } finally {
+      p.live.journals?.removeLeftover(journal);
+    }
+  }
+}
+
 /** Installs the crash recovery of live documents and the journals' upkeep. */
 export function wireLiveEditCrashRecovery(p: CrashRecoveryWiringPorts): void {
   const journals = p.live.journals;
   if (!journals) return;
-  journals.sweepLeftovers();
+  const leftovers = journals.takeLeftovers();
+  if (leftovers.length > 0) recoveryOfferWaitsFor(offerLeftoverJournals(p, leftovers));
   // A save or its publication breaks the session's typed run: the journal marks it.
   setSessionRequestObserver((session, cmd) => journals.observeRequest(session, cmd));
   p.windows.onWindowClosed(() => journals.retainPaths((path) => windowsShowing(p.windows, path).length > 0));

@@ -200,7 +200,12 @@ export function wireLiveEditing(p: LiveEditWiringPorts): LiveEditWiring {
       }
     }),
   );
-  wireLiveEditCrashRecovery({ live, windows: p.windows, route: () => p.route ?? null, log: (event, details, level) => void p.log(event, details, { level: level ?? "info", source: "main" }) });
+  wireLiveEditCrashRecovery({
+    live,
+    windows: p.windows,
+    route: () => p.route ?? null,
+    log: (event, details, level) => void p.log(event, details, { level: level ?? "info", source: "main" }),
+  });
   // A closed window's page declares nothing any more (a reloaded page under its id must declare again).
   p.windows.onWindowClosed((windowId) => {
     const pageId = pageOfWindow.get(windowId);

@@ -1,10 +1,14 @@
 // What a start of the application does about an earlier run: the crash marker an unclean end
 // left names a document whose file may be damaged, so its newest healthy version is put back
-// before anything opens it; the autosave recovery session of this run starts, and the newest
-// recovery candidate an earlier run left is offered in the window's state. At quit the
+// before anything opens it, and a save killed beside it before its rename has the whole package it
+// wrote put into the recovery store; the autosave recovery session of this run starts, and the
+// newest recovery candidate an earlier run left (once the journals it left are replayed) is offered
+// in the window's state. At quit the
 // session ends cleanly and the marker goes (the start-up's quit handlers do both).
 import {
   beginAutosaveRecoverySession,
+  configureAutosaveRecovery,
+  settleDeadSaveTemporariesBeside,
   setAutosaveRecoveryTrace,
   setAutosaveRecoveryMovedSourceScan,
   configurePublishDoorTelemetry,
@@ -49,7 +53,8 @@ export function startRecovery(ports: RecoveryStartPorts): RecoveryStart {
   const log = ports.appendRuntimeLog;
   // One marker per document the crashed run had open: each is checked and, when damaged, put back.
   let crashRestore: CrashSessionRestoreOutcome | null = null;
-  for (const marker of readUncleanSessionMarkers(ports.userDataDir)) {
+  const markers = readUncleanSessionMarkers(ports.userDataDir);
+  for (const marker of markers) {
     try {
       const outcome = restoreCrashSessionDocument({ documentPath: marker.docPath, store: ports.versionStore(), backupsRootDir: marker.backupsRootDir });
       crashRestore ??= outcome;
@@ -70,6 +75,9 @@ export function startRecovery(ports: RecoveryStartPorts): RecoveryStart {
     setAutosaveRecoveryTrace(трассаМостаВФайл);
     configurePublishDoorTelemetry(ports.env?.VARNEL_PUBLICATION_TELEMETRY_FILE || null);
     setAutosaveRecoveryMovedSourceScan(ports.env?.VARNEL_AUTOSAVE_MOVED_SOURCE_SCAN !== "0");
+    // A save the crashed run was killed in may have left its whole new package beside the
+    // document (written, not yet renamed): it joins the candidates before they are counted.
+    offerInterruptedSaves(ports, markers.map((m) => m.docPath));
     const begun = beginAutosaveRecoverySession(ports.userDataDir);
     sessionId = begun.sessionId;
     candidateCount = begun.candidateCount;
@@ -84,6 +92,18 @@ export function startRecovery(ports: RecoveryStartPorts): RecoveryStart {
   }
   candidatesAtStart = candidateCount;
   return { crashRestore, sessionId, offer, candidateCount };
+}
+
+function offerInterruptedSaves(ports: RecoveryStartPorts, documents: string[]): void {
+  if (documents.length === 0) return;
+  try {
+    const settled = settleDeadSaveTemporariesBeside(configureAutosaveRecovery(ports.userDataDir), documents);
+    if (settled.offered.length + settled.removed.length > 0) {
+      ports.appendRuntimeLog("interrupted-saves-settled", { offered: settled.offered, removed: settled.removed }, { level: "warn", source: "main" });
+    }
+  } catch (error) {
+    ports.appendRuntimeLog("controlled-failure", { boundary: "interrupted-saves", error }, { level: "error", source: "main" });
+  }
 }
 
 let candidatesAtStart = 0;
@@ -111,8 +131,9 @@ export function recoveryOfferAfterFirstPush(ports: {
   return () => {
     if (done) return;
     done = true;
-    if ((ports.candidateCount ?? recoveryCandidatesAtStart)() === 0) return;
-    setTimeout(() => {
+    const waits = offerWaits.splice(0);
+    if (waits.length === 0 && (ports.candidateCount ?? recoveryCandidatesAtStart)() === 0) return;
+    void Promise.all(waits).then(() => setTimeout(() => {
       try {
         const newest = newestAutosaveRecoveryCandidate(ports.userDataDir);
         if (!newest || ports.state.fileSessionRecovery?.status === "available") return;
@@ -121,8 +142,19 @@ export function recoveryOfferAfterFirstPush(ports: {
       } catch (error) {
         ports.appendRuntimeLog("controlled-failure", { boundary: "autosave-recovery-offer", error }, { level: "error", source: "main" });
       }
-    }, 0).unref?.();
+    }, 0).unref?.());
   };
+}
+
+const offerWaits: Promise<unknown>[] = [];
+
+/**
+ * Candidates still being made when the start's offer is due (the journal a killed run left,
+ * replayed in a fresh core session): the offer waits for them, so that it names the newest
+ * version there is, and the older ones go with it when the user deletes or saves it.
+ */
+export function recoveryOfferWaitsFor(work: Promise<unknown>): void {
+  offerWaits.push(work.catch(() => undefined));
 }
 
 /** What the window says about a recovery start that failed. */

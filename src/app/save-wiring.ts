@@ -2,11 +2,11 @@
 // user's file through the live core session, with its backups, its bookkeeping after a durable
 // save (the change watch's baseline, the recovery entry, the leftovers beside the document) and
 // the read-only requests of saving, versions and autosave recovery.
-import { closeSync, openSync, readSync } from "node:fs";
 import * as nodePath from "node:path";
 import { notePersistentCheckpointPublished, writePersistentEditingCheckpoint } from "../core-bridge/checkpoint-save.js";
 import { currentRevisionAuthorName } from "../co-editing/revision-author-name.js";
 import { cleanupOrphanSaveTemps } from "../core-bridge/orphan-save-temps.js";
+import { testKillAtSaveStep } from "../core-bridge/test-stalls.js";
 import { fileStatKey, liveSession, sessionQuarantineFor } from "../core-bridge/session-registry.js";
 import { DEFAULT_NEW_DOCUMENT_FOLDER_NAME, FILE_START_NEW_DOCUMENTS_FOLDER_NAME } from "../documents/default-documents.js";
 import { canonicalApplicationUserDataDirectory } from "../documents/path-validation.js";
@@ -15,7 +15,6 @@ import type { DocumentMainState, DocumentWindowRuntimes } from "../documents/win
 import type { NativeDocumentEntry } from "../documents/document-entry.js";
 import type { HostDocumentWindow } from "../documents/host-adapter.js";
 import type { AppendRuntimeLog } from "../documents/ports.js";
-import { hasCompoundFileSignature } from "../shell-contract/compound-file.js";
 import { launchConfig } from "../startup/main-state.js";
 import {
   adoptCanonicalTerminalRevision,
@@ -23,6 +22,7 @@ import {
   autosaveRecoveryRoot,
   listAutosaveRecovery,
   autosaveRecoverySession,
+  isEncryptedPackageFile,
   safeFileSha256,
   saveBackupsRoot,
   setDirectoryFlushUnsupportedReporter,
@@ -79,20 +79,6 @@ export function saveInPlaceEligibleNow(state: DocumentMainState): boolean {
   const target = typeof state.editorV0PublishTargetPath === "string" && state.editorV0PublishTargetPath !== "" ? state.editorV0PublishTargetPath : null;
   if (!target || !eligibilityFolders) return false;
   return saveInPlaceRefusalFor(target, { ...eligibilityFolders, state, saveInPlace: launchConfig()?.saveInPlace === true }) === null;
-}
-
-function fileIsEncryptedPackage(path: string): boolean {
-  try {
-    const fd = openSync(path, "r");
-    try {
-      const head = Buffer.alloc(8);
-      return readSync(fd, head, 0, 8, 0) === 8 && hasCompoundFileSignature(head);
-    } finally {
-      closeSync(fd);
-    }
-  } catch {
-    return false;
-  }
 }
 
 const statKeyOrNull = (path: string) => {
@@ -216,11 +202,12 @@ export function saveRequestDeps(ports: SaveWiringPorts): SaveRequestDeps {
       saveInPlaceRefusal: (path) => saveInPlaceRefusalFor(path, { ...ports, saveInPlace: launchConfig()?.saveInPlace === true }),
       fileStatKey: statKeyOrNull,
       fileSha256: safeFileSha256,
-      passwordProtected: fileIsEncryptedPackage,
+      passwordProtected: isEncryptedPackageFile,
       backups: { root: saveBackupsRoot(ports.userDataDir, ports.env.VARNEL_SAVE_BACKUP_DIR), takenKeys: new Set<string>(), repoRoot: ports.repoRoot },
       now: () => performance.now(),
       log: (event, details, l) => void log(event, details, level(l)),
       telemetry: (event, requestId, record) => appendPublishDoorTelemetry(event, requestId, record, (e, d, o) => log(e, d as Record<string, unknown>, { ...o, source: "main" })),
+      onStep: testKillAtSaveStep(ports.env),
       afterSave: (savedPath, outcome) => {
         if (outcome.saveAs) continueWithSavedAs(ports, savedPath);
         adoptSavedFile(ports, savedPath, outcome.dirtyAfter, outcome.writtenRevision);

@@ -1,15 +1,22 @@
 // The start-up's tidying of what killed saves and old documents left behind, run once the first
 // window has loaded and off its way: the save temporaries of dead writers beside every recent
-// document (a save killed mid-write leaves its staging file next to the user's file), the copy
+// document (a save killed mid-write leaves its staging file next to the user's file; a whole one
+// goes into the recovery store, a cut one is removed), the copy
 // temporaries of backups killed mid-write, and the backup folders of documents nobody has saved
 // for a month.
 import { readdir, rm } from "node:fs/promises";
-import { dirname, join, resolve } from "node:path";
-import { processIsAlive, saveTempHostTag } from "../core-bridge/orphan-save-temps.js";
+import { join } from "node:path";
+import { processIsAlive } from "../core-bridge/orphan-save-temps.js";
 import { COMPARE_COPIES_FOLDER } from "./compare-wiring.js";
-import { saveTempNameParts } from "../shell-contract/save-temp-name.js";
 import type { AppendRuntimeLog } from "../documents/ports.js";
-import { pruneStaleBackupDirs, saveBackupsRoot, sweepDeadBackupTemporaries } from "../storage/index.js";
+import {
+  activeAutosaveRecoveryStore,
+  pruneStaleBackupDirs,
+  saveBackupsRoot,
+  settleDeadSaveTemporariesBeside,
+  sweepDeadBackupTemporaries,
+  type AutosaveRecoveryStore,
+} from "../storage/index.js";
 
 /** How long after the first page loaded the sweeps start: the window's first work goes first. */
 export const STARTUP_SWEEP_DELAY_MS = 1500;
@@ -22,28 +29,13 @@ export interface StorageSweepPorts {
 }
 
 /**
- * Sweeps the folders of the given documents of every save temporary written on this host by a
- * writer that is gone, whatever file it was for (a killed Save As leaves one beside a target
- * that never came to be); answers the temporaries removed.
+ * Settles the save temporaries a writer that is gone left in the folders of the given documents
+ * (whatever file each was for: a killed Save As leaves one beside a target that never came to
+ * be): a sound package is offered for recovery, anything else removed. Answers the temporaries
+ * removed.
  */
-export async function sweepOrphanSaveTempsBeside(documents: readonly string[]): Promise<string[]> {
-  const removed: string[] = [];
-  const ownTag = saveTempHostTag();
-  for (const directory of new Set(documents.map((d) => dirname(resolve(d))))) {
-    let names: string[];
-    try {
-      names = await readdir(directory);
-    } catch {
-      continue;
-    }
-    for (const name of names) {
-      const parts = saveTempNameParts(name);
-      if (!parts || parts.hostTag !== ownTag || processIsAlive(parts.pid, parts.timeMs)) continue;
-      await rm(join(directory, name), { force: true });
-      removed.push(join(directory, name));
-    }
-  }
-  return removed;
+export async function sweepOrphanSaveTempsBeside(documents: readonly string[], store: AutosaveRecoveryStore | null = activeAutosaveRecoveryStore()): Promise<string[]> {
+  return settleDeadSaveTemporariesBeside(store, documents).removed;
 }
 
 /**

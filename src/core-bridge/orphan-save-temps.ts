@@ -4,11 +4,13 @@
 // writer is gone: a folder on a network share is seen by processes of other hosts,
 // and a reused process id only ever keeps a leftover, never removes a live one.
 import { readFileSync } from "node:fs";
-import { readdir, rm } from "node:fs/promises";
+import { readdir } from "node:fs/promises";
 import { hostname } from "node:os";
 import { basename, dirname, join } from "node:path";
 import { bridgeServices, stderrLine } from "./services.js";
 import { processIsAlive } from "../storage/private-files.js";
+import { activeAutosaveRecoveryStore } from "../storage/autosave-recovery-runtime.js";
+import { settleDeadSaveTemporary } from "../storage/dead-save-staging.js";
 
 export { processIsAlive };
 import { saveTempHostTag as sharedHostTag, saveTempNameHostTag, saveTempNameTime, saveTempWriterPid } from "../shell-contract/save-temp-name.js";
@@ -71,15 +73,19 @@ export function scheduleOrphanSaveTempCleanup(target: CleanupTarget, deps: Clean
   })();
 }
 
+/**
+ * Settles the temporaries dead writers left beside a document: a whole package is never simply
+ * removed (it may hold the last typing), it goes into the recovery store; a cut one is removed.
+ */
 export function cleanupOrphanSaveTemps(documentPath: string): void {
   const directory = dirname(documentPath);
   void scheduleOrphanSaveTempCleanup(
     { directory, documentBaseName: basename(documentPath), childPath: (name) => join(directory, name) },
     {
       readDirectory: (dir) => readdir(dir),
-      removeFile: (path) => rm(path, { force: true }),
+      removeFile: async (path) => void settleDeadSaveTemporary(activeAutosaveRecoveryStore(), path),
       onRemoved: (name) => {
-        if (process.env.VARNEL_SESSION_BRIDGE_TRACE === "1") stderrLine(bridgeServices().sanitizeErrorText(`cleanupOrphanSaveTemps removed ${name}`));
+        if (process.env.VARNEL_SESSION_BRIDGE_TRACE === "1") stderrLine(bridgeServices().sanitizeErrorText(`cleanupOrphanSaveTemps settled ${name}`));
       },
     },
   );

@@ -55,3 +55,20 @@ export function testStallHold(point: TestStallPoint, session?: { readonly lane: 
   const ms = takeTestStall(point, session);
   return ms === null ? null : new Promise<void>((resolve) => setTimeout(resolve, ms));
 }
+
+/** A check that has the main process die mid-save names the save's step (`PublishStep`) here. */
+export const TEST_KILL_AT_SAVE_STEP_VARIABLE = "VARNEL_TEST_KILL_AT_SAVE_STEP";
+
+/**
+ * The step observer of the save route when a check asked for a kill: at the named step of the
+ * first save that reaches it the main process sends itself SIGKILL (no handler of its own runs,
+ * as when the system kills it). Read once and taken out of `env`; undefined when none was asked.
+ */
+export function testKillAtSaveStep(env: NodeJS.ProcessEnv = process.env): ((step: string) => void) | undefined {
+  const step = env[TEST_KILL_AT_SAVE_STEP_VARIABLE];
+  delete env[TEST_KILL_AT_SAVE_STEP_VARIABLE];
+  if (!step) return undefined;
+  return (reached) => {
+    if (reached === step) process.kill(process.pid, "SIGKILL");
+  };
+}

@@ -3,6 +3,8 @@
 // what the core answered for it, beside a private copy of the package as it was opened. After a
 // crash of the core the journal is replayed into a fresh session of that copy, so nothing the
 // user typed is lost: the core builds the same node ids and hashes from the same requests.
+// The journal is kept on disk as well (journal-file.ts): after the main process itself was killed,
+// the next start replays it the same way and offers what it brings back for recovery.
 // A journal started at a later save could not be replayed (a reopened file names split and
 // pasted paragraphs by position), so a session whose first journalled request finds it already
 // edited keeps no journal; a save is only a mark, never replayed as a write.
@@ -12,21 +14,11 @@ import type { CoreSession } from "../core-bridge/core-session.js";
 import { fileStatKey } from "../core-bridge/session-registry.js";
 import { isRecord, type Rec } from "../shell-contract/records.js";
 import { PRIVATE_DIRECTORY_MODE } from "../storage/private-files.js";
+import { activeAutosaveRecoverySessionId } from "../storage/autosave-recovery-runtime.js";
 import { coreCommands, type SessionRequest } from "../shell-contract/core-commands.js";
+import { JournalFile, journalFilePath, JOURNAL_FILE_SCHEMA, leftoverJournals, type JournalCommand, type JournalEntry, type LeftoverJournal } from "./journal-file.js";
 
-/** The session commands a journal holds (each one accepted, in the order the core took them). */
-export type JournalCommand = typeof coreCommands.applyEditingIntent.name | typeof coreCommands.applyTextTransaction.name | typeof coreCommands.setSelection.name | typeof coreCommands.applyComposition.name | typeof coreCommands.breakTyping.name | typeof coreCommands.applyConcurrentTextTransaction.name;
-
-export interface JournalEntry {
-  cmd: JournalCommand;
-  /** The request as it was sent, without `cmd`. */
-  body: Rec;
-  requestId: string;
-  /** The document revision, selection revision and model hash the core answered after it. */
-  afterRevision: number;
-  afterSelectionRevision: number;
-  afterHash: string | null;
-}
+export type { JournalCommand, JournalEntry } from "./journal-file.js";
 
 /** The facts of the session before the request, as the route read them. */
 export interface RequestBefore {
@@ -45,11 +37,15 @@ export class SessionJournal {
     readonly openedHash: string | null,
     /** The session the entries are being recorded for (replaced after a replay). */
     public session: CoreSession,
+    /** The journal's file on disk, when it has one. */
+    readonly file: JournalFile | null = null,
   ) {}
 
   add(entry: JournalEntry): void {
     this.entries.push(entry);
     if (entry.requestId !== "") this.requestIds.add(entry.requestId);
+    this.file?.follow(this.session.docPath);
+    this.file?.entry(entry);
   }
 
   /**
@@ -59,7 +55,7 @@ export class SessionJournal {
   markTypingBreak(): void {
     const last = this.entries.at(-1);
     if (!last || last.cmd === coreCommands.breakTyping.name) return;
-    this.entries.push({ cmd: coreCommands.breakTyping.name, body: {}, requestId: "", afterRevision: last.afterRevision, afterSelectionRevision: last.afterSelectionRevision, afterHash: last.afterHash });
+    this.add({ cmd: coreCommands.breakTyping.name, body: {}, requestId: "", afterRevision: last.afterRevision, afterSelectionRevision: last.afterSelectionRevision, afterHash: last.afterHash });
   }
 
   /** The model hash the journal names for a revision (0 is the package as opened). */
@@ -152,11 +148,22 @@ export class JournalBook {
       const copy = nodePath.join(this.options.directory, `${session.documentId}-opened${nodePath.extname(session.docPath) || ".docx"}`);
       fs.copyFileSync(session.docPath, copy, fs.constants.COPYFILE_FICLONE);
       fs.chmodSync(copy, 0o600);
-      const journal = new SessionJournal(copy, session.modelHash, session);
+      const journal = new SessionJournal(copy, session.modelHash, session, this.fileFor(session, copy));
       this.journals.set(key(session), journal);
       return journal;
     } catch (error) {
       return this.refuse(session, error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  /** The journal's file; without one (it could not be made) the journal still serves a crash of the core. */
+  private fileFor(session: CoreSession, copy: string): JournalFile | null {
+    const header = { schema: JOURNAL_FILE_SCHEMA, pid: process.pid, startedMs: Date.now(), documentPath: nodePath.resolve(session.docPath), openedCopy: nodePath.basename(copy), openedHash: session.modelHash, recoverySessionId: activeAutosaveRecoverySessionId() } as const;
+    try {
+      return new JournalFile(journalFilePath(copy), header);
+    } catch (error) {
+      this.options.log?.("live-edit-journal-file-not-made", { reason: error instanceof Error ? error.message : String(error), session_id: session.sessionId });
+      return null;
     }
   }
 
@@ -167,7 +174,10 @@ export class JournalBook {
 
   /** Told of every command sent to a session: a save or its publication breaks the typed run there. */
   observeRequest(session: CoreSession, cmd: string): void {
-    if (cmd === coreCommands.save.name || cmd === coreCommands.notePublished.name) this.of(session)?.markTypingBreak();
+    const journal = this.of(session);
+    if (cmd === coreCommands.save.name || cmd === coreCommands.notePublished.name) journal?.markTypingBreak();
+    // The note follows a save's rename: the file holds every edit journalled so far.
+    if (cmd === coreCommands.notePublished.name) journal?.file?.published(journal.entries.at(-1)?.afterRevision ?? 0);
   }
 
   /** The journal goes on under the session its replay made (the same entries and copy). */
@@ -180,6 +190,8 @@ export class JournalBook {
   /** Drops a journal and its copy (the document closed, or its state came back another way). */
   drop(journal: SessionJournal): void {
     if (this.journals.get(key(journal.session)) === journal) this.journals.delete(key(journal.session));
+    journal.file?.close();
+    if (journal.file) fs.rmSync(journal.file.path, { force: true });
     fs.rmSync(journal.openedCopy, { force: true });
   }
 
@@ -188,16 +200,28 @@ export class JournalBook {
     for (const journal of [...this.journals.values()]) if (!shown(journal.session.docPath)) this.drop(journal);
   }
 
-  /** Removes copies a killed main process left behind (no journal names them any more). */
-  sweepLeftovers(): void {
+  /**
+   * The journals a killed main process left whole, for the start to replay (the caller removes
+   * each with `removeLeftover` once done); every other file no journal of this run names goes.
+   */
+  takeLeftovers(): LeftoverJournal[] {
     let names: string[];
     try {
       names = fs.readdirSync(this.options.directory);
     } catch {
-      return;
+      return [];
     }
+    const leftovers = leftoverJournals(this.options.directory).filter((j) => fs.existsSync(j.openedCopy));
     const held = new Set([...this.journals.values()].map((j) => nodePath.basename(j.openedCopy)));
+    for (const j of leftovers) held.add(nodePath.basename(j.openedCopy)).add(nodePath.basename(j.path));
     for (const name of names) if (!held.has(name)) fs.rmSync(nodePath.join(this.options.directory, name), { force: true });
+    return leftovers;
+  }
+
+  /** Removes a leftover journal and its package copy. */
+  removeLeftover(journal: LeftoverJournal): void {
+    fs.rmSync(journal.path, { force: true });
+    fs.rmSync(journal.openedCopy, { force: true });
   }
 }
 

@@ -72,7 +72,7 @@ function adoptAnswer(session: CoreSession, entry: JournalEntry, reply: Rec): voi
  * Replays the journal into a fresh session of its package copy. Answers the session at the
  * journal's last state, or throws a `ReplayFailure` (the fresh session let go).
  */
-export async function replayJournal(journal: SessionJournal, ports: ReplayPorts): Promise<ReplayOutcome> {
+export async function replayJournal(journal: Pick<SessionJournal, "openedCopy" | "openedHash" | "entries">, ports: ReplayPorts): Promise<ReplayOutcome> {
   const started = performance.now();
   let session: CoreSession;
   try {

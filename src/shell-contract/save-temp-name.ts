@@ -49,13 +49,13 @@ export function saveTempNameTime(name: string): number | null {
 
 const ANY_TARGET = /^\.(\d+)-(\d+)-(h[0-9a-f]{8})-(?:[0-9a-z]{1,32}-)?(.+)$/;
 
-/** The parts of a save temporary's name whatever its target (writer, time, host), or null for any other name. */
-export function saveTempNameParts(name: string): { pid: number; timeMs: number; hostTag: string } | null {
+/** The parts of a save temporary's name whatever its target (writer, time, host, the target's file name), or null for any other name. */
+export function saveTempNameParts(name: string): { pid: number; timeMs: number; hostTag: string; target: string } | null {
   const match = ANY_TARGET.exec(name);
   if (!match) return null;
   const pid = Number(match[1]);
   const timeMs = Number(match[2]);
-  return Number.isSafeInteger(pid) && pid > 0 && Number.isSafeInteger(timeMs) ? { pid, timeMs, hostTag: match[3]! } : null;
+  return Number.isSafeInteger(pid) && pid > 0 && Number.isSafeInteger(timeMs) ? { pid, timeMs, hostTag: match[3]!, target: match[4]! } : null;
 }
 
 /** True for a name in the save-temporary grammar with a host tag, whatever its target. */

@@ -63,6 +63,16 @@ export function configureAutosaveRecovery(userDataDir: string): AutosaveRecovery
   return runtime.activeStore;
 }
 
+/** The store this run configured, or null before the start configured one. */
+export function activeAutosaveRecoveryStore(): AutosaveRecoveryStore | null {
+  return runtime.activeStore;
+}
+
+/** This run's recovery session (whose clean end says the run's work was settled), or null. */
+export function activeAutosaveRecoverySessionId(): string | null {
+  return runtime.activeSessionId;
+}
+
 export function beginAutosaveRecoverySession(
   userDataDir: string,
   sessionId: string = randomUUID(),

@@ -300,6 +300,21 @@ function inspectEncryptedBytes(bytes: Buffer): SafetyCopyInspection {
   return { kind: "encrypted", sizeBytes: bytes.length, sha256: sha256(bytes), scheme: description.scheme };
 }
 
+/** Whether the file starts as an encrypted package (an OLE compound file); false when it cannot be read. */
+export function isEncryptedPackageFile(path: string): boolean {
+  try {
+    const fd = openSync(path, "r");
+    try {
+      const head = Buffer.alloc(8);
+      return readSync(fd, head, 0, 8, 0) === 8 && hasCompoundFileSignature(head);
+    } finally {
+      closeSync(fd);
+    }
+  } catch {
+    return false;
+  }
+}
+
 /** What a copy is: a sound plain DOCX package or a sound encrypted one; fails for anything else. */
 export function inspectSafetyCopy(path: string): SafetyCopyInspection {
   return remembered("safety-copy", readWholePackage(path), inspectSafetyCopyBytes);

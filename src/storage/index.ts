@@ -11,3 +11,4 @@ export * from "./autosave-recovery-store.js";
 export * from "./autosave-recovery-runtime.js";
 export * from "./protected-copies.js";
 export * from "./publish-over-user-document.js";
+export * from "./dead-save-staging.js";

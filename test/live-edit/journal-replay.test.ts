@@ -6,7 +6,8 @@
 // the user told what it lacks.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { existsSync, readFileSync } from "node:fs";
+import { appendFileSync, existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { inflateRawSync } from "node:zlib";
 import { openSession, releaseSession, sendRequest, setSessionRequestObserver } from "../../src/core-bridge/session-process.js";
@@ -15,6 +16,7 @@ import { fileStatKey } from "../../src/core-bridge/session-registry.js";
 import { recoverAfterCrash, type CrashRecoveryPorts } from "../../src/live-edit/crash-recovery.js";
 import { JournalBook, rewriteForReplay, SessionJournal } from "../../src/live-edit/journal.js";
 import { replayJournal, ReplayFailure, type ReplayPorts } from "../../src/live-edit/replay.js";
+import { JournalFile, JOURNAL_FILE_SCHEMA, journalFilePath, readJournalFile } from "../../src/live-edit/journal-file.js";
 import { CLI } from "../core-protocol/helpers.js";
 import { saveTempName } from "../../src/shell-contract/save-temp-name.js";
 import { liveRig } from "./rig.js";
@@ -96,6 +98,7 @@ test("a journal replayed into a fresh session gives the same ids, terminals, has
   assert.deepEqual(journal.entries.map((e) => e.cmd), ["set-selection", "apply-editing-intent", "break-typing", "apply-editing-intent", "apply-editing-intent", "apply-editing-intent", "apply-editing-intent", "break-typing", "apply-editing-intent", "apply-editing-intent", "apply-editing-intent", "apply-composition", "apply-composition", "apply-composition", "apply-editing-intent", "apply-editing-intent", "apply-text-transaction"]);
   assert.deepEqual(journal.entries.filter((e) => e.afterRevision !== 0 && e.cmd !== "set-selection").map((e) => e.afterHash).filter((h, i, all) => all.indexOf(h) === i).length > 0, true);
 
+  assert.deepEqual(readJournalFile(journalFilePath(journal.openedCopy))?.entries, journal.entries, "the journal's file holds every entry as it was journalled");
   const { session: fresh, replayed } = await replayJournal(journal, replayPorts(dir, opened));
   assert.equal(replayed, journal.entries.length);
   assert.notEqual(fresh.sessionId, session.sessionId);
@@ -189,4 +192,41 @@ test("Select All over a letterhead table, then Delete, replays into a fresh sess
   const { session: fresh } = await replayJournal(live.journals!.of(session)!, replayPorts(dir, opened));
   assert.equal(fresh.modelHash, session.modelHash);
   assert.deepEqual(await kinds(fresh), [["paragraph", ""]]);
+});
+
+test("the journal's file, as a killed main process leaves it, replays to the session's state; a line cut short is left out, and a publication marks it saved", { timeout: 120_000 }, async (t) => {
+  const { dir, path, live, session } = await liveRig(t, ["Kept on disk"], { journal: true });
+  const opened: CoreSession[] = [];
+  t.after(() => Promise.all(opened.map((s) => releaseSession(s, new Error("test over"), 0))));
+  const head = (id: string) => ({ request_id: id, document_id: session.documentId, session_id: session.sessionId, view_id: "canvas-primary", expected_revision: session.transactionOrder, expected_selection_revision: session.selectionRevision });
+  const at = { story_id: "body", node_id: "paragraph:body.block[0]", utf16_offset: 4, affinity: "downstream" };
+  await live.setPersistentEditingSelection({ documentPath: path, request: { ...head("s-1"), selection: { range: { anchor: at, focus: at } } } });
+  await live.saveBoundedLiveTextDraft({ documentPath: path, sourceAtFifoHead: true, editingIntent: { ...head("e-1"), intent: { type: "insert_text", text: " typed", expected_revision: session.transactionOrder, expected_selection_revision: session.selectionRevision } } }, 7);
+  await live.whenChecked(session.documentId);
+  const journal = live.journals!.of(session)!;
+  const file = journalFilePath(journal.openedCopy);
+  assert.equal(readJournalFile(file)?.unsaved, true, "the file holds an edit its document does not");
+  live.journals!.observeRequest(session, "note-published");
+  assert.equal(readJournalFile(file)?.unsaved, false, "after a publication nothing is unsaved");
+  appendFileSync(file, '{"entry":{"cmd":"apply-editing-in');
+  const left = readJournalFile(file)!;
+  assert.equal(left.documentPath, path);
+  assert.deepEqual(left.entries.map((e) => e.cmd), ["set-selection", "apply-editing-intent", "break-typing"], "the line the kill cut is left out");
+  const { session: fresh } = await replayJournal(left, replayPorts(dir, opened));
+  assert.equal(fresh.modelHash, session.modelHash);
+});
+
+test("a journal's file follows its session to the file a Save As moved it to", (t) => {
+  const dir = mkdtempSync(join(tmpdir(), "varnel-journal-file-"));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const file = new JournalFile(join(dir, "d-opened.docx.journal"), { schema: JOURNAL_FILE_SCHEMA, pid: process.pid, startedMs: Date.now(), documentPath: "/docs/a.docx", openedCopy: "d-opened.docx", openedHash: null, recoverySessionId: null });
+  const entry = { cmd: "apply-editing-intent" as const, body: {}, requestId: "e-1", afterRevision: 1, afterSelectionRevision: 1, afterHash: "h1" };
+  file.entry(entry);
+  file.published(1);
+  file.follow("/docs/a.docx");
+  file.follow("/docs/b.docx");
+  file.entry({ ...entry, requestId: "e-2", afterRevision: 2 });
+  file.close();
+  const read = readJournalFile(join(dir, "d-opened.docx.journal"))!;
+  assert.deepEqual([read.header.documentPath, read.documentPath, read.entries.length, read.unsaved], ["/docs/a.docx", "/docs/b.docx", 2, true]);
 });

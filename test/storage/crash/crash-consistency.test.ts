@@ -83,9 +83,21 @@ async function checkAfterKill(folder: string, run: Run, label: string): Promise<
 
   const names = () => readdirSync(layout.documents);
   const userFiles = () => names().filter((n) => /^(doc|copy-\d+)\.docx$/.test(n)).map((n) => join(layout.documents, n));
-  await sweepOrphanSaveTempsBeside(userFiles());
-  const versions = new LocalVersionStore(layout.versionsRoot);
+  // A whole package a killed save left beside a document may hold the last typing: the sweep
+  // offers it for recovery and removes only what is cut short.
+  const whole = names().filter((n) => !/^(doc|copy-\d+)\.docx$/.test(n)).map((n) => join(layout.documents, n)).filter((p) => {
+    try {
+      validateDocxPackage(p);
+      return true;
+    } catch {
+      return false;
+    }
+  }).map(sha256File);
   const recovery = new AutosaveRecoveryStore(layout.recoveryRoot);
+  await sweepOrphanSaveTempsBeside(userFiles(), recovery);
+  const versions = new LocalVersionStore(layout.versionsRoot);
+  const offeredHashes = recovery.listRecoveryCandidates(recovery.startSession("sweep-check")).map((c) => sha256File(c.snapshotPath));
+  for (const sha of whole) assert.ok(offeredHashes.includes(sha), `${label}: the whole package a killed save left is offered for recovery`);
 
   assert.deepEqual(names().filter((n) => !/^(doc|copy-\d+)\.docx$/.test(n)), [], `${label}: nothing but the user's files beside them`);
   for (const file of userFiles()) {
