@@ -27,11 +27,26 @@ export interface LiveCheckpointSession {
   transactionOrder: number;
 }
 
+/** What a save tells of the file it put in place: which session's revision it holds. */
+export interface PublicationNote {
+  sessionId: string;
+  documentId: string;
+  path: string;
+  writtenRevision: number;
+  modelHash: string;
+}
+
 export interface SaveRouteCore {
   liveSession(): LiveCheckpointSession | null;
   quarantined(path: string): boolean;
   writeCheckpoint(input: { sessionId: string; documentId: string; stagingPath: string; decidedRevision: number }): ReturnType<PublishPorts["writeStaging"]>;
-  notePublished(input: { sessionId: string; documentId: string; path: string; writtenRevision: number; modelHash: string }): Promise<CanonicalHistoryState>;
+  /**
+   * The file is in place: the session takes it as its own file and published revision before the
+   * core is told (the session that replaces a dead one is told from there). Answers the history
+   * as the main process then knows it.
+   */
+  takeInPlace(note: PublicationNote): CanonicalHistoryState;
+  notePublished(note: PublicationNote): Promise<CanonicalHistoryState>;
 }
 
 export interface SaveRouteDeps {
@@ -49,7 +64,12 @@ export interface SaveRouteDeps {
   log(event: string, details: Record<string, unknown>, level?: "info" | "warn" | "error"): void;
   /** Publication telemetry ("publication-…" records). */
   telemetry(event: string, requestId: string, record: Record<string, unknown>): void;
-  /** After a durable save: the recovery entry, the baseline of the change watch, the sweep of leftovers, the pushed state. */
+  /**
+   * The file a save has just put in place becomes the document's baseline (the next save's
+   * check and the change watch's), before the core is asked anything more.
+   */
+  takeBaseline(savedPath: string, documentId: string): void;
+  /** After a durable save: the recovery entry, the revisions, the sweep of leftovers, the pushed state. */
   afterSave(savedPath: string, outcome: { saveAs: boolean; previousPath: string; dirtyAfter: boolean; writtenRevision: number }): void;
   /** Runs the named moments of the publication (the crash driver stops there). */
   onStep?: PublishPorts["onStep"];
@@ -136,6 +156,24 @@ async function publish(deps: SaveRouteDeps, request: SaveCheckpointRequest, sess
   return outcome;
 }
 
+/**
+ * The file is in place and reads back as written: the save is done, whatever the core answers
+ * next. It becomes the baseline of the change checks and the session's own file before the core
+ * hears of it, so a core that dies now (the session its journal is replayed into is told)
+ * leaves neither a save reported failed nor our own write taken for another program's change.
+ */
+async function settlePlacedFile(deps: SaveRouteDeps, request: SaveCheckpointRequest, session: LiveCheckpointSession, target: string, outcome: PublishOutcome): Promise<CanonicalHistoryState> {
+  deps.takeBaseline(target, session.documentId);
+  const note: PublicationNote = { sessionId: session.sessionId, documentId: session.documentId, path: target, writtenRevision: outcome.writtenRevision, modelHash: outcome.modelHash };
+  const known = deps.core.takeInPlace(note);
+  try {
+    return await deps.core.notePublished(note);
+  } catch (error) {
+    deps.log("save-publication-not-noted", { request_id: request.requestId, document_path: target, revision: outcome.writtenRevision, reason: error instanceof Error ? error.message : String(error) }, "warn");
+    return known;
+  }
+}
+
 function receipt(request: SaveCheckpointRequest, outcome: PublishOutcome, history: CanonicalHistoryState | null, ownership: SaveCheckpointReceipt["versionHistoryOwnership"]): SaveCheckpointReceipt {
   return {
     outputPath: outcome.outputPath,
@@ -189,7 +227,7 @@ async function saveInPlace(deps: SaveRouteDeps, request: SaveCheckpointRequest):
   }
   return savingFile(target, async () => {
     const outcome = await publish(deps, request, session, target, null, true);
-    const history = await deps.core.notePublished({ sessionId: session.sessionId, documentId: session.documentId, path: target, writtenRevision: outcome.writtenRevision, modelHash: outcome.modelHash });
+    const history = await settlePlacedFile(deps, request, session, target, outcome);
     logSaved(deps, request, outcome, false);
     deps.afterSave(target, { saveAs: false, previousPath: target, dirtyAfter: history.dirty, writtenRevision: outcome.writtenRevision });
     return receipt(request, outcome, history, null);
@@ -220,7 +258,7 @@ async function saveAs(deps: SaveRouteDeps, request: SaveCheckpointRequest): Prom
     } catch (error) {
       throw namedPersistentSaveRefusal("copy-ownership-commit", `the saved copy could not join the document's history: ${error instanceof Error ? error.message : String(error)}`);
     }
-    const history = await deps.core.notePublished({ sessionId: session.sessionId, documentId: session.documentId, path: target, writtenRevision: outcome.writtenRevision, modelHash: outcome.modelHash });
+    const history = await settlePlacedFile(deps, request, session, target, outcome);
     logSaved(deps, request, outcome, true);
     deps.afterSave(target, { saveAs: true, previousPath: source, dirtyAfter: history.dirty, writtenRevision: outcome.writtenRevision });
     return receipt(request, outcome, history, ownership);
