@@ -11,7 +11,7 @@ import type { CanonicalHistoryState } from "../shell-contract/session.js";
 import type { AtomicTargetIdentity } from "../storage/atomic-replace.js";
 import type { PublishBackups, PublishOutcome, PublishPorts } from "../storage/publish-over-user-document.js";
 import { publishOverUserDocument } from "../storage/publish-over-user-document.js";
-import { assertSaveTargetWritable, saveInPlaceExternalRefusalMessage, SAVE_IN_PLACE_READ_ONLY_REFUSAL } from "../storage/save-checks.js";
+import { assertSaveTargetWritable, folderRefusesWrites, saveInPlaceExternalRefusalMessage, SAVE_IN_PLACE_FOLDER_READ_ONLY_REFUSAL, SAVE_IN_PLACE_READ_ONLY_REFUSAL } from "../storage/save-checks.js";
 import type { LocalVersionStore, PublishedTargetIdentity } from "../storage/version-store.js";
 import type { RequestHandlers, RequestMainState } from "./common.js";
 import { currentDocumentPath } from "./common.js";
@@ -139,7 +139,11 @@ function inPlaceTarget(deps: SaveRouteDeps, session: LiveCheckpointSession): { t
     throw error;
   }
   if (nowStat !== knownStat && deps.fileSha256(target) !== knownHash) throw namedPersistentSaveRefusal(externalReason, saveInPlaceExternalRefusalMessage("modification"));
-  return { target, noop: clean && session.publishedRevision === session.transactionOrder };
+  const noop = clean && session.publishedRevision === session.transactionOrder;
+  // The new file is made beside the old one and moved over it: a folder that takes no new file
+  // refuses the save even when the file itself could be written.
+  if (!noop && folderRefusesWrites(nodePath.dirname(target))) throw namedPersistentSaveRefusal("no-publish-target", SAVE_IN_PLACE_FOLDER_READ_ONLY_REFUSAL);
+  return { target, noop };
 }
 
 async function publish(deps: SaveRouteDeps, request: SaveCheckpointRequest, session: LiveCheckpointSession, target: string, identity: AtomicTargetIdentity | null, sessionStart: boolean): Promise<PublishOutcome> {
