@@ -3,7 +3,7 @@
 // save (the change watch's baseline, the recovery entry, the leftovers beside the document) and
 // the read-only requests of saving, versions and autosave recovery.
 import * as nodePath from "node:path";
-import { notePersistentCheckpointPublished, writePersistentEditingCheckpoint } from "../core-bridge/checkpoint-save.js";
+import { notePersistentCheckpointPublished, takeCheckpointInPlace, writePersistentEditingCheckpoint } from "../core-bridge/checkpoint-save.js";
 import { currentRevisionAuthorName } from "../co-editing/revision-author-name.js";
 import { cleanupOrphanSaveTemps } from "../core-bridge/orphan-save-temps.js";
 import { testKillAtSaveStep } from "../core-bridge/test-stalls.js";
@@ -29,6 +29,7 @@ import {
   writeSessionMarker,
   type LocalVersionStore,
 } from "../storage/index.js";
+import type { PublishPorts } from "../storage/publish-over-user-document.js";
 import type { SaveRequestDeps } from "../window-requests/saves.js";
 import { markActiveAutosaveRecoverySaved } from "./autosave-wiring.js";
 
@@ -89,13 +90,26 @@ const statKeyOrNull = (path: string) => {
   }
 };
 
-/** The state after a durable save: the file is the document's baseline, its recovery entry is settled, its leftovers go. */
-function adoptSavedFile(ports: SaveWiringPorts, savedPath: string, dirtyAfter: boolean, writtenRevision: number): void {
-  const { state } = ports;
+/**
+ * The file a save has just put in place is the document's known state: the next save compares
+ * the file with it, and the change watch must not take our own write for someone else's.
+ */
+function takeSavedFileBaseline(state: DocumentMainState, savedPath: string, documentId: string): void {
   const target = nodePath.resolve(savedPath);
   state.editorV0PublishTargetPath = target;
   state.editorV0PublishTargetKnownStatKey = statKeyOrNull(target);
   state.editorV0PublishTargetKnownContentHash = safeFileSha256(target);
+  const fingerprint = captureExternalChangeFileFingerprint(target, safeFileSha256);
+  if (fingerprint) {
+    state.documentFileFingerprint = fingerprint;
+    state.externalChangeWatchBaseline = { sessionIdentity: canonicalExternalChangeSessionIdentity(documentId, target), fingerprint };
+  }
+}
+
+/** The state after a durable save (its baseline already taken): the revisions, the recovery entry, the leftovers. */
+function adoptSavedFile(ports: SaveWiringPorts, savedPath: string, dirtyAfter: boolean, writtenRevision: number): void {
+  const { state } = ports;
+  const target = nodePath.resolve(savedPath);
   const num = (v: unknown, d: number | null) => (typeof v === "number" && Number.isFinite(v) ? v : d);
   const next = adoptCanonicalTerminalRevision(
     {
@@ -112,13 +126,6 @@ function adoptSavedFile(ports: SaveWiringPorts, savedPath: string, dirtyAfter: b
     editorV0AcceptedDirtyRevision: next.acceptedDirtyRevision,
     editorV0PublishedDirtyRevision: next.publishedDirtyRevision,
   });
-  // The change watch must not take our own write for someone else's.
-  const fingerprint = captureExternalChangeFileFingerprint(target, safeFileSha256);
-  if (fingerprint) {
-    state.documentFileFingerprint = fingerprint;
-    const documentId = liveSession()?.documentId ?? "";
-    state.externalChangeWatchBaseline = { sessionIdentity: canonicalExternalChangeSessionIdentity(documentId, target), fingerprint };
-  }
   if (!dirtyAfter) {
     state.hasUnsavedDraft = false;
     try {
@@ -176,6 +183,13 @@ function continueWithSavedAs(ports: SaveWiringPorts, target: string): void {
   }
 }
 
+/** Told at each named moment of a publication over the user's file (tests stop the core there). */
+let publicationStepObserver: PublishPorts["onStep"] | null = null;
+
+export function observePublicationSteps(observer: PublishPorts["onStep"] | null): void {
+  publicationStepObserver = observer;
+}
+
 /** The services of the save requests, from the running application's modules. */
 export function saveRequestDeps(ports: SaveWiringPorts): SaveRequestDeps {
   const { state, log } = ports;
@@ -183,6 +197,7 @@ export function saveRequestDeps(ports: SaveWiringPorts): SaveRequestDeps {
   // A file system that cannot flush folders is accepted, and said once per folder.
   setDirectoryFlushUnsupportedReporter((directory, code) => void log("directory-flush-unsupported", { directory, code }, { level: "warn", source: "main" }));
   const level = (l: "info" | "warn" | "error" | undefined) => ({ level: l ?? "info", source: "main" as const });
+  const killAtStep = testKillAtSaveStep(ports.env);
   return {
     route: {
       state,
@@ -196,7 +211,8 @@ export function saveRequestDeps(ports: SaveWiringPorts): SaveRequestDeps {
           // The file records the user who saved it, by the name their tracked changes carry.
           return writePersistentEditingCheckpoint({ ...input, author: currentRevisionAuthorName(ports.userDataDir) });
         },
-        notePublished: (input) => notePersistentCheckpointPublished(input),
+        takeInPlace: (note) => takeCheckpointInPlace(note),
+        notePublished: (note) => notePersistentCheckpointPublished(note),
       },
       versionStore: ports.versionStore,
       saveInPlaceRefusal: (path) => saveInPlaceRefusalFor(path, { ...ports, saveInPlace: launchConfig()?.saveInPlace === true }),
@@ -207,7 +223,11 @@ export function saveRequestDeps(ports: SaveWiringPorts): SaveRequestDeps {
       now: () => performance.now(),
       log: (event, details, l) => void log(event, details, level(l)),
       telemetry: (event, requestId, record) => appendPublishDoorTelemetry(event, requestId, record, (e, d, o) => log(e, d as Record<string, unknown>, { ...o, source: "main" })),
-      onStep: testKillAtSaveStep(ports.env),
+      takeBaseline: (savedPath, documentId) => takeSavedFileBaseline(state, savedPath, documentId),
+      onStep: (step, details) => {
+        publicationStepObserver?.(step, details);
+        killAtStep?.(step);
+      },
       afterSave: (savedPath, outcome) => {
         if (outcome.saveAs) continueWithSavedAs(ports, savedPath);
         adoptSavedFile(ports, savedPath, outcome.dirtyAfter, outcome.writtenRevision);

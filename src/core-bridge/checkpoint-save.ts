@@ -9,7 +9,7 @@ import { isRecord, type Rec } from "../shell-contract/records.js";
 import { bridgeChain } from "./lanes.js";
 import { adoptHistoryState, DOCUMENT_SNAPSHOT_TIMEOUT_MS, sendRequest } from "./session-process.js";
 import type { CoreSession } from "./core-session.js";
-import { canonicalHistoryStateForSession, fileStatKey, liveSession, type CanonicalHistoryState } from "./session-registry.js";
+import { canonicalHistoryStateForSession, fileStatKey, lastKnownHistoryStateForSession, liveSession, type CanonicalHistoryState } from "./session-registry.js";
 import { coreCommands } from "../shell-contract/core-commands.js";
 
 /** The owner a checkpoint names: the window's live session and document. */
@@ -78,6 +78,7 @@ export function readCheckpointWriteReply(result: unknown, stagingPath: string, d
 export function writePersistentEditingCheckpoint(input: CheckpointOwner & { stagingPath: string; decidedRevision: number; author?: string }): Promise<CheckpointWriteReceipt> {
   return bridgeChain.run(async () => {
     const session = ownerSession(input);
+    checkpointWriter = session;
     const reply = await sendRequest(
       session,
       { cmd: coreCommands.save.name, path: resolve(input.stagingPath), min_revision: input.decidedRevision, ...(input.author ? { author: input.author } : {}) },
@@ -92,6 +93,36 @@ export function writePersistentEditingCheckpoint(input: CheckpointOwner & { stag
     if (isRecord(result.history)) adoptHistoryState(session, result.history);
     return { ...read, history: canonicalHistoryStateForSession(session) };
   });
+}
+
+/**
+ * The session whose checkpoint was written last (saves run one at a time, behind the document
+ * gate). A session that dies leaves the registry, yet the file its checkpoint became is still
+ * its own: the successor its journal is replayed into takes the file from this record.
+ */
+let checkpointWriter: CoreSession | null = null;
+
+/**
+ * The file at `path` has been moved into place and reads back as the checkpoint of
+ * `writtenRevision`: from here it is the session's own file and published revision, before the
+ * core is told, so a core that dies before it hears of it leaves the main process knowing what
+ * the file holds (and the session that replaces it is told). Answers the history as the main
+ * process then knows it.
+ */
+export function takeCheckpointInPlace(input: CheckpointOwner & { path: string; writtenRevision: number }): CanonicalHistoryState {
+  const session = checkpointWriter;
+  if (!session || session.sessionId !== input.sessionId || session.documentId !== input.documentId) return canonicalHistoryStateForSession(liveSession());
+  const target = resolve(input.path);
+  session.docPath = target;
+  try {
+    session.statKey = fileStatKey(target);
+  } catch {
+    // the file was read back a moment ago; a status that cannot be read now keeps the old key
+  }
+  session.adoptableStatKey = null;
+  session.publishedRevision = input.writtenRevision;
+  session.dirty = session.transactionOrder !== input.writtenRevision;
+  return lastKnownHistoryStateForSession(session);
 }
 
 /**

@@ -364,6 +364,14 @@ function copyPosition(position: SessionPosition | null): SessionPosition | null 
 
 export function canonicalHistoryStateForSession(session: CoreSession | null | undefined): CanonicalHistoryState {
   if (!session || session.failed) return unavailableHistoryState();
+  return lastKnownHistoryStateForSession(session);
+}
+
+/**
+ * The history state the main process holds of a session, whether or not it is still alive: what
+ * a save reports of a session that ended after its file was in place.
+ */
+export function lastKnownHistoryStateForSession(session: CoreSession): CanonicalHistoryState {
   const state: { -readonly [K in keyof CanonicalHistoryState]: CanonicalHistoryState[K] } = {
     owner: HISTORY_STATE_OWNER,
     historyOwner: session.historyOwner,

@@ -13,7 +13,6 @@ import * as nodePath from "node:path";
 import { наЯзыкеОболочкиТрёх } from "../brand/index.js";
 import { adoptHistoryState } from "../core-bridge/session-process.js";
 import type { CoreSession } from "../core-bridge/core-session.js";
-import type { Rec } from "../shell-contract/records.js";
 import type { JournalBook, SessionJournal } from "./journal.js";
 import { replayJournal, ReplayFailure, type ReplayPorts } from "./replay.js";
 import { coreCommands } from "../shell-contract/core-commands.js";
@@ -99,7 +98,8 @@ async function publishAtDocument(ports: CrashRecoveryPorts, session: CoreSession
   const hash = journal.hashAt(revision);
   if (revision > 0 && hash !== null) {
     const reply = await ports.send(session, { cmd: coreCommands.notePublished.name, path: crashed.docPath, accepted_revision: revision, model_hash: hash });
-    if (reply.ok === true) adoptHistoryState(session, (reply.result as Rec).history);
+    // The core answers the note with its history record itself.
+    if (reply.ok === true) adoptHistoryState(session, reply.result);
     else ports.log("live-edit-journal-publication-not-noted", { revision, reason: String(reply.error ?? "no reason").slice(0, 300) }, { level: "warn" });
   }
   session.docPath = crashed.docPath;

@@ -1,12 +1,14 @@
 // Checks of the save path that touch the file system or the log: whether the user's file can
 // be written in place, the verdict on the core's write counters after a checkpoint, and the
 // publication telemetry line.
-import { appendFileSync, closeSync, mkdirSync, openSync, statSync } from "node:fs";
+import { accessSync, appendFileSync, closeSync, constants, mkdirSync, openSync, statSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { appendRuntimeLog } from "../runtime-log/index.js";
 import type { RuntimeLogOptions } from "../runtime-log/index.js";
 
 export const SAVE_IN_PLACE_READ_ONLY_REFUSAL = "original-path Save refused: document is read-only";
+/** The file could be written, but a save also makes a new file beside it, which its folder refuses. */
+export const SAVE_IN_PLACE_FOLDER_READ_ONLY_REFUSAL = "original-path Save refused: document folder is read-only";
 export const SAVE_IN_PLACE_EXTERNAL_REFUSAL_PREFIX = "original-path Save refused: external ";
 export const EXTERNAL_TARGET_REFUSAL_KINDS = Object.freeze(["deleted", "moved", "read-only", "corrupt", "owner-unavailable", "owner-recovery-refused", "unavailable"] as const);
 export type ExternalTargetRefusalKind = (typeof EXTERNAL_TARGET_REFUSAL_KINDS)[number];
@@ -18,7 +20,7 @@ export function saveInPlaceExternalRefusalMessage(kind: "modification" | Externa
 
 /** True for the texts of the in-place refusal family that the window recognises. */
 export function isSaveInPlaceRefusalMessage(message: unknown): boolean {
-  if (message === SAVE_IN_PLACE_READ_ONLY_REFUSAL) return true;
+  if (message === SAVE_IN_PLACE_READ_ONLY_REFUSAL || message === SAVE_IN_PLACE_FOLDER_READ_ONLY_REFUSAL) return true;
   if (typeof message !== "string" || !message.startsWith(SAVE_IN_PLACE_EXTERNAL_REFUSAL_PREFIX)) return false;
   const rest = message.slice(SAVE_IN_PLACE_EXTERNAL_REFUSAL_PREFIX.length);
   return rest === "modification detected" || EXTERNAL_TARGET_REFUSAL_KINDS.some((kind) => rest === "target is " + kind);
@@ -44,6 +46,20 @@ export function saveCopyPromptReason(documentPath: string, probe: SaveTargetProb
     if (BUSY_CODES.has(code)) return "target-busy";
     if (READ_ONLY_CODES.has(code)) return "target-read-only";
     return null;
+  }
+}
+
+/**
+ * Whether the folder refuses new files now (no write permission, an immutable folder, a read-only
+ * file system). Asked at each save, never remembered: a folder made writable again is taken at
+ * the next try. A folder that cannot be looked at for another reason is left to the write itself.
+ */
+export function folderRefusesWrites(folder: string): boolean {
+  try {
+    accessSync(resolve(folder), constants.W_OK);
+    return false;
+  } catch (error) {
+    return READ_ONLY_CODES.has((error as NodeJS.ErrnoException | null)?.code ?? "");
   }
 }
 

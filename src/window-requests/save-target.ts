@@ -7,6 +7,7 @@ import { наЯзыкеОболочкиТрёх } from "../brand/index.js";
 import { WORD_SAVE_AS_FILTER_NAMES } from "../documents/word-templates.js";
 import type { RequestRecord } from "./payload.js";
 import { startupTraceEnabled } from "../startup/trace.js";
+import { folderRefusesWrites } from "../storage/save-checks.js";
 import type { SaveDialogAnswer, SaveDialogRequest, SaveTargetChoice } from "./save-dialog.js";
 
 export const SAVE_COPY_DIALOG_TITLE = "Сохранить копию как";
@@ -46,16 +47,17 @@ export interface SaveCopyTargetChooserDeps {
 
 /**
  * The path the save dialog starts from: the proposal as it is, unless it lies in one of the
- * application's own folders, where a user's document must not be saved unawares; it is then
- * proposed under its name in the user's documents folder.
+ * application's own folders, where a user's document must not be saved unawares, or in a folder
+ * that takes no new file (a read-only folder, where the save just refused); it is then proposed
+ * under its name in the user's documents folder.
  */
-export function userSaveProposal(proposed: string | null, internalFolders: readonly string[], documentsFolder: string): string | null {
+export function userSaveProposal(proposed: string | null, internalFolders: readonly string[], documentsFolder: string, refusesWrites: (folder: string) => boolean = folderRefusesWrites): string | null {
   if (proposed === null) return null;
   const inside = internalFolders.some((folder) => {
     const rel = nodePath.relative(nodePath.resolve(folder), nodePath.resolve(proposed));
     return rel !== "" && !rel.startsWith("..") && !nodePath.isAbsolute(rel);
   });
-  return inside ? nodePath.join(documentsFolder, nodePath.basename(proposed)) : proposed;
+  return inside || refusesWrites(nodePath.dirname(nodePath.resolve(proposed))) ? nodePath.join(documentsFolder, nodePath.basename(proposed)) : proposed;
 }
 
 /**

@@ -11,7 +11,7 @@ import type { CanonicalHistoryState } from "../shell-contract/session.js";
 import type { AtomicTargetIdentity } from "../storage/atomic-replace.js";
 import type { PublishBackups, PublishOutcome, PublishPorts } from "../storage/publish-over-user-document.js";
 import { publishOverUserDocument } from "../storage/publish-over-user-document.js";
-import { assertSaveTargetWritable, saveInPlaceExternalRefusalMessage, SAVE_IN_PLACE_READ_ONLY_REFUSAL } from "../storage/save-checks.js";
+import { assertSaveTargetWritable, folderRefusesWrites, saveInPlaceExternalRefusalMessage, SAVE_IN_PLACE_FOLDER_READ_ONLY_REFUSAL, SAVE_IN_PLACE_READ_ONLY_REFUSAL } from "../storage/save-checks.js";
 import type { LocalVersionStore, PublishedTargetIdentity } from "../storage/version-store.js";
 import type { RequestHandlers, RequestMainState } from "./common.js";
 import { currentDocumentPath } from "./common.js";
@@ -27,11 +27,26 @@ export interface LiveCheckpointSession {
   transactionOrder: number;
 }
 
+/** What a save tells of the file it put in place: which session's revision it holds. */
+export interface PublicationNote {
+  sessionId: string;
+  documentId: string;
+  path: string;
+  writtenRevision: number;
+  modelHash: string;
+}
+
 export interface SaveRouteCore {
   liveSession(): LiveCheckpointSession | null;
   quarantined(path: string): boolean;
   writeCheckpoint(input: { sessionId: string; documentId: string; stagingPath: string; decidedRevision: number }): ReturnType<PublishPorts["writeStaging"]>;
-  notePublished(input: { sessionId: string; documentId: string; path: string; writtenRevision: number; modelHash: string }): Promise<CanonicalHistoryState>;
+  /**
+   * The file is in place: the session takes it as its own file and published revision before the
+   * core is told (the session that replaces a dead one is told from there). Answers the history
+   * as the main process then knows it.
+   */
+  takeInPlace(note: PublicationNote): CanonicalHistoryState;
+  notePublished(note: PublicationNote): Promise<CanonicalHistoryState>;
 }
 
 export interface SaveRouteDeps {
@@ -49,7 +64,12 @@ export interface SaveRouteDeps {
   log(event: string, details: Record<string, unknown>, level?: "info" | "warn" | "error"): void;
   /** Publication telemetry ("publication-…" records). */
   telemetry(event: string, requestId: string, record: Record<string, unknown>): void;
-  /** After a durable save: the recovery entry, the baseline of the change watch, the sweep of leftovers, the pushed state. */
+  /**
+   * The file a save has just put in place becomes the document's baseline (the next save's
+   * check and the change watch's), before the core is asked anything more.
+   */
+  takeBaseline(savedPath: string, documentId: string): void;
+  /** After a durable save: the recovery entry, the revisions, the sweep of leftovers, the pushed state. */
   afterSave(savedPath: string, outcome: { saveAs: boolean; previousPath: string; dirtyAfter: boolean; writtenRevision: number }): void;
   /** Runs the named moments of the publication (the crash driver stops there). */
   onStep?: PublishPorts["onStep"];
@@ -119,7 +139,11 @@ function inPlaceTarget(deps: SaveRouteDeps, session: LiveCheckpointSession): { t
     throw error;
   }
   if (nowStat !== knownStat && deps.fileSha256(target) !== knownHash) throw namedPersistentSaveRefusal(externalReason, saveInPlaceExternalRefusalMessage("modification"));
-  return { target, noop: clean && session.publishedRevision === session.transactionOrder };
+  const noop = clean && session.publishedRevision === session.transactionOrder;
+  // The new file is made beside the old one and moved over it: a folder that takes no new file
+  // refuses the save even when the file itself could be written.
+  if (!noop && folderRefusesWrites(nodePath.dirname(target))) throw namedPersistentSaveRefusal("no-publish-target", SAVE_IN_PLACE_FOLDER_READ_ONLY_REFUSAL);
+  return { target, noop };
 }
 
 async function publish(deps: SaveRouteDeps, request: SaveCheckpointRequest, session: LiveCheckpointSession, target: string, identity: AtomicTargetIdentity | null, sessionStart: boolean): Promise<PublishOutcome> {
@@ -134,6 +158,24 @@ async function publish(deps: SaveRouteDeps, request: SaveCheckpointRequest, sess
   );
   previousCounters.set(session.sessionId, outcome.counters);
   return outcome;
+}
+
+/**
+ * The file is in place and reads back as written: the save is done, whatever the core answers
+ * next. It becomes the baseline of the change checks and the session's own file before the core
+ * hears of it, so a core that dies now (the session its journal is replayed into is told)
+ * leaves neither a save reported failed nor our own write taken for another program's change.
+ */
+async function settlePlacedFile(deps: SaveRouteDeps, request: SaveCheckpointRequest, session: LiveCheckpointSession, target: string, outcome: PublishOutcome): Promise<CanonicalHistoryState> {
+  deps.takeBaseline(target, session.documentId);
+  const note: PublicationNote = { sessionId: session.sessionId, documentId: session.documentId, path: target, writtenRevision: outcome.writtenRevision, modelHash: outcome.modelHash };
+  const known = deps.core.takeInPlace(note);
+  try {
+    return await deps.core.notePublished(note);
+  } catch (error) {
+    deps.log("save-publication-not-noted", { request_id: request.requestId, document_path: target, revision: outcome.writtenRevision, reason: error instanceof Error ? error.message : String(error) }, "warn");
+    return known;
+  }
 }
 
 function receipt(request: SaveCheckpointRequest, outcome: PublishOutcome, history: CanonicalHistoryState | null, ownership: SaveCheckpointReceipt["versionHistoryOwnership"]): SaveCheckpointReceipt {
@@ -189,7 +231,7 @@ async function saveInPlace(deps: SaveRouteDeps, request: SaveCheckpointRequest):
   }
   return savingFile(target, async () => {
     const outcome = await publish(deps, request, session, target, null, true);
-    const history = await deps.core.notePublished({ sessionId: session.sessionId, documentId: session.documentId, path: target, writtenRevision: outcome.writtenRevision, modelHash: outcome.modelHash });
+    const history = await settlePlacedFile(deps, request, session, target, outcome);
     logSaved(deps, request, outcome, false);
     deps.afterSave(target, { saveAs: false, previousPath: target, dirtyAfter: history.dirty, writtenRevision: outcome.writtenRevision });
     return receipt(request, outcome, history, null);
@@ -220,7 +262,7 @@ async function saveAs(deps: SaveRouteDeps, request: SaveCheckpointRequest): Prom
     } catch (error) {
       throw namedPersistentSaveRefusal("copy-ownership-commit", `the saved copy could not join the document's history: ${error instanceof Error ? error.message : String(error)}`);
     }
-    const history = await deps.core.notePublished({ sessionId: session.sessionId, documentId: session.documentId, path: target, writtenRevision: outcome.writtenRevision, modelHash: outcome.modelHash });
+    const history = await settlePlacedFile(deps, request, session, target, outcome);
     logSaved(deps, request, outcome, true);
     deps.afterSave(target, { saveAs: true, previousPath: source, dirtyAfter: history.dirty, writtenRevision: outcome.writtenRevision });
     return receipt(request, outcome, history, ownership);

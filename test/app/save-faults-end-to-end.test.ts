@@ -43,7 +43,12 @@ function statusComes(app: App, pattern: RegExp): Promise<string> {
   );
 }
 
-/** Resolves with the host dialog's text once one shows (a file chooser once it lists its folder). */
+/**
+ * Resolves with the host dialog's text once one shows (a file chooser once it has listed its
+ * folder and shows that folder's path: a folder may list nothing, and a path typed into the
+ * chooser before would be overwritten by the listing). Checked every animation frame: the path
+ * is a field's value, which no mutation reports.
+ */
 function hostDialog(app: App): Promise<string> {
   return ev<string>(
     app,
@@ -51,13 +56,9 @@ function hostDialog(app: App): Promise<string> {
       const root = document.getElementById("varnel-host-layer").shadowRoot;
       const check = () => {
         const box = root.querySelector(".overlay .dialog");
-        if (!box || (box.classList.contains("files") && !box.querySelector(".list .file, .list .dir"))) return false;
-        observer.disconnect();
+        if (!box || (box.classList.contains("files") && !box.querySelector("input")?.value)) return requestAnimationFrame(check);
         resolve(box.textContent);
-        return true;
       };
-      const observer = new MutationObserver(check);
-      observer.observe(root, { subtree: true, childList: true });
       check();
     })`,
   );
@@ -73,7 +74,7 @@ interface Fault {
 }
 
 const FAULTS: Fault[] = [
-  { name: "a folder that cannot be written", spoil: ({ docs }) => execFileSync("chattr", ["+i", docs]), status: /write-protected/, answer: { copyTo: "elsewhere" } },
+  { name: "a folder that cannot be written", spoil: ({ docs }) => execFileSync("chattr", ["+i", docs]), status: /folder is write-protected/, answer: { copyTo: "elsewhere" } },
   {
     name: "a full disk",
     // What is left on the small disk is less than the document needs.

@@ -100,6 +100,10 @@ export function saveRefusalPresentation(error: unknown): SaveRefusalPresentation
   const code = persistentSaveRefusalCodeOf(error);
   const message = messageOf(error);
   const externalChange = isExternalChangeRefusal(error);
+  // The file could be written, its folder takes no new file: the copy goes to another folder.
+  if (code === CODE["no-publish-target"] && /\bdocument folder is read-only$/.test(message)) {
+    return { status: localizedOrAuthored("Не удалось сохранить: папка документа защищена от записи — сохраните копию в другую папку", "file.refusal.folderUnwritable"), banner: null, code, externalChange: false, offerSaveAs: true };
+  }
   // A write-protected target comes as "no place to save in place" from the route, or as the file system's own error.
   if (isUnwritableTargetError(error) || (code === CODE["no-publish-target"] && /\bread-only\b/.test(message))) {
     // The route's own refusal text says nothing the status line does not (and reads as a code to a user); a file system error may.

@@ -121,6 +121,13 @@ const ROWS: Readonly<Record<string, Row>> = {
     "No se guardó: el archivo está protegido contra escritura — guarde una copia",
     "Não salvo: o arquivo está protegido contra gravação — salve uma cópia",
   ],
+  "file.refusal.folderUnwritable": [
+    "Не удалось сохранить: папка документа защищена от записи — сохраните копию в другую папку",
+    "Not saved: the document's folder is write-protected — save a copy in another folder",
+    "لم يُحفظ: مجلد المستند محمي من الكتابة — احفظ نسخة في مجلد آخر",
+    "No se guardó: la carpeta del documento está protegida contra escritura — guarde una copia en otra carpeta",
+    "Não salvo: a pasta do documento está protegida contra gravação — salve uma cópia em outra pasta",
+  ],
   "file.refusal.notOwner": [
     "Не удалось сохранить: документ открыт заново — повторите сохранение",
     "Not saved: the document was reopened — save again",

@@ -159,16 +159,30 @@ test("a driver killed at each named point of saving leaves the files whole and t
   }
 });
 
-test("a core killed before it writes refuses the save and leaves the file untouched", { timeout: 120_000 }, async () => {
-  const folder = freshFolder();
-  try {
-    const run = await runDriver(folder, { VARNEL_CRASH_CORE_AT: "identity-captured:2", VARNEL_CRASH_ROUNDS: "3" }, null);
-    const saved = run.lines.filter((l) => l.startsWith("SAVED ")).pop()!.split(" ")[2];
-    assert.match(run.lines.find((l) => l.startsWith("REFUSED ")) ?? "", /^REFUSED VARNEL_SAVE_CHECKPOINT_REFUSED /);
-    assert.equal(run.lines.find((l) => l.startsWith("FILE "))?.split(" ")[1], saved, "the file still holds the last save");
-    await checkAfterKill(folder, run, "core killed");
-  } finally {
-    rmSync(folder, { recursive: true, force: true });
+test("a core killed during a save refuses it before the file is written, and has it done once the file is in place", { timeout: 180_000 }, async () => {
+  const kills = [
+    { at: "identity-captured:2", done: false },
+    { at: "staged:2", done: true },
+    { at: "renamed:2", done: true },
+    { at: "before-note-published:2", done: true },
+  ];
+  for (const kill of kills) {
+    const folder = freshFolder();
+    try {
+      const run = await runDriver(folder, { VARNEL_CRASH_CORE_AT: kill.at, VARNEL_CRASH_ROUNDS: "3" }, null);
+      const saved = run.lines.filter((l) => l.startsWith("SAVED ")).map((l) => l.split(" ")[2]);
+      const file = run.lines.find((l) => l.startsWith("FILE "))?.split(" ")[1];
+      if (kill.done) {
+        assert.equal(saved.length, 2, `${kill.at}: the save the core died in is reported done (${run.lines.slice(-2).join(" | ")})`);
+        assert.equal(file, saved[1], `${kill.at}: the file holds that save`);
+      } else {
+        assert.match(run.lines.find((l) => l.startsWith("REFUSED ")) ?? "", /^REFUSED VARNEL_SAVE_CHECKPOINT_REFUSED /, kill.at);
+        assert.equal(file, saved.at(-1), `${kill.at}: the file still holds the last save`);
+      }
+      await checkAfterKill(folder, run, `core killed at ${kill.at}`);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   }
 });
 

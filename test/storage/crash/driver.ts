@@ -4,7 +4,8 @@
 // hold from then on ("CANDIDATE" before each rename), and what each store now must offer.
 //   node --import tsx driver.ts <folder>
 //   VARNEL_CRASH_AT=<step>:<n>       the driver kills itself at the n-th time it reaches the step
-//   VARNEL_CRASH_CORE_AT=<step>:<n>  it kills its core there instead, and reports the refusal
+//   VARNEL_CRASH_CORE_AT=<step>:<n>  it kills its core there instead, reports that save's answer
+//                                    and what the file then holds, and ends
 //   VARNEL_CRASH_ROUNDS=<n>          stop after n rounds (otherwise it runs until killed)
 import { randomUUID } from "node:crypto";
 import { AutosaveRecoveryStore } from "../../../src/storage/autosave-recovery-store.js";
@@ -28,8 +29,12 @@ function step(name: string): void {
   const n = (counts.get(name) ?? 0) + 1;
   counts.set(name, n);
   if (killSelfAt && killSelfAt.step === name && killSelfAt.n === n) process.kill(process.pid, "SIGKILL");
-  if (killCoreAt && killCoreAt.step === name && killCoreAt.n === n) core.child.kill("SIGKILL");
+  if (killCoreAt && killCoreAt.step === name && killCoreAt.n === n) {
+    core.child.kill("SIGKILL");
+    coreKilled = true;
+  }
 }
+let coreKilled = false;
 
 async function main(): Promise<void> {
   core = await SessionClient.start(layout.document);
@@ -58,6 +63,10 @@ async function main(): Promise<void> {
     try {
       const receipt = await route.save(extra);
       say(`${extra.saveAs ? "SAVEDAS" : "SAVED"} ${receipt.outputPath} ${receipt.persistentCheckpoint.sha256}`);
+      if (coreKilled) {
+        say(`FILE ${sha256File(layout.document)}`);
+        process.exit(0);
+      }
     } catch (error) {
       say(`REFUSED ${(error as { code?: string }).code ?? "none"} ${JSON.stringify((error as Error).message)}`);
       if (killCoreAt) {

@@ -40,6 +40,7 @@ export class SessionRoute {
           if (!reply.ok) throw Object.assign(new Error(String(reply.error ?? "refused")), { code: "VARNEL_SAVE_CHECKPOINT_REFUSED" });
           return readCheckpointWriteReply(reply.result, input.stagingPath, input.decidedRevision);
         },
+        takeInPlace: (note) => ({ dirty: this.history.transaction_order !== note.writtenRevision }) as never,
         notePublished: async (input) => {
           options.beforeNotePublished?.();
           const reply = await this.ask("note-published", { path: input.path, accepted_revision: input.writtenRevision, model_hash: input.modelHash });
@@ -56,7 +57,8 @@ export class SessionRoute {
       now: () => performance.now(),
       log: () => undefined,
       telemetry: () => undefined,
-      afterSave: (path) => this.baseline(path),
+      takeBaseline: (path) => this.baseline(path),
+      afterSave: () => undefined,
       onStep: options.onStep,
     };
   }
