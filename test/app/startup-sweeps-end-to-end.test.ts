@@ -68,7 +68,11 @@ test("the start sweeps dead writers' save temporaries beside recent documents", 
     for (let i = 0; i < 300 && !secondRunLog().includes('"startup-storage-sweep"'); i += 1) await new Promise((r) => setTimeout(r, 100));
     const line = secondRunLog().split("\n").find((l) => l.includes('"startup-storage-sweep"'));
     assert.ok(line, "the sweep ran and said so");
-    assert.match(line!, /"save_temporaries_removed":1/);
+    // The killed run had this document open, so the start may settle its folder before the sweep
+    // reaches it: the dead writer's cut temporary is removed once, by one or the other.
+    const settledAtStart = secondRunLog().split("\n").filter((l) => l.includes('"interrupted-saves-settled"')).flatMap((l) => (JSON.parse(l) as { details: { removed: string[] } }).details.removed);
+    const sweptCount = Number(/"save_temporaries_removed":(\d+)/.exec(line!)?.[1]);
+    assert.equal(sweptCount + settledAtStart.length, 1, "the dead writer's temporary is removed once");
     assert.equal(existsSync(dead), false, "the dead writer's temporary is gone");
     assert.ok(existsSync(live) && existsSync(users), "a live writer's temporary and the user's own file stay");
     assert.match(line!, /"compare_copies_removed":1/);
