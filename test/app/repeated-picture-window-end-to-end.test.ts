@@ -31,12 +31,14 @@ test("pages taken in from page windows paint the picture every page shows", { ti
     await app.next("STARTED");
     await app.shows({ name: "logo.docx" });
     for (const page of [0, 150, 120]) {
-      await inPage(app, `(() => {
+      // The page's card is there once the window holds the page stack, which a loaded machine brings late.
+      await until(`page ${page + 1}'s card scrolled to`, () => inPage<number | null>(app, `(() => {
         const view = document.getElementById("workspace-scroll");
         const card = document.querySelector('.page-card[data-page-index="${page}"]');
+        if (!view || !card) return null;
         view.scrollTop += card.getBoundingClientRect().top - view.getBoundingClientRect().top;
         return 1;
-      })()`);
+      })()`));
       const colours = await until(`page ${page + 1}'s pictures painted`, () => inPage<number[][] | null>(app, paintedPictures(page)));
       assert.equal(colours.length, 2, `page ${page + 1}: the header's picture and the body's`);
       for (const c of colours) assert.ok(Math.abs(c[0]! - 200) <= 30 && c[1]! <= 70 && c[2]! <= 70, `page ${page + 1}: the picture's red, not a frame: ${JSON.stringify(colours)}`);
