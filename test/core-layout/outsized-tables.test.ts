@@ -45,3 +45,21 @@ test("a print service's first pages and its whole layout build a long table once
   assert.ok(built[0]![0]);
   assert.equal(built[1]![0], built[0]![0], "one table record, laid out once, serves both");
 });
+
+test("a table laid out again keeps its layout record while it says the same, and gets a new one once a cell says otherwise", () => {
+  const { model } = openDocx(tableDocx(50));
+  const cache = new LayoutCache();
+  // New settings each pass: the body is built again, each table compared with what it was built as.
+  const tableOf = () => layoutDocumentFromModel({ ...model, settings: { ...model.settings } }, OPTIONS, cache).blocks.find((b) => b.kind === "table");
+  const first = tableOf();
+  assert.ok(first);
+  assert.equal(tableOf(), first, "nothing changed: the same record");
+  const table = model.body[0]!;
+  assert.equal(table.type, "table");
+  if (table.type !== "table") return;
+  // A cell far down the table aligned otherwise (a change the cell's blocks do not show).
+  table.rows[40]!.cells[1]!.properties.verticalAlign = "bottom";
+  const again = tableOf();
+  assert.notEqual(again, first);
+  assert.equal(again?.kind === "table" ? again.rows[40]!.cells[1]!.vAlign : null, "bottom");
+});

@@ -111,8 +111,7 @@ class Builder extends ParagraphBuilder {
       entry.table.sectionIndex === sectionIndex &&
       entry.children.length === children.length &&
       entry.children.every((b, i) => b === children[i]) &&
-      JSON.stringify({ ...built, rows: built.rows.map((r) => ({ ...r, cells: r.cells.map((c) => ({ ...c, blocks: c.blocks.length })) })) }) ===
-        JSON.stringify({ ...entry.table, rows: entry.table.rows.map((r) => ({ ...r, cells: r.cells.map((c) => ({ ...c, blocks: c.blocks.length })) })) })
+      sameTableRecord(built, entry.table)
     ) {
       return entry.table;
     }
@@ -322,6 +321,20 @@ function sectionOf(s: M.Section, prev: Section | null, model: M.DocumentModel, b
  * model's body is taken out of it and each body block is let go of once its layout block is
  * made, so the model's body and the layout's are never both whole.
  */
+/**
+ * Whether two layout tables say the same, their cells' blocks counted (the blocks themselves are
+ * compared by identity): the table, each row and each cell written out apart, never the whole
+ * table as one text (a table of 100,000 rows made one of some tens of megabytes per layout pass).
+ */
+function sameTableRecord(a: TableBlock, b: TableBlock): boolean {
+  if (a.rows.length !== b.rows.length || JSON.stringify({ ...a, rows: a.rows.length }) !== JSON.stringify({ ...b, rows: b.rows.length })) return false;
+  return a.rows.every((r, i) => {
+    const o = b.rows[i]!;
+    if (r.cells.length !== o.cells.length || JSON.stringify({ ...r, cells: r.cells.length }) !== JSON.stringify({ ...o, cells: o.cells.length })) return false;
+    return r.cells.every((c, k) => JSON.stringify({ ...c, blocks: c.blocks.length }) === JSON.stringify({ ...o.cells[k]!, blocks: o.cells[k]!.blocks.length }));
+  });
+}
+
 export function layoutDocumentFromModel(model: M.DocumentModel, opts: AdapterOptions, cache: LayoutCache | null = null, step: (() => void) | null = null, letGoOfBody = false): LayoutDocument {
   useFontTable(model.fontTable);
   const b = new Builder(model, opts, cache);
