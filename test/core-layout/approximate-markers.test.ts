@@ -60,6 +60,7 @@ test("approximately laid out features carry their support marker; a plain docume
     ["shaped text whose type is defined elsewhere", docx({ body: wordArt("", "140") }), "shaped-text-set-straight"],
     ["a size of 2^31 half points, held at 1,638 pt", docx({ body: para("big", '<w:sz w:val="2147483647"/>') }), "number-held-to-word-bound"],
     ["a spacing of 2^31 twips in a cell, held at 22 inches", docx({ body: `<w:tbl><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid><w:tr><w:tc>${para("far", "", '<w:spacing w:before="2147483647"/>')}</w:tc></w:tr></w:tbl>` + para("text") }), "number-held-to-word-bound"],
+    ["a grid of 200 columns under rows of one cell", docx({ body: `<w:tbl><w:tblGrid>${'<w:gridCol w:w="20"/>'.repeat(200)}</w:tblGrid><w:tr><w:tc>${para("one")}</w:tc></w:tr></w:tbl>` + para("text") }), "table-grid-held-to-word-bound"],
     ["shaped text on three guides", docx({ body: wordArt('<v:shapetype id="_x0000_t144" coordsize="21600,21600" o:spt="144" path="m,l21600,m,10800l21600,10800m,21600l21600,21600e"/>', "144") }), "shaped-text-set-straight"],
   ];
   for (const [name, bytes, kind] of cases) {

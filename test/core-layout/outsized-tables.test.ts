@@ -63,3 +63,20 @@ test("a table laid out again keeps its layout record while it says the same, and
   assert.notEqual(again, first);
   assert.equal(again?.kind === "table" ? again.rows[40]!.cells[1]!.vAlign : null, "bottom");
 });
+
+test("a grid past Word's 63 columns is laid out only as far as its rows reach, and the grid of an ordinary table as it stands", () => {
+  const grid = (cols: number) => `<w:tblGrid>${Array.from({ length: cols }, (_, i) => `<w:gridCol w:w="${100 + (i % 7)}"/>`).join("")}</w:tblGrid>`;
+  const row = (cells: number) => `<w:tr>${Array.from({ length: cells }, () => `<w:tc>${para("x")}</w:tc>`).join("")}</w:tr>`;
+  const laid = (cols: number, cells: number) => {
+    const { model } = openDocx(docx({ body: `<w:tbl>${grid(cols)}${row(1)}${row(cells)}</w:tbl>${para("after")}` }));
+    const t = layoutDocumentFromModel(model, OPTIONS).blocks.find((b) => b.kind === "table");
+    return t?.kind === "table" ? t.gridTwips.length : -1;
+  };
+  const cases: [string, number, number, number][] = [
+    ["a crafted grid of 20,000 columns under rows of one and two cells", 20_000, 2, 63],
+    ["a grid of 4,000 columns under a row of 40 cells", 4_000, 40, 63],
+    ["Word's most columns", 63, 2, 63],
+    ["an ordinary table's grid wider than its rows", 5, 2, 5],
+  ];
+  for (const [why, cols, cells, expected] of cases) assert.equal(laid(cols, cells), expected, why);
+});

@@ -15,6 +15,7 @@ import { rowCellSpacing, tableCellSpacing } from "../model/table-style.js";
 import type * as M from "../model/types.js";
 import { BodyMarks } from "./body-reuse.js";
 import { emfRecordsNotDrawn } from "./metafile-records.js";
+import { columnsReached, heldGrid } from "./from-model.js";
 import type { ImageSource } from "./image-source.js";
 import { pageBackgroundFill, pageColour } from "./page-colour.js";
 
@@ -273,6 +274,8 @@ function visitBlock(b: M.Paragraph | M.Table, loc: string, out: ApproximationMar
     // The layout keeps one cell spacing for the whole table (its own, else its first row's).
     const spaced = b.source && mayHold(b.source, "tblCellSpacing");
     const spacing = spaced ? tableCellSpacing(child(b.source!, W, "tblPr"), b.rows[0]?.source ?? null) : 0;
+    const grid = heldGrid(b.gridTwips, columnsReached(b)).length;
+    if (grid < b.gridTwips.length) out.push({ kind: "table-grid-held-to-word-bound", location: loc, detail: `columns=${b.gridTwips.length};held=${grid}` });
     b.rows.forEach((r, ri) => {
       const unapplied = rowExceptionsNotApplied(r);
       if (unapplied.length) out.push({ kind: "table-row-exception-not-applied", location: `${loc}.row[${ri}]`, detail: `properties=${unapplied.join(",")}` });
