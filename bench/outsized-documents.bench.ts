@@ -1,6 +1,7 @@
 // Documents whose size is in what they count or in their numbers rather than in their bytes: one
-// table of 140,000 rows, 200,000 runs each with a size of its own, and a document whose every
-// number is 2147483647 (bench/lib/outsized-documents.ts makes them). Measured for each: the
+// table of 140,000 rows, 200,000 runs each with a size of its own, a document whose every
+// number is 2147483647, and a table grid of 200,000 columns over 20,000 rows of one cell
+// (bench/lib/outsized-documents.ts makes them). Measured for each: the
 // one-shot print (`drovik-cli print-docx`, its wall time and peak resident memory, the pages it
 // printed), then a session's open as the main process reads it (the first pages, the whole
 // layout in slices, the page stack, the composition, the pagination, the model), its wall time
@@ -13,7 +14,7 @@ import { performance } from "node:perf_hooks";
 import { CLI, SessionClient } from "../test/core-protocol/helpers.js";
 import { COMPACT_ALLOCATOR_SETTINGS } from "../src/core-bridge/allocator-environment.js";
 import { measureRun, row } from "./lib/report.js";
-import { sizedRunsDocx, tableRowsDocx, topNumbersDocx } from "./lib/outsized-documents.js";
+import { sizedRunsDocx, tableRowsDocx, topNumbersDocx, wideGridDocx } from "./lib/outsized-documents.js";
 
 const ROWS = Number(process.argv[2] ?? 140_000);
 const RUNS = Number(process.argv[3] ?? 200_000);
@@ -56,6 +57,7 @@ const documents: [string, () => Uint8Array][] = [
   [`one table of ${ROWS} rows`, () => tableRowsDocx(ROWS)],
   [`${RUNS} runs of their own sizes`, () => sizedRunsDocx(RUNS)],
   ["every number 2147483647", () => topNumbersDocx()],
+  ["a grid of 200,000 columns over 20,000 one-cell rows", () => wideGridDocx(200_000, 20_000)],
 ];
 try {
   for (const [name, make] of documents) {

@@ -14,6 +14,13 @@ export function tableRowsDocx(rows: number): Uint8Array {
   return docx({ body: `<w:tbl><w:tblPr><w:tblW w:w="8000" w:type="dxa"/></w:tblPr><w:tblGrid><w:gridCol w:w="4000"/><w:gridCol w:w="4000"/></w:tblGrid>${body.join("")}</w:tbl><w:p/>` });
 }
 
+/** A grid of `columns` columns (widths that do not repeat, so the file stays small) under `rows` rows of one cell. */
+export function wideGridDocx(columns: number, rows: number): Uint8Array {
+  const grid = Array.from({ length: columns }, (_, i) => `<w:gridCol w:w="${(i * 7919) % 9973}"/>`).join("");
+  const row = `<w:tr><w:tc><w:p><w:r><w:t>a</w:t></w:r></w:p></w:tc></w:tr>`;
+  return docx({ body: `<w:tbl><w:tblGrid>${grid}</w:tblGrid>${row.repeat(rows)}</w:tbl><w:p/>` });
+}
+
 /** `runs` runs, twenty to a paragraph, each with a size of its own (8 pt to 24 pt, round and round). */
 export function sizedRunsDocx(runs: number): Uint8Array {
   const body: string[] = [];
