@@ -21,6 +21,8 @@ export interface PackageParts {
   /** Page width and left/right margins, twips (a narrow column makes lines break). */
   pageWidth?: number;
   margin?: number;
+  /** Page height, twips (A4's by default). */
+  pageHeight?: number;
   /** Children of w:sectPr after the page size and margins (w:cols, w:docGrid, ...). */
   section?: string;
   /** The w:pgMar element in place of the one made from `margin`. */
@@ -35,7 +37,7 @@ export function docx(p: PackageParts): Uint8Array {
   const ns = `xmlns:w="${W}" xmlns:w14="${W14}" xmlns:r="${REL}" xmlns:v="urn:schemas-microsoft-com:vml" xmlns:o="urn:schemas-microsoft-com:office:office" xmlns:mc="http://schemas.openxmlformats.org/markup-compatibility/2006" mc:Ignorable="w14"`;
   const width = p.pageWidth ?? 11906;
   const margin = p.margin ?? 1701;
-  const sect = `<w:sectPr><w:pgSz w:w="${width}" w:h="16838"/>${p.pageMargins ?? `<w:pgMar w:top="1134" w:right="${margin}" w:bottom="1134" w:left="${margin}" w:header="708" w:footer="708" w:gutter="0"/>`}${p.section ?? ""}</w:sectPr>`;
+  const sect = `<w:sectPr><w:pgSz w:w="${width}" w:h="${p.pageHeight ?? 16838}"/>${p.pageMargins ?? `<w:pgMar w:top="1134" w:right="${margin}" w:bottom="1134" w:left="${margin}" w:header="708" w:footer="708" w:gutter="0"/>`}${p.section ?? ""}</w:sectPr>`;
   const files: Record<string, Uint8Array> = {};
   const overrides: string[] = [`<Override PartName="/word/document.xml" ContentType="${CT}.document.main+xml"/>`];
   const rels: string[] = [];

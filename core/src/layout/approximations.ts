@@ -10,10 +10,12 @@
 import { mayHold } from "../model/quiet-sources.js";
 import { NS, child, plainAttr, wAttr, type XmlElement } from "../package/xml.js";
 import { flattenBlocks } from "../model/index.js";
+import { MAX_MEASURE_TWIPS } from "../model/properties.js";
 import { rowCellSpacing, tableCellSpacing } from "../model/table-style.js";
 import type * as M from "../model/types.js";
 import { BodyMarks } from "./body-reuse.js";
 import { emfRecordsNotDrawn } from "./metafile-records.js";
+import { columnsReached, heldGrid } from "./from-model.js";
 import type { ImageSource } from "./image-source.js";
 import { pageBackgroundFill, pageColour } from "./page-colour.js";
 
@@ -271,10 +273,14 @@ function visitBlock(b: M.Paragraph | M.Table, loc: string, out: ApproximationMar
       if (framesInFlow) out.push({ kind: "frame-set-in-text-flow", location: loc, detail: `wrap=${wAttr(frame, "wrap") ?? "auto"}` });
     } else if (frame && framesInFlow && wAttr(frame, "dropCap") !== "none") out.push({ kind: "drop-cap-set-in-text-flow", location: loc, detail: `dropCap=${wAttr(frame, "dropCap")}` });
     visitInlines(b.children, loc, out, b.resolved.bidi);
+    const held = heldNumber(b);
+    if (held) out.push({ kind: "number-held-to-word-bound", location: loc, detail: held });
   } else if (b.type === "table") {
     // The layout keeps one cell spacing for the whole table (its own, else its first row's).
     const spaced = b.source && mayHold(b.source, "tblCellSpacing");
     const spacing = spaced ? tableCellSpacing(child(b.source!, W, "tblPr"), b.rows[0]?.source ?? null) : 0;
+    const grid = heldGrid(b.gridTwips, columnsReached(b)).length;
+    if (grid < b.gridTwips.length) out.push({ kind: "table-grid-held-to-word-bound", location: loc, detail: `columns=${b.gridTwips.length};held=${grid}` });
     b.rows.forEach((r, ri) => {
       const unapplied = rowExceptionsNotApplied(r);
       if (unapplied.length) out.push({ kind: "table-row-exception-not-applied", location: `${loc}.row[${ri}]`, detail: `properties=${unapplied.join(",")}` });
@@ -287,6 +293,39 @@ function visitBlock(b: M.Paragraph | M.Table, loc: string, out: ApproximationMar
       });
     });
   }
+}
+
+/** The sizes and measures Word accepts at most, which the reader holds values beyond to. */
+const RUN_BOUNDS: Readonly<Record<string, number>> = { sz: 3276, szCs: 3276 };
+const PARAGRAPH_BOUNDS: Readonly<Record<string, number>> = { spacing: MAX_MEASURE_TWIPS, ind: MAX_MEASURE_TWIPS };
+
+/**
+ * The first value of a paragraph's own markup (its properties, its runs' sizes) past what Word
+ * accepts and held to that bound, as the marker's detail; null where there is none. A crafted
+ * size of 2^31 half points is set at 1,638 pt, a spacing or indent of 2^31 twips at 22 inches.
+ */
+function heldNumber(p: M.Paragraph): string | null {
+  const pPr = p.source && mayHold(p.source, "pPr") ? child(p.source, W, "pPr") : null;
+  const own = pPr ? pastBound(pPr, PARAGRAPH_BOUNDS) : null;
+  if (own) return own;
+  for (const n of p.children) {
+    const rPr = n.type === "run" && n.source && mayHold(n.source, "sz") ? child(n.source, W, "rPr") : null;
+    const past = rPr ? pastBound(rPr, RUN_BOUNDS) : null;
+    if (past) return past;
+  }
+  return null;
+}
+
+function pastBound(props: XmlElement, bounds: Readonly<Record<string, number>>): string | null {
+  for (const c of props.children) {
+    const bound = c.kind === "element" && c.ns === W ? bounds[c.local] : undefined;
+    if (bound === undefined || c.kind !== "element") continue;
+    for (const a of c.attrs) {
+      const v = a.ns === W && /^-?\d{5,}$/.test(a.value) ? Math.abs(Number(a.value)) : 0;
+      if (v > bound) return `element=${c.local};attribute=${a.local};value=${a.value};held=${bound}`;
+    }
+  }
+  return null;
 }
 
 /** Border line styles; any other page border value names a picture border (apples, mapleMuffins, ...), drawn as a row of round motifs. */

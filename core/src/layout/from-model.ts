@@ -111,8 +111,7 @@ class Builder extends ParagraphBuilder {
       entry.table.sectionIndex === sectionIndex &&
       entry.children.length === children.length &&
       entry.children.every((b, i) => b === children[i]) &&
-      JSON.stringify({ ...built, rows: built.rows.map((r) => ({ ...r, cells: r.cells.map((c) => ({ ...c, blocks: c.blocks.length })) })) }) ===
-        JSON.stringify({ ...entry.table, rows: entry.table.rows.map((r) => ({ ...r, cells: r.cells.map((c) => ({ ...c, blocks: c.blocks.length })) })) })
+      sameTableRecord(built, entry.table)
     ) {
       return entry.table;
     }
@@ -128,9 +127,9 @@ class Builder extends ParagraphBuilder {
     const look = readTableLook(tblPr);
     const direct = { borders: (tp.borders ?? {}) as BorderSet, margins: readMargins(tblPr ? child(tblPr, NS.w, "tblCellMar") : null), shading: tp.shading };
     const rtl = tp.bidiVisual;
-    // A loop, not a spread: a table of 140,000 rows would overflow the call stack.
-    let cols = t.gridTwips.length;
-    for (const r of t.rows) cols = Math.max(cols, (r.properties.gridBefore || 0) + r.cells.reduce((n, c) => n + Math.max(1, c.properties.gridSpan || 1), 0));
+    const used = columnsReached(t);
+    const gridTwips = heldGrid(t.gridTwips, used);
+    const cols = Math.max(gridTwips.length, used);
     let headerRows = 0;
     while (headerRows < t.rows.length && t.rows[headerRows].properties.repeatHeader) headerRows++;
     // A table whose cells stand apart draws its own border around them: the table's, or where a
@@ -204,7 +203,7 @@ class Builder extends ParagraphBuilder {
       location,
       bodyIndex,
       rows,
-      gridTwips: t.gridTwips,
+      gridTwips,
       widthTwips: tp.widthType === "dxa" && tp.widthTwips ? tp.widthTwips : null,
       widthFraction: tp.widthType === "pct" && tp.widthTwips ? tp.widthTwips / 5000 : null,
       layoutFixed: tp.layout === "fixed",
@@ -322,6 +321,39 @@ function sectionOf(s: M.Section, prev: Section | null, model: M.DocumentModel, b
  * model's body is taken out of it and each body block is let go of once its layout block is
  * made, so the model's body and the layout's are never both whole.
  */
+/** How many grid columns a table's widest row reaches. A loop, not a spread: a table of 140,000 rows would overflow the call stack. */
+export function columnsReached(t: M.Table): number {
+  let used = 0;
+  for (const r of t.rows) used = Math.max(used, (r.properties.gridBefore || 0) + r.cells.reduce((n, c) => n + Math.max(1, c.properties.gridSpan || 1), 0));
+  return used;
+}
+
+/** The most columns a Word table has. */
+export const WORD_TABLE_COLUMNS = 63;
+
+/**
+ * A table's grid as laid out: past Word's most columns, only as many as its rows reach (at least
+ * that most). Every row is laid out across the whole grid: a crafted grid of 200,000 columns under
+ * rows of one cell made each of 20,000 rows walk them all.
+ */
+export function heldGrid(grid: readonly number[], used: number): readonly number[] {
+  return grid.length > WORD_TABLE_COLUMNS && grid.length > used ? grid.slice(0, Math.max(WORD_TABLE_COLUMNS, used)) : grid;
+}
+
+/**
+ * Whether two layout tables say the same, their cells' blocks counted (the blocks themselves are
+ * compared by identity): the table, each row and each cell written out apart, never the whole
+ * table as one text (a table of 100,000 rows made one of some tens of megabytes per layout pass).
+ */
+function sameTableRecord(a: TableBlock, b: TableBlock): boolean {
+  if (a.rows.length !== b.rows.length || JSON.stringify({ ...a, rows: a.rows.length }) !== JSON.stringify({ ...b, rows: b.rows.length })) return false;
+  return a.rows.every((r, i) => {
+    const o = b.rows[i]!;
+    if (r.cells.length !== o.cells.length || JSON.stringify({ ...r, cells: r.cells.length }) !== JSON.stringify({ ...o, cells: o.cells.length })) return false;
+    return r.cells.every((c, k) => JSON.stringify({ ...c, blocks: c.blocks.length }) === JSON.stringify({ ...o.cells[k]!, blocks: o.cells[k]!.blocks.length }));
+  });
+}
+
 export function layoutDocumentFromModel(model: M.DocumentModel, opts: AdapterOptions, cache: LayoutCache | null = null, step: (() => void) | null = null, letGoOfBody = false): LayoutDocument {
   useFontTable(model.fontTable);
   const b = new Builder(model, opts, cache);

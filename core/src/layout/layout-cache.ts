@@ -102,13 +102,19 @@ export class LayoutCache {
    * in the same maps (they are keyed by those objects), but what it remembers of its own last
    * layout never reaches `from`.
    */
-  constructor(from?: LayoutCache) {
+  /**
+   * With `lastPass` false, a cache that shares only `from`'s layouts of model records and its
+   * list slots, with a last pass of its own from the start (the first pages laid out beside the
+   * whole layout: a long table they hold is then built and laid out once, not once for each).
+   */
+  constructor(from?: LayoutCache, lastPass = true) {
     this.paragraphs = from?.paragraphs ?? new WeakMap();
     this.tables = from?.tables ?? new WeakMap();
-    this.stories = new Map(from?.stories ?? []);
+    this.stories = new Map(lastPass ? (from?.stories ?? []) : []);
     this.counterSlots = from?.counterSlots ?? new CounterSlots();
     if (!from) return;
     this.recordsReplaced = from.recordsReplaced;
+    if (!lastPass) return;
     this.sections = from.sections;
     this.body = from.body;
     this.notes.footnote = from.notes.footnote;

@@ -268,7 +268,7 @@ function readInlines(parent: XmlElement, ctx: ReadContext, styleId: string | nul
   return exactList(out);
 }
 
-// Resolved run formatting, remembered per w:rPr shape. A long document repeats a handful of
+// Run formatting, direct and resolved, remembered per w:rPr shape. A long document repeats a handful of
 // run formattings thousands of times; the shape walk (element names and the parser's shared
 // attribute records) is much cheaper than the resolver's own signature of the patch. The
 // first run of a shape asks the resolver, so every later one gets exactly the record the
@@ -287,6 +287,8 @@ const MAX_SHAPE_NODES = 50_000;
 
 interface ShapeNode {
   next: Map<unknown, ShapeNode> | null;
+  /** The direct formatting of this shape, read from its first run (never changed: an edit gives a run a new record). */
+  direct: RunPropertiesPatch | null;
   /** paragraph style id -> table style id -> resolved record. */
   resolved: Map<string | null, Map<string | null, RunProperties>> | null;
 }
@@ -298,35 +300,47 @@ function stepShape(cache: ShapeCache, node: ShapeNode, key: unknown): ShapeNode 
   if (!next) {
     if (cache.nodes >= MAX_SHAPE_NODES) return null;
     cache.nodes++;
-    next = { next: null, resolved: null };
+    next = { next: null, direct: null, resolved: null };
     (node.next ??= new Map()).set(key, next);
   }
   return next;
 }
 
-function resolvedRun(ctx: ReadContext, rPr: XmlElement | null, direct: RunPropertiesPatch, styleId: string | null, tableStyleId: string | null): RunProperties {
-  if (!rPr) return ctx.resolver.resolveRun(styleId, direct, tableStyleId);
+function runFormatting(ctx: ReadContext, rPr: XmlElement | null, styleId: string | null, tableStyleId: string | null): { direct: RunPropertiesPatch; resolved: RunProperties } {
+  if (!rPr) return { direct: NO_RUN_PROPERTIES, resolved: ctx.resolver.resolveRun(styleId, NO_RUN_PROPERTIES, tableStyleId) };
+  const node = shapeOf(ctx, rPr);
+  if (!node) {
+    const direct = parseRunProps(rPr);
+    return { direct, resolved: ctx.resolver.resolveRun(styleId, direct, tableStyleId) };
+  }
+  // Runs of one shape share their direct formatting as well as its resolution: 200,000 runs
+  // each with a size of its own held 200,000 equal records of a few dozen sizes.
+  const direct = (node.direct ??= parseRunProps(rPr));
+  const byStyle = (node.resolved ??= new Map());
+  let byTable = byStyle.get(styleId);
+  if (!byTable) byStyle.set(styleId, (byTable = new Map()));
+  let resolved = byTable.get(tableStyleId);
+  if (!resolved) byTable.set(tableStyleId, (resolved = ctx.resolver.resolveRun(styleId, direct, tableStyleId)));
+  return { direct, resolved };
+}
+
+/** The shape node of a w:rPr, null where the shape walk cannot stand for its patch (w14 effects, a full cache). */
+function shapeOf(ctx: ReadContext, rPr: XmlElement): ShapeNode | null {
   let cache = shapeCaches.get(ctx.resolver);
-  if (!cache) shapeCaches.set(ctx.resolver, (cache = { root: { next: null, resolved: null }, nodes: 0 }));
+  if (!cache) shapeCaches.set(ctx.resolver, (cache = { root: { next: null, direct: null, resolved: null }, nodes: 0 }));
   let node: ShapeNode | null = cache.root;
   const kids = rPr.children;
   for (let i = 0; i < kids.length && node; i++) {
     const c = kids[i];
     if (c.kind !== "element") continue;
-    if (c.ns === NS.w14 && W14_EFFECT_ELEMENTS.has(c.local)) return ctx.resolver.resolveRun(styleId, direct, tableStyleId);
+    if (c.ns === NS.w14 && W14_EFFECT_ELEMENTS.has(c.local)) return null;
     if (c.ns !== W || !RUN_PROPERTY_ELEMENTS.has(c.local)) continue;
     node = stepShape(cache, node, c.local);
     const attrs = c.attrs;
     for (let k = 0; k < attrs.length && node; k++) node = stepShape(cache, node, attrs[k]);
     if (node) node = stepShape(cache, node, END_OF_ELEMENT);
   }
-  if (!node) return ctx.resolver.resolveRun(styleId, direct, tableStyleId);
-  const byStyle = (node.resolved ??= new Map());
-  let byTable = byStyle.get(styleId);
-  if (!byTable) byStyle.set(styleId, (byTable = new Map()));
-  let r = byTable.get(tableStyleId);
-  if (!r) byTable.set(tableStyleId, (r = ctx.resolver.resolveRun(styleId, direct, tableStyleId)));
-  return r;
+  return node;
 }
 
 /**
@@ -344,8 +358,8 @@ function inContentsResult(ctx: ReadContext): boolean {
 
 function readRun(el: XmlElement, ctx: ReadContext, styleId: string | null, tableStyleId: string | null, para: Paragraph, loc: string): Run {
   const rPr = child(el, W, "rPr");
-  const direct = rPr ? parseRunProps(rPr) : NO_RUN_PROPERTIES;
-  const run: Run = { type: "run", items: [], direct, resolved: resolvedRun(ctx, rPr, direct, styleId, tableStyleId), propertyChange: null, source: el };
+  const { direct, resolved } = runFormatting(ctx, rPr, styleId, tableStyleId);
+  const run: Run = { type: "run", items: [], direct, resolved, propertyChange: null, source: el };
   if (rPr) {
     const ch = child(rPr, W, "rPrChange");
     if (ch) { run.propertyChange = revisionOf(ch); pushChange(ctx, "run-property-change", run.propertyChange, loc, ""); }

@@ -601,11 +601,10 @@ export class PrintService {
     }
     // A cache of their own: the whole layout's cache keeps the last revision's body for the next
     // one to take over (a prefix laid out in it would make the next whole layout start afresh).
+    // It shares the whole layout's records, so what the first pages built (a table of 100,000
+    // rows that opens the document) is not built and held a second time.
     let cache = this.prefixCaches.get(`${o.printHiddenText}:${o.markupMode}`);
-    if (!cache) {
-      this.prefixCaches.set(`${o.printHiddenText}:${o.markupMode}`, (cache = new LayoutCache()));
-      cache.recordsReplaced = this.options.recordsReplaced === true;
-    }
+    if (!cache) this.prefixCaches.set(`${o.printHiddenText}:${o.markupMode}`, (cache = new LayoutCache(this.cacheFor(o), false)));
     // Only the body's first blocks are made into layout blocks: as many as fill one page more
     // than asked (which tells whether the document goes on), found by growing the prefix.
     const body = src.model.body;
