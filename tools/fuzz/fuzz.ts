@@ -4,8 +4,14 @@
 // as one JSON summary, counted per kind; exits 1 when any case was an internal error, ran over
 // 10 s or over 1 GiB, wrote a raw control character in its refusal line, or left a session
 // request unanswered.
+//
+// `--kill main|core [--kills N] [--seed X]`: N saves in the real window killed at random points
+// (the main process, or the document's core session), each right after typing; prints the torn
+// files, the typed text lost, the saves falsely reported failed and the false "changed by another
+// program" of the rounds as one JSON summary, and exits 1 when any is not zero.
 import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
+import { killRounds } from "./kill.js";
 import { CASE_KINDS, fuzz } from "./run.js";
 
 function option(name: string, fallback: number): number {
@@ -30,6 +36,17 @@ function kindsOption(list: string): string[] {
 }
 
 const seed = option("seed", 1);
+const killIndex = process.argv.indexOf("--kill");
+if (killIndex >= 0) {
+  const target = process.argv[killIndex + 1];
+  if (target !== "main" && target !== "core") {
+    console.error("fuzz: --kill takes main or core");
+    process.exit(2);
+  }
+  const kills = await killRounds(target, option("kills", 10), seed, (line) => console.error(`fuzz: ${line}`));
+  console.log(JSON.stringify(kills, null, 2));
+  process.exit(kills.torn_files || kills.typed_text_lost || kills.false_failures || kills.false_foreign_changes ? 1 : 0);
+}
 const outIndex = process.argv.indexOf("--out");
 const coreIndex = process.argv.indexOf("--core");
 const kindsIndex = process.argv.indexOf("--kinds");
