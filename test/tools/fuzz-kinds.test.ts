@@ -22,7 +22,8 @@ test("each hostile kind is made again from its seed, stays a small file and insi
       for (const e of zip.entries) {
         if (e.uncompressedSize < ZIP_LIMITS.ratioFloorBytes) continue;
         const ratio = e.uncompressedSize / Math.max(1, e.compressedSize);
-        assert.ok(ratio < ZIP_LIMITS.maxRatio, `${what}: ${e.name} inflates ${Math.round(ratio)}:1`);
+        const bound = e.uncompressedSize > ZIP_LIMITS.largeEntryBytes ? ZIP_LIMITS.maxLargeRatio : ZIP_LIMITS.maxRatio;
+        assert.ok(ratio < bound, `${what}: ${e.name} inflates ${Math.round(ratio)}:1`);
       }
       assert.ok(inflateEntry(zip.byName.get("word/document.xml")!).length > 0, what);
     }

@@ -109,13 +109,32 @@ function noisePng(bytes: number, r: Random): Uint8Array {
   return png(side, side, deflateSync(raw, { level: 1 }), 2);
 }
 
+/**
+ * A PNG whose file is `mib` MiB (its pixels stored, not compressed), sparse enough that the zip
+ * deflates it to about 1:70, inside the ratio the reader allows large entries.
+ */
+function largePng(mib: number): Uint8Array {
+  const side = Math.floor(Math.sqrt((mib * 1024 * 1024) / 4));
+  const raw = Buffer.alloc((side * 4 + 1) * side);
+  let s = 1;
+  for (let i = 0; i < raw.length; i += 256) {
+    s = (Math.imul(s, 1103515245) + 12345) >>> 0;
+    raw[i] = s >>> 24;
+  }
+  for (let y = 0; y < side; y++) raw[y * (side * 4 + 1)] = 0;
+  return png(side, side, deflateSync(raw, { level: 0 }));
+}
+
 function drawing(rid: string, id: number, cx = 1_905_000, cy = 1_428_750): string {
   return `<w:r><w:drawing><wp:inline distT="0" distB="0" distL="0" distR="0"><wp:extent cx="${cx}" cy="${cy}"/><wp:docPr id="${id}" name="Picture ${id}"/><a:graphic><a:graphicData uri="http://schemas.openxmlformats.org/drawingml/2006/picture"><pic:pic><pic:nvPicPr><pic:cNvPr id="0" name="p${id}"/><pic:cNvPicPr/></pic:nvPicPr><pic:blipFill><a:blip r:embed="${rid}"/><a:stretch><a:fillRect/></a:stretch></pic:blipFill><pic:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="${cx}" cy="${cy}"/></a:xfrm><a:prstGeom prst="rect"><a:avLst/></a:prstGeom></pic:spPr></pic:pic></a:graphicData></a:graphic></wp:inline></w:drawing></w:r>`;
 }
 
+const pictureBody = (copies: number) => para("Before the picture") + Array.from({ length: copies }, (_, i) => `<w:p>${drawing("rId20", i + 1)}</w:p>`).join("") + para("After the picture");
+const largePictureFiles = new Map<number, Uint8Array>();
+
 /** A picture whose header declares a huge size, or whose pixels inflate to hundreds of MiB, or that is many MiB itself. */
 function pictureSize(r: Random): Mutation {
-  const variant = r.pick(["declared-png", "declared-jpeg", "inflating-png", "large-stored"] as const);
+  const variant = r.pick(["declared-png", "declared-jpeg", "inflating-png", "large-stored", "large-file"] as const);
   let bytes: Uint8Array;
   let ext = "png";
   if (variant === "declared-png") {
@@ -128,10 +147,16 @@ function pictureSize(r: Random): Mutation {
     // 2,048 to 8,192 pixels square: 16 to 256 MiB of pixels in a file of tens to hundreds of KiB.
     const side = r.pick([2_048, 4_096, 8_192]);
     bytes = png(side, side, blankIdat(side));
-  } else bytes = noisePng(r.pick([2, 6, 12]) * 1024 * 1024, r);
-  const copies = r.pick([1, 1, 3]);
-  const body = para("Before the picture") + Array.from({ length: copies }, (_, i) => `<w:p>${drawing("rId20", i + 1)}</w:p>`).join("") + para("After the picture");
-  return { kind: `picture-size`, bytes: pkg(body, SECT, [{ name: `word/media/image1.${ext}`, rel: ["rId20", "image"], bytes, stored: true }]) };
+  } else if (variant === "large-stored") bytes = noisePng(r.pick([2, 6, 12]) * 1024 * 1024, r);
+  else {
+    // Made and deflated once per size (a few seconds each): the same whatever the case.
+    const mib = r.pick([64, 160, 255]);
+    let made = largePictureFiles.get(mib);
+    if (!made) largePictureFiles.set(mib, (made = pkg(pictureBody(1), SECT, [{ name: "word/media/image1.png", rel: ["rId20", "image"], bytes: largePng(mib) }], 1)));
+    return { kind: "picture-size", bytes: made };
+  }
+  const body = pictureBody(r.pick([1, 1, 3]));
+  return { kind: "picture-size", bytes: pkg(body, SECT, [{ name: `word/media/image1.${ext}`, rel: ["rId20", "image"], bytes, stored: true }]) };
 }
 
 /** Elements with thousands of attributes, or with one very long value. */

@@ -10,7 +10,7 @@ import { minimalDocx, richDocx } from "../../test/fixtures/docx/make-fixtures.js
 import { HOSTILE_KINDS } from "./hostile.js";
 import { Random, mutate, type Mutation } from "./mutate.js";
 import { runSessionCase } from "./session-case.js";
-import { readTimed, spawnTimed, type RunOutcome } from "./timed.js";
+import { killTimed, readTimed, spawnTimed, type RunOutcome } from "./timed.js";
 
 export const ROOT = resolve(import.meta.dirname, "../..");
 const CLI = join(ROOT, "bin", "drovik-cli");
@@ -81,7 +81,7 @@ function runCase(core: string, path: string, command: string, timeLimitMs: numbe
     let err = "";
     child.stderr!.setEncoding("utf8").on("data", (d: string) => (err = (err + d).slice(-16_384)));
     // A hard stop well past the bound keeps one stuck case from holding the run.
-    const kill = setTimeout(() => child.kill("SIGKILL"), timeLimitMs * 3);
+    const kill = setTimeout(() => killTimed(child), timeLimitMs * 3);
     child.on("close", (code, signal) => {
       clearTimeout(kill);
       const t = readTimed(err, code, signal);

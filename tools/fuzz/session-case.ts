@@ -5,7 +5,7 @@
 import WebSocket from "ws";
 import { parseSessionWsBootstrapLine, sessionWsAuthorization, sessionWsUrl } from "../../src/shell-contract/session.js";
 import type { Random } from "./mutate.js";
-import { readTimed, spawnTimed, type RunOutcome } from "./timed.js";
+import { killTimed, readTimed, spawnTimed, type RunOutcome } from "./timed.js";
 
 /** The session's bound on the frames of one message. */
 export const FRAGMENT_BOUND = 65_536;
@@ -51,7 +51,7 @@ export function runSessionCase(core: string, cwd: string, path: string, r: Rando
   let err = "";
   child.stderr!.setEncoding("utf8").on("data", (d: string) => (err = (err + d).slice(-16_384)));
   const ended = new Promise<{ code: number | null; signal: string | null }>((resolve) => child.on("close", (code, signal) => resolve({ code, signal })));
-  const hardStop = setTimeout(() => child.kill("SIGKILL"), timeLimitMs * 6);
+  const hardStop = setTimeout(() => killTimed(child), timeLimitMs * 6);
   const faults: string[] = [];
   let opened = false;
 

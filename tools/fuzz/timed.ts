@@ -1,7 +1,7 @@
 // A core run under /usr/bin/time (where the machine has it), so its peak memory and processor
 // time are taken with its exit: the line time adds to standard error is read back out of it.
 import { spawn, type ChildProcess, type StdioOptions } from "node:child_process";
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 
 const TIME = "/usr/bin/time";
 
@@ -31,6 +31,28 @@ export function spawnTimed(argv: string[], cwd: string, stdio: StdioOptions, env
   return existsSync(TIME)
     ? spawn(TIME, ["-f", "VARNEL_FUZZ_RSS_KB %M %U %S", process.execPath, ...argv], { cwd, stdio, ...(env ? { env } : {}) })
     : spawn(process.execPath, argv, { cwd, stdio, ...(env ? { env } : {}) });
+}
+
+/**
+ * Ends the run at once: the program under time first (killing time alone would leave it running
+ * on, orphaned, and the run's pipes open until it ends by itself), then time.
+ */
+export function killTimed(child: ChildProcess): void {
+  if (child.pid === undefined) return;
+  let below: number[] = [];
+  try {
+    below = readFileSync(`/proc/${child.pid}/task/${child.pid}/children`, "utf8").trim().split(/\s+/).filter(Boolean).map(Number);
+  } catch {
+    // no /proc, or time already gone: the child alone is ended
+  }
+  for (const pid of below) {
+    try {
+      process.kill(pid, "SIGKILL");
+    } catch {
+      // ended meanwhile
+    }
+  }
+  child.kill("SIGKILL");
 }
 
 /** What the run came to, from its standard error's tail and its close. */
