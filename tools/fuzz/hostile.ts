@@ -245,11 +245,22 @@ function largeTable(r: Random): Mutation {
 
 const NUMBER = /(w:[A-Za-z]+|cx|cy|x|y)="(-?\d+)"/g;
 
-/** Every number of the seed's XML at the 32-bit edge. */
+/** A document of many numbers: spacing, indents, sizes, a table's widths, columns, page numbering. */
+function numberedDocument(r: Random): Uint8Array {
+  const count = r.pick([50, 500, 3_000]);
+  const paras: string[] = [];
+  for (let i = 0; i < count; i++) {
+    paras.push(`<w:p><w:pPr><w:spacing w:before="120" w:after="120" w:line="240"/><w:ind w:left="0" w:right="0" w:firstLine="360"/><w:tabs><w:tab w:val="left" w:pos="2880"/></w:tabs></w:pPr><w:r><w:rPr><w:sz w:val="22"/><w:spacing w:val="0"/><w:position w:val="0"/><w:kern w:val="16"/><w:w w:val="100"/></w:rPr><w:t xml:space="preserve">Line ${i}\twith a tab</w:t></w:r></w:p>`);
+    if (i % 100 === 50) paras.push(`<w:tbl><w:tblPr><w:tblW w:w="5000" w:type="pct"/><w:tblInd w:w="0" w:type="dxa"/></w:tblPr><w:tblGrid><w:gridCol w:w="4500"/><w:gridCol w:w="4500"/></w:tblGrid><w:tr><w:trPr><w:trHeight w:val="400"/></w:trPr><w:tc><w:tcPr><w:tcW w:w="4500" w:type="dxa"/><w:gridSpan w:val="1"/></w:tcPr>${para("a")}</w:tc><w:tc><w:tcPr><w:tcW w:w="4500" w:type="dxa"/></w:tcPr>${para("b")}</w:tc></w:tr></w:tbl>`);
+  }
+  return pkg(paras.join(""), `${SECT}<w:cols w:num="2" w:space="720"/><w:pgNumType w:start="1"/><w:docGrid w:linePitch="360" w:charSpace="0"/>`);
+}
+
+/** Every number of a fixture's XML, or of a document of many numbers, at the 32-bit edge. */
 function maxNumbers(seed: Uint8Array, r: Random): Mutation {
   let files: Record<string, Uint8Array>;
   try {
-    files = unzipSync(seed);
+    files = unzipSync(r.next() < 0.5 ? seed : numberedDocument(r));
   } catch {
     return { kind: "max-numbers", bytes: seed };
   }

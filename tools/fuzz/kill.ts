@@ -80,6 +80,13 @@ function wholeText(path: string): string | null {
   }
 }
 
+/** The old package, a whole new one (holding the whole document), or neither. */
+function fileState(path: string, text: string | null, original: Buffer): KillRound["file"] {
+  if (text === null) return "torn";
+  if (readFileSync(path).equals(original)) return "old";
+  return text.includes(LAST_LINE) ? "new" : "torn";
+}
+
 /** Every live descendant of a process, read from /proc. */
 function descendants(pid: number): number[] {
   const out: number[] = [];
@@ -213,7 +220,8 @@ async function round(target: KillTarget, index: number, r: Random, dir: string, 
   const pids = [app.child.pid!, ...descendants(app.child.pid!)];
   let saveReport = "none";
   let typed: KillRound["typed"] = "lost";
-  let file: KillRound["file"];
+  let file: KillRound["file"] | null = null;
+  const original = readFileSync(join(dir, "killed.docx"));
   try {
     await typeWords(app, ` ${marker} words `);
     const cores = JSON.parse(await app.ask("sessions", "SESSIONS")) as number[];
@@ -229,6 +237,8 @@ async function round(target: KillTarget, index: number, r: Random, dir: string, 
       const report = await nextResult(app, 60_000);
       saveReport = report ? String(report.state) : "none";
       const afterKill = wholeText(path);
+      // The file as the kill left it (the next save below writes it again).
+      file = fileState(path, afterKill, original);
       if (afterKill?.toLowerCase().includes(marker) && saveReport !== "success") faults.push(`the save put its file in place, yet was reported ${saveReport}: ${String(report?.message ?? "")}`);
       if (FOREIGN.test(String(report?.message ?? ""))) faults.push("the killed save was refused as another program's change");
       // The next save, once the core is back: more words, Ctrl+S, and it must succeed.
@@ -259,9 +269,7 @@ async function round(target: KillTarget, index: number, r: Random, dir: string, 
     await reap(pids);
   }
   const text = wholeText(path);
-  const original = readFileSync(join(dir, "killed.docx"));
-  file = text === null ? "torn" : readFileSync(path).equals(original) ? "old" : "new";
-  if (file === "new" && !text!.includes(LAST_LINE)) file = "torn";
+  file ??= fileState(path, text, original);
   if (file === "torn") faults.push("the file is not a whole package of the old or the new document");
   if (target === "main") {
     if (text?.toLowerCase().includes(marker)) typed = "in-file";
