@@ -9,7 +9,7 @@ import { deflateSync } from "node:zlib";
 import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
 import { CT_MAIN, contentTypes, documentXml, rels } from "../../test/fixtures/docx/make-fixtures.js";
 import { pngChunk } from "../../test/fixtures/docx/picture-docx.js";
-import type { Mutation, Random } from "./mutate.js";
+import { Random, type Mutation } from "./mutate.js";
 
 const W_NS = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
 const DECL = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>';
@@ -48,6 +48,17 @@ function pkg(body: string, sectInner: string, parts: Part[] = [], level = 6): Ui
     files[p.name] = p.stored ? [bytes, { level: 0 }] : bytes;
   }
   return zipSync(files, { level: level as 6, mtime: MTIME });
+}
+
+/**
+ * The costly documents, made once per choice of their sizes: a long run makes each of them again
+ * hundreds of times, and making them (text of tens of MiB, deflated) would hold every worker up.
+ */
+const madeOnce = new Map<string, Uint8Array>();
+function once(key: string, make: () => Uint8Array): Uint8Array {
+  let bytes = madeOnce.get(key);
+  if (!bytes) madeOnce.set(key, (bytes = make()));
+  return bytes;
 }
 
 function words(r: Random, n: number): string {
@@ -130,7 +141,6 @@ function drawing(rid: string, id: number, cx = 1_905_000, cy = 1_428_750): strin
 }
 
 const pictureBody = (copies: number) => para("Before the picture") + Array.from({ length: copies }, (_, i) => `<w:p>${drawing("rId20", i + 1)}</w:p>`).join("") + para("After the picture");
-const largePictureFiles = new Map<number, Uint8Array>();
 
 /** A picture whose header declares a huge size, or whose pixels inflate to hundreds of MiB, or that is many MiB itself. */
 function pictureSize(r: Random): Mutation {
@@ -147,13 +157,14 @@ function pictureSize(r: Random): Mutation {
     // 2,048 to 8,192 pixels square: 16 to 256 MiB of pixels in a file of tens to hundreds of KiB.
     const side = r.pick([2_048, 4_096, 8_192]);
     bytes = png(side, side, blankIdat(side));
-  } else if (variant === "large-stored") bytes = noisePng(r.pick([2, 6, 12]) * 1024 * 1024, r);
-  else {
-    // Made and deflated once per size (a few seconds each): the same whatever the case.
+  } else if (variant === "large-stored") {
+    const mib = r.pick([2, 6, 12]);
+    const copies = r.pick([1, 1, 3]);
+    const picture = () => noisePng(mib * 1024 * 1024, new Random(mib));
+    return { kind: "picture-size", bytes: once(`stored-picture-${mib}-${copies}`, () => pkg(pictureBody(copies), SECT, [{ name: "word/media/image1.png", rel: ["rId20", "image"], bytes: picture(), stored: true }])) };
+  } else {
     const mib = r.pick([64, 160, 255]);
-    let made = largePictureFiles.get(mib);
-    if (!made) largePictureFiles.set(mib, (made = pkg(pictureBody(1), SECT, [{ name: "word/media/image1.png", rel: ["rId20", "image"], bytes: largePng(mib) }], 1)));
-    return { kind: "picture-size", bytes: made };
+    return { kind: "picture-size", bytes: once(`large-picture-${mib}`, () => pkg(pictureBody(1), SECT, [{ name: "word/media/image1.png", rel: ["rId20", "image"], bytes: largePng(mib) }], 1)) };
   }
   const body = pictureBody(r.pick([1, 1, 3]));
   return { kind: "picture-size", bytes: pkg(body, SECT, [{ name: `word/media/image1.${ext}`, rel: ["rId20", "image"], bytes, stored: true }]) };
@@ -161,33 +172,47 @@ function pictureSize(r: Random): Mutation {
 
 /** Elements with thousands of attributes, or with one very long value. */
 function attributeCount(r: Random): Mutation {
-  let body: string;
   if (r.next() < 0.6) {
     const n = r.pick([511, 513, 5_000, 100_000, 1_000_000]);
-    const attrs: string[] = [];
-    for (let i = 0; i < n; i++) attrs.push(`x:a${i}="${i}"`);
     const on = r.pick(["p", "r", "rPr", "t"]);
-    const a = attrs.join(" ");
-    body =
+    return { kind: "attribute-count", bytes: once(`attributes-${n}-${on}`, () => manyAttributes(n, on)) };
+  }
+  const length = r.pick([64 * 1024, 1024 * 1024, 8 * 1024 * 1024, 17 * 1024 * 1024]);
+  const where = r.pick(["style", "font", "foreign"]);
+  return { kind: "attribute-count", bytes: once(`long-value-${length}-${where}`, () => longValue(length, where)) };
+}
+
+function manyAttributes(n: number, on: string): Uint8Array {
+  const attrs: string[] = [];
+  for (let i = 0; i < n; i++) attrs.push(`x:a${i}="${i}"`);
+  const a = attrs.join(" ");
+  const body =
       on === "p" ? `<w:p xmlns:x="urn:x" ${a}><w:r><w:t>Many attributes</w:t></w:r></w:p>`
       : on === "r" ? `<w:p><w:r xmlns:x="urn:x" ${a}><w:t>Many attributes</w:t></w:r></w:p>`
       : on === "rPr" ? `<w:p><w:r><w:rPr xmlns:x="urn:x" ${a}/><w:t>Many attributes</w:t></w:r></w:p>`
       : `<w:p><w:r><w:t xmlns:x="urn:x" ${a}>Many attributes</w:t></w:r></w:p>`;
-  } else {
-    const value = "v".repeat(r.pick([64 * 1024, 1024 * 1024, 8 * 1024 * 1024, 17 * 1024 * 1024]));
-    const where = r.pick(["style", "font", "foreign"]);
-    body =
+  return pkg(body + para("After"), SECT);
+}
+
+function longValue(length: number, where: string): Uint8Array {
+  const value = "v".repeat(length);
+  const body =
       where === "style" ? para("A long style name", `<w:pStyle w:val="${value}"/>`)
       : where === "font" ? `<w:p><w:r><w:rPr><w:rFonts w:ascii="${value}" w:hAnsi="${value}"/></w:rPr><w:t>A long font name</w:t></w:r></w:p>`
       : `<w:p xmlns:x="urn:x" x:long="${value}"><w:r><w:t>A long foreign value</w:t></w:r></w:p>`;
-  }
-  return { kind: "attribute-count", bytes: pkg(body + para("After"), SECT) };
+  return pkg(body + para("After"), SECT);
 }
 
 /** A document part that inflates to tens of MiB of ordinary text or of near repetition, at a ratio inside the zip limits. */
 function expansion(r: Random): Mutation {
-  const target = r.pick([8, 24, 60]) * 1024 * 1024;
+  const mib = r.pick([8, 24, 60]);
   const repetitive = r.next() < 0.5;
+  return { kind: `expansion-${repetitive ? "repetitive" : "ordinary"}`, bytes: once(`expansion-${mib}-${repetitive}`, () => expandingDocument(mib, repetitive)) };
+}
+
+function expandingDocument(mib: number, repetitive: boolean): Uint8Array {
+  const target = mib * 1024 * 1024;
+  const r = new Random(mib);
   const paras: string[] = [];
   let length = 0;
   for (let i = 0; length < target; i++) {
@@ -196,7 +221,7 @@ function expansion(r: Random): Mutation {
     paras.push(p);
     length += p.length;
   }
-  return { kind: `expansion-${repetitive ? "repetitive" : "ordinary"}`, bytes: pkg(paras.join(""), SECT, [], 9) };
+  return pkg(paras.join(""), SECT, [], 9);
 }
 
 /** A header of thousands of paragraphs (far taller than the page) over a document of many pages. */
@@ -215,10 +240,10 @@ function tallHeader(r: Random): Mutation {
 
 /** One picture of up to 1 MiB on each of hundreds of pages. */
 function repeatedPicture(r: Random): Mutation {
-  const bytes = noisePng(r.pick([64, 256, 1024]) * 1024, r);
+  const kib = r.pick([64, 256, 1024]);
   const pages = r.pick([20, 200, 600]);
-  const body = Array.from({ length: pages }, (_, i) => `<w:p>${drawing("rId20", i + 1)}</w:p>`).join(PAGE_BREAK);
-  return { kind: "repeated-picture", bytes: pkg(body, SECT, [{ name: "word/media/image1.png", rel: ["rId20", "image"], bytes, stored: true }]) };
+  const body = () => Array.from({ length: pages }, (_, i) => `<w:p>${drawing("rId20", i + 1)}</w:p>`).join(PAGE_BREAK);
+  return { kind: "repeated-picture", bytes: once(`repeated-${kib}-${pages}`, () => pkg(body(), SECT, [{ name: "word/media/image1.png", rel: ["rId20", "image"], bytes: noisePng(kib * 1024, new Random(kib)), stored: true }])) };
 }
 
 /** A table of up to 140,000 rows, or up to 200,000 runs each with its own size and colour. */
@@ -226,21 +251,29 @@ function largeTable(r: Random): Mutation {
   if (r.next() < 0.5) {
     const rows = r.pick([2_000, 20_000, 140_000]);
     const cols = r.pick([1, 3, 8]);
-    const width = Math.floor(9000 / cols);
-    const cell = (t: string) => `<w:tc><w:tcPr><w:tcW w:w="${width}" w:type="dxa"/></w:tcPr>${para(t)}</w:tc>`;
-    const out: string[] = [`<w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/><w:tblBorders><w:insideH w:val="single" w:sz="4"/></w:tblBorders></w:tblPr><w:tblGrid>${`<w:gridCol w:w="${width}"/>`.repeat(cols)}</w:tblGrid>`];
-    for (let i = 0; i < rows; i++) out.push(`<w:tr>${Array.from({ length: cols }, (_, c) => cell(`${i}.${c}`)).join("")}</w:tr>`);
-    out.push("</w:tbl>");
-    return { kind: "large-table", bytes: pkg(out.join("") + para("After the table"), SECT) };
+    return { kind: "large-table", bytes: once(`table-${rows}-${cols}`, () => tableDocument(rows, cols)) };
   }
   const runs = r.pick([5_000, 50_000, 200_000]);
+  return { kind: "many-runs", bytes: once(`runs-${runs}`, () => runsDocument(runs)) };
+}
+
+function tableDocument(rows: number, cols: number): Uint8Array {
+  const width = Math.floor(9000 / cols);
+  const cell = (t: string) => `<w:tc><w:tcPr><w:tcW w:w="${width}" w:type="dxa"/></w:tcPr>${para(t)}</w:tc>`;
+  const out: string[] = [`<w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/><w:tblBorders><w:insideH w:val="single" w:sz="4"/></w:tblBorders></w:tblPr><w:tblGrid>${`<w:gridCol w:w="${width}"/>`.repeat(cols)}</w:tblGrid>`];
+  for (let i = 0; i < rows; i++) out.push(`<w:tr>${Array.from({ length: cols }, (_, c) => cell(`${i}.${c}`)).join("")}</w:tr>`);
+  out.push("</w:tbl>");
+  return pkg(out.join("") + para("After the table"), SECT);
+}
+
+function runsDocument(runs: number): Uint8Array {
   const out: string[] = [];
   for (let i = 0; i < runs; i++) {
     if (i % 50 === 0) out.push(i ? "</w:p><w:p>" : "<w:p>");
     out.push(`<w:r><w:rPr><w:sz w:val="${8 + (i % 60)}"/><w:color w:val="${((i * 2654435761) >>> 8).toString(16).padStart(6, "0").slice(0, 6)}"/></w:rPr><w:t xml:space="preserve">w${i} </w:t></w:r>`);
   }
   out.push("</w:p>");
-  return { kind: "many-runs", bytes: pkg(out.join(""), SECT) };
+  return pkg(out.join(""), SECT);
 }
 
 const NUMBER = /(w:[A-Za-z]+|cx|cy|x|y)="(-?\d+)"/g;
