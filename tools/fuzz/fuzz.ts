@@ -45,7 +45,7 @@ if (killIndex >= 0) {
   }
   const kills = await killRounds(target, option("kills", 10), seed, (line) => console.error(`fuzz: ${line}`));
   console.log(JSON.stringify(kills, null, 2));
-  process.exit(kills.torn_files || kills.typed_text_lost || kills.false_failures || kills.false_foreign_changes ? 1 : 0);
+  process.exit(kills.torn_files || kills.typed_text_lost || kills.false_failures || kills.false_foreign_changes || kills.rounds_not_carried_through ? 1 : 0);
 }
 const outIndex = process.argv.indexOf("--out");
 const coreIndex = process.argv.indexOf("--core");

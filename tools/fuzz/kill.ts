@@ -48,8 +48,9 @@ export interface KillSummary {
   typed_text_lost: number;
   false_failures: number;
   false_foreign_changes: number;
-  /** How many rounds left the new file in place. */
+  /** How many rounds left the new file in place, and how many the harness could not carry through. */
   left_the_new_file: number;
+  rounds_not_carried_through: number;
   rounds: KillRound[];
 }
 
@@ -245,10 +246,7 @@ async function round(target: KillTarget, index: number, r: Random, dir: string, 
       const second = `${marker}again`;
       // Typed where the caret was left: a click at the page's centre would land on the core's notice.
       const shown = await typeWords(app, ` ${second} `, false).then(() => true, (e: unknown) => (faults.push(`words typed after the core came back never showed: ${String(e).slice(0, 200)}`), false));
-      if (!shown) {
-        faults.push(`the window holds ${JSON.stringify(await evalIn(app, `[...(globalThis.__varnelLiveInput?.paragraphs() ?? []), ...(window.__varnelDocumentSummary?.().lines ?? [])].filter((l) => l.includes("qxkill"))`))}`);
-        await app.ask(`screenshot ${JSON.stringify(join(tmpdir(), `varnel-fuzz-kill-${index}.png`))}`, "SCREENSHOT");
-      }
+      if (!shown) faults.push(`the window holds ${JSON.stringify(await evalIn(app, `[...(globalThis.__varnelLiveInput?.paragraphs() ?? []), ...(window.__varnelDocumentSummary?.().lines ?? [])].filter((l) => l.includes("qxkill"))`))}`);
       await clearResult(app);
       await ctrlS(app);
       const next = await nextResult(app, 60_000);
@@ -291,7 +289,8 @@ export async function killRounds(target: KillTarget, kills: number, seed: number
     progress(`an unkilled save takes ${saveMs} ms from Ctrl+S to its report`);
     const rounds: KillRound[] = [];
     for (let i = 0; i < kills; i++) {
-      const done = await round(target, i, r, dir, saveMs);
+      // A round the harness could not carry through is kept with its reason (and fails the run).
+      const done = await round(target, i, r, dir, saveMs).catch((e: unknown): KillRound => ({ round: i, target, delayMs: -1, file: "old", typed: "in-file", saveReport: "none", faults: [`the round could not be carried through: ${String(e).slice(0, 300)}`] }));
       rounds.push(done);
       progress(`kill ${i} (${target}, ${done.delayMs} ms into the save): file ${done.file}, typed text ${done.typed}, report ${done.saveReport}${done.faults.length ? `; ${done.faults.join("; ")}` : ""}`);
     }
@@ -305,6 +304,7 @@ export async function killRounds(target: KillTarget, kills: number, seed: number
       false_failures: count((k) => k.faults.some((f) => /reported (?!success)/.test(f) && !/another program/.test(f))),
       false_foreign_changes: count((k) => k.faults.some((f) => /another program/.test(f))),
       left_the_new_file: count((k) => k.file === "new"),
+      rounds_not_carried_through: count((k) => k.delayMs < 0),
       rounds,
     };
   } finally {
