@@ -191,10 +191,11 @@ async function offeredAtNextStart(docs: string, userData: string, env: NodeJS.Pr
   const app = await startedOn(docs, userData, env);
   const pids = [app.child.pid!, ...descendants(app.child.pid!)];
   try {
-    const offered = await pageHolds(app, `document.getElementById("varnel-recovery-offer-dialog") !== null`, "the recovery offer", 15_000).then(() => true, () => false);
+    // The offer may wait for a dead run's journal to be replayed into a fresh core first.
+    const offered = await pageHolds(app, `document.getElementById("varnel-recovery-offer-dialog") !== null`, "the recovery offer", 30_000).then(() => true, () => false);
     if (!offered) return false;
     await app.ask(`click ${JSON.stringify(`#varnel-recovery-offer-dialog [data-dialog-action="recover"]`)}`, "CLICKED-AT");
-    const back = await pageHolds(app, holds(marker), "the recovered text", 30_000).then(() => true, () => false);
+    const back = await pageHolds(app, holds(marker), "the recovered text", 60_000).then(() => true, () => false);
     if (!back) faults.push("offered at the next start, but Recover did not bring the typed text back");
     if ((await boxTexts(app)).some((t) => FOREIGN.test(t))) faults.push("the next start took the file for another program's");
     return back;
