@@ -81,8 +81,20 @@ export function runSessionCase(core: string, cwd: string, path: string, r: Rando
     const next = () =>
       inbox.length ? Promise.resolve(inbox.shift()) : closed ? Promise.resolve(null)
       : new Promise<any>((resolve) => {
-          const timer = setTimeout(() => resolve(null), timeLimitMs);
-          waiting.push((m) => (clearTimeout(timer), resolve(m)));
+          const waiter = (m: any) => (clearTimeout(timer), resolve(m));
+          // This process also makes the cases, which can hold its loop for seconds: a reply that
+          // came meanwhile is read (the poll for input runs before setImmediate) before giving up.
+          const timer = setTimeout(
+            () =>
+              setImmediate(() => {
+                const at = waiting.indexOf(waiter);
+                if (at < 0) return;
+                waiting.splice(at, 1);
+                resolve(null);
+              }),
+            timeLimitMs * 2,
+          );
+          waiting.push(waiter);
         });
     await new Promise<void>((resolve) => (ws.once("open", () => resolve()), ws.once("error", () => resolve())));
     const ready = await next();
