@@ -7,7 +7,8 @@ import assert from "node:assert/strict";
 import { fuzz } from "../../tools/fuzz/run.js";
 
 test("a short seeded fuzz run finds no internal error, runaway or raw control character", { timeout: 600_000 }, async () => {
-  const summary = await fuzz({ cases: 240, seconds: 420, seed: 20261231, concurrency: 4, outDir: null });
+  // The seed's bent mutations: the whole hostile documents and fragmented sessions have their own long run.
+  const summary = await fuzz({ cases: 240, seconds: 420, seed: 20261231, concurrency: 4, outDir: null, kinds: ["classic"] });
   const findings = summary.findings.map((f) => `case ${f.index} ${f.command} ${f.kind}: ${f.what} ${f.reason}`);
   assert.ok(summary.cases >= 100, `only ${summary.cases} cases ran in the time`);
   assert.deepEqual(findings, []);
