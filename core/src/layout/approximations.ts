@@ -7,7 +7,7 @@
 // override would turn and text that runs down or up a cell or text box (set across it).
 // Frames and drop caps of the body, headers and footers are placed as Word places them;
 // those in table cells stay in the flow.
-import { mayHold } from "../model/quiet-sources.js";
+import { mayHold, mayMatch } from "../model/quiet-sources.js";
 import { NS, child, plainAttr, wAttr, type XmlElement } from "../package/xml.js";
 import { flattenBlocks } from "../model/index.js";
 import { MAX_MEASURE_TWIPS } from "../model/properties.js";
@@ -295,6 +295,8 @@ function visitBlock(b: M.Paragraph | M.Table, loc: string, out: ApproximationMar
   }
 }
 
+const HELD_NUMBER_HINT = /<(?:[\w.-]+:)?(?:sz|szCs|spacing|ind)\s[^>]*"-?\d{5,}"/;
+
 /** The sizes and measures Word accepts at most, which the reader holds values beyond to. */
 const RUN_BOUNDS: Readonly<Record<string, number>> = { sz: 3276, szCs: 3276 };
 const PARAGRAPH_BOUNDS: Readonly<Record<string, number>> = { spacing: MAX_MEASURE_TWIPS, ind: MAX_MEASURE_TWIPS };
@@ -305,6 +307,9 @@ const PARAGRAPH_BOUNDS: Readonly<Record<string, number>> = { spacing: MAX_MEASUR
  * size of 2^31 half points is set at 1,638 pt, a spacing or indent of 2^31 twips at 22 inches.
  */
 function heldNumber(p: M.Paragraph): string | null {
+  // Asked of every paragraph at every layout: a block still kept as text is read again only when
+  // its markup spells a size or measure of five digits or more.
+  if (p.source && !mayMatch(p.source, HELD_NUMBER_HINT)) return null;
   const pPr = p.source && mayHold(p.source, "pPr") ? child(p.source, W, "pPr") : null;
   const own = pPr ? pastBound(pPr, PARAGRAPH_BOUNDS) : null;
   if (own) return own;

@@ -230,6 +230,12 @@ export function mayHold(el: XmlElement, local: string): boolean {
   return text === null || text.includes(local);
 }
 
+/** Whether an element may match `pattern`: false only for a stand-in whose block, still text, does not. */
+export function mayMatch(el: XmlElement, pattern: RegExp): boolean {
+  const text = StandIn.is(el) ? StandIn.blockText(el) : null;
+  return text === null || pattern.test(text);
+}
+
 /** The element a reference stands for now: itself, or what its stand-in's markup holds once read again. */
 function liveElement(v: XmlElement): XmlElement | null {
   return StandIn.is(v) ? StandIn.live(v) : v;
