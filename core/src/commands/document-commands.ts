@@ -85,8 +85,9 @@ function newDocx(input: OneShotInput): unknown {
 function modelDocx(input: OneShotInput): unknown {
   parseSwitches("model-docx", input.args, {});
   const { bytes } = readSourceFile("model-docx", input);
-  // Written as its blocks are made: a long document's projection is never held whole.
-  return projectModelInPieces(openDocx(bytes).model);
+  // Written as its blocks are made: a long document's projection is never held whole. Nothing
+  // is written back, so what each element was read as is not noted (`openDocx` notes it).
+  return projectModelInPieces(buildModel(openPackage(bytes)));
 }
 
 function designToolsDocx(input: OneShotInput): unknown {
