@@ -2,6 +2,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { writeJsonInPieces } from "../../core/src/protocol/streamed.js";
+import { JsonItems, LATER_MEMBERS } from "../../core/src/json-in-pieces.js";
 
 async function pieces(value: unknown): Promise<{ text: string; writes: number }> {
   let text = "";
@@ -36,4 +37,17 @@ test("a large value is written in many pieces, each about a megabyte", async () 
   const { text, writes } = await pieces(value);
   assert.equal(text, JSON.stringify(value));
   assert.ok(writes >= Math.floor(text.length / (1 << 20)), `${writes} writes for ${text.length} characters`);
+});
+
+test("items made as they are written and members made after a record's own are written where they stand", async () => {
+  const made: string[] = [];
+  function* items(): Generator<unknown> {
+    for (const v of [1, undefined, { x: [2] }]) {
+      made.push(`item ${made.length}`);
+      yield v;
+    }
+  }
+  const value = { a: new JsonItems(items()), b: { c: 1, [LATER_MEMBERS]: () => (made.push("later"), { d: made.length, e: new JsonItems([][Symbol.iterator]()) }) }, f: 2 };
+  assert.equal((await pieces(value)).text, '{"a":[1,null,{"x":[2]}],"b":{"c":1,"d":4,"e":[]},"f":2}');
+  assert.deepEqual(made, ["item 0", "item 1", "item 2", "later"]);
 });

@@ -11,7 +11,7 @@ import { writeFileAtomic } from "../package/atomic.js";
 import { buildModel, flattenBlocks, openDocx } from "../model/build.js";
 import { applyPageSetupPatch, blankDocx, defaultPagePreset, PAGE_PRESETS } from "../model/blank.js";
 import { applyDesignAction, DESIGN_ACTION_IDS, documentDesign, expectedDesignValue } from "../model/design.js";
-import { projectModel } from "../model/projection.js";
+import { projectModel, projectModelInPieces } from "../model/projection.js";
 import { inlineText } from "../model/reader.js";
 import type { DocumentModel } from "../model/types.js";
 import { coreEnvironment } from "../environment.js";
@@ -85,7 +85,9 @@ function newDocx(input: OneShotInput): unknown {
 function modelDocx(input: OneShotInput): unknown {
   parseSwitches("model-docx", input.args, {});
   const { bytes } = readSourceFile("model-docx", input);
-  return projectModel(openDocx(bytes).model);
+  // Written as its blocks are made: a long document's projection is never held whole. Nothing
+  // is written back, so what each element was read as is not noted (`openDocx` notes it).
+  return projectModelInPieces(buildModel(openPackage(bytes)));
 }
 
 function designToolsDocx(input: OneShotInput): unknown {

@@ -23,6 +23,7 @@ import { PropertyResolver } from "./resolve.js";
 import { DEFAULT_HYPHENATION_ZONE_TWIPS } from "./run-effects.js";
 import type { HyphenationSettings } from "./effect-types.js";
 import { exactList } from "../exact-list.js";
+import { JsonItems, LATER_MEMBERS, type LaterMembers } from "../json-in-pieces.js";
 import type {
   Block, BlockContentControl, Border, DocumentModel, InlineNode, Paragraph, Run, RunPropertiesPatch, Section, Table, TrackedInline,
 } from "./types.js";
@@ -55,6 +56,13 @@ interface Ctx {
   objects: JsonRecord[];
   fields: JsonRecord[];
   locators: JsonRecord[];
+  /** The projection is written in pieces as it is made (`projectModelInPieces`). */
+  inPieces?: boolean;
+}
+
+/** `list.map(f)`, each item made only when it is asked for. */
+function* lazyMap<T>(list: readonly T[], f: (item: T, i: number) => Json): Generator<Json> {
+  for (let i = 0; i < list.length; i++) yield f(list[i]!, i);
 }
 
 function alignmentMode(a: string): string {
@@ -492,7 +500,7 @@ function runsText(nodes: InlineNode[]): string {
 function projectTable(t: Table, index: number, scope: Scope, location: string, partName: string, ctx: Ctx): JsonRecord {
   const openIndex = scope.kind === "body" && ctx.ids ? ctx.ids.tableOpenIndex(t, index) : index;
   const geometry = tableCellGeometry(ctx.model, t);
-  const rows: Json[] = t.rows.map((row, ri) => ({
+  const projectRow = (row: Table["rows"][number], ri: number): Json => ({
     row_index: ri,
     repeat_header: row.properties.repeatHeader,
     height_twips: row.properties.heightTwips,
@@ -543,7 +551,9 @@ function projectTable(t: Table, index: number, scope: Scope, location: string, p
         blocks,
       };
     }),
-  }));
+  });
+  // A body table of a hundred thousand rows written in pieces is made row by row as it is written.
+  const rows = ctx.inPieces && scope.kind === "body" ? (new JsonItems(lazyMap(t.rows, projectRow)) as unknown as Json) : t.rows.map(projectRow);
   return {
     block_index: index,
     kind: "table",
@@ -560,8 +570,10 @@ function projectTable(t: Table, index: number, scope: Scope, location: string, p
   };
 }
 
+type FlatBlock = { block: Paragraph | Table; around: readonly BlockContentControl[] };
+
 /** Blocks as `flattenBlocks` numbers them, each with the content controls around it. */
-function flattenWithControls(blocks: readonly Block[], around: readonly BlockContentControl[], out: Array<{ block: Paragraph | Table; around: readonly BlockContentControl[] }>) {
+function flattenWithControls(blocks: readonly Block[], around: readonly BlockContentControl[], out: FlatBlock[]): FlatBlock[] {
   for (const b of blocks) {
     if (b.type === "paragraph" || b.type === "table") out.push({ block: b, around });
     else if (b.type === "sdt") flattenWithControls(b.blocks, [...around, b], out);
@@ -570,10 +582,12 @@ function flattenWithControls(blocks: readonly Block[], around: readonly BlockCon
 }
 
 function projectBlocks(blocks: Block[], scope: Scope, prefix: string, partName: string, ctx: Ctx): Json[] {
-  return flattenWithControls(blocks, [], []).map(({ block: b, around }, i) => {
-    const loc = `${prefix}.block[${i}]`;
-    return b.type === "paragraph" ? projectParagraph(b, i, scope, loc, partName, ctx, around) : projectTable(b, i, scope, loc, partName, ctx);
-  });
+  return flattenWithControls(blocks, [], []).map((flat, i) => projectFlatBlock(flat, i, scope, prefix, partName, ctx));
+}
+
+function projectFlatBlock({ block: b, around }: FlatBlock, i: number, scope: Scope, prefix: string, partName: string, ctx: Ctx): Json {
+  const loc = `${prefix}.block[${i}]`;
+  return b.type === "paragraph" ? projectParagraph(b, i, scope, loc, partName, ctx, around) : projectTable(b, i, scope, loc, partName, ctx);
 }
 
 export function sectionJson(s: Section, index: number, start: number, end: number): JsonRecord {
@@ -797,11 +811,41 @@ export function projectComments(model: DocumentModel) {
 }
 
 export function projectModel(model: DocumentModel, ids?: ProjectionIds): JsonRecord {
-  const resolver = new PropertyResolver(model.styles, model.numbering, model.theme);
-  const ctx: Ctx = { ids, model, resolver, counter: new ListCounter(resolver), objects: [], fields: [], locators: [] };
-  const main = model.mainPartName;
-  const bodyBlocks = projectBlocks(model.body, { kind: "body" }, "body", main, ctx);
+  const ctx = projectionCtx(model, ids);
+  const blocks = projectBlocks(model.body, { kind: "body" }, "body", model.mainPartName, ctx);
+  return { ...projectionHead(model), body: { blocks, block_count: blocks.length }, ...projectionRest(model, ctx, blocks) };
+}
 
+/**
+ * The projection as `projectModel` gives it, with the body's blocks made one by one as a
+ * piecewise writer (`writeJsonInPieces`) reaches them: a document of a hundred thousand table
+ * rows is written without its whole projection held beside its model. What follows the body
+ * is made once the body is written, in the order `projectModel` makes it.
+ */
+export function projectModelInPieces(model: DocumentModel): JsonRecord & LaterMembers {
+  const ctx: Ctx = { ...projectionCtx(model, undefined), inPieces: true };
+  const flat = flattenWithControls(model.body, [], []);
+  const kinds = flat.map(({ block }) => ({ kind: block.type }));
+  const blocks = lazyMap(flat, (b, i) => projectFlatBlock(b, i, { kind: "body" }, "body", model.mainPartName, ctx));
+  return {
+    ...projectionHead(model),
+    body: { blocks: new JsonItems(blocks) as unknown as Json, block_count: flat.length },
+    [LATER_MEMBERS]: () => projectionRest(model, ctx, kinds),
+  };
+}
+
+function projectionCtx(model: DocumentModel, ids: ProjectionIds | undefined): Ctx {
+  const resolver = new PropertyResolver(model.styles, model.numbering, model.theme);
+  return { ids, model, resolver, counter: new ListCounter(resolver), objects: [], fields: [], locators: [] };
+}
+
+function projectionHead(model: DocumentModel): JsonRecord {
+  return { schema: MODEL_PROJECTION_SCHEMA, document_kind: model.documentKind, main_part_name: model.mainPartName };
+}
+
+/** The members after the body, once the body's blocks are made (`bodyBlocks` gives their kinds). */
+function projectionRest(model: DocumentModel, ctx: Ctx, bodyBlocks: readonly Json[]): JsonRecord {
+  const resolver = ctx.resolver;
   const stories = (map: Map<string, import("./types.js").HeaderFooterPart>, kind: "header" | "footer") =>
     [...map.keys()].sort().map((part) => {
       const h = map.get(part)!;
@@ -861,10 +905,6 @@ export function projectModel(model: DocumentModel, ids?: ProjectionIds): JsonRec
   if (s.trackRevisions) docMarkers.push(marker("track-revisions-enabled", "settings", "w:trackRevisions"));
 
   return {
-    schema: MODEL_PROJECTION_SCHEMA,
-    document_kind: model.documentKind,
-    main_part_name: main,
-    body: { blocks: bodyBlocks, block_count: blockCount },
     style_definitions: styleDefs,
     numbering_definitions: numberingDefs,
     sections,

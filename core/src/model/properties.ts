@@ -44,8 +44,12 @@ export function fillListLabel(levelText: string, fill: ((level: number) => strin
   if (!fill) return levelText.length > MAX_LIST_LABEL ? { text: cutLabel(levelText), cut: true } : { text: levelText, cut: false };
   let text = "";
   let from = 0;
+  // Each level is filled once: a level text of thousands of "%N" that fill to nothing never
+  // reaches the bound, and would otherwise ask for the same nine values thousands of times.
+  const filled: (string | undefined)[] = [];
   for (const m of levelText.matchAll(/%([1-9])/g)) {
-    text += levelText.slice(from, m.index) + fill(Number(m[1]) - 1);
+    const level = Number(m[1]) - 1;
+    text += levelText.slice(from, m.index) + (filled[level] ??= fill(level));
     from = m.index + 2;
     if (text.length > MAX_LIST_LABEL) return { text: cutLabel(text), cut: true };
   }

@@ -42,7 +42,7 @@ export async function runOneShot(command: string, path: string, args: readonly s
     // part-way still ends with the reason line and a non-zero exit, which tells the reader
     // the output is incomplete.
     if (isStreamedJson(result)) await result.streamedJson(writeStdoutNow);
-    else await writeJsonInPieces(result, writeStdout);
+    else await writeJsonInPieces(result, writeStdoutNow);
   } catch (e) {
     if (exitCodeFor(e) === EXIT_INTERNAL && e instanceof Error && e.stack) await writeStderr(e.stack + "\n").catch(() => {});
     return finish(exitCodeFor(e), undefined, e instanceof UsageError ? e.message : reasonLine(command, e));

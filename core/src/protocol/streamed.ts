@@ -1,6 +1,8 @@
 // A command result too large to be one text: it writes its JSON value piece by piece.
 // One-shot runs pass the pieces to standard output as they come.
 
+import { JsonItems, LATER_MEMBERS, type LaterMembers } from "../json-in-pieces.js";
+
 export interface StreamedJson {
   readonly streamedJson: (write: (text: string) => Promise<void>) => Promise<void>;
 }
@@ -14,7 +16,10 @@ const JSON_CHUNK = 1 << 20;
 /** Values this deep are written whole; shallower ones member by member. */
 const SPLIT_DEPTH = 6;
 
-type Frame = { readonly array: unknown[]; i: number } | { readonly object: Record<string, unknown>; readonly keys: string[]; i: number; first: boolean };
+type Frame =
+  | { readonly array: unknown[]; i: number }
+  | { readonly items: Iterator<unknown>; i: number }
+  | { object: Record<string, unknown>; keys: string[]; i: number; first: boolean };
 
 /** What JSON.stringify writes for a member: the value its toJSON gives, if it has one. */
 function jsonValue(key: string, v: unknown): unknown {
@@ -32,7 +37,10 @@ export async function writeJsonInPieces(value: unknown, write: (text: string) =>
   const stack: Frame[] = [];
   // Opens a container (pushing its frame) or writes a leaf or a deep value whole.
   const open = (v: unknown): void => {
-    if (v === null || typeof v !== "object" || stack.length >= SPLIT_DEPTH) chunk += JSON.stringify(v);
+    if (v instanceof JsonItems) {
+      chunk += "[";
+      stack.push({ items: v.items, i: 0 });
+    } else if (v === null || typeof v !== "object" || stack.length >= SPLIT_DEPTH) chunk += JSON.stringify(v);
     else if (Array.isArray(v)) {
       chunk += "[";
       stack.push({ array: v, i: 0 });
@@ -61,7 +69,28 @@ export async function writeJsonInPieces(value: unknown, write: (text: string) =>
       else open(v);
       continue;
     }
+    if ("items" in f) {
+      const next = f.items.next();
+      if (next.done) {
+        chunk += "]";
+        stack.pop();
+        continue;
+      }
+      if (f.i++) chunk += ",";
+      const v = jsonValue(String(f.i - 1), next.value);
+      if (skipped(v)) chunk += "null";
+      else open(v);
+      continue;
+    }
     if (f.i >= f.keys.length) {
+      const later = (f.object as LaterMembers)[LATER_MEMBERS];
+      if (later) {
+        // The later members follow as if they were the record's own.
+        f.object = later();
+        f.keys = Object.keys(f.object);
+        f.i = 0;
+        continue;
+      }
       chunk += "}";
       stack.pop();
       continue;
