@@ -280,8 +280,12 @@ export function decodePageDrawing(text: string): PageDrawing {
 /** A page with its drawing, from either form (a page already whole is returned as it is). */
 export function decodePrintPage(page: CompactPrintPage | PrintPage): PrintPage {
   if (!isCompactPrintPage(page)) return page as PrintPage;
-  const { packed_scene, line_item_count: _count, ...head } = page;
-  const drawing = decodePageDrawing(packed_scene);
+  return wholePrintPage(page, decodePageDrawing(page.packed_scene));
+}
+
+/** A compact page made whole with its drawing at hand (the one its packed text holds). */
+export function wholePrintPage(page: CompactPrintPage, drawing: PageDrawing): PrintPage {
+  const { packed_scene: _packed, line_item_count: _count, ...head } = page;
   const out: Rec = { ...head };
   // The drawing sits where a whole page has it: before the fingerprint and the views.
   const ordered: Rec = {};
