@@ -241,8 +241,15 @@ function decodeOp(raw: unknown, position: number, t: ReadTables, at: Cursor, lin
   return op as unknown as DrawOp;
 }
 
+let drawingsDecoded = 0;
+/** How many page drawings were decoded from their compact text so far (what a route costs). */
+export function pageDrawingsDecoded(): number {
+  return drawingsDecoded;
+}
+
 /** The drawing of a page from its compact text. */
 export function decodePageDrawing(text: string): PageDrawing {
+  drawingsDecoded++;
   let body: unknown;
   try {
     body = JSON.parse(text);
