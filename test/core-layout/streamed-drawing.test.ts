@@ -6,6 +6,7 @@ import assert from "node:assert/strict";
 import { openDocx } from "../../core/src/model/index.js";
 import { streamScene } from "../../core/src/scene/stream-scene.js";
 import { decodePrintScene, pageDrawingsDecoded } from "../../src/shell-contract/scene-decode.js";
+import { paragraphPropsKeyed } from "../../core/src/layout/run-styles.js";
 import { docx, para } from "./docx-package.js";
 
 const words = (n: number) => Array.from({ length: n }, (_, i) => `word${i % 13}`).join(" ");
@@ -27,4 +28,14 @@ test("pages printed member by member are the compact pages decoded, with no draw
   assert.ok(whole.scene.pages.length > 2, "the fixture spans pages");
   assert.equal(whole.decoded, 0, "no page drawing is decoded to print whole pages");
   assert.deepEqual(whole.scene.pages, decodePrintScene(compact.scene).pages);
+});
+
+test("paragraphs in runs of the same properties share them without naming each one's members", async () => {
+  // Runs of 50 plain paragraphs, of 50 centred ones, and 50 plain again: a few keys, not 150.
+  const centred = (t: string) => `<w:p><w:pPr><w:jc w:val="center"/></w:pPr><w:r><w:t>${t}</w:t></w:r></w:p>`;
+  const body = [para, centred, para].map((make, r) => Array.from({ length: 50 }, (_, i) => make(`Line ${r}.${i}`)).join("")).join("");
+  const before = paragraphPropsKeyed();
+  const { scene } = await printed(docx({ body }), false);
+  assert.equal(scene.pages.flatMap((p: any) => p.line_items).length, 150);
+  assert.ok(paragraphPropsKeyed() - before <= 6, `${paragraphPropsKeyed() - before} paragraph properties named`);
 });
