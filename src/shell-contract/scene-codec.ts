@@ -318,13 +318,22 @@ function encodeFragments(fragments: readonly LineFragment[], text: string): numb
   const out: Json[] = [0, blank];
   let pos = 0;
   let regular = true;
+  // A reader gives a blank the width written next when that is a blank's own: a blank of the
+  // line's width right before one of its own width would take the other's, so such a line is
+  // written as pairs.
+  let lineBlankBefore = false;
   for (const f of fragments) {
     if (f.text === " ") {
-      if (f.width_milli_px !== blank) out.push(-(f.width_milli_px + 1));
+      if (f.width_milli_px !== blank) {
+        if (lineBlankBefore) regular = false;
+        out.push(-(f.width_milli_px + 1));
+      }
+      lineBlankBefore = f.width_milli_px === blank;
     } else if (f.text === "" || f.text.includes(" ") || text.startsWith(" ", pos)) regular = false;
     else {
       const end = pos + f.text.length;
       out.push(end === text.length || text[end] === " " ? f.width_milli_px : [f.text.length, f.width_milli_px]);
+      lineBlankBefore = false;
     }
     if (!regular) break;
     pos += f.text.length;

@@ -241,8 +241,15 @@ function decodeOp(raw: unknown, position: number, t: ReadTables, at: Cursor, lin
   return op as unknown as DrawOp;
 }
 
+let drawingsDecoded = 0;
+/** How many page drawings were decoded from their compact text so far (what a route costs). */
+export function pageDrawingsDecoded(): number {
+  return drawingsDecoded;
+}
+
 /** The drawing of a page from its compact text. */
 export function decodePageDrawing(text: string): PageDrawing {
+  drawingsDecoded++;
   let body: unknown;
   try {
     body = JSON.parse(text);
@@ -280,8 +287,12 @@ export function decodePageDrawing(text: string): PageDrawing {
 /** A page with its drawing, from either form (a page already whole is returned as it is). */
 export function decodePrintPage(page: CompactPrintPage | PrintPage): PrintPage {
   if (!isCompactPrintPage(page)) return page as PrintPage;
-  const { packed_scene, line_item_count: _count, ...head } = page;
-  const drawing = decodePageDrawing(packed_scene);
+  return wholePrintPage(page, decodePageDrawing(page.packed_scene));
+}
+
+/** A compact page made whole with its drawing at hand (the one its packed text holds). */
+export function wholePrintPage(page: CompactPrintPage, drawing: PageDrawing): PrintPage {
+  const { packed_scene: _packed, line_item_count: _count, ...head } = page;
   const out: Rec = { ...head };
   // The drawing sits where a whole page has it: before the fingerprint and the views.
   const ordered: Rec = {};

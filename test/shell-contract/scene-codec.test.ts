@@ -120,6 +120,24 @@ test("a page's drawing comes back member for member, whatever it holds", () => {
   assert.deepEqual(decodePageDrawing(encodePageDrawing(empty)), empty);
 });
 
+test("blanks side by side keep their own widths, whichever of them has the line's blank width", () => {
+  const cases: [string, number][][] = [
+    // The line's blank width (the first of the most frequent) before one of its own.
+    [["1", 10136], ["e", 8232], [" ", 4107], [" ", 6160], ["Novembre", 119112]],
+    [[" ", 3667], [" ", 3316]],
+    // Runs of blanks where the odd one comes last, first and between.
+    [[" ", 3333], [" ", 3333], [" ", 3333], [" ", 3333], [" ", 3000], ["x", 9000]],
+    [[" ", 3000], [" ", 3333], [" ", 3333], [" ", 3333], [" ", 3333], ["x", 9000]],
+    [["a", 7000], [" ", 3333], [" ", 2667], [" ", 3333], ["b", 7000]],
+  ];
+  for (const c of cases) {
+    const fragments = c.map(([text, width_milli_px]) => ({ text, width_milli_px }));
+    const text = c.map(([t]) => t).join("");
+    const original: PageDrawing = { ...drawing(), line_items: [line(0, text, fragments)], draw_ops: [] };
+    assert.deepEqual(decodePageDrawing(encodePageDrawing(original)).line_items[0]!.fragments, fragments, text);
+  }
+});
+
 test("operations that differ from the one before in one style or other member come back as they were", () => {
   // The encoder takes an operation's style and other members from the one before when they are
   // the same: every single difference must still be seen, and a style seen earlier comes back.

@@ -476,13 +476,40 @@ export class StyleBuilder {
    * some 250 bytes apiece for as long as their layouts are kept. Readers never change them.
    */
   private sharedProps(props: ParagraphProps): ParagraphProps {
+    // Paragraphs come in runs of the same properties: the one before is taken without a key.
+    if (this.lastProps !== null && sameMembers(this.lastProps, props)) return this.lastProps;
     // The hyphenation rules are this builder's own (or none): named by whether there are any.
     const { hyphenation, ...rest } = props;
     const key = `${hyphenation ? 1 : 0}${JSON.stringify(rest)}`;
-    const made = this.madeProps.get(key);
-    if (made) return made;
-    this.madeProps.set(key, props);
-    return props;
+    propsKeyed++;
+    const made = this.madeProps.get(key) ?? props;
+    if (made === props) this.madeProps.set(key, props);
+    this.lastProps = made;
+    return made;
   }
 
+  private lastProps: ParagraphProps | null = null;
+
+}
+
+let propsKeyed = 0;
+/** How many paragraph properties were named by their members to be shared (what reading costs). */
+export function paragraphPropsKeyed(): number {
+  return propsKeyed;
+}
+
+/** Whether two records hold the same members: the same values, or lists and records of the same members. */
+function sameMembers(a: object, b: object): boolean {
+  const ra = a as Record<string, unknown>;
+  const rb = b as Record<string, unknown>;
+  const keys = Object.keys(ra);
+  if (keys.length !== Object.keys(rb).length) return false;
+  for (const k of keys) {
+    const x = ra[k];
+    const y = rb[k];
+    if (x === y) continue;
+    if (typeof x !== "object" || typeof y !== "object" || x === null || y === null || !(k in rb)) return false;
+    if (JSON.stringify(x) !== JSON.stringify(y)) return false;
+  }
+  return true;
 }

@@ -7,7 +7,7 @@ import { pageBorderOp } from "./shapes.js";
 import { styleLineMetrics } from "../layout/measure-text.js";
 import { paintOrder } from "../layout/wrap-place.js";
 import { lineNumberStarts, shownLineNumbers } from "./line-numbers.js";
-import { compactPrintPage, encodePageDrawing } from "../../../src/shell-contract/scene-codec.js";
+import { compactPrintPage, encodePageDrawing, type PageDrawing } from "../../../src/shell-contract/scene-codec.js";
 import { перенумероватьАдресаСцены, type BlockRenumbering } from "../../../src/shell-contract/block-renumbering.js";
 import { renumberPackedDrawing } from "../../../src/shell-contract/page-renumbering.js";
 import type { HeaderFooterLiveBand, LineItem, PageTextContract, PageView, TableControl } from "./types.js";
@@ -86,7 +86,7 @@ function liveBand(ctx: BuildContext, p: PageLayout, headerHeight: number, footer
 }
 
 /** Builds the record of one laid-out page; `countRead` is told whenever it shows the page count or its section's. */
-export function buildPage(ctx: BuildContext, p: PageLayout, pageCount: number, sectionPages: number, lineNumberStart: number | null = null, countRead: (() => void) | null = null): BuiltPage {
+export function buildPage(ctx: BuildContext, p: PageLayout, pageCount: number, sectionPages: number, lineNumberStart: number | null = null, countRead: (() => void) | null = null, drawn: ((drawing: PageDrawing) => void) | null = null): BuiltPage {
   const b = new PageBuilder(ctx, p);
   const s = p.section;
   const fieldText = (field: string, fallback: string): string => pageFieldText(p, field, fallback, pageCount, sectionPages, countRead);
@@ -126,7 +126,9 @@ export function buildPage(ctx: BuildContext, p: PageLayout, pageCount: number, s
   const head = pageHead(p);
   // The page travels compact; its fingerprint covers those bytes (everything painted), the
   // page's place and its pictures' bytes, and is computed once per page built.
-  const packed = encodePageDrawing({ line_items: b.lineItems, draw_ops: b.ops, text_effects: b.textEffects, support_markers: b.markers, header_footer_live_band: band });
+  const drawing: PageDrawing = { line_items: b.lineItems, draw_ops: b.ops, text_effects: b.textEffects, support_markers: b.markers, header_footer_live_band: band };
+  const packed = encodePageDrawing(drawing);
+  drawn?.(drawing);
   let rasterKey = "";
   for (const r of b.rasters) rasterKey += `|${r.part_sha256}:${r.draw_index}`;
   const fp = "page-scene:" + digestOf(JSON.stringify(head), packed, rasterKey);

@@ -12,8 +12,8 @@ import type { BuildContext, BuiltPage } from "./page-record.js";
 import { reviewContext } from "./review.js";
 import { LineNumberStarts } from "./line-numbers.js";
 import type { PrintSceneHead } from "./types.js";
-import { COMPACT_PAGE_ENCODING } from "../../../src/shell-contract/scene-codec.js";
-import { decodePrintPage } from "../../../src/shell-contract/scene-decode.js";
+import { COMPACT_PAGE_ENCODING, type PageDrawing } from "../../../src/shell-contract/scene-codec.js";
+import { decodePrintPage, wholePrintPage } from "../../../src/shell-contract/scene-decode.js";
 import { pageColour } from "../layout/page-colour.js";
 import type { HeapBound } from "../heap-bound.js";
 import type { PrintOptions, PrintSource } from "./print-options.js";
@@ -181,8 +181,14 @@ export async function streamScene(take: () => PrintSource, o: PrintOptions, writ
     chunk = "";
     writing = write(piece).catch((error: unknown) => void (failure ??= { error }));
   };
+  // A page printed member by member takes the drawing its build just packed, not a decoding of
+  // that packed text (the round trip was a tenth of a long document's time).
+  let drawing: PageDrawing | null = null;
+  const keepDrawing = compact ? null : (d: PageDrawing): void => void (drawing = d);
   const emit = (built: BuiltPage): void => {
-    chunk += (written++ ? "," : "") + JSON.stringify(compact ? built.page : decodePrintPage(built.page));
+    const whole = compact ? built.page : drawing ? wholePrintPage(built.page, drawing) : decodePrintPage(built.page);
+    drawing = null;
+    chunk += (written++ ? "," : "") + JSON.stringify(whole);
     // The head needs the page's counts and fingerprint, not its drawing.
     head.add(built);
     if (chunk.length >= STREAM_CHUNK) flush();
@@ -217,8 +223,8 @@ export async function streamScene(take: () => PrintSource, o: PrintOptions, writ
     if (!held.length) {
       let countShown = false;
       const built = known
-        ? buildPage(ctx, p, known.count, known.sectionCounts.get(p.sectionIndex) ?? 1, start)
-        : buildPage(ctx, p, p.index + 1, 1, start, () => (countShown = true));
+        ? buildPage(ctx, p, known.count, known.sectionCounts.get(p.sectionIndex) ?? 1, start, null, keepDrawing)
+        : buildPage(ctx, p, p.index + 1, 1, start, () => (countShown = true), keepDrawing);
       if (!countShown) {
         emit(built);
         bound?.keepNow();
@@ -234,7 +240,7 @@ export async function streamScene(take: () => PrintSource, o: PrintOptions, writ
     for (let i = 0; i < held.length; i++) {
       const { p, start } = held[i]!;
       held[i] = null;
-      emit(buildPage(ctx, p, count, sectionCounts.get(p.sectionIndex) ?? 1, start));
+      emit(buildPage(ctx, p, count, sectionCounts.get(p.sectionIndex) ?? 1, start, null, keepDrawing));
       await bound?.keep();
     }
   }
