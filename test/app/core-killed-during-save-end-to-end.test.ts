@@ -3,7 +3,8 @@
 // but before it could answer. Each time the file ends up holding what was typed, so the save is
 // reported done; the session the journal is replayed into takes that file as its own, the next
 // save goes through, our own write is never asked about as another program's change, and a real
-// change by another program afterwards still is.
+// change by another program afterwards still is. Keys typed at once after the kill, while the
+// successor is still being replayed, land at the caret and reach the file at the next save.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdtempSync, readFileSync, realpathSync, renameSync, rmSync, writeFileSync } from "node:fs";
@@ -55,10 +56,21 @@ test("a core killed during Ctrl+S after the new file is written: the save is don
       assert.equal(saved.state, "success", `${kill.when}: the save is reported done (${JSON.stringify(saved)})`);
       assert.deepEqual(fileParagraphs(doc), [first, "Second line"], `${kill.when}: the file holds what was typed`);
       await probeUntil(`${kill.when}: the killed core to end`, async () => killed.every((pid) => !alive(pid)));
+      // Typed at once, while the session the journal goes into may still be coming up: the keys
+      // land at the caret, in the successor.
+      first += `t${i}`;
+      await typeText(app, `t${i}`);
       await until(app, `globalThis.__varnelLiveInput.owner().sessionId !== ${JSON.stringify(before.sessionId)}`);
+      await shows(app, [first, "Second line"]);
       assert.deepEqual(JSON.parse(await app.ask("check", "CHECKED")), { status: "clear" }, `${kill.when}: our own write is not another program's change`);
       const owners = JSON.parse(await app.ask("owners", "OWNERS")) as { activeDirty: boolean };
-      assert.equal(owners.activeDirty, false, `${kill.when}: the replayed session holds the saved file as its own`);
+      assert.equal(owners.activeDirty, true, `${kill.when}: the keys typed after the kill are not saved yet`);
+      // They reach the file at the next save, and the replayed session then holds it as its own.
+      const after = await ctrlS();
+      assert.equal(after.state, "success", `${kill.when}: the save of the keys typed after the kill (${JSON.stringify(after)})`);
+      assert.deepEqual(fileParagraphs(doc), [first, "Second line"], `${kill.when}: the keys typed after the kill are in the file`);
+      const held = JSON.parse(await app.ask("owners", "OWNERS")) as { activeDirty: boolean };
+      assert.equal(held.activeDirty, false, `${kill.when}: the replayed session holds the saved file as its own`);
     }
 
     // The replayed session saves over the file the killed one wrote.
