@@ -95,3 +95,37 @@ test("a core killed during Ctrl+S after the new file is written: the save is don
   assert.equal(runtimeLogDetails(userData, "live-edit-journal-replayed").length, KILLED_AT.length, "each killed session came back from its journal");
   assert.deepEqual(runtimeLogDetails(userData, "external-change-decision").map((d) => d.kind), ["modified"], "only the other program's change was asked about");
 });
+
+test("a core killed during Save As once the copy is in place: the session comes back in the window, which goes on with the copy", { timeout: 120_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-save-as-core-kill-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const userData = join(dir, "user-data");
+  const copy = join(dir, "copy.docx");
+  writeFileSync(join(dir, "doc.docx"), makeDocx(["Hello world", "Second line"]));
+  const env = { LANG: "ru_RU.UTF-8", LC_ALL: "ru_RU.UTF-8", VARNEL_CLOSE_WARNING_AUTO: "discard", VARNEL_EXTERNAL_CHANGE_ANSWER: "cancel", VARNEL_DOCUMENT_SWITCH_AUTO: "save", VARNEL_DOCUMENT_SWITCH_SAVE_AS_PATH: copy };
+  const app = launch([`--user-data-dir=${userData}`, "doc.docx"], dir, headlessEnv(dir, env));
+  try {
+    await app.next("STARTED");
+    await app.ask(`metrics ${JSON.stringify({ width: 1200, height: 900, ratio: 1 })}`, "METRICS");
+    await app.shows({ name: "doc.docx", full: 1 });
+    await clickParagraph(app, 0);
+    await typeText(app, "ab");
+    await shows(app, ["Hello worldab", "Second line"]);
+    const before = await inPage<{ sessionId: string }>(app, "globalThis.__varnelLiveInput.owner()");
+    const killed = JSON.parse(await app.ask("sessions", "SESSIONS")) as number[];
+    await app.ask(`kill-core-at ${JSON.stringify("renamed")}`, "ARMED");
+    const saved = await nextResult(app, () => app.ask(`key ${JSON.stringify({ key: "S", code: "KeyS", keyCode: 83, modifiers: 10 })}`, "KEYED"));
+    assert.equal(saved.state, "success", JSON.stringify(saved));
+    assert.deepEqual(fileParagraphs(copy), ["Hello worldab", "Second line"]);
+    await probeUntil("the killed core to end", async () => killed.every((pid) => !alive(pid)));
+    // The window already shows the copy's name when the session ends under the old one's: it is
+    // found by its document all the same, and the journal replayed into a successor for it.
+    await until(app, `globalThis.__varnelLiveInput.owner() !== null && globalThis.__varnelLiveInput.owner().sessionId !== ${JSON.stringify(before.sessionId)}`);
+    await shows(app, ["Hello worldab", "Second line"]);
+    app.child.stdin!.write("quit\n");
+    await app.exited;
+  } finally {
+    if (app.child.exitCode === null) app.child.kill("SIGKILL");
+  }
+  assert.equal(runtimeLogDetails(userData, "live-edit-journal-replayed").length, 1, "the killed session came back from its journal");
+});
