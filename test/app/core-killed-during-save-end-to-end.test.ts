@@ -96,7 +96,7 @@ test("a core killed during Ctrl+S after the new file is written: the save is don
   assert.deepEqual(runtimeLogDetails(userData, "external-change-decision").map((d) => d.kind), ["modified"], "only the other program's change was asked about");
 });
 
-test("a core killed during Save As once the copy is in place: the session comes back in the window, which goes on with the copy", { timeout: 120_000 }, async (t) => {
+test("a core killed during Save As once the copy is in place: the session comes back in the window, which goes on with the copy at the caret", { timeout: 120_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-save-as-core-kill-")));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   const userData = join(dir, "user-data");
@@ -119,9 +119,16 @@ test("a core killed during Save As once the copy is in place: the session comes 
     assert.deepEqual(fileParagraphs(copy), ["Hello worldab", "Second line"]);
     await probeUntil("the killed core to end", async () => killed.every((pid) => !alive(pid)));
     // The window already shows the copy's name when the session ends under the old one's: it is
-    // found by its document all the same, and the journal replayed into a successor for it.
+    // found by its document all the same, and the journal replayed into a successor for it. Keys
+    // typed meanwhile and after land at the caret, not at the paragraph's start.
+    await typeText(app, "cd");
     await until(app, `globalThis.__varnelLiveInput.owner() !== null && globalThis.__varnelLiveInput.owner().sessionId !== ${JSON.stringify(before.sessionId)}`);
-    await shows(app, ["Hello worldab", "Second line"]);
+    await shows(app, ["Hello worldabcd", "Second line"]);
+    await typeText(app, "e");
+    await shows(app, ["Hello worldabcde", "Second line"]);
+    const next = await nextResult(app, () => app.ask(`key ${JSON.stringify({ key: "s", code: "KeyS", keyCode: 83, modifiers: 2 })}`, "KEYED"));
+    assert.equal(next.state, "success", JSON.stringify(next));
+    assert.deepEqual(fileParagraphs(copy), ["Hello worldabcde", "Second line"], "the keys typed after the kill reach the copy at the next save");
     app.child.stdin!.write("quit\n");
     await app.exited;
   } finally {

@@ -488,10 +488,12 @@ const SESSION_BACK_HOLD_STATUS = "Ядро документа перезапус
 
 /** The entry tells the live input of every state frame it installed: its scene is the session's accepted revision. */
 export function noteStateFrameInstalled(frame: Rec | null, heldDocument = false): void {
-  // Whichever document a frame with a live owner shows is the one the window owns; a frame of
-  // another document (or none) leaves nothing to come back to.
+  // Whichever document a frame with a live owner shows is the one the window owns, under a new
+  // name too when its caret stayed (a Save As); a frame of another document (or none) leaves
+  // nothing to come back to.
   const path = currentDocumentPath();
-  if (owner() !== null) ownedDocumentPath = path;
+  const caretStayed = ownedDocumentPath !== null && !!(state.selection as CanvasSelection).lineLocation;
+  if (owner() !== null || caretStayed) ownedDocumentPath = path;
   else if (ownedDocumentPath !== path) ownedDocumentPath = null;
   releaseOpeningHold();
   const h = frame && isRecord(frame.canonicalHistory) ? frame.canonicalHistory : null;
