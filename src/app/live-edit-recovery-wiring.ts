@@ -47,6 +47,14 @@ function windowsShowing(windows: DocumentWindows, path: string): HostDocumentWin
   });
 }
 
+/**
+ * The window whose document the session was, by its id: a core that ends during a Save As has
+ * its file in place under the new name before the window is moved to it.
+ */
+function windowOfDocument(windows: DocumentWindows, documentId: string): HostDocumentWindow | undefined {
+  return windows.registry.windows().find((w) => !w.isDestroyed() && windows.registry.documentStateForWindow(w.id)?.canonicalHistoryDocumentId === documentId);
+}
+
 /** The replayed session in the crashed one's place: the registry, every window's runtime, the held scene. */
 function adoptSuccessor(p: CrashRecoveryWiringPorts, successor: CoreSession, crashed: CoreSession): void {
   adoptReplacementSession(successor);
@@ -133,7 +141,7 @@ export function wireLiveEditCrashRecovery(p: CrashRecoveryWiringPorts): void {
   setSessionRequestObserver((session, cmd) => journals.observeRequest(session, cmd));
   p.windows.onWindowClosed(() => journals.retainPaths((path) => windowsShowing(p.windows, path).length > 0));
   takeOverCoreCrashRecovery((facts: EndedSessionFacts) => {
-    const target = windowsShowing(p.windows, facts.documentPath)[0];
+    const target = windowsShowing(p.windows, facts.documentPath)[0] ?? windowOfDocument(p.windows, facts.documentId);
     if (!target) return false;
     void p.windows.runtimes
       .enqueueDocumentScopedIpc(target.webContents.id, () => recoverAfterCrash(recoveryPorts(p, target), facts))

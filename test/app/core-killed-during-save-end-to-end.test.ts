@@ -3,7 +3,8 @@
 // but before it could answer. Each time the file ends up holding what was typed, so the save is
 // reported done; the session the journal is replayed into takes that file as its own, the next
 // save goes through, our own write is never asked about as another program's change, and a real
-// change by another program afterwards still is.
+// change by another program afterwards still is. Keys typed at once after the kill, while the
+// successor is still being replayed, land at the caret and reach the file at the next save.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdtempSync, readFileSync, realpathSync, renameSync, rmSync, writeFileSync } from "node:fs";
@@ -55,10 +56,21 @@ test("a core killed during Ctrl+S after the new file is written: the save is don
       assert.equal(saved.state, "success", `${kill.when}: the save is reported done (${JSON.stringify(saved)})`);
       assert.deepEqual(fileParagraphs(doc), [first, "Second line"], `${kill.when}: the file holds what was typed`);
       await probeUntil(`${kill.when}: the killed core to end`, async () => killed.every((pid) => !alive(pid)));
+      // Typed at once, while the session the journal goes into may still be coming up: the keys
+      // land at the caret, in the successor.
+      first += `t${i}`;
+      await typeText(app, `t${i}`);
       await until(app, `globalThis.__varnelLiveInput.owner().sessionId !== ${JSON.stringify(before.sessionId)}`);
+      await shows(app, [first, "Second line"]);
       assert.deepEqual(JSON.parse(await app.ask("check", "CHECKED")), { status: "clear" }, `${kill.when}: our own write is not another program's change`);
       const owners = JSON.parse(await app.ask("owners", "OWNERS")) as { activeDirty: boolean };
-      assert.equal(owners.activeDirty, false, `${kill.when}: the replayed session holds the saved file as its own`);
+      assert.equal(owners.activeDirty, true, `${kill.when}: the keys typed after the kill are not saved yet`);
+      // They reach the file at the next save, and the replayed session then holds it as its own.
+      const after = await ctrlS();
+      assert.equal(after.state, "success", `${kill.when}: the save of the keys typed after the kill (${JSON.stringify(after)})`);
+      assert.deepEqual(fileParagraphs(doc), [first, "Second line"], `${kill.when}: the keys typed after the kill are in the file`);
+      const held = JSON.parse(await app.ask("owners", "OWNERS")) as { activeDirty: boolean };
+      assert.equal(held.activeDirty, false, `${kill.when}: the replayed session holds the saved file as its own`);
     }
 
     // The replayed session saves over the file the killed one wrote.
@@ -82,4 +94,45 @@ test("a core killed during Ctrl+S after the new file is written: the save is don
   }
   assert.equal(runtimeLogDetails(userData, "live-edit-journal-replayed").length, KILLED_AT.length, "each killed session came back from its journal");
   assert.deepEqual(runtimeLogDetails(userData, "external-change-decision").map((d) => d.kind), ["modified"], "only the other program's change was asked about");
+});
+
+test("a core killed during Save As once the copy is in place: the session comes back in the window, which goes on with the copy at the caret", { timeout: 120_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-save-as-core-kill-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const userData = join(dir, "user-data");
+  const copy = join(dir, "copy.docx");
+  writeFileSync(join(dir, "doc.docx"), makeDocx(["Hello world", "Second line"]));
+  const env = { LANG: "ru_RU.UTF-8", LC_ALL: "ru_RU.UTF-8", VARNEL_CLOSE_WARNING_AUTO: "discard", VARNEL_EXTERNAL_CHANGE_ANSWER: "cancel", VARNEL_DOCUMENT_SWITCH_AUTO: "save", VARNEL_DOCUMENT_SWITCH_SAVE_AS_PATH: copy };
+  const app = launch([`--user-data-dir=${userData}`, "doc.docx"], dir, headlessEnv(dir, env));
+  try {
+    await app.next("STARTED");
+    await app.ask(`metrics ${JSON.stringify({ width: 1200, height: 900, ratio: 1 })}`, "METRICS");
+    await app.shows({ name: "doc.docx", full: 1 });
+    await clickParagraph(app, 0);
+    await typeText(app, "ab");
+    await shows(app, ["Hello worldab", "Second line"]);
+    const before = await inPage<{ sessionId: string }>(app, "globalThis.__varnelLiveInput.owner()");
+    const killed = JSON.parse(await app.ask("sessions", "SESSIONS")) as number[];
+    await app.ask(`kill-core-at ${JSON.stringify("renamed")}`, "ARMED");
+    const saved = await nextResult(app, () => app.ask(`key ${JSON.stringify({ key: "S", code: "KeyS", keyCode: 83, modifiers: 10 })}`, "KEYED"));
+    assert.equal(saved.state, "success", JSON.stringify(saved));
+    assert.deepEqual(fileParagraphs(copy), ["Hello worldab", "Second line"]);
+    await probeUntil("the killed core to end", async () => killed.every((pid) => !alive(pid)));
+    // The window already shows the copy's name when the session ends under the old one's: it is
+    // found by its document all the same, and the journal replayed into a successor for it. Keys
+    // typed meanwhile and after land at the caret, not at the paragraph's start.
+    await typeText(app, "cd");
+    await until(app, `globalThis.__varnelLiveInput.owner() !== null && globalThis.__varnelLiveInput.owner().sessionId !== ${JSON.stringify(before.sessionId)}`);
+    await shows(app, ["Hello worldabcd", "Second line"]);
+    await typeText(app, "e");
+    await shows(app, ["Hello worldabcde", "Second line"]);
+    const next = await nextResult(app, () => app.ask(`key ${JSON.stringify({ key: "s", code: "KeyS", keyCode: 83, modifiers: 2 })}`, "KEYED"));
+    assert.equal(next.state, "success", JSON.stringify(next));
+    assert.deepEqual(fileParagraphs(copy), ["Hello worldabcde", "Second line"], "the keys typed after the kill reach the copy at the next save");
+    app.child.stdin!.write("quit\n");
+    await app.exited;
+  } finally {
+    if (app.child.exitCode === null) app.child.kill("SIGKILL");
+  }
+  assert.equal(runtimeLogDetails(userData, "live-edit-journal-replayed").length, 1, "the killed session came back from its journal");
 });

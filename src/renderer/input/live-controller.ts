@@ -24,6 +24,8 @@ export interface LiveControllerPorts {
   idCount(): number;
   /** Keeps a key typed while the document opens; true when kept. */
   holdWhileOpening(inputType: string, data: string | null, device: InputSourceDevice): boolean;
+  /** The document shown lost its core session and is getting it back (keys typed meanwhile are held). */
+  sessionComingBack(): boolean;
 }
 
 let pressIndex = 0;
@@ -34,6 +36,9 @@ export function createLiveController(ports: LiveControllerPorts): EditorInputPro
   return new EditorInputProxyController({
     route: () => {
       const o = owner();
+      // Between a core's end and its successor there is no owner, yet the keys are the document's
+      // own: they stay on the native route, which holds them until the successor is installed.
+      if (!o && ports.sessionComingBack()) return "o1-native";
       return lock.route({ sessionKey: o ? documentSessionKey(o.documentId, o.sessionId) : "", capabilityEnabled: o !== null, acceptedRevision: o?.acceptedRevision ?? 0, legacyRequested: false });
     },
     getContext: liveInputContext,

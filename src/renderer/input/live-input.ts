@@ -96,9 +96,10 @@ export function installLiveInput(ports: LiveInputPorts): void {
     idCount: () => counter,
     holdWhileOpening: (inputType, data, device) => {
       const held = (state.selection as CanvasSelection).lineLocation ? openingHold.hold({ inputType, data, device }) : false;
-      if (held && openingHold.size === 1) showStatus(OPENING_HOLD_STATUS, render);
+      if (held && openingHold.size === 1) showStatus(sessionComingBack() ? SESSION_BACK_HOLD_STATUS : OPENING_HOLD_STATUS, render);
       return held;
     },
+    sessionComingBack,
   });
 
   installOpeningHoldRelease(controller, render);
@@ -144,7 +145,7 @@ function installOpeningHoldRelease(controller: EditorInputProxyController, rende
     }
     if (openingHold.size === 0) return;
     openingHold.release((input) => controller.beforeInput(input.inputType, input.data, { sourceDevice: input.device }));
-    if (state.liveEditStatus === OPENING_HOLD_STATUS) showStatus("", render);
+    if (state.liveEditStatus === OPENING_HOLD_STATUS || state.liveEditStatus === SESSION_BACK_HOLD_STATUS) showStatus("", render);
   };
 }
 
@@ -471,13 +472,29 @@ function installPageHideTail(bridge: ShellBridge, driver: NativeInputRouteDriver
 }
 
 const documentOpening = () => currentDocument()?.load_state === "first-usable";
-const openingHold = new OpeningInputHold(documentOpening);
+/**
+ * The document shown had a live session and lost it without another document taking the window:
+ * its core ended and the main process is bringing the session back (its journal replayed into a
+ * successor, which the next state frame names). Keys typed meanwhile wait like those typed while
+ * a document opens, and go in at the caret once the successor is installed.
+ */
+let ownedDocumentPath: string | null = null;
+const sessionComingBack = () => owner() === null && ownedDocumentPath !== null && ownedDocumentPath === currentDocumentPath();
+const openingHold = new OpeningInputHold(() => documentOpening() || sessionComingBack());
 let releaseOpeningHold: () => void = () => undefined;
 let positionedSelection: CanvasSelection | null = null;
 const OPENING_HOLD_STATUS = "Документ ещё открывается: набранное войдёт в текст, когда он откроется";
+const SESSION_BACK_HOLD_STATUS = "Ядро документа перезапускается: набранное войдёт в текст, когда оно вернётся";
 
 /** The entry tells the live input of every state frame it installed: its scene is the session's accepted revision. */
 export function noteStateFrameInstalled(frame: Rec | null, heldDocument = false): void {
+  // Whichever document a frame with a live owner shows is the one the window owns, under a new
+  // name too when its caret stayed (a Save As); a frame of another document (or none) leaves
+  // nothing to come back to.
+  const path = currentDocumentPath();
+  const caretStayed = ownedDocumentPath !== null && !!(state.selection as CanvasSelection).lineLocation;
+  if (owner() !== null || caretStayed) ownedDocumentPath = path;
+  else if (ownedDocumentPath !== path) ownedDocumentPath = null;
   releaseOpeningHold();
   const h = frame && isRecord(frame.canonicalHistory) ? frame.canonicalHistory : null;
   if (!h || typeof h.documentId !== "string" || typeof h.sessionId !== "string" || !isRecord(frame!.document)) return;

@@ -79,7 +79,12 @@ export function syncBridgeState(next: Rec, ports: AdoptionPorts, options: { бе
     const documentPath = typeof nextPath === "string" ? nextPath : null;
     // The same live document under a new name (Save As goes on with the new file): the caret,
     // the selection and the place in view stay where the user left them.
-    const renamed = previousSession !== null && previousSession === liveSessionOf(next) && documentPath !== null;
+    // So is a live document whose session ended in the same frame (its core killed during the Save
+    // As, its successor on the way): not a document being opened in its place, whose first
+    // pages come before its session.
+    const nextSession = liveSessionOf(next);
+    const sessionEnded = previousSession !== null && nextSession === null && isRecord(next.document) && next.document.load_state !== "first-usable";
+    const renamed = previousSession !== null && (previousSession === nextSession || sessionEnded) && documentPath !== null;
     if (renamed) state.selection = { ...state.selection, documentPath };
     else {
       state.selection = { pageIndex: 0, lineLocation: null, documentPath };
