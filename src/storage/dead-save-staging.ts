@@ -10,7 +10,7 @@ import { basename, dirname, join, resolve } from "node:path";
 import { flushDirectorySync } from "./atomic-replace.js";
 import type { AutosaveRecoveryStore } from "./autosave-recovery-store.js";
 import { isEncryptedPackageFile, validateSafetyCopy } from "./docx-package.js";
-import { processIsAlive } from "./private-files.js";
+import { processIsAlive, sha256File } from "./private-files.js";
 import { saveTempHostTag, saveTempNameParts } from "../shell-contract/save-temp-name.js";
 
 /** What became of a dead writer's save temporary: offered for recovery, removed, or left where it is. */
@@ -81,6 +81,12 @@ export function settleDeadSaveTemporary(store: AutosaveRecoveryStore | null, tem
     rmSync(path, { force: true });
     return "removed";
   }
+  // A save that put its file in place and died before it removed its staging copy leaves the
+  // very bytes the document now holds: nothing of the user's is in it to recover.
+  if (sameBytes(path, documentPath)) {
+    rmSync(path, { force: true });
+    return "removed";
+  }
   if (!store) return "kept";
   try {
     offerLeftVersion(store, path, documentPath, { pid: parts.pid, atMs: parts.timeMs }, passwordProtected);
@@ -90,6 +96,14 @@ export function settleDeadSaveTemporary(store: AutosaveRecoveryStore | null, tem
   rmSync(path, { force: true });
   flushDirectorySync(dirname(path));
   return "offered";
+}
+
+function sameBytes(a: string, b: string): boolean {
+  try {
+    return lstatSync(a).size === lstatSync(b).size && sha256File(a) === sha256File(b);
+  } catch {
+    return false;
+  }
 }
 
 export interface DeadSaveTemporaries {

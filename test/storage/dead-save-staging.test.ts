@@ -29,13 +29,14 @@ for (const c of [
   { name: "a whole package of a dead writer is offered for recovery", pid: DEAD_PID, bytes: docxBytes("Typed before the kill"), store: true, offered: true, left: false },
   { name: "a package cut short is removed and offers nothing", pid: DEAD_PID, bytes: docxBytes("Typed before the kill").slice(0, 60), store: true, offered: false, left: false },
   { name: "without a store a whole package stays for a later start", pid: DEAD_PID, bytes: docxBytes("Typed before the kill"), store: false, offered: false, left: true },
+  { name: "a dead writer's copy of what the document already holds (its save was put in place) is removed and offers nothing", pid: DEAD_PID, bytes: null, store: true, offered: false, left: false },
   { name: "a live writer's temporary is left alone", pid: process.pid, bytes: docxBytes("Being saved now"), store: true, offered: false, left: true },
 ]) {
   test(c.name, (t) => {
     const { docs, doc, root } = setup(t);
     const before = readFileSync(doc);
     const temporary = temporaryBeside(docs, c.pid);
-    writeFileSync(temporary, c.bytes);
+    writeFileSync(temporary, c.bytes ?? before);
     const sha = sha256File(temporary);
     const store = c.store ? new AutosaveRecoveryStore(root) : null;
     const settled = settleDeadSaveTemporariesBeside(store, [doc]);
