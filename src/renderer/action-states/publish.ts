@@ -7,7 +7,17 @@ import { localizedOrAuthored } from "../i18n/locale.js";
 import { currentDocumentPath } from "../state/store.js";
 import type { RibbonActionState } from "./records.js";
 
-export function ribbonControlActionState(control: RibbonControlEntry, group: string): RibbonActionState {
+/** What a command's owner adds to its control's state: its readiness now, its current value. */
+export type RibbonActionStateRefinement = (base: RibbonActionState) => Partial<RibbonActionState> | null;
+
+const refinements = new Map<string, RibbonActionStateRefinement>();
+
+/** The owner of a command says when it can run and what it shows as current (asked once per render pass). */
+export function registerRibbonActionState(actionId: string, refine: RibbonActionStateRefinement): void {
+  refinements.set(actionId, refine);
+}
+
+function baseActionState(control: RibbonControlEntry, group: string): RibbonActionState {
   const label = localizedOrAuthored(control.label, control.labelKey);
   const built = control.pendingSubsystem === undefined && (ribbonCommandRegistered(control.actionId) || (control.menuId !== undefined && ribbonMenuRegistered(control.menuId)));
   return {
@@ -27,6 +37,16 @@ export function ribbonControlActionState(control: RibbonControlEntry, group: str
     claimsFeatureComplete: false,
     claimsWordParity: false,
   };
+}
+
+export function ribbonControlActionState(control: RibbonControlEntry, group: string): RibbonActionState {
+  const base = baseActionState(control, group);
+  const refine = base.pendingSubsystem === null ? refinements.get(control.actionId) : undefined;
+  const more = refine?.(base);
+  if (!more) return base;
+  const next = { ...base, ...more, computed: true as const, claimsFeatureComplete: false as const, claimsWordParity: false as const };
+  next.disabled = !next.ready;
+  return next;
 }
 
 /** The states of every control of the tab, in display order. */
