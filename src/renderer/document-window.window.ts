@@ -47,6 +47,7 @@ import { currentEasyEditProductRoute, waitForEasyEditProductRouteIdle } from "./
 import { internationalTextInputProxy } from "./input/input-proxy.js";
 import { createFileSessionOwner, type FileSessionOwner } from "./file-session/owner.js";
 import { createModalLifecycleOwner } from "./modal-lifecycle/owner.js";
+import { installKitColourMenus } from "./ui-kernel/colour-adapter.js";
 import { installContextSurfaceLifecycle } from "./modal-lifecycle/context-surfaces.js";
 import { installWorkflowLifecycle } from "./workflow/lifecycle.js";
 import { showStatus } from "./chrome/view-commands.js";
@@ -445,6 +446,7 @@ installRulerPointer({
 });
 installShellMenuDismissal();
 modal.install();
+installKitColourMenus(modal);
 installContextSurfaceLifecycle({ owner: modal, tell: (text) => showStatus(text, { render }) });
 installSpellingMenu((text) => showStatus(text, { render }));
 // The comment cards' menu comes ahead of the table context menu.

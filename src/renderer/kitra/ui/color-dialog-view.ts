@@ -15,9 +15,9 @@ export const DIALOG_TABS = [
 ] as const;
 export const SLIDER_MODES = [
   { id: "gray", key: "graySlider", en: "Gray Scale", channels: [["gray", 100, "grayLevel", "Gray"]] },
-  { id: "rgb", key: "rgbSliders", en: "RGB", channels: [["r", 255, "red", "Red"], ["g", 255, "green", "Green"], ["b", 255, "blue", "Blue"]] },
-  { id: "hsb", key: "hsbSliders", en: "HSB", channels: [["h", 360, "hue", "Hue"], ["s", 100, "saturation", "Saturation"], ["v", 100, "brightness", "Brightness"]] },
-  { id: "cmyk", key: "cmykSliders", en: "CMYK", channels: [["c", 100, "cyan", "Cyan"], ["m", 100, "magenta", "Magenta"], ["y", 100, "yellow", "Yellow"], ["k", 100, "black", "Black"]] },
+  { id: "rgb", key: "rgbSliders", en: "RGB Sliders", channels: [["r", 255, "red", "Red"], ["g", 255, "green", "Green"], ["b", 255, "blue", "Blue"]] },
+  { id: "hsb", key: "hsbSliders", en: "HSB Sliders", channels: [["h", 360, "hue", "Hue"], ["s", 100, "saturation", "Saturation"], ["v", 100, "brightness", "Brightness"]] },
+  { id: "cmyk", key: "cmykSliders", en: "CMYK Sliders", channels: [["c", 100, "cyan", "Cyan"], ["m", 100, "magenta", "Magenta"], ["y", 100, "yellow", "Yellow"], ["k", 100, "black", "Black"]] },
 ] as const;
 
 const svg = (w: number, h: number, body: string) => `<svg viewBox="0 0 ${w} ${h}" width="${w}" height="${h}" aria-hidden="true" focusable="false" xmlns="http://www.w3.org/2000/svg">${body}</svg>`;
