@@ -8,6 +8,7 @@
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { nextStaticModalFocusIndex } from "../modal-lifecycle/rules.js";
 import { registerRibbonMenu, runRibbonCommand, type RibbonCommandContext } from "../ribbon/commands.js";
+import { ribbonControl } from "../ribbon/catalogue.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { kitAuthoredText } from "../i18n/kit-texts.js";
 import { mountColorDialog, mountColorMenu, type ColorDialogHandle, type ColorMenuHandle } from "../kitra/ui/mount.js";
@@ -266,7 +267,10 @@ function pageCanvasAt(target: EventTarget | null): HTMLCanvasElement | null {
 const pageHit: CanvasTextHitTest = (canvas) => canvas.closest(".page-card") ?? canvas;
 
 function ribbonHandlers(command: "font-color" | "shading", trigger: HTMLElement, context: RibbonCommandContext): KitColourMenuHandlers {
-  const run = (value: string) => runRibbonCommand(command, { trigger, via: context.via, value }, command);
+  const entry = ribbonControl(command);
+  // A command not built yet says so in the status line, under its control's name.
+  const label = entry ? localizedOrAuthored(entry.label, entry.labelKey) : command;
+  const run = (value: string) => runRibbonCommand(command, { trigger, via: context.via, value }, label);
   return {
     currentHex: trigger.dataset.currentColor ?? null,
     onPick: (hex) => run(hex),
