@@ -301,10 +301,21 @@ export function installKitColourMenus(modalOwner: ModalLifecycleOwner): void {
       e.stopPropagation();
       swallowUntil = performance.now() + SWALLOWED_CLICK_MS;
       owner.close("outside", { id: SURFACE_ID[at.kind], restoreFocus: false });
+      // The keyboard goes back to the text, its selection untouched.
+      owner.focusBack(null);
       at.handlers.onDismissFromDocumentPointer?.();
     },
     true,
   );
+  // The keyboard taken elsewhere (a host's message box, a field, another window's surface) closes
+  // the menu, so it never stands over what took it.
+  document.addEventListener("focusin", (e) => {
+    const at = open;
+    const target = e.target as Node | null;
+    if (!at || !owner || owner.current()?.id !== SURFACE_ID[at.kind] || !target) return;
+    if (menus[at.kind]?.element.contains(target) || at.trigger.contains(target)) return;
+    owner.close("dismissed", { id: SURFACE_ID[at.kind], restoreFocus: false });
+  });
   for (const type of ["mousedown", "mouseup", "click"] as const) {
     addEventListener(
       type,

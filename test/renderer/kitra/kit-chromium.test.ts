@@ -143,6 +143,12 @@ test("the window's colour menus: keys, More colours, Enter, Escape, host dialogs
   await key(page, "Escape");
   assert.equal(await page.evaluate(`${K}.surface()`), null);
 
+  // The keyboard taken elsewhere (as a host's message box takes it) closes the menu under it.
+  await page.evaluate(`${K}.openMenu("font-color")`);
+  await frames(page);
+  await page.evaluate(`(document.getElementById("field").focus(), true)`);
+  assert.deepEqual(await page.evaluate(`[${K}.surface(), ${K}.state().menu, ${K}.focused()]`), [null, null, "field"]);
+
   // The fill menu would run out of the window under its low button: it opens above it.
   await page.evaluate(`${K}.openMenu("shading")`);
   await frames(page);
@@ -153,7 +159,7 @@ test("the window's colour menus: keys, More colours, Enter, Escape, host dialogs
   // A press on the page dismisses the menu and never reaches the page (its click neither).
   const canvas = await page.evaluate<{ left: number; top: number }>(`${K}.box("#page")`);
   await clickAt(page, canvas.left + 50, canvas.top + 50);
-  assert.deepEqual(await page.evaluate(`[${K}.surface(), ${K}.state().menu, ${K}.log.includes("page click")]`), [null, null, false]);
+  assert.deepEqual(await page.evaluate(`[${K}.surface(), ${K}.state().menu, ${K}.log.includes("page click"), ${K}.focused()]`), [null, null, false, "document-canvas-host"], "the keyboard back with the document");
   await clickAt(page, canvas.left + 60, canvas.top + 60);
   assert.equal(await page.evaluate(`${K}.log.includes("page click")`), true, "with no menu open the page takes its clicks");
 });
