@@ -11,13 +11,13 @@ import { openPaintPage, type PaintPage } from "../paint/chromium-page.js";
 
 const ENTRY = join(import.meta.dirname, "fixtures", "kit-entry.ts");
 const K = "globalThis.__kitTest";
-const KEYS: Record<string, [string, number]> = { ArrowLeft: ["ArrowLeft", 37], ArrowRight: ["ArrowRight", 39], ArrowUp: ["ArrowUp", 38], ArrowDown: ["ArrowDown", 40], Home: ["Home", 36], End: ["End", 35], Escape: ["Escape", 27], Enter: ["Enter", 13] };
+const KEYS: Record<string, [string, number]> = { ArrowLeft: ["ArrowLeft", 37], ArrowRight: ["ArrowRight", 39], ArrowUp: ["ArrowUp", 38], ArrowDown: ["ArrowDown", 40], Home: ["Home", 36], End: ["End", 35], Escape: ["Escape", 27], Enter: ["Enter", 13], Tab: ["Tab", 9] };
 
-async function key(page: PaintPage, name: string): Promise<void> {
+async function key(page: PaintPage, name: string, modifiers = 0): Promise<void> {
   const [code, keyCode] = KEYS[name]!;
   // Enter carries its text, so a focused button is pressed as by a person.
-  await page.session.send("Input.dispatchKeyEvent", { type: name === "Enter" ? "keyDown" : "rawKeyDown", key: name, code, windowsVirtualKeyCode: keyCode, ...(name === "Enter" ? { text: "\r" } : {}) });
-  await page.session.send("Input.dispatchKeyEvent", { type: "keyUp", key: name, code, windowsVirtualKeyCode: keyCode });
+  await page.session.send("Input.dispatchKeyEvent", { type: name === "Enter" ? "keyDown" : "rawKeyDown", key: name, code, windowsVirtualKeyCode: keyCode, modifiers, ...(name === "Enter" ? { text: "\r" } : {}) });
+  await page.session.send("Input.dispatchKeyEvent", { type: "keyUp", key: name, code, windowsVirtualKeyCode: keyCode, modifiers });
 }
 
 async function clickAt(page: PaintPage, x: number, y: number): Promise<void> {
@@ -48,6 +48,8 @@ test("the kit's delegation, dialog and menu on a page", { timeout: 120_000 }, as
   assert.ok((d.ffSearch as number) > 0, "a search of hex digits finds colours by value");
   assert.deepEqual(d.nameSearch, ["#FF9500"]);
   assert.deepEqual(d.slots, ["#111111", "#222222", "#333333", null, null, null, null, null, null, null]);
+  assert.deepEqual(d.dragged, ["#C80000", "200", 200, 0, "100 %", 22], "a dragged slider shows its value and the other modes follow");
+  assert.deepEqual(d.modeChecks, ["false", "true✓", "false", "false"], "the chosen mode is checked and marked");
   assert.equal(d.afterPanelClick, true, "a click on the panel keeps it");
   assert.equal(d.afterBackdropClick, false, "a click on the backdrop hides it");
   assert.equal(d.escapeWhileClosedStaysClosed, false);
@@ -132,6 +134,11 @@ test("the window's colour menus: keys, More colours, Enter, Escape, host dialogs
   await key(page, "End");
   await key(page, "Enter");
   const logged = await page.evaluate<number>(`${K}.log.length`);
+  // Tab goes round the dialog's controls: past Apply to the first tab, and Shift+Tab back.
+  for (const _ of [1, 2, 3]) await key(page, "Tab");
+  assert.equal(await page.evaluate(`document.activeElement.getAttribute("data-grid-format-color-dialog-tab")`), "wheel");
+  await key(page, "Tab", 8);
+  assert.equal(await page.evaluate(`document.activeElement.hasAttribute("data-grid-format-color-dialog-apply")`), true);
   await key(page, "Escape");
   assert.deepEqual(await page.evaluate(`[${K}.surface(), ${K}.state().dialog, ${K}.state().menu, ${K}.log.length]`), [null, false, null, logged], "cancelled, nothing applied");
   assert.equal(await focused(page), "font-color-arrow");

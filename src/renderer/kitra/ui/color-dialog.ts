@@ -32,13 +32,18 @@ export function colorFromSliders(root: ParentNode, mode: string): string {
   return rgbToHex(g, g, g);
 }
 
-/** All eleven channels from one colour, whatever mode is shown, so a mode switch shows it at once. */
-export function syncSlidersFromColor(root: ParentNode, color: string): void {
+export const MODE_CHANNELS: Readonly<Record<string, readonly string[]>> = Object.freeze({ gray: ["gray"], rgb: ["r", "g", "b"], hsb: ["h", "s", "v"], cmyk: ["c", "m", "y", "k"] });
+
+/**
+ * All eleven channels from one colour, whatever mode is shown, so a mode switch shows it at once.
+ * Channels named in `keep` (those of the slider being dragged) keep their values and only show them.
+ */
+export function syncSlidersFromColor(root: ParentNode, color: string, keep: readonly string[] = []): void {
   const { r, g, b } = hexToRgb(color);
   const hsv = rgbToHsv(r, g, b);
   const cmyk = rgbToCmyk(r, g, b);
   const values: Record<string, number> = { gray: Math.round(((r + g + b) / 3 / 255) * 100), r, g, b, h: hsv.h, s: hsv.s, v: hsv.v, ...cmyk };
-  for (const [channel, value] of Object.entries(values)) setSliderValue(root, channel, value);
+  for (const [channel, value] of Object.entries(values)) setSliderValue(root, channel, keep.includes(channel) ? readSliderChannel(root, channel) : value);
 }
 
 export function syncHsbGradients(root: HTMLElement, color: string): void {
@@ -119,8 +124,8 @@ function render(root: HTMLElement, state: ColorPickerState, previous: ColorPicke
   setCheckedOption(root, `[${A}-slider-mode]`, `${A}-slider-mode`, state.sliderMode);
   setCheckedOption(root, `[${A}-collection]`, `${A}-collection`, state.collection);
   if (!previous || previous.collection !== state.collection) filterPaletteRows(root, state.collection, root.querySelector<HTMLInputElement>(`[${A}-search]`)?.value ?? "");
-  // The slider being dragged keeps its own value: the others follow it.
-  if (state.lastSource !== "slider") syncSlidersFromColor(root, color);
+  // The sliders being dragged keep their own values (a grey of 50 % is no whole channel): the other modes follow them.
+  syncSlidersFromColor(root, color, state.lastSource === "slider" ? MODE_CHANNELS[state.sliderMode] ?? MODE_CHANNELS.gray : []);
   syncHsbGradients(root, color);
   const hex = root.querySelector<HTMLInputElement>(`[${A}-hex]`);
   if (hex && state.lastSource !== "hex") hex.value = color;
