@@ -111,9 +111,9 @@ function importsLeaving(root: string, dir: string): string[] {
   const inside = join(root, dir);
   const offenders: string[] = [];
   for (const file of walk(inside)) {
-    for (const spec of importsOf(readFileSync(file, "utf8"))) {
-      const target = spec.startsWith(".") ? sourceFile(file, spec) : null;
-      if (!target || !(target === inside || target.startsWith(inside + "/"))) offenders.push(`${relative(root, file)} -> ${spec}`);
+    for (const imported of importsOf(readFileSync(file, "utf8"))) {
+      const target = imported.startsWith(".") ? sourceFile(file, imported) : null;
+      if (!target || !(target === inside || target.startsWith(inside + "/"))) offenders.push(`${relative(root, file)} -> ${imported}`);
     }
   }
   return offenders;
