@@ -17,7 +17,14 @@ const key = (app: App, name: string) => {
 };
 const focused = (app: App) =>
   inPage<string>(app, `(() => { const el = document.activeElement; if (!el || el === document.body) return "body"; return el.id || (el.getAttribute("style") ?? "").replace(/^--format-swatch-color:\\s*/, "") || el.className; })()`);
-const kit = (app: App) => inPage<{ menu: string | null; dialog: boolean; recents: string[] }>(app, `globalThis.__varnelKitColour.state()`);
+// What the kit's surfaces show, as the page body publishes it (the live hook must agree).
+const kit = async (app: App) => {
+  const [published, live] = await inPage<[Record<string, unknown>, Record<string, unknown>]>(app, `[JSON.parse(document.body.dataset.varnelKitColourJson), globalThis.__varnelKitColour.state()]`);
+  const { schema, trigger: _trigger, ...shown } = published;
+  assert.equal(schema, "drovik.kit-colour-state.v1");
+  assert.deepEqual(shown, live, "the published state is the live one");
+  return shown;
+};
 const ARROW = `button[data-ribbon-menu="font-color"]`;
 
 test("the kit's font colour menu and colour dialog in the window", { timeout: 180_000 }, async (t) => {

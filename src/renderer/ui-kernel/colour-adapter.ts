@@ -124,6 +124,7 @@ function menuOf(kind: KitColourKind): ColorMenuHandle {
     onClose: () => {
       // The kit closed it (a choice, a click elsewhere): the owner learns of it, unless the dialog takes over.
       if (!handingToDialog && owner?.current()?.id === SURFACE_ID[kind]) owner.close("dismissed", { id: SURFACE_ID[kind], restoreFocus: false });
+      publish();
     },
   });
   menu.element.id = `${SURFACE_ID[kind]}-popup`;
@@ -176,6 +177,7 @@ export function toggleKitColourMenu(kind: KitColourKind, trigger: HTMLElement, h
   trigger.setAttribute("aria-haspopup", "menu");
   trigger.setAttribute("aria-controls", menu.element.id);
   placeMenu(menu, trigger);
+  publish();
   requestAnimationFrame(() => {
     if (open?.kind === kind && menu.isOpen()) focusCurrent(menu, handlers.currentHex);
   });
@@ -204,7 +206,7 @@ function dialogOf(): ColorDialogHandle {
     translate: kitTranslate,
     recents,
     onCommit: (color) => dialogFor?.handlers.onPick(color),
-    onRecentAdd: (_color, list) => (recents = list),
+    onRecentAdd: (_color, list) => void (recents = list),
     onClose: finish,
   });
   const root = made.element;
@@ -243,10 +245,12 @@ export function openColourDialog(): boolean {
     teardown: () => {
       dialogFor = null;
       handle.close();
+      publish();
     },
   });
   open = null;
   handle.open(normalizeHex(from.handlers.currentHex ?? "", "") || undefined);
+  publish();
   const hex = handle.element.querySelector<HTMLInputElement>("[data-grid-format-color-dialog-hex]");
   hex?.focus({ preventScroll: true });
   hex?.select();
@@ -257,6 +261,11 @@ export function openColourDialog(): boolean {
 export function kitColourState(): { menu: KitColourKind | null; dialog: boolean; recents: readonly string[] } {
   const shown = (Object.keys(menus) as KitColourKind[]).find((k) => menus[k]!.isOpen()) ?? null;
   return { menu: shown, dialog: dialog?.isOpen() ?? false, recents };
+}
+
+/** Writes what the kit's surfaces show to the page body, after every opening and closing. */
+function publish(): void {
+  document.body.dataset.varnelKitColourJson = JSON.stringify({ schema: "drovik.kit-colour-state.v1", ...kitColourState(), trigger: (open ?? dialogFor)?.trigger.id || null });
 }
 
 function pageCanvasAt(target: EventTarget | null): HTMLCanvasElement | null {
