@@ -43,6 +43,7 @@ const SWITCHES = {
   "--set-page-orientation": { kind: "string", choices: ["portrait", "landscape"] },
   "--set-different-first-page": { kind: "string", choices: BOOLEAN },
   ...Object.fromEntries(MARGIN_SWITCHES.map(([, name]) => [name, { kind: "int", max: 31_680 }])),
+  "--set-page-gutter-twips": { kind: "int", max: 31_680 },
   "--set-document-auto-hyphenation": { kind: "string", choices: BOOLEAN },
   "--set-document-hyphenation-zone-twips": { kind: "string" },
   "--set-document-hyphenate-caps": { kind: "string", choices: BOOLEAN },
@@ -89,8 +90,9 @@ function readOperation(s: ParsedSwitches, paragraph: number): Operation {
     found.push({ kind: "sort-paragraphs", command: () => (order.every((v, k) => v === k) && order.length === count ? null : { type: "reorder_paragraphs", start, count, order }) });
   }
   const margins = MARGIN_SWITCHES.filter(([, name]) => s.has(name));
+  const gutter = s.int("--set-page-gutter-twips");
   const sectionSwitches = ["--set-paper-size", "--set-page-orientation", "--set-different-first-page"].filter((n) => s.has(n));
-  if (margins.length > 0 || sectionSwitches.length > 0) {
+  if (margins.length > 0 || gutter !== undefined || sectionSwitches.length > 0) {
     found.push({
       kind: "section-layout",
       command: (session) => {
@@ -103,10 +105,10 @@ function readOperation(s: ParsedSwitches, paragraph: number): Operation {
           const [width, height] = orientation === "landscape" ? [h, w] : [w, h];
           if (width !== section.pageWidthTwips || height !== section.pageHeightTwips || orientation !== section.orientation) Object.assign(properties, { page_width_twips: width, page_height_twips: height, orientation });
         }
-        if (margins.length > 0) {
-          const now = { top: section.marginTopTwips, right: section.marginRightTwips, bottom: section.marginBottomTwips, left: section.marginLeftTwips };
-          const next = { ...now, ...Object.fromEntries(margins.map(([side, name]) => [side, s.int(name)!])) };
-          if (MARGIN_SWITCHES.some(([side]) => next[side as keyof typeof now] !== now[side as keyof typeof now])) properties.margins = { ...next, gutter: section.gutterTwips };
+        if (margins.length > 0 || gutter !== undefined) {
+          const now = { top: section.marginTopTwips, right: section.marginRightTwips, bottom: section.marginBottomTwips, left: section.marginLeftTwips, gutter: section.gutterTwips };
+          const next = { ...now, ...Object.fromEntries(margins.map(([side, name]) => [side, s.int(name)!])), ...(gutter !== undefined ? { gutter } : {}) };
+          if ((Object.keys(now) as (keyof typeof now)[]).some((k) => next[k] !== now[k])) properties.margins = next;
         }
         const first = s.string("--set-different-first-page");
         if (first !== undefined && (first === "true") !== section.titlePage) properties.title_page = first === "true";
