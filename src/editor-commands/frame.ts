@@ -44,6 +44,8 @@ export interface WrittenCopyCoreStep {
   switches: readonly string[];
   /** Whether the reply counts (default: applied and written). */
   counts?(reply: CoreWriteReply | null, raw: unknown): boolean;
+  /** A "no-change" answer passes: the next step reads the same input (a preset whose first part is already so). */
+  unchangedPasses?: boolean;
 }
 
 export interface WrittenCopyCommand {
@@ -153,6 +155,7 @@ export async function runWrittenCopyCommand(ports: WrittenCopyFramePorts, comman
       const raw = await runCoreWriteStep(ports.core, step.command ?? "mutate-docx", input, step.switches, temp);
       replies.push(raw);
       last = coreWriteReply(raw);
+      if (step.unchangedPasses && last?.result_kind === "no-change" && !fs.existsSync(temp)) continue;
       const counts = step.counts ? step.counts(last, raw) : coreWriteDone(last);
       if (!counts || !fs.existsSync(temp)) {
         if (!command.refusalIsOutcome) throw new Error(notWrittenMessage(step.name, last));
@@ -161,6 +164,11 @@ export async function runWrittenCopyCommand(ports: WrittenCopyFramePorts, comman
         return result(command, documentPath, { resultKind: last?.result_kind ?? null, writebackResultKind: last?.writeback_result_kind ?? null, ...command.outcome?.(replies, false) });
       }
       input = temp;
+    }
+    if (input === before) {
+      // Every step found the document already so: nothing to publish.
+      fs.rmSync(beforeDir, { recursive: true, force: true });
+      return result(command, documentPath, { resultKind: last?.result_kind ?? null, writebackResultKind: last?.writeback_result_kind ?? null, ...command.outcome?.(replies, false) });
     }
     fs.chmodSync(input, 0o600);
     (ports.atomicReplace ?? defaultAtomicReplaceSync)(input, target.outputPath, { preserveTargetMode: false });

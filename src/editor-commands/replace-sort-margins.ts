@@ -2,9 +2,10 @@
 // written copies. Sort works out the new order here and has the core move whole paragraphs into
 // it, so every paragraph keeps its style, runs, fields and bookmarks.
 import type { EditorV0CommandResult } from "../shell-contract/editor-commands.js";
-import { runWrittenCopyCommand, type WrittenCopyFramePorts } from "./frame.js";
+import { runWrittenCopyCommand } from "./frame.js";
 import { runCoreJsonStep } from "./core-steps.js";
-import { assertD36LayoutMutationAllowed, assertD44MutationAllowed, type MutationGuardPorts } from "./guards.js";
+import { assertD44MutationAllowed } from "./guards.js";
+import { runLayoutWrittenCopy, type EditorCommandPorts } from "./layout-copy.js";
 import { boundedWhole, docxOutputPath, reopenUnlessFalse, requestRecord } from "./requests-common.js";
 
 export const PARAGRAPH_SORT_TEXTS = Object.freeze({
@@ -27,10 +28,7 @@ export const SECTION_MARGINS_TEXTS = Object.freeze({
 const MAX_PARAGRAPH_INDEX = 1_000_000;
 const MAX_TWIPS = 31_680;
 
-export interface EditorCommandPorts {
-  frame: WrittenCopyFramePorts;
-  guards: MutationGuardPorts;
-}
+export type { EditorCommandPorts };
 
 export interface ParagraphSortRequest {
   startParagraphIndex: number;
@@ -62,7 +60,7 @@ async function blockTexts(ports: EditorCommandPorts, path: string): Promise<(str
   return (model.body?.blocks ?? []).map((b) => (b.kind === "paragraph" && typeof b.text === "string" ? b.text : null));
 }
 
-export function applyEditorV0ParagraphSortCommand(ports: EditorCommandPorts, payload: unknown): Promise<EditorV0CommandResult> {
+export async function applyEditorV0ParagraphSortCommand(ports: EditorCommandPorts, payload: unknown): Promise<EditorV0CommandResult> {
   const request = assertEditorV0ParagraphSortCommandRequest(payload);
   const { startParagraphIndex: start, paragraphCount: count } = request;
   const echo = { startParagraphIndex: start, paragraphCount: count };
@@ -133,17 +131,16 @@ export function sectionPageMarginSwitches(r: SectionPageMarginsRequest): string[
   ];
 }
 
-export function applyEditorV0SectionPageMarginsCommand(ports: EditorCommandPorts, payload: unknown): Promise<EditorV0CommandResult> {
+export async function applyEditorV0SectionPageMarginsCommand(ports: EditorCommandPorts, payload: unknown): Promise<EditorV0CommandResult> {
   const request = assertEditorV0SectionPageMarginsCommandRequest(payload);
-  return runWrittenCopyCommand(ports.frame, {
+  return runLayoutWrittenCopy(ports, {
     operationKind: "section-page-margins",
-    noDocumentSentence: SECTION_MARGINS_TEXTS.noDocument,
+    sentence: SECTION_MARGINS_TEXTS.noDocument,
     family: null,
-    requestedOutputPath: request.outputPath,
-    guard: () => assertD36LayoutMutationAllowed(ports.guards, request.paragraphIndex),
+    paragraphIndex: request.paragraphIndex,
+    outputPath: request.outputPath,
     reopenAfterWrite: request.reopenAfterWrite,
     refusalIsOutcome: false,
-    transitionKind: "section-layout",
     echo: { paragraphIndex: request.paragraphIndex, rulerDragRole: request.rulerDragRole },
     steps: [{ name: SECTION_MARGINS_TEXTS.notWritten, switches: sectionPageMarginSwitches(request) }],
   });

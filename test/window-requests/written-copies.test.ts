@@ -8,10 +8,12 @@ import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import test from "node:test";
 import { strFromU8, unzipSync } from "fflate";
-import { CLI, ROOT, makeDocx } from "../core-protocol/helpers.js";
+import { CLI, ROOT, makeDocx, withSettings } from "../core-protocol/helpers.js";
 import type { WrittenCopyFramePorts } from "../../src/editor-commands/frame.js";
 import type { MutationGuardPorts } from "../../src/editor-commands/guards.js";
 import { applyEditorV0ParagraphSortCommand, applyEditorV0SectionPageMarginsCommand, type EditorCommandPorts } from "../../src/editor-commands/replace-sort-margins.js";
+import { applyD36HyphenationWriteback, applyD36LineNumbersContinuousWriteback, applyD36SectionPresetVisibleWorkflow, applyEditorV0SectionPageSetupPreset } from "../../src/editor-commands/page-layout-writebacks.js";
+import type { EditorV0CommandResult } from "../../src/shell-contract/editor-commands.js";
 import { editorV0ChainStagingRoot } from "../../src/editor-commands/staging.js";
 import { WrittenCopyHistory } from "../../src/editor-commands/written-copy-history.js";
 import type { DocumentProtectionState } from "../../src/editor-commands/mutation-decision.js";
@@ -26,13 +28,13 @@ interface Bench {
   set(options: { protection?: DocumentProtectionState; reopenFails?: boolean; projection?: Uint8Array; hangingCore?: boolean }): void;
 }
 
-function bench(t: { after(fn: () => void): void }, paragraphs: string[]): Bench {
+function bench(t: { after(fn: () => void): void }, paragraphs: string[], withSettingsPart = false): Bench {
   const dir = mkdtempSync(join(tmpdir(), "varnel-written-copies-"));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   const userFile = join(dir, "docs", "Report.docx");
   const root = editorV0ChainStagingRoot(join(dir, "user-data"));
   mkdirSync(join(dir, "docs"));
-  writeFileSync(userFile, makeDocx(paragraphs));
+  writeFileSync(userFile, withSettingsPart ? withSettings(makeDocx(paragraphs), "") : makeDocx(paragraphs));
   const open = { path: userFile as string | null };
   const reopens: Bench["reopens"] = [];
   let options: Parameters<Bench["set"]>[0] = {};
@@ -166,4 +168,23 @@ test("refusals and failures leave no temporary file; only a failing reopen keeps
     assert.deepEqual(readFileSync(b.userFile), userBytes, `${c.name}: the user's file is untouched`);
   }
   assert.equal(existsSync(join(tmpdir(), "elsewhere.docx")), false);
+});
+
+test("page layout writebacks: each preset's runs feed one another; a preset already so writes nothing", async (t) => {
+  const cases: { name: string; run: (p: EditorCommandPorts) => Promise<EditorV0CommandResult>; xml: RegExp | null; fields: Record<string, unknown>; settings?: RegExp }[] = [
+    { name: "landscape", run: (p) => applyD36SectionPresetVisibleWorkflow(p, { command: "section-preset-landscape" }), xml: /<w:pgSz w:w="16838" w:h="11906" w:orient="landscape"\/>/, fields: { applied: true, label: "Альбомный раздел", noOp: false } },
+    { name: "a4 already", run: (p) => applyD36SectionPresetVisibleWorkflow(p, { command: "section-preset-a4" }), xml: null, fields: { applied: false, noOp: true, outputPath: null } },
+    { name: "hyphenation", run: (p) => applyD36HyphenationWriteback(p, { command: "auto", options: { zoneTwips: 284 } }), xml: null, fields: { applied: true, current: true } , settings: /<w:autoHyphenation\/><w:hyphenationZone w:val="284"\/>/ },
+    { name: "line numbers", run: (p) => applyD36LineNumbersContinuousWriteback(p, { command: "restart-section" }), xml: /<w:lnNumType [^>]*w:restart="newSection"/, fields: { applied: true, current: true } },
+    { name: "letter", run: (p) => applyEditorV0SectionPageSetupPreset(p, { preset: "size-letter" }), xml: /<w:pgSz w:w="12240" w:h="15840"\/>/, fields: { applied: true, preset: "size-letter" } },
+  ];
+  for (const c of cases) {
+    const b = bench(t, ["One", "Two"], true);
+    const reply = await c.run(b.ports);
+    for (const [k, v] of Object.entries(c.fields)) assert.deepEqual(reply[k], v, `${c.name}: ${k}`);
+    if (c.xml) assert.match(bodyOf(reply.outputPath!), c.xml, c.name);
+    if (c.settings) assert.match(strFromU8(unzipSync(readFileSync(reply.outputPath!))["word/settings.xml"]!), c.settings, c.name);
+    assert.deepEqual(filesUnder(b.root).filter((f) => /(^|[\\/])\./.test(f)), [], `${c.name}: no temporary file`);
+  }
+  await assert.rejects(applyD36SectionPresetVisibleWorkflow(bench(t, ["x"]).ports, { command: "section-preset-b4" }), { message: "Выберите команду раздела." });
 });
