@@ -8,7 +8,7 @@
 // copy in place.
 import * as fs from "node:fs";
 import * as nodePath from "node:path";
-import type { OneShotCommandName } from "../shell-contract/core-commands.js";
+import { coreCommands, type OneShotCommandName } from "../shell-contract/core-commands.js";
 import type { EditorV0CommandResult } from "../shell-contract/editor-commands.js";
 import { defaultAtomicReplaceSync, type AtomicReplaceSync } from "../documents/storage-port.js";
 import { coreWriteDone, coreWriteReply, notWrittenMessage, runCoreWriteStep, type CoreStepPorts, type CoreWriteReply } from "./core-steps.js";
@@ -152,7 +152,7 @@ export async function runWrittenCopyCommand(ports: WrittenCopyFramePorts, comman
     for (const [k, step] of (steps as readonly WrittenCopyCoreStep[]).entries()) {
       const temp = nodePath.join(target.outputDir, `.${process.pid}-${now()}-${k}-${target.outputLabel}`);
       temps.push(temp);
-      const raw = await runCoreWriteStep(ports.core, step.command ?? "mutate-docx", input, step.switches, temp);
+      const raw = await runCoreWriteStep(ports.core, step.command ?? coreCommands.mutateDocx.name, input, step.switches, temp);
       replies.push(raw);
       last = coreWriteReply(raw);
       if (step.unchangedPasses && last?.result_kind === "no-change" && !fs.existsSync(temp)) continue;

@@ -4,6 +4,7 @@
 import type { EditorV0CommandResult } from "../shell-contract/editor-commands.js";
 import { runWrittenCopyCommand } from "./frame.js";
 import { runCoreJsonStep } from "./core-steps.js";
+import { coreCommands } from "../shell-contract/core-commands.js";
 import { assertD44MutationAllowed } from "./guards.js";
 import { runLayoutWrittenCopy, type EditorCommandPorts } from "./layout-copy.js";
 import { boundedWhole, docxOutputPath, reopenUnlessFalse, requestRecord } from "./requests-common.js";
@@ -56,7 +57,7 @@ export function paragraphSortOrder(texts: readonly string[]): number[] {
 
 /** The body paragraph texts of a DOCX as the core reads them, by block index (null for a block that is no paragraph). */
 async function blockTexts(ports: EditorCommandPorts, path: string): Promise<(string | null)[]> {
-  const model = (await runCoreJsonStep(ports.frame.core, "model-docx", path, [])) as { body?: { blocks?: { kind?: string; text?: string }[] } };
+  const model = (await runCoreJsonStep(ports.frame.core, coreCommands.modelDocx.name, path, [])) as { body?: { blocks?: { kind?: string; text?: string }[] } };
   return (model.body?.blocks ?? []).map((b) => (b.kind === "paragraph" && typeof b.text === "string" ? b.text : null));
 }
 

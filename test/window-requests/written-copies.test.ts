@@ -13,6 +13,7 @@ import type { WrittenCopyFramePorts } from "../../src/editor-commands/frame.js";
 import type { MutationGuardPorts } from "../../src/editor-commands/guards.js";
 import { applyEditorV0ParagraphSortCommand, applyEditorV0SectionPageMarginsCommand, type EditorCommandPorts } from "../../src/editor-commands/replace-sort-margins.js";
 import { applyD36HyphenationWriteback, applyD36LineNumbersContinuousWriteback, applyD36SectionPresetVisibleWorkflow, applyEditorV0SectionPageSetupPreset } from "../../src/editor-commands/page-layout-writebacks.js";
+import { applyEditorV0DesignWriteback } from "../../src/editor-commands/design-writeback.js";
 import type { EditorV0CommandResult } from "../../src/shell-contract/editor-commands.js";
 import { editorV0ChainStagingRoot } from "../../src/editor-commands/staging.js";
 import { WrittenCopyHistory } from "../../src/editor-commands/written-copy-history.js";
@@ -170,12 +171,13 @@ test("refusals and failures leave no temporary file; only a failing reopen keeps
   assert.equal(existsSync(join(tmpdir(), "elsewhere.docx")), false);
 });
 
-test("page layout writebacks: each preset's runs feed one another; a preset already so writes nothing", async (t) => {
+test("layout and design writebacks: each preset's runs feed one another; a preset already so writes nothing", async (t) => {
   const cases: { name: string; run: (p: EditorCommandPorts) => Promise<EditorV0CommandResult>; xml: RegExp | null; fields: Record<string, unknown>; settings?: RegExp }[] = [
     { name: "landscape", run: (p) => applyD36SectionPresetVisibleWorkflow(p, { command: "section-preset-landscape" }), xml: /<w:pgSz w:w="16838" w:h="11906" w:orient="landscape"\/>/, fields: { applied: true, label: "Альбомный раздел", noOp: false } },
     { name: "a4 already", run: (p) => applyD36SectionPresetVisibleWorkflow(p, { command: "section-preset-a4" }), xml: null, fields: { applied: false, noOp: true, outputPath: null } },
     { name: "hyphenation", run: (p) => applyD36HyphenationWriteback(p, { command: "auto", options: { zoneTwips: 284 } }), xml: null, fields: { applied: true, current: true } , settings: /<w:autoHyphenation\/><w:hyphenationZone w:val="284"\/>/ },
     { name: "line numbers", run: (p) => applyD36LineNumbersContinuousWriteback(p, { command: "restart-section" }), xml: /<w:lnNumType [^>]*w:restart="newSection"/, fields: { applied: true, current: true } },
+    { name: "design", run: (p) => applyEditorV0DesignWriteback(p, { actionId: "apply-theme-headlines" }), xml: null, fields: { applied: true, actionId: "apply-theme-headlines" } },
     { name: "letter", run: (p) => applyEditorV0SectionPageSetupPreset(p, { preset: "size-letter" }), xml: /<w:pgSz w:w="12240" w:h="15840"\/>/, fields: { applied: true, preset: "size-letter" } },
   ];
   for (const c of cases) {
@@ -183,6 +185,7 @@ test("page layout writebacks: each preset's runs feed one another; a preset alre
     const reply = await c.run(b.ports);
     for (const [k, v] of Object.entries(c.fields)) assert.deepEqual(reply[k], v, `${c.name}: ${k}`);
     if (c.xml) assert.match(bodyOf(reply.outputPath!), c.xml, c.name);
+    if (c.name === "design") assert.equal((reply.documentDesign as Record<string, unknown>).theme_name, "Strong Headings");
     if (c.settings) assert.match(strFromU8(unzipSync(readFileSync(reply.outputPath!))["word/settings.xml"]!), c.settings, c.name);
     assert.deepEqual(filesUnder(b.root).filter((f) => /(^|[\\/])\./.test(f)), [], `${c.name}: no temporary file`);
   }
