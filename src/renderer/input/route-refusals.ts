@@ -7,7 +7,7 @@
 import { refusedTerminal } from "./intents.js";
 import type { EasyEditProductRouteController } from "./intent-queue.js";
 import {
-  canonicalHistoryRefusalIsNonMutatingNoop, easyEditRefusalDisposition, refusalIsSessionGone, refusalIsStaleRevision,
+  canonicalHistoryRefusalIsEmptyHistory, canonicalHistoryRefusalIsNonMutatingNoop, easyEditRefusalDisposition, refusalIsSessionGone, refusalIsStaleRevision,
   refusalIsTransport, refusalStatusText, supersededOwnerRevisionTarget,
 } from "./refusals.js";
 import { operationOf, type Job } from "./head-dispatch.js";
@@ -47,6 +47,7 @@ export function handleRefusedRequest(host: RefusalHost, route: EasyEditProductRo
     host.jobs().shift();
     route.cancelHistory(job.requestId);
     host.ports.showStatus(refusalStatusText(error));
+    if (canonicalHistoryRefusalIsEmptyHistory(error)) host.ports.historyEmpty?.(job.intent.type);
     return;
   }
   dropRequest(host, route, job, error, withdrawable);
