@@ -29,18 +29,3 @@ export function ensureChainFolder(root: string, dir: string): void {
     if (process.platform !== "win32" && (st.mode & 0o077) !== 0) fs.chmodSync(at, 0o700);
   }
 }
-
-/** A name in `dir` no file holds yet, taken by exclusive create: <stem><ext>, then <stem>-2<ext> and so on. */
-export function reserveNumberedFile(dir: string, fileName: string): string {
-  const ext = nodePath.extname(fileName);
-  const stem = ext === "" ? fileName : fileName.slice(0, -ext.length);
-  for (let n = 1; ; n++) {
-    const path = nodePath.join(dir, n === 1 ? fileName : `${stem}-${n}${ext}`);
-    try {
-      fs.closeSync(fs.openSync(path, "wx", 0o600));
-      return path;
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
-    }
-  }
-}

@@ -49,6 +49,11 @@ const SWITCHES = {
   "--set-document-hyphenate-caps": { kind: "string", choices: BOOLEAN },
   "--set-document-consecutive-hyphen-limit": { kind: "string" },
   "--set-line-numbers": { kind: "string", choices: [...LINE_NUMBER_MODES] },
+  // A document that records revisions records the change under this author and moment.
+  "--track-revisions": { kind: "flag" },
+  "--revision-author": { kind: "string", allowEmpty: true },
+  "--revision-date": { kind: "string" },
+  "--revision-date-utc": { kind: "string" },
 } as const;
 
 interface Operation {
@@ -188,6 +193,12 @@ async function mutateDocx(input: OneShotInput): Promise<unknown> {
     return reply(refusalKind(e), false, (e as Error).message);
   }
   if (command === null) return reply("no-change", false, "the document already is so");
+  if (s.flag("--track-revisions")) {
+    const author = s.string("--revision-author")?.trim();
+    if (author) command.author = author;
+    const utc = s.string("--revision-date-utc");
+    if (utc) command.date = utc;
+  }
   const h = session.historyRecord();
   const head = { request_id: `mutate-docx-${process.pid}`, document_id: h.document_id, session_id: h.session_id, view_id: "canvas-primary", expected_revision: h.transaction_order, expected_selection_revision: h.selection_revision };
   const before = session.modelHash();
