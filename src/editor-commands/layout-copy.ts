@@ -13,17 +13,19 @@ export type LayoutCopyCommand = Omit<WrittenCopyCommand, "guard" | "transitionKi
   /** Thrown when no document is open (the request's "choose a place" sentence). */
   sentence: string;
   paragraphIndex: number;
+  /** The last paragraph the change reaches (the first when absent): the guard asks about the whole range. */
+  lastParagraphIndex?: number;
   outputPath: string | null;
   reopenAfterWrite: boolean;
 };
 
 export function runLayoutWrittenCopy(ports: EditorCommandPorts, command: LayoutCopyCommand): Promise<EditorV0CommandResult> {
-  const { sentence, paragraphIndex, outputPath, ...rest } = command;
+  const { sentence, paragraphIndex, lastParagraphIndex, outputPath, ...rest } = command;
   return runWrittenCopyCommand(ports.frame, {
     ...rest,
     noDocumentSentence: sentence,
     requestedOutputPath: outputPath,
-    guard: () => assertD36LayoutMutationAllowed(ports.guards, paragraphIndex),
+    guard: () => assertD36LayoutMutationAllowed(ports.guards, paragraphIndex, lastParagraphIndex ?? paragraphIndex),
     transitionKind: "section-layout",
   });
 }

@@ -16,7 +16,6 @@ export const PAGE_LAYOUT_TEXTS = Object.freeze({
   lineNumbersPlace: "Выберите место в документе для нумерации строк.",
   lineNumbersParagraphs: "Выберите существующие абзацы для подавления номеров строк.",
   lineNumbersOutput: "Сохраните нумерацию строк как DOCX.",
-  lineNumbersSuppressUnavailable: "Подавление номеров строк для отдельных абзацев пока недоступно.",
   sectionCommand: "Выберите команду раздела.",
   sectionPlace: "Выберите место в документе для раздела.",
   sectionOutput: "Сохраните раздел как DOCX.",
@@ -143,15 +142,17 @@ const LINE_NUMBER_SWITCH: Readonly<Record<string, string>> = { none: "none", con
 
 export async function applyD36LineNumbersContinuousWriteback(ports: EditorCommandPorts, payload: unknown): Promise<EditorV0CommandResult> {
   const r = assertD36LineNumbersContinuousRequest(payload);
-  if (r.command === "suppress-current-paragraph") return Promise.reject(new Error(PAGE_LAYOUT_TEXTS.lineNumbersSuppressUnavailable));
+  const suppress = r.command === "suppress-current-paragraph";
+  const group = suppress ? ["--suppress-line-numbers", r.paragraphIndexes.join(",")] : ["--set-line-numbers", LINE_NUMBER_SWITCH[r.command]!];
   return runLayoutWrittenCopy(ports, {
     operationKind: "d36-line-numbers",
     sentence: PAGE_LAYOUT_TEXTS.lineNumbersPlace,
     family: "d36-line-numbers",
     ...r,
+    ...(suppress ? { paragraphIndex: r.paragraphIndexes[0]!, lastParagraphIndex: r.paragraphIndexes.at(-1)! } : {}),
     refusalIsOutcome: false,
     echo: { command: r.command, paragraphIndex: r.paragraphIndex, current: r.command !== "none" },
-    steps: layoutSteps(r.paragraphIndex, [["--set-line-numbers", LINE_NUMBER_SWITCH[r.command]!]], "d36 line numbers writeback"),
+    steps: layoutSteps(r.paragraphIndex, [group], "d36 line numbers writeback"),
   });
 }
 

@@ -114,6 +114,17 @@ test("hyphenation and line numbers: the settings part and the section, the rest 
   copy = readFileSync(m.out);
   assert.match(strFromU8(partsOf(copy)["word/document.xml"]!), /<w:lnNumType [^>]*w:restart="continuous"/);
   assertUntouched(source, copy, ["word/document.xml"]);
+
+  // Numbering left out for two paragraphs: only they get the mark, and asking again changes nothing.
+  dir = tempDir(t);
+  m = await mutate(dir, source, ["--suppress-line-numbers", "3,1"]);
+  assert.equal(m.reply.result_kind, "applied");
+  copy = readFileSync(m.out);
+  const marked = (strFromU8(partsOf(copy)["word/document.xml"]!).match(/<w:p>.*?<\/w:p>/g) ?? []).map((p) => p.includes("<w:suppressLineNumbers/>"));
+  assert.deepEqual(marked, [false, true, false, true]);
+  const again = await mutate(tempDir(t), copy, ["--suppress-line-numbers", "1"]);
+  assert.equal(again.reply.result_kind, "no-change");
+  assert.equal(existsSync(again.out), false);
 });
 
 test("refusals and bad switches write nothing", async (t) => {

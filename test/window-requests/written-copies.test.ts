@@ -178,6 +178,7 @@ test("layout and design writebacks: each preset's runs feed one another; a prese
     { name: "hyphenation", run: (p) => applyD36HyphenationWriteback(p, { command: "auto", options: { zoneTwips: 284 } }), xml: null, fields: { applied: true, current: true } , settings: /<w:autoHyphenation\/><w:hyphenationZone w:val="284"\/>/ },
     { name: "line numbers", run: (p) => applyD36LineNumbersContinuousWriteback(p, { command: "restart-section" }), xml: /<w:lnNumType [^>]*w:restart="newSection"/, fields: { applied: true, current: true } },
     { name: "design", run: (p) => applyEditorV0DesignWriteback(p, { actionId: "apply-theme-headlines" }), xml: null, fields: { applied: true, actionId: "apply-theme-headlines" } },
+    { name: "suppressed", run: (p) => applyD36LineNumbersContinuousWriteback(p, { command: "suppress-current-paragraph", paragraphIndexes: [1, 1] }), xml: /<w:p><w:r><w:t xml:space="preserve">One<\/w:t><\/w:r><\/w:p><w:p><w:pPr><w:suppressLineNumbers\/><\/w:pPr>/, fields: { applied: true, current: true } },
     { name: "letter", run: (p) => applyEditorV0SectionPageSetupPreset(p, { preset: "size-letter" }), xml: /<w:pgSz w:w="12240" w:h="15840"\/>/, fields: { applied: true, preset: "size-letter" } },
   ];
   for (const c of cases) {
