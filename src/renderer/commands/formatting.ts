@@ -2,8 +2,20 @@
 // and its look, and the Home commands and their menus are registered in the ribbon's table.
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { installEditorToolbarValueMenu } from "../ui-kernel/value-menu.js";
+import { installCharacterCommands } from "./character.js";
+import { runRibbonCommand } from "../ribbon/commands.js";
 import "../ui-kernel/value-menu.css";
 
-export function installFormatting(owner: ModalLifecycleOwner): void {
-  installEditorToolbarValueMenu(owner);
+export interface FormattingPorts {
+  owner: ModalLifecycleOwner;
+  render(): void;
+}
+
+export function installFormatting(ports: FormattingPorts): void {
+  installEditorToolbarValueMenu(ports.owner);
+  installCharacterCommands(ports);
+  // Scripted runs start a command as its control would, with the control's value.
+  (globalThis as Record<string, unknown>).__varnelFormatting = {
+    run: (actionId: string, value?: string) => runRibbonCommand(actionId, { trigger: null, via: "keyboard", ...(value === undefined ? {} : { value }) }),
+  };
 }

@@ -1,0 +1,322 @@
+// The Home tab's character commands: bold, italic, underline (and its styles), strikethrough,
+// subscript and superscript, font colour, highlight, font size and family, text case, text
+// effects and Clear Formatting. Each is one edit of the live route's queue, in the order of the
+// clicks and keys, one undo step: over the selection; at a caret inside a word, over that word
+// with the caret left where it was; at a caret elsewhere, as what typing does next. The toggles
+// go the format chords' way. A command the live route cannot take says why in the status line;
+// a refusal of the core is shown by the route.
+import { modelParagraphForNodeId } from "../../shell-contract/caret-positions.js";
+import type { DocumentRange } from "../../shell-contract/node-ids.js";
+import { nextShiftF3TextCase, recasedText, TEXT_CASES, type TextCase } from "../../shell-contract/text-case.js";
+import { showStatus } from "../chrome/view-commands.js";
+import { localizedOrAuthored } from "../i18n/locale.js";
+import { liveChordsNow } from "../input/live-chords.js";
+import { rangeRunsAll, type PersistentStep } from "../input/structural.js";
+import { registerRibbonCommand, ribbonCommandRegistered, type RibbonCommandContext } from "../ribbon/commands.js";
+import { internationalTextInputProxy } from "../input/input-proxy.js";
+import { windowSelection } from "../state/selection.js";
+import { currentDocument } from "../state/store.js";
+
+type Rec = Record<string, unknown>;
+
+export interface CharacterCommandPorts {
+  render(): void;
+}
+
+let ports: CharacterCommandPorts | null = null;
+const tell = (text: string) => ports && showStatus(text, ports);
+const NOT_EDITABLE = () => localizedOrAuthored("Правка не принята: документ не открыт для правки", "edit.notOpenForEditing");
+
+/** The highlight colours a document can name, in the menu's order. */
+export const HIGHLIGHT_COLORS: readonly string[] = ["yellow", "green", "cyan", "magenta", "blue", "red", "darkBlue", "darkCyan", "darkGreen", "darkMagenta", "darkRed", "darkYellow", "darkGray", "lightGray", "black"];
+
+/** The underline menu's styles, in its order, as the document names them. */
+export const UNDERLINE_STYLES: ReadonlyArray<readonly [key: string, style: string]> = [
+  ["single", "single"],
+  ["double", "double"],
+  ["thick", "thick"],
+  ["dotted", "dotted"],
+  ["dashed", "dash"],
+  ["long-dash", "dashLong"],
+  ["dash-dot", "dotDash"],
+  ["wavy", "wave"],
+];
+
+export const TEXT_EFFECTS: readonly string[] = ["none", "outline", "shadow", "emboss", "imprint"];
+
+/** The document's underline style for a menu key (the style itself passes too), or null. */
+export function canonicalUnderlineStyle(key: string): string | null {
+  const found = UNDERLINE_STYLES.find(([k, style]) => k === key || style === key);
+  return found ? found[1] : key === "none" ? "none" : null;
+}
+
+/** A colour as the core takes it: six upper-case hex digits or "auto"; null for anything else. */
+export function canonicalColor(value: string): string | null {
+  if (value.toLowerCase() === "auto") return "auto";
+  const hex = value.replace(/^#/, "");
+  return /^[0-9a-fA-F]{6}$/.test(hex) ? hex.toUpperCase() : null;
+}
+
+/** A highlight name in the list's spelling (any letter case), "none" for none, or null. */
+export function canonicalHighlight(value: string): string | null {
+  if (value.toLowerCase() === "none") return "none";
+  return HIGHLIGHT_COLORS.find((name) => name.toLowerCase() === value.toLowerCase()) ?? null;
+}
+
+const WORD = /[\p{L}\p{N}\p{M}_'\u2019-]/u;
+
+/** The word a caret stands inside (not at its edge), or null. */
+export function caretWordRange(text: string, offset: number): [number, number] | null {
+  let a = offset;
+  let b = offset;
+  while (a > 0 && WORD.test(text[a - 1]!)) a--;
+  while (b < text.length && WORD.test(text[b]!)) b++;
+  return a < offset && b > offset ? [a, b] : null;
+}
+
+interface Chosen {
+  range: DocumentRange;
+  collapsed: boolean;
+  wholeBody: boolean;
+}
+
+function chosenRange(): Chosen | null {
+  const sel = windowSelection();
+  if (!sel.focus) return null;
+  const range = { anchor: sel.anchor ?? sel.focus, focus: sel.focus };
+  const collapsed = range.anchor.story_id === range.focus.story_id && range.anchor.node_id === range.focus.node_id && range.anchor.utf16_offset === range.focus.utf16_offset;
+  return { range, collapsed, wholeBody: sel.canvas?.selectAllDocument === true && range.focus.story_id === "body" };
+}
+
+/** The text a one-paragraph range (or a caret's word) covers, with its bounds; null across paragraphs. */
+function coveredText(chosen: Chosen): { text: string; from: number; to: number; paragraphText: string } | null {
+  const paragraph = modelParagraphForNodeId(currentDocument()?.model, chosen.range.focus.node_id);
+  if (!paragraph || chosen.range.anchor.node_id !== chosen.range.focus.node_id) return null;
+  let from = Math.min(chosen.range.anchor.utf16_offset, chosen.range.focus.utf16_offset);
+  let to = Math.max(chosen.range.anchor.utf16_offset, chosen.range.focus.utf16_offset);
+  if (chosen.collapsed) [from, to] = caretWordRange(paragraph.text, from) ?? [from, to];
+  return { text: paragraph.text.slice(from, to), from, to, paragraphText: paragraph.text };
+}
+
+interface SendOptions {
+  /** At a caret inside a word, the word (else what typing does next). */
+  word?: boolean;
+  /** At a caret the command needs a word: elsewhere it says so and sends nothing. */
+  needsWord?: string;
+  /** The paragraph's text after the edit, when the edit changes it. */
+  afterText?(before: string, covered: { from: number; to: number }): string;
+  applied?(): void;
+  command?: string;
+}
+
+/**
+ * Sends one edit of the live route: `properties` (or the command named) over the selection, the
+ * caret's word, or as typing; decided at its turn, where the keys before it leave the caret.
+ */
+export function applyCharacterProperties(properties: Rec | null, options: SendOptions = {}): boolean {
+  const live = liveChordsNow();
+  const chosen = chosenRange();
+  if (!live || !chosen) return tell(NOT_EDITABLE()), false;
+  const inWord = (c: Chosen) => {
+    const paragraph = modelParagraphForNodeId(currentDocument()?.model, c.range.focus.node_id);
+    return !!paragraph && caretWordRange(paragraph.text, c.range.focus.utf16_offset) !== null;
+  };
+  if (chosen.collapsed && options.needsWord && !inWord(chosen)) return tell(options.needsWord), false;
+  const typingAt = (c: Chosen) => c.collapsed && !(options.word !== false && inWord(c)) && options.command === undefined;
+  const step = (): PersistentStep | null => {
+    const now = chosen.collapsed ? chosenRange() : chosen;
+    if (!now) return null;
+    const paragraph = modelParagraphForNodeId(currentDocument()?.model, now.range.focus.node_id);
+    if (!paragraph) return null;
+    const typingOnly = typingAt(now);
+    const word = now.collapsed && !typingOnly && options.command === undefined;
+    const covered = coveredText(now);
+    const command: Rec = options.command
+      ? { type: options.command, range: now.range }
+      : { type: "set_character_properties", range: now.range, properties, ...(word ? { targetWholeWordAtCollapsedCaret: true } : {}), ...(now.wholeBody ? { whole_body: true } : {}) };
+    return {
+      command: command as PersistentStep["command"],
+      beforeText: paragraph.text,
+      afterText: covered && options.afterText ? options.afterText(paragraph.text, covered) : paragraph.text,
+      typingOnly,
+      applied: (reply) => {
+        if (typingOnly) live.adoptTypingAttributes(reply);
+        options.applied?.();
+      },
+    };
+  };
+  const taken = live.driver().persistent(step, typingAt(chosen));
+  if (!taken) tell(NOT_EDITABLE());
+  return taken;
+}
+
+/** Whether every run the selection (or the caret's word) covers says `test` of its own formatting. */
+function coveredRunsAll(test: (format: Rec) => boolean): boolean {
+  const chosen = chosenRange();
+  const covered = chosen && coveredText(chosen);
+  const paragraph = chosen && modelParagraphForNodeId(currentDocument()?.model, chosen.range.focus.node_id);
+  if (!covered || !paragraph || covered.from === covered.to) return false;
+  return rangeRunsAll(paragraph.record, covered.from, covered.to, test);
+}
+
+// What the split buttons' main parts apply: the last colour chosen from their menus.
+let fontColor = "FA5252";
+let highlightColor = "yellow";
+
+export function rememberedFontColor(): string {
+  return fontColor;
+}
+export function rememberedHighlight(): string {
+  return highlightColor;
+}
+
+export const RECENT_FONT_FAMILIES_KEY = "varnel.recent-font-families.v1";
+export const RECENT_FONT_FAMILY_LIMIT = 10;
+
+/** A usable font family name (trimmed), or null. */
+export function normalizeFontFamilyName(value: unknown): string | null {
+  if (typeof value !== "string") return null;
+  const name = value.trim();
+  return name.length > 0 && name.length <= 128 && !/[\u0000-\u001f;<>]/.test(name) ? name : null;
+}
+
+/** The families chosen lately, newest first, no two alike in letter case; any failure gives none. */
+export function readRecentFontFamilies(storage: Pick<Storage, "getItem"> | null = globalThis.localStorage ?? null): string[] {
+  try {
+    const list: unknown = JSON.parse(storage?.getItem(RECENT_FONT_FAMILIES_KEY) ?? "[]");
+    if (!Array.isArray(list)) return [];
+    const kept: string[] = [];
+    for (const entry of list) {
+      const name = normalizeFontFamilyName(entry);
+      if (name && !kept.some((k) => k.toLocaleLowerCase("en-US") === name.toLocaleLowerCase("en-US"))) kept.push(name);
+      if (kept.length >= RECENT_FONT_FAMILY_LIMIT) break;
+    }
+    return kept;
+  } catch {
+    return [];
+  }
+}
+
+/** Puts a family first among the recent ones; a storage that fails is left alone. */
+export function rememberRecentFontFamily(name: string, storage: Pick<Storage, "getItem" | "setItem"> | null = globalThis.localStorage ?? null): void {
+  const older = readRecentFontFamilies(storage).filter((k) => k.toLocaleLowerCase("en-US") !== name.toLocaleLowerCase("en-US"));
+  try {
+    storage?.setItem(RECENT_FONT_FAMILIES_KEY, JSON.stringify([name, ...older].slice(0, RECENT_FONT_FAMILY_LIMIT)));
+  } catch {
+    // A full or closed storage keeps the list it had.
+  }
+}
+
+const refused = (what: string, value: string) => tell(localizedOrAuthored("{what}: значение «{value}» не подходит", "format.badValue", { what, value }));
+
+export function applyFontColor(value: string | undefined): boolean {
+  const color = canonicalColor(value ?? fontColor);
+  if (!color) return refused(localizedOrAuthored("Цвет шрифта", "format.fontColor"), value ?? ""), false;
+  if (color !== "auto") fontColor = color;
+  return applyCharacterProperties({ color_rgb: color });
+}
+
+export function applyHighlight(value: string | undefined): boolean {
+  const name = canonicalHighlight(value ?? highlightColor);
+  if (!name) return refused(localizedOrAuthored("Цвет выделения текста", "format.highlight"), value ?? ""), false;
+  if (name !== "none") highlightColor = name;
+  return applyCharacterProperties({ highlight: name === "none" ? { mode: "clear" } : { mode: "color", color: name } });
+}
+
+export function applyFontSize(value: string | undefined): boolean {
+  const halfPoints = Number(value);
+  if (!Number.isInteger(halfPoints) || halfPoints < 2 || halfPoints > 3276) return refused(localizedOrAuthored("Размер шрифта", "format.fontSize"), value ?? ""), false;
+  return applyCharacterProperties({ font_size_half_points: halfPoints });
+}
+
+export function applyFontFamily(value: string | undefined): boolean {
+  const name = normalizeFontFamilyName(value);
+  if (!name) return refused(localizedOrAuthored("Шрифт", "format.fontFamily"), value ?? ""), false;
+  return applyCharacterProperties({ font_family: name }, { applied: () => rememberRecentFontFamily(name) });
+}
+
+/** The case a change without a named case takes: the next of the Shift+F3 cycle for the text. */
+export function applyTextCase(value: string | undefined): boolean {
+  const chosen = chosenRange();
+  const covered = chosen ? coveredText(chosen) : null;
+  const kind = (value ?? nextShiftF3TextCase(covered?.text ?? "")) as TextCase;
+  if (!TEXT_CASES.includes(kind)) return refused(localizedOrAuthored("Регистр", "format.textCase"), value ?? ""), false;
+  return applyCharacterProperties(
+    { change_case: kind },
+    {
+      needsWord: localizedOrAuthored("Регистр меняется у выделенного текста или слова под курсором", "format.textCaseNeedsText"),
+      afterText: (before, { from, to }) => before.slice(0, from) + recasedText(before.slice(from, to), kind) + before.slice(to),
+    },
+  );
+}
+
+function applyScript(kind: "subscript" | "superscript", value: string | undefined): boolean {
+  const on = value === undefined ? !coveredRunsAll((f) => f.vertical_alignment === kind) : value !== "off" && value !== "baseline";
+  return applyCharacterProperties({ vertical_alignment: on ? kind : "baseline" });
+}
+
+function applyUnderline(value: string | undefined): boolean {
+  const live = liveChordsNow();
+  if (value === undefined) return live ? live.toggle("underline") || (tell(NOT_EDITABLE()), false) : (tell(NOT_EDITABLE()), false);
+  const style = canonicalUnderlineStyle(value);
+  if (!style) return refused(localizedOrAuthored("Подчёркивание", "format.underline"), value), false;
+  return applyCharacterProperties({ underline: style });
+}
+
+function toggle(chord: "bold" | "italic" | "strikethrough"): boolean {
+  const taken = liveChordsNow()?.toggle(chord) ?? false;
+  if (!taken) tell(NOT_EDITABLE());
+  return taken;
+}
+
+function fontStep(command: "editor-font-grow" | "editor-font-shrink"): boolean {
+  const live = liveChordsNow();
+  if (!live) return tell(NOT_EDITABLE()), false;
+  return live.fontSize(command);
+}
+
+const valueOf = (c: RibbonCommandContext) => c.value;
+
+/** The commands by their ribbon action ids. */
+export const CHARACTER_COMMANDS: Readonly<Record<string, (context: RibbonCommandContext) => boolean>> = {
+  bold: () => toggle("bold"),
+  italic: () => toggle("italic"),
+  underline: (c) => applyUnderline(valueOf(c)),
+  strikethrough: () => toggle("strikethrough"),
+  subscript: (c) => applyScript("subscript", valueOf(c)),
+  superscript: (c) => applyScript("superscript", valueOf(c)),
+  "font-color": (c) => applyFontColor(valueOf(c)),
+  highlight: (c) => applyHighlight(valueOf(c)),
+  "font-size": (c) => applyFontSize(valueOf(c)),
+  "font-family": (c) => applyFontFamily(valueOf(c)),
+  "font-grow": () => fontStep("editor-font-grow"),
+  "font-shrink": () => fontStep("editor-font-shrink"),
+  "change-case": (c) => applyTextCase(valueOf(c)),
+  "text-effects": (c) => {
+    const effect = valueOf(c) ?? "outline";
+    if (!TEXT_EFFECTS.includes(effect)) return refused(localizedOrAuthored("Текстовые эффекты", "format.textEffects"), effect), false;
+    return applyCharacterProperties({ text_effect: effect });
+  },
+  "clear-formatting": () => applyCharacterProperties(null, { command: "clear_formatting" }),
+};
+
+/** Whether the keyboard is in a field of the window's own (not the document's text input). */
+function inOwnField(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement) || target === internationalTextInputProxy() || target.closest("#document-canvas-host")) return false;
+  return target.matches("input, textarea, select, [contenteditable=''], [contenteditable='true']");
+}
+
+export function installCharacterCommands(windowPorts: CharacterCommandPorts): void {
+  ports = windowPorts;
+  for (const [id, run] of Object.entries(CHARACTER_COMMANDS)) {
+    // The font size steps stay the ribbon's when it registered its own.
+    if ((id === "font-grow" || id === "font-shrink") && ribbonCommandRegistered(id)) continue;
+    registerRibbonCommand(id, (context) => void run(context));
+  }
+  // Shift+F3 goes through the cases of the selected text (or the caret's word).
+  document.addEventListener("keydown", (e) => {
+    if (e.key !== "F3" || !e.shiftKey || e.ctrlKey || e.altKey || e.metaKey || e.isComposing || e.defaultPrevented || inOwnField(e.target)) return;
+    e.preventDefault();
+    applyTextCase(undefined);
+  });
+}

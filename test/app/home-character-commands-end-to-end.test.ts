@@ -1,0 +1,81 @@
+// The Home tab's character commands in the real window with the real main process and core: on a
+// selected word, Bold, Italic, a size, a colour and a highlight each change the core's model once
+// their receipts are in, each one undo step (taken back one by one, then redone); after Ctrl+S the
+// saved file, read by a fresh core session, holds them all. A caret inside another word colours
+// that whole word and leaves the caret collapsed.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { headlessEnv, launch } from "./harness.js";
+import { makeDocx, SessionClient } from "../core-protocol/helpers.js";
+import { CTRL, SHIFT, clickParagraph, inPage, press, shows, until } from "./live-typing-driver.js";
+import { savedXmlMatching } from "./caret-driver.js";
+
+type Format = Record<string, unknown>;
+
+test("Bold, Italic, a size, a colour and a highlight on a selected word: each applied, each one undo step, all saved", { timeout: 240_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-home-character-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const path = join(dir, "doc.docx");
+  writeFileSync(path, makeDocx(["Hello", "plain words here"]));
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  t.after(() => app.ask("quit", "QUIT").catch(() => undefined));
+  /** Waits until nothing is on its way and the first paragraph's one run passes the test. */
+  const settled = (_what: string, test: (f: Format) => boolean) => until<boolean>(app, `(() => { const f = globalThis.__varnelLiveInput.pending() === 0 ? globalThis.__varnelLiveInput.directFormats(0) : null; return !!f && f.length === 1 && (${test.toString()})(f[0] ?? {}); })()`, 30_000);
+  const run = (actionId: string, value?: string) => inPage<boolean>(app, `globalThis.__varnelFormatting.run(${JSON.stringify(actionId)}${value === undefined ? "" : `, ${JSON.stringify(value)}`})`);
+
+  await app.next("STARTED");
+  await app.shows({ name: "doc.docx", full: 1 });
+  await clickParagraph(app, 0);
+  await press(app, "Home");
+  await press(app, "End", SHIFT);
+  await until(app, "(() => { const c = globalThis.__varnelLiveInput.caret(); return !!c.anchor && c.anchor.utf16_offset !== c.focus.utf16_offset; })()");
+
+  // Each command's mark on the word, in turn: the earlier ones stay.
+  const steps: [string, string | undefined, (f: Format) => boolean][] = [
+    ["bold", undefined, (f) => f.bold === true],
+    ["italic", undefined, (f) => f.italic === true && f.bold === true],
+    ["font-size", "36", (f) => f.font_size_half_points === 36 && f.italic === true],
+    ["font-color", "#1f4e79", (f) => f.font_color_rgb === "1F4E79" && f.font_size_half_points === 36],
+    ["highlight", "yellow", (f) => f.text_highlight_color === "yellow" && f.font_color_rgb === "1F4E79"],
+  ];
+  for (const [actionId, value, test] of steps) {
+    assert.equal(await run(actionId, value), true, `${actionId} is registered`);
+    await settled(`${actionId} applied`, test);
+  }
+  // One Ctrl+Z takes back one command, newest first; Ctrl+Y brings them back.
+  const undone: ((f: Format) => boolean)[] = [
+    (f) => f.text_highlight_color === undefined && f.font_color_rgb === "1F4E79",
+    (f) => f.font_color_rgb === undefined && f.font_size_half_points === 36,
+    (f) => f.font_size_half_points === undefined && f.italic === true,
+    (f) => f.italic === undefined && f.bold === true,
+  ];
+  for (const [i, test] of undone.entries()) {
+    await press(app, "z", CTRL);
+    await settled(`undo ${i + 1}`, test);
+  }
+  for (const _ of undone) await press(app, "y", CTRL);
+  await settled("all redone", (f) => f.bold === true && f.italic === true && f.font_size_half_points === 36 && f.font_color_rgb === "1F4E79" && f.text_highlight_color === "yellow");
+
+  // A caret inside "words" colours the whole word; the caret stays collapsed.
+  await clickParagraph(app, 1);
+  await press(app, "Home");
+  for (const _ of "plain wo") await press(app, "ArrowRight");
+  await run("font-color", "C00000");
+  await until(app, `(() => { const f = globalThis.__varnelLiveInput.pending() === 0 ? globalThis.__varnelLiveInput.directFormats(1) : null; return !!f && f.length === 3 && f[1].font_color_rgb === "C00000" && f[0].font_color_rgb === undefined; })()`, 30_000);
+  assert.equal(await inPage(app, "(() => { const c = globalThis.__varnelLiveInput.caret(); return !c.anchor || c.anchor.utf16_offset === c.focus.utf16_offset; })()"), true, "the caret stays a caret");
+  await shows(app, ["Hello", "plain words here"]);
+
+  await press(app, "s", CTRL);
+  await savedXmlMatching(path, /w:highlight/);
+  const fresh = await SessionClient.start(path, t);
+  const model = await fresh.result("model");
+  const [first, second] = model.body.blocks.filter((b: { kind: string }) => b.kind === "paragraph");
+  const expected = { bold: true, italic: true, font_size_half_points: 36, font_color_rgb: "1F4E79", text_highlight_color: "yellow" };
+  assert.equal(first.runs.length, 1);
+  const saved: Format = first.runs[0].direct_format;
+  assert.deepEqual(Object.fromEntries(Object.keys(expected).map((k) => [k, saved[k]])), expected);
+  assert.deepEqual(second.runs.map((r: { text: string; direct_format: Format }) => [r.text, r.direct_format.font_color_rgb ?? null]), [["plain ", null], ["words", "C00000"], [" here", null]]);
+});
