@@ -14,11 +14,12 @@ import { orderedRange } from "./locate.js";
 import type { EditPlan, PlanContext } from "./edit-plan.js";
 import { planStoryParagraphProperties, withTypedStoryList } from "./story-lists.js";
 import { builtInHeadingStyle, type AddedStyle } from "./added-styles.js";
+import { PARAGRAPH_LOOK_MEMBERS, readParagraphLook } from "./paragraph-look.js";
 import { levelFormat, listParagraphStyleId, patchedParagraph, typedListItem, type ParagraphPatch, type TypedListMarker } from "./typed-lists.js";
 
 type Rec = Record<string, unknown>;
 
-const MEMBERS = new Set(["numbering_ref", "list_level_step", "left_indent_twips", "first_line_indent_twips", "right_indent_twips", "tab_stops", "alignment_mode", "suppress_line_numbers", "style"]);
+const MEMBERS = new Set<string>(["numbering_ref", "list_level_step", "left_indent_twips", "first_line_indent_twips", "right_indent_twips", "tab_stops", "alignment_mode", "suppress_line_numbers", "style", ...PARAGRAPH_LOOK_MEMBERS]);
 const ALIGNMENTS: Record<string, ParagraphAlignment> = { left: "left", center: "center", right: "right", both: "both" };
 const TWIPS_LIMIT = 31680;
 
@@ -130,6 +131,7 @@ export function readProperties(ctx: PlanContext, properties: Rec): ParagraphPatc
       return styleId === null || styleId === ctx.model.styles.defaultParagraphStyleId ? rest : { ...rest, styleId };
     });
   }
+  steps.push(...readParagraphLook(properties).map((look): ParagraphPatch => (d) => look(d)));
   if (steps.length === 0) throw invalidCommand("properties must name at least one member");
   // A list item taken out of its list back to the margin (Enter in an empty item) is body text
   // again: it leaves List Paragraph for the default style, and the room after the list comes back
@@ -154,7 +156,10 @@ export function readProperties(ctx: PlanContext, properties: Rec): ParagraphPatc
 export function paragraphStyleNamed(model: PlanContext["model"], value: unknown): string | null {
   if (value === "normal") return model.styles.defaultParagraphStyleId;
   const level = typeof value === "string" ? /^heading([1-9])$/.exec(value)?.[1] : undefined;
-  if (!level) throw invalidCommand('properties.style must be "normal" or "heading1" to "heading9"');
+  // Any paragraph style the document defines goes by its id (Title, Quote, a style of its own).
+  const own = typeof value === "string" && !level ? model.styles.list.find((s) => s.type === "paragraph" && s.styleId === value) : undefined;
+  if (own) return own.styleId;
+  if (!level) throw invalidCommand('properties.style must be "normal" or "heading1" to "heading9", or the id of a paragraph style of the document');
   const paragraphStyles = model.styles.list.filter((s) => s.type === "paragraph");
   const found = paragraphStyles.find((s) => s.name?.toLowerCase() === `heading ${level}`) ?? paragraphStyles.find((s) => s.styleId === `Heading${level}`);
   if (!found) throw new CommandError(editRefusal("StyleNotInDocument", `the document has no "heading ${level}" paragraph style`), "unsupported-command");
