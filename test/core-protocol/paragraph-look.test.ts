@@ -86,3 +86,22 @@ test("spacing, borders, shading and a style are written, cleared by null and rea
   assert.equal((await fresh.send({ type: "set_paragraph_properties", range: whole, properties: { spacing_after_twips: null, shading: null, line_spacing: null } })).ok, true);
   assert.deepEqual([first(fresh).spacing_after_twips, first(fresh).shading_fill_rgb, first(fresh).line_spacing], [400, null, 240]);
 });
+
+test("a list kind makes every paragraph of the range an item of one list, one undo step; null takes them out", async (t) => {
+  const { e } = await open(t);
+  const both = { anchor: at(0), focus: { ...at(2), node_id: "paragraph:body.block[1]" } };
+  const items = () => e.model.body.blocks.map((b: any) => (b.numbering ? [b.numbering.kind, b.numbering.num_id, b.numbering.ilvl] : null));
+  for (const kind of ["bullet", "decimal"]) {
+    assert.equal((await e.send({ type: "set_paragraph_properties", range: both, properties: { list_kind: kind } })).ok, true, kind);
+    const [a, b] = items();
+    assert.equal(a?.[0], kind);
+    assert.deepEqual(b, a, `${kind}: the second paragraph is an item of the same list`);
+    assert.equal((await e.send({ type: "undo" })).ok, true);
+    assert.deepEqual(items(), [null, null], `${kind}: one undo takes the list away`);
+  }
+  assert.equal((await e.send({ type: "set_paragraph_properties", range: both, properties: { list_kind: "bullet" } })).ok, true);
+  assert.equal((await e.send({ type: "set_paragraph_properties", range: both, properties: { list_kind: null } })).ok, true);
+  assert.deepEqual(items(), [null, null]);
+  const refused = await e.send({ type: "set_paragraph_properties", range: both, properties: { list_kind: "roman" } });
+  assert.ok(!refused.ok && String(refused.error).includes("properties.list_kind"), refused.error);
+});

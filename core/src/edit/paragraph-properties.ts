@@ -19,7 +19,7 @@ import { levelFormat, listParagraphStyleId, patchedParagraph, typedListItem, typ
 
 type Rec = Record<string, unknown>;
 
-const MEMBERS = new Set<string>(["numbering_ref", "list_level_step", "left_indent_twips", "first_line_indent_twips", "right_indent_twips", "tab_stops", "alignment_mode", "suppress_line_numbers", "style", ...PARAGRAPH_LOOK_MEMBERS]);
+const MEMBERS = new Set<string>(["list_kind", "numbering_ref", "list_level_step", "left_indent_twips", "first_line_indent_twips", "right_indent_twips", "tab_stops", "alignment_mode", "suppress_line_numbers", "style", ...PARAGRAPH_LOOK_MEMBERS]);
 const ALIGNMENTS: Record<string, ParagraphAlignment> = { left: "left", center: "center", right: "right", both: "both" };
 const TWIPS_LIMIT = 31680;
 
@@ -193,21 +193,44 @@ export function planParagraphProperties(ctx: PlanContext, range: DocumentRange, 
 }
 
 function planBodyParagraphProperties(ctx: PlanContext, range: DocumentRange, properties: Rec): EditPlan {
-  if (range.anchor.story_id !== "body" || range.focus.story_id !== "body") return planStoryParagraphProperties(ctx, range, readProperties(ctx, properties));
-  const patch = readProperties(ctx, properties);
+  const { list_kind: listKind, ...others } = properties;
+  if (listKind === null) return planBodyParagraphProperties(ctx, range, { ...others, numbering_ref: null });
+  if (listKind !== undefined && listKind !== "bullet" && listKind !== "decimal") throw invalidCommand('properties.list_kind must be "bullet", "decimal" or null');
+  if (range.anchor.story_id !== "body" || range.focus.story_id !== "body") {
+    if (listKind !== undefined) throw new CommandError(editRefusal("UnsupportedCommand", "set_paragraph_properties: list_kind is served in the body only"), "unsupported-command");
+    return planStoryParagraphProperties(ctx, range, readProperties(ctx, properties));
+  }
+  const patch = Object.keys(others).length > 0 || listKind === undefined ? readProperties(ctx, others) : null;
   const { start, end } = orderedRange(ctx, range, "range");
   const blocks = start.container.slice(start.containerIndex, end.containerIndex + 1);
   const names: [Paragraph, string][] = [];
   const resolver = resolverOf(ctx.model);
+  // A list made of the range: its first paragraph goes on with the list just above it or starts
+  // one, and the others take the same list and level.
+  let list: { apply(): void; revert(): void } | null = null;
+  let item: Paragraph["direct"] | null = null;
   const added = blocks.map((b) => {
     if (b.type !== "paragraph") return b;
-    const next = patchedParagraph(ctx, b, patch, resolver);
+    let next = patch ? patchedParagraph(ctx, b, patch, resolver) : b;
+    if (listKind !== undefined && !item) {
+      const made = typedListItem(ctx, next, start.container.slice(0, start.containerIndex + blocks.indexOf(b)), listKind);
+      ({ next, list } = made);
+      item = next.direct;
+    } else if (listKind !== undefined && item) {
+      const { numbering, styleId } = item;
+      list?.apply();
+      try {
+        next = patchedParagraph(ctx, next, ({ indent: _own, ...d }) => ({ ...d, numbering, ...(styleId ? { styleId } : {}) }), resolver);
+      } finally {
+        list?.revert();
+      }
+    }
     const id = ctx.ids.idOf(b);
     if (id) names.push([next, id]);
     return next;
   });
   return {
-    change: { start: start.index, container: start.container, containerIndex: start.containerIndex, removed: blocks, added },
+    change: { start: start.index, container: start.container, containerIndex: start.containerIndex, removed: blocks, added, ...(list ? { extra: list } : {}) },
     selectionAfter: range,
     focusIndex: range.focus.node_id === ctx.ids.idOf(end.paragraph) ? end.index : start.index,
     beforeText: start.text,
