@@ -2,7 +2,8 @@
 // selected word, Bold, Italic, a size, a colour and a highlight each change the core's model once
 // their receipts are in, each one undo step (taken back one by one, then redone); after Ctrl+S the
 // saved file, read by a fresh core session, holds them all. A caret inside another word colours
-// that whole word and leaves the caret collapsed.
+// that whole word and leaves the caret collapsed; the paragraph commands (centre, 1.5 lines, a
+// bottom border, a grey fill, bullets) change that paragraph and are saved too.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
@@ -68,6 +69,19 @@ test("Bold, Italic, a size, a colour and a highlight on a selected word: each ap
   assert.equal(await inPage(app, "(() => { const c = globalThis.__varnelLiveInput.caret(); return !c.anchor || c.anchor.utf16_offset === c.focus.utf16_offset; })()"), true, "the caret stays a caret");
   await shows(app, ["Hello", "plain words here"]);
 
+  // The paragraph commands on the caret's paragraph, one live edit each.
+  const paragraphSteps: [string, string | undefined, string][] = [
+    ["align-center", undefined, "p.alignment_mode === 'center'"],
+    ["line-spacing", "1.5", "p.line_spacing === 360 && p.line_spacing_rule === 'auto'"],
+    ["borders", "bottom", "!!p.borders.bottom && !p.borders.top"],
+    ["shading", "#D9D9D9", "p.shading_fill_rgb === 'D9D9D9'"],
+    ["bullets", undefined, "p.numbering?.kind === 'bullet'"],
+  ];
+  for (const [actionId, value, test] of paragraphSteps) {
+    assert.equal(await run(actionId, value), true, `${actionId} is registered`);
+    await until(app, `(() => { const p = globalThis.__varnelLiveInput.pending() === 0 ? globalThis.__varnelLiveInput.paragraphRecord(1) : null; return !!p && (${test}); })()`, 30_000);
+  }
+
   await press(app, "s", CTRL);
   await savedXmlMatching(path, /w:highlight/);
   const fresh = await SessionClient.start(path, t);
@@ -78,4 +92,5 @@ test("Bold, Italic, a size, a colour and a highlight on a selected word: each ap
   const saved: Format = first.runs[0].direct_format;
   assert.deepEqual(Object.fromEntries(Object.keys(expected).map((k) => [k, saved[k]])), expected);
   assert.deepEqual(second.runs.map((r: { text: string; direct_format: Format }) => [r.text, r.direct_format.font_color_rgb ?? null]), [["plain ", null], ["words", "C00000"], [" here", null]]);
+  assert.deepEqual([second.alignment_mode, second.line_spacing, !!second.borders.bottom, second.shading_fill_rgb, second.numbering?.kind], ["center", 360, true, "D9D9D9", "bullet"]);
 });

@@ -16,6 +16,8 @@ import { registerRibbonCommand, ribbonCommandRegistered, type RibbonCommandConte
 import { internationalTextInputProxy } from "../input/input-proxy.js";
 import { windowSelection } from "../state/selection.js";
 import { currentDocument } from "../state/store.js";
+import { canonicalColor, canonicalHighlight, canonicalUnderlineStyle, caretWordRange, normalizeFontFamilyName, rememberRecentFontFamily, TEXT_EFFECTS } from "./character-values.js";
+
 
 type Rec = Record<string, unknown>;
 
@@ -26,53 +28,6 @@ export interface CharacterCommandPorts {
 let ports: CharacterCommandPorts | null = null;
 const tell = (text: string) => ports && showStatus(text, ports);
 const NOT_EDITABLE = () => localizedOrAuthored("Правка не принята: документ не открыт для правки", "edit.notOpenForEditing");
-
-/** The highlight colours a document can name, in the menu's order. */
-export const HIGHLIGHT_COLORS: readonly string[] = ["yellow", "green", "cyan", "magenta", "blue", "red", "darkBlue", "darkCyan", "darkGreen", "darkMagenta", "darkRed", "darkYellow", "darkGray", "lightGray", "black"];
-
-/** The underline menu's styles, in its order, as the document names them. */
-export const UNDERLINE_STYLES: ReadonlyArray<readonly [key: string, style: string]> = [
-  ["single", "single"],
-  ["double", "double"],
-  ["thick", "thick"],
-  ["dotted", "dotted"],
-  ["dashed", "dash"],
-  ["long-dash", "dashLong"],
-  ["dash-dot", "dotDash"],
-  ["wavy", "wave"],
-];
-
-export const TEXT_EFFECTS: readonly string[] = ["none", "outline", "shadow", "emboss", "imprint"];
-
-/** The document's underline style for a menu key (the style itself passes too), or null. */
-export function canonicalUnderlineStyle(key: string): string | null {
-  const found = UNDERLINE_STYLES.find(([k, style]) => k === key || style === key);
-  return found ? found[1] : key === "none" ? "none" : null;
-}
-
-/** A colour as the core takes it: six upper-case hex digits or "auto"; null for anything else. */
-export function canonicalColor(value: string): string | null {
-  if (value.toLowerCase() === "auto") return "auto";
-  const hex = value.replace(/^#/, "");
-  return /^[0-9a-fA-F]{6}$/.test(hex) ? hex.toUpperCase() : null;
-}
-
-/** A highlight name in the list's spelling (any letter case), "none" for none, or null. */
-export function canonicalHighlight(value: string): string | null {
-  if (value.toLowerCase() === "none") return "none";
-  return HIGHLIGHT_COLORS.find((name) => name.toLowerCase() === value.toLowerCase()) ?? null;
-}
-
-const WORD = /[\p{L}\p{N}\p{M}_'\u2019-]/u;
-
-/** The word a caret stands inside (not at its edge), or null. */
-export function caretWordRange(text: string, offset: number): [number, number] | null {
-  let a = offset;
-  let b = offset;
-  while (a > 0 && WORD.test(text[a - 1]!)) a--;
-  while (b < text.length && WORD.test(text[b]!)) b++;
-  return a < offset && b > offset ? [a, b] : null;
-}
 
 interface Chosen {
   range: DocumentRange;
@@ -106,7 +61,8 @@ interface SendOptions {
   /** The paragraph's text after the edit, when the edit changes it. */
   afterText?(before: string, covered: { from: number; to: number }): string;
   applied?(): void;
-  command?: string;
+  /** Another edit than the character properties' over the same range (a paragraph's, Clear Formatting). */
+  commandOf?(range: DocumentRange): Rec;
 }
 
 /**
@@ -122,17 +78,17 @@ export function applyCharacterProperties(properties: Rec | null, options: SendOp
     return !!paragraph && caretWordRange(paragraph.text, c.range.focus.utf16_offset) !== null;
   };
   if (chosen.collapsed && options.needsWord && !inWord(chosen)) return tell(options.needsWord), false;
-  const typingAt = (c: Chosen) => c.collapsed && !(options.word !== false && inWord(c)) && options.command === undefined;
+  const typingAt = (c: Chosen) => c.collapsed && !(options.word !== false && inWord(c)) && options.commandOf === undefined;
   const step = (): PersistentStep | null => {
     const now = chosen.collapsed ? chosenRange() : chosen;
     if (!now) return null;
     const paragraph = modelParagraphForNodeId(currentDocument()?.model, now.range.focus.node_id);
     if (!paragraph) return null;
     const typingOnly = typingAt(now);
-    const word = now.collapsed && !typingOnly && options.command === undefined;
+    const word = now.collapsed && !typingOnly && options.commandOf === undefined;
     const covered = coveredText(now);
-    const command: Rec = options.command
-      ? { type: options.command, range: now.range }
+    const command: Rec = options.commandOf
+      ? options.commandOf(now.range)
       : { type: "set_character_properties", range: now.range, properties, ...(word ? { targetWholeWordAtCollapsedCaret: true } : {}), ...(now.wholeBody ? { whole_body: true } : {}) };
     return {
       command: command as PersistentStep["command"],
@@ -148,6 +104,17 @@ export function applyCharacterProperties(properties: Rec | null, options: SendOp
   const taken = live.driver().persistent(step, typingAt(chosen));
   if (!taken) tell(NOT_EDITABLE());
   return taken;
+}
+
+/** One edit of the live route over the selection (the caret's paragraph at a caret), built at its turn. */
+export function applyLiveEdit(commandOf: (range: DocumentRange) => Rec, applied?: () => void): boolean {
+  return applyCharacterProperties(null, { commandOf, ...(applied ? { applied } : {}) });
+}
+
+/** The model's record of the paragraph the selection's focus is in, or null. */
+export function focusParagraphRecord(): Rec | null {
+  const chosen = chosenRange();
+  return chosen ? (modelParagraphForNodeId(currentDocument()?.model, chosen.range.focus.node_id)?.record ?? null) : null;
 }
 
 /** Whether every run the selection (or the caret's word) covers says `test` of its own formatting. */
@@ -170,44 +137,12 @@ export function rememberedHighlight(): string {
   return highlightColor;
 }
 
-export const RECENT_FONT_FAMILIES_KEY = "varnel.recent-font-families.v1";
-export const RECENT_FONT_FAMILY_LIMIT = 10;
-
-/** A usable font family name (trimmed), or null. */
-export function normalizeFontFamilyName(value: unknown): string | null {
-  if (typeof value !== "string") return null;
-  const name = value.trim();
-  return name.length > 0 && name.length <= 128 && !/[\u0000-\u001f;<>]/.test(name) ? name : null;
+/** Says in the status line that a command's value does not fit; answers false (nothing sent). */
+export function refusedValue(what: string, value: string): false {
+  tell(localizedOrAuthored("{what}: значение «{value}» не подходит", "format.badValue", { what, value }));
+  return false;
 }
-
-/** The families chosen lately, newest first, no two alike in letter case; any failure gives none. */
-export function readRecentFontFamilies(storage: Pick<Storage, "getItem"> | null = globalThis.localStorage ?? null): string[] {
-  try {
-    const list: unknown = JSON.parse(storage?.getItem(RECENT_FONT_FAMILIES_KEY) ?? "[]");
-    if (!Array.isArray(list)) return [];
-    const kept: string[] = [];
-    for (const entry of list) {
-      const name = normalizeFontFamilyName(entry);
-      if (name && !kept.some((k) => k.toLocaleLowerCase("en-US") === name.toLocaleLowerCase("en-US"))) kept.push(name);
-      if (kept.length >= RECENT_FONT_FAMILY_LIMIT) break;
-    }
-    return kept;
-  } catch {
-    return [];
-  }
-}
-
-/** Puts a family first among the recent ones; a storage that fails is left alone. */
-export function rememberRecentFontFamily(name: string, storage: Pick<Storage, "getItem" | "setItem"> | null = globalThis.localStorage ?? null): void {
-  const older = readRecentFontFamilies(storage).filter((k) => k.toLocaleLowerCase("en-US") !== name.toLocaleLowerCase("en-US"));
-  try {
-    storage?.setItem(RECENT_FONT_FAMILIES_KEY, JSON.stringify([name, ...older].slice(0, RECENT_FONT_FAMILY_LIMIT)));
-  } catch {
-    // A full or closed storage keeps the list it had.
-  }
-}
-
-const refused = (what: string, value: string) => tell(localizedOrAuthored("{what}: значение «{value}» не подходит", "format.badValue", { what, value }));
+const refused = refusedValue;
 
 export function applyFontColor(value: string | undefined): boolean {
   const color = canonicalColor(value ?? fontColor);
@@ -297,7 +232,7 @@ export const CHARACTER_COMMANDS: Readonly<Record<string, (context: RibbonCommand
     if (!TEXT_EFFECTS.includes(effect)) return refused(localizedOrAuthored("Текстовые эффекты", "format.textEffects"), effect), false;
     return applyCharacterProperties({ text_effect: effect });
   },
-  "clear-formatting": () => applyCharacterProperties(null, { command: "clear_formatting" }),
+  "clear-formatting": () => applyLiveEdit((range) => ({ type: "clear_formatting", range })),
 };
 
 /** Whether the keyboard is in a field of the window's own (not the document's text input). */

@@ -3,6 +3,7 @@
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { installEditorToolbarValueMenu } from "../ui-kernel/value-menu.js";
 import { installCharacterCommands } from "./character.js";
+import { installParagraphCommands } from "./paragraph.js";
 import { runRibbonCommand } from "../ribbon/commands.js";
 import "../ui-kernel/value-menu.css";
 
@@ -14,6 +15,7 @@ export interface FormattingPorts {
 export function installFormatting(ports: FormattingPorts): void {
   installEditorToolbarValueMenu(ports.owner);
   installCharacterCommands(ports);
+  installParagraphCommands();
   // Scripted runs start a command as its control would, with the control's value.
   (globalThis as Record<string, unknown>).__varnelFormatting = {
     run: (actionId: string, value?: string) => runRibbonCommand(actionId, { trigger: null, via: "keyboard", ...(value === undefined ? {} : { value }) }),
