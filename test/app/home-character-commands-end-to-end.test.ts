@@ -93,4 +93,26 @@ test("Bold, Italic, a size, a colour and a highlight on a selected word: each ap
   assert.deepEqual(Object.fromEntries(Object.keys(expected).map((k) => [k, saved[k]])), expected);
   assert.deepEqual(second.runs.map((r: { text: string; direct_format: Format }) => [r.text, r.direct_format.font_color_rgb ?? null]), [["plain ", null], ["words", "C00000"], [" here", null]]);
   assert.deepEqual([second.alignment_mode, second.line_spacing, !!second.borders.bottom, second.shading_fill_rgb, second.numbering?.kind], ["center", 360, true, "D9D9D9", "bullet"]);
+
+  // The value menus mark the selection's value; a row runs its command with its value.
+  await clickParagraph(app, 0);
+  await press(app, "Home");
+  await press(app, "End", SHIFT);
+  const menuRows = () => inPage<string[]>(app, `[...document.querySelectorAll("#editor-toolbar-value-menu [data-value]")].map((el) => el.dataset.value + (el.getAttribute("aria-checked") === "true" ? "*" : ""))`);
+  const choose = (value: string) => inPage(app, `(document.querySelector(${JSON.stringify(`#editor-toolbar-value-menu [data-value="${value}"]`)}).click(), true)`);
+  await inPage(app, `globalThis.__varnelFormatting.menu("highlight")`);
+  const highlights = await menuRows();
+  assert.equal(highlights.length, 16, "No Color and the fifteen colours");
+  assert.deepEqual(highlights.filter((v) => v.endsWith("*")), ["yellow*"]);
+  await choose("none");
+  await settled("the highlight taken off from its menu", (f) => f.text_highlight_color === "none" && f.bold === true);
+  await inPage(app, `globalThis.__varnelFormatting.menu("font-size")`);
+  assert.deepEqual((await menuRows()).filter((v) => v.endsWith("*")), ["36*"]);
+  await choose("24");
+  await settled("the size from its menu", (f) => f.font_size_half_points === 24);
+  assert.equal(await inPage(app, `document.getElementById("editor-toolbar-value-menu")`), null, "choosing closed the menu");
+  await clickParagraph(app, 1);
+  await inPage(app, `globalThis.__varnelFormatting.menu("line-spacing")`);
+  assert.deepEqual((await menuRows()).filter((v) => v.endsWith("*")), ["1.5*"]);
+  await inPage(app, `(document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true })), true)`);
 });

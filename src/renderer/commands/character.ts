@@ -117,6 +117,32 @@ export function focusParagraphRecord(): Rec | null {
   return chosen ? (modelParagraphForNodeId(currentDocument()?.model, chosen.range.focus.node_id)?.record ?? null) : null;
 }
 
+/** The text the selection (or the caret's word) covers in its paragraph; empty across paragraphs. */
+export function selectedText(): string {
+  const chosen = chosenRange();
+  return (chosen && coveredText(chosen)?.text) ?? "";
+}
+
+/**
+ * The own formatting of the first run the selection covers (at a caret, of the caret's word or
+ * the run before it), as the held model names it; null without a paragraph.
+ */
+export function currentRunFormat(): Rec | null {
+  const chosen = chosenRange();
+  const covered = chosen && coveredText(chosen);
+  const paragraph = chosen && modelParagraphForNodeId(currentDocument()?.model, chosen.range.focus.node_id);
+  if (!paragraph) return null;
+  const runs = Array.isArray(paragraph.record.runs) ? (paragraph.record.runs as unknown[]).filter((r): r is Rec => typeof r === "object" && r !== null) : [];
+  const at = covered ? covered.from : chosen.range.focus.utf16_offset;
+  let end = 0;
+  for (const run of runs) {
+    const text = typeof run.text === "string" ? run.text : "";
+    end += text.length;
+    if (text !== "" && (end > at || (covered && covered.from === covered.to && end >= at))) return (run.direct_format as Rec | undefined) ?? {};
+  }
+  return (runs[runs.length - 1]?.direct_format as Rec | undefined) ?? {};
+}
+
 /** Whether every run the selection (or the caret's word) covers says `test` of its own formatting. */
 function coveredRunsAll(test: (format: Rec) => boolean): boolean {
   const chosen = chosenRange();
