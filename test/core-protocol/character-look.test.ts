@@ -148,4 +148,5 @@ test("the new members are written to the document and read back by a fresh sessi
   assert.equal(look.two?.text_highlight_color, "cyan");
   assert.equal(look.three?.font_family, "DejaVu Sans");
   assert.equal(look.four?.vertical_alignment, "subscript");
+  assert.deepEqual([look.five?.text_effect, look.six?.text_effect, look.one?.text_effect], ["outline", "emboss", undefined], "the effect each run has");
 });
