@@ -3,7 +3,8 @@
 // their receipts are in, each one undo step (taken back one by one, then redone); after Ctrl+S the
 // saved file, read by a fresh core session, holds them all. A caret inside another word colours
 // that whole word and leaves the caret collapsed; the paragraph commands (centre, 1.5 lines, a
-// bottom border, a grey fill, bullets) change that paragraph and are saved too.
+// bottom border, a grey fill, bullets) change that paragraph and are saved too. The value menus mark
+// the current value and run their command; Shift+F3 cycles a word's case.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
@@ -11,7 +12,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { headlessEnv, launch } from "./harness.js";
 import { makeDocx, SessionClient } from "../core-protocol/helpers.js";
-import { CTRL, SHIFT, clickParagraph, inPage, press, shows, until } from "./live-typing-driver.js";
+import { CTRL, SHIFT, cdp, clickParagraph, inPage, press, shows, until } from "./live-typing-driver.js";
 import { savedXmlMatching } from "./caret-driver.js";
 
 type Format = Record<string, unknown>;
@@ -115,4 +116,15 @@ test("Bold, Italic, a size, a colour and a highlight on a selected word: each ap
   await inPage(app, `globalThis.__varnelFormatting.menu("line-spacing")`);
   assert.deepEqual((await menuRows()).filter((v) => v.endsWith("*")), ["1.5*"]);
   await inPage(app, `(document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true })), true)`);
+
+  // Shift+F3 at a caret inside a word goes through its cases: capitals at its start, all capitals, lower case.
+  await press(app, "Home");
+  for (const _ of "plain wo") await press(app, "ArrowRight");
+  const f3 = async () => {
+    for (const type of ["rawKeyDown", "keyUp"]) await cdp(app, "Input.dispatchKeyEvent", { type, key: "F3", code: "F3", windowsVirtualKeyCode: 114, modifiers: SHIFT });
+  };
+  for (const expected of ["plain Words here", "plain WORDS here", "plain words here"]) {
+    await f3();
+    await shows(app, ["Hello", expected]);
+  }
 });
