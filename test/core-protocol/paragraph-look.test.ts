@@ -34,6 +34,8 @@ test("each paragraph member shows in the model and is one undo step; malformed o
     [{ borders: { bottom: { style: "single", size_eighths: 6, color_rgb: "4472C4", space_points: 1 } } }, (p) => [p.borders.bottom?.style ?? p.borders.bottom?.val, p.borders.top], ["single", null]],
     [{ style: "Quote" }, (p) => p.style_ref.style_id, "Quote"],
     [{ style: "heading2" }, (p) => p.style_ref.style_id, "Heading2"],
+    [{ style: "quote" }, (p) => p.style_ref.style_id, "Quote"],
+    [{ style: "Title" }, (p) => [p.style_ref.style_id, p.runs[0].direct_format.font_size_half_points ?? null], ["Title", null]],
   ];
   const before = JSON.stringify(first(e));
   for (const [properties, read, expected] of members) {
@@ -85,6 +87,12 @@ test("spacing, borders, shading and a style are written, cleared by null and rea
   // null clears: the style's room after shows again.
   assert.equal((await fresh.send({ type: "set_paragraph_properties", range: whole, properties: { spacing_after_twips: null, shading: null, line_spacing: null } })).ok, true);
   assert.deepEqual([first(fresh).spacing_after_twips, first(fresh).shading_fill_rgb, first(fresh).line_spacing], [400, null, 240]);
+  // A gallery style the document lacks is added with the edit and written to its styles.
+  assert.equal((await fresh.send({ type: "set_paragraph_properties", range: whole, properties: { style: "Title" } })).ok, true);
+  assert.ok(fresh.model.style_definitions.some((s: any) => s.style_id === "Title"), "the Title style is in the model");
+  const titled = stagingPath(dir, "titled.docx");
+  await fresh.c.result("save", { path: titled });
+  assert.match(strFromU8(unzipSync(readFileSync(titled))["word/styles.xml"]!), /<w:style w:type="paragraph" w:styleId="Title"><w:name w:val="Title"\/>/);
 });
 
 test("a list kind makes every paragraph of the range an item of one list, one undo step; null takes them out", async (t) => {

@@ -13,7 +13,7 @@ import { invalidCommand } from "./limits.js";
 import { orderedRange } from "./locate.js";
 import type { EditPlan, PlanContext } from "./edit-plan.js";
 import { planStoryParagraphProperties, withTypedStoryList } from "./story-lists.js";
-import { builtInHeadingStyle, type AddedStyle } from "./added-styles.js";
+import { builtInGalleryStyle, builtInHeadingStyle, type AddedStyle } from "./added-styles.js";
 import { PARAGRAPH_LOOK_MEMBERS, readParagraphLook } from "./paragraph-look.js";
 import { levelFormat, listParagraphStyleId, patchedParagraph, typedListItem, type ParagraphPatch, type TypedListMarker } from "./typed-lists.js";
 
@@ -157,7 +157,8 @@ export function paragraphStyleNamed(model: PlanContext["model"], value: unknown)
   if (value === "normal") return model.styles.defaultParagraphStyleId;
   const level = typeof value === "string" ? /^heading([1-9])$/.exec(value)?.[1] : undefined;
   // Any paragraph style the document defines goes by its id (Title, Quote, a style of its own).
-  const own = typeof value === "string" && !level ? model.styles.list.find((s) => s.type === "paragraph" && s.styleId === value) : undefined;
+  const paragraphStyle = (test: (s: (typeof model.styles.list)[number]) => boolean) => model.styles.list.find((s) => s.type === "paragraph" && test(s));
+  const own = typeof value === "string" && !level ? (paragraphStyle((s) => s.styleId === value) ?? paragraphStyle((s) => s.name?.toLowerCase() === value.toLowerCase())) : undefined;
   if (own) return own.styleId;
   if (!level) throw invalidCommand('properties.style must be "normal" or "heading1" to "heading9", or the id of a paragraph style of the document');
   const paragraphStyles = model.styles.list.filter((s) => s.type === "paragraph");
@@ -166,10 +167,13 @@ export function paragraphStyleNamed(model: PlanContext["model"], value: unknown)
   return found.styleId;
 }
 
-/** The heading style a request names that the document lacks, made from Word's own (null when it has it, or names none). */
+/** The heading or gallery style a request names that the document lacks, made from Word's own (null when it has it, or names none). */
 function missingHeadingStyle(model: PlanContext["model"], value: unknown): AddedStyle | null {
   const level = typeof value === "string" ? /^heading([1-9])$/.exec(value)?.[1] : undefined;
-  if (!level) return null;
+  if (!level) {
+    const known = typeof value !== "string" || model.styles.list.some((s) => s.type === "paragraph" && (s.styleId === value || s.name?.toLowerCase() === value.toLowerCase()));
+    return known ? null : builtInGalleryStyle(model, value);
+  }
   const paragraphStyles = model.styles.list.filter((s) => s.type === "paragraph");
   if (paragraphStyles.some((s) => s.name?.toLowerCase() === `heading ${level}` || s.styleId === `Heading${level}`)) return null;
   return builtInHeadingStyle(model, Number(level));
