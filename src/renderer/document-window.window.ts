@@ -86,7 +86,7 @@ import { pageCardNearView, paintDraftPageAhead, wholePage } from "./pages/page-s
 import { warmCommonPageCanvases } from "./paint/canvas-pool.js";
 import type { PrintPage } from "../shell-contract/scene.js";
 import { dispatchWindowEvent, listenWindowEvent } from "./window-events.js";
-import { installRibbonBindings, syncRibbon } from "./ribbon/bindings.js";
+import { installRibbon, syncRibbon } from "./ribbon/install.js";
 
 const bridge = pageBridge();
 const productName = bridge?.querySync("productDisplayName") || "Varnel";
@@ -446,7 +446,7 @@ installRulerPointer({
   ...rulerEditPorts(),
 });
 installShellMenuDismissal();
-installRibbonBindings({ render, focusDocument, status: (text) => showStatus(text, { render }) });
+installRibbon({ render, focusDocument, status: (text) => showStatus(text, { render }), owner: modal, pane: paneCalls, pageWindows });
 modal.install();
 installContextSurfaceLifecycle({ owner: modal, tell: (text) => showStatus(text, { render }) });
 installSpellingMenu((text) => showStatus(text, { render }));

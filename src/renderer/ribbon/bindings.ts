@@ -13,8 +13,6 @@ import { RIBBON_ID } from "./markup.js";
 import { createRibbonTabMotion, restoreRibbonCollapsed, ribbonTabClickRender, setRibbonCollapsed, showRibbonTab } from "./tabs.js";
 import { syncRibbon } from "./render.js";
 
-export { syncRibbon };
-
 export interface RibbonBindingPorts {
   render(): void;
   /** Gives the keyboard to the document (the input proxy or the canvas host). */
@@ -106,6 +104,13 @@ function tabClick(event: MouseEvent, ports: RibbonBindingPorts): void {
   if (!byKeytip && event.detail > 0) requestAnimationFrame(() => ports.focusDocument());
 }
 
+/** Controls whose press leaves the keyboard where it was (the caret in the text), as a toolbar's do; fields take it. */
+const KEEPS_FOCUS = ".shell-ribbon__control, .shell-ribbon__split-arrow, .shell-ribbon__launcher, .shell-style-card, .shell-style-gallery__scroll, .shell-ribbon-dropdown-trigger";
+
+function keepFocus(e: Event): void {
+  if (e.target instanceof Element && e.target.closest(KEEPS_FOCUS)) e.preventDefault();
+}
+
 function isCollapseChord(e: KeyboardEvent): boolean {
   return e.key === "F1" && (e.ctrlKey || e.metaKey) && !e.altKey && !e.shiftKey;
 }
@@ -116,11 +121,13 @@ export function installRibbonBindings(ports: RibbonBindingPorts): void {
   createRibbonTabMotion();
   syncRibbon();
   const ribbon = document.getElementById(RIBBON_ID);
+  ribbon?.addEventListener("mousedown", keepFocus);
   ribbon?.addEventListener("click", ribbonClick);
   ribbon?.addEventListener("keydown", fieldCommit);
   ribbon?.addEventListener("change", fieldCommit);
   // The shared dropdown holds a compact group's controls while it is open: they run from there as well.
   const dropdown = document.getElementById("shell-ribbon-dropdown");
+  dropdown?.addEventListener("mousedown", keepFocus);
   dropdown?.addEventListener("click", ribbonClick);
   dropdown?.addEventListener("keydown", fieldCommit);
   document.querySelector(".shell-tabbar__tabs")?.addEventListener("click", (e) => tabClick(e as MouseEvent, ports), true);

@@ -11,6 +11,12 @@ import { syncRibbonTabs } from "./tabs.js";
 export const RIBBON_STATES_ATTRIBUTE = "data-ribbon-action-states-json";
 
 let written = { tab: "", json: "" };
+const tabSyncs = new Map<string, (() => void)[]>();
+
+/** What a tab's own code writes each pass while that tab is shown (its galleries, its published records). */
+export function registerRibbonTabSync(tabId: string, sync: () => void): void {
+  tabSyncs.set(tabId, [...(tabSyncs.get(tabId) ?? []), sync]);
+}
 
 function setAttr(el: Element, name: string, value: string | null): void {
   if (value === null) {
@@ -45,6 +51,7 @@ export function syncRibbon(): void {
   const tabId = state.activeRibbonTab;
   const tab = ribbonTab(tabId);
   if (!tab) return;
+  for (const sync of tabSyncs.get(tabId) ?? []) sync();
   const states = ribbonTabActionStates(tabId);
   const json = JSON.stringify(states);
   if (written.tab === tabId && written.json === json) return;
