@@ -12,6 +12,7 @@ import { state } from "../state/store.js";
 import { RIBBON_ID } from "./markup.js";
 import { createRibbonTabMotion, restoreRibbonCollapsed, ribbonTabClickRender, setRibbonCollapsed, showRibbonTab } from "./tabs.js";
 import { syncRibbon } from "./render.js";
+import { closeShellRibbonDropdown, shellRibbonDropdownConfigFor, shellRibbonDropdownIsCompact, toggleShellRibbonDropdown } from "./dropdown.js";
 
 export interface RibbonBindingPorts {
   render(): void;
@@ -21,7 +22,7 @@ export interface RibbonBindingPorts {
   status(text: string): void;
 }
 
-const tabSwitchClosers: (() => void)[] = [];
+const tabSwitchClosers: (() => void)[] = [closeShellRibbonDropdown];
 
 /** A surface that a tab switch closes (a tab's menus and dialogs, the overflow menus, the shared dropdown). */
 export function registerRibbonTabSwitchCloser(close: () => void): void {
@@ -52,6 +53,14 @@ function inert(el: HTMLElement): boolean {
 
 function ribbonClick(event: MouseEvent): void {
   const target = event.target instanceof Element ? event.target : null;
+  const compact = target?.closest(".shell-ribbon-dropdown-trigger");
+  const config = compact ? shellRibbonDropdownConfigFor(compact) : null;
+  if (config && shellRibbonDropdownIsCompact(config)) {
+    event.preventDefault();
+    event.stopPropagation();
+    toggleShellRibbonDropdown(config);
+    return;
+  }
   const el = target?.closest<HTMLElement>("[data-ribbon-menu], [data-ribbon-command]");
   if (!el || inert(el)) return;
   const context: RibbonCommandContext = { trigger: el, via: event.detail === 0 ? "keyboard" : "pointer" };

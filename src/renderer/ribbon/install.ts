@@ -7,6 +7,8 @@ import { installRibbonBindings, type RibbonBindingPorts } from "./bindings.js";
 import { installHomeEditing, syncHomeEditingActionButtons } from "./home-editing.js";
 import { installHomeStyles, syncStyleGalleryCurrent } from "./home-styles.js";
 import { registerRibbonTabSync } from "./render.js";
+import { configureShellRibbonDropdown } from "./dropdown.js";
+import { installRibbonFit } from "./fit.js";
 
 export { syncRibbon } from "./render.js";
 
@@ -21,5 +23,7 @@ export function installRibbon(ports: RibbonPorts): void {
   installHomeStyles(ports.owner);
   registerRibbonTabSync("home", syncHomeEditingActionButtons);
   registerRibbonTabSync("home", syncStyleGalleryCurrent);
+  configureShellRibbonDropdown(ports.owner);
   installRibbonBindings(ports);
+  installRibbonFit();
 }

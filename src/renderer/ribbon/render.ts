@@ -7,6 +7,7 @@ import type { RibbonActionState } from "../action-states/records.js";
 import { state } from "../state/store.js";
 import { ribbonTab, ribbonTabControls, type RibbonControlEntry } from "./catalogue.js";
 import { syncRibbonTabs } from "./tabs.js";
+import { fitRibbon } from "./fit.js";
 
 export const RIBBON_STATES_ATTRIBUTE = "data-ribbon-action-states-json";
 
@@ -48,6 +49,7 @@ export function writeRibbonControlState(el: HTMLElement, control: RibbonControlE
 /** Brings the tab strip, the shown panel and its controls up to date with the state. */
 export function syncRibbon(): void {
   syncRibbonTabs();
+  fitRibbon();
   const tabId = state.activeRibbonTab;
   const tab = ribbonTab(tabId);
   if (!tab) return;

@@ -89,9 +89,9 @@ export const homeTab: RibbonTabEntry = {
       collapseRank: 4,
       controls: [
         c({ id: "shell-style-gallery", actionId: "style-gallery", kind: "gallery", label: "Коллекция стилей" }),
-        c({ actionId: "styles-menu", kind: "menu", menuId: "styles-menu", label: "Стили", icon: "styles", keytip: "L" }),
-        c({ actionId: "style-pane", kind: "menu", menuId: "shell-style-pane-action-menu", label: "Область стилей", icon: "style-pane" }),
-        c({ actionId: "manage-styles", kind: "button", label: "Управление стилями", icon: "styles" }),
+        small("styles-menu", "Стили", "styles", { kind: "menu", menuId: "styles-menu", keytip: "L" }),
+        small("style-pane", "Область стилей", "style-pane", { kind: "menu", menuId: "shell-style-pane-action-menu" }),
+        small("manage-styles", "Управление стилями", "manage-styles"),
       ],
     },
     {
