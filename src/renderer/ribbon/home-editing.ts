@@ -4,7 +4,6 @@
 // three buttons and published for scripted probes; the title rule of the Home controls; and the
 // title bar's search box, whose Enter searches the document in the same pane.
 import { localizedOrAuthored } from "../i18n/locale.js";
-import type { RibbonActionState } from "../action-states/records.js";
 import { contextCommand } from "../modal-lifecycle/context-surfaces.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { openMenuSurface } from "../modal-lifecycle/surfaces/menu.js";
@@ -16,6 +15,8 @@ import { currentDocument, state } from "../state/store.js";
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { registerRibbonCommand, registerRibbonMenu, ribbonNotAvailableText } from "./commands.js";
 import type { PageWindowRequester } from "../pages/page-windows.js";
+
+export { homeRibbonActionTitle } from "./home-titles.js";
 
 interface EditingRecordBase {
   computed: true;
@@ -136,13 +137,6 @@ export function syncHomeEditingActionButtons(): void {
     syncHomeEditingCommandButton(document.getElementById(record.button_id) as HTMLButtonElement | null, record, localizedOrAuthored(ready, readyKey), localizedOrAuthored(disabled, disabledKey));
   }
   publishHomeEditingActionState(group);
-}
-
-/** The title of a Home control from its state: the label when ready with a generic status, else the status. */
-export function homeRibbonActionTitle(s: Pick<RibbonActionState, "actionId" | "ready" | "productLabel" | "userStatus">): string {
-  if (s.actionId === "font-grow" || s.actionId === "font-shrink") return s.ready ? s.productLabel : `${s.productLabel}: ${s.userStatus}`;
-  const generic = s.userStatus === localizedOrAuthored("Доступно", "status.available") || s.userStatus === localizedOrAuthored("Включено", "status.on");
-  return s.ready && generic ? s.productLabel : s.userStatus;
 }
 
 export interface HomeEditingPorts {
