@@ -3,13 +3,12 @@
 // a control not built yet stands disabled and says so with its label; at 1280, 1025, 742 and 500
 // px the groups that do not fit go compact, from the end of the tab, and a compact group opens in
 // the shared dropdown, which gives its nodes back when another surface opens; a click on the
-// active tab or Ctrl+F1 folds the ribbon; a pointer click on a tab hands the keyboard to the
+// active tab or Ctrl+F1 folds the ribbon; the table tabs stand in the strip while the caret is in a
+// table, and the ribbon goes back to Home when a shown table tab's context ends; a pointer click on a tab hands the keyboard to the
 // document, Enter on a tab keeps it on the strip.
 import { after, before, test } from "node:test";
 import assert from "node:assert/strict";
-import { writeFileSync } from "node:fs";
-import { makeDocx } from "../core-protocol/helpers.js";
-import { cdp, CTRL, inPage, key, openForCaret, until } from "./caret-driver.js";
+import { cdp, CTRL, inPage, key, openForCaret, pointOf, press, until, writeTextDocx } from "./caret-driver.js";
 import type { App } from "./window-driver.js";
 
 let app: App;
@@ -19,7 +18,7 @@ after(async () => {
 });
 
 before(async () => {
-  app = await openForCaret({ after: (fn) => void cleanups.push(fn) }, "ribbon.docx", (path) => writeFileSync(path, makeDocx(["Ribbon text", "Second line"])));
+  app = await openForCaret({ after: (fn) => void cleanups.push(fn) }, "ribbon.docx", (path) => writeTextDocx(path, ["Ribbon text"], ["Apple", "Berry", "Cherry", "Damson"]));
 });
 
 const click = (selector: string) => app.ask(`click ${JSON.stringify(selector)}`, "CLICKED-AT");
@@ -130,4 +129,19 @@ test("a pointer click on a tab hands the keyboard to the document; Enter on a ta
   // Past the frame in which a pointer click would have moved it.
   await inPage(app, `new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))`);
   assert.equal(await inPage(app, `document.activeElement?.dataset.ribbonTab ?? document.activeElement?.id`), "review");
+});
+
+test("the table tabs stand in the strip while the caret is in a table; leaving it takes a shown table tab away and shows Home", async () => {
+  const tableTabs = `[...document.querySelectorAll(".shell-tab[data-ribbon-contextual='table']")].filter((b) => !b.hidden).map((b) => b.dataset.ribbonTab)`;
+  // Wide enough for every tab of the strip to stand in sight.
+  await app.ask(`metrics ${JSON.stringify({ width: 1600, height: 800, ratio: 1 })}`, "METRICS");
+  assert.deepEqual(await inPage(app, tableTabs), [], "no table tab with the caret in the text");
+  await press(app, ...(await pointOf(app, "word/document.xml:body.block[1].row[0].cell[1].block[0].line[0]", 2)));
+  await inPage(app, until(`${tableTabs}.length === 2`));
+  assert.deepEqual(await inPage(app, tableTabs), ["table-design", "table-layout"]);
+  await click(`.shell-tab[data-ribbon-tab="table-layout"]`);
+  await inPage(app, until(`document.querySelector(".shell-tab[data-ribbon-tab='table-layout']").getAttribute("aria-selected") === "true"`));
+  await press(app, ...(await pointOf(app, "word/document.xml:body.block[0].line[0]", 2)));
+  await inPage(app, until(`${tableTabs}.length === 0`));
+  assert.deepEqual(await shownTab(), { selected: ["home"], shown: ["home"] });
 });

@@ -110,7 +110,9 @@ export function closeShellRibbonDropdown(): void {
 function place(menu: HTMLElement, anchor: Element): void {
   const box = anchor.getBoundingClientRect();
   const width = menu.offsetWidth;
-  const left = Math.max(8, Math.min(box.left, innerWidth - width - 8));
+  // Under its button, from the button's start: its left edge, or in a right-to-left window its right.
+  const start = document.documentElement.dir === "rtl" ? box.right - width : box.left;
+  const left = Math.max(8, Math.min(start, innerWidth - width - 8));
   menu.style.left = `${Math.round(left)}px`;
   menu.style.top = `${Math.round(box.bottom + 2)}px`;
 }

@@ -55,7 +55,10 @@ function ensureTriggers(panel: HTMLElement, groups: readonly RibbonGroupEntry[])
     const el = panel.querySelector<HTMLElement>(`:scope > .shell-ribbon__group[data-ribbon-group="${CSS.escape(entry.id)}"]`);
     if (!el || el.querySelector(":scope > .shell-ribbon-dropdown-trigger")) continue;
     const trigger = createShellRibbonDropdownTrigger(el, entry.id, localizedOrAuthored(entry.label, entry.labelKey), entry.icon ?? "more");
+    // The runtime localiser retranslates the button's words, its title and its name with the UI language.
     trigger?.querySelector(".shell-ribbon-dropdown-trigger__label")?.setAttribute("data-varnel-i18n-key", entry.labelKey);
+    trigger?.setAttribute("data-varnel-i18n-title-key", entry.labelKey);
+    trigger?.setAttribute("data-varnel-i18n-aria-key", entry.labelKey);
     const config: ShellRibbonDropdownConfig = {
       kind: entry.id,
       trigger,
