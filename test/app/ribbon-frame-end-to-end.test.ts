@@ -145,3 +145,20 @@ test("the table tabs stand in the strip while the caret is in a table; leaving i
   await inPage(app, until(`${tableTabs}.length === 0`));
   assert.deepEqual(await shownTab(), { selected: ["home"], shown: ["home"] });
 });
+
+test("a tab switch slides the shown tab's groups in one after another, and not at all when the user asks for reduced motion", async () => {
+  // Every slide the page starts is noted as it starts: its target group and its delay.
+  await inPage(app, `(() => { const own = Element.prototype.animate; globalThis.__ribbonSlides = []; Element.prototype.animate = function (frames, options) { if (this.classList.contains("shell-ribbon__group")) globalThis.__ribbonSlides.push({ group: this.dataset.ribbonGroup, delay: options.delay }); return own.call(this, frames, options); }; })()`);
+  const slides = async (media: string) => {
+    await cdp(app, "Emulation.setEmulatedMedia", { features: [{ name: "prefers-reduced-motion", value: media }] });
+    await click(`.shell-tab[data-ribbon-tab="insert"]`);
+    await inPage(app, `globalThis.__ribbonSlides = []`);
+    await click(`.shell-tab[data-ribbon-tab="home"]`);
+    await inPage(app, `new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))`);
+    return inPage<{ group: string; delay: number }[]>(app, `globalThis.__ribbonSlides`);
+  };
+  const visible = await inPage<string[]>(app, `[...document.querySelectorAll("[data-ribbon-panel='home'] > .shell-ribbon__group")].map((g) => g.dataset.ribbonGroup)`);
+  assert.deepEqual(await slides("no-preference"), visible.map((group, i) => ({ group, delay: Math.min(i * 24, 120) })));
+  assert.deepEqual(await slides("reduce"), []);
+  await cdp(app, "Emulation.setEmulatedMedia", { features: [] });
+});
