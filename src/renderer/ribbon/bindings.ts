@@ -1,6 +1,6 @@
 // The ribbon's listeners, installed once: one delegated click on the ribbon and its shared
 // dropdown runs a control's command (`data-ribbon-command`) or opens its menu
-// (`data-ribbon-menu`); a field runs its command with its value on Enter or when it changes; the
+// (`data-ribbon-menu`); a field runs its command with its value on Enter; the
 // tab strip switches tabs, first closing what a switch closes (the surfaces other tabs register,
 // the shared dropdown), and a click on the active tab or Ctrl+F1 folds the ribbon. A pointer click
 // on a tab hands the keyboard back to the document; a keyboard activation keeps it on the strip.
@@ -44,7 +44,7 @@ export const KEYTIP_TAB_MARK = "varnelKeytipActivatingTab";
 
 function controlLabel(el: HTMLElement, actionId: string): string {
   const entry = ribbonControl(actionId);
-  return entry ? localizedOrAuthored(entry.label, entry.labelKey) : el.getAttribute("aria-label") ?? actionId;
+  return entry ? localizedOrAuthored(entry.label, entry.labelKey) : el.getAttribute("aria-label") ?? (el.textContent?.trim() || actionId);
 }
 
 function inert(el: HTMLElement): boolean {
@@ -79,11 +79,10 @@ function ribbonClick(event: MouseEvent): void {
   runRibbonCommand(actionId, context, controlLabel(el, actionId));
 }
 
-function fieldCommit(event: Event): void {
+function fieldCommit(event: KeyboardEvent): void {
   const input = event.target instanceof HTMLInputElement ? event.target : null;
-  if (!input || input.dataset.ribbonKind !== "field" || input.disabled) return;
-  if (event instanceof KeyboardEvent && (event.key !== "Enter" || event.isComposing)) return;
-  if (event instanceof KeyboardEvent) event.preventDefault();
+  if (!input || input.dataset.ribbonKind !== "field" || input.disabled || event.key !== "Enter" || event.isComposing) return;
+  event.preventDefault();
   const actionId = input.dataset.ribbonCommand!;
   runRibbonCommand(actionId, { trigger: input, via: "keyboard", value: input.value }, controlLabel(input, actionId));
 }
@@ -133,7 +132,6 @@ export function installRibbonBindings(ports: RibbonBindingPorts): void {
   ribbon?.addEventListener("mousedown", keepFocus);
   ribbon?.addEventListener("click", ribbonClick);
   ribbon?.addEventListener("keydown", fieldCommit);
-  ribbon?.addEventListener("change", fieldCommit);
   // The shared dropdown holds a compact group's controls while it is open: they run from there as well.
   const dropdown = document.getElementById("shell-ribbon-dropdown");
   dropdown?.addEventListener("mousedown", keepFocus);

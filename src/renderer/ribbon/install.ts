@@ -6,11 +6,12 @@ import type { PageWindowRequester } from "../pages/page-windows.js";
 import { installRibbonBindings, type RibbonBindingPorts } from "./bindings.js";
 import { installHomeEditing, syncHomeEditingActionButtons } from "./home-editing.js";
 import { installHomeStyles, syncStyleGalleryCurrent } from "./home-styles.js";
-import { registerRibbonTabSync } from "./render.js";
+import { invalidateRibbonStates, registerRibbonTabSync, syncRibbon } from "./render.js";
 import { configureShellRibbonDropdown } from "./dropdown.js";
-import { installRibbonFit } from "./fit.js";
+import { fitRibbon, installRibbonFit } from "./fit.js";
+import { showRibbonTab } from "./tabs.js";
 
-export { syncRibbon } from "./render.js";
+export { syncRibbon };
 
 export interface RibbonPorts extends RibbonBindingPorts {
   owner: ModalLifecycleOwner;
@@ -26,4 +27,13 @@ export function installRibbon(ports: RibbonPorts): void {
   configureShellRibbonDropdown(ports.owner);
   installRibbonBindings(ports);
   installRibbonFit();
+  // For scripted probes and benchmarks: show a tab as a click would, and run one full sync of the shown tab.
+  (globalThis as Record<string, unknown>).__varnelRibbon = {
+    show: (tabId: string) => showRibbonTab(tabId) && (syncRibbon(), true),
+    fullSync: () => {
+      invalidateRibbonStates();
+      syncRibbon();
+    },
+    fit: () => fitRibbon(true),
+  };
 }
