@@ -1,5 +1,6 @@
 // The Home tab's character commands in the real window with the real main process and core: on a
-// selected word, Bold, Italic, a size, a colour and a highlight each change the core's model once
+// selected word, Bold, Italic (their ribbon buttons), a size (typed into the size box), a colour
+// and a highlight (its split's menu) each change the core's model once
 // their receipts are in, each one undo step (taken back one by one, then redone); after Ctrl+S the
 // saved file, read by a fresh core session, holds them all. A caret inside another word colours
 // that whole word and leaves the caret collapsed; the paragraph commands (centre, 1.5 lines, a
@@ -43,8 +44,27 @@ test("Bold, Italic, a size, a colour and a highlight on a selected word: each ap
     ["font-color", "#1f4e79", (f) => f.font_color_rgb === "1F4E79" && f.font_size_half_points === 36],
     ["highlight", "yellow", (f) => f.text_highlight_color === "yellow" && f.font_color_rgb === "1F4E79"],
   ];
+  // Bold and Italic from their ribbon buttons, the size typed into the size box, the highlight
+  // from its split's menu, the colour (the colour kit's menu) through its command.
+  const click = async (selector: string) => {
+    const box = await until<{ x: number; y: number }>(app, `(() => { const el = document.querySelector(${JSON.stringify(selector)}); if (!el || el.offsetParent === null) return null; const r = el.getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 }; })()`);
+    for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, x: box.x, y: box.y, button: "left", clickCount: 1 });
+  };
+  const viaRibbon: Record<string, () => Promise<void>> = {
+    bold: () => click(`#shell-main-ribbon [data-ribbon-command="bold"]`),
+    italic: () => click(`#shell-main-ribbon [data-ribbon-command="italic"]`),
+    "font-size": async () => {
+      await inPage(app, `(() => { const f = document.querySelector('#shell-main-ribbon input[data-ribbon-command="font-size"]'); f.focus(); f.value = "18"; return true; })()`);
+      await press(app, "Enter");
+    },
+    highlight: async () => {
+      await click(`#shell-main-ribbon [data-ribbon-menu="highlight"]`);
+      await click(`#editor-toolbar-value-menu [data-value="yellow"]`);
+    },
+  };
   for (const [actionId, value, test] of steps) {
-    assert.equal(await run(actionId, value), true, `${actionId} is registered`);
+    if (viaRibbon[actionId]) await viaRibbon[actionId]!();
+    else assert.equal(await run(actionId, value), true, `${actionId} is registered`);
     await settled(`${actionId} applied`, test);
   }
   // One Ctrl+Z takes back one command, newest first; Ctrl+Y brings them back.

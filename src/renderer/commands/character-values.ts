@@ -92,3 +92,9 @@ export function rememberRecentFontFamily(name: string, storage: TextStore | null
   }
 }
 
+
+/** A size typed in points ("12", "10,5", "10.5 pt") as half points in text, or the text itself when it is no size. */
+export function halfPointsOfTypedSize(typed: string | undefined): string | undefined {
+  const points = Number((typed ?? "").trim().replace(/\s*(pt|пт)\.?$/i, "").replace(",", "."));
+  return Number.isFinite(points) && points > 0 && Number.isInteger(points * 2) ? String(points * 2) : typed;
+}

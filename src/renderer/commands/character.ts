@@ -12,11 +12,11 @@ import { showStatus } from "../chrome/view-commands.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { liveChordsNow } from "../input/live-chords.js";
 import { rangeRunsAll, type PersistentStep } from "../input/structural.js";
-import { registerRibbonCommand, ribbonCommandRegistered, type RibbonCommandContext } from "../ribbon/commands.js";
+import { registerRibbonCommand, type RibbonCommandContext } from "../ribbon/commands.js";
 import { internationalTextInputProxy } from "../input/input-proxy.js";
 import { windowSelection } from "../state/selection.js";
 import { currentDocument } from "../state/store.js";
-import { canonicalColor, canonicalHighlight, canonicalUnderlineStyle, caretWordRange, normalizeFontFamilyName, rememberRecentFontFamily, TEXT_EFFECTS } from "./character-values.js";
+import { halfPointsOfTypedSize, canonicalColor, canonicalHighlight, canonicalUnderlineStyle, caretWordRange, normalizeFontFamilyName, rememberRecentFontFamily, TEXT_EFFECTS } from "./character-values.js";
 
 
 type Rec = Record<string, unknown>;
@@ -230,12 +230,6 @@ function toggle(chord: "bold" | "italic" | "strikethrough"): boolean {
   return taken;
 }
 
-function fontStep(command: "editor-font-grow" | "editor-font-shrink"): boolean {
-  const live = liveChordsNow();
-  if (!live) return tell(NOT_EDITABLE()), false;
-  return live.fontSize(command);
-}
-
 const valueOf = (c: RibbonCommandContext) => c.value;
 
 /** The commands by their ribbon action ids. */
@@ -248,10 +242,9 @@ export const CHARACTER_COMMANDS: Readonly<Record<string, (context: RibbonCommand
   superscript: (c) => applyScript("superscript", valueOf(c)),
   "font-color": (c) => applyFontColor(valueOf(c)),
   highlight: (c) => applyHighlight(valueOf(c)),
-  "font-size": (c) => applyFontSize(valueOf(c)),
+  // The size box holds points as the user typed them ("10,5" too); a menu's value is half points.
+  "font-size": (c) => applyFontSize(c.trigger?.dataset.ribbonKind === "field" ? halfPointsOfTypedSize(valueOf(c)) : valueOf(c)),
   "font-family": (c) => applyFontFamily(valueOf(c)),
-  "font-grow": () => fontStep("editor-font-grow"),
-  "font-shrink": () => fontStep("editor-font-shrink"),
   "change-case": (c) => applyTextCase(valueOf(c)),
   "text-effects": (c) => {
     const effect = valueOf(c) ?? "outline";
@@ -269,11 +262,7 @@ function inOwnField(target: EventTarget | null): boolean {
 
 export function installCharacterCommands(windowPorts: CharacterCommandPorts): void {
   ports = windowPorts;
-  for (const [id, run] of Object.entries(CHARACTER_COMMANDS)) {
-    // The font size steps stay the ribbon's when it registered its own.
-    if ((id === "font-grow" || id === "font-shrink") && ribbonCommandRegistered(id)) continue;
-    registerRibbonCommand(id, (context) => void run(context));
-  }
+  for (const [id, run] of Object.entries(CHARACTER_COMMANDS)) registerRibbonCommand(id, (context) => void run(context));
   // Shift+F3 goes through the cases of the selected text (or the caret's word).
   document.addEventListener("keydown", (e) => {
     if (e.key !== "F3" || !e.shiftKey || e.ctrlKey || e.altKey || e.metaKey || e.isComposing || e.defaultPrevented || inOwnField(e.target)) return;

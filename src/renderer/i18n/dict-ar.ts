@@ -9,6 +9,7 @@ import { editingTexts } from "./editing-texts.js";
 import { titleBarTexts } from "./title-bar-texts.js";
 import { ribbonTexts } from "./ribbon-texts.js";
 import { formattingTexts } from "./formatting-texts.js";
+import { kitTexts } from "./kit-texts.js";
 export const dictAr: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("ar"),
   ...pageLayoutTexts("ar"),
@@ -20,6 +21,7 @@ export const dictAr: Readonly<Record<string, string>> = Object.freeze({
   ...titleBarTexts("ar"),
   ...ribbonTexts("ar"),
   ...formattingTexts("ar"),
+  ...kitTexts("ar"),
   "startupFrame.opening": "جارٍ فتح المستند…",
   "document.subtitle": "محرر المستندات",
   "document.canvasLabel": "المستند",

@@ -3,7 +3,7 @@
 // stands in, and the recent list kept newest first without two names alike in letter case.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { canonicalColor, canonicalHighlight, canonicalUnderlineStyle, caretWordRange, readRecentFontFamilies, rememberRecentFontFamily, RECENT_FONT_FAMILIES_KEY, RECENT_FONT_FAMILY_LIMIT } from "../../../src/renderer/commands/character-values.js";
+import { halfPointsOfTypedSize, canonicalColor, canonicalHighlight, canonicalUnderlineStyle, caretWordRange, readRecentFontFamilies, rememberRecentFontFamily, RECENT_FONT_FAMILIES_KEY, RECENT_FONT_FAMILY_LIMIT } from "../../../src/renderer/commands/character-values.js";
 
 test("colours, highlights, underline keys and the caret's word", () => {
   const colors: [string, string | null][] = [["#1f4e79", "1F4E79"], ["C00000", "C00000"], ["auto", "auto"], ["AUTO", "auto"], ["#12345", null], ["red", null], ["##112233", null]];
@@ -14,6 +14,8 @@ test("colours, highlights, underline keys and the caret's word", () => {
   for (const [key, expected] of underlines) assert.equal(canonicalUnderlineStyle(key), expected, key);
   const words: [string, number, [number, number] | null][] = [["plain words here", 8, [6, 11]], ["plain words here", 6, null], ["plain words here", 11, null], ["ёлка-палка", 3, [0, 10]], ["a, b", 1, null]];
   for (const [text, offset, expected] of words) assert.deepEqual(caretWordRange(text, offset), expected, `${text} at ${offset}`);
+  const typed: [string, string][] = [["12", "24"], ["10,5", "21"], ["10.5 pt", "21"], [" 8 ", "16"], ["10.25", "10.25"], ["big", "big"], ["0", "0"]];
+  for (const [text, expected] of typed) assert.equal(halfPointsOfTypedSize(text), expected, text);
 });
 
 test("recent font families: newest first, one of each name whatever its case, bounded, and a broken store gives none", () => {
