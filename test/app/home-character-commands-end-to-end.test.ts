@@ -3,7 +3,7 @@
 // and a highlight (its split's menu) each change the core's model once
 // their receipts are in, each one undo step (taken back one by one, then redone); after Ctrl+S the
 // saved file, read by a fresh core session, holds them all. A caret inside another word colours
-// that whole word and leaves the caret collapsed; the paragraph commands (centre, 1.5 lines, a
+// that whole word and leaves the caret collapsed, and Bold there makes the word bold; the paragraph commands (centre, 1.5 lines, a
 // bottom border, a grey fill, bullets) change that paragraph and are saved too. The value menus mark
 // the current value and run their command; Shift+F3 cycles a word's case.
 import { test } from "node:test";
@@ -88,6 +88,9 @@ test("Bold, Italic, a size, a colour and a highlight on a selected word: each ap
   await run("font-color", "C00000");
   await until(app, `(() => { const f = globalThis.__varnelLiveInput.pending() === 0 ? globalThis.__varnelLiveInput.directFormats(1) : null; return !!f && f.length === 3 && f[1].font_color_rgb === "C00000" && f[0].font_color_rgb === undefined; })()`, 30_000);
   assert.equal(await inPage(app, "(() => { const c = globalThis.__varnelLiveInput.caret(); return !c.anchor || c.anchor.utf16_offset === c.focus.utf16_offset; })()"), true, "the caret stays a caret");
+  // Bold from its button at that caret makes the whole word bold too.
+  await click(`#shell-main-ribbon [data-ribbon-command="bold"]`);
+  await until(app, `(() => { const f = globalThis.__varnelLiveInput.pending() === 0 ? globalThis.__varnelLiveInput.directFormats(1) : null; return !!f && f.length === 3 && f[1].bold === true && f[1].font_color_rgb === "C00000" && f[2].bold === undefined; })()`, 30_000);
   await shows(app, ["Hello", "plain words here"]);
 
   // The paragraph commands on the caret's paragraph, one live edit each.

@@ -11,7 +11,7 @@ import { nextShiftF3TextCase, recasedText, TEXT_CASES, type TextCase } from "../
 import { showStatus } from "../chrome/view-commands.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { liveChordsNow } from "../input/live-chords.js";
-import { rangeRunsAll, type PersistentStep } from "../input/structural.js";
+import { characterToggleStep, rangeRunsAll, type PersistentStep } from "../input/structural.js";
 import { registerRibbonCommand, type RibbonCommandContext } from "../ribbon/commands.js";
 import { internationalTextInputProxy } from "../input/input-proxy.js";
 import { windowSelection } from "../state/selection.js";
@@ -69,7 +69,7 @@ interface SendOptions {
  * Sends one edit of the live route: `properties` (or the command named) over the selection, the
  * caret's word, or as typing; decided at its turn, where the keys before it leave the caret.
  */
-export function applyCharacterProperties(properties: Rec | null, options: SendOptions = {}): boolean {
+export function applyCharacterProperties(properties: Rec | null | ((range: DocumentRange) => Rec | null), options: SendOptions = {}): boolean {
   const live = liveChordsNow();
   const chosen = chosenRange();
   if (!live || !chosen) return tell(NOT_EDITABLE()), false;
@@ -87,9 +87,13 @@ export function applyCharacterProperties(properties: Rec | null, options: SendOp
     const typingOnly = typingAt(now);
     const word = now.collapsed && !typingOnly && options.commandOf === undefined;
     const covered = coveredText(now);
+    // Properties read at the turn (a toggle) look at the text the command will change: the caret's word, or the range.
+    const wordRange = word && covered ? { anchor: { ...now.range.anchor, utf16_offset: covered.from }, focus: { ...now.range.focus, utf16_offset: covered.to } } : now.range;
+    const asked = typeof properties === "function" ? properties(wordRange) : properties;
+    if (typeof properties === "function" && asked === null) return null;
     const command: Rec = options.commandOf
       ? options.commandOf(now.range)
-      : { type: "set_character_properties", range: now.range, properties, ...(word ? { targetWholeWordAtCollapsedCaret: true } : {}), ...(now.wholeBody ? { whole_body: true } : {}) };
+      : { type: "set_character_properties", range: now.range, properties: asked, ...(word ? { targetWholeWordAtCollapsedCaret: true } : {}), ...(now.wholeBody ? { whole_body: true } : {}) };
     return {
       command: command as PersistentStep["command"],
       beforeText: paragraph.text,
@@ -217,15 +221,27 @@ function applyScript(kind: "subscript" | "superscript", value: string | undefine
 }
 
 function applyUnderline(value: string | undefined): boolean {
-  const live = liveChordsNow();
-  if (value === undefined) return live ? live.toggle("underline") || (tell(NOT_EDITABLE()), false) : (tell(NOT_EDITABLE()), false);
+  if (value === undefined) return toggle("underline");
   const style = canonicalUnderlineStyle(value);
   if (!style) return refused(localizedOrAuthored("Подчёркивание", "format.underline"), value), false;
   return applyCharacterProperties({ underline: style });
 }
 
-function toggle(chord: "bold" | "italic" | "strikethrough"): boolean {
-  const taken = liveChordsNow()?.toggle(chord) ?? false;
+/**
+ * A toggle: over a selection, and at a caret inside a word over that word (on unless all of it
+ * has it), decided at its turn; at a caret elsewhere what typing does next, as the chord does.
+ */
+function toggle(chord: "bold" | "italic" | "underline" | "strikethrough"): boolean {
+  const live = liveChordsNow();
+  const chosen = chosenRange();
+  const word = chosen?.collapsed ? coveredText(chosen) : null;
+  if (live && word && word.from !== word.to) {
+    return applyCharacterProperties((range) => {
+      const step = characterToggleStep(currentDocument()?.model, range, live.typingAttributes(), chord);
+      return step ? ((step.command as Rec).properties as Rec) : null;
+    });
+  }
+  const taken = live?.toggle(chord) ?? false;
   if (!taken) tell(NOT_EDITABLE());
   return taken;
 }
