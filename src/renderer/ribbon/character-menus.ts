@@ -6,7 +6,7 @@ import { localizedOrAuthored } from "../i18n/locale.js";
 import { liveChordsNow } from "../input/live-chords.js";
 import { currentRunFormat, selectedText } from "../commands/character.js";
 import { HIGHLIGHT_COLORS, readRecentFontFamilies, TEXT_EFFECTS, UNDERLINE_STYLES } from "../commands/character-values.js";
-import { editorToolbarColorMenuActionItem, editorToolbarColorSwatchGrid, editorToolbarValueMenuItem, editorToolbarValueMenuSection, editorToolbarValueMenuSeparator, openEditorToolbarValueMenu } from "../ui-kernel/value-menu.js";
+import { editorToolbarColorMenuActionItem, editorToolbarColorSwatchGrid, editorToolbarValueMenuItem, editorToolbarValueMenuSection, editorToolbarValueMenuSeparator, toggleEditorToolbarValueMenu } from "../ui-kernel/value-menu.js";
 import { registerRibbonMenu, runRibbonCommand, type RibbonCommandContext } from "./commands.js";
 
 /** The sizes offered, in half points. */
@@ -47,7 +47,7 @@ function currentFontSize(): number | null {
 function openFontSize(trigger: HTMLElement): void {
   const current = currentFontSize();
   const locale = document.documentElement.lang || "ru";
-  openEditorToolbarValueMenu(trigger, FONT_SIZE_CHOICES.map((size) => editorToolbarValueMenuItem(fontSizeLabel(size, locale), size === current, run("font-size", trigger, String(size)), { value: String(size) })));
+  toggleEditorToolbarValueMenu(trigger, () => FONT_SIZE_CHOICES.map((size) => editorToolbarValueMenuItem(fontSizeLabel(size, locale), size === current, run("font-size", trigger, String(size)), { value: String(size) })));
 }
 
 function openFontFamily(trigger: HTMLElement): void {
@@ -58,7 +58,7 @@ function openFontFamily(trigger: HTMLElement): void {
     row.style.fontFamily = `"${family}"`;
     return row;
   };
-  openEditorToolbarValueMenu(trigger, [
+  toggleEditorToolbarValueMenu(trigger, () => [
     ...(recent.length > 0 ? [editorToolbarValueMenuSection(text("Последние шрифты", "format.recentFonts")), ...recent.map(item), editorToolbarValueMenuSeparator()] : []),
     editorToolbarValueMenuSection(text("Все шрифты", "format.allFonts")),
     ...FONT_FAMILY_CHOICES.filter((f) => !recent.includes(f)).map(item),
@@ -87,7 +87,7 @@ function openUnderline(trigger: HTMLElement): void {
     if (style === "thick") sample.style.textDecorationThickness = "2px";
     return editorToolbarValueMenuItem(label, current === style, run("underline", trigger, key), { value: key, content: sample, title: label });
   });
-  openEditorToolbarValueMenu(trigger, rows);
+  toggleEditorToolbarValueMenu(trigger, () => rows);
 }
 
 const HIGHLIGHT_LABELS: Readonly<Record<string, [string, string]>> = {
@@ -101,7 +101,7 @@ function openHighlight(trigger: HTMLElement): void {
   const own = currentRunFormat()?.text_highlight_color;
   const current = typeof own === "string" && own !== "none" ? own : "none";
   const swatches = HIGHLIGHT_COLORS.map((id) => ({ id, label: text(...HIGHLIGHT_LABELS[id]!), color: HIGHLIGHT_SWATCH_COLORS[id]! }));
-  openEditorToolbarValueMenu(trigger, [
+  toggleEditorToolbarValueMenu(trigger, () => [
     editorToolbarValueMenuSection(text("Цвет выделения текста", "format.highlight")),
     editorToolbarColorMenuActionItem(text("Нет цвета", "format.noColor"), current === "none", run("highlight", trigger, "none")),
     editorToolbarColorSwatchGrid(swatches, current, (swatch) => runRibbonCommand("highlight", { trigger, via: "pointer", value: swatch.id })),
@@ -118,7 +118,7 @@ const CASE_ROWS: ReadonlyArray<[string, string, string]> = [
 
 function openTextCase(trigger: HTMLElement): void {
   const current = currentTextCase(selectedText());
-  openEditorToolbarValueMenu(trigger, CASE_ROWS.map(([value, authored, key]) => editorToolbarValueMenuItem(text(authored, key), value === current, run("change-case", trigger, value), { value })));
+  toggleEditorToolbarValueMenu(trigger, () => CASE_ROWS.map(([value, authored, key]) => editorToolbarValueMenuItem(text(authored, key), value === current, run("change-case", trigger, value), { value })));
 }
 
 const EFFECT_LABELS: Readonly<Record<string, [string, string]>> = {
@@ -132,7 +132,7 @@ const EFFECT_LABELS: Readonly<Record<string, [string, string]>> = {
 function openTextEffects(trigger: HTMLElement): void {
   const format = currentRunFormat();
   const current = typeof format?.text_effect === "string" ? format.text_effect : "none";
-  openEditorToolbarValueMenu(trigger, [
+  toggleEditorToolbarValueMenu(trigger, () => [
     editorToolbarValueMenuSection(text("Текстовые эффекты", "format.textEffects")),
     ...TEXT_EFFECTS.map((effect) => editorToolbarValueMenuItem(text(...EFFECT_LABELS[effect]!), effect === current, run("text-effects", trigger, effect), { value: effect })),
   ]);

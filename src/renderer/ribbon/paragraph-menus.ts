@@ -5,7 +5,7 @@
 import { isRecord } from "../../shell-contract/records.js";
 import { focusParagraphRecord } from "../commands/character.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
-import { editorToolbarValueMenuItem, editorToolbarValueMenuSection, editorToolbarValueMenuSeparator, openEditorToolbarValueMenu } from "../ui-kernel/value-menu.js";
+import { editorToolbarValueMenuItem, editorToolbarValueMenuSection, editorToolbarValueMenuSeparator, toggleEditorToolbarValueMenu } from "../ui-kernel/value-menu.js";
 import { registerRibbonMenu, runRibbonCommand, type RibbonCommandContext } from "./commands.js";
 
 type Rec = Record<string, unknown>;
@@ -29,7 +29,7 @@ function openLineSpacing(trigger: HTMLElement): void {
   const label = (c: string) => (locale.startsWith("ru") ? c.replace(".", ",") : c);
   const before = typeof p?.spacing_before_twips === "number" && p.spacing_before_twips > 0;
   const after = typeof p?.spacing_after_twips === "number" && p.spacing_after_twips > 0;
-  openEditorToolbarValueMenu(trigger, [
+  toggleEditorToolbarValueMenu(trigger, () => [
     ...LINE_SPACING_CHOICES.map((c) => editorToolbarValueMenuItem(label(c), c === current, run("line-spacing", trigger, c), { value: c })),
     editorToolbarValueMenuSeparator(),
     before
@@ -50,7 +50,7 @@ function openList(actionId: "bullets" | "numbering", trigger: HTMLElement): void
   const inKind = kind !== null && (kind === "bullet") === (actionId === "bullets");
   const [authored, key] = actionId === "bullets" ? ["Маркированный список", "format.list.bullets"] : ["Нумерованный список", "format.list.numbering"];
   // The list command ends a list of its kind and makes one otherwise: each row says which it does here.
-  openEditorToolbarValueMenu(trigger, [
+  toggleEditorToolbarValueMenu(trigger, () => [
     editorToolbarValueMenuSection(text(authored, key)),
     editorToolbarValueMenuItem(text("Нет", "format.list.none"), kind === null || !inKind, inKind ? run(actionId, trigger, "none") : () => undefined, { value: "none", disabled: !inKind }),
     editorToolbarValueMenuItem(actionId === "bullets" ? "•" : "1. 2. 3.", inKind, inKind ? () => undefined : run(actionId, trigger, actionId), { value: actionId, disabled: inKind }),
@@ -81,7 +81,7 @@ export function borderRowState(action: string, borders: Rec): "on" | "off" | "mi
 function openBorders(trigger: HTMLElement): void {
   const p = focusParagraphRecord();
   const borders = p && isRecord(p.borders) ? p.borders : {};
-  openEditorToolbarValueMenu(trigger, BORDER_ROWS.map(([action, authored, key]) => editorToolbarValueMenuItem(text(authored, key), borderRowState(action, borders) === "on", run("borders", trigger, action), { value: action })));
+  toggleEditorToolbarValueMenu(trigger, () => BORDER_ROWS.map(([action, authored, key]) => editorToolbarValueMenuItem(text(authored, key), borderRowState(action, borders) === "on", run("borders", trigger, action), { value: action })));
 }
 
 const MENUS: Readonly<Record<string, (trigger: HTMLElement, context: RibbonCommandContext) => void>> = {
