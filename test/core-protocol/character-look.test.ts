@@ -106,6 +106,13 @@ test("at a collapsed caret the colour and highlight are typing attributes that t
   const typed = runs(e, 0).find((r) => r.text === "XY");
   assert.deepEqual([typed?.f.font_color_rgb, typed?.f.text_highlight_color], ["C00000", "yellow"]);
   assert.equal(runs(e, 0).find((r) => r.text === "Hello")?.f.font_color_rgb, undefined, "the text before the caret stays as it was");
+  // Every other member goes to typing likewise, one chord after another at the same caret.
+  for (const properties of [{ font_family: "DejaVu Serif" }, { vertical_alignment: "superscript" }, { text_effect: "shadow" }, { underline: "dotDash" }]) {
+    assert.equal((await e.send({ type: "set_character_properties", range: range(0, 7, 7), properties })).ok, true, JSON.stringify(properties));
+  }
+  assert.equal((await e.send({ type: "insert_text", at: at(P(0), 7), text: "Z" })).ok, true);
+  const z = runs(e, 0).find((r) => r.text === "Z");
+  assert.deepEqual([z?.f.font_family, z?.f.vertical_alignment, z?.f.text_effect, z?.f.font_underline, z?.f.font_color_rgb], ["DejaVu Serif", "superscript", "shadow", "dotDash", "C00000"]);
 });
 
 test("Clear Formatting takes off the runs' and paragraphs' own formatting and keeps the styles", async (t) => {
