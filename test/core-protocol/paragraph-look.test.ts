@@ -113,3 +113,41 @@ test("a list kind makes every paragraph of the range an item of one list, one un
   const refused = await e.send({ type: "set_paragraph_properties", range: both, properties: { list_kind: "roman" } });
   assert.ok(!refused.ok && String(refused.error).includes("properties.list_kind"), refused.error);
 });
+
+test("a list restarted at 5 from its second item numbers on from there, written as a new instance; continued, it takes the list above's numbers again", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "list.docx");
+  writeFileSync(path, withStyles(makeDocx(["a", "b", "c", "d"]), STYLES));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  e.model = await c.result("model");
+  const P = (i: number) => ({ story_id: "body", node_id: `paragraph:body.block[${i}]`, utf16_offset: 0, affinity: "downstream" });
+  const all = { anchor: P(0), focus: P(3) };
+  assert.equal((await e.send({ type: "set_paragraph_properties", range: all, properties: { list_kind: "decimal" } })).ok, true);
+  const markers = () => e.model.body.blocks.map((b: any) => b.numbering?.marker_text ?? null);
+  const nums = () => e.model.body.blocks.map((b: any) => b.numbering?.num_id ?? null);
+  assert.deepEqual(markers(), ["1.", "2.", "3.", "4."]);
+  const before = nums();
+  assert.equal((await e.send({ type: "set_paragraph_properties", range: { anchor: P(1), focus: P(1) }, properties: { numbering: { action: "restart", start: 5 } } })).ok, true);
+  assert.deepEqual(markers(), ["1.", "5.", "6.", "7."], "the item and the later ones count from 5");
+  assert.equal(nums()[0], before[0], "the first item keeps its list");
+  assert.notEqual(nums()[1], before[1], "a new instance");
+  const out = stagingPath(dir, "restarted.docx");
+  await c.result("save", { path: out });
+  const numbering = strFromU8(unzipSync(readFileSync(out))["word/numbering.xml"]!);
+  assert.match(numbering, new RegExp(`<w:num w:numId="${nums()[1]}"><w:abstractNumId w:val="\\d+"/><w:lvlOverride w:ilvl="0"><w:startOverride w:val="5"/></w:lvlOverride></w:num>`));
+  const fresh = new Editor(await SessionClient.start(out, t));
+  fresh.model = await fresh.c.result("model");
+  assert.deepEqual(fresh.model.body.blocks.map((b: any) => b.numbering?.marker_text ?? null), ["1.", "5.", "6.", "7."], "read back the same");
+  // Continued: the list above's numbers again; the first item has none above to continue.
+  assert.equal((await e.send({ type: "set_paragraph_properties", range: { anchor: P(2), focus: P(2) }, properties: { numbering: { action: "continue_previous" } } })).ok, true);
+  assert.deepEqual(markers(), ["1.", "5.", "2.", "3."]);
+  const refused = await e.send({ type: "set_paragraph_properties", range: { anchor: P(0), focus: P(0) }, properties: { numbering: { action: "continue_previous" } } });
+  assert.ok(!refused.ok && String(refused.error).includes("no previous compatible list"), refused.error);
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.deepEqual(markers(), ["1.", "5.", "6.", "7."], "one undo takes the continuation back");
+  for (const [numbering, name] of [[{ action: "restart", start: -1 }, "properties.numbering.start"], [{ action: "renumber" }, "properties.numbering.action"]] as const) {
+    const bad = await e.send({ type: "set_paragraph_properties", range: { anchor: P(1), focus: P(1) }, properties: { numbering } });
+    assert.ok(!bad.ok && String(bad.error).includes(name), `${JSON.stringify(numbering)}: ${bad.error}`);
+  }
+});

@@ -8,18 +8,19 @@ import { CommandError } from "../errors.js";
 import { editRefusal } from "../../../src/shell-contract/edit-refusals.js";
 import type { DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import { resolverOf } from "../model/build.js";
-import type { Paragraph, ParagraphAlignment, TabAlignment, TabLeader, TabStop } from "../model/types.js";
+import type { Block, Paragraph, ParagraphAlignment, TabAlignment, TabLeader, TabStop } from "../model/types.js";
 import { invalidCommand } from "./limits.js";
 import { orderedRange } from "./locate.js";
 import type { EditPlan, PlanContext } from "./edit-plan.js";
 import { planStoryParagraphProperties, withTypedStoryList } from "./story-lists.js";
 import { builtInGalleryStyle, builtInHeadingStyle, type AddedStyle } from "./added-styles.js";
 import { PARAGRAPH_LOOK_MEMBERS, readParagraphLook } from "./paragraph-look.js";
+import { planListNumbering, readListNumbering } from "./list-numbering.js";
 import { levelFormat, listParagraphStyleId, patchedParagraph, typedListItem, type ParagraphPatch, type TypedListMarker } from "./typed-lists.js";
 
 type Rec = Record<string, unknown>;
 
-const MEMBERS = new Set<string>(["list_kind", "numbering_ref", "list_level_step", "left_indent_twips", "first_line_indent_twips", "right_indent_twips", "tab_stops", "alignment_mode", "suppress_line_numbers", "style", ...PARAGRAPH_LOOK_MEMBERS]);
+const MEMBERS = new Set<string>(["list_kind", "numbering", "numbering_ref", "list_level_step", "left_indent_twips", "first_line_indent_twips", "right_indent_twips", "tab_stops", "alignment_mode", "suppress_line_numbers", "style", ...PARAGRAPH_LOOK_MEMBERS]);
 const ALIGNMENTS: Record<string, ParagraphAlignment> = { left: "left", center: "center", right: "right", both: "both" };
 const TWIPS_LIMIT = 31680;
 
@@ -197,6 +198,13 @@ export function planParagraphProperties(ctx: PlanContext, range: DocumentRange, 
 }
 
 function planBodyParagraphProperties(ctx: PlanContext, range: DocumentRange, properties: Rec): EditPlan {
+  if ("numbering" in properties) {
+    if (Object.keys(properties).length !== 1) throw invalidCommand("properties.numbering stands alone in its command");
+    const numbering = readListNumbering(properties.numbering);
+    if (numbering.action === "clear") return planBodyParagraphProperties(ctx, range, { numbering_ref: null });
+    if (range.anchor.story_id !== "body" || range.focus.story_id !== "body") throw new CommandError(editRefusal("UnsupportedCommand", "set_paragraph_properties: numbering is served in the body only"), "unsupported-command");
+    return planListNumbering(ctx, range, numbering, (ends, blocks, added, names, extra) => paragraphsPlan(ctx, range, ends, blocks, added, names, extra));
+  }
   const { list_kind: listKind, ...others } = properties;
   if (listKind === null) return planBodyParagraphProperties(ctx, range, { ...others, numbering_ref: null });
   if (listKind !== undefined && listKind !== "bullet" && listKind !== "decimal") throw invalidCommand('properties.list_kind must be "bullet", "decimal" or null');
@@ -233,8 +241,14 @@ function planBodyParagraphProperties(ctx: PlanContext, range: DocumentRange, pro
     if (id) names.push([next, id]);
     return next;
   });
+  return paragraphsPlan(ctx, range, { start, end }, blocks, added, names, list);
+}
+
+/** The plan of an edit that gives the blocks from the range's start on (`blocks`) their new records (`added`). */
+export function paragraphsPlan(ctx: PlanContext, range: DocumentRange, ends: Pick<ReturnType<typeof orderedRange>, "start" | "end">, blocks: Block[], added: Block[], names: [Paragraph, string][], extra: { apply(): void; revert(): void } | null): EditPlan {
+  const { start, end } = ends;
   return {
-    change: { start: start.index, container: start.container, containerIndex: start.containerIndex, removed: blocks, added, ...(list ? { extra: list } : {}) },
+    change: { start: start.index, container: start.container, containerIndex: start.containerIndex, removed: blocks, added, ...(extra ? { extra } : {}) },
     selectionAfter: range,
     focusIndex: range.focus.node_id === ctx.ids.idOf(end.paragraph) ? end.index : start.index,
     beforeText: start.text,
