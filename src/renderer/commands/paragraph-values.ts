@@ -71,3 +71,13 @@ export function listKindFor(button: ListKind, paragraphKind: string | null): Lis
   return (paragraphKind === "bullet") === (button === "bullet") ? null : button;
 }
 
+
+/** A numbering control's value as the core's list numbering: "restart" or "restart:N", "continue"; null for another. */
+export function listNumberingValue(value: string): Rec | null {
+  const restart = /^restart(?::(\d{1,5}))?$/.exec(value);
+  if (restart) {
+    const start = restart[1] === undefined ? 1 : Number(restart[1]);
+    return start <= 32767 ? { action: "restart", start } : null;
+  }
+  return value === "continue" ? { action: "continue_previous" } : null;
+}

@@ -55,6 +55,8 @@ const ROWS: Readonly<Record<string, Row>> = {
   "format.effect.imprint": ["Утопленный", "Engrave", "محفور", "Grabado", "Baixo-relevo"],
   "format.list.bullets": ["Маркированный список", "Bullets", "تعداد نقطي", "Viñetas", "Marcadores"],
   "format.list.numbering": ["Нумерованный список", "Numbering", "ترقيم", "Numeración", "Numeração"],
+  "format.list.restart": ["Начать заново с 1", "Restart at 1", "إعادة البدء من 1", "Reiniciar en 1", "Reiniciar em 1"],
+  "format.list.continue": ["Продолжить нумерацию", "Continue Numbering", "متابعة الترقيم", "Continuar numeración", "Continuar numeração"],
   "format.list.none": ["Нет", "None", "بلا", "Ninguno", "Nenhum"],
   "format.spacing.addBefore": ["Добавить интервал перед абзацем", "Add Space Before Paragraph", "إضافة مسافة قبل الفقرة", "Agregar espacio antes del párrafo", "Adicionar espaço antes do parágrafo"],
   "format.spacing.removeBefore": ["Удалить интервал перед абзацем", "Remove Space Before Paragraph", "إزالة المسافة قبل الفقرة", "Quitar espacio antes del párrafo", "Remover espaço antes do parágrafo"],

@@ -54,6 +54,13 @@ function openList(actionId: "bullets" | "numbering", trigger: HTMLElement): void
     editorToolbarValueMenuSection(text(authored, key)),
     editorToolbarValueMenuItem(text("Нет", "format.list.none"), kind === null || !inKind, inKind ? run(actionId, trigger, "none") : () => undefined, { value: "none", disabled: !inKind }),
     editorToolbarValueMenuItem(actionId === "bullets" ? "•" : "1. 2. 3.", inKind, inKind ? () => undefined : run(actionId, trigger, actionId), { value: actionId, disabled: inKind }),
+    ...(actionId === "numbering" && inKind
+      ? [
+          editorToolbarValueMenuSeparator(),
+          editorToolbarValueMenuItem(text("Начать заново с 1", "format.list.restart"), false, run("numbering", trigger, "restart:1"), { role: "menuitem", value: "restart:1" }),
+          editorToolbarValueMenuItem(text("Продолжить нумерацию", "format.list.continue"), false, run("numbering", trigger, "continue"), { role: "menuitem", value: "continue" }),
+        ]
+      : []),
   ]);
 }
 

@@ -3,7 +3,7 @@
 // paragraph has, the style ids the core takes, and the list buttons on items of either kind.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { alignmentFor, bordersFor, canonicalStyleRef, indentStep, lineSpacingProperties, listKindFor } from "../../../src/renderer/commands/paragraph-values.js";
+import { alignmentFor, bordersFor, canonicalStyleRef, indentStep, lineSpacingProperties, listKindFor, listNumberingValue } from "../../../src/renderer/commands/paragraph-values.js";
 
 test("alignment, indent and line spacing values", () => {
   const alignments: [string, unknown, string][] = [
@@ -46,4 +46,6 @@ test("border actions, style ids and list buttons", () => {
     ["decimal", "bullet", "decimal"],
   ];
   for (const [button, kind, expected] of lists) assert.equal(listKindFor(button, kind), expected, `${button} on ${kind}`);
+  const numbering: [string, unknown][] = [["restart", { action: "restart", start: 1 }], ["restart:5", { action: "restart", start: 5 }], ["restart:40000", null], ["restart:-1", null], ["continue", { action: "continue_previous" }], ["again", null]];
+  for (const [value, expected] of numbering) assert.deepEqual(listNumberingValue(value), expected, value);
 });
