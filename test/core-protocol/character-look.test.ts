@@ -39,6 +39,7 @@ test("each new member formats the range, is one undo step, and is refused by nam
     [{ vertical_alignment: "superscript" }, "vertical_alignment", "superscript"],
     [{ underline: "dashLong" }, "font_underline", "dashLong"],
     [{ underline: "dotDash" }, "font_underline", "dotDash"],
+    [{ proofing_language: "ru-RU" }, "language", "ru-RU"],
   ];
   for (const [properties, field, value] of members) {
     const reply = await e.send({ type: "set_character_properties", range: range(0, 0, 5), properties });
@@ -60,6 +61,8 @@ test("each new member formats the range, is one undo step, and is refused by nam
     [{ text_effect: "glow" }, "properties.text_effect"],
     [{ change_case: "title" }, "properties.change_case"],
     [{ underline: "dashDot" }, "properties.underline"],
+    [{ proofing_language: "russian language" }, "properties.proofing_language"],
+    [{ text_border: { style: "zigzag" } }, "properties.text_border"],
   ];
   const before = JSON.stringify(e.model.body.blocks);
   for (const [properties, name] of malformed) {
@@ -140,12 +143,13 @@ test("the new members are written to the document and read back by a fresh sessi
     [14, 18, { vertical_alignment: "subscript" }],
     [19, 23, { text_effect: "outline" }],
     [24, 27, { text_effect: "emboss" }],
+    [0, 3, { text_border: { style: "single", size_eighths: 8, color_rgb: "FF0000", space_points: 0 } }],
   ];
   for (const [from, to, properties] of steps) assert.equal((await e.send({ type: "set_character_properties", range: range(0, from, to), properties })).ok, true, JSON.stringify(properties));
   const out = stagingPath(dir, "saved.docx");
   await c.result("save", { path: out });
   const xml = strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!);
-  for (const pattern of [/<w:color w:val="00B050"\/>/, /<w:highlight w:val="cyan"\/>/, /<w:rFonts w:ascii="DejaVu Sans" w:hAnsi="DejaVu Sans" w:cs="DejaVu Sans"\/>/, /<w:vertAlign w:val="subscript"\/>/, /<w:outline\/><w:shadow w:val="0"\/><w:emboss w:val="0"\/><w:imprint w:val="0"\/>/, /<w:outline w:val="0"\/><w:shadow w:val="0"\/><w:emboss\/><w:imprint w:val="0"\/>/]) {
+  for (const pattern of [/<w:color w:val="00B050"\/>/, /<w:highlight w:val="cyan"\/>/, /<w:rFonts w:ascii="DejaVu Sans" w:hAnsi="DejaVu Sans" w:cs="DejaVu Sans"\/>/, /<w:vertAlign w:val="subscript"\/>/, /<w:outline\/><w:shadow w:val="0"\/><w:emboss w:val="0"\/><w:imprint w:val="0"\/>/, /<w:outline w:val="0"\/><w:shadow w:val="0"\/><w:emboss\/><w:imprint w:val="0"\/>/, /<w:bdr w:val="single" w:sz="8" w:space="0" w:color="FF0000"\/>/]) {
     assert.match(xml, pattern);
   }
   const fresh = new Editor(await SessionClient.start(out, t));

@@ -18,6 +18,7 @@ import { trackParagraphFormat, trackRunFormat } from "./tracked-format.js";
 import { revisionIdsOf, withoutRepeatedRevisionIds } from "./tracked-text.js";
 import { steppedFontSize, type FontSizeStep } from "../../../src/shell-contract/font-size-step.js";
 import { recaseWalker, TEXT_CASES, type Recase, type TextCase } from "./change-case.js";
+import { readBorder } from "./paragraph-look.js";
 
 type Rec = Record<string, unknown>;
 
@@ -116,6 +117,13 @@ function readLookMember(d: RunPropertiesPatch, k: string, v: unknown): boolean {
     case "vertical_alignment":
       if (typeof v !== "string" || !VERTICAL.has(v)) throw invalidCommand('properties.vertical_alignment must be "baseline", "subscript" or "superscript"');
       d.verticalAlign = v as RunPropertiesPatch["verticalAlign"];
+      return true;
+    case "text_border":
+      d.border = readBorder(v, "properties.text_border");
+      return true;
+    case "proofing_language":
+      if (typeof v !== "string" || !/^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8}){0,3}$/.test(v)) throw invalidCommand('properties.proofing_language must be a language tag such as "ru-RU"');
+      d.lang = { val: v };
       return true;
     case "text_effect":
       if (v !== "none" && !(TEXT_EFFECTS as readonly unknown[]).includes(v)) throw invalidCommand('properties.text_effect must be "none", "outline", "shadow", "emboss" or "imprint"');
@@ -276,6 +284,8 @@ function formatRuns(nodes: readonly InlineNode[], patch: CharacterPatch, ctx: Pl
   return nodes.map((n) => {
     if (n.type === "run") {
       const direct = patch.clear ? styleOnly(n.direct) : { ...n.direct, ...withSteppedSize(patch, n.resolved.sizeHalfPoints ?? DEFAULT_HALF_POINTS) };
+      // A proofing language is the run's own one; its East Asian and complex-script languages stay.
+      if (patch.lang && !patch.clear) direct.lang = { ...n.direct.lang, ...patch.lang };
       const items = patch.recase ? (patch.recase.items(n.items) as RunItem[]) : n.items;
       if (items === n.items && JSON.stringify(direct) === JSON.stringify(n.direct)) return n;
       const base = track && ctx.tracking ? trackRunFormat(n, ctx.tracking) : n;

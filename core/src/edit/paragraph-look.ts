@@ -30,7 +30,8 @@ function room(v: unknown, label: string): number | null {
   return v;
 }
 
-function readBorder(v: unknown, label: string): Border | null {
+/** A border line ({style, size_eighths, color_rgb, space_points}) or {mode: "clear"} (null), checked. */
+export function readBorder(v: unknown, label: string): Border | null {
   const r = (typeof v === "object" && v !== null && !Array.isArray(v) ? v : null) as Rec | null;
   if (r?.mode === "clear" && Object.keys(r).length === 1) return null;
   if (!r || typeof r.style !== "string" || !BORDER_STYLES.has(r.style)) throw invalidCommand(`${label} must be {mode: "clear"} or {style, size_eighths, color_rgb, space_points} with a style of ${[...BORDER_STYLES].join(", ")}`);
