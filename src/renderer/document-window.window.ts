@@ -396,7 +396,7 @@ installSearchReplace({
   results: currentSearchResults,
   selectMatch: (index) => void applyEditorV0SearchMatchAt(index, { render, pageWindows }),
 });
-installHeaderFooterEditing({ render, status: (text) => showStatus(text, { render }) });
+installHeaderFooterEditing({ render, status: (text) => showStatus(text, { render }), owner: modal });
 // A typed letter's page is drawn at once, in the key's own task, so it is on the next frame
 // whatever else that frame does (waiting for the frame to draw it cost up to a frame more); a
 // second key within the same frame is drawn at that frame's start, ahead of the rest of its render.

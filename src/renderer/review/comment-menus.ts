@@ -6,6 +6,8 @@
 import { reviewCommentHitForPoint } from "../caret/comment-hits.js";
 import { paintedPageOf } from "../caret/published.js";
 import { addFileMenuGroup } from "../chrome/file-button.js";
+import { registerRibbonCommand } from "../ribbon/commands.js";
+import { runEditorV0NavMarketCommand } from "../caret/document-navigation.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { addTextContextMenuRows } from "../modal-lifecycle/context-surfaces.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
@@ -103,10 +105,24 @@ function fileMenuGroup(ports: CommentMenuPorts): MenuRow[] {
   return selected === null ? rows : [...rows, ...threadRows(ports, selected, caretTop())];
 }
 
+/** The Insert and Review tabs' comment buttons: a new comment, the selected thread deleted, the previous or next comment. */
+function registerCommentRibbonCommands(ports: CommentMenuPorts): void {
+  registerRibbonCommand("insert-comment", () => newComment(ports));
+  registerRibbonCommand("review-new-comment", () => newComment(ports));
+  registerRibbonCommand("review-delete-comment", () => {
+    const root = threadOf(selectedCommentId());
+    if (!root) return ports.status(t("Выберите примечание", "comment.pickOne"));
+    sendCommentCommand(ports, removeCommand(root.id));
+  });
+  registerRibbonCommand("review-previous-comment", () => void runEditorV0NavMarketCommand("nav-comment-previous"));
+  registerRibbonCommand("review-next-comment", () => void runEditorV0NavMarketCommand("nav-comment-next"));
+}
+
 export function installCommentCommands(ports: CommentMenuPorts): void {
   installCommentDraft(ports.render);
   addTextContextMenuRows(() => [{ kind: "separator" }, { id: "comment:new", label: t("Создать примечание", "comment.new"), run: () => newComment(ports) }]);
   addFileMenuGroup(() => fileMenuGroup(ports));
+  registerCommentRibbonCommands(ports);
   window.addEventListener(
     "keydown",
     (e) => {

@@ -5,6 +5,8 @@
 import type { DocumentPosition } from "../../shell-contract/node-ids.js";
 import { isRecord } from "../../shell-contract/records.js";
 import { addFileMenuGroup } from "../chrome/file-button.js";
+import { registerRibbonActionState } from "../action-states/publish.js";
+import { registerRibbonCommand } from "../ribbon/commands.js";
 import { clipboardInputQueue } from "../clipboard/clipboard-input.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
@@ -81,6 +83,14 @@ function fileMenuGroup(ports: TrackChangesPorts): MenuRow[] {
 
 export function installTrackChanges(ports: TrackChangesPorts): void {
   addFileMenuGroup(() => fileMenuGroup(ports));
+  // The Review tab's toggle: pressed while the document records its edits.
+  registerRibbonCommand("review-track-changes", () => void toggleTrackChanges(ports));
+  registerRibbonActionState("review-track-changes", () => {
+    const doc = currentDocument();
+    if (!doc) return { ready: false, disabledReason: "no-current-document", userStatus: t("Откройте документ", "ribbon.dialog.openDocument") };
+    if (doc.read_only === true) return { ready: false, disabledReason: "read-only-document", userStatus: t("Запись исправлений недоступна: документ открыт только для чтения", "trackChanges.readOnly") };
+    return { current: recordsTrackedChanges(doc.model) };
+  });
   window.addEventListener(
     "keydown",
     (e) => {

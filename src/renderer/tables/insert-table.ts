@@ -6,6 +6,7 @@
 // Draw Table pencil (in the body's text and in its tables).
 import { modelParagraphForNodeId } from "../../shell-contract/caret-positions.js";
 import { addFileMenuGroup } from "../chrome/file-button.js";
+import { registerRibbonCommand, registerRibbonMenu } from "../ribbon/commands.js";
 import { clipboardInputQueue } from "../clipboard/clipboard-input.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
@@ -195,5 +196,8 @@ function fileMenuInsertGroup(ports: InsertTablePorts): MenuRow[] {
 
 export function installInsertTable(ports: InsertTablePorts): void {
   addFileMenuGroup(() => fileMenuInsertGroup(ports));
+  // The Insert tab's Table button opens the same grid and fields.
+  registerRibbonCommand("insert-table", () => openInsertTableDialog(ports));
+  registerRibbonMenu("editor-insert-table-menu", () => openInsertTableDialog(ports));
   installDrawTableMode(ports);
 }
