@@ -77,6 +77,7 @@ import { configureLiveDraftPaint, currentLiveDraft } from "./drafts/live-draft.j
 import { installRulerPointer } from "./render/ruler-pointer.js";
 import { rulerEditPorts } from "./ruler-edit-wiring.js";
 import { openPageLayoutMenu } from "./modal-lifecycle/layout-menus.js";
+import { installRibbonTabsCommands } from "./ribbon/tabs-commands.js";
 import { pageLayoutPorts } from "./page-layout-wiring.js";
 import { hyperlinkAtClientPoint, installPageHover, type PageHoverPorts } from "./render/page-hover.js";
 import { installHyperlinkOpen } from "./caret/hyperlink-open.js";
@@ -437,6 +438,7 @@ const pageHoverPorts: PageHoverPorts = {
 installPageHover(pageHoverPorts);
 installRailView();
 if (bridge) installHyperlinkOpen({ linkAt: (e) => hyperlinkAtClientPoint(pageHoverPorts, e.target, e.clientX, e.clientY), open: (request) => bridge.request("openExternalHyperlink", request), platform: () => navigator.platform });
+installRibbonTabsCommands({ layout: pageLayoutPorts(modal, (text) => showStatus(text, { render }), focusDocument, bridge), bridge, tell: (text) => showStatus(text, { render }), focusDocument });
 installRulerPointer({
   renderWorkspace: () => renderTypingWithinFrame({ workspaceOnly: true }),
   status: (text) => showStatus(text, { render }),
