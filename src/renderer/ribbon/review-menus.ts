@@ -5,30 +5,12 @@
 // disabled with the reason, and a click on one changes nothing.
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { registerRibbonMenu, ribbonNotAvailableText } from "./commands.js";
+import { displayModeMenuPlacement, markupOptionsMenuPlacement } from "./review-menu-placement.js";
 
 export const DISPLAY_MODES = ["simple-markup", "all-markup", "no-markup", "original"] as const;
 export const MARKUP_MODES = ["in-line", "balloon", "mixed"] as const;
 export type DisplayMode = (typeof DISPLAY_MODES)[number];
 export type MarkupMode = (typeof MARKUP_MODES)[number];
-
-const MARKUP_MENU_WIDTH_PX = 292;
-const EDGE_PX = 8;
-
-interface Box {
-  left: number;
-  bottom: number;
-  width: number;
-}
-
-/** Markup Options: under the button's left, at least 8 px from either edge of a 292 px menu, 4 px below, never under the window's bottom edge less 8 px. */
-export function markupOptionsMenuPlacement(button: Box, view: { width: number; height: number }): { left: number; top: number } {
-  return { left: Math.max(EDGE_PX, Math.min(button.left, view.width - MARKUP_MENU_WIDTH_PX - EDGE_PX)), top: Math.min(button.bottom + 4, view.height - EDGE_PX) };
-}
-
-/** Display for Review: as wide as its button at least, 2 px below it, kept 8 px inside the window. */
-export function displayModeMenuPlacement(button: Box, view: { width: number; height: number }): { left: number; top: number; minWidth: number } {
-  return { left: Math.max(EDGE_PX, Math.min(button.left, view.width - button.width - EDGE_PX)), top: Math.min(button.bottom + 2, view.height - EDGE_PX), minWidth: Math.round(button.width) };
-}
 
 export interface ReviewMenuPorts {
   /** The document's review display now; the review lane sets it. */

@@ -3,7 +3,7 @@
 // button at least.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { displayModeMenuPlacement, markupOptionsMenuPlacement } from "../../../src/renderer/ribbon/review-menus.js";
+import { displayModeMenuPlacement, markupOptionsMenuPlacement } from "../../../src/renderer/ribbon/review-menu-placement.js";
 
 test("Markup Options hangs 4 px under its button, 292 px wide within 8 px of the window's edges", () => {
   const cases: [button: { left: number; bottom: number; width: number }, view: { width: number; height: number }, at: { left: number; top: number }][] = [
