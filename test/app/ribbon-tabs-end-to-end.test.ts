@@ -1,5 +1,6 @@
 // The Layout, Insert, Review, View and Mailings tabs in the real window, on the real core: Layout →
-// Orientation → Landscape turns the caret's section and Ctrl+Z turns it back; Insert → Table puts
+// Orientation → Landscape turns the caret's section and Ctrl+Z turns it back; More Columns sets
+// the section's columns; Insert → Table puts
 // the size picked in the grid at the caret; Review → Track Changes shows the document's state
 // pressed and turns it back; View → Navigation Pane opens the pane; a Mailings control stands
 // disabled with its reason.
@@ -46,6 +47,20 @@ test("the ribbon's tabs run their commands on the document: orientation undone, 
     assert.equal(await evalIn(app, `document.getElementById("editor-page-orientation-dropdown-button").classList.contains("shell-ribbon__page-layout-button--dropdown-open")`), false, "the button closed with its menu");
     await key(app, "Ctrl+z");
     await pageHolds(app, tall, "the page upright again after Ctrl+Z");
+
+    // Layout → Columns → More Columns: three columns, then the columns menu shows them current.
+    await openLayoutDropdown(app, "columns");
+    await click(app, `#editor-page-columns-menu [data-menu-item="more-columns"]`);
+    const count = `#editor-page-custom-columns-menu [data-tp="columns-count"]`;
+    await pageHolds(app, `document.activeElement === document.querySelector('${count}') && document.activeElement.value === "1"`, "the count of the caret's section, to be typed over");
+    await app.ask(`type ${JSON.stringify("3")}`, "TYPED");
+    await click(app, `#editor-page-custom-columns-menu [data-tp="ok"]`);
+    await pageHolds(app, `!document.getElementById("editor-page-custom-columns-menu")`, "the dialog closed");
+    await openLayoutDropdown(app, "columns");
+    await pageHolds(app, `document.querySelector('#editor-page-columns-menu [data-menu-item="columns-3"]')?.getAttribute("aria-checked") === "true"`, "three columns current");
+    await key(app, "Escape");
+    await key(app, "Ctrl+z");
+    await pageHolds(app, `((m) => !m)(document.getElementById("editor-page-columns-menu"))`, "the menu closed");
 
     // Insert → Table: the grid picks 3 columns by 2 rows.
     const before = await evalIn<number>(app, blocks);
