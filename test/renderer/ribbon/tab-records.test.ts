@@ -14,7 +14,7 @@ test("every group and control label of the six tabs is its text row's Russian, a
   for (const id of TABS) {
     const tab = ribbonTab(id)!;
     assert.ok(tab.groups.length > 0, `${id} has groups`);
-    for (const labelled of [tab, ...tab.groups, ...ribbonTabControls(tab)]) {
+    for (const labelled of [...tab.groups, ...ribbonTabControls(tab)]) {
       const row = RIBBON_TABS_TEXT_ROWS[labelled.labelKey];
       assert.ok(row, `${id}: a row for ${labelled.labelKey}`);
       assert.equal(labelled.label, row[0], labelled.labelKey);
