@@ -3,7 +3,7 @@
 // the section's columns; Insert → Table puts
 // the size picked in the grid at the caret; Review → Track Changes shows the document's state
 // pressed and turns it back; View → Navigation Pane opens the pane; a Mailings control stands
-// disabled with its reason.
+// disabled with its reason; View → New Window opens a second window on the document.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
@@ -13,6 +13,7 @@ import { headlessEnv, launch } from "./harness.js";
 import { evalIn, pageHolds } from "./page-holds.js";
 import { key } from "./caret-driver.js";
 import * as D from "docx";
+import { unpackDocumentFromBridge } from "../../src/shell-contract/bridge-pack.js";
 import { openLayoutDropdown, pressRibbonControl, showRibbonTab } from "./ribbon-driver.js";
 
 type App = ReturnType<typeof launch>;
@@ -21,6 +22,12 @@ const CARD = `document.querySelector('.page-card[data-page-index="0"]')?.getBoun
 const wide = `((r) => r && r.width > r.height * 1.2)(${CARD})`;
 const tall = `((r) => r && r.height > r.width * 1.2)(${CARD})`;
 const blocks = `window.__varnelDocumentSummary?.().blocks`;
+/** The first section's column count in the model the main process holds. */
+async function columnsInCore(app: App): Promise<number | null> {
+  const state = JSON.parse(await app.ask(`invoke ${JSON.stringify({ channel: "drovik-shell:get-state", payload: undefined })}`, "INVOKED"));
+  const model = state.value?.document ? (unpackDocumentFromBridge(state.value.document) as { model?: { sections?: { columns?: { count?: number } }[] } }).model : null;
+  return model?.sections?.[0]?.columns?.count ?? null;
+}
 const pressed = (id: string) => `document.getElementById(${JSON.stringify(id)})?.getAttribute("aria-pressed")`;
 
 test("the ribbon's tabs run their commands on the document: orientation undone, a table, Track Changes, the navigation pane", { timeout: 300_000 }, async (t) => {
@@ -56,6 +63,10 @@ test("the ribbon's tabs run their commands on the document: orientation undone, 
     await app.ask(`type ${JSON.stringify("3")}`, "TYPED");
     await click(app, `#editor-page-custom-columns-menu [data-tp="ok"]`);
     await pageHolds(app, `!document.getElementById("editor-page-custom-columns-menu")`, "the dialog closed");
+    let columns: number | null = null;
+    for (let i = 0; i < 600 && columns !== 3; i++) columns = await columnsInCore(app);
+    assert.equal(columns, 3, "three columns in the core's section");
+    await pageHolds(app, `window.__varnelLiveInput.pending() === 0`, "the edit answered in the window");
     await openLayoutDropdown(app, "columns");
     await pageHolds(app, `document.querySelector('#editor-page-columns-menu [data-menu-item="columns-3"]')?.getAttribute("aria-checked") === "true"`, "three columns current");
     await key(app, "Escape");
@@ -87,6 +98,13 @@ test("the ribbon's tabs run their commands on the document: orientation undone, 
     const envelopes = await evalIn<{ disabled: string | null; title: string }>(app, `((b) => ({ disabled: b.getAttribute("aria-disabled") ?? String(b.disabled), title: b.title }))(document.getElementById("ribbon-mailings-envelopes"))`);
     assert.ok(envelopes.disabled === "true", JSON.stringify(envelopes));
     assert.match(envelopes.title, /Envelopes/);
+
+    // View → New Window: a second window on the document, from the main process.
+    assert.equal((JSON.parse(await app.ask("windows", "WINDOWS")) as number[]).length, 1);
+    await pressRibbonControl(app, "view", "shell-view-ribbon-new-window");
+    let windows: number[] = [];
+    for (let i = 0; i < 600 && windows.length < 2; i++) windows = JSON.parse(await app.ask("windows", "WINDOWS")) as number[];
+    assert.equal(windows.length, 2, "a second window");
 
     app.child.stdin!.write("quit\n");
     assert.equal(await app.exited, 0);

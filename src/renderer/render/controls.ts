@@ -151,6 +151,14 @@ function registerViewRibbonCommands(ports: ControlPorts, focus: () => void): voi
   registerRibbonCommand("view-one-page", () => fitOnePage("one-page", ports));
   registerRibbonCommand("view-page-width", () => fitOnePage("page-width", ports));
   registerRibbonCommand("view-navigation-pane", () => void dispatchWindowEvent(window, "menuCommand", "view:navigation-pane"));
+  // The windows are the main process's: a second one on this document, or all of them side by side.
+  registerRibbonCommand("view-new-window", () =>
+    ports.bridge.request("openNewDocumentWindow").then(
+      (made) => void (made.created || status(made.error ?? localizedOrAuthored("Откройте документ", "statusbar.nav.openDocument"), ports)),
+      (error: unknown) => status(userFacingErrorMessage(error), ports),
+    ),
+  );
+  registerRibbonCommand("view-arrange-all", () => ports.bridge.request("arrangeDocumentWindows").catch((error: unknown) => status(userFacingErrorMessage(error), ports)));
 }
 
 export function runViewCommand(id: string, ports: ControlPorts): void {
