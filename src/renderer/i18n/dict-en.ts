@@ -8,6 +8,8 @@ import { reviewTexts } from "./review-texts.js";
 import { editingTexts } from "./editing-texts.js";
 import { titleBarTexts } from "./title-bar-texts.js";
 import { ribbonTexts } from "./ribbon-texts.js";
+import { formattingTexts } from "./formatting-texts.js";
+import { kitTexts } from "./kit-texts.js";
 import { ribbonTabsTexts } from "./ribbon-tabs-texts.js";
 export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("en"),
@@ -19,6 +21,8 @@ export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   ...editingTexts("en"),
   ...titleBarTexts("en"),
   ...ribbonTexts("en"),
+  ...formattingTexts("en"),
+  ...kitTexts("en"),
   ...ribbonTabsTexts("en"),
   "startupFrame.opening": "Opening the document…",
   "document.subtitle": "Document editor",

@@ -8,6 +8,8 @@ import { reviewTexts } from "./review-texts.js";
 import { editingTexts } from "./editing-texts.js";
 import { titleBarTexts } from "./title-bar-texts.js";
 import { ribbonTexts } from "./ribbon-texts.js";
+import { formattingTexts } from "./formatting-texts.js";
+import { kitTexts } from "./kit-texts.js";
 import { ribbonTabsTexts } from "./ribbon-tabs-texts.js";
 export const dictRu: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("ru"),
@@ -19,6 +21,8 @@ export const dictRu: Readonly<Record<string, string>> = Object.freeze({
   ...editingTexts("ru"),
   ...titleBarTexts("ru"),
   ...ribbonTexts("ru"),
+  ...formattingTexts("ru"),
+  ...kitTexts("ru"),
   ...ribbonTabsTexts("ru"),
   "startupFrame.opening": "Открываю документ…",
   "document.subtitle": "Редактор документов {product}",
