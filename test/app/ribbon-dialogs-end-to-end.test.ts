@@ -1,7 +1,7 @@
 // Insert → Link in the real window over a private X display: the dialog starts with the address
 // another program put on the system clipboard (only when it is a web address) and with the
 // selected text; its apply is not built yet, so OK stands disabled with the reason; Escape closes
-// it and gives the keyboard back to the Link button.
+// it and gives the keyboard back where it was when the dialog opened.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { spawn, spawnSync } from "node:child_process";
@@ -29,7 +29,7 @@ async function clipboardHolds(text: string, display: string): Promise<void> {
   assert.ok(reads(), `the clipboard holds ${JSON.stringify(text)}`);
 }
 
-test("Insert → Link starts from a web address on the clipboard and the selected text, and gives the keyboard back", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
+test("Insert → Link starts from a web address on the clipboard and the selected text, and gives the keyboard back where it was", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
   const display = await startPrivateDisplay();
   assert.ok(display, "Xvfb");
   t.after(() => display.stop());
@@ -54,6 +54,7 @@ test("Insert → Link starts from a web address on the clipboard and the selecte
     ];
     for (const [clipboard, address] of cases) {
       await clipboardHolds(clipboard, x);
+      const before = await evalIn<string>(app, `document.activeElement?.id ?? ""`);
       await pressRibbonControl(app, "insert", "editor-insert-hyperlink-button");
       await pageHolds(app, `!!${field("url")} && document.activeElement === ${field("url")}`, `the address box has the keyboard (${clipboard.trim()})`);
       assert.equal(await evalIn(app, `${field("url")}.value`), address, `started from ${JSON.stringify(clipboard)}`);
@@ -61,7 +62,7 @@ test("Insert → Link starts from a web address on the clipboard and the selecte
       const ok = await evalIn<{ disabled: boolean; title: string }>(app, `((b) => ({ disabled: b.disabled, title: b.title }))(document.querySelector('${DIALOG} [data-dialog-action="ok"]'))`);
       assert.ok(ok.disabled && ok.title.includes("Link"), JSON.stringify(ok));
       await key(app, "Escape");
-      await pageHolds(app, `!document.querySelector('${DIALOG}') && document.activeElement?.id === "editor-insert-hyperlink-button"`, "closed, the keyboard back on the Link button");
+      await pageHolds(app, `!document.querySelector('${DIALOG}') && document.activeElement?.id === ${JSON.stringify(before)}`, `closed, the keyboard back where it was (#${before})`);
     }
     app.child.stdin!.write("quit\n");
     assert.equal(await app.exited, 0);

@@ -1,6 +1,6 @@
 // Driving the ribbon in the real window: a tab shown (a click on the tab shown already would
-// fold the ribbon, so it is clicked only when another is shown), and a Layout dropdown or the Page
-// Setup launcher pressed once it takes presses.
+// fold the ribbon, so it is clicked only when another is shown), and a control pressed once it
+// takes presses, through its group's button when a narrow window made the group compact.
 import type { launch } from "./harness.js";
 import { evalIn, pageHolds } from "./page-holds.js";
 
@@ -15,10 +15,17 @@ export async function showRibbonTab(app: App, tab: string): Promise<void> {
   await pageHolds(app, `!!document.querySelector('[data-ribbon-panel="${tab}"]:not([hidden])')`, `the ${tab} panel shown`);
 }
 
-/** Presses a ribbon control of a tab once it stands enabled. */
+/** Presses a ribbon control of a tab once it stands enabled; a control of a group gone compact is reached through the group's button. */
 export async function pressRibbonControl(app: App, tab: string, id: string): Promise<void> {
   await showRibbonTab(app, tab);
-  await pageHolds(app, `((b) => !!b && !b.disabled && b.getAttribute("aria-disabled") !== "true")(document.getElementById(${JSON.stringify(id)}))`, `${id} enabled`);
+  const control = `document.getElementById(${JSON.stringify(id)})`;
+  await pageHolds(app, `((b) => !!b && !b.disabled && b.getAttribute("aria-disabled") !== "true")(${control})`, `${id} enabled`);
+  const shown = `((b) => !!b && b.getBoundingClientRect().width > 0)(${control})`;
+  if (!(await evalIn(app, shown))) {
+    const group = await evalIn<string>(app, `${control}.closest("[data-ribbon-group]").dataset.ribbonGroup`);
+    await click(app, `.shell-ribbon__group[data-ribbon-group="${group}"] > .shell-ribbon__group-trigger`);
+    await pageHolds(app, shown, `${id} shown in its group's dropdown`);
+  }
   await click(app, `#${id}`);
 }
 

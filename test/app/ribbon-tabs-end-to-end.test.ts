@@ -76,6 +76,7 @@ test("the ribbon's tabs run their commands on the document: orientation undone, 
     // Insert → Table: the grid picks 3 columns by 2 rows.
     const before = await evalIn<number>(app, blocks);
     await pressRibbonControl(app, "insert", "editor-insert-table-button");
+    await click(app, `#editor-insert-table-menu [data-menu-item="insert:table"]`);
     await pageHolds(app, `!!document.querySelector('#editor-insert-table-dialog .varnel-insert-table-grid__cell[data-columns="3"][data-rows="2"]')`, "the table grid");
     await click(app, `#editor-insert-table-dialog .varnel-insert-table-grid__cell[data-columns="3"][data-rows="2"]`);
     await pageHolds(app, `${blocks} > ${before}`, "a table in the document");
@@ -83,9 +84,9 @@ test("the ribbon's tabs run their commands on the document: orientation undone, 
     // Review → Track Changes: pressed while the document records, and back.
     await showRibbonTab(app, "review");
     await pageHolds(app, `${pressed("review-track-changes-button")} === "false"`, "Track Changes shown off");
-    await click(app, "#review-track-changes-button");
+    await pressRibbonControl(app, "review", "review-track-changes-button");
     await pageHolds(app, `${pressed("review-track-changes-button")} === "true"`, "Track Changes shown on");
-    await click(app, "#review-track-changes-button");
+    await pressRibbonControl(app, "review", "review-track-changes-button");
     await pageHolds(app, `${pressed("review-track-changes-button")} === "false"`, "Track Changes shown off again");
 
     // View → Navigation Pane.

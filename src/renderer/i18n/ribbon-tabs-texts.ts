@@ -209,6 +209,8 @@ export const RIBBON_TABS_TEXT_ROWS: Readonly<Record<string, Row>> = {
   "ribbon.view.macros": ["Макросы", "Macros", "وحدات الماكرو", "Macroinstrucciones", "Macroinstruções"],
   "ribbon.view.zoomedTo": ["Масштаб: {percent}%", "Zoom: {percent}%", "التكبير: {percent}%", "Zoom: {percent}%", "Zoom: {percent}%"],
   "ribbon.view.noPage": ["Откройте документ, чтобы изменить масштаб", "Open a document to change the zoom", "افتح مستندًا لتغيير التكبير", "Abra un documento para cambiar el zoom", "Abra um documento para alterar o zoom"],
+  "table.insertTableRow": ["Вставить таблицу…", "Insert Table…", "إدراج جدول…", "Insertar tabla…", "Inserir tabela…"],
+  "table.insertMenuTitle": ["Таблица", "Table", "جدول", "Tabla", "Tabela"],
   "comment.pickOne": ["Выберите примечание", "Select a comment", "حدد تعليقًا", "Seleccione un comentario", "Selecione um comentário"],
   // Dialogs.
   "ribbon.dialog.ok": ["ОК", "OK", "موافق", "Aceptar", "Confirmar"],

@@ -26,7 +26,6 @@ import { effectivePrimaryPageIndex, holdZoomAnchor, refreshPageIndicatorForScrol
 import { renderTypingWithinFrame } from "./render-loop.js";
 import { editorV0FitZoomPercent, multiplePagesGridLayout, sideToSideWheelDelta } from "../scene/page-grid.js";
 import { ZOOM_MAX_PERCENT, ZOOM_MIN_PERCENT } from "../scene/page-geometry.js";
-import { registerRibbonCommand } from "../ribbon/commands.js";
 import { noteScrollForCanvasDatasetWrites } from "../paint/canvas-dataset.js";
 import { dispatchWindowEvent, listenWindowEvent } from "../window-events.js";
 
