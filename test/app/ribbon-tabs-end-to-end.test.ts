@@ -3,7 +3,8 @@
 // the section's columns; Insert → Table puts
 // the size picked in the grid at the caret; Review → Track Changes shows the document's state
 // pressed and turns it back; View → Navigation Pane opens the pane; a Mailings control stands
-// disabled with its reason; View → New Window opens a second window on the document.
+// disabled with its reason; Insert → Header edits a new header; View → New Window opens a second
+// window on the document.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
@@ -103,6 +104,13 @@ test("the ribbon's tabs run their commands on the document: orientation undone, 
     await pageHolds(app, `document.getElementById("navigation-pane")?.hidden === true`, "the pane closed at first");
     await pressRibbonControl(app, "view", "shell-view-ribbon-navigation-pane");
     await pageHolds(app, `document.getElementById("navigation-pane")?.hidden === false`, "the navigation pane open");
+
+    // Insert → Header → Edit Header: a page without one gets a header, and the caret goes into it; Escape comes back.
+    await pressRibbonControl(app, "insert", "editor-insert-header-button");
+    await click(app, `#editor-insert-header-menu [data-menu-item="edit-header"]`);
+    await pageHolds(app, `document.body.dataset.varnelHeaderFooterEditing === "true" && window.__varnelLiveInput.caret().focus?.story_id.startsWith("header:")`, "editing the new header");
+    await key(app, "Escape");
+    await pageHolds(app, `document.body.dataset.varnelHeaderFooterEditing === "false"`, "back in the body");
 
     // Mail merge is not here yet: its controls say so.
     await showRibbonTab(app, "mailings");
