@@ -54,6 +54,18 @@ export function restoreEditorV0DialogOpenerAfterRender(target: Element | null): 
   requestAnimationFrame(attempt);
 }
 
+/** Closes the Font dialog's own select lists, all of them or all but the one of `spare` (its control id). */
+export function closeEditorV0FontDialogSelectMenus(spare: string | null = null): void {
+  const dialog = document.getElementById("editor-font-dialog");
+  if (!dialog) return;
+  dialog.querySelectorAll<HTMLElement>("[data-editor-font-dialog-select-button]").forEach((b) => {
+    if (b.dataset.editorFontDialogSelectButton !== spare) b.setAttribute("aria-expanded", "false");
+  });
+  dialog.querySelectorAll<HTMLElement>("[data-editor-font-dialog-select-menu]").forEach((m) => {
+    if (m.dataset.editorFontDialogSelectMenu !== spare) m.hidden = true;
+  });
+}
+
 function fieldElement(field: Field): HTMLElement {
   if (field.kind === "note") {
     const p = document.createElement("p");

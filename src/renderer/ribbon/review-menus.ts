@@ -45,7 +45,7 @@ interface MenuKind<M extends DisplayMode | MarkupMode> {
   returnFocus(button: HTMLElement): void;
 }
 
-function bindReviewMenu<M extends DisplayMode | MarkupMode>(ports: ReviewMenuPorts, kind: MenuKind<M>): void {
+function bindReviewMenu<M extends DisplayMode | MarkupMode>(ports: ReviewMenuPorts, kind: MenuKind<M>): () => void {
   let menu: HTMLElement | null = null;
   let button: HTMLElement | null = null;
   const close = (focus: boolean) => {
@@ -121,11 +121,13 @@ function bindReviewMenu<M extends DisplayMode | MarkupMode>(ports: ReviewMenuPor
     const items = [...menu.querySelectorAll<HTMLElement>("[role=menuitemradio]")];
     (items.find((i) => i.getAttribute("aria-checked") === "true") ?? items[0])?.focus({ preventScroll: true });
   });
+  return () => close(false);
 }
 
-export function installReviewMenus(ports: ReviewMenuPorts): void {
+/** Binds both menus; answers the closer of both (a tab switch calls it). */
+export function installReviewMenus(ports: ReviewMenuPorts): () => void {
   const view = () => ({ width: innerWidth, height: innerHeight });
-  bindReviewMenu<DisplayMode>(ports, {
+  const closeDisplay = bindReviewMenu<DisplayMode>(ports, {
     id: "review-display-mode-menu",
     title: ["Отобразить для проверки", "ribbon.review.displayForReview"],
     modes: DISPLAY_MODES,
@@ -138,7 +140,7 @@ export function installReviewMenus(ports: ReviewMenuPorts): void {
     },
     returnFocus: () => ports.focusDocument(),
   });
-  bindReviewMenu<MarkupMode>(ports, {
+  const closeMarkup = bindReviewMenu<MarkupMode>(ports, {
     id: "review-markup-options-menu",
     title: ["Параметры разметки", "ribbon.review.markupOptions"],
     modes: MARKUP_MODES,
@@ -151,4 +153,8 @@ export function installReviewMenus(ports: ReviewMenuPorts): void {
     },
     returnFocus: (button) => button.focus({ preventScroll: true }),
   });
+  return () => {
+    closeDisplay();
+    closeMarkup();
+  };
 }

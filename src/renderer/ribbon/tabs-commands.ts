@@ -9,7 +9,8 @@ import { openMenuSurface } from "../modal-lifecycle/surfaces/menu.js";
 import { userFacingErrorMessage } from "../state/adoption.js";
 import { registerRibbonCommand, registerRibbonMenu, runRibbonCommand } from "./commands.js";
 import { installRibbonDialogs, openRibbonDialog, type RibbonDialogPorts } from "./dialogs.js";
-import { installLayoutRibbonCommands } from "./layout-commands.js";
+import { installLayoutRibbonCommands, windowLayoutClosers } from "./layout-commands.js";
+import { registerRibbonTabSwitchCloser } from "./bindings.js";
 import { installReviewMenus } from "./review-menus.js";
 
 export interface RibbonTabsPorts {
@@ -65,7 +66,13 @@ export function installRibbonTabsCommands(ports: RibbonTabsPorts): void {
   registerLinksMenu(dialogs);
   registerCompare(dialogs, bridge);
   // The review display is not built yet: the menus show the document's all-markup view and their modes wait.
-  installReviewMenus({ displayMode: () => "all-markup", markupMode: () => "balloon", canSwitch: () => null, focusDocument: ports.focusDocument });
+  const closeReviewMenus = installReviewMenus({ displayMode: () => "all-markup", markupMode: () => "balloon", canSwitch: () => null, focusDocument: ports.focusDocument });
+  // A tab switch, by pointer or keyboard, closes this lane's menus and the Layout surfaces.
+  registerRibbonTabSwitchCloser(() => {
+    closeReviewMenus();
+    const closers = windowLayoutClosers();
+    if (closers) for (const close of Object.values(closers)) close();
+  });
   registerRibbonCommand("references-next-footnote", () => {
     if (!runEditorV0NavMarketCommand("nav-footnote-next")) ports.tell(t("В документе нет сносок", "caret.noFootnotes"));
   });
