@@ -79,6 +79,7 @@ import { configureLiveDraftPaint, currentLiveDraft } from "./drafts/live-draft.j
 import { installRulerPointer } from "./render/ruler-pointer.js";
 import { rulerEditPorts } from "./ruler-edit-wiring.js";
 import { openPageLayoutMenu } from "./modal-lifecycle/layout-menus.js";
+import { installRibbonTabsCommands } from "./ribbon/tabs-commands.js";
 import { pageLayoutPorts } from "./page-layout-wiring.js";
 import { hyperlinkAtClientPoint, installPageHover, type PageHoverPorts } from "./render/page-hover.js";
 import { installHyperlinkOpen } from "./caret/hyperlink-open.js";
@@ -401,7 +402,7 @@ installSearchReplace({
   results: currentSearchResults,
   selectMatch: (index) => void applyEditorV0SearchMatchAt(index, { render, pageWindows }),
 });
-installHeaderFooterEditing({ render, status: (text) => showStatus(text, { render }) });
+installHeaderFooterEditing({ render, status: (text) => showStatus(text, { render }), owner: modal });
 // A typed letter's page is drawn at once, in the key's own task, so it is on the next frame
 // whatever else that frame does (waiting for the frame to draw it cost up to a frame more); a
 // second key within the same frame is drawn at that frame's start, ahead of the rest of its render.
@@ -442,6 +443,7 @@ const pageHoverPorts: PageHoverPorts = {
 installPageHover(pageHoverPorts);
 installRailView();
 if (bridge) installHyperlinkOpen({ linkAt: (e) => hyperlinkAtClientPoint(pageHoverPorts, e.target, e.clientX, e.clientY), open: (request) => bridge.request("openExternalHyperlink", request), platform: () => navigator.platform });
+installRibbonTabsCommands({ layout: pageLayoutPorts(modal, (text) => showStatus(text, { render }), focusDocument, bridge), bridge, tell: (text) => showStatus(text, { render }), focusDocument });
 installRulerPointer({
   renderWorkspace: () => renderTypingWithinFrame({ workspaceOnly: true }),
   status: (text) => showStatus(text, { render }),

@@ -119,6 +119,10 @@ export const channels = {
   getState: request<[]>()("drovik-shell:get-state"),
   listDocumentWindows: request<[], DocumentWindowListEntry[]>()("drovik-shell:list-document-windows"),
   focusDocumentWindow: request<[windowId: number]>()("drovik-shell:focus-document-window"),
+  /** A second window on the asking window's document (View → New Window). */
+  openNewDocumentWindow: request<[], { created: boolean; error: string | null }>()("drovik-shell:open-new-document-window"),
+  /** The document windows laid out side by side on the screen (View → Arrange All). */
+  arrangeDocumentWindows: request<[], { arranged: boolean }>()("drovik-shell:arrange-document-windows"),
   /** The exact page count of the window's own document (never of a path the page names): started, then its status read. */
   startExactPageCount: request<[]>()("drovik-shell:start-exact-page-count"),
   getExactPageCountStatus: request<[]>()("drovik-shell:get-exact-page-count-status"),

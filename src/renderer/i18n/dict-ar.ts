@@ -10,6 +10,7 @@ import { titleBarTexts } from "./title-bar-texts.js";
 import { ribbonTexts } from "./ribbon-texts.js";
 import { formattingTexts } from "./formatting-texts.js";
 import { kitTexts } from "./kit-texts.js";
+import { ribbonTabsTexts } from "./ribbon-tabs-texts.js";
 export const dictAr: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("ar"),
   ...pageLayoutTexts("ar"),
@@ -22,6 +23,7 @@ export const dictAr: Readonly<Record<string, string>> = Object.freeze({
   ...ribbonTexts("ar"),
   ...formattingTexts("ar"),
   ...kitTexts("ar"),
+  ...ribbonTabsTexts("ar"),
   "startupFrame.opening": "جارٍ فتح المستند…",
   "document.subtitle": "محرر المستندات",
   "document.canvasLabel": "المستند",

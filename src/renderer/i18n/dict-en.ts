@@ -10,6 +10,7 @@ import { titleBarTexts } from "./title-bar-texts.js";
 import { ribbonTexts } from "./ribbon-texts.js";
 import { formattingTexts } from "./formatting-texts.js";
 import { kitTexts } from "./kit-texts.js";
+import { ribbonTabsTexts } from "./ribbon-tabs-texts.js";
 export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("en"),
   ...pageLayoutTexts("en"),
@@ -22,6 +23,7 @@ export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   ...ribbonTexts("en"),
   ...formattingTexts("en"),
   ...kitTexts("en"),
+  ...ribbonTabsTexts("en"),
   "startupFrame.opening": "Opening the document…",
   "document.subtitle": "Document editor",
   "document.canvasLabel": "Document",

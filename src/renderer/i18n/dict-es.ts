@@ -11,6 +11,7 @@ import { titleBarLabelsFromEnglish } from "./title-bar-texts.js";
 import { ribbonLabelsFromEnglish } from "./ribbon-texts.js";
 import { formattingLabelsFromEnglish } from "./formatting-texts.js";
 import { kitLabelsFromEnglish } from "./kit-texts.js";
+import { ribbonTabsLabelsFromEnglish } from "./ribbon-tabs-texts.js";
 export const LABELS_EN_TO_ES: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionLabelsFromEnglish("es"),
   ...pageLayoutLabelsFromEnglish("es"),
@@ -23,6 +24,7 @@ export const LABELS_EN_TO_ES: Readonly<Record<string, string>> = Object.freeze({
   ...ribbonLabelsFromEnglish("es"),
   ...formattingLabelsFromEnglish("es"),
   ...kitLabelsFromEnglish("es"),
+  ...ribbonTabsLabelsFromEnglish("es"),
   "Opening the document…": "Abriendo el documento…",
   "Document editor": "Editor de documentos",
   Document: "Documento",

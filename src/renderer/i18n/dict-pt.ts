@@ -11,6 +11,7 @@ import { titleBarLabelsFromEnglish } from "./title-bar-texts.js";
 import { ribbonLabelsFromEnglish } from "./ribbon-texts.js";
 import { formattingLabelsFromEnglish } from "./formatting-texts.js";
 import { kitLabelsFromEnglish } from "./kit-texts.js";
+import { ribbonTabsLabelsFromEnglish } from "./ribbon-tabs-texts.js";
 export const LABELS_EN_TO_PT: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionLabelsFromEnglish("pt"),
   ...pageLayoutLabelsFromEnglish("pt"),
@@ -23,6 +24,7 @@ export const LABELS_EN_TO_PT: Readonly<Record<string, string>> = Object.freeze({
   ...ribbonLabelsFromEnglish("pt"),
   ...formattingLabelsFromEnglish("pt"),
   ...kitLabelsFromEnglish("pt"),
+  ...ribbonTabsLabelsFromEnglish("pt"),
   "Opening the document…": "Abrindo o documento…",
   "Document editor": "Editor de documentos",
   Document: "Documento",

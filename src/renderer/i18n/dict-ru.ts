@@ -10,6 +10,7 @@ import { titleBarTexts } from "./title-bar-texts.js";
 import { ribbonTexts } from "./ribbon-texts.js";
 import { formattingTexts } from "./formatting-texts.js";
 import { kitTexts } from "./kit-texts.js";
+import { ribbonTabsTexts } from "./ribbon-tabs-texts.js";
 export const dictRu: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("ru"),
   ...pageLayoutTexts("ru"),
@@ -22,6 +23,7 @@ export const dictRu: Readonly<Record<string, string>> = Object.freeze({
   ...ribbonTexts("ru"),
   ...formattingTexts("ru"),
   ...kitTexts("ru"),
+  ...ribbonTabsTexts("ru"),
   "startupFrame.opening": "Открываю документ…",
   "document.subtitle": "Редактор документов {product}",
   "document.canvasLabel": "Документ",
