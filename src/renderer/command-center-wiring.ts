@@ -7,6 +7,8 @@ import {
 } from "./chrome/command-center.js";
 import { openShellMenu } from "./chrome/menus.js";
 import { shellTopReasonText } from "./chrome/top-bar.js";
+import { varnelInternalToolsEnabled } from "./ribbon/chrome-menus.js";
+import { closeShellOverflowMenus } from "./ui-kernel/overflow-menu.js";
 import { currentDocumentPath } from "./state/store.js";
 import type { FileSessionCommandResult } from "../shell-contract/file-session.js";
 
@@ -18,21 +20,6 @@ export interface CommandCenterPorts {
   run(commandId: string): Promise<FileSessionCommandResult>;
   status(text: string): void;
   render(): void;
-}
-
-/** The makers' internal tools: a window flag, the page's "varnel-internal-tools=1", or the stored "1". */
-export function varnelInternalToolsEnabled(): boolean {
-  if ((globalThis as Record<string, unknown>).__DROVIK_VARNEL_INTERNAL_TOOLS__ === true) return true;
-  try {
-    if (new URL(location.href).searchParams.get("varnel-internal-tools") === "1") return true;
-  } catch {
-    // an address that cannot be read says nothing
-  }
-  try {
-    return localStorage.getItem("drovik.varnel.internalTools") === "1";
-  } catch {
-    return false;
-  }
 }
 
 export function installDocumentCommandCenter(ports: CommandCenterPorts): { sync(): DocumentCommandCenterState } {
@@ -68,7 +55,8 @@ export function installDocumentCommandCenter(ports: CommandCenterPorts): { sync(
     return state;
   };
   const run = async (actionId: string): Promise<CommandCenterResult | null> => {
-    const row = documentCommandCenterActionRows(view()).find((r) => r.action_id === actionId);
+    // An internal surface's commands refuse while the gate is closed, whoever calls them.
+    const row = varnelInternalToolsEnabled() ? documentCommandCenterActionRows(view()).find((r) => r.action_id === actionId) : undefined;
     if (!row || !row.ready) {
       running = null;
       ports.status(documentCommandCenterRefusal(row?.disabled_reason ?? null));
@@ -93,7 +81,10 @@ export function installDocumentCommandCenter(ports: CommandCenterPorts): { sync(
   (window as unknown as Record<string, unknown>).__drovikRunDocumentCommandCenterAction = run;
   document.getElementById("shell-document-command-center-button")?.addEventListener("click", (e) => {
     const state = sync();
+    if (!varnelInternalToolsEnabled()) return;
     if (!state.ready) return ports.status(documentCommandCenterRefusal(state.disabled_reason));
+    if (document.getElementById(state.menu_id)) return closeShellOverflowMenus();
+    closeShellOverflowMenus();
     const rows = state.menu_actions.map((r) => ({ action_id: r.action_id, label: r.product_label, ready: r.ready, disabled_reason: r.disabled_reason, primary: false, group_label: r.group_label, disabled_text: r.ready ? "" : r.disabled_reason === "document-command-center-unavailable" ? documentCommandCenterRefusal(r.disabled_reason) : shellTopReasonText(r.disabled_reason) }));
     openShellMenu(e.currentTarget as HTMLElement, state.menu_id, rows, (actionId) => void run(actionId));
   });

@@ -70,6 +70,7 @@ import { installCellRangeTyping } from "./tables/cell-range-typing.js";
 import { installCommentCommands } from "./review/comment-menus.js";
 import { installTrackChanges } from "./review/track-changes.js";
 import { installDocumentCommandCenter } from "./command-center-wiring.js";
+import { installChromeMenus } from "./chrome-menus-wiring.js";
 import { macCommandCaretChordsOnThisPlatform, pressesHeldForPages } from "./caret/pointer.js";
 import { isReplaceChord, navigationPaneCallbacks, openNavigationReplace, renderNavigationPanel, stateTraceLabel, toggleNavigationPane } from "./render/panel-callbacks.js";
 import { comparePaneCallbacks, renderComparePanel } from "./compare-pane-wiring.js";
@@ -144,6 +145,7 @@ configureRuntimeFaces({ renderIfDocument: () => (currentDocument() ? render() : 
 configureHostShareState(bridge ? (path) => bridge.request("hostShareState", { path }) : null, () => syncTopBar(topBarInputNow(), state.focusMode));
 let fileSessionOwner: FileSessionOwner | null = null;
 let commandCenter: { sync(): unknown } | null = null;
+let chromeMenus: { sync(): void } | null = null;
 let liveSpelling: { note(): void } | null = null;
 configureRenderLoop({
   workspace: () => document.getElementById("workspace-scroll"),
@@ -151,6 +153,7 @@ configureRenderLoop({
     chrome: () => {
       renderChrome(productName);
       commandCenter?.sync();
+      chromeMenus?.sync();
       renderNavigationPanel(paneCalls);
       renderComparePanel(compareCalls);
     },
@@ -374,6 +377,7 @@ if (bridge) {
   });
   const files = fileSessionOwner;
   commandCenter = installDocumentCommandCenter({ actionState: (id) => files.actionState(id), run: (id) => files.run(id), status: (text) => showStatus(text, { render }), render });
+  chromeMenus = installChromeMenus({ bridge, modal, render, focusDocument, files: { run: (id) => void files.run(id), actionState: (id) => files.actionState(id) } });
   installWindowControls({ bridge, pageWindows, render, fileCommand: (id) => void fileSessionOwner?.run(id) });
   installLiveInput({ bridge, render, rereadWholeState: () => accessor.rereadNow(), editsChanged: () => fileSessionOwner?.tellUnsaved(), syncChrome: () => {
       renderChrome(productName);

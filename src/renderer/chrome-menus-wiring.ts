@@ -1,0 +1,94 @@
+// The chrome menus in the window: every title-bar and tab-bar menu opens through the modal
+// owner (one at a time), the quick access and Tools triggers, the narrow-window overflow controls,
+// the Tools button's state after every chrome pass, and the internal tools gate, asked of the main
+// process once at start. The entry calls it once and its sync from the chrome pass.
+import "./ui-kernel/overflow-menu.css";
+import type { ShellBridge } from "./bridge/client.js";
+import { closeShellMenu } from "./chrome/menus.js";
+import { topBarInputNow } from "./chrome/chrome-view.js";
+import { lockedByReading } from "./chrome/reading-mode.js";
+import { historyReadiness } from "./scene/history-readiness.js";
+import type { ModalLifecycleOwner } from "./modal-lifecycle/owner.js";
+import {
+  editorV0QuickActionStates, learnVarnelInternalToolsGate, shellQuickAccessMenuItems, shellToolsActionMenuItems, shellToolsActionState,
+  syncShellToolsActionButton, syncVarnelPrimarySurfaceVisibility, toggleChromeMenu, type PrimarySurfacePorts, type ToolsInput,
+} from "./ribbon/chrome-menus.js";
+import { installShellOverflowControls, syncShellOverflowControls } from "./ribbon/overflow.js";
+import { state } from "./state/store.js";
+import { addShellOverflowPeer, configureShellOverflowMenus, type ShellOverflowMenuItem } from "./ui-kernel/overflow-menu.js";
+import { dispatchWindowEvent } from "./window-events.js";
+
+export interface ChromeMenuWiringPorts {
+  bridge: ShellBridge | null;
+  modal: ModalLifecycleOwner;
+  render(): void;
+  focusDocument(): void;
+  /** The file session's commands and their states; absent in a window without one. */
+  files?: { run(id: string): void; actionState(id: string): { ready: boolean; disabled_reason: string | null } } | null;
+  /** The ribbon's tab, once the ribbon is there. */
+  ribbonTabs?: PrimarySurfacePorts;
+}
+
+function toolsInput(): ToolsInput {
+  return { topBar: topBarInputNow(), search: { query: "", matchCount: 0, matchCase: false, wholeWord: false }, reviewCopyRunning: false };
+}
+
+function clickIfThere(...ids: string[]): void {
+  for (const id of ids) {
+    const el = document.getElementById(id);
+    if (el instanceof HTMLElement && !el.hidden) return void el.click();
+  }
+}
+
+function openSearch(ports: ChromeMenuWiringPorts): void {
+  const box = document.getElementById("shell-search-input");
+  if (box instanceof HTMLInputElement && !box.hidden) return box.focus({ preventScroll: true });
+  state.navigationPaneVisible = true;
+  state.leftPanelVisible = true;
+  ports.render();
+  requestAnimationFrame(() => document.querySelector<HTMLInputElement>("[data-varnel-navigation-search]")?.focus({ preventScroll: true }));
+}
+
+export function installChromeMenus(ports: ChromeMenuWiringPorts): { sync(): void } {
+  configureShellOverflowMenus(ports.modal);
+  // The command centre's own menu is one of the chrome's popups: it closes with the others.
+  addShellOverflowPeer(() => closeShellMenu());
+  const files = ports.files ?? null;
+  const quickItems = (): ShellOverflowMenuItem[] => {
+    const input = topBarInputNow();
+    const states = editorV0QuickActionStates({
+      documentPath: input.documentPath, busy: input.busy, dirty: input.dirty === true,
+      fileAction: (id) => files?.actionState(id) ?? null,
+      history: historyReadiness(state.bridge?.canonicalHistory),
+    });
+    return shellQuickAccessMenuItems(states, {
+      openDocx: () => files?.run("open-docx-dialog"),
+      save: () => files?.run("save"),
+      reopenCopy: () => files?.run(topBarInputNow().reopenTarget ? "open-recent-file" : "open-docx-dialog"),
+      printPreview: () => dispatchWindowEvent(window, "menuCommand", "file-print-preview"),
+    });
+  };
+  const toolsItems = (): ShellOverflowMenuItem[] =>
+    shellToolsActionMenuItems(shellToolsActionState(toolsInput()), {
+      openSearch: () => openSearch(ports),
+      openComments: () => clickIfThere("shell-top-comments-button"),
+      openFocus: () => clickIfThere("shell-focus-button", "shell-status-focus-button"),
+      openStyleActions: () => toggleChromeMenu("stylePane", () => [], document.getElementById("shell-tools-action-button")),
+    });
+  const on = (id: string, run: () => void) =>
+    document.getElementById(id)?.addEventListener("click", (e) => {
+      if (lockedByReading(e.currentTarget as Element)) return;
+      run();
+    });
+  on("shell-quick-access-more-button", () => toggleChromeMenu("quickAccess", quickItems));
+  on("shell-tools-action-button", () => toggleChromeMenu("tools", toolsItems));
+  installShellOverflowControls();
+  const sync = () => {
+    syncShellToolsActionButton(shellToolsActionState(toolsInput()));
+    syncVarnelPrimarySurfaceVisibility(ports.ribbonTabs ?? null);
+    syncShellOverflowControls();
+  };
+  const bridge = ports.bridge;
+  if (bridge) void learnVarnelInternalToolsGate(() => bridge.request("internalToolsEnabled")).then(() => ports.render());
+  return { sync };
+}
