@@ -43,7 +43,7 @@ export function syncVarnelPrimarySurfaceVisibility(ports: PrimarySurfacePorts | 
     if (el.hidden === open) el.hidden = !open;
     el.setAttribute("aria-hidden", String(!open));
     const tab = el.dataset.ribbonTab;
-    if (!open && tab && ports?.activeRibbonTab() === tab) ports.setActiveRibbonTab("home");
+    if (!open && tab && ports && ports.activeRibbonTab() === tab) ports.setActiveRibbonTab("home");
   }
   document.body.dataset.varnelPrimarySurfaceInternalTools = open ? "visible" : "hidden";
 }

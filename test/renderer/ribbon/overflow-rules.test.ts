@@ -2,10 +2,28 @@
 // the ribbon scroll button's step, target and look, and the keys of menus and roving lists.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { shellRibbonScrollButtonLayout, shellRibbonScrollStep, shellRibbonScrollTarget, shellTabOverflowTriggerPosition, type RibbonScrollFacts } from "../../../src/renderer/ribbon/overflow.js";
-import { nextMenuIndex } from "../../../src/renderer/ui-kernel/menu-keyboard.js";
-import { nextRovingIndex } from "../../../src/renderer/ui-kernel/roving-list.js";
-import { editorV0QuickActionStates } from "../../../src/renderer/ribbon/chrome-menus.js";
+
+interface RibbonScrollFacts { scrollLeft: number; scrollWidth: number; clientWidth: number; sign: 1 | -1 }
+interface Grid { columns: number; first: number; last: number }
+interface RovingOptions { orientation: "horizontal" | "both"; loop: boolean; rtl: boolean }
+interface QuickState { actionId: string; ready: boolean; disabledReason: string | null; computed: boolean; claimsFeatureComplete: boolean; claimsWordParity: boolean }
+
+// Window modules, loaded by path: their page types stay out of this Node test's type check.
+const overflowModule = "../../../src/renderer/ribbon/overflow.js";
+const menuKeysModule = "../../../src/renderer/ui-kernel/menu-keyboard.js";
+const rovingModule = "../../../src/renderer/ui-kernel/roving-list.js";
+const chromeMenusModule = "../../../src/renderer/ribbon/chrome-menus.js";
+const { shellRibbonScrollButtonLayout, shellRibbonScrollStep, shellRibbonScrollTarget, shellTabOverflowTriggerPosition } = (await import(overflowModule)) as {
+  shellRibbonScrollButtonLayout(f: RibbonScrollFacts, box: { left: number; right: number; top: number }): Record<string, unknown>;
+  shellRibbonScrollStep(clientWidth: number): number;
+  shellRibbonScrollTarget(f: RibbonScrollFacts): number | null;
+  shellTabOverflowTriggerPosition(width: number, homeRibbon: boolean): number | null;
+};
+const { nextMenuIndex } = (await import(menuKeysModule)) as { nextMenuIndex(key: string, at: number, count: number, grid?: Grid): number | null };
+const { nextRovingIndex } = (await import(rovingModule)) as { nextRovingIndex(key: string, at: number, disabled: readonly boolean[], o: RovingOptions): number | null };
+const { editorV0QuickActionStates } = (await import(chromeMenusModule)) as {
+  editorV0QuickActionStates(input: { documentPath: string | null; busy: boolean; dirty: boolean; history: { undo: boolean; redo: boolean }; fileAction(id: string): { ready: boolean; disabled_reason: string | null } | null }): Record<string, QuickState>;
+};
 
 test("the tab that opens the hidden-tabs menu, by window width and layout", () => {
   const home: [number, number | null][] = [[320, 0], [500, 0], [501, 1], [741, 1], [742, 3], [1024, 3], [1025, 5], [1163, 5], [1164, null], [1920, null]];
@@ -50,7 +68,7 @@ test("the scroll button hides without an overflow, points at what is left to see
 test("menu keys wrap over the items, and in a swatch grid Up and Down step by a row and leave it at its edges", () => {
   // Items: 0 a row before the grid, 1..6 a grid of 3 columns (two rows), 7 a row after it.
   const grid = { columns: 3, first: 1, last: 6 };
-  const cases: [string, string, number, typeof grid | undefined, number | null][] = [
+  const cases: [string, string, number, Grid | undefined, number | null][] = [
     ["down wraps at the end", "ArrowDown", 7, undefined, 0],
     ["up wraps at the start", "ArrowUp", 0, undefined, 7],
     ["down with nothing focused", "ArrowDown", -1, undefined, 0],
@@ -72,8 +90,8 @@ test("menu keys wrap over the items, and in a swatch grid Up and Down step by a 
 
 test("a roving list passes over disabled items, mirrors right to left, and stops at its ends unless it loops", () => {
   const disabled = [false, true, false, false, true];
-  const h = { orientation: "horizontal" as const, loop: true, rtl: false };
-  const cases: [string, string, number, typeof h, number | null][] = [
+  const h: RovingOptions = { orientation: "horizontal", loop: true, rtl: false };
+  const cases: [string, string, number, RovingOptions, number | null][] = [
     ["right skips a disabled item", "ArrowRight", 0, h, 2],
     ["right wraps past a disabled last item", "ArrowRight", 3, h, 0],
     ["left wraps to the last enabled", "ArrowLeft", 0, h, 3],
@@ -99,6 +117,6 @@ test("the quick actions follow the file session, keep a read-only document's Sav
     [["quick-open-docx", false, "document-busy"], ["quick-save-copy", true, null], ["quick-open-copy", true, null], ["quick-print", true, null], ["quick-undo", true, null], ["quick-redo", false, "nothing-to-redo"]],
   );
   const none = editorV0QuickActionStates({ ...base, documentPath: null, dirty: false, fileAction: () => ({ ready: true, disabled_reason: null }) });
-  assert.deepEqual([none["quick-print"].disabledReason, none["quick-open-copy"].disabledReason, none["quick-open-docx"].ready], ["open-document", "open-document", true]);
+  assert.deepEqual([none["quick-print"]!.disabledReason, none["quick-open-copy"]!.disabledReason, none["quick-open-docx"]!.ready], ["open-document", "open-document", true]);
   assert.ok(Object.values(states).every((s) => s.computed === true && s.claimsFeatureComplete === false && s.claimsWordParity === false));
 });

@@ -2,9 +2,36 @@
 // one-animation-per-slot rule, the tab keys, and the stored motion preference.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { buildKeyframes, createMotion, FALLBACK_TOKENS, nextTabIndex, parseEasing, resolveMotionTokens, SETTLED } from "../../../src/renderer/ui-kernel/motion.js";
-import { applyMotionPreference, MOTION_PREFERENCE_KEY, readMotionPreference, writeMotionPreference } from "../../../src/renderer/ui-kernel/motion-preference.js";
-import { renderTabsMarkup } from "../../../src/renderer/ui-kernel/tabs.js";
+
+type Frame = Record<string, string | number>;
+interface Handle { finished: Promise<boolean>; cancel(): void; pause?(): boolean }
+interface Tokens { durations: Record<string, number>; distances: Record<string, number>; easings: Record<string, string> }
+interface RootLike { setAttribute(n: string, v: string): void; style: { setProperty(n: string, v: string): void; removeProperty(n: string): string } }
+interface StorageLike { getItem(k: string): string | null; setItem(k: string, v: string): void; removeItem(k: string): void }
+type Preference = "system" | "reduced" | "full";
+
+// Window modules, loaded by path: their page types stay out of this Node test's type check.
+const motionModule = "../../../src/renderer/ui-kernel/motion.js";
+const preferenceModule = "../../../src/renderer/ui-kernel/motion-preference.js";
+const tabsModule = "../../../src/renderer/ui-kernel/tabs.js";
+const { buildKeyframes, createMotion, FALLBACK_TOKENS, nextTabIndex, parseEasing, resolveMotionTokens, SETTLED } = (await import(motionModule)) as {
+  buildKeyframes(preset: string, phase: "enter" | "exit", axis: "x" | "y", sign: number, distance: number, shift: string | undefined): Frame[];
+  createMotion(read: (p: string) => string): { play(el: unknown, o?: Record<string, unknown>): Handle; glide(el: unknown, o: Record<string, unknown>): Handle };
+  FALLBACK_TOKENS: Tokens;
+  nextTabIndex(key: string, at: number, count: number, rtl: boolean): number | null;
+  parseEasing(raw: string, fallback: string): string;
+  resolveMotionTokens(read: (p: string) => string): Tokens;
+  SETTLED: Handle;
+};
+const { applyMotionPreference, MOTION_PREFERENCE_KEY, readMotionPreference, writeMotionPreference } = (await import(preferenceModule)) as {
+  applyMotionPreference(root: RootLike, p: Preference, systemReduces: boolean): string;
+  MOTION_PREFERENCE_KEY: string;
+  readMotionPreference(s: StorageLike | null): Preference;
+  writeMotionPreference(s: StorageLike | null, p: Preference): void;
+};
+const { renderTabsMarkup } = (await import(tabsModule)) as {
+  renderTabsMarkup(o: { className?: string; label?: string; selectedId: string; tabs: { id: string; panelId: string; label: string; attributes?: Record<string, string> }[] }): string;
+};
 
 const FALLBACK = "cubic-bezier(0.2, 0, 0, 1)";
 
@@ -46,7 +73,7 @@ test("tokens come from the properties, each unusable one from its fallback", () 
 });
 
 test("the presets enter from the moved frame to rest and leave the other way", () => {
-  const cases: [string, Parameters<typeof buildKeyframes>, Keyframe[]][] = [
+  const cases: [string, Parameters<typeof buildKeyframes>, Frame[]][] = [
     ["fade enter", ["fade", "enter", "x", 1, 8, undefined], [{ opacity: 0 }, { opacity: 1 }]],
     ["pop exit", ["pop", "exit", "x", 1, 8, undefined], [{ opacity: 1, transform: "scale(1)" }, { opacity: 0, transform: "scale(0.98)" }]],
     ["slide by offset along y", ["slide-fade", "enter", "y", 1, 4, "offset"], [{ opacity: 0, top: "4px" }, { opacity: 1, top: "0px" }]],
@@ -61,7 +88,7 @@ class FakeAnimation {
   paused = false;
   settle!: (ok: boolean) => void;
   readonly finished = new Promise<void>((resolve, reject) => (this.settle = (ok) => (ok ? resolve() : reject(new Error("aborted")))));
-  constructor(readonly keyframes: Keyframe[], readonly options: KeyframeAnimationOptions) {}
+  constructor(readonly keyframes: Frame[], readonly options: { delay?: number; fill?: string; easing?: string }) {}
   cancel() {
     this.settle(false);
   }
@@ -72,8 +99,8 @@ class FakeAnimation {
 
 function fakeElement() {
   const started: FakeAnimation[] = [];
-  const el = { animate: (k: Keyframe[], o: KeyframeAnimationOptions) => (started.push(new FakeAnimation(k, o)), started.at(-1)!) };
-  return { el: el as unknown as Element, started };
+  const el = { animate: (k: Frame[], o: { delay?: number }) => (started.push(new FakeAnimation(k, o)), started.at(-1)!) };
+  return { el, started };
 }
 
 test("a second play on an element cancels the first; a play and a glide run side by side; 0 ms animates nothing", async () => {
@@ -96,7 +123,7 @@ test("a second play on an element cancels the first; a play and a glide run side
   assert.equal(still, SETTLED);
   assert.equal(await still.finished, true);
   assert.equal(started.length, 3, "nothing started at 0 ms");
-  assert.equal(createMotion(() => "").play({} as Element), SETTLED, "an element without animations");
+  assert.equal(createMotion(() => "").play({}), SETTLED, "an element without animations");
 });
 
 test("the tab keys: Home, End, and wrapping arrows mirrored right to left", () => {
