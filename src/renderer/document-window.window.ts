@@ -87,6 +87,7 @@ import { pageCardNearView, paintDraftPageAhead, wholePage } from "./pages/page-s
 import { warmCommonPageCanvases } from "./paint/canvas-pool.js";
 import type { PrintPage } from "../shell-contract/scene.js";
 import { dispatchWindowEvent, listenWindowEvent } from "./window-events.js";
+import { installRibbonBindings, syncRibbon } from "./ribbon/bindings.js";
 
 const bridge = pageBridge();
 const productName = bridge?.querySync("productDisplayName") || "Varnel";
@@ -152,6 +153,7 @@ configureRenderLoop({
   features: {
     chrome: () => {
       renderChrome(productName);
+      syncRibbon();
       commandCenter?.sync();
       chromeMenus?.sync();
       renderNavigationPanel(paneCalls);
@@ -448,6 +450,7 @@ installRulerPointer({
   ...rulerEditPorts(),
 });
 installShellMenuDismissal();
+installRibbonBindings({ render, focusDocument, status: (text) => showStatus(text, { render }) });
 modal.install();
 installContextSurfaceLifecycle({ owner: modal, tell: (text) => showStatus(text, { render }) });
 installSpellingMenu((text) => showStatus(text, { render }));
