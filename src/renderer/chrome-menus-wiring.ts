@@ -13,9 +13,11 @@ import {
   editorV0QuickActionStates, learnVarnelInternalToolsGate, shellQuickAccessMenuItems, shellToolsActionMenuItems, shellToolsActionState,
   syncShellToolsActionButton, syncVarnelPrimarySurfaceVisibility, toggleChromeMenu, type PrimarySurfacePorts, type ToolsInput,
 } from "./ribbon/chrome-menus.js";
-import { installShellOverflowControls, syncShellOverflowControls } from "./ribbon/overflow.js";
+import { configureShellOverflowTabs, installShellOverflowControls, syncShellOverflowControls } from "./ribbon/overflow.js";
+import { registerRibbonTabSwitchCloser } from "./ribbon/bindings.js";
+import { ribbonContextHolds, showRibbonTab } from "./ribbon/tabs.js";
 import { state } from "./state/store.js";
-import { addShellOverflowPeer, configureShellOverflowMenus, type ShellOverflowMenuItem } from "./ui-kernel/overflow-menu.js";
+import { addShellOverflowPeer, closeShellOverflowMenus, configureShellOverflowMenus, type ShellOverflowMenuItem } from "./ui-kernel/overflow-menu.js";
 import { dispatchWindowEvent } from "./window-events.js";
 
 export interface ChromeMenuWiringPorts {
@@ -25,9 +27,13 @@ export interface ChromeMenuWiringPorts {
   focusDocument(): void;
   /** The file session's commands and their states; absent in a window without one. */
   files?: { run(id: string): void; actionState(id: string): { ready: boolean; disabled_reason: string | null } } | null;
-  /** The ribbon's tab, once the ribbon is there. */
-  ribbonTabs?: PrimarySurfacePorts;
 }
+
+/** The ribbon's tab as the internal surfaces' visibility reads and resets it. */
+const ribbonTabs: PrimarySurfacePorts = {
+  activeRibbonTab: () => state.activeRibbonTab,
+  setActiveRibbonTab: (tabId) => void showRibbonTab(tabId),
+};
 
 function toolsInput(): ToolsInput {
   return { topBar: topBarInputNow(), search: { query: "", matchCount: 0, matchCase: false, wholeWord: false }, reviewCopyRunning: false };
@@ -53,6 +59,9 @@ export function installChromeMenus(ports: ChromeMenuWiringPorts): { sync(): void
   configureShellOverflowMenus(ports.modal);
   // The command centre's own menu is one of the chrome's popups: it closes with the others.
   addShellOverflowPeer(() => closeShellMenu());
+  registerRibbonTabSwitchCloser(() => closeShellOverflowMenus());
+  // A hidden tab's item clicks the tab: the ribbon's own tab click switches it, as for any tab.
+  configureShellOverflowTabs({ tableContextActive: () => ribbonContextHolds("table"), setActiveRibbonTab: () => undefined });
   const files = ports.files ?? null;
   const quickItems = (): ShellOverflowMenuItem[] => {
     const input = topBarInputNow();
@@ -85,7 +94,7 @@ export function installChromeMenus(ports: ChromeMenuWiringPorts): { sync(): void
   installShellOverflowControls();
   const sync = () => {
     syncShellToolsActionButton(shellToolsActionState(toolsInput()));
-    syncVarnelPrimarySurfaceVisibility(ports.ribbonTabs ?? null);
+    syncVarnelPrimarySurfaceVisibility(ribbonTabs);
     syncShellOverflowControls();
   };
   const bridge = ports.bridge;

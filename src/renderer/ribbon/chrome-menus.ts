@@ -282,5 +282,7 @@ export function toggleChromeMenu(name: ChromeMenuName, items: () => readonly She
   const own = document.getElementById(spec.trigger);
   const from = own ?? trigger ?? null;
   if (!from) return;
-  toggleShellMenu({ trigger: from, menu: shellOverflowMenuElement(spec.menu, localizedOrAuthored(spec.label[0], spec.label[1])), items });
+  const menu = shellOverflowMenuElement(spec.menu, localizedOrAuthored(spec.label[0], spec.label[1]));
+  if (own) own.setAttribute("aria-controls", menu.id);
+  toggleShellMenu({ trigger: from, menu, items });
 }

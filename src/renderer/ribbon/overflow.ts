@@ -148,8 +148,11 @@ export function toggleShellActionOverflowMenu(): void {
  * click is a person's, not the synthetic click a hidden-tab item sends.
  */
 export function shellTabOverflowClickShouldOpen(event: MouseEvent, tab: HTMLElement): boolean {
-  if (!event.isTrusted) return false;
-  return tab.getAttribute("aria-selected") === "true" || tab.getAttribute("aria-pressed") === "true";
+  return event.isTrusted && tabIsShown(tab);
+}
+
+function tabIsShown(tab: HTMLElement): boolean {
+  return tab.getAttribute("aria-selected") === "true";
 }
 
 function ribbon(): HTMLElement | null {
@@ -276,8 +279,11 @@ export function syncShellOverflowControls(): void {
   const trigger = shellTabOverflowTriggerForViewport();
   const hiddenTabs = shellHiddenTabOverflowItems().length > 0;
   const tabMenu = document.getElementById(SHELL_TAB_OVERFLOW_MENU_ID);
+  const more = document.getElementById(SHELL_TAB_OVERFLOW_MORE_ID);
+  if (more && more.hidden === hiddenTabs) more.hidden = !hiddenTabs;
   for (const tab of shellTabButtons()) {
-    if (tab === trigger && hiddenTabs) {
+    // Only the tab shown opens the menu: another trigger tab is switched to first, as any tab is.
+    if (tab === trigger && hiddenTabs && tabIsShown(tab)) {
       tab.setAttribute("aria-haspopup", "menu");
       tab.setAttribute("aria-controls", SHELL_TAB_OVERFLOW_MENU_ID);
       tab.setAttribute("aria-expanded", String(shellOverflowMenuOpen(tabMenu)));
@@ -289,9 +295,13 @@ export function syncShellOverflowControls(): void {
     }
   }
   const actionMenu = document.getElementById(SHELL_ACTION_OVERFLOW_MENU_ID);
-  const more = document.getElementById(SHELL_ACTION_OVERFLOW_BUTTON_ID);
-  if (more && !shellOverflowMenuOpen(actionMenu)) more.setAttribute("aria-expanded", "false");
-  if ((shellOverflowMenuOpen(tabMenu) && !hiddenTabs) || (shellOverflowMenuOpen(actionMenu) && shellHiddenActionOverflowItems().length === 0)) closeShellOverflowMenus();
+  const actionMore = document.getElementById(SHELL_ACTION_OVERFLOW_BUTTON_ID);
+  const hiddenActions = shellHiddenActionOverflowItems().length > 0;
+  if (actionMore) {
+    if (actionMore.hidden === hiddenActions) actionMore.hidden = !hiddenActions;
+    if (!shellOverflowMenuOpen(actionMenu)) actionMore.setAttribute("aria-expanded", "false");
+  }
+  if ((shellOverflowMenuOpen(tabMenu) && !hiddenTabs) || (shellOverflowMenuOpen(actionMenu) && !hiddenActions)) closeShellOverflowMenus();
 }
 
 /**
