@@ -67,6 +67,8 @@ export class VarnelRovingListNavigation {
 
   apply(options: RovingListOptions): void {
     if (this.options?.container !== options.container) this.removeHandler();
+    // An item the list no longer holds leaves the keyboard order, so the row keeps one tab stop.
+    for (const old of this.options?.items ?? []) if (!options.items.some((i) => i.element === old.element)) old.element.tabIndex = -1;
     this.options = options;
     const usable = options.items.filter((i) => !i.disabled);
     const wanted = options.activeId ?? this.activeId;
