@@ -4,7 +4,6 @@
 // process once at start. The entry calls it once and its sync from the chrome pass.
 import "./ui-kernel/overflow-menu.css";
 import type { ShellBridge } from "./bridge/client.js";
-import { closeShellMenu } from "./chrome/menus.js";
 import { topBarInputNow } from "./chrome/chrome-view.js";
 import { lockedByReading } from "./chrome/reading-mode.js";
 import { historyReadiness } from "./scene/history-readiness.js";
@@ -17,7 +16,7 @@ import { configureShellOverflowTabs, installShellOverflowControls, syncShellOver
 import { registerRibbonTabSwitchCloser } from "./ribbon/bindings.js";
 import { ribbonContextHolds, showRibbonTab } from "./ribbon/tabs.js";
 import { state } from "./state/store.js";
-import { addShellOverflowPeer, closeShellOverflowMenus, configureShellOverflowMenus, type ShellOverflowMenuItem } from "./ui-kernel/overflow-menu.js";
+import { closeShellOverflowMenus, configureShellOverflowMenus, type ShellOverflowMenuItem } from "./ui-kernel/overflow-menu.js";
 import { dispatchWindowEvent } from "./window-events.js";
 
 export interface ChromeMenuWiringPorts {
@@ -57,8 +56,6 @@ function openSearch(ports: ChromeMenuWiringPorts): void {
 
 export function installChromeMenus(ports: ChromeMenuWiringPorts): { sync(): void } {
   configureShellOverflowMenus(ports.modal);
-  // The command centre's own menu is one of the chrome's popups: it closes with the others.
-  addShellOverflowPeer(() => closeShellMenu());
   registerRibbonTabSwitchCloser(() => closeShellOverflowMenus());
   // A hidden tab's item clicks the tab: the ribbon's own tab click switches it, as for any tab.
   configureShellOverflowTabs({ tableContextActive: () => ribbonContextHolds("table"), setActiveRibbonTab: () => undefined });

@@ -5,10 +5,9 @@ import {
   commandCenterResultOf, documentCommandCenterActionRows, documentCommandCenterActionState, documentCommandCenterRefusal,
   type BaseActionState, type CommandCenterResult, type CommandCenterView, type DocumentCommandCenterState,
 } from "./chrome/command-center.js";
-import { openShellMenu } from "./chrome/menus.js";
 import { shellTopReasonText } from "./chrome/top-bar.js";
 import { varnelInternalToolsEnabled } from "./ribbon/chrome-menus.js";
-import { closeShellOverflowMenus } from "./ui-kernel/overflow-menu.js";
+import { shellOverflowMenuElement, toggleShellMenu, type ShellOverflowMenuItem } from "./ui-kernel/overflow-menu.js";
 import { currentDocumentPath } from "./state/store.js";
 import type { FileSessionCommandResult } from "../shell-contract/file-session.js";
 
@@ -79,14 +78,21 @@ export function installDocumentCommandCenter(ports: CommandCenterPorts): { sync(
     }
   };
   (window as unknown as Record<string, unknown>).__drovikRunDocumentCommandCenterAction = run;
+  // The command centre's menu opens only while it is ready; otherwise its button shows why.
   document.getElementById("shell-document-command-center-button")?.addEventListener("click", (e) => {
     const state = sync();
     if (!varnelInternalToolsEnabled()) return;
     if (!state.ready) return ports.status(documentCommandCenterRefusal(state.disabled_reason));
-    if (document.getElementById(state.menu_id)) return closeShellOverflowMenus();
-    closeShellOverflowMenus();
-    const rows = state.menu_actions.map((r) => ({ action_id: r.action_id, label: r.product_label, ready: r.ready, disabled_reason: r.disabled_reason, primary: false, group_label: r.group_label, disabled_text: r.ready ? "" : r.disabled_reason === "document-command-center-unavailable" ? documentCommandCenterRefusal(r.disabled_reason) : shellTopReasonText(r.disabled_reason) }));
-    openShellMenu(e.currentTarget as HTMLElement, state.menu_id, rows, (actionId) => void run(actionId));
+    const items = (): ShellOverflowMenuItem[] =>
+      sync().menu_actions.map((r) => ({
+        label: r.product_label,
+        actionId: r.action_id,
+        group: r.group_label,
+        disabled: !r.ready,
+        disabledReason: r.ready ? null : r.disabled_reason === "document-command-center-unavailable" ? documentCommandCenterRefusal(r.disabled_reason) : shellTopReasonText(r.disabled_reason),
+        invoke: () => void run(r.action_id),
+      }));
+    toggleShellMenu({ trigger: e.currentTarget as HTMLElement, menu: shellOverflowMenuElement(state.menu_id), items });
   });
   return { sync };
 }

@@ -13,7 +13,6 @@ import { markFrameAdopted } from "./bridge/frame-times.js";
 import { renderChrome, renderStatusBar, repairUndoRedo, topBarInputNow } from "./chrome/chrome-view.js";
 import { syncTopBar } from "./chrome/top-bar.js";
 import { configureHostShareState } from "./chrome/host-share.js";
-import { installShellMenuDismissal } from "./chrome/menus.js";
 import { applyAppearance } from "./chrome/appearance.js";
 import { applyRuntimeFontFaceCss, configureRuntimeFaces } from "./fonts/runtime-faces.js";
 import { configurePageTexts } from "./pages/texts.js";
@@ -449,7 +448,6 @@ installRulerPointer({
   openMarginsMenu: (anchor) => void openPageLayoutMenu({ ...pageLayoutPorts(modal, (text) => showStatus(text, { render }), focusDocument, bridge), anchor: () => anchor }, "margins"),
   ...rulerEditPorts(),
 });
-installShellMenuDismissal();
 installRibbonBindings({ render, focusDocument, status: (text) => showStatus(text, { render }) });
 modal.install();
 installContextSurfaceLifecycle({ owner: modal, tell: (text) => showStatus(text, { render }) });

@@ -100,6 +100,12 @@ test("with the developer switch on, the command center shows and runs only what 
     assert.equal(byId["save-docx-as"]!.ready, true);
     assert.equal(byId["export-html"]!.disabled_reason, "document-command-center-unavailable");
     assert.deepEqual(state.menu_actions.map((r) => r.open_without_mutation_claim), [true, null, null, null, null, null, null, null, null]);
+    // Its menu: the groups' headings over their rows, a row its session does not offer disabled with the refusal.
+    await app.ask(`click ${JSON.stringify("#shell-document-command-center-button")}`, "CLICKED-AT");
+    const menu = await inPage<{ groups: string[]; htmlTitle: string; saveReady: boolean }>(app, `(() => { const m = document.querySelector("#document-command-center-menu:not([hidden])"); return { groups: [...m.querySelectorAll(".shell-overflow-menu__group")].map((g) => g.textContent), htmlTitle: m.querySelector('[data-shell-overflow-action="export-html"]').title, saveReady: !m.querySelector('[data-shell-overflow-action="save-docx-as"]').disabled }; })()`);
+    assert.deepEqual(menu, { groups: ["Document Safety", "Save / Copy", "Export", "Import"], htmlTitle: "Команда центра документа сейчас недоступна.", saveReady: true });
+    await app.ask(`click ${JSON.stringify("#shell-document-command-center-button")}`, "CLICKED-AT");
+    assert.equal(await inPage(app, `document.getElementById("document-command-center-menu").hidden`), true, "a second press closes it");
     assert.equal(await inPage(app, `window.__drovikRunDocumentCommandCenterAction("import-html")`), null);
     await until(app, `${status} === "Команда центра документа сейчас недоступна."`);
   }, { VARNEL_INTERNAL_TOOLS: "1" });

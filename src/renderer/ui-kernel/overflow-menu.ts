@@ -17,6 +17,8 @@ export interface ShellOverflowMenuItem {
   /** The disabled item's tooltip (empty when null). */
   disabledReason: string | null;
   checked?: boolean;
+  /** A group the item opens or continues; a heading names it above its first item. */
+  group?: string;
   /** Runs after every menu has been closed. */
   invoke: () => void;
 }
@@ -138,6 +140,14 @@ function itemElement(item: ShellOverflowMenuItem, run: (item: ShellOverflowMenuI
   return button;
 }
 
+function groupHeading(label: string): HTMLElement {
+  const heading = document.createElement("div");
+  heading.className = "shell-overflow-menu__group";
+  heading.setAttribute("role", "presentation");
+  heading.textContent = label;
+  return heading;
+}
+
 /**
  * Draws the items into the menu, shows it under the trigger, marks the trigger expanded and
  * gives the keyboard to the first enabled item. Items with an empty label are left out.
@@ -156,7 +166,15 @@ export function renderShellOverflowMenu(menu: HTMLElement, trigger: HTMLElement 
     }
   };
   keyboard.get(menu)?.();
-  menu.replaceChildren(...items.filter((i) => i.label !== "").map((i) => itemElement(i, run)));
+  const nodes: HTMLElement[] = [];
+  let group: string | undefined;
+  for (const item of items) {
+    if (item.label === "") continue;
+    if (item.group && item.group !== group) nodes.push(groupHeading(item.group));
+    group = item.group;
+    nodes.push(itemElement(item, run));
+  }
+  menu.replaceChildren(...nodes);
   menu.classList.add(SHELL_OVERFLOW_MENU_CLASS);
   if (!menu.getAttribute("role")) menu.setAttribute("role", "menu");
   triggers.set(menu, trigger);
