@@ -16,6 +16,8 @@ import { configureShellOverflowTabs, installShellOverflowControls, syncShellOver
 import { registerRibbonTabSwitchCloser } from "./ribbon/bindings.js";
 import { ribbonContextHolds, showRibbonTab } from "./ribbon/tabs.js";
 import { state } from "./state/store.js";
+import { handleMenuCommand } from "./ribbon/menu-command.js";
+import { installMotionPreference } from "./ui-kernel/motion-preference.js";
 import { closeShellOverflowMenus, configureShellOverflowMenus, type ShellOverflowMenuItem } from "./ui-kernel/overflow-menu.js";
 import { dispatchWindowEvent } from "./window-events.js";
 
@@ -55,7 +57,10 @@ function openSearch(ports: ChromeMenuWiringPorts): void {
 }
 
 export function installChromeMenus(ports: ChromeMenuWiringPorts): { sync(): void } {
+  installMotionPreference();
   configureShellOverflowMenus(ports.modal);
+  // Scripted runs drive a command as a click would.
+  (window as unknown as Record<string, unknown>).__drovikHandleMenuCommand = handleMenuCommand;
   registerRibbonTabSwitchCloser(() => closeShellOverflowMenus());
   // A hidden tab's item clicks the tab: the ribbon's own tab click switches it, as for any tab.
   configureShellOverflowTabs({ tableContextActive: () => ribbonContextHolds("table"), setActiveRibbonTab: () => undefined });

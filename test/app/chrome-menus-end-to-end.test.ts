@@ -57,6 +57,11 @@ test("the chrome menus: keys, one at a time, focus back; the hidden tabs at 600 
     assert.equal(await focused(app), "shell-tools-action-button", "Escape gives the keyboard back to the trigger");
     assert.equal(await inPage(app, `document.getElementById("shell-tools-action-button").getAttribute("aria-expanded")`), "false");
 
+    // A command by its id runs as its click would: here the View menu's navigation pane; the motion shown is resolved.
+    assert.equal(await inPage(app, `window.__drovikHandleMenuCommand("view:navigation-pane")`), true);
+    await until(app, `!document.getElementById("navigation-pane").hidden`);
+    assert.equal(await inPage(app, `document.documentElement.dataset.varnelMotion`), "full");
+
     // Quick access lists its four actions; Editing, then Share: one menu at a time; a second press closes.
     await click(app, "#shell-quick-access-more-button");
     assert.deepEqual(await inPage(app, `[...document.querySelectorAll("#shell-quick-access-menu [role=menuitem]")].map((b) => b.dataset.shellOverflowAction)`), ["quick-open-docx", "quick-save-copy", "quick-open-copy", "quick-print"]);
