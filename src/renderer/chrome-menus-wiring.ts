@@ -26,6 +26,8 @@ export interface ChromeMenuWiringPorts {
   modal: ModalLifecycleOwner;
   render(): void;
   focusDocument(): void;
+  /** The matches of the search's text (the ones its marks found for this model). */
+  searchMatchCount?(): number;
   /** The file session's commands and their states; absent in a window without one. */
   files?: { run(id: string): void; actionState(id: string): { ready: boolean; disabled_reason: string | null } } | null;
 }
@@ -36,8 +38,11 @@ const ribbonTabs: PrimarySurfacePorts = {
   setActiveRibbonTab: (tabId) => void showRibbonTab(tabId),
 };
 
-function toolsInput(): ToolsInput {
-  return { topBar: topBarInputNow(), search: { query: "", matchCount: 0, matchCase: false, wholeWord: false }, reviewCopyRunning: false };
+function toolsInput(ports: ChromeMenuWiringPorts): ToolsInput {
+  const query = state.editorV0SearchQuery;
+  const search = { query, matchCount: query.trim() === "" ? 0 : (ports.searchMatchCount?.() ?? 0), matchCase: state.editorV0SearchMatchCase, wholeWord: state.editorV0SearchWholeWord };
+  // The window runs no review copy operation of its own yet: nothing locks the Tools beside the busy flag.
+  return { topBar: topBarInputNow(), search, reviewCopyRunning: false };
 }
 
 function clickIfThere(...ids: string[]): void {
@@ -80,7 +85,7 @@ export function installChromeMenus(ports: ChromeMenuWiringPorts): { sync(): void
     });
   };
   const toolsItems = (): ShellOverflowMenuItem[] =>
-    shellToolsActionMenuItems(shellToolsActionState(toolsInput()), {
+    shellToolsActionMenuItems(shellToolsActionState(toolsInput(ports)), {
       openSearch: () => openSearch(ports),
       openComments: () => clickIfThere("shell-top-comments-button"),
       openFocus: () => clickIfThere("shell-focus-button", "shell-status-focus-button"),
@@ -95,7 +100,7 @@ export function installChromeMenus(ports: ChromeMenuWiringPorts): { sync(): void
   on("shell-tools-action-button", () => toggleChromeMenu("tools", toolsItems));
   installShellOverflowControls();
   const sync = () => {
-    syncShellToolsActionButton(shellToolsActionState(toolsInput()));
+    syncShellToolsActionButton(shellToolsActionState(toolsInput(ports)));
     syncVarnelPrimarySurfaceVisibility(ribbonTabs);
     syncShellOverflowControls();
   };

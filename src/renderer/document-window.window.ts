@@ -378,7 +378,7 @@ if (bridge) {
   });
   const files = fileSessionOwner;
   commandCenter = installDocumentCommandCenter({ actionState: (id) => files.actionState(id), run: (id) => files.run(id), status: (text) => showStatus(text, { render }), render });
-  chromeMenus = installChromeMenus({ bridge, modal, render, focusDocument, files: { run: (id) => void files.run(id), actionState: (id) => files.actionState(id) } });
+  chromeMenus = installChromeMenus({ bridge, modal, render, focusDocument, searchMatchCount: () => currentSearchResults().length, files: { run: (id) => void files.run(id), actionState: (id) => files.actionState(id) } });
   installWindowControls({ bridge, pageWindows, render, fileCommand: (id) => void fileSessionOwner?.run(id) });
   installLiveInput({ bridge, render, rereadWholeState: () => accessor.rereadNow(), editsChanged: () => fileSessionOwner?.tellUnsaved(), syncChrome: () => {
       renderChrome(productName);
