@@ -100,6 +100,7 @@ export function editorV0QuickActionStates(input: QuickActionInput): Record<Quick
 }
 
 function iconOf(selector: string): string | undefined {
+  if (typeof document === "undefined") return undefined;
   return document.querySelector(`${selector} img`)?.getAttribute("src") ?? undefined;
 }
 

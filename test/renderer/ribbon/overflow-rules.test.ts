@@ -120,3 +120,38 @@ test("the quick actions follow the file session, keep a read-only document's Sav
   assert.deepEqual([none["quick-print"]!.disabledReason, none["quick-open-copy"]!.disabledReason, none["quick-open-docx"]!.ready], ["open-document", "open-document", true]);
   assert.ok(Object.values(states).every((s) => s.computed === true && s.claimsFeatureComplete === false && s.claimsWordParity === false));
 });
+
+interface MenuItem { label: string; actionId?: string; disabled: boolean; disabledReason: string | null }
+interface TopBarInput { documentPath: string | null; busy: boolean; readOnly: boolean; writable?: boolean }
+const { shellToolsActionMenuItems, shellToolsActionState, shellQuickAccessMenuItems, shellEditModeMenuItems } = (await import(chromeMenusModule)) as {
+  shellToolsActionState(input: { topBar: TopBarInput; search: { query: string; matchCount: number; matchCase: boolean; wholeWord: boolean }; reviewCopyRunning: boolean }): { ready: boolean; disabled_reason: string | null };
+  shellToolsActionMenuItems(state: unknown, runs: Record<string, () => void>): MenuItem[];
+  shellQuickAccessMenuItems(states: Record<string, unknown>, runs: Record<string, () => void>): MenuItem[];
+  shellEditModeMenuItems(input: TopBarInput, run: (id: string) => void): MenuItem[];
+};
+
+test("the Tools items: without a document all wait for one; a review copy locks all but the search; busy locks them all", () => {
+  const search = { query: "", matchCount: 0, matchCase: false, wholeWord: false };
+  const runs = { openSearch() {}, openComments() {}, openFocus() {}, openStyleActions() {} };
+  const doc: TopBarInput = { documentPath: "/d/a.docx", busy: false, readOnly: false, writable: true };
+  const cases: [string, TopBarInput, boolean, (string | null)[]][] = [
+    ["no document", { ...doc, documentPath: null }, false, ["Откройте документ", "Откройте документ", "Откройте документ", "Откройте документ"]],
+    ["a review copy runs", doc, true, [null, "Документ занят", "Документ занят", "Документ занят"]],
+    ["the window is busy", { ...doc, busy: true }, false, ["Документ занят", "Документ занят", "Документ занят", "Документ занят"]],
+    ["ready", doc, false, [null, null, null, null]],
+  ];
+  for (const [name, topBar, reviewCopyRunning, reasons] of cases) {
+    const items = shellToolsActionMenuItems(shellToolsActionState({ topBar, search, reviewCopyRunning }), runs);
+    assert.deepEqual(items.map((i) => i.actionId), ["focus-search", "open-review-comments", "focus-document", "open-style-actions"], name);
+    assert.deepEqual(items.map((i) => (i.disabled ? i.disabledReason : null)), reasons, name);
+  }
+});
+
+test("a quick access item whose reason has no words shows its code; an Editing row shows its reason in words", () => {
+  const states = editorV0QuickActionStates({ documentPath: "/d/a.docx", busy: false, dirty: false, history: { undo: false, redo: false }, fileAction: () => ({ ready: false, disabled_reason: "odd-new-reason" }) });
+  const quick = shellQuickAccessMenuItems(states, { openDocx() {}, save() {}, reopenCopy() {}, printPreview() {} });
+  assert.deepEqual(quick.map((i) => [i.actionId, i.disabled, i.disabledReason]), [["quick-open-docx", true, "odd-new-reason"], ["quick-save-copy", true, "odd-new-reason"], ["quick-open-copy", false, null], ["quick-print", false, null]]);
+  const editing = shellEditModeMenuItems({ documentPath: "/d/a.odt", busy: false, readOnly: false, writable: true }, () => undefined);
+  const replace = editing.find((i) => i.actionId === "replace-first")!;
+  assert.deepEqual([replace.disabled, replace.disabledReason], [true, "Замена доступна только в документах DOCX"]);
+});
