@@ -15,6 +15,7 @@ import { mainState, runFacts } from "../startup/main-state.js";
 import { createIpcChunk01Deps, registerIpcChunk01, type IpcChunk01Registration } from "../window-requests/index.js";
 import { wireAutosaveRecoveryRequests } from "./autosave-wiring.js";
 import { editDropReporting } from "../window-requests/edit-drops.js";
+import { internalToolsSwitchedOn } from "../window-requests/internal-tools.js";
 import { saveRequestDeps } from "./save-wiring.js";
 import type { ExternalChangeWiring } from "./external-change-wiring.js";
 import type { DocumentWindows } from "./window-wiring.js";
@@ -75,5 +76,6 @@ export function wireWindowRequests(ports: WindowRequestPorts): IpcChunk01Registr
   wireAutosaveRecoveryRequests({ userDataDir, state: mainState, runtimes, entry: ports.entry, pushState: () => windows.pushCurrentState(), mainWindow });
   // A link of the document: the verification window, the system browser, or nowhere.
   hostHandleRequest(channels.openExternalHyperlink.name, (_event, request) => openExternalHyperlink(request));
+  hostHandleRequest(channels.internalToolsEnabled.name, () => internalToolsSwitchedOn(ports.env));
   return registration;
 }

@@ -13,7 +13,6 @@ import { markFrameAdopted } from "./bridge/frame-times.js";
 import { renderChrome, renderStatusBar, repairUndoRedo, topBarInputNow } from "./chrome/chrome-view.js";
 import { syncTopBar } from "./chrome/top-bar.js";
 import { configureHostShareState } from "./chrome/host-share.js";
-import { installShellMenuDismissal } from "./chrome/menus.js";
 import { applyAppearance } from "./chrome/appearance.js";
 import { applyRuntimeFontFaceCss, configureRuntimeFaces } from "./fonts/runtime-faces.js";
 import { configurePageTexts } from "./pages/texts.js";
@@ -72,6 +71,7 @@ import { installCellRangeTyping } from "./tables/cell-range-typing.js";
 import { installCommentCommands } from "./review/comment-menus.js";
 import { installTrackChanges } from "./review/track-changes.js";
 import { installDocumentCommandCenter } from "./command-center-wiring.js";
+import { installChromeMenus } from "./chrome-menus-wiring.js";
 import { macCommandCaretChordsOnThisPlatform, pressesHeldForPages } from "./caret/pointer.js";
 import { isReplaceChord, navigationPaneCallbacks, openNavigationReplace, renderNavigationPanel, stateTraceLabel, toggleNavigationPane } from "./render/panel-callbacks.js";
 import { comparePaneCallbacks, renderComparePanel } from "./compare-pane-wiring.js";
@@ -148,6 +148,7 @@ configureRuntimeFaces({ renderIfDocument: () => (currentDocument() ? render() : 
 configureHostShareState(bridge ? (path) => bridge.request("hostShareState", { path }) : null, () => syncTopBar(topBarInputNow(), state.focusMode));
 let fileSessionOwner: FileSessionOwner | null = null;
 let commandCenter: { sync(): unknown } | null = null;
+let chromeMenus: { sync(): void } | null = null;
 let liveSpelling: { note(): void } | null = null;
 configureRenderLoop({
   workspace: () => document.getElementById("workspace-scroll"),
@@ -156,6 +157,7 @@ configureRenderLoop({
       renderChrome(productName);
       syncRibbon();
       commandCenter?.sync();
+      chromeMenus?.sync();
       renderNavigationPanel(paneCalls);
       renderComparePanel(compareCalls);
     },
@@ -380,6 +382,7 @@ if (bridge) {
   });
   const files = fileSessionOwner;
   commandCenter = installDocumentCommandCenter({ actionState: (id) => files.actionState(id), run: (id) => files.run(id), status: (text) => showStatus(text, { render }), render });
+  chromeMenus = installChromeMenus({ bridge, modal, render, focusDocument, searchMatchCount: () => currentSearchResults().length, files: { run: (id) => void files.run(id), actionState: (id) => files.actionState(id) } });
   installWindowControls({ bridge, pageWindows, render, fileCommand: (id) => void fileSessionOwner?.run(id) });
   installLiveInput({ bridge, render, rereadWholeState: () => accessor.rereadNow(), editsChanged: () => fileSessionOwner?.tellUnsaved(), syncChrome: () => {
       renderChrome(productName);
@@ -450,7 +453,6 @@ installRulerPointer({
   openMarginsMenu: (anchor) => void openPageLayoutMenu({ ...pageLayoutPorts(modal, (text) => showStatus(text, { render }), focusDocument, bridge), anchor: () => anchor }, "margins"),
   ...rulerEditPorts(),
 });
-installShellMenuDismissal();
 installRibbon({ render, focusDocument, status: (text) => showStatus(text, { render }), owner: modal, pane: paneCalls, pageWindows });
 modal.install();
 installKitColourMenus(modal);

@@ -109,6 +109,8 @@ export const channels = {
   productUiLocale: notice<[locale: string]>()("varnel:product:ui-locale", "any-page"),
   windowTheme: notice<[dark: boolean]>()("varnel:window:theme", "any-page"),
   helpMenu: request<[], boolean>()("varnel:help:menu", "any-page"),
+  /** Whether this run shows the makers' internal surfaces: the main process decides (a developer switch), never the page. */
+  internalToolsEnabled: request<[], boolean>()("drovik-shell:internal-tools-enabled"),
 
   // State frames and the page's readiness.
   stateChanged: event<StateFrame>()("drovik-shell:state-changed"),

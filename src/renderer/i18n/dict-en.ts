@@ -7,6 +7,7 @@ import { drawingTexts } from "./drawing-texts.js";
 import { reviewTexts } from "./review-texts.js";
 import { editingTexts } from "./editing-texts.js";
 import { titleBarTexts } from "./title-bar-texts.js";
+import { chromeMenuTexts } from "./chrome-menu-texts.js";
 import { ribbonTexts } from "./ribbon-texts.js";
 import { formattingTexts } from "./formatting-texts.js";
 import { kitTexts } from "./kit-texts.js";
@@ -20,6 +21,7 @@ export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   ...reviewTexts("en"),
   ...editingTexts("en"),
   ...titleBarTexts("en"),
+  ...chromeMenuTexts("en"),
   ...ribbonTexts("en"),
   ...formattingTexts("en"),
   ...kitTexts("en"),

@@ -8,6 +8,7 @@ import { drawingLabelsFromEnglish } from "./drawing-texts.js";
 import { reviewLabelsFromEnglish } from "./review-texts.js";
 import { editingLabelsFromEnglish } from "./editing-texts.js";
 import { titleBarLabelsFromEnglish } from "./title-bar-texts.js";
+import { chromeMenuLabelsFromEnglish } from "./chrome-menu-texts.js";
 import { ribbonLabelsFromEnglish } from "./ribbon-texts.js";
 import { formattingLabelsFromEnglish } from "./formatting-texts.js";
 import { kitLabelsFromEnglish } from "./kit-texts.js";
@@ -21,6 +22,7 @@ export const LABELS_EN_TO_PT: Readonly<Record<string, string>> = Object.freeze({
   ...reviewLabelsFromEnglish("pt"),
   ...editingLabelsFromEnglish("pt"),
   ...titleBarLabelsFromEnglish("pt"),
+  ...chromeMenuLabelsFromEnglish("pt"),
   ...ribbonLabelsFromEnglish("pt"),
   ...formattingLabelsFromEnglish("pt"),
   ...kitLabelsFromEnglish("pt"),
