@@ -41,9 +41,10 @@ test("the text context menu: Shift+F10 at the caret, Select All and Copy, Escape
       `(() => { const m = document.getElementById(${JSON.stringify(MENU)}).getBoundingClientRect(); const c = document.querySelector('[data-editor-caret-overlay="true"]')?.getBoundingClientRect(); return { menu: { left: m.left, top: m.top, bottom: m.bottom }, caret: c ? { left: c.left, top: c.top, bottom: c.bottom } : null, height: innerHeight }; })()`,
     );
     assert.ok(placed.caret, "the caret is painted");
-    // Just below the caret, or moved up as far as it must to stay 8 px inside the window.
+    // Just below the caret, or moved up as far as it must to stay 10 px inside the window (the mini
+    // toolbar takes its place beside it).
     const below = placed.menu.top >= placed.caret!.bottom - 1 && placed.menu.top - placed.caret!.bottom < 24;
-    const keptInside = placed.menu.bottom <= placed.height - 8 + 0.5 && placed.menu.bottom >= placed.height - 8 - 0.5;
+    const keptInside = placed.menu.bottom <= placed.height - 10 + 0.5 && placed.menu.bottom >= placed.height - 10 - 0.5;
     assert.ok(Math.abs(placed.menu.left - placed.caret!.left) < 12 && (below || keptInside), `the menu opens at the caret: ${JSON.stringify(placed)}`);
     const items = await inPage<string[]>(app, `[...document.querySelectorAll("#${MENU} [data-menu-item]")].map((i) => i.dataset.menuItem)`);
     assert.deepEqual(items, ["cut", "copy", "paste", "select-all", "comment:new"]);
@@ -57,7 +58,7 @@ test("the text context menu: Shift+F10 at the caret, Select All and Copy, Escape
     await key(app, { key: "F10", code: "F10", keyCode: 121, modifiers: SHIFT });
     await menuOpen(app);
     const fromSelection = await inPage<{ left: number; top: number; bottom: number }>(app, `(() => { const m = document.getElementById(${JSON.stringify(MENU)}).getBoundingClientRect(); return { left: m.left, top: m.top, bottom: m.bottom }; })()`);
-    const underSelection = fromSelection.top >= placed.caret!.top || Math.abs(fromSelection.bottom - (placed.height - 8)) <= 0.5;
+    const underSelection = fromSelection.top >= placed.caret!.top || Math.abs(fromSelection.bottom - (placed.height - 10)) <= 0.5;
     assert.ok(Math.abs(fromSelection.left - placed.caret!.left) < 40 && underSelection, `the menu opens at the selection: ${JSON.stringify({ fromSelection, caret: placed.caret })}`);
     await key(app, { key: "Escape", code: "Escape", keyCode: 27 });
     await menuClosed(app);

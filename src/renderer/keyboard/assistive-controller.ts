@@ -64,6 +64,8 @@ export class VarnelKeyboardAssistiveEditor {
   private lastSafeFocus: HTMLElement | null = null;
   private altAlone = false;
   private syncQueued = false;
+  /** The markup changed since the last sync (a key on the ribbon then syncs at once, not at the next frame). */
+  private stale = false;
   private tail: ReturnType<typeof setTimeout> | null = null;
   private lastSyncMs = Number.NaN;
   private disposed = false;
@@ -82,7 +84,7 @@ export class VarnelKeyboardAssistiveEditor {
     this.keytips = new KeyTipsMode({
       announce: (kind, text) => this.announce(kind, text),
       ribbonControls: () => visibleRibbonControls(ribbonElement()),
-      tabIsActive: (tab) => tabKey(tab) === this.activeTabKey(),
+      tabIsActive: (tab) => tabKey(tab) === this.shownTabKey(),
       noteSafeFocus: (el) => (this.lastSafeFocus = el),
       chooseTab: (key) => (this.chosenTab = key),
     });
@@ -115,6 +117,7 @@ export class VarnelKeyboardAssistiveEditor {
 
   /** Asks for a full sync: at most one per window length, the last request of a burst never lost. */
   queueSync(): void {
+    this.stale = true;
     if (this.syncQueued || this.disposed) return;
     const elapsed = performance.now() - this.lastSyncMs;
     const delay = Number.isFinite(elapsed) && elapsed < SYNC_WINDOW_MS ? Math.max(1, Math.ceil(SYNC_WINDOW_MS - elapsed)) : 0;
@@ -136,6 +139,7 @@ export class VarnelKeyboardAssistiveEditor {
   sync(): void {
     if (this.disposed) return;
     this.observer.disconnect();
+    this.stale = false;
     try {
       this.syncTabStrip();
       this.syncRibbon();
@@ -226,9 +230,10 @@ export class VarnelKeyboardAssistiveEditor {
     return byKey(this.chosenTab) ?? pressed ?? enabled.find((t) => tabKey(t) === "home") ?? enabled[0] ?? null;
   }
 
-  private activeTabKey(): string | null {
-    const tab = this.activeTab();
-    return tab ? tabKey(tab) : null;
+  /** The tab whose ribbon the window shows now (not the one KeyTips just chose). */
+  private shownTabKey(): string | null {
+    const pressed = this.tabs().find((t) => t.getAttribute("aria-pressed") === "true");
+    return this.port.activeRibbonTab?.() ?? (pressed ? tabKey(pressed) : null);
   }
 
   private syncTabStrip(): void {
@@ -350,6 +355,7 @@ export class VarnelKeyboardAssistiveEditor {
       return;
     }
     this.altAlone = false;
+    if (this.stale && e.target instanceof Element && e.target.closest(".shell-tabbar, .shell-ribbon")) this.sync();
     const plain = !e.ctrlKey && !e.altKey && !e.metaKey && !e.shiftKey;
     if (e.key === "F1" && e.ctrlKey && !e.altKey && !e.metaKey && !e.shiftKey && this.port.toggleRibbonCollapsed) {
       this.take(e);

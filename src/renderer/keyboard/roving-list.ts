@@ -1,6 +1,7 @@
 // Roving keyboard focus over a list of controls: one tab stop in the container (tabindex 0 on the
 // active item, -1 on the others), moved by the arrow keys, Home and End, mirrored in a right-to-left
 // page; Enter or Space invokes the active item and Escape asks to dismiss the list.
+import { rovingTargetIndex } from "./roving-keys.js";
 
 export interface RovingItem {
   id: string;
@@ -17,31 +18,6 @@ export interface RovingListOptions {
 }
 
 export type RovingListEvent = { type: "roving-item-invoked"; activeId: string } | { type: "roving-dismiss-requested"; activeId: string | null };
-
-/** The index a key moves to among the items, or null when the key does not move (pure, for tests). */
-export function rovingTargetIndex(key: string, from: number, enabled: readonly boolean[], orientation: "horizontal" | "both", loop: boolean, rtl: boolean): number | null {
-  const n = enabled.length;
-  if (n === 0) return null;
-  const forward = rtl ? "ArrowLeft" : "ArrowRight";
-  const backward = rtl ? "ArrowRight" : "ArrowLeft";
-  let step: number;
-  if (key === forward || (orientation === "both" && key === "ArrowDown")) step = 1;
-  else if (key === backward || (orientation === "both" && key === "ArrowUp")) step = -1;
-  else if (key === "Home" || key === "End") {
-    const order = key === "Home" ? [...enabled.keys()] : [...enabled.keys()].reverse();
-    return order.find((i) => enabled[i]) ?? null;
-  } else return null;
-  let at = from;
-  for (let tries = 0; tries < n; tries += 1) {
-    const next = at + step;
-    if (next < 0 || next >= n) {
-      if (!loop) return null;
-      at = (next + n) % n;
-    } else at = next;
-    if (enabled[at]) return at;
-  }
-  return null;
-}
 
 export class VarnelRovingListNavigation {
   private options: RovingListOptions | null = null;
