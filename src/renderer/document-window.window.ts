@@ -87,6 +87,7 @@ import { pageCardNearView, paintDraftPageAhead, wholePage } from "./pages/page-s
 import { warmCommonPageCanvases } from "./paint/canvas-pool.js";
 import type { PrintPage } from "../shell-contract/scene.js";
 import { dispatchWindowEvent, listenWindowEvent } from "./window-events.js";
+import { installRibbonBindings, syncRibbon } from "./ribbon/bindings.js";
 
 const bridge = pageBridge();
 const productName = bridge?.querySync("productDisplayName") || "Varnel";
@@ -151,6 +152,7 @@ configureRenderLoop({
   features: {
     chrome: () => {
       renderChrome(productName);
+      syncRibbon();
       commandCenter?.sync();
       renderNavigationPanel(paneCalls);
       renderComparePanel(compareCalls);
@@ -445,6 +447,7 @@ installRulerPointer({
   ...rulerEditPorts(),
 });
 installShellMenuDismissal();
+installRibbonBindings({ render, focusDocument, status: (text) => showStatus(text, { render }) });
 modal.install();
 installContextSurfaceLifecycle({ owner: modal, tell: (text) => showStatus(text, { render }) });
 installRibbonKeyboard({ focusDocument, render, surfaceOpen: () => modal.current() !== null });

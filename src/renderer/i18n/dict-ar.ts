@@ -7,6 +7,7 @@ import { drawingTexts } from "./drawing-texts.js";
 import { reviewTexts } from "./review-texts.js";
 import { editingTexts } from "./editing-texts.js";
 import { titleBarTexts } from "./title-bar-texts.js";
+import { ribbonTexts } from "./ribbon-texts.js";
 import { keyboardTexts } from "./keyboard-texts.js";
 export const dictAr: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("ar"),
@@ -17,6 +18,7 @@ export const dictAr: Readonly<Record<string, string>> = Object.freeze({
   ...reviewTexts("ar"),
   ...editingTexts("ar"),
   ...titleBarTexts("ar"),
+  ...ribbonTexts("ar"),
   ...keyboardTexts("ar"),
   "startupFrame.opening": "جارٍ فتح المستند…",
   "document.subtitle": "محرر المستندات",

@@ -7,6 +7,7 @@ import { drawingTexts } from "./drawing-texts.js";
 import { reviewTexts } from "./review-texts.js";
 import { editingTexts } from "./editing-texts.js";
 import { titleBarTexts } from "./title-bar-texts.js";
+import { ribbonTexts } from "./ribbon-texts.js";
 import { keyboardTexts } from "./keyboard-texts.js";
 export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("en"),
@@ -17,6 +18,7 @@ export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   ...reviewTexts("en"),
   ...editingTexts("en"),
   ...titleBarTexts("en"),
+  ...ribbonTexts("en"),
   ...keyboardTexts("en"),
   "startupFrame.opening": "Opening the document…",
   "document.subtitle": "Document editor",

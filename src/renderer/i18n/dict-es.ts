@@ -8,6 +8,7 @@ import { drawingLabelsFromEnglish } from "./drawing-texts.js";
 import { reviewLabelsFromEnglish } from "./review-texts.js";
 import { editingLabelsFromEnglish } from "./editing-texts.js";
 import { titleBarLabelsFromEnglish } from "./title-bar-texts.js";
+import { ribbonLabelsFromEnglish } from "./ribbon-texts.js";
 import { keyboardLabelsFromEnglish } from "./keyboard-texts.js";
 export const LABELS_EN_TO_ES: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionLabelsFromEnglish("es"),
@@ -18,6 +19,7 @@ export const LABELS_EN_TO_ES: Readonly<Record<string, string>> = Object.freeze({
   ...reviewLabelsFromEnglish("es"),
   ...editingLabelsFromEnglish("es"),
   ...titleBarLabelsFromEnglish("es"),
+  ...ribbonLabelsFromEnglish("es"),
   ...keyboardLabelsFromEnglish("es"),
   "Opening the document…": "Abriendo el documento…",
   "Document editor": "Editor de documentos",

@@ -7,6 +7,7 @@ import { drawingTexts } from "./drawing-texts.js";
 import { reviewTexts } from "./review-texts.js";
 import { editingTexts } from "./editing-texts.js";
 import { titleBarTexts } from "./title-bar-texts.js";
+import { ribbonTexts } from "./ribbon-texts.js";
 import { keyboardTexts } from "./keyboard-texts.js";
 export const dictRu: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("ru"),
@@ -17,6 +18,7 @@ export const dictRu: Readonly<Record<string, string>> = Object.freeze({
   ...reviewTexts("ru"),
   ...editingTexts("ru"),
   ...titleBarTexts("ru"),
+  ...ribbonTexts("ru"),
   ...keyboardTexts("ru"),
   "startupFrame.opening": "Открываю документ…",
   "document.subtitle": "Редактор документов {product}",
