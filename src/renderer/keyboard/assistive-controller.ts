@@ -4,6 +4,7 @@
 // window's markup; it reaches the document through the port the window gives it.
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { state } from "../state/store.js";
+import { setRibbonCollapsed } from "../ribbon/tabs.js";
 import { INPUT_PROXY_ID } from "../input/input-proxy.js";
 import { noteEditKeyPress, reportSwallowedEditKey } from "../input/swallowed-keys.js";
 import { keyTipCharacter } from "./keytip-codes.js";
@@ -490,21 +491,15 @@ export function initializeVarnelKeyboardAssistiveEditor(port: KeyboardAssistiveP
 }
 
 
-interface RibbonWindowState {
-  activeRibbonTab?: unknown;
-  ribbonCollapsed?: unknown;
-}
-
 /** The window's wiring: the document's keyboard place, the shown tab and the fold from the window state. */
 export function installRibbonKeyboard(ports: { focusDocument(): void; render(): void; surfaceOpen(): boolean }): VarnelKeyboardAssistiveEditor {
-  const shell = state as unknown as RibbonWindowState;
   return initializeVarnelKeyboardAssistiveEditor({
     focusCanvas: ports.focusDocument,
     ensureCanvasCaret: ports.render,
     snapshot: () => null,
-    activeRibbonTab: () => (typeof shell.activeRibbonTab === "string" ? shell.activeRibbonTab : null),
+    activeRibbonTab: () => state.activeRibbonTab,
     toggleRibbonCollapsed: () => {
-      shell.ribbonCollapsed = shell.ribbonCollapsed !== true;
+      setRibbonCollapsed(!state.ribbonCollapsed);
       ports.render();
     },
     surfaceOpen: ports.surfaceOpen,

@@ -17,6 +17,7 @@ const D = "globalThis.__varnelKeyboardAssistiveEditor.diagnostics()";
 
 interface Box {
   left: number;
+  right: number;
   top: number;
   bottom: number;
 }
@@ -65,12 +66,13 @@ test("KeyTips, roving focus, the Escape chain and the text context menu in one w
   // Alt alone shows the codes of File and the tabs, drawn as badges; the overflow button has none.
   await press(page, "Alt");
   assert.equal(await scope(page), "tabs");
-  assert.deepEqual(await shownCodes(page), ["F", "H", "N", "P", "W"]);
-  assert.equal(await page.evaluate(`document.querySelectorAll("#varnel-keytip-layer .varnel-keytip-badge").length`), 5);
+  const tabCodes = ["D", "F", "G", "H", "M", "N", "P", "R", "S", "W"];
+  assert.deepEqual(await shownCodes(page), tabCodes);
+  assert.equal(await page.evaluate(`document.querySelectorAll("#varnel-keytip-layer .varnel-keytip-badge").length`), tabCodes.length);
   // A miss says so, starts the typing over and shows every code again.
   await press(page, "q");
   assert.equal(await lastSaid(page), "Нет подсказки Q");
-  assert.deepEqual([await scope(page), await page.evaluate(`${D}.keyTipInput`), (await shownCodes(page)).length], ["tabs", "", 5]);
+  assert.deepEqual([await scope(page), await page.evaluate(`${D}.keyTipInput`), (await shownCodes(page)).length], ["tabs", "", tabCodes.length]);
 
   // H on the tab already shown clicks nothing (no fold) and moves to the ribbon's codes.
   await press(page, "h");
@@ -161,7 +163,7 @@ test("roving focus on the tab strip and the ribbon, Escape twice back to the doc
   await until(page, "innerWidth === 1280");
   await page.evaluate(`(document.querySelector('[data-ribbon-tab="home"]').focus(), true)`);
   // One tab stop in the strip, on the shown tab.
-  assert.deepEqual(await page.evaluate(`[...document.querySelectorAll(".shell-tabbar__tabs .shell-tab")].map((t) => t.tabIndex)`), [0, -1, -1, -1]);
+  assert.deepEqual(await page.evaluate(`[...document.querySelectorAll(".shell-tabbar__tabs .shell-tab")].filter((t) => t.tabIndex === 0).map((t) => t.dataset.ribbonTab)`), ["home"]);
   const moves: [string, string][] = [["ArrowRight", "insert"], ["End", "view"], ["ArrowRight", "home"], ["ArrowLeft", "view"], ["Home", "home"]];
   for (const [key, want] of moves) {
     await press(page, key);
@@ -225,7 +227,9 @@ test("Shift+F10 opens the text context menu and its mini toolbar at the caret; E
   })()`);
   assert.equal(placed.open, "open");
   assert.deepEqual([placed.state.source, placed.state.open, placed.state.point], ["keyboard", true, { x: Math.round(placed.caret.left), y: Math.round(placed.caret.bottom) }]);
-  assert.ok(Math.abs(placed.menu.left - (placed.caret.left + 1)) < 1 && Math.abs(placed.menu.top - placed.caret.bottom) < 1, `the menu hangs from the caret: ${JSON.stringify(placed)}`);
+  // At the caret, unless that leaves no room on the right for the mini toolbar.
+  const left = Math.min(placed.caret.left + 1, 1280 - 10 - Math.max(placed.menu.right - placed.menu.left, 472));
+  assert.ok(Math.abs(placed.menu.left - left) < 1 && Math.abs(placed.menu.top - placed.caret.bottom) < 1, `the menu hangs from the caret: ${JSON.stringify(placed)}`);
   assert.ok(placed.bar.bottom <= placed.menu.top || placed.bar.top >= placed.menu.bottom, "the toolbar clears the menu");
   assert.equal(await focused(page), "cut", "the first row has the keyboard");
   // The toolbar's Bold runs the ribbon's command and closes the menu.
