@@ -3,14 +3,12 @@
 // keyboard back in the text where typing goes on; Ctrl+F1 folds the ribbon and unfolds it.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { copyFileSync, mkdirSync, mkdtempSync, realpathSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { headlessEnv, launch } from "./harness.js";
+import * as D from "docx";
+import type { launch } from "./harness.js";
+import { launchOnDocx } from "./docx-window.js";
 import { clickParagraph, inPage, until } from "./live-typing-driver.js";
 
-const LETTER = join(import.meta.dirname, "..", "fixtures", "layout", "suite-letter.docx");
-const D = "globalThis.__varnelKeyboardAssistiveEditor.diagnostics()";
+const DIAG = "globalThis.__varnelKeyboardAssistiveEditor.diagnostics()";
 
 type App = ReturnType<typeof launch>;
 const key = (app: App, k: { key: string; code: string; keyCode: number; modifiers?: number; text?: string }) => app.ask(`key ${JSON.stringify(k)}`, "KEYED");
@@ -18,48 +16,34 @@ const letter = (app: App, c: string) => key(app, { key: c, code: `Key${c.toUpper
 const escape = (app: App) => key(app, { key: "Escape", code: "Escape", keyCode: 27 });
 
 test("the ribbon by keyboard in the window: Alt, a tab's code, Escape twice back to the text, Ctrl+F1", { timeout: 240_000 }, async (t) => {
-  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-ribbon-keyboard-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
-  const docs = join(dir, "docs");
-  mkdirSync(docs);
-  copyFileSync(LETTER, join(docs, "letter.docx"));
-  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "letter.docx"], docs, headlessEnv(dir, { LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8", VARNEL_CLOSE_WARNING_AUTO: "discard" }));
-  try {
-    await app.next("STARTED");
-    await app.shows({ name: "letter.docx", full: 1 });
-    await until(app, `document.querySelector("#document-canvas-host canvas") !== null`);
-    await clickParagraph(app, 2);
+  const { app } = await launchOnDocx(t, [new D.Paragraph({ children: [new D.TextRun("Letters to the board")] }), new D.Paragraph({ children: [new D.TextRun("Second line")] })], { LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8" });
+  await clickParagraph(app, 0);
 
-    // Alt alone: the codes of File and of every tab the strip shows.
-    await key(app, { key: "Alt", code: "AltLeft", keyCode: 18, modifiers: 1 });
-    await until(app, `${D}.keyTipScope === "tabs"`);
-    const codes = await inPage<Record<string, string>>(app, `Object.fromEntries([...document.querySelectorAll("[data-varnel-keytip-visible='true']")].map((e) => [e.dataset.ribbonTab ?? e.id, e.dataset.varnelKeytip]))`);
-    assert.deepEqual(
-      codes,
-      { "shell-file-interchange-button": "F", home: "H", insert: "N", draw: "D", design: "G", layout: "P", references: "S", mailings: "M", review: "R", view: "W" },
-    );
-    // P shows Layout and moves on to its ribbon's codes; the letter never reached the text.
-    const before = await inPage<string>(app, `globalThis.__varnelLiveInput.paragraphs().join("\\n")`);
-    await letter(app, "p");
-    await until(app, `${D}.keyTipScope === "ribbon"`);
-    assert.equal(await inPage<string>(app, `document.querySelector('.shell-tab[aria-selected="true"]')?.dataset.ribbonTab`), "layout");
-    assert.equal(await inPage<boolean>(app, `document.querySelector('[data-ribbon-panel="layout"]')?.hidden === false`), true);
-    // Escape: back to the tabs' codes, then out of KeyTips with the keyboard in the document.
-    await escape(app);
-    assert.equal(await inPage<string>(app, `${D}.keyTipScope`), "tabs");
-    await escape(app);
-    await until(app, `${D}.keyTipScope === null && globalThis.__varnelLiveInput.focused()`);
-    await app.ask(`type ${JSON.stringify("Q")}`, "TYPED");
-    await until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs().join("\\n").length === ${before.length + 1}`);
+  // Alt alone: the codes of File and of every tab the strip shows.
+  await key(app, { key: "Alt", code: "AltLeft", keyCode: 18, modifiers: 1 });
+  await until(app, `${DIAG}.keyTipScope === "tabs"`);
+  const codes = await inPage<Record<string, string>>(app, `Object.fromEntries([...document.querySelectorAll("[data-varnel-keytip-visible='true']")].map((e) => [e.dataset.ribbonTab ?? e.id, e.dataset.varnelKeytip]))`);
+  assert.deepEqual(
+    codes,
+    { "shell-file-interchange-button": "F", home: "H", insert: "N", draw: "D", design: "G", layout: "P", references: "S", mailings: "M", review: "R", view: "W" },
+  );
+  // P shows Layout and moves on to its ribbon's codes; the letter never reached the text.
+  const before = await inPage<string>(app, `globalThis.__varnelLiveInput.paragraphs().join("\\n")`);
+  await letter(app, "p");
+  await until(app, `${DIAG}.keyTipScope === "ribbon"`);
+  assert.equal(await inPage<string>(app, `document.querySelector('.shell-tab[aria-selected="true"]')?.dataset.ribbonTab`), "layout");
+  assert.equal(await inPage<boolean>(app, `document.querySelector('[data-ribbon-panel="layout"]')?.hidden === false`), true);
+  // Escape: back to the tabs' codes, then out of KeyTips with the keyboard in the document.
+  await escape(app);
+  assert.equal(await inPage<string>(app, `${DIAG}.keyTipScope`), "tabs");
+  await escape(app);
+  await until(app, `${DIAG}.keyTipScope === null && globalThis.__varnelLiveInput.focused()`);
+  await app.ask(`type ${JSON.stringify("Q")}`, "TYPED");
+  await until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs().join("\\n").length === ${before.length + 1}`);
 
-    // Ctrl+F1 folds the ribbon and unfolds it.
-    for (const folded of [true, false]) {
-      await key(app, { key: "F1", code: "F1", keyCode: 112, modifiers: 2 });
-      await until(app, `document.getElementById("app-root").classList.contains("shell--ribbon-collapsed") === ${folded}`);
-    }
-    app.child.stdin!.write("quit\n");
-    assert.equal(await app.exited, 0);
-  } finally {
-    if (app.child.exitCode === null) app.child.kill("SIGKILL");
+  // Ctrl+F1 folds the ribbon and unfolds it.
+  for (const folded of [true, false]) {
+    await key(app, { key: "F1", code: "F1", keyCode: 112, modifiers: 2 });
+    await until(app, `document.getElementById("app-root").classList.contains("shell--ribbon-collapsed") === ${folded}`);
   }
 });
