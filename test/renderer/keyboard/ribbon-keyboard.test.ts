@@ -69,8 +69,17 @@ test("KeyTips, roving focus, the Escape chain and the text context menu in one w
   const tabCodes = ["D", "F", "G", "H", "M", "N", "P", "R", "S", "W"];
   assert.deepEqual(await shownCodes(page), tabCodes);
   assert.equal(await page.evaluate(`document.querySelectorAll("#varnel-keytip-layer .varnel-keytip-badge").length`), tabCodes.length);
-  // A miss says so, starts the typing over and shows every code again.
+  // An input method's keys are never taken.
+  await page.evaluate(`(document.getElementById("international-text-ime-proxy").dispatchEvent(new KeyboardEvent("keydown", { key: "h", code: "KeyH", isComposing: true, bubbles: true })), true)`);
+  assert.deepEqual([await scope(page), await page.evaluate(`${D}.keyTipInput`)], ["tabs", ""]);
+  // A miss says so, starts the typing over and shows every code again; a key taken off the
+  // document's input proxy is reported with edit-key diagnostics on.
+  await page.evaluate(`(document.documentElement.dataset.varnelEditKeyDiagnostics = "on", true)`);
   await press(page, "q");
+  assert.deepEqual(
+    await page.evaluate(`(({ owner, key, scope, typed, targetId }) => ({ owner, key, scope, typed, targetId }))(JSON.parse(document.body.dataset.varnelEditKeySwallowed))`),
+    { owner: "keytips", key: "q", scope: "tabs", typed: "", targetId: "international-text-ime-proxy" },
+  );
   assert.equal(await lastSaid(page), "Нет подсказки Q");
   assert.deepEqual([await scope(page), await page.evaluate(`${D}.keyTipInput`), (await shownCodes(page)).length], ["tabs", "", tabCodes.length]);
 
