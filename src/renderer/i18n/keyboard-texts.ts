@@ -24,6 +24,14 @@ const ROWS: Readonly<Record<string, Row>> = {
   "miniToolbar.underline": ["Подчёркнутый", "Underline", "تسطير", "Subrayado", "Sublinhado"],
   "miniToolbar.highlight": ["Цвет выделения текста", "Text Highlight Color", "لون تمييز النص", "Color de resaltado de texto", "Cor do realce do texto"],
   "miniToolbar.fontColor": ["Цвет шрифта", "Font Color", "لون الخط", "Color de fuente", "Cor da fonte"],
+  "textPopover.label": ["Действия с выделенным текстом", "Selected text actions", "إجراءات النص المحدد", "Acciones del texto seleccionado", "Ações do texto selecionado"],
+  "textPopover.font": ["Шрифт…", "Font…", "الخط…", "Fuente…", "Fonte…"],
+  "textPopover.fontReady": ["Открыть диалог шрифта", "Open the Font dialog", "فتح مربع حوار الخط", "Abrir el cuadro de diálogo Fuente", "Abrir a caixa de diálogo Fonte"],
+  "textPopover.advanced": ["Интервал…", "Spacing…", "التباعد…", "Espaciado…", "Espaçamento…"],
+  "textPopover.advancedReady": ["Открыть дополнительные параметры шрифта", "Open the advanced font settings", "فتح إعدادات الخط المتقدمة", "Abrir la configuración avanzada de fuente", "Abrir as configurações avançadas de fonte"],
+  "textPopover.hyperlink": ["Ссылка…", "Link…", "ارتباط…", "Vínculo…", "Link…"],
+  "textPopover.hyperlinkReady": ["Открыть диалог ссылки", "Open the Insert Link dialog", "فتح مربع حوار إدراج ارتباط", "Abrir el cuadro de diálogo Insertar vínculo", "Abrir a caixa de diálogo Inserir link"],
+  "textPopover.more": ["Другие команды", "More commands", "مزيد من الأوامر", "Más comandos", "Mais comandos"],
 };
 
 export function keyboardTexts(locale: "ru" | "en" | "ar"): Record<string, string> {

@@ -4,9 +4,9 @@
 // registered, and one not registered yet answers in the status line that it is not available yet.
 import { localizedOrAuthored } from "../i18n/locale.js";
 import type { ModalLifecycleOwner } from "./owner.js";
-import { openMenuSurface, type MenuRow } from "./surfaces/menu.js";
+import type { MenuRow } from "./surfaces/menu.js";
 import { INPUT_PROXY_ID } from "../input/input-proxy.js";
-import { openEditorV0TextContextMenuForCanvasEvent, openEditorV0TextContextMenuFromKeyboard, type TextContextPorts } from "../ribbon/text-context.js";
+import { openEditorV0TextContextMenuForCanvasEvent, openEditorV0TextContextMenuFromKeyboard, type TextSelectionPopoverPorts, editorV0TextContextMenuState, editorV0TextSelectionPopoverState, openEditorV0TextSelectionPopoverFromSelection } from "../ribbon/text-context.js";
 
 export const TEXT_CONTEXT_MENU_ID = "editor-text-context-menu";
 export type ContextCommandId = "cut" | "copy" | "paste" | "select-all";
@@ -58,8 +58,9 @@ export function caretAnchor(): { left: number; bottom: number } {
 }
 
 /** The menu's ports: its rows and its caret point, for the text context menu and mini toolbar. */
-function textContextPorts(ports: ContextSurfacePorts): TextContextPorts {
+function textContextPorts(ports: ContextSurfacePorts): TextSelectionPopoverPorts {
   return {
+    tell: ports.tell,
     owner: ports.owner,
     menuId: TEXT_CONTEXT_MENU_ID,
     rows: () => textContextMenuRows(ports),
@@ -72,6 +73,12 @@ function textContextPorts(ports: ContextSurfacePorts): TextContextPorts {
 
 export function installContextSurfaceLifecycle(ports: ContextSurfacePorts): void {
   const menuPorts = textContextPorts(ports);
+  // For probes: the two surfaces' last published states, and the popover opened at the selection.
+  (globalThis as Record<string, unknown>).__varnelTextContext = Object.freeze({
+    menuState: editorV0TextContextMenuState,
+    popoverState: editorV0TextSelectionPopoverState,
+    openPopoverFromSelection: () => openEditorV0TextSelectionPopoverFromSelection(menuPorts),
+  });
   document.addEventListener("contextmenu", (e) => {
     // The text input proxy stands at the caret, over the page: a press on it is a press on the page.
     const target = e.target as Element | null;

@@ -65,3 +65,26 @@ export function wordMiniToolbarPosition(
   const top = wanted >= TOOLBAR_EDGE_PX ? wanted : Math.min(y + 16, viewport.height - height - TOOLBAR_EDGE_PX);
   return { left, top };
 }
+
+const POPOVER_GAP_PX = 18;
+const POPOVER_EDGE_PX = 10;
+
+/**
+ * The text selection popover at a point: centred on it, its bottom 18 px above it, or its top 18 px
+ * below it when above would rise over `ceiling` (the first page's top + 4, at least 10 px); kept
+ * 10 px inside the window on every side.
+ */
+export function textSelectionPopoverPlacement(
+  x: number,
+  y: number,
+  viewport: ViewportSize,
+  size: ViewportSize,
+  ceiling: number,
+): { left: number; top: number; placement: "above" | "below" } {
+  const limit = Math.max(POPOVER_EDGE_PX, ceiling);
+  const above = y - POPOVER_GAP_PX - size.height;
+  const placement = above < limit ? "below" : "above";
+  const wanted = placement === "above" ? above : y + POPOVER_GAP_PX;
+  const inside = (value: number, extent: number, room: number) => Math.max(POPOVER_EDGE_PX, Math.min(value, room - POPOVER_EDGE_PX - extent));
+  return { left: inside(x - size.width / 2, size.width, viewport.width), top: inside(wanted, size.height, viewport.height), placement };
+}

@@ -250,6 +250,30 @@ test("Shift+F10 opens the text context menu and its mini toolbar at the caret; E
   assert.equal(await page.evaluate(`JSON.parse(document.body.dataset.editorV0TextContextMenuJson).open`), false);
 });
 
+test("the text selection popover at the selection: its placement, a dialog button not ready keeps it, a ready one opens its dialog", { timeout: 120_000 }, async (t) => {
+  const page = await openPaintPage(ENTRY);
+  t.after(() => page.close());
+  await page.setPixelRatio(1, 1280, 800);
+  await until(page, "innerWidth === 1280");
+  const P = "globalThis.__varnelTextContext";
+  const opened = await page.evaluate<{ opened: boolean; open: boolean; placement: string; point: { x: number; y: number } }>(`${P}.openPopoverFromSelection()`);
+  assert.deepEqual([opened.opened, opened.open], [true, true]);
+  const box = await page.evaluate<{ pop: Box; caret: Box }>(`(() => ({ pop: document.getElementById("shell-text-selection-popover").getBoundingClientRect().toJSON(), caret: document.querySelector('[data-editor-caret-overlay="true"]').getBoundingClientRect().toJSON() }))()`);
+  // Above the point at the caret's foot, 18 px clear of it.
+  assert.equal(opened.placement, "above");
+  assert.ok(Math.abs(box.pop.bottom - (box.caret.bottom - 18)) < 1, JSON.stringify(box));
+  // The Font dialog is not built here: the reason goes to the status line and the popover stays.
+  await page.evaluate(`(document.querySelector('[data-editor-v0-text-selection-action="font-dialog:font"]').click(), true)`);
+  const refused = await page.evaluate<{ open: boolean; lastAction: { action: string; applied: boolean; status: string } }>(`${P}.popoverState()`);
+  assert.deepEqual([refused.open, refused.lastAction.action, refused.lastAction.applied], [true, "font-dialog:font", false]);
+  assert.deepEqual(await log(page), [`status:${refused.lastAction.status}`]);
+  // A hyperlink command that opens its dialog: the popover goes, the dialog stands open.
+  await page.evaluate(`(${K}.registerHyperlinkDialog(), document.querySelector('[data-editor-v0-text-selection-action="hyperlink-dialog"]').click(), true)`);
+  await until(page, `${P}.popoverState().lastAction?.action === "hyperlink-dialog"`);
+  const done = await page.evaluate<{ open: boolean; lastAction: { applied: boolean; status: string } }>(`${P}.popoverState()`);
+  assert.deepEqual([done.open, done.lastAction.applied, done.lastAction.status, await page.evaluate(`${K}.open()`)], [false, true, "Диалог ссылки открыт", "test-hyperlink-dialog"]);
+});
+
 test("the roving index: wraps or stops at the ends, skips disabled items, mirrors right to left", () => {
   const enabled = [true, false, true, true];
   const cases: [key: string, from: number, loop: boolean, rtl: boolean, want: number | null][] = [

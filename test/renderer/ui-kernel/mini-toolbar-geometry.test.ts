@@ -2,7 +2,7 @@
 // never covering each other, kept inside the window however narrow or short it is.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { wordMiniToolbarPosition, wordTextContextMenuPosition } from "../../../src/renderer/ui-kernel/mini-toolbar-geometry.js";
+import { textSelectionPopoverPlacement, wordMiniToolbarPosition, wordTextContextMenuPosition } from "../../../src/renderer/ui-kernel/mini-toolbar-geometry.js";
 
 const WIDE = { width: 1280, height: 800 };
 
@@ -46,4 +46,17 @@ test("the toolbar after a selection: above the pointer, else below it, and the t
   // Beside a table context menu: gap 8, width 580.
   assert.deepEqual(wordMiniToolbarPosition(600, 400, WIDE, "context-menu", "table", { left: 900, top: 400, bottom: 700 }), { left: 696, top: 316 });
   assert.deepEqual(wordMiniToolbarPosition(600, 700, WIDE, "context-menu", "table", { left: 100, top: 400, bottom: 700 }), { left: 100, top: 708 });
+});
+
+test("the text selection popover: centred above the point, below it when above would pass the page's top, always inside", () => {
+  const size = { width: 360, height: 44 };
+  const cases = [
+    { name: "room above", x: 600, y: 400, ceiling: 104, at: { left: 420, top: 338, placement: "above" } },
+    { name: "would rise over the first page", x: 600, y: 150, ceiling: 104, at: { left: 420, top: 168, placement: "below" } },
+    { name: "no page: the window's top", x: 600, y: 60, ceiling: 0, at: { left: 420, top: 78, placement: "below" } },
+    { name: "near the left edge", x: 50, y: 400, ceiling: 104, at: { left: 10, top: 338, placement: "above" } },
+    { name: "near the right and bottom edges", x: 1270, y: 790, ceiling: 104, at: { left: 910, top: 728, placement: "above" } },
+    { name: "below the point at the window's bottom", x: 600, y: 780, ceiling: 900, at: { left: 420, top: 746, placement: "below" } },
+  ];
+  for (const c of cases) assert.deepEqual(textSelectionPopoverPlacement(c.x, c.y, WIDE, size, c.ceiling), c.at, c.name);
 });
