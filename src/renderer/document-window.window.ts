@@ -47,6 +47,7 @@ import { currentEasyEditProductRoute, waitForEasyEditProductRouteIdle } from "./
 import { internationalTextInputProxy } from "./input/input-proxy.js";
 import { createFileSessionOwner, type FileSessionOwner } from "./file-session/owner.js";
 import { createModalLifecycleOwner } from "./modal-lifecycle/owner.js";
+import { installFormatting } from "./commands/formatting.js";
 import { installContextSurfaceLifecycle } from "./modal-lifecycle/context-surfaces.js";
 import { installRibbonKeyboard } from "./keyboard/assistive-controller.js";
 import { installWorkflowLifecycle } from "./workflow/lifecycle.js";
@@ -261,6 +262,7 @@ const focusDocument = () => {
   else focusDocumentCanvasHost();
 };
 const modal = createModalLifecycleOwner({ focusDocument });
+installFormatting(modal);
 const paneCalls = navigationPaneCallbacks({ render, pageWindows, focusDocument });
 const compareCalls = comparePaneCallbacks({ bridge: () => bridge, render, tell: (status) => showStatus(status, { render }) });
 listenWindowEvent(window, "menuCommand", (command) => {

@@ -8,6 +8,7 @@ import { reviewTexts } from "./review-texts.js";
 import { editingTexts } from "./editing-texts.js";
 import { titleBarTexts } from "./title-bar-texts.js";
 import { ribbonTexts } from "./ribbon-texts.js";
+import { formattingTexts } from "./formatting-texts.js";
 import { keyboardTexts } from "./keyboard-texts.js";
 export const dictAr: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("ar"),
@@ -19,6 +20,7 @@ export const dictAr: Readonly<Record<string, string>> = Object.freeze({
   ...editingTexts("ar"),
   ...titleBarTexts("ar"),
   ...ribbonTexts("ar"),
+  ...formattingTexts("ar"),
   ...keyboardTexts("ar"),
   "startupFrame.opening": "جارٍ فتح المستند…",
   "document.subtitle": "محرر المستندات",

@@ -8,6 +8,7 @@ import { reviewTexts } from "./review-texts.js";
 import { editingTexts } from "./editing-texts.js";
 import { titleBarTexts } from "./title-bar-texts.js";
 import { ribbonTexts } from "./ribbon-texts.js";
+import { formattingTexts } from "./formatting-texts.js";
 import { keyboardTexts } from "./keyboard-texts.js";
 export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("en"),
@@ -19,6 +20,7 @@ export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   ...editingTexts("en"),
   ...titleBarTexts("en"),
   ...ribbonTexts("en"),
+  ...formattingTexts("en"),
   ...keyboardTexts("en"),
   "startupFrame.opening": "Opening the document…",
   "document.subtitle": "Document editor",

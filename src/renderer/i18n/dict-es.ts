@@ -9,6 +9,7 @@ import { reviewLabelsFromEnglish } from "./review-texts.js";
 import { editingLabelsFromEnglish } from "./editing-texts.js";
 import { titleBarLabelsFromEnglish } from "./title-bar-texts.js";
 import { ribbonLabelsFromEnglish } from "./ribbon-texts.js";
+import { formattingLabelsFromEnglish } from "./formatting-texts.js";
 import { keyboardLabelsFromEnglish } from "./keyboard-texts.js";
 export const LABELS_EN_TO_ES: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionLabelsFromEnglish("es"),
@@ -20,6 +21,7 @@ export const LABELS_EN_TO_ES: Readonly<Record<string, string>> = Object.freeze({
   ...editingLabelsFromEnglish("es"),
   ...titleBarLabelsFromEnglish("es"),
   ...ribbonLabelsFromEnglish("es"),
+  ...formattingLabelsFromEnglish("es"),
   ...keyboardLabelsFromEnglish("es"),
   "Opening the document…": "Abriendo el documento…",
   "Document editor": "Editor de documentos",

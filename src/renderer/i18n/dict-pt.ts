@@ -9,6 +9,7 @@ import { reviewLabelsFromEnglish } from "./review-texts.js";
 import { editingLabelsFromEnglish } from "./editing-texts.js";
 import { titleBarLabelsFromEnglish } from "./title-bar-texts.js";
 import { ribbonLabelsFromEnglish } from "./ribbon-texts.js";
+import { formattingLabelsFromEnglish } from "./formatting-texts.js";
 import { keyboardLabelsFromEnglish } from "./keyboard-texts.js";
 export const LABELS_EN_TO_PT: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionLabelsFromEnglish("pt"),
@@ -20,6 +21,7 @@ export const LABELS_EN_TO_PT: Readonly<Record<string, string>> = Object.freeze({
   ...editingLabelsFromEnglish("pt"),
   ...titleBarLabelsFromEnglish("pt"),
   ...ribbonLabelsFromEnglish("pt"),
+  ...formattingLabelsFromEnglish("pt"),
   ...keyboardLabelsFromEnglish("pt"),
   "Opening the document…": "Abrindo o documento…",
   "Document editor": "Editor de documentos",

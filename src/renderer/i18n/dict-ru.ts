@@ -8,6 +8,7 @@ import { reviewTexts } from "./review-texts.js";
 import { editingTexts } from "./editing-texts.js";
 import { titleBarTexts } from "./title-bar-texts.js";
 import { ribbonTexts } from "./ribbon-texts.js";
+import { formattingTexts } from "./formatting-texts.js";
 import { keyboardTexts } from "./keyboard-texts.js";
 export const dictRu: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("ru"),
@@ -19,6 +20,7 @@ export const dictRu: Readonly<Record<string, string>> = Object.freeze({
   ...editingTexts("ru"),
   ...titleBarTexts("ru"),
   ...ribbonTexts("ru"),
+  ...formattingTexts("ru"),
   ...keyboardTexts("ru"),
   "startupFrame.opening": "Открываю документ…",
   "document.subtitle": "Редактор документов {product}",
