@@ -8,6 +8,7 @@ import { openMenuSurface, type MenuRow } from "../modal-lifecycle/surfaces/menu.
 import { currentDocumentPath, state } from "../state/store.js";
 import { ribbonCommandRegistered, ribbonNotAvailableText, runRibbonCommand } from "./commands.js";
 import "./text-context.css";
+import { closeEditorToolbarValueMenu } from "../ui-kernel/value-menu.js";
 import { textSelectionPopoverPlacement, WORD_MINI_TOOLBAR_HEIGHT_PX, WORD_MINI_TOOLBAR_WIDTH_PX, wordMiniToolbarPosition, wordTextContextMenuPosition } from "../ui-kernel/mini-toolbar-geometry.js";
 
 export const EDITOR_V0_TEXT_CONTEXT_MENU_CONTRACT = "drovik.editor-v0.text-context-menu.v1";
@@ -302,6 +303,8 @@ export function syncEditorV0TextSelectionPopoverSurface(source: TextSelectionPop
 /** Shows the popover centred on a point; false when there is no text to act on. */
 export function openEditorV0TextSelectionPopoverAt(ports: TextSelectionPopoverPorts, x: number, y: number, source: TextSelectionPopoverSource, options: { lastAction?: TextSelectionLastAction | null } = {}): boolean {
   if (!editableTextTarget()) return false;
+  // A value menu open from the ribbon gives way; a Layout menu may stay beside the popover.
+  closeEditorToolbarValueMenu("text-selection-popover");
   const pop = popoverElement(ports);
   pop.hidden = false;
   pop.dataset.editorV0TextSelectionPopover = "open";
