@@ -4,7 +4,6 @@
 // window's markup; it reaches the document through the port the window gives it.
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { state } from "../state/store.js";
-import { setRibbonCollapsed } from "../ribbon/tabs.js";
 import { INPUT_PROXY_ID } from "../input/input-proxy.js";
 import { noteEditKeyPress, reportSwallowedEditKey } from "../input/swallowed-keys.js";
 import { keyTipCharacter } from "./keytip-codes.js";
@@ -22,8 +21,6 @@ export interface KeyboardAssistivePort {
   snapshot(): unknown;
   /** The tab shown now, from the window state. */
   activeRibbonTab?(): string | null;
-  /** Folds or unfolds the ribbon. */
-  toggleRibbonCollapsed?(): void;
   /** Whether a menu or dialog of the window is open (KeyTips do not start over one). */
   surfaceOpen?(): boolean;
 }
@@ -358,10 +355,9 @@ export class VarnelKeyboardAssistiveEditor {
     this.altAlone = false;
     if (this.stale && e.target instanceof Element && e.target.closest(".shell-tabbar, .shell-ribbon")) this.sync();
     const plain = !e.ctrlKey && !e.altKey && !e.metaKey && !e.shiftKey;
-    if (e.key === "F1" && e.ctrlKey && !e.altKey && !e.metaKey && !e.shiftKey && this.port.toggleRibbonCollapsed) {
-      this.take(e);
+    // Ctrl+F1 is the ribbon's own fold; KeyTips drawn over a ribbon that folds away end first.
+    if (e.key === "F1" && e.ctrlKey) {
       if (this.keytips.on) this.keytips.exit();
-      this.port.toggleRibbonCollapsed();
       return;
     }
     if (e.key === "F10" && plain) {
@@ -491,17 +487,13 @@ export function initializeVarnelKeyboardAssistiveEditor(port: KeyboardAssistiveP
 }
 
 
-/** The window's wiring: the document's keyboard place, the shown tab and the fold from the window state. */
+/** The window's wiring: the document's keyboard place, and the shown tab from the window state. */
 export function installRibbonKeyboard(ports: { focusDocument(): void; render(): void; surfaceOpen(): boolean }): VarnelKeyboardAssistiveEditor {
   return initializeVarnelKeyboardAssistiveEditor({
     focusCanvas: ports.focusDocument,
     ensureCanvasCaret: ports.render,
     snapshot: () => null,
     activeRibbonTab: () => state.activeRibbonTab,
-    toggleRibbonCollapsed: () => {
-      setRibbonCollapsed(!state.ribbonCollapsed);
-      ports.render();
-    },
     surfaceOpen: ports.surfaceOpen,
   });
 }

@@ -209,11 +209,17 @@ test("roving focus on the tab strip and the ribbon, Escape twice back to the doc
   await press(page, "Enter");
   assert.deepEqual(await log(page), ["tab:insert", "tab:home", "paste:keep"]);
 
-  // Ctrl+F1 folds the ribbon and unfolds it.
-  for (const want of [true, false]) {
+  // Ctrl+F1 folds the ribbon and unfolds it; a KeyTip on the shown tab of a folded ribbon unfolds it.
+  for (const want of [true, false, true]) {
     await press(page, "F1", CTRL);
     assert.equal(await page.evaluate(`${K}.collapsed()`), want);
   }
+  await press(page, "Alt");
+  await press(page, "h");
+  await until(page, `${D}.keyTipScope === "ribbon"`);
+  assert.deepEqual([await page.evaluate(`${K}.collapsed()`), await page.evaluate(`${D}.keyTipTargetCount > 0`)], [false, true]);
+  await press(page, "Escape");
+  await press(page, "Escape");
 
   // Right to left, the arrows are mirrored.
   await page.evaluate(`(document.querySelector(".shell-tabbar__tabs").dir = "rtl", document.querySelector('[data-ribbon-tab="home"]').focus(), true)`);
