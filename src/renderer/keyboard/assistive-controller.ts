@@ -77,6 +77,8 @@ export class VarnelKeyboardAssistiveEditor {
     if (e.isTrusted && this.keytips.on) this.keytips.exit();
   };
   private readonly onResize = () => this.queueSync();
+  // Alt held through a press or a trip to another window (Alt+Tab) was not Alt alone.
+  private readonly onAltInterrupted = () => (this.altAlone = false);
 
   constructor(private readonly port: KeyboardAssistivePort) {
     this.keytips = new KeyTipsMode({
@@ -97,6 +99,8 @@ export class VarnelKeyboardAssistiveEditor {
     document.addEventListener("focusin", this.onFocusIn, true);
     document.addEventListener("click", this.onClick, true);
     addEventListener("resize", this.onResize);
+    addEventListener("blur", this.onAltInterrupted);
+    document.addEventListener("pointerdown", this.onAltInterrupted, true);
     this.installRegion();
     this.sync();
   }
@@ -173,6 +177,8 @@ export class VarnelKeyboardAssistiveEditor {
     document.removeEventListener("focusin", this.onFocusIn, true);
     document.removeEventListener("click", this.onClick, true);
     removeEventListener("resize", this.onResize);
+    removeEventListener("blur", this.onAltInterrupted);
+    document.removeEventListener("pointerdown", this.onAltInterrupted, true);
     this.tabRoving.dispose();
     this.ribbonRoving.dispose();
     this.keytips.exit();

@@ -153,6 +153,12 @@ test("KeyTips, roving focus, the Escape chain and the text context menu in one w
   await page.session.send("Input.dispatchMouseEvent", { type: "mouseReleased", x: 900, y: 600, button: "left", clickCount: 1 });
   assert.equal(await scope(page), null);
 
+  // Alt held through a trip to another window is no Alt alone.
+  await page.session.send("Input.dispatchKeyEvent", { type: "rawKeyDown", key: "Alt", code: "AltLeft", windowsVirtualKeyCode: 18, modifiers: ALT });
+  await page.evaluate(`(dispatchEvent(new FocusEvent("blur")), true)`);
+  await page.session.send("Input.dispatchKeyEvent", { type: "keyUp", key: "Alt", code: "AltLeft", windowsVirtualKeyCode: 18, modifiers: 0 });
+  assert.equal(await scope(page), null);
+
   // Text entry yields: focus entering a field ends KeyTips; in a field Alt starts none and letters are typed.
   await press(page, "F10");
   await page.evaluate(`(document.getElementById("shell-search-input").focus(), true)`);
