@@ -254,6 +254,8 @@ export class VarnelKeyboardAssistiveEditor {
       if (tab.getAttribute("aria-selected") !== selected) tab.setAttribute("aria-selected", selected);
       if (!tab.hasAttribute("aria-controls")) tab.setAttribute("aria-controls", "shell-main-ribbon");
       if (!tab.id) tab.id = `varnel-ribbon-tab-${key}`;
+      if (tab.hidden) tab.setAttribute("aria-hidden", "true");
+      else if (tab.hasAttribute("aria-hidden")) tab.removeAttribute("aria-hidden");
     }
     this.tabRoving.apply({
       container: strip,
@@ -397,7 +399,8 @@ export class VarnelKeyboardAssistiveEditor {
       return;
     }
     const character = e.ctrlKey || e.altKey || e.metaKey ? null : keyTipCharacter(e);
-    const taken = character !== null || e.key === "Backspace" || e.key === "Enter";
+    const choose = e.key === "Enter" || e.key === " ";
+    const taken = character !== null || e.key === "Backspace" || choose;
     if (!taken) {
       // Any other key (an arrow, Tab) leaves KeyTips and does its own work.
       this.keytips.exit();
@@ -406,7 +409,7 @@ export class VarnelKeyboardAssistiveEditor {
     this.take(e);
     if (e.target instanceof HTMLElement && e.target.id === INPUT_PROXY_ID) reportSwallowedEditKey("keytips", { key: e.key, scope, typed: this.keytips.typed, targetId: INPUT_PROXY_ID });
     if (e.key === "Backspace") this.keytips.backspace();
-    else if (e.key === "Enter") this.keytips.chooseTyped();
+    else if (choose) this.keytips.chooseTyped();
     else this.keytips.type(character!);
     this.returnFocusAfterCommand();
   }
