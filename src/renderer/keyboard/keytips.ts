@@ -3,7 +3,8 @@
 // fitting what was typed are hidden; a miss shows them all again.
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { assignKeyTipCodes, COMMAND_KEYTIP_SELECTORS, COMMAND_KEYTIPS, keyTipMatch, TAB_KEYTIPS, generatedKeyTip } from "./keytip-codes.js";
-import { accessibleName, visibleElement } from "./semantics.js";
+import { accessibleName, textEntryElement, visibleElement } from "./semantics.js";
+import { INPUT_PROXY_ID } from "../input/input-proxy.js";
 
 export type KeyTipScope = "tabs" | "ribbon";
 
@@ -179,7 +180,8 @@ export class KeyTipsMode {
       this.frame = requestAnimationFrame(() => {
         if (this.scope !== "tabs") return;
         this.enter("ribbon");
-        this.targets[0]?.element.focus({ preventScroll: true });
+        // The first command that is no field: focus in a field would end KeyTips as text entry.
+        this.targets.find((t) => !textEntryElement(t.element, INPUT_PROXY_ID))?.element.focus({ preventScroll: true });
       });
       return;
     }

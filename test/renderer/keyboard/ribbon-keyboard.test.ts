@@ -148,6 +148,11 @@ test("KeyTips, roving focus, the Escape chain and the text context menu in one w
   await press(page, "n");
   await until(page, `${D}.keyTipScope === "ribbon"`);
   assert.deepEqual([await log(page), await page.evaluate(`${K}.tab()`), await focused(page)], [["tab:insert"], "insert", "ribbon-table"]);
+  // A tab whose ribbon starts with a field: the first command that is no field takes the keyboard, and KeyTips go on.
+  await press(page, "Escape");
+  await press(page, "p");
+  await until(page, `${D}.keyTipScope === "ribbon" && document.activeElement?.id === "ribbon-margins"`);
+  assert.deepEqual(await log(page), ["tab:layout"]);
   // A pointer press anywhere ends them.
   await page.session.send("Input.dispatchMouseEvent", { type: "mousePressed", x: 900, y: 600, button: "left", clickCount: 1 });
   await page.session.send("Input.dispatchMouseEvent", { type: "mouseReleased", x: 900, y: 600, button: "left", clickCount: 1 });
