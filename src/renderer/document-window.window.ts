@@ -48,6 +48,7 @@ import { internationalTextInputProxy } from "./input/input-proxy.js";
 import { createFileSessionOwner, type FileSessionOwner } from "./file-session/owner.js";
 import { createModalLifecycleOwner } from "./modal-lifecycle/owner.js";
 import { installFormatting } from "./commands/formatting.js";
+import { installKitColourMenus } from "./ui-kernel/colour-adapter.js";
 import { installContextSurfaceLifecycle } from "./modal-lifecycle/context-surfaces.js";
 import { installRibbonKeyboard } from "./keyboard/assistive-controller.js";
 import { installWorkflowLifecycle } from "./workflow/lifecycle.js";
@@ -88,7 +89,7 @@ import { pageCardNearView, paintDraftPageAhead, wholePage } from "./pages/page-s
 import { warmCommonPageCanvases } from "./paint/canvas-pool.js";
 import type { PrintPage } from "../shell-contract/scene.js";
 import { dispatchWindowEvent, listenWindowEvent } from "./window-events.js";
-import { installRibbonBindings, syncRibbon } from "./ribbon/bindings.js";
+import { installRibbon, syncRibbon } from "./ribbon/install.js";
 
 const bridge = pageBridge();
 const productName = bridge?.querySync("productDisplayName") || "Varnel";
@@ -449,8 +450,9 @@ installRulerPointer({
   ...rulerEditPorts(),
 });
 installShellMenuDismissal();
-installRibbonBindings({ render, focusDocument, status: (text) => showStatus(text, { render }) });
+installRibbon({ render, focusDocument, status: (text) => showStatus(text, { render }), owner: modal, pane: paneCalls, pageWindows });
 modal.install();
+installKitColourMenus(modal);
 installContextSurfaceLifecycle({ owner: modal, tell: (text) => showStatus(text, { render }) });
 installRibbonKeyboard({ focusDocument, render, surfaceOpen: () => modal.current() !== null });
 installSpellingMenu((text) => showStatus(text, { render }));

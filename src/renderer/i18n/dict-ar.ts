@@ -9,6 +9,7 @@ import { editingTexts } from "./editing-texts.js";
 import { titleBarTexts } from "./title-bar-texts.js";
 import { ribbonTexts } from "./ribbon-texts.js";
 import { formattingTexts } from "./formatting-texts.js";
+import { kitTexts } from "./kit-texts.js";
 import { keyboardTexts } from "./keyboard-texts.js";
 export const dictAr: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("ar"),
@@ -21,6 +22,7 @@ export const dictAr: Readonly<Record<string, string>> = Object.freeze({
   ...titleBarTexts("ar"),
   ...ribbonTexts("ar"),
   ...formattingTexts("ar"),
+  ...kitTexts("ar"),
   ...keyboardTexts("ar"),
   "startupFrame.opening": "جارٍ فتح المستند…",
   "document.subtitle": "محرر المستندات",

@@ -9,6 +9,7 @@ import { editingTexts } from "./editing-texts.js";
 import { titleBarTexts } from "./title-bar-texts.js";
 import { ribbonTexts } from "./ribbon-texts.js";
 import { formattingTexts } from "./formatting-texts.js";
+import { kitTexts } from "./kit-texts.js";
 import { keyboardTexts } from "./keyboard-texts.js";
 export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("en"),
@@ -21,6 +22,7 @@ export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   ...titleBarTexts("en"),
   ...ribbonTexts("en"),
   ...formattingTexts("en"),
+  ...kitTexts("en"),
   ...keyboardTexts("en"),
   "startupFrame.opening": "Opening the document…",
   "document.subtitle": "Document editor",

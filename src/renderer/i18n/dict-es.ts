@@ -10,6 +10,7 @@ import { editingLabelsFromEnglish } from "./editing-texts.js";
 import { titleBarLabelsFromEnglish } from "./title-bar-texts.js";
 import { ribbonLabelsFromEnglish } from "./ribbon-texts.js";
 import { formattingLabelsFromEnglish } from "./formatting-texts.js";
+import { kitLabelsFromEnglish } from "./kit-texts.js";
 import { keyboardLabelsFromEnglish } from "./keyboard-texts.js";
 export const LABELS_EN_TO_ES: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionLabelsFromEnglish("es"),
@@ -22,6 +23,7 @@ export const LABELS_EN_TO_ES: Readonly<Record<string, string>> = Object.freeze({
   ...titleBarLabelsFromEnglish("es"),
   ...ribbonLabelsFromEnglish("es"),
   ...formattingLabelsFromEnglish("es"),
+  ...kitLabelsFromEnglish("es"),
   ...keyboardLabelsFromEnglish("es"),
   "Opening the document…": "Abriendo el documento…",
   "Document editor": "Editor de documentos",

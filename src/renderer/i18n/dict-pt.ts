@@ -10,6 +10,7 @@ import { editingLabelsFromEnglish } from "./editing-texts.js";
 import { titleBarLabelsFromEnglish } from "./title-bar-texts.js";
 import { ribbonLabelsFromEnglish } from "./ribbon-texts.js";
 import { formattingLabelsFromEnglish } from "./formatting-texts.js";
+import { kitLabelsFromEnglish } from "./kit-texts.js";
 import { keyboardLabelsFromEnglish } from "./keyboard-texts.js";
 export const LABELS_EN_TO_PT: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionLabelsFromEnglish("pt"),
@@ -22,6 +23,7 @@ export const LABELS_EN_TO_PT: Readonly<Record<string, string>> = Object.freeze({
   ...titleBarLabelsFromEnglish("pt"),
   ...ribbonLabelsFromEnglish("pt"),
   ...formattingLabelsFromEnglish("pt"),
+  ...kitLabelsFromEnglish("pt"),
   ...keyboardLabelsFromEnglish("pt"),
   "Opening the document…": "Abrindo o documento…",
   "Document editor": "Editor de documentos",

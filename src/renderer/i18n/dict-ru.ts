@@ -9,6 +9,7 @@ import { editingTexts } from "./editing-texts.js";
 import { titleBarTexts } from "./title-bar-texts.js";
 import { ribbonTexts } from "./ribbon-texts.js";
 import { formattingTexts } from "./formatting-texts.js";
+import { kitTexts } from "./kit-texts.js";
 import { keyboardTexts } from "./keyboard-texts.js";
 export const dictRu: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("ru"),
@@ -21,6 +22,7 @@ export const dictRu: Readonly<Record<string, string>> = Object.freeze({
   ...titleBarTexts("ru"),
   ...ribbonTexts("ru"),
   ...formattingTexts("ru"),
+  ...kitTexts("ru"),
   ...keyboardTexts("ru"),
   "startupFrame.opening": "Открываю документ…",
   "document.subtitle": "Редактор документов {product}",
