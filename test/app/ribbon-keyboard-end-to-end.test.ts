@@ -1,6 +1,7 @@
 // The ribbon's keyboard in the real window, with the real main process and core: Alt shows the
 // codes of File and the tabs, P shows Layout and moves on to its ribbon, Escape and Escape put the
-// keyboard back in the text where typing goes on; Ctrl+F1 folds the ribbon and unfolds it.
+// keyboard back in the text where typing goes on; Ctrl+F1 folds the ribbon and unfolds it; Home's
+// commands have their codes, and Find runs from its own.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import * as D from "docx";
@@ -46,4 +47,18 @@ test("the ribbon by keyboard in the window: Alt, a tab's code, Escape twice back
     await key(app, { key: "F1", code: "F1", keyCode: 112, modifiers: 2 });
     await until(app, `document.getElementById("app-root").classList.contains("shell--ribbon-collapsed") === ${folded}`);
   }
+
+  // Alt, H: Home's commands show their codes, every one its own; F, D runs Find, whose search field
+  // takes the keyboard. The window is wide enough for Home's groups to stand in full.
+  await app.ask(`metrics ${JSON.stringify({ width: 1900, height: 900, ratio: 1 })}`, "METRICS");
+  await until(app, `innerWidth === 1900`);
+  await key(app, { key: "Alt", code: "AltLeft", keyCode: 18, modifiers: 1 });
+  await letter(app, "h");
+  await until(app, `${DIAG}.keyTipScope === "ribbon"`);
+  const home = await inPage<Record<string, string>>(app, `Object.fromEntries([...document.querySelectorAll("#shell-main-ribbon [data-varnel-keytip]")].map((e) => [e.id, e.dataset.varnelKeytip]))`);
+  assert.equal(new Set(Object.values(home)).size, Object.keys(home).length, JSON.stringify(home));
+  assert.deepEqual([home["editorPasteButton"], home["editor-home-find-button"], home["editor-home-replace-button"]], ["V", "FD", "R"]);
+  await letter(app, "f");
+  await letter(app, "d");
+  await until(app, `${DIAG}.keyTipScope === null && document.activeElement?.dataset.varnelNavigationSearch === "true"`);
 });

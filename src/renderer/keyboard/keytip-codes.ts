@@ -47,7 +47,7 @@ export const COMMAND_KEYTIP_SELECTORS: readonly (readonly [selector: string, cod
   ['[data-ribbon-command="font-family"]', "FF"],
   ['[data-ribbon-command="font-size"]', "FS"],
   ['[data-ribbon-command="font-color"]', "FC"],
-  ['[data-ribbon-command="styles"]', "L"],
+  ['[data-ribbon-command="style-gallery"]', "L"],
   ['[data-ribbon-command="paste"]', "V"],
   ['[data-ribbon-command="cut"]', "X"],
   ['[data-ribbon-command="copy"]', "C"],

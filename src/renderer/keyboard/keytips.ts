@@ -175,14 +175,15 @@ export class KeyTipsMode {
       }
     }
     if (scope === "tabs" && !isFile) {
-      // The tab's ribbon is shown by its click's render: its codes are collected at the next frame.
+      // The tab's ribbon is shown by its click's render, and its groups are fitted to the width in
+      // that frame: its codes are collected at the frame after, from the ribbon as it then stands.
       this.typed = "";
-      this.frame = requestAnimationFrame(() => {
+      this.frame = requestAnimationFrame(() => (this.frame = requestAnimationFrame(() => {
         if (this.scope !== "tabs") return;
         this.enter("ribbon");
         // The first command that is no field: focus in a field would end KeyTips as text entry.
         this.targets.find((t) => !textEntryElement(t.element, INPUT_PROXY_ID))?.element.focus({ preventScroll: true });
-      });
+      })));
       return;
     }
     this.exit(`${target.label} ${localizedOrAuthored("активировано", "keytips.activated")}`);

@@ -7,6 +7,8 @@ import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { openMenuSurface, type MenuRow } from "../modal-lifecycle/surfaces/menu.js";
 import { currentDocumentPath, state } from "../state/store.js";
 import { ribbonCommandRegistered, ribbonNotAvailableText, runRibbonCommand } from "./commands.js";
+import { ribbonControl } from "./catalogue.js";
+import { ribbonControlActionState } from "../action-states/publish.js";
 import "./text-context.css";
 import { closeEditorToolbarValueMenu } from "../ui-kernel/value-menu.js";
 import { textSelectionPopoverPlacement, WORD_MINI_TOOLBAR_HEIGHT_PX, WORD_MINI_TOOLBAR_WIDTH_PX, wordMiniToolbarPosition, wordTextContextMenuPosition } from "../ui-kernel/mini-toolbar-geometry.js";
@@ -36,8 +38,8 @@ interface MiniToolbarButton {
 
 // The toolbar's buttons, in the order a user of mainstream word processors looks for them.
 const MINI_TOOLBAR_BUTTONS: readonly MiniToolbarButton[] = [
-  { actionId: "font-size-grow", label: "Увеличить размер", key: "miniToolbar.grow", glyph: "A+" },
-  { actionId: "font-size-shrink", label: "Уменьшить размер", key: "miniToolbar.shrink", glyph: "A−" },
+  { actionId: "font-grow", label: "Увеличить размер", key: "miniToolbar.grow", glyph: "A+" },
+  { actionId: "font-shrink", label: "Уменьшить размер", key: "miniToolbar.shrink", glyph: "A−" },
   { actionId: "bold", label: "Полужирный", key: "miniToolbar.bold", glyph: "Ж", modifier: "bold" },
   { actionId: "italic", label: "Курсив", key: "miniToolbar.italic", glyph: "К", modifier: "italic" },
   { actionId: "underline", label: "Подчёркнутый", key: "miniToolbar.underline", glyph: "Ч", modifier: "underline" },
@@ -57,6 +59,12 @@ interface TextContextMenuState {
 }
 
 let lastState: TextContextMenuState | null = null;
+
+/** Whether a command can run now, as its ribbon control's state says (a command still pending is not ready). */
+function commandReady(actionId: string): boolean {
+  const control = ribbonControl(actionId);
+  return control ? ribbonControlActionState(control, "").ready : ribbonCommandRegistered(actionId);
+}
 
 /** The last published state of the menu, for probes. */
 export function editorV0TextContextMenuState(): TextContextMenuState | null {
@@ -87,7 +95,7 @@ function miniToolbar(ports: TextContextPorts): HTMLElement {
     button.dataset.ribbonCommand = entry.actionId;
     button.textContent = entry.glyph;
     button.setAttribute("aria-label", label);
-    const ready = ribbonCommandRegistered(entry.actionId);
+    const ready = commandReady(entry.actionId);
     button.title = ready ? label : ribbonNotAvailableText(label);
     button.disabled = !ready;
     button.addEventListener("click", (e) => {
@@ -145,7 +153,7 @@ export function openEditorV0TextContextMenuAt(ports: TextContextPorts, x: number
       ready: item.getAttribute("aria-disabled") !== "true",
       reason: item.getAttribute("aria-disabled") === "true" ? item.title || null : null,
     })),
-    miniToolbar: MINI_TOOLBAR_BUTTONS.map((b) => ({ actionId: b.actionId, ready: ribbonCommandRegistered(b.actionId) })),
+    miniToolbar: MINI_TOOLBAR_BUTTONS.map((b) => ({ actionId: b.actionId, ready: commandReady(b.actionId) })),
   });
   return true;
 }
@@ -225,7 +233,7 @@ export function editorV0TextSelectionPopoverState(): TextSelectionPopoverState |
 
 function buttonState(b: PopoverButton): { ready: boolean; reason: string } {
   const label = localizedOrAuthored(b.label, b.key);
-  const ready = ribbonCommandRegistered(b.actionId);
+  const ready = commandReady(b.actionId);
   return { ready, reason: ready ? localizedOrAuthored(b.ready, b.readyKey) : ribbonNotAvailableText(label.replace(/…$/, "")) };
 }
 
