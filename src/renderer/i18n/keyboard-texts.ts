@@ -29,7 +29,7 @@ const ROWS: Readonly<Record<string, Row>> = {
   "textPopover.fontReady": ["Открыть диалог шрифта", "Open the Font dialog", "فتح مربع حوار الخط", "Abrir el cuadro de diálogo Fuente", "Abrir a caixa de diálogo Fonte"],
   "textPopover.advanced": ["Интервал…", "Spacing…", "التباعد…", "Espaciado…", "Espaçamento…"],
   "textPopover.advancedReady": ["Открыть дополнительные параметры шрифта", "Open the advanced font settings", "فتح إعدادات الخط المتقدمة", "Abrir la configuración avanzada de fuente", "Abrir as configurações avançadas de fonte"],
-  "textPopover.hyperlink": ["Ссылка…", "Link…", "ارتباط…", "Vínculo…", "Link…"],
+  "textPopover.hyperlink": ["Ссылка…", "Link…", "ارتباط…", "Vínculo…", "Hiperlink…"],
   "textPopover.hyperlinkReady": ["Открыть диалог ссылки", "Open the Insert Link dialog", "فتح مربع حوار إدراج ارتباط", "Abrir el cuadro de diálogo Insertar vínculo", "Abrir a caixa de diálogo Inserir link"],
   "textPopover.more": ["Другие команды", "More commands", "مزيد من الأوامر", "Más comandos", "Mais comandos"],
 };
