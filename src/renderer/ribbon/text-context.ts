@@ -1,7 +1,8 @@
 // The text context menu and the mini toolbar beside it: a secondary click on a page opens them at
 // the pointer, Shift+F10 and the context-menu key at the caret. The menu's rows are the ones the
 // subsystems register (clipboard, spelling, comments, tables); the toolbar's buttons run the
-// ribbon's own formatting commands. What they show and where is published for probes.
+// ribbon's own formatting commands. The text selection popover stands by a selection with the Font
+// and Link dialogs' buttons. What they show and where is published for probes.
 import { localizedOrAuthored } from "../i18n/locale.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { openMenuSurface, type MenuRow } from "../modal-lifecycle/surfaces/menu.js";
