@@ -49,6 +49,7 @@ import { createModalLifecycleOwner } from "./modal-lifecycle/owner.js";
 import { installFormatting } from "./commands/formatting.js";
 import { installKitColourMenus } from "./ui-kernel/colour-adapter.js";
 import { installContextSurfaceLifecycle } from "./modal-lifecycle/context-surfaces.js";
+import { installRibbonKeyboard } from "./keyboard/assistive-controller.js";
 import { installWorkflowLifecycle } from "./workflow/lifecycle.js";
 import { showStatus } from "./chrome/view-commands.js";
 import { installMomentStatus } from "./chrome/moment-status.js";
@@ -457,6 +458,7 @@ installRibbon({ render, focusDocument, status: (text) => showStatus(text, { rend
 modal.install();
 installKitColourMenus(modal);
 installContextSurfaceLifecycle({ owner: modal, tell: (text) => showStatus(text, { render }) });
+installRibbonKeyboard({ focusDocument, render, surfaceOpen: () => modal.current() !== null });
 installSpellingMenu((text) => showStatus(text, { render }));
 // The comment cards' menu comes ahead of the table context menu.
 installCommentCommands({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument, render });

@@ -12,6 +12,7 @@ import { ribbonTexts } from "./ribbon-texts.js";
 import { formattingTexts } from "./formatting-texts.js";
 import { kitTexts } from "./kit-texts.js";
 import { ribbonTabsTexts } from "./ribbon-tabs-texts.js";
+import { keyboardTexts } from "./keyboard-texts.js";
 export const dictAr: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("ar"),
   ...pageLayoutTexts("ar"),
@@ -26,6 +27,7 @@ export const dictAr: Readonly<Record<string, string>> = Object.freeze({
   ...formattingTexts("ar"),
   ...kitTexts("ar"),
   ...ribbonTabsTexts("ar"),
+  ...keyboardTexts("ar"),
   "startupFrame.opening": "جارٍ فتح المستند…",
   "document.subtitle": "محرر المستندات",
   "document.canvasLabel": "المستند",

@@ -12,6 +12,7 @@ import { ribbonTexts } from "./ribbon-texts.js";
 import { formattingTexts } from "./formatting-texts.js";
 import { kitTexts } from "./kit-texts.js";
 import { ribbonTabsTexts } from "./ribbon-tabs-texts.js";
+import { keyboardTexts } from "./keyboard-texts.js";
 export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("en"),
   ...pageLayoutTexts("en"),
@@ -26,6 +27,7 @@ export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   ...formattingTexts("en"),
   ...kitTexts("en"),
   ...ribbonTabsTexts("en"),
+  ...keyboardTexts("en"),
   "startupFrame.opening": "Opening the document…",
   "document.subtitle": "Document editor",
   "document.canvasLabel": "Document",

@@ -13,6 +13,7 @@ import { ribbonLabelsFromEnglish } from "./ribbon-texts.js";
 import { formattingLabelsFromEnglish } from "./formatting-texts.js";
 import { kitLabelsFromEnglish } from "./kit-texts.js";
 import { ribbonTabsLabelsFromEnglish } from "./ribbon-tabs-texts.js";
+import { keyboardLabelsFromEnglish } from "./keyboard-texts.js";
 export const LABELS_EN_TO_ES: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionLabelsFromEnglish("es"),
   ...pageLayoutLabelsFromEnglish("es"),
@@ -27,6 +28,7 @@ export const LABELS_EN_TO_ES: Readonly<Record<string, string>> = Object.freeze({
   ...formattingLabelsFromEnglish("es"),
   ...kitLabelsFromEnglish("es"),
   ...ribbonTabsLabelsFromEnglish("es"),
+  ...keyboardLabelsFromEnglish("es"),
   "Opening the document…": "Abriendo el documento…",
   "Document editor": "Editor de documentos",
   Document: "Documento",

@@ -13,6 +13,7 @@ import { ribbonLabelsFromEnglish } from "./ribbon-texts.js";
 import { formattingLabelsFromEnglish } from "./formatting-texts.js";
 import { kitLabelsFromEnglish } from "./kit-texts.js";
 import { ribbonTabsLabelsFromEnglish } from "./ribbon-tabs-texts.js";
+import { keyboardLabelsFromEnglish } from "./keyboard-texts.js";
 export const LABELS_EN_TO_PT: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionLabelsFromEnglish("pt"),
   ...pageLayoutLabelsFromEnglish("pt"),
@@ -27,6 +28,7 @@ export const LABELS_EN_TO_PT: Readonly<Record<string, string>> = Object.freeze({
   ...formattingLabelsFromEnglish("pt"),
   ...kitLabelsFromEnglish("pt"),
   ...ribbonTabsLabelsFromEnglish("pt"),
+  ...keyboardLabelsFromEnglish("pt"),
   "Opening the document…": "Abrindo o documento…",
   "Document editor": "Editor de documentos",
   Document: "Documento",

@@ -12,6 +12,7 @@ import { ribbonTexts } from "./ribbon-texts.js";
 import { formattingTexts } from "./formatting-texts.js";
 import { kitTexts } from "./kit-texts.js";
 import { ribbonTabsTexts } from "./ribbon-tabs-texts.js";
+import { keyboardTexts } from "./keyboard-texts.js";
 export const dictRu: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("ru"),
   ...pageLayoutTexts("ru"),
@@ -26,6 +27,7 @@ export const dictRu: Readonly<Record<string, string>> = Object.freeze({
   ...formattingTexts("ru"),
   ...kitTexts("ru"),
   ...ribbonTabsTexts("ru"),
+  ...keyboardTexts("ru"),
   "startupFrame.opening": "Открываю документ…",
   "document.subtitle": "Редактор документов {product}",
   "document.canvasLabel": "Документ",
