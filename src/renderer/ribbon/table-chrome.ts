@@ -1,0 +1,60 @@
+// The table tabs' chrome that follows the table selection: the row height and column width
+// fields show the selected cells' sizes (and leave alone what the user is typing), and the table
+// style gallery marks the style being previewed live.
+import { localizedOrAuthored } from "../i18n/locale.js";
+import { cmText } from "../page-setup/values.js";
+import type { TableTarget } from "../tables/table-target.js";
+import { ROW_HEIGHT_COMMAND, selectedTableDimension, tableDimensionFieldState, type TableDimensionFieldRecord } from "./table-chrome-rules.js";
+
+const t = localizedOrAuthored;
+
+/**
+ * Writes one field from the selection: its text follows the selection's size unless the user is
+ * typing in it; its state, title and data attributes follow the record.
+ */
+export function syncD37TableLayoutDimensionField(field: HTMLInputElement, contextActive: boolean, target: TableTarget | null, model: unknown): TableDimensionFieldRecord {
+  const command = field.dataset.tableRibbonCommand;
+  const selection = contextActive && target && command ? selectedTableDimension(command, target, model) : null;
+  const form = t("{value} см", "pageSetup.cmValue", { value: "{value}" });
+  const decimalMark = (0.5).toLocaleString(document.documentElement.lang || undefined).charAt(1) || ",";
+  const typing = document.activeElement === field;
+  if (!typing && selection?.twips != null) field.value = cmText(selection.twips, form, decimalMark);
+  const { record, title } = tableDimensionFieldState({ command, value: field.value, contextActive, selection, form, decimalMark });
+  field.disabled = !record.enabled && record.disabled_reason !== "empty-dimension" && record.disabled_reason !== "invalid-dimension";
+  field.setAttribute("aria-disabled", String(!record.enabled));
+  const data = field.dataset;
+  data.tableRibbonReady = String(record.enabled);
+  data.tableContextActive = String(contextActive);
+  data.tableRibbonDimensionTwips = record.current_twips === null ? "" : String(record.current_twips);
+  data.tableRibbonDimensionText = record.current_text ?? "";
+  data.tableRibbonDimensionSource = selection ? (command === ROW_HEIGHT_COMMAND ? "row" : "grid-column") : "";
+  data.tableRibbonParsedTwips = record.parsed_twips === null ? "" : String(record.parsed_twips);
+  data.tableRibbonTargetIndex = record.target_index === null ? "" : String(record.target_index);
+  if (title) field.title = title;
+  else field.removeAttribute("title");
+  return record;
+}
+
+/** The live preview record of the table style gallery. */
+export interface TableStyleLivePreview {
+  active: boolean;
+  command: string | null;
+  controlId: string | null;
+}
+
+/** Marks the live-previewed style swatch of the ribbon and of the gallery menu; unmarks every other. */
+export function syncD37TableStyleLivePreviewControls(root: ParentNode, preview: TableStyleLivePreview): void {
+  const active = preview.active ? preview.controlId : null;
+  const controls = new Set<HTMLElement>([
+    ...root.querySelectorAll<HTMLElement>(".shell-ribbon__table-style-swatch"),
+    ...root.querySelectorAll<HTMLElement>("[data-table-style-gallery-menu] [data-table-style-live-preview-control-id]"),
+  ]);
+  for (const control of controls) {
+    const marked = active !== null && control.dataset.tableStyleLivePreviewControlId === active;
+    control.classList.toggle("shell-ribbon__table-style-swatch--live-preview", marked);
+    control.classList.toggle("shell-ribbon__table-style-menu-swatch--live-preview", marked);
+    if (marked) control.setAttribute("aria-current", "true");
+    else control.removeAttribute("aria-current");
+  }
+}
+
