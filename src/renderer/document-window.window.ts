@@ -86,6 +86,7 @@ import { pageCardNearView, paintDraftPageAhead, wholePage } from "./pages/page-s
 import { warmCommonPageCanvases } from "./paint/canvas-pool.js";
 import type { PrintPage } from "../shell-contract/scene.js";
 import { dispatchWindowEvent, listenWindowEvent } from "./window-events.js";
+import { installRibbonBindings, syncRibbon } from "./ribbon/bindings.js";
 
 const bridge = pageBridge();
 const productName = bridge?.querySync("productDisplayName") || "Varnel";
@@ -150,6 +151,7 @@ configureRenderLoop({
   features: {
     chrome: () => {
       renderChrome(productName);
+      syncRibbon();
       commandCenter?.sync();
       renderNavigationPanel(paneCalls);
       renderComparePanel(compareCalls);
@@ -444,6 +446,7 @@ installRulerPointer({
   ...rulerEditPorts(),
 });
 installShellMenuDismissal();
+installRibbonBindings({ render, focusDocument, status: (text) => showStatus(text, { render }) });
 modal.install();
 installContextSurfaceLifecycle({ owner: modal, tell: (text) => showStatus(text, { render }) });
 installSpellingMenu((text) => showStatus(text, { render }));
