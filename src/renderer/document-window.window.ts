@@ -87,6 +87,7 @@ import { warmCommonPageCanvases } from "./paint/canvas-pool.js";
 import type { PrintPage } from "../shell-contract/scene.js";
 import { dispatchWindowEvent, listenWindowEvent } from "./window-events.js";
 import { installRibbonBindings, syncRibbon } from "./ribbon/bindings.js";
+import { installDrawDesignTabs } from "./ribbon/draw-design-install.js";
 
 const bridge = pageBridge();
 const productName = bridge?.querySync("productDisplayName") || "Varnel";
@@ -447,6 +448,7 @@ installRulerPointer({
 });
 installShellMenuDismissal();
 installRibbonBindings({ render, focusDocument, status: (text) => showStatus(text, { render }) });
+installDrawDesignTabs({ bridge, render, status: (text) => showStatus(text, { render }) });
 modal.install();
 installContextSurfaceLifecycle({ owner: modal, tell: (text) => showStatus(text, { render }) });
 installSpellingMenu((text) => showStatus(text, { render }));

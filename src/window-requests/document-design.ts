@@ -1,16 +1,15 @@
 // The Design tab's two requests.
 //
-// A design choice: the live state of the open document is copied into a private folder of the
-// editing chain (in the user-data folder, never beside the user's file), the core writes the
-// design action into a second copy (it checks that the copy reopens with the design and the same
-// text), and that copy is opened in the window as the document's next state. The user's file is
-// never written here: it changes only when the user saves.
+// A design choice: the live state of the open document is copied into the editing chain's
+// folder (in the user data, never beside the user's file), the core writes the design action into
+// a second copy (it checks that the copy reopens with the design and the same text), and that copy
+// is opened in the window as the document's next state: the chain's unsaved head for the user's
+// file. The user's file is never written here: it changes only when the user saves.
 //
 // Set as default: the six design actions become the design every new blank document gets
 // (`documents/design-defaults.ts`, which new documents are made with).
 import * as fs from "node:fs";
 import * as nodePath from "node:path";
-import { randomUUID } from "node:crypto";
 import { channels } from "../shell-contract/channels.js";
 import { D37_TRANSIENT_WRITE_DIRECTORY_NAME } from "../storage/publication-source.js";
 import { writeDocumentDesignDefaults } from "../documents/design-defaults.js";
@@ -23,12 +22,20 @@ export interface DocumentDesignDeps {
   userDataDir: string;
   /** The design tools actions the core knows. */
   actionIds: readonly string[];
+  /** The user's file the open document is saved to, when the main process knows one. */
+  publishTarget(): string | null;
   /** Writes the live state of the current document to a fresh file. */
   writeLiveCopy(path: string): Promise<string>;
   /** The core's design tools writeback from `source` into `output`. */
   writeDesign(source: string, actionId: string, output: string): Promise<unknown>;
   /** Opens the written copy in the window as the document's next state. */
   reopen(path: string): Promise<unknown>;
+  /**
+   * The written copy, now open, holds what the user's file does not: it becomes the editing
+   * chain's accepted head for that file, unsaved, so Save puts it over the user's file and
+   * closing asks first.
+   */
+  acceptAsUnsavedHead(copyPath: string, documentPath: string): void;
   log: AppendRuntimeLog;
 }
 
@@ -45,12 +52,12 @@ export const DESIGN_WRITE_FAILED = "Не удалось изменить офо�
 export const DESIGN_NO_DOCUMENT = "Откройте документ, чтобы изменить его оформление.";
 export const DESIGN_DEFAULT_NOT_SAVED = "Не удалось сделать оформление стандартным для новых документов.";
 
-/** The editing chain's folder of design copies: private to the user, made when first needed. */
+/** The editing chain's folder of written copies, in the user data (private to the user), made when first needed. */
 export function designCopiesFolder(userDataDir: string): string {
-  return nodePath.join(userDataDir, D37_TRANSIENT_WRITE_DIRECTORY_NAME, "design");
+  return nodePath.join(userDataDir, D37_TRANSIENT_WRITE_DIRECTORY_NAME);
 }
 
-/** The design copy the window showed before this one goes once the new one is open (it was this run's own). */
+/** The written copy the window showed before this one goes (with its folder) once the new one is open. */
 function removeShownCopy(root: string, shownPath: string, keep: string): void {
   const folder = nodePath.dirname(nodePath.resolve(shownPath));
   if (nodePath.dirname(folder) === nodePath.resolve(root) && folder !== keep) fs.rmSync(folder, { recursive: true, force: true });
@@ -64,26 +71,30 @@ export async function applyDocumentDesign(deps: DocumentDesignDeps, payload: unk
   if (!current) return failed(DESIGN_NO_DOCUMENT);
   const root = designCopiesFolder(deps.userDataDir);
   fs.mkdirSync(root, { recursive: true, mode: 0o700 });
-  const folder = fs.mkdtempSync(nodePath.join(root, `${randomUUID().slice(0, 8)}-`));
-  // The written copy keeps the file's name, so the window's title still names the document.
-  const base = nodePath.basename(current.path).replace(/\.(docm|doc|odt)$/i, ".docx");
-  const live = nodePath.join(folder, `live-${base}`);
-  const written = nodePath.join(folder, base.toLowerCase().endsWith(".docx") ? base : `${base}.docx`);
+  // The user's file the chain ends in: the one the shown copy already stands for, else the document's own.
+  const documentPath = deps.publishTarget() ?? current.path;
+  // Each copy has a folder of its own and the file's own name, so the window still names the document.
+  const folder = fs.mkdtempSync(nodePath.join(root, "design-"));
+  const name = nodePath.basename(documentPath).replace(/\.[^.]*$/, "") + ".docx";
+  const live = nodePath.join(folder, `live-${name}`);
+  const written = nodePath.join(folder, name);
   let reopening = false;
   try {
     await deps.writeLiveCopy(live);
     const receipt = asRecord(await deps.writeDesign(live, actionId, written));
-    fs.rmSync(live, { force: true });
     reopening = true;
     await deps.reopen(written);
+    deps.acceptAsUnsavedHead(written, documentPath);
     removeShownCopy(root, current.path, folder);
-    deps.log("document-design-written", { action_id: actionId, document_path: current.path });
+    deps.log("document-design-written", { action_id: actionId });
     const design = receipt.document_design;
     return { ok: true, sameDocumentOpen: true, documentPath: written, documentDesign: design && typeof design === "object" ? (design as Record<string, unknown>) : null, message: null };
   } catch (error) {
-    deps.log("document-design-refused", { action_id: actionId, document_path: current.path, detail: error instanceof Error ? error.message : String(error) }, { level: "warn" });
+    deps.log("document-design-refused", { action_id: actionId, detail: error instanceof Error ? error.message : String(error) }, { level: "warn" });
     if (!reopening) fs.rmSync(folder, { recursive: true, force: true });
     return failed(DESIGN_WRITE_FAILED, !reopening);
+  } finally {
+    fs.rmSync(live, { force: true });
   }
 }
 

@@ -16,7 +16,6 @@ import type { DocumentWindowLike } from "../documents/window-session.js";
 import { createDocumentFromBuiltinTemplate } from "../documents/builtin-template-bundles.js";
 import type { FileStartTemplates } from "../documents/file-start-templates.js";
 import { PAGE_SETUP_DEFAULT_DETAIL, PAGE_SETUP_DEFAULT_QUESTION } from "./page-setup-default.js";
-import { DESIGN_DEFAULT_ACTION_GROUPS } from "../documents/design-defaults.js";
 import { sendLiveSpellingCommandInBridgeOrder } from "../core-bridge/session-commands.js";
 import { сеансНаПути } from "../core-bridge/session-registry.js";
 import { sendRequest } from "../core-bridge/session-process.js";
@@ -188,15 +187,6 @@ export function createIpcChunk01Deps<W extends DocumentWindowLike>(app: IpcChunk
       },
       makeProbe: (outputPath, patch) => app.runCoreJson({ command: coreCommands.newDocx.name, docxPath: outputPath, extraArgs: ["--page-setup", JSON.stringify(patch)], lane: "interactive" }),
       writePageSetupDefault: (patch) => app.templates.writePageSetupDefault(patch),
-      log: app.appendRuntimeLog,
-    },
-    documentDesign: {
-      state,
-      userDataDir: app.userDataDir,
-      actionIds: DESIGN_DEFAULT_ACTION_GROUPS.flatMap((g) => Object.keys(g.actions)),
-      writeLiveCopy: (path) => (app.liveText?.writeLiveCopy ? app.liveText.writeLiveCopy(path) : Promise.reject(new Error("the document has no live editing session"))),
-      writeDesign: (source, actionId, output) => app.runCoreJson({ command: coreCommands.designToolsDocx.name, docxPath: source, extraArgs: ["--action", actionId, "--writeback-out", output], lane: "interactive" }),
-      reopen: (path) => app.openDocxIntoShell(path, { commandOutputReopen: true }),
       log: app.appendRuntimeLog,
     },
     manualHyphenation: { state, send: sendLiveSpellingCommandInBridgeOrder },

@@ -8,6 +8,7 @@ import { reviewTexts } from "./review-texts.js";
 import { editingTexts } from "./editing-texts.js";
 import { titleBarTexts } from "./title-bar-texts.js";
 import { ribbonTexts } from "./ribbon-texts.js";
+import { ribbonDesignTexts } from "./ribbon-design-texts.js";
 export const dictAr: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("ar"),
   ...pageLayoutTexts("ar"),
@@ -18,6 +19,7 @@ export const dictAr: Readonly<Record<string, string>> = Object.freeze({
   ...editingTexts("ar"),
   ...titleBarTexts("ar"),
   ...ribbonTexts("ar"),
+  ...ribbonDesignTexts("ar"),
   "startupFrame.opening": "جارٍ فتح المستند…",
   "document.subtitle": "محرر المستندات",
   "document.canvasLabel": "المستند",

@@ -8,6 +8,7 @@ import { reviewTexts } from "./review-texts.js";
 import { editingTexts } from "./editing-texts.js";
 import { titleBarTexts } from "./title-bar-texts.js";
 import { ribbonTexts } from "./ribbon-texts.js";
+import { ribbonDesignTexts } from "./ribbon-design-texts.js";
 export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("en"),
   ...pageLayoutTexts("en"),
@@ -18,6 +19,7 @@ export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   ...editingTexts("en"),
   ...titleBarTexts("en"),
   ...ribbonTexts("en"),
+  ...ribbonDesignTexts("en"),
   "startupFrame.opening": "Opening the document…",
   "document.subtitle": "Document editor",
   "document.canvasLabel": "Document",

@@ -8,6 +8,7 @@ import { reviewTexts } from "./review-texts.js";
 import { editingTexts } from "./editing-texts.js";
 import { titleBarTexts } from "./title-bar-texts.js";
 import { ribbonTexts } from "./ribbon-texts.js";
+import { ribbonDesignTexts } from "./ribbon-design-texts.js";
 export const dictRu: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("ru"),
   ...pageLayoutTexts("ru"),
@@ -18,6 +19,7 @@ export const dictRu: Readonly<Record<string, string>> = Object.freeze({
   ...editingTexts("ru"),
   ...titleBarTexts("ru"),
   ...ribbonTexts("ru"),
+  ...ribbonDesignTexts("ru"),
   "startupFrame.opening": "Открываю документ…",
   "document.subtitle": "Редактор документов {product}",
   "document.canvasLabel": "Документ",

@@ -140,6 +140,16 @@ const pictureFormat: RibbonTabEntry = {
   ],
 };
 
+/** The chart tab waits for charts to be editable. */
+export function chartDesignTabAllowed(): boolean {
+  return false;
+}
+
+/** The diagram tab waits for diagrams to be editable. */
+export function smartArtDesignTabAllowed(): boolean {
+  return false;
+}
+
 export const contextualTabs: readonly RibbonTabEntry[] = [
   tableDesign,
   tableLayout,
