@@ -19,6 +19,10 @@ test("a caret in a table shows the table tabs, and Table Layout's Insert Below a
   // The strip may push the contextual tabs past its end in a narrow window: the tab is activated as by the keyboard.
   await inPage(app, `(document.querySelector('.shell-tab[data-ribbon-tab="table-layout"]').click(), true)`);
   await inPage(app, until(`document.getElementById("shell-table-insert-below-button")?.disabled === false`));
+  // The width field shows the caret's column (4000 twips); setting it is not built yet.
+  await inPage(app, until(`document.getElementById("shell-table-column-width-field").value === "7,05 см"`));
+  const fields = JSON.parse(await inPage<string>(app, `document.body.getAttribute("data-d37-table-layout-dimension-fields-json")`));
+  assert.deepEqual(fields.fields.map((f: { command_id: string; target_index: number }) => [f.command_id, f.target_index]), [["row-height", 0], ["column-width", 1]]);
   // Commands not built yet stand disabled with their reason.
   assert.match(await inPage<string>(app, `document.getElementById("shell-table-properties-button").title`), /^Пока недоступно в Varnel: /);
 

@@ -2,11 +2,10 @@
 // user types and what they say of the selection, and the cache of the structural command state
 // the main process computes for a table range, asked once per range and action.
 import { localizedOrAuthored } from "../i18n/locale.js";
-import { cmText } from "../page-setup/values.js";
+import { TWIPS_PER_CM, cmText } from "../page-setup/values.js";
 import { tableSize, type TableTarget } from "../tables/table-target.js";
 
 const t = localizedOrAuthored;
-const TWIPS_PER_CM = 1440 / 2.54;
 
 /** The smallest and largest size a field takes: 0.1 cm, and the widest page Word allows (55.87 cm). */
 export const D37_TABLE_DIMENSION_MIN_TWIPS = 57;

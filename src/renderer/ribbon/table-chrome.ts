@@ -58,3 +58,15 @@ export function syncD37TableStyleLivePreviewControls(root: ParentNode, preview: 
   }
 }
 
+
+export const DIMENSION_FIELDS_ATTRIBUTE = "data-d37-table-layout-dimension-fields-json";
+
+/** Writes every dimension field of the Table Layout tab from the selection and publishes their records. */
+export function syncD37TableLayoutDimensionFields(contextActive: boolean, target: TableTarget | null, model: unknown): void {
+  const fields = [...document.querySelectorAll<HTMLInputElement>('#shell-main-ribbon input[data-ribbon-kind="field"][data-table-ribbon-command]')];
+  if (fields.length === 0) return;
+  const records = fields.map((field) => syncD37TableLayoutDimensionField(field, contextActive, target, model));
+  const selection = target ? { block_index: target.blockIndex, anchor: target.anchor, focus: target.focus } : null;
+  const json = JSON.stringify({ schema: "drovik.shell.d37-table-layout-dimension-fields.v1", table_context_active: contextActive, selection, fields: records });
+  if (document.body.getAttribute(DIMENSION_FIELDS_ATTRIBUTE) !== json) document.body.setAttribute(DIMENSION_FIELDS_ATTRIBUTE, json);
+}

@@ -8,6 +8,8 @@ import { runTableCommand, tableTargetNow, PICK_TABLE_CELL, type TableCommandPort
 import { openConvertTableToTextDialog, openSortDialog, type TableDialogPorts } from "./table-dialogs.js";
 import { drawTableArmed, drawTableMenuRow } from "./draw-table-mode.js";
 import type { TableAction } from "./table-actions.js";
+import { syncD37TableLayoutDimensionFields } from "../ribbon/table-chrome.js";
+import { currentDocument } from "../state/store.js";
 
 export type TableMenuKind = "insert" | "delete" | "select" | "autofit";
 
@@ -47,6 +49,12 @@ export function registerTableRibbonCommands(ports: TableDialogPorts, openMenu: (
     });
     registerRibbonActionState(actionId, needsCell);
   }
+  // Asked once per render pass while Table Layout is shown: its size fields follow the selection.
+  registerRibbonActionState("table-autofit", () => {
+    const target = tableTargetNow();
+    syncD37TableLayoutDimensionFields(target !== null, target, currentDocument()?.model);
+    return needsCell();
+  });
   registerRibbonCommand("table-sort", () => openSortDialog(ports, tableTargetNow()));
   registerRibbonCommand("table-convert-to-text", () => openConvertTableToTextDialog(ports, tableTargetNow()));
   for (const id of ["table-sort", "table-convert-to-text"]) registerRibbonActionState(id, needsCell);

@@ -82,7 +82,7 @@ test("the sort and page layout guards give their reasons in order", () => {
 
 test("a typed table dimension reads in centimetres, clamped into the bounds", () => {
   const cases: Array<[string, number | string]> = [
-    ["2,5 см", 1417], ["2.5cm", 1417], [" 1 ", 567], ["0", "invalid-dimension"], ["-1", "invalid-dimension"], ["", "empty-dimension"], ["  см", "empty-dimension"],
+    ["2,5 см", 1418], ["2.5cm", 1418], [" 1 ", 567], ["0", "invalid-dimension"], ["-1", "invalid-dimension"], ["", "empty-dimension"], ["  см", "empty-dimension"],
     ["abc", "invalid-dimension"], ["2,5,1", "invalid-dimension"], ["1e9", D37_TABLE_DIMENSION_MAX_TWIPS], ["0.01", 57],
   ];
   for (const [text, expected] of cases) {
@@ -108,7 +108,7 @@ test("a dimension field's record: the selection is tested first for the reason, 
     assert.equal(r.title, title);
   }
   const r = tableDimensionFieldState({ command: "row-height", value: "2,5 см", contextActive: true, selection: sel });
-  assert.deepEqual([r.record.current_text, r.record.target_index, r.record.parsed_twips], ["2,5 см", 2, 1417]);
+  assert.deepEqual([r.record.current_text, r.record.target_index, r.record.parsed_twips], ["2,5 см", 2, 1418]);
 });
 
 test("the structural state of a range is asked once, and a failed key is not asked again until reset", async () => {
