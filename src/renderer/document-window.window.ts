@@ -47,6 +47,8 @@ import { currentEasyEditProductRoute, waitForEasyEditProductRouteIdle } from "./
 import { internationalTextInputProxy } from "./input/input-proxy.js";
 import { createFileSessionOwner, type FileSessionOwner } from "./file-session/owner.js";
 import { createModalLifecycleOwner } from "./modal-lifecycle/owner.js";
+import { installFormatting } from "./commands/formatting.js";
+import { installKitColourMenus } from "./ui-kernel/colour-adapter.js";
 import { installContextSurfaceLifecycle } from "./modal-lifecycle/context-surfaces.js";
 import { installWorkflowLifecycle } from "./workflow/lifecycle.js";
 import { showStatus } from "./chrome/view-commands.js";
@@ -261,6 +263,7 @@ const focusDocument = () => {
   else focusDocumentCanvasHost();
 };
 const modal = createModalLifecycleOwner({ focusDocument });
+installFormatting(modal);
 const paneCalls = navigationPaneCallbacks({ render, pageWindows, focusDocument });
 const compareCalls = comparePaneCallbacks({ bridge: () => bridge, render, tell: (status) => showStatus(status, { render }) });
 listenWindowEvent(window, "menuCommand", (command) => {
@@ -450,6 +453,7 @@ installShellMenuDismissal();
 installRibbonBindings({ render, focusDocument, status: (text) => showStatus(text, { render }) });
 installDrawDesignTabs({ bridge, render, status: (text) => showStatus(text, { render }) });
 modal.install();
+installKitColourMenus(modal);
 installContextSurfaceLifecycle({ owner: modal, tell: (text) => showStatus(text, { render }) });
 installSpellingMenu((text) => showStatus(text, { render }));
 // The comment cards' menu comes ahead of the table context menu.

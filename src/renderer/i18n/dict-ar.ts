@@ -9,6 +9,8 @@ import { editingTexts } from "./editing-texts.js";
 import { titleBarTexts } from "./title-bar-texts.js";
 import { ribbonTexts } from "./ribbon-texts.js";
 import { ribbonDesignTexts } from "./ribbon-design-texts.js";
+import { formattingTexts } from "./formatting-texts.js";
+import { kitTexts } from "./kit-texts.js";
 export const dictAr: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("ar"),
   ...pageLayoutTexts("ar"),
@@ -20,6 +22,8 @@ export const dictAr: Readonly<Record<string, string>> = Object.freeze({
   ...titleBarTexts("ar"),
   ...ribbonTexts("ar"),
   ...ribbonDesignTexts("ar"),
+  ...formattingTexts("ar"),
+  ...kitTexts("ar"),
   "startupFrame.opening": "جارٍ فتح المستند…",
   "document.subtitle": "محرر المستندات",
   "document.canvasLabel": "المستند",

@@ -9,6 +9,8 @@ import { editingTexts } from "./editing-texts.js";
 import { titleBarTexts } from "./title-bar-texts.js";
 import { ribbonTexts } from "./ribbon-texts.js";
 import { ribbonDesignTexts } from "./ribbon-design-texts.js";
+import { formattingTexts } from "./formatting-texts.js";
+import { kitTexts } from "./kit-texts.js";
 export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("en"),
   ...pageLayoutTexts("en"),
@@ -20,6 +22,8 @@ export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   ...titleBarTexts("en"),
   ...ribbonTexts("en"),
   ...ribbonDesignTexts("en"),
+  ...formattingTexts("en"),
+  ...kitTexts("en"),
   "startupFrame.opening": "Opening the document…",
   "document.subtitle": "Document editor",
   "document.canvasLabel": "Document",

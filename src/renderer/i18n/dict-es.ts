@@ -10,6 +10,8 @@ import { editingLabelsFromEnglish } from "./editing-texts.js";
 import { titleBarLabelsFromEnglish } from "./title-bar-texts.js";
 import { ribbonLabelsFromEnglish } from "./ribbon-texts.js";
 import { ribbonDesignLabelsFromEnglish } from "./ribbon-design-texts.js";
+import { formattingLabelsFromEnglish } from "./formatting-texts.js";
+import { kitLabelsFromEnglish } from "./kit-texts.js";
 export const LABELS_EN_TO_ES: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionLabelsFromEnglish("es"),
   ...pageLayoutLabelsFromEnglish("es"),
@@ -21,6 +23,8 @@ export const LABELS_EN_TO_ES: Readonly<Record<string, string>> = Object.freeze({
   ...titleBarLabelsFromEnglish("es"),
   ...ribbonLabelsFromEnglish("es"),
   ...ribbonDesignLabelsFromEnglish("es"),
+  ...formattingLabelsFromEnglish("es"),
+  ...kitLabelsFromEnglish("es"),
   "Opening the document…": "Abriendo el documento…",
   "Document editor": "Editor de documentos",
   Document: "Documento",

@@ -9,6 +9,8 @@ import { editingTexts } from "./editing-texts.js";
 import { titleBarTexts } from "./title-bar-texts.js";
 import { ribbonTexts } from "./ribbon-texts.js";
 import { ribbonDesignTexts } from "./ribbon-design-texts.js";
+import { formattingTexts } from "./formatting-texts.js";
+import { kitTexts } from "./kit-texts.js";
 export const dictRu: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("ru"),
   ...pageLayoutTexts("ru"),
@@ -20,6 +22,8 @@ export const dictRu: Readonly<Record<string, string>> = Object.freeze({
   ...titleBarTexts("ru"),
   ...ribbonTexts("ru"),
   ...ribbonDesignTexts("ru"),
+  ...formattingTexts("ru"),
+  ...kitTexts("ru"),
   "startupFrame.opening": "Открываю документ…",
   "document.subtitle": "Редактор документов {product}",
   "document.canvasLabel": "Документ",
