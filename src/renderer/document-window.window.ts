@@ -88,7 +88,7 @@ import { pageCardNearView, paintDraftPageAhead, wholePage } from "./pages/page-s
 import { warmCommonPageCanvases } from "./paint/canvas-pool.js";
 import type { PrintPage } from "../shell-contract/scene.js";
 import { dispatchWindowEvent, listenWindowEvent } from "./window-events.js";
-import { installRibbonBindings, syncRibbon } from "./ribbon/bindings.js";
+import { installRibbon, syncRibbon } from "./ribbon/install.js";
 import { installDrawDesignTabs } from "./ribbon/draw-design-install.js";
 
 const bridge = pageBridge();
@@ -450,7 +450,7 @@ installRulerPointer({
   ...rulerEditPorts(),
 });
 installShellMenuDismissal();
-installRibbonBindings({ render, focusDocument, status: (text) => showStatus(text, { render }) });
+installRibbon({ render, focusDocument, status: (text) => showStatus(text, { render }), owner: modal, pane: paneCalls, pageWindows });
 installDrawDesignTabs({ bridge, render, status: (text) => showStatus(text, { render }) });
 modal.install();
 installKitColourMenus(modal);

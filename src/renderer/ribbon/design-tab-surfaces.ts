@@ -8,6 +8,7 @@ import { currentDocument, state } from "../state/store.js";
 import { registerRibbonCommand, registerRibbonMenu, ribbonNotAvailableText } from "./commands.js";
 import { registerRibbonActionState } from "../action-states/publish.js";
 import { registerRibbonGallery } from "./markup.js";
+import { registerRibbonTabSync } from "./render.js";
 import { registerRibbonTabSwitchCloser } from "./bindings.js";
 import { closeDrawDesignPopups, drawDesignState as s } from "./draw-design-state.js";
 import { DESIGN_STYLE_SET_CHOICES, hydrateDocumentDesignState, newDesignHydrationMemory, pageBordersButtonTexts } from "./design-hydration.js";
@@ -263,9 +264,8 @@ function syncDialogs(): void {
   if (borders) placePopup(borders, s.designPageBordersDialogOpen, null);
   const button = document.getElementById("shell-design-page-borders-button");
   if (button) {
-    const texts = pageBordersButtonTexts(s.designPageBordersAppliedType);
-    button.title = texts.title;
-    button.setAttribute("aria-label", texts.name);
+    // Its title is its action state's (the applied type); the accessible name says it too.
+    button.setAttribute("aria-label", pageBordersButtonTexts(s.designPageBordersAppliedType).name);
     button.setAttribute("aria-expanded", String(s.designPageBordersDialogOpen));
     button.dataset.editorDesignPageBordersOpen = String(s.designPageBordersDialogOpen);
   }
@@ -313,16 +313,13 @@ export function installDesignTab(p: Omit<DesignSurfacePorts, "render">, render: 
     requestAnimationFrame(() => document.querySelector<HTMLElement>('#shell-design-watermark-dialog input[name="design-watermark-kind"]:checked')?.focus({ preventScroll: true }));
   });
   registerRibbonCommand("design-page-borders", () => openDesignDialog(s, "designPageBordersDialogOpen", renderNow));
+  registerRibbonActionState("design-page-borders", () => ({ userStatus: pageBordersButtonTexts(s.designPageBordersAppliedType).title }));
   // The history buttons take the document's own Undo and Redo: the title bar's.
   for (const [actionId, id] of [["design-history-undo", "undo-button"], ["design-history-redo", "redo-button"]] as const) {
     registerRibbonCommand(actionId, () => (document.getElementById(id) as HTMLButtonElement | null)?.click());
     registerRibbonActionState(actionId, () => ((document.getElementById(id) as HTMLButtonElement | null)?.disabled !== false ? { ready: false, disabledReason: "nothing-to-undo", boundedNoop: true } : null));
   }
-  // The gallery's state is asked once per render pass while the tab is shown: its surfaces follow.
-  registerRibbonActionState("design-style-set", () => {
-    syncDesignSurfaces();
-    return null;
-  });
+  registerRibbonTabSync("design", syncDesignSurfaces);
   registerRibbonTabSwitchCloser(() => {
     const keep = s.designSetDefaultDialogOpen;
     closeDrawDesignPopups(s);

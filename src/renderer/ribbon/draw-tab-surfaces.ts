@@ -5,6 +5,7 @@ import { localizedOrAuthored } from "../i18n/locale.js";
 import { registerRibbonCommand, registerRibbonMenu } from "./commands.js";
 import { registerRibbonActionState } from "../action-states/publish.js";
 import { registerRibbonGallery } from "./markup.js";
+import { registerRibbonTabSync } from "./render.js";
 import { registerRibbonTabSwitchCloser } from "./bindings.js";
 import { closeDrawDesignPopups, drawDesignState as s, type DrawAddKind } from "./draw-design-state.js";
 import {
@@ -235,11 +236,7 @@ export function installDrawTab(render: () => void, clearLassoSelection: () => vo
   });
   registerRibbonCommand("draw-trackpad", () => setDrawTrackpadMode(s, ports!, !s.drawTrackpadModeOn));
   registerRibbonActionState("draw-trackpad", () => ({ current: s.drawTrackpadModeOn }));
-  // The gallery's state is asked once per render pass while the tab is shown: its surfaces follow.
-  registerRibbonActionState("draw-pen-gallery", () => {
-    syncDrawSurfaces();
-    return null;
-  });
+  registerRibbonTabSync("draw", syncDrawSurfaces);
   registerRibbonTabSwitchCloser(() => {
     if (s.drawAddMenuOpen || s.drawPenSettingsMenuOpen) {
       s.drawAddMenuOpen = false;

@@ -1,6 +1,7 @@
 // The table tabs' chrome that follows the table selection: the row height and column width
 // fields show the selected cells' sizes (and leave alone what the user is typing), and the table
-// style gallery marks the style being previewed live.
+// style gallery marks the style being previewed live. The fields' title (why one cannot be used)
+// is `tableDimensionFieldState`'s, for the action state of the command that applies them.
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { cmText } from "../page-setup/values.js";
 import type { TableTarget } from "../tables/table-target.js";
@@ -19,9 +20,8 @@ export function syncD37TableLayoutDimensionField(field: HTMLInputElement, contex
   const decimalMark = (0.5).toLocaleString(document.documentElement.lang || undefined).charAt(1) || ",";
   const typing = document.activeElement === field;
   if (!typing && selection?.twips != null) field.value = cmText(selection.twips, form, decimalMark);
-  const { record, title } = tableDimensionFieldState({ command, value: field.value, contextActive, selection, form, decimalMark });
-  field.disabled = !record.enabled && record.disabled_reason !== "empty-dimension" && record.disabled_reason !== "invalid-dimension";
-  field.setAttribute("aria-disabled", String(!record.enabled));
+  const { record } = tableDimensionFieldState({ command, value: field.value, contextActive, selection, form, decimalMark });
+  // Whether the field can be used (and its title) is its action state's, written by the ribbon.
   const data = field.dataset;
   data.tableRibbonReady = String(record.enabled);
   data.tableContextActive = String(contextActive);
@@ -30,8 +30,7 @@ export function syncD37TableLayoutDimensionField(field: HTMLInputElement, contex
   data.tableRibbonDimensionSource = selection ? (command === ROW_HEIGHT_COMMAND ? "row" : "grid-column") : "";
   data.tableRibbonParsedTwips = record.parsed_twips === null ? "" : String(record.parsed_twips);
   data.tableRibbonTargetIndex = record.target_index === null ? "" : String(record.target_index);
-  if (title) field.title = title;
-  else field.removeAttribute("title");
+  data.tableRibbonDisabledReason = record.disabled_reason ?? "";
   return record;
 }
 

@@ -2,6 +2,7 @@
 // AutoFit, merge, sort, convert to text and the draw-table pencil. Each runs what the table menus
 // and the File menu's Table group run, on the cells the selection is in now.
 import { registerRibbonCommand, registerRibbonMenu } from "../ribbon/commands.js";
+import { registerRibbonTabSync } from "../ribbon/render.js";
 import { registerRibbonActionState } from "../action-states/publish.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { runTableCommand, tableTargetNow, PICK_TABLE_CELL, type TableCommandPorts } from "./table-commands.js";
@@ -49,11 +50,10 @@ export function registerTableRibbonCommands(ports: TableDialogPorts, openMenu: (
     });
     registerRibbonActionState(actionId, needsCell);
   }
-  // Asked once per render pass while Table Layout is shown: its size fields follow the selection.
-  registerRibbonActionState("table-autofit", () => {
+  // Each pass while Table Layout is shown: its size fields follow the selection.
+  registerRibbonTabSync("table-layout", () => {
     const target = tableTargetNow();
     syncD37TableLayoutDimensionFields(target !== null, target, currentDocument()?.model);
-    return needsCell();
   });
   registerRibbonCommand("table-sort", () => openSortDialog(ports, tableTargetNow()));
   registerRibbonCommand("table-convert-to-text", () => openConvertTableToTextDialog(ports, tableTargetNow()));
