@@ -38,6 +38,11 @@ test("Draw pens and settings, Add pen, and a Design menu in the window", { timeo
     await inPage(app, until(`${q("#shell-draw-add-menu")}?.hidden === false && ${q("#shell-draw-pen-settings-menu")}.hidden === true`));
     await click('#shell-draw-add-menu [data-editor-draw-add-kind="highlighter"]');
     await inPage(app, until(`${q(pen("added-highlighter-1"))}?.getAttribute("aria-pressed") === "true" && ${q("#shell-draw-add-menu")}.hidden === true`));
+    // A press on the page closes an open menu.
+    await click("#shell-draw-add-button");
+    await inPage(app, until(`${q("#shell-draw-add-menu")}.hidden === false`));
+    await click("#document-canvas-host canvas");
+    await inPage(app, until(`${q("#shell-draw-add-menu")}.hidden === true && ${q("#shell-draw-add-button")}.getAttribute("aria-expanded") === "false"`));
 
     // A Design menu: opening it closes nothing it should keep, choices without an action wait.
     await click('.shell-tab[data-ribbon-tab="design"]');

@@ -5,8 +5,9 @@ import type { ShellBridge } from "../bridge/client.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { returnToBody } from "../header-footer-wiring.js";
 import { registerRibbonCommand } from "./commands.js";
-import { installDrawTab } from "./draw-tab-surfaces.js";
-import { installDesignTab } from "./design-tab-surfaces.js";
+import { installDrawTab, syncDrawSurfaces } from "./draw-tab-surfaces.js";
+import { installDesignTab, syncDesignSurfaces } from "./design-tab-surfaces.js";
+import { closeDrawDesignPopups, drawDesignState, openDrawDesignPopup } from "./draw-design-state.js";
 
 export interface DrawDesignInstallPorts {
   bridge: ShellBridge | null;
@@ -30,6 +31,21 @@ export function installDrawDesignTabs(ports: DrawDesignInstallPorts): void {
       status: ports.status,
     },
     ports.render,
+  );
+  // A press outside the open menu of the two tabs (and outside the button that opened it) closes
+  // it; their dialogs close by their own buttons.
+  document.addEventListener(
+    "pointerdown",
+    (e) => {
+      const open = openDrawDesignPopup(drawDesignState);
+      if (!open || open.endsWith("DialogOpen")) return;
+      const target = e.target instanceof Element ? e.target : null;
+      if (target?.closest(".shell-draw-design-menu, [data-ribbon-menu], .shell-ribbon__draw-pen-gallery")) return;
+      closeDrawDesignPopups(drawDesignState);
+      syncDrawSurfaces();
+      syncDesignSurfaces();
+    },
+    true,
   );
   registerRibbonCommand("header-footer-close", () => {
     returnToBody();
