@@ -223,7 +223,26 @@ function buildWaitingDialog(id: string, title: string, fill: (body: HTMLElement)
   return box;
 }
 
+const WATERMARK_PRESETS: ReadonlyArray<readonly [label: string, text: string, action: string]> = [
+  ["Конфиденциально", "КОНФИДЕНЦИАЛЬНО", "apply-watermark-confidential"],
+  ["Не копировать", "НЕ КОПИРОВАТЬ", "apply-watermark-text"],
+  ["Черновик", "ЧЕРНОВИК", "apply-watermark-text"],
+  ["Срочно", "СРОЧНО", "apply-watermark-text"],
+];
+
 function fillWatermark(body: HTMLElement): void {
+  // The presets write a text watermark in one click: that write is not built yet.
+  const presets = document.createElement("div");
+  presets.className = "shell-draw-design-dialog__presets";
+  for (const [label, text, action] of WATERMARK_PRESETS) {
+    const b = dialogButton(label, false, () => undefined);
+    b.dataset.editorDesignWatermarkPreset = text;
+    b.dataset.editorDesignWatermarkAction = action;
+    b.disabled = true;
+    b.title = ribbonNotAvailableText(label);
+    presets.append(b);
+  }
+  body.append(presets);
   const status = document.createElement("p");
   status.className = "shell-draw-design-dialog__watermark-current";
   for (const kind of ["none", "picture", "text"] as const) {

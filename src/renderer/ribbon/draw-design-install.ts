@@ -5,6 +5,7 @@ import type { ShellBridge } from "../bridge/client.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { returnToBody } from "../header-footer-wiring.js";
 import { registerRibbonCommand } from "./commands.js";
+import { BUSY_TEXT } from "./guards.js";
 import { installDrawTab, syncDrawSurfaces } from "./draw-tab-surfaces.js";
 import { installDesignTab, syncDesignSurfaces } from "./design-tab-surfaces.js";
 import { closeDrawDesignPopups, drawDesignState, openDrawDesignPopup } from "./draw-design-state.js";
@@ -17,15 +18,26 @@ export interface DrawDesignInstallPorts {
 
 export function installDrawDesignTabs(ports: DrawDesignInstallPorts): void {
   const { bridge } = ports;
+  let writing = false;
   installDrawTab(ports.render);
   installDesignTab(
     {
       writeback: async (actionId) => {
         if (!bridge) return { ok: false, sameDocumentOpen: true };
+        // One design write at a time: a second choice while the first is written waits for nothing.
+        if (writing) {
+          ports.status(BUSY_TEXT());
+          return { ok: false, sameDocumentOpen: true };
+        }
+        writing = true;
         ports.status(localizedOrAuthored("Меняем оформление документа…", "ribbon.design.writing"));
-        const answer = await bridge.request("applyDocumentDesign", { actionId });
-        ports.status(answer.ok ? localizedOrAuthored("Оформление документа изменено", "ribbon.design.written") : (answer.message ?? localizedOrAuthored("Не удалось изменить оформление документа.", "ribbon.design.notWritten")));
-        return { ok: answer.ok, sameDocumentOpen: answer.sameDocumentOpen };
+        try {
+          const answer = await bridge.request("applyDocumentDesign", { actionId });
+          ports.status(answer.ok ? localizedOrAuthored("Оформление документа изменено", "ribbon.design.written") : (answer.message ?? localizedOrAuthored("Не удалось изменить оформление документа.", "ribbon.design.notWritten")));
+          return { ok: answer.ok, sameDocumentOpen: answer.sameDocumentOpen };
+        } finally {
+          writing = false;
+        }
       },
       setDefault: async (actionIds) => (bridge ? (await bridge.request("setCurrentDesignDefault", { actionIds })).saved : false),
       status: ports.status,
