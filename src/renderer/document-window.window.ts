@@ -91,6 +91,7 @@ import { warmCommonPageCanvases } from "./paint/canvas-pool.js";
 import type { PrintPage } from "../shell-contract/scene.js";
 import { dispatchWindowEvent, listenWindowEvent } from "./window-events.js";
 import { installRibbon, syncRibbon } from "./ribbon/install.js";
+import { installDrawDesignTabs } from "./ribbon/draw-design-install.js";
 
 const bridge = pageBridge();
 const productName = bridge?.querySync("productDisplayName") || "Varnel";
@@ -455,6 +456,7 @@ installRulerPointer({
   ...rulerEditPorts(),
 });
 installRibbon({ render, focusDocument, status: (text) => showStatus(text, { render }), owner: modal, pane: paneCalls, pageWindows });
+installDrawDesignTabs({ bridge, render, status: (text) => showStatus(text, { render }) });
 modal.install();
 installKitColourMenus(modal);
 installContextSurfaceLifecycle({ owner: modal, tell: (text) => showStatus(text, { render }) });

@@ -9,6 +9,7 @@ import { editingTexts } from "./editing-texts.js";
 import { titleBarTexts } from "./title-bar-texts.js";
 import { chromeMenuTexts } from "./chrome-menu-texts.js";
 import { ribbonTexts } from "./ribbon-texts.js";
+import { ribbonDesignTexts } from "./ribbon-design-texts.js";
 import { formattingTexts } from "./formatting-texts.js";
 import { kitTexts } from "./kit-texts.js";
 import { ribbonTabsTexts } from "./ribbon-tabs-texts.js";
@@ -24,6 +25,7 @@ export const dictAr: Readonly<Record<string, string>> = Object.freeze({
   ...titleBarTexts("ar"),
   ...chromeMenuTexts("ar"),
   ...ribbonTexts("ar"),
+  ...ribbonDesignTexts("ar"),
   ...formattingTexts("ar"),
   ...kitTexts("ar"),
   ...ribbonTabsTexts("ar"),

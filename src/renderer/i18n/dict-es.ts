@@ -10,6 +10,7 @@ import { editingLabelsFromEnglish } from "./editing-texts.js";
 import { titleBarLabelsFromEnglish } from "./title-bar-texts.js";
 import { chromeMenuLabelsFromEnglish } from "./chrome-menu-texts.js";
 import { ribbonLabelsFromEnglish } from "./ribbon-texts.js";
+import { ribbonDesignLabelsFromEnglish } from "./ribbon-design-texts.js";
 import { formattingLabelsFromEnglish } from "./formatting-texts.js";
 import { kitLabelsFromEnglish } from "./kit-texts.js";
 import { ribbonTabsLabelsFromEnglish } from "./ribbon-tabs-texts.js";
@@ -25,6 +26,7 @@ export const LABELS_EN_TO_ES: Readonly<Record<string, string>> = Object.freeze({
   ...titleBarLabelsFromEnglish("es"),
   ...chromeMenuLabelsFromEnglish("es"),
   ...ribbonLabelsFromEnglish("es"),
+  ...ribbonDesignLabelsFromEnglish("es"),
   ...formattingLabelsFromEnglish("es"),
   ...kitLabelsFromEnglish("es"),
   ...ribbonTabsLabelsFromEnglish("es"),

@@ -9,6 +9,7 @@ import { editingTexts } from "./editing-texts.js";
 import { titleBarTexts } from "./title-bar-texts.js";
 import { chromeMenuTexts } from "./chrome-menu-texts.js";
 import { ribbonTexts } from "./ribbon-texts.js";
+import { ribbonDesignTexts } from "./ribbon-design-texts.js";
 import { formattingTexts } from "./formatting-texts.js";
 import { kitTexts } from "./kit-texts.js";
 import { ribbonTabsTexts } from "./ribbon-tabs-texts.js";
@@ -24,6 +25,7 @@ export const dictRu: Readonly<Record<string, string>> = Object.freeze({
   ...titleBarTexts("ru"),
   ...chromeMenuTexts("ru"),
   ...ribbonTexts("ru"),
+  ...ribbonDesignTexts("ru"),
   ...formattingTexts("ru"),
   ...kitTexts("ru"),
   ...ribbonTabsTexts("ru"),
