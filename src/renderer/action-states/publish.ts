@@ -6,6 +6,7 @@ import { ribbonCommandRegistered, ribbonMenuRegistered, ribbonNotAvailableText }
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { currentDocumentPath } from "../state/store.js";
 import type { RibbonActionState } from "./records.js";
+import { createPassMemo } from "./refresh.js";
 
 /** What a command's owner adds to its control's state: its readiness now, its current value. */
 export type RibbonActionStateRefinement = (base: RibbonActionState) => Partial<RibbonActionState> | null;
@@ -15,6 +16,7 @@ const refinements = new Map<string, RibbonActionStateRefinement>();
 /** The owner of a command says when it can run and what it shows as current (asked once per render pass). */
 export function registerRibbonActionState(actionId: string, refine: RibbonActionStateRefinement): void {
   refinements.set(actionId, refine);
+  for (const memo of tabMemos.values()) memo.forget();
 }
 
 function baseActionState(control: RibbonControlEntry, group: string): RibbonActionState {
@@ -49,9 +51,58 @@ export function ribbonControlActionState(control: RibbonControlEntry, group: str
   return next;
 }
 
+const tabMemos = new Map<string, { get(): RibbonActionState[]; forget(): void }>();
+
+/**
+ * A tab's states, worked out at most once for the same selection, adopted document and window
+ * flags (a render pass that draws the ribbon twice pays once). Commands are registered before the
+ * first pass; a refinement registered later drops what was kept.
+ */
+export function memoizedRibbonTabActionStates(tabId: string): RibbonActionState[] {
+  let memo = tabMemos.get(tabId);
+  if (!memo) tabMemos.set(tabId, (memo = createPassMemo(() => ribbonTabActionStates(tabId))));
+  return memo.get();
+}
+
 /** The states of every control of the tab, in display order. */
 export function ribbonTabActionStates(tabId: string): RibbonActionState[] {
   const tab = ribbonTab(tabId);
   if (!tab) return [];
   return tab.groups.flatMap((g) => (g.launcher ? [...g.controls, g.launcher] : g.controls).map((c) => ribbonControlActionState(c, g.id)));
+}
+
+// ---------------------------------------------------------------------------
+// Publication: what probes and scripted runs read of the states. Every record goes out with
+// its claim flags false, as computed.
+
+type PublishedScope = Record<string, unknown>;
+
+/** Publishes a record on a window hook (`__drovik…`) and as a JSON data attribute of the body (a dataset key ending in "Json"). */
+export function publishActionStateRecord(hookName: string, datasetKey: string, record: unknown, scope: PublishedScope = globalThis as unknown as PublishedScope): void {
+  scope[hookName] = record;
+  const body = typeof document === "undefined" ? null : document.body;
+  if (body) body.dataset[datasetKey] = JSON.stringify(record);
+}
+
+/** Writes one control's state onto its element: disabled, title and description, pressed for a toggle, and the state's dataset keys. */
+export function writeRibbonActionStateOnControl(element: HTMLElement, actionState: RibbonActionState, title: string = actionState.userStatus): void {
+  if (element instanceof HTMLButtonElement || element instanceof HTMLInputElement) element.disabled = actionState.disabled;
+  element.setAttribute("aria-disabled", actionState.disabled ? "true" : "false");
+  element.title = title;
+  if (actionState.disabled) element.setAttribute("aria-description", actionState.userStatus);
+  else element.removeAttribute("aria-description");
+  if (element.dataset.ribbonKind === "toggle") element.setAttribute("aria-pressed", actionState.current === null ? "mixed" : actionState.current ? "true" : "false");
+  const d = element.dataset;
+  d.ribbonActionReady = String(actionState.ready);
+  d.ribbonActionDisabledReason = actionState.disabledReason ?? "";
+  d.ribbonActionCurrent = actionState.current === null ? "" : String(actionState.current);
+  d.ribbonActionRealAction = String(actionState.realAction);
+  d.ribbonActionPendingSubsystem = actionState.pendingSubsystem === null ? "" : String(actionState.pendingSubsystem);
+  d.ribbonActionClaimsFeatureComplete = "false";
+}
+
+/** The elements of a tab's panel that show an action's state (its main part; a split's arrow part shares the state). */
+export function ribbonControlsForAction(actionId: string, root: ParentNode | null = typeof document === "undefined" ? null : document.getElementById("shell-main-ribbon")): HTMLElement[] {
+  if (!root) return [];
+  return [...root.querySelectorAll<HTMLElement>(`[data-ribbon-command="${CSS.escape(actionId)}"]`)];
 }

@@ -7,6 +7,7 @@ import { drawingTexts } from "./drawing-texts.js";
 import { reviewTexts } from "./review-texts.js";
 import { editingTexts } from "./editing-texts.js";
 import { titleBarTexts } from "./title-bar-texts.js";
+import { actionStateTexts } from "./action-state-texts.js";
 export const dictAr: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("ar"),
   ...pageLayoutTexts("ar"),
@@ -16,6 +17,7 @@ export const dictAr: Readonly<Record<string, string>> = Object.freeze({
   ...reviewTexts("ar"),
   ...editingTexts("ar"),
   ...titleBarTexts("ar"),
+  ...actionStateTexts("ar"),
   "startupFrame.opening": "جارٍ فتح المستند…",
   "document.subtitle": "محرر المستندات",
   "document.canvasLabel": "المستند",

@@ -7,6 +7,7 @@ import { drawingTexts } from "./drawing-texts.js";
 import { reviewTexts } from "./review-texts.js";
 import { editingTexts } from "./editing-texts.js";
 import { titleBarTexts } from "./title-bar-texts.js";
+import { actionStateTexts } from "./action-state-texts.js";
 export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("en"),
   ...pageLayoutTexts("en"),
@@ -16,6 +17,7 @@ export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   ...reviewTexts("en"),
   ...editingTexts("en"),
   ...titleBarTexts("en"),
+  ...actionStateTexts("en"),
   "startupFrame.opening": "Opening the document…",
   "document.subtitle": "Document editor",
   "document.canvasLabel": "Document",

@@ -8,6 +8,7 @@ import { drawingLabelsFromEnglish } from "./drawing-texts.js";
 import { reviewLabelsFromEnglish } from "./review-texts.js";
 import { editingLabelsFromEnglish } from "./editing-texts.js";
 import { titleBarLabelsFromEnglish } from "./title-bar-texts.js";
+import { actionStateLabelsFromEnglish } from "./action-state-texts.js";
 export const LABELS_EN_TO_ES: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionLabelsFromEnglish("es"),
   ...pageLayoutLabelsFromEnglish("es"),
@@ -17,6 +18,7 @@ export const LABELS_EN_TO_ES: Readonly<Record<string, string>> = Object.freeze({
   ...reviewLabelsFromEnglish("es"),
   ...editingLabelsFromEnglish("es"),
   ...titleBarLabelsFromEnglish("es"),
+  ...actionStateLabelsFromEnglish("es"),
   "Opening the document…": "Abriendo el documento…",
   "Document editor": "Editor de documentos",
   Document: "Documento",

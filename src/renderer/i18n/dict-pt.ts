@@ -8,6 +8,7 @@ import { drawingLabelsFromEnglish } from "./drawing-texts.js";
 import { reviewLabelsFromEnglish } from "./review-texts.js";
 import { editingLabelsFromEnglish } from "./editing-texts.js";
 import { titleBarLabelsFromEnglish } from "./title-bar-texts.js";
+import { actionStateLabelsFromEnglish } from "./action-state-texts.js";
 export const LABELS_EN_TO_PT: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionLabelsFromEnglish("pt"),
   ...pageLayoutLabelsFromEnglish("pt"),
@@ -17,6 +18,7 @@ export const LABELS_EN_TO_PT: Readonly<Record<string, string>> = Object.freeze({
   ...reviewLabelsFromEnglish("pt"),
   ...editingLabelsFromEnglish("pt"),
   ...titleBarLabelsFromEnglish("pt"),
+  ...actionStateLabelsFromEnglish("pt"),
   "Opening the document…": "Abrindo o documento…",
   "Document editor": "Editor de documentos",
   Document: "Documento",

@@ -7,6 +7,7 @@ import { drawingTexts } from "./drawing-texts.js";
 import { reviewTexts } from "./review-texts.js";
 import { editingTexts } from "./editing-texts.js";
 import { titleBarTexts } from "./title-bar-texts.js";
+import { actionStateTexts } from "./action-state-texts.js";
 export const dictRu: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("ru"),
   ...pageLayoutTexts("ru"),
@@ -16,6 +17,7 @@ export const dictRu: Readonly<Record<string, string>> = Object.freeze({
   ...reviewTexts("ru"),
   ...editingTexts("ru"),
   ...titleBarTexts("ru"),
+  ...actionStateTexts("ru"),
   "startupFrame.opening": "Открываю документ…",
   "document.subtitle": "Редактор документов {product}",
   "document.canvasLabel": "Документ",

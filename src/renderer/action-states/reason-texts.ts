@@ -1,0 +1,8 @@
+// A disabled reason in the user's words, in the window's language.
+import { localizedOrAuthored } from "../i18n/locale.js";
+import { ACTION_STATE_REASON_TEXTS } from "../i18n/action-state-texts.js";
+
+export function actionStateReasonText(reason: string | null): string {
+  const entry = reason === null ? undefined : ACTION_STATE_REASON_TEXTS[reason];
+  return entry ? localizedOrAuthored(entry[0], entry[1]) : localizedOrAuthored("Действие сейчас недоступно", "actionState.reason.unavailable");
+}

@@ -1,0 +1,53 @@
+// The texts of the ribbon's action states, in the five languages: why a command cannot run now
+// (its disabled reason in the user's words) and the spoken states of a toggle. One row per key
+// (authored Russian first); Spanish and Portuguese go through the English text.
+import { textColumn, textsFromEnglish, type TextRow as Row } from "./text-rows.js";
+
+const ROWS: Readonly<Record<string, Row>> = {
+  "actionState.reason.openDocument": ["Откройте документ", "Open a document", "افتح مستندًا", "Abra un documento", "Abra um documento"],
+  "actionState.reason.busy": ["Дождитесь завершения действия", "Wait until the current action ends", "انتظر حتى ينتهي الإجراء الحالي", "Espere a que termine la acción actual", "Aguarde o fim da ação atual"],
+  "actionState.reason.unsupportedDocument": ["Этот документ сейчас нельзя изменить", "This document cannot be changed now", "لا يمكن تغيير هذا المستند الآن", "Este documento no se puede cambiar ahora", "Este documento não pode ser alterado agora"],
+  "actionState.reason.readOnly": ["Документ открыт только для чтения", "The document is open read-only", "المستند مفتوح للقراءة فقط", "El documento está abierto en solo lectura", "O documento está aberto somente para leitura"],
+  "actionState.reason.selectText": ["Выделите текст", "Select some text", "حدد نصًا", "Seleccione texto", "Selecione um texto"],
+  "actionState.reason.placeCaret": ["Поставьте курсор в абзац", "Place the cursor in a paragraph", "ضع المؤشر في فقرة", "Coloque el cursor en un párrafo", "Coloque o cursor em um parágrafo"],
+  "actionState.reason.selectParagraphs": ["Выделите несколько абзацев", "Select several paragraphs", "حدد عدة فقرات", "Seleccione varios párrafos", "Selecione vários parágrafos"],
+  "actionState.reason.selectTable": ["Выделите таблицу", "Select a table", "حدد جدولًا", "Seleccione una tabla", "Selecione uma tabela"],
+  "actionState.reason.noTocData": ["В документе нет заголовков для оглавления", "The document has no headings for a table of contents", "لا يحتوي المستند على عناوين لجدول المحتويات", "El documento no tiene títulos para una tabla de contenido", "O documento não tem títulos para um sumário"],
+  "actionState.reason.noTocField": ["В документе нет оглавления", "The document has no table of contents", "لا يحتوي المستند على جدول محتويات", "El documento no tiene tabla de contenido", "O documento não tem sumário"],
+  "actionState.reason.noCrossReferences": ["Нет заголовков или подписей для перекрёстной ссылки", "There are no headings or captions to refer to", "لا توجد عناوين أو تسميات توضيحية للإشارة إليها", "No hay títulos ni títulos de objetos a los que hacer referencia", "Não há títulos nem legendas para referenciar"],
+  "actionState.reason.existingTableOfFigures": ["Список иллюстраций уже есть", "The table of figures is already there", "جدول الأشكال موجود بالفعل", "La tabla de ilustraciones ya existe", "O índice de ilustrações já existe"],
+  "actionState.reason.noFigureCaptions": ["В документе нет подписей рисунков", "The document has no figure captions", "لا يحتوي المستند على تسميات توضيحية للأشكال", "El documento no tiene títulos de figuras", "O documento não tem legendas de figuras"],
+  "actionState.reason.noTableOfFigures": ["В документе нет списка иллюстраций", "The document has no table of figures", "لا يحتوي المستند على جدول أشكال", "El documento no tiene tabla de ilustraciones", "O documento não tem índice de ilustrações"],
+  "actionState.reason.noIndexField": ["В документе нет предметного указателя", "The document has no index", "لا يحتوي المستند على فهرس", "El documento no tiene índice", "O documento não tem índice remissivo"],
+  "actionState.reason.noTableOfAuthoritiesField": ["В документе нет таблицы ссылок", "The document has no table of authorities", "لا يحتوي المستند على جدول مراجع", "El documento no tiene tabla de autoridades", "O documento não tem índice de autoridades"],
+  "actionState.reason.noNote": ["В документе нет сносок", "The document has no notes", "لا يحتوي المستند على حواشٍ", "El documento no tiene notas", "O documento não tem notas"],
+  "actionState.reason.unavailable": ["Действие сейчас недоступно", "This action is not available now", "هذا الإجراء غير متاح الآن", "Esta acción no está disponible ahora", "Esta ação não está disponível agora"],
+  "actionState.toggle.on": ["вкл", "on", "تشغيل", "activado", "ativado"],
+  "actionState.toggle.off": ["выкл", "off", "إيقاف", "desactivado", "desativado"],
+  "actionState.toggle.mixed": ["смешанный", "mixed", "مختلط", "mixto", "misto"],
+};
+
+export function actionStateTexts(locale: "ru" | "en" | "ar"): Record<string, string> {
+  return textColumn(ROWS, locale);
+}
+
+/** English label to Spanish or Portuguese, for the dictionaries that go through English. */
+export function actionStateLabelsFromEnglish(locale: "es" | "pt"): Record<string, string> {
+  return textsFromEnglish(ROWS, locale);
+}
+
+/** The authored Russian text and the key of each reason code the action states give. */
+export const ACTION_STATE_REASON_TEXTS: Readonly<Record<string, readonly [string, string]>> = Object.freeze(
+  Object.fromEntries(
+    (
+      [
+        ["no-current-document", "openDocument"], ["open-document", "openDocument"], ["busy", "busy"], ["document-busy", "busy"],
+        ["unsupported-document", "unsupportedDocument"], ["read-only-document", "readOnly"], ["read-only", "readOnly"],
+        ["no-text-selection", "selectText"], ["select-text", "selectText"], ["no-paragraph", "placeCaret"], ["no-target-paragraph", "placeCaret"],
+        ["no-sortable-range", "selectParagraphs"], ["select-table", "selectTable"], ["no-toc-data", "noTocData"], ["no-toc-field", "noTocField"],
+        ["no-cross-references", "noCrossReferences"], ["existing-table-of-figures", "existingTableOfFigures"], ["no-figure-captions", "noFigureCaptions"],
+        ["no-table-of-figures", "noTableOfFigures"], ["no-index-field", "noIndexField"], ["no-table-of-authorities-field", "noTableOfAuthoritiesField"], ["no-note", "noNote"],
+      ] as const
+    ).map(([code, key]) => [code, [ROWS[`actionState.reason.${key}`]![0], `actionState.reason.${key}`] as const]),
+  ),
+);
