@@ -10,8 +10,9 @@
 //   ribbon sync; when the quiet comes, the refresh asks for one render pass.
 //
 // The ribbon's render calls `ribbonStatesDue()` before it syncs the states and
-// `ribbonStatesSynced()` after; the input route calls `noteRibbonTyping()` for each edit it
-// sends; the store's selection listener and the adoption call the other two.
+// `ribbonStatesSynced()` after (`syncShownRibbonActionStates` does both). The window's
+// `installRibbonActionStates` notes typing from the page's input events and selection moves
+// from the store's listeners; an adopted frame is seen by what the states read having moved.
 import { currentDocument, state } from "../state/store.js";
 import { getVisibleUiLocale } from "../i18n/locale.js";
 
@@ -47,12 +48,22 @@ export interface RibbonStatesRefresh {
   dispose(): void;
 }
 
-/** A refresh over a clock; `requestRender` asks for one render pass when the typing quiet comes. */
-export function createRibbonStatesRefresh(requestRender: () => void, clock: RibbonRefreshClock = systemClock): RibbonStatesRefresh {
+/**
+ * A refresh over a clock; `requestRender` asks for one render pass when the typing quiet comes.
+ * With `inputs`, a pass is due too when what the states read moved since the last sync (a frame
+ * adopted, a selection put in the store by any road), unless typing holds it back.
+ */
+export function createRibbonStatesRefresh(requestRender: () => void, clock: RibbonRefreshClock = systemClock, inputs?: () => readonly unknown[]): RibbonStatesRefresh {
   let dirty = true;
   let quietAt = -Infinity;
   let timer: unknown = null;
+  let syncedInputs: readonly unknown[] | null = null;
   const typingHolds = () => clock.now() < quietAt;
+  const moved = () => {
+    if (!inputs || !syncedInputs) return false;
+    const now = inputs();
+    return now.length !== syncedInputs.length || now.some((v, i) => !Object.is(v, syncedInputs![i]));
+  };
   const arm = () => {
     if (timer !== null) clock.clearTimer(timer);
     timer = clock.setTimer(() => {
@@ -66,9 +77,10 @@ export function createRibbonStatesRefresh(requestRender: () => void, clock: Ribb
     dirty = true;
   };
   return {
-    due: () => dirty && !typingHolds(),
+    due: () => !typingHolds() && (dirty || moved()),
     synced: () => {
       dirty = false;
+      syncedInputs = inputs ? inputs() : null;
     },
     typing: () => {
       dirty = true;
@@ -92,7 +104,7 @@ let windowRefresh: RibbonStatesRefresh | null = null;
 /** Sets the window's one refresh (the ribbon's installer makes it with its render request). */
 export function installRibbonStatesRefresh(requestRender: () => void, clock?: RibbonRefreshClock): RibbonStatesRefresh {
   windowRefresh?.dispose();
-  windowRefresh = createRibbonStatesRefresh(requestRender, clock);
+  windowRefresh = createRibbonStatesRefresh(requestRender, clock, ribbonStateInputs);
   return windowRefresh;
 }
 

@@ -107,3 +107,19 @@ test("a pass memo works a value out once for the same inputs", () => {
   memo.forget();
   assert.equal(memo.get(), 3);
 });
+
+test("what the states read having moved makes a pass due, except while typing", () => {
+  const clock = fakeClock();
+  let inputs: unknown[] = ["selection 1", "model 1"];
+  const refresh = createRibbonStatesRefresh(() => undefined, clock, () => inputs);
+  refresh.synced();
+  assert.equal(refresh.due(), false);
+  inputs = ["selection 1", "model 2"];
+  assert.equal(refresh.due(), true, "a frame brought a new model (a Bold command's)");
+  refresh.synced();
+  refresh.typing();
+  inputs = ["selection 2", "model 3"];
+  assert.equal(refresh.due(), false, "the typed letter's frame and caret wait");
+  clock.advance(RIBBON_TYPING_QUIET_MS);
+  assert.equal(refresh.due(), true);
+});
