@@ -2,13 +2,11 @@
 // tables of figures, captions, the index and table-of-authorities actions, notes and the
 // bibliography. Each reads the document's field, heading and note facts, worked out once per
 // model object (`documentFieldFacts`), never by a walk of the document per pass.
-import { ribbonControl } from "../ribbon/catalogue.js";
-import { localizedOrAuthored } from "../i18n/locale.js";
-import { currentDocument, currentDocumentPath, isRecord, state } from "../state/store.js";
+import { currentDocument, isRecord, state } from "../state/store.js";
+import { plainActionState } from "./home-record.js";
 import { bodyBlockIndexForLocation, tableCellPathForLocation } from "../scene/line-location.js";
 import { documentFieldFacts, headingLevelOfStyleId, paragraphStyleIdOf } from "./document-readers.js";
 import { currentEditorV0ParagraphLayoutIndex } from "./selection-readers.js";
-import { actionStateReasonText } from "./reason-texts.js";
 import type { RibbonActionState } from "./records.js";
 
 export const FIGURE_CAPTION_LABEL = "Рисунок";
@@ -16,26 +14,7 @@ export const TABLE_CAPTION_LABEL = "Таблица";
 
 /** A References state record: ready unless a reason is given, worded for the title and status line. */
 export function referencesActionState<T extends object>(actionId: string, authoredLabel: string, reason: string | null, extra: T = {} as T): RibbonActionState & T {
-  const control = ribbonControl(actionId);
-  const label = control ? localizedOrAuthored(control.label, control.labelKey) : authoredLabel;
-  return {
-    actionId,
-    productLabel: label,
-    group: "references",
-    ready: reason === null,
-    disabled: reason !== null,
-    disabledReason: reason,
-    userStatus: reason === null ? label : actionStateReasonText(reason),
-    current: null,
-    boundedNoop: false,
-    realAction: true,
-    computed: true,
-    documentPath: currentDocumentPath(),
-    pendingSubsystem: null,
-    claimsFeatureComplete: false,
-    claimsWordParity: false,
-    ...extra,
-  };
+  return { ...plainActionState(actionId, authoredLabel, "references", reason), ...extra };
 }
 
 /** The first reason any References action cannot run: no document, or busy. */
