@@ -47,6 +47,8 @@ import { currentEasyEditProductRoute, waitForEasyEditProductRouteIdle } from "./
 import { internationalTextInputProxy } from "./input/input-proxy.js";
 import { createFileSessionOwner, type FileSessionOwner } from "./file-session/owner.js";
 import { createModalLifecycleOwner } from "./modal-lifecycle/owner.js";
+import { installFormatting } from "./commands/formatting.js";
+import { installKitColourMenus } from "./ui-kernel/colour-adapter.js";
 import { installContextSurfaceLifecycle } from "./modal-lifecycle/context-surfaces.js";
 import { installWorkflowLifecycle } from "./workflow/lifecycle.js";
 import { showStatus } from "./chrome/view-commands.js";
@@ -87,6 +89,7 @@ import { warmCommonPageCanvases } from "./paint/canvas-pool.js";
 import type { PrintPage } from "../shell-contract/scene.js";
 import { dispatchWindowEvent, listenWindowEvent } from "./window-events.js";
 import { installRibbonActionStates } from "./action-states/install.js";
+import { installRibbonBindings, syncRibbon } from "./ribbon/bindings.js";
 
 const bridge = pageBridge();
 const productName = bridge?.querySync("productDisplayName") || "Varnel";
@@ -151,6 +154,7 @@ configureRenderLoop({
   features: {
     chrome: () => {
       renderChrome(productName);
+      syncRibbon();
       commandCenter?.sync();
       renderNavigationPanel(paneCalls);
       renderComparePanel(compareCalls);
@@ -259,6 +263,7 @@ const focusDocument = () => {
   else focusDocumentCanvasHost();
 };
 const modal = createModalLifecycleOwner({ focusDocument });
+installFormatting(modal);
 const paneCalls = navigationPaneCallbacks({ render, pageWindows, focusDocument });
 const compareCalls = comparePaneCallbacks({ bridge: () => bridge, render, tell: (status) => showStatus(status, { render }) });
 listenWindowEvent(window, "menuCommand", (command) => {
@@ -445,7 +450,9 @@ installRulerPointer({
   ...rulerEditPorts(),
 });
 installShellMenuDismissal();
+installRibbonBindings({ render, focusDocument, status: (text) => showStatus(text, { render }) });
 modal.install();
+installKitColourMenus(modal);
 installContextSurfaceLifecycle({ owner: modal, tell: (text) => showStatus(text, { render }) });
 installSpellingMenu((text) => showStatus(text, { render }));
 // The comment cards' menu comes ahead of the table context menu.

@@ -41,7 +41,7 @@ test("Enter, Shift+Enter, Backspace, Ctrl+Backspace and Delete edit the text wit
     await openWithCaretAtFirstLineEnd(app, "doc.docx");
 
     for (const [i, row] of KEYS.entries()) {
-      await app.ask(`click ${JSON.stringify("#shell-focus-button")}`, "CLICKED-AT");
+      await app.ask(`click ${JSON.stringify("#shell-status-focus-button")}`, "CLICKED-AT");
       await until("the keyboard on the page", () => inPage<boolean>(app, `document.activeElement?.id === "document-canvas-host"`));
       for (const [key, keyCode, modifiers] of row.before ?? []) await press(app, key, keyCode, modifiers);
       await press(app, row.key, row.keyCode, row.modifiers);

@@ -105,3 +105,32 @@ test("the guard finds each kind of offence, also in a shared module a page reach
     rmSync(root, { recursive: true, force: true });
   }
 });
+
+/** Imports of files under `dir` that reach outside it (packages included): one line per offence. */
+function importsLeaving(root: string, dir: string): string[] {
+  const inside = join(root, dir);
+  const offenders: string[] = [];
+  for (const file of walk(inside)) {
+    for (const imported of importsOf(readFileSync(file, "utf8"))) {
+      const target = imported.startsWith(".") ? sourceFile(file, imported) : null;
+      if (!target || !(target === inside || target.startsWith(inside + "/"))) offenders.push(`${relative(root, file)} -> ${imported}`);
+    }
+  }
+  return offenders;
+}
+
+// The colour kit is shared with other products: it knows nothing of the window it is mounted in
+// (its texts come through the translate function a host passes).
+test("the colour kit imports nothing but itself", () => {
+  assert.ok(existsSync(join(ROOT, "src/renderer/kitra/core/index.ts")));
+  assert.deepEqual(importsLeaving(ROOT, "src/renderer/kitra"), []);
+  const root = mkdtempSync(join(tmpdir(), "varnel-kit-guard-"));
+  try {
+    mkdirSync(join(root, "kit/ui"), { recursive: true });
+    writeFileSync(join(root, "kit/ui/a.ts"), `import { b } from "./b.js";\nimport { t } from "../../i18n/locale.js";\nimport "fflate";\n`);
+    writeFileSync(join(root, "kit/ui/b.ts"), `export const b = 1;\n`);
+    assert.deepEqual(importsLeaving(root, "kit"), ["kit/ui/a.ts -> ../../i18n/locale.js", "kit/ui/a.ts -> fflate"]);
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
+});

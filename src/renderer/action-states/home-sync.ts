@@ -1,7 +1,9 @@
 // The Home states in the window: registered once for every Home action id, written onto the
 // Home controls (with their toggles' pressed state and accessible names) and published for probes.
 import { localizedOrAuthored } from "../i18n/locale.js";
-import { publishActionStateRecord, registerRibbonActionState, ribbonControlsForAction, memoizedRibbonTabActionStates, writeRibbonActionStateOnControl } from "./publish.js";
+import { publishActionStateRecord, registerRibbonActionState, memoizedRibbonTabActionStates } from "./publish.js";
+import { writeRibbonControlState } from "../ribbon/render.js";
+import { ribbonControl } from "../ribbon/catalogue.js";
 import { HOME_ACTION_IDS, homeStateRefinement } from "./home.js";
 import { editorV0HomeRibbonActionState } from "./home-record.js";
 import type { HomeRibbonActionState, ToolbarFormatCommandState, ToolbarToggleValue } from "./records.js";
@@ -55,8 +57,10 @@ export function applyToolbarStateValue(button: HTMLElement | null, value: Toolba
 export function syncEditorV0HomeRibbonActionStates(title: (s: HomeRibbonActionState) => string = (s) => s.userStatus): Record<string, HomeRibbonActionState> {
   const states = editorV0HomeRibbonActionStates();
   for (const s of Object.values(states)) {
-    for (const element of ribbonControlsForAction(s.actionId)) {
-      writeRibbonActionStateOnControl(element, s, title(s));
+    const control = ribbonControl(s.actionId);
+    const element = control ? document.getElementById(control.id) : null;
+    if (control && element) {
+      writeRibbonControlState(element, control, { ...s, userStatus: title(s) });
       const d = element.dataset;
       d.editorHomeActionId = s.actionId;
       d.editorHomeActionComputed = "true";

@@ -2,11 +2,11 @@
 // is not built yet stands disabled with the not-available reason; the others follow the window's
 // readiness rules (`readiness.ts`).
 import { ribbonTab, type RibbonControlEntry } from "../ribbon/catalogue.js";
-import { ribbonCommandRegistered, ribbonMenuRegistered, ribbonNotAvailableText } from "../ribbon/commands.js";
+import { ribbonCommandRegistered, ribbonCommandTableRevision, ribbonMenuRegistered, ribbonNotAvailableText } from "../ribbon/commands.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { currentDocumentPath } from "../state/store.js";
 import type { RibbonActionState } from "./records.js";
-import { createPassMemo } from "./refresh.js";
+import { createPassMemo, ribbonStateInputs } from "./refresh.js";
 
 /** What a command's owner adds to its control's state: its readiness now, its current value. */
 export type RibbonActionStateRefinement = (base: RibbonActionState) => Partial<RibbonActionState> | null;
@@ -52,15 +52,16 @@ export function ribbonControlActionState(control: RibbonControlEntry, group: str
 }
 
 const tabMemos = new Map<string, { get(): RibbonActionState[]; forget(): void }>();
+const tabMemoInputs = () => [...ribbonStateInputs(), ribbonCommandTableRevision()];
 
 /**
  * A tab's states, worked out at most once for the same selection, adopted document and window
- * flags (a render pass that draws the ribbon twice pays once). Commands are registered before the
- * first pass; a refinement registered later drops what was kept.
+ * flags and command table (a render pass that draws the ribbon twice pays once); a refinement
+ * registered later drops what was kept.
  */
 export function memoizedRibbonTabActionStates(tabId: string): RibbonActionState[] {
   let memo = tabMemos.get(tabId);
-  if (!memo) tabMemos.set(tabId, (memo = createPassMemo(() => ribbonTabActionStates(tabId))));
+  if (!memo) tabMemos.set(tabId, (memo = createPassMemo(() => ribbonTabActionStates(tabId), tabMemoInputs)));
   return memo.get();
 }
 
@@ -82,27 +83,4 @@ export function publishActionStateRecord(hookName: string, datasetKey: string, r
   scope[hookName] = record;
   const body = typeof document === "undefined" ? null : document.body;
   if (body) body.dataset[datasetKey] = JSON.stringify(record);
-}
-
-/** Writes one control's state onto its element: disabled, title and description, pressed for a toggle, and the state's dataset keys. */
-export function writeRibbonActionStateOnControl(element: HTMLElement, actionState: RibbonActionState, title: string = actionState.userStatus): void {
-  if (element instanceof HTMLButtonElement || element instanceof HTMLInputElement) element.disabled = actionState.disabled;
-  element.setAttribute("aria-disabled", actionState.disabled ? "true" : "false");
-  element.title = title;
-  if (actionState.disabled) element.setAttribute("aria-description", actionState.userStatus);
-  else element.removeAttribute("aria-description");
-  if (element.dataset.ribbonKind === "toggle") element.setAttribute("aria-pressed", actionState.current === null ? "mixed" : actionState.current ? "true" : "false");
-  const d = element.dataset;
-  d.ribbonActionReady = String(actionState.ready);
-  d.ribbonActionDisabledReason = actionState.disabledReason ?? "";
-  d.ribbonActionCurrent = actionState.current === null ? "" : String(actionState.current);
-  d.ribbonActionRealAction = String(actionState.realAction);
-  d.ribbonActionPendingSubsystem = actionState.pendingSubsystem === null ? "" : String(actionState.pendingSubsystem);
-  d.ribbonActionClaimsFeatureComplete = "false";
-}
-
-/** The elements of a tab's panel that show an action's state (its main part; a split's arrow part shares the state). */
-export function ribbonControlsForAction(actionId: string, root: ParentNode | null = typeof document === "undefined" ? null : document.getElementById("shell-main-ribbon")): HTMLElement[] {
-  if (!root) return [];
-  return [...root.querySelectorAll<HTMLElement>(`[data-ribbon-command="${CSS.escape(actionId)}"]`)];
 }

@@ -10,7 +10,7 @@
 //   ribbon sync; when the quiet comes, the refresh asks for one render pass.
 //
 // The ribbon's render calls `ribbonStatesDue()` before it syncs the states and
-// `ribbonStatesSynced()` after (`syncShownRibbonActionStates` does both). The window's
+// `ribbonStatesSynced()` after (`syncRibbon` in ribbon/render.ts). The window's
 // `installRibbonActionStates` notes typing from the page's input events and selection moves
 // from the store's listeners; an adopted frame is seen by what the states read having moved.
 import { currentDocument, state } from "../state/store.js";

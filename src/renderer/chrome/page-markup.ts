@@ -1,26 +1,48 @@
-// The document window's body as the host serves it: title bar with the start-up mark and the
-// subtitle, Undo and Redo, the top-bar pills, the advice bar, the rulers, the canvas grid with the
-// document canvas host, and the status bar. Texts are the authored Russian forms with their
-// dictionary keys; the window's localiser shows them in the UI language. Pure text: the host
-// (main process) inserts it, so the bridge can fill the mark before the page script runs.
+// The document window's body as the host serves it: the title bar (the start-up mark, quick
+// access Save, Undo, Redo and More, the document title, the search box, Tools and the
+// AutoRecover switch), the tab bar (File, the ribbon's tab strip, the hidden-tabs button and the
+// action area), the ribbon whose panels the window builds when a tab is first shown, the advice
+// bar, the rulers, the canvas grid with the document canvas host, and the status bar. Texts are
+// the authored Russian forms with their dictionary keys; the window's localiser shows them in the
+// UI language. Pure text: the host (main process) inserts it, so the bridge can fill the mark
+// before the page script runs.
+import { RIBBON_TABS } from "../ribbon/catalogue.js";
+
+function attr(text: string): string {
+  return text.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");
+}
+
+/** One tab button of the strip; contextual tabs stand hidden until their context holds. */
+function tabButton(tab: (typeof RIBBON_TABS)[number]): string {
+  const active = tab.id === "home";
+  const contextual = tab.contextual ? ` data-ribbon-contextual="${tab.contextual}" hidden` : "";
+  return `<button type="button" class="shell-tab${tab.contextual ? " shell-tab--contextual" : ""}" id="shell-tab-${tab.id}" role="tab" data-ribbon-tab="${tab.id}" aria-selected="${active}" aria-pressed="${active}" tabindex="${active ? 0 : -1}" aria-controls="shell-main-ribbon"${contextual} data-varnel-i18n-key="${attr(tab.labelKey)}">${attr(tab.label)}</button>`;
+}
+
+const TAB_STRIP = RIBBON_TABS.filter((t) => !t.hiddenByDefault).map(tabButton).join("\n      ");
 
 export const DOCUMENT_WINDOW_BODY_HTML = `
 <div class="varnel-startup-overlay" id="varnel-startup-frame" role="status" aria-live="polite" hidden>
   <div class="varnel-startup-frame__mark varnel-startup-overlay__mark" aria-hidden="true"></div>
   <div class="varnel-startup-overlay__title" data-varnel-startup-frame-title data-varnel-i18n-key="startupFrame.opening">Открываю документ…</div>
 </div>
+<div class="varnel-app shell--varnel-v2-home-ribbon" id="app-root">
 <div class="varnel-shell" id="varnel-shell">
   <header class="shell-titlebar" id="shell-titlebar">
     <div class="varnel-startup-frame" id="shell-product-mark">
       <div class="varnel-startup-frame__mark" aria-hidden="true"></div>
     </div>
-    <button type="button" class="shell-file-button" id="shell-file-interchange-button" aria-haspopup="menu" aria-expanded="false"
-      aria-controls="shell-file-interchange-menu" data-varnel-i18n-key="file.menu">Файл</button>
-    <div class="shell-titlebar__history">
-      <button type="button" class="shell-icon-button" id="undo-button" disabled
-        data-varnel-i18n-title-key="toolbar.undo" data-varnel-i18n-aria-key="toolbar.undo" title="Отменить" aria-label="Отменить">&#x21B6;</button>
-      <button type="button" class="shell-icon-button" id="redo-button" disabled
-        data-varnel-i18n-title-key="toolbar.redo" data-varnel-i18n-aria-key="toolbar.redo" title="Повторить" aria-label="Повторить">&#x21B7;</button>
+    <div class="shell-quick-access" role="toolbar" data-varnel-i18n-aria-key="quickAccess.label" aria-label="Панель быстрого доступа">
+      <button type="button" class="shell-icon-button" id="shell-quick-access-save-button"
+        data-varnel-i18n-title-key="quickAccess.save" data-varnel-i18n-aria-key="quickAccess.save" title="Сохранить" aria-label="Сохранить">&#x1F5AB;</button>
+      <div class="shell-titlebar__history">
+        <button type="button" class="shell-icon-button" id="undo-button" disabled
+          data-varnel-i18n-title-key="toolbar.undo" data-varnel-i18n-aria-key="toolbar.undo" title="Отменить" aria-label="Отменить">&#x21B6;</button>
+        <button type="button" class="shell-icon-button" id="redo-button" disabled
+          data-varnel-i18n-title-key="toolbar.redo" data-varnel-i18n-aria-key="toolbar.redo" title="Повторить" aria-label="Повторить">&#x21B7;</button>
+      </div>
+      <button type="button" class="shell-icon-button shell-icon-button--narrow" id="shell-quick-access-more-button" aria-haspopup="menu" aria-expanded="false" aria-controls="shell-quick-access-menu"
+        data-varnel-i18n-title-key="quickAccess.more" data-varnel-i18n-aria-key="quickAccess.more" title="Настроить панель быстрого доступа" aria-label="Настроить панель быстрого доступа">&#x25BE;</button>
     </div>
     <label class="shell-autosave shell-autosave--on">
       <input type="checkbox" class="shell-autosave__input" id="shell-autosave-input" checked>
@@ -31,19 +53,36 @@ export const DOCUMENT_WINDOW_BODY_HTML = `
       <span class="document-subtitle" id="document-subtitle" data-varnel-i18n-key="document.subtitle">Редактор документов</span>
       <span class="opened-copy-label" id="opened-copy-label" hidden></span>
     </div>
-    <nav class="shell-top-actions" id="shell-top-actions">
+    <div class="shell-titlebar__search">
+      <input type="search" class="shell-search-input" id="shell-search-input" autocomplete="off" spellcheck="false"
+        data-varnel-i18n-placeholder-key="search.placeholder" placeholder="Поиск" data-varnel-i18n-aria-key="search.label" aria-label="Поиск в документе">
+    </div>
+    <button type="button" class="shell-titlebar__tools" id="shell-tools-action-button" aria-haspopup="menu" aria-expanded="false" aria-controls="shell-tools-menu"
+      data-varnel-i18n-key="tools.button">Инструменты</button>
+  </header>
+  <nav class="shell-tabbar" id="shell-tabbar" data-varnel-i18n-aria-key="ribbon.tabBar" aria-label="Вкладки">
+    <button type="button" class="shell-file-button" id="shell-file-interchange-button" aria-haspopup="menu" aria-expanded="false"
+      aria-controls="shell-file-interchange-menu" data-varnel-i18n-key="file.menu">Файл</button>
+    <div class="shell-tabbar__tabs" role="tablist" data-varnel-i18n-aria-key="ribbon.tabs" aria-label="Вкладки ленты">
+      ${TAB_STRIP}
+    </div>
+    <button type="button" class="shell-tab-overflow" id="shell-tab-overflow-more" aria-haspopup="menu" aria-expanded="false" aria-controls="shell-tab-overflow-menu" hidden
+      data-varnel-i18n-title-key="ribbon.moreTabs" data-varnel-i18n-aria-key="ribbon.moreTabs" title="Другие вкладки" aria-label="Другие вкладки">&#x22EF;</button>
+    <div class="shell-tabbar__actions shell-top-actions" id="shell-top-actions">
       <button type="button" class="shell-top-pill" id="shell-document-command-center-button" aria-haspopup="menu" aria-controls="document-command-center-menu" hidden aria-hidden="true"
         data-varnel-i18n-key="commandCenter.button">Документ</button>
       <button type="button" class="shell-top-pill" id="shell-top-comments-button" data-shell-top-action="comments" data-shell-top-action-ready="false"
         data-varnel-i18n-key="topbar.comments">Комментарии</button>
-      <button type="button" class="shell-top-pill" id="shell-focus-button" data-shell-top-action="focus" data-shell-top-action-ready="false"
-        data-varnel-i18n-key="topbar.focus">Фокусировка</button>
       <button type="button" class="shell-top-pill" id="shell-edit-mode-button" data-shell-top-action="editing" data-shell-top-action-ready="false"
         aria-haspopup="menu" data-varnel-i18n-key="topbar.editing">Редактирование</button>
       <button type="button" class="shell-top-pill shell-top-pill--primary" id="shell-share-button" data-shell-top-action="share" data-shell-top-action-ready="false"
         aria-haspopup="menu" data-varnel-i18n-key="topbar.share">Поделиться</button>
-    </nav>
-  </header>
+      <button type="button" class="shell-top-pill shell-top-pill--icon" id="shell-action-overflow-button" aria-haspopup="menu" aria-expanded="false" aria-controls="shell-action-overflow-menu" hidden
+        data-varnel-i18n-title-key="ribbon.moreActions" data-varnel-i18n-aria-key="ribbon.moreActions" title="Другие действия" aria-label="Другие действия">&#x22EF;</button>
+    </div>
+  </nav>
+  <div class="shell-ribbon" id="shell-main-ribbon" role="toolbar" data-varnel-i18n-aria-key="ribbon.label" aria-label="Лента"></div>
+  <div class="shell-ribbon-dropdown" id="shell-ribbon-dropdown" role="group" hidden></div>
   <div class="document-open-advice" id="document-open-advice" role="status" hidden>
     <span class="document-open-advice__text" id="document-open-advice-text"></span>
     <button type="button" class="document-open-advice__action" id="document-open-advice-edit" data-varnel-i18n-key="advice.editAnyway">Всё равно редактировать</button>
@@ -99,4 +138,5 @@ export const DOCUMENT_WINDOW_BODY_HTML = `
         data-varnel-i18n-title-key="statusbar.zoomIn" title="Увеличить">+</button>
     </div>
   </footer>
+</div>
 </div>`;

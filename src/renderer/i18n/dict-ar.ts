@@ -8,6 +8,9 @@ import { reviewTexts } from "./review-texts.js";
 import { editingTexts } from "./editing-texts.js";
 import { titleBarTexts } from "./title-bar-texts.js";
 import { actionStateTexts } from "./action-state-texts.js";
+import { ribbonTexts } from "./ribbon-texts.js";
+import { formattingTexts } from "./formatting-texts.js";
+import { kitTexts } from "./kit-texts.js";
 export const dictAr: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("ar"),
   ...pageLayoutTexts("ar"),
@@ -18,6 +21,9 @@ export const dictAr: Readonly<Record<string, string>> = Object.freeze({
   ...editingTexts("ar"),
   ...titleBarTexts("ar"),
   ...actionStateTexts("ar"),
+  ...ribbonTexts("ar"),
+  ...formattingTexts("ar"),
+  ...kitTexts("ar"),
   "startupFrame.opening": "جارٍ فتح المستند…",
   "document.subtitle": "محرر المستندات",
   "document.canvasLabel": "المستند",

@@ -8,6 +8,9 @@ import { reviewTexts } from "./review-texts.js";
 import { editingTexts } from "./editing-texts.js";
 import { titleBarTexts } from "./title-bar-texts.js";
 import { actionStateTexts } from "./action-state-texts.js";
+import { ribbonTexts } from "./ribbon-texts.js";
+import { formattingTexts } from "./formatting-texts.js";
+import { kitTexts } from "./kit-texts.js";
 export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("en"),
   ...pageLayoutTexts("en"),
@@ -18,6 +21,9 @@ export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   ...editingTexts("en"),
   ...titleBarTexts("en"),
   ...actionStateTexts("en"),
+  ...ribbonTexts("en"),
+  ...formattingTexts("en"),
+  ...kitTexts("en"),
   "startupFrame.opening": "Opening the document…",
   "document.subtitle": "Document editor",
   "document.canvasLabel": "Document",

@@ -9,6 +9,9 @@ import { reviewLabelsFromEnglish } from "./review-texts.js";
 import { editingLabelsFromEnglish } from "./editing-texts.js";
 import { titleBarLabelsFromEnglish } from "./title-bar-texts.js";
 import { actionStateLabelsFromEnglish } from "./action-state-texts.js";
+import { ribbonLabelsFromEnglish } from "./ribbon-texts.js";
+import { formattingLabelsFromEnglish } from "./formatting-texts.js";
+import { kitLabelsFromEnglish } from "./kit-texts.js";
 export const LABELS_EN_TO_ES: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionLabelsFromEnglish("es"),
   ...pageLayoutLabelsFromEnglish("es"),
@@ -19,6 +22,9 @@ export const LABELS_EN_TO_ES: Readonly<Record<string, string>> = Object.freeze({
   ...editingLabelsFromEnglish("es"),
   ...titleBarLabelsFromEnglish("es"),
   ...actionStateLabelsFromEnglish("es"),
+  ...ribbonLabelsFromEnglish("es"),
+  ...formattingLabelsFromEnglish("es"),
+  ...kitLabelsFromEnglish("es"),
   "Opening the document…": "Abriendo el documento…",
   "Document editor": "Editor de documentos",
   Document: "Documento",

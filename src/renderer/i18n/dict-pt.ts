@@ -9,6 +9,9 @@ import { reviewLabelsFromEnglish } from "./review-texts.js";
 import { editingLabelsFromEnglish } from "./editing-texts.js";
 import { titleBarLabelsFromEnglish } from "./title-bar-texts.js";
 import { actionStateLabelsFromEnglish } from "./action-state-texts.js";
+import { ribbonLabelsFromEnglish } from "./ribbon-texts.js";
+import { formattingLabelsFromEnglish } from "./formatting-texts.js";
+import { kitLabelsFromEnglish } from "./kit-texts.js";
 export const LABELS_EN_TO_PT: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionLabelsFromEnglish("pt"),
   ...pageLayoutLabelsFromEnglish("pt"),
@@ -19,6 +22,9 @@ export const LABELS_EN_TO_PT: Readonly<Record<string, string>> = Object.freeze({
   ...editingLabelsFromEnglish("pt"),
   ...titleBarLabelsFromEnglish("pt"),
   ...actionStateLabelsFromEnglish("pt"),
+  ...ribbonLabelsFromEnglish("pt"),
+  ...formattingLabelsFromEnglish("pt"),
+  ...kitLabelsFromEnglish("pt"),
   "Opening the document…": "Abrindo o documento…",
   "Document editor": "Editor de documentos",
   Document: "Documento",

@@ -8,6 +8,9 @@ import { reviewTexts } from "./review-texts.js";
 import { editingTexts } from "./editing-texts.js";
 import { titleBarTexts } from "./title-bar-texts.js";
 import { actionStateTexts } from "./action-state-texts.js";
+import { ribbonTexts } from "./ribbon-texts.js";
+import { formattingTexts } from "./formatting-texts.js";
+import { kitTexts } from "./kit-texts.js";
 export const dictRu: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("ru"),
   ...pageLayoutTexts("ru"),
@@ -18,6 +21,9 @@ export const dictRu: Readonly<Record<string, string>> = Object.freeze({
   ...editingTexts("ru"),
   ...titleBarTexts("ru"),
   ...actionStateTexts("ru"),
+  ...ribbonTexts("ru"),
+  ...formattingTexts("ru"),
+  ...kitTexts("ru"),
   "startupFrame.opening": "Открываю документ…",
   "document.subtitle": "Редактор документов {product}",
   "document.canvasLabel": "Документ",

@@ -38,6 +38,8 @@ export interface RibbonControlEntry {
   menuId?: string;
   /** Further data attributes existing callers read, in dataset form (`{ editorParagraphLayout: "center" }`). */
   data?: Readonly<Record<string, string>>;
+  /** In a group laid out in rows: this control begins a new row. */
+  rowStart?: boolean;
 }
 
 export interface RibbonGroupEntry {
@@ -49,6 +51,14 @@ export interface RibbonGroupEntry {
   launcher?: RibbonControlEntry;
   /** Groups go compact from the end of the tab; a higher rank goes compact earlier. */
   collapseRank?: number;
+  /**
+   * How the small controls stand: "columns" (the default) stacks them three high beside the large
+   * ones; "rows" lines them up in rows (a control with `rowStart` begins the next), as the Font
+   * and Paragraph groups are.
+   */
+  layout?: "columns" | "rows";
+  /** The glyph or icon of the group's compact button. */
+  icon?: string;
 }
 
 export interface RibbonTabEntry {

@@ -58,6 +58,10 @@ export interface WindowState {
   navigationCollapsedHeadingParagraphs: number[];
   /** The new comment being written in its panel beside the page, or null. */
   reviewNewCommentDraft: ReviewNewCommentDraft | null;
+  /** The ribbon tab shown ("home" at start). */
+  activeRibbonTab: string;
+  /** The ribbon is folded to its tab bar (a click on the active tab, Ctrl+F1). */
+  ribbonCollapsed: boolean;
 }
 
 export interface ReviewNewCommentDraft {
@@ -119,6 +123,8 @@ export const state: WindowState = {
   editorV0ReplaceText: "",
   navigationCollapsedHeadingParagraphs: [],
   reviewNewCommentDraft: null,
+  activeRibbonTab: "home",
+  ribbonCollapsed: false,
 };
 
 export const appState: ApplicationState = {
