@@ -7,6 +7,7 @@ import { ribbonControl } from "../ribbon/catalogue.js";
 import { HOME_ACTION_IDS, homeStateRefinement } from "./home.js";
 import { editorV0HomeRibbonActionState } from "./home-record.js";
 import type { HomeRibbonActionState, ToolbarFormatCommandState, ToolbarToggleValue } from "./records.js";
+import { splitMenuPointerRequested } from "./surfaces.js";
 
 let installed = false;
 
@@ -80,4 +81,24 @@ export function currentEditorV0FontColorButton(): HTMLElement | null {
 /** The Highlight split button shown now, or null. */
 export function currentEditorV0HighlightButton(): HTMLElement | null {
   return document.querySelector<HTMLElement>('#shell-main-ribbon [data-ribbon-command="highlight"]:not([data-ribbon-menu])');
+}
+
+/** Whether a press on a split button (the Underline, Highlight or Font Colour main part) asks for its menu. */
+export function editorV0SplitMenuPointerRequested(event: MouseEvent, button: HTMLElement): boolean {
+  const chevron = button.querySelector(".shell-ribbon__split-chevron, [data-ribbon-chevron]");
+  const target = event.target instanceof Node ? event.target : null;
+  return splitMenuPointerRequested(event, button.getBoundingClientRect(), !!chevron && !!target && chevron.contains(target));
+}
+
+/** The toolbar state button of that name (`data-editor-toolbar-state`) that holds the event's target; for "underline" not a press in its split zone. */
+export function editorV0ToolbarStateButtonFromEvent(event: Event, stateName: string): HTMLElement | null {
+  const target = event.target instanceof Element ? event.target : null;
+  const button = target?.closest<HTMLElement>(`[data-editor-toolbar-state="${CSS.escape(stateName)}"]`) ?? null;
+  if (button && stateName === "underline" && event instanceof MouseEvent && editorV0SplitMenuPointerRequested(event, button)) return null;
+  return button;
+}
+
+/** The first of Bold, Italic, Underline and Strikethrough whose button holds the event's target. */
+export function editorV0ToolbarCharacterStateFromEvent(event: Event): "bold" | "italic" | "underline" | "strikethrough" | null {
+  return (["bold", "italic", "underline", "strikethrough"] as const).find((name) => editorV0ToolbarStateButtonFromEvent(event, name) !== null) ?? null;
 }
