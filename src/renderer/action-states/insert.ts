@@ -1,12 +1,10 @@
 // The Insert tab's states: the inline inserts (table, link, bookmark, drop cap, text box, shape,
 // picture, equation, symbols, text from a file) need a document that takes edits and a place to
-// insert; the fifteen extended actions write a copy through a main-process route of their own.
-// Until that route is there (another subsystem plugs its sender in), the extended states stand
-// disabled with the not-available reason and the sender answers "failed" with that text.
+// insert; the fifteen extended actions write a copy through a main-process route of their own
+// (a written-copy family: disabled with the not-available reason until its sender is there).
 import { localizedOrAuthored } from "../i18n/locale.js";
-import { notAvailableYetText } from "./reason-texts.js";
+import { createWrittenCopyFamily, type WrittenCopyActionState, type WrittenCopyReadiness, type WrittenCopyResult, type WrittenCopySender } from "./written-copy-actions.js";
 import { currentDocument, state } from "../state/store.js";
-import { documentReadOnlyLock } from "../chrome/read-only-lock.js";
 import { tableCellPathForLocation } from "../scene/line-location.js";
 import { documentTakesEdits } from "./document-readers.js";
 import { editorV0InsertCaretTarget, editorV0InsertSingleLineSelectionTarget } from "./selection-readers.js";
@@ -21,114 +19,30 @@ export const INSERT_EXTENDED_ACTION_IDS = Object.freeze([
   "insert-media-link", "insert-textbox-vertical",
 ] as const);
 
-export type InsertExtendedReadiness = "ready" | "running" | "open-document" | "read-only" | "renderer-unavailable" | "not-available-yet";
+export type InsertExtendedReadiness = WrittenCopyReadiness;
+export type InsertExtendedWritebackResult = WrittenCopyResult;
+export type InsertExtendedActionState = WrittenCopyActionState & { schema: "drovik.shell.editor-v0-insert-extended-action-state.v1" };
 
-export interface InsertExtendedWritebackResult {
-  outputPath: string | null;
-  writebackResultKind: string;
-  taskId?: string | null;
-  operationKind?: string | null;
-  resultKind?: string | null;
-  changedPartCount?: number | null;
-}
+const extended = createWrittenCopyFamily("drovik.shell.editor-v0-insert-extended-action-state.v1", { neverReady: new Set(["insert-smartart-process"]), failedText: ["Элемент не вставлен", "actionState.insert.failed"] });
 
-export interface InsertExtendedActionState {
-  schema: "drovik.shell.editor-v0-insert-extended-action-state.v1";
-  actionId: string;
-  ready: boolean;
-  disabled: boolean;
-  readiness: InsertExtendedReadiness;
-  disabledReason: string | null;
-  copyStatus: string | null;
-  copyMessage: string | null;
-  outputPath: string | null;
-  taskId: string | null;
-  operationKind: string | null;
-  writebackResultKind: string | null;
-  resultKind: string | null;
-  changedPartCount: number | null;
-  claimsFeatureComplete: false;
-  claimsWordParity: false;
-}
-
-/** What a main-process route answers for one extended insert. */
-export type InsertExtendedSender = (actionId: string, payload: Rec | null) => Promise<InsertExtendedWritebackResult | null>;
-
-let sender: InsertExtendedSender | null = null;
-let running = false;
 /** The last extended writeback: which action, its status ("applied" or "failed") and its message. */
-export const insertExtendedWriteback: { actionId: string | null; status: "applied" | "failed" | null; message: string | null; results: Map<string, InsertExtendedWritebackResult> } = { actionId: null, status: null, message: null, results: new Map() };
+export const insertExtendedWriteback = extended.last;
 
 /** The route that writes extended inserts (null: none yet). */
-export function registerInsertExtendedWritebackSender(next: InsertExtendedSender | null): void {
-  sender = next;
+export function registerInsertExtendedWritebackSender(next: WrittenCopySender | null): void {
+  extended.register(next);
 }
 
-const READINESS_REASONS: Record<Exclude<InsertExtendedReadiness, "ready">, [string, string]> = {
-  running: ["Команда вставки уже записывает DOCX.", "actionState.insert.running"],
-  "open-document": ["Откройте документ, чтобы вставить элемент.", "actionState.insert.openDocument"],
-  "read-only": ["Документ открыт только для чтения", "actionState.reason.readOnly"],
-  "renderer-unavailable": ["Пока недоступно в Varnel", "ribbon.notAvailableYet"],
-  "not-available-yet": ["Пока недоступно в Varnel", "ribbon.notAvailableYet"],
-};
-
 export function insertExtendedActionState(actionId: string, doc: Rec | null = currentDocument()): InsertExtendedActionState {
-  const readiness: InsertExtendedReadiness =
-    actionId === "insert-smartart-process" ? "renderer-unavailable"
-    : running ? "running"
-    : !doc ? "open-document"
-    : documentReadOnlyLock(doc, state.readMode) !== null ? "read-only"
-    : sender === null ? "not-available-yet"
-    : "ready";
-  const mine = insertExtendedWriteback.actionId === actionId;
-  const last = insertExtendedWriteback.results.get(actionId);
-  const reason = readiness === "ready" ? null : localizedOrAuthored(READINESS_REASONS[readiness][0], READINESS_REASONS[readiness][1]);
-  return {
-    schema: "drovik.shell.editor-v0-insert-extended-action-state.v1",
-    actionId,
-    ready: readiness === "ready",
-    disabled: readiness !== "ready",
-    readiness,
-    disabledReason: reason,
-    copyStatus: mine ? insertExtendedWriteback.status : null,
-    copyMessage: mine ? insertExtendedWriteback.message : null,
-    outputPath: last?.outputPath ?? null,
-    taskId: last?.taskId ?? null,
-    operationKind: last?.operationKind ?? null,
-    writebackResultKind: last?.writebackResultKind ?? null,
-    resultKind: last?.resultKind ?? null,
-    changedPartCount: last?.changedPartCount ?? null,
-    claimsFeatureComplete: false,
-    claimsWordParity: false,
-  };
+  return extended.state(actionId, doc) as InsertExtendedActionState;
 }
 
 /**
  * Sends one extended insert through the route and waits for it; never rejects: a failure comes
  * back as the status "failed" with its message (the not-available text while there is no route).
  */
-export async function applyInsertExtendedWriteback(actionId: string, payload: Rec | null = null): Promise<InsertExtendedWritebackResult | null> {
-  insertExtendedWriteback.actionId = actionId;
-  if (!sender) {
-    insertExtendedWriteback.status = "failed";
-    insertExtendedWriteback.message = notAvailableYetText(actionId);
-    return null;
-  }
-  running = true;
-  try {
-    const result = await sender(actionId, payload);
-    if (result) insertExtendedWriteback.results.set(actionId, result);
-    const applied = !!result && result.writebackResultKind === "written";
-    insertExtendedWriteback.status = applied ? "applied" : "failed";
-    insertExtendedWriteback.message = applied ? result!.outputPath : localizedOrAuthored("Элемент не вставлен", "actionState.insert.failed");
-    return result;
-  } catch (error) {
-    insertExtendedWriteback.status = "failed";
-    insertExtendedWriteback.message = error instanceof Error ? error.message : String(error);
-    return null;
-  } finally {
-    running = false;
-  }
+export function applyInsertExtendedWriteback(actionId: string, payload: Rec | null = null): Promise<InsertExtendedWritebackResult | null> {
+  return extended.apply(actionId, payload);
 }
 
 export interface InsertExtendedPorts {

@@ -6,6 +6,7 @@ import { state } from "../../../src/renderer/state/store.js";
 import { CANONICAL_HISTORY_OWNER } from "../../../src/shell-contract/session.js";
 import { applyInsertExtendedWriteback, editorV0InsertRibbonActionStates, insertExtendedActionState, insertExtendedWriteback, registerInsertExtendedWritebackSender, runInsertExtendedAction } from "../../../src/renderer/action-states/insert.js";
 import { editorV0MailingsActionState, editorV0QuickActionStates } from "../../../src/renderer/action-states/quick-actions.js";
+import { applyDesignToolsWriteback, designToolsActionForStyleSetChoice, designToolsActionState, fieldToolsRibbonActionState, registerDesignToolsWritebackSender } from "../../../src/renderer/action-states/design-fields.js";
 import { caretAt, closeDocument, openDocument, selectRange } from "./fixture.js";
 
 const paragraphs = [[["Insert here"] as [string]]];
@@ -80,4 +81,19 @@ test("the quick access states and Mailings", () => {
   const mail = editorV0MailingsActionState("mailings-start-merge", 1);
   assert.deepEqual([mail.ready, mail.pendingSubsystem, mail.recipientCount, mail.currentRecipientLabel, mail.claimsFeatureComplete], [false, 32, 3, "Борис Петров", false]);
   assert.equal(editorV0MailingsActionState("mailings-start-merge", 9, "Письмо 2").currentRecipientLabel, "Письмо 2");
+});
+
+test("Design's style set actions and the design and field tools' routes", async () => {
+  const choices: [unknown, string | null][] = [["warm", "apply-style-set-warm"], ["classic", "apply-style-set-classic"], ["Warm", null], ["lines", null], [undefined, null]];
+  for (const [choice, action] of choices) assert.equal(designToolsActionForStyleSetChoice(choice), action, String(choice));
+  openDocument({ paragraphs, model: { fields: [{ paragraph_location: "body.block[0]", field_type: "TOC", instruction: "TOC \\o" }] } });
+  registerDesignToolsWritebackSender(null);
+  assert.equal(designToolsActionState("apply-style-set-warm").readiness, "not-available-yet");
+  registerDesignToolsWritebackSender(async () => ({ outputPath: "/tmp/d.docx", writebackResultKind: "refused" }));
+  assert.equal(designToolsActionState("apply-style-set-warm").ready, true);
+  await applyDesignToolsWriteback("apply-style-set-warm");
+  assert.equal(designToolsActionState("apply-style-set-warm").copyStatus, "failed", "a copy not written is a failure");
+  registerDesignToolsWritebackSender(null);
+  const field = fieldToolsRibbonActionState("update-fields");
+  assert.deepEqual([field.readiness, field.fieldCountBefore, field.writesDocx, field.claimsFeatureComplete], ["not-available-yet", 1, true, false]);
 });
