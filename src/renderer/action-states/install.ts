@@ -2,7 +2,11 @@
 // (the page's input events, so no keystroke waits on the ribbon) and of selection moves (the
 // store's listener). The ribbon's render writes the shown tab's states when they are due.
 import { onWindowSelectionChange } from "../state/selection.js";
-import { installHomeActionStates } from "./home-sync.js";
+import { installHomeActionStates, syncEditorV0HomeRibbonActionStates } from "./home-sync.js";
+import { editorV0ToolbarFormatCommandStateForKind } from "./home.js";
+import { editorV0QuickActionStates } from "./quick-actions.js";
+import { publishEditorV0ParagraphStyleActionStates } from "./paragraph-styles.js";
+import { fieldCommandCenterActionState } from "./proofs.js";
 import { installRibbonStatesRefresh, noteRibbonSelectionMoved, noteRibbonTyping } from "./refresh.js";
 
 let installed = false;
@@ -17,6 +21,14 @@ export function installRibbonActionStates(ports: { render(): void }): void {
   // selection the core placed after an edit is the edit's, and waits with the typing.
   onWindowSelectionChange((s) => {
     if (s.reason === "pointer" || s.reason === "keyboard" || s.reason === "command") noteRibbonSelectionMoved();
+  });
+  // What scripted runs ask of the states, worked out when they ask.
+  Object.assign(globalThis, {
+    __drovikSyncEditorV0HomeRibbonActionStates: () => syncEditorV0HomeRibbonActionStates(),
+    __drovikEditorV0ToolbarFormatCommandStateForKind: editorV0ToolbarFormatCommandStateForKind,
+    __drovikEditorV0QuickActionStates: editorV0QuickActionStates,
+    __drovikPublishEditorV0ParagraphStyleActionStates: () => publishEditorV0ParagraphStyleActionStates(),
+    __drovikFieldCommandCenterActionState: fieldCommandCenterActionState,
   });
   const typed = () => noteRibbonTyping();
   document.addEventListener("beforeinput", typed, { capture: true, passive: true });
