@@ -5,7 +5,7 @@
 import { cachedCanonicalDocumentSearchIndex, searchCanonicalDocumentIndex, type SearchResult } from "../caret/search-index.js";
 import { liveSessionOwner } from "../clipboard/clipboard-edits.js";
 import { documentReadOnlyLock } from "../chrome/read-only-lock.js";
-import { wholePage } from "../scene/whole-page.js";
+import { pageDecoded, wholePage } from "../scene/whole-page.js";
 import { bodyBlockIndexForLocation, paragraphLocationForLineLocation } from "../scene/line-location.js";
 import type { DrawOp, PrintPage } from "../../shell-contract/scene.js";
 import { currentDocument, isRecord, state } from "../state/store.js";
@@ -105,28 +105,60 @@ export function editorV0SearchMatches(doc: Rec | null, query: string, options: E
 // ---------------------------------------------------------------------------
 // The scene's text pieces, by paragraph, once per page object.
 
-const opsMemo = new WeakMap<object, Map<string, DrawOp[]>>();
+const pageOpsMemo = new WeakMap<object, Map<string, DrawOp[]>>();
 
-/** The text pieces of the held pages by paragraph location, in page and draw order. */
-export function textDrawOpsByParagraph(doc: Rec | null): Map<string, DrawOp[]> {
-  const pages = isRecord(doc?.print) && Array.isArray(doc!.print.pages) ? (doc!.print.pages as PrintPage[]) : null;
-  if (!pages) return new Map();
-  let map = opsMemo.get(pages);
+/** One page's text pieces by paragraph location, in draw order (once per page object). */
+function pageTextOps(page: PrintPage): Map<string, DrawOp[]> {
+  let map = pageOpsMemo.get(page);
   if (!map) {
     map = new Map();
-    for (const page of pages) {
-      if (!isRecord(page)) continue;
-      for (const op of list(wholePage(page).draw_ops) as DrawOp[]) {
-        if (op?.op_kind !== "draw-text-line" || typeof op.source_line_location !== "string") continue;
-        const paragraph = paragraphLocationForLineLocation(op.source_line_location);
-        const ops = map.get(paragraph);
-        if (ops) ops.push(op);
-        else map.set(paragraph, [op]);
-      }
+    for (const op of list(wholePage(page).draw_ops) as DrawOp[]) {
+      if (op?.op_kind !== "draw-text-line" || typeof op.source_line_location !== "string") continue;
+      const paragraph = paragraphLocationForLineLocation(op.source_line_location);
+      const ops = map.get(paragraph);
+      if (ops) ops.push(op);
+      else map.set(paragraph, [op]);
     }
-    opsMemo.set(pages, map);
+    pageOpsMemo.set(page, map);
   }
   return map;
+}
+
+function heldPages(doc: Rec | null): PrintPage[] {
+  return isRecord(doc?.print) && Array.isArray(doc!.print.pages) ? (doc!.print.pages as unknown[]).filter(isRecord) as unknown as PrintPage[] : [];
+}
+
+/**
+ * The text pieces of some paragraphs, in page and draw order. Only the pages painted already and
+ * the page `pageHint` names are read (a selection stands on a painted page): the others stay
+ * packed until the page stack needs them.
+ */
+export function textDrawOpsForParagraphs(doc: Rec | null, paragraphs: readonly string[], pageHint: number | null = null): Map<string, DrawOp[]> {
+  const out = new Map<string, DrawOp[]>();
+  const wanted = new Set(paragraphs);
+  for (const page of heldPages(doc)) {
+    if (!pageDecoded(page) && page.page_index !== pageHint) continue;
+    for (const [paragraph, ops] of pageTextOps(page)) {
+      if (!wanted.has(paragraph)) continue;
+      const held = out.get(paragraph);
+      if (held) held.push(...ops);
+      else out.set(paragraph, [...ops]);
+    }
+  }
+  return out;
+}
+
+/** The text pieces of every held page by paragraph location (each page read once per page object). */
+export function textDrawOpsByParagraph(doc: Rec | null): Map<string, DrawOp[]> {
+  const out = new Map<string, DrawOp[]>();
+  for (const page of heldPages(doc)) {
+    for (const [paragraph, ops] of pageTextOps(page)) {
+      const held = out.get(paragraph);
+      if (held) held.push(...ops);
+      else out.set(paragraph, [...ops]);
+    }
+  }
+  return out;
 }
 
 /** The body paragraph texts as drawn: each paragraph's drawn lines joined by a space; undrawn paragraphs keep their model text. */

@@ -11,7 +11,7 @@ import type { DrawOp } from "../../shell-contract/scene.js";
 import type { CanvasHitBox } from "../scene/text-surface-types.js";
 import { currentDocument, currentDocumentPath, isRecord, state } from "../state/store.js";
 import { getVisibleUiLocale } from "../i18n/locale.js";
-import { textDrawOpsByParagraph } from "./document-readers.js";
+import { textDrawOpsForParagraphs } from "./document-readers.js";
 import type { CollapsedCaretContext, EditorTabStop, FormattedToolbarState, ParagraphLayoutForWriteback, SingleLineSelectionRange, ToolbarToggleValue, VisualLineRangeForSelectLine } from "./records.js";
 
 type Rec = Record<string, unknown>;
@@ -149,8 +149,8 @@ let opsMemo: { selection: CanvasSelection; pages: unknown; ops: DrawOp[] } | nul
 export function selectedTextDrawOpsForToolbarState(doc: Rec | null = currentDocument(), selection: CanvasSelection = state.selection): DrawOp[] {
   const pages = isRecord(doc?.print) ? doc!.print.pages : null;
   if (opsMemo && opsMemo.selection === selection && opsMemo.pages === pages && pages) return opsMemo.ops;
-  const byParagraph = textDrawOpsByParagraph(doc);
   const spans = selectionSpans(selection);
+  const byParagraph = textDrawOpsForParagraphs(doc, spans.flatMap((s) => [s.paragraph, `word/document.xml:${s.paragraph}`]), selection.pageIndex);
   let ops = spans.flatMap((span) => opsInSpan(byParagraph.get(span.paragraph) ?? byParagraph.get(`word/document.xml:${span.paragraph}`) ?? [], span));
   // A caret at a paragraph's very start takes the format of its first character.
   if (ops.length === 0 && spans.length === 1 && spans[0]!.start === 0 && !currentEditorV0SingleLineSelectionRange(selection)) ops = opsInSpan(byParagraph.get(spans[0]!.paragraph) ?? [], { ...spans[0]!, end: 1 });

@@ -87,3 +87,16 @@ test("a family name is usable only as a plain name", () => {
   const cases: [unknown, string | null][] = [[" Arial ", "Arial"], ["PT  Serif", "PT Serif"], ["", null], ["   ", null], [12, null], ["Bad;Name", null], [null, null]];
   for (const [value, name] of cases) assert.equal(normalizeEditorV0FontFamilyName(value), name, String(value));
 });
+
+test("the selection's formatting reads its own page and the painted ones, not every held page", () => {
+  const doc = openDocument({ paragraphs: [[["one", { font_bold: true }]]] });
+  let reads = 0;
+  const packed = { page_index: 1, line_items: [], get draw_ops() {
+    reads += 1;
+    return [];
+  } };
+  (doc.print as { pages: unknown[] }).pages.push(packed);
+  selectRange(0, 0, 3);
+  assert.equal(currentEditorV0FormattedToolbarState().bold, "on");
+  assert.equal(reads, 0);
+});
