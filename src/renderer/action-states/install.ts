@@ -7,15 +7,62 @@ import { editorV0ToolbarFormatCommandStateForKind } from "./home.js";
 import { editorV0QuickActionStates } from "./quick-actions.js";
 import { publishEditorV0ParagraphStyleActionStates } from "./paragraph-styles.js";
 import { fieldCommandCenterActionState } from "./proofs.js";
-import { installRibbonStatesRefresh, noteRibbonSelectionMoved, noteRibbonTyping } from "./refresh.js";
+import { createPassMemo, installRibbonStatesRefresh, noteRibbonSelectionMoved, noteRibbonTyping } from "./refresh.js";
+import { publishActionStateRecord, registerRibbonActionState } from "./publish.js";
+import { editorV0ReferencesRibbonActionStates, editorV0InsertCaptionActionState } from "./references.js";
+import { editorV0InsertRibbonActionStates } from "./insert.js";
+import { editorV0PageLayoutRibbonActionStates } from "./layout.js";
+import type { RibbonActionState } from "./records.js";
 
 let installed = false;
+
+/**
+ * Registers a tab's family of states as the refinement of its controls: a control whose command
+ * is built shows the family's readiness, reason and current value (worked out once per pass).
+ */
+function registerStateFamily(states: () => Record<string, RibbonActionState>): void {
+  const memo = createPassMemo(states);
+  for (const actionId of Object.keys(states())) {
+    registerRibbonActionState(actionId, (base) => {
+      const s = base.ready ? memo.get()[actionId] : undefined;
+      return s ? { ready: s.ready, disabledReason: s.disabledReason, userStatus: s.userStatus, current: s.current } : null;
+    });
+  }
+}
+
+/** Recomputes the Insert states and answers them by action id (the ribbon's render writes its controls). */
+export function syncEditorV0InsertRibbonActionStates(): ReturnType<typeof editorV0InsertRibbonActionStates> {
+  return editorV0InsertRibbonActionStates();
+}
+
+/** Recomputes the References states and answers the Insert Caption state. */
+export function syncEditorV0ReferencesRibbonActionState(): ReturnType<typeof editorV0InsertCaptionActionState> {
+  return editorV0InsertCaptionActionState();
+}
+
+/** Recomputes the page layout states of a document and answers them by action id. */
+export function syncEditorV0PageLayoutToolbarState(doc?: Record<string, unknown> | null): Record<string, RibbonActionState> {
+  return editorV0PageLayoutRibbonActionStates(doc);
+}
+
+/** Publishes the Home Editing group's record for automation. */
+export function publishHomeEditingActionState(record: unknown): void {
+  publishActionStateRecord("__drovikHomeEditingActionState", "homeEditingActionStateJson", record);
+}
+
+/** Publishes the Tools button's state for automation. */
+export function publishShellToolsActionState(record: unknown): void {
+  publishActionStateRecord("__drovikShellToolsActionState", "shellToolsActionStateJson", record);
+}
 
 /** Installs the action states once per window; `render` asks for one render pass. */
 export function installRibbonActionStates(ports: { render(): void }): void {
   if (installed) return;
   installed = true;
   installHomeActionStates();
+  registerStateFamily(editorV0ReferencesRibbonActionStates);
+  registerStateFamily(editorV0InsertRibbonActionStates);
+  registerStateFamily(() => editorV0PageLayoutRibbonActionStates());
   installRibbonStatesRefresh(() => ports.render());
   // A move the user made (a click, an arrow key, a command): the states follow at once. A
   // selection the core placed after an edit is the edit's, and waits with the typing.

@@ -135,3 +135,28 @@ export function editorV0RulerResolvedSectionMarginsForCssY(ruler: VerticalRulerS
   else if (role === "section-bottom-margin") m.bottom = clamp(Math.round((ruler.pageTopPx + ruler.pageHeightPx - cssY) * twipsPerPx), m.top);
   return m;
 }
+
+// ---------------------------------------------------------------------------
+// The selection pane's rows.
+
+const first = (item: Rec, keys: readonly string[]): string | null => {
+  for (const k of keys) if (typeof item[k] === "string" && item[k] !== "") return item[k] as string;
+  return null;
+};
+
+/** A selection pane row's detail: the object's kind and wrap, after its page when known. */
+export function editorV0LayoutSelectionPaneItemDetail(item: Rec): string {
+  const kind = first(item, ["object_kind", "objectKind"]) ?? "drawing";
+  const wrap = first(item, ["drawing_wrap_kind", "drawingWrapKind"]);
+  const context = wrap ? `${kind} · ${wrap}` : kind;
+  const page = typeof item.page_index === "number" ? item.page_index : typeof item.pageIndex === "number" ? item.pageIndex : null;
+  // The pane's detail line is a fixed machine-readable form, not a sentence: it stays in English.
+  return page === null ? context : `Page ${page + 1} · ${context}`;
+}
+
+/** A selection pane row's label: a drawing's name or text, a picture's text or name, else "Object N". */
+export function editorV0LayoutSelectionPaneItemLabel(item: Rec, index: number): string {
+  const kind = first(item, ["object_kind", "objectKind", "kind"]) ?? "";
+  const label = kind.startsWith("drawingml-") ? first(item, ["display_name", "displayName", "name", "text"]) : first(item, ["text", "display_text", "displayText", "display_name", "displayName", "name", "relationship_id", "relationshipId"]);
+  return label ?? localizedOrAuthored("Объект {number}", "actionState.layout.objectNumber", { number: index + 1 });
+}

@@ -11,6 +11,8 @@ import { currentDocument, isRecord, state } from "../state/store.js";
 import { documentTakesEdits } from "./document-readers.js";
 import { editorV0ClipboardActionStates, selectionHasText } from "./clipboard.js";
 import { actionStateReasonText } from "./reason-texts.js";
+import { editorV0ToolbarFormatCommandStateForKind, editorV0ToolbarFormatUnavailableStatus } from "./home.js";
+import { editorV0InsertRibbonActionStates } from "./insert.js";
 
 type Rec = Record<string, unknown>;
 
@@ -126,4 +128,17 @@ export function splitMenuPointerRequested(point: { clientX: number; clientY: num
   if (insideChevron) return true;
   const zone = Math.max(12, Math.min(18, box.width * 0.34));
   return point.clientX >= box.right - zone && point.clientX <= box.right && point.clientY >= box.top && point.clientY <= box.bottom;
+}
+
+/** The text selection popover's Font dialog button: ready when the tab's format command can apply. */
+export function editorV0TextSelectionFontDialogButtonState(tab: "font" | "advanced"): { ready: boolean; reason: string } {
+  const command = editorV0ToolbarFormatCommandStateForKind(tab === "advanced" ? "character-spacing" : "font-family");
+  if (!command.canApply) return { ready: false, reason: editorV0ToolbarFormatUnavailableStatus(command) };
+  return { ready: true, reason: tab === "advanced" ? localizedOrAuthored("Открыть дополнительные параметры шрифта", "actionState.popover.fontAdvanced") : localizedOrAuthored("Открыть диалог шрифта", "actionState.popover.font") };
+}
+
+/** The text selection popover's link button: the Insert tab's link state. */
+export function editorV0TextSelectionHyperlinkButtonState(): { ready: boolean; reason: string } {
+  const link = editorV0InsertRibbonActionStates()["insert-hyperlink"]!;
+  return link.ready ? { ready: true, reason: localizedOrAuthored("Открыть диалог ссылки", "actionState.popover.link") } : { ready: false, reason: link.userStatus };
 }

@@ -3,7 +3,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { state } from "../../../src/renderer/state/store.js";
-import { editorV0CurrentPageLayoutButtonState, editorV0CustomColumnsCmTextToTwips, editorV0DefaultCustomColumnWidths, editorV0PageLayoutRibbonActionStates, editorV0RulerResolvedSectionMarginsForCssY, isEditorV0CustomColumnsCommand } from "../../../src/renderer/action-states/layout.js";
+import { editorV0LayoutSelectionPaneItemDetail, editorV0LayoutSelectionPaneItemLabel, editorV0CurrentPageLayoutButtonState, editorV0CustomColumnsCmTextToTwips, editorV0DefaultCustomColumnWidths, editorV0PageLayoutRibbonActionStates, editorV0RulerResolvedSectionMarginsForCssY, isEditorV0CustomColumnsCommand } from "../../../src/renderer/action-states/layout.js";
 import { caretAt, closeDocument, openDocument } from "./fixture.js";
 
 const landscape = { sections: [{ block_range_start: 0, block_range_end: 1, page_orientation: "landscape", page_width_twips: 16838, page_height_twips: 11906, columns: { count: 2 }, line_numbers: null }] };
@@ -55,4 +55,14 @@ test("dragging the vertical ruler's margins", () => {
     const m = editorV0RulerResolvedSectionMarginsForCssY(ruler, role, y);
     assert.deepEqual([m.top, m.bottom, m.left, m.right], [top, bottom, 1800, 1800], `${role} at ${y}`);
   }
+});
+
+test("a selection pane row's label and detail", () => {
+  const cases: [item: Record<string, unknown>, index: number, label: string, detail: string][] = [
+    [{ object_kind: "drawingml-shape", display_name: "Стрелка", drawing_wrap_kind: "square", page_index: 2 }, 0, "Стрелка", "Page 3 · drawingml-shape · square"],
+    [{ objectKind: "picture", relationshipId: "rId5", pageIndex: 0 }, 1, "rId5", "Page 1 · picture"],
+    [{ text: "" }, 4, "Объект 5", "drawing"],
+    [{ object_kind: "drawingml-group", text: "Группа" }, 0, "Группа", "drawingml-group"],
+  ];
+  for (const [item, index, label, detail] of cases) assert.deepEqual([editorV0LayoutSelectionPaneItemLabel(item, index), editorV0LayoutSelectionPaneItemDetail(item)], [label, detail], JSON.stringify(item));
 });
