@@ -19,6 +19,8 @@ import type { ModalLifecycleOwner } from "./modal-lifecycle/owner.js";
 import { openDialogSurface } from "./modal-lifecycle/surfaces/dialog.js";
 import { localizedOrAuthored } from "./i18n/locale.js";
 import { registerContextCommand } from "./modal-lifecycle/context-surfaces.js";
+import { registerRibbonCommand, registerRibbonMenu } from "./ribbon/commands.js";
+import { openPasteOptionsMenu } from "./clipboard/paste-options-menu.js";
 import type { PasteSpecialInspection } from "../shell-contract/clipboard.js";
 import type { ClipboardCommand } from "../shell-contract/paste-fragment.js";
 import { selectAllRange } from "./input/select-all.js";
@@ -114,6 +116,13 @@ export function installClipboard(bridge: ShellBridge, render: () => void, modal:
   registerContextCommand("paste", () => pasteCommandNow(ports));
   registerContextCommand("copy", () => copyOrCutCommandNow(ports, "copy"));
   registerContextCommand("cut", () => copyOrCutCommandNow(ports, "cut"));
+  // And so do the ribbon's Clipboard group and the Paste button's options.
+  registerRibbonCommand("paste", () => pasteCommandNow(ports));
+  registerRibbonCommand("copy", () => copyOrCutCommandNow(ports, "copy"));
+  registerRibbonCommand("cut", () => copyOrCutCommandNow(ports, "cut"));
+  registerRibbonMenu("paste-options", (trigger) =>
+    openPasteOptionsMenu(modal, trigger, { paste: () => pasteCommandNow(ports), pastePlain: () => pasteCommandNow(ports, "paste-plain"), pasteSpecial: () => ports.pasteSpecial?.() }),
+  );
   configureCutCopy((range) => copySelectionForCut(ports, range));
   document.addEventListener("copy", (e) => void handleClipboardEvent(ports, e, "copy"), true);
   document.addEventListener("cut", (e) => void handleClipboardEvent(ports, e, "cut"), true);

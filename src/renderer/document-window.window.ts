@@ -89,7 +89,7 @@ import { warmCommonPageCanvases } from "./paint/canvas-pool.js";
 import type { PrintPage } from "../shell-contract/scene.js";
 import { dispatchWindowEvent, listenWindowEvent } from "./window-events.js";
 import { installRibbonActionStates } from "./action-states/install.js";
-import { installRibbonBindings, syncRibbon } from "./ribbon/bindings.js";
+import { installRibbon, syncRibbon } from "./ribbon/install.js";
 
 const bridge = pageBridge();
 const productName = bridge?.querySync("productDisplayName") || "Varnel";
@@ -450,7 +450,7 @@ installRulerPointer({
   ...rulerEditPorts(),
 });
 installShellMenuDismissal();
-installRibbonBindings({ render, focusDocument, status: (text) => showStatus(text, { render }) });
+installRibbon({ render, focusDocument, status: (text) => showStatus(text, { render }), owner: modal, pane: paneCalls, pageWindows });
 modal.install();
 installKitColourMenus(modal);
 installContextSurfaceLifecycle({ owner: modal, tell: (text) => showStatus(text, { render }) });

@@ -1,8 +1,9 @@
 // The Home states in the window: registered once for every Home action id, written onto the
 // Home controls (with their toggles' pressed state and accessible names) and published for probes.
 import { localizedOrAuthored } from "../i18n/locale.js";
-import { publishActionStateRecord, registerRibbonActionState, memoizedRibbonTabActionStates } from "./publish.js";
+import { publishActionStateRecord, registerRibbonActionState, memoizedRibbonTabActionStates, ribbonActionStateRegistered } from "./publish.js";
 import { writeRibbonControlState } from "../ribbon/render.js";
+import { homeRibbonActionTitle } from "../ribbon/home-titles.js";
 import { ribbonControl } from "../ribbon/catalogue.js";
 import { HOME_ACTION_IDS, homeStateRefinement } from "./home.js";
 import { editorV0HomeRibbonActionState } from "./home-record.js";
@@ -11,11 +12,12 @@ import { splitMenuPointerRequested } from "./surfaces.js";
 
 let installed = false;
 
-/** Registers the Home states of every Home action id, once per window. */
+/** Registers the Home states of every Home action id its owner does not state, once per window (after the owners install). */
 export function installHomeActionStates(): void {
   if (installed) return;
   installed = true;
-  for (const actionId of HOME_ACTION_IDS) registerRibbonActionState(actionId, homeStateRefinement(actionId));
+  // A command whose owner states its control itself (Find, Formatting Marks...) keeps the owner's.
+  for (const actionId of HOME_ACTION_IDS) if (!ribbonActionStateRegistered(actionId)) registerRibbonActionState(actionId, homeStateRefinement(actionId));
 }
 
 /** The Home states in the Home form, by action id, from the tab's controls. */
@@ -52,16 +54,16 @@ export function applyToolbarStateValue(button: HTMLElement | null, value: Toolba
 
 /**
  * Works the Home states out (once per pass for the same inputs) and writes each onto its controls,
- * with `title` as the control's title; publishes them as `__drovikEditorV0HomeRibbonActionStates`
+ * with `title` as the control's title (the Home title rule); publishes them as `__drovikEditorV0HomeRibbonActionStates`
  * and the body's `data-editor-v0-home-ribbon-action-states-json`. Answers the records by action id.
  */
-export function syncEditorV0HomeRibbonActionStates(title: (s: HomeRibbonActionState) => string = (s) => s.userStatus): Record<string, HomeRibbonActionState> {
+export function syncEditorV0HomeRibbonActionStates(title: (s: HomeRibbonActionState) => string = homeRibbonActionTitle): Record<string, HomeRibbonActionState> {
   const states = editorV0HomeRibbonActionStates();
   for (const s of Object.values(states)) {
     const control = ribbonControl(s.actionId);
     const element = control ? document.getElementById(control.id) : null;
     if (control && element) {
-      writeRibbonControlState(element, control, { ...s, userStatus: title(s) });
+      writeRibbonControlState(element, control, s, title(s));
       const d = element.dataset;
       d.editorHomeActionId = s.actionId;
       d.editorHomeActionComputed = "true";

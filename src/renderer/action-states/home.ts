@@ -6,7 +6,7 @@
 import { ribbonSelectionAlignmentTruth } from "../scene/ribbon-formatting-truth.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { currentDocument, currentDocumentPath, isRecord, state } from "../state/store.js";
-import { documentTakesEdits, editorV0ToolbarFormatDocumentReady } from "./document-readers.js";
+import { editorV0ToolbarFormatDocumentReady } from "./document-readers.js";
 import { collapsedCaretWordRange, currentEditorV0CollapsedCaretContext, currentEditorV0FormattedToolbarState, currentEditorV0ParagraphLayoutIndex, currentEditorV0SortableParagraphRange } from "./selection-readers.js";
 import { editorV0ClipboardActionStates, selectionHasText, type ClipboardActionId } from "./clipboard.js";
 import { editorV0HomeRibbonActionState } from "./home-record.js";
@@ -131,12 +131,6 @@ function characterRefined(actionId: string): Refined {
   return { ready: command.canApply, disabledReason: command.disabledReason, current };
 }
 
-function editingRefined(actionId: string): Refined {
-  const doc = currentDocument();
-  const reason = !doc ? "open-document" : actionId === "replace" && !documentTakesEdits(doc) ? "read-only-document" : null;
-  return { ready: reason === null, disabledReason: reason, current: null };
-}
-
 /** The Home refinement of one action id, or null for an id Home does not judge. */
 export function homeActionRefinement(actionId: string): Refined | null {
   if (CHARACTER_COMMANDS[actionId]) return characterRefined(actionId);
@@ -146,16 +140,12 @@ export function homeActionRefinement(actionId: string): Refined | null {
     const reason = paragraphCommandDisabledReason(actionId);
     return { ready: reason === null, disabledReason: reason, current: ALIGNMENTS[actionId] ? alignmentCurrent(actionId) : null };
   }
-  if (actionId === "formatting-marks") {
-    const open = currentDocument() !== null;
-    return { ready: open, disabledReason: open ? null : "open-document", current: state.showFormattingMarks };
-  }
-  if (actionId === "find" || actionId === "replace" || actionId === "select") return editingRefined(actionId);
   return null;
 }
 
 /** Every action id of the Home tab that the Home states judge. */
-export const HOME_ACTION_IDS: readonly string[] = Object.freeze([...Object.keys(CHARACTER_COMMANDS), "font-grow", "font-shrink", ...Object.keys(CLIPBOARD_IDS), ...PARAGRAPH_COMMANDS, "formatting-marks", "find", "replace", "select"]);
+// (Find, Replace, Select and Formatting Marks are stated by their owners: the Editing group and the View commands.)
+export const HOME_ACTION_IDS: readonly string[] = Object.freeze([...Object.keys(CHARACTER_COMMANDS), "font-grow", "font-shrink", ...Object.keys(CLIPBOARD_IDS), ...PARAGRAPH_COMMANDS]);
 
 /**
  * The Home refinement of a control's base state: a command not built yet stays as it stands; the

@@ -8,7 +8,7 @@ import { editorV0QuickActionStates } from "./quick-actions.js";
 import { publishEditorV0ParagraphStyleActionStates } from "./paragraph-styles.js";
 import { fieldCommandCenterActionState } from "./proofs.js";
 import { createPassMemo, installRibbonStatesRefresh, noteRibbonSelectionMoved, noteRibbonTyping } from "./refresh.js";
-import { publishActionStateRecord, registerRibbonActionState } from "./publish.js";
+import { publishActionStateRecord, registerRibbonActionState, ribbonActionStateRegistered } from "./publish.js";
 import { editorV0ReferencesRibbonActionStates, editorV0InsertCaptionActionState } from "./references.js";
 import { editorV0InsertRibbonActionStates } from "./insert.js";
 import { editorV0PageLayoutRibbonActionStates } from "./layout.js";
@@ -23,6 +23,7 @@ let installed = false;
 function registerStateFamily(states: () => Record<string, RibbonActionState>): void {
   const memo = createPassMemo(states);
   for (const actionId of Object.keys(states())) {
+    if (ribbonActionStateRegistered(actionId)) continue;
     registerRibbonActionState(actionId, (base) => {
       const s = base.ready ? memo.get()[actionId] : undefined;
       return s ? { ready: s.ready, disabledReason: s.disabledReason, userStatus: s.userStatus, current: s.current } : null;
@@ -55,7 +56,7 @@ export function publishShellToolsActionState(record: unknown): void {
   publishActionStateRecord("__drovikShellToolsActionState", "shellToolsActionStateJson", record);
 }
 
-/** Installs the action states once per window; `render` asks for one render pass. */
+/** Installs the action states once per window, after the commands' owners (whose own states are kept); `render` asks for one render pass. */
 export function installRibbonActionStates(ports: { render(): void }): void {
   if (installed) return;
   installed = true;

@@ -13,6 +13,11 @@ export type RibbonActionStateRefinement = (base: RibbonActionState) => Partial<R
 
 const refinements = new Map<string, RibbonActionStateRefinement>();
 
+/** Whether a command's owner refines its control's state already (a general family then leaves it to that owner). */
+export function ribbonActionStateRegistered(actionId: string): boolean {
+  return refinements.has(actionId);
+}
+
 /** The owner of a command says when it can run and what it shows as current (asked once per render pass). */
 export function registerRibbonActionState(actionId: string, refine: RibbonActionStateRefinement): void {
   refinements.set(actionId, refine);

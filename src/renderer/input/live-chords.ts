@@ -6,6 +6,8 @@ import type { DocumentPosition, DocumentRange } from "../../shell-contract/node-
 import type { LiveEditReply } from "../../shell-contract/live-edit.js";
 import { isRecord } from "../../shell-contract/records.js";
 import { registerContextCommand } from "../modal-lifecycle/context-surfaces.js";
+import { registerRibbonCommand } from "../ribbon/commands.js";
+import { paragraphStyleChoice } from "../ribbon/style-choices.js";
 import { headerFooterEditing } from "../scene/header-footer-editing.js";
 import { replaceWindowSelection, windowSelection } from "../state/selection.js";
 import { currentDocument, currentDocumentPath, state } from "../state/store.js";
@@ -198,8 +200,9 @@ export function liveChords(ports: LiveChordPorts): { run(e: KeyboardEvent): bool
     return true;
   };
   // Ctrl+Alt+1 makes the paragraphs of the selection (the caret's, at a caret) Heading 1, one undo
-  // step, decided where the keys before it leave the caret.
-  const heading1 = (): boolean => {
+  // step, decided where the keys before it leave the caret; the ribbon's style cards apply their
+  // style the same way.
+  const paragraphStyle = (style: string, applied: () => string): boolean => {
     const chosen = chordRange();
     if (!chosen) return true;
     const taken = ports.driver().persistent(() => {
@@ -207,15 +210,20 @@ export function liveChords(ports: LiveChordPorts): { run(e: KeyboardEvent): bool
       const paragraph = now ? modelParagraphForNodeId(currentDocument()?.model, now.range.focus.node_id) : null;
       if (!now || !paragraph) return null;
       return {
-        command: { type: "set_paragraph_properties", range: now.range, properties: { style: "heading1" } },
+        command: { type: "set_paragraph_properties", range: now.range, properties: { style } },
         beforeText: paragraph.text,
         afterText: paragraph.text,
-        applied: () => showStatus(HEADING1_APPLIED(), { render }),
+        applied: () => showStatus(applied(), { render }),
       };
     });
     if (!taken) showStatus(localizedOrAuthored("Правка не принята: документ не открыт для правки", "edit.notOpenForEditing"), { render });
     return true;
   };
+  const heading1 = (): boolean => paragraphStyle("heading1", HEADING1_APPLIED);
+  registerRibbonCommand("apply-style", ({ value }) => {
+    const style = paragraphStyleChoice(value);
+    if (style) paragraphStyle(style.id, () => localizedOrAuthored("Стиль «{name}» применён", "edit.styleApplied", { name: localizedOrAuthored(style.label, style.labelKey) }));
+  });
   const run = (e: KeyboardEvent): boolean => {
     const chordKey = { key: e.key, code: e.code, ctrlKey: e.ctrlKey, metaKey: e.metaKey, altKey: e.altKey, shiftKey: e.shiftKey, isComposing: e.isComposing, location: e.location, altGraph: e.getModifierState?.("AltGraph") === true };
     // Over a range of table cells the chord is not taken (a cell range is no run of paragraphs).
@@ -237,8 +245,10 @@ export function liveChords(ports: LiveChordPorts): { run(e: KeyboardEvent): bool
     if (sizeCommand) return fontSize(sizeCommand);
     return named(editorV0FontEffectShortcut(e) ?? inputChordForKey(e));
   };
-  // The text context menu's Select All is the chord's.
+  // The text context menu's Select All is the chord's, and so are the ribbon's font size steps.
   registerContextCommand("select-all", () => void named("select-all"));
+  registerRibbonCommand("font-grow", () => void fontSize("editor-font-grow"));
+  registerRibbonCommand("font-shrink", () => void fontSize("editor-font-shrink"));
   return { run, named };
 }
 

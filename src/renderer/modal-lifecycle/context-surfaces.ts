@@ -24,6 +24,11 @@ export function registerContextCommand(id: ContextCommandId, run: () => void): v
   commands.set(id, run);
 }
 
+/** What a context command runs, for the other places that offer it (the ribbon's Select menu). */
+export function contextCommand(id: ContextCommandId): (() => void) | null {
+  return commands.get(id) ?? null;
+}
+
 export interface ContextSurfacePorts {
   owner: ModalLifecycleOwner;
   tell(status: string): void;

@@ -11,6 +11,8 @@ import { runShellTopShareMenuAction, shellTopEditingMenuActionStates, shellTopSh
 import { showZoomReadout, topBarInputNow } from "../chrome/chrome-view.js";
 import { runEditorV0NavMarketCommand } from "../caret/document-navigation.js";
 import { runEditorV0ViewRibbonCommand, showStatus, VIEW_COMMAND_IDS } from "../chrome/view-commands.js";
+import { registerRibbonCommand } from "../ribbon/commands.js";
+import { registerRibbonActionState } from "../action-states/publish.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { captureZoomAnchor, editorV0StatusbarNavZoomActionState, type NavZoomActionId } from "../pages/navigation.js";
 import type { PageWindowRequester } from "../pages/page-windows.js";
@@ -243,7 +245,7 @@ function installScrollFollow(ports: ControlPorts): void {
  * Buttons that act on the document where it stands, and the undo group around its two buttons (a
  * disabled button takes no press: it falls through to the group, see the window's style sheet).
  */
-const KEEPS_DOCUMENT_FOCUS = "#undo-button, #redo-button, .shell-titlebar__history, #zoom-in-button, #zoom-out-button, #zoom-reset-button, #previous-page-button, #next-page-button, #reading-mode-button, #shell-top-comments-button";
+const KEEPS_DOCUMENT_FOCUS = "#undo-button, #redo-button, .shell-titlebar__history, #zoom-in-button, #zoom-out-button, #zoom-reset-button, #previous-page-button, #next-page-button, #reading-mode-button, #shell-top-comments-button, #shell-quick-access-save-button";
 
 export function installWindowControls(ports: ControlPorts): void {
   // A press there leaves the keyboard where it was: the click still runs the button, and the keys
@@ -268,6 +270,10 @@ export function installWindowControls(ports: ControlPorts): void {
     requestAnimationFrame(() => (document.getElementById("international-text-ime-proxy") ?? document.getElementById("document-canvas-host"))?.focus({ preventScroll: true }));
   });
   installPills(ports);
+  on("shell-quick-access-save-button", () => ports.fileCommand?.("save"));
+  // The Home tab's Show Formatting Marks is the View command.
+  registerRibbonCommand("formatting-marks", () => runViewCommand("formatting-marks", ports));
+  registerRibbonActionState("formatting-marks", () => ({ current: state.showFormattingMarks }));
   on("page-indicator", () => countPagesExactly(ports));
   document.addEventListener("keydown", (e) => {
     if (e.key === "Escape" && state.readMode) exitReadMode(ports);
