@@ -90,6 +90,7 @@ import { pageCardNearView, paintDraftPageAhead, wholePage } from "./pages/page-s
 import { warmCommonPageCanvases } from "./paint/canvas-pool.js";
 import type { PrintPage } from "../shell-contract/scene.js";
 import { dispatchWindowEvent, listenWindowEvent } from "./window-events.js";
+import { installRibbonActionStates } from "./action-states/install.js";
 import { installRibbon, syncRibbon } from "./ribbon/install.js";
 import { installDrawDesignTabs } from "./ribbon/draw-design-install.js";
 
@@ -469,6 +470,7 @@ installTableMenus({ owner: modal, tell: (text) => showStatus(text, { render }), 
 installTableBorderResize({ status: (text) => showStatus(text, { render }), focusDocument });
 if (bridge) installTableInsertPreview(bridge, render);
 installInsertTable({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument, render });
+installRibbonActionStates({ render });
 installCellRangeTyping({ status: (text) => showStatus(text, { render }), focusDocument });
 fileSessionOwner?.install();
 const reportTheme = (dark: boolean) => bridge?.notice("windowTheme", dark);

@@ -8,6 +8,7 @@ import { reviewTexts } from "./review-texts.js";
 import { editingTexts } from "./editing-texts.js";
 import { titleBarTexts } from "./title-bar-texts.js";
 import { chromeMenuTexts } from "./chrome-menu-texts.js";
+import { actionStateTexts } from "./action-state-texts.js";
 import { ribbonTexts } from "./ribbon-texts.js";
 import { ribbonDesignTexts } from "./ribbon-design-texts.js";
 import { formattingTexts } from "./formatting-texts.js";
@@ -24,6 +25,7 @@ export const dictAr: Readonly<Record<string, string>> = Object.freeze({
   ...editingTexts("ar"),
   ...titleBarTexts("ar"),
   ...chromeMenuTexts("ar"),
+  ...actionStateTexts("ar"),
   ...ribbonTexts("ar"),
   ...ribbonDesignTexts("ar"),
   ...formattingTexts("ar"),

@@ -9,6 +9,7 @@ import { reviewLabelsFromEnglish } from "./review-texts.js";
 import { editingLabelsFromEnglish } from "./editing-texts.js";
 import { titleBarLabelsFromEnglish } from "./title-bar-texts.js";
 import { chromeMenuLabelsFromEnglish } from "./chrome-menu-texts.js";
+import { actionStateLabelsFromEnglish } from "./action-state-texts.js";
 import { ribbonLabelsFromEnglish } from "./ribbon-texts.js";
 import { ribbonDesignLabelsFromEnglish } from "./ribbon-design-texts.js";
 import { formattingLabelsFromEnglish } from "./formatting-texts.js";
@@ -25,6 +26,7 @@ export const LABELS_EN_TO_PT: Readonly<Record<string, string>> = Object.freeze({
   ...editingLabelsFromEnglish("pt"),
   ...titleBarLabelsFromEnglish("pt"),
   ...chromeMenuLabelsFromEnglish("pt"),
+  ...actionStateLabelsFromEnglish("pt"),
   ...ribbonLabelsFromEnglish("pt"),
   ...ribbonDesignLabelsFromEnglish("pt"),
   ...formattingLabelsFromEnglish("pt"),
