@@ -268,7 +268,7 @@ const focusDocument = () => {
   else focusDocumentCanvasHost();
 };
 const modal = createModalLifecycleOwner({ focusDocument });
-installFormatting(modal);
+installFormatting({ owner: modal, render: () => render() });
 const paneCalls = navigationPaneCallbacks({ render, pageWindows, focusDocument });
 const compareCalls = comparePaneCallbacks({ bridge: () => bridge, render, tell: (status) => showStatus(status, { render }) });
 listenWindowEvent(window, "menuCommand", (command) => {
