@@ -10,6 +10,7 @@ import { titleBarTexts } from "./title-bar-texts.js";
 import { ribbonTexts } from "./ribbon-texts.js";
 import { formattingTexts } from "./formatting-texts.js";
 import { kitTexts } from "./kit-texts.js";
+import { inUseTexts } from "./in-use-texts.js";
 export const dictAr: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("ar"),
   ...pageLayoutTexts("ar"),
@@ -19,6 +20,7 @@ export const dictAr: Readonly<Record<string, string>> = Object.freeze({
   ...reviewTexts("ar"),
   ...editingTexts("ar"),
   ...titleBarTexts("ar"),
+  ...inUseTexts("ar"),
   ...ribbonTexts("ar"),
   ...formattingTexts("ar"),
   ...kitTexts("ar"),

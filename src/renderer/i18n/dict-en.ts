@@ -10,6 +10,7 @@ import { titleBarTexts } from "./title-bar-texts.js";
 import { ribbonTexts } from "./ribbon-texts.js";
 import { formattingTexts } from "./formatting-texts.js";
 import { kitTexts } from "./kit-texts.js";
+import { inUseTexts } from "./in-use-texts.js";
 export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("en"),
   ...pageLayoutTexts("en"),
@@ -19,6 +20,7 @@ export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   ...reviewTexts("en"),
   ...editingTexts("en"),
   ...titleBarTexts("en"),
+  ...inUseTexts("en"),
   ...ribbonTexts("en"),
   ...formattingTexts("en"),
   ...kitTexts("en"),

@@ -11,6 +11,7 @@ import { titleBarLabelsFromEnglish } from "./title-bar-texts.js";
 import { ribbonLabelsFromEnglish } from "./ribbon-texts.js";
 import { formattingLabelsFromEnglish } from "./formatting-texts.js";
 import { kitLabelsFromEnglish } from "./kit-texts.js";
+import { inUseLabelsFromEnglish } from "./in-use-texts.js";
 export const LABELS_EN_TO_ES: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionLabelsFromEnglish("es"),
   ...pageLayoutLabelsFromEnglish("es"),
@@ -20,6 +21,7 @@ export const LABELS_EN_TO_ES: Readonly<Record<string, string>> = Object.freeze({
   ...reviewLabelsFromEnglish("es"),
   ...editingLabelsFromEnglish("es"),
   ...titleBarLabelsFromEnglish("es"),
+  ...inUseLabelsFromEnglish("es"),
   ...ribbonLabelsFromEnglish("es"),
   ...formattingLabelsFromEnglish("es"),
   ...kitLabelsFromEnglish("es"),

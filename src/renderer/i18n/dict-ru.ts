@@ -10,6 +10,7 @@ import { titleBarTexts } from "./title-bar-texts.js";
 import { ribbonTexts } from "./ribbon-texts.js";
 import { formattingTexts } from "./formatting-texts.js";
 import { kitTexts } from "./kit-texts.js";
+import { inUseTexts } from "./in-use-texts.js";
 export const dictRu: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("ru"),
   ...pageLayoutTexts("ru"),
@@ -19,6 +20,7 @@ export const dictRu: Readonly<Record<string, string>> = Object.freeze({
   ...reviewTexts("ru"),
   ...editingTexts("ru"),
   ...titleBarTexts("ru"),
+  ...inUseTexts("ru"),
   ...ribbonTexts("ru"),
   ...formattingTexts("ru"),
   ...kitTexts("ru"),
