@@ -15,6 +15,7 @@ import { formattingTexts } from "./formatting-texts.js";
 import { kitTexts } from "./kit-texts.js";
 import { ribbonTabsTexts } from "./ribbon-tabs-texts.js";
 import { keyboardTexts } from "./keyboard-texts.js";
+import { inUseTexts } from "./in-use-texts.js";
 export const dictAr: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("ar"),
   ...pageLayoutTexts("ar"),
@@ -26,6 +27,7 @@ export const dictAr: Readonly<Record<string, string>> = Object.freeze({
   ...titleBarTexts("ar"),
   ...chromeMenuTexts("ar"),
   ...actionStateTexts("ar"),
+  ...inUseTexts("ar"),
   ...ribbonTexts("ar"),
   ...ribbonDesignTexts("ar"),
   ...formattingTexts("ar"),

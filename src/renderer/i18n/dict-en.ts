@@ -15,6 +15,7 @@ import { formattingTexts } from "./formatting-texts.js";
 import { kitTexts } from "./kit-texts.js";
 import { ribbonTabsTexts } from "./ribbon-tabs-texts.js";
 import { keyboardTexts } from "./keyboard-texts.js";
+import { inUseTexts } from "./in-use-texts.js";
 export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("en"),
   ...pageLayoutTexts("en"),
@@ -26,6 +27,7 @@ export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   ...titleBarTexts("en"),
   ...chromeMenuTexts("en"),
   ...actionStateTexts("en"),
+  ...inUseTexts("en"),
   ...ribbonTexts("en"),
   ...ribbonDesignTexts("en"),
   ...formattingTexts("en"),

@@ -16,6 +16,7 @@ import { formattingLabelsFromEnglish } from "./formatting-texts.js";
 import { kitLabelsFromEnglish } from "./kit-texts.js";
 import { ribbonTabsLabelsFromEnglish } from "./ribbon-tabs-texts.js";
 import { keyboardLabelsFromEnglish } from "./keyboard-texts.js";
+import { inUseLabelsFromEnglish } from "./in-use-texts.js";
 export const LABELS_EN_TO_ES: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionLabelsFromEnglish("es"),
   ...pageLayoutLabelsFromEnglish("es"),
@@ -27,6 +28,7 @@ export const LABELS_EN_TO_ES: Readonly<Record<string, string>> = Object.freeze({
   ...titleBarLabelsFromEnglish("es"),
   ...chromeMenuLabelsFromEnglish("es"),
   ...actionStateLabelsFromEnglish("es"),
+  ...inUseLabelsFromEnglish("es"),
   ...ribbonLabelsFromEnglish("es"),
   ...ribbonDesignLabelsFromEnglish("es"),
   ...formattingLabelsFromEnglish("es"),

@@ -16,6 +16,7 @@ import { formattingLabelsFromEnglish } from "./formatting-texts.js";
 import { kitLabelsFromEnglish } from "./kit-texts.js";
 import { ribbonTabsLabelsFromEnglish } from "./ribbon-tabs-texts.js";
 import { keyboardLabelsFromEnglish } from "./keyboard-texts.js";
+import { inUseLabelsFromEnglish } from "./in-use-texts.js";
 export const LABELS_EN_TO_PT: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionLabelsFromEnglish("pt"),
   ...pageLayoutLabelsFromEnglish("pt"),
@@ -27,6 +28,7 @@ export const LABELS_EN_TO_PT: Readonly<Record<string, string>> = Object.freeze({
   ...titleBarLabelsFromEnglish("pt"),
   ...chromeMenuLabelsFromEnglish("pt"),
   ...actionStateLabelsFromEnglish("pt"),
+  ...inUseLabelsFromEnglish("pt"),
   ...ribbonLabelsFromEnglish("pt"),
   ...ribbonDesignLabelsFromEnglish("pt"),
   ...formattingLabelsFromEnglish("pt"),

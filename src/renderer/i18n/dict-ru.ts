@@ -15,6 +15,7 @@ import { formattingTexts } from "./formatting-texts.js";
 import { kitTexts } from "./kit-texts.js";
 import { ribbonTabsTexts } from "./ribbon-tabs-texts.js";
 import { keyboardTexts } from "./keyboard-texts.js";
+import { inUseTexts } from "./in-use-texts.js";
 export const dictRu: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("ru"),
   ...pageLayoutTexts("ru"),
@@ -26,6 +27,7 @@ export const dictRu: Readonly<Record<string, string>> = Object.freeze({
   ...titleBarTexts("ru"),
   ...chromeMenuTexts("ru"),
   ...actionStateTexts("ru"),
+  ...inUseTexts("ru"),
   ...ribbonTexts("ru"),
   ...ribbonDesignTexts("ru"),
   ...formattingTexts("ru"),
