@@ -31,6 +31,7 @@ import { planSectionAroundSelection } from "../edit/section-around-selection.js"
 import { planInlineObjectMove, readAfterObjects } from "../edit/inline-object-move.js";
 import { planSectionBreak, planSectionLayout, readSectionBreakKind, readSectionLayout, readSectionScope } from "../edit/section-layout.js";
 import { marginSettingsExtra, planMarginSettings, splitMarginSettings, withMarginSettings } from "../edit/margin-settings.js";
+import { planParagraphOrder, readParagraphOrder } from "../edit/paragraph-order.js";
 import { planDocumentHyphenation, readHyphenationChoice, readHyphenationOptions } from "../edit/hyphenation.js";
 import { planTrackRevisions, readTrackRevisionsChoice } from "../edit/track-revisions.js";
 import { planTableEdit, readTableEdit } from "../edit/table-plans.js";
@@ -517,6 +518,10 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
     }
     case "set_track_revisions":
       return edit(type, planTrackRevisions(ctx, s.document.pkg, readPosition(command.at, "command.at"), readTrackRevisionsChoice(command.on), s.forceTrackChanges));
+    case "reorder_paragraphs": {
+      const count = command.count as number;
+      return edit(type, planParagraphOrder(ctx, command.start as number, count, readParagraphOrder(command.order, Number.isInteger(count) ? count : 0)));
+    }
     case "set_document_hyphenation":
       return edit(type, planDocumentHyphenation(ctx, s.document.pkg, readPosition(command.at, "command.at"), readHyphenationChoice(command.auto), readHyphenationOptions(command.options)));
     case "add_header_footer":
