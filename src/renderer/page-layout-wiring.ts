@@ -8,7 +8,7 @@ import { isRecord } from "../shell-contract/records.js";
 import { clipboardInputQueue } from "./clipboard/clipboard-input.js";
 import { localizedOrAuthored } from "./i18n/locale.js";
 import type { PageLayoutPorts } from "./modal-lifecycle/layout-menus.js";
-import { lineNumberMode, pageLayoutEdit, sectionCaret, sectionOfNode, sectionsSpanned, type CaretSection } from "./modal-lifecycle/layout-items.js";
+import { caretSectionOf, pageLayoutEdit, sectionCaret, sectionOfNode, sectionsSpanned } from "./modal-lifecycle/layout-items.js";
 import type { ModalLifecycleOwner } from "./modal-lifecycle/owner.js";
 import { windowSelection } from "./state/selection.js";
 import { currentDocument } from "./state/store.js";
@@ -22,14 +22,6 @@ import { lastCustomMarginsChange, type LastCustomMargins } from "./page-setup/va
 import { openManualHyphenationDialog, type HyphenationCaret, type ManualHyphenationProposal } from "./page-setup/manual-hyphenation-dialog.js";
 import { liveOwner } from "./input/live-context.js";
 import { currentDocumentPath } from "./state/store.js";
-
-function caretSectionOf(model: unknown, nodeId: string | null): CaretSection | null {
-  const s = nodeId ? sectionOfNode(model, nodeId) : null;
-  if (!s) return null;
-  const num = (v: unknown) => (typeof v === "number" ? v : null);
-  const columns = isRecord(s.columns) ? num(s.columns.count) : null;
-  return { orientation: s.page_orientation === "landscape" ? "landscape" : s.page_orientation === "portrait" ? "portrait" : null, widthTwips: num(s.page_width_twips), heightTwips: num(s.page_height_twips), columns, lineNumbers: lineNumberMode(s.line_numbers) };
-}
 
 /** The collapsed caret in a body paragraph, with the session it is seen in; null otherwise. */
 function hyphenationCaret(): HyphenationCaret | null {

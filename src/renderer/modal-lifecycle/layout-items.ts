@@ -196,3 +196,11 @@ export function pageLayoutEdit(command: PageLayoutCommand, at: EditCommand["at"]
   return { type: "insert_text", at, text: command.text };
 }
 
+/** The section of the node the caret is in, as the layout menus judge their current choice by. */
+export function caretSectionOf(model: unknown, nodeId: string | null): CaretSection | null {
+  const s = nodeId ? sectionOfNode(model, nodeId) : null;
+  if (!s) return null;
+  const num = (v: unknown) => (typeof v === "number" ? v : null);
+  const columns = isRecord(s.columns) ? num(s.columns.count) : null;
+  return { orientation: s.page_orientation === "landscape" ? "landscape" : s.page_orientation === "portrait" ? "portrait" : null, widthTwips: num(s.page_width_twips), heightTwips: num(s.page_height_twips), columns, lineNumbers: lineNumberMode(s.line_numbers) };
+}

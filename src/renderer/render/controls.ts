@@ -5,9 +5,9 @@
 // Page Down belong to the caret keys.
 import type { ShellBridge } from "../bridge/client.js";
 import { isRecord } from "../bridge/frames.js";
-import { openShellMenu } from "../chrome/menus.js";
 import { lockedByReading } from "../chrome/reading-mode.js";
-import { runShellTopShareMenuAction, shellTopEditingMenuActionStates, shellTopShareMenuActionStates } from "../chrome/top-bar.js";
+import { runShellTopShareMenuAction } from "../chrome/top-bar.js";
+import { shellEditModeMenuItems, shellShareMenuItems, toggleChromeMenu } from "../ribbon/chrome-menus.js";
 import { showZoomReadout, topBarInputNow } from "../chrome/chrome-view.js";
 import { runEditorV0NavMarketCommand } from "../caret/document-navigation.js";
 import { runEditorV0ViewRibbonCommand, showStatus, VIEW_COMMAND_IDS } from "../chrome/view-commands.js";
@@ -193,8 +193,8 @@ function installPills(ports: ControlPorts): void {
     if (actionId === "open-copy") return ports.fileCommand?.(input.reopenTarget ? "open-recent-file" : "open-docx-dialog");
     if (actionId === "replace-first" || actionId === "replace-all") dispatchWindowEvent(window, "menuCommand", `search-${actionId}`);
   };
-  on("shell-share-button", (e) => openShellMenu(e.currentTarget as HTMLElement, "shell-share-menu", shellTopShareMenuActionStates(topBarInputNow()), shareRun));
-  on("shell-edit-mode-button", (e) => openShellMenu(e.currentTarget as HTMLElement, "shell-edit-mode-menu", shellTopEditingMenuActionStates(topBarInputNow()), editingRun));
+  on("shell-share-button", () => toggleChromeMenu("share", () => shellShareMenuItems(topBarInputNow(), shareRun)));
+  on("shell-edit-mode-button", () => toggleChromeMenu("editMode", () => shellEditModeMenuItems(topBarInputNow(), editingRun)));
   const focus = () => {
     if (!currentDocument()) return;
     state.focusMode = !state.focusMode;

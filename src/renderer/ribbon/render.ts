@@ -1,8 +1,10 @@
 // Each render pass writes the shown tab's controls from their action states: disabled and
 // aria-disabled, the title and aria-description (the state's words: its label, or why it waits),
 // aria-pressed for toggles; and publishes those states as JSON on the body. Only the shown tab is
-// written, and a pass whose states did not change writes nothing.
-import { ribbonTabActionStates } from "../action-states/publish.js";
+// written, a pass whose states did not change writes nothing, and a pass while the user types
+// leaves them until typing is quiet (`ribbonStatesDue`).
+import { memoizedRibbonTabActionStates } from "../action-states/publish.js";
+import { ribbonStatesDue, ribbonStatesSynced } from "../action-states/refresh.js";
 import type { RibbonActionState } from "../action-states/records.js";
 import { state } from "../state/store.js";
 import { ribbonTab, ribbonTabControls, type RibbonControlEntry } from "./catalogue.js";
@@ -55,8 +57,11 @@ export function syncRibbon(): void {
   const tab = ribbonTab(tabId);
   if (!tab) return;
   for (const sync of tabSyncs.get(tabId) ?? []) sync();
-  const states = ribbonTabActionStates(tabId);
+  // While typing, a pass leaves the states as they are until typing is quiet (refresh.ts).
+  if (written.tab === tabId && !ribbonStatesDue()) return;
+  const states = memoizedRibbonTabActionStates(tabId);
   const json = JSON.stringify(states);
+  ribbonStatesSynced();
   if (written.tab === tabId && written.json === json) return;
   const controls = ribbonTabControls(tab);
   controls.forEach((control, i) => {
