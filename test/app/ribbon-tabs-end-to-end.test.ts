@@ -1,6 +1,6 @@
 // The Layout, Insert, Review, View and Mailings tabs in the real window, on the real core: Layout →
 // Orientation → Landscape turns the caret's section and Ctrl+Z turns it back; More Columns sets
-// the section's columns; Insert → Table puts
+// the section's columns; Insert → Page Break breaks the page; Insert → Table puts
 // the size picked in the grid at the caret; Review → Track Changes shows the document's state
 // pressed and turns it back; View → Navigation Pane opens the pane; a Mailings control stands
 // disabled with its reason; Insert → Header edits a new header; View → New Window opens a second
@@ -73,6 +73,13 @@ test("the ribbon's tabs run their commands on the document: orientation undone, 
     await key(app, "Escape");
     await key(app, "Ctrl+z");
     await pageHolds(app, `((m) => !m)(document.getElementById("editor-page-columns-menu"))`, "the menu closed");
+
+    // Insert → Page Break at the caret: one more page, and one Ctrl+Z takes it out.
+    const pages = await evalIn<number>(app, `window.__varnelDocumentSummary().pageCount`);
+    await pressRibbonControl(app, "insert", "editor-insert-page-break-button");
+    await pageHolds(app, `window.__varnelDocumentSummary().pageCount === ${pages + 1}`, "a page after the break");
+    await key(app, "Ctrl+z");
+    await pageHolds(app, `window.__varnelDocumentSummary().pageCount === ${pages}`, "the break undone");
 
     // Insert → Table: the grid picks 3 columns by 2 rows.
     const before = await evalIn<number>(app, blocks);

@@ -38,20 +38,19 @@ async function clickAt(app: App, line: string, slot: number): Promise<void> {
   await pressAtRest(app, line, slot);
 }
 
-/** The Review tab's Track Changes toggle, once the document's last answered edit shows on it. */
-async function togglePressed(app: App): Promise<string> {
+/** Waits until the Review tab's Track Changes toggle shows `pressed` (the ribbon follows the document after its own refresh). */
+async function toggleShows(app: App, pressed: "true" | "false"): Promise<void> {
   await showRibbonTab(app, "review");
-  await inPage(app, until(`window.__varnelLiveInput.pending() === 0`));
-  return inPage<string>(app, until(`document.getElementById(${JSON.stringify(TOGGLE)})?.getAttribute("aria-pressed")`));
+  await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && document.getElementById(${JSON.stringify(TOGGLE)})?.getAttribute("aria-pressed") === ${JSON.stringify(pressed)}`));
 }
 
 test("Track Changes from Ctrl+Shift+E and the Review tab: typing while on is the reviewer's insertion, after it is off plain", { timeout: 300_000 }, async (t) => {
   const { app, path } = await openReview(t, "review.docx", ["Draft of the report", "Second line"]);
-  assert.equal(await togglePressed(app), "false", "a document that records nothing shows the toggle up");
+  await toggleShows(app, "false"); // a document that records nothing shows the toggle up
   await chordAt(app, 19, "Запись исправлений включена");
   await app.ask(`type ${JSON.stringify(" today")}`, "TYPED");
   await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && window.__varnelLiveInput.paragraphs()[0] === "Draft of the report today"`));
-  assert.equal(await togglePressed(app), "true");
+  await toggleShows(app, "true");
   await key(app, "Ctrl+s");
   const tracked = await savedXmlMatching(path, /w:author="Rita Reviewer"/);
   assert.match(tracked, /<w:ins [^>]*w:author="Rita Reviewer"[^>]*>(?:<[^>]+>)*\s?today/, "the typed text is the reviewer's insertion");
@@ -72,7 +71,7 @@ test("Track Changes from Ctrl+Shift+E and the Review tab: typing while on is the
   await key(app, "Ctrl+z");
   await key(app, "Ctrl+z");
   await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && window.__varnelLiveInput.paragraphs()[0] === "Draft of the report today"`));
-  assert.equal(await togglePressed(app), "true");
+  await toggleShows(app, "true");
 
   // Recording again: three letters deleted with three presses of Delete are one deletion to review.
   const [x0, y0] = await inPage<[number, number]>(app, until(`window.__caretTest.point(${JSON.stringify(LINE)}, 0)`));
@@ -103,7 +102,7 @@ test("Ctrl+Shift+E pressed twice at once, with a letter typed after each, turns 
   await app.ask(`type ${JSON.stringify("Y")}`, "TYPED");
   await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && window.__varnelLiveInput.paragraphs()[0] === "Draft of the reportXY"`));
   assert.equal(await inPage<string>(app, `window.__varnelLiveInput.status()`), "Запись исправлений выключена");
-  assert.equal(await togglePressed(app), "false", "the second turn took it off again");
+  await toggleShows(app, "false"); // the second turn took it off again
   await key(app, "Ctrl+s");
   const saved = await savedXmlMatching(path, /w:author="Rita Reviewer"/);
   assert.match(saved, /<w:ins [^>]*w:author="Rita Reviewer"[^>]*>(?:<[^>]+>)*X/, "the letter typed while on is the reviewer's insertion");
@@ -112,11 +111,11 @@ test("Ctrl+Shift+E pressed twice at once, with a letter typed after each, turns 
 
 test("a run whose host records every edit shows Track Changes checked, and Ctrl+Shift+E leaves it on", { timeout: 300_000 }, async (t) => {
   const { app, path } = await openReview(t, "shared.docx", ["Shared draft"], { VARNEL_FORCE_TRACK_CHANGES: "1" });
-  assert.equal(await togglePressed(app), "true", "the file records nothing, the host records every edit");
+  await toggleShows(app, "true"); // the file records nothing, the host records every edit
   await chordAt(app, 12, "Запись исправлений не выключается: в общем документе записывается каждая правка");
   await app.ask(`type ${JSON.stringify("!")}`, "TYPED");
   await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && window.__varnelLiveInput.paragraphs()[0] === "Shared draft!"`));
-  assert.equal(await togglePressed(app), "true");
+  await toggleShows(app, "true");
   await key(app, "Ctrl+s");
   assert.match(await savedXmlMatching(path, /w:author="Rita Reviewer"/), /<w:ins [^>]*w:author="Rita Reviewer"[^>]*>(?:<[^>]+>)*!/);
 });
@@ -168,7 +167,7 @@ test("Ctrl+Shift+E with the caret in a table's cell leaves it there: the letters
   await key(app, "Ctrl+z", 2);
   await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && window.__varnelLiveInput.trackedChanges().length === 0`));
   assert.match(await inPage<string>(app, `window.__varnelLiveInput.caret().focus?.story_id`), /^table-cell:/, "undone, the caret is still in the cell");
-  assert.equal(await togglePressed(app), "false", "the turn is undone too");
+  await toggleShows(app, "false"); // the turn is undone too
   await clickAt(app, CELL_LINE, 8);
   await key(app, "Ctrl+y", 2);
   await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && window.__varnelLiveInput.trackedChanges().length === 1`));

@@ -23,15 +23,16 @@ test("every group and control label of the six tabs is its text row's Russian, a
   for (const [key, row] of Object.entries(RIBBON_TABS_TEXT_ROWS)) assert.ok(row.length === 5 && row.every((text) => text.trim() !== ""), key);
 });
 
-test("no two controls of the ribbon share an element id or an action id", () => {
+test("no two controls of the ribbon share an element id, nor two of one tab a command", () => {
+  // A command may stand on two tabs (the ribbon finds its first control); an element id is the page's one.
   const ids = new Map<string, string>();
-  const actions = new Map<string, string>();
   for (const tab of RIBBON_TABS) {
+    const actions = new Set<string>();
     for (const c of ribbonTabControls(tab)) {
       assert.equal(ids.get(c.id), undefined, `${c.id} on ${tab.id} and ${ids.get(c.id)}`);
-      assert.equal(actions.get(c.actionId), undefined, `${c.actionId} on ${tab.id} and ${actions.get(c.actionId)}`);
+      assert.ok(!actions.has(c.actionId), `${c.actionId} twice on ${tab.id}`);
       ids.set(c.id, tab.id);
-      actions.set(c.actionId, tab.id);
+      actions.add(c.actionId);
     }
   }
 });
