@@ -2,7 +2,7 @@
 // (the page's input events, so no keystroke waits on the ribbon) and of selection moves (the
 // store's listener). The ribbon's render writes the shown tab's states when they are due.
 import { onWindowSelectionChange } from "../state/selection.js";
-import { installHomeActionStates, syncEditorV0HomeRibbonActionStates } from "./home-sync.js";
+import { installHomeActionStates, installHomeFieldsSync, syncEditorV0HomeRibbonActionStates } from "./home-sync.js";
 import { editorV0ToolbarFormatCommandStateForKind } from "./home.js";
 import { editorV0QuickActionStates } from "./quick-actions.js";
 import { publishEditorV0ParagraphStyleActionStates } from "./paragraph-styles.js";
@@ -61,6 +61,7 @@ export function installRibbonActionStates(ports: { render(): void }): void {
   if (installed) return;
   installed = true;
   installHomeActionStates();
+  installHomeFieldsSync();
   registerStateFamily(editorV0ReferencesRibbonActionStates);
   registerStateFamily(editorV0InsertRibbonActionStates);
   registerStateFamily(() => editorV0PageLayoutRibbonActionStates());

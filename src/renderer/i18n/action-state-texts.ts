@@ -52,6 +52,8 @@ const ROWS: Readonly<Record<string, Row>> = {
   "actionState.popover.fontAdvanced": ["Открыть дополнительные параметры шрифта", "Open the advanced font settings", "فتح إعدادات الخط المتقدمة", "Abrir la configuración avanzada de fuente", "Abrir as configurações avançadas de fonte"],
   "actionState.popover.link": ["Открыть диалог ссылки", "Open the Link dialog", "فتح مربع حوار الارتباط", "Abrir el cuadro de diálogo Vínculo", "Abrir a caixa de diálogo Link"],
   "actionState.layout.objectNumber": ["Объект {number}", "Object {number}", "الكائن {number}", "Objeto {number}", "Objeto {number}"],
+  "actionState.field.fontFamily": ["Шрифт", "Font", "الخط", "Fuente", "Fonte"],
+  "actionState.field.fontSize": ["Размер шрифта", "Font Size", "حجم الخط", "Tamaño de fuente", "Tamanho da fonte"],
   "actionState.toggle.on": ["вкл", "on", "تشغيل", "activado", "ativado"],
   "actionState.toggle.off": ["выкл", "off", "إيقاف", "desactivado", "desativado"],
   "actionState.toggle.mixed": ["смешанный", "mixed", "مختلط", "mixto", "misto"],
