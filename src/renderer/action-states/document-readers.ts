@@ -95,14 +95,7 @@ export interface EditorSearchOptions {
   wholeWord?: boolean;
 }
 
-export interface EditorSearchMatch {
-  pageIndex: number;
-  lineLocation: string;
-  paragraphIndex: number;
-  startSlotIndex: number;
-  endSlotIndex: number;
-  text: string;
-  story: string;
+export interface EditorSearchMatch extends Pick<SearchResult, "pageIndex" | "lineLocation" | "paragraphIndex" | "startSlotIndex" | "endSlotIndex" | "text" | "story"> {
   storyLabel: string;
   context: string;
   sourcePartName: string;
