@@ -10,6 +10,7 @@ import { isRecord } from "../shell-contract/records.js";
 import { showStatus } from "./chrome/view-commands.js";
 import { windowSelection } from "./state/selection.js";
 import { currentDocument, currentDocumentPath, state } from "./state/store.js";
+import { editRefusingLock } from "./state/edit-lock.js";
 import { clipboardEditStep, sendClipboardEdit } from "./clipboard/clipboard-edits.js";
 import { clipboardInputQueue, configureCutCopy } from "./clipboard/clipboard-input.js";
 import { copyOrCutCommandNow, copySelectionForCut, handleClipboardEvent, handlePasteKey, handleSystemPaste, pasteCommandNow, type ClipboardViewPorts } from "./clipboard/clipboard-view.js";
@@ -96,7 +97,7 @@ export function installClipboard(bridge: ShellBridge, render: () => void, modal:
     },
     model: heldModel,
     documentPath: currentDocumentPath,
-    readOnly: () => isRecord(currentDocument()) && currentDocument()!.read_only === true,
+    readOnly: () => editRefusingLock() !== null,
     write: (request) => bridge.request("writeEditorClipboardText", request),
     sendPasteChord: (kind, commandAtMs) => bridge.notice("pasteChord", { kind, commandAtMs }),
     edit: (command) => clipboardEdit(bridge, command),

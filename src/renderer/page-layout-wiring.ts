@@ -16,6 +16,7 @@ import type { ShellBridge } from "./bridge/client.js";
 import type { PageLayoutCommand, PageLayoutDialog } from "./modal-lifecycle/layout-items.js";
 import { openPageSetupDialog, type PageSetupDefaultAnswer, type PageSetupTab } from "./page-setup/dialog.js";
 import { openHyphenationOptionsDialog } from "./page-setup/hyphenation-dialog.js";
+import { openCustomColumnsDialog } from "./page-setup/custom-columns-dialog.js";
 import { hyphenationOptionsOf } from "./page-setup/hyphenation-options.js";
 import { lastCustomMarginsChange, type LastCustomMargins } from "./page-setup/values.js";
 import { openManualHyphenationDialog, type HyphenationCaret, type ManualHyphenationProposal } from "./page-setup/manual-hyphenation-dialog.js";
@@ -76,6 +77,22 @@ function openLayoutDialog(dialog: PageLayoutDialog, owner: ModalLifecycleOwner, 
       caret: hyphenationCaret,
       propose: (request) => (bridge ? bridge.request("readManualHyphenationProposal", request) : Promise.resolve(null)),
       insert: insertAt,
+    });
+    return;
+  }
+  if (dialog === "custom-columns") {
+    openCustomColumnsDialog({
+      owner,
+      tell,
+      current: () => {
+        const model = currentDocument()?.model;
+        const nodeId = windowSelection().focus?.node_id ?? null;
+        const section = nodeId ? sectionOfNode(model, nodeId) : null;
+        if (!section) return null;
+        const c = isRecord(section.columns) ? section.columns : {};
+        return { count: typeof c.count === "number" ? c.count : 1, spaceTwips: typeof c.space_twips === "number" ? c.space_twips : 720, separator: c.separator === true };
+      },
+      apply: (properties, scope) => run(scope === "document" ? { kind: "section", properties, scope: "document" } : { kind: "section", properties }),
     });
     return;
   }

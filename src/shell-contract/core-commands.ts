@@ -219,6 +219,7 @@ export const coreCommands = {
   templateDocx: oneShot()("template-docx"),
   tableDocx: oneShot()("table-docx"),
   designToolsDocx: oneShot()("design-tools-docx"),
+  mutateDocx: oneShot()("mutate-docx"),
   inspectProtection: oneShot()("inspect-protection"),
   odtSupportSummary: oneShot()("odt-support-summary"),
   preflightEditableOdtCopy: oneShot()("preflight-editable-odt-copy"),

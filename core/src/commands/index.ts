@@ -4,6 +4,7 @@ import "./odt-commands.js";
 import "./print-commands.js";
 import "./package-commands.js";
 import "./document-commands.js";
+import "./mutate-commands.js";
 import "./edit-commands.js";
 import "./review-commands.js";
 import "./proofing-commands.js";

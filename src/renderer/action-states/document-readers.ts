@@ -4,7 +4,7 @@
 // captions, notes), indexed once per model object so that no render pass walks the document.
 import { cachedCanonicalDocumentSearchIndex, searchCanonicalDocumentIndex, type SearchResult } from "../caret/search-index.js";
 import { liveSessionOwner } from "../clipboard/clipboard-edits.js";
-import { documentReadOnlyLock } from "../chrome/read-only-lock.js";
+import { documentReadOnlyLock } from "../state/edit-lock.js";
 import { pageDecoded, wholePage } from "../scene/whole-page.js";
 import { bodyBlockIndexForLocation, paragraphLocationForLineLocation } from "../scene/line-location.js";
 import type { DrawOp, PrintPage } from "../../shell-contract/scene.js";

@@ -5,7 +5,7 @@
 // not-available reason and a send answers "failed" with that text.
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { currentDocument, state } from "../state/store.js";
-import { documentReadOnlyLock } from "../chrome/read-only-lock.js";
+import { documentReadOnlyLock } from "../state/edit-lock.js";
 import { notAvailableYetText } from "./reason-texts.js";
 
 type Rec = Record<string, unknown>;

@@ -13,7 +13,7 @@ import { repairHistoryButtons } from "./command-enablement.js";
 import { scheduleStatusbarStatistics } from "./status-statistics.js";
 import { modelParagraphForLocation } from "../../shell-contract/caret-positions.js";
 import { onWindowSelectionChange } from "../state/selection.js";
-import { documentOpenAdviceFlags, documentReadOnlyLock, type ReadOnlyLock } from "./read-only-lock.js";
+import { documentOpenAdviceFlags, documentReadOnlyLock, type ReadOnlyLock } from "../state/edit-lock.js";
 
 type Rec = Record<string, unknown>;
 const syncReadingLock = создатьСинхронизациюЛентыЧтения();
@@ -27,7 +27,8 @@ export interface OpenAdvice {
   text: string;
 }
 
-export { documentOpenAdviceFlags, documentReadOnlyLock, type ReadOnlyLock } from "./read-only-lock.js";
+// The lock rules live with the store, where every edit road reads them.
+export { documentOpenAdviceFlags, documentReadOnlyLock, type ReadOnlyLock };
 
 /** The advice state as scripted runs read it from the console (`__drovikDocumentOpenAdviceState`). */
 export interface DocumentOpenAdviceState { documentOpen: boolean; markAsFinal: boolean; readOnlyRecommended: boolean; lock: ReadOnlyLock | null; busy: boolean; statusMessage: string }

@@ -28,7 +28,7 @@ import { paintedLines } from "./live-context.js";
 import type { EditorInputProxyController } from "./proxy-controller.js";
 import type { CaretTyping, NativeInputRouteDriver } from "./route-driver.js";
 import { controlContentsRange, selectAllRange } from "./select-all.js";
-import { characterToggleStep } from "./structural.js";
+import { characterToggleStep, type CharacterToggle } from "./structural.js";
 
 export interface LiveChordPorts {
   driver(): NativeInputRouteDriver;
@@ -41,7 +41,26 @@ const HEADING1_APPLIED = () => localizedOrAuthored("Стиль «Заголов�
 type NamedChord = ReturnType<typeof inputChordForKey> | FontEffectShortcut;
 
 /** The chords of the live input: `run` answers whether the key was one (and was taken). */
-export function liveChords(ports: LiveChordPorts): { run(e: KeyboardEvent): boolean; named(chord: NamedChord): boolean } {
+export interface LiveChords {
+  run(e: KeyboardEvent): boolean;
+  named(chord: NamedChord): boolean;
+  /** A character toggle (bold, strikethrough...) over the selection, or as typing at a caret. */
+  toggle(chord: CharacterToggle): boolean;
+  /** What typing at the caret does now, as the core last answered it. */
+  typingAttributes(): Record<string, unknown>;
+  /** The live route's queue. */
+  driver(): NativeInputRouteDriver;
+  /** Keeps a chord's answer at a caret as what typing does there. */
+  adoptTypingAttributes(reply: LiveEditReply): void;
+}
+
+let installedChords: LiveChords | null = null;
+/** The live input's chords, once the live input made them (the ribbon's format commands go the same way). */
+export function liveChordsNow(): LiveChords | null {
+  return installedChords;
+}
+
+export function liveChords(ports: LiveChordPorts): LiveChords {
   const { controller, render } = ports;
   // What a chord at a caret left typing there, as the core answered it. Such a chord changes no
   // text, so no state follows it with the core's typing attributes: the next chord at the same
@@ -75,22 +94,23 @@ export function liveChords(ports: LiveChordPorts): { run(e: KeyboardEvent): bool
     const wholeBody = sel.canvas?.selectAllDocument === true && range.focus.story_id === "body";
     return { range, collapsed, wholeBody };
   };
+  // A selected range is the one of the toggle's moment; a collapsed caret changes only what typing
+  // does next, at the caret the keys before the toggle leave (read when its turn comes). Answers
+  // whether the live route took it.
+  const toggle = (chord: CharacterToggle): boolean => {
+    const chosen = chordRange();
+    if (!chosen) return false;
+    return ports.driver().persistent(() => {
+      // A caret key ahead of the chord may have made a selection of the caret by now.
+      const now = chosen.collapsed ? chordRange() : chosen;
+      const step = now ? characterToggleStep(currentDocument()?.model, now.range, typingAttributes(), chord) : null;
+      return step && { ...step, ...(now!.wholeBody ? { command: { ...step.command, whole_body: true } } : {}), typingOnly: now!.collapsed, ...(now!.collapsed ? { applied: adoptTypingAttributes } : {}) };
+    }, chosen.collapsed);
+  };
   const named = (chord: NamedChord): boolean => {
     const driver = ports.driver();
     if (chord === "undo" || chord === "redo") return driver.history(chord) || true;
-    if (chord === "bold" || chord === "italic" || chord === "underline" || chord === "all-caps" || chord === "small-caps" || chord === "double-underline") {
-      // A selected range is the one of the chord's moment; a collapsed caret changes only what typing
-      // does next, at the caret the keys before the chord leave (read when its turn comes).
-      const chosen = chordRange();
-      if (!chosen) return true;
-      driver.persistent(() => {
-        // A caret key ahead of the chord may have made a selection of the caret by now.
-        const now = chosen.collapsed ? chordRange() : chosen;
-        const step = now ? characterToggleStep(currentDocument()?.model, now.range, typingAttributes(), chord) : null;
-        return step && { ...step, ...(now!.wholeBody ? { command: { ...step.command, whole_body: true } } : {}), typingOnly: now!.collapsed, ...(now!.collapsed ? { applied: adoptTypingAttributes } : {}) };
-      }, chosen.collapsed);
-      return true;
-    }
+    if (chord === "bold" || chord === "italic" || chord === "underline" || chord === "all-caps" || chord === "small-caps" || chord === "double-underline") return toggle(chord) || true;
     if (chord === "select-all") {
       const selectAll = () => {
         // While a header or footer is edited, Select All takes that story.
@@ -249,7 +269,8 @@ export function liveChords(ports: LiveChordPorts): { run(e: KeyboardEvent): bool
   registerContextCommand("select-all", () => void named("select-all"));
   registerRibbonCommand("font-grow", () => void fontSize("editor-font-grow"));
   registerRibbonCommand("font-shrink", () => void fontSize("editor-font-shrink"));
-  return { run, named };
+  installedChords = { run, named, toggle, typingAttributes, driver: ports.driver, adoptTypingAttributes };
+  return installedChords;
 }
 
 /** Whether the selection already spans `range` (either direction). */

@@ -94,8 +94,8 @@ function tabClick(event: MouseEvent, ports: RibbonBindingPorts): void {
   const tabId = tab.dataset.ribbonTab!;
   const byKeytip = document.body.dataset[KEYTIP_TAB_MARK] === "true";
   if (tabId === state.activeRibbonTab) {
-    // A KeyTip on the active tab only moves into the ribbon; it never folds it.
-    if (byKeytip) return;
+    // A KeyTip on the active tab only moves into the ribbon; it never folds it (a folded one it unfolds).
+    if (byKeytip && !state.ribbonCollapsed) return;
     event.preventDefault();
     event.stopImmediatePropagation();
     setRibbonCollapsed(!state.ribbonCollapsed);
