@@ -470,7 +470,7 @@ installTableMenus({ owner: modal, tell: (text) => showStatus(text, { render }), 
 installTableBorderResize({ status: (text) => showStatus(text, { render }), focusDocument });
 if (bridge) installTableInsertPreview(bridge, render);
 installInsertTable({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument, render });
-installRibbonActionStates({ render });
+installRibbonActionStates();
 installCellRangeTyping({ status: (text) => showStatus(text, { render }), focusDocument });
 fileSessionOwner?.install();
 const reportTheme = (dark: boolean) => bridge?.notice("windowTheme", dark);

@@ -51,12 +51,13 @@ test("the tab bar and the Home ribbon show, and every tab of the strip can be sh
 test("a control not built yet stands disabled, saying so with its label, and its state is published", async () => {
   const launcher = await inPage<{ disabled: boolean; title: string; description: string | null }>(app, `(() => { const b = document.getElementById("ribbon-font-dialog"); return { disabled: b.disabled, title: b.title, description: b.getAttribute("aria-description") }; })()`);
   assert.deepEqual(launcher, { disabled: true, title: "Пока недоступно в Varnel: Параметры шрифта", description: "Пока недоступно в Varnel: Параметры шрифта" });
-  const cut = await inPage<{ disabled: boolean; title: string; description: string | null }>(app, `(() => { const b = document.getElementById("editorCutButton"); return { disabled: b.disabled, title: b.title, description: b.getAttribute("aria-description") }; })()`);
-  assert.deepEqual(cut, { disabled: false, title: "Вырезать", description: null }, "a command main has runs");
+  // Paste runs whenever the document takes edits (Cut would wait for a selection).
+  const paste = await inPage<{ disabled: boolean; title: string; description: string | null }>(app, until(`(() => { const b = document.getElementById("editorPasteButton"); return b.disabled ? null : { disabled: b.disabled, title: b.title, description: b.getAttribute("aria-description") }; })()`));
+  assert.deepEqual(paste, { disabled: false, title: "Вставить", description: null }, "a command main has runs");
   const published = await inPage<{ actionId: string; disabled: boolean; pendingSubsystem: number | null }[]>(app, `JSON.parse(document.body.dataset.ribbonActionStatesJson)`);
   const launcherState = published.find((s) => s.actionId === "font-dialog");
   assert.deepEqual([launcherState?.disabled, launcherState?.pendingSubsystem], [true, 27], "its state names the subsystem that builds it");
-  assert.equal(published.find((s) => s.actionId === "cut")?.disabled, false);
+  assert.equal(published.find((s) => s.actionId === "paste")?.disabled, false);
 });
 
 const HOME_COMPACT_ORDER = ["editing", "styles", "paragraph", "font", "clipboard"];

@@ -9,6 +9,7 @@ import { pageDecoded, wholePage } from "../scene/whole-page.js";
 import { bodyBlockIndexForLocation, paragraphLocationForLineLocation } from "../scene/line-location.js";
 import type { DrawOp, PrintPage } from "../../shell-contract/scene.js";
 import { currentDocument, isRecord, state } from "../state/store.js";
+import { localizedOrAuthored } from "../i18n/locale.js";
 
 type Rec = Record<string, unknown>;
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
@@ -94,12 +95,33 @@ export interface EditorSearchOptions {
   wholeWord?: boolean;
 }
 
-/** The matches of a query in the document, through the one cached search index (keyed by the model object). */
-export function editorV0SearchMatches(doc: Rec | null, query: string, options: EditorSearchOptions = {}): SearchResult[] {
+export interface EditorSearchMatch extends Pick<SearchResult, "pageIndex" | "lineLocation" | "paragraphIndex" | "startSlotIndex" | "endSlotIndex" | "text" | "story"> {
+  storyLabel: string;
+  context: string;
+  sourcePartName: string;
+  replaceEligible: true;
+}
+
+const STORY_LABELS: Readonly<Record<string, [string, string]>> = {
+  body: ["Основной текст", "actionState.story.body"],
+  table: ["Таблица", "actionState.story.table"],
+  footnote: ["Сноска", "actionState.story.footnote"],
+  endnote: ["Концевая сноска", "actionState.story.endnote"],
+  header: ["Верхний колонтитул", "actionState.story.header"],
+  footer: ["Нижний колонтитул", "actionState.story.footer"],
+};
+
+/** The matches of a query in the document, from the one search index the navigation pane uses (cached per model object). */
+export function editorV0SearchMatches(doc: Rec | null, query: string, options: EditorSearchOptions = {}): EditorSearchMatch[] {
   if (!doc || !isRecord(doc.model) || query.trim() === "") return [];
   const pages = isRecord(doc.print) ? list(doc.print.pages) : [];
   const index = cachedCanonicalDocumentSearchIndex(doc.model, { documentIdentity: `${String(doc.path)}\u0000${String(doc.openedAt)}`, model: doc.model, printPages: pages });
-  return searchCanonicalDocumentIndex(index, query, { matchCase: options.matchCase ?? state.editorV0SearchMatchCase, wholeWord: options.wholeWord ?? state.editorV0SearchWholeWord });
+  const results = searchCanonicalDocumentIndex(index, query, { matchCase: options.matchCase ?? state.editorV0SearchMatchCase, wholeWord: options.wholeWord ?? state.editorV0SearchWholeWord });
+  return results.map((r: SearchResult) => {
+    const label = STORY_LABELS[r.story] ?? STORY_LABELS.body!;
+    const colon = r.lineLocation.indexOf(":");
+    return { pageIndex: r.pageIndex, lineLocation: r.lineLocation, paragraphIndex: r.paragraphIndex, startSlotIndex: r.startSlotIndex, endSlotIndex: r.endSlotIndex, text: r.text, story: r.story, storyLabel: localizedOrAuthored(label[0], label[1]), context: r.snippet, sourcePartName: colon > 0 ? r.lineLocation.slice(0, colon) : "word/document.xml", replaceEligible: true };
+  });
 }
 
 // ---------------------------------------------------------------------------

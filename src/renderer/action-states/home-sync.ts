@@ -2,12 +2,14 @@
 // Home controls (with their toggles' pressed state and accessible names) and published for probes.
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { publishActionStateRecord, registerRibbonActionState, memoizedRibbonTabActionStates, ribbonActionStateRegistered } from "./publish.js";
-import { writeRibbonControlState } from "../ribbon/render.js";
+import { registerRibbonTabSync, writeRibbonControlState } from "../ribbon/render.js";
+import { ribbonStatesDue } from "./refresh.js";
+import { currentEditorV0FormattedToolbarState, formatEditorV0ToolbarFontSizeLabel } from "./selection-readers.js";
 import { homeRibbonActionTitle } from "../ribbon/home-titles.js";
 import { ribbonControl } from "../ribbon/catalogue.js";
 import { HOME_ACTION_IDS, homeStateRefinement } from "./home.js";
 import { editorV0HomeRibbonActionState } from "./home-record.js";
-import type { HomeRibbonActionState, ToolbarFormatCommandState, ToolbarToggleValue } from "./records.js";
+import type { FormattedToolbarState, HomeRibbonActionState, ToolbarFormatCommandState, ToolbarToggleValue } from "./records.js";
 import { splitMenuPointerRequested } from "./surfaces.js";
 
 let installed = false;
@@ -103,4 +105,39 @@ export function editorV0ToolbarStateButtonFromEvent(event: Event, stateName: str
 /** The first of Bold, Italic, Underline and Strikethrough whose button holds the event's target. */
 export function editorV0ToolbarCharacterStateFromEvent(event: Event): "bold" | "italic" | "underline" | "strikethrough" | null {
   return (["bold", "italic", "underline", "strikethrough"] as const).find((name) => editorV0ToolbarStateButtonFromEvent(event, name) !== null) ?? null;
+}
+
+/**
+ * Shows the selection's family and size in the Home fields: the shown label, and
+ * `data-editor-toolbar-value` the family name or the half points ("none" when mixed or unknown).
+ * A field the user is typing in is left alone.
+ */
+export function syncEditorV0ToolbarSelectState(toolbar: FormattedToolbarState = currentEditorV0FormattedToolbarState()): void {
+  const family = document.getElementById("editorFontFamilyControl");
+  const size = document.getElementById("editorFontSizeControl");
+  const name = typeof toolbar.fontFamilyName === "string" && toolbar.fontFamilyName !== "mixed" ? toolbar.fontFamilyName : null;
+  const halfPoints = typeof toolbar.fontSizeHalfPoints === "number" ? toolbar.fontSizeHalfPoints : null;
+  const show = (el: HTMLElement | null, state: string, label: string, value: string, spoken: [string, string]) => {
+    if (!el) return;
+    el.dataset.editorToolbarState = state;
+    el.dataset.editorToolbarValue = value;
+    el.setAttribute("aria-label", `${localizedOrAuthored(spoken[0], spoken[1])}: ${label}`);
+    if (el === document.activeElement) return;
+    if (el instanceof HTMLInputElement) {
+      if (el.value !== label) el.value = label;
+    } else if (el.textContent !== label) el.textContent = label;
+  };
+  show(family, "font-family", name ?? "", name ?? "none", ["Шрифт", "actionState.field.fontFamily"]);
+  show(size, "font-size", halfPoints === null && toolbar.fontSizeHalfPoints !== "mixed" ? "" : formatEditorV0ToolbarFontSizeLabel(toolbar.fontSizeHalfPoints), halfPoints === null ? "none" : String(halfPoints), ["Размер шрифта", "actionState.field.fontSize"]);
+}
+
+let fieldsInstalled = false;
+
+/** Keeps the Home fields showing the selection's family and size, as often as the Home states are synced. */
+export function installHomeFieldsSync(): void {
+  if (fieldsInstalled) return;
+  fieldsInstalled = true;
+  registerRibbonTabSync("home", () => {
+    if (ribbonStatesDue()) syncEditorV0ToolbarSelectState();
+  });
 }

@@ -2,12 +2,13 @@
 // (the page's input events, so no keystroke waits on the ribbon) and of selection moves (the
 // store's listener). The ribbon's render writes the shown tab's states when they are due.
 import { onWindowSelectionChange } from "../state/selection.js";
-import { installHomeActionStates, syncEditorV0HomeRibbonActionStates } from "./home-sync.js";
+import { installHomeActionStates, installHomeFieldsSync, syncEditorV0HomeRibbonActionStates } from "./home-sync.js";
 import { editorV0ToolbarFormatCommandStateForKind } from "./home.js";
 import { editorV0QuickActionStates } from "./quick-actions.js";
 import { publishEditorV0ParagraphStyleActionStates } from "./paragraph-styles.js";
 import { fieldCommandCenterActionState } from "./proofs.js";
-import { createPassMemo, installRibbonStatesRefresh, noteRibbonSelectionMoved, noteRibbonTyping } from "./refresh.js";
+import { createPassMemo, installRibbonStatesRefresh, noteRibbonSelectionMoved, noteRibbonTyping, ribbonStatesDue } from "./refresh.js";
+import { syncRibbon } from "../ribbon/render.js";
 import { publishActionStateRecord, registerRibbonActionState, ribbonActionStateRegistered } from "./publish.js";
 import { editorV0ReferencesRibbonActionStates, editorV0InsertCaptionActionState } from "./references.js";
 import { editorV0InsertRibbonActionStates } from "./insert.js";
@@ -15,6 +16,17 @@ import { editorV0PageLayoutRibbonActionStates } from "./layout.js";
 import type { RibbonActionState } from "./records.js";
 
 let installed = false;
+let syncQueued = false;
+
+/** Writes the shown tab's states in the next frame, once however many selections came before it. */
+function scheduleRibbonStatesSync(): void {
+  if (syncQueued) return;
+  syncQueued = true;
+  requestAnimationFrame(() => {
+    syncQueued = false;
+    if (ribbonStatesDue()) syncRibbon();
+  });
+}
 
 /**
  * Registers a tab's family of states as the refinement of its controls: a control whose command
@@ -56,19 +68,24 @@ export function publishShellToolsActionState(record: unknown): void {
   publishActionStateRecord("__drovikShellToolsActionState", "shellToolsActionStateJson", record);
 }
 
-/** Installs the action states once per window, after the commands' owners (whose own states are kept); `render` asks for one render pass. */
-export function installRibbonActionStates(ports: { render(): void }): void {
+/** Installs the action states once per window, after the commands' owners (whose own states are kept). */
+export function installRibbonActionStates(): void {
   if (installed) return;
   installed = true;
   installHomeActionStates();
+  installHomeFieldsSync();
   registerStateFamily(editorV0ReferencesRibbonActionStates);
   registerStateFamily(editorV0InsertRibbonActionStates);
   registerStateFamily(() => editorV0PageLayoutRibbonActionStates());
-  installRibbonStatesRefresh(() => ports.render());
+  // The quiet after typing writes the states in a frame of their own, without a whole pass.
+  installRibbonStatesRefresh(() => scheduleRibbonStatesSync());
   // A move the user made (a click, an arrow key, a command): the states follow at once. A
   // selection the core placed after an edit is the edit's, and waits with the typing.
+  // The window's pass after a caret move paints the pages only, so the states are written in
+  // the next frame of their own (when they are due: a selection the typing placed waits).
   onWindowSelectionChange((s) => {
     if (s.reason === "pointer" || s.reason === "keyboard" || s.reason === "command") noteRibbonSelectionMoved();
+    scheduleRibbonStatesSync();
   });
   // What scripted runs ask of the states, worked out when they ask.
   Object.assign(globalThis, {

@@ -4,7 +4,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { state } from "../../../src/renderer/state/store.js";
-import { editorV0PageLayoutDocumentReady, editorV0ToolbarFormatDocumentReady, editorV0WritebackCommandReadyForCurrentDocument } from "../../../src/renderer/action-states/document-readers.js";
+import { editorV0PageLayoutDocumentReady, editorV0SearchMatches, editorV0ToolbarFormatDocumentReady, editorV0WritebackCommandReadyForCurrentDocument } from "../../../src/renderer/action-states/document-readers.js";
 import { closeDocument, openDocument, type DocumentFixture } from "./fixture.js";
 
 const paragraphs: DocumentFixture["paragraphs"] = [[["Dear reader"]]];
@@ -40,4 +40,14 @@ test("readiness of formatting, written copies and page layout", () => {
   // The live session of one document does not make another one editable.
   openDocument({ paragraphs, document: { path: "/d/a.odt", source_format: "odt" } });
   assert.equal(editorV0ToolbarFormatDocumentReady({ path: "/d/b.odt", source_format: "odt", read_only: false }), false);
+});
+
+test("search matches come from the document's search index, in the asked shape", () => {
+  const doc = openDocument({ paragraphs: [[["Find the word, then find it again."]], [["No match here."]]] });
+  assert.deepEqual(editorV0SearchMatches(doc, "   "), []);
+  assert.deepEqual(editorV0SearchMatches(null, "find"), []);
+  const matches = editorV0SearchMatches(doc, "find");
+  assert.deepEqual(matches.map((m) => [m.paragraphIndex, m.startSlotIndex, m.endSlotIndex, m.story, m.sourcePartName, m.replaceEligible]), [[0, 0, 4, "body", "word/document.xml", true], [0, 20, 24, "body", "word/document.xml", true]]);
+  assert.deepEqual(editorV0SearchMatches(doc, "find", { matchCase: true }).map((m) => m.startSlotIndex), [20]);
+  assert.ok(matches[0]!.context.includes("Find"));
 });
