@@ -1,6 +1,7 @@
 // The document window's own state requests: the whole state for a page that cannot complete a
-// light frame, the list of document windows and bringing one to the front, and the scripted-run
-// notices recorded in the runtime log.
+// light frame, the list of document windows, bringing one to the front, a new window on the
+// asking window's document and the windows arranged, and the scripted-run notices recorded in the
+// runtime log.
 import * as nodePath from "node:path";
 import { hostHandleRequest, hostOnNotice } from "../documents/host-adapter.js";
 import { channels, type RequestChannelName } from "../shell-contract/channels.js";
@@ -12,6 +13,8 @@ export const WINDOW_STATE_CHANNELS = Object.freeze({
   getState: channels.getState.name,
   listDocumentWindows: channels.listDocumentWindows.name,
   focusDocumentWindow: channels.focusDocumentWindow.name,
+  openNewDocumentWindow: channels.openNewDocumentWindow.name,
+  arrangeDocumentWindows: channels.arrangeDocumentWindows.name,
   smokeCheckpoint: channels.smokeCheckpoint.name,
   documentRendered: channels.documentRendered.name,
 });
@@ -21,6 +24,9 @@ export interface WindowStatePorts {
   stateForReread(pageId: number): Record<string, unknown>;
   descriptors(): DocumentWindowDescriptor[];
   focusWindow(windowId: number): boolean;
+  /** A new window on the document of the window with this page; the reason when none was made. */
+  newWindowOn(pageId: number): Promise<{ created: boolean; error: string | null }>;
+  arrangeWindows(): Promise<void>;
   isDocumentWindow(pageId: number): boolean;
   /** The document the window with this page is bound to, or null. */
   documentPathOfWindow(pageId: number): string | null;
@@ -38,6 +44,12 @@ export function registerWindowStateRequests(ports: WindowStatePorts): void {
   ports.registerDocumentScoped(WINDOW_STATE_CHANNELS.getState, (event) => ports.stateForReread(event.sender.id));
   hostHandleRequest(WINDOW_STATE_CHANNELS.listDocumentWindows, (event) => documentWindowList(ports.descriptors(), event.sender.id));
   hostHandleRequest(WINDOW_STATE_CHANNELS.focusDocumentWindow, (_event, windowId) => (typeof windowId === "number" ? ports.focusWindow(windowId) : false));
+  hostHandleRequest(WINDOW_STATE_CHANNELS.openNewDocumentWindow, (event) => (ports.isDocumentWindow(event.sender.id) ? ports.newWindowOn(event.sender.id) : { created: false, error: null }));
+  hostHandleRequest(WINDOW_STATE_CHANNELS.arrangeDocumentWindows, async (event) => {
+    if (!ports.isDocumentWindow(event.sender.id)) return { arranged: false };
+    await ports.arrangeWindows();
+    return { arranged: true };
+  });
   hostOnNotice(WINDOW_STATE_CHANNELS.smokeCheckpoint, (event, name) => {
     if (!ports.isDocumentWindow(event.sender.id) || typeof name !== "string" || name.length > 120) return;
     ports.appendRuntimeLog("smoke-checkpoint", { checkpoint: name, web_contents_id: event.sender.id }, { source: "renderer" });

@@ -265,6 +265,13 @@ export function wireDocumentWindows(ports: DocumentWindowPorts): DocumentWindows
   wireWindowNotices(registry, runtimes, factory, views, lightFrames, log, sendBlankState);
   // The window's own state requests: a page that cannot complete a light frame reads the whole
   // state, numbered like the frames; the window list; the exact page count of its document.
+  const arrangeWindows = async () => {
+    const active = registry.activeWindow();
+    const main = state.mainWindow;
+    const host = active && !active.isDestroyed() ? active.host : main && !main.isDestroyed() ? main : null;
+    arrangeWorkArea = host ? await host.getScreenWorkArea() : null;
+    factory.arrangeDocumentWindows();
+  };
   registerWindowStateRequests({
     registerDocumentScoped: (channel, listener) => runtimes.registerDocumentScopedIpcHandle(channel, listener),
     stateForReread: (pageId) => factory.stateForReread(pageId),
@@ -274,6 +281,13 @@ export function wireDocumentWindows(ports: DocumentWindowPorts): DocumentWindows
       window?.focus?.();
       return window !== undefined;
     },
+    newWindowOn: async (pageId) => {
+      const face = registry.findByWebContentsId(pageId);
+      if (!face || registry.documentPathForWindow(face.id) === null) return { created: false, error: null };
+      const made = await factory.createDocumentWindowWithTruth();
+      return { created: made.created, error: made.created ? null : (made.error ?? null) };
+    },
+    arrangeWindows,
     isDocumentWindow: (pageId) => registry.findByWebContentsId(pageId) !== undefined,
     documentPathOfWindow: (pageId) => {
       const face = registry.findByWebContentsId(pageId);
@@ -328,13 +342,7 @@ export function wireDocumentWindows(ports: DocumentWindowPorts): DocumentWindows
       }
     },
     onWindowClosed: (listener) => void closedListeners.push(listener),
-    arrangeWindows: async () => {
-      const active = registry.activeWindow();
-      const main = state.mainWindow;
-      const host = active && !active.isDestroyed() ? active.host : main && !main.isDestroyed() ? main : null;
-      arrangeWorkArea = host ? await host.getScreenWorkArea() : null;
-      factory.arrangeDocumentWindows();
-    },
+    arrangeWindows,
     views,
     noteUnsaved: (window, dirty) => void views.setDocumentWindowUnsavedState(window.webContents.id, dirty),
   };

@@ -174,6 +174,8 @@ export class DocumentWindowViews<W extends DocumentWindowLike = DocumentWindowLi
       return {
         ...state,
         document: document ? { path: document.path, source_format: document.source_format ?? null, odt_editable_copy: document.odt_editable_copy ?? null } : null,
+        // A written copy the chain holds unsaved for the user's file is saved to that file.
+        hasUnpublishedChainHead: mayShow && this.hasUnpublishedChainHeadNow(),
         draftParagraphIndex: index,
         draftParagraphText,
       };

@@ -10,6 +10,7 @@ import { isRecord } from "../shell-contract/records.js";
 import { showStatus } from "./chrome/view-commands.js";
 import { windowSelection } from "./state/selection.js";
 import { currentDocument, currentDocumentPath, state } from "./state/store.js";
+import { editRefusingLock } from "./state/edit-lock.js";
 import { clipboardEditStep, sendClipboardEdit } from "./clipboard/clipboard-edits.js";
 import { clipboardInputQueue, configureCutCopy } from "./clipboard/clipboard-input.js";
 import { copyOrCutCommandNow, copySelectionForCut, handleClipboardEvent, handlePasteKey, handleSystemPaste, pasteCommandNow, type ClipboardViewPorts } from "./clipboard/clipboard-view.js";
@@ -19,6 +20,8 @@ import type { ModalLifecycleOwner } from "./modal-lifecycle/owner.js";
 import { openDialogSurface } from "./modal-lifecycle/surfaces/dialog.js";
 import { localizedOrAuthored } from "./i18n/locale.js";
 import { registerContextCommand } from "./modal-lifecycle/context-surfaces.js";
+import { registerRibbonCommand, registerRibbonMenu } from "./ribbon/commands.js";
+import { openPasteOptionsMenu } from "./clipboard/paste-options-menu.js";
 import type { PasteSpecialInspection } from "../shell-contract/clipboard.js";
 import type { ClipboardCommand } from "../shell-contract/paste-fragment.js";
 import { selectAllRange } from "./input/select-all.js";
@@ -94,7 +97,7 @@ export function installClipboard(bridge: ShellBridge, render: () => void, modal:
     },
     model: heldModel,
     documentPath: currentDocumentPath,
-    readOnly: () => isRecord(currentDocument()) && currentDocument()!.read_only === true,
+    readOnly: () => editRefusingLock() !== null,
     write: (request) => bridge.request("writeEditorClipboardText", request),
     sendPasteChord: (kind, commandAtMs) => bridge.notice("pasteChord", { kind, commandAtMs }),
     edit: (command) => clipboardEdit(bridge, command),
@@ -114,6 +117,13 @@ export function installClipboard(bridge: ShellBridge, render: () => void, modal:
   registerContextCommand("paste", () => pasteCommandNow(ports));
   registerContextCommand("copy", () => copyOrCutCommandNow(ports, "copy"));
   registerContextCommand("cut", () => copyOrCutCommandNow(ports, "cut"));
+  // And so do the ribbon's Clipboard group and the Paste button's options.
+  registerRibbonCommand("paste", () => pasteCommandNow(ports));
+  registerRibbonCommand("copy", () => copyOrCutCommandNow(ports, "copy"));
+  registerRibbonCommand("cut", () => copyOrCutCommandNow(ports, "cut"));
+  registerRibbonMenu("paste-options", (trigger) =>
+    openPasteOptionsMenu(modal, trigger, { paste: () => pasteCommandNow(ports), pastePlain: () => pasteCommandNow(ports, "paste-plain"), pasteSpecial: () => ports.pasteSpecial?.() }),
+  );
   configureCutCopy((range) => copySelectionForCut(ports, range));
   document.addEventListener("copy", (e) => void handleClipboardEvent(ports, e, "copy"), true);
   document.addEventListener("cut", (e) => void handleClipboardEvent(ports, e, "cut"), true);

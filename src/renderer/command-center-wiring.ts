@@ -5,8 +5,9 @@ import {
   commandCenterResultOf, documentCommandCenterActionRows, documentCommandCenterActionState, documentCommandCenterRefusal,
   type BaseActionState, type CommandCenterResult, type CommandCenterView, type DocumentCommandCenterState,
 } from "./chrome/command-center.js";
-import { openShellMenu } from "./chrome/menus.js";
 import { shellTopReasonText } from "./chrome/top-bar.js";
+import { varnelInternalToolsEnabled } from "./ribbon/chrome-menus.js";
+import { shellOverflowMenuElement, toggleShellMenu, type ShellOverflowMenuItem } from "./ui-kernel/overflow-menu.js";
 import { currentDocumentPath } from "./state/store.js";
 import type { FileSessionCommandResult } from "../shell-contract/file-session.js";
 
@@ -18,21 +19,6 @@ export interface CommandCenterPorts {
   run(commandId: string): Promise<FileSessionCommandResult>;
   status(text: string): void;
   render(): void;
-}
-
-/** The makers' internal tools: a window flag, the page's "varnel-internal-tools=1", or the stored "1". */
-export function varnelInternalToolsEnabled(): boolean {
-  if ((globalThis as Record<string, unknown>).__DROVIK_VARNEL_INTERNAL_TOOLS__ === true) return true;
-  try {
-    if (new URL(location.href).searchParams.get("varnel-internal-tools") === "1") return true;
-  } catch {
-    // an address that cannot be read says nothing
-  }
-  try {
-    return localStorage.getItem("drovik.varnel.internalTools") === "1";
-  } catch {
-    return false;
-  }
 }
 
 export function installDocumentCommandCenter(ports: CommandCenterPorts): { sync(): DocumentCommandCenterState } {
@@ -68,7 +54,8 @@ export function installDocumentCommandCenter(ports: CommandCenterPorts): { sync(
     return state;
   };
   const run = async (actionId: string): Promise<CommandCenterResult | null> => {
-    const row = documentCommandCenterActionRows(view()).find((r) => r.action_id === actionId);
+    // An internal surface's commands refuse while the gate is closed, whoever calls them.
+    const row = varnelInternalToolsEnabled() ? documentCommandCenterActionRows(view()).find((r) => r.action_id === actionId) : undefined;
     if (!row || !row.ready) {
       running = null;
       ports.status(documentCommandCenterRefusal(row?.disabled_reason ?? null));
@@ -91,11 +78,21 @@ export function installDocumentCommandCenter(ports: CommandCenterPorts): { sync(
     }
   };
   (window as unknown as Record<string, unknown>).__drovikRunDocumentCommandCenterAction = run;
+  // The command centre's menu opens only while it is ready; otherwise its button shows why.
   document.getElementById("shell-document-command-center-button")?.addEventListener("click", (e) => {
     const state = sync();
+    if (!varnelInternalToolsEnabled()) return;
     if (!state.ready) return ports.status(documentCommandCenterRefusal(state.disabled_reason));
-    const rows = state.menu_actions.map((r) => ({ action_id: r.action_id, label: r.product_label, ready: r.ready, disabled_reason: r.disabled_reason, primary: false, group_label: r.group_label, disabled_text: r.ready ? "" : r.disabled_reason === "document-command-center-unavailable" ? documentCommandCenterRefusal(r.disabled_reason) : shellTopReasonText(r.disabled_reason) }));
-    openShellMenu(e.currentTarget as HTMLElement, state.menu_id, rows, (actionId) => void run(actionId));
+    const items = (): ShellOverflowMenuItem[] =>
+      sync().menu_actions.map((r) => ({
+        label: r.product_label,
+        actionId: r.action_id,
+        group: r.group_label,
+        disabled: !r.ready,
+        disabledReason: r.ready ? null : r.disabled_reason === "document-command-center-unavailable" ? documentCommandCenterRefusal(r.disabled_reason) : shellTopReasonText(r.disabled_reason),
+        invoke: () => void run(r.action_id),
+      }));
+    toggleShellMenu({ trigger: e.currentTarget as HTMLElement, menu: shellOverflowMenuElement(state.menu_id), items });
   });
   return { sync };
 }

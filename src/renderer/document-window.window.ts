@@ -13,7 +13,6 @@ import { markFrameAdopted } from "./bridge/frame-times.js";
 import { renderChrome, renderStatusBar, repairUndoRedo, topBarInputNow } from "./chrome/chrome-view.js";
 import { syncTopBar } from "./chrome/top-bar.js";
 import { configureHostShareState } from "./chrome/host-share.js";
-import { installShellMenuDismissal } from "./chrome/menus.js";
 import { applyAppearance } from "./chrome/appearance.js";
 import { applyRuntimeFontFaceCss, configureRuntimeFaces } from "./fonts/runtime-faces.js";
 import { configurePageTexts } from "./pages/texts.js";
@@ -50,6 +49,7 @@ import { createModalLifecycleOwner } from "./modal-lifecycle/owner.js";
 import { installFormatting } from "./commands/formatting.js";
 import { installKitColourMenus } from "./ui-kernel/colour-adapter.js";
 import { installContextSurfaceLifecycle } from "./modal-lifecycle/context-surfaces.js";
+import { installRibbonKeyboard } from "./keyboard/assistive-controller.js";
 import { installWorkflowLifecycle } from "./workflow/lifecycle.js";
 import { showStatus } from "./chrome/view-commands.js";
 import { installMomentStatus } from "./chrome/moment-status.js";
@@ -72,6 +72,7 @@ import { installCellRangeTyping } from "./tables/cell-range-typing.js";
 import { installCommentCommands } from "./review/comment-menus.js";
 import { installTrackChanges } from "./review/track-changes.js";
 import { installDocumentCommandCenter } from "./command-center-wiring.js";
+import { installChromeMenus } from "./chrome-menus-wiring.js";
 import { macCommandCaretChordsOnThisPlatform, pressesHeldForPages } from "./caret/pointer.js";
 import { isReplaceChord, navigationPaneCallbacks, openNavigationReplace, renderNavigationPanel, stateTraceLabel, toggleNavigationPane } from "./render/panel-callbacks.js";
 import { comparePaneCallbacks, renderComparePanel } from "./compare-pane-wiring.js";
@@ -79,6 +80,7 @@ import { configureLiveDraftPaint, currentLiveDraft } from "./drafts/live-draft.j
 import { installRulerPointer } from "./render/ruler-pointer.js";
 import { rulerEditPorts } from "./ruler-edit-wiring.js";
 import { openPageLayoutMenu } from "./modal-lifecycle/layout-menus.js";
+import { installRibbonTabsCommands } from "./ribbon/tabs-commands.js";
 import { pageLayoutPorts } from "./page-layout-wiring.js";
 import { hyperlinkAtClientPoint, installPageHover, type PageHoverPorts } from "./render/page-hover.js";
 import { installHyperlinkOpen } from "./caret/hyperlink-open.js";
@@ -88,7 +90,9 @@ import { pageCardNearView, paintDraftPageAhead, wholePage } from "./pages/page-s
 import { warmCommonPageCanvases } from "./paint/canvas-pool.js";
 import type { PrintPage } from "../shell-contract/scene.js";
 import { dispatchWindowEvent, listenWindowEvent } from "./window-events.js";
-import { installRibbonBindings, syncRibbon } from "./ribbon/bindings.js";
+import { installRibbonActionStates } from "./action-states/install.js";
+import { installRibbon, syncRibbon } from "./ribbon/install.js";
+import { installDrawDesignTabs } from "./ribbon/draw-design-install.js";
 
 const bridge = pageBridge();
 const productName = bridge?.querySync("productDisplayName") || "Varnel";
@@ -147,6 +151,7 @@ configureRuntimeFaces({ renderIfDocument: () => (currentDocument() ? render() : 
 configureHostShareState(bridge ? (path) => bridge.request("hostShareState", { path }) : null, () => syncTopBar(topBarInputNow(), state.focusMode));
 let fileSessionOwner: FileSessionOwner | null = null;
 let commandCenter: { sync(): unknown } | null = null;
+let chromeMenus: { sync(): void } | null = null;
 let liveSpelling: { note(): void } | null = null;
 configureRenderLoop({
   workspace: () => document.getElementById("workspace-scroll"),
@@ -155,6 +160,7 @@ configureRenderLoop({
       renderChrome(productName);
       syncRibbon();
       commandCenter?.sync();
+      chromeMenus?.sync();
       renderNavigationPanel(paneCalls);
       renderComparePanel(compareCalls);
     },
@@ -262,7 +268,7 @@ const focusDocument = () => {
   else focusDocumentCanvasHost();
 };
 const modal = createModalLifecycleOwner({ focusDocument });
-installFormatting(modal);
+installFormatting({ owner: modal, render: () => render() });
 const paneCalls = navigationPaneCallbacks({ render, pageWindows, focusDocument });
 const compareCalls = comparePaneCallbacks({ bridge: () => bridge, render, tell: (status) => showStatus(status, { render }) });
 listenWindowEvent(window, "menuCommand", (command) => {
@@ -379,6 +385,7 @@ if (bridge) {
   });
   const files = fileSessionOwner;
   commandCenter = installDocumentCommandCenter({ actionState: (id) => files.actionState(id), run: (id) => files.run(id), status: (text) => showStatus(text, { render }), render });
+  chromeMenus = installChromeMenus({ bridge, modal, render, focusDocument, searchMatchCount: () => currentSearchResults().length, files: { run: (id) => void files.run(id), actionState: (id) => files.actionState(id) } });
   installWindowControls({ bridge, pageWindows, render, fileCommand: (id) => void fileSessionOwner?.run(id) });
   installLiveInput({ bridge, render, rereadWholeState: () => accessor.rereadNow(), editsChanged: () => fileSessionOwner?.tellUnsaved(), syncChrome: () => {
       renderChrome(productName);
@@ -401,7 +408,7 @@ installSearchReplace({
   results: currentSearchResults,
   selectMatch: (index) => void applyEditorV0SearchMatchAt(index, { render, pageWindows }),
 });
-installHeaderFooterEditing({ render, status: (text) => showStatus(text, { render }) });
+installHeaderFooterEditing({ render, status: (text) => showStatus(text, { render }), owner: modal });
 // A typed letter's page is drawn at once, in the key's own task, so it is on the next frame
 // whatever else that frame does (waiting for the frame to draw it cost up to a frame more); a
 // second key within the same frame is drawn at that frame's start, ahead of the rest of its render.
@@ -442,17 +449,19 @@ const pageHoverPorts: PageHoverPorts = {
 installPageHover(pageHoverPorts);
 installRailView();
 if (bridge) installHyperlinkOpen({ linkAt: (e) => hyperlinkAtClientPoint(pageHoverPorts, e.target, e.clientX, e.clientY), open: (request) => bridge.request("openExternalHyperlink", request), platform: () => navigator.platform });
+installRibbonTabsCommands({ layout: pageLayoutPorts(modal, (text) => showStatus(text, { render }), focusDocument, bridge), bridge, tell: (text) => showStatus(text, { render }), focusDocument });
 installRulerPointer({
   renderWorkspace: () => renderTypingWithinFrame({ workspaceOnly: true }),
   status: (text) => showStatus(text, { render }),
   openMarginsMenu: (anchor) => void openPageLayoutMenu({ ...pageLayoutPorts(modal, (text) => showStatus(text, { render }), focusDocument, bridge), anchor: () => anchor }, "margins"),
   ...rulerEditPorts(),
 });
-installShellMenuDismissal();
-installRibbonBindings({ render, focusDocument, status: (text) => showStatus(text, { render }) });
+installRibbon({ render, focusDocument, status: (text) => showStatus(text, { render }), owner: modal, pane: paneCalls, pageWindows });
+installDrawDesignTabs({ bridge, render, status: (text) => showStatus(text, { render }) });
 modal.install();
 installKitColourMenus(modal);
 installContextSurfaceLifecycle({ owner: modal, tell: (text) => showStatus(text, { render }) });
+installRibbonKeyboard({ focusDocument, render, surfaceOpen: () => modal.current() !== null });
 installSpellingMenu((text) => showStatus(text, { render }));
 // The comment cards' menu comes ahead of the table context menu.
 installCommentCommands({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument, render });
@@ -461,6 +470,7 @@ installTableMenus({ owner: modal, tell: (text) => showStatus(text, { render }), 
 installTableBorderResize({ status: (text) => showStatus(text, { render }), focusDocument });
 if (bridge) installTableInsertPreview(bridge, render);
 installInsertTable({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument, render });
+installRibbonActionStates();
 installCellRangeTyping({ status: (text) => showStatus(text, { render }), focusDocument });
 fileSessionOwner?.install();
 const reportTheme = (dark: boolean) => bridge?.notice("windowTheme", dark);

@@ -13,12 +13,18 @@ import { liveQueue } from "./input/live-queue.js";
 import { documentPositionForCaretSlot, modelParagraphForNodeId } from "../shell-contract/caret-positions.js";
 import type { PrintPage } from "../shell-contract/scene.js";
 import { pageStoryType } from "./scene/page-story-type.js";
+import { localizedOrAuthored } from "./i18n/locale.js";
+import type { ModalLifecycleOwner } from "./modal-lifecycle/owner.js";
+import { openMenuSurface } from "./modal-lifecycle/surfaces/menu.js";
+import { registerRibbonMenu, ribbonNotAvailableText } from "./ribbon/commands.js";
 
 export const HEADER_FOOTER_EDITING_STATUS = "Правка колонтитулов: Esc или двойной щелчок по тексту документа — возврат";
 
 export interface HeaderFooterWiringPorts {
   render(): void;
   status(text: string): void;
+  /** Holds the Insert tab's header and footer menus. */
+  owner?: ModalLifecycleOwner;
 }
 
 /** The first body line painted on the caret's page (or on the first painted page), for a return with no body selection kept. */
@@ -113,7 +119,53 @@ function makeStoryOnPage(kind: "header" | "footer", pageIndex: number, ports: He
   return sent;
 }
 
+/** Into the header (footer) of the caret's page: its first line when it has one, else a new one made there. */
+function editStoryOfCaretPage(kind: "header" | "footer", ports: HeaderFooterWiringPorts): void {
+  const host = document.getElementById("document-canvas-host");
+  const pages = host ? paintedPages(host) : [];
+  const at = (state.selection as CanvasSelection | null)?.pageIndex;
+  const page = pages.find((p) => p.pageIndex === at) ?? pages[0];
+  if (!page) return ports.status(localizedOrAuthored("Откройте документ", "ribbon.dialog.openDocument"));
+  const line = firstStoryLine(hitBoxesOf(page.canvas), kind);
+  if (!line) {
+    if (!makeStoryOnPage(kind, page.pageIndex, ports)) ports.status(localizedOrAuthored("Поставьте курсор в текст документа", "ribbon.dialog.pickBody"));
+    return;
+  }
+  if (!headerFooterEditing()) enterHeaderFooterEditing(state.selection as CanvasSelection | null);
+  commitSelection({ pageIndex: page.pageIndex, lineLocation: line.lineLocation, caretSlotIndex: 0 }, "pointer");
+  ports.render();
+}
+
+/** The Insert tab's Header and Footer menus: a blank one or the page's own goes into edit mode; the built-in designs are not here yet. */
+function registerHeaderFooterMenus(ports: HeaderFooterWiringPorts): void {
+  const owner = ports.owner;
+  if (!owner) return;
+  const texts = {
+    header: { menu: ["Верхний колонтитул", "ribbon.insert.header"], edit: ["Изменить верхний колонтитул", "ribbon.insert.headerEdit"], remove: ["Удалить верхний колонтитул", "ribbon.insert.headerRemove"] },
+    footer: { menu: ["Нижний колонтитул", "ribbon.insert.footer"], edit: ["Изменить нижний колонтитул", "ribbon.insert.footerEdit"], remove: ["Удалить нижний колонтитул", "ribbon.insert.footerRemove"] },
+  } as const;
+  for (const kind of ["header", "footer"] as const) {
+    const t = (pair: readonly [string, string]) => localizedOrAuthored(pair[0], pair[1]);
+    const later = (label: string) => ({ id: label, label, disabled: true, disabledText: ribbonNotAvailableText(label), run: () => undefined });
+    registerRibbonMenu(`editor-insert-${kind}-menu`, (trigger) => {
+      openMenuSurface(owner, {
+        id: `editor-insert-${kind}-menu`,
+        trigger,
+        label: t(texts[kind].menu),
+        rows: [
+          { id: "blank", label: t(["Пустой", "ribbon.insert.headerBlank"]), run: () => editStoryOfCaretPage(kind, ports) },
+          { ...later(t(["Пустой (три колонки)", "ribbon.insert.headerBlankColumns"])), id: "blank-three-columns" },
+          { kind: "separator" },
+          { id: `edit-${kind}`, label: t(texts[kind].edit), run: () => editStoryOfCaretPage(kind, ports) },
+          { ...later(t(texts[kind].remove)), id: `remove-${kind}` },
+        ],
+      });
+    });
+  }
+}
+
 export function installHeaderFooterEditing(ports: HeaderFooterWiringPorts): void {
+  registerHeaderFooterMenus(ports);
   setStoryMaker((kind, pageIndex) => makeStoryOnPage(kind, pageIndex, ports));
   onHeaderFooterEditingChange((editing) => {
     document.body.dataset.varnelHeaderFooterEditing = editing ? "true" : "false";

@@ -8,7 +8,7 @@ import { isRecord } from "../shell-contract/records.js";
 import { clipboardInputQueue } from "./clipboard/clipboard-input.js";
 import { localizedOrAuthored } from "./i18n/locale.js";
 import type { PageLayoutPorts } from "./modal-lifecycle/layout-menus.js";
-import { lineNumberMode, pageLayoutEdit, sectionCaret, sectionOfNode, sectionsSpanned, type CaretSection } from "./modal-lifecycle/layout-items.js";
+import { caretSectionOf, pageLayoutEdit, sectionCaret, sectionOfNode, sectionsSpanned } from "./modal-lifecycle/layout-items.js";
 import type { ModalLifecycleOwner } from "./modal-lifecycle/owner.js";
 import { windowSelection } from "./state/selection.js";
 import { currentDocument } from "./state/store.js";
@@ -16,19 +16,12 @@ import type { ShellBridge } from "./bridge/client.js";
 import type { PageLayoutCommand, PageLayoutDialog } from "./modal-lifecycle/layout-items.js";
 import { openPageSetupDialog, type PageSetupDefaultAnswer, type PageSetupTab } from "./page-setup/dialog.js";
 import { openHyphenationOptionsDialog } from "./page-setup/hyphenation-dialog.js";
+import { openCustomColumnsDialog } from "./page-setup/custom-columns-dialog.js";
 import { hyphenationOptionsOf } from "./page-setup/hyphenation-options.js";
 import { lastCustomMarginsChange, type LastCustomMargins } from "./page-setup/values.js";
 import { openManualHyphenationDialog, type HyphenationCaret, type ManualHyphenationProposal } from "./page-setup/manual-hyphenation-dialog.js";
 import { liveOwner } from "./input/live-context.js";
 import { currentDocumentPath } from "./state/store.js";
-
-function caretSectionOf(model: unknown, nodeId: string | null): CaretSection | null {
-  const s = nodeId ? sectionOfNode(model, nodeId) : null;
-  if (!s) return null;
-  const num = (v: unknown) => (typeof v === "number" ? v : null);
-  const columns = isRecord(s.columns) ? num(s.columns.count) : null;
-  return { orientation: s.page_orientation === "landscape" ? "landscape" : s.page_orientation === "portrait" ? "portrait" : null, widthTwips: num(s.page_width_twips), heightTwips: num(s.page_height_twips), columns, lineNumbers: lineNumberMode(s.line_numbers) };
-}
 
 /** The collapsed caret in a body paragraph, with the session it is seen in; null otherwise. */
 function hyphenationCaret(): HyphenationCaret | null {
@@ -84,6 +77,22 @@ function openLayoutDialog(dialog: PageLayoutDialog, owner: ModalLifecycleOwner, 
       caret: hyphenationCaret,
       propose: (request) => (bridge ? bridge.request("readManualHyphenationProposal", request) : Promise.resolve(null)),
       insert: insertAt,
+    });
+    return;
+  }
+  if (dialog === "custom-columns") {
+    openCustomColumnsDialog({
+      owner,
+      tell,
+      current: () => {
+        const model = currentDocument()?.model;
+        const nodeId = windowSelection().focus?.node_id ?? null;
+        const section = nodeId ? sectionOfNode(model, nodeId) : null;
+        if (!section) return null;
+        const c = isRecord(section.columns) ? section.columns : {};
+        return { count: typeof c.count === "number" ? c.count : 1, spaceTwips: typeof c.space_twips === "number" ? c.space_twips : 720, separator: c.separator === true };
+      },
+      apply: (properties, scope) => run(scope === "document" ? { kind: "section", properties, scope: "document" } : { kind: "section", properties }),
     });
     return;
   }

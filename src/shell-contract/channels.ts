@@ -110,6 +110,8 @@ export const channels = {
   productUiLocale: notice<[locale: string]>()("varnel:product:ui-locale", "any-page"),
   windowTheme: notice<[dark: boolean]>()("varnel:window:theme", "any-page"),
   helpMenu: request<[], boolean>()("varnel:help:menu", "any-page"),
+  /** Whether this run shows the makers' internal surfaces: the main process decides (a developer switch), never the page. */
+  internalToolsEnabled: request<[], boolean>()("drovik-shell:internal-tools-enabled"),
 
   // State frames and the page's readiness.
   stateChanged: event<StateFrame>()("drovik-shell:state-changed"),
@@ -120,6 +122,10 @@ export const channels = {
   getState: request<[]>()("drovik-shell:get-state"),
   listDocumentWindows: request<[], DocumentWindowListEntry[]>()("drovik-shell:list-document-windows"),
   focusDocumentWindow: request<[windowId: number]>()("drovik-shell:focus-document-window"),
+  /** A second window on the asking window's document (View → New Window). */
+  openNewDocumentWindow: request<[], { created: boolean; error: string | null }>()("drovik-shell:open-new-document-window"),
+  /** The document windows laid out side by side on the screen (View → Arrange All). */
+  arrangeDocumentWindows: request<[], { arranged: boolean }>()("drovik-shell:arrange-document-windows"),
   /** The exact page count of the window's own document (never of a path the page names): started, then its status read. */
   startExactPageCount: request<[]>()("drovik-shell:start-exact-page-count"),
   getExactPageCountStatus: request<[]>()("drovik-shell:get-exact-page-count-status"),
@@ -253,6 +259,10 @@ export const channels = {
   readLastCustomMargins: request<[], LastCustomMargins>()("drovik-shell:read-last-custom-margins"),
   writeLastCustomMargins: request<[margins: LastCustomMargins]>()("drovik-shell:write-last-custom-margins"),
   setPageSetupDefault: request<[request: { patch: Record<string, unknown> }], { confirmed: boolean; saved: boolean; refusalDetail: string | null }>()("drovik-shell:set-page-setup-default"),
+  /** A Design tab choice: the core writes the design action into a copy of the live document, opened as its next state. */
+  applyDocumentDesign: request<[request: { actionId: string }], { ok: boolean; sameDocumentOpen: boolean; documentPath: string | null; documentDesign: Record<string, unknown> | null; message: string | null }>()("drovik-shell:apply-document-design"),
+  /** Makes the six design actions the design every new blank document gets. */
+  setCurrentDesignDefault: request<[request: { actionIds: string[] }], { saved: boolean; actionIds: string[]; message: string | null }>()("drovik-shell:set-current-design-default"),
 
   // External changes of the open file.
   inspectExternalChange: request()("drovik-shell:inspect-external-change"),

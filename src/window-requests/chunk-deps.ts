@@ -9,6 +9,7 @@ import type { NoticeDeps } from "./notices.js";
 import type { DraftTailDeps } from "./draft-tail.js";
 import type { TemplateRequestDeps } from "./templates.js";
 import type { PageSetupDefaultDeps } from "./page-setup-default.js";
+import type { DocumentDesignDeps } from "./document-design.js";
 import type { ManualHyphenationDeps } from "./manual-hyphenation.js";
 import type { VersionRequestDeps } from "./versions.js";
 import type { SaveRequestDeps } from "./saves.js";
@@ -20,6 +21,8 @@ export interface IpcChunk01Deps extends RequestChannels {
   templates: TemplateRequestDeps;
   /** The Page Setup dialog's "Set As Default". */
   pageSetupDefault?: PageSetupDefaultDeps;
+  /** The Design tab's choices and its Set as default. */
+  documentDesign?: DocumentDesignDeps;
   /** The manual hyphenation dialog's proposal. */
   manualHyphenation?: ManualHyphenationDeps;
   /** The user-data folder that keeps the last custom margins. */

@@ -12,6 +12,7 @@ import { windowNoticeListeners } from "./notices.js";
 import { draftTailListener } from "./draft-tail.js";
 import { templateRequestHandlers } from "./templates.js";
 import { pageSetupDefaultHandlers } from "./page-setup-default.js";
+import { documentDesignHandlers } from "./document-design.js";
 import { manualHyphenationHandlers } from "./manual-hyphenation.js";
 import { lastCustomMarginsHandlers } from "./last-custom-margins.js";
 import { versionRequestHandlers } from "./versions.js";
@@ -30,6 +31,7 @@ export * from "./save-target.js";
 export * from "./pdf-export.js";
 export * from "./templates.js";
 export * from "./page-setup-default.js";
+export * from "./document-design.js";
 export * from "./manual-hyphenation.js";
 export * from "./external-change.js";
 export * from "./clipboard.js";
@@ -53,6 +55,7 @@ export function registerIpcChunk01(deps: IpcChunk01Deps): IpcChunk01Registration
     ...versionRequestHandlers(deps.versions),
     ...templateRequestHandlers(deps.templates),
     ...(deps.pageSetupDefault ? pageSetupDefaultHandlers(deps.pageSetupDefault) : {}),
+    ...(deps.documentDesign ? documentDesignHandlers(deps.documentDesign) : {}),
     ...(deps.manualHyphenation ? manualHyphenationHandlers(deps.manualHyphenation) : {}),
     ...(deps.lastCustomMarginsDir ? lastCustomMarginsHandlers(deps.lastCustomMarginsDir) : {}),
     ...liveDraftRequestHandlers(deps.liveDrafts),

@@ -8,7 +8,7 @@ import { copyFileSync, mkdirSync, mkdtempSync, realpathSync, rmSync } from "node
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { headlessEnv, launch } from "./harness.js";
-import { cdp, inPage, until } from "./live-typing-driver.js";
+import { cdp, clickParagraph, inPage, until } from "./live-typing-driver.js";
 
 const LETTER = join(import.meta.dirname, "..", "fixtures", "layout", "suite-letter.docx");
 const SHIFT = 8;
@@ -31,8 +31,8 @@ test("the text context menu: Shift+F10 at the caret, Select All and Copy, Escape
     await app.next("STARTED");
     await app.shows({ name: "letter.docx", full: 1 });
     await until(app, `document.querySelector("#document-canvas-host canvas") !== null`);
-    await click(app, "#document-canvas-host canvas");
-    await until(app, `globalThis.__varnelLiveInput?.focused() && globalThis.__varnelLiveInput.caret().focus`);
+    // A line in view under the title bar, tab bar and ribbon (the page's middle may be below the window).
+    await clickParagraph(app, 8);
 
     await key(app, { key: "F10", code: "F10", keyCode: 121, modifiers: SHIFT });
     await menuOpen(app);
@@ -41,9 +41,10 @@ test("the text context menu: Shift+F10 at the caret, Select All and Copy, Escape
       `(() => { const m = document.getElementById(${JSON.stringify(MENU)}).getBoundingClientRect(); const c = document.querySelector('[data-editor-caret-overlay="true"]')?.getBoundingClientRect(); return { menu: { left: m.left, top: m.top, bottom: m.bottom }, caret: c ? { left: c.left, top: c.top, bottom: c.bottom } : null, height: innerHeight }; })()`,
     );
     assert.ok(placed.caret, "the caret is painted");
-    // Just below the caret, or moved up as far as it must to stay 8 px inside the window.
+    // Just below the caret, or moved up as far as it must to stay 10 px inside the window (the mini
+    // toolbar takes its place beside it).
     const below = placed.menu.top >= placed.caret!.bottom - 1 && placed.menu.top - placed.caret!.bottom < 24;
-    const keptInside = placed.menu.bottom <= placed.height - 8 + 0.5 && placed.menu.bottom >= placed.height - 8 - 0.5;
+    const keptInside = placed.menu.bottom <= placed.height - 10 + 0.5 && placed.menu.bottom >= placed.height - 10 - 0.5;
     assert.ok(Math.abs(placed.menu.left - placed.caret!.left) < 12 && (below || keptInside), `the menu opens at the caret: ${JSON.stringify(placed)}`);
     const items = await inPage<string[]>(app, `[...document.querySelectorAll("#${MENU} [data-menu-item]")].map((i) => i.dataset.menuItem)`);
     assert.deepEqual(items, ["cut", "copy", "paste", "select-all", "comment:new"]);
@@ -57,7 +58,9 @@ test("the text context menu: Shift+F10 at the caret, Select All and Copy, Escape
     await key(app, { key: "F10", code: "F10", keyCode: 121, modifiers: SHIFT });
     await menuOpen(app);
     const fromSelection = await inPage<{ left: number; top: number; bottom: number }>(app, `(() => { const m = document.getElementById(${JSON.stringify(MENU)}).getBoundingClientRect(); return { left: m.left, top: m.top, bottom: m.bottom }; })()`);
-    const underSelection = fromSelection.top >= placed.caret!.top || Math.abs(fromSelection.bottom - (placed.height - 8)) <= 0.5;
+    // Under the selection's line, or, with no room below (the mini toolbar keeps room too), ending
+    // at its foot, or kept 10 px inside the window.
+    const underSelection = fromSelection.top >= placed.caret!.top || Math.abs(fromSelection.bottom - placed.caret!.bottom) <= 1 || Math.abs(fromSelection.bottom - (placed.height - 10)) <= 0.5;
     assert.ok(Math.abs(fromSelection.left - placed.caret!.left) < 40 && underSelection, `the menu opens at the selection: ${JSON.stringify({ fromSelection, caret: placed.caret })}`);
     await key(app, { key: "Escape", code: "Escape", keyCode: 27 });
     await menuClosed(app);
@@ -81,8 +84,7 @@ test("the text context menu: Shift+F10 at the caret, Select All and Copy, Escape
     assert.equal(await inPage<boolean>(app, `globalThis.__varnelLiveInput.focused() && document.activeElement !== document.body`), true, "after Copy the keyboard is in the document");
 
     // Escape closes the menu without a command; the keyboard is back in the document.
-    await click(app, "#document-canvas-host canvas");
-    await until(app, `globalThis.__varnelLiveInput?.focused()`);
+    await clickParagraph(app, 8);
     await key(app, { key: "F10", code: "F10", keyCode: 121, modifiers: SHIFT });
     await menuOpen(app);
     await key(app, { key: "Escape", code: "Escape", keyCode: 27 });

@@ -9,6 +9,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { join } from "node:path";
 import { cdp, inPage, key, openForCaret, pointOf, press, savedXmlMatching, until, writeTextDocx } from "./caret-driver.js";
+import { pressRibbonControl } from "./ribbon-driver.js";
 
 const P = (i: number) => `word/document.xml:body.block[${i}].line[0]`;
 const BODY = "document.body.dataset";
@@ -25,9 +26,10 @@ async function stroke(app: App, from: [number, number], to: [number, number]): P
   await cdp(app, "Input.dispatchMouseEvent", { type: "mouseReleased", x: to[0], y: to[1], button: "left", buttons: 0, clickCount: 1 });
 }
 
-async function fileMenuRow(app: App, id: string): Promise<void> {
-  await app.ask(`click ${JSON.stringify("#shell-file-interchange-button")}`, "CLICKED-AT");
-  await app.ask(`click ${JSON.stringify(`#shell-file-interchange-menu [data-menu-item="${id}"]`)}`, "CLICKED-AT");
+/** A row of the Insert tab's Table menu. */
+async function tableMenuRow(app: App, id: string): Promise<void> {
+  await pressRibbonControl(app, "insert", "editor-insert-table-button");
+  await app.ask(`click ${JSON.stringify(`#editor-insert-table-menu [data-menu-item="${id}"]`)}`, "CLICKED-AT");
 }
 
 test("Draw Table: a drawn border becomes a table of that size where drawn, a stroke in it splits its cell there, a rectangle in a cell nests one; undo, Escape, save", { timeout: 240_000 }, async (t) => {
@@ -37,7 +39,7 @@ test("Draw Table: a drawn border becomes a table of that size where drawn, a str
     writeTextDocx(p, ["First paragraph of the page.", "Second paragraph, where the table goes.", "Third paragraph."]);
   });
   await press(app, ...(await pointOf(app, P(0), 3)));
-  await fileMenuRow(app, "insert:draw-table");
+  await tableMenuRow(app, "insert:draw-table");
   await inPage(app, until(`${BODY}.editorV0DrawTableMode === "armed" && ${BODY}.editorV0DrawTablePhase === "outer-rectangle" && document.querySelector('.page-card[data-page-index="0"] .page-card__canvas').dataset.editorDrawTableCursor === "pencil"`));
   assert.match(await inPage<string>(app, `getComputedStyle(document.querySelector('.page-card[data-page-index="0"] .page-card__canvas')).cursor`), /^url\(/, "the pointer is a pencil");
   // A border 300 × 60 px drawn from 80 px right of the second paragraph's start.
@@ -93,7 +95,7 @@ test("Draw Table: a drawn border becomes a table of that size where drawn, a str
   // cell beside it merged down over both.
   const left = await inPage<{ x: number; y: number; w: number; h: number }>(app, until(CELL("word/document.xml:body.block[1].row[0].cell[0]")));
   await press(app, left.x + 8, left.y + 8);
-  await fileMenuRow(app, "insert:draw-table");
+  await tableMenuRow(app, "insert:draw-table");
   await inPage(app, until(`${BODY}.editorV0DrawTableMode === "armed"`));
   await stroke(app, [left.x + 6, left.y + left.h / 3], [left.x + left.w - 6, left.y + left.h / 3]);
   await inPage(app, until(`((t) => t?.rows === 2 && Math.abs(t.heights[0] - 300) <= 30 && Math.abs(t.heights[0] + t.heights[1] - 900) <= 15)(${MODEL_TABLE(1)})`));

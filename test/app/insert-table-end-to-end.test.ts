@@ -1,4 +1,4 @@
-// Insert Table in the running window: File → Insert → Table… opens a dialog whose grid names the
+// Insert Table in the running window: Insert → Table → Insert Table… opens a dialog whose grid names the
 // size under the pointer while the page shows that table put in (the very page the insert then
 // makes, the old page not coming back in between; cancelling brings it back); a click on the grid
 // puts that table in at the caret (the paragraph split around it), the caret goes to its first
@@ -11,18 +11,24 @@ import * as D from "docx";
 import { launchOnDocx } from "./docx-window.js";
 import { CTRL, inPage, press, shows, typeText, until } from "./live-typing-driver.js";
 import { mouse } from "./window-driver.js";
+import { pressRibbonControl } from "./ribbon-driver.js";
 
 const grid = (block: number) => `JSON.stringify(window.__varnelTables.grid(${block}))`;
 const pageFingerprint = `document.querySelector('#document-canvas-host .page-card[data-page-index="0"]')?.dataset.sceneFingerprint`;
 
-test("File → Insert → Table… puts a table of the size picked on the grid in at the caret; Ctrl+Z takes it out", { timeout: 180_000 }, async (t) => {
+/** Insert → Table → Insert Table…: the Insert tab's Table menu and its row. */
+async function insertTableRow(app: Parameters<typeof pressRibbonControl>[0]): Promise<void> {
+  await pressRibbonControl(app, "insert", "editor-insert-table-button");
+  await app.ask(`click ${JSON.stringify('#editor-insert-table-menu [data-menu-item="insert:table"]')}`, "CLICKED-AT");
+}
+
+test("Insert → Table → Insert Table… puts a table of the size picked on the grid in at the caret; Ctrl+Z takes it out", { timeout: 180_000 }, async (t) => {
   const { app, dir } = await launchOnDocx(t, [new D.Paragraph("Hello world"), new D.Paragraph("After")]);
   await until(app, `document.querySelector('[data-editor-caret-overlay="true"]')`);
   const own = await inPage<string>(app, pageFingerprint);
   // The caret after "Hello".
   for (let i = 0; i < 5; i++) await press(app, "ArrowRight");
-  await app.ask(`click ${JSON.stringify("#shell-file-interchange-button")}`, "CLICKED-AT");
-  await app.ask(`click ${JSON.stringify('#shell-file-interchange-menu [data-menu-item="insert:table"]')}`, "CLICKED-AT");
+  await insertTableRow(app);
   await until(app, `document.querySelector("#editor-insert-table-dialog [data-insert-table-grid]")`);
   const cell = await inPage<{ x: number; y: number }>(app, `(() => { const r = document.querySelector('#editor-insert-table-dialog [data-columns="3"][data-rows="2"]').getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 }; })()`);
   await mouse(app, "mouseMoved", cell.x, cell.y, 0);
@@ -46,8 +52,7 @@ test("File → Insert → Table… puts a table of the size picked on the grid i
   await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SHOTS ?? dir, "insert-table-done.png"))}`, "SCREENSHOT");
 
   // Inside a cell the menu offers it too: the table is nested there, after the "x" typed, and the caret goes to its first cell.
-  await app.ask(`click ${JSON.stringify("#shell-file-interchange-button")}`, "CLICKED-AT");
-  await app.ask(`click ${JSON.stringify('#shell-file-interchange-menu [data-menu-item="insert:table"]')}`, "CLICKED-AT");
+  await insertTableRow(app);
   await until(app, `document.querySelector("#editor-insert-table-dialog [data-insert-table-columns]")`);
   await app.ask(`click ${JSON.stringify('#editor-insert-table-dialog [data-dialog-action="ok"]')}`, "CLICKED-AT");
   await until(app, `${grid(1)} === ${JSON.stringify(JSON.stringify([["x//", "", ""], ["", "", ""]]))}`);
@@ -62,8 +67,7 @@ test("File → Insert → Table… puts a table of the size picked on the grid i
 
   // The fields: a size out of range is refused with its reason, the dialog stays.
   await app.ask(`click ${JSON.stringify("#document-canvas-host .page-card__canvas")}`, "CLICKED-AT");
-  await app.ask(`click ${JSON.stringify("#shell-file-interchange-button")}`, "CLICKED-AT");
-  await app.ask(`click ${JSON.stringify('#shell-file-interchange-menu [data-menu-item="insert:table"]')}`, "CLICKED-AT");
+  await insertTableRow(app);
   await until(app, `document.querySelector("#editor-insert-table-dialog [data-insert-table-columns]")`);
   // A size typed in a field is shown on the page as well.
   await inPage(app, `(() => { const f = document.querySelector("[data-insert-table-rows]"); f.value = "3"; f.dispatchEvent(new Event("input", { bubbles: true })); return true; })()`);
@@ -85,8 +89,7 @@ test("keys typed at once after Insert Table fill the new table: Tab goes cell to
   const { app } = await launchOnDocx(t, [new D.Paragraph("Before"), ...Array.from({ length: 60 }, (_, i) => new D.Paragraph(`Paragraph ${i} `.repeat(12)))]);
   await until(app, `document.querySelector('[data-editor-caret-overlay="true"]')`);
   await press(app, "End");
-  await app.ask(`click ${JSON.stringify("#shell-file-interchange-button")}`, "CLICKED-AT");
-  await app.ask(`click ${JSON.stringify('#shell-file-interchange-menu [data-menu-item="insert:table"]')}`, "CLICKED-AT");
+  await insertTableRow(app);
   await until(app, `document.querySelector("#editor-insert-table-dialog [data-insert-table-columns]")`);
   await app.ask(`click ${JSON.stringify('#editor-insert-table-dialog [data-dialog-action="ok"]')}`, "CLICKED-AT");
   // No wait for the table to show: a quick typist does not wait either.
@@ -103,8 +106,7 @@ test("after the File menu's commands the keyboard is the document's: the dialog 
   await until(app, `document.querySelector('[data-editor-caret-overlay="true"]')`);
   await press(app, "End");
   const openDialog = async () => {
-    await app.ask(`click ${JSON.stringify("#shell-file-interchange-button")}`, "CLICKED-AT");
-    await app.ask(`click ${JSON.stringify('#shell-file-interchange-menu [data-menu-item="insert:table"]')}`, "CLICKED-AT");
+    await insertTableRow(app);
     await until(app, `document.querySelector("#editor-insert-table-dialog [data-insert-table-columns]")`);
   };
   // Typed as a user of any desktop word processor would: the number of columns, Tab, the rows, Enter.

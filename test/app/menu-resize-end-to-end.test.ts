@@ -1,7 +1,7 @@
 // Menus open over the real window (the real entry, the real core, a real headless Chromium) and a
 // change of the window's size: a resize of 1 CSS px leaves an open menu open, one of 2 px closes
-// it; File → Page layout → Line numbers opens its menu at the File button, and typing goes on in
-// the document after Escape.
+// it; Layout → Line numbers opens its menu under its button, and typing goes on in the document
+// after Escape.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdirSync, mkdtempSync, realpathSync, rmSync } from "node:fs";
@@ -10,6 +10,7 @@ import { join } from "node:path";
 import { writeDocx } from "../core-bridge/fixtures.js";
 import { headlessEnv, launch } from "./harness.js";
 import { paragraphs, until } from "./live-typing-driver.js";
+import { openLayoutDropdown } from "./ribbon-driver.js";
 
 type App = ReturnType<typeof launch>;
 const ev = async <T = unknown>(app: App, js: string): Promise<T> => JSON.parse(await app.ask(`eval ${JSON.stringify(js)}`, "EVAL")) as T;
@@ -19,7 +20,7 @@ const metrics = (app: App, width: number) => app.ask(`metrics ${JSON.stringify({
 const openAfterFrames = (app: App, selector: string) =>
   ev<boolean>(app, `new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => resolve(document.querySelector(${JSON.stringify(selector)}) !== null), 50))))`);
 
-test("a 1 px resize leaves an open menu open, 2 px closes it; Line numbers opens from File → Page layout", { timeout: 240_000 }, async (t) => {
+test("a 1 px resize leaves an open menu open, 2 px closes it; Line numbers opens from the Layout tab", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-menu-resize-")));
   t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const docs = join(dir, "docs");
@@ -45,26 +46,22 @@ test("a 1 px resize leaves an open menu open, 2 px closes it; Line numbers opens
       assert.equal(await openAfterFrames(app, fileMenu), open, name);
     }
 
-    // File → Page layout → Line numbers: its menu opens anchored at the File button.
-    await click(app, "#shell-file-interchange-button");
-    await click(app, `${fileMenu} [data-menu-item="page-layout"]`);
-    await click(app, `#editor-page-layout-menu [data-menu-item="page-layout:line-numbers"]`);
+    // Layout → Line numbers: its menu opens anchored at its button.
+    await openLayoutDropdown(app, "line-numbers");
     const menu = await until<{ items: string[]; top: number; buttonBottom: number } | false>(
       app,
-      `(() => { const m = document.querySelector('[role="menu"][id^="editor-page-"]:not(#editor-page-layout-menu)'); if (!m) return false; return { items: [...m.querySelectorAll("[data-menu-item]")].map((i) => i.dataset.menuItem), top: m.getBoundingClientRect().top, buttonBottom: document.getElementById("shell-file-interchange-button").getBoundingClientRect().bottom }; })()`,
+      `(() => { const m = document.querySelector('[role="menu"][id^="editor-page-"]'); if (!m) return false; return { items: [...m.querySelectorAll("[data-menu-item]")].map((i) => i.dataset.menuItem), top: m.getBoundingClientRect().top, buttonBottom: document.getElementById("editor-page-line-numbers-dropdown-button").getBoundingClientRect().bottom }; })()`,
     );
     assert.ok(menu && menu.items.includes("continuous"), JSON.stringify(menu));
-    assert.ok(menu && menu.top >= menu.buttonBottom, `below the File button: ${JSON.stringify(menu)}`);
+    assert.ok(menu && menu.top >= menu.buttonBottom, `below its button: ${JSON.stringify(menu)}`);
     // A 2 px resize closes it too.
     await metrics(app, 1204);
     assert.equal(await openAfterFrames(app, '[role="menu"][id^="editor-page-"]'), false, "the line numbers menu closes on a 2 px resize");
 
     // Chosen again, an item answers in the status line.
     const before = await ev<string>(app, `document.getElementById("shell-status-text").textContent`);
-    await click(app, "#shell-file-interchange-button");
-    await click(app, `${fileMenu} [data-menu-item="page-layout"]`);
-    await click(app, `#editor-page-layout-menu [data-menu-item="page-layout:line-numbers"]`);
-    await click(app, `[role="menu"][id^="editor-page-"]:not(#editor-page-layout-menu) [data-menu-item="continuous"]`);
+    await openLayoutDropdown(app, "line-numbers");
+    await click(app, `[role="menu"][id^="editor-page-"] [data-menu-item="continuous"]`);
     const said = await until<string | false>(app, `(() => { const t = document.getElementById("shell-status-text").textContent; return t !== "" && t !== ${JSON.stringify(before)} && t; })()`);
     assert.ok(said, "the status line answers the item");
 

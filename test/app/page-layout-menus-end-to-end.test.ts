@@ -1,4 +1,4 @@
-// The page layout menus in the real window, through the live session: File → Page layout → Orientation →
+// The page layout menus in the real window, through the live session: Layout → Orientation →
 // Landscape turns the page card, Ctrl+Z turns it back and Ctrl+Y again; two columns and a
 // section break from the Breaks menu change the pages; an item the core cannot write yet says so;
 // Ctrl+S saves, and the office suite's rendering of the saved file shows the same pages.
@@ -13,6 +13,7 @@ import { headlessEnv, launch } from "./harness.js";
 import { evalIn, pageHolds } from "./page-holds.js";
 import { key } from "./caret-driver.js";
 import { makeDocx } from "../core-protocol/helpers.js";
+import { openLayoutDropdown } from "./ribbon-driver.js";
 
 type App = ReturnType<typeof launch>;
 const click = (app: App, target: string) => app.ask(`click ${JSON.stringify(target)}`, "CLICKED-AT");
@@ -22,10 +23,8 @@ const tall = `((r) => r && r.height > r.width * 1.2)(${CARD})`;
 const pageCount = `window.__varnelDocumentSummary?.().pageCount`;
 
 async function choose(app: App, menu: string, item: string): Promise<void> {
-  await click(app, "#shell-file-interchange-button");
-  await click(app, `#shell-file-interchange-menu [data-menu-item="page-layout"]`);
-  await click(app, `#editor-page-layout-menu [data-menu-item="page-layout:${menu}"]`);
-  await click(app, `[role="menu"][id^="editor-page-"]:not(#editor-page-layout-menu) [data-menu-item="${item}"]`);
+  await openLayoutDropdown(app, menu);
+  await click(app, `[role="menu"][id^="editor-page-"] [data-menu-item="${item}"]`);
 }
 
 function pdfPages(path: string, out: string): { count: number; first: string } {

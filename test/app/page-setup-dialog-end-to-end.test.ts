@@ -17,6 +17,7 @@ import { headlessEnv, launch } from "./harness.js";
 import { evalIn, pageHolds } from "./page-holds.js";
 import { key } from "./caret-driver.js";
 import { makeDocx } from "../core-protocol/helpers.js";
+import { openLayoutDropdown } from "./ribbon-driver.js";
 
 type App = ReturnType<typeof launch>;
 const click = (app: App, target: string) => app.ask(`click ${JSON.stringify(target)}`, "CLICKED-AT");
@@ -24,22 +25,9 @@ const DIALOG = "#editor-v0-page-setup-dialog";
 const field = (tp: string) => `${DIALOG} [data-tp="${tp}"]`;
 
 async function menuItem(app: App, menu: string, item: string): Promise<void> {
-  // The File button waits while a save or an undo still finishes (seconds on a loaded machine):
-  // open its menu again until its row is enabled. A press toggles the menu, and a loaded window
-  // shows it a few frames late, so each press is given time to show the menu and its rows.
-  const ready = `!!document.querySelector('#shell-file-interchange-menu [data-menu-item="page-layout"]:not([aria-disabled="true"])')`;
-  const shown = `(() => { const m = document.querySelector('#shell-file-interchange-menu'); return !!m && !m.hidden && m.getClientRects().length > 0; })()`;
-  const pause = () => new Promise((r) => setTimeout(r, 250));
-  for (let i = 0; i < 40 && !(await evalIn(app, ready)); i++) {
-    // A menu shown with its rows still disabled is closed first, so the next press opens it anew.
-    if (await evalIn(app, shown)) await click(app, "#shell-file-interchange-button");
-    await click(app, "#shell-file-interchange-button");
-    for (let k = 0; k < 12 && !(await evalIn(app, shown)); k++) await pause();
-    for (let k = 0; k < 4 && !(await evalIn(app, ready)); k++) await pause();
-  }
-  await click(app, `#shell-file-interchange-menu [data-menu-item="page-layout"]`);
-  await click(app, `#editor-page-layout-menu [data-menu-item="${menu}"]`);
-  if (item) await click(app, `[role="menu"][id^="editor-page-"]:not(#editor-page-layout-menu) [data-menu-item="${item}"]`);
+  // The Layout tab's button waits while a save or an undo still finishes (seconds on a loaded machine).
+  await openLayoutDropdown(app, menu.replace(/^page-layout:/, ""));
+  if (item) await click(app, `[role="menu"][id^="editor-page-"] [data-menu-item="${item}"]`);
 }
 
 /** Selects a field's text as a user's double click would, then types over it. */

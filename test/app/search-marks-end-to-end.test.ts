@@ -69,8 +69,8 @@ test("search marks its matches, steps the current one and replaces through the l
   await until(app, `JSON.stringify(${selected}) === ${JSON.stringify(JSON.stringify(["word/document.xml:body.block[0].line[0]", 22, 27]))}`);
   // The Editing menu's replace rows run the same commands.
   await app.ask(`click ${JSON.stringify("#shell-edit-mode-button")}`, "CLICKED-AT");
-  assert.deepEqual(await inPage(app, `[...document.querySelectorAll("#shell-edit-mode-menu [role=menuitem]")].filter((b) => b.dataset.actionId.startsWith("replace")).map((b) => [b.dataset.actionId, !b.disabled])`), [["replace-first", true], ["replace-all", true]]);
-  await app.ask(`click ${JSON.stringify('#shell-edit-mode-menu [data-action-id="replace-all"]')}`, "CLICKED-AT");
+  assert.deepEqual(await inPage(app, `[...document.querySelectorAll("#shell-edit-mode-menu [role=menuitem]")].filter((b) => b.dataset.shellOverflowAction.startsWith("replace")).map((b) => [b.dataset.shellOverflowAction, !b.disabled])`), [["replace-first", true], ["replace-all", true]]);
+  await app.ask(`click ${JSON.stringify('#shell-edit-mode-menu [data-shell-overflow-action="replace-all"]')}`, "CLICKED-AT");
   await shows(app, ["cash first, then more cash.", texts[1]!, "Moneybags keeps the cash."]);
   await until(app, `${marks} + ${currentMarks} === 0 && document.getElementById("shell-status-text").textContent === "Заменено: 2"`);
   // Replace All is one step back, whatever number of matches it replaced; the single Replace before it is the next.

@@ -36,7 +36,7 @@ test("the Share menu names the host only for the host's own scheme, and its file
     assert.deepEqual(rows, ["share-in-host:Share in Quenby Desk", "save-copy:Save a copy", "copy-file-link:Copy file link", "show-file:Show file"]);
 
     // The file link row, clicked in the menu the Share button opens.
-    await inPage(app, `(() => { document.getElementById("shell-share-button").click(); document.querySelector('#shell-share-menu [data-action-id="copy-file-link"]').click(); return true; })()`);
+    await inPage(app, `(() => { document.getElementById("shell-share-button").click(); document.querySelector('#shell-share-menu [data-shell-overflow-action="copy-file-link"]').click(); return true; })()`);
     const said = await until("the copy's status", async () => (await inPage<string>(app, `document.getElementById("shell-status-text").textContent`)) || null);
     assert.equal(said, "File link copied");
 

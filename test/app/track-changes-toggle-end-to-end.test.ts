@@ -1,5 +1,5 @@
-// Track Changes turned on and off in the real window (Ctrl+Shift+E and the File menu's Review
-// group), on the real core: the File menu shows the state checked, the text typed while it is on
+// Track Changes turned on and off in the real window (Ctrl+Shift+E and the Review tab's toggle),
+// on the real core: the toggle shows the state pressed, the text typed while it is on
 // is saved as the reviewer's insertion and the file records revisions; typed after it was turned
 // off again, the text goes in plain; Ctrl+Z takes the last turn back.
 import { test } from "node:test";
@@ -7,10 +7,11 @@ import assert from "node:assert/strict";
 import { writeFileSync } from "node:fs";
 import * as D from "docx";
 import { cdp, inPage, key, openForCaret, press, pressAtRest, savedXmlMatching, until } from "./caret-driver.js";
+import { pressRibbonControl, showRibbonTab } from "./ribbon-driver.js";
 
 type App = Parameters<typeof inPage>[0];
 const LINE = "word/document.xml:body.block[0].line[0]";
-const ROW = `[data-menu-item="review:track-changes"]`;
+const TOGGLE = "review-track-changes-button";
 
 /** The app on a DOCX of these paragraphs, Track Changes recorded under "Rita Reviewer". */
 async function openReview(t: Parameters<typeof openForCaret>[0], name: string, paragraphs: string[], env: NodeJS.ProcessEnv = {}): Promise<{ app: App; path: string }> {
@@ -37,29 +38,26 @@ async function clickAt(app: App, line: string, slot: number): Promise<void> {
   await pressAtRest(app, line, slot);
 }
 
-async function menuRowChecked(app: App): Promise<string> {
-  await app.ask(`click ${JSON.stringify("#shell-file-interchange-button")}`, "CLICKED-AT");
-  const checked = await inPage<string>(app, until(`document.querySelector(${JSON.stringify(ROW)})?.getAttribute("aria-checked")`));
-  await key(app, "Escape");
-  await inPage(app, until(`!document.querySelector(${JSON.stringify(ROW)})`));
-  return checked;
+/** Waits until the Review tab's Track Changes toggle shows `pressed` (the ribbon follows the document after its own refresh). */
+async function toggleShows(app: App, pressed: "true" | "false"): Promise<void> {
+  await showRibbonTab(app, "review");
+  await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && document.getElementById(${JSON.stringify(TOGGLE)})?.getAttribute("aria-pressed") === ${JSON.stringify(pressed)}`));
 }
 
-test("Track Changes from Ctrl+Shift+E and the File menu: typing while on is the reviewer's insertion, after it is off plain", { timeout: 300_000 }, async (t) => {
+test("Track Changes from Ctrl+Shift+E and the Review tab: typing while on is the reviewer's insertion, after it is off plain", { timeout: 300_000 }, async (t) => {
   const { app, path } = await openReview(t, "review.docx", ["Draft of the report", "Second line"]);
-  assert.equal(await menuRowChecked(app), "false", "a document that records nothing shows the row unchecked");
+  await toggleShows(app, "false"); // a document that records nothing shows the toggle up
   await chordAt(app, 19, "Запись исправлений включена");
   await app.ask(`type ${JSON.stringify(" today")}`, "TYPED");
   await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && window.__varnelLiveInput.paragraphs()[0] === "Draft of the report today"`));
-  assert.equal(await menuRowChecked(app), "true");
+  await toggleShows(app, "true");
   await key(app, "Ctrl+s");
   const tracked = await savedXmlMatching(path, /w:author="Rita Reviewer"/);
   assert.match(tracked, /<w:ins [^>]*w:author="Rita Reviewer"[^>]*>(?:<[^>]+>)*\s?today/, "the typed text is the reviewer's insertion");
   assert.match(await savedXmlMatching(path, /trackRevisions/, "word/settings.xml"), /<w:trackRevisions\/>/);
 
-  // Off from the File menu: typing goes in plain.
-  await app.ask(`click ${JSON.stringify("#shell-file-interchange-button")}`, "CLICKED-AT");
-  await app.ask(`click ${JSON.stringify(ROW)}`, "CLICKED-AT");
+  // Off from the Review tab: typing goes in plain.
+  await pressRibbonControl(app, "review", TOGGLE);
   await inPage(app, until(`window.__varnelLiveInput.status() === "Запись исправлений выключена"`));
   await app.ask(`type ${JSON.stringify("!")}`, "TYPED");
   await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && window.__varnelLiveInput.paragraphs()[0] === "Draft of the report today!"`));
@@ -73,7 +71,7 @@ test("Track Changes from Ctrl+Shift+E and the File menu: typing while on is the 
   await key(app, "Ctrl+z");
   await key(app, "Ctrl+z");
   await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && window.__varnelLiveInput.paragraphs()[0] === "Draft of the report today"`));
-  assert.equal(await menuRowChecked(app), "true");
+  await toggleShows(app, "true");
 
   // Recording again: three letters deleted with three presses of Delete are one deletion to review.
   const [x0, y0] = await inPage<[number, number]>(app, until(`window.__caretTest.point(${JSON.stringify(LINE)}, 0)`));
@@ -104,7 +102,7 @@ test("Ctrl+Shift+E pressed twice at once, with a letter typed after each, turns 
   await app.ask(`type ${JSON.stringify("Y")}`, "TYPED");
   await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && window.__varnelLiveInput.paragraphs()[0] === "Draft of the reportXY"`));
   assert.equal(await inPage<string>(app, `window.__varnelLiveInput.status()`), "Запись исправлений выключена");
-  assert.equal(await menuRowChecked(app), "false", "the second turn took it off again");
+  await toggleShows(app, "false"); // the second turn took it off again
   await key(app, "Ctrl+s");
   const saved = await savedXmlMatching(path, /w:author="Rita Reviewer"/);
   assert.match(saved, /<w:ins [^>]*w:author="Rita Reviewer"[^>]*>(?:<[^>]+>)*X/, "the letter typed while on is the reviewer's insertion");
@@ -113,11 +111,11 @@ test("Ctrl+Shift+E pressed twice at once, with a letter typed after each, turns 
 
 test("a run whose host records every edit shows Track Changes checked, and Ctrl+Shift+E leaves it on", { timeout: 300_000 }, async (t) => {
   const { app, path } = await openReview(t, "shared.docx", ["Shared draft"], { VARNEL_FORCE_TRACK_CHANGES: "1" });
-  assert.equal(await menuRowChecked(app), "true", "the file records nothing, the host records every edit");
+  await toggleShows(app, "true"); // the file records nothing, the host records every edit
   await chordAt(app, 12, "Запись исправлений не выключается: в общем документе записывается каждая правка");
   await app.ask(`type ${JSON.stringify("!")}`, "TYPED");
   await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && window.__varnelLiveInput.paragraphs()[0] === "Shared draft!"`));
-  assert.equal(await menuRowChecked(app), "true");
+  await toggleShows(app, "true");
   await key(app, "Ctrl+s");
   assert.match(await savedXmlMatching(path, /w:author="Rita Reviewer"/), /<w:ins [^>]*w:author="Rita Reviewer"[^>]*>(?:<[^>]+>)*!/);
 });
@@ -169,7 +167,7 @@ test("Ctrl+Shift+E with the caret in a table's cell leaves it there: the letters
   await key(app, "Ctrl+z", 2);
   await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && window.__varnelLiveInput.trackedChanges().length === 0`));
   assert.match(await inPage<string>(app, `window.__varnelLiveInput.caret().focus?.story_id`), /^table-cell:/, "undone, the caret is still in the cell");
-  assert.equal(await menuRowChecked(app), "false", "the turn is undone too");
+  await toggleShows(app, "false"); // the turn is undone too
   await clickAt(app, CELL_LINE, 8);
   await key(app, "Ctrl+y", 2);
   await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && window.__varnelLiveInput.trackedChanges().length === 1`));

@@ -18,7 +18,7 @@ import { CommandError } from "../errors.js";
 import { registerSession } from "./registry.js";
 import { readFields } from "./switches.js";
 import { coAuthorTracking, participantRevisionId, readReplaceRanges, wholeWord } from "./edit-commands.js";
-import { caretParagraph, lookOf, planCharacterProperties, readCharacterProperties, readLook, runBefore } from "../edit/character-properties.js";
+import { caretParagraph, lookOf, planCharacterProperties, planClearFormatting, readCharacterProperties, readLook, runBefore } from "../edit/character-properties.js";
 import { joinedAt } from "../edit/paragraph-text.js";
 import { planParagraphProperties } from "../edit/paragraph-properties.js";
 import { planTableEdit, readTableEdit } from "../edit/table-plans.js";
@@ -156,8 +156,11 @@ function plan(ctx: PlanContext, command: Rec, m: Mover, requestId: string, pkg: 
     case "set_character_properties": {
       const r = range(command.range, "command.range");
       const patch = readCharacterProperties(record(command.properties, "command.properties"));
-      return planCharacterProperties(ctx, wholeWord(ctx, r, command.targetWholeWordAtCollapsedCaret === true), patch);
+      // A case change at a caret changes the caret's word, as on the author's own copy.
+      return planCharacterProperties(ctx, wholeWord(ctx, r, command.targetWholeWordAtCollapsedCaret === true || patch.recase !== undefined), patch);
     }
+    case "clear_formatting":
+      return planClearFormatting(ctx, range(command.range, "command.range"));
     case "set_paragraph_properties":
       return planParagraphProperties(ctx, range(command.range, "command.range"), record(command.properties, "command.properties"));
     case "merge_paragraphs": {
@@ -279,6 +282,7 @@ function authoredSteps(command: Rec, requestId: string, participant: number, mid
     }
     case "set_character_properties":
     case "set_paragraph_properties":
+    case "clear_formatting":
     case "insert_comment":
     case "remove_comment":
     case "set_comment_resolved":

@@ -12,7 +12,7 @@ import {
 } from "../../../src/shell-contract/edit-refusals.js";
 import { isDocumentPosition, isDocumentRange, type DocumentPosition, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import { copySelection } from "../edit/clipboard.js";
-import { caretParagraph, commandCharacterProperties, lookOf, planCharacterProperties, readCharacterProperties, runBefore, wordAround } from "../edit/character-properties.js";
+import { caretParagraph, commandCharacterProperties, lookOf, planCharacterProperties, planClearFormatting, readCharacterProperties, runBefore, wordAround } from "../edit/character-properties.js";
 import { resolveIntent } from "../session/edit-intents.js";
 import { checkEditText, invalidCommand, readPosition } from "../edit/limits.js";
 import { locate } from "../edit/locate.js";
@@ -285,7 +285,9 @@ function runCommand(s: DocumentSession, head: RequestHead, command: Rec, applied
     const range = readRange(command.range, "command.range");
     const patch = readCharacterProperties(record(command.properties, "command.properties"));
     const collapsed = range.anchor.node_id === range.focus.node_id && range.anchor.utf16_offset === range.focus.utf16_offset;
-    if (collapsed && wholeWord(ctx, range, command.targetWholeWordAtCollapsedCaret === true) === range) {
+    if (collapsed && wholeWord(ctx, range, command.targetWholeWordAtCollapsedCaret === true || patch.recase !== undefined) === range) {
+      // A case change has no typing to give: only letters that are there change.
+      if (patch.recase) throw new CommandError(editRefusal("NoWordAtCaret", "change_case: the caret stands in no word"), "no-word-at-caret");
       return s.edits.typingChord(head.request_id, range, patch);
     }
   }
@@ -420,9 +422,15 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
     case "set_character_properties": {
       const range = readRange(command.range, "command.range");
       const patch = readCharacterProperties(record(command.properties, "command.properties"));
-      const plan = planCharacterProperties(ctx, wholeWord(ctx, range, command.targetWholeWordAtCollapsedCaret === true), patch);
+      // A recorded case change would be text changed without its record: refused, as Word's review would not show it.
+      if (patch.recase && ctx.tracking) throw unsupportedCommand("change_case while the document records revisions");
+      const plan = planCharacterProperties(ctx, wholeWord(ctx, range, command.targetWholeWordAtCollapsedCaret === true || patch.recase !== undefined), patch);
       // Formatting the word at a caret leaves the caret where it was.
-      return edit(type, { ...plan, selectionAfter: range });
+      return edit(type, { ...plan, selectionAfter: range, ...(patch.recase ? { changed: ["text", "character"] as const } : {}) });
+    }
+    case "clear_formatting": {
+      const range = readRange(command.range, "command.range");
+      return edit(type, planClearFormatting(ctx, range));
     }
     case "replace_range":
     case "paste_plain_text": {

@@ -1,6 +1,6 @@
-// Heading styles a document does not have: a heading asked for in a document whose styles name
-// no "heading N" (one the office suite made, say) gets Word's own definition of that heading, as
-// Word does when a built-in style is first used. The style lives in the model with the edit (undo
+// Heading and gallery styles a document does not have: a heading (or Title, Subtitle, Quote) asked
+// for in a document whose styles name none (one the office suite made, say) gets Word's own
+// definition of it, as Word does when a built-in style is first used. The style lives in the model with the edit (undo
 // takes it out again) and reaches the package's styles part when the document is written.
 
 import { NS, children, makeElement, parseXml, serializeXml, wAttr, type XmlElement } from "../package/xml.js";
@@ -32,21 +32,19 @@ export interface AddedStyle {
   revert(): void;
 }
 
-/** Word's "heading `level`" for `model` (not yet in it: `apply` puts it there), based on its default paragraph style. */
-export function builtInHeadingStyle(model: DocumentModel, level: number): AddedStyle {
-  const look = HEADINGS[level - 1]!;
-  let styleId = `Heading${level}`;
-  for (let n = 2; model.styles.byId.has(styleId); n++) styleId = `Heading${level}_${n}`;
-  // Body text's style, which the office suite does not mark as the default: Enter after the heading goes back to it.
-  const base = model.styles.defaultParagraphStyleId ?? model.styles.list.find((s) => s.type === "paragraph" && (s.styleId === "Normal" || s.name?.toLowerCase() === "normal"))?.styleId ?? null;
-  const attr = (s: string) => s.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");
-  // The theme's heading face where the document has a theme; else the body's face.
-  const face = model.theme.fonts.majorLatin ? '<w:rFonts w:asciiTheme="majorHAnsi" w:eastAsiaTheme="majorEastAsia" w:hAnsiTheme="majorHAnsi" w:cstheme="majorBidi"/>' : "";
-  const xml =
-    `<w:styles xmlns:w="${W}"><w:style w:type="paragraph" w:styleId="${attr(styleId)}"><w:name w:val="heading ${level}"/>` +
-    (base ? `<w:basedOn w:val="${attr(base)}"/><w:next w:val="${attr(base)}"/>` : "") +
-    `<w:uiPriority w:val="9"/><w:qFormat/><w:pPr><w:keepNext/><w:keepLines/><w:spacing w:before="${look.before}" w:after="0"/><w:outlineLvl w:val="${level - 1}"/></w:pPr>` +
-    `<w:rPr>${face}${look.italic ? "<w:i/><w:iCs/>" : ""}<w:color w:val="${look.color}"/>${look.size ? `<w:sz w:val="${look.size}"/><w:szCs w:val="${look.size}"/>` : ""}</w:rPr></w:style></w:styles>`;
+/** Body text's style, which the office suite does not mark as the default: Enter after an added style goes back to it. */
+function bodyStyleId(model: DocumentModel): string | null {
+  return model.styles.defaultParagraphStyleId ?? model.styles.list.find((s) => s.type === "paragraph" && (s.styleId === "Normal" || s.name?.toLowerCase() === "normal"))?.styleId ?? null;
+}
+
+const attr = (s: string) => s.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");
+
+/** A paragraph style of `model`'s (not yet in it: `apply` puts it there) under a free id, based on the body's style. */
+function addedParagraphStyle(model: DocumentModel, wantedId: string, name: string, inner: (base: string | null) => string): AddedStyle {
+  let styleId = wantedId;
+  for (let n = 2; model.styles.byId.has(styleId); n++) styleId = `${wantedId}_${n}`;
+  const base = bodyStyleId(model);
+  const xml = `<w:styles xmlns:w="${W}"><w:style w:type="paragraph" w:styleId="${attr(styleId)}"><w:name w:val="${attr(name)}"/>` + (base ? `<w:basedOn w:val="${attr(base)}"/><w:next w:val="${attr(base)}"/>` : "") + `${inner(base)}</w:style></w:styles>`;
   const style: Style = readStyles(parseXml(xml, "word/styles.xml").root).list[0]!;
   const styles = model.styles;
   return {
@@ -61,6 +59,33 @@ export function builtInHeadingStyle(model: DocumentModel, level: number): AddedS
       if (at >= 0) styles.list.splice(at, 1);
     },
   };
+}
+
+/** The theme's heading face where the document has a theme; else the body's face. */
+function headingFace(model: DocumentModel): string {
+  return model.theme.fonts.majorLatin ? '<w:rFonts w:asciiTheme="majorHAnsi" w:eastAsiaTheme="majorEastAsia" w:hAnsiTheme="majorHAnsi" w:cstheme="majorBidi"/>' : "";
+}
+
+/** Word's "heading `level`" for `model` (not yet in it: `apply` puts it there), based on its default paragraph style. */
+export function builtInHeadingStyle(model: DocumentModel, level: number): AddedStyle {
+  const look = HEADINGS[level - 1]!;
+  return addedParagraphStyle(model, `Heading${level}`, `heading ${level}`, () =>
+    `<w:uiPriority w:val="9"/><w:qFormat/><w:pPr><w:keepNext/><w:keepLines/><w:spacing w:before="${look.before}" w:after="0"/><w:outlineLvl w:val="${level - 1}"/></w:pPr>` +
+    `<w:rPr>${headingFace(model)}${look.italic ? "<w:i/><w:iCs/>" : ""}<w:color w:val="${look.color}"/>${look.size ? `<w:sz w:val="${look.size}"/><w:szCs w:val="${look.size}"/>` : ""}</w:rPr>`);
+}
+
+/** The other paragraph styles the style gallery offers, as Word defines them: id, name, paragraph and run properties. */
+const GALLERY_STYLES: Readonly<Record<string, { name: string; pPr: string; rPr: (face: string) => string }>> = {
+  Title: { name: "Title", pPr: '<w:spacing w:after="0" w:line="240" w:lineRule="auto"/><w:contextualSpacing/>', rPr: (face) => `${face}<w:spacing w:val="-10"/><w:kern w:val="28"/><w:sz w:val="56"/><w:szCs w:val="56"/>` },
+  Subtitle: { name: "Subtitle", pPr: '<w:spacing w:after="160"/>', rPr: () => '<w:color w:val="5A5A5A"/><w:spacing w:val="15"/><w:sz w:val="22"/><w:szCs w:val="22"/>' },
+  Quote: { name: "Quote", pPr: '<w:spacing w:before="200" w:after="160"/><w:ind w:left="864" w:right="864"/><w:jc w:val="center"/>', rPr: () => '<w:i/><w:iCs/><w:color w:val="404040"/>' },
+};
+
+/** Word's gallery style of this id for `model`, when the id is one of them; null otherwise. */
+export function builtInGalleryStyle(model: DocumentModel, id: string): AddedStyle | null {
+  const look = GALLERY_STYLES[id];
+  if (!look) return null;
+  return addedParagraphStyle(model, id, look.name, () => `<w:uiPriority w:val="10"/><w:qFormat/><w:pPr>${look.pPr}</w:pPr><w:rPr>${look.rPr(headingFace(model))}</w:rPr>`);
 }
 
 /** Styles are only ever added or taken back by an edit, so a changed count says the list changed. */

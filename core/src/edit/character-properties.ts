@@ -7,31 +7,44 @@ import { CommandError } from "../errors.js";
 import { editRefusal } from "../../../src/shell-contract/edit-refusals.js";
 import type { DocumentPosition, DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import { resolverOf } from "../model/build.js";
-import type { FontSlot, InlineNode, Paragraph, Run, RunPropertiesPatch, UnderlineKind } from "../model/types.js";
+import type { FontSlot, InlineNode, Paragraph, Run, RunItem, RunPropertiesPatch, UnderlineKind } from "../model/types.js";
 import { checkOffset, invalidCommand } from "./limits.js";
 import { isObjectRun, itemLength, splitInlinesAt } from "./paragraph-text.js";
 import { edgeTables, locate, orderedRange } from "./locate.js";
 import { mapParagraphs, unsupported, type EditPlan, type PlanContext } from "./edit-plan.js";
 import { planTextBoxRestyle, textBoxCaretParagraph } from "./text-boxes.js";
 import { storyEditable, storyParagraph, storySpan, storySpanRestyled } from "./stories.js";
-import { trackRunFormat } from "./tracked-format.js";
+import { trackParagraphFormat, trackRunFormat } from "./tracked-format.js";
 import { revisionIdsOf, withoutRepeatedRevisionIds } from "./tracked-text.js";
 import { steppedFontSize, type FontSizeStep } from "../../../src/shell-contract/font-size-step.js";
+import { recaseWalker, TEXT_CASES, type Recase, type TextCase } from "./change-case.js";
+import { readBorder } from "./paragraph-look.js";
 
 type Rec = Record<string, unknown>;
 
 const TOGGLES: Record<string, "bold" | "italic" | "strike" | "caps" | "smallCaps"> = { bold: "bold", italic: "italic", strike: "strike", strikethrough: "strike", all_caps: "caps", small_caps: "smallCaps" };
-const UNDERLINES = new Set<string>(["none", "single", "double", "thick", "dotted", "dash", "wave", "words"]);
+const UNDERLINES = new Set<string>(["none", "single", "double", "thick", "dotted", "dash", "dashLong", "dotDash", "wave", "words"]);
+/** The highlight colours a document may name (w:highlight), in the order the menus offer them. */
+export const HIGHLIGHT_NAMES: readonly string[] = ["yellow", "green", "cyan", "magenta", "blue", "red", "darkBlue", "darkCyan", "darkGreen", "darkMagenta", "darkRed", "darkYellow", "darkGray", "lightGray", "black"];
+const VERTICAL = new Set<string>(["baseline", "subscript", "superscript"]);
+/** The legacy text effects: one of them at a time, "none" for none. */
+export const TEXT_EFFECTS = ["outline", "shadow", "emboss", "imprint"] as const;
+
 
 /**
  * The run formatting a command asks for; a size key's step ("font_size_step") takes each run
  * from its own size, so it is kept apart from the properties every run takes alike.
  */
-export type CharacterPatch = RunPropertiesPatch & { readonly sizeStep?: FontSizeStep };
+export type CharacterPatch = RunPropertiesPatch & {
+  readonly sizeStep?: FontSizeStep;
+  readonly recase?: Recase;
+  /** Clear Formatting: the runs and paragraphs touched lose their own formatting; their styles stay. */
+  readonly clear?: true;
+};
 
 /** The properties every run takes and the size step, apart. */
 export function splitSizeStep(patch: CharacterPatch): { fixed: RunPropertiesPatch; step: FontSizeStep | null } {
-  const { sizeStep, ...fixed } = patch;
+  const { sizeStep, recase: _text, clear: _clear, ...fixed } = patch;
   return { fixed, step: sizeStep ?? null };
 }
 
@@ -52,7 +65,7 @@ function readSizeStep(v: unknown): FontSizeStep {
 /** The run formatting the properties ask for. */
 export function readCharacterProperties(properties: Rec): CharacterPatch {
   if ("font_size_step" in properties && "font_size_half_points" in properties) throw invalidCommand("properties.font_size_step and properties.font_size_half_points exclude each other");
-  const d: RunPropertiesPatch & { sizeStep?: FontSizeStep } = {};
+  const d: RunPropertiesPatch & { sizeStep?: FontSizeStep; recase?: Recase } = {};
   for (const [k, v] of Object.entries(properties)) {
     if (k in TOGGLES) {
       if (typeof v !== "boolean") throw invalidCommand(`properties.${k} must be a boolean`);
@@ -69,12 +82,62 @@ export function readCharacterProperties(properties: Rec): CharacterPatch {
       d.sizeHalfPoints = v;
     } else if (k === "font_size_step") {
       d.sizeStep = readSizeStep(v);
-    } else {
+    } else if (k === "change_case") {
+      d.recase = recaseWalker(readTextCase(v));
+    } else if (!readLookMember(d, k, v)) {
       throw new CommandError(editRefusal("UnsupportedCommand", `set_character_properties: ${k} is not served by the live session`), "unsupported-command");
     }
   }
   if (Object.keys(d).length === 0) throw invalidCommand("properties must name at least one member");
   return d;
+}
+
+/** Reads the colour, highlight, family, vertical position and effect members; false for another key. */
+function readLookMember(d: RunPropertiesPatch, k: string, v: unknown): boolean {
+  switch (k) {
+    case "color_rgb":
+      if (typeof v !== "string" || !/^(auto|[0-9A-Fa-f]{6})$/.test(v)) throw invalidCommand('properties.color_rgb must be six hexadecimal digits or "auto"');
+      d.color = { val: v === "auto" ? "auto" : v.toUpperCase(), themeColor: null, themeTint: null, themeShade: null };
+      return true;
+    case "highlight": {
+      const h = (typeof v === "object" && v !== null && !Array.isArray(v) ? v : {}) as Rec;
+      if (h.mode === "clear" && Object.keys(h).length === 1) d.highlight = null;
+      else if (h.mode === "color" && typeof h.color === "string" && HIGHLIGHT_NAMES.includes(h.color) && Object.keys(h).length === 2) d.highlight = h.color;
+      else throw invalidCommand(`properties.highlight must be {mode: "clear"} or {mode: "color", color: one of ${HIGHLIGHT_NAMES.join(", ")}}`);
+      return true;
+    }
+    case "font_family": {
+      // Control characters and the names' own separators would make a name no font has.
+      if (typeof v !== "string" || v.trim().length === 0 || v.length > 128 || /[\u0000-\u001f;<>]/.test(v)) throw invalidCommand("properties.font_family must be a font name of 1..128 characters");
+      const slot = { family: v.trim(), theme: null };
+      // The Latin, high-ANSI and complex-script slots take the family (Cyrillic text is high-ANSI); East Asian text keeps its own.
+      d.fonts = { ascii: slot, hAnsi: slot, cs: slot };
+      return true;
+    }
+    case "vertical_alignment":
+      if (typeof v !== "string" || !VERTICAL.has(v)) throw invalidCommand('properties.vertical_alignment must be "baseline", "subscript" or "superscript"');
+      d.verticalAlign = v as RunPropertiesPatch["verticalAlign"];
+      return true;
+    case "text_border":
+      d.border = readBorder(v, "properties.text_border");
+      return true;
+    case "proofing_language":
+      if (typeof v !== "string" || !/^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8}){0,3}$/.test(v)) throw invalidCommand('properties.proofing_language must be a language tag such as "ru-RU"');
+      d.lang = { val: v };
+      return true;
+    case "text_effect":
+      if (v !== "none" && !(TEXT_EFFECTS as readonly unknown[]).includes(v)) throw invalidCommand('properties.text_effect must be "none", "outline", "shadow", "emboss" or "imprint"');
+      for (const effect of TEXT_EFFECTS) d[effect] = effect === v;
+      return true;
+    default:
+      return false;
+  }
+}
+
+/** The text case a command's `change_case` asks for. */
+function readTextCase(v: unknown): TextCase {
+  if (typeof v !== "string" || !(TEXT_CASES as readonly string[]).includes(v)) throw invalidCommand('properties.change_case must be "sentence", "lowercase", "uppercase", "capitalize" or "toggle"');
+  return v as TextCase;
 }
 
 /**
@@ -152,6 +215,7 @@ export function readLook(v: unknown, label: string): RunPropertiesPatch {
 /** Typing attributes as the history reports them, from a run's resolved formatting and a patch over it. */
 export function typingAttributesOf(run: Pick<Run, "resolved"> | null, over: RunPropertiesPatch = {}): Rec {
   const r = run?.resolved;
+  const highlight = (over.highlight !== undefined ? over.highlight : r?.highlight) ?? null;
   return {
     bold: over.bold ?? r?.bold ?? false,
     italic: over.italic ?? r?.italic ?? false,
@@ -160,6 +224,8 @@ export function typingAttributesOf(run: Pick<Run, "resolved"> | null, over: RunP
     font_size_half_points: over.sizeHalfPoints ?? r?.sizeHalfPoints ?? 22,
     all_caps: over.caps ?? r?.caps ?? false,
     small_caps: over.smallCaps ?? r?.smallCaps ?? false,
+    color_rgb: (over.color ?? r?.color)?.val ?? "auto",
+    highlight: highlight === "none" ? null : highlight,
   };
 }
 
@@ -217,16 +283,36 @@ function formatRuns(nodes: readonly InlineNode[], patch: CharacterPatch, ctx: Pl
   const resolver = resolverOf(ctx.model);
   return nodes.map((n) => {
     if (n.type === "run") {
-      const direct = { ...n.direct, ...withSteppedSize(patch, n.resolved.sizeHalfPoints ?? DEFAULT_HALF_POINTS) };
-      if (JSON.stringify(direct) === JSON.stringify(n.direct)) return n;
+      const direct = patch.clear ? styleOnly(n.direct) : { ...n.direct, ...withSteppedSize(patch, n.resolved.sizeHalfPoints ?? DEFAULT_HALF_POINTS) };
+      // A proofing language is the run's own one; its East Asian and complex-script languages stay.
+      if (patch.lang && !patch.clear) direct.lang = { ...n.direct.lang, ...patch.lang };
+      const items = patch.recase ? (patch.recase.items(n.items) as RunItem[]) : n.items;
+      if (items === n.items && JSON.stringify(direct) === JSON.stringify(n.direct)) return n;
       const base = track && ctx.tracking ? trackRunFormat(n, ctx.tracking) : n;
-      return { ...base, direct, resolved: resolver.resolveRun(p.direct.styleId ?? null, direct, p.tableStyleKey ?? null), changed: true };
+      return { ...base, items, direct, resolved: resolver.resolveRun(p.direct.styleId ?? null, direct, p.tableStyleKey ?? null), changed: true };
     }
     if (n.type === "tracked" && (n.kind === "deletion" || n.kind === "move-from") && ctx.tracking) return n;
     const own = n.type === "tracked" && n.kind === "insertion" && n.revision.author === ctx.tracking?.author;
     if (n.type === "hyperlink" || n.type === "tracked") return { ...n, children: formatRuns(n.children, patch, ctx, p, track && !own) };
     return n;
   });
+}
+
+/** A run's own formatting reduced to its character style. */
+function styleOnly(direct: RunPropertiesPatch): RunPropertiesPatch {
+  return direct.styleId ? { styleId: direct.styleId } : {};
+}
+
+/**
+ * A paragraph's own formatting reduced to its style, its list and its direction (a right-to-left
+ * paragraph is text of that script, not a look); the mark's own look goes too.
+ */
+function clearedParagraph(ctx: PlanContext, p: Paragraph): Paragraph {
+  const { styleId, numbering, bidi } = p.direct;
+  const direct = { ...(styleId !== undefined ? { styleId } : {}), ...(numbering !== undefined ? { numbering } : {}), ...(bidi !== undefined ? { bidi } : {}) };
+  if (JSON.stringify(direct) === JSON.stringify(p.direct)) return p;
+  const base = ctx.tracking ? trackParagraphFormat(p, ctx.tracking) : p;
+  return { ...base, direct, resolved: resolverOf(ctx.model).resolveParagraph(direct, p.tableStyleKey ?? null), changed: true };
 }
 
 /** The size of text that names none. */
@@ -239,6 +325,8 @@ const DEFAULT_HALF_POINTS = 20;
  * word selected up to its note mark is formatted without the mark.
  */
 function formattedSpan(ctx: PlanContext, p: Paragraph, from: number, to: number, patch: CharacterPatch, ends: { start?: DocumentPosition["affinity"]; end?: DocumentPosition["affinity"] } = {}): Paragraph {
+  patch.recase?.paragraph();
+  if (patch.clear) p = clearedParagraph(ctx, p);
   let [before, rest] = splitInlinesAt(p.children, from);
   if (ends.start === "upstream" && from < to) {
     let k = before.length;
@@ -361,4 +449,10 @@ export function wordTouching(text: string, offset: number): [number, number] | n
   while (a > 0 && inWord(text, a - 1)) a--;
   while (b < text.length && inWord(text, b)) b++;
   return a < b ? [a, b] : null;
+}
+
+/** Clear Formatting over a range: one edit, every paragraph it touches. */
+export function planClearFormatting(ctx: PlanContext, range: DocumentRange): EditPlan {
+  const plan = planCharacterProperties(ctx, range, { clear: true });
+  return { ...plan, changed: ["character", "paragraph"] };
 }

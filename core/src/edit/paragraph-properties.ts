@@ -8,17 +8,19 @@ import { CommandError } from "../errors.js";
 import { editRefusal } from "../../../src/shell-contract/edit-refusals.js";
 import type { DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import { resolverOf } from "../model/build.js";
-import type { Paragraph, ParagraphAlignment, TabAlignment, TabLeader, TabStop } from "../model/types.js";
+import type { Block, Paragraph, ParagraphAlignment, TabAlignment, TabLeader, TabStop } from "../model/types.js";
 import { invalidCommand } from "./limits.js";
 import { orderedRange } from "./locate.js";
 import type { EditPlan, PlanContext } from "./edit-plan.js";
 import { planStoryParagraphProperties, withTypedStoryList } from "./story-lists.js";
-import { builtInHeadingStyle, type AddedStyle } from "./added-styles.js";
+import { builtInGalleryStyle, builtInHeadingStyle, type AddedStyle } from "./added-styles.js";
+import { PARAGRAPH_LOOK_MEMBERS, readParagraphLook } from "./paragraph-look.js";
+import { planListNumbering, readListNumbering } from "./list-numbering.js";
 import { levelFormat, listParagraphStyleId, patchedParagraph, typedListItem, type ParagraphPatch, type TypedListMarker } from "./typed-lists.js";
 
 type Rec = Record<string, unknown>;
 
-const MEMBERS = new Set(["numbering_ref", "list_level_step", "left_indent_twips", "first_line_indent_twips", "right_indent_twips", "tab_stops", "alignment_mode", "suppress_line_numbers", "style"]);
+const MEMBERS = new Set<string>(["list_kind", "numbering", "numbering_ref", "list_level_step", "left_indent_twips", "first_line_indent_twips", "right_indent_twips", "tab_stops", "alignment_mode", "suppress_line_numbers", "style", ...PARAGRAPH_LOOK_MEMBERS]);
 const ALIGNMENTS: Record<string, ParagraphAlignment> = { left: "left", center: "center", right: "right", both: "both" };
 const TWIPS_LIMIT = 31680;
 
@@ -130,6 +132,7 @@ export function readProperties(ctx: PlanContext, properties: Rec): ParagraphPatc
       return styleId === null || styleId === ctx.model.styles.defaultParagraphStyleId ? rest : { ...rest, styleId };
     });
   }
+  steps.push(...readParagraphLook(properties).map((look): ParagraphPatch => (d) => look(d)));
   if (steps.length === 0) throw invalidCommand("properties must name at least one member");
   // A list item taken out of its list back to the margin (Enter in an empty item) is body text
   // again: it leaves List Paragraph for the default style, and the room after the list comes back
@@ -154,17 +157,24 @@ export function readProperties(ctx: PlanContext, properties: Rec): ParagraphPatc
 export function paragraphStyleNamed(model: PlanContext["model"], value: unknown): string | null {
   if (value === "normal") return model.styles.defaultParagraphStyleId;
   const level = typeof value === "string" ? /^heading([1-9])$/.exec(value)?.[1] : undefined;
-  if (!level) throw invalidCommand('properties.style must be "normal" or "heading1" to "heading9"');
+  // Any paragraph style the document defines goes by its id (Title, Quote, a style of its own).
+  const paragraphStyle = (test: (s: (typeof model.styles.list)[number]) => boolean) => model.styles.list.find((s) => s.type === "paragraph" && test(s));
+  const own = typeof value === "string" && !level ? (paragraphStyle((s) => s.styleId === value) ?? paragraphStyle((s) => s.name?.toLowerCase() === value.toLowerCase())) : undefined;
+  if (own) return own.styleId;
+  if (!level) throw invalidCommand('properties.style must be "normal" or "heading1" to "heading9", or the id of a paragraph style of the document');
   const paragraphStyles = model.styles.list.filter((s) => s.type === "paragraph");
   const found = paragraphStyles.find((s) => s.name?.toLowerCase() === `heading ${level}`) ?? paragraphStyles.find((s) => s.styleId === `Heading${level}`);
   if (!found) throw new CommandError(editRefusal("StyleNotInDocument", `the document has no "heading ${level}" paragraph style`), "unsupported-command");
   return found.styleId;
 }
 
-/** The heading style a request names that the document lacks, made from Word's own (null when it has it, or names none). */
+/** The heading or gallery style a request names that the document lacks, made from Word's own (null when it has it, or names none). */
 function missingHeadingStyle(model: PlanContext["model"], value: unknown): AddedStyle | null {
   const level = typeof value === "string" ? /^heading([1-9])$/.exec(value)?.[1] : undefined;
-  if (!level) return null;
+  if (!level) {
+    const known = typeof value !== "string" || model.styles.list.some((s) => s.type === "paragraph" && (s.styleId === value || s.name?.toLowerCase() === value.toLowerCase()));
+    return known ? null : builtInGalleryStyle(model, value);
+  }
   const paragraphStyles = model.styles.list.filter((s) => s.type === "paragraph");
   if (paragraphStyles.some((s) => s.name?.toLowerCase() === `heading ${level}` || s.styleId === `Heading${level}`)) return null;
   return builtInHeadingStyle(model, Number(level));
@@ -188,21 +198,57 @@ export function planParagraphProperties(ctx: PlanContext, range: DocumentRange, 
 }
 
 function planBodyParagraphProperties(ctx: PlanContext, range: DocumentRange, properties: Rec): EditPlan {
-  if (range.anchor.story_id !== "body" || range.focus.story_id !== "body") return planStoryParagraphProperties(ctx, range, readProperties(ctx, properties));
-  const patch = readProperties(ctx, properties);
+  if ("numbering" in properties) {
+    if (Object.keys(properties).length !== 1) throw invalidCommand("properties.numbering stands alone in its command");
+    const numbering = readListNumbering(properties.numbering);
+    if (numbering.action === "clear") return planBodyParagraphProperties(ctx, range, { numbering_ref: null });
+    if (range.anchor.story_id !== "body" || range.focus.story_id !== "body") throw new CommandError(editRefusal("UnsupportedCommand", "set_paragraph_properties: numbering is served in the body only"), "unsupported-command");
+    return planListNumbering(ctx, range, numbering, (ends, blocks, added, names, extra) => paragraphsPlan(ctx, range, ends, blocks, added, names, extra));
+  }
+  const { list_kind: listKind, ...others } = properties;
+  if (listKind === null) return planBodyParagraphProperties(ctx, range, { ...others, numbering_ref: null });
+  if (listKind !== undefined && listKind !== "bullet" && listKind !== "decimal") throw invalidCommand('properties.list_kind must be "bullet", "decimal" or null');
+  if (range.anchor.story_id !== "body" || range.focus.story_id !== "body") {
+    if (listKind !== undefined) throw new CommandError(editRefusal("UnsupportedCommand", "set_paragraph_properties: list_kind is served in the body only"), "unsupported-command");
+    return planStoryParagraphProperties(ctx, range, readProperties(ctx, properties));
+  }
+  const patch = Object.keys(others).length > 0 || listKind === undefined ? readProperties(ctx, others) : null;
   const { start, end } = orderedRange(ctx, range, "range");
   const blocks = start.container.slice(start.containerIndex, end.containerIndex + 1);
   const names: [Paragraph, string][] = [];
   const resolver = resolverOf(ctx.model);
+  // A list made of the range: its first paragraph goes on with the list just above it or starts
+  // one, and the others take the same list and level.
+  let list: { apply(): void; revert(): void } | null = null;
+  let item: Paragraph["direct"] | null = null;
   const added = blocks.map((b) => {
     if (b.type !== "paragraph") return b;
-    const next = patchedParagraph(ctx, b, patch, resolver);
+    let next = patch ? patchedParagraph(ctx, b, patch, resolver) : b;
+    if (listKind !== undefined && !item) {
+      const made = typedListItem(ctx, next, start.container.slice(0, start.containerIndex + blocks.indexOf(b)), listKind);
+      ({ next, list } = made);
+      item = next.direct;
+    } else if (listKind !== undefined && item) {
+      const { numbering, styleId } = item;
+      list?.apply();
+      try {
+        next = patchedParagraph(ctx, next, ({ indent: _own, ...d }) => ({ ...d, numbering, ...(styleId ? { styleId } : {}) }), resolver);
+      } finally {
+        list?.revert();
+      }
+    }
     const id = ctx.ids.idOf(b);
     if (id) names.push([next, id]);
     return next;
   });
+  return paragraphsPlan(ctx, range, { start, end }, blocks, added, names, list);
+}
+
+/** The plan of an edit that gives the blocks from the range's start on (`blocks`) their new records (`added`). */
+export function paragraphsPlan(ctx: PlanContext, range: DocumentRange, ends: Pick<ReturnType<typeof orderedRange>, "start" | "end">, blocks: Block[], added: Block[], names: [Paragraph, string][], extra: { apply(): void; revert(): void } | null): EditPlan {
+  const { start, end } = ends;
   return {
-    change: { start: start.index, container: start.container, containerIndex: start.containerIndex, removed: blocks, added },
+    change: { start: start.index, container: start.container, containerIndex: start.containerIndex, removed: blocks, added, ...(extra ? { extra } : {}) },
     selectionAfter: range,
     focusIndex: range.focus.node_id === ctx.ids.idOf(end.paragraph) ? end.index : start.index,
     beforeText: start.text,

@@ -98,7 +98,8 @@ const numberingAsOpened = openedPartReader(REL.numbering);
 
 /**
  * Writes the model's list definitions the document's own numbering part does not hold (the
- * lists pasted in this session and still in it); creates the part when the document has none.
+ * lists pasted, typed or restarted in this session and still in it); creates the part when the
+ * document has none.
  */
 export function writePastedLists(pkg: DocxPackage, model: DocumentModel): void {
   const main = pkg.mainPartName;
@@ -122,7 +123,9 @@ export function writePastedLists(pkg: DocxPackage, model: DocumentModel): void {
   // Abstract definitions come before the instances in a numbering part.
   const firstNum = target.children.findIndex((c) => c.kind === "element" && c.ns === W && (c.local === "num" || c.local === "numIdMacAtCleanup"));
   target.children.splice(firstNum < 0 ? target.children.length : firstNum, 0, ...abstracts.map(abstractElement));
-  target.children.push(...nums.map((n) => w("num", { numId: n.numId }, [w("abstractNumId", { val: n.abstractNumId })])));
+  // A list restarted in this session is an instance of its definition with the level's new start.
+  const overrides = (n: (typeof nums)[number]) => n.overrides.filter((o) => o.startOverride !== null && o.level_ === null).map((o) => w("lvlOverride", { ilvl: o.level }, [w("startOverride", { val: o.startOverride! })]));
+  target.children.push(...nums.map((n) => w("num", { numId: n.numId }, [w("abstractNumId", { val: n.abstractNumId }), ...overrides(n)])));
   const text = serializeXml({ declaration: DECLARATION, prolog: doc?.prolog ?? [], root: target });
   const exists = hasPart(pkg, name);
   setPartText(pkg, name, text, exists ? undefined : NUMBERING_CT);

@@ -128,6 +128,9 @@ function projectDirectFormat(d: RunPropertiesPatch): JsonRecord {
   if (d.styleId) f.character_style_id = d.styleId;
   if (d.shading) f.text_shading_color_rgb = d.shading.fill;
   if (d.lang?.val) f.language = d.lang.val;
+  // One legacy effect at a time is what the Text Effects command sets; the first one on names the run's.
+  const effect = (["outline", "shadow", "emboss", "imprint"] as const).find((k) => d[k] === true);
+  if (effect) f.text_effect = effect;
   return f;
 }
 

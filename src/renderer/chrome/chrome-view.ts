@@ -13,6 +13,7 @@ import { repairHistoryButtons } from "./command-enablement.js";
 import { scheduleStatusbarStatistics } from "./status-statistics.js";
 import { modelParagraphForLocation } from "../../shell-contract/caret-positions.js";
 import { onWindowSelectionChange } from "../state/selection.js";
+import { documentOpenAdviceFlags, documentReadOnlyLock, type ReadOnlyLock } from "../state/edit-lock.js";
 
 type Rec = Record<string, unknown>;
 const syncReadingLock = создатьСинхронизациюЛентыЧтения();
@@ -26,21 +27,8 @@ export interface OpenAdvice {
   text: string;
 }
 
-/** What the document itself says of its opening, from its settings: marked as final, read-only recommended. */
-export function documentOpenAdviceFlags(doc: Rec | null): { markAsFinal: boolean; readOnlyRecommended: boolean } {
-  const settings = isRecord(doc?.model) && isRecord(doc!.model.settings) ? doc!.model.settings : {};
-  return { markAsFinal: settings.marked_final === true, readOnlyRecommended: settings.write_protection_recommended === true };
-}
-
-export type ReadOnlyLock = "read-mode" | "opened-read-only" | "marked-final";
-
-/** Why the window holds the document from free editing now, or null: read mode, a read-only open, the mark as final. */
-export function documentReadOnlyLock(doc: Rec | null, readMode = false): ReadOnlyLock | null {
-  if (!doc) return null;
-  if (readMode) return "read-mode";
-  if (doc.read_only === true) return "opened-read-only";
-  return documentOpenAdviceFlags(doc).markAsFinal ? "marked-final" : null;
-}
+// The lock rules live with the store, where every edit road reads them.
+export { documentOpenAdviceFlags, documentReadOnlyLock, type ReadOnlyLock };
 
 /** The advice state as scripted runs read it from the console (`__drovikDocumentOpenAdviceState`). */
 export interface DocumentOpenAdviceState { documentOpen: boolean; markAsFinal: boolean; readOnlyRecommended: boolean; lock: ReadOnlyLock | null; busy: boolean; statusMessage: string }

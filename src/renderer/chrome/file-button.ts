@@ -20,8 +20,6 @@ export interface FileMenuModel {
   restoreLastDocument(): boolean;
   /** The templates a new document can start from (read when the window started). */
   templates(): readonly TemplateChoice[];
-  /** The page layout row, opening the list of the page layout menus. */
-  pageLayoutRows?(): MenuRow[];
 }
 
 export interface FileMenuCommands {
@@ -70,8 +68,6 @@ export function fileMenuRows(model: FileMenuModel, commands: FileMenuCommands): 
   rows.push({ id: "save-as-template", label: localizedOrAuthored("Сохранить как шаблон Word…", "file.saveAsTemplate"), disabled: !model.hasDocument() || model.isOdt(), disabledText: model.isOdt() ? model.disabledText("native-odt-save-as-unavailable") : noDocument, run: () => commands.saveAsTemplate() });
   if (model.isOdt()) rows.push(commandRow(model, commands, "create-editable-odt-copy"), commandRow(model, commands, "save-odt-docx-copy"));
   rows.push({ id: "reload", label: localizedOrAuthored("Перезагрузить с диска", "file.reload"), disabled: !model.hasDocument(), disabledText: noDocument, run: () => commands.reload() });
-  const layout = model.pageLayoutRows?.() ?? [];
-  rows.push(...layout);
   for (const group of groups) rows.push(...group());
   rows.push({ kind: "separator" }, { kind: "heading", label: localizedOrAuthored("Последние документы", "file.recent") });
   const recent = model.recentPaths().slice(0, 9);

@@ -12,14 +12,17 @@ function attr(text: string): string {
   return text.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");
 }
 
-/** One tab button of the strip; contextual tabs stand hidden until their context holds. */
+/**
+ * One tab button of the strip. Contextual tabs stand hidden until their context holds; a tab hidden
+ * by default (Developer, the chart and diagram tabs) until what allows it shows its button.
+ */
 function tabButton(tab: (typeof RIBBON_TABS)[number]): string {
   const active = tab.id === "home";
-  const contextual = tab.contextual ? ` data-ribbon-contextual="${tab.contextual}" hidden` : "";
+  const contextual = (tab.contextual ? ` data-ribbon-contextual="${tab.contextual}"` : "") + (tab.hiddenByDefault ? " data-ribbon-hidden-by-default" : "") + (tab.contextual || tab.hiddenByDefault ? " hidden" : "");
   return `<button type="button" class="shell-tab${tab.contextual ? " shell-tab--contextual" : ""}" id="shell-tab-${tab.id}" role="tab" data-ribbon-tab="${tab.id}" aria-selected="${active}" aria-pressed="${active}" tabindex="${active ? 0 : -1}" aria-controls="shell-main-ribbon"${contextual} data-varnel-i18n-key="${attr(tab.labelKey)}">${attr(tab.label)}</button>`;
 }
 
-const TAB_STRIP = RIBBON_TABS.filter((t) => !t.hiddenByDefault).map(tabButton).join("\n      ");
+const TAB_STRIP = RIBBON_TABS.map(tabButton).join("\n      ");
 
 export const DOCUMENT_WINDOW_BODY_HTML = `
 <div class="varnel-startup-overlay" id="varnel-startup-frame" role="status" aria-live="polite" hidden>

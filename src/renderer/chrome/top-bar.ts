@@ -229,9 +229,13 @@ export async function runShellTopShareMenuAction(actionId: string, path: string,
 
 /** What a disabled row or pill says about why it waits. */
 export function shellTopReasonText(reason: string | null): string {
+  if (reason === null) return "";
+  return shellTopEditingDisabledReasonLabel(reason) ?? localizedOrAuthored("Действие недоступно", "topbar.reason.unavailable");
+}
+
+/** The words for a reason code the title bar knows; null for none and for a code it does not know. */
+export function shellTopEditingDisabledReasonLabel(reason: string | null): string | null {
   switch (reason) {
-    case null:
-      return "";
     case "open-document":
       return localizedOrAuthored("Откройте документ", "topbar.openDocumentFirst");
     case "document-busy":
@@ -250,6 +254,6 @@ export function shellTopReasonText(reason: string | null): string {
     case "file-not-ready":
       return localizedOrAuthored("Файла документа ещё нет", "topbar.reason.fileNotReady");
     default:
-      return localizedOrAuthored("Действие недоступно", "topbar.reason.unavailable");
+      return null;
   }
 }

@@ -2,8 +2,28 @@
 // and its look, and the Home commands and their menus are registered in the ribbon's table.
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { installEditorToolbarValueMenu } from "../ui-kernel/value-menu.js";
+import { installCharacterCommands } from "./character.js";
+import { installParagraphCommands } from "./paragraph.js";
+import { installCharacterMenus } from "../ribbon/character-menus.js";
+import { installParagraphMenus } from "../ribbon/paragraph-menus.js";
+import { openRibbonMenu, runRibbonCommand } from "../ribbon/commands.js";
 import "../ui-kernel/value-menu.css";
 
-export function installFormatting(owner: ModalLifecycleOwner): void {
-  installEditorToolbarValueMenu(owner);
+export interface FormattingPorts {
+  owner: ModalLifecycleOwner;
+  render(): void;
+}
+
+export function installFormatting(ports: FormattingPorts): void {
+  installEditorToolbarValueMenu(ports.owner);
+  installCharacterCommands(ports);
+  installParagraphCommands();
+  installCharacterMenus();
+  installParagraphMenus();
+  // Scripted runs start a command as its control would, with the control's value.
+  (globalThis as Record<string, unknown>).__varnelFormatting = {
+    run: (actionId: string, value?: string) => runRibbonCommand(actionId, { trigger: null, via: "keyboard", ...(value === undefined ? {} : { value }) }),
+    // A menu opens under its control when the ribbon shows it, else under the window's top edge.
+    menu: (menuId: string) => openRibbonMenu(menuId, document.querySelector<HTMLElement>(`[data-ribbon-menu="${CSS.escape(menuId)}"]`) ?? document.body, { trigger: null, via: "keyboard" }),
+  };
 }

@@ -29,8 +29,6 @@ import { saveCurrentDocumentAsWordTemplate } from "./word-template.js";
 import type { SaveCommandPorts } from "./save-command.js";
 import { fileSession } from "./session-state.js";
 import { recentDocumentPaths } from "./paths.js";
-import { pageLayoutGroupRows } from "../modal-lifecycle/layout-menus.js";
-import { pageLayoutPorts } from "../page-layout-wiring.js";
 import { listenWindowEvent } from "../window-events.js";
 
 type Rec = Record<string, unknown>;
@@ -270,7 +268,6 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
   }
 
   function install(): void {
-    const layoutPorts = pageLayoutPorts(ports.modal, (text) => tell(text), ports.focusDocument, bridge);
     installFileButton(ports.modal, {
       action: (id) => fileSessionControllerActionState(id, view, fileCommandLabel),
       disabledText: fileDisabledText,
@@ -279,11 +276,6 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
       isOdt: () => bridgeDocument(state.bridge)?.source_format === "odt",
       restoreLastDocument: () => state.bridge?.restoreLastDocument === true,
       templates: () => templates.choices,
-      // An ODT is open read-only: its rows say so, not that no document is open.
-      pageLayoutRows: () => {
-        const open = bridgeDocument(state.bridge);
-        return pageLayoutGroupRows(layoutPorts, open !== null && open.source_format !== "odt", fileDisabledText(open === null ? "open-document" : "read-only-document"));
-      },
     }, commands);
     void readTemplates();
     // The built-in templates are named in the window's language: a change of it reads them again,

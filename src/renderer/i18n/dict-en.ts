@@ -7,9 +7,15 @@ import { drawingTexts } from "./drawing-texts.js";
 import { reviewTexts } from "./review-texts.js";
 import { editingTexts } from "./editing-texts.js";
 import { titleBarTexts } from "./title-bar-texts.js";
+import { chromeMenuTexts } from "./chrome-menu-texts.js";
+import { actionStateTexts } from "./action-state-texts.js";
 import { ribbonTexts } from "./ribbon-texts.js";
+import { ribbonDesignTexts } from "./ribbon-design-texts.js";
 import { formattingTexts } from "./formatting-texts.js";
 import { kitTexts } from "./kit-texts.js";
+import { ribbonTabsTexts } from "./ribbon-tabs-texts.js";
+import { keyboardTexts } from "./keyboard-texts.js";
+import { inUseTexts } from "./in-use-texts.js";
 export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("en"),
   ...pageLayoutTexts("en"),
@@ -19,9 +25,15 @@ export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   ...reviewTexts("en"),
   ...editingTexts("en"),
   ...titleBarTexts("en"),
+  ...chromeMenuTexts("en"),
+  ...actionStateTexts("en"),
+  ...inUseTexts("en"),
   ...ribbonTexts("en"),
+  ...ribbonDesignTexts("en"),
   ...formattingTexts("en"),
   ...kitTexts("en"),
+  ...ribbonTabsTexts("en"),
+  ...keyboardTexts("en"),
   "startupFrame.opening": "Opening the document…",
   "document.subtitle": "Document editor",
   "document.canvasLabel": "Document",

@@ -8,9 +8,15 @@ import { drawingLabelsFromEnglish } from "./drawing-texts.js";
 import { reviewLabelsFromEnglish } from "./review-texts.js";
 import { editingLabelsFromEnglish } from "./editing-texts.js";
 import { titleBarLabelsFromEnglish } from "./title-bar-texts.js";
+import { chromeMenuLabelsFromEnglish } from "./chrome-menu-texts.js";
+import { actionStateLabelsFromEnglish } from "./action-state-texts.js";
 import { ribbonLabelsFromEnglish } from "./ribbon-texts.js";
+import { ribbonDesignLabelsFromEnglish } from "./ribbon-design-texts.js";
 import { formattingLabelsFromEnglish } from "./formatting-texts.js";
 import { kitLabelsFromEnglish } from "./kit-texts.js";
+import { ribbonTabsLabelsFromEnglish } from "./ribbon-tabs-texts.js";
+import { keyboardLabelsFromEnglish } from "./keyboard-texts.js";
+import { inUseLabelsFromEnglish } from "./in-use-texts.js";
 export const LABELS_EN_TO_ES: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionLabelsFromEnglish("es"),
   ...pageLayoutLabelsFromEnglish("es"),
@@ -20,9 +26,15 @@ export const LABELS_EN_TO_ES: Readonly<Record<string, string>> = Object.freeze({
   ...reviewLabelsFromEnglish("es"),
   ...editingLabelsFromEnglish("es"),
   ...titleBarLabelsFromEnglish("es"),
+  ...chromeMenuLabelsFromEnglish("es"),
+  ...actionStateLabelsFromEnglish("es"),
+  ...inUseLabelsFromEnglish("es"),
   ...ribbonLabelsFromEnglish("es"),
+  ...ribbonDesignLabelsFromEnglish("es"),
   ...formattingLabelsFromEnglish("es"),
   ...kitLabelsFromEnglish("es"),
+  ...ribbonTabsLabelsFromEnglish("es"),
+  ...keyboardLabelsFromEnglish("es"),
   "Opening the document…": "Abriendo el documento…",
   "Document editor": "Editor de documentos",
   Document: "Documento",

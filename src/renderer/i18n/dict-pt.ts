@@ -8,9 +8,15 @@ import { drawingLabelsFromEnglish } from "./drawing-texts.js";
 import { reviewLabelsFromEnglish } from "./review-texts.js";
 import { editingLabelsFromEnglish } from "./editing-texts.js";
 import { titleBarLabelsFromEnglish } from "./title-bar-texts.js";
+import { chromeMenuLabelsFromEnglish } from "./chrome-menu-texts.js";
+import { actionStateLabelsFromEnglish } from "./action-state-texts.js";
 import { ribbonLabelsFromEnglish } from "./ribbon-texts.js";
+import { ribbonDesignLabelsFromEnglish } from "./ribbon-design-texts.js";
 import { formattingLabelsFromEnglish } from "./formatting-texts.js";
 import { kitLabelsFromEnglish } from "./kit-texts.js";
+import { ribbonTabsLabelsFromEnglish } from "./ribbon-tabs-texts.js";
+import { keyboardLabelsFromEnglish } from "./keyboard-texts.js";
+import { inUseLabelsFromEnglish } from "./in-use-texts.js";
 export const LABELS_EN_TO_PT: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionLabelsFromEnglish("pt"),
   ...pageLayoutLabelsFromEnglish("pt"),
@@ -20,9 +26,15 @@ export const LABELS_EN_TO_PT: Readonly<Record<string, string>> = Object.freeze({
   ...reviewLabelsFromEnglish("pt"),
   ...editingLabelsFromEnglish("pt"),
   ...titleBarLabelsFromEnglish("pt"),
+  ...chromeMenuLabelsFromEnglish("pt"),
+  ...actionStateLabelsFromEnglish("pt"),
+  ...inUseLabelsFromEnglish("pt"),
   ...ribbonLabelsFromEnglish("pt"),
+  ...ribbonDesignLabelsFromEnglish("pt"),
   ...formattingLabelsFromEnglish("pt"),
   ...kitLabelsFromEnglish("pt"),
+  ...ribbonTabsLabelsFromEnglish("pt"),
+  ...keyboardLabelsFromEnglish("pt"),
   "Opening the document…": "Abrindo o documento…",
   "Document editor": "Editor de documentos",
   Document: "Documento",

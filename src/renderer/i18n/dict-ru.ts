@@ -7,9 +7,15 @@ import { drawingTexts } from "./drawing-texts.js";
 import { reviewTexts } from "./review-texts.js";
 import { editingTexts } from "./editing-texts.js";
 import { titleBarTexts } from "./title-bar-texts.js";
+import { chromeMenuTexts } from "./chrome-menu-texts.js";
+import { actionStateTexts } from "./action-state-texts.js";
 import { ribbonTexts } from "./ribbon-texts.js";
+import { ribbonDesignTexts } from "./ribbon-design-texts.js";
 import { formattingTexts } from "./formatting-texts.js";
 import { kitTexts } from "./kit-texts.js";
+import { ribbonTabsTexts } from "./ribbon-tabs-texts.js";
+import { keyboardTexts } from "./keyboard-texts.js";
+import { inUseTexts } from "./in-use-texts.js";
 export const dictRu: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("ru"),
   ...pageLayoutTexts("ru"),
@@ -19,9 +25,15 @@ export const dictRu: Readonly<Record<string, string>> = Object.freeze({
   ...reviewTexts("ru"),
   ...editingTexts("ru"),
   ...titleBarTexts("ru"),
+  ...chromeMenuTexts("ru"),
+  ...actionStateTexts("ru"),
+  ...inUseTexts("ru"),
   ...ribbonTexts("ru"),
+  ...ribbonDesignTexts("ru"),
   ...formattingTexts("ru"),
   ...kitTexts("ru"),
+  ...ribbonTabsTexts("ru"),
+  ...keyboardTexts("ru"),
   "startupFrame.opening": "Открываю документ…",
   "document.subtitle": "Редактор документов {product}",
   "document.canvasLabel": "Документ",

@@ -6,6 +6,8 @@ import type { DocumentPosition, DocumentRange } from "../../shell-contract/node-
 import type { LiveEditReply } from "../../shell-contract/live-edit.js";
 import { isRecord } from "../../shell-contract/records.js";
 import { registerContextCommand } from "../modal-lifecycle/context-surfaces.js";
+import { registerRibbonCommand } from "../ribbon/commands.js";
+import { paragraphStyleChoice } from "../ribbon/style-choices.js";
 import { headerFooterEditing } from "../scene/header-footer-editing.js";
 import { replaceWindowSelection, windowSelection } from "../state/selection.js";
 import { currentDocument, currentDocumentPath, state } from "../state/store.js";
@@ -26,7 +28,7 @@ import { paintedLines } from "./live-context.js";
 import type { EditorInputProxyController } from "./proxy-controller.js";
 import type { CaretTyping, NativeInputRouteDriver } from "./route-driver.js";
 import { controlContentsRange, selectAllRange } from "./select-all.js";
-import { characterToggleStep } from "./structural.js";
+import { characterToggleStep, type CharacterToggle } from "./structural.js";
 
 export interface LiveChordPorts {
   driver(): NativeInputRouteDriver;
@@ -39,7 +41,26 @@ const HEADING1_APPLIED = () => localizedOrAuthored("Стиль «Заголов�
 type NamedChord = ReturnType<typeof inputChordForKey> | FontEffectShortcut;
 
 /** The chords of the live input: `run` answers whether the key was one (and was taken). */
-export function liveChords(ports: LiveChordPorts): { run(e: KeyboardEvent): boolean; named(chord: NamedChord): boolean } {
+export interface LiveChords {
+  run(e: KeyboardEvent): boolean;
+  named(chord: NamedChord): boolean;
+  /** A character toggle (bold, strikethrough...) over the selection, or as typing at a caret. */
+  toggle(chord: CharacterToggle): boolean;
+  /** What typing at the caret does now, as the core last answered it. */
+  typingAttributes(): Record<string, unknown>;
+  /** The live route's queue. */
+  driver(): NativeInputRouteDriver;
+  /** Keeps a chord's answer at a caret as what typing does there. */
+  adoptTypingAttributes(reply: LiveEditReply): void;
+}
+
+let installedChords: LiveChords | null = null;
+/** The live input's chords, once the live input made them (the ribbon's format commands go the same way). */
+export function liveChordsNow(): LiveChords | null {
+  return installedChords;
+}
+
+export function liveChords(ports: LiveChordPorts): LiveChords {
   const { controller, render } = ports;
   // What a chord at a caret left typing there, as the core answered it. Such a chord changes no
   // text, so no state follows it with the core's typing attributes: the next chord at the same
@@ -73,22 +94,23 @@ export function liveChords(ports: LiveChordPorts): { run(e: KeyboardEvent): bool
     const wholeBody = sel.canvas?.selectAllDocument === true && range.focus.story_id === "body";
     return { range, collapsed, wholeBody };
   };
+  // A selected range is the one of the toggle's moment; a collapsed caret changes only what typing
+  // does next, at the caret the keys before the toggle leave (read when its turn comes). Answers
+  // whether the live route took it.
+  const toggle = (chord: CharacterToggle): boolean => {
+    const chosen = chordRange();
+    if (!chosen) return false;
+    return ports.driver().persistent(() => {
+      // A caret key ahead of the chord may have made a selection of the caret by now.
+      const now = chosen.collapsed ? chordRange() : chosen;
+      const step = now ? characterToggleStep(currentDocument()?.model, now.range, typingAttributes(), chord) : null;
+      return step && { ...step, ...(now!.wholeBody ? { command: { ...step.command, whole_body: true } } : {}), typingOnly: now!.collapsed, ...(now!.collapsed ? { applied: adoptTypingAttributes } : {}) };
+    }, chosen.collapsed);
+  };
   const named = (chord: NamedChord): boolean => {
     const driver = ports.driver();
     if (chord === "undo" || chord === "redo") return driver.history(chord) || true;
-    if (chord === "bold" || chord === "italic" || chord === "underline" || chord === "all-caps" || chord === "small-caps" || chord === "double-underline") {
-      // A selected range is the one of the chord's moment; a collapsed caret changes only what typing
-      // does next, at the caret the keys before the chord leave (read when its turn comes).
-      const chosen = chordRange();
-      if (!chosen) return true;
-      driver.persistent(() => {
-        // A caret key ahead of the chord may have made a selection of the caret by now.
-        const now = chosen.collapsed ? chordRange() : chosen;
-        const step = now ? characterToggleStep(currentDocument()?.model, now.range, typingAttributes(), chord) : null;
-        return step && { ...step, ...(now!.wholeBody ? { command: { ...step.command, whole_body: true } } : {}), typingOnly: now!.collapsed, ...(now!.collapsed ? { applied: adoptTypingAttributes } : {}) };
-      }, chosen.collapsed);
-      return true;
-    }
+    if (chord === "bold" || chord === "italic" || chord === "underline" || chord === "all-caps" || chord === "small-caps" || chord === "double-underline") return toggle(chord) || true;
     if (chord === "select-all") {
       const selectAll = () => {
         // While a header or footer is edited, Select All takes that story.
@@ -198,8 +220,9 @@ export function liveChords(ports: LiveChordPorts): { run(e: KeyboardEvent): bool
     return true;
   };
   // Ctrl+Alt+1 makes the paragraphs of the selection (the caret's, at a caret) Heading 1, one undo
-  // step, decided where the keys before it leave the caret.
-  const heading1 = (): boolean => {
+  // step, decided where the keys before it leave the caret; the ribbon's style cards apply their
+  // style the same way.
+  const paragraphStyle = (style: string, applied: () => string): boolean => {
     const chosen = chordRange();
     if (!chosen) return true;
     const taken = ports.driver().persistent(() => {
@@ -207,15 +230,20 @@ export function liveChords(ports: LiveChordPorts): { run(e: KeyboardEvent): bool
       const paragraph = now ? modelParagraphForNodeId(currentDocument()?.model, now.range.focus.node_id) : null;
       if (!now || !paragraph) return null;
       return {
-        command: { type: "set_paragraph_properties", range: now.range, properties: { style: "heading1" } },
+        command: { type: "set_paragraph_properties", range: now.range, properties: { style } },
         beforeText: paragraph.text,
         afterText: paragraph.text,
-        applied: () => showStatus(HEADING1_APPLIED(), { render }),
+        applied: () => showStatus(applied(), { render }),
       };
     });
     if (!taken) showStatus(localizedOrAuthored("Правка не принята: документ не открыт для правки", "edit.notOpenForEditing"), { render });
     return true;
   };
+  const heading1 = (): boolean => paragraphStyle("heading1", HEADING1_APPLIED);
+  registerRibbonCommand("apply-style", ({ value }) => {
+    const style = paragraphStyleChoice(value);
+    if (style) paragraphStyle(style.id, () => localizedOrAuthored("Стиль «{name}» применён", "edit.styleApplied", { name: localizedOrAuthored(style.label, style.labelKey) }));
+  });
   const run = (e: KeyboardEvent): boolean => {
     const chordKey = { key: e.key, code: e.code, ctrlKey: e.ctrlKey, metaKey: e.metaKey, altKey: e.altKey, shiftKey: e.shiftKey, isComposing: e.isComposing, location: e.location, altGraph: e.getModifierState?.("AltGraph") === true };
     // Over a range of table cells the chord is not taken (a cell range is no run of paragraphs).
@@ -237,9 +265,12 @@ export function liveChords(ports: LiveChordPorts): { run(e: KeyboardEvent): bool
     if (sizeCommand) return fontSize(sizeCommand);
     return named(editorV0FontEffectShortcut(e) ?? inputChordForKey(e));
   };
-  // The text context menu's Select All is the chord's.
+  // The text context menu's Select All is the chord's, and so are the ribbon's font size steps.
   registerContextCommand("select-all", () => void named("select-all"));
-  return { run, named };
+  registerRibbonCommand("font-grow", () => void fontSize("editor-font-grow"));
+  registerRibbonCommand("font-shrink", () => void fontSize("editor-font-shrink"));
+  installedChords = { run, named, toggle, typingAttributes, driver: ports.driver, adoptTypingAttributes };
+  return installedChords;
 }
 
 /** Whether the selection already spans `range` (either direction). */

@@ -41,6 +41,7 @@ import { installLiveInputProbe, recentPatchOutcomes } from "./live-input-probe.j
 import { deletionInputTypeForKey } from "./key-journey.js";
 import { autoCorrectBeforeBreakOf, autoCorrectFollowUpOf, cellCaretFollower, editInsteadAtCaret, installFocusOwner, liveDraftPorts, menuCommandTakenByNativeField, refusalAtCaret, traceSelectionOverDraft } from "./live-input-services.js";
 import { listenWindowEvent } from "../window-events.js";
+import { editLockRefusal } from "./edit-lock.js";
 
 export interface LiveInputPorts {
   bridge: ShellBridge;
@@ -327,6 +328,7 @@ function createDriver(p: { bridge: ShellBridge; render(): void; controller: Edit
       return reply;
     },
     // With keys still on their way the model lags behind the caret: only checks typing cannot move are made.
+    lockRefusal: editLockRefusal,
     refusalOf: (intent): string | null => refusalAtCaret(intent, !driver.textChangesPending),
     insteadOf: (intent) => (driver.textChangesPending ? null : editInsteadAtCaret(intent)),
     followUpOf: autoCorrectFollowUpOf(() => controller.composition.active, () => driver.waitingTextEditsWhole()),

@@ -408,6 +408,12 @@ export class NativeInputRouteDriver {
       this.#status("Правка не принята: сеанс правки остановлен, переоткройте документ");
       return false;
     }
+    if (this.#refusedByLock()) {
+      this.#publishSelectionIfMoved(route);
+      this.ports.ledger()?.settle(refusedTerminal(intent.request_id, "locked"));
+      this.#pump();
+      return true;
+    }
     // The last key typed with nothing between it and this one (no caret move, no other edit).
     const typedJustBefore = this.#typedTail;
     const spaceJustBefore = this.#spaceTail;
@@ -459,7 +465,7 @@ export class NativeInputRouteDriver {
   /** A phase of an input-method composition; the composition starts at the selection the user sees. */
   composition(intent: CompositionIntent): boolean {
     const route = this.#activate();
-    if (!route || route.snapshot().blockedReason !== null || !this.ports.sendComposition) return false;
+    if (!route || route.snapshot().blockedReason !== null || !this.ports.sendComposition || this.#refusedByLock()) return false;
     if (intent.phase === "start") this.#publishSelectionIfMoved(route);
     this.#enqueue(route, { kind: "composition", requestId: intent.requestId, phase: intent.phase, compositionId: intent.compositionId, text: intent.text, inputIds: [], attempts: 0 });
     this.#pump();
@@ -471,6 +477,8 @@ export class NativeInputRouteDriver {
    * sent. `typingOnly`: a chord at a collapsed caret, which moves the selection revision only.
    */
   persistent(step: () => PersistentStep | null, typingOnly = false): boolean {
+    // Refused and said so: the caller has nothing more to tell.
+    if (this.#refusedByLock()) return true;
     const held = this.#caretAtHead;
     if (held && this.#route) {
       // A key decided at its turn (Tab behind a table insertion: a cell move, a row or a tab) that
@@ -498,6 +506,7 @@ export class NativeInputRouteDriver {
    * the keys typed after it wait meanwhile. Null sends nothing.
    */
   persistentAtTurn(atTurn: (coreSelection: DocumentRange | null) => Promise<PersistentStep | null>): boolean {
+    if (this.#refusedByLock()) return true;
     const held = this.#caretAtHead;
     if (held && this.#route) {
       // Asked at a held gesture's turn (a cut's deletion): it takes that gesture's place, ahead of the keys typed after it.
@@ -524,6 +533,7 @@ export class NativeInputRouteDriver {
 
   /** Undo or redo through the same queue. */
   history(type: "undo" | "redo"): boolean {
+    if (this.#refusedByLock()) return true;
     const route = this.#activate();
     if (!route || route.snapshot().blockedReason !== null) return false;
     this.#enqueue(route, { kind: "history", requestId: this.ports.createId(), intent: { type }, attempts: 0 });
@@ -1056,6 +1066,13 @@ export class NativeInputRouteDriver {
   }
 
   /** Every status of the route goes here, so a waiting line (busy, restarting) is known to be the one standing. */
+  /** Whether the window's lock refuses every edit now; its status is shown when it does. */
+  #refusedByLock(): boolean {
+    const refusal = this.ports.lockRefusal?.() ?? null;
+    if (refusal) this.#status(refusal);
+    return refusal !== null;
+  }
+
   #status(text: string): void {
     this.#busyShown = text === BUSY_STATUS || text === SESSION_RESTARTING_STATUS;
     this.ports.showStatus(text);

@@ -72,6 +72,8 @@ export interface LiveRoutePorts {
   editsChanged?(): void;
   /** One phase of an input-method composition, in its place in the queue. */
   sendComposition?(request: CompositionRequest): Promise<CompositionReply>;
+  /** Why no edit of the document may go now (read mode, a read-only open): the status to show; null lets edits go. */
+  lockRefusal?(): string | null;
   /** Why this input may not go (a lock of its paragraph, a comment anchor): the status to show; null lets it go. */
   refusalOf?(intent: IntentBody): string | null;
   /** The edit a key makes instead of its text (Space on a selected check box toggles it), or null. */

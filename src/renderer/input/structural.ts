@@ -68,7 +68,7 @@ export function enterSplitsPlainParagraphs(model: unknown, focus: DocumentPositi
   return !style || style.next_style_id == null || style.next_style_id === styleId;
 }
 
-export type CharacterToggle = "bold" | "italic" | "underline" | "all-caps" | "small-caps" | "double-underline";
+export type CharacterToggle = "bold" | "italic" | "underline" | "all-caps" | "small-caps" | "double-underline" | "strikethrough";
 
 function directFormat(run: Rec): Rec {
   return isRecord(run.direct_format) ? run.direct_format : {};
@@ -88,6 +88,7 @@ const TOGGLE_ON: Record<CharacterToggle, { run: (d: Rec) => boolean; typed: (t: 
   "double-underline": { run: (d) => d.font_underline === "double", typed: (t) => t.underline === "double" },
   "all-caps": { run: (d) => d.font_all_caps === true || d.caps === true, typed: (t) => t.all_caps === true },
   "small-caps": { run: (d) => d.small_caps === true, typed: (t) => t.small_caps === true },
+  strikethrough: { run: (d) => d.font_strikethrough === "single" || d.font_strikethrough === "double", typed: (t) => t.strike === true },
 };
 
 /** The properties that turn a toggle on or off; all caps and small caps each turn the other off. */
@@ -108,6 +109,11 @@ function toggleProperties(toggle: CharacterToggle, on: boolean): Rec {
 
 /** Whether the runs a one-paragraph range covers all carry the toggle already. */
 function rangeCarries(paragraphRecord: Rec, start: number, end: number, toggle: CharacterToggle): boolean {
+  return rangeRunsAll(paragraphRecord, start, end, TOGGLE_ON[toggle].run);
+}
+
+/** Whether the runs a one-paragraph range covers (one at least) all pass `test` of their own formatting. */
+export function rangeRunsAll(paragraphRecord: Rec, start: number, end: number, test: (format: Rec) => boolean): boolean {
   const runs = Array.isArray(paragraphRecord.runs) ? paragraphRecord.runs.filter(isRecord) : [];
   let at = 0;
   let any = false;
@@ -117,7 +123,7 @@ function rangeCarries(paragraphRecord: Rec, start: number, end: number, toggle: 
     at += text.length;
     if (at <= start || from >= end || text === "") continue;
     any = true;
-    if (!TOGGLE_ON[toggle].run(directFormat(run))) return false;
+    if (!test(directFormat(run))) return false;
   }
   return any;
 }

@@ -1,11 +1,12 @@
 // The text context menu's lifecycle: a secondary click on a page opens it at the pointer; Shift+F10
-// and the context-menu key open it at the caret. Its least form holds Cut, Copy, Paste and Select
-// All; each runs the command its subsystem registered, and one not registered yet answers in the
-// status line that it is not available yet.
+// and the context-menu key open it at the caret, each with the mini toolbar beside it. It holds Cut,
+// Copy, Paste and Select All and the rows other subsystems add; each runs the command its subsystem
+// registered, and one not registered yet answers in the status line that it is not available yet.
 import { localizedOrAuthored } from "../i18n/locale.js";
 import type { ModalLifecycleOwner } from "./owner.js";
-import { openMenuSurface, type MenuRow } from "./surfaces/menu.js";
+import type { MenuRow } from "./surfaces/menu.js";
 import { INPUT_PROXY_ID } from "../input/input-proxy.js";
+import { openEditorV0TextContextMenuForCanvasEvent, openEditorV0TextContextMenuFromKeyboard, type TextSelectionPopoverPorts, editorV0TextContextMenuState, editorV0TextSelectionPopoverState, openEditorV0TextSelectionPopoverFromSelection } from "../ribbon/text-context.js";
 
 export const TEXT_CONTEXT_MENU_ID = "editor-text-context-menu";
 export type ContextCommandId = "cut" | "copy" | "paste" | "select-all";
@@ -22,6 +23,11 @@ export function addTextContextMenuRows(rows: () => MenuRow[], where: "last" | "f
 /** The clipboard and selection subsystems register what their items run. */
 export function registerContextCommand(id: ContextCommandId, run: () => void): void {
   commands.set(id, run);
+}
+
+/** What a context command runs, for the other places that offer it (the ribbon's Select menu). */
+export function contextCommand(id: ContextCommandId): (() => void) | null {
+  return commands.get(id) ?? null;
 }
 
 export interface ContextSurfacePorts {
@@ -56,19 +62,35 @@ export function caretAnchor(): { left: number; bottom: number } {
   return host ? { left: host.left, bottom: host.top + 24 } : { left: 8, bottom: 8 };
 }
 
-export function openTextContextMenu(ports: ContextSurfacePorts, at: { left: number; bottom: number }): void {
-  // The menu returns the keyboard to the document when it closes without a command.
-  openMenuSurface(ports.owner, { id: TEXT_CONTEXT_MENU_ID, rows: textContextMenuRows(ports), trigger: null, at });
+/** The menu's ports: its rows and its caret point, for the text context menu and mini toolbar. */
+function textContextPorts(ports: ContextSurfacePorts): TextSelectionPopoverPorts {
+  return {
+    tell: ports.tell,
+    owner: ports.owner,
+    menuId: TEXT_CONTEXT_MENU_ID,
+    rows: () => textContextMenuRows(ports),
+    caretPoint: () => {
+      const at = caretAnchor();
+      return { x: at.left, y: at.bottom };
+    },
+  };
 }
 
 export function installContextSurfaceLifecycle(ports: ContextSurfacePorts): void {
+  const menuPorts = textContextPorts(ports);
+  // For probes: the two surfaces' last published states, and the popover opened at the selection.
+  (globalThis as Record<string, unknown>).__varnelTextContext = Object.freeze({
+    menuState: editorV0TextContextMenuState,
+    popoverState: editorV0TextSelectionPopoverState,
+    openPopoverFromSelection: () => openEditorV0TextSelectionPopoverFromSelection(menuPorts),
+  });
   document.addEventListener("contextmenu", (e) => {
     // The text input proxy stands at the caret, over the page: a press on it is a press on the page.
     const target = e.target as Element | null;
     const onProxy = target?.id === INPUT_PROXY_ID;
     if (!target?.closest("#document-canvas-host") && !onProxy) return;
-    e.preventDefault();
-    openTextContextMenu(ports, { left: e.clientX, bottom: e.clientY - 4 });
+    // No text to act on: the press still is no browser's menu over the page.
+    if (!openEditorV0TextContextMenuForCanvasEvent(menuPorts, e)) e.preventDefault();
   });
   document.addEventListener(
     "keydown",
@@ -79,7 +101,7 @@ export function installContextSurfaceLifecycle(ports: ContextSurfacePorts): void
       if (!(active?.closest("#document-canvas-host") || active === document.body || active?.id === INPUT_PROXY_ID)) return;
       e.preventDefault();
       e.stopPropagation();
-      openTextContextMenu(ports, caretAnchor());
+      openEditorV0TextContextMenuFromKeyboard(menuPorts, e);
     },
     true,
   );

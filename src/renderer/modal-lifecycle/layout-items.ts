@@ -64,7 +64,7 @@ export function sizedFor(size: { width: number; height: number }, section: Caret
 }
 
 /** The dialogs a menu item opens instead of running a command. */
-export type PageLayoutDialog = "page-setup:margins" | "page-setup:paper" | "page-setup:layout" | "hyphenation-options" | "manual-hyphenation" | "last-custom-margins";
+export type PageLayoutDialog = "page-setup:margins" | "page-setup:paper" | "page-setup:layout" | "hyphenation-options" | "manual-hyphenation" | "last-custom-margins" | "custom-columns";
 
 type Item = { id: string; label: string; checked?: boolean; command?: PageLayoutCommand; opens?: PageLayoutDialog; status?: string; dataset?: Record<string, string> };
 
@@ -100,7 +100,7 @@ export function pageLayoutItems(kind: PageLayoutMenuKind, section: CaretSection 
         label: pageLayoutText(text),
         checked: (section?.columns ?? 1) === count,
         command: { kind: "section", properties: { columns: { count, space_twips: 720 } } },
-      }));
+      } as Item)).concat({ id: "more-columns", label: pageLayoutText(["Другие колонки...", "layout.moreColumns"]), opens: "custom-columns" });
     case "breaks":
       return [
         { id: "page", label: pageLayoutText(["Страница", "layout.breakPage"]), command: { kind: "text", text: "\f" } },
@@ -196,3 +196,11 @@ export function pageLayoutEdit(command: PageLayoutCommand, at: EditCommand["at"]
   return { type: "insert_text", at, text: command.text };
 }
 
+/** The section of the node the caret is in, as the layout menus judge their current choice by. */
+export function caretSectionOf(model: unknown, nodeId: string | null): CaretSection | null {
+  const s = nodeId ? sectionOfNode(model, nodeId) : null;
+  if (!s) return null;
+  const num = (v: unknown) => (typeof v === "number" ? v : null);
+  const columns = isRecord(s.columns) ? num(s.columns.count) : null;
+  return { orientation: s.page_orientation === "landscape" ? "landscape" : s.page_orientation === "portrait" ? "portrait" : null, widthTwips: num(s.page_width_twips), heightTwips: num(s.page_height_twips), columns, lineNumbers: lineNumberMode(s.line_numbers) };
+}

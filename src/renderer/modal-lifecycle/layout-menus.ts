@@ -1,6 +1,6 @@
 // The page layout menus: orientation, paper size, margins, columns, breaks, line numbers and
-// hyphenation. The File menu's page layout group opens each one below the File button (until a
-// ribbon holds their own buttons); one menu is open at a time through the modal owner, and an item
+// hyphenation. Each opens below its control (the Layout tab's buttons, the ruler's margins); one
+// menu is open at a time through the modal owner, and an item
 // closes its menu before its command runs. The commands change the section the caret is in, as
 // one undoable edit of the live session (or type a page or column break at the caret); a choice
 // the core cannot write yet says so in the status line. Hyphenation on or off is the whole
@@ -70,19 +70,4 @@ export function openPageLayoutMenu(ports: PageLayoutPorts, kind: PageLayoutMenuK
     if (item?.dataset) Object.assign(el.dataset, item.dataset);
   });
   return menu;
-}
-
-export const PAGE_LAYOUT_LIST_MENU_ID = "editor-page-layout-menu";
-const KINDS: readonly PageLayoutMenuKind[] = ["orientation", "size", "margins", "columns", "breaks", "line-numbers", "hyphenation"];
-
-/** The list of the page layout menus, under the File button; each row opens its menu there. */
-export function openPageLayoutList(ports: PageLayoutPorts): HTMLElement {
-  const rows: MenuRow[] = KINDS.map((kind) => ({ id: `page-layout:${kind}`, label: `${pageLayoutText(PAGE_LAYOUT_TITLES[kind])}…`, run: () => void openPageLayoutMenu(ports, kind) }));
-  rows.push({ id: "page-layout:page-setup", label: pageLayoutText(["Параметры страницы...", "layout.pageSetup"]), run: () => ports.openDialog("page-setup:margins") });
-  return openMenuSurface(ports.owner, { id: PAGE_LAYOUT_LIST_MENU_ID, rows, trigger: ports.anchor(), label: localizedOrAuthored("Макет страницы", "layout.heading") });
-}
-
-/** The File menu's page layout row (one row, so the File menu stays short): it opens the list of the menus. */
-export function pageLayoutGroupRows(ports: PageLayoutPorts, hasDocument: boolean, disabledText: string): MenuRow[] {
-  return [{ id: "page-layout", label: `${localizedOrAuthored("Макет страницы", "layout.heading")}…`, disabled: !hasDocument, disabledText, run: () => void openPageLayoutList(ports) }];
 }

@@ -16,6 +16,8 @@ export interface ModalSurface {
   readonly element: HTMLElement;
   /** The control that opened it (its aria-expanded follows the surface). */
   readonly trigger?: HTMLElement | null;
+  /** Where the keyboard goes back when it closes, in place of what had it when it opened (a chrome menu's trigger). */
+  readonly returnFocusTo?: HTMLElement | null;
   /** Removes the surface's element; called once. */
   teardown(reason: CloseReason): void;
 }
@@ -57,7 +59,7 @@ export function createModalLifecycleOwner(ports: OwnerPorts): ModalLifecycleOwne
   const owner: ModalLifecycleOwner = {
     open(surface) {
       // The focus to give back is the one from before any surface: a menu replaced by its dialog returns to where the menu began.
-      const returnTo = open ? open.returnTo : document.activeElement;
+      const returnTo = surface.returnFocusTo ?? (open ? open.returnTo : document.activeElement);
       if (open) owner.close("replaced", { restoreFocus: false });
       open = { surface, returnTo };
       surface.trigger?.setAttribute("aria-expanded", "true");

@@ -5,12 +5,14 @@
 // Page Down belong to the caret keys.
 import type { ShellBridge } from "../bridge/client.js";
 import { isRecord } from "../bridge/frames.js";
-import { openShellMenu } from "../chrome/menus.js";
 import { lockedByReading } from "../chrome/reading-mode.js";
-import { runShellTopShareMenuAction, shellTopEditingMenuActionStates, shellTopShareMenuActionStates } from "../chrome/top-bar.js";
+import { runShellTopShareMenuAction } from "../chrome/top-bar.js";
+import { shellEditModeMenuItems, shellShareMenuItems, toggleChromeMenu } from "../ribbon/chrome-menus.js";
 import { showZoomReadout, topBarInputNow } from "../chrome/chrome-view.js";
 import { runEditorV0NavMarketCommand } from "../caret/document-navigation.js";
 import { runEditorV0ViewRibbonCommand, showStatus, VIEW_COMMAND_IDS } from "../chrome/view-commands.js";
+import { registerRibbonCommand } from "../ribbon/commands.js";
+import { registerRibbonActionState } from "../action-states/publish.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { captureZoomAnchor, editorV0StatusbarNavZoomActionState, type NavZoomActionId } from "../pages/navigation.js";
 import type { PageWindowRequester } from "../pages/page-windows.js";
@@ -22,7 +24,8 @@ import { persistUiSession, persistViewPreferences } from "../state/remembered.js
 import { appState, currentDocument, currentDocumentPath, currentPrint, state } from "../state/store.js";
 import { effectivePrimaryPageIndex, holdZoomAnchor, refreshPageIndicatorForScroll, syncWorkspaceRulers } from "./workspace.js";
 import { renderTypingWithinFrame } from "./render-loop.js";
-import { multiplePagesGridLayout, sideToSideWheelDelta } from "../scene/page-grid.js";
+import { editorV0FitZoomPercent, multiplePagesGridLayout, sideToSideWheelDelta } from "../scene/page-grid.js";
+import { ZOOM_MAX_PERCENT, ZOOM_MIN_PERCENT } from "../scene/page-geometry.js";
 import { noteScrollForCanvasDatasetWrites } from "../paint/canvas-dataset.js";
 import { dispatchWindowEvent, listenWindowEvent } from "../window-events.js";
 
@@ -117,6 +120,48 @@ function fitPageGrid(ports: ControlPorts): void {
   ports.render();
 }
 
+/** One page whole, or the page's width filling the view: a single column of pages at the zoom that fits. */
+function fitOnePage(mode: "one-page" | "page-width", ports: ControlPorts): void {
+  const page = (currentPrint()?.pages as { page_width_twips?: number; page_height_twips?: number }[] | undefined)?.[0];
+  const scroll = document.getElementById("workspace-scroll");
+  const zoom = page?.page_width_twips && page.page_height_twips && scroll
+    ? editorV0FitZoomPercent(mode, {
+        naturalPageWidthPx: page.page_width_twips / 15,
+        naturalPageHeightPx: page.page_height_twips / 15,
+        availableWidthPx: scroll.clientWidth - 2 * PAGE_GAP_PX,
+        availableHeightPx: scroll.clientHeight - 2 * PAGE_GAP_PX,
+        minimumZoomPercent: ZOOM_MIN_PERCENT,
+        maximumZoomPercent: ZOOM_MAX_PERCENT,
+      })
+    : null;
+  if (zoom === null) return status(localizedOrAuthored("Откройте документ, чтобы изменить масштаб", "ribbon.view.noPage"), ports);
+  state.multiplePages = false;
+  state.sideToSide = false;
+  holdZoomAnchor(captureZoomAnchor());
+  state.zoomPercent = zoom;
+  persist();
+  appState.forceWorkspaceRenderOnce = true;
+  status(localizedOrAuthored("Масштаб: {percent}%", "ribbon.view.zoomedTo", { percent: zoom }), ports);
+}
+
+/** The View tab's commands: main's View commands, focus, 100%, the fits and the navigation pane. */
+function registerViewRibbonCommands(ports: ControlPorts, focus: () => void): void {
+  for (const id of VIEW_COMMAND_IDS) registerRibbonCommand(`view-${id}`, () => runViewCommand(id, ports));
+  registerRibbonCommand("view-focus", focus);
+  registerRibbonCommand("view-zoom-100", () => navZoom("zoom-reset", ports));
+  registerRibbonCommand("view-one-page", () => fitOnePage("one-page", ports));
+  registerRibbonCommand("view-page-width", () => fitOnePage("page-width", ports));
+  registerRibbonCommand("view-navigation-pane", () => void dispatchWindowEvent(window, "menuCommand", "view:navigation-pane"));
+  // The windows are the main process's: a second one on this document, or all of them side by side.
+  registerRibbonCommand("view-new-window", () =>
+    ports.bridge.request("openNewDocumentWindow").then(
+      (made) => void (made.created || status(made.error ?? localizedOrAuthored("Откройте документ", "statusbar.nav.openDocument"), ports)),
+      (error: unknown) => status(userFacingErrorMessage(error), ports),
+    ),
+  );
+  registerRibbonCommand("view-arrange-all", () => ports.bridge.request("arrangeDocumentWindows").catch((error: unknown) => status(userFacingErrorMessage(error), ports)));
+}
+
 export function runViewCommand(id: string, ports: ControlPorts): void {
   runViewCommandOnly(id, ports);
   if (id === "multiple-pages" && state.multiplePages) fitPageGrid(ports);
@@ -148,8 +193,8 @@ function installPills(ports: ControlPorts): void {
     if (actionId === "open-copy") return ports.fileCommand?.(input.reopenTarget ? "open-recent-file" : "open-docx-dialog");
     if (actionId === "replace-first" || actionId === "replace-all") dispatchWindowEvent(window, "menuCommand", `search-${actionId}`);
   };
-  on("shell-share-button", (e) => openShellMenu(e.currentTarget as HTMLElement, "shell-share-menu", shellTopShareMenuActionStates(topBarInputNow()), shareRun));
-  on("shell-edit-mode-button", (e) => openShellMenu(e.currentTarget as HTMLElement, "shell-edit-mode-menu", shellTopEditingMenuActionStates(topBarInputNow()), editingRun));
+  on("shell-share-button", () => toggleChromeMenu("share", () => shellShareMenuItems(topBarInputNow(), shareRun)));
+  on("shell-edit-mode-button", () => toggleChromeMenu("editMode", () => shellEditModeMenuItems(topBarInputNow(), editingRun)));
   const focus = () => {
     if (!currentDocument()) return;
     state.focusMode = !state.focusMode;
@@ -160,6 +205,7 @@ function installPills(ports: ControlPorts): void {
     requestAnimationFrame(() => focusDocumentCanvasHost());
   };
   on("shell-focus-button", focus);
+  registerViewRibbonCommands(ports, focus);
   on("shell-status-focus-button", focus);
   on("shell-top-comments-button", (e) => {
     e.preventDefault();
@@ -243,7 +289,7 @@ function installScrollFollow(ports: ControlPorts): void {
  * Buttons that act on the document where it stands, and the undo group around its two buttons (a
  * disabled button takes no press: it falls through to the group, see the window's style sheet).
  */
-const KEEPS_DOCUMENT_FOCUS = "#undo-button, #redo-button, .shell-titlebar__history, #zoom-in-button, #zoom-out-button, #zoom-reset-button, #previous-page-button, #next-page-button, #reading-mode-button, #shell-top-comments-button";
+const KEEPS_DOCUMENT_FOCUS = "#undo-button, #redo-button, .shell-titlebar__history, #zoom-in-button, #zoom-out-button, #zoom-reset-button, #previous-page-button, #next-page-button, #reading-mode-button, #shell-top-comments-button, #shell-quick-access-save-button";
 
 export function installWindowControls(ports: ControlPorts): void {
   // A press there leaves the keyboard where it was: the click still runs the button, and the keys
@@ -268,6 +314,10 @@ export function installWindowControls(ports: ControlPorts): void {
     requestAnimationFrame(() => (document.getElementById("international-text-ime-proxy") ?? document.getElementById("document-canvas-host"))?.focus({ preventScroll: true }));
   });
   installPills(ports);
+  on("shell-quick-access-save-button", () => ports.fileCommand?.("save"));
+  // The Home tab's Show Formatting Marks is the View command.
+  registerRibbonCommand("formatting-marks", () => runViewCommand("formatting-marks", ports));
+  registerRibbonActionState("formatting-marks", () => ({ current: state.showFormattingMarks }));
   on("page-indicator", () => countPagesExactly(ports));
   document.addEventListener("keydown", (e) => {
     if (e.key === "Escape" && state.readMode) exitReadMode(ports);

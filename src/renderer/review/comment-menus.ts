@@ -1,11 +1,11 @@
 // Where a user reaches the comment commands: New Comment in the text context menu, Ctrl+Alt+M,
-// and the File menu's Comments group (with Reply, Resolve or Reopen and Delete while a comment is
-// selected); on a comment card, its reply and menu controls and a secondary click open the
+// and the Insert and Review tabs (with Delete, Previous and Next there); on a comment card, its reply and menu controls and a secondary click open the
 // thread's menu. New Comment opens its draft panel beside the text, Reply the composer; a post is
 // one edit of the document.
 import { reviewCommentHitForPoint } from "../caret/comment-hits.js";
 import { paintedPageOf } from "../caret/published.js";
-import { addFileMenuGroup } from "../chrome/file-button.js";
+import { registerRibbonCommand } from "../ribbon/commands.js";
+import { runEditorV0NavMarketCommand } from "../caret/document-navigation.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { addTextContextMenuRows } from "../modal-lifecycle/context-surfaces.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
@@ -28,11 +28,6 @@ export interface CommentMenuPorts extends CommentCommandPorts {
 
 export const COMMENT_MENU_ID = "editor-review-comment-card-menu";
 const t = localizedOrAuthored;
-
-function caretTop(): number {
-  const caret = document.querySelector<HTMLElement>('[data-editor-caret-overlay="true"]');
-  return caret?.getBoundingClientRect().top ?? 120;
-}
 
 /** New Comment: the composer for the selection's range as it is now. */
 function newComment(ports: CommentMenuPorts): void {
@@ -97,16 +92,23 @@ function cardAt(target: EventTarget | null, x: number, y: number): { id: number 
   return hit && typeof hit.reviewCommentId === "number" ? { id: hit.reviewCommentId } : null;
 }
 
-function fileMenuGroup(ports: CommentMenuPorts): MenuRow[] {
-  const rows: MenuRow[] = [{ kind: "separator" }, { kind: "heading", label: t("Примечания", "comment.menu") }, { id: "comment:new", label: t("Создать примечание", "comment.new"), run: () => setTimeout(() => newComment(ports), 0) }];
-  const selected = selectedCommentId();
-  return selected === null ? rows : [...rows, ...threadRows(ports, selected, caretTop())];
+/** The Insert and Review tabs' comment buttons: a new comment, the selected thread deleted, the previous or next comment. */
+function registerCommentRibbonCommands(ports: CommentMenuPorts): void {
+  registerRibbonCommand("insert-comment", () => newComment(ports));
+  registerRibbonCommand("review-new-comment", () => newComment(ports));
+  registerRibbonCommand("review-delete-comment", () => {
+    const root = threadOf(selectedCommentId());
+    if (!root) return ports.status(t("Выберите примечание", "comment.pickOne"));
+    sendCommentCommand(ports, removeCommand(root.id));
+  });
+  registerRibbonCommand("review-previous-comment", () => void runEditorV0NavMarketCommand("nav-comment-previous"));
+  registerRibbonCommand("review-next-comment", () => void runEditorV0NavMarketCommand("nav-comment-next"));
 }
 
 export function installCommentCommands(ports: CommentMenuPorts): void {
   installCommentDraft(ports.render);
   addTextContextMenuRows(() => [{ kind: "separator" }, { id: "comment:new", label: t("Создать примечание", "comment.new"), run: () => newComment(ports) }]);
-  addFileMenuGroup(() => fileMenuGroup(ports));
+  registerCommentRibbonCommands(ports);
   window.addEventListener(
     "keydown",
     (e) => {

@@ -1,14 +1,14 @@
-// Track Changes on or off from the window: the File menu's Review group (checked while the
-// document records its edits) and Ctrl+Shift+E, as office suites have it. Each turn is one edit of
+// Track Changes on or off from the window: the Review tab's toggle (pressed while the document
+// records its edits) and Ctrl+Shift+E, as office suites have it. Each turn is one edit of
 // the live session ("set_track_revisions"), in order with typed keys and one Ctrl+Z step; the
 // edits after it are the author's tracked changes, or go in plain again.
 import type { DocumentPosition } from "../../shell-contract/node-ids.js";
 import { isRecord } from "../../shell-contract/records.js";
-import { addFileMenuGroup } from "../chrome/file-button.js";
+import { registerRibbonActionState } from "../action-states/publish.js";
+import { registerRibbonCommand } from "../ribbon/commands.js";
 import { clipboardInputQueue } from "../clipboard/clipboard-input.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
-import type { MenuRow } from "../modal-lifecycle/surfaces/menu.js";
 import { windowSelection } from "../state/selection.js";
 import { currentDocument, hostRecordsEveryEdit, recordsTrackedChanges } from "../state/store.js";
 
@@ -65,22 +65,15 @@ export function toggleTrackChanges(ports: TrackChangesPorts): boolean {
   return true;
 }
 
-function fileMenuGroup(ports: TrackChangesPorts): MenuRow[] {
-  const on = recordsTrackedChanges(currentDocument()?.model);
-  return [
-    { kind: "separator" },
-    { kind: "heading", label: t("Рецензирование", "trackChanges.menu") },
-    { id: "review:track-changes", label: t("Запись исправлений", "trackChanges.toggle"), checked: on, run: () =>
-        setTimeout(() => {
-          toggleTrackChanges(ports);
-          ports.focusDocument();
-        }, 0),
-    },
-  ];
-}
-
 export function installTrackChanges(ports: TrackChangesPorts): void {
-  addFileMenuGroup(() => fileMenuGroup(ports));
+  // The Review tab's toggle: pressed while the document records its edits.
+  registerRibbonCommand("review-track-changes", () => void toggleTrackChanges(ports));
+  registerRibbonActionState("review-track-changes", () => {
+    const doc = currentDocument();
+    if (!doc) return { ready: false, disabledReason: "no-current-document", userStatus: t("Откройте документ", "ribbon.dialog.openDocument") };
+    if (doc.read_only === true) return { ready: false, disabledReason: "read-only-document", userStatus: t("Запись исправлений недоступна: документ открыт только для чтения", "trackChanges.readOnly") };
+    return { current: recordsTrackedChanges(doc.model) };
+  });
   window.addEventListener(
     "keydown",
     (e) => {

@@ -1,6 +1,6 @@
 // The ribbon's listeners, installed once: one delegated click on the ribbon and its shared
 // dropdown runs a control's command (`data-ribbon-command`) or opens its menu
-// (`data-ribbon-menu`); a field runs its command with its value on Enter or when it changes; the
+// (`data-ribbon-menu`); a field runs its command with its value on Enter; the
 // tab strip switches tabs, first closing what a switch closes (the surfaces other tabs register,
 // the shared dropdown), and a click on the active tab or Ctrl+F1 folds the ribbon. A pointer click
 // on a tab hands the keyboard back to the document; a keyboard activation keeps it on the strip.
@@ -12,8 +12,7 @@ import { state } from "../state/store.js";
 import { RIBBON_ID } from "./markup.js";
 import { createRibbonTabMotion, restoreRibbonCollapsed, ribbonTabClickRender, setRibbonCollapsed, showRibbonTab } from "./tabs.js";
 import { syncRibbon } from "./render.js";
-
-export { syncRibbon };
+import { closeShellRibbonDropdown, shellRibbonDropdownConfigFor, shellRibbonDropdownIsCompact, toggleShellRibbonDropdown } from "./dropdown.js";
 
 export interface RibbonBindingPorts {
   render(): void;
@@ -23,7 +22,7 @@ export interface RibbonBindingPorts {
   status(text: string): void;
 }
 
-const tabSwitchClosers: (() => void)[] = [];
+const tabSwitchClosers: (() => void)[] = [closeShellRibbonDropdown];
 
 /** A surface that a tab switch closes (a tab's menus and dialogs, the overflow menus, the shared dropdown). */
 export function registerRibbonTabSwitchCloser(close: () => void): void {
@@ -45,7 +44,7 @@ export const KEYTIP_TAB_MARK = "varnelKeytipActivatingTab";
 
 function controlLabel(el: HTMLElement, actionId: string): string {
   const entry = ribbonControl(actionId);
-  return entry ? localizedOrAuthored(entry.label, entry.labelKey) : el.getAttribute("aria-label") ?? actionId;
+  return entry ? localizedOrAuthored(entry.label, entry.labelKey) : el.getAttribute("aria-label") ?? (el.textContent?.trim() || actionId);
 }
 
 function inert(el: HTMLElement): boolean {
@@ -54,6 +53,14 @@ function inert(el: HTMLElement): boolean {
 
 function ribbonClick(event: MouseEvent): void {
   const target = event.target instanceof Element ? event.target : null;
+  const compact = target?.closest(".shell-ribbon-dropdown-trigger");
+  const config = compact ? shellRibbonDropdownConfigFor(compact) : null;
+  if (config && shellRibbonDropdownIsCompact(config)) {
+    event.preventDefault();
+    event.stopPropagation();
+    toggleShellRibbonDropdown(config);
+    return;
+  }
   const el = target?.closest<HTMLElement>("[data-ribbon-menu], [data-ribbon-command]");
   if (!el || inert(el)) return;
   const context: RibbonCommandContext = { trigger: el, via: event.detail === 0 ? "keyboard" : "pointer" };
@@ -72,11 +79,10 @@ function ribbonClick(event: MouseEvent): void {
   runRibbonCommand(actionId, context, controlLabel(el, actionId));
 }
 
-function fieldCommit(event: Event): void {
+function fieldCommit(event: KeyboardEvent): void {
   const input = event.target instanceof HTMLInputElement ? event.target : null;
-  if (!input || input.dataset.ribbonKind !== "field" || input.disabled) return;
-  if (event instanceof KeyboardEvent && (event.key !== "Enter" || event.isComposing)) return;
-  if (event instanceof KeyboardEvent) event.preventDefault();
+  if (!input || input.dataset.ribbonKind !== "field" || input.disabled || event.key !== "Enter" || event.isComposing) return;
+  event.preventDefault();
   const actionId = input.dataset.ribbonCommand!;
   runRibbonCommand(actionId, { trigger: input, via: "keyboard", value: input.value }, controlLabel(input, actionId));
 }
@@ -88,8 +94,8 @@ function tabClick(event: MouseEvent, ports: RibbonBindingPorts): void {
   const tabId = tab.dataset.ribbonTab!;
   const byKeytip = document.body.dataset[KEYTIP_TAB_MARK] === "true";
   if (tabId === state.activeRibbonTab) {
-    // A KeyTip on the active tab only moves into the ribbon; it never folds it.
-    if (byKeytip) return;
+    // A KeyTip on the active tab only moves into the ribbon; it never folds it (a folded one it unfolds).
+    if (byKeytip && !state.ribbonCollapsed) return;
     event.preventDefault();
     event.stopImmediatePropagation();
     setRibbonCollapsed(!state.ribbonCollapsed);
@@ -106,6 +112,13 @@ function tabClick(event: MouseEvent, ports: RibbonBindingPorts): void {
   if (!byKeytip && event.detail > 0) requestAnimationFrame(() => ports.focusDocument());
 }
 
+/** Controls whose press leaves the keyboard where it was (the caret in the text), as a toolbar's do; fields take it. */
+const KEEPS_FOCUS = ".shell-ribbon__control, .shell-ribbon__split-arrow, .shell-ribbon__launcher, .shell-style-card, .shell-style-gallery__scroll, .shell-ribbon-dropdown-trigger";
+
+function keepFocus(e: Event): void {
+  if (e.target instanceof Element && e.target.closest(KEEPS_FOCUS)) e.preventDefault();
+}
+
 function isCollapseChord(e: KeyboardEvent): boolean {
   return e.key === "F1" && (e.ctrlKey || e.metaKey) && !e.altKey && !e.shiftKey;
 }
@@ -116,11 +129,12 @@ export function installRibbonBindings(ports: RibbonBindingPorts): void {
   createRibbonTabMotion();
   syncRibbon();
   const ribbon = document.getElementById(RIBBON_ID);
+  ribbon?.addEventListener("mousedown", keepFocus);
   ribbon?.addEventListener("click", ribbonClick);
   ribbon?.addEventListener("keydown", fieldCommit);
-  ribbon?.addEventListener("change", fieldCommit);
   // The shared dropdown holds a compact group's controls while it is open: they run from there as well.
   const dropdown = document.getElementById("shell-ribbon-dropdown");
+  dropdown?.addEventListener("mousedown", keepFocus);
   dropdown?.addEventListener("click", ribbonClick);
   dropdown?.addEventListener("keydown", fieldCommit);
   document.querySelector(".shell-tabbar__tabs")?.addEventListener("click", (e) => tabClick(e as MouseEvent, ports), true);

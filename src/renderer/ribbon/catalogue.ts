@@ -1,6 +1,8 @@
 // What the ribbon shows, as plain records: its tabs, their groups and controls. The markup is
 // built from these records the first time a tab is shown; the action states and the KeyTips read
-// them too, so a control's id, command and label are written once, here and in `tabs/`.
+// them too, so a control's id, command and label are written once, here and in `tabs/`. The main
+// process draws the tab strip of the served markup from them, so they stay plain data: no import
+// of the window's code.
 import { homeTab } from "./tabs/home.js";
 import { insertTab } from "./tabs/insert.js";
 import { drawTab } from "./tabs/draw.js";

@@ -18,13 +18,21 @@ export type RibbonMenuOpener = (trigger: HTMLElement, context: RibbonCommandCont
 const commands = new Map<string, RibbonCommand>();
 const menus = new Map<string, RibbonMenuOpener>();
 let statusLine: ((text: string) => void) | null = null;
+let tableRevision = 0;
 
 export function registerRibbonCommand(actionId: string, run: RibbonCommand): void {
   commands.set(actionId, run);
+  tableRevision += 1;
 }
 
 export function registerRibbonMenu(menuId: string, open: RibbonMenuOpener): void {
   menus.set(menuId, open);
+  tableRevision += 1;
+}
+
+/** Moves with every registration: the action states kept for a pass are worked out again after one. */
+export function ribbonCommandTableRevision(): number {
+  return tableRevision;
 }
 
 export function ribbonCommandRegistered(actionId: string): boolean {

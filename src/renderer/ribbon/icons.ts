@@ -38,6 +38,7 @@ const PATHS: Readonly<Record<string, string>> = {
   select: "M5 3v12l3-3 2 5 2-1-2-5h4z",
   styles: "M3 15 7 4l4 11M4.5 11h5M12 7h5M12 11h5M12 15h5",
   "style-pane": "M3 3h14v14H3zM12 3v14M14 6h1M14 9h1",
+  "manage-styles": "M3 15 7 4l4 11M4.5 11h5M14 10a3 3 0 1 1 0 6 3 3 0 0 1 0-6zM14 8v1.5M14 16.5V18M11 13h-1M18 13h-1",
   launcher: "M4 4h5M4 4v5M16 16h-5M16 16v-5M4 4l12 12",
   more: "M5 10h.01M10 10h.01M15 10h.01",
 };

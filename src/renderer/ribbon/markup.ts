@@ -147,7 +147,7 @@ export function buildRibbonGroup(group: RibbonGroupEntry): HTMLElement {
   el.dataset.varnelI18nAriaKey = group.labelKey;
   el.setAttribute("aria-label", localizedOrAuthored(group.label, group.labelKey));
   const body = document.createElement("div");
-  body.className = "shell-ribbon__group-body";
+  body.className = `shell-ribbon__group-body shell-ribbon__group-body--${group.layout ?? "columns"}`;
   if (group.layout === "rows") body.append(...rows(group.controls));
   else body.append(...group.controls.map(controlElement));
   const foot = document.createElement("div");

@@ -39,13 +39,18 @@ function tabButton(tabId: string): HTMLButtonElement | null {
   return document.querySelector<HTMLButtonElement>(`.shell-tabbar__tabs .shell-tab[data-ribbon-tab="${CSS.escape(tabId)}"]`);
 }
 
-/** A tab can be shown when it exists and its button stands in the strip (a contextual tab only while its context holds). */
+/**
+ * Whether a tab can be shown now: a contextual tab while its context holds, a tab hidden by default
+ * once what allows it has shown its button; any other always (also when a narrow window has pushed
+ * its button out of the strip, into the hidden-tabs menu).
+ */
 export function ribbonTabShowable(tabId: string): boolean {
   const tab = ribbonTab(tabId);
   if (!tab) return false;
+  if (tab.contextual && tab.hiddenByDefault) return false;
   if (tab.contextual) return ribbonContextHolds(tab.contextual);
-  const b = tabButton(tabId);
-  return b !== null && !b.hidden;
+  if (tab.hiddenByDefault) return tabButton(tabId)?.hidden === false;
+  return true;
 }
 
 /** Makes the tab the active one (nothing when it cannot be shown now) and brings the strip and the ribbon up to date. */
@@ -64,7 +69,7 @@ let shownPanel: string | null = null;
 export function syncRibbonTabs(): void {
   for (const b of ribbonTabButtons()) {
     const tab = ribbonTab(b.dataset.ribbonTab!);
-    if (tab?.contextual) {
+    if (tab?.contextual && !tab.hiddenByDefault) {
       const hidden = !ribbonContextHolds(tab.contextual);
       if (b.hidden !== hidden) b.hidden = hidden;
     }

@@ -39,6 +39,28 @@ export function multiplePagesGridLayout(input: PageGridInput): PageGridLayout {
   return { columns, zoomPercent, viewportPermitsMultipleColumns: columns >= 2 };
 }
 
+export interface FitZoomInput {
+  naturalPageWidthPx: number;
+  naturalPageHeightPx: number;
+  availableWidthPx: number;
+  availableHeightPx: number;
+  minimumZoomPercent: number;
+  maximumZoomPercent: number;
+}
+
+/**
+ * The zoom at which one page shows whole ("one-page": its width and its height fit) or fills the
+ * width ("page-width"), rounded down to a whole percent and kept in the zoom's bounds; null while
+ * the page or the room has no size.
+ */
+export function editorV0FitZoomPercent(mode: "one-page" | "page-width", input: FitZoomInput): number | null {
+  const sizes = [input.naturalPageWidthPx, input.naturalPageHeightPx, input.availableWidthPx, input.availableHeightPx];
+  if (!sizes.every((v) => Number.isFinite(v) && v > 0)) return null;
+  const byWidth = input.availableWidthPx / input.naturalPageWidthPx;
+  const fit = mode === "page-width" ? byWidth : Math.min(byWidth, input.availableHeightPx / input.naturalPageHeightPx);
+  return Math.min(input.maximumZoomPercent, Math.max(input.minimumZoomPercent, Math.floor(fit * 100)));
+}
+
 export const WHEEL_LINE_PX = 40;
 export const WHEEL_PAGE_PX = 800;
 

@@ -1,19 +1,19 @@
-// Insert Table: the File menu's Insert group offers "Table…" while the caret is in the body's
+// Insert Table: the Insert tab's Table menu offers "Insert Table…" while the caret is in the body's
 // text or in a cell of one of its tables (the new table is nested there); its dialog holds a grid to pick the size by pointing (the size under the pointer is
 // named and the pages show that table put in, a click puts it in) and fields for the numbers of columns and rows. The table
 // goes in at the caret as one edit in the live input's queue, in order with typed keys: one undo
-// step, the new page and the caret (in the first cell) back with it. The group also arms the
+// step, the new page and the caret (in the first cell) back with it. The menu also arms the
 // Draw Table pencil (in the body's text and in its tables).
 import { modelParagraphForNodeId } from "../../shell-contract/caret-positions.js";
-import { addFileMenuGroup } from "../chrome/file-button.js";
+import { registerRibbonMenu } from "../ribbon/commands.js";
 import { clipboardInputQueue } from "../clipboard/clipboard-input.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
-import type { MenuRow } from "../modal-lifecycle/surfaces/menu.js";
+import { openMenuSurface, type MenuRow } from "../modal-lifecycle/surfaces/menu.js";
 import { windowSelection } from "../state/selection.js";
 import { currentDocument } from "../state/store.js";
-import { drawTableArmed, drawTableMenuRow, installDrawTableMode } from "./draw-table-mode.js";
+import { drawTableMenuRow, installDrawTableMode } from "./draw-table-mode.js";
 import { dropTableInsertPreview, orderTableInsertPreview, orderedSize } from "./insert-table-preview.js";
 
 export const INSERT_TABLE_DIALOG_ID = "editor-insert-table-dialog";
@@ -177,23 +177,14 @@ export function openInsertTableDialog(ports: InsertTablePorts): void {
   first?.select();
 }
 
-/** The File menu's Insert group with its Table row, while the caret is in the body's text. */
-function fileMenuInsertGroup(ports: InsertTablePorts): MenuRow[] {
-  const { focus } = windowSelection();
-  const takes = storyTakesTable(focus?.story_id);
-  // The pencil draws in the body's text and in its tables.
-  const draw = takes || focus?.story_id.startsWith("table-cell:") || drawTableArmed() ? [drawTableMenuRow(ports)] : [];
-  if (!takes && draw.length === 0) return [];
-  return [
-    { kind: "separator" },
-    { kind: "heading", label: t("Вставка", "table.insertMenu") },
-    // The File menu closes first; the dialog then opens.
-    ...(takes ? [{ id: "insert:table", label: t("Таблица…", "table.insertTable"), run: () => setTimeout(() => openInsertTableDialog(ports), 0) }] : []),
-    ...draw,
-  ];
+/** The Table menu's rows: the dialog while a table can go in at the caret, and the Draw Table pencil. */
+function insertTableMenuRows(ports: InsertTablePorts): MenuRow[] {
+  const refused = refusal();
+  // The menu closes first; the dialog then opens.
+  return [{ id: "insert:table", label: t("Вставить таблицу…", "table.insertTableRow"), disabled: refused !== null, disabledText: refused, run: () => setTimeout(() => openInsertTableDialog(ports), 0) }, drawTableMenuRow(ports)];
 }
 
 export function installInsertTable(ports: InsertTablePorts): void {
-  addFileMenuGroup(() => fileMenuInsertGroup(ports));
+  registerRibbonMenu("editor-insert-table-menu", (trigger) => void openMenuSurface(ports.owner, { id: "editor-insert-table-menu", trigger, rows: insertTableMenuRows(ports), label: t("Таблица", "table.insertMenuTitle") }));
   installDrawTableMode(ports);
 }

@@ -13,6 +13,7 @@ import { openConvertTableToTextDialog, openDeleteCellsDialog, openSortDialog, ty
 import { tableGridTexts, tableSize, type TableTarget } from "./table-target.js";
 import { cellMenuRows, openConvertTextToTableDialog, selectedBodyParagraphs } from "./cell-commands.js";
 import { addTextContextMenuRows } from "../modal-lifecycle/context-surfaces.js";
+import { registerTableRibbonCommands } from "./table-ribbon-commands.js";
 import { currentDocument } from "../state/store.js";
 
 const TABLE_CONTEXT_MENU_ID = "editor-table-context-menu";
@@ -110,6 +111,7 @@ function fileMenuTableGroup(ports: TableMenuPorts): MenuRow[] {
  */
 export function installTableMenus(ports: TableMenuPorts & ContextSurfacePorts): void {
   addFileMenuGroup(() => fileMenuTableGroup(ports));
+  registerTableRibbonCommands(ports, (kind, trigger) => openTableMenu(ports, kind, trigger));
   // Outside a table, selected paragraphs can become one (the File menu and the text context menu).
   const textToTable = (): MenuRow[] => (tableTargetNow() || !selectedBodyParagraphs() ? [] : [{ kind: "separator" }, { id: "table:text-to-table", label: t("Преобразовать в таблицу…", "table.textToTable"), run: () => setTimeout(() => openConvertTextToTableDialog(ports), 0) }]);
   addFileMenuGroup(textToTable);

@@ -205,6 +205,18 @@ export function openEditorToolbarValueMenu(menuTrigger: HTMLElement, nodes: read
   return menu;
 }
 
+/**
+ * A control's arrow pressed again while its menu is open closes the menu; otherwise the rows are
+ * built (only then: they read the selection) and shown. Answers the menu, or null when it closed.
+ */
+export function toggleEditorToolbarValueMenu(menuTrigger: HTMLElement, rows: () => readonly Node[], placement: ValueMenuPlacement = {}): HTMLElement | null {
+  if (editorToolbarValueMenuTrigger() === menuTrigger) {
+    closeEditorToolbarValueMenu("close");
+    return null;
+  }
+  return openEditorToolbarValueMenu(menuTrigger, rows(), placement);
+}
+
 /** Closes the value menu, when it is open, for this reason. Safe when closed. */
 export function closeEditorToolbarValueMenu(interaction: ValueMenuInteraction = "close"): boolean {
   if (!owner || !currentEditorToolbarValueMenu()) return false;

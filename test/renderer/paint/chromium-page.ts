@@ -19,8 +19,12 @@ export interface PaintPage {
 }
 
 async function bundle(entry: string): Promise<string> {
-  const out = await build({ entryPoints: [entry], bundle: true, write: false, format: "iife", platform: "browser", target: "chrome120", logLevel: "silent" });
-  return out.outputFiles[0].text;
+  // An output folder (never written) lets modules import their style sheets; those go into the page as a style element.
+  const out = await build({ entryPoints: [entry], bundle: true, write: false, format: "iife", platform: "browser", target: "chrome120", logLevel: "silent", outdir: join(tmpdir(), "varnel-page-bundle") });
+  const script = out.outputFiles.find((f) => f.path.endsWith(".js"))!.text;
+  const styles = out.outputFiles.filter((f) => f.path.endsWith(".css")).map((f) => f.text).join("\n");
+  if (!styles) return script;
+  return `(() => { const style = document.createElement("style"); style.textContent = ${JSON.stringify(styles)}; document.head.append(style); })();\n${script}`;
 }
 
 /** Starts Chromium, opens a blank page and loads the painter's test entry (or another entry). */

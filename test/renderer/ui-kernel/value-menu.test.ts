@@ -70,4 +70,10 @@ test("the value menu shows, marks, walks and chooses its rows through the modal 
   await page.evaluate(`${m}.openList("12")`);
   assert.equal(await page.evaluate(`${m}.close("resize")`), true);
   assert.equal(await page.evaluate(`${m}.record().interaction`), "resize");
+
+  // The same control again closes its menu without building it; another control's replaces it.
+  await page.evaluate(`${m}.log.length = 0`);
+  assert.deepEqual(await page.evaluate(`[${m}.toggle("trigger"), ${m}.toggle("trigger"), ${m}.open()]`), [true, false, null]);
+  assert.deepEqual(await page.evaluate(`[${m}.toggle("trigger"), ${m}.toggle("other"), ${m}.open(), document.getElementById("trigger").getAttribute("aria-expanded")]`), [true, true, "editor-toolbar-value-menu", "false"]);
+  assert.deepEqual(await page.evaluate(`${m}.log`), ["toggle:trigger", "built:trigger", "toggle:trigger", "toggle:trigger", "built:trigger", "toggle:other", "built:other"]);
 });

@@ -62,6 +62,10 @@ export interface OpenMenuOptions {
   /** Where the menu hangs: its trigger's box, or a point (a context menu). */
   at?: { left: number; bottom: number };
   label?: string;
+  /** Its own placement from its size (a context menu that keeps room for its mini toolbar); else under its anchor. */
+  place?: (size: { width: number; height: number }) => { left: number; top: number; maxHeight?: number };
+  /** Told once when the owner closes it, whatever the reason. */
+  onClose?: (reason: CloseReason) => void;
 }
 
 /** Opens a menu through the owner; choosing a row closes it first, then runs the row. */
@@ -95,7 +99,8 @@ export function openMenuSurface(owner: ModalLifecycleOwner, options: OpenMenuOpt
   const anchorBox = options.at ?? (options.trigger ? options.trigger.getBoundingClientRect() : { left: MENU_EDGE_PX, bottom: MENU_EDGE_PX });
   // The host's menu bar, when it stands over the top of the page, is no room for a menu.
   const bar = Number.parseFloat(getComputedStyle(document.documentElement).getPropertyValue("--varnel-menubar-height")) || 0;
-  const place = menuPlacement(anchorBox, { width: menu.offsetWidth, height: menu.offsetHeight }, { width: innerWidth, height: innerHeight, top: bar });
+  const size = { width: menu.offsetWidth, height: menu.offsetHeight };
+  const place = options.place ? options.place(size) : menuPlacement(anchorBox, size, { width: innerWidth, height: innerHeight, top: bar });
   menu.style.left = `${place.left}px`;
   menu.style.top = `${place.top}px`;
   if (place.maxHeight !== undefined) Object.assign(menu.style, { maxHeight: `${place.maxHeight}px`, boxSizing: "border-box" });
@@ -104,7 +109,10 @@ export function openMenuSurface(owner: ModalLifecycleOwner, options: OpenMenuOpt
     kind: "menu",
     element: menu,
     trigger: options.trigger,
-    teardown: (_reason: CloseReason) => menu.remove(),
+    teardown: (reason: CloseReason) => {
+      menu.remove();
+      options.onClose?.(reason);
+    },
   };
   owner.open(surface);
   menu.querySelector<HTMLElement>(".varnel-menu__item:not([aria-disabled='true'])")?.focus({ preventScroll: true });

@@ -1,13 +1,161 @@
 // The contextual tabs: shown only while their context holds (a caret in a table, a header or
 // footer edited, a picture selected); the chart and diagram tabs stay hidden until those objects
-// can be edited.
-import type { RibbonTabEntry } from "../entries.js";
+// can be edited. The table commands the window already has run from here; table styles, shading,
+// borders, gridlines, properties, text direction and setting a size from its field wait for the
+// table subsystems that build them (the fields already show the selected cells' sizes),
+// page numbers and header options for page layout's, picture commands for the pictures'.
+import type { RibbonControlEntry, RibbonTabEntry } from "../entries.js";
+
+const TABLE_CANVAS = 19;
+const TABLE_COMMANDS = 20;
+const TABLE_BACKEND = 21;
+const PAGE_LAYOUT = 26;
+const PICTURES = 25;
+
+type Extra = Partial<RibbonControlEntry>;
+const button = (id: string, actionId: string, label: string, labelKey: string, icon: string, more: Extra = {}): RibbonControlEntry => ({ id, actionId, kind: "button", label, labelKey, icon, ...more });
+const menu = (id: string, actionId: string, menuId: string, label: string, labelKey: string, icon: string, more: Extra = {}): RibbonControlEntry => ({ id, actionId, kind: "menu", menuId, label, labelKey, icon, ...more });
+
+const tableDesign: RibbonTabEntry = {
+  id: "table-design", label: "Конструктор таблиц", labelKey: "ribbon.tab.tableDesign", keytip: "JT", contextual: "table",
+  groups: [
+    {
+      id: "table-styles", label: "Стили таблиц", labelKey: "ribbon.table.group.styles", collapseRank: 1,
+      controls: [
+        { id: "shell-table-style-gallery", actionId: "table-style-gallery", kind: "gallery", label: "Стили таблиц", labelKey: "ribbon.table.styles", pendingSubsystem: TABLE_COMMANDS },
+        menu("shell-table-shading-button", "table-shading", "shell-table-shading-menu", "Заливка", "ribbon.table.shading", "◧", { size: "large", pendingSubsystem: TABLE_COMMANDS }),
+      ],
+    },
+    {
+      id: "table-borders", label: "Обрамление", labelKey: "ribbon.table.group.borders",
+      controls: [
+        menu("shell-table-borders-button", "table-borders", "shell-table-borders-menu", "Границы", "ribbon.table.borders", "▦", { size: "large", pendingSubsystem: TABLE_COMMANDS }),
+        button("shell-table-border-pen-button", "table-border-pen", "Перо границ", "ribbon.table.borderPen", "✒", { pendingSubsystem: TABLE_CANVAS }),
+      ],
+    },
+  ],
+};
+
+const tableLayout: RibbonTabEntry = {
+  id: "table-layout", label: "Макет таблицы", labelKey: "ribbon.tab.tableLayout", keytip: "JL", contextual: "table",
+  groups: [
+    {
+      id: "table-table", label: "Таблица", labelKey: "ribbon.table.group.table",
+      controls: [
+        menu("shell-table-select-button", "table-select", "table-layout-select-menu", "Выделить", "table.selectMenu", "⬚"),
+        button("shell-table-gridlines-button", "table-gridlines", "Отобразить сетку", "ribbon.table.gridlines", "▤", { kind: "toggle", pendingSubsystem: TABLE_CANVAS }),
+        button("shell-table-properties-button", "table-properties", "Свойства", "ribbon.table.properties", "⚙", { pendingSubsystem: TABLE_COMMANDS }),
+      ],
+    },
+    {
+      id: "table-draw", label: "Рисование", labelKey: "ribbon.table.group.draw",
+      controls: [button("shell-table-draw-button", "draw-table-pencil", "Нарисовать таблицу", "table.draw", "✎", { kind: "toggle" })],
+    },
+    {
+      id: "table-rows-columns", label: "Строки и столбцы", labelKey: "ribbon.table.group.rowsColumns",
+      controls: [
+        menu("shell-table-delete-button", "table-delete", "table-layout-delete-menu", "Удалить", "table.deleteMenu", "✕", { size: "large" }),
+        button("shell-table-insert-above-button", "table-insert-row-above", "Вставить сверху", "ribbon.table.insertAbove", "⤒", { size: "large" }),
+        button("shell-table-insert-below-button", "table-insert-row-below", "Вставить снизу", "ribbon.table.insertBelow", "⤓", { size: "small" }),
+        button("shell-table-insert-left-button", "table-insert-column-left", "Вставить слева", "ribbon.table.insertLeft", "⇤", { size: "small" }),
+        button("shell-table-insert-right-button", "table-insert-column-right", "Вставить справа", "ribbon.table.insertRight", "⇥", { size: "small" }),
+      ],
+    },
+    {
+      id: "table-merge", label: "Объединение", labelKey: "ribbon.table.group.merge", collapseRank: 1,
+      controls: [
+        button("shell-table-merge-button", "table-merge-cells", "Объединить ячейки", "table.merge", "⊞"),
+        button("shell-table-split-cells-button", "table-split-cells", "Разделить ячейки", "ribbon.table.splitCells", "⊟"),
+        button("shell-table-split-table-button", "table-split-table", "Разделить таблицу", "ribbon.table.splitTable", "⊟", { pendingSubsystem: TABLE_BACKEND }),
+      ],
+    },
+    {
+      id: "table-cell-size", label: "Размер ячейки", labelKey: "ribbon.table.group.cellSize", collapseRank: 2,
+      controls: [
+        menu("shell-table-autofit-button", "table-autofit", "table-layout-autofit-menu", "Автоподбор", "table.autofitMenu", "↔"),
+        { id: "shell-table-row-height-field", actionId: "table-row-height", kind: "field", label: "Высота строки", labelKey: "ribbon.table.rowHeight", pendingSubsystem: TABLE_COMMANDS, data: { tableRibbonCommand: "row-height" } },
+        { id: "shell-table-column-width-field", actionId: "table-column-width", kind: "field", label: "Ширина столбца", labelKey: "ribbon.table.columnWidth", pendingSubsystem: TABLE_COMMANDS, data: { tableRibbonCommand: "column-width" } },
+      ],
+    },
+    {
+      id: "table-alignment", label: "Выравнивание", labelKey: "ribbon.table.group.alignment", collapseRank: 3,
+      controls: [button("shell-table-text-direction-button", "table-text-direction", "Направление текста", "ribbon.table.textDirection", "⇅", { pendingSubsystem: TABLE_COMMANDS })],
+    },
+    {
+      id: "table-data", label: "Данные", labelKey: "ribbon.table.group.data", collapseRank: 4,
+      controls: [
+        button("shell-table-sort-button", "table-sort", "Сортировка", "ribbon.table.sort", "⇅"),
+        button("shell-table-convert-to-text-button", "table-convert-to-text", "Преобразовать в текст", "ribbon.table.convertToText", "≡"),
+      ],
+    },
+  ],
+};
+
+const headerFooter: RibbonTabEntry = {
+  id: "header-footer", label: "Колонтитулы", labelKey: "ribbon.tab.headerFooter", keytip: "JH", contextual: "header-footer",
+  groups: [
+    {
+      id: "header-footer-numbers", label: "Колонтитулы", labelKey: "ribbon.headerFooter.group.numbers",
+      controls: [menu("shell-header-footer-page-number-button", "header-footer-page-number", "shell-header-footer-page-number-menu", "Номер страницы", "ribbon.headerFooter.pageNumber", "#", { size: "large", pendingSubsystem: PAGE_LAYOUT })],
+    },
+    {
+      id: "header-footer-options", label: "Параметры", labelKey: "ribbon.headerFooter.group.options",
+      controls: [
+        button("shell-header-footer-first-page", "header-footer-different-first", "Особый колонтитул для первой страницы", "ribbon.headerFooter.differentFirst", "☐", { kind: "toggle", pendingSubsystem: PAGE_LAYOUT }),
+        button("shell-header-footer-odd-even", "header-footer-odd-even", "Разные колонтитулы для четных и нечетных страниц", "ribbon.headerFooter.oddEven", "☐", { kind: "toggle", pendingSubsystem: PAGE_LAYOUT }),
+      ],
+    },
+    {
+      id: "header-footer-close", label: "Закрытие", labelKey: "ribbon.headerFooter.group.close",
+      controls: [button("shell-header-footer-close-button", "header-footer-close", "Закрыть окно колонтитулов", "ribbon.headerFooter.close", "✕", { size: "large", keytip: "C" })],
+    },
+  ],
+};
+
+const pictureFormat: RibbonTabEntry = {
+  id: "picture-format", label: "Формат рисунка", labelKey: "ribbon.tab.pictureFormat", keytip: "JP", contextual: "picture",
+  groups: [
+    {
+      id: "picture-adjust", label: "Изменение", labelKey: "ribbon.picture.group.adjust", collapseRank: 2,
+      controls: [
+        button("shell-picture-corrections-button", "picture-corrections", "Коррекция", "ribbon.picture.corrections", "☀", { size: "large", pendingSubsystem: PICTURES }),
+        button("shell-picture-color-button", "picture-color", "Цвет", "ribbon.picture.color", "◐", { size: "large", pendingSubsystem: PICTURES }),
+      ],
+    },
+    {
+      id: "picture-styles", label: "Стили рисунков", labelKey: "ribbon.picture.group.styles", collapseRank: 1,
+      controls: [button("shell-picture-border-button", "picture-border", "Граница рисунка", "ribbon.picture.border", "▢", { pendingSubsystem: PICTURES })],
+    },
+    {
+      id: "picture-arrange", label: "Упорядочение", labelKey: "ribbon.picture.group.arrange",
+      controls: [
+        { id: "shell-picture-bring-forward-button", actionId: "bring-selected-image-forward", kind: "split", menuId: "shell-picture-bring-forward-menu", label: "Переместить вперед", labelKey: "ribbon.picture.bringForward", icon: "⧉", size: "small", pendingSubsystem: PICTURES, data: { pfLine: "true" } },
+        { id: "shell-picture-send-backward-button", actionId: "send-selected-image-backward", kind: "split", menuId: "shell-picture-send-backward-menu", label: "Переместить назад", labelKey: "ribbon.picture.sendBackward", icon: "⧉", size: "small", pendingSubsystem: PICTURES, data: { pfLine: "true" } },
+        button("shell-picture-wrap-button", "picture-wrap-text", "Обтекание текстом", "ribbon.picture.wrap", "⤶", { kind: "menu", menuId: "shell-picture-wrap-menu", pendingSubsystem: PICTURES }),
+      ],
+    },
+    {
+      id: "picture-size", label: "Размер", labelKey: "ribbon.picture.group.size",
+      controls: [button("shell-picture-crop-button", "picture-crop", "Обрезка", "ribbon.picture.crop", "⌗", { size: "large", pendingSubsystem: PICTURES })],
+    },
+  ],
+};
+
+/** The chart tab waits for charts to be editable. */
+export function chartDesignTabAllowed(): boolean {
+  return false;
+}
+
+/** The diagram tab waits for diagrams to be editable. */
+export function smartArtDesignTabAllowed(): boolean {
+  return false;
+}
 
 export const contextualTabs: readonly RibbonTabEntry[] = [
-  { id: "table-design", label: "Конструктор таблиц", labelKey: "ribbon.tab.tableDesign", keytip: "JT", contextual: "table", groups: [] },
-  { id: "table-layout", label: "Макет таблицы", labelKey: "ribbon.tab.tableLayout", keytip: "JL", contextual: "table", groups: [] },
-  { id: "header-footer", label: "Колонтитулы", labelKey: "ribbon.tab.headerFooter", keytip: "JH", contextual: "header-footer", groups: [] },
-  { id: "picture-format", label: "Формат рисунка", labelKey: "ribbon.tab.pictureFormat", keytip: "JP", contextual: "picture", groups: [] },
+  tableDesign,
+  tableLayout,
+  headerFooter,
+  pictureFormat,
   { id: "chart-design", label: "Конструктор диаграмм", labelKey: "ribbon.tab.chartDesign", keytip: "JC", contextual: "chart", hiddenByDefault: true, groups: [] },
   { id: "smartart-design", label: "Конструктор схем", labelKey: "ribbon.tab.smartartDesign", keytip: "JS", contextual: "smartart", hiddenByDefault: true, groups: [] },
 ];

@@ -1,10 +1,49 @@
-// The layout tab's groups and controls.
+// The Layout tab: the page setup dropdowns (each hangs its menu from its own button), the Page
+// Setup dialog, the paragraph's indents and spacing, and the arrangement of objects.
 import type { RibbonTabEntry } from "../entries.js";
+import { pendingOn, ribbonControlRecord as c, ribbonGroupRecord as g } from "./tab-records.js";
+
+/** A page layout dropdown: its button "editor-page-<kind>-dropdown-button" opens "editor-page-<kind>-menu". */
+function dropdown(kind: string, key: string, icon: string, large = false) {
+  return c(`page-layout-${kind}`, "menu", key, { id: `editor-page-${kind}-dropdown-button`, menuId: `editor-page-${kind}-menu`, icon, ...(large ? { size: "large" as const } : {}), data: { editorPageLayoutDropdownTrigger: kind } });
+}
 
 export const layoutTab: RibbonTabEntry = {
   id: "layout",
   label: "Макет",
   labelKey: "ribbon.tab.layout",
   keytip: "P",
-  groups: [],
+  groups: [
+    g(
+      "layout-page-setup",
+      "ribbon.group.pageSetup",
+      [
+        dropdown("margins", "ribbon.layout.margins", "margins", true),
+        dropdown("orientation", "ribbon.layout.orientation", "orientation", true),
+        dropdown("paper-size", "ribbon.layout.size", "paper-size", true),
+        dropdown("columns", "ribbon.layout.columns", "columns", true),
+        dropdown("breaks", "ribbon.layout.breaks", "breaks"),
+        dropdown("line-numbers", "ribbon.layout.lineNumbers", "line-numbers"),
+        dropdown("hyphenation", "ribbon.layout.hyphenation", "hyphenation"),
+        { ...dropdown("section-presets", "ribbon.layout.sectionPresets", "section"), menuId: "editor-page-section-presets-group", pendingSubsystem: 26 },
+      ],
+      { launcher: c("page-setup", "launcher", "ribbon.layout.pageSetup", { id: "editor-page-setup-dialog-launcher" }) },
+    ),
+    g("layout-paragraph", "ribbon.group.paragraph", pendingOn(17, [
+      c("paragraph-indent-left", "field", "ribbon.layout.indentLeft", { icon: "indent-left" }),
+      c("paragraph-indent-right", "field", "ribbon.layout.indentRight", { icon: "indent-right" }),
+      c("paragraph-spacing-before", "field", "ribbon.layout.spacingBefore", { icon: "spacing-before" }),
+      c("paragraph-spacing-after", "field", "ribbon.layout.spacingAfter", { icon: "spacing-after" }),
+    ]), { collapseRank: 2 }),
+    g("layout-arrange", "ribbon.group.arrange", pendingOn(25, [
+      c("arrange-position", "button", "ribbon.layout.position", { icon: "position" }),
+      c("arrange-wrap-text", "button", "ribbon.layout.wrapText", { icon: "wrap-text" }),
+      c("arrange-bring-forward", "button", "ribbon.layout.bringForward", { icon: "bring-forward" }),
+      c("arrange-send-backward", "button", "ribbon.layout.sendBackward", { icon: "send-backward" }),
+      c("page-selection-pane", "toggle", "ribbon.layout.selectionPane", { id: "editor-page-selection-pane-button", icon: "selection-pane" }),
+      c("arrange-align", "button", "ribbon.layout.align", { icon: "align" }),
+      c("arrange-group", "button", "ribbon.layout.group", { icon: "group" }),
+      c("arrange-rotate", "button", "ribbon.layout.rotate", { icon: "rotate" }),
+    ]), { collapseRank: 3 }),
+  ],
 };

@@ -1,0 +1,100 @@
+// The paragraph members of the Home tab's paragraph commands: line spacing, the room before and
+// after, borders per edge and shading. Each is read into a step over the paragraph's own
+// properties; null (or an edge's "clear") takes the paragraph's own value off, so the style's
+// shows again.
+import type { Border, LineRule, ParagraphBorders, ParagraphPropertiesPatch } from "../model/types.js";
+import { invalidCommand } from "./limits.js";
+
+type Rec = Record<string, unknown>;
+type Step = (d: ParagraphPropertiesPatch) => ParagraphPropertiesPatch;
+
+export const PARAGRAPH_LOOK_MEMBERS = ["line_spacing", "spacing_before_twips", "spacing_after_twips", "borders", "shading"] as const;
+const LINE_RULES: readonly LineRule[] = ["auto", "exact", "atLeast"];
+const SPACING_LIMIT = 31680;
+const EDGES = ["top", "left", "bottom", "right", "between"] as const;
+/** The border lines a paragraph may take (w:pBdr's w:val). */
+const BORDER_STYLES = new Set(["single", "double", "dotted", "dashed", "thick", "dotDash", "dotDotDash", "triple", "wave", "doubleWave", "dashSmallGap", "thinThickSmallGap", "thickThinSmallGap", "threeDEmboss", "threeDEngrave", "outset", "inset"]);
+const HEX = /^[0-9A-Fa-f]{6}$/;
+
+/** The spacing record without `keys` (and without itself when nothing is left). */
+function withoutSpacing(d: ParagraphPropertiesPatch, keys: readonly (keyof NonNullable<ParagraphPropertiesPatch["spacing"]>)[]): ParagraphPropertiesPatch {
+  const spacing = { ...d.spacing };
+  for (const k of keys) delete spacing[k];
+  const { spacing: _old, ...rest } = d;
+  return Object.keys(spacing).length > 0 ? { ...rest, spacing } : rest;
+}
+
+function room(v: unknown, label: string): number | null {
+  if (v === null) return null;
+  if (typeof v !== "number" || !Number.isInteger(v) || v < 0 || v > SPACING_LIMIT) throw invalidCommand(`${label} must be null or a whole number of twips 0..${SPACING_LIMIT}`);
+  return v;
+}
+
+/** A border line ({style, size_eighths, color_rgb, space_points}) or {mode: "clear"} (null), checked. */
+export function readBorder(v: unknown, label: string): Border | null {
+  const r = (typeof v === "object" && v !== null && !Array.isArray(v) ? v : null) as Rec | null;
+  if (r?.mode === "clear" && Object.keys(r).length === 1) return null;
+  if (!r || typeof r.style !== "string" || !BORDER_STYLES.has(r.style)) throw invalidCommand(`${label} must be {mode: "clear"} or {style, size_eighths, color_rgb, space_points} with a style of ${[...BORDER_STYLES].join(", ")}`);
+  const size = r.size_eighths ?? 4;
+  const space = r.space_points ?? 1;
+  const color = r.color_rgb ?? "auto";
+  if (typeof size !== "number" || !Number.isInteger(size) || size < 2 || size > 96) throw invalidCommand(`${label}.size_eighths must be 2..96`);
+  if (typeof space !== "number" || !Number.isInteger(space) || space < 0 || space > 31) throw invalidCommand(`${label}.space_points must be 0..31`);
+  if (typeof color !== "string" || (color !== "auto" && !HEX.test(color))) throw invalidCommand(`${label}.color_rgb must be six hexadecimal digits or "auto"`);
+  return { style: r.style, sizeEighthPoints: size, spacePoints: space, color: color === "auto" ? "auto" : color.toUpperCase(), themeColor: null, shadow: false, frame: false };
+}
+
+/** The steps the paragraph look members ask for (none when the properties name none). */
+export function readParagraphLook(properties: Rec): Step[] {
+  const steps: Step[] = [];
+  if ("line_spacing" in properties) {
+    const v = properties.line_spacing;
+    if (v === null) steps.push((d) => withoutSpacing(d, ["line", "lineRule"]));
+    else {
+      const r = (typeof v === "object" && v !== null ? v : {}) as Rec;
+      const rule = r.rule as LineRule;
+      if (!LINE_RULES.includes(rule) || typeof r.twips !== "number" || !Number.isInteger(r.twips) || r.twips < 1 || r.twips > SPACING_LIMIT) {
+        throw invalidCommand(`properties.line_spacing must be null or {rule: "auto", "exact" or "atLeast", twips 1..${SPACING_LIMIT}} (for "auto", 240 is one line)`);
+      }
+      const line = r.twips;
+      steps.push((d) => ({ ...d, spacing: { ...d.spacing, line, lineRule: rule } }));
+    }
+  }
+  for (const [member, key, auto] of [["spacing_before_twips", "beforeTwips", "beforeAutospacing"], ["spacing_after_twips", "afterTwips", "afterAutospacing"]] as const) {
+    if (!(member in properties)) continue;
+    const twips = room(properties[member], `properties.${member}`);
+    // A room set by hand is no longer the automatic one (w:beforeAutospacing would win over it).
+    steps.push((d) => {
+      if (twips === null) return withoutSpacing(d, [key, auto]);
+      const manual = withoutSpacing(d, [auto]);
+      return { ...manual, spacing: { ...manual.spacing, [key]: twips } };
+    });
+  }
+  if ("borders" in properties) {
+    const v = properties.borders;
+    if (typeof v !== "object" || v === null || Array.isArray(v) || Object.keys(v).length === 0) throw invalidCommand(`properties.borders must name at least one of ${EDGES.join(", ")}`);
+    const edges: [keyof ParagraphBorders, Border | null][] = Object.entries(v as Rec).map(([edge, b]) => {
+      if (!(EDGES as readonly string[]).includes(edge)) throw invalidCommand(`properties.borders.${edge} is no edge: one of ${EDGES.join(", ")}`);
+      return [edge as keyof ParagraphBorders, readBorder(b, `properties.borders.${edge}`)];
+    });
+    steps.push((d) => {
+      const borders: Partial<ParagraphBorders> = { ...d.borders };
+      for (const [edge, border] of edges) {
+        if (border) borders[edge] = border;
+        else delete borders[edge];
+      }
+      const { borders: _old, ...rest } = d;
+      return Object.keys(borders).length > 0 ? { ...rest, borders } : rest;
+    });
+  }
+  if ("shading" in properties) {
+    const v = properties.shading;
+    if (v === null) steps.push(({ shading: _old, ...rest }) => rest);
+    else {
+      const fill = (typeof v === "object" && v !== null ? (v as Rec).fill : undefined) as unknown;
+      if (typeof fill !== "string" || !HEX.test(fill) || Object.keys(v as Rec).length !== 1) throw invalidCommand("properties.shading must be null or {fill: six hexadecimal digits}");
+      steps.push((d) => ({ ...d, shading: { pattern: "clear", color: "auto", fill: fill.toUpperCase(), themeFill: null } }));
+    }
+  }
+  return steps;
+}

@@ -1,0 +1,60 @@
+// The Design tab's and the field tools' written-copy states. A Design choice with a core action
+// writes the document's next copy through its route; a style set choice names its action. The
+// field tools (update fields, lock, unlink, show codes) write through theirs. Both are written-copy
+// families: disabled with the not-available reason until their route's sender is registered.
+import { currentDocument } from "../state/store.js";
+import { documentFieldFacts } from "./document-readers.js";
+import { createWrittenCopyFamily, type WrittenCopyActionState, type WrittenCopySender } from "./written-copy-actions.js";
+
+type Rec = Record<string, unknown>;
+
+const STYLE_SET_CHOICES = new Set(["standard", "plain", "blue-accent", "red-accent", "warm", "dark", "teal", "blue", "green", "classic"]);
+
+/** The design tools action of a style set choice ("apply-style-set-warm"), or null for a choice without one. */
+export function designToolsActionForStyleSetChoice(choice: unknown): string | null {
+  return typeof choice === "string" && STYLE_SET_CHOICES.has(choice) ? `apply-style-set-${choice}` : null;
+}
+
+const design = createWrittenCopyFamily("drovik.shell.editor-v0-design-tools-action-state.v1", { failedText: ["Оформление не применено", "actionState.design.failed"] });
+
+export function registerDesignToolsWritebackSender(sender: WrittenCopySender | null): void {
+  design.register(sender);
+}
+
+export function designToolsActionState(actionId: string, doc: Rec | null = currentDocument()): WrittenCopyActionState {
+  return design.state(actionId, doc);
+}
+
+export function applyDesignToolsWriteback(actionId: string, payload: Rec | null = null): ReturnType<typeof design.apply> {
+  return design.apply(actionId, payload);
+}
+
+/** The design tools states of the given action ids, by id. */
+export function syncDesignToolsActionStates(actionIds: readonly string[], doc: Rec | null = currentDocument()): Record<string, WrittenCopyActionState> {
+  return Object.fromEntries(actionIds.map((id) => [id, designToolsActionState(id, doc)]));
+}
+
+const fields = createWrittenCopyFamily("drovik.shell.editor-v0-field-tools-ribbon-action-state.v1", { failedText: ["Поля не обновлены", "actionState.fields.failed"] });
+
+export function registerFieldToolsWritebackSender(sender: WrittenCopySender | null): void {
+  fields.register(sender);
+}
+
+export type FieldToolsActionState = WrittenCopyActionState & { productLabel: string; writesDocx: true; fieldCountBefore: number; displayMode: "results" | "codes" };
+
+let fieldDisplayMode: "results" | "codes" = "results";
+
+/** Whether the page shows field codes or their results, as the field tools last set it. */
+export function rememberFieldDisplayMode(mode: "results" | "codes"): void {
+  fieldDisplayMode = mode;
+}
+
+export function fieldToolsRibbonActionState(actionId: string, doc: Rec | null = currentDocument()): FieldToolsActionState {
+  const facts = documentFieldFacts(doc);
+  const count = facts.tocFieldCount + facts.indexFieldCount + facts.tableOfAuthoritiesFieldCount + facts.citationFieldCount + facts.bibliographyFieldCount + [...facts.captionCountByLabel.values()].reduce((a, b) => a + b, 0);
+  return { ...fields.state(actionId, doc), productLabel: actionId, writesDocx: true, fieldCountBefore: count, displayMode: fieldDisplayMode };
+}
+
+export function applyFieldToolsWriteback(actionId: string, payload: Rec | null = null): ReturnType<typeof fields.apply> {
+  return fields.apply(actionId, payload);
+}

@@ -1,0 +1,51 @@
+// The Home tab's paragraph commands: alignment, indents, line spacing and the room around a
+// paragraph, shading, borders, lists and styles. Each is one edit of the live route's queue over
+// the paragraphs the selection touches (the caret's paragraph at a caret), one undo step.
+import { isRecord } from "../../shell-contract/records.js";
+import { localizedOrAuthored } from "../i18n/locale.js";
+import { registerRibbonCommand, type RibbonCommandContext } from "../ribbon/commands.js";
+import { applyLiveEdit, focusParagraphRecord, refusedValue as refused } from "./character.js";
+import { canonicalColor } from "./character-values.js";
+import { LIST_COMMANDS } from "./lists.js";
+import { ALIGNMENTS, alignmentFor, bordersFor, canonicalStyleRef, indentStep, lineSpacingProperties } from "./paragraph-values.js";
+
+type Rec = Record<string, unknown>;
+
+export function applyParagraphProperties(properties: Rec): boolean {
+  return applyLiveEdit((range) => ({ type: "set_paragraph_properties", range, properties }));
+}
+
+function applyIndent(direction: 1 | -1): boolean {
+  const p = focusParagraphRecord();
+  // A list item moves a level instead, as Tab at its start does.
+  if (p && isRecord(p.numbering_ref)) return applyParagraphProperties({ list_level_step: direction });
+  const left = p && typeof p.left_indent_twips === "number" ? p.left_indent_twips : 0;
+  return applyParagraphProperties({ left_indent_twips: indentStep(left, direction) });
+}
+
+export const PARAGRAPH_COMMANDS: Readonly<Record<string, (context: RibbonCommandContext) => boolean>> = {
+  ...Object.fromEntries(Object.keys(ALIGNMENTS).map((id) => [id, () => applyParagraphProperties({ alignment_mode: alignmentFor(id, focusParagraphRecord()?.alignment_mode) })])),
+  "increase-indent": () => applyIndent(1),
+  "decrease-indent": () => applyIndent(-1),
+  "line-spacing": (c) => {
+    const properties = lineSpacingProperties(c.value ?? "");
+    return properties ? applyParagraphProperties(properties) : refused(localizedOrAuthored("Интервал", "format.lineSpacing"), c.value ?? "");
+  },
+  shading: (c) => {
+    const value = c.value ?? "none";
+    const fill = value === "none" || value === "auto" ? null : canonicalColor(value);
+    if (fill === "auto" || (fill === null && value !== "none" && value !== "auto")) return refused(localizedOrAuthored("Заливка", "format.shading"), value);
+    return applyParagraphProperties({ shading: fill === null ? null : { fill } });
+  },
+  borders: (c) => {
+    const p = focusParagraphRecord();
+    const borders = bordersFor(c.value ?? "bottom", p && isRecord(p.borders) ? p.borders : {});
+    return borders ? applyParagraphProperties({ borders }) : refused(localizedOrAuthored("Границы", "format.borders"), c.value ?? "");
+  },
+  ...LIST_COMMANDS,
+  "apply-style": (c) => (c.value ? applyParagraphProperties({ style: canonicalStyleRef(c.value) }) : refused(localizedOrAuthored("Стиль", "format.style"), "")),
+};
+
+export function installParagraphCommands(): void {
+  for (const [id, run] of Object.entries(PARAGRAPH_COMMANDS)) registerRibbonCommand(id, (context) => void run(context));
+}

@@ -1,0 +1,39 @@
+// Installs the ribbon once: its bindings, and the Home tab's own commands, menus and syncs (the
+// Editing group, the style gallery). The other tabs' owners register theirs from their modules.
+import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
+import type { NavigationPaneCallbacks } from "../panes/navigation-pane.js";
+import type { PageWindowRequester } from "../pages/page-windows.js";
+import { installRibbonBindings, type RibbonBindingPorts } from "./bindings.js";
+import { installHomeEditing, syncHomeEditingActionButtons } from "./home-editing.js";
+import { installHomeStyles, syncStyleGalleryCurrent } from "./home-styles.js";
+import { invalidateRibbonStates, registerRibbonTabSync, syncRibbon } from "./render.js";
+import { configureShellRibbonDropdown } from "./dropdown.js";
+import { fitRibbon, installRibbonFit } from "./fit.js";
+import { showRibbonTab } from "./tabs.js";
+
+export { syncRibbon };
+
+export interface RibbonPorts extends RibbonBindingPorts {
+  owner: ModalLifecycleOwner;
+  pane: NavigationPaneCallbacks;
+  pageWindows: PageWindowRequester;
+}
+
+export function installRibbon(ports: RibbonPorts): void {
+  installHomeEditing(ports.owner, ports.pane, ports);
+  installHomeStyles(ports.owner);
+  registerRibbonTabSync("home", syncHomeEditingActionButtons);
+  registerRibbonTabSync("home", syncStyleGalleryCurrent);
+  configureShellRibbonDropdown(ports.owner);
+  installRibbonBindings(ports);
+  installRibbonFit();
+  // For scripted probes and benchmarks: show a tab as a click would, and run one full sync of the shown tab.
+  (globalThis as Record<string, unknown>).__varnelRibbon = {
+    show: (tabId: string) => showRibbonTab(tabId) && (syncRibbon(), true),
+    fullSync: () => {
+      invalidateRibbonStates();
+      syncRibbon();
+    },
+    fit: () => fitRibbon(true),
+  };
+}

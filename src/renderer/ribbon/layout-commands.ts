@@ -1,0 +1,106 @@
+// The Layout tab's dropdowns hang the page layout menus from their own buttons: a click closes
+// the other Layout surfaces, then opens its menu under it (Orientation's second click closes it
+// again; the others stay open). The trigger is marked open while its menu is. Page Setup opens
+// from the group's launcher, and the Insert tab's Page Break types the break at the caret.
+import { localizedOrAuthored } from "../i18n/locale.js";
+import { openPageLayoutMenu, PAGE_LAYOUT_MENU_IDS, type PageLayoutMenuKind, type PageLayoutPorts } from "../modal-lifecycle/layout-menus.js";
+import { registerRibbonCommand, registerRibbonMenu } from "./commands.js";
+import { registerRibbonActionState } from "../action-states/publish.js";
+import { currentDocument } from "../state/store.js";
+import { closerOf, DROPDOWN_OPEN_CLASS, LAYOUT_OPEN_CLOSES, layoutClosers, type LayoutClosers, type LayoutDropdown, type CloserElement } from "./layout-closers.js";
+
+/** The ribbon's dropdown names for the menus' kinds. */
+const DROPDOWNS: readonly (readonly [LayoutDropdown, PageLayoutMenuKind])[] = [
+  ["margins", "margins"],
+  ["orientation", "orientation"],
+  ["paper-size", "size"],
+  ["columns", "columns"],
+  ["breaks", "breaks"],
+  ["line-numbers", "line-numbers"],
+  ["hyphenation", "hyphenation"],
+];
+
+let closers: LayoutClosers | null = null;
+
+/** The window's Layout closers (for every surface that closes them before it opens). */
+export function windowLayoutClosers(): LayoutClosers | null {
+  return closers;
+}
+
+/** The open class follows the trigger's `aria-expanded`, which the owner keeps with its surface. */
+function markOpenWhileExpanded(trigger: HTMLElement): void {
+  trigger.classList.add(DROPDOWN_OPEN_CLASS);
+  const watch = new MutationObserver(() => {
+    if (trigger.getAttribute("aria-expanded") === "true") return;
+    trigger.classList.remove(DROPDOWN_OPEN_CLASS);
+    watch.disconnect();
+  });
+  watch.observe(trigger, { attributes: true, attributeFilter: ["aria-expanded"] });
+}
+
+const HYPHENATION_TRIGGER = "editor-page-hyphenation-dropdown-button";
+const LATCH_ATTRIBUTE = "data-editor-page-hyphenation-pointer-started-disabled";
+const LATCH_MS = 1000;
+let latch: HTMLElement | null = null;
+
+/**
+ * A press that began on the hyphenation button while it was disabled never opens its menu, even
+ * when the button is enabled before the release: every press on it records whether it was
+ * disabled, and the record lasts until a second after the gesture ends.
+ */
+function installHyphenationPressLatch(): void {
+  document.addEventListener("pointerdown", (e) => {
+    const trigger = e.target instanceof Element ? e.target.closest<HTMLElement>(`#${HYPHENATION_TRIGGER}`) : null;
+    if (!trigger) return;
+    const disabled = (trigger as HTMLButtonElement).disabled === true || trigger.getAttribute("aria-disabled") === "true";
+    trigger.setAttribute(LATCH_ATTRIBUTE, String(disabled));
+    latch = disabled ? trigger : null;
+  }, true);
+  const clearDisabledHyphenationPointerLatch = () => {
+    const held = latch;
+    if (!held) return;
+    setTimeout(() => {
+      held.removeAttribute(LATCH_ATTRIBUTE);
+      if (latch === held) latch = null;
+    }, LATCH_MS);
+  };
+  document.addEventListener("pointerup", clearDisabledHyphenationPointerLatch, true);
+  document.addEventListener("pointercancel", clearDisabledHyphenationPointerLatch, true);
+}
+
+/** The page layout commands take a DOCX open for editing; an ODT is open read-only. */
+function pageLayoutReadiness(): { ready: false; disabledReason: string; userStatus: string } | null {
+  const doc = currentDocument();
+  if (!doc) return { ready: false, disabledReason: "no-current-document", userStatus: localizedOrAuthored("Откройте документ", "ribbon.dialog.openDocument") };
+  if (doc.read_only === true || doc.source_format === "odt") return { ready: false, disabledReason: "read-only-document", userStatus: localizedOrAuthored("Документ открыт только для чтения", "ribbon.dialog.readOnly") };
+  return null;
+}
+
+export function installLayoutRibbonCommands(ports: PageLayoutPorts): void {
+  installHyphenationPressLatch();
+  for (const actionId of [...DROPDOWNS.map(([d]) => `page-layout-${d}`), "page-setup", "insert-page-break"]) registerRibbonActionState(actionId, pageLayoutReadiness);
+  const owner = ports.owner;
+  const all = layoutClosers({
+    element: (id) => document.getElementById(id) as CloserElement | null,
+    closeHeld: (id) => owner.current()?.id === id && owner.close("command", { id, restoreFocus: false }),
+    // The page selection pane is not in this window yet: nothing to draw again.
+    syncSelectionPane: () => undefined,
+  });
+  closers = all;
+  for (const [dropdown, kind] of DROPDOWNS) {
+    const menuId = PAGE_LAYOUT_MENU_IDS[kind];
+    registerRibbonMenu(menuId, (trigger) => {
+      if (dropdown === "hyphenation" && trigger.getAttribute(LATCH_ATTRIBUTE) === "true") return;
+      // Orientation toggles; the others open again on a second click.
+      if (dropdown === "orientation" && owner.current()?.id === menuId) return closerOf(all, dropdown)();
+      for (const peer of LAYOUT_OPEN_CLOSES[dropdown]) closerOf(all, peer)();
+      openPageLayoutMenu({ ...ports, anchor: () => trigger }, kind);
+      markOpenWhileExpanded(trigger);
+    });
+  }
+  registerRibbonCommand("page-setup", () => ports.openDialog("page-setup:margins"));
+  registerRibbonCommand("insert-page-break", () => {
+    const refused = ports.run({ kind: "text", text: "\f" }, "");
+    ports.tell(refused ?? localizedOrAuthored("Разрыв страницы", "ribbon.insert.pageBreak"));
+  });
+}

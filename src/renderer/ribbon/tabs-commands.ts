@@ -1,0 +1,79 @@
+// The commands of the Insert, Layout, References and Review tabs that no single owner holds: the
+// Layout dropdowns and Page Setup, the ribbon's dialogs, the Links menu, the two review menus,
+// Next Footnote and Compare (a document named by its path shown beside this one).
+import type { ShellBridge } from "../bridge/client.js";
+import { runEditorV0NavMarketCommand } from "../caret/document-navigation.js";
+import { localizedOrAuthored } from "../i18n/locale.js";
+import type { PageLayoutPorts } from "../modal-lifecycle/layout-menus.js";
+import { openMenuSurface } from "../modal-lifecycle/surfaces/menu.js";
+import { userFacingErrorMessage } from "../state/adoption.js";
+import { registerRibbonCommand, registerRibbonMenu, runRibbonCommand } from "./commands.js";
+import { installRibbonDialogs, openRibbonDialog, type RibbonDialogPorts } from "./dialogs.js";
+import { installLayoutRibbonCommands, windowLayoutClosers } from "./layout-commands.js";
+import { registerRibbonTabSwitchCloser } from "./bindings.js";
+import { installReviewMenus } from "./review-menus.js";
+
+export interface RibbonTabsPorts {
+  layout: PageLayoutPorts;
+  bridge: ShellBridge | null;
+  tell(text: string): void;
+  focusDocument(): void;
+}
+
+const t = localizedOrAuthored;
+
+function registerLinksMenu(dialogs: RibbonDialogPorts): void {
+  registerRibbonMenu("editor-insert-links-menu", (trigger, context) => {
+    const row = (id: string, label: string) => ({ id, label, run: () => void runRibbonCommand(id, { ...context, trigger }, label) });
+    openMenuSurface(dialogs.owner, {
+      id: "editor-insert-links-menu",
+      trigger,
+      label: t("Ссылки", "ribbon.insert.links"),
+      rows: [row("insert-hyperlink", t("Ссылка", "ribbon.insert.hyperlink")), row("insert-bookmark", t("Закладка", "ribbon.insert.bookmark")), row("insert-cross-reference", t("Перекрёстная ссылка", "ribbon.insert.crossReference"))],
+    });
+  });
+}
+
+/** Compare: the path of the other document, opened beside this one in the compare pane. */
+function registerCompare(dialogs: RibbonDialogPorts, bridge: ShellBridge | null): void {
+  if (!bridge) return;
+  registerRibbonCommand("review-compare-apply", (context) => {
+    const path = String((JSON.parse(context.value ?? "{}") as { path?: unknown }).path ?? "").trim();
+    return bridge.request("openCompareDocxPath", { path }).then(() => dialogs.tell(""), (error: unknown) => dialogs.tell(userFacingErrorMessage(error)));
+  });
+  registerRibbonCommand("review-compare", () => {
+    openRibbonDialog(dialogs, {
+      id: "review-compare-dialog",
+      title: ["Сравнить", "ribbon.review.compare"],
+      fields: [{ kind: "text", name: "path", label: ["Путь к документу DOCX:", "ribbon.review.comparePath"], value: "" }],
+      applyId: "review-compare-apply",
+      focus: "path",
+      check: (v) => (/\.docx$/i.test((v.path ?? "").trim()) ? null : t("Укажите файл DOCX", "ribbon.review.compareNeedsDocx")),
+    });
+  });
+}
+
+export function installRibbonTabsCommands(ports: RibbonTabsPorts): void {
+  installLayoutRibbonCommands(ports.layout);
+  const bridge = ports.bridge;
+  const dialogs: RibbonDialogPorts = {
+    owner: ports.layout.owner,
+    tell: ports.tell,
+    focusDocument: ports.focusDocument,
+    readClipboardText: () => (bridge ? bridge.request("readEditorClipboardText").then((payload) => payload.text) : Promise.resolve(null)),
+  };
+  installRibbonDialogs(dialogs);
+  registerLinksMenu(dialogs);
+  registerCompare(dialogs, bridge);
+  // The review display is not built yet: the menus show the document's all-markup view and their modes wait.
+  const closeReviewMenus = installReviewMenus({ displayMode: () => "all-markup", markupMode: () => "balloon", canSwitch: () => null, focusDocument: ports.focusDocument });
+  // A tab switch, by pointer or keyboard, closes this lane's menus and the Layout surfaces.
+  registerRibbonTabSwitchCloser(() => {
+    closeReviewMenus();
+    const closers = windowLayoutClosers();
+    if (closers) for (const close of Object.values(closers)) close();
+  });
+  registerRibbonCommand("references-next-footnote", () => {
+    if (!runEditorV0NavMarketCommand("nav-footnote-next")) ports.tell(t("В документе нет сносок", "caret.noFootnotes"));
+  });
+}

@@ -1,0 +1,64 @@
+// The table tabs' controls that run the table commands the window has: insert, delete, select,
+// AutoFit, merge, sort, convert to text and the draw-table pencil. Each runs what the table menus
+// and the File menu's Table group run, on the cells the selection is in now.
+import { registerRibbonCommand, registerRibbonMenu } from "../ribbon/commands.js";
+import { registerRibbonTabSync } from "../ribbon/render.js";
+import { registerRibbonActionState } from "../action-states/publish.js";
+import { localizedOrAuthored } from "../i18n/locale.js";
+import { runTableCommand, tableTargetNow, PICK_TABLE_CELL, type TableCommandPorts } from "./table-commands.js";
+import { openConvertTableToTextDialog, openSortDialog, type TableDialogPorts } from "./table-dialogs.js";
+import { drawTableArmed, drawTableMenuRow } from "./draw-table-mode.js";
+import type { TableAction } from "./table-actions.js";
+import { syncD37TableLayoutDimensionFields } from "../ribbon/table-chrome.js";
+import { currentDocument } from "../state/store.js";
+
+export type TableMenuKind = "insert" | "delete" | "select" | "autofit";
+
+/** The action ids of the controls that act on the selected cells (they need a table selection). */
+const CELL_COMMANDS: ReadonlyArray<readonly [actionId: string, action: TableAction]> = [
+  ["table-insert-row-above", "insert_rows_above"],
+  ["table-insert-row-below", "insert_rows_below"],
+  ["table-insert-column-left", "insert_columns_left"],
+  ["table-insert-column-right", "insert_columns_right"],
+  ["table-merge-cells", "merge_cells"],
+];
+
+const MENUS: ReadonlyArray<readonly [actionId: string, menuId: string, kind: TableMenuKind]> = [
+  ["table-delete", "table-layout-delete-menu", "delete"],
+  ["table-select", "table-layout-select-menu", "select"],
+  ["table-autofit", "table-layout-autofit-menu", "autofit"],
+];
+
+function severalCells(): boolean {
+  const target = tableTargetNow();
+  return target !== null && (target.anchor.row !== target.focus.row || target.anchor.cell !== target.focus.cell);
+}
+
+export function registerTableRibbonCommands(ports: TableDialogPorts, openMenu: (kind: TableMenuKind, trigger: HTMLElement) => void): void {
+  const needsCell = () => (tableTargetNow() ? null : { ready: false, disabledReason: "table-selection-missing", userStatus: PICK_TABLE_CELL() });
+  for (const [actionId, action] of CELL_COMMANDS) {
+    registerRibbonCommand(actionId, () => void runTableCommand(ports, action));
+    registerRibbonActionState(actionId, needsCell);
+  }
+  registerRibbonActionState("table-merge-cells", () =>
+    severalCells() ? null : { ready: false, disabledReason: "cell-range-missing", userStatus: localizedOrAuthored("Выделите две или более ячеек", "table.pickCells") },
+  );
+  for (const [actionId, menuId, kind] of MENUS) {
+    registerRibbonMenu(menuId, (trigger) => openMenu(kind, trigger));
+    registerRibbonCommand(actionId, ({ trigger }) => {
+      if (trigger) openMenu(kind, trigger);
+    });
+    registerRibbonActionState(actionId, needsCell);
+  }
+  // Each pass while Table Layout is shown: its size fields follow the selection.
+  registerRibbonTabSync("table-layout", () => {
+    const target = tableTargetNow();
+    syncD37TableLayoutDimensionFields(target !== null, target, currentDocument()?.model);
+  });
+  registerRibbonCommand("table-sort", () => openSortDialog(ports, tableTargetNow()));
+  registerRibbonCommand("table-convert-to-text", () => openConvertTableToTextDialog(ports, tableTargetNow()));
+  for (const id of ["table-sort", "table-convert-to-text"]) registerRibbonActionState(id, needsCell);
+  const pencil = (commandPorts: TableCommandPorts) => drawTableMenuRow(commandPorts).run?.();
+  registerRibbonCommand("draw-table-pencil", () => pencil(ports));
+  registerRibbonActionState("draw-table-pencil", () => ({ current: drawTableArmed() }));
+}

@@ -1,0 +1,70 @@
+// The Design tab in the running window, with the real main process and core: a style set card
+// rewrites the headings' style through the core's design action and shows as current; Ctrl+S
+// puts the result over the user's file, where the core reads the set's colour back; Set as
+// default then gives a new blank document the same style set.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { mkdtempSync, readFileSync, readdirSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { strFromU8, unzipSync } from "fflate";
+import { headlessEnv, launch, until as waitFor } from "./harness.js";
+import { makeDocx } from "../core-protocol/helpers.js";
+import { inPage } from "./window-driver.js";
+import { until } from "./caret-driver.js";
+import { nextResult } from "./window-results.js";
+import { runDrovikCliJson } from "../../src/core-bridge/cli-runner.js";
+import { configureCoreLocation } from "../../src/core-bridge/core-location.js";
+import { repoRoot } from "../core-bridge/fixtures.js";
+
+configureCoreLocation({ repoRoot });
+
+const designOf = async (path: string) => ((await runDrovikCliJson({ command: "model-docx", docxPath: path })) as { document_design: Record<string, unknown> }).document_design;
+const heading1Colour = (path: string) => /<w:style\b[^>]*w:styleId="Heading1"[\s\S]*?<w:color w:val="([0-9A-F]{6})"/.exec(strFromU8(unzipSync(readFileSync(path))["word/styles.xml"]!))?.[1] ?? null;
+
+test("a style set card restyles the headings, Save keeps it in the user's file, and Set as default carries it to a new document", { timeout: 240_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-design-tab-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const heading = `<w:p><w:pPr><w:pStyle w:val="Heading1"/></w:pPr><w:r><w:t>Глава первая</w:t></w:r></w:p>`;
+  const file = join(dir, "doc.docx");
+  writeFileSync(file, makeDocx([{ xml: heading }, "Текст главы."]));
+  const userData = join(dir, "user-data");
+  const app = launch([`--user-data-dir=${userData}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  const card = (choice: string) => `[data-editor-design-style-set-choice="${choice}"]`;
+  const shownDesign = `JSON.parse(document.body.getAttribute("data-design-document-design-json") ?? "null")`;
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "doc.docx", full: 1 });
+    const before = readFileSync(file);
+    await app.ask(`click ${JSON.stringify('.shell-tab[data-ribbon-tab="design"]')}`, "CLICKED-AT");
+    await inPage(app, until(`document.querySelector(${JSON.stringify(card("red-accent"))})?.disabled === false`));
+    assert.equal(await inPage(app, `document.querySelector(${JSON.stringify(card("standard"))}).getAttribute("aria-pressed")`), "true", "a document without a set shows the standard one");
+
+    await app.ask(`click ${JSON.stringify(card("red-accent"))}`, "CLICKED-AT");
+    // The window's model comes from the core's reading of the rewritten copy.
+    await inPage(app, until(`${shownDesign}?.style_set_name === "red-accent" && document.querySelector(${JSON.stringify(card("red-accent"))}).getAttribute("aria-pressed") === "true"`));
+    assert.equal(await inPage(app, `document.querySelector(${JSON.stringify(card("standard"))}).getAttribute("aria-pressed")`), "false");
+    assert.equal(await inPage(app, `document.title`), "• doc.docx — Varnel", "the window still names the user's document, unsaved");
+    assert.deepEqual(readFileSync(file), before, "the user's file is written only by Save");
+    assert.deepEqual(readdirSync(dir).filter((n) => n.endsWith(".docx")), ["doc.docx"], "no copy beside the user's file");
+
+    const saved = await nextResult(app, () => app.ask(`key ${JSON.stringify({ key: "s", code: "KeyS", keyCode: 83, modifiers: 2 })}`, "KEYED"));
+    assert.equal(saved.state, "success", JSON.stringify(saved));
+    assert.equal((await designOf(file)).style_set_name, "red-accent");
+    assert.equal(heading1Colour(file), "C00000", "the heading keeps the red accent's colour");
+
+    // Set as default: new blank documents take the set.
+    await app.ask(`click ${JSON.stringify("#shell-design-set-default-button")}`, "CLICKED-AT");
+    await inPage(app, until(`document.getElementById("shell-design-set-default-dialog")?.hidden === false`));
+    assert.match(await inPage<string>(app, `document.querySelector('[data-editor-design-default-summary-item="style-set"]').textContent`), /красный акцент/);
+    await app.ask(`click ${JSON.stringify("[data-editor-design-default-apply]")}`, "CLICKED-AT");
+    await waitFor("the design default is stored", async () => readdirSync(userData).includes("document-design-defaults.json"));
+    const defaults = JSON.parse(readFileSync(join(userData, "document-design-defaults.json"), "utf8")) as { actionIds: string[] };
+    assert.ok(defaults.actionIds.includes("apply-style-set-red-accent"), JSON.stringify(defaults));
+    await app.ask(`menu-click ${JSON.stringify("file-new")}`, "CLICKED");
+    const shown = await inPage<string>(app, until(`!document.title.includes("doc.docx") && ${shownDesign}?.style_set_name === "red-accent" && document.title`));
+    assert.doesNotMatch(shown, /^•/, "the new document is clean");
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});

@@ -1,0 +1,52 @@
+// Read mode holds the document from every edit road: typed letters, a composition, Enter,
+// Backspace and Delete, a format chord, undo and a paste each say why and change nothing; once
+// read mode is left the keys edit again. The real entry, the real core and a real headless Chromium.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { cdp, inPage, key, openForCaret, pressAtRest, until, writeTextDocx } from "./caret-driver.js";
+import type { launch } from "./harness.js";
+
+type App = ReturnType<typeof launch>;
+
+const REFUSAL = "Правка не принята: включён режим чтения (Esc — вернуться к правке)";
+const STATUS = "window.__varnelLiveInput.status()";
+
+/** Each road an edit may take into the document, driven as a user's input reaches the window. */
+const ROADS: [string, (app: App) => Promise<void>][] = [
+  ["typed text", (app) => cdp(app, "Input.insertText", { text: "Q" }).then(() => undefined)],
+  ["a composition", async (app) => {
+    await cdp(app, "Input.imeSetComposition", { text: "に", selectionStart: 1, selectionEnd: 1 });
+    await cdp(app, "Input.insertText", { text: "日" });
+  }],
+  ["Enter", (app) => key(app, "Enter")],
+  ["Backspace", (app) => key(app, "Backspace")],
+  ["Delete", (app) => key(app, "Delete")],
+  ["Ctrl+B", (app) => key(app, "Ctrl+b")],
+  ["Ctrl+Z", (app) => key(app, "Ctrl+z")],
+  ["a paste", (app) => inPage(app, `(() => {
+    const data = new DataTransfer();
+    data.setData("text/plain", "pasted");
+    document.getElementById("international-text-ime-proxy").dispatchEvent(new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }));
+    return true;
+  })()`)],
+];
+
+test("read mode refuses every edit road with its reason, and the document stays as it was", { timeout: 180_000 }, async (t) => {
+  const app = await openForCaret(t, "read-only-roads.docx", (path) => writeTextDocx(path, ["Text to read"]));
+  const line = await inPage<string>(app, `window.__caretTest.boxes(0).find((b) => (b.text ?? "").includes("Text")).lineLocation`);
+  await pressAtRest(app, line, 4);
+  await inPage(app, `(document.getElementById("reading-mode-button").click(), true)`);
+  await inPage(app, until(`!document.getElementById("document-open-advice").hidden`));
+  await inPage(app, `document.getElementById("international-text-ime-proxy").focus()`);
+  for (const [road, drive] of ROADS) {
+    await drive(app);
+    await inPage(app, until(`${STATUS} === ${JSON.stringify(REFUSAL)}`, 10_000)).catch((e: Error) => assert.fail(`${road}: ${e.message}`));
+  }
+  // Leaving read mode, a letter goes in: every road tried before it was answered by then.
+  await inPage(app, `(document.getElementById("document-open-advice-edit").click(), true)`);
+  await inPage(app, until(`document.getElementById("document-open-advice").hidden && document.activeElement?.id === "international-text-ime-proxy"`));
+  await cdp(app, "Input.insertText", { text: "Z" });
+  await inPage(app, until(`window.__varnelLiveInput.paragraphs().join("").includes("Z") && window.__varnelLiveInput.pending() === 0`));
+  assert.deepEqual(await inPage(app, `window.__varnelLiveInput.paragraphs()`), ["TextZ to read"]);
+  assert.equal(await inPage(app, `window.__varnelLiveInput.runs(0).some((r) => r.bold)`), false);
+});
