@@ -15,6 +15,9 @@ import { registerRibbonCommand } from "../ribbon/commands.js";
 import { registerRibbonActionState } from "../action-states/publish.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { captureZoomAnchor, editorV0StatusbarNavZoomActionState, type NavZoomActionId } from "../pages/navigation.js";
+import { firstEditableLine, zoomKeyAction } from "../scene/page-navigation-rules.js";
+import type { PrintPage } from "../../shell-contract/scene.js";
+import { replaceWindowSelection } from "../state/selection.js";
 import type { PageWindowRequester } from "../pages/page-windows.js";
 import { detectViewportPrimaryPageIndex, noteExactPageCount, noteExactPageCountRunning, pageCountDocumentKey, queuePrimaryPageScroll, resolvePageCount } from "../pages/viewport.js";
 import { userFacingErrorMessage } from "../state/adoption.js";
@@ -68,7 +71,11 @@ function navZoom(actionId: NavZoomActionId, ports: ControlPorts): void {
     return renderTypingWithinFrame({ force: true });
   }
   const target = (action.targetPageNumber ?? 1) - 1;
-  state.selection = { pageIndex: target, lineLocation: null, documentPath: currentDocumentPath() };
+  // The caret goes to the start of the page's first line, so the keys go on from there.
+  const pages = (currentPrint()?.pages ?? []) as PrintPage[];
+  const lineLocation = firstEditableLine(pages.find((p) => p?.page_index === target));
+  const caret = lineLocation ? { caretSlotIndex: 0, selectionStartSlotIndex: 0, selectionEndSlotIndex: 0 } : {};
+  replaceWindowSelection({ pageIndex: target, lineLocation, documentPath: currentDocumentPath(), ...caret }, "command");
   state.viewportPageIndex = target;
   queuePrimaryPageScroll(target, "auto", (i, reason) => ports.pageWindows.request(i, reason));
   ports.render();
@@ -291,4 +298,28 @@ export function installWindowControls(ports: ControlPorts): void {
     (e.currentTarget as HTMLElement).scrollLeft += delta;
   }, { passive: false });
   installScrollFollow(ports);
+  installZoomKeys(ports);
+}
+
+/**
+ * Ctrl+wheel and Ctrl with plus, minus or 0 zoom the pages through the window's own zoom, never
+ * the browser's view of the whole window (which would scale the bars and outlive the run). A
+ * zoom already at its bound says nothing here: the wheel goes on turning past it.
+ */
+function installZoomKeys(ports: ControlPorts): void {
+  const zoom = (actionId: NavZoomActionId) => {
+    const action = editorV0StatusbarNavZoomActionState(actionId, { hasDocument: currentDocument() !== null, busy: state.busy, pageIndex: 0, pageCount: 1, zoomPercent: state.zoomPercent });
+    if (action.ready) navZoom(actionId, ports);
+  };
+  window.addEventListener("wheel", (e) => {
+    if (!e.ctrlKey && !e.metaKey) return;
+    e.preventDefault();
+    if (e.deltaY !== 0) zoom(e.deltaY < 0 ? "zoom-in" : "zoom-out");
+  }, { passive: false });
+  window.addEventListener("keydown", (e) => {
+    const actionId = e.defaultPrevented ? null : zoomKeyAction(e);
+    if (!actionId) return;
+    e.preventDefault();
+    zoom(actionId);
+  });
 }
