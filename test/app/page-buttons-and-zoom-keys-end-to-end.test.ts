@@ -1,7 +1,7 @@
 // The status bar's next-page button brings the next page up with the caret at the start of its
 // first line, so typing goes on there; Ctrl+wheel and Ctrl with plus, minus and 0 zoom the pages
-// through the window's own zoom, while the browser's view of the window stays at its size. The
-// real entry, the real core and a real headless Chromium.
+// through the window's own zoom, while the browser's view of the window stays at its size; a
+// zoom refusal goes once it is no longer true. The real entry, the real core and a real headless Chromium.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { cdp, CTRL, inPage, key, openForCaret, until, writeTextDocx } from "./caret-driver.js";
@@ -36,4 +36,15 @@ test("next page puts the caret at its first line; the zoom keys zoom the pages o
   await key(app, "Ctrl+0");
   await inPage(app, labelIs(100));
   assert.deepEqual(await inPage<number[]>(app, view), before);
+
+  // The refusal at the largest zoom goes once the zoom has moved from there.
+  for (let percent = 110; percent <= 500; percent += 10) {
+    await inPage(app, `(document.getElementById("zoom-in-button").click(), true)`);
+    await inPage(app, labelIs(percent));
+  }
+  await inPage(app, `(document.getElementById("zoom-in-button").click(), true)`);
+  await inPage(app, until(`window.__varnelLiveInput.status() === "Максимальный масштаб 500 %"`));
+  await key(app, "Ctrl+0");
+  await inPage(app, labelIs(100));
+  assert.equal(await inPage(app, `window.__varnelLiveInput.status()`), "");
 });

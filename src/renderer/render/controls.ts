@@ -55,11 +55,20 @@ function persist(): void {
   persistUiSession(state);
 }
 
+/** The last refusal of a page or zoom button, while it may still stand in the status line. */
+let navRefusalShown: string | null = null;
+
 function navZoom(actionId: NavZoomActionId, ports: ControlPorts): void {
   const doc = currentDocument();
   const primary = effectivePrimaryPageIndex(doc);
   const action = editorV0StatusbarNavZoomActionState(actionId, { hasDocument: doc !== null, busy: state.busy, pageIndex: primary, pageCount: resolvePageCount(currentPrint()).count, zoomPercent: state.zoomPercent });
-  if (!action.ready) return status(action.userStatus, ports);
+  if (!action.ready) {
+    navRefusalShown = action.userStatus;
+    return status(action.userStatus, ports);
+  }
+  // A refusal about where the view stood (at the largest zoom, on the last page) is no longer true.
+  if (navRefusalShown !== null && state.liveEditStatus === navRefusalShown) state.liveEditStatus = "";
+  navRefusalShown = null;
   if (action.targetZoomPercent !== undefined) {
     holdZoomAnchor(captureZoomAnchor());
     state.zoomPercent = action.targetZoomPercent;
