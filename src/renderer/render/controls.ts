@@ -30,6 +30,7 @@ import { renderTypingWithinFrame } from "./render-loop.js";
 import { multiplePagesGridLayout, sideToSideWheelDelta } from "../scene/page-grid.js";
 import { noteScrollForCanvasDatasetWrites } from "../paint/canvas-dataset.js";
 import { dispatchWindowEvent, listenWindowEvent } from "../window-events.js";
+import { MENU_STATUS_PREFIX } from "../../shell-contract/menu-status.js";
 
 export interface ControlPorts {
   bridge: ShellBridge;
@@ -295,7 +296,9 @@ export function installWindowControls(ports: ControlPorts): void {
     if (e.key === "Escape" && state.readMode) exitReadMode(ports);
   });
   listenWindowEvent(window, "menuCommand", (command) => {
-    const id = String(command ?? "").replace(/^view:/, "");
+    const text = String(command ?? "");
+    if (text.startsWith(MENU_STATUS_PREFIX)) return status(text.slice(MENU_STATUS_PREFIX.length), ports);
+    const id = text.replace(/^view:/, "");
     if ((VIEW_COMMAND_IDS as readonly string[]).includes(id)) runViewCommand(id, ports);
   });
   window.addEventListener("resize", () => ports.render());
