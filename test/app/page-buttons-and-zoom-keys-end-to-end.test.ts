@@ -15,6 +15,7 @@ test("next page puts the caret at its first line; the zoom keys zoom the pages o
   await inPage(app, `(document.getElementById("next-page-button").click(), true)`);
   await inPage(app, until(`(() => { const c = window.__caretTest.caret(); return c && c.page === 1 && c.slot === 0; })()`));
   const first = await inPage<string>(app, `window.__caretTest.boxes(1)[0].text`);
+  await inPage(app, until(`document.activeElement?.id === "international-text-ime-proxy" && window.__varnelLiveInput.pending() === 0`));
   await cdp(app, "Input.insertText", { text: "X" });
   await inPage(app, until(`window.__varnelLiveInput.paragraphs().some((p) => p.startsWith("X")) && window.__varnelLiveInput.pending() === 0`));
   const typed = await inPage<string[]>(app, `window.__varnelLiveInput.paragraphs().filter((p) => p.includes("X"))`);

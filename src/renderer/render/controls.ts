@@ -86,9 +86,15 @@ function navZoom(actionId: NavZoomActionId, ports: ControlPorts): void {
   const lineLocation = firstEditableLine(pages.find((p) => p?.page_index === target));
   const caret = lineLocation ? { caretSlotIndex: 0, selectionStartSlotIndex: 0, selectionEndSlotIndex: 0 } : {};
   replaceWindowSelection({ pageIndex: target, lineLocation, documentPath: currentDocumentPath(), ...caret }, "command");
+  if (lineLocation) focusDocumentInput();
   state.viewportPageIndex = target;
   queuePrimaryPageScroll(target, "auto", (i, reason) => ports.pageWindows.request(i, reason));
   ports.render();
+}
+
+/** The keys go to the document (again), as after a click in it. */
+function focusDocumentInput(): void {
+  requestAnimationFrame(() => (document.getElementById("international-text-ime-proxy") ?? document.getElementById("document-canvas-host"))?.focus({ preventScroll: true }));
 }
 
 function enterReadMode(ports: ControlPorts): void {
@@ -283,8 +289,7 @@ export function installWindowControls(ports: ControlPorts): void {
   on("document-open-advice-edit", () => {
     if (!state.readMode) return status(localizedOrAuthored("Правка этого документа пока недоступна.", "advice.notAvailable"), ports);
     exitReadMode(ports);
-    // The keys go to the document again, as after a click in it.
-    requestAnimationFrame(() => (document.getElementById("international-text-ime-proxy") ?? document.getElementById("document-canvas-host"))?.focus({ preventScroll: true }));
+    focusDocumentInput();
   });
   installPills(ports);
   on("shell-quick-access-save-button", () => ports.fileCommand?.("save"));
