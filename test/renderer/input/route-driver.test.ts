@@ -852,7 +852,8 @@ test("the key typed right after a click goes without waiting for the click's rec
       assert.deepEqual(s.statuses.filter((t) => t !== ""), [], c.name);
     } else {
       assert.equal(s.sent.length, 2, `${c.name}: refused behind the caret, then sent again`);
-      assert.ok(s.statuses.some((t) => t.startsWith("Правка не принята")), c.name);
+      // The letter went in: nothing may say an edit was not made.
+      assert.deepEqual(s.statuses.filter((t) => t.startsWith("Правка не принята")), [], c.name);
     }
   }
 });
