@@ -13,20 +13,22 @@
 //   showing its menu (the kit's colour menus among them), p95; the colour dialog, from the click on
 //   the font colour menu's More colours to the paint of the dialog; a compact group at 742 px, from
 //   the click on its button to the paint of the shared dropdown holding it;
+// - every row below but the start's in a window left to settle after its start (page 1 painted, no
+//   edit in flight, three seconds for the start's background work);
 // - a ribbon command to the changed page painted: a selected line made bold from the Bold button,
 //   from the click to the paint of the first frame after the core's answer is adopted and the page
 //   repainted, p95 of 15, at 200 and at 800 pages;
 // - a full action-state sync of the shown tab (every state worked out afresh, as after a selection
 //   move, and written to the controls), p95 of 200, at 200 and at 800 pages;
 // - typing: keystroke to receipt adopted, p95 of 60 keys at 10 a second, ribbon shown and folded,
-//   each in a window of its own started the same way and left to settle after page 1;
+//   each in a window of its own started the same way;
 // - resizing from 1600 to 500 px in 20 px steps, one per frame: the longest gap between frames, how
 //   many frames took longer than 16.7 ms (seen as a missed refresh: a gap over 1.5 intervals, since
 //   the gaps of frames on time jitter around 16.7 ms), and the longest time the fit itself took in
 //   one step (the fit's own user-timing measure);
 // - memory, in a window of its own where no tab was shown yet: the heap and the ribbon's element
-//   count with every tab built, and the heap growth of 1,000 menu openings (each closed again),
-//   after a collection.
+//   count with every tab built, and the heap growth of 1,000 menu openings (each closed again; each
+//   menu opened once before), after the window settled and after collections.
 // Run: npm run build && node --import tsx bench/ribbon.bench.ts [start] [window] [memory] [typing]
 // (the sections named, all when none is).
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -226,11 +228,20 @@ async function stateSyncs(app: App, count: number): Promise<number[]> {
   return inPage<number[]>(app, `(() => { const out = []; for (let i = 0; i < ${count}; i++) { const t = performance.now(); globalThis.__varnelRibbon.fullSync(); out.push(performance.now() - t); } return out; })()`);
 }
 
-/** Types in a fresh window, once page 1 is painted and the window has settled (as a user starts typing). */
-async function typingP95(app: App): Promise<number> {
+/**
+ * A freshly started window left to settle, as a user's window is by the time they act: page 1
+ * painted, no edit in flight, and the start's own background work (the core laying out the rest,
+ * the page windows filling) given time to end.
+ */
+async function settled(app: App): Promise<void> {
   await firstPagePaintedMs(app);
   await idle(app);
-  await sleep(2000);
+  await sleep(3000);
+}
+
+/** Types in a settled fresh window. */
+async function typingP95(app: App): Promise<number> {
+  await settled(app);
   await clickOnPage(app, 0);
   await inPage(app, "globalThis.__varnelKeystrokeTimings.start(), true");
   for (let i = 0; i < 60; i++) {
@@ -263,6 +274,8 @@ async function resizeFrames(app: App): Promise<{ longest: number; over: number; 
 }
 
 async function heapMiB(app: App): Promise<number> {
+  // Twice: what the first collection frees can hold more that only the second frees.
+  await cdp(app, "HeapProfiler.collectGarbage");
   await cdp(app, "HeapProfiler.collectGarbage");
   const r = await cdp(app, "Runtime.getHeapUsage");
   return r.usedSize / 1048576;
@@ -276,11 +289,11 @@ async function memory(app: App): Promise<{ builtMiB: number; elements: number; m
   const built = await heapMiB(app);
   const elements = await inPage<number>(app, "document.querySelectorAll('#shell-main-ribbon *, #shell-tabbar *, #shell-titlebar *').length");
   const menus = await inPage<string[]>(app, `[...document.querySelectorAll('#shell-main-ribbon [data-ribbon-panel="home"] [data-ribbon-menu]')].filter((m) => !m.disabled).map((m) => m.dataset.ribbonMenu)`);
+  const openClose = (menu: string) => inPage(app, `(() => { document.querySelector('#shell-main-ribbon [data-ribbon-menu="${menu}"]')?.click(); document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true })); return true; })()`);
+  // Each menu opened once first: a menu built at its first opening and kept is not growth.
+  for (const menu of menus) await openClose(menu);
   const openings0 = await heapMiB(app);
-  for (let i = 0; i < 1000; i++) {
-    const menu = menus[i % menus.length]!;
-    await inPage(app, `(() => { document.querySelector('#shell-main-ribbon [data-ribbon-menu="${menu}"]')?.click(); document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true })); return true; })()`);
-  }
+  for (let i = 0; i < 1000; i++) await openClose(menus[i % menus.length]!);
   const openings1 = await heapMiB(app);
   return { builtMiB: built - before, elements, menusMiB: openings1 - openings0 };
 }
@@ -318,6 +331,7 @@ async function startRows(path200: string): Promise<void> {
 async function windowRows(size: 200 | 800, path: string): Promise<void> {
   const app = await start(path, join(work, `ud-shown-${size}`), false);
   try {
+    await settled(app);
     if (size === 200) {
       const { first, again } = await tabSwitches(app);
       row({ measure: "tab switch, click to painted, first showing, p95 over the tabs", document: DOCS[size], value: pct(first, 0.95), unit: "ms", target: "<= 50" });
@@ -347,8 +361,8 @@ async function windowRows(size: 200 | 800, path: string): Promise<void> {
 async function memoryRows(path200: string): Promise<void> {
   const fresh = await start(path200, join(work, "ud-shown-200"), false);
   try {
-    await firstPagePaintedMs(fresh);
-    await idle(fresh);
+    // The start's own work settles first, so the heap moves by the ribbon.
+    await settled(fresh);
     const mem = await memory(fresh);
     row({ measure: "heap of every tab built", document: DOCS[200], value: mem.builtMiB, unit: "MiB", target: "<= 5" });
     row({ measure: "elements of the title bar, tab bar and ribbon, every tab built", document: DOCS[200], value: mem.elements, unit: "elements", target: "<= 4000" });

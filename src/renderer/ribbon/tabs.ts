@@ -9,6 +9,7 @@ import { currentTableTarget } from "../tables/table-target.js";
 import { headerFooterEditing } from "../scene/header-footer-editing.js";
 import { ribbonTab, type RibbonTabEntry } from "./catalogue.js";
 import { builtRibbonPanel, ribbonPanel, RIBBON_ID } from "./markup.js";
+import { afterNextPaint } from "../render/after-paint.js";
 
 export const APP_ROOT_ID = "app-root";
 export const COLLAPSED_CLASS = "shell--ribbon-collapsed";
@@ -157,35 +158,23 @@ export function canPreviewRibbonTabSwitch(root: Element | null, tab: string): bo
  */
 export const ribbonTabClickRender = (() => {
   let pending: (() => void) | null = null;
-  let frame: number | null = null;
-  // Made at the first switch: an open port would keep a script host without a window alive.
-  let afterPaint: MessageChannel | null = null;
-  const channel = (): MessageChannel => {
-    if (afterPaint) return afterPaint;
-    afterPaint = new MessageChannel();
-    afterPaint.port1.onmessage = () => {
-      const run = pending;
-      pending = null;
-      run?.();
-    };
-    return afterPaint;
-  };
+  let cancel: (() => void) | null = null;
   return {
     defer(render: () => void): void {
       pending = render;
-      if (frame !== null) return;
-      frame = requestAnimationFrame(() => {
-        frame = null;
-        // A message posted from a frame's callback is taken after that frame is drawn.
-        channel().port2.postMessage(0);
+      cancel ??= afterNextPaint(() => {
+        cancel = null;
+        const run = pending;
+        pending = null;
+        run?.();
       });
     },
     /** Drops a pending render; answers whether there was one. */
     take(): boolean {
       const had = pending !== null;
       pending = null;
-      if (frame !== null) cancelAnimationFrame(frame);
-      frame = null;
+      cancel?.();
+      cancel = null;
       return had;
     },
   };
