@@ -6,7 +6,9 @@
 //   median of three starts each way, alternated, and the difference;
 // - tab switch: from the click on a tab (a trusted mouse press and release over DevTools; the time
 //   is the click event's own) to the paint of the first frame showing the tab's panel, the first
-//   time each tab is shown and again after (p95 over the tabs); and by KeyTips: Alt, then the tab's
+//   time each tab is shown and again after (p95 over the tabs; a click lands anywhere in a frame
+//   interval, so a switch drawn in the very next frame reads up to 16.7 ms plus that frame's work,
+//   and the row beside it counts the frames); and by KeyTips: Alt, then the tab's
 //   code, from the click the code sends the tab (in the code's own keydown task) to the paint of
 //   the first frame showing the panel;
 // - opening a menu: from the click on a menu or split arrow of Home to the paint of the first frame
@@ -86,11 +88,12 @@ async function centre(app: App, selector: string): Promise<{ x: number; y: numbe
 async function armClickWatch(app: App, done: string): Promise<void> {
   await inPage(app, `(() => {
     globalThis.__ribbonBenchResult = null;
+    globalThis.__ribbonBenchTicks = 0;
     addEventListener("click", (e) => {
       const t0 = e.timeStamp;
       const painted = new MessageChannel();
       painted.port1.onmessage = () => { globalThis.__ribbonBenchResult = performance.now() - t0; };
-      const tick = () => { let ok = false; try { ok = !!(${done}); } catch {} if (!ok) return requestAnimationFrame(tick); painted.port2.postMessage(0); };
+      const tick = () => { globalThis.__ribbonBenchTicks += 1; let ok = false; try { ok = !!(${done}); } catch {} if (!ok) return requestAnimationFrame(tick); painted.port2.postMessage(0); };
       requestAnimationFrame(tick);
     }, { once: true, capture: true });
     return true;
@@ -124,17 +127,19 @@ const panelShown = (tab: string) => `(() => { const p = document.querySelector('
 const menuShown = (menu: string) => `(() => { const t = document.querySelector('#shell-main-ribbon [data-ribbon-menu="${menu}"]'); if (!t || t.getAttribute("aria-expanded") !== "true") return false; const id = t.getAttribute("aria-controls"); const m = id ? document.getElementById(id) : null; return m ? m.getClientRects().length > 0 : [...document.querySelectorAll('[role="menu"], [role="listbox"], [role="dialog"]')].some((e) => e.getClientRects().length > 0 && !e.closest("#shell-main-ribbon, #shell-tabbar")); })()`;
 const menuClosed = (menu: string) => `document.querySelector('#shell-main-ribbon [data-ribbon-menu="${menu}"]')?.getAttribute("aria-expanded") !== "true"`;
 
-async function tabSwitches(app: App): Promise<{ first: number[]; again: number[] }> {
+async function tabSwitches(app: App): Promise<{ first: number[]; again: number[]; againFrames: number }> {
   const tabs = await inPage<string[]>(app, `[...document.querySelectorAll(${JSON.stringify(TABS)})].filter((t) => t.getClientRects().length > 0).map((t) => t.dataset.ribbonTab)`);
   const first: number[] = [];
   const again: number[] = [];
+  let againFrames = 0;
   for (const round of [first, again]) {
     for (const tab of [...tabs.filter((t) => t !== "home"), "home"]) {
       if (round === first && tab === "home") continue;
       round.push(await timedPress(app, `${TABS}[data-ribbon-tab="${tab}"]`, panelShown(tab)));
+      if (round === again) againFrames = Math.max(againFrames, await inPage<number>(app, "globalThis.__ribbonBenchTicks"));
     }
   }
-  return { first, again };
+  return { first, again, againFrames };
 }
 
 /** Alt, then a tab's code, for each tab KeyTips name (Escape twice ends KeyTips between them). */
@@ -333,9 +338,10 @@ async function windowRows(size: 200 | 800, path: string): Promise<void> {
   try {
     await settled(app);
     if (size === 200) {
-      const { first, again } = await tabSwitches(app);
+      const { first, again, againFrames } = await tabSwitches(app);
       row({ measure: "tab switch, click to painted, first showing, p95 over the tabs", document: DOCS[size], value: pct(first, 0.95), unit: "ms", target: "<= 50" });
       row({ measure: "tab switch, click to painted, shown before, p95 over the tabs", document: DOCS[size], value: pct(again, 0.95), unit: "ms", target: "<= 16" });
+    row({ measure: "tab switch, shown before: frames from the click to the one showing the panel, most over the tabs", document: DOCS[size], value: againFrames, unit: "frames", target: "1" });
       const keytips = await keytipSwitches(app);
       row({ measure: `tab switch by KeyTips, code to painted, shown before, p95 of ${keytips.length}`, document: DOCS[size], value: pct(keytips, 0.95), unit: "ms", target: "<= 16" });
       const menus = await menuOpenings(app, 3);
