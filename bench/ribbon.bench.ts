@@ -3,7 +3,7 @@
 // (245: about 200 pages; 980: about 800 pages), side by side with the same build whose ribbon is
 // folded (the fold is remembered, so a folded start builds no panel before page 1):
 // - start: page 1 painted (the window's `varnelFirstPagePaintedAt`, ms from the page's start),
-//   median of three starts each way, alternated, and the difference;
+//   median of five starts each way, alternated, and the difference;
 // - tab switch: from the click on a tab (a trusted mouse press and release over DevTools; the time
 //   is the click event's own) to the paint of the first frame showing the tab's panel, the first
 //   time each tab is shown and again after (p95 over the tabs; a click lands anywhere in a frame
@@ -321,15 +321,16 @@ async function startRows(path200: string): Promise<void> {
     const app = await start(path200, join(work, folded ? "ud-folded" : "ud-shown"), folded);
     await quitUnsaved(app);
   }
-  for (let i = 0; i < 3; i++) {
+  // Five each: a start's wall time moves with what else the machine runs (the core works in its own process).
+  for (let i = 0; i < 5; i++) {
     for (const mode of ["shown", "folded"] as const) {
       const app = await start(path200, join(work, `ud-${mode}`), mode === "folded");
       starts[mode].push(await firstPagePaintedMs(app));
       await quitUnsaved(app);
     }
   }
-  row({ measure: "page 1 painted after the page's start, ribbon shown, median of 3", document: DOCS[200], value: median(starts.shown), unit: "ms" });
-  row({ measure: "page 1 painted after the page's start, ribbon folded, median of 3", document: DOCS[200], value: median(starts.folded), unit: "ms" });
+  row({ measure: "page 1 painted after the page's start, ribbon shown, median of 5", document: DOCS[200], value: median(starts.shown), unit: "ms" });
+  row({ measure: "page 1 painted after the page's start, ribbon folded, median of 5", document: DOCS[200], value: median(starts.folded), unit: "ms" });
   row({ measure: "what the ribbon adds before page 1 is painted (shown less folded)", document: DOCS[200], value: median(starts.shown) - median(starts.folded), unit: "ms", target: "<= 15" });
 }
 
