@@ -13,9 +13,9 @@ import { channels } from "../shell-contract/channels.js";
 import type { ShellDocument } from "../shell-contract/frames.js";
 import { mainState, runFacts } from "../startup/main-state.js";
 import { createIpcChunk01Deps, registerIpcChunk01, type IpcChunk01Registration } from "../window-requests/index.js";
-import { acceptDurablePublicationSource, wireAutosaveRecoveryRequests } from "./autosave-wiring.js";
+import { wireAutosaveRecoveryRequests } from "./autosave-wiring.js";
+import { acceptUnsavedChainHead } from "./chain-head-wiring.js";
 import { DESIGN_DEFAULT_ACTION_GROUPS } from "../documents/design-defaults.js";
-import { сеансНаПути } from "../core-bridge/session-registry.js";
 import { applyEditorV0DesignWriteback } from "../editor-commands/design-writeback.js";
 import type { EditorCommandPorts } from "../editor-commands/layout-copy.js";
 import { editDropReporting } from "../window-requests/edit-drops.js";
@@ -98,16 +98,7 @@ export function wireWindowRequests(ports: WindowRequestPorts): IpcChunk01Registr
         },
         payload,
       ),
-    acceptAsUnsavedHead: (copyPath, documentPath) => {
-      // The session reads the copy, not the user's file: it has something to save.
-      const session = сеансНаПути(copyPath);
-      if (session) session.dirty = true;
-      acceptDurablePublicationSource(mainState, copyPath, documentPath, () => {
-        const owner = runtimes.documentRuntimeOwnerWindowId;
-        if (owner !== null) registry.setWindowDirty(owner, true);
-      });
-      windows.pushCurrentState();
-    },
+    acceptAsUnsavedHead: (copyPath, documentPath) => acceptUnsavedChainHead(windows, copyPath, documentPath),
     log,
   };
   const registration = registerIpcChunk01(deps);
