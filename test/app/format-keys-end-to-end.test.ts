@@ -1,5 +1,6 @@
 // The paragraph keys and the format chords in the real window with the real main process and
 // core: Ctrl+E centres the caret's paragraph and Ctrl+Z takes it back, Ctrl+2 double-spaces it,
+// keys pressed in a row each build on the one before (two Ctrl+M indent two steps),
 // Ctrl+D says the Font dialog is not there yet;
 // Ctrl+B with the caret inside a word makes the whole word bold as one undo step, and at the
 // word's end only the letter typed next is bold.
@@ -10,7 +11,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { headlessEnv, launch } from "./harness.js";
 import { makeDocx } from "../core-protocol/helpers.js";
-import { CTRL, cdp, clickParagraph, inPage, press, shows, typeText, until } from "./live-typing-driver.js";
+import { CTRL, SHIFT, cdp, clickParagraph, inPage, press, shows, typeText, until } from "./live-typing-driver.js";
 
 test("alignment and line spacing keys, and Ctrl+B inside and at the end of a word", { timeout: 180_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-format-keys-")));
@@ -42,6 +43,15 @@ test("alignment and line spacing keys, and Ctrl+B inside and at the end of a wor
   await paragraphIs(0, "p.alignment_mode !== 'center'");
   await digit("2");
   await paragraphIs(0, "p.line_spacing === 480 && p.line_spacing_rule === 'auto'");
+  // Keys pressed one after another each take what the one before left: two indent steps, then
+  // one back; Ctrl+E twice centres and goes back to the left.
+  await press(app, "m", CTRL);
+  await press(app, "m", CTRL);
+  await paragraphIs(0, "p.left_indent_twips === 1440");
+  await press(app, "m", CTRL | SHIFT);
+  await press(app, "e", CTRL);
+  await press(app, "e", CTRL);
+  await paragraphIs(0, "p.left_indent_twips === 720 && p.alignment_mode === 'left'");
   // The Font dialog is not built: Ctrl+D says so as its ribbon control does, and changes nothing.
   await press(app, "d", CTRL);
   await until(app, `globalThis.__varnelLiveInput.status() === "Пока недоступно в Varnel: Параметры шрифта"`);
