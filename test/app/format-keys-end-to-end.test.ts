@@ -1,9 +1,10 @@
 // The paragraph keys and the format chords in the real window with the real main process and
 // core: Ctrl+E centres the caret's paragraph and Ctrl+Z takes it back, Ctrl+2 double-spaces it,
-// keys pressed in a row each build on the one before (two Ctrl+M indent two steps),
+// keys pressed in a row each build on the one before (two Ctrl+M indent two steps), Ctrl+Shift+N
+// makes a heading Normal,
 // Ctrl+D says the Font dialog is not there yet;
 // Ctrl+B with the caret inside a word makes the whole word bold as one undo step, and at the
-// word's end only the letter typed next is bold.
+// word's end only the letter typed next is bold; Ctrl+Space over the paragraph clears it.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
@@ -11,6 +12,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { headlessEnv, launch } from "./harness.js";
 import { makeDocx } from "../core-protocol/helpers.js";
+import { ALT } from "./caret-driver.js";
 import { CTRL, SHIFT, cdp, clickParagraph, inPage, press, shows, typeText, until } from "./live-typing-driver.js";
 
 test("alignment and line spacing keys, and Ctrl+B inside and at the end of a word", { timeout: 180_000 }, async (t) => {
@@ -52,6 +54,11 @@ test("alignment and line spacing keys, and Ctrl+B inside and at the end of a wor
   await press(app, "e", CTRL);
   await press(app, "e", CTRL);
   await paragraphIs(0, "p.left_indent_twips === 720 && p.alignment_mode === 'left'");
+  // Ctrl+Shift+N gives a heading back the Normal style.
+  for (const type of ["rawKeyDown", "keyUp"]) await cdp(app, "Input.dispatchKeyEvent", { type, key: "1", code: "Digit1", windowsVirtualKeyCode: 49, modifiers: CTRL | ALT });
+  await paragraphIs(0, "p.style_ref?.style_id === 'Heading1'");
+  await press(app, "n", CTRL | SHIFT);
+  await paragraphIs(0, "!/heading/i.test(p.style_ref?.style_id ?? '')");
   // The Font dialog is not built: Ctrl+D says so as its ribbon control does, and changes nothing.
   await press(app, "d", CTRL);
   await until(app, `globalThis.__varnelLiveInput.status() === "Пока недоступно в Varnel: Параметры шрифта"`);
@@ -69,4 +76,11 @@ test("alignment and line spacing keys, and Ctrl+B inside and at the end of a wor
   await typeText(app, "X");
   await shows(app, ["We ship soon", "Next shippingX day"]);
   await runsAre(1, [["Next shipping", false], ["X", true], [" day", false]]);
+  // Ctrl+Space over the paragraph takes its own formatting off.
+  await press(app, "Home");
+  await press(app, "End", SHIFT);
+  await until(app, "(() => { const c = globalThis.__varnelLiveInput.caret(); return !!c.anchor && c.anchor.utf16_offset !== c.focus.utf16_offset; })()");
+  await cdp(app, "Input.dispatchKeyEvent", { type: "rawKeyDown", key: " ", code: "Space", windowsVirtualKeyCode: 32, modifiers: CTRL });
+  await cdp(app, "Input.dispatchKeyEvent", { type: "keyUp", key: " ", code: "Space", windowsVirtualKeyCode: 32, modifiers: CTRL });
+  await paragraphIs(1, "p.runs.every((r) => r.direct_format?.bold !== true)");
 });
