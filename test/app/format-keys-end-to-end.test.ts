@@ -1,10 +1,10 @@
 // The paragraph keys and the format chords in the real window with the real main process and
 // core: Ctrl+E centres the caret's paragraph and Ctrl+Z takes it back, Ctrl+2 double-spaces it,
 // keys pressed in a row each build on the one before (two Ctrl+M indent two steps), Ctrl+Shift+N
-// makes a heading Normal,
-// Ctrl+D says the Font dialog is not there yet;
-// Ctrl+B with the caret inside a word makes the whole word bold as one undo step, and at the
-// word's end only the letter typed next is bold; Ctrl+Space over the paragraph clears it.
+// makes a heading Normal, Ctrl+D says the Font dialog is not there yet. Ctrl+B with the caret
+// inside a word makes the whole word bold as one undo step, at the word's end only the letter
+// typed next is bold, and behind letters still on their way it is decided where they leave the
+// caret; Ctrl+Space over a paragraph clears it.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
@@ -76,11 +76,18 @@ test("alignment and line spacing keys, and Ctrl+B inside and at the end of a wor
   await typeText(app, "X");
   await shows(app, ["We ship soon", "Next shippingX day"]);
   await runsAre(1, [["Next shipping", false], ["X", true], [" day", false]]);
+  // Typed and stepped into before any of it is answered: Ctrl+B is decided where those keys leave the caret.
+  await clickParagraph(app, 0);
+  await typeText(app, " hello");
+  await press(app, "ArrowLeft");
+  await press(app, "ArrowLeft");
+  await press(app, "b", CTRL);
+  await runsAre(0, [["We ship soon ", false], ["hello", true]]);
   // Ctrl+Space over the paragraph takes its own formatting off.
   await press(app, "Home");
   await press(app, "End", SHIFT);
   await until(app, "(() => { const c = globalThis.__varnelLiveInput.caret(); return !!c.anchor && c.anchor.utf16_offset !== c.focus.utf16_offset; })()");
   await cdp(app, "Input.dispatchKeyEvent", { type: "rawKeyDown", key: " ", code: "Space", windowsVirtualKeyCode: 32, modifiers: CTRL });
   await cdp(app, "Input.dispatchKeyEvent", { type: "keyUp", key: " ", code: "Space", windowsVirtualKeyCode: 32, modifiers: CTRL });
-  await paragraphIs(1, "p.runs.every((r) => r.direct_format?.bold !== true)");
+  await paragraphIs(0, "p.runs.every((r) => r.direct_format?.bold !== true)");
 });
