@@ -230,12 +230,12 @@ function applyUnderline(value: string | undefined): boolean {
 /**
  * A toggle: over a selection, and at a caret inside a word over that word (on unless all of it
  * has it), decided at its turn; at a caret elsewhere what typing does next, as the chord does.
+ * Whether the caret is inside a word is decided at the turn too: the letters typed just before
+ * may not be in the held model yet.
  */
 function toggle(chord: "bold" | "italic" | "underline" | "strikethrough"): boolean {
   const live = liveChordsNow();
-  const chosen = chosenRange();
-  const word = chosen?.collapsed ? coveredText(chosen) : null;
-  if (live && word && word.from !== word.to) {
+  if (live && chosenRange()?.collapsed) {
     return applyCharacterProperties((range) => {
       const step = characterToggleStep(currentDocument()?.model, range, live.typingAttributes(), chord);
       return step ? ((step.command as Rec).properties as Rec) : null;

@@ -11,20 +11,24 @@ import { ALIGNMENTS, alignmentFor, bordersFor, canonicalStyleRef, indentStep, li
 
 type Rec = Record<string, unknown>;
 
-export function applyParagraphProperties(properties: Rec): boolean {
-  return applyLiveEdit((range) => ({ type: "set_paragraph_properties", range, properties }));
+/** `properties` may be read at the edit's turn, from the paragraph the edits before it left. */
+export function applyParagraphProperties(properties: Rec | (() => Rec)): boolean {
+  return applyLiveEdit((range) => ({ type: "set_paragraph_properties", range, properties: typeof properties === "function" ? properties() : properties }));
 }
 
+// Read at the turn: Ctrl+M pressed twice before the first is answered indents two steps.
 function applyIndent(direction: 1 | -1): boolean {
-  const p = focusParagraphRecord();
-  // A list item moves a level instead, as Tab at its start does.
-  if (p && isRecord(p.numbering_ref)) return applyParagraphProperties({ list_level_step: direction });
-  const left = p && typeof p.left_indent_twips === "number" ? p.left_indent_twips : 0;
-  return applyParagraphProperties({ left_indent_twips: indentStep(left, direction) });
+  return applyParagraphProperties(() => {
+    const p = focusParagraphRecord();
+    // A list item moves a level instead, as Tab at its start does.
+    if (p && isRecord(p.numbering_ref)) return { list_level_step: direction };
+    const left = p && typeof p.left_indent_twips === "number" ? p.left_indent_twips : 0;
+    return { left_indent_twips: indentStep(left, direction) };
+  });
 }
 
 export const PARAGRAPH_COMMANDS: Readonly<Record<string, (context: RibbonCommandContext) => boolean>> = {
-  ...Object.fromEntries(Object.keys(ALIGNMENTS).map((id) => [id, () => applyParagraphProperties({ alignment_mode: alignmentFor(id, focusParagraphRecord()?.alignment_mode) })])),
+  ...Object.fromEntries(Object.keys(ALIGNMENTS).map((id) => [id, () => applyParagraphProperties(() => ({ alignment_mode: alignmentFor(id, focusParagraphRecord()?.alignment_mode) }))])),
   "increase-indent": () => applyIndent(1),
   "decrease-indent": () => applyIndent(-1),
   "line-spacing": (c) => {

@@ -6,7 +6,8 @@ import type { DocumentPosition, DocumentRange } from "../../shell-contract/node-
 import type { LiveEditReply } from "../../shell-contract/live-edit.js";
 import { isRecord } from "../../shell-contract/records.js";
 import { registerContextCommand } from "../modal-lifecycle/context-surfaces.js";
-import { registerRibbonCommand } from "../ribbon/commands.js";
+import { registerRibbonCommand, ribbonCommandRegistered, runRibbonCommand } from "../ribbon/commands.js";
+import { ribbonControl } from "../ribbon/catalogue.js";
 import { paragraphStyleChoice } from "../ribbon/style-choices.js";
 import { headerFooterEditing } from "../scene/header-footer-editing.js";
 import { replaceWindowSelection, windowSelection } from "../state/selection.js";
@@ -17,6 +18,7 @@ import { inputChordForKey, isHeading1Chord } from "./chords.js";
 import { macCommandCaretChordsOnThisPlatform } from "../caret/pointer.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { editorV0FontEffectShortcut, type FontEffectShortcut } from "./font-effect-keys.js";
+import { formatKeyAction, type FormatKeyAction } from "./format-keys.js";
 import { fontSizeShortcutCommand, fontSizeStepOf, type FontSizeCommand } from "./font-size-keys.js";
 import { listTabStep, tabStepAtCaret } from "./list-tab.js";
 import { cellTabMove } from "./cell-tab.js";
@@ -110,6 +112,8 @@ export function liveChords(ports: LiveChordPorts): LiveChords {
   const named = (chord: NamedChord): boolean => {
     const driver = ports.driver();
     if (chord === "undo" || chord === "redo") return driver.history(chord) || true;
+    // Bold, italic and underline go the ribbon's way: at a caret inside a word they format the word.
+    if ((chord === "bold" || chord === "italic" || chord === "underline") && ribbonCommandRegistered(chord)) return runRibbonCommand(chord, { trigger: null, via: "keyboard" }) || true;
     if (chord === "bold" || chord === "italic" || chord === "underline" || chord === "all-caps" || chord === "small-caps" || chord === "double-underline") return toggle(chord) || true;
     if (chord === "select-all") {
       const selectAll = () => {
@@ -244,6 +248,14 @@ export function liveChords(ports: LiveChordPorts): LiveChords {
     const style = paragraphStyleChoice(value);
     if (style) paragraphStyle(style.id, () => localizedOrAuthored("Стиль «{name}» применён", "edit.styleApplied", { name: localizedOrAuthored(style.label, style.labelKey) }));
   });
+  // The paragraph and formatting keys run the ribbon's commands, each one edit in its turn among
+  // the keys before it; a command not built yet says so as its control would.
+  const runFormatKey = (format: FormatKeyAction): boolean => {
+    const control = ribbonControl(format.actionId);
+    const label = control ? localizedOrAuthored(control.label, control.labelKey) : format.actionId;
+    runRibbonCommand(format.actionId, { trigger: null, via: "keyboard", ...(format.value === undefined ? {} : { value: format.value }) }, label);
+    return true;
+  };
   const run = (e: KeyboardEvent): boolean => {
     const chordKey = { key: e.key, code: e.code, ctrlKey: e.ctrlKey, metaKey: e.metaKey, altKey: e.altKey, shiftKey: e.shiftKey, isComposing: e.isComposing, location: e.location, altGraph: e.getModifierState?.("AltGraph") === true };
     // Over a range of table cells the chord is not taken (a cell range is no run of paragraphs).
@@ -259,6 +271,8 @@ export function liveChords(ports: LiveChordPorts): LiveChords {
     }
     if (e.key === "Tab" && !e.shiftKey && !e.ctrlKey && !e.altKey && !e.metaKey) return e.defaultPrevented || tab();
     if (e.key === "Tab" && e.shiftKey && !e.ctrlKey && !e.altKey && !e.metaKey) return e.defaultPrevented || shiftTab();
+    const format = e.defaultPrevented ? null : formatKeyAction(chordKey, macCommandCaretChordsOnThisPlatform);
+    if (format) return runFormatKey(format);
     const typed = breakKeyCharacter(e, navigator.platform ?? "");
     if (typed) return controller.beforeInput("insertText", typed, { sourceDevice: "keyboard" }) || true;
     const sizeCommand = fontSizeShortcutCommand({ type: "keyDown", key: e.key, code: e.code, alt: e.altKey, meta: e.metaKey, control: e.ctrlKey, shift: e.shiftKey }, navigator.platform ?? "");
