@@ -107,7 +107,12 @@ test("the caret blinks at the start after open; presses land on the stop under t
   assert.equal((await caretNow(app))?.slot, Array.from(MIXED[0]!).length, "right of a line: its end");
   await press(app, x + 750, y);
   assert.equal((await caretNow(app))?.slot, Array.from(MIXED[0]!).length, "beside the page: the nearest line's end");
-  await press(app, x + 50, y + 600);
+  // Far below the text, still on the page in sight (under the ribbon the page area ends higher than the page).
+  const viewBottom = await inPage<number>(app, `document.getElementById("workspace-scroll").getBoundingClientRect().bottom`);
+  const below = Math.min(y + 600, viewBottom - 20);
+  const [, lastY] = await pointOf(app, "word/document.xml:body.block[4].line[0]", 0);
+  assert.ok(below > lastY + 100, `the press at ${below} is far below the last line at ${lastY}`);
+  await press(app, x + 50, below);
   assert.equal((await caretNow(app))?.line, "word/document.xml:body.block[4].line[0]", "far below the text: the last line");
   // ↓ into the table keeps the column: the cell under the caret, then the cell below it, then out.
   const [tx, ty] = await pointOf(app, "word/document.xml:body.block[2].line[0]", 2);
