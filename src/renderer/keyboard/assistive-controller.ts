@@ -194,6 +194,7 @@ export class VarnelKeyboardAssistiveEditor {
     region.id = REGION_ID;
     region.className = "varnel-assistive-only";
     region.setAttribute("role", "document");
+    region.dataset.varnelI18nAriaKey = "keyboard.documentRegion";
     region.setAttribute("aria-label", localizedOrAuthored("Доступное представление документа", "keyboard.documentRegion"));
     const status = document.createElement("p");
     status.id = STATUS_ID;
