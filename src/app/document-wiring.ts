@@ -39,6 +39,7 @@ import { hostOdtCommands } from "./odt-wiring.js";
 import { wireDocumentSessions, wireOpenRoute } from "./open-route-wiring.js";
 import { recoveryOfferAfterFirstPush, startRecovery } from "./recovery-wiring.js";
 import { wireWindowRequests } from "./requests-wiring.js";
+import { wireEditorCommands } from "./editor-commands-wiring.js";
 import { wireDocumentWindows, type DocumentWindows, type PerWindowDocumentSession } from "./window-wiring.js";
 import { wireShellServices } from "./shell-services-wiring.js";
 import { recoverySnapshotsBeforeQuit, wireFileSession } from "./file-session-wiring.js";
@@ -177,6 +178,7 @@ function wireDocumentParts(ports: RootPorts): DocumentWiringParts {
   liveEditPorts = liveEdit.live.ports;
   wireTextInput({ isDocumentWindow: (pageId) => windows.registry.findByWebContentsId(pageId) !== undefined, log });
   const windowRequests = wireWindowRequests({ env, repoRoot, userDataDir, windows, route, entry, openCompareDocxIntoShell, clearCompareDocument: openCompareDocxIntoShell.clear, externalChange, log, liveEdit });
+  wireEditorCommands({ repoRoot, userDataDir, windows, route });
   wireLiveSpelling();
   wireTableGridPreview();
   const defaults = wireDefaultDocuments(userDataDir, repoRoot, log);

@@ -16,6 +16,7 @@ import { HostServer } from "./server.js";
 import { watchQuitRequests, type SignalWatch } from "./signals.js";
 import { acquireInstanceLock, InstanceLockRefused, type InstanceLock } from "./single-instance.js";
 import { getAllWindows, getFocusedWindow, windowChannels, windowHooks, type HostWindow } from "./window.js";
+import { settleChromiumPreferences } from "./chromium-preferences.js";
 
 /** The port a profile's last run listened on as its file says it (the server takes only a usable one), or null when none is kept. */
 function readPortFile(path: string): number | null {
@@ -285,6 +286,11 @@ export class Application extends EventEmitter {
     }
     const profileDir = join(userData, "chromium-profile");
     mkdirSync(profileDir, { recursive: true, mode: 0o700 });
+    try {
+      settleChromiumPreferences(profileDir);
+    } catch (error) {
+      traceFailure("the browser's profile preferences could not be written", error);
+    }
     const chromiumSwitches = browserSwitches(this.appended);
     const homeDir = join(userData, "chromium-home");
     this.browser = new HostBrowser({ executable, profileDir, homeDir, headless: shouldRunHeadless(), extraArgs: chromiumSwitches }, trace);

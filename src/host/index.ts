@@ -48,7 +48,7 @@ export {
   setFileDialogLabels,
   type FileDialogLabels,
 } from "./dialogs.js";
-export { setApplicationMenu, getApplicationMenu, popupMenu, menuService, type MenuItem } from "./menus.js";
+export { setApplicationMenu, getApplicationMenu, popupMenu, menuService, menuHooks, type MenuItem } from "./menus.js";
 export * as clipboard from "./clipboard.js";
 export { openExternal, showItemInFolder, trashItem, moveToTrashFolder, trashDir } from "./shell.js";
 export { findChromium, shouldRunHeadless } from "./chromium.js";

@@ -17,7 +17,12 @@ export interface MenuItem {
   accelerator?: string;
   submenu?: MenuItem[];
   click?: (item: MenuItem, window: HostWindow) => void;
+  /** Why the item is disabled: shown as its title, and handed to `menuHooks.refused` when it is chosen. */
+  reason?: string;
 }
+
+/** What the application does with a disabled item chosen anyway (it tells its reason in the window). */
+export const menuHooks: { refused(window: HostWindow, reason: string): void } = { refused: () => undefined };
 
 interface ItemData {
   id: string;
@@ -27,6 +32,7 @@ interface ItemData {
   checked?: boolean;
   accelerator?: string;
   submenu?: ItemData[];
+  reason?: string;
 }
 
 interface BuiltMenu {
@@ -48,6 +54,7 @@ function build(items: MenuItem[], key = newSecret(9)): BuiltMenu {
       if (it.enabled === false) d.enabled = false;
       if (it.checked) d.checked = true;
       if (it.accelerator) d.accelerator = it.accelerator;
+      if (it.enabled === false && it.reason) d.reason = it.reason;
       if (it.submenu) d.submenu = conv(it.submenu);
       return d;
     });
@@ -59,6 +66,10 @@ const popups = new Map<string, { menu: BuiltMenu; window: HostWindow; done: (pic
 let wired = false;
 
 function runClick(item: MenuItem, win: HostWindow): void {
+  if (item.enabled === false) {
+    if (item.reason) menuHooks.refused(win, item.reason);
+    return;
+  }
   if (item.type === "checkbox") item.checked = !item.checked;
   try {
     item.click?.(item, win);
@@ -76,13 +87,14 @@ function wire(): void {
     if (typeof key !== "string" || typeof id !== "string") return;
     if (appMenu && key === appMenu.key) {
       const item = appMenu.byId.get(id);
-      if (item && item.enabled !== false && !item.submenu) runClick(item, ev.sender);
+      if (item && (item.enabled !== false || item.reason) && !item.submenu) runClick(item, ev.sender);
       return;
     }
     const p = popups.get(key);
     if (!p || p.window !== ev.sender) return;
     const item = p.menu.byId.get(id);
-    if (item && item.enabled !== false && !item.submenu) {
+    if (item && item.enabled === false && item.reason) runClick(item, ev.sender);
+    else if (item && item.enabled !== false && !item.submenu) {
       p.picked = item;
       runClick(item, ev.sender);
     }

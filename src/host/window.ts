@@ -392,7 +392,7 @@ export class HostWindow extends EventEmitter implements WindowEndpoint {
   pageHtml(rest = ""): string | null {
     if (this.destroyed) return null;
     if (rest !== "") return null;
-    if (this.content.kind === "html") return this.content.html;
+    if (this.content.kind === "html") return untranslatedPage(this.content.html);
     if (this.content.kind !== "page") return null;
     const { server } = hostContext();
     const seed = {
@@ -411,7 +411,7 @@ export class HostWindow extends EventEmitter implements WindowEndpoint {
     const cssFile = join(server.assetsDir, `${page}.css`);
     const css = existsSync(cssFile) ? `<link rel="stylesheet" href="${server.assetUrl(`${page}.css`)}">` : "";
     return (
-      `<!doctype html><html><head><meta charset="utf-8"><title>${escapeHtml(this.title)}</title>` +
+      `<!doctype html><html translate="no"><head><meta charset="utf-8">${NO_TRANSLATION_META}<title>${escapeHtml(this.title)}</title>` +
       `<script type="application/json" id="varnel-host-seed">${json}</script>${css}` +
       `<script type="module" src="${server.assetUrl("host-ui.js")}"></script>` +
       (this.opts.preludeBundles ?? []).map((b) => `<script type="module" src="${server.assetUrl(`${b}.js`)}"></script>`).join("") +
@@ -960,4 +960,13 @@ interface FetchPaused {
   request: { url: string };
   frameId: string;
   resourceType: string;
+}
+
+/** Tells Chromium never to offer a translation of the page (its bubble would cover the title bar). */
+const NO_TRANSLATION_META = '<meta name="google" content="notranslate">';
+
+/** A page's markup marked so that Chromium offers no translation of it. */
+export function untranslatedPage(html: string): string {
+  const marked = html.replace(/<html(?![^>]*\btranslate=)/i, '<html translate="no"');
+  return /<meta name="google" content="notranslate">/i.test(marked) ? marked : marked.replace(/<head>/i, `<head>${NO_TRANSLATION_META}`);
 }

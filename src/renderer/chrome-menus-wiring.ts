@@ -18,7 +18,8 @@ import { ribbonContextHolds, showRibbonTab } from "./ribbon/tabs.js";
 import { state } from "./state/store.js";
 import { handleMenuCommand } from "./ribbon/menu-command.js";
 import { installMotionPreference } from "./ui-kernel/motion-preference.js";
-import { closeShellOverflowMenus, configureShellOverflowMenus, type ShellOverflowMenuItem } from "./ui-kernel/overflow-menu.js";
+import { beforeShellMenuOpens, closeShellOverflowMenus, configureShellOverflowMenus, type ShellOverflowMenuItem } from "./ui-kernel/overflow-menu.js";
+import { closeShellRibbonDropdown } from "./ribbon/dropdown.js";
 import { dispatchWindowEvent } from "./window-events.js";
 
 export interface ChromeMenuWiringPorts {
@@ -67,6 +68,8 @@ export function installChromeMenus(ports: ChromeMenuWiringPorts): { sync(): void
   // Scripted runs drive a command as a click would.
   (window as unknown as Record<string, unknown>).__drovikHandleMenuCommand = handleMenuCommand;
   registerRibbonTabSwitchCloser(() => closeShellOverflowMenus());
+  // A chrome menu opening puts the shared dropdown's controls back first.
+  beforeShellMenuOpens(() => closeShellRibbonDropdown());
   // A hidden tab's item clicks the tab: the ribbon's own tab click switches it, as for any tab.
   configureShellOverflowTabs({ tableContextActive: () => ribbonContextHolds("table"), setActiveRibbonTab: () => undefined });
   const files = ports.files ?? null;

@@ -15,6 +15,7 @@ import type {
 } from "./live-edit.js";
 import type { DocumentWindowListEntry, ExternalHyperlinkOpenResult, ManualHyphenationProposal } from "./replies.js";
 import type { LastCustomMargins } from "./last-custom-margins.js";
+import type { EditorV0CommandResult, WrittenCopyHistoryReply } from "./editor-commands.js";
 import type { LiveSpellingReply, LiveSpellingRequest } from "./live-spelling.js";
 import type { TableGridPreview, TableGridPreviewRequest } from "./table-grid-preview.js";
 import type { NativeClipboardPayload, NativeClipboardWriteRequest, NativeClipboardWriteResult, PasteChordKind, PasteSpecialChoice, PasteSpecialInspection } from "./clipboard.js";
@@ -275,6 +276,17 @@ export const channels = {
   /** The page's paste chord: the main process reads the clipboard and answers with a system paste. */
   pasteChord: notice<[chord: { kind: PasteChordKind; commandAtMs: number }]>()("drovik-shell:paste-chord"),
   systemPaste: event<SystemPastePayload>()("drovik-shell:system-paste"),
+
+  // Written copies: the core writes the change into the next copy of the editing chain, reopened as the document.
+  applyEditorV0ParagraphSortCommand: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-editor-v0-paragraph-sort-command"),
+  applyEditorV0SectionPageMarginsCommand: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-editor-v0-section-page-margins-command"),
+  applyEditorV0SectionPageSetupPreset: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-editor-v0-section-page-setup-preset"),
+  applyD36HyphenationWriteback: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-d36-hyphenation-writeback"),
+  applyD36LineNumbersContinuousWriteback: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-d36-line-numbers-continuous-writeback"),
+  applyD36SectionPresetVisibleWorkflow: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-d36-section-preset-visible-workflow"),
+  /** Ctrl+Z and Ctrl+Y when the reopened copy's session has nothing to undo or redo: the copy before, or after, is reopened. */
+  undoWrittenCopy: request<[], WrittenCopyHistoryReply>()("drovik-shell:undo-written-copy"),
+  redoWrittenCopy: request<[], WrittenCopyHistoryReply>()("drovik-shell:redo-written-copy"),
 } as const;
 
 export type Channels = typeof channels;

@@ -9,6 +9,8 @@ export interface MenuItemData {
   checked?: boolean;
   accelerator?: string;
   submenu?: MenuItemData[];
+  /** Why a disabled item does nothing: its title, and told when it is chosen anyway. */
+  reason?: string;
 }
 
 /** A menu as the page draws it; `key` names it in clicks. */

@@ -4,8 +4,9 @@
 import { наЯзыкеОболочкиТрёх, языкОболочки } from "../brand/index.js";
 import type { NativeDocumentEntry } from "../documents/document-entry.js";
 import type { HostDocumentWindow } from "../documents/host-adapter.js";
-import { handle, HostWindow, onNotice, popupMenu, setApplicationMenu, type Application } from "../host/index.js";
+import { handle, HostWindow, menuHooks, onNotice, popupMenu, setApplicationMenu, type Application } from "../host/index.js";
 import { channels } from "../shell-contract/channels.js";
+import { MENU_STATUS_PREFIX } from "../shell-contract/menu-status.js";
 import { openThirdPartyNotices, показатьОПрограмме } from "./about.js";
 import type { StartupDocumentServices, StartVarnelOptions } from "./startup-options.js";
 import { mainState } from "./main-state.js";
@@ -43,6 +44,8 @@ export function wireShellMenus(ports: ShellMenuPorts): () => void {
     openThirdPartyNotices: () => void openThirdPartyNotices(),
     ...ports.help,
   };
+  // A disabled menu item chosen anyway says why in the window's status line.
+  menuHooks.refused = (window, reason) => window.send(channels.menuCommand.name, `${MENU_STATUS_PREFIX}${reason}`);
   registerWindowThemeChannel({ onNotice: (ch, l) => onNotice(ch, (event, ...args: unknown[]) => l(event, args[0])) }, (sender: HostWindow) => sender, process.platform);
   handle(channels.helpMenu.name, async (event) => {
     const window = event.sender;

@@ -237,6 +237,10 @@ export const HELP_MENU_TEXTS: Readonly<Record<КлючЯзыка, Record<string,
     menuCheckForUpdates: "Проверить обновления",
     menuAbout: "О программе Varnel",
     menuThirdPartyNotices: "Сторонние компоненты и лицензии",
+    reasonHelp: "Справка Varnel ещё не написана: смотрите README в папке программы",
+    reasonSupportBundle: "Эта сборка не собирает пакет поддержки",
+    reasonReportProblem: "В этой сборке нет адреса для сообщений о проблемах",
+    reasonCheckForUpdates: "Эта сборка не проверяет обновления: их ставит менеджер пакетов системы",
   },
   en: {
     menuHelp: "Help",
@@ -245,6 +249,10 @@ export const HELP_MENU_TEXTS: Readonly<Record<КлючЯзыка, Record<string,
     menuCheckForUpdates: "Check for updates",
     menuAbout: "About Varnel",
     menuThirdPartyNotices: "Third-Party Components and Licenses",
+    reasonHelp: "Varnel's help is not written yet: see the README in the program's folder",
+    reasonSupportBundle: "This build does not make support bundles",
+    reasonReportProblem: "This build has no address to send problem reports to",
+    reasonCheckForUpdates: "This build does not check for updates: the system's package manager installs them",
   },
   ar: {
     menuHelp: "المساعدة",
@@ -253,6 +261,10 @@ export const HELP_MENU_TEXTS: Readonly<Record<КлючЯзыка, Record<string,
     menuCheckForUpdates: "التحقق من التحديثات",
     menuAbout: "حول Varnel",
     menuThirdPartyNotices: "مكوّنات الجهات الخارجية وتراخيصها",
+    reasonHelp: "لم تُكتب تعليمات Varnel بعد: راجع ملف README في مجلد البرنامج",
+    reasonSupportBundle: "هذا الإصدار لا ينشئ حزم دعم",
+    reasonReportProblem: "لا يوجد في هذا الإصدار عنوان لإرسال تقارير المشكلات",
+    reasonCheckForUpdates: "هذا الإصدار لا يتحقق من التحديثات: يثبّتها مدير حزم النظام",
   },
 });
 
@@ -286,16 +298,18 @@ export function helpMenuItems<W>(target: (clicked: unknown) => W, ports: HelpMen
         developerTrace(`help menu action failed: ${error instanceof Error ? error.message : String(error)}`);
       }
     };
+  // An action this build does not offer stands disabled, saying why.
+  const offered = (given: boolean, reason: string): Pick<MenuItem, "enabled" | "reason"> => (given ? { enabled: true } : { enabled: false, reason: brand(reason) });
   return [
-    { label: brand(texts.menuHelp), enabled: false },
+    { label: brand(texts.menuHelp), enabled: false, reason: brand(texts.reasonHelp) },
     { type: "separator" },
-    { label: brand(texts.menuCreate), enabled: !!ports.requestUserSupportBundle, click: run((w) => ports.requestUserSupportBundle?.(w)) },
+    { label: brand(texts.menuCreate), ...offered(!!ports.requestUserSupportBundle, texts.reasonSupportBundle), click: run((w) => ports.requestUserSupportBundle?.(w)) },
     {
       label: brand(texts.menuReportProblem),
-      enabled: !!ports.openProblemReport,
+      ...offered(!!ports.openProblemReport, texts.reasonReportProblem),
       click: run((w) => ports.openProblemReport?.(w, { docPath: ports.currentDocumentPath(), uiLocale: locale || null })),
     },
-    { label: brand(texts.menuCheckForUpdates), enabled: !!ports.checkForUpdatesFromMenu, click: run(() => ports.checkForUpdatesFromMenu?.()) },
+    { label: brand(texts.menuCheckForUpdates), ...offered(!!ports.checkForUpdatesFromMenu, texts.reasonCheckForUpdates), click: run(() => ports.checkForUpdatesFromMenu?.()) },
     { type: "separator" },
     { label: brand(texts.menuAbout), click: run(() => ports.showAbout()) },
     { label: brand(texts.menuThirdPartyNotices), click: run(() => ports.openThirdPartyNotices()) },

@@ -6,7 +6,7 @@ import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import test from "node:test";
 import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
-import { makeDocx, runCli, tempDir, withSettings } from "./helpers.js";
+import { Editor, SessionClient, makeDocx, runCli, tempDir, withSettings } from "./helpers.js";
 
 /** Three paragraphs, each with its own look: a style, bold runs, a bookmark. */
 function lookedDocx(): Uint8Array {
@@ -75,9 +75,9 @@ test("section changes: paper, orientation, first page and margins are written in
     { args: ["--set-page-orientation", "landscape"], want: { page_width_twips: 16838, page_height_twips: 11906 }, xml: /<w:pgSz w:w="16838" w:h="11906" w:orient="landscape"/ },
     { args: ["--set-different-first-page", "true"], want: { title_page: true }, xml: /<w:titlePg\/>/ },
     {
-      args: ["--set-page-margin-top-twips", "720", "--set-page-margin-right-twips", "720", "--set-page-margin-bottom-twips", "720", "--set-page-margin-left-twips", "720"],
-      want: { margin_top_twips: 720, margin_right_twips: 720, margin_bottom_twips: 720, margin_left_twips: 720 },
-      xml: /<w:pgMar w:top="720" w:right="720" w:bottom="720" w:left="720"/,
+      args: ["--set-page-margin-top-twips", "720", "--set-page-margin-right-twips", "720", "--set-page-margin-bottom-twips", "720", "--set-page-margin-left-twips", "720", "--set-page-gutter-twips", "200"],
+      want: { margin_top_twips: 720, margin_right_twips: 720, margin_bottom_twips: 720, margin_left_twips: 720, gutter_twips: 200 },
+      xml: /<w:pgMar w:top="720" w:right="720" w:bottom="720" w:left="720" [^>]*w:gutter="200"/,
     },
   ];
   for (const c of cases) {
@@ -114,6 +114,17 @@ test("hyphenation and line numbers: the settings part and the section, the rest 
   copy = readFileSync(m.out);
   assert.match(strFromU8(partsOf(copy)["word/document.xml"]!), /<w:lnNumType [^>]*w:restart="continuous"/);
   assertUntouched(source, copy, ["word/document.xml"]);
+
+  // Numbering left out for two paragraphs: only they get the mark, and asking again changes nothing.
+  dir = tempDir(t);
+  m = await mutate(dir, source, ["--suppress-line-numbers", "3,1"]);
+  assert.equal(m.reply.result_kind, "applied");
+  copy = readFileSync(m.out);
+  const marked = (strFromU8(partsOf(copy)["word/document.xml"]!).match(/<w:p>.*?<\/w:p>/g) ?? []).map((p) => p.includes("<w:suppressLineNumbers/>"));
+  assert.deepEqual(marked, [false, true, false, true]);
+  const again = await mutate(tempDir(t), copy, ["--suppress-line-numbers", "1"]);
+  assert.equal(again.reply.result_kind, "no-change");
+  assert.equal(existsSync(again.out), false);
 });
 
 test("refusals and bad switches write nothing", async (t) => {
@@ -141,4 +152,20 @@ test("refusals and bad switches write nothing", async (t) => {
     }
     assert.equal(existsSync(out), false, `${c.args.join(" ")} leaves no file`);
   }
+});
+
+test("the live session serves the same reorder as one undoable edit", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "live.docx");
+  writeFileSync(path, lookedDocx());
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  const texts = async () => ((await c.result("model")).body.blocks as { text: string }[]).map((b) => b.text);
+  const reply = await e.send({ type: "reorder_paragraphs", start: 0, count: 3, order: [2, 0, 1] });
+  assert.equal(reply.ok, true, JSON.stringify(reply.error));
+  assert.deepEqual(await texts(), ["Banana", "Cherry", "Apple", "Tail"]);
+  await e.send({ type: "undo" });
+  assert.deepEqual(await texts(), ["Cherry", "Apple", "Banana", "Tail"]);
+  await e.send({ type: "redo" });
+  assert.deepEqual(await texts(), ["Banana", "Cherry", "Apple", "Tail"]);
 });

@@ -3,7 +3,7 @@ import { test, before, after } from "node:test";
 import assert from "node:assert/strict";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { showMessageBox, showOpenDialog, showSaveDialog, setApplicationMenu, popupMenu, type HostWindow, type MenuItem } from "../../src/host/index.js";
+import { showMessageBox, showOpenDialog, showSaveDialog, setApplicationMenu, popupMenu, menuHooks, type HostWindow, type MenuItem } from "../../src/host/index.js";
 import { dismissDialog, pendingDialogCount } from "../../src/host/dialogs.js";
 import { startTestHost, openWindow, closeWindow, CLIENT, HANG_LIMIT_MS } from "./helpers.js";
 
@@ -186,6 +186,28 @@ test("application and popup menus are drawn by the page and run their callbacks 
     assert.equal((await picked)?.id, "copy");
   } finally {
     setApplicationMenu(null);
+    await closeWindow(w);
+  }
+});
+
+test("a disabled menu item with a reason shows it as its title and tells it when chosen; one without does nothing", { timeout: HANG_LIMIT_MS }, async () => {
+  const w = await openWindow();
+  const told: [number, string][] = [];
+  const before = menuHooks.refused;
+  menuHooks.refused = (win, reason) => void told.push([win.id, reason]);
+  try {
+    const clicks: string[] = [];
+    const picked = popupMenu(w, [{ label: "Plain off", enabled: false, click: () => clicks.push("plain") }, { label: "Why off", enabled: false, reason: "Not in this build", click: () => clicks.push("why") }], { x: 40, y: 60 });
+    assert.equal(await inPage(w, '.menu .item[data-id="m1"]', `(el) => el.title`), "Not in this build");
+    assert.equal(await inPage(w, '.menu .item[data-id="m0"]', `(el) => el.title`), "");
+    await inPage(w, '.menu .item[data-id="m0"]', `(el) => { el.click(); return 0; }`);
+    await inPage(w, '.menu .item[data-id="m1"]', `(el) => { el.click(); return 0; }`);
+    // Chosen, it closes the menu with nothing picked, its reason told.
+    assert.equal(await picked, null);
+    assert.deepEqual(told, [[w.id, "Not in this build"]]);
+    assert.deepEqual(clicks, []);
+  } finally {
+    menuHooks.refused = before;
     await closeWindow(w);
   }
 });

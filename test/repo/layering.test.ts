@@ -244,3 +244,14 @@ test("the checks see a loop and an upward import", () => {
     ],
   );
 });
+
+/** What the editor command back-end may import besides itself: the core bridge, storage, the documents' ports and the shared records. */
+const EDITOR_COMMANDS_MAY_IMPORT = ["core-bridge", "storage", "documents", "shell-contract"];
+
+test("the editor command back-end imports only the core bridge, storage, documents and the shared records", () => {
+  const offenders = importEdges("src/editor-commands")
+    .map((e) => ({ ...e, folder: folderUnder("src", e.to) }))
+    .filter((e) => e.folder !== "editor-commands" && !EDITOR_COMMANDS_MAY_IMPORT.includes(e.folder ?? ""))
+    .map((e) => `${e.from} -> ${e.to}`);
+  assert.deepEqual(offenders, []);
+});

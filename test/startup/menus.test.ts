@@ -111,6 +111,23 @@ test("the Help menu: heading, actions, components last, at the right of the wind
   assert.deepEqual(helpMenuPosition(1200), { x: 880, y: 46 });
 });
 
+test("every disabled Help item says why, in each language; an offered one carries no reason", () => {
+  const cases: [string, Partial<HelpMenuPorts<string>>][] = [
+    ["ru", {}],
+    ["en-US", { requestUserSupportBundle: () => undefined }],
+    ["ar-EG", { requestUserSupportBundle: () => undefined, openProblemReport: () => undefined, checkForUpdatesFromMenu: () => undefined }],
+  ];
+  for (const [locale, given] of cases) {
+    const items = helpMenuItems(() => "win", { ...helpPorts([]), openProblemReport: undefined, ...given, uiLocale: () => locale });
+    const named = items.filter((i) => i.type !== "separator");
+    for (const item of named) {
+      if (item.enabled === false) assert.ok((item.reason ?? "").length > 10, `${locale}: ${item.label} says why it is disabled`);
+      else assert.equal(item.reason, undefined, `${locale}: ${item.label}`);
+    }
+    assert.equal(named.filter((i) => i.enabled === false).length, 4 - Object.keys(given).length, locale);
+  }
+});
+
 test("the Help shortcut is installed once, only where the platform uses it, and pops the menu", () => {
   const popups: { items: MenuItem[]; at: { x: number; y: number } }[] = [];
   let listener: ((input: { type: string; key: string; code: string }, suppress: () => void) => void) | null = null;

@@ -43,17 +43,24 @@ const SWITCHES = {
   "--set-page-orientation": { kind: "string", choices: ["portrait", "landscape"] },
   "--set-different-first-page": { kind: "string", choices: BOOLEAN },
   ...Object.fromEntries(MARGIN_SWITCHES.map(([, name]) => [name, { kind: "int", max: 31_680 }])),
+  "--set-page-gutter-twips": { kind: "int", max: 31_680 },
   "--set-document-auto-hyphenation": { kind: "string", choices: BOOLEAN },
   "--set-document-hyphenation-zone-twips": { kind: "string" },
   "--set-document-hyphenate-caps": { kind: "string", choices: BOOLEAN },
   "--set-document-consecutive-hyphen-limit": { kind: "string" },
   "--set-line-numbers": { kind: "string", choices: [...LINE_NUMBER_MODES] },
+  "--suppress-line-numbers": { kind: "string" },
+  // A document that records revisions records the change under this author and moment.
+  "--track-revisions": { kind: "flag" },
+  "--revision-author": { kind: "string", allowEmpty: true },
+  "--revision-date": { kind: "string" },
+  "--revision-date-utc": { kind: "string" },
 } as const;
 
 interface Operation {
   kind: string;
-  /** The live session's edit command for it, or null when the document already is so. */
-  command(session: DocumentSession): Rec | null;
+  /** The live session's edit commands for it, in order, or null when the document already is so. */
+  command(session: DocumentSession): Rec | Rec[] | null;
 }
 
 function sectionOf(session: DocumentSession, index: number): Section {
@@ -63,8 +70,8 @@ function sectionOf(session: DocumentSession, index: number): Section {
   return range.section;
 }
 
-function readOrder(text: string): number[] {
-  if (!/^\d+(,\d+)*$/.test(text)) throw new SwitchError(`${COMMAND}: --paragraph-order must be indexes separated by commas (got ${JSON.stringify(text)})`);
+function readOrder(text: string, name = "--paragraph-order"): number[] {
+  if (!/^\d+(,\d+)*$/.test(text)) throw new SwitchError(`${COMMAND}: ${name} must be indexes separated by commas (got ${JSON.stringify(text)})`);
   return text.split(",").map(Number);
 }
 
@@ -89,8 +96,9 @@ function readOperation(s: ParsedSwitches, paragraph: number): Operation {
     found.push({ kind: "sort-paragraphs", command: () => (order.every((v, k) => v === k) && order.length === count ? null : { type: "reorder_paragraphs", start, count, order }) });
   }
   const margins = MARGIN_SWITCHES.filter(([, name]) => s.has(name));
+  const gutter = s.int("--set-page-gutter-twips");
   const sectionSwitches = ["--set-paper-size", "--set-page-orientation", "--set-different-first-page"].filter((n) => s.has(n));
-  if (margins.length > 0 || sectionSwitches.length > 0) {
+  if (margins.length > 0 || gutter !== undefined || sectionSwitches.length > 0) {
     found.push({
       kind: "section-layout",
       command: (session) => {
@@ -103,10 +111,10 @@ function readOperation(s: ParsedSwitches, paragraph: number): Operation {
           const [width, height] = orientation === "landscape" ? [h, w] : [w, h];
           if (width !== section.pageWidthTwips || height !== section.pageHeightTwips || orientation !== section.orientation) Object.assign(properties, { page_width_twips: width, page_height_twips: height, orientation });
         }
-        if (margins.length > 0) {
-          const now = { top: section.marginTopTwips, right: section.marginRightTwips, bottom: section.marginBottomTwips, left: section.marginLeftTwips };
-          const next = { ...now, ...Object.fromEntries(margins.map(([side, name]) => [side, s.int(name)!])) };
-          if (MARGIN_SWITCHES.some(([side]) => next[side as keyof typeof now] !== now[side as keyof typeof now])) properties.margins = { ...next, gutter: section.gutterTwips };
+        if (margins.length > 0 || gutter !== undefined) {
+          const now = { top: section.marginTopTwips, right: section.marginRightTwips, bottom: section.marginBottomTwips, left: section.marginLeftTwips, gutter: section.gutterTwips };
+          const next = { ...now, ...Object.fromEntries(margins.map(([side, name]) => [side, s.int(name)!])), ...(gutter !== undefined ? { gutter } : {}) };
+          if ((Object.keys(now) as (keyof typeof now)[]).some((k) => next[k] !== now[k])) properties.margins = next;
         }
         const first = s.string("--set-different-first-page");
         if (first !== undefined && (first === "true") !== section.titlePage) properties.title_page = first === "true";
@@ -136,6 +144,12 @@ function readOperation(s: ParsedSwitches, paragraph: number): Operation {
       },
     });
   }
+  const suppressed = s.string("--suppress-line-numbers");
+  if (suppressed !== undefined) {
+    const indexes = [...new Set(readOrder(suppressed, "--suppress-line-numbers"))];
+    const place = (i: number) => ({ story_id: "body", node_id: bodyParagraphNodeId(i), utf16_offset: 0, affinity: "downstream" });
+    found.push({ kind: "suppress-line-numbers", command: () => indexes.map((i) => ({ type: "set_paragraph_properties", range: { anchor: place(i), focus: place(i) }, properties: { suppress_line_numbers: true } })) });
+  }
   if (found.length !== 1) throw new SwitchError(`${COMMAND}: name exactly one change (got ${found.length === 0 ? "none" : found.map((f) => f.kind).join(", ")})`);
   return found[0];
 }
@@ -163,6 +177,10 @@ function writebackPath(cwd: string, raw: string, source: string): string {
   return path;
 }
 
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && Buffer.from(a.buffer, a.byteOffset, a.length).equals(Buffer.from(b.buffer, b.byteOffset, b.length));
+}
+
 async function mutateDocx(input: OneShotInput): Promise<unknown> {
   const s = parseSwitches(COMMAND, input.args, SWITCHES);
   const paragraph = s.int("--paragraph-index") ?? 0;
@@ -179,26 +197,36 @@ async function mutateDocx(input: OneShotInput): Promise<unknown> {
     normalization_detail: "",
     original_paragraph_text: "",
   });
-  let command: Rec | null;
+  let planned: Rec | Rec[] | null;
   try {
-    command = operation.command(session);
+    planned = operation.command(session);
   } catch (e) {
     return reply(refusalKind(e), false, (e as Error).message);
   }
-  if (command === null) return reply("no-change", false, "the document already is so");
-  const h = session.historyRecord();
-  const head = { request_id: `mutate-docx-${process.pid}`, document_id: h.document_id, session_id: h.session_id, view_id: "canvas-primary", expected_revision: h.transaction_order, expected_selection_revision: h.selection_revision };
+  if (planned === null) return reply("no-change", false, "the document already is so");
   const before = session.modelHash();
-  try {
-    const answer = (await sessionCommand("apply-text-transaction")!.run(session, { request: { ...head, command } })) as Rec;
-    const error = answer?.ok === false ? (answer.error as Rec | undefined) : undefined;
-    if (error) return reply(refusalKind({ code: error.code, message: `${error.message ?? error.reason ?? ""}` }), false, `${error.message ?? error.reason ?? "refused"}`);
-  } catch (e) {
-    if (!(e instanceof CommandError)) throw e;
-    return reply(refusalKind(e), false, e.message);
+  for (const [k, command] of (Array.isArray(planned) ? planned : [planned]).entries()) {
+    if (s.flag("--track-revisions")) {
+      const author = s.string("--revision-author")?.trim();
+      if (author) command.author = author;
+      const utc = s.string("--revision-date-utc");
+      if (utc) command.date = utc;
+    }
+    const h = session.historyRecord();
+    const head = { request_id: `mutate-docx-${process.pid}-${k}`, document_id: h.document_id, session_id: h.session_id, view_id: "canvas-primary", expected_revision: h.transaction_order, expected_selection_revision: h.selection_revision };
+    try {
+      const answer = (await sessionCommand("apply-text-transaction")!.run(session, { request: { ...head, command } })) as Rec;
+      const error = answer?.ok === false ? (answer.error as Rec | undefined) : undefined;
+      if (error) return reply(refusalKind({ code: error.code, message: `${error.message ?? error.reason ?? ""}` }), false, `${error.message ?? error.reason ?? "refused"}`);
+    } catch (e) {
+      if (!(e instanceof CommandError)) throw e;
+      return reply(refusalKind(e), false, e.message);
+    }
   }
-  if (session.modelHash() === before) return reply("no-change", false, "the edit left the document as it was");
   const written = session.bytes();
+  // The projection does not carry every property (a paragraph's line numbering), so an unchanged
+  // hash counts as no change only when the package is the same too.
+  if (session.modelHash() === before && sameBytes(written, bytes)) return reply("no-change", false, "the edit left the document as it was");
   try {
     openDocx(written);
   } catch (e) {

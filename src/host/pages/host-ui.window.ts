@@ -107,6 +107,8 @@ function showMenu(menu: MenuData, items: MenuItemData[], x: number, y: number, o
     const row = el("div", { className: "item" + (off ? " off" : "") });
     row.dataset.id = item.id;
     row.setAttribute("role", "menuitem");
+    if (off) row.setAttribute("aria-disabled", "true");
+    if (off && item.reason) row.title = item.reason;
     if (item.checked) row.append(el("span", { className: "chk" }, "✓"));
     row.append(el("span", {}, item.label ?? ""), el("span", { className: "acc" }, item.type === "submenu" || item.submenu ? "›" : item.accelerator ? acceleratorLabel(item.accelerator) : ""));
     row.addEventListener("mouseenter", () => {
@@ -120,7 +122,8 @@ function showMenu(menu: MenuData, items: MenuItemData[], x: number, y: number, o
     });
     row.addEventListener("click", (e) => {
       e.stopPropagation();
-      if (off || item.submenu) return;
+      // A disabled item with a reason is told to the main process, which says the reason.
+      if ((off && !item.reason) || item.submenu) return;
       ch.notify(channels.hostMenuClick.name, menu.key, item.id);
       openMenu?.close(true);
     });

@@ -180,6 +180,10 @@ export async function mountPrintSheets({ pages, head }: PagesForPrint, picturesW
   const paintOne = (i: number) => {
     try {
       paintPageAsPrinted(pages[i]!, canvases[i]!, 100, undefined, head);
+      // A canvas of a fractional CSS size (an A4 page is 793.733 px wide) is printed scaled down by
+      // a sixty-fourth: at whole pixels (its sheet clips the fraction) it prints at the core's places.
+      canvases[i]!.style.width = `${Math.ceil(sizes[i]!.width)}px`;
+      canvases[i]!.style.height = `${Math.ceil(sizes[i]!.height)}px`;
     } catch {
       // A page that fails to paint is a blank sheet, as in the page stack.
     }

@@ -259,6 +259,8 @@ function createDriver(p: { bridge: ShellBridge; render(): void; controller: Edit
     createId,
     now: () => performance.now(),
     showStatus: (text) => showStatus(text, render),
+    // The reopened copy of a written-copy command has no undo of its own: the main process reopens the copy before it.
+    historyEmpty: (type) => void bridge.request(type === "undo" ? "undoWrittenCopy" : "redoWrittenCopy").catch(() => undefined),
     sendEdit: async (request) => {
       declarePatchFrames();
       const reply = await bridge.request("saveBoundedLiveTextDraft", request);

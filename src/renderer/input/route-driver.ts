@@ -942,8 +942,10 @@ export class NativeInputRouteDriver {
     const ledger = this.ports.ledger();
     if (!reply.applied || !reply.terminal) {
       // Nothing changed (Backspace at the story's start, a copy): the reservation closes with no step.
-      if (job.kind === "history") route.cancelHistory(job.requestId);
-      else route.cancelPreAcceptanceEditRefusal(job.requestId, reservation.expectedDocumentRevision, reservation.expectedSelectionRevision);
+      if (job.kind === "history") {
+        route.cancelHistory(job.requestId);
+        this.ports.historyEmpty?.(job.intent.type);
+      } else route.cancelPreAcceptanceEditRefusal(job.requestId, reservation.expectedDocumentRevision, reservation.expectedSelectionRevision);
       this.#settleLedger(ledger, job, null);
       this.ports.adoptReply(reply);
       this.#clearBusy();

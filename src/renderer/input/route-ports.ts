@@ -44,6 +44,8 @@ export interface LiveRoutePorts {
   /** Whether the window has not yet installed the frame of this revision of its document's session. */
   frameBehind?(revision: number): boolean;
   showStatus(text: string): void;
+  /** The session had nothing to undo or redo: the step of a written copy (which started this session) may answer instead. */
+  historyEmpty?(type: "undo" | "redo"): void;
   /** Whether a deletion at the selection can change nothing (the story's first or last edge). */
   deletionChangesNothing(direction: "backward" | "forward"): boolean;
   ledger(): EditorInputAdmissionLedger | null;

@@ -2,12 +2,13 @@
 // away keeps the input at the head to go again once the connection or a new session is back; a
 // stale revision sends every waiting request again against the revisions the core reports; an
 // undo or redo with nothing to take back only says so; any other refusal drops that one input,
-// settles its ledger entries and shows "Правка не принята: …". Nothing is dropped silently, and
-// nothing still kept is called refused.
+// settles its ledger entries and shows "Правка не принята: …" (a refused caret place, which is no
+// edit, shows nothing). No edit is dropped silently, and nothing still kept is called refused.
 import { refusedTerminal } from "./intents.js";
+import { CommandDeadlinePassed } from "./command-deadline.js";
 import type { EasyEditProductRouteController } from "./intent-queue.js";
 import {
-  canonicalHistoryRefusalIsNonMutatingNoop, easyEditRefusalDisposition, refusalIsSessionGone, refusalIsStaleRevision,
+  canonicalHistoryRefusalIsEmptyHistory, canonicalHistoryRefusalIsNonMutatingNoop, easyEditRefusalDisposition, refusalIsSessionGone, refusalIsStaleRevision,
   refusalIsTransport, refusalStatusText, supersededOwnerRevisionTarget,
 } from "./refusals.js";
 import { operationOf, type Job } from "./head-dispatch.js";
@@ -47,6 +48,7 @@ export function handleRefusedRequest(host: RefusalHost, route: EasyEditProductRo
     host.jobs().shift();
     route.cancelHistory(job.requestId);
     host.ports.showStatus(refusalStatusText(error));
+    if (canonicalHistoryRefusalIsEmptyHistory(error)) host.ports.historyEmpty?.(job.intent.type);
     return;
   }
   dropRequest(host, route, job, error, withdrawable);
@@ -56,7 +58,10 @@ export function handleRefusedRequest(host: RefusalHost, route: EasyEditProductRo
 export function dropRequest(host: RefusalHost, route: EasyEditProductRouteController, job: Job, error: unknown, withdrawable = true): void {
   const at = host.jobs().indexOf(job);
   if (at >= 0) host.jobs().splice(at, 1);
-  host.ports.showStatus(refusalStatusText(error));
+  // A caret place the core did not take is no edit refused: the edits around it went in, and a
+  // status saying "the edit was not made" would be false (the next edit says so if it is refused).
+  // A core that did not answer at all is told still: the edits behind wait on it.
+  if (job.kind !== "selection" || error instanceof CommandDeadlinePassed) host.ports.showStatus(refusalStatusText(error));
   const ledger = host.ports.ledger();
   if ((job.kind === "edit" || job.kind === "persistent") && ledger) {
     for (const id of job.inputIds) if (ledger.hasPendingRequest(id)) ledger.settle(refusedTerminal(id, "refused"));

@@ -37,6 +37,8 @@ export interface StackRenderOptions {
   showFormattingMarks?: boolean;
   /** A ruler drag being previewed on the active page, or none. */
   rulerDragPreview?: RulerDragPreview | null;
+  /** The pages are shown on dark paper (the dark page colour mode). */
+  darkPages?: boolean;
   /**
    * A placeholder of a page came into view, or within a few screens of it: `side` says where it stands
    * (1 below the view, -1 above, 0 in it), so its window can be asked ahead of the scroll.
@@ -152,7 +154,7 @@ function isPlaceholderCard(card: Element | undefined): boolean {
  * painted page would be painted again for a keystroke that changed one.
  */
 export function ключРастраСтраницы(options: StackRenderOptions, print: Rec, page: PrintPage): string {
-  return [options.documentPath, `${page.page_index}:${page.scene_fingerprint}`, options.zoomPercent, options.devicePixelRatio, options.fontRevision, draftPaintKey(page.page_index), spillPaintKey(spillOnto(options, print, page.page_index)), options.showFormattingMarks === true ? `marks:${pageBreakMarkerLabel()}` : "", page.page_index === options.activePageIndex ? rulerDragPreviewKey(options.rulerDragPreview) : "", headerFooterEditing() ? "header-footer-editing" : "", commentBodyScrollPaintKey(options.documentPath, page.page_index), commentDraftRoomPaintKey(options.documentPath, page.page_index), liveSpellingPaintKey()].join("\n");
+  return [options.documentPath, `${page.page_index}:${page.scene_fingerprint}`, options.zoomPercent, options.devicePixelRatio, options.fontRevision, draftPaintKey(page.page_index), spillPaintKey(spillOnto(options, print, page.page_index)), options.showFormattingMarks === true ? `marks:${pageBreakMarkerLabel()}` : "", options.darkPages === true ? "dark" : "", page.page_index === options.activePageIndex ? rulerDragPreviewKey(options.rulerDragPreview) : "", headerFooterEditing() ? "header-footer-editing" : "", commentBodyScrollPaintKey(options.documentPath, page.page_index), commentDraftRoomPaintKey(options.documentPath, page.page_index), liveSpellingPaintKey()].join("\n");
 }
 
 /** The rows a draft on the page before pushed onto this page, or null. */
@@ -581,6 +583,7 @@ export function renderDocumentCanvasPageStack(options: StackRenderOptions): numb
     showFormattingMarks: options.showFormattingMarks === true,
     rulerDragPreview: options.rulerDragPreview ?? null,
     activePageIndex: options.activePageIndex,
+    pageMaterial: options.darkPages === true ? "dark" : "light",
   });
   const structureKey = [options.documentPath, pages.length, pages.map((p) => p.page_index).join(","), options.zoomPercent].join("|");
   const rebuilt = structureKey !== s.structureKey;

@@ -21,6 +21,7 @@ export interface StackPaintContext {
   /** A ruler drag being previewed, painted on the active page only. */
   rulerDragPreview: RulerDragPreview | null;
   activePageIndex: number;
+  pageMaterial: "light" | "dark";
 }
 
 /** The page-break marker's label in the window's language. */
@@ -43,6 +44,7 @@ export function setStackPaintContext(c: StackPaintContext): void {
     fontRevision: c.fontRevision,
     overlay: { showFormattingMarks: c.showFormattingMarks },
     pageBreakMarkerLabel: pageBreakMarkerLabel(),
+    pageMaterial: c.pageMaterial,
     presentationMode: "print",
     singlePageReference: false,
     surfaceMode: "default",

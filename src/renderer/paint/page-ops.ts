@@ -40,6 +40,8 @@ export interface PageOpsEnv extends BoxSelectionState {
   chartFor: (op: DrawOp) => ChartRecord | null;
   /** A ruler drag being previewed, or none. */
   rulerDragPreview?: RulerDragPreview | null;
+  /** The page is shown on dark paper, with the document's page colour. */
+  darkPage?: { pageColour: unknown } | null;
 }
 
 export interface PageOpsResult {
@@ -115,7 +117,7 @@ function paintTextOp(ctx: CanvasRenderingContext2D, op: DrawOp, pass: OpPass): O
   const preview = rulerDragPreviewDeltaForLine(env.rulerDragPreview, op.source_line_location, 1);
   const down = preview.active ? rulerDragPreviewVerticalDelta(env.rulerDragPreview, 1) : 0;
   if (down !== 0) ctx.translate(0, down);
-  const piece = paintTextLineOp(ctx, pass.page, op, pass.facts, { fontRevision: env.fontRevision, caretSlotOffset: pass.offsets.get(op) ?? 0, originDeltaXPx: preview.xDeltaPx, fontSizeScale: 1, effect: pass.facts.effects.get(op.draw_index) ?? null, joins: pass.facts.joins.get(op.draw_index) ?? null, onEffectPainted: pass.onEffectPainted, selection: env.selection }, pass.result.marks);
+  const piece = paintTextLineOp(ctx, pass.page, op, pass.facts, { fontRevision: env.fontRevision, caretSlotOffset: pass.offsets.get(op) ?? 0, originDeltaXPx: preview.xDeltaPx, fontSizeScale: 1, effect: pass.facts.effects.get(op.draw_index) ?? null, joins: pass.facts.joins.get(op.draw_index) ?? null, onEffectPainted: pass.onEffectPainted, selection: env.selection, darkPage: env.darkPage ? { pageOps: pass.page.draw_ops, pageColour: env.darkPage.pageColour } : null }, pass.result.marks);
   if (down !== 0) ctx.translate(0, -down);
   return piece ? { boxes: [piece.hitBox], run: piece.run } : { boxes: [], run: null };
 }

@@ -52,6 +52,8 @@ export interface PagePaintContext {
   rulerDragPreview: RulerDragPreview | null;
   /** The page-break marker's label in the window's language (the authored text when none is given). */
   pageBreakMarkerLabel: string | null;
+  /** The paper the page is shown on: "dark" in the dark page colour mode (its text made legible on it). */
+  pageMaterial: "light" | "dark";
 }
 
 function defaultPlatform(): string {
@@ -88,6 +90,7 @@ function initialContext(): PagePaintContext {
     referenceFinish: false,
     rulerDragPreview: null,
     pageBreakMarkerLabel: null,
+    pageMaterial: "light",
   };
 }
 

@@ -33,6 +33,7 @@ import { drawSemanticPageBreakFormattingMark, syncFormattingMarksCanvasDataset }
 import type { PageFragment } from "../scene/page-breaks.js";
 import { sceneFallbackFamiliesFromFontFaces, sceneFamilyFallbacksFromFontFaces, sceneStandInsFromFontFaces, setSceneFallbackFontFamilies, setSceneStandInFamilies } from "./fonts.js";
 import { hitBoxesJson, textSurfaceJson } from "./surface-json.js";
+import { DARK_PAGE_PAPER } from "../scene/page-colour-rules.js";
 
 export { resolvePageCanvasLayout, roundTraceNumber };
 export { canvasDatasetJsonRevision, flushDeferredCanvasDatasetJsonWrites, onCanvasDatasetForgotten, parsedCanvasDatasetJson } from "./canvas-dataset.js";
@@ -214,8 +215,9 @@ function rowsWithin(rows: readonly Band[], bands: readonly Band[]): boolean {
 }
 
 /** The page's ground: the review rail's grey beside the page, the page in the document's page colour or white. */
-function paintGround(ctx: CanvasRenderingContext2D, canvas: HTMLCanvasElement, layout: PageCanvasLayout, ratio: number, pageColour: string | undefined): void {
-  const paper = pageColour && /^[0-9A-Fa-f]{6}$/.test(pageColour) ? `#${pageColour}` : "#ffffff";
+function paintGround(ctx: CanvasRenderingContext2D, canvas: HTMLCanvasElement, layout: PageCanvasLayout, ratio: number, pageColour: string | undefined, material: "light" | "dark"): void {
+  // The dark mode applies only to a white page (an authored page colour keeps it light).
+  const paper = material === "dark" ? DARK_PAGE_PAPER : pageColour && /^[0-9A-Fa-f]{6}$/.test(pageColour) ? `#${pageColour}` : "#ffffff";
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.fillStyle = layout.reviewRailWidthPx > 0 ? REVIEW_RAIL_FILL : paper;
   ctx.fillRect(0, 0, canvas.width, canvas.height);
@@ -238,6 +240,7 @@ function pageOpsEnv(page: PrintPage, canvas: HTMLCanvasElement, context: PagePai
     hiddenReviewAuthors: context.hiddenReviewAuthors,
     rulerDragPreview: context.rulerDragPreview,
     incomingDraftRows: context.incomingDraftRows,
+    darkPage: context.pageMaterial === "dark" ? { pageColour: context.sceneHead?.page_color_rgb ?? null } : null,
     textOverrides: canvasTextOverridesWithAllCapsDisplay([...context.textOverrides], (context.document as { model?: unknown } | null)?.model, context.documentPath),
     picture: {
       rasters: context.sceneHead,
@@ -300,7 +303,7 @@ function beginRun(run: PaintRun): { cursor: PageOpsCursor; finish(): RunOutcome 
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     clipToDeviceRows(ctx, deviceRows(plan.bands, layout.scale * ratio, canvas.height), canvas.width);
   }
-  paintGround(ctx, canvas, layout, ratio, context.sceneHead?.page_color_rgb);
+  paintGround(ctx, canvas, layout, ratio, context.sceneHead?.page_color_rgb, context.pageMaterial);
   const cursor = startPageOps(ctx, page, env, listed, plan ? (at) => plan.kept[at] ?? null : undefined);
   return { cursor, finish: () => finishRun(run, listed, plan, memo, effected, extraOf, cursor.result) };
 }

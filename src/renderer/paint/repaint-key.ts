@@ -61,6 +61,7 @@ export function repaintKey(input: RepaintKeyInput): string | null {
     headerFooterEditing() ? "header-footer" : "body",
     input.fallbackFamilies.join(","),
     c.hiddenReviewAuthors.join(","),
+    c.pageMaterial,
     input.pageIndex,
     selectionPaintKey(input.selection, c.overlay.showLineHighlight),
   ].join("\n");

@@ -16,6 +16,7 @@ import { drawnLeftToRight, holdsLeftToRightText, internationalTextVisualCaretXs 
 import { fillSmallCapsForDrawOp, paintCanonicalTextEffect, smallCapsCaretOffsets } from "./text-effects.js";
 import { canvasGradient } from "./gradient-fill.js";
 import { shapedWithNeighbours } from "../../shell-contract/cursive-joining.js";
+import { documentPageTextFill, documentPageTextHasAuthoredBackground } from "../scene/page-colour-rules.js";
 
 /** What a text piece painter needs of the page paint besides the operation. */
 export interface TextPaintEnv {
@@ -33,6 +34,8 @@ export interface TextPaintEnv {
   selection?: CanvasSelection | null;
   /** Whether the piece's letters join the pieces beside it (a word split over runs). */
   joins?: { before: boolean; after: boolean } | null;
+  /** On dark paper: the page's operations (an authored background under a piece keeps its colour). */
+  darkPage?: { pageOps: readonly DrawOp[]; pageColour: unknown } | null;
 }
 
 /** The fill of selected text. */
@@ -119,7 +122,9 @@ export function drawTextOp(ctx: CanvasRenderingContext2D, op: DrawOp, env: TextP
   // text's own units, divided by the letters' scale.
   const spacing = letterSpacingPx(op) / characterScale(op);
   const scaleX = kvornD5InkBBoxScaleXForDrawOp(op) * characterScale(op);
-  const fill = screenTextFill(op.font_color_rgb);
+  const resolvedFill = screenTextFill(op.font_color_rgb);
+  // On dark paper an automatic or black run is drawn light, unless its author put a background under it.
+  const fill = env.darkPage ? documentPageTextFill("dark", op.font_color_rgb, resolvedFill, documentPageTextHasAuthoredBackground(op, env.darkPage.pageOps, env.darkPage.pageColour)) : resolvedFill;
   // The page painter saves the context around all of its text; a piece sets what it needs.
   const kerned = op.font_kerning === true;
   ctx.font = font;

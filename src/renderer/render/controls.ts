@@ -15,6 +15,9 @@ import { registerRibbonCommand } from "../ribbon/commands.js";
 import { registerRibbonActionState } from "../action-states/publish.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { captureZoomAnchor, editorV0StatusbarNavZoomActionState, type NavZoomActionId } from "../pages/navigation.js";
+import { firstEditableLine, zoomKeyAction } from "../scene/page-navigation-rules.js";
+import type { PrintPage } from "../../shell-contract/scene.js";
+import { replaceWindowSelection } from "../state/selection.js";
 import type { PageWindowRequester } from "../pages/page-windows.js";
 import { detectViewportPrimaryPageIndex, noteExactPageCount, noteExactPageCountRunning, pageCountDocumentKey, queuePrimaryPageScroll, resolvePageCount } from "../pages/viewport.js";
 import { userFacingErrorMessage } from "../state/adoption.js";
@@ -28,6 +31,7 @@ import { editorV0FitZoomPercent, multiplePagesGridLayout, sideToSideWheelDelta }
 import { ZOOM_MAX_PERCENT, ZOOM_MIN_PERCENT } from "../scene/page-geometry.js";
 import { noteScrollForCanvasDatasetWrites } from "../paint/canvas-dataset.js";
 import { dispatchWindowEvent, listenWindowEvent } from "../window-events.js";
+import { MENU_STATUS_PREFIX } from "../../shell-contract/menu-status.js";
 
 export interface ControlPorts {
   bridge: ShellBridge;
@@ -53,11 +57,20 @@ function persist(): void {
   persistUiSession(state);
 }
 
+/** The last refusal of a page or zoom button, while it may still stand in the status line. */
+let navRefusalShown: string | null = null;
+
 function navZoom(actionId: NavZoomActionId, ports: ControlPorts): void {
   const doc = currentDocument();
   const primary = effectivePrimaryPageIndex(doc);
   const action = editorV0StatusbarNavZoomActionState(actionId, { hasDocument: doc !== null, busy: state.busy, pageIndex: primary, pageCount: resolvePageCount(currentPrint()).count, zoomPercent: state.zoomPercent });
-  if (!action.ready) return status(action.userStatus, ports);
+  if (!action.ready) {
+    navRefusalShown = action.userStatus;
+    return status(action.userStatus, ports);
+  }
+  // A refusal about where the view stood (at the largest zoom, on the last page) is no longer true.
+  if (navRefusalShown !== null && state.liveEditStatus === navRefusalShown) state.liveEditStatus = "";
+  navRefusalShown = null;
   if (action.targetZoomPercent !== undefined) {
     holdZoomAnchor(captureZoomAnchor());
     state.zoomPercent = action.targetZoomPercent;
@@ -69,10 +82,20 @@ function navZoom(actionId: NavZoomActionId, ports: ControlPorts): void {
     return renderTypingWithinFrame({ force: true });
   }
   const target = (action.targetPageNumber ?? 1) - 1;
-  state.selection = { pageIndex: target, lineLocation: null, documentPath: currentDocumentPath() };
+  // The caret goes to the start of the page's first line, so the keys go on from there.
+  const pages = (currentPrint()?.pages ?? []) as PrintPage[];
+  const lineLocation = firstEditableLine(pages.find((p) => p?.page_index === target));
+  const caret = lineLocation ? { caretSlotIndex: 0, selectionStartSlotIndex: 0, selectionEndSlotIndex: 0 } : {};
+  replaceWindowSelection({ pageIndex: target, lineLocation, documentPath: currentDocumentPath(), ...caret }, "command");
+  if (lineLocation) focusDocumentInput();
   state.viewportPageIndex = target;
   queuePrimaryPageScroll(target, "auto", (i, reason) => ports.pageWindows.request(i, reason));
   ports.render();
+}
+
+/** The keys go to the document (again), as after a click in it. */
+function focusDocumentInput(): void {
+  requestAnimationFrame(() => (document.getElementById("international-text-ime-proxy") ?? document.getElementById("document-canvas-host"))?.focus({ preventScroll: true }));
 }
 
 function enterReadMode(ports: ControlPorts): void {
@@ -310,8 +333,7 @@ export function installWindowControls(ports: ControlPorts): void {
   on("document-open-advice-edit", () => {
     if (!state.readMode) return status(localizedOrAuthored("Правка этого документа пока недоступна.", "advice.notAvailable"), ports);
     exitReadMode(ports);
-    // The keys go to the document again, as after a click in it.
-    requestAnimationFrame(() => (document.getElementById("international-text-ime-proxy") ?? document.getElementById("document-canvas-host"))?.focus({ preventScroll: true }));
+    focusDocumentInput();
   });
   installPills(ports);
   on("shell-quick-access-save-button", () => ports.fileCommand?.("save"));
@@ -323,7 +345,9 @@ export function installWindowControls(ports: ControlPorts): void {
     if (e.key === "Escape" && state.readMode) exitReadMode(ports);
   });
   listenWindowEvent(window, "menuCommand", (command) => {
-    const id = String(command ?? "").replace(/^view:/, "");
+    const text = String(command ?? "");
+    if (text.startsWith(MENU_STATUS_PREFIX)) return status(text.slice(MENU_STATUS_PREFIX.length), ports);
+    const id = text.replace(/^view:/, "");
     if ((VIEW_COMMAND_IDS as readonly string[]).includes(id)) runViewCommand(id, ports);
   });
   window.addEventListener("resize", () => ports.render());
@@ -335,4 +359,28 @@ export function installWindowControls(ports: ControlPorts): void {
     (e.currentTarget as HTMLElement).scrollLeft += delta;
   }, { passive: false });
   installScrollFollow(ports);
+  installZoomKeys(ports);
+}
+
+/**
+ * Ctrl+wheel and Ctrl with plus, minus or 0 zoom the pages through the window's own zoom, never
+ * the browser's view of the whole window (which would scale the bars and outlive the run). A
+ * zoom already at its bound says nothing here: the wheel goes on turning past it.
+ */
+function installZoomKeys(ports: ControlPorts): void {
+  const zoom = (actionId: NavZoomActionId) => {
+    const action = editorV0StatusbarNavZoomActionState(actionId, { hasDocument: currentDocument() !== null, busy: state.busy, pageIndex: 0, pageCount: 1, zoomPercent: state.zoomPercent });
+    if (action.ready) navZoom(actionId, ports);
+  };
+  window.addEventListener("wheel", (e) => {
+    if (!e.ctrlKey && !e.metaKey) return;
+    e.preventDefault();
+    if (e.deltaY !== 0) zoom(e.deltaY < 0 ? "zoom-in" : "zoom-out");
+  }, { passive: false });
+  window.addEventListener("keydown", (e) => {
+    const actionId = e.defaultPrevented ? null : zoomKeyAction(e);
+    if (!actionId) return;
+    e.preventDefault();
+    zoom(actionId);
+  });
 }

@@ -185,6 +185,7 @@ function showPrint(doc: Rec, host: HTMLElement, ports: WorkspacePorts): number |
     fontRevision: appState.runtimeFontFacesSettledRevision,
     showFormattingMarks: state.showFormattingMarks,
     rulerDragPreview: currentRulerDragPreview(),
+    darkPages: pageColourApplies(),
     onPlaceholderVisible: ports.onPlaceholderVisible,
     onPaintFailure: (pageIndex, error) => ports.reportFailure(`paint-page-${pageIndex}`, error),
     onPaintsDeferred: ports.paintMoreNextFrame,

@@ -7,6 +7,8 @@ export const DOCUMENT_PAGE_COLOR_MODE_KEY = "drovik.document-page-color-mode.v1"
 export const DOCUMENT_PAGE_COLOR_MODE_SCHEMA = "drovik.document-page-color-mode.v1";
 export const DOCUMENT_PAGE_COLOR_VIEW_MODES = ["print-layout", "web-layout", "draft"] as const;
 export const DARK_PAGE_TEXT_FILL = "#e8eaed";
+/** The paper of a page shown dark (the web and draft views show the same). */
+export const DARK_PAGE_PAPER = "#202124";
 
 export interface ModeStorage {
   getItem(key: string): string | null;

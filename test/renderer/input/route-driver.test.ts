@@ -15,7 +15,7 @@ import { CUT_NOT_COPIED_STATUS } from "../../../src/renderer/input/cut-turn.js";
 
 type Rec = Record<string, any>;
 
-function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => string | null; nothing?: (r: LiveBoundedTextMutationRequest) => boolean; hangFirst?: boolean; deadlineMs?: number; corrects?: boolean; adoptions?: string[]; caretFollows?: boolean; adoptionThrows?: boolean; selectionAfter?: DocumentRange; copyForCut?: (range: DocumentRange) => Promise<boolean>; windowRevision?: { value: number }; windowFocus?: DocumentPosition; refusedInWindow?: string; onAdopt?: () => void; sceneOwed?: { value: boolean }; selectionTakesMs?: number; framesInstalled?: { value: number }; inOrder?: boolean; refuseSelection?: string; events?: string[]; receiptSkipsRevision?: boolean; deletes?: boolean; loseFirstReply?: boolean; breakCorrections?: string[]; spaceFollowUps?: boolean[]; windowAnchor?: { value: DocumentPosition | null }; queued?: string[]; shown?: { path: string; documentId: string; sessionId: string }; plainEnters?: { value: boolean } } = {}) {
+function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => string | null; nothing?: (r: LiveBoundedTextMutationRequest) => boolean; hangFirst?: boolean; deadlineMs?: number; corrects?: boolean; adoptions?: string[]; caretFollows?: boolean; adoptionThrows?: boolean; selectionAfter?: DocumentRange; copyForCut?: (range: DocumentRange) => Promise<boolean>; windowRevision?: { value: number }; windowFocus?: DocumentPosition; refusedInWindow?: string; onAdopt?: () => void; sceneOwed?: { value: boolean }; selectionTakesMs?: number; framesInstalled?: { value: number }; inOrder?: boolean; refuseSelection?: string; events?: string[]; receiptSkipsRevision?: boolean; deletes?: boolean; loseFirstReply?: boolean; breakCorrections?: string[]; spaceFollowUps?: boolean[]; windowAnchor?: { value: DocumentPosition | null }; queued?: string[]; shown?: { path: string; documentId: string; sessionId: string }; plainEnters?: { value: boolean }; historyEmpty?: string[] } = {}) {
   const core = { rev: 3, sel: 5, text: "" };
   const sent: LiveBoundedTextMutationRequest[] = [];
   const sentSelections: DocumentRange[] = [];
@@ -108,6 +108,7 @@ function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => stri
     ...(options.sceneOwed ? { coAuthorSceneOwed: () => options.sceneOwed!.value } : {}),
     ...(options.framesInstalled ? { frameBehind: (revision: number) => options.framesInstalled!.value < revision } : {}),
     ...(options.plainEnters ? { enterSplitsPlainParagraph: () => options.plainEnters!.value } : {}),
+    ...(options.historyEmpty ? { historyEmpty: (type: string) => void options.historyEmpty!.push(type) } : {}),
     ...(options.refusedInWindow ? { refusalOf: () => options.refusedInWindow! } : {}),
     ...(options.corrects ? { followUpOf: (intent: InputIntent) => (intent.text === " " ? () => null : null) } : {}),
     // Each typed space's follow-up notes whether the space before the caret was the key typed just before it.
@@ -851,7 +852,8 @@ test("the key typed right after a click goes without waiting for the click's rec
       assert.deepEqual(s.statuses.filter((t) => t !== ""), [], c.name);
     } else {
       assert.equal(s.sent.length, 2, `${c.name}: refused behind the caret, then sent again`);
-      assert.ok(s.statuses.some((t) => t.startsWith("Правка не принята")), c.name);
+      // The letter went in: nothing may say an edit was not made.
+      assert.deepEqual(s.statuses.filter((t) => t.startsWith("Правка не принята")), [], c.name);
     }
   }
 });
@@ -1190,3 +1192,21 @@ test("a key whose session went away waits for the one that takes its place: the 
   assert.equal(s.ledger.pendingCount, 0);
   assert.deepEqual(s.statuses, [SESSION_RESTARTING_STATUS, ""]);
 });
+
+// An undo or redo the session has nothing for (the document was just reopened from a written
+// copy) is handed on, so the written copy's own step can answer; one the session took is not.
+const EMPTY_HISTORY: { name: string; step: "undo" | "redo"; refuse?: string; nothing?: boolean; handedOn: string[] }[] = [
+  { name: "refused as nothing to undo", step: "undo", refuse: "nothing to undo in this session", handedOn: ["undo"] },
+  { name: "answered unapplied", step: "redo", nothing: true, handedOn: ["redo"] },
+  { name: "taken by the session", step: "undo", handedOn: [] },
+  { name: "refused for another reason", step: "undo", refuse: "command rejected before acceptance (DocumentNotEditable): document-not-editable", handedOn: [] },
+];
+for (const c of EMPTY_HISTORY) {
+  test(`${c.step === "undo" ? "an" : "a"} ${c.step} ${c.name} is handed to the written copy's history: ${c.handedOn.length > 0}`, async () => {
+    const historyEmpty: string[] = [];
+    const s = standIn({ historyEmpty, ...(c.refuse ? { refuse: () => c.refuse! } : {}), ...(c.nothing ? { nothing: () => true } : {}) });
+    s.driver.history(c.step);
+    await s.idle();
+    assert.deepEqual(historyEmpty, c.handedOn);
+  });
+}

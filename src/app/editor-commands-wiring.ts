@@ -1,0 +1,61 @@
+// The written-copy commands wired to the running application: the chain's staging root in the
+// user-data folder, the live session's projection as the input while it holds unsaved edits,
+// the real core with its time limit, the open route's command-output reopen, the protected-view
+// grants, the core's protection report and the revision author.
+import * as fs from "node:fs";
+import * as nodePath from "node:path";
+import { randomUUID } from "node:crypto";
+import { resolveDrovikCliCommand, runDrovikCliJson } from "../core-bridge/cli-runner.js";
+import { savePersistentRecoverySnapshot } from "../core-bridge/session-history.js";
+import { currentRevisionAuthorName } from "../co-editing/revision-author-name.js";
+import type { HostDocumentWindow } from "../documents/host-adapter.js";
+import type { DocxOpenRoute } from "../documents/open-route.js";
+import { protectedViewEditingGranted } from "../documents/protected-view-grants.js";
+import { coreCommands } from "../shell-contract/core-commands.js";
+import { mainState, runFacts } from "../startup/main-state.js";
+import { editorV0UserSavedCopyPaths } from "../startup/menus.js";
+import type { EditorCommandPorts } from "../editor-commands/layout-copy.js";
+import { protectionStateFromInspection } from "../editor-commands/mutation-decision.js";
+import { editorV0ChainStagingRoot } from "../editor-commands/staging.js";
+import { WrittenCopyHistory } from "../editor-commands/written-copy-history.js";
+import { registerEditorCommandRequests } from "../window-requests/editor-commands.js";
+import type { DocumentWindows } from "./window-wiring.js";
+
+export interface EditorCommandWiringPorts {
+  repoRoot: string;
+  userDataDir: string;
+  windows: DocumentWindows;
+  route: DocxOpenRoute<HostDocumentWindow>;
+}
+
+const currentPath = (): string | null => {
+  const p = mainState.currentDocument?.path;
+  return typeof p === "string" && p !== "" ? p : null;
+};
+
+export function wireEditorCommands(p: EditorCommandWiringPorts): EditorCommandPorts {
+  const stagingRoot = editorV0ChainStagingRoot(p.userDataDir);
+  const ports: EditorCommandPorts = {
+    frame: {
+      currentDocumentPath: currentPath,
+      stagingRoot,
+      scripted: () => (runFacts()?.smokeMode ?? "none") !== "none",
+      // A session with unsaved edits writes what the user sees; a clean one leaves the file as the input.
+      projectLiveEdits: async (target) => (await savePersistentRecoverySnapshot(target, `written-copy-${randomUUID()}`, { skipIfClean: true }).catch(() => null)) !== null && fs.existsSync(target),
+      core: { resolveCommand: (input) => resolveDrovikCliCommand(input), cwd: p.repoRoot },
+      reopen: (path, options) => p.route.openDocxIntoShell(path, options),
+      chainInputPath: () => (typeof mainState.liveBoundedTextChainInputPath === "string" ? mainState.liveBoundedTextChainInputPath : null),
+      savedCopyPaths: editorV0UserSavedCopyPaths,
+      history: new WrittenCopyHistory(stagingRoot, nodePath, (step) => fs.rmSync(nodePath.dirname(step.before), { recursive: true, force: true })),
+    },
+    guards: {
+      currentDocumentPath: currentPath,
+      documentTrustSnapshot: () => ({ state: mainState.documentTrustState === "protected-view" ? "protected-view" : "normal" }),
+      protectedViewEditingGranted,
+      protectionState: async (path) => protectionStateFromInspection(await runDrovikCliJson({ command: coreCommands.inspectProtection.name, docxPath: path })),
+      revisionAuthorName: () => currentRevisionAuthorName(p.userDataDir),
+    },
+  };
+  registerEditorCommandRequests({ registerDocumentScoped: (channel, listener) => p.windows.runtimes.registerDocumentScopedIpcHandle(channel, listener) }, ports);
+  return ports;
+}

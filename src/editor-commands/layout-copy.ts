@@ -1,0 +1,31 @@
+// What the section layout commands share on the written-copy frame: the section layout guard at
+// their paragraph and the history kind of a layout change.
+import type { EditorV0CommandResult } from "../shell-contract/editor-commands.js";
+import { runWrittenCopyCommand, type WrittenCopyCommand, type WrittenCopyFramePorts } from "./frame.js";
+import { assertD36LayoutMutationAllowed, type MutationGuardPorts } from "./guards.js";
+
+export interface EditorCommandPorts {
+  frame: WrittenCopyFramePorts;
+  guards: MutationGuardPorts;
+}
+
+export type LayoutCopyCommand = Omit<WrittenCopyCommand, "guard" | "transitionKind" | "noDocumentSentence" | "requestedOutputPath" | "reopenAfterWrite"> & {
+  /** Thrown when no document is open (the request's "choose a place" sentence). */
+  sentence: string;
+  paragraphIndex: number;
+  /** The last paragraph the change reaches (the first when absent): the guard asks about the whole range. */
+  lastParagraphIndex?: number;
+  outputPath: string | null;
+  reopenAfterWrite: boolean;
+};
+
+export function runLayoutWrittenCopy(ports: EditorCommandPorts, command: LayoutCopyCommand): Promise<EditorV0CommandResult> {
+  const { sentence, paragraphIndex, lastParagraphIndex, outputPath, ...rest } = command;
+  return runWrittenCopyCommand(ports.frame, {
+    ...rest,
+    noDocumentSentence: sentence,
+    requestedOutputPath: outputPath,
+    guard: () => assertD36LayoutMutationAllowed(ports.guards, paragraphIndex, lastParagraphIndex ?? paragraphIndex),
+    transitionKind: "section-layout",
+  });
+}

@@ -1,0 +1,36 @@
+// The written-copy commands' requests: each handler runs behind the document-scoped gate (one
+// at a time, the sender's document current) and answers the command's reply or throws the
+// check's sentence. Undo and Redo of a written copy reopen the copy before or after it.
+import { channels } from "../shell-contract/channels.js";
+import type { WrittenCopyHistoryReply } from "../shell-contract/editor-commands.js";
+import type { EditorCommandPorts } from "../editor-commands/layout-copy.js";
+import { applyEditorV0ParagraphSortCommand, applyEditorV0SectionPageMarginsCommand } from "../editor-commands/replace-sort-margins.js";
+import { applyD36HyphenationWriteback, applyD36LineNumbersContinuousWriteback, applyD36SectionPresetVisibleWorkflow, applyEditorV0SectionPageSetupPreset } from "../editor-commands/page-layout-writebacks.js";
+import { channelEntries, type RequestChannels, type RequestHandlers } from "./common.js";
+
+const NOTHING: WrittenCopyHistoryReply = { done: false, documentPath: null, transitionKind: null };
+
+function historyStep(ports: EditorCommandPorts, direction: "undo" | "redo"): Promise<WrittenCopyHistoryReply> {
+  const open = ports.frame.currentDocumentPath();
+  if (open === null) return Promise.resolve(NOTHING);
+  const reopen = (path: string, kind: string) => ports.frame.reopen(path, { commandOutputReopen: true, canonicalHistoryTransitionKind: kind });
+  return direction === "undo" ? ports.frame.history.undoStep(open, reopen) : ports.frame.history.redoStep(open, reopen);
+}
+
+export function editorCommandHandlers(ports: EditorCommandPorts): RequestHandlers {
+  return {
+    [channels.applyEditorV0ParagraphSortCommand.name]: (_e, payload) => applyEditorV0ParagraphSortCommand(ports, payload),
+    [channels.applyEditorV0SectionPageMarginsCommand.name]: (_e, payload) => applyEditorV0SectionPageMarginsCommand(ports, payload),
+    [channels.applyEditorV0SectionPageSetupPreset.name]: (_e, payload) => applyEditorV0SectionPageSetupPreset(ports, payload),
+    [channels.applyD36HyphenationWriteback.name]: (_e, payload) => applyD36HyphenationWriteback(ports, payload),
+    [channels.applyD36LineNumbersContinuousWriteback.name]: (_e, payload) => applyD36LineNumbersContinuousWriteback(ports, payload),
+    [channels.applyD36SectionPresetVisibleWorkflow.name]: (_e, payload) => applyD36SectionPresetVisibleWorkflow(ports, payload),
+    [channels.undoWrittenCopy.name]: () => historyStep(ports, "undo"),
+    [channels.redoWrittenCopy.name]: () => historyStep(ports, "redo"),
+  };
+}
+
+/** Registers every written-copy request behind the document-scoped gate. */
+export function registerEditorCommandRequests(requests: Pick<RequestChannels, "registerDocumentScoped">, ports: EditorCommandPorts): void {
+  for (const [channel, listener] of channelEntries(editorCommandHandlers(ports))) requests.registerDocumentScoped(channel, listener);
+}
