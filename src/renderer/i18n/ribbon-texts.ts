@@ -101,8 +101,8 @@ const ROWS: Readonly<Record<string, Row>> = {
   "ribbon.style.heading8": ["Заголовок 8", "Heading 8", "العنوان 8", "Título 8", "Título 8"],
   "ribbon.style.heading9": ["Заголовок 9", "Heading 9", "العنوان 9", "Título 9", "Título 9"],
   "edit.styleApplied": ["Стиль «{name}» применён", "{name} style applied", "تم تطبيق النمط {name}", "Estilo {name} aplicado", "Estilo {name} aplicado"],
-  // A style card's sample: letters of the interface's own script, drawn in the style.
-  "ribbon.styleSample": ["АаБбВв", "AaBbCc", "أبجد هوز", "AaBbCc", "AaBbCc"],
+  // A style card's sample: letters of the interface language, drawn in the style.
+  "ribbon.styleSample": ["АаБбВв", "AaBbCc", "أبجد هوز", "AaÁáÑñ", "AaÃãÇç"],
   "ribbon.styleGalleryMore": ["Другие стили", "More styles", "أنماط أخرى", "Más estilos", "Mais estilos"],
   "ribbon.styleGalleryBack": ["К началу коллекции", "Back to the first styles", "العودة إلى الأنماط الأولى", "Volver a los primeros estilos", "Voltar aos primeiros estilos"],
   "paste.options": ["Параметры вставки", "Paste Options", "خيارات اللصق", "Opciones de pegado", "Opções de Colagem"],
