@@ -91,7 +91,7 @@ import { warmCommonPageCanvases } from "./paint/canvas-pool.js";
 import type { PrintPage } from "../shell-contract/scene.js";
 import { dispatchWindowEvent, listenWindowEvent } from "./window-events.js";
 import { installRibbonActionStates } from "./action-states/install.js";
-import { installRibbon, syncRibbon } from "./ribbon/install.js";
+import { buildHeldRibbonWhenIdle, installRibbon, syncRibbon } from "./ribbon/install.js";
 import { installDrawDesignTabs } from "./ribbon/draw-design-install.js";
 
 const bridge = pageBridge();
@@ -190,6 +190,7 @@ configureRenderLoop({
         },
         firstPagePainted: (path) => {
           document.documentElement.dataset.varnelFirstPagePaintedAt = String(Math.round(performance.now()));
+          buildHeldRibbonWhenIdle();
           bridge?.notice("documentRendered", path);
         },
       }, flags.pagePaintsOnly),

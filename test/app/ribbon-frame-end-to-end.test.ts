@@ -28,6 +28,8 @@ const shownTab = () => inPage<{ selected: string[]; shown: string[] }>(app, `({
 })`);
 
 test("the tab bar and the Home ribbon show, and every tab of the strip can be shown, its panel built once and kept", async () => {
+  // The start paints page 1 first; Home's panel follows in the first idle moment, with no click.
+  await inPage(app, until(`document.querySelector("[data-ribbon-panel='home']") !== null`));
   const start = await inPage<{ root: boolean; tabs: string[]; groups: string[]; labels: string[] }>(app, `({
     root: document.getElementById("app-root").classList.contains("shell--varnel-v2-home-ribbon"),
     tabs: [...document.querySelectorAll(".shell-tabbar__tabs .shell-tab")].filter((b) => !b.hidden).map((b) => b.dataset.ribbonTab),

@@ -136,10 +136,18 @@ export function noteRibbonCommandRan(): void {
 // ---------------------------------------------------------------------------
 // Once per pass.
 
+let recomputeRound = 0;
+
+/** Every value kept for the pass is worked out afresh at its next read (a probe's full sync). */
+export function forgetRibbonPassValues(): void {
+  recomputeRound += 1;
+}
+
 /** What a tab's states are read from: when none of these moved, the states are those of the last pass. */
 export function ribbonStateInputs(): readonly unknown[] {
   const doc = currentDocument();
   return [
+    recomputeRound,
     state.selection, doc, doc?.model, doc?.print, doc?.compose, state.bridge?.canonicalHistory, state.bridge?.documentSessionRevision,
     state.busy, state.readMode, state.inspectorMode, state.showFormattingMarks, getVisibleUiLocale(),
   ];

@@ -11,6 +11,7 @@ import { KeyTipsMode, tabKey, type KeyTipScope } from "./keytips.js";
 import { VarnelRovingListNavigation, type RovingListEvent } from "./roving-list.js";
 import { accessibleName, normalizedText, textEntryElement, visibleElement, visibleRibbonControls } from "./semantics.js";
 import "./keyboard.css";
+import { afterNextPaint } from "../render/after-paint.js";
 
 export interface KeyboardAssistivePort {
   /** Gives the keyboard to the document (the input proxy, else the canvas host). */
@@ -131,9 +132,11 @@ export class VarnelKeyboardAssistiveEditor {
       return;
     }
     this.syncQueued = true;
-    requestAnimationFrame(() => {
+    // After the frame the change shows in: the sync reads every control's box, and a key that
+    // reaches the strip or the ribbon before it runs syncs first (`stale`).
+    afterNextPaint(() => {
       this.syncQueued = false;
-      this.sync();
+      if (this.stale) this.sync();
       this.lastSyncMs = performance.now();
     });
   }

@@ -10,7 +10,7 @@ import { ribbonControl } from "./catalogue.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { state } from "../state/store.js";
 import { RIBBON_ID } from "./markup.js";
-import { createRibbonTabMotion, restoreRibbonCollapsed, ribbonTabClickRender, setRibbonCollapsed, showRibbonTab } from "./tabs.js";
+import { createRibbonTabMotion, releaseRibbonPanels, restoreRibbonCollapsed, ribbonTabClickRender, setRibbonCollapsed, showRibbonTab } from "./tabs.js";
 import { syncRibbon } from "./render.js";
 import { closeShellRibbonDropdown, shellRibbonDropdownConfigFor, shellRibbonDropdownIsCompact, toggleShellRibbonDropdown } from "./dropdown.js";
 
@@ -92,6 +92,8 @@ function tabClick(event: MouseEvent, ports: RibbonBindingPorts): void {
   const tab = event.target instanceof Element ? event.target.closest<HTMLElement>(".shell-tab[data-ribbon-tab]") : null;
   if (!tab || !tab.closest(".shell-tabbar__tabs") || tab.getAttribute("aria-haspopup") === "menu") return;
   const tabId = tab.dataset.ribbonTab!;
+  // A tab pressed while the start still holds the ribbon back (a KeyTip on Home among them) builds it now.
+  if (releaseRibbonPanels()) syncRibbon();
   const byKeytip = document.body.dataset[KEYTIP_TAB_MARK] === "true";
   if (tabId === state.activeRibbonTab) {
     // A KeyTip on the active tab only moves into the ribbon; it never folds it (a folded one it unfolds).

@@ -21,7 +21,10 @@ interface Measured {
 }
 
 const measured = new WeakMap<HTMLElement, Measured>();
-let lastFit = { panel: null as HTMLElement | null, width: -1, locale: "" };
+/** The width, language and font generation each panel was last fitted for. */
+const fittedFor = new WeakMap<HTMLElement, { width: number; locale: string; generation: number }>();
+/** The ribbon's width as its resize observer last saw it (read where layout is clean); 0 before or while folded. */
+let observedWidth = 0;
 /** Bumped when the fonts the labels are drawn in arrive: every width is measured again. */
 let generation = 0;
 
@@ -88,36 +91,52 @@ function measure(panel: HTMLElement, groups: HTMLElement[]): Measured {
   return next;
 }
 
+/** The user-timing name each fit that does its work is measured under (read by the benchmarks). */
+export const RIBBON_FIT_MEASURE = "varnel-ribbon-fit";
+
 /** Makes the shown panel's groups compact where they do not fit; does nothing when neither the panel nor the width changed. */
 export function fitRibbon(force = false): void {
+  const start = performance.now();
+  if (fitPanel(force)) performance.measure(RIBBON_FIT_MEASURE, { start, end: performance.now() });
+}
+
+/** Answers whether it measured or changed anything (false when the fit had nothing to do). */
+function fitPanel(force: boolean): boolean {
   const ribbon = document.getElementById(RIBBON_ID);
   const panel = ribbon?.querySelector<HTMLElement>(":scope > .shell-ribbon__panel:not([hidden])") ?? null;
   const tab = ribbonTab(state.activeRibbonTab);
-  if (!ribbon || !panel || !tab || state.ribbonCollapsed) return;
-  const width = ribbon.clientWidth;
+  if (!ribbon || !panel || !tab || state.ribbonCollapsed) return false;
+  // A switch back to a panel fitted for this width reads no layout: the observer keeps the width.
+  const width = observedWidth > 0 ? observedWidth : ribbon.clientWidth;
   const locale = getVisibleUiLocale();
-  if (!force && lastFit.panel === panel && lastFit.width === width && lastFit.locale === locale) return;
-  lastFit = { panel, width, locale };
+  const was = fittedFor.get(panel);
+  if (!force && was && was.width === width && was.locale === locale && was.generation === generation) return false;
+  fittedFor.set(panel, { width, locale, generation });
   ensureTriggers(panel, tab.groups);
   const groups = tab.groups.map((g) => panel.querySelector<HTMLElement>(`:scope > .shell-ribbon__group[data-ribbon-group="${CSS.escape(g.id)}"]`)).filter((g): g is HTMLElement => g !== null);
-  if (groups.length !== tab.groups.length) return;
+  if (groups.length !== tab.groups.length) return true;
   const { full, compact } = measure(panel, groups);
   const style = getComputedStyle(panel);
   const available = width - (Number.parseFloat(style.paddingLeft) || 0) - (Number.parseFloat(style.paddingRight) || 0);
   const chosen = groupsToCompact(groups.map((g) => full.get(g)!), compact, compactOrder(tab.groups), available);
   const changes = groups.some((g, i) => g.classList.contains(COMPACT_CLASS) !== chosen.has(i));
-  if (!changes) return;
+  if (!changes) return true;
   // A group changing shape while its nodes stand in the dropdown would lose them: the dropdown closes first.
   if (shellRibbonDropdownMenu()?.hidden === false) closeShellRibbonDropdown();
   groups.forEach((g, i) => g.classList.toggle(COMPACT_CLASS, chosen.has(i)));
   ribbon.dataset.ribbonCompactGroups = groups.filter((g) => g.classList.contains(COMPACT_CLASS)).map((g) => g.dataset.ribbonGroup).join(" ");
+  return true;
 }
 
 /** Refits when the ribbon's width changes (the window resized, a pane opened beside it). */
 export function installRibbonFit(): void {
   const ribbon = document.getElementById(RIBBON_ID);
   if (!ribbon || typeof ResizeObserver !== "function") return;
-  new ResizeObserver(() => fitRibbon()).observe(ribbon);
+  new ResizeObserver(() => {
+    // The observer runs after layout: the width read here costs no extra layout.
+    observedWidth = ribbon.clientWidth;
+    fitRibbon();
+  }).observe(ribbon);
   document.fonts?.addEventListener("loadingdone", () => {
     generation += 1;
     fitRibbon(true);

@@ -169,11 +169,16 @@ export function buildRibbonPanel(tab: RibbonTabEntry): HTMLElement {
   return panel;
 }
 
+/** The tab's panel when it was built already; null otherwise (nothing is built). */
+export function builtRibbonPanel(tabId: string): HTMLElement | null {
+  return document.getElementById(RIBBON_ID)?.querySelector<HTMLElement>(`:scope > .shell-ribbon__panel[data-ribbon-panel="${CSS.escape(tabId)}"]`) ?? null;
+}
+
 /** The tab's panel in the ribbon, built and added the first time it is asked for. */
 export function ribbonPanel(tabId: string): HTMLElement | null {
   const ribbon = document.getElementById(RIBBON_ID);
   if (!ribbon) return null;
-  const built = ribbon.querySelector<HTMLElement>(`:scope > .shell-ribbon__panel[data-ribbon-panel="${CSS.escape(tabId)}"]`);
+  const built = builtRibbonPanel(tabId);
   if (built) return built;
   const tab = ribbonTab(tabId);
   if (!tab) return null;

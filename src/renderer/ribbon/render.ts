@@ -8,7 +8,7 @@ import { ribbonStatesDue, ribbonStatesSynced } from "../action-states/refresh.js
 import type { RibbonActionState } from "../action-states/records.js";
 import { state } from "../state/store.js";
 import { ribbonTab, ribbonTabControls, type RibbonControlEntry } from "./catalogue.js";
-import { syncRibbonTabs } from "./tabs.js";
+import { shownRibbonPanelHeld, syncRibbonTabs } from "./tabs.js";
 import { fitRibbon } from "./fit.js";
 import { homeRibbonActionTitle } from "./home-titles.js";
 
@@ -52,6 +52,8 @@ export function writeRibbonControlState(el: HTMLElement, control: RibbonControlE
 /** Brings the tab strip, the shown panel and its controls up to date with the state. */
 export function syncRibbon(): void {
   syncRibbonTabs();
+  // Before page 1 is painted the shown panel is not built yet: nothing to fit or write.
+  if (shownRibbonPanelHeld()) return;
   fitRibbon();
   const tabId = state.activeRibbonTab;
   const tab = ribbonTab(tabId);

@@ -8,7 +8,8 @@ import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { currentTableTarget } from "../tables/table-target.js";
 import { headerFooterEditing } from "../scene/header-footer-editing.js";
 import { ribbonTab, type RibbonTabEntry } from "./catalogue.js";
-import { ribbonPanel, RIBBON_ID } from "./markup.js";
+import { builtRibbonPanel, ribbonPanel, RIBBON_ID } from "./markup.js";
+import { afterNextPaint } from "../render/after-paint.js";
 
 export const APP_ROOT_ID = "app-root";
 export const COLLAPSED_CLASS = "shell--ribbon-collapsed";
@@ -53,9 +54,33 @@ export function ribbonTabShowable(tabId: string): boolean {
   return true;
 }
 
+let panelsHeld = false;
+
+/**
+ * While the window starts, a render pass does not build the shown tab's panel: page 1 is painted
+ * first, and the panel is built in the first idle after (`releaseRibbonPanels`). A tab the user
+ * asks for is built at once.
+ */
+export function holdRibbonPanels(): void {
+  panelsHeld = true;
+}
+
+/** Ends the start's hold; answers whether there was one. */
+export function releaseRibbonPanels(): boolean {
+  const was = panelsHeld;
+  panelsHeld = false;
+  return was;
+}
+
+/** Whether the shown tab's panel waits for the start's hold to end. */
+export function shownRibbonPanelHeld(): boolean {
+  return panelsHeld && builtRibbonPanel(state.activeRibbonTab) === null;
+}
+
 /** Makes the tab the active one (nothing when it cannot be shown now) and brings the strip and the ribbon up to date. */
 export function showRibbonTab(tabId: string): boolean {
   if (!ribbonTabShowable(tabId)) return false;
+  releaseRibbonPanels();
   const changed = state.activeRibbonTab !== tabId;
   state.activeRibbonTab = tabId;
   syncRibbonTabs();
@@ -87,7 +112,8 @@ export function syncRibbonTabs(): void {
   }
   const root = document.getElementById(APP_ROOT_ID);
   if (root && root.classList.contains(COLLAPSED_CLASS) !== state.ribbonCollapsed) root.classList.toggle(COLLAPSED_CLASS, state.ribbonCollapsed);
-  if (shownPanel === active && ribbonPanel(active)?.hidden === false) return;
+  if (shownPanel === active && builtRibbonPanel(active)?.hidden === false) return;
+  if (shownRibbonPanelHeld()) return;
   const panel = ribbonPanel(active);
   const ribbon = document.getElementById(RIBBON_ID);
   for (const other of ribbon?.querySelectorAll<HTMLElement>(":scope > .shell-ribbon__panel") ?? []) other.hidden = other !== panel;
@@ -125,16 +151,19 @@ export function canPreviewRibbonTabSwitch(root: Element | null, tab: string): bo
   return PREVIEWABLE.has(from) || from === "insert";
 }
 
-/** The one render a burst of tab clicks asks for: only the latest is kept, run on the next frame. */
+/**
+ * The one render a burst of tab clicks asks for: only the latest is kept, run once the next frame
+ * is painted (the switched panel is drawn in that frame by itself; the rest of the window follows
+ * in a task of its own, so the frame the user waits for never pays for a whole pass).
+ */
 export const ribbonTabClickRender = (() => {
   let pending: (() => void) | null = null;
-  let frame: number | null = null;
+  let cancel: (() => void) | null = null;
   return {
     defer(render: () => void): void {
       pending = render;
-      if (frame !== null) return;
-      frame = requestAnimationFrame(() => {
-        frame = null;
+      cancel ??= afterNextPaint(() => {
+        cancel = null;
         const run = pending;
         pending = null;
         run?.();
@@ -144,8 +173,8 @@ export const ribbonTabClickRender = (() => {
     take(): boolean {
       const had = pending !== null;
       pending = null;
-      if (frame !== null) cancelAnimationFrame(frame);
-      frame = null;
+      cancel?.();
+      cancel = null;
       return had;
     },
   };
