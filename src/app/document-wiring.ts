@@ -177,8 +177,8 @@ function wireDocumentParts(ports: RootPorts): DocumentWiringParts {
   const liveEdit = wireLiveEditing({ windows, lightFrames, currentBridgeState: ports.currentBridgeState, userDataDir, log, route });
   liveEditPorts = liveEdit.live.ports;
   wireTextInput({ isDocumentWindow: (pageId) => windows.registry.findByWebContentsId(pageId) !== undefined, log });
-  const windowRequests = wireWindowRequests({ env, repoRoot, userDataDir, windows, route, entry, openCompareDocxIntoShell, clearCompareDocument: openCompareDocxIntoShell.clear, externalChange, log, liveEdit });
-  wireEditorCommands({ repoRoot, userDataDir, windows, route });
+  const editorCommands = wireEditorCommands({ repoRoot, userDataDir, windows, route });
+  const windowRequests = wireWindowRequests({ env, repoRoot, userDataDir, windows, route, entry, openCompareDocxIntoShell, clearCompareDocument: openCompareDocxIntoShell.clear, externalChange, log, liveEdit, editorCommands });
   wireLiveSpelling();
   wireTableGridPreview();
   const defaults = wireDefaultDocuments(userDataDir, repoRoot, log);

@@ -20,6 +20,7 @@ import { editorV0ChainStagingRoot } from "../editor-commands/staging.js";
 import { WrittenCopyHistory } from "../editor-commands/written-copy-history.js";
 import { registerEditorCommandRequests } from "../window-requests/editor-commands.js";
 import type { DocumentWindows } from "./window-wiring.js";
+import { acceptedChainDocumentFor, acceptUnsavedChainHead } from "./chain-head-wiring.js";
 
 export interface EditorCommandWiringPorts {
   repoRoot: string;
@@ -55,6 +56,7 @@ export function wireEditorCommands(p: EditorCommandWiringPorts): EditorCommandPo
       protectionState: async (path) => protectionStateFromInspection(await runDrovikCliJson({ command: coreCommands.inspectProtection.name, docxPath: path })),
       revisionAuthorName: () => currentRevisionAuthorName(p.userDataDir),
     },
+    chainHead: { documentFor: acceptedChainDocumentFor, accept: (copyPath, documentPath) => acceptUnsavedChainHead(p.windows, copyPath, documentPath) },
   };
   registerEditorCommandRequests({ registerDocumentScoped: (channel, listener) => p.windows.runtimes.registerDocumentScopedIpcHandle(channel, listener) }, ports);
   return ports;

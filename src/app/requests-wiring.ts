@@ -13,10 +13,11 @@ import { channels } from "../shell-contract/channels.js";
 import type { ShellDocument } from "../shell-contract/frames.js";
 import { mainState, runFacts } from "../startup/main-state.js";
 import { createIpcChunk01Deps, registerIpcChunk01, type IpcChunk01Registration } from "../window-requests/index.js";
-import { acceptDurablePublicationSource, wireAutosaveRecoveryRequests } from "./autosave-wiring.js";
+import { wireAutosaveRecoveryRequests } from "./autosave-wiring.js";
+import { acceptUnsavedChainHead } from "./chain-head-wiring.js";
 import { DESIGN_DEFAULT_ACTION_GROUPS } from "../documents/design-defaults.js";
-import { сеансНаПути } from "../core-bridge/session-registry.js";
-import { coreCommands } from "../shell-contract/core-commands.js";
+import { applyEditorV0DesignWriteback } from "../editor-commands/design-writeback.js";
+import type { EditorCommandPorts } from "../editor-commands/layout-copy.js";
 import { editDropReporting } from "../window-requests/edit-drops.js";
 import { internalToolsSwitchedOn } from "../window-requests/internal-tools.js";
 import { saveRequestDeps } from "./save-wiring.js";
@@ -36,6 +37,8 @@ export interface WindowRequestPorts {
   clearCompareDocument?: () => boolean;
   externalChange: ExternalChangeWiring;
   log: AppendRuntimeLog;
+  /** The written-copy commands (the Design tab's choices go through them, as one Undo step each). */
+  editorCommands: EditorCommandPorts;
   /** The live editing road's services, when it is wired. */
   liveEdit?: Pick<LiveEditWiring, "liveText" | "capabilities" | "sendDraftTail"> & Partial<Pick<LiveEditWiring, "live">>;
 }
@@ -75,24 +78,27 @@ export function wireWindowRequests(ports: WindowRequestPorts): IpcChunk01Registr
     editDrops: editDropReporting(),
   });
   deps.saves = saveRequestDeps({ state: mainState, runtimes, entry: ports.entry, userDataDir, repoRoot: ports.repoRoot, env: ports.env, versionStore: deps.versions.versionStore, saveDecisionState: (pageId, index) => windows.views.currentSaveDecisionStateForWebContents(pageId, index), pushState: () => windows.pushCurrentState(), log, liveEditChecked: ports.liveEdit?.live ? (id) => ports.liveEdit!.live!.whenChecked(id) : undefined });
+  const { editorCommands } = ports;
   deps.documentDesign = {
     state: mainState,
     userDataDir,
     actionIds: DESIGN_DEFAULT_ACTION_GROUPS.flatMap((g) => Object.keys(g.actions)),
     publishTarget: () => (typeof mainState.editorV0PublishTargetPath === "string" && mainState.editorV0PublishTargetPath !== "" ? mainState.editorV0PublishTargetPath : null),
-    writeLiveCopy: (path) => (ports.liveEdit?.liveText?.writeLiveCopy ? ports.liveEdit.liveText.writeLiveCopy(path) : Promise.reject(new Error("the document has no live editing session"))),
-    writeDesign: (source, actionId, output) => runDrovikCliJson({ command: coreCommands.designToolsDocx.name, docxPath: source, extraArgs: ["--action", actionId, "--writeback-out", output], lane: "interactive" }),
-    reopen: (path) => ports.route.openDocxIntoShell(path, { commandOutputReopen: true }),
-    acceptAsUnsavedHead: (copyPath, documentPath) => {
-      // The session reads the copy, not the user's file: it has something to save.
-      const session = сеансНаПути(copyPath);
-      if (session) session.dirty = true;
-      acceptDurablePublicationSource(mainState, copyPath, documentPath, () => {
-        const owner = runtimes.documentRuntimeOwnerWindowId;
-        if (owner !== null) registry.setWindowDirty(owner, true);
-      });
-      windows.pushCurrentState();
-    },
+    writeDesign: (payload, reopening) =>
+      applyEditorV0DesignWriteback(
+        {
+          ...editorCommands,
+          frame: {
+            ...editorCommands.frame,
+            reopen: (path, options) => {
+              reopening();
+              return editorCommands.frame.reopen(path, options);
+            },
+          },
+        },
+        payload,
+      ),
+    acceptAsUnsavedHead: (copyPath, documentPath) => acceptUnsavedChainHead(windows, copyPath, documentPath),
     log,
   };
   const registration = registerIpcChunk01(deps);

@@ -7,6 +7,11 @@ import { assertD36LayoutMutationAllowed, type MutationGuardPorts } from "./guard
 export interface EditorCommandPorts {
   frame: WrittenCopyFramePorts;
   guards: MutationGuardPorts;
+  /**
+   * The unsaved chain head across Undo and Redo of a copy: the user's file the open copy stands
+   * for (null when it stands for none), and the copy reopened in its place taking that role.
+   */
+  chainHead?: { documentFor(openPath: string): string | null; accept(copyPath: string, documentPath: string): void };
 }
 
 export type LayoutCopyCommand = Omit<WrittenCopyCommand, "guard" | "transitionKind" | "noDocumentSentence" | "requestedOutputPath" | "reopenAfterWrite"> & {

@@ -10,11 +10,15 @@ import { channelEntries, type RequestChannels, type RequestHandlers } from "./co
 
 const NOTHING: WrittenCopyHistoryReply = { done: false, documentPath: null, transitionKind: null };
 
-function historyStep(ports: EditorCommandPorts, direction: "undo" | "redo"): Promise<WrittenCopyHistoryReply> {
+async function historyStep(ports: EditorCommandPorts, direction: "undo" | "redo"): Promise<WrittenCopyHistoryReply> {
   const open = ports.frame.currentDocumentPath();
-  if (open === null) return Promise.resolve(NOTHING);
+  if (open === null) return NOTHING;
+  // The copy Undo or Redo brings back stands for the same user's file as the one it replaces.
+  const userFile = ports.chainHead?.documentFor(open) ?? null;
   const reopen = (path: string, kind: string) => ports.frame.reopen(path, { commandOutputReopen: true, canonicalHistoryTransitionKind: kind });
-  return direction === "undo" ? ports.frame.history.undoStep(open, reopen) : ports.frame.history.redoStep(open, reopen);
+  const answer = await (direction === "undo" ? ports.frame.history.undoStep(open, reopen) : ports.frame.history.redoStep(open, reopen));
+  if (answer.done && answer.documentPath && userFile) ports.chainHead?.accept(answer.documentPath, userFile);
+  return answer;
 }
 
 export function editorCommandHandlers(ports: EditorCommandPorts): RequestHandlers {
