@@ -21,7 +21,7 @@ import { openDialogSurface } from "./modal-lifecycle/surfaces/dialog.js";
 import { localizedOrAuthored } from "./i18n/locale.js";
 import { registerContextCommand } from "./modal-lifecycle/context-surfaces.js";
 import { registerRibbonCommand, registerRibbonMenu } from "./ribbon/commands.js";
-import { openPasteOptionsMenu } from "./clipboard/paste-options-menu.js";
+import { openPasteOptionsMenu } from "./ribbon/paste-options-menu.js";
 import type { PasteSpecialInspection } from "../shell-contract/clipboard.js";
 import type { ClipboardCommand } from "../shell-contract/paste-fragment.js";
 import { selectAllRange } from "./input/select-all.js";

@@ -457,7 +457,7 @@ installRulerPointer({
   openMarginsMenu: (anchor) => void openPageLayoutMenu({ ...pageLayoutPorts(modal, (text) => showStatus(text, { render }), focusDocument, bridge), anchor: () => anchor }, "margins"),
   ...rulerEditPorts(),
 });
-installRibbon({ render, focusDocument, status: (text) => showStatus(text, { render }), owner: modal, pane: paneCalls, pageWindows });
+installRibbon({ render, focusDocument, status: (text) => showStatus(text, { render }), owner: modal, pane: paneCalls, pageWindows, search: { matchCount: () => currentSearchResults().length, openReplace: openNavigationReplace } });
 installDrawDesignTabs({ bridge, render, status: (text) => showStatus(text, { render }) });
 modal.install();
 installKitColourMenus(modal);

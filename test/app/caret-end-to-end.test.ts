@@ -12,7 +12,7 @@ import { join } from "node:path";
 import type { launch } from "./harness.js";
 import { A4_SECTION, writeBodyDocx, writePagedDocx } from "./paged-docx.js";
 import { makeDocx } from "../core-protocol/helpers.js";
-import { CTRL, SHIFT, caretNow, cdp, drag, inPage, key, openForCaret as open, pointOf, press, setZoom, unfilledSelectionPixels, until, writeTextDocx } from "./caret-driver.js";
+import { CTRL, SHIFT, caretNow, cdp, drag, inPage, key, openForCaret as open, pointOf, press, pressAtRest, setZoom, unfilledSelectionPixels, until, writeTextDocx } from "./caret-driver.js";
 
 const FIXTURES = join(import.meta.dirname, "..", "fixtures", "layout");
 type App = ReturnType<typeof launch>;
@@ -107,7 +107,12 @@ test("the caret blinks at the start after open; presses land on the stop under t
   assert.equal((await caretNow(app))?.slot, Array.from(MIXED[0]!).length, "right of a line: its end");
   await press(app, x + 750, y);
   assert.equal((await caretNow(app))?.slot, Array.from(MIXED[0]!).length, "beside the page: the nearest line's end");
-  await press(app, x + 50, y + 600);
+  // Far below the text, still on the page in sight (under the ribbon the page area ends higher than the page).
+  const viewBottom = await inPage<number>(app, `document.getElementById("workspace-scroll").getBoundingClientRect().bottom`);
+  const below = Math.min(y + 600, viewBottom - 20);
+  const [, lastY] = await pointOf(app, "word/document.xml:body.block[4].line[0]", 0);
+  assert.ok(below > lastY + 100, `the press at ${below} is far below the last line at ${lastY}`);
+  await press(app, x + 50, below);
   assert.equal((await caretNow(app))?.line, "word/document.xml:body.block[4].line[0]", "far below the text: the last line");
   // ↓ into the table keeps the column: the cell under the caret, then the cell below it, then out.
   const [tx, ty] = await pointOf(app, "word/document.xml:body.block[2].line[0]", 2);
@@ -485,8 +490,10 @@ test("in a table whose heading row repeats on the next page, ↓ from the headin
     ["ArrowUp", at(0, 1), 3],
     ["End", at(0, 1), 11],
   ];
-  await press(app, ...(await pointOf(app, at(0, 1), 3)));
-  await inPage(app, until(`window.__caretTest.caret()?.line === ${JSON.stringify(at(0, 1))}`));
+  // The first page's heading row stands at its foot, below the page area in sight under the
+  // ribbon: the view is scrolled to bring it to the middle first, as a user would, then pressed.
+  await inPage(app, `(() => { const v = document.getElementById("workspace-scroll"); const [, y] = window.__caretTest.point(${JSON.stringify(at(0, 1))}, 3); const r = v.getBoundingClientRect(); v.scrollBy(0, y - (r.top + r.bottom) / 2); return true; })()`);
+  await pressAtRest(app, at(0, 1), 3);
   for (const [chord, line, slot] of cases) {
     await key(app, chord);
     await inPage(app, until(`window.__caretTest.caret()?.line === ${JSON.stringify(line)} && (${slot} === null || window.__caretTest.caret()?.slot === ${slot})`, 5_000)).catch(() => undefined);

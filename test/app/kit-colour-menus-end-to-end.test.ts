@@ -7,7 +7,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import * as D from "docx";
 import { launchOnDocx } from "./docx-window.js";
-import { inPage, until } from "./live-typing-driver.js";
+import { clickParagraph, inPage, until } from "./live-typing-driver.js";
 
 type App = Awaited<ReturnType<typeof launchOnDocx>>["app"];
 const KEYS: Record<string, [string, number]> = { ArrowRight: ["ArrowRight", 39], ArrowDown: ["ArrowDown", 40], ArrowUp: ["ArrowUp", 38], Home: ["Home", 36], End: ["End", 35], Escape: ["Escape", 27], Enter: ["Enter", 13] };
@@ -42,6 +42,9 @@ test("the kit's font colour menu and colour dialog in the window", { timeout: 18
     document.querySelector("#shell-main-ribbon .shell-ribbon__panel:not([hidden])").append(arrow);
     return true;
   })()`);
+  // A colour is for text: the arrow takes presses once the caret is in it, placed as a user places it.
+  await clickParagraph(app, 0, "end");
+  await until(app, `((a) => !!a && !a.disabled && a.getAttribute("aria-disabled") !== "true")(document.querySelector(${JSON.stringify(ARROW)}))`);
   const arrowId = await inPage<string>(app, `(() => { const a = document.querySelector(${JSON.stringify(ARROW)}); a.id ||= "kit-font-color-arrow"; a.focus({ preventScroll: true }); return a.id; })()`);
   await key(app, "Enter");
   await until(app, `globalThis.__varnelKitColour.state().menu === "fontColor" && document.activeElement?.closest("#kit-font-color-menu-popup") !== null`);

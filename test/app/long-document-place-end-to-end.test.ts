@@ -108,7 +108,14 @@ for (const [ui, locale] of [["", {}], [" (a right-to-left interface, the bar at 
     const box = document.getElementById("workspace-scroll");
     const r = box.getBoundingClientRect();
     const left = getComputedStyle(box).direction === "rtl";
-    return { x: left ? r.left + (box.offsetWidth - box.clientWidth) / 2 : r.left + box.clientWidth + (box.offsetWidth - box.clientWidth) / 2, y: r.top + (box.scrollTop + box.clientHeight / 2) / box.scrollHeight * box.clientHeight, room: box.offsetWidth - box.clientWidth };
+    const room = box.offsetWidth - box.clientWidth;
+    // The thumb runs in the track between the bar's two square arrow buttons, never shorter than
+    // the bar is wide: in a shorter page area (under the ribbon) a long document's thumb is that
+    // short, and a press placed by the view's share alone falls beside it.
+    const track = box.clientHeight - 2 * room;
+    const thumb = Math.max(room, (box.clientHeight / box.scrollHeight) * track);
+    const y = r.top + room + (box.scrollTop / (box.scrollHeight - box.clientHeight)) * (track - thumb) + thumb / 2;
+    return { x: left ? r.left + room / 2 : r.left + box.clientWidth + room / 2, y, room };
   })()`);
   assert.ok(bar.room > 4, `the pages' scroller shows a scroll bar: ${bar.room} px`);
   if (ui) assert.equal(await inPage<string>(app, `getComputedStyle(document.getElementById("workspace-scroll")).direction`), "rtl");

@@ -80,6 +80,16 @@ test("after a long paste in the middle of a document held in page windows the vi
   await app.next("STARTED");
   await app.ask(`metrics ${JSON.stringify({ width: 1200, height: 900, ratio: 1 })}`, "METRICS");
   await until(app, `performance.getEntriesByName("varnel:document-complete").length > 0 && window.__varnelDocumentSummary()?.pageCount === ${PAGES}`, 120_000);
+  // Each page holds its lines at its top, so past the pasted lines Page Down goes a page's step
+  // at a time: the window is made tall enough for its page area (what the title bar, the ribbon
+  // and the status bar leave of it, read here) to hold one step, so that a key lands a screen on.
+  const fit = await until<{ chrome: number; step: number }>(app, `(() => {
+    const cards = [...document.querySelectorAll("#document-canvas-host .page-card")].slice(0, 2).map((c) => c.getBoundingClientRect().top);
+    return cards.length === 2 && cards[1] > cards[0] ? { chrome: innerHeight - document.getElementById("workspace-scroll").clientHeight, step: cards[1] - cards[0] } : null;
+  })()`);
+  const height = Math.max(900, Math.ceil(fit.chrome + fit.step + 40));
+  await app.ask(`metrics ${JSON.stringify({ width: 1200, height, ratio: 1 })}`, "METRICS");
+  await until(app, `document.getElementById("workspace-scroll").clientHeight >= ${Math.floor(fit.step)}`);
 
   await clickLineOnPage(app, MIDDLE);
   const before = await inPage<Place>(app, PLACE);

@@ -1,7 +1,8 @@
 // `varnel some.odt` end to end: the real entry, the real core and a real headless Chromium. The
 // ODT opens read-only after the consent to its losses, a rewrite by another program reloads it,
 // its DOCX export and its editable copy open through the entry as documents of their own (the
-// copy made from the File menu's item, enabled only while a read-only ODT is current), a
+// copy made from the File menu's item, enabled only while a read-only ODT is current; the page
+// layout menus stopped with the read-only reason), a
 // declined consent opens nothing, and a damaged ODT is refused with the core's reason.
 import { test } from "node:test";
 import assert from "node:assert/strict";
@@ -9,6 +10,8 @@ import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, realpat
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { headlessEnv, launch, crashMarkers } from "./harness.js";
+import { evalIn, pageHolds } from "./page-holds.js";
+import { showRibbonTab } from "./ribbon-driver.js";
 
 const ODT_FIXTURES = join(import.meta.dirname, "..", "fixtures", "odt");
 
@@ -64,10 +67,13 @@ test("an ODT opens read-only; its DOCX export and editable copy open as document
     assert.equal(row("save-as-dialog")?.disabled, true, JSON.stringify(rows));
     assert.match(row("save-as-dialog")?.title ?? "", /^(For an ODT document, save a DOCX copy|Для документа ODT сохраните копию DOCX)$/);
     assert.deepEqual([row("create-editable-odt-copy")?.disabled, row("save-odt-docx-copy")?.disabled], [false, false], JSON.stringify(rows));
-    // The page layout row is stopped for the document's own reason, not as if none were open.
-    assert.equal(row("page-layout")?.disabled, true, JSON.stringify(rows));
-    assert.match(row("page-layout")?.title ?? "", /^(The document is open read-only|Документ открыт только для чтения)$/);
     await app.ask(`key ${JSON.stringify({ key: "Escape", code: "Escape", keyCode: 27 })}`, "KEYED");
+    // The page layout menus (on the Layout tab) are stopped for the document's own reason, not as if none were open.
+    await showRibbonTab(app, "layout");
+    const margins = `document.getElementById("editor-page-margins-dropdown-button")`;
+    await pageHolds(app, `${margins}?.getAttribute("aria-disabled") === "true"`, "the Margins menu stopped");
+    assert.match(await evalIn<string>(app, `${margins}.title`), /^(The document is open read-only|Документ открыт только для чтения)$/);
+    await showRibbonTab(app, "home");
 
     const exportedOutcome = JSON.parse(await app.ask("odt-export", "ODT")) as { result: { state: string; outputPath: string }; opened: boolean };
     assert.deepEqual(exportedOutcome, { result: { state: "converted", outputPath: exported }, opened: true });

@@ -155,6 +155,9 @@ test("a tab switch slides the shown tab's groups in one after another, and not a
   const slides = async (media: string) => {
     await cdp(app, "Emulation.setEmulatedMedia", { features: [{ name: "prefers-reduced-motion", value: media }] });
     await click(`.shell-tab[data-ribbon-tab="insert"]`);
+    // The shown panel's slides start once the switch's frame is painted: that frame and the next
+    // pass before the notes are cleared, so none of Insert's are taken for Home's.
+    await inPage(app, `new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))`);
     await inPage(app, `globalThis.__ribbonSlides = []`);
     await click(`.shell-tab[data-ribbon-tab="home"]`);
     await inPage(app, `new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))`);

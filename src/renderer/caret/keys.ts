@@ -3,7 +3,7 @@
 // and Page Down by a screen, Ctrl+Home and Ctrl+End to the ends of the document; Shift with any
 // of them extends from the anchor. Each key ends in one new selection (`commitSelection`).
 import { canvasSelectionEnds, type CanvasSelection } from "../../shell-contract/canvas-selection.js";
-import { horizontalCaretEndpoint, lineBoundaryCaretEndpoint, endAfterTrailingWrapSpaces, rowsForCaretPage, screenCaretEndpoint, verticalCaretEndpoint, type CaretEndpoint } from "../scene/caret-rows.js";
+import { horizontalCaretEndpoint, lineBoundaryCaretEndpoint, endAfterTrailingWrapSpaces, rowsForCaretPage, screenCaretEndpoint, verticalCaretEndpoint, type CaretEndpoint, type ScreenRoom } from "../scene/caret-rows.js";
 import { canvasTextSelectionForDrag, compareCanvasTextHits } from "../scene/drag-selection.js";
 import { tableRangeForDrag, tableRangeStep } from "../scene/table-range.js";
 import { canvasSelectionIsRange, canvasTextHitForPoint } from "../scene/hit-test.js";
@@ -68,13 +68,23 @@ function endpointFromRows(command: CaretKeyCommand, host: HTMLElement, line: str
     case "page-up":
     case "page-down": {
       const page = paintedPageFor(host, selection.pageIndex);
-      const screen = (caretPorts()?.scrollContainer().clientHeight ?? 0) / (page?.scale ?? 1);
+      const container = caretPorts()?.scrollContainer();
+      const scale = page?.scale ?? 1;
+      const screen = (container?.clientHeight ?? 0) / scale;
       const remembered = rememberedScreenCaret && rememberedScreenCaret.lineLocation === line && rememberedScreenCaret.slot === slot ? rememberedScreenCaret.x : null;
-      return screenCaretEndpoint(rows, line, slot, command === "page-up" ? -1 : 1, screen, selection.preferredCaretXPx ?? remembered);
+      return screenCaretEndpoint(rows, line, slot, command === "page-up" ? -1 : 1, screen, selection.preferredCaretXPx ?? remembered, container ? caretScreenRoom(container, scale) : null);
     }
     default:
       return null;
   }
+}
+
+/** How far the view reaches above and below the caret drawn now, in page px; null while none is drawn in it. */
+function caretScreenRoom(container: HTMLElement, scale: number): ScreenRoom | null {
+  const caret = document.querySelector<HTMLElement>('[data-editor-caret-overlay="true"]')?.getBoundingClientRect();
+  const view = container.getBoundingClientRect();
+  if (!caret || caret.height <= 0 || caret.top < view.top || caret.bottom > view.bottom) return null;
+  return { above: (caret.top - view.top) / scale, below: (view.top + container.clientHeight - caret.bottom) / scale };
 }
 
 function endpointFor(command: CaretKeyCommand, host: HTMLElement, line: string, slot: number, selection: CanvasSelection): KeyEndpoint | null {

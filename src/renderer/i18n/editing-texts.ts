@@ -43,7 +43,7 @@ const ROWS: Readonly<Record<string, TextRow>> = {
   "edit.inputLabel": ["Ввод текста документа", "Document text input", "إدخال نص المستند", "Entrada de texto del documento", "Entrada de texto do documento"],
   "clipboard.readFailed": ["Не удалось прочитать буфер обмена", "Could not read the clipboard", "تعذرت قراءة الحافظة", "No se pudo leer el portapapeles", "Não foi possível ler a área de transferência"],
   "clipboard.copied": ["Скопировано", "Copied", "تم النسخ", "Copiado", "Copiado"],
-  "clipboard.cut": ["Вырезано", "Cut", "تم القص", "Cortado", "Recortado"],
+  "clipboard.cut": ["Вырезано", "Cut to the clipboard", "تم القص", "Cortado", "Recortado"],
   "clipboard.pasteTimedOut": ["Вставка отменена: истёк срок ожидания системного буфера", "Paste cancelled: the clipboard was not ready in time", "أُلغي اللصق: لم تكن الحافظة جاهزة في الوقت المحدد", "Pegado cancelado: el portapapeles no estuvo listo a tiempo", "Colagem cancelada: a área de transferência não ficou pronta a tempo"],
   "clipboard.copyTimedOut": ["Копирование отменено: истёк срок чтения выделения", "Copy cancelled: the selection could not be read in time", "أُلغي النسخ: تعذّرت قراءة التحديد في الوقت المحدد", "Copia cancelada: no se pudo leer la selección a tiempo", "Cópia cancelada: não foi possível ler a seleção a tempo"],
   "clipboard.selectFirst": ["Сначала выделите текст", "Select some text first", "حدد نصًا أولاً", "Seleccione texto primero", "Selecione um texto primeiro"],

@@ -11,7 +11,7 @@ import { KeyTipsMode, tabKey, type KeyTipScope } from "./keytips.js";
 import { VarnelRovingListNavigation, type RovingListEvent } from "./roving-list.js";
 import { accessibleName, normalizedText, textEntryElement, visibleElement, visibleRibbonControls } from "./semantics.js";
 import "./keyboard.css";
-import { afterNextPaint } from "../render/after-paint.js";
+import { afterNextPaint } from "../ui-kernel/after-paint.js";
 
 export interface KeyboardAssistivePort {
   /** Gives the keyboard to the document (the input proxy, else the canvas host). */
@@ -197,6 +197,7 @@ export class VarnelKeyboardAssistiveEditor {
     region.id = REGION_ID;
     region.className = "varnel-assistive-only";
     region.setAttribute("role", "document");
+    region.dataset.varnelI18nAriaKey = "keyboard.documentRegion";
     region.setAttribute("aria-label", localizedOrAuthored("Доступное представление документа", "keyboard.documentRegion"));
     const status = document.createElement("p");
     status.id = STATUS_ID;

@@ -7,8 +7,6 @@ import { localizedOrAuthored } from "../i18n/locale.js";
 import { contextCommand } from "../modal-lifecycle/context-surfaces.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { openMenuSurface } from "../modal-lifecycle/surfaces/menu.js";
-import { currentSearchResults } from "../render/search-matches.js";
-import { openNavigationReplace } from "../render/panel-callbacks.js";
 import type { NavigationPaneCallbacks } from "../panes/navigation-pane.js";
 import { registerRibbonActionState } from "../action-states/publish.js";
 import { currentDocument, state } from "../state/store.js";
@@ -74,7 +72,7 @@ export function homeEditingFindActionState(): HomeEditingFindActionState {
     ...base("editor-home-find-button", "home-find", "Найти", paneReason(), "L2 functional"),
     invokes: "shell-search-input",
     query: state.editorV0SearchQuery,
-    match_count: currentDocument() ? currentSearchResults().length : 0,
+    match_count: currentDocument() ? search.matchCount() : 0,
     match_case: state.editorV0SearchMatchCase,
     whole_word: state.editorV0SearchWholeWord,
   };
@@ -145,6 +143,17 @@ export interface HomeEditingPorts {
   focusDocument(): void;
 }
 
+/** The document search the group reads and opens, as the entry hands it over (the render loop owns it). */
+export interface HomeEditingSearchPorts {
+  /** How many matches the window's query has in the open document. */
+  matchCount(): number;
+  /** Opens the navigation pane for replacing, the keyboard in its find or replace box. */
+  openReplace(ports: HomeEditingPorts): void;
+}
+
+/** No matches and no pane until the entry installs the group. */
+let search: HomeEditingSearchPorts = { matchCount: () => 0, openReplace: () => {} };
+
 function focusLater(selector: string): void {
   setTimeout(() => document.querySelector<HTMLElement>(selector)?.focus({ preventScroll: true }), 0);
 }
@@ -160,7 +169,7 @@ export function runHomeEditingFindAction(ports: Pick<HomeEditingPorts, "render">
 
 /** Replace: the pane opened for replacing (its find box first while it is empty). */
 export function runHomeEditingReplaceAction(ports: HomeEditingPorts): void {
-  openNavigationReplace(ports);
+  search.openReplace(ports);
 }
 
 const SELECT_MENU_ID = "editor-home-select-menu";
@@ -199,7 +208,8 @@ function installTitleBarSearch(pane: NavigationPaneCallbacks, ports: HomeEditing
   });
 }
 
-export function installHomeEditing(owner: ModalLifecycleOwner, pane: NavigationPaneCallbacks, ports: HomeEditingPorts & { status(text: string): void }): void {
+export function installHomeEditing(owner: ModalLifecycleOwner, pane: NavigationPaneCallbacks, ports: HomeEditingPorts & { status(text: string): void; search: HomeEditingSearchPorts }): void {
+  search = ports.search;
   registerRibbonCommand("find", () => runHomeEditingFindAction(ports));
   registerRibbonCommand("replace", () => runHomeEditingReplaceAction(ports));
   registerRibbonMenu("select", (trigger) => openSelectMenu(owner, trigger, ports.status));

@@ -24,7 +24,8 @@ function card(style: ParagraphStyleChoice): HTMLButtonElement {
   b.dataset.ribbonValue = style.id;
   const sample = document.createElement("span");
   sample.className = "shell-style-card__sample";
-  sample.textContent = "АаБбВв";
+  sample.dataset.varnelI18nKey = "ribbon.styleSample";
+  sample.textContent = localizedOrAuthored("АаБбВв", "ribbon.styleSample");
   Object.assign(sample.style, { fontSize: `${style.preview.sizePx}px`, fontWeight: String(style.preview.weight), color: style.preview.color, fontStyle: style.preview.italic ? "italic" : "normal" });
   const name = document.createElement("span");
   name.className = "shell-style-card__name";

@@ -4,7 +4,7 @@ import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import type { NavigationPaneCallbacks } from "../panes/navigation-pane.js";
 import type { PageWindowRequester } from "../pages/page-windows.js";
 import { installRibbonBindings, type RibbonBindingPorts } from "./bindings.js";
-import { installHomeEditing, syncHomeEditingActionButtons } from "./home-editing.js";
+import { installHomeEditing, syncHomeEditingActionButtons, type HomeEditingSearchPorts } from "./home-editing.js";
 import { installHomeStyles, syncStyleGalleryCurrent } from "./home-styles.js";
 import { invalidateRibbonStates, registerRibbonTabSync, syncRibbon } from "./render.js";
 import { configureShellRibbonDropdown } from "./dropdown.js";
@@ -18,6 +18,7 @@ export interface RibbonPorts extends RibbonBindingPorts {
   owner: ModalLifecycleOwner;
   pane: NavigationPaneCallbacks;
   pageWindows: PageWindowRequester;
+  search: HomeEditingSearchPorts;
 }
 
 /** A window that opens no document builds its ribbon after this long at most. */

@@ -9,7 +9,7 @@ import { currentTableTarget } from "../tables/table-target.js";
 import { headerFooterEditing } from "../scene/header-footer-editing.js";
 import { ribbonTab, type RibbonTabEntry } from "./catalogue.js";
 import { builtRibbonPanel, ribbonPanel, RIBBON_ID } from "./markup.js";
-import { afterNextPaint } from "../render/after-paint.js";
+import { afterNextPaint } from "../ui-kernel/after-paint.js";
 
 export const APP_ROOT_ID = "app-root";
 export const COLLAPSED_CLASS = "shell--ribbon-collapsed";

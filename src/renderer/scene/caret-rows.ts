@@ -248,8 +248,18 @@ export function verticalCaretEndpoint(rows: readonly PublishedVisualRow[], lineL
   return chosen ? { pageIndex: target.pageIndex, lineLocation: target.lineLocation, slotIndex: chosen.slotIndex, preferredXPx: x, rowYPx: target.lineBox.yPx } : null;
 }
 
-/** Page Up and Page Down: the row nearest a screen height away (stack y), the slot nearest the x kept. */
-export function screenCaretEndpoint(rows: readonly PublishedVisualRow[], lineLocation: string, slot: number, delta: 1 | -1, screenHeightPx: number, preferredXPx: number | null): CaretEndpoint | null {
+/** How far the view reaches above the caret's line and below it, in page px (what a screen's scroll keeps in sight around its place). */
+export interface ScreenRoom {
+  above: number;
+  below: number;
+}
+
+/**
+ * Page Up and Page Down: the row nearest a screen height away (stack y), the slot nearest the x
+ * kept. Where the screen's scroll leaves rows in sight, the caret takes the nearest of those, so
+ * it stays on the screen it moved with; a row out of sight only when none is in sight.
+ */
+export function screenCaretEndpoint(rows: readonly PublishedVisualRow[], lineLocation: string, slot: number, delta: 1 | -1, screenHeightPx: number, preferredXPx: number | null, room: ScreenRoom | null = null): CaretEndpoint | null {
   if (!Number.isFinite(screenHeightPx) || screenHeightPx <= 0) return null;
   const ordered = orderRows(rows.filter((r) => r.lineLocation.startsWith("word/document.xml:body.") && r.caretSlots.length > 0));
   const current = rowOfCaret(ordered, lineLocation, slot);
@@ -257,9 +267,10 @@ export function screenCaretEndpoint(rows: readonly PublishedVisualRow[], lineLoc
   const here = current.caretSlots.find((s) => s.slotIndex === slot) ?? current.caretSlots[0]!;
   const x = preferredXPx ?? here.xPx;
   const desired = stackY(current) + delta * screenHeightPx;
+  const beyond = ordered.filter((r) => delta * (stackY(r) - stackY(current)) > 0);
+  const inSight = room ? beyond.filter((r) => stackY(r) - desired >= -room.above && stackY(r) - desired <= room.below) : [];
   let target = current;
-  for (const r of ordered) {
-    if (delta * (stackY(r) - stackY(current)) <= 0) continue;
+  for (const r of inSight.length > 0 ? inSight : beyond) {
     if (Math.abs(stackY(r) - desired) < Math.abs(stackY(target) - desired)) target = r;
   }
   const chosen = nearestSlotByX(target, x);

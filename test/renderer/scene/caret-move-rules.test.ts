@@ -139,6 +139,18 @@ test("Page Down goes a screen down the stack; from the last line it stays there"
   assert.equal(screenCaretEndpoint(many, line(3, 0), 2, 1, 0, null), null);
 });
 
+test("Page Down keeps the caret on the screen it scrolled with: a row in sight after the scroll before a nearer one out of sight", () => {
+  // Lines at 100, 400 and 700 px: a screen of 500 from the first falls 200 px past the second and 100 px short of the third.
+  const gapped = [...ltr(0, line(0, 0), 0, 5, 100), ...ltr(0, line(1, 0), 0, 5, 400), ...ltr(0, line(2, 0), 0, 5, 700)];
+  const cases: [room: { above: number; below: number } | null, want: string][] = [
+    [null, line(2, 0)], // nothing known of the view: the nearest a screen down
+    [{ above: 460, below: 20 }, line(1, 0)], // the caret at the view's foot: only the second stays in sight
+    [{ above: 20, below: 460 }, line(2, 0)], // at its top: the third is in sight and nearest
+    [{ above: 20, below: 20 }, line(2, 0)], // none in sight: the nearest beyond
+  ];
+  for (const [room, want] of cases) assert.equal(screenCaretEndpoint(gapped, line(0, 0), 2, 1, 500, null, room)?.lineLocation, want, JSON.stringify(room));
+});
+
 test("double-press words, formatting words, Ctrl+arrow stops and sentences", () => {
   const chars = slotCharactersOfText("  one two...  three");
   const cases: [number, { start: number; end: number } | null][] = [

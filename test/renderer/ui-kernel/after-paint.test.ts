@@ -5,7 +5,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 
 // The module is window code (type-checked with the window's own settings); a frame clock stands in for the page's.
-const { afterNextPaint } = (await import("../../../src/renderer/render/after-paint.js" as string)) as { afterNextPaint(run: () => void): () => void };
+const { afterNextPaint } = (await import("../../../src/renderer/ui-kernel/after-paint.js" as string)) as { afterNextPaint(run: () => void): () => void };
 
 const frames = new Map<number, () => void>();
 let nextFrame = 1;
