@@ -279,11 +279,11 @@ export type ChromeMenuName = keyof typeof CHROME_MENUS;
 
 /** Opens or closes one chrome menu with the items built now; `trigger` stands in for a missing one (the Tools menu's Styles item). */
 export function toggleChromeMenu(name: ChromeMenuName, items: () => readonly ShellOverflowMenuItem[], trigger?: HTMLElement | null): void {
-  const spec = CHROME_MENUS[name];
-  const own = document.getElementById(spec.trigger);
+  const entry = CHROME_MENUS[name];
+  const own = document.getElementById(entry.trigger);
   const from = own ?? trigger ?? null;
   if (!from) return;
-  const menu = shellOverflowMenuElement(spec.menu, localizedOrAuthored(spec.label[0], spec.label[1]));
+  const menu = shellOverflowMenuElement(entry.menu, localizedOrAuthored(entry.label[0], entry.label[1]));
   if (own) own.setAttribute("aria-controls", menu.id);
   toggleShellMenu({ trigger: from, menu, items });
 }

@@ -88,16 +88,16 @@ function syncDesignStyleSetSurface(): void {
 const MENU_KINDS = Object.keys(DESIGN_MENUS) as DesignMenuKind[];
 
 function buildDesignMenu(kind: DesignMenuKind): HTMLElement {
-  const spec = DESIGN_MENUS[kind];
-  const held = document.getElementById(spec.menuId);
+  const entry = DESIGN_MENUS[kind];
+  const held = document.getElementById(entry.menuId);
   if (held) return held;
-  const menu = popupMenu(spec.menuId, spec.menuId);
+  const menu = popupMenu(entry.menuId, entry.menuId);
   if (kind !== "paragraph-spacing" && kind !== "page-color") menu.append(menuHeading(kind === "effects" ? "Встроенные эффекты" : "Office"));
-  for (const [choice, label] of spec.choices) {
+  for (const [choice, label] of entry.choices) {
     if (kind === "paragraph-spacing" && choice === "none") menu.append(menuHeading("Встроенные"));
     if (kind === "page-color" && choice === "theme-blue") menu.append(menuHeading("Встроенные цвета страницы"));
     const plain = kind === "paragraph-spacing" && choice === "default";
-    const item = menuButton(plain ? "menuitem" : "menuitemradio", label, { [spec.choiceData]: choice });
+    const item = menuButton(plain ? "menuitem" : "menuitemradio", label, { [entry.choiceData]: choice });
     const action = designChoiceAction(kind, choice);
     item.disabled = action === null;
     if (!action) {
@@ -108,28 +108,28 @@ function buildDesignMenu(kind: DesignMenuKind): HTMLElement {
     menu.append(item);
   }
   menu.addEventListener("click", (e) => {
-    const item = e.target instanceof Element ? e.target.closest<HTMLButtonElement>(`[${choiceAttribute(spec.choiceData)}]`) : null;
+    const item = e.target instanceof Element ? e.target.closest<HTMLButtonElement>(`[${choiceAttribute(entry.choiceData)}]`) : null;
     if (!item || item.disabled || !ports) return;
-    const button = document.getElementById(spec.buttonId);
-    void chooseDesignMenuChoice(s, ports, kind, item.dataset[spec.choiceData]!);
+    const button = document.getElementById(entry.buttonId);
+    void chooseDesignMenuChoice(s, ports, kind, item.dataset[entry.choiceData]!);
     button?.focus({ preventScroll: true });
   });
   installPopupMenuKeys(menu, () => {
-    s[spec.flag] = false;
+    s[entry.flag] = false;
     renderNow();
-  }, () => document.getElementById(spec.buttonId));
+  }, () => document.getElementById(entry.buttonId));
   return menu;
 }
 
 function syncDesignMenus(): void {
   for (const kind of MENU_KINDS) {
-    const spec = DESIGN_MENUS[kind];
-    const menu = document.getElementById(spec.menuId);
-    if (!menu && !s[spec.flag]) continue;
+    const entry = DESIGN_MENUS[kind];
+    const menu = document.getElementById(entry.menuId);
+    if (!menu && !s[entry.flag]) continue;
     const el = menu ?? buildDesignMenu(kind);
-    const last = String(s[spec.lastChoice]);
-    for (const item of el.querySelectorAll<HTMLElement>(`[role="menuitemradio"]`)) item.setAttribute("aria-checked", String(item.dataset[spec.choiceData] === last));
-    placePopup(el, s[spec.flag], document.getElementById(spec.buttonId));
+    const last = String(s[entry.lastChoice]);
+    for (const item of el.querySelectorAll<HTMLElement>(`[role="menuitemradio"]`)) item.setAttribute("aria-checked", String(item.dataset[entry.choiceData] === last));
+    placePopup(el, s[entry.flag], document.getElementById(entry.buttonId));
   }
 }
 
@@ -308,10 +308,10 @@ export function syncDesignSurfaces(): void {
 }
 
 function openMenuFocused(kind: DesignMenuKind): void {
-  const spec = DESIGN_MENUS[kind];
+  const entry = DESIGN_MENUS[kind];
   const open = toggleDesignMenu(s, kind, renderNow);
-  const menu = document.getElementById(spec.menuId);
-  if (open && menu) focusSelectedMenuControl(menu, `[${choiceAttribute(spec.choiceData)}][aria-checked="true"]`);
+  const menu = document.getElementById(entry.menuId);
+  if (open && menu) focusSelectedMenuControl(menu, `[${choiceAttribute(entry.choiceData)}][aria-checked="true"]`);
 }
 
 export function installDesignTab(p: Omit<DesignSurfacePorts, "render">, render: () => void): void {
@@ -320,8 +320,8 @@ export function installDesignTab(p: Omit<DesignSurfacePorts, "render">, render: 
   registerRibbonGallery("design-style-set", drawStyleSetGallery);
   registerRibbonCommand("design-style-set", ({ value }) => (value && ports ? chooseDesignStyleSet(s, ports, value) : undefined));
   for (const kind of MENU_KINDS) {
-    const spec = DESIGN_MENUS[kind];
-    if (kind !== "page-color") registerRibbonMenu(spec.menuId, () => openMenuFocused(kind));
+    const entry = DESIGN_MENUS[kind];
+    if (kind !== "page-color") registerRibbonMenu(entry.menuId, () => openMenuFocused(kind));
   }
   registerRibbonCommand("design-set-default", () => {
     openDesignDialog(s, "designSetDefaultDialogOpen", renderNow);
