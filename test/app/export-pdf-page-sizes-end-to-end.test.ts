@@ -32,13 +32,14 @@ function writeSectionsDocx(path: string): void {
 
 test("Export PDF: each page has its section's size and its text at the core's place", { timeout: 180_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-pdf-sizes-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
   writeSectionsDocx(join(dir, "doc.docx"));
   const out = join(dir, "sizes.pdf");
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard", VARNEL_EXPORT_PDF_PATH: out }));
+  // The application ends before its folder goes: its browser writes its profile there until then.
   t.after(async () => {
     app.child.stdin!.write("quit\n");
     await app.exited;
+    rmSync(dir, { recursive: true, force: true });
   });
   await docxReady(app);
   await until(app, `document.querySelectorAll("#document-canvas-host .page-card").length === 2`, 60_000);

@@ -20,6 +20,9 @@ test("the value menu shows, marks, walks and chooses its rows through the modal 
   const page = await openPaintPage(ENTRY);
   t.after(() => page.close());
   await page.setPixelRatio(1, 800, 600);
+  // The page's resize comes in a later frame, and the owner closes an open menu on a resize: the
+  // menus open only once it has come.
+  await page.evaluate(`new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(innerWidth))))`);
   const m = "globalThis.__valueMenuTest";
   const focused = () => page.evaluate<string>(`${m}.focused()`);
 
