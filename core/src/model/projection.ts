@@ -23,7 +23,7 @@ import { PropertyResolver } from "./resolve.js";
 import { DEFAULT_HYPHENATION_ZONE_TWIPS } from "./run-effects.js";
 import type { HyphenationSettings } from "./effect-types.js";
 import { exactList } from "../exact-list.js";
-import { JsonItems, LATER_MEMBERS, type LaterMembers } from "../json-in-pieces.js";
+import { JsonItems, LATER_MEMBERS, type LaterMembers } from "../json-chunked.js";
 import type {
   Block, BlockContentControl, Border, DocumentModel, InlineNode, Paragraph, Run, RunPropertiesPatch, Section, Table, TrackedInline,
 } from "./types.js";

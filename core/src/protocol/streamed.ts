@@ -1,7 +1,7 @@
 // A command result too large to be one text: it writes its JSON value piece by piece.
 // One-shot runs pass the pieces to standard output as they come.
 
-import { JsonItems, LATER_MEMBERS, type LaterMembers } from "../json-in-pieces.js";
+import { JsonItems, LATER_MEMBERS, type LaterMembers } from "../json-chunked.js";
 
 export interface StreamedJson {
   readonly streamedJson: (write: (text: string) => Promise<void>) => Promise<void>;

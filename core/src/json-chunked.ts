@@ -1,4 +1,4 @@
-// Members and items of a JSON value made only as a piecewise writer reaches them, so that a large
+// Members and items of a JSON value made only as a streaming writer reaches them, so that a large
 // answer (a long document's model) is never held whole beside what it is made from.
 
 /** An array whose items are made one by one as they are written, and dropped once written. */

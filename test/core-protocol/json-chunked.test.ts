@@ -2,7 +2,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { writeJsonInPieces } from "../../core/src/protocol/streamed.js";
-import { JsonItems, LATER_MEMBERS } from "../../core/src/json-in-pieces.js";
+import { JsonItems, LATER_MEMBERS } from "../../core/src/json-chunked.js";
 
 async function pieces(value: unknown): Promise<{ text: string; writes: number }> {
   let text = "";
