@@ -1,10 +1,10 @@
-// One-shot results are written in pieces; the text must be exactly what JSON.stringify gives.
+// One-shot results are written in chunks; the text must be exactly what JSON.stringify gives.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { writeJsonInPieces } from "../../core/src/protocol/streamed.js";
 import { JsonItems, LATER_MEMBERS } from "../../core/src/json-chunked.js";
 
-async function pieces(value: unknown): Promise<{ text: string; writes: number }> {
+async function chunks(value: unknown): Promise<{ text: string; writes: number }> {
   let text = "";
   let writes = 0;
   await writeJsonInPieces(value, async (t) => {
@@ -26,15 +26,15 @@ const CASES: [string, unknown][] = [
 ];
 
 for (const [name, value] of CASES) {
-  test(`written in pieces as JSON.stringify writes it: ${name}`, async () => {
-    assert.equal((await pieces(value)).text, JSON.stringify(value));
+  test(`written in chunks as JSON.stringify writes it: ${name}`, async () => {
+    assert.equal((await chunks(value)).text, JSON.stringify(value));
   });
 }
 
-test("a large value is written in many pieces, each about a megabyte", async () => {
+test("a large value is written in many chunks, each about a megabyte", async () => {
   const rows = Array.from({ length: 60_000 }, (_, i) => ({ index: i, cells: [{ text: `row ${i}` }, { text: String(i * 7) }] }));
   const value = { body: [{ kind: "table", rows }] };
-  const { text, writes } = await pieces(value);
+  const { text, writes } = await chunks(value);
   assert.equal(text, JSON.stringify(value));
   assert.ok(writes >= Math.floor(text.length / (1 << 20)), `${writes} writes for ${text.length} characters`);
 });
@@ -48,6 +48,6 @@ test("items made as they are written and members made after a record's own are w
     }
   }
   const value = { a: new JsonItems(items()), b: { c: 1, [LATER_MEMBERS]: () => (made.push("later"), { d: made.length, e: new JsonItems([][Symbol.iterator]()) }) }, f: 2 };
-  assert.equal((await pieces(value)).text, '{"a":[1,null,{"x":[2]}],"b":{"c":1,"d":4,"e":[]},"f":2}');
+  assert.equal((await chunks(value)).text, '{"a":[1,null,{"x":[2]}],"b":{"c":1,"d":4,"e":[]},"f":2}');
   assert.deepEqual(made, ["item 0", "item 1", "item 2", "later"]);
 });
