@@ -181,7 +181,10 @@ test("the draw-table pencil, armed on a page: a rectangle becomes a new table, a
   await drag(app, at(150, 500), at(155, 505));
   const tables = await inPage<Record<string, unknown>[]>(app, "window.__tables");
   assert.equal(tables.length, 1, "the 5 px drag made nothing");
-  assert.deepEqual([tables[0]!.kind, tables[0]!.bodyBlockIndex, Math.round(tables[0]!.width as number), Math.round(tables[0]!.height as number), tables[0]!.inputProvenance], ["outer-rectangle", 2, 300, 80, "mouse-rectangular-grid-intent"]);
+  assert.deepEqual([tables[0]!.kind, tables[0]!.bodyBlockIndex, tables[0]!.inputProvenance], ["outer-rectangle", 2, "mouse-rectangular-grid-intent"]);
+  // The pointer lands on whole screen pixels, so each end of the drag may sit up to a pixel off in page units.
+  const slack = 2 / page.scale + 0.5;
+  for (const [got, want] of [[tables[0]!.width as number, 300], [tables[0]!.height as number, 80]] as const) assert.ok(Math.abs(got - want) <= slack, `the rectangle's side ${got} is ${want}`);
   assert.equal(await inPage(app, `document.getElementById("editor-v0-draw-table-gesture-preview")?.dataset.editorDrawTableGesturePreviewState`), "settled");
   // Inside the table: a horizontal stroke across its first cell.
   const cell = await inPage<{ x: number; y: number; width: number; height: number }>(app, `JSON.parse(document.querySelector('.page-card[data-page-index="0"] .page-card__canvas').dataset.editorTextFlowHitBoxesJson).find((b) => b.tableCell && b.lineLocation === "word/document.xml:body.block[1].row[0].cell[0]")`);
