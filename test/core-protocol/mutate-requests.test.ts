@@ -97,3 +97,62 @@ test("an unknown operation or a missing request file is a bad switch", async (t)
     assert.equal(existsSync(join(dir, "out.docx")), false);
   }
 });
+
+test("insert-hyperlink makes the shown text a link with an external relationship", async (t) => {
+  const cases: { record: Record<string, unknown>; texts: string[]; shown: string; url: string }[] = [
+    // The selection itself becomes the link.
+    { record: { paragraphIndex: 0, offset: 6, deleteCount: 5, hyperlinkUrl: "https://example.org/a?b=1&c=2", displayText: null }, texts: ["Hello brave world", "Second"], shown: "brave", url: "https://example.org/a?b=1&amp;c=2" },
+    // A shown text of its own replaces the selection.
+    { record: { paragraphIndex: 0, offset: 6, deleteCount: 5, hyperlinkUrl: "http://e.x", displayText: "bold" }, texts: ["Hello bold world", "Second"], shown: "bold", url: "http://e.x" },
+    // Nothing selected, nothing to show: the address goes in as its own text.
+    { record: { paragraphIndex: 0, offset: 0, deleteCount: 0, hyperlinkUrl: "mailto:someone@example.org", displayText: null }, texts: ["mailto:someone@example.orgHello brave world", "Second"], shown: "mailto:someone@example.org", url: "mailto:someone@example.org" },
+  ];
+  for (const c of cases) {
+    const dir = tempDir(t);
+    const source = sourceDocx();
+    const { run, out, reply } = await request(dir, source, "insert-hyperlink", c.record);
+    assert.equal(run.code, 0, run.stderr);
+    assert.equal(reply.result_kind, "applied", JSON.stringify(c.record));
+    const parts = unzipSync(readFileSync(out));
+    const xml = strFromU8(parts["word/document.xml"]!);
+    const link = /<w:hyperlink r:id="([^"]+)">(.*?)<\/w:hyperlink>/.exec(xml);
+    assert.ok(link, `a link in ${xml}`);
+    assert.equal([...link[2]!.matchAll(/<w:t[^>]*>([^<]*)<\/w:t>/g)].map((m) => m[1]).join(""), c.shown);
+    const rels = strFromU8(parts["word/_rels/document.xml.rels"]!);
+    const rel = new RegExp(`<Relationship [^>]*Id="${link[1]}"[^>]*>`).exec(rels)?.[0] ?? "";
+    assert.match(rel, /relationships\/hyperlink"/);
+    assert.match(rel, /TargetMode="External"/);
+    assert.ok(rel.includes(`Target="${c.url}"`), rel);
+    assertUntouched(source, readFileSync(out), ["word/document.xml", "word/_rels/document.xml.rels"]);
+    assert.deepEqual((await modelOf(out)).body.blocks.map((b: any) => b.text), c.texts);
+  }
+});
+
+test("insert-hyperlink refuses a range past the paragraph and writes no file", async (t) => {
+  const dir = tempDir(t);
+  const { run, out, reply } = await request(dir, sourceDocx(), "insert-hyperlink", { paragraphIndex: 0, offset: 15, deleteCount: 5, hyperlinkUrl: "https://e.org", displayText: null });
+  assert.equal(run.code, 0, run.stderr);
+  assert.equal(reply.result_kind, "invalid-target");
+  assert.equal(existsSync(out), false);
+});
+
+test("insert-footnote and insert-endnote put the reference at the caret and the note in its part", async (t) => {
+  for (const [kind, part, tag] of [["insert-footnote", "word/footnotes.xml", "footnote"], ["insert-endnote", "word/endnotes.xml", "endnote"]] as const) {
+    const dir = tempDir(t);
+    const source = sourceDocx();
+    const { run, out, reply } = await request(dir, source, kind, { paragraphIndex: 0, offset: 5, noteText: "A note of mine" });
+    assert.equal(run.code, 0, run.stderr);
+    assert.equal(reply.result_kind, "applied", kind);
+    const parts = unzipSync(readFileSync(out));
+    const xml = strFromU8(parts["word/document.xml"]!);
+    const ref = new RegExp(`Hello</w:t></w:r><w:r>.*?<w:${tag}Reference w:id="(\\d+)"/></w:r><w:r>.*?<w:t xml:space="preserve"> brave world`).exec(xml);
+    assert.ok(ref, `the reference after "Hello" in ${xml}`);
+    const notes = strFromU8(parts[part]!);
+    assert.match(notes, new RegExp(`<w:${tag} w:id="${ref[1]}">.*A note of mine.*</w:${tag}>`));
+    assert.match(strFromU8(parts["word/_rels/document.xml.rels"]!), new RegExp(`relationships/${tag}s"`));
+    assert.match(strFromU8(parts["[Content_Types].xml"]!), new RegExp(`/${part}" ContentType="[^"]*${tag}s\\+xml"`));
+    assertUntouched(source, readFileSync(out), ["word/document.xml", "word/_rels/document.xml.rels", "[Content_Types].xml", part]);
+    const model = await modelOf(out);
+    assert.deepEqual(model.body.blocks.map((b: any) => b.text), ["Hello brave world", "Second"], "the reference takes no text of the paragraph");
+  }
+});

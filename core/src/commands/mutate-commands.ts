@@ -94,8 +94,8 @@ function readOperation(s: ParsedSwitches, paragraph: number, cwd: string): Opera
   if (family !== undefined || s.has("--request-json")) {
     const file = s.string("--request-json");
     if (family === undefined || file === undefined) throw new SwitchError(`${COMMAND}: --operation and --request-json go together`);
-    const commands = REQUEST_OPERATIONS[family]!(readRequestJson(cwd, file));
-    found.push({ kind: family, command: () => commands });
+    const plan = REQUEST_OPERATIONS[family]!(readRequestJson(cwd, file));
+    found.push({ kind: family, command: plan });
   }
   const at = { story_id: "body", node_id: bodyParagraphNodeId(paragraph), utf16_offset: 0, affinity: "downstream" };
   const sort = s.string("--sort-paragraphs");
