@@ -48,7 +48,8 @@ type Checked = { paragraphIndex: number; outputPath: string | null; reopenAfterW
 
 /** The handler of one family: its check, then its copy (a refusal of the check writes nothing). */
 function requestCopyCommand<R extends Checked>(operation: string, check: (payload: unknown) => R): (ports: EditorCommandPorts, payload: unknown) => Promise<EditorV0CommandResult> {
-  return (ports, payload) => {
+  // Async, so a refused check is a rejected reply like any other failure.
+  return async (ports, payload) => {
     const request = check(payload);
     return runRequestCopy(ports, { operation, noDocumentSentence: NO_DOCUMENT, paragraphIndex: request.paragraphIndex, request: { ...request } });
   };
