@@ -6,7 +6,7 @@ import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import test from "node:test";
 import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
-import { makeDocx, runCli, tempDir } from "./helpers.js";
+import { Editor, SessionClient, makeDocx, runCli, tempDir } from "./helpers.js";
 
 /** Two paragraphs; the second already holds a bookmark "kept" (id 0). */
 function sourceDocx(): Uint8Array {
@@ -155,4 +155,21 @@ test("insert-footnote and insert-endnote put the reference at the caret and the 
     const model = await modelOf(out);
     assert.deepEqual(model.body.blocks.map((b: any) => b.text), ["Hello brave world", "Second"], "the reference takes no text of the paragraph");
   }
+});
+
+test("the live session carries a bookmark too: its marker in the paragraph, one undo step, a taken name refused", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "live.docx");
+  writeFileSync(path, sourceDocx());
+  const e = new Editor(await SessionClient.start(path, t));
+  const at = (offset: number) => ({ story_id: "body", node_id: "paragraph:body.block[0]", utf16_offset: offset, affinity: "downstream" });
+  const marked = () => JSON.stringify(e.model.body.blocks[0]).includes("bookmark Live_mark ");
+  const reply = await e.send({ type: "insert_bookmark", name: "Live_mark", range: { anchor: at(11), focus: at(6) } });
+  assert.equal(reply.ok, true, JSON.stringify(reply));
+  assert.equal(marked(), true, "the paragraph names the new bookmark");
+  assert.deepEqual(e.texts(), ["Hello brave world", "Second"]);
+  const again = await e.send({ type: "insert_bookmark", name: "kept", range: { anchor: at(0), focus: at(2) } });
+  assert.equal(again.ok, false, "a name the document holds is refused");
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.equal(marked(), false, "undo takes it out");
 });
