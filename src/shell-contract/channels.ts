@@ -284,6 +284,10 @@ export const channels = {
   applyD36HyphenationWriteback: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-d36-hyphenation-writeback"),
   applyD36LineNumbersContinuousWriteback: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-d36-line-numbers-continuous-writeback"),
   applyD36SectionPresetVisibleWorkflow: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-d36-section-preset-visible-workflow"),
+  applyEditorV0InsertBookmarkAction: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-editor-v0-insert-bookmark-action"),
+  applyEditorV0InsertHyperlinkAction: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-editor-v0-insert-hyperlink-action"),
+  applyEditorV0InsertFootnoteAction: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-editor-v0-insert-footnote-action"),
+  applyEditorV0InsertEndnoteAction: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-editor-v0-insert-endnote-action"),
   /** Ctrl+Z and Ctrl+Y when the reopened copy's session has nothing to undo or redo: the copy before, or after, is reopened. */
   undoWrittenCopy: request<[], WrittenCopyHistoryReply>()("drovik-shell:undo-written-copy"),
   redoWrittenCopy: request<[], WrittenCopyHistoryReply>()("drovik-shell:redo-written-copy"),

@@ -1,6 +1,6 @@
 // Insert → Link in the real window over a private X display: the dialog starts with the address
 // another program put on the system clipboard (only when it is a web address) and with the
-// selected text; its apply is not built yet, so OK stands disabled with the reason; Escape closes
+// selected text; OK stands ready (its request is registered); Escape closes
 // it and gives the keyboard back where it was when the dialog opened.
 import { test } from "node:test";
 import assert from "node:assert/strict";
@@ -60,7 +60,7 @@ test("Insert → Link starts from a web address on the clipboard and the selecte
       assert.equal(await evalIn(app, `${field("url")}.value`), address, `started from ${JSON.stringify(clipboard)}`);
       assert.equal(await evalIn(app, `${field("text")}.value`), "Quarterly report", "the selected text to show");
       const ok = await evalIn<{ disabled: boolean; title: string }>(app, `((b) => ({ disabled: b.disabled, title: b.title }))(document.querySelector('${DIALOG} [data-dialog-action="ok"]'))`);
-      assert.ok(ok.disabled && ok.title.includes("Link"), JSON.stringify(ok));
+      assert.equal(ok.disabled, false, JSON.stringify(ok));
       await key(app, "Escape");
       await pageHolds(app, `!document.querySelector('${DIALOG}') && document.activeElement?.id === ${JSON.stringify(before)}`, `closed, the keyboard back where it was (#${before})`);
     }

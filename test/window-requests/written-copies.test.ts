@@ -14,6 +14,7 @@ import type { MutationGuardPorts } from "../../src/editor-commands/guards.js";
 import { applyEditorV0ParagraphSortCommand, applyEditorV0SectionPageMarginsCommand, type EditorCommandPorts } from "../../src/editor-commands/replace-sort-margins.js";
 import { applyD36HyphenationWriteback, applyD36LineNumbersContinuousWriteback, applyD36SectionPresetVisibleWorkflow, applyEditorV0SectionPageSetupPreset } from "../../src/editor-commands/page-layout-writebacks.js";
 import { applyEditorV0DesignWriteback } from "../../src/editor-commands/design-writeback.js";
+import { applyEditorV0InsertBookmarkAction, applyEditorV0InsertFootnoteAction, applyEditorV0InsertHyperlinkAction } from "../../src/editor-commands/request-copies.js";
 import type { EditorV0CommandResult } from "../../src/shell-contract/editor-commands.js";
 import { editorV0ChainStagingRoot } from "../../src/editor-commands/staging.js";
 import { WrittenCopyHistory } from "../../src/editor-commands/written-copy-history.js";
@@ -191,4 +192,46 @@ test("layout and design writebacks: each preset's runs feed one another; a prese
     assert.deepEqual(filesUnder(b.root).filter((f) => /(^|[\\/])\./.test(f)), [], `${c.name}: no temporary file`);
   }
   await assert.rejects(applyD36SectionPresetVisibleWorkflow(bench(t, ["x"]).ports, { command: "section-preset-b4" }), { message: "Выберите команду раздела." });
+});
+
+test("bookmark, link and footnote requests: each a copy in the chain's slots, one Undo step, refusals write nothing", async (t) => {
+  const b = bench(t, ["Hello brave world", "Tail"]);
+  const requestDirs = () => readdirSync(tmpdir()).filter((n) => n.startsWith("varnel-request-")).length;
+  const dirsBefore = requestDirs();
+  const reopen = (path: string, kind: string) => b.ports.frame.reopen(path, { commandOutputReopen: true, canonicalHistoryTransitionKind: kind });
+  const steps: [string, (p: EditorCommandPorts) => Promise<EditorV0CommandResult>, RegExp][] = [
+    ["insert-bookmark", (p) => applyEditorV0InsertBookmarkAction(p, { paragraphIndex: 0, offset: 6, deleteCount: 5, bookmarkName: "Brave", reopenAfterWrite: true }), /<w:bookmarkStart w:id="\d+" w:name="Brave"\/>/],
+    ["insert-hyperlink", (p) => applyEditorV0InsertHyperlinkAction(p, { paragraphIndex: 1, offset: 0, deleteCount: 4, hyperlinkUrl: "https://example.org", reopenAfterWrite: true }), /<w:hyperlink r:id="[^"]+">/],
+    ["insert-footnote", (p) => applyEditorV0InsertFootnoteAction(p, { paragraphIndex: 0, offset: 5, noteText: "See there", reopenAfterWrite: true }), /<w:footnoteReference w:id="\d+"\/>/],
+  ];
+  const copies: string[] = [];
+  for (const [kind, run, xml] of steps) {
+    const before = b.open.path!;
+    const reply = await run(b.ports);
+    assert.equal(reply.applied, true, kind);
+    assert.equal(reply.operationKind, kind);
+    assert.match(relative(b.root, reply.outputPath!), /^Report-[0-9a-f]{16}[\\/][^\\/]+[\\/]Report\.docx$/, kind);
+    assert.match(bodyOf(reply.outputPath!), xml, kind);
+    assert.equal(b.open.path, reply.outputPath);
+    assert.deepEqual(b.reopens.at(-1)!.options, { commandOutputReopen: true, canonicalHistoryTransitionKind: kind });
+    // One Undo step back to the document before it, and Redo again.
+    assert.equal((await b.ports.frame.history.undoStep(b.open.path!, reopen)).done, true, kind);
+    assert.deepEqual(readFileSync(b.open.path!), readFileSync(before), `${kind}: Undo brings back the document before`);
+    assert.equal((await b.ports.frame.history.redoStep(b.open.path!, reopen)).done, true, kind);
+    assert.equal(b.open.path, reply.outputPath);
+    copies.push(reply.outputPath!);
+  }
+  for (const [kind, , xml] of steps) assert.match(bodyOf(copies.at(-1)!), xml, `the last copy still holds the ${kind} change`);
+  assert.deepEqual(filesUnder(join(b.dir, "docs")), ["Report.docx"], "nothing is written beside the user's file");
+
+  // A check's refusal, a name already taken (the core's refusal), a protected document: nothing written.
+  const published = filesUnder(b.root).length;
+  await assert.rejects(applyEditorV0InsertBookmarkAction(b.ports, { paragraphIndex: 0, offset: 0, deleteCount: 1, bookmarkName: "_x" }), { message: "Insert bookmark request requires a Word-compatible bookmark name." });
+  const taken = await applyEditorV0InsertBookmarkAction(b.ports, { paragraphIndex: 0, offset: 0, deleteCount: 1, bookmarkName: "brave", reopenAfterWrite: true });
+  assert.equal(taken.applied, false);
+  assert.equal(taken.resultKind, "invalid-target");
+  b.set({ protection: { mode: "readOnly", ranges: [] } });
+  await assert.rejects(applyEditorV0InsertFootnoteAction(b.ports, { paragraphIndex: 0, reopenAfterWrite: true }), /^Error: document-protection-readOnly-blocked$/);
+  assert.equal(filesUnder(b.root).length, published, "no copy and no temporary file after a refusal");
+  assert.equal(requestDirs(), dirsBefore, "no request file is left");
 });

@@ -52,6 +52,7 @@ import type { TrackingContext } from "../edit/tracked-text.js";
 import { CommandError } from "../errors.js";
 import { registerSession } from "./registry.js";
 import { COMMENT_COMMANDS, planCommentCommand } from "../edit/comments.js";
+import { planInsertBookmark } from "../edit/bookmarks.js";
 import { noteMatchCount, planNoteReplacements, type NoteMatchPlace, type NoteSearch } from "../edit/note-replace.js";
 
 type Rec = Record<string, unknown>;
@@ -224,7 +225,7 @@ function checkTracked(s: DocumentSession, type: string, command: Rec): void {
   // Comments are notes beside the text, never tracked changes: they go in while recording too.
   const trackedTable = type === "edit_table" && TRACKED_TABLE_ACTIONS.has(String(command.action));
   // Turning Track Changes off is no change of the text to record.
-  if (recording(s) && !TRACKED_KINDS.has(type) && !COMMENT_COMMANDS.has(type) && !trackedTable && type !== "set_track_revisions") {
+  if (recording(s) && !TRACKED_KINDS.has(type) && !COMMENT_COMMANDS.has(type) && type !== "insert_bookmark" && !trackedTable && type !== "set_track_revisions") {
     throw new CommandError(editRefusal("UnsupportedShape", `${UNSUPPORTED_SHAPE_REASON}: ${type} is not recorded as a tracked change yet`), "unsupported-shape");
   }
 }
@@ -494,6 +495,8 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
     case "remove_comment":
     case "set_comment_resolved":
       return edit(type, planCommentCommand(ctx, s.document.pkg, command, s.revisionAuthor, undefined, s.selectionRange()));
+    case "insert_bookmark":
+      return edit(type, planInsertBookmark(ctx, s.document.pkg, command, readRange(command.range, "command.range")));
     case "edit_table":
       return edit(type, planTableEdit(ctx, s.document.pkg, readTableEdit(command, readRange(command.range, "command.range"))));
     case "merge_paragraphs":

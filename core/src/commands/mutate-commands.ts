@@ -16,6 +16,7 @@ import { registerOneShot, sessionCommand, type OneShotInput } from "./registry.j
 import { parseSwitches, SwitchError, type ParsedSwitches } from "./switches.js";
 import { bodyParagraphNodeId } from "../../../src/shell-contract/node-ids.js";
 import { LINE_NUMBER_MODES } from "../edit/section-layout.js";
+import { readRequestJson, REQUEST_OPERATIONS } from "./request-operations.js";
 import type { Section } from "../model/types.js";
 
 const COMMAND = "mutate-docx";
@@ -52,6 +53,9 @@ const SWITCHES = {
   "--suppress-line-numbers": { kind: "string" },
   // A document that records revisions records the change under this author and moment.
   "--track-revisions": { kind: "flag" },
+  // A checked request record of the main process, for the family the operation names.
+  "--operation": { kind: "string", choices: Object.keys(REQUEST_OPERATIONS) },
+  "--request-json": { kind: "string" },
   "--revision-author": { kind: "string", allowEmpty: true },
   "--revision-date": { kind: "string" },
   "--revision-date-utc": { kind: "string" },
@@ -84,8 +88,15 @@ function optionalNumber(s: ParsedSwitches, name: string, none: string): number |
 }
 
 /** The one operation the switches name; two families at once is a bad switch. */
-function readOperation(s: ParsedSwitches, paragraph: number): Operation {
+function readOperation(s: ParsedSwitches, paragraph: number, cwd: string): Operation {
   const found: Operation[] = [];
+  const family = s.string("--operation");
+  if (family !== undefined || s.has("--request-json")) {
+    const file = s.string("--request-json");
+    if (family === undefined || file === undefined) throw new SwitchError(`${COMMAND}: --operation and --request-json go together`);
+    const plan = REQUEST_OPERATIONS[family]!(readRequestJson(cwd, file));
+    found.push({ kind: family, command: plan });
+  }
   const at = { story_id: "body", node_id: bodyParagraphNodeId(paragraph), utf16_offset: 0, affinity: "downstream" };
   const sort = s.string("--sort-paragraphs");
   if (sort !== undefined || s.has("--paragraph-order")) {
@@ -184,7 +195,7 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 async function mutateDocx(input: OneShotInput): Promise<unknown> {
   const s = parseSwitches(COMMAND, input.args, SWITCHES);
   const paragraph = s.int("--paragraph-index") ?? 0;
-  const operation = readOperation(s, paragraph);
+  const operation = readOperation(s, paragraph, input.cwd);
   const { path: source, bytes } = readSourceFile(COMMAND, input);
   const out = writebackPath(input.cwd, s.string("--writeback-out")!, source);
   const session = DocumentSession.inMemory(bytes, source);

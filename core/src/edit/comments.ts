@@ -103,7 +103,7 @@ function referenceRun(model: DocumentModel, p: Paragraph, id: number): Run {
 }
 
 /** The inline list with `marks` put in at a text offset (marks take no room in the text). */
-function withMarksAt(nodes: readonly InlineNode[], offset: number, marks: readonly InlineNode[]): InlineNode[] {
+export function withMarksAt(nodes: readonly InlineNode[], offset: number, marks: readonly InlineNode[]): InlineNode[] {
   const [before, after] = splitInlinesAt(nodes, offset);
   return [...before, ...marks, ...after];
 }
@@ -118,7 +118,7 @@ function markIndex(nodes: readonly InlineNode[], test: (n: InlineNode) => boolea
  * offset lands after the marks already there, so on an empty range (a caret between spaces) the
  * start still opens before the end closes.
  */
-function withRangeMarks(nodes: readonly InlineNode[], from: number, to: number, marks: { start: InlineNode; end: InlineNode[] }): InlineNode[] {
+export function withRangeMarks(nodes: readonly InlineNode[], from: number, to: number, marks: { start: InlineNode; end: InlineNode[] }): InlineNode[] {
   return withMarksAt(withMarksAt(nodes, from, [marks.start]), to, marks.end);
 }
 
@@ -126,7 +126,7 @@ function withRangeMarks(nodes: readonly InlineNode[], from: number, to: number, 
  * The paragraph with the comment's marks in its inlines. A mark inside a tracked change cuts it in
  * two pieces: the later one takes an id of its own, since a package must not hold one id twice.
  */
-function marked(ctx: PlanContext, p: Paragraph, children: InlineNode[]): Paragraph {
+export function marked(ctx: PlanContext, p: Paragraph, children: InlineNode[]): Paragraph {
   return withoutRepeatedRevisionIds({ ...p, children, changed: true }, revisionIdsOf(ctx));
 }
 
@@ -185,7 +185,7 @@ function flatIndexOf(ctx: PlanContext, containerIndex: number): number {
 }
 
 /** A plan that replaces top-level body blocks [first, last] by the given records, with `extra` beside. */
-function spanPlan(ctx: PlanContext, first: number, replaced: ReadonlyMap<number, Block>, last: number, extra: { apply(): void; revert(): void }, selection: DocumentRange, origin: DocumentPosition): EditPlan {
+export function spanPlan(ctx: PlanContext, first: number, replaced: ReadonlyMap<number, Block>, last: number, extra: { apply(): void; revert(): void }, selection: DocumentRange, origin: DocumentPosition): EditPlan {
   const removed = ctx.model.body.slice(first, last + 1);
   const added = removed.map((b, k) => replaced.get(first + k) ?? b);
   const names: Array<readonly [Paragraph, string]> = [];

@@ -29,8 +29,8 @@ export function planFormattedCorrection(ctx: PlanContext, pkg: DocxPackage, rang
   const after: DocumentRange = inPlace ? held : { anchor: endAt, focus: endAt };
   if (command.hyperlink !== undefined) {
     const link = command.hyperlink as Rec;
-    if (typeof link !== "object" || link === null || typeof link.target !== "string" || !/^(https?:\/\/)\S+$/i.test(link.target) || link.target.length > 2048) {
-      throw invalidCommand("command.hyperlink.target must be a web address");
+    if (typeof link !== "object" || link === null || typeof link.target !== "string" || !/^(https?:\/\/\S+|mailto:[^\s@]+@\S+)$/i.test(link.target) || link.target.length > 2048) {
+      throw invalidCommand("command.hyperlink.target must be a web or mail address");
     }
     if (ctx.tracking) throw unsupported("a link made while recording revisions is not served yet");
     return { ...planLink(ctx, pkg, start, startOffset, endOffset, link.target), selectionAfter: after };

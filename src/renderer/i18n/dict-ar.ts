@@ -1,4 +1,5 @@
 // Arabic texts of the window (written right to left).
+import { writtenCopyTexts } from "./written-copy-texts.js";
 import { fileSessionTexts } from "./file-session-texts.js";
 import { pageLayoutTexts } from "./page-layout-texts.js";
 import { navigationTexts } from "./navigation-texts.js";
@@ -19,6 +20,7 @@ import { inUseTexts } from "./in-use-texts.js";
 export const dictAr: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("ar"),
   ...pageLayoutTexts("ar"),
+  ...writtenCopyTexts("ar"),
   ...navigationTexts("ar"),
   ...tableTexts("ar"),
   ...drawingTexts("ar"),

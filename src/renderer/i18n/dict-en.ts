@@ -1,4 +1,5 @@
 // English texts of the window; the fallback language of every other dictionary.
+import { writtenCopyTexts } from "./written-copy-texts.js";
 import { fileSessionTexts } from "./file-session-texts.js";
 import { pageLayoutTexts } from "./page-layout-texts.js";
 import { navigationTexts } from "./navigation-texts.js";
@@ -19,6 +20,7 @@ import { inUseTexts } from "./in-use-texts.js";
 export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("en"),
   ...pageLayoutTexts("en"),
+  ...writtenCopyTexts("en"),
   ...navigationTexts("en"),
   ...tableTexts("en"),
   ...drawingTexts("en"),

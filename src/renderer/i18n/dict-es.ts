@@ -1,5 +1,6 @@
 // Spanish: English labels and their Spanish texts. The Spanish interface rests on English, so a
 // label missing here shows in English.
+import { writtenCopyLabelsFromEnglish } from "./written-copy-texts.js";
 import { fileSessionLabelsFromEnglish } from "./file-session-texts.js";
 import { pageLayoutLabelsFromEnglish } from "./page-layout-texts.js";
 import { navigationLabelsFromEnglish } from "./navigation-texts.js";
@@ -20,6 +21,7 @@ import { inUseLabelsFromEnglish } from "./in-use-texts.js";
 export const LABELS_EN_TO_ES: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionLabelsFromEnglish("es"),
   ...pageLayoutLabelsFromEnglish("es"),
+  ...writtenCopyLabelsFromEnglish("es"),
   ...navigationLabelsFromEnglish("es"),
   ...tableLabelsFromEnglish("es"),
   ...drawingLabelsFromEnglish("es"),

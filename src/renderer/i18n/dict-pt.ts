@@ -1,5 +1,6 @@
 // Portuguese: English labels and their Portuguese texts. The Portuguese interface rests on
 // English, so a label missing here shows in English.
+import { writtenCopyLabelsFromEnglish } from "./written-copy-texts.js";
 import { fileSessionLabelsFromEnglish } from "./file-session-texts.js";
 import { pageLayoutLabelsFromEnglish } from "./page-layout-texts.js";
 import { navigationLabelsFromEnglish } from "./navigation-texts.js";
@@ -20,6 +21,7 @@ import { inUseLabelsFromEnglish } from "./in-use-texts.js";
 export const LABELS_EN_TO_PT: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionLabelsFromEnglish("pt"),
   ...pageLayoutLabelsFromEnglish("pt"),
+  ...writtenCopyLabelsFromEnglish("pt"),
   ...navigationLabelsFromEnglish("pt"),
   ...tableLabelsFromEnglish("pt"),
   ...drawingLabelsFromEnglish("pt"),

@@ -1,4 +1,5 @@
 // Russian texts of the window, the authored language: every key the markup or the code uses.
+import { writtenCopyTexts } from "./written-copy-texts.js";
 import { fileSessionTexts } from "./file-session-texts.js";
 import { pageLayoutTexts } from "./page-layout-texts.js";
 import { navigationTexts } from "./navigation-texts.js";
@@ -19,6 +20,7 @@ import { inUseTexts } from "./in-use-texts.js";
 export const dictRu: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("ru"),
   ...pageLayoutTexts("ru"),
+  ...writtenCopyTexts("ru"),
   ...navigationTexts("ru"),
   ...tableTexts("ru"),
   ...drawingTexts("ru"),

@@ -17,10 +17,8 @@ export const referencesTab: RibbonTabEntry = {
       c("references-update-table", "button", "ribbon.references.updateTable", { id: "editor-references-update-table-button", icon: "update" }),
     ]),
     g("references-footnotes", "ribbon.group.footnotes", [
-      ...pendingOn(17, [
-        c("references-insert-footnote", "button", "ribbon.references.insertFootnote", { id: "editor-references-insert-footnote-button", size: "large", icon: "footnote" }),
-        c("references-insert-endnote", "button", "ribbon.references.insertEndnote", { id: "editor-references-insert-endnote-button", icon: "endnote" }),
-      ]),
+      c("references-insert-footnote", "button", "ribbon.references.insertFootnote", { id: "editor-references-insert-footnote-button", size: "large", icon: "footnote" }),
+      c("references-insert-endnote", "button", "ribbon.references.insertEndnote", { id: "editor-references-insert-endnote-button", icon: "endnote" }),
       c("references-next-footnote", "button", "ribbon.references.nextFootnote", { id: "editor-references-next-footnote-button", icon: "next-footnote" }),
       c("references-manage-note", "button", "ribbon.references.manageNote", { id: "editor-references-manage-note-button", icon: "note" }),
     ]),

@@ -1,0 +1,95 @@
+// The families `mutate-docx --operation <kind> --request-json <file>` serves: each turns the
+// main process's checked request record into the live session's edit commands, so a written
+// copy and the live route make one change the same way.
+
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { bodyParagraphNodeId } from "../../../src/shell-contract/node-ids.js";
+import { flattenBlocks } from "../model/build.js";
+import type { Paragraph } from "../model/types.js";
+import { paragraphText } from "../edit/edit-plan.js";
+import type { DocumentSession } from "../session/session.js";
+import { CommandError } from "../errors.js";
+import { SwitchError } from "./switches.js";
+
+type Rec = Record<string, unknown>;
+
+function whole(request: Rec, key: string, min: number, max: number): number {
+  const v = request[key];
+  if (typeof v !== "number" || !Number.isInteger(v) || v < min || v > max) throw new SwitchError(`mutate-docx: the request's ${key} must be a whole number from ${min} to ${max}`);
+  return v;
+}
+
+function text(request: Rec, key: string): string {
+  const v = request[key];
+  if (typeof v !== "string") throw new SwitchError(`mutate-docx: the request's ${key} must be a text`);
+  return v;
+}
+
+const place = (paragraph: number, offset: number) => ({ story_id: "body", node_id: bodyParagraphNodeId(paragraph), utf16_offset: offset, affinity: "downstream" });
+
+/** The text of body paragraph `index` (as the session numbers them), or a refusal. */
+function paragraphTextAt(session: DocumentSession, index: number): string {
+  const p = flattenBlocks(session.document.model.body)[index];
+  if (!p || p.type !== "paragraph") throw new CommandError(`mutate-docx: body block ${index} is no paragraph of the document`, "invalid-target");
+  return paragraphText(p as Paragraph);
+}
+
+type Planner = (session: DocumentSession) => Rec | Rec[];
+
+/** A note of the given kind at a caret: a paste of its reference mark carrying the note's text (the paste makes the note). */
+function noteAt(kind: "footnote" | "endnote") {
+  return (r: Rec): Planner => {
+    const paragraph = whole(r, "paragraphIndex", 0, 1_000_000);
+    const offset = whole(r, "offset", 0, 20_000);
+    const note = text(r, "noteText");
+    return () => {
+      const at = place(paragraph, offset);
+      const references = [{ offset: 0, kind, note_id: 0, paragraphs: [{ text: note }] }];
+      return { type: "paste_fragment", range: { anchor: at, focus: at }, fragment: { paragraphs: [{ runs: [{ text: "" }], properties: { note_references: references } }] } };
+    };
+  };
+}
+
+/** Each family: the request read (a bad field is a bad switch), then its edit commands on the open session. */
+export const REQUEST_OPERATIONS: Readonly<Record<string, (request: Rec) => Planner>> = Object.freeze({
+  "insert-bookmark": (r: Rec): Planner => {
+    const paragraph = whole(r, "paragraphIndex", 0, 1_000_000);
+    const offset = whole(r, "offset", 0, 20_000);
+    const count = whole(r, "deleteCount", 1, 2_000);
+    const name = text(r, "bookmarkName");
+    return () => ({ type: "insert_bookmark", name, range: { anchor: place(paragraph, offset), focus: place(paragraph, offset + count) } });
+  },
+  // The shown text replaces the selection when it differs (the address itself when nothing is
+  // selected and no text is given), then that text becomes the link.
+  "insert-hyperlink": (r: Rec): Planner => {
+    const paragraph = whole(r, "paragraphIndex", 0, 1_000_000);
+    const offset = whole(r, "offset", 0, 20_000);
+    const count = whole(r, "deleteCount", 0, 20_000);
+    const url = text(r, "hyperlinkUrl");
+    const given = r.displayText === null || r.displayText === undefined ? null : text(r, "displayText");
+    return (session) => {
+      const current = paragraphTextAt(session, paragraph);
+      if (offset + count > current.length) throw new CommandError(`mutate-docx: the range ${offset}+${count} lies past the paragraph's end`, "invalid-target");
+      const selected = current.slice(offset, offset + count);
+      const shown = given ?? (count > 0 ? selected : url);
+      const range = (length: number) => ({ anchor: place(paragraph, offset), focus: place(paragraph, offset + length) });
+      const link = { type: "autocorrect", range: range(shown.length), replacement: shown, hyperlink: { target: url } };
+      return shown === selected ? [link] : [{ type: "replace_range", range: range(count), text: shown }, link];
+    };
+  },
+  "insert-footnote": noteAt("footnote"),
+  "insert-endnote": noteAt("endnote"),
+});
+
+/** The request record of `--request-json`: a JSON object in a file. */
+export function readRequestJson(cwd: string, path: string): Rec {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(resolve(cwd, path), "utf8"));
+  } catch (e) {
+    throw new SwitchError(`mutate-docx: --request-json must name a readable JSON file (${(e as Error).message})`);
+  }
+  if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) throw new SwitchError("mutate-docx: --request-json must hold one JSON object");
+  return parsed as Rec;
+}

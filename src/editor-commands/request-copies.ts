@@ -1,0 +1,61 @@
+// The written copies of the request families the core serves as `--operation <kind>
+// --request-json <file>`: the checked request goes to the core as a file of its own (in a
+// private temporary folder, gone after the run whatever its outcome), guarded over the
+// paragraph the change lands in, each an Undo step of its own kind.
+import * as fs from "node:fs";
+import * as os from "node:os";
+import * as nodePath from "node:path";
+import type { EditorV0CommandResult } from "../shell-contract/editor-commands.js";
+import { runWrittenCopyCommand } from "./frame.js";
+import { assertD44MutationAllowed } from "./guards.js";
+import type { EditorCommandPorts } from "./layout-copy.js";
+import { assertEditorV0InsertBookmarkRequest, assertEditorV0InsertEndnoteRequest, assertEditorV0InsertFootnoteRequest, assertEditorV0InsertHyperlinkRequest } from "./requests-notes-fields.js";
+
+interface RequestCopy {
+  /** The reply's operation kind and the core's family. */
+  operation: string;
+  noDocumentSentence: string;
+  paragraphIndex: number;
+  request: { outputPath: string | null; reopenAfterWrite: boolean } & Record<string, unknown>;
+}
+
+async function runRequestCopy(ports: EditorCommandPorts, copy: RequestCopy): Promise<EditorV0CommandResult> {
+  const { outputPath, reopenAfterWrite, ...fields } = copy.request;
+  const dir = fs.mkdtempSync(nodePath.join(os.tmpdir(), "varnel-request-"));
+  try {
+    const file = nodePath.join(dir, "request.json");
+    fs.writeFileSync(file, JSON.stringify(fields), { mode: 0o600, flag: "wx" });
+    return await runWrittenCopyCommand(ports.frame, {
+      operationKind: copy.operation,
+      noDocumentSentence: copy.noDocumentSentence,
+      family: null,
+      requestedOutputPath: outputPath,
+      guard: () => assertD44MutationAllowed(ports.guards, copy.operation, copy.paragraphIndex),
+      reopenAfterWrite,
+      refusalIsOutcome: true,
+      transitionKind: copy.operation,
+      echo: fields,
+      steps: [{ name: copy.operation, switches: ["--operation", copy.operation, "--request-json", file] }],
+    });
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const NO_DOCUMENT = "No current document is open.";
+
+type Checked = { paragraphIndex: number; outputPath: string | null; reopenAfterWrite: boolean };
+
+/** The handler of one family: its check, then its copy (a refusal of the check writes nothing). */
+function requestCopyCommand<R extends Checked>(operation: string, check: (payload: unknown) => R): (ports: EditorCommandPorts, payload: unknown) => Promise<EditorV0CommandResult> {
+  // Async, so a refused check is a rejected reply like any other failure.
+  return async (ports, payload) => {
+    const request = check(payload);
+    return runRequestCopy(ports, { operation, noDocumentSentence: NO_DOCUMENT, paragraphIndex: request.paragraphIndex, request: { ...request } });
+  };
+}
+
+export const applyEditorV0InsertBookmarkAction = requestCopyCommand("insert-bookmark", assertEditorV0InsertBookmarkRequest);
+export const applyEditorV0InsertHyperlinkAction = requestCopyCommand("insert-hyperlink", assertEditorV0InsertHyperlinkRequest);
+export const applyEditorV0InsertFootnoteAction = requestCopyCommand("insert-footnote", assertEditorV0InsertFootnoteRequest);
+export const applyEditorV0InsertEndnoteAction = requestCopyCommand("insert-endnote", assertEditorV0InsertEndnoteRequest);
