@@ -42,6 +42,8 @@ test("each operation shows on its paragraphs only, and one undo takes the whole 
       (b) => [b[1].style_ref.style_id, b[1].spacing_after_twips, b[1].spacing_before_twips, b[1].alignment_mode], ["Quote", 400, 120, "center"]],
     ["direct formatting cleared: the style's values show", [{ kind: "applyStyle", styleId: "Quote", paragraphIndexes: [1] }, { kind: "clearParagraphFormatting", paragraphIndexes: [1] }],
       (b) => [b[1].style_ref.style_id, b[1].left_indent_twips, b[1].spacing_after_twips], ["Quote", 0, 400]],
+    ["a style made from paragraph 1's own properties, applied to 1 and 2", [{ kind: "createStyle", styleId: "Mine", name: "Мой стиль", basedOn: "Normal", nextStyle: "Normal", sourceParagraphIndex: 1, paragraphIndexes: [1, 2] }],
+      (b) => b.map((p) => [p.style_ref.style_id, p.left_indent_twips]), [["Normal", 0], ["Mine", 567], ["Mine", 567]]],
   ];
   for (const [name, operations, read, expected] of cases) {
     const before = JSON.stringify(blocks(e));
@@ -64,6 +66,8 @@ test("malformed operations are refused by name and change nothing", async (t) =>
     [[{ kind: "formatParagraphs", paragraphIndexes: [0], format: { lineSpacingMode: "triple" } }], "lineSpacingMode"],
     [[{ kind: "formatParagraphs", paragraphIndexes: [0], format: { tabStops: [{ positionTwips: 100, alignment: "left", leader: "stars" }] } }], "tabStops[0].leader"],
     [[{ kind: "setDefaultTabStop", defaultTabStopTwips: 0 }], "defaultTabStopTwips"],
+    [[{ kind: "createStyle", styleId: "Quote", name: "Again", basedOn: "Normal", nextStyle: "Normal", sourceParagraphIndex: 0, paragraphIndexes: [0] }], "is a style of the document already"],
+    [[{ kind: "createStyle", styleId: "Mine", name: " ", basedOn: "Normal", nextStyle: "Normal", sourceParagraphIndex: 0, paragraphIndexes: [0] }], "command.operations[0].name"],
     // The second operation refused: the first is not left behind.
     [[{ kind: "formatParagraphs", paragraphIndexes: [0], format: { spacingAfterTwips: 100 } }, { kind: "applyStyle", styleId: "Nope", paragraphIndexes: [0] }], "command.operations[1].styleId"],
   ];
@@ -80,6 +84,7 @@ test("the snapshot shows unsaved edits; the default tab interval and the format 
   const reply = await home(e, [
     { kind: "formatParagraphs", paragraphIndexes: [0], format: { spacingAfterTwips: 240, specialIndent: "firstLine", specialIndentTwips: 709 } },
     { kind: "setDefaultTabStop", defaultTabStopTwips: 851 },
+    { kind: "createStyle", styleId: "Mine", name: "Mine", basedOn: "Quote", nextStyle: "Normal", sourceParagraphIndex: 1, paragraphIndexes: [2] },
   ]);
   assert.equal(reply.ok, true, reply.error);
   const state = await c.result("home-format");
@@ -96,7 +101,10 @@ test("the snapshot shows unsaved edits; the default tab interval and the format 
   assert.match(xml, /<w:spacing w:after="240"\/>/);
   assert.match(xml, /<w:ind w:firstLine="709"\/>/);
   assert.match(strFromU8(files["word/settings.xml"]!), /<w:defaultTabStop w:val="851"\/>/);
+  assert.match(strFromU8(files["word/styles.xml"]!), /<w:style w:type="paragraph" w:customStyle="1" w:styleId="Mine"><w:name w:val="Mine"\/><w:basedOn w:val="Quote"\/>/);
   const again = await SessionClient.start(out, t);
   const reread = (await again.result("home-format")).paragraphs[0].format;
   assert.deepEqual([reread.spacingAfterTwips, reread.specialIndentTwips], [240, 709]);
+  const mine = (await again.result("home-format")).styles.find((st: any) => st.styleId === "Mine");
+  assert.deepEqual([mine.custom, mine.basedOn, mine.format.paragraph.alignment], [true, "Quote", "center"]);
 });

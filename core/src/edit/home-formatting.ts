@@ -11,7 +11,9 @@ import { CommandError } from "../errors.js";
 import { resolverOf } from "../model/build.js";
 import type { Block, DocumentModel, Paragraph, ParagraphPropertiesPatch } from "../model/types.js";
 import { partXml, setPart, type DocxPackage } from "../package/package.js";
-import { NS, cloneElement, makeElement, serializeXml } from "../package/xml.js";
+import { NS, cloneElement, makeElement, serializeElement, serializeXml } from "../package/xml.js";
+import { writeParagraphProps } from "../model/writer.js";
+import { userParagraphStyle, type AddedStyle } from "./added-styles.js";
 import type { BodyChange } from "./change.js";
 import { unsupported, type EditPlan, type PlanContext } from "./edit-plan.js";
 import { settingsPartOf, withSetting } from "./hyphenation.js";
@@ -129,8 +131,32 @@ function defaultTabStopExtra(model: DocumentModel, pkg: DocxPackage, twips: numb
   };
 }
 
-/** One patch per paragraph, in operation order, and the settings change. */
-function readOperations(ctx: PlanContext, pkg: DocxPackage, operations: unknown): { patches: Map<number, ParagraphPatch[]>; extra: BodyChange["extra"] } {
+const STYLE_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+function text(v: unknown, label: string): string {
+  const s = typeof v === "string" ? v.trim() : "";
+  if (s === "" || s.length > 253) throw invalidCommand(`${label} must be a text of 1..253 characters`);
+  return s;
+}
+
+/** A new paragraph style with the source paragraph's own paragraph properties (its list and its style's left out). */
+function createdStyle(model: DocumentModel, op: Rec, label: string): AddedStyle {
+  const styleId = text(op.styleId, `${label}.styleId`);
+  if (!STYLE_ID.test(styleId)) throw invalidCommand(`${label}.styleId must be 1..64 Latin letters, digits, "_" or "-"`);
+  const source = targets(model, [op.sourceParagraphIndex], `${label}.sourceParagraphIndex`)[0]!;
+  const { styleId: _style, numbering: _list, markRun: _mark, ...own } = (model.body[source] as Paragraph).direct;
+  const pPr = writeParagraphProps(own, null);
+  const added = userParagraphStyle(model, styleId, text(op.name, `${label}.name`), styleOf(model, op.basedOn, `${label}.basedOn`), styleOf(model, op.nextStyle, `${label}.nextStyle`), pPr ? serializeElement(pPr) : "");
+  if (!added) throw invalidCommand(`${label}.styleId ${styleId} is a style of the document already`);
+  return added;
+}
+
+/**
+ * One patch per paragraph, in operation order, and the settings change. A style an operation
+ * makes is put in the model at once (in `held`), so the operations after it find it; the caller
+ * takes it out again after planning.
+ */
+function readOperations(ctx: PlanContext, pkg: DocxPackage, operations: unknown, held: AddedStyle[]): { patches: Map<number, ParagraphPatch[]>; extra: BodyChange["extra"] } {
   if (!Array.isArray(operations) || operations.length === 0 || operations.length > MAX_OPERATIONS) throw invalidCommand(`command.operations must be a list of 1..${MAX_OPERATIONS} operations`);
   const patches = new Map<number, ParagraphPatch[]>();
   const add = (indexes: number[], patch: ParagraphPatch) => indexes.forEach((i) => patches.set(i, [...(patches.get(i) ?? []), patch]));
@@ -155,7 +181,15 @@ function readOperations(ctx: PlanContext, pkg: DocxPackage, operations: unknown)
       case "setDefaultTabStop":
         extra = bothExtras(extra, defaultTabStopExtra(ctx.model, pkg, whole(op.defaultTabStopTwips, `${label}.defaultTabStopTwips`, 1, TWIPS_LIMIT)) ?? undefined);
         break;
-      case "createStyle":
+      case "createStyle": {
+        const added = createdStyle(ctx.model, op, label);
+        added.apply();
+        held.push(added);
+        // The paragraphs take the style, and their own properties give way to it.
+        const style = readProperties(ctx, { style: added.styleId });
+        add(targets(ctx.model, op.paragraphIndexes, `${label}.paragraphIndexes`), (d, inherited, p) => style(cleared(d, inherited, p), inherited, p));
+        break;
+      }
       case "renameStyle":
       case "modifyStyle":
       case "deleteStyle":
@@ -169,7 +203,20 @@ function readOperations(ctx: PlanContext, pkg: DocxPackage, operations: unknown)
 }
 
 export function planHomeFormatting(ctx: PlanContext, pkg: DocxPackage, command: Rec, selection: DocumentRange): EditPlan {
-  const { patches, extra } = readOperations(ctx, pkg, command.operations);
+  const held: AddedStyle[] = [];
+  try {
+    return plannedOperations(ctx, pkg, command, selection, held);
+  } finally {
+    for (const style of [...held].reverse()) style.revert();
+  }
+}
+
+function plannedOperations(ctx: PlanContext, pkg: DocxPackage, command: Rec, selection: DocumentRange, held: AddedStyle[]): EditPlan {
+  const read = readOperations(ctx, pkg, command.operations, held);
+  const { patches } = read;
+  // The styles made go in (and come out on undo) with the paragraphs that use them.
+  const styles = held.length > 0 ? { apply: () => held.forEach((s) => s.apply()), revert: () => [...held].reverse().forEach((s) => s.revert()) } : undefined;
+  const extra = bothExtras(styles, read.extra);
   const body = ctx.model.body;
   const indexes = [...patches.keys()].sort((a, b) => a - b);
   const at = (i: number) => locate(ctx, { story_id: "body", node_id: ctx.ids.idOf(body[i] as Paragraph) ?? bodyParagraphNodeId(i), utf16_offset: 0, affinity: "downstream" }, "command.operations");
