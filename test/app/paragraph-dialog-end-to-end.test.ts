@@ -2,13 +2,14 @@
 // Paragraph group's launcher on the caret's paragraph, it shows that paragraph's values; spacing
 // after and a first-line indent set there are one live edit (one Ctrl+Z takes both back, Ctrl+Y
 // brings both), the other paragraph keeps its own values, and Ctrl+S writes them to the file.
+// Manage Styles then makes a style of that paragraph's look and applies it to the other one.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { headlessEnv, launch } from "./harness.js";
-import { makeDocx, SessionClient } from "../core-protocol/helpers.js";
+import { makeDocx, SessionClient, withStyles } from "../core-protocol/helpers.js";
 import { CTRL, cdp, clickParagraph, inPage, press, until } from "./live-typing-driver.js";
 import { savedXmlMatching } from "./caret-driver.js";
 
@@ -16,7 +17,7 @@ test("the Paragraph dialog sets spacing after and a first-line indent on the car
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-paragraph-dialog-")));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   const path = join(dir, "doc.docx");
-  writeFileSync(path, makeDocx(["First paragraph", "Second paragraph"]));
+  writeFileSync(path, withStyles(makeDocx(["First paragraph", "Second paragraph"]), `<w:style w:type="paragraph" w:default="1" w:styleId="Normal"><w:name w:val="Normal"/></w:style>`));
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
   t.after(() => app.ask("quit", "QUIT").catch(() => undefined));
   const paragraph = (i: number, test: string) =>
@@ -63,4 +64,19 @@ test("the Paragraph dialog sets spacing after and a first-line indent on the car
   const fresh = await SessionClient.start(path, t);
   const [first, second] = (await fresh.result("model")).body.blocks;
   assert.deepEqual([first.spacing_after_twips, first.first_line_indent_twips, second.first_line_indent_twips, second.line_spacing], [240, 709, 0, 360]);
+
+  // A new style from the caret paragraph (proposed id and name), then applied to the other paragraph.
+  await clickParagraph(app, 0);
+  await inPage(app, `(globalThis.__drovikOpenManageStyles(true), true)`);
+  assert.deepEqual(await inPage(app, `["home-style-id", "home-style-name"].map((id) => document.getElementById(id).value)`), ["CustomStyle1", "Новый стиль 1"]);
+  await click(`#home-manage-styles-dialog [data-dialog-action="ok"]`);
+  await paragraph(0, "p.style_ref.style_id === 'CustomStyle1' && p.first_line_indent_twips === 709");
+  await clickParagraph(app, 1);
+  assert.equal(await inPage(app, `globalThis.__varnelFormatting.run("manage-styles")`), true, "Manage Styles is registered");
+  await until(app, `document.getElementById("home-style-list")?.value === "Normal"`);
+  await inPage(app, `(() => { const l = document.getElementById("home-style-list"); l.value = "CustomStyle1"; l.dispatchEvent(new Event("change")); return true; })()`);
+  await click(`#home-manage-styles-dialog [data-dialog-action="apply"]`);
+  await paragraph(1, "p.style_ref.style_id === 'CustomStyle1' && p.first_line_indent_twips === 709 && p.spacing_after_twips === 240");
+  await press(app, "z", CTRL);
+  await paragraph(1, "p.style_ref.style_id !== 'CustomStyle1' && p.first_line_indent_twips === 0");
 });

@@ -17,6 +17,21 @@ export interface HomeFormattingDialogPorts {
   status(text: string): void;
 }
 
+/** A new element of the dialogs with its id. */
+export function made<K extends keyof HTMLElementTagNameMap>(tag: K, id: string): HTMLElementTagNameMap[K] {
+  const el = document.createElement(tag);
+  el.id = id;
+  return el;
+}
+
+/** A control with its label, as one row of a dialog. */
+export function labelled(label: string, control: HTMLElement): HTMLElement {
+  const l = document.createElement("label");
+  l.className = "varnel-dialog__field";
+  l.append(label, " ", control);
+  return l;
+}
+
 /** Centimetres as the dialog shows them: up to two decimals, a comma. */
 export function centimetres(twips: number): string {
   return String(Math.round((twips / TWIPS_PER_CM) * 100) / 100).replace(".", ",");

@@ -7,8 +7,9 @@ import { localizedOrAuthored } from "../i18n/locale.js";
 import { openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
 import { registerRibbonCommand } from "../ribbon/commands.js";
 import { createTabs } from "../ui-kernel/tabs.js";
-import { applyHomeFormattingOperations, centimetres, pairedChanges, paragraphFormatAt, paragraphIndexesFromSelection, recordHomeFormattingNegative, twipsOfCentimetres, type HomeFormattingDialogPorts } from "./home-formatting-apply.js";
+import { applyHomeFormattingOperations, centimetres, labelled, pairedChanges, paragraphFormatAt, paragraphIndexesFromSelection, recordHomeFormattingNegative, twipsOfCentimetres, type HomeFormattingDialogPorts } from "./home-formatting-apply.js";
 import { openTabsDialog } from "./tabs-dialog.js";
+import { openManageStyles } from "./manage-styles.js";
 
 const t = (authored: string, key: string) => localizedOrAuthored(authored, `homeFormatting.${key}`);
 const PREFIX = "home-paragraph";
@@ -45,12 +46,7 @@ function input(id: string): HTMLInputElement {
   i.id = id;
   return i;
 }
-function row(label: string, control: HTMLElement): HTMLElement {
-  const l = document.createElement("label");
-  l.className = "varnel-dialog__field";
-  l.append(label, " ", control);
-  return l;
-}
+const row = labelled;
 
 /** The controls of a paragraph format under one id prefix (the Paragraph dialog's or Manage Styles'). */
 export function paragraphControls(prefix: string): { panels: Record<"indents" | "pagination" | "east-asian", HTMLElement>; write(f: ParagraphFormat): void; read(base: ParagraphFormat): ParagraphFormat; update(): void } {
@@ -206,7 +202,9 @@ export function installHomeFormattingDialogs(given: HomeFormattingDialogPorts): 
   ports = given;
   registerRibbonCommand("paragraph-dialog", () => openParagraphDialog());
   const hooks = globalThis as Record<string, unknown>;
+  registerRibbonCommand("manage-styles", () => openManageStyles(given));
   hooks.__drovikOpenParagraphDialog = () => openParagraphDialog();
+  hooks.__drovikOpenManageStyles = (create?: boolean) => openManageStyles(given, create === true);
   hooks.__drovikApplyHomeFormattingOperations = (operations: HomeFormattingOperation[], success?: string) =>
     applyHomeFormattingOperations(operations, { success: success ?? t("Форматирование применено", "done"), status: given.status });
   document.body.dataset.homeFormattingPositiveActions ??= "0";

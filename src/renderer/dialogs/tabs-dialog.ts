@@ -7,7 +7,7 @@ import { localizedOrAuthored } from "../i18n/locale.js";
 import { openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
 import { currentDocument } from "../state/store.js";
 import { isRecord } from "../../shell-contract/records.js";
-import { applyHomeFormattingOperations, centimetres, pairedChanges, recordHomeFormattingNegative, twipsOfCentimetres, type HomeFormattingDialogPorts } from "./home-formatting-apply.js";
+import { applyHomeFormattingOperations, centimetres, labelled, pairedChanges, recordHomeFormattingNegative, twipsOfCentimetres, type HomeFormattingDialogPorts } from "./home-formatting-apply.js";
 
 const t = (authored: string, key: string) => localizedOrAuthored(authored, `homeFormatting.${key}`);
 
@@ -135,12 +135,7 @@ export function openTabsDialog(ports: HomeFormattingDialogPorts, from: { shown: 
     recordHomeFormattingNegative();
     ports.status(t("Изменения форматирования отменены", "cancelled"));
   };
-  const field = (label: string, control: HTMLElement) => {
-    const l = document.createElement("label");
-    l.className = "varnel-dialog__field";
-    l.append(label, " ", control);
-    return l;
-  };
+  const field = labelled;
   openDialogSurface(ports.owner, {
     id: "home-tabs-dialog",
     title: t("Табуляция", "tabsTitle"),
