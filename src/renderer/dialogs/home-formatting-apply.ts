@@ -2,11 +2,12 @@
 // as the held model shows it, and the apply path that sends one OK's operations as one live edit
 // (one undo step), counting applied and failed commands on the page body for automation.
 import { modelParagraphForNodeId } from "../../shell-contract/caret-positions.js";
-import { changedParagraphFields, defaultParagraphFormat, TWIPS_PER_CM, type HomeFormattingOperation, type LineSpacingMode, type ParagraphFormat, type ParagraphTabStop } from "../../shell-contract/home-formatting.js";
+import { defaultParagraphFormat, type HomeFormattingOperation, type LineSpacingMode, type ParagraphFormat, type ParagraphTabStop } from "../../shell-contract/home-formatting.js";
 import { isRecord } from "../../shell-contract/records.js";
 import { applyLiveEdit } from "../commands/character.js";
 import { windowSelection } from "../state/selection.js";
 import { currentDocument } from "../state/store.js";
+export { centimetres, pairedChanges, twipsOfCentimetres } from "./home-formatting-values.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 
 type Rec = Record<string, unknown>;
@@ -32,23 +33,7 @@ export function labelled(label: string, control: HTMLElement): HTMLElement {
   return l;
 }
 
-/** Centimetres as the dialog shows them: up to two decimals, a comma. */
-export function centimetres(twips: number): string {
-  return String(Math.round((twips / TWIPS_PER_CM) * 100) / 100).replace(".", ",");
-}
-/** Twips of a typed centimetre value (comma or point), or null when it is no number. */
-export function twipsOfCentimetres(text: string): number | null {
-  const v = Number(text.trim().replace(",", "."));
-  return text.trim() !== "" && Number.isFinite(v) ? Math.round(v * TWIPS_PER_CM) : null;
-}
 
-/** The changed fields, a special indent's kind and size and a line spacing's mode and value always sent together (one means nothing without the other). */
-export function pairedChanges(base: ParagraphFormat, next: ParagraphFormat): Partial<ParagraphFormat> {
-  const changed: Partial<ParagraphFormat> = changedParagraphFields(base, next);
-  if ("specialIndent" in changed || "specialIndentTwips" in changed) Object.assign(changed, { specialIndent: next.specialIndent, specialIndentTwips: next.specialIndentTwips });
-  if ("lineSpacingMode" in changed || "lineSpacingValue" in changed) Object.assign(changed, { lineSpacingMode: next.lineSpacingMode, lineSpacingValue: next.lineSpacingValue });
-  return changed;
-}
 
 
 const counts = { positive: 0, negative: 0 };

@@ -5,6 +5,7 @@ import { isRecord } from "../../shell-contract/records.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
 import { currentDocument } from "../state/store.js";
+import { proposedStyle } from "./home-formatting-values.js";
 import { applyHomeFormattingOperations, labelled, made, paragraphIndexesFromSelection, recordHomeFormattingNegative, type HomeFormattingDialogPorts } from "./home-formatting-apply.js";
 
 type Rec = Record<string, unknown>;
@@ -26,11 +27,6 @@ export function paragraphStylesOfModel(model: unknown): ListedStyle[] {
     .map((s: Rec) => ({ styleId: s.style_id as string, name: typeof s.name === "string" && s.name !== "" ? s.name : (s.style_id as string), custom: s.is_custom === true, basedOn: typeof s.based_on === "string" ? s.based_on : null, nextStyle: typeof s.next_style_id === "string" ? s.next_style_id : null }));
 }
 
-/** The id and name create mode proposes: the next number after the user-defined styles there are. */
-export function proposedStyle(styles: readonly ListedStyle[]): { styleId: string; name: string } {
-  const n = styles.filter((s) => s.custom).length + 1;
-  return { styleId: `CustomStyle${n}`, name: `${t("Новый стиль", "newStyle")} ${n}` };
-}
 
 function caretStyleId(targets: readonly number[]): string {
   const model = currentDocument()?.model;
@@ -75,7 +71,7 @@ export function openManageStyles(ports: HomeFormattingDialogPorts, create = fals
   const startNew = () => {
     creating = true;
     list.value = "";
-    const proposed = proposedStyle(styles);
+    const proposed = proposedStyle(styles, t("Новый стиль", "newStyle"));
     id.value = proposed.styleId;
     name.value = proposed.name;
     id.readOnly = name.readOnly = false;

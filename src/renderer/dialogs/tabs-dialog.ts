@@ -7,6 +7,7 @@ import { localizedOrAuthored } from "../i18n/locale.js";
 import { openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
 import { currentDocument } from "../state/store.js";
 import { isRecord } from "../../shell-contract/records.js";
+import { tabPositionOf, withTabStop } from "./home-formatting-values.js";
 import { applyHomeFormattingOperations, centimetres, labelled, pairedChanges, recordHomeFormattingNegative, twipsOfCentimetres, type HomeFormattingDialogPorts } from "./home-formatting-apply.js";
 
 const t = (authored: string, key: string) => localizedOrAuthored(authored, `homeFormatting.${key}`);
@@ -20,17 +21,6 @@ export const TAB_LEADER_WORDS: Readonly<Record<ParagraphTabLeader, string>> = {
 const OFFERED_ALIGNMENTS: readonly ParagraphTabAlignment[] = ["left", "center", "right", "decimal", "bar", "clear"];
 const OFFERED_LEADERS: readonly ParagraphTabLeader[] = ["none", "dot", "hyphen", "underscore", "heavy", "middle-dot"];
 
-/** The draft with `stop` set at its position (replacing any there), sorted by position. */
-export function withTabStop(draft: readonly ParagraphTabStop[], stop: ParagraphTabStop): ParagraphTabStop[] {
-  return [...draft.filter((s) => s.positionTwips !== stop.positionTwips), stop].sort((a, b) => a.positionTwips - b.positionTwips);
-}
-
-/** The position a typed value sets, or the status text that refuses it. */
-export function tabPositionOf(text: string): { twips: number } | { refusal: string } {
-  const twips = twipsOfCentimetres(text);
-  if (twips === null || twips < 0 || twips > MAX_TAB_POSITION_TWIPS) return { refusal: t("Позиция табуляции должна быть от 0 до 55,87 см", "badPosition") };
-  return { twips };
-}
 
 function radios(name: string, values: readonly string[], words: Readonly<Record<string, string>>): HTMLElement {
   const group = document.createElement("div");
@@ -89,7 +79,7 @@ export function openTabsDialog(ports: HomeFormattingDialogPorts, from: { shown: 
   };
   const set = () => {
     const at = tabPositionOf(position.value);
-    if ("refusal" in at) return void (status.textContent = at.refusal);
+    if (!at) return void (status.textContent = t("Позиция табуляции должна быть от 0 до 55,87 см", "badPosition"));
     draft = withTabStop(draft, { positionTwips: at.twips, alignment: checked(alignments) as ParagraphTabAlignment, leader: checked(leaders) as ParagraphTabLeader });
     render(at.twips);
     status.textContent = `${t("Табуляция", "tab")} ${centimetres(at.twips)} ${t("см установлена", "tabSet")}`;
