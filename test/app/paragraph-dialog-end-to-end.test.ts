@@ -2,7 +2,8 @@
 // Paragraph group's launcher on the caret's paragraph, it shows that paragraph's values; spacing
 // after and a first-line indent set there are one live edit (one Ctrl+Z takes both back, Ctrl+Y
 // brings both), the other paragraph keeps its own values, and Ctrl+S writes them to the file.
-// Manage Styles then makes a style of that paragraph's look and applies it to the other one.
+// Manage Styles then makes a style of that paragraph's look and applies it to the other one, and
+// the Tabs dialog sets a dotted right tab at 16 cm together with the Paragraph dialog's change.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
@@ -13,7 +14,7 @@ import { makeDocx, SessionClient, withStyles } from "../core-protocol/helpers.js
 import { CTRL, cdp, clickParagraph, inPage, press, until } from "./live-typing-driver.js";
 import { savedXmlMatching } from "./caret-driver.js";
 
-test("the Paragraph dialog sets spacing after and a first-line indent on the caret paragraph in one undo step, saved", { timeout: 240_000 }, async (t) => {
+test("the Paragraph dialog sets spacing after and a first-line indent on the caret paragraph in one undo step, saved; Manage Styles and Tabs apply in one step each", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-paragraph-dialog-")));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   const path = join(dir, "doc.docx");
@@ -79,4 +80,24 @@ test("the Paragraph dialog sets spacing after and a first-line indent on the car
   await paragraph(1, "p.style_ref.style_id === 'CustomStyle1' && p.first_line_indent_twips === 709 && p.spacing_after_twips === 240");
   await press(app, "z", CTRL);
   await paragraph(1, "p.style_ref.style_id !== 'CustomStyle1' && p.first_line_indent_twips === 0");
+
+  // Tabs, reached from the Paragraph dialog: a dotted right tab at 16 cm, with the Paragraph
+  // dialog's pending change applied in the same step.
+  await inPage(app, `(globalThis.__drovikOpenParagraphDialog(), true)`);
+  await until(app, `document.getElementById("home-paragraph-scope")?.textContent === "Абзац 2"`);
+  await inPage(app, `(() => { const el = document.getElementById("home-paragraph-before"); el.value = "6"; return true; })()`);
+  await click(`#home-paragraph-dialog [data-dialog-action="tabs"]`);
+  await until(app, `document.getElementById("home-paragraph-dialog") === null && !!document.getElementById("home-tabs-dialog")`);
+  await inPage(app, `(() => {
+    document.getElementById("home-paragraph-tab-position").value = "16";
+    document.querySelector('#home-paragraph-tab-alignment input[value="right"]').checked = true;
+    document.querySelector('#home-paragraph-tab-leader input[value="dot"]').checked = true;
+    return true;
+  })()`);
+  await click(`#home-tabs-dialog [data-dialog-action="set"]`);
+  assert.equal(await inPage(app, `document.getElementById("home-paragraph-tab-list").options[0]?.textContent`), "16 см — справа, точки");
+  await click(`#home-tabs-dialog [data-dialog-action="ok"]`);
+  await paragraph(1, "p.spacing_before_twips === 120 && p.tab_stops.some((s) => s.position_twips === 9072 && s.alignment === 'right' && s.leader === 'dot')");
+  await press(app, "z", CTRL);
+  await paragraph(1, "p.spacing_before_twips === 0 && p.tab_stops.every((s) => s.position_twips !== 9072)");
 });
