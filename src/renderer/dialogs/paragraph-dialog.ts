@@ -150,7 +150,8 @@ export function openParagraphDialog(): void {
   if (!ports) return;
   const p = ports;
   const targets = paragraphIndexesFromSelection();
-  const shown = paragraphFormatAt(targets[0] ?? 0);
+  // A caret in a table cell or another story names no body paragraph: nothing the dialog could change.
+  const shown = targets.length > 0 ? paragraphFormatAt(targets[0]!) : null;
   if (!shown) return void p.status(t("Сначала выберите абзац", "choose"));
   const controls = paragraphControls(PREFIX);
   const status = document.createElement("p");
