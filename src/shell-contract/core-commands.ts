@@ -6,6 +6,7 @@
 // its names from here, and a repository test holds the two to the same list. No command name is
 // written anywhere else in the main process.
 
+import type { HomeFormattingState } from "./home-formatting.js";
 import type { SelectionRequestIdentity, TableCellSelectionRequest } from "./selection-replies.js";
 
 type Rec = Readonly<Record<string, unknown>>;
@@ -195,6 +196,7 @@ export const coreCommands = {
   breakTyping: session<NoFields, { readonly revision: number; readonly selection_revision: number }>()("break-typing"),
   setSelection: session<{ request: object }, SetSelectionReply>()("set-selection"),
   selectionBounds: session<{ request: SelectionRequestIdentity }>()("selection-bounds"),
+  homeFormat: session<NoFields, HomeFormattingState>()("home-format"),
   tableCellSelection: session<{ request: TableCellSelectionRequest }>()("table-cell-selection"),
   propose: session<{ request: SelectionRequestIdentity & { command: unknown } }, ProposalReply>()("propose"),
   noteOperationOrder: session<{ request_id: string; seq: number }, { readonly known: boolean; readonly outcome: string; readonly seq: number }>()("note-operation-order"),

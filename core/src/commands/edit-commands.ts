@@ -21,6 +21,7 @@ import { inlineControlAround, oneLineText, planEnterInControl } from "../edit/in
 import { planToggleCheckBox } from "../edit/check-boxes.js";
 import { pageBreakEndsParagraph, planPageBreakSplit } from "../edit/page-break-end.js";
 import { planParagraphProperties, withTypedList } from "../edit/paragraph-properties.js";
+import { planHomeFormatting } from "../edit/home-formatting.js";
 import { typedListMarker } from "../edit/typed-lists.js";
 import { planPaste } from "../edit/paste.js";
 import { planFormattedCorrection } from "../edit/correction-formats.js";
@@ -475,6 +476,8 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
       return edit(type, planSplitReplacing(ctx, readRange(command.range, "command.range"), splitIdOf(head.request_id, derivedUuid)));
     case "set_paragraph_properties":
       return edit(type, planParagraphProperties(ctx, readRange(command.range, "command.range"), record(command.properties, "command.properties")));
+    case "apply_home_formatting":
+      return edit(type, planHomeFormatting(ctx, s.document.pkg, command, command.range === undefined ? s.selectionRange() : readRange(command.range, "command.range")));
     case "paste_fragment":
       return edit(type, planPaste(ctx, readRange(command.range, "command.range"), command.fragment, s.document.pkg));
     case "insert_tracked_text": {

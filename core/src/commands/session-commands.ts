@@ -21,6 +21,7 @@ import { PRIMING_QUIET_MS } from "../session/read-back-priming.js";
 import { coreEnvironment } from "../environment.js";
 import { CommandError } from "../errors.js";
 import { registerSession, type SessionCommand } from "./registry.js";
+import { homeFormattingState } from "../edit/home-formatting-state.js";
 import type { SessionCommandName } from "../../../src/shell-contract/core-commands.js";
 import { permissionRanges } from "../model/permission-ranges.js";
 import { textCounts } from "../model/document-counts.js";
@@ -401,6 +402,12 @@ const selectionBounds = command("selection-bounds", (session, fields) => {
   };
 });
 
+/** The Home formatting snapshot of the live model: what the Paragraph and Manage Styles dialogs open with. */
+const homeFormat = command("home-format", (session, fields) => {
+  noFields("home-format", fields);
+  return homeFormattingState(session.document.model);
+});
+
 /** A selection between two code-point offsets of paragraphs of one body table cell. */
 const tableCellSelection = command("table-cell-selection", (session, fields) => {
   const r = requestRecord("table-cell-selection", fields, {
@@ -460,4 +467,5 @@ registerSession<DocumentSession>(
   noteOperationOrder,
   selectionBounds,
   tableCellSelection,
+  homeFormat,
 );

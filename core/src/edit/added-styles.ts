@@ -45,7 +45,21 @@ function addedParagraphStyle(model: DocumentModel, wantedId: string, name: strin
   for (let n = 2; model.styles.byId.has(styleId); n++) styleId = `${wantedId}_${n}`;
   const base = bodyStyleId(model);
   const xml = `<w:styles xmlns:w="${W}"><w:style w:type="paragraph" w:styleId="${attr(styleId)}"><w:name w:val="${attr(name)}"/>` + (base ? `<w:basedOn w:val="${attr(base)}"/><w:next w:val="${attr(base)}"/>` : "") + `${inner(base)}</w:style></w:styles>`;
-  const style: Style = readStyles(parseXml(xml, "word/styles.xml").root).list[0]!;
+  return heldStyle(model, styleId, readStyles(parseXml(xml, "word/styles.xml").root).list[0]!);
+}
+
+/**
+ * A paragraph style the user names (Manage Styles' new style): its id and name as given, based on
+ * and followed by styles of the document, with the paragraph properties `pPr` (the source
+ * paragraph's own). Refused when the id is taken.
+ */
+export function userParagraphStyle(model: DocumentModel, styleId: string, name: string, basedOn: string, next: string, pPr: string): AddedStyle | null {
+  if (model.styles.byId.has(styleId)) return null;
+  const xml = `<w:styles xmlns:w="${W}"><w:style w:type="paragraph" w:customStyle="1" w:styleId="${attr(styleId)}"><w:name w:val="${attr(name)}"/><w:basedOn w:val="${attr(basedOn)}"/><w:next w:val="${attr(next)}"/><w:qFormat/>${pPr}</w:style></w:styles>`;
+  return heldStyle(model, styleId, readStyles(parseXml(xml, "word/styles.xml").root).list[0]!);
+}
+
+function heldStyle(model: DocumentModel, styleId: string, style: Style): AddedStyle {
   const styles = model.styles;
   return {
     styleId,
