@@ -11,6 +11,7 @@ import { createAutosaveSchedule, noteCheckpointWritten } from "../autosave/sched
 import { savePersistentOptimisticAutosaveCheckpoint, saveOwnerOf } from "../autosave/checkpoint.js";
 import { installFileButton, type FileMenuCommands } from "../chrome/file-button.js";
 import { openRecoveryOfferDialog } from "../dialogs/recovery-offer.js";
+import { recoveryPageRows } from "../dialogs/recovery-page.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { state } from "../state/store.js";
 import { fileCommandLabel, fileDisabledText, syncShellFileInterchangeButton } from "./action-states.js";
@@ -259,12 +260,19 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
     const id = typeof candidate?.recoveryId === "string" ? candidate.recoveryId : null;
     if (!candidate || !id || id === offeredFor || state.bridge?.smokeMode !== "none" && state.bridge?.smokeMode !== undefined) return;
     offeredFor = id;
-    openRecoveryOfferDialog(ports.modal, candidate, {
-      recover: () => void run("recover-session"),
-      openOriginal: () => void run("open-original-recovery"),
-      later: () => void run("decline-recovery"),
-      remove: () => void resolveRecovery(commandPorts, "delete").then(() => ports.reread()),
-    });
+    const open = (others: readonly string[]) =>
+      openRecoveryOfferDialog(ports.modal, candidate, {
+        recover: () => void run("recover-session"),
+        openOriginal: () => void run("open-original-recovery"),
+        later: () => void run("decline-recovery"),
+        remove: () => void resolveRecovery(commandPorts, "delete").then(() => ports.reread()),
+        showAll: () => commands.recoverUnsaved(),
+      }, others);
+    // The offer names the newest; every other document the earlier run left is named beside it.
+    void bridge.request("getAutosaveRecoveryState").then(
+      (listed) => open(recoveryPageRows(listed).filter((row) => row.recoveryId !== id).map((row) => row.name)),
+      () => open([]),
+    );
   }
 
   function install(): void {
