@@ -28,6 +28,7 @@ import type { RequestMainState } from "./common.js";
 import { ExternalChangeInspector, ExternalChangePromptSlots, type ExternalChangeRequestDeps } from "./external-change.js";
 import { captureExternalChangeFileFingerprint } from "../documents/external-change.js";
 import { safeFileSha256 } from "../storage/private-files.js";
+import { recoveredWorkOriginal } from "../storage/autosave-recovery-runtime.js";
 import type { HostShare } from "./files.js";
 import { hostShareFor } from "../documents/host-share.js";
 import { revokeProtectedViewEditing } from "../documents/protected-view-grants.js";
@@ -154,6 +155,7 @@ export function createIpcChunk01Deps<W extends DocumentWindowLike>(app: IpcChunk
           const documents = hostApp.getPath("documents");
           return fs.existsSync(documents) ? documents : hostApp.getPath("home");
         },
+        recoveredOriginal: (path) => recoveredWorkOriginal(app.userDataDir, state, path),
       }),
       showSaveDialog: dialog,
       confirmReplace,

@@ -1,7 +1,8 @@
 // What the next start offers of an earlier run's unsaved work, end to end: the real entry, the real
 // core and a real headless Chromium. With two documents left unsaved the offer names both and leads
 // to the page that lists them; a document the user closed with Don't Save (here: another document
-// opened over it, answered Don't Save) leaves nothing to offer after a crash later in the run.
+// opened over it, answered Don't Save) leaves nothing to offer after a crash later in the run; Save
+// As of a recovered document proposes the original's folder and name.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { execFileSync } from "node:child_process";
@@ -80,4 +81,39 @@ test("a document put aside with Don't Save leaves no autosaved copy for a later 
   const catalog = JSON.parse(readFileSync(join(userData, "autosave-recovery", "catalog.json"), "utf8")) as { documents: Record<string, { state: string; snapshots: unknown[]; sourcePath?: string }> };
   const left = Object.values(catalog.documents).filter((e) => e.state === "active" && e.snapshots.length > 0);
   assert.deepEqual(left, [], "the discarded document's autosaved copies are finished");
+});
+
+test("Save As of the second version recovered in a run proposes its original's folder and name", { timeout: 240_000 }, async (t) => {
+  const { dir, docs, userData } = folder(t, "varnel-app-recovery-save-as-");
+  const [report, notes] = ["report", "notes"].map((n) => join(docs, `${n}.docx`)) as [string, string];
+  for (const p of [report, notes]) writeFileSync(p, makeDocx(["As saved on disk"]));
+  const out = execFileSync(process.execPath, ["--import", "tsx", join(import.meta.dirname, "recovery-seed.ts"), userData, JSON.stringify([
+    { source: notes, text: "Notes as autosaved", hoursAgo: 2 },
+    { source: report, text: "Report as autosaved", hoursAgo: 1 },
+  ])], { encoding: "utf8" });
+  const [notesEntry] = JSON.parse(out) as { id: string }[];
+
+  const app = launch([`--user-data-dir=${userData}`], docs, headlessEnv(dir, { ...EN, VARNEL_DOCUMENT_SWITCH_AUTO: "discard" }));
+  try {
+    await app.next("STARTED");
+    await pageHolds(app, `document.getElementById("varnel-recovery-offer-dialog")`, "the offer");
+    await click(app, `#varnel-recovery-offer-dialog [data-dialog-action="recover"]`);
+    await pageHolds(app, `(globalThis.__varnelLiveInput?.paragraphs() ?? []).some((l) => l.includes("Report as autosaved"))`, "the recovered report");
+    await click(app, "#shell-file-interchange-button");
+    await click(app, `#shell-file-interchange-menu [data-menu-item="recover-unsaved"]`);
+    await pageHolds(app, `document.getElementById("varnel-recovery-page-dialog")`, "the page of unsaved documents");
+    await click(app, `#varnel-recovery-page-dialog [data-recovery-id="${notesEntry!.id}"] [data-recovery-action="recover"]`);
+    await pageHolds(app, `(globalThis.__varnelLiveInput?.paragraphs() ?? []).some((l) => l.includes("Notes as autosaved"))`, "the recovered notes");
+    await app.ask(`key ${JSON.stringify({ key: "F12", code: "F12", keyCode: 123 })}`, "KEYED");
+    const proposal = await pageHolds<{ folder: string; name: string }>(
+      app,
+      `(() => { const box = document.getElementById("varnel-host-layer").shadowRoot.querySelector(".overlay .dialog.files"); const inputs = box ? [...box.querySelectorAll("input")] : []; return box && box.querySelector(".list .file, .list .dir") && inputs.length >= 2 ? { folder: inputs[0].value, name: inputs[1].value } : null; })()`,
+      "the Save As dialog",
+    );
+    assert.deepEqual(proposal, { folder: docs, name: "notes.docx" });
+    app.child.stdin!.write("die\n");
+    await app.exited;
+  } finally {
+    if (app.child.exitCode === null) app.child.kill("SIGKILL");
+  }
 });
