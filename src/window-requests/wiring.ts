@@ -7,7 +7,7 @@ import * as os from "node:os";
 import * as nodePath from "node:path";
 import { channels } from "../shell-contract/channels.js";
 import { HeldPastes } from "./held-pastes.js";
-import { app as hostApp, clipboard, openExternal, showItemInFolder, showMessageBox, showSaveDialog, windowFromId, type HostWindow } from "../host/index.js";
+import { app as hostApp, clipboard, getApplicationMenu, openExternal, showItemInFolder, showMessageBox, showSaveDialog, windowFromId, type HostWindow, type MenuItem } from "../host/index.js";
 import { hostHandleRequest, hostOnNotice } from "../documents/host-adapter.js";
 import { readableRoots } from "../documents/document-windows.js";
 import type { DocumentOpenResult, DocumentOpenSource, OpenRequestOptions } from "../documents/document-entry.js";
@@ -202,6 +202,14 @@ export function createIpcChunk01Deps<W extends DocumentWindowLike>(app: IpcChunk
       isDocumentWindow,
       wordTemplateTargets,
       requestWindowClose: (pageId) => windowFromId(pageId)?.close(),
+      runApplicationMenuItem: (pageId, itemId) => {
+        const window = windowFromId(pageId);
+        const item = window ? findMenuItem(getApplicationMenu() ?? [], itemId) : null;
+        if (!window || !item || item.enabled === false) return false;
+        if (item.type === "checkbox") item.checked = !item.checked;
+        item.click?.(item, window);
+        return true;
+      },
       documentWindowCount: () => registry.count(),
     },
     clipboard: {
@@ -273,4 +281,14 @@ export function createIpcChunk01Deps<W extends DocumentWindowLike>(app: IpcChunk
         }
       : undefined,
   };
+}
+
+/** The item of that id anywhere in a menu, or null. */
+function findMenuItem(items: readonly MenuItem[], id: string): MenuItem | null {
+  for (const item of items) {
+    if (item.id === id) return item;
+    const inner = item.submenu ? findMenuItem(item.submenu, id) : null;
+    if (inner) return inner;
+  }
+  return null;
 }

@@ -177,7 +177,7 @@ function renderBar(): void {
     btn.addEventListener("mousedown", (e) => {
       e.preventDefault();
       if (openMenu && btn.classList.contains("open")) return closeMenus();
-      if (!top.submenu) {
+      if (!top.submenu || top.opens) {
         closeMenus();
         ch.notify(channels.hostMenuClick.name, menu.key, top.id);
         return;

@@ -38,6 +38,8 @@ export interface FileMenuCommands {
   newFromTemplate(choice: TemplateChoice): void;
   /** Offers the user's own templates for deletion. */
   deleteTemplate?(): void;
+  /** Runs an item the application carries out itself: a new window, Fast Start, quitting. */
+  application?(itemId: "file-new-window" | "fast-start" | "app-quit"): void;
 }
 
 const groups: Array<() => MenuRow[]> = [];
@@ -83,8 +85,11 @@ export function fileMenuRows(model: FileMenuModel, commands: FileMenuCommands): 
     commandRow(model, commands, "export-pdf"),
     { id: "print-preview", label: localizedOrAuthored("Предварительный просмотр", "file.printPreview"), disabled: !model.hasDocument(), disabledText: noDocument, run: () => commands.printPreview() },
     { kind: "separator" },
-    { id: "close-window", label: localizedOrAuthored("Закрыть окно", "file.close"), run: () => commands.closeWindow() },
   );
+  const application = commands.application;
+  if (application) rows.push({ id: "new-window", label: localizedOrAuthored("Новое окно", "file.newWindow"), disabled: !model.hasDocument(), disabledText: noDocument, run: () => application("file-new-window") });
+  rows.push({ id: "close-window", label: localizedOrAuthored("Закрыть окно", "file.close"), run: () => commands.closeWindow() });
+  if (application) rows.push({ kind: "separator" }, { id: "quit", label: localizedOrAuthored("Выход", "file.quit"), run: () => application("app-quit") });
   return rows;
 }
 

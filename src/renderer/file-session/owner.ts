@@ -9,7 +9,7 @@ import type { ShellBridge } from "../bridge/client.js";
 import { syncShellAutosaveToggle, editorV0AutosaveActionState, refreshAutosaveRecoverySurface, setEditorV0AutosaveEnabled } from "../autosave/switch.js";
 import { createAutosaveSchedule, noteCheckpointWritten } from "../autosave/schedule.js";
 import { savePersistentOptimisticAutosaveCheckpoint, saveOwnerOf } from "../autosave/checkpoint.js";
-import { installFileButton, type FileMenuCommands } from "../chrome/file-button.js";
+import { installFileButton, openFileMenu, type FileMenuCommands, type FileMenuModel } from "../chrome/file-button.js";
 import { openRecoveryOfferDialog } from "../dialogs/recovery-offer.js";
 import { recoveryPageRows } from "../dialogs/recovery-page.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
@@ -157,6 +157,7 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
       void openRecoveryPageRoute({ bridge, modal: ports.modal, commands: commandPorts, tell, afterAction: () => void ports.reread().then(afterState, afterState) }),
     printPreview: () => outputs.printPreview(),
     closeWindow: () => void bridge.request("requestDocumentWindowClose").catch((e: unknown) => tell(messageOf(e))),
+    application: (itemId) => void bridge.request("runApplicationFileItem", itemId).catch((e: unknown) => tell(messageOf(e))),
     newFromTemplate: (choice) => void createFromTemplate(open, choice).then(() => afterState()),
     deleteTemplate: () =>
       openDeleteTemplateMenu({ bridge, modal: ports.modal, tell, focusDocument: ports.focusDocument, reload: readTemplates }, templates.choices),
@@ -275,16 +276,18 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
     );
   }
 
+  const fileMenuModel: FileMenuModel = {
+    action: (id) => fileSessionControllerActionState(id, view, fileCommandLabel),
+    disabledText: fileDisabledText,
+    recentPaths: () => recentDocumentPaths(state.bridge?.recentDocuments),
+    hasDocument: () => bridgeDocument(state.bridge) !== null,
+    isOdt: () => bridgeDocument(state.bridge)?.source_format === "odt",
+    restoreLastDocument: () => state.bridge?.restoreLastDocument === true,
+    templates: () => templates.choices,
+  };
+
   function install(): void {
-    installFileButton(ports.modal, {
-      action: (id) => fileSessionControllerActionState(id, view, fileCommandLabel),
-      disabledText: fileDisabledText,
-      recentPaths: () => recentDocumentPaths(state.bridge?.recentDocuments),
-      hasDocument: () => bridgeDocument(state.bridge) !== null,
-      isOdt: () => bridgeDocument(state.bridge)?.source_format === "odt",
-      restoreLastDocument: () => state.bridge?.restoreLastDocument === true,
-      templates: () => templates.choices,
-    }, commands);
+    installFileButton(ports.modal, fileMenuModel, commands);
     void readTemplates();
     // The built-in templates are named in the window's language: a change of it reads them again,
     // once the main process has heard of it (the window tells it in a listener of its own).
@@ -294,6 +297,7 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
       const id = FILE_MENU_COMMANDS[command];
       if (id) void run(id);
       else if (command === "file-close") commands.closeWindow();
+      else if (command === "file-open-menu") openFileMenu(ports.modal, fileMenuModel, commands);
       else if (command === "file-print-preview") commands.printPreview();
       else if (command === "file-version-history") commands.versionHistory();
       else if (command === "file-recover-unsaved") commands.recoverUnsaved();

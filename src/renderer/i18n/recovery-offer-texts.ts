@@ -1,5 +1,6 @@
 // The texts of the start's recovery offer when an earlier run left more than one unsaved document,
-// in the five languages: one row per key (authored Russian first).
+// and of the File items the window runs on the application's behalf, in the five languages: one
+// row per key (authored Russian first).
 import { textColumn, textsFromEnglish, type TextRow } from "./text-rows.js";
 
 const ROWS: Readonly<Record<string, TextRow>> = {
@@ -11,6 +12,8 @@ const ROWS: Readonly<Record<string, TextRow>> = {
     "Também não salvos: {names}.",
   ],
   "recovery.showAll": ["Показать все", "Show All", "عرض الكل", "Mostrar todos", "Mostrar todos"],
+  "file.newWindow": ["Новое окно", "New Window", "نافذة جديدة", "Nueva ventana", "Nova janela"],
+  "file.quit": ["Выход", "Quit", "إنهاء", "Salir", "Sair"],
 };
 
 export const recoveryOfferTexts = (locale: "ru" | "en" | "ar"): Record<string, string> => textColumn(ROWS, locale);
