@@ -33,6 +33,7 @@ interface ItemData {
   accelerator?: string;
   submenu?: ItemData[];
   reason?: string;
+  opens?: boolean;
 }
 
 interface BuiltMenu {
@@ -56,6 +57,7 @@ function build(items: MenuItem[], key = newSecret(9)): BuiltMenu {
       if (it.accelerator) d.accelerator = it.accelerator;
       if (it.enabled === false && it.reason) d.reason = it.reason;
       if (it.submenu) d.submenu = conv(it.submenu);
+      if (it.submenu && it.click) d.opens = true;
       return d;
     });
   return { key, items: conv(items), byId };

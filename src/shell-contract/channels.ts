@@ -176,6 +176,8 @@ export const channels = {
   saveBeforeCloseResult: notice()("drovik-shell:save-before-close-result"),
   saveBeforeCloseFailed: event<{ message: string }>()("drovik-shell:save-before-close-failed"),
   requestDocumentWindowClose: request<[]>()("drovik-shell:request-document-window-close"),
+  /** Runs an item of the application's File menu that only the main process can carry out (a new window, Fast Start, quit). */
+  runApplicationFileItem: request<[itemId: string]>()("drovik-shell:run-application-file-item"),
   /** The window's unsaved state changed: the main process asks before closing or switching only then. */
   documentUnsavedState: notice<[dirty: boolean]>()("drovik-shell:document-unsaved-state"),
   closeCurrentDocument: request()("drovik-shell:close-current-document"),

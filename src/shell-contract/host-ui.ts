@@ -11,6 +11,8 @@ export interface MenuItemData {
   submenu?: MenuItemData[];
   /** Why a disabled item does nothing: its title, and told when it is chosen anyway. */
   reason?: string;
+  /** A top item of the strip that is chosen itself (its submenu only carries the keys of its items). */
+  opens?: boolean;
 }
 
 /** A menu as the page draws it; `key` names it in clicks. */

@@ -469,6 +469,10 @@ const VIEW_MENU_ITEMS: readonly [string, keyof typeof APPLICATION_MENU_TEXTS, st
 export const ARRANGE_WINDOWS_MENU_ID = "view-arrange-windows";
 /** The id of the File menu's Fast Start check box. */
 export const FAST_START_MENU_ID = "fast-start";
+/** The id of the File menu's Quit item. */
+export const QUIT_MENU_ID = "app-quit";
+/** The id of the menu strip's File menu: chosen there, it opens the document window's own File menu. */
+export const FILE_MENU_STRIP_ID = "file-menu";
 /** The id of the File menu's item that opens a further window on the current document. */
 export const NEW_WINDOW_MENU_ID = "file-new-window";
 
@@ -497,9 +501,12 @@ export function buildApplicationMenu<W>(ports: ApplicationMenuPorts<W>): MenuIte
   if (fastStart) fileItems.push({ id: FAST_START_MENU_ID, label: pick(VARNEL_FAST_START_LABELS), type: "checkbox", checked: fastStart.checked(), click: () => fastStart.toggle() });
   if (ports.fixtures) fileItems.push({ label: pick(APPLICATION_MENU_TEXTS.openFixture), type: "submenu", submenu: createFixtureMenuItems(ports.fixtures) });
   if (documents) fileItems.push(...documents.bottom);
-  fileItems.push({ type: "separator" }, { label: pick(APPLICATION_MENU_TEXTS.quit), accelerator: "CmdOrCtrl+Q", click: () => ports.quit() });
+  fileItems.push({ type: "separator" }, { id: QUIT_MENU_ID, label: pick(APPLICATION_MENU_TEXTS.quit), accelerator: "CmdOrCtrl+Q", click: () => ports.quit() });
   const template: MenuItem[] = [
-    { label: pick(APPLICATION_MENU_TEXTS.file), type: "submenu", submenu: fileItems },
+    // One File menu: the strip's File opens the document window's own (its items keep their keys here).
+    sendFile
+      ? { id: FILE_MENU_STRIP_ID, label: pick(APPLICATION_MENU_TEXTS.file), type: "submenu", submenu: fileItems, click: (_item: MenuItem, clicked: unknown) => sendFile(ports.windowOf(clicked), "file-open-menu") }
+      : { label: pick(APPLICATION_MENU_TEXTS.file), type: "submenu", submenu: fileItems },
     ...(ports.sendViewCommand ? [{ label: pick(APPLICATION_MENU_TEXTS.view), type: "submenu" as const, submenu: viewMenuItems(ports) }] : []),
     {
       label: pick(APPLICATION_MENU_TEXTS.help),

@@ -327,10 +327,11 @@ export interface RecoveredWork {
 }
 
 /**
- * The window's document was closed unsaved ("Don't save"): when it is the working copy of a
- * recovered entry still on offer, the user threw that work away, and no later start offers it
- * (nor an earlier copy of it). A recovered document saved first has its entry finished already
- * and is left as it is.
+ * The window's document was closed unsaved ("Don't save"): the user threw its unsaved work away,
+ * so no later start may offer it. When it is the working copy of a recovered entry still on offer,
+ * that entry (and its earlier copies) is finished; the copies autosave kept of the document in this
+ * run are finished too, else a crash later in the run would bring that work back. A recovered
+ * document saved first has its entry finished already and is left as it is.
  * Answers whether an entry was finished.
  */
 export function discardRecoveredWork(userDataDir: string, state: AutosaveRecoveryMainState & { currentDocument?: { path?: unknown } | null }): boolean {
@@ -338,14 +339,35 @@ export function discardRecoveredWork(userDataDir: string, state: AutosaveRecover
   const recoveryId = str(recovered.recoveryId);
   const path = str(recovered.path);
   const shown = str(state.currentDocument?.path);
-  if (!recoveryId || !path || !shown || resolve(path) !== resolve(shown)) return false;
-  state.recoveredAutosaveRecovery = null;
-  if (autosaveRecoverySession(userDataDir).store.discardRecovered(recoveryId) === 0) return false;
-  if (state.activeAutosaveRecoveryId === recoveryId) {
+  let finished = false;
+  if (recoveryId && path && shown && resolve(path) === resolve(shown)) {
+    state.recoveredAutosaveRecovery = null;
+    finished = autosaveRecoverySession(userDataDir).store.discardRecovered(recoveryId) > 0;
+  }
+  const active = str(state.activeAutosaveRecoveryId);
+  if (active && (finished || active !== recoveryId)) {
+    if (active !== recoveryId) finished = autosaveRecoverySession(userDataDir).store.discardRecovered(active) > 0 || finished;
     state.activeAutosaveRecoveryId = null;
     state.activeAutosaveRecoveryDocumentId = null;
   }
-  return true;
+  return finished;
+}
+
+/**
+ * The user's document a recovered working copy came from, when `shownPath` is that working copy:
+ * a Save As of recovered work proposes the original's folder and name, never the store's folder.
+ * A source moved since is followed; a document never saved has none (null).
+ */
+export function recoveredWorkOriginal(userDataDir: string, state: AutosaveRecoveryMainState, shownPath: string): string | null {
+  const recovered = asRecord(state.recoveredAutosaveRecovery);
+  const recoveryId = str(recovered.recoveryId);
+  const path = str(recovered.path);
+  if (!recoveryId || !path || resolve(path) !== resolve(shownPath)) return null;
+  const store = configureAutosaveRecovery(userDataDir);
+  const entry = store.readCatalog().documents[recoveryId];
+  if (!entry) return null;
+  const moved = store.sourceStatus(entry).movedPath;
+  return moved ?? (typeof entry.sourcePath === "string" && entry.sourcePath !== "" ? entry.sourcePath : null);
 }
 
 export function handleFinalizeAutosaveRecovery(payload: unknown, ports: AutosaveRecoveryRequestPorts): { finalized: boolean; preserved: boolean } {

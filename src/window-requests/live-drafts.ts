@@ -75,9 +75,14 @@ export interface LiveDraftRequestDeps {
   /** Asks the sender's document window to close (its close handling prompts for unsaved changes). */
   requestWindowClose(pageId: number): void;
   documentWindowCount(): number;
+  /** Runs the application menu's item of that id for the sender's window; answers whether it ran. */
+  runApplicationMenuItem?(pageId: number, itemId: string): boolean;
   /** The fragments of long pastes held for their pages' commands (`HeldPastes`). */
   heldPastes?: HeldPastes;
 }
+
+/** The application menu's File items a document window's File menu may run: they exist in the main process only. */
+export const APPLICATION_FILE_ITEM_IDS: readonly string[] = ["file-new-window", "fast-start", "app-quit"];
 
 export function liveDraftRequestHandlers(deps: LiveDraftRequestDeps): RequestHandlers {
   const handlers: RequestHandlers = {
@@ -92,6 +97,13 @@ export function liveDraftRequestHandlers(deps: LiveDraftRequestDeps): RequestHan
       if (!deps.isDocumentWindow(pageId)) return { requested: false, remaining: deps.documentWindowCount() };
       deps.requestWindowClose(pageId);
       return { requested: true, remaining: deps.documentWindowCount() };
+    },
+
+    [channels.runApplicationFileItem.name]: (event, itemId) => {
+      const pageId = event.sender.id;
+      // Only the File items the window's own File menu shows on the application's behalf.
+      if (!deps.isDocumentWindow(pageId) || typeof itemId !== "string" || !APPLICATION_FILE_ITEM_IDS.includes(itemId)) return { ran: false };
+      return { ran: deps.runApplicationMenuItem?.(pageId, itemId) === true };
     },
   };
 

@@ -43,6 +43,8 @@ export interface SaveCopyTargetChooserDeps {
   internalFolders?(): readonly string[];
   /** The user's documents folder (home when it does not exist). */
   documentsFolder?(): string;
+  /** The document a recovered working copy at `path` came from; null when `path` is none. */
+  recoveredOriginal?(path: string): string | null;
 }
 
 /**
@@ -79,7 +81,8 @@ export function saveCopyTargetChooser(deps: SaveCopyTargetChooserDeps): (request
     const configured = configuredEditorV0SaveCopyPath(deps.env, cwd);
     if (configured) return { canceled: false, path: configured };
     const current = deps.currentDocumentPath();
-    const proposed = typeof request.saveAsPath === "string" && request.saveAsPath.trim() !== "" ? nodePath.resolve(cwd, request.saveAsPath.trim()) : current;
+    const asked = typeof request.saveAsPath === "string" && request.saveAsPath.trim() !== "" ? nodePath.resolve(cwd, request.saveAsPath.trim()) : current;
+    const proposed = (asked !== null ? deps.recoveredOriginal?.(asked) : null) ?? asked;
     const filters = saveAsFilters(request.allowWordTemplate === true);
     const startFrom = deps.documentsFolder ? userSaveProposal(proposed, deps.internalFolders?.() ?? [], deps.documentsFolder()) : proposed;
     const answer = await deps.showSaveDialog({ title: наЯзыкеОболочкиТрёх(saveDialogTitles(request.outputKind)), defaultPath: startFrom ?? "", filters });

@@ -7,7 +7,7 @@ import * as os from "node:os";
 import * as nodePath from "node:path";
 import { channels } from "../shell-contract/channels.js";
 import { HeldPastes } from "./held-pastes.js";
-import { app as hostApp, clipboard, openExternal, showItemInFolder, showMessageBox, showSaveDialog, windowFromId, type HostWindow } from "../host/index.js";
+import { app as hostApp, clipboard, getApplicationMenu, openExternal, showItemInFolder, showMessageBox, showSaveDialog, windowFromId, type HostWindow, type MenuItem } from "../host/index.js";
 import { hostHandleRequest, hostOnNotice } from "../documents/host-adapter.js";
 import { readableRoots } from "../documents/document-windows.js";
 import type { DocumentOpenResult, DocumentOpenSource, OpenRequestOptions } from "../documents/document-entry.js";
@@ -28,6 +28,7 @@ import type { RequestMainState } from "./common.js";
 import { ExternalChangeInspector, ExternalChangePromptSlots, type ExternalChangeRequestDeps } from "./external-change.js";
 import { captureExternalChangeFileFingerprint } from "../documents/external-change.js";
 import { safeFileSha256 } from "../storage/private-files.js";
+import { recoveredWorkOriginal } from "../storage/autosave-recovery-runtime.js";
 import type { HostShare } from "./files.js";
 import { hostShareFor } from "../documents/host-share.js";
 import { revokeProtectedViewEditing } from "../documents/protected-view-grants.js";
@@ -154,6 +155,7 @@ export function createIpcChunk01Deps<W extends DocumentWindowLike>(app: IpcChunk
           const documents = hostApp.getPath("documents");
           return fs.existsSync(documents) ? documents : hostApp.getPath("home");
         },
+        recoveredOriginal: (path) => recoveredWorkOriginal(app.userDataDir, state, path),
       }),
       showSaveDialog: dialog,
       confirmReplace,
@@ -200,6 +202,14 @@ export function createIpcChunk01Deps<W extends DocumentWindowLike>(app: IpcChunk
       isDocumentWindow,
       wordTemplateTargets,
       requestWindowClose: (pageId) => windowFromId(pageId)?.close(),
+      runApplicationMenuItem: (pageId, itemId) => {
+        const window = windowFromId(pageId);
+        const item = window ? findMenuItem(getApplicationMenu() ?? [], itemId) : null;
+        if (!window || !item || item.enabled === false) return false;
+        if (item.type === "checkbox") item.checked = !item.checked;
+        item.click?.(item, window);
+        return true;
+      },
       documentWindowCount: () => registry.count(),
     },
     clipboard: {
@@ -271,4 +281,14 @@ export function createIpcChunk01Deps<W extends DocumentWindowLike>(app: IpcChunk
         }
       : undefined,
   };
+}
+
+/** The item of that id anywhere in a menu, or null. */
+function findMenuItem(items: readonly MenuItem[], id: string): MenuItem | null {
+  for (const item of items) {
+    if (item.id === id) return item;
+    const inner = item.submenu ? findMenuItem(item.submenu, id) : null;
+    if (inner) return inner;
+  }
+  return null;
 }

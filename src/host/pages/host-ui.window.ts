@@ -177,7 +177,7 @@ function renderBar(): void {
     btn.addEventListener("mousedown", (e) => {
       e.preventDefault();
       if (openMenu && btn.classList.contains("open")) return closeMenus();
-      if (!top.submenu) {
+      if (!top.submenu || top.opens) {
         closeMenus();
         ch.notify(channels.hostMenuClick.name, menu.key, top.id);
         return;
@@ -444,15 +444,39 @@ function fileDialog(req: DialogRequest): void {
   up.addEventListener("click", () => current?.parent && void go(current.parent));
   // Enter is taken whole: once the dialog closes the keyboard goes back to the document, and the
   // key's own text would follow it there as a typed line break.
+  // A path typed in a field: a folder is gone to; a file is taken, as its name chosen in its folder.
+  const takeTyped = async (typed: string): Promise<boolean> => {
+    const text = typed.trim();
+    if (!current || !/[\\/]/.test(text)) return false;
+    const full = /^([\\/]|[A-Za-z]:)/.test(text) ? text : `${current.path.replace(/[\\/]+$/, "")}/${text}`;
+    const before = current;
+    await go(full);
+    // No such folder or file: a file to be saved there is named in its folder.
+    if (current === before) await go(full.replace(/[\\/]+[^\\/]*[\\/]*$/, "") || "/");
+    if (!current || current === before) return true;
+    const name = full.replace(/[\\/]+$/, "").split(/[\\/]/).pop() ?? "";
+    const file = current.entries.find((entry) => !entry.dir && entry.name === name);
+    const inFolder = current.path.replace(/[\\/]+$/, "") !== full.replace(/[\\/]+$/, "");
+    if (!inFolder) return true;
+    if (save) {
+      nameInput.value = name;
+      accept();
+    } else if (file && !dirsOnly) {
+      selected.clear();
+      selected.add(file.path);
+      accept();
+    } else error.textContent = `${word("chooseFile", "Choose a file.")} ${name}`;
+    return true;
+  };
   pathInput.addEventListener("keydown", (e) => {
     if (e.key !== "Enter") return;
     e.preventDefault();
-    void go(pathInput.value);
+    void takeTyped(pathInput.value).then((taken) => taken || void go(pathInput.value));
   });
   nameInput.addEventListener("keydown", (e) => {
     if (e.key !== "Enter") return;
     e.preventDefault();
-    accept();
+    void takeTyped(nameInput.value).then((taken) => taken || accept());
   });
   // The list as desktop file dialogs take it from the keyboard: the arrows move along its rows,
   // Enter opens the folder or takes the file the arrows stand on.

@@ -3,7 +3,7 @@
 // the start-up choice and closing the window. Choosing a row runs it through the file session.
 import type { FileSessionControllerActionState } from "../../shell-contract/file-session.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
-import { baseName } from "../file-session/paths.js";
+import { baseName, folderOf } from "../file-session/paths.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { openMenuSurface, type MenuRow } from "../modal-lifecycle/surfaces/menu.js";
 import { TEMPLATES_HEADING, type TemplateChoice } from "../file-session/templates.js";
@@ -38,6 +38,8 @@ export interface FileMenuCommands {
   newFromTemplate(choice: TemplateChoice): void;
   /** Offers the user's own templates for deletion. */
   deleteTemplate?(): void;
+  /** Runs an item the application carries out itself: a new window, Fast Start, quitting. */
+  application?(itemId: "file-new-window" | "fast-start" | "app-quit"): void;
 }
 
 const groups: Array<() => MenuRow[]> = [];
@@ -72,7 +74,9 @@ export function fileMenuRows(model: FileMenuModel, commands: FileMenuCommands): 
   rows.push({ kind: "separator" }, { kind: "heading", label: localizedOrAuthored("Последние документы", "file.recent") });
   const recent = model.recentPaths().slice(0, 9);
   if (recent.length === 0) rows.push({ id: "recent-none", label: localizedOrAuthored("Нет последних документов", "file.noRecent"), disabled: true });
-  recent.forEach((path, i) => rows.push({ id: `recent:${i}`, label: `${i + 1}  ${baseName(path)}`, disabledText: path, run: () => commands.openRecent(path) }));
+  // Two documents of one name are told apart by the folder each is in.
+  const shared = (path: string) => recent.filter((other) => baseName(other) === baseName(path)).length > 1;
+  recent.forEach((path, i) => rows.push({ id: `recent:${i}`, label: `${i + 1}  ${baseName(path)}${shared(path) ? ` — ${folderOf(path)}` : ""}`, disabledText: path, run: () => commands.openRecent(path) }));
   if (recent.length > 0) rows.push({ id: "clear-recent", label: localizedOrAuthored("Очистить список", "file.clearRecent"), run: () => commands.clearRecent() });
   const restore = model.restoreLastDocument();
   rows.push({ id: "restore-last", label: localizedOrAuthored("Открывать последний документ при запуске", "file.restoreLast"), checked: restore, run: () => commands.setRestoreLast(!restore) });
@@ -83,8 +87,11 @@ export function fileMenuRows(model: FileMenuModel, commands: FileMenuCommands): 
     commandRow(model, commands, "export-pdf"),
     { id: "print-preview", label: localizedOrAuthored("Предварительный просмотр", "file.printPreview"), disabled: !model.hasDocument(), disabledText: noDocument, run: () => commands.printPreview() },
     { kind: "separator" },
-    { id: "close-window", label: localizedOrAuthored("Закрыть окно", "file.close"), run: () => commands.closeWindow() },
   );
+  const application = commands.application;
+  if (application) rows.push({ id: "new-window", label: localizedOrAuthored("Новое окно", "file.newWindow"), disabled: !model.hasDocument(), disabledText: noDocument, run: () => application("file-new-window") });
+  rows.push({ id: "close-window", label: localizedOrAuthored("Закрыть окно", "file.close"), run: () => commands.closeWindow() });
+  if (application) rows.push({ kind: "separator" }, { id: "quit", label: localizedOrAuthored("Выход", "file.quit"), run: () => application("app-quit") });
   return rows;
 }
 

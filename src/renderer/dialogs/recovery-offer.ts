@@ -14,6 +14,8 @@ export interface RecoveryOfferPorts {
   openOriginal(): void;
   later(): void;
   remove(): void;
+  /** Opens the page that lists every unsaved document an earlier run left. */
+  showAll?(): void;
 }
 
 function capturedText(value: unknown): string {
@@ -21,7 +23,11 @@ function capturedText(value: unknown): string {
   return Number.isFinite(ms) ? new Date(ms).toLocaleString(getVisibleUiLocale()) : String(value ?? "");
 }
 
-export function openRecoveryOfferDialog(owner: ModalLifecycleOwner, candidate: Rec, ports: RecoveryOfferPorts): void {
+/**
+ * `others` names the other documents the earlier run left unsaved: the offer shows them and a
+ * button to the page that lists them all, so none of them waits unseen behind the newest.
+ */
+export function openRecoveryOfferDialog(owner: ModalLifecycleOwner, candidate: Rec, ports: RecoveryOfferPorts, others: readonly string[] = []): void {
   const close = (then: () => void) => () => {
     owner.close("command", { id: RECOVERY_OFFER_DIALOG_ID, restoreFocus: true });
     then();
@@ -34,12 +40,19 @@ export function openRecoveryOfferDialog(owner: ModalLifecycleOwner, candidate: R
       const p = document.createElement("p");
       p.textContent = localizedOrAuthored("Найдена автосохранённая версия «{name}» от {time}.", "recovery.body", { name: String(candidate.displayName ?? ""), time: capturedText(candidate.capturedAt) });
       body.append(p);
+      if (others.length > 0) {
+        const more = document.createElement("p");
+        more.dataset.recoveryOthers = String(others.length);
+        more.textContent = localizedOrAuthored("Также не сохранены: {names}.", "recovery.others", { names: others.join(", ") });
+        body.append(more);
+      }
     },
     buttons: [
       { id: "recover", label: localizedOrAuthored("Восстановить", "file.recoverSession"), primary: true, run: close(ports.recover) },
       ...(hasOriginal ? [{ id: "open-original", label: localizedOrAuthored("Открыть исходный", "file.openOriginalRecovery"), run: close(ports.openOriginal) }] : []),
       { id: "later", label: localizedOrAuthored("Позже", "file.declineRecovery"), run: close(ports.later) },
       { id: "delete", label: localizedOrAuthored("Удалить", "recovery.delete"), run: close(ports.remove) },
+      ...(others.length > 0 && ports.showAll ? [{ id: "show-all", label: localizedOrAuthored("Показать все", "recovery.showAll"), run: close(ports.showAll) }] : []),
     ],
     onDismiss: ports.later,
   });

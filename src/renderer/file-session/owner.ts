@@ -9,8 +9,9 @@ import type { ShellBridge } from "../bridge/client.js";
 import { syncShellAutosaveToggle, editorV0AutosaveActionState, refreshAutosaveRecoverySurface, setEditorV0AutosaveEnabled } from "../autosave/switch.js";
 import { createAutosaveSchedule, noteCheckpointWritten } from "../autosave/schedule.js";
 import { savePersistentOptimisticAutosaveCheckpoint, saveOwnerOf } from "../autosave/checkpoint.js";
-import { installFileButton, type FileMenuCommands } from "../chrome/file-button.js";
+import { installFileButton, openFileMenu, type FileMenuCommands, type FileMenuModel } from "../chrome/file-button.js";
 import { openRecoveryOfferDialog } from "../dialogs/recovery-offer.js";
+import { recoveryPageRows } from "../dialogs/recovery-page.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { state } from "../state/store.js";
 import { fileCommandLabel, fileDisabledText, syncShellFileInterchangeButton } from "./action-states.js";
@@ -156,6 +157,7 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
       void openRecoveryPageRoute({ bridge, modal: ports.modal, commands: commandPorts, tell, afterAction: () => void ports.reread().then(afterState, afterState) }),
     printPreview: () => outputs.printPreview(),
     closeWindow: () => void bridge.request("requestDocumentWindowClose").catch((e: unknown) => tell(messageOf(e))),
+    application: (itemId) => void bridge.request("runApplicationFileItem", itemId).catch((e: unknown) => tell(messageOf(e))),
     newFromTemplate: (choice) => void createFromTemplate(open, choice).then(() => afterState()),
     deleteTemplate: () =>
       openDeleteTemplateMenu({ bridge, modal: ports.modal, tell, focusDocument: ports.focusDocument, reload: readTemplates }, templates.choices),
@@ -259,24 +261,33 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
     const id = typeof candidate?.recoveryId === "string" ? candidate.recoveryId : null;
     if (!candidate || !id || id === offeredFor || state.bridge?.smokeMode !== "none" && state.bridge?.smokeMode !== undefined) return;
     offeredFor = id;
-    openRecoveryOfferDialog(ports.modal, candidate, {
-      recover: () => void run("recover-session"),
-      openOriginal: () => void run("open-original-recovery"),
-      later: () => void run("decline-recovery"),
-      remove: () => void resolveRecovery(commandPorts, "delete").then(() => ports.reread()),
-    });
+    const open = (others: readonly string[]) =>
+      openRecoveryOfferDialog(ports.modal, candidate, {
+        recover: () => void run("recover-session"),
+        openOriginal: () => void run("open-original-recovery"),
+        later: () => void run("decline-recovery"),
+        remove: () => void resolveRecovery(commandPorts, "delete").then(() => ports.reread()),
+        showAll: () => commands.recoverUnsaved(),
+      }, others);
+    // The offer names the newest; every other document the earlier run left is named beside it.
+    void bridge.request("getAutosaveRecoveryState").then(
+      (listed) => open(recoveryPageRows(listed).filter((row) => row.recoveryId !== id).map((row) => row.name)),
+      () => open([]),
+    );
   }
 
+  const fileMenuModel: FileMenuModel = {
+    action: (id) => fileSessionControllerActionState(id, view, fileCommandLabel),
+    disabledText: fileDisabledText,
+    recentPaths: () => recentDocumentPaths(state.bridge?.recentDocuments),
+    hasDocument: () => bridgeDocument(state.bridge) !== null,
+    isOdt: () => bridgeDocument(state.bridge)?.source_format === "odt",
+    restoreLastDocument: () => state.bridge?.restoreLastDocument === true,
+    templates: () => templates.choices,
+  };
+
   function install(): void {
-    installFileButton(ports.modal, {
-      action: (id) => fileSessionControllerActionState(id, view, fileCommandLabel),
-      disabledText: fileDisabledText,
-      recentPaths: () => recentDocumentPaths(state.bridge?.recentDocuments),
-      hasDocument: () => bridgeDocument(state.bridge) !== null,
-      isOdt: () => bridgeDocument(state.bridge)?.source_format === "odt",
-      restoreLastDocument: () => state.bridge?.restoreLastDocument === true,
-      templates: () => templates.choices,
-    }, commands);
+    installFileButton(ports.modal, fileMenuModel, commands);
     void readTemplates();
     // The built-in templates are named in the window's language: a change of it reads them again,
     // once the main process has heard of it (the window tells it in a listener of its own).
@@ -286,6 +297,7 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
       const id = FILE_MENU_COMMANDS[command];
       if (id) void run(id);
       else if (command === "file-close") commands.closeWindow();
+      else if (command === "file-open-menu") openFileMenu(ports.modal, fileMenuModel, commands);
       else if (command === "file-print-preview") commands.printPreview();
       else if (command === "file-version-history") commands.versionHistory();
       else if (command === "file-recover-unsaved") commands.recoverUnsaved();

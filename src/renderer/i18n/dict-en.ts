@@ -17,6 +17,7 @@ import { kitTexts } from "./kit-texts.js";
 import { ribbonTabsTexts } from "./ribbon-tabs-texts.js";
 import { keyboardTexts } from "./keyboard-texts.js";
 import { inUseTexts } from "./in-use-texts.js";
+import { recoveryOfferTexts } from "./recovery-offer-texts.js";
 export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("en"),
   ...pageLayoutTexts("en"),
@@ -30,6 +31,7 @@ export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   ...chromeMenuTexts("en"),
   ...actionStateTexts("en"),
   ...inUseTexts("en"),
+  ...recoveryOfferTexts("en"),
   ...ribbonTexts("en"),
   ...ribbonDesignTexts("en"),
   ...formattingTexts("en"),

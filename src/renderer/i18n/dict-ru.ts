@@ -17,6 +17,7 @@ import { kitTexts } from "./kit-texts.js";
 import { ribbonTabsTexts } from "./ribbon-tabs-texts.js";
 import { keyboardTexts } from "./keyboard-texts.js";
 import { inUseTexts } from "./in-use-texts.js";
+import { recoveryOfferTexts } from "./recovery-offer-texts.js";
 export const dictRu: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("ru"),
   ...pageLayoutTexts("ru"),
@@ -30,6 +31,7 @@ export const dictRu: Readonly<Record<string, string>> = Object.freeze({
   ...chromeMenuTexts("ru"),
   ...actionStateTexts("ru"),
   ...inUseTexts("ru"),
+  ...recoveryOfferTexts("ru"),
   ...ribbonTexts("ru"),
   ...ribbonDesignTexts("ru"),
   ...formattingTexts("ru"),
