@@ -221,7 +221,7 @@ export function openEditorV0InsertBookmarkDialog(ports: RibbonDialogPorts): void
       fields: [{ kind: "text", name: "name", label: ["Имя закладки:", "ribbon.dialog.bookmarkName"], value: editorV0GeneratedBookmarkName(selection.deleteCount > 0 ? shown : "", taken) }, { kind: "note", text: t(["Выделено: {text}", "ribbon.dialog.bookmarkSelection"], { text: shown }) }],
       applyId: "insert-bookmark-apply",
       focus: "name",
-      check: (v) => (editorV0ValidBookmarkName(v.name ?? "") ? null : t(["Имя закладки:", "ribbon.dialog.bookmarkName"]) + " A–Z, А–Я, 0–9, _"),
+      check: (v) => (editorV0ValidBookmarkName(v.name ?? "") ? null : t(["Имя закладки:", "ribbon.dialog.bookmarkName"]) + " A–Z, 0–9, _"),
     };
   });
 }
