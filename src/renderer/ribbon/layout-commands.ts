@@ -6,7 +6,9 @@ import { localizedOrAuthored } from "../i18n/locale.js";
 import { openPageLayoutMenu, PAGE_LAYOUT_MENU_IDS, type PageLayoutMenuKind, type PageLayoutPorts } from "../modal-lifecycle/layout-menus.js";
 import { registerRibbonCommand, registerRibbonMenu } from "./commands.js";
 import { registerRibbonActionState } from "../action-states/publish.js";
-import { currentDocument } from "../state/store.js";
+import { currentDocument, state } from "../state/store.js";
+import { editorV0PageLayoutDocumentReady } from "../action-states/document-readers.js";
+import { BUSY_TEXT } from "./guards.js";
 import { closerOf, DROPDOWN_OPEN_CLASS, LAYOUT_OPEN_CLOSES, layoutClosers, type LayoutClosers, type LayoutDropdown, type CloserElement } from "./layout-closers.js";
 
 /** The ribbon's dropdown names for the menus' kinds. */
@@ -68,11 +70,14 @@ function installHyphenationPressLatch(): void {
   document.addEventListener("pointercancel", clearDisabledHyphenationPointerLatch, true);
 }
 
-/** The page layout commands take a DOCX open for editing; an ODT is open read-only. */
+/**
+ * The page layout commands take a document open for editing, by its live session or a written
+ * copy (an ODT is open read-only): the rule the presets' guard applies before a menu opens.
+ */
 function pageLayoutReadiness(): { ready: false; disabledReason: string; userStatus: string } | null {
-  const doc = currentDocument();
-  if (!doc) return { ready: false, disabledReason: "no-current-document", userStatus: localizedOrAuthored("Откройте документ", "ribbon.dialog.openDocument") };
-  if (doc.read_only === true || doc.source_format === "odt") return { ready: false, disabledReason: "read-only-document", userStatus: localizedOrAuthored("Документ открыт только для чтения", "ribbon.dialog.readOnly") };
+  if (!currentDocument()) return { ready: false, disabledReason: "no-current-document", userStatus: localizedOrAuthored("Откройте документ", "ribbon.dialog.openDocument") };
+  if (state.busy) return { ready: false, disabledReason: "busy", userStatus: BUSY_TEXT() };
+  if (!editorV0PageLayoutDocumentReady()) return { ready: false, disabledReason: "read-only-document", userStatus: localizedOrAuthored("Документ открыт только для чтения", "ribbon.dialog.readOnly") };
   return null;
 }
 
