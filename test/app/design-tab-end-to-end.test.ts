@@ -2,7 +2,8 @@
 // rewrites the headings' style through the core's design action and shows as current; Ctrl+Z
 // takes the whole change back in one step and Ctrl+Y brings it again; Ctrl+S puts the result
 // over the user's file, where the core reads the set's colour back; Set as
-// default then gives a new blank document the same style set.
+// default then gives a new blank document the same style set. Down opens a Design menu from its
+// button, and Escape brings the keyboard back to it.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, realpathSync, rmSync, writeFileSync } from "node:fs";
@@ -50,6 +51,16 @@ test("a style set card restyles the headings, Save keeps it in the user's file, 
     await app.ask(`click ${JSON.stringify('.shell-tab[data-ribbon-tab="design"]')}`, "CLICKED-AT");
     await inPage(app, until(`document.querySelector(${JSON.stringify(card("red-accent"))})?.disabled === false`));
     assert.equal(await inPage(app, `document.querySelector(${JSON.stringify(card("standard"))}).getAttribute("aria-pressed")`), "true", "a document without a set shows the standard one");
+
+    // Down on a menu button opens its menu with the keyboard in it, as every ribbon menu does;
+    // Escape closes it and gives the keyboard back to the button.
+    const plainKey = (k: string, keyCode: number) => app.ask(`key ${JSON.stringify({ key: k, code: k, keyCode, modifiers: 0 })}`, "KEYED");
+    await inPage(app, `(document.getElementById("shell-design-themes-button").focus(), true)`);
+    await plainKey("ArrowDown", 40);
+    await inPage(app, until(`!document.getElementById("shell-design-themes-menu")?.hidden && document.getElementById("shell-design-themes-menu").contains(document.activeElement)`));
+    assert.equal(await inPage(app, `document.getElementById("shell-design-themes-button").getAttribute("aria-expanded")`), "true");
+    await plainKey("Escape", 27);
+    await inPage(app, until(`document.getElementById("shell-design-themes-menu").hidden && document.activeElement?.id === "shell-design-themes-button"`));
 
     await app.ask(`click ${JSON.stringify(card("red-accent"))}`, "CLICKED-AT");
     // The window's model comes from the core's reading of the rewritten copy.
