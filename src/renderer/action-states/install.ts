@@ -14,6 +14,8 @@ import { editorV0ReferencesRibbonActionStates, editorV0InsertCaptionActionState 
 import { editorV0InsertRibbonActionStates } from "./insert.js";
 import { editorV0PageLayoutRibbonActionStates } from "./layout.js";
 import type { RibbonActionState } from "./records.js";
+import { activeEditorV0FutureTypingBoldState, activeEditorV0FutureTypingItalicState, activeEditorV0FutureTypingStrikethroughState, activeEditorV0FutureTypingUnderlineState, configureFutureTypingAttributes } from "./future-typing.js";
+import { liveChordsNow } from "../input/live-chords.js";
 
 let installed = false;
 let syncQueued = false;
@@ -72,6 +74,7 @@ export function publishShellToolsActionState(record: unknown): void {
 export function installRibbonActionStates(): void {
   if (installed) return;
   installed = true;
+  configureFutureTypingAttributes(() => liveChordsNow()?.typingAttributesHere() ?? null);
   installHomeActionStates();
   installHomeFieldsSync();
   registerStateFamily(editorV0ReferencesRibbonActionStates);
@@ -94,6 +97,7 @@ export function installRibbonActionStates(): void {
     __drovikEditorV0QuickActionStates: editorV0QuickActionStates,
     __drovikPublishEditorV0ParagraphStyleActionStates: () => publishEditorV0ParagraphStyleActionStates(),
     __drovikFieldCommandCenterActionState: fieldCommandCenterActionState,
+    __drovikFutureTypingStates: () => ({ bold: activeEditorV0FutureTypingBoldState(), italic: activeEditorV0FutureTypingItalicState(), underline: activeEditorV0FutureTypingUnderlineState(), strikethrough: activeEditorV0FutureTypingStrikethroughState() }),
   });
   const typed = () => noteRibbonTyping();
   document.addEventListener("beforeinput", typed, { capture: true, passive: true });

@@ -75,7 +75,10 @@ export interface GuardStateReaders {
 }
 
 /** The guard of the window: true when the command or menu may go on; a refusal has been told. */
-export function ribbonCommandGuard(ports: GuardPorts, readers: GuardStateReaders): (kind: "command" | "menu", id: string) => boolean {
+export function ribbonCommandGuard(windowPorts: GuardPorts, readers: GuardStateReaders): (kind: "command" | "menu", id: string) => boolean {
+  // A document held from edits (read mode, a read-only open, protected view) is the first reason
+  // for any refusal, said in the words every edit road uses (Esc leaves read mode).
+  const ports: GuardPorts = { ...windowPorts, tell: (text) => windowPorts.tell(windowPorts.editLockRefusal?.() ?? text) };
   return (kind, id) => {
     switch (namedGuardOf(kind, id)) {
       case "font-choice":

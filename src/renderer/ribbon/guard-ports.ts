@@ -6,6 +6,7 @@
 import { currentDocument, isRecord, state } from "../state/store.js";
 import { documentInProtectedView, documentTakesEdits, documentTakesWrittenCopies, editorV0PageLayoutDocumentReady, liveSessionOwnsDocument } from "../action-states/document-readers.js";
 import { currentEditorV0SortableParagraphRange } from "../action-states/selection-readers.js";
+import { editLockRefusal } from "../input/edit-lock.js";
 import type { GuardPorts, LiveRouteReason, ToolbarFormatGuardState } from "./guards.js";
 
 export const TOOLBAR_FORMAT_STATE_ATTRIBUTE = "data-editor-v0-toolbar-format-command-state-json";
@@ -26,6 +27,7 @@ export function windowGuardPorts(tell: (text: string) => void, render: () => voi
     liveRouteReason: liveRouteReasonNow,
     writebackReady: () => documentTakesEdits(currentDocument()) && documentTakesWrittenCopies(currentDocument()),
     pageLayoutReady: () => editorV0PageLayoutDocumentReady(),
+    editLockRefusal,
     sortableParagraphCount: () => currentEditorV0SortableParagraphRange()?.paragraphCount ?? 0,
     // Read through the global so the ports stay usable outside a page (the guard tables run in Node).
     publish: (s: ToolbarFormatGuardState) => (globalThis as { document?: { body?: { setAttribute(name: string, value: string): void } | null } }).document?.body?.setAttribute(TOOLBAR_FORMAT_STATE_ATTRIBUTE, JSON.stringify(s)),

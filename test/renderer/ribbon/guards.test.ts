@@ -154,17 +154,18 @@ test("every command and menu passes its guard, judged by the states its control 
   const readOnly = () => openDocument({ paragraphs: [[["two words"]]], document: { read_only: true } });
   const cases: [label: string, setup: () => void, kind: "command" | "menu", id: string, text: string | null][] = [
     ["bold at a caret goes on", () => (words(), caretAt(0, 1)), "command", "bold", null],
-    ["bold in read mode", () => (words(), (state.readMode = true)), "command", "bold", "Этот документ сейчас нельзя изменить"],
-    ["bold on a read-only document", readOnly, "command", "bold", "Этот документ сейчас нельзя изменить"],
+    ["bold in read mode", () => (words(), (state.readMode = true)), "command", "bold", "Правка не принята: включён режим чтения (Esc — вернуться к правке)"],
+    ["bold on a read-only document", readOnly, "command", "bold", "Правка не принята: документ открыт только для чтения"],
     ["bold while busy", () => (words(), (state.busy = true)), "command", "bold", "Дождитесь завершения действия"],
     // A selection reason is the command's own to answer: at a caret a size is kept for typing.
     ["a size at a bare caret goes on", () => (words(), caretAt(0, 3)), "command", "font-size", null],
     ["the size menu at a bare caret", () => (words(), caretAt(0, 3)), "menu", "font-size", null],
     ["the size menu while busy", () => (words(), (state.busy = true)), "menu", "font-size", "Дождитесь завершения действия"],
     ["the case menu at a word's edge", () => (words(), caretAt(0, 3)), "menu", "change-case", "Выделите текст"],
-    ["line spacing on a read-only document", readOnly, "menu", "line-spacing", "Документ открыт только для чтения"],
+    ["line spacing on a read-only document", readOnly, "menu", "line-spacing", "Правка не принята: документ открыт только для чтения"],
     ["line spacing by a written copy", () => openDocument({ paragraphs: [[["two words"]]], bridge: { canonicalHistory: null } }), "menu", "line-spacing", null],
-    ["margins in read mode", () => (words(), (state.readMode = true)), "menu", PAGE_LAYOUT_MENU_IDS.margins, "Параметры страницы этого документа пока недоступны"],
+    ["margins in read mode", () => (words(), (state.readMode = true)), "menu", PAGE_LAYOUT_MENU_IDS.margins, "Правка не принята: включён режим чтения (Esc — вернуться к правке)"],
+    ["margins while busy", () => (words(), (state.busy = true)), "menu", PAGE_LAYOUT_MENU_IDS.margins, "Дождитесь завершения действия"],
     ["sort with one paragraph", () => (words(), caretAt(0, 1)), "command", "sort", "Выберите несколько абзацев для сортировки"],
     ["sort over two paragraphs", () => (words(), selectAcross([0, 0], [1, 4])), "command", "sort", null],
   ];
