@@ -25,7 +25,7 @@ function writeIndentDocx(path: string): void {
 /** The application on the indent document in a folder of its own, removed after the test. */
 function launchOnIndentDocx(t: { after(fn: () => void): void }, name: string) {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), `varnel-ruler-${name}-e2e-`)));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const docs = join(dir, "docs");
   mkdirSync(docs);
   writeIndentDocx(join(docs, "indent.docx"));
