@@ -17,6 +17,7 @@ import { kitTexts } from "./kit-texts.js";
 import { ribbonTabsTexts } from "./ribbon-tabs-texts.js";
 import { keyboardTexts } from "./keyboard-texts.js";
 import { inUseTexts } from "./in-use-texts.js";
+import { rulerTexts } from "./ruler-texts.js";
 import { recoveryOfferTexts } from "./recovery-offer-texts.js";
 export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("en"),
@@ -31,6 +32,7 @@ export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   ...chromeMenuTexts("en"),
   ...actionStateTexts("en"),
   ...inUseTexts("en"),
+  ...rulerTexts("en"),
   ...recoveryOfferTexts("en"),
   ...ribbonTexts("en"),
   ...ribbonDesignTexts("en"),

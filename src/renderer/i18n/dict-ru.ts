@@ -17,6 +17,7 @@ import { kitTexts } from "./kit-texts.js";
 import { ribbonTabsTexts } from "./ribbon-tabs-texts.js";
 import { keyboardTexts } from "./keyboard-texts.js";
 import { inUseTexts } from "./in-use-texts.js";
+import { rulerTexts } from "./ruler-texts.js";
 import { recoveryOfferTexts } from "./recovery-offer-texts.js";
 export const dictRu: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("ru"),
@@ -31,6 +32,7 @@ export const dictRu: Readonly<Record<string, string>> = Object.freeze({
   ...chromeMenuTexts("ru"),
   ...actionStateTexts("ru"),
   ...inUseTexts("ru"),
+  ...rulerTexts("ru"),
   ...recoveryOfferTexts("ru"),
   ...ribbonTexts("ru"),
   ...ribbonDesignTexts("ru"),
