@@ -9,68 +9,15 @@ import { openRibbonDialog, type RibbonDialogPorts } from "../ribbon/dialogs.js";
 import { editorToolbarValueMenuItem, editorToolbarValueMenuSection, editorToolbarValueMenuSeparator, toggleEditorToolbarValueMenu } from "../ui-kernel/value-menu.js";
 import { applyLiveEdit, focusParagraphRecord } from "./character.js";
 import { applyListKind } from "./lists.js";
+import { BULLET_LIBRARY, caretListLevel, currentBullet, currentNumberRow, levelTextAt, MULTILEVEL_GALLERY, NUMBER_LIBRARY, numberFormatTextFits, numberingValueChange, type CaretListLevel } from "./list-values.js";
 
 const t = (authored: string, key: string, params: Record<string, unknown> = {}) => localizedOrAuthored(authored, key, params);
-
-/** A row of the numbering library: how it counts and its level text at the top level. */
-export interface NumberRow {
-  format: string;
-  text: string;
-  label: string;
-}
-
-export const NUMBER_LIBRARY: readonly NumberRow[] = [
-  { format: "decimal", text: "%1.", label: "1. 2. 3." },
-  { format: "decimal", text: "%1)", label: "1) 2) 3)" },
-  { format: "upperRoman", text: "%1.", label: "I. II. III." },
-  { format: "upperLetter", text: "%1.", label: "A. B. C." },
-  { format: "lowerLetter", text: "%1)", label: "a) b) c)" },
-  { format: "lowerLetter", text: "%1.", label: "a. b. c." },
-  { format: "lowerRoman", text: "%1.", label: "i. ii. iii." },
-  { format: "russianUpper", text: "%1.", label: "А. Б. В." },
-  { format: "russianLower", text: "%1)", label: "а) б) в)" },
-];
-
-export const BULLET_LIBRARY: readonly string[] = ["\u2022", "\u25e6", "\u25aa", "\u25a0", "\u2666", "\u27a2", "\u2713", "\u2013"];
-
-/** The multilevel lists of the gallery, by the core's names for them. */
-export const MULTILEVEL_GALLERY: readonly string[] = ["outline-letters", "outline-numbers", "bullets", "article", "headings"];
 
 /** The number styles the number format dialog offers, with a sample of each. */
 const NUMBER_STYLES: readonly (readonly [string, string])[] = [
   ["decimal", "1, 2, 3"], ["decimalZero", "01, 02, 03"], ["upperRoman", "I, II, III"], ["lowerRoman", "i, ii, iii"], ["upperLetter", "A, B, C"], ["lowerLetter", "a, b, c"], ["russianUpper", "А, Б, В"], ["russianLower", "а, б, в"],
 ];
 const BULLET_FONTS: readonly string[] = ["Arial", "Times New Roman", "Courier New", "Calibri"];
-
-/** The caret paragraph's list level: its list, level, how the level counts and its text; null outside a list. */
-export interface CaretListLevel {
-  numId: number;
-  ilvl: number;
-  format: string;
-  text: string;
-}
-
-export function caretListLevel(p: Rec | null): CaretListLevel | null {
-  const n = p && isRecord(p.numbering) ? p.numbering : null;
-  if (!n || typeof n.num_id !== "number" || typeof n.ilvl !== "number") return null;
-  return { numId: n.num_id, ilvl: n.ilvl, format: String(n.num_format ?? n.kind ?? ""), text: String(n.level_text ?? "") };
-}
-
-/** A library row's level text at level `ilvl`: its number is that level's ("%1." at level 2 is "%3."). */
-export function levelTextAt(text: string, ilvl: number): string {
-  return text.replace(/%1/g, `%${ilvl + 1}`);
-}
-
-/** Which numbering library row the caret's level shows, or -1 (a bullet, another format, no list). */
-export function currentNumberRow(level: CaretListLevel | null): number {
-  if (!level || level.format === "bullet") return -1;
-  return NUMBER_LIBRARY.findIndex((r) => r.format === level.format && levelTextAt(r.text, level.ilvl) === level.text);
-}
-
-/** Which bullet of the library the caret's level shows, or -1. */
-export function currentBullet(level: CaretListLevel | null): number {
-  return level && level.format === "bullet" ? BULLET_LIBRARY.indexOf(level.text) : -1;
-}
 
 function applyLevelFormat(format: Rec): boolean {
   return applyLiveEdit((range) => ({ type: "set_paragraph_properties", range, properties: { numbering: { action: "apply_level_format", format } } }));
@@ -170,20 +117,9 @@ const values = (value: string | undefined): Record<string, string> => {
   }
 };
 
-/** The set-value dialog's values as a numbering change, or null when the value is no start a list takes. */
-export function numberingValueChange(v: Record<string, string>): Rec | null {
-  if (v.mode === "continue") return { action: "continue_previous" };
-  const start = /^\s*\d{1,5}\s*$/.test(v.value ?? "") ? Number(v.value) : NaN;
-  return Number.isInteger(start) && start <= 32767 ? { action: "restart", start } : null;
-}
-
-/** The number format dialog's level text is good for the level: it shows the level's number, within 64 characters. */
-export function numberFormatTextFits(text: string, ilvl: number): boolean {
-  return text.length > 0 && text.length <= 64 && text.includes(`%${ilvl + 1}`) && [...text.matchAll(/%([1-9])/g)].every((m) => Number(m[1]) <= ilvl + 1);
-}
-
 const ALIGNMENT_OPTIONS = (): (readonly [string, string])[] => [["left", t("По левому краю", "list.dialog.left")], ["center", t("По центру", "list.dialog.center")], ["right", t("По правому краю", "list.dialog.right")]];
 
+/** The list dialogs; after OK the keyboard goes back to the document, so Ctrl+Z there takes the change back. */
 function registerListDialogs(ports: RibbonDialogPorts): void {
   const notInList = () => ports.tell(t("Курсор не в нумерованном списке", "list.notInList"));
   registerRibbonCommand("set-numbering-value", () => {
@@ -192,7 +128,7 @@ function registerListDialogs(ports: RibbonDialogPorts): void {
       id: "editor-list-set-value-dialog",
       title: ["Задание начального значения", "list.dialog.setValue"],
       fields: [
-        { kind: "select", name: "mode", label: ["Список:", "list.dialog.mode"], options: [["new", t("Начать новый список", "list.dialog.newList")], ["continue", t("Продолжить предыдущий список", "list.dialog.continue")]], value: "new" },
+        { kind: "select", name: "mode", label: ["Список:", "list.dialog.mode"], options: [["new", t("Начать новый список", "list.dialog.newList")], ["continue", t("Продолжить предыдущий список", "list.dialog.continue")], ["advance", t("Продолжить, пропустив номера до значения", "list.dialog.advance")]], value: "new" },
         { kind: "text", name: "value", label: ["Начальное значение:", "list.dialog.value"], value: "1" },
       ],
       applyId: "set-numbering-value-apply",
@@ -203,6 +139,7 @@ function registerListDialogs(ports: RibbonDialogPorts): void {
   registerRibbonCommand("set-numbering-value-apply", (c) => {
     const numbering = numberingValueChange(values(c.value));
     if (numbering) applyLiveEdit((range) => ({ type: "set_paragraph_properties", range, properties: { numbering } }));
+    ports.focusDocument();
   });
   registerRibbonCommand("define-number-format", () => {
     const level = caretListLevel(focusParagraphRecord());
@@ -226,6 +163,7 @@ function registerListDialogs(ports: RibbonDialogPorts): void {
   registerRibbonCommand("define-number-format-apply", (c) => {
     const v = values(c.value);
     applyLevelFormat({ num_format: v.format, level_text: v.text, justification: v.justification });
+    ports.focusDocument();
   });
   registerRibbonCommand("define-bullet", () => {
     const level = caretListLevel(focusParagraphRecord());
@@ -245,6 +183,7 @@ function registerListDialogs(ports: RibbonDialogPorts): void {
   registerRibbonCommand("define-bullet-apply", (c) => {
     const v = values(c.value);
     applyLevelFormat({ num_format: "bullet", level_text: v.symbol, justification: v.justification, ...(v.font ? { marker_font: v.font } : {}) });
+    ports.focusDocument();
   });
 }
 

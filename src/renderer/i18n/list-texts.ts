@@ -21,6 +21,7 @@ const ROWS: Readonly<Record<string, Row>> = {
   "list.dialog.mode": ["Список:", "List:", "القائمة:", "Lista:", "Lista:"],
   "list.dialog.newList": ["Начать новый список", "Start new list", "بدء قائمة جديدة", "Iniciar nueva lista", "Iniciar nova lista"],
   "list.dialog.continue": ["Продолжить предыдущий список", "Continue from previous list", "المتابعة من القائمة السابقة", "Continuar desde la lista anterior", "Continuar a partir da lista anterior"],
+  "list.dialog.advance": ["Продолжить, пропустив номера до значения", "Continue, advancing the value", "المتابعة مع تقديم القيمة", "Continuar, avanzando el valor", "Continuar, avançando o valor"],
   "list.dialog.value": ["Начальное значение:", "Set value to:", "تعيين القيمة إلى:", "Establecer valor en:", "Definir valor para:"],
   "list.dialog.badValue": ["Начальное значение — целое число от 0 до 32767", "The value is a whole number from 0 to 32767", "القيمة عدد صحيح من 0 إلى 32767", "El valor es un número entero de 0 a 32767", "O valor é um número inteiro de 0 a 32767"],
   "list.dialog.numberFormat": ["Определение нового формата номера", "Define New Number Format", "تعريف تنسيق رقم جديد", "Definir nuevo formato de número", "Definir novo formato de número"],
