@@ -55,7 +55,11 @@ test("a multilevel list from the ribbon over three paragraphs; Tab on the second
 
     await click(app, `#shell-main-ribbon [data-ribbon-menu="numbering"]`);
     const current = await until<string[]>(app, `(() => { const rows = [...document.querySelectorAll('#editor-toolbar-value-menu [aria-checked="true"]')]; return rows.length > 0 ? rows.map((r) => r.dataset.value) : null; })()`);
-    assert.deepEqual(current, ["number:5", "level:1"], "the library marks a. b. c. and the item's level as current");
+    assert.deepEqual(current, ["number:5"], "the library marks a. b. c. as current");
+    await press(app, "Escape");
+    await click(app, `#shell-main-ribbon [data-ribbon-menu="multilevel"]`);
+    const level = await until<string[]>(app, `(() => { const rows = [...document.querySelectorAll('#editor-toolbar-value-menu [aria-checked="true"]')]; return rows.length > 0 ? rows.map((r) => r.dataset.value) : null; })()`);
+    assert.deepEqual(level, ["level:1"], "Change List Level marks the item's level");
     await press(app, "Escape");
 
     await press(app, "z", CTRL);

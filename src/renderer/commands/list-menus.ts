@@ -1,7 +1,8 @@
 // The list menus of the Home tab and their dialogs. Numbering and Bullets show their libraries
 // with the caret's list marked as current; Multilevel List shows the gallery of nine-level
-// lists; each offers Change List Level and its define entry; Set Numbering Value, Define New
-// Number Format and Define New Bullet open small dialogs. Every pick is one live edit.
+// lists and, in a list, Change List Level (the nine levels, the caret's marked); each offers its
+// define entry; Set Numbering Value, Define New Number Format and Define New Bullet open small
+// dialogs. Every pick is one live edit.
 import { isRecord, type Rec } from "../../shell-contract/records.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { registerRibbonCommand, registerRibbonMenu, runRibbonCommand } from "../ribbon/commands.js";
@@ -48,7 +49,7 @@ export function applyListLevel(ilvl: number): boolean {
 
 const run = (actionId: string, trigger: HTMLElement) => () => runRibbonCommand(actionId, { trigger, via: "pointer" });
 
-/** Change List Level's rows: the nine levels, the caret's marked; none outside a list. */
+/** Change List Level's rows (kept to the Multilevel List menu, which the libraries' length leaves room for): the nine levels, the caret's marked; none outside a list. */
 function levelRows(level: CaretListLevel | null): Node[] {
   if (!level) return [];
   return [
@@ -70,7 +71,6 @@ function openNumberingMenu(trigger: HTMLElement): void {
     editorToolbarValueMenuSection(t("Библиотека нумерации", "list.numberLibrary")),
     editorToolbarValueMenuItem(t("Нет", "format.list.none"), !numbered, numbered ? () => runRibbonCommand("numbering", { trigger, via: "pointer", value: "none" }) : () => undefined, { value: "none", disabled: !numbered }),
     ...NUMBER_LIBRARY.map((r, i) => editorToolbarValueMenuItem(r.label, i === current, () => applyNumberRow(i), { value: `number:${i}` })),
-    ...levelRows(level),
     editorToolbarValueMenuSeparator(),
     ...(numbered
       ? [
@@ -91,7 +91,6 @@ function openBulletsMenu(trigger: HTMLElement): void {
     editorToolbarValueMenuSection(t("Библиотека маркеров", "list.bulletLibrary")),
     editorToolbarValueMenuItem(t("Нет", "format.list.none"), !bulleted, bulleted ? () => runRibbonCommand("bullets", { trigger, via: "pointer" }) : () => undefined, { value: "none", disabled: !bulleted }),
     ...BULLET_LIBRARY.map((b, i) => editorToolbarValueMenuItem(b, i === current, () => applyBulletRow(i), { value: `bullet:${i}` })),
-    ...levelRows(level),
     editorToolbarValueMenuSeparator(),
     defineRow("define-bullet", "Определить новый маркер…", "list.defineBullet", trigger),
   ]);
@@ -101,7 +100,7 @@ function openMultilevelMenu(trigger: HTMLElement): void {
   const level = caretListLevel(focusParagraphRecord());
   toggleEditorToolbarValueMenu(trigger, () => [
     editorToolbarValueMenuSection(t("Библиотека списков", "list.multilevelLibrary")),
-    ...MULTILEVEL_GALLERY.map((id) => editorToolbarValueMenuItem(t(id, `list.template.${id}`), false, () => applyLiveEdit((range) => ({ type: "set_paragraph_properties", range, properties: { multilevel_list: id } })), { value: id })),
+    ...MULTILEVEL_GALLERY.map(([id, label]) => editorToolbarValueMenuItem(t(label, `list.template.${id}`), false, () => applyLiveEdit((range) => ({ type: "set_paragraph_properties", range, properties: { multilevel_list: id } })), { value: id })),
     ...levelRows(level),
     editorToolbarValueMenuSeparator(),
     defineRow("define-number-format", "Определить новый формат номера…", "list.defineNumber", trigger),
@@ -146,19 +145,21 @@ function registerListDialogs(ports: RibbonDialogPorts): void {
     const ilvl = level?.ilvl ?? 0;
     const token = `%${ilvl + 1}`;
     const numbered = level && level.format !== "bullet";
-    openRibbonDialog(ports, {
+    const box = openRibbonDialog(ports, {
       id: "editor-list-number-format-dialog",
       title: ["Определение нового формата номера", "list.dialog.numberFormat"],
       fields: [
         { kind: "select", name: "format", label: ["Нумерация:", "list.dialog.numberStyle"], options: NUMBER_STYLES, value: numbered && NUMBER_STYLES.some(([f]) => f === level.format) ? level.format : "decimal" },
-        { kind: "text", name: "text", label: ["Формат номера:", "list.dialog.formatText"], value: numbered ? level.text : `${token}.`, caretAtEnd: true },
-        { kind: "note", text: t("{token} — номер уровня", "list.dialog.formatHint", { token }) },
+        { kind: "text", name: "text", label: ["Формат номера ({token} — номер):", "list.dialog.formatText"], value: numbered ? level.text : `${token}.`, caretAtEnd: true },
         { kind: "select", name: "justification", label: ["Выравнивание:", "list.dialog.alignment"], options: ALIGNMENT_OPTIONS(), value: "left" },
       ],
       applyId: "define-number-format-apply",
       focus: "text",
       check: (v) => (numberFormatTextFits(v.text ?? "", ilvl) ? null : t("В формате номера должно быть {token}, не длиннее 64 знаков", "list.dialog.badFormat", { token })),
     });
+    // The field's label names the level's own number, which the dialog's labels take no value for.
+    const label = box.querySelector('[data-ribbon-dialog-field="text"]')?.parentElement?.firstChild;
+    if (label) label.textContent = t("Формат номера ({token} — номер):", "list.dialog.formatText", { token });
   });
   registerRibbonCommand("define-number-format-apply", (c) => {
     const v = values(c.value);

@@ -24,8 +24,14 @@ export const NUMBER_LIBRARY: readonly NumberRow[] = [
 
 export const BULLET_LIBRARY: readonly string[] = ["\u2022", "\u25e6", "\u25aa", "\u25a0", "\u2666", "\u27a2", "\u2713", "\u2013"];
 
-/** The multilevel lists of the gallery, by the core's names for them. */
-export const MULTILEVEL_GALLERY: readonly string[] = ["outline-letters", "outline-numbers", "bullets", "article", "headings"];
+/** The multilevel lists of the gallery, by the core's names for them, each with its label. */
+export const MULTILEVEL_GALLERY: readonly (readonly [id: string, label: string])[] = [
+  ["outline-letters", "Многоуровневый: 1. a. i."],
+  ["outline-numbers", "Многоуровневый: 1. 1.1. 1.1.1."],
+  ["bullets", "Маркеры по уровням: • ◦ ▪"],
+  ["article", "Статья I. / Раздел 1.01"],
+  ["headings", "1 Заголовок 1 / 1.1 Заголовок 2"],
+];
 
 /** The caret paragraph's list level: its list, level, how the level counts and its text; null outside a list. */
 export interface CaretListLevel {
