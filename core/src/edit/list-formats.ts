@@ -231,7 +231,7 @@ export function planLevelFormat(ctx: PlanContext, range: DocumentRange, format: 
   const extra = newListDefinition(ctx.model, levels, multiLevelType);
   const numId = extra.numId;
   const { added, names } = retargeted(ctx, blocks, extra, (p) => {
-    if (own === null) return asItem(ctx, numId, 0);
+    if (own === null) return isItem(p) ? (d) => ({ ...d, numbering: { numId, level: p.resolved.numbering!.level } }) : asItem(ctx, numId, 0);
     return isItem(p) && p.resolved.numbering!.numId === own ? (d) => ({ ...d, numbering: { numId, level: p.resolved.numbering!.level } }) : null;
   });
   return plan(ends, blocks, added, names, extra);
