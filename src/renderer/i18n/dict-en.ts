@@ -13,6 +13,7 @@ import { actionStateTexts } from "./action-state-texts.js";
 import { ribbonTexts } from "./ribbon-texts.js";
 import { ribbonDesignTexts } from "./ribbon-design-texts.js";
 import { formattingTexts } from "./formatting-texts.js";
+import { listTexts } from "./list-texts.js";
 import { kitTexts } from "./kit-texts.js";
 import { ribbonTabsTexts } from "./ribbon-tabs-texts.js";
 import { keyboardTexts } from "./keyboard-texts.js";
@@ -37,6 +38,7 @@ export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   ...ribbonTexts("en"),
   ...ribbonDesignTexts("en"),
   ...formattingTexts("en"),
+  ...listTexts("en"),
   ...kitTexts("en"),
   ...ribbonTabsTexts("en"),
   ...keyboardTexts("en"),

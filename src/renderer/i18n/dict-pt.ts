@@ -14,6 +14,7 @@ import { actionStateLabelsFromEnglish } from "./action-state-texts.js";
 import { ribbonLabelsFromEnglish } from "./ribbon-texts.js";
 import { ribbonDesignLabelsFromEnglish } from "./ribbon-design-texts.js";
 import { formattingLabelsFromEnglish } from "./formatting-texts.js";
+import { listLabelsFromEnglish } from "./list-texts.js";
 import { kitLabelsFromEnglish } from "./kit-texts.js";
 import { ribbonTabsLabelsFromEnglish } from "./ribbon-tabs-texts.js";
 import { keyboardLabelsFromEnglish } from "./keyboard-texts.js";
@@ -38,6 +39,7 @@ export const LABELS_EN_TO_PT: Readonly<Record<string, string>> = Object.freeze({
   ...ribbonLabelsFromEnglish("pt"),
   ...ribbonDesignLabelsFromEnglish("pt"),
   ...formattingLabelsFromEnglish("pt"),
+  ...listLabelsFromEnglish("pt"),
   ...kitLabelsFromEnglish("pt"),
   ...ribbonTabsLabelsFromEnglish("pt"),
   ...keyboardLabelsFromEnglish("pt"),

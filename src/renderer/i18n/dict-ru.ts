@@ -13,6 +13,7 @@ import { actionStateTexts } from "./action-state-texts.js";
 import { ribbonTexts } from "./ribbon-texts.js";
 import { ribbonDesignTexts } from "./ribbon-design-texts.js";
 import { formattingTexts } from "./formatting-texts.js";
+import { listTexts } from "./list-texts.js";
 import { kitTexts } from "./kit-texts.js";
 import { ribbonTabsTexts } from "./ribbon-tabs-texts.js";
 import { keyboardTexts } from "./keyboard-texts.js";
@@ -37,6 +38,7 @@ export const dictRu: Readonly<Record<string, string>> = Object.freeze({
   ...ribbonTexts("ru"),
   ...ribbonDesignTexts("ru"),
   ...formattingTexts("ru"),
+  ...listTexts("ru"),
   ...kitTexts("ru"),
   ...ribbonTabsTexts("ru"),
   ...keyboardTexts("ru"),
