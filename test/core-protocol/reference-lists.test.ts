@@ -6,12 +6,11 @@ import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import test from "node:test";
 import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
-import { Editor, SessionClient, makeDocx, runCli, tempDir, withStyles, type BodyItem } from "./helpers.js";
+import { Editor, HEADING_STYLES, PAGE_BREAK_PARAGRAPH, SessionClient, headingParagraph, makeDocx, runCli, tempDir, withStyles } from "./helpers.js";
 
-const heading = (level: number, text: string): BodyItem => ({ xml: `<w:p><w:pPr><w:pStyle w:val="Heading${level}"/></w:pPr><w:r><w:t>${text}</w:t></w:r></w:p>` });
-const pageBreak: BodyItem = { xml: '<w:p><w:r><w:br w:type="page"/></w:r></w:p>' };
-const STYLES = '<w:style w:type="paragraph" w:default="1" w:styleId="Normal"><w:name w:val="Normal"/></w:style>' +
-  [1, 2].map((n) => `<w:style w:type="paragraph" w:styleId="Heading${n}"><w:name w:val="heading ${n}"/><w:basedOn w:val="Normal"/><w:pPr><w:outlineLvl w:val="${n - 1}"/></w:pPr><w:rPr><w:b/></w:rPr></w:style>`).join("");
+const heading = headingParagraph;
+const pageBreak = PAGE_BREAK_PARAGRAPH;
+const STYLES = HEADING_STYLES;
 
 /** An empty first paragraph (where the table goes), three headings, the last on page 2. */
 const threeHeadings = () => withStyles(makeDocx(["", heading(1, "Intro"), "Body one", heading(2, "Details"), pageBreak, heading(1, "Closing")]), STYLES);
@@ -95,7 +94,7 @@ test("update-toc takes a new heading in, or only the pages when asked; remove-to
     const files = unzipSync(inserted);
     const xml = strFromU8(files["word/document.xml"]!).replace('<w:p><w:pPr><w:pStyle w:val="Heading1"/></w:pPr><w:bookmarkStart w:id="2"', `${pageBreak.xml}$&`);
     files["word/document.xml"] = strToU8(xml);
-    return withBodyEnd(zipSync(files), `${pageBreak.xml}${(heading(1, "Appendix") as { xml: string }).xml}`);
+    return withBodyEnd(zipSync(files), `${pageBreak.xml}${heading(1, "Appendix").xml}`);
   })();
   const cases = [
     { pagesOnly: false, entries: ["Intro\t1", "Details\t1", "Closing\t3", "Appendix\t4"] },
