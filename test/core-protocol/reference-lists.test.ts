@@ -149,20 +149,20 @@ test("captions count their label in body order, and the table of figures lists t
   const first = await applied(dir, source, "insert-table-caption", { bodyBlockIndex: 3, label: "Рисунок", captionText: "Moon", captionPosition: "below-selected-item" });
   // A caption above an earlier picture counts as number 1 of the document's order.
   const second = await applied(dir, first, "insert-table-caption", { bodyBlockIndex: 1, label: "Рисунок", captionText: "", captionPosition: "above-selected-item" });
-  assert.deepEqual(await texts(second, dir), ["", "Рисунок 1", "Picture one", "Text", "Picture two", "Рисунок 1: Moon"], "the earlier caption's number stays until its field is updated");
+  assert.deepEqual(await texts(second, dir), ["", "Рисунок 1", "Picture one", "Text", "Picture two", "Рисунок 2: Moon"], "the caption after the new one counts on");
   const xml = part(second, "word/document.xml");
   assert.match(xml, /<w:pPr><w:pStyle w:val="Caption"\/><w:keepNext\/><\/w:pPr><w:r><w:t xml:space="preserve">Рисунок <\/w:t><\/w:r><w:r><w:fldChar w:fldCharType="begin"\/><\/w:r><w:r><w:instrText xml:space="preserve"> SEQ Рисунок \\\* ARABIC <\/w:instrText>/);
   assert.match(part(second, "word/styles.xml"), /w:styleId="Caption"><w:name w:val="caption"\/>/);
   assertUntouched(source, first, ["word/document.xml", "word/styles.xml"]);
   const third = await applied(dir, second, "insert-table-caption", { bodyBlockIndex: 4, label: "Рисунок", captionText: "Star", captionPosition: "below-selected-item" });
-  assert.equal((await texts(third, dir))[5], "Рисунок 2: Star");
+  assert.deepEqual((await texts(third, dir)).slice(4), ["Picture two", "Рисунок 2: Star", "Рисунок 3: Moon"]);
   const figures = await applied(dir, first, "table-of-figures", { paragraphIndex: 0, captionLabel: "Рисунок" });
   assert.deepEqual((await texts(figures, dir)).slice(0, 2), ["Рисунок 1: Moon\t1", ""]);
   assert.match(part(figures, "word/document.xml"), /<w:pStyle w:val="TableofFigures"\/>.*?<w:instrText xml:space="preserve"> TOC \\h \\z \\c "Рисунок" <\/w:instrText>/);
   // A caption added after the table: the update takes it in.
   const more = await applied(dir, figures, "insert-table-caption", { bodyBlockIndex: 3, label: "Рисунок", captionText: "Sun", captionPosition: "below-selected-item" });
   const updated = await applied(dir, more, "update-table-of-figures", { captionLabel: "Рисунок" });
-  assert.deepEqual((await texts(updated, dir)).slice(0, 3), ["Рисунок 1: Sun\t1", "Рисунок 1: Moon\t1", ""]);
+  assert.deepEqual((await texts(updated, dir)).slice(0, 3), ["Рисунок 1: Sun\t1", "Рисунок 2: Moon\t1", ""]);
 });
 
 test("add-text gives the paragraph a heading style (added when missing) or the body's for none", async (t) => {

@@ -303,8 +303,51 @@ export function planInsertCaption(ctx: PlanContext, pkg: DocxPackage, block: num
   style?.apply();
   try {
     const blocks = readBack(ctx, pkg, parseXml(xml, "word/document.xml").root.children.filter((c): c is XmlElement => c.kind === "element"), `body.block[${place}]`) as Paragraph[];
-    return listPlan(ctx, place, place - 1, blocks, new Map(), style ? [style] : [], place);
+    return listPlan(ctx, place, place - 1, blocks, renumberedAfter(body, seq, place, number + 1), style ? [style] : [], place);
   } finally {
     style?.revert();
   }
+}
+
+/**
+ * The captions of `label` from body block `from` on with their numbers shown one up, from
+ * `next`: a caption put before them moves each on, as their fields would count on an update.
+ */
+function renumberedAfter(body: readonly Block[], label: string, from: number, next: number): Map<number, Paragraph> {
+  const out = new Map<number, Paragraph>();
+  for (let k = from; k < body.length; k++) {
+    const b = body[k]!;
+    if (b.type !== "paragraph" || !countsLabel(b, label)) continue;
+    const children = withSequenceResult(b.children, label, String(next++));
+    if (children !== b.children) out.set(k, { ...b, children, changed: true });
+  }
+  return out;
+}
+
+/** The paragraph's inline nodes with the result of its first SEQ field of `label` shown as `shown`. */
+function withSequenceResult(nodes: readonly InlineNode[], label: string, shown: string): InlineNode[] {
+  const fields: { instruction: string; inResult: boolean }[] = [];
+  let done = false;
+  let wrote = false;
+  const children = nodes.map((n) => {
+    if (n.type !== "run" || done) return n;
+    let changed = false;
+    const items = n.items.map((it) => {
+      const top = fields[fields.length - 1];
+      if (it.kind === "field-char") {
+        if (it.fieldCharType === "begin") fields.push({ instruction: "", inResult: false });
+        else if (it.fieldCharType === "separate" && top) top.inResult = seqLabel(top.instruction) === label;
+        else if (it.fieldCharType === "end" && fields.pop()?.inResult) done = true;
+        return it;
+      }
+      if (it.kind === "instruction-text" && top) top.instruction += it.text;
+      if (it.kind !== "text" || !top?.inResult || done) return it;
+      changed = true;
+      const text = wrote ? "" : shown;
+      wrote = true;
+      return { ...it, text };
+    });
+    return changed ? { ...n, items, changed: true } : n;
+  });
+  return wrote ? children : (nodes as InlineNode[]);
 }
