@@ -115,6 +115,27 @@ test("update-toc takes a new heading in, or only the pages when asked; remove-to
   assert.doesNotMatch(part(removed, "word/document.xml"), /TOC|PAGEREF|w:hyperlink/);
 });
 
+test("a table inside a content control, as a word processor writes one, is updated and removed in its place", async (t) => {
+  const dir = tempDir(t);
+  const inserted = await applied(dir, threeHeadings(), "insert-toc", TOC);
+  // The table's paragraphs wrapped in a gallery control with a title paragraph of its own.
+  const files = unzipSync(inserted);
+  const xml = strFromU8(files["word/document.xml"]!);
+  const start = xml.indexOf("<w:p><w:pPr><w:pStyle w:val=\"TOC1\"/>");
+  const end = xml.indexOf("</w:p>", xml.indexOf('<w:fldChar w:fldCharType="end"/></w:r></w:p>')) + "</w:p>".length;
+  const control = `<w:sdt><w:sdtPr><w:docPartObj><w:docPartGallery w:val="Table of Contents"/><w:docPartUnique/></w:docPartObj></w:sdtPr><w:sdtContent><w:p><w:r><w:t>Contents</w:t></w:r></w:p>${xml.slice(start, end)}</w:sdtContent></w:sdt>`;
+  files["word/document.xml"] = strToU8(xml.slice(0, start) + control + xml.slice(end).replace("<w:sectPr>", `${pageBreak.xml}${heading(1, "Appendix").xml}<w:sectPr>`));
+  const wrapped = zipSync(files);
+  const updated = await applied(dir, wrapped, "update-toc", { pagesOnly: false });
+  assert.deepEqual((await texts(updated, dir)).slice(0, 6), ["Contents", "Intro\t1", "Details\t1", "Closing\t2", "Appendix\t3", ""]);
+  const body = part(updated, "word/document.xml");
+  assert.match(body, /^.*<w:body><w:sdt><w:sdtPr><w:docPartObj><w:docPartGallery w:val="Table of Contents"\/>.*?<w:t>Contents<\/w:t>.*?Appendix.*?<\/w:sdtContent><\/w:sdt>/, "the entries stay in the control");
+  assert.equal([...body.matchAll(/ TOC \\o/g)].length, 1);
+  const removed = await applied(dir, wrapped, "remove-toc", {});
+  assert.deepEqual((await texts(removed, dir)).slice(0, 3), ["Contents", "", "Intro"], "the control keeps its title paragraph");
+  assert.doesNotMatch(part(removed, "word/document.xml"), /TOC|PAGEREF/);
+});
+
 test("refused list requests write no file", async (t) => {
   const dir = tempDir(t);
   const withToc = await applied(dir, threeHeadings(), "insert-toc", TOC);

@@ -61,22 +61,26 @@ function walkFieldItems(nodes: readonly InlineNode[], visit: (kind: "begin" | "s
 }
 
 interface ListSpan {
+  /** The paragraphs [first, last] of `blocks` the field spans. */
   first: number;
   last: number;
+  /** The top-level content control the list stands in (as a word processor wraps one), if any. */
+  holder: number | null;
+  blocks: readonly Block[];
   list: ListKind;
   instruction: string;
 }
 
-/** The top-level body paragraphs [first, last] a TOC field of this kind spans, or null. */
-export function findList(body: readonly Block[], wanted: ListKind["kind"], label: string | null = null): ListSpan | null {
+/** The paragraphs [first, last] of `blocks` a TOC field of this kind spans, or null; any other block breaks a field. */
+function scanList(blocks: readonly Block[], wanted: ListKind["kind"], label: string | null): { first: number; last: number; list: ListKind; instruction: string } | null {
   const stack: { instruction: string; first: number }[] = [];
-  for (let k = 0; k < body.length; k++) {
-    const b = body[k]!;
+  for (let k = 0; k < blocks.length; k++) {
+    const b = blocks[k]!;
     if (b.type !== "paragraph") {
       if (stack.length > 0) stack.length = 0;
       continue;
     }
-    let found: ListSpan | null = null;
+    let found: { first: number; last: number; list: ListKind; instruction: string } | null = null;
     walkFieldItems(b.children, (kind, text) => {
       if (kind === "begin") stack.push({ instruction: "", first: k });
       else if (kind === "instruction" && stack.length > 0) stack[stack.length - 1]!.instruction += text;
@@ -87,6 +91,18 @@ export function findList(body: readonly Block[], wanted: ListKind["kind"], label
       }
     });
     if (found) return found;
+  }
+  return null;
+}
+
+/** The list of this kind in the body's own paragraphs, else in a top-level content control's. */
+export function findList(body: readonly Block[], wanted: ListKind["kind"], label: string | null = null): ListSpan | null {
+  const own = scanList(body, wanted, label);
+  if (own) return { ...own, holder: null, blocks: body };
+  for (let k = 0; k < body.length; k++) {
+    const b = body[k]!;
+    const inside = b.type === "sdt" ? scanList(b.blocks, wanted, label) : null;
+    if (inside && b.type === "sdt") return { ...inside, holder: k, blocks: b.blocks };
   }
   return null;
 }
@@ -108,7 +124,7 @@ const seqLabel = (instruction: string) => /^\s*SEQ\s+(?:"([^"]*)"|(\S+))/i.exec(
 function listedParagraphs(body: readonly Block[], list: ListKind, skip: ListSpan | null): { block: number; level: number; text: string }[] {
   const out: { block: number; level: number; text: string }[] = [];
   body.forEach((b, k) => {
-    if (b.type !== "paragraph" || (skip && k >= skip.first && k <= skip.last)) return;
+    if (b.type !== "paragraph" || (skip && skip.holder === null && k >= skip.first && k <= skip.last)) return;
     const text = paragraphText(b).replace(/[\t\n\r\u000b]+/g, " ").trim();
     if (text === "") return;
     if (list.kind === "figures") {
@@ -154,7 +170,7 @@ function listElements(entries: readonly Entry[], instruction: string, style: (le
 function entriesShown(ctx: PlanContext, span: ListSpan, anchorsAt: Map<string, number>): Entry[] {
   const out: Entry[] = [];
   for (let k = span.first; k <= span.last; k++) {
-    const p = ctx.model.body[k] as Paragraph;
+    const p = span.blocks[k] as Paragraph;
     const style = p.direct.styleId ? ctx.model.styles.byId.get(p.direct.styleId) : undefined;
     const level = Number(/(\d)$/.exec(style?.name ?? p.direct.styleId ?? "")?.[1] ?? 1);
     for (const n of p.children) {
@@ -186,10 +202,10 @@ export function planListChange(ctx: PlanContext, pkg: DocxPackage, change: ListC
   const existing = change.action === "insert" ? findList(body, change.list.kind, change.list.kind === "figures" ? change.list.label : null) : findList(body, change.kind, change.label);
   if (change.action === "insert" && existing) throw invalidCommand(change.list.kind === "contents" ? "the document already has a table of contents" : `the document already has a table of figures for "${(change.list as { label: string }).label}"`);
   if (change.action !== "insert" && !existing) throw invalidCommand(change.kind === "contents" ? "the document has no table of contents" : "the document has no table of figures");
-  if (change.action === "remove") return listPlan(ctx, existing!.first, existing!.last, [], new Map(), [], existing!.first);
+  if (change.action === "remove") return replacedList(ctx, existing!, [], new Map(), []);
   const list = change.action === "insert" ? change.list : existing!.list;
   const instruction = change.action === "insert" ? listInstruction(list) : existing!.instruction;
-  const place = change.action === "insert" ? change.at : existing!.first;
+  const place = change.action === "insert" ? change.at : (existing!.holder ?? existing!.first);
   const tab = textWidth(ctx, flatIndexOf(ctx, place));
   const anchors = anchorsInBody(body);
   let entries: Entry[];
@@ -224,18 +240,29 @@ export function planListChange(ctx: PlanContext, pkg: DocxPackage, change: ListC
   for (const s of added) s.apply();
   try {
     const page = (e: Entry) => (e.block === null ? "?" : pageOf(flatIndexOf(ctx, e.block)) ?? "?");
-    const blocks = readBack(ctx, pkg, listElements(entries, instruction, style, tab, page), `body.block[${place}]`) as Paragraph[];
-    return existing ? listPlan(ctx, existing.first, existing.last, blocks, marked, added, existing.first) : listPlan(ctx, place, place - 1, blocks, marked, added, place);
+    const blocks = (readBack(ctx, pkg, listElements(entries, instruction, style, tab, page), `body.block[${place}]`) as Paragraph[]).map((p) => ({ ...p, changed: true }));
+    return existing ? replacedList(ctx, existing, blocks, marked, added) : listPlan(ctx, place, place - 1, blocks, blocks, marked, added, place);
   } finally {
     for (const s of added) s.revert();
   }
 }
 
+/** The list's paragraphs replaced by `fresh` (none: the list taken out), in the body or in the content control holding it. */
+function replacedList(ctx: PlanContext, span: ListSpan, fresh: readonly Paragraph[], marked: ReadonlyMap<number, Paragraph>, styles: readonly AddedStyle[]): EditPlan {
+  if (span.holder === null) return listPlan(ctx, span.first, span.last, fresh, fresh, marked, styles, span.first);
+  const control = ctx.model.body[span.holder] as Extract<Block, { type: "sdt" }>;
+  const blocks = [...control.blocks.slice(0, span.first), ...fresh, ...control.blocks.slice(span.last + 1)];
+  // A control left with no paragraph (it held only the list) goes with it.
+  const kept = blocks.some((b) => b.type === "paragraph" && paragraphText(b).trim() !== "") ? [{ ...control, blocks, changed: true }] : [];
+  return listPlan(ctx, span.holder, span.holder, kept, fresh, marked, styles, span.holder);
+}
+
 /**
  * Body blocks [first, last] (none when last < first: an insertion before `first`) replaced by
- * `blocks`, with the heading paragraphs of `marked` given their bookmarks and `styles` beside.
+ * `blocks`, whose new paragraphs `fresh` are named, with the heading paragraphs of `marked`
+ * given their bookmarks and `styles` beside.
  */
-function listPlan(ctx: PlanContext, first: number, last: number, blocks: readonly Paragraph[], marked: ReadonlyMap<number, Paragraph>, styles: readonly AddedStyle[], caretBlock: number): EditPlan {
+function listPlan(ctx: PlanContext, first: number, last: number, blocks: readonly Block[], fresh: readonly Paragraph[], marked: ReadonlyMap<number, Paragraph>, styles: readonly AddedStyle[], caretBlock: number): EditPlan {
   const touched = [...marked.keys()];
   const lo = Math.min(first, ...touched);
   const hi = Math.max(last, ...touched, lo - 1);
@@ -243,19 +270,15 @@ function listPlan(ctx: PlanContext, first: number, last: number, blocks: readonl
   const removed = body.slice(lo, hi + 1);
   const added: Block[] = [];
   const names: Array<readonly [Paragraph, string]> = [];
-  const fresh = blocks.map((p, k) => {
-    const node = { ...p, changed: true } as Paragraph;
-    names.push([node, splitNodeId(derivedUuid(`contents:${ctx.requestId}:${k}`))]);
-    return node;
-  });
+  fresh.forEach((p, k) => names.push([p, splitNodeId(derivedUuid(`contents:${ctx.requestId}:${k}`))]));
   for (let k = lo; k <= hi; k++) {
-    if (k === first) added.push(...fresh);
+    if (k === first) added.push(...blocks);
     if (k >= first && k <= last) continue;
     const next = marked.get(k) ?? body[k]!;
     if (next !== body[k] && next.type === "paragraph") names.push([next, ctx.ids.idOf(body[k] as Paragraph) ?? ctx.ids.bodyParagraph(body[k] as Paragraph, flatIndexOf(ctx, k))]);
     added.push(next);
   }
-  if (first > hi) added.push(...fresh);
+  if (first > hi) added.push(...blocks);
   // The caret goes to the paragraph after the list (the list's closing one when it stays).
   const after = fresh.length > 0 ? names[fresh.length - 1]![1] : body[last + 1]?.type === "paragraph" ? (ctx.ids.idOf(body[last + 1] as Paragraph) ?? ctx.ids.bodyParagraph(body[last + 1] as Paragraph, flatIndexOf(ctx, last + 1))) : null;
   const at: DocumentPosition | null = after ? { story_id: "body", node_id: after, utf16_offset: 0, affinity: "downstream" } : null;
@@ -303,7 +326,8 @@ export function planInsertCaption(ctx: PlanContext, pkg: DocxPackage, block: num
   style?.apply();
   try {
     const blocks = readBack(ctx, pkg, parseXml(xml, "word/document.xml").root.children.filter((c): c is XmlElement => c.kind === "element"), `body.block[${place}]`) as Paragraph[];
-    return listPlan(ctx, place, place - 1, blocks, renumberedAfter(body, seq, place, number + 1), style ? [style] : [], place);
+    const fresh = blocks.map((p) => ({ ...p, changed: true }));
+    return listPlan(ctx, place, place - 1, fresh, fresh, renumberedAfter(body, seq, place, number + 1), style ? [style] : [], place);
   } finally {
     style?.revert();
   }
