@@ -11,6 +11,7 @@ const ROWS: Readonly<Record<string, Row>> = {
   "referenceLists.figuresInserted": ["Список иллюстраций вставлен", "Table of figures inserted", "تم إدراج جدول الأشكال", "Tabla de ilustraciones insertada", "Índice de ilustrações inserido"],
   "referenceLists.figuresUpdated": ["Список иллюстраций обновлён", "Table of figures updated", "تم تحديث جدول الأشكال", "Tabla de ilustraciones actualizada", "Índice de ilustrações atualizado"],
   "referenceLists.captionInserted": ["Название вставлено", "Caption inserted", "تم إدراج التسمية التوضيحية", "Título insertado", "Legenda inserida"],
+  "referenceLists.tocExists": ["В документе уже есть оглавление: обновите его", "The document already has a table of contents: update it", "يحتوي المستند بالفعل على جدول محتويات: قم بتحديثه", "El documento ya tiene una tabla de contenido: actualícela", "O documento já tem um sumário: atualize-o"],
   "referenceLists.showLevels": ["Уровни:", "Show levels:", "إظهار المستويات:", "Mostrar niveles:", "Mostrar níveis:"],
   "referenceLists.updateMode": ["Обновить:", "Update:", "تحديث:", "Actualizar:", "Atualizar:"],
   "referenceLists.pagesOnly": ["только номера страниц", "page numbers only", "أرقام الصفحات فقط", "solo los números de página", "somente os números de página"],

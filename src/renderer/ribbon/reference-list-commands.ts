@@ -33,7 +33,7 @@ export function installReferenceListCommands(ports: WrittenCopyCommandPorts): vo
   registerRibbonCommand("references-toc-apply", (context) => {
     const state = editorV0TocActionState();
     if (!ready(ports, state)) return;
-    if (state.mode !== "insert-toc") return ports.tell(state.userStatus);
+    if (state.mode !== "insert-toc") return ports.tell(localizedOrAuthored("В документе уже есть оглавление: обновите его", "referenceLists.tocExists"));
     const at = place(ports);
     if (!at) return;
     const levels = Number(dialogValues(context.value).levels ?? "3");
