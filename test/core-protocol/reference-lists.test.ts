@@ -110,6 +110,13 @@ test("update-toc takes a new heading in, or only the pages when asked; remove-to
     assert.equal([...xml.matchAll(/<w:bookmarkStart /g)].length, c.pagesOnly ? 3 : 4);
     assertUntouched(changed, copy, ["word/document.xml"]);
   }
+  // A heading gone since: its entry keeps the page it showed, as its bookmark no longer says one.
+  const gone = (() => {
+    const files = unzipSync(changed);
+    files["word/document.xml"] = strToU8(strFromU8(files["word/document.xml"]!).replace(/<w:p><w:pPr><w:pStyle w:val="Heading2"\/><\/w:pPr>.*?<\/w:p>/, ""));
+    return zipSync(files);
+  })();
+  assert.deepEqual((await texts(await applied(dir, gone, "update-toc", { pagesOnly: true }), dir)).slice(0, 3), ["Intro\t1", "Details\t1", "Closing\t3"]);
   const removed = await applied(dir, changed, "remove-toc", {});
   assert.deepEqual(await texts(removed, dir), ["", "Intro", "Body one", "Details", "\f", "\f", "Closing", "\f", "Appendix"]);
   assert.doesNotMatch(part(removed, "word/document.xml"), /TOC|PAGEREF|w:hyperlink/);

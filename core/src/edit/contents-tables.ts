@@ -29,6 +29,8 @@ interface Entry {
   anchor: string;
   /** The heading's top-level body block, when it still stands in the body. */
   block: number | null;
+  /** The page the table showed before, kept when the heading is gone. */
+  shownPage?: string;
 }
 
 const esc = (s: string) => s.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
@@ -175,8 +177,8 @@ function entriesShown(ctx: PlanContext, span: ListSpan, anchorsAt: Map<string, n
     const level = Number(/(\d)$/.exec(style?.name ?? p.direct.styleId ?? "")?.[1] ?? 1);
     for (const n of p.children) {
       if (n.type !== "hyperlink" || !n.anchor) continue;
-      const text = paragraphText({ ...p, children: n.children }).split("\t")[0]!.trim();
-      out.push({ text, level: span.list.kind === "figures" ? 0 : level, anchor: n.anchor, block: anchorsAt.get(n.anchor) ?? null });
+      const [text, page] = paragraphText({ ...p, children: n.children }).split("\t");
+      out.push({ text: text!.trim(), level: span.list.kind === "figures" ? 0 : level, anchor: n.anchor, block: anchorsAt.get(n.anchor) ?? null, shownPage: page?.trim() || "?" });
     }
   }
   return out;
@@ -239,7 +241,7 @@ export function planListChange(ctx: PlanContext, pkg: DocxPackage, change: ListC
   const added = [...styles.values()].filter((s): s is AddedStyle => s !== null);
   for (const s of added) s.apply();
   try {
-    const page = (e: Entry) => (e.block === null ? "?" : pageOf(flatIndexOf(ctx, e.block)) ?? "?");
+    const page = (e: Entry) => (e.block === null ? null : pageOf(flatIndexOf(ctx, e.block))) ?? e.shownPage ?? "?";
     const blocks = (readBack(ctx, pkg, listElements(entries, instruction, style, tab, page), `body.block[${place}]`) as Paragraph[]).map((p) => ({ ...p, changed: true }));
     return existing ? replacedList(ctx, existing, blocks, marked, added) : listPlan(ctx, place, place - 1, blocks, blocks, marked, added, place);
   } finally {
