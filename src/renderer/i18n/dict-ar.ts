@@ -1,5 +1,6 @@
 // Arabic texts of the window (written right to left).
 import { writtenCopyTexts } from "./written-copy-texts.js";
+import { referenceListTexts } from "./reference-list-texts.js";
 import { fileSessionTexts } from "./file-session-texts.js";
 import { pageLayoutTexts } from "./page-layout-texts.js";
 import { navigationTexts } from "./navigation-texts.js";
@@ -24,6 +25,7 @@ export const dictAr: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("ar"),
   ...pageLayoutTexts("ar"),
   ...writtenCopyTexts("ar"),
+  ...referenceListTexts("ar"),
   ...navigationTexts("ar"),
   ...tableTexts("ar"),
   ...drawingTexts("ar"),

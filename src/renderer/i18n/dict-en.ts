@@ -1,5 +1,6 @@
 // English texts of the window; the fallback language of every other dictionary.
 import { writtenCopyTexts } from "./written-copy-texts.js";
+import { referenceListTexts } from "./reference-list-texts.js";
 import { fileSessionTexts } from "./file-session-texts.js";
 import { pageLayoutTexts } from "./page-layout-texts.js";
 import { navigationTexts } from "./navigation-texts.js";
@@ -24,6 +25,7 @@ export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("en"),
   ...pageLayoutTexts("en"),
   ...writtenCopyTexts("en"),
+  ...referenceListTexts("en"),
   ...navigationTexts("en"),
   ...tableTexts("en"),
   ...drawingTexts("en"),

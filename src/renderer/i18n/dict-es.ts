@@ -1,6 +1,7 @@
 // Spanish: English labels and their Spanish texts. The Spanish interface rests on English, so a
 // label missing here shows in English.
 import { writtenCopyLabelsFromEnglish } from "./written-copy-texts.js";
+import { referenceListLabelsFromEnglish } from "./reference-list-texts.js";
 import { fileSessionLabelsFromEnglish } from "./file-session-texts.js";
 import { pageLayoutLabelsFromEnglish } from "./page-layout-texts.js";
 import { navigationLabelsFromEnglish } from "./navigation-texts.js";
@@ -25,6 +26,7 @@ export const LABELS_EN_TO_ES: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionLabelsFromEnglish("es"),
   ...pageLayoutLabelsFromEnglish("es"),
   ...writtenCopyLabelsFromEnglish("es"),
+  ...referenceListLabelsFromEnglish("es"),
   ...navigationLabelsFromEnglish("es"),
   ...tableLabelsFromEnglish("es"),
   ...drawingLabelsFromEnglish("es"),

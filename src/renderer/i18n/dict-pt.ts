@@ -1,6 +1,7 @@
 // Portuguese: English labels and their Portuguese texts. The Portuguese interface rests on
 // English, so a label missing here shows in English.
 import { writtenCopyLabelsFromEnglish } from "./written-copy-texts.js";
+import { referenceListLabelsFromEnglish } from "./reference-list-texts.js";
 import { fileSessionLabelsFromEnglish } from "./file-session-texts.js";
 import { pageLayoutLabelsFromEnglish } from "./page-layout-texts.js";
 import { navigationLabelsFromEnglish } from "./navigation-texts.js";
@@ -25,6 +26,7 @@ export const LABELS_EN_TO_PT: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionLabelsFromEnglish("pt"),
   ...pageLayoutLabelsFromEnglish("pt"),
   ...writtenCopyLabelsFromEnglish("pt"),
+  ...referenceListLabelsFromEnglish("pt"),
   ...navigationLabelsFromEnglish("pt"),
   ...tableLabelsFromEnglish("pt"),
   ...drawingLabelsFromEnglish("pt"),

@@ -1,5 +1,6 @@
 // Russian texts of the window, the authored language: every key the markup or the code uses.
 import { writtenCopyTexts } from "./written-copy-texts.js";
+import { referenceListTexts } from "./reference-list-texts.js";
 import { fileSessionTexts } from "./file-session-texts.js";
 import { pageLayoutTexts } from "./page-layout-texts.js";
 import { navigationTexts } from "./navigation-texts.js";
@@ -24,6 +25,7 @@ export const dictRu: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("ru"),
   ...pageLayoutTexts("ru"),
   ...writtenCopyTexts("ru"),
+  ...referenceListTexts("ru"),
   ...navigationTexts("ru"),
   ...tableTexts("ru"),
   ...drawingTexts("ru"),
