@@ -10,7 +10,7 @@ import { localizedOrAuthored } from "../i18n/locale.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
 import { bookmarkAnchorTargetsFromModel, editorV0HeadingParagraphIndexesFromModel } from "../scene/navigation-targets.js";
-import { FIGURE_CAPTION_LABEL, editorV0InsertCaptionActionState } from "../action-states/references.js";
+import { editorV0InsertCaptionActionState, figureCaptionLabel } from "../action-states/references.js";
 import { windowSelection } from "../state/selection.js";
 import { currentDocument } from "../state/store.js";
 import { registerRibbonCommand, ribbonCommandRegistered, ribbonNotAvailableText, runRibbonCommand } from "./commands.js";
@@ -266,7 +266,7 @@ function registerReferencesDialogs(ports: RibbonDialogPorts): void {
         id: "editor-insert-caption-dialog",
         title: ["Вставить название", "ribbon.references.insertCaption"],
         fields: [
-          { kind: "text", name: "text", label: ["Название:", "ribbon.dialog.captionText"], value: `${figure} ${/\d+$/.exec(editorV0InsertCaptionActionState({ label: FIGURE_CAPTION_LABEL }).previewText)?.[0] ?? 1}`, caretAtEnd: true },
+          { kind: "text", name: "text", label: ["Название:", "ribbon.dialog.captionText"], value: `${figure} ${/\d+$/.exec(editorV0InsertCaptionActionState({ label: figureCaptionLabel() }).previewText)?.[0] ?? 1}`, caretAtEnd: true },
           { kind: "select", name: "label", label: ["Подпись:", "ribbon.dialog.captionLabel"], options: [["figure", figure], ["table", t(["Таблица", "ribbon.dialog.tableLabel"])], ["equation", t(["Формула", "referenceLists.equation"])]], value: "figure" },
           { kind: "select", name: "position", label: ["Положение:", "ribbon.dialog.captionPosition"], options: [["below", t(["Под выделенным объектом", "ribbon.dialog.captionBelow"])], ["above", t(["Над выделенным объектом", "ribbon.dialog.captionAbove"])]], value: "below" },
         ],

@@ -5,7 +5,6 @@
 // the caret's paragraph (a picture's). Add Text is a paragraph style, which the live session
 // carries: it goes there while the live route is open, and to a written copy otherwise.
 import {
-  FIGURE_CAPTION_LABEL,
   editorV0AddTextActionState,
   editorV0InsertCaptionActionState,
   editorV0TableOfFiguresActionState,
@@ -17,7 +16,7 @@ import type { RibbonActionState } from "../action-states/records.js";
 import { applyParagraphProperties } from "../commands/paragraph.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { registerRibbonCommand } from "./commands.js";
-import { CAPTION_LABELS, captionSuffix } from "./caption-text.js";
+import { CAPTION_LABELS, captionLabels, captionSuffix } from "./caption-text.js";
 import { dialogValues, place, send, type WrittenCopyCommandPorts } from "./written-copy-commands.js";
 
 /** The state's reason goes to the status line when the command may not run. */
@@ -26,8 +25,6 @@ function ready(ports: WrittenCopyCommandPorts, state: RibbonActionState): boolea
   return state.ready;
 }
 
-/** The labels as the Caption dialog shows them, in the window's language. */
-const shownCaptionLabels = (): string[] => [localizedOrAuthored("Рисунок", "ribbon.dialog.figure"), localizedOrAuthored("Таблица", "ribbon.dialog.tableLabel"), localizedOrAuthored("Формула", "referenceLists.equation")];
 
 export function installReferenceListCommands(ports: WrittenCopyCommandPorts): void {
   registerRibbonCommand("references-toc-apply", (context) => {
@@ -55,14 +52,15 @@ export function installReferenceListCommands(ports: WrittenCopyCommandPorts): vo
   });
   registerRibbonCommand("insert-caption-apply", (context) => {
     const values = dialogValues(context.value);
-    const label = CAPTION_LABELS[values.label ?? "figure"] ?? FIGURE_CAPTION_LABEL;
+    const labels = captionLabels();
+    const label = labels[values.label ?? "figure"] ?? labels.figure!;
     const position = values.position === "above" ? "above" : "below";
     const state = editorV0InsertCaptionActionState({ label, position });
     // A table selected is the caption's; otherwise the caret's paragraph.
     const at = state.bodyBlockIndex === null ? place(ports) : null;
     const block = state.bodyBlockIndex ?? at?.paragraphIndex ?? null;
     if (block === null) return;
-    const captionText = captionSuffix(values.text, [...shownCaptionLabels(), ...Object.values(CAPTION_LABELS)]);
+    const captionText = captionSuffix(values.text, [...Object.values(labels), ...Object.values(CAPTION_LABELS)]);
     void send(ports, "applyEditorV0InsertTableCaptionAction", { bodyBlockIndex: block, label, captionText, captionPosition: position }, ["Название вставлено", "referenceLists.captionInserted"]);
   });
   for (const [actionId, key, stateOf, done] of [
