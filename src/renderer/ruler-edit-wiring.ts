@@ -147,14 +147,14 @@ export function rulerDocumentMoved(preview: RulerDragPreview, state: DocumentRul
 
 export function rulerEditPorts(): {
   writeDrag(preview: RulerDragPreview, state: DocumentRulerSemanticState): string | null;
-  addTabStop(positionTwips: number, state: DocumentRulerSemanticState): string | null;
+  addTabStop(positionTwips: number, state: DocumentRulerSemanticState, alignment?: string): string | null;
   documentMoved(preview: RulerDragPreview, state: DocumentRulerSemanticState): boolean;
   /** The body paragraphs a drag would change now (for probes and the drag's guide). */
   selectedParagraphIndexes(state: DocumentRulerSemanticState): number[];
 } {
   return {
     writeDrag: (preview, state) => (preview.previewKind !== "section-page-margins" && paragraphRefusal()) || send(() => rulerEditForPreview(preview, dragContext(state)), state),
-    addTabStop: (positionTwips, state) => paragraphRefusal() || send(() => tabStopsAdding(dragContext(state).stops, positionTwips), state),
+    addTabStop: (positionTwips, state, alignment) => paragraphRefusal() || send(() => tabStopsAdding(dragContext(state).stops, positionTwips, alignment), state),
     documentMoved: rulerDocumentMoved,
     selectedParagraphIndexes: editorV0SelectedParagraphIndexesForRulerDrag,
   };

@@ -105,7 +105,7 @@ async function openOnDisplay(t: { after(fn: () => void): void }, paragraphs: str
   assert.ok(display, "Xvfb");
   t.after(() => display.stop());
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-clipboard-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const x = process.env.DISPLAY!;
   if (bytes) writeFileSync(join(dir, "target.docx"), bytes);
   else if (cells) writeTextDocx(join(dir, "target.docx"), paragraphs, cells);

@@ -27,7 +27,7 @@ const heading1Colour = (path: string) => /<w:style\b[^>]*w:styleId="Heading1"[\s
 
 test("a style set card restyles the headings, Save keeps it in the user's file, and Set as default carries it to a new document", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-design-tab-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const heading = `<w:p><w:pPr><w:pStyle w:val="Heading1"/></w:pPr><w:r><w:t>Глава первая</w:t></w:r></w:p>`;
   const file = join(dir, "doc.docx");
   // The heading's own colour, which Undo must bring back.

@@ -34,7 +34,7 @@ function blockBookmarks(blocks: readonly Block[], out: { ids: number[]; names: s
 }
 
 /** Every bookmark id and name of the package: the body as it stands now, the other parts as stored. */
-function bookmarksOf(ctx: PlanContext, pkg: DocxPackage): { ids: Set<number>; names: Set<string> } {
+export function bookmarksOf(ctx: PlanContext, pkg: DocxPackage): { ids: Set<number>; names: Set<string> } {
   const out = { ids: [] as number[], names: [] as string[] };
   blockBookmarks(ctx.model.body, out);
   for (const name of partNames(pkg)) {

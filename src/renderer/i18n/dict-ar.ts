@@ -1,5 +1,6 @@
 // Arabic texts of the window (written right to left).
 import { writtenCopyTexts } from "./written-copy-texts.js";
+import { referenceListTexts } from "./reference-list-texts.js";
 import { fileSessionTexts } from "./file-session-texts.js";
 import { pageLayoutTexts } from "./page-layout-texts.js";
 import { navigationTexts } from "./navigation-texts.js";
@@ -14,15 +15,18 @@ import { actionStateTexts } from "./action-state-texts.js";
 import { ribbonTexts } from "./ribbon-texts.js";
 import { ribbonDesignTexts } from "./ribbon-design-texts.js";
 import { formattingTexts } from "./formatting-texts.js";
+import { listTexts } from "./list-texts.js";
 import { kitTexts } from "./kit-texts.js";
 import { ribbonTabsTexts } from "./ribbon-tabs-texts.js";
 import { keyboardTexts } from "./keyboard-texts.js";
 import { inUseTexts } from "./in-use-texts.js";
+import { rulerTexts } from "./ruler-texts.js";
 import { recoveryOfferTexts } from "./recovery-offer-texts.js";
 export const dictAr: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("ar"),
   ...pageLayoutTexts("ar"),
   ...writtenCopyTexts("ar"),
+  ...referenceListTexts("ar"),
   ...navigationTexts("ar"),
   ...tableTexts("ar"),
   ...drawingTexts("ar"),
@@ -33,10 +37,12 @@ export const dictAr: Readonly<Record<string, string>> = Object.freeze({
   ...chromeMenuTexts("ar"),
   ...actionStateTexts("ar"),
   ...inUseTexts("ar"),
+  ...rulerTexts("ar"),
   ...recoveryOfferTexts("ar"),
   ...ribbonTexts("ar"),
   ...ribbonDesignTexts("ar"),
   ...formattingTexts("ar"),
+  ...listTexts("ar"),
   ...kitTexts("ar"),
   ...ribbonTabsTexts("ar"),
   ...keyboardTexts("ar"),

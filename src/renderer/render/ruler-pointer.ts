@@ -3,7 +3,8 @@
 // indents, a guide line runs down the page; the marker moves in the ruler's small steps unless Alt
 // is held); the release writes the change to the document through its port, as one undoable edit,
 // and the preview stays until the document's new layout shows the change. A click on the ruler's
-// free area adds a left tab stop there; a double click on a margin marker opens the margins menu,
+// free area adds a tab stop there, of the alignment the tab selector in the corner holds (a click
+// or Enter or Space on the selector moves it along its cycle); a double click on a margin marker opens the margins menu,
 // on an indent marker the Paragraph dialog.
 import type { DocumentRulerSemanticState } from "../pages/rulers.js";
 import {
@@ -17,7 +18,8 @@ import {
 } from "../scene/ruler-drag.js";
 import { rulerSnapStepTwips, snappedTravel } from "../scene/ruler-edits.js";
 import { nearestRulerMarker } from "../scene/ruler-hit.js";
-import { localizedOrAuthored } from "../i18n/locale.js";
+import { localizedOrAuthored, onUiLocaleChanged } from "../i18n/locale.js";
+import { cycleEditorV0RulerTabSelector, editorV0SelectedRulerTabAlignment, syncRulerTabSelector } from "./ruler-tab-selector.js";
 
 export interface RulerPointerPorts {
   /** A workspace pass (pages and rulers) in the next frame. */
@@ -27,8 +29,8 @@ export interface RulerPointerPorts {
   openMarginsMenu?(anchor: HTMLElement): void;
   /** Writes a finished drag's change to the document; answers a status text when it cannot. */
   writeDrag(preview: RulerDragPreview, state: DocumentRulerSemanticState): string | null;
-  /** Adds a left tab stop this far (twips) from the text lane's left edge; answers a status text when it cannot. */
-  addTabStop(positionTwips: number, state: DocumentRulerSemanticState): string | null;
+  /** Adds a tab stop of the given alignment this far (twips) from the text lane's left edge; answers a status text when it cannot. */
+  addTabStop(positionTwips: number, state: DocumentRulerSemanticState, alignment: string): string | null;
   /** Whether the document shown has moved on from where a written drag began (its new layout is in). */
   documentMoved(preview: RulerDragPreview, state: DocumentRulerSemanticState): boolean;
   /** The body paragraphs an indent or tab stop drag changes, by block index. */
@@ -89,7 +91,8 @@ export function editorV0RulerMarkerFromExpandedHitTest(e: PointerEvent | MouseEv
   const target = e.target instanceof Element ? e.target : null;
   const on = target?.closest<HTMLElement>("[data-ruler-drag-role]");
   if (on) return on;
-  if (!target?.closest(".shell-document-ruler, .shell-document-vertical-ruler")) return null;
+  // The tab selector is a button of its own, however near a marker it stands.
+  if (!target?.closest(".shell-document-ruler, .shell-document-vertical-ruler") || target.closest("[data-ruler-tab-selector]")) return null;
   const markers = [...document.querySelectorAll<HTMLElement>("[data-ruler-drag-role]")].flatMap((marker) => {
     const role = roleOf(marker);
     return role ? [{ role, rect: marker.getBoundingClientRect(), marker }] : [];
@@ -269,8 +272,13 @@ function end(e: PointerEvent, ports: RulerPointerPorts): void {
 function click(e: MouseEvent, ports: RulerPointerPorts): void {
   if (Date.now() - lastDragCompletedAt < RULER_CLICK_AFTER_DRAG_MS) return;
   const target = e.target instanceof Element ? e.target : null;
+  if (target?.closest("[data-ruler-tab-selector]")) {
+    e.preventDefault();
+    cycleEditorV0RulerTabSelector();
+    return;
+  }
   if (!target?.closest(".shell-document-ruler__horizontal") || target.closest("[data-ruler-drag-role]")) return;
-  // A click on the free ruler sets a left tab stop there, in the text lane, on the ruler's small steps.
+  // A click on the free ruler sets a tab stop there, in the text lane, on the ruler's small steps.
   const state = readRulerState();
   if (!state || !state.paragraphIndents) return;
   const scale = Math.max(state.scale, 0.01);
@@ -278,7 +286,7 @@ function click(e: MouseEvent, ports: RulerPointerPorts): void {
   if (laneX <= 0 || laneX >= state.horizontal.textLaneCssWidthPx) return;
   const step = e.altKey ? 0 : rulerSnapStepTwips((state.horizontal.majorTickCssPx / scale) * 15);
   const twips = (laneX / scale) * 15;
-  const refused = ports.addTabStop(step > 0 ? Math.round(twips / step) * step : twips, state);
+  const refused = ports.addTabStop(step > 0 ? Math.round(twips / step) * step : twips, state, editorV0SelectedRulerTabAlignment());
   if (refused) ports.status(refused);
 }
 
@@ -304,6 +312,13 @@ function doubleClick(e: MouseEvent, ports: RulerPointerPorts): void {
   if (target?.closest(".shell-document-ruler")) e.preventDefault();
 }
 
+/** Enter or Space on the tab selector moves it along its cycle, as a click does. */
+function selectorKey(e: KeyboardEvent): void {
+  if ((e.key !== "Enter" && e.key !== " ") || !(e.target instanceof Element) || !e.target.closest("[data-ruler-tab-selector]")) return;
+  e.preventDefault();
+  cycleEditorV0RulerTabSelector();
+}
+
 /** A press on either ruler leaves the keyboard with the document (its keys, Ctrl+Z among them, still go there). */
 function keepFocus(e: MouseEvent): void {
   if (e.target instanceof Element && e.target.closest(".shell-document-ruler, .shell-document-vertical-ruler")) e.preventDefault();
@@ -318,4 +333,7 @@ export function installRulerPointer(ports: RulerPointerPorts): void {
   document.addEventListener("pointercancel", (e) => end(e, ports), true);
   document.addEventListener("click", (e) => click(e, ports), true);
   document.addEventListener("dblclick", (e) => doubleClick(e, ports), true);
+  document.addEventListener("keydown", selectorKey, true);
+  syncRulerTabSelector();
+  onUiLocaleChanged(() => syncRulerTabSelector());
 }
