@@ -43,13 +43,14 @@ class Looks {
     const size = s.fontSizeHalfPoints ?? null;
     const underline = s.underline ? "single" : null;
     const colour = s.colorRgb ? s.colorRgb.toUpperCase() : null;
+    const link = s.link ?? undefined;
     for (const look of this.few) {
-      if (look.font_family === family && look.font_size_half_points === size && look.bold === s.bold && look.italic === s.italic && look.underline === underline && look.color_rgb === colour) return look;
+      if (look.font_family === family && look.font_size_half_points === size && look.bold === s.bold && look.italic === s.italic && look.underline === underline && look.color_rgb === colour && look.link === link) return look;
     }
-    const key = this.few.length < FEW_LOOKS ? null : `${family === null ? "" : `f${family}`}\u0000${size}\u0000${s.bold}\u0000${s.italic}\u0000${underline}\u0000${colour}`;
+    const key = this.few.length < FEW_LOOKS ? null : `${family === null ? "" : `f${family}`}\u0000${size}\u0000${s.bold}\u0000${s.italic}\u0000${underline}\u0000${colour}\u0000${link ?? ""}`;
     const known = key === null ? undefined : this.keyed.get(key);
     if (known) return known;
-    const properties: PasteRunProperties = { font_family: family, font_size_half_points: size, bold: s.bold, italic: s.italic, underline, color_rgb: colour };
+    const properties: PasteRunProperties = { font_family: family, font_size_half_points: size, bold: s.bold, italic: s.italic, underline, color_rgb: colour, ...(link ? { link } : {}) };
     if (key === null) this.few.push(properties);
     else this.keyed.set(key, properties);
     return properties;

@@ -12,7 +12,7 @@ import { resolverOf } from "../model/build.js";
 import type { Block, InlineNode, Paragraph, Run } from "../model/types.js";
 import { checkOffset } from "./limits.js";
 import { commentMarksOf, itemsOfText, refuseCutFields, splitInlinesAt } from "./paragraph-text.js";
-import { copiedMember, paragraphDirect, withNoteMarks, type FragmentParagraph } from "./paste-fragment.js";
+import { copiedMember, linkedRuns, pasteLinkIds, paragraphDirect, withNoteMarks, type FragmentParagraph } from "./paste-fragment.js";
 import { pastedNotes } from "./pasted-notes.js";
 import type { DocxPackage } from "../package/package.js";
 import type { PastedList } from "./pasted-lists.js";
@@ -66,7 +66,7 @@ export function planStoryPaste(ctx: PlanContext, range: DocumentRange, paragraph
   // While recording, the marks and their new notes are the author's insertion.
   const notes = range.anchor.story_id.startsWith("table-cell:") ? pastedNotes(ctx.model, pkg, resolverOf(ctx.model), `paste-note:${ctx.requestId}`, ctx.tracking ?? null) : null;
   try {
-    const plan = storyPastePlan(ctx, range, paragraphs, lists, notes);
+    const plan = storyPastePlan(ctx, range, paragraphs, lists, notes, pkg);
     const noted = notes?.change() ?? null;
     const extras = [...(lists.size ? [{ apply: () => lists.forEach((l) => l.apply()), revert: () => lists.forEach((l) => l.revert()) }] : []), ...(noted ? [noted] : [])];
     if (extras.length === 0) return plan;
@@ -77,7 +77,7 @@ export function planStoryPaste(ctx: PlanContext, range: DocumentRange, paragraph
   }
 }
 
-function storyPastePlan(ctx: PlanContext, range: DocumentRange, paragraphs: readonly FragmentParagraph[], lists: Map<string, PastedList>, notes: ReturnType<typeof pastedNotes> | null): EditPlan {
+function storyPastePlan(ctx: PlanContext, range: DocumentRange, paragraphs: readonly FragmentParagraph[], lists: Map<string, PastedList>, notes: ReturnType<typeof pastedNotes> | null, pkg?: DocxPackage): EditPlan {
   const a = range.anchor;
   const f = range.focus;
   if (a.story_id !== f.story_id) throw unsupported(`a paste across the stories ${a.story_id} and ${f.story_id} is not served`);
@@ -97,8 +97,10 @@ function storyPastePlan(ctx: PlanContext, range: DocumentRange, paragraphs: read
   // A change the paste falls inside goes on in the first and the last paragraph: each piece an id of its own.
   const ids = revisionIdsOf(ctx);
   const resolver = resolverOf(ctx.model);
-  const runsOf = (fp: FragmentParagraph, style: string | null): Run[] =>
-    fp.runs.filter((r) => r.text).map((r): Run => ({ type: "run", items: itemsOfText(r.text), direct: r.direct, resolved: resolver.resolveRun(style, r.direct, p.tableStyleKey ?? null), propertyChange: null, source: null, changed: true }));
+  // Links go into the body's table cells (their relationships are the document's); in a header or footer the text stays.
+  const linkIds = a.story_id.startsWith("table-cell:") ? pasteLinkIds(ctx, pkg) : null;
+  const runsOf = (fp: FragmentParagraph, style: string | null): InlineNode[] =>
+    linkedRuns(ctx, fp.runs, (r): Run => ({ type: "run", items: itemsOfText(r.text), direct: r.direct, resolved: resolver.resolveRun(style, r.direct, p.tableStyleKey ?? null), propertyChange: null, source: null, changed: true }), linkIds, style, p.tableStyleKey ?? null);
   const last = paragraphs.length - 1;
   let reshaped = false;
   const added: Paragraph[] = paragraphs.map((fp, k) => {
