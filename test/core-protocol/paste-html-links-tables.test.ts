@@ -8,8 +8,8 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import test from "node:test";
 import { strFromU8, unzipSync } from "fflate";
-import { Editor, SessionClient, stagingPath, tempDir } from "./helpers.js";
-import { A4_SECTION, writeBodyDocx } from "../app/paged-docx.js";
+import { TableEditor as Editor, SessionClient, stagingPath, tempDir } from "./helpers.js";
+import { writeDocx } from "../core-bridge/fixtures.js";
 import { htmlPasteReading } from "../../src/shell-contract/html-paste.js";
 import type { DocumentPosition } from "../../src/shell-contract/node-ids.js";
 
@@ -44,7 +44,8 @@ function links(xml: string, rels: string): [string, string][] {
   });
 }
 
-const onePara = (dir: string) => writeBodyDocx(join(dir, "one.docx"), `<w:p><w:r><w:t xml:space="preserve">Start end</w:t></w:r></w:p>${A4_SECTION}`);
+// The document part declares no relationships' prefix, as a file with no links need not.
+const onePara = (dir: string) => writeDocx(join(dir, "one.docx"), ["Start end"]);
 
 test("pasted web and mail links are links with external relationships; any other address stays text; one undo takes them out", async (t) => {
   const dir = tempDir(t);
@@ -74,6 +75,10 @@ test("a pasted HTML table is a table: spans across columns and down rows, bold a
   assert.equal(reply.ok, true, reply.error);
   const kinds = e.model.body.blocks.map((b: any) => (b.kind === "table" ? `table ${b.rows.length}x${b.grid_columns_twips.length}` : b.text));
   assert.deepEqual(kinds, ["Start Before", "table 3x3", "Afterend"]);
+  // A later edit of the table (read back from its markup before any save wrote the link's relationship) keeps the link.
+  const cell = (r: number, c: number) => ({ story_id: `table-cell:body.table[1].row[${r}].cell[${c}]`, node_id: `paragraph:body.table[1].row[${r}].cell[${c}].block[0]`, utf16_offset: 0, affinity: "downstream" });
+  const edited = await e.send({ type: "edit_table", action: "replace_cells_text", text: "Name", range: { anchor: cell(0, 0), focus: cell(0, 0) } });
+  assert.equal(edited.ok, true, edited.error);
   const after = await saved(e, dir, "table.docx");
   const tbl = /<w:tbl>[\s\S]*<\/w:tbl>/.exec(after.xml)?.[0] ?? "";
   const rows = [...tbl.matchAll(/<w:tr\b[\s\S]*?<\/w:tr>/g)].map(([row]) =>
@@ -92,7 +97,8 @@ test("a pasted HTML table is a table: spans across columns and down rows, bold a
   assert.equal(table.rows.length, 3);
   assert.deepEqual(table.rows[1].cells[1].blocks[0].runs.map((r: any) => r.hyperlink_target ?? null), ["mailto:ann@example.com"]);
   assert.equal((await e.send({ type: "undo" })).ok, true);
-  assert.deepEqual(e.model.body.blocks.map((b: any) => b.kind === "table" ? "table" : b.text), ["Start end"]);
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.deepEqual(e.model.body.blocks.map((b: any) => b.kind === "table" ? "table" : b.text), ["Start end"], "the paste is one undo step");
 });
 
 test("hostile input: spans past the grid are bounded; a fragment linking to a script, a file or an overlong address is refused and changes nothing", async (t) => {

@@ -75,18 +75,27 @@ export function writeTypedLinks(pkg: DocxPackage, model: DocumentModel): void {
   const held = new Set<string>();
   const rels = partXml(pkg, relsPartName(pkg.mainPartName));
   if (rels) for (const r of children(rels.root, NS.rel, "Relationship")) held.add(plainAttr(r, "Id") ?? "");
-  const before = held.size;
+  let linked = false;
   eachInline(model.body, (n) => {
+    if (n.type !== "hyperlink" || !n.relationshipId || !n.target) return;
+    linked = true;
     // A link read back from markup made by an edit (a pasted table's) has a source and no relationship yet.
-    if (n.type === "hyperlink" && n.relationshipId && n.target && !held.has(n.relationshipId)) {
-      held.add(addRelationship(pkg, pkg.mainPartName, REL.hyperlink, n.target, true, n.relationshipId));
-    }
+    if (!held.has(n.relationshipId)) held.add(addRelationship(pkg, pkg.mainPartName, REL.hyperlink, n.target, true, n.relationshipId));
   });
   // The part names relationships by their prefix: a document that had none declares it now.
+  if (linked) relationshipPrefixDeclared(model)?.apply();
+}
+
+/**
+ * The main part's root made to declare the relationships' prefix, for an edit that makes links in
+ * a document that declared none (its markup names each link's relationship by that prefix); null
+ * when the root declares it already.
+ */
+export function relationshipPrefixDeclared(model: DocumentModel): { apply(): void; revert(): void } | null {
   const root = model.documentRoot;
-  if (held.size > before && !root.attrs.some((a) => a.ns === XMLNS && a.local === "r")) {
-    model.documentRoot = { ...root, attrs: [...root.attrs, { name: "xmlns:r", local: "r", ns: XMLNS, value: NS.r }] };
-  }
+  if (root.attrs.some((a) => a.ns === XMLNS && a.local === "r")) return null;
+  const declared = { ...root, attrs: [...root.attrs, { name: "xmlns:r", local: "r", ns: XMLNS, value: NS.r }] };
+  return { apply: () => void (model.documentRoot = declared), revert: () => void (model.documentRoot = root) };
 }
 
 const XMLNS = "http://www.w3.org/2000/xmlns/";

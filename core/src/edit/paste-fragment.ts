@@ -6,7 +6,7 @@ import { MalformedCompactFragmentError, isCompactPasteFragment, readCompactPaste
 import { checkedPasteParagraphProperties, pasteLinkTarget, type PastedNoteReference } from "../../../src/shell-contract/clipboard.js";
 import type { DocumentModel, Hyperlink, InlineNode, ParagraphAlignment, ParagraphPropertiesPatch, Run, RunPropertiesPatch } from "../model/types.js";
 import type { DocxPackage } from "../package/package.js";
-import { linkIdsFor, linkLook } from "./links.js";
+import { linkIdsFor, linkLook, relationshipPrefixDeclared } from "./links.js";
 import type { PlanContext } from "./edit-plan.js";
 import { checkEditText, invalidCommand } from "./limits.js";
 import { splitInlinesAt } from "./paragraph-text.js";
@@ -230,13 +230,20 @@ export function withNoteMarks(runs: InlineNode[], text: string, references: read
 }
 
 /** Where the links of one paste get their relationship ids: made when the first link asks (a paste without links walks nothing). */
-export type PasteLinkIds = () => string;
+export interface PasteLinkIds {
+  next(): string;
+  /** What the edit changes beside its blocks once it made links: the main part's root declares the relationships' prefix. */
+  change(): { apply(): void; revert(): void } | null;
+}
 
 export function pasteLinkIds(ctx: PlanContext, pkg: DocxPackage | undefined): PasteLinkIds | null {
   // Without the package there are no relationships to write, and a link made while recording is not served yet: the text stays.
   if (!pkg || ctx.tracking) return null;
-  let next: PasteLinkIds | null = null;
-  return () => (next ??= linkIdsFor(ctx.model, pkg, `paste:${ctx.requestId}`))();
+  let ids: (() => string) | null = null;
+  return {
+    next: () => (ids ??= linkIdsFor(ctx.model, pkg, `paste:${ctx.requestId}`))(),
+    change: () => (ids ? relationshipPrefixDeclared(ctx.model) : null),
+  };
 }
 
 /**
@@ -260,7 +267,7 @@ export function linkedRuns(ctx: PlanContext, runs: readonly FragmentRun[], made:
       open.children.push(look(run));
       continue;
     }
-    open = { type: "hyperlink", relationshipId: ids(), target: r.link, anchor: null, tooltip: null, children: [look(run)], source: null };
+    open = { type: "hyperlink", relationshipId: ids.next(), target: r.link, anchor: null, tooltip: null, children: [look(run)], source: null };
     out.push(open);
   }
   return out;

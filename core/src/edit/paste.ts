@@ -189,7 +189,8 @@ function pastePlan(ctx: PlanContext, fragmentParagraphs: FragmentParagraph[], ra
   const last = added[added.length - 1] as Paragraph;
   const lastId = names[names.length - 1][1];
   const noted = notes.change();
-  const extras = [...(lists.size ? [{ apply: () => lists.forEach((l) => l.apply()), revert: () => lists.forEach((l) => l.revert()) }] : []), ...(noted ? [noted] : [])];
+  const declared = linkIds?.change() ?? null;
+  const extras = [...(lists.size ? [{ apply: () => lists.forEach((l) => l.apply()), revert: () => lists.forEach((l) => l.revert()) }] : []), ...(noted ? [noted] : []), ...(declared ? [declared] : [])];
   const caretOffset = paragraphText(last).length - paragraphText({ ...last, children: tail } as Paragraph).length;
   const inserted = paragraphs.map((p) => p.runs.map((r) => r.text).join("")).join("\n");
   const at = { story_id: "body", node_id: lastId, utf16_offset: caretOffset, affinity: "upstream" as const };
