@@ -12,6 +12,8 @@ import { TableEditor as Editor, SessionClient, stagingPath, tempDir } from "./he
 import { writeDocx } from "../core-bridge/fixtures.js";
 import { htmlPasteReading } from "../../src/shell-contract/html-paste.js";
 import type { DocumentPosition } from "../../src/shell-contract/node-ids.js";
+import { richCopyFromModel } from "../../src/shell-contract/rich-copy.js";
+import { canonicalClipboardCommand } from "../../src/shell-contract/paste-fragment.js";
 
 const at = (offset: number): DocumentPosition => ({ story_id: "body", node_id: "paragraph:body.block[0]", utf16_offset: offset, affinity: "downstream" });
 
@@ -47,7 +49,7 @@ function links(xml: string, rels: string): [string, string][] {
 // The document part declares no relationships' prefix, as a file with no links need not.
 const onePara = (dir: string) => writeDocx(join(dir, "one.docx"), ["Start end"]);
 
-test("pasted web and mail links are links with external relationships; any other address stays text; one undo takes them out", async (t) => {
+test("pasted web and mail links are links with external relationships; any other address stays text; a copy of ours keeps them; one undo each takes them out", async (t) => {
   const dir = tempDir(t);
   const e = await opened(t, onePara(dir));
   const html = `<p><a href="https://example.com/a?b=1&amp;c=2">one</a> <a href="http://example.org/">two</a> <a href="mailto:ann@example.com">three</a> <a href="javascript:alert(1)">four</a> <a href="file:///etc/passwd">five</a> <a href="data:text/html,x">six</a></p><p>last</p>`;
@@ -61,6 +63,14 @@ test("pasted web and mail links are links with external relationships; any other
   const reread = await opened(t, after.path);
   const targets = reread.model.body.blocks[0].runs.filter((r: any) => r.hyperlink_target).map((r: any) => [r.text, r.hyperlink_target]);
   assert.deepEqual(targets, [["one", "https://example.com/a?b=1&c=2"], ["two", "http://example.org/"], ["three", "mailto:ann@example.com"]]);
+  // A copy of ours keeps the links: "one two" copied and pasted at the end, two more links to the same addresses.
+  const copy = richCopyFromModel(e.model, at(6), at(13))!;
+  const end = { story_id: "body", node_id: e.model.body.blocks[1].node_id, utf16_offset: 7, affinity: "downstream" as const };
+  const again = await e.send(canonicalClipboardCommand({ operation: "paste", range: { anchor: end, focus: end }, text: copy.text, richPasteSegments: copy.segments, paragraphProperties: copy.paragraphs }));
+  assert.equal(again.ok, true, again.error);
+  const copied = await saved(e, dir, "copied.docx");
+  assert.deepEqual(links(copied.xml, copied.rels).slice(3), [["one", "https://example.com/a?b=1&c=2"], ["two", "http://example.org/"]]);
+  assert.equal((await e.send({ type: "undo" })).ok, true);
   assert.equal((await e.send({ type: "undo" })).ok, true);
   assert.deepEqual(e.texts(), ["Start end"]);
   const undone = await saved(e, dir, "undone.docx");
