@@ -9,6 +9,7 @@ import { pasteLinkTarget, type PastedTable } from "../../src/shell-contract/clip
 import { plainTableRows } from "../../src/renderer/clipboard/list-rows.js";
 import { cellRowsOfPaste, pasteContentFromSystemPayload } from "../../src/renderer/clipboard/paste-routes.js";
 import type { SystemPastePayload } from "../../src/shell-contract/system-paste.js";
+import { compatibleClipboardHtml } from "../../src/shell-contract/clipboard-writers.js";
 
 /** The stretches of the reading that link somewhere: their text and address. */
 function linksOf(html: string): [string, string][] {
@@ -126,4 +127,11 @@ test("a system paste's plain table becomes a table of its rows; a forced plain p
   assert.deepEqual(plain.paragraphs, []);
   assert.deepEqual(cellRowsOfPaste(pasteContentFromSystemPayload(payload("p\tq"), options)!), [["p", "q"]]);
   assert.equal(cellRowsOfPaste(pasteContentFromSystemPayload(payload("two\nlines"), options)!), null, "paragraphs go into the cell as text");
+});
+
+test("the HTML a copy of ours gives other programs writes its links as links: read back, the same stretches link to the same addresses", () => {
+  const plain = { bold: false, italic: false, underline: false };
+  const html = compatibleClipboardHtml("go here and there\nnext line", [{ offset: 3, length: 4, ...plain, link: "https://a.example/?q=1&r=2" }, { offset: 8, length: 3, ...plain, bold: true }, { offset: 12, length: 5, ...plain, bold: true, link: "mailto:b@example.com" }], null);
+  assert.deepEqual(linksOf(html), [["here", "https://a.example/?q=1&r=2"], ["there", "mailto:b@example.com"]]);
+  assert.deepEqual(readClipboardHtml(html).text, "go here and there\nnext line");
 });
