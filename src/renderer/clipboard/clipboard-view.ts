@@ -435,6 +435,9 @@ function cellPasteText(ports: ClipboardViewPorts, payload: SystemPastePayload): 
   const plain = lines(payload.text);
   if (plain !== "" || payload.forcePlain) return plain;
   const content = systemPasteContent(ports, payload);
+  // A table read from HTML travels as its cells: its rows are the lines, its cells parted by tabs.
+  const rows = content ? cellRowsOfPaste(content) : null;
+  if (rows) return rows.map((cells) => cells.join("\t")).join("\n");
   return content ? lines(content.text) : "";
 }
 
