@@ -398,8 +398,9 @@ class Reader implements HtmlEvents {
     this.table = null;
     const rows = table.rows.filter((r) => r.cells.length > 0);
     if (rows.length === 0) return;
-    const first = this.paragraphs.indexOf(rows[0]!.para);
-    const last = this.paragraphs.indexOf(rows[rows.length - 1]!.para);
+    // A table ends where the reading stands: its rows are found from the end.
+    const first = this.paragraphs.lastIndexOf(rows[0]!.para);
+    const last = this.paragraphs.lastIndexOf(rows[rows.length - 1]!.para);
     if (first < 0 || last < first) return;
     const made = pastedTableOfReadRows(rows.map((r) => r.cells.map((c, k) => cellOf(r.para, c, r.cells[k + 1]))), last - first + 1);
     if (!made) return;
