@@ -143,7 +143,8 @@ export interface PasteRunProperties {
 
 export interface PasteFragmentRun {
   text: string;
-  properties: PasteRunProperties | Record<string, never>;
+  /** The six properties (and a link), none (the look where it lands), or a link alone on that look. */
+  properties: PasteRunProperties | Record<string, never> | { link: string };
 }
 
 export interface PasteFragmentParagraph {

@@ -36,14 +36,23 @@ type RunProperties = PasteFragmentRun["properties"];
 class Looks {
   private readonly few: PasteRunProperties[] = [];
   private readonly keyed = new Map<string, PasteRunProperties>();
+  private readonly links = new Map<string, RunProperties>();
 
-  of(s: PasteStyleSegment): PasteRunProperties {
+  private linkOnly(link: string): RunProperties {
+    let look = this.links.get(link);
+    if (!look) this.links.set(link, (look = { link }));
+    return look;
+  }
+
+  of(s: PasteStyleSegment): RunProperties {
     // Null and absent read alike; colours compare in upper case.
     const family = s.fontFamilyName ?? null;
     const size = s.fontSizeHalfPoints ?? null;
     const underline = s.underline ? "single" : null;
     const colour = s.colorRgb ? s.colorRgb.toUpperCase() : null;
     const link = s.link ?? undefined;
+    // A link on otherwise plain text takes the look where it lands: its run names the link alone.
+    if (link && family === null && size === null && !s.bold && !s.italic && underline === null && colour === null) return this.linkOnly(link);
     for (const look of this.few) {
       if (look.font_family === family && look.font_size_half_points === size && look.bold === s.bold && look.italic === s.italic && look.underline === underline && look.color_rgb === colour && look.link === link) return look;
     }

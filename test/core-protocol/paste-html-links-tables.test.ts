@@ -59,6 +59,8 @@ test("pasted web and mail links are links with external relationships; any other
   const after = await saved(e, dir, "linked.docx");
   assert.deepEqual(links(after.xml, after.rels), [["one", "https://example.com/a?b=1&c=2"], ["two", "http://example.org/"], ["three", "mailto:ann@example.com"]]);
   assert.doesNotMatch(after.rels, /javascript|file:|data:/);
+  // A link on plain text takes the look where it lands and the link's own: nothing of bold or italic turned off.
+  assert.doesNotMatch(after.xml, /<w:hyperlink[^>]*>(?:(?!<\/w:hyperlink>).)*<w:[bi] w:val="0"\/>/);
   // A fresh session reads the same links from the saved file.
   const reread = await opened(t, after.path);
   const targets = reread.model.body.blocks[0].runs.filter((r: any) => r.hyperlink_target).map((r: any) => [r.text, r.hyperlink_target]);

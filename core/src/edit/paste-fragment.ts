@@ -25,7 +25,8 @@ export function runDirect(properties: unknown, label: string): RunPropertiesPatc
   const p = properties as Rec;
   if (typeof p !== "object") throw invalidCommand(`${label} must be a record`);
   const keys = Object.keys(p);
-  if (keys.length === 0) return {};
+  // A link alone changes nothing of the look the run takes where it lands (but the link's own).
+  if (keys.length === 0 || (keys.length === 1 && keys[0] === "link")) return {};
   if (keys.length !== RUN_MEMBERS.length + ("link" in p ? 1 : 0) || !RUN_MEMBERS.every((k) => k in p)) {
     throw invalidCommand(`${label} must be {} or exactly {${RUN_MEMBERS.join(", ")}}`);
   }
@@ -126,7 +127,7 @@ function runSignature(properties: unknown): string | null {
   if (properties === undefined || properties === null || typeof properties !== "object") return null;
   const p = properties as Rec;
   const keys = Object.keys(p);
-  if (keys.length === 0) return "";
+  if (keys.length === 0 || (keys.length === 1 && keys[0] === "link")) return "";
   if (keys.length !== RUN_MEMBERS.length + ("link" in p ? 1 : 0)) return null;
   const values: unknown[] = [];
   for (const k of RUN_MEMBERS) {
