@@ -46,8 +46,10 @@ test("read mode refuses every edit road with its reason, and the document stays 
   await inPage(app, until(`!document.getElementById("document-open-advice").hidden`));
   await inPage(app, `document.getElementById("international-text-ime-proxy").focus()`);
   for (const [road, drive] of ROADS) {
+    // Each road says it anew: the same text left by the road before does not count.
+    const before = await inPage<number>(app, "window.__varnelLiveInput.statusEvent()");
     await drive(app);
-    await inPage(app, until(`${STATUS} === ${JSON.stringify(REFUSAL)}`, 10_000)).catch((e: Error) => assert.fail(`${road}: ${e.message}`));
+    await inPage(app, until(`${STATUS} === ${JSON.stringify(REFUSAL)} && window.__varnelLiveInput.statusEvent() > ${before}`, 10_000)).catch((e: Error) => assert.fail(`${road}: ${e.message}`));
   }
   // Leaving read mode, a letter goes in: every road tried before it was answered by then.
   await inPage(app, `(document.getElementById("document-open-advice-edit").click(), true)`);
