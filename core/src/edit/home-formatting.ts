@@ -22,6 +22,8 @@ import { locate } from "./locate.js";
 import { bothExtras } from "./margin-settings.js";
 import { paragraphsPlan, readProperties } from "./paragraph-properties.js";
 import { restyledRuns } from "./run-moves.js";
+import { formattedSpan, readCharacterProperties } from "./character-properties.js";
+import { orderedRange } from "./locate.js";
 import { paragraphsShowingStyle, styleEdit, withoutRunProperties } from "./style-edits.js";
 import { patchedParagraph, type ParagraphPatch } from "./typed-lists.js";
 import type { RunPropertiesPatch } from "../model/types.js";
@@ -260,16 +262,38 @@ function plannedOperations(ctx: PlanContext, pkg: DocxPackage, command: Rec, sel
   const blocks = body.slice(first.containerIndex, last.containerIndex + 1);
   const resolver = resolverOf(ctx.model);
   const names: [Paragraph, string][] = [];
+  const painted = paintedText(ctx, command, selection);
   const added = blocks.map((b, k): Block => {
     const own = patches.get(first.containerIndex + k);
     if (b.type !== "paragraph") return b;
     // A paragraph of the span no operation names is given again as it is (the caret's among them).
     const patched = patchedParagraph(ctx, b, (d, inherited, p) => (own ?? []).reduce((acc, f) => f(acc, inherited, p), d), resolver);
     const taken = read.restyle.get(first.containerIndex + k);
-    const next = taken ? { ...patched, children: restyledRuns(withoutRunProperties(patched.children, taken), patched.direct.styleId ?? null, resolver, b.tableStyleKey) } : patched;
+    const restyled = taken ? { ...patched, children: restyledRuns(withoutRunProperties(patched.children, taken), patched.direct.styleId ?? null, resolver, b.tableStyleKey) } : patched;
+    const next = painted ? painted(b, restyled, first.containerIndex + k) : restyled;
     const id = ctx.ids.idOf(b);
     if (id) names.push([next, id]);
     return next;
   });
-  return paragraphsPlan(ctx, after, { start: first, end: last }, blocks, added, names, extra ?? null);
+  const plan = paragraphsPlan(ctx, after, { start: first, end: last }, blocks, added, names, extra ?? null);
+  return painted ? { ...plan, changed: ["paragraph", "character"] } : plan;
+}
+
+/**
+ * The format painter's text part: `character_properties` (the members set_character_properties
+ * takes) laid over the selected text once the paragraph operations are done, in the same edit.
+ * Null when the command has none or the selection is a caret.
+ */
+function paintedText(ctx: PlanContext, command: Rec, selection: DocumentRange): ((before: Paragraph, now: Paragraph, at: number) => Paragraph) | null {
+  if (command.character_properties === undefined) return null;
+  if (!isRec(command.character_properties)) throw invalidCommand("command.character_properties must be a record of character properties");
+  const patch = readCharacterProperties(command.character_properties);
+  if (patch.sizeStep || patch.recase || patch.clear) throw invalidCommand("command.character_properties sets properties only (no size step, case change or clearing)");
+  const { start, startOffset, end, endOffset } = orderedRange(ctx, selection, "range");
+  if (start.paragraph === end.paragraph && startOffset === endOffset) return null;
+  if (start.container !== ctx.model.body) throw unsupported("apply_home_formatting: the painted text is outside the body");
+  return (before, now, at) => {
+    if (at < start.containerIndex || at > end.containerIndex) return now;
+    return formattedSpan(ctx, now, before === start.paragraph ? startOffset : 0, before === end.paragraph ? endOffset : Number.MAX_SAFE_INTEGER, patch);
+  };
 }
