@@ -49,7 +49,8 @@ export function recordHomeFormattingNegative(message: string | null = null): voi
   publishCounts();
 }
 
-function bodyIndexOf(nodeId: string | undefined): number | null {
+/** The body block index of a paragraph node of the held model, or null. */
+export function bodyIndexOf(nodeId: string | undefined): number | null {
   if (!nodeId) return null;
   const found = modelParagraphForNodeId(currentDocument()?.model, nodeId);
   const m = found ? /^body\.block\[(\d+)\]$/.exec(found.location) : null;
