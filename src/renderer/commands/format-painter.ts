@@ -97,6 +97,7 @@ export function feedFormatBrush(event: BrushEvent): void {
   publish();
   if (effect === "copy") {
     brush = null;
+    delete document.body.dataset.formatBrushHolds;
     const mode = machine.mode;
     void takeBrush().then((taken) => {
       if (machine.mode === "off") return;
@@ -106,6 +107,7 @@ export function feedFormatBrush(event: BrushEvent): void {
         return;
       }
       brush = taken;
+      document.body.dataset.formatBrushHolds = taken.paragraph ? "paragraph" : "text";
       ports?.status(mode === "multi" ? t("Формат скопирован: многократное применение до Escape", "copiedMany") : t("Формат скопирован: одно применение", "copiedOnce"));
       ports?.render();
     });
@@ -113,11 +115,15 @@ export function feedFormatBrush(event: BrushEvent): void {
     ports?.status(t("Формат скопирован: многократное применение до Escape", "copiedMany"));
   } else if (effect === "cancel") {
     brush = null;
+    delete document.body.dataset.formatBrushHolds;
     ports?.status(t("Формат по образцу отменён", "cancelled"));
     ports?.render();
   } else if (effect === "apply" && brush) {
     paint(brush);
-    if (machine.mode === "off") brush = null;
+    if (machine.mode === "off") {
+      brush = null;
+      delete document.body.dataset.formatBrushHolds;
+    }
   }
 }
 
