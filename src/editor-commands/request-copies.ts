@@ -9,6 +9,7 @@ import type { EditorV0CommandResult } from "../shell-contract/editor-commands.js
 import { runWrittenCopyCommand } from "./frame.js";
 import { assertD44MutationAllowed } from "./guards.js";
 import type { EditorCommandPorts } from "./layout-copy.js";
+import { assertEditorV0HomeFormattingRequest } from "./requests-home-formatting.js";
 import { assertEditorV0InsertBookmarkRequest, assertEditorV0InsertEndnoteRequest, assertEditorV0InsertFootnoteRequest, assertEditorV0InsertHyperlinkRequest } from "./requests-notes-fields.js";
 
 interface RequestCopy {
@@ -59,3 +60,5 @@ export const applyEditorV0InsertBookmarkAction = requestCopyCommand("insert-book
 export const applyEditorV0InsertHyperlinkAction = requestCopyCommand("insert-hyperlink", assertEditorV0InsertHyperlinkRequest);
 export const applyEditorV0InsertFootnoteAction = requestCopyCommand("insert-footnote", assertEditorV0InsertFootnoteRequest);
 export const applyEditorV0InsertEndnoteAction = requestCopyCommand("insert-endnote", assertEditorV0InsertEndnoteRequest);
+/** The Home dialogs' operations as one written copy (no live session holds the document). */
+export const applyEditorV0HomeFormattingCommand = requestCopyCommand("home-formatting", assertEditorV0HomeFormattingRequest);

@@ -289,6 +289,8 @@ export const channels = {
   applyD36HyphenationWriteback: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-d36-hyphenation-writeback"),
   applyD36LineNumbersContinuousWriteback: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-d36-line-numbers-continuous-writeback"),
   applyD36SectionPresetVisibleWorkflow: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-d36-section-preset-visible-workflow"),
+  /** The Home dialogs' operations written into the next copy when no live session holds the document. */
+  applyEditorV0HomeFormattingCommand: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-editor-v0-home-formatting-command"),
   applyEditorV0InsertBookmarkAction: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-editor-v0-insert-bookmark-action"),
   applyEditorV0InsertHyperlinkAction: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-editor-v0-insert-hyperlink-action"),
   applyEditorV0InsertFootnoteAction: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-editor-v0-insert-footnote-action"),

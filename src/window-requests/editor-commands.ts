@@ -6,7 +6,7 @@ import type { WrittenCopyHistoryReply } from "../shell-contract/editor-commands.
 import type { EditorCommandPorts } from "../editor-commands/layout-copy.js";
 import { applyEditorV0ParagraphSortCommand, applyEditorV0SectionPageMarginsCommand } from "../editor-commands/replace-sort-margins.js";
 import { applyD36HyphenationWriteback, applyD36LineNumbersContinuousWriteback, applyD36SectionPresetVisibleWorkflow, applyEditorV0SectionPageSetupPreset } from "../editor-commands/page-layout-writebacks.js";
-import { applyEditorV0InsertBookmarkAction, applyEditorV0InsertEndnoteAction, applyEditorV0InsertFootnoteAction, applyEditorV0InsertHyperlinkAction } from "../editor-commands/request-copies.js";
+import { applyEditorV0HomeFormattingCommand, applyEditorV0InsertBookmarkAction, applyEditorV0InsertEndnoteAction, applyEditorV0InsertFootnoteAction, applyEditorV0InsertHyperlinkAction } from "../editor-commands/request-copies.js";
 import { channelEntries, type RequestChannels, type RequestHandlers } from "./common.js";
 
 const NOTHING: WrittenCopyHistoryReply = { done: false, documentPath: null, transitionKind: null };
@@ -31,6 +31,7 @@ export function editorCommandHandlers(ports: EditorCommandPorts): RequestHandler
     [channels.applyD36LineNumbersContinuousWriteback.name]: (_e, payload) => applyD36LineNumbersContinuousWriteback(ports, payload),
     [channels.applyD36SectionPresetVisibleWorkflow.name]: (_e, payload) => applyD36SectionPresetVisibleWorkflow(ports, payload),
     [channels.applyEditorV0InsertBookmarkAction.name]: (_e, payload) => applyEditorV0InsertBookmarkAction(ports, payload),
+    [channels.applyEditorV0HomeFormattingCommand.name]: (_e, payload) => applyEditorV0HomeFormattingCommand(ports, payload),
     [channels.applyEditorV0InsertHyperlinkAction.name]: (_e, payload) => applyEditorV0InsertHyperlinkAction(ports, payload),
     [channels.applyEditorV0InsertFootnoteAction.name]: (_e, payload) => applyEditorV0InsertFootnoteAction(ports, payload),
     [channels.applyEditorV0InsertEndnoteAction.name]: (_e, payload) => applyEditorV0InsertEndnoteAction(ports, payload),

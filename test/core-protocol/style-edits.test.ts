@@ -8,7 +8,7 @@ import { join } from "node:path";
 import test from "node:test";
 import { isDeepStrictEqual } from "node:util";
 import { strFromU8, unzipSync } from "fflate";
-import { Editor, SessionClient, makeDocx, stagingPath, tempDir, withStyles } from "./helpers.js";
+import { Editor, SessionClient, makeDocx, runCli, stagingPath, tempDir, withStyles } from "./helpers.js";
 
 const NORMAL = `<w:style w:type="paragraph" w:default="1" w:styleId="Normal"><w:name w:val="Normal"/><w:qFormat/></w:style>`;
 const HEADING = `<w:style w:type="paragraph" w:styleId="Heading1"><w:name w:val="heading 1"/><w:basedOn w:val="Normal"/><w:next w:val="Normal"/><w:qFormat/><w:pPr><w:keepNext/><w:spacing w:before="240" w:after="0"/><w:outlineLvl w:val="0"/></w:pPr><w:rPr><w:b/><w:color w:val="2F5496"/><w:sz w:val="32"/><w:szCs w:val="32"/></w:rPr></w:style>`;
@@ -21,11 +21,13 @@ const styled = (style: string, text: string, pPr = "", rPr = "") => ({ xml: `<w:
 const at = (i: number) => ({ story_id: "body", node_id: `paragraph:body.block[${i}]`, utf16_offset: 0, affinity: "downstream" });
 const caret = { anchor: at(1), focus: at(1) };
 
+// 0 a heading; 1 body text; 2 an aside with its own centring and red runs; 3 a note based on the aside.
+const fixture = () => withStyles(makeDocx([styled("Heading1", "Head"), "Body", styled("Aside", "Side", `<w:jc w:val="center"/>`, `<w:color w:val="C00000"/>`), styled("AsideNote", "Note")]), STYLES.join(""));
+
 async function open(t: test.TestContext): Promise<{ c: SessionClient; e: Editor; dir: string }> {
   const dir = tempDir(t);
   const path = join(dir, "doc.docx");
-  // 0 a heading; 1 body text; 2 an aside with its own centring and red runs; 3 a note based on the aside.
-  writeFileSync(path, withStyles(makeDocx([styled("Heading1", "Head"), "Body", styled("Aside", "Side", `<w:jc w:val="center"/>`, `<w:color w:val="C00000"/>`), styled("AsideNote", "Note")]), STYLES.join("")));
+  writeFileSync(path, fixture());
   const c = await SessionClient.start(path, t);
   const e = new Editor(c);
   e.model = await c.result("model");
@@ -138,4 +140,27 @@ test("malformed or impossible style changes are refused by name and change nothi
     assert.ok(String(reply.error).includes(words), `${JSON.stringify(op)}: ${reply.error}`);
   }
   assert.equal(JSON.stringify(await c.result("home-format")), before);
+});
+
+test("with no live session the same operations make a written copy: the styles part changed the same way, the other parts as they were", async (t) => {
+  const dir = tempDir(t);
+  const input = join(dir, "in.docx");
+  const out = join(dir, "out.docx");
+  const json = join(dir, "request.json");
+  const source = fixture();
+  writeFileSync(input, source);
+  writeFileSync(json, JSON.stringify({ operations: [
+    { kind: "modifyStyle", styleId: "Heading1", name: "heading 1", basedOn: "Normal", nextStyle: "Normal", format: { character: { colorRgb: "00B050" } } },
+    { kind: "deleteStyle", styleId: "AsideNote", fallbackStyleId: "Aside" },
+  ] }));
+  const run = await runCli(["mutate-docx", input, "--operation", "home-formatting", "--request-json", json, "--writeback-out", out, "--format", "json"]);
+  assert.equal(run.code, 0, run.stderr);
+  const files = unzipSync(readFileSync(out));
+  const xml = strFromU8(files["word/styles.xml"]!);
+  assert.match(elementOf(xml, "Heading1")!, /<w:color w:val="00B050"\/>/);
+  assert.equal(elementOf(xml, "AsideNote"), null);
+  for (const untouched of [NORMAL, ASIDE, CHAR]) assert.ok(xml.includes(untouched));
+  assert.match(strFromU8(files["word/document.xml"]!), /<w:pStyle w:val="Aside"\/><\/w:pPr><w:r><w:t>Note/);
+  const before = unzipSync(source);
+  for (const name of Object.keys(before)) if (name !== "word/styles.xml" && name !== "word/document.xml") assert.deepEqual(Buffer.from(files[name] ?? []), Buffer.from(before[name]!), `${name} as it was`);
 });
