@@ -168,7 +168,14 @@ export function installFormatPainter(given: FormatPainterPorts): void {
     const byUser = s.reason === "pointer" || (s.reason === "keyboard" && !s.collapsed);
     feedFormatBrush({ kind: "selection", byUser });
   });
-  window.addEventListener("mouseup", () => feedFormatBrush({ kind: "gesture-end" }));
+  // Only a press on the pages makes a selection to paint: the button's own press, a menu's or a dialog's do not.
+  let pressedOnPages = false;
+  window.addEventListener("mousedown", (e) => void (pressedOnPages = !!(e.target as HTMLElement | null)?.closest?.(".document-canvas-host")), true);
+  window.addEventListener("mouseup", () => {
+    if (!pressedOnPages) return;
+    pressedOnPages = false;
+    feedFormatBrush({ kind: "gesture-end" });
+  });
   window.addEventListener("keyup", (e) => {
     if (e.key === "Shift") feedFormatBrush({ kind: "gesture-end" });
   });

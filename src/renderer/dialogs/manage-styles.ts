@@ -213,8 +213,8 @@ export function openManageStyles(ports: HomeFormattingDialogPorts, create = fals
     const yes = made("button", "home-style-delete-yes");
     const no = made("button", "home-style-delete-no");
     yes.type = no.type = "button";
-    yes.textContent = t("Да", "yes");
-    no.textContent = t("Нет", "no");
+    yes.textContent = t("Удалить стиль", "yes");
+    no.textContent = t("Оставить", "no");
     const question = document.createElement("span");
     question.textContent = t("Удалить стиль «{name}»? Абзацы получат безопасный базовый стиль.", "deleteQuestion", { name: s.name });
     yes.addEventListener("click", () => send([{ kind: "deleteStyle", styleId: s.styleId, fallbackStyleId: fallback }], t("Стиль {name} удалён; применён «{fallback}»", "deleted", { name: label(s), fallback })));
