@@ -211,7 +211,8 @@ export function installHomeFormattingDialogs(given: HomeFormattingDialogPorts): 
     owner: given.owner,
     status: given.status,
     update: (styleId) => updateStyleFromSelection(given, styleId),
-    manage: (styleId, rename) => openManageStyles(given, false, styleId, rename),
+    manage: (styleId, rename) => openManageStyles(given, false, styleId || null, rename),
+    create: () => openManageStyles(given, true),
   });
   hooks.__drovikApplyHomeFormattingOperations = (operations: HomeFormattingOperation[], success?: string) =>
     applyHomeFormattingOperations(operations, { success: success ?? t("Форматирование применено", "done"), status: given.status });

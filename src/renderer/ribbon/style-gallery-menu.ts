@@ -5,7 +5,7 @@ import { localizedOrAuthored } from "../i18n/locale.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { openMenuSurface } from "../modal-lifecycle/surfaces/menu.js";
 import { currentDocument } from "../state/store.js";
-import { registerRibbonCommand } from "./commands.js";
+import { registerRibbonCommand, registerRibbonMenu } from "./commands.js";
 
 type Rec = Record<string, unknown>;
 const t = (authored: string, key: string, params: Record<string, unknown> = {}) => localizedOrAuthored(authored, `homeFormatting.${key}`, params);
@@ -30,8 +30,10 @@ export interface StyleGalleryMenuPorts {
   status(text: string): void;
   /** Updates the style from the selection's first paragraph: one live edit. */
   update(styleId: string): boolean;
-  /** Opens Manage Styles on the style; `rename` puts the focus in its name. */
+  /** Opens Manage Styles on the style (the caret paragraph's for ""); `rename` puts the focus in its name. */
   manage(styleId: string, rename: boolean): void;
+  /** Opens Manage Styles making a new style from the selection. */
+  create(): void;
 }
 
 const removed = new Set<string>();
@@ -68,4 +70,15 @@ export function installStyleGalleryMenu(ports: StyleGalleryMenuPorts): void {
   });
   // The caret paragraph's own style, updated to match the selection.
   registerRibbonCommand("update-style-from-selection", () => void ports.update(""));
+  // The style pane's menu: the caret paragraph's style updated, Manage Styles, a new style.
+  registerRibbonMenu("shell-style-pane-action-menu", (trigger) => openMenuSurface(ports.owner, {
+    id: "shell-style-pane-menu",
+    trigger,
+    label: t("Стили", "stylePane"),
+    rows: [
+      { id: "update-style", label: t("Обновить стиль абзаца по выделению", "paneUpdate"), run: () => void ports.update("") },
+      { id: "manage-styles", label: t("Управление стилями…", "paneManage"), run: () => ports.manage("", false) },
+      { id: "new-style", label: t("Создать стиль из выделения…", "paneNew"), run: () => ports.create() },
+    ],
+  }));
 }
