@@ -82,6 +82,11 @@ test("the window's model learns a rename and a deletion, and the paragraphs show
   const { e } = await open(t);
   assert.equal((await home(e, [{ kind: "modifyStyle", styleId: "Heading1", name: "heading 1", basedOn: "Normal", nextStyle: "Normal", format: { paragraph: { alignment: "center", spacingAfterTwips: 120 } } }])).ok, true);
   const look = () => (e.model.body.blocks as any[]).map((b) => [b.alignment_mode, b.spacing_after_twips]);
+  // Heading 1 updated from the aside's paragraph takes its look; the aside (another style) keeps its own formatting.
+  assert.equal((await home(e, [{ kind: "updateStyleFromSelection", styleId: "Heading1", sourceParagraphIndex: 2 }])).ok, true);
+  const aside = (e.model.body.blocks as any[])[2];
+  assert.deepEqual([aside.runs[0].direct_format.font_color_rgb, aside.alignment_mode, (e.model.body.blocks as any[])[0].alignment_mode], ["C00000", "center", "center"]);
+  assert.equal((await e.send({ type: "undo" })).ok, true);
   // The heading, the aside based on it (its own centring) and the note (its own right alignment) take the new room after; body text does not.
   assert.deepEqual(look(), [["center", 120], ["left", 0], ["center", 120], ["right", 120]]);
   assert.equal((await home(e, [{ kind: "renameStyle", styleId: "Aside", newName: "Margin note" }])).ok, true);

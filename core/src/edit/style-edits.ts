@@ -342,7 +342,9 @@ function updateFromSelection(model: DocumentModel, op: Rec, label: string): Styl
   const paragraph: ParagraphPropertiesPatch = { ...style.paragraph, ...own, ...(own.spacing ? { spacing: { ...style.paragraph.spacing, ...own.spacing } } : {}), ...(own.indent ? { indent: { ...style.paragraph.indent, ...own.indent } } : {}) };
   const shared = sharedRunProperties(source);
   const run = { ...style.run, ...shared };
-  return { ...replaced(model.styles, style, rewritten(style, { paragraph, run })), restyled: [], absorbedFrom: index as number, absorbedRun: shared };
+  // The source's own formatting now comes from its style: taken off it, when the style is its own.
+  const ownStyle = effectiveStyleId(model, source) === style.styleId;
+  return { ...replaced(model.styles, style, rewritten(style, { paragraph, run })), restyled: [], absorbedFrom: ownStyle ? (index as number) : null, absorbedRun: ownStyle ? shared : {} };
 }
 
 /** The style operation `op` asks for, refused by name when malformed; null for another kind. */
