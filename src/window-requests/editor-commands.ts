@@ -21,6 +21,7 @@ const REQUEST_COPY_CHANNELS = [
   "applyEditorV0TableOfFiguresAction",
   "applyEditorV0UpdateTableOfFiguresAction",
   "applyEditorV0InsertTableCaptionAction",
+  "applyEditorV0HomeFormattingCommand",
 ] as const;
 
 const NOTHING: WrittenCopyHistoryReply = { done: false, documentPath: null, transitionKind: null };

@@ -119,6 +119,13 @@ export const REQUEST_OPERATIONS: Readonly<Record<string, (request: Rec) => Plann
   },
   "insert-footnote": noteAt("footnote"),
   "insert-endnote": noteAt("endnote"),
+  // The Home dialogs' operations when no live session holds the document: the same edit the live
+  // route sends, read by the same plan, so both doors make one change the same way.
+  "home-formatting": (r: Rec): Planner => {
+    const operations = r.operations;
+    if (!Array.isArray(operations) || operations.length === 0) throw new SwitchError("mutate-docx: the request's operations must be a list of home formatting operations");
+    return () => ({ type: "apply_home_formatting", operations });
+  },
 });
 
 /** The request record of `--request-json`: a JSON object in a file. */

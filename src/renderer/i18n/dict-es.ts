@@ -11,6 +11,7 @@ import { reviewLabelsFromEnglish } from "./review-texts.js";
 import { editingLabelsFromEnglish } from "./editing-texts.js";
 import { titleBarLabelsFromEnglish } from "./title-bar-texts.js";
 import { reviewStateLabelsFromEnglish } from "./review-state-texts.js";
+import { stylesLabelsFromEnglish } from "./styles-texts.js";
 import { chromeMenuLabelsFromEnglish } from "./chrome-menu-texts.js";
 import { actionStateLabelsFromEnglish } from "./action-state-texts.js";
 import { ribbonLabelsFromEnglish } from "./ribbon-texts.js";
@@ -35,6 +36,7 @@ export const LABELS_EN_TO_ES: Readonly<Record<string, string>> = Object.freeze({
   ...editingLabelsFromEnglish("es"),
   ...titleBarLabelsFromEnglish("es"),
   ...reviewStateLabelsFromEnglish("es"),
+  ...stylesLabelsFromEnglish("es"),
   ...chromeMenuLabelsFromEnglish("es"),
   ...actionStateLabelsFromEnglish("es"),
   ...inUseLabelsFromEnglish("es"),

@@ -10,6 +10,7 @@ import { reviewTexts } from "./review-texts.js";
 import { editingTexts } from "./editing-texts.js";
 import { titleBarTexts } from "./title-bar-texts.js";
 import { reviewStateTexts } from "./review-state-texts.js";
+import { stylesTexts } from "./styles-texts.js";
 import { chromeMenuTexts } from "./chrome-menu-texts.js";
 import { actionStateTexts } from "./action-state-texts.js";
 import { ribbonTexts } from "./ribbon-texts.js";
@@ -34,6 +35,7 @@ export const dictRu: Readonly<Record<string, string>> = Object.freeze({
   ...editingTexts("ru"),
   ...titleBarTexts("ru"),
   ...reviewStateTexts("ru"),
+  ...stylesTexts("ru"),
   ...chromeMenuTexts("ru"),
   ...actionStateTexts("ru"),
   ...inUseTexts("ru"),
