@@ -110,3 +110,23 @@ test("a protected document whose editable range lies in the body refuses an edit
   assert.match(String(done.error), /DocumentProtected/);
   assert.deepEqual(texts(e.model, "footnotes")[0], " A Cat note about cats.");
 });
+
+test("Ctrl+B's switch in a note: on over a span not all bold, off again over the same span, each one undo", async (t) => {
+  const e = await opened(t);
+  const bold = async () => (await saved(e, `bold-${Math.random().toString(36).slice(2)}.docx`)).foot;
+  const on = await e.send({ type: "edit_note_text", note: note("footnote", 2), from: 4, to: 9, toggle: "bold" });
+  assert.equal(on.ok, true, on.error);
+  assert.match(await bold(), /<w:b\/>(?:(?!<\/w:r>).)*<w:t[^>]*>match<\/w:t>/);
+  const off = await e.send({ type: "edit_note_text", note: note("footnote", 2), from: 4, to: 9, toggle: "bold" });
+  assert.equal(off.ok, true, off.error);
+  assert.doesNotMatch(await bold(), /<w:b\/>/);
+  // Over a span partly bold the switch makes all of it bold.
+  assert.equal((await e.send({ type: "edit_note_text", note: note("footnote", 2), from: 4, to: 9, toggle: "bold" })).ok, true);
+  assert.equal((await e.send({ type: "edit_note_text", note: note("footnote", 2), from: 1, to: 9, toggle: "bold" })).ok, true);
+  assert.match(await bold(), /<w:b\/>(?:(?!<\/w:r>).)*<w:t[^>]*>No <\/w:t>/);
+  const wrong = await e.send({ type: "edit_note_text", note: note("footnote", 2), from: 1, to: 9, toggle: "strike" });
+  assert.equal(wrong.ok, false);
+  assert.match(String(wrong.error), /command\.toggle/);
+  for (let k = 0; k < 4; k++) assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.doesNotMatch(await bold(), /<w:b\/>/);
+});

@@ -55,7 +55,7 @@ import { registerSession } from "./registry.js";
 import { COMMENT_COMMANDS, planCommentCommand } from "../edit/comments.js";
 import { planInsertBookmark } from "../edit/bookmarks.js";
 import { noteMatchCount, planNoteReplacements, type NoteMatchPlace, type NoteSearch } from "../edit/note-replace.js";
-import { planNoteFormat, planNoteText, type NoteParagraphPlace } from "../edit/note-text.js";
+import { planNoteFormat, planNoteText, toggledPatch, type NoteParagraphPlace } from "../edit/note-text.js";
 
 type Rec = Record<string, unknown>;
 
@@ -521,7 +521,15 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
       const selection = s.selectionRange();
       const located = selection.focus.story_id === "body" ? s.identity.locate(s.document.model, selection.focus.node_id, s.history.transactionOrder) : null;
       const held = { range: selection, focusIndex: located?.index ?? 0 };
-      if (command.properties !== undefined) return edit(type, planNoteFormat(ctx, s.document.pkg, place, from, to, readCharacterProperties(record(command.properties, "command.properties")), held));
+      if (command.toggle !== undefined) {
+        const toggle = command.toggle;
+        if (toggle !== "bold" && toggle !== "italic" && toggle !== "underline") throw invalidCommand('command.toggle must be "bold", "italic" or "underline"');
+        return edit(type, planNoteFormat(ctx, s.document.pkg, place, from, to, (p) => toggledPatch(p, from, to, toggle), held));
+      }
+      if (command.properties !== undefined) {
+        const patch = readCharacterProperties(record(command.properties, "command.properties"));
+        return edit(type, planNoteFormat(ctx, s.document.pkg, place, from, to, () => patch, held));
+      }
       return edit(type, planNoteText(ctx, s.document.pkg, place, from, to, checkEditText(command.text, "command.text"), held));
     }
     case "insert_bookmark":

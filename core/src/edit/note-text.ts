@@ -4,14 +4,14 @@
 // text; the note's map is replaced, not changed in place, so the layout and the projection see a
 // new note and an undo puts the very records back. The body's selection stays where it is.
 import type { DocumentRange } from "../../../src/shell-contract/node-ids.js";
-import type { Block, Note, Paragraph } from "../model/types.js";
+import type { Block, InlineNode, Note, Paragraph, Run } from "../model/types.js";
 import type { DocxPackage } from "../package/package.js";
 import { formattedSpan, type CharacterPatch } from "./character-properties.js";
 import { contentsLocked } from "./control-locks.js";
 import { newRunFactory, paragraphText, unsupported, type EditPlan, type PlanContext } from "./edit-plan.js";
 import { checkOffset, invalidCommand } from "./limits.js";
 import { notesChangePlan } from "./note-replace.js";
-import { replaceParagraphText } from "./paragraph-text.js";
+import { itemLength, replaceParagraphText } from "./paragraph-text.js";
 import { replaceParagraphTextTracked } from "./tracked-text.js";
 
 /** One paragraph of a note: its kind, the note's id and the paragraph's place among the note's paragraphs. */
@@ -92,14 +92,37 @@ export function planNoteText(ctx: PlanContext, pkg: DocxPackage, place: NotePara
   return { ...plan, deletedText: deleted, insertedText: text };
 }
 
-/** The note paragraph's text between `from` and `to` given the look of `patch` (Ctrl+B, I, U there). */
-export function planNoteFormat(ctx: PlanContext, pkg: DocxPackage, place: NoteParagraphPlace, from: number, to: number, patch: CharacterPatch, selection: { range: DocumentRange; focusIndex: number }): EditPlan {
+/** The look Ctrl+B, Ctrl+I and Ctrl+U switch. */
+export type NoteToggle = "bold" | "italic" | "underline";
+
+/** The runs of text that overlap the span, in order (text deleted under review left out, as offsets leave it). */
+function runsOverlapping(nodes: readonly InlineNode[], from: number, to: number, at = { offset: 0 }, out: Run[] = []): Run[] {
+  for (const n of nodes) {
+    if (n.type === "run") {
+      const length = n.items.reduce((sum, it) => sum + itemLength(it), 0);
+      if (length > 0 && at.offset < to && at.offset + length > from) out.push(n);
+      at.offset += length;
+    } else if (n.type === "tracked" && (n.kind === "deletion" || n.kind === "move-from")) continue;
+    else if ("children" in n && Array.isArray(n.children)) runsOverlapping(n.children as InlineNode[], from, to, at, out);
+  }
+  return out;
+}
+
+/** The look a switch gives the span: off when every run of it has it already, else on. */
+export function toggledPatch(p: Paragraph, from: number, to: number, toggle: NoteToggle): CharacterPatch {
+  const runs = runsOverlapping(p.children, from, to);
+  const on = runs.length > 0 && runs.every((r) => (toggle === "underline" ? r.resolved.underline !== "none" : r.resolved[toggle]));
+  return toggle === "underline" ? { underline: on ? "none" : "single" } : { [toggle]: !on };
+}
+
+/** The note paragraph's text between `from` and `to` given the look `patchOf` asks for it (Ctrl+B, I, U there). */
+export function planNoteFormat(ctx: PlanContext, pkg: DocxPackage, place: NoteParagraphPlace, from: number, to: number, patchOf: (p: Paragraph) => CharacterPatch, selection: { range: DocumentRange; focusIndex: number }): EditPlan {
   if (from >= to) throw invalidCommand("command.from must come before command.to");
   const plan = planNoteParagraph(ctx, pkg, place, (p) => {
     const now = paragraphText(p);
     checkOffset(now, from, "command.from");
     checkOffset(now, to, "command.to");
-    return formattedSpan(ctx, p, from, to, patch);
+    return formattedSpan(ctx, p, from, to, patchOf(p));
   }, selection);
   return { ...plan, changed: ["character"] };
 }
