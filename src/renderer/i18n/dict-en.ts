@@ -7,6 +7,7 @@ import { tableTexts } from "./table-texts.js";
 import { drawingTexts } from "./drawing-texts.js";
 import { reviewTexts } from "./review-texts.js";
 import { editingTexts } from "./editing-texts.js";
+import { noteEditTexts } from "./note-edit-texts.js";
 import { titleBarTexts } from "./title-bar-texts.js";
 import { chromeMenuTexts } from "./chrome-menu-texts.js";
 import { actionStateTexts } from "./action-state-texts.js";
@@ -27,6 +28,7 @@ export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   ...drawingTexts("en"),
   ...reviewTexts("en"),
   ...editingTexts("en"),
+  ...noteEditTexts("en"),
   ...titleBarTexts("en"),
   ...chromeMenuTexts("en"),
   ...actionStateTexts("en"),

@@ -8,6 +8,7 @@ import { tableLabelsFromEnglish } from "./table-texts.js";
 import { drawingLabelsFromEnglish } from "./drawing-texts.js";
 import { reviewLabelsFromEnglish } from "./review-texts.js";
 import { editingLabelsFromEnglish } from "./editing-texts.js";
+import { noteEditLabelsFromEnglish } from "./note-edit-texts.js";
 import { titleBarLabelsFromEnglish } from "./title-bar-texts.js";
 import { chromeMenuLabelsFromEnglish } from "./chrome-menu-texts.js";
 import { actionStateLabelsFromEnglish } from "./action-state-texts.js";
@@ -28,6 +29,7 @@ export const LABELS_EN_TO_ES: Readonly<Record<string, string>> = Object.freeze({
   ...drawingLabelsFromEnglish("es"),
   ...reviewLabelsFromEnglish("es"),
   ...editingLabelsFromEnglish("es"),
+  ...noteEditLabelsFromEnglish("es"),
   ...titleBarLabelsFromEnglish("es"),
   ...chromeMenuLabelsFromEnglish("es"),
   ...actionStateLabelsFromEnglish("es"),
