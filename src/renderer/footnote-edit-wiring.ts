@@ -255,10 +255,10 @@ function extend(m: FootnoteTextEditModeState, key: string): boolean {
   return true;
 }
 
-/** A key with the caret on a note's text (a single press put it there): the note is entered at the caret first. */
-function enterAtCaret(e: KeyboardEvent): FootnoteTextEditModeState | null {
+/** Input with the caret on a note's text (a single press put it there): the note is entered at the caret first. */
+function enterAtCaret(): FootnoteTextEditModeState | null {
   const s = state.selection as CanvasSelection;
-  if (e.ctrlKey || e.metaKey || e.altKey || e.key === "Escape" || !s.lineLocation || typeof s.caretSlotIndex !== "number") return null;
+  if (!s.lineLocation || typeof s.caretSlotIndex !== "number") return null;
   if (разобратьАдресСноски(s.lineLocation)?.вид !== "тело") return null;
   const host = document.getElementById("document-canvas-host");
   const page = host ? paintedPages(host).find((p) => p.pageIndex === s.pageIndex) : null;
@@ -266,7 +266,7 @@ function enterAtCaret(e: KeyboardEvent): FootnoteTextEditModeState | null {
 }
 
 function onKey(e: KeyboardEvent): void {
-  const m = e.isComposing ? null : (mode() ?? enterAtCaret(e));
+  const m = e.isComposing ? null : (mode() ?? (e.ctrlKey || e.metaKey || e.altKey || e.key === "Escape" ? null : enterAtCaret()));
   if (!m) return;
   if (document.querySelector(".host-dialog, [role='dialog'][aria-modal='true']")) return;
   if (!belongsToOpenDocument(m)) return leave(false);
@@ -324,8 +324,9 @@ export function installFootnoteEditing(next: FootnoteEditPorts): void {
   window.addEventListener("keydown", onKey, true);
   // Typed text that comes without its key (a character picked from the system's table) goes into the note too.
   window.addEventListener("beforeinput", (e) => {
-    const m = mode();
-    if (!m || e.isComposing || e.inputType !== "insertText" || typeof e.data !== "string") return;
+    if (e.isComposing || e.inputType !== "insertText" || typeof e.data !== "string") return;
+    const m = mode() ?? enterAtCaret();
+    if (!m) return;
     e.preventDefault();
     e.stopImmediatePropagation();
     apply(insertFootnoteTextEditText(m, e.data));
