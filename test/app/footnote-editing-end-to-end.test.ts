@@ -1,7 +1,7 @@
 // A footnote's text edited on the page in the real window: a double click on it goes in, typed
 // letters go into the note (the page shows them), Escape comes back to the body's caret, one
-// Ctrl+Z takes the typed word back, and after typing again Ctrl+S writes footnotes.xml, which the
-// office suite reads with the new word at the page's foot.
+// Ctrl+Z takes the typed word back, and after typing again (and making the word bold) Ctrl+S
+// writes footnotes.xml, which the office suite reads with the new word at the page's foot.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { execFileSync } from "node:child_process";
@@ -10,7 +10,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { strFromU8, unzipSync } from "fflate";
 import { headlessEnv, launch } from "./harness.js";
-import { CTRL, clickParagraph, doubleClickBox, inPage, press, typeText, until, type App } from "./live-typing-driver.js";
+import { CTRL, SHIFT, clickParagraph, doubleClickBox, inPage, press, typeText, until, type App } from "./live-typing-driver.js";
 import { writeNotesDocx } from "./paged-docx.js";
 
 const FIRST_NOTE_TEXT = `/footnote\\[1\\]\\.block\\[0\\]\\.line\\[0\\]$/.test(b.lineLocation) && (b.text || "").includes("Cat")`;
@@ -70,11 +70,17 @@ test("a footnote's text is typed in place, Escape comes back, Ctrl+Z takes the w
     await editing(app, true);
     await typeText(app, " Two");
     await noteText(app, " A Cat note about cats. Two");
+    // Enter does not split the note; Shift+Left selects the word and Ctrl+B makes it bold.
+    await press(app, "Enter");
+    for (let k = 0; k < 3; k++) await press(app, "ArrowLeft", SHIFT);
+    await press(app, "b", CTRL);
+    await noteText(app, " A Cat note about cats. Two");
     await press(app, "Escape");
     await editing(app, false);
     await press(app, "s", CTRL);
-    const xml = await savedPart(path, "word/footnotes.xml", /cats\. Two/);
-    assert.match(xml, /<w:t[^>]*> A Cat note about cats\. Two<\/w:t>/);
+    const xml = await savedPart(path, "word/footnotes.xml", /Two/);
+    assert.match(xml, /<w:t[^>]*> A Cat note about cats\. <\/w:t>/);
+    assert.match(xml, /<w:b\/>(?:(?!<\/w:r>).)*<w:t[^>]*>Two<\/w:t>/, "the selected word is bold");
     assert.match(xml, /<w:footnoteRef\/>/);
     assert.match(xml, /No match here\./);
     // The office suite reads the saved file with the new word in the footnote.
