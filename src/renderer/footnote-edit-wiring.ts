@@ -11,7 +11,7 @@ import type { CanvasSelection } from "../shell-contract/canvas-selection.js";
 import {
   applyFootnoteTextEditKey,
   clampOffset,
-  enterFootnoteTextEditMode,
+  enterFootnoteParagraph,
   footnoteParagraphOfLine,
   footnoteTextEditModeShouldCommitOnSelection,
   insertFootnoteTextEditText,
@@ -194,8 +194,9 @@ function enter(page: PaintedPage, hit: { lineLocation: string; slot: number }): 
   const number = paintedNumber(boxes, paragraph);
   const here = state.selection as CanvasSelection;
   const body = footnoteParagraphOfLine(here.lineLocation) ? lastBodySelection ?? here : here;
-  const next = enterFootnoteTextEditMode({
-    lineText: number + modelText,
+  const entered = enterFootnoteParagraph({
+    paintedNumber: number,
+    modelText,
     caretSlotIndex: hit.slot,
     noteId: address.noteId,
     noteKind: address.kind,
@@ -207,9 +208,7 @@ function enter(page: PaintedPage, hit: { lineLocation: string; slot: number }): 
     bodyReentryLineLocation: footnoteParagraphOfLine(body.lineLocation) ? null : body.lineLocation,
     bodyReentryCaretSlotIndex: typeof body.caretSlotIndex === "number" ? body.caretSlotIndex : null,
   });
-  // The number the page draws is not the note's text: the body must begin after it.
-  const bodyStart = next.numberPrefix.length - number.length;
-  if (bodyStart < 0 || !modelText.endsWith(next.originalBody)) return refuse();
+  const { state: next, bodyStart } = entered;
   state.d33FootnoteTextEditMode = next;
   visit = { paragraph, bodyStart, undoGroup: `note-text-${++visits}`, bodyPageIndex: typeof body.pageIndex === "number" ? body.pageIndex : page.pageIndex, pageIndex: page.pageIndex, anchor: null };
   document.body.dataset.varnelNoteEditing = "true";

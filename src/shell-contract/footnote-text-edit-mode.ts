@@ -193,3 +193,20 @@ export function footnoteTextEditModeShouldCommitOnSelection(state: FootnoteTextE
 export function footnoteEditModeCanvasLineText(state: FootnoteTextEditModeState): string {
   return state.numberPrefix + state.draftBody;
 }
+
+/**
+ * The mode entered on a note paragraph whose text the model holds as `modelText` and whose line
+ * the page draws after the note's number `paintedNumber` ("" on a note's later paragraphs, which
+ * have none), with the caret at `caretSlotIndex` of the painted line; and the UTF-16 offset in
+ * `modelText` where the editable body begins. The number's white space is in the model's text
+ * and goes with the prefix. A paragraph with no painted number is all body (its first word is
+ * text even when it reads like a number); so is the text after a number with no space after it.
+ */
+export function enterFootnoteParagraph(input: Omit<FootnoteTextEditModeEntry, "lineText"> & { paintedNumber: string; modelText: string }): { state: FootnoteTextEditModeState; bodyStart: number } {
+  const { paintedNumber, modelText, ...rest } = input;
+  const state = enterFootnoteTextEditMode({ ...rest, lineText: paintedNumber + modelText });
+  const bodyStart = state.numberPrefix.length - paintedNumber.length;
+  if (paintedNumber !== "" && bodyStart >= 0) return { state, bodyStart };
+  const caret = clampOffset(input.caretSlotIndex - codePoints(paintedNumber).length, modelText);
+  return { state: { ...state, numberPrefix: paintedNumber, originalBody: modelText, draftBody: modelText, caretOffsetInBody: caret }, bodyStart: 0 };
+}

@@ -5,6 +5,7 @@ import assert from "node:assert/strict";
 import test from "node:test";
 import {
   applyFootnoteTextEditKey,
+  enterFootnoteParagraph,
   enterFootnoteTextEditMode,
   footnoteEditModeCanvasLineText,
   footnoteTextEditModeShouldCommitOnSelection,
@@ -108,4 +109,20 @@ test("a selection ends the mode once it leaves the note paragraph being edited",
     [null, true],
   ];
   for (const [line, ends] of cases) assert.equal(footnoteTextEditModeShouldCommitOnSelection(s, line), ends, String(line));
+});
+
+test("a note paragraph entered from the model's text and the number the page draws: where the body begins for the core", () => {
+  const base = { noteId: 1, lineLocation: LINE, documentPath: null, documentOpenedAt: null, canonicalDocumentId: null, canonicalSessionId: null, bodyReentryLineLocation: null, bodyReentryCaretSlotIndex: null };
+  const cases: { name: string; paintedNumber: string; modelText: string; slot: number; prefix: string; body: string; caret: number; bodyStart: number }[] = [
+    { name: "a first paragraph: its number's space is the model's", paintedNumber: "1", modelText: " A note.", slot: 4, prefix: "1 ", body: "A note.", caret: 2, bodyStart: 1 },
+    { name: "an endnote's Roman number", paintedNumber: "iv", modelText: "\tText", slot: 0, prefix: "iv\t", body: "Text", caret: 0, bodyStart: 1 },
+    { name: "a later paragraph reading like a number is all text", paintedNumber: "", modelText: "I went home.", slot: 1, prefix: "", body: "I went home.", caret: 1, bodyStart: 0 },
+    { name: "a number with no space after it", paintedNumber: "3", modelText: "Text", slot: 2, prefix: "3", body: "Text", caret: 1, bodyStart: 0 },
+  ];
+  for (const c of cases) {
+    const entered = enterFootnoteParagraph({ ...base, paintedNumber: c.paintedNumber, modelText: c.modelText, caretSlotIndex: c.slot });
+    assert.deepEqual([entered.state.numberPrefix, entered.state.draftBody, entered.state.caretOffsetInBody, entered.bodyStart], [c.prefix, c.body, c.caret, c.bodyStart], c.name);
+    // The body the core edits from `bodyStart` is the draft.
+    assert.equal(c.modelText.slice(entered.bodyStart), entered.state.draftBody, c.name);
+  }
 });
