@@ -264,8 +264,18 @@ function enterAtCaret(): FootnoteTextEditModeState | null {
   return page && enter(page, { lineLocation: s.lineLocation, slot: s.caretSlotIndex }) ? mode() : null;
 }
 
+/** Whether input comes to the document (its input proxy or its pages), not to a field, a button or a pane of the window. */
+function toTheDocument(e: Event): boolean {
+  const target = e.target;
+  if (!(target instanceof HTMLElement) || target === document.body) return true;
+  return target.id === "international-text-ime-proxy" || !!target.closest("#document-canvas-host");
+}
+
 function onKey(e: KeyboardEvent): void {
-  const m = e.isComposing ? null : (mode() ?? (e.ctrlKey || e.metaKey || e.altKey || e.key === "Escape" ? null : enterAtCaret()));
+  if (!toTheDocument(e)) return;
+  // Only a key that edits goes into the note from a caret put there; the caret keys move as they do elsewhere.
+  const edits = !e.ctrlKey && !e.metaKey && !e.altKey && (e.key === "Backspace" || e.key === "Delete" || points(e.key).length === 1);
+  const m = e.isComposing ? null : (mode() ?? (edits ? enterAtCaret() : null));
   if (!m) return;
   if (document.querySelector(".host-dialog, [role='dialog'][aria-modal='true']")) return;
   if (!belongsToOpenDocument(m)) return leave(false);
@@ -323,7 +333,7 @@ export function installFootnoteEditing(next: FootnoteEditPorts): void {
   window.addEventListener("keydown", onKey, true);
   // Typed text that comes without its key (a character picked from the system's table) goes into the note too.
   window.addEventListener("beforeinput", (e) => {
-    if (e.isComposing || e.inputType !== "insertText" || typeof e.data !== "string") return;
+    if (e.isComposing || e.inputType !== "insertText" || typeof e.data !== "string" || !toTheDocument(e)) return;
     const m = mode() ?? enterAtCaret();
     if (!m) return;
     e.preventDefault();
