@@ -220,8 +220,16 @@ function enter(page: PaintedPage, hit: { lineLocation: string; slot: number }): 
 /** A press: on the edited paragraph it moves the caret there; a double press on a note's text goes in. */
 function onPress(page: PaintedPage, event: MouseEvent, rect: { left: number; top: number }): boolean {
   if (event.shiftKey) return false;
-  const hit = canvasTextHitForPoint(hitBoxesOf(page.canvas), (event.clientX - rect.left) / page.scale, (event.clientY - rect.top) / page.scale);
+  const x = (event.clientX - rect.left) / page.scale;
+  const y = (event.clientY - rect.top) / page.scale;
+  const hit = canvasTextHitForPoint(hitBoxesOf(page.canvas), x, y);
   if (!hit) return false;
+  // The note's number is not its text: a double press there goes back to the mark, as it always has.
+  const paragraph = paragraphIndexOf(hit.lineLocation);
+  const lines = paragraph === null ? [] : paragraphBoxes(hitBoxesOf(page.canvas), hit.lineLocation);
+  const number = paragraph === null ? "" : paintedNumber(lines, paragraph);
+  const onNumber = number !== "" && x >= lines[0]!.x && x <= lines[0]!.x + lines[0]!.width && y >= lines[0]!.y && y <= lines[0]!.y + lines[0]!.height;
+  if (onNumber) return false;
   const m = mode();
   if (m && visit && page.pageIndex === visit.pageIndex && !footnoteTextEditModeShouldCommitOnSelection(m, hit.lineLocation)) {
     const caret = clampOffset(hit.slot - points(m.numberPrefix).length, m.draftBody);
