@@ -1,4 +1,4 @@
-// A footnote's text edited on the page in the real window: a double click on it goes in, typed
+// A footnote's (and an endnote's) text edited on the page in the real window: a double click on it goes in, typed
 // letters go into the note (the page shows them), Escape comes back to the body's caret, one
 // Ctrl+Z takes the typed word back, and after typing again (and making the word bold) Ctrl+S
 // writes footnotes.xml, which the office suite reads with the new word at the page's foot.
@@ -77,12 +77,20 @@ test("a footnote's text is typed in place, Escape comes back, Ctrl+Z takes the w
     await noteText(app, " A Cat note about cats. Two");
     await press(app, "Escape");
     await editing(app, false);
+    // The endnote after the body takes typing the same way.
+    await doubleClickBox(app, `/endnote\\[1\\]\\.block\\[0\\]\\.line\\[0\\]$/.test(b.lineLocation) && (b.text || "").includes("concat")`);
+    await editing(app, true);
+    await typeText(app, "!");
+    await until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.noteTexts("endnotes")[0] === " cat, concat, cat.!"`);
+    await press(app, "Escape");
+    await editing(app, false);
     await press(app, "s", CTRL);
     const xml = await savedPart(path, "word/footnotes.xml", /Two/);
     assert.match(xml, /<w:t[^>]*> A Cat note about cats\. <\/w:t>/);
     assert.match(xml, /<w:b\/>(?:(?!<\/w:r>).)*<w:t[^>]*>Two<\/w:t>/, "the selected word is bold");
     assert.match(xml, /<w:footnoteRef\/>/);
     assert.match(xml, /No match here\./);
+    assert.match(await savedPart(path, "word/endnotes.xml", /cat\.!/), /<w:t[^>]*> cat, concat, cat\.!<\/w:t>/);
     // The office suite reads the saved file with the new word in the footnote.
     const out = join(dir, "pdf");
     execFileSync("soffice", ["--headless", `-env:UserInstallation=file://${join(dir, "lo-profile")}`, "--convert-to", "pdf", "--outdir", out, path], { stdio: "ignore", timeout: 120_000 });
