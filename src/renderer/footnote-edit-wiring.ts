@@ -39,8 +39,9 @@ export interface FootnoteEditPorts {
 /** What the window keeps beside the mode's record: where the paragraph is for the core, and the selection's fixed end. */
 interface Visit {
   readonly paragraph: number;
-  /** The UTF-16 offset in the note paragraph's text where the editable body begins. */
+  /** The UTF-16 offset in the note paragraph's text where the editable body begins, and the text before it. */
   readonly bodyStart: number;
+  readonly lead: string;
   readonly undoGroup: string;
   readonly bodyPageIndex: number;
   readonly pageIndex: number;
@@ -129,7 +130,22 @@ function sendChange(before: FootnoteTextEditModeState, after: FootnoteTextEditMo
   const to = from + units(a.slice(head, a.length - tail));
   const text = b.slice(head, b.length - tail).join("");
   const note = { kind: before.noteKind, note_id: before.noteId, paragraph: v.paragraph };
-  queue.persistent(() => ({ command: { type: "edit_note_text", note, from, to, text, undo_group: v.undoGroup }, beforeText: "", afterText: "", applied: () => afterReply() }));
+  queue.persistent(() => (inStep(before, v) ? { command: { type: "edit_note_text", note, from, to, text, undo_group: v.undoGroup }, beforeText: "", afterText: "", applied: () => afterReply() } : null));
+}
+
+/**
+ * Whether the note paragraph reads, at an edit's turn, as the draft the edit was made from. An
+ * edit before it that the core refused (a locked control, a protected document) left it
+ * otherwise: the edit is dropped and the draft takes the paragraph's text again.
+ */
+function inStep(before: FootnoteTextEditModeState, v: Visit): boolean {
+  const now = noteParagraphText(before.noteKind, before.noteId, v.paragraph);
+  if (now === v.lead + before.draftBody) return true;
+  const m = mode();
+  if (m && visit === v && now !== null && now.startsWith(v.lead)) state.d33FootnoteTextEditMode = withBody(m, now.slice(v.lead.length), m.caretOffsetInBody);
+  else if (m && visit === v) leave(false);
+  afterReply();
+  return false;
 }
 
 /** The switch of a look over the selection (or the word at the caret): one edit the core decides. */
@@ -150,7 +166,7 @@ function sendToggle(toggle: "bold" | "italic" | "underline"): void {
   const from = v.bodyStart + units(body.slice(0, lo));
   const to = v.bodyStart + units(body.slice(0, hi));
   const note = { kind: m.noteKind, note_id: m.noteId, paragraph: v.paragraph };
-  queue.persistent(() => ({ command: { type: "edit_note_text", note, from, to, toggle, undo_group: v.undoGroup }, beforeText: "", afterText: "", applied: () => afterReply() }));
+  queue.persistent(() => (inStep(m, v) ? { command: { type: "edit_note_text", note, from, to, toggle, undo_group: v.undoGroup }, beforeText: "", afterText: "", applied: () => afterReply() } : null));
 }
 
 /** The reply put the core's (body) selection in the window: the caret goes back into the note, on its lines as painted next. */
@@ -210,7 +226,7 @@ function enter(page: PaintedPage, hit: { lineLocation: string; slot: number }): 
   });
   const { state: next, bodyStart } = entered;
   state.d33FootnoteTextEditMode = next;
-  visit = { paragraph, bodyStart, undoGroup: `note-text-${++visits}`, bodyPageIndex: typeof body.pageIndex === "number" ? body.pageIndex : page.pageIndex, pageIndex: page.pageIndex, anchor: null };
+  visit = { paragraph, bodyStart, lead: modelText.slice(0, bodyStart), undoGroup: `note-text-${++visits}`, bodyPageIndex: typeof body.pageIndex === "number" ? body.pageIndex : page.pageIndex, pageIndex: page.pageIndex, anchor: null };
   document.body.dataset.varnelNoteEditing = "true";
   ports?.status(address.kind === "footnote" ? localizedOrAuthored("Правка сноски: Esc или щелчок в текст документа — возврат", "noteEdit.footnote") : localizedOrAuthored("Правка концевой сноски: Esc или щелчок в текст документа — возврат", "noteEdit.endnote"));
   showCaret();

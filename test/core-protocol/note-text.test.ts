@@ -130,3 +130,16 @@ test("Ctrl+B's switch in a note: on over a span not all bold, off again over the
   for (let k = 0; k < 4; k++) assert.equal((await e.send({ type: "undo" })).ok, true);
   assert.doesNotMatch(await bold(), /<w:b\/>/);
 });
+
+test("a note paragraph inside a content control is edited there, the control kept; one in a control locking its contents is refused", async (t) => {
+  const e = await opened(t, { noteControls: true });
+  const done = await e.send({ type: "edit_note_text", note: note("footnote", 2, 1), from: 3, to: 3, text: "s" });
+  assert.equal(done.ok, true, done.error);
+  assert.deepEqual(texts(e.model, "footnotes")[1], " No match here.\ncats inside\ncat locked");
+  const locked = await e.send({ type: "edit_note_text", note: note("footnote", 2, 2), from: 0, to: 0, text: "x" });
+  assert.equal(locked.ok, false);
+  assert.match(String(locked.error), /locked/);
+  const files = await saved(e, "controls.docx");
+  assert.match(files.foot, /<w:sdt><w:sdtPr><\/w:sdtPr><w:sdtContent><w:p><w:r><w:t[^>]*>cats inside<\/w:t>/);
+  assert.match(files.foot, /<w:lock w:val="contentLocked"\/><\/w:sdtPr><w:sdtContent><w:p><w:r><w:t>cat locked<\/w:t>/);
+});
