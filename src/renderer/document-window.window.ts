@@ -64,6 +64,7 @@ import { installDrawingFrameEditing } from "./drawing-frame-wiring.js";
 import { installSearchReplace } from "./search-replace-wiring.js";
 import { applyEditorV0SearchMatchAt, currentSearchResults, paintSearchMarks } from "./render/search-matches.js";
 import { installHeaderFooterEditing } from "./header-footer-wiring.js";
+import { installFootnoteEditing } from "./footnote-edit-wiring.js";
 import { installTableMenus } from "./tables/table-menus.js";
 import { installTableBorderResize } from "./table-resize-wiring.js";
 import { installInsertTable } from "./tables/insert-table.js";
@@ -412,6 +413,7 @@ installSearchReplace({
   selectMatch: (index) => void applyEditorV0SearchMatchAt(index, { render, pageWindows }),
 });
 installHeaderFooterEditing({ render, status: (text) => showStatus(text, { render }), owner: modal });
+installFootnoteEditing({ render, status: (text) => showStatus(text, { render }) });
 // A typed letter's page is drawn at once, in the key's own task, so it is on the next frame
 // whatever else that frame does (waiting for the frame to draw it cost up to a frame more); a
 // second key within the same frame is drawn at that frame's start, ahead of the rest of its render.

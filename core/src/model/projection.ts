@@ -480,7 +480,8 @@ function textBoxesJson(p: Paragraph, anchor: string, location: string, partName:
       const scope: Scope = { kind: "text-box", anchor, drawing: k, member };
       const story = storyIdFor(scope);
       const at = `${location}.drawing[${k}]${member === null ? "" : `.shape[${member}]`}.txbx`;
-      const paragraphs = blocks.flatMap((b, i) => (b.type === "paragraph" ? [projectParagraph(b, i, scope, `${at}.block[${i}]`, partName, inner)] : []));
+      // Paragraphs inside the box's content controls count among its paragraphs, as the layout numbers their lines.
+      const paragraphs = flattenBlocks(blocks as Block[]).flatMap((b, i) => (b.type === "paragraph" ? [projectParagraph(b, i, scope, `${at}.block[${i}]`, partName, inner)] : []));
       if (story && paragraphs.length > 0) out.push({ drawing_index: k, ...(member === null ? {} : { shape_index: member }), story_id: story, blocks: paragraphs });
     }
   });

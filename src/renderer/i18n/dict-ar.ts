@@ -8,6 +8,7 @@ import { tableTexts } from "./table-texts.js";
 import { drawingTexts } from "./drawing-texts.js";
 import { reviewTexts } from "./review-texts.js";
 import { editingTexts } from "./editing-texts.js";
+import { noteEditTexts } from "./note-edit-texts.js";
 import { titleBarTexts } from "./title-bar-texts.js";
 import { reviewStateTexts } from "./review-state-texts.js";
 import { stylesTexts } from "./styles-texts.js";
@@ -33,6 +34,7 @@ export const dictAr: Readonly<Record<string, string>> = Object.freeze({
   ...drawingTexts("ar"),
   ...reviewTexts("ar"),
   ...editingTexts("ar"),
+  ...noteEditTexts("ar"),
   ...titleBarTexts("ar"),
   ...reviewStateTexts("ar"),
   ...stylesTexts("ar"),

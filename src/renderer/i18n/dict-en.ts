@@ -8,6 +8,7 @@ import { tableTexts } from "./table-texts.js";
 import { drawingTexts } from "./drawing-texts.js";
 import { reviewTexts } from "./review-texts.js";
 import { editingTexts } from "./editing-texts.js";
+import { noteEditTexts } from "./note-edit-texts.js";
 import { titleBarTexts } from "./title-bar-texts.js";
 import { reviewStateTexts } from "./review-state-texts.js";
 import { stylesTexts } from "./styles-texts.js";
@@ -33,6 +34,7 @@ export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   ...drawingTexts("en"),
   ...reviewTexts("en"),
   ...editingTexts("en"),
+  ...noteEditTexts("en"),
   ...titleBarTexts("en"),
   ...reviewStateTexts("en"),
   ...stylesTexts("en"),

@@ -9,6 +9,7 @@ import { tableLabelsFromEnglish } from "./table-texts.js";
 import { drawingLabelsFromEnglish } from "./drawing-texts.js";
 import { reviewLabelsFromEnglish } from "./review-texts.js";
 import { editingLabelsFromEnglish } from "./editing-texts.js";
+import { noteEditLabelsFromEnglish } from "./note-edit-texts.js";
 import { titleBarLabelsFromEnglish } from "./title-bar-texts.js";
 import { reviewStateLabelsFromEnglish } from "./review-state-texts.js";
 import { stylesLabelsFromEnglish } from "./styles-texts.js";
@@ -34,6 +35,7 @@ export const LABELS_EN_TO_PT: Readonly<Record<string, string>> = Object.freeze({
   ...drawingLabelsFromEnglish("pt"),
   ...reviewLabelsFromEnglish("pt"),
   ...editingLabelsFromEnglish("pt"),
+  ...noteEditLabelsFromEnglish("pt"),
   ...titleBarLabelsFromEnglish("pt"),
   ...reviewStateLabelsFromEnglish("pt"),
   ...stylesLabelsFromEnglish("pt"),

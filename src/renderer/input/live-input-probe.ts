@@ -95,6 +95,12 @@ export function installLiveInputProbe({ driver, controller }: { driver: NativeIn
       const blocks = Array.isArray(stories[0]?.blocks) ? (stories[0]!.blocks as unknown[]).filter(isRecord) : [];
       return blocks.map((b) => String(b.text ?? ""));
     },
+    /** Each footnote's (endnote's) paragraph texts as the held model lists them, joined by line feeds. */
+    noteTexts: (kind: "footnotes" | "endnotes") => {
+      const model = currentDocument()?.model;
+      const notes = isRecord(model) && Array.isArray(model[kind]) ? (model[kind] as unknown[]).filter(isRecord) : [];
+      return notes.filter((n) => n.note_type === "normal").map((n) => (Array.isArray(n.paragraph_texts) ? n.paragraph_texts.map(String).join("\n") : ""));
+    },
     /** The held model's list of tracked changes: each one's kind, place and text. */
     trackedChanges: () => {
       const model = currentDocument()?.model;
