@@ -16,7 +16,7 @@ import { registerOneShot, sessionCommand, type OneShotInput } from "./registry.j
 import { parseSwitches, SwitchError, type ParsedSwitches } from "./switches.js";
 import { bodyParagraphNodeId } from "../../../src/shell-contract/node-ids.js";
 import { LINE_NUMBER_MODES } from "../edit/section-layout.js";
-import { readRequestJson, REQUEST_OPERATIONS } from "./request-operations.js";
+import { readRequestJson, replaceRangesPlan, REQUEST_OPERATIONS } from "./request-operations.js";
 import type { Section } from "../model/types.js";
 
 const COMMAND = "mutate-docx";
@@ -31,6 +31,11 @@ export const PAPER_SIZES: Readonly<Record<string, readonly [number, number]>> = 
   Letter: [12240, 15840],
   Legal: [12240, 20160],
 });
+
+/** The section break kinds of `--insert-section-break`, as the live edit names them. */
+const SECTION_BREAKS: Readonly<Record<string, string>> = Object.freeze({ "next-page": "nextPage", continuous: "continuous", "even-page": "evenPage", "odd-page": "oddPage" });
+/** The text breaks: what each puts in the paragraph's text, as the live edit types it. */
+const TEXT_BREAKS = [["--insert-line-break", "line-break", "\n"], ["--insert-page-break", "page-break", "\f"], ["--insert-column-break", "column-break", "\u000b"]] as const;
 
 const MARGIN_SWITCHES = ["top", "right", "bottom", "left"].map((side) => [side, `--set-page-margin-${side}-twips`] as const);
 const BOOLEAN = ["true", "false"];
@@ -56,6 +61,15 @@ const SWITCHES = {
   // A checked request record of the main process, for the family the operation names.
   "--operation": { kind: "string", choices: Object.keys(REQUEST_OPERATIONS) },
   "--request-json": { kind: "string" },
+  // Insert Break at --offset of --paragraph-index, over --delete-count characters of a selection.
+  "--offset": { kind: "int", max: 1_000_000 },
+  "--delete-count": { kind: "int", max: 1_000_000 },
+  "--insert-line-break": { kind: "flag" },
+  "--insert-page-break": { kind: "flag" },
+  "--insert-column-break": { kind: "flag" },
+  "--insert-section-break": { kind: "string", choices: Object.keys(SECTION_BREAKS) },
+  // Replace All: the replacement and every paragraph's match ranges, in a file.
+  "--replace-ranges-json": { kind: "string" },
   "--revision-author": { kind: "string", allowEmpty: true },
   "--revision-date": { kind: "string" },
   "--revision-date-utc": { kind: "string" },
@@ -97,6 +111,18 @@ function readOperation(s: ParsedSwitches, paragraph: number, cwd: string): Opera
     const plan = REQUEST_OPERATIONS[family]!(readRequestJson(cwd, file));
     found.push({ kind: family, command: plan });
   }
+  const offset = s.int("--offset") ?? 0;
+  const deleting = s.int("--delete-count") ?? 0;
+  const caret = { story_id: "body", node_id: bodyParagraphNodeId(paragraph), utf16_offset: offset, affinity: "downstream" };
+  for (const [name, kind, text] of TEXT_BREAKS) {
+    if (!s.flag(name)) continue;
+    const range = { anchor: caret, focus: { ...caret, utf16_offset: offset + deleting } };
+    found.push({ kind: `insert-${kind}`, command: () => (deleting > 0 ? { type: "replace_range", range, text } : { type: "insert_text", at: caret, text }) });
+  }
+  const section = s.string("--insert-section-break");
+  if (section !== undefined) found.push({ kind: "insert-section-break", command: () => ({ type: "insert_section_break", at: caret, kind: SECTION_BREAKS[section] }) });
+  const ranges = s.string("--replace-ranges-json");
+  if (ranges !== undefined) found.push({ kind: "replace-all", command: replaceRangesPlan(readRequestJson(cwd, ranges)) });
   const at = { story_id: "body", node_id: bodyParagraphNodeId(paragraph), utf16_offset: 0, affinity: "downstream" };
   const sort = s.string("--sort-paragraphs");
   if (sort !== undefined || s.has("--paragraph-order")) {
