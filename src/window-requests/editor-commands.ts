@@ -7,6 +7,8 @@ import type { EditorCommandPorts } from "../editor-commands/layout-copy.js";
 import { applyEditorV0ParagraphSortCommand, applyEditorV0SectionPageMarginsCommand } from "../editor-commands/replace-sort-margins.js";
 import { applyD36HyphenationWriteback, applyD36LineNumbersContinuousWriteback, applyD36SectionPresetVisibleWorkflow, applyEditorV0SectionPageSetupPreset } from "../editor-commands/page-layout-writebacks.js";
 import { applyEditorV0InsertBookmarkAction, applyEditorV0InsertEndnoteAction, applyEditorV0InsertFootnoteAction, applyEditorV0InsertHyperlinkAction } from "../editor-commands/request-copies.js";
+import { applyEditorV0EditingReplaceAllCommand } from "../editor-commands/replace-all.js";
+import { applyEditorV0InsertBreakAction } from "../editor-commands/insert-break.js";
 import { channelEntries, type RequestChannels, type RequestHandlers } from "./common.js";
 
 const NOTHING: WrittenCopyHistoryReply = { done: false, documentPath: null, transitionKind: null };
@@ -34,6 +36,8 @@ export function editorCommandHandlers(ports: EditorCommandPorts): RequestHandler
     [channels.applyEditorV0InsertHyperlinkAction.name]: (_e, payload) => applyEditorV0InsertHyperlinkAction(ports, payload),
     [channels.applyEditorV0InsertFootnoteAction.name]: (_e, payload) => applyEditorV0InsertFootnoteAction(ports, payload),
     [channels.applyEditorV0InsertEndnoteAction.name]: (_e, payload) => applyEditorV0InsertEndnoteAction(ports, payload),
+    [channels.applyEditorV0EditingReplaceAllCommand.name]: (_e, payload) => applyEditorV0EditingReplaceAllCommand(ports, payload),
+    [channels.applyEditorV0InsertBreakAction.name]: (_e, payload) => applyEditorV0InsertBreakAction(ports, payload),
     [channels.undoWrittenCopy.name]: () => historyStep(ports, "undo"),
     [channels.redoWrittenCopy.name]: () => historyStep(ports, "redo"),
   };
