@@ -82,6 +82,8 @@ import { rulerEditPorts } from "./ruler-edit-wiring.js";
 import { openPageLayoutMenu } from "./modal-lifecycle/layout-menus.js";
 import { installRibbonTabsCommands } from "./ribbon/tabs-commands.js";
 import { installWrittenCopyCommands } from "./ribbon/written-copy-commands.js";
+import { installDateFields } from "./dialogs/insert-date-time.js";
+import { paintLiveDateFields } from "./commands/live-date-field-ui.js";
 import { pageLayoutPorts } from "./page-layout-wiring.js";
 import { hyperlinkAtClientPoint, installPageHover, type PageHoverPorts } from "./render/page-hover.js";
 import { installHyperlinkOpen } from "./caret/hyperlink-open.js";
@@ -188,6 +190,7 @@ configureRenderLoop({
         pagesRendered: () => {
           afterPagesRendered();
           paintSearchMarks();
+          paintLiveDateFields();
         },
         firstPagePainted: (path) => {
           document.documentElement.dataset.varnelFirstPagePaintedAt = String(Math.round(performance.now()));
@@ -453,6 +456,7 @@ installRailView();
 if (bridge) installHyperlinkOpen({ linkAt: (e) => hyperlinkAtClientPoint(pageHoverPorts, e.target, e.clientX, e.clientY), open: (request) => bridge.request("openExternalHyperlink", request), platform: () => navigator.platform });
 installRibbonTabsCommands({ layout: pageLayoutPorts(modal, (text) => showStatus(text, { render }), focusDocument, bridge), bridge, tell: (text) => showStatus(text, { render }), focusDocument });
 installWrittenCopyCommands({ bridge, tell: (text) => showStatus(text, { render }) });
+installDateFields({ owner: modal, tell: (text) => showStatus(text, { render }), focusDocument });
 installRulerPointer({
   renderWorkspace: () => renderTypingWithinFrame({ workspaceOnly: true }),
   status: (text) => showStatus(text, { render }),

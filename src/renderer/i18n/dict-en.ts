@@ -8,6 +8,7 @@ import { drawingTexts } from "./drawing-texts.js";
 import { reviewTexts } from "./review-texts.js";
 import { editingTexts } from "./editing-texts.js";
 import { titleBarTexts } from "./title-bar-texts.js";
+import { dateFieldTexts } from "./date-field-texts.js";
 import { chromeMenuTexts } from "./chrome-menu-texts.js";
 import { actionStateTexts } from "./action-state-texts.js";
 import { ribbonTexts } from "./ribbon-texts.js";
@@ -28,6 +29,7 @@ export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   ...reviewTexts("en"),
   ...editingTexts("en"),
   ...titleBarTexts("en"),
+  ...dateFieldTexts("en"),
   ...chromeMenuTexts("en"),
   ...actionStateTexts("en"),
   ...inUseTexts("en"),
