@@ -412,6 +412,7 @@ installSearchReplace({
   status: (text) => showStatus(text, { render }),
   results: currentSearchResults,
   selectMatch: (index) => void applyEditorV0SearchMatchAt(index, { render, pageWindows }),
+  ...(bridge ? { replaceAllCopy: (request: Record<string, unknown>) => bridge!.request("applyEditorV0EditingReplaceAllCommand", { ...request, reopenAfterWrite: true }) } : {}),
 });
 installHeaderFooterEditing({ render, status: (text) => showStatus(text, { render }), owner: modal });
 // A typed letter's page is drawn at once, in the key's own task, so it is on the next frame

@@ -105,6 +105,7 @@ export function pageLayoutItems(kind: PageLayoutMenuKind, section: CaretSection 
       return [
         { id: "page", label: pageLayoutText(["Страница", "layout.breakPage"]), command: { kind: "text", text: "\f" } },
         { id: "column", label: pageLayoutText(["Столбец", "layout.breakColumn"]), command: { kind: "text", text: "\u000b" } },
+        { id: "line", label: pageLayoutText(["Разрыв строки", "layout.breakLine"]), command: { kind: "text", text: "\n" } },
         ...([["nextPage", ["Раздел со следующей страницы", "layout.breakNextPage"]], ["continuous", ["Раздел на текущей странице", "layout.breakContinuous"]], ["evenPage", ["Раздел с чётной страницы", "layout.breakEvenPage"]], ["oddPage", ["Раздел с нечётной страницы", "layout.breakOddPage"]]] as const).map(([breakKind, text]) => ({ id: `section-${breakKind}`, label: pageLayoutText(text), command: { kind: "section-break" as const, breakKind } })),
       ];
     case "line-numbers": {
