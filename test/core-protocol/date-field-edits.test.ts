@@ -2,11 +2,11 @@
 // it (what F9 sends): each one undo step; the saved file holds the field's marks, instruction and
 // result, and a fresh session reads the field back with its place; a refused field changes nothing.
 import assert from "node:assert/strict";
-import { readFileSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import test from "node:test";
 import { strFromU8, unzipSync } from "fflate";
-import { Editor, SessionClient, makeDocx, stagingPath, tempDir } from "./helpers.js";
+import { Editor, SessionClient, makeDocx, runCli, stagingPath, tempDir } from "./helpers.js";
 
 const at = (offset: number) => ({ story_id: "body", node_id: "paragraph:body.block[0]", utf16_offset: offset, affinity: "downstream" });
 /** A session and its editor on a fresh document of `texts`. */
@@ -58,4 +58,31 @@ test("a field with no instruction or a result over lines is refused and changes 
     assert.equal(reply.ok, false, JSON.stringify(bad));
   }
   assert.equal(e.texts()[0], "text");
+});
+
+test("mutate-docx updates the result of the DATE field showing a date, not the same date as plain text; another date defers", async (t) => {
+  const dir = tempDir(t);
+  const input = join(dir, "in.docx");
+  const out = join(dir, "out.docx");
+  const mark = (kind: string) => `<w:r><w:fldChar w:fldCharType="${kind}"/></w:r>`;
+  const paragraph = `<w:p><w:r><w:t xml:space="preserve">Было 01.01.2020, поле </w:t></w:r>${mark("begin")}<w:r><w:instrText xml:space="preserve"> DATE \\@ "dd.MM.yyyy" </w:instrText></w:r>${mark("separate")}<w:r><w:t>01.01.2020</w:t></w:r>${mark("end")}</w:p>`;
+  writeFileSync(input, makeDocx([{ xml: paragraph }]));
+  const update = (current: string, picture: string) =>
+    runCli(["mutate-docx", input, "--paragraph-index", "0", "--current-field-result", current, "--update-date-field-result", "06.03.2024", "--field-picture", picture, "--writeback-out", out, "--format", "json"]);
+  const cases: [current: string, picture: string, result: string, marker: boolean][] = [
+    ["02.02.2020", "dd.MM.yyyy", "invalid-target", true],
+    ["01.01.2020", "d MMMM yyyy", "invalid-target", true],
+    ["01.01.2020", "dd.MM.yyyy", "applied", false],
+  ];
+  for (const [current, picture, result, marker] of cases) {
+    const run = await update(current, picture);
+    assert.equal(run.code, 0, run.stderr);
+    const reply = JSON.parse(run.stdout);
+    assert.deepEqual([reply.operation_kind, reply.result_kind], ["update-date-field-result", result], `${current} ${picture}`);
+    assert.equal(reply.support_markers.some((m: { kind: string }) => m.kind === "bounded-date-field-result-update-deferred"), marker);
+    assert.equal(existsSync(out), result === "applied", "a deferred update writes nothing");
+  }
+  const xml = strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!);
+  assert.match(xml, /Было 01\.01\.2020, поле /, "the plain date stays");
+  assert.match(xml, /<w:fldChar w:fldCharType="separate"\/><\/w:r><w:r>(<w:rPr\/>)?<w:t>06\.03\.2024<\/w:t><\/w:r><w:r>(<w:rPr\/>)?<w:fldChar w:fldCharType="end"\/>/);
 });

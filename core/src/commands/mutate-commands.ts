@@ -17,6 +17,7 @@ import { parseSwitches, SwitchError, type ParsedSwitches } from "./switches.js";
 import { bodyParagraphNodeId } from "../../../src/shell-contract/node-ids.js";
 import { LINE_NUMBER_MODES } from "../edit/section-layout.js";
 import { readRequestJson, replaceRangesPlan, REQUEST_OPERATIONS } from "./request-operations.js";
+import { DATE_FIELD_DEFERRED, DATE_FIELD_UPDATE, dateFieldResultPlan } from "./date-field-operations.js";
 import type { Section } from "../model/types.js";
 
 const COMMAND = "mutate-docx";
@@ -68,6 +69,11 @@ const SWITCHES = {
   "--insert-page-break": { kind: "flag" },
   "--insert-column-break": { kind: "flag" },
   "--insert-section-break": { kind: "string", choices: Object.keys(SECTION_BREAKS) },
+  // A DATE or TIME field's shown result in --paragraph-index, found by the result it shows now.
+  "--current-field-result": { kind: "string", allowEmpty: true },
+  "--update-date-field-result": { kind: "string" },
+  "--update-date-time-field-result": { kind: "string" },
+  "--field-picture": { kind: "string" },
   // Replace All: the replacement and every paragraph's match ranges, in a file.
   "--replace-ranges-json": { kind: "string" },
   "--revision-author": { kind: "string", allowEmpty: true },
@@ -121,6 +127,12 @@ function readOperation(s: ParsedSwitches, paragraph: number, cwd: string): Opera
   }
   const section = s.string("--insert-section-break");
   if (section !== undefined) found.push({ kind: "insert-section-break", command: () => ({ type: "insert_section_break", at: caret, kind: SECTION_BREAKS[section] }) });
+  const dated = s.string("--update-date-field-result") ?? s.string("--update-date-time-field-result");
+  if (dated !== undefined) {
+    const current = s.string("--current-field-result");
+    if (current === undefined) throw new SwitchError(`${COMMAND}: the field result update names the result shown now (--current-field-result)`);
+    found.push({ kind: DATE_FIELD_UPDATE, command: dateFieldResultPlan(paragraph, current, dated, s.string("--field-picture") ?? null) });
+  }
   const ranges = s.string("--replace-ranges-json");
   if (ranges !== undefined) found.push({ kind: "replace-all", command: replaceRangesPlan(readRequestJson(cwd, ranges)) });
   const at = { story_id: "body", node_id: bodyParagraphNodeId(paragraph), utf16_offset: 0, affinity: "downstream" };
@@ -238,7 +250,9 @@ async function mutateDocx(input: OneShotInput): Promise<unknown> {
   try {
     planned = operation.command(session);
   } catch (e) {
-    return reply(refusalKind(e), false, (e as Error).message);
+    // A field update the core leaves says why in its marker, which the open's refresh reads.
+    const deferred = operation.kind === DATE_FIELD_UPDATE ? [{ kind: DATE_FIELD_DEFERRED, detail: (e as Error).message }] : [];
+    return reply(refusalKind(e), false, (e as Error).message, deferred);
   }
   if (planned === null) return reply("no-change", false, "the document already is so");
   const before = session.modelHash();
