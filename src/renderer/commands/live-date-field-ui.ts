@@ -111,9 +111,15 @@ export function paintLiveDateFields(): void {
   placeButton();
 }
 
+const drawnKeys = new WeakMap<HTMLCanvasElement, string>();
+
 function drawLayer(page: PaintedPage, rects: readonly FieldRect[]): void {
   const layer = overlayLayerOf(page, rects.length > 0, LAYER_CLASS, 1);
   if (!layer) return;
+  // A page whose fields keep their tones is not drawn again (a hover redraws the pages it changes).
+  const key = `${page.canvas.width}x${page.canvas.height}@${page.scale}|${rects.map((r) => `${r.tone}:${r.x.toFixed(2)},${r.y.toFixed(2)},${r.width.toFixed(2)},${r.height.toFixed(2)}`).join(";")}`;
+  if (drawnKeys.get(layer) === key) return;
+  drawnKeys.set(layer, key);
   const ctx = clearedPageLayer(page, layer);
   if (!ctx) return;
   for (const r of rects) {
