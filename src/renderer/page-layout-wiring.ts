@@ -138,7 +138,7 @@ const SECTION_BREAKS: Readonly<Record<string, string>> = { nextPage: "section-br
 
 /** The written-copy request of a break at the caret of a top-level body paragraph (over its selection), else null. */
 export function breakCopyRequest(command: PageLayoutCommand): Record<string, unknown> | null {
-  const breakKind = command.kind === "text" ? TEXT_BREAKS[command.text] : command.kind === "section-break" ? SECTION_BREAKS[command.breakKind] : undefined;
+  const breakKind = command.kind === "text" ? TEXT_BREAKS[command.text] : command.kind === "section-break" ? SECTION_BREAKS[command.breakKind] : command.kind === "horizontal-line" ? "horizontal-line" : undefined;
   const { anchor, focus } = windowSelection();
   const at = breakKind ? bodySelectionPlace(currentDocument()?.model, anchor, focus) : null;
   if (!breakKind || !at || at === "other-paragraph") return null;
@@ -164,7 +164,8 @@ export function pageLayoutPorts(owner: ModalLifecycleOwner, tell: (status: strin
       const focus = windowSelection().focus;
       if (!focus || focus.story_id !== "body") return localizedOrAuthored("Поставьте курсор в текст документа", "layout.noCaret");
       const sent =
-        queue?.persistent(() => {
+        command.kind !== "horizontal-line" &&
+        (queue?.persistent(() => {
           // The caret as it is when the edit goes, after the keys typed before it.
           const { focus, anchor } = windowSelection();
           const model = currentDocument()?.model;
@@ -178,9 +179,9 @@ export function pageLayoutPorts(owner: ModalLifecycleOwner, tell: (status: strin
           if (!edit || !paragraph || !at) return null;
           const after = command.kind === "text" ? paragraph.text.slice(0, at.utf16_offset) + command.text + paragraph.text.slice(at.utf16_offset) : command.kind === "section-break" || (command.kind === "section" && command.scope === "forward") ? paragraph.text.slice(0, at.utf16_offset) : paragraph.text;
           return { command: edit, beforeText: paragraph.text, afterText: after };
-        }) ?? false;
+        }) ?? false);
       if (sent) return null;
-      // Without a live session a break is written into a copy by the main process.
+      // A horizontal line (no live edit makes it), and a break without a live session, is written into a copy by the main process.
       const request = breakCopyRequest(command);
       if (bridge && request) {
         void bridge.request("applyEditorV0InsertBreakAction", { ...request, reopenAfterWrite: true }).then(

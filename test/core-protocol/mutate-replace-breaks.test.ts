@@ -70,6 +70,7 @@ test("each break kind lands in the paragraph as its own mark", async (t) => {
     [["--insert-page-break"], "insert-page-break", /<w:t>d<\/w:t>(<\/w:r><w:r>(<w:rPr\/>)?)?<w:br w:type="page"\/>.*<w:t>og<\/w:t>/],
     [["--insert-column-break"], "insert-column-break", /<w:t>d<\/w:t>(<\/w:r><w:r>(<w:rPr\/>)?)?<w:br w:type="column"\/>.*<w:t>og<\/w:t>/],
     [["--insert-line-break", "--delete-count", "1"], "insert-line-break", /<w:t>d<\/w:t>(<\/w:r><w:r>(<w:rPr\/>)?)?<w:br\/>(<\/w:r><w:r>(<w:rPr\/>)?)?<w:t>g<\/w:t>/],
+        [["--insert-horizontal-line", "--delete-count", "1"], "insert-horizontal-line", /<w:p><w:pPr><w:pBdr><w:bottom w:val="single" w:sz="6" w:space="1" w:color="auto"\/><\/w:pBdr><\/w:pPr><w:r>(<w:rPr\/>)?<w:t>d<\/w:t><\/w:r><\/w:p><w:p>.*?<w:t>g<\/w:t>/],
     // The paragraph before the break ends the first section; the section after it starts continuously.
     [["--insert-section-break", "continuous"], "insert-section-break", /<w:p><w:pPr><w:sectPr>.*?<\/w:sectPr><\/w:pPr><w:r>(<w:rPr\/>)?<w:t>d<\/w:t><\/w:r><\/w:p><w:p>.*?og.*<w:sectPr><w:type w:val="continuous"\/>/],
   ];

@@ -267,6 +267,9 @@ test("Replace All writes every match, a table cell's too, in one copy that is on
   const broken = await applyEditorV0InsertBreakAction(b.ports, { breakKind: "page-break", paragraphIndex: 2, offset: 1, reopenAfterWrite: true });
   assert.deepEqual([broken.applied, broken.operationKind], [true, "insert-page-break"]);
   assert.match(bodyOf(broken.outputPath!), /<w:br w:type="page"\/>/);
+  const lined = await applyEditorV0InsertBreakAction(b.ports, { breakKind: "horizontal-line", paragraphIndex: 0, offset: 3, reopenAfterWrite: true });
+  assert.deepEqual([lined.applied, lined.operationKind], [true, "insert-horizontal-line"]);
+  assert.match(bodyOf(lined.outputPath!), /<w:pBdr><w:bottom w:val="single"/);
   for (const [payload, sentence] of [
     [{ findText: "   ", replaceText: "x" }, "Введите текст поиска для ограниченной замены."],
     [{ findText: "cat", replaceText: "x".repeat(257) }, "Текст замены слишком длинный."],

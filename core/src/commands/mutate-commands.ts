@@ -68,6 +68,7 @@ const SWITCHES = {
   "--insert-line-break": { kind: "flag" },
   "--insert-page-break": { kind: "flag" },
   "--insert-column-break": { kind: "flag" },
+  "--insert-horizontal-line": { kind: "flag" },
   "--insert-section-break": { kind: "string", choices: Object.keys(SECTION_BREAKS) },
   // A DATE or TIME field's shown result in --paragraph-index, found by the result it shows now.
   "--current-field-result": { kind: "string", allowEmpty: true },
@@ -124,6 +125,13 @@ function readOperation(s: ParsedSwitches, paragraph: number, cwd: string): Opera
     if (!s.flag(name)) continue;
     const range = { anchor: caret, focus: { ...caret, utf16_offset: offset + deleting } };
     found.push({ kind: `insert-${kind}`, command: () => (deleting > 0 ? { type: "replace_range", range, text } : { type: "insert_text", at: caret, text }) });
+  }
+  if (s.flag("--insert-horizontal-line")) {
+    // The paragraph ends at the caret with a line under it; the text after the caret goes on below.
+    const before = { anchor: { ...caret, utf16_offset: 0 }, focus: { ...caret, utf16_offset: 0 } };
+    const line = { style: "single", size_eighths: 6, color_rgb: "auto", space_points: 1 };
+    const selected = deleting > 0 ? [{ type: "replace_range", range: { anchor: caret, focus: { ...caret, utf16_offset: offset + deleting } }, text: "" }] : [];
+    found.push({ kind: "insert-horizontal-line", command: () => [...selected, { type: "split_paragraph", at: caret }, { type: "set_paragraph_properties", range: before, properties: { borders: { bottom: line } } }] });
   }
   const section = s.string("--insert-section-break");
   if (section !== undefined) found.push({ kind: "insert-section-break", command: () => ({ type: "insert_section_break", at: caret, kind: SECTION_BREAKS[section] }) });

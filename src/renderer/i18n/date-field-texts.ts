@@ -15,6 +15,7 @@ const ROWS: Readonly<Record<string, Row>> = {
   "dateField.notEditable": ["Поле не обновлено: документ не открыт для правки", "The field is not updated: the document is not open for editing", "لم يُحدَّث الحقل: المستند غير مفتوح للتحرير", "El campo no se actualizó: el documento no está abierto para edición", "O campo não foi atualizado: o documento não está aberto para edição"],
   "search.replaceAllCopyFailed": ["Замена не выполнена: {reason}", "Nothing was replaced: {reason}", "لم يُستبدل شيء: {reason}", "No se reemplazó nada: {reason}", "Nada foi substituído: {reason}"],
   "layout.breakInserted": ["Разрыв вставлен", "The break is inserted", "تم إدراج الفاصل", "Salto insertado", "Quebra inserida"],
+  "layout.horizontalLine": ["Горизонтальная линия", "Horizontal Line", "خط أفقي", "Línea horizontal", "Linha horizontal"],
   "layout.breakLine": ["Разрыв строки", "Line Break", "فاصل سطر", "Salto de línea", "Quebra de linha"],
 };
 
