@@ -66,18 +66,24 @@ test("a range whose text is no longer the one found refuses the whole change and
 });
 
 test("each break kind lands in the paragraph as its own mark", async (t) => {
-  const cases: [switches: string[], kind: string, xml: RegExp][] = [
-    [["--insert-page-break"], "insert-page-break", /<w:t>d<\/w:t>(<\/w:r><w:r>(<w:rPr\/>)?)?<w:br w:type="page"\/>.*<w:t>og<\/w:t>/],
-    [["--insert-column-break"], "insert-column-break", /<w:t>d<\/w:t>(<\/w:r><w:r>(<w:rPr\/>)?)?<w:br w:type="column"\/>.*<w:t>og<\/w:t>/],
-    [["--insert-line-break", "--delete-count", "1"], "insert-line-break", /<w:t>d<\/w:t>(<\/w:r><w:r>(<w:rPr\/>)?)?<w:br\/>(<\/w:r><w:r>(<w:rPr\/>)?)?<w:t>g<\/w:t>/],
-        [["--insert-horizontal-line", "--delete-count", "1"], "insert-horizontal-line", /<w:p><w:pPr><w:pBdr><w:bottom w:val="single" w:sz="6" w:space="1" w:color="auto"\/><\/w:pBdr><\/w:pPr><w:r>(<w:rPr\/>)?<w:t>d<\/w:t><\/w:r><\/w:p><w:p>.*?<w:t>g<\/w:t>/],
+  const cases: [switches: string[], kind: string, xml: RegExp, reread: string[]][] = [
+    [["--insert-page-break"], "insert-page-break", /<w:t>d<\/w:t>(<\/w:r><w:r>(<w:rPr\/>)?)?<w:br w:type="page"\/>.*<w:t>og<\/w:t>/, ["d\f", "og"]],
+    [["--insert-column-break"], "insert-column-break", /<w:t>d<\/w:t>(<\/w:r><w:r>(<w:rPr\/>)?)?<w:br w:type="column"\/>.*<w:t>og<\/w:t>/, ["d\u000bog"]],
+    [["--insert-line-break", "--delete-count", "1"], "insert-line-break", /<w:t>d<\/w:t>(<\/w:r><w:r>(<w:rPr\/>)?)?<w:br\/>(<\/w:r><w:r>(<w:rPr\/>)?)?<w:t>g<\/w:t>/, ["d\ng"]],
+    [["--insert-horizontal-line", "--delete-count", "1"], "insert-horizontal-line", /<w:p><w:pPr><w:pBdr><w:bottom w:val="single" w:sz="6" w:space="1" w:color="auto"\/><\/w:pBdr><\/w:pPr><w:r>(<w:rPr\/>)?<w:t>d<\/w:t><\/w:r><\/w:p><w:p>.*?<w:t>g<\/w:t>/, ["d", "g"]],
     // The paragraph before the break ends the first section; the section after it starts continuously.
-    [["--insert-section-break", "continuous"], "insert-section-break", /<w:p><w:pPr><w:sectPr>.*?<\/w:sectPr><\/w:pPr><w:r>(<w:rPr\/>)?<w:t>d<\/w:t><\/w:r><\/w:p><w:p>.*?og.*<w:sectPr><w:type w:val="continuous"\/>/],
+    [["--insert-section-break", "continuous"], "insert-section-break", /<w:p><w:pPr><w:sectPr>.*?<\/w:sectPr><\/w:pPr><w:r>(<w:rPr\/>)?<w:t>d<\/w:t><\/w:r><\/w:p><w:p>.*?og.*<w:sectPr><w:type w:val="continuous"\/>/, ["d", "og"]],
   ];
-  for (const [switches, kind, xml] of cases) {
+  for (const [switches, kind, xml, paragraphs] of cases) {
     const dir = tempDir(t);
     const { out, reply } = await mutate(dir, ["--paragraph-index", "2", "--offset", "1", ...switches]);
     assert.deepEqual([reply.operation_kind, reply.result_kind], [kind, "applied"], switches.join(" "));
     assert.match(strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!), xml, switches.join(" "));
+    // A fresh core run reads the copy back with the break's text in place.
+    const reread = await runCli(["model-docx", out, "--format", "json"]);
+    assert.equal(reread.code, 0, reread.stderr);
+    const texts = (JSON.parse(reread.stdout).body.blocks as { kind: string; text?: string }[]).filter((b) => b.kind === "paragraph").map((b) => b.text);
+    assert.equal(texts[0], "😀 cat, bold cat", switches.join(" "));
+    assert.deepEqual(texts.slice(1), paragraphs, switches.join(" "));
   }
 });
