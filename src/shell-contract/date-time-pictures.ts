@@ -33,15 +33,15 @@ export function pad2(n: number): string {
   return String(n).padStart(2, "0");
 }
 
-type NamePart = "month" | "weekday";
+type NameKind = "month" | "weekday";
 
 /**
- * One part ("month" or "weekday") of the locale's writing of `moment` under `options`. A tag the
+ * One name ("month" or "weekday") out of the locale's writing of `moment` under `options`. A tag the
  * locale data cannot serve raises (a wrong name is worse than none).
  */
-export function intlPart(moment: Date, tag: string, options: Intl.DateTimeFormatOptions, part: NamePart): string {
-  const found = new Intl.DateTimeFormat(tag === "" ? undefined : tag, options).formatToParts(moment).find((p) => p.type === part);
-  if (!found || found.value === "") throw new Error(`No ${part} name for the language ${JSON.stringify(tag)}`);
+export function localeName(moment: Date, tag: string, options: Intl.DateTimeFormatOptions, kind: NameKind): string {
+  const found = new Intl.DateTimeFormat(tag === "" ? undefined : tag, options).formatToParts(moment).find((p) => p.type === kind);
+  if (!found || found.value === "") throw new Error(`No ${kind} name for the language ${JSON.stringify(tag)}`);
   return found.value;
 }
 
@@ -49,7 +49,7 @@ function monthName(moment: Date, tag: string, long: boolean, withDay: boolean): 
   const month = long ? "long" : "short";
   // After a day number the locale gives the form that follows one (Russian "марта"), alone the
   // form that stands alone ("март").
-  const name = withDay ? intlPart(moment, tag, { day: "numeric", month }, "month") : intlPart(moment, tag, { month }, "month");
+  const name = withDay ? localeName(moment, tag, { day: "numeric", month }, "month") : localeName(moment, tag, { month }, "month");
   return long ? name : name.replace(/\.$/, "");
 }
 
@@ -61,8 +61,8 @@ function tokenText(token: Token, moment: Date, tag: string, withDay: boolean, tw
   const clock = twelveHour ? (hour % 12 === 0 ? 12 : hour % 12) : hour;
   switch (token) {
     case "am/pm": return hour < 12 ? "AM" : "PM";
-    case "dddd": return intlPart(moment, tag, { weekday: "long" }, "weekday");
-    case "ddd": return intlPart(moment, tag, { weekday: "short" }, "weekday");
+    case "dddd": return localeName(moment, tag, { weekday: "long" }, "weekday");
+    case "ddd": return localeName(moment, tag, { weekday: "short" }, "weekday");
     case "dd": return pad2(moment.getDate());
     case "d": return String(moment.getDate());
     case "MMMM": return monthName(moment, tag, true, withDay);
@@ -82,54 +82,54 @@ function tokenText(token: Token, moment: Date, tag: string, withDay: boolean, tw
   }
 }
 
-/** The token scan of one unquoted piece of a picture. */
-export function renderSegment(piece: string, tag: string, moment: Date, withDay: boolean): string {
-  // The marker switches the clock only for the piece it stands in (capitals count too).
-  const twelveHour = /am\/pm/i.test(piece);
+/** The token scan of one unquoted segment of a picture. */
+export function renderSegment(segment: string, tag: string, moment: Date, withDay: boolean): string {
+  // The marker switches the clock only for the segment it stands in (capitals count too).
+  const twelveHour = /am\/pm/i.test(segment);
   let out = "";
-  for (let i = 0; i < piece.length; ) {
-    if (piece.slice(i, i + 5).toLowerCase() === "am/pm") {
+  for (let i = 0; i < segment.length; ) {
+    if (segment.slice(i, i + 5).toLowerCase() === "am/pm") {
       out += tokenText("am/pm", moment, tag, withDay, twelveHour);
       i += 5;
       continue;
     }
-    const token = TOKENS.find((t) => piece.startsWith(t, i));
+    const token = TOKENS.find((t) => segment.startsWith(t, i));
     if (token) {
       out += tokenText(token, moment, tag, withDay, twelveHour);
       i += token.length;
     } else {
-      out += piece[i];
+      out += segment[i];
       i += 1;
     }
   }
   return out;
 }
 
-/** The unquoted pieces (even positions) and quoted ones (odd) of a picture. */
-function pictureParts(picture: string): string[] {
+/** The unquoted segments (even positions) and quoted ones (odd) of a picture. */
+function pictureSegments(picture: string): string[] {
   return picture.split("'");
 }
 
 /** Whether the unquoted text shows the day of the month (d or dd, weekday names aside). */
-function showsDay(parts: readonly string[]): boolean {
-  return parts.some((p, k) => k % 2 === 0 && /d/.test(p.replace(/dddd|ddd/g, "")));
+function showsDay(segments: readonly string[]): boolean {
+  return segments.some((p, k) => k % 2 === 0 && /d/.test(p.replace(/dddd|ddd/g, "")));
 }
 
 /** The text a field with `picture` shows at `moment` in the language `tag` (only names depend on it). */
 export function formatEditorV0DateTimePicture(picture: string, tag: string, moment: Date): string {
-  const parts = pictureParts(picture);
-  const withDay = showsDay(parts);
-  return parts.map((p, k) => (k % 2 === 1 ? p : renderSegment(p, tag, moment, withDay))).join("");
+  const segments = pictureSegments(picture);
+  const withDay = showsDay(segments);
+  return segments.map((p, k) => (k % 2 === 1 ? p : renderSegment(p, tag, moment, withDay))).join("");
 }
 
 /** Whether the unquoted text of a picture shows a time of day (hours, minutes, seconds or the marker). */
 export function editorV0DateTimePictureHasTime(picture: string): boolean {
-  return pictureParts(picture).some((p, k) => k % 2 === 0 && (/am\/pm/i.test(p) || /[Hhms]/.test(p)));
+  return pictureSegments(picture).some((p, k) => k % 2 === 0 && (/am\/pm/i.test(p) || /[Hhms]/.test(p)));
 }
 
 /** Whether a picture needs a language: a day or month name outside quotes. */
 export function pictureNeedsLanguage(picture: string): boolean {
-  return pictureParts(picture).some((p, k) => k % 2 === 0 && /ddd|MMM/.test(p));
+  return pictureSegments(picture).some((p, k) => k % 2 === 0 && /ddd|MMM/.test(p));
 }
 
 /** The picture of a field instruction: the first non-empty double-quoted text after `\@`, else null. */

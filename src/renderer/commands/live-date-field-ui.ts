@@ -100,7 +100,7 @@ export function paintLiveDateFields(): void {
         for (const r of searchMarkRectsOfPage(page, [{ paragraphLocation: paragraph, start: target.startSlot, end: target.endSlot, current: false }])) {
           const rect = { key, tone, x: r.x, y: r.y, width: r.width, height: r.height };
           rects.push(rect);
-          // The button stands over the field's first painted piece.
+          // The button stands over the top left of the field's painted rectangles.
           if (key === caretKey && (!anchor || (anchor.canvas === page.canvas && (r.y < anchor.rect.y || (r.y === anchor.rect.y && r.x < anchor.rect.x))))) anchor = { canvas: page.canvas, rect, target, scale: page.scale };
         }
       }
