@@ -19,6 +19,7 @@ import { protectionStateFromInspection } from "../editor-commands/mutation-decis
 import { editorV0ChainStagingRoot } from "../editor-commands/staging.js";
 import { WrittenCopyHistory } from "../editor-commands/written-copy-history.js";
 import { registerEditorCommandRequests } from "../window-requests/editor-commands.js";
+import { refreshDateFieldsAfterOpens } from "../editor-commands/date-field-open.js";
 import type { DocumentWindows } from "./window-wiring.js";
 import { acceptedChainDocumentFor, acceptUnsavedChainHead } from "./chain-head-wiring.js";
 
@@ -28,6 +29,9 @@ export interface EditorCommandWiringPorts {
   windows: DocumentWindows;
   route: DocxOpenRoute<HostDocumentWindow>;
 }
+
+/** The gate's sender for work no window asked for. */
+const NO_SENDER = -1;
 
 const currentPath = (): string | null => {
   const p = mainState.currentDocument?.path;
@@ -59,5 +63,6 @@ export function wireEditorCommands(p: EditorCommandWiringPorts): EditorCommandPo
     chainHead: { documentFor: acceptedChainDocumentFor, accept: (copyPath, documentPath) => acceptUnsavedChainHead(p.windows, copyPath, documentPath) },
   };
   registerEditorCommandRequests({ registerDocumentScoped: (channel, listener) => p.windows.runtimes.registerDocumentScopedIpcHandle(channel, listener) }, ports);
+  refreshDateFieldsAfterOpens(p.route, ports, (operation) => p.windows.runtimes.enqueueDocumentScopedIpc(NO_SENDER, operation));
   return ports;
 }

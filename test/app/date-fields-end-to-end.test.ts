@@ -1,15 +1,20 @@
-// In the real window: Replace All over three matches, one of them in a table's cell, is one edit
-// that one Ctrl+Z takes back whole; a DATE field whose old date also stands before it as plain
-// text is shaded with its "Обновить" button while the caret is in it, and F9 writes today's date
-// into the field only (one Ctrl+Z step); the Date and Time dialog with "Update automatically"
-// puts a DATE field with its picture at the caret, which the save writes.
+// In the real window: a DATE field whose old date also stands before it as plain text shows
+// today once the document opens (the plain date stays); Replace All over three matches, one of
+// them in a table's cell, is one edit that one Ctrl+Z takes back whole; the Date and Time dialog
+// with "Update automatically" puts a DATE field with its picture at the caret, which the save
+// writes; with the open's refresh taken back, the field under the caret is shaded with its
+// "Обновить" button, and F9 writes today's date into the field only (one Ctrl+Z step).
 import { test } from "node:test";
 import assert from "node:assert/strict";
+import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
 import { makeDocx } from "../core-protocol/helpers.js";
 import { savedXmlMatching } from "./caret-driver.js";
 import { pressRibbonControl } from "./ribbon-driver.js";
-import { CTRL, cdp, clickParagraph, docxReady, inPage, invoke, openDocx, press, shows, typeText, until } from "./live-typing-driver.js";
+import { CTRL, cdp, clickParagraph, docxReady, inPage, press, shows, typeText, until } from "./live-typing-driver.js";
+import { headlessEnv, launch } from "./harness.js";
 
 const OLD = "01.01.2020";
 const field = `<w:r><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:instrText xml:space="preserve"> DATE \\@ "dd.MM.yyyy" </w:instrText></w:r><w:r><w:fldChar w:fldCharType="separate"/></w:r><w:r><w:t>${OLD}</w:t></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r>`;
@@ -31,11 +36,16 @@ const today = (() => {
 const button = `((b) => !!b && !b.hidden && b.getBoundingClientRect().width > 0)(document.getElementById("shell-live-date-field-update-button"))`;
 const shaded = `[...document.querySelectorAll("#document-canvas-host .page-card__canvas")].some((c) => (c.dataset.editorDateFieldTones || "").split(" ").includes("caret"))`;
 
-test("Replace All is one Ctrl+Z; F9 updates the DATE field at the caret, not the same date before it; the dialog inserts a field", { timeout: 240_000 }, async (t) => {
-  const app = openDocx(t, fixture(), "varnel-date-fields-");
+test("the open refreshes a DATE field; Replace All is one Ctrl+Z; the dialog inserts a field; F9 updates the field at the caret, not the same date before it", { timeout: 240_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-date-fields-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const path = join(dir, "doc.docx");
+  writeFileSync(path, fixture());
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
   try {
     await docxReady(app);
-    await shows(app, ["cat one", "last cat", "Сегодня: ", `Было ${OLD}, поле ${OLD}`]);
+    // The open shows the field for today; the same old date as plain text stays.
+    await shows(app, ["cat one", "last cat", "Сегодня: ", `Было ${OLD}, поле ${today}`]);
 
     await press(app, "f", CTRL);
     await until(app, `document.activeElement?.dataset.varnelNavigationSearch === "true"`);
@@ -47,11 +57,33 @@ test("Replace All is one Ctrl+Z; F9 updates the DATE field at the caret, not the
     await until(app, `!document.querySelector('#navigation-pane [data-replace-action="replace-all"]').disabled`);
     await app.ask(`click ${JSON.stringify('#navigation-pane [data-replace-action="replace-all"]')}`, "CLICKED-AT");
     await until(app, `${status} === "Заменено: 3" && ${matches} === 0`);
-    await shows(app, ["dog one", "last dog", "Сегодня: ", `Было ${OLD}, поле ${OLD}`]);
+    await shows(app, ["dog one", "last dog", "Сегодня: ", `Было ${OLD}, поле ${today}`]);
     await clickParagraph(app, 2);
     await press(app, "z", CTRL);
-    await shows(app, ["cat one", "last cat", "Сегодня: ", `Было ${OLD}, поле ${OLD}`]);
+    await shows(app, ["cat one", "last cat", "Сегодня: ", `Было ${OLD}, поле ${today}`]);
     await until(app, `${matches} === 3`, 10_000);
+    // The dialog: the first Russian picture, updated automatically; the save holds the new field and the refreshed one.
+    await clickParagraph(app, 3);
+    await pressRibbonControl(app, "insert", "ribbon-insert-date-time");
+    await until(app, `!!document.querySelector('#editor-insert-date-time-dialog [data-date-time-field="format"] option')`);
+    const offered = await inPage<string[]>(app, `[...document.querySelectorAll('#editor-insert-date-time-dialog [data-date-time-field="format"] option')].map((o) => o.textContent)`);
+    assert.equal(offered.length, 17);
+    await inPage(app, `(() => { const d = document.getElementById("editor-insert-date-time-dialog"); const l = d.querySelector('[data-date-time-field="language"]'); l.value = "ru-RU"; l.dispatchEvent(new Event("change")); d.querySelector('[data-date-time-field="auto"]').checked = true; return true; })()`);
+    await app.ask(`click ${JSON.stringify('#editor-insert-date-time-dialog [data-dialog-action="ok"]')}`, "CLICKED-AT");
+    await shows(app, ["cat one", "last cat", `Сегодня: ${today}`, `Было ${OLD}, поле ${today}`]);
+    await press(app, "s", CTRL);
+    const day = today.replace(/\./g, "\\.");
+    // Within one paragraph: its text, the field's instruction, then today's date as its result.
+    const inserted = new RegExp(`Сегодня: </w:t></w:r>(?:(?!</w:p>).)*<w:instrText[^>]*> DATE \\\\@ "dd\\.MM\\.yyyy" </w:instrText>(?:(?!</w:p>).)*<w:fldChar w:fldCharType="separate"/></w:r><w:r>(<w:rPr/>)?<w:t>${day}</w:t>`);
+    const saved = await savedXmlMatching(path, inserted);
+    assert.match(saved, inserted);
+    assert.match(saved, new RegExp(`Было 01\\.01\\.2020, поле </w:t>(?:(?!</w:p>).)*<w:t>${day}</w:t>`), "the refreshed result is saved, the plain date kept");
+
+    // Ctrl+Z takes the field back, the next one the open's refresh: the field shows its saved date.
+    await press(app, "z", CTRL);
+    await shows(app, ["cat one", "last cat", "Сегодня: ", `Было ${OLD}, поле ${today}`]);
+    await press(app, "z", CTRL);
+    await shows(app, ["cat one", "last cat", "Сегодня: ", `Было ${OLD}, поле ${OLD}`]);
 
     // The caret at the field's end: the field is shaded and its button shows; F9 writes today.
     await clickParagraph(app, 4);
@@ -61,20 +93,6 @@ test("Replace All is one Ctrl+Z; F9 updates the DATE field at the caret, not the
     await shows(app, ["cat one", "last cat", "Сегодня: ", `Было ${OLD}, поле ${today}`]);
     await press(app, "z", CTRL);
     await shows(app, ["cat one", "last cat", "Сегодня: ", `Было ${OLD}, поле ${OLD}`]);
-
-    // The dialog: the first Russian picture, updated automatically.
-    await clickParagraph(app, 3);
-    await pressRibbonControl(app, "insert", "ribbon-insert-date-time");
-    await until(app, `!!document.querySelector('#editor-insert-date-time-dialog [data-date-time-field="format"] option')`);
-    const offered = await inPage<string[]>(app, `[...document.querySelectorAll('#editor-insert-date-time-dialog [data-date-time-field="format"] option')].map((o) => o.textContent)`);
-    assert.equal(offered.length, 17);
-    await inPage(app, `(() => { const d = document.getElementById("editor-insert-date-time-dialog"); const l = d.querySelector('[data-date-time-field="language"]'); l.value = "ru-RU"; l.dispatchEvent(new Event("change")); d.querySelector('[data-date-time-field="auto"]').checked = true; return true; })()`);
-    await app.ask(`click ${JSON.stringify('#editor-insert-date-time-dialog [data-dialog-action="ok"]')}`, "CLICKED-AT");
-    await shows(app, ["cat one", "last cat", `Сегодня: ${today}`, `Было ${OLD}, поле ${OLD}`]);
-    await press(app, "s", CTRL);
-    const path = (await invoke(app, "drovik-shell:get-state", null)).value.document.path as string;
-    const xml = await savedXmlMatching(path, /Сегодня: <\/w:t>.*?<w:instrText[^>]*> DATE \\@ "dd\.MM\.yyyy" <\/w:instrText>/);
-    assert.match(xml, new RegExp(`<w:fldChar w:fldCharType="separate"/></w:r><w:r>(<w:rPr/>)?<w:t>${today.replace(/\./g, "\\.")}</w:t>`));
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);
   }
