@@ -48,7 +48,13 @@ export function wireEditorCommands(p: EditorCommandWiringPorts): EditorCommandPo
       // A session with unsaved edits writes what the user sees; a clean one leaves the file as the input.
       projectLiveEdits: async (target) => (await savePersistentRecoverySnapshot(target, `written-copy-${randomUUID()}`, { skipIfClean: true }).catch(() => null)) !== null && fs.existsSync(target),
       core: { resolveCommand: (input) => resolveDrovikCliCommand(input), cwd: p.repoRoot },
-      reopen: (path, options) => p.route.openDocxIntoShell(path, options),
+      // The reopened copy stands for the user's file: Save writes it there, though no key was typed since.
+      reopen: async (path, options) => {
+        const userFile = typeof mainState.editorV0PublishTargetPath === "string" ? mainState.editorV0PublishTargetPath : null;
+        const opened = await p.route.openDocxIntoShell(path, options);
+        if (userFile && nodePath.resolve(userFile) !== nodePath.resolve(path)) acceptUnsavedChainHead(p.windows, path, userFile);
+        return opened;
+      },
       chainInputPath: () => (typeof mainState.liveBoundedTextChainInputPath === "string" ? mainState.liveBoundedTextChainInputPath : null),
       savedCopyPaths: editorV0UserSavedCopyPaths,
       history: new WrittenCopyHistory(stagingRoot, nodePath, (step) => fs.rmSync(nodePath.dirname(step.before), { recursive: true, force: true })),

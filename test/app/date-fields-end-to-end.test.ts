@@ -46,6 +46,12 @@ test("the open refreshes a DATE field; Replace All is one Ctrl+Z; the dialog ins
     await docxReady(app);
     // The open shows the field for today; the same old date as plain text stays.
     await shows(app, ["cat one", "last cat", "Сегодня: ", `Было ${OLD}, поле ${today}`]);
+    // Save writes the refreshed copy to the user's file, though no key was typed since it was reopened.
+    const day = today.replace(/\./g, "\\.");
+    const refreshed = new RegExp(`Было 01\\.01\\.2020, поле </w:t>(?:(?!</w:p>).)*<w:t>${day}</w:t>`);
+    await clickParagraph(app, 0);
+    await press(app, "s", CTRL);
+    assert.match(await savedXmlMatching(path, refreshed), refreshed, "the refreshed result is saved, the plain date kept");
 
     await press(app, "f", CTRL);
     await until(app, `document.activeElement?.dataset.varnelNavigationSearch === "true"`);
@@ -72,12 +78,11 @@ test("the open refreshes a DATE field; Replace All is one Ctrl+Z; the dialog ins
     await app.ask(`click ${JSON.stringify('#editor-insert-date-time-dialog [data-dialog-action="ok"]')}`, "CLICKED-AT");
     await shows(app, ["cat one", "last cat", `Сегодня: ${today}`, `Было ${OLD}, поле ${today}`]);
     await press(app, "s", CTRL);
-    const day = today.replace(/\./g, "\\.");
     // Within one paragraph: its text, the field's instruction, then today's date as its result.
     const inserted = new RegExp(`Сегодня: </w:t></w:r>(?:(?!</w:p>).)*<w:instrText[^>]*> DATE \\\\@ "dd\\.MM\\.yyyy" </w:instrText>(?:(?!</w:p>).)*<w:fldChar w:fldCharType="separate"/></w:r><w:r>(<w:rPr/>)?<w:t>${day}</w:t>`);
     const saved = await savedXmlMatching(path, inserted);
     assert.match(saved, inserted);
-    assert.match(saved, new RegExp(`Было 01\\.01\\.2020, поле </w:t>(?:(?!</w:p>).)*<w:t>${day}</w:t>`), "the refreshed result is saved, the plain date kept");
+    assert.match(saved, refreshed);
 
     // Ctrl+Z takes the field back, the next one the open's refresh: the field shows its saved date.
     await press(app, "z", CTRL);
