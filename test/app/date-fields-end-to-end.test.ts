@@ -93,6 +93,10 @@ test("the open refreshes a DATE field; Replace All is one Ctrl+Z; the dialog ins
     // The caret at the field's end: the field is shaded and its button shows; F9 writes today.
     await clickParagraph(app, 4);
     await until(app, `${shaded} && ${button}`);
+    // The pointer resting on the button brings its tooltip.
+    const [bx, by] = await inPage<[number, number]>(app, `((r) => [r.left + r.width / 2, r.top + r.height / 2])(document.getElementById("shell-live-date-field-update-button").getBoundingClientRect())`);
+    await cdp(app, "Input.dispatchMouseEvent", { type: "mouseMoved", x: bx, y: by });
+    await until(app, `((t) => !!t && !t.hidden && t.textContent === "Обновить (F9)")(document.getElementById("shell-live-date-field-update-tooltip"))`);
     await cdp(app, "Input.dispatchKeyEvent", { type: "rawKeyDown", key: "F9", code: "F9", windowsVirtualKeyCode: 120 });
     await cdp(app, "Input.dispatchKeyEvent", { type: "keyUp", key: "F9", code: "F9", windowsVirtualKeyCode: 120 });
     await shows(app, ["cat one", "last cat", "Сегодня: ", `Было ${OLD}, поле ${today}`]);
