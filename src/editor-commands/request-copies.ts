@@ -9,6 +9,7 @@ import type { EditorV0CommandResult } from "../shell-contract/editor-commands.js
 import { runWrittenCopyCommand } from "./frame.js";
 import { assertD44MutationAllowed } from "./guards.js";
 import type { EditorCommandPorts } from "./layout-copy.js";
+import { assertEditorV0AddTextRequest, assertEditorV0InsertTableCaptionRequest, assertEditorV0InsertTocRequest, assertEditorV0RemoveTocRequest, assertEditorV0TableOfFiguresRequest, assertEditorV0UpdateTableRequest } from "./requests-references.js";
 import { assertEditorV0InsertBookmarkRequest, assertEditorV0InsertEndnoteRequest, assertEditorV0InsertFootnoteRequest, assertEditorV0InsertHyperlinkRequest } from "./requests-notes-fields.js";
 
 interface RequestCopy {
@@ -44,14 +45,18 @@ async function runRequestCopy(ports: EditorCommandPorts, copy: RequestCopy): Pro
 
 const NO_DOCUMENT = "No current document is open.";
 
-type Checked = { paragraphIndex: number; outputPath: string | null; reopenAfterWrite: boolean };
+type Checked = { paragraphIndex?: number; bodyBlockIndex?: number; outputPath: string | null; reopenAfterWrite: boolean };
 
-/** The handler of one family: its check, then its copy (a refusal of the check writes nothing). */
+/**
+ * The handler of one family: its check, then its copy (a refusal of the check writes nothing).
+ * The guard asks about the paragraph the request names; a table's update or removal names none
+ * and is asked about as a change of the document's start.
+ */
 function requestCopyCommand<R extends Checked>(operation: string, check: (payload: unknown) => R): (ports: EditorCommandPorts, payload: unknown) => Promise<EditorV0CommandResult> {
   // Async, so a refused check is a rejected reply like any other failure.
   return async (ports, payload) => {
     const request = check(payload);
-    return runRequestCopy(ports, { operation, noDocumentSentence: NO_DOCUMENT, paragraphIndex: request.paragraphIndex, request: { ...request } });
+    return runRequestCopy(ports, { operation, noDocumentSentence: NO_DOCUMENT, paragraphIndex: request.paragraphIndex ?? request.bodyBlockIndex ?? 0, request: { ...request } });
   };
 }
 
@@ -59,3 +64,10 @@ export const applyEditorV0InsertBookmarkAction = requestCopyCommand("insert-book
 export const applyEditorV0InsertHyperlinkAction = requestCopyCommand("insert-hyperlink", assertEditorV0InsertHyperlinkRequest);
 export const applyEditorV0InsertFootnoteAction = requestCopyCommand("insert-footnote", assertEditorV0InsertFootnoteRequest);
 export const applyEditorV0InsertEndnoteAction = requestCopyCommand("insert-endnote", assertEditorV0InsertEndnoteRequest);
+export const applyEditorV0InsertTocAction = requestCopyCommand("insert-toc", assertEditorV0InsertTocRequest);
+export const applyEditorV0UpdateTableAction = requestCopyCommand("update-toc", assertEditorV0UpdateTableRequest);
+export const applyEditorV0RemoveTocAction = requestCopyCommand("remove-toc", assertEditorV0RemoveTocRequest);
+export const applyEditorV0AddTextAction = requestCopyCommand("add-text", assertEditorV0AddTextRequest);
+export const applyEditorV0TableOfFiguresAction = requestCopyCommand("table-of-figures", assertEditorV0TableOfFiguresRequest);
+export const applyEditorV0UpdateTableOfFiguresAction = requestCopyCommand("update-table-of-figures", assertEditorV0TableOfFiguresRequest);
+export const applyEditorV0InsertTableCaptionAction = requestCopyCommand("insert-table-caption", assertEditorV0InsertTableCaptionRequest);

@@ -3,6 +3,7 @@
 // the listed fields. `outputPath` passes through as sent (a string, else null); the frame's
 // output rule decides what a path may be. `reopenAfterWrite` is true only when sent as true.
 import { requestRecord, type Rec } from "./requests-common.js";
+import { BOOKMARK_NAME_PATTERN } from "../shell-contract/editor-commands.js";
 
 /** The largest body block index a request may name (inclusive). */
 export const VARNEL_DOCUMENT_BLOCK_INDEX_MAX = 1_000_000;
@@ -48,7 +49,7 @@ export function assertEditorV0InsertBookmarkRequest(value: unknown): InsertBookm
   if (!isWhole(r.offset, 0, POSITION_MAX)) throw new Error(BOOKMARK_REQUEST_TEXTS.offset);
   if (!isWhole(r.deleteCount, 1, 2_000)) throw new Error(BOOKMARK_REQUEST_TEXTS.range);
   const name = typeof r.bookmarkName === "string" ? r.bookmarkName.trim() : "";
-  if (!/^[A-Za-z][A-Za-z0-9_]{0,39}$/.test(name)) throw new Error(BOOKMARK_REQUEST_TEXTS.name);
+  if (!BOOKMARK_NAME_PATTERN.test(name)) throw new Error(BOOKMARK_REQUEST_TEXTS.name);
   return { paragraphIndex: index, offset: r.offset, deleteCount: r.deleteCount, bookmarkName: name, ...tail(r) };
 }
 

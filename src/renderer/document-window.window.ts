@@ -84,6 +84,7 @@ import { installRibbonTabsCommands } from "./ribbon/tabs-commands.js";
 import { installWrittenCopyCommands } from "./ribbon/written-copy-commands.js";
 import { installDateFields } from "./dialogs/insert-date-time.js";
 import { paintLiveDateFields } from "./commands/live-date-field-ui.js";
+import { installReferenceListCommands } from "./ribbon/reference-list-commands.js";
 import { pageLayoutPorts } from "./page-layout-wiring.js";
 import { hyperlinkAtClientPoint, installPageHover, type PageHoverPorts } from "./render/page-hover.js";
 import { installHyperlinkOpen } from "./caret/hyperlink-open.js";
@@ -458,6 +459,7 @@ if (bridge) installHyperlinkOpen({ linkAt: (e) => hyperlinkAtClientPoint(pageHov
 installRibbonTabsCommands({ layout: pageLayoutPorts(modal, (text) => showStatus(text, { render }), focusDocument, bridge), bridge, tell: (text) => showStatus(text, { render }), focusDocument });
 installWrittenCopyCommands({ bridge, tell: (text) => showStatus(text, { render }) });
 installDateFields({ owner: modal, tell: (text) => showStatus(text, { render }), focusDocument });
+installReferenceListCommands({ bridge, tell: (text) => showStatus(text, { render }) });
 installRulerPointer({
   renderWorkspace: () => renderTypingWithinFrame({ workspaceOnly: true }),
   status: (text) => showStatus(text, { render }),

@@ -9,6 +9,7 @@ import type { DocumentSessionSnapshotRecord } from "../shell-contract/document-s
 import type { PrintPage } from "../shell-contract/scene.js";
 import { commitSelection } from "./caret/controller.js";
 import { setOpeningPlace } from "./caret/caret.js";
+import { прокруткаРабочейОбласти } from "./pages/memos.js";
 import { wholePage } from "./pages/page-stack.js";
 import { detectViewportPrimaryPageIndex, resolvePrimaryScrollContainer } from "./pages/viewport.js";
 import { openingPlaceAwaitsLayout, resolveDocumentOpeningSessionState, sameDocumentPath, sessionPlacePublishDelay, type OfferedOpeningPlace, type OpeningPlace, type PageReader } from "./state/opening-session.js";
@@ -162,15 +163,16 @@ export function installSessionPlace(ports: SessionPlacePorts): void {
   function snapshotNow(): DocumentSessionSnapshotRecord | null {
     const doc = documentNow();
     if (!doc || !opened || !sameDocumentPath(opened.path, doc.path)) return null;
-    const scroll = resolvePrimaryScrollContainer();
+    // Inside a render pass the scroll as the pass began: what the user saw, not what the pass moved it to.
+    const scroll = прокруткаРабочейОбласти(resolvePrimaryScrollContainer());
     const history = isRecord(state.bridge?.canonicalHistory) ? state.bridge.canonicalHistory : null;
     return {
       dirty: history?.dirty === true,
       sourceDocumentPath: doc.path,
       selection: copyCanvasSelection({ ...state.selection, documentPath: doc.path }),
       viewportPageIndex: state.viewportPageIndex ?? detectViewportPrimaryPageIndex() ?? state.selection.pageIndex,
-      scrollTop: Math.max(0, scroll.scrollTop),
-      scrollLeft: Math.max(0, scroll.scrollLeft),
+      scrollTop: Math.max(0, scroll.top),
+      scrollLeft: Math.max(0, scroll.left),
     };
   }
 

@@ -292,6 +292,13 @@ export const channels = {
   applyEditorV0InsertHyperlinkAction: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-editor-v0-insert-hyperlink-action"),
   applyEditorV0InsertFootnoteAction: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-editor-v0-insert-footnote-action"),
   applyEditorV0InsertEndnoteAction: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-editor-v0-insert-endnote-action"),
+  applyEditorV0InsertTocAction: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-editor-v0-insert-toc-action"),
+  applyEditorV0UpdateTableAction: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-editor-v0-update-table-action"),
+  applyEditorV0RemoveTocAction: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-editor-v0-remove-toc-action"),
+  applyEditorV0AddTextAction: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-editor-v0-add-text-action"),
+  applyEditorV0TableOfFiguresAction: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-editor-v0-table-of-figures-action"),
+  applyEditorV0UpdateTableOfFiguresAction: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-editor-v0-update-table-of-figures-action"),
+  applyEditorV0InsertTableCaptionAction: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-editor-v0-insert-table-caption-action"),
   /** Ctrl+Z and Ctrl+Y when the reopened copy's session has nothing to undo or redo: the copy before, or after, is reopened. */
   undoWrittenCopy: request<[], WrittenCopyHistoryReply>()("drovik-shell:undo-written-copy"),
   redoWrittenCopy: request<[], WrittenCopyHistoryReply>()("drovik-shell:redo-written-copy"),

@@ -41,3 +41,8 @@ export interface CoreWriteReply {
   original_paragraph_text?: string;
   [field: string]: unknown;
 }
+
+/** A bookmark name every reader of the file takes: an ASCII letter, then at most 39 ASCII letters,
+ * digits or underscores. The dialog, the request check and the core hold the same rule, so a name
+ * the dialog offers or accepts is never refused later. */
+export const BOOKMARK_NAME_PATTERN = /^[A-Za-z][A-Za-z0-9_]{0,39}$/;

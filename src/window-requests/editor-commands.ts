@@ -6,10 +6,24 @@ import type { WrittenCopyHistoryReply } from "../shell-contract/editor-commands.
 import type { EditorCommandPorts } from "../editor-commands/layout-copy.js";
 import { applyEditorV0ParagraphSortCommand, applyEditorV0SectionPageMarginsCommand } from "../editor-commands/replace-sort-margins.js";
 import { applyD36HyphenationWriteback, applyD36LineNumbersContinuousWriteback, applyD36SectionPresetVisibleWorkflow, applyEditorV0SectionPageSetupPreset } from "../editor-commands/page-layout-writebacks.js";
-import { applyEditorV0InsertBookmarkAction, applyEditorV0InsertEndnoteAction, applyEditorV0InsertFootnoteAction, applyEditorV0InsertHyperlinkAction } from "../editor-commands/request-copies.js";
+import * as requestCopies from "../editor-commands/request-copies.js";
 import { applyEditorV0EditingReplaceAllCommand } from "../editor-commands/replace-all.js";
 import { applyEditorV0InsertBreakAction } from "../editor-commands/insert-break.js";
 import { channelEntries, type RequestChannels, type RequestHandlers } from "./common.js";
+
+const REQUEST_COPY_CHANNELS = [
+  "applyEditorV0InsertBookmarkAction",
+  "applyEditorV0InsertHyperlinkAction",
+  "applyEditorV0InsertFootnoteAction",
+  "applyEditorV0InsertEndnoteAction",
+  "applyEditorV0InsertTocAction",
+  "applyEditorV0UpdateTableAction",
+  "applyEditorV0RemoveTocAction",
+  "applyEditorV0AddTextAction",
+  "applyEditorV0TableOfFiguresAction",
+  "applyEditorV0UpdateTableOfFiguresAction",
+  "applyEditorV0InsertTableCaptionAction",
+] as const;
 
 const NOTHING: WrittenCopyHistoryReply = { done: false, documentPath: null, transitionKind: null };
 
@@ -32,10 +46,8 @@ export function editorCommandHandlers(ports: EditorCommandPorts): RequestHandler
     [channels.applyD36HyphenationWriteback.name]: (_e, payload) => applyD36HyphenationWriteback(ports, payload),
     [channels.applyD36LineNumbersContinuousWriteback.name]: (_e, payload) => applyD36LineNumbersContinuousWriteback(ports, payload),
     [channels.applyD36SectionPresetVisibleWorkflow.name]: (_e, payload) => applyD36SectionPresetVisibleWorkflow(ports, payload),
-    [channels.applyEditorV0InsertBookmarkAction.name]: (_e, payload) => applyEditorV0InsertBookmarkAction(ports, payload),
-    [channels.applyEditorV0InsertHyperlinkAction.name]: (_e, payload) => applyEditorV0InsertHyperlinkAction(ports, payload),
-    [channels.applyEditorV0InsertFootnoteAction.name]: (_e, payload) => applyEditorV0InsertFootnoteAction(ports, payload),
-    [channels.applyEditorV0InsertEndnoteAction.name]: (_e, payload) => applyEditorV0InsertEndnoteAction(ports, payload),
+    // The request families: each channel's handler is the family's command of the same name.
+    ...Object.fromEntries(REQUEST_COPY_CHANNELS.map((key) => [channels[key].name, (_e: unknown, payload: unknown) => requestCopies[key](ports, payload)])),
     [channels.applyEditorV0EditingReplaceAllCommand.name]: (_e, payload) => applyEditorV0EditingReplaceAllCommand(ports, payload),
     [channels.applyEditorV0InsertBreakAction.name]: (_e, payload) => applyEditorV0InsertBreakAction(ports, payload),
     [channels.undoWrittenCopy.name]: () => historyStep(ports, "undo"),

@@ -16,7 +16,7 @@ type Answer = { ok: true; value: any } | { ok: false; error: string };
 
 test("a window's checkpoint is prepared, committed, recovered after a crash and finalized through its own requests", { timeout: 300_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-autosave-requests-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const docs = join(dir, "docs");
   mkdirSync(docs);
   const userData = join(dir, "user-data");
@@ -138,7 +138,7 @@ test("a window's checkpoint is prepared, committed, recovered after a crash and 
 
 test("recovering a protected document's checkpoint through the window's request asks for its password", { timeout: 300_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-autosave-encrypted-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const docs = join(dir, "docs");
   mkdirSync(docs);
   const path = join(docs, "secret.docx");

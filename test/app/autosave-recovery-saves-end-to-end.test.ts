@@ -25,7 +25,7 @@ const SAVES: { route: string; env: NodeJS.ProcessEnv }[] = [
 for (const { route, env } of SAVES) {
   test(`${route} marks the recovery entry saved, so a crash no longer offers it`, { timeout: 300_000 }, async (t) => {
     const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-autosave-saves-")));
-    t.after(() => rmSync(dir, { recursive: true, force: true }));
+    t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
     const docs = join(dir, "docs");
     mkdirSync(docs);
     const userData = join(dir, "user-data");

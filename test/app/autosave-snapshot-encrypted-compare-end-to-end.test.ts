@@ -25,7 +25,7 @@ type Answer = { ok: true; value: any } | { ok: false; error: string };
 
 test("a protected document's recovery snapshot is written encrypted by the core, and its rewritten file compares with its password", { timeout: 300_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-snapshot-compare-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const userData = join(dir, "user-data");
   const staging = join(userData, "autosave-recovery", "staging");
   const path = join(dir, "secret.docx");

@@ -24,7 +24,7 @@ const shows = async (app: App, window: number, error: string) => JSON.parse(awai
 
 test("a window without a document keeps its own open refusal beside a window with one, and is never shown the other's", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-blank-window-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   writeDocx(join(dir, "one.docx"), ["The first window's text"]);
   const two = writeDocx(join(dir, "two.docx"), ["The second window's text"]);
   writeFileSync(join(dir, "first-broken.docx"), "not a zip package");

@@ -23,7 +23,7 @@ const text = (app: App) => inPage<string>(app, "globalThis.__varnelLiveInput.pen
 
 test("Alt+Shift+minus, Ctrl+Alt+minus and Ctrl+Enter type a non-breaking hyphen, an optional hyphen and a page break", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-break-keys-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   writeFileSync(join(dir, "doc.docx"), makeDocx(["Hello world"]));
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
   try {

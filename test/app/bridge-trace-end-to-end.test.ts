@@ -10,7 +10,7 @@ import { headlessEnv, launch } from "./harness.js";
 
 test("with the bridge trace file set, packing and state pushes are traced with their sizes and tallies", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-bridge-trace-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const docs = join(dir, "docs");
   mkdirSync(docs);
   // Long enough for some of its sections to weigh more than the trace's 64 KB threshold.

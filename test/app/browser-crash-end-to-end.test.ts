@@ -22,7 +22,7 @@ function browsersOf(pid: number): number[] {
 
 test("a browser killed under unsaved typing: the window comes back with the edit, takes typing again and saves it", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-browser-crash-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const doc = writeDocx(join(dir, "work.docx"), ["Work in progress", "Second line"]);
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "work.docx"], dir, headlessEnv(dir));
   try {

@@ -23,7 +23,7 @@ const CARET_IN_VIEW = `(() => {
 
 test("typing past the window's foot scrolls the view with the caret; a click elsewhere does not scroll", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-caret-follow-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   writeFileSync(join(dir, "doc.docx"), makeDocx(["First line", "Second line"]));
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
   try {
@@ -70,7 +70,7 @@ test("typing past the window's foot scrolls the view with the caret; a click els
 
 test("in a long document, the wheel turned after a run of Enters keeps its place when their answers land; the next key brings the caret back", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-caret-follow-long-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   writeParagraphPagesDocx(join(dir, "doc.docx"), 80);
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
   const TOP = `Math.round(document.getElementById("workspace-scroll").scrollTop)`;

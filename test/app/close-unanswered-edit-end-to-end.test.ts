@@ -140,7 +140,7 @@ for (const c of CLOSED_RIGHT_AFTER) {
     assert.ok(display, "Xvfb");
     t.after(() => display.stop());
     const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-close-unanswered-")));
-    t.after(() => rmSync(dir, { recursive: true, force: true }));
+    t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
     const path = join(dir, "doc.docx");
     if (c.write) c.write(path);
     else writeFileSync(path, makeDocx(["Hello world", "Second line"]));

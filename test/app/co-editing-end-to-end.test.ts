@@ -49,7 +49,7 @@ const NAMES = ["Анна", "Борис", "Вера"];
 /** `count` participants (numbered from 1) on copies of one two-paragraph document, ordered by one stand-in manager; all quit after `run`. */
 async function coEditingGroup(t: TestContext, name: string, count: number, run: (ps: Pair["a"][], served: Pair["served"]) => Promise<void>, env: NodeJS.ProcessEnv = {}): Promise<void> {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), `varnel-co-editing-${name}-`)));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   writeDocx(join(dir, "shared.docx"), ["Shared line", "Second line"]);
   const served = await serveOrderingManager();
   t.after(() => served.close());

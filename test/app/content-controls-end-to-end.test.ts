@@ -60,7 +60,7 @@ async function clickAtSlot(app: App, block: number, slot: number): Promise<void>
 
 test("a placeholder clicked and typed into is replaced whole, saved without its placeholder flag; a locked control refuses the key before it shows", { timeout: 180_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-placeholder-controls-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const path = join(dir, "doc.docx");
   writeFileSync(path, makeDocx([
     "Intro",
@@ -120,7 +120,7 @@ test("a placeholder clicked and typed into is replaced whole, saved without its 
 
 test("a form protected for filling in is filled in its content controls in the real window; text outside them stays as it was", { timeout: 180_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-form-fill-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const path = join(dir, "doc.docx");
   writeFileSync(path, makeDocx([
     "Application form",

@@ -12,7 +12,7 @@ import { alive, headlessEnv, launch } from "./harness.js";
 
 test("a killed core session is logged, the document reopened in a fresh one and the user told", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-core-crash-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const doc = writeDocx(join(dir, "work.docx"), ["Work in progress"]);
   const userData = join(dir, "user-data");
   const app = launch([`--user-data-dir=${userData}`, "work.docx"], dir, headlessEnv(dir, { LANG: "ru_RU.UTF-8", LC_ALL: "ru_RU.UTF-8" }));

@@ -15,7 +15,7 @@ import { SessionClient, makeDocx } from "../core-protocol/helpers.js";
 /** The application started on a fresh two-line doc.docx in a directory the test removes. */
 function twoLines(t: { after(fn: () => void): void }, prefix: string, env: (dir: string) => NodeJS.ProcessEnv) {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), prefix)));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const userData = join(dir, "user-data");
   writeFileSync(join(dir, "doc.docx"), makeDocx(["Hello world", "Second line"]));
   return { dir, userData, app: launch([`--user-data-dir=${userData}`, "doc.docx"], dir, headlessEnv(dir, env(dir))) };
@@ -84,7 +84,7 @@ test("a core killed mid-typing comes back from its journal: nothing typed is los
 
 test("a journal that cannot be replayed gives way to the last recovery copy, and the user is told what it lacks", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-crash-copy-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const userData = join(dir, "user-data");
   writeFileSync(join(dir, "doc.docx"), makeDocx(["Hello world", "Second line"]));
   const app = launch([`--user-data-dir=${userData}`, "doc.docx"], dir, headlessEnv(dir, { LANG: "ru_RU.UTF-8", LC_ALL: "ru_RU.UTF-8", VARNEL_CLOSE_WARNING_AUTO: "discard" }));

@@ -30,7 +30,7 @@ const KILLED_AT = [
 
 test("a core killed during Ctrl+S after the new file is written: the save is done, the next one goes through, only another program's change is asked about", { timeout: 300_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-save-core-kill-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const userData = join(dir, "user-data");
   const doc = join(dir, "doc.docx");
   writeFileSync(doc, makeDocx(["Hello world", "Second line"]));
@@ -98,7 +98,7 @@ test("a core killed during Ctrl+S after the new file is written: the save is don
 
 test("a core killed during Save As once the copy is in place: the session comes back in the window, which goes on with the copy at the caret", { timeout: 120_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-save-as-core-kill-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const userData = join(dir, "user-data");
   const copy = join(dir, "copy.docx");
   writeFileSync(join(dir, "doc.docx"), makeDocx(["Hello world", "Second line"]));

@@ -15,7 +15,7 @@ type Answer = { ok: true; value: any } | { ok: false; error: string };
 
 test("a document window dumps the live core model into the dump folder and reads back its hash", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-dump-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const dumps = join(dir, "dumps");
   mkdirSync(dumps);
   writeDocx(join(dir, "notes.docx"), ["First line of the notes", "Second line"]);

@@ -10,7 +10,7 @@ import { headlessEnv, launch } from "./harness.js";
 
 test("an open right after a launch without a document ends with that document in the window", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-default-queue-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const docs = join(dir, "docs");
   mkdirSync(docs);
   const mine = writeDocx(join(docs, "mine.docx"), ["The user's own document"]);

@@ -27,7 +27,7 @@ const caretAt = (app: App, block: number, offset: number) =>
 
 test("Backspace or Delete held is one Ctrl+Z step and one Ctrl+Y; a caret move or a save between two Backspaces makes two", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-deletion-runs-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const path = join(dir, "doc.docx");
   writeFileSync(path, makeDocx(["Hello world", "Second line"]));
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));

@@ -2,7 +2,8 @@
 // rewrites the headings' style through the core's design action and shows as current; Ctrl+Z
 // takes the whole change back in one step and Ctrl+Y brings it again; Ctrl+S puts the result
 // over the user's file, where the core reads the set's colour back; Set as
-// default then gives a new blank document the same style set.
+// default then gives a new blank document the same style set. Down opens a Design menu from its
+// button, and Escape brings the keyboard back to it.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, realpathSync, rmSync, writeFileSync } from "node:fs";
@@ -26,7 +27,7 @@ const heading1Colour = (path: string) => /<w:style\b[^>]*w:styleId="Heading1"[\s
 
 test("a style set card restyles the headings, Save keeps it in the user's file, and Set as default carries it to a new document", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-design-tab-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const heading = `<w:p><w:pPr><w:pStyle w:val="Heading1"/></w:pPr><w:r><w:t>Глава первая</w:t></w:r></w:p>`;
   const file = join(dir, "doc.docx");
   // The heading's own colour, which Undo must bring back.
@@ -50,6 +51,16 @@ test("a style set card restyles the headings, Save keeps it in the user's file, 
     await app.ask(`click ${JSON.stringify('.shell-tab[data-ribbon-tab="design"]')}`, "CLICKED-AT");
     await inPage(app, until(`document.querySelector(${JSON.stringify(card("red-accent"))})?.disabled === false`));
     assert.equal(await inPage(app, `document.querySelector(${JSON.stringify(card("standard"))}).getAttribute("aria-pressed")`), "true", "a document without a set shows the standard one");
+
+    // Down on a menu button opens its menu with the keyboard in it, as every ribbon menu does;
+    // Escape closes it and gives the keyboard back to the button.
+    const plainKey = (k: string, keyCode: number) => app.ask(`key ${JSON.stringify({ key: k, code: k, keyCode, modifiers: 0 })}`, "KEYED");
+    await inPage(app, `(document.getElementById("shell-design-themes-button").focus(), true)`);
+    await plainKey("ArrowDown", 40);
+    await inPage(app, until(`!document.getElementById("shell-design-themes-menu")?.hidden && document.getElementById("shell-design-themes-menu").contains(document.activeElement)`));
+    assert.equal(await inPage(app, `document.getElementById("shell-design-themes-button").getAttribute("aria-expanded")`), "true");
+    await plainKey("Escape", 27);
+    await inPage(app, until(`document.getElementById("shell-design-themes-menu").hidden && document.activeElement?.id === "shell-design-themes-button"`));
 
     await app.ask(`click ${JSON.stringify(card("red-accent"))}`, "CLICKED-AT");
     // The window's model comes from the core's reading of the rewritten copy.

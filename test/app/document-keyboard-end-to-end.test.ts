@@ -34,7 +34,7 @@ const KEYS: { before?: [string, number, number][]; key: string; keyCode: number;
 
 test("Enter, Shift+Enter, Backspace, Ctrl+Backspace and Delete edit the text with the keyboard on the page after the Focus button", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-host-keys-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   writeFileSync(join(dir, "doc.docx"), makeDocx(["Hello world"]));
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
   try {
@@ -62,7 +62,7 @@ const CONTROLS = ["zoom-in-button", "zoom-out-button", "next-page-button", "prev
 
 test("the keys typed after a click on the undo, redo, zoom, page, Comments and Read mode buttons go into the text", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-control-keys-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   writeFileSync(join(dir, "doc.docx"), makeDocx(["Hello world"]));
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
   const type = async (letter: string) => {

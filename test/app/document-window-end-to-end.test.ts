@@ -50,7 +50,7 @@ const CARDS = `[...document.querySelectorAll("#document-canvas-host .page-card")
 
 function setUp(t: { after(fn: () => void): void }) {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-window-e2e-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const docs = join(dir, "docs");
   mkdirSync(docs);
   return { dir, docs, userData: join(dir, "user-data") };

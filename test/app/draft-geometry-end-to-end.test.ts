@@ -103,7 +103,7 @@ async function typeWhileCoreStopped(app: App, zoom: number, shots: string | unde
 for (const zoom of [100, 200]) {
   test(`at ${zoom} %, a wrapped draft and the scene that replaces it have the same rows`, { timeout: 240_000 }, async (t) => {
     const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-draft-geometry-")));
-    t.after(() => rmSync(dir, { recursive: true, force: true }));
+    t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
     writeDocx(join(dir, "draft.docx"), ["Hello world", "Second paragraph"]);
     const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "draft.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
     try {

@@ -26,7 +26,7 @@ const rows = (page: number) => `(() => {
 
 test("a draft that pushes a page's last line off it begins the next page with that line, as the scene then does", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-draft-spill-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   writeDocx(join(dir, "spill.docx"), Array.from({ length: 90 }, (_, i) => `Line ${i + 1}`));
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "spill.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
   try {

@@ -14,7 +14,7 @@ import { until } from "./caret-driver.js";
 
 test("Draw pens and settings, Add pen, and a Design menu in the window", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-draw-design-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   writeFileSync(join(dir, "doc.docx"), makeDocx(["Hello world"]));
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
   const q = (selector: string) => `document.querySelector(${JSON.stringify(selector)})`;

@@ -45,7 +45,7 @@ function stylesAnswered(trace: string): Promise<true> {
 for (const c of cases) {
   test(`a long document editable before its page stack, composition and pagination: ${c.name}`, { timeout: 240_000 }, async (t) => {
     const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-editable-early-")));
-    t.after(() => rmSync(dir, { recursive: true, force: true }));
+    t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
     const docs = longDocument(dir);
     const trace = join(dir, "bridge-trace.log");
     const env = headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard", VARNEL_SESSION_BRIDGE_TRACE_FILE: trace, ...(c.holdMs > 0 ? { VARNEL_TEST_HOLD_OPEN_REST_MS: String(c.holdMs) } : {}) });
@@ -97,7 +97,7 @@ for (const c of cases) {
 
 test("a long document scrolled down before its page stack arrives stays where the user scrolled to", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-editable-early-scroll-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const docs = longDocument(dir);
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "long.docx"], docs, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard", VARNEL_TEST_HOLD_OPEN_REST_MS: "8000" }));
   try {

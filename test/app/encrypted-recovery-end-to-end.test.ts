@@ -35,7 +35,7 @@ function filesUnder(dir: string): string[] {
 
 test("a protected document's recovery copies stay encrypted, and recovering one asks for its password", { timeout: 300_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-encrypted-recovery-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const docs = join(dir, "docs");
   mkdirSync(docs);
   copyFileSync(join(FIXTURES, "plain.docx"), join(docs, "plain.docx"));

@@ -13,7 +13,7 @@ type Invoked = { ok: boolean; value?: { running: boolean; counted: boolean; page
 
 test("the exact page count of the window's document runs in the background and reports its count", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-page-count-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   writePagedDocx(join(dir, "pages.docx"), 3);
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "pages.docx"], dir, headlessEnv(dir));
   const invoke = async (channel: string, payload: unknown = {}) => JSON.parse(await app.ask(`invoke ${JSON.stringify({ channel, payload })}`, "INVOKED")) as Invoked;

@@ -65,7 +65,7 @@ async function exportFromFileMenu(app: App): Promise<void> {
 
 test("Export PDF writes the document as the window holds it, unsaved edits included, with the window's pages", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-export-pdf-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const path = join(dir, "doc.docx");
   // Enough paragraphs for three pages or so.
   const body = Array.from({ length: 70 }, (_, i) => `Paragraph ${i + 1} of the report, long enough to take a line of its own on the page.`);
@@ -117,7 +117,7 @@ test("Export PDF writes the document as the window holds it, unsaved edits inclu
 
 test("a document whose sections turn the paper gives a PDF with each page's own paper", { timeout: 120_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-export-pdf-paper-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const landscape = `<w:p><w:pPr><w:sectPr><w:pgSz w:w="16838" w:h="11906" w:orient="landscape"/><w:pgMar w:top="1134" w:right="850" w:bottom="1134" w:left="1701" w:header="708" w:footer="708" w:gutter="0"/></w:sectPr></w:pPr><w:r><w:t>Wide page</w:t></w:r></w:p>`;
   writeFileSync(join(dir, "doc.docx"), makeDocx([{ xml: landscape }, "Tall page"]));
   const out = join(dir, "doc.pdf");
@@ -141,7 +141,7 @@ test("a document whose sections turn the paper gives a PDF with each page's own 
 
 test("a long document held in page windows exports every page, also those the window does not hold", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-export-pdf-long-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const pages = 520;
   writeParagraphPagesDocx(join(dir, "doc.docx"), pages);
   const out = join(dir, "long.pdf");
@@ -164,7 +164,7 @@ test("a long document held in page windows exports every page, also those the wi
 
 test("a picture is in the PDF, and a second Export pressed while one runs prints nothing of its own", { timeout: 120_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-export-pdf-picture-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   writeFileSync(join(dir, "doc.docx"), pictureDocx());
   const out = join(dir, "doc.pdf");
   const app = launchExporting(dir, out);
@@ -186,7 +186,7 @@ test("a picture is in the PDF, and a second Export pressed while one runs prints
 
 test("an export the main process refuses says why in the window and writes nothing", { timeout: 120_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-export-pdf-refused-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   writeFileSync(join(dir, "doc.docx"), makeDocx(["Only line"]));
   // The chosen name is a folder: no file can be published there.
   const out = join(dir, "taken.pdf");

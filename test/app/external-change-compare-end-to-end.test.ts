@@ -75,7 +75,7 @@ async function typedThenRewritten(app: App, path: string): Promise<void> {
 
 test("Compare in the change box reads the file on disk beside the unsaved edits", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-external-compare-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const userData = join(dir, "user-data");
   const path = writeDocx(join(dir, "shared.docx"), ["The text as Varnel opened it"]);
   const app = launch(
@@ -133,7 +133,7 @@ test("Compare in the change box reads the file on disk beside the unsaved edits"
 
 test("the window's own Compare reads the file on disk while its edits are unsaved; the window keeps its document", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-window-compare-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const path = writeDocx(join(dir, "shared.docx"), ["The text as Varnel opened it"]);
   // The shell's own box is left unanswered (cancelled) for the window's prompt to decide.
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "shared.docx"], dir, headlessEnv(dir, { LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8", VARNEL_EXTERNAL_CHANGE_ANSWER: "cancel", VARNEL_CLOSE_WARNING_AUTO: "discard" }));
@@ -165,7 +165,7 @@ test("the window's own Compare reads the file on disk while its edits are unsave
 for (const answer of ["Cancel", "Compare"]) {
   test(`answered "${answer}", the change box is not asked again for the same file state, until a save meets the change`, { timeout: 240_000 }, async (t) => {
     const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-external-once-")));
-    t.after(() => rmSync(dir, { recursive: true, force: true }));
+    t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
     const userData = join(dir, "user-data");
     const path = writeDocx(join(dir, "shared.docx"), ["The text as Varnel opened it"]);
     const app = launch([`--user-data-dir=${userData}`, "shared.docx"], dir, headlessEnv(dir, { LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8", VARNEL_EXTERNAL_CHANGE_ANSWER: answer, VARNEL_CLOSE_WARNING_AUTO: "discard" }));
@@ -196,7 +196,7 @@ for (const answer of ["Cancel", "Compare"]) {
 
 test("the compare pane steps through the compare document's pages, or follows the document's page when linked", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-compare-pages-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   writeDocx(join(dir, "mine.docx"), ["My own text"]);
   const other = writePagedDocx(join(dir, "other.docx"), 3);
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "mine.docx"], dir, headlessEnv(dir, { LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8", VARNEL_CLOSE_WARNING_AUTO: "discard" }));

@@ -12,7 +12,7 @@ import { headlessEnv, launch, externalChangeDecisions } from "./harness.js";
 
 test("a prompt settled by the window's own request, or by the file coming back, leaves the page", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-external-dismiss-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const userData = join(dir, "user-data");
   const path = writeDocx(join(dir, "shared.docx"), ["The text as Varnel opened it"]);
   mkdirSync(join(dir, "kept"));

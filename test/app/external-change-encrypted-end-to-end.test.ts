@@ -18,7 +18,7 @@ type Answer = { ok: true; value: any } | { ok: false; error: string };
 
 test("a protected document rewritten on disk is reported as changed, not damaged", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-external-encrypted-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const userData = join(dir, "user-data");
   const path = join(dir, "secret.docx");
   copyFileSync(join(FIXTURES, "officecrypto-agile.docx"), path);

@@ -12,7 +12,7 @@ import { headlessEnv, launch, runtimeLogDetails } from "./harness.js";
 
 test("a rewritten document is reloaded from disk; a deleted one is asked about once", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-external-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const userData = join(dir, "user-data");
   const path = writeDocx(join(dir, "shared.docx"), ["The text as Varnel opened it"]);
   // The first button of every prompt: reload from disk when the file is there, keep as it is when it is gone.

@@ -46,7 +46,7 @@ const ENDS = [
 for (const end of ENDS) {
   test(`${end.how} with the external-change prompt unanswered ends the run cleanly`, { timeout: 120_000 }, async (t) => {
     const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-external-quit-")));
-    t.after(() => rmSync(dir, { recursive: true, force: true }));
+    t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
     const userData = join(dir, "user-data");
     const path = writeDocx(join(dir, "shared.docx"), ["The text as Varnel opened it"]);
     // No unattended answer: the prompt waits for a user who never answers it.

@@ -12,7 +12,7 @@ import { headlessEnv, launch, externalChangeDecisions, openSecondWindow } from "
 
 test("a change to the second window's file is found while the first is focused and reloads only that window", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-external-windows-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const userData = join(dir, "user-data");
   writeDocx(join(dir, "one.docx"), ["The first window's document"]);
   const two = writeDocx(join(dir, "two.docx"), ["The second window's document"]);
@@ -63,7 +63,7 @@ test("a change to the second window's file is found while the first is focused a
 
 test("closing a window drops its prompt slot, and the prompt still pending in it is never decided", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-external-close-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const userData = join(dir, "user-data");
   writeDocx(join(dir, "one.docx"), ["The first window's document"]);
   const two = writeDocx(join(dir, "two.docx"), ["The second window's document"]);

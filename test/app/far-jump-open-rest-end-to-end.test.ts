@@ -29,7 +29,7 @@ const CASES = [
 
 for (const c of CASES) test(`${c.name} during the rest of an open: the page is painted before the rest's reads end, and an edit on that page reaches the window`, { timeout: 300_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-jump-rest-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   writePagedDocx(join(dir, "long.docx"), PAGES);
   const trace = join(dir, "bridge-trace.log");
   const env = headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard", VARNEL_SESSION_BRIDGE_TRACE_FILE: trace, VARNEL_TEST_HOLD_OPEN_REST_READS_MS: String(HOLD_MS) });

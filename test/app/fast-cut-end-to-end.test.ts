@@ -33,7 +33,7 @@ const cutKey = (app: App) => clipboardKey(app, "x");
 /** The application on `file` in a fresh folder, on the private display the test started. */
 function openOnDisplay(t: { after(fn: () => void): void }, file: Uint8Array): App {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-fast-cut-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   writeFileSync(join(dir, "doc.docx"), file);
   return launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { DISPLAY: process.env.DISPLAY!, VARNEL_CLOSE_WARNING_AUTO: "discard" }));
 }

@@ -15,7 +15,7 @@ type Item = { id: string; label: string; enabled: boolean; checked?: boolean };
 
 test("Fast Start is a File menu check box stored per build; opens by every route are recorded as uses", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-fast-start-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const docs = join(dir, "docs");
   mkdirSync(docs);
   writeDocx(join(docs, "first.docx"), ["First"]);

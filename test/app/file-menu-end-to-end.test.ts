@@ -13,7 +13,7 @@ type Item = { id: string; label: string; enabled: boolean };
 
 test("File New opens a fresh document; the recent documents reopen one", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-file-menu-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const docs = join(dir, "docs");
   mkdirSync(docs);
   writeDocx(join(docs, "first.docx"), ["First"]);
@@ -84,7 +84,7 @@ test("File New opens a fresh document; the recent documents reopen one", { timeo
 
 test("with the restore choice on, a launch without documents reopens the last one", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-restore-last-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const docs = join(dir, "docs");
   mkdirSync(docs);
   writeDocx(join(docs, "last.docx"), ["The last one"]);

@@ -16,7 +16,7 @@ const WORDS = "the plan was carried through over the year and what it cost in ti
 
 test("a long document: page 1 goes to the window first, the status, model and whole scene after it", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-first-pages-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const docs = join(dir, "docs");
   mkdirSync(docs);
   // About twenty pages: more than the first pages the open sends ahead.
@@ -53,7 +53,7 @@ test("a long document: page 1 goes to the window first, the status, model and wh
 for (const when of ["at once", "after the whole document arrived"] as const) {
   test(`a click into the first pages before the rest of the document arrives, typing ${when}: the keys go into the text, in order`, { timeout: 240_000 }, async (t) => {
     const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-first-pages-typing-")));
-    t.after(() => rmSync(dir, { recursive: true, force: true }));
+    t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
     const docs = join(dir, "docs");
     mkdirSync(docs);
     const paragraphs = Array.from({ length: 1500 }, (_, i) => `Paragraph ${i + 1}: ` + Array.from({ length: 40 }, (_, k) => WORDS[(i * 7 + k) % WORDS.length]).join(" "));

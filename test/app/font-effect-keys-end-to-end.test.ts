@@ -30,7 +30,7 @@ const painted = (app: App) => inPage<string>(app, `JSON.parse(document.querySele
 
 test("underline on and off, double underline, all caps and small caps over a selection", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-font-effects-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   writeFileSync(join(dir, "doc.docx"), makeDocx(["Hello world"]));
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
   const settled = (what: string, test: (f: Format) => boolean) =>
@@ -69,7 +69,7 @@ test("underline on and off, double underline, all caps and small caps over a sel
 
 test("Ctrl+] grows a selected 16-point heading to 17 points; pressed twice at a caret, the typed text is two points larger; Ctrl+B twice there leaves it plain; saved so", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-font-size-keys-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const styles = `<w:style w:type="paragraph" w:default="1" w:styleId="Normal"><w:name w:val="Normal"/></w:style><w:style w:type="paragraph" w:styleId="Heading1"><w:name w:val="heading 1"/><w:basedOn w:val="Normal"/><w:rPr><w:sz w:val="32"/></w:rPr></w:style>`;
   const files = unzipSync(withStyles(makeDocx(["Title", "Body"]), styles));
   files["word/document.xml"] = strToU8(strFromU8(files["word/document.xml"]!).replace("<w:p>", '<w:p><w:pPr><w:pStyle w:val="Heading1"/></w:pPr>'));

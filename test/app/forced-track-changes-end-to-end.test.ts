@@ -16,7 +16,7 @@ import { clickParagraph, invoke, typeText, until } from "./live-typing-driver.js
 
 test("forced Track Changes: typed text is the named author's insertion, and the dump keeps it", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-forced-tracking-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const dumps = join(dir, "dumps");
   mkdirSync(dumps);
   writeDocx(join(dir, "plain.docx"), ["Plain text here", "More"]);

@@ -17,7 +17,7 @@ import { CTRL, SHIFT, cdp, clickParagraph, inPage, press, shows, typeText, until
 
 test("alignment and line spacing keys, and Ctrl+B inside and at the end of a word", { timeout: 180_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-format-keys-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   writeFileSync(join(dir, "doc.docx"), makeDocx(["We ship soon", "Next shipping day"]));
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
   t.after(() => app.ask("quit", "QUIT").catch(() => undefined));

@@ -33,7 +33,7 @@ const CTRL_SHIFT_8 = JSON.stringify({ key: "*", code: "Digit8", modifiers: 2 | 8
 
 test("Ctrl+Shift+8 and the View menu show and hide the formatting marks; the choice lasts the window's session", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-marks-e2e-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const docs = join(dir, "docs");
   mkdirSync(docs);
   writeMarksDocx(join(docs, "marks.docx"));

@@ -54,7 +54,7 @@ const paintedStoryTexts = (app: App, kind: "header" | "footer") =>
 
 test("a double click edits the header on every page, Esc goes back to the body, Ctrl+S writes the header", { timeout: 180_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-header-editing-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const path = await headedDocument(dir, false);
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
   try {
@@ -123,7 +123,7 @@ test("a double click edits the header on every page, Esc goes back to the body, 
 
 test("in a recording document the footer's typing and Backspace are the user's tracked changes", { timeout: 180_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-footer-editing-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const path = await headedDocument(dir, true);
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_REVISION_AUTHOR: "Ada Tester", VARNEL_CLOSE_WARNING_AUTO: "discard" }));
   try {
@@ -147,7 +147,7 @@ test("in a recording document the footer's typing and Backspace are the user's t
 
 test("\"* \" typed at the start of a header line makes a bulleted list there; Enter twice ends it, as in the body", { timeout: 180_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-header-list-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   await headedDocument(dir, false);
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
   const header = (texts: string[], kinds: (string | null)[]) =>
@@ -195,7 +195,7 @@ async function doubleClickMargin(app: App, edge: "top" | "bottom"): Promise<void
 /** The application on a document of one paragraph, "Body text", written in a fresh directory the test removes. */
 function bodyTextWindow(t: { after(fn: () => void): void }, prefix: string): { app: App; path: string } {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), prefix)));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const path = join(dir, "doc.docx");
   writeFileSync(path, makeDocx(["Body text"]));
   return { app: launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" })), path };
@@ -265,7 +265,7 @@ test("Esc after a header made by a double click goes back to the body's caret; w
 
 test("a double click at the top of a section's different first page makes that page's own header, shown there only", { timeout: 180_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-first-header-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const path = join(dir, "doc.docx");
   const doc = new D.Document({
     sections: [{
@@ -304,7 +304,7 @@ test("a double click at the top of a section's different first page makes that p
 
 test("the status line's long message while a header is edited keeps the status bar one line high", { timeout: 180_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-header-status-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   await headedDocument(dir, false);
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
   try {
@@ -325,7 +325,7 @@ test("the status line's long message while a header is edited keeps the status b
 
 test("text typed after a footer's page number shows on every page beside its own number, and Ctrl+S writes it after the field; the editing hint leaves the status bar one row", { timeout: 180_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-footer-field-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   // The office suite's letter: its footer is "Page " and a page number field, on both pages.
   const path = join(dir, "doc.docx");
   writeFileSync(path, readFileSync(join(import.meta.dirname, "..", "fixtures", "layout", "suite-letter.docx")));

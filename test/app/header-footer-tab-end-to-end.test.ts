@@ -11,7 +11,7 @@ import { clickParagraph, doubleClickBox, inPage, until } from "./live-typing-dri
 
 test("a header edit shows the Header & Footer tab, and its Close goes back to the body", { timeout: 180_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-header-tab-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const doc = new D.Document({
     sections: [{ headers: { default: new D.Header({ children: [new D.Paragraph("Head line")] }) }, children: [new D.Paragraph("Body one"), new D.Paragraph("Body two")] }],
   });

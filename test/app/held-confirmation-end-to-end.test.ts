@@ -21,7 +21,7 @@ const BUSY = /^Ядро занято: набранное сохранено и �
  */
 async function typedBehindHeldKey(t: { after(fn: () => void): void }, stall: Record<string, string>, env: (dir: string) => Record<string, string>) {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-held-confirmation-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const path = join(dir, "doc.docx");
   writeFileSync(path, makeDocx(["Hello world", "Second line"]));
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { ...stall, ...env(dir) }));

@@ -27,7 +27,7 @@ async function openOnDisplay(t: { after(fn: () => void): void }, env: Record<str
   assert.ok(x, "Xvfb");
   t.after(() => x.stop());
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-held-copy-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   writeFileSync(join(dir, "doc.docx"), makeDocx(["First", "After"]));
   const display = process.env.DISPLAY!;
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { DISPLAY: display, VARNEL_CLOSE_WARNING_AUTO: "discard", ...env }));

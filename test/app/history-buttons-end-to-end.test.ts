@@ -13,7 +13,7 @@ import { until } from "./caret-driver.js";
 
 test("Undo and Redo follow the core history and their clicks step it", { timeout: 180_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-history-buttons-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   writeFileSync(join(dir, "doc.docx"), makeDocx(["Hello world", "Second"]));
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
   const buttons = () => inPage<[boolean, boolean]>(app, `[document.getElementById("undo-button").disabled, document.getElementById("redo-button").disabled]`);

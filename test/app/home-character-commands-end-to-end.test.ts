@@ -20,7 +20,7 @@ type Format = Record<string, unknown>;
 
 test("Bold, Italic, a size, a colour and a highlight on a selected word: each applied, each one undo step, all saved", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-home-character-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const path = join(dir, "doc.docx");
   writeFileSync(path, makeDocx(["Hello", "plain words here"]));
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));

@@ -11,7 +11,7 @@ import { inPage } from "./window-driver.js";
 
 test("a standard horizontal rule is painted across the text lane", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-rule-e2e-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const docs = join(dir, "docs");
   mkdirSync(docs);
   writeBodyDocx(join(docs, "rule.docx"), `<w:p><w:r><w:t>Above the rule</w:t></w:r></w:p><w:p><w:r><w:pict><v:rect style="width:0;height:3pt" o:hralign="center" o:hrstd="t" o:hr="t" fillcolor="#a0a0a0" stroked="f"/></w:pict></w:r></w:p><w:p><w:r><w:t>Below the rule</w:t></w:r></w:p>` + A4_SECTION);

@@ -17,7 +17,7 @@ const CARET = `(() => { const c = globalThis.__varnelLiveInput?.caret(); return 
 
 test("Ctrl+click on a link asks the guarded opener and keeps the caret; a plain click places the caret", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-link-open-e2e-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const docs = join(dir, "docs");
   mkdirSync(docs);
   writeBodyDocx(

@@ -36,7 +36,7 @@ const CASES: { name: string; make: (docs: string) => string; early: boolean; sho
 for (const c of CASES) {
   test(`launch core session: ${c.name}`, { timeout: 90_000 }, async (t) => {
     const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-launch-core-")));
-    t.after(() => rmSync(dir, { recursive: true, force: true }));
+    t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
     const docs = join(dir, "docs");
     mkdirSync(docs);
     const name = c.make(docs);

@@ -16,7 +16,7 @@ const cdp = async (app: App, method: string, params: Record<string, unknown>): P
 
 test("typed letters paint at once as a draft and retire into the core's scene", { timeout: 180_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-draft-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   writeDocx(join(dir, "draft.docx"), ["Hello world", "Second paragraph"]);
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "draft.docx"], dir, headlessEnv(dir));
   try {

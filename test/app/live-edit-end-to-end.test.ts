@@ -30,7 +30,7 @@ const caret = (block: number, offset: number) => {
 
 test("typing, deleting, Enter and undo in the window change the document's pages", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-live-edit-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const userData = join(dir, "user-data");
   const doc = writeDocx(join(dir, "letter.docx"), ["Hello world", "Second paragraph"]);
   // Quitting with the typing unsaved discards it without a prompt (an unattended run).

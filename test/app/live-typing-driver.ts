@@ -142,7 +142,7 @@ export const SHIFT = 8;
 /** Starts the application on `file` written as doc.docx in a fresh directory the test removes. */
 export function openDocx(t: { after(fn: () => void): void }, file: Uint8Array, prefix: string): App {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), prefix)));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   writeFileSync(join(dir, "doc.docx"), file);
   return launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
 }

@@ -16,7 +16,7 @@ import { makeProtectedDocx } from "../core-protocol/protected-docx.js";
 
 function setUp(t: { after(fn: () => void): void }) {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-live-typing-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   return { dir, userData: join(dir, "user-data") };
 }
 

@@ -30,7 +30,7 @@ const COUNTER = `(() => {
 
 test("a long model reaches the window by record shape and reads back whole", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-long-model-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const body = Array.from({ length: PARAGRAPHS }, (_, i) => `<w:p><w:r>${i % 7 === 0 ? "<w:rPr><w:b/></w:rPr>" : ""}<w:t xml:space="preserve">${text(i)}</w:t></w:r></w:p>`).join("");
   const path = writeBodyDocx(join(dir, "long-model.docx"), body + A4_SECTION);
   const modelJson = spawnSync(join(import.meta.dirname, "..", "..", "bin", "drovik-cli"), ["model-docx", path, "--format", "json"], { encoding: "utf8", maxBuffer: 1 << 30 }).stdout;

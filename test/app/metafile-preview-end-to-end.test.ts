@@ -13,7 +13,7 @@ import { halvesEmf, iconWmf } from "../renderer/paint/metafiles.js";
 
 test("objects' EMF and WMF previews are painted in the window", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-metafile-e2e-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const docs = join(dir, "docs");
   mkdirSync(docs);
   const object = (id: string) => `<w:p><w:r><w:object w:dxaOrig="1440" w:dyaOrig="1440"><v:shape id="o-${id}" style="width:72pt;height:72pt"><v:imagedata r:id="${id}"/></v:shape></w:object></w:r></w:p>`;

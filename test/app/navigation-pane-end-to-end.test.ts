@@ -16,7 +16,7 @@ const status = `document.getElementById("shell-status-text").textContent`;
 
 test("the navigation pane lists headings, folds them, finds text and jumps to what it lists", { timeout: 180_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-navigation-pane-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const p = (text: string, heading?: (typeof D.HeadingLevel)[keyof typeof D.HeadingLevel]) => new D.Paragraph({ text, ...(heading ? { heading } : {}) });
   const children = [p("Introduction", D.HeadingLevel.HEADING_1), p("Some text about money."), p("Background", D.HeadingLevel.HEADING_2), p("Detail text, money again."), p("Results", D.HeadingLevel.HEADING_1), p("The end, no money.")];
   writeFileSync(join(dir, "doc.docx"), await D.Packer.toBuffer(new D.Document({ sections: [{ children }] })));
@@ -69,7 +69,7 @@ test("the navigation pane lists headings, folds them, finds text and jumps to wh
 
 test("a click in the text and Ctrl+H at once: what is typed next is the search, not the document's text", { timeout: 180_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-navigation-pane-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   writeFileSync(join(dir, "doc.docx"), await D.Packer.toBuffer(new D.Document({ sections: [{ children: [new D.Paragraph("Some text about money."), new D.Paragraph("More text.")] }] })));
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
   try {

@@ -23,7 +23,7 @@ function replaceFile(from: string, to: string): void {
 
 test("an ODT opens read-only; its DOCX export and editable copy open as documents of their own", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-odt-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const docs = join(dir, "docs");
   mkdirSync(docs);
   const source = join(docs, "basic.odt");
@@ -132,7 +132,7 @@ test("an ODT opens read-only; its DOCX export and editable copy open as document
 
 test("a declined ODT consent opens nothing and keeps the window's document", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-odt-cancel-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   copyFileSync(join(ODT_FIXTURES, "basic.odt"), join(dir, "basic.odt"));
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`], dir, headlessEnv(dir, { VARNEL_ODT_SUPPORT_SUMMARY_AUTO: "cancel" }));
   try {

@@ -15,7 +15,7 @@ import { alive, launch, crashMarkers, until } from "./harness.js";
 
 test("opening documents end to end: full frames, a light frame, a refused broken file, no core left after quit", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-e2e-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const docs = join(dir, "docs");
   mkdirSync(docs);
   const userData = join(dir, "user-data");
@@ -129,7 +129,7 @@ test("opening documents end to end: full frames, a light frame, a refused broken
 
 test("without a document the window opens a generated default document; a crashed page gets it afresh", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-default-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const userData = join(dir, "user-data");
   const env: NodeJS.ProcessEnv = { ...process.env, XDG_CONFIG_HOME: join(dir, "config"), VARNEL_HEADLESS: "1", VARNEL_FAST_START_EXPERIMENT: "0" };
   delete env.XDG_RUNTIME_DIR;
@@ -153,7 +153,7 @@ test("without a document the window opens a generated default document; a crashe
 
 test("a document opened in a new window keeps each window on its own document; a launch with only a broken file shows the refusal", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-windows-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const userData = join(dir, "user-data");
   writeDocx(join(dir, "one.docx"), ["The first window's document"]);
   writeDocx(join(dir, "two.docx"), ["The second window's document"]);

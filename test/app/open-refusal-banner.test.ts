@@ -11,7 +11,7 @@ import { inPage } from "./window-driver.js";
 
 test("a launch file that will not open: the refusal is shown in sight and in English over the blank document", { timeout: 120_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-open-banner-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const docs = join(dir, "docs");
   mkdirSync(docs);
   writeFileSync(join(docs, "broken.docx"), "not a zip package at all");

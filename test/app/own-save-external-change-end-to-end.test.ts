@@ -15,7 +15,7 @@ import { bodyHolds } from "./window-results.js";
 
 test("a look for outside changes while the document's own save finishes asks nothing, and the saved file is the known state after", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-own-save-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const userData = join(dir, "user-data");
   const path = writeDocx(join(dir, "doc.docx"), ["Own words"]);
   // Were the user asked, the unattended answer would be Cancel (and logged as a decision).

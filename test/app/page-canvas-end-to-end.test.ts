@@ -22,7 +22,7 @@ const viewPaintedAt = (zoom: number) => `(() => {
 
 test("zooming paints every page of the view into a canvas made ready before its paint", { timeout: 180_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-page-canvas-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const line = "Pages of a report painted at a new zoom, each into a canvas of its own size. ";
   const children = Array.from({ length: 4 }, (_, page) => new D.Paragraph({ pageBreakBefore: page > 0, children: [new D.TextRun(`Page ${page + 1}. ${line.repeat(12)}`)] }));
   writeFileSync(join(dir, "doc.docx"), await D.Packer.toBuffer(new D.Document({ sections: [{ children }] })));
@@ -51,7 +51,7 @@ test("zooming paints every page of the view into a canvas made ready before its 
 
 test("quick zoom clicks: the readout says each step at once, a script stepping by it stops on its zoom, and the pages are painted at that zoom", { timeout: 180_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-page-canvas-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const children = Array.from({ length: 2 }, (_, page) => new D.Paragraph({ pageBreakBefore: page > 0, children: [new D.TextRun(`Page ${page + 1} of a short report.`)] }));
   writeFileSync(join(dir, "doc.docx"), await D.Packer.toBuffer(new D.Document({ sections: [{ children }] })));
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir));

@@ -13,7 +13,7 @@ import { docx } from "../core-layout/docx-package.js";
 /** Starts the application on `bytes` written as `name` in a fresh directory the test removes. */
 function openShown(t: { after(fn: () => void): void }, name: string, bytes: Uint8Array) {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-page-colour-e2e-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const docs = join(dir, "docs");
   mkdirSync(docs);
   writeFileSync(join(docs, name), bytes);

@@ -22,7 +22,7 @@ type Counts = { text: string; total: number; exact: string; statistics: string; 
 
 test("a long document's page count is guessed while its first pages alone are in, then exact", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-page-count-guess-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const docs = join(dir, "docs");
   mkdirSync(docs);
   // About twenty pages: more than the first pages the open sends ahead.

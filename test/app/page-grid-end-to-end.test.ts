@@ -15,7 +15,7 @@ const view = (id: string) => `(window.dispatchEvent(new CustomEvent("varnel:menu
 
 test("several pages zoom to the grid that fits; side by side scrolls sideways under the wheel", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-grid-e2e-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const docs = join(dir, "docs");
   mkdirSync(docs);
   writePagedDocx(join(docs, "pages.docx"), 6);

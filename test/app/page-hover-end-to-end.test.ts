@@ -18,7 +18,7 @@ type Popup = { shown: boolean; text: string; noteId: string; visible: string; ac
 
 test("a footnote mark opens its note's text on hover; Shift and moving away close it", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-hover-e2e-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const docs = join(dir, "docs");
   mkdirSync(docs);
   copyFileSync(FOOTNOTES, join(docs, "footnotes.docx"));
@@ -55,7 +55,7 @@ test("a footnote mark opens its note's text on hover; Shift and moving away clos
 
 test("a linked run names its target under the pointer; plain text names none", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-link-e2e-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const docs = join(dir, "docs");
   mkdirSync(docs);
   writeBodyDocx(

@@ -27,7 +27,7 @@ interface Owners {
 
 test("a window materialises pages of a large document and opens compare documents that never own it", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-page-windows-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const large = writePagedDocx(join(dir, "long.docx"), 520);
   const first = writeDocx(join(dir, "first.docx"), ["The first compare file"]);
   const second = writeDocx(join(dir, "second.docx"), ["The second compare file"]);
@@ -111,7 +111,7 @@ test("a window materialises pages of a large document and opens compare document
 
 test("pages scrolled past and evicted go back to placeholders that keep no drawing in the window", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-page-windows-evicted-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   writePagedDocx(join(dir, "long.docx"), 520);
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "long.docx"], dir, headlessEnv(dir));
   type Summary = { pages: { page_index: number; ops: number; fingerprint: string; packed: number }[] };

@@ -16,11 +16,14 @@ import { savedXmlMatching } from "./caret-driver.js";
 
 test("the Paragraph dialog sets spacing after and a first-line indent on the caret paragraph in one undo step, saved; Manage Styles and Tabs apply in one step each", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-paragraph-dialog-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
   const path = join(dir, "doc.docx");
   writeFileSync(path, withStyles(makeDocx(["First paragraph", "Second paragraph"]), `<w:style w:type="paragraph" w:default="1" w:styleId="Normal"><w:name w:val="Normal"/></w:style>`));
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
-  t.after(() => app.ask("quit", "QUIT").catch(() => undefined));
+  // The application ends before its folder goes: its browser writes its profile there until then.
+  t.after(async () => {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+    rmSync(dir, { recursive: true, force: true });
+  });
   const paragraph = (i: number, test: string) =>
     until(app, `(() => { const p = globalThis.__varnelLiveInput.pending() === 0 ? globalThis.__varnelLiveInput.paragraphRecord(${i}) : null; return !!p && (${test}); })()`, 30_000);
   const click = async (selector: string) => {
@@ -98,6 +101,8 @@ test("the Paragraph dialog sets spacing after and a first-line indent on the car
   assert.equal(await inPage(app, `document.getElementById("home-paragraph-tab-list").options[0]?.textContent`), "16 см — справа, точки");
   await click(`#home-tabs-dialog [data-dialog-action="ok"]`);
   await paragraph(1, "p.spacing_before_twips === 120 && p.tab_stops.some((s) => s.position_twips === 9072 && s.alignment === 'right' && s.leader === 'dot')");
+  // The key goes where focus is once the dialog has closed and given it back.
+  await until(app, `document.getElementById("home-tabs-dialog") === null && !document.activeElement?.closest("[role=dialog]")`);
   await press(app, "z", CTRL);
   await paragraph(1, "p.spacing_before_twips === 0 && p.tab_stops.every((s) => s.position_twips !== 9072)");
 });

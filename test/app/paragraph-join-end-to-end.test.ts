@@ -12,7 +12,7 @@ import { CTRL, clickParagraph, docxReady, press, shows } from "./live-typing-dri
 
 test("Backspace at a heading's start under an empty paragraph takes the empty one out and keeps the heading's style", { timeout: 180_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-join-heading-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const path = join(dir, "doc.docx");
   const doc = new D.Document({ sections: [{ children: [new D.Paragraph(""), new D.Paragraph({ text: "Title", heading: D.HeadingLevel.HEADING_1 }), new D.Paragraph("Body text")] }] });
   writeFileSync(path, await D.Packer.toBuffer(doc));

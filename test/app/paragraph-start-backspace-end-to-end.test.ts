@@ -56,7 +56,7 @@ async function startBecomes(app: App, block: number, expected: Start, what: stri
 for (const c of cases) {
   test(`Backspace at the start of a formatted paragraph of ${c.file} takes its start formatting back a step a press, then joins; each step one Ctrl+Z`, { timeout: 240_000 }, async (t) => {
     const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-paragraph-start-")));
-    t.after(() => rmSync(dir, { recursive: true, force: true }));
+    t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
     copyFileSync(join(FIXTURES, c.file), join(dir, c.file));
     const app = launch([`--user-data-dir=${join(dir, "user-data")}`, c.file], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
     try {

@@ -17,7 +17,7 @@ const PASSWORD = "Fixture-OCT-2";
 
 function workspace(t: { after(fn: () => void): void }): string {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-password-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   copyFileSync(join(FIXTURES, "plain.docx"), join(dir, "plain.docx"));
   copyFileSync(join(FIXTURES, "officecrypto-agile.docx"), join(dir, "secret.docx"));
   return dir;

@@ -36,7 +36,7 @@ function answerDialog(password: string | null): string {
 
 test("the in-window password dialog asks, says when the password was wrong, and opens the document", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-password-prompt-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   copyFileSync(join(FIXTURES, "plain.docx"), join(dir, "plain.docx"));
   copyFileSync(join(FIXTURES, "officecrypto-agile.docx"), join(dir, "secret.docx"));
   copyFileSync(join(FIXTURES, "officecrypto-agile.docx"), join(dir, "other.docx"));

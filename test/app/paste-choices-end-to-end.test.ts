@@ -55,7 +55,7 @@ async function openTarget(t: { after(fn: () => void): void }, paragraphs: string
   assert.ok(display, "Xvfb");
   t.after(() => display.stop());
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-paste-special-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   writeDocx(join(dir, "target.docx"), paragraphs);
   return launch([`--user-data-dir=${join(dir, "user-data")}`, "target.docx"], dir, headlessEnv(dir, { DISPLAY: process.env.DISPLAY, VARNEL_CLOSE_WARNING_AUTO: "discard" }));
 }

@@ -12,7 +12,7 @@ import { makeProtectedDocx } from "../core-protocol/protected-docx.js";
 
 test("outside a protected document's editable range typing is refused in the window; inside it goes in", { timeout: 180_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-protected-typing-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   writeFileSync(join(dir, "doc.docx"), makeProtectedDocx(["Outside before", "Inside one", "Outside after"], { first: 1, last: 1 }));
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
   try {

@@ -48,7 +48,7 @@ const CASES: { name: string; command: string[]; signals: NodeJS.Signals[] }[] = 
 for (const c of CASES) {
   test(`termination requests run the one quit sequence: ${c.name}`, { timeout: 120_000 }, async (t) => {
     const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-quit-signals-")));
-    t.after(() => rmSync(dir, { recursive: true, force: true }));
+    t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
     const userData = join(dir, "user-data");
     const logs = join(userData, "logs");
     const child = spawn(c.command[0], [...c.command.slice(1), `--user-data-dir=${userData}`], { cwd: ROOT, env: headlessEnv(dir), stdio: ["ignore", "ignore", "pipe"] });

@@ -13,7 +13,7 @@ import { headlessEnv, launch } from "./harness.js";
 
 test("after a crash the damaged document is restored, the autosave is offered, and a clean quit leaves nothing to recover", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-recovery-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const docs = join(dir, "docs");
   mkdirSync(docs);
   const userData = join(dir, "user-data");

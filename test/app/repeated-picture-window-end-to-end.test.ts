@@ -22,7 +22,7 @@ const paintedPictures = (page: number) => `(() => {
 
 test("pages taken in from page windows paint the picture every page shows", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-repeated-picture-e2e-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const docs = join(dir, "docs");
   mkdirSync(docs);
   writeFileSync(join(docs, "logo.docx"), repeatedPictureDocx(200, 0, paddedPng(48 * 1024)));

@@ -1,7 +1,7 @@
 // Ruler drags in the running window: pressing a margin, indent or tab marker and moving it previews
 // the change (the marker follows in the ruler's steps, the primary page's lines move, a guide line
 // runs down the page); the release writes it to the document, and Ctrl+Z takes it back. A click on
-// the free ruler adds a left tab stop.
+// the free ruler adds a tab stop of the alignment the corner's tab selector holds.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdirSync, mkdtempSync, realpathSync, rmSync } from "node:fs";
@@ -25,7 +25,7 @@ function writeIndentDocx(path: string): void {
 /** The application on the indent document in a folder of its own, removed after the test. */
 function launchOnIndentDocx(t: { after(fn: () => void): void }, name: string) {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), `varnel-ruler-${name}-e2e-`)));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const docs = join(dir, "docs");
   mkdirSync(docs);
   writeIndentDocx(join(docs, "indent.docx"));
@@ -132,6 +132,8 @@ test("ruler drags preview the change and write it to the document on release, on
   await mouse(app, "mouseReleased", first.x + 1, first.y);
   await mouse(app, "mousePressed", first.x, first.y);
   await mouse(app, "mouseMoved", first.x - 5 * step, first.y);
+  // While it is dragged, the drag names the paragraphs its edit will change: the ruler's own here.
+  assert.equal(await inPage<string | undefined>(app, `document.documentElement.dataset.varnelRulerDragParagraphs`), String(indentState.paragraphIndents!.paragraphIndex));
   const firstLine = Object.keys(lines).find((loc) => loc.endsWith("body.block[1].line[0]"))!;
   const shifted = await until("the first line previewed five steps left", async () => {
     const xs = await inPage<Record<string, number>>(app, LINE_XS);
@@ -166,8 +168,22 @@ test("ruler drags preview the change and write it to the document on release, on
   await mouse(app, "mouseReleased", strip.x, strip.y);
   // 96.4 px is 1446 twips: the nearest eighth of a centimetre is 1418 (20 steps of 70.875, rounded).
   await until("a left stop added where the ruler was clicked", async () => JSON.stringify(stopTwips(await ruler())) === JSON.stringify([1418]));
+  // The tab selector in the rulers' corner: two clicks move it from left to right, and the next
+  // click on the free ruler adds a right stop.
+  const selector = `document.querySelector("[data-ruler-tab-selector]")`;
+  const corner = await inPage<{ x: number; y: number; label: string }>(app, `(() => { const r = ${selector}.getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2, label: ${selector}.getAttribute("aria-label") }; })()`);
+  assert.equal(corner.label, "Tab selector: left");
+  for (const _ of [1, 2]) {
+    await mouse(app, "mousePressed", corner.x, corner.y);
+    await mouse(app, "mouseReleased", corner.x, corner.y);
+  }
+  assert.deepEqual(await inPage(app, `[${selector}.dataset.rulerTabSelectorAlignment, ${selector}.title]`), ["right", "Tab selector: right"]);
+  assert.equal(JSON.stringify(stopTwips(await ruler())), JSON.stringify([1418]), "a click on the selector adds no stop");
+  await mouse(app, "mousePressed", strip.x + 60, strip.y);
+  await mouse(app, "mouseReleased", strip.x + 60, strip.y);
+  await until("a right stop added", async () => (await ruler()).tabStops.explicitStops.map((s) => s.alignment).join() === "left,right");
   // Each change was its own step back.
-  for (const stops of [[], [4320 + Math.round(6 * 70.875)], [4320]]) {
+  for (const stops of [[1418], [], [4320 + Math.round(6 * 70.875)], [4320]]) {
     await press(app, "z", CTRL);
     await until(`Ctrl+Z back to stops ${stops.join(", ")}`, async () => JSON.stringify(stopTwips(await ruler())) === JSON.stringify(stops));
   }

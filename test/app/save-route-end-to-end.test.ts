@@ -161,7 +161,7 @@ test("the window saves its live document in place, durably, backed up, and refus
 
 test("an application killed during a save leaves the old or the new document, and the next start leaves nothing beside it", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-save-kill-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const docs = join(dir, "docs");
   mkdirSync(docs);
   const userData = join(dir, "user-data");

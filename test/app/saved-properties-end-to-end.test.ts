@@ -14,7 +14,7 @@ import { CTRL, clickParagraph, press, savedCopyParagraphs, typeText, until } fro
 
 test("Ctrl+S after an edit records the user and the save's time in the file's core properties", { timeout: 180_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-saved-properties-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const path = join(dir, "sent.docx");
   const doc = new D.Document({ title: "Sent plan", creator: "Sender One", lastModifiedBy: "Sender One", revision: 7, sections: [{ children: [new D.Paragraph("Opening"), new D.Paragraph("Middle line"), new D.Paragraph("Closing")] }] });
   writeFileSync(path, await D.Packer.toBuffer(doc));
@@ -58,7 +58,7 @@ async function partOnceChanged(path: string, name: string, before: string): Prom
 
 test("a copy saved from the window names the user in its core properties; the copy and Ctrl+S record the document's statistics", { timeout: 180_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-saved-properties-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const path = join(dir, "sent.docx");
   const copy = join(dir, "copy.docx");
   const doc = new D.Document({ creator: "Sender One", lastModifiedBy: "Sender One", sections: [{ children: [new D.Paragraph("Opening words"), new D.Paragraph(""), new D.Paragraph("Closing")] }] });

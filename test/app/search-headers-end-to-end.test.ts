@@ -40,7 +40,7 @@ function protectedButFirst(bytes: Uint8Array): Uint8Array {
 /** The window on a two-page document with "colour" once in its first paragraph, its header and its footer. */
 async function headedWindow(t: { after(fn: () => void): void }, options: { protectedButFirst?: boolean } = {}) {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-header-search-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const path = join(dir, "doc.docx");
   const body = Array.from({ length: 60 }, (_, i) => new D.Paragraph(i === 0 ? "The colour of the first paragraph." : `Body paragraph ${i} with enough words to fill a line of the page.`));
   const doc = new D.Document({
@@ -144,7 +144,7 @@ test("in a document protected but for its first paragraph Replace All replaces t
 
 test("Find reaches the tables of the header and the footer and steps onto their matches; Replace leaves them and says why, Replace All changes the rest", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-header-table-search-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const cell = (text: string) => new D.TableCell({ children: [new D.Paragraph(text)] });
   const doc = new D.Document({
     sections: [{

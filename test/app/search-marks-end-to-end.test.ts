@@ -155,7 +155,7 @@ const noteLines = `[...document.querySelectorAll("#document-canvas-host .page-ca
 /** The running window on the document of footnotes and endnotes (its folder removed after the test). */
 function notesWindow(t: { after(fn: () => void): void }, options: Parameters<typeof writeNotesDocx>[1] = {}) {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-notes-search-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const path = writeNotesDocx(join(dir, "doc.docx"), options);
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
   return { app, dir, path };

@@ -49,7 +49,7 @@ const selectedLines = `(() => {
 
 test("Select All in a letter that begins with a letterhead table shows the table selected; Ctrl+V over it, of one line or of two paragraphs, replaces the whole letter, the table too, and Ctrl+Z brings it back", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-select-all-paste-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   writeFileSync(join(dir, "doc.docx"), makeDocx([{ table: [["Acme Ltd", "12 High St"]] }, "Dear Ann,", "Yours"]));
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
   const letter = ["Dear Ann,", "Yours"];
@@ -85,7 +85,7 @@ test("Select All in a letter that begins with a letterhead table shows the table
 
 test("Select All over tables, then typing, replaces everything; one Ctrl+Z brings the text and the tables back; Delete empties the document", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-select-all-tables-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   writeFileSync(join(dir, "doc.docx"), makeDocx(["Intro line", { table: [["a1", "b1"], ["a2", "b2"]] }, "Outro line"]));
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
   try {
@@ -111,7 +111,7 @@ test("Select All over tables, then typing, replaces everything; one Ctrl+Z bring
 
 test("Select All in a letter that begins with a letterhead table and ends with a signature table: Ctrl+C copies both, Ctrl+B makes their cells bold, Delete takes both and leaves one empty paragraph; Ctrl+Z brings them back; a typed key or Enter replaces everything; Ctrl+X takes everything and Ctrl+V brings its copy back", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-select-all-edges-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   writeFileSync(join(dir, "doc.docx"), makeDocx([{ table: [["Acme Ltd", "12 High St"]] }, "Dear Ann,", "Yours", { table: [["Signed", "Date"]] }]));
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
   try {

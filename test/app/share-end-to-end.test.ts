@@ -15,7 +15,7 @@ const SHARE_ROWS = `JSON.parse(document.body.dataset.shellTopActionStates ?? "[]
 
 test("the Share menu names the host only for the host's own scheme, and its file link row says what it did", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-share-e2e-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const docs = join(dir, "docs");
   for (const [folder, scheme] of [["hosted", "quenby"], ["foreign", "zoommtg"]]) {
     mkdirSync(join(docs, folder), { recursive: true });

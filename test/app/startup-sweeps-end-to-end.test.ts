@@ -18,7 +18,7 @@ const DEAD_PID = 4_194_399; // above the kernel's largest process id
 
 test("the start sweeps dead writers' save temporaries beside recent documents", { timeout: 180_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-sweeps-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const recent = join(dir, "recent");
   const other = join(dir, "other");
   mkdirSync(recent);

@@ -24,7 +24,7 @@ const cases = [
 for (const c of cases) {
   test(`the status bar shows the language of ${c.name}`, { timeout: 120_000 }, async (t) => {
     const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-status-language-")));
-    t.after(() => rmSync(dir, { recursive: true, force: true }));
+    t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
     const docs = join(dir, "docs");
     mkdirSync(docs);
     c.make(join(docs, "doc.docx"));

@@ -12,7 +12,7 @@ import { launch } from "./harness.js";
 
 test("a launch document reached through a symbolic link is refused in the window and in the log", { timeout: 60_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-link-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const docs = join(dir, "docs");
   mkdirSync(docs);
   const userData = join(dir, "user-data");

@@ -40,7 +40,7 @@ async function tab(app: App, modifiers = 0): Promise<void> {
 /** Starts the application on a document of these paragraphs (a three-level decimal list defined); `blocks` reads the window's model. */
 async function openParagraphs(t: { after(fn: () => void): void }, children: Paragraph[]) {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-tab-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const doc = new Document({
     styles: { default: { document: { run: { size: 22 } } } },
     numbering: { config: [{ reference: "steps", levels: [level(0), level(1), level(2)] }] },
@@ -159,7 +159,7 @@ const lineStart = (app: App, block: number): Promise<number | null> =>
 
 test("Shift+Tab in the office suite's lists: an item at a list item's start goes a level up and is painted where that level's items stand; at the top level it stays; a plain paragraph indented by Tab gets a step back", { timeout: 180_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-tab-lists-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   copyFileSync(join(import.meta.dirname, "..", "fixtures", "layout", "suite-lists.docx"), join(dir, "lists.docx"));
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "lists.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
   const blocks = async () => {

@@ -14,7 +14,7 @@ import { headlessEnv, launch } from "./harness.js";
 
 test("a .dotx opens as a new document, a .dotm is refused, a damaged encrypted file is refused with its reason", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-templates-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const userData = join(dir, "user-data");
   writeDocx(join(dir, "letter-source.docx"), ["Dear colleague,", "Template body text"]);
   const made = spawnSync(process.execPath, [join(repoRoot, "bin", "drovik-cli"), "template-docx", join(dir, "letter-source.docx"), "--create-template", join(dir, "Letter.dotx"), "--format", "json"], { encoding: "utf8" });

@@ -18,7 +18,7 @@ type Row = { action_id: string; label: string; ready: boolean; disabled_reason: 
 
 async function withDocument(t: { after(fn: () => void): void }, doc: D.Document, run: (app: ReturnType<typeof launch>, path: string) => Promise<void>, env: NodeJS.ProcessEnv = {}): Promise<void> {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-title-bar-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const path = join(dir, "doc.docx");
   writeFileSync(path, await D.Packer.toBuffer(doc));
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard", ...env }));

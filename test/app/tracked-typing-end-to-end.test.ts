@@ -14,7 +14,7 @@ import { CTRL, SHIFT, cdp, clickCell, clickParagraph, inPage, press, typeText, u
 
 test("typing while recording makes the user's tracked changes, and Ctrl+S saves them", { timeout: 180_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-tracked-typing-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const path = join(dir, "doc.docx");
   const doc = new D.Document({ features: { trackRevisions: true }, sections: [{ children: [new D.Paragraph({ children: [new D.TextRun("Hello world")] }), new D.Paragraph({ children: [new D.TextRun("Second")] })] }] });
   writeFileSync(path, await D.Packer.toBuffer(doc));
@@ -55,7 +55,7 @@ test("typing while recording makes the user's tracked changes, and Ctrl+S saves 
 
 test("letters deleted inside the user's own tracked insertion simply go: the insertion stays one change, with no deletion beside it", { timeout: 180_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-tracked-own-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const path = join(dir, "doc.docx");
   const doc = new D.Document({ features: { trackRevisions: true }, sections: [{ children: [new D.Paragraph({ children: [new D.TextRun("Hello world")] })] }] });
   writeFileSync(path, await D.Packer.toBuffer(doc));
@@ -110,7 +110,7 @@ const focusText = (app: App, text: string) => until(app, `globalThis.__varnelLiv
 /** A recording document of "Above the table", a table of one row ("Left", "Right") and "Below", open in the app of Ada Tester. */
 async function openRecordingTable(t: { after(fn: () => void): void }, prefix: string): Promise<{ app: App; path: string }> {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), prefix)));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const path = join(dir, "doc.docx");
   const cell = (text: string) => new D.TableCell({ children: [new D.Paragraph({ children: [new D.TextRun(text)] })] });
   const doc = new D.Document({ features: { trackRevisions: true }, sections: [{ children: [

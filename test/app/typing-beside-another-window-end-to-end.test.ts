@@ -44,7 +44,7 @@ async function settledView(app: App, window: number, paragraphs: string[]): Prom
 
 test("letters typed in one window keep their pages in that window's document while another window on another document is current", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-typing-beside-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const one = writeDocx(join(dir, "one.docx"), ["The first window's text", "Its second paragraph"]);
   const two = writeDocx(join(dir, "two.docx"), ["The second window's text", "Another second paragraph"]);
   // The quit at the end answers the unsaved-changes questions with "don't save" (the typed letters are unsaved).

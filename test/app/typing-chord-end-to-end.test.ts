@@ -18,7 +18,7 @@ const until = <T>(app: App, expression: string) =>
 
 test("Ctrl+B at a collapsed caret keeps the session going and the next typed text is bold", { timeout: 180_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-typing-chord-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   writeFileSync(join(dir, "doc.docx"), makeDocx(["Hello world", "Second"]));
   // The typed document is left unsaved at quit: the close prompt is answered.
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));

@@ -17,7 +17,7 @@ const coreLanguage = (pid: number) =>
 
 test("the window's language reaches the main process's texts and the next core session", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-locale-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const docs = join(dir, "docs");
   mkdirSync(docs);
   writeDocx(join(docs, "first.docx"), ["Первый"]);
@@ -52,7 +52,7 @@ test("the window's language reaches the main process's texts and the next core s
 
 test("the language chosen survives a restart; a fresh profile of a session naming no language shows the authored Russian", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-locale-restart-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   writeDocx(join(dir, "letter.docx"), ["Text"]);
   // What the chrome says once the document is in: the switcher's value, the Share pill, the page indicator, the direction.
   const chrome = `(() => { const s = document.getElementById("ui-locale-switcher"); return JSON.stringify([s?.value, document.getElementById("shell-share-button")?.textContent, document.getElementById("page-indicator")?.textContent?.trim(), document.documentElement.dir || "ltr"]); })()`;

@@ -37,7 +37,7 @@ for (const c of [
 ]) {
   test(`a page whose drawing does not decode in the window, ${c.name}`, { timeout: 180_000 }, async (t) => {
     const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-unreadable-page-")));
-    t.after(() => rmSync(dir, { recursive: true, force: true }));
+    t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
     writeParagraphPagesDocx(join(dir, "pages.docx"), PAGES);
     const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "pages.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
     const evaluate = async (script: string): Promise<any> => JSON.parse(await app.ask(`eval ${JSON.stringify(script)}`, "EVAL"));

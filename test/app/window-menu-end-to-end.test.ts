@@ -14,7 +14,7 @@ type Bounds = { id: number; x: number; y: number; width: number; height: number 
 
 test("New Window opens a second window on the document; Arrange lays both out; View commands are dispatched and logged", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-window-menu-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const docs = join(dir, "docs");
   mkdirSync(docs);
   writeDocx(join(docs, "shared.docx"), ["Shared text"]);

@@ -32,7 +32,7 @@ async function paste(app: App, window: number): Promise<void> {
 
 test("each of two windows is answered about its own document: the save decision state, the unsaved mark, the paste's quiet-work hold", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-own-document-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const one = writeDocx(join(dir, "one.docx"), ["The first window's text", "Its second paragraph"]);
   const two = writeDocx(join(dir, "two.docx"), ["The second window's text", "Another second paragraph"]);
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "one.docx"], dir, headlessEnv(dir));

@@ -15,7 +15,7 @@ type Answer = { ok: true; value: unknown } | { ok: false; error: string };
 
 test("the document window's page reaches its requests: path checks, JSON writes and the compare open", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-requests-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const userData = join(dir, "user-data");
   const doc = join(dir, "report.docx");
   writeDocx(doc, ["A line of the report"]);

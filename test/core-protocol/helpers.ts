@@ -317,3 +317,14 @@ export class TableEditor extends Editor {
     this.sel = t.receipt.selection_revision_after;
   }
 }
+
+/** A heading paragraph in the style "Heading<level>" of `HEADING_STYLES`. */
+export const headingParagraph = (level: number, text: string): { xml: string } => ({ xml: `<w:p><w:pPr><w:pStyle w:val="Heading${level}"/></w:pPr><w:r><w:t>${esc(text)}</w:t></w:r></w:p>` });
+
+/** A paragraph holding only a page break. */
+export const PAGE_BREAK_PARAGRAPH: { xml: string } = { xml: '<w:p><w:r><w:br w:type="page"/></w:r></w:p>' };
+
+/** The inner XML of a styles part with Normal and bold headings 1 and 2 (outline levels 0 and 1), for `withStyles`. */
+export const HEADING_STYLES =
+  '<w:style w:type="paragraph" w:default="1" w:styleId="Normal"><w:name w:val="Normal"/></w:style>' +
+  [1, 2].map((n) => `<w:style w:type="paragraph" w:styleId="Heading${n}"><w:name w:val="heading ${n}"/><w:basedOn w:val="Normal"/><w:pPr><w:outlineLvl w:val="${n - 1}"/></w:pPr><w:rPr><w:b/></w:rPr></w:style>`).join("");

@@ -8,13 +8,13 @@ import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import test from "node:test";
 import { strFromU8, unzipSync } from "fflate";
-import { CLI, ROOT, makeDocx, withSettings } from "../core-protocol/helpers.js";
+import { CLI, ROOT, makeDocx, withSettings, type BodyItem } from "../core-protocol/helpers.js";
 import type { WrittenCopyFramePorts } from "../../src/editor-commands/frame.js";
 import type { MutationGuardPorts } from "../../src/editor-commands/guards.js";
 import { applyEditorV0ParagraphSortCommand, applyEditorV0SectionPageMarginsCommand, type EditorCommandPorts } from "../../src/editor-commands/replace-sort-margins.js";
 import { applyD36HyphenationWriteback, applyD36LineNumbersContinuousWriteback, applyD36SectionPresetVisibleWorkflow, applyEditorV0SectionPageSetupPreset } from "../../src/editor-commands/page-layout-writebacks.js";
 import { applyEditorV0DesignWriteback } from "../../src/editor-commands/design-writeback.js";
-import { applyEditorV0InsertBookmarkAction, applyEditorV0InsertFootnoteAction, applyEditorV0InsertHyperlinkAction } from "../../src/editor-commands/request-copies.js";
+import { applyEditorV0InsertBookmarkAction, applyEditorV0InsertFootnoteAction, applyEditorV0InsertHyperlinkAction, applyEditorV0InsertTocAction, applyEditorV0UpdateTableAction } from "../../src/editor-commands/request-copies.js";
 import type { EditorV0CommandResult } from "../../src/shell-contract/editor-commands.js";
 import { applyEditorV0EditingReplaceAllCommand } from "../../src/editor-commands/replace-all.js";
 import { applyEditorV0InsertBreakAction } from "../../src/editor-commands/insert-break.js";
@@ -32,7 +32,7 @@ interface Bench {
   set(options: { protection?: DocumentProtectionState; reopenFails?: boolean; projection?: Uint8Array; hangingCore?: boolean }): void;
 }
 
-function bench(t: { after(fn: () => void): void }, paragraphs: string[], withSettingsPart = false): Bench {
+function bench(t: { after(fn: () => void): void }, paragraphs: BodyItem[], withSettingsPart = false): Bench {
   const dir = mkdtempSync(join(tmpdir(), "varnel-written-copies-"));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   const userFile = join(dir, "docs", "Report.docx");
@@ -276,4 +276,29 @@ test("Replace All writes every match, a table cell's too, in one copy that is on
     [{ findText: "cat", replaceText: "x", outputPath: "/tmp/copy.txt" }, "Замена должна сохранить отдельную DOCX-копию."],
   ] as const) await assert.rejects(applyEditorV0EditingReplaceAllCommand(b.ports, payload), { message: sentence });
   await assert.rejects(applyEditorV0InsertBreakAction(b.ports, { breakKind: "page", paragraphIndex: -1 }), { message: "Insert break request requires a supported break kind." });
+});
+
+test("table of contents requests: the insert and the update each a copy and one Undo step; a check's refusal and a protected document write nothing", async (t) => {
+  // Headings by their outline level alone: the fixture has no styles part.
+  const outline = (text: string): BodyItem => ({ xml: `<w:p><w:pPr><w:outlineLvl w:val="0"/></w:pPr><w:r><w:t>${text}</w:t></w:r></w:p>` });
+  const b = bench(t, ["", outline("Intro"), "Body", outline("Closing")]);
+  const reopen = (path: string, kind: string) => b.ports.frame.reopen(path, { commandOutputReopen: true, canonicalHistoryTransitionKind: kind });
+  const inserted = await applyEditorV0InsertTocAction(b.ports, { paragraphIndex: 0, reopenAfterWrite: true });
+  assert.equal(inserted.applied, true);
+  assert.equal(inserted.operationKind, "insert-toc");
+  const insertedBytes = readFileSync(inserted.outputPath!);
+  assert.match(bodyOf(inserted.outputPath!), /<w:instrText xml:space="preserve"> TOC \\o "1-3" \\h \\z \\u <\/w:instrText>/);
+  const updated = await applyEditorV0UpdateTableAction(b.ports, { pagesOnly: true, reopenAfterWrite: true });
+  assert.equal(updated.applied, true);
+  assert.deepEqual(b.reopens.at(-1)!.options, { commandOutputReopen: true, canonicalHistoryTransitionKind: "update-toc" });
+  assert.equal((await b.ports.frame.history.undoStep(b.open.path!, reopen)).done, true);
+  assert.deepEqual(readFileSync(b.open.path!), insertedBytes, "Undo brings back the copy before the update");
+  assert.deepEqual(filesUnder(join(b.dir, "docs")), ["Report.docx"], "nothing is written beside the user's file");
+  const published = filesUnder(b.root).length;
+  await assert.rejects(applyEditorV0InsertTocAction(b.ports, { paragraphIndex: 0, toLevel: 12 }), { message: "Insert table of contents request requires levels from 1 to 9." });
+  const again = await applyEditorV0InsertTocAction(b.ports, { paragraphIndex: 0, reopenAfterWrite: true });
+  assert.equal(again.applied, false, "a second table is the core's refusal");
+  b.set({ protection: { mode: "readOnly", ranges: [] } });
+  await assert.rejects(applyEditorV0UpdateTableAction(b.ports, { reopenAfterWrite: true }), /^Error: document-protection-readOnly-blocked$/);
+  assert.equal(filesUnder(b.root).length, published, "no copy and no temporary file after a refusal");
 });

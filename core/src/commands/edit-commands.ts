@@ -55,6 +55,7 @@ import { CommandError } from "../errors.js";
 import { registerSession } from "./registry.js";
 import { COMMENT_COMMANDS, planCommentCommand } from "../edit/comments.js";
 import { planInsertBookmark } from "../edit/bookmarks.js";
+import { planReferenceListCommand } from "./reference-lists.js";
 import { noteMatchCount, planNoteReplacements, type NoteMatchPlace, type NoteSearch } from "../edit/note-replace.js";
 
 type Rec = Record<string, unknown>;
@@ -535,6 +536,9 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
       return edit(type, planNewHeaderFooter(ctx, s.document.pkg, readPosition(command.at, "command.at"), readStoryKind(command.kind), readStoryType(command.header_type)));
     case "insert_field":
       return edit(type, planInsertField(ctx, command, readPosition(command.at, "command.at")));
+    case "change_reference_list":
+    case "insert_caption":
+      return edit(type, planReferenceListCommand(s, ctx, command));
     case "insert_section_break":
       return edit(type, planSectionBreak(ctx, readPosition(command.at, "command.at"), readSectionBreakKind(command.kind), splitIdOf(head.request_id, derivedUuid)));
     default:

@@ -52,6 +52,26 @@ function noteAt(kind: "footnote" | "endnote") {
   };
 }
 
+/**
+ * A table of contents or of figures made or rebuilt, then its page numbers taken again from the
+ * pages as they fall with the table in place (the table itself may move the headings on), one
+ * undo step in a live session.
+ */
+function listChange(list: "contents" | "figures", action: "insert" | "update" | "remove") {
+  return (r: Rec): Planner => {
+    const label = list === "figures" ? text(r, "captionLabel") : undefined;
+    const at = action === "insert" ? whole(r, "paragraphIndex", 0, 1_000_000) : null;
+    const levels = list === "contents" && action === "insert" ? { from_level: whole(r, "fromLevel", 1, 9), to_level: whole(r, "toLevel", 1, 9) } : {};
+    const pagesOnly = action === "update" && r.pagesOnly === true;
+    return () => {
+      const group = `${list}-${action}`;
+      const first = { type: "change_reference_list", list, action, ...(label !== undefined ? { label } : {}), ...levels, ...(at !== null ? { at: place(at, 0) } : {}), ...(action === "update" ? { pages_only: pagesOnly } : {}), undo_group: group };
+      if (action === "remove" || pagesOnly) return first;
+      return [first, { type: "change_reference_list", list, action: "update", ...(label !== undefined ? { label } : {}), pages_only: true, undo_group: group }];
+    };
+  };
+}
+
 /** Each family: the request read (a bad field is a bad switch), then its edit commands on the open session. */
 export const REQUEST_OPERATIONS: Readonly<Record<string, (request: Rec) => Planner>> = Object.freeze({
   "insert-bookmark": (r: Rec): Planner => {
@@ -78,6 +98,25 @@ export const REQUEST_OPERATIONS: Readonly<Record<string, (request: Rec) => Plann
       const link = { type: "autocorrect", range: range(shown.length), replacement: shown, hyperlink: { target: url } };
       return shown === selected ? [link] : [{ type: "replace_range", range: range(count), text: shown }, link];
     };
+  },
+  "insert-toc": listChange("contents", "insert"),
+  "update-toc": listChange("contents", "update"),
+  "remove-toc": listChange("contents", "remove"),
+  "table-of-figures": listChange("figures", "insert"),
+  "update-table-of-figures": listChange("figures", "update"),
+  // Heading 1 to 3 for a level, the body's own style for "none" (not shown in a table of contents).
+  "add-text": (r: Rec): Planner => {
+    const paragraph = whole(r, "paragraphIndex", 0, 1_000_000);
+    const level = text(r, "level");
+    if (!["none", "1", "2", "3"].includes(level)) throw new SwitchError('mutate-docx: the request\'s level must be "none", "1", "2" or "3"');
+    return () => ({ type: "set_paragraph_properties", range: { anchor: place(paragraph, 0), focus: place(paragraph, 0) }, properties: { style: level === "none" ? "normal" : `heading${level}` } });
+  },
+  "insert-table-caption": (r: Rec): Planner => {
+    const block = whole(r, "bodyBlockIndex", 0, 1_000_000);
+    const label = text(r, "label");
+    const caption = text(r, "captionText");
+    const position = text(r, "captionPosition") === "above-selected-item" ? "above" : "below";
+    return () => ({ type: "insert_caption", block_index: block, label, text: caption, position });
   },
   "insert-footnote": noteAt("footnote"),
   "insert-endnote": noteAt("endnote"),

@@ -102,6 +102,21 @@ export function builtInGalleryStyle(model: DocumentModel, id: string): AddedStyl
   return addedParagraphStyle(model, id, look.name, () => `<w:uiPriority w:val="10"/><w:qFormat/><w:pPr>${look.pPr}</w:pPr><w:rPr>${look.rPr(headingFace(model))}</w:rPr>`);
 }
 
+/**
+ * The paragraph style of a table of contents level, a table of figures or a caption: the
+ * document's own when it has one of that id or name, else Word's definition (not yet in the
+ * model: `apply` puts it there). A list's entries share the right tab with a dotted leader at
+ * the text's right edge, `tabTwips`.
+ */
+export function builtInReferenceStyle(model: DocumentModel, kind: { level: number } | "figures" | "caption", tabTwips: number): AddedStyle | null {
+  const [id, name] = kind === "figures" ? ["TableofFigures", "table of figures"] : kind === "caption" ? ["Caption", "caption"] : [`TOC${kind.level}`, `toc ${kind.level}`];
+  if (model.styles.list.some((s) => s.type === "paragraph" && (s.styleId === id || s.name?.toLowerCase() === name))) return null;
+  const tab = `<w:tabs><w:tab w:val="right" w:leader="dot" w:pos="${tabTwips}"/></w:tabs>`;
+  if (kind === "caption") return addedParagraphStyle(model, id, name, () => '<w:uiPriority w:val="35"/><w:unhideWhenUsed/><w:qFormat/><w:pPr><w:spacing w:after="200" w:line="240" w:lineRule="auto"/></w:pPr><w:rPr><w:i/><w:iCs/><w:color w:val="44546A"/><w:sz w:val="18"/><w:szCs w:val="18"/></w:rPr>');
+  const indent = kind === "figures" ? 0 : (kind.level - 1) * 220;
+  return addedParagraphStyle(model, id, name, () => `<w:uiPriority w:val="39"/><w:unhideWhenUsed/><w:pPr>${tab}<w:spacing w:after="100"/>${indent ? `<w:ind w:left="${indent}"/>` : ""}</w:pPr>`);
+}
+
 /** Styles are only ever added or taken back by an edit, so a changed count says the list changed. */
 export function styleAddedOrTaken(before: Record<string, unknown>, after: Record<string, unknown>): boolean {
   const a = before.style_definitions as readonly unknown[] | undefined;

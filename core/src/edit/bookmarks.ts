@@ -4,6 +4,7 @@
 // most 40 in all) and not taken yet; the id is the next one no bookmark of the package holds.
 
 import type { DocumentRange } from "../../../src/shell-contract/node-ids.js";
+import { BOOKMARK_NAME_PATTERN } from "../../../src/shell-contract/editor-commands.js";
 import type { Block, InlineNode } from "../model/types.js";
 import { partNames, partText, type DocxPackage } from "../package/package.js";
 import { invalidCommand } from "./limits.js";
@@ -13,7 +14,7 @@ import { marked, spanPlan, withMarksAt, withRangeMarks } from "./comments.js";
 
 type Rec = Record<string, unknown>;
 
-export const BOOKMARK_NAME = /^[A-Za-z][A-Za-z0-9_]{0,39}$/;
+export const BOOKMARK_NAME = BOOKMARK_NAME_PATTERN;
 
 function inlineBookmarks(nodes: readonly InlineNode[], out: { ids: number[]; names: string[] }): void {
   for (const n of nodes) {
@@ -33,7 +34,7 @@ function blockBookmarks(blocks: readonly Block[], out: { ids: number[]; names: s
 }
 
 /** Every bookmark id and name of the package: the body as it stands now, the other parts as stored. */
-function bookmarksOf(ctx: PlanContext, pkg: DocxPackage): { ids: Set<number>; names: Set<string> } {
+export function bookmarksOf(ctx: PlanContext, pkg: DocxPackage): { ids: Set<number>; names: Set<string> } {
   const out = { ids: [] as number[], names: [] as string[] };
   blockBookmarks(ctx.model.body, out);
   for (const name of partNames(pkg)) {

@@ -177,7 +177,7 @@ function withoutMarks(nodes: readonly InlineNode[], ids: ReadonlySet<number>): I
 }
 
 /** The body index (flattened) of a top-level body block. */
-function flatIndexOf(ctx: PlanContext, containerIndex: number): number {
+export function flatIndexOf(ctx: PlanContext, containerIndex: number): number {
   let flat = 0;
   const count = (b: Block): number => (b.type === "sdt" ? b.blocks.reduce((s, x) => s + count(x), 0) : b.type === "opaque-block" ? 0 : 1);
   for (let k = 0; k < containerIndex; k++) flat += count(ctx.model.body[k]!);

@@ -11,10 +11,11 @@ import type { EditPlan, PlanContext } from "./edit-plan.js";
 import { invalidCommand } from "./limits.js";
 import { orderedRange } from "./locate.js";
 import { levelFormat, patchedParagraph } from "./typed-lists.js";
+import { readLevelFormat, type LevelFormat } from "./list-formats.js";
 
 type Rec = Record<string, unknown>;
 
-export type ListNumbering = { action: "restart"; start: number } | { action: "continue_previous" } | { action: "clear" };
+export type ListNumbering = { action: "restart"; start: number } | { action: "continue_previous" } | { action: "clear" } | { action: "apply_level_format"; format: LevelFormat };
 
 export function readListNumbering(v: unknown): ListNumbering {
   const r = (typeof v === "object" && v !== null && !Array.isArray(v) ? v : {}) as Rec;
@@ -23,8 +24,8 @@ export function readListNumbering(v: unknown): ListNumbering {
     return { action: "restart", start: r.start };
   }
   if (r.action === "continue_previous" || r.action === "clear") return { action: r.action };
-  if (r.action === "apply_level_format") throw new CommandError(editRefusal("UnsupportedCommand", "set_paragraph_properties: numbering.apply_level_format is not served by the live session"), "unsupported-command");
-  throw invalidCommand('properties.numbering.action must be "restart", "continue_previous" or "clear"');
+  if (r.action === "apply_level_format") return { action: r.action, format: readLevelFormat(r.format) };
+  throw invalidCommand('properties.numbering.action must be "restart", "continue_previous", "clear" or "apply_level_format"');
 }
 
 const isItem = (b: Block | undefined): b is Paragraph => b?.type === "paragraph" && (b.resolved.numbering?.numId ?? 0) > 0;
@@ -34,7 +35,7 @@ const bulleted = (ctx: PlanContext, numId: number, level: number) => levelFormat
  * The plan of a restart or a continuation: the list item the range begins in (or its first item)
  * and the later items of the same list take the new instance, or the list above's.
  */
-export function planListNumbering(ctx: PlanContext, range: DocumentRange, numbering: Exclude<ListNumbering, { action: "clear" }>, plan: (ends: ReturnType<typeof orderedRange>, blocks: Block[], added: Block[], names: [Paragraph, string][], extra: { apply(): void; revert(): void } | null) => EditPlan): EditPlan {
+export function planListNumbering(ctx: PlanContext, range: DocumentRange, numbering: Extract<ListNumbering, { action: "restart" | "continue_previous" }>, plan: (ends: ReturnType<typeof orderedRange>, blocks: Block[], added: Block[], names: [Paragraph, string][], extra: { apply(): void; revert(): void } | null) => EditPlan): EditPlan {
   const ends = orderedRange(ctx, range, "range");
   const { start, end } = ends;
   const container = start.container;

@@ -16,11 +16,12 @@ import { planStoryParagraphProperties, withTypedStoryList } from "./story-lists.
 import { builtInGalleryStyle, builtInHeadingStyle, type AddedStyle } from "./added-styles.js";
 import { PARAGRAPH_LOOK_MEMBERS, readParagraphLook } from "./paragraph-look.js";
 import { planListNumbering, readListNumbering } from "./list-numbering.js";
+import { planLevelFormat, planMultilevelList, type ParagraphsPlan } from "./list-formats.js";
 import { levelFormat, listParagraphStyleId, patchedParagraph, typedListItem, type ParagraphPatch, type TypedListMarker } from "./typed-lists.js";
 
 type Rec = Record<string, unknown>;
 
-const MEMBERS = new Set<string>(["list_kind", "numbering", "numbering_ref", "list_level_step", "left_indent_twips", "first_line_indent_twips", "right_indent_twips", "tab_stops", "alignment_mode", "suppress_line_numbers", "style", ...PARAGRAPH_LOOK_MEMBERS]);
+const MEMBERS = new Set<string>(["list_kind", "numbering", "multilevel_list", "numbering_ref", "list_level_step", "left_indent_twips", "first_line_indent_twips", "right_indent_twips", "tab_stops", "alignment_mode", "suppress_line_numbers", "style", ...PARAGRAPH_LOOK_MEMBERS]);
 const ALIGNMENTS: Record<string, ParagraphAlignment> = { left: "left", center: "center", right: "right", both: "both" };
 const TWIPS_LIMIT = 31680;
 
@@ -203,7 +204,13 @@ function planBodyParagraphProperties(ctx: PlanContext, range: DocumentRange, pro
     const numbering = readListNumbering(properties.numbering);
     if (numbering.action === "clear") return planBodyParagraphProperties(ctx, range, { numbering_ref: null });
     if (range.anchor.story_id !== "body" || range.focus.story_id !== "body") throw new CommandError(editRefusal("UnsupportedCommand", "set_paragraph_properties: numbering is served in the body only"), "unsupported-command");
-    return planListNumbering(ctx, range, numbering, (ends, blocks, added, names, extra) => paragraphsPlan(ctx, range, ends, blocks, added, names, extra));
+    const plan: ParagraphsPlan = (ends, blocks, added, names, extra) => paragraphsPlan(ctx, range, ends, blocks, added, names, extra);
+    return numbering.action === "apply_level_format" ? planLevelFormat(ctx, range, numbering.format, plan) : planListNumbering(ctx, range, numbering, plan);
+  }
+  if ("multilevel_list" in properties) {
+    if (Object.keys(properties).length !== 1) throw invalidCommand("properties.multilevel_list stands alone in its command");
+    if (range.anchor.story_id !== "body" || range.focus.story_id !== "body") throw new CommandError(editRefusal("UnsupportedCommand", "set_paragraph_properties: multilevel_list is served in the body only"), "unsupported-command");
+    return planMultilevelList(ctx, range, properties.multilevel_list, (ends, blocks, added, names, extra) => paragraphsPlan(ctx, range, ends, blocks, added, names, extra));
   }
   const { list_kind: listKind, ...others } = properties;
   if (listKind === null) return planBodyParagraphProperties(ctx, range, { ...others, numbering_ref: null });

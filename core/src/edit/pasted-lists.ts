@@ -49,15 +49,14 @@ export interface PastedList {
 
 /** A new list definition of `kind` for `model` (not yet in it: `apply` puts it there). */
 export function newPastedList(model: DocumentModel, kind: "bullet" | "decimal", first?: FirstLevelNumbers): PastedList {
+  return newListDefinition(model, Array.from({ length: 9 }, (_, l) => level(kind, l, first)), "hybridMultilevel");
+}
+
+/** A new definition with `levels` and one list of it, not yet in the model (`apply` puts them there). */
+export function newListDefinition(model: DocumentModel, levels: NumberingLevel[], multiLevelType: string): PastedList {
   const abstractNumId = Math.max(-1, ...model.numbering.abstract.keys()) + 1;
   const numId = Math.max(0, ...model.numbering.instances.keys()) + 1;
-  const abs: AbstractNumbering = {
-    abstractNumId,
-    multiLevelType: "hybridMultilevel",
-    styleLink: null,
-    numStyleLink: null,
-    levels: Array.from({ length: 9 }, (_, l) => level(kind, l, first)),
-  };
+  const abs: AbstractNumbering = { abstractNumId, multiLevelType, styleLink: null, numStyleLink: null, levels };
   const inst: NumberingInstance = { numId, abstractNumId, overrides: [] };
   return {
     numId,
@@ -78,19 +77,45 @@ function w(local: string, attrs: Record<string, string | number> = {}, kids: Xml
   return el;
 }
 
-function abstractElement(a: AbstractNumbering): XmlElement {
-  return w("abstractNum", { abstractNumId: a.abstractNumId }, [
-    w("multiLevelType", { val: a.multiLevelType ?? "hybridMultilevel" }),
-    ...a.levels.map((l) =>
-      w("lvl", { ilvl: l.level }, [
-        w("start", { val: l.start }),
-        w("numFmt", { val: l.format }),
-        w("lvlText", { val: l.text }),
-        w("lvlJc", { val: l.justification }),
-        w("pPr", {}, [w("ind", { left: l.paragraph.indent?.leftTwips ?? 0, hanging: l.paragraph.indent?.hangingTwips ?? 0 })]),
-      ]),
-    ),
+/** A level's marker formatting as a numbering part holds it: the font, bold and italic, colour and size. */
+function markerRunElement(run: NumberingLevel["run"]): XmlElement[] {
+  const kids: XmlElement[] = [];
+  const f = run.fonts;
+  const fonts: Record<string, string> = {};
+  for (const slot of ["ascii", "hAnsi", "eastAsia", "cs"] as const) if (f?.[slot]?.family) fonts[slot] = f[slot]!.family!;
+  if (Object.keys(fonts).length > 0) kids.push(w("rFonts", fonts));
+  if (run.bold !== undefined) kids.push(w("b", { val: run.bold ? 1 : 0 }));
+  if (run.italic !== undefined) kids.push(w("i", { val: run.italic ? 1 : 0 }));
+  if (run.color && run.color.val !== "auto") kids.push(w("color", { val: run.color.val }));
+  if (run.sizeHalfPoints !== undefined) kids.push(w("sz", { val: run.sizeHalfPoints }));
+  if (run.sizeComplexHalfPoints !== undefined) kids.push(w("szCs", { val: run.sizeComplexHalfPoints }));
+  return kids.length > 0 ? [w("rPr", {}, kids)] : [];
+}
+
+/** One level, its elements in the order a numbering part gives them. */
+function levelElement(l: NumberingLevel): XmlElement {
+  const ind = l.paragraph.indent;
+  const indent: Record<string, number> = { left: ind?.leftTwips ?? 0 };
+  if ((ind?.hangingTwips ?? 0) > 0) indent.hanging = ind!.hangingTwips!;
+  else if ((ind?.firstLineTwips ?? 0) > 0) indent.firstLine = ind!.firstLineTwips!;
+  else indent.hanging = 0;
+  const tabs = (l.paragraph.tabs ?? []).filter((t) => t.alignment !== "clear");
+  return w("lvl", { ilvl: l.level }, [
+    w("start", { val: l.start }),
+    w("numFmt", { val: l.format }),
+    ...(l.restartAfterLevel !== null ? [w("lvlRestart", { val: l.restartAfterLevel })] : []),
+    ...(l.styleId ? [w("pStyle", { val: l.styleId })] : []),
+    ...(l.isLegal ? [w("isLgl")] : []),
+    ...(l.suffix !== "tab" ? [w("suff", { val: l.suffix })] : []),
+    w("lvlText", { val: l.text }),
+    w("lvlJc", { val: l.justification }),
+    w("pPr", {}, [...(tabs.length > 0 ? [w("tabs", {}, tabs.map((t) => w("tab", { val: "num", pos: t.positionTwips })))] : []), w("ind", indent)]),
+    ...markerRunElement(l.run),
   ]);
+}
+
+function abstractElement(a: AbstractNumbering): XmlElement {
+  return w("abstractNum", { abstractNumId: a.abstractNumId }, [w("multiLevelType", { val: a.multiLevelType ?? "hybridMultilevel" }), ...a.levels.map(levelElement)]);
 }
 
 /** The numbering part as the document was opened: every write starts from it. */

@@ -13,6 +13,7 @@ import { fitColumnToContents, fitRowToContents, resizeColumnBorder, setRowLeastH
 import { pasteCellsText, replaceCellsText } from "./table-cell-text.js";
 import { cellElements, deleteColumnsTracked, deleteRowsTracked, markCellsInserted, replaceCellsTextTracked } from "./tracked-table.js";
 import { sortRows, tableToParagraphs, type SortRequest, type TextSeparator } from "./table-content.js";
+import { applyTablePropertiesPatch, type TablePropertiesPatch } from "./table-properties.js";
 
 type Rec = Record<string, unknown>;
 
@@ -93,6 +94,7 @@ export interface TableChangeRequest {
   readonly resize?: TableResize;
   readonly text?: string;
   readonly cells?: readonly (readonly string[])[];
+  readonly patch?: TablePropertiesPatch;
 }
 
 /** Applies one command to `tbl`, whose model record is `model`; `at.index` is the body index the widths are measured at. */
@@ -186,6 +188,9 @@ export function changeTable(ctx: PlanContext, tbl: XmlElement, model: Table, at:
     }
     case "convert_to_text":
       return { kind: "text", elements: tableToParagraphs(tbl, req.separator!, ctx.requestId) };
+    case "set_table_properties":
+      applyTablePropertiesPatch(tbl, req.patch!);
+      return kept(at.focus.row, at.focus.cell);
     default:
       throw invalidCommand(`${req.action} is not a change of a table`);
   }

@@ -20,6 +20,7 @@ import { changeTable, readInnerTable, type CellRef, type InnerTable } from "./ta
 import { planTextToTable } from "./text-to-table.js";
 import { readCellsText, readPastedCells } from "./table-cell-text.js";
 import { readSort, readTextSeparator, type SortRequest, type TextSeparator } from "./table-content.js";
+import { readTablePropertiesPatch, type TablePropertiesPatch } from "./table-properties.js";
 
 type Rec = Record<string, unknown>;
 
@@ -27,7 +28,7 @@ const TABLE_ACTIONS = [
   "insert_rows_above", "insert_rows_below", "insert_columns_left", "insert_columns_right",
   "delete_rows", "delete_columns", "delete_table", "delete_cells_shift_left", "delete_cells_shift_up",
   "fit", "sort", "convert_to_text", "merge_cells", "split_cells", "convert_text_to_table", "resize", "insert_table",
-  "replace_cells_text", "paste_cells",
+  "replace_cells_text", "paste_cells", "set_table_properties",
 ] as const;
 export type TableAction = (typeof TABLE_ACTIONS)[number];
 
@@ -45,6 +46,7 @@ interface TableEditRequest {
   readonly columns?: number;
   readonly text?: string;
   readonly cells?: string[][];
+  readonly patch?: TablePropertiesPatch;
 }
 
 /** Reads the command's action and its options (the range is read by the caller). */
@@ -64,6 +66,7 @@ export function readTableEdit(command: Rec, range: DocumentRange): TableEditRequ
     ...(a === "convert_text_to_table" && command.columns !== undefined ? { columns: wholeCount(command.columns, 1) } : {}),
     ...(a === "replace_cells_text" ? { text: readCellsText(command.text) } : {}),
     ...(a === "paste_cells" ? { cells: readPastedCells(command.cells) } : {}),
+    ...(a === "set_table_properties" ? { patch: readTablePropertiesPatch(command.patch) } : {}),
     ...(command.inner !== undefined && command.inner !== null ? { inner: readInnerTable(command.inner) } : {}),
   };
 }

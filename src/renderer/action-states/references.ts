@@ -3,6 +3,7 @@
 // bibliography. Each reads the document's field, heading and note facts, worked out once per
 // model object (`documentFieldFacts`), never by a walk of the document per pass.
 import { currentDocument, isRecord, state } from "../state/store.js";
+import { localizedOrAuthored } from "../i18n/locale.js";
 import { plainActionState } from "./home-record.js";
 import { bodyBlockIndexForLocation, tableCellPathForLocation } from "../scene/line-location.js";
 import { documentFieldFacts, headingLevelOfStyleId, paragraphStyleIdOf } from "./document-readers.js";
@@ -11,6 +12,14 @@ import type { RibbonActionState } from "./records.js";
 
 export const FIGURE_CAPTION_LABEL = "Рисунок";
 export const TABLE_CAPTION_LABEL = "Таблица";
+
+/**
+ * The figure label in the window's language: a caption is written with the word its reader sees in
+ * the dialog ("Figure" in an English window), and the table of figures lists the captions of it.
+ */
+export function figureCaptionLabel(): string {
+  return localizedOrAuthored(FIGURE_CAPTION_LABEL, "ribbon.dialog.figure");
+}
 
 /** A References state record: ready unless a reason is given, worded for the title and status line. */
 export function referencesActionState<T extends object>(actionId: string, authoredLabel: string, reason: string | null, extra: T = {} as T): RibbonActionState & T {
@@ -58,14 +67,14 @@ export function editorV0CrossReferenceActionState(): RibbonActionState {
 
 export function editorV0TableOfFiguresActionState(): RibbonActionState & { captionLabel: string } {
   const facts = documentFieldFacts();
-  const reason = commonReason() ?? (facts.tableOfFiguresLabels.has(FIGURE_CAPTION_LABEL) ? "existing-table-of-figures" : (facts.captionCountByLabel.get(FIGURE_CAPTION_LABEL) ?? 0) > 0 ? null : "no-figure-captions");
-  return referencesActionState("table-of-figures", "Список иллюстраций", reason, { captionLabel: FIGURE_CAPTION_LABEL });
+  const reason = commonReason() ?? (facts.tableOfFiguresLabels.has(figureCaptionLabel()) ? "existing-table-of-figures" : (facts.captionCountByLabel.get(figureCaptionLabel()) ?? 0) > 0 ? null : "no-figure-captions");
+  return referencesActionState("table-of-figures", "Список иллюстраций", reason, { captionLabel: figureCaptionLabel() });
 }
 
 export function editorV0UpdateTableOfFiguresActionState(): RibbonActionState & { captionLabel: string } {
   const facts = documentFieldFacts();
-  const reason = commonReason() ?? (!facts.tableOfFiguresLabels.has(FIGURE_CAPTION_LABEL) ? "no-table-of-figures" : (facts.captionCountByLabel.get(FIGURE_CAPTION_LABEL) ?? 0) > 0 ? null : "no-figure-captions");
-  return referencesActionState("update-table-of-figures", "Обновить список иллюстраций", reason, { captionLabel: FIGURE_CAPTION_LABEL });
+  const reason = commonReason() ?? (!facts.tableOfFiguresLabels.has(figureCaptionLabel()) ? "no-table-of-figures" : (facts.captionCountByLabel.get(figureCaptionLabel()) ?? 0) > 0 ? null : "no-figure-captions");
+  return referencesActionState("update-table-of-figures", "Обновить список иллюстраций", reason, { captionLabel: figureCaptionLabel() });
 }
 
 export function editorV0IndexAuthoritiesActionState(actionId: string): RibbonActionState {

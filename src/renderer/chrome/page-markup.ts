@@ -93,8 +93,10 @@ export const DOCUMENT_WINDOW_BODY_HTML = `
       data-varnel-i18n-aria-key="advice.close" aria-label="Закрыть">&#x2715;</button>
   </div>
   <main class="shell-workspace" id="shell-workspace">
-    <div class="shell-document-ruler" id="document-ruler" aria-hidden="true">
-      <div class="shell-document-ruler__horizontal">
+    <div class="shell-document-ruler" id="document-ruler">
+      <button type="button" class="shell-document-ruler__tab-selector" data-ruler-tab-selector
+        data-ruler-tab-selector-alignment="left" aria-label="Tab selector: left" title="Tab selector: left">&#x2514;</button>
+      <div class="shell-document-ruler__horizontal" aria-hidden="true">
         <canvas class="shell-document-ruler__canvas"></canvas>
       </div>
     </div>

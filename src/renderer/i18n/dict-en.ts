@@ -1,5 +1,6 @@
 // English texts of the window; the fallback language of every other dictionary.
 import { writtenCopyTexts } from "./written-copy-texts.js";
+import { referenceListTexts } from "./reference-list-texts.js";
 import { fileSessionTexts } from "./file-session-texts.js";
 import { pageLayoutTexts } from "./page-layout-texts.js";
 import { navigationTexts } from "./navigation-texts.js";
@@ -9,20 +10,24 @@ import { reviewTexts } from "./review-texts.js";
 import { editingTexts } from "./editing-texts.js";
 import { titleBarTexts } from "./title-bar-texts.js";
 import { dateFieldTexts } from "./date-field-texts.js";
+import { reviewStateTexts } from "./review-state-texts.js";
 import { chromeMenuTexts } from "./chrome-menu-texts.js";
 import { actionStateTexts } from "./action-state-texts.js";
 import { ribbonTexts } from "./ribbon-texts.js";
 import { ribbonDesignTexts } from "./ribbon-design-texts.js";
 import { formattingTexts } from "./formatting-texts.js";
+import { listTexts } from "./list-texts.js";
 import { kitTexts } from "./kit-texts.js";
 import { ribbonTabsTexts } from "./ribbon-tabs-texts.js";
 import { keyboardTexts } from "./keyboard-texts.js";
 import { inUseTexts } from "./in-use-texts.js";
+import { rulerTexts } from "./ruler-texts.js";
 import { recoveryOfferTexts } from "./recovery-offer-texts.js";
 export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("en"),
   ...pageLayoutTexts("en"),
   ...writtenCopyTexts("en"),
+  ...referenceListTexts("en"),
   ...navigationTexts("en"),
   ...tableTexts("en"),
   ...drawingTexts("en"),
@@ -30,13 +35,16 @@ export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   ...editingTexts("en"),
   ...titleBarTexts("en"),
   ...dateFieldTexts("en"),
+  ...reviewStateTexts("en"),
   ...chromeMenuTexts("en"),
   ...actionStateTexts("en"),
   ...inUseTexts("en"),
+  ...rulerTexts("en"),
   ...recoveryOfferTexts("en"),
   ...ribbonTexts("en"),
   ...ribbonDesignTexts("en"),
   ...formattingTexts("en"),
+  ...listTexts("en"),
   ...kitTexts("en"),
   ...ribbonTabsTexts("en"),
   ...keyboardTexts("en"),

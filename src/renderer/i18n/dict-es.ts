@@ -1,6 +1,7 @@
 // Spanish: English labels and their Spanish texts. The Spanish interface rests on English, so a
 // label missing here shows in English.
 import { writtenCopyLabelsFromEnglish } from "./written-copy-texts.js";
+import { referenceListLabelsFromEnglish } from "./reference-list-texts.js";
 import { fileSessionLabelsFromEnglish } from "./file-session-texts.js";
 import { pageLayoutLabelsFromEnglish } from "./page-layout-texts.js";
 import { navigationLabelsFromEnglish } from "./navigation-texts.js";
@@ -10,20 +11,24 @@ import { reviewLabelsFromEnglish } from "./review-texts.js";
 import { editingLabelsFromEnglish } from "./editing-texts.js";
 import { titleBarLabelsFromEnglish } from "./title-bar-texts.js";
 import { dateFieldLabelsFromEnglish } from "./date-field-texts.js";
+import { reviewStateLabelsFromEnglish } from "./review-state-texts.js";
 import { chromeMenuLabelsFromEnglish } from "./chrome-menu-texts.js";
 import { actionStateLabelsFromEnglish } from "./action-state-texts.js";
 import { ribbonLabelsFromEnglish } from "./ribbon-texts.js";
 import { ribbonDesignLabelsFromEnglish } from "./ribbon-design-texts.js";
 import { formattingLabelsFromEnglish } from "./formatting-texts.js";
+import { listLabelsFromEnglish } from "./list-texts.js";
 import { kitLabelsFromEnglish } from "./kit-texts.js";
 import { ribbonTabsLabelsFromEnglish } from "./ribbon-tabs-texts.js";
 import { keyboardLabelsFromEnglish } from "./keyboard-texts.js";
 import { inUseLabelsFromEnglish } from "./in-use-texts.js";
+import { rulerLabelsFromEnglish } from "./ruler-texts.js";
 import { recoveryOfferLabelsFromEnglish } from "./recovery-offer-texts.js";
 export const LABELS_EN_TO_ES: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionLabelsFromEnglish("es"),
   ...pageLayoutLabelsFromEnglish("es"),
   ...writtenCopyLabelsFromEnglish("es"),
+  ...referenceListLabelsFromEnglish("es"),
   ...navigationLabelsFromEnglish("es"),
   ...tableLabelsFromEnglish("es"),
   ...drawingLabelsFromEnglish("es"),
@@ -31,13 +36,16 @@ export const LABELS_EN_TO_ES: Readonly<Record<string, string>> = Object.freeze({
   ...editingLabelsFromEnglish("es"),
   ...titleBarLabelsFromEnglish("es"),
   ...dateFieldLabelsFromEnglish("es"),
+  ...reviewStateLabelsFromEnglish("es"),
   ...chromeMenuLabelsFromEnglish("es"),
   ...actionStateLabelsFromEnglish("es"),
   ...inUseLabelsFromEnglish("es"),
+  ...rulerLabelsFromEnglish("es"),
   ...recoveryOfferLabelsFromEnglish("es"),
   ...ribbonLabelsFromEnglish("es"),
   ...ribbonDesignLabelsFromEnglish("es"),
   ...formattingLabelsFromEnglish("es"),
+  ...listLabelsFromEnglish("es"),
   ...kitLabelsFromEnglish("es"),
   ...ribbonTabsLabelsFromEnglish("es"),
   ...keyboardLabelsFromEnglish("es"),

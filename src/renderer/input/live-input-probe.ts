@@ -32,6 +32,8 @@ export function installLiveInputProbe({ driver, controller }: { driver: NativeIn
     blocked: () => driver.route?.snapshot().blockedReason ?? null,
     route: () => driver.route?.snapshot() ?? null,
     status: () => state.liveEditStatus,
+    /** Moves with every status shown, the same text again included. */
+    statusEvent: () => state.liveEditStatusEvent,
     /** Whether the window holds a model whose pages are still to come. */
     pagesBehind: () => pagesBehindModel(),
     paragraphs: () => {

@@ -209,3 +209,14 @@ export function caretSectionOf(model: unknown, nodeId: string | null): CaretSect
   const columns = isRecord(s.columns) ? num(s.columns.count) : null;
   return { orientation: s.page_orientation === "landscape" ? "landscape" : s.page_orientation === "portrait" ? "portrait" : null, widthTwips: num(s.page_width_twips), heightTwips: num(s.page_height_twips), columns, lineNumbers: lineNumberMode(s.line_numbers) };
 }
+
+/** The menu each page layout dropdown opens, by its kind. */
+export const PAGE_LAYOUT_MENU_IDS: Readonly<Record<PageLayoutMenuKind, string>> = Object.freeze({
+  orientation: "editor-page-orientation-menu",
+  size: "editor-page-paper-size-menu",
+  margins: "editor-page-margins-menu",
+  columns: "editor-page-columns-menu",
+  breaks: "editor-page-breaks-menu",
+  "line-numbers": "editor-page-line-numbers-menu",
+  hyphenation: "editor-page-hyphenation-menu",
+});

@@ -2,6 +2,7 @@
 // indents and tab stops and its numbered labels; the vertical ruler with the top and bottom
 // margins. Both describe the primary page. A failure of one feature (the surface projection, say)
 // skips that feature's write for the pass, is reported once per cause, and rendering goes on.
+import { rulerTabGlyph } from "../scene/ruler-edits.js";
 import type { PrintPage } from "../../shell-contract/scene.js";
 import { horizontalRulerLabels, projectDocumentSurface, verticalRulerLabels, type RulerLabel } from "../scene/ruler-geometry.js";
 import type { RulerDragPreview, RulerDragRole } from "../scene/ruler-drag.js";
@@ -249,7 +250,7 @@ function horizontalMarkers(strip: HTMLElement, ruler: DocumentRulerState): void 
     el.dataset.rulerTabStopIndex = String(i);
     el.dataset.rulerTabAlignment = tab.alignment;
     el.dataset.rulerDragRole = "tab-stop";
-    el.textContent = tab.alignment === "right" || tab.alignment === "end" ? "┘" : tab.alignment === "center" ? "┴" : tab.alignment === "decimal" ? "╨" : "└";
+    el.textContent = rulerTabGlyph(tab.alignment);
     el.style.left = `${o + tab.positionCssPx}px`;
     strip.append(el);
   });

@@ -3,7 +3,8 @@
 // indents, a guide line runs down the page; the marker moves in the ruler's small steps unless Alt
 // is held); the release writes the change to the document through its port, as one undoable edit,
 // and the preview stays until the document's new layout shows the change. A click on the ruler's
-// free area adds a left tab stop there; a double click on a margin marker opens the margins menu,
+// free area adds a tab stop there, of the alignment the tab selector in the corner holds (a click
+// or Enter or Space on the selector moves it along its cycle); a double click on a margin marker opens the margins menu,
 // on an indent marker the Paragraph dialog.
 import type { DocumentRulerSemanticState } from "../pages/rulers.js";
 import {
@@ -16,7 +17,9 @@ import {
   type RulerDragRole,
 } from "../scene/ruler-drag.js";
 import { rulerSnapStepTwips, snappedTravel } from "../scene/ruler-edits.js";
-import { localizedOrAuthored } from "../i18n/locale.js";
+import { nearestRulerMarker } from "../scene/ruler-hit.js";
+import { localizedOrAuthored, onUiLocaleChanged } from "../i18n/locale.js";
+import { cycleEditorV0RulerTabSelector, editorV0SelectedRulerTabAlignment, syncRulerTabSelector } from "./ruler-tab-selector.js";
 
 export interface RulerPointerPorts {
   /** A workspace pass (pages and rulers) in the next frame. */
@@ -26,10 +29,12 @@ export interface RulerPointerPorts {
   openMarginsMenu?(anchor: HTMLElement): void;
   /** Writes a finished drag's change to the document; answers a status text when it cannot. */
   writeDrag(preview: RulerDragPreview, state: DocumentRulerSemanticState): string | null;
-  /** Adds a left tab stop this far (twips) from the text lane's left edge; answers a status text when it cannot. */
-  addTabStop(positionTwips: number, state: DocumentRulerSemanticState): string | null;
+  /** Adds a tab stop of the given alignment this far (twips) from the text lane's left edge; answers a status text when it cannot. */
+  addTabStop(positionTwips: number, state: DocumentRulerSemanticState, alignment: string): string | null;
   /** Whether the document shown has moved on from where a written drag began (its new layout is in). */
   documentMoved(preview: RulerDragPreview, state: DocumentRulerSemanticState): boolean;
+  /** The body paragraphs an indent or tab stop drag changes, by block index. */
+  selectedParagraphIndexes?(state: DocumentRulerSemanticState): number[];
 }
 
 export interface ActiveRulerDrag {
@@ -69,8 +74,34 @@ export function currentRulerDragPreview(): RulerDragPreview | null {
   return null;
 }
 
+let rulerElement: HTMLElement | null = null;
+
+/** The document's ruler: the one found before while it is still in the page, else looked up again. */
+export function currentEditorV0DocumentRulerElement(): HTMLElement | null {
+  if (rulerElement?.isConnected && rulerElement.classList.contains("shell-document-ruler")) return rulerElement;
+  rulerElement = document.querySelector<HTMLElement>(".shell-document-ruler");
+  return rulerElement;
+}
+
+/**
+ * The marker a press on a ruler takes: the one under it, else the nearest whose widened box holds
+ * it (a thin marker is hard to hit). Presses elsewhere take none.
+ */
+export function editorV0RulerMarkerFromExpandedHitTest(e: PointerEvent | MouseEvent): HTMLElement | null {
+  const target = e.target instanceof Element ? e.target : null;
+  const on = target?.closest<HTMLElement>("[data-ruler-drag-role]");
+  if (on) return on;
+  // The tab selector is a button of its own, however near a marker it stands.
+  if (!target?.closest(".shell-document-ruler, .shell-document-vertical-ruler") || target.closest("[data-ruler-tab-selector]")) return null;
+  const markers = [...document.querySelectorAll<HTMLElement>("[data-ruler-drag-role]")].flatMap((marker) => {
+    const role = roleOf(marker);
+    return role ? [{ role, rect: marker.getBoundingClientRect(), marker }] : [];
+  });
+  return nearestRulerMarker({ x: e.clientX, y: e.clientY }, markers);
+}
+
 function readRulerState(): DocumentRulerSemanticState | null {
-  const text = document.getElementById("document-ruler")?.dataset.documentRulerStateJson;
+  const text = currentEditorV0DocumentRulerElement()?.dataset.documentRulerStateJson;
   if (!text) return null;
   try {
     return JSON.parse(text) as DocumentRulerSemanticState;
@@ -146,7 +177,7 @@ function showGuide(drag: ActiveRulerDrag, clientX: number, clientY: number): voi
   if (!workspace) return;
   const el = guide();
   const vertical = isVerticalRole(drag.role);
-  const start = vertical ? (document.querySelector(".shell-document-vertical-ruler")?.getBoundingClientRect().right ?? 0) : (document.querySelector(".shell-document-ruler")?.getBoundingClientRect().bottom ?? 0);
+  const start = vertical ? (document.querySelector(".shell-document-vertical-ruler")?.getBoundingClientRect().right ?? 0) : (currentEditorV0DocumentRulerElement()?.getBoundingClientRect().bottom ?? 0);
   const at = Math.round((vertical ? clientY : clientX) * 1000) / 1000;
   el.dataset.orientation = vertical ? "horizontal" : "vertical";
   el.style.setProperty("--dvk-ruler-guide-start", `${start}px`);
@@ -189,9 +220,9 @@ function draggedPosition(drag: ActiveRulerDrag, clientX: number, clientY: number
   return { cssX: drag.markerCssPx + snappedTravel(clientX - drag.startClientX, step), cssY: drag.cssY };
 }
 
-function start(e: PointerEvent): void {
+function start(e: PointerEvent, ports: RulerPointerPorts): void {
   if (e.button !== 0 || activeDrag) return;
-  const target = e.target instanceof Element ? e.target.closest("[data-ruler-drag-role]") : null;
+  const target = editorV0RulerMarkerFromExpandedHitTest(e);
   const role = roleOf(target);
   const state = role ? readRulerState() : null;
   if (!role || !state) return;
@@ -203,6 +234,8 @@ function start(e: PointerEvent): void {
   written = null;
   activeDrag = { pointerId: e.pointerId, role, startClientX: e.clientX, startClientY: e.clientY, ...at, clientY: e.clientY, markerCssPx, tabStopIndex: Number.isInteger(index) ? index : null, state };
   document.documentElement.dataset.varnelRulerDragRole = role;
+  // The paragraphs an indent or tab stop drag changes, for probes reading the drag as it goes.
+  if (!role.startsWith("section-") && ports.selectedParagraphIndexes) document.documentElement.dataset.varnelRulerDragParagraphs = ports.selectedParagraphIndexes(state).join(",");
 }
 
 function move(e: PointerEvent, ports: RulerPointerPorts): void {
@@ -222,6 +255,7 @@ function end(e: PointerEvent, ports: RulerPointerPorts): void {
   if (!drag || e.pointerId !== drag.pointerId) return;
   activeDrag = null;
   delete document.documentElement.dataset.varnelRulerDragRole;
+  delete document.documentElement.dataset.varnelRulerDragParagraphs;
   hideEditorV0RulerDragGuide();
   lastDragCompletedAt = Date.now();
   const moved = Math.abs(e.clientX - drag.startClientX) > RULER_DRAG_SLOP_CSS_PX || Math.abs(e.clientY - drag.startClientY) > RULER_DRAG_SLOP_CSS_PX;
@@ -238,8 +272,13 @@ function end(e: PointerEvent, ports: RulerPointerPorts): void {
 function click(e: MouseEvent, ports: RulerPointerPorts): void {
   if (Date.now() - lastDragCompletedAt < RULER_CLICK_AFTER_DRAG_MS) return;
   const target = e.target instanceof Element ? e.target : null;
+  if (target?.closest("[data-ruler-tab-selector]")) {
+    e.preventDefault();
+    cycleEditorV0RulerTabSelector();
+    return;
+  }
   if (!target?.closest(".shell-document-ruler__horizontal") || target.closest("[data-ruler-drag-role]")) return;
-  // A click on the free ruler sets a left tab stop there, in the text lane, on the ruler's small steps.
+  // A click on the free ruler sets a tab stop there, in the text lane, on the ruler's small steps.
   const state = readRulerState();
   if (!state || !state.paragraphIndents) return;
   const scale = Math.max(state.scale, 0.01);
@@ -247,7 +286,7 @@ function click(e: MouseEvent, ports: RulerPointerPorts): void {
   if (laneX <= 0 || laneX >= state.horizontal.textLaneCssWidthPx) return;
   const step = e.altKey ? 0 : rulerSnapStepTwips((state.horizontal.majorTickCssPx / scale) * 15);
   const twips = (laneX / scale) * 15;
-  const refused = ports.addTabStop(step > 0 ? Math.round(twips / step) * step : twips, state);
+  const refused = ports.addTabStop(step > 0 ? Math.round(twips / step) * step : twips, state, editorV0SelectedRulerTabAlignment());
   if (refused) ports.status(refused);
 }
 
@@ -273,6 +312,13 @@ function doubleClick(e: MouseEvent, ports: RulerPointerPorts): void {
   if (target?.closest(".shell-document-ruler")) e.preventDefault();
 }
 
+/** Enter or Space on the tab selector moves it along its cycle, as a click does. */
+function selectorKey(e: KeyboardEvent): void {
+  if ((e.key !== "Enter" && e.key !== " ") || !(e.target instanceof Element) || !e.target.closest("[data-ruler-tab-selector]")) return;
+  e.preventDefault();
+  cycleEditorV0RulerTabSelector();
+}
+
 /** A press on either ruler leaves the keyboard with the document (its keys, Ctrl+Z among them, still go there). */
 function keepFocus(e: MouseEvent): void {
   if (e.target instanceof Element && e.target.closest(".shell-document-ruler, .shell-document-vertical-ruler")) e.preventDefault();
@@ -281,10 +327,13 @@ function keepFocus(e: MouseEvent): void {
 /** Installs the rulers' listeners, once, document-wide (the rulers are redrawn on every pass). */
 export function installRulerPointer(ports: RulerPointerPorts): void {
   document.addEventListener("mousedown", keepFocus, true);
-  document.addEventListener("pointerdown", start, true);
+  document.addEventListener("pointerdown", (e) => start(e, ports), true);
   document.addEventListener("pointermove", (e) => move(e, ports), true);
   document.addEventListener("pointerup", (e) => end(e, ports), true);
   document.addEventListener("pointercancel", (e) => end(e, ports), true);
   document.addEventListener("click", (e) => click(e, ports), true);
   document.addEventListener("dblclick", (e) => doubleClick(e, ports), true);
+  document.addEventListener("keydown", selectorKey, true);
+  syncRulerTabSelector();
+  onUiLocaleChanged(() => syncRulerTabSelector());
 }

@@ -3,6 +3,7 @@
 // selection, the Split Cells counts for a table range, and the clamping and validation of the
 // table dialogs' counts. No page elements here.
 import { localizedOrAuthored } from "../i18n/locale.js";
+import { BOOKMARK_NAME_PATTERN } from "../../shell-contract/editor-commands.js";
 
 /** The bounds of a table dialog's counts, shared with the insert-table grid (a table is at most 63 by 63). */
 export const EDITOR_V0_INSERT_TABLE_MIN_ROWS = 1;
@@ -113,14 +114,14 @@ export function editorV0ValidatedTableDialogCounts(rowsText: string, columnsText
   return rows === null || columns === null ? null : { rows, columns };
 }
 
-/** A bookmark name: a letter first, then letters, digits and underscores, at most 40 in all. */
+/** A bookmark name the insert will take (the same rule as the request check and the core). */
 export function editorV0ValidBookmarkName(name: string): boolean {
-  return /^\p{L}[\p{L}\p{N}_]{0,39}$/u.test(name.trim());
+  return BOOKMARK_NAME_PATTERN.test(name.trim());
 }
 
-/** The name a new bookmark is offered: the selected text's first word that starts with a letter, else "Закладка" and the next free number. */
+/** The name a new bookmark is offered: the selected text's first word the rule takes, else "Bookmark" and the next free number. */
 export function editorV0GeneratedBookmarkName(selectedText: string, taken: ReadonlySet<string>): string {
-  const word = (selectedText.match(/\p{L}[\p{L}\p{N}_]*/u)?.[0] ?? "").slice(0, 40);
+  const word = (selectedText.match(/(?<![\p{L}\p{N}_])[A-Za-z][A-Za-z0-9_]*(?![\p{L}\p{N}])/u)?.[0] ?? "").slice(0, 40);
   if (word && !taken.has(word)) return word;
-  for (let n = 1; ; n++) if (!taken.has(`Закладка${n}`)) return `Закладка${n}`;
+  for (let n = 1; ; n++) if (!taken.has(`Bookmark${n}`)) return `Bookmark${n}`;
 }

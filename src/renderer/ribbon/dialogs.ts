@@ -10,6 +10,7 @@ import { localizedOrAuthored } from "../i18n/locale.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
 import { bookmarkAnchorTargetsFromModel, editorV0HeadingParagraphIndexesFromModel } from "../scene/navigation-targets.js";
+import { editorV0InsertCaptionActionState, figureCaptionLabel } from "../action-states/references.js";
 import { windowSelection } from "../state/selection.js";
 import { currentDocument } from "../state/store.js";
 import { registerRibbonCommand, ribbonCommandRegistered, ribbonNotAvailableText, runRibbonCommand } from "./commands.js";
@@ -221,7 +222,7 @@ export function openEditorV0InsertBookmarkDialog(ports: RibbonDialogPorts): void
       fields: [{ kind: "text", name: "name", label: ["Имя закладки:", "ribbon.dialog.bookmarkName"], value: editorV0GeneratedBookmarkName(selection.deleteCount > 0 ? shown : "", taken) }, { kind: "note", text: t(["Выделено: {text}", "ribbon.dialog.bookmarkSelection"], { text: shown }) }],
       applyId: "insert-bookmark-apply",
       focus: "name",
-      check: (v) => (editorV0ValidBookmarkName(v.name ?? "") ? null : t(["Имя закладки:", "ribbon.dialog.bookmarkName"]) + " A–Z, А–Я, 0–9, _"),
+      check: (v) => (editorV0ValidBookmarkName(v.name ?? "") ? null : t(["Имя закладки:", "ribbon.dialog.bookmarkName"]) + " A–Z, 0–9, _"),
     };
   });
 }
@@ -250,10 +251,10 @@ function registerReferencesDialogs(ports: RibbonDialogPorts): void {
     return focus ? modelParagraphForNodeId(model(), focus.node_id) : null;
   };
   registerRibbonCommand("references-toc", () =>
-    openWhenReady(ports, headings() || referenceInventory(model()).toc ? null : t(["В документе нет заголовков для оглавления", "ribbon.dialog.noHeadings"]), () => ({ id: "editor-toc-dialog", title: ["Оглавление", "ribbon.references.toc"], fields: [{ kind: "note", text: t(["Вставить оглавление по заголовкам документа?", "ribbon.dialog.tocQuestion"]) }], applyId: "references-toc-apply", focus: "ok" })),
+    openWhenReady(ports, headings() || referenceInventory(model()).toc ? null : t(["В документе нет заголовков для оглавления", "ribbon.dialog.noHeadings"]), () => ({ id: "editor-toc-dialog", title: ["Оглавление", "ribbon.references.toc"], fields: [{ kind: "note", text: t(["Вставить оглавление по заголовкам документа?", "ribbon.dialog.tocQuestion"]) }, { kind: "select", name: "levels", label: ["Уровни:", "referenceLists.showLevels"], options: ["1", "2", "3", "4", "5", "6", "7", "8", "9"].map((n) => [n, n] as const), value: "3" }], applyId: "references-toc-apply", focus: "ok" })),
   );
   registerRibbonCommand("references-update-table", () =>
-    openWhenReady(ports, referenceInventory(model()).toc ? null : t(["В документе нет оглавления", "ribbon.dialog.noToc"]), () => ({ id: "editor-update-table-dialog", title: ["Обновить таблицу", "ribbon.references.updateTable"], fields: [{ kind: "note", text: t(["Обновить оглавление целиком?", "ribbon.dialog.updateQuestion"]) }], applyId: "references-update-table-apply", focus: "ok" })),
+    openWhenReady(ports, referenceInventory(model()).toc ? null : t(["В документе нет оглавления", "ribbon.dialog.noToc"]), () => ({ id: "editor-update-table-dialog", title: ["Обновить таблицу", "ribbon.references.updateTable"], fields: [{ kind: "select", name: "mode", label: ["Обновить:", "referenceLists.updateMode"], options: [["pages", t(["только номера страниц", "referenceLists.pagesOnly"])], ["entire", t(["целиком", "referenceLists.entireTable"])]], value: "pages" }], applyId: "references-update-table-apply", focus: "mode" })),
   );
   registerRibbonCommand("references-add-text", () =>
     openWhenReady(ports, caretParagraph() ? null : t(["Поставьте курсор в абзац", "ribbon.dialog.noParagraph"]), () => ({ id: "editor-add-text-dialog", title: ["Добавить текст", "ribbon.references.addText"], fields: [{ kind: "select", name: "level", label: ["Уровень:", "ribbon.dialog.level"], options: LEVELS(), value: "0" }], applyId: "references-add-text-apply", focus: "level" })),
@@ -265,8 +266,8 @@ function registerReferencesDialogs(ports: RibbonDialogPorts): void {
         id: "editor-insert-caption-dialog",
         title: ["Вставить название", "ribbon.references.insertCaption"],
         fields: [
-          { kind: "text", name: "text", label: ["Название:", "ribbon.dialog.captionText"], value: `${figure} 1`, caretAtEnd: true },
-          { kind: "select", name: "label", label: ["Подпись:", "ribbon.dialog.captionLabel"], options: [["figure", figure], ["table", t(["Таблица", "ribbon.dialog.tableLabel"])]], value: "figure" },
+          { kind: "text", name: "text", label: ["Название:", "ribbon.dialog.captionText"], value: `${figure} ${/\d+$/.exec(editorV0InsertCaptionActionState({ label: figureCaptionLabel() }).previewText)?.[0] ?? 1}`, caretAtEnd: true },
+          { kind: "select", name: "label", label: ["Подпись:", "ribbon.dialog.captionLabel"], options: [["figure", figure], ["table", t(["Таблица", "ribbon.dialog.tableLabel"])], ["equation", t(["Формула", "referenceLists.equation"])]], value: "figure" },
           { kind: "select", name: "position", label: ["Положение:", "ribbon.dialog.captionPosition"], options: [["below", t(["Под выделенным объектом", "ribbon.dialog.captionBelow"])], ["above", t(["Над выделенным объектом", "ribbon.dialog.captionAbove"])]], value: "below" },
         ],
         applyId: "insert-caption-apply",

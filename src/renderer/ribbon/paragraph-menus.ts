@@ -1,7 +1,7 @@
-// The Paragraph group's value menus: line spacing (with the room before and after), bullets,
-// numbering and borders, in the shared value menu under their controls, the caret paragraph's
-// current value marked; an item runs its control's command with the item's value. (The shading
-// menu is the colour kit's.)
+// The Paragraph group's value menus: line spacing (with the room before and after) and borders,
+// in the shared value menu under their controls, the caret paragraph's current value marked; an
+// item runs its control's command with the item's value. (The shading menu is the colour kit's;
+// the list menus are commands/list-menus.ts'.)
 import { isRecord } from "../../shell-contract/records.js";
 import { focusParagraphRecord } from "../commands/character.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
@@ -41,29 +41,6 @@ function openLineSpacing(trigger: HTMLElement): void {
   ]);
 }
 
-function listKindOf(p: Rec | null): string | null {
-  return p && isRecord(p.numbering) && typeof p.numbering.kind === "string" ? p.numbering.kind : null;
-}
-
-function openList(actionId: "bullets" | "numbering", trigger: HTMLElement): void {
-  const kind = listKindOf(focusParagraphRecord());
-  const inKind = kind !== null && (kind === "bullet") === (actionId === "bullets");
-  const [authored, key] = actionId === "bullets" ? ["Маркированный список", "format.list.bullets"] : ["Нумерованный список", "format.list.numbering"];
-  // The list command ends a list of its kind and makes one otherwise: each row says which it does here.
-  toggleEditorToolbarValueMenu(trigger, () => [
-    editorToolbarValueMenuSection(text(authored, key)),
-    editorToolbarValueMenuItem(text("Нет", "format.list.none"), kind === null || !inKind, inKind ? run(actionId, trigger, "none") : () => undefined, { value: "none", disabled: !inKind }),
-    editorToolbarValueMenuItem(actionId === "bullets" ? "•" : "1. 2. 3.", inKind, inKind ? () => undefined : run(actionId, trigger, actionId), { value: actionId, disabled: inKind }),
-    ...(actionId === "numbering" && inKind
-      ? [
-          editorToolbarValueMenuSeparator(),
-          editorToolbarValueMenuItem(text("Начать заново с 1", "format.list.restart"), false, run("numbering", trigger, "restart:1"), { role: "menuitem", value: "restart:1" }),
-          editorToolbarValueMenuItem(text("Продолжить нумерацию", "format.list.continue"), false, run("numbering", trigger, "continue"), { role: "menuitem", value: "continue" }),
-        ]
-      : []),
-  ]);
-}
-
 const BORDER_ROWS: ReadonlyArray<[string, string, string]> = [
   ["bottom", "Нижняя граница", "format.border.bottom"],
   ["top", "Верхняя граница", "format.border.top"],
@@ -93,8 +70,6 @@ function openBorders(trigger: HTMLElement): void {
 
 const MENUS: Readonly<Record<string, (trigger: HTMLElement, context: RibbonCommandContext) => void>> = {
   "line-spacing": openLineSpacing,
-  bullets: (trigger) => openList("bullets", trigger),
-  numbering: (trigger) => openList("numbering", trigger),
   borders: openBorders,
 };
 

@@ -12,6 +12,7 @@ import { installRibbonDialogs, openRibbonDialog, type RibbonDialogPorts } from "
 import { installLayoutRibbonCommands, windowLayoutClosers } from "./layout-commands.js";
 import { registerRibbonTabSwitchCloser } from "./bindings.js";
 import { installReviewMenus } from "./review-menus.js";
+import { installListMenus } from "../commands/list-menus.js";
 
 export interface RibbonTabsPorts {
   layout: PageLayoutPorts;
@@ -63,6 +64,7 @@ export function installRibbonTabsCommands(ports: RibbonTabsPorts): void {
     readClipboardText: () => (bridge ? bridge.request("readEditorClipboardText").then((payload) => payload.text) : Promise.resolve(null)),
   };
   installRibbonDialogs(dialogs);
+  installListMenus(dialogs);
   registerLinksMenu(dialogs);
   registerCompare(dialogs, bridge);
   // The review display is not built yet: the menus show the document's all-markup view and their modes wait.

@@ -36,9 +36,23 @@ function editsAnswered(): Promise<void> {
   });
 }
 
-type CopyKey = Extract<RequestChannelKey, "applyEditorV0InsertBookmarkAction" | "applyEditorV0InsertHyperlinkAction" | "applyEditorV0InsertFootnoteAction" | "applyEditorV0InsertEndnoteAction">;
+export type CopyKey = Extract<
+  RequestChannelKey,
+  | "applyEditorV0InsertBookmarkAction"
+  | "applyEditorV0InsertHyperlinkAction"
+  | "applyEditorV0InsertFootnoteAction"
+  | "applyEditorV0InsertEndnoteAction"
+  | "applyEditorV0InsertTocAction"
+  | "applyEditorV0UpdateTableAction"
+  | "applyEditorV0RemoveTocAction"
+  | "applyEditorV0AddTextAction"
+  | "applyEditorV0TableOfFiguresAction"
+  | "applyEditorV0UpdateTableOfFiguresAction"
+  | "applyEditorV0InsertTableCaptionAction"
+>;
 
-async function send(ports: WrittenCopyCommandPorts, key: CopyKey, request: Record<string, unknown>, done: readonly [string, string]): Promise<EditorV0CommandResult | null> {
+/** Sends one written-copy request once the window's edits are answered; the status line tells the outcome. */
+export async function send(ports: WrittenCopyCommandPorts, key: CopyKey, request: Record<string, unknown>, done: readonly [string, string]): Promise<EditorV0CommandResult | null> {
   if (!ports.bridge) return null;
   await editsAnswered();
   try {
@@ -51,7 +65,7 @@ async function send(ports: WrittenCopyCommandPorts, key: CopyKey, request: Recor
   }
 }
 
-function place(ports: WrittenCopyCommandPorts) {
+export function place(ports: WrittenCopyCommandPorts) {
   const { anchor, focus } = windowSelection();
   const found = bodySelectionPlace(currentDocument()?.model, anchor, focus);
   if (found === "other-paragraph") ports.tell(localizedOrAuthored("Выделите текст в одном абзаце", "writtenCopy.pickOneParagraph"));
@@ -59,7 +73,7 @@ function place(ports: WrittenCopyCommandPorts) {
   return typeof found === "object" ? found : null;
 }
 
-const dialogValues = (value: string | undefined): Record<string, string> => {
+export const dialogValues = (value: string | undefined): Record<string, string> => {
   try {
     const parsed = JSON.parse(value ?? "{}") as unknown;
     return typeof parsed === "object" && parsed !== null ? (parsed as Record<string, string>) : {};

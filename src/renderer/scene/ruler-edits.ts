@@ -106,9 +106,26 @@ export function rulerEditForPreview(preview: RulerDragPreview | null, context: {
   return tabStopsEdit(preview, context.stops);
 }
 
-/** The stops after a click at `positionTwips` on the free ruler adds a left stop there; null when one stands there already. */
-export function tabStopsAdding(stops: readonly RulerTabStop[], positionTwips: number): RulerEdit | null {
+/** The stops after a click at `positionTwips` on the free ruler adds a stop of `alignment` there; null when one stands there already. */
+export function tabStopsAdding(stops: readonly RulerTabStop[], positionTwips: number, alignment = "left"): RulerEdit | null {
   const at = whole(positionTwips);
   if (!(at >= 0) || stops.some((t) => t.position_twips === at)) return null;
-  return { kind: "paragraph", properties: { tab_stops: [...stops, { position_twips: at, alignment: "left", leader: "none" }].sort((a, b) => a.position_twips - b.position_twips) } };
+  return { kind: "paragraph", properties: { tab_stops: [...stops, { position_twips: at, alignment, leader: "none" }].sort((a, b) => a.position_twips - b.position_twips) } };
+}
+
+// The tab selector's cycle of alignments and the marker each shows, on the selector and on the stops.
+export const RULER_TAB_ALIGNMENT_CYCLE = Object.freeze(["left", "center", "right", "decimal", "bar"] as const);
+export type RulerTabAlignment = (typeof RULER_TAB_ALIGNMENT_CYCLE)[number];
+
+/** The marker each alignment shows, on the selector and on the ruler's tab stops. */
+export const RULER_TAB_GLYPHS: Readonly<Record<RulerTabAlignment, string>> = Object.freeze({ left: "└", center: "┴", right: "┘", decimal: "╨", bar: "│" });
+
+/** The alignment after `current` in the cycle; a value outside it starts the cycle again. */
+export function nextRulerTabAlignment(current: string | null | undefined): RulerTabAlignment {
+  const at = RULER_TAB_ALIGNMENT_CYCLE.indexOf(current as RulerTabAlignment);
+  return at < 0 ? RULER_TAB_ALIGNMENT_CYCLE[0] : RULER_TAB_ALIGNMENT_CYCLE[(at + 1) % RULER_TAB_ALIGNMENT_CYCLE.length]!;
+}
+
+export function rulerTabGlyph(alignment: string): string {
+  return RULER_TAB_GLYPHS[alignment as RulerTabAlignment] ?? (alignment === "end" ? RULER_TAB_GLYPHS.right : RULER_TAB_GLYPHS.left);
 }

@@ -3,7 +3,8 @@
 export type TableAction =
   | "insert_rows_above" | "insert_rows_below" | "insert_columns_left" | "insert_columns_right"
   | "delete_rows" | "delete_columns" | "delete_table" | "delete_cells_shift_left" | "delete_cells_shift_up"
-  | "fit" | "sort" | "convert_to_text" | "merge_cells" | "split_cells" | "resize" | "replace_cells_text" | "paste_cells";
+  | "fit" | "sort" | "convert_to_text" | "merge_cells" | "split_cells" | "resize" | "replace_cells_text" | "paste_cells"
+  | "set_table_properties";
 
 export interface TableCommandOptions {
   fit?: "contents" | "window" | "fixed";
@@ -20,6 +21,8 @@ export interface TableCommandOptions {
   text?: string;
   /** Pasting over a cell range: rows of cell texts, put in from the range's first cell on. */
   cells?: string[][];
+  /** The table's, rows', columns' and cells' properties to set (the table tabs' fill and size fields). */
+  patch?: Record<string, unknown>;
   /** Edits made as one gesture share one undo step. */
   undo_group?: string;
 }

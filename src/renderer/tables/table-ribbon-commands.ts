@@ -1,7 +1,8 @@
 // The table tabs' controls that run the table commands the window has: insert, delete, select,
-// AutoFit, merge, sort, convert to text and the draw-table pencil. Each runs what the table menus
+// AutoFit, merge, sort, convert to text, the draw-table pencil, the cells' fill and the row height
+// and column width fields. Each runs what the table menus
 // and the File menu's Table group run, on the cells the selection is in now.
-import { registerRibbonCommand, registerRibbonMenu } from "../ribbon/commands.js";
+import { openRibbonMenu, registerRibbonCommand, registerRibbonMenu } from "../ribbon/commands.js";
 import { registerRibbonTabSync } from "../ribbon/render.js";
 import { registerRibbonActionState } from "../action-states/publish.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
@@ -11,6 +12,8 @@ import { drawTableArmed, drawTableMenuRow } from "./draw-table-mode.js";
 import type { TableAction } from "./table-actions.js";
 import { syncD37TableLayoutDimensionFields } from "../ribbon/table-chrome.js";
 import { currentDocument } from "../state/store.js";
+import { parseTableDimension } from "../ribbon/table-chrome-rules.js";
+import { cellShadingPatch, dimensionPatch } from "./table-properties-rules.js";
 
 export type TableMenuKind = "insert" | "delete" | "select" | "autofit";
 
@@ -58,6 +61,30 @@ export function registerTableRibbonCommands(ports: TableDialogPorts, openMenu: (
   registerRibbonCommand("table-sort", () => openSortDialog(ports, tableTargetNow()));
   registerRibbonCommand("table-convert-to-text", () => openConvertTableToTextDialog(ports, tableTargetNow()));
   for (const id of ["table-sort", "table-convert-to-text"]) registerRibbonActionState(id, needsCell);
+  // The fill's arrow opens the kit's fill menu; a colour chosen there fills the selected cells.
+  registerRibbonCommand("table-shading", (context) => {
+    if (context.value === undefined) {
+      if (context.trigger) openRibbonMenu("shell-table-shading-menu", context.trigger, context);
+      return;
+    }
+    const target = tableTargetNow();
+    const patch = target ? cellShadingPatch(target.table, target.anchor, target.focus, context.value) : null;
+    if (!target) ports.status(PICK_TABLE_CELL());
+    else if (!patch) ports.status(localizedOrAuthored("Заливка не применена: выберите цвет", "table.shadingNotApplied"));
+    else runTableCommand(ports, "set_table_properties", { patch }, target);
+  });
+  // Enter in a size field gives the selected rows that least height, or the selected columns that width.
+  for (const [actionId, kind] of [["table-row-height", "row-height"], ["table-column-width", "column-width"]] as const) {
+    registerRibbonCommand(actionId, (context) => {
+      const target = tableTargetNow();
+      const size = parseTableDimension(context.value ?? "");
+      if (!target) return ports.status(PICK_TABLE_CELL());
+      if (!("twips" in size)) return ports.status(localizedOrAuthored("Введите размер в сантиметрах", "ribbon.table.enterSize"));
+      const patch = dimensionPatch(target.table, target.anchor, target.focus, kind, size.twips);
+      if (patch) runTableCommand(ports, "set_table_properties", { patch }, target);
+    });
+  }
+  for (const id of ["table-shading", "table-row-height", "table-column-width"]) registerRibbonActionState(id, needsCell);
   const pencil = (commandPorts: TableCommandPorts) => drawTableMenuRow(commandPorts).run?.();
   registerRibbonCommand("draw-table-pencil", () => pencil(ports));
   registerRibbonActionState("draw-table-pencil", () => ({ current: drawTableArmed() }));

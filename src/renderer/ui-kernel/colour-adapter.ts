@@ -275,7 +275,7 @@ function pageCanvasAt(target: EventTarget | null): HTMLCanvasElement | null {
 /** Any drawn page stands under the press: the colour menu's dismissal keeps the selection there. */
 const pageHit: CanvasTextHitTest = (canvas) => canvas.closest(".page-card") ?? canvas;
 
-function ribbonHandlers(command: "font-color" | "shading", trigger: HTMLElement, context: RibbonCommandContext): KitColourMenuHandlers {
+function ribbonHandlers(command: "font-color" | "shading" | "table-shading", trigger: HTMLElement, context: RibbonCommandContext): KitColourMenuHandlers {
   const entry = ribbonControl(command);
   // A command not built yet says so in the status line, under its control's name.
   const label = entry ? localizedOrAuthored(entry.label, entry.labelKey) : command;
@@ -297,6 +297,7 @@ export function installKitColourMenus(modalOwner: ModalLifecycleOwner): void {
   owner = modalOwner;
   registerRibbonMenu("font-color", (trigger, context) => void toggleVarnelFontColorMenu(trigger, ribbonHandlers("font-color", trigger, context)));
   registerRibbonMenu("shading", (trigger, context) => void toggleVarnelFillColorMenu(trigger, ribbonHandlers("shading", trigger, context)));
+  registerRibbonMenu("shell-table-shading-menu", (trigger, context) => void toggleVarnelFillColorMenu(trigger, ribbonHandlers("table-shading", trigger, context)));
   let swallowUntil = 0;
   // Seen before the owner's own outside press (the window's capture comes before the document's).
   addEventListener(

@@ -71,9 +71,18 @@ test("table counts are clamped into their bounds on opening and validated as typ
 });
 
 test("a bookmark name starts with a letter and has at most 40 letters, digits and underscores; the offered one is free", () => {
-  for (const [name, ok] of [["Итоги_2024", true], ["2024", false], ["two words", false], ["a".repeat(40), true], ["a".repeat(41), false], ["", false]] as const) assert.equal(editorV0ValidBookmarkName(name), ok, name);
-  assert.equal(editorV0GeneratedBookmarkName("  Итоги года", new Set()), "Итоги");
-  assert.equal(editorV0GeneratedBookmarkName("2024 год", new Set()), "год");
-  assert.equal(editorV0GeneratedBookmarkName("Итоги", new Set(["Итоги", "Закладка1"])), "Закладка2");
-  assert.equal(editorV0GeneratedBookmarkName("", new Set()), "Закладка1");
+  // The dialog accepts exactly what the insert takes, so no offered or typed name is refused later.
+  for (const [name, ok] of [["Totals_2024", true], ["Итоги", false], ["2024", false], ["two words", false], ["a".repeat(40), true], ["a".repeat(41), false], ["", false]] as const) assert.equal(editorV0ValidBookmarkName(name), ok, name);
+  for (const [selected, taken, offered] of [
+    ["  Totals of the year", [], "Totals"],
+    ["2024 year", [], "year"],
+    ["Итоги года", [], "Bookmark1"],
+    ["Итогиabc", [], "Bookmark1"],
+    ["Totals", ["Totals", "Bookmark1"], "Bookmark2"],
+    ["", [], "Bookmark1"],
+  ] as const) {
+    const name = editorV0GeneratedBookmarkName(selected, new Set(taken));
+    assert.equal(name, offered, selected);
+    assert.ok(editorV0ValidBookmarkName(name), name);
+  }
 });

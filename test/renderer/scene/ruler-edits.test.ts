@@ -4,7 +4,8 @@
 // pointer's travel snaps to the ruler's small steps.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { rulerEditForPreview, rulerSnapStepTwips, rulerTabStops, snappedTravel, tabStopsAdding } from "../../../src/renderer/scene/ruler-edits.js";
+import { nextRulerTabAlignment, rulerEditForPreview, rulerSnapStepTwips, rulerTabStops, snappedTravel, tabStopsAdding } from "../../../src/renderer/scene/ruler-edits.js";
+
 import type { RulerDragPreview } from "../../../src/renderer/scene/ruler-drag.js";
 
 const section = { margin_top_twips: 1134, margin_right_twips: 850, margin_bottom_twips: 1134, margin_left_twips: 1701, gutter_twips: 200 };
@@ -58,6 +59,8 @@ test("a click adds a left stop unless one stands there; the ruler's stops skip c
   assert.deepEqual(added && added.kind === "paragraph" && (added.properties.tab_stops as typeof stops).map((t) => t.position_twips), [1440, 2835, 4320]);
   assert.equal(tabStopsAdding(stops, 1440), null);
   assert.equal(tabStopsAdding(stops, -5), null);
+  const right = tabStopsAdding(stops, 3000, "right");
+  assert.deepEqual(right && right.kind === "paragraph" && (right.properties.tab_stops as typeof stops).find((t) => t.position_twips === 3000)?.alignment, "right", "the selector's alignment");
   assert.deepEqual(rulerTabStops({ tab_stops: [{ position_twips: 720, alignment: "clear" }, { position_twips: 1440, alignment: "center" }, { alignment: "left" }] }), [{ position_twips: 1440, alignment: "center", leader: "none" }]);
 });
 
@@ -66,4 +69,12 @@ test("the ruler's small step: a sixteenth of an inch, an eighth of a centimetre;
   assert.equal(rulerSnapStepTwips(567), 70.875);
   assert.equal(rulerSnapStepTwips(0), 0);
   for (const [travel, step, want] of [[10, 4.725, 9.45], [-12, 4.725, -14.175], [2, 6, 0], [7, 0, 7]] as const) assert.ok(Math.abs(snappedTravel(travel, step) - want) < 1e-9, `${travel} by ${step}`);
+});
+
+test("the tab selector's cycle: left, center, right, decimal, bar and back; anything else starts it again", () => {
+  const seen: string[] = [];
+  let at: string = "left";
+  for (let i = 0; i < 6; i++) seen.push((at = nextRulerTabAlignment(at)));
+  assert.deepEqual(seen, ["center", "right", "decimal", "bar", "left", "center"]);
+  for (const odd of ["end", "clear", "", null, undefined]) assert.equal(nextRulerTabAlignment(odd), "left", String(odd));
 });

@@ -1,8 +1,8 @@
 // The contextual tabs: shown only while their context holds (a caret in a table, a header or
 // footer edited, a picture selected); the chart and diagram tabs stay hidden until those objects
-// can be edited. The table commands the window already has run from here; table styles, shading,
-// borders, gridlines, properties, text direction and setting a size from its field wait for the
-// table subsystems that build them (the fields already show the selected cells' sizes),
+// can be edited. The table commands the window already has run from here, with the cells' fill and
+// the row height and column width fields; table styles, borders, gridlines, properties and text
+// direction wait for the table subsystems that build them,
 // page numbers and header options for page layout's, picture commands for the pictures'.
 import type { RibbonControlEntry, RibbonTabEntry } from "../entries.js";
 
@@ -23,7 +23,7 @@ const tableDesign: RibbonTabEntry = {
       id: "table-styles", label: "Стили таблиц", labelKey: "ribbon.table.group.styles", collapseRank: 1,
       controls: [
         { id: "shell-table-style-gallery", actionId: "table-style-gallery", kind: "gallery", label: "Стили таблиц", labelKey: "ribbon.table.styles", pendingSubsystem: TABLE_COMMANDS },
-        menu("shell-table-shading-button", "table-shading", "shell-table-shading-menu", "Заливка", "ribbon.table.shading", "◧", { size: "large", pendingSubsystem: TABLE_COMMANDS }),
+        menu("shell-table-shading-button", "table-shading", "shell-table-shading-menu", "Заливка", "ribbon.table.shading", "◧", { size: "large" }),
       ],
     },
     {
@@ -73,8 +73,8 @@ const tableLayout: RibbonTabEntry = {
       id: "table-cell-size", label: "Размер ячейки", labelKey: "ribbon.table.group.cellSize", collapseRank: 2,
       controls: [
         menu("shell-table-autofit-button", "table-autofit", "table-layout-autofit-menu", "Автоподбор", "table.autofitMenu", "↔"),
-        { id: "shell-table-row-height-field", actionId: "table-row-height", kind: "field", label: "Высота строки", labelKey: "ribbon.table.rowHeight", pendingSubsystem: TABLE_COMMANDS, data: { tableRibbonCommand: "row-height" } },
-        { id: "shell-table-column-width-field", actionId: "table-column-width", kind: "field", label: "Ширина столбца", labelKey: "ribbon.table.columnWidth", pendingSubsystem: TABLE_COMMANDS, data: { tableRibbonCommand: "column-width" } },
+        { id: "shell-table-row-height-field", actionId: "table-row-height", kind: "field", label: "Высота строки", labelKey: "ribbon.table.rowHeight", data: { tableRibbonCommand: "row-height" } },
+        { id: "shell-table-column-width-field", actionId: "table-column-width", kind: "field", label: "Ширина столбца", labelKey: "ribbon.table.columnWidth", data: { tableRibbonCommand: "column-width" } },
       ],
     },
     {

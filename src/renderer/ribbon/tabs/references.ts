@@ -12,7 +12,7 @@ export const referencesTab: RibbonTabEntry = {
   groups: [
     g("references-toc", "ribbon.group.toc", [
       c("references-toc", "button", "ribbon.references.toc", { id: "editor-references-toc-button", size: "large", icon: "toc" }),
-      c("references-toc-remove", "button", "ribbon.references.tocRemove", { icon: "toc-remove", pendingSubsystem: 17 }),
+      c("references-toc-remove", "button", "ribbon.references.tocRemove", { id: "editor-references-toc-remove-button", icon: "toc-remove" }),
       c("references-add-text", "button", "ribbon.references.addText", { id: "editor-references-add-text-button", icon: "add-text" }),
       c("references-update-table", "button", "ribbon.references.updateTable", { id: "editor-references-update-table-button", icon: "update" }),
     ]),
@@ -30,10 +30,8 @@ export const referencesTab: RibbonTabEntry = {
     ]),
     g("references-captions", "ribbon.group.captions", [
       c("insert-caption", "button", "ribbon.references.insertCaption", { id: "editor-references-insert-caption-button", size: "large", icon: "caption" }),
-      ...pendingOn(17, [
-        c("references-table-of-figures", "button", "ribbon.references.tableOfFigures", { icon: "figures" }),
-        c("references-update-figures", "button", "ribbon.references.updateFigures", { icon: "update" }),
-      ]),
+      c("references-table-of-figures", "button", "ribbon.references.tableOfFigures", { id: "editor-references-table-of-figures-button", icon: "figures" }),
+      c("references-update-figures", "button", "ribbon.references.updateFigures", { id: "editor-references-update-figures-button", icon: "update" }),
       c("references-cross-reference", "button", "ribbon.insert.crossReference", { id: "editor-references-cross-reference-button", icon: "cross-reference" }),
     ]),
     g("references-index", "ribbon.group.index", pendingOn(17, [

@@ -1,0 +1,82 @@
+// A table's properties changed by one patch through a real session: the cells' fill, vertical
+// alignment, text direction and paragraph alignment, a row's exact height and header repeat, a
+// column's width with its cells, the table's alignment, borders and alt text; one undo step takes
+// all of it back, and the saved file holds it. A patch with a member outside the vocabulary or
+// past its bounds, or naming a cell the table lacks, is refused and changes nothing.
+import assert from "node:assert/strict";
+import { readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import test from "node:test";
+import { strFromU8, unzipSync } from "fflate";
+import { SessionClient, TableEditor, makeDocx, stagingPath, tempDir } from "./helpers.js";
+
+const cellPos = (r: number, c: number) => ({ story_id: `table-cell:body.table[1].row[${r}].cell[${c}]`, node_id: `paragraph:body.table[1].row[${r}].cell[${c}].block[0]`, utf16_offset: 0, affinity: "downstream" });
+const patchOf = (patch: unknown) => ({ type: "edit_table", action: "set_table_properties", patch, range: { anchor: cellPos(0, 0), focus: cellPos(0, 0) } });
+const savedXml = async (c: SessionClient, dir: string, name: string) => {
+  const target = stagingPath(dir, name);
+  await c.result("save", { path: target });
+  return { target, xml: strFromU8(unzipSync(readFileSync(target))["word/document.xml"]!) };
+};
+
+test("one patch sets table, row, column and cell properties as one undo step, and the file holds them", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "table.docx");
+  writeFileSync(path, makeDocx(["Before", { table: [["a1", "b1", "c1"], ["a2", "b2", "c2"]] }, "After"]));
+  const c = await SessionClient.start(path, t);
+  const e = new TableEditor(c);
+  const { xml: original } = await savedXml(c, dir, "before.docx");
+  const reply = await e.send(patchOf({
+    table: { alignment: "center", borders: { top: { style: "double", size_eighths: 6, color: "1F4E79" }, inside_h: { style: "single" } }, alt_text: { title: "Quarter", description: "Sales by region" } },
+    rows: [{ row: 0, height_twips: 600, height_rule: "exact", repeat_header: true }],
+    columns: [{ column: 1, width_twips: 3000 }],
+    cells: [
+      { row: 0, column: 0, shading: { fill: "FFFF00" }, vertical_alignment: "center", horizontal_alignment: "right" },
+      { row: 1, column: 2, text_direction: "btLr", borders: { tl2br: { style: "single", color: "auto" } } },
+    ],
+  }));
+  assert.equal(reply.ok, true, reply.error);
+  const { target, xml } = await savedXml(c, dir, "after.docx");
+  for (const pattern of [
+    /<w:jc w:val="center"\/>/,
+    /<w:tblBorders><w:top w:val="double" w:sz="6" w:space="0" w:color="1F4E79"\/><w:insideH w:val="single" w:sz="4" w:space="0" w:color="auto"\/><\/w:tblBorders>/,
+    /<w:tblCaption w:val="Quarter"\/><w:tblDescription w:val="Sales by region"\/>/,
+    /<w:trHeight w:val="600" w:hRule="exact"\/><w:tblHeader\/>/,
+    /<w:gridCol w:w="2000"\/><w:gridCol w:w="3000"\/><w:gridCol w:w="2000"\/>/,
+    /<w:tcW w:w="3000" w:type="dxa"\/>/,
+    /<w:shd w:val="clear" w:color="auto" w:fill="FFFF00"\/>/,
+    /<w:vAlign w:val="center"\/>/,
+    /<w:textDirection w:val="btLr"\/>/,
+    /<w:tcBorders><w:tl2br w:val="single" w:sz="4" w:space="0" w:color="auto"\/><\/w:tcBorders>/,
+    /<w:pPr><w:jc w:val="right"\/><\/w:pPr><w:r><w:t[^>]*>a1</,
+  ]) assert.match(xml, pattern);
+  // Read back by a fresh session, the cell keeps its fill and alignment.
+  const fresh = await SessionClient.start(target, t);
+  assert.match(JSON.stringify((await fresh.result("model")).body.blocks[1]), /FFFF00/);
+
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.equal((await savedXml(c, dir, "undone.docx")).xml, original, "one undo takes the whole patch back");
+});
+
+test("a patch outside the vocabulary, past its bounds or naming a missing cell is refused and changes nothing", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "table.docx");
+  writeFileSync(path, makeDocx(["Before", { table: [["a1", "b1"], ["a2", "b2"]] }, "After"]));
+  const c = await SessionClient.start(path, t);
+  const e = new TableEditor(c);
+  const { xml: original } = await savedXml(c, dir, "before.docx");
+  for (const [patch, says] of [
+    [{ table: { colour: "red" } }, /invalid-table-properties-patch: table\.colour/],
+    [{ cells: [{ row: 0, column: 0, shading: { fill: "yellow" } }] }, /six hex digits/],
+    [{ rows: [{ row: 0, height_twips: 40_000 }] }, /height_twips/],
+    [{ cells: [{ row: 5, column: 0, vertical_alignment: "center" }] }, /no cell at row 5/],
+    [{ cells: [{ row: 0, column: 0, text_direction: "diagonal" }] }, /text_direction/],
+    [{ table: { alt_text: { title: "x".repeat(256) } } }, /title/],
+    [{ frames: [] }, /invalid-table-properties-patch: frames/],
+  ] as const) {
+    const reply = await e.send(patchOf(patch));
+    assert.equal(reply.ok, false, JSON.stringify(patch));
+    assert.match(String(reply.error), says);
+  }
+  assert.equal((await savedXml(c, dir, "after.docx")).xml, original);
+  assert.equal((await c.result("status")).undo_depth, 0);
+});
