@@ -83,6 +83,8 @@ import { rulerEditPorts } from "./ruler-edit-wiring.js";
 import { openPageLayoutMenu } from "./modal-lifecycle/layout-menus.js";
 import { installRibbonTabsCommands } from "./ribbon/tabs-commands.js";
 import { installWrittenCopyCommands } from "./ribbon/written-copy-commands.js";
+import { installDateFields } from "./dialogs/insert-date-time.js";
+import { paintLiveDateFields } from "./commands/live-date-field-ui.js";
 import { installReferenceListCommands } from "./ribbon/reference-list-commands.js";
 import { pageLayoutPorts } from "./page-layout-wiring.js";
 import { hyperlinkAtClientPoint, installPageHover, type PageHoverPorts } from "./render/page-hover.js";
@@ -190,6 +192,7 @@ configureRenderLoop({
         pagesRendered: () => {
           afterPagesRendered();
           paintSearchMarks();
+          paintLiveDateFields();
         },
         firstPagePainted: (path) => {
           document.documentElement.dataset.varnelFirstPagePaintedAt = String(Math.round(performance.now()));
@@ -411,6 +414,7 @@ installSearchReplace({
   status: (text) => showStatus(text, { render }),
   results: currentSearchResults,
   selectMatch: (index) => void applyEditorV0SearchMatchAt(index, { render, pageWindows }),
+  ...(bridge ? { replaceAllCopy: (request: Record<string, unknown>) => bridge!.request("applyEditorV0EditingReplaceAllCommand", { ...request, reopenAfterWrite: true }) } : {}),
 });
 installHeaderFooterEditing({ render, status: (text) => showStatus(text, { render }), owner: modal });
 installFootnoteEditing({ render, status: (text) => showStatus(text, { render }) });
@@ -456,6 +460,7 @@ installRailView();
 if (bridge) installHyperlinkOpen({ linkAt: (e) => hyperlinkAtClientPoint(pageHoverPorts, e.target, e.clientX, e.clientY), open: (request) => bridge.request("openExternalHyperlink", request), platform: () => navigator.platform });
 installRibbonTabsCommands({ layout: pageLayoutPorts(modal, (text) => showStatus(text, { render }), focusDocument, bridge), bridge, tell: (text) => showStatus(text, { render }), focusDocument });
 installWrittenCopyCommands({ bridge, tell: (text) => showStatus(text, { render }) });
+installDateFields({ owner: modal, tell: (text) => showStatus(text, { render }), focusDocument });
 installReferenceListCommands({ bridge, tell: (text) => showStatus(text, { render }) });
 installRulerPointer({
   renderWorkspace: () => renderTypingWithinFrame({ workspaceOnly: true }),

@@ -15,6 +15,7 @@ import { copySelection } from "../edit/clipboard.js";
 import { caretParagraph, commandCharacterProperties, lookOf, planCharacterProperties, planClearFormatting, readCharacterProperties, runBefore, wordAround } from "../edit/character-properties.js";
 import { resolveIntent } from "../session/edit-intents.js";
 import { checkEditText, invalidCommand, readPosition } from "../edit/limits.js";
+import { planInsertField } from "../edit/field-insert.js";
 import { locate } from "../edit/locate.js";
 import { splitIdOf, paragraphText, type PlanContext, type EditPlan } from "../edit/edit-plan.js";
 import { inlineControlAround, oneLineText, planEnterInControl } from "../edit/inline-controls.js";
@@ -567,6 +568,8 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
       return edit(type, planDocumentHyphenation(ctx, s.document.pkg, readPosition(command.at, "command.at"), readHyphenationChoice(command.auto), readHyphenationOptions(command.options)));
     case "add_header_footer":
       return edit(type, planNewHeaderFooter(ctx, s.document.pkg, readPosition(command.at, "command.at"), readStoryKind(command.kind), readStoryType(command.header_type)));
+    case "insert_field":
+      return edit(type, planInsertField(ctx, command, readPosition(command.at, "command.at")));
     case "change_reference_list":
     case "insert_caption":
       return edit(type, planReferenceListCommand(s, ctx, command));

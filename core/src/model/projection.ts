@@ -17,6 +17,7 @@ import { tableCellGeometry } from "./cell-geometry.js";
 import { documentDesign } from "./design.js";
 import { ListCounter } from "./numbering.js";
 import { inlineText, runText } from "./reader.js";
+import { paragraphFieldSpans, fieldSpanMembers as spanMembers } from "./field-spans.js";
 import { drawingShapeFields } from "./drawings.js";
 import { chartObjectFields, chartSceneLocation } from "./charts.js";
 import { PropertyResolver } from "./resolve.js";
@@ -313,6 +314,9 @@ function projectParagraph(p: Paragraph, index: number, scope: Scope, location: s
   // A long paste projects tens of thousands of runs: what only links, notes and objects need is made only for them.
   let seenLinks: Set<string> | null = null;
   let targets: Map<string, { target: string; tooltip: string | null }> | null = null;
+  // Where the fields' results stand, worked out only for a paragraph that holds a field.
+  let spans: ReturnType<typeof paragraphFieldSpans> | null = null;
+  let simpleCount = 0;
   for (const n of p.children) {
     if (n.type === "hyperlink") {
       const detail = n.relationshipId ? `relationship=${n.relationshipId}` : `anchor=${n.anchor ?? ""}`;
@@ -327,7 +331,8 @@ function projectParagraph(p: Paragraph, index: number, scope: Scope, location: s
       const m = bookmarkMarker(n.name, n.id, location);
       if (m) markers.push(m);
     } else if (n.type === "simple-field") {
-      ctx.fields.push({ paragraph_location: location, field_type: (/^\s*([A-Za-z]+)/.exec(n.instruction)?.[1] ?? "").toUpperCase(), instruction: n.instruction.trim(), result: runsText(n.children), simple: true });
+      spans ??= paragraphFieldSpans(p);
+      ctx.fields.push({ paragraph_location: location, field_type: (/^\s*([A-Za-z]+)/.exec(n.instruction)?.[1] ?? "").toUpperCase(), instruction: n.instruction.trim(), result: runsText(n.children), simple: true, ...spanMembers(spans.simple[simpleCount++]) });
     }
   }
   const runTexts: string[] = [];
@@ -400,9 +405,10 @@ function projectParagraph(p: Paragraph, index: number, scope: Scope, location: s
         : { run_index: k, text: t, direct_format: directFormatJson(v.run.direct), effective_font_all_caps: caps, revision, property_change: propertyChange, hyperlink: v.hyperlink, support_markers: supportMarkers, note_references: notes },
     );
   });
-  for (const f of p.fields) {
-    ctx.fields.push({ paragraph_location: location, field_type: f.fieldType, instruction: f.instruction, result: f.result, simple: false });
-  }
+  if (p.fields.length > 0) spans ??= paragraphFieldSpans(p);
+  p.fields.forEach((f, k) => {
+    ctx.fields.push({ paragraph_location: location, field_type: f.fieldType, instruction: f.instruction, result: f.result, simple: false, ...spanMembers(spans?.complex[k]) });
+  });
   const num = r.numbering;
   const listMarker = ctx.counter.next(p);
   const first = r.indent.hangingTwips > 0 ? -r.indent.hangingTwips : r.indent.firstLineTwips;

@@ -46,7 +46,9 @@ export const insertTab: RibbonTabEntry = {
       ]),
       ...pendingOn(17, [
         c("insert-drop-cap", "button", "ribbon.insert.dropCap", { id: "editor-insert-drop-cap-button", icon: "drop-cap" }),
-        c("insert-date-time", "button", "ribbon.insert.dateTime", { icon: "date-time" }),
+      ]),
+      c("insert-date-time", "button", "ribbon.insert.dateTime", { icon: "date-time" }),
+      ...pendingOn(17, [
         c("insert-object", "button", "ribbon.insert.object", { id: "editor-insert-object-button", icon: "object" }),
         c("insert-text-from-file", "button", "ribbon.insert.textFromFile", { icon: "text-file" }),
       ]),
