@@ -200,6 +200,8 @@ export const channels = {
   setRecentDocumentPinned: request()("drovik-shell:set-recent-document-pinned"),
   getLocalProofingDocumentPolicy: request()("drovik-shell:get-local-proofing-document-policy"),
   reloadCurrentDocx: request<[]>()("drovik-shell:reload-current-docx"),
+  /** Edit anyway: a document its author recommends opening read-only, opened so, becomes editable. */
+  editReadOnlyRecommendedDocument: request<[], { editable: boolean }>()("drovik-shell:edit-read-only-recommended-document"),
   /** The open dialog of the main process; the chosen document opens through the open route. */
   openDocxDialog: request<[], { opened: boolean; canceled: boolean; path: string | null; errorMessage?: string | null }>()("drovik-shell:open-docx-dialog"),
   listFileStartTemplates: request<[]>()("drovik-shell:list-file-start-templates"),

@@ -98,8 +98,16 @@ test("a style set card restyles the headings, Save keeps it in the user's file, 
     await waitFor("the design default is stored", async () => readdirSync(userData).includes("document-design-defaults.json"));
     const defaults = JSON.parse(readFileSync(join(userData, "document-design-defaults.json"), "utf8")) as { actionIds: string[] };
     assert.ok(defaults.actionIds.includes("apply-style-set-red-accent"), JSON.stringify(defaults));
+    // New opens the new document in a window of its own.
     await app.ask(`menu-click ${JSON.stringify("file-new")}`, "CLICKED");
-    const shown = await inPage<string>(app, until(`!document.title.includes("doc.docx") && ${shownDesign}?.style_set_name === "red-accent" && document.title`));
+    const windows = async () => JSON.parse(await app.ask("window-documents", "WINDOW-DOCUMENTS")) as { id: number; title: string }[];
+    const made = await waitFor("the new document's window", async () => (await windows()).find((w) => !w.title.includes("doc.docx")));
+    const newPath = await waitFor("the new window's document", async () => {
+      const answer = JSON.parse(await app.ask(`invoke ${JSON.stringify({ channel: "drovik-shell:get-state", payload: null, window: made.id })}`, "INVOKED")) as { value?: { document?: { path: string } | null } };
+      return answer.value?.document?.path ?? null;
+    });
+    assert.equal((await designOf(newPath)).style_set_name, "red-accent");
+    const shown = JSON.parse(await app.ask(`eval ${JSON.stringify({ script: until(`!document.title.includes("doc.docx") && document.title`), window: made.id })}`, "EVAL")) as string;
     assert.doesNotMatch(shown, /^•/, "the new document is clean");
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);

@@ -26,7 +26,7 @@ import type { HyphenationSettings } from "./effect-types.js";
 import { exactList } from "../exact-list.js";
 import { JsonItems, LATER_MEMBERS, type LaterMembers } from "../json-chunked.js";
 import type {
-  Block, BlockContentControl, Border, DocumentModel, InlineNode, Paragraph, Run, RunPropertiesPatch, Section, Table, TrackedInline,
+  Block, BlockContentControl, Border, DocumentModel, InlineNode, Paragraph, Run, RunProperties, RunPropertiesPatch, Section, Table, ThemeFonts, TrackedInline,
 } from "./types.js";
 import type { Json, JsonRecord } from "./json.js";
 
@@ -100,6 +100,13 @@ export function directFormatJson(d: RunPropertiesPatch): JsonRecord {
     projectedFormats.set(d, f);
   }
   return f;
+}
+
+/** The Latin face of resolved run properties: the theme's face for a theme slot, else the named one. */
+function latinFace(rp: RunProperties, theme: ThemeFonts | undefined): string | null {
+  const slot = rp.fonts.ascii.family || rp.fonts.ascii.theme ? rp.fonts.ascii : rp.fonts.hAnsi;
+  const themed = slot.theme ? (slot.theme.startsWith("major") ? theme?.majorLatin : theme?.minorLatin) : null;
+  return themed || slot.family || null;
 }
 
 function projectDirectFormat(d: RunPropertiesPatch): JsonRecord {
@@ -885,6 +892,9 @@ function projectionRest(model: DocumentModel, ctx: Ctx, bodyBlocks: readonly Jso
     quick_style: s.qFormat,
     hidden: s.hidden,
     style_paragraph_directionality: s.paragraph.bidi === undefined ? null : s.paragraph.bidi ? "rtl" : "ltr",
+    // The face the style's text shows in, after its chain and the document's defaults (views
+    // drawn without the layout, such as the web layout, read it).
+    run_font_family: s.type === "paragraph" ? latinFace(resolver.resolveRun(s.styleId, {}), model.theme?.fonts) : null,
   }));
 
   const numberingDefs = [...model.numbering.instances.keys()].sort((a, b) => a - b).map((numId) => {
@@ -936,6 +946,7 @@ function projectionRest(model: DocumentModel, ctx: Ctx, bodyBlocks: readonly Jso
       mirror_margins: s.mirrorMargins,
       // The size a document grid's pitches are counted against: the default paragraph style's text.
       default_font_size_half_points: resolverOf(model).resolveRun(null, {}).sizeHalfPoints,
+      default_font_family: latinFace(resolverOf(model).resolveRun(null, {}), model.theme?.fonts),
       ...(s.gutterAtTop ? { gutter_at_top: true } : {}),
       ...(s.pagesPerSheet ? { multiple_pages: s.pagesPerSheet, ...(s.pagesPerSheet === "book-fold" ? { book_fold_sheets: s.bookFoldSheets ?? 0 } : {}) } : {}),
       compatibility_mode: s.compatibilityMode,
