@@ -2,7 +2,7 @@
 // static page that cannot navigate, open windows or reach anything outside itself.
 import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
-import { BRAND_DISPLAY_NAME, BRAND_ICON_DATA_URL, BRAND_KEY, языкОболочки, языкОболочкиТрёх, type КлючЯзыка } from "../brand/index.js";
+import { BRAND_DISPLAY_NAME, BRAND_ICON_DATA_URL, BRAND_KEY, interfaceLanguageTag, языкОболочки, языкОболочкиТрёх, type КлючЯзыка } from "../brand/index.js";
 import { HostWindow, projectRoot } from "../host/index.js";
 import { developerTrace } from "./trace.js";
 
@@ -43,6 +43,9 @@ export const ABOUT_TEXTS: Readonly<Record<AboutLanguage, { about: (name: string)
   es: { about: (name) => `Acerca de ${name}`, version: "Versión", rights: `© ${BRAND_HOLDER}. Todos los derechos reservados.` },
   pt: { about: (name) => `Sobre o ${name}`, version: "Versão", rights: `© ${BRAND_HOLDER}. Todos os direitos reservados.` },
 });
+
+/** The shell's language, or the one the start would choose when none is set yet. */
+const shellLanguageOrDefault = (): string => языкОболочки() || interfaceLanguageTag();
 
 /** The about page's language for a shell language tag ("pt-BR" gives "pt"); English for one it does not speak. */
 export function aboutLanguage(tag: string): AboutLanguage {
@@ -90,7 +93,7 @@ img { width: 64px; height: 64px; }
 
 /** The product's about page, in the shell's language. */
 export function htmlОкнаОПрограмме(options: { версия: string; сборка: string; значок: string; язык?: string }): string {
-  return htmlOProgramme(BRAND_KEY, { semver: смысловаяВерсия(options.версия), sborka: options.сборка, znachok: options.значок, language: aboutLanguage(options.язык ?? языкОболочки()) });
+  return htmlOProgramme(BRAND_KEY, { semver: смысловаяВерсия(options.версия), sborka: options.сборка, znachok: options.значок, language: aboutLanguage(options.язык ?? shellLanguageOrDefault()) });
 }
 
 // ---- build number ---------------------------------------------------------------------------------
@@ -216,7 +219,7 @@ export function показатьОПрограмме(options: { brandKey?: strin
     oknoOProgramme.show();
     return oknoOProgramme;
   }
-  const language = aboutLanguage(языкОболочки());
+  const language = aboutLanguage(shellLanguageOrDefault());
   const html = htmlОкнаОПрограмме({ версия: applicationVersion(), сборка: номерСборкиПакета(), значок: значок(), язык: language });
   const window = new HostWindow({
     url: dataAddress(html),
