@@ -62,7 +62,10 @@ export function fileSessionSaveTargetPath(bridge: Rec | null, session: Pick<File
   const publish = text(bridge.publishTargetPath);
   if (bridge.hasUnpublishedChainHead === true && publish) return publish;
   if (session.savedCopyPath) return session.savedCopyPath;
-  if (bridge.saveInPlaceEligible === true) return text(bridgeDocument(bridge)?.path);
+  // Saving in place writes the main process's publish target: after a written copy has been
+  // saved once the window still shows the copy, yet the file saved (and the one the receipt
+  // names) is the user's.
+  if (bridge.saveInPlaceEligible === true) return publish ?? text(bridgeDocument(bridge)?.path);
   return null;
 }
 

@@ -57,11 +57,13 @@ test("a background save lets Save and the writing close answers wait, and locks 
   assert.equal(fileSessionControllerCommandDisabledReason("save", busy), "document-interaction-locked");
 });
 
-test("the save target: the unpublished chain head's target, then the saved copy, then the document when it may be saved in place", () => {
+test("the save target: the unpublished chain head's target, then the saved copy, then the file saved in place (the publish target, else the document)", () => {
   const session = { savedCopyPath: "/d/copy.docx" };
   assert.equal(fileSessionSaveTargetPath({ ...docx(), hasUnpublishedChainHead: true, publishTargetPath: "/d/head.docx" }, session), "/d/head.docx");
   assert.equal(fileSessionSaveTargetPath({ ...docx(), hasUnpublishedChainHead: false, publishTargetPath: "/d/head.docx" }, session), "/d/copy.docx");
   assert.equal(fileSessionSaveTargetPath({ ...docx(), saveInPlaceEligible: true }, { savedCopyPath: null }), "/d/a.docx");
+  // A written copy saved once is shown still, but saving in place writes the user's file.
+  assert.equal(fileSessionSaveTargetPath({ ...docx(), hasUnpublishedChainHead: false, saveInPlaceEligible: true, publishTargetPath: "/d/user.docx" }, { savedCopyPath: null }), "/d/user.docx");
   assert.equal(fileSessionSaveTargetPath({ ...docx(), saveInPlaceEligible: false }, { savedCopyPath: null }), null);
   const state = fileSessionControllerActionState("save", view({ ...docx(), saveInPlaceEligible: false }), (id) => id);
   assert.deepEqual([state.ready, state.save_target_path, state.writes_output_file, state.close_decision], [true, null, true, null]);
