@@ -81,6 +81,7 @@ import { installRulerPointer } from "./render/ruler-pointer.js";
 import { rulerEditPorts } from "./ruler-edit-wiring.js";
 import { openPageLayoutMenu } from "./modal-lifecycle/layout-menus.js";
 import { installRibbonTabsCommands } from "./ribbon/tabs-commands.js";
+import { installInsertTabMenus } from "./commands/symbols.js";
 import { installWrittenCopyCommands } from "./ribbon/written-copy-commands.js";
 import { installReferenceListCommands } from "./ribbon/reference-list-commands.js";
 import { pageLayoutPorts } from "./page-layout-wiring.js";
@@ -453,6 +454,7 @@ installPageHover(pageHoverPorts);
 installRailView();
 if (bridge) installHyperlinkOpen({ linkAt: (e) => hyperlinkAtClientPoint(pageHoverPorts, e.target, e.clientX, e.clientY), open: (request) => bridge.request("openExternalHyperlink", request), platform: () => navigator.platform });
 installRibbonTabsCommands({ layout: pageLayoutPorts(modal, (text) => showStatus(text, { render }), focusDocument, bridge), bridge, tell: (text) => showStatus(text, { render }), focusDocument });
+installInsertTabMenus({ render, owner: modal });
 installWrittenCopyCommands({ bridge, tell: (text) => showStatus(text, { render }) });
 installReferenceListCommands({ bridge, tell: (text) => showStatus(text, { render }) });
 installRulerPointer({

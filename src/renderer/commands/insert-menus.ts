@@ -1,0 +1,260 @@
+// The Insert tab's dropdown menus: one shared menu element, filled afresh with the pressed
+// trigger's panel each time it opens and emptied when it closes. An item runs the ribbon command
+// it names when that command is registered; an item whose command no subsystem has registered yet
+// is built disabled, with the reason "no-backend", and says why in its tooltip and, when pointed
+// at or pressed, in the status line. One press runs an item once, at the button's release; a
+// keyboard activation (a click with no release before it) runs it once too.
+import { localizedOrAuthored } from "../i18n/locale.js";
+import { INSERT_MENU_TEXT_ROWS } from "../i18n/insert-menu-texts.js";
+import type { CloseReason, ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
+import { placeMenuElement, walkMenuWithArrows } from "../modal-lifecycle/surfaces/menu.js";
+import { registerRibbonMenu, ribbonCommandRegistered, runRibbonCommand } from "../ribbon/commands.js";
+
+export const EDITOR_V0_INSERT_COMMAND_MENU_ID = "editor-v0-insert-command-menu";
+const ITEM = "varnel-menu__item";
+/** What Up and Down walk: the items, the disabled ones too (they say why when reached), and the symbol cells. */
+const WALKABLE = `.${ITEM}, .editor-insert-symbol`;
+
+/** A label from the menu's text rows, in the window's language. */
+export function insertMenuText(key: string, params: Record<string, unknown> = {}): string {
+  const row = INSERT_MENU_TEXT_ROWS[key];
+  return localizedOrAuthored(row ? row[0] : key, key, params);
+}
+
+/** Why an item has no command, as its tooltip and the status line say it. */
+export function insertMenuNoBackendText(label: string): string {
+  return insertMenuText("insertMenu.noBackend", { label });
+}
+
+/** The least an element needs for its activation to be bound (a button; a stand-in in tests). */
+export interface InsertMenuActivatable extends EventTarget {
+  getAttribute(name: string): string | null;
+}
+
+/**
+ * Binds an item's activation so one press runs `command` exactly once, at the primary button's
+ * release over the enabled item; the click that same press then makes does nothing more. A click
+ * with no release before it (Enter or Space on the focused item) runs the command.
+ */
+export function bindEditorV0InsertCommandMenuItem(element: InsertMenuActivatable, command: () => void): void {
+  let pressHandled = false;
+  const enabled = () => element.getAttribute("aria-disabled") !== "true";
+  element.addEventListener("mouseup", (event) => {
+    if ((event as MouseEvent).button !== 0 || !enabled()) return;
+    pressHandled = true;
+    event.preventDefault();
+    event.stopPropagation();
+    command();
+  });
+  element.addEventListener("click", (event) => {
+    event.preventDefault();
+    event.stopPropagation();
+    if (pressHandled) {
+      pressHandled = false;
+      return;
+    }
+    if (enabled()) command();
+  });
+}
+
+export interface InsertMenuItemSpec {
+  id: string;
+  /** The key of its label among the menu texts, or a label already in the window's language. */
+  label: string;
+  /** The ribbon command it runs; absent or unregistered: the item waits for its back end. */
+  actionId?: string;
+  /** The value the command is given (a drop cap's kind, a shape, a chart type). */
+  value?: string;
+  /** A line above the item. */
+  dividerBefore?: boolean;
+}
+
+export interface InsertMenuPanelSpec {
+  token: string;
+  menuId: string;
+  /** The trigger's label key among the ribbon texts, for the menu's accessible name. */
+  title: string;
+  heading?: string;
+  items: readonly InsertMenuItemSpec[];
+}
+
+let owner: ModalLifecycleOwner | null = null;
+let tell: (text: string) => void = () => undefined;
+
+function labelOf(spec: InsertMenuItemSpec): string {
+  return INSERT_MENU_TEXT_ROWS[spec.label] ? insertMenuText(spec.label) : spec.label;
+}
+
+/** Closes the shared menu when it is open. */
+export function closeEditorV0InsertCommandMenu(): void {
+  if (owner?.current()?.id === EDITOR_V0_INSERT_COMMAND_MENU_ID) owner.close("command", { id: EDITOR_V0_INSERT_COMMAND_MENU_ID, restoreFocus: false });
+}
+
+/** Runs an item's work after closing the menu, keeping the keyboard somewhere useful. */
+function closeThenRun(run: () => void): void {
+  closeEditorV0InsertCommandMenu();
+  run();
+  const now = document.activeElement;
+  if (owner && owner.current() === null && (now === null || now === document.body)) owner.focusBack(null);
+}
+
+/**
+ * A menu item: its label, its item id, and whether it has a command. Without one it is disabled
+ * with the reason "no-backend", and its tooltip and the status line say why.
+ */
+export function createEditorV0InsertMediaMenuItem(id: string, label: string, command?: () => void): HTMLButtonElement {
+  const item = document.createElement("button");
+  item.type = "button";
+  item.className = `${ITEM} editor-insert-menu__item`;
+  item.setAttribute("role", "menuitem");
+  item.tabIndex = -1;
+  item.dataset.editorInsertMenuItem = id;
+  item.dataset.editorInsertMenuItemRealAction = command ? "true" : "false";
+  item.dataset.editorInsertMenuItemDisabledReason = command ? "" : "no-backend";
+  const icon = document.createElement("span");
+  icon.className = "editor-insert-menu__icon";
+  icon.setAttribute("aria-hidden", "true");
+  const text = document.createElement("span");
+  text.className = "editor-insert-menu__label";
+  text.textContent = label;
+  item.append(icon, text);
+  if (command) {
+    bindEditorV0InsertCommandMenuItem(item, () => closeThenRun(command));
+  } else {
+    const why = insertMenuNoBackendText(label);
+    item.setAttribute("aria-disabled", "true");
+    item.classList.add("varnel-menu__item--disabled");
+    item.title = why;
+    const say = () => tell(why);
+    item.addEventListener("mouseenter", say);
+    item.addEventListener("focus", say);
+    item.addEventListener("click", (e) => {
+      e.preventDefault();
+      say();
+    });
+  }
+  return item;
+}
+
+/** The sub-menu look (SmartArt, Chart): the same contract as a media item. */
+export function createEditorV0InsertSubMenuItem(id: string, label: string, command?: () => void): HTMLButtonElement {
+  const item = createEditorV0InsertMediaMenuItem(id, label, command);
+  item.classList.add("editor-insert-menu__item--sub");
+  return item;
+}
+
+export function insertMenuDivider(): HTMLElement {
+  const line = document.createElement("div");
+  line.className = "varnel-menu__separator";
+  line.setAttribute("role", "separator");
+  return line;
+}
+
+/** The command an item runs now: its ribbon command when registered, else none. */
+function commandOf(spec: InsertMenuItemSpec, trigger: HTMLElement | null): (() => void) | undefined {
+  const actionId = spec.actionId;
+  if (!actionId || !ribbonCommandRegistered(actionId)) return undefined;
+  return () => void runRibbonCommand(actionId, { trigger, via: "pointer", ...(spec.value !== undefined ? { value: spec.value } : {}) }, labelOf(spec));
+}
+
+/** A fresh panel of a menu: its heading, items and dividers, each item's command looked up now. */
+export function renderEditorV0InsertPanel(panel: InsertMenuPanelSpec, trigger: HTMLElement | null = null): HTMLElement {
+  const box = document.createElement("div");
+  box.className = "editor-insert-menu__panel";
+  box.dataset.editorInsertPanel = panel.token;
+  if (panel.heading) {
+    const heading = document.createElement("div");
+    heading.className = "varnel-menu__heading";
+    heading.textContent = insertMenuText(panel.heading);
+    box.append(heading);
+  }
+  const sub = panel.token === "smartart" || panel.token === "chart";
+  for (const spec of panel.items) {
+    if (spec.dividerBefore) box.append(insertMenuDivider());
+    box.append((sub ? createEditorV0InsertSubMenuItem : createEditorV0InsertMediaMenuItem)(spec.id, labelOf(spec), commandOf(spec, trigger)));
+  }
+  return box;
+}
+
+/**
+ * Opens the shared Insert menu under `trigger` with `panel` (built just now), closing whatever
+ * surface was open; the menu carries the panel's kind while it is shown.
+ */
+export function openEditorV0InsertCommandMenu(trigger: HTMLElement, kind: string, label: string, panel: HTMLElement): HTMLElement | null {
+  if (!owner) return null;
+  const menu = document.createElement("div");
+  menu.id = EDITOR_V0_INSERT_COMMAND_MENU_ID;
+  menu.className = "varnel-menu editor-insert-menu";
+  menu.setAttribute("role", "menu");
+  menu.setAttribute("aria-label", label);
+  menu.dataset.editorInsertMenuKind = kind;
+  menu.append(panel);
+  walkMenuWithArrows(menu, WALKABLE);
+  document.body.append(menu);
+  trigger.setAttribute("aria-controls", EDITOR_V0_INSERT_COMMAND_MENU_ID);
+  placeMenuElement(menu, trigger.getBoundingClientRect());
+  owner.open({
+    id: EDITOR_V0_INSERT_COMMAND_MENU_ID,
+    kind: "menu",
+    element: menu,
+    trigger,
+    teardown: (_reason: CloseReason) => menu.remove(),
+  });
+  menu.querySelector<HTMLElement>(`.${ITEM}:not([aria-disabled='true']), .editor-insert-symbol`)?.focus({ preventScroll: true });
+  return menu;
+}
+
+/** Runs an item's work the way the menu's own items do (the menu closes first); for panels built elsewhere. */
+export function insertMenuCommand(run: () => void): () => void {
+  return () => closeThenRun(run);
+}
+
+const item = (id: string, label: string, actionId?: string, more: Partial<InsertMenuItemSpec> = {}): InsertMenuItemSpec => ({ id, label, ...(actionId ? { actionId } : {}), ...more });
+
+/** The panels the Insert tab's triggers open, in the tab's order. */
+export const INSERT_MENU_PANELS: readonly InsertMenuPanelSpec[] = [
+  {
+    token: "pictures", menuId: "editor-insert-image-menu", title: "ribbon.insert.pictures",
+    items: [item("picture-search-photo", "insertMenu.pictureSearch", "insert-picture-search-image"), item("picture-this-device", "insertMenu.pictureFile", "insert-image"), item("picture-stock", "insertMenu.pictureStock", "insert-picture-stock-image"), item("picture-online", "insertMenu.pictureOnline", "insert-picture-online")],
+  },
+  {
+    token: "shapes", menuId: "editor-insert-shapes-menu", title: "ribbon.insert.shapes",
+    items: [["shape-rect", "insertMenu.shapeRect", "rect"], ["shape-round-rect", "insertMenu.shapeRoundRect", "roundRect"], ["shape-ellipse", "insertMenu.shapeEllipse", "ellipse"], ["shape-triangle", "insertMenu.shapeTriangle", "triangle"], ["shape-line", "insertMenu.shapeLine", "line"], ["shape-right-arrow", "insertMenu.shapeArrow", "rightArrow"]].map(([id, label, kind]) => item(id!, label!, "insert-shape-rect", { value: kind! })),
+  },
+  { token: "model3d", menuId: "editor-insert-3d-menu", title: "ribbon.insert.models3d", heading: "insertMenu.model3dFrom", items: [item("model3d-this-device", "insertMenu.model3dDevice", "insert-3d-model-package"), item("model3d-stock", "insertMenu.model3dStock", "insert-3d-model-package")] },
+  {
+    token: "smartart", menuId: "editor-insert-smartart-menu", title: "ribbon.insert.smartart",
+    items: ["list", "process", "cycle", "hierarchy", "relation", "matrix", "pyramid", "picture", "timeline", "teamwork"].map((k) => item(`smartart-${k}`, `insertMenu.smartart${k[0]!.toUpperCase()}${k.slice(1)}`, "insert-smartart-process")),
+  },
+  { token: "chart", menuId: "editor-insert-chart-menu", title: "ribbon.insert.chart", items: (["column", "line", "pie"] as const).map((k) => item(`chart-${k}`, `insertMenu.chart${k[0]!.toUpperCase()}${k.slice(1)}`, "insert-chart-column", { value: k })) },
+  { token: "screenshot", menuId: "editor-insert-screenshot-menu", title: "ribbon.insert.screenshot", items: [item("screenshot-clip", "insertMenu.screenClipping", "insert-screenshot-capture")] },
+  {
+    token: "multimedia", menuId: "editor-insert-multimedia-menu", title: "ribbon.insert.media",
+    items: [item("media-video-browser", "insertMenu.mediaVideoBrowser", "insert-media-link"), item("media-film-file", "insertMenu.mediaFilmFile", "insert-media-link"), item("media-audio-browser", "insertMenu.mediaAudioBrowser", "insert-media-link", { dividerBefore: true }), item("media-audio-file", "insertMenu.mediaAudioFile", "insert-media-link")],
+  },
+  { token: "page-number", menuId: "editor-insert-page-number-menu", title: "ribbon.insert.pageNumber", items: [item("page-number-insert", "insertMenu.pageNumberInsert", "insert-field-page"), item("page-number-format", "insertMenu.pageNumberFormat", "format-page-numbers"), item("page-number-delete", "insertMenu.pageNumberRemove", "remove-page-numbers")] },
+  { token: "textbox", menuId: "editor-insert-textbox-menu", title: "ribbon.insert.textBox", items: [item("textbox-draw", "insertMenu.textBoxDraw", "insert-text-box"), item("textbox-vertical", "insertMenu.textBoxVertical", "insert-textbox-vertical")] },
+  {
+    token: "dropcap", menuId: "editor-insert-dropcap-menu", title: "ribbon.insert.dropCap",
+    items: [item("dropcap-none", "insertMenu.dropCapNone", "insert-drop-cap", { value: "none" }), item("dropcap-in-text", "insertMenu.dropCapInText", "insert-drop-cap", { value: "drop" }), item("dropcap-margin", "insertMenu.dropCapMargin", "insert-drop-cap", { value: "margin" }), item("dropcap-options", "insertMenu.dropCapOptions", "insert-drop-cap-options", { dividerBefore: true })],
+  },
+  { token: "object", menuId: "editor-insert-object-menu", title: "ribbon.insert.object", items: [item("object-object", "insertMenu.objectObject", "insert-object-embedded-document"), item("object-text-file", "insertMenu.objectTextFile", "insert-object-text-file")] },
+];
+
+export interface InsertMenuPorts {
+  owner: ModalLifecycleOwner;
+  status(text: string): void;
+}
+
+/** Gives the menus the window's modal owner and status line, and registers every panel's opener. */
+export function installEditorV0InsertMenus(ports: InsertMenuPorts): void {
+  owner = ports.owner;
+  tell = ports.status;
+  for (const panel of INSERT_MENU_PANELS) {
+    registerRibbonMenu(panel.menuId, (trigger) => {
+      if (owner?.current()?.id === EDITOR_V0_INSERT_COMMAND_MENU_ID && owner.current()?.trigger === trigger) return closeEditorV0InsertCommandMenu();
+      const label = trigger.getAttribute("aria-label") ?? trigger.textContent?.trim() ?? panel.token;
+      openEditorV0InsertCommandMenu(trigger, panel.token, label, renderEditorV0InsertPanel(panel, trigger));
+    });
+  }
+}

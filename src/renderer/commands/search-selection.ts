@@ -1,0 +1,77 @@
+// What a step through the search's matches shows besides the selection: the line of the match
+// brought to the middle of the viewport (not just to its edge, where the eye loses it), and the
+// match count beside the title bar's search box and in the status line.
+import { caretPorts } from "../caret/controller.js";
+import { paintedPageFor } from "../caret/published.js";
+import { insertMenuText } from "./insert-menus.js";
+
+export interface LineScrollInput {
+  scrollTop: number;
+  /** Scroll height minus client height of the scrolled container. */
+  maxScrollTop: number;
+  viewportTop: number;
+  viewportHeight: number;
+  /** The line's top, in CSS px, from the top of its page's canvas. */
+  lineTopOnCanvas: number;
+  canvasTop: number;
+  /** The line's height in CSS px (centred as a whole). */
+  lineHeight?: number;
+}
+
+/**
+ * The scroll top that puts a line in the middle of the viewport, clamped to the scroll range; null
+ * when the geometry is not usable (a value not finite, an empty viewport, a line above its page).
+ */
+export function lineViewportScrollTarget(input: LineScrollInput): number | null {
+  const values = [input.scrollTop, input.maxScrollTop, input.viewportTop, input.viewportHeight, input.lineTopOnCanvas, input.canvasTop, input.lineHeight ?? 0];
+  if (values.some((v) => !Number.isFinite(v)) || input.maxScrollTop < 0 || input.viewportHeight <= 0 || input.lineTopOnCanvas < 0) return null;
+  const position = input.scrollTop + input.canvasTop - input.viewportTop + input.lineTopOnCanvas + (input.lineHeight ?? 0) / 2;
+  return Math.min(Math.max(0, position - input.viewportHeight / 2), input.maxScrollTop);
+}
+
+/** Scrolls the page stack so the painted line is in the middle of the viewport; false when it is not painted. */
+export function centerLineInViewport(pageIndex: number, lineLocation: string): boolean {
+  const ports = caretPorts();
+  const host = ports?.host();
+  const page = host ? paintedPageFor(host, pageIndex) : null;
+  const line = page?.boxes.find((b) => b.lineLocation === lineLocation);
+  if (!ports || !page || !line) return false;
+  const container = ports.scrollContainer();
+  const view = container.getBoundingClientRect();
+  const target = lineViewportScrollTarget({
+    scrollTop: container.scrollTop,
+    maxScrollTop: container.scrollHeight - container.clientHeight,
+    viewportTop: view.top,
+    viewportHeight: container.clientHeight,
+    canvasTop: page.canvas.getBoundingClientRect().top,
+    lineTopOnCanvas: line.y * page.scale,
+    lineHeight: line.height * page.scale,
+  });
+  if (target === null) return false;
+  container.scrollTop = target;
+  return true;
+}
+
+/** "Match 2 of 3", or that there is none; before any step, how many there are. */
+export function searchMatchCountText(index: number, count: number): string {
+  if (count <= 0) return insertMenuText("search.noMatches");
+  return insertMenuText("search.matchOf", { current: index >= 0 && index < count ? index + 1 : 0, total: count });
+}
+
+/** Shows the count beside the search box (its own small badge) and in the status line. */
+export function showSearchMatchCount(input: HTMLElement, index: number, count: number, status: (text: string) => void): void {
+  const text = searchMatchCountText(index, count);
+  let badge = document.getElementById("shell-search-count");
+  if (!badge) {
+    badge = document.createElement("span");
+    badge.id = "shell-search-count";
+    badge.className = "shell-search-count";
+    badge.setAttribute("aria-live", "polite");
+    input.insertAdjacentElement("afterend", badge);
+  }
+  badge.textContent = text;
+  badge.dataset.searchMatchCount = String(count);
+  badge.dataset.searchMatchIndex = String(count > 0 ? index : -1);
+  input.setAttribute("aria-description", text);
+  status(text);
+}
