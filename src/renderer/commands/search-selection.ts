@@ -4,30 +4,7 @@
 import { caretPorts } from "../caret/controller.js";
 import { paintedPageFor } from "../caret/published.js";
 import { insertMenuText } from "./insert-menus.js";
-
-export interface LineScrollInput {
-  scrollTop: number;
-  /** Scroll height minus client height of the scrolled container. */
-  maxScrollTop: number;
-  viewportTop: number;
-  viewportHeight: number;
-  /** The line's top, in CSS px, from the top of its page's canvas. */
-  lineTopOnCanvas: number;
-  canvasTop: number;
-  /** The line's height in CSS px (centred as a whole). */
-  lineHeight?: number;
-}
-
-/**
- * The scroll top that puts a line in the middle of the viewport, clamped to the scroll range; null
- * when the geometry is not usable (a value not finite, an empty viewport, a line above its page).
- */
-export function lineViewportScrollTarget(input: LineScrollInput): number | null {
-  const values = [input.scrollTop, input.maxScrollTop, input.viewportTop, input.viewportHeight, input.lineTopOnCanvas, input.canvasTop, input.lineHeight ?? 0];
-  if (values.some((v) => !Number.isFinite(v)) || input.maxScrollTop < 0 || input.viewportHeight <= 0 || input.lineTopOnCanvas < 0) return null;
-  const position = input.scrollTop + input.canvasTop - input.viewportTop + input.lineTopOnCanvas + (input.lineHeight ?? 0) / 2;
-  return Math.min(Math.max(0, position - input.viewportHeight / 2), input.maxScrollTop);
-}
+import { lineViewportScrollTarget } from "./search-values.js";
 
 /** Scrolls the page stack so the painted line is in the middle of the viewport; false when it is not painted. */
 export function centerLineInViewport(pageIndex: number, lineLocation: string): boolean {

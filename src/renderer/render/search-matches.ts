@@ -16,6 +16,9 @@ import { enterHeaderFooterEditing, headerFooterEditing, isHeaderFooterLine, leav
 import { paragraphLinesOnPages, rangeOverParagraphLines } from "../caret/text-units.js";
 import { queuePrimaryPageScroll } from "../pages/viewport.js";
 import { centerLineInViewport } from "../commands/search-selection.js";
+import { steppedMatchIndex, type SearchStep } from "../commands/search-values.js";
+
+export type { SearchStep };
 import type { PageWindowRequester } from "../pages/page-windows.js";
 import { currentDocument, currentPrint, isRecord, state } from "../state/store.js";
 
@@ -24,7 +27,6 @@ export interface SearchPorts {
   pageWindows: PageWindowRequester;
 }
 
-export type SearchStep = "first" | "next" | "previous";
 
 /** Every match of the window's query in the open document, in reading order (none without a query). */
 export function currentSearchResults(): SearchResult[] {
@@ -37,12 +39,6 @@ export function currentSearchResults(): SearchResult[] {
   return searchCanonicalDocumentIndex(index, query, { matchCase: state.editorV0SearchMatchCase, wholeWord: state.editorV0SearchWholeWord });
 }
 
-/** The step's match among `count` matches from the current one: next and previous wrap around. */
-export function steppedMatchIndex(current: number, count: number, step: SearchStep): number {
-  if (count <= 0) return -1;
-  if (step === "first" || current < 0 || current >= count) return step === "previous" ? count - 1 : 0;
-  return step === "next" ? (current + 1) % count : (current - 1 + count) % count;
-}
 
 /** A note paragraph's text as the window holds it (its note's texts), else null. */
 function noteParagraphText(note: NonNullable<SearchResult["note"]>): string | null {
