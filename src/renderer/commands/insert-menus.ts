@@ -143,7 +143,10 @@ export function openEditorV0InsertCommandMenu(trigger: HTMLElement, kind: string
   walkMenuWithArrows(menu, WALKABLE);
   document.body.append(menu);
   trigger.setAttribute("aria-controls", EDITOR_V0_INSERT_COMMAND_MENU_ID);
-  placeMenuElement(menu, trigger.getBoundingClientRect());
+  // A control of a group gone compact and not shown has no box: the menu hangs under its group's button.
+  const shown = (el: Element | null | undefined) => (el && el.getBoundingClientRect().width > 0 ? el : null);
+  const anchor = shown(trigger) ?? shown(trigger.closest(".shell-ribbon__group")?.querySelector(".shell-ribbon__group-trigger")) ?? trigger;
+  placeMenuElement(menu, anchor.getBoundingClientRect());
   owner.open({
     id: EDITOR_V0_INSERT_COMMAND_MENU_ID,
     kind: "menu",

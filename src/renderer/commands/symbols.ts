@@ -103,11 +103,12 @@ function symbolButton(symbol: SpecialSymbol, run: () => void): HTMLButtonElement
   return button;
 }
 
-function symbolGrid(symbols: readonly SpecialSymbol[], className: string): HTMLElement {
+/** A grid of symbols; a click runs `pick` (the menu's: close the menu, then type it). */
+function symbolGrid(symbols: readonly SpecialSymbol[], className: string, pick: (symbol: SpecialSymbol) => void = (symbol) => insertMenuCommand(() => void applyEditorV0InsertSpecialSymbolAction(symbol))()): HTMLElement {
   const grid = document.createElement("div");
   grid.className = `editor-insert-symbol-grid ${className}`;
   grid.setAttribute("role", "group");
-  for (const symbol of symbols) grid.append(symbolButton(symbol, insertMenuCommand(() => void applyEditorV0InsertSpecialSymbolAction(symbol))));
+  for (const symbol of symbols) grid.append(symbolButton(symbol, () => pick(symbol)));
   return grid;
 }
 
@@ -211,7 +212,12 @@ export function openMoreSymbolsDialog(): void {
       body.classList.add("editor-insert-symbol-dialog");
       body.append(labelled("symbols.font", fontBox), labelled("symbols.block", blockBox), grid, labelled("symbols.code", code));
       const recent = readRecentSymbols();
-      if (recent.length > 0) body.append(caption("symbols.recent"), symbolGrid(recent, "editor-insert-symbol-grid--recent"));
+      // A recent symbol clicked in the dialog goes in as it was used, and the dialog closes.
+      const again = (symbol: SpecialSymbol) => {
+        ports?.owner.close("command", { id: MORE_SYMBOLS_DIALOG_ID });
+        applyEditorV0InsertSpecialSymbolAction(symbol);
+      };
+      if (recent.length > 0) body.append(caption("symbols.recent"), symbolGrid(recent, "editor-insert-symbol-grid--recent", again));
       fill();
     },
     buttons: [
