@@ -62,7 +62,7 @@ test("More Symbols inserts at the caret in one undo step; a disabled Insert item
   await typeText(app, "cat");
   const step = async (modifiers: number, index: number, inCell: boolean) => {
     await press(app, "Enter", modifiers);
-    await until(app, `${badge}?.dataset.searchMatchIndex === "${index}" && ${badge}.textContent === "Совпадение ${index + 1} из 3"`);
+    await until(app, `${badge}?.dataset.searchMatchIndex === "${index}" && ${badge}.textContent === "Результат ${index + 1} из 3"`);
     const line = await until<string>(app, `(() => { const l = ${caretLine}; return /cell/.test(l) === ${inCell} && l; })()`);
     assert.equal(/cell/.test(line), inCell, `match ${index + 1} selected on ${line}`);
     assert.equal(await inPage(app, `document.activeElement?.id`), "shell-search-input", "the box keeps the keyboard");

@@ -3,7 +3,8 @@
 // match count beside the title bar's search box and in the status line.
 import { caretPorts } from "../caret/controller.js";
 import { paintedPageFor } from "../caret/published.js";
-import { insertMenuText } from "./insert-menus.js";
+import { localizedOrAuthored } from "../i18n/locale.js";
+import "./search-selection.css";
 import { lineViewportScrollTarget } from "./search-values.js";
 
 /** Scrolls the page stack so the painted line is in the middle of the viewport; false when it is not painted. */
@@ -29,10 +30,12 @@ export function centerLineInViewport(pageIndex: number, lineLocation: string): b
   return true;
 }
 
-/** "Match 2 of 3", or that there is none; before any step, how many there are. */
+/** "Result 2 of 3", or that there is none; before any step, how many there are. */
 export function searchMatchCountText(index: number, count: number): string {
-  if (count <= 0) return insertMenuText("search.noMatches");
-  return insertMenuText("search.matchOf", { current: index >= 0 && index < count ? index + 1 : 0, total: count });
+  // The navigation pane's own words, so the box and the pane say the same.
+  if (count <= 0) return localizedOrAuthored("Совпадений нет", "navigationPane.noMatches");
+  if (index < 0 || index >= count) return localizedOrAuthored("Найдено: {count}", "navigationPane.found", { count });
+  return localizedOrAuthored("Результат {n} из {count}", "navigationPane.matchOf", { n: index + 1, count });
 }
 
 /** Shows the count beside the search box (its own small badge) and in the status line. */
@@ -45,6 +48,12 @@ export function showSearchMatchCount(input: HTMLElement, index: number, count: n
     badge.className = "shell-search-count";
     badge.setAttribute("aria-live", "polite");
     input.insertAdjacentElement("afterend", badge);
+    // A query being typed has no count yet: the old one goes until the next Enter.
+    const shown = badge;
+    input.addEventListener("input", () => {
+      shown.textContent = "";
+      input.removeAttribute("aria-description");
+    });
   }
   badge.textContent = text;
   badge.dataset.searchMatchCount = String(count);

@@ -60,8 +60,6 @@ export const INSERT_MENU_TEXT_ROWS: Readonly<Record<string, Row>> = {
   "symbols.inserted": ["{label}: вставлен", "{label}: inserted", "{label}: تم الإدراج", "{label}: insertado", "{label}: inserido"],
   "symbols.notInserted": ["{label}: не вставлен", "{label}: not inserted", "{label}: لم يُدرج", "{label}: no insertado", "{label}: não inserido"],
   "symbols.badCode": ["Нет такого знака: {code}", "No such character: {code}", "لا يوجد حرف كهذا: {code}", "No existe ese carácter: {code}", "Não existe esse caractere: {code}"],
-  "search.matchOf": ["Совпадение {current} из {total}", "Match {current} of {total}", "المطابقة {current} من {total}", "Coincidencia {current} de {total}", "Ocorrência {current} de {total}"],
-  "search.noMatches": ["Совпадений нет", "No matches", "لا توجد مطابقات", "Sin coincidencias", "Nenhuma ocorrência"],
 };
 
 export function insertMenuTexts(locale: "ru" | "en" | "ar"): Record<string, string> {
