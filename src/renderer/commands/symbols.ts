@@ -128,9 +128,23 @@ export function renderEditorV0InsertSymbolsMenu(): HTMLElement {
   if (recent.length > 0) panel.append(caption("symbols.recent"), symbolGrid(recent, "editor-insert-symbol-grid--recent"));
   const recentTexts = new Set(recent.filter((s) => s.font === null).map((s) => s.text));
   panel.append(caption("symbols.common"), symbolGrid(COMMON_SYMBOLS.filter((s) => !recentTexts.has(s)).map((text) => ({ text, font: null })), "editor-insert-symbol-grid--common"));
-  panel.append(insertMenuDivider(), createEditorV0InsertMediaMenuItem("symbols-more", insertMenuText("symbols.more"), openMoreSymbolsDialog));
+  panel.append(insertMenuDivider());
+  // Each category opens More Symbols at its characters; the recent ones stay where the dialog was.
+  for (const [category, block] of SYMBOL_CATEGORIES) {
+    const item = createEditorV0InsertMediaMenuItem(`symbols-${category}`, insertMenuText(`symbols.category${category[0]!.toUpperCase()}${category.slice(1)}`), () => openMoreSymbolsDialog(block));
+    item.dataset.editorInsertSymbolCategory = category;
+    item.dataset.editorInsertSymbolRoute = MORE_SYMBOLS_DIALOG_ID;
+    panel.append(item);
+  }
+  panel.append(insertMenuDivider(), createEditorV0InsertMediaMenuItem("symbols-more", insertMenuText("symbols.more"), () => openMoreSymbolsDialog()));
   return panel;
 }
+
+/** The Symbol menu's categories and the block each opens the dialog at (none: the last one shown). */
+const SYMBOL_CATEGORIES: readonly [string, string | null][] = [
+  ["recent", null], ["greek", "Greek and Coptic"], ["math", "Mathematical Operators"], ["currency", "Currency Symbols"], ["special", "General Punctuation"], ["emoji", "Miscellaneous Symbols"],
+];
+let lastBlock = 0;
 
 /** The font families the dialog offers besides the text's own: the families the page can show. */
 const DIALOG_FONTS = ["DejaVu Sans", "DejaVu Serif", "Liberation Serif", "Liberation Sans", "Noto Sans Symbols", "Noto Sans Symbols 2"];
@@ -138,8 +152,9 @@ const DIALOG_FONTS = ["DejaVu Sans", "DejaVu Serif", "Liberation Serif", "Libera
 export const MORE_SYMBOLS_DIALOG_ID = "editor-insert-symbol-dialog";
 
 /** The More Symbols dialog: a font, a block, its characters in a grid, the code of the chosen one. */
-export function openMoreSymbolsDialog(): void {
+export function openMoreSymbolsDialog(blockName: string | null = null): void {
   if (!ports) return;
+  const asked = blockName === null ? -1 : SYMBOL_BLOCKS.findIndex((b) => b.name === blockName);
   let chosen: string | null = null;
   let font: string | null = null;
   const select = (options: readonly [string, string][], name: string): HTMLSelectElement => {
@@ -156,6 +171,7 @@ export function openMoreSymbolsDialog(): void {
   };
   const fontBox = select([["", insertMenuText("symbols.normalText")], ...DIALOG_FONTS.map((f) => [f, f] as [string, string])], "font");
   const blockBox = select(SYMBOL_BLOCKS.map((b, i) => [String(i), b.name]), "block");
+  blockBox.value = String(asked >= 0 ? asked : lastBlock);
   const code = document.createElement("input");
   code.type = "text";
   code.name = "code";
@@ -179,7 +195,8 @@ export function openMoreSymbolsDialog(): void {
     mark();
   };
   const fill = () => {
-    const block = SYMBOL_BLOCKS[Number(blockBox.value)] ?? SYMBOL_BLOCKS[0]!;
+    lastBlock = Number(blockBox.value) || 0;
+    const block = SYMBOL_BLOCKS[lastBlock] ?? SYMBOL_BLOCKS[0]!;
     grid.replaceChildren(...blockCharacters(block).map((ch) => {
       const cell = symbolButton({ text: ch, font }, () => choose(ch));
       cell.setAttribute("role", "gridcell");
