@@ -19,6 +19,7 @@ import { protectionStateFromInspection } from "../editor-commands/mutation-decis
 import { editorV0ChainStagingRoot } from "../editor-commands/staging.js";
 import { WrittenCopyHistory } from "../editor-commands/written-copy-history.js";
 import { registerEditorCommandRequests } from "../window-requests/editor-commands.js";
+import { refreshDateFieldsAfterOpens } from "../editor-commands/date-field-open.js";
 import type { DocumentWindows } from "./window-wiring.js";
 import { acceptedChainDocumentFor, acceptUnsavedChainHead } from "./chain-head-wiring.js";
 
@@ -28,6 +29,9 @@ export interface EditorCommandWiringPorts {
   windows: DocumentWindows;
   route: DocxOpenRoute<HostDocumentWindow>;
 }
+
+/** The gate's sender for work no window asked for. */
+const NO_SENDER = -1;
 
 const currentPath = (): string | null => {
   const p = mainState.currentDocument?.path;
@@ -44,7 +48,13 @@ export function wireEditorCommands(p: EditorCommandWiringPorts): EditorCommandPo
       // A session with unsaved edits writes what the user sees; a clean one leaves the file as the input.
       projectLiveEdits: async (target) => (await savePersistentRecoverySnapshot(target, `written-copy-${randomUUID()}`, { skipIfClean: true }).catch(() => null)) !== null && fs.existsSync(target),
       core: { resolveCommand: (input) => resolveDrovikCliCommand(input), cwd: p.repoRoot },
-      reopen: (path, options) => p.route.openDocxIntoShell(path, options),
+      // The reopened copy stands for the user's file: Save writes it there, though no key was typed since.
+      reopen: async (path, options) => {
+        const userFile = typeof mainState.editorV0PublishTargetPath === "string" ? mainState.editorV0PublishTargetPath : null;
+        const opened = await p.route.openDocxIntoShell(path, options);
+        if (userFile && nodePath.resolve(userFile) !== nodePath.resolve(path)) acceptUnsavedChainHead(p.windows, path, userFile);
+        return opened;
+      },
       chainInputPath: () => (typeof mainState.liveBoundedTextChainInputPath === "string" ? mainState.liveBoundedTextChainInputPath : null),
       savedCopyPaths: editorV0UserSavedCopyPaths,
       history: new WrittenCopyHistory(stagingRoot, nodePath, (step) => fs.rmSync(nodePath.dirname(step.before), { recursive: true, force: true })),
@@ -59,5 +69,6 @@ export function wireEditorCommands(p: EditorCommandWiringPorts): EditorCommandPo
     chainHead: { documentFor: acceptedChainDocumentFor, accept: (copyPath, documentPath) => acceptUnsavedChainHead(p.windows, copyPath, documentPath) },
   };
   registerEditorCommandRequests({ registerDocumentScoped: (channel, listener) => p.windows.runtimes.registerDocumentScopedIpcHandle(channel, listener) }, ports);
+  refreshDateFieldsAfterOpens(p.route, ports, (operation) => p.windows.runtimes.enqueueDocumentScopedIpc(NO_SENDER, operation));
   return ports;
 }

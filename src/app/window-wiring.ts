@@ -45,26 +45,19 @@ import { saveOfPageSettled } from "../window-requests/saves.js";
 
 /** The window page of a document window. */
 export const DOCUMENT_WINDOW_PAGE = "document-window";
-/**
- * The language the user's session names (LC_ALL, LC_MESSAGES, LANG, first set wins), as a tag
- * such as "en-US"; null when it names none (unset, or the C and POSIX locales).
- */
-export function sessionLanguageTag(env: NodeJS.ProcessEnv = process.env): string | null {
-  const value = env.LC_ALL || env.LC_MESSAGES || env.LANG || "";
-  const name = value.split(/[.@]/)[0] ?? "";
-  if (name === "" || name === "C" || name === "POSIX") return null;
-  const tag = name.replace(/_/g, "-").replace(/[^A-Za-z0-9-]/g, "");
-  return tag === "" ? null : tag;
-}
+// The session's language and the interface language chosen from it live with the shell language.
+export { interfaceLanguageTag, sessionLanguageTag } from "../brand/identity.js";
+import { interfaceLanguageTag, sessionLanguageTag } from "../brand/identity.js";
 
 /**
  * The document window's body, served with the page, and its bridge script, run before the page
- * script. When the user's session names a language, the body declares it, so a window without a
- * stored choice of its own starts in it (and tells the shell, whose texts follow).
+ * script. When the user's session names a language the window speaks, the body declares it, so a
+ * window without a stored choice of its own starts in it (as the shell's texts and the first new
+ * document do); otherwise the window shows the texts it is written in, the product's own language.
  */
 export function documentWindowPageMarkup(env: NodeJS.ProcessEnv = process.env): { bodyHtml: string; preludeBundles: string[] } {
   const tag = sessionLanguageTag(env);
-  const meta = tag ? `<meta name="varnel-ui-locale" content="${tag}">` : "";
+  const meta = tag !== null && tag === interfaceLanguageTag(env) ? `<meta name="varnel-ui-locale" content="${tag}">` : "";
   return { bodyHtml: meta + DOCUMENT_WINDOW_BODY_HTML, preludeBundles: ["shell-bridge"] };
 }
 

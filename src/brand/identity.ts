@@ -193,6 +193,36 @@ export function installProductWindowTitleGuard(app: TitleGuardApp, titleName: st
   return true;
 }
 
+/**
+ * The language the user's session names (LC_ALL, LC_MESSAGES, LANG, first set wins), as a tag
+ * such as "en-US"; null when it names none (unset, or the C and POSIX locales).
+ */
+export function sessionLanguageTag(env: NodeJS.ProcessEnv = process.env): string | null {
+  const value = env.LC_ALL || env.LC_MESSAGES || env.LANG || "";
+  const name = value.split(/[.@]/)[0] ?? "";
+  if (name === "" || name === "C" || name === "POSIX") return null;
+  const tag = name.replace(/_/g, "-").replace(/[^A-Za-z0-9-]/g, "");
+  return tag === "" ? null : tag;
+}
+
+/** The languages the window speaks, by their primary subtag. */
+const INTERFACE_LANGUAGES: readonly string[] = ["en", "ru", "ar", "es", "pt"];
+/**
+ * The product's own language, for a session naming none of them (or none at all): the window then
+ * shows the texts it is written in, which are Russian.
+ */
+const DEFAULT_INTERFACE_LANGUAGE_TAG = "ru-RU";
+
+/**
+ * The interface language at start: the session's where it is one the window speaks, else the
+ * product's own. The window, the shell's own texts and new documents (their page and name) all
+ * follow this one choice until the user picks another.
+ */
+export function interfaceLanguageTag(env: NodeJS.ProcessEnv = process.env): string {
+  const tag = sessionLanguageTag(env);
+  return tag !== null && INTERFACE_LANGUAGES.includes(tag.split("-")[0]!.toLowerCase()) ? tag : DEFAULT_INTERFACE_LANGUAGE_TAG;
+}
+
 let языкОкна: string | null = null;
 let языкСистемы: (() => string) | null = null;
 

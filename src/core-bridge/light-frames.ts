@@ -92,6 +92,14 @@ export class ЛёгкиеКадрыОкон {
     this.#личностьПриОтвете.delete(window);
   }
 
+  /**
+   * The window's document record was replaced by one its identity does not tell apart (a field
+   * outside the identity changed): no earlier answer vouches for it, so the next push sends it whole.
+   */
+  записьЗаменена(window: number): void {
+    this.#личностьПриОтвете.delete(window);
+  }
+
   согласно(window: number): boolean {
     return this.#согласие.has(window);
   }

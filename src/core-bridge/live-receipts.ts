@@ -12,6 +12,7 @@ import type { CoreSession } from "./core-session.js";
 import { acquireSession, fileStatKey, liveSession } from "./session-registry.js";
 import { isRecord, type Rec } from "../shell-contract/records.js";
 import { coreCommands, type SessionRequest } from "../shell-contract/core-commands.js";
+import { HOME_FORMATTING_STATE_SCHEMA } from "../shell-contract/home-formatting.js";
 
 // ---------------------------------------------------------------------------
 // shape readers
@@ -343,6 +344,19 @@ export function getBodySelectionBounds(request: EditRequest): Promise<Rec> {
       throw new Error("G31_SELECTION_KVORN_REFUSED: canonical body selection bounds");
     }
     return parseBodySelectionBounds(reply.result as Rec, request);
+  });
+}
+
+/** The home formatting snapshot of the live session of `documentPath` (its unsaved edits included). */
+export function inspectLiveHomeFormatting(documentPath: string): Promise<Rec> {
+  return bridgeChain.run(async () => {
+    const session = liveSession();
+    if (!session || resolve(session.docPath) !== resolve(documentPath)) throw new Error("No live session holds the open document for Home formatting inspection.");
+    const reply = await sendRequest(session, { cmd: coreCommands.homeFormat.name });
+    if (reply.ok !== true) throw new Error(refusalText(reply));
+    const state = readRecord(reply.result, "home formatting state");
+    if (state.schema !== HOME_FORMATTING_STATE_SCHEMA) throw new Error(`Unexpected Home formatting snapshot schema: ${String(state.schema)}`);
+    return state;
   });
 }
 

@@ -674,15 +674,26 @@ export class NativeDocumentEntry<W extends EntryWindowLike = EntryWindowLike> {
     return this.serializeDocumentRequest("new-document", () => this.performProducedDocument("new-document", createDocument, "Не удалось создать новый документ"));
   }
 
+  /**
+   * A new document in a window of its own (Ctrl+N): the open document stays where it is, so
+   * nothing is asked about it. With no document open yet the new one takes the window there is.
+   */
+  requestCreateNewDocumentInNewWindow(createDocument: () => Promise<string>): Promise<DocumentOpenResult> {
+    const openInNewWindow = this.dependencies?.hasOpenDocuments?.() === true;
+    return this.serializeDocumentRequest("new-document", () => this.performProducedDocument("new-document", createDocument, "Не удалось создать новый документ", { openInNewWindow }));
+  }
+
   requestImportUserDocument(importDocument: () => Promise<string>): Promise<DocumentOpenResult> {
     return this.serializeDocumentRequest("import", () => this.performProducedDocument("import", importDocument, "Не удалось импортировать документ"));
   }
 
-  private async performProducedDocument(source: DocumentOpenSource, produce: () => Promise<string>, failurePrefix: string): Promise<DocumentOpenResult> {
+  private async performProducedDocument(source: DocumentOpenSource, produce: () => Promise<string>, failurePrefix: string, options: OpenRequestOptions = {}): Promise<DocumentOpenResult> {
     const deps = this.dependencies;
     if (!deps) return this.notReady(source);
-    const guard = await this.guardCurrentDocumentSwitch(source);
-    if (guard) return guard;
+    if (options.openInNewWindow !== true) {
+      const guard = await this.guardCurrentDocumentSwitch(source);
+      if (guard) return guard;
+    }
     let real: string;
     try {
       const produced = await produce();
@@ -692,7 +703,7 @@ export class NativeDocumentEntry<W extends EntryWindowLike = EntryWindowLike> {
       this.reportErrorSafely(message);
       return { opened: false, canceled: false, path: null, source, errorMessage: message };
     }
-    return this.openValidatedDocument(real, source, {});
+    return this.openValidatedDocument(real, source, options);
   }
 }
 

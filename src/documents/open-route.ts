@@ -439,9 +439,15 @@ export interface DocxOpenRoutePorts<W extends DocumentWindowLike> {
 export class DocxOpenRoute<W extends DocumentWindowLike = DocumentWindowLike> {
   readonly prompts: OpenRoutePrompts;
   private readonly ports: DocxOpenRoutePorts<W>;
+  private readonly openedListeners: ((document: ShellDocumentLike, options: DocxOpenOptions) => void)[] = [];
   constructor(ports: DocxOpenRoutePorts<W>) {
     this.ports = ports;
     this.prompts = ports.prompts ?? new OpenRoutePrompts();
+  }
+
+  /** Hears every document bound and pushed by the route (while still inside the gate: start work, do not await it). */
+  onOpened(listener: (document: ShellDocumentLike, options: DocxOpenOptions) => void): void {
+    this.openedListeners.push(listener);
   }
 
   /**
@@ -508,6 +514,7 @@ export class DocxOpenRoute<W extends DocumentWindowLike = DocumentWindowLike> {
       runtimes.rememberDocumentWindowRuntime(window.id);
       ports.pushState(window);
       loaded.afterBound?.();
+      for (const listener of this.openedListeners) safeCall(() => listener(document, options), undefined);
       записатьЦенуОткрытия(document.path, options.commandOutputReopen === true ? "command-output-reopen" : "open-route");
       if (options.waitForCanvasRender === true && ports.waitForCanvasRender) await ports.waitForCanvasRender(window, document);
       const notices = [loaded.autoRepairNotice, recoveryNotice].filter((n): n is string => typeof n === "string" && n !== "");

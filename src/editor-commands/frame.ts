@@ -46,6 +46,8 @@ export interface WrittenCopyCoreStep {
   counts?(reply: CoreWriteReply | null, raw: unknown): boolean;
   /** A "no-change" answer passes: the next step reads the same input (a preset whose first part is already so). */
   unchangedPasses?: boolean;
+  /** A refusal this says may be passed over (nothing written): the next step reads the same input. */
+  refusalPasses?(reply: CoreWriteReply | null): boolean;
 }
 
 export interface WrittenCopyCommand {
@@ -155,7 +157,7 @@ export async function runWrittenCopyCommand(ports: WrittenCopyFramePorts, comman
       const raw = await runCoreWriteStep(ports.core, step.command ?? coreCommands.mutateDocx.name, input, step.switches, temp);
       replies.push(raw);
       last = coreWriteReply(raw);
-      if (step.unchangedPasses && last?.result_kind === "no-change" && !fs.existsSync(temp)) continue;
+      if (((step.unchangedPasses && last?.result_kind === "no-change") || step.refusalPasses?.(last) === true) && !fs.existsSync(temp)) continue;
       const counts = step.counts ? step.counts(last, raw) : coreWriteDone(last);
       if (!counts || !fs.existsSync(temp)) {
         if (!command.refusalIsOutcome) throw new Error(notWrittenMessage(step.name, last));

@@ -10,6 +10,7 @@ import { runWrittenCopyCommand } from "./frame.js";
 import { assertD44MutationAllowed } from "./guards.js";
 import type { EditorCommandPorts } from "./layout-copy.js";
 import { assertEditorV0AddTextRequest, assertEditorV0InsertTableCaptionRequest, assertEditorV0InsertTocRequest, assertEditorV0RemoveTocRequest, assertEditorV0TableOfFiguresRequest, assertEditorV0UpdateTableRequest } from "./requests-references.js";
+import { assertEditorV0HomeFormattingRequest } from "./requests-home-formatting.js";
 import { assertEditorV0InsertBookmarkRequest, assertEditorV0InsertEndnoteRequest, assertEditorV0InsertFootnoteRequest, assertEditorV0InsertHyperlinkRequest } from "./requests-notes-fields.js";
 
 interface RequestCopy {
@@ -71,3 +72,5 @@ export const applyEditorV0AddTextAction = requestCopyCommand("add-text", assertE
 export const applyEditorV0TableOfFiguresAction = requestCopyCommand("table-of-figures", assertEditorV0TableOfFiguresRequest);
 export const applyEditorV0UpdateTableOfFiguresAction = requestCopyCommand("update-table-of-figures", assertEditorV0TableOfFiguresRequest);
 export const applyEditorV0InsertTableCaptionAction = requestCopyCommand("insert-table-caption", assertEditorV0InsertTableCaptionRequest);
+/** The Home dialogs' operations as one written copy (no live session holds the document). */
+export const applyEditorV0HomeFormattingCommand = requestCopyCommand("home-formatting", assertEditorV0HomeFormattingRequest);

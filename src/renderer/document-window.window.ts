@@ -64,6 +64,7 @@ import { installDrawingFrameEditing } from "./drawing-frame-wiring.js";
 import { installSearchReplace } from "./search-replace-wiring.js";
 import { applyEditorV0SearchMatchAt, currentSearchResults, paintSearchMarks } from "./render/search-matches.js";
 import { installHeaderFooterEditing } from "./header-footer-wiring.js";
+import { installFootnoteEditing } from "./footnote-edit-wiring.js";
 import { installTableMenus } from "./tables/table-menus.js";
 import { installTableBorderResize } from "./table-resize-wiring.js";
 import { installInsertTable } from "./tables/insert-table.js";
@@ -83,6 +84,8 @@ import { openPageLayoutMenu } from "./modal-lifecycle/layout-menus.js";
 import { installRibbonTabsCommands } from "./ribbon/tabs-commands.js";
 import { installInsertTabMenus } from "./commands/symbols.js";
 import { installWrittenCopyCommands } from "./ribbon/written-copy-commands.js";
+import { installDateFields } from "./dialogs/insert-date-time.js";
+import { paintLiveDateFields } from "./commands/live-date-field-ui.js";
 import { installReferenceListCommands } from "./ribbon/reference-list-commands.js";
 import { pageLayoutPorts } from "./page-layout-wiring.js";
 import { hyperlinkAtClientPoint, installPageHover, type PageHoverPorts } from "./render/page-hover.js";
@@ -190,6 +193,7 @@ configureRenderLoop({
         pagesRendered: () => {
           afterPagesRendered();
           paintSearchMarks();
+          paintLiveDateFields();
         },
         firstPagePainted: (path) => {
           document.documentElement.dataset.varnelFirstPagePaintedAt = String(Math.round(performance.now()));
@@ -411,8 +415,10 @@ installSearchReplace({
   status: (text) => showStatus(text, { render }),
   results: currentSearchResults,
   selectMatch: (index) => void applyEditorV0SearchMatchAt(index, { render, pageWindows }),
+  ...(bridge ? { replaceAllCopy: (request: Record<string, unknown>) => bridge!.request("applyEditorV0EditingReplaceAllCommand", { ...request, reopenAfterWrite: true }) } : {}),
 });
 installHeaderFooterEditing({ render, status: (text) => showStatus(text, { render }), owner: modal });
+installFootnoteEditing({ render, status: (text) => showStatus(text, { render }) });
 // A typed letter's page is drawn at once, in the key's own task, so it is on the next frame
 // whatever else that frame does (waiting for the frame to draw it cost up to a frame more); a
 // second key within the same frame is drawn at that frame's start, ahead of the rest of its render.
@@ -456,6 +462,7 @@ if (bridge) installHyperlinkOpen({ linkAt: (e) => hyperlinkAtClientPoint(pageHov
 installRibbonTabsCommands({ layout: pageLayoutPorts(modal, (text) => showStatus(text, { render }), focusDocument, bridge), bridge, tell: (text) => showStatus(text, { render }), focusDocument });
 installInsertTabMenus({ render, owner: modal });
 installWrittenCopyCommands({ bridge, tell: (text) => showStatus(text, { render }) });
+installDateFields({ owner: modal, tell: (text) => showStatus(text, { render }), focusDocument });
 installReferenceListCommands({ bridge, tell: (text) => showStatus(text, { render }) });
 installRulerPointer({
   renderWorkspace: () => renderTypingWithinFrame({ workspaceOnly: true }),

@@ -22,6 +22,7 @@ import { lastCustomMarginsChange, type LastCustomMargins } from "./page-setup/va
 import { openManualHyphenationDialog, type HyphenationCaret, type ManualHyphenationProposal } from "./page-setup/manual-hyphenation-dialog.js";
 import { liveOwner } from "./input/live-context.js";
 import { currentDocumentPath } from "./state/store.js";
+import { bodySelectionPlace } from "./ribbon/written-copy-commands.js";
 
 /** The collapsed caret in a body paragraph, with the session it is seen in; null otherwise. */
 function hyphenationCaret(): HyphenationCaret | null {
@@ -132,6 +133,18 @@ function openLayoutDialog(dialog: PageLayoutDialog, owner: ModalLifecycleOwner, 
   );
 }
 
+const TEXT_BREAKS: Readonly<Record<string, string>> = { "\f": "page-break", "\u000b": "column-break", "\n": "line-break" };
+const SECTION_BREAKS: Readonly<Record<string, string>> = { nextPage: "section-break-next-page", continuous: "section-break-continuous", evenPage: "section-break-even-page", oddPage: "section-break-odd-page" };
+
+/** The written-copy request of a break at the caret of a top-level body paragraph (over its selection), else null. */
+export function breakCopyRequest(command: PageLayoutCommand): Record<string, unknown> | null {
+  const breakKind = command.kind === "text" ? TEXT_BREAKS[command.text] : command.kind === "section-break" ? SECTION_BREAKS[command.breakKind] : command.kind === "horizontal-line" ? "horizontal-line" : undefined;
+  const { anchor, focus } = windowSelection();
+  const at = breakKind ? bodySelectionPlace(currentDocument()?.model, anchor, focus) : null;
+  if (!breakKind || !at || at === "other-paragraph") return null;
+  return { breakKind, paragraphIndex: at.paragraphIndex, offset: at.start, deleteCount: at.end - at.start };
+}
+
 export function pageLayoutPorts(owner: ModalLifecycleOwner, tell: (status: string) => void, focusDocument: () => void, bridge: ShellBridge | null = null): PageLayoutPorts {
   const ports: PageLayoutPorts = {
     owner,
@@ -151,7 +164,8 @@ export function pageLayoutPorts(owner: ModalLifecycleOwner, tell: (status: strin
       const focus = windowSelection().focus;
       if (!focus || focus.story_id !== "body") return localizedOrAuthored("Поставьте курсор в текст документа", "layout.noCaret");
       const sent =
-        queue?.persistent(() => {
+        command.kind !== "horizontal-line" &&
+        (queue?.persistent(() => {
           // The caret as it is when the edit goes, after the keys typed before it.
           const { focus, anchor } = windowSelection();
           const model = currentDocument()?.model;
@@ -165,8 +179,18 @@ export function pageLayoutPorts(owner: ModalLifecycleOwner, tell: (status: strin
           if (!edit || !paragraph || !at) return null;
           const after = command.kind === "text" ? paragraph.text.slice(0, at.utf16_offset) + command.text + paragraph.text.slice(at.utf16_offset) : command.kind === "section-break" || (command.kind === "section" && command.scope === "forward") ? paragraph.text.slice(0, at.utf16_offset) : paragraph.text;
           return { command: edit, beforeText: paragraph.text, afterText: after };
-        }) ?? false;
-      return sent ? null : localizedOrAuthored("Макет страницы не изменён: правка сейчас не принимается", "layout.notNow");
+        }) ?? false);
+      if (sent) return null;
+      // A horizontal line (no live edit makes it), and a break without a live session, is written into a copy by the main process.
+      const request = breakCopyRequest(command);
+      if (bridge && request) {
+        void bridge.request("applyEditorV0InsertBreakAction", { ...request, reopenAfterWrite: true }).then(
+          (reply) => tell(reply.applied ? localizedOrAuthored("Разрыв вставлен", "layout.breakInserted") : localizedOrAuthored("Документ не изменён", "writtenCopy.unchanged")),
+          (error: unknown) => tell(localizedOrAuthored("Не удалось изменить документ: {reason}", "writtenCopy.failed", { reason: (error as Error)?.message ?? String(error) })),
+        );
+        return null;
+      }
+      return localizedOrAuthored("Макет страницы не изменён: правка сейчас не принимается", "layout.notNow");
     },
   };
   return ports;

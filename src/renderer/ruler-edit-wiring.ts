@@ -36,6 +36,26 @@ function paragraphRange(model: unknown, state: DocumentRulerSemanticState): { an
   return p ? { anchor: start(p), focus: start(p), paragraph: p } : null;
 }
 
+const bodyIndex = (p: ModelParagraph): number | null => {
+  const m = /^body\.block\[(\d+)\]$/.exec(p.location);
+  return m ? Number(m[1]) : null;
+};
+
+/**
+ * The body paragraphs a ruler drag of an indent or a tab stop changes, by block index, in order:
+ * every paragraph from the selection's anchor to its focus when it is in the body, else the
+ * ruler's own paragraph (the range the edit is sent over).
+ */
+export function editorV0SelectedParagraphIndexesForRulerDrag(state: DocumentRulerSemanticState): number[] {
+  const model = currentDocument()?.model;
+  const range = paragraphRange(model, state);
+  if (!range) return [];
+  const a = modelParagraphForNodeId(model, range.anchor.node_id);
+  const [from, to] = [a ? bodyIndex(a) : null, bodyIndex(range.paragraph)];
+  if (from === null || to === null) return to === null ? [] : [to];
+  return Array.from({ length: Math.abs(to - from) + 1 }, (_, i) => Math.min(from, to) + i);
+}
+
 /** Why a paragraph edit from the ruler cannot go: the caret is in a cell, a header, a footer or a note. */
 function paragraphRefusal(): string | null {
   const { focus } = windowSelection();
@@ -129,10 +149,13 @@ export function rulerEditPorts(): {
   writeDrag(preview: RulerDragPreview, state: DocumentRulerSemanticState): string | null;
   addTabStop(positionTwips: number, state: DocumentRulerSemanticState, alignment?: string): string | null;
   documentMoved(preview: RulerDragPreview, state: DocumentRulerSemanticState): boolean;
+  /** The body paragraphs a drag would change now (for probes and the drag's guide). */
+  selectedParagraphIndexes(state: DocumentRulerSemanticState): number[];
 } {
   return {
     writeDrag: (preview, state) => (preview.previewKind !== "section-page-margins" && paragraphRefusal()) || send(() => rulerEditForPreview(preview, dragContext(state)), state),
     addTabStop: (positionTwips, state, alignment) => paragraphRefusal() || send(() => tabStopsAdding(dragContext(state).stops, positionTwips, alignment), state),
     documentMoved: rulerDocumentMoved,
+    selectedParagraphIndexes: editorV0SelectedParagraphIndexesForRulerDrag,
   };
 }

@@ -14,6 +14,7 @@
 import { isRecord } from "../shell-contract/records.js";
 import { modelParagraphForLocation } from "../shell-contract/caret-positions.js";
 import type { LiveEditReply } from "../shell-contract/live-edit.js";
+import type { EditorV0CommandResult } from "../shell-contract/editor-commands.js";
 import type { SearchResult } from "./caret/search-index.js";
 import { clipboardInputQueue, type ClipboardEditStep } from "./clipboard/clipboard-input.js";
 import { configureReplaceRows, type ReplaceRowsInput } from "./chrome/top-bar.js";
@@ -33,6 +34,8 @@ export interface ReplacePorts {
   results(): SearchResult[];
   /** Makes the match at an index current and selects it. */
   selectMatch(index: number): void;
+  /** Replace All as a written copy of the main process, for a document no live session edits. */
+  replaceAllCopy?(request: Record<string, unknown>): Promise<EditorV0CommandResult>;
 }
 
 function replacementOf(result: SearchResult): Replacement | null {
@@ -102,10 +105,38 @@ function replaceableMatch(model: unknown, result: SearchResult): boolean {
   return !!modelParagraphForLocation(model, paragraphLocationForLineLocation(result.lineLocation))?.nodeId;
 }
 
+/** Whether a Replace All can go to the main process as a written copy (an open DOCX, not read-only). */
+function copyEditable(ports: Pick<ReplacePorts, "replaceAllCopy">): boolean {
+  const doc = currentDocument();
+  return !!ports.replaceAllCopy && !!doc && doc.read_only !== true && /\.docx$/i.test(String(doc.path ?? ""));
+}
+
+/**
+ * Replace All without a live session: the main process finds and replaces every match (the body's
+ * and its tables' cells') in one copy reopened in the document's place, one Ctrl+Z step.
+ */
+function runReplaceAllCopy(ports: ReplacePorts): number {
+  const find = state.editorV0SearchQuery.trim();
+  if (find === "") return 0;
+  const request = { findText: find, replaceText: state.editorV0ReplaceText, matchCase: state.editorV0SearchMatchCase, wholeWord: state.editorV0SearchWholeWord, matchCountBefore: ports.results().length };
+  void ports.replaceAllCopy!(request).then(
+    (reply) => {
+      const count = typeof reply.replacedCount === "number" ? reply.replacedCount : 0;
+      if (reply.applied) ports.status(localizedOrAuthored("Заменено: {count}", "search.replaced", { count }));
+      else ports.status(reply.resultKind === "no-matches" ? localizedOrAuthored("Совпадений нет", "navigationPane.noMatches") : localizedOrAuthored("Документ не изменён", "writtenCopy.unchanged"));
+      state.editorV0SearchMatchIndex = -1;
+      ports.render();
+    },
+    (error: unknown) => ports.status(localizedOrAuthored("Замена не выполнена: {reason}", "search.replaceAllCopyFailed", { reason: (error as Error)?.message ?? String(error) })),
+  );
+  return ports.results().length;
+}
+
 /** Runs a replace command; answers the number of matches sent to be replaced (0 when none). */
 function runReplaceCommand(command: ReplaceCommand, ports: ReplacePorts): number {
   const results = ports.results();
   const queue = clipboardInputQueue();
+  if ((!liveEditable() || !queue) && command === "replace-all" && copyEditable(ports)) return runReplaceAllCopy(ports);
   if (!liveEditable() || !queue) {
     ports.status(refused());
     return 0;
@@ -161,7 +192,7 @@ function runReplaceCommand(command: ReplaceCommand, ports: ReplacePorts): number
 }
 
 /** What the Editing menu's replace rows are judged on, from the state as it stands. */
-function replaceRowsInput(ports: Pick<ReplacePorts, "results">): ReplaceRowsInput {
+function replaceRowsInput(ports: Pick<ReplacePorts, "results" | "replaceAllCopy">): ReplaceRowsInput {
   const query = state.editorV0SearchQuery.trim();
   const results = query === "" ? [] : ports.results();
   return {
@@ -171,7 +202,7 @@ function replaceRowsInput(ports: Pick<ReplacePorts, "results">): ReplaceRowsInpu
     matchIndex: state.editorV0SearchMatchIndex,
     matchCase: state.editorV0SearchMatchCase,
     wholeWord: state.editorV0SearchWholeWord,
-    editable: liveEditable(),
+    editable: liveEditable() || copyEditable(ports),
   };
 }
 

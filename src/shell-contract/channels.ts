@@ -22,6 +22,7 @@ import type { NativeClipboardPayload, NativeClipboardWriteRequest, NativeClipboa
 import type { SystemPastePayload } from "./system-paste.js";
 import type { SaveCheckpointReceipt, SaveCheckpointRequestAsSent } from "./file-session.js";
 import type { DocumentSessionSnapshotRecord } from "./document-session.js";
+import type { HomeFormattingState } from "./home-formatting.js";
 import type { CoEditingProgress, Доставка, ВелениеПеречитки, ПерепросНомеров, СвояПравка, СверкаКопии } from "./co-editing.js";
 
 /** Who may send on a channel: any page the host serves, only a document window's page, or the main process. */
@@ -129,6 +130,8 @@ export const channels = {
   /** The exact page count of the window's own document (never of a path the page names): started, then its status read. */
   startExactPageCount: request<[]>()("drovik-shell:start-exact-page-count"),
   getExactPageCountStatus: request<[]>()("drovik-shell:get-exact-page-count-status"),
+  /** Every paragraph's and style's formatting of the window's own document as its live session holds it (unsaved edits included). */
+  inspectHomeFormatting: request<[], HomeFormattingState>()("drovik-shell:inspect-home-formatting"),
   smokeCheckpoint: notice<[name: string]>()("drovik-shell:smoke-checkpoint"),
   documentRendered: notice<[path: string]>()("drovik-shell:document-rendered"),
   rendererReady: notice<[]>()("drovik-shell:renderer-ready"),
@@ -197,6 +200,8 @@ export const channels = {
   setRecentDocumentPinned: request()("drovik-shell:set-recent-document-pinned"),
   getLocalProofingDocumentPolicy: request()("drovik-shell:get-local-proofing-document-policy"),
   reloadCurrentDocx: request<[]>()("drovik-shell:reload-current-docx"),
+  /** Edit anyway: a document its author recommends opening read-only, opened so, becomes editable. */
+  editReadOnlyRecommendedDocument: request<[], { editable: boolean }>()("drovik-shell:edit-read-only-recommended-document"),
   /** The open dialog of the main process; the chosen document opens through the open route. */
   openDocxDialog: request<[], { opened: boolean; canceled: boolean; path: string | null; errorMessage?: string | null }>()("drovik-shell:open-docx-dialog"),
   listFileStartTemplates: request<[]>()("drovik-shell:list-file-start-templates"),
@@ -280,12 +285,16 @@ export const channels = {
   systemPaste: event<SystemPastePayload>()("drovik-shell:system-paste"),
 
   // Written copies: the core writes the change into the next copy of the editing chain, reopened as the document.
+  applyEditorV0EditingReplaceAllCommand: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-editor-v0-editing-replace-all-command"),
+  applyEditorV0InsertBreakAction: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-editor-v0-insert-break-action"),
   applyEditorV0ParagraphSortCommand: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-editor-v0-paragraph-sort-command"),
   applyEditorV0SectionPageMarginsCommand: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-editor-v0-section-page-margins-command"),
   applyEditorV0SectionPageSetupPreset: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-editor-v0-section-page-setup-preset"),
   applyD36HyphenationWriteback: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-d36-hyphenation-writeback"),
   applyD36LineNumbersContinuousWriteback: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-d36-line-numbers-continuous-writeback"),
   applyD36SectionPresetVisibleWorkflow: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-d36-section-preset-visible-workflow"),
+  /** The Home dialogs' operations written into the next copy when no live session holds the document. */
+  applyEditorV0HomeFormattingCommand: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-editor-v0-home-formatting-command"),
   applyEditorV0InsertBookmarkAction: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-editor-v0-insert-bookmark-action"),
   applyEditorV0InsertHyperlinkAction: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-editor-v0-insert-hyperlink-action"),
   applyEditorV0InsertFootnoteAction: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-editor-v0-insert-footnote-action"),

@@ -104,6 +104,8 @@ function orderedStretches(text: string, segments: readonly PasteStyleSegment[]):
 interface SpanWriter {
   parts: string[];
   open: string;
+  /** The address of the link open around the span, or null. */
+  link?: string | null;
   css: Map<PasteStyleSegment, string>;
 }
 
@@ -114,10 +116,15 @@ function writePiece(w: SpanWriter, text: string, segment: PasteStyleSegment | nu
     style = w.css.get(segment) ?? cssForSegment(segment);
     w.css.set(segment, style);
   }
-  if (style !== w.open) {
+  // A link to a web or mail address is written as a link other programs keep.
+  const link = segment?.link ?? null;
+  if (style !== w.open || link !== (w.link ?? null)) {
     if (w.open !== "") w.parts.push("</span>");
+    if (w.link) w.parts.push("</a>");
+    if (link) w.parts.push(`<a href="${escapeHtmlAttribute(link)}">`);
     if (style !== "") w.parts.push(`<span style="${style}">`);
     w.open = style;
+    w.link = link;
   }
   const piece = escapeHtmlText(text);
   w.parts.push(piece.includes("\t") ? piece.replace(/\t/g, "&#9;") : piece);
@@ -125,6 +132,7 @@ function writePiece(w: SpanWriter, text: string, segment: PasteStyleSegment | nu
 
 function closeLine(w: SpanWriter): string {
   if (w.open !== "") w.parts.push("</span>");
+  if (w.link) w.parts.push("</a>");
   return w.parts.join("");
 }
 

@@ -34,6 +34,31 @@ export interface ClipboardRunStyle {
   colorRgb: string | null;
   fontFamilyName: string | null;
   fontSizeHalfPoints: number | null;
+  /** The stretch is a link to this web or mail address (see `pasteLinkTarget`); absent or null when it is none. */
+  link?: string | null;
+}
+
+/** Longest link address a paste keeps. */
+const LINK_TARGET_LIMIT = 2048;
+
+/**
+ * The address a pasted link may point to: an absolute http or https address, or a mail address
+ * (mailto:), without white space or control characters and at most 2048 characters; null for
+ * anything else (javascript:, file:, data: and every other scheme stay plain text).
+ */
+export function pasteLinkTarget(value: unknown): string | null {
+  if (typeof value !== "string") return null;
+  const v = value.trim();
+  if (v.length === 0 || v.length > LINK_TARGET_LIMIT || /[\u0000-\u0020\u007f-\u009f\s]/.test(v)) return null;
+  if (/^https?:\/\/[^/?#]/i.test(v)) {
+    try {
+      const url = new URL(v);
+      return url.protocol === "http:" || url.protocol === "https:" ? v : null;
+    } catch {
+      return null;
+    }
+  }
+  return /^mailto:[^@]+@[^@]+$/i.test(v) ? v : null;
 }
 
 export const PLAIN_CLIPBOARD_RUN_STYLE: Readonly<ClipboardRunStyle> = Object.freeze({ bold: false, italic: false, underline: false, colorRgb: null, fontFamilyName: null, fontSizeHalfPoints: null });
@@ -92,6 +117,8 @@ export interface PastedTableCell {
   width_twips?: number;
   grid_span?: number;
   fill_color_rgb?: string;
+  /** The cell begins a run of cells merged down the rows ("restart"), or goes on with the one above ("continue"). */
+  v_merge?: "restart" | "continue";
 }
 
 /** A copied table: its columns, its style, its rows of cells; `lines` is how many lines of the copied text it takes. */
@@ -110,11 +137,14 @@ export interface PasteRunProperties {
   italic: boolean;
   underline: "single" | null;
   color_rgb: string | null;
+  /** The run is a link to this address (`pasteLinkTarget`); absent when it is none. */
+  link?: string;
 }
 
 export interface PasteFragmentRun {
   text: string;
-  properties: PasteRunProperties | Record<string, never>;
+  /** The six properties (and a link), none (the look where it lands), or a link alone on that look. */
+  properties: PasteRunProperties | Record<string, never> | { link: string };
 }
 
 export interface PasteFragmentParagraph {
@@ -250,7 +280,7 @@ export function isSixDigitRgb(value: unknown): value is string {
   return typeof value === "string" && /^[0-9A-Fa-f]{6}$/.test(value);
 }
 
-const SEGMENT_KEYS = new Set(["offset", "length", "bold", "italic", "underline", "strikethrough", "colorRgb", "fontFamilyName", "fontSizeHalfPoints", "highlight"]);
+const SEGMENT_KEYS = new Set(["offset", "length", "bold", "italic", "underline", "strikethrough", "colorRgb", "fontFamilyName", "fontSizeHalfPoints", "highlight", "link"]);
 
 /** The number of code points of a text. */
 export function codePointLength(text: string): number {
@@ -295,6 +325,11 @@ export function checkedPasteStyleSegment(value: unknown, textLength: number): Pa
   if (s.highlight !== undefined && s.highlight !== null) {
     if (typeof s.highlight !== "string" || !/^[A-Za-z0-9]{1,32}$/.test(s.highlight)) return null;
     out.highlight = s.highlight;
+  }
+  if (s.link !== undefined && s.link !== null) {
+    const link = pasteLinkTarget(s.link);
+    if (link === null || link !== s.link) return null;
+    out.link = link;
   }
   return out;
 }
@@ -393,16 +428,16 @@ function checkedNoteReference(value: unknown): PastedNoteReference | null {
 }
 
 /** The most columns and rows a copied table may hold. */
-const TABLE_COLUMN_LIMIT = 63;
-const TABLE_ROW_LIMIT = 4000;
+export const PASTED_TABLE_COLUMN_LIMIT = 63;
+export const PASTED_TABLE_ROW_LIMIT = 4000;
 const twips = (v: unknown) => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 31_680;
 
 function checkedPastedTable(value: unknown): PastedTable | null {
   if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
   const t = value as Record<string, unknown>;
-  if (!Array.isArray(t.grid_columns_twips) || t.grid_columns_twips.length > TABLE_COLUMN_LIMIT || !t.grid_columns_twips.every(twips)) return null;
+  if (!Array.isArray(t.grid_columns_twips) || t.grid_columns_twips.length > PASTED_TABLE_COLUMN_LIMIT || !t.grid_columns_twips.every(twips)) return null;
   if (!Number.isSafeInteger(t.lines) || (t.lines as number) < 1) return null;
-  if (!Array.isArray(t.rows) || t.rows.length === 0 || t.rows.length > TABLE_ROW_LIMIT) return null;
+  if (!Array.isArray(t.rows) || t.rows.length === 0 || t.rows.length > PASTED_TABLE_ROW_LIMIT) return null;
   const table: PastedTable = { grid_columns_twips: [...(t.grid_columns_twips as number[])], rows: [], lines: t.lines as number };
   if (t.style_id !== undefined && t.style_id !== null) {
     if (typeof t.style_id !== "string" || !PASTE_STYLE_ID.test(t.style_id)) return null;
@@ -410,7 +445,7 @@ function checkedPastedTable(value: unknown): PastedTable | null {
   }
   for (const row of t.rows as unknown[]) {
     const cells = typeof row === "object" && row !== null && Array.isArray((row as Record<string, unknown>).cells) ? ((row as Record<string, unknown>).cells as unknown[]) : null;
-    if (!cells || cells.length === 0 || cells.length > TABLE_COLUMN_LIMIT) return null;
+    if (!cells || cells.length === 0 || cells.length > PASTED_TABLE_COLUMN_LIMIT) return null;
     const out: PastedTableCell[] = [];
     for (const raw of cells) {
       if (typeof raw !== "object" || raw === null || Array.isArray(raw)) return null;
@@ -423,12 +458,16 @@ function checkedPastedTable(value: unknown): PastedTable | null {
         cell.width_twips = c.width_twips as number;
       }
       if (c.grid_span !== undefined && c.grid_span !== null) {
-        if (!Number.isInteger(c.grid_span) || (c.grid_span as number) < 1 || (c.grid_span as number) > TABLE_COLUMN_LIMIT) return null;
+        if (!Number.isInteger(c.grid_span) || (c.grid_span as number) < 1 || (c.grid_span as number) > PASTED_TABLE_COLUMN_LIMIT) return null;
         cell.grid_span = c.grid_span as number;
       }
       if (c.fill_color_rgb !== undefined && c.fill_color_rgb !== null) {
         if (!isSixDigitRgb(c.fill_color_rgb)) return null;
         cell.fill_color_rgb = c.fill_color_rgb.toUpperCase();
+      }
+      if (c.v_merge !== undefined && c.v_merge !== null) {
+        if (c.v_merge !== "restart" && c.v_merge !== "continue") return null;
+        cell.v_merge = c.v_merge;
       }
       out.push(cell);
     }

@@ -67,6 +67,12 @@ export interface StyleFormat {
   paragraph: ParagraphFormat;
 }
 
+/** What a style change sets: the fields left out stay the style's (a null character field clears it). */
+export interface StyleFormatChange {
+  character?: Partial<StyleCharacterFormat>;
+  paragraph?: Partial<ParagraphFormat>;
+}
+
 /**
  * One step of a Home formatting command. "formatParagraphs" may carry only the fields the user
  * changed: the fields left out stay each paragraph's own.
@@ -77,7 +83,7 @@ export type HomeFormattingOperation =
   | { kind: "clearParagraphFormatting"; paragraphIndexes: number[] }
   | { kind: "createStyle"; styleId: string; name: string; basedOn: string; nextStyle: string; sourceParagraphIndex: number; paragraphIndexes: number[] }
   | { kind: "renameStyle"; styleId: string; newName: string }
-  | { kind: "modifyStyle"; styleId: string; name: string; basedOn: string; nextStyle: string; format: StyleFormat }
+  | { kind: "modifyStyle"; styleId: string; name: string; basedOn: string; nextStyle: string; format: StyleFormatChange }
   | { kind: "deleteStyle"; styleId: string; fallbackStyleId: string }
   | { kind: "applyStyle"; styleId: string; paragraphIndexes: number[] }
   | { kind: "updateStyleFromSelection"; styleId: string; sourceParagraphIndex: number };

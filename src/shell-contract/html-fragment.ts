@@ -24,7 +24,7 @@ interface Stretch {
 
 /** Two styles that give a run the same properties (as stretches alike are joined). */
 function alike(a: RunStyle, b: RunStyle): boolean {
-  return a === b || (a.bold === b.bold && a.italic === b.italic && (a.colorRgb ?? null) === (b.colorRgb ?? null) && Boolean(a.underline) === Boolean(b.underline) && (a.fontFamilyName ?? null) === (b.fontFamilyName ?? null) && (a.fontSizeHalfPoints ?? null) === (b.fontSizeHalfPoints ?? null));
+  return a === b || (a.bold === b.bold && a.italic === b.italic && (a.colorRgb ?? null) === (b.colorRgb ?? null) && Boolean(a.underline) === Boolean(b.underline) && (a.fontFamilyName ?? null) === (b.fontFamilyName ?? null) && (a.fontSizeHalfPoints ?? null) === (b.fontSizeHalfPoints ?? null) && (a.link ?? null) === (b.link ?? null));
 }
 
 /** The distinct looks of a fragment's runs, in the order they first appear; the plain look first met where a plain run first is. */
@@ -46,10 +46,13 @@ class Looks {
     const size = style.fontSizeHalfPoints ?? null;
     const underline = style.underline ? "single" : null;
     const colour = style.colorRgb ? style.colorRgb.toUpperCase() : null;
-    const key = `${family === null ? "" : `f${family}`}\u0000${size}\u0000${style.bold}\u0000${style.italic}\u0000${underline}\u0000${colour}`;
+    const link = style.link ?? null;
+    // A link on otherwise plain text takes the look where it lands: its run names the link alone.
+    const linkOnly = link !== null && family === null && size === null && !style.bold && !style.italic && underline === null && colour === null;
+    const key = `${family === null ? "" : `f${family}`}\u0000${size}\u0000${style.bold}\u0000${style.italic}\u0000${underline}\u0000${colour}\u0000${link ?? ""}`;
     let index = this.byKey.get(key);
     if (index === undefined) {
-      index = this.list.push({ font_family: family, font_size_half_points: size, bold: style.bold, italic: style.italic, underline, color_rgb: colour }) - 1;
+      index = this.list.push(linkOnly ? { link } : { font_family: family, font_size_half_points: size, bold: style.bold, italic: style.italic, underline, color_rgb: colour, ...(link ? { link } : {}) }) - 1;
       this.byKey.set(key, index);
     }
     this.byStyle.set(style, index);

@@ -3,8 +3,9 @@
 // paragraph's list and layout, and the page margins of an "@page" rule. The HTML is only scanned as
 // text (`html-tokens.ts`), never put in a document: nothing in it runs or loads. Only a fixed set
 // of elements and attributes is read; everything else contributes its text or nothing.
-import { codePointLength, type PasteParagraphProperties, type PasteStyleSegment, type ListKind } from "./clipboard.js";
+import { codePointLength, pasteLinkTarget, type PasteParagraphProperties, type PasteStyleSegment, type ListKind } from "./clipboard.js";
 import { readHtmlEvents, type HtmlElement, type HtmlEvents } from "./html-tokens.js";
+import { htmlSpanAttribute, pastedTableOfReadRows, type ReadTableCell } from "./html-tables.js";
 import {
   PLAIN_RUN_STYLE,
   appendClipboardHtmlSegment,
@@ -44,6 +45,20 @@ interface Para {
   last: number;
   properties: PasteParagraphProperties;
   segments: { offset: number; length: number; style: RunStyle }[];
+}
+
+/** A cell of a table being read: where its text starts in its row's paragraph (code points and code units) and its spans. */
+interface CellStart {
+  at: number;
+  unit: number;
+  colspan: number;
+  rowspan: number;
+}
+
+/** A top-level table being read: its element's depth and its rows, each a paragraph of the reading. */
+interface TableRead {
+  depth: number;
+  rows: { para: Para; cells: CellStart[] }[];
 }
 
 const newPara = (properties: PasteParagraphProperties = {}): Para => ({ text: "", length: 0, last: 0, properties, segments: [] });
@@ -121,6 +136,8 @@ class Reader implements HtmlEvents {
    * in a paragraph of its own) are spaces in the row's line.
    */
   private readonly cells: number[] = [];
+  /** The table being read (one not inside another's cell): a paste makes a table of it again. */
+  private table: TableRead | null = null;
   /** Inside an element whose content is left out: its depth, and the text it holds (an office list marker). */
   private skipping: { depth: number; marker: boolean; text: string } | null = null;
   private depth = 0;
@@ -196,7 +213,7 @@ class Reader implements HtmlEvents {
     const tag = el.name;
     // What styles an element is its tag's own style and its attributes (their text as written).
     const styled = STYLE_TAGS.get(tag);
-    if (styled === undefined && tag !== "font" && el.attributeId === 0) return inherited;
+    if (styled === undefined && tag !== "font" && tag !== "a" && el.attributeId === 0) return inherited;
     const own = styled ?? tag;
     let byTag = this.styles.get(inherited);
     if (!byTag) this.styles.set(inherited, (byTag = new Map()));
@@ -224,6 +241,12 @@ class Reader implements HtmlEvents {
       if (face !== null) style.fontFamilyName = face;
       const size = parseHtmlFontSizeAttribute(el.attribute("size") ?? "");
       if (size !== null) style.fontSizeHalfPoints = size;
+    }
+    // A link to a web or mail address stays a link; any other address (a script, a file) is text.
+    if (tag === "a") {
+      const link = pasteLinkTarget(el.attribute("href") ?? "");
+      if (link !== null) style.link = link;
+      else if (inherited.link) style.link = null;
     }
     const classes = this.classes();
     for (const name of cls.split(/\s+/)) {
@@ -319,14 +342,19 @@ class Reader implements HtmlEvents {
         this.current.last = 9;
         this.current.length++;
       }
+      const row = !inCell ? this.table?.rows.at(-1) : undefined;
+      if (row && row.para === this.current) row.cells.push({ at: this.current.length, unit: this.current.text.length, colspan: htmlSpanAttribute(el.attribute("colspan")), rowspan: htmlSpanAttribute(el.attribute("rowspan")) });
       this.cells.push(this.depth);
     } else if ((list || block) && inCell) this.breakInCell();
     else if (list) {
       this.breakParagraph();
       this.lists.push(tag === "ul" ? "bullet" : "decimal");
-    } else if (tag === "tr") this.breakParagraph();
-    else if (block) {
+    } else if (tag === "tr") {
       this.breakParagraph();
+      this.table?.rows.push({ para: this.current, cells: [] });
+    } else if (block) {
+      this.breakParagraph();
+      if (tag === "table" && !this.table) this.table = { depth: this.depth, rows: [] };
       if (tag === "li" && this.lists.length > 0) this.current.properties.numbering_ref = { kind: this.lists[this.lists.length - 1]!, ilvl: Math.min(8, this.lists.length - 1) };
       // A heading element is a heading of its level, as word processors write and read theirs.
       const heading = /^h([1-6])$/.exec(tag)?.[1];
@@ -356,14 +384,49 @@ class Reader implements HtmlEvents {
     if (frame.list && !inCell) this.lists.pop();
     if (frame.block || frame.list) {
       if (inCell) this.breakInCell();
-      else this.breakParagraph();
+      else if (el.name === "tr" && this.table?.rows.at(-1)?.para === this.current) {
+        // A row is a line of its own, an empty one too (its paragraph is no place for the next row's text).
+        this.trimTrailingSpaces();
+        this.paragraphs.push(newPara());
+      } else this.breakParagraph();
     }
+    if (el.name === "table" && this.table?.depth === depth) this.endTable(this.table);
   }
+
+  /** The table read: its first row's line carries it whole for the paste, the lines after it are its own. */
+  private endTable(table: TableRead): void {
+    this.table = null;
+    const rows = table.rows.filter((r) => r.cells.length > 0);
+    if (rows.length === 0) return;
+    // A table ends where the reading stands: its rows are found from the end.
+    const first = this.paragraphs.lastIndexOf(rows[0]!.para);
+    const last = this.paragraphs.lastIndexOf(rows[rows.length - 1]!.para);
+    if (first < 0 || last < first) return;
+    const made = pastedTableOfReadRows(rows.map((r) => r.cells.map((c, k) => cellOf(r.para, c, r.cells[k + 1]))), last - first + 1);
+    if (!made) return;
+    this.paragraphs[first]!.properties.table = made;
+    for (let k = first + 1; k <= last; k++) this.paragraphs[k]!.properties.in_table = true;
+  }
+}
+
+/** A cell's text and styled stretches, cut from its row's line up to the next cell's tab. */
+function cellOf(row: Para, cell: CellStart, next: CellStart | undefined): ReadTableCell {
+  const end = next ? next.at - 1 : row.length;
+  const text = row.text.slice(cell.unit, next ? next.unit - 1 : row.text.length);
+  const segments: PasteStyleSegment[] = [];
+  for (const s of row.segments) {
+    const from = Math.max(s.offset, cell.at);
+    const to = Math.min(s.offset + s.length, end);
+    if (to <= from || isPlainRunStyle(s.style)) continue;
+    const st = s.style;
+    appendClipboardHtmlSegment(segments, { offset: from - cell.at, length: to - from, bold: st.bold, italic: st.italic, underline: st.underline, colorRgb: st.colorRgb, fontFamilyName: st.fontFamilyName, fontSizeHalfPoints: st.fontSizeHalfPoints, ...(st.link ? { link: st.link } : {}) });
+  }
+  return { paragraph: { text, ...(segments.length ? { segments } : {}) }, colspan: cell.colspan, rowspan: cell.rowspan };
 }
 
 /** A style that changes nothing in the text it covers. */
 export function isPlainRunStyle(style: RunStyle): boolean {
-  return !style.bold && !style.italic && !style.underline && style.colorRgb === null && style.fontFamilyName === null && style.fontSizeHalfPoints === null;
+  return !style.bold && !style.italic && !style.underline && style.colorRgb === null && style.fontFamilyName === null && style.fontSizeHalfPoints === null && !style.link;
 }
 
 /**
@@ -406,8 +469,10 @@ export interface ReadParagraph {
 /** The paragraphs of clipboard HTML, without empty ones before the first and after the last. */
 export function readClipboardParagraphs(html: string): ReadParagraph[] {
   const paras = readParagraphs(html);
-  while (paras.length > 1 && paras[paras.length - 1]!.length === 0) paras.pop();
-  while (paras.length > 1 && paras[0]!.length === 0) paras.shift();
+  // A table's empty row is a row still.
+  const empty = (p: Para) => p.length === 0 && !p.properties.table && !p.properties.in_table;
+  while (paras.length > 1 && empty(paras[paras.length - 1]!)) paras.pop();
+  while (paras.length > 1 && empty(paras[0]!)) paras.shift();
   return paras;
 }
 
@@ -441,7 +506,7 @@ export function clipboardHtmlReadingOf(paras: readonly ReadParagraph[], html: st
     for (const s of p.segments) {
       if (isPlainRunStyle(s.style) || s.length <= 0) continue;
       const st = s.style;
-      appendClipboardHtmlSegment(segments, { offset: offset + s.offset, length: s.length, bold: st.bold, italic: st.italic, underline: st.underline, colorRgb: st.colorRgb, fontFamilyName: st.fontFamilyName, fontSizeHalfPoints: st.fontSizeHalfPoints });
+      appendClipboardHtmlSegment(segments, { offset: offset + s.offset, length: s.length, bold: st.bold, italic: st.italic, underline: st.underline, colorRgb: st.colorRgb, fontFamilyName: st.fontFamilyName, fontSizeHalfPoints: st.fontSizeHalfPoints, ...(st.link ? { link: st.link } : {}) });
     }
     texts.push(p.text);
     offset += p.length + 1;

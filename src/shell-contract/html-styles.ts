@@ -134,7 +134,8 @@ export function appendClipboardHtmlSegment(list: PasteStyleSegment[], segment: P
     (last.colorRgb ?? null) === (segment.colorRgb ?? null) &&
     Boolean(last.underline) === Boolean(segment.underline) &&
     (last.fontFamilyName ?? null) === (segment.fontFamilyName ?? null) &&
-    (last.fontSizeHalfPoints ?? null) === (segment.fontSizeHalfPoints ?? null)
+    (last.fontSizeHalfPoints ?? null) === (segment.fontSizeHalfPoints ?? null) &&
+    (last.link ?? null) === (segment.link ?? null)
   ) {
     last.length += segment.length;
     return;

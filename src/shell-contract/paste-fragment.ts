@@ -36,20 +36,30 @@ type RunProperties = PasteFragmentRun["properties"];
 class Looks {
   private readonly few: PasteRunProperties[] = [];
   private readonly keyed = new Map<string, PasteRunProperties>();
+  private readonly links = new Map<string, RunProperties>();
 
-  of(s: PasteStyleSegment): PasteRunProperties {
+  private linkOnly(link: string): RunProperties {
+    let look = this.links.get(link);
+    if (!look) this.links.set(link, (look = { link }));
+    return look;
+  }
+
+  of(s: PasteStyleSegment): RunProperties {
     // Null and absent read alike; colours compare in upper case.
     const family = s.fontFamilyName ?? null;
     const size = s.fontSizeHalfPoints ?? null;
     const underline = s.underline ? "single" : null;
     const colour = s.colorRgb ? s.colorRgb.toUpperCase() : null;
+    const link = s.link ?? undefined;
+    // A link on otherwise plain text takes the look where it lands: its run names the link alone.
+    if (link && family === null && size === null && !s.bold && !s.italic && underline === null && colour === null) return this.linkOnly(link);
     for (const look of this.few) {
-      if (look.font_family === family && look.font_size_half_points === size && look.bold === s.bold && look.italic === s.italic && look.underline === underline && look.color_rgb === colour) return look;
+      if (look.font_family === family && look.font_size_half_points === size && look.bold === s.bold && look.italic === s.italic && look.underline === underline && look.color_rgb === colour && look.link === link) return look;
     }
-    const key = this.few.length < FEW_LOOKS ? null : `${family === null ? "" : `f${family}`}\u0000${size}\u0000${s.bold}\u0000${s.italic}\u0000${underline}\u0000${colour}`;
+    const key = this.few.length < FEW_LOOKS ? null : `${family === null ? "" : `f${family}`}\u0000${size}\u0000${s.bold}\u0000${s.italic}\u0000${underline}\u0000${colour}\u0000${link ?? ""}`;
     const known = key === null ? undefined : this.keyed.get(key);
     if (known) return known;
-    const properties: PasteRunProperties = { font_family: family, font_size_half_points: size, bold: s.bold, italic: s.italic, underline, color_rgb: colour };
+    const properties: PasteRunProperties = { font_family: family, font_size_half_points: size, bold: s.bold, italic: s.italic, underline, color_rgb: colour, ...(link ? { link } : {}) };
     if (key === null) this.few.push(properties);
     else this.keyed.set(key, properties);
     return properties;

@@ -3,7 +3,7 @@
 // blocks (paragraphs and tables, nested ones too). Paragraphs are found by their node ids (a node
 // id is an identity, never an index to read). Shared: the window copies from the document it
 // holds, the main process writes the system clipboard from the same document it holds.
-import { PASTE_STYLE_ID, type PasteParagraphProperties, type PasteStyleSegment, type PastedNoteReference, type PastedStoryParagraph, type PastedTable } from "./clipboard.js";
+import { PASTE_STYLE_ID, pasteLinkTarget, type PasteParagraphProperties, type PasteStyleSegment, type PastedNoteReference, type PastedStoryParagraph, type PastedTable } from "./clipboard.js";
 import type { DocumentPosition } from "./node-ids.js";
 import { isRecord, type Rec } from "./records.js";
 
@@ -52,8 +52,10 @@ export function segmentStyleOfRun(run: Rec): Omit<PasteStyleSegment, "offset" | 
     fontFamilyName: typeof f.font_family === "string" && f.font_family.trim() !== "" ? f.font_family.trim() : null,
     fontSizeHalfPoints: typeof f.font_size_half_points === "number" && Number.isInteger(f.font_size_half_points) ? f.font_size_half_points : null,
   };
+  // A link to a web or mail address is copied as a link; the look the link style gives it comes again with the paste.
+  const link = pasteLinkTarget(run.hyperlink_target);
   const plain = !style.bold && !style.italic && !style.underline && !style.strikethrough && style.colorRgb === null && style.fontFamilyName === null && style.fontSizeHalfPoints === null;
-  return plain ? null : style;
+  return link ? { ...style, link } : plain ? null : style;
 }
 
 /** The layout a pasted copy of a model paragraph should keep: its list item kind and level, indents, alignment. */

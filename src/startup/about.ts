@@ -2,7 +2,7 @@
 // static page that cannot navigate, open windows or reach anything outside itself.
 import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
-import { BRAND_DISPLAY_NAME, BRAND_ICON_DATA_URL, BRAND_KEY, языкОболочкиТрёх, type КлючЯзыка } from "../brand/index.js";
+import { BRAND_DISPLAY_NAME, BRAND_ICON_DATA_URL, BRAND_KEY, языкОболочки, языкОболочкиТрёх, type КлючЯзыка } from "../brand/index.js";
 import { HostWindow, projectRoot } from "../host/index.js";
 import { developerTrace } from "./trace.js";
 
@@ -32,23 +32,44 @@ export function ekran(text: unknown): string {
   return String(text ?? "").replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c]!);
 }
 
+/** The languages the about page speaks. */
+export type AboutLanguage = "ru" | "en" | "ar" | "es" | "pt";
+
+/** The about page's words in each language: its window title, the version word and the rights line. The product's name stays as it is. */
+export const ABOUT_TEXTS: Readonly<Record<AboutLanguage, { about: (name: string) => string; version: string; rights: string }>> = Object.freeze({
+  ru: { about: (name) => `О программе ${name}`, version: "Версия", rights: STROKA_PRAV },
+  en: { about: (name) => `About ${name}`, version: "Version", rights: `© ${BRAND_HOLDER}. All rights reserved.` },
+  ar: { about: (name) => `حول ${name}`, version: "الإصدار", rights: `© ${BRAND_HOLDER}. جميع الحقوق محفوظة.` },
+  es: { about: (name) => `Acerca de ${name}`, version: "Versión", rights: `© ${BRAND_HOLDER}. Todos los derechos reservados.` },
+  pt: { about: (name) => `Sobre o ${name}`, version: "Versão", rights: `© ${BRAND_HOLDER}. Todos os direitos reservados.` },
+});
+
+/** The about page's language for a shell language tag ("pt-BR" gives "pt"); English for one it does not speak. */
+export function aboutLanguage(tag: string): AboutLanguage {
+  const primary = tag.split(/[-_]/)[0]!.toLowerCase();
+  return Object.prototype.hasOwnProperty.call(ABOUT_TEXTS, primary) ? (primary as AboutLanguage) : "en";
+}
+
 /** Title, version line and rights line of a brand key. */
-export function strokiOProgramme(key: string, version: { semver?: string | null; sborka?: string | null } = {}): [string, string, string] {
+export function strokiOProgramme(key: string, version: { semver?: string | null; sborka?: string | null } = {}, language: AboutLanguage = "ru"): [string, string, string] {
   const marka = Object.prototype.hasOwnProperty.call(MARKI, key) ? MARKI[key] : undefined;
   if (!marka) throw new Error("неизвестная марка " + key);
   const semver = version.semver ?? OBRAZEC_VERSII.semver;
   const sborka = version.sborka ?? OBRAZEC_VERSII.sborka;
-  return [marka.nazvanie, `Версия ${semver} (${sborka})`, STROKA_PRAV];
+  const texts = ABOUT_TEXTS[language];
+  return [marka.nazvanie, `${texts.version} ${semver} (${sborka})`, texts.rights];
 }
 
-/** The about page of a brand key. */
-export function htmlOProgramme(key: string, options: { semver?: string | null; sborka?: string | null; znachok: string }): string {
-  const [title, versionLine, rights] = strokiOProgramme(key, options);
+/** The about page of a brand key, in `language` (Russian unless told). */
+export function htmlOProgramme(key: string, options: { semver?: string | null; sborka?: string | null; znachok: string; language?: AboutLanguage }): string {
+  const language = options.language ?? "ru";
+  const [title, versionLine, rights] = strokiOProgramme(key, options, language);
   return `<!doctype html>
-<html lang="ru"><head><meta charset="utf-8">
+<html lang="${language}" dir="${language === "ar" ? "rtl" : "ltr"}" translate="no"><head><meta charset="utf-8">
 <meta http-equiv="Content-Security-Policy" content="default-src 'none'; img-src data: file:; style-src 'unsafe-inline'; script-src 'unsafe-inline'">
 <meta name="color-scheme" content="light dark">
-<title>${ekran("О программе " + title)}</title>
+<meta name="google" content="notranslate">
+<title>${ekran(ABOUT_TEXTS[language].about(title))}</title>
 <style>
 html, body { height: 100%; margin: 0; }
 body { display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 8px; text-align: center;
@@ -67,9 +88,9 @@ img { width: 64px; height: 64px; }
 </body></html>`;
 }
 
-/** The product's about page. */
-export function htmlОкнаОПрограмме(options: { версия: string; сборка: string; значок: string }): string {
-  return htmlOProgramme(BRAND_KEY, { semver: смысловаяВерсия(options.версия), sborka: options.сборка, znachok: options.значок });
+/** The product's about page, in the shell's language. */
+export function htmlОкнаОПрограмме(options: { версия: string; сборка: string; значок: string; язык?: string }): string {
+  return htmlOProgramme(BRAND_KEY, { semver: смысловаяВерсия(options.версия), sborka: options.сборка, znachok: options.значок, language: aboutLanguage(options.язык ?? языкОболочки()) });
 }
 
 // ---- build number ---------------------------------------------------------------------------------
@@ -195,10 +216,11 @@ export function показатьОПрограмме(options: { brandKey?: strin
     oknoOProgramme.show();
     return oknoOProgramme;
   }
-  const html = htmlОкнаОПрограмме({ версия: applicationVersion(), сборка: номерСборкиПакета(), значок: значок() });
+  const language = aboutLanguage(языкОболочки());
+  const html = htmlОкнаОПрограмме({ версия: applicationVersion(), сборка: номерСборкиПакета(), значок: значок(), язык: language });
   const window = new HostWindow({
     url: dataAddress(html),
-    title: "О программе " + BRAND_DISPLAY_NAME,
+    title: ABOUT_TEXTS[language].about(BRAND_DISPLAY_NAME),
     width: OKNO_O_PROGRAMME.width,
     height: OKNO_O_PROGRAMME.height,
     center: true,

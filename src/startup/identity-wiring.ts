@@ -4,6 +4,7 @@
 import {
   BRAND_NAME,
   installProductWindowTitleGuard,
+  interfaceLanguageTag,
   registerProductIdentityChannel,
   registerUiLocaleChannel,
   type IdentityChannelRegistry,
@@ -23,12 +24,12 @@ export function wireProductIdentity(app: Application, languageChanged: () => voi
     on: (channel, listener) => void onNotice(channel, (_event, ...args: unknown[]) => listener(args[0])),
   };
   registerProductIdentityChannel(registry);
-  // The process's default locale is fixed for its life; asking Intl for it costs a formatter
-  // each time, and every menu text asks.
-  let systemLocale: string | undefined;
+  // The interface language the session gives, the one the window is told to start in (the
+  // process's own locale says nothing of it: a C session makes it "en-US" whatever the window shows).
+  const systemLocale = interfaceLanguageTag(process.env);
   const handOff = создатьПередачуЯзыкаЯдру(process.env);
   let reported: string | null = null;
-  registerUiLocaleChannel(registry, () => (systemLocale ??= Intl.DateTimeFormat().resolvedOptions().locale), (language) => {
+  registerUiLocaleChannel(registry, () => systemLocale, (language) => {
     handOff(language);
     if (language === reported) return;
     reported = language;

@@ -65,7 +65,8 @@ export function wireShellMenus(ports: ShellMenuPorts): () => void {
   const createDefault = documents.createGeneratedDefaultDocument;
   const documentItems: FileMenuDocumentPorts | undefined = createDefault
     ? {
-        newDocument: () => void entry.requestCreateNewDocument(() => createDefault()),
+        // Ctrl+N: the open document keeps its window.
+        newDocument: () => void entry.requestCreateNewDocumentInNewWindow(() => createDefault()),
         recentItems: (labels) => recentDocumentsMenuItems(entry as unknown as NativeDocumentEntry, labels),
         restoreLastItem: (label) => restoreLastDocumentMenuItem(entry as unknown as NativeDocumentEntry, label),
       }

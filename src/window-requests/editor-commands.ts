@@ -7,6 +7,8 @@ import type { EditorCommandPorts } from "../editor-commands/layout-copy.js";
 import { applyEditorV0ParagraphSortCommand, applyEditorV0SectionPageMarginsCommand } from "../editor-commands/replace-sort-margins.js";
 import { applyD36HyphenationWriteback, applyD36LineNumbersContinuousWriteback, applyD36SectionPresetVisibleWorkflow, applyEditorV0SectionPageSetupPreset } from "../editor-commands/page-layout-writebacks.js";
 import * as requestCopies from "../editor-commands/request-copies.js";
+import { applyEditorV0EditingReplaceAllCommand } from "../editor-commands/replace-all.js";
+import { applyEditorV0InsertBreakAction } from "../editor-commands/insert-break.js";
 import { channelEntries, type RequestChannels, type RequestHandlers } from "./common.js";
 
 const REQUEST_COPY_CHANNELS = [
@@ -21,6 +23,7 @@ const REQUEST_COPY_CHANNELS = [
   "applyEditorV0TableOfFiguresAction",
   "applyEditorV0UpdateTableOfFiguresAction",
   "applyEditorV0InsertTableCaptionAction",
+  "applyEditorV0HomeFormattingCommand",
 ] as const;
 
 const NOTHING: WrittenCopyHistoryReply = { done: false, documentPath: null, transitionKind: null };
@@ -46,6 +49,8 @@ export function editorCommandHandlers(ports: EditorCommandPorts): RequestHandler
     [channels.applyD36SectionPresetVisibleWorkflow.name]: (_e, payload) => applyD36SectionPresetVisibleWorkflow(ports, payload),
     // The request families: each channel's handler is the family's command of the same name.
     ...Object.fromEntries(REQUEST_COPY_CHANNELS.map((key) => [channels[key].name, (_e: unknown, payload: unknown) => requestCopies[key](ports, payload)])),
+    [channels.applyEditorV0EditingReplaceAllCommand.name]: (_e, payload) => applyEditorV0EditingReplaceAllCommand(ports, payload),
+    [channels.applyEditorV0InsertBreakAction.name]: (_e, payload) => applyEditorV0InsertBreakAction(ports, payload),
     [channels.undoWrittenCopy.name]: () => historyStep(ports, "undo"),
     [channels.redoWrittenCopy.name]: () => historyStep(ports, "redo"),
   };

@@ -14,6 +14,7 @@ import { JsonOutputWriter } from "./json-output.js";
 import { fixtureByKey, type FixtureDocument } from "../startup/fixture-documents.js";
 import { asRecord, requiredTrimmedText, type RequestRecord } from "./payload.js";
 import { currentDocumentPath, samePath, type RequestHandlers, type RequestListener, type RequestMainState } from "./common.js";
+import { isRecord } from "../shell-contract/records.js";
 
 export const PROOFING_DOCUMENT_POLICY_SCHEMA = "drovik.shell.proofing-document-policy.v1";
 export const SHARE_TOP_ACTION_SMOKE_MODE = "editor-v0-share-top-action";
@@ -50,6 +51,8 @@ export interface FileRequestDeps {
   /** Withdraws the protected-view editing grant of a document; absent when no grants are kept. */
   revokeProtectedViewEditing?(documentPath: string): void;
   pushState(): void;
+  /** The sender's window goes on with `document` in place of its current document record (the same file and session). */
+  replaceCurrentDocument(senderPageId: number, document: { path: string; [field: string]: unknown }): void;
   /** `heldRasterShas`: the pictures the window holds the bytes of (not sent again). */
   materializeCurrentDocumentPageWindow(documentPath: unknown, pageIndex: unknown, heldRasterShas?: unknown): Promise<unknown>;
   /** The folders a window may look into (the current document's folder among them). */
@@ -80,6 +83,12 @@ export function docxTrackRevisionsEnabled(documentPath: string): boolean {
   if (!bytes) return false;
   const xml = Buffer.from(bytes).toString("utf8");
   return TRACK_REVISIONS.test(xml) && !TRACK_REVISIONS_OFF.test(xml);
+}
+
+/** Whether the open asked about opening read-only: the author recommends it, or marked the document final. */
+function readOnlyRecommended(document: Record<string, unknown>): boolean {
+  const settings = isRecord(document.model) && isRecord(document.model.settings) ? document.model.settings : {};
+  return settings.write_protection_recommended === true || settings.marked_final === true;
 }
 
 const KEPT_OPEN_SOURCES = new Set<string>(["drop", "recent"]);
@@ -140,6 +149,19 @@ export function fileRequestHandlers(deps: FileRequestDeps): RequestHandlers {
         terminal: receipt?.terminal === true,
         remainingOwnerCount: receipt ? receipt.remainingDocumentOwnerCount : 0,
       };
+    },
+
+    [channels.editReadOnlyRecommendedDocument.name]: (event) => {
+      // Only the read-only open the user chose when asked about the author's recommendation is
+      // lifted here: a file the system refuses to write, or an ODT kept as it was, stays as it is.
+      const document = deps.state.currentDocument;
+      if (!document || document.source_format === "odt" || !readOnlyRecommended(document)) return { editable: false };
+      if (document.read_only === true) {
+        // A new record, so the window gets the document again whole, not as a frame of the same one.
+        deps.replaceCurrentDocument(event.sender.id, { ...document, read_only: false });
+        deps.pushState();
+      }
+      return { editable: true };
     },
 
     [channels.reloadCurrentDocx.name]: async () => {

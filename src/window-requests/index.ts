@@ -7,6 +7,7 @@ import { clipboardRequestHandlers, pasteChordListener } from "./clipboard.js";
 import { externalChangeRequestHandlers } from "./external-change.js";
 import { fileRequestHandlers } from "./files.js";
 import { pageCountRequestHandlers } from "./page-count.js";
+import { homeFormattingRequestHandlers } from "./home-formatting.js";
 import { liveDraftRequestHandlers } from "./live-drafts.js";
 import { windowNoticeListeners } from "./notices.js";
 import { draftTailListener } from "./draft-tail.js";
@@ -52,6 +53,7 @@ export function registerIpcChunk01(deps: IpcChunk01Deps): IpcChunk01Registration
   const documentScoped = {
     ...fileRequestHandlers(deps.files),
     ...pageCountRequestHandlers({ state: deps.files.state }),
+    ...homeFormattingRequestHandlers({ state: deps.files.state }),
     ...versionRequestHandlers(deps.versions),
     ...templateRequestHandlers(deps.templates),
     ...(deps.pageSetupDefault ? pageSetupDefaultHandlers(deps.pageSetupDefault) : {}),

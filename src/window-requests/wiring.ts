@@ -19,6 +19,7 @@ import { PAGE_SETUP_DEFAULT_DETAIL, PAGE_SETUP_DEFAULT_QUESTION } from "./page-s
 import { sendLiveSpellingCommandInBridgeOrder } from "../core-bridge/session-commands.js";
 import { сеансНаПути } from "../core-bridge/session-registry.js";
 import { sendRequest } from "../core-bridge/session-process.js";
+import { лёгкиеКадрыОкон } from "../core-bridge/light-frames.js";
 import { removeRecentDocument, setRecentDocumentPinned } from "../documents/recent-documents.js";
 import type { NativeDocumentEntry } from "../documents/document-entry.js";
 import type { RunTemplateCli } from "../documents/word-templates.js";
@@ -132,6 +133,12 @@ export function createIpcChunk01Deps<W extends DocumentWindowLike>(app: IpcChunk
       },
       revokeProtectedViewEditing: app.revokeProtectedViewEditing ?? revokeProtectedViewEditing,
       pushState: app.pushState,
+      replaceCurrentDocument: (pageId, document) => {
+        const window = registry.findByWebContentsId(pageId);
+        if (!window) return;
+        runtimes.assignCurrentDocumentToWindow(window, document, false, true);
+        лёгкиеКадрыОкон.записьЗаменена(pageId);
+      },
       materializeCurrentDocumentPageWindow: app.materializeCurrentDocumentPageWindow,
       readableRoots: () => readableRoots({ repoRoot: app.repoRoot, userDataDir: app.userDataDir, currentDocumentPath: currentPath() }),
       smokeMode: app.smokeMode,

@@ -2,7 +2,7 @@
 // clipboard of a private X display read by another X client (xclip): the cells go out as their
 // rows of text (a line a row, a tab between cells), a paste over other cells puts them back as
 // cells, a cut empties the cells it copied, and a paste in the body gives the rows back as a
-// table (a table the office suite copied pastes as lines); another program's HTML alone fills cells too.
+// table (and so does a table the office suite copied); another program's HTML alone fills cells too.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { spawn, spawnSync } from "node:child_process";
@@ -77,12 +77,13 @@ test("Ctrl+C and Ctrl+X over selected cells put their rows on the system clipboa
   await key(app, "Ctrl+z");
   await inPage(app, gridIs([["Apple", "Berry"], ["Cherry", ""]]));
 
-  // The office suite's table in the body: a line of its cells parted by a tab, no line a cell.
+  // The office suite's table in the body is a table too, its cells' text as they show it, no line of tabs.
   xclipIn("text/html", OFFICE_TABLE, x);
   await new Promise((r) => setTimeout(r, 300));
   await press(app, ...(await pointOf(app, "word/document.xml:body.block[0].line[0]", 5)));
   await chord(app, "v");
-  await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0 && JSON.stringify(globalThis.__varnelLiveInput.paragraphs()) === ${JSON.stringify(JSON.stringify(["IntroAbove", "Top left\tTop right", "Below", "After the table"]))}`));
+  const officeRow = `JSON.stringify([0, 1].map((c) => (globalThis.__varnelLiveInput.cellTexts("body.block[1].row[0].cell[" + c + "]") || []).join("/")))`;
+  await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0 && ${officeRow} === ${JSON.stringify(JSON.stringify(["Top left", "Top right"]))} && JSON.stringify(globalThis.__varnelLiveInput.paragraphs()) === ${JSON.stringify(JSON.stringify(["IntroAbove", "Below", "After the table"]))}`));
   await key(app, "Ctrl+z");
   await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs()[0] === "Intro"`));
 

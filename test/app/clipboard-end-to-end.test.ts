@@ -62,6 +62,18 @@ async function lineEnds(app: App, line: number): Promise<{ x0: number; x1: numbe
   })()`);
 }
 
+/** A point on the first line of a cell of the body's table at block `block`, once the painter published it. */
+function cellLinePoint(app: App, block: number, r: number, c: number): Promise<{ x: number; y: number }> {
+  return until(`cell ${r},${c}`, () => evaluate(app, `(() => {
+    const canvas = document.querySelector(".page-card .page-card__canvas");
+    const box = JSON.parse(canvas?.dataset.editorTextFlowHitBoxesJson || "[]").find((b) => b.lineLocation === "word/document.xml:body.block[${block}].row[${r}].cell[${c}].block[0].line[0]");
+    if (!box) return null;
+    const rect = canvas.getBoundingClientRect();
+    const s = JSON.parse(canvas.dataset.documentTextSurfaceStateJson).scale;
+    return { x: rect.left + (box.x + 4) * s, y: rect.top + (box.y + box.height / 2) * s };
+  })()`));
+}
+
 async function click(app: App, x: number, y: number, modifiers = 0): Promise<void> {
   for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, x, y, button: "left", clickCount: 1, modifiers });
 }
@@ -275,30 +287,31 @@ async function pasteAheadOfItsPages(t: { after(fn: () => void): void }, app: App
   return { lines, second };
 }
 
-test("the office suite's table pasted from another program: a line a row, its cells apart by tabs, the bold kept; so saved", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
+test("the office suite's table pasted from another program is a table: a row a row, a cell a cell, the bold kept; so saved", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
   const { app, dir, x, model } = await openOnDisplay(t, ["Before the table"], { VARNEL_CLOSE_WARNING_AUTO: "discard" });
   try {
     await caretAtFirstLineEnd(app);
     await press(app, "Enter");
     xclipIn("text/html", readFileSync(join(FIXTURES, "office-table.html"), "utf8"), x);
-    await new Promise((r) => setTimeout(r, 300));
+    await until("the clipboard holds the table", async () => xclipOut("text/html", x).includes("Pears") || null);
     await pasteAndWait(app);
-    const rows = ["Item\tQty\tPrice", "Apples\t3\t1.20", "Pears\t5\t2.40"];
-    const blocks = await until("the pasted rows in the model", async () => {
+    const rows = [["Item", "Qty", "Price"], ["Apples", "3", "1.20"], ["Pears", "5", "2.40"]];
+    const blocks = await until("the pasted table in the model", async () => {
       const b = (await model())?.body?.blocks ?? [];
-      return b.some((p: any) => p.text.startsWith("Pears")) ? b : null;
+      return b.some((p: any) => p.kind === "table") ? b : null;
     });
-    assert.deepEqual(blocks.map((b: any) => b.text), ["Before the table", ...rows], "no paragraph a cell, none of a lone tab");
-    const runOf = (text: string) => blocks.flatMap((b: any) => b.runs).find((r: any) => r.text.includes(text));
-    assert.deepEqual([runOf("Item").direct_format.bold, runOf("Apples").direct_format.bold ?? false], [true, false]);
-    await shows(app, ["Before the table", ...rows]);
+    const texts = (list: any[]) => list.map((b: any) => (b.kind === "table" ? b.rows.map((r: any) => r.cells.map((c: any) => c.blocks.map((p: any) => p.text).join("|"))) : b.text));
+    assert.deepEqual(texts(blocks), ["Before the table", "", rows, ""], "a table, no line of tabs");
+    const table = blocks.find((b: any) => b.kind === "table");
+    const bold = table.rows.map((r: any) => r.cells.map((c: any) => c.blocks[0].runs.some((run: any) => run.direct_format?.bold === true)));
+    assert.deepEqual(bold, [[true, true, true], [false, false, false], [false, false, false]]);
     await press(app, "s", CTRL);
     const saved = await until("the saved rows", async () => {
       const xml = spawnSync("unzip", ["-p", join(dir, "target.docx"), "word/document.xml"]).stdout.toString("utf8");
       return xml.includes("Pears") ? xml : null;
     });
-    const paragraphs = [...saved.matchAll(/<w:p[ >][\s\S]*?<\/w:p>/g)].map((m) => m[0].replace(/<w:tab\/>/g, "\t").replace(/<[^>]+>/g, ""));
-    assert.deepEqual(paragraphs, ["Before the table", ...rows]);
+    const cells = [...saved.matchAll(/<w:tr\b[\s\S]*?<\/w:tr>/g)].map((m) => [...m[0].matchAll(/<w:tc>[\s\S]*?<\/w:tc>/g)].map((c) => c[0].replace(/<[^>]+>/g, "")));
+    assert.deepEqual(cells, rows);
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);
   }
@@ -419,14 +432,7 @@ test("Ctrl+V over selected table cells: lines fill them from the first (refused 
   try {
     await app.next("STARTED");
     await app.shows({ name: "target.docx", full: 1 });
-    const cellPoint = (r: number, c: number) => until(`cell ${r},${c}`, () => evaluate(app, `(() => {
-      const canvas = document.querySelector(".page-card .page-card__canvas");
-      const box = JSON.parse(canvas?.dataset.editorTextFlowHitBoxesJson || "[]").find((b) => b.lineLocation === "word/document.xml:body.block[1].row[${r}].cell[${c}].block[0].line[0]");
-      if (!box) return null;
-      const rect = canvas.getBoundingClientRect();
-      const s = JSON.parse(canvas.dataset.documentTextSurfaceStateJson).scale;
-      return { x: rect.left + (box.x + 4) * s, y: rect.top + (box.y + box.height / 2) * s };
-    })()`));
+    const cellPoint = (r: number, c: number) => cellLinePoint(app, 1, r, c);
     // A drag across the first row's two cells selects them.
     const from = await cellPoint(0, 0);
     const to = await cellPoint(0, 1);
@@ -879,6 +885,51 @@ test("list items copied up to the end of the last one's text and pasted into a p
 
 /** A body's blocks as text: a paragraph its text, a table its rows of cell texts. */
 const blockTexts = (blocks: any[]) => blocks.map((b: any) => (b.kind === "table" ? b.rows.map((r: any) => r.cells.map((c: any) => c.blocks.map((p: any) => p.text).join("|"))) : b.text));
+
+test("a web page's table with a link pastes as a table, its link a link (a script's address stays text), one Ctrl+Z taking it out; a row of cells pasted with the caret in a cell fills the cells from there; so saved and reopened", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
+  const { app, dir, x, model } = await openOnDisplay(t, ["Before"], { VARNEL_CLOSE_WARNING_AUTO: "discard" });
+  const html = `<meta charset="utf-8"><table><tr><td><b>Name</b></td><td>Site</td></tr><tr><td>Ann</td><td><a href="https://example.com/ann">example</a> <a href="javascript:alert(1)">bad</a></td></tr></table>`;
+  const tableNow = async () => ((await model())?.body?.blocks ?? []).find((b: any) => b.kind === "table") ?? null;
+  const links = (table: any) => table.rows.flatMap((r: any) => r.cells.flatMap((c: any) => c.blocks.flatMap((p: any) => p.runs.filter((run: any) => run.text.trim() !== "").map((run: any) => [run.text.trim(), run.hyperlink_target ?? null]))));
+  try {
+    await caretAtFirstLineEnd(app);
+    xclipIn("text/html", html, x);
+    await until("the clipboard holds the table", async () => xclipOut("text/html", x).includes("example") || null);
+    await pasteAndWait(app);
+    const table = await until("the pasted table", tableNow);
+    assert.deepEqual(blockTexts((await model()).body.blocks), ["Before", [["Name", "Site"], ["Ann", "example bad"]], ""]);
+    assert.deepEqual(links(table), [["Name", null], ["Site", null], ["Ann", null], ["example", "https://example.com/ann"], ["bad", null]]);
+    assert.equal(table.rows[0].cells[0].blocks[0].runs[0].direct_format?.bold, true);
+    // One Ctrl+Z takes the whole paste out.
+    await press(app, "z", CTRL);
+    await until("the paste undone", async () => ((await tableNow()) === null && (await model()).body.blocks.length === 1) || null);
+    await pasteAndWait(app);
+    await until("the table pasted again", tableNow);
+    // A click in the first cell, then a spreadsheet's row of cells: they fill the first row's cells from there.
+    const point = await cellLinePoint(app, 1, 0, 0);
+    await click(app, point.x, point.y);
+    await until("the caret in the cell", () => evaluate(app, `String(globalThis.__varnelLiveInput.caret().focus?.story_id ?? "").startsWith("table-cell:") || null`));
+    xclipIn("UTF8_STRING", "p\tq", x);
+    await until("the clipboard holds the row", async () => xclipOut("UTF8_STRING", x).includes("p\tq") || null);
+    await pasteAndWait(app);
+    const filled = await until("the cells filled", async () => ((await tableNow())?.rows[0].cells[1].blocks[0].text === "q" ? tableNow() : null));
+    assert.deepEqual(blockTexts([filled]), [[["p", "q"], ["Ann", "example bad"]]], "no line of tabs in the cell");
+    const saved = await nextResult(app, () => app.ask(`key ${JSON.stringify({ key: "s", code: "KeyS", keyCode: 83, modifiers: 2 })}`, "KEYED"));
+    assert.equal(saved.state, "success", JSON.stringify(saved));
+    const files = unzipSync(readFileSync(join(dir, "target.docx")));
+    const xml = strFromU8(files["word/document.xml"]!);
+    const rels = strFromU8(files["word/_rels/document.xml.rels"]!);
+    assert.equal(xml.match(/<w:tbl>/g)?.length, 1);
+    const id = /<w:hyperlink r:id="([^"]+)">/.exec(xml)?.[1];
+    assert.match(rels, new RegExp(`<Relationship Id="${id}" Type="[^"]+/hyperlink" Target="https://example.com/ann" TargetMode="External"/>`));
+    assert.doesNotMatch(rels, /javascript/);
+    const reread = await (await SessionClient.start(join(dir, "target.docx"), t)).result("model");
+    assert.deepEqual(blockTexts(reread.body.blocks), ["Before", [["p", "q"], ["Ann", "example bad"]], ""]);
+    assert.deepEqual(links(reread.body.blocks[1]).filter((l: any) => l[1] !== null), [["example", "https://example.com/ann"]]);
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
 
 test("a copy across a table pastes the table as a table (its rows, cells, their text and bold), each paragraph's style with its own text; so saved and reopened", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
   const cell = (text: string, bold = false) => new D.TableCell({ children: [new D.Paragraph({ children: [new D.TextRun({ text, bold })] })] });

@@ -191,3 +191,38 @@ test("the web view marks tracked changes as the print view does, and text typed 
     throw new Error(`${(error as Error).message}: ${await inPage<string>(app, `JSON.stringify([globalThis.__varnelLiveInput.paragraphs(), ${PARAGRAPH}.textContent])`)}`);
   });
 });
+
+test("the web view shows each run in its face: the run's own, its paragraph style's, the document's default", { timeout: 240_000 }, async (t) => {
+  const styles = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:styles xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main">`
+    + `<w:docDefaults><w:rPrDefault><w:rPr><w:rFonts w:ascii="Georgia" w:hAnsi="Georgia"/></w:rPr></w:rPrDefault></w:docDefaults>`
+    + `<w:style w:type="paragraph" w:default="1" w:styleId="Normal"><w:name w:val="Normal"/></w:style>`
+    + `<w:style w:type="paragraph" w:styleId="Quote"><w:name w:val="Quote"/><w:basedOn w:val="Normal"/><w:rPr><w:rFonts w:ascii="Courier New" w:hAnsi="Courier New"/></w:rPr></w:style></w:styles>`;
+  const app = await openViews(t, (path) => writeBodyDocx(path, [
+    p(r("Default face")),
+    p(r("Style face") + r(" own face", `<w:rFonts w:ascii="Verdana" w:hAnsi="Verdana"/>`), `<w:pStyle w:val="Quote"/>`),
+    p(r("Plain styled"), `<w:pStyle w:val="Normal"/>`),
+    A4_SECTION,
+  ].join(""), {
+    parts: { "word/styles.xml": { xml: styles, contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.styles+xml" } },
+    relationships: `<Relationship Id="rIdStyles" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/styles" Target="styles.xml"/>`,
+  }));
+  await inPage(app, menu("view:web-layout"));
+  // The first face each text is shown in, as the page computes it.
+  const faces = await until("the web view's faces", () => inPage<Record<string, string> | null>(app, `(() => {
+    const v = ${VIEW}; if (!v || v.hidden) return null;
+    const out = {};
+    const walk = document.createTreeWalker(v, NodeFilter.SHOW_TEXT);
+    for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+      const text = n.textContent.trim();
+      if (text) out[text] = getComputedStyle(n.parentElement).fontFamily.split(",")[0].replace(/"/g, "").trim();
+    }
+    return Object.keys(out).length >= 4 ? out : null;
+  })()`));
+  const cases: [string, string][] = [
+    ["Default face", "Georgia"],
+    ["Style face", "Courier New"],
+    ["own face", "Verdana"],
+    ["Plain styled", "Georgia"],
+  ];
+  for (const [text, face] of cases) assert.equal(faces[text], face, `${text} in ${JSON.stringify(faces)}`);
+});

@@ -2,7 +2,8 @@
 // rewrites the headings' style through the core's design action and shows as current; Ctrl+Z
 // takes the whole change back in one step and Ctrl+Y brings it again; Ctrl+S puts the result
 // over the user's file, where the core reads the set's colour back; Set as
-// default then gives a new blank document the same style set.
+// default then gives a new blank document the same style set. Down opens a Design menu from its
+// button, and Escape brings the keyboard back to it.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, realpathSync, rmSync, writeFileSync } from "node:fs";
@@ -51,6 +52,16 @@ test("a style set card restyles the headings, Save keeps it in the user's file, 
     await inPage(app, until(`document.querySelector(${JSON.stringify(card("red-accent"))})?.disabled === false`));
     assert.equal(await inPage(app, `document.querySelector(${JSON.stringify(card("standard"))}).getAttribute("aria-pressed")`), "true", "a document without a set shows the standard one");
 
+    // Down on a menu button opens its menu with the keyboard in it, as every ribbon menu does;
+    // Escape closes it and gives the keyboard back to the button.
+    const plainKey = (k: string, keyCode: number) => app.ask(`key ${JSON.stringify({ key: k, code: k, keyCode, modifiers: 0 })}`, "KEYED");
+    await inPage(app, `(document.getElementById("shell-design-themes-button").focus(), true)`);
+    await plainKey("ArrowDown", 40);
+    await inPage(app, until(`!document.getElementById("shell-design-themes-menu")?.hidden && document.getElementById("shell-design-themes-menu").contains(document.activeElement)`));
+    assert.equal(await inPage(app, `document.getElementById("shell-design-themes-button").getAttribute("aria-expanded")`), "true");
+    await plainKey("Escape", 27);
+    await inPage(app, until(`document.getElementById("shell-design-themes-menu").hidden && document.activeElement?.id === "shell-design-themes-button"`));
+
     await app.ask(`click ${JSON.stringify(card("red-accent"))}`, "CLICKED-AT");
     // The window's model comes from the core's reading of the rewritten copy.
     await inPage(app, until(`${shownDesign}?.style_set_name === "red-accent" && document.querySelector(${JSON.stringify(card("red-accent"))}).getAttribute("aria-pressed") === "true"`));
@@ -87,8 +98,16 @@ test("a style set card restyles the headings, Save keeps it in the user's file, 
     await waitFor("the design default is stored", async () => readdirSync(userData).includes("document-design-defaults.json"));
     const defaults = JSON.parse(readFileSync(join(userData, "document-design-defaults.json"), "utf8")) as { actionIds: string[] };
     assert.ok(defaults.actionIds.includes("apply-style-set-red-accent"), JSON.stringify(defaults));
+    // New opens the new document in a window of its own.
     await app.ask(`menu-click ${JSON.stringify("file-new")}`, "CLICKED");
-    const shown = await inPage<string>(app, until(`!document.title.includes("doc.docx") && ${shownDesign}?.style_set_name === "red-accent" && document.title`));
+    const windows = async () => JSON.parse(await app.ask("window-documents", "WINDOW-DOCUMENTS")) as { id: number; title: string }[];
+    const made = await waitFor("the new document's window", async () => (await windows()).find((w) => !w.title.includes("doc.docx")));
+    const newPath = await waitFor("the new window's document", async () => {
+      const answer = JSON.parse(await app.ask(`invoke ${JSON.stringify({ channel: "drovik-shell:get-state", payload: null, window: made.id })}`, "INVOKED")) as { value?: { document?: { path: string } | null } };
+      return answer.value?.document?.path ?? null;
+    });
+    assert.equal((await designOf(newPath)).style_set_name, "red-accent");
+    const shown = JSON.parse(await app.ask(`eval ${JSON.stringify({ script: until(`!document.title.includes("doc.docx") && document.title`), window: made.id })}`, "EVAL")) as string;
     assert.doesNotMatch(shown, /^•/, "the new document is clean");
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);

@@ -1,4 +1,4 @@
-// The File menu of the running application: New makes and opens the next generated document,
+// The File menu of the running application: New makes the next generated document and opens it in a new window,
 // the recent documents list what was opened and reopen it, and the restore choice toggles.
 import { test } from "node:test";
 import assert from "node:assert/strict";
@@ -68,13 +68,17 @@ test("File New opens a fresh document; the recent documents reopen one", { timeo
     items = await menu();
     const created = byId("file-new")!;
     await app.ask(`menu-click ${JSON.stringify(created.id)}`, "CLICKED");
-    // The generated name follows the shell's language: Document1.docx or Документ1.docx.
-    let title = "";
-    for (let i = 0; i < 200 && !/^(Document|Документ)1\.docx/.test(title); i++) {
+    // New (Ctrl+N) opens the document in a window of its own; the open one keeps its window. The
+    // generated name follows the shell's language: Document1.docx or Документ1.docx.
+    const titles = async () => (JSON.parse(await app.ask("window-documents", "WINDOW-DOCUMENTS")) as { title: string }[]).map((w) => w.title);
+    let shown: string[] = [];
+    for (let i = 0; i < 200 && !shown.some((t) => /^(Document|Документ)1\.docx/.test(t)); i++) {
       await delay(50);
-      title = JSON.parse(await app.ask(`eval ${JSON.stringify("document.title")}`, "EVAL").catch(() => '""')) as string;
+      shown = await titles();
     }
-    assert.match(title, /^(Document|Документ)1\.docx/);
+    assert.equal(shown.length, 2, JSON.stringify(shown));
+    assert.ok(shown.some((t) => /^(Document|Документ)1\.docx/.test(t)), JSON.stringify(shown));
+    assert.ok(shown.some((t) => t.startsWith("first.docx")), JSON.stringify(shown));
     app.child.stdin!.write("quit\n");
     assert.equal(await app.exited, 0);
   } finally {

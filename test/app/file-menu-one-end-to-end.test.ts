@@ -48,7 +48,9 @@ test("the application's File opens the window's one File menu, whose application
     for (const label of ["New", "Open…", "Save", "Save As…", "Export PDF", "Recover Unsaved Documents…", "New Window", "Close Window", "Quit"]) {
       assert.ok(labels.some((l) => l.startsWith(label)), `${label} is in ${JSON.stringify(labels)}`);
     }
-    // Its items run: New Window opens a second window on the document.
+    // Its items run: New Window opens a second window on the document. The menu is taller than
+    // the window here: its list scrolls to the item first, as a user's wheel would.
+    await pageHolds(app, `(document.querySelector('#shell-file-interchange-menu [data-menu-item="new-window"]')?.scrollIntoView({ block: "nearest" }), true)`, "the item in sight");
     await app.ask(`click ${JSON.stringify(`#shell-file-interchange-menu [data-menu-item="new-window"]`)}`, "CLICKED-AT");
     let windows = await windowDocuments(app);
     for (let i = 0; i < 300 && windows.length < 2; i++) {

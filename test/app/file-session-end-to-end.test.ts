@@ -107,7 +107,7 @@ test("the File menu, and typing saved with Ctrl+S through the save route", { tim
     }
     assert.equal(await ev(app, `document.getElementById("shell-file-interchange-button").getAttribute("aria-expanded")`), "true");
     await key(app, { key: "Escape", code: "Escape", keyCode: 27 });
-    assert.equal(await ev(app, `document.getElementById("shell-file-interchange-menu") === null`), true, "Escape closes the menu");
+    assert.equal(await ev(app, `document.getElementById("shell-file-interchange-menu")?.hidden ?? true`), true, "Escape closes the menu");
     assert.equal(await focused(app), "shell-file-interchange-button", "and gives the focus back to where it was");
 
     const mtime = statSync(where.path).mtimeMs;

@@ -31,7 +31,7 @@ test("File menu: a new document from a template", { timeout: 240_000 }, async (t
     );
     const builtin = rows.find((r) => r.id.startsWith("template:builtin:"));
     assert.ok(builtin, JSON.stringify(rows));
-    const heading = await inPage<string>(app, `[...document.querySelectorAll("#shell-file-interchange-menu .varnel-menu__heading")].map((h) => h.textContent).join("|")`);
+    const heading = await inPage<string>(app, `[...document.querySelectorAll("#shell-file-interchange-menu .shell-overflow-menu__group")].map((h) => h.textContent).join("|")`);
     assert.match(heading, /New from template/);
     await app.ask(`click ${JSON.stringify(`#shell-file-interchange-menu [data-menu-item="${builtin!.id}"]`)}`, "CLICKED-AT");
     const shown = await until<{ name: string }>(app, `(() => { const s = window.__varnelDocumentSummary?.(); return s && s.name !== "letter.docx" && s.name !== "" ? s : null; })()`);

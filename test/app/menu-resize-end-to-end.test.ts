@@ -33,7 +33,8 @@ test("a 1 px resize leaves an open menu open, 2 px closes it; Line numbers opens
     await metrics(app, 1200);
     await until(app, `document.querySelector("#document-canvas-host canvas") && globalThis.__varnelLiveInput`);
 
-    const fileMenu = "#shell-file-interchange-menu";
+    // The File menu stays in the page hidden while closed.
+    const fileMenu = "#shell-file-interchange-menu:not([hidden])";
     const cases: [string, number, boolean][] = [
       ["1 px wider", 1201, true],
       ["1 px narrower again", 1200, true],

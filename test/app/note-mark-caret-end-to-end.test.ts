@@ -1,7 +1,7 @@
 // The caret beside a note reference mark that ends a paragraph's line, in the real window (real
 // core, headless Chromium): a press right of the line puts the caret after the mark (drawn there),
 // End goes there too, the keys move on from it, and what is typed there goes after the mark,
-// unraised; a press just before the mark types before it.
+// unraised; a press just before the mark types before it; text typed on a footnote's text goes into the note.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { caretNow, cdp, inPage, key, openForCaret, press, savedXmlMatching, until } from "./caret-driver.js";
@@ -59,7 +59,7 @@ test("the caret after a note mark that ends a line: drawn there, reached by a pr
   assert.match(xml, /note\.Y<\/w:t><\/w:r><w:r><w:rPr><w:vertAlign w:val="superscript"\/><\/w:rPr><w:footnoteReference w:id="1"\/><\/w:r><w:r>(?:<w:rPr\/>)?<w:t[^>]*>X<\/w:t>/, xml);
 });
 
-test("typing into a footnote's text says that notes are not edited yet, and changes nothing", { timeout: 240_000 }, async (t) => {
+test("text typed with the caret put on a footnote's text goes into the note, and Ctrl+S saves it there", { timeout: 240_000 }, async (t) => {
   let path = "";
   const app = await openForCaret(t, "note.docx", (p) => writeNoteDocx((path = p)));
   const noteBox = `(() => { const c = document.querySelector('.page-card[data-page-index="0"] .page-card__canvas'); const r = c.getBoundingClientRect();
@@ -71,11 +71,15 @@ test("typing into a footnote's text says that notes are not edited yet, and chan
   const note = (await inPage<{ x: number; y: number }>(app, until(`(() => { const b = ${noteBox}; return b && b.y > 100 && b.y < innerHeight - 100 ? b : null; })()`)))!;
   await press(app, note.x, note.y);
   await cdp(app, "Input.insertText", { text: "Z" });
-  const status = await inPage<string>(app, until(`(() => { const s = document.querySelector("#shell-status-text")?.textContent ?? ""; return s.includes("not made") || s.includes("не принята") ? s : null; })()`));
-  assert.match(status, /footnote and endnote text cannot be edited yet|текст сносок пока не правится/);
+  await inPage(app, until(`document.body.dataset.varnelNoteEditing === "true" && globalThis.__varnelLiveInput.pending() === 0 && /Z/.test(globalThis.__varnelLiveInput.noteTexts("footnotes")[0] ?? "")`));
+  assert.doesNotMatch(String(await inPage(app, "globalThis.__varnelLiveInput.status() || ''")), /Правка не принята|not made/, "no refusal shown");
+  await key(app, "Escape");
   await key(app, "Ctrl+s");
-  const notes = await savedXmlMatching(path, /The note\./, "word/footnotes.xml");
-  assert.doesNotMatch(notes, /Z/);
+  const notes = await savedXmlMatching(path, /Z/, "word/footnotes.xml");
+  // One Z where the press put the caret, the rest of the note as it was (the number mark too).
+  const text = [...notes.matchAll(/<w:footnote w:id="1">.*?<\/w:footnote>/gs)].map((m) => [...m[0].matchAll(/<w:t[^>]*>([^<]*)<\/w:t>/g)].map((x) => x[1]).join(""))[0] ?? "";
+  assert.equal(text.replace("Z", ""), " The note.");
+  assert.match(notes, /<w:footnoteRef\/>/);
 });
 
 test("a sentence selected up to its note mark and made bold leaves the mark as it was; selected past it, the mark is bold too", { timeout: 240_000 }, async (t) => {

@@ -59,6 +59,16 @@ test("the page layout menus change the section in the core: repaint, undo, redo,
     await key(app, "Ctrl+y");
     await pageHolds(app, wide, "the page turned again after Ctrl+Y");
 
+    // The scripted openers open a dropdown's menu as its button does (asked again, it stays open: a
+    // second click on Orientation would close it), and close it.
+    const shown = `((m) => !!m && !m.hidden)(document.getElementById("editor-page-orientation-menu"))`;
+    await evalIn(app, `(globalThis.__drovikPageLayoutMenus.orientation(true), true)`);
+    await pageHolds(app, shown, "the opener shows the Orientation menu");
+    await evalIn(app, `(globalThis.__drovikPageLayoutMenus.orientation(true), true)`);
+    assert.equal(await evalIn(app, shown), true, "asked to open again, it stays open");
+    await evalIn(app, `(globalThis.__drovikPageLayoutMenus.orientation(false), true)`);
+    await pageHolds(app, `!${shown}`, "the opener closes it");
+
     // Letter paper keeps the turn; narrow margins.
     await choose(app, "size", "letter");
     await choose(app, "margins", "narrow");

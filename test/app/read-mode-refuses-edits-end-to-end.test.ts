@@ -1,5 +1,5 @@
 // Read mode holds the document from every edit road: typed letters, a composition, Enter,
-// Backspace and Delete, a format chord, undo and a paste each say why and change nothing; once
+// Backspace and Delete, a format chord, undo, a ribbon command and menu and a paste each say why and change nothing; once
 // read mode is left the keys edit again. The real entry, the real core and a real headless Chromium.
 import { test } from "node:test";
 import assert from "node:assert/strict";
@@ -23,6 +23,13 @@ const ROADS: [string, (app: App) => Promise<void>][] = [
   ["Delete", (app) => key(app, "Delete")],
   ["Ctrl+B", (app) => key(app, "Ctrl+b")],
   ["Ctrl+Z", (app) => key(app, "Ctrl+z")],
+  // The ribbon's commands and menus pass its guards: a KeyTip or a script runs them as a click would.
+  // (Each answers false: its guard held it, and it ran nothing.)
+  ["the ribbon's Italic", async (app) => assert.equal(await inPage(app, `globalThis.__varnelFormatting.run("italic")`), false)],
+  ["the ribbon's line spacing menu", async (app) => {
+    assert.equal(await inPage(app, `globalThis.__varnelFormatting.menu("line-spacing")`), false);
+    assert.equal(await inPage(app, `document.getElementById("editor-toolbar-value-menu")?.hidden ?? true`), true, "no menu opened");
+  }],
   ["a paste", (app) => inPage(app, `(() => {
     const data = new DataTransfer();
     data.setData("text/plain", "pasted");
@@ -39,8 +46,10 @@ test("read mode refuses every edit road with its reason, and the document stays 
   await inPage(app, until(`!document.getElementById("document-open-advice").hidden`));
   await inPage(app, `document.getElementById("international-text-ime-proxy").focus()`);
   for (const [road, drive] of ROADS) {
+    // Each road says it anew: the same text left by the road before does not count.
+    const before = await inPage<number>(app, "window.__varnelLiveInput.statusEvent()");
     await drive(app);
-    await inPage(app, until(`${STATUS} === ${JSON.stringify(REFUSAL)}`, 10_000)).catch((e: Error) => assert.fail(`${road}: ${e.message}`));
+    await inPage(app, until(`${STATUS} === ${JSON.stringify(REFUSAL)} && window.__varnelLiveInput.statusEvent() > ${before}`, 10_000)).catch((e: Error) => assert.fail(`${road}: ${e.message}`));
   }
   // Leaving read mode, a letter goes in: every road tried before it was answered by then.
   await inPage(app, `(document.getElementById("document-open-advice-edit").click(), true)`);
@@ -49,4 +58,5 @@ test("read mode refuses every edit road with its reason, and the document stays 
   await inPage(app, until(`window.__varnelLiveInput.paragraphs().join("").includes("Z") && window.__varnelLiveInput.pending() === 0`));
   assert.deepEqual(await inPage(app, `window.__varnelLiveInput.paragraphs()`), ["TextZ to read"]);
   assert.equal(await inPage(app, `window.__varnelLiveInput.runs(0).some((r) => r.bold)`), false);
+  assert.equal(await inPage(app, `window.__varnelLiveInput.directFormats(0).some((f) => f.italic === true)`), false, "the ribbon's Italic changed nothing");
 });

@@ -11,7 +11,7 @@ import { retainCanonicalHistoryDocuments } from "../../src/core-bridge/session-r
 import { loadShellDocumentFromCore } from "../../src/app/shell-document.js";
 import { repoRoot } from "../core-bridge/fixtures.js";
 import { headlessEnv, launch, until } from "./harness.js";
-import { inPage } from "./window-driver.js";
+import { hitBoxPoint, inPage, mouse } from "./window-driver.js";
 
 const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
 const REL = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
@@ -78,4 +78,42 @@ test("opening a document that recommends read-only asks, and the answer is logge
     .filter((r) => r.event === "read-only-recommended-answer");
   assert.equal(answers.length, 2, "asked for the two documents, not for the plain one");
   assert.ok(answers.every((a) => a.details.open_read_only === true));
+});
+
+test("Edit anyway on a document opened read-only at its author's advice makes it editable", { timeout: 240_000 }, async () => {
+  const dir = realpathSync(mkdtempSync(join(work, "edit-anyway-")));
+  const userData = join(dir, "user-data");
+  const app = launch([`--user-data-dir=${userData}`, "plain.docx"], work, headlessEnv(dir, { VARNEL_READ_ONLY_RECOMMENDED_ANSWER: "yes", VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "plain.docx" });
+    const cases: [string, string, string | null][] = [
+      // The mark as final stays in the file: the lock it gives only advises.
+      [recommended, "recommended.docx", null],
+      [final, "final.docx", "marked-final"],
+    ];
+    for (const [path, name, lockAfter] of cases) {
+      assert.equal((await app.open(path)).opened, true);
+      await until(`${name} opened read-only`, () => inPage<boolean>(app, `document.getElementById("document-title")?.textContent === ${JSON.stringify(name)} && globalThis.__drovikDocumentOpenAdviceState().lock === "opened-read-only" && document.getElementById("document-open-advice-edit")?.hidden === false`));
+      await app.ask(`click ${JSON.stringify("#document-open-advice-edit")}`, "CLICKED-AT");
+      const after = await until(`${name} editable`, () => inPage<{ lock: string | null; bar: boolean; status: string } | null>(app, `(() => {
+        const state = globalThis.__drovikDocumentOpenAdviceState();
+        return state.lock !== "opened-read-only" ? { lock: state.lock, bar: !document.getElementById("document-open-advice").hidden, status: document.getElementById("shell-status-text")?.textContent ?? "" } : null;
+      })()`));
+      assert.equal(after.lock, lockAfter, name);
+      assert.equal(after.bar, false, `${name}: the bar goes`);
+      assert.doesNotMatch(after.status, /недоступна|not available/, name);
+    }
+    // Typed text now goes in (into the last one: an edited document would make the next open ask).
+    const start = await until("the first line painted", () => inPage<{ x: number; y: number } | null>(app, hitBoxPoint(0, "(l) => /body\\.block\\[0\\]\\.line\\[0\\]$/.test(l)", "start")));
+    for (const type of ["mousePressed", "mouseReleased"] as const) await mouse(app, type, start.x, start.y);
+    await until("the input focused", () => inPage<boolean>(app, "globalThis.__varnelLiveInput.focused()"));
+    await app.ask(`type ${JSON.stringify("Z")}`, "TYPED");
+    const typed = await until(`final.docx: the typed letter or a refusal`, () => inPage<string | null>(app, `(() => { const lines = globalThis.__varnelDocumentSummary()?.lines ?? []; const status = globalThis.__varnelLiveInput.status(); return lines.some((l) => l.includes("Z")) ? "typed" : status ? "status: " + status : null; })()`));
+    assert.equal(typed, "typed");
+    app.child.stdin!.write("die\n");
+    await app.exited;
+  } finally {
+    if (app.child.exitCode === null) app.child.kill("SIGKILL");
+  }
 });

@@ -132,6 +132,8 @@ test("ruler drags preview the change and write it to the document on release, on
   await mouse(app, "mouseReleased", first.x + 1, first.y);
   await mouse(app, "mousePressed", first.x, first.y);
   await mouse(app, "mouseMoved", first.x - 5 * step, first.y);
+  // While it is dragged, the drag names the paragraphs its edit will change: the ruler's own here.
+  assert.equal(await inPage<string | undefined>(app, `document.documentElement.dataset.varnelRulerDragParagraphs`), String(indentState.paragraphIndents!.paragraphIndex));
   const firstLine = Object.keys(lines).find((loc) => loc.endsWith("body.block[1].line[0]"))!;
   const shifted = await until("the first line previewed five steps left", async () => {
     const xs = await inPage<Record<string, number>>(app, LINE_XS);

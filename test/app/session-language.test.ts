@@ -1,8 +1,8 @@
 // The language a document window starts in when it has no stored choice: the one the user's
-// session names, else the window's own default.
+// session names where the window speaks it, else the texts it is written in.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { documentWindowPageMarkup, sessionLanguageTag } from "../../src/app/window-wiring.js";
+import { documentWindowPageMarkup, interfaceLanguageTag, sessionLanguageTag } from "../../src/app/window-wiring.js";
 
 test("the session's language variables give the window's declared language, first set wins", () => {
   const cases: [NodeJS.ProcessEnv, string | null][] = [
@@ -19,4 +19,22 @@ test("the session's language variables give the window's declared language, firs
   for (const [env, tag] of cases) assert.equal(sessionLanguageTag(env), tag, JSON.stringify(env));
   assert.match(documentWindowPageMarkup({ LANG: "es_ES.UTF-8" }).bodyHtml, /^<meta name="varnel-ui-locale" content="es-ES">/);
   assert.doesNotMatch(documentWindowPageMarkup({ LANG: "C" }).bodyHtml, /varnel-ui-locale/);
+});
+
+test("the interface language is the session's where the window speaks it, else the product's own", () => {
+  const cases: [NodeJS.ProcessEnv, string, boolean][] = [
+    // the session, the interface language, whether the window is told it
+    [{ LANG: "ru_RU.UTF-8" }, "ru-RU", true],
+    [{ LANG: "pt_BR.UTF-8" }, "pt-BR", true],
+    [{ LANG: "ar_EG.UTF-8" }, "ar-EG", true],
+    // A language the window does not speak, a C session, none at all: the texts the window is written in.
+    [{ LANG: "de_DE.UTF-8" }, "ru-RU", false],
+    [{ LANG: "C.UTF-8" }, "ru-RU", false],
+    [{}, "ru-RU", false],
+  ];
+  for (const [env, tag, told] of cases) {
+    assert.equal(interfaceLanguageTag(env), tag, JSON.stringify(env));
+    assert.equal(documentWindowPageMarkup(env).bodyHtml.startsWith(`<meta name="varnel-ui-locale" content="${tag}">`), told, JSON.stringify(env));
+    if (!told) assert.doesNotMatch(documentWindowPageMarkup(env).bodyHtml, /varnel-ui-locale/, JSON.stringify(env));
+  }
 });

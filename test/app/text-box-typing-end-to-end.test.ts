@@ -186,3 +186,21 @@ test("the text boxes of a group take a click and typing, each its own text, save
   const contents = [...xml.matchAll(/<w:txbxContent>(.*?)<\/w:txbxContent>/gs)].map((m) => [...m[1]!.matchAll(/<w:t[^>]*>([^<]*)<\/w:t>/g)].map((x) => x[1]).join("|"));
   assert.deepEqual(contents, ["Left! box", "New", "Left! box", "New"], "each box's text in its own place, in the drawing and its fallback");
 });
+
+test("a group's text box whose paragraphs stand in a content control takes a click and typing, saved inside the control", { timeout: 240_000 }, async (t) => {
+  let path = "";
+  const app = await openForCaret(t, "group-control.docx", (x) => {
+    path = x;
+    writeFileSync(x, groupDocx(true, false, true));
+  });
+  const inControl = "word/document.xml:body.block[1].drawing[0].shape[2].txbx.block[1].line[0]";
+  await inPage(app, until(`window.__caretTest.point(${JSON.stringify(inControl)}, 3)`));
+  await press(app, ...(await pointOf(app, inControl, 3)));
+  await inPage(app, until(`window.__caretTest.caret()?.line === ${JSON.stringify(inControl)} && window.__caretTest.caret()?.slot === 3`));
+  await cdp(app, "Input.insertText", { text: "!" });
+  await inPage(app, until(`${BOX_TEXT} === "box! two"`));
+  assert.doesNotMatch(String(await inPage(app, "globalThis.__varnelLiveInput.status() || ''")), /Правка не принята/, "no refusal shown");
+  await key(app, "Ctrl+s");
+  const xml = await savedXmlMatching(path, /box! two/);
+  assert.match(xml, /<w:sdtContent>(?:(?!<\/w:sdtContent>).)*box! two/s, "the typed text stays inside the box's content control");
+});

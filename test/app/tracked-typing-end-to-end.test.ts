@@ -10,6 +10,7 @@ import * as D from "docx";
 import { strFromU8, unzipSync } from "fflate";
 import { headlessEnv, launch } from "./harness.js";
 import { savedXmlMatching } from "./caret-driver.js";
+import { makeDocx } from "../core-protocol/helpers.js";
 import { CTRL, SHIFT, cdp, clickCell, clickParagraph, inPage, press, typeText, until, type App } from "./live-typing-driver.js";
 
 test("typing while recording makes the user's tracked changes, and Ctrl+S saves them", { timeout: 180_000 }, async (t) => {
@@ -172,6 +173,37 @@ test("Tab in a table's last cell while recording adds a row as the user's tracke
     await press(app, "s", CTRL);
     const xml = await savedXmlMatching(path, /New/);
     assert.match(xml, /<w:tr><w:trPr><w:ins [^>]*w:author="Ada Tester"[^>]*\/><\/w:trPr>(?:(?!<\/w:tr>).)*New/s, "the new row is saved as the user's insertion");
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
+
+test("a letter typed with the caret put inside struck text goes after the struck word, where the caret shows", { timeout: 180_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-struck-typing-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const path = join(dir, "doc.docx");
+  const struck = `<w:del w:id="7" w:author="Grace" w:date="2026-01-02T03:04:05Z"><w:r><w:delText>struck</w:delText></w:r></w:del>`;
+  writeFileSync(path, makeDocx([{ xml: `<w:p><w:r><w:t xml:space="preserve">Plain </w:t></w:r>${struck}<w:r><w:t xml:space="preserve"> rest</w:t></w:r></w:p>` }, "Second"]));
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "doc.docx", full: 1 });
+    // A click in the middle of the struck word, as a user puts the caret there.
+    const point = await until<{ x: number; y: number }>(app, `(() => {
+      const canvas = document.querySelector("#document-canvas-host .page-card__canvas");
+      const r = canvas?.getBoundingClientRect();
+      const scale = JSON.parse(canvas?.dataset.documentTextSurfaceStateJson || "{}").scale || 1;
+      const box = JSON.parse(canvas?.dataset.editorTextFlowHitBoxesJson || "[]").find((b) => (b.text ?? "").includes("struck"));
+      return box && r ? { x: r.left + (box.x + box.width / 2) * scale, y: r.top + (box.y + box.height / 2) * scale } : null;
+    })()`);
+    for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, x: point.x, y: point.y, button: "left", clickCount: 1 });
+    await until(app, "globalThis.__varnelLiveInput.focused() && globalThis.__varnelLiveInput.caret().focus");
+    await typeText(app, "X");
+    await until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs()[0] === "Plain X rest"`);
+    await press(app, "s", CTRL);
+    const xml = await savedXmlMatching(path, /X/);
+    const text = xml.replace(/<w:delText[^>]*>/g, "[").replace(/<\/w:delText>/g, "]").replace(/<w:p\b[^>]*>/g, "\n").replace(/<[^>]+>/g, "");
+    assert.match(text, /Plain \[struck\]X rest/, "the letter follows the struck word");
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);
   }

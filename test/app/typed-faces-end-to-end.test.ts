@@ -50,7 +50,8 @@ const assertStopsAtBoxes = (shown: Piece[]) => {
 
 test("bold and italic words typed into the generated document: each word's caret stops end at the core's box of it", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-typed-faces-")));
-  const app = launch([`--user-data-dir=${join(dir, "user-data")}`], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  // An English session: the generated document is Document1.docx on Letter paper.
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`], dir, headlessEnv(dir, { LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8", VARNEL_CLOSE_WARNING_AUTO: "discard" }));
   t.after(async () => {
     await app.ask("quit", "QUIT").catch(() => undefined);
     await app.exited;

@@ -32,11 +32,11 @@ test("after a switch to English, Arabic or Spanish, the window's names and the F
     assert.deepEqual(await inPage(app, RUSSIAN_LEFT), [], `${locale}: the window`);
     // The catalogue is read again once the main process speaks the language.
     await app.ask(`click ${JSON.stringify("#shell-file-interchange-button")}`, "CLICKED-AT");
-    const shown = await inPage<string>(app, until(`[...document.querySelectorAll(".varnel-menu__item")].find((b) => b.textContent === ${JSON.stringify(blank)} && b.getClientRects().length > 0)?.textContent`, 10_000)).catch((e: Error) => e.message);
+    const shown = await inPage<string>(app, until(`[...document.querySelectorAll("#shell-file-interchange-menu [data-menu-item]")].find((b) => b.textContent === ${JSON.stringify(blank)} && b.getClientRects().length > 0)?.textContent`, 10_000)).catch((e: Error) => e.message);
     assert.equal(shown, blank, `${locale}: the blank template is offered as "${blank}"`);
     assert.deepEqual(await inPage(app, RUSSIAN_LEFT), [], `${locale}: the File menu`);
     await app.ask(`click ${JSON.stringify("#shell-file-interchange-button")}`, "CLICKED-AT");
-    await inPage(app, until(`![...document.querySelectorAll(".varnel-menu__item")].some((b) => b.getClientRects().length > 0)`));
+    await inPage(app, until(`![...document.querySelectorAll("#shell-file-interchange-menu [data-menu-item]")].some((b) => b.getClientRects().length > 0)`));
   }
 });
 

@@ -108,3 +108,19 @@ test("the snapshot shows unsaved edits; the default tab interval and the format 
   const mine = (await again.result("home-format")).styles.find((st: any) => st.styleId === "Mine");
   assert.deepEqual([mine.custom, mine.basedOn, mine.format.paragraph.alignment], [true, "Quote", "center"]);
 });
+
+test("the format painter's one edit: a style and paragraph format for the paragraphs, run properties over the selected text only, one undo", async (t) => {
+  const { e } = await open(t);
+  const range = { anchor: { ...at(1), utf16_offset: 1 }, focus: at(2) };
+  const before = JSON.stringify(blocks(e));
+  const reply = await e.send({ type: "apply_home_formatting", range, operations: [{ kind: "applyStyle", styleId: "Quote", paragraphIndexes: [1, 2] }, { kind: "formatParagraphs", paragraphIndexes: [1, 2], format: { spacingBeforeTwips: 60 } }], character_properties: { bold: true, color_rgb: "C00000" } });
+  assert.equal(reply.ok, true, reply.error);
+  const look = (p: any) => [p.style_ref.style_id, p.spacing_before_twips, p.runs.map((r: any) => [r.text, r.direct_format.bold ?? null, r.direct_format.font_color_rgb ?? null])];
+  // "Two" from its second letter on is painted; "Three" not at all (the range ends at its start); both take the style.
+  assert.deepEqual(blocks(e).slice(1).map(look), [["Quote", 60, [["T", null, null], ["wo", true, "C00000"]]], ["Quote", 60, [["Three", null, null]]]]);
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.equal(JSON.stringify(blocks(e)), before, "one undo takes the style, the spacing and the run properties back");
+  const refused = await e.send({ type: "apply_home_formatting", range, operations: [{ kind: "applyStyle", styleId: "Quote", paragraphIndexes: [1] }], character_properties: { font_size_step: { direction: 1, kind: "ladder" } } });
+  assert.equal(refused.ok, false);
+  assert.match(String(refused.error), /character_properties/);
+});

@@ -11,21 +11,14 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { zipSync } from "fflate";
 import { canonicalModelProjectionHash } from "../../src/shell-contract/model-hash.js";
 import { writeNotesDocx } from "../app/paged-docx.js";
+import { openedNotesDocument, noteTexts } from "./notes-session.js";
 import { Editor, SessionClient, stagingPath, tempDir } from "./helpers.js";
 
 const at = (node: string, offset: number) => ({ story_id: "body", node_id: node, utf16_offset: offset, affinity: "downstream" });
 
-async function opened(t: any, options: { trackRevisions?: boolean; noteControls?: boolean; editableFirst?: boolean; lockedInline?: boolean } = {}) {
-  const dir = tempDir(t);
-  const path = join(dir, "notes.docx");
-  writeNotesDocx(path, options);
-  const c = await SessionClient.start(path, t);
-  const e = Object.assign(new Editor(c), { dir });
-  e.model = await c.result("model");
-  return e;
-}
+const opened = openedNotesDocument;
 
-const texts = (model: any, kind: "footnotes" | "endnotes") => model[kind].filter((n: any) => n.note_type === "normal").map((n: any) => n.paragraph_texts.join("\n"));
+const texts = noteTexts;
 
 test("Replace All with the notes named replaces their matches too, as the search options say, in one step", async (t) => {
   const cases: { name: string; options: Record<string, boolean>; foot: string[]; end: string[]; count: number }[] = [

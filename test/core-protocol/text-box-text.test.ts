@@ -351,3 +351,33 @@ test("Track Changes turned with the caret in a text box leaves the caret there, 
     assert.deepEqual([focus.story_id, focus.node_id, focus.utf16_offset], [STORY, at(1, 3).node_id, 3], `${step.type} leaves the caret in the box`);
   }
 });
+
+test("a group's text box whose paragraphs stand in a content control takes typing there, kept in the control; Enter there is refused", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "group-control.docx");
+  writeFileSync(path, groupDocx(true, false, true));
+  const c = await SessionClient.start(path, t);
+  const e = new TableEditor(c);
+  const original = await c.result("model");
+  const host = "paragraph:body.block[1]";
+  const inShape = (block: number, offset: number) => ({ story_id: `text-box:${host}.drawing[0].shape[2]`, node_id: `paragraph:text-box[${host}].drawing[0].shape[2].block[${block}]`, utf16_offset: offset, affinity: "downstream" });
+  const texts = (model: any) => model.body.blocks[1].text_boxes.map((b: any) => b.blocks.map((x: any) => x.text));
+  assert.deepEqual(texts(original), [["Left box"], ["Right", "box two"]], "the control's paragraphs are the box's");
+  const typed = await e.send({ type: "insert_text", at: inShape(1, 3), text: "!" });
+  assert.equal(typed.ok, true, typed.error);
+  assert.equal((await e.send({ type: "delete_range", range: { anchor: inShape(0, 0), focus: inShape(0, 1) } })).ok, true);
+  assert.deepEqual(texts(e.model), [["Left box"], ["ight", "box! two"]]);
+  const enter = await e.send({ type: "split_paragraph", at: inShape(1, 2) });
+  assert.equal(enter.ok, false, "Enter inside the control is refused");
+  assert.deepEqual(texts(e.model), [["Left box"], ["ight", "box! two"]]);
+  const out = stagingPath(dir, "group-control-saved.docx");
+  await c.result("save", { path: out });
+  const xml = strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!);
+  // The box and its fallback each keep the control around the edited paragraphs.
+  const boxes = [...xml.matchAll(/<w:txbxContent>(.*?)<\/w:txbxContent>/gs)].map((m) => m[1]!);
+  assert.equal(boxes.length, 4);
+  for (const k of [1, 3]) assert.match(boxes[k]!, /^<w:sdt>.*<w:alias w:val="Address"\/>.*<w:sdtContent>.*ight.*box! two.*<\/w:sdtContent><\/w:sdt>$/s, `box ${k}`);
+  assert.deepEqual(texts(await (await SessionClient.start(out, t)).result("model")), [["Left box"], ["ight", "box! two"]], "a fresh session reads it back");
+  for (let i = 0; i < 2; i++) assert.equal((await e.send({ type: "undo" })).ok, true, `undo ${i}`);
+  assert.equal((await c.result("status")).model_hash, canonicalModelProjectionHash(original), "undone exactly");
+});

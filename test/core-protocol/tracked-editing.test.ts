@@ -749,3 +749,23 @@ test("undo of a recorded join before a paragraph holding a field gives the windo
     await c.close();
   }
 });
+
+test("a letter typed where struck text stands goes after it, where the caret shows it, recording or not", async (t) => {
+  const dir = tempDir(t);
+  const struck = `<w:del w:id="7" w:author="Grace" w:date="2026-01-02T03:04:05Z"><w:r><w:delText>struck</w:delText></w:r></w:del>`;
+  const cases: [string, string, boolean][] = [
+    // label, the paragraph's runs, recording
+    ["between two runs", `<w:r><w:t xml:space="preserve">Plain </w:t></w:r>${struck}<w:r><w:t xml:space="preserve"> rest</w:t></w:r>`, false],
+    ["between two runs, recording", `<w:r><w:t xml:space="preserve">Plain </w:t></w:r>${struck}<w:r><w:t xml:space="preserve"> rest</w:t></w:r>`, true],
+    ["at the paragraph's end", `<w:r><w:t xml:space="preserve">Plain </w:t></w:r>${struck}`, false],
+  ];
+  for (const [label, runs, trackRevisions] of cases) {
+    const path = join(dir, `${label.replace(/\W+/g, "-")}.docx`);
+    writeFileSync(path, makeDocx([{ xml: `<w:p>${runs}</w:p>` }], { trackRevisions }));
+    const c = await SessionClient.start(path, t, {}, ["--revision-author", "Ada Tester"]);
+    const e = new Editor(c);
+    assert.equal((await e.send({ type: "insert_text", at: at(P(0), 6), text: "X" })).ok, true, label);
+    const text = (await savedXml(c, dir, `${label.replace(/\W+/g, "-")}-out.docx`)).replace(/<w:delText[^>]*>/g, "[").replace(/<\/w:delText>/g, "]").replace(/<[^>]+>/g, "");
+    assert.match(text, /^Plain \[struck\]X/, label);
+  }
+});

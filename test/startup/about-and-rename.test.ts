@@ -8,6 +8,7 @@ import {
   ekran,
   htmlOProgramme,
   htmlОкнаПеречня,
+  htmlОкнаОПрограмме,
   strokiOProgramme,
   ПОДПИСИ_ПЕРЕЧНЯ,
   номерСборки,
@@ -46,6 +47,23 @@ test("the about page escapes what it shows and the lines name the brand", () => 
   assert.match(page, /Версия 1&lt;2 \(3\)/);
   assert.match(page, /data-o-programme="varnel"/);
   assert.match(page, /default-src 'none'; img-src data: file:/);
+});
+
+test("the about page speaks the shell's language, the product's name kept as it is", () => {
+  const cases: [string, string, string, RegExp][] = [
+    // shell language, page language, direction, the window title and version line
+    ["ru-RU", "ru", "ltr", /<title>О программе Varnel Документ<\/title>[\s\S]*Версия 1\.0 \(2\)/],
+    ["en-US", "en", "ltr", /<title>About Varnel Документ<\/title>[\s\S]*Version 1\.0 \(2\)[\s\S]*All rights reserved/],
+    ["ar-EG", "ar", "rtl", /<title>حول Varnel Документ<\/title>[\s\S]*الإصدار 1\.0 \(2\)/],
+    ["es-ES", "es", "ltr", /<title>Acerca de Varnel Документ<\/title>[\s\S]*Versión 1\.0 \(2\)/],
+    ["pt-BR", "pt", "ltr", /<title>Sobre o Varnel Документ<\/title>[\s\S]*Versão 1\.0 \(2\)/],
+    ["de-DE", "en", "ltr", /<title>About Varnel Документ<\/title>/],
+  ];
+  for (const [shell, language, dir, shown] of cases) {
+    const page = htmlОкнаОПрограмме({ версия: "1.0", сборка: "2", значок: "data:image/png;base64,AA==", язык: shell });
+    assert.match(page, new RegExp(`<html lang="${language}" dir="${dir}"`), shell);
+    assert.match(page, shown, shell);
+  }
 });
 
 test("the components page runs right to left in Arabic while its notices stay left to right", () => {

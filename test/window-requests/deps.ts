@@ -94,6 +94,10 @@ export function chunkDeps(h: Harness, extra: { repoRoot?: string } = {}): { deps
       pushState: () => {
         recorded.pushes += 1;
       },
+      replaceCurrentDocument: (pageId, document) => {
+        const w = h.registry.findByWebContentsId(pageId);
+        if (w) h.runtimes.assignCurrentDocumentToWindow(w, document, false, true);
+      },
       materializeCurrentDocumentPageWindow: async (p, i) => ({ path: p, pageIndex: i }),
       readableRoots: () => [path.join(repoRoot, "artifacts"), path.join(h.dir, "tmp"), userDataDir, ...(h.state.currentDocument ? [path.dirname(h.state.currentDocument.path)] : [])],
       smokeMode: () => "none",

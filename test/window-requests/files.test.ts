@@ -177,3 +177,25 @@ test("a window that is not a document window is refused by the gate", async (t) 
   assert.ok(registration.documentScoped.includes("drovik-shell:write-json-file"));
   await assert.rejects(h.invoke("drovik-shell:path-exists", 9999, { path: h.dir }), /страница не является окном документа/);
 });
+
+test("Edit anyway lifts only a read-only open the author's advice asked about", async (t) => {
+  const { h, recorded, page, doc } = setUp(t);
+  const advised = (settings: Record<string, unknown>) => ({ settings });
+  const cases: [string, Record<string, unknown>, boolean, boolean][] = [
+    // label, the document's fields, the answer, read-only after
+    ["write protection recommended", { read_only: true, model: advised({ write_protection_recommended: true }) }, true, false],
+    ["marked final", { read_only: true, model: advised({ marked_final: true }) }, true, false],
+    ["recommended, opened editable", { read_only: false, model: advised({ write_protection_recommended: true }) }, true, false],
+    ["read-only without advice", { read_only: true, model: advised({}) }, false, true],
+    ["an ODT kept as it was", { read_only: true, source_format: "odt", model: advised({ write_protection_recommended: true }) }, false, true],
+  ];
+  for (const [label, fields, editable, readOnlyAfter] of cases) {
+    h.state.currentDocument = { path: doc, ...fields };
+    const pushes = recorded.pushes;
+    assert.deepEqual(await h.invoke("drovik-shell:edit-read-only-recommended-document", page), { editable }, label);
+    assert.equal(h.state.currentDocument?.read_only === true, readOnlyAfter, label);
+    assert.equal(recorded.pushes - pushes, fields.read_only === true && editable ? 1 : 0, `${label}: pushed once when it changed`);
+  }
+  h.state.currentDocument = null;
+  assert.deepEqual(await h.invoke("drovik-shell:edit-read-only-recommended-document", page), { editable: false }, "no document");
+});

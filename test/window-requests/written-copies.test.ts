@@ -16,6 +16,8 @@ import { applyD36HyphenationWriteback, applyD36LineNumbersContinuousWriteback, a
 import { applyEditorV0DesignWriteback } from "../../src/editor-commands/design-writeback.js";
 import { applyEditorV0InsertBookmarkAction, applyEditorV0InsertFootnoteAction, applyEditorV0InsertHyperlinkAction, applyEditorV0InsertTocAction, applyEditorV0UpdateTableAction } from "../../src/editor-commands/request-copies.js";
 import type { EditorV0CommandResult } from "../../src/shell-contract/editor-commands.js";
+import { applyEditorV0EditingReplaceAllCommand } from "../../src/editor-commands/replace-all.js";
+import { applyEditorV0InsertBreakAction } from "../../src/editor-commands/insert-break.js";
 import { editorV0ChainStagingRoot } from "../../src/editor-commands/staging.js";
 import { WrittenCopyHistory } from "../../src/editor-commands/written-copy-history.js";
 import type { DocumentProtectionState } from "../../src/editor-commands/mutation-decision.js";
@@ -234,6 +236,46 @@ test("bookmark, link and footnote requests: each a copy in the chain's slots, on
   await assert.rejects(applyEditorV0InsertFootnoteAction(b.ports, { paragraphIndex: 0, reopenAfterWrite: true }), /^Error: document-protection-readOnly-blocked$/);
   assert.equal(filesUnder(b.root).length, published, "no copy and no temporary file after a refusal");
   assert.equal(requestDirs(), dirsBefore, "no request file is left");
+});
+
+/** The text of each paragraph of a copy (a table's cells' too), its runs joined. */
+const paragraphTexts = (path: string) => bodyOf(path).split("</w:p>").slice(0, -1).map((p) => [...p.matchAll(/<w:t[^>]*>([^<]*)<\/w:t>/g)].map((m) => m[1]).join(""));
+
+test("Replace All writes every match, a table cell's too, in one copy that is one Undo step; Insert Break writes its break", async (t) => {
+  const b = bench(t, ["cat and Cat", "dog"]);
+  // A table after the first paragraph, whose second cell holds the third match.
+  writeFileSync(b.userFile, makeDocx(["cat and Cat", { table: [["no", "a cat"]] }, "dog"]));
+  const reply = await applyEditorV0EditingReplaceAllCommand(b.ports, { findText: " cat ", replaceText: "kitten" });
+  assert.equal(reply.applied, true, JSON.stringify(reply));
+  assert.equal(reply.replacedCount, 3);
+  assert.deepEqual(paragraphTexts(reply.outputPath!), ["kitten and kitten", "no", "a kitten", "dog"]);
+  const outcomes = reply.paragraphOutcomes as Record<string, unknown>[];
+  assert.deepEqual(outcomes.map((o) => [o.paragraphIndex, o.matchCountBefore, o.remainingFindMatchCount, o.replacementMatchCountAfter, o.afterText]), [[0, 2, 0, 2, "kitten and kitten"], [null, 1, 0, 1, "a kitten"]]);
+  assert.equal("ranges" in outcomes[0]!, false, "no ranges without search options");
+  assert.deepEqual(b.reopens.map((r) => r.options), [{ commandOutputReopen: true, canonicalHistoryTransitionKind: "find-replace" }]);
+  const reopen = (path: string, kind: string) => b.ports.frame.reopen(path, { commandOutputReopen: true, canonicalHistoryTransitionKind: kind });
+  assert.equal((await b.ports.frame.history.undoStep(b.open.path!, reopen)).done, true);
+  assert.deepEqual(paragraphTexts(b.open.path!), ["cat and Cat", "no", "a cat", "dog"], "one Undo takes all three back");
+
+  // Matching case, the replacement holding the find text: what is left counts it.
+  const cased = await applyEditorV0EditingReplaceAllCommand(b.ports, { findText: "cat", replaceText: "cats", matchCase: true });
+  assert.equal(cased.replacedCount, 2);
+  assert.deepEqual((cased.paragraphOutcomes as Record<string, unknown>[]).map((o) => [o.remainingFindMatchCount, o.rangeCount]), [[1, 1], [1, 1]]);
+  const none = await applyEditorV0EditingReplaceAllCommand(b.ports, { findText: "wolf", replaceText: "x" });
+  assert.deepEqual([none.applied, none.resultKind, none.replacedCount], [false, "no-matches", 0]);
+
+  const broken = await applyEditorV0InsertBreakAction(b.ports, { breakKind: "page-break", paragraphIndex: 2, offset: 1, reopenAfterWrite: true });
+  assert.deepEqual([broken.applied, broken.operationKind], [true, "insert-page-break"]);
+  assert.match(bodyOf(broken.outputPath!), /<w:br w:type="page"\/>/);
+  const lined = await applyEditorV0InsertBreakAction(b.ports, { breakKind: "horizontal-line", paragraphIndex: 0, offset: 3, reopenAfterWrite: true });
+  assert.deepEqual([lined.applied, lined.operationKind], [true, "insert-horizontal-line"]);
+  assert.match(bodyOf(lined.outputPath!), /<w:pBdr><w:bottom w:val="single"/);
+  for (const [payload, sentence] of [
+    [{ findText: "   ", replaceText: "x" }, "Введите текст поиска для ограниченной замены."],
+    [{ findText: "cat", replaceText: "x".repeat(257) }, "Текст замены слишком длинный."],
+    [{ findText: "cat", replaceText: "x", outputPath: "/tmp/copy.txt" }, "Замена должна сохранить отдельную DOCX-копию."],
+  ] as const) await assert.rejects(applyEditorV0EditingReplaceAllCommand(b.ports, payload), { message: sentence });
+  await assert.rejects(applyEditorV0InsertBreakAction(b.ports, { breakKind: "page", paragraphIndex: -1 }), { message: "Insert break request requires a supported break kind." });
 });
 
 test("table of contents requests: the insert and the update each a copy and one Undo step; a check's refusal and a protected document write nothing", async (t) => {

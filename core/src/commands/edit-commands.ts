@@ -15,6 +15,7 @@ import { copySelection } from "../edit/clipboard.js";
 import { caretParagraph, commandCharacterProperties, lookOf, planCharacterProperties, planClearFormatting, readCharacterProperties, runBefore, wordAround } from "../edit/character-properties.js";
 import { resolveIntent } from "../session/edit-intents.js";
 import { checkEditText, invalidCommand, readPosition } from "../edit/limits.js";
+import { planInsertField } from "../edit/field-insert.js";
 import { locate } from "../edit/locate.js";
 import { splitIdOf, paragraphText, type PlanContext, type EditPlan } from "../edit/edit-plan.js";
 import { inlineControlAround, oneLineText, planEnterInControl } from "../edit/inline-controls.js";
@@ -56,6 +57,7 @@ import { COMMENT_COMMANDS, planCommentCommand } from "../edit/comments.js";
 import { planInsertBookmark } from "../edit/bookmarks.js";
 import { planReferenceListCommand } from "./reference-lists.js";
 import { noteMatchCount, planNoteReplacements, type NoteMatchPlace, type NoteSearch } from "../edit/note-replace.js";
+import { planNoteFormat, planNoteText, toggledPatch, type NoteParagraphPlace } from "../edit/note-text.js";
 
 type Rec = Record<string, unknown>;
 
@@ -218,7 +220,7 @@ function withInsertionNote(plan: EditPlan, tracking: ReturnType<typeof trackingF
 }
 
 /** Kinds of edit served as tracked changes; the others wait, rather than go in untracked. */
-const TRACKED_KINDS = new Set(["insert_text", "insert_tracked_text", "replace_range", "replace_ranges", "paste_plain_text", "paste_fragment", "autocorrect", "delete_range", "split_paragraph", "split_paragraph_replacing_range", "merge_paragraphs", "set_character_properties", "set_paragraph_properties", "toggle_check_box"]);
+const TRACKED_KINDS = new Set(["insert_text", "insert_tracked_text", "replace_range", "replace_ranges", "paste_plain_text", "paste_fragment", "autocorrect", "delete_range", "split_paragraph", "split_paragraph_replacing_range", "merge_paragraphs", "set_character_properties", "set_paragraph_properties", "toggle_check_box", "edit_note_text"]);
 
 /** Table commands served as tracked changes: new tables, rows and columns are marked inserted, deleted ones deleted, text typed over cells tracked. */
 const TRACKED_TABLE_ACTIONS = new Set(["insert_table", "replace_cells_text", "paste_cells", "insert_rows_above", "insert_rows_below", "delete_rows", "delete_table", "insert_columns_left", "insert_columns_right", "delete_columns"]);
@@ -388,6 +390,19 @@ export function readReplaceRanges(value: unknown, emptyAllowed = false): Documen
   });
 }
 
+/** The note paragraph an edit of a note's text names (`command.note`). */
+function readNoteParagraphPlace(value: unknown): NoteParagraphPlace {
+  const at = record(value, "command.note");
+  if (at.kind !== "footnote" && at.kind !== "endnote") throw invalidCommand('command.note.kind must be "footnote" or "endnote"');
+  if (typeof at.note_id !== "number" || !Number.isSafeInteger(at.note_id)) throw invalidCommand("command.note.note_id must be an integer");
+  return { kind: at.kind, noteId: at.note_id, paragraph: readOffset(at.paragraph, "command.note.paragraph") };
+}
+
+function readOffset(value: unknown, label: string): number {
+  if (typeof value !== "number" || !Number.isSafeInteger(value) || value < 0) throw invalidCommand(`${label} must be a whole number`);
+  return value;
+}
+
 /** The name under which edits sent one after the other undo as one step; absent for most edits. */
 function readUndoGroup(value: unknown): string | null {
   if (value === undefined) return null;
@@ -499,6 +514,26 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
     case "remove_comment":
     case "set_comment_resolved":
       return edit(type, planCommentCommand(ctx, s.document.pkg, command, s.revisionAuthor, undefined, s.selectionRange()));
+    case "edit_note_text": {
+      // A co-author's copy would not follow a note's text (the notes travel as texts only).
+      if (s.edits.participant !== 0) throw unsupportedCommand("edit_note_text in a co-edited document");
+      const place = readNoteParagraphPlace(command.note);
+      const from = readOffset(command.from, "command.from");
+      const to = readOffset(command.to, "command.to");
+      const selection = s.selectionRange();
+      const located = selection.focus.story_id === "body" ? s.identity.locate(s.document.model, selection.focus.node_id, s.history.transactionOrder) : null;
+      const held = { range: selection, focusIndex: located?.index ?? 0 };
+      if (command.toggle !== undefined) {
+        const toggle = command.toggle;
+        if (toggle !== "bold" && toggle !== "italic" && toggle !== "underline") throw invalidCommand('command.toggle must be "bold", "italic" or "underline"');
+        return edit(type, planNoteFormat(ctx, s.document.pkg, place, from, to, (p) => toggledPatch(p, from, to, toggle), held));
+      }
+      if (command.properties !== undefined) {
+        const patch = readCharacterProperties(record(command.properties, "command.properties"));
+        return edit(type, planNoteFormat(ctx, s.document.pkg, place, from, to, () => patch, held));
+      }
+      return edit(type, planNoteText(ctx, s.document.pkg, place, from, to, checkEditText(command.text, "command.text"), held));
+    }
     case "insert_bookmark":
       return edit(type, planInsertBookmark(ctx, s.document.pkg, command, readRange(command.range, "command.range")));
     case "edit_table":
@@ -533,6 +568,8 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
       return edit(type, planDocumentHyphenation(ctx, s.document.pkg, readPosition(command.at, "command.at"), readHyphenationChoice(command.auto), readHyphenationOptions(command.options)));
     case "add_header_footer":
       return edit(type, planNewHeaderFooter(ctx, s.document.pkg, readPosition(command.at, "command.at"), readStoryKind(command.kind), readStoryType(command.header_type)));
+    case "insert_field":
+      return edit(type, planInsertField(ctx, command, readPosition(command.at, "command.at")));
     case "change_reference_list":
     case "insert_caption":
       return edit(type, planReferenceListCommand(s, ctx, command));

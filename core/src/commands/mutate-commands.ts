@@ -16,7 +16,8 @@ import { registerOneShot, sessionCommand, type OneShotInput } from "./registry.j
 import { parseSwitches, SwitchError, type ParsedSwitches } from "./switches.js";
 import { bodyParagraphNodeId } from "../../../src/shell-contract/node-ids.js";
 import { LINE_NUMBER_MODES } from "../edit/section-layout.js";
-import { readRequestJson, REQUEST_OPERATIONS } from "./request-operations.js";
+import { readRequestJson, replaceRangesPlan, REQUEST_OPERATIONS } from "./request-operations.js";
+import { DATE_FIELD_DEFERRED, DATE_FIELD_UPDATE, dateFieldResultPlan } from "./date-field-operations.js";
 import type { Section } from "../model/types.js";
 
 const COMMAND = "mutate-docx";
@@ -31,6 +32,11 @@ export const PAPER_SIZES: Readonly<Record<string, readonly [number, number]>> = 
   Letter: [12240, 15840],
   Legal: [12240, 20160],
 });
+
+/** The section break kinds of `--insert-section-break`, as the live edit names them. */
+const SECTION_BREAKS: Readonly<Record<string, string>> = Object.freeze({ "next-page": "nextPage", continuous: "continuous", "even-page": "evenPage", "odd-page": "oddPage" });
+/** The text breaks: what each puts in the paragraph's text, as the live edit types it. */
+const TEXT_BREAKS = [["--insert-line-break", "line-break", "\n"], ["--insert-page-break", "page-break", "\f"], ["--insert-column-break", "column-break", "\u000b"]] as const;
 
 const MARGIN_SWITCHES = ["top", "right", "bottom", "left"].map((side) => [side, `--set-page-margin-${side}-twips`] as const);
 const BOOLEAN = ["true", "false"];
@@ -56,6 +62,21 @@ const SWITCHES = {
   // A checked request record of the main process, for the family the operation names.
   "--operation": { kind: "string", choices: Object.keys(REQUEST_OPERATIONS) },
   "--request-json": { kind: "string" },
+  // Insert Break at --offset of --paragraph-index, over --delete-count characters of a selection.
+  "--offset": { kind: "int", max: 1_000_000 },
+  "--delete-count": { kind: "int", max: 1_000_000 },
+  "--insert-line-break": { kind: "flag" },
+  "--insert-page-break": { kind: "flag" },
+  "--insert-column-break": { kind: "flag" },
+  "--insert-horizontal-line": { kind: "flag" },
+  "--insert-section-break": { kind: "string", choices: Object.keys(SECTION_BREAKS) },
+  // A DATE or TIME field's shown result in --paragraph-index, found by the result it shows now.
+  "--current-field-result": { kind: "string", allowEmpty: true },
+  "--update-date-field-result": { kind: "string" },
+  "--update-date-time-field-result": { kind: "string" },
+  "--field-picture": { kind: "string" },
+  // Replace All: the replacement and every paragraph's match ranges, in a file.
+  "--replace-ranges-json": { kind: "string" },
   "--revision-author": { kind: "string", allowEmpty: true },
   "--revision-date": { kind: "string" },
   "--revision-date-utc": { kind: "string" },
@@ -97,6 +118,31 @@ function readOperation(s: ParsedSwitches, paragraph: number, cwd: string): Opera
     const plan = REQUEST_OPERATIONS[family]!(readRequestJson(cwd, file));
     found.push({ kind: family, command: plan });
   }
+  const offset = s.int("--offset") ?? 0;
+  const deleting = s.int("--delete-count") ?? 0;
+  const caret = { story_id: "body", node_id: bodyParagraphNodeId(paragraph), utf16_offset: offset, affinity: "downstream" };
+  for (const [name, kind, text] of TEXT_BREAKS) {
+    if (!s.flag(name)) continue;
+    const range = { anchor: caret, focus: { ...caret, utf16_offset: offset + deleting } };
+    found.push({ kind: `insert-${kind}`, command: () => (deleting > 0 ? { type: "replace_range", range, text } : { type: "insert_text", at: caret, text }) });
+  }
+  if (s.flag("--insert-horizontal-line")) {
+    // The paragraph ends at the caret with a line under it; the text after the caret goes on below.
+    const before = { anchor: { ...caret, utf16_offset: 0 }, focus: { ...caret, utf16_offset: 0 } };
+    const line = { style: "single", size_eighths: 6, color_rgb: "auto", space_points: 1 };
+    const selected = deleting > 0 ? [{ type: "replace_range", range: { anchor: caret, focus: { ...caret, utf16_offset: offset + deleting } }, text: "" }] : [];
+    found.push({ kind: "insert-horizontal-line", command: () => [...selected, { type: "split_paragraph", at: caret }, { type: "set_paragraph_properties", range: before, properties: { borders: { bottom: line } } }] });
+  }
+  const section = s.string("--insert-section-break");
+  if (section !== undefined) found.push({ kind: "insert-section-break", command: () => ({ type: "insert_section_break", at: caret, kind: SECTION_BREAKS[section] }) });
+  const dated = s.string("--update-date-field-result") ?? s.string("--update-date-time-field-result");
+  if (dated !== undefined) {
+    const current = s.string("--current-field-result");
+    if (current === undefined) throw new SwitchError(`${COMMAND}: the field result update names the result shown now (--current-field-result)`);
+    found.push({ kind: DATE_FIELD_UPDATE, command: dateFieldResultPlan(paragraph, current, dated, s.string("--field-picture") ?? null) });
+  }
+  const ranges = s.string("--replace-ranges-json");
+  if (ranges !== undefined) found.push({ kind: "replace-all", command: replaceRangesPlan(readRequestJson(cwd, ranges)) });
   const at = { story_id: "body", node_id: bodyParagraphNodeId(paragraph), utf16_offset: 0, affinity: "downstream" };
   const sort = s.string("--sort-paragraphs");
   if (sort !== undefined || s.has("--paragraph-order")) {
@@ -212,7 +258,9 @@ async function mutateDocx(input: OneShotInput): Promise<unknown> {
   try {
     planned = operation.command(session);
   } catch (e) {
-    return reply(refusalKind(e), false, (e as Error).message);
+    // A field update the core leaves says why in its marker, which the open's refresh reads.
+    const deferred = operation.kind === DATE_FIELD_UPDATE ? [{ kind: DATE_FIELD_DEFERRED, detail: (e as Error).message }] : [];
+    return reply(refusalKind(e), false, (e as Error).message, deferred);
   }
   if (planned === null) return reply("no-change", false, "the document already is so");
   const before = session.modelHash();

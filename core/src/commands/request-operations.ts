@@ -10,6 +10,7 @@ import type { Paragraph } from "../model/types.js";
 import { paragraphText } from "../edit/edit-plan.js";
 import type { DocumentSession } from "../session/session.js";
 import { CommandError } from "../errors.js";
+import { locateParagraph, paragraphText as positionText } from "../model/locate.js";
 import { SwitchError } from "./switches.js";
 
 type Rec = Record<string, unknown>;
@@ -119,6 +120,13 @@ export const REQUEST_OPERATIONS: Readonly<Record<string, (request: Rec) => Plann
   },
   "insert-footnote": noteAt("footnote"),
   "insert-endnote": noteAt("endnote"),
+  // The Home dialogs' operations when no live session holds the document: the same edit the live
+  // route sends, read by the same plan, so both doors make one change the same way.
+  "home-formatting": (r: Rec): Planner => {
+    const operations = r.operations;
+    if (!Array.isArray(operations) || operations.length === 0) throw new SwitchError("mutate-docx: the request's operations must be a list of home formatting operations");
+    return () => ({ type: "apply_home_formatting", operations });
+  },
 });
 
 /** The request record of `--request-json`: a JSON object in a file. */
@@ -131,4 +139,63 @@ export function readRequestJson(cwd: string, path: string): Rec {
   }
   if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) throw new SwitchError("mutate-docx: --request-json must hold one JSON object");
   return parsed as Rec;
+}
+
+/** A paragraph's UTF-16 offset of code point `n` of `text`, or null past its end. */
+function utf16At(text: string, n: number): number | null {
+  let units = 0;
+  let k = 0;
+  for (const ch of text) {
+    if (k === n) return units;
+    units += ch.length;
+    k++;
+  }
+  return k === n ? units : null;
+}
+
+/** The story a paragraph node id lies in when the caller names none: a body table's cell, else the body. */
+function storyOfNode(nodeId: string): string {
+  const cell = /^paragraph:(body\.table\[\d+\]\.row\[\d+\]\.cell\[\d+\])\.block\[\d+\]$/.exec(nodeId);
+  return cell ? `table-cell:${cell[1]}` : "body";
+}
+
+/**
+ * Replace All as a written copy: `--replace-ranges-json <file>` holds the replacement `text` and,
+ * per paragraph (`nodeId`, or `paragraphIndex` for a body paragraph; `storyId` when not the body
+ * or a body table's cell), its match `ranges` (`offset` and `deleteCount` in code points, with the
+ * `matchedText` found there). All of them become the live session's one "replace_ranges" edit;
+ * a range whose text is no longer the one found refuses the whole change. Null when no range.
+ */
+export function replaceRangesPlan(request: Rec): (session: DocumentSession) => Rec | null {
+  const replacement = text(request, "text");
+  const list = request.paragraphs;
+  if (!Array.isArray(list) || list.some((p) => typeof p !== "object" || p === null || !Array.isArray((p as Rec).ranges))) throw new SwitchError("mutate-docx: --replace-ranges-json must list paragraphs, each with its ranges");
+  const paragraphs = (list as Rec[]).map((p) => {
+    const nodeId = typeof p.nodeId === "string" ? p.nodeId : bodyParagraphNodeId(whole(p, "paragraphIndex", 0, 1_000_000));
+    const storyId = typeof p.storyId === "string" ? p.storyId : storyOfNode(nodeId);
+    const ranges = (p.ranges as unknown[]).map((r) => {
+      if (typeof r !== "object" || r === null) throw new SwitchError("mutate-docx: each range of --replace-ranges-json is a record");
+      const rec = r as Rec;
+      return { offset: whole(rec, "offset", 0, 1_000_000), count: whole(rec, "deleteCount", 1, 1_000_000), matched: typeof rec.matchedText === "string" ? rec.matchedText : null };
+    });
+    return { nodeId, storyId, ranges };
+  });
+  return (session) => {
+    const out: Rec[] = [];
+    for (const p of paragraphs) {
+      const found = locateParagraph(session.document.model, p.storyId, p.nodeId);
+      if (!found) throw new CommandError(`mutate-docx: ${p.nodeId} is no paragraph of the document`, "invalid-target");
+      const shown = positionText(found);
+      const at = (offset: number) => ({ story_id: p.storyId, node_id: p.nodeId, utf16_offset: offset, affinity: "downstream" });
+      // Last first within a paragraph, so no replacement moves a range still to come.
+      for (const r of [...p.ranges].sort((a, b) => b.offset - a.offset)) {
+        const start = utf16At(shown, r.offset);
+        const end = utf16At(shown, r.offset + r.count);
+        if (start === null || end === null) throw new CommandError(`mutate-docx: the range ${r.offset}+${r.count} lies past the end of ${p.nodeId}`, "invalid-target");
+        if (r.matched !== null && shown.slice(start, end) !== r.matched) throw new CommandError(`mutate-docx: ${p.nodeId} no longer holds ${JSON.stringify(r.matched)} at ${r.offset}`, "invalid-target");
+        out.push({ anchor: at(start), focus: at(end) });
+      }
+    }
+    return out.length === 0 ? null : { type: "replace_ranges", ranges: out, text: replacement };
+  };
 }

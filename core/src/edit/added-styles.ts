@@ -8,6 +8,7 @@ import { REL, addRelationship, hasPart, partBytes, setPart, setPartText, type Do
 import { openedPartReader } from "./opened-parts.js";
 import { readStyles } from "../model/parts.js";
 import type { DocumentModel, Style } from "../model/types.js";
+import { deletedStyles, isEditedStyle } from "./style-edits.js";
 
 const W = NS.w;
 const STYLES_CT = "application/vnd.openxmlformats-officedocument.wordprocessingml.styles+xml";
@@ -117,11 +118,11 @@ export function builtInReferenceStyle(model: DocumentModel, kind: { level: numbe
   return addedParagraphStyle(model, id, name, () => `<w:uiPriority w:val="39"/><w:unhideWhenUsed/><w:pPr>${tab}<w:spacing w:after="100"/>${indent ? `<w:ind w:left="${indent}"/>` : ""}</w:pPr>`);
 }
 
-/** Styles are only ever added or taken back by an edit, so a changed count says the list changed. */
+/** Whether an edit added, took back, renamed or re-based a style (the list the window holds changed). */
 export function styleAddedOrTaken(before: Record<string, unknown>, after: Record<string, unknown>): boolean {
   const a = before.style_definitions as readonly unknown[] | undefined;
   const b = after.style_definitions as readonly unknown[] | undefined;
-  return a !== b && a?.length !== b?.length;
+  return a !== b && (a?.length !== b?.length || JSON.stringify(a) !== JSON.stringify(b));
 }
 
 /** The members a style added or taken back changes: the styles, and the design they name. */
@@ -134,7 +135,8 @@ const stylesAsOpened = openedPartReader(REL.styles);
 
 /**
  * Writes the styles of the model the document's own styles part does not hold (those added in
- * this session and still in it); the part is left as it was read when there are none.
+ * this session and still in it), the part's styles an edit changed (their element in its place)
+ * and leaves out those an edit deleted; the part is left as it was read when there are none.
  */
 export function writeAddedStyles(pkg: DocxPackage, model: DocumentModel): void {
   const main = pkg.mainPartName;
@@ -142,8 +144,20 @@ export function writeAddedStyles(pkg: DocxPackage, model: DocumentModel): void {
   const doc = original.doc;
   const held = new Set(doc ? children(doc.root, W, "style").map((e) => wAttr(e, "styleId")) : []);
   const added = model.styles.list.filter((s) => s.source !== null && !held.has(s.styleId));
+  const deleted = deletedStyles(model.styles);
+  const edited = model.styles.list.filter((s) => s.source !== null && held.has(s.styleId) && isEditedStyle(s));
+  const gone = [...held].filter((id): id is string => id !== null && deleted.has(id) && !model.styles.byId.has(id));
   const name = original.name ?? "word/styles.xml";
-  if (added.length === 0) {
+  if (doc && (edited.length > 0 || gone.length > 0)) {
+    const byId = new Map(edited.map((s) => [s.styleId, s.source!] as const));
+    const out = new Set(gone);
+    doc.root.children = doc.root.children.flatMap((c) => {
+      if (c.kind !== "element" || c.ns !== W || c.local !== "style") return [c];
+      const id = wAttr(c, "styleId");
+      if (id !== null && out.has(id)) return [];
+      return [id !== null ? (byId.get(id) ?? c) : c];
+    });
+  } else if (added.length === 0) {
     // None is left: the part goes back to what it was. One made by an earlier save for a style
     // taken back since stays, empty (its relationship stays valid), as a document without styles reads.
     if (original.bytes && partBytes(pkg, name) !== original.bytes) setPart(pkg, name, original.bytes);

@@ -176,7 +176,7 @@ export function projectChange(model: DocumentModel, ids: BodyIdentity, before: R
     const projected = projectStoryChange(model, ids, before, change.story, change.added[0]);
     return change.notesChanged ? withNotesProjected(model, projected) : projected;
   }
-  if (change.noteParts && change.added.length === 0 && change.removed.length === 0) return projectNotesChange(model, before, change);
+  if (change.noteParts && change.added.length === 0 && change.removed.length === 0) return projectNotesChange(model, before, change, focusIndexes);
   const alone = change.drawingsOnly ? projectDrawingsChange(model, ids, before, change) : null;
   if (alone) return alone;
   const delta = change.added.length - change.removed.length;
@@ -425,9 +425,17 @@ function withNotesProjected(model: DocumentModel, projected: ProjectedChange): P
 }
 
 /** A change of the notes' text alone: the body stands, the notes come whole. */
-function projectNotesChange(model: DocumentModel, before: Rec, change: BodyChange): ProjectedChange {
+function projectNotesChange(model: DocumentModel, before: Rec, change: BodyChange, focusIndexes: readonly number[]): ProjectedChange {
   const notes = projectNotes(model);
-  const span: ModelProjectionPatch = { ...spanPatch(model, before, change, [], (before.table_cell_locators as TableCellLocator[] | undefined) ?? []), document_members_after: notes };
+  // No body block changes: the patch carries the caret's paragraph as it stands, which every reader of a reply looks for.
+  const blocks = (before.body as Rec).blocks as Rec[];
+  const focus = focusIndexes.length === 1 && blocks[focusIndexes[0]!] ? focusIndexes[0]! : null;
+  const held = focus === null ? [] : [{ node_id: String(blocks[focus]!.node_id ?? blocks[focus]!.table_id ?? `body.block[${focus}]`), body_block_index: focus, paragraph_after: blocks[focus]! }];
+  const span: ModelProjectionPatch = {
+    ...spanPatch(model, before, change, held, (before.table_cell_locators as TableCellLocator[] | undefined) ?? []),
+    ...(focus === null ? {} : { start_body_block_index: focus, remove_block_count: 1 }),
+    document_members_after: notes,
+  };
   // Replacements recorded as tracked changes: the document's list of them travels as the span that changed.
   const tracked = trackedListChange(model, before);
   if (!tracked) return { projection: { ...before, ...notes }, patch: span };

@@ -324,7 +324,7 @@ const DEFAULT_HALF_POINTS = 20;
  * before a note mark is) leaves it out, as a start standing after one (`downstream`) does, so a
  * word selected up to its note mark is formatted without the mark.
  */
-function formattedSpan(ctx: PlanContext, p: Paragraph, from: number, to: number, patch: CharacterPatch, ends: { start?: DocumentPosition["affinity"]; end?: DocumentPosition["affinity"] } = {}): Paragraph {
+export function formattedSpan(ctx: PlanContext, p: Paragraph, from: number, to: number, patch: CharacterPatch, ends: { start?: DocumentPosition["affinity"]; end?: DocumentPosition["affinity"] } = {}): Paragraph {
   patch.recase?.paragraph();
   if (patch.clear) p = clearedParagraph(ctx, p);
   let [before, rest] = splitInlinesAt(p.children, from);

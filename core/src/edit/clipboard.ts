@@ -3,7 +3,7 @@
 // "x-drovik-rich" meta element, and the record itself: the text, its style segments and, for
 // this program's own paste, each paragraph's list, indents, alignment and style.
 
-import { RICH_SELECTION_SCHEMA, type ClipboardRunStyle, type StyledClipboardSegment } from "../../../src/shell-contract/clipboard.js";
+import { RICH_SELECTION_SCHEMA, pasteLinkTarget, type ClipboardRunStyle, type StyledClipboardSegment } from "../../../src/shell-contract/clipboard.js";
 import type { DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import type { Paragraph, Run } from "../model/types.js";
 import { inlineLength, itemLength } from "./paragraph-text.js";
@@ -22,20 +22,21 @@ function cps(text: string): number {
   return n;
 }
 
-/** Runs of a paragraph in text order, with their UTF-16 start. */
-function runsOf(p: Paragraph): { run: Run; start: number }[] {
-  const out: { run: Run; start: number }[] = [];
+/** Runs of a paragraph in text order, with their UTF-16 start and the web or mail address a link around them points to. */
+function runsOf(p: Paragraph): { run: Run; start: number; link: string | null }[] {
+  const out: { run: Run; start: number; link: string | null }[] = [];
   let pos = 0;
-  const walk = (nodes: Paragraph["children"]) => {
+  const walk = (nodes: Paragraph["children"], link: string | null) => {
     for (const n of nodes) {
       if (n.type === "run") {
-        out.push({ run: n, start: pos });
+        out.push({ run: n, start: pos, link });
         pos += n.items.reduce((s, it) => s + itemLength(it), 0);
-      } else if (n.type === "hyperlink" || (n.type === "tracked" && n.kind !== "deletion" && n.kind !== "move-from")) walk(n.children);
+      } else if (n.type === "hyperlink") walk(n.children, pasteLinkTarget(n.target) ?? link);
+      else if (n.type === "tracked" && n.kind !== "deletion" && n.kind !== "move-from") walk(n.children, link);
       else if (n.type === "simple-field" || n.type === "inline-sdt") pos += inlineLength(n.children);
     }
   };
-  walk(p.children);
+  walk(p.children, null);
   return out;
 }
 
@@ -93,12 +94,12 @@ export function copySelection(ctx: PlanContext, range: DocumentRange): Rec {
     const text = paragraphText(p);
     const from = k === 0 ? startOffset : 0;
     const to = k === blocks.length - 1 ? endOffset : text.length;
-    for (const { run, start: rs } of runsOf(p)) {
+    for (const { run, start: rs, link } of runsOf(p)) {
       const len = run.items.reduce((s, it) => s + itemLength(it), 0);
       const a = Math.max(from, rs);
       const e = Math.min(to, rs + len);
       if (e <= a) continue;
-      segments.push({ offset: base + cps(text.slice(from, a)), length: cps(text.slice(a, e)), ...segmentOf(run) });
+      segments.push({ offset: base + cps(text.slice(from, a)), length: cps(text.slice(a, e)), ...segmentOf(run), ...(link ? { link } : {}) });
     }
     const piece = text.slice(from, to);
     parts.push(piece);
@@ -116,21 +117,28 @@ export function copySelection(ctx: PlanContext, range: DocumentRange): Rec {
     .map((piece, k) => {
       let html = "";
       let open = "";
+      let openLink: string | null = null;
       let i = off;
       for (const ch of piece) {
         while (next < segments.length && segments[next].offset + segments[next].length <= i) next++;
         const seg = next < segments.length && segments[next].offset <= i ? segments[next] : undefined;
         let c = seg ? cssOf.get(seg) : "";
         if (c === undefined) cssOf.set(seg!, (c = css(seg!)));
-        if (c !== open) {
+        const link = seg?.link ?? null;
+        if (c !== open || link !== openLink) {
           if (open) html += "</span>";
+          if (openLink) html += "</a>";
+          // Other programs keep the link: an address of the web or of mail, written as a link.
+          if (link) html += `<a href="${escapeHtml(link)}">`;
           if (c) html += `<span style="${c}">`;
           open = c;
+          openLink = link;
         }
         html += ch === "\t" ? "&#9;" : escapeHtml(ch);
         i++;
       }
       if (open) html += "</span>";
+      if (openLink) html += "</a>";
       off += cps(piece) + 1;
       // Other programs keep an Arabic or Hebrew paragraph right to left.
       return (paragraphs[k]?.properties as Rec | undefined)?.direction === "rtl" ? `<p dir="rtl">${html}</p>` : `<p>${html}</p>`;

@@ -5,14 +5,12 @@
 // relationships when the document is saved.
 
 import type { DocumentRange } from "../../../src/shell-contract/node-ids.js";
-import { REL, addRelationship, partXml, relsPartName, type DocxPackage } from "../package/package.js";
-import { NS, children, plainAttr } from "../package/xml.js";
-import { resolverOf } from "../model/build.js";
-import type { Block, DocumentModel, Hyperlink, InlineNode, Paragraph, Run } from "../model/types.js";
+import type { DocxPackage } from "../package/package.js";
+import type { Hyperlink, Paragraph, Run } from "../model/types.js";
+import { freeLinkId, linkLook } from "./links.js";
 import { planCharacterProperties, readCharacterProperties } from "./character-properties.js";
 import { invalidCommand } from "./limits.js";
 import { splitInlinesAt } from "./paragraph-text.js";
-import { derivedUuid } from "./split-ids.js";
 import { orderedRange } from "./locate.js";
 import { unsupported, type EditPlan, type PlanContext } from "./edit-plan.js";
 
@@ -45,13 +43,7 @@ function planLink(ctx: PlanContext, pkg: DocxPackage, at: ReturnType<typeof orde
   const [before, rest] = splitInlinesAt(p.children, from);
   const [middle, after] = splitInlinesAt(rest, to - from);
   if (middle.length === 0 || middle.some((n) => n.type !== "run")) throw unsupported("the address is already a link or holds more than text");
-  const resolver = resolverOf(ctx.model);
-  const style = ctx.model.styles.list.find((s) => s.styleId === "Hyperlink" && s.type === "character");
-  const look = (r: Run): Run => {
-    // The document's link style where it has one, else the look of a link.
-    const direct = style ? { ...r.direct, styleId: style.styleId } : { ...r.direct, color: { val: "0563C1", themeColor: null, themeTint: null, themeShade: null }, underline: "single" as const };
-    return { ...r, direct, resolved: resolver.resolveRun(p.direct.styleId ?? null, direct, p.tableStyleKey ?? null), changed: true };
-  };
+  const look = linkLook(ctx, p.direct.styleId ?? null, p.tableStyleKey ?? null);
   const link: Hyperlink = { type: "hyperlink", relationshipId: freeLinkId(ctx.model, pkg, ctx.requestId), target, anchor: null, tooltip: null, children: (middle as Run[]).map(look), source: null };
   const next: Paragraph = { ...p, children: [...before, link, ...after], changed: true };
   const id = ctx.ids.idOf(p);
@@ -67,58 +59,3 @@ function planLink(ctx: PlanContext, pkg: DocxPackage, at: ReturnType<typeof orde
     steps: [],
   };
 }
-
-/** Relationship ids the main part's links and relationships already use. */
-function usedIds(model: DocumentModel, pkg: DocxPackage): Set<string> {
-  const ids = new Set<string>();
-  const walk = (nodes: readonly InlineNode[]) => {
-    for (const n of nodes) {
-      if (n.type === "hyperlink" && n.relationshipId) ids.add(n.relationshipId);
-      if ("children" in n && Array.isArray(n.children)) walk(n.children as InlineNode[]);
-    }
-  };
-  const blocks = (list: readonly Block[]) => {
-    for (const b of list) {
-      if (b.type === "paragraph") walk(b.children);
-      else if (b.type === "table") for (const r of b.rows) for (const c of r.cells) blocks(c.blocks);
-      else if (b.type === "sdt") blocks(b.blocks);
-    }
-  };
-  blocks(model.body);
-  const rels = partXml(pkg, relsPartName(pkg.mainPartName));
-  if (rels) for (const r of children(rels.root, NS.rel, "Relationship")) ids.add(plainAttr(r, "Id") ?? "");
-  return ids;
-}
-
-/** A relationship id derived from the request (a replayed journal makes the same one), unused so far. */
-function freeLinkId(model: DocumentModel, pkg: DocxPackage, requestId: string): string {
-  const ids = usedIds(model, pkg);
-  const base = `rIdLink${derivedUuid(`link:${requestId}`).slice(0, 8)}`;
-  let id = base;
-  for (let n = 2; ids.has(id); n++) id = `${base}-${n}`;
-  return id;
-}
-
-/** Writes the relationship of every link made by editing that the package does not hold yet. */
-export function writeTypedLinks(pkg: DocxPackage, model: DocumentModel): void {
-  const held = new Set<string>();
-  const rels = partXml(pkg, relsPartName(pkg.mainPartName));
-  if (rels) for (const r of children(rels.root, NS.rel, "Relationship")) held.add(plainAttr(r, "Id") ?? "");
-  const walk = (nodes: readonly InlineNode[]) => {
-    for (const n of nodes) {
-      if (n.type === "hyperlink" && !n.source && n.relationshipId && n.target && !held.has(n.relationshipId)) {
-        held.add(addRelationship(pkg, pkg.mainPartName, REL.hyperlink, n.target, true, n.relationshipId));
-      }
-      if ("children" in n && Array.isArray(n.children)) walk(n.children as InlineNode[]);
-    }
-  };
-  const before = held.size;
-  for (const b of model.body) if (b.type === "paragraph") walk(b.children);
-  // The part names relationships by their prefix: a document that had none declares it now.
-  const root = model.documentRoot;
-  if (held.size > before && !root.attrs.some((a) => a.ns === XMLNS && a.local === "r")) {
-    model.documentRoot = { ...root, attrs: [...root.attrs, { name: "xmlns:r", local: "r", ns: XMLNS, value: NS.r }] };
-  }
-}
-
-const XMLNS = "http://www.w3.org/2000/xmlns/";

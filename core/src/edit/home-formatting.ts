@@ -21,7 +21,12 @@ import { invalidCommand } from "./limits.js";
 import { locate } from "./locate.js";
 import { bothExtras } from "./margin-settings.js";
 import { paragraphsPlan, readProperties } from "./paragraph-properties.js";
+import { restyledRuns } from "./run-moves.js";
+import { formattedSpan, readCharacterProperties } from "./character-properties.js";
+import { orderedRange } from "./locate.js";
+import { paragraphsShowingStyle, styleEdit, withoutRunProperties } from "./style-edits.js";
 import { patchedParagraph, type ParagraphPatch } from "./typed-lists.js";
+import type { RunPropertiesPatch } from "../model/types.js";
 
 type Rec = Record<string, unknown>;
 
@@ -151,16 +156,24 @@ function createdStyle(model: DocumentModel, op: Rec, label: string): AddedStyle 
   return added;
 }
 
+interface ReadOperations {
+  patches: Map<number, ParagraphPatch[]>;
+  extra: BodyChange["extra"];
+  /** Paragraphs whose runs are resolved again (a style they show changed), with the run properties their style took in from them. */
+  restyle: Map<number, RunPropertiesPatch>;
+}
+
 /**
  * One patch per paragraph, in operation order, and the settings change. A style an operation
  * makes is put in the model at once (in `held`), so the operations after it find it; the caller
  * takes it out again after planning.
  */
-function readOperations(ctx: PlanContext, pkg: DocxPackage, operations: unknown, held: AddedStyle[]): { patches: Map<number, ParagraphPatch[]>; extra: BodyChange["extra"] } {
+function readOperations(ctx: PlanContext, pkg: DocxPackage, operations: unknown, held: AddedStyle[]): ReadOperations {
   if (!Array.isArray(operations) || operations.length === 0 || operations.length > MAX_OPERATIONS) throw invalidCommand(`command.operations must be a list of 1..${MAX_OPERATIONS} operations`);
   const patches = new Map<number, ParagraphPatch[]>();
   const add = (indexes: number[], patch: ParagraphPatch) => indexes.forEach((i) => patches.set(i, [...(patches.get(i) ?? []), patch]));
   let extra: BodyChange["extra"] = undefined;
+  const restyle = new Map<number, RunPropertiesPatch>();
   operations.forEach((op, k) => {
     const label = `command.operations[${k}]`;
     if (!isRec(op)) throw invalidCommand(`${label} must be an operation record`);
@@ -193,13 +206,29 @@ function readOperations(ctx: PlanContext, pkg: DocxPackage, operations: unknown,
       case "renameStyle":
       case "modifyStyle":
       case "deleteStyle":
-      case "updateStyleFromSelection":
-        throw new CommandError(editRefusal("UnsupportedCommand", `apply_home_formatting: ${op.kind} is not served by the live session`), "unsupported-command");
+      case "updateStyleFromSelection": {
+        const edit = styleEdit(ctx.model, op, label)!;
+        const showing = paragraphsShowingStyle(ctx.model, edit.styleId);
+        edit.apply();
+        held.push(edit);
+        for (const [i, styleId] of edit.restyled) add([i], (d) => ({ ...d, styleId }));
+        if (edit.absorbedFrom !== null) {
+          add([edit.absorbedFrom], cleared);
+          restyle.set(edit.absorbedFrom, { ...restyle.get(edit.absorbedFrom), ...edit.absorbedRun });
+        }
+        // Every paragraph that shows the style (or one based on it) is laid out again.
+        const shown = new Set([...showing, ...(op.kind === "deleteStyle" ? [] : paragraphsShowingStyle(ctx.model, edit.styleId))]);
+        for (const i of shown) {
+          if (!patches.has(i)) add([i], (d) => d);
+          if (!restyle.has(i)) restyle.set(i, {});
+        }
+        break;
+      }
       default:
         throw invalidCommand(`${label}.kind must be a home formatting operation`);
     }
   });
-  return { patches, extra };
+  return { patches, extra, restyle };
 }
 
 export function planHomeFormatting(ctx: PlanContext, pkg: DocxPackage, command: Rec, selection: DocumentRange): EditPlan {
@@ -233,14 +262,38 @@ function plannedOperations(ctx: PlanContext, pkg: DocxPackage, command: Rec, sel
   const blocks = body.slice(first.containerIndex, last.containerIndex + 1);
   const resolver = resolverOf(ctx.model);
   const names: [Paragraph, string][] = [];
+  const painted = paintedText(ctx, command, selection);
   const added = blocks.map((b, k): Block => {
     const own = patches.get(first.containerIndex + k);
     if (b.type !== "paragraph") return b;
     // A paragraph of the span no operation names is given again as it is (the caret's among them).
-    const next = patchedParagraph(ctx, b, (d, inherited, p) => (own ?? []).reduce((acc, f) => f(acc, inherited, p), d), resolver);
+    const patched = patchedParagraph(ctx, b, (d, inherited, p) => (own ?? []).reduce((acc, f) => f(acc, inherited, p), d), resolver);
+    const taken = read.restyle.get(first.containerIndex + k);
+    const restyled = taken ? { ...patched, children: restyledRuns(withoutRunProperties(patched.children, taken), patched.direct.styleId ?? null, resolver, b.tableStyleKey) } : patched;
+    const next = painted ? painted(b, restyled, first.containerIndex + k) : restyled;
     const id = ctx.ids.idOf(b);
     if (id) names.push([next, id]);
     return next;
   });
-  return paragraphsPlan(ctx, after, { start: first, end: last }, blocks, added, names, extra ?? null);
+  const plan = paragraphsPlan(ctx, after, { start: first, end: last }, blocks, added, names, extra ?? null);
+  return painted ? { ...plan, changed: ["paragraph", "character"] } : plan;
+}
+
+/**
+ * The format painter's text part: `character_properties` (the members set_character_properties
+ * takes) laid over the selected text once the paragraph operations are done, in the same edit.
+ * Null when the command has none or the selection is a caret.
+ */
+function paintedText(ctx: PlanContext, command: Rec, selection: DocumentRange): ((before: Paragraph, now: Paragraph, at: number) => Paragraph) | null {
+  if (command.character_properties === undefined) return null;
+  if (!isRec(command.character_properties)) throw invalidCommand("command.character_properties must be a record of character properties");
+  const patch = readCharacterProperties(command.character_properties);
+  if (patch.sizeStep || patch.recase || patch.clear) throw invalidCommand("command.character_properties sets properties only (no size step, case change or clearing)");
+  const { start, startOffset, end, endOffset } = orderedRange(ctx, selection, "range");
+  if (start.paragraph === end.paragraph && startOffset === endOffset) return null;
+  if (start.container !== ctx.model.body) throw unsupported("apply_home_formatting: the painted text is outside the body");
+  return (before, now, at) => {
+    if (at < start.containerIndex || at > end.containerIndex) return now;
+    return formattedSpan(ctx, now, before === start.paragraph ? startOffset : 0, before === end.paragraph ? endOffset : Number.MAX_SAFE_INTEGER, patch);
+  };
 }

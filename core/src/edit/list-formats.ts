@@ -73,7 +73,7 @@ export const LIST_TEMPLATES: Readonly<Record<string, (l: number) => TemplateLeve
   // 1. 1.1. 1.1.1. ...
   "outline-numbers": (l) => ({ format: "decimal", text: levelRefs(l, "."), left: 360 + 432 * l, hanging: 360 + 72 * l }),
   "bullets": (l) => ({ format: "bullet", text: BULLET_CYCLE[l % 3]!, left: 360 * (l + 1), hanging: 360 }),
-  // Статья I. / Раздел 1.01 / (a) / (i) ...: a section counts its article in decimal.
+  // Article I. / Section 1.01 / (a) / (i) ... (the words in Russian): a section counts its article in decimal.
   "article": (l) => ({ format: ARTICLE[l]![0], text: ARTICLE[l]![1], left: l < 2 ? 0 : 720 + 144 * (l - 2), hanging: l < 2 ? 0 : 432, isLegal: l === 1, suffix: l < 2 ? "space" : "tab" }),
   // 1 Heading 1, 1.1 Heading 2, ...: level n numbers the paragraphs of heading n + 1.
   "headings": (l) => ({ format: "decimal", text: levelRefs(l, ""), left: 432 + 144 * l, hanging: 432 + 144 * l, styleId: `Heading${l + 1}` }),

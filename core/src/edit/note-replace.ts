@@ -154,21 +154,32 @@ export function planNoteReplacements(ctx: PlanContext, pkg: DocxPackage, search:
   const foot = walkNotes(walk, "footnote", model.footnotes);
   const end = walkNotes(walk, "endnote", model.endnotes);
   if (!foot && !end) return null;
+  const plan = notesChangePlan(ctx, pkg, foot, end, walk.changed, selection);
+  return { plan, count: walk.count };
+}
+
+/**
+ * The edit that puts new maps of notes in place (`foot`, `end`; null keeps a kind's map), the
+ * paragraphs it changed listed with their records before and after (the places the reader names
+ * them by). Nothing of the body changes; the selection stays where it is.
+ */
+export function notesChangePlan(ctx: PlanContext, pkg: DocxPackage, foot: Map<number, Note> | null, end: Map<number, Note> | null, changed: readonly { location: string; before: Paragraph; after: Paragraph }[], selection: { range: DocumentRange; focusIndex: number }): EditPlan {
+  const model: DocumentModel = ctx.model;
   // The document's list of tracked changes with those of the changed note paragraphs in place of theirs.
   let tracked = model.trackedChanges;
-  for (const c of walk.changed) tracked = trackedChangesAt({ ...model, trackedChanges: tracked }, c.location, c.before, c.after);
+  for (const c of changed) tracked = trackedChangesAt({ ...model, trackedChanges: tracked }, c.location, c.before, c.after);
   const before = { footnotes: model.footnotes, endnotes: model.endnotes, trackedChanges: model.trackedChanges };
   const after = { footnotes: foot ?? model.footnotes, endnotes: end ?? model.endnotes, trackedChanges: tracked };
   const footPart = foot ? firstTarget(pkg, model.mainPartName, REL.footnotes) : null;
   const endPart = end ? firstTarget(pkg, model.mainPartName, REL.endnotes) : null;
-  // The part holds the bytes of the notes as read until a note is first replaced: kept, so that a
+  // The part holds the bytes of the notes as read until a note is first changed: kept, so that a
   // save after the undo writes them back unchanged.
   if (footPart && !madeHere.has(model.footnotes)) keepNotesAsRead(pkg, model.footnotes, footPart);
   if (endPart && !madeHere.has(model.endnotes)) keepNotesAsRead(pkg, model.endnotes, endPart);
   if (foot) madeHere.add(foot);
   if (end) madeHere.add(end);
   const parts = [footPart, endPart].filter((p): p is string => p !== null);
-  const plan: EditPlan = {
+  return {
     change: {
       start: 0,
       container: model.body,
@@ -188,5 +199,4 @@ export function planNoteReplacements(ctx: PlanContext, pkg: DocxPackage, search:
     // Nothing of the body moved: a co-author's edit made before it keeps its place.
     steps: [],
   };
-  return { plan, count: walk.count };
 }

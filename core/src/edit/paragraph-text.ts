@@ -281,6 +281,15 @@ function insertionRun(nodes: readonly InlineNode[], at: number, pastFieldResults
           held.resultEnd = { path: [...prefix, i], offset: at - start, depth: fields.length };
           continue;
         }
+        // Struck text right after the caret's run holds no offset and is shown before the caret:
+        // what is typed goes after it, where the caret stands (into the run after it, or a new one).
+        if (textual && at > start && at === pos && prefix.length === 0 && list[i + 1] !== undefined && isDeletion(list[i + 1]!)) {
+          let past = i + 1;
+          while (list[past] !== undefined && isDeletion(list[past]!)) past += 1;
+          const next = list[past];
+          after = next?.type === "run" && next.items.length > 0 && next.items.every((it) => !SEMANTIC_ITEMS.has(it.kind)) ? { path: [past], offset: 0 } : { newRunAt: past };
+          continue;
+        }
         if (textual && at > start && at <= pos) return { path: [...prefix, i], offset: at - start };
         // Text typed where a tracked insertion begins does not join it either: it goes in a run before.
         if (textual && at === start && !after && !inInsertion) after = computedResult && beginAt !== null ? { newRunAt: beginAt } : { path: [...prefix, i], offset: 0 };

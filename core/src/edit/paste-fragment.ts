@@ -3,8 +3,11 @@
 // table whole, note references), as the body's paste and the other stories' read them.
 
 import { MalformedCompactFragmentError, isCompactPasteFragment, readCompactPasteFragment } from "../../../src/shell-contract/compact-paste-fragment.js";
-import { checkedPasteParagraphProperties, type PastedNoteReference } from "../../../src/shell-contract/clipboard.js";
-import type { DocumentModel, InlineNode, ParagraphAlignment, ParagraphPropertiesPatch, RunPropertiesPatch } from "../model/types.js";
+import { checkedPasteParagraphProperties, pasteLinkTarget, type PastedNoteReference } from "../../../src/shell-contract/clipboard.js";
+import type { DocumentModel, Hyperlink, InlineNode, ParagraphAlignment, ParagraphPropertiesPatch, Run, RunPropertiesPatch } from "../model/types.js";
+import type { DocxPackage } from "../package/package.js";
+import { linkIdsFor, linkLook, relationshipPrefixDeclared } from "./links.js";
+import type { PlanContext } from "./edit-plan.js";
 import { checkEditText, invalidCommand } from "./limits.js";
 import { splitInlinesAt } from "./paragraph-text.js";
 import { newPastedList, type PastedList } from "./pasted-lists.js";
@@ -22,8 +25,9 @@ export function runDirect(properties: unknown, label: string): RunPropertiesPatc
   const p = properties as Rec;
   if (typeof p !== "object") throw invalidCommand(`${label} must be a record`);
   const keys = Object.keys(p);
-  if (keys.length === 0) return {};
-  if (keys.length !== RUN_MEMBERS.length || !RUN_MEMBERS.every((k) => k in p)) {
+  // A link alone changes nothing of the look the run takes where it lands (but the link's own).
+  if (keys.length === 0 || (keys.length === 1 && keys[0] === "link")) return {};
+  if (keys.length !== RUN_MEMBERS.length + ("link" in p ? 1 : 0) || !RUN_MEMBERS.every((k) => k in p)) {
     throw invalidCommand(`${label} must be {} or exactly {${RUN_MEMBERS.join(", ")}}`);
   }
   const d: RunPropertiesPatch = {};
@@ -96,9 +100,26 @@ export function paragraphDirect(model: DocumentModel, base: ParagraphPropertiesP
   return d;
 }
 
+export interface FragmentRun {
+  text: string;
+  direct: RunPropertiesPatch;
+  /** The web or mail address the run links to, or null. */
+  link: string | null;
+}
+
 export interface FragmentParagraph {
-  readonly runs: { text: string; direct: RunPropertiesPatch }[];
+  readonly runs: FragmentRun[];
   readonly properties: unknown;
+}
+
+/** The address a run's properties link to (checked: a web or mail address only), or null when they name none. */
+export function runLink(properties: unknown, label: () => string): string | null {
+  if (typeof properties !== "object" || properties === null || !("link" in properties)) return null;
+  const raw = (properties as Rec).link;
+  if (raw === null) return null;
+  const link = pasteLinkTarget(raw);
+  if (link === null || link !== raw) throw invalidCommand(`${label()}.link must be an http, https or mailto address of at most 2048 characters`);
+  return link;
 }
 
 /** The six run properties as one text: runs alike share one checked record (a long paste repeats a few). */
@@ -106,8 +127,8 @@ function runSignature(properties: unknown): string | null {
   if (properties === undefined || properties === null || typeof properties !== "object") return null;
   const p = properties as Rec;
   const keys = Object.keys(p);
-  if (keys.length === 0) return "";
-  if (keys.length !== RUN_MEMBERS.length) return null;
+  if (keys.length === 0 || (keys.length === 1 && keys[0] === "link")) return "";
+  if (keys.length !== RUN_MEMBERS.length + ("link" in p ? 1 : 0)) return null;
   const values: unknown[] = [];
   for (const k of RUN_MEMBERS) {
     const v = p[k];
@@ -145,7 +166,7 @@ function readCompactFragment(fragment: unknown): FragmentParagraph[] {
           total += text.length;
           let direct = checked.get(run.lookIndex);
           if (!direct) checked.set(run.lookIndex, (direct = runDirect(run.look, `command.fragment.looks[${run.lookIndex}]`)));
-          return { text, direct };
+          return { text, direct, link: runLink(run.look, () => `command.fragment.looks[${run.lookIndex}]`) };
         }),
       });
     });
@@ -179,7 +200,7 @@ export function readFragment(fragment: unknown): FragmentParagraph[] {
       const label = () => `command.fragment.paragraphs[${i}].runs[${k}]`;
       const text = checkedRunText(run?.text, () => `${label()}.text`);
       total += text.length;
-      return { text, direct: directOf(run.properties, label) };
+      return { text, direct: directOf(run.properties, label), link: runLink(run.properties, () => `${label()}.properties`) };
     });
     return { runs, properties: p.properties };
   }).map((p: FragmentParagraph) => {
@@ -205,6 +226,50 @@ export function withNoteMarks(runs: InlineNode[], text: string, references: read
     const at = chars.slice(0, Math.min(ref.offset, chars.length)).join("").length;
     const [before, after] = splitInlinesAt(out, at);
     out = [...before, mark, ...after];
+  }
+  return out;
+}
+
+/** Where the links of one paste get their relationship ids: made when the first link asks (a paste without links walks nothing). */
+export interface PasteLinkIds {
+  next(): string;
+  /** What the edit changes beside its blocks once it made links: the main part's root declares the relationships' prefix. */
+  change(): { apply(): void; revert(): void } | null;
+}
+
+export function pasteLinkIds(ctx: PlanContext, pkg: DocxPackage | undefined): PasteLinkIds | null {
+  // Without the package there are no relationships to write, and a link made while recording is not served yet: the text stays.
+  if (!pkg || ctx.tracking) return null;
+  let ids: (() => string) | null = null;
+  return {
+    next: () => (ids ??= linkIdsFor(ctx.model, pkg, `paste:${ctx.requestId}`))(),
+    change: () => (ids ? relationshipPrefixDeclared(ctx.model) : null),
+  };
+}
+
+/**
+ * A fragment paragraph's runs as the paragraph's inlines: each stretch of runs that link to one
+ * address becomes a link of its own (an external relationship), its runs in the link's look.
+ */
+export function linkedRuns(ctx: PlanContext, runs: readonly FragmentRun[], made: (r: FragmentRun) => Run, ids: PasteLinkIds | null, paragraphStyle: string | null, tableStyleKey: string | null): InlineNode[] {
+  const out: InlineNode[] = [];
+  let look: ((r: Run) => Run) | null = null;
+  let open: Hyperlink | null = null;
+  for (const r of runs) {
+    if (!r.text) continue;
+    const run = made(r);
+    if (!r.link || !ids) {
+      open = null;
+      out.push(run);
+      continue;
+    }
+    look ??= linkLook(ctx, paragraphStyle, tableStyleKey);
+    if (open && open.target === r.link) {
+      open.children.push(look(run));
+      continue;
+    }
+    open = { type: "hyperlink", relationshipId: ids.next(), target: r.link, anchor: null, tooltip: null, children: [look(run)], source: null };
+    out.push(open);
   }
   return out;
 }

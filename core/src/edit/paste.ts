@@ -22,12 +22,13 @@ import { planStoryPaste } from "./story-paste.js";
 import { planTextBoxPaste } from "./text-boxes.js";
 import { cellBlocksAtPath } from "./nested-cells.js";
 import { runsMovedInto } from "./run-moves.js";
-import { checkedRunText, copiedMember, paragraphDirect, readFragment, runDirect, withNoteMarks, type FragmentParagraph } from "./paste-fragment.js";
+import { checkedRunText, copiedMember, linkedRuns, pasteLinkIds, paragraphDirect, readFragment, runDirect, runLink, withNoteMarks, type FragmentParagraph } from "./paste-fragment.js";
 import { type PastedStoryParagraph, type PastedTable } from "../../../src/shell-contract/clipboard.js";
 import { canonicalFragmentFromPasteSegments } from "../../../src/shell-contract/paste-fragment.js";
 import type { DocxPackage } from "../package/package.js";
 import { pastedNotes, type PastedNotes } from "./pasted-notes.js";
 import { pastedTableBlock } from "./pasted-tables.js";
+import { eachInline } from "./links.js";
 
 
 export function planPaste(ctx: PlanContext, range: DocumentRange, fragment: unknown, pkg?: DocxPackage): EditPlan {
@@ -68,6 +69,15 @@ export function planPaste(ctx: PlanContext, range: DocumentRange, fragment: unkn
     // Planning changes nothing: the engine puts the definitions in with the edit.
     for (const l of lists.values()) l.revert();
   }
+}
+
+/** The table with the addresses of the links its cells were made with (read back, they name their relationships only). */
+function withLinkTargets(table: Table, links: ReadonlyMap<string, string>): Table {
+  if (links.size === 0) return table;
+  eachInline([table], (n) => {
+    if (n.type === "hyperlink" && n.relationshipId && n.target === null) n.target = links.get(n.relationshipId) ?? null;
+  });
+  return table;
 }
 
 /** Whether a copy of ours carried note marks or a table among the paragraphs. */
@@ -130,25 +140,28 @@ function pastePlan(ctx: PlanContext, fragmentParagraphs: FragmentParagraph[], ra
     if (!resolved) byStyle.set(style, (resolved = resolver.resolveRun(style, direct, start.paragraph.tableStyleKey ?? null)));
     return resolved;
   };
+  const linkIds = pasteLinkIds(ctx, pkg);
   const runsOf = (p: FragmentParagraph, style: string | null): InlineNode[] =>
-    p.runs.filter((r) => r.text).map((r): Run => ({ type: "run", items: itemsOfText(r.text), direct: r.direct, resolved: resolve(style, r.direct), propertyChange: null, source: null, changed: true }));
+    linkedRuns(ctx, p.runs, (r): Run => ({ type: "run", items: itemsOfText(r.text), direct: r.direct, resolved: resolve(style, r.direct), propertyChange: null, source: null, changed: true }), linkIds, style, start.paragraph.tableStyleKey ?? null);
   const names: [Paragraph, string][] = [];
   // A change the paste falls inside goes on before and after the pasted runs: each piece an id of its own.
   const ids = revisionIdsOf(ctx);
   const seen = new Set<number>();
   // A cell's paragraph of a pasted table: its own text, formatting and layout (nothing of the paragraph it lands in).
+  // The links of a pasted table's cells, by relationship id: the table is read back from its
+  // markup, where a link names its relationship only (written with the document).
+  const cellLinks = new Map<string, string>();
   const cellParagraph = (p: PastedStoryParagraph, label: string): Paragraph => {
     const made = canonicalFragmentFromPasteSegments(p.text, p.segments ?? [], [p.properties ?? {}]).paragraphs[0]!;
     const direct = paragraphDirect(ctx.model, {}, made.properties, `${label}.properties`, lists);
     const style = direct.styleId ?? null;
-    const children = made.runs.filter((r) => r.text).map((r): Run => {
-      const d = runDirect(r.properties, `${label}.runs`);
-      return { type: "run", items: itemsOfText(checkedRunText(r.text, () => `${label}.text`)), direct: d, resolved: resolve(style, d), propertyChange: null, source: null, changed: true };
-    });
+    const runs = made.runs.map((r) => ({ text: r.text, direct: runDirect(r.properties, `${label}.runs`), link: runLink(r.properties, () => `${label}.runs`) }));
+    const children = linkedRuns(ctx, runs, (r): Run => ({ type: "run", items: itemsOfText(checkedRunText(r.text, () => `${label}.text`)), direct: r.direct, resolved: resolve(style, r.direct), propertyChange: null, source: null, changed: true }), linkIds, style, null);
+    for (const n of children) if (n.type === "hyperlink" && n.relationshipId && n.target) cellLinks.set(n.relationshipId, n.target);
     return { type: "paragraph", children, direct, resolved: resolver.resolveParagraph(direct), fields: [], markRevision: null, propertyChange: null, sectionBreak: null, paraId: null, source: null, changed: true };
   };
   const added: Block[] = items.map(({ fp, table }, k) => {
-    if (table && pkg) return pastedTableBlock(ctx, pkg, table, (p) => cellParagraph(p, `command.fragment.table[${k}]`), `paste-table:${ctx.requestId}:${k}`, first + k, start.containerIndex - edges.before + k);
+    if (table && pkg) return withLinkTargets(pastedTableBlock(ctx, pkg, table, (p) => cellParagraph(p, `command.fragment.table[${k}]`), `paste-table:${ctx.requestId}:${k}`, first + k, start.containerIndex - edges.before + k), cellLinks);
     const base = k === 0 ? start.paragraph : end.paragraph;
     const direct = paragraphDirect(ctx.model, base.direct, fp.properties, `command.fragment.paragraphs[${k}].properties`, lists);
     // The text kept around the pasted runs takes the paragraph's new style too, when the paste brings one.
@@ -176,7 +189,8 @@ function pastePlan(ctx: PlanContext, fragmentParagraphs: FragmentParagraph[], ra
   const last = added[added.length - 1] as Paragraph;
   const lastId = names[names.length - 1][1];
   const noted = notes.change();
-  const extras = [...(lists.size ? [{ apply: () => lists.forEach((l) => l.apply()), revert: () => lists.forEach((l) => l.revert()) }] : []), ...(noted ? [noted] : [])];
+  const declared = linkIds?.change() ?? null;
+  const extras = [...(lists.size ? [{ apply: () => lists.forEach((l) => l.apply()), revert: () => lists.forEach((l) => l.revert()) }] : []), ...(noted ? [noted] : []), ...(declared ? [declared] : [])];
   const caretOffset = paragraphText(last).length - paragraphText({ ...last, children: tail } as Paragraph).length;
   const inserted = paragraphs.map((p) => p.runs.map((r) => r.text).join("")).join("\n");
   const at = { story_id: "body", node_id: lastId, utf16_offset: caretOffset, affinity: "upstream" as const };

@@ -95,6 +95,7 @@ function builtTable(ctx: PlanContext, table: PastedTable, paragraphOf: (p: Paste
       const tcPr = wEl("tcPr", {}, [
         wEl("tcW", { w: width, type: "dxa" }),
         ...(span > 1 ? [wEl("gridSpan", { val: span })] : []),
+        ...(cell.v_merge === "restart" ? [wEl("vMerge", { val: "restart" })] : cell.v_merge === "continue" ? [wEl("vMerge", {})] : []),
         ...(cell.fill_color_rgb ? [wEl("shd", { val: "clear", color: "auto", fill: cell.fill_color_rgb })] : []),
       ]);
       const paragraphs = cell.paragraphs.map((p, k) => freshParagraphIds(writeParagraph(paragraphOf(p), true), `${seed}:${r}:${c}:${k}`));

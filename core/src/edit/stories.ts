@@ -98,7 +98,7 @@ function cellParagraph(ctx: PlanContext, pos: DocumentPosition, ids: BodyIdentit
  * depth) from `index` replaced by `added`: new lists and control records on the way down, the
  * old ones left as they were (the old table record is what an undo puts back).
  */
-function spliceHeld(blocks: readonly Block[], list: readonly Block[], index: number, count: number, added: readonly Block[]): Block[] {
+export function spliceHeld(blocks: readonly Block[], list: readonly Block[], index: number, count: number, added: readonly Block[]): Block[] {
   if (blocks === list) return [...blocks.slice(0, index), ...added, ...blocks.slice(index + count)];
   return blocks.map((b) => (b.type === "sdt" && holdsList(b.blocks, list) ? { ...b, blocks: spliceHeld(b.blocks, list, index, count, added) } : b));
 }

@@ -12,7 +12,7 @@ import { resolverOf } from "../model/build.js";
 import type { Block, InlineNode, Paragraph, Run } from "../model/types.js";
 import { checkOffset } from "./limits.js";
 import { commentMarksOf, itemsOfText, refuseCutFields, splitInlinesAt } from "./paragraph-text.js";
-import { copiedMember, paragraphDirect, withNoteMarks, type FragmentParagraph } from "./paste-fragment.js";
+import { copiedMember, linkedRuns, pasteLinkIds, paragraphDirect, withNoteMarks, type FragmentParagraph, type PasteLinkIds } from "./paste-fragment.js";
 import { pastedNotes } from "./pasted-notes.js";
 import type { DocxPackage } from "../package/package.js";
 import type { PastedList } from "./pasted-lists.js";
@@ -65,10 +65,13 @@ export function planStoryPaste(ctx: PlanContext, range: DocumentRange, paragraph
   // Notes stand in the body's text and its tables' cells, not in headers or footers: marks pasted there are left out.
   // While recording, the marks and their new notes are the author's insertion.
   const notes = range.anchor.story_id.startsWith("table-cell:") ? pastedNotes(ctx.model, pkg, resolverOf(ctx.model), `paste-note:${ctx.requestId}`, ctx.tracking ?? null) : null;
+  // Links go into the body's table cells (their relationships are the document's); in a header or footer the text stays.
+  const linkIds = range.anchor.story_id.startsWith("table-cell:") ? pasteLinkIds(ctx, pkg) : null;
   try {
-    const plan = storyPastePlan(ctx, range, paragraphs, lists, notes);
+    const plan = storyPastePlan(ctx, range, paragraphs, lists, notes, linkIds);
     const noted = notes?.change() ?? null;
-    const extras = [...(lists.size ? [{ apply: () => lists.forEach((l) => l.apply()), revert: () => lists.forEach((l) => l.revert()) }] : []), ...(noted ? [noted] : [])];
+    const declared = linkIds?.change() ?? null;
+    const extras = [...(lists.size ? [{ apply: () => lists.forEach((l) => l.apply()), revert: () => lists.forEach((l) => l.revert()) }] : []), ...(noted ? [noted] : []), ...(declared ? [declared] : [])];
     if (extras.length === 0) return plan;
     return { ...plan, change: { ...plan.change, extra: { apply: () => extras.forEach((x) => x.apply()), revert: () => [...extras].reverse().forEach((x) => x.revert()) }, ...(noted ? { noteParts: noted.parts, notesChanged: true } : {}) } };
   } finally {
@@ -77,7 +80,7 @@ export function planStoryPaste(ctx: PlanContext, range: DocumentRange, paragraph
   }
 }
 
-function storyPastePlan(ctx: PlanContext, range: DocumentRange, paragraphs: readonly FragmentParagraph[], lists: Map<string, PastedList>, notes: ReturnType<typeof pastedNotes> | null): EditPlan {
+function storyPastePlan(ctx: PlanContext, range: DocumentRange, paragraphs: readonly FragmentParagraph[], lists: Map<string, PastedList>, notes: ReturnType<typeof pastedNotes> | null, linkIds: PasteLinkIds | null): EditPlan {
   const a = range.anchor;
   const f = range.focus;
   if (a.story_id !== f.story_id) throw unsupported(`a paste across the stories ${a.story_id} and ${f.story_id} is not served`);
@@ -97,8 +100,8 @@ function storyPastePlan(ctx: PlanContext, range: DocumentRange, paragraphs: read
   // A change the paste falls inside goes on in the first and the last paragraph: each piece an id of its own.
   const ids = revisionIdsOf(ctx);
   const resolver = resolverOf(ctx.model);
-  const runsOf = (fp: FragmentParagraph, style: string | null): Run[] =>
-    fp.runs.filter((r) => r.text).map((r): Run => ({ type: "run", items: itemsOfText(r.text), direct: r.direct, resolved: resolver.resolveRun(style, r.direct, p.tableStyleKey ?? null), propertyChange: null, source: null, changed: true }));
+  const runsOf = (fp: FragmentParagraph, style: string | null): InlineNode[] =>
+    linkedRuns(ctx, fp.runs, (r): Run => ({ type: "run", items: itemsOfText(r.text), direct: r.direct, resolved: resolver.resolveRun(style, r.direct, p.tableStyleKey ?? null), propertyChange: null, source: null, changed: true }), linkIds, style, p.tableStyleKey ?? null);
   const last = paragraphs.length - 1;
   let reshaped = false;
   const added: Paragraph[] = paragraphs.map((fp, k) => {

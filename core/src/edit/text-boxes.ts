@@ -10,14 +10,14 @@ import { bodyTableCellStoryId, headerFooterStoryId, parseCanonicalNodeId, textBo
 import type { Block, DrawingItem, InlineNode, Paragraph, Run } from "../model/types.js";
 import { checkOffset, invalidCommand } from "./limits.js";
 import { itemsOfText, joinedInlines, replaceParagraphText, splitInlinesAt } from "./paragraph-text.js";
-import { resolverOf } from "../model/build.js";
+import { flattenBlocks, resolverOf } from "../model/build.js";
 import { runsMovedInto, splitRecord } from "./run-moves.js";
 import { freshParagraphIds } from "./split-ids.js";
 import type { FragmentParagraph } from "./paste-fragment.js";
 import { paragraphText, unsupported, type EditPlan, type PlanContext } from "./edit-plan.js";
-import { storyParagraph, storyRunFactory, storyTextReplaced } from "./stories.js";
+import { spliceHeld, storyParagraph, storyRunFactory, storyTextReplaced } from "./stories.js";
 import { insertionOf, replaceParagraphTextTracked, trackedMark } from "./tracked-text.js";
-import { checkControlsAround } from "./content-controls.js";
+import { checkControlsAround, storyListHolding } from "./content-controls.js";
 import { groupBoxesWritable, paragraphDrawings, textBoxBlocks } from "../model/text-box-stories.js";
 
 /** `nodes` with the drawing item `from` replaced by `to` (new records on the way down). */
@@ -58,10 +58,37 @@ function textBoxParagraph(ctx: PlanContext, pos: DocumentPosition, label = "at")
   const blocks = !item ? null : member === null ? textBoxBlocks(item) : (shapes[member]?.shape.text ?? null);
   // A group's boxes are written back by their order in the drawing's XML, which must match the shapes read.
   if (item && member !== null && blocks && !groupBoxesWritable(item)) throw unsupported("the group's text boxes could not be matched with its drawing");
-  const p = blocks?.[parsed.blockIndex];
+  // The box's paragraphs are numbered through its content controls, as the layout numbers their lines.
+  const p = blocks ? flattenBlocks(blocks as Block[])[parsed.blockIndex] : undefined;
   if (!holder || !item || !blocks || !p || p.type !== "paragraph") throw invalidCommand(`node_id ${pos.node_id} names no paragraph of a text box`);
   const text = paragraphText(p);
   checkOffset(text, pos.utf16_offset, label);
+  const drawn = (next: Block[]) => {
+    const shape = item.drawing.shape!;
+    const changed = member === null ? { ...shape, text: next } : { ...shape, members: shape.members.map((m, k) => (k === member ? { ...m, shape: { ...m.shape, text: next } } : m)) };
+    const edited: DrawingItem = { ...item, drawing: { ...item.drawing, shape: changed }, edited: true };
+    return holder.change({ ...holder.paragraph, children: withDrawing(holder.paragraph.children, item, edited), changed: true });
+  };
+  if (blocks[parsed.blockIndex] !== p) {
+    // A paragraph inside a content control of the box (a template's boxes hold theirs so): its
+    // text is edited there (a locked control refuses); Enter and joins, which would renumber the
+    // control's paragraphs, are not served there.
+    const held = storyListHolding(blocks as Block[], p, "txbx");
+    if (!held) throw invalidCommand(`node_id ${pos.node_id} names no paragraph of a text box`);
+    return {
+      paragraph: p,
+      text,
+      blocks: held.list,
+      index: held.index,
+      anchorNodeId: parsed.anchorNodeId,
+      drawing: parsed.drawing,
+      member,
+      replaceBlocks: (from, count, added) => {
+        if (from !== held.index || count !== 1 || added.length !== 1) throw unsupported("Enter and joins inside a text box's content control are not served");
+        return drawn(spliceHeld(blocks, held.list, held.index, 1, added));
+      },
+    };
+  }
   return {
     paragraph: p,
     text,
@@ -70,14 +97,7 @@ function textBoxParagraph(ctx: PlanContext, pos: DocumentPosition, label = "at")
     anchorNodeId: parsed.anchorNodeId,
     drawing: parsed.drawing,
     member,
-    replaceBlocks: (from, count, added) => {
-      const shape = item.drawing.shape!;
-      const next = [...blocks.slice(0, from), ...added, ...blocks.slice(from + count)];
-      const changed = member === null ? { ...shape, text: next } : { ...shape, members: shape.members.map((m, k) => (k === member ? { ...m, shape: { ...m.shape, text: next } } : m)) };
-      const drawn: DrawingItem = { ...item, drawing: { ...item.drawing, shape: changed }, edited: true };
-      const host: Paragraph = { ...holder.paragraph, children: withDrawing(holder.paragraph.children, item, drawn), changed: true };
-      return holder.change(host);
-    },
+    replaceBlocks: (from, count, added) => drawn([...blocks.slice(0, from), ...added, ...blocks.slice(from + count)]),
   };
 }
 

@@ -17,6 +17,7 @@ import { tableCellGeometry } from "./cell-geometry.js";
 import { documentDesign } from "./design.js";
 import { ListCounter } from "./numbering.js";
 import { inlineText, runText } from "./reader.js";
+import { paragraphFieldSpans, fieldSpanMembers as spanMembers } from "./field-spans.js";
 import { drawingShapeFields } from "./drawings.js";
 import { chartObjectFields, chartSceneLocation } from "./charts.js";
 import { PropertyResolver } from "./resolve.js";
@@ -25,7 +26,7 @@ import type { HyphenationSettings } from "./effect-types.js";
 import { exactList } from "../exact-list.js";
 import { JsonItems, LATER_MEMBERS, type LaterMembers } from "../json-chunked.js";
 import type {
-  Block, BlockContentControl, Border, DocumentModel, InlineNode, Paragraph, Run, RunPropertiesPatch, Section, Table, TrackedInline,
+  Block, BlockContentControl, Border, DocumentModel, InlineNode, Paragraph, Run, RunProperties, RunPropertiesPatch, Section, Table, ThemeFonts, TrackedInline,
 } from "./types.js";
 import type { Json, JsonRecord } from "./json.js";
 
@@ -99,6 +100,13 @@ export function directFormatJson(d: RunPropertiesPatch): JsonRecord {
     projectedFormats.set(d, f);
   }
   return f;
+}
+
+/** The Latin face of resolved run properties: the theme's face for a theme slot, else the named one. */
+function latinFace(rp: RunProperties, theme: ThemeFonts | undefined): string | null {
+  const slot = rp.fonts.ascii.family || rp.fonts.ascii.theme ? rp.fonts.ascii : rp.fonts.hAnsi;
+  const themed = slot.theme ? (slot.theme.startsWith("major") ? theme?.majorLatin : theme?.minorLatin) : null;
+  return themed || slot.family || null;
 }
 
 function projectDirectFormat(d: RunPropertiesPatch): JsonRecord {
@@ -313,6 +321,9 @@ function projectParagraph(p: Paragraph, index: number, scope: Scope, location: s
   // A long paste projects tens of thousands of runs: what only links, notes and objects need is made only for them.
   let seenLinks: Set<string> | null = null;
   let targets: Map<string, { target: string; tooltip: string | null }> | null = null;
+  // Where the fields' results stand, worked out only for a paragraph that holds a field.
+  let spans: ReturnType<typeof paragraphFieldSpans> | null = null;
+  let simpleCount = 0;
   for (const n of p.children) {
     if (n.type === "hyperlink") {
       const detail = n.relationshipId ? `relationship=${n.relationshipId}` : `anchor=${n.anchor ?? ""}`;
@@ -327,7 +338,8 @@ function projectParagraph(p: Paragraph, index: number, scope: Scope, location: s
       const m = bookmarkMarker(n.name, n.id, location);
       if (m) markers.push(m);
     } else if (n.type === "simple-field") {
-      ctx.fields.push({ paragraph_location: location, field_type: (/^\s*([A-Za-z]+)/.exec(n.instruction)?.[1] ?? "").toUpperCase(), instruction: n.instruction.trim(), result: runsText(n.children), simple: true });
+      spans ??= paragraphFieldSpans(p);
+      ctx.fields.push({ paragraph_location: location, field_type: (/^\s*([A-Za-z]+)/.exec(n.instruction)?.[1] ?? "").toUpperCase(), instruction: n.instruction.trim(), result: runsText(n.children), simple: true, ...spanMembers(spans.simple[simpleCount++]) });
     }
   }
   const runTexts: string[] = [];
@@ -400,9 +412,10 @@ function projectParagraph(p: Paragraph, index: number, scope: Scope, location: s
         : { run_index: k, text: t, direct_format: directFormatJson(v.run.direct), effective_font_all_caps: caps, revision, property_change: propertyChange, hyperlink: v.hyperlink, support_markers: supportMarkers, note_references: notes },
     );
   });
-  for (const f of p.fields) {
-    ctx.fields.push({ paragraph_location: location, field_type: f.fieldType, instruction: f.instruction, result: f.result, simple: false });
-  }
+  if (p.fields.length > 0) spans ??= paragraphFieldSpans(p);
+  p.fields.forEach((f, k) => {
+    ctx.fields.push({ paragraph_location: location, field_type: f.fieldType, instruction: f.instruction, result: f.result, simple: false, ...spanMembers(spans?.complex[k]) });
+  });
   const num = r.numbering;
   const listMarker = ctx.counter.next(p);
   const first = r.indent.hangingTwips > 0 ? -r.indent.hangingTwips : r.indent.firstLineTwips;
@@ -480,7 +493,8 @@ function textBoxesJson(p: Paragraph, anchor: string, location: string, partName:
       const scope: Scope = { kind: "text-box", anchor, drawing: k, member };
       const story = storyIdFor(scope);
       const at = `${location}.drawing[${k}]${member === null ? "" : `.shape[${member}]`}.txbx`;
-      const paragraphs = blocks.flatMap((b, i) => (b.type === "paragraph" ? [projectParagraph(b, i, scope, `${at}.block[${i}]`, partName, inner)] : []));
+      // Paragraphs inside the box's content controls count among its paragraphs, as the layout numbers their lines.
+      const paragraphs = flattenBlocks(blocks as Block[]).flatMap((b, i) => (b.type === "paragraph" ? [projectParagraph(b, i, scope, `${at}.block[${i}]`, partName, inner)] : []));
       if (story && paragraphs.length > 0) out.push({ drawing_index: k, ...(member === null ? {} : { shape_index: member }), story_id: story, blocks: paragraphs });
     }
   });
@@ -878,6 +892,9 @@ function projectionRest(model: DocumentModel, ctx: Ctx, bodyBlocks: readonly Jso
     quick_style: s.qFormat,
     hidden: s.hidden,
     style_paragraph_directionality: s.paragraph.bidi === undefined ? null : s.paragraph.bidi ? "rtl" : "ltr",
+    // The face the style's text shows in, after its chain and the document's defaults (views
+    // drawn without the layout, such as the web layout, read it).
+    run_font_family: s.type === "paragraph" ? latinFace(resolver.resolveRun(s.styleId, {}), model.theme?.fonts) : null,
   }));
 
   const numberingDefs = [...model.numbering.instances.keys()].sort((a, b) => a - b).map((numId) => {
@@ -929,6 +946,7 @@ function projectionRest(model: DocumentModel, ctx: Ctx, bodyBlocks: readonly Jso
       mirror_margins: s.mirrorMargins,
       // The size a document grid's pitches are counted against: the default paragraph style's text.
       default_font_size_half_points: resolverOf(model).resolveRun(null, {}).sizeHalfPoints,
+      default_font_family: latinFace(resolverOf(model).resolveRun(null, {}), model.theme?.fonts),
       ...(s.gutterAtTop ? { gutter_at_top: true } : {}),
       ...(s.pagesPerSheet ? { multiple_pages: s.pagesPerSheet, ...(s.pagesPerSheet === "book-fold" ? { book_fold_sheets: s.bookFoldSheets ?? 0 } : {}) } : {}),
       compatibility_mode: s.compatibilityMode,

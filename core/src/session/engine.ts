@@ -12,7 +12,7 @@ import { writeEditedComments } from "../model/comment-parts.js";
 import type { DocumentModel } from "../model/index.js";
 import { writePastedLists } from "../edit/pasted-lists.js";
 import { writeAddedStyles } from "../edit/added-styles.js";
-import { writeTypedLinks } from "../edit/correction-formats.js";
+import { writeTypedLinks } from "../edit/links.js";
 import { writeNewHeaderFooterParts } from "../edit/new-header-footer.js";
 import { writeNewNotesParts } from "../edit/pasted-notes.js";
 import { looksLikeOdt, OdtFormatError, openOdt } from "../odt/index.js";

@@ -1,14 +1,17 @@
 // The Design tab's and the field tools' written-copy states. A Design choice with a core action
-// writes the document's next copy through its route; a style set choice names its action. The
-// field tools (update fields, lock, unlink, show codes) write through theirs. Both are written-copy
-// families: disabled with the not-available reason until their route's sender is registered.
+// writes the document's next copy through its route (the Design tab sends every write through
+// this family, one at a time, and its controls stand as the family's state says); a style set
+// choice names its action. The field tools (update fields, lock, unlink, show codes) write through
+// theirs. Both are written-copy families: disabled with the not-available reason until their
+// route's sender is registered.
 import { currentDocument } from "../state/store.js";
+import { DESIGN_STYLE_SET_CHOICES } from "../ribbon/design-hydration.js";
 import { documentFieldFacts } from "./document-readers.js";
 import { createWrittenCopyFamily, type WrittenCopyActionState, type WrittenCopySender } from "./written-copy-actions.js";
 
 type Rec = Record<string, unknown>;
 
-const STYLE_SET_CHOICES = new Set(["standard", "plain", "blue-accent", "red-accent", "warm", "dark", "teal", "blue", "green", "classic"]);
+const STYLE_SET_CHOICES: ReadonlySet<string> = new Set(DESIGN_STYLE_SET_CHOICES);
 
 /** The design tools action of a style set choice ("apply-style-set-warm"), or null for a choice without one. */
 export function designToolsActionForStyleSetChoice(choice: unknown): string | null {
@@ -27,6 +30,19 @@ export function designToolsActionState(actionId: string, doc: Rec | null = curre
 
 export function applyDesignToolsWriteback(actionId: string, payload: Rec | null = null): ReturnType<typeof design.apply> {
   return design.apply(actionId, payload);
+}
+
+const READINESS_REASON_CODES: Readonly<Record<string, string>> = { running: "busy", "open-document": "no-current-document", "read-only": "read-only-document", "not-available-yet": "not-available-yet", "renderer-unavailable": "not-available-yet" };
+
+/**
+ * What a Design control (a menu button, the style set gallery) can do now: nothing while no
+ * design write can be made (no document, one held from edits, no route), with the family's reason;
+ * null when it can (a write already running is told when a choice is made).
+ */
+export function designControlActionState(doc: Rec | null = currentDocument()): { ready: false; disabledReason: string; userStatus: string } | null {
+  const probe = designToolsActionState("apply-style-set-standard", doc);
+  if (probe.ready || probe.readiness === "running") return null;
+  return { ready: false, disabledReason: READINESS_REASON_CODES[probe.readiness]!, userStatus: probe.disabledReason! };
 }
 
 /** The design tools states of the given action ids, by id. */

@@ -10,6 +10,7 @@ import { editorV0ToolbarFormatDocumentReady } from "./document-readers.js";
 import { collapsedCaretWordRange, currentEditorV0CollapsedCaretContext, currentEditorV0FormattedToolbarState, currentEditorV0ParagraphLayoutIndex, currentEditorV0SortableParagraphRange } from "./selection-readers.js";
 import { editorV0ClipboardActionStates, selectionHasText, type ClipboardActionId } from "./clipboard.js";
 import { editorV0HomeRibbonActionState } from "./home-record.js";
+import { futureTypingToggleCurrent } from "./future-typing.js";
 import { actionStateReasonText } from "./reason-texts.js";
 import { TOOLBAR_FORMAT_DISABLED_REASONS, type FormattedToolbarState, type HomeRibbonActionState, type RibbonActionState, type ToolbarFormatCommandState, type ToolbarFormatDisabledReason, type ToolbarToggleValue } from "./records.js";
 
@@ -127,7 +128,9 @@ type Refined = Pick<RibbonActionState, "ready" | "disabledReason" | "current"> &
 function characterRefined(actionId: string): Refined {
   const entry = CHARACTER_COMMANDS[actionId]!;
   const command = editorV0ToolbarFormatCommandStateForKind(entry.kind);
-  const current = entry.current && command.documentPath !== null ? toggleCurrent(currentEditorV0FormattedToolbarState(currentDocument())[entry.current]) : null;
+  // At a bare caret a toggle shows what the text typed next takes; over a selection, the selection's formatting.
+  const pending = entry.current && command.documentPath !== null ? futureTypingToggleCurrent(entry.current) : null;
+  const current = pending ?? (entry.current && command.documentPath !== null ? toggleCurrent(currentEditorV0FormattedToolbarState(currentDocument())[entry.current]) : null);
   return { ready: command.canApply, disabledReason: command.disabledReason, current };
 }
 

@@ -14,6 +14,9 @@ import { editorV0ReferencesRibbonActionStates, editorV0InsertCaptionActionState 
 import { editorV0InsertRibbonActionStates } from "./insert.js";
 import { editorV0PageLayoutRibbonActionStates } from "./layout.js";
 import type { RibbonActionState } from "./records.js";
+import { activeEditorV0FutureTypingBoldState, activeEditorV0FutureTypingItalicState, activeEditorV0FutureTypingStrikethroughState, activeEditorV0FutureTypingUnderlineState, configureFutureTypingAttributes } from "./future-typing.js";
+import { liveChordsNow } from "../input/live-chords.js";
+import { editorV0ReviewRibbonActionStates } from "./review.js";
 
 let installed = false;
 let syncQueued = false;
@@ -39,6 +42,18 @@ function registerStateFamily(states: () => Record<string, RibbonActionState>): v
     registerRibbonActionState(actionId, (base) => {
       const s = base.ready ? memo.get()[actionId] : undefined;
       return s ? { ready: s.ready, disabledReason: s.disabledReason, userStatus: s.userStatus, current: s.current } : null;
+    });
+  }
+}
+
+/** The Review states as the refinement of their controls (a built command's; the owner's own state is kept). */
+function registerReviewStates(): void {
+  const memo = createPassMemo(() => editorV0ReviewRibbonActionStates());
+  for (const actionId of Object.keys(editorV0ReviewRibbonActionStates(null))) {
+    if (ribbonActionStateRegistered(actionId)) continue;
+    registerRibbonActionState(actionId, (base) => {
+      const s = base.ready ? memo.get()[actionId] : undefined;
+      return s ? { ready: s.ready, disabledReason: s.disabledReason, userStatus: s.userStatus ?? base.productLabel, current: s.current } : null;
     });
   }
 }
@@ -72,11 +87,13 @@ export function publishShellToolsActionState(record: unknown): void {
 export function installRibbonActionStates(): void {
   if (installed) return;
   installed = true;
+  configureFutureTypingAttributes(() => liveChordsNow()?.typingAttributesHere() ?? null);
   installHomeActionStates();
   installHomeFieldsSync();
   registerStateFamily(editorV0ReferencesRibbonActionStates);
   registerStateFamily(editorV0InsertRibbonActionStates);
   registerStateFamily(() => editorV0PageLayoutRibbonActionStates());
+  registerReviewStates();
   // The quiet after typing writes the states in a frame of their own, without a whole pass.
   installRibbonStatesRefresh(() => scheduleRibbonStatesSync());
   // A move the user made (a click, an arrow key, a command): the states follow at once. A
@@ -94,6 +111,8 @@ export function installRibbonActionStates(): void {
     __drovikEditorV0QuickActionStates: editorV0QuickActionStates,
     __drovikPublishEditorV0ParagraphStyleActionStates: () => publishEditorV0ParagraphStyleActionStates(),
     __drovikFieldCommandCenterActionState: fieldCommandCenterActionState,
+    __drovikEditorV0ReviewRibbonActionStates: () => editorV0ReviewRibbonActionStates(),
+    __drovikFutureTypingStates: () => ({ bold: activeEditorV0FutureTypingBoldState(), italic: activeEditorV0FutureTypingItalicState(), underline: activeEditorV0FutureTypingUnderlineState(), strikethrough: activeEditorV0FutureTypingStrikethroughState() }),
   });
   const typed = () => noteRibbonTyping();
   document.addEventListener("beforeinput", typed, { capture: true, passive: true });

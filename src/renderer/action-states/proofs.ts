@@ -4,6 +4,7 @@
 import { currentDocument, currentDocumentPath, isRecord, state } from "../state/store.js";
 import { currentEditorV0FormattedToolbarState, currentEditorV0ParagraphLayoutIndex } from "./selection-readers.js";
 import { documentFieldFacts } from "./document-readers.js";
+import { fieldToolsRibbonActionState } from "./design-fields.js";
 import type { FormattedToolbarState } from "./records.js";
 
 type Rec = Record<string, unknown>;
@@ -85,6 +86,11 @@ export const FIELD_COMMAND_CENTER_GROUPED_ROUTES = Object.freeze(["toc", "field-
 export function fieldCommandCenterActionRows(doc: Rec | null = currentDocument()): { action_id: string; group_id: string; kind: string; ready: boolean; disabled_reason: string | null }[] {
   const facts = documentFieldFacts(doc);
   return FIELD_COMMAND_CENTER_ACTIONS.map((a) => {
+    // The field tools (update, show codes) stand as their written-copy family says.
+    if (a.groupId === "field-display") {
+      const tools = fieldToolsRibbonActionState(a.actionId, doc);
+      return { action_id: a.actionId, group_id: a.groupId, kind: a.kind, ready: tools.ready, disabled_reason: tools.ready ? null : tools.readiness };
+    }
     const reason = !doc ? "open-document" : a.actionId === "update-index" && facts.indexFieldCount === 0 ? "no-index-field" : "field-command-center-unavailable";
     return { action_id: a.actionId, group_id: a.groupId, kind: a.kind, ready: false, disabled_reason: reason };
   });

@@ -19,6 +19,8 @@ export interface WrittenCopyResult {
   operationKind?: string | null;
   resultKind?: string | null;
   changedPartCount?: number | null;
+  /** Why the route did not write the copy, in the user's words, when it says. */
+  message?: string | null;
 }
 
 export interface WrittenCopyActionState {
@@ -113,7 +115,7 @@ export function createWrittenCopyFamily(schema: string, options: { neverReady?: 
         const applied = !!result && result.writebackResultKind === "written";
         const failed = options.failedText ?? ["Копия не записана", "actionState.copy.failed"];
         last.status = applied ? "applied" : "failed";
-        last.message = applied ? result!.outputPath : localizedOrAuthored(failed[0], failed[1]);
+        last.message = applied ? result!.outputPath : (result?.message ?? localizedOrAuthored(failed[0], failed[1]));
         return result;
       } catch (error) {
         last.status = "failed";

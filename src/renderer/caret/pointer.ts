@@ -26,6 +26,7 @@ import { selectedDrawingInModel } from "../scene/drawing-drag.js";
 import { beginDrawingDragGesture, finishDrawingDragGesture, updateDrawingDragGesture } from "./drawing-drag-gesture.js";
 import { paragraphSelectionForHit, placeholderSelectionForHit, sentenceSelectionForHit, wordSelectionForHit } from "./text-units.js";
 import { pressAcrossStories } from "./story-press.js";
+import { pressIntoNote } from "./note-press.js";
 import { checkBoxPress } from "./check-box-press.js";
 import { pagesBehindModel, shownSessionRevision, whenPagesCaughtUp } from "../state/revisions.js";
 import { liveQueue } from "../input/live-queue.js";
@@ -179,7 +180,7 @@ function onMouseDown(event: MouseEvent, host: HTMLElement): void {
     document.body.dataset.varnelClickToCaretLastMs = (performance.now() - started).toFixed(3);
     return;
   }
-  if (canvas instanceof HTMLCanvasElement && pressAcrossStories(page, event, geometry?.rect ?? page.canvas.getBoundingClientRect())) {
+  if (canvas instanceof HTMLCanvasElement && (pressIntoNote(page, event, geometry?.rect ?? page.canvas.getBoundingClientRect()) || pressAcrossStories(page, event, geometry?.rect ?? page.canvas.getBoundingClientRect()))) {
     event.preventDefault();
     drag = null;
     focusPageHost(host);

@@ -45,7 +45,7 @@ function paragraphPieces(boxes: readonly CanvasHitBox[]): Map<string, Piece[]> {
 }
 
 /** The paragraphs a painted page shows text of. */
-function paragraphsOnPage(page: PaintedPage): ReadonlySet<string> {
+export function paragraphsOnPage(page: PaintedPage): ReadonlySet<string> {
   return new Set(paragraphPieces(page.boxes).keys());
 }
 
@@ -53,7 +53,7 @@ function paragraphsOnPage(page: PaintedPage): ReadonlySet<string> {
  * The rectangles of the marks on one painted page (page px). A match that runs on past the page's
  * lines of its paragraph (a paragraph split over two pages) is marked as far as this page shows it.
  */
-function searchMarkRectsOfPage(page: PaintedPage, marks: readonly SearchMark[]): SearchMarkRect[] {
+export function searchMarkRectsOfPage(page: PaintedPage, marks: readonly SearchMark[]): SearchMarkRect[] {
   const byParagraph = paragraphPieces(page.boxes);
   const out: SearchMarkRect[] = [];
   const linesMemo = new Map<string, ParagraphLine[]>();
@@ -83,18 +83,25 @@ function searchMarkRectsOfPage(page: PaintedPage, marks: readonly SearchMark[]):
 
 const drawnKeys = new WeakMap<HTMLCanvasElement, string>();
 
+/** A layer laid over its page and emptied, its context drawing in page px; null without one. */
+export function clearedPageLayer(page: PaintedPage, layer: HTMLCanvasElement): CanvasRenderingContext2D | null {
+  const ctx = fitLayer(page, layer);
+  if (!ctx) return null;
+  const ratio = page.canvas.width / (parseFloat(page.canvas.style.width) || page.canvas.width);
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, layer.width, layer.height);
+  ctx.setTransform(page.scale * ratio, 0, 0, page.scale * ratio, 0, 0);
+  return ctx;
+}
+
 function drawLayer(page: PaintedPage, rects: readonly SearchMarkRect[]): void {
   const layer = overlayLayerOf(page, rects.length > 0, LAYER_CLASS, 1);
   if (!layer) return;
   const key = `${page.canvas.width}x${page.canvas.height}@${page.scale}|${rects.map((r) => `${r.current ? "*" : ""}${r.x.toFixed(2)},${r.y.toFixed(2)},${r.width.toFixed(2)},${r.height.toFixed(2)}`).join(";")}`;
   if (drawnKeys.get(layer) === key) return;
   drawnKeys.set(layer, key);
-  const ctx = fitLayer(page, layer);
+  const ctx = clearedPageLayer(page, layer);
   if (!ctx) return;
-  const ratio = page.canvas.width / (parseFloat(page.canvas.style.width) || page.canvas.width);
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.clearRect(0, 0, layer.width, layer.height);
-  ctx.setTransform(page.scale * ratio, 0, 0, page.scale * ratio, 0, 0);
   for (const current of [false, true]) {
     ctx.fillStyle = current ? SEARCH_CURRENT_FILL : SEARCH_MATCH_FILL;
     for (const r of rects) if (r.current === current) ctx.fillRect(r.x, r.y, r.width, r.height);

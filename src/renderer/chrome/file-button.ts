@@ -5,7 +5,8 @@ import type { FileSessionControllerActionState } from "../../shell-contract/file
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { baseName, folderOf } from "../file-session/paths.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
-import { openMenuSurface, type MenuRow } from "../modal-lifecycle/surfaces/menu.js";
+import type { MenuRow } from "../modal-lifecycle/surfaces/menu.js";
+import { closeShellOverflowMenus, shellOverflowMenuElement, shellOverflowMenuOpen, toggleShellMenu, type ShellOverflowMenuItem } from "../ui-kernel/overflow-menu.js";
 import { TEMPLATES_HEADING, type TemplateChoice } from "../file-session/templates.js";
 
 export const FILE_MENU_ID = "shell-file-interchange-menu";
@@ -95,16 +96,53 @@ export function fileMenuRows(model: FileMenuModel, commands: FileMenuCommands): 
   return rows;
 }
 
-export function openFileMenu(owner: ModalLifecycleOwner, model: FileMenuModel, commands: FileMenuCommands): void {
-  const trigger = document.getElementById(FILE_BUTTON_ID);
-  openMenuSurface(owner, { id: FILE_MENU_ID, rows: fileMenuRows(model, commands), trigger, label: localizedOrAuthored("Файл", "file.menu") });
+/**
+ * The File menu's rows as the chrome menus draw them: a heading names the rows after it (up to the
+ * next separator), a separator draws a rule above the next row.
+ */
+export function fileMenuItems(rows: readonly MenuRow[]): ShellOverflowMenuItem[] {
+  const items: ShellOverflowMenuItem[] = [];
+  let group: string | undefined;
+  let rule = false;
+  for (const row of rows) {
+    if (row.kind === "separator") {
+      rule = true;
+      group = undefined;
+      continue;
+    }
+    if (row.kind === "heading") {
+      group = row.label;
+      continue;
+    }
+    items.push({
+      label: row.label ?? "",
+      ...(row.id === undefined ? {} : { itemId: row.id }),
+      disabled: row.disabled === true,
+      disabledReason: row.disabled ? (row.disabledText ?? null) : null,
+      ...(row.checked === undefined ? {} : { checked: row.checked }),
+      ...(group === undefined ? {} : { group }),
+      ...(rule ? { separatorBefore: true } : {}),
+      invoke: () => row.run?.(),
+    });
+    rule = false;
+  }
+  return items;
 }
 
-/** The File button opens its menu, or closes it when it is the open one. */
-export function installFileButton(owner: ModalLifecycleOwner, model: FileMenuModel, commands: FileMenuCommands): void {
+function fileMenuElement(): HTMLElement {
+  return shellOverflowMenuElement(FILE_MENU_ID, localizedOrAuthored("Файл", "file.menu"));
+}
+
+/** Opens the File menu under its button, as every chrome menu opens (through the modal owner). */
+export function openFileMenu(_owner: ModalLifecycleOwner, model: FileMenuModel, commands: FileMenuCommands): void {
+  const trigger = document.getElementById(FILE_BUTTON_ID);
+  const menu = fileMenuElement();
+  if (shellOverflowMenuOpen(menu)) closeShellOverflowMenus();
+  toggleShellMenu({ trigger, menu, items: () => fileMenuItems(fileMenuRows(model, commands)) });
+}
+
+/** The File button opens its menu, or closes it when it is the open one (the chrome menus' toggle rule). */
+export function installFileButton(_owner: ModalLifecycleOwner, model: FileMenuModel, commands: FileMenuCommands): void {
   const button = document.getElementById(FILE_BUTTON_ID);
-  button?.addEventListener("click", () => {
-    if (owner.current()?.id === FILE_MENU_ID) owner.close("command");
-    else openFileMenu(owner, model, commands);
-  });
+  button?.addEventListener("click", () => toggleShellMenu({ trigger: button, menu: fileMenuElement(), items: () => fileMenuItems(fileMenuRows(model, commands)) }));
 }

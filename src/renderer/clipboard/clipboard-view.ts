@@ -8,7 +8,7 @@ import type { DocumentPosition, DocumentRange } from "../../shell-contract/node-
 import { isRecord } from "../../shell-contract/records.js";
 import { writeEditorV0ClipboardText, type ClipboardWrite } from "./editor-clipboard.js";
 import { bodyEdgeIsTable, richCopyFromModel, type RichCopy } from "./selection-text.js";
-import { pasteCommand, pasteContentFromSystemPayload, pastedParagraphCount, type PasteContent } from "./paste-routes.js";
+import { cellRowsOfPaste, pasteCommand, pasteContentFromSystemPayload, pastedParagraphCount, type PasteContent } from "./paste-routes.js";
 import { isHeldPasteFragment } from "../../shell-contract/held-paste-fragment.js";
 import { readClipboardHtml } from "../../shell-contract/html-reader.js";
 import { canonicalClipboardCommand, type ClipboardCommand } from "../../shell-contract/paste-fragment.js";
@@ -70,6 +70,8 @@ export interface ClipboardViewPorts {
     table?(): PastedTable | null;
     /** Empties the selected cells (a cut's deletion); false when none are selected. */
     clear?(): boolean;
+    /** Rows of cells pasted with the caret in a body table's cell: they fill the cells from that cell on. */
+    atCaret?(rows: string[][]): "pasted" | "refused" | "not-taken";
   };
   /** A paste given outside the keys' queue now waits for its reading, or no longer does: the window's unsaved work changed (told at once). */
   unsavedWork?(): void;
@@ -281,6 +283,8 @@ export function pasteCommandNow(ports: ClipboardViewPorts, kind: "paste" | "past
         ports.status(PASTE_NOT_READ_STATUS);
         return null;
       }
+      // Rows of cells with the caret in a cell go as the table's own edit, next in the queue.
+      if (pasteIntoCaretCells(ports, payload) !== null) return null;
       const made = systemPasteCommand(ports, payload, coreSelection);
       if (!made) return null;
       document.documentElement.dataset.varnelLastPaste = JSON.stringify({ source: made.source, paragraphs: made.paragraphs, readMs: made.readMs, readIn: made.readIn, applied: true, message: null, atTurn: true });
@@ -377,6 +381,8 @@ async function pasteReading(ports: ClipboardViewPorts, payload: SystemPastePaylo
   if (takePasteReading(payload)) return true;
   editorV0NativePasteSequence++;
   if (ports.cellRange?.takes()) return pasteOverCells(ports, ports.cellRange, payload);
+  const filled = pasteIntoCaretCells(ports, payload);
+  if (filled !== null) return filled;
   const made = systemPasteCommand(ports, payload, null);
   if (!made) return false;
   const result = await ports.edit(made.command);
@@ -395,6 +401,31 @@ async function pasteReading(ports: ClipboardViewPorts, payload: SystemPastePaylo
 }
 
 /**
+ * A table (or a line of cells parted by tabs) pasted with the caret in a table's cell fills the
+ * cells from that cell on, as the table's own paste of cells does; null when the paste is not
+ * one of cells, the caret is in no such cell, or the document is protected (the paste then goes
+ * on as text, where the core checks what may be edited).
+ */
+function pasteIntoCaretCells(ports: ClipboardViewPorts, payload: SystemPastePayload): boolean | null {
+  const atCaret = ports.cellRange?.atCaret;
+  if (!atCaret || ports.readOnly() || payload.pasteSpecialChoice !== null || protectionEnforced(ports.model())) return null;
+  const content = systemPasteContent(ports, payload);
+  const rows = content ? cellRowsOfPaste(content) : null;
+  const outcome = rows ? atCaret(rows) : "not-taken";
+  if (outcome === "not-taken") return null;
+  document.documentElement.dataset.varnelLastPaste = JSON.stringify({ source: "caret-cells", paragraphs: rows!.length, applied: outcome === "pasted", message: null });
+  if (outcome === "pasted") ports.status(PASTED_STATUS);
+  return outcome === "pasted";
+}
+
+/** Whether the document's protection limits what may be edited (protection for tracked changes records edits instead). */
+function protectionEnforced(model: unknown): boolean {
+  const settings = isRecord(model) && isRecord(model.settings) ? model.settings : null;
+  const mode = settings && typeof settings.document_protection === "string" ? settings.document_protection : null;
+  return mode !== null && mode !== "none" && mode !== "trackedChanges";
+}
+
+/**
  * The text a paste over cells puts in them: the clipboard's plain text, else the text of its
  * HTML or of a copy of ours, as a paste at a caret would insert it (a row of a pasted table is a
  * line, its cells parted by tabs). Empty only when the clipboard holds no text at all.
@@ -404,6 +435,9 @@ function cellPasteText(ports: ClipboardViewPorts, payload: SystemPastePayload): 
   const plain = lines(payload.text);
   if (plain !== "" || payload.forcePlain) return plain;
   const content = systemPasteContent(ports, payload);
+  // A table read from HTML travels as its cells: its rows are the lines, its cells parted by tabs.
+  const rows = content ? cellRowsOfPaste(content) : null;
+  if (rows) return rows.map((cells) => cells.join("\t")).join("\n");
   return content ? lines(content.text) : "";
 }
 

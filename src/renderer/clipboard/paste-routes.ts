@@ -13,6 +13,9 @@ import type { DocumentRange } from "../../shell-contract/node-ids.js";
 import { canonicalClipboardCommand, type ClipboardCommand } from "../../shell-contract/paste-fragment.js";
 import { stripListMarkers, type PasteContent } from "../../shell-contract/html-paste.js";
 import { isHeldPasteFragment } from "../../shell-contract/held-paste-fragment.js";
+import { isCompactPasteFragment } from "../../shell-contract/compact-paste-fragment.js";
+import { pastedTableOfReadRows } from "../../shell-contract/html-tables.js";
+import { plainTableRows } from "./list-rows.js";
 
 export { stripListMarkers, pastedParagraphCount, type PasteContent } from "../../shell-contract/html-paste.js";
 
@@ -56,7 +59,12 @@ export function pasteContentFromSystemPayload(payload: SystemPastePayload, optio
     if (reading.text.trim() !== "") return stripListMarkers({ text: reading.text, segments: reading.segments, paragraphs: reading.paragraphs, source: "html" });
   }
   const text = normalizeClipboardLineEnds(systemPasteDocumentText(payload, payload.forcePlain ? "plain" : "rich"));
-  return text === "" ? null : { text, segments: [], paragraphs: [], source: "plain-text" };
+  if (text === "") return null;
+  // Rows of tab-separated cells (a spreadsheet's copy) are a table; a plain paste keeps them text.
+  const rows = payload.forcePlain ? null : plainTableRows(text);
+  const table = rows ? pastedTableOfReadRows(rows.map((cells) => cells.map((cell) => ({ paragraph: { text: cell }, colspan: 1, rowspan: 1 }))), rows.length) : null;
+  if (rows && table) return { text: rows.map((cells) => cells.join("\t")).join("\n"), segments: [], paragraphs: rows.map((_, k) => (k === 0 ? { table } : { in_table: true })), source: "plain-text" };
+  return { text, segments: [], paragraphs: [], source: "plain-text" };
 }
 
 /** The core command of a paste over a range: plain text for one plain line, a fragment otherwise. */
@@ -64,4 +72,19 @@ export function pasteCommand(content: PasteContent, range: DocumentRange): Clipb
   if (content.made) return { type: "paste_fragment", range, fragment: content.made };
   if (content.made === null) return { type: "paste_plain_text", range, text: normalizeClipboardLineEnds(content.text) };
   return canonicalClipboardCommand({ operation: "paste", range, text: content.text, richPasteSegments: content.segments, paragraphProperties: content.paragraphs });
+}
+
+/**
+ * The rows of cells a paste into a table's cell fills the cells with, from that cell on: a pasted
+ * table alone (its cells' texts, a cell's paragraphs joined by spaces), or a plain line with tabs
+ * between cells; null for anything else (text with its paragraphs goes into the cell as text).
+ */
+export function cellRowsOfPaste(content: PasteContent): string[][] | null {
+  const made = content.made;
+  if (made && isHeldPasteFragment(made)) return null;
+  const layouts = made ? (isCompactPasteFragment(made) ? made.paragraphs : made.paragraphs).map((p) => p.properties ?? {}) : content.paragraphs;
+  const table = layouts[0]?.table;
+  const count = made ? layouts.length : content.text.split("\n").length;
+  if (table) return table.lines === count ? table.rows.map((row) => row.cells.map((cell) => cell.paragraphs.map((p) => p.text).join(" "))) : null;
+  return !made && content.source === "plain-text" && !content.text.includes("\n") && content.text.includes("\t") ? [content.text.split("\t")] : null;
 }

@@ -4,6 +4,7 @@
 import { modelParagraphForNodeId } from "../../shell-contract/caret-positions.js";
 import { defaultParagraphFormat, type HomeFormattingOperation, type LineSpacingMode, type ParagraphFormat, type ParagraphTabStop } from "../../shell-contract/home-formatting.js";
 import { isRecord } from "../../shell-contract/records.js";
+import { pageBridge } from "../bridge/client.js";
 import { applyLiveEdit } from "../commands/character.js";
 import { windowSelection } from "../state/selection.js";
 import { currentDocument } from "../state/store.js";
@@ -49,7 +50,8 @@ export function recordHomeFormattingNegative(message: string | null = null): voi
   publishCounts();
 }
 
-function bodyIndexOf(nodeId: string | undefined): number | null {
+/** The body block index of a paragraph node of the held model, or null. */
+export function bodyIndexOf(nodeId: string | undefined): number | null {
   if (!nodeId) return null;
   const found = modelParagraphForNodeId(currentDocument()?.model, nodeId);
   const m = found ? /^body\.block\[(\d+)\]$/.exec(found.location) : null;
@@ -120,9 +122,10 @@ export interface ApplyOptions {
 }
 
 /**
- * Sends the operations as one live edit. False (and counted as failed) when no document is open
- * or the live route cannot take it; the positive count grows by the number of operations once
- * the core accepted them.
+ * Sends the operations as one live edit; where the live route cannot take it (no live session
+ * holds the document), as one written copy of the main process, reopened in its place (one
+ * Ctrl+Z either way). False (and counted as failed) when no document is open or neither road
+ * takes it; the positive count grows by the number of operations once the change is made.
  */
 export function applyHomeFormattingOperations(operations: readonly HomeFormattingOperation[], options: ApplyOptions): boolean {
   if (!currentDocument()) {
@@ -130,15 +133,26 @@ export function applyHomeFormattingOperations(operations: readonly HomeFormattin
     options.status("Откройте документ DOCX");
     return false;
   }
-  const sent = applyLiveEdit(
-    (range) => ({ type: "apply_home_formatting", range, operations }),
-    () => {
-      counts.positive += operations.length;
-      document.body.dataset.homeFormattingLastResult = JSON.stringify({ operations: operations.map((o) => o.kind), applied: true });
-      publishCounts();
-      options.status(options.success);
+  const applied = (road: "live" | "written-copy") => {
+    counts.positive += operations.length;
+    document.body.dataset.homeFormattingLastResult = JSON.stringify({ operations: operations.map((o) => o.kind), applied: true, road });
+    publishCounts();
+    options.status(options.success);
+  };
+  const sent = applyLiveEdit((range) => ({ type: "apply_home_formatting", range, operations }), () => applied("live"));
+  if (sent) return true;
+  const bridge = pageBridge();
+  if (!bridge) {
+    recordHomeFormattingNegative("Изменение не отправлено");
+    return false;
+  }
+  bridge.request("applyEditorV0HomeFormattingCommand", { operations, reopenAfterWrite: true }).then(
+    (reply) => (reply.applied ? applied("written-copy") : (recordHomeFormattingNegative("Документ не изменён"), options.status("Документ не изменён"))),
+    (error: unknown) => {
+      const message = error instanceof Error ? error.message : String(error);
+      recordHomeFormattingNegative(message);
+      options.status(`Не удалось изменить форматирование: ${message}`);
     },
   );
-  if (!sent) recordHomeFormattingNegative("Изменение не отправлено");
-  return sent;
+  return true;
 }

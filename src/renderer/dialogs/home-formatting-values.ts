@@ -1,7 +1,7 @@
 // The Home formatting dialogs' value rules, apart from the page: centimetres as the dialogs show
 // and read them, the fields a format change sends, one tab stop per position, and the id and name
 // a new style is proposed under.
-import { changedParagraphFields, MAX_TAB_POSITION_TWIPS, TWIPS_PER_CM, type ParagraphFormat, type ParagraphTabStop } from "../../shell-contract/home-formatting.js";
+import { changedParagraphFields, MAX_TAB_POSITION_TWIPS, TWIPS_PER_CM, type HomeFormattingOperation, type HomeFormattingStyle, type ParagraphFormat, type ParagraphTabStop, type StyleCharacterFormat } from "../../shell-contract/home-formatting.js";
 
 /** Centimetres as the dialog shows them: up to two decimals, a comma. */
 export function centimetres(twips: number): string {
@@ -36,4 +36,59 @@ export function tabPositionOf(text: string): { twips: number } | null {
 export function proposedStyle(styles: readonly { custom: boolean }[], word: string): { styleId: string; name: string } {
   const n = styles.filter((s) => s.custom).length + 1;
   return { styleId: `CustomStyle${n}`, name: `${word} ${n}` };
+}
+
+/** What the style controls show or were set to: the character fields as typed, the paragraph format as read. */
+export interface StyleControls {
+  name: string;
+  basedOn: string;
+  nextStyle: string;
+  bold: boolean;
+  italic: boolean;
+  underline: boolean;
+  font: string;
+  /** Points as typed ("10,5" or "10.5"). */
+  size: string;
+  color: string;
+  paragraph: ParagraphFormat;
+}
+
+/** The character format the controls give: a size in whole half-points (null for none or 0), the colour trimmed in upper case. */
+export function characterOfControls(c: Pick<StyleControls, "bold" | "italic" | "underline" | "font" | "size" | "color">): StyleCharacterFormat {
+  const points = Number(c.size.trim().replace(",", "."));
+  return {
+    bold: c.bold,
+    italic: c.italic,
+    underline: c.underline,
+    fontFamily: c.font.trim() === "" ? null : c.font.trim(),
+    fontSizeHalfPoints: c.size.trim() !== "" && Number.isFinite(points) && points > 0 ? Math.round(points * 2) : null,
+    colorRgb: c.color.trim() === "" ? null : c.color.trim().toUpperCase(),
+  };
+}
+
+/**
+ * The operations OK sends for a shown style: a rename first when a user-defined style's name
+ * changed, then one modify carrying only the format fields that changed (so what the user did not
+ * touch stays the style's own, inherited or set). A built-in style keeps its name, base and next
+ * style; a base or next left as shown is sent as the style has it.
+ */
+export function styleEditOperations(style: HomeFormattingStyle, shown: StyleControls, now: StyleControls): HomeFormattingOperation[] {
+  const ops: HomeFormattingOperation[] = [];
+  const name = now.name.trim();
+  if (style.custom && name !== "" && name !== style.name) ops.push({ kind: "renameStyle", styleId: style.styleId, newName: name });
+  const own = { basedOn: style.basedOn ?? style.styleId, nextStyle: style.nextStyle ?? style.styleId };
+  const before = characterOfControls(shown);
+  const after = characterOfControls(now);
+  const character: Partial<StyleCharacterFormat> = {};
+  for (const k of Object.keys(after) as (keyof StyleCharacterFormat)[]) if (after[k] !== before[k]) (character as Record<string, unknown>)[k] = after[k];
+  const paragraph = pairedChanges(shown.paragraph, now.paragraph);
+  ops.push({
+    kind: "modifyStyle",
+    styleId: style.styleId,
+    name: style.custom && name !== "" ? name : style.name,
+    basedOn: style.builtIn || now.basedOn === shown.basedOn ? own.basedOn : now.basedOn,
+    nextStyle: style.builtIn || now.nextStyle === shown.nextStyle ? own.nextStyle : now.nextStyle,
+    format: { ...(Object.keys(character).length > 0 ? { character } : {}), ...(Object.keys(paragraph).length > 0 ? { paragraph } : {}) },
+  });
+  return ops;
 }

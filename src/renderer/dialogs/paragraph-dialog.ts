@@ -9,7 +9,8 @@ import { registerRibbonCommand } from "../ribbon/commands.js";
 import { createTabs } from "../ui-kernel/tabs.js";
 import { applyHomeFormattingOperations, centimetres, labelled, pairedChanges, paragraphFormatAt, paragraphIndexesFromSelection, recordHomeFormattingNegative, twipsOfCentimetres, type HomeFormattingDialogPorts } from "./home-formatting-apply.js";
 import { openTabsDialog } from "./tabs-dialog.js";
-import { openManageStyles } from "./manage-styles.js";
+import { openManageStyles, updateStyleFromSelection } from "./manage-styles.js";
+import { installStyleGalleryMenu } from "../ribbon/style-gallery-menu.js";
 
 const t = (authored: string, key: string) => localizedOrAuthored(authored, `homeFormatting.${key}`);
 const PREFIX = "home-paragraph";
@@ -205,7 +206,14 @@ export function installHomeFormattingDialogs(given: HomeFormattingDialogPorts): 
   const hooks = globalThis as Record<string, unknown>;
   registerRibbonCommand("manage-styles", () => openManageStyles(given));
   hooks.__drovikOpenParagraphDialog = () => openParagraphDialog();
-  hooks.__drovikOpenManageStyles = (create?: boolean) => openManageStyles(given, create === true);
+  hooks.__drovikOpenManageStyles = (create?: boolean, styleId?: string) => openManageStyles(given, create === true, styleId ?? null);
+  installStyleGalleryMenu({
+    owner: given.owner,
+    status: given.status,
+    update: (styleId) => updateStyleFromSelection(given, styleId),
+    manage: (styleId, rename) => openManageStyles(given, false, styleId || null, rename),
+    create: () => openManageStyles(given, true),
+  });
   hooks.__drovikApplyHomeFormattingOperations = (operations: HomeFormattingOperation[], success?: string) =>
     applyHomeFormattingOperations(operations, { success: success ?? t("Форматирование применено", "done"), status: given.status });
   document.body.dataset.homeFormattingPositiveActions ??= "0";

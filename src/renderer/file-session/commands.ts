@@ -3,8 +3,10 @@ import type { FileSessionCommandId } from "../../shell-contract/file-session.js"
 import { isRecord } from "../../shell-contract/records.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { offeredRecoveryCandidate, reopenTargetPath, type CommandHandler, type ControllerView, type HandlerOutcome } from "./controller.js";
-import { handleShellFileNewDocument, handleShellFileOpenDocx, handleShellFileOpenRecentPath, runOdtCopyOwner, type OpenRoutePorts } from "./open-routes.js";
+import { handleShellFileNewDocument, handleShellFileOpenDocx, handleShellFileOpenRecentPath, openedText, runOdtCopyOwner, type OpenRoutePorts } from "./open-routes.js";
 import { messageOf } from "./refusals.js";
+import { подписьОткрытойКопии } from "./opened-copy-label.js";
+import { baseName } from "./paths.js";
 import { runExportPdf, type PdfExportPorts } from "./pdf-export.js";
 import { runSave, runSaveAs, type SaveCommandPorts } from "./save-command.js";
 
@@ -53,6 +55,21 @@ export async function resolveRecovery(ports: CommandPorts, action: "recover" | "
   }
 }
 
+/** The status after the saved copy at `opened` was reopened: its label, which yields to unsaved work. */
+function openedCopyStatus(view: ControllerView, opened: string): string {
+  const doc = view.bridge()?.document;
+  const shown = isRecord(doc) && typeof doc.path === "string" ? doc.path : opened;
+  return (
+    подписьОткрытойКопии({
+      этоТотЖеФайл: shown === opened,
+      естьНесохранённое: view.dirty(),
+      словоНесохранённого: localizedOrAuthored("Есть несохранённые изменения", "openedCopy.unsaved"),
+      сИменем: true,
+      имяКопии: baseName(opened),
+    }) ?? openedText(opened)
+  );
+}
+
 export function fileCommandHandler(ports: CommandPorts): CommandHandler {
   return async (id: FileSessionCommandId): Promise<HandlerOutcome> => {
     switch (id) {
@@ -72,7 +89,10 @@ export function fileCommandHandler(ports: CommandPorts): CommandHandler {
         return runOdtCopyOwner(ports.open, "saveOdtAsDocxCopy");
       case "open-recent-file": {
         const path = reopenTargetPath(ports.view.bridge(), ports.view.session);
-        return path ? handleShellFileOpenRecentPath(ports.open, path) : { state: "empty", message: "" };
+        if (!path) return { state: "empty", message: "" };
+        // The saved copy reopened says so, unless unsaved work is pending (the label yields to it).
+        const copy = ports.view.session.savedCopyPath === path;
+        return handleShellFileOpenRecentPath(ports.open, path, copy ? (opened) => openedCopyStatus(ports.view, opened) : undefined);
       }
       case "close-save": {
         const outcome = await runSave(ports.save);

@@ -55,7 +55,7 @@ async function ask<K extends RequestChannelKey>(ports: OpenRoutePorts, method: K
   }
 }
 
-const openedText = (path: string) => localizedOrAuthored("Открыт: {name}", "file.opened", { name: baseName(path) });
+export const openedText = (path: string) => localizedOrAuthored("Открыт: {name}", "file.opened", { name: baseName(path) });
 
 /** The main process's answer to an open the window started itself (a dropped file). */
 export function handleOpenReply(ports: OpenRoutePorts, reply: unknown): HandlerOutcome {
@@ -70,8 +70,8 @@ export function handleShellFileOpenDocx(ports: OpenRoutePorts): Promise<HandlerO
   return ask(ports, "openDocxDialog", [], openedText);
 }
 
-export function handleShellFileOpenRecentPath(ports: OpenRoutePorts, path: string): Promise<HandlerOutcome> {
-  return ask(ports, "openDocxPath", [{ path, source: "recent" }], openedText);
+export function handleShellFileOpenRecentPath(ports: OpenRoutePorts, path: string, success: (path: string) => string = openedText): Promise<HandlerOutcome> {
+  return ask(ports, "openDocxPath", [{ path, source: "recent" }], success);
 }
 
 /** A new document from a template (`method` names the catalogue it is in): the main process writes and opens it. */

@@ -8,8 +8,12 @@ import { tableTexts } from "./table-texts.js";
 import { drawingTexts } from "./drawing-texts.js";
 import { reviewTexts } from "./review-texts.js";
 import { editingTexts } from "./editing-texts.js";
+import { noteEditTexts } from "./note-edit-texts.js";
 import { titleBarTexts } from "./title-bar-texts.js";
 import { insertMenuTexts } from "./insert-menu-texts.js";
+import { dateFieldTexts } from "./date-field-texts.js";
+import { reviewStateTexts } from "./review-state-texts.js";
+import { stylesTexts } from "./styles-texts.js";
 import { chromeMenuTexts } from "./chrome-menu-texts.js";
 import { actionStateTexts } from "./action-state-texts.js";
 import { ribbonTexts } from "./ribbon-texts.js";
@@ -32,8 +36,12 @@ export const dictAr: Readonly<Record<string, string>> = Object.freeze({
   ...drawingTexts("ar"),
   ...reviewTexts("ar"),
   ...editingTexts("ar"),
+  ...noteEditTexts("ar"),
   ...titleBarTexts("ar"),
   ...insertMenuTexts("ar"),
+  ...dateFieldTexts("ar"),
+  ...reviewStateTexts("ar"),
+  ...stylesTexts("ar"),
   ...chromeMenuTexts("ar"),
   ...actionStateTexts("ar"),
   ...inUseTexts("ar"),

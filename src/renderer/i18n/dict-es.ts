@@ -9,8 +9,12 @@ import { tableLabelsFromEnglish } from "./table-texts.js";
 import { drawingLabelsFromEnglish } from "./drawing-texts.js";
 import { reviewLabelsFromEnglish } from "./review-texts.js";
 import { editingLabelsFromEnglish } from "./editing-texts.js";
+import { noteEditLabelsFromEnglish } from "./note-edit-texts.js";
 import { titleBarLabelsFromEnglish } from "./title-bar-texts.js";
 import { insertMenuLabelsFromEnglish } from "./insert-menu-texts.js";
+import { dateFieldLabelsFromEnglish } from "./date-field-texts.js";
+import { reviewStateLabelsFromEnglish } from "./review-state-texts.js";
+import { stylesLabelsFromEnglish } from "./styles-texts.js";
 import { chromeMenuLabelsFromEnglish } from "./chrome-menu-texts.js";
 import { actionStateLabelsFromEnglish } from "./action-state-texts.js";
 import { ribbonLabelsFromEnglish } from "./ribbon-texts.js";
@@ -33,8 +37,12 @@ export const LABELS_EN_TO_ES: Readonly<Record<string, string>> = Object.freeze({
   ...drawingLabelsFromEnglish("es"),
   ...reviewLabelsFromEnglish("es"),
   ...editingLabelsFromEnglish("es"),
+  ...noteEditLabelsFromEnglish("es"),
   ...titleBarLabelsFromEnglish("es"),
   ...insertMenuLabelsFromEnglish("es"),
+  ...dateFieldLabelsFromEnglish("es"),
+  ...reviewStateLabelsFromEnglish("es"),
+  ...stylesLabelsFromEnglish("es"),
   ...chromeMenuLabelsFromEnglish("es"),
   ...actionStateLabelsFromEnglish("es"),
   ...inUseLabelsFromEnglish("es"),

@@ -9,8 +9,12 @@ import { tableLabelsFromEnglish } from "./table-texts.js";
 import { drawingLabelsFromEnglish } from "./drawing-texts.js";
 import { reviewLabelsFromEnglish } from "./review-texts.js";
 import { editingLabelsFromEnglish } from "./editing-texts.js";
+import { noteEditLabelsFromEnglish } from "./note-edit-texts.js";
 import { titleBarLabelsFromEnglish } from "./title-bar-texts.js";
 import { insertMenuLabelsFromEnglish } from "./insert-menu-texts.js";
+import { dateFieldLabelsFromEnglish } from "./date-field-texts.js";
+import { reviewStateLabelsFromEnglish } from "./review-state-texts.js";
+import { stylesLabelsFromEnglish } from "./styles-texts.js";
 import { chromeMenuLabelsFromEnglish } from "./chrome-menu-texts.js";
 import { actionStateLabelsFromEnglish } from "./action-state-texts.js";
 import { ribbonLabelsFromEnglish } from "./ribbon-texts.js";
@@ -33,8 +37,12 @@ export const LABELS_EN_TO_PT: Readonly<Record<string, string>> = Object.freeze({
   ...drawingLabelsFromEnglish("pt"),
   ...reviewLabelsFromEnglish("pt"),
   ...editingLabelsFromEnglish("pt"),
+  ...noteEditLabelsFromEnglish("pt"),
   ...titleBarLabelsFromEnglish("pt"),
   ...insertMenuLabelsFromEnglish("pt"),
+  ...dateFieldLabelsFromEnglish("pt"),
+  ...reviewStateLabelsFromEnglish("pt"),
+  ...stylesLabelsFromEnglish("pt"),
   ...chromeMenuLabelsFromEnglish("pt"),
   ...actionStateLabelsFromEnglish("pt"),
   ...inUseLabelsFromEnglish("pt"),

@@ -5,6 +5,8 @@
 // from the authored text and never from a translation.
 import { dictRu } from "./dict-ru.js";
 import { getUiLocale, getVisibleUiLocale, getLocaleDirection, isUiLocaleEffective, localizedOrAuthored } from "./locale.js";
+import { localizeAuthoredParts, runtimeLabelTable } from "./runtime-labels.js";
+import { brandText } from "../../shell-contract/brand-text.js";
 
 const ATTRIBUTE_KEYS = [
   ["data-varnel-i18n-aria-key", "aria-label"],
@@ -41,10 +43,24 @@ function slotPair(element: Element, slot: string, current: string): Pair {
 function localiseSlot(element: Element, slot: string, key: string | null, read: () => string, write: (v: string) => void): void {
   const pair = slotPair(element, slot, read());
   const useKey = key ?? KEY_BY_AUTHORED.get(pair.authored.trim()) ?? null;
-  if (useKey === null) return;
-  const next = localizedOrAuthored(pair.authored, useKey);
+  const next = useKey !== null ? localizedOrAuthored(pair.authored, useKey) : byRuntimeTable(pair.authored);
+  if (next === null) return;
   pair.ours = next;
   if (read() !== next) write(next);
+}
+
+/**
+ * A text no key names, by the runtime label table (its ellipsis, numbers, slots and parts), the
+ * white space around it kept; the authored text in the authored state; null when it has no words.
+ */
+function byRuntimeTable(authored: string): string | null {
+  const words = authored.trim();
+  if (words === "") return null;
+  const table = runtimeLabelTable();
+  if (table === null) return authored;
+  // A text the table does not know (a file's name, a number) is left exactly as it was written.
+  const translated = localizeAuthoredParts(words, table, 0);
+  return translated === words ? authored : authored.replace(words, brandText(translated));
 }
 
 function textOnly(element: Element): boolean {

@@ -6,7 +6,7 @@ const ROWS: Readonly<Record<string, TextRow>> = {
   "ruler.tab.left": ["по левому краю", "left", "يسار", "izquierda", "esquerda"],
   "ruler.tab.center": ["по центру", "center", "توسيط", "centro", "centro"],
   "ruler.tab.right": ["по правому краю", "right", "يمين", "derecha", "direita"],
-  "ruler.tab.decimal": ["по разделителю", "decimal", "عشري", "decimal", "decimal"],
+  "ruler.tab.decimal": ["по разделителю", "decimal", "عشري", "tabulación decimal", "tabulação decimal"],
   "ruler.tab.bar": ["черта", "bar", "شريط", "barra", "barra"],
 };
 

@@ -76,6 +76,18 @@ export function clearCellRange(): boolean {
   return cellRangeTakesInput() && takeCellRangeInput("deleteContentBackward", null);
 }
 
+/** Rows of cells pasted with the caret in a body table's cell (no cells selected). */
+let caretGridTaker: CellRangeGrid | null = null;
+
+export function configureCaretCellGrid(next: CellRangeGrid | null): void {
+  caretGridTaker = next;
+}
+
+/** Hands rows of cells pasted at a caret in a cell to the table code. */
+export function takeCaretCellGrid(rows: string[][]): CellGridOutcome {
+  return caretGridTaker ? caretGridTaker(rows) : "not-taken";
+}
+
 /** Hands pasted rows of cells to the table code. */
 export function takeCellRangeGrid(rows: string[][]): CellGridOutcome {
   return gridTaker ? gridTaker(rows) : "not-taken";

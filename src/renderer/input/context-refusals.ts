@@ -1,7 +1,7 @@
 // Why an input finds no place to go, and the status that says so: no live session, a caret in
 // a nested cell whose paragraph the core gave no id (nested too deep for an id to name it) or
-// in a text box the core names no story for (a member of a group of shapes, a box inside a box),
-// in a footnote or an endnote, or no caret.
+// in a text box the core names no story for, in a footnote or an endnote that the note editing
+// did not take the input for (a paste, a drop: keys there go into the note), or no caret.
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { state } from "../state/store.js";
 import { EDIT_INPUT_FAIL_CLOSED_STATUS } from "./refusals.js";
@@ -19,7 +19,7 @@ function textBoxRefusal(lineLocation: string | null | undefined): string | null 
   return lineLocation && lineLocation.includes(".txbx.") ? TEXT_BOX_REFUSAL : null;
 }
 
-/** A line of a footnote or an endnote: their text is not edited in the window yet. */
+/** A line of a footnote or an endnote: keys go into the note's edit mode; what else comes there is refused. */
 const NOTE_REFUSAL = "note-story";
 function noteRefusal(lineLocation: string | null | undefined): string | null {
   return lineLocation && /(^|:)(footnote|endnote)\[/.test(lineLocation) ? NOTE_REFUSAL : null;

@@ -50,6 +50,8 @@ export interface LiveChords {
   toggle(chord: CharacterToggle): boolean;
   /** What typing at the caret does now, as the core last answered it. */
   typingAttributes(): Record<string, unknown>;
+  /** The same, only when the core's answer is for the caret the window shows now (else null: not known yet). */
+  typingAttributesHere(): Record<string, unknown> | null;
   /** The live route's queue. */
   driver(): NativeInputRouteDriver;
   /** Keeps a chord's answer at a caret as what typing does there. */
@@ -71,7 +73,7 @@ export function liveChords(ports: LiveChordPorts): LiveChords {
   // (away and back to where a chord was pressed, what the chord left there is gone). The newest
   // answer at the caret counts.
   let answered: CaretTyping | null = null;
-  const typingAttributes = () => {
+  const caretTyping = (onlyHere: boolean): Record<string, unknown> | null => {
     const h = isRecord(state.bridge?.canonicalHistory) ? state.bridge.canonicalHistory : {};
     const sel = windowSelection();
     const held = typeof h.selectionRevision === "number" ? h.selectionRevision : -Infinity;
@@ -79,8 +81,12 @@ export function liveChords(ports: LiveChordPorts): LiveChords {
     const here = (c: CaretTyping | null): c is CaretTyping => c !== null && c.selectionRevision > held && same(sel.focus, c.at) && (!sel.anchor || same(sel.anchor, c.at));
     const newest = [answered, ports.driver().typingAfterSelection()].filter(here).sort((a, b) => b.selectionRevision - a.selectionRevision)[0];
     if (newest) return newest.attributes;
+    const focus = isRecord(h.selectionFocus) ? h.selectionFocus : null;
+    const heldHere = !!focus && !!sel.focus && focus.storyId === sel.focus.story_id && focus.nodeId === sel.focus.node_id && focus.utf16Offset === sel.focus.utf16_offset;
+    if (onlyHere && !heldHere) return null;
     return isRecord(h.typingAttributes) ? h.typingAttributes : {};
   };
+  const typingAttributes = () => caretTyping(false)!;
   const adoptTypingAttributes = (reply: LiveEditReply) => {
     const t = reply.terminal;
     const at = t?.receipt.selection_after?.range.focus;
@@ -283,7 +289,7 @@ export function liveChords(ports: LiveChordPorts): LiveChords {
   registerContextCommand("select-all", () => void named("select-all"));
   registerRibbonCommand("font-grow", () => void fontSize("editor-font-grow"));
   registerRibbonCommand("font-shrink", () => void fontSize("editor-font-shrink"));
-  installedChords = { run, named, toggle, typingAttributes, driver: ports.driver, adoptTypingAttributes };
+  installedChords = { run, named, toggle, typingAttributes, typingAttributesHere: () => caretTyping(true), driver: ports.driver, adoptTypingAttributes };
   return installedChords;
 }
 

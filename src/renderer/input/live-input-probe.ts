@@ -32,6 +32,8 @@ export function installLiveInputProbe({ driver, controller }: { driver: NativeIn
     blocked: () => driver.route?.snapshot().blockedReason ?? null,
     route: () => driver.route?.snapshot() ?? null,
     status: () => state.liveEditStatus,
+    /** Moves with every status shown, the same text again included. */
+    statusEvent: () => state.liveEditStatusEvent,
     /** Whether the window holds a model whose pages are still to come. */
     pagesBehind: () => pagesBehindModel(),
     paragraphs: () => {
@@ -92,6 +94,12 @@ export function installLiveInputProbe({ driver, controller }: { driver: NativeIn
       const stories = isRecord(model) && Array.isArray(model[kind]) ? (model[kind] as unknown[]).filter(isRecord) : [];
       const blocks = Array.isArray(stories[0]?.blocks) ? (stories[0]!.blocks as unknown[]).filter(isRecord) : [];
       return blocks.map((b) => String(b.text ?? ""));
+    },
+    /** Each footnote's (endnote's) paragraph texts as the held model lists them, joined by line feeds. */
+    noteTexts: (kind: "footnotes" | "endnotes") => {
+      const model = currentDocument()?.model;
+      const notes = isRecord(model) && Array.isArray(model[kind]) ? (model[kind] as unknown[]).filter(isRecord) : [];
+      return notes.filter((n) => n.note_type === "normal").map((n) => (Array.isArray(n.paragraph_texts) ? n.paragraph_texts.map(String).join("\n") : ""));
     },
     /** The held model's list of tracked changes: each one's kind, place and text. */
     trackedChanges: () => {

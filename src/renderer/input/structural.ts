@@ -91,6 +91,11 @@ const TOGGLE_ON: Record<CharacterToggle, { run: (d: Rec) => boolean; typed: (t: 
   strikethrough: { run: (d) => d.font_strikethrough === "single" || d.font_strikethrough === "double", typed: (t) => t.strike === true },
 };
 
+/** Whether typing attributes carry a toggle on (what the text typed next at a caret takes). */
+export function typingAttributeToggleOn(toggle: CharacterToggle, typingAttributes: Rec): boolean {
+  return TOGGLE_ON[toggle].typed(typingAttributes);
+}
+
 /** The properties that turn a toggle on or off; all caps and small caps each turn the other off. */
 function toggleProperties(toggle: CharacterToggle, on: boolean): Rec {
   switch (toggle) {

@@ -8,7 +8,7 @@ import { INPUT_PROXY_ID } from "../input/input-proxy.js";
 import { noteEditKeyPress, reportSwallowedEditKey } from "../input/swallowed-keys.js";
 import { keyTipCharacter } from "./keytip-codes.js";
 import { KeyTipsMode, tabKey, type KeyTipScope } from "./keytips.js";
-import { VarnelRovingListNavigation, type RovingListEvent } from "./roving-list.js";
+import { VarnelRovingListNavigation, type RovingCommand } from "../ui-kernel/roving-list.js";
 import { accessibleName, normalizedText, textEntryElement, visibleElement, visibleRibbonControls } from "./semantics.js";
 import "./keyboard.css";
 import { afterNextPaint } from "../ui-kernel/after-paint.js";
@@ -294,7 +294,8 @@ export class VarnelKeyboardAssistiveEditor {
     this.ribbonRoving.apply({ container: ribbon, items, activeId: stop?.id ?? items[0]?.id ?? null, orientation: "both", loop: true });
   }
 
-  private tabListEvent(event: RovingListEvent): void {
+  private tabListEvent(event: RovingCommand): void {
+    if (event.type === "roving-active-changed") return;
     if (event.type === "roving-item-invoked") {
       const tab = this.tabs().find((t) => tabKey(t) === event.activeId);
       if (!tab) return;
@@ -312,7 +313,8 @@ export class VarnelKeyboardAssistiveEditor {
     this.port.ensureCanvasCaret();
   }
 
-  private ribbonListEvent(event: RovingListEvent): void {
+  private ribbonListEvent(event: RovingCommand): void {
+    if (event.type === "roving-active-changed") return;
     if (event.type === "roving-item-invoked") {
       const control = document.querySelector<HTMLElement>(`[data-varnel-assistive-control-id="${CSS.escape(event.activeId)}"]`);
       control?.click();

@@ -17,7 +17,9 @@ export type PageLayoutCommand =
   | { kind: "section-break"; breakKind: "nextPage" | "continuous" | "evenPage" | "oddPage" }
   | { kind: "text"; text: string }
   | { kind: "hyphenation"; auto: boolean; options?: Record<string, unknown> | null }
-  | { kind: "paragraphs"; properties: Record<string, unknown> };
+  | { kind: "paragraphs"; properties: Record<string, unknown> }
+  /** No live edit makes it: the main process writes it into a copy. */
+  | { kind: "horizontal-line" };
 
 /** The section the caret is in, as the model record holds it (null fields when unknown). */
 export interface CaretSection {
@@ -105,6 +107,8 @@ export function pageLayoutItems(kind: PageLayoutMenuKind, section: CaretSection 
       return [
         { id: "page", label: pageLayoutText(["Страница", "layout.breakPage"]), command: { kind: "text", text: "\f" } },
         { id: "column", label: pageLayoutText(["Столбец", "layout.breakColumn"]), command: { kind: "text", text: "\u000b" } },
+        { id: "line", label: pageLayoutText(["Разрыв строки", "layout.breakLine"]), command: { kind: "text", text: "\n" } },
+        { id: "horizontal-line", label: pageLayoutText(["Горизонтальная линия", "layout.horizontalLine"]), command: { kind: "horizontal-line" } },
         ...([["nextPage", ["Раздел со следующей страницы", "layout.breakNextPage"]], ["continuous", ["Раздел на текущей странице", "layout.breakContinuous"]], ["evenPage", ["Раздел с чётной страницы", "layout.breakEvenPage"]], ["oddPage", ["Раздел с нечётной страницы", "layout.breakOddPage"]]] as const).map(([breakKind, text]) => ({ id: `section-${breakKind}`, label: pageLayoutText(text), command: { kind: "section-break" as const, breakKind } })),
       ];
     case "line-numbers": {
@@ -193,6 +197,7 @@ export function pageLayoutEdit(command: PageLayoutCommand, at: EditCommand["at"]
   if (command.kind === "section") return { type: "set_section_layout", at, properties: command.properties, ...(command.scope === "document" || command.scope === "forward" ? { scope: command.scope } : {}) };
   if (command.kind === "section-break") return { type: "insert_section_break", at, kind: command.breakKind };
   if (command.kind === "hyphenation") return { type: "set_document_hyphenation", at, auto: command.auto, ...(command.options ? { options: command.options } : {}) };
+  if (command.kind === "horizontal-line") return null;
   return { type: "insert_text", at, text: command.text };
 }
 
@@ -204,3 +209,14 @@ export function caretSectionOf(model: unknown, nodeId: string | null): CaretSect
   const columns = isRecord(s.columns) ? num(s.columns.count) : null;
   return { orientation: s.page_orientation === "landscape" ? "landscape" : s.page_orientation === "portrait" ? "portrait" : null, widthTwips: num(s.page_width_twips), heightTwips: num(s.page_height_twips), columns, lineNumbers: lineNumberMode(s.line_numbers) };
 }
+
+/** The menu each page layout dropdown opens, by its kind. */
+export const PAGE_LAYOUT_MENU_IDS: Readonly<Record<PageLayoutMenuKind, string>> = Object.freeze({
+  orientation: "editor-page-orientation-menu",
+  size: "editor-page-paper-size-menu",
+  margins: "editor-page-margins-menu",
+  columns: "editor-page-columns-menu",
+  breaks: "editor-page-breaks-menu",
+  "line-numbers": "editor-page-line-numbers-menu",
+  hyphenation: "editor-page-hyphenation-menu",
+});

@@ -8,9 +8,10 @@
 import { localizedOrAuthored } from "../i18n/locale.js";
 import type { ModalLifecycleOwner } from "./owner.js";
 import { openMenuSurface, type MenuRow } from "./surfaces/menu.js";
-import { PAGE_LAYOUT_TITLES, pageLayoutItems, pageLayoutText, type CaretSection, type PageLayoutCommand, type PageLayoutDialog, type PageLayoutMenuKind } from "./layout-items.js";
+import { PAGE_LAYOUT_MENU_IDS, PAGE_LAYOUT_TITLES, pageLayoutItems, pageLayoutText, type CaretSection, type PageLayoutCommand, type PageLayoutDialog, type PageLayoutMenuKind } from "./layout-items.js";
 
 export type { CaretSection, PageLayoutCommand, PageLayoutDialog, PageLayoutMenuKind } from "./layout-items.js";
+export { PAGE_LAYOUT_MENU_IDS };
 import type { LastCustomMargins } from "../../shell-contract/last-custom-margins.js";
 
 export interface PageLayoutPorts {
@@ -29,16 +30,6 @@ export interface PageLayoutPorts {
   lastCustomMargins?(): LastCustomMargins | null;
   refreshLastCustomMargins?(): Promise<LastCustomMargins | null>;
 }
-
-export const PAGE_LAYOUT_MENU_IDS: Readonly<Record<PageLayoutMenuKind, string>> = Object.freeze({
-  orientation: "editor-page-orientation-menu",
-  size: "editor-page-paper-size-menu",
-  margins: "editor-page-margins-menu",
-  columns: "editor-page-columns-menu",
-  breaks: "editor-page-breaks-menu",
-  "line-numbers": "editor-page-line-numbers-menu",
-  hyphenation: "editor-page-hyphenation-menu",
-});
 
 export function openPageLayoutMenu(ports: PageLayoutPorts, kind: PageLayoutMenuKind): HTMLElement {
   const title = pageLayoutText(PAGE_LAYOUT_TITLES[kind]);

@@ -6,6 +6,8 @@
 // stops propagation cuts the chain for that click only.
 
 import { meaningfulResize } from "./rules.js";
+import { VarnelFocusReturn } from "../ui-kernel/focus-return.js";
+import { focusWithoutScroll } from "../ui-kernel/focus-target.js";
 
 export type SurfaceKind = "menu" | "dialog";
 export type CloseReason = "escape" | "outside" | "resize" | "replaced" | "command" | "dismissed";
@@ -43,46 +45,49 @@ export interface OwnerPorts {
   changed?(surface: ModalSurface | null): void;
 }
 
-/** Whether an element can take the focus back: still in the page, not disabled, not hidden. */
-function focusable(el: Element | null): el is HTMLElement {
-  if (!(el instanceof HTMLElement) || !el.isConnected) return false;
-  if ((el as HTMLButtonElement).disabled === true || el.closest("[hidden]")) return false;
-  return el !== document.body && el !== document.documentElement;
-}
-
 export function createModalLifecycleOwner(ports: OwnerPorts): ModalLifecycleOwner {
-  let open: { surface: ModalSurface; returnTo: Element | null } | null = null;
+  let open: { surface: ModalSurface } | null = null;
+  // One record of where the keyboard goes back, for every surface of the window in turn.
+  const focusReturn = new VarnelFocusReturn();
   const delegates: ClickDelegate[] = [];
   let installed = false;
   let size = { width: 0, height: 0 };
 
+  /** Takes the open surface down; where the keyboard goes is the caller's. */
+  const closeOpen = (reason: CloseReason) => {
+    const surface = open!.surface;
+    open = null;
+    surface.trigger?.setAttribute("aria-expanded", "false");
+    delete document.body.dataset.varnelOpenSurface;
+    surface.teardown(reason);
+  };
+
   const owner: ModalLifecycleOwner = {
     open(surface) {
       // The focus to give back is the one from before any surface: a menu replaced by its dialog returns to where the menu began.
-      const returnTo = surface.returnFocusTo ?? (open ? open.returnTo : document.activeElement);
-      if (open) owner.close("replaced", { restoreFocus: false });
-      open = { surface, returnTo };
+      if (open) {
+        closeOpen("replaced");
+        ports.changed?.(null);
+      }
+      focusReturn.apply({ open: true, returnTo: surface.returnFocusTo ?? undefined });
+      open = { surface };
       surface.trigger?.setAttribute("aria-expanded", "true");
       document.body.dataset.varnelOpenSurface = surface.id;
     },
     close(reason, options = {}) {
       if (!open || (options.id !== undefined && open.surface.id !== options.id)) return false;
-      const { surface, returnTo } = open;
-      open = null;
-      surface.trigger?.setAttribute("aria-expanded", "false");
-      delete document.body.dataset.varnelOpenSurface;
       try {
-        surface.teardown(reason);
+        closeOpen(reason);
       } finally {
-        if (options.restoreFocus !== false) owner.focusBack(returnTo);
+        const restore = options.restoreFocus !== false;
+        if (!focusReturn.apply({ open: false, restoreFocus: restore }) && restore) ports.focusDocument();
         ports.changed?.(null);
       }
       return true;
     },
     current: () => open?.surface ?? null,
     focusBack(to) {
-      if (focusable(to)) to.focus({ preventScroll: true });
-      else ports.focusDocument();
+      if (!focusWithoutScroll(to)) ports.focusDocument();
     },
     addClickDelegate(delegate) {
       delegates.push(delegate);

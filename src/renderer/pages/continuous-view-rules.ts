@@ -80,7 +80,8 @@ export function runDeclarations(format: Rec | null | undefined, text: string, ma
   else if (format.bold === false) out.push(["font-weight", "400"]);
   if (format.italic === true) out.push(["font-style", "italic"]);
   else if (format.italic === false) out.push(["font-style", "normal"]);
-  if (typeof format.font_family === "string" && format.font_family.trim() !== "") out.push(["font-family", `"${format.font_family.replace(/["\\]/g, "")}", serif`]);
+  const face = faceDeclaration(format.font_family);
+  if (face) out.push(face);
   const size = fontSizePoints(format, text);
   if (size !== null) out.push(["font-size", `calc(${size}pt * var(--continuous-view-zoom, 1))`]);
   if (typeof format.font_color_rgb === "string" && HEX6.test(format.font_color_rgb)) out.push(["color", `#${material === "dark" ? inkOnDarkPaper(format.font_color_rgb) : format.font_color_rgb}`]);
@@ -136,6 +137,25 @@ export function paragraphDeclarations(block: Rec): Declarations {
 
 function directionOf(value: unknown): "rtl" | "ltr" | null {
   return value === "rtl" || value === "ltr" ? value : null;
+}
+
+/** The declaration that shows text in a named face (the serif fallback as a page's text has it), or none. */
+function faceDeclaration(family: unknown): [string, string] | null {
+  return typeof family === "string" && family.trim() !== "" ? ["font-family", `"${family.replace(/["\\]/g, "")}", serif`] : null;
+}
+
+/**
+ * The face a paragraph's text shows in where its runs name none: its style's (the core resolves
+ * it through the style's chain and the document's defaults), the default paragraph style's for a
+ * paragraph without one, else the document's default face.
+ */
+export function paragraphFaceDeclarations(block: Rec, styles: Map<string, Rec>, model: unknown): Declarations {
+  let id: string | null = isRec(block.style_ref) && typeof block.style_ref.style_id === "string" ? block.style_ref.style_id : null;
+  if (id === null) for (const s of styles.values()) if (s.is_default === true && (s.style_type === undefined || s.style_type === "paragraph")) { id = s.style_id as string; break; }
+  const styled = id === null ? undefined : styles.get(id)?.run_font_family;
+  const settings = isRec(model) && isRec(model.settings) ? model.settings : {};
+  const face = faceDeclaration(typeof styled === "string" && styled !== "" ? styled : settings.default_font_family);
+  return face ? [face] : [];
 }
 
 /** The model's style definitions by id (a later one of an id replaces an earlier one). */

@@ -7,7 +7,7 @@
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { canonicalNavigationHeadingLevel, modelBodyBlocks } from "../scene/navigation-targets.js";
 import { pageText as localizedOrAuthored } from "./texts.js";
-import { changeDeclarations, draftedParagraphs, liveLength, liveText, paragraphDeclarations, paragraphSelectionSpan, resolveParagraphDirection, reviewAuthorColours, runDeclarations, runText, styleDirectionMap, viewRuns, type Declarations, type ViewDraft, type ViewMaterial, type ViewPosition, type ViewRun, type ViewSpan } from "./continuous-view-rules.js";
+import { changeDeclarations, draftedParagraphs, liveLength, liveText, paragraphDeclarations, paragraphFaceDeclarations, paragraphSelectionSpan, resolveParagraphDirection, reviewAuthorColours, runDeclarations, runText, styleDirectionMap, viewRuns, type Declarations, type ViewDraft, type ViewMaterial, type ViewPosition, type ViewRun, type ViewSpan } from "./continuous-view-rules.js";
 
 type Rec = Record<string, unknown>;
 const isRec = (v: unknown): v is Rec => typeof v === "object" && v !== null && !Array.isArray(v);
@@ -224,7 +224,7 @@ export function appendParagraph(o: ParagraphOptions): void {
     if (o.mode === "outline") el.style.setProperty("--outline-level", String((level ?? 1) - 1));
     const text = liveText(runs);
     if (o.mode !== "outline") {
-      applyDeclarations(el, paragraphDeclarations(o.block));
+      applyDeclarations(el, [...paragraphDeclarations(o.block), ...paragraphFaceDeclarations(o.block, o.styles, o.document.model)]);
       el.dir = resolveParagraphDirection(o.block, o.styles);
     }
     if (runs.every((r) => r.text === "")) el.append(selectionTextFragment("\u00a0", pieceSpan ? { start: 0, end: 0, caret: pieceSpan.caret } : null, o.caretVisible));

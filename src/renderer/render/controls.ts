@@ -309,6 +309,27 @@ function installScrollFollow(ports: ControlPorts): void {
 }
 
 /**
+ * Edit anyway, on a document its author recommends reading only or marked final: a read-only open
+ * (the user's answer when the open asked) is lifted by the main process, which holds it; then the
+ * bar goes for this document and the keyboard goes into the text.
+ */
+async function editAnyway(ports: ControlPorts): Promise<void> {
+  const doc = currentDocument();
+  if (!doc) return;
+  if (doc.read_only === true) {
+    try {
+      const answer = await ports.bridge.request("editReadOnlyRecommendedDocument");
+      if (!answer.editable) return status(localizedOrAuthored("Документ открыт только для чтения.", "advice.readOnly"), ports);
+    } catch (error) {
+      return status(userFacingErrorMessage(error), ports);
+    }
+  }
+  state.adviceDismissedFor = currentDocumentPath();
+  ports.render();
+  focusDocumentInput();
+}
+
+/**
  * Buttons that act on the document where it stands, and the undo group around its two buttons (a
  * disabled button takes no press: it falls through to the group, see the window's style sheet).
  */
@@ -331,9 +352,11 @@ export function installWindowControls(ports: ControlPorts): void {
     ports.render();
   });
   on("document-open-advice-edit", () => {
-    if (!state.readMode) return status(localizedOrAuthored("Правка этого документа пока недоступна.", "advice.notAvailable"), ports);
-    exitReadMode(ports);
-    focusDocumentInput();
+    if (state.readMode) {
+      exitReadMode(ports);
+      return focusDocumentInput();
+    }
+    void editAnyway(ports);
   });
   installPills(ports);
   on("shell-quick-access-save-button", () => ports.fileCommand?.("save"));

@@ -17,6 +17,7 @@ import {
   type RulerDragRole,
 } from "../scene/ruler-drag.js";
 import { rulerSnapStepTwips, snappedTravel } from "../scene/ruler-edits.js";
+import { nearestRulerMarker } from "../scene/ruler-hit.js";
 import { localizedOrAuthored, onUiLocaleChanged } from "../i18n/locale.js";
 import { cycleEditorV0RulerTabSelector, editorV0SelectedRulerTabAlignment, syncRulerTabSelector } from "./ruler-tab-selector.js";
 
@@ -32,6 +33,8 @@ export interface RulerPointerPorts {
   addTabStop(positionTwips: number, state: DocumentRulerSemanticState, alignment: string): string | null;
   /** Whether the document shown has moved on from where a written drag began (its new layout is in). */
   documentMoved(preview: RulerDragPreview, state: DocumentRulerSemanticState): boolean;
+  /** The body paragraphs an indent or tab stop drag changes, by block index. */
+  selectedParagraphIndexes?(state: DocumentRulerSemanticState): number[];
 }
 
 export interface ActiveRulerDrag {
@@ -71,8 +74,34 @@ export function currentRulerDragPreview(): RulerDragPreview | null {
   return null;
 }
 
+let rulerElement: HTMLElement | null = null;
+
+/** The document's ruler: the one found before while it is still in the page, else looked up again. */
+export function currentEditorV0DocumentRulerElement(): HTMLElement | null {
+  if (rulerElement?.isConnected && rulerElement.classList.contains("shell-document-ruler")) return rulerElement;
+  rulerElement = document.querySelector<HTMLElement>(".shell-document-ruler");
+  return rulerElement;
+}
+
+/**
+ * The marker a press on a ruler takes: the one under it, else the nearest whose widened box holds
+ * it (a thin marker is hard to hit). Presses elsewhere take none.
+ */
+export function editorV0RulerMarkerFromExpandedHitTest(e: PointerEvent | MouseEvent): HTMLElement | null {
+  const target = e.target instanceof Element ? e.target : null;
+  const on = target?.closest<HTMLElement>("[data-ruler-drag-role]");
+  if (on) return on;
+  // The tab selector is a button of its own, however near a marker it stands.
+  if (!target?.closest(".shell-document-ruler, .shell-document-vertical-ruler") || target.closest("[data-ruler-tab-selector]")) return null;
+  const markers = [...document.querySelectorAll<HTMLElement>("[data-ruler-drag-role]")].flatMap((marker) => {
+    const role = roleOf(marker);
+    return role ? [{ role, rect: marker.getBoundingClientRect(), marker }] : [];
+  });
+  return nearestRulerMarker({ x: e.clientX, y: e.clientY }, markers);
+}
+
 function readRulerState(): DocumentRulerSemanticState | null {
-  const text = document.getElementById("document-ruler")?.dataset.documentRulerStateJson;
+  const text = currentEditorV0DocumentRulerElement()?.dataset.documentRulerStateJson;
   if (!text) return null;
   try {
     return JSON.parse(text) as DocumentRulerSemanticState;
@@ -148,7 +177,7 @@ function showGuide(drag: ActiveRulerDrag, clientX: number, clientY: number): voi
   if (!workspace) return;
   const el = guide();
   const vertical = isVerticalRole(drag.role);
-  const start = vertical ? (document.querySelector(".shell-document-vertical-ruler")?.getBoundingClientRect().right ?? 0) : (document.querySelector(".shell-document-ruler")?.getBoundingClientRect().bottom ?? 0);
+  const start = vertical ? (document.querySelector(".shell-document-vertical-ruler")?.getBoundingClientRect().right ?? 0) : (currentEditorV0DocumentRulerElement()?.getBoundingClientRect().bottom ?? 0);
   const at = Math.round((vertical ? clientY : clientX) * 1000) / 1000;
   el.dataset.orientation = vertical ? "horizontal" : "vertical";
   el.style.setProperty("--dvk-ruler-guide-start", `${start}px`);
@@ -191,9 +220,9 @@ function draggedPosition(drag: ActiveRulerDrag, clientX: number, clientY: number
   return { cssX: drag.markerCssPx + snappedTravel(clientX - drag.startClientX, step), cssY: drag.cssY };
 }
 
-function start(e: PointerEvent): void {
+function start(e: PointerEvent, ports: RulerPointerPorts): void {
   if (e.button !== 0 || activeDrag) return;
-  const target = e.target instanceof Element ? e.target.closest("[data-ruler-drag-role]") : null;
+  const target = editorV0RulerMarkerFromExpandedHitTest(e);
   const role = roleOf(target);
   const state = role ? readRulerState() : null;
   if (!role || !state) return;
@@ -205,6 +234,8 @@ function start(e: PointerEvent): void {
   written = null;
   activeDrag = { pointerId: e.pointerId, role, startClientX: e.clientX, startClientY: e.clientY, ...at, clientY: e.clientY, markerCssPx, tabStopIndex: Number.isInteger(index) ? index : null, state };
   document.documentElement.dataset.varnelRulerDragRole = role;
+  // The paragraphs an indent or tab stop drag changes, for probes reading the drag as it goes.
+  if (!role.startsWith("section-") && ports.selectedParagraphIndexes) document.documentElement.dataset.varnelRulerDragParagraphs = ports.selectedParagraphIndexes(state).join(",");
 }
 
 function move(e: PointerEvent, ports: RulerPointerPorts): void {
@@ -224,6 +255,7 @@ function end(e: PointerEvent, ports: RulerPointerPorts): void {
   if (!drag || e.pointerId !== drag.pointerId) return;
   activeDrag = null;
   delete document.documentElement.dataset.varnelRulerDragRole;
+  delete document.documentElement.dataset.varnelRulerDragParagraphs;
   hideEditorV0RulerDragGuide();
   lastDragCompletedAt = Date.now();
   const moved = Math.abs(e.clientX - drag.startClientX) > RULER_DRAG_SLOP_CSS_PX || Math.abs(e.clientY - drag.startClientY) > RULER_DRAG_SLOP_CSS_PX;
@@ -295,7 +327,7 @@ function keepFocus(e: MouseEvent): void {
 /** Installs the rulers' listeners, once, document-wide (the rulers are redrawn on every pass). */
 export function installRulerPointer(ports: RulerPointerPorts): void {
   document.addEventListener("mousedown", keepFocus, true);
-  document.addEventListener("pointerdown", start, true);
+  document.addEventListener("pointerdown", (e) => start(e, ports), true);
   document.addEventListener("pointermove", (e) => move(e, ports), true);
   document.addEventListener("pointerup", (e) => end(e, ports), true);
   document.addEventListener("pointercancel", (e) => end(e, ports), true);

@@ -5,12 +5,13 @@
 import type { DocumentPosition } from "../../shell-contract/node-ids.js";
 import { isRecord } from "../../shell-contract/records.js";
 import { registerRibbonActionState } from "../action-states/publish.js";
+import { editorV0ReviewTrackChangesActionState } from "../action-states/review.js";
 import { registerRibbonCommand } from "../ribbon/commands.js";
 import { clipboardInputQueue } from "../clipboard/clipboard-input.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { windowSelection } from "../state/selection.js";
-import { currentDocument, hostRecordsEveryEdit, recordsTrackedChanges } from "../state/store.js";
+import { currentDocument, hostRecordsEveryEdit } from "../state/store.js";
 
 export interface TrackChangesPorts {
   owner: ModalLifecycleOwner;
@@ -69,10 +70,8 @@ export function installTrackChanges(ports: TrackChangesPorts): void {
   // The Review tab's toggle: pressed while the document records its edits.
   registerRibbonCommand("review-track-changes", () => void toggleTrackChanges(ports));
   registerRibbonActionState("review-track-changes", () => {
-    const doc = currentDocument();
-    if (!doc) return { ready: false, disabledReason: "no-current-document", userStatus: t("Откройте документ", "ribbon.dialog.openDocument") };
-    if (doc.read_only === true) return { ready: false, disabledReason: "read-only-document", userStatus: t("Запись исправлений недоступна: документ открыт только для чтения", "trackChanges.readOnly") };
-    return { current: recordsTrackedChanges(doc.model) };
+    const s = editorV0ReviewTrackChangesActionState();
+    return s.ready ? { current: s.current } : { ready: false, disabledReason: s.disabledReason, userStatus: s.userStatus ?? "" };
   });
   window.addEventListener(
     "keydown",

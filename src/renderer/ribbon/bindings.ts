@@ -5,13 +5,17 @@
 // the shared dropdown), and a click on the active tab or Ctrl+F1 folds the ribbon. A pointer click
 // on a tab hands the keyboard back to the document; a keyboard activation keeps it on the strip.
 import "./ribbon.css";
-import { configureRibbonCommandStatus, openRibbonMenu, runRibbonCommand, type RibbonCommandContext } from "./commands.js";
+import { configureRibbonCommandGuard, configureRibbonCommandStatus, openRibbonMenu, runRibbonCommand, type RibbonCommandContext } from "./commands.js";
 import { ribbonControl } from "./catalogue.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { state } from "../state/store.js";
 import { RIBBON_ID } from "./markup.js";
 import { createRibbonTabMotion, releaseRibbonPanels, restoreRibbonCollapsed, ribbonTabClickRender, setRibbonCollapsed, showRibbonTab } from "./tabs.js";
 import { syncRibbon } from "./render.js";
+import { ribbonCommandGuard } from "./command-guards.js";
+import { windowGuardPorts } from "./guard-ports.js";
+import { ribbonControlActionState } from "../action-states/publish.js";
+import { editorV0ToolbarFormatCommandStateForKind } from "../action-states/home.js";
 import { closeShellRibbonDropdown, shellRibbonDropdownConfigFor, shellRibbonDropdownIsCompact, toggleShellRibbonDropdown } from "./dropdown.js";
 
 export interface RibbonBindingPorts {
@@ -127,6 +131,8 @@ function isCollapseChord(e: KeyboardEvent): boolean {
 
 export function installRibbonBindings(ports: RibbonBindingPorts): void {
   configureRibbonCommandStatus(ports.status);
+  // Every command and menu is judged by the states its control is drawn from.
+  configureRibbonCommandGuard(ribbonCommandGuard(windowGuardPorts(ports.status, ports.render), { formatState: editorV0ToolbarFormatCommandStateForKind, controlState: ribbonControlActionState }));
   restoreRibbonCollapsed();
   createRibbonTabMotion();
   syncRibbon();

@@ -14,10 +14,13 @@ export interface RibbonCommandContext {
 export type RibbonCommand = (context: RibbonCommandContext) => void | Promise<unknown>;
 /** Opens a control's menu (a split's arrow, a menu button) under its trigger. */
 export type RibbonMenuOpener = (trigger: HTMLElement, context: RibbonCommandContext) => void;
+/** Decides before a registered command or menu does anything: true to go on; a refusal tells the user why itself. */
+export type RibbonCommandGuard = (kind: "command" | "menu", id: string) => boolean;
 
 const commands = new Map<string, RibbonCommand>();
 const menus = new Map<string, RibbonMenuOpener>();
 let statusLine: ((text: string) => void) | null = null;
+let guard: RibbonCommandGuard | null = null;
 let tableRevision = 0;
 
 export function registerRibbonCommand(actionId: string, run: RibbonCommand): void {
@@ -48,17 +51,26 @@ export function configureRibbonCommandStatus(tell: (text: string) => void): void
   statusLine = tell;
 }
 
+/** What stands in front of every command and menu run through the table (the window's guards). */
+export function configureRibbonCommandGuard(next: RibbonCommandGuard | null): void {
+  guard = next;
+}
+
 export function ribbonNotAvailableText(label: string): string {
   return `${localizedOrAuthored("Пока недоступно в Varnel", "ribbon.notAvailableYet")}: ${label}`;
 }
 
-/** Runs a registered command; one not registered says so in the status line and answers false. */
+/**
+ * Runs a registered command once its guard lets it; one not registered says so in the status line,
+ * one its guard holds says why, and both answer false.
+ */
 export function runRibbonCommand(actionId: string, context: RibbonCommandContext, label = actionId): boolean {
   const run = commands.get(actionId);
   if (!run) {
     statusLine?.(ribbonNotAvailableText(label));
     return false;
   }
+  if (guard && !guard("command", actionId)) return false;
   const result = run(context);
   if (result instanceof Promise) result.catch((error) => console.error(`[ribbon] ${actionId} failed`, error));
   return true;
@@ -70,6 +82,7 @@ export function openRibbonMenu(menuId: string, trigger: HTMLElement, context: Ri
     statusLine?.(ribbonNotAvailableText(label));
     return false;
   }
+  if (guard && !guard("menu", menuId)) return false;
   open(trigger, context);
   return true;
 }

@@ -16,7 +16,7 @@ import {
   DESIGN_MENUS, DESIGN_STYLE_SET_LABELS, chooseDesignMenuChoice, chooseDesignStyleSet, designChoiceAction, designDefaultActionIds, openDesignDialog, toggleDesignMenu,
   type DesignMenuKind, type DesignWritePorts,
 } from "./design-tab.js";
-import { focusSelectedMenuControl, installPopupMenuKeys, menuButton, menuHeading, placePopup, popupDialog, popupMenu, trapDialogFocus } from "./draw-design-popups.js";
+import { focusSelectedMenuControl, installPopupMenuKeys, menuButton, menuHeading, placePopup, popupDialog, popupMenu, returnPopupFocus, trapDialogFocus } from "./draw-design-popups.js";
 
 const t = localizedOrAuthored;
 const memory = newDesignHydrationMemory();
@@ -110,9 +110,8 @@ function buildDesignMenu(kind: DesignMenuKind): HTMLElement {
   menu.addEventListener("click", (e) => {
     const item = e.target instanceof Element ? e.target.closest<HTMLButtonElement>(`[${choiceAttribute(entry.choiceData)}]`) : null;
     if (!item || item.disabled || !ports) return;
-    const button = document.getElementById(entry.buttonId);
+    returnPopupFocus(menu);
     void chooseDesignMenuChoice(s, ports, kind, item.dataset[entry.choiceData]!);
-    button?.focus({ preventScroll: true });
   });
   installPopupMenuKeys(menu, () => {
     s[entry.flag] = false;

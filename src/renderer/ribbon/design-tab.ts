@@ -4,6 +4,7 @@
 // not-available reason, so nothing a user clicks does nothing without a word.
 import { closeDrawDesignPopups, type DrawDesignPopup, type DrawDesignState } from "./draw-design-state.js";
 import { DESIGN_STYLE_SET_CHOICES } from "./design-hydration.js";
+import { designToolsActionForStyleSetChoice } from "../action-states/design-fields.js";
 
 export type DesignMenuKind = "themes" | "colors" | "fonts" | "paragraph-spacing" | "effects" | "page-color";
 
@@ -80,7 +81,7 @@ export function isDesignStyleSetChoice(text: unknown): text is string {
 
 /** The core's design action a choice writes, or null when it has none (the choice stands disabled). */
 export function designChoiceAction(kind: DesignMenuKind | "style-set", choice: string): string | null {
-  if (kind === "style-set") return isDesignStyleSetChoice(choice) ? `apply-style-set-${choice}` : null;
+  if (kind === "style-set") return designToolsActionForStyleSetChoice(choice);
   const actions = DESIGN_MENUS[kind].actions;
   return has(actions, choice) ? actions[choice]! : null;
 }

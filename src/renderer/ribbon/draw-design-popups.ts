@@ -2,6 +2,15 @@
 // modal dialog box. Both are made once, kept in the page, and shown or hidden from the state by
 // the tabs' sync functions; their arrows, Home, End and Escape follow the menu rule of the ribbon.
 import "./draw-design.css";
+import { VarnelFocusReturn } from "../ui-kernel/focus-return.js";
+
+/** Where each shown popup gives the keyboard back: its button (else what had the keyboard when it showed). */
+const popupFocus = new WeakMap<HTMLElement, VarnelFocusReturn>();
+
+/** Gives the keyboard back to where it was when the popup showed (its button); call before hiding it. */
+export function returnPopupFocus(popup: HTMLElement): boolean {
+  return popupFocus.get(popup)?.apply({ open: false }) ?? false;
+}
 
 export function popupMenu(id: string, label: string): HTMLElement {
   const held = document.getElementById(id);
@@ -62,7 +71,13 @@ export function menuHeading(text: string): HTMLElement {
 export function placePopup(popup: HTMLElement, open: boolean, trigger: HTMLElement | null): void {
   if (popup.hidden === !open) {
     if (!open) return;
-  } else popup.hidden = !open;
+  } else {
+    popup.hidden = !open;
+    let focus = popupFocus.get(popup);
+    if (!focus) popupFocus.set(popup, (focus = new VarnelFocusReturn()));
+    // Hidden by a choice, a click elsewhere or a tab switch: the keyboard stays where that put it.
+    focus.apply(open ? { open: true, returnTo: trigger } : { open: false, restoreFocus: false });
+  }
   popup.setAttribute("aria-hidden", String(!open));
   trigger?.setAttribute("aria-expanded", String(open));
   if (!open || !trigger || popup.getAttribute("role") !== "menu") return;
@@ -92,8 +107,8 @@ export function installPopupMenuKeys(menu: HTMLElement, close: () => void, trigg
     else if (e.key === "Escape") {
       e.preventDefault();
       e.stopPropagation();
+      if (!returnPopupFocus(menu)) trigger()?.focus({ preventScroll: true });
       close();
-      trigger()?.focus({ preventScroll: true });
       return;
     } else return;
     e.preventDefault();

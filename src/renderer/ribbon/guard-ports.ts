@@ -1,9 +1,12 @@
 // The command guards' view of the window: what they read of the open document and its live
 // session, and how a blocked guard tells the user (the status line, with the error banner's
-// message cleared). Written copies of a document cannot be made from the window yet, so only the
-// live route carries a guarded command for now.
+// message cleared). They read the same rules the action states are worked out from
+// (`action-states/document-readers.ts`), so a control shown ready is never refused by its guard,
+// nor one shown disabled let through.
 import { currentDocument, isRecord, state } from "../state/store.js";
-import { selectedBodyParagraphs } from "../tables/cell-commands.js";
+import { documentInProtectedView, documentTakesEdits, documentTakesWrittenCopies, editorV0PageLayoutDocumentReady, liveSessionOwnsDocument } from "../action-states/document-readers.js";
+import { currentEditorV0SortableParagraphRange } from "../action-states/selection-readers.js";
+import { editLockRefusal } from "../input/edit-lock.js";
 import type { GuardPorts, LiveRouteReason, ToolbarFormatGuardState } from "./guards.js";
 
 export const TOOLBAR_FORMAT_STATE_ATTRIBUTE = "data-editor-v0-toolbar-format-command-state-json";
@@ -12,10 +15,9 @@ export const TOOLBAR_FORMAT_STATE_ATTRIBUTE = "data-editor-v0-toolbar-format-com
 export function liveRouteReasonNow(): LiveRouteReason {
   const doc = currentDocument();
   if (!doc) return "no-current-document";
-  if (doc.read_only === true) return "read-only";
-  if (doc.protected_view === true) return "protected-view";
-  const history = state.bridge?.canonicalHistory;
-  return isRecord(history) && history.available === true ? null : "no-live-session";
+  if (documentInProtectedView(doc)) return "protected-view";
+  if (!documentTakesEdits(doc)) return "read-only";
+  return liveSessionOwnsDocument(doc) ? null : "no-live-session";
 }
 
 export function windowGuardPorts(tell: (text: string) => void, render: () => void): GuardPorts {
@@ -23,10 +25,12 @@ export function windowGuardPorts(tell: (text: string) => void, render: () => voi
     busy: () => state.busy,
     documentOpen: () => currentDocument() !== null,
     liveRouteReason: liveRouteReasonNow,
-    writebackReady: () => false,
-    pageLayoutReady: () => liveRouteReasonNow() === null,
-    sortableParagraphCount: () => selectedBodyParagraphs()?.texts.length ?? 0,
-    publish: (s: ToolbarFormatGuardState) => document.body.setAttribute(TOOLBAR_FORMAT_STATE_ATTRIBUTE, JSON.stringify(s)),
+    writebackReady: () => documentTakesEdits(currentDocument()) && documentTakesWrittenCopies(currentDocument()),
+    pageLayoutReady: () => editorV0PageLayoutDocumentReady(),
+    editLockRefusal,
+    sortableParagraphCount: () => currentEditorV0SortableParagraphRange()?.paragraphCount ?? 0,
+    // Read through the global so the ports stay usable outside a page (the guard tables run in Node).
+    publish: (s: ToolbarFormatGuardState) => (globalThis as { document?: { body?: { setAttribute(name: string, value: string): void } | null } }).document?.body?.setAttribute(TOOLBAR_FORMAT_STATE_ATTRIBUTE, JSON.stringify(s)),
     tell: (text) => {
       tell(text);
       if (isRecord(state.bridge)) state.bridge.errorMessage = null;

@@ -31,6 +31,8 @@ export interface GuardPorts {
   publish?(state: ToolbarFormatGuardState): void;
   /** Writes the status line, clears the error banner's message and renders. */
   tell(text: string): void;
+  /** What an edit refused by the window's lock says (read mode, a read-only open, protected view), or null. */
+  editLockRefusal?(): string | null;
 }
 
 export const BUSY_TEXT = () => t("Дождитесь завершения действия", "topbar.reason.busy");

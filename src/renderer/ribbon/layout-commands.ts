@@ -4,9 +4,11 @@
 // from the group's launcher, and the Insert tab's Page Break types the break at the caret.
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { openPageLayoutMenu, PAGE_LAYOUT_MENU_IDS, type PageLayoutMenuKind, type PageLayoutPorts } from "../modal-lifecycle/layout-menus.js";
-import { registerRibbonCommand, registerRibbonMenu } from "./commands.js";
+import { openRibbonMenu, registerRibbonCommand, registerRibbonMenu } from "./commands.js";
 import { registerRibbonActionState } from "../action-states/publish.js";
-import { currentDocument } from "../state/store.js";
+import { currentDocument, state } from "../state/store.js";
+import { editorV0PageLayoutDocumentReady } from "../action-states/document-readers.js";
+import { BUSY_TEXT } from "./guards.js";
 import { closerOf, DROPDOWN_OPEN_CLASS, LAYOUT_OPEN_CLOSES, layoutClosers, type LayoutClosers, type LayoutDropdown, type CloserElement } from "./layout-closers.js";
 
 /** The ribbon's dropdown names for the menus' kinds. */
@@ -68,18 +70,57 @@ function installHyphenationPressLatch(): void {
   document.addEventListener("pointercancel", clearDisabledHyphenationPointerLatch, true);
 }
 
-/** The page layout commands take a DOCX open for editing; an ODT is open read-only. */
+/**
+ * The page layout commands take a document open for editing, by its live session or a written
+ * copy (an ODT is open read-only): the rule the presets' guard applies before a menu opens.
+ */
 function pageLayoutReadiness(): { ready: false; disabledReason: string; userStatus: string } | null {
-  const doc = currentDocument();
-  if (!doc) return { ready: false, disabledReason: "no-current-document", userStatus: localizedOrAuthored("Откройте документ", "ribbon.dialog.openDocument") };
-  if (doc.read_only === true || doc.source_format === "odt") return { ready: false, disabledReason: "read-only-document", userStatus: localizedOrAuthored("Документ открыт только для чтения", "ribbon.dialog.readOnly") };
+  if (!currentDocument()) return { ready: false, disabledReason: "no-current-document", userStatus: localizedOrAuthored("Откройте документ", "ribbon.dialog.openDocument") };
+  if (state.busy) return { ready: false, disabledReason: "busy", userStatus: BUSY_TEXT() };
+  if (!editorV0PageLayoutDocumentReady()) return { ready: false, disabledReason: "read-only-document", userStatus: localizedOrAuthored("Документ открыт только для чтения", "ribbon.dialog.readOnly") };
   return null;
+}
+
+/**
+ * Opens a Layout dropdown's menu under its button as a click would (through its guard), or closes
+ * it; nothing happens while the button is not in the page. Section presets have no menu of their
+ * own in this window: the section's margins, orientation and size are the other dropdowns.
+ */
+function setPageLayoutMenuOpen(dropdown: LayoutDropdown, open: boolean): void {
+  const entry = DROPDOWNS.find(([d]) => d === dropdown);
+  if (!entry) return;
+  const menuId = PAGE_LAYOUT_MENU_IDS[entry[1]];
+  const trigger = document.querySelector<HTMLElement>(`[data-ribbon-menu="${CSS.escape(menuId)}"]`);
+  if (!trigger) return;
+  if (!open) {
+    if (closers) closerOf(closers, dropdown)();
+    return;
+  }
+  if (openPageLayoutSurface() !== menuId) openRibbonMenu(menuId, trigger, { trigger, via: "keyboard" });
+}
+
+let openPageLayoutSurface: () => string | null = () => null;
+
+export const setEditorV0PageOrientationMenuOpen = (open: boolean): void => setPageLayoutMenuOpen("orientation", open);
+export const setEditorV0PageBreaksMenuOpen = (open: boolean): void => setPageLayoutMenuOpen("breaks", open);
+export const setEditorV0PageLineNumbersMenuOpen = (open: boolean): void => setPageLayoutMenuOpen("line-numbers", open);
+export const setEditorV0PageHyphenationMenuOpen = (open: boolean): void => setPageLayoutMenuOpen("hyphenation", open);
+export const setEditorV0PageSectionPresetsMenuOpen = (open: boolean): void => setPageLayoutMenuOpen("section-presets", open);
+
+type PageSetupTab = "margins" | "paper" | "layout";
+let customMarginsOpener: ((tab: PageSetupTab) => void) | null = null;
+
+/** Opens Page Setup at a tab ("margins" when none is named), as the group's launcher does; false closes nothing (the dialog closes by its own buttons). */
+export function setEditorV0PageCustomMarginsMenuOpen(open: boolean, tab: PageSetupTab = "margins"): void {
+  if (open) customMarginsOpener?.(tab);
 }
 
 export function installLayoutRibbonCommands(ports: PageLayoutPorts): void {
   installHyphenationPressLatch();
   for (const actionId of [...DROPDOWNS.map(([d]) => `page-layout-${d}`), "page-setup", "insert-page-break"]) registerRibbonActionState(actionId, pageLayoutReadiness);
   const owner = ports.owner;
+  openPageLayoutSurface = () => owner.current()?.id ?? null;
+  customMarginsOpener = (tab) => ports.openDialog(`page-setup:${tab}`);
   const all = layoutClosers({
     element: (id) => document.getElementById(id) as CloserElement | null,
     closeHeld: (id) => owner.current()?.id === id && owner.close("command", { id, restoreFocus: false }),
@@ -98,7 +139,16 @@ export function installLayoutRibbonCommands(ports: PageLayoutPorts): void {
       markOpenWhileExpanded(trigger);
     });
   }
-  registerRibbonCommand("page-setup", () => ports.openDialog("page-setup:margins"));
+  registerRibbonCommand("page-setup", () => setEditorV0PageCustomMarginsMenuOpen(true));
+  // For scripted runs: the dropdowns opened and closed as their buttons do.
+  (globalThis as Record<string, unknown>).__drovikPageLayoutMenus = {
+    orientation: setEditorV0PageOrientationMenuOpen,
+    breaks: setEditorV0PageBreaksMenuOpen,
+    lineNumbers: setEditorV0PageLineNumbersMenuOpen,
+    hyphenation: setEditorV0PageHyphenationMenuOpen,
+    sectionPresets: setEditorV0PageSectionPresetsMenuOpen,
+    customMargins: setEditorV0PageCustomMarginsMenuOpen,
+  };
   registerRibbonCommand("insert-page-break", () => {
     const refused = ports.run({ kind: "text", text: "\f" }, "");
     ports.tell(refused ?? localizedOrAuthored("Разрыв страницы", "ribbon.insert.pageBreak"));

@@ -3,6 +3,7 @@
 // Frames and receipts land here and nowhere else.
 
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
+import type { FootnoteTextEditModeState } from "../../shell-contract/footnote-text-edit-mode.js";
 
 type Rec = Record<string, unknown>;
 
@@ -62,6 +63,8 @@ export interface WindowState {
   activeRibbonTab: string;
   /** The ribbon is folded to its tab bar (a click on the active tab, Ctrl+F1). */
   ribbonCollapsed: boolean;
+  /** The footnote or endnote paragraph whose text is edited on the page, or null. */
+  d33FootnoteTextEditMode: FootnoteTextEditModeState | null;
 }
 
 export interface ReviewNewCommentDraft {
@@ -125,6 +128,7 @@ export const state: WindowState = {
   reviewNewCommentDraft: null,
   activeRibbonTab: "home",
   ribbonCollapsed: false,
+  d33FootnoteTextEditMode: null,
 };
 
 export const appState: ApplicationState = {

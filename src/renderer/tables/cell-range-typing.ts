@@ -8,7 +8,7 @@
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import type { DocumentPosition } from "../../shell-contract/node-ids.js";
 import { clipboardInputQueue } from "../clipboard/clipboard-input.js";
-import { caretAfterCellRangeEditPending, cellRangeInputText, configureCellRangeGrid, configureCellRangeInput, configureCellRangeTable, configureCellRangeText, wishCaretAfterCellRangeEdit, type CellGridOutcome } from "../input/cell-range-input.js";
+import { caretAfterCellRangeEditPending, cellRangeInputText, configureCaretCellGrid, configureCellRangeGrid, configureCellRangeInput, configureCellRangeTable, configureCellRangeText, wishCaretAfterCellRangeEdit, type CellGridOutcome } from "../input/cell-range-input.js";
 import { pastedTableOf } from "../../shell-contract/rich-copy.js";
 import type { PastedTable } from "../../shell-contract/clipboard.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
@@ -51,7 +51,21 @@ function cellRange(): CanvasSelection | null {
  * refuses the whole paste, which changes nothing.
  */
 function pasteCellGrid(ports: TableCommandPorts, rows: string[][]): CellGridOutcome {
-  const target = cellRange() ? tableTargetNow() : null;
+  return gridFromFirstCell(ports, cellRange() ? tableTargetNow() : null, rows);
+}
+
+/**
+ * Rows of cells pasted with the caret in a body table's cell: they fill the cells from the caret's
+ * cell on, as over selected cells (that cell's text replaced, rows added past the table's end).
+ */
+function pasteCellGridAtCaret(ports: TableCommandPorts, rows: string[][]): CellGridOutcome {
+  const selection = state.selection as CanvasSelection | null;
+  if (cellRange() || !selection?.lineLocation || selection.multiSelectionStartLineLocation) return "not-taken";
+  const target = tableTargetNow();
+  return target && target.anchor.row === target.focus.row && target.anchor.cell === target.focus.cell ? gridFromFirstCell(ports, target, rows) : "not-taken";
+}
+
+function gridFromFirstCell(ports: TableCommandPorts, target: ReturnType<typeof tableTargetNow>, rows: string[][]): CellGridOutcome {
   if (!target || target.host) return "not-taken";
   const first = { row: Math.min(target.anchor.row, target.focus.row), cell: Math.min(target.anchor.cell, target.focus.cell) };
   const table = tableRows(target.table);
@@ -94,6 +108,7 @@ function cellRangeTable(): PastedTable | null {
 
 export function installCellRangeTyping(ports: TableCommandPorts): void {
   configureCellRangeGrid((rows) => pasteCellGrid(ports, rows));
+  configureCaretCellGrid((rows) => pasteCellGridAtCaret(ports, rows));
   configureCellRangeText(cellRangeText);
   configureCellRangeTable(cellRangeTable);
   const overCells = () => cellRange() !== null && !!tableTargetNow() && !tableTargetNow()!.host;

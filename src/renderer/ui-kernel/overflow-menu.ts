@@ -19,6 +19,10 @@ export interface ShellOverflowMenuItem {
   checked?: boolean;
   /** A group the item opens or continues; a heading names it above its first item. */
   group?: string;
+  /** A rule drawn above the item: it opens a new block of the menu. */
+  separatorBefore?: boolean;
+  /** The item's own id, carried as `data-menu-item` (what scripted runs and probes pick an item by). */
+  itemId?: string;
   /** Runs after every menu has been closed. */
   invoke: () => void;
 }
@@ -127,6 +131,7 @@ function itemElement(item: ShellOverflowMenuItem, run: (item: ShellOverflowMenuI
   label.textContent = item.label;
   button.append(label);
   if (item.actionId !== undefined) button.dataset.shellOverflowAction = item.actionId;
+  if (item.itemId !== undefined) button.dataset.menuItem = item.itemId;
   if (item.disabled) {
     button.disabled = true;
     button.setAttribute("aria-disabled", "true");
@@ -138,6 +143,13 @@ function itemElement(item: ShellOverflowMenuItem, run: (item: ShellOverflowMenuI
     run(item);
   });
   return button;
+}
+
+function separatorElement(): HTMLElement {
+  const rule = document.createElement("div");
+  rule.className = "shell-overflow-menu__separator";
+  rule.setAttribute("role", "separator");
+  return rule;
 }
 
 function groupHeading(label: string): HTMLElement {
@@ -170,6 +182,7 @@ export function renderShellOverflowMenu(menu: HTMLElement, trigger: HTMLElement 
   let group: string | undefined;
   for (const item of items) {
     if (item.label === "") continue;
+    if (item.separatorBefore && nodes.length > 0) nodes.push(separatorElement());
     if (item.group && item.group !== group) nodes.push(groupHeading(item.group));
     group = item.group;
     nodes.push(itemElement(item, run));

@@ -1,7 +1,13 @@
 // One tab stop for a row of controls (the tab strip, the ribbon, a toolbar): only the active item
 // is in the keyboard order, the arrow keys move it (Left and Right mirrored right to left; Up and
 // Down too when the orientation is "both"), Home and End go to the ends, Enter and Space invoke the
-// active item and Escape asks to leave the list. Disabled items are passed over.
+// active item and Escape asks to leave the list. Disabled items are passed over. Keys typed into
+// a field of the list (a font size box) are the field's, except Escape; an item that gets focus
+// some other way (a click, Tab) becomes the tab stop.
+
+import { nextRovingIndex } from "./roving-index.js";
+
+export { nextRovingIndex };
 
 export interface RovingItem {
   id: string;
@@ -21,39 +27,21 @@ export interface RovingListOptions {
 export type RovingCommand = { type: "roving-item-invoked"; activeId: string } | { type: "roving-dismiss-requested"; activeId: string | null } | { type: "roving-active-changed"; activeId: string };
 
 function isRtl(el: HTMLElement): boolean {
-  return el.closest("[dir]")?.getAttribute("dir") === "rtl";
+  return getComputedStyle(el).direction === "rtl";
 }
 
-/** The index a key moves to among the items (skipping disabled ones), or null when the key is not a move. */
-export function nextRovingIndex(key: string, at: number, disabled: readonly boolean[], options: { orientation: "horizontal" | "both"; loop: boolean; rtl: boolean }): number | null {
-  const count = disabled.length;
-  if (count === 0 || disabled.every((d) => d)) return null;
-  const firstEnabled = disabled.indexOf(false);
-  const lastEnabled = disabled.lastIndexOf(false);
-  if (key === "Home") return firstEnabled;
-  if (key === "End") return lastEnabled;
-  let step = 0;
-  if (key === "ArrowRight") step = options.rtl ? -1 : 1;
-  else if (key === "ArrowLeft") step = options.rtl ? 1 : -1;
-  else if (options.orientation === "both" && key === "ArrowDown") step = 1;
-  else if (options.orientation === "both" && key === "ArrowUp") step = -1;
-  if (step === 0) return null;
-  if (at < 0) return step > 0 ? firstEnabled : lastEnabled;
-  for (let i = 1; i <= count; i++) {
-    let next = at + step * i;
-    if (next < 0 || next >= count) {
-      if (!options.loop) return at;
-      next = (next + count) % count;
-    }
-    if (!disabled[next]) return next;
-  }
-  return at;
+function textField(target: EventTarget | null): boolean {
+  return target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement;
 }
 
 export class VarnelRovingListNavigation {
   private options: RovingListOptions | null = null;
   private activeId: string | null = null;
   private handler: ((e: KeyboardEvent) => void) | null = null;
+  private readonly onFocusIn = (e: FocusEvent) => {
+    const item = this.options?.items.find((i) => i.element === e.target);
+    if (item && !item.disabled && item.id !== this.activeId) this.setActive(item.id);
+  };
 
   constructor(private readonly onCommand: (command: RovingCommand) => void) {}
 
@@ -77,6 +65,7 @@ export class VarnelRovingListNavigation {
     if (!this.handler) {
       this.handler = (e) => this.onKey(e);
       options.container.addEventListener("keydown", this.handler);
+      options.container.addEventListener("focusin", this.onFocusIn);
     }
   }
 
@@ -100,7 +89,10 @@ export class VarnelRovingListNavigation {
   }
 
   private removeHandler(): void {
-    if (this.handler && this.options) this.options.container.removeEventListener("keydown", this.handler);
+    if (this.handler && this.options) {
+      this.options.container.removeEventListener("keydown", this.handler);
+      this.options.container.removeEventListener("focusin", this.onFocusIn);
+    }
     this.handler = null;
   }
 
@@ -109,8 +101,11 @@ export class VarnelRovingListNavigation {
     if (!o || e.defaultPrevented || e.isComposing || e.altKey || e.ctrlKey || e.metaKey) return;
     const at = o.items.findIndex((i) => i.element === document.activeElement || i.element.contains(document.activeElement));
     if (at < 0) return;
+    if (textField(e.target) && e.key !== "Escape") return;
     if (e.key === "Escape") {
+      // Escape leaves this list only: the chain above it (the tab strip, the document) is not asked too.
       e.preventDefault();
+      e.stopPropagation();
       this.onCommand({ type: "roving-dismiss-requested", activeId: this.activeId });
       return;
     }

@@ -68,6 +68,29 @@ test("the toggles show the selection's formatting, null when it is mixed", () =>
   }
 });
 
+test("at a bare caret the toggles show what the text typed next takes, while the session's typing attributes hold it", async () => {
+  const { configureFutureTypingAttributes, activeEditorV0FutureTypingBoldState } = await import("../../../src/renderer/action-states/future-typing.js");
+  openDocument({ paragraphs: [[["ab", B], ["cd"]]] });
+  const cases: [label: string, typing: Record<string, unknown> | null, select: () => void, action: string, current: boolean | null][] = [
+    ["Bold pressed after a plain letter", { bold: true }, () => caretAt(0, 3), "bold", true],
+    ["Bold let go after a bold letter", { bold: false }, () => caretAt(0, 2), "bold", false],
+    ["strikethrough kept for typing", { strike: true }, () => caretAt(0, 3), "strikethrough", true],
+    ["underline kept for typing", { underline: "single" }, () => caretAt(0, 3), "underline", true],
+    ["attributes that do not name the toggle: the text's own", { bold: true }, () => caretAt(0, 2), "italic", false],
+    ["not known for this caret yet: the text's own", null, () => caretAt(0, 2), "bold", true],
+    ["a selection shows its own formatting", { bold: true }, () => selectRange(0, 2, 4), "bold", false],
+  ];
+  for (const [label, typing, select, action, current] of cases) {
+    configureFutureTypingAttributes(() => typing);
+    select();
+    assert.equal(homeActionRefinement(action)?.current, current, label);
+  }
+  configureFutureTypingAttributes(() => ({ bold: true }));
+  caretAt(0, 3);
+  assert.deepEqual(activeEditorV0FutureTypingBoldState(), { documentPath: "/home/user/letter.docx", lineLocation: "word/document.xml:body.block[0].line[0]", caretSlotIndex: 3, enabled: true });
+  configureFutureTypingAttributes(() => null);
+});
+
 test("the alignments show the selected paragraphs' one alignment", () => {
   const cases: [label: string, alignments: string[], select: () => void, current: Record<string, boolean | null>][] = [
     ["a centred paragraph", ["center", "left"], () => caretAt(0, 1), { "align-left": false, "align-center": true, "align-right": false, "align-justify": false }],

@@ -6,7 +6,7 @@ import { state } from "../../../src/renderer/state/store.js";
 import { CANONICAL_HISTORY_OWNER } from "../../../src/shell-contract/session.js";
 import { applyInsertExtendedWriteback, editorV0InsertRibbonActionStates, insertExtendedActionState, insertExtendedWriteback, registerInsertExtendedWritebackSender, runInsertExtendedAction } from "../../../src/renderer/action-states/insert.js";
 import { editorV0MailingsActionState, editorV0QuickActionStates } from "../../../src/renderer/action-states/quick-actions.js";
-import { applyDesignToolsWriteback, designToolsActionForStyleSetChoice, designToolsActionState, fieldToolsRibbonActionState, registerDesignToolsWritebackSender } from "../../../src/renderer/action-states/design-fields.js";
+import { applyDesignToolsWriteback, designControlActionState, designToolsActionForStyleSetChoice, designToolsActionState, fieldToolsRibbonActionState, registerDesignToolsWritebackSender } from "../../../src/renderer/action-states/design-fields.js";
 import { caretAt, closeDocument, openDocument, selectRange } from "./fixture.js";
 
 const paragraphs = [[["Insert here"] as [string]]];
@@ -96,4 +96,26 @@ test("Design's style set actions and the design and field tools' routes", async 
   registerDesignToolsWritebackSender(null);
   const field = fieldToolsRibbonActionState("update-fields");
   assert.deepEqual([field.readiness, field.fieldCountBefore, field.writesDocx, field.claimsFeatureComplete], ["not-available-yet", 1, true, false]);
+});
+
+test("the Design controls stand as the design tools' route allows, and a refusal carries the route's words", async () => {
+  const sender = async () => ({ outputPath: null, writebackResultKind: "failed", message: "Тема не записана: файл занят" });
+  const cases: [label: string, setup: () => void, reason: string | null][] = [
+    ["no document", () => closeDocument(), "no-current-document"],
+    ["read-only", () => openDocument({ paragraphs, document: { read_only: true } }), "read-only-document"],
+    ["read mode", () => (openDocument({ paragraphs }), (state.readMode = true)), "read-only-document"],
+    ["no route", () => (openDocument({ paragraphs }), registerDesignToolsWritebackSender(null)), "not-available-yet"],
+    ["a route", () => openDocument({ paragraphs }), null],
+  ];
+  for (const [label, setup, reason] of cases) {
+    registerDesignToolsWritebackSender(sender);
+    setup();
+    assert.equal(designControlActionState()?.disabledReason ?? null, reason, label);
+    state.readMode = false;
+  }
+  registerDesignToolsWritebackSender(sender);
+  openDocument({ paragraphs });
+  await applyDesignToolsWriteback("apply-theme-aspect");
+  assert.deepEqual([designToolsActionState("apply-theme-aspect").copyStatus, designToolsActionState("apply-theme-aspect").copyMessage], ["failed", "Тема не записана: файл занят"]);
+  registerDesignToolsWritebackSender(null);
 });

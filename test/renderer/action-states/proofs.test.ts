@@ -3,7 +3,8 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { state } from "../../../src/renderer/state/store.js";
-import { editorV0StyleRunSnapshotsByLocation, editorV0SysPrintExportActionProof, editorV0TextFormatBrushFromSelection, fieldCommandCenterActionState, rememberFieldCommandCenterResult, rememberedFieldCommandCenterResults } from "../../../src/renderer/action-states/proofs.js";
+import { editorV0StyleRunSnapshotsByLocation, editorV0SysPrintExportActionProof, editorV0TextFormatBrushFromSelection, fieldCommandCenterActionRows, fieldCommandCenterActionState, rememberFieldCommandCenterResult, rememberedFieldCommandCenterResults } from "../../../src/renderer/action-states/proofs.js";
+import { registerFieldToolsWritebackSender } from "../../../src/renderer/action-states/design-fields.js";
 import { closeDocument, openDocument, selectRange } from "./fixture.js";
 
 test("a print or export run's proof is ready only for a written output of the right kind", () => {
@@ -50,4 +51,13 @@ test("run snapshots by location, and the format brush", () => {
   assert.equal(editorV0TextFormatBrushFromSelection()?.format.bold, "mixed");
   state.selection = { pageIndex: 0, lineLocation: null };
   assert.equal(editorV0TextFormatBrushFromSelection(), null);
+});
+
+test("the field command center's field tools rows stand as the field tools' route allows", () => {
+  const row = (id: string) => fieldCommandCenterActionRows().find((r) => r.action_id === id)!;
+  openDocument({ paragraphs: [[["Поле"]]] });
+  assert.deepEqual([row("update-fields").ready, row("update-fields").disabled_reason], [false, "not-available-yet"]);
+  registerFieldToolsWritebackSender(async () => null);
+  assert.deepEqual([row("update-fields").ready, row("toggle-field-codes").ready, row("insert-index").ready], [true, true, false]);
+  registerFieldToolsWritebackSender(null);
 });

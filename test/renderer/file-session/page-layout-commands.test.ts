@@ -27,6 +27,9 @@ test("each kind of item becomes its edit at the caret, or opens its dialog; choi
     ["breaks", "page", { type: "insert_text", at, text: "\f" }],
     ["breaks", "column", { type: "insert_text", at, text: "\u000b" }],
     ["breaks", "section-continuous", { type: "insert_section_break", at, kind: "continuous" }],
+    ["breaks", "line", { type: "insert_text", at, text: "\n" }],
+    // No live edit makes a horizontal line: the main process writes it into a copy.
+    ["breaks", "horizontal-line", {}],
     ["line-numbers", "none", { type: "set_section_layout", at, properties: { line_numbers: "none" } }],
     ["hyphenation", "auto", { type: "set_document_hyphenation", at, auto: true }],
     ["margins", "narrow", { type: "set_section_layout", at, properties: { margins: { top: 720, right: 720, bottom: 720, left: 720 } } }],
@@ -45,7 +48,8 @@ test("each kind of item becomes its edit at the caret, or opens its dialog; choi
     } else if (edit === null) {
       assert.equal(item.command, undefined, `${kind}/${id}`);
       assert.ok(item.status && item.status.length > 0, `${kind}/${id} says why`);
-    } else assert.deepEqual(pageLayoutEdit(item.command!, at), edit, `${kind}/${id}`);
+    } else if (Object.keys(edit).length === 0) assert.equal(pageLayoutEdit(item.command!, at), null, `${kind}/${id}`);
+    else assert.deepEqual(pageLayoutEdit(item.command!, at), edit, `${kind}/${id}`);
   }
   // A paragraph command takes the selected paragraphs, from the anchor to the caret.
   const anchor = { ...at, node_id: "paragraph:body.block[1]" };

@@ -6,7 +6,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { join } from "node:path";
 import { openPaintPage, type PaintPage } from "../paint/chromium-page.js";
-import { rovingTargetIndex } from "../../../src/renderer/keyboard/roving-keys.js";
+import { nextRovingIndex } from "../../../src/renderer/ui-kernel/roving-index.js";
 
 const ENTRY = join(import.meta.dirname, "fixtures", "entry.ts");
 const ALT = 1;
@@ -291,12 +291,12 @@ test("the text selection popover at the selection: its placement, a dialog butto
   assert.deepEqual([done.open, done.lastAction.applied, done.lastAction.status, await page.evaluate(`${K}.open()`)], [false, true, "Диалог ссылки открыт", "test-hyperlink-dialog"]);
 });
 
-test("the roving index: wraps or stops at the ends, skips disabled items, mirrors right to left", () => {
+test("the roving index: wraps or stays at the ends, skips disabled items, mirrors right to left", () => {
   const enabled = [true, false, true, true];
   const cases: [key: string, from: number, loop: boolean, rtl: boolean, want: number | null][] = [
     ["ArrowRight", 0, true, false, 2],
     ["ArrowRight", 3, true, false, 0],
-    ["ArrowRight", 3, false, false, null],
+    ["ArrowRight", 3, false, false, 3],
     ["ArrowLeft", 2, true, false, 0],
     ["ArrowLeft", 0, true, true, 2],
     ["Home", 3, true, false, 0],
@@ -304,7 +304,8 @@ test("the roving index: wraps or stops at the ends, skips disabled items, mirror
     ["ArrowDown", 0, true, false, null],
     ["Enter", 0, true, false, null],
   ];
-  for (const [key, from, loop, rtl, want] of cases) assert.equal(rovingTargetIndex(key, from, enabled, "horizontal", loop, rtl), want, `${key} from ${from}${rtl ? " rtl" : ""}`);
-  assert.equal(rovingTargetIndex("ArrowDown", 0, enabled, "both", true, false), 2);
-  assert.equal(rovingTargetIndex("ArrowRight", 0, [false, false], "both", true, false), null);
+  const disabled = enabled.map((e) => !e);
+  for (const [key, from, loop, rtl, want] of cases) assert.equal(nextRovingIndex(key, from, disabled, { orientation: "horizontal", loop, rtl }), want, `${key} from ${from}${rtl ? " rtl" : ""}`);
+  assert.equal(nextRovingIndex("ArrowDown", 0, disabled, { orientation: "both", loop: true, rtl: false }), 2);
+  assert.equal(nextRovingIndex("ArrowRight", 0, [true, true], { orientation: "both", loop: true, rtl: false }), null);
 });

@@ -134,3 +134,46 @@ test("the structural state of a range is asked once, and a failed key is not ask
   assert.equal(asked.length, 2);
   assert.equal(refreshed, 1);
 });
+
+test("every command and menu passes its guard, judged by the states its control is drawn from", async () => {
+  const { ribbonCommandGuard } = await import("../../../src/renderer/ribbon/command-guards.js");
+  const { windowGuardPorts } = await import("../../../src/renderer/ribbon/guard-ports.js");
+  const { editorV0ToolbarFormatCommandStateForKind, homeStateRefinement } = await import("../../../src/renderer/action-states/home.js");
+  const { PAGE_LAYOUT_MENU_IDS } = await import("../../../src/renderer/modal-lifecycle/layout-items.js");
+  const { state } = await import("../../../src/renderer/state/store.js");
+  const { caretAt, openDocument, selectAcross } = await import("../action-states/fixture.js");
+  const told: string[] = [];
+  // A built control's state as the ribbon draws it: ready, then what the Home rules say of it.
+  const controlState = (control: { actionId: string; label: string }, group: string) => {
+    const base = { actionId: control.actionId, productLabel: control.label, group, ready: true, disabled: false, disabledReason: null, userStatus: control.label, current: null, boundedNoop: false, realAction: true, computed: true as const, documentPath: null, pendingSubsystem: null, claimsFeatureComplete: false as const, claimsWordParity: false as const };
+    const more = homeStateRefinement(control.actionId)(base);
+    return more ? { ...base, ...more, disabled: more.ready === false } : base;
+  };
+  const guard = ribbonCommandGuard(windowGuardPorts((text) => told.push(text), () => undefined), { formatState: editorV0ToolbarFormatCommandStateForKind, controlState });
+  const words = () => openDocument({ paragraphs: [[["two words"]], [["more"]]] });
+  const readOnly = () => openDocument({ paragraphs: [[["two words"]]], document: { read_only: true } });
+  const cases: [label: string, setup: () => void, kind: "command" | "menu", id: string, text: string | null][] = [
+    ["bold at a caret goes on", () => (words(), caretAt(0, 1)), "command", "bold", null],
+    ["bold in read mode", () => (words(), (state.readMode = true)), "command", "bold", "Правка не принята: включён режим чтения (Esc — вернуться к правке)"],
+    ["bold on a read-only document", readOnly, "command", "bold", "Правка не принята: документ открыт только для чтения"],
+    ["bold while busy", () => (words(), (state.busy = true)), "command", "bold", "Дождитесь завершения действия"],
+    // A selection reason is the command's own to answer: at a caret a size is kept for typing.
+    ["a size at a bare caret goes on", () => (words(), caretAt(0, 3)), "command", "font-size", null],
+    ["the size menu at a bare caret", () => (words(), caretAt(0, 3)), "menu", "font-size", null],
+    ["the size menu while busy", () => (words(), (state.busy = true)), "menu", "font-size", "Дождитесь завершения действия"],
+    ["the case menu at a word's edge", () => (words(), caretAt(0, 3)), "menu", "change-case", "Выделите текст"],
+    ["line spacing on a read-only document", readOnly, "menu", "line-spacing", "Правка не принята: документ открыт только для чтения"],
+    ["line spacing by a written copy", () => openDocument({ paragraphs: [[["two words"]]], bridge: { canonicalHistory: null } }), "menu", "line-spacing", null],
+    ["margins in read mode", () => (words(), (state.readMode = true)), "menu", PAGE_LAYOUT_MENU_IDS.margins, "Правка не принята: включён режим чтения (Esc — вернуться к правке)"],
+    ["margins while busy", () => (words(), (state.busy = true)), "menu", PAGE_LAYOUT_MENU_IDS.margins, "Дождитесь завершения действия"],
+    ["sort with one paragraph", () => (words(), caretAt(0, 1)), "command", "sort", "Выберите несколько абзацев для сортировки"],
+    ["sort over two paragraphs", () => (words(), selectAcross([0, 0], [1, 4])), "command", "sort", null],
+  ];
+  for (const [label, setup, kind, id, text] of cases) {
+    told.length = 0;
+    setup();
+    assert.deepEqual([guard(kind, id), told], [text === null, text === null ? [] : [text]], label);
+    state.readMode = false;
+    state.busy = false;
+  }
+});

@@ -12,6 +12,7 @@ import {
   tabStopDraggedOff,
   type RulerDragPreview,
 } from "../../../src/renderer/scene/ruler-drag.js";
+import { nearestRulerMarker } from "../../../src/renderer/scene/ruler-hit.js";
 
 const A4 = { scale: 1, pageWidthPx: 11906 / 15, pageHeightPx: 16838 / 15, topMarginTwips: 1134, rightMarginTwips: 850, bottomMarginTwips: 1134, leftMarginTwips: 1701 };
 
@@ -80,4 +81,28 @@ test("a tab stop leaves the ruler more than 6 px above it, 10 px below it, or pa
   const ruler = { top: 100, bottom: 122, width: 800 };
   const cases: [number, number, boolean][] = [[95, 40, false], [93, 40, true], [131, 40, false], [133, 40, true], [110, -1, true], [110, 801, true], [110, 400, false]];
   for (const [y, x, off] of cases) assert.equal(tabStopDraggedOff(y, ruler, x), off, `y ${y}, x ${x}`);
+});
+
+test("a press takes the nearest marker whose widened box holds it; none away from every marker or of no size", () => {
+  const box = (left: number, top: number, width = 2, height = 10) => ({ left, top, width, height });
+  const markers = [
+    { role: "tab-stop" as const, rect: box(100, 0), marker: "tab" },
+    { role: "paragraph-left-indent" as const, rect: box(112, 0), marker: "indent" },
+    { role: "section-left-margin" as const, rect: box(40, 0), marker: "margin" },
+    { role: "section-top-margin" as const, rect: box(0, 200, 10, 2), marker: "top" },
+    { role: "tab-stop" as const, rect: box(300, 0, 0, 0), marker: "unlaid" },
+  ];
+  const cases: [x: number, y: number, want: string | null][] = [
+    [101, 5, "tab"], // on it
+    [92, 5, "tab"], // 8 px out: a tab stop's box reaches there
+    [91, 5, null], // one more: none
+    [108, 5, "indent"], // in both boxes, nearer the indent's centre
+    [105, 5, "tab"], // in both, nearer the tab's
+    [51, 5, "margin"], // a side margin reaches 9 px past its edge
+    [52, 5, null],
+    [5, 210, "top"], // the top margin reaches 9 px down the ruler
+    [5, 212, null],
+    [300, 0, null], // a marker not laid out is never hit
+  ];
+  for (const [x, y, want] of cases) assert.equal(nearestRulerMarker({ x, y }, markers), want, `${x},${y}`);
 });

@@ -46,7 +46,7 @@ export const insertTab: RibbonTabEntry = {
         c("insert-wordart", "button", "ribbon.insert.wordart", { id: "insert-wordart", icon: "wordart" }),
       ]),
       c("insert-drop-cap", "menu", "ribbon.insert.dropCap", { id: "editor-insert-drop-cap-button", icon: "drop-cap", menuId: "editor-insert-dropcap-menu" }),
-      ...pendingOn(17, [c("insert-date-time", "button", "ribbon.insert.dateTime", { icon: "date-time" })]),
+      c("insert-date-time", "button", "ribbon.insert.dateTime", { icon: "date-time" }),
       c("insert-object", "menu", "ribbon.insert.object", { id: "editor-insert-object-button", icon: "object", menuId: "editor-insert-object-menu" }),
       ...pendingOn(17, [c("insert-text-from-file", "button", "ribbon.insert.textFromFile", { icon: "text-file" })]),
       c("insert-object-embedded-document", "button", "ribbon.insert.objectEmbedded", { icon: "object", pendingSubsystem: 28 }),

@@ -1,0 +1,26 @@
+// The status label after a saved copy is opened: it names the copy, and yields to unsaved work
+// (the label never hides that changes are pending).
+import { localizedOrAuthored } from "../i18n/locale.js";
+
+export interface OpenedCopyLabelInput {
+  /** The open document is the saved copy in question. */
+  этоТотЖеФайл: boolean;
+  /** There is unsaved work. */
+  естьНесохранённое: boolean;
+  /** The caller's text for unsaved work. */
+  словоНесохранённого: string;
+  /** The label should name the copy. */
+  сИменем: boolean;
+  имяКопии?: string | null;
+}
+
+/** The label of the opened copy, or null when the open document is not that copy. */
+export function подписьОткрытойКопии(input: OpenedCopyLabelInput): string | null {
+  if (!input.этоТотЖеФайл) return null;
+  if (input.естьНесохранённое) return input.словоНесохранённого;
+  const name = typeof input.имяКопии === "string" ? input.имяКопии : "";
+  // Both forms match the transient status patterns: the status line clears them after a while.
+  return input.сИменем && name !== ""
+    ? localizedOrAuthored("Открыта: {name}", "openedCopy.openedNamed", { name })
+    : localizedOrAuthored("Открыта сохранённая копия", "openedCopy.opened");
+}
