@@ -10,6 +10,7 @@ import { reviewTexts } from "./review-texts.js";
 import { editingTexts } from "./editing-texts.js";
 import { noteEditTexts } from "./note-edit-texts.js";
 import { titleBarTexts } from "./title-bar-texts.js";
+import { insertMenuTexts } from "./insert-menu-texts.js";
 import { dateFieldTexts } from "./date-field-texts.js";
 import { reviewStateTexts } from "./review-state-texts.js";
 import { stylesTexts } from "./styles-texts.js";
@@ -37,6 +38,7 @@ export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   ...editingTexts("en"),
   ...noteEditTexts("en"),
   ...titleBarTexts("en"),
+  ...insertMenuTexts("en"),
   ...dateFieldTexts("en"),
   ...reviewStateTexts("en"),
   ...stylesTexts("en"),

@@ -11,6 +11,7 @@ import { reviewLabelsFromEnglish } from "./review-texts.js";
 import { editingLabelsFromEnglish } from "./editing-texts.js";
 import { noteEditLabelsFromEnglish } from "./note-edit-texts.js";
 import { titleBarLabelsFromEnglish } from "./title-bar-texts.js";
+import { insertMenuLabelsFromEnglish } from "./insert-menu-texts.js";
 import { dateFieldLabelsFromEnglish } from "./date-field-texts.js";
 import { reviewStateLabelsFromEnglish } from "./review-state-texts.js";
 import { stylesLabelsFromEnglish } from "./styles-texts.js";
@@ -38,6 +39,7 @@ export const LABELS_EN_TO_ES: Readonly<Record<string, string>> = Object.freeze({
   ...editingLabelsFromEnglish("es"),
   ...noteEditLabelsFromEnglish("es"),
   ...titleBarLabelsFromEnglish("es"),
+  ...insertMenuLabelsFromEnglish("es"),
   ...dateFieldLabelsFromEnglish("es"),
   ...reviewStateLabelsFromEnglish("es"),
   ...stylesLabelsFromEnglish("es"),

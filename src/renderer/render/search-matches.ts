@@ -15,6 +15,10 @@ import { noteTextStartSlot } from "../scene/note-addresses.js";
 import { enterHeaderFooterEditing, headerFooterEditing, isHeaderFooterLine, leaveHeaderFooterEditing } from "../scene/header-footer-editing.js";
 import { paragraphLinesOnPages, rangeOverParagraphLines } from "../caret/text-units.js";
 import { queuePrimaryPageScroll } from "../pages/viewport.js";
+import { centerLineInViewport } from "../commands/search-selection.js";
+import { steppedMatchIndex, type SearchStep } from "../commands/search-values.js";
+
+export type { SearchStep };
 import type { PageWindowRequester } from "../pages/page-windows.js";
 import { currentDocument, currentPrint, isRecord, state } from "../state/store.js";
 
@@ -23,7 +27,6 @@ export interface SearchPorts {
   pageWindows: PageWindowRequester;
 }
 
-export type SearchStep = "first" | "next" | "previous";
 
 /** Every match of the window's query in the open document, in reading order (none without a query). */
 export function currentSearchResults(): SearchResult[] {
@@ -36,12 +39,6 @@ export function currentSearchResults(): SearchResult[] {
   return searchCanonicalDocumentIndex(index, query, { matchCase: state.editorV0SearchMatchCase, wholeWord: state.editorV0SearchWholeWord });
 }
 
-/** The step's match among `count` matches from the current one: next and previous wrap around. */
-function steppedMatchIndex(current: number, count: number, step: SearchStep): number {
-  if (count <= 0) return -1;
-  if (step === "first" || current < 0 || current >= count) return step === "previous" ? count - 1 : 0;
-  return step === "next" ? (current + 1) % count : (current - 1 + count) % count;
-}
 
 /** A note paragraph's text as the window holds it (its note's texts), else null. */
 function noteParagraphText(note: NonNullable<SearchResult["note"]>): string | null {
@@ -79,6 +76,8 @@ export function selectSearchResult(result: SearchResult, ports: SearchPorts, tri
   const selection = rangeOverParagraphLines(lines, result.startSlotIndex + (shift ?? 0), result.endSlotIndex + (shift ?? 0));
   if (selection) {
     commitSelection(selection, "command", { reveal: true, solid: true });
+    // The match's line goes to the middle of the view, where the eye finds it.
+    if (selection.lineLocation) centerLineInViewport(selection.pageIndex, selection.lineLocation);
     return true;
   }
   if (tries === 30) queuePrimaryPageScroll(result.pageIndex, "auto", (i, reason) => ports.pageWindows.request(i, reason));

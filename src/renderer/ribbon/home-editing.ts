@@ -12,6 +12,7 @@ import { registerRibbonActionState } from "../action-states/publish.js";
 import { currentDocument, state } from "../state/store.js";
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { registerRibbonCommand, registerRibbonMenu, ribbonNotAvailableText } from "./commands.js";
+import { showSearchMatchCount } from "../commands/search-selection.js";
 import type { PageWindowRequester } from "../pages/page-windows.js";
 
 export { homeRibbonActionTitle } from "./home-titles.js";
@@ -190,8 +191,8 @@ function openSelectMenu(owner: ModalLifecycleOwner, trigger: HTMLElement, tell: 
   });
 }
 
-/** The title bar's search box: Enter searches the document and shows the matches in the navigation pane. */
-function installTitleBarSearch(pane: NavigationPaneCallbacks, ports: HomeEditingPorts): void {
+/** The title bar's search box: Enter and Shift+Enter walk the document's matches, their count shown beside the box. */
+function installTitleBarSearch(pane: NavigationPaneCallbacks, ports: HomeEditingPorts & { status(text: string): void }): void {
   const input = document.getElementById("shell-search-input") as HTMLInputElement | null;
   input?.addEventListener("keydown", (e) => {
     if (e.isComposing) return;
@@ -203,8 +204,16 @@ function installTitleBarSearch(pane: NavigationPaneCallbacks, ports: HomeEditing
     }
     if (e.key !== "Enter" || !currentDocument()) return;
     e.preventDefault();
-    pane.onSearchQuery(input.value);
-    runHomeEditingFindAction(ports);
+    // Enter walks to the next match and Shift+Enter to the one before, wrapping at both ends; the
+    // box keeps the keyboard, and the pane beside the page lists the matches.
+    if (input.value !== state.editorV0SearchQuery || !state.navigationPaneVisible) {
+      pane.onSearchQuery(input.value);
+      state.leftPanelVisible = true;
+      state.navigationPaneVisible = true;
+      state.navigationPaneTab = "results";
+    }
+    pane.onStepSearchMatch(e.shiftKey ? "previous" : "next");
+    showSearchMatchCount(input, state.editorV0SearchMatchIndex, search.matchCount(), ports.status);
   });
 }
 

@@ -47,12 +47,24 @@ function rowElement(row: MenuRow, finish: (run?: () => void) => void): HTMLEleme
   return item;
 }
 
-function moveFocus(menu: HTMLElement, step: number): void {
-  const items = [...menu.querySelectorAll<HTMLElement>(".varnel-menu__item:not([aria-disabled='true'])")];
+const ENABLED_ITEMS = ".varnel-menu__item:not([aria-disabled='true'])";
+
+function moveFocus(menu: HTMLElement, step: number, itemSelector: string): void {
+  const items = [...menu.querySelectorAll<HTMLElement>(itemSelector)];
   if (items.length === 0) return;
   const at = items.indexOf(document.activeElement as HTMLElement);
   const next = at < 0 ? (step > 0 ? 0 : items.length - 1) : (at + step + items.length) % items.length;
   items[next]!.focus({ preventScroll: true });
+}
+
+/** Down and Up move the keyboard between a menu's items (the enabled ones unless told), wrapping at the ends. */
+export function walkMenuWithArrows(menu: HTMLElement, itemSelector = ENABLED_ITEMS): void {
+  menu.addEventListener("keydown", (e) => {
+    if (e.key === "ArrowDown") moveFocus(menu, 1, itemSelector);
+    else if (e.key === "ArrowUp") moveFocus(menu, -1, itemSelector);
+    else return;
+    e.preventDefault();
+  });
 }
 
 export interface OpenMenuOptions {
@@ -66,6 +78,17 @@ export interface OpenMenuOptions {
   place?: (size: { width: number; height: number }) => { left: number; top: number; maxHeight?: number };
   /** Told once when the owner closes it, whatever the reason. */
   onClose?: (reason: CloseReason) => void;
+}
+
+/** Places a menu already in the page under its anchor (or where `place` says from its size), inside the window. */
+export function placeMenuElement(menu: HTMLElement, anchorBox: { left: number; bottom: number }, place?: OpenMenuOptions["place"]): void {
+  // The host's menu bar, when it stands over the top of the page, is no room for a menu.
+  const bar = Number.parseFloat(getComputedStyle(document.documentElement).getPropertyValue("--varnel-menubar-height")) || 0;
+  const size = { width: menu.offsetWidth, height: menu.offsetHeight };
+  const at = place ? place(size) : menuPlacement(anchorBox, size, { width: innerWidth, height: innerHeight, top: bar });
+  menu.style.left = `${at.left}px`;
+  menu.style.top = `${at.top}px`;
+  if (at.maxHeight !== undefined) Object.assign(menu.style, { maxHeight: `${at.maxHeight}px`, boxSizing: "border-box" });
 }
 
 /** Opens a menu through the owner; choosing a row closes it first, then runs the row. */
@@ -89,21 +112,10 @@ export function openMenuSurface(owner: ModalLifecycleOwner, options: OpenMenuOpt
     if (owner.current() === null && (now === null || now === document.body)) owner.focusBack(before === options.trigger ? null : before);
   };
   for (const row of options.rows) menu.append(rowElement(row, finish));
-  menu.addEventListener("keydown", (e) => {
-    if (e.key === "ArrowDown") moveFocus(menu, 1);
-    else if (e.key === "ArrowUp") moveFocus(menu, -1);
-    else return;
-    e.preventDefault();
-  });
+  walkMenuWithArrows(menu);
   document.body.append(menu);
   const anchorBox = options.at ?? (options.trigger ? options.trigger.getBoundingClientRect() : { left: MENU_EDGE_PX, bottom: MENU_EDGE_PX });
-  // The host's menu bar, when it stands over the top of the page, is no room for a menu.
-  const bar = Number.parseFloat(getComputedStyle(document.documentElement).getPropertyValue("--varnel-menubar-height")) || 0;
-  const size = { width: menu.offsetWidth, height: menu.offsetHeight };
-  const place = options.place ? options.place(size) : menuPlacement(anchorBox, size, { width: innerWidth, height: innerHeight, top: bar });
-  menu.style.left = `${place.left}px`;
-  menu.style.top = `${place.top}px`;
-  if (place.maxHeight !== undefined) Object.assign(menu.style, { maxHeight: `${place.maxHeight}px`, boxSizing: "border-box" });
+  placeMenuElement(menu, anchorBox, options.place);
   const surface: ModalSurface = {
     id: options.id,
     kind: "menu",

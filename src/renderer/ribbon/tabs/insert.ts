@@ -1,6 +1,7 @@
 // The Insert tab: pages, tables, illustrations, links, comments, headers and footers, text and
-// symbols. The page break, the table, the comment, the links' dialogs and the header and footer
-// edit mode run now; the rest wait on the subsystems that build them.
+// symbols. The page break, the table, the comment, the links' dialogs, the header and footer
+// edit mode and the symbols run now; the dropdowns open their menus, whose items wait on the
+// subsystems that build them until those register their commands.
 import type { RibbonTabEntry } from "../entries.js";
 import { pendingOn, ribbonControlRecord as c, ribbonGroupRecord as g } from "./tab-records.js";
 
@@ -16,15 +17,15 @@ export const insertTab: RibbonTabEntry = {
     ]),
     g("insert-tables", "ribbon.group.tables", [c("insert-table", "menu", "ribbon.insert.table", { id: "editor-insert-table-button", size: "large", icon: "table", menuId: "editor-insert-table-menu" })]),
     g("insert-illustrations", "ribbon.group.illustrations", [
-      c("insert-image", "menu", "ribbon.insert.pictures", { id: "editor-insert-image-button", size: "large", icon: "picture", pendingSubsystem: 17, menuId: "editor-insert-image-menu" }),
-      c("insert-shapes", "menu", "ribbon.insert.shapes", { id: "editor-insert-shapes-button", icon: "shapes", pendingSubsystem: 17, menuId: "editor-insert-shapes-menu" }),
+      c("insert-image", "menu", "ribbon.insert.pictures", { id: "editor-insert-image-button", size: "large", icon: "picture", menuId: "editor-insert-image-menu" }),
+      c("insert-shapes", "menu", "ribbon.insert.shapes", { id: "editor-insert-shapes-button", icon: "shapes", menuId: "editor-insert-shapes-menu" }),
       c("insert-icon-star", "button", "ribbon.insert.icons", { id: "insert-icon-star", icon: "icons", pendingSubsystem: 28 }),
-      c("insert-3d-model-package", "button", "ribbon.insert.models3d", { id: "editor-insert-3d-button", icon: "cube", pendingSubsystem: 25 }),
-      c("insert-smartart-process", "button", "ribbon.insert.smartart", { id: "editor-insert-smartart-button", icon: "smartart", pendingSubsystem: 24 }),
-      c("insert-chart-column", "button", "ribbon.insert.chart", { id: "editor-insert-chart-button", icon: "chart", pendingSubsystem: 24 }),
-      c("insert-screenshot-capture", "button", "ribbon.insert.screenshot", { id: "editor-insert-screenshot-button", icon: "screenshot", pendingSubsystem: 25 }),
+      c("insert-3d-model-package", "menu", "ribbon.insert.models3d", { id: "editor-insert-3d-button", icon: "cube", menuId: "editor-insert-3d-menu" }),
+      c("insert-smartart-process", "menu", "ribbon.insert.smartart", { id: "editor-insert-smartart-button", icon: "smartart", menuId: "editor-insert-smartart-menu" }),
+      c("insert-chart-column", "menu", "ribbon.insert.chart", { id: "editor-insert-chart-button", icon: "chart", menuId: "editor-insert-chart-menu" }),
+      c("insert-screenshot-capture", "menu", "ribbon.insert.screenshot", { id: "editor-insert-screenshot-button", icon: "screenshot", menuId: "editor-insert-screenshot-menu" }),
     ]),
-    g("insert-media", "ribbon.group.media", [c("insert-media-link", "button", "ribbon.insert.media", { id: "insert-media", size: "large", icon: "video", pendingSubsystem: 28 })]),
+    g("insert-media", "ribbon.group.media", [c("insert-media-link", "menu", "ribbon.insert.media", { id: "editor-insert-multimedia-button", size: "large", icon: "video", menuId: "editor-insert-multimedia-menu" })]),
     g("insert-links", "ribbon.group.links", [
       c("insert-links", "menu", "ribbon.insert.links", { id: "editor-insert-links-button", size: "large", icon: "link", menuId: "editor-insert-links-menu" }),
       c("insert-hyperlink", "button", "ribbon.insert.hyperlink", { id: "editor-insert-hyperlink-button", icon: "link" }),
@@ -35,28 +36,24 @@ export const insertTab: RibbonTabEntry = {
     g("insert-header-footer", "ribbon.group.headerFooter", [
       c("insert-header", "menu", "ribbon.insert.header", { id: "editor-insert-header-button", icon: "header", menuId: "editor-insert-header-menu" }),
       c("insert-footer", "menu", "ribbon.insert.footer", { id: "editor-insert-footer-button", icon: "footer", menuId: "editor-insert-footer-menu" }),
-      c("insert-field-page", "button", "ribbon.insert.pageNumber", { id: "editor-insert-page-number-button", icon: "page-number", pendingSubsystem: 26 }),
+      c("insert-field-page", "menu", "ribbon.insert.pageNumber", { id: "editor-insert-page-number-button", icon: "page-number", menuId: "editor-insert-page-number-menu" }),
     ]),
     g("insert-text", "ribbon.group.text", [
-      c("insert-text-box", "button", "ribbon.insert.textBox", { id: "editor-insert-text-box-button", size: "large", icon: "text-box", pendingSubsystem: 17 }),
+      c("insert-text-box", "menu", "ribbon.insert.textBox", { id: "editor-insert-text-box-button", size: "large", icon: "text-box", menuId: "editor-insert-textbox-menu" }),
       ...pendingOn(28, [
         c("insert-textbox-vertical", "button", "ribbon.insert.textBoxVertical", { icon: "text-box-vertical" }),
         c("insert-quick-parts", "button", "ribbon.insert.quickParts", { icon: "quick-parts" }),
         c("insert-wordart", "button", "ribbon.insert.wordart", { id: "insert-wordart", icon: "wordart" }),
       ]),
-      ...pendingOn(17, [
-        c("insert-drop-cap", "button", "ribbon.insert.dropCap", { id: "editor-insert-drop-cap-button", icon: "drop-cap" }),
-      ]),
+      c("insert-drop-cap", "menu", "ribbon.insert.dropCap", { id: "editor-insert-drop-cap-button", icon: "drop-cap", menuId: "editor-insert-dropcap-menu" }),
       c("insert-date-time", "button", "ribbon.insert.dateTime", { icon: "date-time" }),
-      ...pendingOn(17, [
-        c("insert-object", "button", "ribbon.insert.object", { id: "editor-insert-object-button", icon: "object" }),
-        c("insert-text-from-file", "button", "ribbon.insert.textFromFile", { icon: "text-file" }),
-      ]),
+      c("insert-object", "menu", "ribbon.insert.object", { id: "editor-insert-object-button", icon: "object", menuId: "editor-insert-object-menu" }),
+      ...pendingOn(17, [c("insert-text-from-file", "button", "ribbon.insert.textFromFile", { icon: "text-file" })]),
       c("insert-object-embedded-document", "button", "ribbon.insert.objectEmbedded", { icon: "object", pendingSubsystem: 28 }),
     ]),
-    g("insert-symbols", "ribbon.group.symbols", pendingOn(24, [
-      c("insert-formula", "button", "ribbon.insert.equation", { id: "editor-insert-formula-button", icon: "equation" }),
-      c("insert-symbol", "button", "ribbon.insert.symbol", { id: "editor-insert-symbols-button", icon: "symbol" }),
-    ])),
+    g("insert-symbols", "ribbon.group.symbols", [
+      ...pendingOn(24, [c("insert-formula", "button", "ribbon.insert.equation", { id: "editor-insert-formula-button", icon: "equation" })]),
+      c("insert-symbol", "menu", "ribbon.insert.symbol", { id: "editor-insert-symbols-button", icon: "symbol", menuId: "editor-insert-symbols-menu" }),
+    ]),
   ],
 };
