@@ -549,6 +549,7 @@ function projectTable(t: Table, index: number, scope: Scope, location: string, p
         width_twips: cell.properties.widthTwips,
         width_type: cell.properties.widthType,
         vertical_alignment: cell.properties.verticalAlign,
+        text_direction: cell.properties.textDirection,
         fill_color_rgb: cell.properties.shading && cell.properties.shading.fill !== "auto" ? cell.properties.shading.fill : null,
         ...(cell.revision ? { revision: { kind: cell.revision.kind, revision_id: cell.revision.revision.id, author: cell.revision.revision.author, date: cell.revision.revision.date } } : {}),
         blocks,

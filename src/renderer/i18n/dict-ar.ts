@@ -9,6 +9,7 @@ import { drawingTexts } from "./drawing-texts.js";
 import { reviewTexts } from "./review-texts.js";
 import { editingTexts } from "./editing-texts.js";
 import { titleBarTexts } from "./title-bar-texts.js";
+import { tablePropsTexts } from "./table-props-texts.js";
 import { chromeMenuTexts } from "./chrome-menu-texts.js";
 import { actionStateTexts } from "./action-state-texts.js";
 import { ribbonTexts } from "./ribbon-texts.js";
@@ -32,6 +33,7 @@ export const dictAr: Readonly<Record<string, string>> = Object.freeze({
   ...reviewTexts("ar"),
   ...editingTexts("ar"),
   ...titleBarTexts("ar"),
+  ...tablePropsTexts("ar"),
   ...chromeMenuTexts("ar"),
   ...actionStateTexts("ar"),
   ...inUseTexts("ar"),

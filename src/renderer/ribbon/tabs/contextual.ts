@@ -16,6 +16,19 @@ type Extra = Partial<RibbonControlEntry>;
 const button = (id: string, actionId: string, label: string, labelKey: string, icon: string, more: Extra = {}): RibbonControlEntry => ({ id, actionId, kind: "button", label, labelKey, icon, ...more });
 const menu = (id: string, actionId: string, menuId: string, label: string, labelKey: string, icon: string, more: Extra = {}): RibbonControlEntry => ({ id, actionId, kind: "menu", menuId, label, labelKey, icon, ...more });
 
+/** The nine cell alignments, row by row as they stand in the group: place in the cell, label, its key, glyph. */
+const CELL_ALIGNMENTS: ReadonlyArray<readonly [place: string, label: string, key: string, icon: string]> = [
+  ["top-left", "Выровнять сверху по левому краю", "table.align.topLeft", "◰"],
+  ["top-center", "Выровнять сверху по центру", "table.align.topCenter", "⬒"],
+  ["top-right", "Выровнять сверху по правому краю", "table.align.topRight", "◳"],
+  ["center-left", "Выровнять по центру по левому краю", "table.align.centerLeft", "◧"],
+  ["center-center", "Выровнять по центру", "table.align.centerCenter", "▣"],
+  ["center-right", "Выровнять по центру по правому краю", "table.align.centerRight", "◨"],
+  ["bottom-left", "Выровнять снизу по левому краю", "table.align.bottomLeft", "◱"],
+  ["bottom-center", "Выровнять снизу по центру", "table.align.bottomCenter", "⬓"],
+  ["bottom-right", "Выровнять снизу по правому краю", "table.align.bottomRight", "◲"],
+];
+
 const tableDesign: RibbonTabEntry = {
   id: "table-design", label: "Конструктор таблиц", labelKey: "ribbon.tab.tableDesign", keytip: "JT", contextual: "table",
   groups: [
@@ -29,7 +42,7 @@ const tableDesign: RibbonTabEntry = {
     {
       id: "table-borders", label: "Обрамление", labelKey: "ribbon.table.group.borders",
       controls: [
-        menu("shell-table-borders-button", "table-borders", "shell-table-borders-menu", "Границы", "ribbon.table.borders", "▦", { size: "large", pendingSubsystem: TABLE_COMMANDS }),
+        menu("shell-table-borders-button", "table-borders", "shell-table-borders-menu", "Границы", "ribbon.table.borders", "▦", { size: "large" }),
         button("shell-table-border-pen-button", "table-border-pen", "Перо границ", "ribbon.table.borderPen", "✒", { pendingSubsystem: TABLE_CANVAS }),
       ],
     },
@@ -79,7 +92,10 @@ const tableLayout: RibbonTabEntry = {
     },
     {
       id: "table-alignment", label: "Выравнивание", labelKey: "ribbon.table.group.alignment", collapseRank: 3,
-      controls: [button("shell-table-text-direction-button", "table-text-direction", "Направление текста", "ribbon.table.textDirection", "⇅", { pendingSubsystem: TABLE_COMMANDS })],
+      controls: [
+        ...CELL_ALIGNMENTS.map(([place, label, key, icon]) => button(`shell-table-align-${place}-button`, `table-cell-align-${place}`, label, key, icon, { size: "small" })),
+        button("shell-table-text-direction-button", "table-text-direction", "Направление текста", "ribbon.table.textDirection", "⇅"),
+      ],
     },
     {
       id: "table-data", label: "Данные", labelKey: "ribbon.table.group.data", collapseRank: 4,
