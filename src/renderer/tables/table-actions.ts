@@ -4,7 +4,7 @@ export type TableAction =
   | "insert_rows_above" | "insert_rows_below" | "insert_columns_left" | "insert_columns_right"
   | "delete_rows" | "delete_columns" | "delete_table" | "delete_cells_shift_left" | "delete_cells_shift_up"
   | "fit" | "sort" | "convert_to_text" | "merge_cells" | "split_cells" | "resize" | "replace_cells_text" | "paste_cells"
-  | "set_table_properties";
+  | "set_table_properties" | "split_table";
 
 export interface TableCommandOptions {
   fit?: "contents" | "window" | "fixed";

@@ -1,6 +1,6 @@
 // The table tabs' cell formatting commands: the Borders gallery (Table Design), Text Direction and
-// the nine cell alignments (Table Layout). Each sends one "set_table_properties" edit over the
-// selected cells: one undo step, in order with typed keys.
+// the nine cell alignments (Table Layout), each one "set_table_properties" edit over the selected
+// cells; and Split Table. One undo step each, in order with typed keys.
 import { openRibbonMenu, registerRibbonCommand, registerRibbonMenu, type RibbonCommandContext } from "../ribbon/commands.js";
 import { registerRibbonActionState } from "../action-states/publish.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
@@ -90,8 +90,10 @@ export function registerTableFormatCommands(ports: TableDialogPorts): void {
     if (kind) applyBordersGalleryKind(ports, kind);
     else if (context.trigger) openRibbonMenu(TABLE_BORDERS_MENU_ID, context.trigger, context);
   });
+  // Split Table: the rows from the selection's first one on become a table of their own.
+  registerRibbonCommand("table-split-table", () => void runTableCommand(ports, "split_table"));
   registerRibbonCommand("table-text-direction", () => void sendCellPatch(ports, (x) => textDirectionPatch(x.table, x.anchor, x.focus)));
-  const ids = ["table-borders", "table-text-direction"];
+  const ids = ["table-borders", "table-text-direction", "table-split-table"];
   for (const a of CELL_ALIGNMENTS) {
     registerRibbonCommand(cellAlignmentActionId(a), () => void sendCellPatch(ports, (x) => cellAlignmentPatch(x.table, x.anchor, x.focus, a)));
     ids.push(cellAlignmentActionId(a));

@@ -8,7 +8,6 @@ import type { RibbonControlEntry, RibbonTabEntry } from "../entries.js";
 
 const TABLE_CANVAS = 19;
 const TABLE_COMMANDS = 20;
-const TABLE_BACKEND = 21;
 const PAGE_LAYOUT = 26;
 const PICTURES = 25;
 
@@ -79,7 +78,7 @@ const tableLayout: RibbonTabEntry = {
       controls: [
         button("shell-table-merge-button", "table-merge-cells", "Объединить ячейки", "table.merge", "⊞"),
         button("shell-table-split-cells-button", "table-split-cells", "Разделить ячейки", "ribbon.table.splitCells", "⊟"),
-        button("shell-table-split-table-button", "table-split-table", "Разделить таблицу", "ribbon.table.splitTable", "⊟", { pendingSubsystem: TABLE_BACKEND }),
+        button("shell-table-split-table-button", "table-split-table", "Разделить таблицу", "ribbon.table.splitTable", "⊟"),
       ],
     },
     {
