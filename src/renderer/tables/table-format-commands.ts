@@ -8,6 +8,7 @@ import { openMenuSurface, type MenuRow } from "../modal-lifecycle/surfaces/menu.
 import { runTableCommand, tableTargetNow, PICK_TABLE_CELL } from "./table-commands.js";
 import type { TableDialogPorts } from "./table-dialogs.js";
 import type { TableTarget } from "./table-target.js";
+import { openTablePropertiesDialog } from "./table-properties-dialog.js";
 import type { Rec } from "../../shell-contract/records.js";
 import {
   bordersGalleryPatch, cellAlignmentPatch, CELL_ALIGNMENTS, DEFAULT_TABLE_BORDER_PEN, TABLE_BORDERS_GALLERY_KINDS, textDirectionPatch,
@@ -93,7 +94,8 @@ export function registerTableFormatCommands(ports: TableDialogPorts): void {
   // Split Table: the rows from the selection's first one on become a table of their own.
   registerRibbonCommand("table-split-table", () => void runTableCommand(ports, "split_table"));
   registerRibbonCommand("table-text-direction", () => void sendCellPatch(ports, (x) => textDirectionPatch(x.table, x.anchor, x.focus)));
-  const ids = ["table-borders", "table-text-direction", "table-split-table"];
+  registerRibbonCommand("table-properties", () => void openTablePropertiesDialog(ports));
+  const ids = ["table-borders", "table-text-direction", "table-split-table", "table-properties"];
   for (const a of CELL_ALIGNMENTS) {
     registerRibbonCommand(cellAlignmentActionId(a), () => void sendCellPatch(ports, (x) => cellAlignmentPatch(x.table, x.anchor, x.focus, a)));
     ids.push(cellAlignmentActionId(a));

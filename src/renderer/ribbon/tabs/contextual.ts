@@ -56,7 +56,7 @@ const tableLayout: RibbonTabEntry = {
       controls: [
         menu("shell-table-select-button", "table-select", "table-layout-select-menu", "Выделить", "table.selectMenu", "⬚"),
         button("shell-table-gridlines-button", "table-gridlines", "Отобразить сетку", "ribbon.table.gridlines", "▤", { kind: "toggle", pendingSubsystem: TABLE_CANVAS }),
-        button("shell-table-properties-button", "table-properties", "Свойства", "ribbon.table.properties", "⚙", { pendingSubsystem: TABLE_COMMANDS }),
+        button("shell-table-properties-button", "table-properties", "Свойства", "ribbon.table.properties", "⚙"),
       ],
     },
     {
