@@ -30,7 +30,7 @@ const TABLE_ACTIONS = [
   "insert_rows_above", "insert_rows_below", "insert_columns_left", "insert_columns_right",
   "delete_rows", "delete_columns", "delete_table", "delete_cells_shift_left", "delete_cells_shift_up",
   "fit", "sort", "convert_to_text", "merge_cells", "split_cells", "convert_text_to_table", "resize", "insert_table",
-  "replace_cells_text", "paste_cells", "set_table_properties", "split_table",
+  "replace_cells_text", "paste_cells", "set_table_properties", "split_table", "apply_table_style",
 ] as const;
 export type TableAction = (typeof TABLE_ACTIONS)[number];
 
@@ -49,6 +49,7 @@ interface TableEditRequest {
   readonly text?: string;
   readonly cells?: string[][];
   readonly patch?: TablePropertiesPatch;
+  readonly styleName?: string | null;
 }
 
 /** Reads the command's action and its options (the range is read by the caller). */
@@ -69,8 +70,16 @@ export function readTableEdit(command: Rec, range: DocumentRange): TableEditRequ
     ...(a === "replace_cells_text" ? { text: readCellsText(command.text) } : {}),
     ...(a === "paste_cells" ? { cells: readPastedCells(command.cells) } : {}),
     ...(a === "set_table_properties" ? { patch: readTablePropertiesPatch(command.patch) } : {}),
+    ...(a === "apply_table_style" ? { styleName: readTableStyleName(command.style_name) } : {}),
     ...(command.inner !== undefined && command.inner !== null ? { inner: readInnerTable(command.inner) } : {}),
   };
+}
+
+/** A table style's name (or id), or null for none. */
+function readTableStyleName(v: unknown): string | null {
+  if (v === null) return null;
+  if (typeof v !== "string" || v.length < 1 || v.length > 253) throw invalidCommand("command.style_name must be a table style's name of 1 to 253 characters, or null");
+  return v;
 }
 
 /** A drawn table's width, indent and least row height (twips), each optional. */
