@@ -54,3 +54,33 @@ test("a table style applies by name or id, clears with null, one undo step each;
   for (let k = 0; k < 3; k++) assert.equal((await e.send({ type: "undo" })).ok, true);
   assert.equal(await savedXml(c, dir, "undone.docx"), original, "three undo steps take the three styles back");
 });
+
+test("an offered style the document lacks is added with the edit, and the undo takes it out again", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "plain.docx");
+  writeFileSync(path, withStyles(makeDocx(["Before", { table: [["a1", "b1"], ["a2", "b2"]] }, "After"]), STYLES));
+  const c = await SessionClient.start(path, t);
+  const e = new TableEditor(c);
+  const saved = async (name: string) => {
+    const target = stagingPath(dir, name);
+    await c.result("save", { path: target });
+    const files = unzipSync(readFileSync(target));
+    return { target, document: strFromU8(files["word/document.xml"]!), styles: strFromU8(files["word/styles.xml"]!) };
+  };
+  const reply = await e.send(styleOf("Grid Table 4 Accent 1"));
+  assert.equal(reply.ok, true, reply.error);
+  assert.ok(e.model.style_definitions.some((s: any) => s.style_id === "GridTable4-Accent1" && s.style_type === "table" && s.name === "Grid Table 4 Accent 1"));
+  const after = await saved("after.docx");
+  assert.match(after.document, /<w:tblStyle w:val="GridTable4-Accent1"\/>/);
+  assert.match(after.styles, /<w:style w:type="table" w:styleId="GridTable4-Accent1"><w:name w:val="Grid Table 4 Accent 1"\/><w:basedOn w:val="TableNormal"\/>.*<w:tblStylePr w:type="firstRow">/);
+  // Read back by a fresh session, the table names the added style and the style is the document's.
+  const fresh = await (await SessionClient.start(after.target, t)).result("model");
+  assert.equal(fresh.body.blocks[1].style_ref.style_id, "GridTable4-Accent1");
+  assert.ok(fresh.style_definitions.some((s: any) => s.style_id === "GridTable4-Accent1"));
+
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.ok(!e.model.style_definitions.some((s: any) => s.style_id === "GridTable4-Accent1"));
+  const undone = await saved("undone.docx");
+  assert.doesNotMatch(undone.document, /tblStyle/);
+  assert.doesNotMatch(undone.styles, /GridTable4-Accent1/);
+});

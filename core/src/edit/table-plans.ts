@@ -22,6 +22,7 @@ import { readCellsText, readPastedCells } from "./table-cell-text.js";
 import { readSort, readTextSeparator, type SortRequest, type TextSeparator } from "./table-content.js";
 import { readTablePropertiesPatch, type TablePropertiesPatch } from "./table-properties.js";
 import { splitTableRows } from "./table-split.js";
+import { builtInTableStyle } from "./table-styles.js";
 import { freshTableIndex } from "./text-to-table.js";
 
 type Rec = Record<string, unknown>;
@@ -235,6 +236,9 @@ export function planTableEdit(ctx: PlanContext, pkg: DocxPackage, req: TableEdit
     if (req.inner) throw unsupported("a table inside a cell is not split yet");
     return planSplitTable(ctx, pkg, t);
   }
+  if (req.action === "apply_table_style" && req.styleName && !ctx.model.styles.list.some((st) => st.type === "table" && (st.name === req.styleName || st.styleId === req.styleName))) {
+    return planWithBuiltInTableStyle(ctx, pkg, req, req.styleName);
+  }
   if (req.inner) return planInnerTableEdit(ctx, pkg, t, req);
   // While recording a deleted table stays, its rows marked deleted.
   if (req.action === "delete_table" && !ctx.tracking) return planDeleteTable(ctx, pkg, t);
@@ -251,6 +255,25 @@ export function planTableEdit(ctx: PlanContext, pkg: DocxPackage, req: TableEdit
   if (!first) throw unsupported("the table holds nothing to turn into text");
   const at: DocumentPosition = { story_id: "body", node_id: first[1], utf16_offset: 0, affinity: "downstream" };
   return structurePlan(t, blocks, { anchor: at, focus: at }, t.index + blocks.indexOf(first[0]), names);
+}
+
+/**
+ * A table given an offered style the document lacks: the style is added with the edit (the table
+ * is read back under it), and undo takes it out with the table's change.
+ */
+function planWithBuiltInTableStyle(ctx: PlanContext, pkg: DocxPackage, req: TableEditRequest, name: string): EditPlan {
+  const added = builtInTableStyle(ctx.model, name);
+  if (!added) throw invalidCommand(`the document has no table style ${JSON.stringify(name)}`);
+  added.apply();
+  let plan: EditPlan;
+  try {
+    plan = planTableEdit(ctx, pkg, { ...req, styleName: added.styleId });
+  } finally {
+    added.revert();
+  }
+  const extra = plan.change.extra;
+  const both = extra ? { apply() { added.apply(); extra.apply(); }, revert() { extra.revert(); added.revert(); } } : added;
+  return { ...plan, change: { ...plan.change, extra: both } };
 }
 
 /**
