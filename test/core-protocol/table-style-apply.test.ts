@@ -16,11 +16,13 @@ const STYLES =
   `<w:style w:type="paragraph" w:styleId="Quote"><w:name w:val="Quote"/></w:style>`;
 const cellPos = { story_id: "table-cell:body.table[1].row[0].cell[0]", node_id: "paragraph:body.table[1].row[0].cell[0].block[0]", utf16_offset: 0, affinity: "downstream" };
 const styleOf = (styleName: string | null) => ({ type: "edit_table", action: "apply_table_style", style_name: styleName, range: { anchor: cellPos, focus: cellPos } });
-const savedXml = async (c: SessionClient, dir: string, name: string) => {
+const savedParts = async (c: SessionClient, dir: string, name: string) => {
   const target = stagingPath(dir, name);
   await c.result("save", { path: target });
-  return strFromU8(unzipSync(readFileSync(target))["word/document.xml"]!);
+  const files = unzipSync(readFileSync(target));
+  return { target, document: strFromU8(files["word/document.xml"]!), styles: strFromU8(files["word/styles.xml"]!) };
 };
+const savedXml = async (c: SessionClient, dir: string, name: string) => (await savedParts(c, dir, name)).document;
 const spaceAfter = (model: any) => model.body.blocks[1].rows[0].cells[0].blocks[0].spacing_after_twips;
 
 test("a table style applies by name or id, clears with null, one undo step each; an unknown one is refused", async (t) => {
@@ -61,12 +63,7 @@ test("an offered style the document lacks is added with the edit, and the undo t
   writeFileSync(path, withStyles(makeDocx(["Before", { table: [["a1", "b1"], ["a2", "b2"]] }, "After"]), STYLES));
   const c = await SessionClient.start(path, t);
   const e = new TableEditor(c);
-  const saved = async (name: string) => {
-    const target = stagingPath(dir, name);
-    await c.result("save", { path: target });
-    const files = unzipSync(readFileSync(target));
-    return { target, document: strFromU8(files["word/document.xml"]!), styles: strFromU8(files["word/styles.xml"]!) };
-  };
+  const saved = (name: string) => savedParts(c, dir, name);
   const reply = await e.send(styleOf("Grid Table 4 Accent 1"));
   assert.equal(reply.ok, true, reply.error);
   assert.ok(e.model.style_definitions.some((s: any) => s.style_id === "GridTable4-Accent1" && s.style_type === "table" && s.name === "Grid Table 4 Accent 1"));
