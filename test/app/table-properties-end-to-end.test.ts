@@ -2,7 +2,8 @@
 // table: Table Design's Borders gallery draws the selection's outside borders; Table Layout's
 // Properties opens on the table's values and its OK sends what changed (width, alignment, a row's
 // exact height, the alt text) as one edit; Split Table parts the rows with an empty paragraph, the
-// caret in it. Each is one Ctrl+Z step, and the saved file holds what is left.
+// caret in it; the styles gallery paints the table in an offered style and Clear takes it away.
+// Each is one Ctrl+Z step, and the saved file holds what is left.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { drag, inPage, key, openForCaret, pointOf, press, savedXmlMatching, until, writeTextDocx } from "./caret-driver.js";
@@ -24,7 +25,7 @@ async function click(app: App, selector: string): Promise<void> {
   await app.ask(`click ${JSON.stringify(selector)}`, "CLICKED-AT");
 }
 
-test("Borders, Table Properties and Split Table each make one edit and one undo step, and the saved file holds them", { timeout: 300_000 }, async (t) => {
+test("Borders, Table Properties, Split Table and the styles gallery each make one edit and one undo step, and the saved file holds them", { timeout: 300_000 }, async (t) => {
   let path = "";
   const app = await openForCaret(t, "props.docx", (p) => {
     path = p;
@@ -97,4 +98,22 @@ test("Borders, Table Properties and Split Table each make one edit and one undo 
   await inPage(app, until(`JSON.stringify(${LINES}) === ${JSON.stringify(JSON.stringify(["Intro", "Apple", "Berry", "", "Cherry", "Plum"]))}`));
   await key(app, "Ctrl+z");
   await inPage(app, until(`JSON.stringify(${LINES}) === ${JSON.stringify(JSON.stringify(["Intro", "Apple", "Berry", "Cherry", "Plum", "After the table"]))}`));
+
+  // The styles gallery: an offered style the document lacks paints the header row in its fill; Clear takes it away.
+  await press(app, ...(await pointOf(app, CELL(0, 1), 1)));
+  await showTab(app, "table-design", "shell-table-borders-button");
+  await click(app, '#shell-table-style-gallery [data-table-style-name="Grid Table 4 Accent 1"]');
+  const HEADER_PIXEL = `(() => {
+    const c = document.querySelector('.page-card[data-page-index="0"] .page-card__canvas');
+    const b = JSON.parse(c.dataset.editorTextFlowHitBoxesJson).find((b) => b.tableCell && b.lineLocation === "word/document.xml:body.block[1].row[0].cell[1]");
+    const k = c.width / parseFloat(c.style.width);
+    return b ? [...c.getContext("2d").getImageData(Math.round((b.x + 2) * k), Math.round((b.y + 2) * k), 1, 1).data].slice(0, 3).join() : null;
+  })()`;
+  await inPage(app, until(`${HEADER_PIXEL} === "68,114,196"`));
+  await inPage(app, until(`document.querySelector('#shell-table-style-gallery [data-table-style-name="Grid Table 4 Accent 1"]')?.getAttribute("aria-pressed") === "true"`));
+  await key(app, "Ctrl+s");
+  const styled = await savedXmlMatching(path, /<w:tblStyle w:val="GridTable4-Accent1"\/>/);
+  assert.match(styled, /<w:tblStyle w:val="GridTable4-Accent1"\/>/);
+  await click(app, '#shell-table-style-gallery [data-table-style-action="clear"]');
+  await inPage(app, until(`${HEADER_PIXEL} === "255,255,255"`));
 });

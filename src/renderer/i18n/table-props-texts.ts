@@ -25,6 +25,7 @@ const ROWS: Readonly<Record<string, Row>> = {
   "table.align.bottomLeft": ["Выровнять снизу по левому краю", "Align Bottom Left", "محاذاة لأسفل اليسار", "Alinear abajo a la izquierda", "Alinhar embaixo à esquerda"],
   "table.align.bottomCenter": ["Выровнять снизу по центру", "Align Bottom Center", "محاذاة لأسفل الوسط", "Alinear abajo al centro", "Alinhar embaixo ao centro"],
   "table.align.bottomRight": ["Выровнять снизу по правому краю", "Align Bottom Right", "محاذاة لأسفل اليمين", "Alinear abajo a la derecha", "Alinhar embaixo à direita"],
+  "table.styles.clear": ["Очистить", "Clear", "مسح", "Borrar", "Limpar"],
   "table.props.title": ["Свойства таблицы", "Table Properties", "خصائص الجدول", "Propiedades de tabla", "Propriedades da tabela"],
   "table.props.menuRow": ["Свойства таблицы…", "Table Properties…", "خصائص الجدول…", "Propiedades de tabla…", "Propriedades da tabela…"],
   "table.props.tabTable": ["Таблица", "Table", "جدول", "Tabla", "Tabela"],

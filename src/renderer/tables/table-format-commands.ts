@@ -9,6 +9,7 @@ import { runTableCommand, tableTargetNow, PICK_TABLE_CELL } from "./table-comman
 import type { TableDialogPorts } from "./table-dialogs.js";
 import type { TableTarget } from "./table-target.js";
 import { openTablePropertiesDialog } from "./table-properties-dialog.js";
+import { installTableStyleGallery } from "./table-style-gallery.js";
 import type { Rec } from "../../shell-contract/records.js";
 import {
   bordersGalleryPatch, cellAlignmentPatch, CELL_ALIGNMENTS, DEFAULT_TABLE_BORDER_PEN, TABLE_BORDERS_GALLERY_KINDS, textDirectionPatch,
@@ -101,4 +102,5 @@ export function registerTableFormatCommands(ports: TableDialogPorts): void {
     ids.push(cellAlignmentActionId(a));
   }
   for (const id of ids) registerRibbonActionState(id, needsCell);
+  installTableStyleGallery(ports);
 }

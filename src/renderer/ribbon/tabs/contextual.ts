@@ -1,13 +1,12 @@
 // The contextual tabs: shown only while their context holds (a caret in a table, a header or
 // footer edited, a picture selected); the chart and diagram tabs stay hidden until those objects
-// can be edited. The table commands the window already has run from here, with the cells' fill and
-// the row height and column width fields; table styles, borders, gridlines, properties and text
-// direction wait for the table subsystems that build them,
+// can be edited. The table commands the window has run from here: the styles gallery, fill,
+// borders, properties, split, cell alignment and text direction among them; the border pen and
+// gridlines wait for the table subsystem that builds them,
 // page numbers and header options for page layout's, picture commands for the pictures'.
 import type { RibbonControlEntry, RibbonTabEntry } from "../entries.js";
 
 const TABLE_CANVAS = 19;
-const TABLE_COMMANDS = 20;
 const PAGE_LAYOUT = 26;
 const PICTURES = 25;
 
@@ -34,7 +33,7 @@ const tableDesign: RibbonTabEntry = {
     {
       id: "table-styles", label: "Стили таблиц", labelKey: "ribbon.table.group.styles", collapseRank: 1,
       controls: [
-        { id: "shell-table-style-gallery", actionId: "table-style-gallery", kind: "gallery", label: "Стили таблиц", labelKey: "ribbon.table.styles", pendingSubsystem: TABLE_COMMANDS },
+        { id: "shell-table-style-gallery", actionId: "table-style-gallery", kind: "gallery", label: "Стили таблиц", labelKey: "ribbon.table.styles" },
         menu("shell-table-shading-button", "table-shading", "shell-table-shading-menu", "Заливка", "ribbon.table.shading", "◧", { size: "large" }),
       ],
     },
