@@ -53,6 +53,14 @@ test("Borders, Table Properties, Split Table and the styles gallery each make on
     const f = (k) => d.querySelector('[data-tp-field="' + k + '"]');
     return [f("table-width-on").checked, f("table-width").value, d.querySelector('[data-tp-alignment="left"]').checked, f("column-width").value, d.querySelector('[data-tp-page="row"] .tp-caption').textContent];
   })()`), [true, "14,11 см", true, "7,05 см", "Строки 1–2:"]);
+  // Ctrl+Tab and Ctrl+Shift+Tab step through the tabs, round and round.
+  const ACTIVE = `document.querySelector(${JSON.stringify(DIALOG)}).dataset.editorTablePropertiesActiveTab`;
+  assert.equal(await inPage(app, ACTIVE), "table");
+  await key(app, "Ctrl+Tab");
+  await inPage(app, until(`${ACTIVE} === "row" && document.activeElement?.dataset.tpTab === "row"`));
+  await key(app, "Ctrl+Shift+Tab");
+  await key(app, "Ctrl+Shift+Tab");
+  await inPage(app, until(`${ACTIVE} === "alt-text" && !document.querySelector('[data-tp-page="alt-text"]').hidden && document.querySelector('[data-tp-page="table"]').hidden`));
   // Width 12 cm, centred; the rows exactly 1 cm high; a title for the table.
   await inPage(app, `(() => {
     const d = document.querySelector(${JSON.stringify(DIALOG)});

@@ -206,6 +206,8 @@ export function openTablePropertiesDialog(ports: TableDialogPorts, tab?: TablePr
     ],
   });
   plainEnterOnly(dialog);
+  // Shown again once the dialog stands in the page: its root carries the tab shown.
+  select(shown);
   dialog.querySelector<HTMLElement>(`[data-tp-tab="${shown}"]`)?.focus();
   return true;
 }
