@@ -124,4 +124,14 @@ test("Borders, Table Properties, Split Table and the styles gallery each make on
   assert.match(styled, /<w:tblStyle w:val="GridTable4-Accent1"\/>/);
   await click(app, '#shell-table-style-gallery [data-table-style-action="clear"]');
   await inPage(app, until(`${HEADER_PIXEL} === "255,255,255"`));
+
+  // Table Layout's cell alignment and Text Direction over the caret's cell.
+  await press(app, ...(await pointOf(app, CELL(0, 0), 1)));
+  await showTab(app, "table-layout", "shell-table-align-center-center-button");
+  await click(app, "#shell-table-align-bottom-right-button");
+  await click(app, "#shell-table-text-direction-button");
+  await key(app, "Ctrl+s");
+  const turned = await savedXmlMatching(path, /<w:textDirection w:val="tbRl"\/>/);
+  assert.match(turned, /<w:tc><w:tcPr>[^]*?<w:textDirection w:val="tbRl"\/><w:vAlign w:val="bottom"\/><\/w:tcPr><w:p><w:pPr><w:jc w:val="right"\/><\/w:pPr><w:r><w:t[^>]*>Apple/);
+  assert.equal((turned.match(/<w:textDirection /g) ?? []).length, 1, "only the caret's cell turns");
 });

@@ -14,16 +14,16 @@ type Extra = Partial<RibbonControlEntry>;
 const button = (id: string, actionId: string, label: string, labelKey: string, icon: string, more: Extra = {}): RibbonControlEntry => ({ id, actionId, kind: "button", label, labelKey, icon, ...more });
 const menu = (id: string, actionId: string, menuId: string, label: string, labelKey: string, icon: string, more: Extra = {}): RibbonControlEntry => ({ id, actionId, kind: "menu", menuId, label, labelKey, icon, ...more });
 
-/** The nine cell alignments, row by row as they stand in the group: place in the cell, label, its key, glyph. */
+/** The nine cell alignments as the group stacks them, three high: a column per place across, top to bottom in each (place, label, its key, glyph). */
 const CELL_ALIGNMENTS: ReadonlyArray<readonly [place: string, label: string, key: string, icon: string]> = [
   ["top-left", "Выровнять сверху по левому краю", "table.align.topLeft", "◰"],
-  ["top-center", "Выровнять сверху по центру", "table.align.topCenter", "⬒"],
-  ["top-right", "Выровнять сверху по правому краю", "table.align.topRight", "◳"],
   ["center-left", "Выровнять по центру по левому краю", "table.align.centerLeft", "◧"],
-  ["center-center", "Выровнять по центру", "table.align.centerCenter", "▣"],
-  ["center-right", "Выровнять по центру по правому краю", "table.align.centerRight", "◨"],
   ["bottom-left", "Выровнять снизу по левому краю", "table.align.bottomLeft", "◱"],
+  ["top-center", "Выровнять сверху по центру", "table.align.topCenter", "⬒"],
+  ["center-center", "Выровнять по центру", "table.align.centerCenter", "▣"],
   ["bottom-center", "Выровнять снизу по центру", "table.align.bottomCenter", "⬓"],
+  ["top-right", "Выровнять сверху по правому краю", "table.align.topRight", "◳"],
+  ["center-right", "Выровнять по центру по правому краю", "table.align.centerRight", "◨"],
   ["bottom-right", "Выровнять снизу по правому краю", "table.align.bottomRight", "◲"],
 ];
 
@@ -91,8 +91,8 @@ const tableLayout: RibbonTabEntry = {
     {
       id: "table-alignment", label: "Выравнивание", labelKey: "ribbon.table.group.alignment", collapseRank: 3,
       controls: [
-        ...CELL_ALIGNMENTS.map(([place, label, key, icon]) => button(`shell-table-align-${place}-button`, `table-cell-align-${place}`, label, key, icon, { size: "small" })),
-        button("shell-table-text-direction-button", "table-text-direction", "Направление текста", "ribbon.table.textDirection", "⇅"),
+        ...CELL_ALIGNMENTS.map(([place, label, key, icon]) => button(`shell-table-align-${place}-button`, `table-cell-align-${place}`, label, key, icon, { size: "small", iconOnly: true })),
+        button("shell-table-text-direction-button", "table-text-direction", "Направление текста", "ribbon.table.textDirection", "⇅", { size: "large" }),
       ],
     },
     {
