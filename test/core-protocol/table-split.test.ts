@@ -78,3 +78,20 @@ test("split at the first row, the empty paragraph goes in before the table; a ta
   assert.equal(inner.ok, false);
   assert.match(String(inner.error), /inside a cell is not split/);
 });
+
+test("a range in a table inside a cell is refused by name, and nothing changes", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "nested.docx");
+  const inner = `<w:tbl><w:tblPr><w:tblW w:w="1800" w:type="dxa"/></w:tblPr><w:tblGrid><w:gridCol w:w="1800"/></w:tblGrid><w:tr>${tc("x1")}</w:tr><w:tr>${tc("x2")}</w:tr></w:tbl>`;
+  writeFileSync(path, makeDocx(["Before", { xml: TABLE.replace(`${tc("a1")}`, `<w:tc><w:tcPr><w:tcW w:w="2000" w:type="dxa"/></w:tcPr>${inner}${para("a1")}</w:tc>`) }, "After"]));
+  const c = await SessionClient.start(path, t);
+  const e = new TableEditor(c);
+  const original = (await savedXml(c, dir, "before.docx")).xml;
+  const model = await c.result("model");
+  const nestedCell = model.body.blocks[1].rows[0].cells[0].blocks[0].rows[1].cells[0];
+  const pos = { story_id: nestedCell.story_id, node_id: nestedCell.blocks[0].node_id, utf16_offset: 0, affinity: "downstream" };
+  const reply = await e.send({ type: "edit_table", action: "split_table", range: { anchor: pos, focus: pos } });
+  assert.equal(reply.ok, false);
+  assert.match(String(reply.error), /inside a cell is not split/);
+  assert.equal((await savedXml(c, dir, "after.docx")).xml, original);
+});

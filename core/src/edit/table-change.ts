@@ -193,6 +193,9 @@ export function changeTable(ctx: PlanContext, tbl: XmlElement, model: Table, at:
     case "set_table_properties":
       applyTablePropertiesPatch(tbl, req.patch!);
       return kept(at.focus.row, at.focus.cell);
+    case "split_table":
+      // A body table is split by its own plan; one inside a cell reaches here.
+      throw unsupported("a table inside a cell is not split yet");
     case "apply_table_style": {
       // A style named by its name or its id; none takes the table's own style away (the document's default stands).
       const name = req.styleName ?? null;

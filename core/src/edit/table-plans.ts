@@ -229,15 +229,15 @@ function planDeleteTable(ctx: PlanContext, pkg: DocxPackage, t: LocatedTable): E
 export function planTableEdit(ctx: PlanContext, pkg: DocxPackage, req: TableEditRequest): EditPlan {
   if (req.action === "insert_table") return planInsertTable(ctx, pkg, req.range.focus, req.insert!.rows, req.insert!.columns, req.insert!.shape);
   if (req.action === "convert_text_to_table") return planTextToTable(ctx, pkg, req.range, req.separator!, req.columns ?? null);
+  if (req.action === "apply_table_style" && req.styleName && !ctx.model.styles.list.some((st) => st.type === "table" && (st.name === req.styleName || st.styleId === req.styleName))) {
+    return planWithBuiltInTableStyle(ctx, pkg, req, req.styleName);
+  }
   const nested = req.inner ? null : innerTableOf(req.range);
   if (nested) return planInnerTableEdit(ctx, pkg, locateTable(ctx, nested.range), { ...req, range: nested.range, inner: nested.inner });
   const t = locateTable(ctx, req.range);
   if (req.action === "split_table") {
     if (req.inner) throw unsupported("a table inside a cell is not split yet");
     return planSplitTable(ctx, pkg, t);
-  }
-  if (req.action === "apply_table_style" && req.styleName && !ctx.model.styles.list.some((st) => st.type === "table" && (st.name === req.styleName || st.styleId === req.styleName))) {
-    return planWithBuiltInTableStyle(ctx, pkg, req, req.styleName);
   }
   if (req.inner) return planInnerTableEdit(ctx, pkg, t, req);
   // While recording a deleted table stays, its rows marked deleted.
