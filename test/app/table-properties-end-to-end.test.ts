@@ -6,7 +6,7 @@
 // Each is one Ctrl+Z step, and the saved file holds what is left.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { drag, inPage, key, openForCaret, pointOf, press, savedXmlMatching, until, writeTextDocx } from "./caret-driver.js";
+import { cdp, drag, inPage, key, openForCaret, pointOf, press, savedXmlMatching, until, writeTextDocx } from "./caret-driver.js";
 
 type App = Parameters<typeof inPage>[0];
 const CELL = (r: number, c: number) => `word/document.xml:body.block[1].row[${r}].cell[${c}].block[0].line[0]`;
@@ -134,4 +134,14 @@ test("Borders, Table Properties, Split Table and the styles gallery each make on
   const turned = await savedXmlMatching(path, /<w:textDirection w:val="tbRl"\/>/);
   assert.match(turned, /<w:tc><w:tcPr>[^]*?<w:textDirection w:val="tbRl"\/><w:vAlign w:val="bottom"\/><\/w:tcPr><w:p><w:pPr><w:jc w:val="right"\/><\/w:pPr><w:r><w:t[^>]*>Apple/);
   assert.equal((turned.match(/<w:textDirection /g) ?? []).length, 1, "only the caret's cell turns");
+
+  // The table context menu opens the dialog too, on the tab shown last and with the values as they are now
+  // (the dialog's title was taken back by its undo); Escape closes it.
+  const [x, y] = await pointOf(app, CELL(1, 1), 1);
+  for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, x, y, button: "right", clickCount: 1 });
+  await click(app, '#editor-table-context-menu [data-menu-item="table:properties"]');
+  await inPage(app, until(`${ACTIVE} === "alt-text"`));
+  assert.equal(await inPage(app, `document.querySelector('${DIALOG} [data-tp-field="alt-title"]').value`), "");
+  await key(app, "Escape");
+  await inPage(app, until(`!document.querySelector(${JSON.stringify(DIALOG)})`));
 });
