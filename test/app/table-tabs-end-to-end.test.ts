@@ -30,7 +30,7 @@ test("a caret in a table shows the table tabs, and Table Layout's Insert Below a
   await key(app, "Enter");
   await inPage(app, until(`${FIELDS}.fields[1].current_twips === 1701`));
   // Commands not built yet stand disabled with their reason.
-  assert.match(await inPage<string>(app, `document.getElementById("shell-table-properties-button").title`), /^Пока недоступно в Varnel: /);
+  assert.match(await inPage<string>(app, `document.getElementById("shell-table-gridlines-button").title`), /^Пока недоступно в Varnel: /);
 
   await app.ask(`click ${JSON.stringify("#shell-table-insert-below-button")}`, "CLICKED-AT");
   await inPage(app, until(`JSON.stringify(${CELL(1, 0)}) === '[""]' && JSON.stringify(${CELL(2, 0)}) === '["Cherry"]'`));

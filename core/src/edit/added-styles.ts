@@ -60,7 +60,7 @@ export function userParagraphStyle(model: DocumentModel, styleId: string, name: 
   return heldStyle(model, styleId, readStyles(parseXml(xml, "word/styles.xml").root).list[0]!);
 }
 
-function heldStyle(model: DocumentModel, styleId: string, style: Style): AddedStyle {
+export function heldStyle(model: DocumentModel, styleId: string, style: Style): AddedStyle {
   const styles = model.styles;
   return {
     styleId,

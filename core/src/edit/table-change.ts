@@ -6,7 +6,8 @@ import type { XmlElement } from "../package/xml.js";
 import type { Table } from "../model/types.js";
 import { invalidCommand } from "./limits.js";
 import { unsupported, type PlanContext } from "./edit-plan.js";
-import { columnCount, deleteCellsShifting, deleteColumns, deleteRows, gridRows, gridWidths, insertColumns, insertRows, markRowsInserted, plainRows, regularGrid } from "./table-grid.js";
+import { wEl } from "../model/ooxml-order.js";
+import { columnCount, deleteCellsShifting, deleteColumns, deleteRows, gridRows, gridWidths, insertColumns, insertRows, markRowsInserted, plainRows, regularGrid, setTableProperty } from "./table-grid.js";
 import { fitTable, type FitMode } from "./table-fit.js";
 import { mergeCells, splitCell } from "./table-merge.js";
 import { fitColumnToContents, fitRowToContents, resizeColumnBorder, setRowLeastHeight, type TableResize } from "./table-resize.js";
@@ -95,6 +96,7 @@ export interface TableChangeRequest {
   readonly text?: string;
   readonly cells?: readonly (readonly string[])[];
   readonly patch?: TablePropertiesPatch;
+  readonly styleName?: string | null;
 }
 
 /** Applies one command to `tbl`, whose model record is `model`; `at.index` is the body index the widths are measured at. */
@@ -191,6 +193,17 @@ export function changeTable(ctx: PlanContext, tbl: XmlElement, model: Table, at:
     case "set_table_properties":
       applyTablePropertiesPatch(tbl, req.patch!);
       return kept(at.focus.row, at.focus.cell);
+    case "split_table":
+      // A body table is split by its own plan; one inside a cell reaches here.
+      throw unsupported("a table inside a cell is not split yet");
+    case "apply_table_style": {
+      // A style named by its name or its id; none takes the table's own style away (the document's default stands).
+      const name = req.styleName ?? null;
+      const style = name === null ? null : ctx.model.styles.list.find((st) => st.type === "table" && (st.name === name || st.styleId === name));
+      if (style === undefined) throw invalidCommand(`the document has no table style ${JSON.stringify(name)}`);
+      setTableProperty(tbl, "tblStyle", style ? wEl("tblStyle", { val: style.styleId }) : null);
+      return kept(at.focus.row, at.focus.cell);
+    }
     default:
       throw invalidCommand(`${req.action} is not a change of a table`);
   }

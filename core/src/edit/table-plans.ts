@@ -21,6 +21,9 @@ import { planTextToTable } from "./text-to-table.js";
 import { readCellsText, readPastedCells } from "./table-cell-text.js";
 import { readSort, readTextSeparator, type SortRequest, type TextSeparator } from "./table-content.js";
 import { readTablePropertiesPatch, type TablePropertiesPatch } from "./table-properties.js";
+import { splitTableRows } from "./table-split.js";
+import { builtInTableStyle } from "./table-styles.js";
+import { freshTableIndex } from "./text-to-table.js";
 
 type Rec = Record<string, unknown>;
 
@@ -28,7 +31,7 @@ const TABLE_ACTIONS = [
   "insert_rows_above", "insert_rows_below", "insert_columns_left", "insert_columns_right",
   "delete_rows", "delete_columns", "delete_table", "delete_cells_shift_left", "delete_cells_shift_up",
   "fit", "sort", "convert_to_text", "merge_cells", "split_cells", "convert_text_to_table", "resize", "insert_table",
-  "replace_cells_text", "paste_cells", "set_table_properties",
+  "replace_cells_text", "paste_cells", "set_table_properties", "split_table", "apply_table_style",
 ] as const;
 export type TableAction = (typeof TABLE_ACTIONS)[number];
 
@@ -47,6 +50,7 @@ interface TableEditRequest {
   readonly text?: string;
   readonly cells?: string[][];
   readonly patch?: TablePropertiesPatch;
+  readonly styleName?: string | null;
 }
 
 /** Reads the command's action and its options (the range is read by the caller). */
@@ -67,8 +71,16 @@ export function readTableEdit(command: Rec, range: DocumentRange): TableEditRequ
     ...(a === "replace_cells_text" ? { text: readCellsText(command.text) } : {}),
     ...(a === "paste_cells" ? { cells: readPastedCells(command.cells) } : {}),
     ...(a === "set_table_properties" ? { patch: readTablePropertiesPatch(command.patch) } : {}),
+    ...(a === "apply_table_style" ? { styleName: readTableStyleName(command.style_name) } : {}),
     ...(command.inner !== undefined && command.inner !== null ? { inner: readInnerTable(command.inner) } : {}),
   };
+}
+
+/** A table style's name (or id), or null for none. */
+function readTableStyleName(v: unknown): string | null {
+  if (v === null) return null;
+  if (typeof v !== "string" || v.length < 1 || v.length > 253) throw invalidCommand("command.style_name must be a table style's name of 1 to 253 characters, or null");
+  return v;
 }
 
 /** A drawn table's width, indent and least row height (twips), each optional. */
@@ -217,9 +229,16 @@ function planDeleteTable(ctx: PlanContext, pkg: DocxPackage, t: LocatedTable): E
 export function planTableEdit(ctx: PlanContext, pkg: DocxPackage, req: TableEditRequest): EditPlan {
   if (req.action === "insert_table") return planInsertTable(ctx, pkg, req.range.focus, req.insert!.rows, req.insert!.columns, req.insert!.shape);
   if (req.action === "convert_text_to_table") return planTextToTable(ctx, pkg, req.range, req.separator!, req.columns ?? null);
+  if (req.action === "apply_table_style" && req.styleName && !ctx.model.styles.list.some((st) => st.type === "table" && (st.name === req.styleName || st.styleId === req.styleName))) {
+    return planWithBuiltInTableStyle(ctx, pkg, req, req.styleName);
+  }
   const nested = req.inner ? null : innerTableOf(req.range);
   if (nested) return planInnerTableEdit(ctx, pkg, locateTable(ctx, nested.range), { ...req, range: nested.range, inner: nested.inner });
   const t = locateTable(ctx, req.range);
+  if (req.action === "split_table") {
+    if (req.inner) throw unsupported("a table inside a cell is not split yet");
+    return planSplitTable(ctx, pkg, t);
+  }
   if (req.inner) return planInnerTableEdit(ctx, pkg, t, req);
   // While recording a deleted table stays, its rows marked deleted.
   if (req.action === "delete_table" && !ctx.tracking) return planDeleteTable(ctx, pkg, t);
@@ -236,6 +255,50 @@ export function planTableEdit(ctx: PlanContext, pkg: DocxPackage, req: TableEdit
   if (!first) throw unsupported("the table holds nothing to turn into text");
   const at: DocumentPosition = { story_id: "body", node_id: first[1], utf16_offset: 0, affinity: "downstream" };
   return structurePlan(t, blocks, { anchor: at, focus: at }, t.index + blocks.indexOf(first[0]), names);
+}
+
+/**
+ * A table given an offered style the document lacks: the style is added with the edit (the table
+ * is read back under it), and undo takes it out with the table's change.
+ */
+function planWithBuiltInTableStyle(ctx: PlanContext, pkg: DocxPackage, req: TableEditRequest, name: string): EditPlan {
+  const added = builtInTableStyle(ctx.model, name);
+  if (!added) throw invalidCommand(`the document has no table style ${JSON.stringify(name)}`);
+  added.apply();
+  let plan: EditPlan;
+  try {
+    plan = planTableEdit(ctx, pkg, { ...req, styleName: added.styleId });
+  } finally {
+    added.revert();
+  }
+  const extra = plan.change.extra;
+  const both = extra ? { apply() { added.apply(); extra.apply(); }, revert() { extra.revert(); added.revert(); } } : added;
+  return { ...plan, change: { ...plan.change, extra: both } };
+}
+
+/**
+ * Split Table: the rows from the range's first one on become a table of their own, after an empty
+ * paragraph the caret goes to. Split at the first row, the paragraph goes in before the table. The
+ * upper table keeps the table's name (its cells' stories); the lower one is named as a new table is.
+ */
+function planSplitTable(ctx: PlanContext, pkg: DocxPackage, t: LocatedTable): EditPlan {
+  if (ctx.tracking) throw unsupported("a table is not split while changes are recorded");
+  if (t.container !== ctx.model.body) throw unsupported("a table inside a content control is not split yet");
+  const first = Math.min(t.anchor.row, t.focus.row);
+  const tbl = writtenCopy(t.table);
+  const lower = first === 0 ? null : splitTableRows(tbl, first);
+  const paragraph = makeElement("w:p", NS.w);
+  const elements = lower ? [tbl, paragraph, lower] : [paragraph, tbl];
+  const blocks = readBack(ctx, pkg, elements, `body.block[${t.containerIndex}]`);
+  const tables = blocks.filter((b): b is Table => b.type === "table");
+  const empty = blocks.find((b): b is Paragraph => b.type === "paragraph");
+  if (!empty || tables.length !== elements.length - 1) throw unsupported("the split table could not be read back");
+  for (const b of tables) b.changed = true;
+  ctx.ids.nameTable(tables[0]!, t.openIndex);
+  if (lower) ctx.ids.nameTable(tables[1]!, freshTableIndex(ctx, t.index + 2));
+  const id = `split:${uuidFor(ctx.requestId)}`;
+  const at: DocumentPosition = { story_id: "body", node_id: id, utf16_offset: 0, affinity: "downstream" };
+  return structurePlan(t, blocks, { anchor: at, focus: at }, t.index + blocks.indexOf(empty), [[empty, id]]);
 }
 
 /**

@@ -689,6 +689,8 @@ function readTable(el: XmlElement, ctx: ReadContext, loc: string): Table {
     cellMarginsTwips: { top: margin("top", "top", 0), bottom: margin("bottom", "bottom", 0), left: margin("left", "start", 108), right: margin("right", "end", 108) },
     shading: parseShading(tblPr ? child(tblPr, W, "shd") : null),
     bidiVisual: onOff(tblPr ? child(tblPr, W, "bidiVisual") : null) ?? false,
+    altTitle: val(tblPr, "tblCaption"),
+    altDescription: val(tblPr, "tblDescription"),
     look: val(tblPr, "tblLook") ?? (tblPr && child(tblPr, W, "tblLook") ? wAttr(child(tblPr, W, "tblLook")!, "val") : null),
   };
   const grid = child(el, W, "tblGrid");

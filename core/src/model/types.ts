@@ -527,6 +527,9 @@ export interface TableProperties {
   shading: Shading | null;
   bidiVisual: boolean;
   look: string | null;
+  /** The table's alternative text: its title and description (w:tblCaption, w:tblDescription). */
+  altTitle?: string | null;
+  altDescription?: string | null;
 }
 
 export interface Table {

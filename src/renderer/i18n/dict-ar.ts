@@ -14,6 +14,7 @@ import { insertMenuTexts } from "./insert-menu-texts.js";
 import { dateFieldTexts } from "./date-field-texts.js";
 import { reviewStateTexts } from "./review-state-texts.js";
 import { stylesTexts } from "./styles-texts.js";
+import { tablePropsTexts } from "./table-props-texts.js";
 import { chromeMenuTexts } from "./chrome-menu-texts.js";
 import { actionStateTexts } from "./action-state-texts.js";
 import { ribbonTexts } from "./ribbon-texts.js";
@@ -42,6 +43,7 @@ export const dictAr: Readonly<Record<string, string>> = Object.freeze({
   ...dateFieldTexts("ar"),
   ...reviewStateTexts("ar"),
   ...stylesTexts("ar"),
+  ...tablePropsTexts("ar"),
   ...chromeMenuTexts("ar"),
   ...actionStateTexts("ar"),
   ...inUseTexts("ar"),

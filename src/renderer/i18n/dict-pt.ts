@@ -15,6 +15,7 @@ import { insertMenuLabelsFromEnglish } from "./insert-menu-texts.js";
 import { dateFieldLabelsFromEnglish } from "./date-field-texts.js";
 import { reviewStateLabelsFromEnglish } from "./review-state-texts.js";
 import { stylesLabelsFromEnglish } from "./styles-texts.js";
+import { tablePropsLabelsFromEnglish } from "./table-props-texts.js";
 import { chromeMenuLabelsFromEnglish } from "./chrome-menu-texts.js";
 import { actionStateLabelsFromEnglish } from "./action-state-texts.js";
 import { ribbonLabelsFromEnglish } from "./ribbon-texts.js";
@@ -43,6 +44,7 @@ export const LABELS_EN_TO_PT: Readonly<Record<string, string>> = Object.freeze({
   ...dateFieldLabelsFromEnglish("pt"),
   ...reviewStateLabelsFromEnglish("pt"),
   ...stylesLabelsFromEnglish("pt"),
+  ...tablePropsLabelsFromEnglish("pt"),
   ...chromeMenuLabelsFromEnglish("pt"),
   ...actionStateLabelsFromEnglish("pt"),
   ...inUseLabelsFromEnglish("pt"),

@@ -14,6 +14,7 @@ import { tableGridTexts, tableSize, type TableTarget } from "./table-target.js";
 import { cellMenuRows, openConvertTextToTableDialog, selectedBodyParagraphs } from "./cell-commands.js";
 import { addTextContextMenuRows } from "../modal-lifecycle/context-surfaces.js";
 import { registerTableRibbonCommands } from "./table-ribbon-commands.js";
+import { openTablePropertiesDialog } from "./table-properties-dialog.js";
 import { currentDocument } from "../state/store.js";
 
 const TABLE_CONTEXT_MENU_ID = "editor-table-context-menu";
@@ -75,6 +76,7 @@ function moreRows(ports: TableMenuPorts, target: TableTarget | null): MenuRow[] 
     ...cellMenuRows(ports, target),
     { id: "table:sort", label: t("Сортировка…", "table.sort"), disabled: target === null, run: () => openSortDialog(ports, target) },
     { id: "table:convert-to-text", label: t("Преобразовать в текст…", "table.convertToText"), disabled: target === null, run: () => openConvertTableToTextDialog(ports, target) },
+    { id: "table:properties", label: t("Свойства таблицы…", "table.props.menuRow"), disabled: target === null, run: () => void openTablePropertiesDialog(ports) },
   ];
 }
 

@@ -14,6 +14,7 @@ import { syncD37TableLayoutDimensionFields } from "../ribbon/table-chrome.js";
 import { currentDocument } from "../state/store.js";
 import { parseTableDimension } from "../ribbon/table-chrome-rules.js";
 import { cellShadingPatch, dimensionPatch } from "./table-properties-rules.js";
+import { registerTableFormatCommands } from "./table-format-commands.js";
 
 export type TableMenuKind = "insert" | "delete" | "select" | "autofit";
 
@@ -85,6 +86,7 @@ export function registerTableRibbonCommands(ports: TableDialogPorts, openMenu: (
     });
   }
   for (const id of ["table-shading", "table-row-height", "table-column-width"]) registerRibbonActionState(id, needsCell);
+  registerTableFormatCommands(ports);
   const pencil = (commandPorts: TableCommandPorts) => drawTableMenuRow(commandPorts).run?.();
   registerRibbonCommand("draw-table-pencil", () => pencil(ports));
   registerRibbonActionState("draw-table-pencil", () => ({ current: drawTableArmed() }));

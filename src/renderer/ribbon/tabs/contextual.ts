@@ -1,14 +1,12 @@
 // The contextual tabs: shown only while their context holds (a caret in a table, a header or
 // footer edited, a picture selected); the chart and diagram tabs stay hidden until those objects
-// can be edited. The table commands the window already has run from here, with the cells' fill and
-// the row height and column width fields; table styles, borders, gridlines, properties and text
-// direction wait for the table subsystems that build them,
+// can be edited. The table commands the window has run from here: the styles gallery, fill,
+// borders, properties, split, cell alignment and text direction among them; the border pen and
+// gridlines wait for the table subsystem that builds them,
 // page numbers and header options for page layout's, picture commands for the pictures'.
 import type { RibbonControlEntry, RibbonTabEntry } from "../entries.js";
 
 const TABLE_CANVAS = 19;
-const TABLE_COMMANDS = 20;
-const TABLE_BACKEND = 21;
 const PAGE_LAYOUT = 26;
 const PICTURES = 25;
 
@@ -16,20 +14,33 @@ type Extra = Partial<RibbonControlEntry>;
 const button = (id: string, actionId: string, label: string, labelKey: string, icon: string, more: Extra = {}): RibbonControlEntry => ({ id, actionId, kind: "button", label, labelKey, icon, ...more });
 const menu = (id: string, actionId: string, menuId: string, label: string, labelKey: string, icon: string, more: Extra = {}): RibbonControlEntry => ({ id, actionId, kind: "menu", menuId, label, labelKey, icon, ...more });
 
+/** The nine cell alignments as the group stacks them, three high: a column per place across, top to bottom in each (place, label, its key, glyph). */
+const CELL_ALIGNMENTS: ReadonlyArray<readonly [place: string, label: string, key: string, icon: string]> = [
+  ["top-left", "Выровнять сверху по левому краю", "table.align.topLeft", "◰"],
+  ["center-left", "Выровнять по центру по левому краю", "table.align.centerLeft", "◧"],
+  ["bottom-left", "Выровнять снизу по левому краю", "table.align.bottomLeft", "◱"],
+  ["top-center", "Выровнять сверху по центру", "table.align.topCenter", "⬒"],
+  ["center-center", "Выровнять по центру", "table.align.centerCenter", "▣"],
+  ["bottom-center", "Выровнять снизу по центру", "table.align.bottomCenter", "⬓"],
+  ["top-right", "Выровнять сверху по правому краю", "table.align.topRight", "◳"],
+  ["center-right", "Выровнять по центру по правому краю", "table.align.centerRight", "◨"],
+  ["bottom-right", "Выровнять снизу по правому краю", "table.align.bottomRight", "◲"],
+];
+
 const tableDesign: RibbonTabEntry = {
   id: "table-design", label: "Конструктор таблиц", labelKey: "ribbon.tab.tableDesign", keytip: "JT", contextual: "table",
   groups: [
     {
       id: "table-styles", label: "Стили таблиц", labelKey: "ribbon.table.group.styles", collapseRank: 1,
       controls: [
-        { id: "shell-table-style-gallery", actionId: "table-style-gallery", kind: "gallery", label: "Стили таблиц", labelKey: "ribbon.table.styles", pendingSubsystem: TABLE_COMMANDS },
+        { id: "shell-table-style-gallery", actionId: "table-style-gallery", kind: "gallery", label: "Стили таблиц", labelKey: "ribbon.table.styles" },
         menu("shell-table-shading-button", "table-shading", "shell-table-shading-menu", "Заливка", "ribbon.table.shading", "◧", { size: "large" }),
       ],
     },
     {
       id: "table-borders", label: "Обрамление", labelKey: "ribbon.table.group.borders",
       controls: [
-        menu("shell-table-borders-button", "table-borders", "shell-table-borders-menu", "Границы", "ribbon.table.borders", "▦", { size: "large", pendingSubsystem: TABLE_COMMANDS }),
+        menu("shell-table-borders-button", "table-borders", "shell-table-borders-menu", "Границы", "ribbon.table.borders", "▦", { size: "large" }),
         button("shell-table-border-pen-button", "table-border-pen", "Перо границ", "ribbon.table.borderPen", "✒", { pendingSubsystem: TABLE_CANVAS }),
       ],
     },
@@ -44,7 +55,7 @@ const tableLayout: RibbonTabEntry = {
       controls: [
         menu("shell-table-select-button", "table-select", "table-layout-select-menu", "Выделить", "table.selectMenu", "⬚"),
         button("shell-table-gridlines-button", "table-gridlines", "Отобразить сетку", "ribbon.table.gridlines", "▤", { kind: "toggle", pendingSubsystem: TABLE_CANVAS }),
-        button("shell-table-properties-button", "table-properties", "Свойства", "ribbon.table.properties", "⚙", { pendingSubsystem: TABLE_COMMANDS }),
+        button("shell-table-properties-button", "table-properties", "Свойства", "ribbon.table.properties", "⚙"),
       ],
     },
     {
@@ -66,7 +77,7 @@ const tableLayout: RibbonTabEntry = {
       controls: [
         button("shell-table-merge-button", "table-merge-cells", "Объединить ячейки", "table.merge", "⊞"),
         button("shell-table-split-cells-button", "table-split-cells", "Разделить ячейки", "ribbon.table.splitCells", "⊟"),
-        button("shell-table-split-table-button", "table-split-table", "Разделить таблицу", "ribbon.table.splitTable", "⊟", { pendingSubsystem: TABLE_BACKEND }),
+        button("shell-table-split-table-button", "table-split-table", "Разделить таблицу", "ribbon.table.splitTable", "⊟"),
       ],
     },
     {
@@ -79,7 +90,10 @@ const tableLayout: RibbonTabEntry = {
     },
     {
       id: "table-alignment", label: "Выравнивание", labelKey: "ribbon.table.group.alignment", collapseRank: 3,
-      controls: [button("shell-table-text-direction-button", "table-text-direction", "Направление текста", "ribbon.table.textDirection", "⇅", { pendingSubsystem: TABLE_COMMANDS })],
+      controls: [
+        ...CELL_ALIGNMENTS.map(([place, label, key, icon]) => button(`shell-table-align-${place}-button`, `table-cell-align-${place}`, label, key, icon, { size: "small", iconOnly: true })),
+        button("shell-table-text-direction-button", "table-text-direction", "Направление текста", "ribbon.table.textDirection", "⇅", { size: "large" }),
+      ],
     },
     {
       id: "table-data", label: "Данные", labelKey: "ribbon.table.group.data", collapseRank: 4,

@@ -1,0 +1,106 @@
+// The table tabs' cell formatting commands: the Borders gallery (Table Design), Text Direction and
+// the nine cell alignments (Table Layout), each one "set_table_properties" edit over the selected
+// cells; and Split Table. One undo step each, in order with typed keys.
+import { openRibbonMenu, registerRibbonCommand, registerRibbonMenu, type RibbonCommandContext } from "../ribbon/commands.js";
+import { registerRibbonActionState } from "../action-states/publish.js";
+import { localizedOrAuthored } from "../i18n/locale.js";
+import { openMenuSurface, type MenuRow } from "../modal-lifecycle/surfaces/menu.js";
+import { runTableCommand, tableTargetNow, PICK_TABLE_CELL } from "./table-commands.js";
+import type { TableDialogPorts } from "./table-dialogs.js";
+import type { TableTarget } from "./table-target.js";
+import { openTablePropertiesDialog } from "./table-properties-dialog.js";
+import { installTableStyleGallery } from "./table-style-gallery.js";
+import type { Rec } from "../../shell-contract/records.js";
+import {
+  bordersGalleryPatch, cellAlignmentPatch, CELL_ALIGNMENTS, DEFAULT_TABLE_BORDER_PEN, TABLE_BORDERS_GALLERY_KINDS, textDirectionPatch,
+  type CellAlignment, type TableBorderPen, type TableBordersGalleryKind,
+} from "./table-format-rules.js";
+
+const t = localizedOrAuthored;
+export const TABLE_BORDERS_MENU_ID = "shell-table-borders-menu";
+const BORDERS_BUTTON_ID = "shell-table-borders-button";
+
+/** Each kind's label and glyph, as the gallery lists them. */
+const KIND_TEXTS: Readonly<Record<TableBordersGalleryKind, readonly [label: string, key: string, glyph: string]>> = {
+  bottom: ["Нижняя граница", "table.borders.bottom", "▁"],
+  top: ["Верхняя граница", "table.borders.top", "▔"],
+  left: ["Левая граница", "table.borders.left", "▏"],
+  right: ["Правая граница", "table.borders.right", "▕"],
+  none: ["Нет границы", "table.borders.none", "⬚"],
+  all: ["Все границы", "table.borders.all", "▦"],
+  outside: ["Внешние границы", "table.borders.outside", "□"],
+  inside: ["Внутренние границы", "table.borders.inside", "┼"],
+  "inside-h": ["Внутренняя горизонтальная граница", "table.borders.insideH", "─"],
+  "inside-v": ["Внутренняя вертикальная граница", "table.borders.insideV", "│"],
+  tl2br: ["Диагональная граница сверху вниз", "table.borders.tl2br", "╲"],
+  tr2bl: ["Диагональная граница снизу вверх", "table.borders.tr2bl", "╱"],
+};
+
+/** The action id of one of the nine alignment buttons. */
+export const cellAlignmentActionId = (a: CellAlignment): string => `table-cell-align-${a}`;
+
+/** The window's one pen: the gallery draws with it. */
+const pen: TableBorderPen = { ...DEFAULT_TABLE_BORDER_PEN };
+
+export function tableBorderPen(): Readonly<TableBorderPen> {
+  return pen;
+}
+
+/** The Borders button shows the kind chosen last (its label says which). */
+function setBordersFace(kind: TableBordersGalleryKind): void {
+  const button = document.getElementById(BORDERS_BUTTON_ID);
+  if (!button) return;
+  const [label, key] = KIND_TEXTS[kind];
+  button.dataset.tableBordersFace = kind;
+  button.setAttribute("aria-label", `${t("Границы", "ribbon.table.borders")}: ${t(label, key)}`);
+}
+
+/** Sends one patch built over the selected cells; the status says why when nothing went. */
+function sendCellPatch(ports: TableDialogPorts, build: (target: TableTarget) => Rec | null): boolean {
+  const target = tableTargetNow();
+  if (!target) {
+    ports.status(PICK_TABLE_CELL());
+    return false;
+  }
+  const patch = build(target);
+  if (!patch) {
+    ports.status(PICK_TABLE_CELL());
+    return false;
+  }
+  return runTableCommand(ports, "set_table_properties", { patch }, target);
+}
+
+export function applyBordersGalleryKind(ports: TableDialogPorts, kind: TableBordersGalleryKind): boolean {
+  const sent = sendCellPatch(ports, (x) => bordersGalleryPatch(x.table, x.anchor, x.focus, kind, pen));
+  if (sent) setBordersFace(kind);
+  return sent;
+}
+
+function bordersMenuRows(ports: TableDialogPorts): MenuRow[] {
+  return TABLE_BORDERS_GALLERY_KINDS.map((kind) => {
+    const [label, key, glyph] = KIND_TEXTS[kind];
+    return { id: `table-borders:${kind}`, label: `${glyph}  ${t(label, key)}`, run: () => void applyBordersGalleryKind(ports, kind) };
+  });
+}
+
+export function registerTableFormatCommands(ports: TableDialogPorts): void {
+  const needsCell = () => (tableTargetNow() ? null : { ready: false, disabledReason: "table-selection-missing", userStatus: PICK_TABLE_CELL() });
+  registerRibbonMenu(TABLE_BORDERS_MENU_ID, (trigger) => openMenuSurface(ports.owner, { id: TABLE_BORDERS_MENU_ID, trigger, rows: bordersMenuRows(ports), label: t("Границы", "ribbon.table.borders") }));
+  // A kind named by value (a keyboard route or a probe) applies at once; a plain press opens the gallery.
+  registerRibbonCommand("table-borders", (context: RibbonCommandContext) => {
+    const kind = TABLE_BORDERS_GALLERY_KINDS.find((k) => k === context.value);
+    if (kind) applyBordersGalleryKind(ports, kind);
+    else if (context.trigger) openRibbonMenu(TABLE_BORDERS_MENU_ID, context.trigger, context);
+  });
+  // Split Table: the rows from the selection's first one on become a table of their own.
+  registerRibbonCommand("table-split-table", () => void runTableCommand(ports, "split_table"));
+  registerRibbonCommand("table-text-direction", () => void sendCellPatch(ports, (x) => textDirectionPatch(x.table, x.anchor, x.focus)));
+  registerRibbonCommand("table-properties", () => void openTablePropertiesDialog(ports));
+  const ids = ["table-borders", "table-text-direction", "table-split-table", "table-properties"];
+  for (const a of CELL_ALIGNMENTS) {
+    registerRibbonCommand(cellAlignmentActionId(a), () => void sendCellPatch(ports, (x) => cellAlignmentPatch(x.table, x.anchor, x.focus, a)));
+    ids.push(cellAlignmentActionId(a));
+  }
+  for (const id of ids) registerRibbonActionState(id, needsCell);
+  installTableStyleGallery(ports);
+}
