@@ -136,6 +136,13 @@ test("Ctrl+B's switch in a note: on over a span not all bold, off again over the
   assert.equal((await e.send({ type: "edit_note_text", note: note("footnote", 2), from: 4, to: 9, toggle: "bold" })).ok, true);
   assert.equal((await e.send({ type: "edit_note_text", note: note("footnote", 2), from: 1, to: 9, toggle: "bold" })).ok, true);
   assert.match(await bold(), /<w:b\/>(?:(?!<\/w:r>).)*<w:t[^>]*>No <\/w:t>/);
+  // The ribbon's Strikethrough switches the same way (its own run property).
+  assert.equal((await e.send({ type: "edit_note_text", note: note("footnote", 2), from: 10, to: 14, toggle: "strikethrough" })).ok, true);
+  assert.match(await bold(), /<w:strike\/>(?:(?!<\/w:r>).)*<w:t[^>]*>here<\/w:t>/);
+  assert.equal((await e.send({ type: "edit_note_text", note: note("footnote", 2), from: 10, to: 14, toggle: "strikethrough" })).ok, true);
+  assert.doesNotMatch(await bold(), /<w:strike\/>/);
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.equal((await e.send({ type: "undo" })).ok, true);
   const wrong = await e.send({ type: "edit_note_text", note: note("footnote", 2), from: 1, to: 9, toggle: "strike" });
   assert.equal(wrong.ok, false);
   assert.match(String(wrong.error), /command\.toggle/);

@@ -57,7 +57,7 @@ import { COMMENT_COMMANDS, planCommentCommand } from "../edit/comments.js";
 import { planInsertBookmark } from "../edit/bookmarks.js";
 import { planReferenceListCommand } from "./reference-lists.js";
 import { noteMatchCount, planNoteReplacements, type NoteMatchPlace, type NoteSearch } from "../edit/note-replace.js";
-import { planNoteFormat, planNoteText, readNoteRuns, toggledPatch, type NoteParagraphPlace } from "../edit/note-text.js";
+import { NOTE_TOGGLES, planNoteFormat, planNoteText, readNoteRuns, toggledPatch, type NoteParagraphPlace, type NoteToggle } from "../edit/note-text.js";
 
 type Rec = Record<string, unknown>;
 
@@ -525,8 +525,8 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
       const held = { range: selection, focusIndex: located?.index ?? 0 };
       if (command.toggle !== undefined) {
         const toggle = command.toggle;
-        if (toggle !== "bold" && toggle !== "italic" && toggle !== "underline") throw invalidCommand('command.toggle must be "bold", "italic" or "underline"');
-        return edit(type, planNoteFormat(ctx, s.document.pkg, place, from, to, (p) => toggledPatch(p, from, to, toggle), held));
+        if (typeof toggle !== "string" || !NOTE_TOGGLES.includes(toggle)) throw invalidCommand('command.toggle must be "bold", "italic", "underline" or "strikethrough"');
+        return edit(type, planNoteFormat(ctx, s.document.pkg, place, from, to, (p) => toggledPatch(p, from, to, toggle as NoteToggle), held));
       }
       if (command.properties !== undefined) {
         const patch = readCharacterProperties(record(command.properties, "command.properties"));

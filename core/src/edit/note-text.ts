@@ -128,8 +128,9 @@ export function readNoteRuns(value: unknown): { text: string; looks: NoteTextLoo
   return { text, looks };
 }
 
-/** The look Ctrl+B, Ctrl+I and Ctrl+U switch. */
-export type NoteToggle = "bold" | "italic" | "underline";
+/** The look Ctrl+B, Ctrl+I and Ctrl+U (and the ribbon's Strikethrough) switch. */
+export type NoteToggle = "bold" | "italic" | "underline" | "strikethrough";
+export const NOTE_TOGGLES: readonly string[] = ["bold", "italic", "underline", "strikethrough"];
 
 /** The runs of text that overlap the span, in order (text deleted under review left out, as offsets leave it). */
 function runsOverlapping(nodes: readonly InlineNode[], from: number, to: number, at = { offset: 0 }, out: Run[] = []): Run[] {
@@ -147,8 +148,9 @@ function runsOverlapping(nodes: readonly InlineNode[], from: number, to: number,
 /** The look a switch gives the span: off when every run of it has it already, else on. */
 export function toggledPatch(p: Paragraph, from: number, to: number, toggle: NoteToggle): CharacterPatch {
   const runs = runsOverlapping(p.children, from, to);
-  const on = runs.length > 0 && runs.every((r) => (toggle === "underline" ? r.resolved.underline !== "none" : r.resolved[toggle]));
-  return toggle === "underline" ? { underline: on ? "none" : "single" } : { [toggle]: !on };
+  const on = runs.length > 0 && runs.every((r) => (toggle === "underline" ? r.resolved.underline !== "none" : r.resolved[toggle === "strikethrough" ? "strike" : toggle]));
+  if (toggle === "underline") return { underline: on ? "none" : "single" };
+  return toggle === "strikethrough" ? { strike: !on } : { [toggle]: !on };
 }
 
 /** The note paragraph's text between `from` and `to` given the look `patchOf` asks for it (Ctrl+B, I, U there). */

@@ -73,6 +73,8 @@ export interface ClipboardViewPorts {
     /** Rows of cells pasted with the caret in a body table's cell: they fill the cells from that cell on. */
     atCaret?(rows: string[][]): "pasted" | "refused" | "not-taken";
   };
+  /** The footnote or endnote being edited: whether it takes a paste now, and the paste into it (false when nothing went in). */
+  note?: { takes(): boolean; paste(content: PasteContent): boolean };
   /** A paste given outside the keys' queue now waits for its reading, or no longer does: the window's unsaved work changed (told at once). */
   unsavedWork?(): void;
 }
@@ -265,6 +267,11 @@ export function handlePasteKey(ports: ClipboardViewPorts, event: KeyboardEvent):
 export function pasteCommandNow(ports: ClipboardViewPorts, kind: "paste" | "paste-plain" = "paste"): void {
   editorV0NativePasteSequence++;
   const commandAtMs = Date.now();
+  if (ports.note?.takes()) {
+    const note = ports.note;
+    void awaitPasteReading(commandAtMs).reading.then((payload) => (payload ? void pasteIntoNote(ports, note, payload) : ports.status(PASTE_NOT_READ_STATUS)));
+    return ports.sendPasteChord(kind, commandAtMs);
+  }
   // The paste takes its turn among the keys now; its reading is pasted there when it comes.
   // Over selected cells it goes as typed text does, when its reading comes.
   let cancel: (() => void) | null = null;
@@ -377,9 +384,19 @@ export async function handleSystemPaste(ports: ClipboardViewPorts, payload: Syst
   }
 }
 
+/** A system paste into the note being edited: its text, with its runs' looks, in one edit of the note. */
+function pasteIntoNote(ports: ClipboardViewPorts, note: NonNullable<ClipboardViewPorts["note"]>, payload: SystemPastePayload): boolean {
+  if (ports.readOnly()) return ports.status(PASTE_READ_ONLY_STATUS), false;
+  const content = systemPasteContent(ports, payload);
+  const pasted = content !== null && note.paste(content);
+  ports.status(pasted ? PASTED_STATUS : PASTE_EMPTY_STATUS);
+  return pasted;
+}
+
 async function pasteReading(ports: ClipboardViewPorts, payload: SystemPastePayload): Promise<boolean> {
   if (takePasteReading(payload)) return true;
   editorV0NativePasteSequence++;
+  if (ports.note?.takes()) return pasteIntoNote(ports, ports.note, payload);
   if (ports.cellRange?.takes()) return pasteOverCells(ports, ports.cellRange, payload);
   const filled = pasteIntoCaretCells(ports, payload);
   if (filled !== null) return filled;
