@@ -59,6 +59,27 @@ let visit: Visit | null = null;
 /** The last selection outside the notes: a double press's first half already put the caret on the note. */
 let lastBodySelection: CanvasSelection | null = null;
 let visits = 0;
+/** Pastes into the note that wait for the clipboard's reading, and the input given meanwhile, replayed after them. */
+let holds = 0;
+let heldInput: (() => void)[] = [];
+
+/**
+ * Holds the note's keys and typed text until the paste given now has landed (or come to nothing):
+ * call the answer once then. Kept in order, they are applied after the pasted text.
+ */
+export function holdNoteInput(): () => void {
+  holds++;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    holds--;
+    if (holds > 0) return;
+    const input = heldInput;
+    heldInput = [];
+    for (const run of input) run();
+  };
+}
 let ports: FootnoteEditPorts | null = null;
 
 const points = (text: string) => Array.from(text);
@@ -407,6 +428,24 @@ function onKey(e: KeyboardEvent): void {
   if (pasteChordKind(e, navigator.platform ?? "") !== null) return;
   // Any other chord is another owner's (Ctrl+Z, Ctrl+S): the note is left and the chord goes on.
   if (chord || e.altKey) return e.key === "Control" || e.key === "Alt" || e.key === "Meta" ? undefined : leave(true);
+  // Keys given while a paste waits for the clipboard land after it, as they do in the body.
+  if (holds > 0 && !PASSING_KEY.test(e.key)) {
+    swallow();
+    const held = { key: e.key, shiftKey: e.shiftKey };
+    heldInput.push(() => {
+      const now = mode();
+      if (now) keyInNote(now, held, () => undefined);
+    });
+    return;
+  }
+  keyInNote(m, e, swallow);
+}
+
+/** The keys a note has no use for: they go on to the window's other handlers. */
+const PASSING_KEY = /^(?:F\d+|ContextMenu|Shift|CapsLock)$/;
+
+/** A key without a command modifier in the note being edited (`swallow` keeps it from the other handlers). */
+function keyInNote(m: FootnoteTextEditModeState, e: { key: string; shiftKey: boolean }, swallow: () => void): void {
   if (e.shiftKey && extend(m, e.key)) return swallow();
   const span = selectedSpan(m);
   const typed = points(e.key).length === 1;
@@ -428,7 +467,8 @@ function onKey(e: KeyboardEvent): void {
   if (out.reason === "multi-paragraph-footnote-not-measured") ports?.status(localizedOrAuthored("Сноска — один абзац: Enter здесь не делит его", "noteEdit.enter"));
   // Keys the note has no use for here stay in it (the caret at an end, Tab, the vertical moves);
   // the function keys and the like go on.
-  if (!/^non-printable-key:(?:F\d+|ContextMenu|Shift|CapsLock)$/.test(out.reason)) {
+  const passing = out.reason.startsWith("non-printable-key:") && PASSING_KEY.test(out.reason.slice("non-printable-key:".length));
+  if (!passing) {
     swallow();
     if (visit && visit.anchor !== null) {
       visit.anchor = null;
@@ -456,7 +496,13 @@ export function installFootnoteEditing(next: FootnoteEditPorts): void {
     if (!m) return;
     e.preventDefault();
     e.stopImmediatePropagation();
-    apply(insertFootnoteTextEditText(m, e.data));
+    const data = e.data;
+    const type = () => {
+      const now = mode();
+      if (now) apply(insertFootnoteTextEditText(now, data));
+    };
+    if (holds > 0) heldInput.push(type);
+    else type();
   }, true);
   onWindowSelectionChange((selection) => {
     const m = mode();

@@ -105,7 +105,11 @@ test("a footnote's text is typed in place, Escape comes back, Ctrl+Z takes the w
     await doubleClickBox(app, `/footnote\\[2\\]\\.block\\[0\\]\\.line\\[0\\]$/.test(b.lineLocation) && (b.text || "").includes("match")`);
     await editing(app, true);
     await press(app, "End");
+    // A letter given right after the chord lands after the pasted word.
     await press(app, "v", CTRL);
+    await typeText(app, "s");
+    await secondNoteText(app, " No match here.dogs");
+    await press(app, "Backspace");
     await secondNoteText(app, " No match here.dog");
     await editing(app, true);
     // Enter does not split the note and says why.

@@ -74,7 +74,12 @@ export interface ClipboardViewPorts {
     atCaret?(rows: string[][]): "pasted" | "refused" | "not-taken";
   };
   /** The footnote or endnote being edited: whether it takes a paste now, and the paste into it (false when nothing went in). */
-  note?: { takes(): boolean; paste(content: PasteContent): boolean };
+  note?: {
+    takes(): boolean;
+    paste(content: PasteContent): boolean;
+    /** Holds the note's input given from now until the answer is called (once the paste has landed or come to nothing). */
+    hold?(): () => void;
+  };
   /** A paste given outside the keys' queue now waits for its reading, or no longer does: the window's unsaved work changed (told at once). */
   unsavedWork?(): void;
 }
@@ -269,7 +274,15 @@ export function pasteCommandNow(ports: ClipboardViewPorts, kind: "paste" | "past
   const commandAtMs = Date.now();
   if (ports.note?.takes()) {
     const note = ports.note;
-    void awaitPasteReading(commandAtMs).reading.then((payload) => (payload ? void pasteIntoNote(ports, note, payload) : ports.status(PASTE_NOT_READ_STATUS)));
+    const release = note.hold?.();
+    void awaitPasteReading(commandAtMs).reading.then((payload) => {
+      try {
+        if (payload) pasteIntoNote(ports, note, payload);
+        else ports.status(PASTE_NOT_READ_STATUS);
+      } finally {
+        release?.();
+      }
+    });
     return ports.sendPasteChord(kind, commandAtMs);
   }
   // The paste takes its turn among the keys now; its reading is pasted there when it comes.
