@@ -487,7 +487,7 @@ export function installFootnoteEditing(next: FootnoteEditPorts): void {
     if (!plain || !toTheDocument(e) || !noteTakesPaste()) return;
     e.preventDefault();
     e.stopImmediatePropagation();
-    if (pasteIntoNote({ text: plain, segments: [], paragraphs: [], source: "plain-text" })) ports?.status(localizedOrAuthored("Вставлено", "noteEdit.pasted"));
+    if (pasteIntoNote({ text: plain, segments: [], paragraphs: [], source: "plain-text" })) ports?.status(localizedOrAuthored("Вставлено", "clipboard.pasted"));
   }, true);
   // Typed text that comes without its key (a character picked from the system's table) goes into the note too.
   window.addEventListener("beforeinput", (e) => {

@@ -24,6 +24,8 @@ export const PASTE_EMPTY_STATUS = CLIPBOARD_EMPTY_STATUS;
 export const PASTE_FAILED_STATUS = "Не удалось вставить текст в документ. Документ не изменён. Попробуйте ещё раз или вставьте без форматирования.";
 export const PASTE_READ_ONLY_STATUS = "Документ открыт только для чтения: вставка невозможна";
 export const PASTED_STATUS = "Вставлено";
+/** A copy the main process holds (a long one) has no text the window could put into a note. */
+export const PASTE_NOT_INTO_NOTE_STATUS = "Вставка не выполнена: эта копия слишком длинна для текста сноски";
 export const PASTE_CELLS_TAKE_TEXT_STATUS = "Вставка не выполнена: в выделенные ячейки вставляется только текст, а текст этой копии здесь недоступен; поставьте курсор в ячейку";
 export const PASTE_PICTURE_UNAVAILABLE_STATUS = "Вставка рисунков пока недоступна";
 export const COPY_TIMED_OUT_STATUS = "Копирование отменено: истёк срок чтения выделения";
@@ -402,7 +404,7 @@ function pasteIntoNote(ports: ClipboardViewPorts, note: NonNullable<ClipboardVie
   if (ports.readOnly()) return ports.status(PASTE_READ_ONLY_STATUS), false;
   const content = systemPasteContent(ports, payload);
   const pasted = content !== null && note.paste(content);
-  ports.status(pasted ? PASTED_STATUS : PASTE_EMPTY_STATUS);
+  ports.status(pasted ? PASTED_STATUS : content === null ? PASTE_EMPTY_STATUS : PASTE_NOT_INTO_NOTE_STATUS);
   return pasted;
 }
 

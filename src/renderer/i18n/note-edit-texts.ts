@@ -8,7 +8,7 @@ const ROWS: Readonly<Record<string, TextRow>> = {
   "noteEdit.notHere": ["Текст этой сноски нельзя править на странице", "This note's text cannot be edited on the page", "لا يمكن تحرير نص هذه الحاشية على الصفحة", "El texto de esta nota no se puede editar en la página", "O texto desta nota não pode ser editado na página"],
   "noteEdit.enter": ["Сноска — один абзац: Enter здесь не делит его", "A note is edited as one paragraph: Enter does not split it here", "تُحرَّر الحاشية فقرةً واحدة: لا يقسمها Enter هنا", "La nota se edita como un solo párrafo: Intro no la divide aquí", "A nota é editada como um só parágrafo: Enter não a divide aqui"],
   "noteEdit.formatNeedsText": ["Выделите текст сноски или поставьте курсор в слово", "Select the note's text or put the caret in a word", "حدّد نص الحاشية أو ضع المؤشر داخل كلمة", "Seleccione el texto de la nota o ponga el cursor en una palabra", "Selecione o texto da nota ou coloque o cursor numa palavra"],
-  "noteEdit.pasted": ["Вставлено", "Pasted", "تم اللصق", "Pegado", "Colado"],
+  "noteEdit.pasteTooLong": ["Вставка не выполнена: эта копия слишком длинна для текста сноски", "Nothing was pasted: this copy is too long for a note's text", "لم يتم اللصق: هذه النسخة أطول من أن تدخل نص الحاشية", "No se pegó nada: esta copia es demasiado larga para el texto de una nota", "Nada foi colado: esta cópia é longa demais para o texto de uma nota"],
   "noteEdit.noCase": ["Регистр текста сноски здесь не меняется", "The case of a note's text is not changed here", "لا يُغيَّر حالة أحرف نص الحاشية هنا", "Aquí no se cambian mayúsculas y minúsculas del texto de la nota", "Aqui não se muda a caixa do texto da nota"],
 };
 
