@@ -26,6 +26,7 @@ import type { PasteSpecialInspection } from "../shell-contract/clipboard.js";
 import type { ClipboardCommand } from "../shell-contract/paste-fragment.js";
 import { selectAllRange } from "./input/select-all.js";
 import { liveQueue } from "./input/live-queue.js";
+import { holdNoteInput, noteTakesPaste, pasteIntoNote } from "./footnote-edit-wiring.js";
 import { cellRangeTakesInput, clearCellRange, pasteOverCellRange, selectedCellsTable, selectedCellsText, takeCaretCellGrid } from "./input/cell-range-input.js";
 
 const PASTE_SPECIAL_FAILED_STATUS = "Не удалось прочитать буфер обмена";
@@ -110,6 +111,7 @@ export function installClipboard(bridge: ShellBridge, render: () => void, modal:
     refusal: (message) => showRefusal(message, render),
     platform: () => navigator.platform ?? "",
     pasteSpecial: () => void pasteSpecial.open().catch(() => showStatus(PASTE_SPECIAL_FAILED_STATUS, { render })),
+    note: { takes: noteTakesPaste, paste: pasteIntoNote, hold: holdNoteInput },
     cellRange: { takes: cellRangeTakesInput, paste: pasteOverCellRange, text: selectedCellsText, table: selectedCellsTable, clear: clearCellRange, atCaret: takeCaretCellGrid },
     ...(unsavedWork ? { unsavedWork } : {}),
   };

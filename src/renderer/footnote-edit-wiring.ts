@@ -8,6 +8,11 @@
 // goes on. The note's number at the line's start stays apart and is never edited. The entry calls
 // it once.
 import type { CanvasSelection } from "../shell-contract/canvas-selection.js";
+import { pasteChordKind, type PasteFragment } from "../shell-contract/clipboard.js";
+import { fullPasteFragment, isCompactPasteFragment } from "../shell-contract/compact-paste-fragment.js";
+import { isHeldPasteFragment } from "../shell-contract/held-paste-fragment.js";
+import type { PasteContent } from "../shell-contract/html-paste.js";
+import { canonicalFragmentFromPasteSegments } from "../shell-contract/paste-fragment.js";
 import {
   applyFootnoteTextEditKey,
   clampOffset,
@@ -42,7 +47,8 @@ interface Visit {
   /** The UTF-16 offset in the note paragraph's text where the editable body begins, and the text before it. */
   readonly bodyStart: number;
   readonly lead: string;
-  readonly undoGroup: string;
+  /** The undo group of the visit's typing; a paste is a step of its own and the typing after it starts another. */
+  undoGroup: string;
   readonly bodyPageIndex: number;
   readonly pageIndex: number;
   /** The selection's fixed end in the body (code points), or null for a caret. */
@@ -53,6 +59,27 @@ let visit: Visit | null = null;
 /** The last selection outside the notes: a double press's first half already put the caret on the note. */
 let lastBodySelection: CanvasSelection | null = null;
 let visits = 0;
+/** Pastes into the note that wait for the clipboard's reading, and the input given meanwhile, replayed after them. */
+let holds = 0;
+let heldInput: (() => void)[] = [];
+
+/**
+ * Holds the note's keys and typed text until the paste given now has landed (or come to nothing):
+ * call the answer once then. Kept in order, they are applied after the pasted text.
+ */
+export function holdNoteInput(): () => void {
+  holds++;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    holds--;
+    if (holds > 0) return;
+    const input = heldInput;
+    heldInput = [];
+    for (const run of input) run();
+  };
+}
 let ports: FootnoteEditPorts | null = null;
 
 const points = (text: string) => Array.from(text);
@@ -148,12 +175,15 @@ function inStep(before: FootnoteTextEditModeState, v: Visit): boolean {
   return false;
 }
 
-/** The switch of a look over the selection (or the word at the caret): one edit the core decides. */
-function sendToggle(toggle: "bold" | "italic" | "underline"): void {
+/** A character change of the note's text: a switch the core decides, a look, or Clear Formatting. */
+export type NoteFormatChange = { toggle: "bold" | "italic" | "underline" | "strikethrough" } | { properties: Record<string, unknown> } | { clear: true };
+
+/** The change over the selection (or the word at the caret) as one edit; false when there is no text to change. */
+function sendFormat(change: NoteFormatChange): boolean {
   const m = mode();
   const v = visit;
   const queue = liveQueue();
-  if (!m || !v || !queue) return;
+  if (!m || !v || !queue) return false;
   const body = points(m.draftBody);
   let [lo, hi] = v.anchor === null ? [m.caretOffsetInBody, m.caretOffsetInBody] : [Math.min(v.anchor, m.caretOffsetInBody), Math.max(v.anchor, m.caretOffsetInBody)];
   if (lo === hi) {
@@ -162,11 +192,86 @@ function sendToggle(toggle: "bold" | "italic" | "underline"): void {
     while (lo > 0 && word.test(body[lo - 1]!)) lo--;
     while (hi < body.length && word.test(body[hi]!)) hi++;
   }
-  if (lo === hi) return;
+  if (lo === hi) return false;
   const from = v.bodyStart + units(body.slice(0, lo));
   const to = v.bodyStart + units(body.slice(0, hi));
   const note = { kind: m.noteKind, note_id: m.noteId, paragraph: v.paragraph };
-  queue.persistent(() => (inStep(m, v) ? { command: { type: "edit_note_text", note, from, to, toggle, undo_group: v.undoGroup }, beforeText: "", afterText: "", applied: () => afterReply() } : null));
+  const undoGroup = v.undoGroup;
+  queue.persistent(() => (inStep(m, v) ? { command: { type: "edit_note_text", note, from, to, ...change, undo_group: undoGroup }, beforeText: "", afterText: "", applied: () => afterReply() } : null));
+  return true;
+}
+
+/**
+ * A character command of the ribbon while a note is edited: it changes the note's selection (or
+ * the word at the caret) as Ctrl+B does there. False when no note is edited (the body's command runs).
+ */
+export function formatInNote(change: NoteFormatChange): boolean {
+  const m = mode();
+  if (!m || !visit) return false;
+  if (!belongsToOpenDocument(m)) return leave(false), false;
+  if (!sendFormat(change)) ports?.status(localizedOrAuthored("Выделите текст сноски или поставьте курсор в слово", "noteEdit.formatNeedsText"));
+  return true;
+}
+
+/** Whether a note's text is being edited now. */
+export function noteBeingEdited(): boolean {
+  return mode() !== null && visit !== null;
+}
+
+/** Whether a note takes a paste now: one is edited, or the caret stands on a note's text (the note is entered there). */
+export function noteTakesPaste(): boolean {
+  const m = mode() ?? enterAtCaret();
+  if (m && !belongsToOpenDocument(m)) return leave(false), false;
+  return m !== null && visit !== null;
+}
+
+/** A pasted run: its text and its look as a paste fragment names it ({} for plain text). */
+interface PastedRun {
+  text: string;
+  properties: Record<string, unknown>;
+}
+
+/** The paste's text as one note paragraph holds it: its line and page breaks become spaces, other control characters go. */
+const noteLine = (text: string) => text.replace(/\r\n?|[\n\v\f\u2028\u2029]/g, " ").replace(/[\u0000-\u0008\u000e-\u001f\u007f]/g, "");
+
+/** The runs a paste puts into a note: its paragraphs on one line, a space between them; null when it carries no text here. */
+function pastedRuns(content: PasteContent): PastedRun[] | null {
+  const made = content.made ? (isCompactPasteFragment(content.made) ? fullPasteFragment(content.made) : content.made) : null;
+  const fragment = made && !isHeldPasteFragment(made) && Array.isArray((made as PasteFragment).paragraphs) ? (made as PasteFragment) : content.text !== "" ? canonicalFragmentFromPasteSegments(content.text, content.segments) : null;
+  if (!fragment) return null;
+  const runs: PastedRun[] = [];
+  fragment.paragraphs.forEach((p, i) => {
+    if (i > 0) runs.push({ text: " ", properties: {} });
+    for (const r of p.runs) runs.push({ text: noteLine(r.text), properties: (r.properties ?? {}) as Record<string, unknown> });
+  });
+  const kept = runs.filter((r) => r.text !== "");
+  return kept.length > 0 ? kept : null;
+}
+
+/**
+ * A paste into the note being edited, over its selection: one edit of the note paragraph, its
+ * runs' looks kept (the look the core takes of a run: font, size, bold, italic, underline,
+ * colour). False when no note is edited or the paste has no text for it.
+ */
+export function pasteIntoNote(content: PasteContent): boolean {
+  const m = mode();
+  const v = visit;
+  const queue = liveQueue();
+  const runs = m && v && queue ? pastedRuns(content) : null;
+  if (!m || !v || !queue || !runs) return false;
+  const text = runs.map((r) => r.text).join("");
+  const [lo, hi] = selectedSpan(m) ?? [m.caretOffsetInBody, m.caretOffsetInBody];
+  const body = points(m.draftBody);
+  const from = v.bodyStart + units(body.slice(0, lo));
+  const to = v.bodyStart + units(body.slice(0, hi));
+  const styled = runs.some((r) => Object.keys(r.properties).some((k) => k !== "link"));
+  const note = { kind: m.noteKind, note_id: m.noteId, paragraph: v.paragraph };
+  state.d33FootnoteTextEditMode = withBody(m, [...body.slice(0, lo), text, ...body.slice(hi)].join(""), lo + points(text).length);
+  v.anchor = null;
+  v.undoGroup = `note-text-${++visits}`;
+  queue.persistent(() => (inStep(m, v) ? { command: { type: "edit_note_text", note, from, to, ...(styled ? { runs } : { text }) }, beforeText: "", afterText: "", applied: () => afterReply() } : null));
+  showCaret();
+  return true;
 }
 
 /** The reply put the core's (body) selection in the window: the caret goes back into the note, on its lines as painted next. */
@@ -311,7 +416,7 @@ function onKey(e: KeyboardEvent): void {
   const letter = e.key.length === 1 ? e.key.toLowerCase() : "";
   if (chord && !e.altKey && (letter === "b" || letter === "i" || letter === "u")) {
     swallow();
-    return sendToggle(letter === "b" ? "bold" : letter === "i" ? "italic" : "underline");
+    return void sendFormat({ toggle: letter === "b" ? "bold" : letter === "i" ? "italic" : "underline" });
   }
   if (chord && !e.altKey && !e.shiftKey && letter === "a") {
     swallow();
@@ -319,8 +424,28 @@ function onKey(e: KeyboardEvent): void {
     if (visit) visit.anchor = 0;
     return showCaret();
   }
+  // A paste goes into the note: the clipboard's own handler reads the clipboard and gives it here.
+  if (pasteChordKind(e, navigator.platform ?? "") !== null) return;
   // Any other chord is another owner's (Ctrl+Z, Ctrl+S): the note is left and the chord goes on.
   if (chord || e.altKey) return e.key === "Control" || e.key === "Alt" || e.key === "Meta" ? undefined : leave(true);
+  // Keys given while a paste waits for the clipboard land after it, as they do in the body.
+  if (holds > 0 && !PASSING_KEY.test(e.key)) {
+    swallow();
+    const held = { key: e.key, shiftKey: e.shiftKey };
+    heldInput.push(() => {
+      const now = mode();
+      if (now) keyInNote(now, held, () => undefined);
+    });
+    return;
+  }
+  keyInNote(m, e, swallow);
+}
+
+/** The keys a note has no use for: they go on to the window's other handlers. */
+const PASSING_KEY = /^(?:F\d+|ContextMenu|Shift|CapsLock)$/;
+
+/** A key without a command modifier in the note being edited (`swallow` keeps it from the other handlers). */
+function keyInNote(m: FootnoteTextEditModeState, e: { key: string; shiftKey: boolean }, swallow: () => void): void {
   if (e.shiftKey && extend(m, e.key)) return swallow();
   const span = selectedSpan(m);
   const typed = points(e.key).length === 1;
@@ -342,7 +467,8 @@ function onKey(e: KeyboardEvent): void {
   if (out.reason === "multi-paragraph-footnote-not-measured") ports?.status(localizedOrAuthored("Сноска — один абзац: Enter здесь не делит его", "noteEdit.enter"));
   // Keys the note has no use for here stay in it (the caret at an end, Tab, the vertical moves);
   // the function keys and the like go on.
-  if (!/^non-printable-key:(?:F\d+|ContextMenu|Shift|CapsLock)$/.test(out.reason)) {
+  const passing = out.reason.startsWith("non-printable-key:") && PASSING_KEY.test(out.reason.slice("non-printable-key:".length));
+  if (!passing) {
     swallow();
     if (visit && visit.anchor !== null) {
       visit.anchor = null;
@@ -355,6 +481,14 @@ export function installFootnoteEditing(next: FootnoteEditPorts): void {
   ports = next;
   setNotePress(onPress);
   window.addEventListener("keydown", onKey, true);
+  // A paste that comes as the page's own clipboard event (not through the paste chord) goes into the note as plain text.
+  window.addEventListener("paste", (e) => {
+    const plain = e.clipboardData?.getData("text/plain") ?? "";
+    if (!plain || !toTheDocument(e) || !noteTakesPaste()) return;
+    e.preventDefault();
+    e.stopImmediatePropagation();
+    if (pasteIntoNote({ text: plain, segments: [], paragraphs: [], source: "plain-text" })) ports?.status(localizedOrAuthored("Вставлено", "clipboard.pasted"));
+  }, true);
   // Typed text that comes without its key (a character picked from the system's table) goes into the note too.
   window.addEventListener("beforeinput", (e) => {
     if (e.isComposing || e.inputType !== "insertText" || typeof e.data !== "string" || !toTheDocument(e)) return;
@@ -362,7 +496,13 @@ export function installFootnoteEditing(next: FootnoteEditPorts): void {
     if (!m) return;
     e.preventDefault();
     e.stopImmediatePropagation();
-    apply(insertFootnoteTextEditText(m, e.data));
+    const data = e.data;
+    const type = () => {
+      const now = mode();
+      if (now) apply(insertFootnoteTextEditText(now, data));
+    };
+    if (holds > 0) heldInput.push(type);
+    else type();
   }, true);
   onWindowSelectionChange((selection) => {
     const m = mode();

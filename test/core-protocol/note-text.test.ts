@@ -14,6 +14,8 @@ import { SessionClient, stagingPath } from "./helpers.js";
 const opened = openedNotesDocument;
 const texts = noteTexts;
 const note = (kind: "footnote" | "endnote", id: number, paragraph = 0) => ({ kind, note_id: id, paragraph });
+/** A paste run's look that names nothing: each member null. */
+const PLAIN_LOOK = { font_family: null, font_size_half_points: null, bold: null, italic: null, underline: null, color_rgb: null };
 
 async function saved(e: any, name: string): Promise<{ foot: string; end: string; path: string }> {
   const out = stagingPath(e.dir, name);
@@ -29,6 +31,13 @@ test("an edit of a note's text changes that note alone, saves into its part and 
     { name: "one character taken (Backspace)", command: { note: note("footnote", 2), from: 14, to: 15, text: "" }, foot: [" A Cat note about cats.", " No match here"], end: [" cat, concat, cat."], xml: ["foot", /No match here<\/w:t>/] },
     { name: "a span replaced in an endnote", command: { note: note("endnote", 1), from: 1, to: 4, text: "dog" }, foot: [" A Cat note about cats.", " No match here."], end: [" dog, concat, cat."], xml: ["end", / dog, concat, cat\./] },
     { name: "bold over a word", command: { note: note("footnote", 1), from: 3, to: 6, properties: { bold: true } }, foot: [" A Cat note about cats.", " No match here."], end: [" cat, concat, cat."], xml: ["foot", /<w:b\/>(?:(?!<\/w:r>).)*<w:t[^>]*>Cat<\/w:t>/] },
+    {
+      name: "styled runs pasted over a word",
+      command: { note: note("footnote", 1), from: 3, to: 6, runs: [{ text: "big ", properties: {} }, { text: "red", properties: { ...PLAIN_LOOK, bold: true, color_rgb: "ff0000" } }, { text: " dog", properties: {} }] },
+      foot: [" A big red dog note about cats.", " No match here."],
+      end: [" cat, concat, cat."],
+      xml: ["foot", /<w:t[^>]*> A big <\/w:t><\/w:r><w:r><w:rPr><w:b\/>(?:(?!<\/w:r>).)*<w:color w:val="FF0000"\/>(?:(?!<\/w:r>).)*<w:t[^>]*>red<\/w:t><\/w:r><w:r>(?:<w:rPr>(?:(?!<\/w:rPr>)(?!<w:b\/>)(?!<w:color).)*<\/w:rPr>)?<w:t[^>]*> dog note about cats\.<\/w:t>/],
+    },
   ];
   for (const c of cases) {
     const e = await opened(t);
@@ -94,6 +103,9 @@ test("an edit naming no note paragraph, or a span outside its text, is refused a
     ["a separator", { note: note("footnote", -1), from: 0, to: 0, text: "x" }, /names no footnote -1/],
     ["nothing changed", { note: note("footnote", 1), from: 2, to: 2, text: "" }, /changes nothing/],
     ["no kind", { note: { note_id: 1, paragraph: 0 }, from: 0, to: 0, text: "x" }, /command\.note\.kind/],
+    ["runs with no text", { note: note("footnote", 1), from: 2, to: 2, runs: [{ text: "", properties: {} }] }, /hold no text/],
+    ["a run breaking the paragraph", { note: note("footnote", 1), from: 2, to: 2, runs: [{ text: "a\nb", properties: {} }] }, /command\.runs\[0\]\.text/],
+    ["a run's look half named", { note: note("footnote", 1), from: 2, to: 2, runs: [{ text: "a", properties: { bold: true } }] }, /command\.runs\[0\]\.properties/],
   ];
   for (const [name, command, error] of cases) {
     const done = await e.send({ type: "edit_note_text", ...command });
@@ -124,6 +136,13 @@ test("Ctrl+B's switch in a note: on over a span not all bold, off again over the
   assert.equal((await e.send({ type: "edit_note_text", note: note("footnote", 2), from: 4, to: 9, toggle: "bold" })).ok, true);
   assert.equal((await e.send({ type: "edit_note_text", note: note("footnote", 2), from: 1, to: 9, toggle: "bold" })).ok, true);
   assert.match(await bold(), /<w:b\/>(?:(?!<\/w:r>).)*<w:t[^>]*>No <\/w:t>/);
+  // The ribbon's Strikethrough switches the same way (its own run property).
+  assert.equal((await e.send({ type: "edit_note_text", note: note("footnote", 2), from: 10, to: 14, toggle: "strikethrough" })).ok, true);
+  assert.match(await bold(), /<w:strike\/>(?:(?!<\/w:r>).)*<w:t[^>]*>here<\/w:t>/);
+  assert.equal((await e.send({ type: "edit_note_text", note: note("footnote", 2), from: 10, to: 14, toggle: "strikethrough" })).ok, true);
+  assert.doesNotMatch(await bold(), /<w:strike\/>/);
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.equal((await e.send({ type: "undo" })).ok, true);
   const wrong = await e.send({ type: "edit_note_text", note: note("footnote", 2), from: 1, to: 9, toggle: "strike" });
   assert.equal(wrong.ok, false);
   assert.match(String(wrong.error), /command\.toggle/);
@@ -142,4 +161,22 @@ test("a note paragraph inside a content control is edited there, the control kep
   const files = await saved(e, "controls.docx");
   assert.match(files.foot, /<w:sdt><w:sdtPr><\/w:sdtPr><w:sdtContent><w:p><w:r><w:t[^>]*>cats inside<\/w:t>/);
   assert.match(files.foot, /<w:lock w:val="contentLocked"\/><\/w:sdtPr><w:sdtContent><w:p><w:r><w:t>cat locked<\/w:t>/);
+});
+
+test("Clear Formatting over a note's span takes its own looks off in one edit, the note's mark and style kept", async (t) => {
+  const e = await opened(t);
+  const foot = async () => (await saved(e, `clear-${Math.random().toString(36).slice(2)}.docx`)).foot;
+  const look = { bold: true, italic: true, color_rgb: "00AA00", font_size_half_points: 30 };
+  assert.equal((await e.send({ type: "edit_note_text", note: note("footnote", 1), from: 1, to: 23, properties: look })).ok, true);
+  assert.match(await foot(), /<w:b\/><w:i\/>(?:(?!<\/w:r>).)*<w:t[^>]*>A Cat note about cats\.<\/w:t>/);
+  const cleared = await e.send({ type: "edit_note_text", note: note("footnote", 1), from: 3, to: 6, clear: true });
+  assert.equal(cleared.ok, true, cleared.error);
+  const xml = await foot();
+  // "Cat" lost every look of its own; the words around it kept theirs.
+  assert.match(xml, /<w:r>(?:<w:rPr>(?:(?!<\/w:rPr>)(?!<w:b\/>)(?!<w:i\/>)(?!<w:color)(?!<w:sz ).)*<\/w:rPr>)?<w:t[^>]*>Cat<\/w:t>/);
+  assert.match(xml, /<w:b\/><w:i\/>(?:(?!<\/w:r>).)*<w:t[^>]*> note about cats\.<\/w:t>/);
+  assert.match(xml, /<w:footnoteRef\/>/);
+  assert.deepEqual(texts(e.model, "footnotes")[0], " A Cat note about cats.");
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.match(await foot(), /<w:b\/><w:i\/>(?:(?!<\/w:r>).)*<w:t[^>]*>A Cat note about cats\.<\/w:t>/, "one undo gives the look back");
 });

@@ -57,7 +57,7 @@ import { COMMENT_COMMANDS, planCommentCommand } from "../edit/comments.js";
 import { planInsertBookmark } from "../edit/bookmarks.js";
 import { planReferenceListCommand } from "./reference-lists.js";
 import { noteMatchCount, planNoteReplacements, type NoteMatchPlace, type NoteSearch } from "../edit/note-replace.js";
-import { planNoteFormat, planNoteText, toggledPatch, type NoteParagraphPlace } from "../edit/note-text.js";
+import { NOTE_TOGGLES, planNoteFormat, planNoteText, readNoteRuns, toggledPatch, type NoteParagraphPlace, type NoteToggle } from "../edit/note-text.js";
 
 type Rec = Record<string, unknown>;
 
@@ -525,12 +525,17 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
       const held = { range: selection, focusIndex: located?.index ?? 0 };
       if (command.toggle !== undefined) {
         const toggle = command.toggle;
-        if (toggle !== "bold" && toggle !== "italic" && toggle !== "underline") throw invalidCommand('command.toggle must be "bold", "italic" or "underline"');
-        return edit(type, planNoteFormat(ctx, s.document.pkg, place, from, to, (p) => toggledPatch(p, from, to, toggle), held));
+        if (typeof toggle !== "string" || !NOTE_TOGGLES.includes(toggle)) throw invalidCommand('command.toggle must be "bold", "italic", "underline" or "strikethrough"');
+        return edit(type, planNoteFormat(ctx, s.document.pkg, place, from, to, (p) => toggledPatch(p, from, to, toggle as NoteToggle), held));
       }
       if (command.properties !== undefined) {
         const patch = readCharacterProperties(record(command.properties, "command.properties"));
         return edit(type, planNoteFormat(ctx, s.document.pkg, place, from, to, () => patch, held));
+      }
+      if (command.clear === true) return edit(type, { ...planNoteFormat(ctx, s.document.pkg, place, from, to, () => ({ clear: true }), held), changed: ["character", "paragraph"] });
+      if (command.runs !== undefined) {
+        const { text, looks } = readNoteRuns(command.runs);
+        return edit(type, planNoteText(ctx, s.document.pkg, place, from, to, text, held, looks));
       }
       return edit(type, planNoteText(ctx, s.document.pkg, place, from, to, checkEditText(command.text, "command.text"), held));
     }

@@ -11,6 +11,7 @@ import { contentsLocked } from "./control-locks.js";
 import { newRunFactory, paragraphText, unsupported, type EditPlan, type PlanContext } from "./edit-plan.js";
 import { checkOffset, invalidCommand } from "./limits.js";
 import { notesChangePlan } from "./note-replace.js";
+import { checkedRunText, runDirect } from "./paste-fragment.js";
 import { itemLength, replaceParagraphText } from "./paragraph-text.js";
 import { replaceParagraphTextTracked } from "./tracked-text.js";
 
@@ -76,8 +77,18 @@ export function planNoteParagraph(ctx: PlanContext, pkg: DocxPackage, place: Not
   return { ...plan, beforeText: paragraphText(c.before), insertedText: "" };
 }
 
-/** The note paragraph with the text between `from` and `to` replaced by `text` (a tracked change while recording). */
-export function planNoteText(ctx: PlanContext, pkg: DocxPackage, place: NoteParagraphPlace, from: number, to: number, text: string, selection: { range: DocumentRange; focusIndex: number }): EditPlan {
+/** A look over part of a note edit's new text: `offset` and `length` in UTF-16 units of that text. */
+export interface NoteTextLook {
+  readonly offset: number;
+  readonly length: number;
+  readonly patch: CharacterPatch;
+}
+
+/**
+ * The note paragraph with the text between `from` and `to` replaced by `text` (a tracked change
+ * while recording); `looks` then format stretches of the new text (a rich paste), in the same edit.
+ */
+export function planNoteText(ctx: PlanContext, pkg: DocxPackage, place: NoteParagraphPlace, from: number, to: number, text: string, selection: { range: DocumentRange; focusIndex: number }, looks: readonly NoteTextLook[] = []): EditPlan {
   if (from > to) throw invalidCommand("command.from must not come after command.to");
   if (from === to && text === "") throw invalidCommand("the edit changes nothing: the span is empty and so is the text");
   let deleted = "";
@@ -87,13 +98,39 @@ export function planNoteText(ctx: PlanContext, pkg: DocxPackage, place: NotePara
     checkOffset(now, to, "command.to");
     deleted = now.slice(from, to);
     const make = newRunFactory(ctx, p);
-    return ctx.tracking ? replaceParagraphTextTracked(p, from, to, text, make, ctx.tracking) : replaceParagraphText(p, from, to, text, make);
+    const replaced = ctx.tracking ? replaceParagraphTextTracked(p, from, to, text, make, ctx.tracking) : replaceParagraphText(p, from, to, text, make);
+    return looks.reduce((q, look) => (look.length > 0 ? formattedSpan(ctx, q, from + look.offset, from + look.offset + look.length, look.patch) : q), replaced);
   }, selection);
   return { ...plan, deletedText: deleted, insertedText: text };
 }
 
-/** The look Ctrl+B, Ctrl+I and Ctrl+U switch. */
-export type NoteToggle = "bold" | "italic" | "underline";
+/** How many runs one note edit may carry (a paste of styled text into a note). */
+const NOTE_RUNS_MAX = 10_000;
+
+/**
+ * The runs of a rich paste into a note (`command.runs`: each {text, properties} as a paste
+ * fragment's run, properties {} for plain text): their text joined, and the look of each.
+ */
+export function readNoteRuns(value: unknown): { text: string; looks: NoteTextLook[] } {
+  if (!Array.isArray(value) || value.length === 0 || value.length > NOTE_RUNS_MAX) throw invalidCommand(`command.runs must be a list of 1..${NOTE_RUNS_MAX} runs`);
+  let text = "";
+  const looks: NoteTextLook[] = [];
+  value.forEach((run: unknown, i) => {
+    const label = `command.runs[${i}]`;
+    if (typeof run !== "object" || run === null || Array.isArray(run)) throw invalidCommand(`${label} must be a record`);
+    const r = run as Record<string, unknown>;
+    const piece = checkedRunText(r.text, () => `${label}.text`);
+    const patch = runDirect(r.properties, `${label}.properties`);
+    if (Object.keys(patch).length > 0) looks.push({ offset: text.length, length: piece.length, patch });
+    text += piece;
+  });
+  if (text === "") throw invalidCommand("command.runs hold no text");
+  return { text, looks };
+}
+
+/** The look Ctrl+B, Ctrl+I and Ctrl+U (and the ribbon's Strikethrough) switch. */
+export type NoteToggle = "bold" | "italic" | "underline" | "strikethrough";
+export const NOTE_TOGGLES: readonly string[] = ["bold", "italic", "underline", "strikethrough"];
 
 /** The runs of text that overlap the span, in order (text deleted under review left out, as offsets leave it). */
 function runsOverlapping(nodes: readonly InlineNode[], from: number, to: number, at = { offset: 0 }, out: Run[] = []): Run[] {
@@ -111,8 +148,9 @@ function runsOverlapping(nodes: readonly InlineNode[], from: number, to: number,
 /** The look a switch gives the span: off when every run of it has it already, else on. */
 export function toggledPatch(p: Paragraph, from: number, to: number, toggle: NoteToggle): CharacterPatch {
   const runs = runsOverlapping(p.children, from, to);
-  const on = runs.length > 0 && runs.every((r) => (toggle === "underline" ? r.resolved.underline !== "none" : r.resolved[toggle]));
-  return toggle === "underline" ? { underline: on ? "none" : "single" } : { [toggle]: !on };
+  const on = runs.length > 0 && runs.every((r) => (toggle === "underline" ? r.resolved.underline !== "none" : r.resolved[toggle === "strikethrough" ? "strike" : toggle]));
+  if (toggle === "underline") return { underline: on ? "none" : "single" };
+  return toggle === "strikethrough" ? { strike: !on } : { [toggle]: !on };
 }
 
 /** The note paragraph's text between `from` and `to` given the look `patchOf` asks for it (Ctrl+B, I, U there). */

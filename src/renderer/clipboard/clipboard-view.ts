@@ -24,6 +24,8 @@ export const PASTE_EMPTY_STATUS = CLIPBOARD_EMPTY_STATUS;
 export const PASTE_FAILED_STATUS = "Не удалось вставить текст в документ. Документ не изменён. Попробуйте ещё раз или вставьте без форматирования.";
 export const PASTE_READ_ONLY_STATUS = "Документ открыт только для чтения: вставка невозможна";
 export const PASTED_STATUS = "Вставлено";
+/** A copy the main process holds (a long one) has no text the window could put into a note. */
+export const PASTE_NOT_INTO_NOTE_STATUS = "Вставка не выполнена: эта копия слишком длинна для текста сноски";
 export const PASTE_CELLS_TAKE_TEXT_STATUS = "Вставка не выполнена: в выделенные ячейки вставляется только текст, а текст этой копии здесь недоступен; поставьте курсор в ячейку";
 export const PASTE_PICTURE_UNAVAILABLE_STATUS = "Вставка рисунков пока недоступна";
 export const COPY_TIMED_OUT_STATUS = "Копирование отменено: истёк срок чтения выделения";
@@ -72,6 +74,13 @@ export interface ClipboardViewPorts {
     clear?(): boolean;
     /** Rows of cells pasted with the caret in a body table's cell: they fill the cells from that cell on. */
     atCaret?(rows: string[][]): "pasted" | "refused" | "not-taken";
+  };
+  /** The footnote or endnote being edited: whether it takes a paste now, and the paste into it (false when nothing went in). */
+  note?: {
+    takes(): boolean;
+    paste(content: PasteContent): boolean;
+    /** Holds the note's input given from now until the answer is called (once the paste has landed or come to nothing). */
+    hold?(): () => void;
   };
   /** A paste given outside the keys' queue now waits for its reading, or no longer does: the window's unsaved work changed (told at once). */
   unsavedWork?(): void;
@@ -265,6 +274,19 @@ export function handlePasteKey(ports: ClipboardViewPorts, event: KeyboardEvent):
 export function pasteCommandNow(ports: ClipboardViewPorts, kind: "paste" | "paste-plain" = "paste"): void {
   editorV0NativePasteSequence++;
   const commandAtMs = Date.now();
+  if (ports.note?.takes()) {
+    const note = ports.note;
+    const release = note.hold?.();
+    void awaitPasteReading(commandAtMs).reading.then((payload) => {
+      try {
+        if (payload) pasteIntoNote(ports, note, payload);
+        else ports.status(PASTE_NOT_READ_STATUS);
+      } finally {
+        release?.();
+      }
+    });
+    return ports.sendPasteChord(kind, commandAtMs);
+  }
   // The paste takes its turn among the keys now; its reading is pasted there when it comes.
   // Over selected cells it goes as typed text does, when its reading comes.
   let cancel: (() => void) | null = null;
@@ -377,9 +399,19 @@ export async function handleSystemPaste(ports: ClipboardViewPorts, payload: Syst
   }
 }
 
+/** A system paste into the note being edited: its text, with its runs' looks, in one edit of the note. */
+function pasteIntoNote(ports: ClipboardViewPorts, note: NonNullable<ClipboardViewPorts["note"]>, payload: SystemPastePayload): boolean {
+  if (ports.readOnly()) return ports.status(PASTE_READ_ONLY_STATUS), false;
+  const content = systemPasteContent(ports, payload);
+  const pasted = content !== null && note.paste(content);
+  ports.status(pasted ? PASTED_STATUS : content === null ? PASTE_EMPTY_STATUS : PASTE_NOT_INTO_NOTE_STATUS);
+  return pasted;
+}
+
 async function pasteReading(ports: ClipboardViewPorts, payload: SystemPastePayload): Promise<boolean> {
   if (takePasteReading(payload)) return true;
   editorV0NativePasteSequence++;
+  if (ports.note?.takes()) return pasteIntoNote(ports, ports.note, payload);
   if (ports.cellRange?.takes()) return pasteOverCells(ports, ports.cellRange, payload);
   const filled = pasteIntoCaretCells(ports, payload);
   if (filled !== null) return filled;

@@ -11,6 +11,7 @@ import { nextShiftF3TextCase, recasedText, TEXT_CASES, type TextCase } from "../
 import { showStatus } from "../chrome/view-commands.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { liveChordsNow } from "../input/live-chords.js";
+import { formatInNote, noteBeingEdited } from "../footnote-edit-wiring.js";
 import { characterToggleStep, rangeRunsAll, type PersistentStep } from "../input/structural.js";
 import { registerRibbonCommand, type RibbonCommandContext } from "../ribbon/commands.js";
 import { internationalTextInputProxy } from "../input/input-proxy.js";
@@ -70,6 +71,9 @@ interface SendOptions {
  * caret's word, or as typing; decided at its turn, where the keys before it leave the caret.
  */
 export function applyCharacterProperties(properties: Rec | null | ((range: DocumentRange) => Rec | null), options: SendOptions = {}): boolean {
+  // While a note is edited its selection takes the look; a change of the text's case stays the body's.
+  if (options.afterText && noteBeingEdited()) return tell(localizedOrAuthored("Регистр текста сноски здесь не меняется", "noteEdit.noCase")), false;
+  if (properties !== null && typeof properties === "object" && !options.commandOf && formatInNote({ properties })) return options.applied?.(), true;
   const live = liveChordsNow();
   const chosen = chosenRange();
   if (!live || !chosen) return tell(NOT_EDITABLE()), false;
@@ -234,6 +238,7 @@ function applyUnderline(value: string | undefined): boolean {
  * may not be in the held model yet.
  */
 function toggle(chord: "bold" | "italic" | "underline" | "strikethrough"): boolean {
+  if (formatInNote({ toggle: chord })) return true;
   const live = liveChordsNow();
   if (live && chosenRange()?.collapsed) {
     return applyCharacterProperties((range) => {
@@ -267,7 +272,7 @@ export const CHARACTER_COMMANDS: Readonly<Record<string, (context: RibbonCommand
     if (!TEXT_EFFECTS.includes(effect)) return refused(localizedOrAuthored("Текстовые эффекты", "format.textEffects"), effect), false;
     return applyCharacterProperties({ text_effect: effect });
   },
-  "clear-formatting": () => applyLiveEdit((range) => ({ type: "clear_formatting", range })),
+  "clear-formatting": () => formatInNote({ clear: true }) || applyLiveEdit((range) => ({ type: "clear_formatting", range })),
 };
 
 /** Whether the keyboard is in a field of the window's own (not the document's text input). */
