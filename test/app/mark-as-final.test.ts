@@ -30,7 +30,7 @@ test("Mark as Final saves the mark and holds the document; Edit anyway lets typi
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-mark-final-")));
   t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const path = writeDocx(join(dir, "final.docx"), ["Final words"]);
-  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "final.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "final.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard", VARNEL_MARK_AS_FINAL_CONFIRM: " Yes " }));
   const advice = () => inPage<{ lock: string | null; markAsFinal: boolean; bar: string | null; edit: boolean }>(app, `(() => {
     const s = globalThis.__drovikDocumentOpenAdviceState(); const bar = document.getElementById("document-open-advice");
     return { lock: s.lock, markAsFinal: s.markAsFinal, bar: bar.hidden ? null : bar.dataset.adviceKind, edit: document.getElementById("document-open-advice-edit")?.hidden === false };

@@ -1,9 +1,9 @@
 // Mark as Final from the window (the Review tab's toggle and the File menu's row), and Edit anyway
 // on a document that carries the mark. Marking is one edit of the live session
-// ("set_mark_as_final", in order with typed keys and one Ctrl+Z step), then the document is saved
-// and held from edits by the mark, its bar offering to edit anyway. Editing anyway lifts a
-// read-only open the main process holds, lets the document take edits and takes the mark off
-// (one more edit), so the next save writes the document without it.
+// ("set_mark_as_final", in order with typed keys and one Ctrl+Z step) once the user confirms it;
+// then the document is saved and held from edits by the mark, its bar offering to edit anyway.
+// Editing anyway lifts a read-only open the main process holds, lets the document take edits and
+// takes the mark off (one more edit), so the next save writes the document without it.
 import type { ShellBridge } from "../bridge/client.js";
 import type { FileSessionCommandResult } from "../../shell-contract/file-session.js";
 import { isRecord } from "../../shell-contract/records.js";
@@ -116,6 +116,14 @@ export async function toggleMarkAsFinal(ports: MarkAsFinalPorts): Promise<boolea
     return false;
   }
   const path = documentPath();
+  // The user confirms first (the main process asks); declined, nothing changes.
+  try {
+    if (!ports.bridge || !(await ports.bridge.request("confirmMarkAsFinal")).confirmed) return false;
+  } catch (error) {
+    ports.status(userFacingErrorMessage(error));
+    return false;
+  }
+  if (currentDocument() !== doc || isMarked()) return false;
   if (!queueMark(true)) {
     ports.status(t("Пометка не изменена: правка сейчас не принимается", "markFinal.busy"));
     return false;
