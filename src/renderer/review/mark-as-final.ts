@@ -147,7 +147,6 @@ export function installMarkAsFinal(ports: MarkAsFinalPorts): void {
   addFileMenuGroup(() => {
     const doc = currentDocument();
     if (!doc) return [];
-    const label = t("Пометить как окончательный", "markFinal.command");
-    return [{ id: "mark-as-final", label: isMarked() ? `✓ ${label}` : label, run: () => void toggleMarkAsFinal(ports) }];
+    return [{ id: "mark-as-final", label: t("Пометить как окончательный", "markFinal.command"), checked: isMarked(), run: () => void toggleMarkAsFinal(ports) }];
   });
 }
