@@ -194,25 +194,43 @@ export interface ReadOnlyQuestionPorts<W> {
   isDestroyed?: (window: W) => boolean;
 }
 
-export async function askOpenReadOnlyRecommended<W>(window: W | null, documentPath: string, ports: ReadOnlyQuestionPorts<W>): Promise<boolean> {
-  const raw = (ports.env ?? process.env).VARNEL_READ_ONLY_RECOMMENDED_ANSWER;
+/** A scripted run's answer in an environment variable: yes/да, no/нет (any case, spaces around), else null (ask). */
+export function scriptedYesNo(raw: string | undefined): boolean | null {
   const scripted = typeof raw === "string" ? raw.trim().toLocaleLowerCase("ru-RU") : "";
+  return scripted === "yes" || scripted === "да" ? true : scripted === "no" || scripted === "нет" ? false : null;
+}
+
+/**
+ * A box about a document (titled with its file name) in the shell's language, its first button the
+ * default and the second the cancel answer: whether the first was chosen.
+ */
+export async function firstButtonChosen<W>(
+  show: ShowMessageBox<W>,
+  window: W | null,
+  type: "question" | "info",
+  documentPath: string,
+  texts: { readonly message: { readonly ru: string; readonly en: string; readonly ar: string }; readonly buttons: { readonly ru: readonly string[]; readonly en: readonly string[]; readonly ar: readonly string[] } },
+): Promise<boolean> {
+  const { response } = await show(window, {
+    type,
+    title: nodePath.basename(documentPath),
+    message: наЯзыкеОболочкиТрёх(texts.message),
+    buttons: [...наЯзыкеОболочкиТрёх(texts.buttons)],
+    defaultId: 0,
+    cancelId: 1,
+    noLink: true,
+  });
+  return response === 0;
+}
+
+export async function askOpenReadOnlyRecommended<W>(window: W | null, documentPath: string, ports: ReadOnlyQuestionPorts<W>): Promise<boolean> {
+  const scripted = scriptedYesNo((ports.env ?? process.env).VARNEL_READ_ONLY_RECOMMENDED_ANSWER);
   let answer: boolean;
-  if (scripted === "yes" || scripted === "да") answer = true;
-  else if (scripted === "no" || scripted === "нет") answer = false;
+  if (scripted !== null) answer = scripted;
   else if ((ports.smokeMode?.() ?? "none") !== "none") answer = false;
   else {
     const modalTo = window && !(ports.isDestroyed?.(window) ?? false) ? window : null;
-    const { response } = await ports.showMessageBox(modalTo, {
-      type: "question",
-      title: nodePath.basename(documentPath),
-      message: наЯзыкеОболочкиТрёх(READ_ONLY_RECOMMENDED_TEXTS.message),
-      buttons: [...наЯзыкеОболочкиТрёх(READ_ONLY_RECOMMENDED_TEXTS.buttons)],
-      defaultId: 0,
-      cancelId: 1,
-      noLink: true,
-    });
-    answer = response === 0;
+    answer = await firstButtonChosen(ports.showMessageBox, modalTo, "question", documentPath, READ_ONLY_RECOMMENDED_TEXTS);
   }
   safeLog(ports.appendRuntimeLog, "read-only-recommended-answer", { path: documentPath, open_read_only: answer }, { level: "info", source: "main" });
   return answer;

@@ -202,6 +202,8 @@ export const channels = {
   reloadCurrentDocx: request<[]>()("drovik-shell:reload-current-docx"),
   /** Edit anyway: a document its author recommends opening read-only, opened so, becomes editable. */
   editReadOnlyRecommendedDocument: request<[], { editable: boolean }>()("drovik-shell:edit-read-only-recommended-document"),
+  /** Mark as Final asks first: the user's answer for the open document (false without one). */
+  confirmMarkAsFinal: request<[], { confirmed: boolean }>()("drovik-shell:confirm-mark-as-final"),
   /** The open dialog of the main process; the chosen document opens through the open route. */
   openDocxDialog: request<[], { opened: boolean; canceled: boolean; path: string | null; errorMessage?: string | null }>()("drovik-shell:open-docx-dialog"),
   listFileStartTemplates: request<[]>()("drovik-shell:list-file-start-templates"),

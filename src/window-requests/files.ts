@@ -53,6 +53,8 @@ export interface FileRequestDeps {
   pushState(): void;
   /** The sender's window goes on with `document` in place of its current document record (the same file and session). */
   replaceCurrentDocument(senderPageId: number, document: { path: string; [field: string]: unknown }): void;
+  /** Asks the user before Mark as Final writes the mark and saves. */
+  confirmMarkAsFinal?(documentPath: string): Promise<boolean>;
   /** `heldRasterShas`: the pictures the window holds the bytes of (not sent again). */
   materializeCurrentDocumentPageWindow(documentPath: unknown, pageIndex: unknown, heldRasterShas?: unknown): Promise<unknown>;
   /** The folders a window may look into (the current document's folder among them). */
@@ -162,6 +164,11 @@ export function fileRequestHandlers(deps: FileRequestDeps): RequestHandlers {
         deps.pushState();
       }
       return { editable: true };
+    },
+
+    [channels.confirmMarkAsFinal.name]: async () => {
+      const path = currentDocumentPath(deps.state);
+      return { confirmed: path !== null && deps.confirmMarkAsFinal !== undefined && (await deps.confirmMarkAsFinal(path)) };
     },
 
     [channels.reloadCurrentDocx.name]: async () => {

@@ -7,6 +7,7 @@ import * as os from "node:os";
 import * as nodePath from "node:path";
 import { channels } from "../shell-contract/channels.js";
 import { HeldPastes } from "./held-pastes.js";
+import { confirmMarkAsFinal } from "../documents/mark-final-confirm.js";
 import { app as hostApp, clipboard, getApplicationMenu, openExternal, showItemInFolder, showMessageBox, showSaveDialog, windowFromId, type HostWindow, type MenuItem } from "../host/index.js";
 import { hostHandleRequest, hostOnNotice } from "../documents/host-adapter.js";
 import { readableRoots } from "../documents/document-windows.js";
@@ -123,6 +124,7 @@ export function createIpcChunk01Deps<W extends DocumentWindowLike>(app: IpcChunk
       state,
       entry,
       setRecentDocumentPinned: (p, pinned) => setRecentDocumentPinned(app.entry, p, pinned),
+      confirmMarkAsFinal: (p) => confirmMarkAsFinal(app.mainWindow(), p, { env: app.env, smokeMode: app.smokeMode, showMessageBox, appendRuntimeLog: app.appendRuntimeLog }),
       openDocxIntoShell: app.openDocxIntoShell,
       openCompareDocxIntoShell: app.openCompareDocxIntoShell,
       ...(app.clearCompareDocument ? { clearCompareDocument: app.clearCompareDocument } : {}),

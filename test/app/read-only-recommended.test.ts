@@ -87,20 +87,20 @@ test("Edit anyway on a document opened read-only at its author's advice makes it
   try {
     await app.next("STARTED");
     await app.shows({ name: "plain.docx" });
-    const cases: [string, string, string | null][] = [
-      // The mark as final stays in the file: the lock it gives only advises.
-      [recommended, "recommended.docx", null],
-      [final, "final.docx", "marked-final"],
+    const cases: [string, string, boolean][] = [
+      [recommended, "recommended.docx", false],
+      // Editing a marked-final document anyway takes its mark off (the next save writes it so).
+      [final, "final.docx", false],
     ];
-    for (const [path, name, lockAfter] of cases) {
+    for (const [path, name, markAfter] of cases) {
       assert.equal((await app.open(path)).opened, true);
       await until(`${name} opened read-only`, () => inPage<boolean>(app, `document.getElementById("document-title")?.textContent === ${JSON.stringify(name)} && globalThis.__drovikDocumentOpenAdviceState().lock === "opened-read-only" && document.getElementById("document-open-advice-edit")?.hidden === false`));
       await app.ask(`click ${JSON.stringify("#document-open-advice-edit")}`, "CLICKED-AT");
-      const after = await until(`${name} editable`, () => inPage<{ lock: string | null; bar: boolean; status: string } | null>(app, `(() => {
+      const after = await until(`${name} editable`, () => inPage<{ mark: boolean; bar: boolean; status: string } | null>(app, `(() => {
         const state = globalThis.__drovikDocumentOpenAdviceState();
-        return state.lock !== "opened-read-only" ? { lock: state.lock, bar: !document.getElementById("document-open-advice").hidden, status: document.getElementById("shell-status-text")?.textContent ?? "" } : null;
+        return state.lock === null ? { mark: state.markAsFinal, bar: !document.getElementById("document-open-advice").hidden, status: document.getElementById("shell-status-text")?.textContent ?? "" } : null;
       })()`));
-      assert.equal(after.lock, lockAfter, name);
+      assert.equal(after.mark, markAfter, name);
       assert.equal(after.bar, false, `${name}: the bar goes`);
       assert.doesNotMatch(after.status, /недоступна|not available/, name);
     }

@@ -36,6 +36,7 @@ import { marginSettingsExtra, planMarginSettings, splitMarginSettings, withMargi
 import { planParagraphOrder, readParagraphOrder } from "../edit/paragraph-order.js";
 import { planDocumentHyphenation, readHyphenationChoice, readHyphenationOptions } from "../edit/hyphenation.js";
 import { planTrackRevisions, readTrackRevisionsChoice } from "../edit/track-revisions.js";
+import { planMarkAsFinal, readMarkAsFinalChoice } from "../edit/mark-as-final.js";
 import { planTableEdit, readTableEdit } from "../edit/table-plans.js";
 import { AnswerBook, checkCurrent, checkEditable, commandPositions, readHead, type EditTarget, type RequestHead } from "../session/edit-requests.js";
 
@@ -229,7 +230,7 @@ function checkTracked(s: DocumentSession, type: string, command: Rec): void {
   // Comments are notes beside the text, never tracked changes: they go in while recording too.
   const trackedTable = type === "edit_table" && TRACKED_TABLE_ACTIONS.has(String(command.action));
   // Turning Track Changes off is no change of the text to record.
-  if (recording(s) && !TRACKED_KINDS.has(type) && !COMMENT_COMMANDS.has(type) && type !== "insert_bookmark" && !trackedTable && type !== "set_track_revisions") {
+  if (recording(s) && !TRACKED_KINDS.has(type) && !COMMENT_COMMANDS.has(type) && type !== "insert_bookmark" && !trackedTable && type !== "set_track_revisions" && type !== "set_mark_as_final") {
     throw new CommandError(editRefusal("UnsupportedShape", `${UNSUPPORTED_SHAPE_REASON}: ${type} is not recorded as a tracked change yet`), "unsupported-shape");
   }
 }
@@ -565,6 +566,8 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
     }
     case "set_track_revisions":
       return edit(type, planTrackRevisions(ctx, s.document.pkg, readPosition(command.at, "command.at"), readTrackRevisionsChoice(command.on), s.forceTrackChanges));
+    case "set_mark_as_final":
+      return edit(type, planMarkAsFinal(ctx, s.document.pkg, readPosition(command.at, "command.at"), readMarkAsFinalChoice(command.final)));
     case "reorder_paragraphs": {
       const count = command.count as number;
       return edit(type, planParagraphOrder(ctx, command.start as number, count, readParagraphOrder(command.order, Number.isInteger(count) ? count : 0)));

@@ -17,7 +17,7 @@ export function w3cdtf(when: Date): string {
 const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
 /** The prefix `root` binds to `ns` ("" for a default binding); null when it binds none. */
-function boundPrefix(root: XmlElement, ns: string): string | null {
+export function boundPrefix(root: XmlElement, ns: string): string | null {
   for (const a of root.attrs) {
     if (a.value !== ns) continue;
     if (a.name === "xmlns") return "";

@@ -34,7 +34,8 @@ export { documentOpenAdviceFlags, documentReadOnlyLock, type ReadOnlyLock };
 export interface DocumentOpenAdviceState { documentOpen: boolean; markAsFinal: boolean; readOnlyRecommended: boolean; lock: ReadOnlyLock | null; busy: boolean; statusMessage: string }
 
 export function documentOpenAdviceState(doc: Rec | null = currentDocument(), readMode = state.readMode): DocumentOpenAdviceState {
-  // No writeback of the mark runs from this window, so nothing is ever busy or failed here.
+  // The mark goes on and off as a live edit in the queue like any other (no writeback of its own),
+  // so nothing here is ever busy or failed.
   return { documentOpen: doc !== null, ...documentOpenAdviceFlags(doc), lock: documentReadOnlyLock(doc, readMode), busy: false, statusMessage: "" };
 }
 

@@ -25,6 +25,7 @@ import { kitTexts } from "./kit-texts.js";
 import { ribbonTabsTexts } from "./ribbon-tabs-texts.js";
 import { keyboardTexts } from "./keyboard-texts.js";
 import { inUseTexts } from "./in-use-texts.js";
+import { markFinalTexts } from "./mark-final-texts.js";
 import { rulerTexts } from "./ruler-texts.js";
 import { recoveryOfferTexts } from "./recovery-offer-texts.js";
 export const dictAr: Readonly<Record<string, string>> = Object.freeze({
@@ -47,6 +48,7 @@ export const dictAr: Readonly<Record<string, string>> = Object.freeze({
   ...chromeMenuTexts("ar"),
   ...actionStateTexts("ar"),
   ...inUseTexts("ar"),
+  ...markFinalTexts("ar"),
   ...rulerTexts("ar"),
   ...recoveryOfferTexts("ar"),
   ...ribbonTexts("ar"),

@@ -26,6 +26,7 @@ import { kitLabelsFromEnglish } from "./kit-texts.js";
 import { ribbonTabsLabelsFromEnglish } from "./ribbon-tabs-texts.js";
 import { keyboardLabelsFromEnglish } from "./keyboard-texts.js";
 import { inUseLabelsFromEnglish } from "./in-use-texts.js";
+import { markFinalLabelsFromEnglish } from "./mark-final-texts.js";
 import { rulerLabelsFromEnglish } from "./ruler-texts.js";
 import { recoveryOfferLabelsFromEnglish } from "./recovery-offer-texts.js";
 export const LABELS_EN_TO_ES: Readonly<Record<string, string>> = Object.freeze({
@@ -48,6 +49,7 @@ export const LABELS_EN_TO_ES: Readonly<Record<string, string>> = Object.freeze({
   ...chromeMenuLabelsFromEnglish("es"),
   ...actionStateLabelsFromEnglish("es"),
   ...inUseLabelsFromEnglish("es"),
+  ...markFinalLabelsFromEnglish("es"),
   ...rulerLabelsFromEnglish("es"),
   ...recoveryOfferLabelsFromEnglish("es"),
   ...ribbonLabelsFromEnglish("es"),

@@ -174,6 +174,7 @@ export const RIBBON_TABS_TEXT_ROWS: Readonly<Record<string, Row>> = {
   "ribbon.review.nextChange": ["Следующее исправление", "Next Change", "التغيير التالي", "Cambio siguiente", "Próxima Alteração"],
   "ribbon.review.compare": ["Сравнить", "Compare", "مقارنة", "Comparar", "Comparar"],
   "ribbon.review.protect": ["Ограничить редактирование", "Restrict Editing", "تقييد التحرير", "Restringir edición", "Restringir Edição"],
+  "ribbon.review.markAsFinal": ["Пометить как окончательный", "Mark as Final", "وضع علامة كنهائي", "Marcar como final", "Marcar como Final"],
   "ribbon.review.comparePath": ["Путь к документу DOCX:", "Path of the DOCX document:", "مسار مستند DOCX:", "Ruta del documento DOCX:", "Caminho do documento DOCX:"],
   "ribbon.review.compareNeedsDocx": ["Укажите файл DOCX", "Name a DOCX file", "حدد ملف DOCX", "Indique un archivo DOCX", "Indique um arquivo DOCX"],
   "ribbon.review.simpleMarkup": ["Исправления", "Simple Markup", "علامات بسيطة", "Marcado simple", "Marcação Simples"],

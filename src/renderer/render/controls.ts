@@ -21,6 +21,7 @@ import { replaceWindowSelection } from "../state/selection.js";
 import type { PageWindowRequester } from "../pages/page-windows.js";
 import { detectViewportPrimaryPageIndex, noteExactPageCount, noteExactPageCountRunning, pageCountDocumentKey, queuePrimaryPageScroll, resolvePageCount } from "../pages/viewport.js";
 import { userFacingErrorMessage } from "../state/adoption.js";
+import { editDocumentAnyway } from "../review/mark-as-final.js";
 import { persistDocumentPageColorMode } from "../scene/page-colour-rules.js";
 import { localStorageOrNull, pageColourApplies } from "./workspace.js";
 import { persistUiSession, persistViewPreferences } from "../state/remembered.js";
@@ -308,25 +309,9 @@ function installScrollFollow(ports: ControlPorts): void {
   );
 }
 
-/**
- * Edit anyway, on a document its author recommends reading only or marked final: a read-only open
- * (the user's answer when the open asked) is lifted by the main process, which holds it; then the
- * bar goes for this document and the keyboard goes into the text.
- */
-async function editAnyway(ports: ControlPorts): Promise<void> {
-  const doc = currentDocument();
-  if (!doc) return;
-  if (doc.read_only === true) {
-    try {
-      const answer = await ports.bridge.request("editReadOnlyRecommendedDocument");
-      if (!answer.editable) return status(localizedOrAuthored("Документ открыт только для чтения.", "advice.readOnly"), ports);
-    } catch (error) {
-      return status(userFacingErrorMessage(error), ports);
-    }
-  }
-  state.adviceDismissedFor = currentDocumentPath();
-  ports.render();
-  focusDocumentInput();
+/** Edit anyway, on a document its author recommends reading only or marked final (the bar's button). */
+function editAnyway(ports: ControlPorts): Promise<boolean> {
+  return editDocumentAnyway({ bridge: ports.bridge, status: (text) => status(text, ports), render: ports.render, focusDocument: focusDocumentInput });
 }
 
 /**

@@ -30,6 +30,16 @@ const t = localizedOrAuthored;
 function placeOfCommand(model: unknown): DocumentPosition | null {
   const focus = windowSelection().focus;
   if (focus && /^(?:body$|table-cell:|header:|footer:|text-box:)/.test(focus.story_id)) return focus;
+  return firstBodyParagraph(model);
+}
+
+/** Where a command that sets something of the whole document names it: the caret in the body, else the body's first paragraph. */
+export function placeOfDocumentSetting(model: unknown): DocumentPosition | null {
+  const focus = windowSelection().focus;
+  return focus?.story_id === "body" ? focus : firstBodyParagraph(model);
+}
+
+function firstBodyParagraph(model: unknown): DocumentPosition | null {
   const blocks = isRecord(model) && isRecord(model.body) && Array.isArray(model.body.blocks) ? model.body.blocks : [];
   const first = blocks.find((b) => isRecord(b) && b.kind === "paragraph" && typeof b.node_id === "string") as { node_id: string } | undefined;
   return first ? { story_id: "body", node_id: first.node_id, utf16_offset: 0, affinity: "downstream" } : null;

@@ -90,6 +90,7 @@ export function syncBridgeState(next: Rec, ports: AdoptionPorts, options: { бе
       state.selection = { pageIndex: 0, lineLocation: null, documentPath };
       state.viewportPageIndex = null;
       state.adviceDismissedFor = null;
+      state.editAnywayFor = null;
     }
   }
   const signature = подписьКадраСостояния(next);

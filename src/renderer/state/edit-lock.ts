@@ -20,13 +20,14 @@ export function documentReadOnlyLock(doc: Rec | null, readMode = false): ReadOnl
 }
 
 /**
- * The lock that refuses an edit of the open document now, or null. The mark as final only advises
- * (its bar offers to edit anyway), so it holds nothing back here.
+ * The lock that refuses an edit of the open document now, or null. The mark as final holds the
+ * document until the user chooses to edit it anyway (its bar's button, which takes the mark off).
  */
 export function editRefusingLock(): ReadOnlyLock | "protected-view" | null {
   // Read through the global so the rule stays usable outside a page (the action-state tables run in Node).
   const body = (globalThis as { document?: { body?: { dataset?: Record<string, string | undefined> } | null } }).document?.body;
   if (body?.dataset?.varnelProtectedView === "active") return "protected-view";
   const lock = documentReadOnlyLock(currentDocument(), state.readMode);
-  return lock === "marked-final" ? null : lock;
+  const doc = currentDocument();
+  return lock === "marked-final" && state.editAnywayFor !== null && state.editAnywayFor === String(doc?.path ?? "") ? null : lock;
 }

@@ -37,6 +37,8 @@ export interface WindowState {
   leftPanelVisible: boolean;
   rightPanelVisible: boolean;
   adviceDismissedFor: string | null;
+  /** The document (its path) whose mark as final the user chose to edit anyway: the mark no longer holds it. */
+  editAnywayFor: string | null;
   compareSyncEnabled: boolean;
   /** The compare document's page the compare pane shows while its pages are not linked. */
   comparePageIndex: number;
@@ -113,6 +115,7 @@ export const state: WindowState = {
   leftPanelVisible: true,
   rightPanelVisible: true,
   adviceDismissedFor: null,
+  editAnywayFor: null,
   compareSyncEnabled: false,
   comparePageIndex: 0,
   compareLineLocation: null,
