@@ -63,3 +63,33 @@ for (const road of SAVES) {
     }
   });
 }
+
+test("a save that ends after the user went on to the search box leaves the keyboard there", { timeout: 240_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-save-focus-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
+  mkdirSync(join(dir, "docs"));
+  writeDocx(join(dir, "docs", "note.docx"), ["The first line"]);
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "note.docx"], join(dir, "docs"), headlessEnv(dir, { LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8", VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "note.docx", full: 1 });
+    await pagePainted(app);
+    await app.ask(`click ${JSON.stringify("#document-canvas-host canvas")}`, "CLICKED-AT");
+    await key(app, { key: "End", code: "End", keyCode: 35, modifiers: CTRL });
+    await app.ask(`type ${JSON.stringify(" and more")}`, "TYPED");
+    await bodyHolds(app, "data-shell-file-interchange-action-state-json", '"dirty_state":true');
+    // Right after Ctrl+S (the save under way), the user goes on to the search box.
+    await ev(app, `(addEventListener("keydown", (e) => { if (e.ctrlKey && e.code === "KeyS") document.getElementById("shell-search-input").focus(); }, { once: true }), true)`);
+    const saved = await nextResult(app, () => key(app, { key: "s", code: "KeyS", keyCode: 83, modifiers: CTRL }).then(() => undefined));
+    assert.equal(saved.state, "success", JSON.stringify(saved));
+    assert.equal(await ev(app, `document.activeElement?.id`), "shell-search-input", "the save's end leaves the keyboard in the search box");
+    await app.ask(`type ${JSON.stringify("line")}`, "TYPED");
+    assert.equal(await ev(app, `document.getElementById("shell-search-input").value`), "line");
+    const shown = await app.shows({ name: "note.docx" });
+    assert.deepEqual(shown.lines, ["The first line and more"], "nothing typed went into the text");
+    app.child.stdin!.write("quit\n");
+    assert.equal(await app.exited, 0);
+  } finally {
+    if (app.child.exitCode === null) app.child.kill("SIGKILL");
+  }
+});

@@ -115,7 +115,23 @@ export async function refuseUnacceptedDraftBeforeCheckpoint(ports: SaveCommandPo
   return refused(ports, namedPersistentSaveRefusal("pending-draft", "persistent Save cannot publish input that the canonical owner has not accepted"), false);
 }
 
-export async function runSaveAs(ports: SaveCommandPorts, leadStatus: string | null = null): Promise<HandlerOutcome> {
+/**
+ * The ports of one save, whose `focusDocument` gives the keyboard back to the document unless the
+ * user has gone on to type elsewhere meanwhile (the search box, a dialog's field): a save that ends
+ * then leaves the keyboard there, or their next letters would land in the text.
+ */
+function keyboardLeftWhereMoved(ports: SaveCommandPorts): SaveCommandPorts {
+  const focusDocument = () => {
+    // (Read through the global: the save rules also run where there is no page.)
+    const now = (globalThis as { document?: { activeElement: { id?: string; tagName?: string; isContentEditable?: boolean } | null } }).document?.activeElement;
+    const typingElsewhere = !!now && now.id !== "international-text-ime-proxy" && (now.tagName === "INPUT" || now.tagName === "TEXTAREA" || now.tagName === "SELECT" || now.isContentEditable === true);
+    if (!typingElsewhere) ports.focusDocument();
+  };
+  return Object.create(ports, { focusDocument: { value: focusDocument } }) as SaveCommandPorts;
+}
+
+export async function runSaveAs(given: SaveCommandPorts, leadStatus: string | null = null): Promise<HandlerOutcome> {
+  const ports = keyboardLeftWhereMoved(given);
   const held = await refuseUnacceptedDraftBeforeCheckpoint(ports, true);
   if (held) return held;
   const recoveryId = ports.recoveryBeingSaved();
@@ -147,7 +163,8 @@ export async function runSaveAs(ports: SaveCommandPorts, leadStatus: string | nu
   return { state: "success", message: savedStatus(outcome.targetPath, true, false), saved: true, reopened: true, output_path: outcome.targetPath, adapter_result: outcome.receipt };
 }
 
-export async function runSave(ports: SaveCommandPorts): Promise<HandlerOutcome> {
+export async function runSave(given: SaveCommandPorts): Promise<HandlerOutcome> {
+  const ports = keyboardLeftWhereMoved(given);
   if (ports.session.saveMode === "background" && !(await fileSessionControllerWaitForBackgroundSave(ports.session))) {
     const message = localizedOrAuthored("Не удалось сохранить: автосохранение не завершилось вовремя", "file.backgroundSaveTimeout");
     ports.tell(message);
