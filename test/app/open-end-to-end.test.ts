@@ -190,7 +190,8 @@ test("a document opened in a new window keeps each window on its own document; a
     await lone.next("STARTED");
     const shown = await lone.shows({ error: "Не удалось открыть «bad.docx»: " });
     // The refused file never becomes the window's document; the blank one may already stand under the refusal.
-    assert.ok(shown.name === "" || shown.name === "Document1.docx", `shown: ${shown.name}`);
+    // (The blank one is named in the interface's language: Документ1 under a session naming none of its languages.)
+    assert.ok(shown.name === "" || shown.name === "Document1.docx" || shown.name === "Документ1.docx", `shown: ${shown.name}`);
     if (shown.name === "") assert.equal(shown.pages, null);
     lone.child.stdin!.write("quit\n");
     assert.equal(await lone.exited, 0);
