@@ -52,6 +52,8 @@ test("the open refreshes a DATE field; Replace All is one Ctrl+Z; the dialog ins
     await clickParagraph(app, 0);
     await press(app, "s", CTRL);
     assert.match(await savedXmlMatching(path, refreshed), refreshed, "the refreshed result is saved, the plain date kept");
+    // The file is written before the window hears the save has ended: the next keys wait for that.
+    await until(app, `${status} === "Документ сохранён"`);
 
     await press(app, "f", CTRL);
     await until(app, `document.activeElement?.dataset.varnelNavigationSearch === "true"`);
@@ -81,6 +83,7 @@ test("the open refreshes a DATE field; Replace All is one Ctrl+Z; the dialog ins
     // Within one paragraph: its text, the field's instruction, then today's date as its result.
     const inserted = new RegExp(`Сегодня: </w:t></w:r>(?:(?!</w:p>).)*<w:instrText[^>]*> DATE \\\\@ "dd\\.MM\\.yyyy" </w:instrText>(?:(?!</w:p>).)*<w:fldChar w:fldCharType="separate"/></w:r><w:r>(<w:rPr/>)?<w:t>${day}</w:t>`);
     const saved = await savedXmlMatching(path, inserted);
+    await until(app, `${status} === "Документ сохранён"`);
     assert.match(saved, inserted);
     assert.match(saved, refreshed);
 
