@@ -125,6 +125,10 @@ test("hyphenation and line numbers: the settings part and the section, the rest 
   const again = await mutate(tempDir(t), copy, ["--suppress-line-numbers", "1"]);
   assert.equal(again.reply.result_kind, "no-change");
   assert.equal(existsSync(again.out), false);
+  // The same package written at another moment (its entries' times differ) is no change either.
+  const aged = zipSync(unzipSync(copy), { mtime: new Date(2001, 0, 1) });
+  const agedAgain = await mutate(tempDir(t), aged, ["--suppress-line-numbers", "1"]);
+  assert.equal(agedAgain.reply.result_kind, "no-change");
 });
 
 test("refusals and bad switches write nothing", async (t) => {

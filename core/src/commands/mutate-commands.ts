@@ -6,6 +6,7 @@
 // nothing: the reply says why in `result_kind`.
 
 import { existsSync, readFileSync, rmSync, statSync } from "node:fs";
+import { inflateEntry, readZip } from "../package/zip.js";
 import { dirname, resolve } from "node:path";
 import { writeFileAtomic } from "../package/atomic.js";
 import { openDocx } from "../model/build.js";
@@ -238,6 +239,21 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return a.length === b.length && Buffer.from(a.buffer, a.byteOffset, a.length).equals(Buffer.from(b.buffer, b.byteOffset, b.length));
 }
 
+/**
+ * Whether two packages hold the same parts with the same contents. Their bytes alone do not say:
+ * a part written again carries the moment of its writing, so the same package written two
+ * seconds apart differs in its entries' times.
+ */
+function sameParts(a: Uint8Array, b: Uint8Array): boolean {
+  if (sameBytes(a, b)) return true;
+  const [x, y] = [readZip(a), readZip(b)];
+  if (x.entries.length !== y.entries.length) return false;
+  return x.entries.every((e) => {
+    const other = y.byName.get(e.name);
+    return !!other && sameBytes(inflateEntry(e), inflateEntry(other));
+  });
+}
+
 async function mutateDocx(input: OneShotInput): Promise<unknown> {
   const s = parseSwitches(COMMAND, input.args, SWITCHES);
   const paragraph = s.int("--paragraph-index") ?? 0;
@@ -285,7 +301,7 @@ async function mutateDocx(input: OneShotInput): Promise<unknown> {
   const written = session.bytes();
   // The projection does not carry every property (a paragraph's line numbering), so an unchanged
   // hash counts as no change only when the package is the same too.
-  if (session.modelHash() === before && sameBytes(written, bytes)) return reply("no-change", false, "the edit left the document as it was");
+  if (session.modelHash() === before && sameParts(written, bytes)) return reply("no-change", false, "the edit left the document as it was");
   try {
     openDocx(written);
   } catch (e) {
