@@ -32,7 +32,7 @@ function docx(path: string, settings: string, custom: string | null): string {
 const work = realpathSync(mkdtempSync(join(tmpdir(), "varnel-read-only-")));
 after(async () => {
   await retainCanonicalHistoryDocuments([]);
-  rmSync(work, { recursive: true, force: true });
+  rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 });
 const FINAL = `<property fmtid="{D5CDD505-2E9C-101B-9397-08002B2CF9AE}" pid="2" name="_MarkAsFinal"><vt:bool>true</vt:bool></property>`;
 const recommended = docx(join(work, "recommended.docx"), `<w:writeProtection w:recommended="1"/>`, null);
@@ -98,7 +98,9 @@ test("Edit anyway on a document opened read-only at its author's advice makes it
       await app.ask(`click ${JSON.stringify("#document-open-advice-edit")}`, "CLICKED-AT");
       const after = await until(`${name} editable`, () => inPage<{ mark: boolean; bar: boolean; status: string } | null>(app, `(() => {
         const state = globalThis.__drovikDocumentOpenAdviceState();
-        return state.lock === null ? { mark: state.markAsFinal, bar: !document.getElementById("document-open-advice").hidden, status: document.getElementById("shell-status-text")?.textContent ?? "" } : null;
+        // The bar goes in the render after the lock is lifted: both are waited for.
+        const bar = !document.getElementById("document-open-advice").hidden;
+        return state.lock === null && !bar ? { mark: state.markAsFinal, bar, status: document.getElementById("shell-status-text")?.textContent ?? "" } : null;
       })()`));
       assert.equal(after.mark, markAfter, name);
       assert.equal(after.bar, false, `${name}: the bar goes`);
