@@ -56,10 +56,13 @@ test("the Paragraph dialog sets spacing after and a first-line indent on the car
   await until(app, `document.getElementById("home-paragraph-dialog") === null && document.body.dataset.homeFormattingPositiveActions === "1"`);
   assert.equal(await inPage(app, `(() => { const p = globalThis.__varnelLiveInput.paragraphRecord(1); return [p.spacing_after_twips, p.first_line_indent_twips, p.line_spacing].join(); })()`), "0,0,360", "the other paragraph keeps its own values");
 
-  // One Ctrl+Z takes both back; Ctrl+Y brings both.
+  // One Ctrl+Z takes both back; Ctrl+Y brings both. The keyboard left on a ribbon tab (a click on
+  // it puts it there) still undoes the document, and goes back to it.
+  await inPage(app, `(document.querySelector('.shell-tab[data-ribbon-tab="home"]').focus(), true)`);
   await press(app, "z", CTRL);
   await paragraph(0, "p.spacing_after_twips === 0 && p.first_line_indent_twips === 0");
   await paragraph(1, "p.line_spacing === 360");
+  assert.equal(await inPage(app, "globalThis.__varnelLiveInput.focused()"), true, "the keyboard is back in the document");
   await press(app, "y", CTRL);
   await paragraph(0, "p.spacing_after_twips === 240 && p.first_line_indent_twips === 709");
 

@@ -21,7 +21,7 @@ import { installPatchFrameBatch, PatchFrameBatch, слитьКадрыДоКви
 import { clipboardCopyForCut, configureClipboardInput } from "../clipboard/clipboard-input.js";
 import { configureLiveDrafts, noteLiveDraftInput } from "../drafts/live-draft.js";
 import { canvasSelectionForCoreRange } from "./caret-follow.js";
-import { HISTORY_MENU_COMMANDS } from "./chords.js";
+import { HISTORY_MENU_COMMANDS, inputChordForKey } from "./chords.js";
 import { focusInternationalTextInputProxy, initializeInternationalTextInput, internationalTextInputProxy } from "./input-proxy.js";
 import type { EditorInputProxyController } from "./proxy-controller.js";
 import { createLiveController } from "./live-controller.js";
@@ -376,10 +376,35 @@ function installKeysAndProxy(p: { bridge: ShellBridge; driver: NativeInputRouteD
     const step = HISTORY_MENU_COMMANDS[String(command ?? "")];
     if (step) driver.history(step);
   });
+  installChromeHistoryKeys(driver, focusProxy);
   installPageHideTail(bridge, driver);
   installLiveInputProbe({ driver, controller });
   observePagePaints((ms, fresh) => keystrokeTimings.pagePainted(ms, fresh));
   return focusProxy;
+}
+
+/**
+ * Ctrl+Z, Ctrl+Y and Ctrl+Shift+Z pressed while the keyboard stands on the window's own controls
+ * (a ribbon tab or button, the title bar, or nowhere) are the document's Undo and Redo, as they
+ * are on the page: the keyboard goes back to the document with them. A text field keeps its own
+ * (the search box undoes its typing), and an open dialog its keys.
+ */
+function installChromeHistoryKeys(driver: { history(step: "undo" | "redo"): void }, focusProxy: () => void): void {
+  window.addEventListener(
+    "keydown",
+    (e) => {
+      const chord = e.defaultPrevented || e.isComposing ? null : inputChordForKey(e);
+      if (chord !== "undo" && chord !== "redo") return;
+      const active = document.activeElement;
+      if (active instanceof HTMLElement && (active === internationalTextInputProxy() || active.closest("#document-canvas-host, [role=dialog], [aria-modal=true]"))) return;
+      if (keyboardLeftForAField()) return;
+      e.preventDefault();
+      e.stopPropagation();
+      driver.history(chord);
+      focusProxy();
+    },
+    true,
+  );
 }
 
 /** Select All over the body (not a header's, a footer's or a text box's): it stands for the whole body, its edge tables too. */
