@@ -16,7 +16,7 @@ import { realCoreOptions, writeDocx } from "../core-bridge/fixtures.js";
 const work = mkdtempSync(join(tmpdir(), "varnel-state-session-"));
 after(async () => {
   await retainCanonicalHistoryDocuments([]);
-  rmSync(work, { recursive: true, force: true });
+  rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 });
 
 test("while another document's session is opened, the state still names the shown document's own session; once that one is shown, its session", async () => {

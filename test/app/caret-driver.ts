@@ -195,7 +195,7 @@ export async function openForCaret(t: { after(fn: () => void): void }, name: str
   t.after(async () => {
     await app.ask("quit", "QUIT").catch(() => undefined);
     await app.exited;
-    rmSync(dir, { recursive: true, force: true });
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   });
   await app.next("STARTED");
   await app.ask(`metrics ${JSON.stringify({ width: 1200, height: 900, ratio })}`, "METRICS");

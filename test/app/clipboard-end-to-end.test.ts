@@ -988,7 +988,7 @@ test("numbered items of a list set at the margin, copied and pasted, stand where
  */
 async function notesWindow(t: { after(fn: () => void): void }, options: Parameters<typeof writeNotesDocx>[1] = {}) {
   const source = realpathSync(mkdtempSync(join(tmpdir(), "varnel-notes-")));
-  t.after(() => rmSync(source, { recursive: true, force: true }));
+  t.after(() => rmSync(source, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const opened = await openOnDisplay(t, [], {}, undefined, readFileSync(writeNotesDocx(join(source, "notes.docx"), options)));
   const { app, model } = opened;
   const keys = async (list: readonly (readonly [string, string, number, number])[]) => {

@@ -36,7 +36,7 @@ async function openViews(t: { after(fn: () => Promise<void>): void }, write: (pa
   t.after(async () => {
     await app.ask("quit", "QUIT").catch(() => undefined);
     if (app.child.exitCode === null) app.child.kill("SIGKILL");
-    rmSync(dir, { recursive: true, force: true });
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   });
   await app.next("STARTED");
   await app.shows({ name: "views.docx", full: 1 });

@@ -38,7 +38,7 @@ const shaded = `[...document.querySelectorAll("#document-canvas-host .page-card_
 
 test("the open refreshes a DATE field; Replace All is one Ctrl+Z; the dialog inserts a field; F9 updates the field at the caret, not the same date before it", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-date-fields-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const path = join(dir, "doc.docx");
   writeFileSync(path, fixture());
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));

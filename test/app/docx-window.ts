@@ -13,7 +13,7 @@ export async function launchOnDocx(t: { after(fn: () => Promise<void>): void }, 
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard", ...env }));
   t.after(async () => {
     await app.ask("quit", "QUIT").catch(() => undefined);
-    rmSync(dir, { recursive: true, force: true });
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   });
   await app.next("STARTED");
   await app.shows({ name: "doc.docx", full: 1 });

@@ -39,7 +39,7 @@ test("Export PDF: each page has its section's size and its text at the core's pl
   t.after(async () => {
     app.child.stdin!.write("quit\n");
     await app.exited;
-    rmSync(dir, { recursive: true, force: true });
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   });
   await docxReady(app);
   await until(app, `document.querySelectorAll("#document-canvas-host .page-card").length === 2`, 60_000);

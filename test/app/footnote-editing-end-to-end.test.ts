@@ -47,7 +47,7 @@ async function savedPart(path: string, part: string, pattern: RegExp): Promise<s
 
 test("a footnote's text is typed in place, Escape comes back, Ctrl+Z takes the word back, Ctrl+S saves the note", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-footnote-editing-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const path = writeNotesDocx(join(dir, "notes.docx"));
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "notes.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
   try {

@@ -37,7 +37,7 @@ const PAGES = 520;
 const work = mkdtempSync(join(tmpdir(), "varnel-page-windows-"));
 after(async () => {
   await retainCanonicalHistoryDocuments([]);
-  rmSync(work, { recursive: true, force: true });
+  rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 });
 configureCoreLocation({ repoRoot });
 const largePath = writePagedDocx(join(work, "large.docx"), PAGES);

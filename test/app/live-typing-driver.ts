@@ -142,9 +142,15 @@ export const SHIFT = 8;
 /** Starts the application on `file` written as doc.docx in a fresh directory the test removes. */
 export function openDocx(t: { after(fn: () => void): void }, file: Uint8Array, prefix: string): App {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), prefix)));
-  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   writeFileSync(join(dir, "doc.docx"), file);
-  return launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  // The application ends before its folder goes: its browser writes its profile there until then.
+  t.after(async () => {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+    await app.exited;
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  });
+  return app;
 }
 
 /** Waits for the window of `openDocx` with the whole document shown at 1200x900. */

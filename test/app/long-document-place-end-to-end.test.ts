@@ -50,7 +50,7 @@ async function openLong(t: { after(fn: () => unknown): void }, more: NodeJS.Proc
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard", ...more }));
   t.after(async () => {
     await app.ask("quit", "QUIT").catch(() => undefined);
-    rmSync(dir, { recursive: true, force: true });
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   });
   await app.next("STARTED");
   await app.ask(`metrics ${JSON.stringify({ width: 1200, height: 900, ratio: 1 })}`, "METRICS");

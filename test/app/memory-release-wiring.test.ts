@@ -51,6 +51,6 @@ test("the main process's release collects in steps with the binding beside it, w
       for (const line of collections) assert.match(line, expected, `${dir}: ${line}`);
     }
   } finally {
-    rmSync(empty, { recursive: true, force: true });
+    rmSync(empty, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
 });

@@ -13,7 +13,7 @@ import { blankDocumentCreator } from "../../src/app/shell-services-wiring.js";
 import { repoRoot } from "../core-bridge/fixtures.js";
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), "varnel-new-document-defaults-"));
-after(() => fs.rmSync(root, { recursive: true, force: true }));
+after(() => fs.rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
 configureCoreLocation({ repoRoot });
 
 async function pageOf(language: string, defaultPatch: Record<string, unknown> | null, name: string): Promise<{ size: [number, number]; logged: string[] }> {

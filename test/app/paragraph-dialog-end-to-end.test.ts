@@ -22,7 +22,7 @@ test("the Paragraph dialog sets spacing after and a first-line indent on the car
   // The application ends before its folder goes: its browser writes its profile there until then.
   t.after(async () => {
     await app.ask("quit", "QUIT").catch(() => undefined);
-    rmSync(dir, { recursive: true, force: true });
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   });
   const paragraph = (i: number, test: string) =>
     until(app, `(() => { const p = globalThis.__varnelLiveInput.pending() === 0 ? globalThis.__varnelLiveInput.paragraphRecord(${i}) : null; return !!p && (${test}); })()`, 30_000);

@@ -21,7 +21,7 @@ const FIXTURES = join(import.meta.dirname, "..", "fixtures", "encrypted");
 const work = mkdtempSync(join(tmpdir(), "varnel-password-document-"));
 after(async () => {
   await retainCanonicalHistoryDocuments([]);
-  rmSync(work, { recursive: true, force: true });
+  rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 });
 configureCoreLocation({ repoRoot });
 

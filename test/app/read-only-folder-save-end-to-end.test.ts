@@ -35,7 +35,7 @@ const lockable = (() => {
   try {
     return folderLock(folder) !== null;
   } finally {
-    rmSync(folder, { recursive: true, force: true });
+    rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
 })();
 
@@ -46,7 +46,7 @@ test("a read-only folder is named as such, Save As starts elsewhere, and Save is
   const lock = folderLock(docs)!;
   t.after(() => {
     lock.unlock();
-    rmSync(dir, { recursive: true, force: true });
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   });
   const doc = writeDocx(join(docs, "notes.docx"), ["Notes", "Second"]);
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "notes.docx"], docs, headlessEnv(dir, { LANG: "ru_RU.UTF-8", LC_ALL: "ru_RU.UTF-8", VARNEL_CLOSE_WARNING_AUTO: "discard" }));

@@ -62,7 +62,7 @@ test("ruler drags preview the change and write it to the document on release, on
   t.after(async () => {
     await app.ask("quit", "QUIT").catch(() => undefined);
     if (app.child.exitCode === null) app.child.kill("SIGKILL");
-    rmSync(dir, { recursive: true, force: true });
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   });
   await app.next("STARTED");
   await app.shows({ name: "indent.docx" });

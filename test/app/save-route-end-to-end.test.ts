@@ -37,7 +37,7 @@ test("the window saves its live document in place, durably, backed up, and refus
     } catch {
       // not set
     }
-    rmSync(dir, { recursive: true, force: true });
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   });
   // The scripted answer of the Save As dialog (an unattended run shows none).
   // The publication telemetry file of a developer run takes a line per publication event.

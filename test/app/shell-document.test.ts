@@ -18,7 +18,7 @@ import { decodePrintPage } from "../../src/shell-contract/scene-decode.js";
 const work = mkdtempSync(join(tmpdir(), "varnel-shell-document-"));
 after(async () => {
   await retainCanonicalHistoryDocuments([]);
-  rmSync(work, { recursive: true, force: true });
+  rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 });
 configureCoreLocation({ repoRoot });
 

@@ -180,7 +180,7 @@ test("Tab in a table's last cell while recording adds a row as the user's tracke
 
 test("a letter typed with the caret put inside struck text goes after the struck word, where the caret shows", { timeout: 180_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-struck-typing-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const path = join(dir, "doc.docx");
   const struck = `<w:del w:id="7" w:author="Grace" w:date="2026-01-02T03:04:05Z"><w:r><w:delText>struck</w:delText></w:r></w:del>`;
   writeFileSync(path, makeDocx([{ xml: `<w:p><w:r><w:t xml:space="preserve">Plain </w:t></w:r>${struck}<w:r><w:t xml:space="preserve"> rest</w:t></w:r></w:p>` }, "Second"]));
