@@ -20,6 +20,27 @@ const pagePainted = (app: App) => ev(app, `new Promise((resolve) => { const chec
 const dialogListed = (app: App) =>
   ev(app, `new Promise((resolve) => { const root = document.getElementById("varnel-host-layer").shadowRoot; const timer = setInterval(() => { const box = root.querySelector(".overlay .dialog.files"); if (box && box.querySelector("input[type=text]")?.value) (clearInterval(timer), resolve(true)); }, 100); })`);
 
+/** The application on a one-line note.docx in a folder of its own (removed after the test). */
+function launchTyped(t: { after(fn: () => void): void }, prefix: string): { dir: string; app: App } {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), prefix)));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
+  mkdirSync(join(dir, "docs"));
+  writeDocx(join(dir, "docs", "note.docx"), ["The first line"]);
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "note.docx"], join(dir, "docs"), headlessEnv(dir, { LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8", VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  return { dir, app };
+}
+
+/** Once the page is painted: " and more" typed at the document's end, and the document unsaved. */
+async function typedAtEnd(app: App): Promise<void> {
+  await app.next("STARTED");
+  await app.shows({ name: "note.docx", full: 1 });
+  await pagePainted(app);
+  await app.ask(`click ${JSON.stringify("#document-canvas-host canvas")}`, "CLICKED-AT");
+  await key(app, { key: "End", code: "End", keyCode: 35, modifiers: CTRL });
+  await app.ask(`type ${JSON.stringify(" and more")}`, "TYPED");
+  await bodyHolds(app, "data-shell-file-interchange-action-state-json", '"dirty_state":true');
+}
+
 const SAVES: { name: string; save(app: App, dir: string): Promise<void>; file: string }[] = [
   { name: "Ctrl+S in place", save: (app) => key(app, { key: "s", code: "KeyS", keyCode: 83, modifiers: CTRL }).then(() => undefined), file: "note.docx" },
   {
@@ -37,19 +58,9 @@ const SAVES: { name: string; save(app: App, dir: string): Promise<void>; file: s
 
 for (const road of SAVES) {
   test(`${road.name}: the next keys follow the typed text`, { timeout: 240_000 }, async (t) => {
-    const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-save-caret-")));
-    t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
-    mkdirSync(join(dir, "docs"));
-    writeDocx(join(dir, "docs", "note.docx"), ["The first line"]);
-    const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "note.docx"], join(dir, "docs"), headlessEnv(dir, { LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8", VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+    const { dir, app } = launchTyped(t, "varnel-app-save-caret-");
     try {
-      await app.next("STARTED");
-      await app.shows({ name: "note.docx", full: 1 });
-      await pagePainted(app);
-      await app.ask(`click ${JSON.stringify("#document-canvas-host canvas")}`, "CLICKED-AT");
-      await key(app, { key: "End", code: "End", keyCode: 35, modifiers: CTRL });
-      await app.ask(`type ${JSON.stringify(" and more")}`, "TYPED");
-      await bodyHolds(app, "data-shell-file-interchange-action-state-json", '"dirty_state":true');
+      await typedAtEnd(app);
       const saved = await nextResult(app, () => road.save(app, join(dir, "docs")));
       assert.deepEqual([saved.state, saved.output_path], ["success", join(dir, "docs", road.file)], JSON.stringify(saved));
       await app.ask(`type ${JSON.stringify(" after the save")}`, "TYPED");
@@ -65,19 +76,9 @@ for (const road of SAVES) {
 }
 
 test("a save that ends after the user went on to the search box leaves the keyboard there", { timeout: 240_000 }, async (t) => {
-  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-save-focus-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
-  mkdirSync(join(dir, "docs"));
-  writeDocx(join(dir, "docs", "note.docx"), ["The first line"]);
-  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "note.docx"], join(dir, "docs"), headlessEnv(dir, { LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8", VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  const { app } = launchTyped(t, "varnel-app-save-focus-");
   try {
-    await app.next("STARTED");
-    await app.shows({ name: "note.docx", full: 1 });
-    await pagePainted(app);
-    await app.ask(`click ${JSON.stringify("#document-canvas-host canvas")}`, "CLICKED-AT");
-    await key(app, { key: "End", code: "End", keyCode: 35, modifiers: CTRL });
-    await app.ask(`type ${JSON.stringify(" and more")}`, "TYPED");
-    await bodyHolds(app, "data-shell-file-interchange-action-state-json", '"dirty_state":true');
+    await typedAtEnd(app);
     // Right after Ctrl+S (the save under way), the user goes on to the search box.
     await ev(app, `(addEventListener("keydown", (e) => { if (e.ctrlKey && e.code === "KeyS") document.getElementById("shell-search-input").focus(); }, { once: true }), true)`);
     const saved = await nextResult(app, () => key(app, { key: "s", code: "KeyS", keyCode: 83, modifiers: CTRL }).then(() => undefined));
