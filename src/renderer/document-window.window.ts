@@ -395,7 +395,7 @@ if (bridge) {
   const files = fileSessionOwner;
   commandCenter = installDocumentCommandCenter({ actionState: (id) => files.actionState(id), run: (id) => files.run(id), status: (text) => showStatus(text, { render }), render });
   chromeMenus = installChromeMenus({ bridge, modal, render, focusDocument, searchMatchCount: () => currentSearchResults().length, files: { run: (id) => void files.run(id), actionState: (id) => files.actionState(id) } });
-  installWindowControls({ bridge, pageWindows, render, fileCommand: (id) => void fileSessionOwner?.run(id) });
+  installWindowControls({ bridge, pageWindows, render, fileCommand: (id) => void fileSessionOwner?.run(id), owner: modal });
   installLiveInput({ bridge, render, rereadWholeState: () => accessor.rereadNow(), editsChanged: () => fileSessionOwner?.tellUnsaved(), syncChrome: () => {
       renderChrome(productName);
       syncWorkspaceRulers((cause, error) => console.error(`[document-window] ${cause}`, error));

@@ -201,6 +201,12 @@ export function showZoomReadout(): void {
   const zoom = el("zoom-reset-button");
   const zoomText = localizedOrAuthored("{percent} %", "statusbar.zoomValue", { percent: state.zoomPercent });
   if (zoom && zoom.textContent !== zoomText) zoom.textContent = zoomText;
+  // The slider follows every other road to a zoom; while it is dragged its value is already this.
+  const slider = el("zoom-slider") as HTMLInputElement | null;
+  if (slider) {
+    if (slider.value !== String(state.zoomPercent)) slider.value = String(state.zoomPercent);
+    if (slider.getAttribute("aria-valuetext") !== zoomText) slider.setAttribute("aria-valuetext", zoomText);
+  }
 }
 
 export function renderStatusBar(): void {

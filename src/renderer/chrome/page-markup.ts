@@ -137,10 +137,12 @@ export const DOCUMENT_WINDOW_BODY_HTML = `
       <button type="button" class="shell-status-button" id="reading-mode-button" data-varnel-i18n-key="statusbar.readingMode">Режим чтения</button>
       <button type="button" class="shell-status-button" id="zoom-out-button"
         data-varnel-i18n-title-key="statusbar.zoomOut" title="Уменьшить">&#x2212;</button>
-      <button type="button" class="shell-status-button shell-status-zoom" id="zoom-reset-button"
-        data-varnel-i18n-title-key="statusbar.zoomReset" title="Масштаб 100 %">100 %</button>
+      <input type="range" class="shell-status-zoom-slider" id="zoom-slider" min="10" max="500" step="1" value="100"
+        data-varnel-i18n-aria-key="zoom.slider" aria-label="Масштаб" aria-valuetext="100 %">
       <button type="button" class="shell-status-button" id="zoom-in-button"
         data-varnel-i18n-title-key="statusbar.zoomIn" title="Увеличить">+</button>
+      <button type="button" class="shell-status-button shell-status-zoom" id="zoom-reset-button"
+        data-varnel-i18n-title-key="statusbar.zoomReset" title="Масштаб 100 %">100 %</button>
     </div>
   </footer>
 </div>

@@ -13,6 +13,7 @@ import { noteEditLabelsFromEnglish } from "./note-edit-texts.js";
 import { titleBarLabelsFromEnglish } from "./title-bar-texts.js";
 import { insertMenuLabelsFromEnglish } from "./insert-menu-texts.js";
 import { dateFieldLabelsFromEnglish } from "./date-field-texts.js";
+import { zoomLabelsFromEnglish } from "./zoom-texts.js";
 import { reviewStateLabelsFromEnglish } from "./review-state-texts.js";
 import { stylesLabelsFromEnglish } from "./styles-texts.js";
 import { tablePropsLabelsFromEnglish } from "./table-props-texts.js";
@@ -43,6 +44,7 @@ export const LABELS_EN_TO_ES: Readonly<Record<string, string>> = Object.freeze({
   ...titleBarLabelsFromEnglish("es"),
   ...insertMenuLabelsFromEnglish("es"),
   ...dateFieldLabelsFromEnglish("es"),
+  ...zoomLabelsFromEnglish("es"),
   ...reviewStateLabelsFromEnglish("es"),
   ...stylesLabelsFromEnglish("es"),
   ...tablePropsLabelsFromEnglish("es"),

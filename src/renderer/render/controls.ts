@@ -33,6 +33,9 @@ import { ZOOM_MAX_PERCENT, ZOOM_MIN_PERCENT } from "../scene/page-geometry.js";
 import { noteScrollForCanvasDatasetWrites } from "../paint/canvas-dataset.js";
 import { dispatchWindowEvent, listenWindowEvent } from "../window-events.js";
 import { MENU_STATUS_PREFIX } from "../../shell-contract/menu-status.js";
+import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
+import { openZoomDialog } from "../dialogs/zoom-dialog.js";
+import { zoomSliderPercent, type ZoomChoice } from "../status/zoom.js";
 
 export interface ControlPorts {
   bridge: ShellBridge;
@@ -40,6 +43,8 @@ export interface ControlPorts {
   render(): void;
   /** Runs a File command of the file session (save, open); absent where the window has none. */
   fileCommand?(id: string): void;
+  /** The window's modal owner, for the Zoom dialog; absent where the window has none. */
+  owner?: ModalLifecycleOwner;
 }
 
 function on(id: string, handler: (e: MouseEvent) => void): void {
@@ -72,16 +77,7 @@ function navZoom(actionId: NavZoomActionId, ports: ControlPorts): void {
   // A refusal about where the view stood (at the largest zoom, on the last page) is no longer true.
   if (navRefusalShown !== null && state.liveEditStatus === navRefusalShown) state.liveEditStatus = "";
   navRefusalShown = null;
-  if (action.targetZoomPercent !== undefined) {
-    holdZoomAnchor(captureZoomAnchor());
-    state.zoomPercent = action.targetZoomPercent;
-    showZoomReadout();
-    persist();
-    appState.forceWorkspaceRenderOnce = true;
-    // The pages are drawn at the new zoom in the next frame, once for every click made before it
-    // (a pressed button or quick clicks step several times a frame): the click itself stays short.
-    return renderTypingWithinFrame({ force: true });
-  }
+  if (action.targetZoomPercent !== undefined) return zoomTo(action.targetZoomPercent);
   const target = (action.targetPageNumber ?? 1) - 1;
   // The caret goes to the start of the page's first line, so the keys go on from there.
   const pages = (currentPrint()?.pages ?? []) as PrintPage[];
@@ -92,6 +88,66 @@ function navZoom(actionId: NavZoomActionId, ports: ControlPorts): void {
   state.viewportPageIndex = target;
   queuePrimaryPageScroll(target, "auto", (i, reason) => ports.pageWindows.request(i, reason));
   ports.render();
+}
+
+/** A zoom the user set (a button, the slider, the dialog): the view keeps its anchor, and no fit follows the window's size. */
+function zoomTo(percent: number): void {
+  // What the slider said of an earlier zoom is no longer true.
+  if (sliderStatusShown !== null && state.liveEditStatus === sliderStatusShown) state.liveEditStatus = "";
+  sliderStatusShown = null;
+  state.viewPageFit = "manual";
+  holdZoomAnchor(captureZoomAnchor());
+  state.zoomPercent = Math.min(ZOOM_MAX_PERCENT, Math.max(ZOOM_MIN_PERCENT, Math.round(percent)));
+  showZoomReadout();
+  persist();
+  appState.forceWorkspaceRenderOnce = true;
+  // The pages are drawn at the new zoom in the next frame, once for every step made before it
+  // (a pressed button, quick clicks or a dragged slider step several times a frame): the step
+  // itself stays short.
+  renderTypingWithinFrame({ force: true });
+}
+
+/** The slider's last word in the status line, while it may still stand there. */
+let sliderStatusShown: string | null = null;
+
+/** The status bar's slider: its value is the zoom, said in the status line as it moves. */
+function installZoomSlider(): void {
+  const slider = document.getElementById("zoom-slider") as HTMLInputElement | null;
+  slider?.addEventListener("input", () => {
+    if (lockedByReading(slider) || !currentDocument()) return showZoomReadout();
+    const percent = zoomSliderPercent(slider.value);
+    zoomTo(percent);
+    state.liveEditStatus = sliderStatusShown = localizedOrAuthored("Масштаб {percent} %", "zoom.sliderStatus", { percent });
+    state.liveEditStatusEvent += 1;
+  });
+}
+
+/** The Zoom dialog's choice: a percentage as the slider sets it, or a fit the window then keeps. */
+export function applyZoomChoice(choice: ZoomChoice, ports: ControlPorts): void {
+  if (choice.kind === "percent") {
+    zoomTo(choice.percent);
+    return status(localizedOrAuthored("Масштаб: {percent}%", "ribbon.view.zoomedTo", { percent: state.zoomPercent }), ports);
+  }
+  if (choice.fit === "multiple-pages") {
+    if (!state.multiplePages) runViewCommandOnly("multiple-pages", ports);
+    return fitPageGrid(ports);
+  }
+  if (state.multiplePages) runViewCommandOnly("multiple-pages", ports);
+  fitOnePage(choice.fit, ports);
+}
+
+/**
+ * A fit follows the window: after a resize the zoom that fits is worked out again in the next
+ * frame (the workspace has its new size then), and the pages zoom to it when it changed.
+ */
+function refitAfterResize(ports: ControlPorts): void {
+  if (state.viewPageFit === "manual" || !currentDocument()) return;
+  requestAnimationFrame(() => {
+    const fit = state.viewPageFit;
+    if (fit === "manual" || !currentDocument()) return;
+    if (fit === "multiple-pages") return fitPageGrid(ports, true);
+    fitOnePage(fit, ports, true);
+  });
 }
 
 /** The keys go to the document (again), as after a click in it. */
@@ -127,7 +183,7 @@ async function switchWindows(ports: ControlPorts): Promise<string | null> {
 const PAGE_GAP_PX = 16;
 
 /** Entering the several-pages view zooms so that the pages that fit side by side show whole. */
-function fitPageGrid(ports: ControlPorts): void {
+function fitPageGrid(ports: ControlPorts, quiet = false): void {
   const page = (currentPrint()?.pages as { page_width_twips?: number; page_height_twips?: number }[] | undefined)?.[0];
   const scroll = document.getElementById("workspace-scroll");
   if (!page?.page_width_twips || !page.page_height_twips || !scroll) return;
@@ -137,6 +193,8 @@ function fitPageGrid(ports: ControlPorts): void {
     wholePageZoomPercent: Math.floor(((scroll.clientHeight - 2 * PAGE_GAP_PX) / (page.page_height_twips / 15)) * 100),
     gapPx: PAGE_GAP_PX,
   });
+  state.viewPageFit = "multiple-pages";
+  if (quiet && grid.zoomPercent === state.zoomPercent) return;
   holdZoomAnchor(captureZoomAnchor());
   state.zoomPercent = grid.zoomPercent;
   persist();
@@ -145,7 +203,7 @@ function fitPageGrid(ports: ControlPorts): void {
 }
 
 /** One page whole, or the page's width filling the view: a single column of pages at the zoom that fits. */
-function fitOnePage(mode: "one-page" | "page-width", ports: ControlPorts): void {
+function fitOnePage(mode: "one-page" | "page-width", ports: ControlPorts, quiet = false): void {
   const page = (currentPrint()?.pages as { page_width_twips?: number; page_height_twips?: number }[] | undefined)?.[0];
   const scroll = document.getElementById("workspace-scroll");
   const zoom = page?.page_width_twips && page.page_height_twips && scroll
@@ -158,13 +216,16 @@ function fitOnePage(mode: "one-page" | "page-width", ports: ControlPorts): void 
         maximumZoomPercent: ZOOM_MAX_PERCENT,
       })
     : null;
-  if (zoom === null) return status(localizedOrAuthored("Откройте документ, чтобы изменить масштаб", "ribbon.view.noPage"), ports);
+  if (zoom === null) return quiet ? undefined : status(localizedOrAuthored("Откройте документ, чтобы изменить масштаб", "ribbon.view.noPage"), ports);
+  state.viewPageFit = mode;
+  if (quiet && zoom === state.zoomPercent) return;
   state.multiplePages = false;
   state.sideToSide = false;
   holdZoomAnchor(captureZoomAnchor());
   state.zoomPercent = zoom;
   persist();
   appState.forceWorkspaceRenderOnce = true;
+  if (quiet) return ports.render();
   status(localizedOrAuthored("Масштаб: {percent}%", "ribbon.view.zoomedTo", { percent: zoom }), ports);
 }
 
@@ -173,6 +234,13 @@ function registerViewRibbonCommands(ports: ControlPorts, focus: () => void): voi
   for (const id of VIEW_COMMAND_IDS) registerRibbonCommand(`view-${id}`, () => runViewCommand(id, ports));
   registerRibbonCommand("view-focus", focus);
   registerRibbonCommand("view-zoom-100", () => navZoom("zoom-reset", ports));
+  const owner = ports.owner;
+  if (owner) {
+    registerRibbonCommand("view-zoom", () => {
+      if (!currentDocument()) return status(localizedOrAuthored("Откройте документ, чтобы изменить масштаб", "ribbon.view.noPage"), ports);
+      openZoomDialog({ owner, current: () => ({ percent: state.zoomPercent, fit: state.viewPageFit }), apply: (choice) => applyZoomChoice(choice, ports), focusDocument: focusDocumentInput });
+    });
+  }
   registerRibbonCommand("view-one-page", () => fitOnePage("one-page", ports));
   registerRibbonCommand("view-page-width", () => fitOnePage("page-width", ports));
   registerRibbonCommand("view-navigation-pane", () => void dispatchWindowEvent(window, "menuCommand", "view:navigation-pane"));
@@ -189,6 +257,7 @@ function registerViewRibbonCommands(ports: ControlPorts, focus: () => void): voi
 export function runViewCommand(id: string, ports: ControlPorts): void {
   runViewCommandOnly(id, ports);
   if (id === "multiple-pages" && state.multiplePages) fitPageGrid(ports);
+  else if (id === "multiple-pages" && state.viewPageFit === "multiple-pages") state.viewPageFit = "manual";
 }
 
 function runViewCommandOnly(id: string, ports: ControlPorts): void {
@@ -358,7 +427,11 @@ export function installWindowControls(ports: ControlPorts): void {
     const id = text.replace(/^view:/, "");
     if ((VIEW_COMMAND_IDS as readonly string[]).includes(id)) runViewCommand(id, ports);
   });
-  window.addEventListener("resize", () => ports.render());
+  window.addEventListener("resize", () => {
+    ports.render();
+    refitAfterResize(ports);
+  });
+  installZoomSlider();
   // Pages side by side scroll sideways under a vertical wheel.
   document.getElementById("workspace-scroll")?.addEventListener("wheel", (e) => {
     const delta = sideToSideWheelDelta(e, state.sideToSide && state.layoutMode === "print-layout");

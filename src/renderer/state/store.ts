@@ -4,6 +4,7 @@
 
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import type { FootnoteTextEditModeState } from "../../shell-contract/footnote-text-edit-mode.js";
+import type { ViewPageFit } from "../status/zoom.js";
 
 type Rec = Record<string, unknown>;
 
@@ -26,6 +27,8 @@ export interface WindowState {
   busy: boolean;
   viewportPageIndex: number | null;
   zoomPercent: number;
+  /** A fit of the pages kept as the window changes size, or "manual" for a zoom the user set. */
+  viewPageFit: ViewPageFit;
   rulerVisible: boolean;
   /** Formatting marks (spaces, tabs, paragraph ends, breaks) are painted over the pages. */
   showFormattingMarks: boolean;
@@ -105,6 +108,7 @@ export const state: WindowState = {
   busy: false,
   viewportPageIndex: null,
   zoomPercent: 100,
+  viewPageFit: "manual",
   rulerVisible: true,
   showFormattingMarks: false,
   multiplePages: false,
