@@ -9,6 +9,7 @@ import { installParagraphMenus } from "../ribbon/paragraph-menus.js";
 import { openRibbonMenu, runRibbonCommand } from "../ribbon/commands.js";
 import { installHomeFormattingDialogs } from "../dialogs/paragraph-dialog.js";
 import { installFormatPainter } from "./format-painter.js";
+import { installParagraphLayoutFields } from "./paragraph-layout-fields.js";
 import { showStatus } from "../chrome/view-commands.js";
 import "../ui-kernel/value-menu.css";
 
@@ -25,6 +26,7 @@ export function installFormatting(ports: FormattingPorts): void {
   installParagraphMenus();
   installHomeFormattingDialogs({ owner: ports.owner, render: ports.render, status: (text) => showStatus(text, { render: ports.render }) });
   installFormatPainter({ render: ports.render, status: (text) => showStatus(text, { render: ports.render }) });
+  installParagraphLayoutFields((text) => showStatus(text, { render: ports.render }));
   // Scripted runs start a command as its control would, with the control's value.
   (globalThis as Record<string, unknown>).__varnelFormatting = {
     run: (actionId: string, value?: string) => runRibbonCommand(actionId, { trigger: null, via: "keyboard", ...(value === undefined ? {} : { value }) }),

@@ -12,7 +12,7 @@ import { noteEditTexts } from "./note-edit-texts.js";
 import { titleBarTexts } from "./title-bar-texts.js";
 import { insertMenuTexts } from "./insert-menu-texts.js";
 import { dateFieldTexts } from "./date-field-texts.js";
-import { zoomTexts } from "./zoom-texts.js";
+import { zoomTexts } from "./view-layout-texts.js";
 import { reviewStateTexts } from "./review-state-texts.js";
 import { stylesTexts } from "./styles-texts.js";
 import { tablePropsTexts } from "./table-props-texts.js";

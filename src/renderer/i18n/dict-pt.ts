@@ -13,7 +13,7 @@ import { noteEditLabelsFromEnglish } from "./note-edit-texts.js";
 import { titleBarLabelsFromEnglish } from "./title-bar-texts.js";
 import { insertMenuLabelsFromEnglish } from "./insert-menu-texts.js";
 import { dateFieldLabelsFromEnglish } from "./date-field-texts.js";
-import { zoomLabelsFromEnglish } from "./zoom-texts.js";
+import { zoomLabelsFromEnglish } from "./view-layout-texts.js";
 import { reviewStateLabelsFromEnglish } from "./review-state-texts.js";
 import { stylesLabelsFromEnglish } from "./styles-texts.js";
 import { tablePropsLabelsFromEnglish } from "./table-props-texts.js";

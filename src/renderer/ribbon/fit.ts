@@ -8,6 +8,7 @@ import { state } from "../state/store.js";
 import { ribbonTab, type RibbonGroupEntry } from "./catalogue.js";
 import { closeShellRibbonDropdown, createShellRibbonDropdownTrigger, registerShellRibbonDropdown, shellRibbonDropdownMenu, type ShellRibbonDropdownConfig } from "./dropdown.js";
 import { RIBBON_ID } from "./markup.js";
+import { compactGroupIcon } from "./icon-paths.js";
 
 const COMPACT_CLASS = "shell-ribbon__group--compact";
 /** The width a compact group takes when it was not measured yet (its button and padding). */
@@ -57,7 +58,7 @@ function ensureTriggers(panel: HTMLElement, groups: readonly RibbonGroupEntry[])
   for (const entry of groups) {
     const el = panel.querySelector<HTMLElement>(`:scope > .shell-ribbon__group[data-ribbon-group="${CSS.escape(entry.id)}"]`);
     if (!el || el.querySelector(":scope > .shell-ribbon-dropdown-trigger")) continue;
-    const trigger = createShellRibbonDropdownTrigger(el, entry.id, localizedOrAuthored(entry.label, entry.labelKey), entry.icon ?? "more");
+    const trigger = createShellRibbonDropdownTrigger(el, entry.id, localizedOrAuthored(entry.label, entry.labelKey), compactGroupIcon(entry));
     // The runtime localiser retranslates the button's words, its title and its name with the UI language.
     trigger?.querySelector(".shell-ribbon-dropdown-trigger__label")?.setAttribute("data-varnel-i18n-key", entry.labelKey);
     trigger?.setAttribute("data-varnel-i18n-title-key", entry.labelKey);

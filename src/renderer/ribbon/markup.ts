@@ -102,6 +102,9 @@ function controlElement(control: RibbonControlEntry): HTMLElement {
     input.spellcheck = false;
     markControl(input, control);
     named(input, control);
+    // A field with an icon shows it before the value (the Layout tab's indents and spacing), so
+    // four fields that look alike say which is which; the label stays its title and name.
+    if (control.icon) wrap.append(ribbonIconElement(control.icon));
     wrap.append(input);
     if (control.menuId) wrap.append(menuArrow(control));
     return wrap;

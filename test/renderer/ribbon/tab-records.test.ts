@@ -40,7 +40,7 @@ test("no two controls of the ribbon share an element id, nor two of one tab a co
 test("the View tab holds each View command once, the ones not built waiting on their subsystem", () => {
   const expected: Record<string, number | undefined> = {
     "read-mode": undefined, "print-layout": undefined, "web-layout": undefined, outline: undefined, draft: undefined, "switch-modes": 33,
-    focus: undefined, "immersive-reader": 31, zoom: 33, "zoom-100": undefined, "one-page": undefined, "multiple-pages": undefined,
+    focus: undefined, "immersive-reader": 31, zoom: undefined, "zoom-100": undefined, "one-page": undefined, "multiple-pages": undefined,
     "page-width": undefined, "navigation-pane": undefined, ruler: undefined, gridlines: 19, "new-window": undefined, "arrange-all": undefined,
     split: 33, "side-to-side": undefined, "switch-windows": undefined, "switch-page-color": undefined, macros: 28,
   };
@@ -66,4 +66,17 @@ test("each Layout dropdown button and the menu it opens are the elements its clo
     const kind = c.data?.editorPageLayoutDropdownTrigger as keyof typeof LAYOUT_SURFACES;
     assert.deepEqual({ surface: c.menuId, trigger: c.id }, LAYOUT_SURFACES[kind], kind);
   }
+});
+
+test("every icon a control or a group names is drawn: a name with no drawing would show as its letters", async () => {
+  const { compactGroupIcon, ribbonIconKnown } = await import("../../../src/renderer/ribbon/icon-paths.js");
+  const undrawn: string[] = [];
+  for (const tab of RIBBON_TABS) {
+    for (const entry of [...tab.groups, ...ribbonTabControls(tab)]) {
+      // A glyph (a letter, a sign) is drawn as itself on purpose; a lower-case word with hyphens is an icon's name.
+      if (entry.icon !== undefined && /^[a-z][a-z0-9]*(-[a-z0-9]+)*$/.test(entry.icon) && entry.icon.length > 1 && !ribbonIconKnown(entry.icon)) undrawn.push(`${tab.id}: ${entry.icon}`);
+    }
+    for (const group of tab.groups) assert.ok(ribbonIconKnown(compactGroupIcon(group)) || compactGroupIcon(group).length <= 2, `${tab.id}/${group.id} folds to a drawn icon`);
+  }
+  assert.deepEqual(undrawn, []);
 });

@@ -29,12 +29,13 @@ export const layoutTab: RibbonTabEntry = {
       ],
       { launcher: c("page-setup", "launcher", "ribbon.layout.pageSetup", { id: "editor-page-setup-dialog-launcher" }) },
     ),
-    g("layout-paragraph", "ribbon.group.paragraph", pendingOn(17, [
+    // Indents on the left, spacing on the right, each pair one above the other.
+    { ...g("layout-paragraph", "ribbon.group.paragraph", [
       c("paragraph-indent-left", "field", "ribbon.layout.indentLeft", { icon: "indent-left" }),
-      c("paragraph-indent-right", "field", "ribbon.layout.indentRight", { icon: "indent-right" }),
       c("paragraph-spacing-before", "field", "ribbon.layout.spacingBefore", { icon: "spacing-before" }),
+      c("paragraph-indent-right", "field", "ribbon.layout.indentRight", { icon: "indent-right", rowStart: true }),
       c("paragraph-spacing-after", "field", "ribbon.layout.spacingAfter", { icon: "spacing-after" }),
-    ]), { collapseRank: 2 }),
+    ], { collapseRank: 2 }), layout: "rows" },
     g("layout-arrange", "ribbon.group.arrange", pendingOn(25, [
       c("arrange-position", "button", "ribbon.layout.position", { icon: "position" }),
       c("arrange-wrap-text", "button", "ribbon.layout.wrapText", { icon: "wrap-text" }),
