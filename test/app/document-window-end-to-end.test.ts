@@ -249,7 +249,7 @@ test("runtime faces come from the host, View commands switch views, and the chro
       ["ru", "Поделиться", "Страница 1 из 2", "ltr"],
     ];
     for (const [locale, share, indicator, dir] of cases) {
-      const shown = await inPage<string[]>(app, `(() => { const s = document.getElementById("ui-locale-switcher"); s.value = ${JSON.stringify(locale)}; s.dispatchEvent(new Event("change")); return [document.getElementById("shell-share-button").textContent, document.getElementById("page-indicator").textContent, document.documentElement.dir, getComputedStyle(document.getElementById("canvas-compare-grid")).direction]; })()`);
+      const shown = await inPage<string[]>(app, `(() => { const s = document.getElementById("shell-ui-locale-select"); s.value = ${JSON.stringify(locale)}; s.dispatchEvent(new Event("change")); return [document.getElementById("shell-share-button").textContent, document.getElementById("page-indicator").textContent, document.documentElement.dir, getComputedStyle(document.getElementById("canvas-compare-grid")).direction]; })()`);
       assert.deepEqual(shown, [share, indicator, dir, "ltr"], locale);
     }
   } finally {

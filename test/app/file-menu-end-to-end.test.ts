@@ -52,7 +52,7 @@ test("File New opens a fresh document; the recent documents reopen one", { timeo
     assert.deepEqual(windowRecent, ["1  second.docx", "2  first.docx"]);
     await app.ask(`key ${JSON.stringify({ key: "Escape", code: "Escape", keyCode: 27 })}`, "KEYED");
     // The labels follow the language the user picks in the window (they were Russian in every language).
-    await app.ask(`eval ${JSON.stringify(`(() => { const s = document.getElementById("ui-locale-switcher"); s.value = "ru"; s.dispatchEvent(new Event("change")); return s.value; })()`)}`, "EVAL");
+    await app.ask(`eval ${JSON.stringify(`(() => { const s = document.getElementById("shell-ui-locale-select"); s.value = "ru"; s.dispatchEvent(new Event("change")); return s.value; })()`)}`, "EVAL");
     let labels: string[] = [];
     for (let i = 0; i < 50 && labels[0] !== "Последний открытый"; i++) {
       labels = (await recentOptions()).map((o) => o.lastOpenedLabel);

@@ -50,7 +50,7 @@ test("Ctrl+Shift+8 and the View menu show and hide the formatting marks; the cho
     assert.equal(items.find((i) => i.id === "view-formatting-marks")?.label, "Formatting Marks");
     // The status bar counts the words, with pages, paragraphs and lines in its title.
     const words = await until("the word count", async () => {
-      const w = await inPage<{ text: string; title: string }>(app, `(() => { const e = document.getElementById("statusbar-word-count"); return { text: e.textContent, title: e.title }; })()`);
+      const w = await inPage<{ text: string; title: string }>(app, `(() => { const e = document.getElementById("status-word-count"); return { text: e.textContent, title: e.title }; })()`);
       return w.text ? w : null;
     });
     assert.equal(words.text, "11 words");

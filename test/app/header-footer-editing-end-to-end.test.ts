@@ -335,7 +335,7 @@ test("text typed after a footer's page number shows on every page beside its own
     await app.shows({ name: "doc.docx", full: 1 });
     await app.ask(`metrics ${JSON.stringify({ width: 1200, height: 900, ratio: 1 })}`, "METRICS");
     const barHeight = () => inPage<number>(app, `document.getElementById("shell-statusbar").getBoundingClientRect().height`);
-    await until(app, `/\\d/.test(document.getElementById("statusbar-word-count").textContent)`);
+    await until(app, `/\\d/.test(document.getElementById("status-word-count").textContent)`);
     const oneRow = await barHeight();
     await doubleClickBox(app, `/:footer\\.block\\[0\\]\\.line\\[0\\]$/.test(b.lineLocation)`);
     await until(app, `document.body.dataset.varnelHeaderFooterEditing === "true" && /^footer:/.test(globalThis.__varnelLiveInput.caret().focus?.story_id || "")`);

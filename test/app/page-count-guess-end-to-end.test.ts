@@ -15,7 +15,7 @@ const WORDS = "the plan was carried through over the year and what it cost in ti
 const COMPLETE = `performance.getEntriesByName("varnel:document-complete").length > 0`;
 const COUNTS = `(() => {
   const indicator = document.getElementById("page-indicator");
-  return { text: indicator.textContent, total: Number(indicator.dataset.totalPages), exact: indicator.dataset.pageCountExact, statistics: document.getElementById("statusbar-word-count").getAttribute("title") ?? "", cards: document.querySelectorAll("#document-canvas-host .page-card").length };
+  return { text: indicator.textContent, total: Number(indicator.dataset.totalPages), exact: indicator.dataset.pageCountExact, statistics: document.getElementById("status-word-count").getAttribute("title") ?? "", cards: document.querySelectorAll("#document-canvas-host .page-card").length };
 })()`;
 
 type Counts = { text: string; total: number; exact: string; statistics: string; cards: number };

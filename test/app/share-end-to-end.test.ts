@@ -28,7 +28,7 @@ test("the Share menu names the host only for the host's own scheme, and its file
   try {
     await app.next("STARTED");
     await app.shows({ name: "hosted.docx", full: 1 });
-    await inPage(app, `(() => { const s = document.getElementById("ui-locale-switcher"); s.value = "en"; s.dispatchEvent(new Event("change")); return true; })()`);
+    await inPage(app, `(() => { const s = document.getElementById("shell-ui-locale-select"); s.value = "en"; s.dispatchEvent(new Event("change")); return true; })()`);
     const rows = await until("the host's row in the Share menu", async () => {
       const r = await inPage<string[]>(app, SHARE_ROWS);
       return r.some((x) => x.startsWith("share-in-host")) ? r : null;

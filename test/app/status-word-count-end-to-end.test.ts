@@ -10,7 +10,7 @@ import { compose, inPage, typeText, until } from "./live-typing-driver.js";
 
 /** The word figure of the status bar's full label, once the route has answered everything and it holds still. */
 const settledWords = (app: Parameters<typeof inPage>[0]) =>
-  inPage<string>(app, `new Promise((r) => setTimeout(() => r((document.getElementById("statusbar-word-count").title.match(/\\d+/g) ?? [])[1]), 600))`);
+  inPage<string>(app, `new Promise((r) => setTimeout(() => r((document.getElementById("status-word-count").title.match(/\\d+/g) ?? [])[1]), 600))`);
 
 test("Russian typed into a new paragraph is counted as the office suite counts it", { timeout: 180_000 }, async (t) => {
   const app = await openForCaret(t, "words.docx", (p) => writeTextDocx(p, [""]));
@@ -19,7 +19,7 @@ test("Russian typed into a new paragraph is counted as the office suite counts i
   await typeText(app, "Привет, мир -- это тест. Я пишу по-русски, кто-нибудь 3,5 кг и т. д. ");
   const words = await until<string>(
     app,
-    `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs()[0].endsWith("т. д. ") && (document.getElementById("statusbar-word-count")?.title.match(/\\d+/g) ?? [])[1]`,
+    `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs()[0].endsWith("т. д. ") && (document.getElementById("status-word-count")?.title.match(/\\d+/g) ?? [])[1]`,
   );
   const settled = await settledWords(app);
   assert.equal(await inPage(app, "globalThis.__varnelLiveInput.paragraphs()[0]"), "Привет, мир – это тест. Я пишу по-русски, кто-нибудь 3,5 кг и т. д. ");
@@ -29,7 +29,7 @@ test("Russian typed into a new paragraph is counted as the office suite counts i
 test("Chinese and Japanese count a word a character, punctuation too, and a committed composition adds its characters", { timeout: 180_000 }, async (t) => {
   // The suite counts 8 words in each paragraph.
   const app = await openForCaret(t, "cjk-words.docx", (p) => writeTextDocx(p, ["固态硬盘，设计。", "日本語の文章です"]));
-  assert.equal(await until(app, `(document.getElementById("statusbar-word-count")?.title.match(/\\d+/g) ?? [])[1]`), "16");
+  assert.equal(await until(app, `(document.getElementById("status-word-count")?.title.match(/\\d+/g) ?? [])[1]`), "16");
   const [x, y] = await pointOf(app, "word/document.xml:body.block[0].line[0]", 4);
   await press(app, x, y);
   await until(app, "globalThis.__varnelLiveInput.focused()");

@@ -30,7 +30,7 @@ test("the window's language reaches the main process's texts and the next core s
   try {
     await app.next("STARTED");
     await app.shows({ name: "first.docx" });
-    await app.ask(`eval ${JSON.stringify(`(() => { const s = document.getElementById("ui-locale-switcher"); s.value = "en"; s.dispatchEvent(new Event("change")); return s.value; })()`)}`, "EVAL");
+    await app.ask(`eval ${JSON.stringify(`(() => { const s = document.getElementById("shell-ui-locale-select"); s.value = "en"; s.dispatchEvent(new Event("change")); return s.value; })()`)}`, "EVAL");
     // The notice travels on its own: look a bounded number of times for the main process's English.
     let refusal = "";
     for (let i = 0; i < 50 && !/are not supported/.test(refusal); i++) {
@@ -55,13 +55,13 @@ test("the language chosen survives a restart; a fresh profile of a session namin
   t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   writeDocx(join(dir, "letter.docx"), ["Text"]);
   // What the chrome says once the document is in: the switcher's value, the Share pill, the page indicator, the direction.
-  const chrome = `(() => { const s = document.getElementById("ui-locale-switcher"); return JSON.stringify([s?.value, document.getElementById("shell-share-button")?.textContent, document.getElementById("page-indicator")?.textContent?.trim(), document.documentElement.dir || "ltr"]); })()`;
+  const chrome = `(() => { const s = document.getElementById("shell-ui-locale-select"); return JSON.stringify([s?.value, document.getElementById("shell-share-button")?.textContent, document.getElementById("page-indicator")?.textContent?.trim(), document.documentElement.dir || "ltr"]); })()`;
   const run = async (profile: string, choose: string | null): Promise<string> => {
     const app = launch([`--user-data-dir=${join(dir, profile)}`, "letter.docx"], dir, headlessEnv(join(dir, `${profile}-env`), { LANG: "C.UTF-8", LC_ALL: "C.UTF-8" }));
     try {
       await app.next("STARTED");
       await app.shows({ name: "letter.docx" });
-      if (choose) await app.ask(`eval ${JSON.stringify(`(() => { const s = document.getElementById("ui-locale-switcher"); s.value = ${JSON.stringify(choose)}; s.dispatchEvent(new Event("change")); return s.value; })()`)}`, "EVAL");
+      if (choose) await app.ask(`eval ${JSON.stringify(`(() => { const s = document.getElementById("shell-ui-locale-select"); s.value = ${JSON.stringify(choose)}; s.dispatchEvent(new Event("change")); return s.value; })()`)}`, "EVAL");
       const said = JSON.parse(await app.ask(`eval ${JSON.stringify(chrome)}`, "EVAL")) as string;
       app.child.stdin!.write("quit\n");
       assert.equal(await app.exited, 0);

@@ -101,8 +101,8 @@ test("a window the user switched to Russian on an English system writes the vers
   const { app } = await openLetter(t, "varnel-app-versions-ru-");
   try {
     // The status bar's language choice, as the user makes it.
-    await ev(app, `(() => { const s = document.getElementById("ui-locale-switcher"); s.value = "ru"; s.dispatchEvent(new Event("change", { bubbles: true })); return true; })()`);
-    assert.equal(await until(app, `document.getElementById("ui-locale-switcher").value === "ru" && navigator.language.startsWith("en")`), true);
+    await ev(app, `(() => { const s = document.getElementById("shell-ui-locale-select"); s.value = "ru"; s.dispatchEvent(new Event("change", { bubbles: true })); return true; })()`);
+    assert.equal(await until(app, `document.getElementById("shell-ui-locale-select").value === "ru" && navigator.language.startsWith("en")`), true);
     await typeAndSave(app, "Набрано ");
     const rows = await openVersionHistory(app);
     assert.ok(rows.length >= 1, JSON.stringify(rows));

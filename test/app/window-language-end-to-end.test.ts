@@ -27,7 +27,7 @@ test("after a switch to English, Arabic or Spanish, the window's names and the F
   const app = await openForCaret(t, "doc.docx", (p) => writeTextDocx(p, ["Plain text"]));
   // (Spanish shows the English names: the templates' own text is English there.)
   for (const [locale, blank] of [["en", "Blank document"], ["ar", "مستند فارغ"], ["es", "Blank document"]] as const) {
-    await inPage(app, `(() => { const s = document.getElementById("ui-locale-switcher"); s.value = ${JSON.stringify(locale)}; s.dispatchEvent(new Event("change", { bubbles: true })); return 1; })()`);
+    await inPage(app, `(() => { const s = document.getElementById("shell-ui-locale-select"); s.value = ${JSON.stringify(locale)}; s.dispatchEvent(new Event("change", { bubbles: true })); return 1; })()`);
     await inPage(app, until(`document.documentElement.lang === ${JSON.stringify(locale)}`));
     assert.deepEqual(await inPage(app, RUSSIAN_LEFT), [], `${locale}: the window`);
     // The catalogue is read again once the main process speaks the language.
@@ -42,7 +42,7 @@ test("after a switch to English, Arabic or Spanish, the window's names and the F
 
 test("in an Arabic window the ruler stands over the page beside the navigation pane, which opens on the right", { timeout: 240_000 }, async (t) => {
   const app = await openForCaret(t, "doc.docx", (p) => writeTextDocx(p, ["Plain text"]));
-  await inPage(app, `(() => { const s = document.getElementById("ui-locale-switcher"); s.value = "ar"; s.dispatchEvent(new Event("change", { bubbles: true })); return 1; })()`);
+  await inPage(app, `(() => { const s = document.getElementById("shell-ui-locale-select"); s.value = "ar"; s.dispatchEvent(new Event("change", { bubbles: true })); return 1; })()`);
   await inPage(app, until(`document.documentElement.dir === "rtl"`));
   // The pane's place is what is looked at here: Ctrl+F is pressed again should a loaded machine's
   // window, still busy with the switch, not have taken the first press.

@@ -10,7 +10,7 @@ import { shellStatusPresenter } from "./status.js";
 import { syncTopBar, type TopBarInput } from "./top-bar.js";
 import { hostShareProductFor } from "./host-share.js";
 import { repairHistoryButtons } from "./command-enablement.js";
-import { scheduleStatusbarStatistics } from "./status-statistics.js";
+import { scheduleStatusbarStatistics } from "../status/status-statistics.js";
 import { modelParagraphForLocation } from "../../shell-contract/caret-positions.js";
 import { onWindowSelectionChange } from "../state/selection.js";
 import { documentOpenAdviceFlags, documentReadOnlyLock, type ReadOnlyLock } from "../state/edit-lock.js";

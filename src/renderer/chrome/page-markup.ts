@@ -127,12 +127,13 @@ export const DOCUMENT_WINDOW_BODY_HTML = `
       <span class="page-indicator" id="page-indicator" data-current-page="1" data-total-pages="1">Страница 1 из 1</span>
       <button type="button" class="shell-status-button" id="next-page-button"
         data-varnel-i18n-title-key="statusbar.nextPage" title="Следующая страница">&#x25BC;</button>
-      <span class="shell-status-words" id="statusbar-word-count"></span>
+      <span class="shell-status-words" id="status-word-count"></span>
       <span class="shell-status-language" id="status-language"></span>
       <span class="shell-status-text" id="shell-status-text" role="status" aria-live="polite"></span>
     </div>
     <div class="shell-statusbar__right">
-      <select class="shell-status-locale" id="ui-locale-switcher" data-varnel-i18n-title-key="statusbar.uiLanguage" title="Язык интерфейса"></select>
+      <select class="shell-status-locale" id="shell-ui-locale-select" data-varnel-i18n-title-key="statusbar.uiLanguage" title="Язык интерфейса"
+        data-varnel-i18n-aria-key="statusbar.uiLanguage" aria-label="Язык интерфейса"></select>
       <button type="button" class="shell-status-button" id="shell-status-focus-button" data-varnel-i18n-key="topbar.focus">Фокусировка</button>
       <button type="button" class="shell-status-button" id="reading-mode-button" data-varnel-i18n-key="statusbar.readingMode">Режим чтения</button>
       <button type="button" class="shell-status-button" id="zoom-out-button"

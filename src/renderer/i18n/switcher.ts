@@ -3,7 +3,7 @@
 import { ACTIVE_LOCALES, getVisibleUiLocale, LOCALE_NATIVE_NAMES, setUiLocale } from "./locale.js";
 
 export function installUiLocaleSwitcher(): void {
-  const select = document.getElementById("ui-locale-switcher") as HTMLSelectElement | null;
+  const select = document.getElementById("shell-ui-locale-select") as HTMLSelectElement | null;
   if (!select) return;
   select.replaceChildren(
     ...ACTIVE_LOCALES.map((code) => {
@@ -19,6 +19,6 @@ export function installUiLocaleSwitcher(): void {
 }
 
 export function refreshUiLocaleSwitcher(): void {
-  const select = document.getElementById("ui-locale-switcher") as HTMLSelectElement | null;
+  const select = document.getElementById("shell-ui-locale-select") as HTMLSelectElement | null;
   if (select && select.value !== getVisibleUiLocale()) select.value = getVisibleUiLocale();
 }

@@ -1,6 +1,7 @@
 // The status bar's word count: refreshed on a short timer after render passes (one timer at a
 // time, so typing bursts count once), with the pages, words, paragraphs and lines in its title.
-import { localizedOrAuthored, localizedOrAuthoredPlural, onUiLocaleChanged, substitute } from "../i18n/locale.js";
+import { localizedOrAuthored, localizedOrAuthoredPlural, onUiLocaleChanged } from "../i18n/locale.js";
+import { russianWordCountNoun } from "./word-noun.js";
 import { pageCountLabel, resolvePageCount } from "../pages/viewport.js";
 import { documentStatusStatisticsBy, type DocumentStatistics } from "../scene/document-statistics.js";
 import { currentDocument, currentPrint } from "../state/store.js";
@@ -13,8 +14,8 @@ const COUNT_SLICE_MS = 4;
 const number = (n: number) => n.toLocaleString(document.documentElement.lang || undefined);
 
 export function formatStatusbarDocumentStatistics(s: DocumentStatistics): string {
-  // "1 word", "2 words": the count picks the plural form; the shown number keeps its grouping.
-  return localizedOrAuthoredPlural(() => substitute("Слов: {count}", { count: number(s.wordCount) }), "statusbar.words", s.wordCount, { count: number(s.wordCount) });
+  // "35 слов", "1 word", "2 words": the count picks the plural form; the shown number keeps its grouping.
+  return localizedOrAuthoredPlural((n) => `${number(n)} ${russianWordCountNoun(n)}`, "statusbar.words", s.wordCount, { count: number(s.wordCount) });
 }
 
 export function formatStatusbarDocumentStatisticsLabel(s: DocumentStatistics): string {
@@ -30,7 +31,7 @@ let timer: ReturnType<typeof setTimeout> | null = null;
 
 function refresh(): void {
   timer = null;
-  const el = document.getElementById("statusbar-word-count");
+  const el = document.getElementById("status-word-count");
   const doc = currentDocument();
   if (!el) return;
   if (!doc) {
