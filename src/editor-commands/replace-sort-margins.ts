@@ -8,10 +8,13 @@ import { coreCommands } from "../shell-contract/core-commands.js";
 import { assertD44MutationAllowed } from "./guards.js";
 import { runLayoutWrittenCopy, type EditorCommandPorts } from "./layout-copy.js";
 import { boundedWhole, docxOutputPath, reopenUnlessFalse, requestRecord } from "./requests-common.js";
+import { paragraphSortOrder, readParagraphSortOptions, type ParagraphSortOptions } from "../shell-contract/paragraph-sort.js";
+
+export { paragraphSortOrder };
 
 export const PARAGRAPH_SORT_TEXTS = Object.freeze({
   start: "Выберите абзацы, которые нужно отсортировать.",
-  count: "Сортировка поддерживает от 2 до 32 простых абзацев.",
+  count: "Сортировка поддерживает от 2 до 10 000 простых абзацев.",
   output: "Сохраните отсортированный документ как DOCX.",
   noDocument: "No current document is open for Paragraph Sort.",
 });
@@ -27,6 +30,8 @@ export const SECTION_MARGINS_TEXTS = Object.freeze({
 
 /** The most paragraphs before the sorted range (a real document's paragraph count bounds it; the core refuses a range past it). */
 const MAX_PARAGRAPH_INDEX = 1_000_000;
+/** The core moves up to this many paragraphs in one reorder: a long list sorts as a short one does. */
+const MAX_SORTED_PARAGRAPHS = 10_000;
 const MAX_TWIPS = 31_680;
 
 export type { EditorCommandPorts };
@@ -34,6 +39,8 @@ export type { EditorCommandPorts };
 export interface ParagraphSortRequest {
   startParagraphIndex: number;
   paragraphCount: number;
+  /** By text, number or date, up or down (absent: by text, up). */
+  sort: ParagraphSortOptions;
   outputPath: string | null;
   reopenAfterWrite: boolean;
 }
@@ -42,18 +49,13 @@ export function assertEditorV0ParagraphSortCommandRequest(value: unknown): Parag
   const r = requestRecord(value);
   return {
     startParagraphIndex: boundedWhole(r.startParagraphIndex, 0, MAX_PARAGRAPH_INDEX, PARAGRAPH_SORT_TEXTS.start),
-    paragraphCount: boundedWhole(r.paragraphCount, 2, 32, PARAGRAPH_SORT_TEXTS.count),
+    paragraphCount: boundedWhole(r.paragraphCount, 2, MAX_SORTED_PARAGRAPHS, PARAGRAPH_SORT_TEXTS.count),
+    sort: readParagraphSortOptions(r.sort),
     outputPath: docxOutputPath(r.outputPath, PARAGRAPH_SORT_TEXTS.output),
     reopenAfterWrite: reopenUnlessFalse(r.reopenAfterWrite),
   };
 }
 
-const collator = new Intl.Collator(["ru", "en"], { numeric: true, sensitivity: "base" });
-
-/** The order that sorts `texts` (ascending, ties kept in place): the k-th new one is the order[k]-th old one. */
-export function paragraphSortOrder(texts: readonly string[]): number[] {
-  return texts.map((t, i) => [t.trim(), i] as const).sort((a, b) => collator.compare(a[0], b[0]) || a[1] - b[1]).map(([, i]) => i);
-}
 
 /** The body paragraph texts of a DOCX as the core reads them, by block index (null for a block that is no paragraph). */
 async function blockTexts(ports: EditorCommandPorts, path: string): Promise<(string | null)[]> {
@@ -81,7 +83,7 @@ export async function applyEditorV0ParagraphSortCommand(ports: EditorCommandPort
       const texts = await blockTexts(ports, input);
       const range = texts.slice(start, start + count);
       if (range.length < count || range.some((t) => t === null)) return { resultKind: "invalid-target" };
-      const order = paragraphSortOrder(range as string[]);
+      const order = paragraphSortOrder(range as string[], request.sort);
       const beforeTexts = texts.map((t) => t ?? "");
       if (order.every((v, k) => v === k)) return { resultKind: "already-sorted", fields: { beforeTexts } };
       const after = [...beforeTexts];

@@ -118,6 +118,10 @@ test("a sort writes a family link of the chain, reopened as a command output, an
   assert.equal(again.applied, false);
   assert.equal(again.resultKind, "already-sorted");
   assert.equal(b.reopens.length, 1);
+  // The dialog's choice rides the request: the same paragraphs the other way are not in order.
+  const down = await applyEditorV0ParagraphSortCommand(b.ports, { startParagraphIndex: 0, paragraphCount: 3, reopenAfterWrite: false, sort: { type: "text", descending: true } });
+  assert.deepEqual(down.afterTexts, ["Cherry", "Banana", "Apple", "Tail"]);
+  assert.equal(b.reopens.length, 1, "a copy asked not to reopen is not reopened");
 
   // Undo brings back what the user saw before the sort, Redo the sorted copy.
   const history = b.ports.frame.history;

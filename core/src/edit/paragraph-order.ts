@@ -6,6 +6,7 @@ import type { Paragraph } from "../model/types.js";
 import type { LocatedParagraph } from "./identity.js";
 import { invalidCommand } from "./limits.js";
 import { locate } from "./locate.js";
+import { flattenBlocks } from "../model/build.js";
 import { unsupported, type EditPlan, type PlanContext } from "./edit-plan.js";
 
 /** The most paragraphs one reorder moves. */
@@ -37,8 +38,14 @@ export function planParagraphOrder(ctx: PlanContext, start: number, count: numbe
     throw invalidCommand(`a reorder takes 2 to ${MAX_REORDERED_PARAGRAPHS} paragraphs from a block index of 0 or more`);
   }
   const located: (LocatedParagraph & { text: string })[] = [];
+  // By place, not by the positional id: after an earlier reorder (or any edit that moved them)
+  // the paragraphs keep the ids of the places they came from.
+  const flat = flattenBlocks(ctx.model.body);
   for (let k = 0; k < count; k++) {
-    const at: DocumentPosition = { story_id: "body", node_id: bodyParagraphNodeId(start + k), utf16_offset: 0, affinity: "downstream" };
+    const block = flat[start + k];
+    if (block === undefined) throw invalidCommand(`paragraph ${start + k} names no block of the document`);
+    if (block.type !== "paragraph") throw unsupported(`block ${start + k} is no paragraph to reorder`);
+    const at: DocumentPosition = { story_id: "body", node_id: ctx.ids.bodyParagraph(block, start + k), utf16_offset: 0, affinity: "downstream" };
     located.push(locate(ctx, at, `paragraph ${start + k}`));
   }
   const first = located[0];
@@ -51,9 +58,12 @@ export function planParagraphOrder(ctx: PlanContext, start: number, count: numbe
   const added: Paragraph[] = order.map((k) => ({ ...removed[k] }));
   const names = added.map((p, k) => [p, ctx.ids.idOf(removed[order[k]]) ?? bodyParagraphNodeId(start + order[k])] as const);
   const caret: DocumentPosition = { story_id: "body", node_id: names[0][1], utf16_offset: 0, affinity: "downstream" };
+  // The sorted paragraphs stay selected, from the first one's start to the last one's end, so a
+  // second sort (another key, the other way) takes the same paragraphs.
+  const end: DocumentPosition = { story_id: "body", node_id: names[count - 1][1], utf16_offset: located[order[count - 1]].text.length, affinity: "downstream" };
   return {
     change: { start, container: first.container, containerIndex: first.containerIndex, removed, added },
-    selectionAfter: { anchor: caret, focus: caret },
+    selectionAfter: { anchor: caret, focus: end },
     focusIndex: start,
     beforeText: first.text,
     deletedText: "",

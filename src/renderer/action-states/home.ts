@@ -3,6 +3,7 @@
 // written copies) and there is a place to format; the toggles show the selection's formatting
 // (null when mixed); the alignments the selected paragraphs' alignment. Installed once; the
 // ribbon asks each control's state through `ribbonTabActionStates("home")`.
+import { currentTableTarget } from "../tables/table-target.js";
 import { ribbonSelectionAlignmentTruth } from "../scene/ribbon-formatting-truth.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { currentDocument, currentDocumentPath, isRecord, state } from "../state/store.js";
@@ -109,7 +110,8 @@ export function paragraphCommandDisabledReason(actionId: string): string | null 
   if (!doc) return "no-current-document";
   if (state.busy) return "busy";
   if (!editorV0ToolbarFormatDocumentReady(doc)) return "unsupported-document";
-  if (actionId === "sort") return currentEditorV0SortableParagraphRange() ? null : "no-sortable-range";
+  // In a table Sort sorts the table's rows (its own dialog); elsewhere it takes two paragraphs or more.
+  if (actionId === "sort") return currentEditorV0SortableParagraphRange() || currentTableTarget(state.selection, doc.model) ? null : "no-sortable-range";
   return currentEditorV0ParagraphLayoutIndex() !== null || !!state.selection.multiSelectionStartLineLocation ? null : "no-paragraph";
 }
 

@@ -10,6 +10,7 @@ import { openRibbonMenu, runRibbonCommand } from "../ribbon/commands.js";
 import { installHomeFormattingDialogs } from "../dialogs/paragraph-dialog.js";
 import { installFormatPainter } from "./format-painter.js";
 import { installParagraphLayoutFields } from "./paragraph-layout-fields.js";
+import { installParagraphSort } from "./paragraph-sort.js";
 import { showStatus } from "../chrome/view-commands.js";
 import "../ui-kernel/value-menu.css";
 
@@ -27,6 +28,7 @@ export function installFormatting(ports: FormattingPorts): void {
   installHomeFormattingDialogs({ owner: ports.owner, render: ports.render, status: (text) => showStatus(text, { render: ports.render }) });
   installFormatPainter({ render: ports.render, status: (text) => showStatus(text, { render: ports.render }) });
   installParagraphLayoutFields((text) => showStatus(text, { render: ports.render }));
+  installParagraphSort({ owner: ports.owner, status: (text) => showStatus(text, { render: ports.render }), focusDocument: () => (document.getElementById("international-text-ime-proxy") ?? document.getElementById("document-canvas-host"))?.focus({ preventScroll: true }) });
   // Scripted runs start a command as its control would, with the control's value.
   (globalThis as Record<string, unknown>).__varnelFormatting = {
     run: (actionId: string, value?: string) => runRibbonCommand(actionId, { trigger: null, via: "keyboard", ...(value === undefined ? {} : { value }) }),

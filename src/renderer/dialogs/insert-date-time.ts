@@ -7,7 +7,7 @@ import { modelParagraphForNodeId } from "../../shell-contract/caret-positions.js
 import { clipboardInputQueue } from "../clipboard/clipboard-input.js";
 import { getVisibleUiLocale, localizedOrAuthored } from "../i18n/locale.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
-import { openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
+import { okCancelButtons, openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
 import { registerRibbonCommand } from "../ribbon/commands.js";
 import { windowSelection } from "../state/selection.js";
 import { currentDocument } from "../state/store.js";
@@ -101,10 +101,7 @@ export function openInsertDateTimeDialog(ports: InsertDateTimePorts): HTMLElemen
     id: DIALOG_ID,
     title: localizedOrAuthored("Дата и время", "dateTime.title"),
     body: (body) => body.append(row(localizedOrAuthored("Язык:", "dateTime.language"), language), formats, row(localizedOrAuthored("Обновлять автоматически", "dateTime.auto"), auto)),
-    buttons: [
-      { id: "ok", label: localizedOrAuthored("ОК", "ribbon.dialog.ok"), primary: true, run: ok },
-      { id: "cancel", label: localizedOrAuthored("Отмена", "ribbon.dialog.cancel"), run: close },
-    ],
+    buttons: okCancelButtons(ok, close),
     onDismiss: () => ports.focusDocument(),
   });
   requestAnimationFrame(() => formats.focus({ preventScroll: true }));

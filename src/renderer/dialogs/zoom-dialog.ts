@@ -3,7 +3,7 @@
 // anchor); a fit is kept as the window changes size.
 import { localizedOrAuthored } from "../i18n/locale.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
-import { openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
+import { okCancelButtons, openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
 import { ZOOM_MAX_PERCENT, ZOOM_MIN_PERCENT } from "../scene/page-geometry.js";
 import { ZOOM_DIALOG_PRESETS, zoomDialogPercent, zoomDialogPresetFor, type ViewPageFit, type ZoomChoice } from "../status/zoom.js";
 
@@ -93,10 +93,7 @@ export function openZoomDialog(ports: ZoomDialogPorts): HTMLElement {
     id: ZOOM_DIALOG_ID,
     title: localizedOrAuthored("Масштаб", "zoom.dialogTitle"),
     body: (body) => body.append(group, field, error),
-    buttons: [
-      { id: "ok", label: localizedOrAuthored("ОК", "ribbon.dialog.ok"), primary: true, run: ok },
-      { id: "cancel", label: localizedOrAuthored("Отмена", "ribbon.dialog.cancel"), run: close },
-    ],
+    buttons: okCancelButtons(ok, close),
     onDismiss: () => ports.focusDocument(),
   });
   requestAnimationFrame(() => (radios.find((r) => r.checked) ?? percent).focus({ preventScroll: true }));

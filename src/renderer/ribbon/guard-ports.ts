@@ -3,6 +3,7 @@
 // message cleared). They read the same rules the action states are worked out from
 // (`action-states/document-readers.ts`), so a control shown ready is never refused by its guard,
 // nor one shown disabled let through.
+import { currentTableTarget } from "../tables/table-target.js";
 import { currentDocument, isRecord, state } from "../state/store.js";
 import { documentInProtectedView, documentTakesEdits, documentTakesWrittenCopies, editorV0PageLayoutDocumentReady, liveSessionOwnsDocument } from "../action-states/document-readers.js";
 import { currentEditorV0SortableParagraphRange } from "../action-states/selection-readers.js";
@@ -28,7 +29,8 @@ export function windowGuardPorts(tell: (text: string) => void, render: () => voi
     writebackReady: () => documentTakesEdits(currentDocument()) && documentTakesWrittenCopies(currentDocument()),
     pageLayoutReady: () => editorV0PageLayoutDocumentReady(),
     editLockRefusal,
-    sortableParagraphCount: () => currentEditorV0SortableParagraphRange()?.paragraphCount ?? 0,
+    // A table sorts its rows whatever is selected in it: it counts as a range to sort.
+    sortableParagraphCount: () => (currentTableTarget(state.selection, currentDocument()?.model) ? 2 : (currentEditorV0SortableParagraphRange()?.paragraphCount ?? 0)),
     // Read through the global so the ports stay usable outside a page (the guard tables run in Node).
     publish: (s: ToolbarFormatGuardState) => (globalThis as { document?: { body?: { setAttribute(name: string, value: string): void } | null } }).document?.body?.setAttribute(TOOLBAR_FORMAT_STATE_ATTRIBUTE, JSON.stringify(s)),
     tell: (text) => {

@@ -3,6 +3,7 @@
 // Escape (through the owner) closes it, and closing gives the focus back.
 import type { CloseReason, ModalLifecycleOwner } from "../owner.js";
 import { nextStaticModalFocusIndex } from "../rules.js";
+import { localizedOrAuthored } from "../../i18n/locale.js";
 
 export interface DialogButton {
   id: string;
@@ -23,6 +24,14 @@ export interface OpenDialogOptions {
 function controlsOf(box: HTMLElement): HTMLElement[] {
   // A tab page not shown keeps its controls out of the round.
   return [...box.querySelectorAll<HTMLElement>("button:not([disabled]), [tabindex='0'], input:not([disabled]), select:not([disabled])")].filter((el) => !el.closest("[hidden]"));
+}
+
+/** The usual pair: OK (the default, run by Enter) and Cancel. */
+export function okCancelButtons(ok: () => void, cancel: () => void): DialogButton[] {
+  return [
+    { id: "ok", label: localizedOrAuthored("ОК", "ribbon.dialog.ok"), primary: true, run: ok },
+    { id: "cancel", label: localizedOrAuthored("Отмена", "ribbon.dialog.cancel"), run: cancel },
+  ];
 }
 
 export function openDialogSurface(owner: ModalLifecycleOwner, options: OpenDialogOptions): HTMLElement {
