@@ -4,9 +4,11 @@
 
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import type { FootnoteTextEditModeState } from "../../shell-contract/footnote-text-edit-mode.js";
-import type { ViewPageFit } from "../status/zoom.js";
 
 type Rec = Record<string, unknown>;
+
+/** How the pages are fitted: a zoom the user set, or a fit kept as the window changes size. */
+export type ViewPageFit = "manual" | "page-width" | "one-page" | "multiple-pages";
 
 export type InspectorMode = "print" | "paginate" | "report" | "review";
 export type LayoutMode = "print-layout" | "web-layout" | "outline" | "draft";

@@ -2,8 +2,9 @@
 // the View tab's Zoom dialog. Pure, so the Node tests read them.
 import { ZOOM_MAX_PERCENT, ZOOM_MIN_PERCENT } from "../scene/page-geometry.js";
 
-/** How the pages are fitted: a zoom the user set, or a fit kept as the window changes size. */
-export type ViewPageFit = "manual" | "page-width" | "one-page" | "multiple-pages";
+import type { ViewPageFit } from "../state/store.js";
+
+export type { ViewPageFit };
 
 /** The slider's value as a zoom: a value that does not read as a whole number (or reads 0) is 100. */
 export function zoomSliderPercent(value: string): number {
