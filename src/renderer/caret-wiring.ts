@@ -11,15 +11,6 @@ import { replaceWindowSelection, windowSelection } from "./state/selection.js";
 import { currentDocument, currentDocumentPath, currentPrint, state } from "./state/store.js";
 import type { CaretPorts } from "./caret/controller.js";
 import type { CanvasJsonReader } from "./caret/published.js";
-import type { ModalLifecycleOwner } from "./modal-lifecycle/owner.js";
-import { openMenuSurface } from "./modal-lifecycle/surfaces/menu.js";
-
-/** Where a menu opened from the keyboard hangs: under the caret, else at the page host's top left. */
-function menuPointAtCaret(): { left: number; bottom: number } {
-  const caret = document.querySelector<HTMLElement>('[data-editor-caret-overlay="true"]');
-  const r = caret?.isConnected && caret.offsetHeight > 0 ? caret.getBoundingClientRect() : document.getElementById("document-canvas-host")?.getBoundingClientRect();
-  return r ? { left: r.left, bottom: r.bottom } : { left: 8, bottom: 8 };
-}
 
 const readValues = new WeakMap<HTMLCanvasElement, { revision: number; values: Map<string, unknown> }>();
 // A page's canvas waiting for the next page keeps none of this page's geometry alive.
@@ -38,7 +29,7 @@ function readCanvasJson(canvas: HTMLCanvasElement, key: string): unknown {
  * `followScrolls`: the view is being moved to the caret's page right after a pass, as the caret
  * follow's own doing (the follow then still brings the caret into the view).
  */
-export function caretWindowPorts(deps: { render(): void; pageWindows: PageWindowRequester; modal?: ModalLifecycleOwner; followScrolls(): void }): CaretPorts & { readCanvasJson: CanvasJsonReader } {
+export function caretWindowPorts(deps: { render(): void; pageWindows: PageWindowRequester; followScrolls(): void }): CaretPorts & { readCanvasJson: CanvasJsonReader } {
   // For automation: the window selection with its core positions and revision.
   (window as unknown as Record<string, unknown>).__varnelWindowSelection = () => windowSelection();
   return {
@@ -67,6 +58,5 @@ export function caretWindowPorts(deps: { render(): void; pageWindows: PageWindow
     },
     readingView: () => state.readMode,
     readCanvasJson,
-    ...(deps.modal ? { openMenu: (rows: readonly { id: string; label: string; disabledText?: string; run(): void }[], label: string) => void openMenuSurface(deps.modal!, { id: "varnel-goto-menu", rows: rows.map((r) => ({ id: r.id, label: r.label, run: r.run, ...(r.disabledText ? { disabled: true, disabledText: r.disabledText } : {}) })), trigger: null, at: menuPointAtCaret(), label }) } : {}),
   };
 }

@@ -76,7 +76,9 @@ import { installTrackChanges } from "./review/track-changes.js";
 import { installDocumentCommandCenter } from "./command-center-wiring.js";
 import { installChromeMenus } from "./chrome-menus-wiring.js";
 import { macCommandCaretChordsOnThisPlatform, pressesHeldForPages } from "./caret/pointer.js";
-import { isReplaceChord, navigationPaneCallbacks, openNavigationReplace, renderNavigationPanel, stateTraceLabel, toggleNavigationPane } from "./render/panel-callbacks.js";
+import { isReplaceChord, navigationPaneCallbacks, renderNavigationPanel, stateTraceLabel, toggleNavigationPane } from "./render/panel-callbacks.js";
+import { advancedCardCallbacks, installFindCardKeys, openAdvancedFindTab } from "./render/find-card.js";
+import { FIND_CARD_GOTO_COMMAND } from "./caret/navigation-keys.js";
 import { comparePaneCallbacks, renderComparePanel } from "./compare-pane-wiring.js";
 import { configureLiveDraftPaint, currentLiveDraft } from "./drafts/live-draft.js";
 import { installRulerPointer } from "./render/ruler-pointer.js";
@@ -168,7 +170,7 @@ configureRenderLoop({
       syncRibbon();
       commandCenter?.sync();
       chromeMenus?.sync();
-      renderNavigationPanel(paneCalls);
+      renderNavigationPanel(paneCalls, cardCalls);
       renderComparePanel(compareCalls);
     },
     status: () => {
@@ -279,10 +281,13 @@ const focusDocument = () => {
 const modal = createModalLifecycleOwner({ focusDocument });
 installFormatting({ owner: modal, render: () => render() });
 const paneCalls = navigationPaneCallbacks({ render, pageWindows, focusDocument });
+const cardCalls = advancedCardCallbacks({ render, pageWindows, focusDocument }, paneCalls);
 const compareCalls = comparePaneCallbacks({ bridge: () => bridge, render, tell: (status) => showStatus(status, { render }) });
 listenWindowEvent(window, "menuCommand", (command) => {
   if (command === "view:navigation-pane") toggleNavigationPane({ render, pageWindows, focusDocument });
+  if (command === FIND_CARD_GOTO_COMMAND) openAdvancedFindTab({ render, pageWindows, focusDocument }, "goto");
 });
+installFindCardKeys({ render, pageWindows, focusDocument }, () => modal.current() !== null);
 // A scroll by the user (the wheel, the scroll bar) takes the view: the caret is not followed then, nor when the
 // answers of keys typed before the scroll come in; the next key typed into the document gives the
 // view back to the caret. A page scroll queued before the wheel is dropped with it.
@@ -313,9 +318,9 @@ listenWindowEvent(window, "menuCommand", (command) => {
 window.addEventListener("keydown", (e) => {
   if (e.defaultPrevented || e.isComposing || modal.current() !== null || !isReplaceChord(e, macCommandCaretChordsOnThisPlatform)) return;
   // The chord belongs to a field of the chrome that has the keyboard (a comment's text, a name), except the pane's own.
-  if (targetsShellField(e.target) && !(e.target instanceof Element && e.target.closest("#navigation-pane"))) return;
+  if (targetsShellField(e.target) && !(e.target instanceof Element && e.target.closest("#navigation-pane, #navigation-advanced-card"))) return;
   e.preventDefault();
-  openNavigationReplace({ render, pageWindows, focusDocument });
+  openAdvancedFindTab({ render, pageWindows, focusDocument }, "replace");
 }, true);
 const workflow = installWorkflowLifecycle({
   currentDocument: () => (isRecord(currentDocument()) ? (currentDocument() as Record<string, unknown>) : null),
@@ -405,7 +410,7 @@ if (bridge) {
     paintAtFollowedCaret: () => !pressesHeldForPages() && caretMoveWouldBeFollowed(caretFollowFacts(), performance.now()) && scrollToUnpaintedCaretPage() });
   bridge.subscribe("menuCommand", (command) => dispatchWindowEvent(window, "menuCommand", String(command)));
 }
-installCaretAndSelection(caretWindowPorts({ render, pageWindows, modal, followScrolls: noteFollowScroll }));
+installCaretAndSelection(caretWindowPorts({ render, pageWindows, followScrolls: noteFollowScroll }));
 if (bridge) installClipboard(bridge, render, modal, () => fileSessionOwner?.tellUnsaved());
 if (bridge) installSessionPlace({ bridge, render, focusDocument });
 if (bridge) liveSpelling = installLiveSpelling(bridge, render);
@@ -471,7 +476,7 @@ installRulerPointer({
   openMarginsMenu: (anchor) => void openPageLayoutMenu({ ...pageLayoutPorts(modal, (text) => showStatus(text, { render }), focusDocument, bridge), anchor: () => anchor }, "margins"),
   ...rulerEditPorts(),
 });
-installRibbon({ render, focusDocument, status: (text) => showStatus(text, { render }), owner: modal, pane: paneCalls, pageWindows, search: { matchCount: () => currentSearchResults().length, openReplace: openNavigationReplace } });
+installRibbon({ render, focusDocument, status: (text) => showStatus(text, { render }), owner: modal, pane: paneCalls, pageWindows, search: { matchCount: () => currentSearchResults().length, openReplace: (ports) => openAdvancedFindTab(ports, "replace") } });
 installDrawDesignTabs({ bridge, render, status: (text) => showStatus(text, { render }) });
 modal.install();
 installKitColourMenus(modal);

@@ -44,23 +44,24 @@ async function caretAt(app: Awaited<ReturnType<typeof openForCaret>>): Promise<[
   return [c?.line, c?.slot, await inPage<string>(app, STATUS)];
 }
 
+const CARD = "#navigation-advanced-card";
+const GOTO_KIND: Record<string, string> = { "nav-footnote-next": "footnote", "nav-heading-next": "heading", "nav-comment-next": "comment", "nav-table-cell": "table", "nav-endnote-next": "endnote" };
+
+/** Ctrl+G opens the Find and Replace card on Go To; the kind is chosen and the Go To button pressed, the keyboard back in the page. */
 async function chooseInGoTo(app: Awaited<ReturnType<typeof openForCaret>>, id: string): Promise<void> {
   await key(app, "Ctrl+g");
-  await inPage(app, until(`document.querySelector('#varnel-goto-menu [data-menu-item="${id}"]')`));
-  const [x, y] = await inPage<[number, number]>(app, `(() => { const r = document.querySelector('#varnel-goto-menu [data-menu-item="${id}"]').getBoundingClientRect(); return [r.left + r.width / 2, r.top + r.height / 2]; })()`);
+  await inPage(app, until(`document.querySelector('${CARD}:not([hidden]) [data-varnel-advanced-goto-kind]') && document.activeElement?.matches('${CARD} [data-varnel-advanced-goto-value]')`));
+  await inPage(app, `(() => { const k = document.querySelector('${CARD} [data-varnel-advanced-goto-kind]'); k.value = ${JSON.stringify(GOTO_KIND[id])}; k.dispatchEvent(new Event("change", { bubbles: true })); return true; })()`);
+  const [x, y] = await inPage<[number, number]>(app, `(() => { const r = document.querySelector('${CARD} [data-find-card-goto="next"]').getBoundingClientRect(); return [r.left + r.width / 2, r.top + r.height / 2]; })()`);
   await press(app, x, y);
-  await inPage(app, until(`!document.getElementById("varnel-goto-menu")`));
 }
 
-test("footnotes: the Go To menu, the browse keys, a double press on a mark opens its note and one on the note's number goes back", { timeout: 240_000 }, async (t) => {
+test("footnotes: Go To, the browse keys, a double press on a mark opens its note and one on the note's number goes back", { timeout: 240_000 }, async (t) => {
   const app = await openForCaret(t, "footnotes.docx", (p) => copyFileSync(join(FIXTURES, "footnotes.docx"), p));
-  // A kind the document lacks is greyed out, saying why.
-  await key(app, "Ctrl+g");
-  await inPage(app, until(`document.querySelector('#varnel-goto-menu [data-menu-item="nav-endnote-next"]')`));
-  assert.deepEqual(await inPage(app, `(() => { const r = document.querySelector('#varnel-goto-menu [data-menu-item="nav-endnote-next"]'); const f = document.querySelector('#varnel-goto-menu [data-menu-item="nav-footnote-next"]'); return [r.getAttribute("aria-disabled"), r.title, f.getAttribute("aria-disabled")]; })()`), ["true", "В документе нет концевых сносок", null]);
-  if (process.env.VARNEL_TEST_SHOTS) writeFileSync(join(process.env.VARNEL_TEST_SHOTS, "goto-menu.png"), Buffer.from((await cdp<{ data: string }>(app, "Page.captureScreenshot", { format: "png" })).data, "base64"));
-  await key(app, "Escape");
-  await inPage(app, until(`!document.getElementById("varnel-goto-menu")`));
+  // A kind the document lacks says why.
+  await chooseInGoTo(app, "nav-endnote-next");
+  await inPage(app, until(`${STATUS} === "В документе нет концевых сносок"`));
+  if (process.env.VARNEL_TEST_SHOTS) writeFileSync(join(process.env.VARNEL_TEST_SHOTS, "goto-card.png"), Buffer.from((await cdp<{ data: string }>(app, "Page.captureScreenshot", { format: "png" })).data, "base64"));
   await chooseInGoTo(app, "nav-footnote-next");
   assert.deepEqual(await caretAt(app), [L(0, 3), 346, "Сноска 1"], "before the first mark");
   // The caret beside a mark stands at the mark's own edge, as tall as the mark.

@@ -1,7 +1,7 @@
 // The navigation pane in the running window: Ctrl+F opens it on its search field; the headings
 // tab lists the headings, a click puts the caret at a heading's start with its status and the keyboard there, folding a
 // heading hides the deeper ones; typing a word lists its matches and a click selects the match in
-// the page; the pages tab picks a page; the close button hides the pane; Ctrl+H opens it for replacing.
+// the page; the pages tab picks a page; the close button hides the pane; Ctrl+H opens the Find and Replace card on Replace.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
@@ -55,12 +55,12 @@ test("the navigation pane lists headings, folds them, finds text and jumps to wh
     await until(app, `JSON.stringify(${items}) === ${JSON.stringify(JSON.stringify(["Страница 1"]))}`);
     await app.ask(`click ${JSON.stringify("#navigation-pane .shell-navigation-pane__close")}`, "CLICKED-AT");
     await until(app, `document.getElementById("navigation-pane").hidden`);
-    // Ctrl+H opens the pane for replacing: the find field still holds "money", so the keyboard goes
-    // to the replace field; a second Ctrl+H leaves the pane open.
+    // Ctrl+H opens the Find and Replace card on Replace: its find field holds the pane's "money" and
+    // takes the keyboard; a second Ctrl+H leaves the card open.
     await inPage(app, `(document.querySelector("#document-canvas-host")?.focus(), true)`);
     for (let i = 0; i < 2; i++) {
       await press(app, "h", CTRL);
-      await until(app, `!document.getElementById("navigation-pane").hidden && document.activeElement?.dataset.varnelNavigationReplace === "true" && document.querySelector("[data-varnel-navigation-search]").value === "money"`);
+      await until(app, `!document.getElementById("navigation-advanced-card").hidden && document.activeElement?.dataset.varnelAdvancedFindQuery === "true" && document.activeElement.value === "money" && document.querySelector('#navigation-advanced-card [data-find-card-tab="replace"]').getAttribute("aria-selected") === "true"`);
     }
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);
@@ -83,11 +83,11 @@ test("a click in the text and Ctrl+H at once: what is typed next is the search, 
       await press(app, "h", CTRL);
       await new Promise((r) => setTimeout(r, 300));
       await typeText(app, word);
-      await until(app, `document.querySelector("[data-varnel-navigation-search]")?.value === ${JSON.stringify(word)}`, 5_000).catch(async (error: Error) => {
+      await until(app, `document.querySelector("[data-varnel-advanced-find-query]")?.value === ${JSON.stringify(word)}`, 5_000).catch(async (error: Error) => {
         throw new Error(`${error.message}; the keyboard: ${await inPage<string>(app, `document.activeElement?.id || document.activeElement?.className`)}, the text: ${JSON.stringify(await inPage(app, `globalThis.__varnelLiveInput.paragraphs()`))}`);
       });
       assert.deepEqual(await inPage(app, `globalThis.__varnelLiveInput.paragraphs()`), ["Some text about money.", "More text."]);
-      // Emptied for the next round, the pane left open.
+      // Emptied for the next round, the card left open.
       await press(app, "a", CTRL);
       await press(app, "Backspace");
     }

@@ -87,8 +87,7 @@ export function installCaretAndSelection(ports: CaretPorts & { readCanvasJson: C
     installFloatingObjectNavigation(host);
     installLastEditPoints(host);
     installPageHover(host);
-    const open = ports.openMenu;
-    installNavigationKeys(host, open ? (rows) => open(rows, ports.text("Перейти", "goto.menu")) : null);
+    installNavigationKeys(host);
   }
   (window as unknown as Record<string, unknown>).__varnelCaretBlinkVisible = caretBlinkVisible;
   (window as unknown as Record<string, unknown>).__varnelLastEditPoints = lastEditPoints;

@@ -43,8 +43,6 @@ export interface CaretPorts {
   scrollToPage(pageIndex: number, paintThere?: boolean): void;
   /** Whether the window is a reading view: the selection still shows and copies, but no insertion caret is drawn. */
   readingView?(): boolean;
-  /** Opens a command menu at the caret (the Go To menu); absent where the window has no menus. */
-  openMenu?(rows: readonly { id: string; label: string; disabledText?: string; run(): void }[], label: string): void;
 }
 
 let ports: CaretPorts | null = null;

@@ -2,6 +2,7 @@
 // only when the core history has a step), the opened-copy label, the open advice bar, the
 // reading lock and the top bar; and the status bar: the status line, the word count, the language
 // of the document, zoom and page buttons with their statuses.
+import { documentProtectionStatusText } from "../navigation/protection-status.js";
 import { localizedOrAuthored, getVisibleUiLocale } from "../i18n/locale.js";
 import { currentDocument, isRecord, state } from "../state/store.js";
 import { titleWithEditedMark } from "../../shell-contract/window-title.js";
@@ -216,6 +217,13 @@ export function renderStatusBar(): void {
   showZoomReadout();
   el("reading-mode-button")?.setAttribute("aria-pressed", String(state.readMode));
   renderStatusLanguage();
+  // A protected document says what it lets the user do, as it stands in every interface language.
+  const protection = el("status-protection");
+  if (protection) {
+    const text = documentProtectionStatusText(currentDocument()?.model) ?? "";
+    if (protection.textContent !== text) protection.textContent = text;
+    if (protection.hidden !== (text === "")) protection.hidden = text === "";
+  }
 }
 
 /** The status bar's language: that of the text at the caret, else the document's. */

@@ -102,6 +102,7 @@ export const DOCUMENT_WINDOW_BODY_HTML = `
     </div>
     <div class="shell-workspace__body">
       <aside class="shell-navigation-pane" id="navigation-pane" hidden data-varnel-i18n-aria-key="navigationPane.title" aria-label="Навигация"></aside>
+      <aside class="shell-navigation-pane varnel-find-card" id="navigation-advanced-card" hidden></aside>
       <div class="shell-document-vertical-ruler" id="document-vertical-ruler" aria-hidden="true">
         <div class="shell-document-vertical-ruler__page"><canvas class="shell-document-ruler__canvas"></canvas></div>
       </div>
@@ -129,6 +130,7 @@ export const DOCUMENT_WINDOW_BODY_HTML = `
         data-varnel-i18n-title-key="statusbar.nextPage" title="Следующая страница">&#x25BC;</button>
       <span class="shell-status-words" id="status-word-count"></span>
       <span class="shell-status-language" id="status-language"></span>
+      <span class="shell-status-protection" id="status-protection" hidden></span>
       <span class="shell-status-text" id="shell-status-text" role="status" aria-live="polite"></span>
     </div>
     <div class="shell-statusbar__right">

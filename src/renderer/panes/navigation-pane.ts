@@ -89,6 +89,22 @@ function textField(type: string, className: string, dataKey: string, placeholder
   return field;
 }
 
+/** The match-case and whole-word boxes of a search, each marked by `dataKey` with its option. */
+export function searchOptionBoxes(t: NavigationPaneModel["text"], dataKey: string, change: (option: "matchCase" | "wholeWord", on: boolean) => void): HTMLElement {
+  const options = document.createElement("div");
+  options.className = "shell-navigation-pane__options";
+  for (const [option, label, key] of [["matchCase", "С учётом регистра", "navigationPane.matchCase"], ["wholeWord", "Только слово целиком", "navigationPane.wholeWord"]] as const) {
+    const box = document.createElement("input");
+    box.type = "checkbox";
+    box.dataset[dataKey] = option;
+    box.addEventListener("change", () => change(option, box.checked));
+    const text = document.createElement("label");
+    text.append(box, document.createTextNode(t(label, key)));
+    options.append(text);
+  }
+  return options;
+}
+
 /** Builds the pane's fixed parts once; the lists are drawn by `renderNavigationPane`. */
 function skeleton(pane: HTMLElement, model: NavigationPaneModel, calls: NavigationPaneCallbacks): void {
   const t = model.text;
@@ -111,17 +127,7 @@ function skeleton(pane: HTMLElement, model: NavigationPaneModel, calls: Navigati
   const counter = document.createElement("span");
   counter.className = "shell-navigation-pane__counter";
   stepRow.append(search, previous, next);
-  const options = document.createElement("div");
-  options.className = "shell-navigation-pane__options";
-  for (const [option, label, key] of [["matchCase", "С учётом регистра", "navigationPane.matchCase"], ["wholeWord", "Только слово целиком", "navigationPane.wholeWord"]] as const) {
-    const box = document.createElement("input");
-    box.type = "checkbox";
-    box.dataset.searchOption = option;
-    box.addEventListener("change", () => calls.onSearchOption(option, box.checked));
-    const text = document.createElement("label");
-    text.append(box, document.createTextNode(t(label, key)));
-    options.append(text);
-  }
+  const options = searchOptionBoxes(t, "searchOption", (option, on) => calls.onSearchOption(option, on));
   const replaceRow = document.createElement("div");
   replaceRow.className = "shell-navigation-pane__replace-row";
   const replace = textField("text", "shell-navigation-pane__replace", "varnelNavigationReplace", t("Заменить на", "navigationPane.replaceWith"), (v) => calls.onReplaceText(v), () => calls.onReplace("replace-first"), calls);

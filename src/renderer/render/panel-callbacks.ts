@@ -3,7 +3,8 @@
 // search, switch tabs, close. Each changes the state and renders; the pane itself draws from the
 // state in the chrome pass. Ctrl+F (View → Navigation Pane) opens the pane on its search field.
 import { keyboardEventMatchesLatinLetter } from "../../shell-contract/latin-letter.js";
-import { canonicalNavigationHeadingLevel, editorV0HeadingParagraphIndexesFromModel, modelBodyBlocks } from "../scene/navigation-targets.js";
+import { bookmarkAnchorTargetsFromModel, canonicalNavigationHeadingLevel, editorV0HeadingParagraphIndexesFromModel, modelBodyBlocks } from "../scene/navigation-targets.js";
+import { renderAdvancedFindReplaceCard, type AdvancedCardCallbacks } from "../navigation/advanced-card.js";
 import { navigateToBodyParagraph, runEditorV0NavMarketCommand } from "../caret/document-navigation.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { queuePrimaryPageScroll } from "../pages/viewport.js";
@@ -102,11 +103,41 @@ function replaceReady(action: "replace-first" | "replace-all"): boolean {
   return shellTopEditingMenuActionStates(topBarInputNow()).find((r) => r.action_id === action)?.ready === true;
 }
 
-/** Draws the pane (the chrome pass calls it). */
-export function renderNavigationPanel(calls: NavigationPaneCallbacks): void {
+/** The "N of M" line of the query's matches, empty without a query. */
+function matchLine(): string {
+  if (state.editorV0SearchQuery.trim() === "") return "";
+  const count = currentSearchResults().length;
+  const n = state.editorV0SearchMatchIndex;
+  if (count === 0) return localizedOrAuthored("Совпадений нет", "navigationPane.noMatches");
+  return n >= 0 && n < count ? localizedOrAuthored("Результат {n} из {count}", "navigationPane.matchOf", { n: n + 1, count }) : localizedOrAuthored("Найдено: {count}", "navigationPane.found", { count });
+}
+
+/** Draws the pane, or the Find and Replace card in its place (the chrome pass calls it). */
+export function renderNavigationPanel(calls: NavigationPaneCallbacks, cardCalls?: AdvancedCardCallbacks): void {
   const doc = currentDocument();
   const pages = currentPrint()?.pages;
-  const visible = state.navigationPaneVisible && state.leftPanelVisible && !state.readMode && doc !== null;
+  const shown = state.navigationPaneVisible && state.leftPanelVisible && !state.readMode && doc !== null;
+  const advanced = shown && state.navigationPaneSurface === "advanced" && cardCalls !== undefined;
+  const visible = shown && !advanced;
+  if (cardCalls) {
+    renderAdvancedFindReplaceCard(
+      document.getElementById("navigation-advanced-card"),
+      {
+        visible: advanced,
+        tab: state.editorV0AdvancedFindTab,
+        query: state.editorV0SearchQuery,
+        matchCase: state.editorV0SearchMatchCase,
+        wholeWord: state.editorV0SearchWholeWord,
+        replaceText: state.editorV0ReplaceText,
+        replaceReady: replaceReady("replace-first"),
+        replaceAllReady: replaceReady("replace-all"),
+        matchLine: advanced ? matchLine() : "",
+        bookmarks: advanced && state.editorV0AdvancedFindTab === "goto" ? bookmarkAnchorTargetsFromModel(doc?.model).map((t) => t.name) : [],
+        text: localizedOrAuthored,
+      },
+      cardCalls,
+    );
+  }
   renderNavigationPane(
     document.getElementById("navigation-pane"),
     {
@@ -130,6 +161,8 @@ export function renderNavigationPanel(calls: NavigationPaneCallbacks): void {
     calls,
     doc?.model ?? null,
   );
+  // The card stands where the pane does: the window lays out the same around either.
+  if (advanced) document.body.classList.add("varnel-navigation-pane-open");
 }
 
 /** Opens the pane on its search field (Ctrl+F), or closes it when it is open there already. */
@@ -143,26 +176,10 @@ export function toggleNavigationPane(ports: PanelPorts): void {
   }
   state.navigationPaneVisible = true;
   state.leftPanelVisible = true;
+  state.navigationPaneSurface = "navigation";
   ports.render();
   requestAnimationFrame(() => {
     const field = document.querySelector<HTMLInputElement>("[data-varnel-navigation-search]");
-    field?.focus();
-    field?.select();
-  });
-}
-
-/**
- * Ctrl+H (Command+H on macOS): the pane opened for replacing (never closed by it). The keyboard
- * goes to the find field while it is empty, else to the replace field, its text selected.
- */
-export function openNavigationReplace(ports: PanelPorts): void {
-  state.navigationPaneVisible = true;
-  state.leftPanelVisible = true;
-  ports.render();
-  requestAnimationFrame(() => {
-    const find = document.querySelector<HTMLInputElement>("[data-varnel-navigation-search]");
-    const replace = document.querySelector<HTMLInputElement>("[data-varnel-navigation-replace]");
-    const field = find && find.value.trim() === "" ? find : (replace ?? find);
     field?.focus();
     field?.select();
   });

@@ -148,7 +148,7 @@ export interface HomeEditingPorts {
 export interface HomeEditingSearchPorts {
   /** How many matches the window's query has in the open document. */
   matchCount(): number;
-  /** Opens the navigation pane for replacing, the keyboard in its find or replace box. */
+  /** Opens the Find and Replace card on Replace, the keyboard in its find box. */
   openReplace(ports: HomeEditingPorts): void;
 }
 
@@ -163,6 +163,7 @@ function focusLater(selector: string): void {
 export function runHomeEditingFindAction(ports: Pick<HomeEditingPorts, "render">): void {
   state.leftPanelVisible = true;
   state.navigationPaneVisible = true;
+  state.navigationPaneSurface = "navigation";
   state.navigationPaneTab = "results";
   ports.render();
   focusLater("[data-varnel-navigation-search='true']");

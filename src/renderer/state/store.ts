@@ -54,6 +54,9 @@ export interface WindowState {
   /** The navigation pane is open (shown while the side panels are). */
   navigationPaneVisible: boolean;
   navigationPaneTab: "headings" | "pages" | "results";
+  /** What the left panel shows: the navigation pane, or the Find and Replace card ("advanced"). */
+  navigationPaneSurface: "navigation" | "advanced";
+  editorV0AdvancedFindTab: "find" | "replace" | "goto";
   /** The navigation pane's search text. */
   editorV0SearchQuery: string;
   /** The current match of the search (its place among the matches), negative when none is current. */
@@ -128,6 +131,8 @@ export const state: WindowState = {
   compareDrilldownTarget: "primary",
   navigationPaneVisible: false,
   navigationPaneTab: "headings",
+  navigationPaneSurface: "navigation",
+  editorV0AdvancedFindTab: "find",
   editorV0SearchQuery: "",
   editorV0SearchMatchIndex: -1,
   editorV0SearchMatchCase: false,

@@ -1,0 +1,256 @@
+// The Find and Replace card at the left of the pages, beside the navigation pane: Find steps
+// through the query's matches, Replace works on the same query, Go To jumps to a page, heading,
+// bookmark, note, comment, table or picture. It is modeless: the document takes the keyboard
+// back with a click. It draws from the window state and acts through the callbacks it is given.
+import { navigationShortcutLetter } from "./shortcuts.js";
+import { searchOptionBoxes } from "../panes/navigation-pane.js";
+import { GOTO_KINDS, isGotoKind, клавишаПоляПерехода, type GotoDirection, type GotoKind } from "./goto.js";
+
+export type AdvancedFindTab = "find" | "replace" | "goto";
+
+export interface AdvancedCardModel {
+  visible: boolean;
+  tab: AdvancedFindTab;
+  query: string;
+  matchCase: boolean;
+  wholeWord: boolean;
+  replaceText: string;
+  replaceReady: boolean;
+  replaceAllReady: boolean;
+  /** "Результат 3 из 12", "Совпадений нет", or empty without a query. */
+  matchLine: string;
+  /** The document's bookmark names, in document order. */
+  bookmarks: readonly string[];
+  text(authored: string, key: string, params?: Record<string, unknown>): string;
+}
+
+export interface AdvancedCardCallbacks {
+  onAdvancedTabChange(tab: AdvancedFindTab): void;
+  onFindStep(step: "next" | "previous"): void;
+  onSearchQuery(query: string): void;
+  onSearchOption(option: "matchCase" | "wholeWord", on: boolean): void;
+  onReplaceText(text: string): void;
+  onReplace(kind: "replace-first" | "replace-all"): void;
+  onGoto(kind: GotoKind, value: string, direction: GotoDirection): void;
+  onCloseAdvancedFind(): void;
+}
+
+/** The go-to kind last chosen, kept between renders and openings. */
+let advancedGotoKind: GotoKind = "page";
+
+export function setAdvancedGotoKind(kind: GotoKind): void {
+  advancedGotoKind = kind;
+}
+
+const TABS: readonly [AdvancedFindTab, string, string][] = [["find", "Найти", "findCard.tabFind"], ["replace", "Заменить", "findCard.tabReplace"], ["goto", "Перейти", "findCard.tabGoto"]];
+
+function button(label: string, run: () => void, data: Record<string, string> = {}): HTMLButtonElement {
+  const b = document.createElement("button");
+  b.type = "button";
+  b.className = "varnel-find-card__button";
+  b.textContent = label;
+  for (const [k, v] of Object.entries(data)) b.dataset[k] = v;
+  b.addEventListener("click", run);
+  return b;
+}
+
+function labelled(text: string, control: HTMLElement): HTMLLabelElement {
+  const l = document.createElement("label");
+  l.className = "varnel-find-card__field";
+  const span = document.createElement("span");
+  span.textContent = text;
+  l.append(span, control);
+  return l;
+}
+
+function skeleton(card: HTMLElement, model: AdvancedCardModel, calls: AdvancedCardCallbacks): void {
+  const t = model.text;
+  card.replaceChildren();
+  card.dataset.varnelAdvancedFindPane = "modeless";
+  card.setAttribute("role", "region");
+  card.setAttribute("aria-label", t("Найти и заменить", "findCard.title"));
+  const head = document.createElement("div");
+  head.className = "shell-navigation-pane__head";
+  const title = document.createElement("span");
+  title.textContent = t("Найти и заменить", "findCard.title");
+  const close = button("\u2715", () => calls.onCloseAdvancedFind(), { findCardClose: "true" });
+  close.className = "shell-navigation-pane__close";
+  close.setAttribute("aria-label", t("Закрыть", "findCard.close"));
+  head.append(title, close);
+  const tabs = document.createElement("div");
+  tabs.className = "shell-navigation-pane__tabs";
+  tabs.setAttribute("role", "tablist");
+  const panels: HTMLElement[] = [];
+  for (const [tab, label, key] of TABS) {
+    const b = button(t(label, key), () => calls.onAdvancedTabChange(tab), { findCardTab: tab });
+    b.className = "shell-navigation-pane__tab";
+    b.setAttribute("role", "tab");
+    b.id = `varnel-find-card-tab-${tab}`;
+    b.setAttribute("aria-controls", `varnel-find-card-panel-${tab}`);
+    tabs.append(b);
+    const panel = document.createElement("div");
+    panel.className = "varnel-find-card__panel";
+    panel.id = `varnel-find-card-panel-${tab}`;
+    panel.dataset.findCardPanel = tab;
+    panel.setAttribute("role", "tabpanel");
+    panel.setAttribute("aria-labelledby", b.id);
+    panels.push(panel);
+  }
+  // One find field for Find and Replace: it moves between the two panels with the tab.
+  const query = document.createElement("input");
+  query.type = "search";
+  query.dataset.varnelAdvancedFindQuery = "true";
+  query.addEventListener("input", () => calls.onSearchQuery(query.value));
+  query.addEventListener("keydown", (e) => {
+    if (e.key === "Enter") {
+      e.preventDefault();
+      e.stopPropagation();
+      calls.onFindStep(e.shiftKey ? "previous" : "next");
+      requestAnimationFrame(() => query.focus({ preventScroll: true }));
+    } else if (e.key === "Escape") {
+      e.preventDefault();
+      e.stopPropagation();
+      calls.onCloseAdvancedFind();
+    }
+  });
+  const findField = labelled(t("Найти:", "findCard.find"), query);
+  const options = searchOptionBoxes(t, "findCardOption", (option, on) => calls.onSearchOption(option, on));
+  const matchLine = document.createElement("p");
+  matchLine.className = "varnel-find-card__status";
+  matchLine.setAttribute("role", "status");
+  matchLine.dataset.findCardMatches = "true";
+  const findButtons = document.createElement("div");
+  findButtons.className = "varnel-find-card__buttons";
+  findButtons.dataset.findCardFindButtons = "true";
+  findButtons.append(button(t("Найти назад", "findCard.findPrevious"), () => calls.onFindStep("previous"), { findCardStep: "previous" }), button(t("Найти далее", "findCard.findNext"), () => calls.onFindStep("next"), { findCardStep: "next" }));
+  const replace = document.createElement("input");
+  replace.type = "text";
+  replace.dataset.varnelAdvancedReplaceWith = "true";
+  replace.addEventListener("input", () => calls.onReplaceText(replace.value));
+  replace.addEventListener("keydown", (e) => {
+    if (e.key === "Enter") {
+      e.preventDefault();
+      calls.onReplace("replace-first");
+    } else if (e.key === "Escape") {
+      e.preventDefault();
+      calls.onCloseAdvancedFind();
+    }
+    e.stopPropagation();
+  });
+  const replaceButtons = document.createElement("div");
+  replaceButtons.className = "varnel-find-card__buttons";
+  replaceButtons.append(button(t("Заменить", "navigationPane.replace"), () => calls.onReplace("replace-first"), { findCardReplace: "replace-first" }), button(t("Заменить всё", "file.replaceEverything"), () => calls.onReplace("replace-all"), { findCardReplace: "replace-all" }));
+  panels[1]!.append(labelled(t("Заменить на:", "findCard.replaceWith"), replace), replaceButtons);
+  // Go To: the kind, then the number (or, for bookmarks, the list), and the two directions.
+  const kind = document.createElement("select");
+  kind.dataset.varnelAdvancedGotoKind = "true";
+  for (const k of GOTO_KINDS) kind.append(new Option(t(k.label[0], k.label[1]), k.kind));
+  const value = document.createElement("input");
+  value.type = "text";
+  value.dataset.varnelAdvancedGotoValue = "true";
+  const bookmarks = document.createElement("select");
+  bookmarks.dataset.varnelAdvancedGotoBookmarkTarget = "true";
+  const bookmarkStatus = document.createElement("p");
+  bookmarkStatus.className = "varnel-find-card__status";
+  bookmarkStatus.dataset.findCardBookmarkStatus = "true";
+  const valueField = labelled("", value);
+  valueField.dataset.findCardValueField = "true";
+  const bookmarkField = labelled(t("Имя закладки:", "findCard.bookmarkName"), bookmarks);
+  bookmarkField.dataset.findCardBookmarkField = "true";
+  const hint = document.createElement("p");
+  hint.className = "varnel-find-card__hint";
+  hint.textContent = t("Знак + или − перед числом переходит от текущего места; пустое поле — к следующему.", "findCard.gotoHint");
+  const go = (direction: GotoDirection) => calls.onGoto(kind.value as GotoKind, kind.value === "bookmark" ? bookmarks.value : value.value, direction);
+  const gotoButtons = document.createElement("div");
+  gotoButtons.className = "varnel-find-card__buttons";
+  gotoButtons.append(button(t("Назад", "findCard.gotoPrevious"), () => go("previous"), { findCardGoto: "previous" }), button(t("Перейти", "findCard.gotoNext"), () => go("next"), { findCardGoto: "next" }));
+  value.addEventListener("keydown", (e) => {
+    const direction = клавишаПоляПерехода(e);
+    if (e.key === "Escape") {
+      e.preventDefault();
+      calls.onCloseAdvancedFind();
+    }
+    if (!direction) return;
+    e.preventDefault();
+    e.stopPropagation();
+    go(direction);
+  });
+  kind.addEventListener("change", () => {
+    if (isGotoKind(kind.value)) advancedGotoKind = kind.value;
+    syncGotoTargetSurface(card, model);
+  });
+  panels[2]!.append(labelled(t("Объект перехода:", "findCard.gotoWhat"), kind), valueField, bookmarkField, bookmarkStatus, hint, gotoButtons);
+  // The find field and its options stand in the Find panel; the Replace panel borrows them.
+  panels[0]!.append(findField, options, matchLine, findButtons);
+  card.append(head, tabs, ...panels);
+  // Keys anywhere in the card: Escape closes it; Alt with F, R or G picks a tab (on any layout).
+  card.addEventListener("keydown", (e) => {
+    if (e.key === "Escape") {
+      e.preventDefault();
+      e.stopPropagation();
+      return calls.onCloseAdvancedFind();
+    }
+    if (!e.altKey || e.ctrlKey || e.metaKey) return;
+    const letter = navigationShortcutLetter(e);
+    const tab: AdvancedFindTab | null = letter === "f" ? "find" : letter === "r" ? "replace" : letter === "g" ? "goto" : null;
+    if (!tab) return;
+    e.preventDefault();
+    calls.onAdvancedTabChange(tab);
+    requestAnimationFrame(() => focusCardField(card, tab));
+  });
+}
+
+/** The number field or the bookmark list, as the kind asks; the go buttons wait for a bookmark to choose. */
+export function syncGotoTargetSurface(card: HTMLElement, model: Pick<AdvancedCardModel, "bookmarks" | "text">): void {
+  const kind = card.querySelector<HTMLSelectElement>("[data-varnel-advanced-goto-kind]");
+  const valueField = card.querySelector<HTMLElement>("[data-find-card-value-field]");
+  const bookmarkField = card.querySelector<HTMLElement>("[data-find-card-bookmark-field]");
+  const bookmarkStatus = card.querySelector<HTMLElement>("[data-find-card-bookmark-status]");
+  const list = card.querySelector<HTMLSelectElement>("[data-varnel-advanced-goto-bookmark-target]");
+  if (!kind || !valueField || !bookmarkField || !bookmarkStatus || !list) return;
+  const bookmark = kind.value === "bookmark";
+  valueField.hidden = bookmark;
+  bookmarkField.hidden = !bookmark;
+  bookmarkStatus.hidden = !bookmark;
+  const names = [...list.options].map((o) => o.value);
+  if (names.join("\u0000") !== model.bookmarks.join("\u0000")) list.replaceChildren(...model.bookmarks.map((n) => new Option(n, n)));
+  list.disabled = model.bookmarks.length === 0;
+  bookmarkStatus.textContent = model.bookmarks.length === 0 ? model.text("В документе нет закладок", "caret.noBookmarks") : model.text("Закладок: {count}", "findCard.bookmarkCount", { count: model.bookmarks.length });
+  const prompt = GOTO_KINDS.find((k) => k.kind === kind.value)?.prompt;
+  const label = valueField.querySelector("span");
+  if (label && prompt) label.textContent = model.text(prompt[0], prompt[1]);
+  for (const b of card.querySelectorAll<HTMLButtonElement>("[data-find-card-goto]")) b.disabled = bookmark && list.disabled;
+}
+
+/** The field a tab gives the keyboard to: the find field, or the go-to kind list. */
+export function focusCardField(card: HTMLElement, tab: AdvancedFindTab): void {
+  const field = tab === "goto" ? card.querySelector<HTMLElement>("[data-varnel-advanced-goto-kind]") : card.querySelector<HTMLInputElement>("[data-varnel-advanced-find-query]");
+  field?.focus({ preventScroll: true });
+  if (field instanceof HTMLInputElement) field.select();
+}
+
+/** Draws the card from the state; the fields being typed in keep what is typed. */
+export function renderAdvancedFindReplaceCard(card: HTMLElement | null, model: AdvancedCardModel, calls: AdvancedCardCallbacks): void {
+  if (!card) return;
+  if (card.hidden === model.visible) card.hidden = !model.visible;
+  if (!model.visible) return;
+  if (!card.querySelector("[data-varnel-advanced-find-query]")) skeleton(card, model, calls);
+  for (const tab of card.querySelectorAll<HTMLElement>("[data-find-card-tab]")) tab.setAttribute("aria-selected", String(tab.dataset.findCardTab === model.tab));
+  for (const panel of card.querySelectorAll<HTMLElement>("[data-find-card-panel]")) panel.hidden = panel.dataset.findCardPanel !== model.tab && !(model.tab === "replace" && panel.dataset.findCardPanel === "find");
+  // On Replace the Find panel shows only the field and options, above the replace field.
+  const findButtons = card.querySelector<HTMLElement>("[data-find-card-find-buttons]");
+  if (findButtons) findButtons.hidden = model.tab !== "find";
+  const query = card.querySelector<HTMLInputElement>("[data-varnel-advanced-find-query]")!;
+  if (query.value !== model.query && document.activeElement !== query) query.value = model.query;
+  const replace = card.querySelector<HTMLInputElement>("[data-varnel-advanced-replace-with]");
+  if (replace && replace.value !== model.replaceText && document.activeElement !== replace) replace.value = model.replaceText;
+  for (const box of card.querySelectorAll<HTMLInputElement>("[data-find-card-option]")) box.checked = box.dataset.findCardOption === "matchCase" ? model.matchCase : model.wholeWord;
+  const hasQuery = model.query.trim() !== "";
+  for (const b of card.querySelectorAll<HTMLButtonElement>("[data-find-card-step]")) b.disabled = !hasQuery;
+  for (const b of card.querySelectorAll<HTMLButtonElement>("[data-find-card-replace]")) b.disabled = !(b.dataset.findCardReplace === "replace-all" ? model.replaceAllReady : model.replaceReady);
+  const line = card.querySelector<HTMLElement>("[data-find-card-matches]");
+  if (line && line.textContent !== model.matchLine) line.textContent = model.matchLine;
+  const kind = card.querySelector<HTMLSelectElement>("[data-varnel-advanced-goto-kind]");
+  if (kind && document.activeElement !== kind && kind.value !== advancedGotoKind) kind.value = advancedGotoKind;
+  syncGotoTargetSurface(card, model);
+}
