@@ -61,13 +61,21 @@ function paintSheet(page: PrintPage, canvas: HTMLCanvasElement): boolean {
  */
 function pageCopies(print: Record<string, unknown> | null): HTMLCanvasElement[] {
   const listed = Array.isArray(print?.pages) ? (print.pages as PrintPage[]) : [];
+  return previewSheets(listed.map((sheet) => ({ index: sheet.page_index, size: sheet })));
+}
+
+/**
+ * Blank preview sheets of the pages (0-based, in the order given), each of its page's size (or of
+ * the size given for a page the window does not hold yet), marked pending for `fillSheets`.
+ */
+export function previewSheets(pages: readonly { index: number; size: Pick<PrintPage, "page_width_twips" | "page_height_twips"> }[]): HTMLCanvasElement[] {
   const px = (twips: number) => Math.max(1, Math.round((twips / 15) * (PREVIEW_ZOOM_PERCENT / 100)));
-  return listed.map((sheet) => {
+  return pages.map(({ index, size: sheet }) => {
     const canvas = document.createElement("canvas");
     canvas.width = px(sheet.page_width_twips);
     canvas.height = px(sheet.page_height_twips);
     canvas.dataset.varnelPreviewPending = "true";
-    canvas.dataset.pageIndex = String(sheet.page_index);
+    canvas.dataset.pageIndex = String(index);
     return canvas;
   });
 }
@@ -83,7 +91,7 @@ const SHEETS_FRAME_BUDGET_MS = 12;
  * paints the sheets in view that it brought. A page that fails to paint stays a blank sheet, as
  * in the page stack. The work ends with the preview.
  */
-function fillSheets(pagesHost: HTMLElement, pageWindows: PreviewPageWindows | null): void {
+export function fillSheets(pagesHost: HTMLElement, pageWindows: PreviewPageWindows | null): void {
   const inView = new Set<HTMLCanvasElement>();
   const fill = (canvas: HTMLCanvasElement): boolean => {
     if (canvas.dataset.varnelPreviewPending === undefined) return true;

@@ -9,7 +9,13 @@ import type { ShellBridge } from "../bridge/client.js";
 import { syncShellAutosaveToggle, editorV0AutosaveActionState, refreshAutosaveRecoverySurface, setEditorV0AutosaveEnabled } from "../autosave/switch.js";
 import { createAutosaveSchedule, noteCheckpointWritten } from "../autosave/schedule.js";
 import { savePersistentOptimisticAutosaveCheckpoint, saveOwnerOf } from "../autosave/checkpoint.js";
-import { installFileButton, openFileMenu, type FileMenuCommands, type FileMenuModel } from "../chrome/file-button.js";
+import { FILE_BUTTON_ID, fileMenuRows, type FileMenuCommands, type FileMenuModel } from "../chrome/file-button.js";
+import { VarnelFileBackstageProductMount } from "../ui-kernel/file-backstage-product-entrypoint.js";
+import type { BackstageSectionId } from "../ui-kernel/file-backstage-runtime.js";
+import { filePrintPageHost, followPrintJobs } from "../backstage/print-run.js";
+import { mountFilePrintPage } from "../backstage/file-print-page.js";
+import { baseName } from "./paths.js";
+import { currentPrint } from "../state/store.js";
 import { openRecoveryOfferDialog } from "../dialogs/recovery-offer.js";
 import { recoveryPageRows } from "../dialogs/recovery-page.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
@@ -155,7 +161,8 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
       void saveCurrentDocumentAsWordTemplate({ bridge, tell, documentPath: () => (typeof bridgeDocument(state.bridge)?.path === "string" ? (bridgeDocument(state.bridge)!.path as string) : null) }),
     recoverUnsaved: () =>
       void openRecoveryPageRoute({ bridge, modal: ports.modal, commands: commandPorts, tell, afterAction: () => void ports.reread().then(afterState, afterState) }),
-    printPreview: () => outputs.printPreview(),
+    // The print preview is the backstage's Print page, which shows the sheets as they print.
+    printPreview: () => openBackstage("print"),
     closeWindow: () => void bridge.request("requestDocumentWindowClose").catch((e: unknown) => tell(messageOf(e))),
     application: (itemId) => void bridge.request("runApplicationFileItem", itemId).catch((e: unknown) => tell(messageOf(e))),
     newFromTemplate: (choice) => void createFromTemplate(open, choice).then(() => afterState()),
@@ -253,6 +260,7 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
     } else if (!dirty) schedule.stop();
     tellUnsaved();
     syncShellFileInterchangeButton(view);
+    backstage?.refresh();
     syncShellAutosaveToggle(editorV0AutosaveActionState(fileSession.autosave, doc !== null));
     offerRecovery();
   }
@@ -286,8 +294,34 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
     templates: () => templates.choices,
   };
 
+  let backstage: VarnelFileBackstageProductMount | null = null;
+  function openBackstage(section: BackstageSectionId): void {
+    backstage?.open(section);
+  }
+  function installBackstage(): void {
+    backstage = new VarnelFileBackstageProductMount({
+      modal: ports.modal,
+      trigger: () => document.getElementById(FILE_BUTTON_ID),
+      rows: () => fileMenuRows(fileMenuModel, commands),
+      documentFacts: () => {
+        const doc = bridgeDocument(state.bridge);
+        const path = typeof doc?.path === "string" ? doc.path : null;
+        const print = currentPrint();
+        const pages = typeof print?.page_count === "number" ? print.page_count : null;
+        return { name: doc ? (path ? baseName(path) : String(doc.title ?? doc.name ?? "")) || null : null, path, pages: doc ? pages : null };
+      },
+      mountPrintPage: (host, leave) => mountFilePrintPage(host, filePrintPageHost(bridge, pdf, leave)),
+    });
+    const button = document.getElementById(FILE_BUTTON_ID);
+    button?.setAttribute("aria-haspopup", "dialog");
+    button?.setAttribute("aria-controls", "varnel-file-backstage-product-host");
+    button?.addEventListener("click", () => (backstage?.surface.open ? backstage.close() : openBackstage("home")));
+    followPrintJobs(bridge, (s) => tell(s));
+    (globalThis as unknown as Record<string, unknown>).__varnelFileBackstageProduct = backstage;
+  }
+
   function install(): void {
-    installFileButton(ports.modal, fileMenuModel, commands);
+    installBackstage();
     void readTemplates();
     // The built-in templates are named in the window's language: a change of it reads them again,
     // once the main process has heard of it (the window tells it in a listener of its own).
@@ -297,7 +331,7 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
       const id = FILE_MENU_COMMANDS[command];
       if (id) void run(id);
       else if (command === "file-close") commands.closeWindow();
-      else if (command === "file-open-menu") openFileMenu(ports.modal, fileMenuModel, commands);
+      else if (command === "file-open-menu") openBackstage("home");
       else if (command === "file-print-preview") commands.printPreview();
       else if (command === "file-version-history") commands.versionHistory();
       else if (command === "file-recover-unsaved") commands.recoverUnsaved();
