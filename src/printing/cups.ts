@@ -128,3 +128,11 @@ export async function cupsJobPending(jobId: string, run: CupsRunner = runCupsToo
   if (listed.missing || listed.code !== 0) return null;
   return listed.stdout.split("\n").some((line) => line.trim().split(/\s+/)[0] === jobId);
 }
+
+/** Why the queue does not print, when `lpstat -p NAME` says it is disabled: its message, or "disabled". */
+export async function cupsQueueStopped(printer: string, run: CupsRunner = runCupsTool): Promise<string | null> {
+  const shown = await run("lpstat", ["-p", printer]);
+  if (shown.code !== 0 || !new RegExp(`^printer ${printer.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")} disabled`, "m").test(shown.stdout)) return null;
+  const message = shown.stdout.split("\n").slice(1).map((l) => l.trim()).find((l) => l !== "");
+  return message || "disabled";
+}

@@ -8,7 +8,7 @@ import * as nodePath from "node:path";
 import { tmpdir } from "node:os";
 import { isRecord } from "../shell-contract/records.js";
 import { MAX_PRINT_COPIES, type PrintDocumentReply, type PrintJobStateEvent, type PrintPageRequest, type PrintSheetRecord, type PrintTargetsReply } from "../shell-contract/printing.js";
-import { cupsJobPending, cupsMediaForSheet, listCupsPrintTargets, submitCupsJob, CupsPrintError, type CupsRunner, runCupsTool } from "./cups.js";
+import { cupsJobPending, cupsQueueStopped, cupsMediaForSheet, listCupsPrintTargets, submitCupsJob, CupsPrintError, type CupsRunner, runCupsTool } from "./cups.js";
 import { readPdfPages } from "./pdf-pages.js";
 
 /** How far a PDF page may be from its sheet, in points. */
@@ -81,7 +81,13 @@ const failed = (reason: string): PrintDocumentReply => ({ printed: false, outcom
 
 export async function printDocument(deps: PrintDocumentDeps, pageId: number, payload: unknown): Promise<PrintDocumentReply> {
   const run = deps.run ?? runCupsTool;
-  const request = checkedPrintRequest(payload);
+  let request: PrintPageRequest;
+  try {
+    request = checkedPrintRequest(payload);
+  } catch (error) {
+    if (error instanceof PrintPathError) return failed(error.message);
+    throw error;
+  }
   const listing = await listCupsPrintTargets(run);
   if (!listing.targets.some((t) => t.name === request.printer)) return failed(listing.reason === "cups_unavailable" ? "cups_unavailable" : "print_target_unavailable");
   const bytes = await deps.printWindow(pageId);
@@ -107,17 +113,22 @@ export async function printDocument(deps: PrintDocumentDeps, pageId: number, pay
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
-  void followJob(deps, run, pageId, jobId);
+  void followJob(deps, run, pageId, jobId, request.printer);
   return { printed: true, outcome: "native-print-spooled", reason: null, jobId };
 }
 
-/** Follows the job every second until it leaves the not-completed list, for at most two minutes. */
-async function followJob(deps: PrintDocumentDeps, run: CupsRunner, pageId: number, jobId: string): Promise<void> {
+/**
+ * Follows the job every second until it leaves the not-completed list, for at most two minutes;
+ * a job whose queue is stopped is told at once, with the queue's reason.
+ */
+async function followJob(deps: PrintDocumentDeps, run: CupsRunner, pageId: number, jobId: string, printer: string): Promise<void> {
   const until = Date.now() + JOB_FOLLOW_MS;
   while (Date.now() < until) {
     const pending = await cupsJobPending(jobId, run);
     if (pending === false) return deps.sendJobState(pageId, { jobId, state: "completed", reason: null });
     if (pending === null) return deps.sendJobState(pageId, { jobId, state: "unknown", reason: "cups_unavailable" });
+    const stopped = await cupsQueueStopped(printer, run);
+    if (stopped !== null) return deps.sendJobState(pageId, { jobId, state: "stopped", reason: stopped });
     await new Promise((resolve) => setTimeout(resolve, JOB_POLL_MS));
   }
   deps.sendJobState(pageId, { jobId, state: "pending", reason: null });

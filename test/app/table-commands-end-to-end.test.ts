@@ -39,7 +39,7 @@ async function clickSelector(app: Parameters<typeof inPage>[0], selector: string
   await press(app, at[0], at[1]);
 }
 
-test("table commands from the context menu and the ribbon change the table, undo and save", { timeout: 300_000 }, async (t) => {
+test("table commands from the table menus change the table, undo and save", { timeout: 300_000 }, async (t) => {
   let path = "";
   const app = await openForCaret(t, "table.docx", (p) => {
     path = p;
@@ -71,25 +71,25 @@ test("table commands from the context menu and the ribbon change the table, undo
   await key(app, "Ctrl+z");
   await inPage(app, gridIs([["a", "b"], ["c", "d"]]));
 
-  // The Table Layout tab's Delete ▸ Delete Columns takes the caret's column.
+  // The table menu's Delete Columns takes the caret's column.
   const [x2, y2] = await cellPoint(app, CELL(1, 0), 1);
   await press(app, x2, y2);
   await inPage(app, until(`JSON.stringify(window.__varnelTables.target()?.focus) === '{"row":1,"cell":0}'`));
-  await pressRibbonControl(app, "table-layout", "shell-table-delete-button");
-  await clickSelector(app, `#table-layout-delete-menu ${menuItem("delete:delete-columns")}`);
+  await rightClick(app, x2, y2);
+  await clickSelector(app, `#editor-table-context-menu ${menuItem("delete:delete-columns")}`);
   await inPage(app, gridIs([["b"], ["d"]]));
   await key(app, "Ctrl+z");
   await inPage(app, gridIs([["a", "b"], ["c", "d"]]));
 
-  // Select Row, then Delete Rows from the Table Layout tab: the selected row goes.
+  // Select Row, then Delete Rows: the selected row goes.
   const [x4, y4] = await cellPoint(app, CELL(0, 0), 1);
   await press(app, x4, y4);
   await inPage(app, until(`JSON.stringify(window.__varnelTables.target()?.focus) === '{"row":0,"cell":0}'`));
   await rightClick(app, x4, y4);
   await clickSelector(app, `#editor-table-context-menu ${menuItem("select:select-row")}`);
   await inPage(app, until(`window.__caretTest.selection().tableRangeSelection?.focusCellIndex === 1`));
-  await pressRibbonControl(app, "table-layout", "shell-table-delete-button");
-  await clickSelector(app, `#table-layout-delete-menu ${menuItem("delete:delete-rows")}`);
+  await rightClick(app, x4, y4);
+  await clickSelector(app, `#editor-table-context-menu ${menuItem("delete:delete-rows")}`);
   await inPage(app, gridIs([["c", "d"]]));
   await key(app, "Ctrl+z");
   await inPage(app, gridIs([["a", "b"], ["c", "d"]]));
@@ -115,7 +115,10 @@ test("table commands from the context menu and the ribbon change the table, undo
   const [x3, y3] = await cellPoint(app, CELL(0, 0), 1);
   await press(app, x3, y3);
   await inPage(app, until(`window.__varnelTables.target()`));
-  await pressRibbonControl(app, "table-layout", "shell-table-convert-to-text-button");
+  await rightClick(app, x3, y3);
+  // The row stands near the long menu's end: in sight first.
+  await inPage(app, `(document.querySelector(${JSON.stringify(`#editor-table-context-menu ${menuItem("table:convert-to-text")}`)}).scrollIntoView({ block: "nearest" }), true)`);
+  await clickSelector(app, `#editor-table-context-menu ${menuItem("table:convert-to-text")}`);
   await inPage(app, until(`document.getElementById("editor-convert-table-to-text-dialog")`));
   const radio = (v: string) => `#editor-convert-table-to-text-dialog input[data-editor-convert-table-to-text-separator="${v}"]`;
   await clickSelector(app, radio("commas"));

@@ -6,7 +6,7 @@
 import { html, nothing, render } from "lit-html";
 import type { PrintTarget, PrintTargetsReply } from "../../shell-contract/printing.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
-import { printRangePages, type PrintRangeKind } from "./print-range.js";
+import { printFailureReason, printRangePages, readCopies, type PrintRangeKind } from "./print-range.js";
 
 export interface FilePrintPageHost {
   listTargets(): Promise<PrintTargetsReply>;
@@ -33,25 +33,6 @@ const RANGE_ITEMS: readonly { kind: PrintRangeKind; label: () => string }[] = [
   { kind: "pages", label: () => localizedOrAuthored("Настраиваемая печать", "print.rangeCustom") },
 ];
 
-/** The copies field read as a whole number from its start ("2.7" is 2, "12a" is 12); anything else, or a number not above 0, is 1. */
-export function readCopies(text: string): number {
-  const m = /^\s*(\d+)/.exec(text);
-  const n = m ? Number(m[1]) : NaN;
-  return Number.isSafeInteger(n) && n > 0 ? n : 1;
-}
-
-/** The words for a reason the main process gave (a code of the print path, or the printer's own). */
-export function printFailureReason(reason: string | null): string {
-  if (!reason) return localizedOrAuthored("Не удалось напечатать", "print.failed");
-  let words = reason;
-  if (reason === "print_target_unavailable") words = localizedOrAuthored("принтер не найден в CUPS", "print.reason.print_target_unavailable");
-  else if (reason === "cups_unavailable") words = localizedOrAuthored("CUPS не отвечает", "print.reason.cups_unavailable");
-  else if (/^(shared_print_scene|quick_print)_/.test(reason)) words = `${localizedOrAuthored("PDF не совпал со страницами документа", "print.reason.contract")} (${reason})`;
-  return localizedOrAuthored("Не удалось напечатать: {reason}", "print.failedBecause", { reason: words });
-}
-
-/** The preview's zoom of a sheet (of the page's own size at 100 %). */
-const SHEET_ZOOM_PERCENT = 60;
 
 export function mountFilePrintPage(host: HTMLElement, port: FilePrintPageHost): () => void {
   let disposed = false;

@@ -1,7 +1,8 @@
 // Which pages a print takes: every page, the page in view, the pages the selection spans, or the
 // pages a user names ("1-3, 5, 9-7"). Named numbers are page positions counted from 1; a span
 // written backwards prints its pages in that order; 0 and numbers past the last page are dropped,
-// and a range that then names no page is refused rather than printing something else.
+// and a range that then names no page is refused rather than printing something else. Also how the
+// Print page reads its copies field and words a failed print.
 import { localizedOrAuthored } from "../i18n/locale.js";
 
 export type PrintRangeKind = "all" | "current-page" | "selection" | "pages";
@@ -72,4 +73,21 @@ export function printRangePages(input: PrintRangeInput): PrintRangeAnswer {
       return pages && pages.length > 0 ? { pages } : { refused: noPagesInRange(n) };
     }
   }
+}
+
+/** The copies field read as a whole number from its start ("2.7" is 2, "12a" is 12); anything else, or a number not above 0, is 1. */
+export function readCopies(text: string): number {
+  const m = /^\s*(\d+)/.exec(text);
+  const n = m ? Number(m[1]) : NaN;
+  return Number.isSafeInteger(n) && n > 0 ? n : 1;
+}
+
+/** The words for a reason the main process gave (a code of the print path, or the printer's own). */
+export function printFailureReason(reason: string | null): string {
+  if (!reason) return localizedOrAuthored("Не удалось напечатать", "print.failed");
+  let words = reason;
+  if (reason === "print_target_unavailable") words = localizedOrAuthored("принтер не найден в CUPS", "print.reason.print_target_unavailable");
+  else if (reason === "cups_unavailable") words = localizedOrAuthored("CUPS не отвечает", "print.reason.cups_unavailable");
+  else if (/^(shared_print_scene|quick_print)_/.test(reason)) words = `${localizedOrAuthored("PDF не совпал со страницами документа", "print.reason.contract")} (${reason})`;
+  return localizedOrAuthored("Не удалось напечатать: {reason}", "print.failedBecause", { reason: words });
 }

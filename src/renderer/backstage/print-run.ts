@@ -83,6 +83,7 @@ export function filePrintPageHost(bridge: ShellBridge, ports: PdfExportPorts, le
 export function followPrintJobs(bridge: ShellBridge, tell: (status: string) => void): void {
   bridge.subscribe("printJobState", (event: PrintJobStateEvent) => {
     if (event.state === "completed") tell(localizedOrAuthored("Задание {job} напечатано", "print.jobCompleted", { job: event.jobId }));
+    else if (event.state === "stopped") tell(localizedOrAuthored("Очередь принтера остановлена, задание {job} ждёт: {reason}", "print.jobStopped", { job: event.jobId, reason: event.reason ?? "" }));
     else if (event.state === "pending") tell(localizedOrAuthored("Задание {job} ещё ждёт в очереди принтера", "print.jobWaiting", { job: event.jobId }));
   });
 }

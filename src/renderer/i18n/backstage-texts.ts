@@ -40,6 +40,7 @@ const ROWS: Readonly<Record<string, TextRow>> = {
   "print.sent": ["Отправлено на принтер {printer}: задание {job}", "Sent to {printer}: job {job}", "أُرسل إلى {printer}: المهمة {job}", "Enviado a {printer}: trabajo {job}", "Enviado para {printer}: trabalho {job}"],
   "print.jobCompleted": ["Задание {job} напечатано", "Job {job} has printed", "تمت طباعة المهمة {job}", "El trabajo {job} se imprimió", "O trabalho {job} foi impresso"],
   "print.jobWaiting": ["Задание {job} ещё ждёт в очереди принтера", "Job {job} still waits in the printer's queue", "لا تزال المهمة {job} تنتظر في قائمة الطابعة", "El trabajo {job} aún espera en la cola de la impresora", "O trabalho {job} ainda aguarda na fila da impressora"],
+  "print.jobStopped": ["Очередь принтера остановлена, задание {job} ждёт: {reason}", "The printer's queue is stopped, job {job} waits: {reason}", "قائمة الطابعة متوقفة، المهمة {job} تنتظر: {reason}", "La cola de la impresora está detenida, el trabajo {job} espera: {reason}", "A fila da impressora está parada, o trabalho {job} aguarda: {reason}"],
   "print.sheetOf": ["Лист {n} из {count}", "Sheet {n} of {count}", "الورقة {n} من {count}", "Hoja {n} de {count}", "Folha {n} de {count}"],
   "print.previous": ["Предыдущий лист", "Previous Sheet", "الورقة السابقة", "Hoja anterior", "Folha anterior"],
   "print.next": ["Следующий лист", "Next Sheet", "الورقة التالية", "Hoja siguiente", "Próxima folha"],
