@@ -1,6 +1,6 @@
 // Print from the Print page: the window has laid out the chosen pages as sheets; the main process
 // prints the window to PDF, proves the PDF holds those sheets (a PDF signature, one page per sheet,
-// each of its sheet's size), writes it into a private job folder under the document's name (the
+// each of its sheet's size and with its sheet's text), writes it into a private job folder under the document's name (the
 // job's title in CUPS) and hands it to the chosen queue with `lp`. Nothing reaches a printer that
 // CUPS does not list, and a job is followed until it completes or its queue stops.
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -28,10 +28,11 @@ export function checkedPrintRequest(payload: unknown): PrintPageRequest {
   if (!Array.isArray(sheets) || sheets.length === 0 || sheets.length > 100_000) throw bad();
   const checked: PrintSheetRecord[] = sheets.map((s) => {
     if (!isRecord(s)) throw bad();
-    const { page_index, width_pt, height_pt } = s;
+    const { page_index, width_pt, height_pt, text } = s;
     if (typeof page_index !== "number" || !Number.isSafeInteger(page_index) || page_index < 0) throw bad();
     if (typeof width_pt !== "number" || typeof height_pt !== "number" || !(width_pt > 0 && width_pt < 20_000 && height_pt > 0 && height_pt < 20_000)) throw bad();
-    return { page_index, width_pt, height_pt };
+    if (typeof text !== "string" || text.length > 4_000_000) throw bad();
+    return { page_index, width_pt, height_pt, text };
   });
   return { printer, copies, sheets: checked };
 }
@@ -44,6 +45,16 @@ export function printJobNamedCopy(documentPath: string | null): string {
 }
 
 const SIGNATURE = "%PDF-1.";
+
+/**
+ * A text as the comparison of a sheet with its PDF page takes it: compatibility forms folded (a
+ * ligature the PDF names as one character is its letters), white space dropped, and its characters
+ * in order of code point (a PDF keeps right-to-left runs in the order they are drawn, and overlapping
+ * runs in the order written, so only which characters there are is compared, not their order).
+ */
+export function sheetTextKey(text: string): string {
+  return [...text.normalize("NFKC").replace(/[\s\u00ad\u200b-\u200f\u2028-\u202e\u2060-\u2064\ufeff]/gu, "")].sort().join("");
+}
 
 /** Throws the first way the PDF differs from the sheets the window laid out. */
 export async function provePrintedSheets(bytes: Uint8Array, sheets: readonly PrintSheetRecord[]): Promise<void> {
@@ -59,6 +70,8 @@ export async function provePrintedSheets(bytes: Uint8Array, sheets: readonly Pri
   pages.forEach((page, i) => {
     const sheet = sheets[i]!;
     if (Math.abs(page.widthPt - sheet.width_pt) > SIZE_TOLERANCE_PT || Math.abs(page.heightPt - sheet.height_pt) > SIZE_TOLERANCE_PT) throw new PrintPathError("shared_print_scene_pdf_size_mismatch");
+    // A face that failed to load, a page printed as a picture or a blank sheet loses its text.
+    if (sheetTextKey(page.text) !== sheetTextKey(sheet.text)) throw new PrintPathError("shared_print_scene_pdf_text_mismatch");
   });
 }
 

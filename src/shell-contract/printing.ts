@@ -17,6 +17,8 @@ export interface PrintSheetRecord {
   page_index: number;
   width_pt: number;
   height_pt: number;
+  /** The texts the sheet's page draws, in draw order (its "draw-text-line" operations). */
+  text: string;
 }
 
 /** What the Print page asks for once the window's sheets are laid out. */

@@ -30,7 +30,7 @@ export function fileActionSelector(section: string, action: string): string {
   return `#file-session-${section} [data-varnel-file-action="${action}"]`;
 }
 
-/** Opens the backstage, shows the section holding the command `action` and clicks its button. */
+/** Opens the backstage, shows the section holding the command `action` and clicks its button once it takes clicks. */
 export async function chooseFileAction(app: App, action: string): Promise<void> {
   await openFileBackstage(app);
   const section = await until(`the backstage offers ${action}`, () =>
@@ -38,6 +38,7 @@ export async function chooseFileAction(app: App, action: string): Promise<void> 
   );
   const shown = await ev<boolean>(app, `!document.getElementById("file-session-${section}").hidden`);
   if (!shown) await showBackstageSection(app, section);
+  await until(`${action} takes clicks`, () => ev<boolean>(app, `document.querySelector(${JSON.stringify(fileActionSelector(section, action))})?.disabled === false`));
   await click(app, fileActionSelector(section, action));
 }
 

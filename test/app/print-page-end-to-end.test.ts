@@ -5,7 +5,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { execFileSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, realpathSync, rmSync } from "node:fs";
+import { copyFileSync, mkdirSync, mkdtempSync, realpathSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { headlessEnv, launch, until } from "./harness.js";
@@ -85,4 +85,38 @@ test("the Print page prints the pages of a reversed range, twice, to the default
   await until("the refusal shows", () => ev<boolean>(app, `document.getElementById("file-print-page-status")?.textContent === "Не удалось напечатать: принтер не найден в CUPS"`), 60_000);
   assert.equal(await ev(app, backstageShown), true);
   assert.equal(cups.printed().length, 1, "nothing more printed");
+});
+
+test("documents of every kind print whole: the PDF the window prints holds each sheet's text, so the proof lets them through", { timeout: 300_000, skip: privateCupsMissing() ?? false }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-print-kinds-")));
+  const docs = join(dir, "docs");
+  mkdirSync(docs);
+  const cups = await startPrivateCups(join(dir, "printed"));
+  t.after(async () => {
+    await cups.stop();
+    rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
+  });
+  // A letterhead with a table, right-to-left Arabic, lists, footnotes and floating tables.
+  for (const name of ["suite-letter.docx", "arabic.docx", "lists.docx", "footnotes.docx", "float-tables.docx"]) {
+    copyFileSync(join(import.meta.dirname, "..", "fixtures", "layout", name), join(docs, name));
+    const app = launch([`--user-data-dir=${join(dir, "user-data")}`, name], docs, headlessEnv(dir, { LANG: "ru_RU.UTF-8", LC_ALL: "ru_RU.UTF-8", CUPS_SERVER: cups.server }));
+    try {
+      await app.next("STARTED");
+      await app.shows({ name, full: 1 });
+      await until("the File button takes clicks", () => ev<boolean>(app, `document.getElementById("shell-file-interchange-button")?.disabled === false`), 60_000);
+      await printPageOpen(app);
+      const before = cups.printed().length;
+      await ev(app, `(document.getElementById("file-print-page-print").click(), true)`);
+      const outcome = await until(`${name} printed or refused`, async () => {
+        const line = await ev<string>(app, status);
+        const refused = await ev<string>(app, `document.getElementById("file-print-page-status")?.textContent ?? ""`);
+        return /задание \S+$/.test(line) ? "printed" : refused.startsWith("Не удалось") ? refused : null;
+      }, 120_000);
+      assert.equal(outcome, "printed", name);
+      await until(`${name}'s PDF`, async () => cups.printed().length > before, 60_000);
+    } finally {
+      app.child.kill();
+      await app.exited;
+    }
+  }
 });

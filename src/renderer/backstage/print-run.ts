@@ -18,6 +18,11 @@ export function sheetPoints(page: Pick<PrintPage, "page_width_twips" | "page_hei
   return { width_pt: page.page_width_twips / 20, height_pt: page.page_height_twips / 20 };
 }
 
+/** The texts a page draws, in draw order: what its printed PDF page must hold. */
+export function sheetText(page: Pick<PrintPage, "draw_ops">): string {
+  return (page.draw_ops ?? []).filter((op) => op.op_kind === "draw-text-line").map((op) => op.text ?? "").join("\n");
+}
+
 let printingNow = false;
 
 /** Lays out the chosen pages (0-based, in print order) and asks the main process to print them. */
@@ -33,7 +38,7 @@ export async function printChosenPages(ports: PdfExportPorts, request: { pages: 
     if (chosen.length === 0) return refused("print_range_empty");
     const unmount = await mountPrintSheets({ pages: chosen, head: all.head });
     try {
-      return await ports.request("printDocument", { printer: request.printer, copies: request.copies, sheets: chosen.map((p) => ({ page_index: p.page_index, ...sheetPoints(p) })) });
+      return await ports.request("printDocument", { printer: request.printer, copies: request.copies, sheets: chosen.map((p) => ({ page_index: p.page_index, ...sheetPoints(p), text: sheetText(p) })) });
     } finally {
       unmount();
     }

@@ -15,7 +15,6 @@ const ROWS: Readonly<Record<string, TextRow>> = {
   "backstage.close": ["Закрыть", "Close", "إغلاق", "Cerrar", "Fechar"],
   "backstage.options": ["Параметры", "Options", "خيارات", "Opciones", "Opções"],
   "backstage.recentHeading": ["Последние", "Recent", "الأخيرة", "Recientes", "Recentes"],
-  "backstage.templatesHeading": ["Шаблоны", "Templates", "القوالب", "Plantillas", "Modelos"],
   "backstage.noDocument": ["Документ не открыт", "No document is open", "لا يوجد مستند مفتوح", "No hay ningún documento abierto", "Nenhum documento está aberto"],
   "backstage.unsavedDocument": ["Документ ещё не сохранён", "The document is not saved yet", "لم يُحفظ المستند بعد", "El documento aún no se ha guardado", "O documento ainda não foi salvo"],
   "backstage.pages": ["Страниц: {count}", "Pages: {count}", "الصفحات: {count}", "Páginas: {count}", "Páginas: {count}"],

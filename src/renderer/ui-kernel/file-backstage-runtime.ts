@@ -7,6 +7,7 @@ import { html, nothing, render, type TemplateResult } from "lit-html";
 import "../backstage/backstage.css";
 import type { MenuRow } from "../modal-lifecycle/surfaces/menu.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
+import { TEMPLATES_HEADING } from "../file-session/templates.js";
 import { VarnelRovingListNavigation } from "./roving-list.js";
 
 export type BackstageSectionId = "home" | "new" | "open" | "info" | "save" | "save-as" | "print" | "export" | "close" | "options";
@@ -167,7 +168,7 @@ export class VarnelFileBackstageRuntime {
       case "new": {
         const templates = rows.filter((r) => r.id?.startsWith("template:"));
         body = html`${this.button(byId(view.rows, "new-document")!)}
-          ${templates.length > 0 ? html`<h3>${localizedOrAuthored("Шаблоны", "backstage.templatesHeading")}</h3><div class="varnel-file-backstage__tiles">${templates.map((r) => this.button(r))}</div>` : nothing}
+          ${templates.length > 0 ? html`<h3>${TEMPLATES_HEADING()}</h3><div class="varnel-file-backstage__tiles">${templates.map((r) => this.button(r))}</div>` : nothing}
           ${rows.filter((r) => r.id === "delete-template").map((r) => this.button(r))}`;
         break;
       }
