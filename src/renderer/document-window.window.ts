@@ -33,7 +33,7 @@ import { loadDocumentPageColorMode } from "./scene/page-colour-rules.js";
 import { installAutomationHooks, publishShownState } from "./render/automation.js";
 import { syncBridgeState } from "./state/adoption.js";
 import { adoptCompareDocument } from "./state/compare-document.js";
-import { loadDocumentDesignAppearance, restoreUiSession, restoreViewPreferences } from "./state/remembered.js";
+import { loadDocumentDesignAppearance, restoreUiSession, restoreViewPreferences, saveDocumentDesignAppearance } from "./state/remembered.js";
 import { appState, currentDocument, state } from "./state/store.js";
 import { replaceWindowSelection } from "./state/selection.js";
 import { installedTextRevision, localEditsAnswered } from "./state/revisions.js";
@@ -390,6 +390,13 @@ if (bridge) {
     // answer publishes right after it is no edit, and a save refused for it told the user nothing true.
     pendingTransactions: () => liveUnansweredEditCount() + (unqueuedPastesAwaited() ? 1 : 0),
     inputPending: () => liveEditsPending() || unqueuedPastesAwaited(),
+    appearance: {
+      current: loadDocumentDesignAppearance,
+      choose: (appearance) => {
+        saveDocumentDesignAppearance(appearance);
+        applyAppearance(appearance, reportTheme);
+      },
+    },
     pageWindows,
   });
   const files = fileSessionOwner;

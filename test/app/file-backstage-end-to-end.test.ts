@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { headlessEnv, launch, until } from "./harness.js";
 import { cdp } from "./caret-driver.js";
-import { backstageShown, chooseFileAction, openFileBackstage, sectionActions } from "./file-backstage-driver.js";
+import { backstageShown, chooseFileAction, openFileBackstage, sectionActions, showBackstageSection } from "./file-backstage-driver.js";
 
 const LETTER = join(import.meta.dirname, "..", "fixtures", "layout", "suite-letter.docx");
 type App = ReturnType<typeof launch>;
@@ -38,7 +38,7 @@ async function ended(app: App, dir: string): Promise<void> {
   rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
 }
 
-test("the File button opens the backstage on Home; the arrows walk the sections; Escape goes back to the File button", { timeout: 180_000 }, async (t) => {
+test("the File button opens the backstage on Home; the arrows walk the sections; Options sets the appearance; Escape goes back to the File button", { timeout: 180_000 }, async (t) => {
   const { dir, app } = start("varnel-app-backstage-");
   t.after(() => ended(app, dir));
   await app.next("STARTED");
@@ -63,6 +63,13 @@ test("the File button opens the backstage on Home; the arrows walk the sections;
   await key(app, ENTER);
   assert.match(await ev<string>(app, `document.getElementById("file-session-info").textContent`), /letter\.docx[\s\S]*Страниц: \d+/);
   assert.ok((await sectionActions(app, "export")).some((a) => a.id === "export-pdf" && !a.disabled));
+  // Options: the window's appearance, chosen and kept for the next start.
+  await showBackstageSection(app, "options");
+  await app.ask(`click ${JSON.stringify('[data-varnel-appearance-choice="dark"]')}`, "CLICKED-AT");
+  await until("the window goes dark", () => ev<boolean>(app, `document.body.classList.contains("varnel-appearance-dark") && document.querySelector('[data-varnel-appearance-choice="dark"]').getAttribute("aria-checked") === "true"`));
+  assert.match(await ev<string>(app, `localStorage.getItem("drovik.document-design-appearance.v1") ?? ""`), /"appearance":"dark"/);
+  await app.ask(`click ${JSON.stringify('[data-varnel-appearance-choice="system"]')}`, "CLICKED-AT");
+  await until("the system's appearance again", () => ev<boolean>(app, `document.body.classList.contains("varnel-appearance-auto") && localStorage.getItem("drovik.document-design-appearance.v1") === null`));
   await key(app, ESCAPE);
   await until("the backstage goes", async () => !(await ev<boolean>(app, backstageShown)));
   assert.equal(await ev(app, `document.getElementById("shell-file-interchange-button").getAttribute("aria-expanded")`), "false");

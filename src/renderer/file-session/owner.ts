@@ -54,6 +54,8 @@ export interface FileSessionOwnerPorts {
   inputPending?(): boolean;
   /** A long document's page windows: Print Preview asks for the pages it shows that the window does not hold. */
   pageWindows?: PreviewPageWindows;
+  /** The window's appearance as the user chose it (null: the system's), for the backstage's Options. */
+  appearance?: { current(): "light" | "dark" | null; choose(appearance: "light" | "dark" | null): void };
 }
 
 /** The application menu's File commands, as the main process sends them. */
@@ -311,6 +313,7 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
         return { name: doc ? (path ? baseName(path) : String(doc.title ?? doc.name ?? "")) || null : null, path, pages: doc ? pages : null };
       },
       mountPrintPage: (host, leave) => mountFilePrintPage(host, filePrintPageHost(bridge, pdf, leave)),
+      ...(ports.appearance ? { appearance: ports.appearance } : {}),
     });
     const button = document.getElementById(FILE_BUTTON_ID);
     button?.setAttribute("aria-haspopup", "dialog");

@@ -6,7 +6,7 @@
 // to the File button; a dialog a command opens takes its place.
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import type { MenuRow } from "../modal-lifecycle/surfaces/menu.js";
-import { BACKSTAGE_PAGES, VarnelFileBackstageRuntime, type BackstageDocumentFacts, type BackstageSectionId } from "./file-backstage-runtime.js";
+import { BACKSTAGE_PAGES, VarnelFileBackstageRuntime, type BackstageAppearance, type BackstageDocumentFacts, type BackstageSectionId } from "./file-backstage-runtime.js";
 
 export const BACKSTAGE_HOST_ID = "varnel-file-backstage-product-host";
 export const BACKSTAGE_SURFACE_ID = "varnel-file-backstage";
@@ -28,6 +28,8 @@ export interface FileBackstageMountPorts {
   documentFacts(): BackstageDocumentFacts;
   /** Draws the Print page into its host; answers its removal. `leave` closes the backstage. */
   mountPrintPage(host: HTMLElement, leave: () => void): () => void;
+  /** The window's appearance (null: the system's), chosen in Options. */
+  appearance?: { current(): BackstageAppearance; choose(appearance: BackstageAppearance): void };
 }
 
 export class VarnelFileBackstageProductMount {
@@ -45,6 +47,10 @@ export class VarnelFileBackstageProductMount {
       action: (row) => this.runRow(row),
       dismiss: () => this.close(),
       printHost: (host) => this.syncPrintPage(host),
+      chooseAppearance: (appearance) => {
+        this.ports.appearance?.choose(appearance);
+        this.refresh();
+      },
     });
   }
 
@@ -87,7 +93,7 @@ export class VarnelFileBackstageProductMount {
 
   /** Draws the backstage again from the file session's state (nothing while it is closed). */
   refresh(): void {
-    if (this.state.open) this.runtime.apply({ section: this.state.section, rows: this.ports.rows(), document: this.ports.documentFacts() });
+    if (this.state.open) this.runtime.apply({ section: this.state.section, rows: this.ports.rows(), document: this.ports.documentFacts(), appearance: this.ports.appearance ? this.ports.appearance.current() : undefined });
   }
 
   private show(section: BackstageSectionId): void {

@@ -46,13 +46,24 @@ export interface BackstageDocumentFacts {
   pages: number | null;
 }
 
+/** The window's appearance as chosen; null follows the system's colour scheme. */
+export type BackstageAppearance = "light" | "dark" | null;
+
 /** What one render shows. */
 export interface BackstageView {
   section: BackstageSectionId;
   /** The File commands' rows as the file session offers them now. */
   rows: readonly MenuRow[];
   document: BackstageDocumentFacts;
+  /** The appearance chosen now; undefined when the window offers no choice. */
+  appearance?: BackstageAppearance;
 }
+
+const APPEARANCES: readonly { id: "system" | "light" | "dark"; value: BackstageAppearance; label: () => string }[] = [
+  { id: "system", value: null, label: () => localizedOrAuthored("Как в системе", "backstage.appearanceSystem") },
+  { id: "light", value: "light", label: () => localizedOrAuthored("Светлое", "backstage.appearanceLight") },
+  { id: "dark", value: "dark", label: () => localizedOrAuthored("Тёмное", "backstage.appearanceDark") },
+];
 
 /** Which section a command row belongs to; rows no section names (other subsystems' commands) go to Info. */
 export function backstageSectionOfRow(id: string): BackstageSectionId | null {
@@ -72,6 +83,7 @@ export interface BackstageRuntimeCallbacks {
   dismiss(): void;
   /** The Print page's host element, once its section is drawn. */
   printHost(host: HTMLElement | null): void;
+  chooseAppearance(appearance: BackstageAppearance): void;
 }
 
 const byId = (rows: readonly MenuRow[], id: string) => rows.find((r) => r.id === id);
@@ -183,6 +195,16 @@ export class VarnelFileBackstageRuntime {
           <div class="varnel-file-backstage__actions">${rows.map((r) => this.button(r))}</div>`;
         break;
       }
+      case "options":
+        body = html`${view.appearance !== undefined
+            ? html`<h3 id="file-session-appearance-title">${localizedOrAuthored("Оформление окна", "backstage.appearance")}</h3>
+                <div class="varnel-file-backstage__choices" role="radiogroup" aria-labelledby="file-session-appearance-title">
+                  ${APPEARANCES.map((a) => html`<button type="button" role="radio" class="varnel-file-backstage__action" data-varnel-appearance-choice=${a.id} aria-checked=${String(a.value === view.appearance)} @click=${() => this.callbacks.chooseAppearance(a.value)}>${a.label()}</button>`)}
+                </div>`
+            : nothing}
+          <h3>${localizedOrAuthored("Запуск", "backstage.startup")}</h3>
+          <div class="varnel-file-backstage__actions">${rows.map((r) => this.button(r))}</div>`;
+        break;
       case "print":
         body = html`<div id="varnel-file-print-host" class="varnel-file-print"></div>`;
         break;
