@@ -314,6 +314,14 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
       },
       mountPrintPage: (host, leave) => mountFilePrintPage(host, filePrintPageHost(bridge, pdf, leave)),
       ...(ports.appearance ? { appearance: ports.appearance } : {}),
+      recentPins: {
+        current: () => new Map((Array.isArray(state.bridge?.recentDocuments) ? (state.bridge.recentDocuments as unknown[]) : []).flatMap((r) => (isRecord(r) && typeof r.path === "string" ? [[r.path, r.pinned === true] as [string, boolean]] : []))),
+        set: (path, pinned) =>
+          bridge.request("setRecentDocumentPinned", { path, pinned }).then(
+            () => ports.reread(),
+            (error: unknown) => tell(messageOf(error)),
+          ),
+      },
     });
     const button = document.getElementById(FILE_BUTTON_ID);
     button?.setAttribute("aria-haspopup", "dialog");

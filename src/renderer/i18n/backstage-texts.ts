@@ -25,6 +25,8 @@ const ROWS: Readonly<Record<string, TextRow>> = {
   "backstage.appearanceLight": ["Светлое", "Light", "فاتح", "Claro", "Claro"],
   "backstage.appearanceDark": ["Тёмное", "Dark", "داكن", "Oscuro", "Escuro"],
   "backstage.startup": ["Запуск", "Start-up", "بدء التشغيل", "Inicio", "Inicialização"],
+  "backstage.pin": ["Закрепить в списке", "Pin to the list", "تثبيت في القائمة", "Anclar a la lista", "Fixar na lista"],
+  "backstage.unpin": ["Открепить", "Unpin", "إلغاء التثبيت", "Desanclar", "Desafixar"],
   "print.printButton": ["Печать", "Print", "طباعة", "Imprimir", "Imprimir"],
   "print.copies": ["Копии:", "Copies:", "النسخ:", "Copias:", "Cópias:"],
   "print.printer": ["Принтер", "Printer", "الطابعة", "Impresora", "Impressora"],

@@ -30,6 +30,8 @@ export interface FileBackstageMountPorts {
   mountPrintPage(host: HTMLElement, leave: () => void): () => void;
   /** The window's appearance (null: the system's), chosen in Options. */
   appearance?: { current(): BackstageAppearance; choose(appearance: BackstageAppearance): void };
+  /** The recent documents' pins, and the change of one (answers once the list is read again). */
+  recentPins?: { current(): ReadonlyMap<string, boolean>; set(path: string, pinned: boolean): Promise<void> };
 }
 
 export class VarnelFileBackstageProductMount {
@@ -47,6 +49,7 @@ export class VarnelFileBackstageProductMount {
       action: (row) => this.runRow(row),
       dismiss: () => this.close(),
       printHost: (host) => this.syncPrintPage(host),
+      pinRecent: (path, pinned) => void this.ports.recentPins?.set(path, pinned).then(() => this.refresh()),
       chooseAppearance: (appearance) => {
         this.ports.appearance?.choose(appearance);
         this.refresh();
@@ -93,7 +96,7 @@ export class VarnelFileBackstageProductMount {
 
   /** Draws the backstage again from the file session's state (nothing while it is closed). */
   refresh(): void {
-    if (this.state.open) this.runtime.apply({ section: this.state.section, rows: this.ports.rows(), document: this.ports.documentFacts(), appearance: this.ports.appearance ? this.ports.appearance.current() : undefined });
+    if (this.state.open) this.runtime.apply({ section: this.state.section, rows: this.ports.rows(), document: this.ports.documentFacts(), appearance: this.ports.appearance ? this.ports.appearance.current() : undefined, pinned: this.ports.recentPins?.current() });
   }
 
   private show(section: BackstageSectionId): void {

@@ -57,6 +57,8 @@ export interface BackstageView {
   document: BackstageDocumentFacts;
   /** The appearance chosen now; undefined when the window offers no choice. */
   appearance?: BackstageAppearance;
+  /** Whether each recent document (by path) is pinned to the list. */
+  pinned?: ReadonlyMap<string, boolean>;
 }
 
 const APPEARANCES: readonly { id: "system" | "light" | "dark"; value: BackstageAppearance; label: () => string }[] = [
@@ -84,6 +86,8 @@ export interface BackstageRuntimeCallbacks {
   /** The Print page's host element, once its section is drawn. */
   printHost(host: HTMLElement | null): void;
   chooseAppearance(appearance: BackstageAppearance): void;
+  /** Pins a recent document to the list, or lets it go. */
+  pinRecent(path: string, pinned: boolean): void;
 }
 
 const byId = (rows: readonly MenuRow[], id: string) => rows.find((r) => r.id === id);
@@ -174,7 +178,7 @@ export class VarnelFileBackstageRuntime {
       case "open":
         body = html`${this.button(byId(view.rows, "open-docx-dialog")!)}
           <h3>${localizedOrAuthored("Последние", "backstage.recentHeading")}</h3>
-          ${this.recentList(rows.filter((r) => r.id !== "open-docx-dialog" && r.id !== "clear-recent"))}
+          ${this.recentList(rows.filter((r) => r.id !== "open-docx-dialog" && r.id !== "clear-recent"), view.pinned)}
           ${rows.filter((r) => r.id === "clear-recent").map((r) => this.button(r))}`;
         break;
       case "new": {
@@ -217,8 +221,16 @@ export class VarnelFileBackstageRuntime {
     </section>`;
   }
 
-  private recentList(rows: readonly MenuRow[]): TemplateResult {
-    return html`<ul class="varnel-file-backstage__recent">${rows.map((r) => html`<li>${this.button(r)}</li>`)}</ul>`;
+  /** The recent documents; with `pinned`, each with its pin (the row's tooltip is its path). */
+  private recentList(rows: readonly MenuRow[], pinned?: ReadonlyMap<string, boolean>): TemplateResult {
+    const pin = (r: MenuRow) => {
+      const path = r.id?.startsWith("recent:") ? r.disabledText : null;
+      if (!pinned || !path) return nothing;
+      const on = pinned.get(path) === true;
+      const label = on ? localizedOrAuthored("Открепить", "backstage.unpin") : localizedOrAuthored("Закрепить в списке", "backstage.pin");
+      return html`<button type="button" class="varnel-file-backstage__pin" data-varnel-file-recent-pin=${r.id!} aria-pressed=${String(on)} title=${label} aria-label=${label} @click=${() => this.callbacks.pinRecent(path, !on)}>${on ? "📌" : "⚲"}</button>`;
+    };
+    return html`<ul class="varnel-file-backstage__recent">${rows.map((r) => html`<li>${this.button(r)}${pin(r)}</li>`)}</ul>`;
   }
 
   private button(row: MenuRow, id?: string): TemplateResult {
