@@ -151,7 +151,7 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
     // Only a save over the same file: a Save As would leave the version's document behind.
     return result.state === "success" && result.saved === true && result.output_path === path;
   };
-  const outputs = outputRoutes({ bridge, modal: ports.modal, tell, focusDocument: ports.focusDocument, reread: ports.reread, saveBeforeRestore, exportPdf: () => void run("export-pdf"), ...(ports.pageWindows ? { pageWindows: ports.pageWindows } : {}) });
+  const outputs = outputRoutes({ bridge, modal: ports.modal, tell, focusDocument: ports.focusDocument, reread: ports.reread, saveBeforeRestore, ...(ports.pageWindows ? { pageWindows: ports.pageWindows } : {}) });
   const commands: FileMenuCommands = {
     run: (id) => void run(id),
     openRecent: (path) => void handleShellFileOpenRecentPath(open, path),
