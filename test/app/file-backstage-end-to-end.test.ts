@@ -76,7 +76,7 @@ test("the File button opens the backstage on Home; the arrows walk the sections;
   assert.equal(await focused(app), "shell-file-interchange-button", "the keyboard goes back to the File button");
 });
 
-test("Ctrl+P opens the Print page; a range naming no page is refused there; a command chosen in the backstage runs after it closes", { timeout: 180_000 }, async (t) => {
+test("Ctrl+P opens the Print page; a range naming no page is refused there; a command chosen in the backstage runs after it closes; F12 there is Save As", { timeout: 180_000 }, async (t) => {
   const { dir, app } = start("varnel-app-backstage-print-", { CUPS_SERVER: "127.0.0.1:9", VARNEL_EXPORT_PDF_PATH: "cancel" });
   t.after(() => ended(app, dir));
   await app.next("STARTED");
@@ -101,4 +101,8 @@ test("Ctrl+P opens the Print page; a range naming no page is refused there; a co
   await chooseFileAction(app, "export-pdf");
   await until("the backstage goes", async () => !(await ev<boolean>(app, backstageShown)));
   await until("Export PDF ran", () => ev<boolean>(app, `(document.body.dataset.fileSessionLastResultJson ?? "").includes('"command_id":"export-pdf"')`), 60_000);
+  // F12 over the backstage is Save As, as on the page: the backstage goes and the save dialog shows.
+  await openFileBackstage(app);
+  await key(app, { key: "F12", code: "F12", keyCode: 123 });
+  await until("the save dialog over the document", () => ev<boolean>(app, `!document.querySelector("[data-varnel-file-backstage-layer]") && !!document.getElementById("varnel-host-layer")?.shadowRoot?.querySelector(".overlay .dialog")`));
 });

@@ -10,7 +10,7 @@ import { syncShellAutosaveToggle, editorV0AutosaveActionState, refreshAutosaveRe
 import { createAutosaveSchedule, noteCheckpointWritten } from "../autosave/schedule.js";
 import { savePersistentOptimisticAutosaveCheckpoint, saveOwnerOf } from "../autosave/checkpoint.js";
 import { FILE_BUTTON_ID, fileMenuRows, type FileMenuCommands, type FileMenuModel } from "../chrome/file-button.js";
-import { VarnelFileBackstageProductMount } from "../ui-kernel/file-backstage-product-entrypoint.js";
+import { BACKSTAGE_SURFACE_ID, VarnelFileBackstageProductMount } from "../ui-kernel/file-backstage-product-entrypoint.js";
 import type { BackstageSectionId } from "../ui-kernel/file-backstage-runtime.js";
 import { filePrintPageHost, followPrintJobs } from "../backstage/print-run.js";
 import { mountFilePrintPage } from "../backstage/file-print-page.js";
@@ -310,7 +310,9 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
         const path = typeof doc?.path === "string" ? doc.path : null;
         const print = currentPrint();
         const pages = typeof print?.page_count === "number" ? print.page_count : null;
-        return { name: doc ? (path ? baseName(path) : String(doc.title ?? doc.name ?? "")) || null : null, path, pages: doc ? pages : null };
+        // The status bar's count, which it keeps up to date as the document changes.
+        const statistics = doc ? document.getElementById("statusbar-word-count")?.title || null : null;
+        return { name: doc ? (path ? baseName(path) : String(doc.title ?? doc.name ?? "")) || null : null, path, pages: doc ? pages : null, statistics };
       },
       mountPrintPage: (host, leave) => mountFilePrintPage(host, filePrintPageHost(bridge, pdf, leave)),
       ...(ports.appearance ? { appearance: ports.appearance } : {}),
@@ -351,7 +353,10 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
     });
     // F12 is Save As beside Ctrl+Shift+S; the key belongs to no composition.
     document.addEventListener("keydown", (e) => {
-      if (e.key !== "F12" || e.ctrlKey || e.altKey || e.metaKey || e.shiftKey || e.isComposing || ports.modal.current()) return;
+      // Also over the backstage, as Ctrl+Shift+S is: Save As is one of its own commands.
+      const surface = ports.modal.current();
+      if (e.key !== "F12" || e.ctrlKey || e.altKey || e.metaKey || e.shiftKey || e.isComposing || (surface && surface.id !== BACKSTAGE_SURFACE_ID)) return;
+      if (surface) backstage?.close(false);
       e.preventDefault();
       void run("save-as-dialog");
     });

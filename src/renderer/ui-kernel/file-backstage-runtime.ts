@@ -44,6 +44,8 @@ export interface BackstageDocumentFacts {
   name: string | null;
   path: string | null;
   pages: number | null;
+  /** The document's counts as the status bar states them (pages, words, paragraphs, lines), once counted. */
+  statistics?: string | null;
 }
 
 /** The window's appearance as chosen; null follows the system's colour scheme. */
@@ -193,7 +195,7 @@ export class VarnelFileBackstageRuntime {
         body = html`<dl class="varnel-file-backstage__facts">
             <dt>${d.name ?? localizedOrAuthored("Документ не открыт", "backstage.noDocument")}</dt>
             <dd>${d.path ? localizedOrAuthored("Расположение: {path}", "backstage.location", { path: d.path }) : d.name ? localizedOrAuthored("Документ ещё не сохранён", "backstage.unsavedDocument") : ""}</dd>
-            ${d.pages !== null ? html`<dd>${localizedOrAuthored("Страниц: {count}", "backstage.pages", { count: d.pages })}</dd>` : nothing}
+            ${d.statistics ? html`<dd>${d.statistics}</dd>` : d.pages !== null ? html`<dd>${localizedOrAuthored("Страниц: {count}", "backstage.pages", { count: d.pages })}</dd>` : nothing}
           </dl>
           <h3>${localizedOrAuthored("Защита и история", "backstage.protect")}</h3>
           <div class="varnel-file-backstage__actions">${rows.map((r) => this.button(r))}</div>`;
