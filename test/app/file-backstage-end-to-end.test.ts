@@ -90,6 +90,19 @@ test("Ctrl+P opens the Print page; a range naming no page is refused there; a co
   // Every page of the document is a sheet in the column.
   const pages = await ev<number>(app, `window.__varnelDocumentSummary().pageCount`);
   await until("a sheet per page", () => ev<boolean>(app, `document.querySelectorAll("#file-print-page-sheets canvas").length === ${pages}`));
+  const sheets = (kind: string) => ev<string>(app, `(document.getElementById("file-print-range-${kind}").click(), [...document.querySelectorAll("#file-print-page-sheets canvas")].map((x) => x.dataset.pageIndex).join(","))`);
+  // The page in view is the first; without a selection, "selection" is the caret's page.
+  assert.equal(await sheets("current-page"), "0");
+  assert.equal(await sheets("selection"), "0");
+  // With the whole document selected, "selection" prints every page.
+  await key(app, ESCAPE);
+  await until("the backstage goes", async () => !(await ev<boolean>(app, backstageShown)));
+  await app.ask(`click ${JSON.stringify("#document-canvas-host canvas")}`, "CLICKED-AT");
+  await key(app, { key: "a", code: "KeyA", keyCode: 65, modifiers: 2 });
+  await key(app, { key: "p", code: "KeyP", keyCode: 80, modifiers: 2 });
+  await until("the Print page again", () => ev<boolean>(app, `!!document.querySelector("#file-session-print:not([hidden]) #file-print-page-print")`));
+  const every = Array.from({ length: pages }, (_, i) => i).join(",");
+  await until("the selection's pages are every page", async () => (await sheets("selection")) === every);
   await ev(app, `(document.getElementById("file-print-range-pages").click(), true)`);
   await ev(app, `(() => { const f = document.getElementById("file-print-page-pages"); f.value = "0, ${pages + 5}"; f.dispatchEvent(new Event("input", { bubbles: true })); return true; })()`);
   await until("the refusal shows", () => ev<boolean>(app, `document.getElementById("file-print-page-status").textContent === "В диапазоне нет страниц этого документа (1–${pages})" && document.getElementById("file-print-page-pages").getAttribute("aria-invalid") === "true"`));
