@@ -63,6 +63,12 @@ test("the File button opens the backstage on Home; the arrows walk the sections;
   await key(app, ENTER);
   assert.match(await ev<string>(app, `document.getElementById("file-session-info").textContent`), /letter\.docx[\s\S]*Страниц: \d+/);
   assert.ok((await sectionActions(app, "export")).some((a) => a.id === "export-pdf" && !a.disabled));
+  // Tab goes round the backstage's controls and never to the window behind it.
+  const inLayer = `!!document.activeElement?.closest("[data-varnel-file-backstage-layer]")`;
+  for (let i = 0; i < 12; i++) {
+    await key(app, { key: "Tab", code: "Tab", keyCode: 9, modifiers: i % 3 === 2 ? 8 : 0 });
+    assert.equal(await ev(app, inLayer), true, `Tab ${i + 1} stays in the backstage`);
+  }
   // Options: the window's appearance, chosen and kept for the next start.
   await showBackstageSection(app, "options");
   await app.ask(`click ${JSON.stringify('[data-varnel-appearance-choice="dark"]')}`, "CLICKED-AT");

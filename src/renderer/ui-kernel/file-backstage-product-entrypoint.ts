@@ -6,6 +6,7 @@
 // to the File button; a dialog a command opens takes its place.
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import type { MenuRow } from "../modal-lifecycle/surfaces/menu.js";
+import { nextStaticModalFocusIndex } from "../modal-lifecycle/rules.js";
 import { BACKSTAGE_PAGES, VarnelFileBackstageRuntime, type BackstageAppearance, type BackstageDocumentFacts, type BackstageSectionId } from "./file-backstage-runtime.js";
 
 export const BACKSTAGE_HOST_ID = "varnel-file-backstage-product-host";
@@ -44,6 +45,15 @@ export class VarnelFileBackstageProductMount {
   constructor(private readonly ports: FileBackstageMountPorts) {
     this.host = document.getElementById(BACKSTAGE_HOST_ID) ?? document.body.appendChild(Object.assign(document.createElement("div"), { id: BACKSTAGE_HOST_ID }));
     this.host.hidden = true;
+    // Tab and Shift+Tab go round the backstage's own controls: the window behind it is covered.
+    this.host.addEventListener("keydown", (e) => {
+      if (e.key !== "Tab" || e.altKey || e.ctrlKey || e.metaKey) return;
+      const controls = [...this.host.querySelectorAll<HTMLElement>("button:not([disabled]), input:not([disabled]), select:not([disabled]), [tabindex='0']")].filter((el) => el.tabIndex >= 0 && !el.closest("[hidden]"));
+      const next = controls[nextStaticModalFocusIndex(controls.length, controls.indexOf(document.activeElement as HTMLElement), e.shiftKey)];
+      if (!next) return;
+      e.preventDefault();
+      next.focus({ preventScroll: false });
+    });
     this.runtime = new VarnelFileBackstageRuntime(this.host, {
       navigate: (section) => this.show(section),
       action: (row) => this.runRow(row),
