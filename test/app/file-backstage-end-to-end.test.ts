@@ -38,7 +38,7 @@ async function ended(app: App, dir: string): Promise<void> {
   rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
 }
 
-test("the File button opens the backstage on Home; the arrows walk the sections; Options sets the appearance; Escape goes back to the File button", { timeout: 180_000 }, async (t) => {
+test("the File button opens the backstage on Home; the arrows walk the sections; Options set the appearance and the Developer tab; Escape goes back to the File button", { timeout: 180_000 }, async (t) => {
   const { dir, app } = start("varnel-app-backstage-");
   t.after(() => ended(app, dir));
   await app.next("STARTED");
@@ -75,6 +75,13 @@ test("the File button opens the backstage on Home; the arrows walk the sections;
   await until("the window goes dark", () => ev<boolean>(app, `document.body.classList.contains("varnel-appearance-dark") && document.querySelector('[data-varnel-appearance-choice="dark"]').getAttribute("aria-checked") === "true"`));
   assert.match(await ev<string>(app, `localStorage.getItem("drovik.document-design-appearance.v1") ?? ""`), /"appearance":"dark"/);
   await app.ask(`click ${JSON.stringify('[data-varnel-appearance-choice="system"]')}`, "CLICKED-AT");
+  // The Developer tab shows on the ribbon once switched on, and goes when switched off.
+  const developer = `document.querySelector('.shell-tab[data-ribbon-tab="developer"]')`;
+  assert.equal(await ev(app, `${developer}.hidden`), true, "off at first");
+  for (const shown of [true, false]) {
+    await app.ask(`click ${JSON.stringify("#file-session-developer-tab")}`, "CLICKED-AT");
+    await until(`the Developer tab ${shown ? "shown" : "hidden"}`, () => ev<boolean>(app, `${developer}.hidden === ${!shown} && document.getElementById("file-session-developer-tab").getAttribute("aria-pressed") === "${shown}"`));
+  }
   await until("the system's appearance again", () => ev<boolean>(app, `document.body.classList.contains("varnel-appearance-auto") && localStorage.getItem("drovik.document-design-appearance.v1") === null`));
   await key(app, ESCAPE);
   await until("the backstage goes", async () => !(await ev<boolean>(app, backstageShown)));

@@ -14,6 +14,7 @@ import { BACKSTAGE_SURFACE_ID, VarnelFileBackstageProductMount } from "../ui-ker
 import type { BackstageSectionId } from "../ui-kernel/file-backstage-runtime.js";
 import { filePrintPageHost, followPrintJobs } from "../backstage/print-run.js";
 import { mountFilePrintPage } from "../backstage/file-print-page.js";
+import { applyDeveloperTab, developerTabShown, setDeveloperTabShown } from "../ribbon/developer-tab-switch.js";
 import { baseName } from "./paths.js";
 import { currentPrint } from "../state/store.js";
 import { openRecoveryOfferDialog } from "../dialogs/recovery-offer.js";
@@ -317,6 +318,7 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
       },
       mountPrintPage: (host, leave) => mountFilePrintPage(host, filePrintPageHost(bridge, pdf, leave)),
       ...(ports.appearance ? { appearance: ports.appearance } : {}),
+      developerTab: { shown: developerTabShown, set: setDeveloperTabShown },
       recentPins: {
         current: () => new Map((Array.isArray(state.bridge?.recentDocuments) ? (state.bridge.recentDocuments as unknown[]) : []).flatMap((r) => (isRecord(r) && typeof r.path === "string" ? [[r.path, r.pinned === true] as [string, boolean]] : []))),
         set: (path, pinned) =>
@@ -331,6 +333,7 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
     button?.setAttribute("aria-controls", "varnel-file-backstage-product-host");
     button?.addEventListener("click", () => (backstage?.surface.open ? backstage.close() : openBackstage("home")));
     followPrintJobs(bridge, (s) => tell(s));
+    applyDeveloperTab();
     (globalThis as unknown as Record<string, unknown>).__varnelFileBackstageProduct = backstage;
   }
 

@@ -25,6 +25,8 @@ const ROWS: Readonly<Record<string, TextRow>> = {
   "backstage.appearanceLight": ["Светлое", "Light", "فاتح", "Claro", "Claro"],
   "backstage.appearanceDark": ["Тёмное", "Dark", "داكن", "Oscuro", "Escuro"],
   "backstage.startup": ["Запуск", "Start-up", "بدء التشغيل", "Inicio", "Inicialização"],
+  "backstage.ribbon": ["Лента", "Ribbon", "الشريط", "Cinta de opciones", "Faixa de opções"],
+  "backstage.developerTab": ["Показывать вкладку «Разработчик»", "Show the “Developer” tab", "إظهار علامة التبويب „المطور“", "Mostrar la pestaña «Desarrollador»", "Mostrar a guia “Desenvolvedor”"],
   "backstage.pin": ["Закрепить в списке", "Pin to the list", "تثبيت في القائمة", "Anclar a la lista", "Fixar na lista"],
   "backstage.unpin": ["Открепить", "Unpin", "إلغاء التثبيت", "Desanclar", "Desafixar"],
   "print.printButton": ["Печать", "Print", "طباعة", "Imprimir", "Imprimir"],

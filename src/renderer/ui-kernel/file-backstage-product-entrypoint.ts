@@ -31,6 +31,8 @@ export interface FileBackstageMountPorts {
   mountPrintPage(host: HTMLElement, leave: () => void): () => void;
   /** The window's appearance (null: the system's), chosen in Options. */
   appearance?: { current(): BackstageAppearance; choose(appearance: BackstageAppearance): void };
+  /** The ribbon's Developer tab switch. */
+  developerTab?: { shown(): boolean; set(shown: boolean): void };
   /** The recent documents' pins, and the change of one (answers once the list is read again). */
   recentPins?: { current(): ReadonlyMap<string, boolean>; set(path: string, pinned: boolean): Promise<void> };
 }
@@ -59,6 +61,10 @@ export class VarnelFileBackstageProductMount {
       action: (row) => this.runRow(row),
       dismiss: () => this.close(),
       printHost: (host) => this.syncPrintPage(host),
+      showDeveloperTab: (shown) => {
+        this.ports.developerTab?.set(shown);
+        this.refresh();
+      },
       pinRecent: (path, pinned) => void this.ports.recentPins?.set(path, pinned).then(() => this.refresh()),
       chooseAppearance: (appearance) => {
         this.ports.appearance?.choose(appearance);
@@ -106,7 +112,7 @@ export class VarnelFileBackstageProductMount {
 
   /** Draws the backstage again from the file session's state (nothing while it is closed). */
   refresh(): void {
-    if (this.state.open) this.runtime.apply({ section: this.state.section, rows: this.ports.rows(), document: this.ports.documentFacts(), appearance: this.ports.appearance ? this.ports.appearance.current() : undefined, pinned: this.ports.recentPins?.current() });
+    if (this.state.open) this.runtime.apply({ section: this.state.section, rows: this.ports.rows(), document: this.ports.documentFacts(), appearance: this.ports.appearance ? this.ports.appearance.current() : undefined, pinned: this.ports.recentPins?.current(), developerTab: this.ports.developerTab?.shown() });
   }
 
   private show(section: BackstageSectionId): void {

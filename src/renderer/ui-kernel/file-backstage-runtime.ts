@@ -61,6 +61,8 @@ export interface BackstageView {
   appearance?: BackstageAppearance;
   /** Whether each recent document (by path) is pinned to the list. */
   pinned?: ReadonlyMap<string, boolean>;
+  /** Whether the ribbon shows the Developer tab; undefined when the window offers no switch. */
+  developerTab?: boolean;
 }
 
 const APPEARANCES: readonly { id: "system" | "light" | "dark"; value: BackstageAppearance; label: () => string }[] = [
@@ -90,6 +92,7 @@ export interface BackstageRuntimeCallbacks {
   chooseAppearance(appearance: BackstageAppearance): void;
   /** Pins a recent document to the list, or lets it go. */
   pinRecent(path: string, pinned: boolean): void;
+  showDeveloperTab(shown: boolean): void;
 }
 
 const byId = (rows: readonly MenuRow[], id: string) => rows.find((r) => r.id === id);
@@ -207,6 +210,10 @@ export class VarnelFileBackstageRuntime {
                 <div class="varnel-file-backstage__choices" role="radiogroup" aria-labelledby="file-session-appearance-title">
                   ${APPEARANCES.map((a) => html`<button type="button" role="radio" class="varnel-file-backstage__action" data-varnel-appearance-choice=${a.id} aria-checked=${String(a.value === view.appearance)} @click=${() => this.callbacks.chooseAppearance(a.value)}>${a.label()}</button>`)}
                 </div>`
+            : nothing}
+          ${view.developerTab !== undefined
+            ? html`<h3>${localizedOrAuthored("Лента", "backstage.ribbon")}</h3>
+                <button type="button" class="varnel-file-backstage__action" id="file-session-developer-tab" aria-pressed=${String(view.developerTab)} @click=${() => this.callbacks.showDeveloperTab(!view.developerTab)}>${localizedOrAuthored("Показывать вкладку «Разработчик»", "backstage.developerTab")}</button>`
             : nothing}
           <h3>${localizedOrAuthored("Запуск", "backstage.startup")}</h3>
           <div class="varnel-file-backstage__actions">${rows.map((r) => this.button(r))}</div>`;
