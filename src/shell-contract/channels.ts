@@ -318,6 +318,8 @@ export const channels = {
   printDocument: request<[request: PrintPageRequest], PrintDocumentReply>()("drovik-shell:print-document"),
   /** How a printed job goes on in its queue, until it completes or stops. */
   printJobState: event<PrintJobStateEvent>()("drovik-shell:print-job-state"),
+  /** Takes one document off the recent list (the file stays where it is). */
+  removeRecentDocument: request<[request: { path: string }], { removed: boolean; persisted: boolean }>()("drovik-shell:remove-recent-document"),
 } as const;
 
 export type Channels = typeof channels;

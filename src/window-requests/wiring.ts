@@ -135,6 +135,7 @@ export function createIpcChunk01Deps<W extends DocumentWindowLike>(app: IpcChunk
       state,
       entry,
       setRecentDocumentPinned: (p, pinned) => setRecentDocumentPinned(app.entry, p, pinned),
+      removeRecentDocument: (p) => removeRecentDocument(app.entry, p),
       confirmMarkAsFinal: (p) => confirmMarkAsFinal(app.mainWindow(), p, { env: app.env, smokeMode: app.smokeMode, showMessageBox, appendRuntimeLog: app.appendRuntimeLog }),
       openDocxIntoShell: app.openDocxIntoShell,
       openCompareDocxIntoShell: app.openCompareDocxIntoShell,

@@ -38,7 +38,7 @@ async function ended(app: App, dir: string): Promise<void> {
   rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
 }
 
-test("the File button opens the backstage on Home; the arrows walk the sections; Options set the appearance and the Developer tab; Escape goes back to the File button", { timeout: 180_000 }, async (t) => {
+test("the File button opens the backstage on Home; the arrows walk the sections; a recent document leaves the list; Options set the appearance and the Developer tab; Escape goes back to the File button", { timeout: 180_000 }, async (t) => {
   const { dir, app } = start("varnel-app-backstage-");
   t.after(() => ended(app, dir));
   await app.next("STARTED");
@@ -58,6 +58,11 @@ test("the File button opens the backstage on Home; the arrows walk the sections;
   await key(app, ENTER);
   await until("the Open section shows", () => ev<boolean>(app, `!document.getElementById("file-session-open").hidden && document.getElementById("file-session-home").hidden`));
   assert.ok((await sectionActions(app, "open")).some((a) => a.id === "open-docx-dialog" && !a.disabled));
+  // The open document is the one recent document; taken off the list, the list is empty.
+  assert.deepEqual((await sectionActions(app, "open")).filter((a) => a.id.startsWith("recent:")).map((a) => a.label), ["letter.docx"]);
+  await ev(app, `(document.querySelector('#file-session-open [data-varnel-file-recent-remove="recent:0"]').click(), true)`);
+  await until("the recent list empties", async () => (await sectionActions(app, "open")).some((a) => a.id === "recent-none"));
+  await ev(app, `(document.querySelector('[data-varnel-file-section="open"]').focus(), true)`);
   // Info names the document and its pages; Export holds Export PDF.
   await key(app, ARROW_DOWN);
   await key(app, ENTER);

@@ -297,6 +297,12 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
     templates: () => templates.choices,
   };
 
+  /** A change of the recent list is read back once made; its failure is told. */
+  const afterRecentChange = (change: Promise<unknown>): Promise<void> =>
+    change.then(
+      () => ports.reread(),
+      (error: unknown) => tell(messageOf(error)),
+    );
   let backstage: VarnelFileBackstageProductMount | null = null;
   function openBackstage(section: BackstageSectionId): void {
     backstage?.open(section);
@@ -321,11 +327,8 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
       developerTab: { shown: developerTabShown, set: setDeveloperTabShown },
       recentPins: {
         current: () => new Map((Array.isArray(state.bridge?.recentDocuments) ? (state.bridge.recentDocuments as unknown[]) : []).flatMap((r) => (isRecord(r) && typeof r.path === "string" ? [[r.path, r.pinned === true] as [string, boolean]] : []))),
-        set: (path, pinned) =>
-          bridge.request("setRecentDocumentPinned", { path, pinned }).then(
-            () => ports.reread(),
-            (error: unknown) => tell(messageOf(error)),
-          ),
+        set: (path, pinned) => afterRecentChange(bridge.request("setRecentDocumentPinned", { path, pinned })),
+        remove: (path) => afterRecentChange(bridge.request("removeRecentDocument", { path })),
       },
     });
     const button = document.getElementById(FILE_BUTTON_ID);

@@ -29,6 +29,7 @@ const ROWS: Readonly<Record<string, TextRow>> = {
   "backstage.developerTab": ["Показывать вкладку «Разработчик»", "Show the “Developer” tab", "إظهار علامة التبويب „المطور“", "Mostrar la pestaña «Desarrollador»", "Mostrar a guia “Desenvolvedor”"],
   "backstage.pin": ["Закрепить в списке", "Pin to the list", "تثبيت في القائمة", "Anclar a la lista", "Fixar na lista"],
   "backstage.unpin": ["Открепить", "Unpin", "إلغاء التثبيت", "Desanclar", "Desafixar"],
+  "backstage.removeRecent": ["Удалить из списка", "Remove from the list", "إزالة من القائمة", "Quitar de la lista", "Remover da lista"],
   "print.printButton": ["Печать", "Print", "طباعة", "Imprimir", "Imprimir"],
   "print.copies": ["Копии:", "Copies:", "النسخ:", "Copias:", "Cópias:"],
   "print.printer": ["Принтер", "Printer", "الطابعة", "Impresora", "Impressora"],

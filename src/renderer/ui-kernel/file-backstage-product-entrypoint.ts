@@ -34,7 +34,7 @@ export interface FileBackstageMountPorts {
   /** The ribbon's Developer tab switch. */
   developerTab?: { shown(): boolean; set(shown: boolean): void };
   /** The recent documents' pins, and the change of one (answers once the list is read again). */
-  recentPins?: { current(): ReadonlyMap<string, boolean>; set(path: string, pinned: boolean): Promise<void> };
+  recentPins?: { current(): ReadonlyMap<string, boolean>; set(path: string, pinned: boolean): Promise<void>; remove(path: string): Promise<void> };
 }
 
 export class VarnelFileBackstageProductMount {
@@ -66,6 +66,7 @@ export class VarnelFileBackstageProductMount {
         this.refresh();
       },
       pinRecent: (path, pinned) => void this.ports.recentPins?.set(path, pinned).then(() => this.refresh()),
+      removeRecent: (path) => void this.ports.recentPins?.remove(path).then(() => this.refresh()),
       chooseAppearance: (appearance) => {
         this.ports.appearance?.choose(appearance);
         this.refresh();

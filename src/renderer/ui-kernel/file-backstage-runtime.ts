@@ -93,6 +93,8 @@ export interface BackstageRuntimeCallbacks {
   /** Pins a recent document to the list, or lets it go. */
   pinRecent(path: string, pinned: boolean): void;
   showDeveloperTab(shown: boolean): void;
+  /** Takes a document off the recent list. */
+  removeRecent(path: string): void;
 }
 
 const byId = (rows: readonly MenuRow[], id: string) => rows.find((r) => r.id === id);
@@ -230,14 +232,16 @@ export class VarnelFileBackstageRuntime {
     </section>`;
   }
 
-  /** The recent documents; with `pinned`, each with its pin (the row's tooltip is its path). */
+  /** The recent documents; with `pinned`, each with its pin and its removal (the row's tooltip is its path). */
   private recentList(rows: readonly MenuRow[], pinned?: ReadonlyMap<string, boolean>): TemplateResult {
     const pin = (r: MenuRow) => {
       const path = r.id?.startsWith("recent:") ? r.disabledText : null;
       if (!pinned || !path) return nothing;
       const on = pinned.get(path) === true;
       const label = on ? localizedOrAuthored("Открепить", "backstage.unpin") : localizedOrAuthored("Закрепить в списке", "backstage.pin");
-      return html`<button type="button" class="varnel-file-backstage__pin" data-varnel-file-recent-pin=${r.id!} aria-pressed=${String(on)} title=${label} aria-label=${label} @click=${() => this.callbacks.pinRecent(path, !on)}>${on ? "📌" : "⚲"}</button>`;
+      const remove = localizedOrAuthored("Удалить из списка", "backstage.removeRecent");
+      return html`<button type="button" class="varnel-file-backstage__pin" data-varnel-file-recent-pin=${r.id!} aria-pressed=${String(on)} title=${label} aria-label=${label} @click=${() => this.callbacks.pinRecent(path, !on)}>${on ? "📌" : "⚲"}</button>
+        <button type="button" class="varnel-file-backstage__pin" data-varnel-file-recent-remove=${r.id!} title=${remove} aria-label=${remove} @click=${() => this.callbacks.removeRecent(path)}>✕</button>`;
     };
     return html`<ul class="varnel-file-backstage__recent">${rows.map((r) => html`<li>${this.button(r)}${pin(r)}</li>`)}</ul>`;
   }
