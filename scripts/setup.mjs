@@ -33,13 +33,16 @@ export const RUNTIME_PACKAGES = [
   "hunspell-es",
   "hunspell-pt-pt",
   "hunspell-pt-br",
+  // Printing: the printers and the print jobs go through CUPS's lpstat and lp.
+  "cups-client",
 ];
 /**
  * Extra Debian packages the tests use; g++ (with gcc) and libc6-dev build the core's heap binding,
  * which the tests expect (a run without them works, keeping freed C memory resident and making
- * a quiet session's collections in one pause each).
+ * a quiet session's collections in one pause each). The print tests start a CUPS scheduler of their
+ * own (cups) with a cups-pdf queue, and read a job's attributes with ipptool (cups-ipp-utils).
  */
-export const TEST_PACKAGES = ["poppler-utils", "xvfb", "xclip", "strace", "gcc", "g++", "libc6-dev"];
+export const TEST_PACKAGES = ["poppler-utils", "xvfb", "xclip", "strace", "gcc", "g++", "libc6-dev", "cups", "cups-ipp-utils", "printer-driver-cups-pdf"];
 /**
  * Tests that read a saved file back through the office suite run `soffice`. Any installed office
  * suite serves (a machine may have the full suite under other package names, which the headless

@@ -33,7 +33,7 @@ import { loadDocumentPageColorMode } from "./scene/page-colour-rules.js";
 import { installAutomationHooks, publishShownState } from "./render/automation.js";
 import { syncBridgeState } from "./state/adoption.js";
 import { adoptCompareDocument } from "./state/compare-document.js";
-import { loadDocumentDesignAppearance, restoreUiSession, restoreViewPreferences } from "./state/remembered.js";
+import { loadDocumentDesignAppearance, restoreUiSession, restoreViewPreferences, saveDocumentDesignAppearance } from "./state/remembered.js";
 import { appState, currentDocument, state } from "./state/store.js";
 import { replaceWindowSelection } from "./state/selection.js";
 import { installedTextRevision, localEditsAnswered } from "./state/revisions.js";
@@ -65,7 +65,7 @@ import { installSearchReplace } from "./search-replace-wiring.js";
 import { applyEditorV0SearchMatchAt, currentSearchResults, paintSearchMarks } from "./render/search-matches.js";
 import { installHeaderFooterEditing } from "./header-footer-wiring.js";
 import { installFootnoteEditing } from "./footnote-edit-wiring.js";
-import { installTableMenus } from "./tables/table-menus.js";
+import { installTableMenus, textToTableRow } from "./tables/table-menus.js";
 import { installTableBorderResize } from "./table-resize-wiring.js";
 import { installInsertTable } from "./tables/insert-table.js";
 import { installTableInsertPreview } from "./tables/insert-table-preview.js";
@@ -395,6 +395,13 @@ if (bridge) {
     // answer publishes right after it is no edit, and a save refused for it told the user nothing true.
     pendingTransactions: () => liveUnansweredEditCount() + (unqueuedPastesAwaited() ? 1 : 0),
     inputPending: () => liveEditsPending() || unqueuedPastesAwaited(),
+    appearance: {
+      current: loadDocumentDesignAppearance,
+      choose: (appearance) => {
+        saveDocumentDesignAppearance(appearance);
+        applyAppearance(appearance, reportTheme);
+      },
+    },
     pageWindows,
   });
   const files = fileSessionOwner;
@@ -487,10 +494,11 @@ installSpellingMenu((text) => showStatus(text, { render }));
 installCommentCommands({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument, render });
 installTrackChanges({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument });
 installMarkAsFinal({ bridge: bridge ?? null, status: (text) => showStatus(text, { render }), render, focusDocument, save: async () => fileSessionOwner?.run("save") });
-installTableMenus({ owner: modal, tell: (text) => showStatus(text, { render }), status: (text) => showStatus(text, { render }), focusDocument });
+const tableCommandPorts = { owner: modal, tell: (text: string) => showStatus(text, { render }), status: (text: string) => showStatus(text, { render }), focusDocument };
+installTableMenus(tableCommandPorts);
 installTableBorderResize({ status: (text) => showStatus(text, { render }), focusDocument });
 if (bridge) installTableInsertPreview(bridge, render);
-installInsertTable({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument, render });
+installInsertTable({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument, render, moreRows: () => [{ kind: "separator" }, textToTableRow(tableCommandPorts)] });
 installRibbonActionStates();
 installCellRangeTyping({ status: (text) => showStatus(text, { render }), focusDocument });
 fileSessionOwner?.install();

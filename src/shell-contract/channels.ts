@@ -23,6 +23,7 @@ import type { SystemPastePayload } from "./system-paste.js";
 import type { SaveCheckpointReceipt, SaveCheckpointRequestAsSent } from "./file-session.js";
 import type { DocumentSessionSnapshotRecord } from "./document-session.js";
 import type { HomeFormattingState } from "./home-formatting.js";
+import type { PrintDocumentReply, PrintJobStateEvent, PrintPageRequest, PrintTargetsReply } from "./printing.js";
 import type { CoEditingProgress, Доставка, ВелениеПеречитки, ПерепросНомеров, СвояПравка, СверкаКопии } from "./co-editing.js";
 
 /** Who may send on a channel: any page the host serves, only a document window's page, or the main process. */
@@ -311,6 +312,14 @@ export const channels = {
   /** Ctrl+Z and Ctrl+Y when the reopened copy's session has nothing to undo or redo: the copy before, or after, is reopened. */
   undoWrittenCopy: request<[], WrittenCopyHistoryReply>()("drovik-shell:undo-written-copy"),
   redoWrittenCopy: request<[], WrittenCopyHistoryReply>()("drovik-shell:redo-written-copy"),
+  /** The printers CUPS lists, the default first. */
+  listPrintTargets: request<[], PrintTargetsReply>()("drovik-shell:list-print-targets"),
+  /** Print: the window's prepared sheets printed to PDF, checked, and handed to the chosen queue. */
+  printDocument: request<[request: PrintPageRequest], PrintDocumentReply>()("drovik-shell:print-document"),
+  /** How a printed job goes on in its queue, until it completes or stops. */
+  printJobState: event<PrintJobStateEvent>()("drovik-shell:print-job-state"),
+  /** Takes one document off the recent list (the file stays where it is). */
+  removeRecentDocument: request<[request: { path: string }], { removed: boolean; persisted: boolean }>()("drovik-shell:remove-recent-document"),
 } as const;
 
 export type Channels = typeof channels;

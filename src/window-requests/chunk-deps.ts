@@ -14,6 +14,7 @@ import type { ManualHyphenationDeps } from "./manual-hyphenation.js";
 import type { VersionRequestDeps } from "./versions.js";
 import type { SaveRequestDeps } from "./saves.js";
 import type { PdfExportDeps } from "./pdf-export.js";
+import type { PrintDocumentDeps } from "../printing/print-document.js";
 
 export interface IpcChunk01Deps extends RequestChannels {
   files: FileRequestDeps;
@@ -35,6 +36,7 @@ export interface IpcChunk01Deps extends RequestChannels {
   saves?: SaveRequestDeps;
   /** Export PDF of the asking window's pages. */
   pdfExport?: PdfExportDeps;
+  printing?: PrintDocumentDeps;
   /** One-way notices; needs `onNotice`. */
   notices?: NoticeDeps;
   /** The draft tail notice; needs `onNotice`. */

@@ -36,6 +36,7 @@ export interface FileRequestDeps {
     requestReloadCurrentDocument(): Promise<DocumentOpenResult | null>;
   };
   setRecentDocumentPinned(path: string, pinned: boolean): { pinned: boolean; persisted: boolean };
+  removeRecentDocument?(path: string): { removed: boolean; persisted: boolean };
   /** The one open route (no save-before-switch guard, no recent list). */
   openDocxIntoShell(path: string, options: OpenRequestOptions): Promise<unknown>;
   /** Reads a DOCX as the compare document; validates the path like any user document. */
@@ -127,6 +128,13 @@ export function fileRequestHandlers(deps: FileRequestDeps): RequestHandlers {
       if (own === null || !samePath(own, absolute(documentPath))) return { schema: PROOFING_DOCUMENT_POLICY_SCHEMA, documentPath, trackRevisionsEnabled: false, confined: true };
       const probe = deps.docxTrackRevisionsEnabled ?? docxTrackRevisionsEnabled;
       return { schema: PROOFING_DOCUMENT_POLICY_SCHEMA, documentPath, trackRevisionsEnabled: probe(own) === true };
+    },
+
+    [channels.removeRecentDocument.name]: (_event, payload) => {
+      const request = asRecord(payload);
+      if (typeof request.path !== "string" || request.path.trim() === "" || !deps.removeRecentDocument) throw new Error("Recent document path is required.");
+      const { removed, persisted } = deps.removeRecentDocument(request.path);
+      return { removed, persisted };
     },
 
     [channels.setRecentDocumentPinned.name]: (_event, payload) => {

@@ -95,6 +95,17 @@ export function createIpcChunk01Deps<W extends DocumentWindowLike>(app: IpcChunk
   const registry = runtimes.registry;
   // A long paste's fragment, held for its page from the system paste until its command comes.
   const heldPastes = new HeldPastes((pageId, closed) => windowFromId(pageId)?.once("closed", closed));
+  /** The path of the document the window `pageId` shows, or null. */
+  const windowDocumentPath = (pageId: number): string | null => {
+    const window = registry.findByWebContentsId(pageId);
+    return (window ? registry.documentPathForWindow(window.id) : null) ?? currentPath();
+  };
+  /** The window's page printed to PDF with its own page sizes (its print rules name them). */
+  const printWindowToPdf = async (pageId: number): Promise<Uint8Array> => {
+    const window = windowFromId(pageId);
+    if (window === null || window.isDestroyed()) throw new PdfExportError("The window closed before its pages were printed.", "pdf_export_window_gone");
+    return window.printToPDF({ preferCSSPageSize: true, printBackground: true, marginTop: 0, marginBottom: 0, marginLeft: 0, marginRight: 0 });
+  };
   let store: LocalVersionStore | null = null;
   const versionStore = () => (store ??= new LocalVersionStore(applicationVersionHistoryRoot(app.userDataDir, app.env.VARNEL_VERSION_HISTORY_DIR)));
   const currentPath = () => {
@@ -124,6 +135,7 @@ export function createIpcChunk01Deps<W extends DocumentWindowLike>(app: IpcChunk
       state,
       entry,
       setRecentDocumentPinned: (p, pinned) => setRecentDocumentPinned(app.entry, p, pinned),
+      removeRecentDocument: (p) => removeRecentDocument(app.entry, p),
       confirmMarkAsFinal: (p) => confirmMarkAsFinal(app.mainWindow(), p, { env: app.env, smokeMode: app.smokeMode, showMessageBox, appendRuntimeLog: app.appendRuntimeLog }),
       openDocxIntoShell: app.openDocxIntoShell,
       openCompareDocxIntoShell: app.openCompareDocxIntoShell,
@@ -262,21 +274,22 @@ export function createIpcChunk01Deps<W extends DocumentWindowLike>(app: IpcChunk
       editDrops: app.editDrops,
     },
     pdfExport: {
-      documentPath: (pageId) => {
-        const window = registry.findByWebContentsId(pageId);
-        return (window ? registry.documentPathForWindow(window.id) : null) ?? currentPath();
-      },
+      documentPath: windowDocumentPath,
       showSaveDialog: (pageId, options) => showSaveDialog(windowFromId(pageId) ?? app.mainWindow(), options),
       confirmReplace,
-      printWindow: async (pageId) => {
-        const window = windowFromId(pageId);
-        if (window === null || window.isDestroyed()) throw new PdfExportError("The window closed before its pages were printed.", "pdf_export_window_gone");
-        return window.printToPDF({ preferCSSPageSize: true, printBackground: true, marginTop: 0, marginBottom: 0, marginLeft: 0, marginRight: 0 });
-      },
+      printWindow: printWindowToPdf,
       internalFolders: () => [app.userDataDir],
       documentsFolder: () => {
         const documents = hostApp.getPath("documents");
         return fs.existsSync(documents) ? documents : hostApp.getPath("home");
+      },
+    },
+    printing: {
+      documentPath: windowDocumentPath,
+      printWindow: printWindowToPdf,
+      sendJobState: (pageId, jobState) => {
+        const window = windowFromId(pageId);
+        if (window !== null && !window.isDestroyed()) window.send(channels.printJobState.name, jobState);
       },
     },
     draftTail: app.sendDraftTail

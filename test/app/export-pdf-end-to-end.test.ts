@@ -28,32 +28,36 @@ const windowPageCount = (app: App) => inPage<number>(app, `document.querySelecto
 
 /** The application on `dir`/doc.docx, the Export PDF dialog answered with `out`. */
 const launchExporting = (dir: string, out: string) =>
-  launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard", VARNEL_EXPORT_PDF_PATH: out }));
+  launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard", VARNEL_EXPORT_PDF_PATH: out, CUPS_SERVER: "127.0.0.1:9" }));
 
 async function quit(app: App): Promise<void> {
   app.child.stdin!.write("quit\n");
   await app.exited;
 }
 
-const EXPORT_ROW = `#shell-file-interchange-menu [data-menu-item="export-pdf"]`;
+const EXPORT_ROW = `#file-session-export [data-varnel-file-action="export-pdf"]`;
+const LAYER = "[data-varnel-file-backstage-layer]";
 
 /**
- * The File button, then its Export PDF row, as a user does it while the window saves in the
- * background: the checkpoint save the typing brings on locks the File route while it runs (the
- * button disabled, a row of a menu opened before it refused), so the button is pressed once it is
- * enabled, the row once the menu shows it ready, and a refusal of the lock is met by doing it again.
+ * The File button, its Export section, then its Export PDF button, as a user does it while the
+ * window saves in the background: the checkpoint save the typing brings on locks the File route
+ * while it runs (the button disabled, a command of a backstage opened before it refused), so the
+ * button is pressed once it is enabled, Export PDF once the section shows it ready, and a refusal
+ * of the lock is met by doing it again.
  */
 async function exportFromFileMenu(app: App): Promise<void> {
   for (let attempt = 1; ; attempt++) {
     await until(app, `document.getElementById("shell-file-interchange-button")?.disabled === false`, 60_000);
-    await app.ask(`click ${JSON.stringify("#shell-file-interchange-button")}`, "CLICKED-AT");
-    // The menu, or the button locked again before the press reached it.
-    const opened = await until<string>(app, `document.querySelector(${JSON.stringify(EXPORT_ROW)}) ? "menu" : document.getElementById("shell-file-interchange-button")?.disabled ? "locked" : null`);
+    if (!(await inPage<boolean>(app, `!!document.querySelector(${JSON.stringify(LAYER)})`))) await app.ask(`click ${JSON.stringify("#shell-file-interchange-button")}`, "CLICKED-AT");
+    // The backstage, or the button locked again before the press reached it.
+    const opened = await until<string>(app, `document.querySelector(${JSON.stringify(LAYER)}) ? "shown" : document.getElementById("shell-file-interchange-button")?.disabled ? "locked" : null`);
     if (opened === "locked") continue;
-    const clicked = await inPage<boolean>(app, `(() => { const row = document.querySelector(${JSON.stringify(EXPORT_ROW)}); if (!row || row.getAttribute("aria-disabled") === "true") return false; delete document.body.dataset.fileSessionLastResultJson; row.click(); return true; })()`);
+    await app.ask(`click ${JSON.stringify(`${LAYER} [data-varnel-file-section="export"]`)}`, "CLICKED-AT");
+    await until(app, `document.querySelector(${JSON.stringify(EXPORT_ROW)})?.closest("section")?.hidden === false`);
+    const clicked = await inPage<boolean>(app, `(() => { const row = document.querySelector(${JSON.stringify(EXPORT_ROW)}); if (!row || row.disabled) return false; delete document.body.dataset.fileSessionLastResultJson; row.click(); return true; })()`);
     if (!clicked) {
       await press(app, "Escape");
-      await until(app, `!document.querySelector(${JSON.stringify(EXPORT_ROW)})`);
+      await until(app, `!document.querySelector(${JSON.stringify(LAYER)})`);
       continue;
     }
     const result = await lastResult(app, "export-pdf");
@@ -76,7 +80,7 @@ test("Export PDF writes the document as the window holds it, unsaved edits inclu
   try {
     await docxReady(app);
     await clickParagraph(app, 0, "end");
-    // File menu → Export PDF, right behind the typing (the letters may still be on their way to the core).
+    // File → Export → Export PDF, right behind the typing (the letters may still be on their way to the core).
     await typeText(app, " Zebrafinch");
     await exportFromFileMenu(app);
     const first = await lastResult(app, "export-pdf");
@@ -94,17 +98,18 @@ test("Export PDF writes the document as the window holds it, unsaved edits inclu
     assert.ok(readFileSync(path).equals(onDisk), "the document's file is untouched");
     assert.deepEqual(readdirSync(join(dir, "out")), ["report.pdf"], "no staging file is left beside the PDF");
 
-    // A second edit, exported from Print Preview's button; Print there says why it cannot print.
+    // A second edit: Ctrl+P shows the Print page with its sheets (no printer here, so Print is
+    // stopped), and the Export section's Export PDF writes it.
     rmSync(out);
     await clearLastResult(app);
     await clickParagraph(app, 0, "end");
     await typeText(app, " Quokka");
     await until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs()[0] === "Opening line Zebrafinch Quokka"`);
     await press(app, "p", CTRL);
-    await until(app, `!!document.querySelector('#varnel-print-preview-dialog [data-dialog-action="export-pdf"]')`);
-    await inPage(app, `(document.querySelector('#varnel-print-preview-dialog [data-dialog-action="print"]').click(), true)`);
-    await until(app, `document.body.innerText.includes("«Экспорт PDF»") || document.body.innerText.includes("Export PDF and print")`);
-    await inPage(app, `(document.querySelector('#varnel-print-preview-dialog [data-dialog-action="export-pdf"]').click(), true)`);
+    await until(app, `document.querySelectorAll("#file-print-page-sheets canvas").length > 0 && !!document.getElementById("file-print-page-printers-note") && document.getElementById("file-print-page-print").disabled`);
+    await app.ask(`click ${JSON.stringify(`${LAYER} [data-varnel-file-section="export"]`)}`, "CLICKED-AT");
+    await until(app, `document.getElementById("file-session-output-pdf")?.closest("section")?.hidden === false`);
+    await inPage(app, `(document.getElementById("file-session-output-pdf").click(), true)`);
     const second = await lastResult(app, "export-pdf");
     assert.equal(second.state, "success", JSON.stringify(second));
     assert.match(pdfText(out), /Opening line Zebrafinch Quokka/);
@@ -170,10 +175,12 @@ test("a picture is in the PDF, and a second Export pressed while one runs prints
   const app = launchExporting(dir, out);
   try {
     await docxReady(app);
-    // Print Preview's Export pressed twice at once: the second waits for nothing and prints nothing.
-    await press(app, "p", CTRL);
-    await until(app, `!!document.querySelector('#varnel-print-preview-dialog [data-dialog-action="export-pdf"]')`);
-    await inPage(app, `(() => { const b = document.querySelector('#varnel-print-preview-dialog [data-dialog-action="export-pdf"]'); b.click(); b.click(); return true; })()`);
+    // The Export section's Export PDF pressed twice at once: the second waits for nothing and prints nothing.
+    await until(app, `document.getElementById("shell-file-interchange-button")?.disabled === false`, 60_000);
+    await app.ask(`click ${JSON.stringify("#shell-file-interchange-button")}`, "CLICKED-AT");
+    await app.ask(`click ${JSON.stringify(`${LAYER} [data-varnel-file-section="export"]`)}`, "CLICKED-AT");
+    await until(app, `document.getElementById("file-session-output-pdf")?.closest("section")?.hidden === false`);
+    await inPage(app, `(() => { const b = document.getElementById("file-session-output-pdf"); b.click(); b.click(); return true; })()`);
     await until(app, `(() => { const r = document.body.dataset.fileSessionLastResultJson; return !!r && JSON.parse(r).command_id === "export-pdf" && JSON.parse(r).state === "success"; })()`, 60_000);
     assert.equal(pdfPages(out), 1);
     const images = execFileSync("pdfimages", ["-list", out], { encoding: "utf8" }).trim().split("\n").slice(2);

@@ -8,6 +8,7 @@ import { join } from "node:path";
 import { writeDocx } from "../core-bridge/fixtures.js";
 import { setTimeout as delay } from "node:timers/promises";
 import { headlessEnv, launch } from "./harness.js";
+import { openFileBackstage } from "./file-backstage-driver.js";
 
 type Item = { id: string; label: string; enabled: boolean };
 
@@ -44,12 +45,22 @@ test("File New opens a fresh document; the recent documents reopen one", { timeo
         ["first.docx", "Earlier", "available", false],
       ],
     );
-    // The window's own File menu lists them too (its recent group read only plain paths, and stayed empty).
-    await app.ask(`click ${JSON.stringify("#shell-file-interchange-button")}`, "CLICKED-AT");
+    // The window's own File backstage lists them too (its recent list read only plain paths, and stayed empty).
+    await openFileBackstage(app, "open");
     const windowRecent = JSON.parse(
-      await app.ask(`eval ${JSON.stringify(`[...document.querySelectorAll('#shell-file-interchange-menu [data-menu-item^="recent:"]')].map((i) => i.textContent.trim())`)}`, "EVAL"),
+      await app.ask(`eval ${JSON.stringify(`[...document.querySelectorAll('#file-session-open [data-varnel-file-action^="recent:"]')].map((i) => i.textContent.trim())`)}`, "EVAL"),
     ) as string[];
-    assert.deepEqual(windowRecent, ["1  second.docx", "2  first.docx"]);
+    assert.deepEqual(windowRecent, ["second.docx", "first.docx"]);
+    // Its pin keeps a document in the list; pressed again it lets it go.
+    const pin = (name: string) => `[...document.querySelectorAll("#file-session-open li")].find((li) => li.querySelector("[data-varnel-file-action]").textContent.trim() === ${JSON.stringify(name)}).querySelector("[data-varnel-file-recent-pin]")`;
+    const pinned = async () => (await recentOptions()).filter((o) => o.pinned).map((o) => o.name);
+    for (const [want, pressed] of [[["first.docx"], "true"], [[], "false"]] as const) {
+      await app.ask(`eval ${JSON.stringify(`(${pin("first.docx")}.click(), true)`)}`, "EVAL");
+      for (let i = 0; i < 100 && JSON.stringify(await pinned()) !== JSON.stringify(want); i++) await delay(100);
+      assert.deepEqual(await pinned(), want);
+      for (let i = 0; i < 100 && JSON.parse(await app.ask(`eval ${JSON.stringify(`${pin("first.docx")}.getAttribute("aria-pressed")`)}`, "EVAL")) !== pressed; i++) await delay(100);
+      assert.equal(JSON.parse(await app.ask(`eval ${JSON.stringify(`${pin("first.docx")}.getAttribute("aria-pressed")`)}`, "EVAL")), pressed);
+    }
     await app.ask(`key ${JSON.stringify({ key: "Escape", code: "Escape", keyCode: 27 })}`, "KEYED");
     // The labels follow the language the user picks in the window (they were Russian in every language).
     await app.ask(`eval ${JSON.stringify(`(() => { const s = document.getElementById("shell-ui-locale-select"); s.value = "ru"; s.dispatchEvent(new Event("change")); return s.value; })()`)}`, "EVAL");

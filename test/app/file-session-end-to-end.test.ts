@@ -1,5 +1,5 @@
 // The window's file session end to end: the real entry, the real core and a real headless Chromium.
-// The File button's menu, typing saved with Ctrl+S through the save route, Ctrl+Shift+S through the
+// The File button's backstage, typing saved with Ctrl+S through the save route, Ctrl+Shift+S through the
 // in-page save dialog, the close prompt's Cancel and Save, and a refused save of a protected file (which
 // offers Save As), a file without write permission saved as a new file that then saves in place, and the Open dialog, each through
 // the window's own controls.
@@ -12,6 +12,7 @@ import { join } from "node:path";
 import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
 import { headlessEnv, launch, until } from "./harness.js";
 import { bodyHolds, nextResult } from "./window-results.js";
+import { backstageShown, chooseFileAction, openFileBackstage } from "./file-backstage-driver.js";
 
 const LETTER = join(import.meta.dirname, "..", "fixtures", "layout", "suite-letter.docx");
 const CTRL = 2;
@@ -92,7 +93,7 @@ const focused = (app: App) => ev<string>(app, `document.activeElement?.id ?? ""`
 /** The keyboard is in the document: its text input proxy, or the canvas host before live input made one. */
 const IN_DOCUMENT = /^(international-text-ime-proxy|document-canvas-host)$/;
 
-test("the File menu, and typing saved with Ctrl+S through the save route", { timeout: 240_000 }, async (t) => {
+test("the File backstage, and typing saved with Ctrl+S through the save route", { timeout: 240_000 }, async (t) => {
   const where = setUp("varnel-app-file-session-");
   t.after(() => rmSync(where.dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const app = start(where);
@@ -100,14 +101,14 @@ test("the File menu, and typing saved with Ctrl+S through the save route", { tim
     await app.next("STARTED");
     await app.shows({ name: "letter.docx", full: 1 });
 
-    await click(app, "#shell-file-interchange-button");
-    const rows = await ev<{ id: string; disabled: boolean }[]>(app, `[...document.querySelectorAll("#shell-file-interchange-menu [data-menu-item]")].map((r) => ({ id: r.dataset.menuItem, disabled: r.getAttribute("aria-disabled") === "true" }))`);
+    await openFileBackstage(app);
+    const rows = await ev<{ id: string; disabled: boolean }[]>(app, `[...document.querySelectorAll("[data-varnel-file-backstage-layer] [data-varnel-file-action]")].map((r) => ({ id: r.dataset.varnelFileAction, disabled: r.disabled }))`);
     for (const id of ["new-document", "open-docx-dialog", "save", "save-as-dialog", "reload", "version-history", "print-preview", "close-window"]) {
       assert.equal(rows.find((r) => r.id === id)?.disabled, false, `${id} in ${JSON.stringify(rows)}`);
     }
     assert.equal(await ev(app, `document.getElementById("shell-file-interchange-button").getAttribute("aria-expanded")`), "true");
     await key(app, { key: "Escape", code: "Escape", keyCode: 27 });
-    assert.equal(await ev(app, `document.getElementById("shell-file-interchange-menu")?.hidden ?? true`), true, "Escape closes the menu");
+    assert.equal(await ev(app, backstageShown), false, "Escape closes the backstage");
     assert.equal(await focused(app), "shell-file-interchange-button", "and gives the focus back to where it was");
 
     const mtime = statSync(where.path).mtimeMs;
@@ -289,8 +290,7 @@ test("a file without write permission: Ctrl+S says why and saves to the new name
     assert.deepEqual([inPlace.command_id, inPlace.state, inPlace.output_path, inPlace.dirty_state_after], ["save", "success", copy, false], JSON.stringify(inPlace));
     assert.match(documentXml(copy), /Edited in the copy/);
 
-    await click(app, "#shell-file-interchange-button");
-    await click(app, `#shell-file-interchange-menu [data-menu-item="open-docx-dialog"]`);
+    await chooseFileAction(app, "open-docx-dialog");
     const shown = await ev<{ title: string; filters: string[] }>(
       app,
       `new Promise((resolve) => {

@@ -8,6 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { headlessEnv, launch } from "./harness.js";
 import { inPage, until } from "./live-typing-driver.js";
+import { openFileBackstage } from "./file-backstage-driver.js";
 
 const LETTER = join(import.meta.dirname, "..", "fixtures", "layout", "suite-letter.docx");
 
@@ -24,16 +25,16 @@ test("File menu: a new document from a template", { timeout: 240_000 }, async (t
     // The catalogue is read once when the window starts.
     const read = JSON.parse(await until<string>(app, `document.body.dataset.fileTemplates`)) as { status: string; count: number; message: string | null };
     assert.equal(read.status, "ready", JSON.stringify(read));
-    await app.ask(`click ${JSON.stringify("#shell-file-interchange-button")}`, "CLICKED-AT");
+    await openFileBackstage(app, "new");
     const rows = await until<{ id: string; label: string }[]>(
       app,
-      `(() => { const r = [...document.querySelectorAll("#shell-file-interchange-menu [data-menu-item^='template:']")].map((e) => ({ id: e.dataset.menuItem, label: e.textContent })); return r.length ? r : null; })()`,
+      `(() => { const r = [...document.querySelectorAll("#file-session-new [data-varnel-file-action^='template:']")].map((e) => ({ id: e.dataset.varnelFileAction, label: e.textContent })); return r.length ? r : null; })()`,
     );
     const builtin = rows.find((r) => r.id.startsWith("template:builtin:"));
     assert.ok(builtin, JSON.stringify(rows));
-    const heading = await inPage<string>(app, `[...document.querySelectorAll("#shell-file-interchange-menu .shell-overflow-menu__group")].map((h) => h.textContent).join("|")`);
+    const heading = await inPage<string>(app, `[...document.querySelectorAll("#file-session-new h3")].map((h) => h.textContent).join("|")`);
     assert.match(heading, /New from template/);
-    await app.ask(`click ${JSON.stringify(`#shell-file-interchange-menu [data-menu-item="${builtin!.id}"]`)}`, "CLICKED-AT");
+    await app.ask(`click ${JSON.stringify(`#file-session-new [data-varnel-file-action="${builtin!.id}"]`)}`, "CLICKED-AT");
     const shown = await until<{ name: string }>(app, `(() => { const s = window.__varnelDocumentSummary?.(); return s && s.name !== "letter.docx" && s.name !== "" ? s : null; })()`);
     assert.match(shown.name, /\.docx$/);
     const status = await until<string>(app, `(() => { const s = document.getElementById("shell-status-text")?.textContent ?? ""; return /^Created /.test(s) ? s : null; })()`);

@@ -33,18 +33,19 @@ test("a 1 px resize leaves an open menu open, 2 px closes it; Line numbers opens
     await metrics(app, 1200);
     await until(app, `document.querySelector("#document-canvas-host canvas") && globalThis.__varnelLiveInput`);
 
-    // The File menu stays in the page hidden while closed.
-    const fileMenu = "#shell-file-interchange-menu:not([hidden])";
+    // The Tools menu, a title bar menu, stays in the page hidden while closed.
+    await until(app, `document.getElementById("shell-tools-action-button").dataset.shellToolsActionReady === "true"`);
+    const toolsMenu = "#shell-tools-action-menu:not([hidden])";
     const cases: [string, number, boolean][] = [
       ["1 px wider", 1201, true],
       ["1 px narrower again", 1200, true],
       ["2 px wider", 1202, false],
     ];
-    await click(app, "#shell-file-interchange-button");
-    assert.equal(await openAfterFrames(app, fileMenu), true);
+    await click(app, "#shell-tools-action-button");
+    assert.equal(await openAfterFrames(app, toolsMenu), true);
     for (const [name, width, open] of cases) {
       await metrics(app, width);
-      assert.equal(await openAfterFrames(app, fileMenu), open, name);
+      assert.equal(await openAfterFrames(app, toolsMenu), open, name);
     }
 
     // Layout → Line numbers: its menu opens anchored at its button.

@@ -12,6 +12,7 @@ import { join } from "node:path";
 import { headlessEnv, launch, crashMarkers } from "./harness.js";
 import { evalIn, pageHolds } from "./page-holds.js";
 import { showRibbonTab } from "./ribbon-driver.js";
+import { openFileBackstage } from "./file-backstage-driver.js";
 
 const ODT_FIXTURES = join(import.meta.dirname, "..", "fixtures", "odt");
 
@@ -58,10 +59,10 @@ test("an ODT opens read-only; its DOCX export and editable copy open as document
           .map((i) => [i.id, i.enabled]),
       );
     assert.deepEqual(await odtItems(), { "editable-odt-copy": true, "odt-docx-export": true }, "a read-only ODT enables its File menu items");
-    // The window's File menu: Save As stopped with its reason, the two copies offered.
-    await app.ask(`click ${JSON.stringify("#shell-file-interchange-button")}`, "CLICKED-AT");
+    // The window's File backstage: Save As stopped with its reason, the two copies offered.
+    await openFileBackstage(app);
     const rows = JSON.parse(
-      await app.ask(`eval ${JSON.stringify(`[...document.querySelectorAll("#shell-file-interchange-menu [data-menu-item]")].map((r) => ({ id: r.dataset.menuItem, disabled: r.getAttribute("aria-disabled") === "true", title: r.title }))`)}`, "EVAL"),
+      await app.ask(`eval ${JSON.stringify(`[...document.querySelectorAll("[data-varnel-file-backstage-layer] [data-varnel-file-action]")].map((r) => ({ id: r.dataset.varnelFileAction, disabled: r.disabled, title: r.title }))`)}`, "EVAL"),
     ) as { id: string; disabled: boolean; title: string }[];
     const row = (id: string) => rows.find((r) => r.id === id);
     assert.equal(row("save-as-dialog")?.disabled, true, JSON.stringify(rows));

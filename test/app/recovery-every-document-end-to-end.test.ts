@@ -12,6 +12,7 @@ import { join } from "node:path";
 import { makeDocx } from "../core-protocol/helpers.js";
 import { headlessEnv, launch } from "./harness.js";
 import { evalIn, pageHolds } from "./page-holds.js";
+import { chooseFileAction } from "./file-backstage-driver.js";
 
 type App = ReturnType<typeof launch>;
 const click = (app: App, target: string | { selector: string; text: string }) => app.ask(`click ${JSON.stringify(target)}`, "CLICKED-AT");
@@ -99,8 +100,7 @@ test("Save As of the second version recovered in a run proposes its original's f
     await pageHolds(app, `document.getElementById("varnel-recovery-offer-dialog")`, "the offer");
     await click(app, `#varnel-recovery-offer-dialog [data-dialog-action="recover"]`);
     await pageHolds(app, `(globalThis.__varnelLiveInput?.paragraphs() ?? []).some((l) => l.includes("Report as autosaved"))`, "the recovered report");
-    await click(app, "#shell-file-interchange-button");
-    await click(app, `#shell-file-interchange-menu [data-menu-item="recover-unsaved"]`);
+    await chooseFileAction(app, "recover-unsaved");
     await pageHolds(app, `document.getElementById("varnel-recovery-page-dialog")`, "the page of unsaved documents");
     await click(app, `#varnel-recovery-page-dialog [data-recovery-id="${notesEntry!.id}"] [data-recovery-action="recover"]`);
     await pageHolds(app, `(globalThis.__varnelLiveInput?.paragraphs() ?? []).some((l) => l.includes("Notes as autosaved"))`, "the recovered notes");

@@ -12,6 +12,7 @@ import { join } from "node:path";
 import { makeDocx } from "../core-protocol/helpers.js";
 import { headlessEnv, launch } from "./harness.js";
 import { evalIn, pageHolds } from "./page-holds.js";
+import { chooseFileAction } from "./file-backstage-driver.js";
 
 type App = ReturnType<typeof launch>;
 
@@ -27,8 +28,7 @@ function seed(userData: string, entries: { source: string; text: string; hoursAg
 const rowIds = (app: App) => ev<string[]>(app, `[...document.querySelectorAll("#varnel-recovery-page-dialog [data-recovery-id]")].map((r) => r.dataset.recoveryId)`);
 
 async function openPage(app: App): Promise<void> {
-  await click(app, "#shell-file-interchange-button");
-  await click(app, `#shell-file-interchange-menu [data-menu-item="recover-unsaved"]`);
+  await chooseFileAction(app, "recover-unsaved");
   await pageHolds(app, `document.getElementById("varnel-recovery-page-dialog")`, "the page of unsaved documents");
 }
 

@@ -13,6 +13,7 @@ import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
 import { dirname, join } from "node:path";
 import * as D from "docx";
+import { pressRibbonControl } from "./ribbon-driver.js";
 import { CTRL, cdp, inPage, key, openForCaret, press, savedXmlMatching, until, writeTextDocx } from "./caret-driver.js";
 
 const CELL = (r: number, c: number) => `word/document.xml:body.block[1].row[${r}].cell[${c}].block[0].line[0]`;
@@ -38,7 +39,7 @@ async function clickSelector(app: Parameters<typeof inPage>[0], selector: string
   await press(app, at[0], at[1]);
 }
 
-test("table commands from the context menu and the File menu change the table, undo and save", { timeout: 300_000 }, async (t) => {
+test("table commands from the table menus change the table, undo and save", { timeout: 300_000 }, async (t) => {
   let path = "";
   const app = await openForCaret(t, "table.docx", (p) => {
     path = p;
@@ -70,27 +71,25 @@ test("table commands from the context menu and the File menu change the table, u
   await key(app, "Ctrl+z");
   await inPage(app, gridIs([["a", "b"], ["c", "d"]]));
 
-  // The File menu's Table group: Delete ▸ Delete Columns takes the caret's column.
+  // The table menu's Delete Columns takes the caret's column.
   const [x2, y2] = await cellPoint(app, CELL(1, 0), 1);
   await press(app, x2, y2);
   await inPage(app, until(`JSON.stringify(window.__varnelTables.target()?.focus) === '{"row":1,"cell":0}'`));
-  await clickSelector(app, "#shell-file-interchange-button");
-  await clickSelector(app, `#shell-file-interchange-menu ${menuItem("table-menu:delete")}`);
-  await clickSelector(app, `#table-layout-delete-menu ${menuItem("delete:delete-columns")}`);
+  await rightClick(app, x2, y2);
+  await clickSelector(app, `#editor-table-context-menu ${menuItem("delete:delete-columns")}`);
   await inPage(app, gridIs([["b"], ["d"]]));
   await key(app, "Ctrl+z");
   await inPage(app, gridIs([["a", "b"], ["c", "d"]]));
 
-  // Select Row, then Delete Rows from the File menu: the selected row goes.
+  // Select Row, then Delete Rows: the selected row goes.
   const [x4, y4] = await cellPoint(app, CELL(0, 0), 1);
   await press(app, x4, y4);
   await inPage(app, until(`JSON.stringify(window.__varnelTables.target()?.focus) === '{"row":0,"cell":0}'`));
   await rightClick(app, x4, y4);
   await clickSelector(app, `#editor-table-context-menu ${menuItem("select:select-row")}`);
   await inPage(app, until(`window.__caretTest.selection().tableRangeSelection?.focusCellIndex === 1`));
-  await clickSelector(app, "#shell-file-interchange-button");
-  await clickSelector(app, `#shell-file-interchange-menu ${menuItem("table-menu:delete")}`);
-  await clickSelector(app, `#table-layout-delete-menu ${menuItem("delete:delete-rows")}`);
+  await rightClick(app, x4, y4);
+  await clickSelector(app, `#editor-table-context-menu ${menuItem("delete:delete-rows")}`);
   await inPage(app, gridIs([["c", "d"]]));
   await key(app, "Ctrl+z");
   await inPage(app, gridIs([["a", "b"], ["c", "d"]]));
@@ -116,8 +115,10 @@ test("table commands from the context menu and the File menu change the table, u
   const [x3, y3] = await cellPoint(app, CELL(0, 0), 1);
   await press(app, x3, y3);
   await inPage(app, until(`window.__varnelTables.target()`));
-  await clickSelector(app, "#shell-file-interchange-button");
-  await clickSelector(app, `#shell-file-interchange-menu ${menuItem("table:convert-to-text")}`);
+  await rightClick(app, x3, y3);
+  // The row stands near the long menu's end: in sight first.
+  await inPage(app, `(document.querySelector(${JSON.stringify(`#editor-table-context-menu ${menuItem("table:convert-to-text")}`)}).scrollIntoView({ block: "nearest" }), true)`);
+  await clickSelector(app, `#editor-table-context-menu ${menuItem("table:convert-to-text")}`);
   await inPage(app, until(`document.getElementById("editor-convert-table-to-text-dialog")`));
   const radio = (v: string) => `#editor-convert-table-to-text-dialog input[data-editor-convert-table-to-text-separator="${v}"]`;
   await clickSelector(app, radio("commas"));
@@ -171,7 +172,7 @@ test("a secondary click in a cell the caret is not in moves the caret there and 
   assert.deepEqual([Math.min(kept.anchor, kept.focus), Math.max(kept.anchor, kept.focus)], [0, "Before the table".length]);
 });
 
-test("Merge Cells and Split Cells from the table context menu, Convert Text to Table from the File menu, undone and saved", { timeout: 240_000 }, async (t) => {
+test("Merge Cells and Split Cells from the table context menu, Convert Text to Table from the Insert tab, undone and saved", { timeout: 240_000 }, async (t) => {
   let path = "";
   const app = await openForCaret(t, "cells.docx", (p) => {
     path = p;
@@ -203,14 +204,14 @@ test("Merge Cells and Split Cells from the table context menu, Convert Text to T
   await key(app, "Ctrl+z");
   await inPage(app, grid(2, [["a", "b"], ["c", "d"]]));
 
-  // The two paragraphs before the table selected; File → Convert Text to Table… proposes commas.
+  // The two paragraphs before the table selected; Insert → Table → Convert Text to Table… proposes commas.
   const [px, py] = await inPage<[number, number]>(app, until(`window.__caretTest.point("word/document.xml:body.block[0].line[0]", 0)`));
   await press(app, px, py);
   await key(app, "Shift+ArrowDown");
   await key(app, "Shift+End");
   await inPage(app, until(`(() => { const c = window.__varnelLiveInput.caret(); return c.anchor?.node_id !== c.focus?.node_id; })()`));
-  await clickSelector(app, "#shell-file-interchange-button");
-  await clickSelector(app, `#shell-file-interchange-menu ${menuItem("table:text-to-table")}`);
+  await pressRibbonControl(app, "insert", "editor-insert-table-button");
+  await clickSelector(app, `#editor-insert-table-menu ${menuItem("table:text-to-table")}`);
   await inPage(app, until(`document.querySelector('#editor-convert-text-to-table-dialog input[data-editor-text-table-separator="commas"]')?.checked === true`));
   await clickSelector(app, `#editor-convert-text-to-table-dialog [data-dialog-action="ok"]`);
   await inPage(app, grid(0, [["x", "y"], ["z", "w"]]));

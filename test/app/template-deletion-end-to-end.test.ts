@@ -9,6 +9,7 @@ import { join } from "node:path";
 import { headlessEnv, launch } from "./harness.js";
 import { evalIn, pageHolds } from "./page-holds.js";
 import { USER_TEMPLATE_CATALOGUE_FILE_NAME, USER_TEMPLATE_INDEX_VERSION, USER_TEMPLATES_DIR_NAME } from "../../src/documents/file-start-templates.js";
+import { chooseFileAction, openFileBackstage } from "./file-backstage-driver.js";
 
 const LETTER = join(import.meta.dirname, "..", "fixtures", "layout", "suite-letter.docx");
 type App = ReturnType<typeof launch>;
@@ -36,8 +37,7 @@ test("File → Delete a Template asks first, then removes the user's template an
     await pageHolds(app, `document.body.dataset.fileTemplates?.includes('"ready"')`, "the template catalogue");
     await evalIn(app, `(globalThis.__statusSeen = [], new MutationObserver(() => globalThis.__statusSeen.push(document.getElementById("shell-status-text").textContent)).observe(document.getElementById("shell-status-text"), { childList: true, characterData: true, subtree: true }), true)`);
     const offer = async () => {
-      await click(app, "#shell-file-interchange-button");
-      await click(app, `#shell-file-interchange-menu [data-menu-item="delete-template"]`);
+      await chooseFileAction(app, "delete-template");
       const rows = await pageHolds<string[]>(app, `(() => { const r = [...document.querySelectorAll("#shell-user-template-delete-menu [data-menu-item]")].map((e) => e.dataset.menuItem); return r.length ? r : null; })()`, "the delete menu");
       assert.deepEqual(rows, ["delete-template:mine"], "only the user's own template is offered");
       await click(app, `#shell-user-template-delete-menu [data-menu-item="delete-template:mine"]`);
@@ -49,14 +49,14 @@ test("File → Delete a Template asks first, then removes the user's template an
     await pageHolds(app, `globalThis.__statusSeen.includes("The template was kept")`, "the kept status");
     assert.ok(existsSync(file));
 
-    // Delete removes the template and its file; the menu no longer offers it.
+    // Delete removes the template and its file; the backstage no longer offers it.
     await offer();
     await answerBox(app, 0);
     await pageHolds(app, `globalThis.__statusSeen.includes("The template “My letter” was deleted")`, "the deleted status");
     assert.equal(existsSync(file), false, "its file is gone");
     assert.deepEqual(JSON.parse(readFileSync(catalogue, "utf8")).templates, []);
-    await click(app, "#shell-file-interchange-button");
-    const left = await pageHolds<{ rows: string[] }>(app, `(() => { const m = document.getElementById("shell-file-interchange-menu"); return m ? { rows: [...m.querySelectorAll("[data-menu-item]")].map((e) => e.dataset.menuItem) } : null; })()`, "the File menu");
+    await openFileBackstage(app);
+    const left = await pageHolds<{ rows: string[] }>(app, `(() => { const m = document.querySelector("[data-varnel-file-backstage-layer]"); return m ? { rows: [...m.querySelectorAll("[data-varnel-file-action]")].map((e) => e.dataset.varnelFileAction) } : null; })()`, "the File backstage");
     assert.ok(!left.rows.includes("template:user:mine") && !left.rows.includes("delete-template"), JSON.stringify(left.rows));
 
     app.child.stdin!.write("quit\n");

@@ -12,6 +12,7 @@ import { headlessEnv, launch } from "./harness.js";
 import { letterCopy } from "./letter-copy.js";
 import { paragraphs } from "./live-typing-driver.js";
 import { bodyHolds, nextResult } from "./window-results.js";
+import { chooseFileAction } from "./file-backstage-driver.js";
 
 type App = ReturnType<typeof launch>;
 const ev = async <T = unknown>(app: App, js: string): Promise<T> => JSON.parse(await app.ask(`eval ${JSON.stringify(js)}`, "EVAL")) as T;
@@ -22,17 +23,7 @@ const until = <T>(app: App, js: string) => ev<T>(app, `new Promise((resolve) => 
 async function openVersionHistory(app: App): Promise<{ id: string; text: string }[]> {
   // The rows read below must be the new dialog's, not those of one an earlier step is still closing.
   await until(app, `!document.querySelector("#varnel-version-history-dialog")`);
-  // The File button toggles its menu: it is pressed only while the menu is not shown.
-  const shown = `(() => { const m = document.querySelector("#shell-file-interchange-menu"); return !!m && !m.hidden && m.getClientRects().length > 0; })()`;
-  const item = `#shell-file-interchange-menu [data-menu-item="version-history"]`;
-  const enabled = `!!document.querySelector('${item}:not([aria-disabled="true"])')`;
-  // On a loaded machine a press on the File button can come before the window answers presses, or
-  // the menu can be closed again by a late resize of the window: as a user would, press it again.
-  for (let attempt = 0; attempt < 3 && !(await ev<boolean>(app, `${shown} && ${enabled}`)); attempt++) {
-    if (!(await ev<boolean>(app, shown))) await click(app, "#shell-file-interchange-button");
-    await until(app, `${shown} && ${enabled}`);
-  }
-  await click(app, item);
+  await chooseFileAction(app, "version-history");
   return until(app, `(() => { const rows = [...document.querySelectorAll("#varnel-version-history-dialog [data-version-id]")]; return rows.length > 0 && rows.map((r) => ({ id: r.dataset.versionId, text: r.querySelector("span").textContent })); })()`);
 }
 

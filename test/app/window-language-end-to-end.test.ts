@@ -7,6 +7,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { inPage, openForCaret, until, writeTextDocx } from "./caret-driver.js";
 import { CTRL, press } from "./live-typing-driver.js";
+import { openFileBackstage } from "./file-backstage-driver.js";
 
 /** Window texts and names (titles, labels, placeholders) in Cyrillic, the document's pages left out. */
 const RUSSIAN_LEFT = `(() => {
@@ -31,12 +32,12 @@ test("after a switch to English, Arabic or Spanish, the window's names and the F
     await inPage(app, until(`document.documentElement.lang === ${JSON.stringify(locale)}`));
     assert.deepEqual(await inPage(app, RUSSIAN_LEFT), [], `${locale}: the window`);
     // The catalogue is read again once the main process speaks the language.
-    await app.ask(`click ${JSON.stringify("#shell-file-interchange-button")}`, "CLICKED-AT");
-    const shown = await inPage<string>(app, until(`[...document.querySelectorAll("#shell-file-interchange-menu [data-menu-item]")].find((b) => b.textContent === ${JSON.stringify(blank)} && b.getClientRects().length > 0)?.textContent`, 10_000)).catch((e: Error) => e.message);
+    await openFileBackstage(app, "new");
+    const shown = await inPage<string>(app, until(`[...document.querySelectorAll("#file-session-new [data-varnel-file-action]")].find((b) => b.textContent === ${JSON.stringify(blank)} && b.getClientRects().length > 0)?.textContent`, 10_000)).catch((e: Error) => e.message);
     assert.equal(shown, blank, `${locale}: the blank template is offered as "${blank}"`);
-    assert.deepEqual(await inPage(app, RUSSIAN_LEFT), [], `${locale}: the File menu`);
-    await app.ask(`click ${JSON.stringify("#shell-file-interchange-button")}`, "CLICKED-AT");
-    await inPage(app, until(`![...document.querySelectorAll("#shell-file-interchange-menu [data-menu-item]")].some((b) => b.getClientRects().length > 0)`));
+    assert.deepEqual(await inPage(app, RUSSIAN_LEFT), [], `${locale}: the File backstage`);
+    await app.ask(`key ${JSON.stringify({ key: "Escape", code: "Escape", keyCode: 27 })}`, "KEYED");
+    await inPage(app, until(`!document.querySelector("[data-varnel-file-backstage-layer]")`));
   }
 });
 

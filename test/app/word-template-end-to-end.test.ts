@@ -10,6 +10,7 @@ import { join } from "node:path";
 import { strFromU8, unzipSync } from "fflate";
 import { headlessEnv, launch } from "./harness.js";
 import { evalIn, pageHolds } from "./page-holds.js";
+import { chooseFileAction } from "./file-backstage-driver.js";
 
 const LETTER = join(import.meta.dirname, "..", "fixtures", "layout", "suite-letter.docx");
 type App = ReturnType<typeof launch>;
@@ -39,8 +40,7 @@ test("File → Save as Word Template writes a .dotx of the live document and lea
     await app.ask(`type ${JSON.stringify("Template words ")}`, "TYPED");
     await pageHolds(app, `(globalThis.__varnelLiveInput?.paragraphs() ?? []).some((l) => l.includes("Template words"))`, "the typed text");
 
-    await click(app, "#shell-file-interchange-button");
-    await click(app, `#shell-file-interchange-menu [data-menu-item="save-as-template"]`);
+    await chooseFileAction(app, "save-as-template");
     const proposed = await pageHolds<string>(
       app,
       `(() => { const root = document.getElementById("varnel-host-layer").shadowRoot; return root.querySelector(".overlay .dialog .list .file, .overlay .dialog .list .dir") ? root.activeElement?.value || "(none)" : null; })()`,

@@ -64,8 +64,8 @@ export const DOCUMENT_WINDOW_BODY_HTML = `
       data-varnel-i18n-key="tools.button">Инструменты</button>
   </header>
   <nav class="shell-tabbar" id="shell-tabbar" data-varnel-i18n-aria-key="ribbon.tabBar" aria-label="Вкладки">
-    <button type="button" class="shell-file-button" id="shell-file-interchange-button" aria-haspopup="menu" aria-expanded="false"
-      aria-controls="shell-file-interchange-menu" data-varnel-i18n-key="file.menu">Файл</button>
+    <button type="button" class="shell-file-button" id="shell-file-interchange-button" aria-haspopup="dialog" aria-expanded="false"
+      aria-controls="varnel-file-backstage-product-host" data-varnel-i18n-key="file.menu">Файл</button>
     <div class="shell-tabbar__tabs" role="tablist" data-varnel-i18n-aria-key="ribbon.tabs" aria-label="Вкладки ленты">
       ${TAB_STRIP}
     </div>

@@ -1,8 +1,6 @@
-// The File menu's output routes: the version history (listed by the main process, restored as the
-// current document) and the print preview of the painted pages.
-import { isRecord } from "../../shell-contract/records.js";
+// The File backstage's output routes: the version history (listed by the main process, restored as
+// the current document), and the preview sheets of the pages as they print, which the Print page shows.
 import type { ShellBridge } from "../bridge/client.js";
-import { handleQuickPrintAction, openShellFilePrintPreviewSurface } from "../dialogs/print-preview.js";
 import { openVersionHistoryDialog } from "../dialogs/version-history.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { paintPageAsPrinted } from "../paint/paint-page.js";
@@ -10,7 +8,7 @@ import type { PagePaintContext } from "../paint/page-paint-context.js";
 import { scenePagesInOrder } from "../pages/page-stack.js";
 import type { PrintPage } from "../../shell-contract/scene.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
-import { currentDocument, currentPrint } from "../state/store.js";
+import { currentPrint } from "../state/store.js";
 import { messageOf } from "./refusals.js";
 
 /** The page windows of a long document, as the preview needs them. */
@@ -33,8 +31,6 @@ export interface OutputRoutePorts {
    */
   saveBeforeRestore(): Promise<boolean>;
   pageWindows?: PreviewPageWindows;
-  /** The File command Export PDF, for the preview's button. */
-  exportPdf(): void;
 }
 
 /** The zoom of the preview's pages. */
@@ -53,21 +49,17 @@ function paintSheet(page: PrintPage, canvas: HTMLCanvasElement): boolean {
 }
 
 /**
- * Every page of the document as it prints, small, for a preview that never touches the page
- * stack: painted again from the scene (the stack's canvases carry the selection, the spelling
- * waves and the other editing marks, and a long document's stack paints only the pages near
- * the one in view). Each starts as a blank sheet of its size, marked pending with its page
- * index, and is painted by `fillSheets`.
+ * Blank preview sheets of the pages (0-based, in the order given), each of its page's size (or of
+ * the size given for a page the window does not hold yet), marked pending for `fillSheets`.
  */
-function pageCopies(print: Record<string, unknown> | null): HTMLCanvasElement[] {
-  const listed = Array.isArray(print?.pages) ? (print.pages as PrintPage[]) : [];
+export function previewSheets(pages: readonly { index: number; size: Pick<PrintPage, "page_width_twips" | "page_height_twips"> }[]): HTMLCanvasElement[] {
   const px = (twips: number) => Math.max(1, Math.round((twips / 15) * (PREVIEW_ZOOM_PERCENT / 100)));
-  return listed.map((sheet) => {
+  return pages.map(({ index, size: sheet }) => {
     const canvas = document.createElement("canvas");
     canvas.width = px(sheet.page_width_twips);
     canvas.height = px(sheet.page_height_twips);
     canvas.dataset.varnelPreviewPending = "true";
-    canvas.dataset.pageIndex = String(sheet.page_index);
+    canvas.dataset.pageIndex = String(index);
     return canvas;
   });
 }
@@ -83,7 +75,7 @@ const SHEETS_FRAME_BUDGET_MS = 12;
  * paints the sheets in view that it brought. A page that fails to paint stays a blank sheet, as
  * in the page stack. The work ends with the preview.
  */
-function fillSheets(pagesHost: HTMLElement, pageWindows: PreviewPageWindows | null): void {
+export function fillSheets(pagesHost: HTMLElement, pageWindows: PreviewPageWindows | null): void {
   const inView = new Set<HTMLCanvasElement>();
   const fill = (canvas: HTMLCanvasElement): boolean => {
     if (canvas.dataset.varnelPreviewPending === undefined) return true;
@@ -185,20 +177,6 @@ export function outputRoutes(ports: OutputRoutePorts) {
             .catch((error: unknown) => ports.tell(localizedOrAuthored("Не удалось открыть версию для сравнения", "versions.compareFailed"), messageOf(error))),
       });
       performance.mark("varnel:version-dialog-built");
-    },
-    printPreview(): void {
-      const doc = currentDocument();
-      if (!doc) return ports.tell(localizedOrAuthored("Откройте документ", "file.reason.openDocument"));
-      const print = currentPrint();
-      const count = typeof print?.page_count === "number" ? print.page_count : Array.isArray(print?.pages) ? print.pages.length : 0;
-      const plan = handleQuickPrintAction(count, isRecord(doc.pageSetup) ? doc.pageSetup : null);
-      openShellFilePrintPreviewSurface(ports.modal, {
-        plan,
-        pageImages: () => pageCopies(print),
-        tell: (s) => ports.tell(s),
-        exportPdf: () => ports.exportPdf(),
-        watchPages: (host: HTMLElement) => fillSheets(host, ports.pageWindows ?? null),
-      });
     },
   };
 }

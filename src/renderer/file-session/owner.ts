@@ -9,7 +9,14 @@ import type { ShellBridge } from "../bridge/client.js";
 import { syncShellAutosaveToggle, editorV0AutosaveActionState, refreshAutosaveRecoverySurface, setEditorV0AutosaveEnabled } from "../autosave/switch.js";
 import { createAutosaveSchedule, noteCheckpointWritten } from "../autosave/schedule.js";
 import { savePersistentOptimisticAutosaveCheckpoint, saveOwnerOf } from "../autosave/checkpoint.js";
-import { installFileButton, openFileMenu, type FileMenuCommands, type FileMenuModel } from "../chrome/file-button.js";
+import { FILE_BUTTON_ID, fileMenuRows, type FileMenuCommands, type FileMenuModel } from "../chrome/file-button.js";
+import { BACKSTAGE_SURFACE_ID, VarnelFileBackstageProductMount } from "../ui-kernel/file-backstage-product-entrypoint.js";
+import type { BackstageSectionId } from "../ui-kernel/file-backstage-runtime.js";
+import { filePrintPageHost, followPrintJobs } from "../backstage/print-run.js";
+import { mountFilePrintPage } from "../backstage/file-print-page.js";
+import { applyDeveloperTab, developerTabShown, setDeveloperTabShown } from "../ribbon/developer-tab-switch.js";
+import { baseName } from "./paths.js";
+import { currentPrint } from "../state/store.js";
 import { openRecoveryOfferDialog } from "../dialogs/recovery-offer.js";
 import { recoveryPageRows } from "../dialogs/recovery-page.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
@@ -48,6 +55,8 @@ export interface FileSessionOwnerPorts {
   inputPending?(): boolean;
   /** A long document's page windows: Print Preview asks for the pages it shows that the window does not hold. */
   pageWindows?: PreviewPageWindows;
+  /** The window's appearance as the user chose it (null: the system's), for the backstage's Options. */
+  appearance?: { current(): "light" | "dark" | null; choose(appearance: "light" | "dark" | null): void };
 }
 
 /** The application menu's File commands, as the main process sends them. */
@@ -143,7 +152,7 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
     // Only a save over the same file: a Save As would leave the version's document behind.
     return result.state === "success" && result.saved === true && result.output_path === path;
   };
-  const outputs = outputRoutes({ bridge, modal: ports.modal, tell, focusDocument: ports.focusDocument, reread: ports.reread, saveBeforeRestore, exportPdf: () => void run("export-pdf"), ...(ports.pageWindows ? { pageWindows: ports.pageWindows } : {}) });
+  const outputs = outputRoutes({ bridge, modal: ports.modal, tell, focusDocument: ports.focusDocument, reread: ports.reread, saveBeforeRestore, ...(ports.pageWindows ? { pageWindows: ports.pageWindows } : {}) });
   const commands: FileMenuCommands = {
     run: (id) => void run(id),
     openRecent: (path) => void handleShellFileOpenRecentPath(open, path),
@@ -155,7 +164,8 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
       void saveCurrentDocumentAsWordTemplate({ bridge, tell, documentPath: () => (typeof bridgeDocument(state.bridge)?.path === "string" ? (bridgeDocument(state.bridge)!.path as string) : null) }),
     recoverUnsaved: () =>
       void openRecoveryPageRoute({ bridge, modal: ports.modal, commands: commandPorts, tell, afterAction: () => void ports.reread().then(afterState, afterState) }),
-    printPreview: () => outputs.printPreview(),
+    // The print preview is the backstage's Print page, which shows the sheets as they print.
+    printPreview: () => openBackstage("print"),
     closeWindow: () => void bridge.request("requestDocumentWindowClose").catch((e: unknown) => tell(messageOf(e))),
     application: (itemId) => void bridge.request("runApplicationFileItem", itemId).catch((e: unknown) => tell(messageOf(e))),
     newFromTemplate: (choice) => void createFromTemplate(open, choice).then(() => afterState()),
@@ -253,6 +263,7 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
     } else if (!dirty) schedule.stop();
     tellUnsaved();
     syncShellFileInterchangeButton(view);
+    backstage?.refresh();
     syncShellAutosaveToggle(editorV0AutosaveActionState(fileSession.autosave, doc !== null));
     offerRecovery();
   }
@@ -286,8 +297,51 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
     templates: () => templates.choices,
   };
 
+  /** A change of the recent list is read back once made; its failure is told. */
+  const afterRecentChange = (change: Promise<unknown>): Promise<void> =>
+    change.then(
+      () => ports.reread(),
+      (error: unknown) => tell(messageOf(error)),
+    );
+  let backstage: VarnelFileBackstageProductMount | null = null;
+  function openBackstage(section: BackstageSectionId): void {
+    backstage?.open(section);
+  }
+  function installBackstage(): void {
+    backstage = new VarnelFileBackstageProductMount({
+      modal: ports.modal,
+      trigger: () => document.getElementById(FILE_BUTTON_ID),
+      rows: () => fileMenuRows(fileMenuModel, commands),
+      documentFacts: () => {
+        const doc = bridgeDocument(state.bridge);
+        const path = typeof doc?.path === "string" ? doc.path : null;
+        const print = currentPrint();
+        const pages = typeof print?.page_count === "number" ? print.page_count : null;
+        // The status bar's count, which it keeps up to date as the document changes.
+        const counts = document.getElementById("status-word-count") ?? document.getElementById("statusbar-word-count");
+        const statistics = doc ? counts?.title || null : null;
+        return { name: doc ? (path ? baseName(path) : String(doc.title ?? doc.name ?? "")) || null : null, path, pages: doc ? pages : null, statistics };
+      },
+      mountPrintPage: (host, leave) => mountFilePrintPage(host, filePrintPageHost(bridge, pdf, leave)),
+      ...(ports.appearance ? { appearance: ports.appearance } : {}),
+      developerTab: { shown: developerTabShown, set: setDeveloperTabShown },
+      recentPins: {
+        current: () => new Map((Array.isArray(state.bridge?.recentDocuments) ? (state.bridge.recentDocuments as unknown[]) : []).flatMap((r) => (isRecord(r) && typeof r.path === "string" ? [[r.path, r.pinned === true] as [string, boolean]] : []))),
+        set: (path, pinned) => afterRecentChange(bridge.request("setRecentDocumentPinned", { path, pinned })),
+        remove: (path) => afterRecentChange(bridge.request("removeRecentDocument", { path })),
+      },
+    });
+    const button = document.getElementById(FILE_BUTTON_ID);
+    button?.setAttribute("aria-haspopup", "dialog");
+    button?.setAttribute("aria-controls", "varnel-file-backstage-product-host");
+    button?.addEventListener("click", () => (backstage?.surface.open ? backstage.close() : openBackstage("home")));
+    followPrintJobs(bridge, (s) => tell(s));
+    applyDeveloperTab();
+    (globalThis as unknown as Record<string, unknown>).__varnelFileBackstageProduct = backstage;
+  }
+
   function install(): void {
-    installFileButton(ports.modal, fileMenuModel, commands);
+    installBackstage();
     void readTemplates();
     // The built-in templates are named in the window's language: a change of it reads them again,
     // once the main process has heard of it (the window tells it in a listener of its own).
@@ -297,7 +351,7 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
       const id = FILE_MENU_COMMANDS[command];
       if (id) void run(id);
       else if (command === "file-close") commands.closeWindow();
-      else if (command === "file-open-menu") openFileMenu(ports.modal, fileMenuModel, commands);
+      else if (command === "file-open-menu") openBackstage("home");
       else if (command === "file-print-preview") commands.printPreview();
       else if (command === "file-version-history") commands.versionHistory();
       else if (command === "file-recover-unsaved") commands.recoverUnsaved();
@@ -306,7 +360,10 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
     });
     // F12 is Save As beside Ctrl+Shift+S; the key belongs to no composition.
     document.addEventListener("keydown", (e) => {
-      if (e.key !== "F12" || e.ctrlKey || e.altKey || e.metaKey || e.shiftKey || e.isComposing || ports.modal.current()) return;
+      // Also over the backstage, as Ctrl+Shift+S is: Save As is one of its own commands.
+      const surface = ports.modal.current();
+      if (e.key !== "F12" || e.ctrlKey || e.altKey || e.metaKey || e.shiftKey || e.isComposing || (surface && surface.id !== BACKSTAGE_SURFACE_ID)) return;
+      if (surface) backstage?.close(false);
       e.preventDefault();
       void run("save-as-dialog");
     });

@@ -27,6 +27,7 @@ import { ribbonTabsTexts } from "./ribbon-tabs-texts.js";
 import { keyboardTexts } from "./keyboard-texts.js";
 import { inUseTexts } from "./in-use-texts.js";
 import { markFinalTexts } from "./mark-final-texts.js";
+import { backstageTexts } from "./backstage-texts.js";
 import { rulerTexts } from "./ruler-texts.js";
 import { recoveryOfferTexts } from "./recovery-offer-texts.js";
 export const dictAr: Readonly<Record<string, string>> = Object.freeze({
@@ -51,6 +52,7 @@ export const dictAr: Readonly<Record<string, string>> = Object.freeze({
   ...actionStateTexts("ar"),
   ...inUseTexts("ar"),
   ...markFinalTexts("ar"),
+  ...backstageTexts("ar"),
   ...rulerTexts("ar"),
   ...recoveryOfferTexts("ar"),
   ...ribbonTexts("ar"),

@@ -28,6 +28,7 @@ import { ribbonTabsLabelsFromEnglish } from "./ribbon-tabs-texts.js";
 import { keyboardLabelsFromEnglish } from "./keyboard-texts.js";
 import { inUseLabelsFromEnglish } from "./in-use-texts.js";
 import { markFinalLabelsFromEnglish } from "./mark-final-texts.js";
+import { backstageLabelsFromEnglish } from "./backstage-texts.js";
 import { rulerLabelsFromEnglish } from "./ruler-texts.js";
 import { recoveryOfferLabelsFromEnglish } from "./recovery-offer-texts.js";
 export const LABELS_EN_TO_PT: Readonly<Record<string, string>> = Object.freeze({
@@ -52,6 +53,7 @@ export const LABELS_EN_TO_PT: Readonly<Record<string, string>> = Object.freeze({
   ...actionStateLabelsFromEnglish("pt"),
   ...inUseLabelsFromEnglish("pt"),
   ...markFinalLabelsFromEnglish("pt"),
+  ...backstageLabelsFromEnglish("pt"),
   ...rulerLabelsFromEnglish("pt"),
   ...recoveryOfferLabelsFromEnglish("pt"),
   ...ribbonLabelsFromEnglish("pt"),

@@ -119,3 +119,14 @@ export function loadDocumentDesignAppearance(): "light" | "dark" | null {
   }
   return r.appearance;
 }
+
+/** Stores the appearance the user chose; null goes back to the system's. */
+export function saveDocumentDesignAppearance(appearance: "light" | "dark" | null): boolean {
+  if (appearance !== null) return writeStored("local", DOCUMENT_DESIGN_APPEARANCE_KEY, JSON.stringify({ schema: DOCUMENT_DESIGN_APPEARANCE_KEY, appearance }));
+  try {
+    area("local")?.removeItem(DOCUMENT_DESIGN_APPEARANCE_KEY);
+    return true;
+  } catch {
+    return false;
+  }
+}

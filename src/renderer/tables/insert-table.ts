@@ -27,6 +27,8 @@ export interface InsertTablePorts {
   focusDocument?(): void;
   /** Renders the pages (a look at the table pointed at came or went). */
   render?(): void;
+  /** Rows the Table menu ends with (Convert Text to Table, from the table commands). */
+  moreRows?(): MenuRow[];
 }
 
 const t = localizedOrAuthored;
@@ -181,7 +183,7 @@ export function openInsertTableDialog(ports: InsertTablePorts): void {
 function insertTableMenuRows(ports: InsertTablePorts): MenuRow[] {
   const refused = refusal();
   // The menu closes first; the dialog then opens.
-  return [{ id: "insert:table", label: t("Вставить таблицу…", "table.insertTableRow"), disabled: refused !== null, disabledText: refused, run: () => setTimeout(() => openInsertTableDialog(ports), 0) }, drawTableMenuRow(ports)];
+  return [{ id: "insert:table", label: t("Вставить таблицу…", "table.insertTableRow"), disabled: refused !== null, disabledText: refused, run: () => setTimeout(() => openInsertTableDialog(ports), 0) }, drawTableMenuRow(ports), ...(ports.moreRows?.() ?? [])];
 }
 
 export function installInsertTable(ports: InsertTablePorts): void {

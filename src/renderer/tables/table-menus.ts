@@ -7,7 +7,6 @@ import { INPUT_PROXY_ID } from "../input/input-proxy.js";
 import { caretAnchor, textContextMenuRows, type ContextSurfacePorts } from "../modal-lifecycle/context-surfaces.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { openMenuSurface, type MenuRow } from "../modal-lifecycle/surfaces/menu.js";
-import { addFileMenuGroup, FILE_BUTTON_ID } from "../chrome/file-button.js";
 import { runTableCommand, selectTablePart, tableTargetNow, type TableCommandPorts } from "./table-commands.js";
 import { openConvertTableToTextDialog, openDeleteCellsDialog, openSortDialog, type TableDialogPorts } from "./table-dialogs.js";
 import { tableGridTexts, tableSize, type TableTarget } from "./table-target.js";
@@ -21,7 +20,7 @@ const TABLE_CONTEXT_MENU_ID = "editor-table-context-menu";
 const TABLE_MENU_IDS = { insert: "table-layout-insert-menu", delete: "table-layout-delete-menu", select: "table-layout-select-menu", autofit: "table-layout-autofit-menu" } as const;
 type TableMenuKind = keyof typeof TABLE_MENU_IDS;
 
-interface TableMenuPorts extends TableCommandPorts {
+export interface TableMenuPorts extends TableCommandPorts {
   owner: ModalLifecycleOwner;
 }
 
@@ -94,29 +93,15 @@ function openTableContextMenu(ports: TableMenuPorts & ContextSurfacePorts, at: {
   openMenuSurface(ports.owner, { id: TABLE_CONTEXT_MENU_ID, rows, trigger: null, at, label: t("Таблица", "table.menu") });
 }
 
-/** The File menu's Table group: shown while the selection is in a table. */
-function fileMenuTableGroup(ports: TableMenuPorts): MenuRow[] {
-  const target = tableTargetNow();
-  if (!target) return [];
-  const opener = (kind: TableMenuKind): MenuRow => ({
-    id: `table-menu:${kind}`,
-    label: `${t(...HEADINGS[kind])} ▸`,
-    // The File menu closes first; the table menu then hangs from the File button.
-    run: () => setTimeout(() => openTableMenu(ports, kind, document.getElementById(FILE_BUTTON_ID)), 0),
-  });
-  return [{ kind: "separator" }, { kind: "heading", label: t("Таблица", "table.menu") }, opener("insert"), opener("select"), opener("autofit"), opener("delete"), ...moreRows(ports, target)];
-}
-
 /**
- * Installs the table menus: the File menu's Table group, and ahead of the text context menu, the
- * table context menu for a secondary click on a page or Shift+F10 while the selection is in a table.
+ * Installs the table menus: ahead of the text context menu, the table context menu for a secondary
+ * click on a page or Shift+F10 while the selection is in a table (the table tabs of the ribbon
+ * hold the same commands).
  */
 export function installTableMenus(ports: TableMenuPorts & ContextSurfacePorts): void {
-  addFileMenuGroup(() => fileMenuTableGroup(ports));
   registerTableRibbonCommands(ports, (kind, trigger) => openTableMenu(ports, kind, trigger));
-  // Outside a table, selected paragraphs can become one (the File menu and the text context menu).
-  const textToTable = (): MenuRow[] => (tableTargetNow() || !selectedBodyParagraphs() ? [] : [{ kind: "separator" }, { id: "table:text-to-table", label: t("Преобразовать в таблицу…", "table.textToTable"), run: () => setTimeout(() => openConvertTextToTableDialog(ports), 0) }]);
-  addFileMenuGroup(textToTable);
+  // Outside a table, selected paragraphs can become one (the Insert tab's Table menu and the text context menu).
+  const textToTable = (): MenuRow[] => (tableTargetNow() || !selectedBodyParagraphs() ? [] : [{ kind: "separator" }, textToTableRow(ports)]);
   addTextContextMenuRows(textToTable);
   // For probes: the cell texts of the table at a body index of the held model, and the target now.
   (globalThis as Record<string, unknown>).__varnelTables = {
@@ -154,4 +139,10 @@ export function installTableMenus(ports: TableMenuPorts & ContextSurfacePorts): 
     },
     true,
   );
+}
+
+/** Convert Text to Table: stopped inside a table and without selected paragraphs. */
+export function textToTableRow(ports: TableMenuPorts): MenuRow {
+  const usable = !tableTargetNow() && selectedBodyParagraphs();
+  return { id: "table:text-to-table", label: t("Преобразовать в таблицу…", "table.textToTable"), disabled: !usable, run: () => setTimeout(() => openConvertTextToTableDialog(ports), 0) };
 }

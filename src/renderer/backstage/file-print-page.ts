@@ -1,0 +1,183 @@
+// The backstage's Print page: the Print button with the copies, the printer CUPS offers (the
+// default first and marked), what to print (every page, the selection's pages, the page in view,
+// or the pages named in the field) and the sheets that print, in a column paged with previous and
+// next or by scrolling. A range that names no page of the document is refused on the page, before anything is
+// laid out; a print that did not reach the queue says why and leaves the page as it was.
+import { html, nothing, render } from "lit-html";
+import type { PrintTarget, PrintTargetsReply } from "../../shell-contract/printing.js";
+import { localizedOrAuthored } from "../i18n/locale.js";
+import { printFailureReason, printRangePages, readCopies, type PrintRangeKind } from "./print-range.js";
+
+export interface FilePrintPageHost {
+  listTargets(): Promise<PrintTargetsReply>;
+  pageCount(): number;
+  /** The page in view, 0-based. */
+  currentPageIndex(): number;
+  /** The first and last page the selection touches, or null without a selection. */
+  selectionPages(): { first: number; last: number } | null;
+  /** Blank sheets of the pages as they print (0-based, in print order). */
+  sheets(pages: readonly number[]): HTMLCanvasElement[];
+  /** Paints the sheets in the column as they come into view (a long document's pages come in as it scrolls). */
+  watchSheets(column: HTMLElement): void;
+  print(request: { pages: number[]; copies: number; printer: string }): Promise<{ printed: boolean; reason: string | null; jobId: string | null }>;
+  /** Tells the window's status line. */
+  tell(status: string): void;
+  /** Leaves the backstage. */
+  close(): void;
+}
+
+const RANGE_ITEMS: readonly { kind: PrintRangeKind; label: () => string }[] = [
+  { kind: "all", label: () => localizedOrAuthored("Напечатать все страницы", "print.rangeAll") },
+  { kind: "selection", label: () => localizedOrAuthored("Напечатать выделенный фрагмент", "print.rangeSelection") },
+  { kind: "current-page", label: () => localizedOrAuthored("Напечатать текущую страницу", "print.rangeCurrent") },
+  { kind: "pages", label: () => localizedOrAuthored("Настраиваемая печать", "print.rangeCustom") },
+];
+
+
+export function mountFilePrintPage(host: HTMLElement, port: FilePrintPageHost): () => void {
+  let disposed = false;
+  let rangeMode: PrintRangeKind = "all";
+  let pagesText = "";
+  let copiesText = "1";
+  let targets: PrintTargetsReply | null = null;
+  let printer = "";
+  let shown = 0;
+  let printing = false;
+  let status = "";
+
+  const range = () => printRangePages({ kind: rangeMode, pageCount: port.pageCount(), currentPageIndex: port.currentPageIndex(), selectionPages: port.selectionPages(), pagesText });
+
+  const draw = () => {
+    if (disposed) return;
+    const answer = range();
+    const pages = "pages" in answer ? answer.pages : [];
+    if (shown >= pages.length) shown = Math.max(0, pages.length - 1);
+    const list: readonly PrintTarget[] = targets?.targets ?? [];
+    const noPrinters = targets && list.length === 0 ? (targets.reason === "cups_unavailable" ? localizedOrAuthored("Принтеры не найдены (CUPS не отвечает)", "print.noPrintersCups") : localizedOrAuthored("Принтеры не найдены", "print.noPrinters")) : null;
+    const line = "refused" in answer ? answer.refused : status;
+    render(
+      html`<div class="varnel-file-print__controls">
+          <div class="varnel-file-print__row">
+            <button type="button" id="file-print-page-print" class="varnel-file-print__print" ?disabled=${printing || "refused" in answer || list.length === 0} @click=${() => void doPrint()}>${localizedOrAuthored("Печать", "print.printButton")}</button>
+            <label class="varnel-file-print__copies">${localizedOrAuthored("Копии:", "print.copies")}
+              <input id="file-print-page-copies" type="number" min="1" max="99" .value=${copiesText} @input=${(e: Event) => (copiesText = (e.target as HTMLInputElement).value)}></label>
+          </div>
+          <label class="varnel-file-print__printer">${localizedOrAuthored("Принтер", "print.printer")}
+            <select id="file-print-page-printer" ?disabled=${list.length === 0} @change=${(e: Event) => (printer = (e.target as HTMLSelectElement).value)}>
+              ${list.map((t) => html`<option value=${t.name} ?selected=${t.name === printer}>${t.isDefault ? localizedOrAuthored("{name} (по умолчанию)", "print.defaultMark", { name: t.displayName }) : t.displayName}</option>`)}
+            </select></label>
+          ${noPrinters ? html`<p class="varnel-file-print__note" id="file-print-page-printers-note">${noPrinters}</p>` : nothing}
+          <h3>${localizedOrAuthored("Настройка", "print.settings")}</h3>
+          <div class="varnel-file-print__ranges" role="radiogroup">
+            ${RANGE_ITEMS.map((item) => html`<button type="button" role="radio" id=${`file-print-range-${item.kind}`} aria-checked=${String(item.kind === rangeMode)} @click=${() => chooseRange(item.kind)}>${item.label()}</button>`)}
+          </div>
+          <label class="varnel-file-print__pages">${localizedOrAuthored("Страницы:", "print.pagesLabel")}
+            <input id="file-print-page-pages" type="text" placeholder="1-3, 5" .value=${pagesText} aria-invalid=${String("refused" in answer && rangeMode === "pages")}
+              @focus=${() => rangeMode !== "pages" && chooseRange("pages")} @input=${(e: Event) => typed((e.target as HTMLInputElement).value)}></label>
+          <p id="file-print-page-status" class="varnel-file-print__status" role="status">${line}</p>
+        </div>
+        <div class="varnel-file-print__preview">
+          <div class="varnel-print-preview__pages" id="file-print-page-sheets"></div>
+          <div class="varnel-file-print__pager">
+            <button type="button" id="file-print-page-previous" aria-label=${localizedOrAuthored("Предыдущий лист", "print.previous")} ?disabled=${shown <= 0} @click=${() => showPage(shown - 1)}>‹</button>
+            <span id="file-print-page-counter">${pages.length > 0 ? localizedOrAuthored("Лист {n} из {count}", "print.sheetOf", { n: shown + 1, count: pages.length }) : ""}</span>
+            <button type="button" id="file-print-page-next" aria-label=${localizedOrAuthored("Следующий лист", "print.next")} ?disabled=${shown >= pages.length - 1} @click=${() => showPage(shown + 1)}>›</button>
+          </div>
+        </div>`,
+      host,
+    );
+    const column = host.querySelector<HTMLElement>("#file-print-page-sheets");
+    const key = pages.join(",");
+    if (column && column.dataset.pages !== key) {
+      // The range changed: its sheets replace the column's, painted as they come into view.
+      column.dataset.pages = key;
+      column.replaceChildren(...port.sheets(pages).map((canvas) => Object.assign(canvas, { className: "varnel-print-preview__page" })));
+      column.scrollTop = 0;
+      port.watchSheets(column);
+    }
+  };
+
+  /** The sheet at the top of the column as it is scrolled. */
+  const sheetInView = (): number => {
+    const column = host.querySelector<HTMLElement>("#file-print-page-sheets");
+    if (!column) return 0;
+    const top = column.getBoundingClientRect().top;
+    const sheets = [...column.children];
+    const i = sheets.findIndex((c) => c.getBoundingClientRect().bottom > top + 4);
+    return i < 0 ? 0 : i;
+  };
+
+  const chooseRange = (kind: PrintRangeKind) => {
+    rangeMode = kind;
+    shown = 0;
+    status = "";
+    draw();
+  };
+  const typed = (text: string) => {
+    pagesText = text;
+    shown = 0;
+    status = "";
+    draw();
+  };
+  const showPage = (n: number) => {
+    shown = n;
+    host.querySelector("#file-print-page-sheets")?.children[n]?.scrollIntoView({ block: "start" });
+    draw();
+  };
+  // The counter follows the column as it scrolls (by the wheel, the bar or the buttons).
+  const onScroll = (e: Event) => {
+    if (!(e.target instanceof HTMLElement) || e.target.id !== "file-print-page-sheets") return;
+    const n = sheetInView();
+    if (n !== shown) {
+      shown = n;
+      draw();
+    }
+  };
+
+  async function doPrint(): Promise<void> {
+    const answer = range();
+    if (!("pages" in answer) || printing) return;
+    const name = printer || targets?.targets[0]?.name || "";
+    if (!name) {
+      status = printFailureReason(localizedOrAuthored("принтер не выбран", "print.reason.noPrinter"));
+      return draw();
+    }
+    printing = true;
+    status = localizedOrAuthored("Печать…", "print.printing");
+    draw();
+    let reply: { printed: boolean; reason: string | null; jobId: string | null };
+    try {
+      reply = await port.print({ pages: answer.pages, copies: readCopies(copiesText), printer: name });
+    } catch (error) {
+      reply = { printed: false, reason: error instanceof Error ? error.message : String(error), jobId: null };
+    }
+    if (disposed) return;
+    printing = false;
+    if (reply.printed) {
+      port.tell(localizedOrAuthored("Отправлено на принтер {printer}: задание {job}", "print.sent", { printer: name, job: reply.jobId ?? "" }));
+      port.close();
+      return;
+    }
+    status = printFailureReason(reply.reason);
+    draw();
+  }
+
+  host.addEventListener("scroll", onScroll, { capture: true, passive: true });
+  draw();
+  void port.listTargets().then(
+    (listed) => {
+      targets = listed;
+      printer = listed.targets.find((t) => t.isDefault)?.name ?? listed.targets[0]?.name ?? "";
+      draw();
+    },
+    () => {
+      targets = { targets: [], reason: "cups_unavailable" };
+      draw();
+    },
+  );
+  return () => {
+    disposed = true;
+    host.removeEventListener("scroll", onScroll, { capture: true });
+    render(nothing, host);
+  };
+}

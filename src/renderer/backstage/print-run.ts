@@ -1,0 +1,94 @@
+// A print from the Print page, the window's half: the typing on its way goes in first, the pages
+// the range chose are laid out as sheets of their own sizes (as Export PDF lays them out, so text
+// stays text), and the main process prints the window, proves the PDF against those sheets and
+// hands it to the queue. The window's selection and view feed "current-page" and "selection".
+import type { PrintDocumentReply, PrintJobStateEvent } from "../../shell-contract/printing.js";
+import type { PrintPage } from "../../shell-contract/scene.js";
+import type { ShellBridge } from "../bridge/client.js";
+import { inputSettled } from "../file-session/export-input.js";
+import { documentPagesForPrint, mountPrintSheets, type PdfExportPorts } from "../file-session/pdf-export.js";
+import { localizedOrAuthored } from "../i18n/locale.js";
+import { fillSheets, previewSheets } from "../file-session/output-routes.js";
+import { detectViewportPrimaryPageIndex } from "../pages/viewport.js";
+import { currentPrint, state } from "../state/store.js";
+import type { FilePrintPageHost } from "./file-print-page.js";
+
+/** A sheet's size in points (a twip is a twentieth of a point). */
+export function sheetPoints(page: Pick<PrintPage, "page_width_twips" | "page_height_twips">): { width_pt: number; height_pt: number } {
+  return { width_pt: page.page_width_twips / 20, height_pt: page.page_height_twips / 20 };
+}
+
+/** The texts a page draws, in draw order: what its printed PDF page must hold. */
+export function sheetText(page: Pick<PrintPage, "draw_ops">): string {
+  return (page.draw_ops ?? []).filter((op) => op.op_kind === "draw-text-line").map((op) => op.text ?? "").join("\n");
+}
+
+let printingNow = false;
+
+/** Lays out the chosen pages (0-based, in print order) and asks the main process to print them. */
+export async function printChosenPages(ports: PdfExportPorts, request: { pages: number[]; copies: number; printer: string }): Promise<PrintDocumentReply> {
+  const refused = (reason: string): PrintDocumentReply => ({ printed: false, outcome: "native-print-failed", reason, jobId: null });
+  if (printingNow) return refused(localizedOrAuthored("Печать уже идёт", "print.busy"));
+  printingNow = true;
+  try {
+    if (!(await inputSettled(ports))) return refused(localizedOrAuthored("Набранное ещё не записано", "pdf.inputPending"));
+    const all = await documentPagesForPrint(ports.pageWindows ?? null);
+    if (!all) return refused(localizedOrAuthored("Не все страницы документа готовы", "pdf.pagesNotReady"));
+    const chosen = request.pages.map((i) => all.pages[i]).filter((p): p is PrintPage => p !== undefined);
+    if (chosen.length === 0) return refused("print_range_empty");
+    const unmount = await mountPrintSheets({ pages: chosen, head: all.head });
+    try {
+      return await ports.request("printDocument", { printer: request.printer, copies: request.copies, sheets: chosen.map((p) => ({ page_index: p.page_index, ...sheetPoints(p), text: sheetText(p) })) });
+    } finally {
+      unmount();
+    }
+  } finally {
+    printingNow = false;
+  }
+}
+
+/** The pages the selection's two ends stand on (a whole-document selection spans them all). */
+function selectionPages(): { first: number; last: number } | null {
+  const s = state.selection;
+  const count = Number(currentPrint()?.page_count);
+  if (s.selectAllDocument && Number.isSafeInteger(count) && count > 0) return { first: 0, last: count - 1 };
+  const other = s.multiSelectionStartLineLocation;
+  if (!other) return null;
+  const pages = Array.isArray(currentPrint()?.pages) ? (currentPrint()!.pages as PrintPage[]) : [];
+  // The other end's page: the held page whose rows hold that line.
+  const holding = pages.find((p) => Array.isArray(p.line_items) && p.line_items.some((line) => line.line_location === other));
+  const page = holding?.page_index ?? s.pageIndex;
+  return { first: Math.min(page, s.pageIndex), last: Math.max(page, s.pageIndex) };
+}
+
+/** The Print page's port over the window's state and the bridge. */
+export function filePrintPageHost(bridge: ShellBridge, ports: PdfExportPorts, leave: () => void): FilePrintPageHost {
+  return {
+    listTargets: () => bridge.request("listPrintTargets"),
+    pageCount: () => {
+      const print = currentPrint();
+      return typeof print?.page_count === "number" ? print.page_count : Array.isArray(print?.pages) ? print.pages.length : 0;
+    },
+    currentPageIndex: () => detectViewportPrimaryPageIndex() ?? state.selection.pageIndex,
+    selectionPages,
+    sheets: (pages) => {
+      const listed = Array.isArray(currentPrint()?.pages) ? (currentPrint()!.pages as PrintPage[]) : [];
+      const first = listed[0];
+      const sizeOf = (i: number) => listed.find((p) => p.page_index === i) ?? first;
+      return previewSheets(pages.flatMap((index) => (sizeOf(index) ? [{ index, size: sizeOf(index)! }] : [])));
+    },
+    watchSheets: (column) => fillSheets(column, ports.pageWindows ?? null),
+    print: (request) => printChosenPages(ports, request),
+    tell: (status) => ports.tell(status),
+    close: leave,
+  };
+}
+
+/** Tells the status line how each printed job goes on in its queue. */
+export function followPrintJobs(bridge: ShellBridge, tell: (status: string) => void): void {
+  bridge.subscribe("printJobState", (event: PrintJobStateEvent) => {
+    if (event.state === "completed") tell(localizedOrAuthored("Задание {job} напечатано", "print.jobCompleted", { job: event.jobId }));
+    else if (event.state === "stopped") tell(localizedOrAuthored("Очередь принтера остановлена, задание {job} ждёт: {reason}", "print.jobStopped", { job: event.jobId, reason: event.reason ?? "" }));
+    else if (event.state === "pending") tell(localizedOrAuthored("Задание {job} ещё ждёт в очереди принтера", "print.jobWaiting", { job: event.jobId }));
+  });
+}

@@ -1,0 +1,257 @@
+// The File backstage: a layer over the whole window with the list of sections on the left and the
+// chosen section beside it. It draws the File commands the file session offers (each with its
+// readiness; a stopped one names its reason as its tooltip), and hands every choice to the mount:
+// a section entry shows its section (Save, Save As run at once), an action button runs its
+// command. The section list is one tab stop whose arrows move between the entries.
+import { html, nothing, render, type TemplateResult } from "lit-html";
+import "../backstage/backstage.css";
+import type { MenuRow } from "../modal-lifecycle/surfaces/menu.js";
+import { localizedOrAuthored } from "../i18n/locale.js";
+import { TEMPLATES_HEADING } from "../file-session/templates.js";
+import { VarnelRovingListNavigation } from "./roving-list.js";
+
+export type BackstageSectionId = "home" | "new" | "open" | "info" | "save" | "save-as" | "print" | "export" | "close" | "options";
+
+/** The entries of the section list, in order; "save" and "save-as" are commands, not pages. */
+export const BACKSTAGE_SECTIONS: readonly { id: BackstageSectionId; label: () => string; command?: string }[] = [
+  { id: "home", label: () => localizedOrAuthored("Главная", "backstage.home") },
+  { id: "new", label: () => localizedOrAuthored("Создать", "backstage.new") },
+  { id: "open", label: () => localizedOrAuthored("Открыть", "backstage.open") },
+  { id: "info", label: () => localizedOrAuthored("Сведения", "backstage.info") },
+  { id: "save", label: () => localizedOrAuthored("Сохранить", "backstage.save"), command: "save" },
+  { id: "save-as", label: () => localizedOrAuthored("Сохранить как", "backstage.saveAs"), command: "save-as-dialog" },
+  { id: "print", label: () => localizedOrAuthored("Печать", "backstage.print") },
+  { id: "export", label: () => localizedOrAuthored("Экспорт", "backstage.export") },
+  { id: "close", label: () => localizedOrAuthored("Закрыть", "backstage.close") },
+  { id: "options", label: () => localizedOrAuthored("Параметры", "backstage.options") },
+];
+
+export const BACKSTAGE_PAGES = BACKSTAGE_SECTIONS.filter((s) => !s.command).map((s) => s.id);
+
+/** The Home section's four buttons, by the command each runs. */
+const HOME_BUTTON_IDS: Readonly<Record<string, string>> = {
+  "new-document": "file-session-new-document",
+  "open-docx-dialog": "file-session-open-docx",
+  save: "file-session-save",
+  "save-as-dialog": "file-session-save-as",
+};
+const OUTPUT_BUTTON_IDS: Readonly<Record<string, string>> = { "export-pdf": "file-session-output-pdf", "print-preview": "file-session-output-preview" };
+
+/** How many recent documents Home shows. */
+const HOME_RECENT = 5;
+
+export interface BackstageDocumentFacts {
+  name: string | null;
+  path: string | null;
+  pages: number | null;
+  /** The document's counts as the status bar states them (pages, words, paragraphs, lines), once counted. */
+  statistics?: string | null;
+}
+
+/** The window's appearance as chosen; null follows the system's colour scheme. */
+export type BackstageAppearance = "light" | "dark" | null;
+
+/** What one render shows. */
+export interface BackstageView {
+  section: BackstageSectionId;
+  /** The File commands' rows as the file session offers them now. */
+  rows: readonly MenuRow[];
+  document: BackstageDocumentFacts;
+  /** The appearance chosen now; undefined when the window offers no choice. */
+  appearance?: BackstageAppearance;
+  /** Whether each recent document (by path) is pinned to the list. */
+  pinned?: ReadonlyMap<string, boolean>;
+  /** Whether the ribbon shows the Developer tab; undefined when the window offers no switch. */
+  developerTab?: boolean;
+}
+
+const APPEARANCES: readonly { id: "system" | "light" | "dark"; value: BackstageAppearance; label: () => string }[] = [
+  { id: "system", value: null, label: () => localizedOrAuthored("Как в системе", "backstage.appearanceSystem") },
+  { id: "light", value: "light", label: () => localizedOrAuthored("Светлое", "backstage.appearanceLight") },
+  { id: "dark", value: "dark", label: () => localizedOrAuthored("Тёмное", "backstage.appearanceDark") },
+];
+
+/** Which section a command row belongs to; rows no section names (other subsystems' commands) go to Info. */
+export function backstageSectionOfRow(id: string): BackstageSectionId | null {
+  if (id === "new-document" || id.startsWith("template:") || id === "delete-template") return "new";
+  if (id === "open-docx-dialog" || id.startsWith("recent") || id === "clear-recent") return "open";
+  if (id === "save" || id === "save-as-dialog") return null;
+  if (["export-pdf", "print-preview", "save-as-template", "create-editable-odt-copy", "save-odt-docx-copy"].includes(id)) return "export";
+  if (id === "restore-last") return "options";
+  if (["close-window", "new-window", "quit"].includes(id)) return "close";
+  return "info";
+}
+
+export interface BackstageRuntimeCallbacks {
+  navigate(section: BackstageSectionId): void;
+  /** A command row chosen. */
+  action(row: MenuRow): void;
+  dismiss(): void;
+  /** The Print page's host element, once its section is drawn. */
+  printHost(host: HTMLElement | null): void;
+  chooseAppearance(appearance: BackstageAppearance): void;
+  /** Pins a recent document to the list, or lets it go. */
+  pinRecent(path: string, pinned: boolean): void;
+  showDeveloperTab(shown: boolean): void;
+  /** Takes a document off the recent list. */
+  removeRecent(path: string): void;
+}
+
+const byId = (rows: readonly MenuRow[], id: string) => rows.find((r) => r.id === id);
+
+export class VarnelFileBackstageRuntime {
+  private readonly roving: VarnelRovingListNavigation;
+  private view: BackstageView | null = null;
+
+  constructor(
+    private readonly host: HTMLElement,
+    private readonly callbacks: BackstageRuntimeCallbacks,
+  ) {
+    this.roving = new VarnelRovingListNavigation((command) => {
+      if (command.type === "roving-item-invoked") this.entryChosen(command.activeId as BackstageSectionId);
+    });
+  }
+
+  get current(): BackstageView | null {
+    return this.view;
+  }
+
+  private entryChosen(id: BackstageSectionId): void {
+    const entry = BACKSTAGE_SECTIONS.find((s) => s.id === id);
+    if (!entry || !this.view) return;
+    if (entry.command) {
+      const row = byId(this.view.rows, entry.command);
+      if (row && !row.disabled) this.callbacks.action(row);
+      return;
+    }
+    this.callbacks.navigate(id);
+  }
+
+  apply(view: BackstageView | null): void {
+    this.view = view;
+    if (!view) {
+      render(nothing, this.host);
+      this.callbacks.printHost(null);
+      return;
+    }
+    render(this.template(view), this.host);
+    const nav = this.host.querySelector<HTMLElement>(".varnel-file-backstage__sections");
+    if (nav) {
+      const items = [...nav.querySelectorAll<HTMLElement>("[data-varnel-file-section]")].map((element) => ({ id: element.dataset.varnelFileSection!, element, disabled: element.hasAttribute("disabled") }));
+      this.roving.apply({ container: nav, items, activeId: view.section, orientation: "both" });
+    }
+    this.callbacks.printHost(view.section === "print" ? this.host.querySelector<HTMLElement>("#varnel-file-print-host") : null);
+  }
+
+  /** Gives the keyboard to the active section entry. */
+  focusSectionEntry(): void {
+    if (this.view) this.roving.focusItem(this.view.section);
+  }
+
+  dispose(): void {
+    this.roving.dispose();
+    this.apply(null);
+  }
+
+  private template(view: BackstageView): TemplateResult {
+    const commandState = (id: string) => byId(view.rows, id);
+    return html`<div class="varnel-file-backstage" data-varnel-file-backstage-layer role="dialog" aria-modal="true" aria-label=${localizedOrAuthored("Файл", "file.menu")}>
+      <nav class="varnel-file-backstage__nav">
+        <button type="button" id="varnel-file-backstage-cancel" class="varnel-file-backstage__back" title=${localizedOrAuthored("Назад к документу", "backstage.back")} aria-label=${localizedOrAuthored("Назад к документу", "backstage.back")} @click=${() => this.callbacks.dismiss()}>←</button>
+        <div class="varnel-file-backstage__sections" role="tablist" aria-orientation="vertical">
+          ${BACKSTAGE_SECTIONS.map((s) => {
+            const row = s.command ? commandState(s.command) : undefined;
+            return html`<button type="button" role="tab" class="varnel-file-backstage__section-entry" data-varnel-file-section=${s.id} aria-selected=${String(s.id === view.section)} ?disabled=${row?.disabled === true} title=${row?.disabled ? (row.disabledText ?? "") : ""} @click=${() => this.entryChosen(s.id)}>${s.label()}</button>`;
+          })}
+        </div>
+      </nav>
+      <div class="varnel-file-backstage__main">${BACKSTAGE_PAGES.map((id) => this.section(id, view))}</div>
+    </div>`;
+  }
+
+  private section(id: BackstageSectionId, view: BackstageView): TemplateResult {
+    const title = BACKSTAGE_SECTIONS.find((s) => s.id === id)!.label();
+    const rows = view.rows.filter((r) => r.kind !== "separator" && r.kind !== "heading" && r.id !== undefined && backstageSectionOfRow(r.id) === id);
+    let body: TemplateResult;
+    switch (id) {
+      case "home":
+        body = html`<div class="varnel-file-backstage__tiles">${["new-document", "open-docx-dialog", "save", "save-as-dialog"].map((c) => {
+          const row = byId(view.rows, c);
+          return row ? this.button(row, HOME_BUTTON_IDS[c]) : nothing;
+        })}</div>
+          <h3>${localizedOrAuthored("Последние", "backstage.recentHeading")}</h3>
+          ${this.recentList(view.rows.filter((r) => r.id?.startsWith("recent")).slice(0, HOME_RECENT))}`;
+        break;
+      case "open":
+        body = html`${this.button(byId(view.rows, "open-docx-dialog")!)}
+          <h3>${localizedOrAuthored("Последние", "backstage.recentHeading")}</h3>
+          ${this.recentList(rows.filter((r) => r.id !== "open-docx-dialog" && r.id !== "clear-recent"), view.pinned)}
+          ${rows.filter((r) => r.id === "clear-recent").map((r) => this.button(r))}`;
+        break;
+      case "new": {
+        const templates = rows.filter((r) => r.id?.startsWith("template:"));
+        body = html`${this.button(byId(view.rows, "new-document")!)}
+          ${templates.length > 0 ? html`<h3>${TEMPLATES_HEADING()}</h3><div class="varnel-file-backstage__tiles">${templates.map((r) => this.button(r))}</div>` : nothing}
+          ${rows.filter((r) => r.id === "delete-template").map((r) => this.button(r))}`;
+        break;
+      }
+      case "info": {
+        const d = view.document;
+        body = html`<dl class="varnel-file-backstage__facts">
+            <dt>${d.name ?? localizedOrAuthored("Документ не открыт", "backstage.noDocument")}</dt>
+            <dd>${d.path ? localizedOrAuthored("Расположение: {path}", "backstage.location", { path: d.path }) : d.name ? localizedOrAuthored("Документ ещё не сохранён", "backstage.unsavedDocument") : ""}</dd>
+            ${d.statistics ? html`<dd>${d.statistics}</dd>` : d.pages !== null ? html`<dd>${localizedOrAuthored("Страниц: {count}", "backstage.pages", { count: d.pages })}</dd>` : nothing}
+          </dl>
+          <h3>${localizedOrAuthored("Защита и история", "backstage.protect")}</h3>
+          <div class="varnel-file-backstage__actions">${rows.map((r) => this.button(r))}</div>`;
+        break;
+      }
+      case "options":
+        body = html`${view.appearance !== undefined
+            ? html`<h3 id="file-session-appearance-title">${localizedOrAuthored("Оформление окна", "backstage.appearance")}</h3>
+                <div class="varnel-file-backstage__choices" role="radiogroup" aria-labelledby="file-session-appearance-title">
+                  ${APPEARANCES.map((a) => html`<button type="button" role="radio" class="varnel-file-backstage__action" data-varnel-appearance-choice=${a.id} aria-checked=${String(a.value === view.appearance)} @click=${() => this.callbacks.chooseAppearance(a.value)}>${a.label()}</button>`)}
+                </div>`
+            : nothing}
+          ${view.developerTab !== undefined
+            ? html`<h3>${localizedOrAuthored("Лента", "backstage.ribbon")}</h3>
+                <button type="button" class="varnel-file-backstage__action" id="file-session-developer-tab" aria-pressed=${String(view.developerTab)} @click=${() => this.callbacks.showDeveloperTab(!view.developerTab)}>${localizedOrAuthored("Показывать вкладку «Разработчик»", "backstage.developerTab")}</button>`
+            : nothing}
+          <h3>${localizedOrAuthored("Запуск", "backstage.startup")}</h3>
+          <div class="varnel-file-backstage__actions">${rows.map((r) => this.button(r))}</div>`;
+        break;
+      case "print":
+        body = html`<div id="varnel-file-print-host" class="varnel-file-print"></div>`;
+        break;
+      default:
+        body = html`<div class="varnel-file-backstage__actions">${rows.map((r) => this.button(r, OUTPUT_BUTTON_IDS[r.id!]))}</div>`;
+    }
+    return html`<section id=${`file-session-${id}`} tabindex="-1" class="varnel-file-backstage__section" aria-label=${title} ?hidden=${id !== view.section}>
+      <h2 class="varnel-file-backstage__title">${title}</h2>
+      ${body}
+    </section>`;
+  }
+
+  /** The recent documents; with `pinned`, each with its pin and its removal (the row's tooltip is its path). */
+  private recentList(rows: readonly MenuRow[], pinned?: ReadonlyMap<string, boolean>): TemplateResult {
+    const pin = (r: MenuRow) => {
+      const path = r.id?.startsWith("recent:") ? r.disabledText : null;
+      if (!pinned || !path) return nothing;
+      const on = pinned.get(path) === true;
+      const label = on ? localizedOrAuthored("Открепить", "backstage.unpin") : localizedOrAuthored("Закрепить в списке", "backstage.pin");
+      const remove = localizedOrAuthored("Удалить из списка", "backstage.removeRecent");
+      return html`<button type="button" class="varnel-file-backstage__pin" data-varnel-file-recent-pin=${r.id!} aria-pressed=${String(on)} title=${label} aria-label=${label} @click=${() => this.callbacks.pinRecent(path, !on)}>${on ? "📌" : "⚲"}</button>
+        <button type="button" class="varnel-file-backstage__pin" data-varnel-file-recent-remove=${r.id!} title=${remove} aria-label=${remove} @click=${() => this.callbacks.removeRecent(path)}>✕</button>`;
+    };
+    return html`<ul class="varnel-file-backstage__recent">${rows.map((r) => html`<li>${this.button(r)}${pin(r)}</li>`)}</ul>`;
+  }
+
+  private button(row: MenuRow, id?: string): TemplateResult {
+    // A recent document's row names its path in its tooltip (the file session gives it there).
+    const recent = row.id?.startsWith("recent:") === true;
+    const tip = recent || row.disabled ? (row.disabledText ?? "") : "";
+    return html`<button type="button" class="varnel-file-backstage__action" id=${id ?? nothing} data-varnel-file-action=${row.id ?? nothing}
+      ?disabled=${row.disabled === true} title=${tip} aria-pressed=${row.checked === undefined ? nothing : String(row.checked)}
+      @click=${() => this.callbacks.action(row)}>${recent ? row.label?.replace(/^\d+\s+/, "") : row.label}</button>`;
+  }
+}
