@@ -318,7 +318,7 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
         const print = currentPrint();
         const pages = typeof print?.page_count === "number" ? print.page_count : null;
         // The status bar's count, which it keeps up to date as the document changes.
-        const counts = document.getElementById("status-word-count") ?? document.getElementById("statusbar-word-count");
+        const counts = document.getElementById("status-word-count");
         const statistics = doc ? counts?.title || null : null;
         return { name: doc ? (path ? baseName(path) : String(doc.title ?? doc.name ?? "")) || null : null, path, pages: doc ? pages : null, statistics };
       },
