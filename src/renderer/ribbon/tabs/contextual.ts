@@ -1,7 +1,7 @@
 // The contextual tabs: shown only while their context holds (a caret in a table, a header or
 // footer edited, a picture selected); the chart and diagram tabs stay hidden until those objects
 // can be edited. The table commands the window has run from here: the styles gallery, fill,
-// borders, properties, split, cell alignment and text direction among them; the border pen and
+// borders and the border pen, properties, split, cell alignment and text direction among them;
 // gridlines wait for the table subsystem that builds them,
 // page numbers and header options for page layout's, picture commands for the pictures'.
 import type { RibbonControlEntry, RibbonTabEntry } from "../entries.js";
@@ -41,7 +41,10 @@ const tableDesign: RibbonTabEntry = {
       id: "table-borders", label: "Обрамление", labelKey: "ribbon.table.group.borders",
       controls: [
         menu("shell-table-borders-button", "table-borders", "shell-table-borders-menu", "Границы", "ribbon.table.borders", "▦", { size: "large" }),
-        button("shell-table-border-pen-button", "table-border-pen", "Перо границ", "ribbon.table.borderPen", "✒", { pendingSubsystem: TABLE_CANVAS }),
+        menu("shell-table-border-line-style", "border-line-style", "shell-table-border-line-style-menu", "Стиль пера", "ribbon.table.penStyle", "┄"),
+        menu("shell-table-border-line-weight", "border-line-weight", "shell-table-border-line-weight-menu", "Толщина пера", "ribbon.table.penWeight", "━"),
+        menu("shell-table-pen-color", "pen-color", "shell-table-pen-color-menu", "Цвет пера", "ribbon.table.penColor", "✎"),
+        button("shell-table-border-painter-button", "border-painter", "Перо границ", "ribbon.table.borderPen", "✒", { kind: "toggle", size: "large" }),
       ],
     },
   ],
