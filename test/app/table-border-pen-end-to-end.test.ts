@@ -4,6 +4,7 @@
 // alone; Escape puts it away. The saved file holds what the pen drew.
 import { test } from "node:test";
 import assert from "node:assert/strict";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { inPage, key, openForCaret, pointOf, press, savedXmlMatching, until, writeTextDocx } from "./caret-driver.js";
 
@@ -66,7 +67,7 @@ test("the pen's style, weight and colour draw the Borders gallery's lines, and t
   await inPage(app, until(`JSON.parse(document.body.dataset.tableBorderPaintResultJson || "null")?.applied === true`));
   assert.deepEqual(await inPage(app, `JSON.parse(document.body.dataset.tableBorderPaintResultJson).target`), { bodyBlockIndex: 1, rowIndex: 1, columnIndex: 0, edge: "right" });
   assert.equal(await inPage(app, `JSON.stringify(window.__caretTest.caret())`), caretBefore, "a painting click does not move the caret");
-  await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SHOTS ?? "/tmp", "table-border-painter.png"))}`, "SCREENSHOT");
+  await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SHOTS ?? tmpdir(), "table-border-painter.png"))}`, "SCREENSHOT");
   await key(app, "Ctrl+s");
   const painted = await savedXmlMatching(path, /<w:tcBorders><w:right w:val="double"/);
   assert.equal((painted.match(/<w:tcBorders>/g) ?? []).length, 2, "the painted cell and the gallery's cell, nothing else");

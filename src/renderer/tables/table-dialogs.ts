@@ -99,6 +99,19 @@ function select(options: Array<[string, string]>, value: string, onChange: (v: s
   return el;
 }
 
+/** A labelled box of the table dialogs, keyed by its field (`data-tp-field`). */
+export function checkboxRow(label: string, checked: boolean, field: string, onChange: (on: boolean) => void): { row: HTMLLabelElement; input: HTMLInputElement } {
+  const row = document.createElement("label");
+  row.className = "varnel-dialog__choice";
+  const input = document.createElement("input");
+  input.type = "checkbox";
+  input.checked = checked;
+  input.dataset.tpField = field;
+  input.addEventListener("change", () => onChange(input.checked));
+  row.append(input, document.createTextNode(` ${label}`));
+  return { row, input };
+}
+
 export function labelled(text: string, control: HTMLElement): HTMLLabelElement {
   const row = document.createElement("label");
   row.className = "varnel-dialog__field";

@@ -9,6 +9,7 @@ import { runTableCommand, tableTargetNow, PICK_TABLE_CELL } from "./table-comman
 import type { TableDialogPorts } from "./table-dialogs.js";
 import type { TableTarget } from "./table-target.js";
 import { openTablePropertiesDialog } from "./table-properties-dialog.js";
+import { openTableOptionsDialog } from "./table-options-dialogs.js";
 import { installTableStyleGallery } from "./table-style-gallery.js";
 import { installTableBorderPenControls, setTableBordersFace, tableBorderPen } from "./border-pen.js";
 import type { Rec } from "../../shell-contract/records.js";
@@ -86,7 +87,8 @@ export function registerTableFormatCommands(ports: TableDialogPorts): void {
   registerRibbonCommand("table-split-table", () => void runTableCommand(ports, "split_table"));
   registerRibbonCommand("table-text-direction", () => void sendCellPatch(ports, (x) => textDirectionPatch(x.table, x.anchor, x.focus)));
   registerRibbonCommand("table-properties", () => void openTablePropertiesDialog(ports));
-  const ids = ["table-borders", "table-text-direction", "table-split-table", "table-properties"];
+  registerRibbonCommand("table-cell-margins", () => void openTableOptionsDialog(ports));
+  const ids = ["table-borders", "table-text-direction", "table-split-table", "table-properties", "table-cell-margins"];
   for (const a of CELL_ALIGNMENTS) {
     registerRibbonCommand(cellAlignmentActionId(a), () => void sendCellPatch(ports, (x) => cellAlignmentPatch(x.table, x.anchor, x.focus, a)));
     ids.push(cellAlignmentActionId(a));

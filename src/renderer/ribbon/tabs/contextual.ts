@@ -96,6 +96,7 @@ const tableLayout: RibbonTabEntry = {
       controls: [
         ...CELL_ALIGNMENTS.map(([place, label, key, icon]) => button(`shell-table-align-${place}-button`, `table-cell-align-${place}`, label, key, icon, { size: "small", iconOnly: true })),
         button("shell-table-text-direction-button", "table-text-direction", "Направление текста", "ribbon.table.textDirection", "⇅", { size: "large" }),
+        button("shell-table-cell-margins-button", "table-cell-margins", "Поля ячейки", "ribbon.table.cellMargins", "⊡", { size: "large" }),
       ],
     },
     {
