@@ -3,11 +3,12 @@
 // wrapping as one edit and hands the keyboard back to Table Properties, whose OK then sends nothing
 // more; Table Layout → Cell Margins sets the table's cell spacing and fixed widths, and refuses a
 // margin it cannot read. Ctrl+Z takes each back in one step; the saved file holds what is left.
+// Distribute Rows makes rows of unlike heights one height; Repeat Header Rows marks the first row.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { inPage, key, openForCaret, pointOf, press, savedXmlMatching, until, writeTextDocx } from "./caret-driver.js";
+import { drag, inPage, key, openForCaret, pointOf, press, savedXmlMatching, until, writeTextDocx } from "./caret-driver.js";
 
 type App = Parameters<typeof inPage>[0];
 const CELL = (r: number, c: number) => `word/document.xml:body.block[1].row[${r}].cell[${c}].block[0].line[0]`;
@@ -31,7 +32,7 @@ async function fill(app: App, dialog: string, fields: Record<string, string | bo
   })()`);
 }
 
-test("Cell Options and Table Options each send what changed as one edit and one undo step", { timeout: 240_000 }, async (t) => {
+test("Cell Options, Table Options, Distribute Rows and Repeat Header Rows each send what changed as one edit and one undo step", { timeout: 240_000 }, async (t) => {
   let path = "";
   const app = await openForCaret(t, "options.docx", (p) => {
     path = p;
@@ -92,4 +93,25 @@ test("Cell Options and Table Options each send what changed as one edit and one 
   await key(app, "Ctrl+s");
   const undone = await savedXmlMatching(path, /^(?![\s\S]*(?:noWrap|tcMar))[\s\S]*Plum/);
   assert.doesNotMatch(undone, /tblCellSpacing/);
+
+  // The first row made two lines tall by Enter in its first cell; both rows selected, Distribute Rows evens them out.
+  const ROW_HEIGHTS = `(() => { const c = document.querySelector('#document-canvas-host .page-card[data-page-index="0"] .page-card__canvas'); const h = [0, 0];
+    for (const b of JSON.parse(c.dataset.editorTextFlowHitBoxesJson || "[]")) { const m = /body\\.block\\[1\\]\\.row\\[(\\d)\\]\\.cell\\[0\\]$/.exec(b.lineLocation); if (m && b.tableCell !== undefined) h[Number(m[1])] = Math.round(b.height); }
+    return h; })()`;
+  await press(app, ...(await pointOf(app, CELL(0, 0), 5)));
+  await key(app, "End");
+  await key(app, "Enter");
+  await inPage(app, until(`((h) => h[0] > h[1] + 5)(${ROW_HEIGHTS})`));
+  await drag(app, await pointOf(app, CELL(0, 0), 1), await pointOf(app, CELL(1, 0), 1));
+  await inPage(app, until(`window.__caretTest.selection().tableRangeSelection?.focusRowIndex === 1`));
+  await click(app, "#shell-table-distribute-rows-button");
+  await inPage(app, until(`((h) => h[0] > 0 && Math.abs(h[0] - h[1]) <= 1)(${ROW_HEIGHTS})`));
+
+  // Repeat Header Rows with the caret in the first row: the row repeats, the button stands pressed.
+  await press(app, ...(await pointOf(app, CELL(0, 1), 1)));
+  await click(app, "#shell-table-repeat-header-button");
+  await inPage(app, until(`document.getElementById("shell-table-repeat-header-button").getAttribute("aria-pressed") === "true"`));
+  await key(app, "Ctrl+s");
+  const header = await savedXmlMatching(path, /<w:tblHeader\/>/);
+  assert.equal((header.match(/<w:tblHeader\/>/g) ?? []).length, 1, "the first row alone");
 });

@@ -103,6 +103,11 @@ const ROWS: Readonly<Record<string, Row>> = {
   "table.options.defaultMargins": ["Поля ячеек по умолчанию", "Default cell margins", "هوامش الخلايا الافتراضية", "Márgenes de celda predeterminados", "Margens de célula padrão"],
   "table.options.defaultSpacing": ["Интервал между ячейками по умолчанию", "Default cell spacing", "التباعد الافتراضي بين الخلايا", "Espaciado entre celdas predeterminado", "Espaçamento entre células padrão"],
   "table.options.autofit": ["Автоподбор размеров по содержимому", "Automatically resize to fit contents", "تغيير الحجم تلقائيًا لاحتواء المحتويات", "Cambiar automáticamente el tamaño para ajustar el contenido", "Redimensionar automaticamente para ajustar ao conteúdo"],
+  "ribbon.table.distributeRows": ["Выровнять высоту строк", "Distribute Rows", "توزيع الصفوف", "Distribuir filas", "Distribuir linhas"],
+  "ribbon.table.distributeColumns": ["Выровнять ширину столбцов", "Distribute Columns", "توزيع الأعمدة", "Distribuir columnas", "Distribuir colunas"],
+  "ribbon.table.repeatHeader": ["Повторить строки заголовков", "Repeat Header Rows", "تكرار صفوف الرأس", "Repetir filas de encabezado", "Repetir linhas de cabeçalho"],
+  "table.distributeRowsNothing": ["Выделите строки разной высоты", "Select rows of different heights", "حدد صفوفًا بارتفاعات مختلفة", "Seleccione filas de distinto alto", "Selecione linhas de alturas diferentes"],
+  "table.distributeColumnsNothing": ["Выделите столбцы разной ширины", "Select columns of different widths", "حدد أعمدة بعروض مختلفة", "Seleccione columnas de distinto ancho", "Selecione colunas de larguras diferentes"],
 };
 
 export function tablePropsTexts(locale: "ru" | "en" | "ar"): Record<string, string> {

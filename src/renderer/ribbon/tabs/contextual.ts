@@ -89,6 +89,8 @@ const tableLayout: RibbonTabEntry = {
         menu("shell-table-autofit-button", "table-autofit", "table-layout-autofit-menu", "Автоподбор", "table.autofitMenu", "↔"),
         { id: "shell-table-row-height-field", actionId: "table-row-height", kind: "field", label: "Высота строки", labelKey: "ribbon.table.rowHeight", data: { tableRibbonCommand: "row-height" } },
         { id: "shell-table-column-width-field", actionId: "table-column-width", kind: "field", label: "Ширина столбца", labelKey: "ribbon.table.columnWidth", data: { tableRibbonCommand: "column-width" } },
+        button("shell-table-distribute-rows-button", "table-distribute-rows", "Выровнять высоту строк", "ribbon.table.distributeRows", "☰", { size: "small" }),
+        button("shell-table-distribute-columns-button", "table-distribute-columns", "Выровнять ширину столбцов", "ribbon.table.distributeColumns", "⫼", { size: "small" }),
       ],
     },
     {
@@ -103,6 +105,7 @@ const tableLayout: RibbonTabEntry = {
       id: "table-data", label: "Данные", labelKey: "ribbon.table.group.data", collapseRank: 4,
       controls: [
         button("shell-table-sort-button", "table-sort", "Сортировка", "ribbon.table.sort", "⇅"),
+        button("shell-table-repeat-header-button", "table-repeat-header-rows", "Повторить строки заголовков", "ribbon.table.repeatHeader", "⤒", { kind: "toggle" }),
         button("shell-table-convert-to-text-button", "table-convert-to-text", "Преобразовать в текст", "ribbon.table.convertToText", "≡"),
       ],
     },
