@@ -108,6 +108,16 @@ const ROWS: Readonly<Record<string, Row>> = {
   "ribbon.table.repeatHeader": ["Повторить строки заголовков", "Repeat Header Rows", "تكرار صفوف الرأس", "Repetir filas de encabezado", "Repetir linhas de cabeçalho"],
   "table.distributeRowsNothing": ["Выделите строки разной высоты", "Select rows of different heights", "حدد صفوفًا بارتفاعات مختلفة", "Seleccione filas de distinto alto", "Selecione linhas de alturas diferentes"],
   "table.distributeColumnsNothing": ["Выделите столбцы разной ширины", "Select columns of different widths", "حدد أعمدة بعروض مختلفة", "Seleccione columnas de distinto ancho", "Selecione colunas de larguras diferentes"],
+  "table.sort.pickTable": ["Выберите таблицу для сортировки", "Select a table to sort", "حدد جدولًا للفرز", "Seleccione una tabla para ordenar", "Selecione uma tabela para classificar"],
+  "table.sort.duplicate": ["Выберите разные столбцы для ключей сортировки.", "Choose different columns for the sort keys.", "اختر أعمدة مختلفة لمفاتيح الفرز.", "Elija columnas distintas para las claves de ordenación.", "Escolha colunas diferentes para as chaves de classificação."],
+  "table.sort.noKeys": ["Выберите хотя бы один ключ сортировки.", "Choose at least one sort key.", "اختر مفتاح فرز واحدًا على الأقل.", "Elija al menos una clave de ordenación.", "Escolha pelo menos uma chave de classificação."],
+  "table.sort.langRu": ["русский", "Russian", "الروسية", "Ruso", "Russo"],
+  "table.sort.langEn": ["английский (США)", "English (United States)", "الإنجليزية (الولايات المتحدة)", "Inglés (Estados Unidos)", "Inglês (Estados Unidos)"],
+  "table.sort.defaultLanguage": ["ru-RU", "en-US", "en-US", "en-US", "en-US"],
+  "table.sort.none": ["(нет)", "(none)", "(لا شيء)", "(ninguno)", "(nenhum)"],
+  "table.sort.thenBy": ["Затем по", "Then by", "ثم حسب", "Luego por", "Depois por"],
+  "table.sort.noHeader": ["Без строки заголовка", "No header row", "بلا صف رأس", "Sin fila de encabezado", "Sem linha de cabeçalho"],
+  "table.sort.language": ["Язык", "Language", "اللغة", "Idioma", "Idioma"],
 };
 
 export function tablePropsTexts(locale: "ru" | "en" | "ar"): Record<string, string> {

@@ -8,7 +8,8 @@ export type TableAction =
 
 export interface TableCommandOptions {
   fit?: "contents" | "window" | "fixed";
-  sort?: { column: number; type: "text" | "number" | "date"; descending: boolean; header: boolean; case_sensitive?: boolean };
+  /** Sort: up to three keys (or one by `column`, `type`, `descending`), a heading row kept on top, the language numbers and dates are read in. */
+  sort?: { keys?: { column: number; type: "text" | "number" | "date"; descending: boolean }[]; column?: number; type?: "text" | "number" | "date"; descending?: boolean; header: boolean; case_sensitive?: boolean; language?: string };
   separator?: string;
   convert_nested_tables?: boolean;
   /** Split Cells: how many columns and rows the cell becomes. */
