@@ -1,6 +1,7 @@
 // The Sort dialog in the running window with the real core, over one 2 × 2 table: two keys on
 // one column stand refused where they are and OK sends nothing; a descending key previews the
 // rows in their new order and OK sorts the table as one edit, which one Ctrl+Z takes back.
+// Alt+Shift+ArrowDown, the structure shortcut, puts a row below the caret's.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { inPage, key, openForCaret, pointOf, press, until, writeTextDocx } from "./caret-driver.js";
@@ -15,7 +16,7 @@ async function choose(app: App, row: number, field: string, value: string): Prom
   await inPage(app, `(() => { const el = document.querySelector('${DIALOG} [data-sort-key="${row}"] [data-sort-field="${field}"]'); el.value = ${JSON.stringify(value)}; el.dispatchEvent(new Event("change", { bubbles: true })); return true; })()`);
 }
 
-test("the Sort dialog refuses two keys on one column, previews the order and sorts the table as one edit", { timeout: 180_000 }, async (t) => {
+test("the Sort dialog refuses two keys on one column, previews the order and sorts the table as one edit; Alt+Shift+ArrowDown adds a row", { timeout: 180_000 }, async (t) => {
   const app = await openForCaret(t, "sort.docx", (p) => writeTextDocx(p, ["Intro"], ["Apple", "Berry", "Cherry", "Plum"]));
   await app.ask(`metrics ${JSON.stringify({ width: 1900, height: 900, ratio: 1 })}`, "METRICS");
   await inPage(app, until(`window.__caretTest.point(${JSON.stringify(CELL(0, 0))}, 1)`));
@@ -40,6 +41,14 @@ test("the Sort dialog refuses two keys on one column, previews the order and sor
   await inPage(app, until(`JSON.stringify(${PREVIEW}) === ${JSON.stringify(JSON.stringify(["CherryPlum", "AppleBerry"]))} && document.querySelector('${DIALOG} .varnel-dialog__message').textContent === ""`));
   await app.ask(`click ${JSON.stringify(`${DIALOG} [data-dialog-action="ok"]`)}`, "CLICKED-AT");
   await inPage(app, until(`!document.querySelector(${JSON.stringify(DIALOG)}) && JSON.stringify(${LINES}.slice(0, 5)) === ${JSON.stringify(JSON.stringify(["Intro", "Cherry", "Plum", "Apple", "Berry"]))}`));
+  await key(app, "Ctrl+z");
+  await inPage(app, until(`JSON.stringify(${LINES}.slice(0, 5)) === ${JSON.stringify(JSON.stringify(["Intro", "Apple", "Berry", "Cherry", "Plum"]))}`));
+
+  // Alt+Shift+ArrowDown with the caret in the first row puts an empty row below it; Ctrl+Alt+Shift+ArrowDown does nothing.
+  await press(app, ...(await pointOf(app, CELL(0, 0), 1)));
+  await key(app, "Ctrl+Alt+Shift+ArrowDown");
+  await key(app, "Alt+Shift+ArrowDown");
+  await inPage(app, until(`JSON.stringify(${LINES}.slice(0, 6)) === ${JSON.stringify(JSON.stringify(["Intro", "Apple", "Berry", "", "", "Cherry"]))}`));
   await key(app, "Ctrl+z");
   await inPage(app, until(`JSON.stringify(${LINES}.slice(0, 5)) === ${JSON.stringify(JSON.stringify(["Intro", "Apple", "Berry", "Cherry", "Plum"]))}`));
 });

@@ -16,7 +16,7 @@ import { currentDocument } from "../state/store.js";
 import { parseTableDimension } from "../ribbon/table-chrome-rules.js";
 import { cellShadingPatch, dimensionPatch } from "./table-properties-rules.js";
 import { registerTableFormatCommands } from "./table-format-commands.js";
-import { distributeColumnsPatch, distributeRowsPatch, headerRowsPatch, headerRowsRepeat } from "./table-size-rules.js";
+import { distributeColumnsPatch, distributeRowsPatch, headerRowsPatch, headerRowsRepeat, structureShortcutAction } from "./table-size-rules.js";
 import { paintedPages } from "../caret/published.js";
 import type { TableTarget } from "./table-target.js";
 
@@ -131,6 +131,15 @@ export function registerTableRibbonCommands(ports: TableDialogPorts, openMenu: (
     return target ? { current: headerRowsRepeat(target.table, target.anchor, target.focus) } : { ready: false, disabledReason: "table-selection-missing", userStatus: PICK_TABLE_CELL(), current: false };
   });
   registerTableFormatCommands(ports);
+  // Alt+Shift with an arrow, the keyboard on the document and the caret in a table: a row above or below, a column left or right.
+  window.addEventListener("keydown", (e) => {
+    const action = e.defaultPrevented || e.isComposing ? null : structureShortcutAction(e);
+    const target = e.target;
+    const toDocument = !(target instanceof HTMLElement) || target === document.body || target.id === "international-text-ime-proxy" || !!target.closest("#document-canvas-host");
+    if (!action || !toDocument || !tableTargetNow()) return;
+    e.preventDefault();
+    runTableCommand(ports, action);
+  });
   const pencil = (commandPorts: TableCommandPorts) => drawTableMenuRow(commandPorts).run?.();
   registerRibbonCommand("draw-table-pencil", () => pencil(ports));
   registerRibbonActionState("draw-table-pencil", () => ({ current: drawTableArmed() }));

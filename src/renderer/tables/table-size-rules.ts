@@ -1,4 +1,5 @@
-// The patches of Table Layout's Distribute Rows, Distribute Columns and Repeat Header Rows: the
+// The patches of Table Layout's Distribute Rows, Distribute Columns and Repeat Header Rows, and the
+// structure shortcuts' commands: the
 // selected rows made one height, the selected grid columns one width (their total
 // shared out, the table keeping its width), and the rows from the first down to the selection's
 // last repeated (or not) at the top of each page. Pure, over the window's model record of the table.
@@ -58,4 +59,11 @@ export function headerRowsPatch(table: Rec, anchor: CellCorner, focus: CellCorne
   const last = Math.max(anchor.row, focus.row);
   if (last >= rowsOf(table).length) return null;
   return { rows: Array.from({ length: last + 1 }, (_, row) => ({ row, repeat_header: repeat })) };
+}
+
+/** The table command of a structure shortcut: Alt+Shift with an arrow inserts rows above or below, columns left or right; with Ctrl or Meta held, none. */
+export function structureShortcutAction(e: { key: string; altKey: boolean; shiftKey: boolean; ctrlKey: boolean; metaKey: boolean }): "insert_rows_above" | "insert_rows_below" | "insert_columns_left" | "insert_columns_right" | null {
+  if (!e.altKey || !e.shiftKey || e.ctrlKey || e.metaKey) return null;
+  const actions = { ArrowUp: "insert_rows_above", ArrowDown: "insert_rows_below", ArrowLeft: "insert_columns_left", ArrowRight: "insert_columns_right" } as const;
+  return Object.prototype.hasOwnProperty.call(actions, e.key) ? actions[e.key as keyof typeof actions] : null;
 }

@@ -1,6 +1,6 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { distributeColumnsPatch, distributeRowsPatch, headerRowsPatch, headerRowsRepeat } from "../../../src/renderer/tables/table-size-rules.js";
+import { distributeColumnsPatch, distributeRowsPatch, headerRowsPatch, headerRowsRepeat, structureShortcutAction } from "../../../src/renderer/tables/table-size-rules.js";
 
 // Three rows over three grid columns; the second row has an exact height of its own, the third spans its first two columns.
 const cell = (start: number, span = 1) => ({ grid_column_start: start, grid_column_span: span });
@@ -42,4 +42,14 @@ test("repeat header rows covers the rows from the first down to the selection's 
   assert.deepEqual(headerRowsPatch(table, at(1, 2), at(1, 0), true), { rows: [{ row: 0, repeat_header: true }, { row: 1, repeat_header: true }] });
   assert.deepEqual(headerRowsPatch(table, at(0, 0), at(0, 0), false), { rows: [{ row: 0, repeat_header: false }] });
   assert.equal(headerRowsPatch(table, at(5, 0), at(5, 0), true), null);
+});
+
+test("Alt+Shift with an arrow inserts a row above or below, a column left or right; Ctrl, Meta or a missing modifier make it no shortcut", () => {
+  const k = (key: string, more: Partial<Record<"altKey" | "shiftKey" | "ctrlKey" | "metaKey", boolean>> = {}) => structureShortcutAction({ key, altKey: true, shiftKey: true, ctrlKey: false, metaKey: false, ...more });
+  assert.deepEqual(["ArrowUp", "ArrowDown", "ArrowLeft", "ArrowRight"].map((key) => k(key)), ["insert_rows_above", "insert_rows_below", "insert_columns_left", "insert_columns_right"]);
+  assert.equal(k("ArrowUp", { ctrlKey: true }), null);
+  assert.equal(k("ArrowUp", { metaKey: true }), null);
+  assert.equal(k("ArrowUp", { shiftKey: false }), null);
+  assert.equal(k("ArrowUp", { altKey: false }), null);
+  assert.equal(k("Home"), null);
 });
