@@ -14,13 +14,11 @@ import { heldStyle, type AddedStyle } from "./added-styles.js";
 import { replacedStyle, STYLE_ORDER } from "./style-edits.js";
 import { setProperty } from "./table-grid.js";
 import { invalidCommand } from "./limits.js";
+import { TABLE_STYLE_REGIONS, type TableStyleRegion, type TableStyleRegionFormat } from "../../../src/shell-contract/table-style-patch.js";
 
 const W = NS.w;
 type Rec = Record<string, unknown>;
 
-/** The regions a style formats: the whole table (the style's own properties) and its conditional parts. */
-export const TABLE_STYLE_REGIONS = ["wholeTable", "firstRow", "lastRow", "firstCol", "lastCol", "band1Horz", "band2Horz", "band1Vert", "band2Vert"] as const;
-export type TableStyleRegion = (typeof TABLE_STYLE_REGIONS)[number];
 const EDGES = ["top", "left", "bottom", "right", "insideH", "insideV"] as const;
 const BORDER_STYLE = /^(?:nil|none|single|thick|double|dotted|dashed|dotDash|dotDotDash|triple|thinThickSmallGap|thickThinSmallGap|thinThickThinSmallGap|wave|doubleWave|dashSmallGap|dashDotStroked|threeDEmboss|threeDEngrave|outset|inset)$/;
 
@@ -31,15 +29,8 @@ export interface RegionBorder {
   color: string;
 }
 
-export interface RegionFormat {
+export interface RegionFormat extends TableStyleRegionFormat {
   region: TableStyleRegion;
-  fontFamily?: string;
-  fontSizeHalfPoints?: number;
-  bold?: boolean;
-  italic?: boolean;
-  underline?: boolean;
-  fontColor?: string;
-  fill?: string;
   borders?: RegionBorder[];
 }
 
