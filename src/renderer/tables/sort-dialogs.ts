@@ -17,6 +17,8 @@ const t = localizedOrAuthored;
 const SORT_LANGUAGES: ReadonlyArray<readonly [string, string, string]> = [
   ["ru-RU", "русский", "table.sort.langRu"],
   ["en-US", "английский (США)", "table.sort.langEn"],
+  ["es-ES", "испанский", "table.sort.langEs"],
+  ["pt-BR", "португальский (Бразилия)", "table.sort.langPt"],
 ];
 
 /** Every row's cell texts by grid column (a cell's paragraphs joined by a space; the columns a cell spans after its first stay empty). */
