@@ -89,8 +89,8 @@ const tableLayout: RibbonTabEntry = {
         menu("shell-table-autofit-button", "table-autofit", "table-layout-autofit-menu", "Автоподбор", "table.autofitMenu", "↔"),
         { id: "shell-table-row-height-field", actionId: "table-row-height", kind: "field", label: "Высота строки", labelKey: "ribbon.table.rowHeight", data: { tableRibbonCommand: "row-height" } },
         { id: "shell-table-column-width-field", actionId: "table-column-width", kind: "field", label: "Ширина столбца", labelKey: "ribbon.table.columnWidth", data: { tableRibbonCommand: "column-width" } },
-        button("shell-table-distribute-rows-button", "table-distribute-rows", "Выровнять высоту строк", "ribbon.table.distributeRows", "☰", { size: "small" }),
-        button("shell-table-distribute-columns-button", "table-distribute-columns", "Выровнять ширину столбцов", "ribbon.table.distributeColumns", "⫼", { size: "small" }),
+        button("shell-table-distribute-rows-button", "table-distribute-rows", "Выровнять высоту строк", "ribbon.table.distributeRows", "☰", { size: "small", iconOnly: true }),
+        button("shell-table-distribute-columns-button", "table-distribute-columns", "Выровнять ширину столбцов", "ribbon.table.distributeColumns", "⫼", { size: "small", iconOnly: true }),
       ],
     },
     {
@@ -98,7 +98,7 @@ const tableLayout: RibbonTabEntry = {
       controls: [
         ...CELL_ALIGNMENTS.map(([place, label, key, icon]) => button(`shell-table-align-${place}-button`, `table-cell-align-${place}`, label, key, icon, { size: "small", iconOnly: true })),
         button("shell-table-text-direction-button", "table-text-direction", "Направление текста", "ribbon.table.textDirection", "⇅", { size: "large" }),
-        button("shell-table-cell-margins-button", "table-cell-margins", "Поля ячейки", "ribbon.table.cellMargins", "⊡", { size: "large" }),
+        button("shell-table-cell-margins-button", "table-cell-margins", "Поля ячейки", "ribbon.table.cellMargins", "⊡", { size: "small", iconOnly: true }),
       ],
     },
     {
