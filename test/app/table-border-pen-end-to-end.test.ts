@@ -1,7 +1,8 @@
 // The border pen in the running window with the real core, over one 2 × 2 table: Table Design's
 // pen style, weight and colour set the line the Borders gallery draws; the Border Painter, pressed,
 // paints the cell edge clicked on with that pen (one edit, one undo step) and leaves the text
-// alone; Escape puts it away. The saved file holds what the pen drew.
+// alone; Escape puts it away. Borders and Shading draws a grid over the table with that line and
+// fills it. The saved file holds what the pen drew.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { tmpdir } from "node:os";
@@ -22,7 +23,7 @@ const CELL_BOX = (r: number, c: number) => `(() => { const cv = document.querySe
   const b = JSON.parse(cv.dataset.editorTextFlowHitBoxesJson || "[]").find((b) => b.tableCell !== undefined && b.lineLocation === "word/document.xml:body.block[1].row[${r}].cell[${c}]");
   return b ? { x: rect.left + b.x * s, y: rect.top + b.y * s, width: b.width * s, height: b.height * s } : null; })()`;
 
-test("the pen's style, weight and colour draw the Borders gallery's lines, and the Border Painter paints one edge per click", { timeout: 240_000 }, async (t) => {
+test("the pen's style, weight and colour draw the Borders gallery's lines, the Border Painter paints one edge per click, and Borders and Shading grids the table", { timeout: 240_000 }, async (t) => {
   let path = "";
   const app = await openForCaret(t, "pen.docx", (p) => {
     path = p;
@@ -79,4 +80,18 @@ test("the pen's style, weight and colour draw the Borders gallery's lines, and t
   await key(app, "Ctrl+s");
   const undone = await savedXmlMatching(path, /^(?![\s\S]*<w:right w:val="double")[\s\S]*<w:bottom w:val="double"/);
   assert.equal((undone.match(/<w:tcBorders>/g) ?? []).length, 1);
+
+  // Borders → Borders and Shading…: Grid over the whole table with the pen's line, and the table filled.
+  await click(app, "#shell-table-borders-button");
+  await click(app, '#shell-table-borders-menu [data-menu-item="table-borders:dialog"]');
+  const BS = "#editor-v0-table-borders-shading-dialog";
+  await inPage(app, until(`!!document.querySelector(${JSON.stringify(BS)})`));
+  await click(app, `${BS} input[data-bs-setting="grid"]`);
+  await inPage(app, until(`[...document.querySelectorAll('${BS} .tp-edge')].every((b) => b.getAttribute("aria-pressed") === "true")`));
+  await inPage(app, `(() => { const f = document.querySelector('${BS} [data-bs-field="fill"]'); f.value = "FFC000"; f.dispatchEvent(new Event("change", { bubbles: true })); return true; })()`);
+  await click(app, `${BS} [data-dialog-action="ok"]`);
+  await inPage(app, until(`!document.querySelector(${JSON.stringify(BS)})`));
+  await key(app, "Ctrl+s");
+  const gridded = await savedXmlMatching(path, /<w:tblBorders>/);
+  assert.match(gridded, /<w:tblBorders><w:top w:val="double" w:sz="12" w:space="0" w:color="4472C4"\/>[^]*<w:insideV w:val="double" w:sz="12" w:space="0" w:color="4472C4"\/><\/w:tblBorders><w:shd w:val="clear" w:color="auto" w:fill="FFC000"\/>/);
 });

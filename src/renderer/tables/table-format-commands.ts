@@ -10,6 +10,7 @@ import type { TableDialogPorts } from "./table-dialogs.js";
 import type { TableTarget } from "./table-target.js";
 import { openTablePropertiesDialog } from "./table-properties-dialog.js";
 import { openTableOptionsDialog } from "./table-options-dialogs.js";
+import { openBordersShadingDialog } from "./borders-shading-dialog.js";
 import { installTableStyleGallery } from "./table-style-gallery.js";
 import { installTableBorderPenControls, setTableBordersFace, tableBorderPen } from "./border-pen.js";
 import type { Rec } from "../../shell-contract/records.js";
@@ -68,10 +69,11 @@ export function applyBordersGalleryKind(ports: TableDialogPorts, kind: TableBord
 }
 
 function bordersMenuRows(ports: TableDialogPorts): MenuRow[] {
-  return TABLE_BORDERS_GALLERY_KINDS.map((kind) => {
+  const kinds = TABLE_BORDERS_GALLERY_KINDS.map((kind): MenuRow => {
     const [label, key, glyph] = KIND_TEXTS[kind];
     return { id: `table-borders:${kind}`, label: `${glyph}  ${t(label, key)}`, run: () => void applyBordersGalleryKind(ports, kind) };
   });
+  return [...kinds, { kind: "separator" }, { id: "table-borders:dialog", label: t("Границы и заливка…", "table.bs.menu"), run: () => void openBordersShadingDialog(ports) }];
 }
 
 export function registerTableFormatCommands(ports: TableDialogPorts): void {

@@ -9,6 +9,7 @@ import { PICK_TABLE_CELL, runTableCommand, tableTargetNow } from "./table-comman
 import { checkboxRow, labelled, message, plainEnterOnly, radio, type TableDialogPorts } from "./table-dialogs.js";
 import { selectedGridBox } from "./table-properties-rules.js";
 import { openCellOptionsDialog, openTableOptionsDialog } from "./table-options-dialogs.js";
+import { openBordersShadingDialog } from "./borders-shading-dialog.js";
 import { TABLE_PROPERTIES_TABS, tablePropertiesPatch, tablePropertiesValues, type SizeField, type TablePropertiesTab, type TablePropertiesValues } from "./table-properties-dialog-rules.js";
 
 export const TABLE_PROPERTIES_DIALOG_ID = "editor-table-properties-dialog";
@@ -58,17 +59,17 @@ function sizeRow(label: string, field: string, value: SizeField): HTMLElement {
 }
 
 /** The Options… button of a tab: it opens the tab's options dialog, which comes back here. */
-function optionsButton(field: string, open: () => void): HTMLButtonElement {
+function optionsButton(field: string, open: () => void, label = t("Параметры…", "table.props.options")): HTMLButtonElement {
   const b = document.createElement("button");
   b.type = "button";
   b.className = "varnel-dialog__button";
   b.dataset.tpField = field;
-  b.textContent = t("Параметры…", "table.props.options");
+  b.textContent = label;
   b.addEventListener("click", open);
   return b;
 }
 
-function page(v: TablePropertiesValues, tab: TablePropertiesTab, captions: { rows: string; columns: string }, options: Readonly<Record<"table" | "cell", () => void>>): HTMLElement[] {
+function page(v: TablePropertiesValues, tab: TablePropertiesTab, captions: { rows: string; columns: string }, options: Readonly<Record<"table" | "cell" | "borders", () => void>>): HTMLElement[] {
   switch (tab) {
     case "table":
       return [
@@ -76,6 +77,7 @@ function page(v: TablePropertiesValues, tab: TablePropertiesTab, captions: { row
         ...(["left", "center", "right"] as const).map((a) => radio("tp-alignment", a, tx(ALIGN_LABELS[a]), v.alignment === a, "data-tp-alignment", (x) => (v.alignment = x as typeof v.alignment))),
         labelled(t("Отступ слева", "table.props.indent"), text(v.indent, "table-indent", (x) => (v.indent = x))),
         optionsButton("table-options", options.table),
+        optionsButton("borders-shading", options.borders, t("Границы и заливка…", "table.bs.menu")),
       ];
     case "row": {
       const rule = document.createElement("select");
@@ -148,7 +150,11 @@ export function openTablePropertiesDialog(ports: TableDialogPorts, tab?: TablePr
   const now: TablePropertiesValues = kept?.now ?? structuredClone(before);
   // An options dialog takes this one's place and brings it back, with its values, when it closes.
   const back = (k: TablePropertiesTab) => ({ back: () => void openTablePropertiesDialog(ports, k, { before, now }) });
-  const options = { table: () => void openTableOptionsDialog(ports, back("table"), target), cell: () => void openCellOptionsDialog(ports, back("cell"), target) };
+  const options = {
+    table: () => void openTableOptionsDialog(ports, back("table"), target),
+    cell: () => void openCellOptionsDialog(ports, back("cell"), target),
+    borders: () => void openBordersShadingDialog(ports, back("table"), target),
+  };
   const shown: TablePropertiesTab = tab ?? lastTab;
   const error = message();
   const close = (reason: "command" | "dismissed") => ports.owner.close(reason, { id: TABLE_PROPERTIES_DIALOG_ID });
