@@ -172,6 +172,8 @@ const ROWS: Readonly<Record<string, Row>> = {
   "table.pen.accent4": ["Акцент 4", "Accent 4", "تمييز 4", "Énfasis 4", "Ênfase 4"],
   "table.pen.accent5": ["Акцент 5", "Accent 5", "تمييز 5", "Énfasis 5", "Ênfase 5"],
   "table.pen.accent6": ["Акцент 6", "Accent 6", "تمييز 6", "Énfasis 6", "Ênfase 6"],
+  "table.unchanged": ["Таблица не изменена", "The table is unchanged", "لم يتغير الجدول", "La tabla no cambió", "A tabela não foi alterada"],
+  "table.copyFailed": ["Таблица не изменена: {reason}", "The table is unchanged: {reason}", "لم يتغير الجدول: {reason}", "La tabla no cambió: {reason}", "A tabela não foi alterada: {reason}"],
 };
 
 export function tablePropsTexts(locale: "ru" | "en" | "ar"): Record<string, string> {
