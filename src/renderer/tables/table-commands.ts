@@ -86,10 +86,8 @@ export function runTableCommand(ports: TableCommandPorts, action: TableAction, o
     return false;
   }
   const applied = ports.applied?.bind(ports);
-  if (!queue.persistent(() => ({ command: command as { type: string }, beforeText: "", afterText: "", ...(applied ? { applied } : {}) }))) {
-    ports.status(localizedOrAuthored("Таблица не изменена: правка сейчас не принимается", "table.busy"));
-    return false;
-  }
+  // Not taken by the live route (no live session holds the document): a written copy instead.
+  if (!queue.persistent(() => ({ command: command as { type: string }, beforeText: "", afterText: "", ...(applied ? { applied } : {}) }))) return sendWrittenCopy(ports, command, target);
   ports.focusDocument?.();
   return true;
 }
