@@ -298,6 +298,7 @@ export const channels = {
   applyD36SectionPresetVisibleWorkflow: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-d36-section-preset-visible-workflow"),
   /** The Home dialogs' operations written into the next copy when no live session holds the document. */
   applyEditorV0HomeFormattingCommand: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-editor-v0-home-formatting-command"),
+  applyD37TableCommandCopy: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-d37-table-command-copy"),
   applyEditorV0InsertBookmarkAction: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-editor-v0-insert-bookmark-action"),
   applyEditorV0InsertHyperlinkAction: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-editor-v0-insert-hyperlink-action"),
   applyEditorV0InsertFootnoteAction: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-editor-v0-insert-footnote-action"),

@@ -24,6 +24,7 @@ const REQUEST_COPY_CHANNELS = [
   "applyEditorV0UpdateTableOfFiguresAction",
   "applyEditorV0InsertTableCaptionAction",
   "applyEditorV0HomeFormattingCommand",
+  "applyD37TableCommandCopy",
 ] as const;
 
 const NOTHING: WrittenCopyHistoryReply = { done: false, documentPath: null, transitionKind: null };

@@ -7,6 +7,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { cdp, drag, inPage, key, openForCaret, pointOf, press, savedXmlMatching, until, writeTextDocx } from "./caret-driver.js";
+import { cellCornerPixel } from "./table-pixels.js";
 
 type App = Parameters<typeof inPage>[0];
 const CELL = (r: number, c: number) => `word/document.xml:body.block[1].row[${r}].cell[${c}].block[0].line[0]`;
@@ -111,12 +112,7 @@ test("Borders, Table Properties, Split Table and the styles gallery each make on
   await press(app, ...(await pointOf(app, CELL(0, 1), 1)));
   await showTab(app, "table-design", "shell-table-borders-button");
   await click(app, '#shell-table-style-gallery [data-table-style-name="Grid Table 4 Accent 1"]');
-  const HEADER_PIXEL = `(() => {
-    const c = document.querySelector('.page-card[data-page-index="0"] .page-card__canvas');
-    const b = JSON.parse(c.dataset.editorTextFlowHitBoxesJson).find((b) => b.tableCell && b.lineLocation === "word/document.xml:body.block[1].row[0].cell[1]");
-    const k = c.width / parseFloat(c.style.width);
-    return b ? [...c.getContext("2d").getImageData(Math.round((b.x + 2) * k), Math.round((b.y + 2) * k), 1, 1).data].slice(0, 3).join() : null;
-  })()`;
+  const HEADER_PIXEL = cellCornerPixel(0, 1);
   await inPage(app, until(`${HEADER_PIXEL} === "68,114,196"`));
   await inPage(app, until(`document.querySelector('#shell-table-style-gallery [data-table-style-name="Grid Table 4 Accent 1"]')?.getAttribute("aria-pressed") === "true"`));
   await key(app, "Ctrl+s");

@@ -2,7 +2,7 @@
 // document, the copy read back by a fresh core run, its XML checked, the other parts byte for
 // byte the source's; a refused or malformed request writes no file.
 import assert from "node:assert/strict";
-import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import test from "node:test";
 import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
@@ -172,4 +172,23 @@ test("the live session carries a bookmark too: its marker in the paragraph, one 
   assert.equal(again.ok, false, "a name the document holds is refused");
   assert.equal((await e.send({ type: "undo" })).ok, true);
   assert.equal(marked(), false, "undo takes it out");
+});
+
+test("apply-table-command writes the live route's table edit into the copy; a command of another kind writes nothing", async (t) => {
+  const dir = tempDir(t);
+  const source = makeDocx(["Before", { table: [["a1", "b1"], ["a2", "b2"]] }, "After"]);
+  const cell = { story_id: "table-cell:body.table[1].row[0].cell[0]", node_id: "paragraph:body.table[1].row[0].cell[0].block[0]", utf16_offset: 0, affinity: "downstream" };
+  const command = { type: "edit_table", action: "insert_rows_below", range: { anchor: cell, focus: cell } };
+  const { run, out, reply } = await request(dir, source, "apply-table-command", { command, paragraphIndex: 1 });
+  assert.equal(run.code, 0, run.stderr);
+  assert.deepEqual([reply.operation_kind, reply.result_kind, reply.writeback_result_kind], ["apply-table-command", "applied", "written"]);
+  const rows = (await modelOf(out)).body.blocks[1].rows.map((r: any) => r.cells.map((c: any) => c.blocks[0].text));
+  assert.deepEqual(rows, [["a1", "b1"], ["", ""], ["a2", "b2"]]);
+
+  const other = join(dir, "refused");
+  mkdirSync(other);
+  const refused = await request(other, source, "apply-table-command", { command: { type: "insert_text", at: cell, text: "x" }, paragraphIndex: 1 });
+  assert.notEqual(refused.run.code, 0);
+  assert.match(refused.run.stderr + refused.run.stdout, /edit_table command/);
+  assert.equal(existsSync(refused.out), false);
 });

@@ -167,6 +167,38 @@ test("sorting orders the rows by text, numbers or dates, keeping a heading row o
   }
 });
 
+test("sorting by up to three keys breaks ties in order, reads numbers and dates in the sort's language and puts empty cells last", async (t) => {
+  const table = [["Dept", "Sum", "Day"], ["b", "1 234,5", "05/04/2024"], ["a", "1.234", "2024-05-03"], ["b", "", "04/05/2024"], ["a", "99", ""]];
+  const keys = (...k: Array<[number, string, boolean?]>) => k.map(([column, type, descending]) => ({ column, type, descending: descending === true }));
+  const cases: Array<[Record<string, unknown>, string[]]> = [
+    // Department, then the sum descending: in Russian "1 234,5" is 1234.5 and "1.234" is 1234; the empty sum last.
+    [{ keys: keys([0, "text"], [1, "number", true]), header: true, language: "ru-RU" }, ["Sum", "1.234", "99", "1 234,5", ""]],
+    // Day first outside American English: 05/04 is the 5th of April, 04/05 the 4th of May; the empty day last.
+    [{ keys: keys([2, "date"]), header: true, language: "ru-RU" }, ["Sum", "1 234,5", "1.234", "", "99"]],
+    // Month first in American English: 05/04 is the 4th of May, after 2024-05-03 and 04/05 (the 5th of April).
+    [{ keys: keys([2, "date"]), header: true, language: "en-US" }, ["Sum", "", "1.234", "1 234,5", "99"]],
+    // In American English commas group digits ("1 234,5" is 12345) and the dot marks decimals; an empty cell goes last descending too.
+    [{ keys: keys([1, "number", true]), header: true, language: "en-US" }, ["Sum", "1 234,5", "99", "1.234", ""]],
+  ];
+  for (const [sort, sums] of cases) {
+    const { c, e } = await open(t, makeDocx(["Before", { table }, "After"]));
+    const reply = await e.send(tableEdit("sort", [1, 0], [1, 0], { sort }));
+    assert.equal(reply.ok, true, JSON.stringify(reply.error));
+    assert.deepEqual((gridAt(await c.result("model")) as string[][]).map((r) => r[1]), sums, JSON.stringify(sort));
+  }
+  const { e } = await open(t, makeDocx(["Before", { table }, "After"]));
+  for (const [sort, says] of [
+    [{ keys: keys([0, "text"], [0, "number"]) }, /distinct columns/],
+    [{ keys: [] }, /one to three keys/],
+    [{ keys: keys([0, "text"], [1, "text"], [2, "text"], [3, "text"]) }, /one to three keys/],
+    [{ keys: keys([0, "text"]), language: "not a tag!" }, /language tag/],
+  ] as const) {
+    const reply = await e.send(tableEdit("sort", [1, 0], [1, 0], { sort }));
+    assert.equal(reply.ok, false, JSON.stringify(sort));
+    assert.match(String(reply.error), says);
+  }
+});
+
 test("a table turns into text with the separator asked for", async (t) => {
   const cases: Array<[Record<string, unknown>, string[]]> = [
     [{ separator: "tabs" }, ["Before", "a1\tb1\tc1", "a2\tb2\tc2", "a3\tb3\tc3", "After"]],

@@ -72,6 +72,8 @@ test("a patch outside the vocabulary, past its bounds or naming a missing cell i
     [{ cells: [{ row: 0, column: 0, text_direction: "diagonal" }] }, /text_direction/],
     [{ table: { alt_text: { title: "x".repeat(256) } } }, /title/],
     [{ frames: [] }, /invalid-table-properties-patch: frames/],
+    [{ table: { cell_spacing: { enabled: true, twips: 20_000 } } }, /cell_spacing\.twips/],
+    [{ table: { autofit: "yes" } }, /autofit must be true or false/],
   ] as const) {
     const reply = await e.send(patchOf(patch));
     assert.equal(reply.ok, false, JSON.stringify(patch));
@@ -79,4 +81,34 @@ test("a patch outside the vocabulary, past its bounds or naming a missing cell i
   }
   assert.equal((await savedXml(c, dir, "after.docx")).xml, original);
   assert.equal((await c.result("status")).undo_depth, 0);
+});
+
+test("the table options and cell options patches: default margins, cell spacing, automatic resizing, a cell's own margins, wrapping and fit; the model says them", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "table.docx");
+  writeFileSync(path, makeDocx(["Before", { table: [["a1", "b1"], ["a2", "b2"]] }, "After"]));
+  const c = await SessionClient.start(path, t);
+  const e = new TableEditor(c);
+  const table = async () => (await c.result("model")).body.blocks[1];
+  const reply = await e.send(patchOf({
+    table: { default_cell_margins: { top: 57, left: 170, bottom: 57, right: 170 }, cell_spacing: { enabled: true, twips: 60 }, autofit: false },
+    cells: [{ row: 1, column: 1, margins: { top: 0, left: 284, bottom: 0, right: 284 }, wrap_text: false, fit_text: true }],
+  }));
+  assert.equal(reply.ok, true, reply.error);
+  const { xml } = await savedXml(c, dir, "options.docx");
+  for (const pattern of [
+    /<w:tblCellSpacing w:w="60" w:type="dxa"\/>/,
+    /<w:tblLayout w:type="fixed"\/><w:tblCellMar><w:top w:w="57" w:type="dxa"\/><w:left w:w="170" w:type="dxa"\/><w:bottom w:w="57" w:type="dxa"\/><w:right w:w="170" w:type="dxa"\/><\/w:tblCellMar>/,
+    // The format's order in a cell: no wrap, then the margins, then fit text.
+    /<w:noWrap\/><w:tcMar><w:top w:w="0" w:type="dxa"\/><w:left w:w="284" w:type="dxa"\/><w:bottom w:w="0" w:type="dxa"\/><w:right w:w="284" w:type="dxa"\/><\/w:tcMar><w:tcFitText\/>/,
+  ]) assert.match(xml, pattern);
+  const after = await table();
+  assert.deepEqual([after.layout_type, after.cell_spacing_twips, after.cell_margins_twips.left], ["fixed", 60, 170]);
+  assert.deepEqual([after.rows[1].cells[1].no_wrap, after.rows[1].cells[1].fit_text, after.rows[1].cells[1].margin_left_twips], [true, true, 284]);
+
+  // Spacing off, resizing on again, the cell back to the table's margins, wrapping and no fit: the marks go.
+  assert.equal((await e.send(patchOf({ table: { cell_spacing: { enabled: false }, autofit: true }, cells: [{ row: 1, column: 1, margins: { inherit: true }, wrap_text: true, fit_text: false }] }))).ok, true);
+  const { xml: cleared } = await savedXml(c, dir, "cleared.docx");
+  for (const gone of [/tblCellSpacing/, /tblLayout/, /tcMar/, /noWrap/, /tcFitText/]) assert.doesNotMatch(cleared, gone);
+  assert.deepEqual([(await table()).layout_type, (await table()).cell_spacing_twips], ["autofit", 0]);
 });

@@ -81,3 +81,55 @@ test("an offered style the document lacks is added with the edit, and the undo t
   assert.doesNotMatch(undone.document, /tblStyle/);
   assert.doesNotMatch(undone.styles, /GridTable4-Accent1/);
 });
+
+const defineOf = (mode: "create" | "modify", stylePatch: unknown) => ({ type: "edit_table", action: "define_table_style", mode, style_patch: stylePatch, range: { anchor: cellPos, focus: cellPos } });
+
+test("a table style made by the user goes in with its regions and onto the table; a change of it rewrites only what it names; each is one undo step", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "styles.docx");
+  writeFileSync(path, withStyles(makeDocx(["Before", { table: [["a1", "b1"], ["a2", "b2"]] }, "After"]), STYLES));
+  const c = await SessionClient.start(path, t);
+  const e = new TableEditor(c);
+  const original = await savedParts(c, dir, "before.docx");
+
+  const created = await e.send(defineOf("create", {
+    styleName: "Стиль1",
+    basedOn: "Ledger Grid",
+    regions: [
+      { region: "wholeTable", fontFamily: "Arial", fontSizeHalfPoints: 20, borders: [{ edge: "insideH", style: "single", size_eighths: 4, color: "A5A5A5" }] },
+      { region: "firstRow", bold: true, fontColor: "FFFFFF", fill: "4472C4", borders: [{ edge: "bottom", style: "double", size_eighths: 6 }] },
+    ],
+  }));
+  assert.equal(created.ok, true, created.error);
+  const made = await savedParts(c, dir, "created.docx");
+  assert.match(made.document, /<w:tblStyle w:val="Стиль1"\/>/);
+  const style = /<w:style w:type="table" w:customStyle="1" w:styleId="Стиль1">[\s\S]*?<\/w:style>/.exec(made.styles)?.[0] ?? "";
+  for (const pattern of [
+    /<w:name w:val="Стиль1"\/><w:basedOn w:val="Ledger"\/><w:uiPriority w:val="99"\/>/,
+    /<w:rPr><w:rFonts w:ascii="Arial" w:hAnsi="Arial" w:cs="Arial"\/><w:sz w:val="20"\/><w:szCs w:val="20"\/><\/w:rPr><w:tblPr><w:tblBorders><w:insideH w:val="single" w:sz="4" w:space="0" w:color="A5A5A5"\/><\/w:tblBorders><\/w:tblPr>/,
+    /<w:tblStylePr w:type="firstRow"><w:rPr><w:b\/><w:bCs\/><w:color w:val="FFFFFF"\/><\/w:rPr><w:tcPr><w:tcBorders><w:bottom w:val="double" w:sz="6" w:space="0" w:color="auto"\/><\/w:tcBorders><w:shd w:val="clear" w:color="auto" w:fill="4472C4"\/><\/w:tcPr><\/w:tblStylePr>/,
+  ]) assert.match(style, pattern);
+  assert.equal(e.model.body.blocks[1].style_ref.style_id, "Стиль1");
+  // A second style of the same name is refused.
+  const again = await e.send(defineOf("create", { styleName: "стиль1", regions: [] }));
+  assert.equal(again.ok, false);
+  assert.match(String(again.error), /named "стиль1" already/);
+
+  // Modified: the header row turns italic on green and the style is renamed; the rest stays as made.
+  const modified = await e.send(defineOf("modify", { styleName: "Стиль1", newName: "Зелёный", regions: [{ region: "firstRow", italic: true, fill: "70AD47" }] }));
+  assert.equal(modified.ok, true, modified.error);
+  const changed = /<w:style w:type="table" w:customStyle="1" w:styleId="Стиль1">[\s\S]*?<\/w:style>/.exec((await savedParts(c, dir, "modified.docx")).styles)?.[0] ?? "";
+  assert.match(changed, /<w:name w:val="Зелёный"\/>/);
+  assert.match(changed, /<w:tblStylePr w:type="firstRow"><w:rPr><w:b\/><w:bCs\/><w:i\/><w:iCs\/><w:color w:val="FFFFFF"\/><\/w:rPr><w:tcPr><w:tcBorders><w:bottom w:val="double"[^>]*\/><\/w:tcBorders><w:shd w:val="clear" w:color="auto" w:fill="70AD47"\/><\/w:tcPr>/);
+  assert.match(changed, /<w:rFonts w:ascii="Arial"/);
+  // A style the user did not make keeps its name and base.
+  const builtIn = await e.send(defineOf("modify", { styleName: "Ledger Grid", newName: "Mine", regions: [] }));
+  assert.equal(builtIn.ok, false);
+  assert.match(String(builtIn.error), /only a style made by the user/);
+
+  // Two undo steps: the change, then the new style with its table.
+  for (let i = 0; i < 2; i++) assert.equal((await e.send({ type: "undo" })).ok, true, `undo ${i}`);
+  const undone = await savedParts(c, dir, "undone.docx");
+  assert.equal(undone.document, original.document);
+  assert.doesNotMatch(undone.styles, /Стиль1|Зелёный/);
+});

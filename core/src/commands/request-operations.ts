@@ -127,6 +127,13 @@ export const REQUEST_OPERATIONS: Readonly<Record<string, (request: Rec) => Plann
     if (!Array.isArray(operations) || operations.length === 0) throw new SwitchError("mutate-docx: the request's operations must be a list of home formatting operations");
     return () => ({ type: "apply_home_formatting", operations });
   },
+  // A table command when no live session holds the document: the very "edit_table" edit the live
+  // route sends (its cells named by their first paragraphs), checked by the same plan.
+  "apply-table-command": (r: Rec): Planner => {
+    const command = r.command;
+    if (typeof command !== "object" || command === null || Array.isArray(command) || (command as Rec).type !== "edit_table") throw new SwitchError("mutate-docx: the request's command must be an edit_table command");
+    return () => command as Rec;
+  },
 });
 
 /** The request record of `--request-json`: a JSON object in a file. */

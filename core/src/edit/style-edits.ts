@@ -61,7 +61,7 @@ export function withoutRunProperties<T>(nodes: readonly T[], taken: RunPropertie
 }
 
 /** Children of w:style in the order the markup wants them. */
-const STYLE_ORDER = ["name", "aliases", "basedOn", "next", "link", "autoRedefine", "hidden", "uiPriority", "semiHidden", "unhideWhenUsed", "qFormat", "locked", "personal", "personalCompose", "personalReply", "rsid", "pPr", "rPr", "tblPr", "trPr", "tcPr", "tblStylePr"];
+export const STYLE_ORDER = ["name", "aliases", "basedOn", "next", "link", "autoRedefine", "hidden", "uiPriority", "semiHidden", "unhideWhenUsed", "qFormat", "locked", "personal", "personalCompose", "personalReply", "rsid", "pPr", "rPr", "tblPr", "trPr", "tcPr", "tblStylePr"];
 
 function setStyleChild(el: XmlElement, local: string, replacement: XmlElement | null): void {
   el.children = el.children.filter((c) => !(c.kind === "element" && c.ns === W && c.local === local));
@@ -93,6 +93,11 @@ function replaced(styles: Styles, old: Style, next: Style): AddedStyle {
     if (at >= 0) styles.list[at] = to;
   };
   return { styleId: old.styleId, apply: () => swap(old, next), revert: () => swap(next, old) };
+}
+
+/** The style `el` reads as, put in `old`'s place by `apply` (a table style's new definition, say). */
+export function replacedStyle(styles: Styles, old: Style, el: XmlElement): AddedStyle {
+  return replaced(styles, old, reread(el));
 }
 
 function taken(styles: Styles, old: Style): AddedStyle {

@@ -1,4 +1,4 @@
-// Table commands that move content: sorting the rows by one column's text, numbers or dates,
+// Table commands that move content: sorting the rows by up to three columns' text, numbers or dates,
 // and turning a table into paragraphs (one per cell, or one per row with the cells' text joined
 // by a separator).
 
@@ -14,22 +14,65 @@ import { gridRows, replaceRows } from "./table-grid.js";
 const W = NS.w;
 type Rec = Record<string, unknown>;
 
-export interface SortRequest {
+export interface SortKey {
   /** The grid column whose cells order the rows. */
   readonly column: number;
   readonly type: "text" | "number" | "date";
   readonly descending: boolean;
+}
+
+export interface SortRequest {
+  /** One to three keys on distinct columns: the first decides, the next ones break its ties. */
+  readonly keys: readonly SortKey[];
   /** The first row is a heading and stays on top. */
   readonly header: boolean;
   readonly caseSensitive: boolean;
+  /** The language texts collate by and numbers and dates are read in (a BCP 47 tag); null reads them leniently. */
+  readonly language: string | null;
+}
+
+function readSortKey(v: unknown, path: string): SortKey {
+  if (typeof v !== "object" || v === null || Array.isArray(v)) throw invalidCommand(`${path} must be a record`);
+  const k = v as Rec;
+  if (typeof k.column !== "number" || !Number.isInteger(k.column) || k.column < 0 || k.column > 62) throw invalidCommand(`${path}.column must be a column number from 0 to 62`);
+  if (k.type !== "text" && k.type !== "number" && k.type !== "date") throw invalidCommand(`${path}.type must be "text", "number" or "date"`);
+  return { column: k.column, type: k.type, descending: k.descending === true };
 }
 
 export function readSort(value: unknown): SortRequest {
   if (typeof value !== "object" || value === null || Array.isArray(value)) throw invalidCommand("command.sort must be a record");
   const v = value as Rec;
-  if (typeof v.column !== "number" || !Number.isInteger(v.column) || v.column < 0 || v.column > 62) throw invalidCommand("command.sort.column must be a column number from 0 to 62");
-  if (v.type !== "text" && v.type !== "number" && v.type !== "date") throw invalidCommand('command.sort.type must be "text", "number" or "date"');
-  return { column: v.column, type: v.type, descending: v.descending === true, header: v.header === true, caseSensitive: v.case_sensitive === true };
+  let keys: SortKey[];
+  if (v.keys !== undefined) {
+    if (!Array.isArray(v.keys) || v.keys.length < 1 || v.keys.length > 3) throw invalidCommand("command.sort.keys must be a list of one to three keys");
+    keys = v.keys.map((k, i) => readSortKey(k, `command.sort.keys[${i}]`));
+    if (new Set(keys.map((k) => k.column)).size !== keys.length) throw invalidCommand("command.sort.keys must name distinct columns");
+  } else keys = [readSortKey(v, "command.sort")];
+  let language: string | null = null;
+  if (v.language !== undefined && v.language !== null) {
+    if (typeof v.language !== "string" || !/^[A-Za-z]{2,3}(?:-[A-Za-z0-9]{1,8}){0,4}$/.test(v.language)) throw invalidCommand("command.sort.language must be a language tag");
+    language = v.language;
+  }
+  return { keys, header: v.header === true, caseSensitive: v.case_sensitive === true, language };
+}
+
+/** A number as a language writes it: Russian groups digits with spaces or dots and marks the decimals with a comma; others group with commas. */
+function numberInLanguage(text: string, language: string): number | null {
+  let s = text.trim().replace(/[\u00a0\u202f ]/g, "").replace("\u2212", "-");
+  if (!s) return null;
+  s = language.toLowerCase().startsWith("ru") ? s.replaceAll(".", "").replace(",", ".") : s.replaceAll(",", "");
+  const n = Number(s);
+  return Number.isFinite(n) ? n : numberIn(text);
+}
+
+/** A day of three parts split at ".", "/" or "-": year first when it has four digits, else month first in American English and day first elsewhere. */
+function dateInLanguage(text: string, language: string): number | null {
+  const parts = text.trim().split(/[./-]/);
+  if (parts.length !== 3 || parts.some((p) => !/^\d{1,4}$/.test(p))) return dateIn(text);
+  const [a, b, c] = parts as [string, string, string];
+  const [y, m, d] = a.length === 4 ? [a, b, c] : language === "en-US" ? [c, a, b] : [c, b, a];
+  const time = Date.UTC(year(y), Number(m) - 1, Number(d));
+  return Number.isFinite(time) ? time : null;
 }
 
 /** The first number a text holds (a comma may be the decimal point, spaces group digits), or null. */
@@ -71,25 +114,34 @@ function cellTextAt(t: Table, row: number, g: number): string {
 }
 
 /**
- * The table's rows reordered by one column (a stable sort; rows whose cell holds no number or
- * date go last either way). Rows with vertically merged cells cannot be reordered.
+ * The table's rows reordered by up to three columns (a stable sort; an empty cell, or one that
+ * holds no number or date where the key wants one, goes last either way). Rows with vertically
+ * merged cells cannot be reordered.
  */
 export function sortRows(t: Table, tbl: XmlElement, req: SortRequest): void {
   const rows = gridRows(tbl);
   const first = req.header ? 1 : 0;
   const body = rows.slice(first);
   if (body.some((r) => r.cells.some((c) => c.merge !== null))) throw unsupported("rows with vertically merged cells cannot be sorted");
-  const collator = new Intl.Collator(undefined, { sensitivity: req.caseSensitive ? "variant" : "base", numeric: false });
-  const keyed = body.map((r, k) => {
-    const text = cellTextAt(t, first + k, req.column);
-    const key = req.type === "number" ? numberIn(text) : req.type === "date" ? dateIn(text) : null;
-    return { r, k, text, key };
-  });
-  const sign = req.descending ? -1 : 1;
+  const collator = new Intl.Collator(req.language ?? undefined, { sensitivity: req.caseSensitive ? "variant" : "base", numeric: false });
+  const valueOf = (text: string, key: SortKey): string | number | null => {
+    if (key.type === "text") return text.trim() ? text : null;
+    if (key.type === "number") return req.language ? numberInLanguage(text, req.language) : numberIn(text);
+    return req.language ? dateInLanguage(text, req.language) : dateIn(text);
+  };
+  const keyed = body.map((r, k) => ({ r, k, values: req.keys.map((key) => valueOf(cellTextAt(t, first + k, key.column), key)) }));
   keyed.sort((a, b) => {
-    if (req.type === "text") return sign * collator.compare(a.text, b.text) || a.k - b.k;
-    if (a.key === null || b.key === null) return (a.key === null ? 1 : 0) - (b.key === null ? 1 : 0) || a.k - b.k;
-    return sign * (a.key - b.key) || a.k - b.k;
+    for (let i = 0; i < req.keys.length; i++) {
+      const x = a.values[i]!;
+      const y = b.values[i]!;
+      if (x === null || y === null) {
+        if (x === y) continue;
+        return x === null ? 1 : -1;
+      }
+      const order = typeof x === "string" && typeof y === "string" ? collator.compare(x, y) : (x as number) - (y as number);
+      if (order !== 0) return req.keys[i]!.descending ? -order : order;
+    }
+    return a.k - b.k;
   });
   replaceRows(tbl, [...rows.slice(0, first).map((r) => r.tr), ...keyed.map((x) => x.r.tr)]);
 }

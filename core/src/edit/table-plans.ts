@@ -23,6 +23,8 @@ import { readSort, readTextSeparator, type SortRequest, type TextSeparator } fro
 import { readTablePropertiesPatch, type TablePropertiesPatch } from "./table-properties.js";
 import { splitTableRows } from "./table-split.js";
 import { builtInTableStyle } from "./table-styles.js";
+import { definedTableStyle, readTableStylePatch, type TableStylePatch } from "./table-style-define.js";
+import type { AddedStyle } from "./added-styles.js";
 import { freshTableIndex } from "./text-to-table.js";
 
 type Rec = Record<string, unknown>;
@@ -31,7 +33,7 @@ const TABLE_ACTIONS = [
   "insert_rows_above", "insert_rows_below", "insert_columns_left", "insert_columns_right",
   "delete_rows", "delete_columns", "delete_table", "delete_cells_shift_left", "delete_cells_shift_up",
   "fit", "sort", "convert_to_text", "merge_cells", "split_cells", "convert_text_to_table", "resize", "insert_table",
-  "replace_cells_text", "paste_cells", "set_table_properties", "split_table", "apply_table_style",
+  "replace_cells_text", "paste_cells", "set_table_properties", "split_table", "apply_table_style", "define_table_style",
 ] as const;
 export type TableAction = (typeof TABLE_ACTIONS)[number];
 
@@ -51,6 +53,7 @@ interface TableEditRequest {
   readonly cells?: string[][];
   readonly patch?: TablePropertiesPatch;
   readonly styleName?: string | null;
+  readonly define?: { readonly mode: "create" | "modify"; readonly patch: TableStylePatch };
 }
 
 /** Reads the command's action and its options (the range is read by the caller). */
@@ -72,8 +75,14 @@ export function readTableEdit(command: Rec, range: DocumentRange): TableEditRequ
     ...(a === "paste_cells" ? { cells: readPastedCells(command.cells) } : {}),
     ...(a === "set_table_properties" ? { patch: readTablePropertiesPatch(command.patch) } : {}),
     ...(a === "apply_table_style" ? { styleName: readTableStyleName(command.style_name) } : {}),
+    ...(a === "define_table_style" ? { define: { mode: readDefineMode(command.mode), patch: readTableStylePatch(command.style_patch) } } : {}),
     ...(command.inner !== undefined && command.inner !== null ? { inner: readInnerTable(command.inner) } : {}),
   };
+}
+
+function readDefineMode(v: unknown): "create" | "modify" {
+  if (v !== "create" && v !== "modify") throw invalidCommand('command.mode must be "create" or "modify"');
+  return v;
 }
 
 /** A table style's name (or id), or null for none. */
@@ -229,6 +238,7 @@ function planDeleteTable(ctx: PlanContext, pkg: DocxPackage, t: LocatedTable): E
 export function planTableEdit(ctx: PlanContext, pkg: DocxPackage, req: TableEditRequest): EditPlan {
   if (req.action === "insert_table") return planInsertTable(ctx, pkg, req.range.focus, req.insert!.rows, req.insert!.columns, req.insert!.shape);
   if (req.action === "convert_text_to_table") return planTextToTable(ctx, pkg, req.range, req.separator!, req.columns ?? null);
+  if (req.action === "define_table_style") return planWithStyleChange(ctx, pkg, req, definedTableStyle(ctx.model, req.define!.mode, req.define!.patch));
   if (req.action === "apply_table_style" && req.styleName && !ctx.model.styles.list.some((st) => st.type === "table" && (st.name === req.styleName || st.styleId === req.styleName))) {
     return planWithBuiltInTableStyle(ctx, pkg, req, req.styleName);
   }
@@ -264,10 +274,19 @@ export function planTableEdit(ctx: PlanContext, pkg: DocxPackage, req: TableEdit
 function planWithBuiltInTableStyle(ctx: PlanContext, pkg: DocxPackage, req: TableEditRequest, name: string): EditPlan {
   const added = builtInTableStyle(ctx.model, name);
   if (!added) throw invalidCommand(`the document has no table style ${JSON.stringify(name)}`);
+  return planWithStyleChange(ctx, pkg, req, added);
+}
+
+/**
+ * A table given a style the edit adds or changes (an offered style the document lacks, one the
+ * user makes or changes): the table is read back under it, and undo takes the style change back
+ * with the table's.
+ */
+function planWithStyleChange(ctx: PlanContext, pkg: DocxPackage, req: TableEditRequest, added: AddedStyle): EditPlan {
   added.apply();
   let plan: EditPlan;
   try {
-    plan = planTableEdit(ctx, pkg, { ...req, styleName: added.styleId });
+    plan = planTableEdit(ctx, pkg, { ...req, action: "apply_table_style", styleName: added.styleId });
   } finally {
     added.revert();
   }

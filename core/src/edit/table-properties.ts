@@ -1,7 +1,7 @@
 // A table's properties changed by one patch (the "set_table_properties" table command): the
-// table's alignment, width, indent, shading, borders and alt text; rows' heights, splitting and
-// header repeat; columns' widths; and cells' shading, borders, margins, widths, alignments and text
-// direction. Every member is optional and checked against its bounds; a member outside the
+// table's alignment, width, indent, shading, borders, alt text, default cell margins, cell
+// spacing and automatic resizing; rows' heights, splitting and header repeat; columns' widths;
+// and cells' shading, borders, margins, widths, alignments, text direction, wrapping and fit. Every member is optional and checked against its bounds; a member outside the
 // vocabulary is refused by name, so a mistyped patch never half applies. The patch is applied to a
 // private copy of the table's XML, which the caller reads back.
 
@@ -56,6 +56,10 @@ export interface TablePropertiesPatch {
     shading?: Shading | null;
     altText?: { title?: string; description?: string };
     defaultCellMargins?: Sides;
+    /** Cells stand apart by this gap (twips, half the space between two cells), or close up. */
+    cellSpacing?: { enabled: boolean; twips: number };
+    /** Columns follow their contents (true) or keep their widths (false). */
+    autofit?: boolean;
   };
   rows?: { row: number; heightTwips?: number; heightRule?: string; cantSplit?: boolean; repeatHeader?: boolean }[];
   columns?: { column: number; widthTwips: number }[];
@@ -153,7 +157,7 @@ function readSides(v: unknown, path: string): Sides {
 
 function readTable(v: unknown): NonNullable<TablePropertiesPatch["table"]> {
   const r = record(v, "patch.table");
-  only(r, ["alignment", "width", "indent_twips", "borders", "shading", "alt_text", "default_cell_margins"], "table");
+  only(r, ["alignment", "width", "indent_twips", "borders", "shading", "alt_text", "default_cell_margins", "cell_spacing", "autofit"], "table");
   const out: NonNullable<TablePropertiesPatch["table"]> = {};
   if (r.alignment !== undefined) out.alignment = TABLE_ALIGNMENTS[oneOf(r.alignment, TABLE_ALIGNMENTS, "patch.table.alignment")];
   if (r.width !== undefined) {
@@ -171,6 +175,13 @@ function readTable(v: unknown): NonNullable<TablePropertiesPatch["table"]> {
     out.altText = { ...(a.title !== undefined ? { title: text(a.title, 255, "patch.table.alt_text.title") } : {}), ...(a.description !== undefined ? { description: text(a.description, 1024, "patch.table.alt_text.description") } : {}) };
   }
   if (r.default_cell_margins !== undefined) out.defaultCellMargins = readSides(r.default_cell_margins, "patch.table.default_cell_margins");
+  if (r.cell_spacing !== undefined) {
+    const c = record(r.cell_spacing, "patch.table.cell_spacing");
+    only(c, ["enabled", "twips"], "table.cell_spacing");
+    const enabled = flag(c.enabled, "patch.table.cell_spacing.enabled");
+    out.cellSpacing = { enabled, twips: enabled ? whole(c.twips, 0, TWIPS_FAR, "patch.table.cell_spacing.twips") : 0 };
+  }
+  if (r.autofit !== undefined) out.autofit = flag(r.autofit, "patch.table.autofit");
   return out;
 }
 
@@ -298,6 +309,8 @@ export function applyTablePropertiesPatch(tbl: XmlElement, patch: TablePropertie
     if (t.borders) setTableProperty(tbl, "tblBorders", bordersEl("tblBorders", pr ? child(pr, NS.w, "tblBorders") : null, t.borders));
     if (t.shading !== undefined) setTableProperty(tbl, "shd", t.shading ? shadingEl(t.shading) : null);
     if (t.defaultCellMargins) setTableProperty(tbl, "tblCellMar", marginsEl("tblCellMar", pr ? child(pr, NS.w, "tblCellMar") : null, t.defaultCellMargins));
+    if (t.cellSpacing) setTableProperty(tbl, "tblCellSpacing", t.cellSpacing.enabled && t.cellSpacing.twips > 0 ? wEl("tblCellSpacing", { w: t.cellSpacing.twips, type: "dxa" }) : null);
+    if (t.autofit !== undefined) setTableProperty(tbl, "tblLayout", t.autofit ? null : wEl("tblLayout", { type: "fixed" }));
     if (t.altText?.title !== undefined) setTableProperty(tbl, "tblCaption", t.altText.title === "" ? null : wEl("tblCaption", { val: t.altText.title }));
     if (t.altText?.description !== undefined) setTableProperty(tbl, "tblDescription", t.altText.description === "" ? null : wEl("tblDescription", { val: t.altText.description }));
   }

@@ -4,7 +4,7 @@
 import { NS, alternateBranch, attr, child, childOrAlternate, children, plainAttr, wAttr, type XmlElement } from "../package/xml.js";
 import { MAX_LIST_VALUE, MAX_MEASURE_TWIPS, intIn, intOr, onOff, parseBorder, parseParagraphProps, parseRunProps, parseShading, twipsOr } from "./properties.js";
 import { tableStyleKey, type PropertyResolver } from "./resolve.js";
-import { cellRegions, readTableLook, tableStyle } from "./table-style.js";
+import { cellRegions, readTableLook, tableCellSpacing, tableStyle } from "./table-style.js";
 import { chartRelationshipId, readDrawingShape, readPageBorders, readVmlDrawing } from "./drawings.js";
 import type { TextBoxReader } from "./shape-basics.js";
 import { resolveGroupPictures } from "./drawing-groups.js";
@@ -691,6 +691,7 @@ function readTable(el: XmlElement, ctx: ReadContext, loc: string): Table {
     bidiVisual: onOff(tblPr ? child(tblPr, W, "bidiVisual") : null) ?? false,
     altTitle: val(tblPr, "tblCaption"),
     altDescription: val(tblPr, "tblDescription"),
+    cellSpacingTwips: tableCellSpacing(tblPr, null),
     look: val(tblPr, "tblLook") ?? (tblPr && child(tblPr, W, "tblLook") ? wAttr(child(tblPr, W, "tblLook")!, "val") : null),
   };
   const grid = child(el, W, "tblGrid");
@@ -746,6 +747,7 @@ function readTable(el: XmlElement, ctx: ReadContext, loc: string): Table {
         borders: readBorders(tcPr ? child(tcPr, W, "tcBorders") : null, ["top", "bottom", "left", "right", "insideH", "insideV", "tl2br", "tr2bl"] as const),
         textDirection: val(tcPr, "textDirection"),
         noWrap: onOff(tcPr ? child(tcPr, W, "noWrap") : null) ?? false,
+        fitText: onOff(tcPr ? child(tcPr, W, "tcFitText") : null) ?? false,
       };
       const last = row.cells[row.cells.length - 1];
       if (last && row.cells.length >= MAX_TABLE_COLUMNS) {

@@ -224,15 +224,14 @@ export function cellOwnAlign(cell: M.TableCell, style: TableStyle | null): Verti
   return tcPr ? readVerticalAlign(tcPr) : null;
 }
 
-const styleCache = new WeakMap<M.Styles, Map<string, TableStyle>>();
+/** Resolved styles by id, each with the chain it was resolved from: a style changed by an edit (a new record under the same id) is resolved afresh. */
+const styleCache = new WeakMap<M.Styles, Map<string, { chain: readonly M.Style[]; style: TableStyle }>>();
 
 /** The table style `styleId` resolved down its basedOn chain (root first, nearest last). */
 export function tableStyle(styles: M.Styles | null | undefined, styleId: string | null): TableStyle | null {
   if (!styles || !styleId) return null;
   let memo = styleCache.get(styles);
   if (!memo) styleCache.set(styles, (memo = new Map()));
-  const hit = memo.get(styleId);
-  if (hit) return hit;
   const chain: M.Style[] = [];
   const seen = new Set<string>();
   for (let id: string | null = styleId; id && !seen.has(id) && chain.length < 64; ) {
@@ -243,6 +242,8 @@ export function tableStyle(styles: M.Styles | null | undefined, styleId: string 
     id = st.basedOn;
   }
   if (chain.length === 0) return null;
+  const hit = memo.get(styleId);
+  if (hit && hit.chain.length === chain.length && hit.chain.every((st, i) => st === chain[i])) return hit.style;
   const whole = emptyLayer();
   const conditional = new Map<string, Layer>();
   const textRegions = new Set<string>();
@@ -269,7 +270,7 @@ export function tableStyle(styles: M.Styles | null | undefined, styleId: string 
   const formatsRows = layers.some((l) => Object.keys(l.row).length > 0);
   const alignsCells = layers.some((l) => l.vAlign !== null);
   const ts: TableStyle = { whole, conditional, textRegions, rowBand, colBand, formatsRows, alignsCells };
-  memo.set(styleId, ts);
+  memo.set(styleId, { chain, style: ts });
   return ts;
 }
 

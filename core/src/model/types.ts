@@ -488,6 +488,8 @@ export interface TableCellProperties {
   borders: Partial<Record<"top" | "bottom" | "left" | "right" | "insideH" | "insideV" | "tl2br" | "tr2bl", Border>>;
   textDirection: string | null;
   noWrap: boolean;
+  /** The cell's text squeezed or stretched to its width (w:tcFitText). */
+  fitText?: boolean;
 }
 
 export interface TableCell {
@@ -530,6 +532,8 @@ export interface TableProperties {
   /** The table's alternative text: its title and description (w:tblCaption, w:tblDescription). */
   altTitle?: string | null;
   altDescription?: string | null;
+  /** w:tblCellSpacing in twips, half the gap between two cells (0: cells close up). */
+  cellSpacingTwips?: number;
 }
 
 export interface Table {

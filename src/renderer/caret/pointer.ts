@@ -19,6 +19,7 @@ import { canvasPointerGeometryForEvent } from "./pointer-geometry.js";
 import { endTableStripDrag, moveTableStripDrag, pressOnTableStrip } from "./table-strip-press.js";
 import { beginTableBorderGesture, finishTableBorderGesture, updateTableBorderGesture } from "./table-border-gesture.js";
 import { beginDrawTableGesture, finishDrawTableGesture, updateDrawTableGesture } from "./draw-table-gesture.js";
+import { beginBorderPainterGesture, finishBorderPainterGesture, updateBorderPainterGesture } from "../tables/border-pen.js";
 import { beginPictureResizeGestureForEvent, finishPictureResizeGestureForEvent, updatePictureResizeGestureForEvent } from "./picture-resize-gesture.js";
 import { installCommentCardWheel } from "./comment-wheel.js";
 import { draftActionAt, draftPanelHolds } from "../scene/comment-draft-panel.js";
@@ -163,7 +164,7 @@ function onMouseDown(event: MouseEvent, host: HTMLElement): void {
   const started = performance.now();
   // The press maps with the rectangle the page had when the pointer came to rest over it.
   const geometry = canvas instanceof HTMLCanvasElement ? canvasPointerGeometryForEvent(canvas, event) : null;
-  if (canvas instanceof HTMLCanvasElement && (beginDrawTableGesture(page, event) || beginPictureResizeGestureForEvent(page, event))) {
+  if (canvas instanceof HTMLCanvasElement && (beginDrawTableGesture(page, event) || beginBorderPainterGesture(page, event) || beginPictureResizeGestureForEvent(page, event))) {
     drag = null;
     return;
   }
@@ -342,7 +343,7 @@ function objectUnder(page: PaintedPage, event: MouseEvent, hit: PagedTextHit | n
 }
 
 function onMouseMove(event: MouseEvent, host: HTMLElement): void {
-  if (updatePictureResizeGestureForEvent(event) || updateDrawingDragGesture(event) || updateDrawTableGesture(event) || updateTableBorderGesture(event)) return;
+  if (updatePictureResizeGestureForEvent(event) || updateDrawingDragGesture(event) || updateDrawTableGesture(event) || updateBorderPainterGesture(event) || updateTableBorderGesture(event)) return;
   if (moveTableStripDrag(host, event)) return;
   if (!drag) return;
   if ((event.buttons & 1) === 0) {
@@ -490,7 +491,7 @@ export function installPagePointerController(host: HTMLElement): void {
       return;
     }
     drag = null;
-    if (finishPictureResizeGestureForEvent(e) || finishDrawingDragGesture(e) || finishDrawTableGesture(e) || finishTableBorderGesture(e)) return;
+    if (finishPictureResizeGestureForEvent(e) || finishDrawingDragGesture(e) || finishDrawTableGesture(e) || finishBorderPainterGesture(e) || finishTableBorderGesture(e)) return;
     endTableStripDrag();
     releaseOnCommentControl(e);
   });

@@ -4,11 +4,12 @@ export type TableAction =
   | "insert_rows_above" | "insert_rows_below" | "insert_columns_left" | "insert_columns_right"
   | "delete_rows" | "delete_columns" | "delete_table" | "delete_cells_shift_left" | "delete_cells_shift_up"
   | "fit" | "sort" | "convert_to_text" | "merge_cells" | "split_cells" | "resize" | "replace_cells_text" | "paste_cells"
-  | "set_table_properties" | "split_table" | "apply_table_style";
+  | "set_table_properties" | "split_table" | "apply_table_style" | "define_table_style";
 
 export interface TableCommandOptions {
   fit?: "contents" | "window" | "fixed";
-  sort?: { column: number; type: "text" | "number" | "date"; descending: boolean; header: boolean; case_sensitive?: boolean };
+  /** Sort: up to three keys (or one by `column`, `type`, `descending`), a heading row kept on top, the language numbers and dates are read in. */
+  sort?: { keys?: { column: number; type: "text" | "number" | "date"; descending: boolean }[]; column?: number; type?: "text" | "number" | "date"; descending?: boolean; header: boolean; case_sensitive?: boolean; language?: string };
   separator?: string;
   convert_nested_tables?: boolean;
   /** Split Cells: how many columns and rows the cell becomes. */
@@ -25,6 +26,9 @@ export interface TableCommandOptions {
   patch?: Record<string, unknown>;
   /** A table style by its name, or null for none (the table styles gallery and its Clear). */
   style_name?: string | null;
+  /** A table style made or changed (the style dialog): which, and its name, base and regions' formatting. */
+  mode?: "create" | "modify";
+  style_patch?: Record<string, unknown>;
   /** Edits made as one gesture share one undo step. */
   undo_group?: string;
 }

@@ -1,10 +1,12 @@
 // The table commands of the window: each becomes one "edit_table" edit in the live input's queue,
 // in order with typed keys (one undo step; the new page and the caret come back with it), and
-// the Select commands become a cell range selection around the focus cell.
+// the Select commands become a cell range selection around the focus cell. Without a live
+// session the edit goes as a written copy of the main process.
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import type { LiveEditReply } from "../../shell-contract/live-edit.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { clipboardInputQueue } from "../clipboard/clipboard-input.js";
+import { pageBridge } from "../bridge/client.js";
 import { commitSelection } from "../caret/controller.js";
 import { currentDocument, currentDocumentPath, state } from "../state/store.js";
 import { cellPosition, currentTableTarget, tableSelectRange, type TableSelectKind, type TableTarget } from "./table-target.js";
@@ -40,6 +42,26 @@ function tableEditCommand(target: TableTarget, action: TableAction, options: Tab
   return { type: "edit_table", action, range: { anchor, focus }, ...inner, ...options };
 }
 
+/**
+ * Without a live session holding the document, the same edit goes to the main process, which has
+ * the core write it into a copy reopened in the document's place (one Ctrl+Z, as a live edit).
+ */
+function sendWrittenCopy(ports: TableCommandPorts, command: Record<string, unknown>, target: TableTarget): boolean {
+  const bridge = pageBridge();
+  if (!bridge) {
+    ports.status(localizedOrAuthored("Таблица не изменена: документ не открыт для правки", "table.notEditable"));
+    return false;
+  }
+  bridge.request("applyD37TableCommandCopy", { command, bodyBlockIndex: target.blockIndex, reopenAfterWrite: true }).then(
+    (reply) => {
+      document.body.dataset.d37TableCommandCopyJson = JSON.stringify({ action: command.action, applied: reply.applied === true });
+      if (!reply.applied) ports.status(localizedOrAuthored("Таблица не изменена", "table.unchanged"));
+    },
+    (error: unknown) => ports.status(localizedOrAuthored("Таблица не изменена: {reason}", "table.copyFailed", { reason: error instanceof Error ? error.message : String(error) })),
+  );
+  return true;
+}
+
 /** Sends a table command; false (with the reason in the status line) when it cannot go now. */
 export function runTableCommand(ports: TableCommandPorts, action: TableAction, options: TableCommandOptions = {}, target: TableTarget | null = tableTargetNow()): boolean {
   if (!target) {
@@ -58,15 +80,14 @@ export function runTableCommand(ports: TableCommandPorts, action: TableAction, o
   }
   const command = tableEditCommand(target, action, options);
   const queue = clipboardInputQueue();
+  if (command && !queue) return sendWrittenCopy(ports, command, target);
   if (!command || !queue) {
     ports.status(localizedOrAuthored("Таблица не изменена: документ не открыт для правки", "table.notEditable"));
     return false;
   }
   const applied = ports.applied?.bind(ports);
-  if (!queue.persistent(() => ({ command: command as { type: string }, beforeText: "", afterText: "", ...(applied ? { applied } : {}) }))) {
-    ports.status(localizedOrAuthored("Таблица не изменена: правка сейчас не принимается", "table.busy"));
-    return false;
-  }
+  // Not taken by the live route (no live session holds the document): a written copy instead.
+  if (!queue.persistent(() => ({ command: command as { type: string }, beforeText: "", afterText: "", ...(applied ? { applied } : {}) }))) return sendWrittenCopy(ports, command, target);
   ports.focusDocument?.();
   return true;
 }

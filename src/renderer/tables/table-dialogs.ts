@@ -1,15 +1,13 @@
-// The table dialogs: Delete Cells (shift left, shift up, whole row, whole column), Sort (a column,
-// its kind of value, the order, a heading row, case) and Convert Table to Text (the separator,
-// tables inside cells). Each acts on the table the selection was in when it opened.
+// The table dialogs: Delete Cells (shift left, shift up, whole row, whole column) and Convert
+// Table to Text (the separator, tables inside cells); Sort is in sort-dialogs.ts. Each acts on the table the selection was in when it opened.
 import { localizedOrAuthored } from "../i18n/locale.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
 import { chooseSeparator, convertTextRequest, initialConvertTextState, setNested, shownSeparator, typeCustomSeparator, type ConvertTextState } from "./convert-text-rules.js";
 import { PICK_TABLE, PICK_TABLE_CELL, runTableCommand, type TableAction, type TableCommandPorts } from "./table-commands.js";
-import { gridColumnCount, rowTexts, tableRows, type TableTarget } from "./table-target.js";
+import type { TableTarget } from "./table-target.js";
 
 const DELETE_CELLS_DIALOG_ID = "editor-delete-cells-dialog";
-const SORT_DIALOG_ID = "editor-table-sort-dialog";
 const CONVERT_TEXT_DIALOG_ID = "editor-convert-table-to-text-dialog";
 
 export interface TableDialogPorts extends TableCommandPorts {
@@ -86,17 +84,17 @@ export function openDeleteCellsDialog(ports: TableDialogPorts, target: TableTarg
   plainEnterOnly(box);
 }
 
-function select(options: Array<[string, string]>, value: string, onChange: (v: string) => void): HTMLSelectElement {
-  const el = document.createElement("select");
-  for (const [v, label] of options) {
-    const o = document.createElement("option");
-    o.value = v;
-    o.textContent = label;
-    el.append(o);
-  }
-  el.value = value;
-  el.addEventListener("change", () => onChange(el.value));
-  return el;
+/** A labelled box of the table dialogs, keyed by its field (`data-tp-field`). */
+export function checkboxRow(label: string, checked: boolean, field: string, onChange: (on: boolean) => void): { row: HTMLLabelElement; input: HTMLInputElement } {
+  const row = document.createElement("label");
+  row.className = "varnel-dialog__choice";
+  const input = document.createElement("input");
+  input.type = "checkbox";
+  input.checked = checked;
+  input.dataset.tpField = field;
+  input.addEventListener("change", () => onChange(input.checked));
+  row.append(input, document.createTextNode(` ${label}`));
+  return { row, input };
 }
 
 export function labelled(text: string, control: HTMLElement): HTMLLabelElement {
@@ -104,50 +102,6 @@ export function labelled(text: string, control: HTMLElement): HTMLLabelElement {
   row.className = "varnel-dialog__field";
   row.append(document.createTextNode(`${text} `), control);
   return row;
-}
-
-export function openSortDialog(ports: TableDialogPorts, target: TableTarget | null): void {
-  if (!target) return ports.status(PICK_TABLE_CELL());
-  const rows = tableRows(target.table);
-  const s = { column: 0, type: "text" as "text" | "number" | "date", descending: false, header: rows.length > 1 && (target.table.rows as Array<{ repeat_header?: unknown }>)[0]?.repeat_header === true, caseSensitive: false };
-  const columns = gridColumnCount(target);
-  const columnOptions = (): Array<[string, string]> => {
-    const heads = rowTexts(target, 0);
-    return Array.from({ length: columns }, (_, k) => [String(k), s.header && heads[k]?.trim() ? heads[k]!.trim() : t("Столбец {n}", "table.columnN", { n: k + 1 })]);
-  };
-  let columnSelect: HTMLSelectElement | null = null;
-  openDialogSurface(ports.owner, {
-    id: SORT_DIALOG_ID,
-    title: t("Сортировка", "table.sortTitle"),
-    body: (body) => {
-      columnSelect = select(columnOptions(), "0", (v) => (s.column = Number(v)));
-      body.append(labelled(t("Сначала по", "table.sortBy"), columnSelect));
-      body.append(labelled(t("Тип", "table.sortType"), select([["text", t("Текст", "table.sortText")], ["number", t("Число", "table.sortNumber")], ["date", t("Дата", "table.sortDate")]], "text", (v) => (s.type = v as typeof s.type))));
-      body.append(radio("sort-order", "ascending", t("по возрастанию", "table.ascending"), true, "data-editor-sort-order", () => (s.descending = false)));
-      body.append(radio("sort-order", "descending", t("по убыванию", "table.descending"), false, "data-editor-sort-order", () => (s.descending = true)));
-      body.append(
-        checkbox(t("Со строкой заголовка", "table.headerRow"), s.header, (checked) => {
-          s.header = checked;
-          const keep = columnSelect!.value;
-          columnSelect!.replaceChildren(...select(columnOptions(), keep, () => undefined).children);
-          columnSelect!.value = keep;
-        }).row,
-      );
-      body.append(checkbox(t("С учётом регистра", "table.caseSensitive"), false, (checked) => (s.caseSensitive = checked)).row);
-    },
-    buttons: [
-      {
-        id: "ok",
-        label: t("ОК", "dialog.ok"),
-        primary: true,
-        run: () => {
-          ports.owner.close("command", { id: SORT_DIALOG_ID });
-          runTableCommand(ports, "sort", { sort: { column: s.column, type: s.type, descending: s.descending, header: s.header, case_sensitive: s.caseSensitive } }, target);
-        },
-      },
-      { id: "cancel", label: t("Отмена", "table.cancel"), run: () => ports.owner.close("dismissed", { id: SORT_DIALOG_ID }) },
-    ],
-  });
 }
 
 /** The separators a table and text are converted by: value, authored label, text key. */

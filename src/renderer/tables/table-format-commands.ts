@@ -1,6 +1,6 @@
-// The table tabs' cell formatting commands: the Borders gallery (Table Design), Text Direction and
-// the nine cell alignments (Table Layout), each one "set_table_properties" edit over the selected
-// cells; and Split Table. One undo step each, in order with typed keys.
+// The table tabs' cell formatting commands: the Borders gallery drawn with the border pen (Table
+// Design), Text Direction and the nine cell alignments (Table Layout), each one
+// "set_table_properties" edit over the selected cells; and Split Table. One undo step each, in order with typed keys.
 import { openRibbonMenu, registerRibbonCommand, registerRibbonMenu, type RibbonCommandContext } from "../ribbon/commands.js";
 import { registerRibbonActionState } from "../action-states/publish.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
@@ -9,16 +9,18 @@ import { runTableCommand, tableTargetNow, PICK_TABLE_CELL } from "./table-comman
 import type { TableDialogPorts } from "./table-dialogs.js";
 import type { TableTarget } from "./table-target.js";
 import { openTablePropertiesDialog } from "./table-properties-dialog.js";
+import { openTableOptionsDialog } from "./table-options-dialogs.js";
+import { openBordersShadingDialog } from "./borders-shading-dialog.js";
 import { installTableStyleGallery } from "./table-style-gallery.js";
+import { installTableBorderPenControls, setTableBordersFace, tableBorderPen } from "./border-pen.js";
 import type { Rec } from "../../shell-contract/records.js";
 import {
-  bordersGalleryPatch, cellAlignmentPatch, CELL_ALIGNMENTS, DEFAULT_TABLE_BORDER_PEN, TABLE_BORDERS_GALLERY_KINDS, textDirectionPatch,
-  type CellAlignment, type TableBorderPen, type TableBordersGalleryKind,
+  bordersGalleryPatch, cellAlignmentPatch, CELL_ALIGNMENTS, TABLE_BORDERS_GALLERY_KINDS, textDirectionPatch,
+  type CellAlignment, type TableBordersGalleryKind,
 } from "./table-format-rules.js";
 
 const t = localizedOrAuthored;
 export const TABLE_BORDERS_MENU_ID = "shell-table-borders-menu";
-const BORDERS_BUTTON_ID = "shell-table-borders-button";
 
 /** Each kind's label and glyph, as the gallery lists them. */
 const KIND_TEXTS: Readonly<Record<TableBordersGalleryKind, readonly [label: string, key: string, glyph: string]>> = {
@@ -39,20 +41,10 @@ const KIND_TEXTS: Readonly<Record<TableBordersGalleryKind, readonly [label: stri
 /** The action id of one of the nine alignment buttons. */
 export const cellAlignmentActionId = (a: CellAlignment): string => `table-cell-align-${a}`;
 
-/** The window's one pen: the gallery draws with it. */
-const pen: TableBorderPen = { ...DEFAULT_TABLE_BORDER_PEN };
-
-export function tableBorderPen(): Readonly<TableBorderPen> {
-  return pen;
-}
-
 /** The Borders button shows the kind chosen last (its label says which). */
 function setBordersFace(kind: TableBordersGalleryKind): void {
-  const button = document.getElementById(BORDERS_BUTTON_ID);
-  if (!button) return;
   const [label, key] = KIND_TEXTS[kind];
-  button.dataset.tableBordersFace = kind;
-  button.setAttribute("aria-label", `${t("Границы", "ribbon.table.borders")}: ${t(label, key)}`);
+  setTableBordersFace(kind, () => t(label, key));
 }
 
 /** Sends one patch built over the selected cells; the status says why when nothing went. */
@@ -71,16 +63,17 @@ function sendCellPatch(ports: TableDialogPorts, build: (target: TableTarget) => 
 }
 
 export function applyBordersGalleryKind(ports: TableDialogPorts, kind: TableBordersGalleryKind): boolean {
-  const sent = sendCellPatch(ports, (x) => bordersGalleryPatch(x.table, x.anchor, x.focus, kind, pen));
+  const sent = sendCellPatch(ports, (x) => bordersGalleryPatch(x.table, x.anchor, x.focus, kind, tableBorderPen()));
   if (sent) setBordersFace(kind);
   return sent;
 }
 
 function bordersMenuRows(ports: TableDialogPorts): MenuRow[] {
-  return TABLE_BORDERS_GALLERY_KINDS.map((kind) => {
+  const kinds = TABLE_BORDERS_GALLERY_KINDS.map((kind): MenuRow => {
     const [label, key, glyph] = KIND_TEXTS[kind];
     return { id: `table-borders:${kind}`, label: `${glyph}  ${t(label, key)}`, run: () => void applyBordersGalleryKind(ports, kind) };
   });
+  return [...kinds, { kind: "separator" }, { id: "table-borders:dialog", label: t("Границы и заливка…", "table.bs.menu"), run: () => void openBordersShadingDialog(ports) }];
 }
 
 export function registerTableFormatCommands(ports: TableDialogPorts): void {
@@ -96,11 +89,13 @@ export function registerTableFormatCommands(ports: TableDialogPorts): void {
   registerRibbonCommand("table-split-table", () => void runTableCommand(ports, "split_table"));
   registerRibbonCommand("table-text-direction", () => void sendCellPatch(ports, (x) => textDirectionPatch(x.table, x.anchor, x.focus)));
   registerRibbonCommand("table-properties", () => void openTablePropertiesDialog(ports));
-  const ids = ["table-borders", "table-text-direction", "table-split-table", "table-properties"];
+  registerRibbonCommand("table-cell-margins", () => void openTableOptionsDialog(ports));
+  const ids = ["table-borders", "table-text-direction", "table-split-table", "table-properties", "table-cell-margins"];
   for (const a of CELL_ALIGNMENTS) {
     registerRibbonCommand(cellAlignmentActionId(a), () => void sendCellPatch(ports, (x) => cellAlignmentPatch(x.table, x.anchor, x.focus, a)));
     ids.push(cellAlignmentActionId(a));
   }
   for (const id of ids) registerRibbonActionState(id, needsCell);
   installTableStyleGallery(ports);
+  installTableBorderPenControls(ports);
 }

@@ -8,7 +8,8 @@ import { caretAnchor, textContextMenuRows, type ContextSurfacePorts } from "../m
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { openMenuSurface, type MenuRow } from "../modal-lifecycle/surfaces/menu.js";
 import { runTableCommand, selectTablePart, tableTargetNow, type TableCommandPorts } from "./table-commands.js";
-import { openConvertTableToTextDialog, openDeleteCellsDialog, openSortDialog, type TableDialogPorts } from "./table-dialogs.js";
+import { openConvertTableToTextDialog, openDeleteCellsDialog, type TableDialogPorts } from "./table-dialogs.js";
+import { openSortDialog } from "./sort-dialogs.js";
 import { tableGridTexts, tableSize, type TableTarget } from "./table-target.js";
 import { cellMenuRows, openConvertTextToTableDialog, selectedBodyParagraphs } from "./cell-commands.js";
 import { addTextContextMenuRows } from "../modal-lifecycle/context-surfaces.js";

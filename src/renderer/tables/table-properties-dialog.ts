@@ -1,12 +1,15 @@
 // The Table Properties dialog (Table Layout → Properties, and the table context menu): the Table,
 // Row, Column, Cell and Alt Text tabs, opened with the selection's values; OK sends what changed as
-// one set_table_properties edit (one undo step), and nothing when nothing changed.
+// one set_table_properties edit (one undo step), and nothing when nothing changed. The Table and
+// Cell tabs' Options… open the Table Options and Cell Options dialogs.
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
 import { createTabs } from "../ui-kernel/tabs.js";
 import { PICK_TABLE_CELL, runTableCommand, tableTargetNow } from "./table-commands.js";
-import { labelled, message, plainEnterOnly, radio, type TableDialogPorts } from "./table-dialogs.js";
+import { checkboxRow, labelled, message, plainEnterOnly, radio, type TableDialogPorts } from "./table-dialogs.js";
 import { selectedGridBox } from "./table-properties-rules.js";
+import { openCellOptionsDialog, openTableOptionsDialog } from "./table-options-dialogs.js";
+import { openBordersShadingDialog } from "./borders-shading-dialog.js";
 import { TABLE_PROPERTIES_TABS, tablePropertiesPatch, tablePropertiesValues, type SizeField, type TablePropertiesTab, type TablePropertiesValues } from "./table-properties-dialog-rules.js";
 
 export const TABLE_PROPERTIES_DIALOG_ID = "editor-table-properties-dialog";
@@ -39,17 +42,7 @@ function text(value: string, field: string, onInput: (v: string) => void, multil
   return el;
 }
 
-function box(label: string, checked: boolean, field: string, onChange: (on: boolean) => void): { row: HTMLLabelElement; input: HTMLInputElement } {
-  const row = document.createElement("label");
-  row.className = "varnel-dialog__choice";
-  const input = document.createElement("input");
-  input.type = "checkbox";
-  input.checked = checked;
-  input.dataset.tpField = field;
-  input.addEventListener("change", () => onChange(input.checked));
-  row.append(input, document.createTextNode(` ${label}`));
-  return { row, input };
-}
+const box = checkboxRow;
 
 /** A preferred size: its box and its length, the length greyed while the box is clear. */
 function sizeRow(label: string, field: string, value: SizeField): HTMLElement {
@@ -65,13 +58,26 @@ function sizeRow(label: string, field: string, value: SizeField): HTMLElement {
   return row;
 }
 
-function page(v: TablePropertiesValues, tab: TablePropertiesTab, captions: { rows: string; columns: string }): HTMLElement[] {
+/** The Options… button of a tab: it opens the tab's options dialog, which comes back here. */
+function optionsButton(field: string, open: () => void, label = t("Параметры…", "table.props.options")): HTMLButtonElement {
+  const b = document.createElement("button");
+  b.type = "button";
+  b.className = "varnel-dialog__button";
+  b.dataset.tpField = field;
+  b.textContent = label;
+  b.addEventListener("click", open);
+  return b;
+}
+
+function page(v: TablePropertiesValues, tab: TablePropertiesTab, captions: { rows: string; columns: string }, options: Readonly<Record<"table" | "cell" | "borders", () => void>>): HTMLElement[] {
   switch (tab) {
     case "table":
       return [
         sizeRow(t("Ширина", "table.props.width"), "table-width", v.tableWidth),
         ...(["left", "center", "right"] as const).map((a) => radio("tp-alignment", a, tx(ALIGN_LABELS[a]), v.alignment === a, "data-tp-alignment", (x) => (v.alignment = x as typeof v.alignment))),
         labelled(t("Отступ слева", "table.props.indent"), text(v.indent, "table-indent", (x) => (v.indent = x))),
+        optionsButton("table-options", options.table),
+        optionsButton("borders-shading", options.borders, t("Границы и заливка…", "table.bs.menu")),
       ];
     case "row": {
       const rule = document.createElement("select");
@@ -111,6 +117,7 @@ function page(v: TablePropertiesValues, tab: TablePropertiesTab, captions: { row
         ...(["top", "center", "bottom"] as const).map((a) => radio("tp-vertical", a, tx(VERTICAL_LABELS[a]), v.verticalAlignment === a, "data-tp-vertical-alignment", (x) => (v.verticalAlignment = x as typeof v.verticalAlignment))),
         inherit.row,
         ...fields.map((f) => labelled(tx(MARGIN_LABELS[f.s]), f.input)),
+        optionsButton("cell-options", options.cell),
       ];
     }
     case "alt-text":
@@ -125,16 +132,29 @@ const ALIGN_LABELS = { left: ["слева", "table.props.alignLeft"], center: ["
 const VERTICAL_LABELS = { top: ["сверху", "table.props.vTop"], center: ["по центру", "table.props.alignCenter"], bottom: ["снизу", "table.props.vBottom"] } as const;
 const MARGIN_LABELS = { top: ["верхнее:", "table.props.marginTop"], left: ["левое:", "table.props.marginLeft"], bottom: ["нижнее:", "table.props.marginBottom"], right: ["правое:", "table.props.marginRight"] } as const;
 
+/** The values a dialog opened with and holds now, kept while one of its options dialogs is open. */
+interface KeptValues {
+  before: TablePropertiesValues;
+  now: TablePropertiesValues;
+}
+
 /** Opens the dialog on the selection's table (on `tab`, else the tab shown last); false without a table cell. */
-export function openTablePropertiesDialog(ports: TableDialogPorts, tab?: TablePropertiesTab): boolean {
+export function openTablePropertiesDialog(ports: TableDialogPorts, tab?: TablePropertiesTab, kept?: KeptValues): boolean {
   const target = tableTargetNow();
   const grid = target ? selectedGridBox(target.table, target.anchor, target.focus) : null;
   if (!target || !grid) {
     ports.status(PICK_TABLE_CELL());
     return false;
   }
-  const before = tablePropertiesValues(target.table, target.anchor, target.focus);
-  const now: TablePropertiesValues = structuredClone(before);
+  const before = kept?.before ?? tablePropertiesValues(target.table, target.anchor, target.focus);
+  const now: TablePropertiesValues = kept?.now ?? structuredClone(before);
+  // An options dialog takes this one's place and brings it back, with its values, when it closes.
+  const back = (k: TablePropertiesTab) => ({ back: () => void openTablePropertiesDialog(ports, k, { before, now }) });
+  const options = {
+    table: () => void openTableOptionsDialog(ports, back("table"), target),
+    cell: () => void openCellOptionsDialog(ports, back("cell"), target),
+    borders: () => void openBordersShadingDialog(ports, back("table"), target),
+  };
   const shown: TablePropertiesTab = tab ?? lastTab;
   const error = message();
   const close = (reason: "command" | "dismissed") => ports.owner.close(reason, { id: TABLE_PROPERTIES_DIALOG_ID });
@@ -183,7 +203,7 @@ export function openTablePropertiesDialog(ports: TableDialogPorts, tab?: TablePr
         el.id = `${tabId(k)}-page`;
         el.setAttribute("role", "tabpanel");
         el.dataset.tpPage = k;
-        el.append(...page(now, k, captions));
+        el.append(...page(now, k, captions, options));
         pages.set(k, el);
         body.append(el);
       }

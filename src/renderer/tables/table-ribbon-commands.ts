@@ -7,7 +7,8 @@ import { registerRibbonTabSync } from "../ribbon/render.js";
 import { registerRibbonActionState } from "../action-states/publish.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { runTableCommand, tableTargetNow, PICK_TABLE_CELL, type TableCommandPorts } from "./table-commands.js";
-import { openConvertTableToTextDialog, openSortDialog, type TableDialogPorts } from "./table-dialogs.js";
+import { openConvertTableToTextDialog, type TableDialogPorts } from "./table-dialogs.js";
+import { openSortDialog } from "./sort-dialogs.js";
 import { drawTableArmed, drawTableMenuRow } from "./draw-table-mode.js";
 import type { TableAction } from "./table-actions.js";
 import { syncD37TableLayoutDimensionFields } from "../ribbon/table-chrome.js";
@@ -15,6 +16,9 @@ import { currentDocument } from "../state/store.js";
 import { parseTableDimension } from "../ribbon/table-chrome-rules.js";
 import { cellShadingPatch, dimensionPatch } from "./table-properties-rules.js";
 import { registerTableFormatCommands } from "./table-format-commands.js";
+import { distributeColumnsPatch, distributeRowsPatch, headerRowsPatch, headerRowsRepeat, structureShortcutAction } from "./table-size-rules.js";
+import { paintedPages } from "../caret/published.js";
+import type { TableTarget } from "./table-target.js";
 
 export type TableMenuKind = "insert" | "delete" | "select" | "autofit";
 
@@ -36,6 +40,24 @@ const MENUS: ReadonlyArray<readonly [actionId: string, menuId: string, kind: Tab
 function severalCells(): boolean {
   const target = tableTargetNow();
   return target !== null && (target.anchor.row !== target.focus.row || target.anchor.cell !== target.focus.cell);
+}
+
+/** Twips per CSS px of a page at 100 %. */
+const TWIPS_PER_PX = 15;
+
+/** Each row's drawn height in twips (summed over the pages it stands on), by row; null where it is not drawn. */
+function drawnRowTwips(target: TableTarget): (number | null)[] {
+  const own = new RegExp(`^${target.tablePath.replace(/[.[\]]/g, "\\$&")}\\.row\\[(\\d+)\\]\\.cell\\[\\d+\\]$`);
+  const out: (number | null)[] = [];
+  for (const page of paintedPages(document.getElementById("document-canvas-host") ?? document.body)) {
+    const tallest = new Map<number, number>();
+    for (const b of page.boxes) {
+      const m = b.tableCell !== undefined ? own.exec(b.lineLocation) : null;
+      if (m) tallest.set(Number(m[1]), Math.max(tallest.get(Number(m[1])) ?? 0, b.height));
+    }
+    for (const [row, px] of tallest) out[row] = (out[row] ?? 0) + Math.round(px * TWIPS_PER_PX);
+  }
+  return Array.from(out, (h) => h ?? null);
 }
 
 export function registerTableRibbonCommands(ports: TableDialogPorts, openMenu: (kind: TableMenuKind, trigger: HTMLElement) => void): void {
@@ -86,7 +108,38 @@ export function registerTableRibbonCommands(ports: TableDialogPorts, openMenu: (
     });
   }
   for (const id of ["table-shading", "table-row-height", "table-column-width"]) registerRibbonActionState(id, needsCell);
+  // Distribute Rows and Columns: the selected rows one height, the selected columns one width.
+  const evenOut = (build: (target: TableTarget) => Record<string, unknown> | null, nothing: () => string) => () => {
+    const target = tableTargetNow();
+    const patch = target ? build(target) : null;
+    if (!target) ports.status(PICK_TABLE_CELL());
+    else if (!patch) ports.status(nothing());
+    else runTableCommand(ports, "set_table_properties", { patch }, target);
+  };
+  registerRibbonCommand("table-distribute-rows", evenOut((x) => distributeRowsPatch(x.table, x.anchor, x.focus, drawnRowTwips(x)), () => localizedOrAuthored("Выделите строки разной высоты", "table.distributeRowsNothing")));
+  registerRibbonCommand("table-distribute-columns", evenOut((x) => distributeColumnsPatch(x.table, x.anchor, x.focus), () => localizedOrAuthored("Выделите столбцы разной ширины", "table.distributeColumnsNothing")));
+  // Repeat Header Rows: the rows from the first down to the selection's last repeat at each page's top (pressed while they do).
+  registerRibbonCommand("table-repeat-header-rows", () => {
+    const target = tableTargetNow();
+    const patch = target ? headerRowsPatch(target.table, target.anchor, target.focus, !headerRowsRepeat(target.table, target.anchor, target.focus)) : null;
+    if (!target || !patch) ports.status(PICK_TABLE_CELL());
+    else runTableCommand(ports, "set_table_properties", { patch }, target);
+  });
+  for (const id of ["table-distribute-rows", "table-distribute-columns"]) registerRibbonActionState(id, needsCell);
+  registerRibbonActionState("table-repeat-header-rows", () => {
+    const target = tableTargetNow();
+    return target ? { current: headerRowsRepeat(target.table, target.anchor, target.focus) } : { ready: false, disabledReason: "table-selection-missing", userStatus: PICK_TABLE_CELL(), current: false };
+  });
   registerTableFormatCommands(ports);
+  // Alt+Shift with an arrow, the keyboard on the document and the caret in a table: a row above or below, a column left or right.
+  window.addEventListener("keydown", (e) => {
+    const action = e.defaultPrevented || e.isComposing ? null : structureShortcutAction(e);
+    const target = e.target;
+    const toDocument = !(target instanceof HTMLElement) || target === document.body || target.id === "international-text-ime-proxy" || !!target.closest("#document-canvas-host");
+    if (!action || !toDocument || !tableTargetNow()) return;
+    e.preventDefault();
+    runTableCommand(ports, action);
+  });
   const pencil = (commandPorts: TableCommandPorts) => drawTableMenuRow(commandPorts).run?.();
   registerRibbonCommand("draw-table-pencil", () => pencil(ports));
   registerRibbonActionState("draw-table-pencil", () => ({ current: drawTableArmed() }));

@@ -12,6 +12,7 @@ import { PICK_TABLE_CELL, runTableCommand, tableTargetNow } from "./table-comman
 import type { TableDialogPorts } from "./table-dialogs.js";
 import { OFFERED_TABLE_STYLES } from "../../shell-contract/offered-table-styles.js";
 import { appliedTableStyleEntry, tableStyleGalleryEntries, type TableStyleEntry } from "./table-style-gallery-rules.js";
+import { openTableStyleDialog } from "./table-style-dialog.js";
 
 const GALLERY_ACTION = "table-style-gallery";
 /** The value of Clear (and of Normal Table): no style of the table's own. */
@@ -65,6 +66,18 @@ function clearCard(): HTMLButtonElement {
   return b;
 }
 
+/** New Table Style… and Modify Table Style… after the cards; the second only for a style the document holds. */
+function styleActionCard(action: "new" | "modify", enabled: boolean): HTMLButtonElement {
+  const b = document.createElement("button");
+  b.type = "button";
+  b.className = "shell-table-style-card shell-table-style-card--clear";
+  b.dataset.ribbonCommand = `table-style-${action}`;
+  b.dataset.tableStyleAction = action;
+  b.disabled = !enabled;
+  b.textContent = action === "new" ? localizedOrAuthored("Создать стиль…", "table.styles.new") : localizedOrAuthored("Изменить стиль…", "table.styles.modify");
+  return b;
+}
+
 let drawnSignature = "";
 
 /** Fills the gallery for the selection's table; nothing when it already shows that. */
@@ -76,7 +89,11 @@ function fill(gallery: HTMLElement): void {
   if (signature === drawnSignature && gallery.childElementCount > 0) return;
   drawnSignature = signature;
   gallery.classList.add("shell-table-style-gallery");
-  gallery.replaceChildren(...entries.map((e) => card(e, e === applied)), clearCard());
+  // Clear, New and Modify stand in one column after the cards.
+  const actions = document.createElement("div");
+  actions.className = "shell-table-style-gallery__actions";
+  actions.append(clearCard(), styleActionCard("new", true), styleActionCard("modify", applied?.documentStyleId != null && applied.styleName !== null));
+  gallery.replaceChildren(...entries.map((e) => card(e, e === applied)), actions);
   document.body.dataset.d37TableStyleGalleryJson = JSON.stringify({ applied_style_name: applied?.displayName ?? null, inline: entries.map((e) => e.displayName), entry_count: entries.length, model_table_found: tableTargetNow() !== null });
 }
 
@@ -93,6 +110,11 @@ export function installTableStyleGallery(ports: TableDialogPorts): void {
     if (context.value === undefined) return;
     if (!tableTargetNow()) return ports.status(PICK_TABLE_CELL());
     runTableCommand(ports, "apply_table_style", { style_name: context.value === NO_STYLE ? null : context.value });
+  });
+  registerRibbonCommand("table-style-new", () => void openTableStyleDialog(ports, "create"));
+  registerRibbonCommand("table-style-modify", () => {
+    const applied = appliedTableStyleEntry(tableStyleGalleryEntries(currentDocument()?.model ?? null), tableTargetNow()?.table ?? null);
+    if (!applied || !openTableStyleDialog(ports, "modify", applied)) ports.status(localizedOrAuthored("Выберите таблицу со стилем документа", "table.styles.pickStyled"));
   });
   registerRibbonActionState(GALLERY_ACTION, () => (tableTargetNow() ? null : { ready: false, disabledReason: "table-selection-missing", userStatus: PICK_TABLE_CELL() }));
 }

@@ -152,11 +152,6 @@ export function tableSelectRange(target: TableTarget, kind: TableSelectKind): Ca
   return range(0, 0, lastRow, last(lastRow));
 }
 
-/** The text of each cell of a row (its paragraphs joined), for the Sort dialog's column names. */
-export function rowTexts(target: TableTarget, row: number): string[] {
-  return (tableRows(target.table)[row] ?? []).map((c) => (Array.isArray(c.blocks) ? c.blocks.filter(isRecord).map((b) => String(b.text ?? "")).join(" ") : ""));
-}
-
 /** How many grid columns the table has (the widest row). */
 export function gridColumnCount(target: TableTarget): number {
   const grid = Array.isArray(target.table.grid_columns_twips) ? target.table.grid_columns_twips.length : 0;

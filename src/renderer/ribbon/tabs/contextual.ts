@@ -1,7 +1,7 @@
 // The contextual tabs: shown only while their context holds (a caret in a table, a header or
 // footer edited, a picture selected); the chart and diagram tabs stay hidden until those objects
 // can be edited. The table commands the window has run from here: the styles gallery, fill,
-// borders, properties, split, cell alignment and text direction among them; the border pen and
+// borders and the border pen, properties, split, cell alignment and text direction among them;
 // gridlines wait for the table subsystem that builds them,
 // page numbers and header options for page layout's, picture commands for the pictures'.
 import type { RibbonControlEntry, RibbonTabEntry } from "../entries.js";
@@ -41,7 +41,10 @@ const tableDesign: RibbonTabEntry = {
       id: "table-borders", label: "Обрамление", labelKey: "ribbon.table.group.borders",
       controls: [
         menu("shell-table-borders-button", "table-borders", "shell-table-borders-menu", "Границы", "ribbon.table.borders", "▦", { size: "large" }),
-        button("shell-table-border-pen-button", "table-border-pen", "Перо границ", "ribbon.table.borderPen", "✒", { pendingSubsystem: TABLE_CANVAS }),
+        menu("shell-table-border-line-style", "border-line-style", "shell-table-border-line-style-menu", "Стиль пера", "ribbon.table.penStyle", "┄"),
+        menu("shell-table-border-line-weight", "border-line-weight", "shell-table-border-line-weight-menu", "Толщина пера", "ribbon.table.penWeight", "━"),
+        menu("shell-table-pen-color", "pen-color", "shell-table-pen-color-menu", "Цвет пера", "ribbon.table.penColor", "✎"),
+        button("shell-table-border-painter-button", "border-painter", "Перо границ", "ribbon.table.borderPen", "✒", { kind: "toggle", size: "large" }),
       ],
     },
   ],
@@ -86,6 +89,8 @@ const tableLayout: RibbonTabEntry = {
         menu("shell-table-autofit-button", "table-autofit", "table-layout-autofit-menu", "Автоподбор", "table.autofitMenu", "↔"),
         { id: "shell-table-row-height-field", actionId: "table-row-height", kind: "field", label: "Высота строки", labelKey: "ribbon.table.rowHeight", data: { tableRibbonCommand: "row-height" } },
         { id: "shell-table-column-width-field", actionId: "table-column-width", kind: "field", label: "Ширина столбца", labelKey: "ribbon.table.columnWidth", data: { tableRibbonCommand: "column-width" } },
+        button("shell-table-distribute-rows-button", "table-distribute-rows", "Выровнять высоту строк", "ribbon.table.distributeRows", "☰", { size: "small", iconOnly: true }),
+        button("shell-table-distribute-columns-button", "table-distribute-columns", "Выровнять ширину столбцов", "ribbon.table.distributeColumns", "⫼", { size: "small", iconOnly: true }),
       ],
     },
     {
@@ -93,12 +98,14 @@ const tableLayout: RibbonTabEntry = {
       controls: [
         ...CELL_ALIGNMENTS.map(([place, label, key, icon]) => button(`shell-table-align-${place}-button`, `table-cell-align-${place}`, label, key, icon, { size: "small", iconOnly: true })),
         button("shell-table-text-direction-button", "table-text-direction", "Направление текста", "ribbon.table.textDirection", "⇅", { size: "large" }),
+        button("shell-table-cell-margins-button", "table-cell-margins", "Поля ячейки", "ribbon.table.cellMargins", "⊡", { size: "small", iconOnly: true }),
       ],
     },
     {
       id: "table-data", label: "Данные", labelKey: "ribbon.table.group.data", collapseRank: 4,
       controls: [
         button("shell-table-sort-button", "table-sort", "Сортировка", "ribbon.table.sort", "⇅"),
+        button("shell-table-repeat-header-button", "table-repeat-header-rows", "Повторить строки заголовков", "ribbon.table.repeatHeader", "⤒", { kind: "toggle" }),
         button("shell-table-convert-to-text-button", "table-convert-to-text", "Преобразовать в текст", "ribbon.table.convertToText", "≡"),
       ],
     },
