@@ -127,6 +127,10 @@ function projectDirectFormat(d: RunPropertiesPatch): JsonRecord {
   if (d.sizeComplexHalfPoints !== undefined) f.font_size_complex_half_points = d.sizeComplexHalfPoints;
   if (d.characterSpacingTwips !== undefined) f.character_spacing_twips = d.characterSpacingTwips;
   if (d.hidden !== undefined) f.font_hidden = d.hidden;
+  if (d.underlineColor) f.font_underline_color_rgb = d.underlineColor;
+  if (d.scalePercent !== undefined) f.font_scale_percent = d.scalePercent;
+  if (d.kernHalfPoints !== undefined) f.font_kern_half_points = d.kernHalfPoints;
+  if (d.positionHalfPoints !== undefined) f.position_half_points = d.positionHalfPoints;
   if (d.caps !== undefined) {
     f.caps = d.caps;
     f.font_all_caps = d.caps;

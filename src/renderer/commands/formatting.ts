@@ -9,6 +9,8 @@ import { installParagraphMenus } from "../ribbon/paragraph-menus.js";
 import { openRibbonMenu, runRibbonCommand } from "../ribbon/commands.js";
 import { installHomeFormattingDialogs } from "../dialogs/paragraph-dialog.js";
 import { installFormatPainter } from "./format-painter.js";
+import { installFontDialog } from "../formatting/font-dialog.js";
+import "../formatting/font-dialog.css";
 import { showStatus } from "../chrome/view-commands.js";
 import "../ui-kernel/value-menu.css";
 
@@ -24,6 +26,7 @@ export function installFormatting(ports: FormattingPorts): void {
   installCharacterMenus();
   installParagraphMenus();
   installHomeFormattingDialogs({ owner: ports.owner, render: ports.render, status: (text) => showStatus(text, { render: ports.render }) });
+  installFontDialog({ owner: ports.owner, render: ports.render, status: (text) => showStatus(text, { render: ports.render }) });
   installFormatPainter({ render: ports.render, status: (text) => showStatus(text, { render: ports.render }) });
   // Scripted runs start a command as its control would, with the control's value.
   (globalThis as Record<string, unknown>).__varnelFormatting = {

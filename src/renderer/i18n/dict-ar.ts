@@ -20,6 +20,7 @@ import { actionStateTexts } from "./action-state-texts.js";
 import { ribbonTexts } from "./ribbon-texts.js";
 import { ribbonDesignTexts } from "./ribbon-design-texts.js";
 import { formattingTexts } from "./formatting-texts.js";
+import { fontDialogTexts } from "./font-dialog-texts.js";
 import { listTexts } from "./list-texts.js";
 import { kitTexts } from "./kit-texts.js";
 import { ribbonTabsTexts } from "./ribbon-tabs-texts.js";
@@ -54,6 +55,7 @@ export const dictAr: Readonly<Record<string, string>> = Object.freeze({
   ...ribbonTexts("ar"),
   ...ribbonDesignTexts("ar"),
   ...formattingTexts("ar"),
+  ...fontDialogTexts("ar"),
   ...listTexts("ar"),
   ...kitTexts("ar"),
   ...ribbonTabsTexts("ar"),

@@ -20,6 +20,7 @@ import { actionStateTexts } from "./action-state-texts.js";
 import { ribbonTexts } from "./ribbon-texts.js";
 import { ribbonDesignTexts } from "./ribbon-design-texts.js";
 import { formattingTexts } from "./formatting-texts.js";
+import { fontDialogTexts } from "./font-dialog-texts.js";
 import { listTexts } from "./list-texts.js";
 import { kitTexts } from "./kit-texts.js";
 import { ribbonTabsTexts } from "./ribbon-tabs-texts.js";
@@ -54,6 +55,7 @@ export const dictRu: Readonly<Record<string, string>> = Object.freeze({
   ...ribbonTexts("ru"),
   ...ribbonDesignTexts("ru"),
   ...formattingTexts("ru"),
+  ...fontDialogTexts("ru"),
   ...listTexts("ru"),
   ...kitTexts("ru"),
   ...ribbonTabsTexts("ru"),
