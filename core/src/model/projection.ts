@@ -77,7 +77,10 @@ function alignmentMode(a: string): string {
 
 function borderJson(b: Border | null | undefined): Json {
   if (!b) return null;
-  return { style: b.style, size_eighth_points: b.sizeEighthPoints, space_points: b.spacePoints, color_rgb: b.color };
+  const line: JsonRecord = { style: b.style, size_eighth_points: b.sizeEighthPoints, space_points: b.spacePoints, color_rgb: b.color };
+  // Said only when it is there, so the records of unshadowed borders stay as they were.
+  if (b.shadow) line.shadow = true;
+  return line;
 }
 
 /** The run's own formatting, in the names the shell reads. Only what the run states. */
@@ -457,6 +460,8 @@ function projectParagraph(p: Paragraph, index: number, scope: Scope, location: s
     paragraph_directionality: r.bidi ? "rtl" : "ltr",
     tab_stops: r.tabs.map((t) => ({ alignment: t.alignment, position_twips: t.positionTwips, leader: t.leader, source: t.source })),
     shading_fill_rgb: r.shading && r.shading.fill !== "auto" ? r.shading.fill : null,
+    // A pattern over the fill (with its colour), only where one is set.
+    ...(r.shading && r.shading.pattern !== "clear" ? { shading_pattern: r.shading.pattern, shading_color_rgb: r.shading.color } : {}),
     borders: {
       top: borderJson(r.borders.top), bottom: borderJson(r.borders.bottom), left: borderJson(r.borders.left),
       right: borderJson(r.borders.right), between: borderJson(r.borders.between),
