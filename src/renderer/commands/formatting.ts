@@ -10,6 +10,8 @@ import { openRibbonMenu, runRibbonCommand } from "../ribbon/commands.js";
 import { installHomeFormattingDialogs } from "../dialogs/paragraph-dialog.js";
 import { installFormatPainter } from "./format-painter.js";
 import { installFontDialog } from "../formatting/font-dialog.js";
+import { installBordersDialog } from "../formatting/borders-dialog.js";
+import "../formatting/borders-dialog.css";
 import "../formatting/font-dialog.css";
 import { showStatus } from "../chrome/view-commands.js";
 import "../ui-kernel/value-menu.css";
@@ -27,6 +29,7 @@ export function installFormatting(ports: FormattingPorts): void {
   installParagraphMenus();
   installHomeFormattingDialogs({ owner: ports.owner, render: ports.render, status: (text) => showStatus(text, { render: ports.render }) });
   installFontDialog({ owner: ports.owner, render: ports.render, status: (text) => showStatus(text, { render: ports.render }) });
+  installBordersDialog({ owner: ports.owner, render: ports.render, status: (text) => showStatus(text, { render: ports.render }) });
   installFormatPainter({ render: ports.render, status: (text) => showStatus(text, { render: ports.render }) });
   // Scripted runs start a command as its control would, with the control's value.
   (globalThis as Record<string, unknown>).__varnelFormatting = {

@@ -22,6 +22,7 @@ import { ribbonLabelsFromEnglish } from "./ribbon-texts.js";
 import { ribbonDesignLabelsFromEnglish } from "./ribbon-design-texts.js";
 import { formattingLabelsFromEnglish } from "./formatting-texts.js";
 import { fontDialogLabelsFromEnglish } from "./font-dialog-texts.js";
+import { bordersDialogLabelsFromEnglish } from "./borders-dialog-texts.js";
 import { listLabelsFromEnglish } from "./list-texts.js";
 import { kitLabelsFromEnglish } from "./kit-texts.js";
 import { ribbonTabsLabelsFromEnglish } from "./ribbon-tabs-texts.js";
@@ -57,6 +58,7 @@ export const LABELS_EN_TO_PT: Readonly<Record<string, string>> = Object.freeze({
   ...ribbonDesignLabelsFromEnglish("pt"),
   ...formattingLabelsFromEnglish("pt"),
   ...fontDialogLabelsFromEnglish("pt"),
+  ...bordersDialogLabelsFromEnglish("pt"),
   ...listLabelsFromEnglish("pt"),
   ...kitLabelsFromEnglish("pt"),
   ...ribbonTabsLabelsFromEnglish("pt"),
