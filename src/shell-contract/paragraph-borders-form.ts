@@ -127,12 +127,12 @@ export function kindOfSides(sides: ParagraphBordersForm["sides"]): ParagraphBord
 }
 
 /** The form of the selected paragraphs, read from the first of them. */
-export function paragraphBordersFormFromModel(paragraphs: readonly unknown[]): ParagraphBordersForm {
+export function paragraphBordersFormFromModel(paragraphs: readonly unknown[], defaultSpaces: Readonly<Record<OuterEdge, number>> = DEFAULT_SPACES): ParagraphBordersForm {
   const first = isRec(paragraphs[0]) ? paragraphs[0] : {};
   const borders = isRec(first.borders) ? first.borders : {};
   const multiParagraph = paragraphs.length > 1;
   const sides = {} as ParagraphBordersForm["sides"];
-  const spaces = { ...DEFAULT_SPACES };
+  const spaces = { ...defaultSpaces };
   for (const edge of BORDER_EDGES) {
     const entry = borders[edge];
     sides[edge] = edge === "between" && !multiParagraph ? null : lineOf(entry);
@@ -155,7 +155,7 @@ export function paragraphBordersFormFromModel(paragraphs: readonly unknown[]): P
 const unshadowed = (sides: ParagraphBordersForm["sides"]) => Object.fromEntries(BORDER_EDGES.map((e) => [e, sides[e] ? { ...sides[e]!, shadow: false } : null])) as ParagraphBordersForm["sides"];
 
 /** The form with a setting chosen: the four outer edges take the pen (shadowed for "shadow"); custom keeps the lines without shadows. */
-export function chooseParagraphBorderKind(form: ParagraphBordersForm, kind: ParagraphBorderKind): ParagraphBordersForm {
+export function chooseParagraphBorderKind<F extends ParagraphBordersForm>(form: F, kind: ParagraphBorderKind): F {
   if (kind === "custom") return { ...form, kind, sides: unshadowed(form.sides) };
   const line = (shadow: boolean): BorderLine => ({ ...form.pen, shadow });
   const sides = { top: null, left: null, bottom: null, right: null, between: null } as ParagraphBordersForm["sides"];
@@ -164,7 +164,7 @@ export function chooseParagraphBorderKind(form: ParagraphBordersForm, kind: Para
 }
 
 /** The form with an edge switched on (the pen) or off; the between edge needs several paragraphs. */
-export function toggleParagraphBorderEdge(form: ParagraphBordersForm, edge: BorderEdge): ParagraphBordersForm {
+export function toggleParagraphBorderEdge<F extends ParagraphBordersForm>(form: F, edge: BorderEdge): F {
   if (edge === "between" && !form.multiParagraph) return form;
   const sides = unshadowed(form.sides);
   sides[edge] = form.sides[edge] ? null : { ...form.pen, shadow: false };
@@ -172,7 +172,7 @@ export function toggleParagraphBorderEdge(form: ParagraphBordersForm, edge: Bord
 }
 
 /** The form with a new pen: the uniform settings draw every edge with it; other settings keep their lines. */
-export function setParagraphBorderPen(form: ParagraphBordersForm, pen: Partial<BorderPen>): ParagraphBordersForm {
+export function setParagraphBorderPen<F extends ParagraphBordersForm>(form: F, pen: Partial<BorderPen>): F {
   const next = { ...form.pen, ...pen };
   if (form.kind === "box" || form.kind === "shadow" || form.kind === "threeD") return { ...chooseParagraphBorderKind({ ...form, pen: next }, form.kind) };
   return { ...form, pen: next };
@@ -209,4 +209,32 @@ export function paragraphBordersApply(initial: ParagraphBordersForm, edited: Par
   const shading = shadingUpdate(edited);
   if (JSON.stringify(shading) !== JSON.stringify(shadingUpdate(initial))) out.shading = shading;
   return Object.keys(out).length > 0 ? out : null;
+}
+
+/** The page border form: the same sides, pen and distances (no between edge), and what the distances are measured from. */
+export interface PageBordersForm extends ParagraphBordersForm {
+  offsetFrom: "page" | "text";
+}
+
+/** The distances of a page border: 24 pt from the page's edge, 4 pt from the text. */
+export const PAGE_BORDER_SPACES: Readonly<Record<"page" | "text", Readonly<Record<OuterEdge, number>>>> = { page: { top: 24, left: 24, bottom: 24, right: 24 }, text: { top: 4, left: 4, bottom: 4, right: 4 } };
+
+/** The page border form of a section record of the model. */
+export function pageBordersFormFromSection(section: unknown): PageBordersForm {
+  const b = isRec(section) && isRec(section.page_borders) ? section.page_borders : {};
+  const offsetFrom = b.offset_from === "text" ? "text" : "page";
+  return { ...paragraphBordersFormFromModel([{ borders: { top: b.top, left: b.left, bottom: b.bottom, right: b.right } }], PAGE_BORDER_SPACES[offsetFrom]), offsetFrom };
+}
+
+/** The form measured from the page's edge or from the text, its distances the usual ones of that choice. */
+export function setPageBorderOffset(form: PageBordersForm, offsetFrom: "page" | "text"): PageBordersForm {
+  return offsetFrom === form.offsetFrom ? form : { ...form, offsetFrom, spaces: { ...PAGE_BORDER_SPACES[offsetFrom] } };
+}
+
+/** The section layout members OK sends for the page border tab, or null when it is as read. */
+export function pageBordersApply(initial: PageBordersForm, edited: PageBordersForm): Rec | null {
+  const sides = (f: PageBordersForm) => Object.fromEntries(OUTER.map((e) => [e, edgeUpdate(f, e)]));
+  if (initial.offsetFrom === edited.offsetFrom && JSON.stringify(sides(initial)) === JSON.stringify(sides(edited))) return null;
+  if (OUTER.every((e) => edited.sides[e] === null)) return { page_borders: null };
+  return { page_borders: { offset_from: edited.offsetFrom, display: "allPages", ...sides(edited) } };
 }

@@ -70,3 +70,35 @@ test("the Borders and Shading dialog boxes and shades the caret's paragraph in o
   await press(app, "z", CTRL);
   await until(app, `globalThis.__varnelLiveInput.pending() === 0 && (() => { const p = globalThis.__varnelLiveInput.paragraphRecord(0); return p.borders.top === null && p.borders.left === null && p.shading_fill_rgb === null; })()`, 30_000);
 });
+
+test("Design → Page Borders opens the dialog on its page tab; a page box and a paragraph line set in one OK are one undo step, and the page draws the box", { timeout: 240_000 }, async (t) => {
+  const app = openDocx(t, makeDocx(["Framed page"]), "varnel-page-borders-dialog-");
+  const click = async (selector: string) => {
+    const box = await until<{ x: number; y: number }>(app, `(() => { const el = document.querySelector(${JSON.stringify(selector)}); if (!el || el.offsetParent === null || el.disabled) return null; const r = el.getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 }; })()`);
+    for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, x: box.x, y: box.y, button: "left", clickCount: 1 });
+  };
+  const set = (key: string, value: string) => inPage(app, `(() => { const el = document.querySelector('#editor-v0-page-borders-dialog [data-tp="${key}"]'); el.focus(); el.value = ${JSON.stringify(value)}; el.dispatchEvent(new Event("change", { bubbles: true })); return true; })()`);
+  await docxReady(app);
+  await clickParagraph(app, 0);
+  await click(`.shell-tab[data-ribbon-tab="design"]`);
+  await click(`#shell-design-page-borders-button`);
+  await until(app, `!document.getElementById("editor-v0-page-borders-dialog-panel-page")?.hidden && document.activeElement?.dataset.tp === "pgb-page-kind-none"`);
+  await set("pgb-page-color", "0070C0");
+  await click(`#editor-v0-page-borders-dialog [data-tp="pgb-page-kind-box"]`);
+  assert.equal(await inPage(app, `JSON.parse(document.querySelector("#editor-v0-page-borders-dialog-panel-page .pgb-preview").dataset.pendingProperties).page_borders.top.color_rgb`), "0070C0");
+  // A bottom line for the paragraph in the same OK.
+  await click(`#editor-v0-page-borders-dialog [data-pgb-tab="borders"]`);
+  await click(`#editor-v0-page-borders-dialog-panel-borders [data-pgb-edge="bottom"]`);
+  await click(`#editor-v0-page-borders-dialog [data-dialog-action="ok"]`);
+  const model = (test: string) => until(app, `(() => { if (globalThis.__varnelLiveInput.pending() !== 0) return false; const p = globalThis.__varnelLiveInput.paragraphRecord(0); const s = globalThis.__varnelLiveInput.section(0); return !!p && !!s && (${test}); })()`, 30_000);
+  await model(`s.page_borders?.top?.color_rgb === "0070C0" && s.page_borders.offset_from === "page" && p.borders.bottom?.style === "single"`);
+  // The page draws its box in blue near its top edge.
+  await until(app, `(() => {
+    const canvas = document.querySelector("#document-canvas-host .page-card .page-card__canvas");
+    const data = canvas.getContext("2d").getImageData(0, 0, canvas.width, Math.min(canvas.height, 200)).data;
+    for (let i = 0; i < data.length; i += 4) if (data[i] < 30 && data[i + 1] > 90 && data[i + 1] < 140 && data[i + 2] > 170) return true;
+    return false;
+  })()`);
+  await press(app, "z", CTRL);
+  await model(`!s.page_borders && p.borders.bottom === null`);
+});

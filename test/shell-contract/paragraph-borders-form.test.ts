@@ -3,7 +3,7 @@
 import assert from "node:assert/strict";
 import test from "node:test";
 import {
-  chooseParagraphBorderKind, kindOfSides, lineOf, paragraphBorderSpaceError, paragraphBordersApply, paragraphBordersFormFromModel, setParagraphBorderPen, toggleParagraphBorderEdge,
+  chooseParagraphBorderKind, kindOfSides, lineOf, pageBordersApply, pageBordersFormFromSection, paragraphBorderSpaceError, paragraphBordersApply, paragraphBordersFormFromModel, setPageBorderOffset, setParagraphBorderPen, toggleParagraphBorderEdge,
 } from "../../src/shell-contract/paragraph-borders-form.js";
 
 const line = (over: Record<string, unknown> = {}) => ({ style: "single", size_eighth_points: 4, space_points: 1, color_rgb: "auto", ...over });
@@ -71,4 +71,19 @@ test("OK sends only the edges and shading that changed; no change sends nothing"
 test("a distance is 0 to 31 points", () => {
   for (const ok of [0, 12.5, 31]) assert.equal(paragraphBorderSpaceError(ok), null, String(ok));
   for (const bad of [-1, 31.4, Number.NaN]) assert.equal(paragraphBorderSpaceError(bad), "Значение должно быть между 0 пт и 31 пт.", String(bad));
+});
+
+test("the page border form reads a section's borders and sends them only when changed, null for none", () => {
+  const none = pageBordersFormFromSection({});
+  assert.deepEqual([none.kind, none.offsetFrom, none.spaces.top], ["none", "page", 24]);
+  assert.equal(pageBordersApply(none, none), null);
+  const boxed = chooseParagraphBorderKind(none, "box");
+  const sent = pageBordersApply(none, boxed) as { page_borders: Record<string, unknown> };
+  assert.deepEqual(sent.page_borders.top, { style: "single", size_eighths: 4, color_rgb: "auto", space_points: 24, shadow: false });
+  assert.equal(sent.page_borders.offset_from, "page");
+  const fromText = setPageBorderOffset(boxed, "text");
+  assert.equal((pageBordersApply(none, fromText) as { page_borders: { left: { space_points: number } } }).page_borders.left.space_points, 4, "measured from the text: 4 pt");
+  const read = pageBordersFormFromSection({ page_borders: { offset_from: "text", top: { style: "double", size_eighth_points: 12, color_rgb: "C00000", space_points: 6 } } });
+  assert.deepEqual([read.kind, read.offsetFrom, read.spaces.top, read.sides.top?.style], ["custom", "text", 6, "double"]);
+  assert.deepEqual(pageBordersApply(read, chooseParagraphBorderKind(read, "none")), { page_borders: null });
 });

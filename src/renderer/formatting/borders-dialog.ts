@@ -6,7 +6,8 @@
 import { isRecord } from "../../shell-contract/records.js";
 import {
   BORDER_COLORS, BORDER_EDGES, BORDER_LINE_STYLES, BORDER_WIDTHS, chooseParagraphBorderKind, KINDS, MAX_PARAGRAPH_BORDER_SPACE_POINTS, paragraphBorderSpaceError, paragraphBordersApply,
-  paragraphBordersFormFromModel, setParagraphBorderPen, SHADING_PATTERNS, toggleParagraphBorderEdge, type BorderEdge, type OuterEdge, type ParagraphBorderKind, type ParagraphBordersForm,
+  pageBordersApply, pageBordersFormFromSection, paragraphBordersFormFromModel, setPageBorderOffset, setParagraphBorderPen, SHADING_PATTERNS, toggleParagraphBorderEdge, type BorderEdge, type OuterEdge,
+  type PageBordersForm, type ParagraphBorderKind, type ParagraphBordersForm,
 } from "../../shell-contract/paragraph-borders-form.js";
 import { applyLiveEdit } from "../commands/character.js";
 import { paragraphIndexesFromSelection, type HomeFormattingDialogPorts } from "../dialogs/home-formatting-apply.js";
@@ -63,16 +64,9 @@ const cssColour = (c: string, fallback: string) => (c === "auto" ? fallback : `#
 
 let ports: HomeFormattingDialogPorts | null = null;
 
-/** Opens the dialog on the selected paragraphs; false (the reason in the status line) without one. */
-export function openBordersAndShadingDialog(): boolean {
-  if (!ports) return false;
-  const p = ports;
-  const sources = selectedParagraphSources();
-  if (sources.length === 0) return p.status(t("Сначала выберите абзац", "choose")), false;
-  const initial = paragraphBordersFormFromModel(sources);
-  let form: ParagraphBordersForm = initial;
+/** The setting tiles, the pen and the preview with its edge buttons, over a form of the caller's. */
+function borderEditor<F extends ParagraphBordersForm>(prefix: string, edges: readonly BorderEdge[], current: () => F, change: (next: F) => void) {
   const colours = BORDER_COLORS.map((c) => ({ value: c.value, label: t(c.label, `colour.${c.key}`) }));
-  // The border tab.
   const kinds = document.createElement("fieldset");
   kinds.className = "pgb-kinds";
   const kindsLegend = document.createElement("legend");
@@ -81,13 +75,13 @@ export function openBordersAndShadingDialog(): boolean {
   const kindInputs = KINDS.map((kind) => {
     const input = document.createElement("input");
     input.type = "radio";
-    input.name = "pgb-kind";
+    input.name = `${prefix}-kind`;
     input.value = kind;
     input.className = "tp-tile__input";
-    input.dataset.tp = `pgb-kind-${kind}`;
+    input.dataset.tp = `${prefix}-kind-${kind}`;
     const label = t(KIND_LABELS[kind], `kind.${kind}`);
     input.setAttribute("aria-label", label);
-    input.addEventListener("change", () => input.checked && update(chooseParagraphBorderKind(form, kind)));
+    input.addEventListener("change", () => input.checked && change(chooseParagraphBorderKind(current(), kind)));
     const tile = document.createElement("label");
     tile.className = `tp-tile pgb-kind pgb-kind--${kind}`;
     const [icon, caption] = ["tp-tile__icon pgb-kind__icon", "tp-tile__label"].map((className) => Object.assign(document.createElement("span"), { className }));
@@ -97,20 +91,20 @@ export function openBordersAndShadingDialog(): boolean {
     kinds.append(tile);
     return input;
   });
-  const style = selectOf("pgb-style", t("Тип линии:", "style"), BORDER_LINE_STYLES.map((s) => ({ value: s.value, label: t(s.label, `line.${s.key}`) })));
-  const colour = selectOf("pgb-color", t("Цвет:", "color"), colours);
-  const width = selectOf("pgb-width", t("Ширина:", "width"), BORDER_WIDTHS.map((w) => ({ value: String(w), label: `${pointsText(w / 8)} ${t("пт", "pt")}` })));
-  style.select.addEventListener("change", () => update(setParagraphBorderPen(form, { style: style.select.value })));
+  const style = selectOf(`${prefix}-style`, t("Тип линии:", "style"), BORDER_LINE_STYLES.map((s) => ({ value: s.value, label: t(s.label, `line.${s.key}`) })));
+  const colour = selectOf(`${prefix}-color`, t("Цвет:", "color"), colours);
+  const width = selectOf(`${prefix}-width`, t("Ширина:", "width"), BORDER_WIDTHS.map((w) => ({ value: String(w), label: `${pointsText(w / 8)} ${t("пт", "pt")}` })));
+  style.select.addEventListener("change", () => change(setParagraphBorderPen(current(), { style: style.select.value })));
   // The arrows walk the line styles and stop at both ends.
   style.select.addEventListener("keydown", (e) => {
     if (e.key !== "ArrowDown" && e.key !== "ArrowUp") return;
     e.preventDefault();
-    const at = BORDER_LINE_STYLES.findIndex((s) => s.value === form.pen.style);
+    const at = BORDER_LINE_STYLES.findIndex((s) => s.value === current().pen.style);
     const next = Math.min(BORDER_LINE_STYLES.length - 1, Math.max(0, at + (e.key === "ArrowDown" ? 1 : -1)));
-    update(setParagraphBorderPen(form, { style: BORDER_LINE_STYLES[at < 0 ? 0 : next]!.value }));
+    change(setParagraphBorderPen(current(), { style: BORDER_LINE_STYLES[at < 0 ? 0 : next]!.value }));
   });
-  colour.select.addEventListener("change", () => update(setParagraphBorderPen(form, { color: colour.select.value })));
-  width.select.addEventListener("change", () => update(setParagraphBorderPen(form, { sizeEighthPoints: Number(width.select.value) })));
+  colour.select.addEventListener("change", () => change(setParagraphBorderPen(current(), { color: colour.select.value })));
+  width.select.addEventListener("change", () => change(setParagraphBorderPen(current(), { sizeEighthPoints: Number(width.select.value) })));
   const pen = document.createElement("div");
   pen.className = "pgb-pen";
   pen.append(style.row, colour.row, width.row);
@@ -122,7 +116,7 @@ export function openBordersAndShadingDialog(): boolean {
   const second = document.createElement("p");
   first.textContent = second.textContent = t("Образец текста образец текста образец текста", "sample");
   sample.append(first, second);
-  const edgeButtons = BORDER_EDGES.map((edge) => {
+  const edgeButtons = edges.map((edge) => {
     const b = document.createElement("button");
     b.type = "button";
     b.className = `tp-edge tp-edge--${edge === "between" ? "insideH" : edge}`;
@@ -130,10 +124,47 @@ export function openBordersAndShadingDialog(): boolean {
     b.setAttribute("aria-label", t(EDGE_LABELS[edge], `edge.${edge}`));
     b.title = b.getAttribute("aria-label")!;
     b.setAttribute("aria-pressed", "false");
-    b.addEventListener("click", () => update(toggleParagraphBorderEdge(form, edge)));
+    b.addEventListener("click", () => change(toggleParagraphBorderEdge(current(), edge)));
     return b;
   });
   preview.append(sample, ...edgeButtons);
+  const draw = (form: F) => {
+    for (const input of kindInputs) input.checked = input.value === form.kind;
+    keepValue(style.select, form.pen.style, form.pen.style);
+    keepValue(colour.select, form.pen.color, `#${form.pen.color}`);
+    keepValue(width.select, String(form.pen.sizeEighthPoints), `${pointsText(form.pen.sizeEighthPoints / 8)} ${t("пт", "pt")}`);
+    for (const b of edgeButtons) {
+      const edge = b.dataset.pgbEdge as BorderEdge;
+      b.setAttribute("aria-pressed", String(form.sides[edge] !== null));
+      b.disabled = edge === "between" && !form.multiParagraph;
+    }
+    second.hidden = !form.multiParagraph;
+    const lineCss = (edge: BorderEdge) => {
+      const l = form.sides[edge];
+      return l ? `${Math.max(1, Math.round((l.sizeEighthPoints / 8) * 1.33))}px ${CSS_LINES[l.style] ?? "solid"} ${cssColour(l.color, "#000")}` : "none";
+    };
+    for (const edge of OUTER) sample.style.setProperty(`border-${edge}`, lineCss(edge));
+    first.style.borderBottom = form.multiParagraph ? lineCss("between") : "none";
+    sample.style.boxShadow = OUTER.some((e) => form.sides[e]?.shadow) ? "4px 4px 0 #555" : "none";
+  };
+  return { kinds, pen, preview, sample, kindInputs, draw };
+}
+
+/** Opens the dialog on the selected paragraphs; false (the reason in the status line) without one. */
+export function openBordersAndShadingDialog(tab: "borders" | "shading" | "page" = "borders"): boolean {
+  if (!ports) return false;
+  const p = ports;
+  const sources = selectedParagraphSources();
+  if (sources.length === 0) return p.status(t("Сначала выберите абзац", "choose")), false;
+  const initial = paragraphBordersFormFromModel(sources);
+  let form: ParagraphBordersForm = initial;
+  const section = caretSection();
+  const initialPage = pageBordersFormFromSection(section);
+  let page: PageBordersForm = initialPage;
+  const colours = BORDER_COLORS.map((c) => ({ value: c.value, label: t(c.label, `colour.${c.key}`) }));
+  // The border tab.
+  const borders = borderEditor<ParagraphBordersForm>("pgb", BORDER_EDGES, () => form, (next) => update(next));
+  const { kinds, pen, preview } = borders;
   const spaces = document.createElement("fieldset");
   spaces.className = "pgb-spaces";
   const spacesLegend = document.createElement("legend");
@@ -188,38 +219,26 @@ export function openBordersAndShadingDialog(): boolean {
     el.append(...children);
     return el;
   };
-  const panels = { borders: panel("borders", [kinds, pen, preview, spaces]), shading: panel("shading", [fill.row, pattern.row, patternColour.row, swatch]) };
-  const tabs = [
-    { id: `${ID}-tab-borders`, panelId: panels.borders.id, label: t("Граница", "tabBorders"), attributes: { "data-pgb-tab": "borders" } },
-    { id: `${ID}-tab-shading`, panelId: panels.shading.id, label: t("Заливка", "tabShading"), attributes: { "data-pgb-tab": "shading" } },
-  ];
+  // The page tab: the lines around the pages of the caret's section or of the whole document.
+  const pageBorders = borderEditor<PageBordersForm>("pgb-page", OUTER, () => page, (next) => ((page = next), draw()));
+  const offset = selectOf("pgb-page-offset", t("Отсчитывать от:", "offsetFrom"), [{ value: "page", label: t("края страницы", "fromPage") }, { value: "text", label: t("текста", "fromText") }]);
+  offset.select.addEventListener("change", () => ((page = setPageBorderOffset(page, offset.select.value === "text" ? "text" : "page")), draw()));
+  const scope = selectOf("pgb-page-scope", t("Применить к:", "applyTo"), [{ value: "document", label: t("всему документу", "wholeDocument") }, { value: "section", label: t("этому разделу", "thisSection") }]);
+  const pageOptions = document.createElement("div");
+  pageOptions.className = "pgb-page-options";
+  pageOptions.append(offset.row, scope.row);
+  const panels = { borders: panel("borders", [kinds, pen, preview, spaces]), shading: panel("shading", [fill.row, pattern.row, patternColour.row, swatch]), page: panel("page", [pageBorders.kinds, pageBorders.pen, pageBorders.preview, pageOptions]) };
+  const tabs = (["borders", "shading", "page"] as const).map((name) => ({ id: `${ID}-tab-${name}`, panelId: panels[name].id, label: name === "borders" ? t("Граница", "tabBorders") : name === "shading" ? t("Заливка", "tabShading") : t("Страница", "tabPage"), attributes: { "data-pgb-tab": name } }));
   const show = (id: string) => {
-    panels.borders.hidden = id !== tabs[0]!.id;
-    panels.shading.hidden = id !== tabs[1]!.id;
+    for (const name of ["borders", "shading", "page"] as const) panels[name].hidden = id !== `${ID}-tab-${name}`;
   };
-  const strip = createTabs({ tabs, selectedId: tabs[0]!.id, onSelect: show, isRtl: () => document.documentElement.dir === "rtl" });
+  const strip = createTabs({ tabs, selectedId: `${ID}-tab-${tab}`, onSelect: show, isRtl: () => document.documentElement.dir === "rtl" });
   const error = document.createElement("p");
   error.className = "varnel-dialog__message";
   error.setAttribute("role", "alert");
   function draw(): void {
-    for (const input of kindInputs) input.checked = input.value === form.kind;
-    keepValue(style.select, form.pen.style, form.pen.style);
-    keepValue(colour.select, form.pen.color, `#${form.pen.color}`);
-    keepValue(width.select, String(form.pen.sizeEighthPoints), `${pointsText(form.pen.sizeEighthPoints / 8)} ${t("пт", "pt")}`);
-    for (const b of edgeButtons) {
-      const edge = b.dataset.pgbEdge as BorderEdge;
-      b.setAttribute("aria-pressed", String(form.sides[edge] !== null));
-      b.disabled = edge === "between" && !form.multiParagraph;
-    }
-    second.hidden = !form.multiParagraph;
-    const lineCss = (edge: BorderEdge) => {
-      const l = form.sides[edge];
-      return l ? `${Math.max(1, Math.round((l.sizeEighthPoints / 8) * 1.33))}px ${CSS_LINES[l.style] ?? "solid"} ${cssColour(l.color, "#000")}` : "none";
-    };
-    for (const edge of OUTER) sample.style.setProperty(`border-${edge}`, lineCss(edge));
-    first.style.borderBottom = form.multiParagraph ? lineCss("between") : "none";
-    const shadowed = OUTER.some((e) => form.sides[e]?.shadow);
-    sample.style.boxShadow = shadowed ? "4px 4px 0 #555" : "none";
+    borders.draw(form);
+    const { sample } = borders;
     keepValue(fill.select, form.fill, `#${form.fill}`);
     keepValue(pattern.select, form.pattern, form.pattern);
     keepValue(patternColour.select, form.patternColor, `#${form.patternColor}`);
@@ -230,7 +249,10 @@ export function openBordersAndShadingDialog(): boolean {
     const background = share !== undefined ? `linear-gradient(color-mix(in srgb, ${over} ${share}%, transparent), color-mix(in srgb, ${over} ${share}%, transparent)), ${under}` : form.pattern === "clear" ? under : `repeating-linear-gradient(45deg, ${over} 0 1px, ${under} 1px 5px)`;
     for (const el of [sample, swatch]) el.style.background = background;
     for (const side of OUTER) if (document.activeElement !== spaceInputs[side]) spaceInputs[side].value = pointsText(form.spaces[side]);
+    pageBorders.draw(page);
+    offset.select.value = page.offsetFrom;
     swatch.dataset.pendingProperties = JSON.stringify(paragraphBordersApply(initial, form) ?? {});
+    pageBorders.preview.dataset.pendingProperties = JSON.stringify(pageBordersApply(initialPage, page) ?? {});
   }
   function update(next: ParagraphBordersForm): void {
     form = next;
@@ -252,29 +274,52 @@ export function openBordersAndShadingDialog(): boolean {
     }
     readSpaces();
     const properties = paragraphBordersApply(initial, form);
+    const layout = pageBordersApply(initialPage, page);
     close();
-    if (!properties) return;
-    const sent = applyLiveEdit((range) => ({ type: "set_paragraph_properties", range, properties }), () => p.status(t("Границы и заливка применены", "applied")));
-    if (!sent) p.status(t("Не удалось применить границы и заливку", "failed"));
+    // Both changes of one OK undo as one step.
+    const group = properties && layout ? { undo_group: `borders-dialog-${Date.now().toString(36)}-${++undoGroupSerial}` } : {};
+    const done = () => p.status(t("Границы и заливка применены", "applied"));
+    const sent = [
+      properties ? applyLiveEdit((range) => ({ type: "set_paragraph_properties", range, properties, ...group }), done) : true,
+      layout ? applyLiveEdit((range) => ({ type: "set_section_layout", at: range.focus, properties: layout, ...(scope.select.value === "document" ? { scope: "document" } : {}), ...group }), done) : true,
+    ];
+    if (sent.includes(false)) p.status(t("Не удалось применить границы и заливку", "failed"));
   };
   const box = openDialogSurface(p.owner, {
     id: ID,
     title: t("Границы и заливка", "title"),
-    body: (body) => body.append(strip.element, panels.borders, panels.shading, error),
+    body: (body) => body.append(strip.element, panels.borders, panels.shading, panels.page, error),
     buttons: [
       { id: "ok", label: t("ОК", "ok"), primary: true, run: apply },
       { id: "cancel", label: t("Отмена", "cancel"), run: close },
     ],
   });
   box.classList.add("pgb-dialog");
-  show(tabs[0]!.id);
+  show(`${ID}-tab-${tab}`);
   draw();
-  (kindInputs.find((i) => i.checked) ?? kindInputs[0]!).focus({ preventScroll: true });
+  const shownKinds = tab === "page" ? pageBorders.kindInputs : borders.kindInputs;
+  (shownKinds.find((i) => i.checked) ?? shownKinds[0]!).focus({ preventScroll: true });
   return true;
+}
+
+let undoGroupSerial = 0;
+
+/** The model's record of the section the caret's paragraph is in, or null. */
+function caretSection(): Rec | null {
+  const model = currentDocument()?.model;
+  const sections = isRecord(model) && Array.isArray(model.sections) ? (model.sections as unknown[]).filter(isRecord) : [];
+  const at = paragraphIndexesFromSelection()[0] ?? 0;
+  return sections.find((s) => typeof s.block_range_start === "number" && typeof s.block_range_end === "number" && s.block_range_start <= at && at <= s.block_range_end) ?? sections[sections.length - 1] ?? null;
+}
+
+/** The dialog on its page tab (Design → Page Borders). */
+export function openPageBordersDialog(): boolean {
+  return openBordersAndShadingDialog("page");
 }
 
 export function installBordersDialog(given: HomeFormattingDialogPorts): void {
   ports = given;
   registerRibbonCommand("borders-dialog", () => void openBordersAndShadingDialog());
+  registerRibbonCommand("page-borders-dialog", () => void openPageBordersDialog());
   (globalThis as Rec).__drovikOpenBordersAndShadingDialog = () => openBordersAndShadingDialog();
 }

@@ -5,7 +5,7 @@
 // the document's values; writing them is not built yet, so their apply buttons say so.
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { currentDocument, state } from "../state/store.js";
-import { registerRibbonCommand, registerRibbonMenu, ribbonNotAvailableText } from "./commands.js";
+import { registerRibbonCommand, registerRibbonMenu, ribbonCommandRegistered, ribbonNotAvailableText, runRibbonCommand } from "./commands.js";
 import { registerRibbonActionState } from "../action-states/publish.js";
 import { registerRibbonGallery } from "./markup.js";
 import { registerRibbonTabSync } from "./render.js";
@@ -330,7 +330,8 @@ export function installDesignTab(p: Omit<DesignSurfacePorts, "render">, render: 
     openDesignDialog(s, "designWatermarkDialogOpen", renderNow);
     requestAnimationFrame(() => document.querySelector<HTMLElement>('#shell-design-watermark-dialog input[name="design-watermark-kind"]:checked')?.focus({ preventScroll: true }));
   });
-  registerRibbonCommand("design-page-borders", () => openDesignDialog(s, "designPageBordersDialogOpen", renderNow));
+  // The Borders and Shading dialog on its page tab, once it is installed.
+  registerRibbonCommand("design-page-borders", (context) => (ribbonCommandRegistered("page-borders-dialog") ? void runRibbonCommand("page-borders-dialog", context) : openDesignDialog(s, "designPageBordersDialogOpen", renderNow)));
   registerRibbonActionState("design-page-borders", () => ({ userStatus: pageBordersButtonTexts(s.designPageBordersAppliedType).title }));
   // The history buttons take the document's own Undo and Redo: the title bar's.
   for (const [actionId, id] of [["design-history-undo", "undo-button"], ["design-history-redo", "redo-button"]] as const) {
