@@ -238,3 +238,15 @@ export function pageBordersApply(initial: PageBordersForm, edited: PageBordersFo
   if (OUTER.every((e) => edited.sides[e] === null)) return { page_borders: null };
   return { page_borders: { offset_from: edited.offsetFrom, display: "allPages", ...sides(edited) } };
 }
+
+/** Whether a border command of the Borders menu goes to the selection's paragraphs or around its text: text only for a range inside one node. */
+export function shadingCommandTargetForSelection(selection: { range: { anchor: { node_id: string; utf16_offset: number }; focus: { node_id: string; utf16_offset: number } } }, options: { paragraphMarkSelectionParagraphLocations?: readonly string[] } = {}): "paragraph" | "text" {
+  const { anchor, focus } = selection.range;
+  if ((options.paragraphMarkSelectionParagraphLocations ?? []).length > 0 || anchor.node_id !== focus.node_id) return "paragraph";
+  return anchor.utf16_offset === focus.utf16_offset ? "paragraph" : "text";
+}
+
+/** The text border a Borders menu action puts around selected text: a box, or none. */
+export function textBorderOfAction(action: string): Rec {
+  return action === "none" ? { mode: "clear" } : { style: "single", size_eighths: 4, color_rgb: "auto", space_points: 0 };
+}

@@ -2,11 +2,17 @@
 // from the Home tab's Borders menu, it sets a shadowed double box in a colour and a patterned fill
 // on the caret's paragraph as one live edit (one Ctrl+Z takes it all back), leaves the other
 // paragraph alone, reads the box back as "shadow" when opened again, refuses a distance out of
-// range with the dialog left open, and the lines are drawn on the page.
+// range with the dialog left open, and the lines are drawn on the page. The Borders menu on text
+// selected inside a paragraph boxes the text.
 import { test } from "node:test";
 import assert from "node:assert/strict";
+import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { headlessEnv, launch } from "./harness.js";
 import { makeDocx } from "../core-protocol/helpers.js";
-import { CTRL, cdp, clickParagraph, docxReady, inPage, openDocx, press, until } from "./live-typing-driver.js";
+import { CTRL, SHIFT, cdp, clickParagraph, docxReady, inPage, openDocx, press, until } from "./live-typing-driver.js";
+import { savedXmlMatching } from "./caret-driver.js";
 
 test("the Borders and Shading dialog boxes and shades the caret's paragraph in one undo step, and reads it back", { timeout: 240_000 }, async (t) => {
   const app = openDocx(t, makeDocx(["Boxed paragraph", "Plain paragraph"]), "varnel-borders-dialog-");
@@ -101,4 +107,25 @@ test("Design → Page Borders opens the dialog on its page tab; a page box and a
   })()`);
   await press(app, "z", CTRL);
   await model(`!s.page_borders && p.borders.bottom === null`);
+});
+
+test("Outside Borders on text selected inside a paragraph boxes that text, not the paragraph", { timeout: 240_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-text-border-")));
+  const path = join(dir, "doc.docx");
+  writeFileSync(path, makeDocx(["Boxed word here"]));
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  t.after(async () => {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+    await app.exited;
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  });
+  await app.next("STARTED");
+  await app.shows({ name: "doc.docx", full: 1 });
+  await clickParagraph(app, 0, "start");
+  for (let i = 0; i < 5; i++) await press(app, "ArrowRight", SHIFT);
+  assert.equal(await inPage(app, `globalThis.__varnelFormatting.run("borders", "outside")`), true);
+  await until(app, `globalThis.__varnelLiveInput.pending() === 0 && document.getElementById("shell-status-text")?.textContent === "Рамка текста применена"`);
+  assert.equal(await inPage(app, `globalThis.__varnelLiveInput.paragraphRecord(0).borders.top`), null, "the paragraph keeps no border");
+  await press(app, "s", CTRL);
+  await savedXmlMatching(path, /<w:r><w:rPr><w:bdr w:val="single" w:sz="4" w:space="0" w:color="auto"\/><\/w:rPr><w:t>Boxed<\/w:t><\/w:r>/);
 });

@@ -3,7 +3,7 @@
 import assert from "node:assert/strict";
 import test from "node:test";
 import {
-  chooseParagraphBorderKind, kindOfSides, lineOf, pageBordersApply, pageBordersFormFromSection, paragraphBorderSpaceError, paragraphBordersApply, paragraphBordersFormFromModel, setPageBorderOffset, setParagraphBorderPen, toggleParagraphBorderEdge,
+  chooseParagraphBorderKind, kindOfSides, lineOf, pageBordersApply, shadingCommandTargetForSelection, textBorderOfAction, pageBordersFormFromSection, paragraphBorderSpaceError, paragraphBordersApply, paragraphBordersFormFromModel, setPageBorderOffset, setParagraphBorderPen, toggleParagraphBorderEdge,
 } from "../../src/shell-contract/paragraph-borders-form.js";
 
 const line = (over: Record<string, unknown> = {}) => ({ style: "single", size_eighth_points: 4, space_points: 1, color_rgb: "auto", ...over });
@@ -86,4 +86,17 @@ test("the page border form reads a section's borders and sends them only when ch
   const read = pageBordersFormFromSection({ page_borders: { offset_from: "text", top: { style: "double", size_eighth_points: 12, color_rgb: "C00000", space_points: 6 } } });
   assert.deepEqual([read.kind, read.offsetFrom, read.spaces.top, read.sides.top?.style], ["custom", "text", 6, "double"]);
   assert.deepEqual(pageBordersApply(read, chooseParagraphBorderKind(read, "none")), { page_borders: null });
+});
+
+test("a border command goes around selected text only for a range inside one node", () => {
+  const at = (node_id: string, utf16_offset: number) => ({ node_id, utf16_offset });
+  const cases: [ReturnType<typeof at>, ReturnType<typeof at>, string[], "paragraph" | "text"][] = [
+    [at("p1", 3), at("p1", 3), [], "paragraph"],
+    [at("p1", 0), at("p2", 4), [], "paragraph"],
+    [at("p1", 0), at("p1", 4), ["body.block[0]"], "paragraph"],
+    [at("p1", 1), at("p1", 4), [], "text"],
+  ];
+  for (const [anchor, focus, marks, want] of cases) assert.equal(shadingCommandTargetForSelection({ range: { anchor, focus } }, { paragraphMarkSelectionParagraphLocations: marks }), want, JSON.stringify([anchor, focus, marks]));
+  assert.deepEqual(textBorderOfAction("none"), { mode: "clear" });
+  assert.equal(textBorderOfAction("outside").style, "single");
 });

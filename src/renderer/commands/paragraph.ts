@@ -4,7 +4,9 @@
 import { isRecord } from "../../shell-contract/records.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { registerRibbonCommand, type RibbonCommandContext } from "../ribbon/commands.js";
-import { applyLiveEdit, focusParagraphRecord, refusedValue as refused } from "./character.js";
+import { shadingCommandTargetForSelection, textBorderOfAction } from "../../shell-contract/paragraph-borders-form.js";
+import { windowSelection } from "../state/selection.js";
+import { applyCharacterProperties, applyLiveEdit, focusParagraphRecord, refusedValue as refused, showCharacterCommandStatus as tellStatus } from "./character.js";
 import { canonicalColor } from "./character-values.js";
 import { LIST_COMMANDS } from "./lists.js";
 import { ALIGNMENTS, alignmentFor, bordersFor, canonicalStyleRef, indentStep, lineSpacingProperties } from "./paragraph-values.js";
@@ -42,6 +44,12 @@ export const PARAGRAPH_COMMANDS: Readonly<Record<string, (context: RibbonCommand
     return applyParagraphProperties({ shading: fill === null ? null : { fill } });
   },
   borders: (c) => {
+    const { anchor, focus } = windowSelection();
+    // Text selected inside one paragraph takes a box around it, as the character border.
+    if (anchor && focus && shadingCommandTargetForSelection({ range: { anchor, focus } }) === "text") {
+      const action = c.value ?? "bottom";
+      return applyCharacterProperties({ text_border: textBorderOfAction(action) }, { applied: () => tellStatus(action === "none" ? localizedOrAuthored("Рамка текста снята", "format.border.textCleared") : localizedOrAuthored("Рамка текста применена", "format.border.textApplied")) });
+    }
     const p = focusParagraphRecord();
     const borders = bordersFor(c.value ?? "bottom", p && isRecord(p.borders) ? p.borders : {});
     return borders ? applyParagraphProperties({ borders }) : refused(localizedOrAuthored("Границы", "format.borders"), c.value ?? "");

@@ -69,6 +69,8 @@ const ROWS: Readonly<Record<string, Row>> = {
   "format.border.none": ["Нет границы", "No Border", "بلا حد", "Sin borde", "Sem borda"],
   "format.border.all": ["Все границы", "All Borders", "كل الحدود", "Todos los bordes", "Todas as bordas"],
   "format.border.outside": ["Внешние границы", "Outside Borders", "الحدود الخارجية", "Bordes externos", "Bordas externas"],
+  "format.border.textApplied": ["Рамка текста применена", "Text border applied", "طُبق حد النص", "Borde de texto aplicado", "Borda de texto aplicada"],
+  "format.border.textCleared": ["Рамка текста снята", "Text border removed", "أُزيل حد النص", "Borde de texto quitado", "Borda de texto removida"],
   "format.border.dialog": ["Границы и заливка…", "Borders and Shading…", "الحدود والتظليل…", "Bordes y sombreado…", "Bordas e sombreamento…"],
   "format.border.inside": ["Внутренняя горизонтальная граница", "Inside Horizontal Border", "الحد الأفقي الداخلي", "Borde horizontal interior", "Borda horizontal interna"],
   "valueMenu.notYet": [" (пока недоступно)", " (not available yet)", " (غير متاح بعد)", " (aún no disponible)", " (ainda não disponível)"],
