@@ -11,6 +11,7 @@ import { installHomeFormattingDialogs } from "../dialogs/paragraph-dialog.js";
 import { installFormatPainter } from "./format-painter.js";
 import { installFontDialog } from "../formatting/font-dialog.js";
 import { installBordersDialog } from "../formatting/borders-dialog.js";
+import { installWatermark } from "../formatting/watermark.js";
 import "../formatting/borders-dialog.css";
 import "../formatting/font-dialog.css";
 import { showStatus } from "../chrome/view-commands.js";
@@ -30,6 +31,7 @@ export function installFormatting(ports: FormattingPorts): void {
   installHomeFormattingDialogs({ owner: ports.owner, render: ports.render, status: (text) => showStatus(text, { render: ports.render }) });
   installFontDialog({ owner: ports.owner, render: ports.render, status: (text) => showStatus(text, { render: ports.render }) });
   installBordersDialog({ owner: ports.owner, render: ports.render, status: (text) => showStatus(text, { render: ports.render }) });
+  installWatermark((text) => showStatus(text, { render: ports.render }));
   installFormatPainter({ render: ports.render, status: (text) => showStatus(text, { render: ports.render }) });
   // Scripted runs start a command as its control would, with the control's value.
   (globalThis as Record<string, unknown>).__varnelFormatting = {

@@ -229,18 +229,32 @@ const WATERMARK_PRESETS: ReadonlyArray<readonly [label: string, text: string, ac
   ["Срочно", "СРОЧНО", "apply-watermark-text"],
 ];
 
+/** Sends a watermark record through the watermark command, then closes the dialogs; while nobody registered it the reason stands on the button. */
+function watermarkButton(label: string, watermark: () => Record<string, unknown>): HTMLButtonElement {
+  const b = dialogButton(label, false, () => {
+    runRibbonCommand("set-watermark", { trigger: b, via: "pointer", value: JSON.stringify(watermark()) }, label);
+    closeDialogs();
+  });
+  if (!ribbonCommandRegistered("set-watermark")) {
+    b.disabled = true;
+    b.title = ribbonNotAvailableText(label);
+  }
+  return b;
+}
+
 function fillWatermark(body: HTMLElement): void {
-  // The presets write a text watermark in one click: that write is not built yet.
+  // The presets write a text watermark in one click, with the draft's font, colour and look.
   const presets = document.createElement("div");
   presets.className = "shell-draw-design-dialog__presets";
   for (const [label, text, action] of WATERMARK_PRESETS) {
-    const b = dialogButton(label, false, () => undefined);
+    const b = watermarkButton(label, () => ({ kind: "text", text, font: s.designWatermarkDraft.font, color_rgb: s.designWatermarkDraft.color, transparency_percent: s.designWatermarkDraft.transparencyPercent, orientation: s.designWatermarkDraft.orientation }));
     b.dataset.editorDesignWatermarkPreset = text;
     b.dataset.editorDesignWatermarkAction = action;
-    b.disabled = true;
-    b.title = ribbonNotAvailableText(label);
     presets.append(b);
   }
+  const remove = watermarkButton(localizedOrAuthored("Удалить водяной знак", "watermark.remove"), () => ({ kind: "none" }));
+  remove.dataset.editorDesignWatermarkAction = "remove-watermark";
+  presets.append(remove);
   body.append(presets);
   const status = document.createElement("p");
   status.className = "shell-draw-design-dialog__watermark-current";
