@@ -1,6 +1,7 @@
 // The Design tab's watermark in the real window with the real main process and core: a preset of
 // the Watermark dialog puts its text behind the page as one live edit, drawn on the page; one
-// Ctrl+Z takes it back, and Remove Watermark takes out a watermark set again.
+// Ctrl+Z takes it back, and Remove Watermark takes out a watermark set again; the dialog's own
+// text is checked before it is applied.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { makeDocx } from "../core-protocol/helpers.js";
@@ -29,4 +30,13 @@ test("a watermark preset is drawn on the page in one undo step, and Remove Water
   await click(`#shell-design-watermark-button`);
   await click(`#shell-design-watermark-dialog [data-editor-design-watermark-action="remove-watermark"]`);
   await drawn("СРОЧНО", false);
+  // The draft's own text: an empty one is refused with the reason, its text applied.
+  await click(`#shell-design-watermark-button`);
+  const type = (value: string) => inPage(app, `(() => { const el = document.querySelector('#shell-design-watermark-dialog [data-editor-design-watermark-text]'); el.value = ${JSON.stringify(value)}; el.dispatchEvent(new Event("input", { bubbles: true })); return true; })()`);
+  await type("  ");
+  await click(`#shell-design-watermark-dialog [data-editor-design-watermark-action="apply-watermark-draft"]`);
+  await until(app, `document.querySelector("#shell-design-watermark-dialog [data-editor-design-watermark-error]")?.textContent === "Введите текст водяного знака перед применением." && document.getElementById("shell-design-watermark-dialog").getClientRects().length > 0`);
+  await type("ОБРАЗЕЦ");
+  await click(`#shell-design-watermark-dialog [data-editor-design-watermark-action="apply-watermark-draft"]`);
+  await drawn("ОБРАЗЕЦ", true);
 });

@@ -71,6 +71,8 @@ const ROWS: Readonly<Record<string, Row>> = {
   "format.border.outside": ["Внешние границы", "Outside Borders", "الحدود الخارجية", "Bordes externos", "Bordas externas"],
   "format.border.textApplied": ["Рамка текста применена", "Text border applied", "طُبق حد النص", "Borde de texto aplicado", "Borda de texto aplicada"],
   "format.border.textCleared": ["Рамка текста снята", "Text border removed", "أُزيل حد النص", "Borde de texto quitado", "Borda de texto removida"],
+  "watermark.text": ["Текст водяного знака", "Watermark text", "نص العلامة المائية", "Texto de la marca de agua", "Texto da marca d'água"],
+  "watermark.apply": ["Применить", "Apply", "تطبيق", "Aplicar", "Aplicar"],
   "watermark.remove": ["Удалить водяной знак", "Remove Watermark", "إزالة العلامة المائية", "Quitar marca de agua", "Remover marca d'água"],
   "watermark.applied": ["Водяной знак вставлен", "Watermark inserted", "أُدرجت العلامة المائية", "Marca de agua insertada", "Marca d'água inserida"],
   "watermark.removed": ["Водяной знак удалён", "Watermark removed", "أُزيلت العلامة المائية", "Marca de agua quitada", "Marca d'água removida"],

@@ -3,6 +3,7 @@
 // render. A choice with a core action writes it through the design writeback; one without stands
 // disabled with the not-available reason. The Watermark and Page borders dialogs open and show
 // the document's values; writing them is not built yet, so their apply buttons say so.
+import { validateWatermarkDraft, watermarkOfDraft } from "../formatting/design-drafts.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { currentDocument, state } from "../state/store.js";
 import { registerRibbonCommand, registerRibbonMenu, ribbonCommandRegistered, ribbonNotAvailableText, runRibbonCommand } from "./commands.js";
@@ -229,9 +230,10 @@ const WATERMARK_PRESETS: ReadonlyArray<readonly [label: string, text: string, ac
   ["Срочно", "СРОЧНО", "apply-watermark-text"],
 ];
 
-/** Sends a watermark record through the watermark command, then closes the dialogs; while nobody registered it the reason stands on the button. */
-function watermarkButton(label: string, watermark: () => Record<string, unknown>): HTMLButtonElement {
+/** Sends a watermark record through the watermark command, then closes the dialogs (unless `ready` says no); while nobody registered it the reason stands on the button. */
+function watermarkButton(label: string, watermark: () => Record<string, unknown>, ready: () => boolean = () => true): HTMLButtonElement {
   const b = dialogButton(label, false, () => {
+    if (!ready()) return;
     runRibbonCommand("set-watermark", { trigger: b, via: "pointer", value: JSON.stringify(watermark()) }, label);
     closeDialogs();
   });
@@ -270,7 +272,28 @@ function fillWatermark(body: HTMLElement): void {
     label.append(radio, ` ${({ none: "Без водяного знака", picture: "Рисунок", text: "Текст" } as const)[kind]}`);
     body.append(label);
   }
-  body.append(status);
+  // The draft's own text, applied with its kind after the draft's check.
+  const text = document.createElement("input");
+  text.type = "text";
+  text.maxLength = 120;
+  text.dataset.editorDesignWatermarkText = "text-template";
+  text.setAttribute("aria-label", localizedOrAuthored("Текст водяного знака", "watermark.text"));
+  text.value = s.designWatermarkDraft.text;
+  text.addEventListener("input", () => {
+    s.designWatermarkDraft = { ...s.designWatermarkDraft, text: text.value, kind: "text" };
+    for (const radio of body.querySelectorAll<HTMLInputElement>('input[name="design-watermark-kind"]')) radio.checked = radio.value === "text";
+  });
+  const problem = document.createElement("p");
+  problem.setAttribute("role", "alert");
+  problem.dataset.editorDesignWatermarkError = "true";
+  const apply = watermarkButton(localizedOrAuthored("Применить", "watermark.apply"), () => watermarkOfDraft(s.designWatermarkDraft), () => {
+    const check = validateWatermarkDraft(s.designWatermarkDraft);
+    problem.textContent = check.message;
+    if (check.focusControl === "text-template") text.focus({ preventScroll: true });
+    return check.valid;
+  });
+  apply.dataset.editorDesignWatermarkAction = "apply-watermark-draft";
+  body.append(text, status, problem, apply);
 }
 
 function syncDialogs(): void {
