@@ -1,8 +1,8 @@
 // The Font dialog in the real window with the real main process and core: Ctrl+D opens it on the
 // selected text's look; choices made through its own lists, check boxes and the advanced tab
 // (Ctrl+Tab) go as one live edit of only what changed (one Ctrl+Z takes all back), the other
-// paragraph keeps its look; Escape with a list open closes only the list; Set As Default writes
-// the size into the body style, saved by Ctrl+S.
+// paragraph keeps its look; Escape with a list open closes only the list; Set As Default (from the
+// Font group's launcher) writes the size into the body style, saved by Ctrl+S.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
@@ -75,8 +75,9 @@ test("the Font dialog applies the chosen look to the selection in one undo step,
   await press(app, "Escape");
   await until(app, `document.getElementById("editor-font-dialog") === null`);
 
-  // Set As Default: the chosen size becomes the body style's, after the confirmation.
-  await press(app, "d", CTRL);
+  // Set As Default, from the Font group's launcher: the chosen size becomes the body style's, after the confirmation.
+  await click("#editor-font-dialog-launcher");
+  await until(app, `!!document.getElementById("editor-font-dialog")`);
   await choose("editor-font-dialog-size", "28");
   await click(`#editor-font-dialog [data-dialog-action="default"]`);
   await click("#editor-font-dialog-default-yes");
