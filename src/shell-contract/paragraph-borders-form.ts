@@ -250,3 +250,11 @@ export function shadingCommandTargetForSelection(selection: { range: { anchor: {
 export function textBorderOfAction(action: string): Rec {
   return action === "none" ? { mode: "clear" } : { style: "single", size_eighths: 4, color_rgb: "auto", space_points: 0 };
 }
+
+/** The selected text's shading of a colour (six hex digits) or of none (null); a malformed colour throws. */
+export function g1TextShading(color: string | null): Rec {
+  if (color === null) return { mode: "clear" };
+  const digits = color.trim().toUpperCase();
+  if (!/^[0-9A-F]{6}$/.test(digits)) throw new Error("text shading requires exactly six hexadecimal RGB digits");
+  return { mode: "fill", color_rgb: digits };
+}

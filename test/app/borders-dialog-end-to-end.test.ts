@@ -3,7 +3,7 @@
 // on the caret's paragraph as one live edit (one Ctrl+Z takes it all back), leaves the other
 // paragraph alone, reads the box back as "shadow" when opened again, refuses a distance out of
 // range with the dialog left open, and the lines are drawn on the page. The Borders menu on text
-// selected inside a paragraph boxes the text.
+// selected inside a paragraph boxes the text, and the Shading button shades it.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
@@ -109,7 +109,7 @@ test("Design → Page Borders opens the dialog on its page tab; a page box and a
   await model(`!s.page_borders && p.borders.bottom === null`);
 });
 
-test("Outside Borders on text selected inside a paragraph boxes that text, not the paragraph", { timeout: 240_000 }, async (t) => {
+test("Outside Borders and Shading on text selected inside a paragraph box and shade that text, not the paragraph", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-text-border-")));
   const path = join(dir, "doc.docx");
   writeFileSync(path, makeDocx(["Boxed word here"]));
@@ -126,6 +126,10 @@ test("Outside Borders on text selected inside a paragraph boxes that text, not t
   assert.equal(await inPage(app, `globalThis.__varnelFormatting.run("borders", "outside")`), true);
   await until(app, `globalThis.__varnelLiveInput.pending() === 0 && document.getElementById("shell-status-text")?.textContent === "Рамка текста применена"`);
   assert.equal(await inPage(app, `globalThis.__varnelLiveInput.paragraphRecord(0).borders.top`), null, "the paragraph keeps no border");
+  // Shading on the same selection shades the text, not the paragraph.
+  assert.equal(await inPage(app, `globalThis.__varnelFormatting.run("shading", "FFFF00")`), true);
+  await until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphRecord(0).runs[0]?.direct_format.text_shading_color_rgb === "FFFF00"`);
+  assert.equal(await inPage(app, `globalThis.__varnelLiveInput.paragraphRecord(0).shading_fill_rgb`), null);
   await press(app, "s", CTRL);
-  await savedXmlMatching(path, /<w:r><w:rPr><w:bdr w:val="single" w:sz="4" w:space="0" w:color="auto"\/><\/w:rPr><w:t>Boxed<\/w:t><\/w:r>/);
+  await savedXmlMatching(path, /<w:r><w:rPr><w:bdr w:val="single" w:sz="4" w:space="0" w:color="auto"\/><w:shd w:val="clear" w:color="auto" w:fill="FFFF00"\/><\/w:rPr><w:t>Boxed<\/w:t><\/w:r>/);
 });

@@ -47,6 +47,7 @@ test("each new member formats the range, is one undo step, and is refused by nam
     [{ position_half_points: 6 }, "position_half_points", 6],
     [{ scale_percent: 150 }, "font_scale_percent", 150],
     [{ kern_half_points: 28 }, "font_kern_half_points", 28],
+    [{ text_shading: { mode: "fill", color_rgb: "ffff00" } }, "text_shading_color_rgb", "FFFF00"],
   ];
   for (const [properties, field, value] of members) {
     const reply = await e.send({ type: "set_character_properties", range: range(0, 0, 5), properties });
@@ -77,6 +78,8 @@ test("each new member formats the range, is one undo step, and is refused by nam
     [{ position_half_points: 4000 }, "properties.position_half_points"],
     [{ scale_percent: 0 }, "properties.scale_percent"],
     [{ kern_half_points: -2 }, "properties.kern_half_points"],
+    [{ text_shading: { mode: "fill", color_rgb: "yellow" } }, "properties.text_shading"],
+    [{ text_shading: { fill: "FFFF00" } }, "properties.text_shading"],
   ];
   const before = JSON.stringify(e.model.body.blocks);
   for (const [properties, name] of malformed) {

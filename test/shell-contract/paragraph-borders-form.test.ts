@@ -3,7 +3,7 @@
 import assert from "node:assert/strict";
 import test from "node:test";
 import {
-  chooseParagraphBorderKind, kindOfSides, lineOf, pageBordersApply, shadingCommandTargetForSelection, textBorderOfAction, pageBordersFormFromSection, paragraphBorderSpaceError, paragraphBordersApply, paragraphBordersFormFromModel, setPageBorderOffset, setParagraphBorderPen, toggleParagraphBorderEdge,
+  chooseParagraphBorderKind, g1TextShading, kindOfSides, lineOf, pageBordersApply, shadingCommandTargetForSelection, textBorderOfAction, pageBordersFormFromSection, paragraphBorderSpaceError, paragraphBordersApply, paragraphBordersFormFromModel, setPageBorderOffset, setParagraphBorderPen, toggleParagraphBorderEdge,
 } from "../../src/shell-contract/paragraph-borders-form.js";
 
 const line = (over: Record<string, unknown> = {}) => ({ style: "single", size_eighth_points: 4, space_points: 1, color_rgb: "auto", ...over });
@@ -99,4 +99,10 @@ test("a border command goes around selected text only for a range inside one nod
   for (const [anchor, focus, marks, want] of cases) assert.equal(shadingCommandTargetForSelection({ range: { anchor, focus } }, { paragraphMarkSelectionParagraphLocations: marks }), want, JSON.stringify([anchor, focus, marks]));
   assert.deepEqual(textBorderOfAction("none"), { mode: "clear" });
   assert.equal(textBorderOfAction("outside").style, "single");
+});
+
+test("the selected text's shading: a colour trimmed and in upper case, none as clear, a malformed one refused", () => {
+  assert.deepEqual(g1TextShading(" ffcc00 "), { mode: "fill", color_rgb: "FFCC00" });
+  assert.deepEqual(g1TextShading(null), { mode: "clear" });
+  for (const bad of ["#FFCC00", "FFF"]) assert.throws(() => g1TextShading(bad), /text shading requires exactly six hexadecimal RGB digits/);
 });

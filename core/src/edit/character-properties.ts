@@ -139,6 +139,14 @@ function readLookMember(d: RunPropertiesPatch, k: string, v: unknown): boolean {
       if (k === "hidden") d.hidden = v;
       else d.doubleStrike = v;
       return true;
+    case "text_shading": {
+      // The selected text's own shading: a plain fill, or {mode: "clear"} for none.
+      const r = (typeof v === "object" && v !== null && !Array.isArray(v) ? v : {}) as Rec;
+      if (r.mode === "clear" && Object.keys(r).length === 1) d.shading = null;
+      else if (r.mode === "fill" && typeof r.color_rgb === "string" && /^[0-9A-Fa-f]{6}$/.test(r.color_rgb) && Object.keys(r).length === 2) d.shading = { pattern: "clear", color: "auto", fill: r.color_rgb.toUpperCase(), themeFill: null };
+      else throw invalidCommand('properties.text_shading must be {mode: "clear"} or {mode: "fill", color_rgb: six hexadecimal digits}');
+      return true;
+    }
     case "underline_color_rgb":
       if (typeof v !== "string" || !/^(auto|[0-9A-Fa-f]{6})$/.test(v)) throw invalidCommand('properties.underline_color_rgb must be six hexadecimal digits or "auto"');
       d.underlineColor = v === "auto" ? "auto" : v.toUpperCase();
