@@ -6,20 +6,14 @@
 // selected inside a paragraph boxes the text, and the Shading button shades it.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { headlessEnv, launch } from "./harness.js";
 import { makeDocx } from "../core-protocol/helpers.js";
-import { CTRL, SHIFT, cdp, clickParagraph, docxReady, inPage, openDocx, press, until } from "./live-typing-driver.js";
+import { CTRL, SHIFT, clickParagraph, docxReady, inPage, openDocx, press, until } from "./live-typing-driver.js";
+import { clickShown, openSavedDocx } from "./dialog-driver.js";
 import { savedXmlMatching } from "./caret-driver.js";
 
 test("the Borders and Shading dialog boxes and shades the caret's paragraph in one undo step, and reads it back", { timeout: 240_000 }, async (t) => {
   const app = openDocx(t, makeDocx(["Boxed paragraph", "Plain paragraph"]), "varnel-borders-dialog-");
-  const click = async (selector: string) => {
-    const box = await until<{ x: number; y: number }>(app, `(() => { const el = document.querySelector(${JSON.stringify(selector)}); if (!el || el.offsetParent === null || el.disabled) return null; const r = el.getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 }; })()`);
-    for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, x: box.x, y: box.y, button: "left", clickCount: 1 });
-  };
+  const click = (selector: string) => clickShown(app, selector);
   const set = (key: string, value: string) => inPage(app, `(() => { const el = document.querySelector('#editor-v0-page-borders-dialog [data-tp="${key}"]'); el.focus(); el.value = ${JSON.stringify(value)}; el.dispatchEvent(new Event(el.tagName === "SELECT" ? "change" : "input", { bubbles: true })); return true; })()`);
   const paragraph = (i: number) => inPage<{ borders: Record<string, any>; shading_fill_rgb: string | null; shading_pattern?: string }>(app, `globalThis.__varnelLiveInput.paragraphRecord(${i})`);
   const open = async () => {
@@ -79,10 +73,7 @@ test("the Borders and Shading dialog boxes and shades the caret's paragraph in o
 
 test("Design → Page Borders opens the dialog on its page tab; a page box and a paragraph line set in one OK are one undo step, and the page draws the box", { timeout: 240_000 }, async (t) => {
   const app = openDocx(t, makeDocx(["Framed page"]), "varnel-page-borders-dialog-");
-  const click = async (selector: string) => {
-    const box = await until<{ x: number; y: number }>(app, `(() => { const el = document.querySelector(${JSON.stringify(selector)}); if (!el || el.offsetParent === null || el.disabled) return null; const r = el.getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 }; })()`);
-    for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, x: box.x, y: box.y, button: "left", clickCount: 1 });
-  };
+  const click = (selector: string) => clickShown(app, selector);
   const set = (key: string, value: string) => inPage(app, `(() => { const el = document.querySelector('#editor-v0-page-borders-dialog [data-tp="${key}"]'); el.focus(); el.value = ${JSON.stringify(value)}; el.dispatchEvent(new Event("change", { bubbles: true })); return true; })()`);
   await docxReady(app);
   await clickParagraph(app, 0);
@@ -110,15 +101,7 @@ test("Design → Page Borders opens the dialog on its page tab; a page box and a
 });
 
 test("Outside Borders and Shading on text selected inside a paragraph box and shade that text, not the paragraph", { timeout: 240_000 }, async (t) => {
-  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-text-border-")));
-  const path = join(dir, "doc.docx");
-  writeFileSync(path, makeDocx(["Boxed word here"]));
-  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
-  t.after(async () => {
-    await app.ask("quit", "QUIT").catch(() => undefined);
-    await app.exited;
-    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
-  });
+  const { app, path } = openSavedDocx(t, makeDocx(["Boxed word here"]), "varnel-text-border-");
   await app.next("STARTED");
   await app.shows({ name: "doc.docx", full: 1 });
   await clickParagraph(app, 0, "start");

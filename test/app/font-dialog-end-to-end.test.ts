@@ -5,28 +5,14 @@
 // Font group's launcher) writes the size into the body style, saved by Ctrl+S.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { headlessEnv, launch } from "./harness.js";
 import { makeDocx, withStyles } from "../core-protocol/helpers.js";
-import { CTRL, SHIFT, cdp, clickParagraph, inPage, press, until } from "./live-typing-driver.js";
+import { CTRL, SHIFT, clickParagraph, inPage, press, until } from "./live-typing-driver.js";
+import { clickShown, openSavedDocx } from "./dialog-driver.js";
 import { savedXmlMatching } from "./caret-driver.js";
 
 test("the Font dialog applies the chosen look to the selection in one undo step, only what changed, and sets the default size", { timeout: 240_000 }, async (t) => {
-  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-font-dialog-")));
-  const path = join(dir, "doc.docx");
-  writeFileSync(path, withStyles(makeDocx(["Hello world", "Second line"]), `<w:style w:type="paragraph" w:default="1" w:styleId="Normal"><w:name w:val="Normal"/><w:rPr><w:sz w:val="22"/></w:rPr></w:style>`));
-  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
-  t.after(async () => {
-    await app.ask("quit", "QUIT").catch(() => undefined);
-    await app.exited;
-    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
-  });
-  const click = async (selector: string) => {
-    const box = await until<{ x: number; y: number }>(app, `(() => { const el = document.querySelector(${JSON.stringify(selector)}); if (!el || el.offsetParent === null || el.disabled) return null; const r = el.getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 }; })()`);
-    for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, x: box.x, y: box.y, button: "left", clickCount: 1 });
-  };
+  const { app, path } = openSavedDocx(t, withStyles(makeDocx(["Hello world", "Second line"]), `<w:style w:type="paragraph" w:default="1" w:styleId="Normal"><w:name w:val="Normal"/><w:rPr><w:sz w:val="22"/></w:rPr></w:style>`), "varnel-font-dialog-");
+  const click = (selector: string) => clickShown(app, selector);
   const choose = async (control: string, value: string) => {
     await click(`#${control}-button`);
     await click(`#${control}-menu [data-editor-font-dialog-select-option="${value}"]`);

@@ -5,14 +5,12 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { makeDocx } from "../core-protocol/helpers.js";
-import { CTRL, cdp, clickParagraph, docxReady, inPage, openDocx, press, until } from "./live-typing-driver.js";
+import { CTRL, clickParagraph, docxReady, inPage, openDocx, press, until } from "./live-typing-driver.js";
+import { clickShown } from "./dialog-driver.js";
 
 test("a watermark preset is drawn on the page in one undo step, and Remove Watermark takes it out", { timeout: 240_000 }, async (t) => {
   const app = openDocx(t, makeDocx(["Body text"]), "varnel-watermark-");
-  const click = async (selector: string) => {
-    const box = await until<{ x: number; y: number }>(app, `(() => { const el = document.querySelector(${JSON.stringify(selector)}); if (!el || el.offsetParent === null || el.disabled) return null; const r = el.getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 }; })()`);
-    for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, x: box.x, y: box.y, button: "left", clickCount: 1 });
-  };
+  const click = (selector: string) => clickShown(app, selector);
   // The page's scene names what it draws: the watermark's text among it.
   const drawn = (text: string, present: boolean) => until(app, `globalThis.__varnelLiveInput.pending() === 0 && JSON.stringify(globalThis.__varnelLiveInput.currentPrintPages?.() ?? null).includes(${JSON.stringify(text)}) === ${present}`, 30_000);
   await docxReady(app);

@@ -12,6 +12,7 @@ import { installFormatPainter } from "./format-painter.js";
 import { installFontDialog } from "../formatting/font-dialog.js";
 import { installBordersDialog } from "../formatting/borders-dialog.js";
 import { installWatermark } from "../formatting/watermark.js";
+import { installContentControlProperties } from "../forms/properties-dialog.js";
 import "../formatting/borders-dialog.css";
 import "../formatting/font-dialog.css";
 import { showStatus } from "../chrome/view-commands.js";
@@ -32,6 +33,7 @@ export function installFormatting(ports: FormattingPorts): void {
   installFontDialog({ owner: ports.owner, render: ports.render, status: (text) => showStatus(text, { render: ports.render }) });
   installBordersDialog({ owner: ports.owner, render: ports.render, status: (text) => showStatus(text, { render: ports.render }) });
   installWatermark((text) => showStatus(text, { render: ports.render }));
+  installContentControlProperties({ owner: ports.owner, render: ports.render, status: (text) => showStatus(text, { render: ports.render }) });
   installFormatPainter({ render: ports.render, status: (text) => showStatus(text, { render: ports.render }) });
   // Scripted runs start a command as its control would, with the control's value.
   (globalThis as Record<string, unknown>).__varnelFormatting = {
