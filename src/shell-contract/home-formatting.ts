@@ -69,7 +69,8 @@ export interface StyleFormat {
 
 /** What a style change sets: the fields left out stay the style's (a null character field clears it). */
 export interface StyleFormatChange {
-  character?: Partial<StyleCharacterFormat>;
+  /** `underline` may also name a style ("double", "wave"...), as Set As Default of the Font dialog sends it. */
+  character?: Partial<Omit<StyleCharacterFormat, "underline">> & { underline?: boolean | string };
   paragraph?: Partial<ParagraphFormat>;
 }
 

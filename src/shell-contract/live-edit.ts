@@ -38,6 +38,7 @@ export const BOUNDED_LIVE_TEXT_COMMANDS = Object.freeze([
   "move_inline_object",
   "insert_comment", "remove_comment", "set_comment_resolved", "add_header_footer", "toggle_check_box", "edit_note_text",
   "reorder_paragraphs",
+  "set_watermark", "set_content_control_properties",
 ] as const);
 export type BoundedLiveTextCommandType = (typeof BOUNDED_LIVE_TEXT_COMMANDS)[number];
 

@@ -51,15 +51,21 @@ test("the tab bar and the Home ribbon show, and every tab of the strip can be sh
 });
 
 test("a control not built yet stands disabled, saying so with its label, and its state is published", async () => {
-  const launcher = await inPage<{ disabled: boolean; title: string; description: string | null }>(app, `(() => { const b = document.getElementById("ribbon-font-dialog"); return { disabled: b.disabled, title: b.title, description: b.getAttribute("aria-description") }; })()`);
-  assert.deepEqual(launcher, { disabled: true, title: "Пока недоступно в Varnel: Параметры шрифта", description: "Пока недоступно в Varnel: Параметры шрифта" });
+  const launcher = await inPage<{ disabled: boolean; title: string; description: string | null }>(app, `(() => { const b = document.getElementById("ribbon-references-insert-citation"); return { disabled: b.disabled, title: b.title, description: b.getAttribute("aria-description") }; })()`);
+  assert.deepEqual(launcher, { disabled: true, title: "Пока недоступно в Varnel: Вставить ссылку", description: "Пока недоступно в Varnel: Вставить ссылку" });
   // Paste runs whenever the document takes edits (Cut would wait for a selection).
   const paste = await inPage<{ disabled: boolean; title: string; description: string | null }>(app, until(`(() => { const b = document.getElementById("editorPasteButton"); return b.disabled ? null : { disabled: b.disabled, title: b.title, description: b.getAttribute("aria-description") }; })()`));
   assert.deepEqual(paste, { disabled: false, title: "Вставить", description: null }, "a command main has runs");
-  const published = await inPage<{ actionId: string; disabled: boolean; pendingSubsystem: number | null }[]>(app, `JSON.parse(document.body.dataset.ribbonActionStatesJson)`);
-  const launcherState = published.find((s) => s.actionId === "font-dialog");
-  assert.deepEqual([launcherState?.disabled, launcherState?.pendingSubsystem], [true, 27], "its state names the subsystem that builds it");
+  type Published = { actionId: string; disabled: boolean; pendingSubsystem: number | null }[];
+  const published = await inPage<Published>(app, `JSON.parse(document.body.dataset.ribbonActionStatesJson)`);
   assert.equal(published.find((s) => s.actionId === "paste")?.disabled, false);
+  // The states published are the shown tab's.
+  await click(`.shell-tab[data-ribbon-tab="references"]`);
+  const references = await inPage<Published>(app, until(`(() => { const all = JSON.parse(document.body.dataset.ribbonActionStatesJson); return all.some((s) => s.actionId === "references-insert-citation") ? all : null; })()`));
+  const pendingState = references.find((s) => s.actionId === "references-insert-citation");
+  assert.deepEqual([pendingState?.disabled, pendingState?.pendingSubsystem], [true, 17], "its state names the subsystem that builds it");
+  await click(`.shell-tab[data-ribbon-tab="home"]`);
+  await inPage(app, until(`document.querySelector(".shell-tab[data-ribbon-tab='home']").getAttribute("aria-selected") === "true"`));
 });
 
 const HOME_COMPACT_ORDER = ["editing", "styles", "paragraph", "font", "clipboard"];

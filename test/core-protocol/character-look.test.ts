@@ -40,6 +40,14 @@ test("each new member formats the range, is one undo step, and is refused by nam
     [{ underline: "dashLong" }, "font_underline", "dashLong"],
     [{ underline: "dotDash" }, "font_underline", "dotDash"],
     [{ proofing_language: "ru-RU" }, "language", "ru-RU"],
+    [{ double_strikethrough: true, strikethrough: false }, "font_strikethrough", "double"],
+    [{ hidden: true }, "font_hidden", true],
+    [{ underline: "wave", underline_color_rgb: "c00000" }, "font_underline_color_rgb", "C00000"],
+    [{ character_spacing_twips: -20 }, "character_spacing_twips", -20],
+    [{ position_half_points: 6 }, "position_half_points", 6],
+    [{ scale_percent: 150 }, "font_scale_percent", 150],
+    [{ kern_half_points: 28 }, "font_kern_half_points", 28],
+    [{ text_shading: { mode: "fill", color_rgb: "ffff00" } }, "text_shading_color_rgb", "FFFF00"],
   ];
   for (const [properties, field, value] of members) {
     const reply = await e.send({ type: "set_character_properties", range: range(0, 0, 5), properties });
@@ -63,6 +71,15 @@ test("each new member formats the range, is one undo step, and is refused by nam
     [{ underline: "dashDot" }, "properties.underline"],
     [{ proofing_language: "russian language" }, "properties.proofing_language"],
     [{ text_border: { style: "zigzag" } }, "properties.text_border"],
+    [{ hidden: "yes" }, "properties.hidden"],
+    [{ double_strikethrough: 1 }, "properties.double_strikethrough"],
+    [{ underline_color_rgb: "red" }, "properties.underline_color_rgb"],
+    [{ character_spacing_twips: 1.5 }, "properties.character_spacing_twips"],
+    [{ position_half_points: 4000 }, "properties.position_half_points"],
+    [{ scale_percent: 0 }, "properties.scale_percent"],
+    [{ kern_half_points: -2 }, "properties.kern_half_points"],
+    [{ text_shading: { mode: "fill", color_rgb: "yellow" } }, "properties.text_shading"],
+    [{ text_shading: { fill: "FFFF00" } }, "properties.text_shading"],
   ];
   const before = JSON.stringify(e.model.body.blocks);
   for (const [properties, name] of malformed) {
@@ -160,4 +177,22 @@ test("the new members are written to the document and read back by a fresh sessi
   assert.equal(look.three?.font_family, "DejaVu Sans");
   assert.equal(look.four?.vertical_alignment, "subscript");
   assert.deepEqual([look.five?.text_effect, look.six?.text_effect, look.one?.text_effect], ["outline", "emboss", undefined], "the effect each run has");
+});
+
+test("the Font dialog's members are written as the run's own properties and read back by a fresh session", async (t) => {
+  const { c, e, dir } = await open(t, ["Hello world"]);
+  const properties = { double_strikethrough: true, hidden: true, underline: "wave", underline_color_rgb: "C00000", character_spacing_twips: -20, scale_percent: 150, kern_half_points: 28, position_half_points: 6 };
+  const reply = await e.send({ type: "set_character_properties", range: range(0, 0, 5), properties });
+  assert.equal(reply.ok, true, reply.error);
+  const out = stagingPath(dir, "dialog.docx");
+  await c.result("save", { path: out });
+  const xml = strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!);
+  for (const pattern of [/<w:dstrike\/>/, /<w:vanish\/>/, /<w:u w:val="wave" w:color="C00000"\/>/, /<w:spacing w:val="-20"\/>/, /<w:w w:val="150"\/>/, /<w:kern w:val="28"\/>/, /<w:position w:val="6"\/>/]) assert.match(xml, pattern);
+  const fresh = new Editor(await SessionClient.start(out, t));
+  fresh.model = await fresh.c.result("model");
+  const hello = runs(fresh, 0).find((r) => r.text === "Hello")?.f ?? {};
+  assert.deepEqual(
+    [hello.font_strikethrough, hello.font_hidden, hello.font_underline, hello.font_underline_color_rgb, hello.character_spacing_twips, hello.font_scale_percent, hello.font_kern_half_points, hello.position_half_points],
+    ["double", true, "wave", "C00000", -20, 150, 28, 6],
+  );
 });

@@ -220,3 +220,28 @@ test("numbered lines show their numbers in the margin: every line, every fifth, 
   await e.send({ type: "undo" });
   assert.deepEqual((await numbers(1)).texts[0], String(onFirst + 1), "undo brings the running numbers back");
 });
+
+test("page borders are set on the section, shown in its record and drawn, saved, taken off by null, and malformed ones refused", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "borders.docx");
+  writeFileSync(path, makeDocx(["Bordered page"]));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  e.model = await c.result("model");
+  const line = { style: "double", size_eighths: 12, color_rgb: "C00000", space_points: 24, shadow: true };
+  const reply = await e.send(layout({ page_borders: { offset_from: "page", display: "allPages", top: line, left: line, bottom: line, right: { mode: "clear" } } }));
+  assert.equal(reply.ok, true, reply.error);
+  const section = (await c.result("model")).sections[0];
+  assert.deepEqual([section.page_borders?.offset_from, section.page_borders?.top?.style, section.page_borders?.top?.shadow, section.page_borders?.right], ["page", "double", true, null]);
+  const print = await c.result("print", {});
+  assert.ok(JSON.stringify(print.pages[0]).includes("page_border"), "the page draws its border");
+  const xml = await savedSectPr(c, dir, "bordered.docx");
+  assert.match(xml, /<w:pgBorders w:offsetFrom="page"><w:top w:val="double" w:sz="12" w:space="24" w:color="C00000" w:shadow="1"\/><w:left [^>]*\/><w:bottom [^>]*\/><\/w:pgBorders>/);
+  assert.equal((await e.send(layout({ page_borders: null }))).ok, true);
+  assert.equal((await c.result("model")).sections[0].page_borders, undefined, "null takes the borders off");
+  for (const [page_borders, name] of [[{ display: "oddPages", top: line }, "page_borders.display"], [{ top: { style: "zigzag" } }, "page_borders.top"], [{ middle: line }, "page_borders.middle"]] as const) {
+    const refused = await e.send(layout({ page_borders }));
+    assert.equal(refused.ok, false, JSON.stringify(page_borders));
+    assert.ok(String(refused.error).includes(name), String(refused.error));
+  }
+});

@@ -4,6 +4,8 @@
 
 import type { AppliedEdit } from "../session/edit-engine.js";
 import { withDeletedNotes } from "../edit/deleted-notes.js";
+import { planWatermark, readWatermark } from "../edit/watermark.js";
+import { planControlProperties, readControlPropertiesChange } from "../edit/content-control-edits.js";
 import { planNewHeaderFooter, readStoryKind, readStoryType } from "../edit/new-header-footer.js";
 import { planMerge, planReplace, planSplit, planSplitReplacing, storyParagraphAt } from "../edit/plans.js";
 import { partText, type DocxPackage } from "../package/package.js";
@@ -574,6 +576,10 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
     }
     case "set_document_hyphenation":
       return edit(type, planDocumentHyphenation(ctx, s.document.pkg, readPosition(command.at, "command.at"), readHyphenationChoice(command.auto), readHyphenationOptions(command.options)));
+    case "set_content_control_properties":
+      return edit(type, planControlProperties(ctx, readPosition(command.at, "command.at"), command.control_id, readControlPropertiesChange(command.properties)));
+    case "set_watermark":
+      return edit(type, planWatermark(ctx, s.document.pkg, readPosition(command.at, "command.at"), readWatermark(command.watermark)));
     case "add_header_footer":
       return edit(type, planNewHeaderFooter(ctx, s.document.pkg, readPosition(command.at, "command.at"), readStoryKind(command.kind), readStoryType(command.header_type)));
     case "insert_field":

@@ -92,6 +92,14 @@ export function readCharacterProperties(properties: Rec): CharacterPatch {
   return d;
 }
 
+/** The numeric look members: the run field each sets and its bounds (those the file format allows). */
+const NUMERIC_LOOKS = {
+  character_spacing_twips: ["characterSpacingTwips", -31680, 31680],
+  position_half_points: ["positionHalfPoints", -3168, 3168],
+  scale_percent: ["scalePercent", 1, 600],
+  kern_half_points: ["kernHalfPoints", 0, 3276],
+} as const;
+
 /** Reads the colour, highlight, family, vertical position and effect members; false for another key. */
 function readLookMember(d: RunPropertiesPatch, k: string, v: unknown): boolean {
   switch (k) {
@@ -125,6 +133,33 @@ function readLookMember(d: RunPropertiesPatch, k: string, v: unknown): boolean {
       if (typeof v !== "string" || !/^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8}){0,3}$/.test(v)) throw invalidCommand('properties.proofing_language must be a language tag such as "ru-RU"');
       d.lang = { val: v };
       return true;
+    case "double_strikethrough":
+    case "hidden":
+      if (typeof v !== "boolean") throw invalidCommand(`properties.${k} must be a boolean`);
+      if (k === "hidden") d.hidden = v;
+      else d.doubleStrike = v;
+      return true;
+    case "text_shading": {
+      // The selected text's own shading: a plain fill, or {mode: "clear"} for none.
+      const r = (typeof v === "object" && v !== null && !Array.isArray(v) ? v : {}) as Rec;
+      if (r.mode === "clear" && Object.keys(r).length === 1) d.shading = null;
+      else if (r.mode === "fill" && typeof r.color_rgb === "string" && /^[0-9A-Fa-f]{6}$/.test(r.color_rgb) && Object.keys(r).length === 2) d.shading = { pattern: "clear", color: "auto", fill: r.color_rgb.toUpperCase(), themeFill: null };
+      else throw invalidCommand('properties.text_shading must be {mode: "clear"} or {mode: "fill", color_rgb: six hexadecimal digits}');
+      return true;
+    }
+    case "underline_color_rgb":
+      if (typeof v !== "string" || !/^(auto|[0-9A-Fa-f]{6})$/.test(v)) throw invalidCommand('properties.underline_color_rgb must be six hexadecimal digits or "auto"');
+      d.underlineColor = v === "auto" ? "auto" : v.toUpperCase();
+      return true;
+    case "character_spacing_twips":
+    case "position_half_points":
+    case "scale_percent":
+    case "kern_half_points": {
+      const [field, min, max] = NUMERIC_LOOKS[k];
+      if (typeof v !== "number" || !Number.isInteger(v) || v < min || v > max) throw invalidCommand(`properties.${k} must be a whole number ${min}..${max}`);
+      d[field] = v;
+      return true;
+    }
     case "text_effect":
       if (v !== "none" && !(TEXT_EFFECTS as readonly unknown[]).includes(v)) throw invalidCommand('properties.text_effect must be "none", "outline", "shadow", "emboss" or "imprint"');
       for (const effect of TEXT_EFFECTS) d[effect] = effect === v;
@@ -146,7 +181,7 @@ function readTextCase(v: unknown): TextCase {
  */
 export function commandCharacterProperties(patch: RunPropertiesPatch): Rec | null {
   const out: Rec = {};
-  const names: Record<string, string> = { bold: "bold", italic: "italic", strike: "strike", caps: "all_caps", smallCaps: "small_caps" };
+  const names: Record<string, string> = { bold: "bold", italic: "italic", strike: "strike", caps: "all_caps", smallCaps: "small_caps", doubleStrike: "double_strikethrough", hidden: "hidden", characterSpacingTwips: "character_spacing_twips", positionHalfPoints: "position_half_points", scalePercent: "scale_percent", kernHalfPoints: "kern_half_points" };
   for (const [k, v] of Object.entries(patch)) {
     if (v === undefined) continue;
     if (k in names) out[names[k]!] = v;

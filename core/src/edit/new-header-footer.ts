@@ -44,9 +44,10 @@ function newPart(model: DocumentModel, kind: "header" | "footer", partName: stri
 }
 
 /** A part name and a relationship id no part or relationship of the document uses, derived from the request (a replay makes the same). */
-function freshNames(model: DocumentModel, pkg: DocxPackage, kind: "header" | "footer", requestId: string): { partName: string; relationshipId: string } {
+export function freshHeaderFooterNames(model: DocumentModel, pkg: DocxPackage, kind: "header" | "footer", requestId: string, taken: readonly string[] = []): { partName: string; relationshipId: string } {
   let n = 1;
-  while (hasPart(pkg, `word/${kind}${n}.xml`) || model.headers.has(`word/${kind}${n}.xml`) || model.footers.has(`word/${kind}${n}.xml`)) n++;
+  // `taken`: part names an edit making several parts has given already.
+  while (hasPart(pkg, `word/${kind}${n}.xml`) || model.headers.has(`word/${kind}${n}.xml`) || model.footers.has(`word/${kind}${n}.xml`) || taken.includes(`word/${kind}${n}.xml`)) n++;
   const ids = new Set<string>();
   const rels = partXml(pkg, relsPartName(pkg.mainPartName));
   if (rels) for (const r of children(rels.root, NS.rel, "Relationship")) ids.add(plainAttr(r, "Id") ?? "");
@@ -69,7 +70,7 @@ export function planNewHeaderFooter(ctx: PlanContext, pkg: DocxPackage, at: Docu
   if (refs.some((r) => r.type === type)) throw invalidCommand(`the section has a ${type === "default" ? "" : `${type} page `}${kind} already`);
   if (type === "first" && !before.titlePage) throw invalidCommand(`the section has no different first page: a first page ${kind} would not show`);
   if (type === "even" && !ctx.model.settings.evenAndOddHeaders) throw invalidCommand(`the document's even and odd pages do not differ: an even page ${kind} would not show`);
-  const { partName, relationshipId } = freshNames(ctx.model, pkg, kind, ctx.requestId);
+  const { partName, relationshipId } = freshHeaderFooterNames(ctx.model, pkg, kind, ctx.requestId);
   const part = newPart(ctx.model, kind, partName);
   const ref = { type, relationshipId, partName };
   const after: Section = { ...before, ...(kind === "header" ? { headerReferences: [...before.headerReferences, ref] } : { footerReferences: [...before.footerReferences, ref] }), changed: true };

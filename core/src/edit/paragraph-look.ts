@@ -41,7 +41,27 @@ export function readBorder(v: unknown, label: string): Border | null {
   if (typeof size !== "number" || !Number.isInteger(size) || size < 2 || size > 96) throw invalidCommand(`${label}.size_eighths must be 2..96`);
   if (typeof space !== "number" || !Number.isInteger(space) || space < 0 || space > 31) throw invalidCommand(`${label}.space_points must be 0..31`);
   if (typeof color !== "string" || (color !== "auto" && !HEX.test(color))) throw invalidCommand(`${label}.color_rgb must be six hexadecimal digits or "auto"`);
-  return { style: r.style, sizeEighthPoints: size, spacePoints: space, color: color === "auto" ? "auto" : color.toUpperCase(), themeColor: null, shadow: false, frame: false };
+  const shadow = r.shadow ?? false;
+  if (typeof shadow !== "boolean") throw invalidCommand(`${label}.shadow must be a boolean`);
+  return { style: r.style, sizeEighthPoints: size, spacePoints: space, color: color === "auto" ? "auto" : color.toUpperCase(), themeColor: null, shadow, frame: false };
+}
+
+/** The patterns of a shading (w:shd's w:val) beside a plain fill. */
+export const SHADING_PATTERNS = new Set(["clear", "solid", "pct5", "pct10", "pct12", "pct15", "pct20", "pct25", "pct30", "pct35", "pct37", "pct40", "pct45", "pct50", "pct55", "pct60", "pct62", "pct65", "pct70", "pct75", "pct80", "pct85", "pct87", "pct90", "pct95", "horzStripe", "vertStripe", "reverseDiagStripe", "diagStripe", "horzCross", "diagCross", "thinHorzStripe", "thinVertStripe", "thinReverseDiagStripe", "thinDiagStripe", "thinHorzCross", "thinDiagCross"]);
+const SHADING_KEYS = new Set(["fill", "pattern", "color_rgb"]);
+
+/** A paragraph's shading: {fill} (six hex digits or "auto"), with a pattern and its colour when it has one. */
+function readShading(v: unknown): NonNullable<ParagraphPropertiesPatch["shading"]> {
+  const r = (typeof v === "object" && v !== null && !Array.isArray(v) ? v : {}) as Rec;
+  const fill = r.fill;
+  const pattern = r.pattern ?? "clear";
+  const color = r.color_rgb ?? "auto";
+  const hexOrAuto = (c: unknown) => typeof c === "string" && (c === "auto" || HEX.test(c));
+  if (!hexOrAuto(fill) || Object.keys(r).some((k) => !SHADING_KEYS.has(k)) || typeof pattern !== "string" || !SHADING_PATTERNS.has(pattern) || !hexOrAuto(color) || (fill === "auto" && pattern === "clear")) {
+    throw invalidCommand('properties.shading must be null or {fill: six hexadecimal digits or "auto", pattern?: a shading pattern, color_rgb?: six hexadecimal digits or "auto"}, not an empty one');
+  }
+  const up = (c: string) => (c === "auto" ? "auto" : c.toUpperCase());
+  return { pattern, color: up(color as string), fill: up(fill as string), themeFill: null };
 }
 
 /** The steps the paragraph look members ask for (none when the properties name none). */
@@ -91,9 +111,8 @@ export function readParagraphLook(properties: Rec): Step[] {
     const v = properties.shading;
     if (v === null) steps.push(({ shading: _old, ...rest }) => rest);
     else {
-      const fill = (typeof v === "object" && v !== null ? (v as Rec).fill : undefined) as unknown;
-      if (typeof fill !== "string" || !HEX.test(fill) || Object.keys(v as Rec).length !== 1) throw invalidCommand("properties.shading must be null or {fill: six hexadecimal digits}");
-      steps.push((d) => ({ ...d, shading: { pattern: "clear", color: "auto", fill: fill.toUpperCase(), themeFill: null } }));
+      const shading = readShading(v);
+      steps.push((d) => ({ ...d, shading }));
     }
   }
   return steps;

@@ -5,7 +5,8 @@
 // rebuilds the section's w:sectPr, and an undo puts the old record back.
 
 import { computeSectionRanges, flattenBlocks } from "../model/build.js";
-import { DOC_GRID_TYPES, type DocGridType, type DocumentModel, type Paragraph, type Section, type SectionDocGrid, type SectionLineNumbers } from "../model/types.js";
+import { DOC_GRID_TYPES, type DocGridType, type DocumentModel, type PageBorders, type Paragraph, type Section, type SectionDocGrid, type SectionLineNumbers } from "../model/types.js";
+import { readBorder } from "./paragraph-look.js";
 import { MAX_CHAR_SPACE } from "../model/reader.js";
 import type { DocumentPosition } from "../../../src/shell-contract/node-ids.js";
 import { invalidCommand } from "./limits.js";
@@ -46,6 +47,8 @@ export interface SectionLayoutChange {
   verticalAlignment?: PageVerticalAlignment;
   /** The grid the section's lines keep to (w:docGrid). */
   docGrid?: SectionDocGrid;
+  /** The lines around the section's pages (w:pgBorders); null takes them off. */
+  pageBorders?: PageBorders | null;
 }
 
 export const PAGE_VERTICAL_ALIGNMENTS = ["top", "center", "bottom", "both"] as const;
@@ -66,7 +69,7 @@ function twips(v: unknown, label: string, min: number, max: number): number {
 export function readSectionLayout(value: unknown): SectionLayoutChange {
   if (typeof value !== "object" || value === null || Array.isArray(value)) throw invalidCommand("command.properties must be a record");
   const p = value as Rec;
-  const known = new Set(["orientation", "page_width_twips", "page_height_twips", "margins", "columns", "line_numbers", "line_number_options", "header_distance_twips", "footer_distance_twips", "section_start", "title_page", "vertical_alignment", "doc_grid"]);
+  const known = new Set(["orientation", "page_width_twips", "page_height_twips", "margins", "columns", "line_numbers", "line_number_options", "header_distance_twips", "footer_distance_twips", "section_start", "title_page", "vertical_alignment", "doc_grid", "page_borders"]);
   for (const k of Object.keys(p)) if (!known.has(k)) throw invalidCommand(`command.properties.${k} is not a section layout property`);
   const out: SectionLayoutChange = {};
   if (p.orientation !== undefined) {
@@ -108,8 +111,28 @@ export function readSectionLayout(value: unknown): SectionLayoutChange {
     out.verticalAlignment = p.vertical_alignment as PageVerticalAlignment;
   }
   if (p.doc_grid !== undefined) out.docGrid = readDocGridChange(p.doc_grid);
+  if (p.page_borders !== undefined) out.pageBorders = readPageBordersChange(p.page_borders);
   if (Object.keys(out).length === 0) throw invalidCommand("command.properties names no section layout property");
   return out;
+}
+
+const PAGE_BORDER_DISPLAYS = ["allPages", "firstPage", "notFirstPage"] as const;
+
+/** Page borders: null for none, or where they are measured from, which pages show them and each side (a line or {mode: "clear"}). */
+function readPageBordersChange(value: unknown): PageBorders | null {
+  if (value === null) return null;
+  const b = (typeof value === "object" && !Array.isArray(value) ? value : {}) as Rec;
+  const label = "command.properties.page_borders";
+  for (const k of Object.keys(b)) if (!["offset_from", "display", "top", "left", "bottom", "right"].includes(k)) throw invalidCommand(`${label}.${k} is no part of page borders`);
+  const offsetFrom = b.offset_from ?? "page";
+  const display = b.display ?? "allPages";
+  if (offsetFrom !== "page" && offsetFrom !== "text") throw invalidCommand(`${label}.offset_from must be "page" or "text"`);
+  if (!(PAGE_BORDER_DISPLAYS as readonly unknown[]).includes(display)) throw invalidCommand(`${label}.display must be one of ${PAGE_BORDER_DISPLAYS.join(", ")}`);
+  const side = (k: "top" | "left" | "bottom" | "right") => (b[k] === undefined ? null : readBorder(b[k], `${label}.${k}`));
+  const sides = { top: side("top"), left: side("left"), bottom: side("bottom"), right: side("right") };
+  // No line on any side is no page border at all.
+  if (!sides.top && !sides.left && !sides.bottom && !sides.right) return null;
+  return { offsetFrom, display: display as PageBorders["display"], zOrder: "front", ...sides };
 }
 
 function readDocGridChange(value: unknown): SectionDocGrid {
@@ -173,6 +196,7 @@ export function changedSection(s: Section, c: SectionLayoutChange): Section {
   // Top is the default: the section then writes no w:vAlign.
   if (c.verticalAlignment !== undefined) next.verticalAlign = c.verticalAlignment === "top" ? null : c.verticalAlignment;
   if (c.docGrid !== undefined) next.docGrid = { ...c.docGrid };
+  if (c.pageBorders !== undefined) next.pageBorders = c.pageBorders;
   const textWidth = next.pageWidthTwips - next.marginLeftTwips - next.marginRightTwips - next.gutterTwips;
   const textHeight = next.pageHeightTwips - next.marginTopTwips - next.marginBottomTwips;
   if (textWidth < 720 || textHeight < 720) throw invalidCommand("the margins leave less than half an inch of the page for text");

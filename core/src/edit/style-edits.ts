@@ -8,7 +8,7 @@ import { editRefusal } from "../../../src/shell-contract/edit-refusals.js";
 import { CommandError } from "../errors.js";
 import { readStyles } from "../model/parts.js";
 import { setPropertyChild, wEl } from "../model/ooxml-order.js";
-import type { DocumentModel, Paragraph, ParagraphPropertiesPatch, RunPropertiesPatch, Style, Styles } from "../model/types.js";
+import type { DocumentModel, Paragraph, ParagraphPropertiesPatch, RunPropertiesPatch, Style, Styles, UnderlineKind } from "../model/types.js";
 import { writeParagraphProps, writeRunProps } from "../model/writer.js";
 import { NS, child, cloneElement, makeElement, type XmlElement } from "../package/xml.js";
 import { invalidCommand } from "./limits.js";
@@ -215,6 +215,9 @@ function paragraphWith(base: ParagraphPropertiesPatch, format: Rec, label: strin
 const CHARACTER_FIELDS = new Set(["bold", "italic", "underline", "fontFamily", "fontSizeHalfPoints", "colorRgb"]);
 
 /** A style's run properties with the fields of a (partial) character format laid over; null clears a field. */
+/** The underline styles a style's look may name beside on and off. */
+const STYLE_UNDERLINES = new Set<string>(["single", "double", "thick", "dotted", "dash", "wave", "none"]);
+
 function runWith(base: RunPropertiesPatch, format: Rec, label: string): RunPropertiesPatch {
   const out: RunPropertiesPatch = { ...base };
   for (const [k, v] of Object.entries(format)) {
@@ -222,7 +225,7 @@ function runWith(base: RunPropertiesPatch, format: Rec, label: string): RunPrope
     if (!CHARACTER_FIELDS.has(k)) throw invalidCommand(`${at} is no field of a character format`);
     if (k === "bold") out.bold = bool(v, at);
     else if (k === "italic") out.italic = bool(v, at);
-    else if (k === "underline") out.underline = bool(v, at) ? "single" : "none";
+    else if (k === "underline") out.underline = typeof v === "string" && STYLE_UNDERLINES.has(v) ? (v as UnderlineKind) : bool(v, at) ? "single" : "none";
     else if (k === "fontFamily") {
       if (v === null) delete out.fonts;
       else {

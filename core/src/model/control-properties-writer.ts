@@ -1,6 +1,7 @@
 // A content control's properties element (w:sdtPr) as the model now holds them. Everything is
 // written as read except what edits change: the flag saying the control shows its placeholder
-// (gone once typed into, back once emptied again) and a check box's checked state.
+// (gone once typed into, back once emptied again), a check box's checked state, and the title, tag
+// and lock the properties dialog sets.
 
 import { NS, makeElement, type XmlElement, type XmlNode } from "../package/xml.js";
 import type { ContentControlProperties } from "./types.js";
@@ -21,8 +22,30 @@ function checkBoxAsNow(box: XmlElement, checked: boolean): XmlElement {
   return { ...box, children: [made, ...box.children] };
 }
 
-export function controlPropertiesAsNow(c: XmlNode, props: ContentControlProperties): XmlNode {
-  if (c.kind !== "element" || c.ns !== W || c.local !== "sdtPr") return c;
+/** The value of a w:alias, w:tag or w:lock child, or null without one. */
+function named(c: XmlElement, local: string): string | null {
+  const el = c.children.find((x): x is XmlElement => isW(x, local));
+  return el?.attrs.find((a) => a.ns === W && a.local === "val")?.value ?? null;
+}
+
+/** The properties element with its title, tag and lock as `props` has them (each child written where the format places it). */
+function namesAsNow(c: XmlElement, props: ContentControlProperties): XmlElement {
+  const wanted: [string, string | null][] = [["alias", props.alias], ["tag", props.tag], ["lock", props.lock]];
+  if (wanted.every(([local, v]) => named(c, local) === v)) return c;
+  let children = c.children.filter((x) => !wanted.some(([local]) => isW(x, local)));
+  const place = (local: string, value: string, after: readonly string[]) => {
+    const at = children.reduce((last, x, i) => (after.some((l) => isW(x, l)) ? i : last), -1);
+    children = [...children.slice(0, at + 1), makeElement(`w:${local}`, W, [["w:val", value, W]]), ...children.slice(at + 1)];
+  };
+  if (props.alias !== null) place("alias", props.alias, ["rPr"]);
+  if (props.tag !== null) place("tag", props.tag, ["rPr", "alias"]);
+  if (props.lock !== null) place("lock", props.lock, ["rPr", "alias", "tag", "id"]);
+  return { ...c, children };
+}
+
+export function controlPropertiesAsNow(node: XmlNode, props: ContentControlProperties): XmlNode {
+  if (node.kind !== "element" || node.ns !== W || node.local !== "sdtPr") return node;
+  const c = namesAsNow(node, props);
   const flagged = c.children.some((x) => isW(x, "showingPlcHdr"));
   const box = props.checkBox ? c.children.find((x): x is XmlElement => x.kind === "element" && x.ns === NS.w14 && x.local === "checkbox") : undefined;
   const boxNow = box && props.checkBox ? checkBoxAsNow(box, props.checkBox.checked) : undefined;

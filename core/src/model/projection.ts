@@ -77,7 +77,10 @@ function alignmentMode(a: string): string {
 
 function borderJson(b: Border | null | undefined): Json {
   if (!b) return null;
-  return { style: b.style, size_eighth_points: b.sizeEighthPoints, space_points: b.spacePoints, color_rgb: b.color };
+  const line: JsonRecord = { style: b.style, size_eighth_points: b.sizeEighthPoints, space_points: b.spacePoints, color_rgb: b.color };
+  // Said only when it is there, so the records of unshadowed borders stay as they were.
+  if (b.shadow) line.shadow = true;
+  return line;
 }
 
 /** The run's own formatting, in the names the shell reads. Only what the run states. */
@@ -127,6 +130,10 @@ function projectDirectFormat(d: RunPropertiesPatch): JsonRecord {
   if (d.sizeComplexHalfPoints !== undefined) f.font_size_complex_half_points = d.sizeComplexHalfPoints;
   if (d.characterSpacingTwips !== undefined) f.character_spacing_twips = d.characterSpacingTwips;
   if (d.hidden !== undefined) f.font_hidden = d.hidden;
+  if (d.underlineColor) f.font_underline_color_rgb = d.underlineColor;
+  if (d.scalePercent !== undefined) f.font_scale_percent = d.scalePercent;
+  if (d.kernHalfPoints !== undefined) f.font_kern_half_points = d.kernHalfPoints;
+  if (d.positionHalfPoints !== undefined) f.position_half_points = d.positionHalfPoints;
   if (d.caps !== undefined) {
     f.caps = d.caps;
     f.font_all_caps = d.caps;
@@ -453,6 +460,8 @@ function projectParagraph(p: Paragraph, index: number, scope: Scope, location: s
     paragraph_directionality: r.bidi ? "rtl" : "ltr",
     tab_stops: r.tabs.map((t) => ({ alignment: t.alignment, position_twips: t.positionTwips, leader: t.leader, source: t.source })),
     shading_fill_rgb: r.shading && r.shading.fill !== "auto" ? r.shading.fill : null,
+    // A pattern over the fill (with its colour), only where one is set.
+    ...(r.shading && r.shading.pattern !== "clear" ? { shading_pattern: r.shading.pattern, shading_color_rgb: r.shading.color } : {}),
     borders: {
       top: borderJson(r.borders.top), bottom: borderJson(r.borders.bottom), left: borderJson(r.borders.left),
       right: borderJson(r.borders.right), between: borderJson(r.borders.between),
@@ -641,6 +650,7 @@ export function sectionJson(s: Section, index: number, start: number, end: numbe
     // Only a numbered section names it, so the records of every other document stay as they were.
     ...(s.lineNumbers ? { line_numbers: { count_by: s.lineNumbers.countBy, start: s.lineNumbers.start, distance_twips: s.lineNumbers.distanceTwips, restart: s.lineNumbers.restart } } : {}),
     ...(s.docGrid ? { doc_grid: { type: s.docGrid.type, line_pitch_twips: s.docGrid.linePitchTwips, char_space: s.docGrid.charSpace } } : {}),
+    ...(s.pageBorders ? { page_borders: { offset_from: s.pageBorders.offsetFrom, display: s.pageBorders.display, top: borderJson(s.pageBorders.top), left: borderJson(s.pageBorders.left), bottom: borderJson(s.pageBorders.bottom), right: borderJson(s.pageBorders.right) } } : {}),
   };
 }
 

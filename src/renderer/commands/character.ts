@@ -28,6 +28,8 @@ export interface CharacterCommandPorts {
 
 let ports: CharacterCommandPorts | null = null;
 const tell = (text: string) => ports && showStatus(text, ports);
+/** Shows a text in the status line, as the character commands do. */
+export const showCharacterCommandStatus = (text: string): void => void tell(text);
 const NOT_EDITABLE = () => localizedOrAuthored("Правка не принята: документ не открыт для правки", "edit.notOpenForEditing");
 
 interface Chosen {

@@ -11,6 +11,12 @@ import { installHomeFormattingDialogs } from "../dialogs/paragraph-dialog.js";
 import { installFormatPainter } from "./format-painter.js";
 import { installParagraphLayoutFields } from "./paragraph-layout-fields.js";
 import { installParagraphSort } from "./paragraph-sort.js";
+import { installFontDialog } from "../formatting/font-dialog.js";
+import { installBordersDialog } from "../formatting/borders-dialog.js";
+import { installWatermark } from "../formatting/watermark.js";
+import { installContentControlProperties } from "../forms/properties-dialog.js";
+import "../formatting/borders-dialog.css";
+import "../formatting/font-dialog.css";
 import { showStatus } from "../chrome/view-commands.js";
 import "../ui-kernel/value-menu.css";
 
@@ -26,6 +32,10 @@ export function installFormatting(ports: FormattingPorts): void {
   installCharacterMenus();
   installParagraphMenus();
   installHomeFormattingDialogs({ owner: ports.owner, render: ports.render, status: (text) => showStatus(text, { render: ports.render }) });
+  installFontDialog({ owner: ports.owner, render: ports.render, status: (text) => showStatus(text, { render: ports.render }) });
+  installBordersDialog({ owner: ports.owner, render: ports.render, status: (text) => showStatus(text, { render: ports.render }) });
+  installWatermark((text) => showStatus(text, { render: ports.render }));
+  installContentControlProperties({ owner: ports.owner, render: ports.render, status: (text) => showStatus(text, { render: ports.render }) });
   installFormatPainter({ render: ports.render, status: (text) => showStatus(text, { render: ports.render }) });
   installParagraphLayoutFields((text) => showStatus(text, { render: ports.render }));
   installParagraphSort({ owner: ports.owner, status: (text) => showStatus(text, { render: ports.render }), focusDocument: () => (document.getElementById("international-text-ime-proxy") ?? document.getElementById("document-canvas-host"))?.focus({ preventScroll: true }) });

@@ -4,7 +4,9 @@
 import { isRecord } from "../../shell-contract/records.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { registerRibbonCommand, type RibbonCommandContext } from "../ribbon/commands.js";
-import { applyLiveEdit, focusParagraphRecord, refusedValue as refused } from "./character.js";
+import { g1TextShading, shadingCommandTargetForSelection, textBorderOfAction } from "../../shell-contract/paragraph-borders-form.js";
+import { windowSelection } from "../state/selection.js";
+import { applyCharacterProperties, applyLiveEdit, focusParagraphRecord, refusedValue as refused, showCharacterCommandStatus as tellStatus } from "./character.js";
 import { canonicalColor } from "./character-values.js";
 import { LIST_COMMANDS } from "./lists.js";
 import { ALIGNMENTS, alignmentFor, bordersFor, canonicalStyleRef, indentStep, lineSpacingProperties } from "./paragraph-values.js";
@@ -27,6 +29,12 @@ function applyIndent(direction: 1 | -1): boolean {
   });
 }
 
+/** Whether a shading or border command goes to the selected text or to the paragraphs. */
+function selectionTarget(): "paragraph" | "text" {
+  const { anchor, focus } = windowSelection();
+  return anchor && focus ? shadingCommandTargetForSelection({ range: { anchor, focus } }) : "paragraph";
+}
+
 export const PARAGRAPH_COMMANDS: Readonly<Record<string, (context: RibbonCommandContext) => boolean>> = {
   ...Object.fromEntries(Object.keys(ALIGNMENTS).map((id) => [id, () => applyParagraphProperties(() => ({ alignment_mode: alignmentFor(id, focusParagraphRecord()?.alignment_mode) }))])),
   "increase-indent": () => applyIndent(1),
@@ -39,9 +47,16 @@ export const PARAGRAPH_COMMANDS: Readonly<Record<string, (context: RibbonCommand
     const value = c.value ?? "none";
     const fill = value === "none" || value === "auto" ? null : canonicalColor(value);
     if (fill === "auto" || (fill === null && value !== "none" && value !== "auto")) return refused(localizedOrAuthored("Заливка", "format.shading"), value);
+    // Text selected inside one paragraph is shaded itself; otherwise its paragraphs are.
+    if (selectionTarget() === "text") return applyCharacterProperties({ text_shading: g1TextShading(fill) });
     return applyParagraphProperties({ shading: fill === null ? null : { fill } });
   },
   borders: (c) => {
+    // Text selected inside one paragraph takes a box around it, as the character border.
+    if (selectionTarget() === "text") {
+      const action = c.value ?? "bottom";
+      return applyCharacterProperties({ text_border: textBorderOfAction(action) }, { applied: () => tellStatus(action === "none" ? localizedOrAuthored("Рамка текста снята", "format.border.textCleared") : localizedOrAuthored("Рамка текста применена", "format.border.textApplied")) });
+    }
     const p = focusParagraphRecord();
     const borders = bordersFor(c.value ?? "bottom", p && isRecord(p.borders) ? p.borders : {});
     return borders ? applyParagraphProperties({ borders }) : refused(localizedOrAuthored("Границы", "format.borders"), c.value ?? "");

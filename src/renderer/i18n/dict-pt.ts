@@ -22,6 +22,8 @@ import { actionStateLabelsFromEnglish } from "./action-state-texts.js";
 import { ribbonLabelsFromEnglish } from "./ribbon-texts.js";
 import { ribbonDesignLabelsFromEnglish } from "./ribbon-design-texts.js";
 import { formattingLabelsFromEnglish } from "./formatting-texts.js";
+import { fontDialogLabelsFromEnglish } from "./font-dialog-texts.js";
+import { bordersDialogLabelsFromEnglish } from "./borders-dialog-texts.js";
 import { listLabelsFromEnglish } from "./list-texts.js";
 import { kitLabelsFromEnglish } from "./kit-texts.js";
 import { ribbonTabsLabelsFromEnglish } from "./ribbon-tabs-texts.js";
@@ -59,6 +61,8 @@ export const LABELS_EN_TO_PT: Readonly<Record<string, string>> = Object.freeze({
   ...ribbonLabelsFromEnglish("pt"),
   ...ribbonDesignLabelsFromEnglish("pt"),
   ...formattingLabelsFromEnglish("pt"),
+  ...fontDialogLabelsFromEnglish("pt"),
+  ...bordersDialogLabelsFromEnglish("pt"),
   ...listLabelsFromEnglish("pt"),
   ...kitLabelsFromEnglish("pt"),
   ...ribbonTabsLabelsFromEnglish("pt"),

@@ -21,6 +21,8 @@ import { actionStateTexts } from "./action-state-texts.js";
 import { ribbonTexts } from "./ribbon-texts.js";
 import { ribbonDesignTexts } from "./ribbon-design-texts.js";
 import { formattingTexts } from "./formatting-texts.js";
+import { fontDialogTexts } from "./font-dialog-texts.js";
+import { bordersDialogTexts } from "./borders-dialog-texts.js";
 import { listTexts } from "./list-texts.js";
 import { kitTexts } from "./kit-texts.js";
 import { ribbonTabsTexts } from "./ribbon-tabs-texts.js";
@@ -58,6 +60,8 @@ export const dictRu: Readonly<Record<string, string>> = Object.freeze({
   ...ribbonTexts("ru"),
   ...ribbonDesignTexts("ru"),
   ...formattingTexts("ru"),
+  ...fontDialogTexts("ru"),
+  ...bordersDialogTexts("ru"),
   ...listTexts("ru"),
   ...kitTexts("ru"),
   ...ribbonTabsTexts("ru"),

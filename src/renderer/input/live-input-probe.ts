@@ -48,6 +48,8 @@ export function installLiveInputProbe({ driver, controller }: { driver: NativeIn
       return runs.map((r) => ({ text: String(r.text ?? ""), bold: isRecord(r.direct_format) && r.direct_format.bold === true, raised: isRecord(r.direct_format) && r.direct_format.vertical_alignment === "superscript", linked: typeof r.hyperlink === "string" }));
     },
     /** A body paragraph's record as the held model has it (its alignment, spacing, borders, list). */
+    currentPrintPages: () => (currentDocument() as { print?: { pages?: unknown } } | null)?.print?.pages ?? null,
+    section: (index: number) => (currentDocument()?.model as { sections?: Rec[] } | undefined)?.sections?.[index] ?? null,
     paragraphRecord: (paragraph: number) => (currentDocument()?.model as { body?: { blocks?: Rec[] } } | undefined)?.body?.blocks?.filter((b) => b.kind === "paragraph")[paragraph] ?? null,
     /** Each run's own formatting, as the held model names it. */
     directFormats: (paragraph: number) => ((currentDocument()?.model as { body?: { blocks?: Rec[] } } | undefined)?.body?.blocks?.filter((b) => b.kind === "paragraph")[paragraph]?.runs as Rec[] | undefined)?.map((r) => r.direct_format),

@@ -6,6 +6,7 @@ import type { EditCommand, LiveEditReply } from "../../shell-contract/live-edit.
 import type { DocumentPosition, DocumentRange } from "../../shell-contract/node-ids.js";
 import { modelParagraphForNodeId } from "../../shell-contract/caret-positions.js";
 import { isRecord, type Rec } from "../../shell-contract/records.js";
+import { fontEffectShortcutProperties } from "../formatting/font-mapping.js";
 import { backspaceParagraphIndentDecision, paragraphPropertiesForDecision, paragraphStartFormatFromBlock } from "./paragraph-start.js";
 
 export interface PersistentStep {
@@ -102,11 +103,10 @@ function toggleProperties(toggle: CharacterToggle, on: boolean): Rec {
     case "underline":
       return { underline: on ? "single" : "none" };
     case "double-underline":
-      return { underline: on ? "double" : "none" };
     case "all-caps":
-      return on ? { all_caps: true, small_caps: false } : { all_caps: false };
     case "small-caps":
-      return on ? { small_caps: true, all_caps: false } : { small_caps: false };
+      // The effect keys' rule, as the Font dialog's: the state the text is in now is the opposite of `on`.
+      return fontEffectShortcutProperties(toggle, { allCaps: !on, smallCaps: !on, underlineStyle: on ? "none" : "double" });
     default:
       return { [toggle]: on };
   }

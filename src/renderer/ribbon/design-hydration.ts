@@ -39,7 +39,7 @@ function modelOf(document: Rec): Rec | null {
  */
 export function designHydrationKey(document: Rec): string {
   const model = modelOf(document);
-  const sections = Array.isArray(model?.sections) ? (model!.sections as unknown[]).map((s) => (isRec(s) ? (s.page_border ?? null) : null)) : [];
+  const sections = Array.isArray(model?.sections) ? (model!.sections as unknown[]).map((s) => (isRec(s) ? (s.page_borders ?? s.page_border ?? null) : null)) : [];
   return JSON.stringify([document.path ?? null, document.openedAt ?? null, model?.document_design ?? null, sections]);
 }
 
@@ -71,8 +71,9 @@ export function watermarkDraftFrom(watermark: unknown): DesignWatermarkDraft {
 export function pageBordersSummary(sections: unknown): PageBordersType {
   const kinds = new Set<PageBordersType>();
   for (const s of Array.isArray(sections) ? sections : []) {
-    const border = isRec(s) ? s.page_border : null;
-    kinds.add(isRec(border) ? (border.shadow === true ? "shadow" : "box") : "none");
+    // The section record names its page borders with each side; a shadowed top side is a shadowed box.
+    const border = isRec(s) ? (s.page_borders ?? s.page_border) : null;
+    kinds.add(isRec(border) ? (border.shadow === true || (isRec(border.top) && border.top.shadow === true) ? "shadow" : "box") : "none");
   }
   if (kinds.size === 0) return "none";
   return kinds.size === 1 ? [...kinds][0]! : "mixed";

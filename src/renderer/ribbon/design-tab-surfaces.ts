@@ -3,9 +3,10 @@
 // render. A choice with a core action writes it through the design writeback; one without stands
 // disabled with the not-available reason. The Watermark and Page borders dialogs open and show
 // the document's values; writing them is not built yet, so their apply buttons say so.
+import { validateWatermarkDraft, watermarkOfDraft } from "../formatting/design-drafts.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { currentDocument, state } from "../state/store.js";
-import { registerRibbonCommand, registerRibbonMenu, ribbonNotAvailableText } from "./commands.js";
+import { registerRibbonCommand, registerRibbonMenu, ribbonCommandRegistered, ribbonNotAvailableText, runRibbonCommand } from "./commands.js";
 import { registerRibbonActionState } from "../action-states/publish.js";
 import { registerRibbonGallery } from "./markup.js";
 import { registerRibbonTabSync } from "./render.js";
@@ -229,18 +230,33 @@ const WATERMARK_PRESETS: ReadonlyArray<readonly [label: string, text: string, ac
   ["Срочно", "СРОЧНО", "apply-watermark-text"],
 ];
 
+/** Sends a watermark record through the watermark command, then closes the dialogs (unless `ready` says no); while nobody registered it the reason stands on the button. */
+function watermarkButton(label: string, watermark: () => Record<string, unknown>, ready: () => boolean = () => true): HTMLButtonElement {
+  const b = dialogButton(label, false, () => {
+    if (!ready()) return;
+    runRibbonCommand("set-watermark", { trigger: b, via: "pointer", value: JSON.stringify(watermark()) }, label);
+    closeDialogs();
+  });
+  if (!ribbonCommandRegistered("set-watermark")) {
+    b.disabled = true;
+    b.title = ribbonNotAvailableText(label);
+  }
+  return b;
+}
+
 function fillWatermark(body: HTMLElement): void {
-  // The presets write a text watermark in one click: that write is not built yet.
+  // The presets write a text watermark in one click, with the draft's font, colour and look.
   const presets = document.createElement("div");
   presets.className = "shell-draw-design-dialog__presets";
   for (const [label, text, action] of WATERMARK_PRESETS) {
-    const b = dialogButton(label, false, () => undefined);
+    const b = watermarkButton(label, () => ({ kind: "text", text, font: s.designWatermarkDraft.font, color_rgb: s.designWatermarkDraft.color, transparency_percent: s.designWatermarkDraft.transparencyPercent, orientation: s.designWatermarkDraft.orientation }));
     b.dataset.editorDesignWatermarkPreset = text;
     b.dataset.editorDesignWatermarkAction = action;
-    b.disabled = true;
-    b.title = ribbonNotAvailableText(label);
     presets.append(b);
   }
+  const remove = watermarkButton(localizedOrAuthored("Удалить водяной знак", "watermark.remove"), () => ({ kind: "none" }));
+  remove.dataset.editorDesignWatermarkAction = "remove-watermark";
+  presets.append(remove);
   body.append(presets);
   const status = document.createElement("p");
   status.className = "shell-draw-design-dialog__watermark-current";
@@ -256,7 +272,28 @@ function fillWatermark(body: HTMLElement): void {
     label.append(radio, ` ${({ none: "Без водяного знака", picture: "Рисунок", text: "Текст" } as const)[kind]}`);
     body.append(label);
   }
-  body.append(status);
+  // The draft's own text, applied with its kind after the draft's check.
+  const text = document.createElement("input");
+  text.type = "text";
+  text.maxLength = 120;
+  text.dataset.editorDesignWatermarkText = "text-template";
+  text.setAttribute("aria-label", localizedOrAuthored("Текст водяного знака", "watermark.text"));
+  text.value = s.designWatermarkDraft.text;
+  text.addEventListener("input", () => {
+    s.designWatermarkDraft = { ...s.designWatermarkDraft, text: text.value, kind: "text" };
+    for (const radio of body.querySelectorAll<HTMLInputElement>('input[name="design-watermark-kind"]')) radio.checked = radio.value === "text";
+  });
+  const problem = document.createElement("p");
+  problem.setAttribute("role", "alert");
+  problem.dataset.editorDesignWatermarkError = "true";
+  const apply = watermarkButton(localizedOrAuthored("Применить", "watermark.apply"), () => watermarkOfDraft(s.designWatermarkDraft), () => {
+    const check = validateWatermarkDraft(s.designWatermarkDraft);
+    problem.textContent = check.message;
+    if (check.focusControl === "text-template") text.focus({ preventScroll: true });
+    return check.valid;
+  });
+  apply.dataset.editorDesignWatermarkAction = "apply-watermark-draft";
+  body.append(text, status, problem, apply);
 }
 
 function syncDialogs(): void {
@@ -330,7 +367,8 @@ export function installDesignTab(p: Omit<DesignSurfacePorts, "render">, render: 
     openDesignDialog(s, "designWatermarkDialogOpen", renderNow);
     requestAnimationFrame(() => document.querySelector<HTMLElement>('#shell-design-watermark-dialog input[name="design-watermark-kind"]:checked')?.focus({ preventScroll: true }));
   });
-  registerRibbonCommand("design-page-borders", () => openDesignDialog(s, "designPageBordersDialogOpen", renderNow));
+  // The Borders and Shading dialog on its page tab, once it is installed.
+  registerRibbonCommand("design-page-borders", (context) => (ribbonCommandRegistered("page-borders-dialog") ? void runRibbonCommand("page-borders-dialog", context) : openDesignDialog(s, "designPageBordersDialogOpen", renderNow)));
   registerRibbonActionState("design-page-borders", () => ({ userStatus: pageBordersButtonTexts(s.designPageBordersAppliedType).title }));
   // The history buttons take the document's own Undo and Redo: the title bar's.
   for (const [actionId, id] of [["design-history-undo", "undo-button"], ["design-history-redo", "redo-button"]] as const) {

@@ -65,7 +65,11 @@ export function borderRowState(action: string, borders: Rec): "on" | "off" | "mi
 function openBorders(trigger: HTMLElement): void {
   const p = focusParagraphRecord();
   const borders = p && isRecord(p.borders) ? p.borders : {};
-  toggleEditorToolbarValueMenu(trigger, () => BORDER_ROWS.map(([action, authored, key]) => editorToolbarValueMenuItem(text(authored, key), borderRowState(action, borders) === "on", run("borders", trigger, action), { value: action })));
+  toggleEditorToolbarValueMenu(trigger, () => [
+    ...BORDER_ROWS.map(([action, authored, key]) => editorToolbarValueMenuItem(text(authored, key), borderRowState(action, borders) === "on", run("borders", trigger, action), { value: action })),
+    editorToolbarValueMenuSeparator(),
+    editorToolbarValueMenuItem(text("Границы и заливка…", "format.border.dialog"), false, () => runRibbonCommand("borders-dialog", { trigger, via: "pointer" }), { value: "dialog", role: "menuitem" }),
+  ]);
 }
 
 const MENUS: Readonly<Record<string, (trigger: HTMLElement, context: RibbonCommandContext) => void>> = {

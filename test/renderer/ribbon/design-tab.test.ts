@@ -3,7 +3,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { initialDrawDesignState, type DrawDesignState } from "../../../src/renderer/ribbon/draw-design-state.js";
-import { hydrateDocumentDesignState, newDesignHydrationMemory, pageBordersButtonTexts } from "../../../src/renderer/ribbon/design-hydration.js";
+import { hydrateDocumentDesignState, newDesignHydrationMemory, pageBordersButtonTexts, pageBordersSummary } from "../../../src/renderer/ribbon/design-hydration.js";
 import {
   DESIGN_MENUS, chooseDesignMenuChoice, chooseDesignStyleSet, designChoiceAction, designDefaultActionIds, isDesignColorsChoice, isDesignThemeChoice,
   openDesignDialog, type DesignMenuKind, type DesignWritePorts,
@@ -150,4 +150,12 @@ test("theme and colour choices are checked as written", () => {
     [isDesignColorsChoice, "gray", true], [isDesignColorsChoice, "grayscale", false], [isDesignColorsChoice, "red-purple", true],
   ];
   for (const [check, value, expected] of cases) assert.equal(check(value), expected, `${check.name}(${String(value)})`);
+});
+
+test("the page borders summary reads the sections' page borders, a shadowed top side as a shadowed box", () => {
+  const line = (shadow: boolean) => ({ style: "single", size_eighth_points: 4, space_points: 24, color_rgb: "auto", ...(shadow ? { shadow: true } : {}) });
+  assert.equal(pageBordersSummary([{ page_borders: { offset_from: "page", top: line(false) } }]), "box");
+  assert.equal(pageBordersSummary([{ page_borders: { offset_from: "page", top: line(true) } }]), "shadow");
+  assert.equal(pageBordersSummary([{ page_borders: { top: line(false) } }, {}]), "mixed");
+  assert.equal(pageBordersSummary([{}]), "none");
 });

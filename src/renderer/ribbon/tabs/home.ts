@@ -54,7 +54,7 @@ export const homeTab: RibbonTabEntry = {
         small("highlight", "Цвет выделения текста", "highlight", { kind: "split", menuId: "highlight" }),
         small("font-color", "Цвет шрифта", "font-color", { kind: "split", menuId: "font-color", keytip: "FC" }),
       ],
-      launcher: c({ actionId: "font-dialog", kind: "launcher", label: "Параметры шрифта", pendingSubsystem: 27 }),
+      launcher: c({ id: "editor-font-dialog-launcher", actionId: "font-dialog", kind: "launcher", label: "Параметры шрифта" }),
     },
     {
       id: "paragraph",
