@@ -9,7 +9,7 @@ import { releaseBackgroundSession } from "../core-bridge/session-process.js";
 import { retainCanonicalHistoryDocuments } from "../core-bridge/session-registry.js";
 import { coreBridgeCanonicalHistoryPorts } from "../documents/core-session-ports.js";
 import type { VarnelDefaultDocuments } from "../documents/default-documents.js";
-import { wireLiveSpelling } from "./spelling-wiring.js";
+import { wireProofing } from "./spelling-wiring.js";
 import { wireTableGridPreview } from "./table-preview-wiring.js";
 import type { NativeDocumentEntry } from "../documents/document-entry.js";
 import { currentRecentDocumentOptions } from "../documents/recent-documents.js";
@@ -179,7 +179,7 @@ function wireDocumentParts(ports: RootPorts): DocumentWiringParts {
   wireTextInput({ isDocumentWindow: (pageId) => windows.registry.findByWebContentsId(pageId) !== undefined, log });
   const editorCommands = wireEditorCommands({ repoRoot, userDataDir, windows, route });
   const windowRequests = wireWindowRequests({ env, repoRoot, userDataDir, windows, route, entry, openCompareDocxIntoShell, clearCompareDocument: openCompareDocxIntoShell.clear, externalChange, log, liveEdit, editorCommands });
-  wireLiveSpelling();
+  wireProofing({ userDataDir, env, log });
   wireTableGridPreview();
   const defaults = wireDefaultDocuments(userDataDir, repoRoot, log);
   wireShellServices({ entry: entry(), defaults, runtimes: windows.runtimes, log, pushState: () => windows.pushCurrentState() });

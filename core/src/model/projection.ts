@@ -290,6 +290,16 @@ function marker(kind: string, location: string, detail: string): JsonRecord {
   return { kind, location, detail };
 }
 
+/** The words the session's proofing edits ignored, everywhere and once, as the document's markers. */
+function spellingSupportMarkers(model: DocumentModel): JsonRecord[] {
+  const marks = model.spellingMarks;
+  if (!marks) return [];
+  return [
+    ...marks.ignoredAll.map((word) => marker("spelling-ignored-all", "document", `word=${word}`)),
+    ...marks.ignoredOnce.map((m) => marker("spelling-ignored-once", m.location, `word=${m.word}`)),
+  ];
+}
+
 /** The external targets (and tooltips) of a paragraph's hyperlinks by relationship id, nested ones included. */
 function hyperlinkTargets(nodes: InlineNode[], out = new Map<string, { target: string; tooltip: string | null }>()): Map<string, { target: string; tooltip: string | null }> {
   for (const n of nodes) {
@@ -927,6 +937,7 @@ function projectionRest(model: DocumentModel, ctx: Ctx, bodyBlocks: readonly Jso
   const blockCount = bodyBlocks.length;
   const docMarkers: JsonRecord[] = [];
   if (s.trackRevisions) docMarkers.push(marker("track-revisions-enabled", "settings", "w:trackRevisions"));
+  docMarkers.push(...spellingSupportMarkers(model));
 
   return {
     style_definitions: styleDefs,
