@@ -477,7 +477,7 @@ modal.install();
 installKitColourMenus(modal);
 installContextSurfaceLifecycle({ owner: modal, tell: (text) => showStatus(text, { render }) });
 installRibbonKeyboard({ focusDocument, render, surfaceOpen: () => modal.current() !== null });
-installSpellingMenu((text) => showStatus(text, { render }));
+installSpellingMenu((text) => showStatus(text, { render }), bridge);
 // The comment cards' menu comes ahead of the table context menu.
 installCommentCommands({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument, render });
 installTrackChanges({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument });

@@ -1,0 +1,81 @@
+// Acting on one spelling issue: its place in the document (the word's range, checked at its turn
+// against the paragraph's text then), and the proofing edits sent through the live queue among
+// typed keys — ignore once, ignore everywhere, add to dictionary — each one edit and one undo
+// step. Shared by the text context menu and the proofing pane.
+import { modelParagraphForLocation, paragraphSlotUtf16Offsets } from "../../shell-contract/caret-positions.js";
+import type { DocumentRange } from "../../shell-contract/node-ids.js";
+import { clipboardInputQueue } from "../clipboard/clipboard-input.js";
+import { localizedOrAuthored } from "../i18n/locale.js";
+import { editLockRefusal } from "../input/edit-lock.js";
+import { dropLiveSpellingWord, type LiveSpellingIssue } from "../scene/live-spelling.js";
+import { currentDocument, isRecord } from "../state/store.js";
+
+/** The word of an issue as the document holds it now: its range and the paragraph's text; null when the word moved or changed. */
+export interface ProofingPlace {
+  range: DocumentRange;
+  paragraphText: string;
+}
+
+export function proofingPlace(model: unknown, issue: Pick<LiveSpellingIssue, "location" | "startSlotIndex" | "endSlotIndex" | "word">): ProofingPlace | null {
+  const paragraph = modelParagraphForLocation(model, issue.location);
+  if (!paragraph?.nodeId) return null;
+  const offsets = paragraphSlotUtf16Offsets(paragraph);
+  const start = offsets[issue.startSlotIndex];
+  const end = offsets[issue.endSlotIndex];
+  if (start === undefined || end === undefined || paragraph.text.slice(start, end) !== issue.word) return null;
+  const at = (offset: number) => ({ story_id: paragraph.storyId ?? "body", node_id: paragraph.nodeId!, utf16_offset: offset, affinity: "downstream" as const });
+  return { range: { anchor: at(start), focus: at(end) }, paragraphText: paragraph.text };
+}
+
+/** Why the document takes no proofing edit now (read mode, read-only, final, protected view, enforced protection), or null. */
+export function policyBlockedReason(model: unknown = currentDocument()?.model): string | null {
+  const lock = editLockRefusal();
+  if (lock) return lock;
+  const mode = isRecord(model) && isRecord(model.settings) ? model.settings.document_protection : null;
+  if (typeof mode === "string" && mode !== "none" && mode !== "trackedChanges") return localizedOrAuthored("защита документа", "proofing.protected");
+  return null;
+}
+
+export const staleIssueText = (): string => localizedOrAuthored("Диапазон устарел после изменения документа.", "proofing.stale");
+
+export type IssueAction = "ignore-once" | "ignore-all" | "add";
+
+/**
+ * Sends the proofing edit for the issue at its turn in the live queue; `done` gets the status text
+ * (the success once the core applied it, else why not). False when no edit could be queued.
+ */
+export function sendIssueAction(issue: LiveSpellingIssue, action: IssueAction, done: (status: string) => void): boolean {
+  const queue = clipboardInputQueue();
+  if (!queue) {
+    done(localizedOrAuthored("Правка не принята: документ не открыт для правки", "edit.notOpenForEditing"));
+    return false;
+  }
+  const value = issue.word;
+  const success =
+    action === "add"
+      ? localizedOrAuthored("«{value}» добавлено в словарь.", "proofing.addedToDictionary", { value })
+      : action === "ignore-all"
+        ? localizedOrAuthored("«{value}» пропущено во всём сеансе.", "proofing.skippedInSession", { value })
+        : localizedOrAuthored("«{value}» пропущено.", "proofing.skippedOnce", { value });
+  const queued = queue.persistent(() => {
+    // Made at its turn: a key typed before it may have moved or changed the word.
+    const place = proofingPlace(currentDocument()?.model, issue);
+    if (!place) {
+      done(staleIssueText());
+      return null;
+    }
+    const command = action === "add" ? { type: "add_word_to_dictionary", range: place.range, word: value } : { type: "ignore_spelling_issue", range: place.range, word: value, all: action === "ignore-all" };
+    return {
+      command,
+      beforeText: place.paragraphText,
+      afterText: place.paragraphText,
+      applied: () => {
+        // The word's marks go at once; the scan that follows the new revision confirms it.
+        dropLiveSpellingWord(issue, action === "ignore-once" ? "once" : action === "add" ? "dictionary" : "all");
+        done(success);
+      },
+    };
+  });
+  if (!queued) done(localizedOrAuthored("Правка не принята: документ не открыт для правки", "edit.notOpenForEditing"));
+  return queued;
+}
