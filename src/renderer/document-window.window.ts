@@ -7,6 +7,7 @@ import "./random-uuid.js";
 import "./chrome/document-window.css";
 import { installLiveSpelling } from "./proofing/live-spelling-wiring.js";
 import { installSpellingMenu } from "./proofing/spelling-menu.js";
+import { installProofingPane } from "./proofing/pane.js";
 import { pageBridge } from "./bridge/client.js";
 import { rereadOnDecodeFailures, StateFrameAccessor, isRecord, type FrameCounts } from "./bridge/frames.js";
 import { markFrameAdopted } from "./bridge/frame-times.js";
@@ -478,6 +479,7 @@ installKitColourMenus(modal);
 installContextSurfaceLifecycle({ owner: modal, tell: (text) => showStatus(text, { render }) });
 installRibbonKeyboard({ focusDocument, render, surfaceOpen: () => modal.current() !== null });
 installSpellingMenu((text) => showStatus(text, { render }), bridge);
+if (bridge) installProofingPane({ bridge, render, pageWindows, focusDocument });
 // The comment cards' menu comes ahead of the table context menu.
 installCommentCommands({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument, render });
 installTrackChanges({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument });

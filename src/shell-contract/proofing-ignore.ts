@@ -17,3 +17,21 @@ export function spellingIgnoredAllWords(markers: unknown): string[] {
   }
   return out;
 }
+
+export type IndexAfterIgnore = { resolved: false } | { resolved: true; index: number | null };
+
+/**
+ * Where the current issue stands once the list is passed again after an ignore: unresolved while
+ * the ignored issue is still listed (or was never in the list before); none when the list is
+ * empty; else the first issue that followed the ignored one and is still listed, or the first.
+ */
+export function spellingIssueIndexAfterIgnore(previousIds: readonly string[], ignoredIndex: number, currentIds: readonly string[]): IndexAfterIgnore {
+  const ignored = previousIds[ignoredIndex];
+  if (ignored === undefined || currentIds.includes(ignored)) return { resolved: false };
+  if (currentIds.length === 0) return { resolved: true, index: null };
+  for (const id of previousIds.slice(ignoredIndex + 1)) {
+    const at = currentIds.indexOf(id);
+    if (at >= 0) return { resolved: true, index: at };
+  }
+  return { resolved: true, index: 0 };
+}

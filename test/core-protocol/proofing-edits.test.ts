@@ -117,3 +117,14 @@ test("spellcheck-words names the dictionaries present and checks words by langua
   assert.ok(languages.includes("en-US") && languages.includes("ru-RU"), languages.join(", "));
   assert.deepEqual(answer.words.map((w: any) => [w.word, w.language, w.correct]), [["hello", "en-US", true], ["helo", "en-US", true], ["привет", "ru-RU", true]]);
 });
+
+test("replace_ranges with one text per range: every occurrence takes its own, in one undo step", async (t) => {
+  const { e } = await started(t, ["Teh cat and teh dog", "TEH end"]);
+  const ranges = [word(0, 12, 15), word(0, 0, 3), word(1, 0, 3)];
+  const reply = await e.send({ type: "replace_ranges", ranges, text: "the", texts: ["the", "The", "THE"] });
+  assert.equal(reply.ok, true, reply.error);
+  assert.deepEqual(e.texts(), ["The cat and the dog", "THE end"]);
+  assert.equal((await e.send({ type: "replace_ranges", ranges, text: "x", texts: ["x"] })).ok, false, "a text missing for a range is refused");
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.deepEqual(e.texts(), ["Teh cat and teh dog", "TEH end"]);
+});

@@ -266,13 +266,15 @@ function runCommand(s: DocumentSession, head: RequestHead, command: Rec, applied
     const notes = readNoteSearch(command.notes);
     const ranges = readReplaceRanges(command.ranges, notes !== null);
     const text = checkEditText(command.text, "command.text");
+    // One text per range (a correction of every occurrence keeps each one's case), else the one text for all.
+    const texts = readRangeTexts(command.texts, ranges.length);
     const selection = s.selectionRange();
     const located = selection.focus.story_id === "body" ? s.identity.locate(s.document.model, selection.focus.node_id, s.history.transactionOrder) : null;
     // A replacement in a header or footer leaves a caret of the body where it is: the window edits
     // the body still, and a caret in a header it does not show as edited would take the next key there.
     const keepCaret = !HEADER_FOOTER_STORY.test(selection.focus.story_id);
-    const plans = ranges.map((range) => () => {
-      const plan = planReplace(ctx, range, oneLineText(ctx, range, text, true));
+    const plans = ranges.map((range, i) => () => {
+      const plan = planReplace(ctx, range, oneLineText(ctx, range, texts?.[i] ?? text, true));
       return keepCaret && HEADER_FOOTER_STORY.test(range.anchor.story_id) ? { ...plan, selectionAfter: selection, focusIndex: located?.index ?? 0 } : plan;
     });
     // The notes' matches, found here, go first in the same step: the body's last replacement leaves the caret.
@@ -403,6 +405,13 @@ export function readReplaceRanges(value: unknown, emptyAllowed = false): Documen
     lowest.set(key, from);
     return range;
   });
+}
+
+/** `command.texts`: absent, or one text per range. */
+function readRangeTexts(value: unknown, count: number): string[] | null {
+  if (value === undefined) return null;
+  if (!Array.isArray(value) || value.length !== count) throw invalidCommand(`command.texts must be a list of ${count} texts, one per range`);
+  return value.map((t, i) => checkEditText(t, `command.texts[${i}]`));
 }
 
 /** The note paragraph an edit of a note's text names (`command.note`). */

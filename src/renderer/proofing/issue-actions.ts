@@ -9,6 +9,7 @@ import { localizedOrAuthored } from "../i18n/locale.js";
 import { editLockRefusal } from "../input/edit-lock.js";
 import { dropLiveSpellingWord, type LiveSpellingIssue } from "../scene/live-spelling.js";
 import { currentDocument, isRecord } from "../state/store.js";
+import { replacementSteps } from "../scene/replace-steps.js";
 
 /** The word of an issue as the document holds it now: its range and the paragraph's text; null when the word moved or changed. */
 export interface ProofingPlace {
@@ -56,7 +57,7 @@ export function sendIssueAction(issue: LiveSpellingIssue, action: IssueAction, d
       ? localizedOrAuthored("«{value}» добавлено в словарь.", "proofing.addedToDictionary", { value })
       : action === "ignore-all"
         ? localizedOrAuthored("«{value}» пропущено во всём сеансе.", "proofing.skippedInSession", { value })
-        : localizedOrAuthored("«{value}» пропущено.", "proofing.skippedOnce", { value });
+        : localizedOrAuthored("«{value}» пропущено один раз.", "proofing.skippedOnce", { value });
   const queued = queue.persistent(() => {
     // Made at its turn: a key typed before it may have moved or changed the word.
     const place = proofingPlace(currentDocument()?.model, issue);
@@ -78,4 +79,62 @@ export function sendIssueAction(issue: LiveSpellingIssue, action: IssueAction, d
   });
   if (!queued) done(localizedOrAuthored("Правка не принята: документ не открыт для правки", "edit.notOpenForEditing"));
   return queued;
+}
+
+/** The suggestion in the case of the word it replaces: capitalised for a capitalised word, capitals for capitals. */
+export function inCaseOf(word: string, suggestion: string): string {
+  const letters = [...word];
+  if (letters.length > 1 && word === word.toUpperCase() && word !== word.toLowerCase()) return suggestion.toUpperCase();
+  const first = letters[0] ?? "";
+  if (first !== first.toLowerCase() && first === first.toUpperCase()) return [...suggestion].map((c, i) => (i === 0 ? c.toUpperCase() : c)).join("");
+  return suggestion;
+}
+
+/**
+ * Replaces the issue's word with the suggestion: one edit at its turn in the live queue (the word
+ * checked there against the paragraph's text); `done` gets the outcome text.
+ */
+export function replaceIssueWord(issue: LiveSpellingIssue, suggestion: string, done: (status: string) => void): boolean {
+  const queue = clipboardInputQueue();
+  const refused = () => done(localizedOrAuthored("Замена не выполнена: документ не открыт для правки", "search.replaceRefused"));
+  const step = () => {
+    const place = proofingPlace(currentDocument()?.model, issue);
+    const offsets = place ? { start: place.range.anchor.utf16_offset, end: place.range.focus.utf16_offset } : null;
+    const steps = offsets ? replacementSteps(currentDocument()?.model, [{ paragraphLocation: issue.location, start: offsets.start, length: offsets.end - offsets.start, found: issue.word }], suggestion) : null;
+    const first = steps?.[0];
+    if (!first) {
+      done(staleIssueText());
+      return null;
+    }
+    return { ...first, applied: () => done(localizedOrAuthored("«{from}» заменено на «{to}».", "proofing.replacedWith", { from: issue.word, to: suggestion })) };
+  };
+  if (!queue || !queue.persistent(step)) {
+    refused();
+    return false;
+  }
+  return true;
+}
+
+/**
+ * Every issue of the word (any case) replaced by the suggestion in one edit, each occurrence in
+ * its own case ("replace_ranges" with a text per range); null when an occurrence no longer stands
+ * where the pass found it, or when there is none.
+ */
+export function changeAllCommand(model: unknown, issues: readonly LiveSpellingIssue[], word: string, suggestion: string): { type: "replace_ranges"; ranges: unknown[]; text: string; texts: string[] } | null {
+  const lower = word.toLowerCase();
+  const targets: { paragraphLocation: string; start: number; length: number; found: string }[] = [];
+  for (const issue of issues) {
+    if (issue.word.toLowerCase() !== lower) continue;
+    const place = proofingPlace(model, issue);
+    if (!place) return null;
+    targets.push({ paragraphLocation: issue.location, start: place.range.anchor.utf16_offset, length: place.range.focus.utf16_offset - place.range.anchor.utf16_offset, found: issue.word });
+  }
+  // (The steps come per paragraph from its last occurrence to its first, the paragraphs from the last.)
+  const steps = targets.length ? replacementSteps(model, targets, suggestion) : null;
+  if (!steps || steps.length === 0) return null;
+  const found = (range: { anchor: { node_id: string; utf16_offset: number } }) => targets.find((t) => {
+    const p = modelParagraphForLocation(model, t.paragraphLocation);
+    return p?.nodeId === range.anchor.node_id && t.start === range.anchor.utf16_offset;
+  })?.found ?? word;
+  return { type: "replace_ranges", ranges: steps.map((s) => s.command.range), text: suggestion, texts: steps.map((s) => inCaseOf(found(s.command.range), suggestion)) };
 }
