@@ -8,6 +8,7 @@ import "./chrome/document-window.css";
 import { installLiveSpelling } from "./proofing/live-spelling-wiring.js";
 import { installSpellingMenu } from "./proofing/spelling-menu.js";
 import { installProofingPane } from "./proofing/pane.js";
+import { installProofingLanguage } from "./proofing/language-dialog.js";
 import { pageBridge } from "./bridge/client.js";
 import { rereadOnDecodeFailures, StateFrameAccessor, isRecord, type FrameCounts } from "./bridge/frames.js";
 import { markFrameAdopted } from "./bridge/frame-times.js";
@@ -480,6 +481,7 @@ installContextSurfaceLifecycle({ owner: modal, tell: (text) => showStatus(text, 
 installRibbonKeyboard({ focusDocument, render, surfaceOpen: () => modal.current() !== null });
 installSpellingMenu((text) => showStatus(text, { render }), bridge);
 if (bridge) installProofingPane({ bridge, render, pageWindows, focusDocument });
+installProofingLanguage({ render, focusDocument, status: (text) => showStatus(text, { render }) });
 // The comment cards' menu comes ahead of the table context menu.
 installCommentCommands({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument, render });
 installTrackChanges({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument });

@@ -128,3 +128,21 @@ test("replace_ranges with one text per range: every occurrence takes its own, in
   assert.equal((await e.send({ type: "undo" })).ok, true);
   assert.deepEqual(e.texts(), ["Teh cat and teh dog", "TEH end"]);
 });
+
+test("text marked not to be checked and text given another proofing language: the slice follows, the projection and the saved file say so", async (t) => {
+  const { c, e } = await started(t, ["The quikc fox", "Привет превед мир"]);
+  assert.deepEqual(words(await slice(e)), ["quikc", "превед"]);
+  const reply = await e.send({ type: "set_character_properties", range: word(0, 4, 9), properties: { no_proof: true } });
+  assert.equal(reply.ok, true, reply.error);
+  assert.deepEqual(words(await slice(e)), ["превед"]);
+  const run = e.model.body.blocks[0].runs.find((r: any) => r.text.includes("quikc"));
+  assert.equal(run.direct_format.no_proof, true);
+  // A run given another proofing language names it in the projection (its words still take their script's dictionary).
+  assert.equal((await e.send({ type: "set_character_properties", range: word(1, 0, 6), properties: { proofing_language: "en-US" } })).ok, true);
+  const marked = e.model.body.blocks[1].runs.find((r: any) => r.text.includes("Привет"));
+  assert.equal(marked.direct_format.proofing_language, "en-US");
+  const out = stagingPath(tempDir(t), "marked.docx");
+  await c.result("save", { path: out });
+  assert.match(strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!), /<w:noProof\/>(?:<[^>]+>)*<w:t[^>]*>quikc/);
+  assert.equal((await e.send({ type: "set_character_properties", range: word(0, 4, 9), properties: { no_proof: "yes" } })).ok, false);
+});

@@ -125,6 +125,10 @@ function readLookMember(d: RunPropertiesPatch, k: string, v: unknown): boolean {
       if (typeof v !== "string" || !/^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8}){0,3}$/.test(v)) throw invalidCommand('properties.proofing_language must be a language tag such as "ru-RU"');
       d.lang = { val: v };
       return true;
+    case "no_proof":
+      if (typeof v !== "boolean") throw invalidCommand("properties.no_proof must be true or false");
+      d.noProof = v;
+      return true;
     case "text_effect":
       if (v !== "none" && !(TEXT_EFFECTS as readonly unknown[]).includes(v)) throw invalidCommand('properties.text_effect must be "none", "outline", "shadow", "emboss" or "imprint"');
       for (const effect of TEXT_EFFECTS) d[effect] = effect === v;

@@ -135,7 +135,11 @@ function projectDirectFormat(d: RunPropertiesPatch): JsonRecord {
   if (d.rtl !== undefined) f.rtl = d.rtl;
   if (d.styleId) f.character_style_id = d.styleId;
   if (d.shading) f.text_shading_color_rgb = d.shading.fill;
-  if (d.lang?.val) f.language = d.lang.val;
+  if (d.lang?.val) {
+    f.language = d.lang.val;
+    f.proofing_language = d.lang.val;
+  }
+  if (d.noProof !== undefined) f.no_proof = d.noProof;
   // One legacy effect at a time is what the Text Effects command sets; the first one on names the run's.
   const effect = (["outline", "shadow", "emboss", "imprint"] as const).find((k) => d[k] === true);
   if (effect) f.text_effect = effect;

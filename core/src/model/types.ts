@@ -130,6 +130,8 @@ export interface RunProperties {
   /** w:rFonts/@w:hint: which face the characters East Asian and Latin text share take. */
   fontHint?: FontHint;
   lang: Language;
+  /** w:noProof: the run's text is not checked for spelling or grammar; absent = checked. */
+  noProof?: boolean;
   /** Legacy effects w:outline, w:shadow, w:emboss, w:imprint (toggles like bold); absent = off. */
   outline?: boolean;
   shadow?: boolean;

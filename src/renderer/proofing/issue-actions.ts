@@ -10,6 +10,7 @@ import { editLockRefusal } from "../input/edit-lock.js";
 import { dropLiveSpellingWord, type LiveSpellingIssue } from "../scene/live-spelling.js";
 import { currentDocument, isRecord } from "../state/store.js";
 import { replacementSteps } from "../scene/replace-steps.js";
+import { inCaseOf } from "../reading/text-core.js";
 
 /** The word of an issue as the document holds it now: its range and the paragraph's text; null when the word moved or changed. */
 export interface ProofingPlace {
@@ -79,15 +80,6 @@ export function sendIssueAction(issue: LiveSpellingIssue, action: IssueAction, d
   });
   if (!queued) done(localizedOrAuthored("Правка не принята: документ не открыт для правки", "edit.notOpenForEditing"));
   return queued;
-}
-
-/** The suggestion in the case of the word it replaces: capitalised for a capitalised word, capitals for capitals. */
-export function inCaseOf(word: string, suggestion: string): string {
-  const letters = [...word];
-  if (letters.length > 1 && word === word.toUpperCase() && word !== word.toLowerCase()) return suggestion.toUpperCase();
-  const first = letters[0] ?? "";
-  if (first !== first.toLowerCase() && first === first.toUpperCase()) return [...suggestion].map((c, i) => (i === 0 ? c.toUpperCase() : c)).join("");
-  return suggestion;
 }
 
 /**
