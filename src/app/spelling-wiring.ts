@@ -13,7 +13,7 @@ import { observeAdoptedTerminals } from "../live-edit/adoption.js";
 import { customDictionaryPath, readCustomWords } from "../proofing/custom-dictionary.js";
 import { noteDocumentMarkers, sessionIgnoredWords } from "../proofing/ignored-words.js";
 import { configureLocalProofingProvider, mutateLocalProofingDictionary, recordProofingDictionaryStep, type ProviderPorts } from "../proofing/provider.js";
-import { readDictionaryStep } from "../shell-contract/proofing.js";
+import { readDictionaryStep, readThesaurusRequest, type ThesaurusAnswer } from "../shell-contract/proofing.js";
 import { isRecord } from "../shell-contract/records.js";
 
 
@@ -107,6 +107,23 @@ export function wireProofing(w: ProofingWiring): void {
     if (isRecord(members) && members.support_markers !== undefined) noteDocumentMarkers(session.documentId, members.support_markers);
   });
   hostHandleRequest(channels.configureLocalProofingProvider.name, () => configureLocalProofingProvider(ports));
+  hostHandleRequest(channels.readThesaurusSynonyms.name, (_event, request) => readThesaurusSynonyms(request));
   hostHandleRequest(channels.mutateLocalProofingDictionary.name, (_event, request) => mutateLocalProofingDictionary(ports.dictionaryFile, request));
   wireLiveSpelling({ custom: () => readCustomWords(ports.dictionaryFile), ignored: sessionIgnoredWords });
+}
+
+/**
+ * A word's synonyms: asked of a live session when one runs (it keeps the thesaurus's index in
+ * memory), else of a one-shot core run. The question is checked first: a word, a language tag.
+ */
+export async function readThesaurusSynonyms(raw: unknown): Promise<ThesaurusAnswer> {
+  const request = readThesaurusRequest(raw);
+  if (!request) throw new Error("thesaurus request is malformed");
+  const args = ["--word", request.word, "--language", request.language];
+  const session = registeredSessions().find((s) => !s.failed && !s.releasing);
+  if (session) {
+    const reply = await sendRequest(session, { cmd: coreCommands.thesaurusLookup.name, args });
+    if (reply.ok === true) return reply.result as ThesaurusAnswer;
+  }
+  return (await runDrovikCliJson({ command: coreCommands.thesaurusLookup.name, docxPath: "-", extraArgs: args })) as ThesaurusAnswer;
 }

@@ -7,7 +7,7 @@
 // Arguments a page sends are typed here as the page writes them; the main process receives
 // them as `unknown` of the same arity (`WireArgs`), since a page is not trusted and its
 // handler checks every argument where it enters.
-import type { ProofingDictionaryResult, ProofingProviderState } from "./proofing.js";
+import type { ProofingDictionaryResult, ProofingProviderState, ThesaurusAnswer } from "./proofing.js";
 import type { DialogRequest, FolderListing, MenuData, PlaceholderSeed, PopupRequest } from "./host-ui.js";
 import type { DocumentPatchFrame, DocumentPatchOutcome, RendererCapabilities, StateFrame } from "./frames.js";
 import type {
@@ -231,6 +231,8 @@ export const channels = {
   /** The local proofing provider's state: which dictionaries the core has, the custom words. */
   configureLocalProofingProvider: request<[], ProofingProviderState>()("drovik-shell:configure-local-proofing-provider"),
   /** Adds a word to the custom dictionary, removes one, or empties it (the file alone; no document changes). */
+  /** The thesaurus's meanings and synonyms of a word in a language. */
+  readThesaurusSynonyms: request<[request: { word: string; language: string }], ThesaurusAnswer>()("drovik-shell:read-thesaurus-synonyms"),
   mutateLocalProofingDictionary: request<[request: { action: string; word?: string }], ProofingDictionaryResult>()("drovik-shell:mutate-local-proofing-dictionary"),
   /** The pages as they would look with a new table put in at the caret (nothing changes). */
   previewD37TableGrid: request<[request: TableGridPreviewRequest], TableGridPreview>()("drovik-shell:preview-d37-table-grid"),

@@ -226,6 +226,7 @@ export const coreCommands = {
   printWindowDocx: withSessionForm()("print-window-docx"),
   spellingCheckDocx: withSessionForm()("spelling-check-docx"),
   spellcheckWords: oneShot()("spellcheck-words"),
+  thesaurusLookup: withSessionForm()("thesaurus-lookup"),
   docxCompatibility: withSessionForm()("docx-compatibility"),
   modelDocx: oneShot()("model-docx"),
   newDocx: oneShot()("new-docx"),

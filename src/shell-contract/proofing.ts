@@ -70,6 +70,33 @@ export function ДОПУСТИМОЕ_СЛОВО(word: string): boolean {
   return FIRST.test(chars[0]!) && chars.slice(1).every((c) => FURTHER.test(c));
 }
 
+/** A thesaurus question from the window: a word (or short phrase) and the language of its table. */
+export interface ThesaurusRequest {
+  word: string;
+  language: string;
+}
+
+export interface ThesaurusAnswer {
+  status: "ok" | "no-thesaurus";
+  word: string;
+  normalized_word: string;
+  dictionary_form: string | null;
+  language: string;
+  meanings: { part_of_speech: string; synonyms: string[] }[];
+  synonyms: string[];
+}
+
+/** The request when it is one: a word of letters (spaces, hyphens and apostrophes within) of at most 128 code points, a language tag. */
+export function readThesaurusRequest(raw: unknown): ThesaurusRequest | null {
+  if (!raw || typeof raw !== "object") return null;
+  const r = raw as Record<string, unknown>;
+  const word = typeof r.word === "string" ? r.word.trim() : "";
+  const language = typeof r.language === "string" ? r.language : "";
+  if ([...word].length === 0 || [...word].length > 128 || !/^[\p{L}\p{M}][\p{L}\p{M}'\u2019\u002D\u2011 ]*$/u.test(word)) return null;
+  if (!/^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8}){0,3}$/.test(language)) return null;
+  return { word, language };
+}
+
 /** The custom words of a list as read: texts only, trimmed, within the rule, unique, sorted. */
 export function cleanCustomWords(raw: unknown, compare: (a: string, b: string) => number = (a, b) => a.localeCompare(b)): string[] {
   if (!Array.isArray(raw)) return [];

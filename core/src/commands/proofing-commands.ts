@@ -15,6 +15,7 @@ import { registerOneShot, registerSession, type OneShotInput } from "./registry.
 import { parseSwitches, readFields } from "./switches.js";
 import { noteHandedCustomWords } from "./proofing-words.js";
 import { dictionaryNameFor, HUNSPELL_FOLDER } from "../proofing/dictionaries.js";
+import { lookUpSynonyms } from "../proofing/thesaurus.js";
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 
@@ -202,10 +203,18 @@ async function spellcheckWords(input: OneShotInput): Promise<unknown> {
   };
 }
 
+/** A word's synonyms (`thesaurus-lookup - --word <w> --language <tag>`; a session answers it too, from no document). */
+function thesaurusLookupOneShot(input: OneShotInput): unknown {
+  const s = parseSwitches("thesaurus-lookup", input.args, { "--word": { kind: "string" }, "--language": { kind: "string" } });
+  const word = s.string("--word");
+  if (!word) throw new CommandError("thesaurus-lookup: --word is required", "bad-switch");
+  return lookUpSynonyms(word, s.string("--language") ?? wordLanguage("", word));
+}
+
 /** The languages of the dictionaries the core can load, by their tags. */
 const DICTIONARY_LANGUAGES = ["en-US", "ru-RU", "ar", "es-ES", "pt-PT", "pt-BR"];
 
-registerOneShot({ name: "spelling-check-docx", sessionForm: true, run: spellingCheckDocx }, { name: "spellcheck-words", run: spellcheckWords });
+registerOneShot({ name: "spelling-check-docx", sessionForm: true, run: spellingCheckDocx }, { name: "spellcheck-words", run: spellcheckWords }, { name: "thesaurus-lookup", sessionForm: true, run: thesaurusLookupOneShot });
 registerSession<DocumentSession>(
   { name: "spelling-suggest", run: spellingSuggest },
   { name: "manual-hyphenation-proposal", run: manualHyphenationProposal },

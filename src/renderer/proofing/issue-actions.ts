@@ -86,7 +86,7 @@ export function sendIssueAction(issue: LiveSpellingIssue, action: IssueAction, d
  * Replaces the issue's word with the suggestion: one edit at its turn in the live queue (the word
  * checked there against the paragraph's text); `done` gets the outcome text.
  */
-export function replaceIssueWord(issue: LiveSpellingIssue, suggestion: string, done: (status: string) => void): boolean {
+export function replaceIssueWord(issue: Pick<LiveSpellingIssue, "location" | "startSlotIndex" | "endSlotIndex" | "word">, suggestion: string, done: (status: string) => void): boolean {
   const queue = clipboardInputQueue();
   const refused = () => done(localizedOrAuthored("Замена не выполнена: документ не открыт для правки", "search.replaceRefused"));
   const step = () => {

@@ -12,8 +12,7 @@ import { spellingIssueIndexAfterIgnore } from "../../shell-contract/proofing-ign
 import type { ShellBridge } from "../bridge/client.js";
 import { clipboardInputQueue } from "../clipboard/clipboard-input.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
-import type { PageWindowRequester } from "../pages/page-windows.js";
-import { selectSearchResult } from "../render/search-matches.js";
+import type { SearchResult } from "../caret/search-index.js";
 import { registerRibbonCommand } from "../ribbon/commands.js";
 import { modelParagraphForLocation } from "../../shell-contract/caret-positions.js";
 import type { LiveSpellingIssue } from "../scene/live-spelling.js";
@@ -25,7 +24,8 @@ import { changeAllCommand, policyBlockedReason, proofingPlace, replaceIssueWord,
 export interface ProofingPanePorts {
   bridge: ShellBridge;
   render(): void;
-  pageWindows: PageWindowRequester;
+  /** Selects a stretch of a paragraph on its page (bringing the page in first), as a search match is. */
+  selectRange(place: SearchResult): void;
   focusDocument(): void;
 }
 
@@ -84,7 +84,7 @@ function selectOnCanvas(issue: LiveSpellingIssue): void {
   const doc = currentDocument() as OpeningDocument | null;
   const pageIndex = doc ? (pageIndexForLineLocation(doc, lineLocation) ?? 0) : 0;
   const paragraph = modelParagraphForLocation(doc?.model, issue.location);
-  selectSearchResult({ pageIndex, lineLocation, paragraphIndex: 0, startSlotIndex: issue.startSlotIndex, endSlotIndex: issue.endSlotIndex, text: issue.word, story: "body", snippet: paragraph?.text ?? "" }, { render: ports.render, pageWindows: ports.pageWindows });
+  ports.selectRange({ pageIndex, lineLocation, paragraphIndex: 0, startSlotIndex: issue.startSlotIndex, endSlotIndex: issue.endSlotIndex, text: issue.word, story: "body", snippet: paragraph?.text ?? "" });
 }
 
 /** The words around the issue in its paragraph. */

@@ -32,3 +32,25 @@ export function inCaseOf(word: string, suggestion: string): string {
   if (first !== first.toLowerCase() && first === first.toUpperCase()) return [...suggestion].map((c, i) => (i === 0 ? c.toUpperCase() : c)).join("");
   return suggestion;
 }
+
+const WORD = /[\p{L}\p{M}]+(?:['\u2019\u002D\u2011][\p{L}\p{M}]+)*/gu;
+
+/**
+ * The one word a caret (start = end) stands in or at an end of, or that a selection covers (a
+ * selection may take the spaces around it), in code points; null elsewhere, or over two words.
+ */
+export function wordAt(text: string, start: number, end: number): { word: string; start: number; end: number } | null {
+  const hits: { word: string; start: number; end: number }[] = [];
+  let cursor = 0;
+  let slot = 0;
+  for (const m of text.matchAll(WORD)) {
+    slot += [...text.slice(cursor, m.index)].length;
+    const length = [...m[0]].length;
+    hits.push({ word: m[0], start: slot, end: slot + length });
+    slot += length;
+    cursor = m.index + m[0].length;
+  }
+  if (start === end) return hits.find((h) => h.start <= start && start <= h.end) ?? null;
+  const inside = hits.filter((h) => h.start < end && h.end > start);
+  return inside.length === 1 ? inside[0]! : null;
+}
