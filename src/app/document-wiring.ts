@@ -10,6 +10,7 @@ import { retainCanonicalHistoryDocuments } from "../core-bridge/session-registry
 import { coreBridgeCanonicalHistoryPorts } from "../documents/core-session-ports.js";
 import type { VarnelDefaultDocuments } from "../documents/default-documents.js";
 import { wireProofing } from "./spelling-wiring.js";
+import { wireSpeech } from "./speech-wiring.js";
 import { wireTableGridPreview } from "./table-preview-wiring.js";
 import type { NativeDocumentEntry } from "../documents/document-entry.js";
 import { currentRecentDocumentOptions } from "../documents/recent-documents.js";
@@ -180,6 +181,7 @@ function wireDocumentParts(ports: RootPorts): DocumentWiringParts {
   const editorCommands = wireEditorCommands({ repoRoot, userDataDir, windows, route });
   const windowRequests = wireWindowRequests({ env, repoRoot, userDataDir, windows, route, entry, openCompareDocxIntoShell, clearCompareDocument: openCompareDocxIntoShell.clear, externalChange, log, liveEdit, editorCommands });
   wireProofing({ userDataDir, env, log });
+  wireSpeech(windows, env);
   wireTableGridPreview();
   const defaults = wireDefaultDocuments(userDataDir, repoRoot, log);
   wireShellServices({ entry: entry(), defaults, runtimes: windows.runtimes, log, pushState: () => windows.pushCurrentState() });

@@ -146,6 +146,12 @@ export const DOCUMENT_WINDOW_BODY_HTML = `
     </div>
   </footer>
 </div>
+<div class="read-aloud-controller" id="read-aloud-controller" role="toolbar" hidden data-read-aloud-state="idle" data-varnel-i18n-aria-key="rw.readAloud" aria-label="Чтение вслух">
+  <button type="button" class="read-aloud-controller__button" data-read-aloud-action="toggle" aria-label="Пауза">⏸</button>
+  <button type="button" class="read-aloud-controller__button" data-read-aloud-action="stop" data-varnel-i18n-aria-key="rw.stop" aria-label="Остановить">■</button>
+  <select class="read-aloud-controller__select" data-read-aloud-control="speed" data-varnel-i18n-aria-key="rw.speed" aria-label="Скорость"></select>
+  <select class="read-aloud-controller__select" data-read-aloud-control="voice" data-varnel-i18n-aria-key="rw.voice" aria-label="Голос"></select>
+</div>
 <div class="varnel-menu shell-review-language-menu" id="review-language-menu" role="menu" hidden data-varnel-i18n-aria-key="proofing.languageMenu" aria-label="Язык">
   <button type="button" class="varnel-menu__item" role="menuitem" data-review-language-command="dialog" data-varnel-i18n-key="proofing.languageDialogCommand">Язык проверки правописания…</button>
   <button type="button" class="varnel-menu__item" role="menuitem" data-review-language-command="no-proof" data-varnel-i18n-key="proofing.noProofCommand">Не проверять правописание</button>

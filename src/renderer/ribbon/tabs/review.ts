@@ -12,6 +12,7 @@ export const reviewTab: RibbonTabEntry = {
     g("review-proofing", "ribbon.group.proofing", [
       c("review-spelling", "button", "ribbon.review.spelling", { size: "large", icon: "spelling" }),
       c("review-thesaurus", "button", "ribbon.review.thesaurus", { icon: "thesaurus" }),
+      c("review-read-aloud", "button", "ribbon.review.readAloud", { icon: "read-aloud" }),
       c("review-word-count", "button", "ribbon.review.wordCount", { icon: "word-count", pendingSubsystem: 33 }),
     ]),
     g("review-accessibility", "ribbon.group.accessibility", [c("review-accessibility", "button", "ribbon.review.accessibility", { id: "review-accessibility-button", size: "large", icon: "accessibility", pendingSubsystem: 33 })]),
