@@ -11,6 +11,7 @@ import { installProofingPane } from "./proofing/pane.js";
 import { installProofingLanguage } from "./proofing/language-dialog.js";
 import { installThesaurus } from "./reading/thesaurus.js";
 import { installReadAloud } from "./reading/read-aloud.js";
+import { installImmersiveReader } from "./reading/immersive-reader.js";
 import { createSpeechEngine } from "./reading/speech-engine.js";
 import { pageBridge } from "./bridge/client.js";
 import { rereadOnDecodeFailures, StateFrameAccessor, isRecord, type FrameCounts } from "./bridge/frames.js";
@@ -486,6 +487,7 @@ installSpellingMenu((text) => showStatus(text, { render }), bridge);
 if (bridge) installProofingPane({ bridge, render, selectRange: (place) => void selectSearchResult(place, { render, pageWindows }), focusDocument });
 installProofingLanguage({ render, focusDocument, status: (text) => showStatus(text, { render }) });
 if (bridge) installThesaurus({ bridge, render, focusDocument, status: (text) => showStatus(text, { render }) });
+installImmersiveReader({ render, focusDocument, status: (text) => showStatus(text, { render }) });
 if (bridge) installReadAloud({ engine: createSpeechEngine(bridge), status: (text) => showStatus(text, { render }) });
 // The comment cards' menu comes ahead of the table context menu.
 installCommentCommands({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument, render });

@@ -146,6 +146,7 @@ export const DOCUMENT_WINDOW_BODY_HTML = `
     </div>
   </footer>
 </div>
+<div class="immersive-reader" id="immersive-reader-surface" role="region" hidden data-varnel-i18n-aria-key="ribbon.view.immersive-reader" aria-label="Иммерсивное средство чтения"></div>
 <div class="read-aloud-controller" id="read-aloud-controller" role="toolbar" hidden data-read-aloud-state="idle" data-varnel-i18n-aria-key="rw.readAloud" aria-label="Чтение вслух">
   <button type="button" class="read-aloud-controller__button" data-read-aloud-action="toggle" aria-label="Пауза">⏸</button>
   <button type="button" class="read-aloud-controller__button" data-read-aloud-action="stop" data-varnel-i18n-aria-key="rw.stop" aria-label="Остановить">■</button>

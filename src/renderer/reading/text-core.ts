@@ -54,3 +54,10 @@ export function wordAt(text: string, start: number, end: number): { word: string
   const inside = hits.filter((h) => h.start < end && h.end > start);
   return inside.length === 1 ? inside[0]! : null;
 }
+
+/** Which paragraphs the immersive reader's line focus lights: `count` of them around `at` (all with 0). */
+export function litParagraphs(total: number, at: number, count: 0 | 1 | 3 | 5): [number, number] {
+  if (count === 0 || total === 0) return [0, total];
+  const start = Math.max(0, Math.min(at - Math.floor((count - 1) / 2), total - count));
+  return [start, Math.min(total, start + count)];
+}

@@ -1,7 +1,7 @@
 // The word a caret or a selection names, for the thesaurus.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { wordAt } from "../../../src/renderer/reading/text-core.js";
+import { litParagraphs, wordAt } from "../../../src/renderer/reading/text-core.js";
 
 test("the word at a caret or under a selection; none between words or over two", () => {
   const text = "Hi don't co-op 😀 мир";
@@ -18,4 +18,16 @@ test("the word at a caret or under a selection; none between words or over two",
   ];
   for (const [start, end, expected] of cases) assert.equal(wordAt(text, start, end)?.word ?? null, expected, `${start}-${end}`);
   assert.deepEqual(wordAt(text, 18, 18), { word: "мир", start: 17, end: 20 }, "slots count code points (the emoji is one)");
+});
+
+test("the immersive reader's line focus lights the paragraphs around the one in focus, held within the text", () => {
+  const cases: [number, number, 0 | 1 | 3 | 5, [number, number]][] = [
+    [10, 0, 1, [0, 1]],
+    [10, 4, 3, [3, 6]],
+    [10, 0, 3, [0, 3]],
+    [10, 9, 5, [5, 10]],
+    [2, 1, 5, [0, 2]],
+    [10, 4, 0, [0, 10]],
+  ];
+  for (const [total, at, count, expected] of cases) assert.deepEqual(litParagraphs(total, at, count), expected, `${total} ${at} ${count}`);
 });

@@ -40,7 +40,7 @@ test("no two controls of the ribbon share an element id, nor two of one tab a co
 test("the View tab holds each View command once, the ones not built waiting on their subsystem", () => {
   const expected: Record<string, number | undefined> = {
     "read-mode": undefined, "print-layout": undefined, "web-layout": undefined, outline: undefined, draft: undefined, "switch-modes": 33,
-    focus: undefined, "immersive-reader": 31, zoom: 33, "zoom-100": undefined, "one-page": undefined, "multiple-pages": undefined,
+    focus: undefined, "immersive-reader": undefined, zoom: 33, "zoom-100": undefined, "one-page": undefined, "multiple-pages": undefined,
     "page-width": undefined, "navigation-pane": undefined, ruler: undefined, gridlines: 19, "new-window": undefined, "arrange-all": undefined,
     split: 33, "side-to-side": undefined, "switch-windows": undefined, "switch-page-color": undefined, macros: 28,
   };
