@@ -24,6 +24,8 @@ async function selectWord(app: App, slot: number): Promise<void> {
 test("Language menu: do not check spelling takes a word's mark away; the dialog marks the selection's language", { timeout: 240_000 }, async (t) => {
   const app = await openForCaret(t, "language.docx", (p) => writeBodyDocx(p, BODY));
   await inPage(app, until(`${WAVES} === 1`, 30_000));
+  // The menu and the dialog stand hidden until asked for.
+  assert.deepEqual(await inPage(app, `["review-language-menu", "proofing-language-dialog"].map((id) => getComputedStyle(document.getElementById(id)).display)`), ["none", "none"]);
   await selectWord(app, 6);
   await pressRibbonControl(app, "review", "ribbon-review-language");
   await inPage(app, until(`!document.getElementById("review-language-menu").hidden && document.activeElement?.dataset.reviewLanguageCommand === "dialog"`));

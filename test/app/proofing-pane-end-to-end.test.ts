@@ -25,6 +25,8 @@ test("F7 walks the misspelt words in the pane: Change All in one undo step, Igno
   const app = await openForCaret(t, "pane.docx", (p) => writeBodyDocx(p, BODY));
   await key(app, "F7");
   await inPage(app, until(`!${PANE}.hidden && ${WORD} === "wrng" && ${COUNT} === "Ошибка 1 из 4" && document.activeElement?.classList.contains("proofing-pane__word")`, 30_000));
+  // The document's counts stand beside the issues.
+  assert.equal(await inPage<string>(app, `[...document.querySelectorAll("#proofing-statistics .proofing-pane__stat-value")].slice(0, 4).map((v) => v.textContent).join(" ")`), "12 69 58 3");
   if (process.env.PROOFING_SHOT) await app.ask(`screenshot ${JSON.stringify(process.env.PROOFING_SHOT)}`, "SCREENSHOT");
   // The word is selected on the page.
   await inPage(app, until(`JSON.stringify(globalThis.__varnelLiveInput.caret()).includes("block[0]")`));

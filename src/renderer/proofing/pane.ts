@@ -19,6 +19,7 @@ import type { LiveSpellingIssue } from "../scene/live-spelling.js";
 import { pageIndexForLineLocation, type OpeningDocument } from "../state/opening-session.js";
 import { shownSessionRevision } from "../state/revisions.js";
 import { currentDocument } from "../state/store.js";
+import { flattenParagraphTexts, textStatistics } from "../reading/text-core.js";
 import { changeAllCommand, policyBlockedReason, proofingPlace, replaceIssueWord, sendIssueAction, staleIssueText, type IssueAction } from "./issue-actions.js";
 
 export interface ProofingPanePorts {
@@ -173,6 +174,7 @@ function draw(): void {
   } else {
     root.append(part("p", "proofing-pane__done", pane.busy ? t("Проверка правописания…", "proofing.checking") : t("Проверка правописания завершена. Ошибок не найдено.", "proofing.complete")));
   }
+  root.append(statisticsElement());
   const words = pane.providerState?.customWords ?? [];
   const custom = part("div", "proofing-pane__custom");
   custom.append(part("p", "proofing-pane__label", t("Пользовательский словарь: {count}", "proofing.customCount", { count: words.length })));
@@ -188,6 +190,32 @@ function draw(): void {
   status.setAttribute("role", "status");
   root.append(status);
   if (keep) (root.querySelector<HTMLElement>(keep) ?? null)?.focus({ preventScroll: true });
+}
+
+/** The document's counts: words, characters with and without spaces, paragraphs, pages. */
+function statisticsElement(): HTMLElement {
+  const doc = currentDocument();
+  const model = doc?.model as { body?: { blocks?: unknown[] } } | undefined;
+  const counts = textStatistics(flattenParagraphTexts(Array.isArray(model?.body?.blocks) ? model!.body!.blocks! : []));
+  const print = doc?.print as { pages?: unknown[] } | undefined;
+  const pages = Array.isArray(print?.pages) ? print!.pages!.length : null;
+  const box = part("div", "proofing-pane__statistics");
+  box.id = "proofing-statistics";
+  box.append(part("p", "proofing-pane__label", t("Статистика", "proofing.statistics")));
+  const rows: [string, number | null][] = [
+    [t("Слов", "proofing.statWords"), counts.words],
+    [t("Знаков с пробелами", "proofing.statCharacters"), counts.charactersWithSpaces],
+    [t("Знаков без пробелов", "proofing.statCharactersNoSpaces"), counts.charactersWithoutSpaces],
+    [t("Абзацев", "proofing.statParagraphs"), counts.paragraphs],
+    [t("Страниц", "proofing.statPages"), pages],
+  ];
+  for (const [label, value] of rows) {
+    if (value === null) continue;
+    const row = part("div", "proofing-pane__stat");
+    row.append(part("span", "", label), part("span", "proofing-pane__stat-value", String(value)));
+    box.append(row);
+  }
+  return box;
 }
 
 function say(text: string): void {

@@ -61,3 +61,42 @@ export function litParagraphs(total: number, at: number, count: 0 | 1 | 3 | 5): 
   const start = Math.max(0, Math.min(at - Math.floor((count - 1) / 2), total - count));
   return [start, Math.min(total, start + count)];
 }
+
+/** A run of letters, marks and digits, continued by an apostrophe or a hyphen and another such run. */
+const COUNTED_WORD = /[\p{L}\p{M}\p{N}]+(?:['\u2019-][\p{L}\p{M}\p{N}]+)*/gu;
+
+export interface TextStatistics {
+  words: number;
+  charactersWithSpaces: number;
+  charactersWithoutSpaces: number;
+  paragraphs: number;
+}
+
+/** The counts of paragraph texts (joined by line feeds: each boundary is one character with spaces). */
+export function textStatistics(paragraphs: readonly string[]): TextStatistics {
+  const text = paragraphs.join("\n");
+  let withSpaces = 0;
+  let withoutSpaces = 0;
+  for (const c of text) {
+    withSpaces += 1;
+    if (!/\s/u.test(c)) withoutSpaces += 1;
+  }
+  return { words: [...text.matchAll(COUNTED_WORD)].length, charactersWithSpaces: withSpaces, charactersWithoutSpaces: withoutSpaces, paragraphs: paragraphs.length };
+}
+
+/** Every paragraph text of a body's block records, table cells' included, depth first in document order. */
+export function flattenParagraphTexts(blocks: readonly unknown[]): string[] {
+  const out: string[] = [];
+  const isRec = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
+  const walk = (list: readonly unknown[]) => {
+    for (const b of list) {
+      if (!isRec(b)) continue;
+      if (typeof b.text === "string") out.push(b.text);
+      for (const row of Array.isArray(b.rows) ? b.rows : []) {
+        for (const cell of isRec(row) && Array.isArray(row.cells) ? row.cells : []) if (isRec(cell) && Array.isArray(cell.blocks)) walk(cell.blocks);
+      }
+    }
+  };
+  walk(blocks);
+  return out;
+}

@@ -1,7 +1,7 @@
 // The word a caret or a selection names, for the thesaurus.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { litParagraphs, wordAt } from "../../../src/renderer/reading/text-core.js";
+import { flattenParagraphTexts, litParagraphs, textStatistics, wordAt } from "../../../src/renderer/reading/text-core.js";
 
 test("the word at a caret or under a selection; none between words or over two", () => {
   const text = "Hi don't co-op 😀 мир";
@@ -30,4 +30,15 @@ test("the immersive reader's line focus lights the paragraphs around the one in 
     [10, 4, 0, [0, 10]],
   ];
   for (const [total, at, count, expected] of cases) assert.deepEqual(litParagraphs(total, at, count), expected, `${total} ${at} ${count}`);
+});
+
+test("statistics: words by letters and digits joined by apostrophes and hyphens; each paragraph boundary one character", () => {
+  assert.deepEqual(textStatistics(["don't stop-now 3.14"]), { words: 4, charactersWithSpaces: 19, charactersWithoutSpaces: 17, paragraphs: 1 });
+  assert.deepEqual(textStatistics(["ab", "cd"]), { words: 2, charactersWithSpaces: 5, charactersWithoutSpaces: 4, paragraphs: 2 });
+  assert.deepEqual(textStatistics([]), { words: 0, charactersWithSpaces: 0, charactersWithoutSpaces: 0, paragraphs: 0 });
+});
+
+test("the paragraph texts of a body, a table's cells in their place", () => {
+  const blocks = [{ text: "a" }, { rows: [{ cells: [{ blocks: [{ text: "b" }, { text: "c" }] }, { blocks: [{ rows: [{ cells: [{ blocks: [{ text: "d" }] }] }] }] }] }] }, { text: "e" }];
+  assert.deepEqual(flattenParagraphTexts(blocks), ["a", "b", "c", "d", "e"]);
 });
