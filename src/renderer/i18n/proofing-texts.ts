@@ -70,7 +70,7 @@ const ROWS: Readonly<Record<string, TextRow>> = {
   "rw.wide": ["Широкий", "Wide", "عريض", "Ancho", "Larga"],
   "rw.pageColour": ["Цвет страницы", "Page color", "لون الصفحة", "Color de página", "Cor da página"],
   "rw.white": ["Белый", "White", "أبيض", "Blanco", "Branco"],
-  "rw.sepia": ["Сепия", "Sepia", "بني داكن", "Sepia", "Sépia"],
+  "rw.sepia": ["Сепия", "Sepia", "بني داكن", "Tono sepia", "Sépia"],
   "rw.dark": ["Тёмный", "Dark", "داكن", "Oscuro", "Escuro"],
   "rw.textScale": ["Размер текста", "Text size", "حجم النص", "Tamaño del texto", "Tamanho do texto"],
   "rw.readAloud.stoppedForImmersive": ["Чтение вслух остановлено перед иммерсивным режимом.", "Reading aloud stopped before the immersive reader.", "توقفت القراءة بصوت عالٍ قبل القارئ الشامل.", "La lectura en voz alta se detuvo antes del lector inmersivo.", "A leitura em voz alta parou antes da leitura avançada."],
