@@ -26,6 +26,8 @@ test("Language menu: do not check spelling takes a word's mark away; the dialog 
   await inPage(app, until(`${WAVES} === 1`, 30_000));
   // The menu and the dialog stand hidden until asked for.
   assert.deepEqual(await inPage(app, `["review-language-menu", "proofing-language-dialog"].map((id) => getComputedStyle(document.getElementById(id)).display)`), ["none", "none"]);
+  // A hidden dialog is no modal one: the window's keys and focus take no notice of it.
+  assert.equal(await inPage(app, `document.querySelector("[role='dialog'][aria-modal='true']")`), null);
   await selectWord(app, 6);
   await pressRibbonControl(app, "review", "ribbon-review-language");
   await inPage(app, until(`!document.getElementById("review-language-menu").hidden && document.activeElement?.dataset.reviewLanguageCommand === "dialog"`));

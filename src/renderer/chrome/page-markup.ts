@@ -158,7 +158,7 @@ export const DOCUMENT_WINDOW_BODY_HTML = `
   <button type="button" class="varnel-menu__item" role="menuitem" data-review-language-command="no-proof" data-varnel-i18n-key="proofing.noProofCommand">Не проверять правописание</button>
   <button type="button" class="varnel-menu__item" role="menuitem" data-review-language-command="options" data-varnel-i18n-key="proofing.optionsCommand">Параметры правописания…</button>
 </div>
-<div class="shell-proofing-language-dialog" id="proofing-language-dialog" role="dialog" aria-modal="true" hidden aria-labelledby="proofing-language-dialog-title">
+<div class="shell-proofing-language-dialog" id="proofing-language-dialog" role="dialog" hidden aria-labelledby="proofing-language-dialog-title">
   <div class="shell-proofing-language-dialog__head">
     <span id="proofing-language-dialog-title" data-varnel-i18n-key="proofing.languageDialogTitle">Язык</span>
     <button type="button" id="proofing-language-dialog-close-button" class="shell-proofing-language-dialog__close" data-varnel-i18n-aria-key="dialog.close" aria-label="Закрыть">✕</button>

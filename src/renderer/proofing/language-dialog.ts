@@ -140,6 +140,8 @@ export function closeDialog(returnFocus: boolean): void {
   if (!d) return;
   openedFor = null;
   d.root.hidden = true;
+  // Modal only while shown: the window's other keys and focus rules look for a modal dialog.
+  d.root.removeAttribute("aria-modal");
   document.body.dataset.proofingLanguageDialogOpen = "false";
   if (returnFocus) requestAnimationFrame(() => ports?.focusDocument());
 }
@@ -166,6 +168,7 @@ export function openProofingLanguageDialog(_caller?: string): void {
   activeLanguage = selectionState.language ?? (found ? languageForText(found.text) : null);
   renderList(d);
   d.root.hidden = false;
+  d.root.setAttribute("aria-modal", "true");
   document.body.dataset.proofingLanguageDialogOpen = "true";
   const key = `${String(doc.path)}\u0000${String(doc.openedAt ?? "")}`;
   openedFor = key;
