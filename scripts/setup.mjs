@@ -10,6 +10,10 @@ export const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
 /** Debian packages the program needs to run. */
 export const RUNTIME_PACKAGES = [
   "chromium",
+  // The thesauri of the Review tab's Thesaurus (MyThes, English and Russian) and the voices of Read Aloud.
+  "mythes-en-us",
+  "mythes-ru",
+  "espeak-ng",
   "fonts-crosextra-carlito",
   "fonts-crosextra-caladea",
   "fonts-liberation2",

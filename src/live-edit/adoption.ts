@@ -146,7 +146,26 @@ export function patchHeldModel(model: Rec, patch: ModelProjectionPatch, bodyBloc
 }
 
 /** The session object follows the terminal: revisions, hash, history, selection. */
+/** Told every terminal the main process adopts (an edit, an undo, a redo) after the session took it. */
+export type AdoptedTerminalObserver = (session: CoreSession, terminal: EditTerminal) => void;
+const adoptedTerminalObservers: AdoptedTerminalObserver[] = [];
+
+export function observeAdoptedTerminals(observer: AdoptedTerminalObserver): void {
+  adoptedTerminalObservers.push(observer);
+}
+
 export function adoptTerminalIntoSession(session: CoreSession, terminal: EditTerminal): void {
+  adoptTerminalState(session, terminal);
+  for (const observer of adoptedTerminalObservers) {
+    try {
+      observer(session, terminal);
+    } catch {
+      // An observer's failure is its own: the edit is adopted whatever it does.
+    }
+  }
+}
+
+function adoptTerminalState(session: CoreSession, terminal: EditTerminal): void {
   adoptHistoryState(session, terminal.owner_state);
   const range = terminal.receipt.selection_after?.range;
   const focus = readSessionPosition(range?.focus);

@@ -7,6 +7,8 @@
 // Arguments a page sends are typed here as the page writes them; the main process receives
 // them as `unknown` of the same arity (`WireArgs`), since a page is not trusted and its
 // handler checks every argument where it enters.
+import type { ProofingDictionaryResult, ProofingProviderState, ThesaurusAnswer } from "./proofing.js";
+import type { SpeakRequest, SpeechControlAction, SpeechEvent, SpeechVoice } from "./speech.js";
 import type { DialogRequest, FolderListing, MenuData, PlaceholderSeed, PopupRequest } from "./host-ui.js";
 import type { DocumentPatchFrame, DocumentPatchOutcome, RendererCapabilities, StateFrame } from "./frames.js";
 import type {
@@ -228,6 +230,18 @@ export const channels = {
   hostShareOpen: request()("drovik-shell:host-share-open"),
   hostShareState: request()("drovik-shell:host-share-state"),
   checkLiveSpelling: request<[request: LiveSpellingRequest], LiveSpellingReply>()("drovik-shell:check-live-spelling"),
+  /** The local proofing provider's state: which dictionaries the core has, the custom words. */
+  configureLocalProofingProvider: request<[], ProofingProviderState>()("drovik-shell:configure-local-proofing-provider"),
+  /** Adds a word to the custom dictionary, removes one, or empties it (the file alone; no document changes). */
+  /** The thesaurus's meanings and synonyms of a word in a language. */
+  readThesaurusSynonyms: request<[request: { word: string; language: string }], ThesaurusAnswer>()("drovik-shell:read-thesaurus-synonyms"),
+  /** Read Aloud: the voices of the speech service, an utterance to speak, and pause, resume or cancel. */
+  listSpeechVoices: request<[], SpeechVoice[]>()("drovik-shell:list-speech-voices"),
+  speakUtterance: request<[request: SpeakRequest]>()("drovik-shell:speak-utterance"),
+  controlSpeech: request<[action: SpeechControlAction]>()("drovik-shell:control-speech"),
+  /** An utterance ended or failed. */
+  speechEvent: event<SpeechEvent>()("drovik-shell:speech-event"),
+  mutateLocalProofingDictionary: request<[request: { action: string; word?: string }], ProofingDictionaryResult>()("drovik-shell:mutate-local-proofing-dictionary"),
   /** The pages as they would look with a new table put in at the caret (nothing changes). */
   previewD37TableGrid: request<[request: TableGridPreviewRequest], TableGridPreview>()("drovik-shell:preview-d37-table-grid"),
   openExternalHyperlink: request<[request: { target: string }], ExternalHyperlinkOpenResult>()("drovik-shell:open-external-hyperlink"),

@@ -167,6 +167,15 @@ type SpellingSuggestReply = OwnerHead & {
   readonly suggestions: readonly string[];
 };
 
+/** One issue of a live spelling slice (suggestions for the first of them, as the document pass gives). */
+export type SpellingSliceIssue = { readonly location: string; readonly start_slot_index: number; readonly end_slot_index: number; readonly word: string; readonly language: string; readonly suggestions?: readonly string[] };
+
+type SpellingSliceReply = OwnerHead & {
+  readonly status: "ok" | "stale" | "not-ready";
+  readonly issues: readonly SpellingSliceIssue[];
+  readonly next_cursor: string | null;
+};
+
 /** Every command of the core, by the name the code uses for it. */
 export const coreCommands = {
   // The session's state, its reads of the document and its history.
@@ -204,6 +213,7 @@ export const coreCommands = {
   noteTrackedRevisionRange: session<{ participant: number }, TrackedRevisionRangeReply>()("note-tracked-revision-range"),
   manualHyphenationProposal: session<OwnerRevision & { paragraph_index: number; caret_scalar: number }, ManualHyphenationReply>()("manual-hyphenation-proposal"),
   spellingSuggest: session<OwnerRevision & { word: string; language: string; custom_words?: readonly string[] }, SpellingSuggestReply>()("spelling-suggest"),
+  spellingSlice: session<OwnerRevision & { cursor?: string | null; first_block?: number; end_block?: number; custom_words?: readonly string[]; ignored_words?: readonly string[] }, SpellingSliceReply>()("spelling-slice"),
 
   // Writing the document: a save, a recovery snapshot, the note that a save was published.
   save: session<SaveRequest, SaveReply>()("save"),
@@ -215,6 +225,8 @@ export const coreCommands = {
   printDocx: withSessionForm()("print-docx"),
   printWindowDocx: withSessionForm()("print-window-docx"),
   spellingCheckDocx: withSessionForm()("spelling-check-docx"),
+  spellcheckWords: oneShot()("spellcheck-words"),
+  thesaurusLookup: withSessionForm()("thesaurus-lookup"),
   docxCompatibility: withSessionForm()("docx-compatibility"),
   modelDocx: oneShot()("model-docx"),
   newDocx: oneShot()("new-docx"),

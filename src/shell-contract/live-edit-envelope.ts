@@ -175,7 +175,7 @@ export function дефектФормыКоманды(command: Rec, path = "reque
   }
   if (type === "paste_fragment") return fragmentDefect(command.fragment, `${path}.fragment`);
   // A Replace All that also replaces in the notes (the core finds those) may find nothing in the body.
-  if (type === "replace_ranges") return rangesDefect(command.ranges, `${path}.ranges`, isRec(command.notes));
+  if (type === "replace_ranges") return rangesDefect(command.ranges, `${path}.ranges`, isRec(command.notes)) ?? rangeTextsDefect(command.texts, command.ranges, `${path}.texts`);
   return null;
 }
 
@@ -191,6 +191,17 @@ function rangesDefect(ranges: unknown, path: string, emptyAllowed: boolean): str
       const defect = дефектПозиции(range[end], `${path}[${i}].${end}`);
       if (defect) return defect;
     }
+  }
+  return null;
+}
+
+/** `texts` of a "replace_ranges": absent, or one sound text per range. */
+function rangeTextsDefect(texts: unknown, ranges: unknown, path: string): string | null {
+  if (texts === undefined) return null;
+  if (!Array.isArray(texts) || !Array.isArray(ranges) || texts.length !== ranges.length) return `${path} is not one text per range`;
+  for (const [i, t] of texts.entries()) {
+    const defect = дефектТекста(t, `${path}[${i}]`);
+    if (defect) return defect;
   }
   return null;
 }

@@ -23,7 +23,8 @@ export interface ManualHyphenationDeps {
 }
 
 const index = (v: unknown): v is number => typeof v === "number" && Number.isSafeInteger(v) && v >= 0;
-const CYRILLIC_WORD = /^\p{Script=Cyrillic}+$/u;
+/** A Russian word: the letters а to я and ё, in either case, and nothing else (і, ў and the other Cyrillic letters are not Russian). */
+const CYRILLIC_WORD = /^[а-яёА-ЯЁ]+$/u;
 
 /** The proposal of a reply, or null when any part of it is out of shape. */
 export function proposalOf(reply: Rec, sessionId: string, revision: number): ManualHyphenationProposal | null {

@@ -186,7 +186,7 @@ export async function caretNow(app: App): Promise<{ line: string; slot: number; 
 }
 
 /** Launches the app on one document written by `write`, 1200×900 at a pixel ratio, with the caret shown and the page helpers in. */
-export async function openForCaret(t: { after(fn: () => void): void }, name: string, write: (path: string) => void, ratio = 1, env: NodeJS.ProcessEnv = {}): Promise<App> {
+export async function openForCaret(t: { after(fn: () => void): void }, name: string, write: (path: string) => void, ratio = 1, env: NodeJS.ProcessEnv = {}): Promise<App & { userDataDir: string }> {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-caret-e2e-")));
   const docs = join(dir, "docs");
   mkdirSync(docs);
@@ -206,7 +206,7 @@ export async function openForCaret(t: { after(fn: () => void): void }, name: str
   await inPage(app, until(`performance.getEntriesByName("varnel:document-complete").length > 0`, 60_000));
   await inPage(app, until(`document.querySelector("#document-canvas-host .page-card__canvas") && document.querySelector('[data-editor-caret-overlay="true"]')`));
   await inPage(app, PAGE_HELPERS);
-  return app;
+  return Object.assign(app, { userDataDir: join(dir, "user-data") });
 }
 
 /** The packages `openForCaret` wrote, byte for byte, by path. */

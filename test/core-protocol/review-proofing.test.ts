@@ -158,8 +158,11 @@ test("spelling-suggest and manual-hyphenation-proposal answer for the live revis
   assert.equal(suggest.status, "ok");
   assert.ok(suggest.suggestions.includes("привет"), JSON.stringify(suggest));
   assert.ok(suggest.suggestions.length <= 8);
-  const custom = await session.result("spelling-suggest", { ...owner, word: "превед", language: "ru-RU", custom_words: ["Превед"] });
+  // Custom words by Hunspell's case rule: a lower-case entry covers the capitalised word, a capitalised entry not the lower-case one.
+  const custom = await session.result("spelling-suggest", { ...owner, word: "Превед", language: "ru-RU", custom_words: ["превед"] });
   assert.deepEqual([custom.correct, custom.suggestions], [true, []]);
+  const capital = await session.result("spelling-suggest", { ...owner, word: "превед", language: "ru-RU", custom_words: ["Превед"] });
+  assert.equal(capital.correct, false);
   const stale = await session.result("spelling-suggest", { ...owner, expected_revision: 5, word: "x", language: "ru", custom_words: [] });
   assert.equal(stale.status, "stale");
 

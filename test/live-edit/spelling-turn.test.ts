@@ -36,7 +36,7 @@ test("a spelling question sent while a key is on its way never comes between the
   assert.deepEqual(await during, { status: "stale" });
   setSessionRequestObserver(null);
   assert.ok(sent.length >= 2 && sent[0] === "apply-editing-intent", sent.join(" "));
-  assert.ok(!sent.includes("spelling-check-docx"), `the stale question reached the core: ${sent.join(" ")}`);
+  assert.ok(!sent.includes("spelling-slice"), `the stale question reached the core: ${sent.join(" ")}`);
 });
 
 test("a key typed while the core's spelling thread answers a question goes in without waiting for the answer", { timeout: 60_000 }, async (t) => {
@@ -51,7 +51,7 @@ test("a key typed while the core's spelling thread answers a question goes in wi
   const key = live.saveBoundedLiveTextDraft({ documentPath: path, sourceAtFifoHead: true, editingIntent: { ...head("key"), intent: { type: "insert_text", text: "x", expected_revision: session.transactionOrder, expected_selection_revision: session.selectionRevision } } }, 7).then((r) => (order.push("key"), r));
   const [answer, typed] = await Promise.all([question, key]);
   setSessionRequestObserver(null);
-  assert.equal(sent[0], "spelling-check-docx", "the question was asked first");
+  assert.equal(sent[0], "spelling-slice", "the question was asked first");
   assert.equal(typed.applied, true);
   assert.deepEqual(order, ["key", "spelling"], "the key was answered while the question was");
   // Asked before the key, the answer is for the text before it: stale.
@@ -67,7 +67,7 @@ test("a spelling question that waits behind a long read of the core (a document 
   // the clock runs past what a background question was once let wait.
   const send = session.sendPayload;
   let held: Record<string, unknown> | null = null;
-  session.sendPayload = (request) => (request.cmd === "spelling-check-docx" ? void (held = request) : send(request));
+  session.sendPayload = (request) => (request.cmd === "spelling-slice" ? void (held = request) : send(request));
   t.after(() => (session.sendPayload = send));
   t.mock.timers.enable({ apis: ["setTimeout"] });
   const question = answerLiveSpelling({ sessionId: session.sessionId, acceptedRevision: session.transactionOrder, blockFrom: 0, blockTo: 2 });

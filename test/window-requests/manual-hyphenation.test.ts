@@ -17,6 +17,13 @@ test("a reply gives its proposal only when every part of it holds", () => {
   for (const reply of bad) assert.equal(proposalOf(reply, "s1", 4), null, JSON.stringify(reply));
 });
 
+test("the word is Russian letters а to я and ё in either case, nothing else", () => {
+  const ёлка = { word: "Ёлка", word_start_scalar: 0, break_positions: [1, 3], suggested_position: 3 };
+  assert.equal(proposalOf(ok(ёлка), "s1", 4)?.word, "Ёлка");
+  // A Latin letter, a hyphen, the Ukrainian і: not a Russian word.
+  for (const word of ["прiмер", "при-мер", "пример́", "білка"]) assert.equal(proposalOf(ok({ ...good, word }), "s1", 4), null, word);
+});
+
 test("the request goes to the session only for the current document with sound indexes", async () => {
   const sent: Record<string, unknown>[] = [];
   const deps = { state: { currentDocument: { path: "/docs/a.docx" }, currentErrorMessage: null }, send: async (_o: unknown, p: Record<string, unknown>) => (sent.push(p), ok(good)) };

@@ -57,6 +57,8 @@ import type { TrackingContext } from "../edit/tracked-text.js";
 import { CommandError } from "../errors.js";
 import { registerSession } from "./registry.js";
 import { COMMENT_COMMANDS, planCommentCommand } from "../edit/comments.js";
+import { planAddWordToDictionary, planIgnoreSpellingIssue, readIgnoreAll, readProofingWord } from "../edit/proofing-edits.js";
+import { ADD_WORD_KIND, additionOf, sessionKnowsCustomWord, withAdditionStep, withStepOf } from "./proofing-words.js";
 import { planInsertBookmark } from "../edit/bookmarks.js";
 import { planReferenceListCommand } from "./reference-lists.js";
 import { noteMatchCount, planNoteReplacements, type NoteMatchPlace, type NoteSearch } from "../edit/note-replace.js";
@@ -228,11 +230,14 @@ const TRACKED_KINDS = new Set(["insert_text", "insert_tracked_text", "replace_ra
 /** Table commands served as tracked changes: new tables, rows and columns are marked inserted, deleted ones deleted, text typed over cells tracked. */
 const TRACKED_TABLE_ACTIONS = new Set(["insert_table", "replace_cells_text", "paste_cells", "insert_rows_above", "insert_rows_below", "delete_rows", "delete_table", "insert_columns_left", "insert_columns_right", "delete_columns"]);
 
+/** Proofing edits change no text: they go in while changes are recorded too, untracked. */
+const PROOFING_KINDS = new Set(["ignore_spelling_issue", ADD_WORD_KIND]);
+
 function checkTracked(s: DocumentSession, type: string, command: Rec): void {
   // Comments are notes beside the text, never tracked changes: they go in while recording too.
   const trackedTable = type === "edit_table" && TRACKED_TABLE_ACTIONS.has(String(command.action));
   // Turning Track Changes off is no change of the text to record.
-  if (recording(s) && !TRACKED_KINDS.has(type) && !COMMENT_COMMANDS.has(type) && type !== "insert_bookmark" && !trackedTable && type !== "set_track_revisions" && type !== "set_mark_as_final") {
+  if (recording(s) && !TRACKED_KINDS.has(type) && !COMMENT_COMMANDS.has(type) && type !== "insert_bookmark" && !trackedTable && type !== "set_track_revisions" && type !== "set_mark_as_final" && !PROOFING_KINDS.has(type)) {
     throw new CommandError(editRefusal("UnsupportedShape", `${UNSUPPORTED_SHAPE_REASON}: ${type} is not recorded as a tracked change yet`), "unsupported-shape");
   }
 }
@@ -241,9 +246,11 @@ function checkTracked(s: DocumentSession, type: string, command: Rec): void {
 function runCommand(s: DocumentSession, head: RequestHead, command: Rec, appliedCommand?: Rec, typed = false, deletes?: AppliedEdit["deletes"]): EditTerminal {
   const type = typeof command.type === "string" ? command.type : "";
   if (type === "undo" || type === "redo") {
+    const stack = type === "undo" ? s.history.undoStack : s.history.redoStack;
+    const addition = additionOf(stack[stack.length - 1]);
     const t = s.edits.step(type, head.request_id);
     if (!t) throw new CommandError(editRefusal("HistoryEmpty", type === "undo" ? NOTHING_TO_UNDO : NOTHING_TO_REDO), "history-empty");
-    return t;
+    return withStepOf(t, addition, type);
   }
   checkTracked(s, type, command);
   const tracking = trackingFor(s, command);
@@ -261,13 +268,15 @@ function runCommand(s: DocumentSession, head: RequestHead, command: Rec, applied
     const notes = readNoteSearch(command.notes);
     const ranges = readReplaceRanges(command.ranges, notes !== null);
     const text = checkEditText(command.text, "command.text");
+    // One text per range (a correction of every occurrence keeps each one's case), else the one text for all.
+    const texts = readRangeTexts(command.texts, ranges.length);
     const selection = s.selectionRange();
     const located = selection.focus.story_id === "body" ? s.identity.locate(s.document.model, selection.focus.node_id, s.history.transactionOrder) : null;
     // A replacement in a header or footer leaves a caret of the body where it is: the window edits
     // the body still, and a caret in a header it does not show as edited would take the next key there.
     const keepCaret = !HEADER_FOOTER_STORY.test(selection.focus.story_id);
-    const plans = ranges.map((range) => () => {
-      const plan = planReplace(ctx, range, oneLineText(ctx, range, text, true));
+    const plans = ranges.map((range, i) => () => {
+      const plan = planReplace(ctx, range, oneLineText(ctx, range, texts?.[i] ?? text, true));
       return keepCaret && HEADER_FOOTER_STORY.test(range.anchor.story_id) ? { ...plan, selectionAfter: selection, focusIndex: located?.index ?? 0 } : plan;
     });
     // The notes' matches, found here, go first in the same step: the body's last replacement leaves the caret.
@@ -298,6 +307,13 @@ function runCommand(s: DocumentSession, head: RequestHead, command: Rec, applied
       if (patch.recase) throw new CommandError(editRefusal("NoWordAtCaret", "change_case: the caret stands in no word"), "no-word-at-caret");
       return s.edits.typingChord(head.request_id, range, patch);
     }
+  }
+  if (type === ADD_WORD_KIND) {
+    // Known before the edit or not: an undo takes the word out of the user's dictionary only when this put it there.
+    const word = readProofingWord(command.word);
+    const was = sessionKnowsCustomWord(s, s.document.model, word);
+    const { plan } = planFor(s, ctx, head, command, type);
+    return withAdditionStep(s, s.edits.apply({ kind: type, requestId: head.request_id, plan, typing: false, appliedCommand: appliedCommand ?? { type } }), word, was);
   }
   // Text typed under a chord's formatting names it, so a co-author's core types it alike.
   const chord = type === "insert_text" && isDocumentPosition(command.at) ? s.edits.pendingFormatAt(command.at) : null;
@@ -391,6 +407,13 @@ export function readReplaceRanges(value: unknown, emptyAllowed = false): Documen
     lowest.set(key, from);
     return range;
   });
+}
+
+/** `command.texts`: absent, or one text per range. */
+function readRangeTexts(value: unknown, count: number): string[] | null {
+  if (value === undefined) return null;
+  if (!Array.isArray(value) || value.length !== count) throw invalidCommand(`command.texts must be a list of ${count} texts, one per range`);
+  return value.map((t, i) => checkEditText(t, `command.texts[${i}]`));
 }
 
 /** The note paragraph an edit of a note's text names (`command.note`). */
@@ -568,6 +591,10 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
     }
     case "set_track_revisions":
       return edit(type, planTrackRevisions(ctx, s.document.pkg, readPosition(command.at, "command.at"), readTrackRevisionsChoice(command.on), s.forceTrackChanges));
+    case "ignore_spelling_issue":
+      return edit(type, planIgnoreSpellingIssue(ctx, readRange(command.range, "command.range"), readProofingWord(command.word), readIgnoreAll(command.all)));
+    case ADD_WORD_KIND:
+      return edit(type, planAddWordToDictionary(ctx, readRange(command.range, "command.range"), readProofingWord(command.word)));
     case "set_mark_as_final":
       return edit(type, planMarkAsFinal(ctx, s.document.pkg, readPosition(command.at, "command.at"), readMarkAsFinalChoice(command.final)));
     case "reorder_paragraphs": {

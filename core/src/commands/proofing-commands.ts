@@ -5,7 +5,7 @@
 import { flattenBlocks } from "../model/build.js";
 import type { DocumentModel } from "../model/types.js";
 import { hyphenationPoints } from "../layout/hyphenate.js";
-import { checkSpelling, documentLanguage, paragraphText } from "../proofing/spelling.js";
+import { checkSpelling, documentLanguage, paragraphText, wordLanguage } from "../proofing/spelling.js";
 import { speller } from "../proofing/speller.js";
 import type { DocumentSession } from "../session/session.js";
 import { openDocument } from "../session/engine.js";
@@ -13,6 +13,11 @@ import { readSourceFile } from "./package-commands.js";
 import { CommandError } from "../errors.js";
 import { registerOneShot, registerSession, type OneShotInput } from "./registry.js";
 import { parseSwitches, readFields } from "./switches.js";
+import { noteHandedCustomWords } from "./proofing-words.js";
+import { dictionaryNameFor, HUNSPELL_FOLDER } from "../proofing/dictionaries.js";
+import { lookUpSynonyms } from "../proofing/thesaurus.js";
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 
 const IGNORED_ALL_KIND = "spelling-ignored-all";
 
@@ -121,8 +126,97 @@ function manualHyphenationProposal(session: DocumentSession, fields: Fields): un
   };
 }
 
-registerOneShot({ name: "spelling-check-docx", sessionForm: true, run: spellingCheckDocx });
+/** Most top-level blocks one live spelling slice covers. */
+export const SLICE_BLOCKS = 64;
+
+const texts = (v: unknown): string[] => (Array.isArray(v) ? v.filter((w): w is string => typeof w === "string") : []);
+
+/**
+ * One slice of the live document's spelling: the issues of up to 64 top-level blocks from the
+ * cursor (a block index as text; `first_block` where a new scan begins), and the cursor of the
+ * next slice (null at the body's end or at `end_block`). "stale" for another session or a revision
+ * the session has passed, "not-ready" for one it has not reached. The custom and ignored words come
+ * as fields: a dictionary of thousands of words is no process argument list.
+ */
+async function spellingSlice(session: DocumentSession, fields: Fields): Promise<unknown> {
+  const f = readFields("spelling-slice", fields, {
+    expected_session_id: { kind: "string", required: true },
+    expected_revision: { kind: "int", required: true },
+    cursor: { kind: "string", nullable: true },
+    first_block: { kind: "int" },
+    end_block: { kind: "int" },
+    custom_words: { kind: "array" },
+    ignored_words: { kind: "array" },
+  });
+  const revision = session.history.transactionOrder;
+  const head = { session_id: session.sessionId, accepted_revision: revision };
+  if (f.expected_session_id !== session.sessionId || (f.expected_revision as number) < revision) return { status: "stale", ...head, issues: [], next_cursor: null };
+  if ((f.expected_revision as number) > revision) return { status: "not-ready", ...head, issues: [], next_cursor: null };
+  const fromCursor = typeof f.cursor === "string" && /^\d{1,9}$/.test(f.cursor) ? Number(f.cursor) : null;
+  const from = fromCursor ?? (f.first_block as number | undefined) ?? 0;
+  const model = session.document.model;
+  const blockCount = flattenBlocks(model.body).length;
+  const end = Math.min(blockCount, (f.end_block as number | undefined) ?? blockCount);
+  const to = Math.min(end, from + SLICE_BLOCKS);
+  const custom = texts(f.custom_words);
+  noteHandedCustomWords(session, custom);
+  const ignored = [...texts(f.ignored_words), ...ignoredEverywhere(session.projection())];
+  const answer = from < to ? await checkSpelling(model, model.mainPartName, { customWords: custom, ignoredWords: ignored, blocks: { from, to }, nodeIdOf: (p) => session.identity.idOf(p) }) : { issues: [] };
+  // Read in its turn: an edit taken while the words are looked up leaves this the answer for the revision asked.
+  return { status: "ok", ...head, issues: (answer as { issues: unknown[] }).issues, next_cursor: to < end ? String(to) : null };
+}
+
+/**
+ * Which Hunspell dictionaries this machine has, and whether words are spelt right: the local
+ * provider's question (no document). Words come as "--word" switches or as a JSON list on
+ * standard input ("--words-stdin": {words, custom_words}).
+ */
+async function spellcheckWords(input: OneShotInput): Promise<unknown> {
+  const s = parseSwitches("spellcheck-words", input.args, {
+    "--word": { kind: "string", repeat: "all" },
+    "--custom-word": { kind: "string", repeat: "all" },
+    "--language": { kind: "string" },
+    "--words-stdin": { kind: "flag" },
+  });
+  let words = s.strings("--word");
+  let custom = s.strings("--custom-word");
+  if (s.flag("--words-stdin")) {
+    const raw = JSON.parse(readFileSync(0, "utf8")) as unknown;
+    const list = Array.isArray(raw) ? raw : raw && typeof raw === "object" ? (raw as Record<string, unknown>).words : [];
+    words = [...words, ...texts(list)];
+    if (raw && typeof raw === "object" && !Array.isArray(raw)) custom = [...custom, ...texts((raw as Record<string, unknown>).custom_words)];
+  }
+  const dictionaries = DICTIONARY_LANGUAGES.flatMap((language) => {
+    const name = dictionaryNameFor(language)!;
+    return existsSync(join(HUNSPELL_FOLDER, `${name}.dic`)) && existsSync(join(HUNSPELL_FOLDER, `${name}.aff`)) ? [{ language, file: join(HUNSPELL_FOLDER, `${name}.dic`) }] : [];
+  });
+  const given = s.string("--language");
+  const questions = words.map((word) => ({ word, language: given ?? wordLanguage("", word) }));
+  const answers = questions.length ? await speller().lookUp({ words: questions, accepted: custom, suggest: 0 }) : [];
+  return {
+    schema: "drovik.spellcheck-words.v1",
+    dictionaries,
+    words: questions.map((q, i) => {
+      const a = answers[i];
+      return { word: q.word, language: q.language, correct: a?.dictionary ? a.correct : null };
+    }),
+  };
+}
+
+/** A word's synonyms (`thesaurus-lookup - --word <w> --language <tag>`; a session answers it too, from no document). */
+function thesaurusLookupOneShot(input: OneShotInput): unknown {
+  const s = parseSwitches("thesaurus-lookup", input.args, { "--word": { kind: "string" }, "--language": { kind: "string" } });
+  const word = s.string("--word");
+  if (!word) throw new CommandError("thesaurus-lookup: --word is required", "bad-switch");
+  return lookUpSynonyms(word, s.string("--language") ?? wordLanguage("", word));
+}
+
+/** The languages of the dictionaries the core can load, by their tags. */
+const DICTIONARY_LANGUAGES = ["en-US", "ru-RU", "ar", "es-ES", "pt-PT", "pt-BR"];
+
+registerOneShot({ name: "spelling-check-docx", sessionForm: true, run: spellingCheckDocx }, { name: "spellcheck-words", run: spellcheckWords }, { name: "thesaurus-lookup", sessionForm: true, run: thesaurusLookupOneShot });
 registerSession<DocumentSession>(
   { name: "spelling-suggest", run: spellingSuggest },
   { name: "manual-hyphenation-proposal", run: manualHyphenationProposal },
+  { name: "spelling-slice", run: spellingSlice },
 );

@@ -95,7 +95,7 @@ function emptyList(v: unknown): boolean {
 /** Members of the model outside the body that hold body places. */
 const PLACED_MEMBERS = ["objects", "fields", "comments", "tracked_changes", "permission_ranges"] as const;
 /** What a full projection may change outside the body: the members holding body places, and the headers and footers (one made or taken back). */
-const DOCUMENT_MEMBERS = [...PLACED_MEMBERS, "headers", "footers", "footnotes", "endnotes"] as const;
+const DOCUMENT_MEMBERS = [...PLACED_MEMBERS, "headers", "footers", "footnotes", "endnotes", "support_markers"] as const;
 
 export interface ProjectedChange {
   readonly projection: Rec;

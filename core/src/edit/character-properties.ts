@@ -160,6 +160,10 @@ function readLookMember(d: RunPropertiesPatch, k: string, v: unknown): boolean {
       d[field] = v;
       return true;
     }
+    case "no_proof":
+      if (typeof v !== "boolean") throw invalidCommand("properties.no_proof must be true or false");
+      d.noProof = v;
+      return true;
     case "text_effect":
       if (v !== "none" && !(TEXT_EFFECTS as readonly unknown[]).includes(v)) throw invalidCommand('properties.text_effect must be "none", "outline", "shadow", "emboss" or "imprint"');
       for (const effect of TEXT_EFFECTS) d[effect] = effect === v;

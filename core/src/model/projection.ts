@@ -142,7 +142,11 @@ function projectDirectFormat(d: RunPropertiesPatch): JsonRecord {
   if (d.rtl !== undefined) f.rtl = d.rtl;
   if (d.styleId) f.character_style_id = d.styleId;
   if (d.shading) f.text_shading_color_rgb = d.shading.fill;
-  if (d.lang?.val) f.language = d.lang.val;
+  if (d.lang?.val) {
+    f.language = d.lang.val;
+    f.proofing_language = d.lang.val;
+  }
+  if (d.noProof !== undefined) f.no_proof = d.noProof;
   // One legacy effect at a time is what the Text Effects command sets; the first one on names the run's.
   const effect = (["outline", "shadow", "emboss", "imprint"] as const).find((k) => d[k] === true);
   if (effect) f.text_effect = effect;
@@ -295,6 +299,16 @@ export function collectRuns(nodes: InlineNode[], out: RunVisit[], revision: Trac
 
 function marker(kind: string, location: string, detail: string): JsonRecord {
   return { kind, location, detail };
+}
+
+/** The words the session's proofing edits ignored, everywhere and once, as the document's markers. */
+function spellingSupportMarkers(model: DocumentModel): JsonRecord[] {
+  const marks = model.spellingMarks;
+  if (!marks) return [];
+  return [
+    ...marks.ignoredAll.map((word) => marker("spelling-ignored-all", "document", `word=${word}`)),
+    ...marks.ignoredOnce.map((m) => marker("spelling-ignored-once", m.location, `word=${m.word}`)),
+  ];
 }
 
 /** The external targets (and tooltips) of a paragraph's hyperlinks by relationship id, nested ones included. */
@@ -940,6 +954,7 @@ function projectionRest(model: DocumentModel, ctx: Ctx, bodyBlocks: readonly Jso
   const blockCount = bodyBlocks.length;
   const docMarkers: JsonRecord[] = [];
   if (s.trackRevisions) docMarkers.push(marker("track-revisions-enabled", "settings", "w:trackRevisions"));
+  docMarkers.push(...spellingSupportMarkers(model));
 
   return {
     style_definitions: styleDefs,

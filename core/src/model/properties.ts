@@ -187,6 +187,7 @@ export function parseRunProps(rPr: XmlElement | null): RunPropertiesPatch {
       case "strike": p.strike = onOff(c); break;
       case "dstrike": p.doubleStrike = onOff(c); break;
       case "vanish": p.hidden = onOff(c); break;
+      case "noProof": p.noProof = onOff(c); break;
       case "rtl": p.rtl = onOff(c); break;
       case "cs": p.complexScript = onOff(c); break;
       case "color": {

@@ -278,7 +278,7 @@ function readInlines(parent: XmlElement, ctx: ReadContext, styleId: string | nul
 const RUN_PROPERTY_ELEMENTS = new Set([
   "rStyle", "rFonts", "b", "bCs", "i", "iCs", "caps", "smallCaps", "strike", "dstrike", "vanish", "rtl", "cs", "color",
   "spacing", "w", "kern", "position", "sz", "szCs", "highlight", "u", "shd", "bdr", "vertAlign", "lang",
-  "outline", "shadow", "emboss", "imprint",
+  "outline", "shadow", "emboss", "imprint", "noProof",
 ]);
 /** w14 effects keep their values in nested elements the shape walk does not see: such runs ask the resolver. */
 const W14_EFFECT_ELEMENTS = new Set(["textOutline", "shadow", "glow", "reflection", "textFill"]);

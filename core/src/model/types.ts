@@ -130,6 +130,8 @@ export interface RunProperties {
   /** w:rFonts/@w:hint: which face the characters East Asian and Latin text share take. */
   fontHint?: FontHint;
   lang: Language;
+  /** w:noProof: the run's text is not checked for spelling or grammar; absent = checked. */
+  noProof?: boolean;
   /** Legacy effects w:outline, w:shadow, w:emboss, w:imprint (toggles like bold); absent = off. */
   outline?: boolean;
   shadow?: boolean;
@@ -872,6 +874,25 @@ export interface DocumentModel {
   documentRoot: XmlElement;
   /** The text each glossary entry gives a content control that shows it while empty, by entry name. */
   placeholderTexts?: ReadonlyMap<string, readonly PlaceholderParagraph[]>;
+  /** What the session's proofing edits decided (never written to the package); absent until one does. */
+  spellingMarks?: SpellingMarks;
+}
+
+/** A word ignored once: its paragraph by node id, its start (UTF-16 in the paragraph's text), the word. */
+export interface SpellingIgnoredOnce {
+  readonly storyId: string;
+  readonly nodeId: string;
+  readonly start: number;
+  readonly word: string;
+  /** The paragraph's location as the spelling pass names it, when the edit was made. */
+  readonly location: string;
+}
+
+/** Words the spelling pass leaves alone in this document: ignored everywhere, once, or added to the dictionary. */
+export interface SpellingMarks {
+  readonly ignoredAll: readonly string[];
+  readonly ignoredOnce: readonly SpellingIgnoredOnce[];
+  readonly customWords: readonly string[];
 }
 
 /** A paragraph of a glossary entry's text, shown by a content control while it is empty. */

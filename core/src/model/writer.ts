@@ -86,6 +86,7 @@ const RUN_ELEMENTS: Array<[RunKey[], string, (p: RunPropertiesPatch) => XmlEleme
   [["shadow"], "shadow", (p) => onOffEl("shadow", p.shadow)],
   [["emboss"], "emboss", (p) => onOffEl("emboss", p.emboss)],
   [["imprint"], "imprint", (p) => onOffEl("imprint", p.imprint)],
+  [["noProof"], "noProof", (p) => onOffEl("noProof", p.noProof)],
   [["hidden"], "vanish", (p) => onOffEl("vanish", p.hidden)],
   [["color"], "color", (p) => (p.color ? wEl("color", colorAttrs(p.color)) : null)],
   [["characterSpacingTwips"], "spacing", (p) => (p.characterSpacingTwips === undefined ? null : wEl("spacing", { val: p.characterSpacingTwips }))],

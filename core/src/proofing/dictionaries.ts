@@ -93,15 +93,32 @@ export type WordAnswer = { readonly dictionary: false } | { readonly dictionary:
 /** Words looked up together: the misspelt among the first `suggest` are suggested for. */
 export interface WordLookup {
   readonly words: readonly WordQuestion[];
-  /** Words taken as correct whatever the dictionary says (custom and ignored words), any case. */
+  /** Words taken as correct whatever the dictionary says (custom and ignored words), by Hunspell's case rule (`acceptedWords`). */
   readonly accepted: readonly string[];
   /** How many misspelt words, in turn, get their suggestions. */
   readonly suggest: number;
 }
 
+/**
+ * The test of words taken as correct, by Hunspell's rule for a personal dictionary: an entry
+ * covers itself, and a lower-case entry also its capitalised and upper-case forms ("varnel"
+ * covers "Varnel" and "VARNEL"); a capitalised entry does not cover the lower-case form.
+ */
+export function acceptedWords(entries: readonly string[]): (word: string) => boolean {
+  const exact = new Set<string>();
+  for (const e of entries) {
+    exact.add(e);
+    if (e !== e.toLowerCase()) continue;
+    const chars = [...e];
+    if (chars.length) exact.add(chars[0]!.toUpperCase() + chars.slice(1).join(""));
+    exact.add(e.toUpperCase());
+  }
+  return (word) => exact.has(word);
+}
+
 /** Looks the words up in this thread's dictionaries, in order. */
 export async function lookUpWords(lookup: WordLookup): Promise<WordAnswer[]> {
-  const accepted = new Set(lookup.accepted.map((w) => w.toLowerCase()));
+  const isAccepted = acceptedWords(lookup.accepted);
   const out: WordAnswer[] = [];
   let suggested = 0;
   for (const { language, word } of lookup.words) {
@@ -110,7 +127,7 @@ export async function lookUpWords(lookup: WordLookup): Promise<WordAnswer[]> {
       out.push({ dictionary: false });
       continue;
     }
-    const correct = accepted.has(word.toLowerCase()) || dictionary.spell(word);
+    const correct = isAccepted(word) || dictionary.spell(word);
     const suggest = !correct && suggested < lookup.suggest;
     if (suggest) suggested += 1;
     out.push({ dictionary: true, correct, suggestions: suggest ? suggestionsFor(dictionary, word) : [] });

@@ -21,6 +21,8 @@ export interface SpellingOptions {
   readonly ignoredWords: readonly string[];
   /** Only paragraphs of these top-level body blocks (from, to exclusive); all when absent. */
   readonly blocks?: { readonly from: number; readonly to: number };
+  /** The node id of a paragraph (a session's): words ignored once in it are left alone. */
+  readonly nodeIdOf?: (paragraph: Paragraph) => string | undefined;
 }
 
 export interface SpellingIssue {
@@ -37,6 +39,8 @@ export interface SpellingIssue {
 export interface ParagraphText {
   readonly text: string;
   readonly languages: readonly string[];
+  /** Units of runs marked not to be checked (w:noProof); absent when there are none. */
+  readonly unchecked?: readonly boolean[];
 }
 
 function runLanguage(run: RunProperties, fallback: string): string {
@@ -53,14 +57,21 @@ export function paragraphText(p: Paragraph, fallback: string): ParagraphText {
   collectRuns(p.children, visits, null, null);
   let text = "";
   const languages: string[] = [];
+  const unchecked: boolean[] = [];
+  let anyUnchecked = false;
   for (const v of visits) {
     if (deleted(v)) continue;
     const t = runText(v.run, false);
     const language = runLanguage(v.run.resolved, fallback);
+    const skip = v.run.resolved.noProof === true;
+    anyUnchecked ||= skip && t.length > 0;
     text += t;
-    for (let i = 0; i < t.length; i++) languages.push(language);
+    for (let i = 0; i < t.length; i++) {
+      languages.push(language);
+      unchecked.push(skip);
+    }
   }
-  return { text, languages };
+  return anyUnchecked ? { text, languages, unchecked } : { text, languages };
 }
 
 export interface WordAt {
@@ -188,10 +199,17 @@ export async function checkSpelling(model: DocumentModel, partName: string, opti
   const found: { readonly location: string; readonly blockIndex: number; readonly w: WordAt; readonly key: number }[] = [];
   const keys = new Map<string, number>();
   const words: WordQuestion[] = [];
+  const marks = model.spellingMarks;
   for (const { paragraph, location, blockIndex } of bodyParagraphs(model)) {
     if (options.blocks && (blockIndex < options.blocks.from || blockIndex >= options.blocks.to)) continue;
-    const { text, languages } = paragraphText(paragraph, declared);
+    const { text, languages, unchecked } = paragraphText(paragraph, declared);
+    const nodeId = marks?.ignoredOnce.length && options.nodeIdOf ? options.nodeIdOf(paragraph) : undefined;
+    const once = nodeId === undefined ? [] : marks!.ignoredOnce.filter((m) => m.nodeId === nodeId);
     for (const w of checkableWords(text)) {
+      // A word ignored once stays ignored while it stands where it was; edited or moved, it is checked again.
+      if (once.some((m) => m.start === w.index && m.word === w.word)) continue;
+      // Text marked not to be checked (w:noProof: code, names, a quotation in another tongue).
+      if (unchecked?.[w.index]) continue;
       const language = wordLanguage(languages[w.index] ?? "", w.word);
       const id = `${language}\u0000${w.word}`;
       let key = keys.get(id);
@@ -202,7 +220,7 @@ export async function checkSpelling(model: DocumentModel, partName: string, opti
       found.push({ location, blockIndex, w, key });
     }
   }
-  const answers = words.length ? await speller().lookUp({ words, accepted: [...options.customWords, ...options.ignoredWords], suggest: SUGGESTED_ISSUES }) : [];
+  const answers = words.length ? await speller().lookUp({ words, accepted: [...options.customWords, ...options.ignoredWords, ...(marks?.ignoredAll ?? []), ...(marks?.customWords ?? [])], suggest: SUGGESTED_ISSUES }) : [];
   const issues: SpellingIssue[] = [];
   let checked = 0;
   for (const { location, blockIndex, w, key } of found) {

@@ -385,8 +385,8 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
   httpServer.on("clientError", (_err, socket) => socket.destroy());
 
   let queue: Promise<void> = Promise.resolve();
-  /** The question answered beside the requests that follow it (see `answerAside`). */
-  const ANSWERED_ASIDE = "spelling-check-docx";
+  /** The questions answered beside the requests that follow them (see `answerAside`). */
+  const ANSWERED_ASIDE: ReadonlySet<string> = new Set(["spelling-check-docx", "spelling-slice"]);
   let cutMessages = 0;
   let sawRequest = false;
 
@@ -473,7 +473,7 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
       return sendReply(ws, { id: null, ok: false, error: "malformed request: id must be a number", elapsed_ms: 0 }, started);
     }
     sawRequest = true;
-    if (cmd === ANSWERED_ASIDE) return answerAside(ws, id, cmd, fields, started);
+    if (typeof cmd === "string" && ANSWERED_ASIDE.has(cmd)) return answerAside(ws, id, cmd, fields, started);
     let reply: Reply;
     if (typeof cmd !== "string" || cmd.length === 0) {
       reply = { id, ok: false, error: "malformed request: cmd must be a non-empty string", elapsed_ms: 0 };

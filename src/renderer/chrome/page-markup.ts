@@ -119,6 +119,8 @@ export const DOCUMENT_WINDOW_BODY_HTML = `
         <p class="shell-recovery-offer" id="recovery-offer"></p>
       </div>
       <aside class="shell-compare-pane" id="compare-pane" hidden data-varnel-i18n-aria-key="compare.title" aria-label="Сравнение"></aside>
+      <aside class="assistance-pane" id="reading-writing-assistance-pane" hidden data-varnel-i18n-aria-key="rw.paneTitle" aria-label="Чтение и письмо"></aside>
+      <aside class="proofing-pane" id="proofing-language-pane" hidden dir="ltr" data-varnel-i18n-aria-key="proofing.paneTitle" aria-label="Правописание"></aside>
     </div>
   </main>
   <footer class="shell-statusbar" id="shell-statusbar">
@@ -148,5 +150,35 @@ export const DOCUMENT_WINDOW_BODY_HTML = `
         data-varnel-i18n-title-key="statusbar.zoomReset" title="Масштаб 100 %">100 %</button>
     </div>
   </footer>
+</div>
+<div class="immersive-reader" id="immersive-reader-surface" role="region" hidden data-varnel-i18n-aria-key="ribbon.view.immersive-reader" aria-label="Иммерсивное средство чтения"></div>
+<div class="read-aloud-controller" id="read-aloud-controller" role="toolbar" hidden data-read-aloud-state="idle" data-varnel-i18n-aria-key="rw.readAloud" aria-label="Чтение вслух">
+  <button type="button" class="read-aloud-controller__button" data-read-aloud-action="toggle" aria-label="Пауза">⏸</button>
+  <button type="button" class="read-aloud-controller__button" data-read-aloud-action="stop" data-varnel-i18n-aria-key="rw.stop" aria-label="Остановить">■</button>
+  <select class="read-aloud-controller__select" data-read-aloud-control="speed" data-varnel-i18n-aria-key="rw.speed" aria-label="Скорость"></select>
+  <select class="read-aloud-controller__select" data-read-aloud-control="voice" data-varnel-i18n-aria-key="rw.voice" aria-label="Голос"></select>
+</div>
+<div class="varnel-menu shell-review-language-menu" id="review-language-menu" role="menu" hidden data-varnel-i18n-aria-key="proofing.languageMenu" aria-label="Язык">
+  <button type="button" class="varnel-menu__item" role="menuitem" data-review-language-command="dialog" data-varnel-i18n-key="proofing.languageDialogCommand">Язык проверки правописания…</button>
+  <button type="button" class="varnel-menu__item" role="menuitem" data-review-language-command="no-proof" data-varnel-i18n-key="proofing.noProofCommand">Не проверять правописание</button>
+  <button type="button" class="varnel-menu__item" role="menuitem" data-review-language-command="options" data-varnel-i18n-key="proofing.optionsCommand">Параметры правописания…</button>
+</div>
+<div class="shell-proofing-language-dialog" id="proofing-language-dialog" role="dialog" hidden aria-labelledby="proofing-language-dialog-title">
+  <div class="shell-proofing-language-dialog__head">
+    <span id="proofing-language-dialog-title" data-varnel-i18n-key="proofing.languageDialogTitle">Язык</span>
+    <button type="button" id="proofing-language-dialog-close-button" class="shell-proofing-language-dialog__close" data-varnel-i18n-aria-key="dialog.close" aria-label="Закрыть">✕</button>
+  </div>
+  <fieldset class="shell-proofing-language-dialog__scope">
+    <label><input type="radio" name="proofing-language-scope" id="proofing-language-dialog-scope-selection" value="selection"> <span data-varnel-i18n-key="proofing.scopeSelection">Выделенный текст</span></label>
+    <label><input type="radio" name="proofing-language-scope" id="proofing-language-dialog-scope-document" value="document"> <span data-varnel-i18n-key="proofing.scopeDocument">Весь документ</span></label>
+  </fieldset>
+  <p class="shell-proofing-language-dialog__hint" data-varnel-i18n-key="proofing.languageHint">Пометить выделенный текст как написанный на языке:</p>
+  <div class="shell-proofing-language-dialog__list" id="proofing-language-dialog-list" role="listbox" tabindex="0" data-varnel-i18n-aria-key="proofing.languageList" aria-label="Языки"></div>
+  <label class="shell-proofing-language-dialog__no-proof"><input type="checkbox" id="proofing-language-dialog-no-proof"> <span data-varnel-i18n-key="proofing.noProofCommand">Не проверять правописание</span></label>
+  <p class="shell-proofing-language-dialog__status" id="proofing-language-dialog-status" role="status"></p>
+  <div class="shell-proofing-language-dialog__buttons">
+    <button type="button" id="proofing-language-dialog-ok-button" data-varnel-i18n-key="dialog.ok">ОК</button>
+    <button type="button" id="proofing-language-dialog-cancel-button" data-varnel-i18n-key="proofing.cancel">Отмена</button>
+  </div>
 </div>
 </div>`;

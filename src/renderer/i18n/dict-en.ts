@@ -8,6 +8,7 @@ import { tableTexts } from "./table-texts.js";
 import { drawingTexts } from "./drawing-texts.js";
 import { reviewTexts } from "./review-texts.js";
 import { editingTexts } from "./editing-texts.js";
+import { proofingTexts } from "./proofing-texts.js";
 import { noteEditTexts } from "./note-edit-texts.js";
 import { titleBarTexts } from "./title-bar-texts.js";
 import { insertMenuTexts } from "./insert-menu-texts.js";
@@ -42,6 +43,7 @@ export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   ...drawingTexts("en"),
   ...reviewTexts("en"),
   ...editingTexts("en"),
+  ...proofingTexts("en"),
   ...noteEditTexts("en"),
   ...titleBarTexts("en"),
   ...insertMenuTexts("en"),

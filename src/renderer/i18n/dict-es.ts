@@ -9,6 +9,7 @@ import { tableLabelsFromEnglish } from "./table-texts.js";
 import { drawingLabelsFromEnglish } from "./drawing-texts.js";
 import { reviewLabelsFromEnglish } from "./review-texts.js";
 import { editingLabelsFromEnglish } from "./editing-texts.js";
+import { proofingLabelsFromEnglish } from "./proofing-texts.js";
 import { noteEditLabelsFromEnglish } from "./note-edit-texts.js";
 import { titleBarLabelsFromEnglish } from "./title-bar-texts.js";
 import { insertMenuLabelsFromEnglish } from "./insert-menu-texts.js";
@@ -43,6 +44,7 @@ export const LABELS_EN_TO_ES: Readonly<Record<string, string>> = Object.freeze({
   ...drawingLabelsFromEnglish("es"),
   ...reviewLabelsFromEnglish("es"),
   ...editingLabelsFromEnglish("es"),
+  ...proofingLabelsFromEnglish("es"),
   ...noteEditLabelsFromEnglish("es"),
   ...titleBarLabelsFromEnglish("es"),
   ...insertMenuLabelsFromEnglish("es"),

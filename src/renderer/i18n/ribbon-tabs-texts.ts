@@ -157,6 +157,7 @@ export const RIBBON_TABS_TEXT_ROWS: Readonly<Record<string, Row>> = {
   "ribbon.review.spelling": ["Правописание", "Spelling & Grammar", "التدقيق الإملائي والنحوي", "Ortografía y gramática", "Ortografia e Gramática"],
   "ribbon.review.thesaurus": ["Тезаурус", "Thesaurus", "قاموس المرادفات", "Sinónimos", "Dicionário de Sinônimos"],
   "ribbon.review.wordCount": ["Статистика", "Word Count", "عدد الكلمات", "Contar palabras", "Contar Palavras"],
+  "ribbon.review.readAloud": ["Прочесть вслух", "Read Aloud", "القراءة بصوت عالٍ", "Leer en voz alta", "Ler em voz alta"],
   "ribbon.review.accessibility": ["Проверка специальных возможностей", "Check Accessibility", "التحقق من إمكانية الوصول", "Comprobar accesibilidad", "Verificar Acessibilidade"],
   "ribbon.review.language": ["Язык", "Language", "اللغة", "Idioma", "Idioma"],
   "ribbon.review.newComment": ["Создать примечание", "New Comment", "تعليق جديد", "Nuevo comentario", "Novo comentário"],

@@ -69,6 +69,31 @@ export function clearLiveSpellingIssues(): boolean {
   return had;
 }
 
+/**
+ * Takes the marks a proofing edit answered out of the store at once: the one issue ignored once;
+ * the word everywhere (ignored); the word by the custom dictionary's case rule (a lower-case
+ * word also in its capitalised and upper-case forms). True when a mark went (the caller repaints).
+ */
+export function dropLiveSpellingWord(issue: Pick<LiveSpellingIssue, "location" | "startSlotIndex" | "word">, how: "once" | "all" | "dictionary"): boolean {
+  const word = issue.word;
+  const lower = word === word.toLowerCase();
+  const capital = [...word].map((c, i) => (i === 0 ? c.toUpperCase() : c)).join("");
+  const covered = (w: string) => w === word || (how === "dictionary" && lower && (w === capital || w === word.toUpperCase()));
+  const gone = (i: LiveSpellingIssue) => (how === "once" ? i.location === issue.location && i.startSlotIndex === issue.startSlotIndex && i.word === word : covered(i.word));
+  let dropped = false;
+  const next = new Map<string, LiveSpellingIssue[]>();
+  for (const [location, list] of marksByLocation) {
+    const kept = list.filter((i) => !gone(i));
+    if (kept.length !== list.length) dropped = true;
+    if (kept.length) next.set(location, kept);
+  }
+  if (!dropped) return false;
+  marksByLocation = next;
+  marksSignature = issueSignature([...next.values()].flat());
+  marksGeneration += 1;
+  return true;
+}
+
 /** The stored issues of a paragraph when they belong to the given document. */
 export function liveSpellingIssuesFor(documentPath: string | null | undefined, paragraphLocation: string): LiveSpellingIssue[] {
   if (!marksOwner || marksOwner.documentPath !== documentPath) return [];

@@ -10,11 +10,13 @@ export const reviewTab: RibbonTabEntry = {
   keytip: "R",
   groups: [
     g("review-proofing", "ribbon.group.proofing", [
-      ...pendingOn(31, [c("review-spelling", "button", "ribbon.review.spelling", { size: "large", icon: "spelling" }), c("review-thesaurus", "button", "ribbon.review.thesaurus", { icon: "thesaurus" })]),
+      c("review-spelling", "button", "ribbon.review.spelling", { size: "large", icon: "spelling" }),
+      c("review-thesaurus", "button", "ribbon.review.thesaurus", { icon: "thesaurus" }),
+      c("review-read-aloud", "button", "ribbon.review.readAloud", { icon: "read-aloud" }),
       c("review-word-count", "button", "ribbon.review.wordCount", { icon: "word-count", pendingSubsystem: 33 }),
     ]),
     g("review-accessibility", "ribbon.group.accessibility", [c("review-accessibility", "button", "ribbon.review.accessibility", { id: "review-accessibility-button", size: "large", icon: "accessibility", pendingSubsystem: 33 })]),
-    g("review-language", "ribbon.group.language", [c("review-language", "button", "ribbon.review.language", { size: "large", icon: "language", pendingSubsystem: 17 })], { collapseRank: 2 }),
+    g("review-language", "ribbon.group.language", [c("review-language", "button", "ribbon.review.language", { size: "large", icon: "language" })], { collapseRank: 2 }),
     g("review-comments", "ribbon.group.comments", [
       c("review-new-comment", "button", "ribbon.review.newComment", { id: "review-new-comment-button", size: "large", icon: "comment" }),
       c("review-delete-comment", "button", "ribbon.review.deleteComment", { id: "review-delete-comment-button", icon: "comment-delete" }),

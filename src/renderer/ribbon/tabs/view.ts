@@ -33,7 +33,7 @@ export const viewTab: RibbonTabEntry = {
       viewControl("draft"),
       viewControl("switch-modes", 33),
     ]),
-    g("view-immersive", "ribbon.group.immersive", [viewControl("focus", undefined, "large"), viewControl("immersive-reader", 31, "large")]),
+    g("view-immersive", "ribbon.group.immersive", [viewControl("focus", undefined, "large"), viewControl("immersive-reader", undefined, "large")]),
     g("view-page-movement", "ribbon.group.pageMovement", [viewControl("side-to-side", undefined, "large")]),
     g("view-show", "ribbon.group.show", [viewControl("ruler"), viewControl("gridlines", 19), viewControl("navigation-pane")]),
     g("view-zoom", "ribbon.group.zoom", [viewControl("zoom", undefined, "large"), viewControl("zoom-100", undefined, "large"), viewControl("one-page"), viewControl("multiple-pages"), viewControl("page-width")]),

@@ -1,0 +1,197 @@
+// The thesaurus: Shift+F7 or Review → Thesaurus shows, in the reading and writing assistance pane
+// ("reading-writing-assistance-pane"), the meanings and synonyms of the word at the caret (or the
+// one word selected) from Debian's English and Russian thesauri, which the core reads. A synonym
+// replaces the word, or goes in after it, as one edit of the live queue among typed keys (one
+// Ctrl+Z step); the word is checked at the edit's turn against its paragraph's text.
+import { modelParagraphForLocation } from "../../shell-contract/caret-positions.js";
+import type { ThesaurusAnswer } from "../../shell-contract/proofing.js";
+import type { ShellBridge } from "../bridge/client.js";
+import { localizedOrAuthored } from "../i18n/locale.js";
+import { replaceIssueWord } from "../proofing/issue-actions.js";
+import { registerRibbonCommand } from "../ribbon/commands.js";
+import { paragraphLocationForLineLocation } from "../scene/line-location.js";
+import { currentDocument, state } from "../state/store.js";
+import { languageForText, wordAt } from "./text-core.js";
+
+const t = (authored: string, key: string, params: Record<string, unknown> = {}) => localizedOrAuthored(authored, key, params);
+
+export interface ThesaurusPorts {
+  bridge: ShellBridge;
+  render(): void;
+  focusDocument(): void;
+  status(text: string): void;
+}
+
+/** The word a synonym would take the place of: its paragraph, slots and text, and the table's language. */
+export interface SynonymTarget {
+  location: string;
+  startSlotIndex: number;
+  endSlotIndex: number;
+  word: string;
+  language: string;
+}
+
+let ports: ThesaurusPorts | null = null;
+let target: SynonymTarget | null = null;
+let answer: ThesaurusAnswer | null = null;
+let selected: string | null = null;
+let statusText = "";
+let open = false;
+/** Answers already had, by language and word (the window's table is a cache of the core's). */
+const answers = new Map<string, ThesaurusAnswer>();
+
+/** The word at the caret or the one word selected, in the paragraph of the selection's line; none elsewhere. */
+export function resolveThesaurusTarget(): SynonymTarget | null {
+  const s = state.selection;
+  if (!currentDocument() || !s || typeof s.lineLocation !== "string") return null;
+  const location = paragraphLocationForLineLocation(s.lineLocation);
+  const text = modelParagraphForLocation(currentDocument()?.model, location)?.text ?? "";
+  const start = typeof s.selectionStartSlotIndex === "number" ? s.selectionStartSlotIndex : typeof s.caretSlotIndex === "number" ? s.caretSlotIndex : 0;
+  const end = typeof s.selectionEndSlotIndex === "number" ? s.selectionEndSlotIndex : start;
+  const found = wordAt(text, Math.min(start, end), Math.max(start, end));
+  if (!found) return null;
+  return { location, startSlotIndex: found.start, endSlotIndex: found.end, word: found.word, language: languageForText(found.word) === "ru-RU" ? "ru-RU" : "en-US" };
+}
+
+async function lookUp(of: SynonymTarget): Promise<ThesaurusAnswer | null> {
+  const key = `${of.language}\u0000${of.word}`;
+  const held = answers.get(key);
+  if (held) return held;
+  if (!ports) return null;
+  const got = await ports.bridge.request("readThesaurusSynonyms", { word: of.word, language: of.language });
+  answers.set(key, got);
+  return got;
+}
+
+/** For the table context menu: the current word and its synonyms, or none. */
+export async function thesaurusSuggestionsForSelection(): Promise<{ word: string; synonyms: string[] } | null> {
+  const of = resolveThesaurusTarget();
+  const got = of ? await lookUp(of).catch(() => null) : null;
+  return of && got ? { word: of.word, synonyms: [...got.synonyms] } : null;
+}
+
+/** Replaces the current word with the synonym (one edit); false when there is no word to replace. */
+export function replaceSelectionWithSynonym(synonym: string): boolean {
+  const of = resolveThesaurusTarget();
+  if (!of || !synonym) return false;
+  return replaceIssueWord(of, synonym, (text) => ports?.status(text));
+}
+
+function element(): HTMLElement | null {
+  return document.getElementById("reading-writing-assistance-pane");
+}
+
+function draw(): void {
+  const root = element();
+  if (!root) return;
+  root.hidden = !open;
+  if (!open) return;
+  root.replaceChildren();
+  const part = (tag: string, className: string, text = "") => Object.assign(document.createElement(tag), { className, textContent: text });
+  const button = (action: string, label: string, extra: Record<string, string> = {}, disabled = false) => {
+    const b = Object.assign(document.createElement("button"), { type: "button", className: "assistance-pane__button", textContent: label, disabled });
+    b.dataset.readingAction = action;
+    Object.assign(b.dataset, extra);
+    return b;
+  };
+  const head = part("div", "assistance-pane__head");
+  const close = button("close", "✕");
+  close.setAttribute("aria-label", t("Закрыть", "dialog.close"));
+  head.append(part("span", "assistance-pane__title", t("Тезаурус", "rw.thesaurusTitle")), close);
+  root.append(head);
+  if (!target) {
+    root.append(part("p", "assistance-pane__empty", t("Поставьте курсор в слово.", "rw.placeCaretInWord")));
+  } else {
+    root.append(part("p", "assistance-pane__word", target.word));
+    const meanings = answer?.meanings ?? [];
+    if (!answer) root.append(part("p", "assistance-pane__empty", t("Поиск синонимов…", "rw.lookingUp")));
+    else if (answer.status === "no-thesaurus") root.append(part("p", "assistance-pane__empty", t("Тезаурус для этого языка не установлен.", "rw.noThesaurus")));
+    else if (meanings.length === 0) root.append(part("p", "assistance-pane__empty", t("Нет вариантов", "rw.noSynonyms")));
+    for (const m of meanings) {
+      const group = part("div", "assistance-pane__meaning");
+      group.append(part("p", "assistance-pane__pos", m.part_of_speech));
+      for (const s of m.synonyms) {
+        const b = button("choose-synonym", s, { synonym: s });
+        b.setAttribute("aria-pressed", String(s === selected));
+        group.append(b);
+      }
+      root.append(group);
+    }
+    const actions = part("div", "assistance-pane__actions");
+    actions.append(button("replace", t("Вставить", "rw.replace"), {}, selected === null), button("insert", t("Добавить после", "rw.insertAfter"), {}, selected === null));
+    root.append(actions);
+  }
+  const status = part("p", "assistance-pane__status", statusText);
+  status.setAttribute("role", "status");
+  root.append(status);
+}
+
+/** Opens the pane in the thesaurus mode on the word at the caret. */
+export async function openThesaurus(): Promise<void> {
+  open = true;
+  target = resolveThesaurusTarget();
+  answer = null;
+  selected = null;
+  statusText = "";
+  draw();
+  if (!target) return;
+  const asked = target;
+  try {
+    const got = await lookUp(asked);
+    if (target !== asked) return;
+    answer = got;
+    selected = got?.synonyms[0] ?? null;
+  } catch (error) {
+    statusText = t("Синонимы не найдены: {reason}", "rw.lookupFailed", { reason: error instanceof Error ? error.message : String(error) });
+  }
+  draw();
+  requestAnimationFrame(() => element()?.querySelector<HTMLElement>('[data-reading-action="choose-synonym"]')?.focus({ preventScroll: true }));
+}
+
+export function closeThesaurus(): void {
+  open = false;
+  draw();
+  requestAnimationFrame(() => ports?.focusDocument());
+}
+
+function mutate(kind: "replace" | "insert"): void {
+  const of = target;
+  const synonym = selected;
+  if (!of || !synonym) return;
+  const done = (text: string) => {
+    statusText = text;
+    draw();
+    ports?.status(text);
+  };
+  // Inserting after the word puts the word back with one space and the synonym after it: still one edit of the word's range.
+  if (!replaceIssueWord(of, kind === "replace" ? synonym : `${of.word} ${synonym}`, done)) return;
+  target = null;
+}
+
+export function installThesaurus(next: ThesaurusPorts): void {
+  ports = next;
+  const root = element();
+  root?.addEventListener("click", (e) => {
+    const control = (e.target as HTMLElement | null)?.closest<HTMLElement>("[data-reading-action]");
+    if (!control || (control as HTMLButtonElement).disabled) return;
+    const action = control.dataset.readingAction;
+    if (action === "close") return closeThesaurus();
+    if (action === "choose-synonym") {
+      selected = control.dataset.synonym ?? null;
+      return draw();
+    }
+    if (action === "replace" || action === "insert") mutate(action);
+  });
+  root?.addEventListener("keydown", (e) => {
+    if (e.key !== "Escape") return;
+    e.preventDefault();
+    closeThesaurus();
+  });
+  window.addEventListener("keydown", (e) => {
+    if (e.key !== "F7" || !e.shiftKey || e.ctrlKey || e.altKey || e.metaKey || !currentDocument()) return;
+    e.preventDefault();
+    e.stopPropagation();
+    void openThesaurus();
+  }, true);
+  registerRibbonCommand("review-thesaurus", () => void openThesaurus());
+}

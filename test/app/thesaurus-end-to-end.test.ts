@@ -1,0 +1,30 @@
+// The thesaurus in the real window (`varnel doc.docx`, the real core and Debian's thesauri,
+// headless Chromium): Shift+F7 with the caret in a word lists its synonyms in the assistance pane;
+// Insert puts the chosen one in the word's place in one edit, and one Ctrl+Z brings the word back.
+import { test } from "node:test";
+import { A4_SECTION, writeBodyDocx } from "./paged-docx.js";
+import { cdp, inPage, key, openForCaret, pointOf, until } from "./caret-driver.js";
+
+const BODY = `<w:p><w:r><w:rPr><w:lang w:val="en-US"/></w:rPr><w:t xml:space="preserve">I am happy today</w:t></w:r></w:p><w:p><w:r><w:rPr><w:lang w:val="ru-RU"/></w:rPr><w:t xml:space="preserve">Новый дом стоит</w:t></w:r></w:p>${A4_SECTION}`;
+const PANE = `document.getElementById("reading-writing-assistance-pane")`;
+const PARAGRAPHS = `JSON.stringify(globalThis.__varnelLiveInput.paragraphs())`;
+
+test("Shift+F7 lists a word's synonyms; Insert replaces the word in one edit, Ctrl+Z brings it back", { timeout: 240_000 }, async (t) => {
+  const app = await openForCaret(t, "thesaurus.docx", (p) => writeBodyDocx(p, BODY));
+  const cases: [number, number, string, string, string[]][] = [
+    [0, 7, "happy", "glad", ["I am glad today", "Новый дом стоит"]],
+    [1, 7, "дом", "здание", ["I am happy today", "Новый здание стоит"]],
+  ];
+  for (const [block, slot, word, synonym, after] of cases) {
+    const [x, y] = await pointOf(app, `word/document.xml:body.block[${block}].line[0]`, slot);
+    for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, x, y, button: "left", buttons: type === "mousePressed" ? 1 : 0, clickCount: 1 });
+    await inPage(app, until(`JSON.stringify(globalThis.__varnelLiveInput.caret()).includes("block[${block}]")`));
+    await key(app, "Shift+F7");
+    await inPage(app, until(`!${PANE}.hidden && ${PANE}.querySelector(".assistance-pane__word")?.textContent === ${JSON.stringify(word)} && ${PANE}.querySelector('[data-synonym=${JSON.stringify(synonym)}]')`, 30_000));
+    await app.ask(`click ${JSON.stringify(`#reading-writing-assistance-pane [data-synonym=${JSON.stringify(synonym)}]`)}`, "CLICKED-AT");
+    await app.ask(`click ${JSON.stringify('#reading-writing-assistance-pane [data-reading-action="replace"]')}`, "CLICKED-AT");
+    await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0 && ${PARAGRAPHS} === ${JSON.stringify(JSON.stringify(after))}`));
+    await key(app, "Ctrl+z");
+    await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0 && ${PARAGRAPHS} === ${JSON.stringify(JSON.stringify(["I am happy today", "Новый дом стоит"]))}`));
+  }
+});
