@@ -162,6 +162,7 @@ const PATHS: Readonly<Record<string, string>> = {
   "switch-windows": "M6 3h12v10h-4M2 7h12v10H2z",
   "switch-page-color": "M5 2h10v16H5zM15 2 5 18",
   macros: "M4 4h12v12H4zM7 8l2 2-2 2M11 12h3",
+  "read-aloud": "M3 8h3l4-4v12l-4-4H3zM13 7c1.5 1.5 1.5 4.5 0 6M15.5 5c2.7 2.7 2.7 7.3 0 10",
   launcher: "M4 4h5M4 4v5M16 16h-5M16 16v-5M4 4l12 12",
   more: "M5 10h.01M10 10h.01M15 10h.01",
 };
