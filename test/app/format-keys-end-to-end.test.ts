@@ -59,9 +59,13 @@ test("alignment and line spacing keys, and Ctrl+B inside and at the end of a wor
   await paragraphIs(0, "p.style_ref?.style_id === 'Heading1'");
   await press(app, "n", CTRL | SHIFT);
   await paragraphIs(0, "!/heading/i.test(p.style_ref?.style_id ?? '')");
-  // The Font dialog is not built: Ctrl+D says so as its ribbon control does, and changes nothing.
+  // Ctrl+D opens the Font dialog, as its ribbon launcher does; Escape closes it having changed nothing.
+  const before = await inPage(app, `JSON.stringify(globalThis.__varnelLiveInput.paragraphs())`);
   await press(app, "d", CTRL);
-  await until(app, `globalThis.__varnelLiveInput.status() === "Пока недоступно в Varnel: Параметры шрифта"`);
+  await until(app, `!!document.getElementById("editor-font-dialog")`);
+  await press(app, "Escape");
+  await until(app, `!document.getElementById("editor-font-dialog")`);
+  assert.equal(await inPage(app, `JSON.stringify(globalThis.__varnelLiveInput.paragraphs())`), before);
 
   // Inside "shipping": the whole word, the caret left a caret; one Ctrl+Z takes it all back.
   await caretAfter(1, "Next ship");
