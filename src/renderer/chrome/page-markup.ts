@@ -138,8 +138,10 @@ export const DOCUMENT_WINDOW_BODY_HTML = `
     <div class="shell-statusbar__right">
       <select class="shell-status-locale" id="shell-ui-locale-select" data-varnel-i18n-title-key="statusbar.uiLanguage" title="Язык интерфейса"
         data-varnel-i18n-aria-key="statusbar.uiLanguage" aria-label="Язык интерфейса"></select>
-      <button type="button" class="shell-status-button" id="shell-status-focus-button" data-varnel-i18n-key="topbar.focus">Фокусировка</button>
-      <button type="button" class="shell-status-button" id="reading-mode-button" data-varnel-i18n-key="statusbar.readingMode">Режим чтения</button>
+      <button type="button" class="shell-status-button shell-status-button--icon" id="shell-status-focus-button"
+        data-varnel-i18n-title-key="topbar.focus" data-varnel-i18n-aria-key="topbar.focus" title="Фокусировка" aria-label="Фокусировка"><svg class="shell-status-icon" viewBox="0 0 20 20" aria-hidden="true" focusable="false"><path d="M3 7V3h4M13 3h4v4M17 13v4h-4M7 17H3v-4M8 8h4v4H8z"/></svg></button>
+      <button type="button" class="shell-status-button shell-status-button--icon" id="reading-mode-button"
+        data-varnel-i18n-title-key="statusbar.readingMode" data-varnel-i18n-aria-key="statusbar.readingMode" title="Режим чтения" aria-label="Режим чтения"><svg class="shell-status-icon" viewBox="0 0 20 20" aria-hidden="true" focusable="false"><path d="M2 5c3-1 6-1 8 1 2-2 5-2 8-1v11c-3-1-6-1-8 1-2-2-5-2-8-1zM10 6v11"/></svg></button>
       <button type="button" class="shell-status-button" id="zoom-out-button"
         data-varnel-i18n-title-key="statusbar.zoomOut" title="Уменьшить">&#x2212;</button>
       <input type="range" class="shell-status-zoom-slider" id="zoom-slider" min="10" max="500" step="1" value="100"

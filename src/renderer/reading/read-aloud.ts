@@ -60,6 +60,8 @@ function draw(): void {
   if (toggle) {
     toggle.textContent = phase === "playing" ? "⏸" : "▶";
     toggle.setAttribute("aria-label", phase === "playing" ? t("Пауза", "rw.pause") : t("Продолжить", "rw.resume"));
+    // Keyed, so a switch of the interface language names it anew without a render.
+    toggle.dataset.varnelI18nAriaKey = phase === "playing" ? "rw.pause" : "rw.resume";
   }
   const voices = root.querySelector<HTMLSelectElement>('[data-read-aloud-control="voice"]');
   if (voices && ports && voices.options.length !== ports.engine.getVoices().length + 1) {
