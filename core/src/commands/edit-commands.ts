@@ -27,6 +27,7 @@ import { typedListMarker } from "../edit/typed-lists.js";
 import { planPaste } from "../edit/paste.js";
 import { planFormattedCorrection } from "../edit/correction-formats.js";
 import { planPictureExtent, readPictureExtent } from "../edit/picture-extent.js";
+import { planPictureInsert, readPictureInsert } from "../edit/picture-insert.js";
 import { planDrawingFrame, readDrawingFrame } from "../edit/drawing-frame.js";
 import { planInlineObjectDelete, readInlineObjectIndex } from "../edit/inline-object-delete.js";
 import { planSectionAroundSelection } from "../edit/section-around-selection.js";
@@ -505,6 +506,8 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
     }
     case "set_picture_extent":
       return edit(type, planPictureExtent(ctx, readPictureExtent(command, readPosition(command.at, "command.at"))));
+    case "insert_picture":
+      return edit(type, planPictureInsert(ctx, s.document.pkg, readPictureInsert(command)));
     case "set_drawing_frame":
       return edit(type, planDrawingFrame(ctx, readDrawingFrame(command, readPosition(command.at, "command.at"))));
     case "delete_inline_object":
