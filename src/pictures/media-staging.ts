@@ -14,11 +14,11 @@ import { PRIVATE_DIRECTORY_MODE, PRIVATE_FILE_MODE, isRecord } from "../storage/
 export const MAX_INSERTED_PICTURE_BYTES = 64 * 1024 * 1024;
 export const MAX_INSERTED_PICTURE_PIXELS = 100_000_000;
 
-/** The kinds a chosen file may be (a WebP goes in as it is; an SVG with a PNG of it beside it). */
-const INSERTABLE: ReadonlySet<PictureKind> = new Set(["png", "jpeg", "gif", "bmp", "tiff", "webp", "emf", "wmf", "svg"]);
+/** The kinds a chosen file may be (a WebP goes in as it is). An SVG is refused: no PNG of it is made to stand beside it. */
+const INSERTABLE: ReadonlySet<PictureKind> = new Set(["png", "jpeg", "gif", "bmp", "tiff", "webp", "emf", "wmf"]);
 
 /** The extensions the open dialog's filter lists. */
-export const INSERT_PICTURE_EXTENSIONS = ["png", "jpg", "jpeg", "jfif", "gif", "bmp", "dib", "tif", "tiff", "webp", "emf", "wmf", "svg"] as const;
+export const INSERT_PICTURE_EXTENSIONS = ["png", "jpg", "jpeg", "jfif", "gif", "bmp", "dib", "tif", "tiff", "webp", "emf", "wmf"] as const;
 
 type Refusal = Extract<InsertPictureChoice, { kind: "refused" }>;
 

@@ -6,6 +6,7 @@ import { pageLayoutTexts } from "./page-layout-texts.js";
 import { navigationTexts } from "./navigation-texts.js";
 import { tableTexts } from "./table-texts.js";
 import { drawingTexts } from "./drawing-texts.js";
+import { pictureTexts } from "./picture-texts.js";
 import { reviewTexts } from "./review-texts.js";
 import { editingTexts } from "./editing-texts.js";
 import { noteEditTexts } from "./note-edit-texts.js";
@@ -36,6 +37,7 @@ export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   ...navigationTexts("en"),
   ...tableTexts("en"),
   ...drawingTexts("en"),
+  ...pictureTexts("en"),
   ...reviewTexts("en"),
   ...editingTexts("en"),
   ...noteEditTexts("en"),

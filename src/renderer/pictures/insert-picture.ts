@@ -1,0 +1,134 @@
+// Insert → Pictures → This device: the main process shows its open dialog with the picture formats,
+// checks the chosen file and stages it; the window then puts it in at the caret (or in place of a
+// selection within one paragraph) as one live edit, queued in its place among typed keys: one
+// undo step. The core sets it in line at its own size, scaled down to the text column, and once
+// its page comes back the picture is selected, as a picture just inserted is.
+import { modelParagraphForNodeId } from "../../shell-contract/caret-positions.js";
+import type { DocumentPosition } from "../../shell-contract/node-ids.js";
+import type { InsertPictureChoice, StagedPicture } from "../../shell-contract/image-workflow.js";
+import type { DrawOp, PrintPage } from "../../shell-contract/scene.js";
+import { isRecord } from "../../shell-contract/records.js";
+import { documentTakesEdits } from "../action-states/document-readers.js";
+import type { ShellBridge } from "../bridge/client.js";
+import { commitSelection } from "../caret/controller.js";
+import { clipboardInputQueue } from "../clipboard/clipboard-input.js";
+import { localizedOrAuthored } from "../i18n/locale.js";
+import { registerRibbonCommand } from "../ribbon/commands.js";
+import { windowSelection } from "../state/selection.js";
+import { currentDocument } from "../state/store.js";
+
+export interface InsertPicturePorts {
+  bridge: ShellBridge | null;
+  tell(text: string): void;
+  focusDocument(): void;
+}
+
+/** The insertion point of a picture: a selection's start and end when it is a forward run within one paragraph, else the caret. */
+export function editorV0InsertImageCaret(anchor: DocumentPosition | null, focus: DocumentPosition | null): { at: DocumentPosition; end: number | null } | null {
+  if (!focus) return null;
+  if (!anchor || anchor.story_id !== focus.story_id || anchor.node_id !== focus.node_id || anchor.utf16_offset === focus.utf16_offset) return { at: focus, end: null };
+  const [start, end] = anchor.utf16_offset < focus.utf16_offset ? [anchor, focus] : [focus, anchor];
+  return { at: start, end: end.utf16_offset };
+}
+
+/** The live edit of a staged picture at an insertion point, with the paragraph text before and after it (the picture adds none). */
+export function insertPictureCommand(picture: StagedPicture, place: { at: DocumentPosition; end: number | null }, text: string): { command: Record<string, unknown>; beforeText: string; afterText: string } {
+  const at = { story_id: place.at.story_id, node_id: place.at.node_id, utf16_offset: place.at.utf16_offset, affinity: "downstream" };
+  const range = place.end === null ? null : { anchor: at, focus: { ...at, utf16_offset: place.end } };
+  return {
+    command: {
+      type: "insert_picture",
+      at,
+      ...(range ? { range } : {}),
+      media: { sha256: picture.sha256, content_type: picture.content_type },
+      extent_cx_emu: picture.native_cx_emu,
+      extent_cy_emu: picture.native_cy_emu,
+      wrap_mode: "inline",
+    },
+    beforeText: text,
+    afterText: place.end === null ? text : text.slice(0, place.at.utf16_offset) + text.slice(place.end),
+  };
+}
+
+/** The status line's words for a file that was not taken. */
+export function insertPictureRefusalText(choice: Extract<InsertPictureChoice, { kind: "refused" }>): string {
+  if (choice.code === "unsupported") return localizedOrAuthored("Формат этого файла не поддерживается", "picture.unsupported");
+  if (choice.code === "too-large") {
+    return /×/.test(choice.detail) ? localizedOrAuthored("Изображение больше 100 мегапикселей", "picture.tooManyPixels") : localizedOrAuthored("Изображение больше 64 МБ", "picture.tooLarge");
+  }
+  return localizedOrAuthored("Файл «{name}» не является изображением: {detail}", "picture.notAPicture", { name: choice.name, detail: choice.detail });
+}
+
+/** The relationship ids of the model's pictures. */
+function pictureIds(model: unknown): Set<string> {
+  const objects = isRecord(model) && Array.isArray(model.objects) ? (model.objects as unknown[]) : [];
+  return new Set(objects.filter(isRecord).filter((o) => o.object_kind === "picture" && typeof o.relationship_id === "string").map((o) => o.relationship_id as string));
+}
+
+/** The page and draw operation of a picture whose relationship id is not among `before`, or null while no page shows one. */
+export function newPictureOp(pages: readonly PrintPage[], model: unknown, before: ReadonlySet<string>): { page: PrintPage; op: DrawOp; rid: string } | null {
+  const fresh = [...pictureIds(model)].filter((id) => !before.has(id));
+  for (const rid of fresh) {
+    for (const page of pages) {
+      const op = (page.draw_ops ?? []).find((o) => o.op_kind.startsWith("draw-image") && typeof o.source_line_location === "string" && o.source_line_location.endsWith(`.drawing[${rid}]`));
+      if (op) return { page, op, rid };
+    }
+  }
+  return null;
+}
+
+/** Once the picture's page is in, the picture is selected (watching each frame until then, for a while). */
+function selectInsertedPicture(before: ReadonlySet<string>): void {
+  const until = performance.now() + 15_000;
+  const tick = () => {
+    const doc = currentDocument();
+    const pages = isRecord(doc?.print) && Array.isArray(doc.print.pages) ? (doc.print.pages as PrintPage[]) : [];
+    const found = newPictureOp(pages, doc?.model, before);
+    if (found) {
+      const line = found.op.source_line_location;
+      commitSelection({ pageIndex: found.page.page_index, lineLocation: line, caretSlotIndex: null, selectedImageRelationshipId: found.rid, selectedImageOwnerLocation: line, selectedImageText: null, selectedImageOccurrence: 0 }, "command", { reveal: true });
+      return;
+    }
+    if (performance.now() < until) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+/** `applyEditorV0InsertImageAction`: chooses a picture file and inserts it at the caret. */
+export async function applyEditorV0InsertImageAction(ports: InsertPicturePorts): Promise<void> {
+  const doc = currentDocument();
+  if (!doc || !ports.bridge) return ports.tell(localizedOrAuthored("Рисунок не вставлен: документ не открыт для правки", "picture.notEditable"));
+  if (!documentTakesEdits(doc)) return ports.tell(localizedOrAuthored("Рисунок не вставлен: документ не открыт для правки", "picture.notEditable"));
+  const { anchor, focus } = windowSelection();
+  if (!focus || !modelParagraphForNodeId(doc.model, focus.node_id)) return ports.tell(localizedOrAuthored("Поставьте курсор в текст документа, чтобы вставить рисунок", "picture.noCaret"));
+  let choice: InsertPictureChoice;
+  try {
+    choice = await ports.bridge.request("chooseInsertPicture");
+  } catch (error) {
+    return ports.tell(localizedOrAuthored("Рисунок не вставлен: {detail}", "picture.failed", { detail: error instanceof Error ? error.message : String(error) }));
+  } finally {
+    ports.focusDocument();
+  }
+  if (choice.kind === "canceled") return;
+  if (choice.kind === "refused") return ports.tell(insertPictureRefusalText(choice));
+  const picture = choice.picture;
+  const before = pictureIds(currentDocument()?.model);
+  const queue = clipboardInputQueue();
+  const sent = queue?.persistent(() => {
+    // The insertion point as it stands at the edit's turn, after the keys typed before it.
+    const now = windowSelection();
+    const place = editorV0InsertImageCaret(now.anchor, now.focus);
+    const paragraph = place ? modelParagraphForNodeId(currentDocument()?.model, place.at.node_id) : null;
+    if (!place || !paragraph) return null;
+    const made = insertPictureCommand(picture, place, paragraph.text);
+    return { command: made.command as never, beforeText: made.beforeText, afterText: made.afterText };
+  });
+  if (!sent) return ports.tell(localizedOrAuthored("Рисунок не вставлен: документ не открыт для правки", "picture.notEditable"));
+  selectInsertedPicture(before);
+  ports.tell(localizedOrAuthored("Рисунок «{name}» вставлен", "picture.inserted", { name: picture.name }));
+}
+
+/** The Insert tab's Pictures → This device. */
+export function installInsertPicture(ports: InsertPicturePorts): void {
+  registerRibbonCommand("insert-image", () => void applyEditorV0InsertImageAction(ports));
+}
