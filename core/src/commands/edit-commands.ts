@@ -28,6 +28,7 @@ import { planPaste } from "../edit/paste.js";
 import { planFormattedCorrection } from "../edit/correction-formats.js";
 import { planPictureExtent, readPictureExtent } from "../edit/picture-extent.js";
 import { planPictureInsert, readPictureInsert } from "../edit/picture-insert.js";
+import { planPictureEdit, readPictureEdit } from "../edit/picture-edit.js";
 import { planDrawingFrame, readDrawingFrame } from "../edit/drawing-frame.js";
 import { planInlineObjectDelete, readInlineObjectIndex } from "../edit/inline-object-delete.js";
 import { planSectionAroundSelection } from "../edit/section-around-selection.js";
@@ -506,6 +507,8 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
     }
     case "set_picture_extent":
       return edit(type, planPictureExtent(ctx, readPictureExtent(command, readPosition(command.at, "command.at"))));
+    case "edit_picture":
+      return edit(type, planPictureEdit(ctx, s.document.pkg, readPictureEdit(command, readPosition(command.at, "command.at"))));
     case "insert_picture":
       return edit(type, planPictureInsert(ctx, s.document.pkg, readPictureInsert(command)));
     case "set_drawing_frame":

@@ -11,8 +11,8 @@ import { PICTURE_KINDS, fitPictureExtent, pictureKindOfContentType, sniffPicture
 import type { DocumentPosition } from "../../../src/shell-contract/node-ids.js";
 import { resolverOf } from "../model/build.js";
 import { readBlocks, type ReadContext } from "../model/reader.js";
-import type { Block, DocumentModel, InlineNode, Paragraph, Run } from "../model/types.js";
-import { NS, parseXml } from "../package/xml.js";
+import type { DocumentModel, DrawingItem, InlineNode, Paragraph, Run } from "../model/types.js";
+import { NS, makeElement, parseXml, type XmlElement } from "../package/xml.js";
 import { REL, addRelationship, hasPart, partXml, relsPartName, removePart, removeRelationship, setContentTypeDefault, setPart, type DocxPackage } from "../package/package.js";
 import { children, plainAttr } from "../package/xml.js";
 import { eachInline } from "./links.js";
@@ -113,7 +113,7 @@ function largestDrawingId(model: DocumentModel): number {
 }
 
 /** The text column a picture set in the body may fill: the section's text width (one column of several) and text height. */
-function textArea(ctx: PlanContext, bodyIndex: number): { cx: number; cy: number } {
+export function pictureTextArea(ctx: PlanContext, bodyIndex: number): { cx: number; cy: number } {
   const s = sectionAt(ctx, bodyIndex);
   let width = s.pageWidthTwips - s.marginLeftTwips - s.marginRightTwips - (ctx.model.settings.gutterAtTop ? 0 : s.gutterTwips);
   const cols = s.columns;
@@ -130,14 +130,14 @@ function drawingXml(id: number, name: string, fileName: string, rid: string, svg
   const svg = svgRid
     ? `<a:extLst><a:ext uri="{96DAC541-7B7A-43D3-8B79-37D633B846F1}"><asvg:svgBlip xmlns:asvg="http://schemas.microsoft.com/office/drawing/2016/SVG/main" r:embed="${svgRid}"/></a:ext></a:extLst>`
     : "";
-  return `<w:body xmlns:w="${NS.w}"><w:p><w:r><w:drawing xmlns:wp="${NS.wp}" xmlns:a="${NS.a}" xmlns:pic="${NS.pic}" xmlns:r="${NS.r}">` +
+  return `<w:drawing xmlns:w="${NS.w}" xmlns:wp="${NS.wp}" xmlns:a="${NS.a}" xmlns:pic="${NS.pic}" xmlns:r="${NS.r}">` +
     `<wp:inline distT="0" distB="0" distL="0" distR="0"><wp:extent cx="${cx}" cy="${cy}"/><wp:effectExtent l="0" t="0" r="0" b="0"/>` +
     `<wp:docPr id="${id}" name="${escape(name)}"/><wp:cNvGraphicFramePr><a:graphicFrameLocks noChangeAspect="1"/></wp:cNvGraphicFramePr>` +
     `<a:graphic><a:graphicData uri="http://schemas.openxmlformats.org/drawingml/2006/picture"><pic:pic>` +
     `<pic:nvPicPr><pic:cNvPr id="0" name="${escape(fileName)}"/><pic:cNvPicPr><a:picLocks noChangeAspect="1" noChangeArrowheads="1"/></pic:cNvPicPr></pic:nvPicPr>` +
     `<pic:blipFill><a:blip r:embed="${rid}">${svg}</a:blip><a:stretch><a:fillRect/></a:stretch></pic:blipFill>` +
     `<pic:spPr bwMode="auto"><a:xfrm><a:off x="0" y="0"/><a:ext cx="${cx}" cy="${cy}"/></a:xfrm><a:prstGeom prst="rect"><a:avLst/></a:prstGeom></pic:spPr>` +
-    `</pic:pic></a:graphicData></a:graphic></wp:inline></w:drawing></w:r></w:p></w:body>`;
+    `</pic:pic></a:graphicData></a:graphic></wp:inline></w:drawing>`;
 }
 
 /** Part names under word/media/ and relationship ids no part or relationship of the story's part uses, derived from the request (a replay makes the same). */
@@ -160,8 +160,18 @@ function freshMediaNames(pkg: DocxPackage, sourcePart: string, requestId: string
   });
 }
 
+/** A drawing's record read back from its element, as a reopened file reads it (`rels`: the relationships its picture names). */
+export function drawingReadBack(ctx: PlanContext, partName: string, source: XmlElement, rels: ReadContext["rels"]): DrawingItem {
+  const body = makeElement("w:body", NS.w, [], [makeElement("w:p", NS.w, [], [makeElement("w:r", NS.w, [], [source])])]);
+  const read: ReadContext = { resolver: resolverOf(ctx.model), partName, rels, trackedChanges: [], fieldStack: [], locationPrefix: "body" };
+  const block = readBlocks(body, read, null, "body")[0];
+  const item = block?.type === "paragraph" ? block.children.find((c): c is Run => c.type === "run")?.items.find((it) => it.kind === "drawing") : undefined;
+  if (!item || item.kind !== "drawing") throw unsupported("the picture's drawing could not be read back");
+  return item;
+}
+
 /** The paragraph the caret stands in, the part its story lives in, and the body block that holds it. */
-function caretParagraph(ctx: PlanContext, pkg: DocxPackage, at: DocumentPosition): { paragraph: Paragraph; sourcePart: string; bodyIndex: number } {
+export function caretParagraph(ctx: PlanContext, pkg: DocxPackage, at: DocumentPosition): { paragraph: Paragraph; sourcePart: string; bodyIndex: number } {
   if (at.story_id === "body") {
     const found = locate(ctx, { ...at, utf16_offset: 0 }, "command.at");
     return { paragraph: found.paragraph, sourcePart: pkg.mainPartName, bodyIndex: found.index };
@@ -183,16 +193,13 @@ export function planPictureInsert(ctx: PlanContext, pkg: DocxPackage, req: Pictu
   const files = req.fallback ? [req.fallback, req.media] : [req.media];
   const names = freshMediaNames(pkg, sourcePart, ctx.requestId, files.map((f) => f.kind));
   const id = largestDrawingId(ctx.model) + 1;
-  const area = textArea(ctx, bodyIndex);
+  const area = pictureTextArea(ctx, bodyIndex);
   const size = fitPictureExtent(req.cx, req.cy, Math.min(area.cx, PICTURE_EXTENT_MAX_EMU), Math.min(area.cy, PICTURE_EXTENT_MAX_EMU));
   const main = names[0]!;
   const svg = req.fallback ? names[1]! : null;
   const xml = drawingXml(id, req.name ?? `Рисунок ${id}`, main.partName.slice("word/media/".length), main.relationshipId, svg?.relationshipId ?? null, Math.max(PICTURE_EXTENT_MIN_EMU, size.cx), Math.max(PICTURE_EXTENT_MIN_EMU, size.cy));
   const rels = new Map(names.map((x) => [x.relationshipId, { target: x.partName.replace(/^word\//, ""), targetPart: x.partName, external: false }]));
-  const read: ReadContext = { resolver: resolverOf(ctx.model), partName: sourcePart, rels, trackedChanges: [], fieldStack: [], locationPrefix: "body" };
-  const parsed = readBlocks(parseXml(xml, sourcePart).root, read, null, "body")[0] as Block | undefined;
-  const item = parsed?.type === "paragraph" ? parsed.children.find((c): c is Run => c.type === "run")?.items.find((it) => it.kind === "drawing") : undefined;
-  if (!item) throw unsupported("the picture's drawing could not be read back");
+  const item = drawingReadBack(ctx, sourcePart, parseXml(xml, sourcePart).root, rels);
   const run = newRunFactory(ctx, paragraph)([item]);
   const planned = planParagraphDrawingChange(ctx, req.at, (nodes) => {
     const [before, rest] = splitInlinesAt(nodes, req.at.utf16_offset);
