@@ -87,6 +87,7 @@ import { installInsertTabMenus } from "./commands/symbols.js";
 import { installWrittenCopyCommands } from "./ribbon/written-copy-commands.js";
 import { installDateFields } from "./dialogs/insert-date-time.js";
 import { installInsertPicture } from "./pictures/insert-picture.js";
+import { installPictureFormatBindings } from "./pictures/bindings.js";
 import { paintLiveDateFields } from "./commands/live-date-field-ui.js";
 import { installReferenceListCommands } from "./ribbon/reference-list-commands.js";
 import { pageLayoutPorts } from "./page-layout-wiring.js";
@@ -466,6 +467,7 @@ installInsertTabMenus({ render, owner: modal });
 installWrittenCopyCommands({ bridge, tell: (text) => showStatus(text, { render }) });
 installDateFields({ owner: modal, tell: (text) => showStatus(text, { render }), focusDocument });
 installInsertPicture({ bridge, tell: (text) => showStatus(text, { render }), focusDocument });
+installPictureFormatBindings({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument });
 installReferenceListCommands({ bridge, tell: (text) => showStatus(text, { render }) });
 installRulerPointer({
   renderWorkspace: () => renderTypingWithinFrame({ workspaceOnly: true }),

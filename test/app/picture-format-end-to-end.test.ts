@@ -1,0 +1,63 @@
+// The Picture Format tab in the real window on a selected picture: its size fields show the
+// picture's size, a width typed there resizes it with its aspect kept (one Ctrl+Z step), Wrap
+// Text takes it behind the text, Alt Text writes its description, and Ctrl+S saves both where
+// the format keeps them.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { readFileSync, writeFileSync } from "node:fs";
+import { strFromU8, unzipSync } from "fflate";
+import { pictureDocx } from "../fixtures/docx/picture-docx.js";
+import { heldStill, inPage, key, openForCaret, press, until } from "./caret-driver.js";
+import { pressRibbonControl } from "./ribbon-driver.js";
+
+const LOC = "word/document.xml:body.block[1].drawing[rId20]";
+const BOX = `(() => { const c = document.querySelector('.page-card[data-page-index="0"] .page-card__canvas'); const r = c.getBoundingClientRect(); const s = JSON.parse(c.dataset.documentTextSurfaceStateJson).scale; const b = JSON.parse(c.dataset.editorTextFlowHitBoxesJson).find((b) => b.lineLocation === ${JSON.stringify(LOC)}); return b ? { x: b.x, y: b.y, width: b.width, height: b.height, scale: s, left: r.left, top: r.top } : null; })()`;
+type Box = { x: number; y: number; width: number; height: number; scale: number; left: number; top: number };
+const field = (id: string) => `document.getElementById(${JSON.stringify(id)})`;
+const click = (app: Parameters<typeof inPage>[0], selector: string) => app.ask(`click ${JSON.stringify(selector)}`, "CLICKED-AT");
+
+test("the Picture Format tab resizes, wraps and describes the selected picture, each one undo step", { timeout: 240_000 }, async (t) => {
+  let path = "";
+  const app = await openForCaret(t, "picture.docx", (p) => ((path = p), writeFileSync(p, pictureDocx())));
+  // Wide enough for every tab and the contextual one beside them.
+  await app.ask(`metrics ${JSON.stringify({ width: 1600, height: 900, ratio: 1 })}`, "METRICS");
+  await inPage(app, until(`document.fonts.status === "loaded"`));
+  const box = (await inPage<Box>(app, until(heldStill(BOX))))!;
+  await press(app, box.left + (box.x + box.width / 2) * box.scale, box.top + (box.y + box.height / 2) * box.scale);
+  await inPage(app, until(`window.__caretTest.selection().selectedImageOwnerLocation === ${JSON.stringify(LOC)}`));
+
+  // 200 × 100 px is 5,29 × 2,65 cm.
+  await pressRibbonControl(app, "picture-format", "shell-picture-width-field");
+  await inPage(app, until(`${field("shell-picture-width-field")}.value === "5,29 см" && ${field("shell-picture-height-field")}.value === "2,65 см"`));
+  await inPage(app, `(() => { const f = ${field("shell-picture-width-field")}; f.focus(); f.value = "10"; f.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true })); return true; })()`);
+  // 10 cm is 377,95 px wide; the aspect kept makes it 188,98 px high.
+  await inPage(app, until(`((b) => b && Math.abs(b.width - 377.95) < 1 && Math.abs(b.height - 188.98) < 1)(${BOX})`));
+  await inPage(app, until(`window.__caretTest.selection().selectedImageOwnerLocation === ${JSON.stringify(LOC)}`));
+  await key(app, "Ctrl+z");
+  await inPage(app, until(`((b) => b && Math.abs(b.width - 200) < 1 && Math.abs(b.height - 100) < 1)(${BOX})`));
+
+  // Wrap Text → Behind Text.
+  await press(app, box.left + (box.x + box.width / 2) * box.scale, box.top + (box.y + box.height / 2) * box.scale);
+  await inPage(app, until(`window.__caretTest.selection().selectedImageOwnerLocation === ${JSON.stringify(LOC)}`));
+  await pressRibbonControl(app, "picture-format", "shell-picture-wrap-button");
+  // In line with the text is the checked one.
+  await inPage(app, until(`document.querySelector('#shell-picture-wrap-menu [data-menu-item="picture-wrap:inline"]')?.getAttribute("aria-checked") === "true"`));
+  await click(app, '#shell-picture-wrap-menu [data-menu-item="picture-wrap:behind-text"]');
+  await inPage(app, until(`window.__caretTest.selection().selectedImageOwnerLocation === ${JSON.stringify(LOC)} && !!${BOX}`));
+
+  // Alt Text.
+  await pressRibbonControl(app, "picture-format", "shell-picture-alt-text-button");
+  await inPage(app, until(`!!document.querySelector('#shell-picture-alt-text-dialog [data-picture-alt-text]')`));
+  await inPage(app, `(() => { const a = document.querySelector('#shell-picture-alt-text-dialog [data-picture-alt-text]'); a.value = "A green block"; return true; })()`);
+  await click(app, '#shell-picture-alt-text-dialog [data-dialog-action="ok"]');
+  await inPage(app, until(`!document.getElementById("shell-picture-alt-text-dialog")`));
+  await inPage(app, until(`document.getElementById("shell-status-text").textContent === "Рисунок изменён"`));
+
+  await key(app, "Ctrl+s");
+  await inPage(app, until(`document.getElementById("shell-status-text").textContent === "Документ сохранён"`));
+  const xml = strFromU8(unzipSync(readFileSync(path))["word/document.xml"]!);
+  assert.match(xml, /<wp:anchor [^>]*behindDoc="1"/);
+  assert.match(xml, /<wp:wrapNone\/>/);
+  assert.match(xml, /descr="A green block"/);
+  assert.match(xml, /<wp:extent cx="1905000" cy="952500"\/>/, "the undone size is not saved");
+});
