@@ -85,7 +85,7 @@ function prepare(ctx: LiveEditContext, payload: unknown): Prepared {
   }
   const author = ctx.ports.revisionAuthor?.();
   if (author) edit = withRevisionStamp(edit, author, revisionDateNow());
-  if (edit.kind === "persistent" && edit.envelope.request.command.type === "insert_picture") edit = withStagedPicture(edit);
+  if (edit.kind === "persistent" && (edit.envelope.request.command.type === "insert_picture" || edit.envelope.request.command.type === "edit_picture")) edit = withStagedPicture(edit);
   const request = payload as Rec;
   if (request.reopenAfterWrite === true) throw namedBoundedLiveTextDraftRefusal("unsupported-shape", "a written copy of a live edit is not made on this route");
   if (typeof request.documentPath !== "string" || nodePath.resolve(request.documentPath) !== nodePath.resolve(document.path)) {

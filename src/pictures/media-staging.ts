@@ -85,10 +85,17 @@ export class PictureStaging {
   }
 
   /**
-   * The "insert_picture" command as the core is to read it: each media record's `staged_path`
-   * filled from its hash. A path the window gave, or a hash not staged here, is refused.
+   * The "insert_picture" command (or an "edit_picture" replacing its picture) as the core is to
+   * read it: each media record's `staged_path` filled from its hash. A path the window gave, or a
+   * hash not staged here, is refused.
    */
   commandWithStagedPaths(command: Record<string, unknown>): Record<string, unknown> {
+    // A picture's edit brings a file only to replace the picture; any other edit goes as it is.
+    if (command.type === "edit_picture") {
+      const changes = command.changes;
+      if (!isRecord(changes) || changes.media === undefined) return command;
+      return { ...command, changes: { ...changes, media: this.commandWithStagedPaths({ media: changes.media }).media } };
+    }
     const filled = (field: string): Record<string, unknown> | undefined => {
       const media = command[field];
       if (media === undefined || media === null) return undefined;

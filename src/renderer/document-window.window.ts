@@ -467,7 +467,7 @@ installInsertTabMenus({ render, owner: modal });
 installWrittenCopyCommands({ bridge, tell: (text) => showStatus(text, { render }) });
 installDateFields({ owner: modal, tell: (text) => showStatus(text, { render }), focusDocument });
 installInsertPicture({ bridge, tell: (text) => showStatus(text, { render }), focusDocument });
-installPictureFormatBindings({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument });
+installPictureFormatBindings({ bridge, owner: modal, status: (text) => showStatus(text, { render }), focusDocument });
 installReferenceListCommands({ bridge, tell: (text) => showStatus(text, { render }) });
 installRulerPointer({
   renderWorkspace: () => renderTypingWithinFrame({ workspaceOnly: true }),

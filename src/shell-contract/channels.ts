@@ -277,6 +277,8 @@ export const channels = {
   // Pictures.
   /** Insert → Pictures → This device: the open dialog with the picture formats, then the file's checks and staging. */
   chooseInsertPicture: request<[], InsertPictureChoice>()("drovik-shell:choose-insert-picture"),
+  /** Replace picture: the open dialog of the raster formats, then the same checks and staging. */
+  chooseReplacePicture: request<[], InsertPictureChoice>()("drovik-shell:choose-replace-picture"),
   /** A picture the window made (an SVG's PNG) checked and staged as a chosen file is. */
   stagePictureBytes: request<[request: { name: string; data_base64: string }], InsertPictureChoice>()("drovik-shell:stage-picture-bytes"),
 

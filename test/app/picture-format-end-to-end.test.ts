@@ -1,12 +1,14 @@
 // The Picture Format tab in the real window on a selected picture: its size fields show the
 // picture's size, a width typed there resizes it with its aspect kept (one Ctrl+Z step), Wrap
 // Text takes it behind the text, Alt Text writes its description, and Ctrl+S saves both where
-// the format keeps them.
+// the format keeps them; Change Picture puts another file in its place.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { readFileSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { strFromU8, unzipSync } from "fflate";
-import { pictureDocx } from "../fixtures/docx/picture-docx.js";
+import { pictureDocx, solidPng } from "../fixtures/docx/picture-docx.js";
 import { heldStill, inPage, key, openForCaret, press, until } from "./caret-driver.js";
 import { pressRibbonControl } from "./ribbon-driver.js";
 
@@ -18,7 +20,11 @@ const click = (app: Parameters<typeof inPage>[0], selector: string) => app.ask(`
 
 test("the Picture Format tab resizes, wraps and describes the selected picture, each one undo step", { timeout: 240_000 }, async (t) => {
   let path = "";
-  const app = await openForCaret(t, "picture.docx", (p) => ((path = p), writeFileSync(p, pictureDocx())));
+  const files = realpathSync(mkdtempSync(join(tmpdir(), "varnel-picture-format-")));
+  const replacement = join(files, "square.png");
+  writeFileSync(replacement, solidPng(30, 30, [250, 200, 0]));
+  const app = await openForCaret(t, "picture.docx", (p) => ((path = p), writeFileSync(p, pictureDocx())), 1, { VARNEL_REPLACE_PICTURE_PATH: replacement });
+  t.after(() => rmSync(files, { recursive: true, force: true, maxRetries: 5 }));
   // Wide enough for every tab and the contextual one beside them.
   await app.ask(`metrics ${JSON.stringify({ width: 1600, height: 900, ratio: 1 })}`, "METRICS");
   await inPage(app, until(`document.fonts.status === "loaded"`));
@@ -60,4 +66,19 @@ test("the Picture Format tab resizes, wraps and describes the selected picture, 
   assert.match(xml, /<wp:wrapNone\/>/);
   assert.match(xml, /descr="A green block"/);
   assert.match(xml, /<wp:extent cx="1905000" cy="952500"\/>/, "the undone size is not saved");
+
+  // Change Picture: the square file takes its place, its width kept, and ends selected.
+  await pressRibbonControl(app, "picture-format", "shell-picture-change-button");
+  const rid = await inPage<string>(app, until(`((r) => typeof r === "string" && r.startsWith("rIdImg") ? r : null)(window.__caretTest.selection().selectedImageRelationshipId)`));
+  await key(app, "Ctrl+s");
+  await inPage(app, until(`document.getElementById("shell-status-text").textContent === "Документ сохранён"`));
+  const replaced = unzipSync(readFileSync(path));
+  const xmlAfter = strFromU8(replaced["word/document.xml"]!);
+  assert.match(xmlAfter, new RegExp(`r:embed="${rid}"`));
+  assert.match(xmlAfter, /<wp:extent cx="1905000" cy="1905000"\/>/);
+  const target = /Id="([^"]+)"[^>]*Target="([^"]+)"/g;
+  const rels = strFromU8(replaced["word/_rels/document.xml.rels"]!);
+  const media = [...rels.matchAll(target)].find((m) => m[1] === rid)?.[2];
+  assert.ok(media, rels);
+  assert.deepEqual(Buffer.from(replaced[`word/${media}`]!), readFileSync(replacement));
 });

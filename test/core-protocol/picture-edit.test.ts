@@ -1,15 +1,17 @@
 // The Picture Format commands through a real session, each one edit and one undo step: a new size
 // (the other side kept in proportion), its own size back, wrapping (floating with a wrap, behind
 // the text, back in line), a place in the margin box, alternative text, rotation and flips; the
-// saved file holds each where the format keeps it and reopens the same. Malformed changes are
+// saved file holds each where the format keeps it and reopens the same; another file takes the
+// picture's place. Malformed changes are
 // refused by name without a change.
 import assert from "node:assert/strict";
+import { createHash } from "node:crypto";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import test from "node:test";
 import { strFromU8, unzipSync } from "fflate";
 import { assertRefusedUnchanged, Editor, SessionClient, stagingPath, tempDir } from "./helpers.js";
-import { PICTURE_CX_EMU, pictureDocx } from "../fixtures/docx/picture-docx.js";
+import { PICTURE_CX_EMU, pictureDocx, solidPng } from "../fixtures/docx/picture-docx.js";
 
 const at = { story_id: "body", node_id: "paragraph:body.block[1]", utf16_offset: 0, affinity: "downstream" };
 const edit = (changes: Record<string, unknown>, rid = "rId20") => ({ type: "edit_picture", at, relationship_id: rid, occurrence: 0, changes });
@@ -90,4 +92,32 @@ test("malformed changes, and pictures that are not there, are refused by name an
     [edit({ name: "  " }), /name/],
     [edit({ alt_text: "x" }, "rId99"), /no picture rId99/],
   ]);
+});
+
+test("Replace picture puts another file in its place: its width kept, its height from the new proportions, one undo step", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "picture.docx");
+  writeFileSync(path, pictureDocx());
+  const square = solidPng(30, 30, [250, 200, 0]);
+  const staged = join(dir, "square.png");
+  writeFileSync(staged, square);
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  const before = await pictureOf(c);
+  const media = { sha256: createHash("sha256").update(square).digest("hex"), content_type: "image/png", staged_path: staged };
+  const reply = await e.send(edit({ media, alt_text: "Yellow" }));
+  assert.equal(reply.ok, true, JSON.stringify(reply.error));
+  const model = await c.result("model");
+  const replaced = (model.objects as any[]).find((o) => o.object_kind === "picture");
+  assert.notEqual(replaced.relationship_id, "rId20");
+  assert.match(replaced.target_part_name, /^word\/media\/image\d+\.png$/);
+  assert.deepEqual([replaced.extent_cx_emu, replaced.extent_cy_emu, replaced.description], [PICTURE_CX_EMU, PICTURE_CX_EMU, "Yellow"]);
+  const target = stagingPath(dir, "picture.docx");
+  await c.result("save", { path: target });
+  const parts = unzipSync(readFileSync(target));
+  assert.deepEqual(Buffer.from(parts[replaced.target_part_name]!), Buffer.from(square));
+  assert.match(strFromU8(parts["word/document.xml"]!), new RegExp(`r:embed="${replaced.relationship_id}"`));
+  await e.send({ type: "undo" });
+  assert.deepEqual(await pictureOf(c), before);
+  assert.equal(((await c.result("model")).objects as any[]).filter((o) => o.object_kind === "picture").length, 1);
 });

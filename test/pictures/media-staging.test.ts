@@ -76,7 +76,13 @@ test("an insert naming its own path, a picture not staged, or no media is refuse
     [{ media: { sha256: "../../x", content_type: "image/png" } }, /SHA-256/],
     [{ media: { sha256: sha, content_type: "image/svg+xml" }, fallback_media: { sha256: sha, staged_path: file } }, /fallback_media.staged_path/],
     [{}, /media is required/],
+    [{ type: "edit_picture", changes: { media: { sha256: sha, content_type: "image/png", staged_path: file } } }, /staged_path is set by the application/],
   ] as const) {
     assert.throws(() => staging.commandWithStagedPaths({ type: "insert_picture", ...command }), pattern);
   }
+  // Replacing a picture names its file the same way; an edit bringing no file goes as it is.
+  const replace = staging.commandWithStagedPaths({ type: "edit_picture", changes: { media: { sha256: sha, content_type: "image/png" }, alt_text: "x" } });
+  assert.deepEqual(replace.changes, { media: { sha256: sha, content_type: "image/png", staged_path: staging.pathOf(sha) }, alt_text: "x" });
+  const plain = { type: "edit_picture", changes: { alt_text: "x" } };
+  assert.equal(staging.commandWithStagedPaths(plain), plain);
 });

@@ -13,7 +13,7 @@ import { partBytes, type DocxPackage } from "../package/package.js";
 import { NS, child, cloneElement, makeElement, setAttr, type XmlElement, type XmlNode } from "../package/xml.js";
 import { invalidCommand } from "./limits.js";
 import { unsupported, type EditPlan, type PlanContext } from "./edit-plan.js";
-import { caretParagraph, drawingReadBack, pictureTextArea } from "./picture-insert.js";
+import { caretParagraph, drawingReadBack, freshMediaNames, mediaPartsExtra, pictureTextArea, readMedia, type InsertedMedia } from "./picture-insert.js";
 
 type Rec = Record<string, unknown>;
 
@@ -38,6 +38,8 @@ export interface PictureChanges {
   name?: string;
   wrap?: PictureWrapMode;
   position?: PicturePosition;
+  /** Another picture file in place of this one (Replace picture), read and checked as an inserted one is. */
+  media?: InsertedMedia;
 }
 
 export interface PictureEditRequest {
@@ -47,7 +49,7 @@ export interface PictureEditRequest {
   readonly changes: PictureChanges;
 }
 
-const MEMBERS = new Set(["extent_cx_emu", "extent_cy_emu", "preserve_aspect", "reset_extent", "rotation_degrees", "flip_horizontal", "flip_vertical", "alt_text", "name", "wrap_mode", "position"]);
+const MEMBERS = new Set(["media", "extent_cx_emu", "extent_cy_emu", "preserve_aspect", "reset_extent", "rotation_degrees", "flip_horizontal", "flip_vertical", "alt_text", "name", "wrap_mode", "position"]);
 
 function extent(v: unknown, label: string): number {
   if (typeof v !== "number" || !Number.isInteger(v) || v < PICTURE_EXTENT_MIN_EMU || v > PICTURE_EXTENT_MAX_EMU) throw invalidCommand(`${label} must be a whole number of EMU within ${PICTURE_EXTENT_MIN_EMU}..${PICTURE_EXTENT_MAX_EMU}`);
@@ -103,6 +105,10 @@ export function readPictureEdit(command: Rec, at: DocumentPosition): PictureEdit
       throw invalidCommand('command.changes.position must be { horizontal: "left" | "center" | "right", vertical: "top" | "center" | "bottom" }');
     }
     out.position = { h, v };
+  }
+  if (c.media !== undefined) {
+    out.media = readMedia(c.media, "command.changes.media");
+    if (out.media.kind === "svg") throw unsupported("an SVG in place of a picture");
   }
   if (out.resetExtent && (out.extentCx !== undefined || out.extentCy !== undefined)) throw invalidCommand("command.changes.reset_extent goes without a new extent");
   return { at, relationshipId: rid, occurrence, changes: out };
@@ -208,7 +214,7 @@ function newExtent(ctx: PlanContext, pkg: DocxPackage, item: DrawingItem, c: Pic
 }
 
 /** The picture's element with every change written in. */
-function changedSource(ctx: PlanContext, pkg: DocxPackage, item: DrawingItem & { source: XmlElement }, c: PictureChanges, bodyIndex: number): XmlElement {
+function changedSource(ctx: PlanContext, pkg: DocxPackage, item: DrawingItem & { source: XmlElement }, c: PictureChanges, bodyIndex: number, newRid: string | null): XmlElement {
   const size = newExtent(ctx, pkg, item, c, bodyIndex);
   let source = size ? resizedSource(item.source, size.cx, size.cy) : cloneElement(item.source);
   const holderOf = (s: XmlElement) => child(s, NS.wp, "inline") ?? child(s, NS.wp, "anchor");
@@ -237,16 +243,40 @@ function changedSource(ctx: PlanContext, pkg: DocxPackage, item: DrawingItem & {
     if (c.flipH !== undefined) setOrDrop(xfrm, "flipH", c.flipH ? "1" : null);
     if (c.flipV !== undefined) setOrDrop(xfrm, "flipV", c.flipV ? "1" : null);
   }
+  if (c.media && newRid) {
+    // The new picture keeps the width; its height follows the new picture's proportions.
+    const info = readPictureInfo(c.media.bytes);
+    const blip = findBlip(holder);
+    if (!blip) throw unsupported("the picture has no image reference");
+    setAttr(blip, "r:embed", NS.r, newRid);
+    if (info && !size) {
+      const cx = item.drawing.extentCx;
+      const cy = Math.min(PICTURE_EXTENT_MAX_EMU, Math.max(PICTURE_EXTENT_MIN_EMU, Math.round((cx * info.nativeCyEmu) / info.nativeCxEmu)));
+      source = resizedSource(source, cx, cy);
+    }
+  }
   return source;
 }
 
-/** The plan: the picture's paragraph replaced by one whose picture carries the changes; the selection stays. */
+/** The picture's a:blip (pic:pic/pic:blipFill/a:blip). */
+function findBlip(holder: XmlElement): XmlElement | null {
+  const data = child(child(holder, NS.a, "graphic") ?? holder, NS.a, "graphicData");
+  const pic = data ? child(data, NS.pic, "pic") : null;
+  const fill = pic ? child(pic, NS.pic, "blipFill") : null;
+  return fill ? child(fill, NS.a, "blip") : null;
+}
+
+/** The plan: the picture's paragraph replaced by one whose picture carries the changes; the selection stays. A new picture file goes in with its part and relationship. */
 export function planPictureEdit(ctx: PlanContext, pkg: DocxPackage, req: PictureEditRequest): EditPlan {
   const { sourcePart: partName, bodyIndex } = caretParagraph(ctx, pkg, { ...req.at, utf16_offset: 0 });
-  return planParagraphDrawingChange(ctx, req.at, (nodes) =>
+  const media = req.changes.media ?? null;
+  const names = media ? freshMediaNames(pkg, partName, ctx.requestId, [media.kind]) : [];
+  const plan = planParagraphDrawingChange(ctx, req.at, (nodes) =>
     pictureChangeIn(nodes, req.relationshipId, req.occurrence, (item) => {
-      const source = changedSource(ctx, pkg, item, req.changes, bodyIndex);
-      const read = drawingReadBack(ctx, partName, source, new Map([[req.relationshipId, { target: (item.drawing.targetPartName ?? "").replace(/^word\//, ""), targetPart: item.drawing.targetPartName, external: false }]]));
+      const source = changedSource(ctx, pkg, item, req.changes, bodyIndex, names[0]?.relationshipId ?? null);
+      const [rid, target] = names[0] ? [names[0].relationshipId, names[0].partName] : [req.relationshipId, item.drawing.targetPartName];
+      const read = drawingReadBack(ctx, partName, source, new Map([[rid, { target: (target ?? "").replace(/^word\//, ""), targetPart: target, external: false }]]));
       return { ...read, ...(item.edited ? { edited: true } : {}) };
     }), `the paragraph holds no picture ${req.relationshipId} (occurrence ${req.occurrence})`);
+  return media ? { ...plan, change: { ...plan.change, extra: mediaPartsExtra(pkg, partName, [media], names) } } : plan;
 }

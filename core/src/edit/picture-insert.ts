@@ -28,7 +28,7 @@ import { derivedUuid } from "./split-ids.js";
 type Rec = Record<string, unknown>;
 
 /** One picture file of the edit: its bytes (read and checked) and its kind. */
-interface InsertedMedia {
+export interface InsertedMedia {
   readonly bytes: Uint8Array;
   readonly kind: PictureKind;
 }
@@ -47,7 +47,7 @@ export interface PictureInsertRequest {
 
 const isRec = (v: unknown): v is Rec => typeof v === "object" && v !== null && !Array.isArray(v);
 
-function readMedia(value: unknown, label: string): InsertedMedia {
+export function readMedia(value: unknown, label: string): InsertedMedia {
   if (!isRec(value)) throw invalidCommand(`${label} must be a record`);
   const { sha256, content_type, staged_path } = value;
   if (typeof sha256 !== "string" || !/^[0-9a-f]{64}$/.test(sha256)) throw invalidCommand(`${label}.sha256 must be a SHA-256 in hex`);
@@ -141,7 +141,7 @@ function drawingXml(id: number, name: string, fileName: string, rid: string, svg
 }
 
 /** Part names under word/media/ and relationship ids no part or relationship of the story's part uses, derived from the request (a replay makes the same). */
-function freshMediaNames(pkg: DocxPackage, sourcePart: string, requestId: string, kinds: readonly PictureKind[]): { partName: string; relationshipId: string }[] {
+export function freshMediaNames(pkg: DocxPackage, sourcePart: string, requestId: string, kinds: readonly PictureKind[]): { partName: string; relationshipId: string }[] {
   const ids = new Set<string>();
   const rels = partXml(pkg, relsPartName(sourcePart));
   if (rels) for (const r of children(rels.root, NS.rel, "Relationship")) ids.add(plainAttr(r, "Id") ?? "");
@@ -168,6 +168,26 @@ export function drawingReadBack(ctx: PlanContext, partName: string, source: XmlE
   const item = block?.type === "paragraph" ? block.children.find((c): c is Run => c.type === "run")?.items.find((it) => it.kind === "drawing") : undefined;
   if (!item || item.kind !== "drawing") throw unsupported("the picture's drawing could not be read back");
   return item;
+}
+
+/** What an edit bringing new pictures does beside the blocks: their parts (with their Default content types) and relationships go in, and come out again on undo. */
+export function mediaPartsExtra(pkg: DocxPackage, sourcePart: string, files: readonly InsertedMedia[], names: readonly { partName: string; relationshipId: string }[]): { apply(): void; revert(): void } {
+  return {
+    apply: () => {
+      files.forEach((file, k) => {
+        const { partName, relationshipId } = names[k]!;
+        setContentTypeDefault(pkg, PICTURE_KINDS[file.kind].extension, PICTURE_KINDS[file.kind].contentType);
+        setPart(pkg, partName, file.bytes);
+        addRelationship(pkg, sourcePart, REL.image, partName.replace(/^word\//, ""), false, relationshipId);
+      });
+    },
+    revert: () => {
+      for (const { partName, relationshipId } of names) {
+        removeRelationship(pkg, sourcePart, relationshipId);
+        removePart(pkg, partName);
+      }
+    },
+  };
 }
 
 /** The paragraph the caret stands in, the part its story lives in, and the body block that holds it. */
@@ -206,22 +226,7 @@ export function planPictureInsert(ctx: PlanContext, pkg: DocxPackage, req: Pictu
     const after = req.replaceTo === null ? rest : splitInlinesAt(rest, req.replaceTo - req.at.utf16_offset)[1];
     return [...before, run, ...after];
   }, "the caret's paragraph is not there");
-  const extra = {
-    apply: () => {
-      files.forEach((file, k) => {
-        const { partName, relationshipId } = names[k]!;
-        setContentTypeDefault(pkg, PICTURE_KINDS[file.kind].extension, PICTURE_KINDS[file.kind].contentType);
-        setPart(pkg, partName, file.bytes);
-        addRelationship(pkg, sourcePart, REL.image, partName.replace(/^word\//, ""), false, relationshipId);
-      });
-    },
-    revert: () => {
-      for (const { partName, relationshipId } of names) {
-        removeRelationship(pkg, sourcePart, relationshipId);
-        removePart(pkg, partName);
-      }
-    },
-  };
+  const extra = mediaPartsExtra(pkg, sourcePart, files, names);
   const deleted = req.replaceTo === null ? "" : text.slice(req.at.utf16_offset, req.replaceTo);
   const caret: DocumentPosition = { ...planned.selectionAfter.focus, utf16_offset: req.at.utf16_offset, affinity: "downstream" };
   return { ...planned, change: { ...planned.change, extra }, selectionAfter: { anchor: caret, focus: caret }, deletedText: deleted, changed: deleted ? ["text", "paragraph"] : ["paragraph"] };

@@ -18,6 +18,7 @@ const ROWS: Readonly<Record<string, Row>> = {
   "ribbon.picture.lockAspect": ["Сохранять пропорции", "Lock Aspect Ratio", "تأمين نسبة العرض إلى الارتفاع", "Bloquear relación de aspecto", "Bloquear taxa de proporção"],
   "ribbon.picture.resetSize": ["Сбросить размер", "Reset Size", "إعادة تعيين الحجم", "Restablecer tamaño", "Redefinir tamanho"],
   "ribbon.picture.group.accessibility": ["Специальные возможности", "Accessibility", "إمكانية الوصول", "Accesibilidad", "Acessibilidade"],
+  "ribbon.picture.change": ["Заменить рисунок", "Change Picture", "تغيير الصورة", "Cambiar imagen", "Alterar imagem"],
   "ribbon.picture.altText": ["Замещающий текст", "Alt Text", "نص بديل", "Texto alternativo", "Texto alternativo"],
   "picture.wrap.inline": ["В тексте", "In Line with Text", "مع النص", "En línea con el texto", "Alinhado com o texto"],
   "picture.wrap.square": ["Вокруг рамки", "Square", "مربع", "Cuadrado", "Quadrado"],

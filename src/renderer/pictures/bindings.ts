@@ -18,6 +18,8 @@ import { registerRibbonCommand, registerRibbonMenu } from "../ribbon/commands.js
 import { registerRibbonTabSync } from "../ribbon/render.js";
 import { currentDocument, currentDocumentPath, state } from "../state/store.js";
 import { pictureWrapModeOf, selectedPictureTarget } from "./selected-picture.js";
+import { insertPictureRefusalText, pictureIds, selectInsertedPicture } from "./insert-picture.js";
+import type { ShellBridge } from "../bridge/client.js";
 
 type Rec = Record<string, unknown>;
 
@@ -36,6 +38,7 @@ export function pictureFieldText(emu: number): string {
 }
 
 export interface PictureBindingPorts {
+  bridge: ShellBridge | null;
   owner: ModalLifecycleOwner;
   status(text: string): void;
   focusDocument(): void;
@@ -44,7 +47,7 @@ export interface PictureBindingPorts {
 let lockAspect = true;
 
 /** Sends one "edit_picture" of the selected picture through the live queue; false when none is selected or no edit is taken. */
-export function runPictureEdit(ports: PictureBindingPorts, changes: Rec): boolean {
+export function runPictureEdit(ports: PictureBindingPorts, changes: Rec, after: "same-picture" | "new-picture" = "same-picture"): boolean {
   const queue = clipboardInputQueue();
   const selection = { ...(state.selection as CanvasSelection) };
   const target = selectedPictureTarget(selection);
@@ -54,6 +57,7 @@ export function runPictureEdit(ports: PictureBindingPorts, changes: Rec): boolea
   }
   const h = state.bridge?.canonicalHistory;
   const revision = isRecord(h) && typeof h.acceptedRevision === "number" ? h.acceptedRevision : 0;
+  const before = pictureIds(currentDocument()?.model);
   const sent =
     !!queue &&
     documentTakesEdits(currentDocument()) &&
@@ -67,7 +71,9 @@ export function runPictureEdit(ports: PictureBindingPorts, changes: Rec): boolea
     ports.status(t("Рисунок не изменён: документ не открыт для правки", "drawing.notEditable"));
     return false;
   }
-  if (selection.documentPath === undefined || selection.documentPath === currentDocumentPath()) reselectAfter(revision, selection);
+  // A replaced picture is named by its new image: it is the one selected once its page is in.
+  if (after === "new-picture") selectInsertedPicture(before);
+  else if (selection.documentPath === undefined || selection.documentPath === currentDocumentPath()) reselectAfter(revision, selection);
   ports.status(t("Рисунок изменён", "picture.changed"));
   ports.focusDocument();
   return true;
@@ -143,6 +149,23 @@ export function openPictureAltTextDialog(ports: PictureBindingPorts): HTMLElemen
   return box;
 }
 
+/** Replace picture: another file chosen, checked and staged, in place of the selected picture (its width kept). */
+export async function replaceSelectedPicture(ports: PictureBindingPorts): Promise<void> {
+  if (!selectedPictureTarget()) return ports.status(t("Выберите рисунок", "picture.pick"));
+  if (!ports.bridge) return ports.status(t("Рисунок не изменён: документ не открыт для правки", "drawing.notEditable"));
+  let choice;
+  try {
+    choice = await ports.bridge.request("chooseReplacePicture");
+  } catch (error) {
+    return ports.status(t("Рисунок не вставлен: {detail}", "picture.failed", { detail: error instanceof Error ? error.message : String(error) }));
+  } finally {
+    ports.focusDocument();
+  }
+  if (choice.kind === "canceled") return;
+  if (choice.kind === "refused") return ports.status(insertPictureRefusalText(choice));
+  runPictureEdit(ports, { media: { sha256: choice.picture.sha256, content_type: choice.picture.content_type } }, "new-picture");
+}
+
 /** The size fields show the selected picture's height and width (empty with none selected). */
 function syncSizeFields(): void {
   const object = selectedPictureTarget()?.object ?? null;
@@ -181,5 +204,7 @@ export function installPictureFormatBindings(ports: PictureBindingPorts): void {
   registerRibbonActionState("picture-reset-size", needsPicture);
   registerRibbonCommand("picture-alt-text", () => void openPictureAltTextDialog(ports));
   registerRibbonActionState("picture-alt-text", needsPicture);
+  registerRibbonCommand("picture-change", () => void replaceSelectedPicture(ports));
+  registerRibbonActionState("picture-change", needsPicture);
   registerRibbonTabSync("picture-format", syncSizeFields);
 }

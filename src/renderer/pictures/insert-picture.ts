@@ -60,7 +60,7 @@ export function insertPictureRefusalText(choice: Extract<InsertPictureChoice, { 
 }
 
 /** The relationship ids of the model's pictures. */
-function pictureIds(model: unknown): Set<string> {
+export function pictureIds(model: unknown): Set<string> {
   const objects = isRecord(model) && Array.isArray(model.objects) ? (model.objects as unknown[]) : [];
   return new Set(objects.filter(isRecord).filter((o) => o.object_kind === "picture" && typeof o.relationship_id === "string").map((o) => o.relationship_id as string));
 }
@@ -77,8 +77,8 @@ export function newPictureOp(pages: readonly PrintPage[], model: unknown, before
   return null;
 }
 
-/** Once the picture's page is in, the picture is selected (watching each frame until then, for a while). */
-function selectInsertedPicture(before: ReadonlySet<string>): void {
+/** Once the page of a picture not among `before` is in, that picture is selected (watching each frame until then, for a while). */
+export function selectInsertedPicture(before: ReadonlySet<string>): void {
   const until = performance.now() + 15_000;
   const tick = () => {
     const doc = currentDocument();

@@ -134,6 +134,7 @@ const pictureFormat: RibbonTabEntry = {
       controls: [
         button("shell-picture-corrections-button", "picture-corrections", "Коррекция", "ribbon.picture.corrections", "☀", { size: "large", pendingSubsystem: PICTURES }),
         button("shell-picture-color-button", "picture-color", "Цвет", "ribbon.picture.color", "◐", { size: "large", pendingSubsystem: PICTURES }),
+        button("shell-picture-change-button", "picture-change", "Заменить рисунок", "ribbon.picture.change", "⇄"),
       ],
     },
     {
