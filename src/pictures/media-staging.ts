@@ -14,11 +14,14 @@ import { PRIVATE_DIRECTORY_MODE, PRIVATE_FILE_MODE, isRecord } from "../storage/
 export const MAX_INSERTED_PICTURE_BYTES = 64 * 1024 * 1024;
 export const MAX_INSERTED_PICTURE_PIXELS = 100_000_000;
 
-/** The kinds a chosen file may be (a WebP goes in as it is). An SVG is refused: no PNG of it is made to stand beside it. */
-const INSERTABLE: ReadonlySet<PictureKind> = new Set(["png", "jpeg", "gif", "bmp", "tiff", "webp", "emf", "wmf"]);
+/** The kinds a chosen file may be (a WebP goes in as it is; an SVG with the PNG the window makes of it). */
+const INSERTABLE: ReadonlySet<PictureKind> = new Set(["png", "jpeg", "gif", "bmp", "tiff", "webp", "emf", "wmf", "svg"]);
+
+/** The largest SVG the window is handed to draw its PNG from. */
+export const MAX_INSERTED_SVG_BYTES = 16 * 1024 * 1024;
 
 /** The extensions the open dialog's filter lists. */
-export const INSERT_PICTURE_EXTENSIONS = ["png", "jpg", "jpeg", "jfif", "gif", "bmp", "dib", "tif", "tiff", "webp", "emf", "wmf"] as const;
+export const INSERT_PICTURE_EXTENSIONS = ["png", "jpg", "jpeg", "jfif", "gif", "bmp", "dib", "tif", "tiff", "webp", "emf", "wmf", "svg"] as const;
 
 type Refusal = Extract<InsertPictureChoice, { kind: "refused" }>;
 
@@ -62,6 +65,7 @@ export class PictureStaging {
     const info = readPictureInfo(bytes);
     if (!info) return refuse("not-a-picture", "в его заголовке нет размеров");
     if (info.widthPx * info.heightPx > MAX_INSERTED_PICTURE_PIXELS) return refuse("too-large", `${info.widthPx} × ${info.heightPx}`);
+    if (kind === "svg" && bytes.length > MAX_INSERTED_SVG_BYTES) return refuse("too-large", `${bytes.length}`);
     const sha256 = createHash("sha256").update(bytes).digest("hex");
     const { contentType, extension } = PICTURE_KINDS[kind];
     const folder = nodePath.join(this.directory(), "media");
@@ -75,6 +79,8 @@ export class PictureStaging {
     }
     this.staged.set(sha256, target);
     const picture: StagedPicture = { token: randomUUID(), sha256, content_type: contentType, name, width_px: info.widthPx, height_px: info.heightPx, native_cx_emu: info.nativeCxEmu, native_cy_emu: info.nativeCyEmu };
+    // The window draws an SVG's PNG from its text, in an image context that runs no script.
+    if (kind === "svg") picture.svg_base64 = Buffer.from(bytes).toString("base64");
     return { kind: "staged", picture };
   }
 

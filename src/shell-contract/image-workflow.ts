@@ -13,6 +13,8 @@ export interface StagedPicture {
   /** The size the picture is meant to take on a page (its resolution, or 96 dpi when it states none). */
   native_cx_emu: number;
   native_cy_emu: number;
+  /** An SVG's own bytes, for the window to draw the PNG that stands beside it. */
+  svg_base64?: string;
 }
 
 /** Why a chosen file was not taken: not a picture, too large, or of a kind the document cannot hold. */

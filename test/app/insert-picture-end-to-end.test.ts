@@ -7,7 +7,7 @@ import assert from "node:assert/strict";
 import { mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { unzipSync } from "fflate";
+import { strFromU8, unzipSync } from "fflate";
 import { makeDocx } from "../core-protocol/helpers.js";
 import { solidPng } from "../fixtures/docx/picture-docx.js";
 import { inPage, key, openForCaret, until } from "./caret-driver.js";
@@ -63,4 +63,29 @@ test("a chosen file that is no picture is refused with its name and nothing is i
   await inPage(app, until(`${status}.startsWith("Файл «notes.png» не является изображением")`));
   assert.equal(await inPage(app, `window.__caretTest.selection().selectedImageRelationshipId ?? null`), null);
   assert.equal(await inPage(app, `JSON.parse(document.querySelector('.page-card__canvas').dataset.editorTextFlowHitBoxesJson).some((b) => b.lineLocation.includes(".drawing["))`), false);
+});
+
+test("an SVG goes in with the PNG the window draws of it, both saved", { timeout: 240_000 }, async (t) => {
+  const files = realpathSync(mkdtempSync(join(tmpdir(), "varnel-insert-picture-")));
+  const svg = join(files, "mark.svg");
+  // 4 × 2 cm; the script of an SVG drawn as a picture never runs.
+  writeFileSync(svg, `<?xml version="1.0"?><svg xmlns="http://www.w3.org/2000/svg" width="4cm" height="2cm" viewBox="0 0 40 20"><script>document.title = "ran"</script><rect width="40" height="20" fill="#c00"/></svg>`);
+  let path = "";
+  const app = await openForCaret(t, "doc.docx", (p) => ((path = p), writeFileSync(p, makeDocx(["Hello world"]))), 1, { VARNEL_INSERT_PICTURE_PATH: svg });
+  t.after(() => rmSync(files, { recursive: true, force: true, maxRetries: 5 }));
+  await clickParagraph(app, 0);
+  await chooseThisDevice(app);
+  const rid = await inPage<string>(app, until(`((r) => typeof r === "string" && r.startsWith("rIdImg") ? r : null)(${selected})`, 30_000));
+  const box = (await inPage<{ width: number; height: number }>(app, until(BOX(rid))))!;
+  // 4 cm is 151,18 px.
+  assert.ok(Math.abs(box.width - 151.18) < 1 && Math.abs(box.height - 75.59) < 1, JSON.stringify(box));
+  await key(app, "Ctrl+s");
+  await inPage(app, until(`${status} === "Документ сохранён"`));
+  const saved = unzipSync(readFileSync(path));
+  const media = Object.keys(saved).filter((n) => n.startsWith("word/media/")).sort();
+  assert.deepEqual(media.map((n) => n.replace(/\d+/, "N")), ["word/media/imageN.png", "word/media/imageN.svg"]);
+  assert.deepEqual(Buffer.from(saved[media[1]!]!), readFileSync(svg));
+  assert.match(strFromU8(saved["[Content_Types].xml"]!), /Extension="svg" ContentType="image\/svg\+xml"/);
+  assert.match(strFromU8(saved["word/document.xml"]!), /<a:blip r:embed="[^"]+"><a:extLst><a:ext uri="\{96DAC541-7B7A-43D3-8B79-37D633B846F1\}"><asvg:svgBlip [^>]*r:embed="[^"]+"\/>/);
+  assert.notEqual(await inPage(app, "document.title"), "ran");
 });

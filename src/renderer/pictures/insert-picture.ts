@@ -32,7 +32,7 @@ export function editorV0InsertImageCaret(anchor: DocumentPosition | null, focus:
 }
 
 /** The live edit of a staged picture at an insertion point, with the paragraph text before and after it (the picture adds none). */
-export function insertPictureCommand(picture: StagedPicture, place: { at: DocumentPosition; end: number | null }, text: string): { command: Record<string, unknown>; beforeText: string; afterText: string } {
+export function insertPictureCommand(picture: StagedPicture, place: { at: DocumentPosition; end: number | null }, text: string, fallback: StagedPicture | null = null): { command: Record<string, unknown>; beforeText: string; afterText: string } {
   const at = { story_id: place.at.story_id, node_id: place.at.node_id, utf16_offset: place.at.utf16_offset, affinity: "downstream" };
   const range = place.end === null ? null : { anchor: at, focus: { ...at, utf16_offset: place.end } };
   return {
@@ -41,6 +41,7 @@ export function insertPictureCommand(picture: StagedPicture, place: { at: Docume
       at,
       ...(range ? { range } : {}),
       media: { sha256: picture.sha256, content_type: picture.content_type },
+      ...(fallback ? { fallback_media: { sha256: fallback.sha256, content_type: fallback.content_type } } : {}),
       extent_cx_emu: picture.native_cx_emu,
       extent_cy_emu: picture.native_cy_emu,
       wrap_mode: "inline",
@@ -48,6 +49,49 @@ export function insertPictureCommand(picture: StagedPicture, place: { at: Docume
     beforeText: text,
     afterText: place.end === null ? text : text.slice(0, place.at.utf16_offset) + text.slice(place.end),
   };
+}
+
+/** The PNG drawn of an SVG: its own size, scaled down so its longer side is at most `longest` pixels. */
+export function svgRasterSize(widthPx: number, heightPx: number, longest = 2048): { width: number; height: number } {
+  const k = Math.min(1, longest / Math.max(widthPx, heightPx));
+  return { width: Math.max(1, Math.round(widthPx * k)), height: Math.max(1, Math.round(heightPx * k)) };
+}
+
+/** The base64 of bytes, a slice at a time (a picture's bytes are more than one call's arguments). */
+function base64Of(bytes: Uint8Array): string {
+  let text = "";
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
+/**
+ * The PNG of an SVG, drawn in an image context (an <img> of a blob URL, where the SVG runs no
+ * script and loads nothing), staged by the main process as a chosen file is; null when it does
+ * not draw.
+ */
+async function stagedSvgFallback(bridge: ShellBridge, picture: StagedPicture): Promise<InsertPictureChoice | null> {
+  if (!picture.svg_base64) return null;
+  const bytes = Uint8Array.from(atob(picture.svg_base64), (c) => c.charCodeAt(0));
+  const url = URL.createObjectURL(new Blob([bytes], { type: "image/svg+xml" }));
+  try {
+    const image = new Image();
+    image.src = url;
+    await image.decode();
+    const size = svgRasterSize(picture.width_px, picture.height_px);
+    const canvas = document.createElement("canvas");
+    canvas.width = size.width;
+    canvas.height = size.height;
+    const context = canvas.getContext("2d");
+    if (!context) return null;
+    context.drawImage(image, 0, 0, size.width, size.height);
+    const png = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, "image/png"));
+    if (!png) return null;
+    return await bridge.request("stagePictureBytes", { name: picture.name.replace(/\.svg$/i, "") + ".png", data_base64: base64Of(new Uint8Array(await png.arrayBuffer())) });
+  } catch {
+    return null;
+  } finally {
+    URL.revokeObjectURL(url);
+  }
 }
 
 /** The status line's words for a file that was not taken. */
@@ -112,6 +156,12 @@ export async function applyEditorV0InsertImageAction(ports: InsertPicturePorts):
   if (choice.kind === "canceled") return;
   if (choice.kind === "refused") return ports.tell(insertPictureRefusalText(choice));
   const picture = choice.picture;
+  let fallback: StagedPicture | null = null;
+  if (picture.content_type === "image/svg+xml") {
+    const png = await stagedSvgFallback(ports.bridge, picture);
+    if (png?.kind !== "staged") return ports.tell(png?.kind === "refused" ? insertPictureRefusalText(png) : localizedOrAuthored("Формат этого файла не поддерживается", "picture.unsupported"));
+    fallback = png.picture;
+  }
   const before = pictureIds(currentDocument()?.model);
   const queue = clipboardInputQueue();
   const sent = queue?.persistent(() => {
@@ -120,7 +170,7 @@ export async function applyEditorV0InsertImageAction(ports: InsertPicturePorts):
     const place = editorV0InsertImageCaret(now.anchor, now.focus);
     const paragraph = place ? modelParagraphForNodeId(currentDocument()?.model, place.at.node_id) : null;
     if (!place || !paragraph) return null;
-    const made = insertPictureCommand(picture, place, paragraph.text);
+    const made = insertPictureCommand(picture, place, paragraph.text, fallback);
     return { command: made.command as never, beforeText: made.beforeText, afterText: made.afterText };
   });
   if (!sent) return ports.tell(localizedOrAuthored("Рисунок не вставлен: документ не открыт для правки", "picture.notEditable"));
