@@ -107,3 +107,20 @@ test("a staged file that is not the one named, not of its kind, or not a picture
     [insert(png, { at: { ...at(99) } }), /offset|utf16_offset/],
   ]);
 });
+
+test("a picture goes into a table cell's paragraph, no wider than the page's text", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "cells.docx");
+  writeFileSync(path, makeDocx(["Before", { table: [["one", "two"]] }]));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  const cell = (await c.result("model")).body.blocks[1].rows[0].cells[1].blocks[0];
+  const place = { story_id: cell.story_id, node_id: cell.node_id, utf16_offset: 3, affinity: "downstream" };
+  const reply = await e.send({ ...insert(staged(dir, "c.png", solidPng(8, 8, [0, 128, 0]))), at: place, extent_cx_emu: 38_100_000, extent_cy_emu: 38_100_000 });
+  assert.equal(reply.ok, true, JSON.stringify(reply.error));
+  const model = await c.result("model");
+  const picture = (model.objects as any[]).find((o) => o.object_kind === "picture");
+  assert.match(picture.location, /row\[0\]\.cell\[1\]/);
+  assert.ok(picture.extent_cx_emu < 10_000_000 && picture.extent_cx_emu === picture.extent_cy_emu, JSON.stringify(picture));
+  assert.equal(model.body.blocks[1].rows[0].cells[1].blocks[0].text, "two");
+});
