@@ -1,6 +1,6 @@
 // The Picture Format tab in the real window on a selected picture: its size fields show the
 // picture's size, a width typed there resizes it with its aspect kept (one Ctrl+Z step), Wrap
-// Text takes it behind the text, Alt Text writes its description, and Ctrl+S saves both where
+// Text takes it behind the text, Alt Text writes its description, the Layout dialog turns it, and Ctrl+S saves both where
 // the format keeps them; Change Picture puts another file in its place.
 import { test } from "node:test";
 import assert from "node:assert/strict";
@@ -59,12 +59,21 @@ test("the Picture Format tab resizes, wraps and describes the selected picture, 
   await inPage(app, until(`!document.getElementById("shell-picture-alt-text-dialog")`));
   await inPage(app, until(`document.getElementById("shell-status-text").textContent === "Рисунок изменён"`));
 
+  // More Layout Options (once the alternative text is in): the rotation typed in the dialog.
+  await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0`));
+  await pressRibbonControl(app, "picture-format", "shell-picture-size-layout-button");
+  await inPage(app, until(`document.querySelector('#shell-picture-size-layout-dialog [data-picture-size-layout-field="altText"]')?.value === "A green block"`));
+  await inPage(app, `(() => { document.querySelector('#shell-picture-size-layout-dialog [data-picture-size-layout-field="rotation"]').value = "90"; return true; })()`);
+  await click(app, '#shell-picture-size-layout-dialog [data-dialog-action="ok"]');
+  await inPage(app, until(`!document.getElementById("shell-picture-size-layout-dialog")`));
+
   await key(app, "Ctrl+s");
   await inPage(app, until(`document.getElementById("shell-status-text").textContent === "Документ сохранён"`));
   const xml = strFromU8(unzipSync(readFileSync(path))["word/document.xml"]!);
   assert.match(xml, /<wp:anchor [^>]*behindDoc="1"/);
   assert.match(xml, /<wp:wrapNone\/>/);
   assert.match(xml, /descr="A green block"/);
+  assert.match(xml, /<a:xfrm [^>]*rot="5400000"/);
   assert.match(xml, /<wp:extent cx="1905000" cy="952500"\/>/, "the undone size is not saved");
 
   // Change Picture: the square file takes its place, its width kept, and ends selected.

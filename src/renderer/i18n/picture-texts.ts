@@ -44,6 +44,12 @@ const ROWS: Readonly<Record<string, Row>> = {
   "picture.pick": ["Выберите рисунок", "Select a picture", "حدد صورة", "Seleccione una imagen", "Selecione uma imagem"],
   "picture.enterSize": ["Введите размер в сантиметрах", "Type a size in centimetres", "اكتب حجمًا بالسنتيمترات", "Escriba un tamaño en centímetros", "Digite um tamanho em centímetros"],
   "picture.changed": ["Рисунок изменён", "The picture was changed", "تم تغيير الصورة", "La imagen cambió", "A imagem foi alterada"],
+  "ribbon.picture.sizeLayout": ["Дополнительные параметры разметки", "More Layout Options", "خيارات تخطيط إضافية", "Más opciones de diseño", "Mais opções de layout"],
+  "picture.moreLayout": ["Дополнительные параметры разметки…", "More Layout Options…", "خيارات تخطيط إضافية…", "Más opciones de diseño…", "Mais opções de layout…"],
+  "picture.sizeLayout.title": ["Макет", "Layout", "تخطيط", "Diseño", "Layout"],
+  "picture.sizeLayout.rotation": ["Поворот", "Rotation", "التدوير", "Giro", "Rotação"],
+  "picture.position.keep": ["Не менять", "Keep as it is", "إبقاء كما هو", "Dejar como está", "Manter como está"],
+  "picture.enterRotation": ["Введите поворот в целых градусах", "Type the rotation in whole degrees", "اكتب التدوير بدرجات كاملة", "Escriba el giro en grados enteros", "Digite a rotação em graus inteiros"],
   "picture.failed": ["Рисунок не вставлен: {detail}", "The picture was not inserted: {detail}", "لم يتم إدراج الصورة: {detail}", "No se insertó la imagen: {detail}", "A imagem não foi inserida: {detail}"],
 };
 

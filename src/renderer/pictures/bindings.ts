@@ -18,6 +18,7 @@ import { registerRibbonCommand, registerRibbonMenu } from "../ribbon/commands.js
 import { registerRibbonTabSync } from "../ribbon/render.js";
 import { currentDocument, currentDocumentPath, state } from "../state/store.js";
 import { pictureWrapModeOf, selectedPictureTarget } from "./selected-picture.js";
+import { openPictureSizeLayoutDialog } from "./dialogs/size-layout.js";
 import { insertPictureRefusalText, pictureIds, selectInsertedPicture } from "./insert-picture.js";
 import type { ShellBridge } from "../bridge/client.js";
 
@@ -28,6 +29,12 @@ const EMU_PER_TWIP = 635;
 
 /** A size typed in a field in EMU (centimetres unless a unit is named), or null when it does not read or is not positive. */
 export function pictureFieldEmu(text: string): number | null {
+  // Centimetres and millimetres are exact in EMU (360000 to the centimetre); other units go through twips.
+  const metric = /^\s*(\d+(?:[.,]\d+)?)\s*(см|cm|мм|mm|سم)?\.?\s*$/iu.exec(text);
+  if (metric) {
+    const emu = Math.round(Number(metric[1]!.replace(",", ".")) * (/^(мм|mm)$/i.test(metric[2] ?? "") ? 36_000 : 360_000));
+    return emu > 0 ? emu : null;
+  }
   const twips = parseLengthTwips(text);
   return twips !== null && twips > 0 ? twips * EMU_PER_TWIP : null;
 }
@@ -92,19 +99,42 @@ const WRAPS: ReadonlyArray<readonly [mode: string, label: string, key: string]> 
 const VERTICAL: ReadonlyArray<readonly [string, string, string]> = [["top", "Вверху", "picture.position.top"], ["center", "Посередине", "picture.position.middle"], ["bottom", "Внизу", "picture.position.bottom"]];
 const HORIZONTAL: ReadonlyArray<readonly [string, string, string]> = [["left", "слева", "picture.position.left"], ["center", "по центру", "picture.position.center"], ["right", "справа", "picture.position.right"]];
 
+/** The nine places of the margin box, with their labels ("Вверху, слева"). */
+function places(): [value: string, label: string][] {
+  return VERTICAL.flatMap(([v, vLabel, vKey]) => HORIZONTAL.map(([h, hLabel, hKey]): [string, string] => [`${v}-${h}`, t("{v}, {h}", "picture.position.place", { v: t(vLabel, vKey), h: t(hLabel, hKey) })]));
+}
+
+/** The menus' last row: the Size and Layout dialog. */
+function moreLayoutRow(ports: PictureBindingPorts, id: string): MenuRow {
+  return { id, label: t("Дополнительные параметры разметки…", "picture.moreLayout"), run: () => void openSizeLayout(ports) };
+}
+
+function openSizeLayout(ports: PictureBindingPorts): HTMLElement | null {
+  return openPictureSizeLayoutDialog({
+    owner: ports.owner,
+    status: ports.status,
+    focusDocument: ports.focusDocument,
+    apply: (changes) => void runPictureEdit(ports, changes),
+    cm: pictureFieldText,
+    parseEmu: pictureFieldEmu,
+    wraps: WRAPS.map(([mode, label, key]) => [mode, t(label, key)] as const),
+    places: places(),
+  });
+}
+
 function wrapRows(ports: PictureBindingPorts): MenuRow[] {
   const current = pictureWrapModeOf(selectedPictureTarget()?.object ?? null);
-  return WRAPS.map(([mode, label, key]) => ({ id: `picture-wrap:${mode}`, label: t(label, key), checked: mode === current, run: () => void runPictureEdit(ports, { wrap_mode: mode }) }));
+  const rows: MenuRow[] = WRAPS.map(([mode, label, key]) => ({ id: `picture-wrap:${mode}`, label: t(label, key), checked: mode === current, run: () => void runPictureEdit(ports, { wrap_mode: mode }) }));
+  return [...rows, { kind: "separator" }, moreLayoutRow(ports, "picture-wrap:more")];
 }
 
 function positionRows(ports: PictureBindingPorts): MenuRow[] {
   const rows: MenuRow[] = [{ id: "picture-position:inline", label: t("В тексте", "picture.position.inline"), run: () => void runPictureEdit(ports, { wrap_mode: "inline" }) }];
-  for (const [v, vLabel, vKey] of VERTICAL) {
-    for (const [h, hLabel, hKey] of HORIZONTAL) {
-      rows.push({ id: `picture-position:${v}-${h}`, label: t("{v}, {h}", "picture.position.place", { v: t(vLabel, vKey), h: t(hLabel, hKey) }), run: () => void runPictureEdit(ports, { position: { horizontal: h, vertical: v } }) });
-    }
+  for (const [value, label] of places()) {
+    const [vertical, horizontal] = value.split("-");
+    rows.push({ id: `picture-position:${value}`, label, run: () => void runPictureEdit(ports, { position: { horizontal, vertical } }) });
   }
-  return rows;
+  return [...rows, { kind: "separator" }, moreLayoutRow(ports, "picture-position:more")];
 }
 
 function rotateRows(ports: PictureBindingPorts): MenuRow[] {
@@ -204,6 +234,8 @@ export function installPictureFormatBindings(ports: PictureBindingPorts): void {
   registerRibbonActionState("picture-reset-size", needsPicture);
   registerRibbonCommand("picture-alt-text", () => void openPictureAltTextDialog(ports));
   registerRibbonActionState("picture-alt-text", needsPicture);
+  registerRibbonCommand("picture-size-layout", () => void openSizeLayout(ports));
+  registerRibbonActionState("picture-size-layout", needsPicture);
   registerRibbonCommand("picture-change", () => void replaceSelectedPicture(ports));
   registerRibbonActionState("picture-change", needsPicture);
   registerRibbonTabSync("picture-format", syncSizeFields);

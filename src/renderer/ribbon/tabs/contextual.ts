@@ -159,6 +159,7 @@ const pictureFormat: RibbonTabEntry = {
         { id: "shell-picture-width-field", actionId: "picture-width", kind: "field", label: "Ширина", labelKey: "ribbon.picture.width" },
         button("shell-picture-lock-aspect-button", "picture-lock-aspect", "Сохранять пропорции", "ribbon.picture.lockAspect", "🔒", { kind: "toggle" }),
         button("shell-picture-reset-size-button", "picture-reset-size", "Сбросить размер", "ribbon.picture.resetSize", "↺"),
+        button("shell-picture-size-layout-button", "picture-size-layout", "Дополнительные параметры разметки", "ribbon.picture.sizeLayout", "⋯"),
       ],
     },
     {
