@@ -12,37 +12,17 @@ import { localizedOrAuthored as t } from "../i18n/locale.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
 import { openMenuSurface, type MenuRow } from "../modal-lifecycle/surfaces/menu.js";
-import { cmText, parseLengthTwips } from "../page-setup/values.js";
 import { reselectAfter } from "../picture-resize-wiring.js";
 import { registerRibbonCommand, registerRibbonMenu } from "../ribbon/commands.js";
 import { registerRibbonTabSync } from "../ribbon/render.js";
 import { currentDocument, currentDocumentPath, state } from "../state/store.js";
-import { pictureWrapModeOf, selectedPictureTarget } from "./selected-picture.js";
+import { selectedPictureTarget } from "./selected-picture.js";
+import { pictureFieldEmu, pictureFieldText, pictureWrapModeOf } from "./layout-vocabulary.js";
 import { openPictureSizeLayoutDialog } from "./dialogs/size-layout.js";
 import { insertPictureRefusalText, pictureIds, selectInsertedPicture } from "./insert-picture.js";
 import type { ShellBridge } from "../bridge/client.js";
 
 type Rec = Record<string, unknown>;
-
-/** EMU in a twip. */
-const EMU_PER_TWIP = 635;
-
-/** A size typed in a field in EMU (centimetres unless a unit is named), or null when it does not read or is not positive. */
-export function pictureFieldEmu(text: string): number | null {
-  // Centimetres and millimetres are exact in EMU (360000 to the centimetre); other units go through twips.
-  const metric = /^\s*(\d+(?:[.,]\d+)?)\s*(см|cm|мм|mm|سم)?\.?\s*$/iu.exec(text);
-  if (metric) {
-    const emu = Math.round(Number(metric[1]!.replace(",", ".")) * (/^(мм|mm)$/i.test(metric[2] ?? "") ? 36_000 : 360_000));
-    return emu > 0 ? emu : null;
-  }
-  const twips = parseLengthTwips(text);
-  return twips !== null && twips > 0 ? twips * EMU_PER_TWIP : null;
-}
-
-/** The text a size field shows for a side in EMU. */
-export function pictureFieldText(emu: number): string {
-  return cmText(Math.round(emu / EMU_PER_TWIP));
-}
 
 export interface PictureBindingPorts {
   bridge: ShellBridge | null;

@@ -1,6 +1,6 @@
 // The picture a Picture Format command acts on: the selected one (or one at a scene location),
 // named as the core names it (its paragraph, its image, which of that image's pictures there),
-// with the model's record of it, and the wrap mode that record shows.
+// with the model's record of it.
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { modelParagraphForLocation } from "../../shell-contract/caret-positions.js";
 import type { DocumentPosition } from "../../shell-contract/node-ids.js";
@@ -35,13 +35,4 @@ export function selectedPictureTarget(selection: CanvasSelection = state.selecti
   const owner = selection?.selectedImageOwnerLocation;
   if (typeof owner !== "string" || !selection.selectedImageRelationshipId) return null;
   return pictureCommandTarget(model, owner, selection.selectedImageOccurrence ?? 0);
-}
-
-/** The wrap mode the model's record of a picture shows. */
-export function pictureWrapModeOf(object: Rec | null): string {
-  if (!object || object.placement !== "anchor") return "inline";
-  const wrap = object.wrap;
-  if (wrap === "square" || wrap === "tight" || wrap === "through") return wrap;
-  if (wrap === "top-and-bottom") return "top-bottom";
-  return object.behind_text === true ? "behind-text" : "in-front-of-text";
 }

@@ -4,68 +4,10 @@
 import { localizedOrAuthored as t } from "../../i18n/locale.js";
 import type { ModalLifecycleOwner } from "../../modal-lifecycle/owner.js";
 import { openDialogSurface } from "../../modal-lifecycle/surfaces/dialog.js";
-import { pictureWrapModeOf, selectedPictureTarget } from "../selected-picture.js";
+import { selectedPictureTarget } from "../selected-picture.js";
+import { sizeLayoutChanges, sizeLayoutDraftOf, type SizeLayoutDraft } from "../layout-vocabulary.js";
 
 type Rec = Record<string, unknown>;
-
-/** What the dialog shows and edits. Sizes are centimetre texts as typed; `position` is "" (keep) or "vertical-horizontal". */
-export interface SizeLayoutDraft {
-  height: string;
-  width: string;
-  lockAspect: boolean;
-  rotation: string;
-  wrap: string;
-  position: string;
-  altText: string;
-}
-
-/** The draft of a picture as the model records it. */
-export function sizeLayoutDraftOf(object: Rec | null, cm: (emu: number) => string): SizeLayoutDraft {
-  const emu = (k: string) => (typeof object?.[k] === "number" ? (object[k] as number) : 0);
-  return {
-    height: cm(emu("extent_cy_emu")),
-    width: cm(emu("extent_cx_emu")),
-    lockAspect: true,
-    rotation: String(typeof object?.rotation_degrees === "number" ? object.rotation_degrees : 0),
-    wrap: pictureWrapModeOf(object),
-    position: "",
-    altText: typeof object?.description === "string" ? object.description : "",
-  };
-}
-
-/**
- * The "edit_picture" changes of a dialog's Apply: only the members whose draft differs from what
- * the dialog opened with; a size or rotation that does not read is an error that names its field.
- */
-export function sizeLayoutChanges(before: SizeLayoutDraft, draft: SizeLayoutDraft, parseEmu: (text: string) => number | null): { changes: Rec } | { error: "height" | "width" | "rotation" } {
-  const changes: Rec = {};
-  const sizeChanged = (k: "height" | "width") => draft[k].trim() !== before[k].trim();
-  for (const [k, member] of [["width", "extent_cx_emu"], ["height", "extent_cy_emu"]] as const) {
-    if (!sizeChanged(k)) continue;
-    const emu = parseEmu(draft[k]);
-    if (emu === null) return { error: k };
-    changes[member] = emu;
-  }
-  // One side typed with the aspect locked: the core makes the other follow.
-  if (changes.extent_cx_emu !== undefined || changes.extent_cy_emu !== undefined) {
-    if (draft.lockAspect && changes.extent_cx_emu !== undefined && changes.extent_cy_emu !== undefined) delete changes.extent_cy_emu;
-    changes.preserve_aspect = draft.lockAspect;
-  }
-  if (draft.rotation.trim() !== before.rotation.trim()) {
-    const r = Number(draft.rotation.trim().replace(/°$/, ""));
-    if (!Number.isInteger(r) || r < -360 || r > 360) return { error: "rotation" };
-    changes.rotation_degrees = ((r % 360) + 360) % 360;
-  }
-  if (draft.wrap !== before.wrap) changes.wrap_mode = draft.wrap;
-  if (draft.position !== "" && draft.position !== before.position) {
-    const [vertical, horizontal] = draft.position.split("-");
-    changes.position = { horizontal, vertical };
-    // A place on the page floats a picture that stood in line: the wrap chosen with it, square unless another.
-    if (changes.wrap_mode === "inline") delete changes.wrap_mode;
-  }
-  if (draft.altText !== before.altText) changes.alt_text = draft.altText;
-  return { changes };
-}
 
 export interface SizeLayoutPorts {
   owner: ModalLifecycleOwner;

@@ -3,8 +3,7 @@
 // floats an in-line picture; a size or rotation that does not read is named, and nothing goes.
 import assert from "node:assert/strict";
 import test from "node:test";
-import { sizeLayoutChanges, type SizeLayoutDraft } from "../../../src/renderer/pictures/dialogs/size-layout.js";
-import { pictureFieldEmu } from "../../../src/renderer/pictures/bindings.js";
+import { pictureFieldEmu, pictureFieldText, pictureWrapModeOf, sizeLayoutChanges, type SizeLayoutDraft } from "../../../src/renderer/pictures/layout-vocabulary.js";
 
 const before: SizeLayoutDraft = { height: "2,65 см", width: "5,29 см", lockAspect: true, rotation: "0", wrap: "inline", position: "", altText: "" };
 
@@ -31,4 +30,19 @@ test("a size or rotation that does not read is named and nothing is sent", () =>
   for (const [change, field] of [[{ width: "wide" }, "width"], [{ height: "0" }, "height"], [{ height: "-3" }, "height"], [{ rotation: "12.5" }, "rotation"], [{ rotation: "400" }, "rotation"]] as const) {
     assert.deepEqual(sizeLayoutChanges(before, { ...before, ...change }, pictureFieldEmu), { error: field }, JSON.stringify(change));
   }
+});
+
+test("the wrap mode a picture's record shows, and sizes shown back as typed", () => {
+  for (const [object, mode] of [
+    [null, "inline"],
+    [{ placement: "inline", wrap: null }, "inline"],
+    [{ placement: "anchor", wrap: "square" }, "square"],
+    [{ placement: "anchor", wrap: "top-and-bottom" }, "top-bottom"],
+    [{ placement: "anchor", wrap: "none", behind_text: true }, "behind-text"],
+    [{ placement: "anchor", wrap: "none", behind_text: false }, "in-front-of-text"],
+  ] as const) {
+    assert.equal(pictureWrapModeOf(object as Record<string, unknown> | null), mode, JSON.stringify(object));
+  }
+  assert.equal(pictureFieldText(952_500), "2,65 см");
+  assert.equal(pictureFieldEmu(pictureFieldText(3_600_000)), 3_600_000);
 });
