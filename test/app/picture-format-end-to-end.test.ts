@@ -1,6 +1,6 @@
 // The Picture Format tab in the real window on a selected picture: its size fields show the
 // picture's size, a width typed there resizes it with its aspect kept (one Ctrl+Z step), Wrap
-// Text takes it behind the text, Alt Text writes its description, the Layout dialog turns it, and Ctrl+S saves both where
+// Text takes it behind the text, Alt Text writes its description, the Layout dialog turns it, the Layout tab's Position places it, and Ctrl+S saves both where
 // the format keeps them; Change Picture puts another file in its place.
 import { test } from "node:test";
 import assert from "node:assert/strict";
@@ -66,6 +66,10 @@ test("the Picture Format tab resizes, wraps and describes the selected picture, 
   await inPage(app, `(() => { document.querySelector('#shell-picture-size-layout-dialog [data-picture-size-layout-field="rotation"]').value = "90"; return true; })()`);
   await click(app, '#shell-picture-size-layout-dialog [data-dialog-action="ok"]');
   await inPage(app, until(`!document.getElementById("shell-picture-size-layout-dialog")`));
+  // The Layout tab's Position: the top right of the margin box.
+  await pressRibbonControl(app, "layout", "ribbon-arrange-position");
+  await click(app, '#shell-picture-position-menu [data-menu-item="picture-position:top-right"]');
+  await inPage(app, until(`!document.getElementById("shell-picture-position-menu")`));
 
   await key(app, "Ctrl+s");
   await inPage(app, until(`document.getElementById("shell-status-text").textContent === "Документ сохранён"`));
@@ -74,6 +78,7 @@ test("the Picture Format tab resizes, wraps and describes the selected picture, 
   assert.match(xml, /<wp:wrapNone\/>/);
   assert.match(xml, /descr="A green block"/);
   assert.match(xml, /<a:xfrm [^>]*rot="5400000"/);
+  assert.match(xml, /<wp:positionH relativeFrom="margin"><wp:align>right<\/wp:align><\/wp:positionH><wp:positionV relativeFrom="margin"><wp:align>top<\/wp:align><\/wp:positionV>/);
   assert.match(xml, /<wp:extent cx="1905000" cy="952500"\/>/, "the undone size is not saved");
 
   // Change Picture: the square file takes its place, its width kept, and ends selected.

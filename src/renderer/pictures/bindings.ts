@@ -194,11 +194,15 @@ export function installPictureFormatBindings(ports: PictureBindingPorts): void {
     ["picture-position", "shell-picture-position-menu", () => positionRows(ports), "Положение", "ribbon.picture.position"],
     ["picture-rotate", "shell-picture-rotate-menu", () => rotateRows(ports), "Повернуть", "ribbon.picture.rotate"],
   ];
+  // The Layout tab's Arrange group opens the same menus as the Picture Format tab.
+  const arranged: Readonly<Record<string, string>> = { "picture-position": "arrange-position", "picture-wrap-text": "arrange-wrap-text", "picture-rotate": "arrange-rotate" };
   for (const [actionId, menuId, rows, label, key] of menus) {
     const open = (trigger: HTMLElement) => void openMenuSurface(ports.owner, { id: menuId, trigger, rows: rows(), label: t(label, key) });
     registerRibbonMenu(menuId, open);
-    registerRibbonCommand(actionId, ({ trigger }) => (trigger ? open(trigger) : undefined));
-    registerRibbonActionState(actionId, needsPicture);
+    for (const id of [actionId, arranged[actionId]!]) {
+      registerRibbonCommand(id, ({ trigger }) => (trigger ? open(trigger) : undefined));
+      registerRibbonActionState(id, needsPicture);
+    }
   }
   for (const [actionId, side] of [["picture-height", "extent_cy_emu"], ["picture-width", "extent_cx_emu"]] as const) {
     registerRibbonCommand(actionId, (context) => {
