@@ -96,3 +96,20 @@ test("the Picture Format tab resizes, wraps and describes the selected picture, 
   assert.ok(media, rels);
   assert.deepEqual(Buffer.from(replaced[`word/${media}`]!), readFileSync(replacement));
 });
+
+test("the Selection Pane lists the pictures, selects one and renames it as one edit", { timeout: 240_000 }, async (t) => {
+  let path = "";
+  const app = await openForCaret(t, "picture.docx", (p) => ((path = p), writeFileSync(p, pictureDocx())));
+  await app.ask(`metrics ${JSON.stringify({ width: 1600, height: 900, ratio: 1 })}`, "METRICS");
+  await pressRibbonControl(app, "layout", "editor-page-selection-pane-button");
+  const row = `#shell-picture-selection-pane [data-picture-selection-pane-row=${JSON.stringify(LOC)}]`;
+  await inPage(app, until(`document.querySelector(${JSON.stringify(`${row} [data-picture-selection-pane-name]`)})?.value === "Picture 1"`));
+  await click(app, `${row} [data-picture-selection-pane-select]`);
+  await inPage(app, until(`window.__caretTest.selection().selectedImageOwnerLocation === ${JSON.stringify(LOC)}`));
+  await inPage(app, `(() => { const f = document.querySelector(${JSON.stringify(`${row} [data-picture-selection-pane-name]`)}); f.value = "Логотип"; f.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true })); return true; })()`);
+  await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0 && document.getElementById("shell-status-text").textContent === "Рисунок изменён"`));
+  await click(app, '#shell-picture-selection-pane [data-dialog-action="close"]');
+  await key(app, "Ctrl+s");
+  await inPage(app, until(`document.getElementById("shell-status-text").textContent === "Документ сохранён"`));
+  assert.match(strFromU8(unzipSync(readFileSync(path))["word/document.xml"]!), /<wp:docPr id="1" name="Логотип" descr="a block"\/>/);
+});

@@ -50,6 +50,11 @@ const ROWS: Readonly<Record<string, Row>> = {
   "picture.sizeLayout.rotation": ["Поворот", "Rotation", "التدوير", "Giro", "Rotação"],
   "picture.position.keep": ["Не менять", "Keep as it is", "إبقاء كما هو", "Dejar como está", "Manter como está"],
   "picture.enterRotation": ["Введите поворот в целых градусах", "Type the rotation in whole degrees", "اكتب التدوير بدرجات كاملة", "Escriba el giro en grados enteros", "Digite a rotação em graus inteiros"],
+  "picture.pane.unnamed": ["Рисунок {n}", "Picture {n}", "صورة {n}", "Imagen {n}", "Imagem {n}"],
+  "picture.pane.none": ["В документе нет рисунков", "The document has no pictures", "لا يحتوي المستند على صور", "El documento no tiene imágenes", "O documento não tem imagens"],
+  "picture.pane.select": ["Выбрать", "Select", "تحديد", "Seleccionar", "Selecionar"],
+  "picture.pane.notShown": ["Рисунок ещё не показан на странице", "The picture is not shown on a page yet", "لم تُعرض الصورة في صفحة بعد", "La imagen aún no se muestra en una página", "A imagem ainda não é mostrada em uma página"],
+  "picture.pane.close": ["Закрыть", "Close", "إغلاق", "Cerrar", "Fechar"],
   "picture.failed": ["Рисунок не вставлен: {detail}", "The picture was not inserted: {detail}", "لم يتم إدراج الصورة: {detail}", "No se insertó la imagen: {detail}", "A imagem não foi inserida: {detail}"],
 };
 

@@ -19,6 +19,7 @@ import { currentDocument, currentDocumentPath, state } from "../state/store.js";
 import { selectedPictureTarget } from "./selected-picture.js";
 import { pictureFieldEmu, pictureFieldText, pictureWrapModeOf } from "./layout-vocabulary.js";
 import { openPictureSizeLayoutDialog } from "./dialogs/size-layout.js";
+import { openPictureSelectionPane } from "./selection-pane.js";
 import { insertPictureRefusalText, pictureIds, selectInsertedPicture } from "./insert-picture.js";
 import type { ShellBridge } from "../bridge/client.js";
 
@@ -34,7 +35,7 @@ export interface PictureBindingPorts {
 let lockAspect = true;
 
 /** Sends one "edit_picture" of the selected picture through the live queue; false when none is selected or no edit is taken. */
-export function runPictureEdit(ports: PictureBindingPorts, changes: Rec, after: "same-picture" | "new-picture" = "same-picture"): boolean {
+export function runPictureEdit(ports: PictureBindingPorts, changes: Rec, after: "same-picture" | "new-picture" = "same-picture", focusDocument = true): boolean {
   const queue = clipboardInputQueue();
   const selection = { ...(state.selection as CanvasSelection) };
   const target = selectedPictureTarget(selection);
@@ -62,7 +63,7 @@ export function runPictureEdit(ports: PictureBindingPorts, changes: Rec, after: 
   if (after === "new-picture") selectInsertedPicture(before);
   else if (selection.documentPath === undefined || selection.documentPath === currentDocumentPath()) reselectAfter(revision, selection);
   ports.status(t("Рисунок изменён", "picture.changed"));
-  ports.focusDocument();
+  if (focusDocument) ports.focusDocument();
   return true;
 }
 
@@ -218,6 +219,7 @@ export function installPictureFormatBindings(ports: PictureBindingPorts): void {
   registerRibbonActionState("picture-reset-size", needsPicture);
   registerRibbonCommand("picture-alt-text", () => void openPictureAltTextDialog(ports));
   registerRibbonActionState("picture-alt-text", needsPicture);
+  registerRibbonCommand("page-selection-pane", () => void openPictureSelectionPane(ports));
   registerRibbonCommand("picture-size-layout", () => void openSizeLayout(ports));
   registerRibbonActionState("picture-size-layout", needsPicture);
   registerRibbonCommand("picture-change", () => void replaceSelectedPicture(ports));
