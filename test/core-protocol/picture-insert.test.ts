@@ -124,3 +124,16 @@ test("a picture goes into a table cell's paragraph, no wider than the page's tex
   assert.ok(picture.extent_cx_emu < 10_000_000 && picture.extent_cx_emu === picture.extent_cy_emu, JSON.stringify(picture));
   assert.equal(model.body.blocks[1].rows[0].cells[1].blocks[0].text, "two");
 });
+
+test("while the document records revisions, the picture goes in as a tracked insertion", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "tracked.docx");
+  writeFileSync(path, makeDocx(["Hello world"], { trackRevisions: true }));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  const reply = await e.send(insert(staged(dir, "t.png", solidPng(8, 8, [9, 9, 9]))));
+  assert.equal(reply.ok, true, JSON.stringify(reply.error));
+  const target = stagingPath(dir, "tracked.docx");
+  await c.result("save", { path: target });
+  assert.match(strFromU8(unzipSync(readFileSync(target))["word/document.xml"]!), /<w:ins [^>]*w:author="[^"]*"[^>]*><w:r>(?:<w:rPr>.*?<\/w:rPr>)?<w:drawing/);
+});

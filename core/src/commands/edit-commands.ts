@@ -223,7 +223,7 @@ function withInsertionNote(plan: EditPlan, tracking: ReturnType<typeof trackingF
 }
 
 /** Kinds of edit served as tracked changes; the others wait, rather than go in untracked. */
-const TRACKED_KINDS = new Set(["insert_text", "insert_tracked_text", "replace_range", "replace_ranges", "paste_plain_text", "paste_fragment", "autocorrect", "delete_range", "split_paragraph", "split_paragraph_replacing_range", "merge_paragraphs", "set_character_properties", "set_paragraph_properties", "toggle_check_box", "edit_note_text"]);
+const TRACKED_KINDS = new Set(["insert_text", "insert_tracked_text", "replace_range", "replace_ranges", "paste_plain_text", "paste_fragment", "autocorrect", "delete_range", "split_paragraph", "split_paragraph_replacing_range", "merge_paragraphs", "set_character_properties", "set_paragraph_properties", "toggle_check_box", "edit_note_text", "insert_picture"]);
 
 /** Table commands served as tracked changes: new tables, rows and columns are marked inserted, deleted ones deleted, text typed over cells tracked. */
 const TRACKED_TABLE_ACTIONS = new Set(["insert_table", "replace_cells_text", "paste_cells", "insert_rows_above", "insert_rows_below", "delete_rows", "delete_table", "insert_columns_left", "insert_columns_right", "delete_columns"]);

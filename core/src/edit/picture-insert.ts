@@ -21,6 +21,7 @@ import { PICTURE_EXTENT_MAX_EMU, PICTURE_EXTENT_MIN_EMU, planParagraphDrawingCha
 import { splitInlinesAt } from "./paragraph-text.js";
 import { newRunFactory, paragraphText, unsupported, type EditPlan, type PlanContext } from "./edit-plan.js";
 import { sectionAt } from "./section-layout.js";
+import { insertionOf } from "./tracked-text.js";
 import { locate } from "./locate.js";
 import { storyParagraph } from "./stories.js";
 import { derivedUuid } from "./split-ids.js";
@@ -224,7 +225,8 @@ export function planPictureInsert(ctx: PlanContext, pkg: DocxPackage, req: Pictu
   const planned = planParagraphDrawingChange(ctx, req.at, (nodes) => {
     const [before, rest] = splitInlinesAt(nodes, req.at.utf16_offset);
     const after = req.replaceTo === null ? rest : splitInlinesAt(rest, req.replaceTo - req.at.utf16_offset)[1];
-    return [...before, run, ...after];
+    // While the document records revisions the picture goes in as a tracked insertion.
+    return [...before, ctx.tracking ? insertionOf([run], ctx.tracking) : run, ...after];
   }, "the caret's paragraph is not there");
   const extra = mediaPartsExtra(pkg, sourcePart, files, names);
   const deleted = req.replaceTo === null ? "" : text.slice(req.at.utf16_offset, req.replaceTo);
