@@ -109,6 +109,10 @@ test("the Selection Pane lists the pictures, selects one and renames it as one e
   await inPage(app, `(() => { const f = document.querySelector(${JSON.stringify(`${row} [data-picture-selection-pane-name]`)}); f.value = "Логотип"; f.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true })); return true; })()`);
   await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0 && document.getElementById("shell-status-text").textContent === "Рисунок изменён"`));
   await click(app, '#shell-picture-selection-pane [data-dialog-action="close"]');
+  // The selected picture's context menu leads with its commands.
+  await key(app, "Shift+F10");
+  await inPage(app, until(`!!document.querySelector('#editor-text-context-menu [data-menu-item="picture-context:alt-text"]')`));
+  await key(app, "Escape");
   await key(app, "Ctrl+s");
   await inPage(app, until(`document.getElementById("shell-status-text").textContent === "Документ сохранён"`));
   assert.match(strFromU8(unzipSync(readFileSync(path))["word/document.xml"]!), /<wp:docPr id="1" name="Логотип" descr="a block"\/>/);

@@ -12,6 +12,7 @@ import { localizedOrAuthored as t } from "../i18n/locale.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
 import { openMenuSurface, type MenuRow } from "../modal-lifecycle/surfaces/menu.js";
+import { addTextContextMenuRows } from "../modal-lifecycle/context-surfaces.js";
 import { reselectAfter } from "../picture-resize-wiring.js";
 import { registerRibbonCommand, registerRibbonMenu } from "../ribbon/commands.js";
 import { registerRibbonTabSync } from "../ribbon/render.js";
@@ -225,4 +226,15 @@ export function installPictureFormatBindings(ports: PictureBindingPorts): void {
   registerRibbonCommand("picture-change", () => void replaceSelectedPicture(ports));
   registerRibbonActionState("picture-change", needsPicture);
   registerRibbonTabSync("picture-format", syncSizeFields);
+  // The context menu of a selected picture (secondary click, Shift+F10) leads with its commands.
+  addTextContextMenuRows(() =>
+    selectedPictureTarget()
+      ? [
+          { id: "picture-context:change", label: t("Заменить рисунок", "ribbon.picture.change"), run: () => void replaceSelectedPicture(ports) },
+          { id: "picture-context:alt-text", label: t("Замещающий текст", "ribbon.picture.altText"), run: () => void openPictureAltTextDialog(ports) },
+          moreLayoutRow(ports, "picture-context:layout"),
+          { kind: "separator" },
+        ]
+      : [],
+  "first");
 }
