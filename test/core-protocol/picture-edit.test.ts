@@ -9,6 +9,7 @@ import { createHash } from "node:crypto";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import test from "node:test";
+import * as D from "docx";
 import { strFromU8, unzipSync } from "fflate";
 import { assertRefusedUnchanged, Editor, SessionClient, stagingPath, tempDir } from "./helpers.js";
 import { PICTURE_CX_EMU, pictureDocx, solidPng } from "../fixtures/docx/picture-docx.js";
@@ -120,4 +121,24 @@ test("Replace picture puts another file in its place: its width kept, its height
   await e.send({ type: "undo" });
   assert.deepEqual(await pictureOf(c), before);
   assert.equal(((await c.result("model")).objects as any[]).filter((o) => o.object_kind === "picture").length, 1);
+});
+
+test("a picture of a header takes its changes, and the save reads back the same", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "header.docx");
+  const image = new D.ImageRun({ type: "png", data: Buffer.from(solidPng(20, 10, [0, 0, 200])), transformation: { width: 40, height: 20 } });
+  const doc = new D.Document({ sections: [{ headers: { default: new D.Header({ children: [new D.Paragraph({ children: [image] })] }) }, children: [new D.Paragraph("Body line")] }] });
+  writeFileSync(path, new Uint8Array(await D.Packer.toBuffer(doc)));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  const model = await c.result("model");
+  const picture = (model.objects as any[]).find((o) => o.object_kind === "picture");
+  const first = model.headers[0].blocks[0];
+  const reply = await e.send({ type: "edit_picture", at: { story_id: first.story_id, node_id: first.node_id, utf16_offset: 0, affinity: "downstream" }, relationship_id: picture.relationship_id, occurrence: 0, changes: { alt_text: "Logo", wrap_mode: "square" } });
+  assert.equal(reply.ok, true, JSON.stringify(reply.error));
+  const target = stagingPath(dir, "header.docx");
+  await c.result("save", { path: target });
+  const reopened = await SessionClient.start(target, t);
+  const back = ((await reopened.result("model")).objects as any[]).find((o) => o.object_kind === "picture");
+  assert.deepEqual([back.description, back.wrap, back.placement], ["Logo", "square", "anchor"]);
 });

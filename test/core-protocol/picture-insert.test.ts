@@ -7,6 +7,7 @@ import { createHash } from "node:crypto";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import test from "node:test";
+import * as D from "docx";
 import { strFromU8, unzipSync } from "fflate";
 import { assertRefusedUnchanged, Editor, makeDocx, SessionClient, stagingPath, tempDir } from "./helpers.js";
 import { solidPng } from "../fixtures/docx/picture-docx.js";
@@ -136,4 +137,16 @@ test("while the document records revisions, the picture goes in as a tracked ins
   const target = stagingPath(dir, "tracked.docx");
   await c.result("save", { path: target });
   assert.match(strFromU8(unzipSync(readFileSync(target))["word/document.xml"]!), /<w:ins [^>]*w:author="[^"]*"[^>]*><w:r>(?:<w:rPr>.*?<\/w:rPr>)?<w:drawing/);
+});
+
+test("a picture is refused in a header, where its save would not read back yet, and nothing changes", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "header.docx");
+  const doc = new D.Document({ sections: [{ headers: { default: new D.Header({ children: [new D.Paragraph("HEAD")] }) }, children: [new D.Paragraph("Body line")] }] });
+  writeFileSync(path, new Uint8Array(await D.Packer.toBuffer(doc)));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  const first = (await c.result("model")).headers[0].blocks[0];
+  const place = { story_id: first.story_id, node_id: first.node_id, utf16_offset: 0, affinity: "downstream" };
+  await assertRefusedUnchanged(e, [[{ ...insert(staged(dir, "h.png", solidPng(8, 4, [1, 2, 3]))), at: place }, /header or footer/]]);
 });
