@@ -124,6 +124,10 @@ test("a picture goes into a table cell's paragraph, no wider than the page's tex
   assert.match(picture.location, /row\[0\]\.cell\[1\]/);
   assert.ok(picture.extent_cx_emu < 10_000_000 && picture.extent_cx_emu === picture.extent_cy_emu, JSON.stringify(picture));
   assert.equal(model.body.blocks[1].rows[0].cells[1].blocks[0].text, "two");
+  const target = stagingPath(dir, "cells.docx");
+  await c.result("save", { path: target });
+  const reopened = await SessionClient.start(target, t);
+  assert.equal(((await reopened.result("model")).objects as any[]).filter((o) => o.object_kind === "picture").length, 1);
 });
 
 test("while the document records revisions, the picture goes in as a tracked insertion", async (t) => {
@@ -139,7 +143,7 @@ test("while the document records revisions, the picture goes in as a tracked ins
   assert.match(strFromU8(unzipSync(readFileSync(target))["word/document.xml"]!), /<w:ins [^>]*w:author="[^"]*"[^>]*><w:r>(?:<w:rPr>.*?<\/w:rPr>)?<w:drawing/);
 });
 
-test("a picture is refused in a header, where its save would not read back yet, and nothing changes", async (t) => {
+test("a picture in a header is the header part's: its relationship is written beside the header, and it reads back", async (t) => {
   const dir = tempDir(t);
   const path = join(dir, "header.docx");
   const doc = new D.Document({ sections: [{ headers: { default: new D.Header({ children: [new D.Paragraph("HEAD")] }) }, children: [new D.Paragraph("Body line")] }] });
@@ -148,5 +152,18 @@ test("a picture is refused in a header, where its save would not read back yet, 
   const e = new Editor(c);
   const first = (await c.result("model")).headers[0].blocks[0];
   const place = { story_id: first.story_id, node_id: first.node_id, utf16_offset: 0, affinity: "downstream" };
-  await assertRefusedUnchanged(e, [[{ ...insert(staged(dir, "h.png", solidPng(8, 4, [1, 2, 3]))), at: place }, /header or footer/]]);
+  const reply = await e.send({ ...insert(staged(dir, "h.png", solidPng(8, 4, [1, 2, 3]))), at: place });
+  assert.equal(reply.ok, true, JSON.stringify(reply.error));
+  assert.equal((await c.result("model")).model_counters.object_count, 1, "the count follows the story's new picture");
+  const target = stagingPath(dir, "header.docx");
+  await c.result("save", { path: target });
+  const parts = unzipSync(readFileSync(target));
+  const header = Object.keys(parts).find((n) => /^word\/header\d*\.xml$/.test(n))!;
+  const rels = strFromU8(parts[header.replace("word/", "word/_rels/") + ".rels"]!);
+  const rid = /Id="([^"]+)" Type="[^"]+\/image" Target="media\/image\d+\.png"/.exec(rels)?.[1];
+  assert.ok(rid, rels);
+  assert.match(strFromU8(parts[header]!), new RegExp(`r:embed="${rid}"`));
+  const reopened = await SessionClient.start(target, t);
+  const back = ((await reopened.result("model")).objects as any[]).find((o) => o.object_kind === "picture");
+  assert.match(back?.target_part_name ?? "", /^word\/media\/image\d+\.png$/);
 });

@@ -200,15 +200,13 @@ export function caretParagraph(ctx: PlanContext, pkg: DocxPackage, at: DocumentP
   const found = storyParagraph(ctx, at);
   const t = found.target;
   if (t.kind === "cell") return { paragraph: found.paragraph, sourcePart: pkg.mainPartName, bodyIndex: t.tableIndex };
-  // A header's or footer's pictures would be its part's, and its column that of the first section.
+  // A header's or footer's pictures are its part's; its column is that of the first section.
   return { paragraph: found.paragraph, sourcePart: t.part, bodyIndex: 0 };
 }
 
 /** The plan: a run holding the picture set at the caret (the selection's text taken out first); the parts and relationships go in with it. */
 export function planPictureInsert(ctx: PlanContext, pkg: DocxPackage, req: PictureInsertRequest): EditPlan {
-  // A header's saved part does not yet read back as the session holds it with a new picture: refused
-  // rather than let a save be refused later.
-  if (/^(header|footer):/.test(req.at.story_id)) throw unsupported("a picture inserted in a header or footer");
+
   if (ctx.tracking && req.replaceTo !== null) throw unsupported("a picture replacing a selection while changes are recorded");
   const { paragraph, sourcePart, bodyIndex } = caretParagraph(ctx, pkg, req.at);
   const text = paragraphText(paragraph);
