@@ -117,3 +117,18 @@ test("the Selection Pane lists the pictures, selects one and renames it as one e
   await inPage(app, until(`document.getElementById("shell-status-text").textContent === "Документ сохранён"`));
   assert.match(strFromU8(unzipSync(readFileSync(path))["word/document.xml"]!), /<wp:docPr id="1" name="Логотип" descr="a block"\/>/);
 });
+
+test("Rotate turns the selected picture on the page at once, though its place in the text stays", { timeout: 240_000 }, async (t) => {
+  const app = await openForCaret(t, "picture.docx", (p) => writeFileSync(p, pictureDocx()));
+  await app.ask(`metrics ${JSON.stringify({ width: 1600, height: 900, ratio: 1 })}`, "METRICS");
+  await inPage(app, until(`document.fonts.status === "loaded"`));
+  const box = (await inPage<Box>(app, until(heldStill(BOX))))!;
+  await press(app, box.left + (box.x + box.width / 2) * box.scale, box.top + (box.y + box.height / 2) * box.scale);
+  await inPage(app, until(`window.__caretTest.selection().selectedImageOwnerLocation === ${JSON.stringify(LOC)}`));
+  // A point 70 px above the picture's centre: the page's white until the 200 × 100 picture stands upright.
+  const probe = `((c) => Array.from(c.getContext("2d").getImageData(Math.round((${box.x + box.width / 2}) * ${box.scale}), Math.round((${box.y + box.height / 2 - 70}) * ${box.scale}), 1, 1).data.slice(0, 3)))(document.querySelector('.page-card[data-page-index="0"] .page-card__canvas'))`;
+  assert.deepEqual(await inPage(app, probe), [255, 255, 255]);
+  await pressRibbonControl(app, "picture-format", "shell-picture-rotate-button");
+  await click(app, '#shell-picture-rotate-menu [data-menu-item="picture-rotate:right"]');
+  await inPage(app, until(`JSON.stringify(${probe}) === "[46,139,87]"`));
+});
