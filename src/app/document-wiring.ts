@@ -2,6 +2,7 @@
 // wired from the real modules. Each concern is wired by its own module (windows and state pushes,
 // core sessions and the open route, compare documents, the external-change watch, the window's
 // requests, the start-up's services, the ODT commands); this file only composes them, in order.
+import { wirePictures } from "./pictures-wiring.js";
 import * as crypto from "node:crypto";
 import * as fs from "node:fs";
 import { лёгкиеКадрыОкон, type ЛёгкиеКадрыОкон } from "../core-bridge/light-frames.js";
@@ -186,6 +187,7 @@ function wireDocumentParts(ports: RootPorts): DocumentWiringParts {
   const defaults = wireDefaultDocuments(userDataDir, repoRoot, log);
   wireShellServices({ entry: entry(), defaults, runtimes: windows.runtimes, log, pushState: () => windows.pushCurrentState() });
   app.beforeQuitWithoutAsking(recoverySnapshotsBeforeQuit(windows));
+  wirePictures({ windows, userDataDir });
   wireFileSession({ windows, entry, userDataDir, log, env, odt: hostOdtCommands({ env, entry, fileSha256: sha256OfFile, pushState: () => windows.pushCurrentState() }) });
   wireProjectionServices({ env, runtimes: windows.runtimes });
   wireCoEditing({ env, windows, live: liveEdit.live });

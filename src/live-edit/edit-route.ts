@@ -22,6 +22,7 @@ import { ownerOf, type LiveEditContext, type TableEditLease } from "./context.js
 import { tableControlTiming } from "./table-control-timing.js";
 import { canonicalHistoryUndoRoute, decideAcceptedHistorySceneFailure, historyResult, recordCanonicalHistoryReentryProbe } from "./history-routes.js";
 import { editEntry } from "./journal.js";
+import { pictureStaging } from "../pictures/media-staging.js";
 import { assertLiveBoundedTextMutationRequest, headOf, intentAt, staleRequestReason, семьяКомандыНамерения, type AcceptedLiveEdit } from "./intake.js";
 import { editPublicationOf, modelAheadOfPages, pagesWillNotFollow, publishEdit, publishModelAhead, sendModelAhead, type EditPublication } from "./publisher.js";
 import { revisionDateNow, withRevisionStamp } from "./revision-stamp.js";
@@ -55,6 +56,18 @@ interface Prepared {
   request: Rec;
 }
 
+/** A picture insert with where its bytes are staged (only this process names a path), or its refusal. */
+function withStagedPicture(edit: Extract<AcceptedLiveEdit, { kind: "persistent" }>): AcceptedLiveEdit {
+  const request = edit.envelope.request;
+  let command: Rec;
+  try {
+    command = pictureStaging().commandWithStagedPaths(request.command as Rec);
+  } catch (error) {
+    throw namedBoundedLiveTextDraftRefusal("unsupported-shape", (error as Error).message);
+  }
+  return { kind: "persistent", envelope: { ...edit.envelope, request: { ...request, command: command as typeof request.command } } };
+}
+
 /** The checks that run before anything reaches the core. */
 function prepare(ctx: LiveEditContext, payload: unknown): Prepared {
   const document = ctx.ports.heldDocument();
@@ -72,6 +85,7 @@ function prepare(ctx: LiveEditContext, payload: unknown): Prepared {
   }
   const author = ctx.ports.revisionAuthor?.();
   if (author) edit = withRevisionStamp(edit, author, revisionDateNow());
+  if (edit.kind === "persistent" && (edit.envelope.request.command.type === "insert_picture" || edit.envelope.request.command.type === "edit_picture")) edit = withStagedPicture(edit);
   const request = payload as Rec;
   if (request.reopenAfterWrite === true) throw namedBoundedLiveTextDraftRefusal("unsupported-shape", "a written copy of a live edit is not made on this route");
   if (typeof request.documentPath !== "string" || nodePath.resolve(request.documentPath) !== nodePath.resolve(document.path)) {

@@ -94,6 +94,8 @@ import { installRibbonTabsCommands } from "./ribbon/tabs-commands.js";
 import { installInsertTabMenus } from "./commands/symbols.js";
 import { installWrittenCopyCommands } from "./ribbon/written-copy-commands.js";
 import { installDateFields } from "./dialogs/insert-date-time.js";
+import { installInsertPicture } from "./pictures/insert-picture.js";
+import { installPictureFormatBindings } from "./pictures/bindings.js";
 import { paintLiveDateFields } from "./commands/live-date-field-ui.js";
 import { installReferenceListCommands } from "./ribbon/reference-list-commands.js";
 import { pageLayoutPorts } from "./page-layout-wiring.js";
@@ -482,6 +484,8 @@ installRibbonTabsCommands({ layout: pageLayoutPorts(modal, (text) => showStatus(
 installInsertTabMenus({ render, owner: modal });
 installWrittenCopyCommands({ bridge, tell: (text) => showStatus(text, { render }) });
 installDateFields({ owner: modal, tell: (text) => showStatus(text, { render }), focusDocument });
+installInsertPicture({ bridge, tell: (text) => showStatus(text, { render }), focusDocument });
+installPictureFormatBindings({ bridge, owner: modal, status: (text) => showStatus(text, { render }), focusDocument });
 installReferenceListCommands({ bridge, tell: (text) => showStatus(text, { render }) });
 installRulerPointer({
   renderWorkspace: () => renderTypingWithinFrame({ workspaceOnly: true }),

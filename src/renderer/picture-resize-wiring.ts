@@ -5,7 +5,6 @@
 // The new page comes back with the edit; the picture stays selected at its new size. The entry
 // calls it once.
 import type { CanvasSelection } from "../shell-contract/canvas-selection.js";
-import { modelParagraphForLocation } from "../shell-contract/caret-positions.js";
 import { isRecord } from "../shell-contract/records.js";
 import { clipboardInputQueue } from "./clipboard/clipboard-input.js";
 import { commitSelection } from "./caret/controller.js";
@@ -15,6 +14,7 @@ import { pictureResizeImageRef, type PictureResizeFrame, type PictureResizeOwner
 import { currentDocument, currentDocumentPath, state } from "./state/store.js";
 import { localizedOrAuthored } from "./i18n/locale.js";
 import { listenWindowEvent } from "./window-events.js";
+import { pictureCommandTarget } from "./pictures/selected-picture.js";
 
 const t = localizedOrAuthored;
 
@@ -44,19 +44,18 @@ function liveOwner(frame: PictureResizeFrame): PictureResizeOwner | null {
 
 /** The edit a release asks for: the picture's paragraph, its image and the new size in EMU; null when the picture is not in the model. */
 export function pictureExtentCommand(model: unknown, lineLocation: string, toBox: ResizeBox, occurrence = 0): { command: Record<string, unknown>; text: string } | null {
-  const ref = pictureResizeImageRef(lineLocation);
-  const paragraph = ref ? modelParagraphForLocation(model, lineLocation.replace(/\.drawing\[[^\]]+\]$/, "")) : null;
-  if (!ref || !paragraph?.nodeId) return null;
+  const target = pictureResizeImageRef(lineLocation) ? pictureCommandTarget(model, lineLocation, occurrence) : null;
+  if (!target) return null;
   return {
     command: {
       type: "set_picture_extent",
-      at: { story_id: paragraph.storyId ?? "body", node_id: paragraph.nodeId, utf16_offset: 0, affinity: "downstream" },
-      relationship_id: ref.relationshipId,
+      at: target.at,
+      relationship_id: target.relationship_id,
       occurrence,
       extent_cx_emu: Math.round(toBox.width * EMU_PER_PAGE_PX),
       extent_cy_emu: Math.round(toBox.height * EMU_PER_PAGE_PX),
     },
-    text: paragraph.text,
+    text: target.text,
   };
 }
 

@@ -26,6 +26,7 @@ import type { SaveCheckpointReceipt, SaveCheckpointRequestAsSent } from "./file-
 import type { DocumentSessionSnapshotRecord } from "./document-session.js";
 import type { HomeFormattingState } from "./home-formatting.js";
 import type { PrintDocumentReply, PrintJobStateEvent, PrintPageRequest, PrintTargetsReply } from "./printing.js";
+import type { InsertPictureChoice } from "./image-workflow.js";
 import type { CoEditingProgress, Доставка, ВелениеПеречитки, ПерепросНомеров, СвояПравка, СверкаКопии } from "./co-editing.js";
 
 /** Who may send on a channel: any page the host serves, only a document window's page, or the main process. */
@@ -287,6 +288,14 @@ export const channels = {
   applyDocumentDesign: request<[request: { actionId: string }], { ok: boolean; sameDocumentOpen: boolean; documentPath: string | null; documentDesign: Record<string, unknown> | null; message: string | null }>()("drovik-shell:apply-document-design"),
   /** Makes the six design actions the design every new blank document gets. */
   setCurrentDesignDefault: request<[request: { actionIds: string[] }], { saved: boolean; actionIds: string[]; message: string | null }>()("drovik-shell:set-current-design-default"),
+
+  // Pictures.
+  /** Insert → Pictures → This device: the open dialog with the picture formats, then the file's checks and staging. */
+  chooseInsertPicture: request<[], InsertPictureChoice>()("drovik-shell:choose-insert-picture"),
+  /** Replace picture: the open dialog of the raster formats, then the same checks and staging. */
+  chooseReplacePicture: request<[], InsertPictureChoice>()("drovik-shell:choose-replace-picture"),
+  /** A picture the window made (an SVG's PNG) checked and staged as a chosen file is. */
+  stagePictureBytes: request<[request: { name: string; data_base64: string }], InsertPictureChoice>()("drovik-shell:stage-picture-bytes"),
 
   // External changes of the open file.
   inspectExternalChange: request()("drovik-shell:inspect-external-change"),

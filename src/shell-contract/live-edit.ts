@@ -35,7 +35,7 @@ export const BOUNDED_LIVE_TEXT_COMMANDS = Object.freeze([
   "paste_fragment", "split_paragraph", "split_paragraph_replacing_range", "merge_paragraphs", "set_character_properties",
   "set_paragraph_properties", "clear_formatting", "apply_home_formatting", "autocorrect", "ignore_spelling_issue", "add_word_to_dictionary",
   "set_picture_extent", "set_drawing_frame", "set_section_layout", "insert_section_break", "insert_field", "set_document_hyphenation", "set_track_revisions", "set_mark_as_final", "edit_table", "delete_inline_object",
-  "move_inline_object",
+  "move_inline_object", "insert_picture", "edit_picture",
   "insert_comment", "remove_comment", "set_comment_resolved", "add_header_footer", "toggle_check_box", "edit_note_text",
   "reorder_paragraphs",
   "set_watermark", "set_content_control_properties",

@@ -328,3 +328,15 @@ export const PAGE_BREAK_PARAGRAPH: { xml: string } = { xml: '<w:p><w:r><w:br w:t
 export const HEADING_STYLES =
   '<w:style w:type="paragraph" w:default="1" w:styleId="Normal"><w:name w:val="Normal"/></w:style>' +
   [1, 2].map((n) => `<w:style w:type="paragraph" w:styleId="Heading${n}"><w:name w:val="heading ${n}"/><w:basedOn w:val="Normal"/><w:pPr><w:outlineLvl w:val="${n - 1}"/></w:pPr><w:rPr><w:b/></w:rPr></w:style>`).join("");
+
+/** Sends each command and checks it is refused with its reason; after them all the session has taken no edit. */
+export async function assertRefusedUnchanged(e: Editor, cases: ReadonlyArray<readonly [Record<string, unknown>, RegExp]>): Promise<void> {
+  for (const [command, pattern] of cases) {
+    const r = await e.send(command);
+    assert.equal(r.ok, false, JSON.stringify(command));
+    assert.match(JSON.stringify(r.error), pattern);
+  }
+  const status = await e.c.result("status");
+  assert.equal(status.undo_depth, 0);
+  assert.equal(status.transaction_order, 0);
+}

@@ -6,7 +6,7 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import test from "node:test";
 import { strFromU8, unzipSync } from "fflate";
-import { Editor, SessionClient, stagingPath, tempDir } from "./helpers.js";
+import { assertRefusedUnchanged, Editor, SessionClient, stagingPath, tempDir } from "./helpers.js";
 import { PICTURE_CX_EMU, PICTURE_CY_EMU, pictureDocx } from "../fixtures/docx/picture-docx.js";
 
 const P = (i: number) => `paragraph:body.block[${i}]`;
@@ -51,20 +51,13 @@ test("sizes out of bounds and pictures that are not there are refused and change
   writeFileSync(path, pictureDocx());
   const c = await SessionClient.start(path, t);
   const e = new Editor(c);
-  for (const [command, pattern] of [
+  await assertRefusedUnchanged(e, [
     [resize(0, 952_500), /extent_cx_emu/],
     [resize(1_905_000, 1.5), /extent_cy_emu/],
     [resize(1_905_000, 99 * 914_400), /extent_cy_emu/],
     [resize(1_905_000, 952_500, "rId99"), /no picture rId99/],
     [{ ...resize(1_905_000, 952_500), at: at(P(0)) }, /no picture/],
-  ] as const) {
-    const r = await e.send(command as Record<string, unknown>);
-    assert.equal(r.ok, false, JSON.stringify(command));
-    assert.match(JSON.stringify(r.error), pattern);
-  }
-  const status = await c.result("status");
-  assert.equal(status.undo_depth, 0);
-  assert.equal(status.transaction_order, 0);
+  ]);
 });
 
 test("a picture in a table cell, or the second copy of an image in its paragraph, takes its own new size", async (t) => {

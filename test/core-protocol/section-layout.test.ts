@@ -7,7 +7,7 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import test from "node:test";
 import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
-import { Editor, SessionClient, makeDocx, stagingPath, tempDir } from "./helpers.js";
+import { assertRefusedUnchanged, Editor, makeDocx, SessionClient, stagingPath, tempDir } from "./helpers.js";
 import { decodePrintPage } from "../../src/shell-contract/scene-decode.js";
 
 const P = (i: number) => `paragraph:body.block[${i}]`;
@@ -101,7 +101,7 @@ test("layouts with no room for text and unknown values are refused and change no
   writeFileSync(path, makeDocx(["Text"]));
   const c = await SessionClient.start(path, t);
   const e = new Editor(c);
-  for (const [command, pattern] of [
+  await assertRefusedUnchanged(e, [
     [layout({ margins: { top: 8200, right: 720, bottom: 8200, left: 720 } }), /half an inch/],
     [layout({ columns: { count: 40, space_twips: 720 } }), /narrower/],
     [layout({ orientation: "sideways" }), /orientation/],
@@ -111,14 +111,7 @@ test("layouts with no room for text and unknown values are refused and change no
     [layout({ watermark: true }), /not a section layout property/],
     [layout({}), /names no section layout property/],
     [{ type: "insert_section_break", at: at(0), kind: "nextColumn" }, /command.kind/],
-  ] as const) {
-    const r = await e.send(command as Record<string, unknown>);
-    assert.equal(r.ok, false, JSON.stringify(command));
-    assert.match(JSON.stringify(r.error), pattern);
-  }
-  const status = await c.result("status");
-  assert.equal(status.undo_depth, 0);
-  assert.equal(status.transaction_order, 0);
+  ]);
 });
 
 /** A document with a settings part, as every word processor writes one. */

@@ -29,6 +29,8 @@ import { typedListMarker } from "../edit/typed-lists.js";
 import { planPaste } from "../edit/paste.js";
 import { planFormattedCorrection } from "../edit/correction-formats.js";
 import { planPictureExtent, readPictureExtent } from "../edit/picture-extent.js";
+import { planPictureInsert, readPictureInsert } from "../edit/picture-insert.js";
+import { planPictureEdit, readPictureEdit } from "../edit/picture-edit.js";
 import { planDrawingFrame, readDrawingFrame } from "../edit/drawing-frame.js";
 import { planInlineObjectDelete, readInlineObjectIndex } from "../edit/inline-object-delete.js";
 import { planSectionAroundSelection } from "../edit/section-around-selection.js";
@@ -225,7 +227,7 @@ function withInsertionNote(plan: EditPlan, tracking: ReturnType<typeof trackingF
 }
 
 /** Kinds of edit served as tracked changes; the others wait, rather than go in untracked. */
-const TRACKED_KINDS = new Set(["insert_text", "insert_tracked_text", "replace_range", "replace_ranges", "paste_plain_text", "paste_fragment", "autocorrect", "delete_range", "split_paragraph", "split_paragraph_replacing_range", "merge_paragraphs", "set_character_properties", "set_paragraph_properties", "toggle_check_box", "edit_note_text"]);
+const TRACKED_KINDS = new Set(["insert_text", "insert_tracked_text", "replace_range", "replace_ranges", "paste_plain_text", "paste_fragment", "autocorrect", "delete_range", "split_paragraph", "split_paragraph_replacing_range", "merge_paragraphs", "set_character_properties", "set_paragraph_properties", "toggle_check_box", "edit_note_text", "insert_picture"]);
 
 /** Table commands served as tracked changes: new tables, rows and columns are marked inserted, deleted ones deleted, text typed over cells tracked. */
 const TRACKED_TABLE_ACTIONS = new Set(["insert_table", "replace_cells_text", "paste_cells", "insert_rows_above", "insert_rows_below", "delete_rows", "delete_table", "insert_columns_left", "insert_columns_right", "delete_columns"]);
@@ -530,6 +532,10 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
     }
     case "set_picture_extent":
       return edit(type, planPictureExtent(ctx, readPictureExtent(command, readPosition(command.at, "command.at"))));
+    case "edit_picture":
+      return edit(type, planPictureEdit(ctx, s.document.pkg, readPictureEdit(command, readPosition(command.at, "command.at"))));
+    case "insert_picture":
+      return edit(type, planPictureInsert(ctx, s.document.pkg, readPictureInsert(command)));
     case "set_drawing_frame":
       return edit(type, planDrawingFrame(ctx, readDrawingFrame(command, readPosition(command.at, "command.at"))));
     case "delete_inline_object":

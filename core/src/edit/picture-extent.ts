@@ -43,7 +43,7 @@ export function readPictureExtent(command: Rec, at: DocumentPosition): PictureEx
 }
 
 /** The drawing element with the new extent written where the format keeps it. */
-function resizedSource(source: XmlElement, cx: number, cy: number): XmlElement {
+export function resizedSource(source: XmlElement, cx: number, cy: number): XmlElement {
   const el = cloneElement(source);
   const holder = child(el, NS.wp, "inline") ?? child(el, NS.wp, "anchor");
   if (!holder) throw unsupported("the picture has no inline or anchor placement");
@@ -64,29 +64,38 @@ function resizedSource(source: XmlElement, cx: number, cy: number): XmlElement {
 }
 
 /**
- * A copy of the inline tree with the `occurrence`-th picture of `rid` resized, or null when the
- * tree holds no such picture. Only the run that holds it (and its ancestors) is copied.
+ * A copy of the inline tree with the `occurrence`-th picture of `rid` made over by `make`, or null
+ * when the tree holds no such picture. Only the run that holds it (and its ancestors) is copied.
  */
-function resizeIn(nodes: readonly InlineNode[], req: PictureExtentRequest, seen: { n: number }): InlineNode[] | null {
+export function pictureChangeIn(nodes: readonly InlineNode[], rid: string, occurrence: number, make: (item: DrawingItem & { source: XmlElement }) => DrawingItem, seen = { n: 0 }): InlineNode[] | null {
   for (let i = 0; i < nodes.length; i++) {
     const node = nodes[i]!;
     if (node.type === "run") {
-      const k = node.items.findIndex((it) => it.kind === "drawing" && it.drawing.relationshipId === req.relationshipId && it.drawing.graphicKind === "picture" && seen.n++ === req.occurrence);
+      const k = node.items.findIndex((it) => it.kind === "drawing" && it.drawing.relationshipId === rid && it.drawing.graphicKind === "picture" && seen.n++ === occurrence);
       if (k < 0) continue;
       const item = node.items[k] as DrawingItem;
       if (!item.source) throw unsupported("the picture's drawing element was not kept");
-      const drawing: Drawing = { ...item.drawing, extentCx: req.cx, extentCy: req.cy };
       const items = node.items.slice();
-      items[k] = { kind: "drawing", drawing, source: resizedSource(item.source, req.cx, req.cy), ...(item.edited ? { edited: true } : {}) };
+      items[k] = make(item as DrawingItem & { source: XmlElement });
       const run: Run = { ...node, items, changed: true };
       return [...nodes.slice(0, i), run, ...nodes.slice(i + 1)];
     }
     if ("children" in node && Array.isArray(node.children)) {
-      const inner = resizeIn(node.children as InlineNode[], req, seen);
+      const inner = pictureChangeIn(node.children as InlineNode[], rid, occurrence, make, seen);
       if (inner) return [...nodes.slice(0, i), { ...node, children: inner } as InlineNode, ...nodes.slice(i + 1)];
     }
   }
   return null;
+}
+
+/** The picture with the new extent, in the model and in its drawing's XML. */
+function resizeIn(nodes: readonly InlineNode[], req: PictureExtentRequest): InlineNode[] | null {
+  return pictureChangeIn(nodes, req.relationshipId, req.occurrence, (item) => ({
+    kind: "drawing",
+    drawing: { ...item.drawing, extentCx: req.cx, extentCy: req.cy },
+    source: resizedSource(item.source, req.cx, req.cy),
+    ...(item.edited ? { edited: true } : {}),
+  }));
 }
 
 /** A copy of a paragraph's inline tree with one drawing changed, or null when the tree holds no such drawing. */
@@ -142,5 +151,5 @@ export function planParagraphDrawingChange(ctx: PlanContext, at: DocumentPositio
 
 /** The plan: the picture's paragraph replaced by one whose picture has the new extent; the selection stays. */
 export function planPictureExtent(ctx: PlanContext, req: PictureExtentRequest): EditPlan {
-  return planParagraphDrawingChange(ctx, req.at, (nodes) => resizeIn(nodes, req, { n: 0 }), `the paragraph holds no picture ${req.relationshipId} (occurrence ${req.occurrence})`);
+  return planParagraphDrawingChange(ctx, req.at, (nodes) => resizeIn(nodes, req), `the paragraph holds no picture ${req.relationshipId} (occurrence ${req.occurrence})`);
 }

@@ -118,6 +118,8 @@ function withTrackedList(model: DocumentModel, before: Rec, projection: Rec, pat
   if (!tracked && !rangesMoved && !objectsMoved && !fieldsMoved) return { projection, patch };
   const counters = { ...(patch.model_counters_after as Rec) };
   if (tracked && typeof counters.tracked_change_count === "number") counters.tracked_change_count = tracked.list.length;
+  // A picture put in or taken out of a story changes the document's count of objects with its list.
+  if (objectsMoved && typeof counters.object_count === "number") counters.object_count = objectsOf(projection).length;
   const moved = { ...(rangesMoved ? { permission_ranges: ranges } : {}), ...(objectsMoved ? { objects: projection.objects } : {}), ...(fieldsMoved ? { fields: projection.fields } : {}) };
   const members = Object.keys(moved).length ? { document_members_after: { ...(patch.document_members_after ?? {}), ...moved } } : {};
   return {

@@ -444,3 +444,14 @@ export function emptyPackageFromParts(files: Record<string, string | Uint8Array>
   return writeZip(list);
 }
 
+
+/** Takes a relationship out of a source part's relationships (an edit's inverse); nothing when it is not there. */
+export function removeRelationship(pkg: DocxPackage, sourcePart: string, id: string): void {
+  const relsName = relsPartName(sourcePart);
+  const doc = partXml(pkg, relsName);
+  if (!doc) return;
+  const kept = doc.root.children.filter((c) => !(c.kind === "element" && c.local === "Relationship" && plainAttr(c, "Id") === id));
+  if (kept.length === doc.root.children.length) return;
+  doc.root.children = kept;
+  setPartText(pkg, relsName, serializeXml(doc));
+}

@@ -7,6 +7,7 @@ import { pageLayoutLabelsFromEnglish } from "./page-layout-texts.js";
 import { navigationLabelsFromEnglish } from "./navigation-texts.js";
 import { tableLabelsFromEnglish } from "./table-texts.js";
 import { drawingLabelsFromEnglish } from "./drawing-texts.js";
+import { pictureLabelsFromEnglish } from "./picture-texts.js";
 import { reviewLabelsFromEnglish } from "./review-texts.js";
 import { editingLabelsFromEnglish } from "./editing-texts.js";
 import { proofingLabelsFromEnglish } from "./proofing-texts.js";
@@ -42,6 +43,7 @@ export const LABELS_EN_TO_ES: Readonly<Record<string, string>> = Object.freeze({
   ...navigationLabelsFromEnglish("es"),
   ...tableLabelsFromEnglish("es"),
   ...drawingLabelsFromEnglish("es"),
+  ...pictureLabelsFromEnglish("es"),
   ...reviewLabelsFromEnglish("es"),
   ...editingLabelsFromEnglish("es"),
   ...proofingLabelsFromEnglish("es"),

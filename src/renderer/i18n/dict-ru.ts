@@ -6,6 +6,7 @@ import { pageLayoutTexts } from "./page-layout-texts.js";
 import { navigationTexts } from "./navigation-texts.js";
 import { tableTexts } from "./table-texts.js";
 import { drawingTexts } from "./drawing-texts.js";
+import { pictureTexts } from "./picture-texts.js";
 import { reviewTexts } from "./review-texts.js";
 import { editingTexts } from "./editing-texts.js";
 import { proofingTexts } from "./proofing-texts.js";
@@ -41,6 +42,7 @@ export const dictRu: Readonly<Record<string, string>> = Object.freeze({
   ...navigationTexts("ru"),
   ...tableTexts("ru"),
   ...drawingTexts("ru"),
+  ...pictureTexts("ru"),
   ...reviewTexts("ru"),
   ...editingTexts("ru"),
   ...proofingTexts("ru"),

@@ -141,6 +141,7 @@ const pictureFormat: RibbonTabEntry = {
       controls: [
         button("shell-picture-corrections-button", "picture-corrections", "Коррекция", "ribbon.picture.corrections", "☀", { size: "large", pendingSubsystem: PICTURES }),
         button("shell-picture-color-button", "picture-color", "Цвет", "ribbon.picture.color", "◐", { size: "large", pendingSubsystem: PICTURES }),
+        button("shell-picture-change-button", "picture-change", "Заменить рисунок", "ribbon.picture.change", "⇄"),
       ],
     },
     {
@@ -152,12 +153,25 @@ const pictureFormat: RibbonTabEntry = {
       controls: [
         { id: "shell-picture-bring-forward-button", actionId: "bring-selected-image-forward", kind: "split", menuId: "shell-picture-bring-forward-menu", label: "Переместить вперед", labelKey: "ribbon.picture.bringForward", icon: "⧉", size: "small", pendingSubsystem: PICTURES, data: { pfLine: "true" } },
         { id: "shell-picture-send-backward-button", actionId: "send-selected-image-backward", kind: "split", menuId: "shell-picture-send-backward-menu", label: "Переместить назад", labelKey: "ribbon.picture.sendBackward", icon: "⧉", size: "small", pendingSubsystem: PICTURES, data: { pfLine: "true" } },
-        button("shell-picture-wrap-button", "picture-wrap-text", "Обтекание текстом", "ribbon.picture.wrap", "⤶", { kind: "menu", menuId: "shell-picture-wrap-menu", pendingSubsystem: PICTURES }),
+        button("shell-picture-wrap-button", "picture-wrap-text", "Обтекание текстом", "ribbon.picture.wrap", "⤶", { kind: "menu", menuId: "shell-picture-wrap-menu" }),
+        menu("shell-picture-position-button", "picture-position", "shell-picture-position-menu", "Положение", "ribbon.picture.position", "⊞"),
+        menu("shell-picture-rotate-button", "picture-rotate", "shell-picture-rotate-menu", "Повернуть", "ribbon.picture.rotate", "⟳"),
       ],
     },
     {
       id: "picture-size", label: "Размер", labelKey: "ribbon.picture.group.size",
-      controls: [button("shell-picture-crop-button", "picture-crop", "Обрезка", "ribbon.picture.crop", "⌗", { size: "large", pendingSubsystem: PICTURES })],
+      controls: [
+        button("shell-picture-crop-button", "picture-crop", "Обрезка", "ribbon.picture.crop", "⌗", { size: "large", pendingSubsystem: PICTURES }),
+        { id: "shell-picture-height-field", actionId: "picture-height", kind: "field", label: "Высота", labelKey: "ribbon.picture.height" },
+        { id: "shell-picture-width-field", actionId: "picture-width", kind: "field", label: "Ширина", labelKey: "ribbon.picture.width" },
+        button("shell-picture-lock-aspect-button", "picture-lock-aspect", "Сохранять пропорции", "ribbon.picture.lockAspect", "🔒", { kind: "toggle" }),
+        button("shell-picture-reset-size-button", "picture-reset-size", "Сбросить размер", "ribbon.picture.resetSize", "↺"),
+        button("shell-picture-size-layout-button", "picture-size-layout", "Дополнительные параметры разметки", "ribbon.picture.sizeLayout", "⋯"),
+      ],
+    },
+    {
+      id: "picture-accessibility", label: "Специальные возможности", labelKey: "ribbon.picture.group.accessibility",
+      controls: [button("shell-picture-alt-text-button", "picture-alt-text", "Замещающий текст", "ribbon.picture.altText", "Aa", { size: "large" })],
     },
   ],
 };

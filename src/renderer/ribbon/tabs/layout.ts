@@ -36,15 +36,21 @@ export const layoutTab: RibbonTabEntry = {
       c("paragraph-indent-right", "field", "ribbon.layout.indentRight", { icon: "indent-right", rowStart: true }),
       c("paragraph-spacing-after", "field", "ribbon.layout.spacingAfter", { icon: "spacing-after" }),
     ], { collapseRank: 2 }), layout: "rows" },
-    g("layout-arrange", "ribbon.group.arrange", pendingOn(25, [
+    g("layout-arrange", "ribbon.group.arrange", [
+      // Position, Wrap Text and Rotate open the Picture Format tab's menus on the selected picture; the
+      // Selection Pane lists the document's pictures.
       c("arrange-position", "button", "ribbon.layout.position", { icon: "position" }),
       c("arrange-wrap-text", "button", "ribbon.layout.wrapText", { icon: "wrap-text" }),
-      c("arrange-bring-forward", "button", "ribbon.layout.bringForward", { icon: "bring-forward" }),
-      c("arrange-send-backward", "button", "ribbon.layout.sendBackward", { icon: "send-backward" }),
-      c("page-selection-pane", "toggle", "ribbon.layout.selectionPane", { id: "editor-page-selection-pane-button", icon: "selection-pane" }),
-      c("arrange-align", "button", "ribbon.layout.align", { icon: "align" }),
-      c("arrange-group", "button", "ribbon.layout.group", { icon: "group" }),
+      ...pendingOn(25, [
+        c("arrange-bring-forward", "button", "ribbon.layout.bringForward", { icon: "bring-forward" }),
+        c("arrange-send-backward", "button", "ribbon.layout.sendBackward", { icon: "send-backward" }),
+      ]),
+      c("page-selection-pane", "button", "ribbon.layout.selectionPane", { id: "editor-page-selection-pane-button", icon: "selection-pane" }),
+      ...pendingOn(25, [
+        c("arrange-align", "button", "ribbon.layout.align", { icon: "align" }),
+        c("arrange-group", "button", "ribbon.layout.group", { icon: "group" }),
+      ]),
       c("arrange-rotate", "button", "ribbon.layout.rotate", { icon: "rotate" }),
-    ]), { collapseRank: 3 }),
+    ], { collapseRank: 3 }),
   ],
 };

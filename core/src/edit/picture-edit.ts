@@ -1,0 +1,282 @@
+// "edit_picture": the Picture Format commands on one picture (named by its paragraph, its
+// relationship and its occurrence there), several changes in one undoable edit: its size (or its
+// own size back, scaled to the text column), its rotation and flips, its alternative text and
+// name, how the text wraps around it (in line, or floating with a wrap, behind or in front of the
+// text) and where a floating picture stands on the page (the nine places of the margin box). The
+// drawing's XML is changed where the format keeps each of these, and the model's record of the
+// drawing is read back from it, so the page shows what a reopened file would.
+import { PICTURE_EXTENT_MAX_EMU, PICTURE_EXTENT_MIN_EMU, pictureChangeIn, planParagraphDrawingChange, resizedSource } from "./picture-extent.js";
+import { fitPictureExtent, readPictureInfo } from "../../../src/shell-contract/image-info.js";
+import type { DocumentPosition } from "../../../src/shell-contract/node-ids.js";
+import type { DrawingItem } from "../model/types.js";
+import { partBytes, type DocxPackage } from "../package/package.js";
+import { NS, child, cloneElement, makeElement, setAttr, type XmlElement, type XmlNode } from "../package/xml.js";
+import { invalidCommand } from "./limits.js";
+import { unsupported, type EditPlan, type PlanContext } from "./edit-plan.js";
+import { caretParagraph, drawingReadBack, freshMediaNames, mediaPartsExtra, pictureTextArea, readMedia, type InsertedMedia } from "./picture-insert.js";
+
+type Rec = Record<string, unknown>;
+
+/** How the text meets a picture: in its line, or floating with one of the wraps. */
+export const PICTURE_WRAP_MODES = ["inline", "square", "tight", "through", "top-bottom", "behind-text", "in-front-of-text"] as const;
+export type PictureWrapMode = (typeof PICTURE_WRAP_MODES)[number];
+
+export interface PicturePosition {
+  readonly h: "left" | "center" | "right";
+  readonly v: "top" | "center" | "bottom";
+}
+
+export interface PictureChanges {
+  extentCx?: number;
+  extentCy?: number;
+  preserveAspect?: boolean;
+  resetExtent?: boolean;
+  rotation?: number;
+  flipH?: boolean;
+  flipV?: boolean;
+  altText?: string;
+  name?: string;
+  wrap?: PictureWrapMode;
+  position?: PicturePosition;
+  /** Another picture file in place of this one (Replace picture), read and checked as an inserted one is. */
+  media?: InsertedMedia;
+}
+
+export interface PictureEditRequest {
+  readonly at: DocumentPosition;
+  readonly relationshipId: string;
+  readonly occurrence: number;
+  readonly changes: PictureChanges;
+}
+
+const MEMBERS = new Set(["media", "extent_cx_emu", "extent_cy_emu", "preserve_aspect", "reset_extent", "rotation_degrees", "flip_horizontal", "flip_vertical", "alt_text", "name", "wrap_mode", "position"]);
+
+function extent(v: unknown, label: string): number {
+  if (typeof v !== "number" || !Number.isInteger(v) || v < PICTURE_EXTENT_MIN_EMU || v > PICTURE_EXTENT_MAX_EMU) throw invalidCommand(`${label} must be a whole number of EMU within ${PICTURE_EXTENT_MIN_EMU}..${PICTURE_EXTENT_MAX_EMU}`);
+  return v;
+}
+function flag(v: unknown, label: string): boolean {
+  if (typeof v !== "boolean") throw invalidCommand(`${label} must be true or false`);
+  return v;
+}
+function text(v: unknown, label: string, max: number): string {
+  if (typeof v !== "string" || v.length > max || /[\u0000-\u0008\u000b\u000c\u000e-\u001f]/.test(v)) throw invalidCommand(`${label} must be a text of at most ${max} characters`);
+  return v;
+}
+
+/** Reads the command's picture and changes (the position is read by the caller); a malformed or unknown member is refused by name. */
+export function readPictureEdit(command: Rec, at: DocumentPosition): PictureEditRequest {
+  const rid = command.relationship_id;
+  if (typeof rid !== "string" || rid.length === 0 || rid.length > 256) throw invalidCommand("command.relationship_id must be a non-empty string");
+  const occurrence = command.occurrence ?? 0;
+  if (typeof occurrence !== "number" || !Number.isInteger(occurrence) || occurrence < 0 || occurrence > 10_000) throw invalidCommand("command.occurrence must be a whole number from 0");
+  const raw = command.changes;
+  if (typeof raw !== "object" || raw === null || Array.isArray(raw)) throw invalidCommand("command.changes must be a record");
+  const c = raw as Rec;
+  const unknown = Object.keys(c).find((k) => !MEMBERS.has(k));
+  if (unknown !== undefined) throw invalidCommand(`command.changes.${unknown} is not a picture change`);
+  if (Object.keys(c).length === 0) throw invalidCommand("command.changes names no change");
+  const out: PictureChanges = {};
+  if (c.extent_cx_emu !== undefined) out.extentCx = extent(c.extent_cx_emu, "command.changes.extent_cx_emu");
+  if (c.extent_cy_emu !== undefined) out.extentCy = extent(c.extent_cy_emu, "command.changes.extent_cy_emu");
+  if (c.preserve_aspect !== undefined) out.preserveAspect = flag(c.preserve_aspect, "command.changes.preserve_aspect");
+  if (c.reset_extent !== undefined) out.resetExtent = flag(c.reset_extent, "command.changes.reset_extent");
+  if (c.rotation_degrees !== undefined) {
+    const r = c.rotation_degrees;
+    if (typeof r !== "number" || !Number.isInteger(r) || r < -360 || r > 360) throw invalidCommand("command.changes.rotation_degrees must be whole degrees within -360..360");
+    out.rotation = ((r % 360) + 360) % 360;
+  }
+  if (c.flip_horizontal !== undefined) out.flipH = flag(c.flip_horizontal, "command.changes.flip_horizontal");
+  if (c.flip_vertical !== undefined) out.flipV = flag(c.flip_vertical, "command.changes.flip_vertical");
+  if (c.alt_text !== undefined) out.altText = text(c.alt_text, "command.changes.alt_text", 4096);
+  if (c.name !== undefined) {
+    out.name = text(c.name, "command.changes.name", 256);
+    if (out.name.trim() === "") throw invalidCommand("command.changes.name must not be empty");
+  }
+  if (c.wrap_mode !== undefined) {
+    if (!(PICTURE_WRAP_MODES as readonly unknown[]).includes(c.wrap_mode)) throw invalidCommand(`command.changes.wrap_mode must be one of ${PICTURE_WRAP_MODES.join(", ")}`);
+    out.wrap = c.wrap_mode as PictureWrapMode;
+  }
+  if (c.position !== undefined) {
+    const p = c.position as Rec | null;
+    const h = p?.horizontal;
+    const v = p?.vertical;
+    if (typeof p !== "object" || p === null || (h !== "left" && h !== "center" && h !== "right") || (v !== "top" && v !== "center" && v !== "bottom")) {
+      throw invalidCommand('command.changes.position must be { horizontal: "left" | "center" | "right", vertical: "top" | "center" | "bottom" }');
+    }
+    out.position = { h, v };
+  }
+  if (c.media !== undefined) {
+    out.media = readMedia(c.media, "command.changes.media");
+    if (out.media.kind === "svg") throw unsupported("an SVG in place of a picture");
+  }
+  if (out.resetExtent && (out.extentCx !== undefined || out.extentCy !== undefined)) throw invalidCommand("command.changes.reset_extent goes without a new extent");
+  return { at, relationshipId: rid, occurrence, changes: out };
+}
+
+const el = (prefix: string, ns: string, local: string, attrs: Array<[string, string]> = [], kids: XmlNode[] = []): XmlElement =>
+  makeElement(`${prefix}${local}`, ns, attrs.map(([n, v]) => [n, v, ""]), kids);
+const textNode = (t: string): XmlNode => ({ kind: "text", text: t });
+const prefixOf = (e: XmlElement) => (e.name.includes(":") ? e.name.slice(0, e.name.indexOf(":") + 1) : "");
+
+/** The wrap element of an anchor for a mode (behind and in front of the text wrap nothing). */
+function wrapElement(p: string, mode: Exclude<PictureWrapMode, "inline">): XmlElement {
+  if (mode === "square") return el(p, NS.wp, "wrapSquare", [["wrapText", "bothSides"]]);
+  if (mode === "top-bottom") return el(p, NS.wp, "wrapTopAndBottom");
+  if (mode === "behind-text" || mode === "in-front-of-text") return el(p, NS.wp, "wrapNone");
+  // Tight and through follow the picture's outline: its rectangle, in 21600ths of each side.
+  const pt = (local: string, x: number, y: number) => el(p, NS.wp, local, [["x", String(x)], ["y", String(y)]]);
+  const polygon = el(p, NS.wp, "wrapPolygon", [["edited", "0"]], [pt("start", 0, 0), pt("lineTo", 0, 21600), pt("lineTo", 21600, 21600), pt("lineTo", 21600, 0), pt("lineTo", 0, 0)]);
+  return el(p, NS.wp, mode === "tight" ? "wrapTight" : "wrapThrough", [["wrapText", "bothSides"]], [polygon]);
+}
+
+const WRAP_LOCALS = new Set(["wrapNone", "wrapSquare", "wrapTight", "wrapThrough", "wrapTopAndBottom"]);
+
+/** The holder (wp:inline or wp:anchor) remade for a wrap mode, keeping its extent, its name and its graphic. */
+function rewrapped(holder: XmlElement, mode: PictureWrapMode): XmlElement {
+  const p = prefixOf(holder);
+  const keep = (local: string) => child(holder, NS.wp, local);
+  const base = [keep("extent"), keep("effectExtent")].filter((x): x is XmlElement => !!x);
+  const rest = ["docPr", "cNvGraphicFramePr"].map(keep).filter((x): x is XmlElement => !!x);
+  const graphic = child(holder, NS.a, "graphic");
+  if (!graphic) throw unsupported("the picture has no graphic");
+  if (mode === "inline") {
+    return el(p, NS.wp, "inline", [["distT", "0"], ["distB", "0"], ["distL", "0"], ["distR", "0"]], [...base, ...rest, graphic]);
+  }
+  if (holder.local === "anchor") {
+    const next = cloneElement(holder);
+    next.children = next.children.filter((c) => !(c.kind === "element" && c.ns === NS.wp && WRAP_LOCALS.has(c.local)));
+    const at = next.children.findIndex((c) => c.kind === "element" && c.ns === NS.wp && c.local === "docPr");
+    next.children.splice(at < 0 ? next.children.length : at, 0, wrapElement(p, mode));
+    setAttr(next, "behindDoc", "", mode === "behind-text" ? "1" : "0");
+    return next;
+  }
+  // A picture taken out of its line floats where it stood: at the start of its paragraph's column.
+  const offset = (local: string, from: string) => el(p, NS.wp, local, [["relativeFrom", from]], [el(p, NS.wp, "posOffset", [], [textNode("0")])]);
+  return el(p, NS.wp, "anchor", [["distT", "0"], ["distB", "0"], ["distL", "114300"], ["distR", "114300"], ["simplePos", "0"], ["relativeHeight", "251659264"], ["behindDoc", mode === "behind-text" ? "1" : "0"], ["locked", "0"], ["layoutInCell", "1"], ["allowOverlap", "1"]], [
+    el(p, NS.wp, "simplePos", [["x", "0"], ["y", "0"]]),
+    offset("positionH", "column"),
+    offset("positionV", "paragraph"),
+    ...base,
+    wrapElement(p, mode),
+    ...rest,
+    graphic,
+  ]);
+}
+
+/** The anchor placed at one of the nine places of the margin box. */
+function placed(anchor: XmlElement, position: PicturePosition): XmlElement {
+  const p = prefixOf(anchor);
+  const next = cloneElement(anchor);
+  const align = (local: string, value: string) => el(p, NS.wp, local, [["relativeFrom", "margin"]], [el(p, NS.wp, "align", [], [textNode(value)])]);
+  next.children = next.children.map((c) => (c.kind === "element" && c.ns === NS.wp && c.local === "positionH" ? align("positionH", position.h) : c.kind === "element" && c.ns === NS.wp && c.local === "positionV" ? align("positionV", position.v) : c));
+  return next;
+}
+
+/** The picture's own transform (pic:spPr/a:xfrm), made when it has none. */
+function transformOf(holder: XmlElement): XmlElement {
+  const data = child(child(holder, NS.a, "graphic") ?? holder, NS.a, "graphicData");
+  const pic = data ? child(data, NS.pic, "pic") : null;
+  const spPr = pic ? child(pic, NS.pic, "spPr") : null;
+  if (!spPr) throw unsupported("the picture has no shape properties");
+  let xfrm = child(spPr, NS.a, "xfrm");
+  if (!xfrm) {
+    const ext = child(holder, NS.wp, "extent");
+    xfrm = el(prefixOf(data!), NS.a, "xfrm", [], [el(prefixOf(data!), NS.a, "off", [["x", "0"], ["y", "0"]]), el(prefixOf(data!), NS.a, "ext", [["cx", ext ? ext.attrs.find((a) => a.local === "cx")?.value ?? "0" : "0"], ["cy", ext ? ext.attrs.find((a) => a.local === "cy")?.value ?? "0" : "0"]])]);
+    spPr.children.unshift(xfrm);
+  }
+  return xfrm;
+}
+
+function setOrDrop(e: XmlElement, local: string, value: string | null): void {
+  e.attrs = e.attrs.filter((a) => !(a.local === local && a.ns === ""));
+  if (value !== null) setAttr(e, local, "", value);
+}
+
+/** The new size of the picture: as given (the other side in proportion when only one is and the aspect is kept), or its own size fitted to the text column. */
+function newExtent(ctx: PlanContext, pkg: DocxPackage, item: DrawingItem, c: PictureChanges, bodyIndex: number): { cx: number; cy: number } | null {
+  const d = item.drawing;
+  if (c.resetExtent) {
+    const bytes = d.targetPartName ? partBytes(pkg, d.targetPartName) : null;
+    const info = bytes ? readPictureInfo(bytes) : null;
+    if (!info) throw unsupported("the picture's own size cannot be read from its image");
+    const area = pictureTextArea(ctx, bodyIndex);
+    const fit = fitPictureExtent(info.nativeCxEmu, info.nativeCyEmu, Math.min(area.cx, PICTURE_EXTENT_MAX_EMU), Math.min(area.cy, PICTURE_EXTENT_MAX_EMU));
+    return { cx: Math.max(PICTURE_EXTENT_MIN_EMU, fit.cx), cy: Math.max(PICTURE_EXTENT_MIN_EMU, fit.cy) };
+  }
+  if (c.extentCx === undefined && c.extentCy === undefined) return null;
+  const ratio = d.extentCx > 0 && d.extentCy > 0 ? d.extentCy / d.extentCx : 1;
+  const keep = c.preserveAspect !== false;
+  const clamp = (v: number) => Math.min(PICTURE_EXTENT_MAX_EMU, Math.max(PICTURE_EXTENT_MIN_EMU, Math.round(v)));
+  if (c.extentCx !== undefined && c.extentCy !== undefined) return { cx: c.extentCx, cy: c.extentCy };
+  if (c.extentCx !== undefined) return { cx: c.extentCx, cy: keep ? clamp(c.extentCx * ratio) : d.extentCy };
+  return { cx: keep ? clamp(c.extentCy! / ratio) : d.extentCx, cy: c.extentCy! };
+}
+
+/** The picture's element with every change written in. */
+function changedSource(ctx: PlanContext, pkg: DocxPackage, item: DrawingItem & { source: XmlElement }, c: PictureChanges, bodyIndex: number, newRid: string | null): XmlElement {
+  const size = newExtent(ctx, pkg, item, c, bodyIndex);
+  let source = size ? resizedSource(item.source, size.cx, size.cy) : cloneElement(item.source);
+  const holderOf = (s: XmlElement) => child(s, NS.wp, "inline") ?? child(s, NS.wp, "anchor");
+  const wrap = c.wrap ?? (c.position && holderOf(source)?.local === "inline" ? "square" : undefined);
+  if (wrap) {
+    const holder = holderOf(source);
+    if (!holder) throw unsupported("the picture has no inline or anchor placement");
+    source = { ...source, children: source.children.map((x) => (x === holder ? rewrapped(holder, wrap) : x)) };
+  }
+  if (c.position) {
+    const holder = holderOf(source)!;
+    if (holder.local !== "anchor") throw unsupported("a picture in line with the text has no place on the page");
+    source = { ...source, children: source.children.map((x) => (x === holder ? placed(holder, c.position!) : x)) };
+  }
+  const holder = holderOf(source);
+  if (!holder) throw unsupported("the picture has no inline or anchor placement");
+  if (c.altText !== undefined || c.name !== undefined) {
+    const docPr = child(holder, NS.wp, "docPr");
+    if (!docPr) throw unsupported("the picture has no name record");
+    if (c.altText !== undefined) setOrDrop(docPr, "descr", c.altText === "" ? null : c.altText);
+    if (c.name !== undefined) setAttr(docPr, "name", "", c.name);
+  }
+  if (c.rotation !== undefined || c.flipH !== undefined || c.flipV !== undefined) {
+    const xfrm = transformOf(holder);
+    if (c.rotation !== undefined) setOrDrop(xfrm, "rot", c.rotation === 0 ? null : String(c.rotation * 60_000));
+    if (c.flipH !== undefined) setOrDrop(xfrm, "flipH", c.flipH ? "1" : null);
+    if (c.flipV !== undefined) setOrDrop(xfrm, "flipV", c.flipV ? "1" : null);
+  }
+  if (c.media && newRid) {
+    // The new picture keeps the width; its height follows the new picture's proportions.
+    const info = readPictureInfo(c.media.bytes);
+    const blip = findBlip(holder);
+    if (!blip) throw unsupported("the picture has no image reference");
+    setAttr(blip, "r:embed", NS.r, newRid);
+    if (info && !size) {
+      const cx = item.drawing.extentCx;
+      const cy = Math.min(PICTURE_EXTENT_MAX_EMU, Math.max(PICTURE_EXTENT_MIN_EMU, Math.round((cx * info.nativeCyEmu) / info.nativeCxEmu)));
+      source = resizedSource(source, cx, cy);
+    }
+  }
+  return source;
+}
+
+/** The picture's a:blip (pic:pic/pic:blipFill/a:blip). */
+function findBlip(holder: XmlElement): XmlElement | null {
+  const data = child(child(holder, NS.a, "graphic") ?? holder, NS.a, "graphicData");
+  const pic = data ? child(data, NS.pic, "pic") : null;
+  const fill = pic ? child(pic, NS.pic, "blipFill") : null;
+  return fill ? child(fill, NS.a, "blip") : null;
+}
+
+/** The plan: the picture's paragraph replaced by one whose picture carries the changes; the selection stays. A new picture file goes in with its part and relationship. */
+export function planPictureEdit(ctx: PlanContext, pkg: DocxPackage, req: PictureEditRequest): EditPlan {
+  const { sourcePart: partName, bodyIndex } = caretParagraph(ctx, pkg, { ...req.at, utf16_offset: 0 });
+  const media = req.changes.media ?? null;
+  const names = media ? freshMediaNames(pkg, partName, ctx.requestId, [media.kind]) : [];
+  const plan = planParagraphDrawingChange(ctx, req.at, (nodes) =>
+    pictureChangeIn(nodes, req.relationshipId, req.occurrence, (item) => {
+      const source = changedSource(ctx, pkg, item, req.changes, bodyIndex, names[0]?.relationshipId ?? null);
+      const [rid, target] = names[0] ? [names[0].relationshipId, names[0].partName] : [req.relationshipId, item.drawing.targetPartName];
+      const read = drawingReadBack(ctx, partName, source, new Map([[rid, { target: (target ?? "").replace(/^word\//, ""), targetPart: target, external: false }]]));
+      return { ...read, ...(item.edited ? { edited: true } : {}) };
+    }), `the paragraph holds no picture ${req.relationshipId} (occurrence ${req.occurrence})`);
+  return media ? { ...plan, change: { ...plan.change, extra: mediaPartsExtra(pkg, partName, [media], names) } } : plan;
+}

@@ -1,0 +1,240 @@
+// The Picture Format tab's controls on the selected picture: height and width in centimetres
+// (with the aspect locked or not), its own size back, Wrap Text, Position, Rotate and flips, and
+// Alt Text. Each is one "edit_picture" of the live queue, in its place among typed keys (one undo
+// step); the picture is selected again once the edit is in. The size fields show the selected
+// picture's size each time the tab is drawn.
+import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
+import { isRecord } from "../../shell-contract/records.js";
+import { documentTakesEdits } from "../action-states/document-readers.js";
+import { registerRibbonActionState } from "../action-states/publish.js";
+import { clipboardInputQueue } from "../clipboard/clipboard-input.js";
+import { localizedOrAuthored as t } from "../i18n/locale.js";
+import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
+import { openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
+import { openMenuSurface, type MenuRow } from "../modal-lifecycle/surfaces/menu.js";
+import { addTextContextMenuRows } from "../modal-lifecycle/context-surfaces.js";
+import { reselectAfter } from "../picture-resize-wiring.js";
+import { registerRibbonCommand, registerRibbonMenu } from "../ribbon/commands.js";
+import { registerRibbonTabSync } from "../ribbon/render.js";
+import { currentDocument, currentDocumentPath, state } from "../state/store.js";
+import { selectedPictureTarget } from "./selected-picture.js";
+import { pictureFieldEmu, pictureFieldText, pictureWrapModeOf } from "./layout-vocabulary.js";
+import { openPictureSizeLayoutDialog } from "./dialogs/size-layout.js";
+import { openPictureSelectionPane } from "./selection-pane.js";
+import { insertPictureRefusalText, pictureIds, selectInsertedPicture } from "./insert-picture.js";
+import type { ShellBridge } from "../bridge/client.js";
+
+type Rec = Record<string, unknown>;
+
+export interface PictureBindingPorts {
+  bridge: ShellBridge | null;
+  owner: ModalLifecycleOwner;
+  status(text: string): void;
+  focusDocument(): void;
+}
+
+let lockAspect = true;
+
+/** Sends one "edit_picture" of the selected picture through the live queue; false when none is selected or no edit is taken. */
+export function runPictureEdit(ports: PictureBindingPorts, changes: Rec, after: "same-picture" | "new-picture" = "same-picture", focusDocument = true): boolean {
+  const queue = clipboardInputQueue();
+  const selection = { ...(state.selection as CanvasSelection) };
+  const target = selectedPictureTarget(selection);
+  if (!target) {
+    ports.status(t("Выберите рисунок", "picture.pick"));
+    return false;
+  }
+  const h = state.bridge?.canonicalHistory;
+  const revision = isRecord(h) && typeof h.acceptedRevision === "number" ? h.acceptedRevision : 0;
+  const before = pictureIds(currentDocument()?.model);
+  const sent =
+    !!queue &&
+    documentTakesEdits(currentDocument()) &&
+    queue.persistent(() => {
+      // The picture as it stands at the edit's turn (keys typed before it may have moved its paragraph).
+      const now = selectedPictureTarget(selection) ?? target;
+      const command = { type: "edit_picture", at: now.at, relationship_id: now.relationship_id, occurrence: now.occurrence, changes };
+      return { command: command as never, beforeText: now.text, afterText: now.text };
+    });
+  if (!sent) {
+    ports.status(t("Рисунок не изменён: документ не открыт для правки", "drawing.notEditable"));
+    return false;
+  }
+  // A replaced picture is named by its new image: it is the one selected once its page is in.
+  if (after === "new-picture") selectInsertedPicture(before);
+  else if (selection.documentPath === undefined || selection.documentPath === currentDocumentPath()) reselectAfter(revision, selection);
+  ports.status(t("Рисунок изменён", "picture.changed"));
+  if (focusDocument) ports.focusDocument();
+  return true;
+}
+
+const WRAPS: ReadonlyArray<readonly [mode: string, label: string, key: string]> = [
+  ["inline", "В тексте", "picture.wrap.inline"],
+  ["square", "Вокруг рамки", "picture.wrap.square"],
+  ["tight", "По контуру", "picture.wrap.tight"],
+  ["through", "Сквозное", "picture.wrap.through"],
+  ["top-bottom", "Сверху и снизу", "picture.wrap.topBottom"],
+  ["behind-text", "За текстом", "picture.wrap.behind"],
+  ["in-front-of-text", "Перед текстом", "picture.wrap.front"],
+];
+
+const VERTICAL: ReadonlyArray<readonly [string, string, string]> = [["top", "Вверху", "picture.position.top"], ["center", "Посередине", "picture.position.middle"], ["bottom", "Внизу", "picture.position.bottom"]];
+const HORIZONTAL: ReadonlyArray<readonly [string, string, string]> = [["left", "слева", "picture.position.left"], ["center", "по центру", "picture.position.center"], ["right", "справа", "picture.position.right"]];
+
+/** The nine places of the margin box, with their labels ("Вверху, слева"). */
+function places(): [value: string, label: string][] {
+  return VERTICAL.flatMap(([v, vLabel, vKey]) => HORIZONTAL.map(([h, hLabel, hKey]): [string, string] => [`${v}-${h}`, t("{v}, {h}", "picture.position.place", { v: t(vLabel, vKey), h: t(hLabel, hKey) })]));
+}
+
+/** The menus' last row: the Size and Layout dialog. */
+function moreLayoutRow(ports: PictureBindingPorts, id: string): MenuRow {
+  return { id, label: t("Дополнительные параметры разметки…", "picture.moreLayout"), run: () => void openSizeLayout(ports) };
+}
+
+function openSizeLayout(ports: PictureBindingPorts): HTMLElement | null {
+  return openPictureSizeLayoutDialog({
+    owner: ports.owner,
+    status: ports.status,
+    focusDocument: ports.focusDocument,
+    apply: (changes) => void runPictureEdit(ports, changes),
+    cm: pictureFieldText,
+    parseEmu: pictureFieldEmu,
+    wraps: WRAPS.map(([mode, label, key]) => [mode, t(label, key)] as const),
+    places: places(),
+  });
+}
+
+function wrapRows(ports: PictureBindingPorts): MenuRow[] {
+  const current = pictureWrapModeOf(selectedPictureTarget()?.object ?? null);
+  const rows: MenuRow[] = WRAPS.map(([mode, label, key]) => ({ id: `picture-wrap:${mode}`, label: t(label, key), checked: mode === current, run: () => void runPictureEdit(ports, { wrap_mode: mode }) }));
+  return [...rows, { kind: "separator" }, moreLayoutRow(ports, "picture-wrap:more")];
+}
+
+function positionRows(ports: PictureBindingPorts): MenuRow[] {
+  const rows: MenuRow[] = [{ id: "picture-position:inline", label: t("В тексте", "picture.position.inline"), run: () => void runPictureEdit(ports, { wrap_mode: "inline" }) }];
+  for (const [value, label] of places()) {
+    const [vertical, horizontal] = value.split("-");
+    rows.push({ id: `picture-position:${value}`, label, run: () => void runPictureEdit(ports, { position: { horizontal, vertical } }) });
+  }
+  return [...rows, { kind: "separator" }, moreLayoutRow(ports, "picture-position:more")];
+}
+
+function rotateRows(ports: PictureBindingPorts): MenuRow[] {
+  const object = selectedPictureTarget()?.object ?? null;
+  const rotation = typeof object?.rotation_degrees === "number" ? object.rotation_degrees : 0;
+  return [
+    { id: "picture-rotate:right", label: t("Повернуть вправо на 90°", "picture.rotate.right"), run: () => void runPictureEdit(ports, { rotation_degrees: (rotation + 90) % 360 }) },
+    { id: "picture-rotate:left", label: t("Повернуть влево на 90°", "picture.rotate.left"), run: () => void runPictureEdit(ports, { rotation_degrees: (rotation + 270) % 360 }) },
+    { id: "picture-rotate:flip-vertical", label: t("Отразить сверху вниз", "picture.rotate.flipVertical"), run: () => void runPictureEdit(ports, { flip_vertical: object?.flip_vertical !== true }) },
+    { id: "picture-rotate:flip-horizontal", label: t("Отразить слева направо", "picture.rotate.flipHorizontal"), run: () => void runPictureEdit(ports, { flip_horizontal: object?.flip_horizontal !== true }) },
+  ];
+}
+
+const ALT_TEXT_DIALOG = "shell-picture-alt-text-dialog";
+
+/** Alt Text: the selected picture's description, edited in a small dialog; OK writes it (empty takes it away). */
+export function openPictureAltTextDialog(ports: PictureBindingPorts): HTMLElement | null {
+  const target = selectedPictureTarget();
+  if (!target) {
+    ports.status(t("Выберите рисунок", "picture.pick"));
+    return null;
+  }
+  const area = document.createElement("textarea");
+  area.rows = 5;
+  area.maxLength = 4096;
+  area.dataset.pictureAltText = "true";
+  area.value = typeof target.object?.description === "string" ? target.object.description : "";
+  const label = document.createElement("label");
+  label.append(t("Опишите рисунок для людей, которые его не видят:", "picture.altText.prompt"), document.createElement("br"), area);
+  const close = () => ports.owner.close("dismissed", { id: ALT_TEXT_DIALOG, restoreFocus: false });
+  const box = openDialogSurface(ports.owner, {
+    id: ALT_TEXT_DIALOG,
+    title: t("Замещающий текст", "picture.altText.title"),
+    body: (body) => body.append(label),
+    buttons: [
+      { id: "ok", label: t("ОК", "ribbon.dialog.ok"), primary: true, run: () => (close(), void runPictureEdit(ports, { alt_text: area.value })) },
+      { id: "cancel", label: t("Отмена", "ribbon.dialog.cancel"), run: () => (close(), ports.focusDocument()) },
+    ],
+    onDismiss: () => ports.focusDocument(),
+  });
+  requestAnimationFrame(() => area.focus({ preventScroll: true }));
+  return box;
+}
+
+/** Replace picture: another file chosen, checked and staged, in place of the selected picture (its width kept). */
+export async function replaceSelectedPicture(ports: PictureBindingPorts): Promise<void> {
+  if (!selectedPictureTarget()) return ports.status(t("Выберите рисунок", "picture.pick"));
+  if (!ports.bridge) return ports.status(t("Рисунок не изменён: документ не открыт для правки", "drawing.notEditable"));
+  let choice;
+  try {
+    choice = await ports.bridge.request("chooseReplacePicture");
+  } catch (error) {
+    return ports.status(t("Рисунок не вставлен: {detail}", "picture.failed", { detail: error instanceof Error ? error.message : String(error) }));
+  } finally {
+    ports.focusDocument();
+  }
+  if (choice.kind === "canceled") return;
+  if (choice.kind === "refused") return ports.status(insertPictureRefusalText(choice));
+  runPictureEdit(ports, { media: { sha256: choice.picture.sha256, content_type: choice.picture.content_type } }, "new-picture");
+}
+
+/** The size fields show the selected picture's height and width (empty with none selected). */
+function syncSizeFields(): void {
+  const object = selectedPictureTarget()?.object ?? null;
+  for (const [id, field] of [["shell-picture-height-field", "extent_cy_emu"], ["shell-picture-width-field", "extent_cx_emu"]] as const) {
+    const input = document.getElementById(id);
+    if (!(input instanceof HTMLInputElement) || document.activeElement === input) continue;
+    const emu = object?.[field];
+    input.value = typeof emu === "number" && emu > 0 ? pictureFieldText(emu) : "";
+  }
+}
+
+export function installPictureFormatBindings(ports: PictureBindingPorts): void {
+  const needsPicture = () => (selectedPictureTarget() ? null : { ready: false, disabledReason: "picture-selection-missing", userStatus: t("Выберите рисунок", "picture.pick") });
+  const menus: ReadonlyArray<readonly [actionId: string, menuId: string, rows: () => MenuRow[], label: string, key: string]> = [
+    ["picture-wrap-text", "shell-picture-wrap-menu", () => wrapRows(ports), "Обтекание текстом", "ribbon.picture.wrap"],
+    ["picture-position", "shell-picture-position-menu", () => positionRows(ports), "Положение", "ribbon.picture.position"],
+    ["picture-rotate", "shell-picture-rotate-menu", () => rotateRows(ports), "Повернуть", "ribbon.picture.rotate"],
+  ];
+  // The Layout tab's Arrange group opens the same menus as the Picture Format tab.
+  const arranged: Readonly<Record<string, string>> = { "picture-position": "arrange-position", "picture-wrap-text": "arrange-wrap-text", "picture-rotate": "arrange-rotate" };
+  for (const [actionId, menuId, rows, label, key] of menus) {
+    const open = (trigger: HTMLElement) => void openMenuSurface(ports.owner, { id: menuId, trigger, rows: rows(), label: t(label, key) });
+    registerRibbonMenu(menuId, open);
+    for (const id of [actionId, arranged[actionId]!]) {
+      registerRibbonCommand(id, ({ trigger }) => (trigger ? open(trigger) : undefined));
+      registerRibbonActionState(id, needsPicture);
+    }
+  }
+  for (const [actionId, side] of [["picture-height", "extent_cy_emu"], ["picture-width", "extent_cx_emu"]] as const) {
+    registerRibbonCommand(actionId, (context) => {
+      const emu = pictureFieldEmu(context.value ?? "");
+      if (emu === null) return ports.status(t("Введите размер в сантиметрах", "picture.enterSize"));
+      runPictureEdit(ports, { [side]: emu, preserve_aspect: lockAspect });
+    });
+    registerRibbonActionState(actionId, needsPicture);
+  }
+  registerRibbonCommand("picture-lock-aspect", () => void (lockAspect = !lockAspect));
+  registerRibbonActionState("picture-lock-aspect", () => ({ ...(needsPicture() ?? {}), current: lockAspect }));
+  registerRibbonCommand("picture-reset-size", () => void runPictureEdit(ports, { reset_extent: true }));
+  registerRibbonActionState("picture-reset-size", needsPicture);
+  registerRibbonCommand("picture-alt-text", () => void openPictureAltTextDialog(ports));
+  registerRibbonActionState("picture-alt-text", needsPicture);
+  registerRibbonCommand("page-selection-pane", () => void openPictureSelectionPane(ports));
+  registerRibbonCommand("picture-size-layout", () => void openSizeLayout(ports));
+  registerRibbonActionState("picture-size-layout", needsPicture);
+  registerRibbonCommand("picture-change", () => void replaceSelectedPicture(ports));
+  registerRibbonActionState("picture-change", needsPicture);
+  registerRibbonTabSync("picture-format", syncSizeFields);
+  // The context menu of a selected picture (secondary click, Shift+F10) leads with its commands.
+  addTextContextMenuRows(() =>
+    selectedPictureTarget()
+      ? [
+          { id: "picture-context:change", label: t("Заменить рисунок", "ribbon.picture.change"), run: () => void replaceSelectedPicture(ports) },
+          { id: "picture-context:alt-text", label: t("Замещающий текст", "ribbon.picture.altText"), run: () => void openPictureAltTextDialog(ports) },
+          moreLayoutRow(ports, "picture-context:layout"),
+          { kind: "separator" },
+        ]
+      : [],
+  "first");
+}

@@ -1,0 +1,144 @@
+// The Picture Format commands through a real session, each one edit and one undo step: a new size
+// (the other side kept in proportion), its own size back, wrapping (floating with a wrap, behind
+// the text, back in line), a place in the margin box, alternative text, rotation and flips; the
+// saved file holds each where the format keeps it and reopens the same; another file takes the
+// picture's place. Malformed changes are
+// refused by name without a change.
+import assert from "node:assert/strict";
+import { createHash } from "node:crypto";
+import { readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import test from "node:test";
+import * as D from "docx";
+import { strFromU8, unzipSync } from "fflate";
+import { assertRefusedUnchanged, Editor, SessionClient, stagingPath, tempDir } from "./helpers.js";
+import { PICTURE_CX_EMU, pictureDocx, solidPng } from "../fixtures/docx/picture-docx.js";
+
+const at = { story_id: "body", node_id: "paragraph:body.block[1]", utf16_offset: 0, affinity: "downstream" };
+const edit = (changes: Record<string, unknown>, rid = "rId20") => ({ type: "edit_picture", at, relationship_id: rid, occurrence: 0, changes });
+const pictureOf = async (c: SessionClient) => ((await c.result("model")).objects as any[]).find((o) => o.relationship_id === "rId20");
+
+test("each picture change is one edit and one undo step, and the page's record follows it", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "picture.docx");
+  writeFileSync(path, pictureDocx());
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  const before = await pictureOf(c);
+  const cases: [string, Record<string, unknown>, (p: any) => void][] = [
+    ["width with the aspect kept", { extent_cx_emu: 952_500 }, (p) => assert.deepEqual([p.extent_cx_emu, p.extent_cy_emu], [952_500, 476_250])],
+    ["height alone, the aspect let go", { extent_cy_emu: 476_250, preserve_aspect: false }, (p) => assert.deepEqual([p.extent_cx_emu, p.extent_cy_emu], [PICTURE_CX_EMU, 476_250])],
+    ["its own size: 40 × 20 px at 96 dpi", { reset_extent: true }, (p) => assert.deepEqual([p.extent_cx_emu, p.extent_cy_emu], [381_000, 190_500])],
+    ["square wrap", { wrap_mode: "square" }, (p) => assert.deepEqual([p.placement, p.wrap, p.behind_text], ["anchor", "square", false])],
+    ["tight wrap", { wrap_mode: "tight" }, (p) => assert.deepEqual([p.placement, p.wrap], ["anchor", "tight"])],
+    ["top and bottom", { wrap_mode: "top-bottom" }, (p) => assert.deepEqual([p.placement, p.wrap], ["anchor", "top-and-bottom"])],
+    ["behind the text", { wrap_mode: "behind-text" }, (p) => assert.deepEqual([p.placement, p.wrap, p.behind_text], ["anchor", "none", true])],
+    ["in front of the text", { wrap_mode: "in-front-of-text" }, (p) => assert.deepEqual([p.placement, p.wrap, p.behind_text], ["anchor", "none", false])],
+    ["a place on the page floats it with a square wrap", { position: { horizontal: "center", vertical: "top" } }, (p) => assert.deepEqual([p.placement, p.wrap], ["anchor", "square"])],
+    ["alternative text", { alt_text: "A green block" }, (p) => assert.equal(p.description, "A green block")],
+    ["rotation and a flip", { rotation_degrees: -90, flip_horizontal: true }, (p) => assert.deepEqual([p.rotation_degrees, p.flip_horizontal], [270, true])],
+  ];
+  for (const [label, changes, check] of cases) {
+    const reply = await e.send(edit(changes));
+    assert.equal(reply.ok, true, `${label}: ${JSON.stringify(reply.error)}`);
+    check(await pictureOf(c));
+    assert.equal((await c.result("status")).undo_depth, 1, label);
+    await e.send({ type: "undo" });
+    assert.deepEqual(await pictureOf(c), before, `${label}: undone`);
+  }
+});
+
+test("changes made together are saved where the format keeps them, reopen the same, and go back in line", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "picture.docx");
+  writeFileSync(path, pictureDocx());
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  const reply = await e.send(edit({ wrap_mode: "square", position: { horizontal: "right", vertical: "bottom" }, alt_text: "Logo & <mark>", rotation_degrees: 45, flip_vertical: true }));
+  assert.equal(reply.ok, true, JSON.stringify(reply.error));
+  const after = await pictureOf(c);
+  const target = stagingPath(dir, "picture.docx");
+  await c.result("save", { path: target });
+  const xml = strFromU8(unzipSync(readFileSync(target))["word/document.xml"]!);
+  assert.match(xml, /<wp:anchor [^>]*behindDoc="0"/);
+  assert.match(xml, /<wp:positionH relativeFrom="margin"><wp:align>right<\/wp:align><\/wp:positionH><wp:positionV relativeFrom="margin"><wp:align>bottom<\/wp:align><\/wp:positionV>/);
+  assert.match(xml, /<wp:wrapSquare wrapText="bothSides"\/>/);
+  assert.match(xml, /descr="Logo &amp; &lt;mark&gt;"/);
+  assert.match(xml, /<a:xfrm [^>]*rot="2700000"/);
+  assert.match(xml, /flipV="1"/);
+  assert.match(xml, /r:embed="rId20"/, "the picture keeps its image");
+  const reopened = await SessionClient.start(target, t);
+  assert.deepEqual(await pictureOf(reopened), after);
+
+  const back = await e.send(edit({ wrap_mode: "inline" }));
+  assert.equal(back.ok, true, JSON.stringify(back.error));
+  const inline = await pictureOf(c);
+  assert.deepEqual([inline.placement, inline.wrap, inline.description, inline.rotation_degrees], ["inline", null, "Logo & <mark>", 45]);
+});
+
+test("malformed changes, and pictures that are not there, are refused by name and change nothing", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "picture.docx");
+  writeFileSync(path, pictureDocx());
+  const c = await SessionClient.start(path, t);
+  await assertRefusedUnchanged(new Editor(c), [
+    [edit({ colour: "red" }), /changes.colour is not a picture change/],
+    [edit({}), /names no change/],
+    [edit({ wrap_mode: "around" }), /wrap_mode/],
+    [edit({ position: { horizontal: "middle", vertical: "top" } }), /position/],
+    [edit({ rotation_degrees: 12.5 }), /rotation_degrees/],
+    [edit({ extent_cx_emu: 5 }), /extent_cx_emu/],
+    [edit({ reset_extent: true, extent_cx_emu: 952_500 }), /reset_extent/],
+    [edit({ alt_text: 7 }), /alt_text/],
+    [edit({ name: "  " }), /name/],
+    [edit({ alt_text: "x" }, "rId99"), /no picture rId99/],
+  ]);
+});
+
+test("Replace picture puts another file in its place: its width kept, its height from the new proportions, one undo step", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "picture.docx");
+  writeFileSync(path, pictureDocx());
+  const square = solidPng(30, 30, [250, 200, 0]);
+  const staged = join(dir, "square.png");
+  writeFileSync(staged, square);
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  const before = await pictureOf(c);
+  const media = { sha256: createHash("sha256").update(square).digest("hex"), content_type: "image/png", staged_path: staged };
+  const reply = await e.send(edit({ media, alt_text: "Yellow" }));
+  assert.equal(reply.ok, true, JSON.stringify(reply.error));
+  const model = await c.result("model");
+  const replaced = (model.objects as any[]).find((o) => o.object_kind === "picture");
+  assert.notEqual(replaced.relationship_id, "rId20");
+  assert.match(replaced.target_part_name, /^word\/media\/image\d+\.png$/);
+  assert.deepEqual([replaced.extent_cx_emu, replaced.extent_cy_emu, replaced.description], [PICTURE_CX_EMU, PICTURE_CX_EMU, "Yellow"]);
+  const target = stagingPath(dir, "picture.docx");
+  await c.result("save", { path: target });
+  const parts = unzipSync(readFileSync(target));
+  assert.deepEqual(Buffer.from(parts[replaced.target_part_name]!), Buffer.from(square));
+  assert.match(strFromU8(parts["word/document.xml"]!), new RegExp(`r:embed="${replaced.relationship_id}"`));
+  await e.send({ type: "undo" });
+  assert.deepEqual(await pictureOf(c), before);
+  assert.equal(((await c.result("model")).objects as any[]).filter((o) => o.object_kind === "picture").length, 1);
+});
+
+test("a picture of a header takes its changes, and the save reads back the same", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "header.docx");
+  const image = new D.ImageRun({ type: "png", data: Buffer.from(solidPng(20, 10, [0, 0, 200])), transformation: { width: 40, height: 20 } });
+  const doc = new D.Document({ sections: [{ headers: { default: new D.Header({ children: [new D.Paragraph({ children: [image] })] }) }, children: [new D.Paragraph("Body line")] }] });
+  writeFileSync(path, new Uint8Array(await D.Packer.toBuffer(doc)));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  const model = await c.result("model");
+  const picture = (model.objects as any[]).find((o) => o.object_kind === "picture");
+  const first = model.headers[0].blocks[0];
+  const reply = await e.send({ type: "edit_picture", at: { story_id: first.story_id, node_id: first.node_id, utf16_offset: 0, affinity: "downstream" }, relationship_id: picture.relationship_id, occurrence: 0, changes: { alt_text: "Logo", wrap_mode: "square" } });
+  assert.equal(reply.ok, true, JSON.stringify(reply.error));
+  const target = stagingPath(dir, "header.docx");
+  await c.result("save", { path: target });
+  const reopened = await SessionClient.start(target, t);
+  const back = ((await reopened.result("model")).objects as any[]).find((o) => o.object_kind === "picture");
+  assert.deepEqual([back.description, back.wrap, back.placement], ["Logo", "square", "anchor"]);
+});
