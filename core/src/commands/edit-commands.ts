@@ -5,6 +5,7 @@
 import type { AppliedEdit } from "../session/edit-engine.js";
 import { withDeletedNotes } from "../edit/deleted-notes.js";
 import { planNewHeaderFooter, readStoryKind, readStoryType } from "../edit/new-header-footer.js";
+import { evenAndOddExtra, planHeaderFooterEdit, readHeaderFooterEdit } from "../edit/header-footer.js";
 import { planMerge, planReplace, planSplit, planSplitReplacing, storyParagraphAt } from "../edit/plans.js";
 import { partText, type DocxPackage } from "../package/package.js";
 import {
@@ -32,7 +33,7 @@ import { planInlineObjectDelete, readInlineObjectIndex } from "../edit/inline-ob
 import { planSectionAroundSelection } from "../edit/section-around-selection.js";
 import { planInlineObjectMove, readAfterObjects } from "../edit/inline-object-move.js";
 import { planSectionBreak, planSectionLayout, readSectionBreakKind, readSectionLayout, readSectionScope } from "../edit/section-layout.js";
-import { marginSettingsExtra, planMarginSettings, splitMarginSettings, withMarginSettings } from "../edit/margin-settings.js";
+import { bothExtras, marginSettingsExtra, planMarginSettings, splitMarginSettings, withMarginSettings } from "../edit/margin-settings.js";
 import { planParagraphOrder, readParagraphOrder } from "../edit/paragraph-order.js";
 import { planDocumentHyphenation, readHyphenationChoice, readHyphenationOptions } from "../edit/hyphenation.js";
 import { planTrackRevisions, readTrackRevisionsChoice } from "../edit/track-revisions.js";
@@ -549,10 +550,14 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
     case "set_section_layout": {
       const scope = readSectionScope(command.scope);
       // Mirrored margins and the gutter's place are the document's: they go with the section's change.
-      const { settings, section } = splitMarginSettings(command.properties);
+      // So are different odd and even pages' headers and footers.
+      const { even_and_odd_headers: evenOdd, ...layout } = (typeof command.properties === "object" && command.properties !== null && !Array.isArray(command.properties) ? command.properties : {}) as Record<string, unknown>;
+      if (evenOdd !== undefined && typeof evenOdd !== "boolean") throw invalidCommand("command.properties.even_and_odd_headers must be true or false");
+      const { settings, section } = splitMarginSettings(evenOdd === undefined ? command.properties : layout);
       const at = readPosition(command.at, "command.at");
-      const settingsExtra = settings ? marginSettingsExtra(s.document.model, s.document.pkg, settings) : null;
-      if (settings && Object.keys(section).length === 0) return edit(type, planMarginSettings(ctx, at, settingsExtra ?? undefined));
+      const oddEvenExtra = typeof evenOdd === "boolean" && evenOdd !== s.document.model.settings.evenAndOddHeaders ? evenAndOddExtra(s.document.model, s.document.pkg, evenOdd) : null;
+      const settingsExtra = bothExtras(settings ? marginSettingsExtra(s.document.model, s.document.pkg, settings) ?? undefined : undefined, oddEvenExtra ?? undefined) ?? null;
+      if ((settings || evenOdd !== undefined) && Object.keys(section).length === 0) return edit(type, planMarginSettings(ctx, at, settingsExtra ?? undefined));
       const change = readSectionLayout(section);
       // From the caret on: a section break on the next page there, the new section laid out as asked.
       if (scope === "forward") return edit(type, withMarginSettings(planSectionBreak(ctx, at, "nextPage", splitIdOf(head.request_id, derivedUuid), change), settingsExtra ?? undefined));
@@ -576,6 +581,8 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
       return edit(type, planDocumentHyphenation(ctx, s.document.pkg, readPosition(command.at, "command.at"), readHyphenationChoice(command.auto), readHyphenationOptions(command.options)));
     case "add_header_footer":
       return edit(type, planNewHeaderFooter(ctx, s.document.pkg, readPosition(command.at, "command.at"), readStoryKind(command.kind), readStoryType(command.header_type)));
+    case "edit_header_footer":
+      return edit(type, planHeaderFooterEdit(ctx, s.document.pkg, readPosition(command.at, "command.at"), readHeaderFooterEdit(command)));
     case "insert_field":
       return edit(type, planInsertField(ctx, command, readPosition(command.at, "command.at")));
     case "change_reference_list":
