@@ -1,5 +1,7 @@
-// The Header & Footer tab in the running window: it shows while a header is edited, its page
-// number and option commands wait with their reason, and Close goes back to the body as Esc does.
+// The Header & Footer tab in the running window: it shows while a header is edited and Close goes
+// back to the body as Esc does; the Insert tab's header gallery writes a design into the page's
+// header, the page number menu numbers every page's footer, and the tab's options (a different
+// first page) change the pages, each one undo step.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
@@ -7,7 +9,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import * as D from "docx";
 import { headlessEnv, launch } from "./harness.js";
-import { clickParagraph, doubleClickBox, inPage, until } from "./live-typing-driver.js";
+import { CTRL, clickParagraph, doubleClickBox, inPage, press, screenshot, until, type App } from "./live-typing-driver.js";
+import { pressRibbonControl } from "./ribbon-driver.js";
 
 test("a header edit shows the Header & Footer tab, and its Close goes back to the body", { timeout: 180_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-header-tab-")));
@@ -27,9 +30,56 @@ test("a header edit shows the Header & Footer tab, and its Close goes back to th
     await until(app, `document.body.dataset.varnelHeaderFooterEditing === "true" && ${tab}.hidden === false`);
     await inPage(app, `(${tab}.click(), true)`);
     await until(app, `document.getElementById("shell-header-footer-close-button")?.disabled === false`);
-    assert.match(await inPage<string>(app, `document.getElementById("shell-header-footer-page-number-button").title`), /^Пока недоступно в Varnel: /);
+    assert.equal(await inPage(app, `document.getElementById("shell-header-footer-page-number-button").getAttribute("aria-disabled")`), null, "the page number menu is there");
     await app.ask(`click ${JSON.stringify("#shell-header-footer-close-button")}`, "CLICKED-AT");
     await until(app, `document.body.dataset.varnelHeaderFooterEditing !== "true" && globalThis.__varnelLiveInput.caret().focus?.story_id === "body" && ${tab}.hidden === true`);
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
+
+/** What each painted page shows on the first line of its header (footer). */
+const paintedStoryLines = (app: App, kind: "header" | "footer") =>
+  `JSON.stringify([...document.querySelectorAll("#document-canvas-host .page-card .page-card__canvas")].map((c) => JSON.parse(c.dataset.editorTextFlowHitBoxesJson || "[]").filter((b) => /:${kind}\\.block\\[0\\]\\.line\\[0\\]$/.test(b.lineLocation)).map((b) => b.text).join("")))`;
+const pagesShow = (app: App, kind: "header" | "footer", lines: string[]) => until(app, `globalThis.__varnelLiveInput.pending() === 0 && ${paintedStoryLines(app, kind)} === ${JSON.stringify(JSON.stringify(lines))}`);
+
+test("a header design and page numbers go onto every page, and a different first page leaves the first one without", { timeout: 180_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-header-gallery-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
+  const page = (text: string, last = false) => new D.Paragraph({ children: [new D.TextRun(text), ...(last ? [] : [new D.PageBreak()])] });
+  writeFileSync(join(dir, "doc.docx"), await D.Packer.toBuffer(new D.Document({ sections: [{ children: [page("One"), page("Two"), page("Three", true)] }] })));
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  const pressed = (id: string) => `document.getElementById(${JSON.stringify(id)})?.getAttribute("aria-pressed")`;
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "doc.docx" });
+    await clickParagraph(app, 0);
+    await pressRibbonControl(app, "insert", "editor-insert-header-button");
+    await app.ask(`click ${JSON.stringify('#editor-insert-header-menu [data-menu-item="aspect-odd"]')}`, "CLICKED-AT");
+    // The design is on every page with each page's number, and the caret is in it.
+    await pagesShow(app, "header", ["[Название документа] | 1", "[Название документа] | 2", "[Название документа] | 3"]);
+    await until(app, `document.body.dataset.varnelHeaderFooterEditing === "true" && /^header:/.test(globalThis.__varnelLiveInput.caret().focus?.story_id || "")`);
+    // From the Header & Footer tab (listed with the hidden tabs when the window is narrow): a page number at the bottom of each page.
+    await inPage(app, `(document.querySelector('.shell-tab[data-ribbon-tab="header-footer"]').click(), true)`);
+    await until(app, `!!document.querySelector('[data-ribbon-panel="header-footer"]:not([hidden])')`);
+    await until(app, `document.getElementById("shell-header-footer-close-button")?.disabled === false`);
+    await screenshot(app, "/tmp/l61/tab.png");
+    await inPage(app, `(document.getElementById("shell-header-footer-page-number-button").click(), true)`);
+    await app.ask(`click ${JSON.stringify('[data-editor-insert-menu-item="page-number-bottom-right"]')}`, "CLICKED-AT");
+    await pagesShow(app, "footer", ["1", "2", "3"]);
+    // A different first page: the first page shows neither; the toggle says so; one undo takes it back.
+    assert.equal(await inPage(app, pressed("shell-header-footer-first-page")), "false");
+    await inPage(app, `(document.getElementById("shell-header-footer-first-page").click(), true)`);
+    await pagesShow(app, "header", ["", "[Название документа] | 2", "[Название документа] | 3"]);
+    await pagesShow(app, "footer", ["", "2", "3"]);
+    await until(app, `${pressed("shell-header-footer-first-page")} === "true" && document.body.dataset.varnelHeaderFooterEditing === "true" && /^header:/.test(globalThis.__varnelLiveInput.caret().focus?.story_id || "")`);
+    await screenshot(app, "/tmp/l61/first.png");
+    await app.ask(`click ${JSON.stringify("#shell-header-footer-close-button")}`, "CLICKED-AT");
+    await until(app, `document.body.dataset.varnelHeaderFooterEditing !== "true"`);
+    await press(app, "z", CTRL);
+    await pagesShow(app, "footer", ["1", "2", "3"]);
+    await press(app, "z", CTRL);
+    await pagesShow(app, "footer", ["", "", ""]);
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);
   }
