@@ -8,7 +8,7 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import test from "node:test";
 import { strFromU8, unzipSync } from "fflate";
-import { Editor, SessionClient, makeDocx, stagingPath, tempDir, withSettings } from "./helpers.js";
+import { Editor, SessionClient, TableEditor, makeDocx, stagingPath, tempDir, withSettings } from "./helpers.js";
 
 const pos = (block: number) => ({ story_id: "body", node_id: `paragraph:body.block[${block}]`, utf16_offset: 0, affinity: "downstream" });
 const at = pos(0);
@@ -163,4 +163,26 @@ test("different odd and even pages is one section layout edit of the document's 
   const bare = new Editor(plain);
   await plain.result("model");
   assert.match((await bare.send({ type: "set_section_layout", at, properties: { even_and_odd_headers: true } })).error ?? "", /no settings part/);
+});
+
+test("a layout edit made from a header keeps the caret in it; a caret outside a header or footer is refused", async (t) => {
+  const dir = tempDir(t);
+  const c = await SessionClient.start(threePages(dir), t);
+  // The caret stands in a header, outside the body blocks the patch carries.
+  const e = new TableEditor(c);
+  await c.result("model");
+  assert.equal((await e.send({ type: "edit_header_footer", at, op: "template", kind: "header", template: "blank" })).ok, true);
+  const head = e.model.headers[0];
+  const caret = { story_id: head.story_id, node_id: head.blocks[0].node_id, utf16_offset: 3, affinity: "downstream" };
+  const cases: Array<[string, Record<string, unknown>]> = [
+    ["first page", { type: "set_section_layout", at, properties: { title_page: true }, caret }],
+    ["page number below", { type: "edit_header_footer", at, op: "page_number", kind: "footer", place: "right", caret }],
+  ];
+  for (const [label, command] of cases) {
+    const reply = await e.send(command);
+    assert.equal(reply.ok, true, `${label}: ${reply.error}`);
+    assert.deepEqual(reply.result.receipt.selection_after.range.focus, caret, label);
+  }
+  assert.match((await e.send({ type: "set_section_layout", at, properties: { title_page: false }, caret: at })).error ?? "", /caret must be a position in a header or footer/);
+  assert.match((await e.send({ type: "set_section_layout", at, properties: { title_page: false }, caret: { ...caret, node_id: "paragraph:header[word/header9.xml].block[0]" } })).error ?? "", /names no paragraph/);
 });
