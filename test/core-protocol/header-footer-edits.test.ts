@@ -157,6 +157,16 @@ test("different odd and even pages is one section layout edit of the document's 
     assert.equal(e.model.settings.even_and_odd_headers, on);
   }
   assert.match((await e.send({ type: "set_section_layout", at, properties: { even_and_odd_headers: "yes" } })).error ?? "", /even_and_odd_headers must be true or false/);
+  // With the margins' mirroring in the same edit: both reach the settings part, and one undo takes both back.
+  assert.equal((await e.send({ type: "set_section_layout", at, properties: { even_and_odd_headers: true, mirror_margins: true, title_page: true } })).ok, true);
+  assert.deepEqual([e.model.settings.even_and_odd_headers, e.model.settings.mirror_margins, e.model.sections[0].title_page], [true, true, true]);
+  const out = stagingPath(dir, "both.docx");
+  await c.result("save", { path: out });
+  const settings = strFromU8(unzipSync(readFileSync(out))["word/settings.xml"]!);
+  assert.match(settings, /<w:mirrorMargins\/>/);
+  assert.match(settings, /<w:evenAndOddHeaders\/>/);
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.deepEqual([e.model.settings.even_and_odd_headers, e.model.settings.mirror_margins, e.model.sections[0].title_page], [false, false, false]);
   const path = join(dir, "no-settings.docx");
   writeFileSync(path, makeDocx(["Alone"]));
   const plain = await SessionClient.start(path, t);

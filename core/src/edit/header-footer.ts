@@ -117,14 +117,28 @@ class Changes {
   }
 }
 
-/** The settings part's w:evenAndOddHeaders set or taken out, and the model's settings with it. */
+/**
+ * The settings part's w:evenAndOddHeaders set or taken out, and the model's settings with it. The
+ * part is read when the change is made, so another change of the settings in the same edit (the
+ * margins' mirroring) made before it stays.
+ */
 export function evenAndOddExtra(model: DocumentModel, pkg: DocxPackage, on: boolean): Extra {
   const partName = settingsPartOf(pkg);
-  const doc = partName ? partXml(pkg, partName) : null;
-  if (!partName || !doc) throw unsupported("the document has no settings part to keep its even and odd pages in");
-  const root = cloneElement(doc.root);
-  withSetting(root, "evenAndOddHeaders", on ? makeElement("w:evenAndOddHeaders", NS.w) : null);
-  return settingsPartChange(pkg, partName, doc, root, model, { ...model.settings, evenAndOddHeaders: on });
+  if (!partName || !partXml(pkg, partName)) throw unsupported("the document has no settings part to keep its even and odd pages in");
+  let undo: Extra | null = null;
+  return {
+    apply: () => {
+      const doc = partXml(pkg, partName)!;
+      const root = cloneElement(doc.root);
+      withSetting(root, "evenAndOddHeaders", on ? makeElement("w:evenAndOddHeaders", NS.w) : null);
+      undo = settingsPartChange(pkg, partName, doc, root, model, { ...model.settings, evenAndOddHeaders: on });
+      undo.apply();
+    },
+    revert: () => {
+      undo?.revert();
+      undo = null;
+    },
+  };
 }
 
 function textWidth(s: Section): number {

@@ -55,6 +55,8 @@ export const HEADER_FOOTER_TEXT_ROWS: Readonly<Record<string, Row>> = {
   "headerFooter.headerDistance": ["Верхний колонтитул от края", "Header from Top", "الرأس من الأعلى", "Encabezado desde arriba", "Cabeçalho a partir do topo"],
   "headerFooter.footerDistance": ["Нижний колонтитул от края", "Footer from Bottom", "التذييل من الأسفل", "Pie desde abajo", "Rodapé a partir do fundo"],
   "headerFooter.enterDistance": ["Введите расстояние в сантиметрах", "Enter a distance in centimetres", "أدخل مسافة بالسنتيمترات", "Escriba una distancia en centímetros", "Introduza uma distância em centímetros"],
+  "pageSetup.evenAndOddHeaders": ["Различать колонтитулы четных и нечетных страниц", "Different odd and even", "صفحات فردية وزوجية مختلفة", "Pares e impares diferentes", "Pares e ímpares diferentes"],
+  "pageSetup.columnCount": ["Число колонок:", "Number of columns:", "عدد الأعمدة:", "Número de columnas:", "Número de colunas:"],
   "headerFooter.group.navigation": ["Переходы", "Navigation", "التنقل", "Navegación", "Navegação"],
   "headerFooter.group.position": ["Положение", "Position", "الموضع", "Posición", "Posição"],
   "pageNumber.currentInBody": ["Номер страницы в текущее положение вставляется в тексте документа", "A page number at the current position goes into the document's text", "يُدرج رقم الصفحة في الموضع الحالي داخل نص المستند", "Un número de página en la posición actual va en el texto del documento", "Um número de página na posição atual vai no texto do documento"],
