@@ -7,6 +7,7 @@ import { withDeletedNotes } from "../edit/deleted-notes.js";
 import { planNewHeaderFooter, readStoryKind, readStoryType } from "../edit/new-header-footer.js";
 import { evenAndOddExtra, planHeaderFooterEdit, readHeaderFooterEdit } from "../edit/header-footer.js";
 import { storyParagraph } from "../edit/stories.js";
+import { planNoteOptions, readNoteOptions } from "../edit/note-options.js";
 import { planMerge, planReplace, planSplit, planSplitReplacing, storyParagraphAt } from "../edit/plans.js";
 import { partText, type DocxPackage } from "../package/package.js";
 import {
@@ -587,6 +588,8 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
       return edit(type, planNewHeaderFooter(ctx, s.document.pkg, readPosition(command.at, "command.at"), readStoryKind(command.kind), readStoryType(command.header_type)));
     case "edit_header_footer":
       return edit(type, withStoryCaret(ctx, planHeaderFooterEdit(ctx, s.document.pkg, readPosition(command.at, "command.at"), readHeaderFooterEdit(command)), command.caret));
+    case "set_note_options":
+      return edit(type, planNoteOptions(ctx, s.document.pkg, readPosition(command.at, "command.at"), readNoteOptions(command)));
     case "insert_field":
       return edit(type, planInsertField(ctx, command, readPosition(command.at, "command.at")));
     case "change_reference_list":

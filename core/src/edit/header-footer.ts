@@ -6,9 +6,9 @@
 // and the section a new record, so the layout sees the change and an undo puts both back.
 
 import type { DocumentPosition } from "../../../src/shell-contract/node-ids.js";
-import type { Block, DocumentModel, HeaderFooterPart, HeaderFooterReference, HeaderFooterType, InlineNode, Paragraph, Section } from "../model/types.js";
+import type { Block, DocumentModel, HeaderFooterPart, HeaderFooterReference, HeaderFooterType, InlineNode, Paragraph, Section, Settings } from "../model/types.js";
 import { writeBlocks } from "../model/writer.js";
-import { NS, cloneElement, makeElement, serializeElement } from "../package/xml.js";
+import { NS, cloneElement, makeElement, serializeElement, type XmlElement } from "../package/xml.js";
 import { hasPart, partXml, type DocxPackage } from "../package/package.js";
 import { settingsPartChange, settingsPartOf, withSetting } from "./hyphenation.js";
 import { invalidCommand } from "./limits.js";
@@ -118,20 +118,20 @@ class Changes {
 }
 
 /**
- * The settings part's w:evenAndOddHeaders set or taken out, and the model's settings with it. The
- * part is read when the change is made, so another change of the settings in the same edit (the
- * margins' mirroring) made before it stays.
+ * A change of the settings part and of the model's settings, worked out from the part as it is
+ * when the change is made: another change of the settings in the same edit (the margins'
+ * mirroring) made before it stays. `change` edits a copy of the part's root.
  */
-export function evenAndOddExtra(model: DocumentModel, pkg: DocxPackage, on: boolean): Extra {
+export function settingsChangeWhenMade(model: DocumentModel, pkg: DocxPackage, what: string, change: (root: XmlElement) => void, after: (settings: Settings) => Settings): Extra {
   const partName = settingsPartOf(pkg);
-  if (!partName || !partXml(pkg, partName)) throw unsupported("the document has no settings part to keep its even and odd pages in");
+  if (!partName || !partXml(pkg, partName)) throw unsupported(`the document has no settings part to keep its ${what} in`);
   let undo: Extra | null = null;
   return {
     apply: () => {
       const doc = partXml(pkg, partName)!;
       const root = cloneElement(doc.root);
-      withSetting(root, "evenAndOddHeaders", on ? makeElement("w:evenAndOddHeaders", NS.w) : null);
-      undo = settingsPartChange(pkg, partName, doc, root, model, { ...model.settings, evenAndOddHeaders: on });
+      change(root);
+      undo = settingsPartChange(pkg, partName, doc, root, model, after(model.settings));
       undo.apply();
     },
     revert: () => {
@@ -139,6 +139,11 @@ export function evenAndOddExtra(model: DocumentModel, pkg: DocxPackage, on: bool
       undo = null;
     },
   };
+}
+
+/** The settings part's w:evenAndOddHeaders set or taken out, and the model's settings with it. */
+export function evenAndOddExtra(model: DocumentModel, pkg: DocxPackage, on: boolean): Extra {
+  return settingsChangeWhenMade(model, pkg, "even and odd pages", (root) => void withSetting(root, "evenAndOddHeaders", on ? makeElement("w:evenAndOddHeaders", NS.w) : null), (s) => ({ ...s, evenAndOddHeaders: on }));
 }
 
 function textWidth(s: Section): number {
