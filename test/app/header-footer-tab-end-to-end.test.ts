@@ -9,8 +9,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import * as D from "docx";
 import { headlessEnv, launch } from "./harness.js";
-import { CTRL, clickParagraph, doubleClickBox, inPage, press, screenshot, until, type App } from "./live-typing-driver.js";
+import { CTRL, clickParagraph, doubleClickBox, inPage, press, until, type App } from "./live-typing-driver.js";
 import { pressRibbonControl } from "./ribbon-driver.js";
+import { writeNotesDocx } from "./paged-docx.js";
 
 test("a header edit shows the Header & Footer tab, and its Close goes back to the body", { timeout: 180_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-header-tab-")));
@@ -63,7 +64,6 @@ test("a header design and page numbers go onto every page, and a different first
     await inPage(app, `(document.querySelector('.shell-tab[data-ribbon-tab="header-footer"]').click(), true)`);
     await until(app, `!!document.querySelector('[data-ribbon-panel="header-footer"]:not([hidden])')`);
     await until(app, `document.getElementById("shell-header-footer-close-button")?.disabled === false`);
-    await screenshot(app, "/tmp/l61/tab.png");
     await inPage(app, `(document.getElementById("shell-header-footer-page-number-button").click(), true)`);
     await app.ask(`click ${JSON.stringify('[data-editor-insert-menu-item="page-number-bottom-right"]')}`, "CLICKED-AT");
     await pagesShow(app, "footer", ["1", "2", "3"]);
@@ -73,13 +73,40 @@ test("a header design and page numbers go onto every page, and a different first
     await pagesShow(app, "header", ["", "[Название документа] | 2", "[Название документа] | 3"]);
     await pagesShow(app, "footer", ["", "2", "3"]);
     await until(app, `${pressed("shell-header-footer-first-page")} === "true" && document.body.dataset.varnelHeaderFooterEditing === "true" && /^header:/.test(globalThis.__varnelLiveInput.caret().focus?.story_id || "")`);
-    await screenshot(app, "/tmp/l61/first.png");
     await app.ask(`click ${JSON.stringify("#shell-header-footer-close-button")}`, "CLICKED-AT");
     await until(app, `document.body.dataset.varnelHeaderFooterEditing !== "true"`);
     await press(app, "z", CTRL);
     await pagesShow(app, "footer", ["1", "2", "3"]);
     await press(app, "z", CTRL);
     await pagesShow(app, "footer", ["", "", ""]);
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
+
+test("References → Footnotes' launcher: the note options dialog renumbers the marks on the page, one undo step", { timeout: 180_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-note-options-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
+  writeNotesDocx(join(dir, "doc.docx"), { settingsPart: true });
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  const firstLine = `[...document.querySelectorAll("#document-canvas-host .page-card .page-card__canvas")].flatMap((c) => JSON.parse(c.dataset.editorTextFlowHitBoxesJson || "[]")).filter((b) => /body\\.block\\[0\\]\\.(line\\[0\\]|(foot|end)note-reference\\[)/.test(b.lineLocation)).map((b) => b.text).join("")`;
+  const field = (key: string) => `#editor-note-options-dialog [data-tp="${key}"]`;
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "doc.docx" });
+    await clickParagraph(app, 0);
+    await until(app, `${firstLine} === "The cat sat.1i"`);
+    await pressRibbonControl(app, "references", "editor-references-note-options-launcher");
+    await until(app, `document.querySelector(${JSON.stringify(field("note-position"))})?.value === "pageBottom"`);
+    await inPage(app, `((s) => (s.value = "upperLetter", s.dispatchEvent(new Event("change")), true))(document.querySelector(${JSON.stringify(field("note-number-format"))}))`);
+    await inPage(app, `((i) => (i.value = "0", true))(document.querySelector(${JSON.stringify(field("note-start"))}))`);
+    await app.ask(`click ${JSON.stringify(field("apply"))}`, "CLICKED-AT");
+    await until(app, `/1 to 32767/.test(document.querySelector(${JSON.stringify(field("error"))})?.textContent ?? "") || /1 до 32767/.test(document.querySelector(${JSON.stringify(field("error"))})?.textContent ?? "")`);
+    await inPage(app, `((i) => (i.value = "2", true))(document.querySelector(${JSON.stringify(field("note-start"))}))`);
+    await app.ask(`click ${JSON.stringify(field("apply"))}`, "CLICKED-AT");
+    await until(app, `!document.getElementById("editor-note-options-dialog") && ${firstLine} === "The cat sat.Bi"`);
+    await press(app, "z", CTRL);
+    await until(app, `${firstLine} === "The cat sat.1i"`);
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);
   }

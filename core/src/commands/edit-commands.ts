@@ -589,7 +589,7 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
     case "edit_header_footer":
       return edit(type, withStoryCaret(ctx, planHeaderFooterEdit(ctx, s.document.pkg, readPosition(command.at, "command.at"), readHeaderFooterEdit(command)), command.caret));
     case "set_note_options":
-      return edit(type, planNoteOptions(ctx, s.document.pkg, readPosition(command.at, "command.at"), readNoteOptions(command)));
+      return edit(type, withStoryCaret(ctx, planNoteOptions(ctx, s.document.pkg, readPosition(command.at, "command.at"), readNoteOptions(command)), command.caret));
     case "insert_field":
       return edit(type, planInsertField(ctx, command, readPosition(command.at, "command.at")));
     case "change_reference_list":

@@ -4,7 +4,8 @@
 // a header or footer is edited (different first page, different odd and even pages, link to
 // previous, the distances from the page's edge, the way to the other story and to the sections
 // before and after). Each change is one edit of the live queue among the typed keys, made in the
-// section of the page the caret is on, and one undo step.
+// section of the page the caret is on, and one undo step. The References tab's footnotes launcher
+// opens the note options here too.
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { HEADER_FOOTER_TEXT_ROWS } from "../i18n/header-footer-texts.js";
@@ -22,6 +23,8 @@ import { cmText, parseLengthTwips } from "../page-setup/values.js";
 import { editStoryOfCaretPage, enterStoryOfPageInTurn, printedPages, queueSectionEdit, returnToBody } from "../header-footer-wiring.js";
 import { headerFooterOptions, neighbourSectionPage, storyOfPage, type StoryKind } from "./header-footer-state.js";
 import { openPageNumbersDialog } from "./page-numbers-dialog.js";
+import { openNoteOptionsDialog } from "./note-options-dialog.js";
+import { noteOptionsMembers, readNoteOptions } from "./note-options.js";
 
 /** The built-in designs, in the gallery's order (the core writes each). */
 export const HEADER_FOOTER_TEMPLATES = [
@@ -222,4 +225,13 @@ export function installHeaderFooterCommands(ports: HeaderFooterModePorts): void 
     });
   }
   registerRibbonTabSync("header-footer", syncDistanceFields);
+  // The References tab's footnotes launcher: the document's note options, one edit on Apply.
+  registerRibbonCommand("references-note-options", () =>
+    void openNoteOptionsDialog({
+      owner: ports.owner,
+      tell: ports.status,
+      current: (kind) => (currentDocument() ? readNoteOptions(currentDocument()?.model, kind) : null),
+      apply: (kind, values) => (queueSectionEdit(caretPage(), (at) => ({ type: "set_note_options", at, ...noteOptionsMembers(kind, values), ...storyCaret() })) ? null : text("headerFooter.pickPage")),
+    }),
+  );
 }
