@@ -196,3 +196,20 @@ test("a layout edit made from a header keeps the caret in it; a caret outside a 
   assert.match((await e.send({ type: "set_section_layout", at, properties: { title_page: false }, caret: at })).error ?? "", /caret must be a position in a header or footer/);
   assert.match((await e.send({ type: "set_section_layout", at, properties: { title_page: false }, caret: { ...caret, node_id: "paragraph:header[word/header9.xml].block[0]" } })).error ?? "", /names no paragraph/);
 });
+
+test("a design or page numbers from a section linked to the previous one change the story they share", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "linked.docx");
+  writeFileSync(path, makeDocx([sectionEnd("First section"), "Second section"]));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  await c.result("model");
+  const second = pos(1);
+  assert.equal((await e.send({ type: "edit_header_footer", at, op: "template", kind: "footer", template: "blank" })).ok, true);
+  assert.equal((await e.send({ type: "edit_header_footer", at: second, op: "page_number", kind: "footer", place: "left" })).ok, true);
+  assert.equal(e.model.footers.length, 1, "the shared footer rewritten, no part of the second section's own");
+  assert.deepEqual(e.model.sections.map((s: any) => s.footer_references.length), [1, 0], "the second section still linked");
+  assert.deepEqual(await shownNumbers(c), ["1", "2"]);
+  assert.equal((await e.send({ type: "edit_header_footer", at: second, op: "remove_page_numbers" })).ok, true);
+  assert.deepEqual(await shownNumbers(c), ["", ""]);
+});

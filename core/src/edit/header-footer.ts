@@ -182,9 +182,13 @@ export function planHeaderFooterEdit(ctx: PlanContext, pkg: DocxPackage, at: Doc
   const changes = new Changes(ctx, pkg);
   let after: Section = before;
 
-  /** The section's own story of `type` takes `paragraphsXml`: its part replaced, or a new part named. */
+  /**
+   * The story the section's pages of `type` show takes `paragraphsXml`: its part replaced (the
+   * previous section's too when this one is linked to it, as they share it), or a new part named.
+   */
   const write = (kind: Kind, type: HeaderFooterType, paragraphsXml: string) => {
-    const own = refsOf(after, kind).find((r) => r.type === type && r.partName && partsOf(model, kind).has(r.partName));
+    const linked = refsOf(after, kind).some((r) => r.type === type) || sectionIndex <= 0 ? null : effectiveReference(model, sectionIndex - 1, kind, type)?.ref;
+    const own = refsOf(after, kind).find((r) => r.type === type && r.partName && partsOf(model, kind).has(r.partName)) ?? (linked?.partName && partsOf(model, kind).has(linked.partName) ? linked : undefined);
     if (own) changes.put(partFromXml(model, kind, own.partName!, paragraphsXml, partsOf(model, kind).get(own.partName!)!.root));
     else after = withRefs(after, kind, [...refsOf(after, kind).filter((r) => r.type !== type), changes.fresh(kind, type, paragraphsXml)]);
   };
@@ -209,8 +213,10 @@ export function planHeaderFooterEdit(ctx: PlanContext, pkg: DocxPackage, at: Doc
     case "remove_page_numbers": {
       let removed = 0;
       for (const kind of ["header", "footer"] as const) {
-        for (const ref of refsOf(before, kind)) {
-          const part = ref.partName ? partsOf(model, kind).get(ref.partName) : undefined;
+        // The stories the section's pages show: its own, or those it shares with the sections before.
+        const shown = new Set((["default", "first", "even"] as const).map((type) => effectiveReference(model, sectionIndex, kind, type)?.ref.partName).filter((n): n is string => !!n));
+        for (const name of shown) {
+          const part = partsOf(model, kind).get(name);
           if (!part) continue;
           const kept = part.blocks.filter((b: Block) => !(b.type === "paragraph" && paragraphHasPageField(b)));
           if (kept.length === part.blocks.length) continue;
