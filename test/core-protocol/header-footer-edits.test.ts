@@ -22,6 +22,17 @@ function threePages(dir: string): string {
   return path;
 }
 
+/** A session on two one-page sections, neither with a header or footer. */
+async function twoSections(t: Parameters<typeof tempDir>[0]) {
+  const dir = tempDir(t);
+  const path = join(dir, "two-sections.docx");
+  writeFileSync(path, makeDocx([sectionEnd("First section"), "Second section"]));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  await c.result("model");
+  return { dir, c, e };
+}
+
 /** The texts of each laid-out page's lines, in the page's order. */
 async function pageLines(c: SessionClient): Promise<string[][]> {
   const print = await c.result("print", {});
@@ -117,12 +128,7 @@ test("a design goes into the story the pages show: a new part where there is non
 });
 
 test("a later section's header is unlinked into its own copy and linked back; removing it never shows the previous section's", async (t) => {
-  const dir = tempDir(t);
-  const path = join(dir, "two-sections.docx");
-  writeFileSync(path, makeDocx([sectionEnd("First section"), "Second section"]));
-  const c = await SessionClient.start(path, t);
-  const e = new Editor(c);
-  await c.result("model");
+  const { dir, c, e } = await twoSections(t);
   const second = pos(1);
   assert.equal((await e.send({ type: "edit_header_footer", at, op: "template", kind: "header", template: "headings" })).ok, true);
   const head = e.model.headers[0];
@@ -198,12 +204,7 @@ test("a layout edit made from a header keeps the caret in it; a caret outside a 
 });
 
 test("a design or page numbers from a section linked to the previous one change the story they share", async (t) => {
-  const dir = tempDir(t);
-  const path = join(dir, "linked.docx");
-  writeFileSync(path, makeDocx([sectionEnd("First section"), "Second section"]));
-  const c = await SessionClient.start(path, t);
-  const e = new Editor(c);
-  await c.result("model");
+  const { dir, c, e } = await twoSections(t);
   const second = pos(1);
   assert.equal((await e.send({ type: "edit_header_footer", at, op: "template", kind: "footer", template: "blank" })).ok, true);
   assert.equal((await e.send({ type: "edit_header_footer", at: second, op: "page_number", kind: "footer", place: "left" })).ok, true);
