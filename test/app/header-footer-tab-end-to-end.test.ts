@@ -1,7 +1,7 @@
 // The Header & Footer tab in the running window: it shows while a header is edited and Close goes
 // back to the body as Esc does; the Insert tab's header gallery writes a design into the page's
-// header, the page number menu numbers every page's footer, and the tab's options (a different
-// first page) change the pages, each one undo step.
+// header, the page number menu numbers every page's footer (and the header at its caret), and the
+// tab's options (a different first page) change the pages, each one undo step.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
@@ -67,16 +67,23 @@ test("a header design and page numbers go onto every page, and a different first
     await inPage(app, `(document.getElementById("shell-header-footer-page-number-button").click(), true)`);
     await app.ask(`click ${JSON.stringify('[data-editor-insert-menu-item="page-number-bottom-right"]')}`, "CLICKED-AT");
     await pagesShow(app, "footer", ["1", "2", "3"]);
+    // The caret stayed in the header: Current Position puts the page's number there, at the caret.
+    await until(app, `/^header:/.test(globalThis.__varnelLiveInput.caret().focus?.story_id || "")`);
+    await inPage(app, `(document.getElementById("shell-header-footer-page-number-button").click(), true)`);
+    await app.ask(`click ${JSON.stringify('[data-editor-insert-menu-item="page-number-current"]')}`, "CLICKED-AT");
+    await pagesShow(app, "header", ["1[Название документа] | 1", "2[Название документа] | 2", "3[Название документа] | 3"]);
     // A different first page: the first page shows neither; the toggle says so; one undo takes it back.
     assert.equal(await inPage(app, pressed("shell-header-footer-first-page")), "false");
     await inPage(app, `(document.getElementById("shell-header-footer-first-page").click(), true)`);
-    await pagesShow(app, "header", ["", "[Название документа] | 2", "[Название документа] | 3"]);
+    await pagesShow(app, "header", ["", "2[Название документа] | 2", "3[Название документа] | 3"]);
     await pagesShow(app, "footer", ["", "2", "3"]);
     await until(app, `${pressed("shell-header-footer-first-page")} === "true" && document.body.dataset.varnelHeaderFooterEditing === "true" && /^header:/.test(globalThis.__varnelLiveInput.caret().focus?.story_id || "")`);
     await app.ask(`click ${JSON.stringify("#shell-header-footer-close-button")}`, "CLICKED-AT");
     await until(app, `document.body.dataset.varnelHeaderFooterEditing !== "true"`);
     await press(app, "z", CTRL);
     await pagesShow(app, "footer", ["1", "2", "3"]);
+    await press(app, "z", CTRL);
+    await pagesShow(app, "header", ["[Название документа] | 1", "[Название документа] | 2", "[Название документа] | 3"]);
     await press(app, "z", CTRL);
     await pagesShow(app, "footer", ["", "", ""]);
   } finally {

@@ -214,3 +214,22 @@ test("a design or page numbers from a section linked to the previous one change 
   assert.equal((await e.send({ type: "edit_header_footer", at: second, op: "remove_page_numbers" })).ok, true);
   assert.deepEqual(await shownNumbers(c), ["", ""]);
 });
+
+test("a page number typed into a footer at the caret is a PAGE field each page fills in, one undo step", async (t) => {
+  const dir = tempDir(t);
+  const c = await SessionClient.start(threePages(dir), t);
+  const e = new TableEditor(c);
+  await c.result("model");
+  assert.equal((await e.send({ type: "add_header_footer", at, kind: "footer" })).ok, true);
+  const foot = e.model.footers[0];
+  const place = (offset: number) => ({ story_id: foot.story_id, node_id: foot.blocks[0].node_id, utf16_offset: offset, affinity: "downstream" });
+  assert.equal((await e.send({ type: "insert_text", at: place(0), text: "Page " })).ok, true);
+  const reply = await e.send({ type: "edit_header_footer", at, op: "page_field", place: place(5), result: "1" });
+  assert.equal(reply.ok, true, reply.error);
+  assert.deepEqual(reply.result.receipt.selection_after.range.focus, place(6), "the caret after the number");
+  assert.deepEqual((await pageLines(c)).map((lines) => lines.filter((l) => l.startsWith("Page")).join()), ["Page 1", "Page 2", "Page 3"]);
+  assert.match((await e.send({ type: "edit_header_footer", at, op: "page_field", place: place(9), result: "1" })).error ?? "", /offset/);
+  assert.match((await e.send({ type: "edit_header_footer", at, op: "page_field", place: at, result: "1" })).error ?? "", /must be a position in a header or footer/);
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.deepEqual((await pageLines(c)).map((lines) => lines.filter((l) => l.startsWith("Page")).join()), ["Page ", "Page ", "Page "]);
+});

@@ -11,7 +11,9 @@ import { writeBlocks } from "../model/writer.js";
 import { NS, cloneElement, makeElement, serializeElement, type XmlElement } from "../package/xml.js";
 import { hasPart, partXml, type DocxPackage } from "../package/package.js";
 import { settingsPartChange, settingsPartOf, withSetting } from "./hyphenation.js";
-import { invalidCommand } from "./limits.js";
+import { checkEditText, checkOffset, invalidCommand, readPosition } from "./limits.js";
+import { spliceHeld, storyParagraph, storyRunFactory } from "./stories.js";
+import { fieldNodes, withField } from "./field-insert.js";
 import { locate } from "./locate.js";
 import { unsupported, type EditPlan, type PlanContext } from "./edit-plan.js";
 import { caretStaysPlan, sectionAt, sectionSwap } from "./section-layout.js";
@@ -23,7 +25,7 @@ type Rec = Record<string, unknown>;
 type Kind = "header" | "footer";
 type Extra = NonNullable<BodyChange["extra"]>;
 
-export const HEADER_FOOTER_OPS = ["template", "page_number", "remove_page_numbers", "remove", "link_to_previous"] as const;
+export const HEADER_FOOTER_OPS = ["template", "page_number", "remove_page_numbers", "remove", "link_to_previous", "page_field"] as const;
 export type HeaderFooterOp = (typeof HEADER_FOOTER_OPS)[number];
 /** Where a page number sits across the page: "inside" and "outside" alternate between odd and even pages. */
 export const PAGE_NUMBER_PLACES = ["left", "center", "right", "inside", "outside"] as const;
@@ -34,7 +36,9 @@ export type HeaderFooterEdit =
   | { op: "page_number"; kind: Kind; place: PageNumberPlace }
   | { op: "remove_page_numbers" }
   | { op: "remove"; kind: Kind }
-  | { op: "link_to_previous"; kind: Kind; headerType: HeaderFooterType; linked: boolean };
+  | { op: "link_to_previous"; kind: Kind; headerType: HeaderFooterType; linked: boolean }
+  /** A PAGE field at `place`, a position in a header or footer paragraph, showing `result` until the pages fill it in. */
+  | { op: "page_field"; place: DocumentPosition; result: string };
 
 function oneOf<T extends string>(value: unknown, list: readonly T[], label: string): T {
   if (!(list as readonly unknown[]).includes(value)) throw invalidCommand(`${label} must be one of ${list.join(", ")}`);
@@ -53,6 +57,11 @@ export function readHeaderFooterEdit(command: Rec): HeaderFooterEdit {
       return { op };
     case "remove":
       return { op, kind: readStoryKind(command.kind) };
+    case "page_field": {
+      const place = readPosition(command.place, "command.place");
+      if (!/^(header|footer):/.test(place.story_id)) throw invalidCommand("command.place must be a position in a header or footer");
+      return { op, place, result: checkEditText(command.result ?? "1", "command.result") };
+    }
     case "link_to_previous":
       if (typeof command.linked !== "boolean") throw invalidCommand("command.linked must be true or false");
       return { op, kind: readStoryKind(command.kind), headerType: readStoryType(command.header_type), linked: command.linked };
@@ -262,8 +271,22 @@ export function planHeaderFooterEdit(ctx: PlanContext, pkg: DocxPackage, at: Doc
       changes.drop(kind, name);
     }
   }
+  let caretAfter: DocumentPosition | null = null;
+  if (edit.op === "page_field") {
+    // The story's part takes the paragraph with the field: a change of the part, as a design's is.
+    const found = storyParagraph(ctx, edit.place);
+    checkOffset(found.text, edit.place.utf16_offset, "command.place");
+    const target = found.target as Extract<typeof found.target, { kind: "header" | "footer" }>;
+    const part = partsOf(model, target.kind).get(target.part)!;
+    const { nodes, field } = fieldNodes(storyRunFactory(ctx, found.paragraph), "PAGE", edit.result);
+    const next = withField(ctx, found.paragraph, edit.place.utf16_offset, nodes, field);
+    const index = found.siblings.indexOf(found.paragraph);
+    changes.put({ ...part, blocks: spliceHeld(part.blocks, found.siblings, index, 1, [next]) });
+    caretAfter = { ...edit.place, utf16_offset: edit.place.utf16_offset + edit.result.length };
+  }
   const swap = after === before ? null : sectionSwap(model, [[before, after]]);
   const id = ctx.ids.idOf(found.paragraph) ?? at.node_id;
   const mark = found.paragraph.sectionBreak;
-  return caretStaysPlan(found, at, id, { ...found.paragraph, sectionBreak: mark === before ? after : mark }, changes.extra(swap), true);
+  const plan = caretStaysPlan(found, at, id, { ...found.paragraph, sectionBreak: mark === before ? after : mark }, changes.extra(swap), true);
+  return caretAfter ? { ...plan, selectionAfter: { anchor: caretAfter, focus: caretAfter } } : plan;
 }

@@ -77,7 +77,6 @@ export const HEADER_FOOTER_TEXT_ROWS: Readonly<Record<string, Row>> = {
   "noteOptions.applied": ["Параметры сносок применены", "Note options applied", "تم تطبيق خيارات الحواشي", "Opciones de notas aplicadas", "Opções de notas aplicadas"],
   "headerFooter.group.navigation": ["Переходы", "Navigation", "التنقل", "Navegación", "Navegação"],
   "headerFooter.group.position": ["Положение", "Position", "الموضع", "Posición", "Posição"],
-  "pageNumber.currentInBody": ["Номер страницы в текущее положение вставляется в тексте документа", "A page number at the current position goes into the document's text", "يُدرج رقم الصفحة في الموضع الحالي داخل نص المستند", "Un número de página en la posición actual va en el texto del documento", "Um número de página na posição atual vai no texto do documento"],
   "pageNumber.removed": ["Номера страниц удалены", "Page numbers removed", "تمت إزالة أرقام الصفحات", "Números de página quitados", "Números de página removidos"],
   "pageNumber.inserted": ["Номер страницы вставлен", "Page number inserted", "تم إدراج رقم الصفحة", "Número de página insertado", "Número de página inserido"],
   "pageNumber.dialogTitle": ["Формат номера страницы", "Page Number Format", "تنسيق رقم الصفحة", "Formato de los números de página", "Formato do Número de Página"],

@@ -101,21 +101,30 @@ function insertPageNumber(ports: HeaderFooterModePorts, value: string | undefine
   }
 }
 
-/** The PAGE field at the body caret, its result the caret page's number. */
+/** The PAGE field at the caret (in the text, or in the header or footer being edited), its result the caret page's number. */
 function insertPageFieldAtCaret(ports: HeaderFooterModePorts): void {
   const selection = state.selection as CanvasSelection | null;
   const queue = liveQueue();
-  if (headerFooterEditing() || !selection?.lineLocation || !queue) return ports.status(text("pageNumber.currentInBody"));
+  if (!selection?.lineLocation || !queue) return ports.status(text("headerFooter.pickPage"));
   const { lineLocation, caretSlotIndex, pageIndex } = selection;
-  const sent = queue.persistent(() => {
-    const model = currentDocument()?.model;
-    const at = documentPositionForCaretSlot(model, lineLocation, caretSlotIndex ?? 0);
-    const paragraph = at ? modelParagraphForNodeId(model, at.node_id) : null;
-    if (!at || !paragraph) return null;
+  const shownNumber = () => {
     const shown = printedPages().find((p) => p.page_index === pageIndex) as { display_page_number?: unknown } | undefined;
-    const result = typeof shown?.display_page_number === "string" ? shown.display_page_number : "1";
-    return { command: { type: "insert_field", at, instruction: "PAGE", result }, beforeText: paragraph.text, afterText: paragraph.text.slice(0, at.utf16_offset) + result + paragraph.text.slice(at.utf16_offset) };
-  });
+    return typeof shown?.display_page_number === "string" ? shown.display_page_number : "1";
+  };
+  // In a header or footer: the story's part takes the field (an edit of the page's section), the caret after it.
+  const sent = isHeaderFooterLine(lineLocation)
+    ? queueSectionEdit(pageIndex ?? caretPage(), (at, _pages, model) => {
+        const place = documentPositionForCaretSlot(model, lineLocation, caretSlotIndex ?? 0);
+        return place ? { type: "edit_header_footer", at, op: "page_field", place, result: shownNumber() } : null;
+      })
+    : queue.persistent(() => {
+        const model = currentDocument()?.model;
+        const at = documentPositionForCaretSlot(model, lineLocation, caretSlotIndex ?? 0);
+        const paragraph = at ? modelParagraphForNodeId(model, at.node_id) : null;
+        if (!at || !paragraph) return null;
+        const result = shownNumber();
+        return { command: { type: "insert_field", at, instruction: "PAGE", result }, beforeText: paragraph.text, afterText: paragraph.text.slice(0, at.utf16_offset) + result + paragraph.text.slice(at.utf16_offset) };
+      });
   if (sent) ports.status(text("pageNumber.inserted"));
 }
 
