@@ -51,6 +51,18 @@ test("a header design and page numbers go onto every page, and a different first
   writeFileSync(join(dir, "doc.docx"), await D.Packer.toBuffer(new D.Document({ sections: [{ children: [page("One"), page("Two"), page("Three", true)] }] })));
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
   const pressed = (id: string) => `document.getElementById(${JSON.stringify(id)})?.getAttribute("aria-pressed")`;
+  // The darkest pixel of page 2's first body line on its canvas.
+  const darkestBodyPixel = `(() => {
+    const canvas = document.querySelectorAll("#document-canvas-host .page-card .page-card__canvas")[1];
+    const box = JSON.parse(canvas?.dataset.editorTextFlowHitBoxesJson || "[]").find((b) => /body\\.block\\[\\d+\\]\\.line\\[0\\]$/.test(b.lineLocation));
+    if (!box) return -1;
+    const k = (JSON.parse(canvas.dataset.documentTextSurfaceStateJson || "{}").scale || 1) * canvas.width / canvas.getBoundingClientRect().width;
+    // The line's middle half: the veil's dashed edge runs along the body's top.
+    const data = canvas.getContext("2d").getImageData(Math.floor(box.x * k), Math.floor((box.y + box.height / 4) * k), Math.max(1, Math.ceil(box.width * k)), Math.max(1, Math.ceil((box.height / 2) * k))).data;
+    let least = 255;
+    for (let i = 0; i < data.length; i += 4) least = Math.min(least, data[i], data[i + 1], data[i + 2]);
+    return least;
+  })()`;
   try {
     await app.next("STARTED");
     await app.shows({ name: "doc.docx" });
@@ -78,6 +90,11 @@ test("a header design and page numbers go onto every page, and a different first
     await pagesShow(app, "header", ["", "2[Название документа] | 2", "3[Название документа] | 3"]);
     await pagesShow(app, "footer", ["", "2", "3"]);
     await until(app, `${pressed("shell-header-footer-first-page")} === "true" && document.body.dataset.varnelHeaderFooterEditing === "true" && /^header:/.test(globalThis.__varnelLiveInput.caret().focus?.story_id || "")`);
+    // Show Document Text off: the body's text leaves the pages (nothing written); on again, it shows dimmed.
+    for (const [shown, test] of [[false, ">= 250"], [true, "< 200"]] as const) {
+      await inPage(app, `(document.getElementById("shell-header-footer-show-body").click(), true)`);
+      await until(app, `${pressed("shell-header-footer-show-body")} === "${shown}" && ${darkestBodyPixel} ${test}`);
+    }
     await app.ask(`click ${JSON.stringify("#shell-header-footer-close-button")}`, "CLICKED-AT");
     await until(app, `document.body.dataset.varnelHeaderFooterEditing !== "true"`);
     await press(app, "z", CTRL);

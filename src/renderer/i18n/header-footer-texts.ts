@@ -75,6 +75,7 @@ export const HEADER_FOOTER_TEXT_ROWS: Readonly<Record<string, Row>> = {
   "noteOptions.apply": ["Применить", "Apply", "تطبيق", "Aplicar", "Aplicar"],
   "noteOptions.badStart": ["Начальный номер: целое число от 1 до 32767", "The first number must be a whole number from 1 to 32767", "يجب أن يكون الرقم الأول عددًا صحيحًا من 1 إلى 32767", "El primer número debe ser un entero de 1 a 32767", "O primeiro número deve ser um inteiro de 1 a 32767"],
   "noteOptions.applied": ["Параметры сносок применены", "Note options applied", "تم تطبيق خيارات الحواشي", "Opciones de notas aplicadas", "Opções de notas aplicadas"],
+  "headerFooter.showBodyText": ["Показать текст документа", "Show Document Text", "إظهار نص المستند", "Mostrar texto del documento", "Mostrar Texto do Documento"],
   "headerFooter.group.navigation": ["Переходы", "Navigation", "التنقل", "Navegación", "Navegação"],
   "headerFooter.group.position": ["Положение", "Position", "الموضع", "Posición", "Posição"],
   "pageNumber.removed": ["Номера страниц удалены", "Page numbers removed", "تمت إزالة أرقام الصفحات", "Números de página quitados", "Números de página removidos"],

@@ -2,7 +2,7 @@
 // built-in designs, Edit and Remove), its Page Number menu (top or bottom of the page, the current
 // position, Format Page Numbers, Remove Page Numbers), and the Header & Footer tab's options while
 // a header or footer is edited (different first page, different odd and even pages, link to
-// previous, the distances from the page's edge, the way to the other story and to the sections
+// previous, show the document's text or not, the distances from the page's edge, the way to the other story and to the sections
 // before and after). Each change is one edit of the live queue among the typed keys, made in the
 // section of the page the caret is on, and one undo step. The References tab's footnotes launcher
 // opens the note options here too.
@@ -14,11 +14,12 @@ import { openMenuSurface, type MenuRow } from "../modal-lifecycle/surfaces/menu.
 import { registerRibbonCommand, registerRibbonMenu } from "../ribbon/commands.js";
 import { registerRibbonActionState } from "../action-states/publish.js";
 import { registerRibbonTabSync } from "../ribbon/render.js";
+import { forgetRibbonPassValues } from "../action-states/refresh.js";
 import { INSERT_MENU_PANELS, openEditorV0InsertCommandMenu, renderEditorV0InsertPanel } from "../commands/insert-menus.js";
 import { currentDocument, state } from "../state/store.js";
 import { liveQueue } from "../input/live-queue.js";
 import { documentPositionForCaretSlot, modelParagraphForNodeId } from "../../shell-contract/caret-positions.js";
-import { headerFooterEditing, isHeaderFooterLine } from "../scene/header-footer-editing.js";
+import { bodyTextShown, headerFooterEditing, isHeaderFooterLine, setBodyTextShown } from "../scene/header-footer-editing.js";
 import { cmText, parseLengthTwips } from "../page-setup/values.js";
 import { editStoryOfCaretPage, enterStoryOfPageInTurn, printedPages, queueSectionEdit, returnToBody } from "../header-footer-wiring.js";
 import { headerFooterOptions, neighbourSectionPage, storyOfPage, type StoryKind } from "./header-footer-state.js";
@@ -218,6 +219,13 @@ export function installHeaderFooterCommands(ports: HeaderFooterModePorts): void 
     const options = optionsNow();
     return options.linkToPreviousEnabled ? { current: options.linkToPrevious } : { ready: false, current: false, disabledReason: "first-section", userStatus: text("headerFooter.noPreviousSection") };
   });
+  registerRibbonCommand("header-footer-show-body", () => {
+    setBodyTextShown(!bodyTextShown());
+    // A window state alone: the states kept for the pass do not see it move.
+    forgetRibbonPassValues();
+    ports.render();
+  });
+  registerRibbonActionState("header-footer-show-body", () => ({ current: bodyTextShown() }));
   registerRibbonCommand("header-footer-go-header", () => editStoryOfCaretPage("header", ports));
   registerRibbonCommand("header-footer-go-footer", () => editStoryOfCaretPage("footer", ports));
   for (const [actionId, direction] of [["header-footer-previous-section", -1], ["header-footer-next-section", 1]] as const) {

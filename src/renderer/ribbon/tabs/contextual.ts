@@ -130,6 +130,7 @@ const headerFooter: RibbonTabEntry = {
       controls: [
         button("shell-header-footer-first-page", "header-footer-different-first", "Особый колонтитул для первой страницы", "ribbon.headerFooter.differentFirst", "☐", { kind: "toggle" }),
         button("shell-header-footer-odd-even", "header-footer-odd-even", "Разные колонтитулы для четных и нечетных страниц", "ribbon.headerFooter.oddEven", "☐", { kind: "toggle" }),
+        button("shell-header-footer-show-body", "header-footer-show-body", "Показать текст документа", "headerFooter.showBodyText", "☐", { kind: "toggle" }),
       ],
     },
     {
