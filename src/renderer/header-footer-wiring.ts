@@ -4,6 +4,7 @@
 // opened in the window starts in its body. The entry calls it once.
 import type { CanvasSelection } from "../shell-contract/canvas-selection.js";
 import { commitSelection } from "./caret/controller.js";
+import { placeholderSelectionForHit } from "./caret/text-units.js";
 import { hitBoxesOf, paintedPages } from "./caret/published.js";
 import { enterHeaderFooterEditing, headerFooterEditing, keptBodySelection, leaveHeaderFooterEditing, onHeaderFooterEditingChange } from "./scene/header-footer-editing.js";
 import { firstBodyLine, firstStoryLine, setStoryMaker } from "./scene/new-story.js";
@@ -132,17 +133,39 @@ function makeStoryOnPage(kind: "header" | "footer", pageIndex: number, ports: He
 /**
  * Into the story of `kind` page `pageIndex` shows, once the edits queued before are answered (a
  * design just written there): the caret at its first line, the body caret kept for the return.
+ * With `placeholder`, once the page shows the story and while the caret is still where it was put,
+ * the placeholder the line starts with is selected, as a click on it does, so typing replaces it.
  */
-export function enterStoryOfPageInTurn(kind: "header" | "footer", pageIndex: number, ports: HeaderFooterWiringPorts): void {
+export function enterStoryOfPageInTurn(kind: "header" | "footer", pageIndex: number, ports: HeaderFooterWiringPorts, placeholder = false): void {
   const body = headerFooterEditing() ? keptBodySelection() : (state.selection as CanvasSelection | null);
   const enter = () => {
     const part = storyOfPage(currentDocument()?.model, printedPages(), pageIndex, kind).partName;
     if (!part) return;
     if (!headerFooterEditing()) enterHeaderFooterEditing(body);
-    commitSelection({ pageIndex, lineLocation: `${part}:${kind}.block[0].line[0]`, caretSlotIndex: 0 }, "pointer");
+    const lineLocation = `${part}:${kind}.block[0].line[0]`;
+    commitSelection({ pageIndex, lineLocation, caretSlotIndex: 0 }, "pointer");
     ports.render();
+    if (placeholder) selectPlaceholderWhenShown(pageIndex, lineLocation);
   };
   if (!liveQueue()?.inTurn(enter)) enter();
+}
+
+function selectPlaceholderWhenShown(pageIndex: number, lineLocation: string): void {
+  const end = performance.now() + NEW_STORY_WAIT_MS;
+  const look = () => {
+    const now = state.selection as CanvasSelection | null;
+    // The user typed or moved meanwhile: the caret is theirs.
+    if (now?.lineLocation !== lineLocation || (now.caretSlotIndex ?? 0) !== 0 || now.selectionStartSlotIndex != null) return;
+    const host = document.getElementById("document-canvas-host");
+    const page = host ? paintedPages(host).find((p) => p.pageIndex === pageIndex) : null;
+    if (host && page && hitBoxesOf(page.canvas).some((b) => b.lineLocation === lineLocation)) {
+      const selection = placeholderSelectionForHit(host, currentDocument()?.model, { lineLocation, slot: 0 });
+      if (selection) commitSelection(selection, "pointer");
+      return;
+    }
+    if (performance.now() < end) requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
 }
 
 /** Into the header (footer) of the caret's page (or of `pageIndex`): its first line when it has one, else a new one made there. */

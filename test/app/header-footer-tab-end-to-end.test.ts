@@ -9,7 +9,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import * as D from "docx";
 import { headlessEnv, launch } from "./harness.js";
-import { CTRL, clickParagraph, doubleClickBox, inPage, press, until, type App } from "./live-typing-driver.js";
+import { CTRL, clickParagraph, doubleClickBox, inPage, press, typeText, until, type App } from "./live-typing-driver.js";
 import { pressRibbonControl } from "./ribbon-driver.js";
 import { writeNotesDocx } from "./paged-docx.js";
 
@@ -42,6 +42,14 @@ test("a header edit shows the Header & Footer tab, and its Close goes back to th
 /** What each painted page shows on the first line of its header (footer). */
 const paintedStoryLines = (app: App, kind: "header" | "footer") =>
   `JSON.stringify([...document.querySelectorAll("#document-canvas-host .page-card .page-card__canvas")].map((c) => JSON.parse(c.dataset.editorTextFlowHitBoxesJson || "[]").filter((b) => /:${kind}\\.block\\[0\\]\\.line\\[0\\]$/.test(b.lineLocation)).map((b) => b.text).join("")))`;
+/** Once the document shows, a design chosen from Insert → Header (Footer) with the caret in its first paragraph. */
+async function chooseDesign(app: App, kind: "header" | "footer", design: string): Promise<void> {
+  await app.next("STARTED");
+  await app.shows({ name: "doc.docx" });
+  await clickParagraph(app, 0);
+  await pressRibbonControl(app, "insert", `editor-insert-${kind}-button`);
+  await app.ask(`click ${JSON.stringify(`#editor-insert-${kind}-menu [data-menu-item="${design}"]`)}`, "CLICKED-AT");
+}
 const pagesShow = (app: App, kind: "header" | "footer", lines: string[]) => until(app, `globalThis.__varnelLiveInput.pending() === 0 && ${paintedStoryLines(app, kind)} === ${JSON.stringify(JSON.stringify(lines))}`);
 
 test("a header design and page numbers go onto every page, and a different first page leaves the first one without", { timeout: 180_000 }, async (t) => {
@@ -64,11 +72,7 @@ test("a header design and page numbers go onto every page, and a different first
     return least;
   })()`;
   try {
-    await app.next("STARTED");
-    await app.shows({ name: "doc.docx" });
-    await clickParagraph(app, 0);
-    await pressRibbonControl(app, "insert", "editor-insert-header-button");
-    await app.ask(`click ${JSON.stringify('#editor-insert-header-menu [data-menu-item="aspect-odd"]')}`, "CLICKED-AT");
+    await chooseDesign(app, "header", "aspect-odd");
     // The design is on every page with each page's number, and the caret is in it.
     await pagesShow(app, "header", ["[Название документа] | 1", "[Название документа] | 2", "[Название документа] | 3"]);
     await until(app, `document.body.dataset.varnelHeaderFooterEditing === "true" && /^header:/.test(globalThis.__varnelLiveInput.caret().focus?.story_id || "")`);
@@ -79,15 +83,15 @@ test("a header design and page numbers go onto every page, and a different first
     await inPage(app, `(document.getElementById("shell-header-footer-page-number-button").click(), true)`);
     await app.ask(`click ${JSON.stringify('[data-editor-insert-menu-item="page-number-bottom-right"]')}`, "CLICKED-AT");
     await pagesShow(app, "footer", ["1", "2", "3"]);
-    // The caret stayed in the header: Current Position puts the page's number there, at the caret.
+    // The caret stayed in the header, after the title's placeholder: Current Position puts the page's number there.
     await until(app, `/^header:/.test(globalThis.__varnelLiveInput.caret().focus?.story_id || "")`);
     await inPage(app, `(document.getElementById("shell-header-footer-page-number-button").click(), true)`);
     await app.ask(`click ${JSON.stringify('[data-editor-insert-menu-item="page-number-current"]')}`, "CLICKED-AT");
-    await pagesShow(app, "header", ["1[Название документа] | 1", "2[Название документа] | 2", "3[Название документа] | 3"]);
+    await pagesShow(app, "header", ["[Название документа]1 | 1", "[Название документа]2 | 2", "[Название документа]3 | 3"]);
     // A different first page: the first page shows neither; the toggle says so; one undo takes it back.
     assert.equal(await inPage(app, pressed("shell-header-footer-first-page")), "false");
     await inPage(app, `(document.getElementById("shell-header-footer-first-page").click(), true)`);
-    await pagesShow(app, "header", ["", "2[Название документа] | 2", "3[Название документа] | 3"]);
+    await pagesShow(app, "header", ["", "[Название документа]2 | 2", "[Название документа]3 | 3"]);
     await pagesShow(app, "footer", ["", "2", "3"]);
     await until(app, `${pressed("shell-header-footer-first-page")} === "true" && document.body.dataset.varnelHeaderFooterEditing === "true" && /^header:/.test(globalThis.__varnelLiveInput.caret().focus?.story_id || "")`);
     // Show Document Text off: the body's text leaves the pages (nothing written); on again, it shows dimmed.
@@ -131,6 +135,21 @@ test("References → Footnotes' launcher: the note options dialog renumbers the 
     await until(app, `!document.getElementById("editor-note-options-dialog") && ${firstLine} === "The cat sat.Bi"`);
     await press(app, "z", CTRL);
     await until(app, `${firstLine} === "The cat sat.1i"`);
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
+
+test("a blank header from the gallery has its placeholder selected: typing replaces it", { timeout: 180_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-header-placeholder-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
+  writeFileSync(join(dir, "doc.docx"), await D.Packer.toBuffer(new D.Document({ sections: [{ children: [new D.Paragraph("One")] }] })));
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  try {
+    await chooseDesign(app, "footer", "blank");
+    await until(app, `((c) => /^footer:/.test(c.focus?.story_id || "") && c.anchor?.utf16_offset === 0 && c.focus?.utf16_offset === "[Введите текст]".length)(globalThis.__varnelLiveInput.caret())`);
+    await typeText(app, "Hello");
+    await until(app, `globalThis.__varnelLiveInput.pending() === 0 && JSON.stringify(globalThis.__varnelLiveInput.storyTexts("footers")) === ${JSON.stringify(JSON.stringify(["Hello"]))}`);
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);
   }

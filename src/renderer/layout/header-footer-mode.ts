@@ -66,7 +66,8 @@ function sendSectionEdit(ports: HeaderFooterModePorts, pageIndex: number, build:
 function applyTemplate(ports: HeaderFooterModePorts, kind: StoryKind, template: string): void {
   const pageIndex = caretPage();
   const sent = sendSectionEdit(ports, pageIndex, (at, pages, model) => ({ type: "edit_header_footer", at, op: "template", kind, template, header_type: storyOfPage(model, pages, pageIndex, kind).type }));
-  if (sent) enterStoryOfPageInTurn(kind, pageIndex, ports);
+  // A design that starts with a placeholder has it selected, so typing replaces it.
+  if (sent) enterStoryOfPageInTurn(kind, pageIndex, ports, true);
 }
 
 /** The section's headers (footers) removed; the caret goes back to the body first when it is in one. */
@@ -107,7 +108,10 @@ function insertPageFieldAtCaret(ports: HeaderFooterModePorts): void {
   const selection = state.selection as CanvasSelection | null;
   const queue = liveQueue();
   if (!selection?.lineLocation || !queue) return ports.status(text("headerFooter.pickPage"));
-  const { lineLocation, caretSlotIndex, pageIndex } = selection;
+  const { lineLocation, pageIndex } = selection;
+  // Over a selection on the line (a placeholder selected), the number goes at its start.
+  const { selectionStartSlotIndex: from, selectionEndSlotIndex: to } = selection;
+  const caretSlotIndex = typeof from === "number" && typeof to === "number" && !selection.multiSelectionStartLineLocation ? Math.min(from, to) : selection.caretSlotIndex;
   const shownNumber = () => {
     const shown = printedPages().find((p) => p.page_index === pageIndex) as { display_page_number?: unknown } | undefined;
     return typeof shown?.display_page_number === "string" ? shown.display_page_number : "1";
