@@ -70,6 +70,7 @@ import { installDrawingFrameEditing } from "./drawing-frame-wiring.js";
 import { installSearchReplace } from "./search-replace-wiring.js";
 import { applyEditorV0SearchMatchAt, currentSearchResults, paintSearchMarks, selectSearchResult } from "./render/search-matches.js";
 import { installHeaderFooterEditing } from "./header-footer-wiring.js";
+import { installHeaderFooterCommands } from "./layout/header-footer-mode.js";
 import { installFootnoteEditing } from "./footnote-edit-wiring.js";
 import { installTableMenus, textToTableRow } from "./tables/table-menus.js";
 import { installTableBorderResize } from "./table-resize-wiring.js";
@@ -438,7 +439,8 @@ installSearchReplace({
   selectMatch: (index) => void applyEditorV0SearchMatchAt(index, { render, pageWindows }),
   ...(bridge ? { replaceAllCopy: (request: Record<string, unknown>) => bridge!.request("applyEditorV0EditingReplaceAllCommand", { ...request, reopenAfterWrite: true }) } : {}),
 });
-installHeaderFooterEditing({ render, status: (text) => showStatus(text, { render }), owner: modal });
+installHeaderFooterEditing({ render, status: (text) => showStatus(text, { render }) });
+installHeaderFooterCommands({ render, status: (text) => showStatus(text, { render }), owner: modal });
 installFootnoteEditing({ render, status: (text) => showStatus(text, { render }) });
 // A typed letter's page is drawn at once, in the key's own task, so it is on the next frame
 // whatever else that frame does (waiting for the frame to draw it cost up to a frame more); a

@@ -4,6 +4,7 @@
 // opened in the window starts in its body. The entry calls it once.
 import type { CanvasSelection } from "../shell-contract/canvas-selection.js";
 import { commitSelection } from "./caret/controller.js";
+import { placeholderSelectionForHit } from "./caret/text-units.js";
 import { hitBoxesOf, paintedPages } from "./caret/published.js";
 import { enterHeaderFooterEditing, headerFooterEditing, keptBodySelection, leaveHeaderFooterEditing, onHeaderFooterEditingChange } from "./scene/header-footer-editing.js";
 import { firstBodyLine, firstStoryLine, setStoryMaker } from "./scene/new-story.js";
@@ -13,18 +14,16 @@ import { liveQueue } from "./input/live-queue.js";
 import { documentPositionForCaretSlot, modelParagraphForNodeId } from "../shell-contract/caret-positions.js";
 import type { PrintPage } from "../shell-contract/scene.js";
 import { pageStoryType } from "./scene/page-story-type.js";
+import { storyOfPage } from "./layout/header-footer-state.js";
+import type { DocumentPosition } from "../shell-contract/node-ids.js";
+import type { PersistentStep } from "./input/structural.js";
 import { localizedOrAuthored } from "./i18n/locale.js";
-import type { ModalLifecycleOwner } from "./modal-lifecycle/owner.js";
-import { openMenuSurface } from "./modal-lifecycle/surfaces/menu.js";
-import { registerRibbonMenu, ribbonNotAvailableText } from "./ribbon/commands.js";
 
 export const HEADER_FOOTER_EDITING_STATUS = "Правка колонтитулов: Esc или двойной щелчок по тексту документа — возврат";
 
 export interface HeaderFooterWiringPorts {
   render(): void;
   status(text: string): void;
-  /** Holds the Insert tab's header and footer menus. */
-  owner?: ModalLifecycleOwner;
 }
 
 /** The first body line painted on the caret's page (or on the first painted page), for a return with no body selection kept. */
@@ -91,39 +90,89 @@ function enterNewStory(kind: "header" | "footer", pageIndex: number, before: Rea
   return true;
 }
 
-/** A double press in the margin of a page without a header (footer) makes one there: one edit in the live input's queue. */
-function makeStoryOnPage(kind: "header" | "footer", pageIndex: number, ports: HeaderFooterWiringPorts): boolean {
+/** The laid-out pages of the held document. */
+export function printedPages(): PrintPage[] {
+  const print = currentDocument()?.print as { pages?: unknown } | undefined;
+  return Array.isArray(print?.pages) ? (print.pages as PrintPage[]) : [];
+}
+
+/**
+ * Queues an edit of the section page `pageIndex` shows, among the typed keys: `build` makes the
+ * command when its turn comes, from the page's first body line (which names the section) read
+ * after the keys before it. False when the page shows no body line or the route takes nothing.
+ */
+export function queueSectionEdit(pageIndex: number, build: (at: DocumentPosition, pages: PrintPage[], model: unknown) => Record<string, unknown> | null): boolean {
   const host = document.getElementById("document-canvas-host");
   const page = host ? paintedPages(host).find((p) => p.pageIndex === pageIndex) : null;
-  // Every line of the page: while the other story is edited, the pointer's own boxes leave the body out.
+  // Every line of the page: while a story is edited, the pointer's own boxes leave the body out.
   const line = page ? firstBodyLine(hitBoxesOf(page.canvas)) : null;
   const queue = liveQueue();
   if (!line || !queue) return false;
+  return queue.persistent(() => {
+    const model = currentDocument()?.model;
+    const at = documentPositionForCaretSlot(model, line.lineLocation, 0);
+    const paragraph = at ? modelParagraphForNodeId(model, at.node_id) : null;
+    const command = at && paragraph ? build(at, printedPages(), model) : null;
+    return command ? { command: command as PersistentStep["command"], beforeText: paragraph!.text, afterText: paragraph!.text } : null;
+  });
+}
+
+/** A double press in the margin of a page without a header (footer) makes one there: one edit in the live input's queue. */
+function makeStoryOnPage(kind: "header" | "footer", pageIndex: number, ports: HeaderFooterWiringPorts): boolean {
+  const queue = liveQueue();
   const before = new Set(storyParts(kind));
   // The body caret of the double press (or, from the other story, the one kept when the user went
   // in) is the one Esc comes back to: the edit's receipt puts the caret at the page's first line.
   const body = headerFooterEditing() ? keptBodySelection() : (state.selection as CanvasSelection | null);
-  const sent = queue.persistent(() => {
-    // The page's first body line names the section; read when the edit goes, after the keys before it.
-    const model = currentDocument()?.model;
-    const at = documentPositionForCaretSlot(model, line.lineLocation, 0);
-    const paragraph = at ? modelParagraphForNodeId(model, at.node_id) : null;
-    if (!at || !paragraph) return null;
-    const print = currentDocument()?.print as { pages?: unknown } | undefined;
-    const pages = Array.isArray(print?.pages) ? (print.pages as PrintPage[]) : [];
-    const header_type = pageStoryType(pages, model, pageIndex);
-    return { command: { type: "add_header_footer", at, kind, header_type }, beforeText: paragraph.text, afterText: paragraph.text };
-  });
+  const sent = queueSectionEdit(pageIndex, (at, pages, model) => ({ type: "add_header_footer", at, kind, header_type: pageStoryType(pages, model, pageIndex) }));
   // The keys typed meanwhile wait behind the caret's move into the new story.
-  if (sent && !queue.inTurn(() => void enterNewStory(kind, pageIndex, before, body, ports))) enterWhenShown(kind, pageIndex, body, ports);
+  if (sent && !queue!.inTurn(() => void enterNewStory(kind, pageIndex, before, body, ports))) enterWhenShown(kind, pageIndex, body, ports);
   return sent;
 }
 
-/** Into the header (footer) of the caret's page: its first line when it has one, else a new one made there. */
-function editStoryOfCaretPage(kind: "header" | "footer", ports: HeaderFooterWiringPorts): void {
+/**
+ * Into the story of `kind` page `pageIndex` shows, once the edits queued before are answered (a
+ * design just written there): the caret at its first line, the body caret kept for the return.
+ * With `placeholder`, once the page shows the story and while the caret is still where it was put,
+ * the placeholder the line starts with is selected, as a click on it does, so typing replaces it.
+ */
+export function enterStoryOfPageInTurn(kind: "header" | "footer", pageIndex: number, ports: HeaderFooterWiringPorts, placeholder = false): void {
+  const body = headerFooterEditing() ? keptBodySelection() : (state.selection as CanvasSelection | null);
+  const enter = () => {
+    const part = storyOfPage(currentDocument()?.model, printedPages(), pageIndex, kind).partName;
+    if (!part) return;
+    if (!headerFooterEditing()) enterHeaderFooterEditing(body);
+    const lineLocation = `${part}:${kind}.block[0].line[0]`;
+    commitSelection({ pageIndex, lineLocation, caretSlotIndex: 0 }, "pointer");
+    ports.render();
+    if (placeholder) selectPlaceholderWhenShown(pageIndex, lineLocation);
+  };
+  if (!liveQueue()?.inTurn(enter)) enter();
+}
+
+function selectPlaceholderWhenShown(pageIndex: number, lineLocation: string): void {
+  const end = performance.now() + NEW_STORY_WAIT_MS;
+  const look = () => {
+    const now = state.selection as CanvasSelection | null;
+    // The user typed or moved meanwhile: the caret is theirs.
+    if (now?.lineLocation !== lineLocation || (now.caretSlotIndex ?? 0) !== 0 || now.selectionStartSlotIndex != null) return;
+    const host = document.getElementById("document-canvas-host");
+    const page = host ? paintedPages(host).find((p) => p.pageIndex === pageIndex) : null;
+    if (host && page && hitBoxesOf(page.canvas).some((b) => b.lineLocation === lineLocation)) {
+      const selection = placeholderSelectionForHit(host, currentDocument()?.model, { lineLocation, slot: 0 });
+      if (selection) commitSelection(selection, "pointer");
+      return;
+    }
+    if (performance.now() < end) requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+/** Into the header (footer) of the caret's page (or of `pageIndex`): its first line when it has one, else a new one made there. */
+export function editStoryOfCaretPage(kind: "header" | "footer", ports: HeaderFooterWiringPorts, pageIndex?: number): void {
   const host = document.getElementById("document-canvas-host");
   const pages = host ? paintedPages(host) : [];
-  const at = (state.selection as CanvasSelection | null)?.pageIndex;
+  const at = pageIndex ?? (state.selection as CanvasSelection | null)?.pageIndex;
   const page = pages.find((p) => p.pageIndex === at) ?? pages[0];
   if (!page) return ports.status(localizedOrAuthored("Откройте документ", "ribbon.dialog.openDocument"));
   const line = firstStoryLine(hitBoxesOf(page.canvas), kind);
@@ -136,36 +185,7 @@ function editStoryOfCaretPage(kind: "header" | "footer", ports: HeaderFooterWiri
   ports.render();
 }
 
-/** The Insert tab's Header and Footer menus: a blank one or the page's own goes into edit mode; the built-in designs are not here yet. */
-function registerHeaderFooterMenus(ports: HeaderFooterWiringPorts): void {
-  const owner = ports.owner;
-  if (!owner) return;
-  const texts = {
-    header: { menu: ["Верхний колонтитул", "ribbon.insert.header"], edit: ["Изменить верхний колонтитул", "ribbon.insert.headerEdit"], remove: ["Удалить верхний колонтитул", "ribbon.insert.headerRemove"] },
-    footer: { menu: ["Нижний колонтитул", "ribbon.insert.footer"], edit: ["Изменить нижний колонтитул", "ribbon.insert.footerEdit"], remove: ["Удалить нижний колонтитул", "ribbon.insert.footerRemove"] },
-  } as const;
-  for (const kind of ["header", "footer"] as const) {
-    const t = (pair: readonly [string, string]) => localizedOrAuthored(pair[0], pair[1]);
-    const later = (label: string) => ({ id: label, label, disabled: true, disabledText: ribbonNotAvailableText(label), run: () => undefined });
-    registerRibbonMenu(`editor-insert-${kind}-menu`, (trigger) => {
-      openMenuSurface(owner, {
-        id: `editor-insert-${kind}-menu`,
-        trigger,
-        label: t(texts[kind].menu),
-        rows: [
-          { id: "blank", label: t(["Пустой", "ribbon.insert.headerBlank"]), run: () => editStoryOfCaretPage(kind, ports) },
-          { ...later(t(["Пустой (три колонки)", "ribbon.insert.headerBlankColumns"])), id: "blank-three-columns" },
-          { kind: "separator" },
-          { id: `edit-${kind}`, label: t(texts[kind].edit), run: () => editStoryOfCaretPage(kind, ports) },
-          { ...later(t(texts[kind].remove)), id: `remove-${kind}` },
-        ],
-      });
-    });
-  }
-}
-
 export function installHeaderFooterEditing(ports: HeaderFooterWiringPorts): void {
-  registerHeaderFooterMenus(ports);
   setStoryMaker((kind, pageIndex) => makeStoryOnPage(kind, pageIndex, ports));
   onHeaderFooterEditingChange((editing) => {
     document.body.dataset.varnelHeaderFooterEditing = editing ? "true" : "false";

@@ -49,6 +49,8 @@ const POSITION_FIELDS: Readonly<Record<string, readonly string[]>> = Object.free
   delete_inline_object: ["at"],
   move_inline_object: ["at", "to"],
   add_header_footer: ["at"],
+  edit_header_footer: ["at"],
+  set_note_options: ["at"],
   toggle_check_box: ["at"],
   set_watermark: ["at"],
   set_content_control_properties: ["at"],
@@ -59,6 +61,7 @@ const RANGELESS = new Set(["replace_ranges", "insert_text", "insert_tracked_text
   "reorder_paragraphs",
   "set_watermark", "set_content_control_properties",
   "insert_picture", "edit_picture",
+  "edit_header_footer", "set_note_options",
 ]);
 const TEXT_FIELDS = ["text", "replacement", "word"] as const;
 

@@ -95,6 +95,8 @@ test("Page Setup applies margins, distances and line numbers as one edit, refuse
     await click(app, field("tab-layout"));
     await typeInto(app, field("header-distance"), "1,5");
     await click(app, field("title-page"));
+    await click(app, field("even-and-odd-headers"));
+    await typeInto(app, field("column-count"), "2");
     await evalIn(app, `((s) => (s.value = "center", s.dispatchEvent(new Event("change")), true))(document.querySelector(${JSON.stringify(field("vertical-alignment"))}))`);
     await evalIn(app, `((s) => (s.value = "mirror", s.dispatchEvent(new Event("change")), true))(document.querySelector(${JSON.stringify(field("multiple-pages"))}))`);
     assert.equal(await evalIn(app, `document.querySelector(${JSON.stringify(field("gutter-position"))}).disabled`), true, "mirrored margins put the gutter inside");
@@ -109,6 +111,8 @@ test("Page Setup applies margins, distances and line numbers as one edit, refuse
     assert.match(xml, /<w:titlePg\/>/, "a first page of its own");
     assert.match(xml, /<w:vAlign w:val="center"\/>/, "the text centred between the top and bottom margins");
     assert.match(savedPart(path, "word/settings.xml"), /<w:mirrorMargins\/>/, "mirrored margins, in the same edit");
+    assert.match(savedPart(path, "word/settings.xml"), /<w:evenAndOddHeaders\/>/, "different odd and even pages, in the same edit");
+    assert.match(xml, /<w:cols [^>]*w:num="2"/, "two text columns");
 
     // One Ctrl+Z takes the whole dialog's change back.
     await key(app, "Ctrl+z");
@@ -117,6 +121,7 @@ test("Page Setup applies margins, distances and line numbers as one edit, refuse
     assert.doesNotMatch(xml, /lnNumType/);
     assert.doesNotMatch(xml, /vAlign/);
     assert.doesNotMatch(savedPart(path, "word/settings.xml"), /mirrorMargins/, "and the same Ctrl+Z takes the mirrored margins back");
+    assert.doesNotMatch(savedPart(path, "word/settings.xml"), /evenAndOddHeaders/, "and the different odd and even pages");
 
     // The margins set in the dialog are kept: Margins → Last Custom Setting puts them back.
     assert.equal(JSON.parse(readFileSync(join(userData, "last-custom-margins.json"), "utf8")).topTwips, 1701);

@@ -129,7 +129,8 @@ test("a page setup kept as the default comes back whole in a new document: the g
       assert.equal(made.status, 0, `${name}: ${made.stderr}`);
       const model = cli(dir, "model-docx", "n.docx").json;
       const got = valuesFromSection(model.sections[0], model.settings);
-      const { gridFontHalfPoints: _a, lineNumbering: _b, sectionStart: _c, titlePage: _d, verticalAlignment: _e, ...kept } = wanted;
+      // The section's own choices (text columns among them) and the document's different odd and even pages are no part of the default.
+      const { gridFontHalfPoints: _a, lineNumbering: _b, sectionStart: _c, titlePage: _d, verticalAlignment: _e, columnCount: _f, columnSpace: _g, columnSeparator: _h, evenAndOddHeaders: _i, ...kept } = wanted;
       for (const [field, value] of Object.entries(kept)) assert.deepEqual(got[field as keyof typeof got], value, `${name}: ${field}`);
       rmSync(join(dir, "n.docx"));
     }

@@ -7,6 +7,9 @@ import { withDeletedNotes } from "../edit/deleted-notes.js";
 import { planWatermark, readWatermark } from "../edit/watermark.js";
 import { planControlProperties, readControlPropertiesChange } from "../edit/content-control-edits.js";
 import { planNewHeaderFooter, readStoryKind, readStoryType } from "../edit/new-header-footer.js";
+import { evenAndOddExtra, planHeaderFooterEdit, readHeaderFooterEdit } from "../edit/header-footer.js";
+import { storyParagraph } from "../edit/stories.js";
+import { planNoteOptions, readNoteOptions } from "../edit/note-options.js";
 import { planMerge, planReplace, planSplit, planSplitReplacing, storyParagraphAt } from "../edit/plans.js";
 import { partText, type DocxPackage } from "../package/package.js";
 import {
@@ -36,7 +39,7 @@ import { planInlineObjectDelete, readInlineObjectIndex } from "../edit/inline-ob
 import { planSectionAroundSelection } from "../edit/section-around-selection.js";
 import { planInlineObjectMove, readAfterObjects } from "../edit/inline-object-move.js";
 import { planSectionBreak, planSectionLayout, readSectionBreakKind, readSectionLayout, readSectionScope } from "../edit/section-layout.js";
-import { marginSettingsExtra, planMarginSettings, splitMarginSettings, withMarginSettings } from "../edit/margin-settings.js";
+import { bothExtras, marginSettingsExtra, planMarginSettings, splitMarginSettings, withMarginSettings } from "../edit/margin-settings.js";
 import { planParagraphOrder, readParagraphOrder } from "../edit/paragraph-order.js";
 import { planDocumentHyphenation, readHyphenationChoice, readHyphenationOptions } from "../edit/hyphenation.js";
 import { planTrackRevisions, readTrackRevisionsChoice } from "../edit/track-revisions.js";
@@ -578,22 +581,29 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
     case "merge_paragraphs":
       return edit(type, planMerge(ctx, readPosition(command.left, "command.left"), readPosition(command.right, "command.right")));
     case "set_section_layout": {
-      const scope = readSectionScope(command.scope);
-      // Mirrored margins and the gutter's place are the document's: they go with the section's change.
-      const { settings, section } = splitMarginSettings(command.properties);
-      const at = readPosition(command.at, "command.at");
-      const settingsExtra = settings ? marginSettingsExtra(s.document.model, s.document.pkg, settings) : null;
-      if (settings && Object.keys(section).length === 0) return edit(type, planMarginSettings(ctx, at, settingsExtra ?? undefined));
-      const change = readSectionLayout(section);
-      // From the caret on: a section break on the next page there, the new section laid out as asked.
-      if (scope === "forward") return edit(type, withMarginSettings(planSectionBreak(ctx, at, "nextPage", splitIdOf(head.request_id, derivedUuid), change), settingsExtra ?? undefined));
-      if (scope === "selected-text") {
-        const split = splitIdOf(head.request_id, derivedUuid);
-        const tails = [`${split}:1`, `${split}:2`] as const;
-        return edit(type, withMarginSettings(planSectionAroundSelection(ctx, at, readPosition(command.to, "command.to"), change, tails), settingsExtra ?? undefined));
-      }
-      const to = scope === "selected" && command.to !== undefined ? readPosition(command.to, "command.to") : undefined;
-      return edit(type, withMarginSettings(planSectionLayout(ctx, at, change, scope, to), settingsExtra ?? undefined));
+      const plan = ((): EditPlan => {
+        const scope = readSectionScope(command.scope);
+        // Mirrored margins and the gutter's place are the document's: they go with the section's change.
+        // So are different odd and even pages' headers and footers.
+        const { even_and_odd_headers: evenOdd, ...layout } = (typeof command.properties === "object" && command.properties !== null && !Array.isArray(command.properties) ? command.properties : {}) as Record<string, unknown>;
+        if (evenOdd !== undefined && typeof evenOdd !== "boolean") throw invalidCommand("command.properties.even_and_odd_headers must be true or false");
+        const { settings, section } = splitMarginSettings(evenOdd === undefined ? command.properties : layout);
+        const at = readPosition(command.at, "command.at");
+        const oddEvenExtra = typeof evenOdd === "boolean" && evenOdd !== s.document.model.settings.evenAndOddHeaders ? evenAndOddExtra(s.document.model, s.document.pkg, evenOdd) : null;
+        const settingsExtra = bothExtras(settings ? marginSettingsExtra(s.document.model, s.document.pkg, settings) ?? undefined : undefined, oddEvenExtra ?? undefined) ?? null;
+        if ((settings || evenOdd !== undefined) && Object.keys(section).length === 0) return planMarginSettings(ctx, at, settingsExtra ?? undefined);
+        const change = readSectionLayout(section);
+        // From the caret on: a section break on the next page there, the new section laid out as asked.
+        if (scope === "forward") return withMarginSettings(planSectionBreak(ctx, at, "nextPage", splitIdOf(head.request_id, derivedUuid), change), settingsExtra ?? undefined);
+        if (scope === "selected-text") {
+          const split = splitIdOf(head.request_id, derivedUuid);
+          const tails = [`${split}:1`, `${split}:2`] as const;
+          return withMarginSettings(planSectionAroundSelection(ctx, at, readPosition(command.to, "command.to"), change, tails), settingsExtra ?? undefined);
+        }
+        const to = scope === "selected" && command.to !== undefined ? readPosition(command.to, "command.to") : undefined;
+        return withMarginSettings(planSectionLayout(ctx, at, change, scope, to), settingsExtra ?? undefined);
+      })();
+      return edit(type, withStoryCaret(ctx, plan, command.caret));
     }
     case "set_track_revisions":
       return edit(type, planTrackRevisions(ctx, s.document.pkg, readPosition(command.at, "command.at"), readTrackRevisionsChoice(command.on), s.forceTrackChanges));
@@ -615,6 +625,10 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
       return edit(type, planWatermark(ctx, s.document.pkg, readPosition(command.at, "command.at"), readWatermark(command.watermark)));
     case "add_header_footer":
       return edit(type, planNewHeaderFooter(ctx, s.document.pkg, readPosition(command.at, "command.at"), readStoryKind(command.kind), readStoryType(command.header_type)));
+    case "edit_header_footer":
+      return edit(type, withStoryCaret(ctx, planHeaderFooterEdit(ctx, s.document.pkg, readPosition(command.at, "command.at"), readHeaderFooterEdit(command)), command.caret));
+    case "set_note_options":
+      return edit(type, withStoryCaret(ctx, planNoteOptions(ctx, s.document.pkg, readPosition(command.at, "command.at"), readNoteOptions(command)), command.caret));
     case "insert_field":
       return edit(type, planInsertField(ctx, command, readPosition(command.at, "command.at")));
     case "change_reference_list":
@@ -625,6 +639,18 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
     default:
       throw unsupportedCommand(type || "(no type)");
   }
+}
+
+/**
+ * A page layout edit made from a header or footer being edited keeps the caret there: `caret`
+ * (a position of a header or footer paragraph, checked) is the selection after it.
+ */
+function withStoryCaret(ctx: PlanContext, plan: EditPlan, value: unknown): EditPlan {
+  if (value === undefined) return plan;
+  const caret = readPosition(value, "command.caret");
+  if (!/^(header|footer):/.test(caret.story_id)) throw invalidCommand("command.caret must be a position in a header or footer");
+  storyParagraph(ctx, caret);
+  return { ...plan, selectionAfter: { anchor: caret, focus: caret } };
 }
 
 /** The word around a collapsed caret when the chord asks for it; the range itself otherwise. */

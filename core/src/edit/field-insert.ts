@@ -28,23 +28,33 @@ function beginMarks(nodes: readonly InlineNode[]): number {
   return n;
 }
 
-/** The plan of `insert_field` {`at`, `instruction`, `result`}. */
-export function planInsertField(ctx: PlanContext, command: Rec, at: DocumentPosition): EditPlan {
-  const instruction = fieldText(command.instruction, "command.instruction").trim();
-  const result = fieldText(command.result, "command.result");
-  const found = locate(ctx, at, "command.at");
-  if (found.container !== ctx.model.body) throw unsupported("fields are inserted in the body's own paragraphs");
-  const p = found.paragraph;
-  const make = newRunFactory(ctx, p);
+/** The field's runs (begin, instruction, separate, result, end) made by `make`, and its record. */
+export function fieldNodes(make: ReturnType<typeof newRunFactory>, instruction: string, result: string): { nodes: InlineNode[]; field: ComplexField } {
   const mark = (fieldCharType: "begin" | "separate" | "end") => make([{ kind: "field-char", fieldCharType, dirty: false, locked: false }]);
   const items: RunItem[] = [{ kind: "instruction-text", text: ` ${instruction} `, deleted: false, preserve: true }];
   const nodes: InlineNode[] = [mark("begin"), make(items), mark("separate"), make([{ kind: "text", text: result, preserve: /^\s|\s$/.test(result) }]), mark("end")];
-  const [before, after] = splitInlinesAt(p.children, at.utf16_offset);
+  return { nodes, field: { instruction, fieldType: (/^\s*([A-Za-z]+)/.exec(instruction)?.[1] ?? "").toUpperCase(), result, hasSeparator: true, closed: true } };
+}
+
+/** `p` with the field's runs at `offset` and its record among the paragraph's fields in its place. */
+export function withField(ctx: PlanContext, p: Paragraph, offset: number, nodes: InlineNode[], field: ComplexField): Paragraph {
+  const [before, after] = splitInlinesAt(p.children, offset);
   const place = beginMarks(before);
-  const field: ComplexField = { instruction, fieldType: (/^\s*([A-Za-z]+)/.exec(instruction)?.[1] ?? "").toUpperCase(), result, hasSeparator: true, closed: true };
-  const next: Paragraph = { ...marked(ctx, p, [...before, ...nodes, ...after]), fields: [...p.fields.slice(0, place), field, ...p.fields.slice(place)] };
-  const start = found.index;
+  return { ...marked(ctx, p, [...before, ...nodes, ...after]), fields: [...p.fields.slice(0, place), field, ...p.fields.slice(place)] };
+}
+
+/** The plan of `insert_field` {`at`, `instruction`, `result`} in a body paragraph. */
+export function planInsertField(ctx: PlanContext, command: Rec, at: DocumentPosition): EditPlan {
+  const instruction = fieldText(command.instruction, "command.instruction").trim();
+  const result = fieldText(command.result, "command.result");
   const caret = { ...at, utf16_offset: at.utf16_offset + result.length };
+  const steps = [{ kind: "text" as const, node: at.node_id, from: at.utf16_offset, to: at.utf16_offset, inserted: result.length }];
+  const found = locate(ctx, at, "command.at");
+  if (found.container !== ctx.model.body) throw unsupported("fields are inserted in the body's own paragraphs");
+  const p = found.paragraph;
+  const { nodes, field } = fieldNodes(newRunFactory(ctx, p), instruction, result);
+  const next = withField(ctx, p, at.utf16_offset, nodes, field);
+  const start = found.index;
   return {
     change: { start, container: ctx.model.body, containerIndex: found.containerIndex, removed: [p], added: [next] },
     selectionAfter: { anchor: caret, focus: caret },
@@ -55,6 +65,6 @@ export function planInsertField(ctx: PlanContext, command: Rec, at: DocumentPosi
     changed: ["paragraph"],
     names: [[next, ctx.ids.idOf(p) ?? ctx.ids.bodyParagraph(p, found.index)]],
     origin: at,
-    steps: [{ kind: "text", node: at.node_id, from: at.utf16_offset, to: at.utf16_offset, inserted: result.length }],
+    steps,
   };
 }

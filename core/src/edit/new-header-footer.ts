@@ -8,7 +8,7 @@ import type { DocumentPosition } from "../../../src/shell-contract/node-ids.js";
 import { resolverOf } from "../model/build.js";
 import { readBlocks, type ReadContext } from "../model/reader.js";
 import type { DocumentModel, HeaderFooterPart, HeaderFooterType, Section } from "../model/types.js";
-import { NS, children, parseXml, plainAttr, serializeXml } from "../package/xml.js";
+import { NS, children, parseXml, plainAttr, serializeXml, type XmlElement } from "../package/xml.js";
 import { REL, addRelationship, hasPart, partXml, relsPartName, setPartText, type DocxPackage } from "../package/package.js";
 import { writeBlocks } from "../model/writer.js";
 import { invalidCommand } from "./limits.js";
@@ -32,23 +32,43 @@ export function readStoryType(value: unknown): HeaderFooterType {
   return value;
 }
 
-/** The new part: one empty paragraph, in the document's Header or Footer style when it has one. */
-function newPart(model: DocumentModel, kind: "header" | "footer", partName: string): HeaderFooterPart {
+/** The story's paragraph style, when the document has its Header (Footer) style. */
+export function storyStyleXml(model: DocumentModel, kind: "header" | "footer"): string {
   const styleId = kind === "header" ? "Header" : "Footer";
-  const style = model.styles.list.some((s) => s.styleId === styleId) ? `<w:pPr><w:pStyle w:val="${styleId}"/></w:pPr>` : "";
-  const root = parseXml(`<w:${kind === "header" ? "hdr" : "ftr"} xmlns:w="${W}" xmlns:r="${NS.r}"><w:p>${style}</w:p></w:${kind === "header" ? "hdr" : "ftr"}>`, partName).root;
+  return model.styles.list.some((s) => s.styleId === styleId) ? `<w:pStyle w:val="${styleId}"/>` : "";
+}
+
+/**
+ * A header (footer) part of the paragraphs `paragraphsXml` (WordprocessingML), read as the model
+ * holds them, every block marked changed. `frame` is the root of the part the paragraphs come
+ * from or replace: its namespace declarations are kept, so copied markup reads as it was written.
+ */
+export function partFromXml(model: DocumentModel, kind: "header" | "footer", partName: string, paragraphsXml: string, frame?: XmlElement): HeaderFooterPart {
+  const tag = kind === "header" ? "hdr" : "ftr";
+  const esc = (v: string) => v.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");
+  const declared = new Map<string, string>([["xmlns:w", W], ["xmlns:r", NS.r]]);
+  for (const a of frame?.attrs ?? []) if (a.name.startsWith("xmlns:")) declared.set(a.name, a.value);
+  const open = [...declared].map(([name, value]) => `${name}="${esc(value)}"`).join(" ");
+  const root = parseXml(`<w:${tag} ${open}>${paragraphsXml}</w:${tag}>`, partName).root;
   const ctx: ReadContext = { resolver: resolverOf(model), partName, rels: new Map(), trackedChanges: [], fieldStack: [], locationPrefix: `${kind}[${partName}]` };
   const blocks = readBlocks(root, ctx, null, `${kind}[${partName}]`);
-  for (const b of blocks) if (b.type === "paragraph") b.changed = true;
-  return { kind, partName, blocks, root: { ...root, children: [] } };
+  for (const b of blocks) if (b.type !== "opaque-block") b.changed = true;
+  return { kind, partName, blocks, root: frame ? { ...frame, children: [] } : { ...root, children: [] } };
+}
+
+/** The new part: one empty paragraph, in the document's Header or Footer style when it has one. */
+function newPart(model: DocumentModel, kind: "header" | "footer", partName: string): HeaderFooterPart {
+  const style = storyStyleXml(model, kind);
+  return partFromXml(model, kind, partName, `<w:p>${style ? `<w:pPr>${style}</w:pPr>` : ""}</w:p>`);
 }
 
 /** A part name and a relationship id no part or relationship of the document uses, derived from the request (a replay makes the same). */
-export function freshHeaderFooterNames(model: DocumentModel, pkg: DocxPackage, kind: "header" | "footer", requestId: string, taken: readonly string[] = []): { partName: string; relationshipId: string } {
+export function freshHeaderFooterNames(model: DocumentModel, pkg: DocxPackage, kind: "header" | "footer", requestId: string, taken: Iterable<string> = []): { partName: string; relationshipId: string } {
+  // `taken`: the part names and relationship ids an edit making several parts has given already.
+  const given = new Set(taken);
   let n = 1;
-  // `taken`: part names an edit making several parts has given already.
-  while (hasPart(pkg, `word/${kind}${n}.xml`) || model.headers.has(`word/${kind}${n}.xml`) || model.footers.has(`word/${kind}${n}.xml`) || taken.includes(`word/${kind}${n}.xml`)) n++;
-  const ids = new Set<string>();
+  while (hasPart(pkg, `word/${kind}${n}.xml`) || model.headers.has(`word/${kind}${n}.xml`) || model.footers.has(`word/${kind}${n}.xml`) || given.has(`word/${kind}${n}.xml`)) n++;
+  const ids = new Set<string>(given);
   const rels = partXml(pkg, relsPartName(pkg.mainPartName));
   if (rels) for (const r of children(rels.root, NS.rel, "Relationship")) ids.add(plainAttr(r, "Id") ?? "");
   for (const range of model.sections) for (const ref of [...range.section.headerReferences, ...range.section.footerReferences]) ids.add(ref.relationshipId);
@@ -57,6 +77,8 @@ export function freshHeaderFooterNames(model: DocumentModel, pkg: DocxPackage, k
   for (let k = 2; ids.has(relationshipId); k++) relationshipId = `${base}-${k}`;
   return { partName: `word/${kind}${n}.xml`, relationshipId };
 }
+
+export const freshNames = freshHeaderFooterNames;
 
 /**
  * The section holding the caret takes a new header (or footer) of `type`: the default one, its

@@ -49,7 +49,14 @@ export interface SectionLayoutChange {
   docGrid?: SectionDocGrid;
   /** The lines around the section's pages (w:pgBorders); null takes them off. */
   pageBorders?: PageBorders | null;
+  /** How the section's pages are numbered (w:pgNumType): the number format (null: decimal) and the first number (null: continue from the previous section). */
+  pageNumbering?: { format: PageNumberFormat | null; start: number | null };
 }
+
+export const PAGE_NUMBER_FORMATS = ["decimal", "upperRoman", "lowerRoman", "upperLetter", "lowerLetter", "russianUpper", "russianLower", "numberInDash", "decimalZero"] as const;
+export type PageNumberFormat = (typeof PAGE_NUMBER_FORMATS)[number];
+/** The largest first page number a section may take. */
+export const MAX_PAGE_NUMBER_START = 32_767;
 
 export const PAGE_VERTICAL_ALIGNMENTS = ["top", "center", "bottom", "both"] as const;
 export type PageVerticalAlignment = (typeof PAGE_VERTICAL_ALIGNMENTS)[number];
@@ -69,7 +76,7 @@ function twips(v: unknown, label: string, min: number, max: number): number {
 export function readSectionLayout(value: unknown): SectionLayoutChange {
   if (typeof value !== "object" || value === null || Array.isArray(value)) throw invalidCommand("command.properties must be a record");
   const p = value as Rec;
-  const known = new Set(["orientation", "page_width_twips", "page_height_twips", "margins", "columns", "line_numbers", "line_number_options", "header_distance_twips", "footer_distance_twips", "section_start", "title_page", "vertical_alignment", "doc_grid", "page_borders"]);
+  const known = new Set(["orientation", "page_width_twips", "page_height_twips", "margins", "columns", "line_numbers", "line_number_options", "header_distance_twips", "footer_distance_twips", "section_start", "title_page", "vertical_alignment", "doc_grid", "page_borders", "page_numbering"]);
   for (const k of Object.keys(p)) if (!known.has(k)) throw invalidCommand(`command.properties.${k} is not a section layout property`);
   const out: SectionLayoutChange = {};
   if (p.orientation !== undefined) {
@@ -112,6 +119,7 @@ export function readSectionLayout(value: unknown): SectionLayoutChange {
   }
   if (p.doc_grid !== undefined) out.docGrid = readDocGridChange(p.doc_grid);
   if (p.page_borders !== undefined) out.pageBorders = readPageBordersChange(p.page_borders);
+  if (p.page_numbering !== undefined) out.pageNumbering = readPageNumbering(p.page_numbering);
   if (Object.keys(out).length === 0) throw invalidCommand("command.properties names no section layout property");
   return out;
 }
@@ -133,6 +141,16 @@ function readPageBordersChange(value: unknown): PageBorders | null {
   // No line on any side is no page border at all.
   if (!sides.top && !sides.left && !sides.bottom && !sides.right) return null;
   return { offsetFrom, display: display as PageBorders["display"], zOrder: "front", ...sides };
+}
+
+function readPageNumbering(value: unknown): NonNullable<SectionLayoutChange["pageNumbering"]> {
+  const o = (typeof value === "object" && value !== null && !Array.isArray(value) ? value : null) as Rec | null;
+  if (!o) throw invalidCommand("command.properties.page_numbering must be a record");
+  const format = o.format ?? null;
+  if (format !== null && !(PAGE_NUMBER_FORMATS as readonly unknown[]).includes(format)) throw invalidCommand(`command.properties.page_numbering.format must be one of ${PAGE_NUMBER_FORMATS.join(", ")}`);
+  const start = o.start ?? null;
+  if (start !== null && (typeof start !== "number" || !Number.isInteger(start) || start < 0 || start > MAX_PAGE_NUMBER_START)) throw invalidCommand(`command.properties.page_numbering.start must be a whole number within 0..${MAX_PAGE_NUMBER_START}, or null`);
+  return { format: format as PageNumberFormat | null, start: start as number | null };
 }
 
 function readDocGridChange(value: unknown): SectionDocGrid {
@@ -197,6 +215,11 @@ export function changedSection(s: Section, c: SectionLayoutChange): Section {
   if (c.verticalAlignment !== undefined) next.verticalAlign = c.verticalAlignment === "top" ? null : c.verticalAlignment;
   if (c.docGrid !== undefined) next.docGrid = { ...c.docGrid };
   if (c.pageBorders !== undefined) next.pageBorders = c.pageBorders;
+  if (c.pageNumbering !== undefined) {
+    // Decimal is the default: the section then writes no format.
+    next.pageNumberFormat = c.pageNumbering.format === "decimal" ? null : c.pageNumbering.format;
+    next.pageNumberStart = c.pageNumbering.start;
+  }
   const textWidth = next.pageWidthTwips - next.marginLeftTwips - next.marginRightTwips - next.gutterTwips;
   const textHeight = next.pageHeightTwips - next.marginTopTwips - next.marginBottomTwips;
   if (textWidth < 720 || textHeight < 720) throw invalidCommand("the margins leave less than half an inch of the page for text");

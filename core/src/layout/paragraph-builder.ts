@@ -3,7 +3,6 @@
 // drawings and text boxes), taken over from the last revision where the paragraph is unchanged.
 import { mayHold } from "../model/quiet-sources.js";
 import type { AnchoredObject, Block, Inline, ListMarker, ParagraphBlock, RunStyle } from "./input.js";
-import { formatNumber } from "./numbering.js";
 import { eastAsianSegments, ownEastAsianFace, sharedPunctuation, wantsEastAsianFace } from "./east-asian.js";
 import { anchorAlignments, buildShapeTexts, fittedHeightTwips, layoutShapeOf, nextDrawingOrder } from "./shapes.js";
 import { readWrapGeometry } from "./wrap-geometry.js";
@@ -85,7 +84,9 @@ export abstract class ParagraphBuilder extends StyleBuilder {
 
   paragraph(p: M.Paragraph, location: string, bodyIndex: number, sectionIndex: number, story: "body" | "note" | "hf", note?: M.Note): ParagraphBlock {
     const { marker, level } = this.marker(p);
-    const noteBase = `${this.noteNumbers.footnote.size},${this.noteNumbers.endnote.size},${note ? note.kind + note.id : ""}`;
+    // The notes' number formats are the document's: marks laid out under other ones are not reused.
+    const marks = this.noteMarks;
+    const noteBase = `${this.noteNumbers.footnote.size},${this.noteNumbers.endnote.size},${note ? note.kind + note.id : ""}|${marks.footnote.format}${marks.footnote.start}|${marks.endnote.format}${marks.endnote.start}`;
     // Hyphenation on or off changes every paragraph's lines: a layout made under the other setting is not reused.
     // So does the line grid of its section.
     const grid = this.gridPitch(sectionIndex);
@@ -408,7 +409,7 @@ export abstract class ParagraphBuilder extends StyleBuilder {
         const kind = item.kind === "footnote-reference" ? "footnote" : "endnote";
         const nums = this.noteNumbers[kind];
         if (!nums.has(item.id)) nums.add(item.id, item.customMark);
-        const mark = item.customMark ? "" : kind === "endnote" ? formatNumber(nums.shown(item.id)!, "lowerRoman") : String(nums.shown(item.id));
+        const mark = item.customMark ? "" : this.noteMark(kind, nums.shown(item.id)!);
         out.push({ kind: "note", noteKind: kind, id: item.id, mark, style: this.runStyle(rp, mark || "1", extra), runIndex: ri });
         addPlain(mark);
         return;
@@ -417,7 +418,7 @@ export abstract class ParagraphBuilder extends StyleBuilder {
       case "endnote-mark": {
         if (!note) return;
         const n = this.noteNumbers[note.kind].shown(note.id) ?? 1;
-        const mark = note.kind === "endnote" ? formatNumber(n, "lowerRoman") : String(n);
+        const mark = this.noteMark(note.kind, n);
         out.push({ kind: "text", text: mark, style: this.runStyle(rp, mark, extra), runIndex: ri });
         addPlain(mark);
         return;

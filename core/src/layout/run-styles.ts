@@ -166,6 +166,9 @@ export class StyleBuilder {
   /** Set for a document made for Word 2010 and before (or one that does not say). */
   readonly trailingTabsOverMargin: boolean;
 
+  /** How footnote and endnote marks are written: the settings' number format and first number. */
+  readonly noteMarks: Readonly<Record<"footnote" | "endnote", { format: string; start: number }>>;
+
   constructor(
     readonly model: M.DocumentModel,
     readonly opts: AdapterOptions,
@@ -174,6 +177,14 @@ export class StyleBuilder {
     this.hyphenation = hyphenationRules(model.settings?.hyphenation);
     this.markAfterPageBreak = !!model.settings?.compatFlags.includes("splitPgBreakAndParaMark");
     this.trailingTabsOverMargin = laidOutAsWord2010(model.settings ?? { compatibilityMode: null });
+    const marks = (o: M.NoteOptions | undefined, format: string) => ({ format: o?.numberFormat ?? format, start: o?.start ?? 1 });
+    this.noteMarks = { footnote: marks(model.settings?.footnoteOptions, "decimal"), endnote: marks(model.settings?.endnoteOptions, "lowerRoman") };
+  }
+
+  /** The mark of the `n`-th note of a kind (counted from 1), in the document's format for it. */
+  noteMark(kind: "footnote" | "endnote", n: number): string {
+    const { format, start } = this.noteMarks[kind];
+    return formatNumber(n + start - 1, format);
   }
 
   themeFont(role: M.ThemeFontRole | null): string | null {

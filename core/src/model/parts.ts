@@ -136,6 +136,16 @@ export function readSettings(root: XmlElement | null): Settings {
   const dts = child(root, W, "defaultTabStop");
   if (dts) s.defaultTabStopTwips = twipsOr(wAttr(dts, "val"), 720);
   s.evenAndOddHeaders = onOff(child(root, W, "evenAndOddHeaders")) ?? false;
+  for (const [local, key] of [["footnotePr", "footnoteOptions"], ["endnotePr", "endnoteOptions"]] as const) {
+    const el = child(root, W, local);
+    if (!el) continue;
+    const val = (name: string) => {
+      const c = child(el, W, name);
+      return c ? wAttr(c, "val") : null;
+    };
+    const start = val("numStart");
+    s[key] = { numberFormat: val("numFmt"), start: start === null ? null : intIn(start, 1, 0, MAX_LIST_VALUE), restart: val("numRestart"), position: val("pos") };
+  }
   s.trackRevisions = onOff(child(root, W, "trackRevisions")) ?? false;
   s.mirrorMargins = onOff(child(root, W, "mirrorMargins")) ?? false;
   if (onOff(child(root, W, "gutterAtTop"))) s.gutterAtTop = true;

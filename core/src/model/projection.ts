@@ -26,7 +26,7 @@ import type { HyphenationSettings } from "./effect-types.js";
 import { exactList } from "../exact-list.js";
 import { JsonItems, LATER_MEMBERS, type LaterMembers } from "../json-chunked.js";
 import type {
-  Block, BlockContentControl, Border, DocumentModel, InlineNode, Paragraph, Run, RunProperties, RunPropertiesPatch, Section, Table, ThemeFonts, TrackedInline,
+  Block, BlockContentControl, Border, DocumentModel, InlineNode, NoteOptions, Paragraph, Run, RunProperties, RunPropertiesPatch, Section, Table, ThemeFonts, TrackedInline,
 } from "./types.js";
 import type { Json, JsonRecord } from "./json.js";
 
@@ -637,6 +637,10 @@ function projectFlatBlock({ block: b, around }: FlatBlock, i: number, scope: Sco
   return b.type === "paragraph" ? projectParagraph(b, i, scope, loc, partName, ctx, around) : projectTable(b, i, scope, loc, partName, ctx);
 }
 
+function noteOptionsJson(o: NoteOptions): JsonRecord {
+  return { number_format: o.numberFormat, start: o.start, restart: o.restart, position: o.position };
+}
+
 export function sectionJson(s: Section, index: number, start: number, end: number): JsonRecord {
   return {
     section_index: index,
@@ -980,6 +984,9 @@ function projectionRest(model: DocumentModel, ctx: Ctx, bodyBlocks: readonly Jso
       default_font_size_half_points: resolverOf(model).resolveRun(null, {}).sizeHalfPoints,
       default_font_family: latinFace(resolverOf(model).resolveRun(null, {}), model.theme?.fonts),
       ...(s.gutterAtTop ? { gutter_at_top: true } : {}),
+      // Only a document whose settings say how its notes are numbered names them, so the records of every other stay as they were.
+      ...(s.footnoteOptions ? { footnote_options: noteOptionsJson(s.footnoteOptions) } : {}),
+      ...(s.endnoteOptions ? { endnote_options: noteOptionsJson(s.endnoteOptions) } : {}),
       ...(s.pagesPerSheet ? { multiple_pages: s.pagesPerSheet, ...(s.pagesPerSheet === "book-fold" ? { book_fold_sheets: s.bookFoldSheets ?? 0 } : {}) } : {}),
       compatibility_mode: s.compatibilityMode,
       document_protection: s.documentProtection,

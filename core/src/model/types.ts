@@ -792,8 +792,23 @@ export interface Comment {
 
 export type PagesPerSheet = "two-pages-per-sheet" | "book-fold";
 
+/** How a document's footnotes or endnotes are numbered and placed (w:footnotePr / w:endnotePr of the settings); null members are the defaults. */
+export interface NoteOptions {
+  /** w:numFmt: "decimal", "lowerRoman", ... */
+  numberFormat: string | null;
+  /** w:numStart */
+  start: number | null;
+  /** w:numRestart: "continuous", "eachSect" or "eachPage". */
+  restart: string | null;
+  /** w:pos: "pageBottom" or "beneathText" for footnotes, "sectEnd" or "docEnd" for endnotes. */
+  position: string | null;
+}
+
 export interface Settings {
   defaultTabStopTwips: number;
+  /** w:footnotePr and w:endnotePr, when the settings part has them. */
+  footnoteOptions?: NoteOptions;
+  endnoteOptions?: NoteOptions;
   evenAndOddHeaders: boolean;
   trackRevisions: boolean;
   mirrorMargins: boolean;

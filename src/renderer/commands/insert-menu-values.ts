@@ -76,7 +76,19 @@ export const INSERT_MENU_PANELS: readonly InsertMenuPanelSpec[] = [
     token: "multimedia", menuId: "editor-insert-multimedia-menu", title: "ribbon.insert.media",
     items: [item("media-video-browser", "insertMenu.mediaVideoBrowser", "insert-media-link"), item("media-film-file", "insertMenu.mediaFilmFile", "insert-media-link"), item("media-audio-browser", "insertMenu.mediaAudioBrowser", "insert-media-link", { dividerBefore: true }), item("media-audio-file", "insertMenu.mediaAudioFile", "insert-media-link")],
   },
-  { token: "page-number", menuId: "editor-insert-page-number-menu", title: "ribbon.insert.pageNumber", items: [item("page-number-insert", "insertMenu.pageNumberInsert", "insert-field-page"), item("page-number-format", "insertMenu.pageNumberFormat", "format-page-numbers"), item("page-number-delete", "insertMenu.pageNumberRemove", "remove-page-numbers")] },
+  {
+    token: "page-number", menuId: "editor-insert-page-number-menu", title: "ribbon.insert.pageNumber",
+    items: [
+      ...(["top:left", "top:center", "top:right", "bottom:left", "bottom:center", "bottom:right", "bottom:outside", "bottom:inside"] as const).map((place) => {
+        const [edge, side] = place.split(":") as [string, string];
+        const key = `insertMenu.pageNumber${edge[0]!.toUpperCase()}${edge.slice(1)}${side[0]!.toUpperCase()}${side.slice(1)}`;
+        return item(`page-number-${edge}-${side}`, key, "insert-page-number", { value: place, ...(place === "bottom:left" ? { dividerBefore: true } : {}) });
+      }),
+      item("page-number-current", "insertMenu.pageNumberCurrent", "insert-page-number", { value: "current", dividerBefore: true }),
+      item("page-number-format", "insertMenu.pageNumberFormat", "format-page-numbers", { dividerBefore: true }),
+      item("page-number-delete", "insertMenu.pageNumberRemove", "remove-page-numbers"),
+    ],
+  },
   { token: "textbox", menuId: "editor-insert-textbox-menu", title: "ribbon.insert.textBox", items: [item("textbox-draw", "insertMenu.textBoxDraw", "insert-text-box"), item("textbox-vertical", "insertMenu.textBoxVertical", "insert-textbox-vertical")] },
   {
     token: "dropcap", menuId: "editor-insert-dropcap-menu", title: "ribbon.insert.dropCap",

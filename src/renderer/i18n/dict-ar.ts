@@ -3,6 +3,7 @@ import { writtenCopyTexts } from "./written-copy-texts.js";
 import { referenceListTexts } from "./reference-list-texts.js";
 import { fileSessionTexts } from "./file-session-texts.js";
 import { pageLayoutTexts } from "./page-layout-texts.js";
+import { headerFooterTexts } from "./header-footer-texts.js";
 import { navigationTexts } from "./navigation-texts.js";
 import { tableTexts } from "./table-texts.js";
 import { drawingTexts } from "./drawing-texts.js";
@@ -37,6 +38,7 @@ import { recoveryOfferTexts } from "./recovery-offer-texts.js";
 export const dictAr: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("ar"),
   ...pageLayoutTexts("ar"),
+  ...headerFooterTexts("ar"),
   ...writtenCopyTexts("ar"),
   ...referenceListTexts("ar"),
   ...navigationTexts("ar"),

@@ -4,6 +4,7 @@ import { writtenCopyLabelsFromEnglish } from "./written-copy-texts.js";
 import { referenceListLabelsFromEnglish } from "./reference-list-texts.js";
 import { fileSessionLabelsFromEnglish } from "./file-session-texts.js";
 import { pageLayoutLabelsFromEnglish } from "./page-layout-texts.js";
+import { headerFooterLabelsFromEnglish } from "./header-footer-texts.js";
 import { navigationLabelsFromEnglish } from "./navigation-texts.js";
 import { tableLabelsFromEnglish } from "./table-texts.js";
 import { drawingLabelsFromEnglish } from "./drawing-texts.js";
@@ -38,6 +39,7 @@ import { recoveryOfferLabelsFromEnglish } from "./recovery-offer-texts.js";
 export const LABELS_EN_TO_ES: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionLabelsFromEnglish("es"),
   ...pageLayoutLabelsFromEnglish("es"),
+  ...headerFooterLabelsFromEnglish("es"),
   ...writtenCopyLabelsFromEnglish("es"),
   ...referenceListLabelsFromEnglish("es"),
   ...navigationLabelsFromEnglish("es"),

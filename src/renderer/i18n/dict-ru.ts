@@ -3,6 +3,7 @@ import { writtenCopyTexts } from "./written-copy-texts.js";
 import { referenceListTexts } from "./reference-list-texts.js";
 import { fileSessionTexts } from "./file-session-texts.js";
 import { pageLayoutTexts } from "./page-layout-texts.js";
+import { headerFooterTexts } from "./header-footer-texts.js";
 import { navigationTexts } from "./navigation-texts.js";
 import { tableTexts } from "./table-texts.js";
 import { drawingTexts } from "./drawing-texts.js";
@@ -37,6 +38,7 @@ import { recoveryOfferTexts } from "./recovery-offer-texts.js";
 export const dictRu: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("ru"),
   ...pageLayoutTexts("ru"),
+  ...headerFooterTexts("ru"),
   ...writtenCopyTexts("ru"),
   ...referenceListTexts("ru"),
   ...navigationTexts("ru"),

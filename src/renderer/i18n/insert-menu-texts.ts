@@ -2,6 +2,7 @@
 // languages: one row per key (authored Russian first). Spanish and Portuguese go through the
 // English text, as the other dictionaries of those languages do.
 import { textColumn, textsFromEnglish, type TextRow as Row } from "./text-rows.js";
+import { PAGE_NUMBER_MENU_ROWS } from "./header-footer-texts.js";
 
 export const INSERT_MENU_TEXT_ROWS: Readonly<Record<string, Row>> = {
   "insertMenu.pictureSearch": ["Поиск фото...", "Search for Photos...", "البحث عن صور...", "Buscar fotos...", "Pesquisar fotos..."],
@@ -66,6 +67,7 @@ export const INSERT_MENU_TEXT_ROWS: Readonly<Record<string, Row>> = {
   "symbols.inserted": ["{label}: вставлен", "{label}: inserted", "{label}: تم الإدراج", "{label}: insertado", "{label}: inserido"],
   "symbols.notInserted": ["{label}: не вставлен", "{label}: not inserted", "{label}: لم يُدرج", "{label}: no insertado", "{label}: não inserido"],
   "symbols.badCode": ["Нет такого знака: {code}", "No such character: {code}", "لا يوجد حرف كهذا: {code}", "No existe ese carácter: {code}", "Não existe esse caractere: {code}"],
+  ...PAGE_NUMBER_MENU_ROWS,
 };
 
 export function insertMenuTexts(locale: "ru" | "en" | "ar"): Record<string, string> {

@@ -123,6 +123,7 @@ export const RIBBON_TABS_TEXT_ROWS: Readonly<Record<string, Row>> = {
   "ribbon.references.insertEndnote": ["Вставить концевую сноску", "Insert Endnote", "إدراج تعليق ختامي", "Insertar nota al final", "Inserir Nota de Fim"],
   "ribbon.references.nextFootnote": ["Следующая сноска", "Next Footnote", "الحاشية السفلية التالية", "Nota al pie siguiente", "Próxima nota de rodapé"],
   "ribbon.references.manageNote": ["Изменить сноску", "Manage Note", "إدارة الحاشية", "Administrar nota", "Gerenciar Nota"],
+  "ribbon.references.noteOptions": ["Параметры сносок", "Footnote and Endnote Options", "خيارات الحواشي السفلية والختامية", "Opciones de notas al pie y notas al final", "Opções de Notas de Rodapé e de Fim"],
   "ribbon.references.insertCitation": ["Вставить ссылку", "Insert Citation", "إدراج اقتباس", "Insertar cita", "Inserir Citação"],
   "ribbon.references.sources": ["Управление источниками", "Manage Sources", "إدارة المصادر", "Administrar fuentes", "Gerenciar Fontes Bibliográficas"],
   "ribbon.references.style": ["Стиль", "Style", "النمط", "Estilo", "Estilo"],

@@ -14,6 +14,7 @@ import { checkBox, errorLine, group, markInvalid, radio, select, textField } fro
 import {
   APPLY_TO_LABELS, APPLY_TO_SCOPES, MAX_PAGE_TWIPS, MIN_PAGE_TWIPS, PAPER_PRESETS, applyToOptions, cmText, pageSetupDefaultPatch, pageSetupValuesError,
   SECTION_STARTS, VERTICAL_ALIGNMENTS, paperPresetForSheet, parseLengthTwips, sectionLayoutChange, sheetOfPreset, valuesFromSection, withOrientation, lastCustomMarginsOf, marginCaptions, type ApplyTo, type ApplyToContext, type LastCustomMargins, type SectionScope, type LineNumberRestart, type PageSetupValues,
+  MAX_COLUMN_COUNT,
 } from "./values.js";
 
 type Rec = Record<string, unknown>;
@@ -88,12 +89,14 @@ function buildControls(onOrientation: () => void, onPaper: () => void, onSheet: 
   const restarts = RESTARTS.map(([value, ru, key]) => radio("line-numbers-restart", value, t(ru, key), value === "restart-page"));
   const sectionStart = select("section-start", t("Начать раздел:", "pageSetup.sectionStart"), SECTION_STARTS.map(([value, ru, key]) => ({ value, label: t(ru, key) })), "nextPage");
   const titlePage = checkBox("title-page", t("Первая страница: свои колонтитулы", "pageSetup.titlePage"), false);
+  const evenAndOdd = checkBox("even-and-odd-headers", t("Различать колонтитулы четных и нечетных страниц", "pageSetup.evenAndOddHeaders"), false);
+  const columnCount = textField("column-count", t("Число колонок:", "pageSetup.columnCount"), "1");
   const verticalAlignment = select("vertical-alignment", t("Вертикальное выравнивание:", "pageSetup.verticalAlignment"), VERTICAL_ALIGNMENTS.map(([value, ru, key]) => ({ value, label: t(ru, key) })), "top");
   const pages = select("multiple-pages", t("Несколько страниц:", "pageSetup.multiplePages"), MODES.map(([value, ru, key]) => ({ value, label: t(ru, key) })), "normal", () => syncGutterPlace(controls));
   const sheets = select("book-fold-sheets", t("Листов в брошюре:", "pageSetup.bookFoldSheets"), BOOK_FOLD_SHEETS.map((n) => ({ value: String(n), label: n === 0 ? t("Все", "pageSetup.bookFoldAll") : String(n) })), "0");
   const gutterPlace = select("gutter-position", t("Положение переплёта:", "pageSetup.gutterPosition"), [{ value: "left", label: t("Слева", "pageSetup.gutterLeft") }, { value: "top", label: t("Сверху", "pageSetup.gutterTop") }], "left");
   const grid = buildDocGridTab(metrics);
-  const controls = { lengths, portrait, landscape, paper, lineOn, lineStart, lineDistance, lineCountBy, restarts, sectionStart, titlePage, verticalAlignment, pages, sheets, gutterPlace, grid };
+  const controls = { lengths, portrait, landscape, paper, lineOn, lineStart, lineDistance, lineCountBy, restarts, sectionStart, titlePage, evenAndOdd, columnCount, verticalAlignment, pages, sheets, gutterPlace, grid };
   return controls;
 }
 type Controls = ReturnType<typeof buildControls>;
@@ -133,6 +136,9 @@ function write(c: Controls, shown: Shown, v: PageSetupValues): void {
   syncLineNumbers(c);
   c.sectionStart.input.value = v.sectionStart;
   c.titlePage.input.checked = v.titlePage;
+  c.evenAndOdd.input.checked = v.evenAndOddHeaders;
+  c.columnCount.input.value = String(v.columnCount);
+  markInvalid(c.columnCount.input, false);
   c.verticalAlignment.input.value = v.verticalAlignment;
   c.pages.input.value = v.multiplePages;
   c.sheets.input.value = String(v.bookFoldSheets);
@@ -161,6 +167,9 @@ function read(c: Controls, shown: Shown, base: PageSetupValues): PageSetupValues
   out.orientation = c.landscape.input.checked ? "landscape" : "portrait";
   out.sectionStart = c.sectionStart.input.value;
   out.titlePage = c.titlePage.input.checked;
+  out.evenAndOddHeaders = c.evenAndOdd.input.checked;
+  const columns = take(c.columnCount.input, /^\s*\d{1,2}\s*$/.test(c.columnCount.input.value) ? Number(c.columnCount.input.value) : null, (x: number) => x >= 1 && x <= MAX_COLUMN_COUNT);
+  if (columns !== undefined) out.columnCount = columns;
   out.verticalAlignment = c.verticalAlignment.input.value;
   out.multiplePages = c.pages.input.value as MultiplePages;
   out.mirrorMargins = out.multiplePages === "mirror";
@@ -228,8 +237,10 @@ function pagesOf(c: Controls): Record<PageSetupTab, HTMLElement> {
       "layout",
       c.sectionStart.label,
       c.titlePage.label,
+      c.evenAndOdd.label,
       group(t("Расстояние от края до колонтитула", "pageSetup.fromEdge"), L.headerDistance.label, L.footerDistance.label),
       c.verticalAlignment.label,
+      c.columnCount.label,
       group(t("Нумерация строк", "pageSetup.lineNumbers"), c.lineOn.label, c.lineStart.label, c.lineDistance.label, c.lineCountBy.label, ...c.restarts.map((r) => r.label)),
     ),
   };

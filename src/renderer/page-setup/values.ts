@@ -58,6 +58,12 @@ export interface PageSetupValues {
   sectionStart: string;
   /** The first page has a header and footer of its own. */
   titlePage: boolean;
+  /** The document's: even pages have headers and footers of their own. */
+  evenAndOddHeaders: boolean;
+  /** The section's text columns: how many (1 to 45), the space between them, a line between. */
+  columnCount: number;
+  columnSpace: number;
+  columnSeparator: boolean;
   /** Where the text sits between the top and bottom margins: "top", "center", "both" (spread) or "bottom". */
   verticalAlignment: string;
   /** The document's: left-hand pages swap their left and right margins (the gutter goes inside). */
@@ -126,6 +132,8 @@ export function valuesFromSection(section: Rec, settings: Rec = {}): PageSetupVa
     footerDistance: num(section.footer_distance_twips, 720),
     sectionStart: SECTION_STARTS.some(([k]) => k === section.section_type) ? (section.section_type as string) : "nextPage",
     titlePage: section.title_page === true,
+    evenAndOddHeaders: settings.even_and_odd_headers === true,
+    ...columnsOf(section.columns),
     verticalAlignment: VERTICAL_ALIGNMENTS.some(([k]) => k === section.vertical_alignment) ? (section.vertical_alignment as string) : "top",
     mirrorMargins: settings.mirror_margins === true,
     multiplePages: settings.multiple_pages === "two-pages-per-sheet" || settings.multiple_pages === "book-fold" ? settings.multiple_pages : settings.mirror_margins === true ? "mirror" : "normal",
@@ -135,6 +143,15 @@ export function valuesFromSection(section: Rec, settings: Rec = {}): PageSetupVa
     ...docGridOf(section.doc_grid),
     gridFontHalfPoints: num(settings.default_font_size_half_points, 20),
   };
+}
+
+/** The most text columns a section takes. */
+export const MAX_COLUMN_COUNT = 45;
+
+function columnsOf(value: unknown): Pick<PageSetupValues, "columnCount" | "columnSpace" | "columnSeparator"> {
+  const c = typeof value === "object" && value !== null ? (value as Rec) : {};
+  const count = num(c.count, 1);
+  return { columnCount: count >= 1 && count <= MAX_COLUMN_COUNT ? count : 1, columnSpace: num(c.space_twips, 720), columnSeparator: c.separator === true };
 }
 
 function docGridOf(value: unknown): Pick<PageSetupValues, "docGridType" | "linePitch" | "charSpace"> {
@@ -234,6 +251,8 @@ export function sectionLayoutChange(before: PageSetupValues, after: PageSetupVal
   if (before.footerDistance !== after.footerDistance) out.footer_distance_twips = after.footerDistance;
   if (before.sectionStart !== after.sectionStart) out.section_start = after.sectionStart;
   if (before.titlePage !== after.titlePage) out.title_page = after.titlePage;
+  if (before.evenAndOddHeaders !== after.evenAndOddHeaders) out.even_and_odd_headers = after.evenAndOddHeaders;
+  if (before.columnCount !== after.columnCount) out.columns = { count: after.columnCount, space_twips: after.columnSpace, separator: after.columnSeparator };
   if (before.verticalAlignment !== after.verticalAlignment) out.vertical_alignment = after.verticalAlignment;
   const perSheet = (m: MultiplePages) => m === "two-pages-per-sheet" || m === "book-fold";
   if (before.multiplePages !== after.multiplePages && (perSheet(before.multiplePages) || perSheet(after.multiplePages))) out.multiple_pages = after.multiplePages;

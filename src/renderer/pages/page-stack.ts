@@ -7,7 +7,7 @@ import { paintSliceEnd } from "../scene/paint-slices.js";
 import { liveSpellingPaintKey } from "../scene/live-spelling.js";
 import { commentDraftRoomPaintKey } from "../scene/comment-draft-room.js";
 import { commentBodyScrollPaintKey } from "../scene/comment-body-scroll.js";
-import { headerFooterEditing } from "../scene/header-footer-editing.js";
+import { bodyTextShown, headerFooterEditing } from "../scene/header-footer-editing.js";
 import { WINDOWED_PLACEHOLDER_PREFIX } from "../../shell-contract/page-hydration.js";
 import { isCompactPrintPage } from "../../shell-contract/scene-codec.js";
 import { isPrintPageOnRead, pageDrawingUnreadable } from "../../shell-contract/scene-decode.js";
@@ -154,7 +154,7 @@ function isPlaceholderCard(card: Element | undefined): boolean {
  * painted page would be painted again for a keystroke that changed one.
  */
 export function ключРастраСтраницы(options: StackRenderOptions, print: Rec, page: PrintPage): string {
-  return [options.documentPath, `${page.page_index}:${page.scene_fingerprint}`, options.zoomPercent, options.devicePixelRatio, options.fontRevision, draftPaintKey(page.page_index), spillPaintKey(spillOnto(options, print, page.page_index)), options.showFormattingMarks === true ? `marks:${pageBreakMarkerLabel()}` : "", options.darkPages === true ? "dark" : "", page.page_index === options.activePageIndex ? rulerDragPreviewKey(options.rulerDragPreview) : "", headerFooterEditing() ? "header-footer-editing" : "", commentBodyScrollPaintKey(options.documentPath, page.page_index), commentDraftRoomPaintKey(options.documentPath, page.page_index), liveSpellingPaintKey()].join("\n");
+  return [options.documentPath, `${page.page_index}:${page.scene_fingerprint}`, options.zoomPercent, options.devicePixelRatio, options.fontRevision, draftPaintKey(page.page_index), spillPaintKey(spillOnto(options, print, page.page_index)), options.showFormattingMarks === true ? `marks:${pageBreakMarkerLabel()}` : "", options.darkPages === true ? "dark" : "", page.page_index === options.activePageIndex ? rulerDragPreviewKey(options.rulerDragPreview) : "", headerFooterEditing() ? (bodyTextShown() ? "header-footer-editing" : "header-footer-editing-alone") : "", commentBodyScrollPaintKey(options.documentPath, page.page_index), commentDraftRoomPaintKey(options.documentPath, page.page_index), liveSpellingPaintKey()].join("\n");
 }
 
 /** The rows a draft on the page before pushed onto this page, or null. */

@@ -26,7 +26,7 @@ import { paragraphPaintMarkerOf, publishCanvasParagraphPaintMarker } from "../sc
 import { paintLiveSpellingMarksOnPage, waveRows, type DrawnWave } from "./spelling-marks.js";
 import { drawHeaderFooterLiveStory } from "./live-story.js";
 import { paintBodyVeil } from "./story-veil.js";
-import { headerFooterEditing } from "../scene/header-footer-editing.js";
+import { bodyTextShown, headerFooterEditing } from "../scene/header-footer-editing.js";
 import { caretPlaceForSelection, paintCanvasCaret, placeCaretOverlay } from "./caret-overlay.js";
 import { collectRenderableCommentAnchors, drawCommentAnchorOverlay, drawFragmentOverlay } from "./overlays.js";
 import { drawSemanticPageBreakFormattingMark, syncFormattingMarksCanvasDataset } from "./marks.js";
@@ -191,7 +191,7 @@ function paintOverText(ctx: CanvasRenderingContext2D, canvas: HTMLCanvasElement,
   if (context.referenceFinish && context.defaultNewDocument) finishReferenceText(ctx, result.runs);
   drawHeaderFooterLiveStory(ctx, page, context.liveStory, layout.pageHeightPx);
   if (asPrinted) return [];
-  if (headerFooterEditing()) paintBodyVeil(ctx, page, layout.pageWidthPx, layout.pageHeightPx);
+  if (headerFooterEditing()) paintBodyVeil(ctx, page, layout.pageWidthPx, layout.pageHeightPx, bodyTextShown());
   const waves = paintLiveSpellingMarksOnPage(ctx, result.hitBoxes, context.documentPath || null, selection, clipRows);
   const caret = selection && selection.pageIndex === page.page_index ? caretPlaceForSelection(selection, result.hitBoxes) : null;
   if (context.caretPaintMode === "overlay-only") placeCaretOverlay(canvas.parentElement, caret, layout.scale);

@@ -9,7 +9,7 @@ import type { PageCanvasLayout } from "./page-canvas-layout.js";
 import type { PaintedPictureLook } from "../scene/picture-look.js";
 import type { ChartRecord } from "./chart-painter.js";
 import { rasterForDrawOp } from "./picture-painter.js";
-import { headerFooterEditing } from "../scene/header-footer-editing.js";
+import { bodyTextShown, headerFooterEditing } from "../scene/header-footer-editing.js";
 
 /** Members of a selection that only place the caret. */
 const CARET_ONLY = new Set(["documentPath", "pageIndex", "lineLocation", "caretSlotIndex", "preferredCaretXPx", "preferredCaretYPx", "caretAffinity"]);
@@ -58,7 +58,7 @@ export function repaintKey(input: RepaintKeyInput): string | null {
     JSON.stringify(c.overlay),
     c.presentationMode,
     c.surfaceMode,
-    headerFooterEditing() ? "header-footer" : "body",
+    headerFooterEditing() ? (bodyTextShown() ? "header-footer" : "header-footer-alone") : "body",
     input.fallbackFamilies.join(","),
     c.hiddenReviewAuthors.join(","),
     c.pageMaterial,

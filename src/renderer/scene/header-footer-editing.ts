@@ -6,6 +6,7 @@ import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import type { CanvasHitBox } from "./text-surface-types.js";
 
 let editing = false;
+let bodyShown = true;
 let bodySelection: CanvasSelection | null = null;
 const listeners = new Set<(editing: boolean) => void>();
 
@@ -33,10 +34,21 @@ export function keptBodySelection(): CanvasSelection | null {
   return editing ? bodySelection : null;
 }
 
+/** Whether the body's text shows (dimmed) while the headers and footers are edited; hidden, the pages show only the stories. */
+export function bodyTextShown(): boolean {
+  return bodyShown;
+}
+
+/** Shows or hides the body's text while the headers and footers are edited (nothing is written; leaving shows it again). */
+export function setBodyTextShown(shown: boolean): void {
+  bodyShown = shown;
+}
+
 /** Back to the body; answers the body selection kept when the user went in (or null). */
 export function leaveHeaderFooterEditing(): CanvasSelection | null {
   if (!editing) return null;
   editing = false;
+  bodyShown = true;
   const kept = bodySelection;
   bodySelection = null;
   for (const listener of [...listeners]) listener(false);

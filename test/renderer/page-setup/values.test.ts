@@ -118,3 +118,13 @@ test("pages on the sheet: half-sheet pages, their text area, the margins' captio
   assert.deepEqual(sectionLayoutChange(v, { ...v, multiplePages: "book-fold", bookFoldSheets: 4 }), { multiple_pages: "book-fold", book_fold_sheets: 4 });
   assert.deepEqual(sectionLayoutChange(booklet, { ...booklet, multiplePages: "mirror", mirrorMargins: true }), { multiple_pages: "mirror" }, "out of a booklet the mode is named, not the mirroring alone");
 });
+
+test("different odd and even pages and the column count: read from the document, sent only when changed", () => {
+  const v = valuesFromSection({ ...A4, columns: { count: 2, space_twips: 425, separator: true } }, { even_and_odd_headers: true });
+  assert.deepEqual([v.evenAndOddHeaders, v.columnCount, v.columnSpace, v.columnSeparator], [true, 2, 425, true]);
+  assert.deepEqual(sectionLayoutChange(v, v), {});
+  assert.deepEqual(sectionLayoutChange(v, { ...v, evenAndOddHeaders: false }), { even_and_odd_headers: false });
+  assert.deepEqual(sectionLayoutChange(v, { ...v, columnCount: 3 }), { columns: { count: 3, space_twips: 425, separator: true } }, "the space and the line kept");
+  const plain = valuesFromSection({ ...A4, columns: { count: 99 } });
+  assert.deepEqual([plain.evenAndOddHeaders, plain.columnCount, plain.columnSpace], [false, 1, 720], "a count past the bounds reads as one column");
+});

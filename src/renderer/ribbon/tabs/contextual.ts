@@ -3,11 +3,10 @@
 // can be edited. The table commands the window has run from here: the styles gallery, fill,
 // borders and the border pen, properties, split, cell alignment and text direction among them;
 // gridlines wait for the table subsystem that builds them,
-// page numbers and header options for page layout's, picture commands for the pictures'.
+// picture commands for the pictures'.
 import type { RibbonControlEntry, RibbonTabEntry } from "../entries.js";
 
 const TABLE_CANVAS = 19;
-const PAGE_LAYOUT = 26;
 const PICTURES = 25;
 
 type Extra = Partial<RibbonControlEntry>;
@@ -117,13 +116,35 @@ const headerFooter: RibbonTabEntry = {
   groups: [
     {
       id: "header-footer-numbers", label: "Колонтитулы", labelKey: "ribbon.headerFooter.group.numbers",
-      controls: [menu("shell-header-footer-page-number-button", "header-footer-page-number", "shell-header-footer-page-number-menu", "Номер страницы", "ribbon.headerFooter.pageNumber", "#", { size: "large", pendingSubsystem: PAGE_LAYOUT })],
+      controls: [
+        menu("shell-header-footer-header-button", "header-footer-header", "editor-insert-header-menu", "Верхний колонтитул", "ribbon.insert.header", "▔", { size: "large" }),
+        menu("shell-header-footer-footer-button", "header-footer-footer", "editor-insert-footer-menu", "Нижний колонтитул", "ribbon.insert.footer", "▁", { size: "large" }),
+        menu("shell-header-footer-page-number-button", "header-footer-page-number", "shell-header-footer-page-number-menu", "Номер страницы", "ribbon.headerFooter.pageNumber", "#", { size: "large" }),
+      ],
+    },
+    {
+      id: "header-footer-navigation", label: "Переходы", labelKey: "headerFooter.group.navigation", collapseRank: 2,
+      controls: [
+        button("shell-header-footer-go-header", "header-footer-go-header", "Перейти к верхнему колонтитулу", "headerFooter.goToHeader", "⤒"),
+        button("shell-header-footer-go-footer", "header-footer-go-footer", "Перейти к нижнему колонтитулу", "headerFooter.goToFooter", "⤓"),
+        button("shell-header-footer-previous-section", "header-footer-previous-section", "Предыдущий раздел", "headerFooter.previousSection", "↑", { size: "small" }),
+        button("shell-header-footer-next-section", "header-footer-next-section", "Следующий раздел", "headerFooter.nextSection", "↓", { size: "small" }),
+        button("shell-header-footer-link-previous", "header-footer-link-previous", "Как в предыдущем разделе", "headerFooter.linkToPrevious", "⛓", { kind: "toggle", size: "small" }),
+      ],
     },
     {
       id: "header-footer-options", label: "Параметры", labelKey: "ribbon.headerFooter.group.options",
       controls: [
-        button("shell-header-footer-first-page", "header-footer-different-first", "Особый колонтитул для первой страницы", "ribbon.headerFooter.differentFirst", "☐", { kind: "toggle", pendingSubsystem: PAGE_LAYOUT }),
-        button("shell-header-footer-odd-even", "header-footer-odd-even", "Разные колонтитулы для четных и нечетных страниц", "ribbon.headerFooter.oddEven", "☐", { kind: "toggle", pendingSubsystem: PAGE_LAYOUT }),
+        button("shell-header-footer-first-page", "header-footer-different-first", "Особый колонтитул для первой страницы", "ribbon.headerFooter.differentFirst", "☐", { kind: "toggle" }),
+        button("shell-header-footer-odd-even", "header-footer-odd-even", "Разные колонтитулы для четных и нечетных страниц", "ribbon.headerFooter.oddEven", "☐", { kind: "toggle" }),
+        button("shell-header-footer-show-body", "header-footer-show-body", "Показать текст документа", "headerFooter.showBodyText", "☐", { kind: "toggle" }),
+      ],
+    },
+    {
+      id: "header-footer-position", label: "Положение", labelKey: "headerFooter.group.position", collapseRank: 1,
+      controls: [
+        { id: "shell-header-footer-header-distance", actionId: "header-footer-header-distance", kind: "field", label: "Верхний колонтитул от края", labelKey: "headerFooter.headerDistance", data: { headerFooterDistance: "header" } },
+        { id: "shell-header-footer-footer-distance", actionId: "header-footer-footer-distance", kind: "field", label: "Нижний колонтитул от края", labelKey: "headerFooter.footerDistance", data: { headerFooterDistance: "footer" } },
       ],
     },
     {

@@ -21,7 +21,7 @@ export const referencesTab: RibbonTabEntry = {
       c("references-insert-endnote", "button", "ribbon.references.insertEndnote", { id: "editor-references-insert-endnote-button", icon: "endnote" }),
       c("references-next-footnote", "button", "ribbon.references.nextFootnote", { id: "editor-references-next-footnote-button", icon: "next-footnote" }),
       c("references-manage-note", "button", "ribbon.references.manageNote", { id: "editor-references-manage-note-button", icon: "note" }),
-    ]),
+    ], { launcher: c("references-note-options", "launcher", "ribbon.references.noteOptions", { id: "editor-references-note-options-launcher" }) }),
     g("references-citations", "ribbon.group.citations", [
       c("references-insert-citation", "button", "ribbon.references.insertCitation", { size: "large", icon: "citation", pendingSubsystem: 17 }),
       c("references-manage-sources", "button", "ribbon.references.sources", { icon: "sources", pendingSubsystem: 17 }),
