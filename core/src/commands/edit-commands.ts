@@ -55,6 +55,8 @@ import type { TrackingContext } from "../edit/tracked-text.js";
 import { CommandError } from "../errors.js";
 import { registerSession } from "./registry.js";
 import { COMMENT_COMMANDS, planCommentCommand } from "../edit/comments.js";
+import { planReviewChanges } from "../edit/review-changes.js";
+import { REVIEW_CHANGE_COMMANDS } from "../../../src/shell-contract/review-changes.js";
 import { planInsertBookmark } from "../edit/bookmarks.js";
 import { planReferenceListCommand } from "./reference-lists.js";
 import { noteMatchCount, planNoteReplacements, type NoteMatchPlace, type NoteSearch } from "../edit/note-replace.js";
@@ -229,8 +231,8 @@ const TRACKED_TABLE_ACTIONS = new Set(["insert_table", "replace_cells_text", "pa
 function checkTracked(s: DocumentSession, type: string, command: Rec): void {
   // Comments are notes beside the text, never tracked changes: they go in while recording too.
   const trackedTable = type === "edit_table" && TRACKED_TABLE_ACTIONS.has(String(command.action));
-  // Turning Track Changes off is no change of the text to record.
-  if (recording(s) && !TRACKED_KINDS.has(type) && !COMMENT_COMMANDS.has(type) && type !== "insert_bookmark" && !trackedTable && type !== "set_track_revisions" && type !== "set_mark_as_final") {
+  // Turning Track Changes off is no change of the text to record, nor is settling a change.
+  if (recording(s) && !TRACKED_KINDS.has(type) && !REVIEW_CHANGE_COMMANDS.has(type) && !COMMENT_COMMANDS.has(type) && type !== "insert_bookmark" && !trackedTable && type !== "set_track_revisions" && type !== "set_mark_as_final") {
     throw new CommandError(editRefusal("UnsupportedShape", `${UNSUPPORTED_SHAPE_REASON}: ${type} is not recorded as a tracked change yet`), "unsupported-shape");
   }
 }
@@ -296,6 +298,14 @@ function runCommand(s: DocumentSession, head: RequestHead, command: Rec, applied
       if (patch.recase) throw new CommandError(editRefusal("NoWordAtCaret", "change_case: the caret stands in no word"), "no-word-at-caret");
       return s.edits.typingChord(head.request_id, range, patch);
     }
+  }
+  if (REVIEW_CHANGE_COMMANDS.has(type)) {
+    // Settling changes is never itself recorded as a change.
+    const { plan, result } = planReviewChanges({ ...ctx, tracking: null }, s.document.pkg, command);
+    const applied = { ...(appliedCommand ?? { type }), review_result: result };
+    const terminal = s.edits.apply({ kind: type, requestId: head.request_id, plan, typing: false, appliedCommand: applied });
+    result.remaining_tracked_change_count = s.document.model.trackedChanges.length;
+    return terminal;
   }
   // Text typed under a chord's formatting names it, so a co-author's core types it alike.
   const chord = type === "insert_text" && isDocumentPosition(command.at) ? s.edits.pendingFormatAt(command.at) : null;

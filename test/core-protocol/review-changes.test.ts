@@ -1,0 +1,137 @@
+// Accepting and rejecting tracked changes through a real session: each command is one edit and
+// one undo step under the hash rule; insertions, deletions, formatting, paragraph marks and table
+// rows are settled both ways; a target is taken only while its id and signature still name it;
+// the caret follows the text; the saved file read back in a fresh session holds the result.
+import assert from "node:assert/strict";
+import { readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import test from "node:test";
+import { strFromU8, unzipSync } from "fflate";
+import { reviewChangeSignatures, reviewSignatureOfText } from "../../src/shell-contract/review-changes.js";
+import { SessionClient, TableEditor, makeDocx, stagingPath, tempDir, type BodyItem } from "./helpers.js";
+
+const pos = (block: number, offset: number) => ({ story_id: "body", node_id: `paragraph:body.block[${block}]`, utf16_offset: offset, affinity: "downstream" });
+const rev = (id: number, author: string) => `w:id="${id}" w:author="${author}" w:date="2027-01-02T10:00:00Z"`;
+const t = (s: string) => `<w:r><w:t xml:space="preserve">${s}</w:t></w:r>`;
+
+/** Five blocks: inline insertion and deletion; run and paragraph formatting; a deleted paragraph mark; its next paragraph; a table with an inserted and a deleted row. */
+const BODY: BodyItem[] = [
+  { xml: `<w:p>${t("Hello ")}<w:ins ${rev(1, "Anna")}>${t("big ")}</w:ins>${t("world")}<w:del ${rev(2, "Bo")}><w:r><w:delText>old</w:delText></w:r></w:del>${t(".")}</w:p>` },
+  { xml: `<w:p><w:pPr><w:jc w:val="center"/><w:pPrChange ${rev(4, "Bo")}><w:pPr/></w:pPrChange></w:pPr><w:r><w:rPr><w:b/><w:rPrChange ${rev(3, "Anna")}><w:rPr/></w:rPrChange></w:rPr><w:t>Bold</w:t></w:r></w:p>` },
+  { xml: `<w:p><w:pPr><w:rPr><w:del ${rev(5, "Anna")}/></w:rPr></w:pPr>${t("Join")}</w:p>` },
+  "ed",
+  {
+    xml:
+      `<w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/></w:tblPr><w:tblGrid><w:gridCol w:w="3000"/></w:tblGrid>` +
+      `<w:tr><w:tc><w:p>${t("kept")}</w:p></w:tc></w:tr>` +
+      `<w:tr><w:trPr><w:ins ${rev(6, "Bo")}/></w:trPr><w:tc><w:p>${t("new row")}</w:p></w:tc></w:tr>` +
+      `<w:tr><w:trPr><w:del ${rev(7, "Anna")}/></w:trPr><w:tc><w:p>${t("gone row")}</w:p></w:tc></w:tr></w:tbl>`,
+  },
+  "End",
+];
+
+async function open(t: test.TestContext, body = BODY, options: { trackRevisions?: boolean; protection?: string } = {}) {
+  const dir = tempDir(t);
+  const path = join(dir, "review.docx");
+  writeFileSync(path, makeDocx(body, options));
+  const c = await SessionClient.start(path, t, {}, ["--revision-author", "Ada Tester"]);
+  const e = new TableEditor(c);
+  e.model = await c.result("model");
+  return { dir, c, e, original: e.model };
+}
+
+const changes = (model: any) => (model.tracked_changes as any[]).map((c) => `${c.kind}#${c.revision_id}`);
+const texts = (model: any) => (model.body.blocks as any[]).map((b) => (b.kind === "paragraph" ? b.text : (b.rows as any[]).map((r: any) => r.cells.map((c: any) => c.blocks.map((x: any) => x.text).join("/")).join("|")).join(";")));
+const signed = (model: any, id: number) => {
+  const list = model.tracked_changes as any[];
+  const k = list.findIndex((c) => c.revision_id === id);
+  return { change_id: id, signature: reviewChangeSignatures(list)[k]! };
+};
+
+async function savedXml(c: SessionClient, dir: string) {
+  const out = stagingPath(dir, "review.docx");
+  await c.result("save", { path: out });
+  const reopened = await SessionClient.start(out, { after: () => {} } as any);
+  const model = await reopened.result("model");
+  reopened.close?.();
+  return { xml: strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!), model };
+}
+
+test("the signature's hashes are the four named ones over UTF-16 units, and equal changes get apart by ordinal", () => {
+  const sig = reviewSignatureOfText("abc");
+  assert.equal(sig, "review-change-v2:3:1a47e90b0b8732853025f862ed131f5b");
+  const twin = { revision_id: 3, kind: "deletion", author: "A", location: "body.block[0]", review_state: "pending", text: "x", date: null };
+  const [a, b, c] = reviewChangeSignatures([twin, { ...twin }, { ...twin, date: "2027-01-01T00:00:00Z" }]);
+  assert.notEqual(a, b, "two changes alike in every field are told apart");
+  assert.notEqual(a, c, "the date is part of the signature");
+});
+
+const ALL = { kind: "all" } as const;
+for (const [operation, expected, xmlGone, xmlKept] of [
+  ["accept", ["Hello big world.", "Bold", "Joined", "kept;new row", "End"], [/<w:ins /, /<w:del /, /rPrChange/, /pPrChange/, /gone row/], [/<w:b\/>/, /w:val="center"/]],
+  ["reject", ["Hello worldold.", "Bold", "Join", "ed", "kept;gone row", "End"], [/<w:ins /, /<w:del /, /rPrChange/, /pPrChange/, /new row/, /<w:b\/>/, /center/], []],
+] as const) {
+  test(`${operation} all settles every kind in one undo step; the saved file reads back settled`, async (t) => {
+    const { dir, c, e, original } = await open(t);
+    assert.equal(changes(original).length, 7);
+    const reply = await e.send({ type: `${operation}_tracked_changes`, at: pos(0, 0), scope: ALL });
+    assert.equal(reply.ok, true, reply.error);
+    assert.deepEqual(texts(e.model), expected);
+    assert.deepEqual(changes(e.model), [], "no change is left, and none was recorded");
+    const result = reply.result.applied_command.review_result;
+    assert.deepEqual({ ...result, done_count: result.done_count > 0 }, { operation, done_count: true, skipped: [], remaining_tracked_change_count: 0 });
+    const saved = await savedXml(c, dir);
+    for (const re of xmlGone) assert.doesNotMatch(saved.xml, re);
+    for (const re of xmlKept) assert.match(saved.xml, re);
+    assert.deepEqual(texts(saved.model), expected, "a fresh session reads the settled document");
+    const undone = await e.send({ type: "undo" });
+    assert.equal(undone.ok, true, undone.error);
+    assert.deepEqual(texts(e.model), texts(original));
+    assert.deepEqual(changes(e.model), changes(original), "undo brings every change back");
+  });
+}
+
+test("named changes: taken by id and signature; a stale signature or a gone id is skipped, and with nothing left the edit is refused", async (t) => {
+  const { e, original } = await open(t);
+  const one = await e.send({ type: "accept_tracked_changes", at: pos(0, 0), scope: { kind: "changes", changes: [signed(original, 1), { change_id: 99, signature: "x" }] } });
+  assert.equal(one.ok, true, one.error);
+  assert.equal(texts(e.model)[0], "Hello big world.");
+  assert.deepEqual(changes(e.model), changes(original).filter((c) => c !== "insertion#1"));
+  const result = one.result.applied_command.review_result;
+  assert.equal(result.done_count, 1);
+  assert.deepEqual(result.skipped, [{ change_id: 99, reason: "gone" }]);
+  assert.equal(result.remaining_tracked_change_count, 6);
+
+  const stale = { change_id: 2, signature: signed(original, 3).signature };
+  const refused = await e.send({ type: "reject_tracked_changes", at: pos(0, 0), scope: { kind: "changes", changes: [stale] } });
+  assert.equal(refused.ok, false);
+  assert.match(String(refused.error), /changed/);
+  assert.equal(changes(e.model).length, 6, "nothing moved");
+});
+
+test("the changes of a selection, and those of one reviewer; the caret follows the settled text", async (t) => {
+  const { e } = await open(t);
+  // The caret after "world" (offset 15), the selection over "big": the insertion before it goes.
+  const inRange = await e.send({ type: "reject_tracked_changes", at: pos(0, 15), scope: { kind: "range", range: { anchor: pos(0, 7), focus: pos(0, 8) } } });
+  assert.equal(inRange.ok, true, inRange.error);
+  assert.equal(texts(e.model)[0], "Hello world.");
+  assert.deepEqual(inRange.result.receipt.selection_after.range.focus, pos(0, 11), "the caret keeps its place after \"world\"");
+  assert.ok(changes(e.model).includes("deletion#2"), "the deletion outside the selection stays");
+
+  const anna = await e.send({ type: "accept_tracked_changes", at: pos(3, 1), scope: { kind: "authors", authors: ["  anna "] } });
+  assert.equal(anna.ok, true, anna.error);
+  assert.deepEqual(changes(e.model).sort(), ["deletion#2", "insertion#6", "paragraph-property-change#4"].sort());
+  assert.equal(texts(e.model)[2], "Joined");
+  assert.deepEqual(anna.result.receipt.selection_after.range.focus, pos(2, 5), "a caret in a joined paragraph goes into the one it joined");
+});
+
+test("a document protected for tracked changes refuses; one that records revisions settles without recording", async (t) => {
+  const guarded = await open(t, BODY, { protection: "trackedChanges" });
+  const refused = await guarded.e.send({ type: "accept_tracked_changes", at: pos(0, 0), scope: ALL });
+  assert.equal(refused.ok, false);
+  assert.match(String(refused.error), /DocumentProtected/);
+  const recording = await open(t, BODY, { trackRevisions: true });
+  const done = await recording.e.send({ type: "reject_tracked_changes", at: pos(0, 0), scope: ALL });
+  assert.equal(done.ok, true, done.error);
+  assert.deepEqual(changes(recording.e.model), []);
+});
