@@ -73,6 +73,7 @@ import { installCellRangeTyping } from "./tables/cell-range-typing.js";
 import { installCommentCommands } from "./review/comment-menus.js";
 import { installMarkAsFinal } from "./review/mark-as-final.js";
 import { installTrackChanges } from "./review/track-changes.js";
+import { installChangeCommands } from "./review/change-commands.js";
 import { installDocumentCommandCenter } from "./command-center-wiring.js";
 import { installChromeMenus } from "./chrome-menus-wiring.js";
 import { macCommandCaretChordsOnThisPlatform, pressesHeldForPages } from "./caret/pointer.js";
@@ -481,6 +482,7 @@ installSpellingMenu((text) => showStatus(text, { render }));
 // The comment cards' menu comes ahead of the table context menu.
 installCommentCommands({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument, render });
 installTrackChanges({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument });
+installChangeCommands({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument });
 installMarkAsFinal({ bridge: bridge ?? null, status: (text) => showStatus(text, { render }), render, focusDocument, save: async () => fileSessionOwner?.run("save") });
 installTableMenus({ owner: modal, tell: (text) => showStatus(text, { render }), status: (text) => showStatus(text, { render }), focusDocument });
 installTableBorderResize({ status: (text) => showStatus(text, { render }), focusDocument });

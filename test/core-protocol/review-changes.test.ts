@@ -135,3 +135,18 @@ test("a document protected for tracked changes refuses; one that records revisio
   assert.equal(done.ok, true, done.error);
   assert.deepEqual(changes(recording.e.model), []);
 });
+
+test("at a collapsed caret the change it stands in is taken, a deletion where it stands, else the paragraph mark at its end", async (t) => {
+  const { e, original } = await open(t);
+  for (const [block, offset, taken] of [
+    [0, 8, "insertion#1"],
+    [0, 15, "deletion#2"],
+    [2, 4, "paragraph-mark-deletion#5"],
+  ] as const) {
+    const before = changes(e.model);
+    const reply = await e.send({ type: "accept_tracked_changes", at: pos(block, offset), scope: { kind: "range", range: { anchor: pos(block, offset), focus: pos(block, offset) } } });
+    assert.equal(reply.ok, true, reply.error);
+    assert.deepEqual(before.filter((c) => !changes(e.model).includes(c)), [taken], `caret at ${block}:${offset}`);
+  }
+  assert.equal(changes(e.model).length, changes(original).length - 3);
+});

@@ -263,9 +263,21 @@ function changesInRange(ctx: PlanContext, list: readonly Listed[], range: Docume
       const loc = `body.block[${k}]`;
       const length = inlineText(blk.children, false).length;
       const spans = inlineSpans(blk.children);
-      for (const sp of spans) if (sp.from <= to && sp.to >= from) picked.add(`${sp.kind}#${sp.id}#${loc}`);
+      const mark = blk.markRevision ? `paragraph-mark-${blk.markRevision.kind}#${blk.markRevision.revision.id}#${loc}` : null;
+      if (a.block === b.block && from === to) {
+        // A caret: the change it stands in (or starts), else one that ends at it, else its paragraph's own.
+        const inside = spans.filter((sp) => (sp.from <= from && from < sp.to) || (sp.from === from && sp.to === from));
+        const touching = inside.length > 0 ? inside : spans.filter((sp) => sp.to === from || sp.from === from);
+        for (const sp of touching) picked.add(`${sp.kind}#${sp.id}#${loc}`);
+        if (touching.length === 0 && mark && from >= length) picked.add(mark);
+        if (touching.length === 0 && !(mark && from >= length) && blk.propertyChange) picked.add(`paragraph-property-change#${blk.propertyChange.id}#${loc}`);
+        continue;
+      }
+      for (const sp of spans) if (sp.from < to && sp.to > from) picked.add(`${sp.kind}#${sp.id}#${loc}`);
+      // A deletion takes no room: it is in the range when it stands inside it or at an end.
+      for (const sp of spans) if (sp.from === sp.to && sp.from >= from && sp.from <= to) picked.add(`${sp.kind}#${sp.id}#${loc}`);
       if (blk.propertyChange) picked.add(`paragraph-property-change#${blk.propertyChange.id}#${loc}`);
-      if (blk.markRevision && to >= length) picked.add(`paragraph-mark-${blk.markRevision.kind}#${blk.markRevision.revision.id}#${loc}`);
+      if (mark && to >= length) picked.add(mark);
     }
   }
   return list.filter((c) => picked.has(`${c.kind}#${c.id}#${c.location}`));

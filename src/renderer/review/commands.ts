@@ -1,0 +1,180 @@
+// Accept and Reject from the window: the change at the caret (or the changes of the selection),
+// each also "and Move to Next"; all the changes shown; all of them; all of them with Track
+// Changes turned off after; Previous and Next change. Each accept or reject is one edit of the
+// live session, in the live queue among typed keys: one Ctrl+Z step, and the caret goes where the
+// core's receipt puts it. The changes a command names are read when its turn comes, from the
+// document as the edits before it left it.
+import type { DocumentPosition } from "../../shell-contract/node-ids.js";
+import { isRecord } from "../../shell-contract/records.js";
+import type { LiveEditReply } from "../../shell-contract/live-edit.js";
+import {
+  ACCEPT_TRACKED_CHANGES, REJECT_TRACKED_CHANGES, reviewChangeSignatures, reviewResultOf, type ReviewChangeScope, type ReviewResult,
+} from "../../shell-contract/review-changes.js";
+import { clipboardInputQueue } from "../clipboard/clipboard-input.js";
+import { navigateToBodyParagraphSlot } from "../caret/document-navigation.js";
+import { localizedOrAuthored } from "../i18n/locale.js";
+import { pagePaintContext } from "../paint/page-paint-context.js";
+import { windowSelection } from "../state/selection.js";
+import { currentDocument } from "../state/store.js";
+import { adjacentChangeStop, bodyBlockOfNode, bodyChangeStops } from "./navigation-index.js";
+
+export type ReviewOperation = "accept" | "reject";
+export type ReviewCommandState = "idle" | "running" | "applied" | "failed";
+
+export interface ReviewCommandPorts {
+  status(text: string): void;
+}
+
+const t = localizedOrAuthored;
+
+/** Each command's status and message, and its last result (published for automation). */
+export const reviewCommandStatus: {
+  reviewAcceptChangeCopyStatus: ReviewCommandState;
+  reviewRejectChangeCopyStatus: ReviewCommandState;
+  reviewChangePanelBatchCopyStatus: ReviewCommandState;
+  message: string;
+  lastResult: ReviewResult | null;
+} = { reviewAcceptChangeCopyStatus: "idle", reviewRejectChangeCopyStatus: "idle", reviewChangePanelBatchCopyStatus: "idle", message: "", lastResult: null };
+
+function publish(): void {
+  (window as unknown as Record<string, unknown>).__drovikReviewCommandStatus = { ...reviewCommandStatus };
+}
+
+type StatusField = "reviewAcceptChangeCopyStatus" | "reviewRejectChangeCopyStatus" | "reviewChangePanelBatchCopyStatus";
+
+/** A reviewer's name as the review lists compare it: trimmed, lower-cased by Russian rules. */
+export function reviewAuthorKey(author: string): string {
+  return author.trim().toLocaleLowerCase("ru");
+}
+
+/** The tracked changes of the held model with the signature of each (what a target names). */
+export function signedTrackedChanges(model: unknown): Array<{ id: number; author: string; signature: string; kind: string; location: string }> {
+  const list = isRecord(model) && Array.isArray(model.tracked_changes) ? model.tracked_changes.filter(isRecord) : [];
+  const signatures = reviewChangeSignatures(list);
+  return list.map((c, i) => ({ id: Number(c.revision_id), author: String(c.author ?? ""), signature: signatures[i]!, kind: String(c.kind ?? ""), location: String(c.location ?? "") }));
+}
+
+/** Whether the held document has tracked changes at all. */
+export function documentHasTrackedChanges(model: unknown): boolean {
+  return isRecord(model) && Array.isArray(model.tracked_changes) && model.tracked_changes.length > 0;
+}
+
+/** The scope of "all shown": every change, or those of the reviewers not hidden when some are. */
+export function shownChangesScope(model: unknown, hiddenAuthors: readonly string[]): ReviewChangeScope | null {
+  if (hiddenAuthors.length === 0) return { kind: "all" };
+  const hidden = new Set(hiddenAuthors.map(reviewAuthorKey));
+  const shown = [...new Set(signedTrackedChanges(model).map((c) => c.author).filter((a) => !hidden.has(reviewAuthorKey(a))))];
+  return shown.length > 0 ? { kind: "authors", authors: shown } : null;
+}
+
+/** Where the command names the caret: the selection's focus in the body or a table cell, else the body's first paragraph. */
+function caretOfCommand(model: unknown): DocumentPosition | null {
+  const focus = windowSelection().focus;
+  if (focus && (focus.story_id === "body" || focus.story_id.startsWith("table-cell:"))) return focus;
+  const blocks = isRecord(model) && isRecord(model.body) && Array.isArray(model.body.blocks) ? model.body.blocks : [];
+  const first = blocks.find((b) => isRecord(b) && b.kind === "paragraph" && typeof b.node_id === "string") as { node_id: string } | undefined;
+  return first ? { story_id: "body", node_id: first.node_id, utf16_offset: 0, affinity: "downstream" } : null;
+}
+
+function doneText(operation: ReviewOperation, result: ReviewResult | null): string {
+  const count = result?.done_count ?? 0;
+  const left = result?.remaining_tracked_change_count ?? 0;
+  return operation === "accept"
+    ? t("Принято исправлений: {count}. Осталось: {left}", "review.acceptedCount", { count, left })
+    : t("Отклонено исправлений: {count}. Осталось: {left}", "review.rejectedCount", { count, left });
+}
+
+/**
+ * Sends one accept or reject; `scopeNow` names its changes at its turn (null: nothing there, the
+ * status tells so). `after` runs once the receipt is in. False when it could not be queued.
+ */
+export function sendReviewChanges(ports: ReviewCommandPorts, operation: ReviewOperation, field: StatusField, scopeNow: (model: unknown) => ReviewChangeScope | null, after?: (reply: LiveEditReply) => void): boolean {
+  const doc = currentDocument();
+  if (!doc || doc.read_only === true) {
+    ports.status(t("Исправления не приняты: документ открыт только для чтения", "review.readOnly"));
+    return false;
+  }
+  if (!documentHasTrackedChanges(doc.model)) {
+    ports.status(t("В документе нет исправлений", "review.noChanges"));
+    return false;
+  }
+  const queue = clipboardInputQueue();
+  const step = () => {
+    const model = currentDocument()?.model ?? doc.model;
+    const at = caretOfCommand(model);
+    const scope = scopeNow(model);
+    if (!at || !scope) {
+      reviewCommandStatus[field] = "failed";
+      reviewCommandStatus.message = t("Здесь нет исправлений", "review.noChangeHere");
+      ports.status(reviewCommandStatus.message);
+      publish();
+      return null;
+    }
+    return {
+      command: { type: operation === "accept" ? ACCEPT_TRACKED_CHANGES : REJECT_TRACKED_CHANGES, at, scope },
+      beforeText: "",
+      afterText: "",
+      applied: (reply: LiveEditReply) => {
+        const result = reviewResultOf(reply.terminal?.applied_command);
+        reviewCommandStatus[field] = "applied";
+        reviewCommandStatus.lastResult = result;
+        reviewCommandStatus.message = doneText(operation, result);
+        ports.status(reviewCommandStatus.message);
+        publish();
+        after?.(reply);
+      },
+    };
+  };
+  reviewCommandStatus[field] = "running";
+  publish();
+  if (!queue || !queue.persistent(step)) {
+    reviewCommandStatus[field] = "failed";
+    reviewCommandStatus.message = t("Исправления не приняты: правка сейчас не принимается", "review.busy");
+    ports.status(reviewCommandStatus.message);
+    publish();
+    return false;
+  }
+  return true;
+}
+
+/** The changes of the selection (at a collapsed caret: the change it stands in). */
+const selectionScope = (): ReviewChangeScope | null => {
+  const sel = windowSelection();
+  if (!sel.focus) return null;
+  return { kind: "range", range: { anchor: sel.anchor ?? sel.focus, focus: sel.focus } };
+};
+
+/** Accept or Reject at the selection; with `next`, the caret goes on to the next change after it. */
+export function reviewSelection(ports: ReviewCommandPorts, operation: ReviewOperation, next: boolean): boolean {
+  return sendReviewChanges(ports, operation, operation === "accept" ? "reviewAcceptChangeCopyStatus" : "reviewRejectChangeCopyStatus", selectionScope, next ? () => void stepToChange(ports, 1, true) : undefined);
+}
+
+/** Accept or Reject every change, or every change shown; `stopTracking` turns Track Changes off after. */
+export function reviewAll(ports: ReviewCommandPorts, operation: ReviewOperation, shownOnly: boolean, stopTracking?: () => void): boolean {
+  return sendReviewChanges(ports, operation, "reviewChangePanelBatchCopyStatus", (model) => (shownOnly ? shownChangesScope(model, pagePaintContext().hiddenReviewAuthors) : { kind: "all" }), stopTracking ? () => stopTracking() : undefined);
+}
+
+/** The body place the caret stands at: its paragraph's block and offset (block -1 outside the body's paragraphs). */
+function caretPlace(model: unknown): { block: number; offset: number } {
+  const sel = windowSelection();
+  const ends = [sel.anchor, sel.focus].filter((p): p is DocumentPosition => !!p && p.story_id === "body");
+  const places = ends.map((p) => ({ block: bodyBlockOfNode(model, p.node_id), offset: p.utf16_offset })).filter((p) => p.block >= 0);
+  places.sort((a, b) => a.block - b.block || a.offset - b.offset);
+  return places[0] ?? { block: -1, offset: 0 };
+}
+
+/** Previous or Next change: the caret goes to its start, wrapping around at the document's ends. */
+export function stepToChange(ports: ReviewCommandPorts, direction: 1 | -1, quietWhenNone = false): boolean {
+  const model = currentDocument()?.model;
+  const stops = bodyChangeStops(model);
+  const place = caretPlace(model);
+  const stop = adjacentChangeStop(stops, place, direction);
+  if (!stop) {
+    if (!quietWhenNone) ports.status(t("В документе нет исправлений", "review.noChanges"));
+    return false;
+  }
+  const blocks = isRecord(model) && isRecord(model.body) && Array.isArray(model.body.blocks) ? model.body.blocks : [];
+  const text = isRecord(blocks[stop.block]) && typeof (blocks[stop.block] as Record<string, unknown>).text === "string" ? ((blocks[stop.block] as Record<string, unknown>).text as string) : "";
+  const slot = Array.from(text.slice(0, stop.from)).length;
+  return navigateToBodyParagraphSlot(stop.block, slot, ["Исправление: {author}", "review.changeReached", { author: stop.author || "?" }], "tracked-change");
+}

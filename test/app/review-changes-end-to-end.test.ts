@@ -1,0 +1,58 @@
+// Accept, Reject and the change navigation in the real window on the real core: the Review tab's
+// Accept settles the change at the caret and moves on to the next one; Next change steps to the
+// next paragraph's change; Reject All from the Reject menu settles the rest in one edit, one
+// Ctrl+Z step; the saved file read back in the core holds what was accepted.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { writeFileSync } from "node:fs";
+import { inPage, key, openForCaret, pressAtRest, savedXmlMatching, until } from "./caret-driver.js";
+import { pressRibbonControl, showRibbonTab } from "./ribbon-driver.js";
+import { makeDocx, SessionClient } from "../core-protocol/helpers.js";
+
+type App = Parameters<typeof inPage>[0];
+const LINE = "word/document.xml:body.block[0].line[0]";
+const rev = (id: number, author: string) => `w:id="${id}" w:author="${author}" w:date="2027-01-02T10:00:00Z"`;
+const r = (s: string) => `<w:r><w:t xml:space="preserve">${s}</w:t></w:r>`;
+const BODY = [
+  { xml: `<w:p>${r("Hello ")}<w:ins ${rev(1, "Anna")}>${r("big ")}</w:ins>${r("world")}<w:del ${rev(2, "Bo")}><w:r><w:delText>old</w:delText></w:r></w:del>${r(".")}</w:p>` },
+  { xml: `<w:p>${r("Second ")}<w:ins ${rev(3, "Anna")}>${r("new ")}</w:ins>${r("line")}</w:p>` },
+];
+
+const settled = (expression: string) => until(`window.__varnelLiveInput.pending() === 0 && (${expression})`);
+const caret = (app: App) => inPage<{ focus: { node_id: string; utf16_offset: number } }>(app, `window.__varnelLiveInput.caret()`);
+
+test("Accept at the caret moves on to the next change, Next change steps on, Reject All settles the rest as one undo step", { timeout: 300_000 }, async (t) => {
+  let path = "";
+  const app = await openForCaret(t, "review.docx", (p) => {
+    path = p;
+    writeFileSync(p, makeDocx(BODY));
+  });
+  await inPage(app, settled(`window.__varnelLiveInput.trackedChanges().length === 3`));
+  await pressAtRest(app, LINE, 8); // inside "big "
+  await pressRibbonControl(app, "review", "review-accept-button");
+  await inPage(app, settled(`window.__varnelLiveInput.paragraphs()[0] === "Hello big world." && window.__varnelLiveInput.trackedChanges().length === 2`));
+  await inPage(app, until(`window.__drovikReviewCommandStatus?.reviewAcceptChangeCopyStatus === "applied" && window.__drovikReviewCommandStatus.message === "Принято исправлений: 1. Осталось: 2"`));
+  // The caret went on to the deletion after "world".
+  await inPage(app, until(`window.__varnelLiveInput.caret().focus?.utf16_offset === 15`));
+  const first = (await caret(app)).focus.node_id;
+
+  await pressRibbonControl(app, "review", "review-next-change-button");
+  await inPage(app, until(`window.__varnelLiveInput.caret().focus?.node_id !== ${JSON.stringify(first)} && window.__varnelLiveInput.caret().focus?.utf16_offset === 7`));
+
+  // Reject All from the Reject menu: the deletion comes back as text, the insertion goes.
+  await showRibbonTab(app, "review");
+  await app.ask(`click ${JSON.stringify('[data-ribbon-menu-of="review-reject-change"]')}`, "CLICKED-AT");
+  await inPage(app, until(`!!document.querySelector('[data-menu-item="review:reject-all"]')`));
+  await app.ask(`click ${JSON.stringify('[data-menu-item="review:reject-all"]')}`, "CLICKED-AT");
+  await inPage(app, settled(`window.__varnelLiveInput.trackedChanges().length === 0 && window.__varnelLiveInput.paragraphs().join("|") === "Hello big worldold.|Second line"`));
+
+  // One Ctrl+Z brings both back; saved, the core reads the accepted insertion as plain text.
+  await key(app, "Ctrl+z");
+  await inPage(app, settled(`window.__varnelLiveInput.trackedChanges().length === 2`));
+  await key(app, "Ctrl+s");
+  await savedXmlMatching(path, /Hello (?:<[^>]+>)*big/);
+  const reopened = await SessionClient.start(path, t);
+  const model = await reopened.result("model");
+  assert.deepEqual((model.tracked_changes as any[]).map((c) => `${c.kind}#${c.revision_id}`).sort(), ["deletion#2", "insertion#3"], "the accepted insertion is no change any more");
+  assert.equal((model.body.blocks as any[])[0].text, "Hello big world.");
+});
