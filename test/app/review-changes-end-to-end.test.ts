@@ -56,3 +56,32 @@ test("Accept at the caret moves on to the next change, Next change steps on, Rej
   assert.deepEqual((model.tracked_changes as any[]).map((c) => `${c.kind}#${c.revision_id}`).sort(), ["deletion#2", "insertion#3"], "the accepted insertion is no change any more");
   assert.equal((model.body.blocks as any[])[0].text, "Hello big world.");
 });
+
+/** The text the first page's canvas shows, its lines' boxes joined. */
+const PAGE_TEXT = `(() => {
+  const c = document.querySelector("#document-canvas-host .page-card__canvas");
+  return JSON.parse(c?.dataset.editorTextFlowHitBoxesJson || "[]").map((b) => b.text || "").join("");
+})()`;
+
+test("Display for Review: Original shows the text before the changes, and an edit's pages keep the view; All Markup shows them again", { timeout: 300_000 }, async (t) => {
+  const app = await openForCaret(t, "display.docx", (p) => writeFileSync(p, makeDocx(BODY)));
+  await inPage(app, settled(`${PAGE_TEXT}.includes("big") && ${PAGE_TEXT}.includes("old")`));
+  const choose = async (mode: string) => {
+    await pressRibbonControl(app, "review", "review-display-mode-button");
+    await inPage(app, until(`!!document.querySelector('#review-display-mode-menu:not([hidden]) [data-review-display-mode="${mode}"]')`));
+    await app.ask(`click ${JSON.stringify(`[data-review-display-mode="${mode}"]`)}`, "CLICKED-AT");
+    await inPage(app, until(`window.__drovikReviewDisplay?.displayMode === "${mode}" && window.__drovikReviewDisplay.status === "applied"`));
+    await inPage(app, until(`getComputedStyle(document.getElementById("review-display-mode-menu")).display === "none"`));
+  };
+  await choose("original");
+  if (process.env.REVIEW_SHOTS) await app.ask(`screenshot ${JSON.stringify(process.env.REVIEW_SHOTS + "/original.png")}`, "SCREENSHOT");
+  await inPage(app, until(`!${PAGE_TEXT}.includes("big") && ${PAGE_TEXT}.includes("worldold")`));
+  // Typed at the line's end (after "Hello world" and the deleted "old" shown plainly), the page keeps the original view.
+  await pressAtRest(app, LINE, 0);
+  await app.ask(`type ${JSON.stringify("Oh ")}`, "TYPED");
+  await inPage(app, settled(`window.__varnelLiveInput.paragraphs()[0].startsWith("Oh ")`));
+  await inPage(app, until(`${PAGE_TEXT}.startsWith("Oh Hello") && !${PAGE_TEXT}.includes("big")`));
+  await choose("all-markup");
+  await inPage(app, until(`${PAGE_TEXT}.includes("big") && ${PAGE_TEXT}.includes("old")`));
+  if (process.env.REVIEW_SHOTS) await app.ask(`screenshot ${JSON.stringify(process.env.REVIEW_SHOTS + "/all-markup.png")}`, "SCREENSHOT");
+});

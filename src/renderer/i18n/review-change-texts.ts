@@ -21,6 +21,7 @@ const ROWS: Readonly<Record<string, Row>> = {
   "review.acceptAllStop": ["Принять все исправления и остановить отслеживание", "Accept All Changes and Stop Tracking", "قبول كافة التغييرات وإيقاف التعقب", "Aceptar todos los cambios y detener el seguimiento", "Aceitar Todas as Alterações e Parar o Controlo"],
   "review.rejectAllStop": ["Отклонить все исправления и остановить отслеживание", "Reject All Changes and Stop Tracking", "رفض كافة التغييرات وإيقاف التعقب", "Rechazar todos los cambios y detener el seguimiento", "Rejeitar Todas as Alterações e Parar o Controlo"],
   "review.acceptChange": ["Принять исправление", "Accept Change", "قبول التغيير", "Aceptar cambio", "Aceitar Alteração"],
+  "review.displayUnavailable": ["Режим показа исправлений недоступен: документ не открыт для правки", "The review display cannot change: the document is not open for editing", "لا يمكن تغيير عرض المراجعة: المستند غير مفتوح للتحرير", "La vista de revisión no puede cambiar: el documento no está abierto para edición", "A vista de revisão não pode mudar: o documento não está aberto para edição"],
   "review.rejectChange": ["Отклонить исправление", "Reject Change", "رفض التغيير", "Rechazar cambio", "Rejeitar Alteração"],
 };
 
