@@ -8,7 +8,7 @@ import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { openMenuSurface, type MenuRow } from "../modal-lifecycle/surfaces/menu.js";
 import { isRecord } from "../../shell-contract/records.js";
 import { currentDocument } from "../state/store.js";
-import { documentHasTrackedChanges, reviewAll, reviewSelection, stepToChange, type ReviewOperation } from "./commands.js";
+import { configureReviewOperationPorts, documentHasTrackedChanges, reviewAll, reviewChangesAtSelection, stepToChange, type ReviewOperation } from "./commands.js";
 import { toggleTrackChanges } from "./track-changes.js";
 
 export interface ChangeCommandPorts {
@@ -37,8 +37,8 @@ export function changeMenuRows(ports: ChangeCommandPorts, operation: ReviewOpera
     if (recording()) toggleTrackChanges(ports);
   };
   return [
-    row("next", accept ? ["Принять и перейти к следующему", "review.acceptNext"] : ["Отклонить и перейти к следующему", "review.rejectNext"], () => reviewSelection(ports, operation, true)),
-    row("this", accept ? ["Принять это исправление", "review.acceptThis"] : ["Отклонить это исправление", "review.rejectThis"], () => reviewSelection(ports, operation, false)),
+    row("next", accept ? ["Принять и перейти к следующему", "review.acceptNext"] : ["Отклонить и перейти к следующему", "review.rejectNext"], () => reviewChangesAtSelection(ports, operation, true)),
+    row("this", accept ? ["Принять это исправление", "review.acceptThis"] : ["Отклонить это исправление", "review.rejectThis"], () => reviewChangesAtSelection(ports, operation, false)),
     row("shown", accept ? ["Принять все показанные исправления", "review.acceptShown"] : ["Отклонить все показанные исправления", "review.rejectShown"], () => reviewAll(ports, operation, true)),
     row("all", accept ? ["Принять все исправления", "review.acceptAll"] : ["Отклонить все исправления", "review.rejectAll"], () => reviewAll(ports, operation, false)),
     row("all-stop", accept ? ["Принять все исправления и остановить отслеживание", "review.acceptAllStop"] : ["Отклонить все исправления и остановить отслеживание", "review.rejectAllStop"], () => reviewAll(ports, operation, false, stop)),
@@ -46,10 +46,11 @@ export function changeMenuRows(ports: ChangeCommandPorts, operation: ReviewOpera
 }
 
 export function installChangeCommands(ports: ChangeCommandPorts): void {
+  configureReviewOperationPorts(ports);
   for (const operation of ["accept", "reject"] as const) {
     // The button itself: the change at the caret, then on to the next one.
     registerRibbonCommand(`review-${operation}-change`, () => {
-      reviewSelection(ports, operation, true);
+      reviewChangesAtSelection(ports, operation, true);
       ports.focusDocument();
     });
     registerRibbonMenu(`review-${operation}-menu`, (trigger) => {
@@ -63,10 +64,10 @@ export function installChangeCommands(ports: ChangeCommandPorts): void {
     documentHasTrackedChanges(currentDocument()?.model)
       ? [
           { kind: "separator" },
-          { id: "review:accept-this", label: t("Принять исправление", "review.acceptChange"), run: () => void reviewSelection(ports, "accept", false) },
-          { id: "review:accept-next", label: t("Принять и перейти к следующему", "review.acceptNext"), run: () => void reviewSelection(ports, "accept", true) },
-          { id: "review:reject-this", label: t("Отклонить исправление", "review.rejectChange"), run: () => void reviewSelection(ports, "reject", false) },
-          { id: "review:reject-next", label: t("Отклонить и перейти к следующему", "review.rejectNext"), run: () => void reviewSelection(ports, "reject", true) },
+          { id: "review:accept-this", label: t("Принять исправление", "review.acceptChange"), run: () => void reviewChangesAtSelection(ports, "accept", false) },
+          { id: "review:accept-next", label: t("Принять и перейти к следующему", "review.acceptNext"), run: () => void reviewChangesAtSelection(ports, "accept", true) },
+          { id: "review:reject-this", label: t("Отклонить исправление", "review.rejectChange"), run: () => void reviewChangesAtSelection(ports, "reject", false) },
+          { id: "review:reject-next", label: t("Отклонить и перейти к следующему", "review.rejectNext"), run: () => void reviewChangesAtSelection(ports, "reject", true) },
         ]
       : [],
   );

@@ -7,9 +7,7 @@
 import type { DocumentPosition } from "../../shell-contract/node-ids.js";
 import { isRecord } from "../../shell-contract/records.js";
 import type { LiveEditReply } from "../../shell-contract/live-edit.js";
-import {
-  ACCEPT_TRACKED_CHANGES, REJECT_TRACKED_CHANGES, reviewChangeSignatures, reviewResultOf, type ReviewChangeScope, type ReviewResult,
-} from "../../shell-contract/review-changes.js";
+import { ACCEPT_TRACKED_CHANGES, REJECT_TRACKED_CHANGES, reviewResultOf, type ReviewChangeScope, type ReviewResult } from "../../shell-contract/review-changes.js";
 import { clipboardInputQueue } from "../clipboard/clipboard-input.js";
 import { navigateToBodyParagraphSlot } from "../caret/document-navigation.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
@@ -17,6 +15,8 @@ import { pagePaintContext } from "../paint/page-paint-context.js";
 import { windowSelection } from "../state/selection.js";
 import { currentDocument } from "../state/store.js";
 import { adjacentChangeStop, bodyBlockOfNode, bodyChangeStops } from "./navigation-index.js";
+import { reselectReviewChangeAfterReceipt, reviewSelection, setSelectedReviewChange } from "./selection.js";
+import { reviewAuthorKey, signedTrackedChanges } from "./change-records.js";
 
 export type ReviewOperation = "accept" | "reject";
 export type ReviewCommandState = "idle" | "running" | "applied" | "failed";
@@ -41,18 +41,6 @@ function publish(): void {
 }
 
 type StatusField = "reviewAcceptChangeCopyStatus" | "reviewRejectChangeCopyStatus" | "reviewChangePanelBatchCopyStatus";
-
-/** A reviewer's name as the review lists compare it: trimmed, lower-cased by Russian rules. */
-export function reviewAuthorKey(author: string): string {
-  return author.trim().toLocaleLowerCase("ru");
-}
-
-/** The tracked changes of the held model with the signature of each (what a target names). */
-export function signedTrackedChanges(model: unknown): Array<{ id: number; author: string; signature: string; kind: string; location: string }> {
-  const list = isRecord(model) && Array.isArray(model.tracked_changes) ? model.tracked_changes.filter(isRecord) : [];
-  const signatures = reviewChangeSignatures(list);
-  return list.map((c, i) => ({ id: Number(c.revision_id), author: String(c.author ?? ""), signature: signatures[i]!, kind: String(c.kind ?? ""), location: String(c.location ?? "") }));
-}
 
 /** Whether the held document has tracked changes at all. */
 export function documentHasTrackedChanges(model: unknown): boolean {
@@ -120,6 +108,7 @@ export function sendReviewChanges(ports: ReviewCommandPorts, operation: ReviewOp
         reviewCommandStatus.lastResult = result;
         reviewCommandStatus.message = doneText(operation, result);
         ports.status(reviewCommandStatus.message);
+        reselectReviewChangeAfterReceipt();
         publish();
         after?.(reply);
       },
@@ -145,7 +134,7 @@ const selectionScope = (): ReviewChangeScope | null => {
 };
 
 /** Accept or Reject at the selection; with `next`, the caret goes on to the next change after it. */
-export function reviewSelection(ports: ReviewCommandPorts, operation: ReviewOperation, next: boolean): boolean {
+export function reviewChangesAtSelection(ports: ReviewCommandPorts, operation: ReviewOperation, next: boolean): boolean {
   return sendReviewChanges(ports, operation, operation === "accept" ? "reviewAcceptChangeCopyStatus" : "reviewRejectChangeCopyStatus", selectionScope, next ? () => void stepToChange(ports, 1, true) : undefined);
 }
 
@@ -176,5 +165,65 @@ export function stepToChange(ports: ReviewCommandPorts, direction: 1 | -1, quiet
   const blocks = isRecord(model) && isRecord(model.body) && Array.isArray(model.body.blocks) ? model.body.blocks : [];
   const text = isRecord(blocks[stop.block]) && typeof (blocks[stop.block] as Record<string, unknown>).text === "string" ? ((blocks[stop.block] as Record<string, unknown>).text as string) : "";
   const slot = Array.from(text.slice(0, stop.from)).length;
+  // The change reached is the review selection too (the pane and the balloons follow it).
+  const signed = signedTrackedChanges(model).find((c) => c.id === stop.revisionId && c.kind === stop.kind && c.location === `body.block[${stop.block}]`);
+  setSelectedReviewChange(stop.revisionId, signed?.signature ?? null);
   return navigateToBodyParagraphSlot(stop.block, slot, ["Исправление: {author}", "review.changeReached", { author: stop.author || "?" }], "tracked-change");
+}
+
+// ---------------------------------------------------------------------------
+// The operations the Reviewing pane and the change panel call on a named change or a batch. The
+// "Copy" in their names is the pane's word: on the live route they write no copy, each is one
+// live edit. Each answers once its edit is queued; its status fields tell the outcome.
+
+let panePorts: ReviewCommandPorts = { status: () => undefined };
+
+/** Where the operations called without ports tell their outcome (the window's status line). */
+export function configureReviewOperationPorts(ports: ReviewCommandPorts): void {
+  panePorts = ports;
+}
+
+/** Every kind the core settles, both ways, is one the review commands take. */
+export function reviewTrackedChangeSupportsBoundedCopy(_change: unknown): boolean {
+  return true;
+}
+
+export function reviewDocumentHasNoChanges(doc: unknown): boolean {
+  return !(isRecord(doc) && documentHasTrackedChanges(doc.model));
+}
+
+/**
+ * The target a change id names, as the reviewer sees it now: the selected change when it has
+ * that id (its signature picks it among changes sharing the id), else the first with the id.
+ * Its signature goes with the command, so a change that became another meanwhile is not taken.
+ */
+function namedTarget(changeId: number | null): { change_id: number; signature: string } | null {
+  const list = signedTrackedChanges(currentDocument()?.model);
+  const sel = reviewSelection();
+  const id = changeId ?? sel.reviewSelectedChangeId;
+  const hit = (sel.reviewSelectedChangeSignature !== null && list.find((c) => c.signature === sel.reviewSelectedChangeSignature && (id === null || c.id === id))) || list.find((c) => c.id === id);
+  return hit ? { change_id: hit.id, signature: hit.signature } : null;
+}
+
+function named(operation: ReviewOperation, changeId: number | null, next: boolean): Promise<void> {
+  const target = namedTarget(changeId);
+  const field = operation === "accept" ? "reviewAcceptChangeCopyStatus" : "reviewRejectChangeCopyStatus";
+  sendReviewChanges(panePorts, operation, field, () => (target ? { kind: "changes", changes: [target] } : null), next ? () => void stepToChange(panePorts, 1, true) : undefined);
+  return Promise.resolve();
+}
+
+export const acceptSelectedReviewTrackedChangeCopy = (changeId: number | null = null): Promise<void> => named("accept", changeId, false);
+export const rejectSelectedReviewTrackedChangeCopy = (changeId: number | null = null): Promise<void> => named("reject", changeId, false);
+export const acceptReviewTrackedChangeAndMoveToNextCopy = (changeId: number | null = null): Promise<void> => named("accept", changeId, true);
+export const rejectReviewTrackedChangeAndMoveToNextCopy = (changeId: number | null = null): Promise<void> => named("reject", changeId, true);
+
+/** Accept or reject every change, or (`shownOnly`) the changes of the reviewers shown. */
+export function acceptAllReviewChangesCopy(shownOnly = false): Promise<void> {
+  reviewAll(panePorts, "accept", shownOnly);
+  return Promise.resolve();
+}
+
+export function rejectAllReviewChangesCopy(shownOnly = false): Promise<void> {
+  reviewAll(panePorts, "reject", shownOnly);
+  return Promise.resolve();
 }
