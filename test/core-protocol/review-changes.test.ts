@@ -6,6 +6,7 @@ import assert from "node:assert/strict";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import test from "node:test";
+import * as D from "docx";
 import { strFromU8, unzipSync } from "fflate";
 import { reviewChangeSignatures, reviewSignatureOfText } from "../../src/shell-contract/review-changes.js";
 import { SessionClient, TableEditor, makeDocx, stagingPath, tempDir, type BodyItem } from "./helpers.js";
@@ -149,4 +150,37 @@ test("at a collapsed caret the change it stands in is taken, a deletion where it
     assert.deepEqual(before.filter((c) => !changes(e.model).includes(c)), [taken], `caret at ${block}:${offset}`);
   }
   assert.equal(changes(e.model).length, changes(original).length - 3);
+});
+
+test("changes in a header and a footer are settled with the body's, as one undo step", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "stories.docx");
+  const mark = { author: "Anna", date: "2027-01-02T10:00:00Z" };
+  const doc = new D.Document({
+    sections: [{
+      headers: { default: new D.Header({ children: [new D.Paragraph({ children: [new D.InsertedTextRun({ text: "Draft ", id: 11, ...mark }), new D.TextRun("header")] })] }) },
+      footers: { default: new D.Footer({ children: [new D.Paragraph({ children: [new D.TextRun("Page"), new D.DeletedTextRun({ text: " one", id: 12, ...mark })] })] }) },
+      children: [new D.Paragraph({ children: [new D.TextRun("Body "), new D.InsertedTextRun({ text: "text", id: 13, ...mark })] })],
+    }],
+  });
+  writeFileSync(path, await D.Packer.toBuffer(doc));
+  const c = await SessionClient.start(path, t);
+  const e = new TableEditor(c);
+  e.model = await c.result("model");
+  const storyTexts = (model: any) => [...model.headers, ...model.footers].map((h: any) => h.blocks.map((b: any) => b.text).join("|"));
+  assert.deepEqual(changes(e.model).sort(), ["deletion#12", "insertion#11", "insertion#13"]);
+  const reply = await e.send({ type: "reject_tracked_changes", at: pos(0, 0), scope: ALL });
+  assert.equal(reply.ok, true, reply.error);
+  assert.deepEqual(changes(e.model), []);
+  assert.deepEqual(storyTexts(e.model), ["header", "Page one"]);
+  assert.equal(texts(e.model)[0], "Body ");
+  const out = stagingPath(dir, "stories.docx");
+  await c.result("save", { path: out });
+  const files = unzipSync(readFileSync(out));
+  const parts = Object.keys(files).filter((n) => /word\/(header|footer)\d*\.xml$/.test(n)).map((n) => strFromU8(files[n]!));
+  assert.ok(parts.length >= 2 && parts.every((x) => !/<w:(ins|del) /.test(x)), "no revision is left in the header and footer parts");
+  const undone = await e.send({ type: "undo" });
+  assert.equal(undone.ok, true, undone.error);
+  assert.deepEqual(changes(e.model).sort(), ["deletion#12", "insertion#11", "insertion#13"], "one undo brings the three back");
+  assert.deepEqual(storyTexts(e.model), ["Draft header", "Page"]);
 });

@@ -301,9 +301,10 @@ function runCommand(s: DocumentSession, head: RequestHead, command: Rec, applied
   }
   if (REVIEW_CHANGE_COMMANDS.has(type)) {
     // Settling changes is never itself recorded as a change.
-    const { plan, result } = planReviewChanges({ ...ctx, tracking: null }, s.document.pkg, command);
+    const { plans, result } = planReviewChanges({ ...ctx, tracking: null }, s.document.pkg, command);
     const applied = { ...(appliedCommand ?? { type }), review_result: result };
-    const terminal = s.edits.apply({ kind: type, requestId: head.request_id, plan, typing: false, appliedCommand: applied });
+    // The body's blocks and each header's and footer's are changed as one step.
+    const terminal = plans.length === 1 ? s.edits.apply({ kind: type, requestId: head.request_id, plan: plans[0]!(), typing: false, appliedCommand: applied }) : s.edits.applyAll({ kind: type, requestId: head.request_id, plans, appliedCommand: applied });
     result.remaining_tracked_change_count = s.document.model.trackedChanges.length;
     return terminal;
   }

@@ -10,11 +10,12 @@
 import { NS, child, wAttr, cloneElement, type XmlElement, type XmlNode } from "../package/xml.js";
 import { writeBlocks } from "../model/writer.js";
 import { projectTrackedChanges } from "../model/projection.js";
-import { inlineText, runText } from "../model/reader.js";
+import { inlineText, readBlocks, runText } from "../model/reader.js";
+import { relMap, resolverOf } from "../model/build.js";
 import type { Block, DocumentModel, InlineNode, Paragraph } from "../model/types.js";
 import type { DocxPackage } from "../package/package.js";
 import { editRefusal, protectionBlockedReason } from "../../../src/shell-contract/edit-refusals.js";
-import { parseCanonicalNodeId, type DocumentPosition, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
+import { headerFooterParagraphNodeId, headerFooterStoryId, parseCanonicalNodeId, type DocumentPosition, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import {
   ACCEPT_TRACKED_CHANGES, reviewChangeSignatures, type ReviewChangeScope, type ReviewResult, type ReviewSkipReason,
 } from "../../../src/shell-contract/review-changes.js";
@@ -213,6 +214,8 @@ interface Listed {
 }
 
 const BODY_BLOCK = /^body\.block\[(\d+)\]/;
+/** A block of a header or footer part: the story kind, the part and the block's index there. */
+const PART_BLOCK = /^(header|footer)\[([^\]]+)\]\.block\[(\d+)\]/;
 
 function listed(model: DocumentModel): { list: Listed[]; signatures: string[] } {
   const records = projectTrackedChanges(model) as Rec[];
@@ -386,9 +389,39 @@ function chosenChanges(ctx: PlanContext, scope: ReviewChangeScope): { chosen: Li
     }
   }
   const unique = [...new Map(chosen.map((c) => [c.index, c])).values()];
-  const inBody = unique.filter((c) => BODY_BLOCK.test(c.location));
-  if (scope.kind === "changes") for (const c of unique) if (!BODY_BLOCK.test(c.location)) skipped.push({ change_id: c.id, reason: "unsupported-story" });
-  return { chosen: inBody, skipped };
+  const served = (c: Listed) => BODY_BLOCK.test(c.location) || PART_BLOCK.test(c.location);
+  if (scope.kind === "changes") for (const c of unique) if (!served(c)) skipped.push({ change_id: c.id, reason: "unsupported-story" });
+  return { chosen: unique.filter(served), skipped };
+}
+
+/**
+ * The blocks `removed` (from index `lo` of their story) settled and read back: each written out,
+ * its revisions settled on its own picks, the paragraphs whose marks went joined to the next ones
+ * across blocks. `keep` names what a new record takes of the old one it came from (its id).
+ */
+function settledBlocks(removed: readonly Block[], lo: number, accept: boolean, pickIn: (k: number) => Pick, read: (elements: XmlElement[]) => Block[], keep: (b: Block, k: number) => ((next: Block) => void) | null): Block[] {
+  const holder: XmlElement = { kind: "element", name: "w:body", local: "body", ns: W, attrs: [], children: [] };
+  const kept = new Map<XmlElement, (next: Block) => void>();
+  const joins = new Set<XmlElement>();
+  removed.forEach((b, i) => {
+    const written = writeBlocks([b], false);
+    if (written.length !== 1 || written[0]!.kind !== "element") throw unsupported("a block holding tracked changes could not be written");
+    const el = cloneElement(written[0] as XmlElement);
+    const name = keep(b, lo + i);
+    if (name) kept.set(el, name);
+    const one: XmlElement = { ...holder, children: [el] };
+    settleWithin(one, { accept, pick: pickIn(lo + i), joins, settled: 0 });
+    holder.children.push(...one.children);
+  });
+  joinParagraphs(holder, joins);
+  const elements = holder.children.filter((c): c is XmlElement => c.kind === "element");
+  const added = read(elements);
+  if (added.length !== elements.length) throw unsupported("the settled blocks could not be read back");
+  added.forEach((b, i) => {
+    (b as { changed?: boolean }).changed = true;
+    kept.get(elements[i]!)?.(b);
+  });
+  return added;
 }
 
 // ---------------------------------------------------------------------------
@@ -429,7 +462,7 @@ function mapOffset(segments: ReadonlyArray<readonly [number, number]>, offset: n
 const newLength = (segments: ReadonlyArray<readonly [number, number]>) => segments.reduce((s, [, n]) => s + n, 0);
 
 /** The reply's review record and the plan of one accept or reject. */
-export function planReviewChanges(ctx: PlanContext, pkg: DocxPackage, command: Rec): { plan: EditPlan; result: ReviewResult } {
+export function planReviewChanges(ctx: PlanContext, pkg: DocxPackage, command: Rec): { plans: Array<() => EditPlan>; result: ReviewResult } {
   const accept = command.type === ACCEPT_TRACKED_CHANGES;
   const at = readPosition(command.at, "command.at");
   const scope = readScope(command.scope);
@@ -442,68 +475,58 @@ export function planReviewChanges(ctx: PlanContext, pkg: DocxPackage, command: R
     const why = skipped.length > 0 ? `${skipped.length} named change(s) were skipped (${[...new Set(skipped.map((x) => x.reason))].join(", ")})` : "no tracked change is in the scope";
     throw new CommandError(editRefusal("NothingToReview", `nothing to ${operation}: ${why}`), "nothing-to-review");
   }
-  const byBlock = new Map<number, Set<string>>();
+  // The picks of each story's blocks: the body's, and each header's and footer's by part.
+  const stories = new Map<string, Map<number, Set<string>>>();
   for (const c of chosen) {
-    const k = Number(BODY_BLOCK.exec(c.location)![1]);
-    const set = byBlock.get(k) ?? new Set<string>();
+    const body = BODY_BLOCK.exec(c.location);
+    const part = body ? null : PART_BLOCK.exec(c.location)!;
+    const story = body ? "body" : `${part![1]}[${part![2]}]`;
+    const k = Number(body ? body[1] : part![3]);
+    const blocks = stories.get(story) ?? new Map<number, Set<string>>();
+    const set = blocks.get(k) ?? new Set<string>();
     set.add(`${c.kind}#${c.id}`);
-    byBlock.set(k, set);
+    blocks.set(k, set);
+    stories.set(story, blocks);
   }
-  const pickIn = (k: number): Pick => {
-    const set = byBlock.get(k);
+  const picksOf = (story: string) => (k: number): Pick => {
+    const set = stories.get(story)?.get(k);
     return (kind, id) => !!set && set.has(`${kind}#${id}`);
   };
+  const focusIndex = caretBodyIndex(ctx, at);
+  const plans: Array<() => EditPlan> = [];
+  for (const story of stories.keys()) {
+    const part = /^(header|footer)\[(.+)\]$/.exec(story);
+    if (part) plans.push(() => storyPlan(ctx, pkg, part[1] as "header" | "footer", part[2]!, accept, picksOf(story), at, focusIndex));
+  }
+  // The body's goes last: the caret it leaves is the edit's.
+  if (stories.has("body")) plans.push(() => bodyPlan(ctx, pkg, [...stories.get("body")!.keys()], accept, picksOf("body"), at));
+  const result: ReviewResult = { operation, done_count: chosen.length, skipped: skipped as Array<{ change_id: number; reason: ReviewSkipReason }>, remaining_tracked_change_count: Math.max(0, ctx.model.trackedChanges.length - chosen.length) };
+  return { plans, result };
+}
+
+/** The body index of the paragraph a body caret stands in (0 for a caret elsewhere). */
+function caretBodyIndex(ctx: PlanContext, at: DocumentPosition): number {
+  if (at.story_id !== "body") return 0;
+  return ctx.ids.locate(ctx.model, at.node_id, ctx.revision)?.index ?? 0;
+}
+
+function bodyPlan(ctx: PlanContext, pkg: DocxPackage, blocks: number[], accept: boolean, pickIn: (k: number) => Pick, at: DocumentPosition): EditPlan {
   const body = ctx.model.body;
-  const blocks = [...byBlock.keys()].sort((x, y) => x - y);
+  blocks.sort((x, y) => x - y);
   const lo = blocks[0]!;
   let hi = blocks[blocks.length - 1]!;
   // A paragraph whose mark goes takes the next one in: the span reaches it.
-  const joinsNext = (k: number) => {
-    const b = body[k];
-    if (b?.type !== "paragraph" || !b.markRevision) return false;
-    const kind = `paragraph-mark-${b.markRevision.kind}`;
-    return pickIn(k)(kind, b.markRevision.revision.id, b.markRevision.revision.author) && (b.markRevision.kind === "deletion") === accept;
-  };
-  while (hi + 1 < body.length && joinsNext(hi) && body[hi + 1]!.type === "paragraph") hi++;
-
+  while (hi + 1 < body.length && joinsNext(body[hi], pickIn(hi), accept) && body[hi + 1]!.type === "paragraph") hi++;
   const removed = body.slice(lo, hi + 1);
-  const holder: XmlElement = { kind: "element", name: "w:body", local: "body", ns: W, attrs: [], children: [] };
-  const oldIds = new Map<XmlElement, string>();
-  const tableNames = new Map<XmlElement, number>();
-  const settling: Settling = { accept, pick: () => false, joins: new Set(), settled: 0 };
-  removed.forEach((b, i) => {
-    const k = lo + i;
-    const written = writeBlocks([b], false);
-    if (written.length !== 1 || written[0]!.kind !== "element") throw unsupported("a block holding tracked changes could not be written");
-    const el = cloneElement(written[0] as XmlElement);
-    const flat = flatIndexOf(ctx, k);
-    if (b.type === "paragraph") oldIds.set(el, ctx.ids.idOf(b) ?? ctx.ids.bodyParagraph(b, flat));
-    if (b.type === "table") tableNames.set(el, ctx.ids.tableOpenIndex(b, flat));
-    // Each block is settled on its own picks; a join across blocks happens in the holder below.
-    const one: XmlElement = { ...holder, children: [el] };
-    const own: Settling = { accept, pick: pickIn(k), joins: settling.joins, settled: 0 };
-    settleWithin(one, own);
-    settling.settled += own.settled;
-    holder.children.push(...one.children);
-  });
-  joinParagraphs(holder, settling.joins);
-  const elements = holder.children.filter((c): c is XmlElement => c.kind === "element");
-  const added = readBack(ctx, pkg, elements, `body.block[${lo}]`);
-  if (added.length !== elements.length) throw unsupported("the settled blocks could not be read back");
   const names: Array<readonly [Paragraph, string]> = [];
-  added.forEach((b, i) => {
-    const el = elements[i]!;
-    (b as { changed?: boolean }).changed = true;
-    const id = oldIds.get(el);
-    if (b.type === "paragraph" && id) names.push([b, id]);
-    const open = tableNames.get(el);
-    if (b.type === "table" && open !== undefined) ctx.ids.nameTable(b, open);
+  const added = settledBlocks(removed, lo, accept, pickIn, (elements) => readBack(ctx, pkg, elements, `body.block[${lo}]`), (b, k) => {
+    const flat = flatIndexOf(ctx, k);
+    return b.type === "paragraph" ? (next) => void (next.type === "paragraph" && names.push([next, ctx.ids.idOf(b) ?? ctx.ids.bodyParagraph(b, flat)])) : b.type === "table" ? (next) => void (next.type === "table" && ctx.ids.nameTable(next, ctx.ids.tableOpenIndex(b, flat))) : null;
   });
-
   const caret = caretAfter(ctx, at, lo, hi, accept, pickIn, added, names);
   const start = flatIndexOf(ctx, lo);
   const reframes = added.length !== removed.length || removed.some((b) => b.type === "paragraph" && b.sectionBreak !== null);
-  const plan: EditPlan = {
+  return {
     change: { start, container: body, containerIndex: lo, removed, added, ...(reframes ? { reframesSections: true } : {}) },
     selectionAfter: { anchor: caret, focus: caret },
     focusIndex: start,
@@ -514,8 +537,46 @@ export function planReviewChanges(ctx: PlanContext, pkg: DocxPackage, command: R
     names,
     origin: at,
   };
-  const result: ReviewResult = { operation, done_count: chosen.length, skipped: skipped as Array<{ change_id: number; reason: ReviewSkipReason }>, remaining_tracked_change_count: Math.max(0, ctx.model.trackedChanges.length - chosen.length) };
-  return { plan, result };
+}
+
+/** Whether a block is a paragraph whose mark is settled away (it then takes the next paragraph in). */
+function joinsNext(b: Block | undefined, pick: Pick, accept: boolean): boolean {
+  if (b?.type !== "paragraph" || !b.markRevision) return false;
+  const m = b.markRevision;
+  return pick(`paragraph-mark-${m.kind}`, m.revision.id, m.revision.author) && (m.kind === "deletion") === accept;
+}
+
+/** A header's or footer's blocks settled, read back with the part's own relationships; the caret stays where it was (in the part, kept inside what is left of it). */
+function storyPlan(ctx: PlanContext, pkg: DocxPackage, kind: "header" | "footer", partName: string, accept: boolean, pickIn: (k: number) => Pick, at: DocumentPosition, focusIndex: number): EditPlan {
+  const part = (kind === "header" ? ctx.model.headers : ctx.model.footers).get(partName);
+  if (!part) throw unsupported(`the ${kind} ${partName} is not in the document`);
+  const removed = [...part.blocks];
+  const location = `${kind}[${partName}]`;
+  const read = (elements: XmlElement[]): Block[] => {
+    const holder: XmlElement = { kind: "element", name: "w:hdr", local: "hdr", ns: W, attrs: [], children: [...elements] };
+    return readBlocks(holder, { resolver: resolverOf(ctx.model), partName, rels: relMap(pkg, partName), trackedChanges: [], fieldStack: [], locationPrefix: location }, null, location);
+  };
+  const added = settledBlocks(removed, 0, accept, pickIn, read, () => null);
+  const storyId = headerFooterStoryId(kind, partName);
+  let caret = at;
+  if (at.story_id === storyId) {
+    const parsed = parseCanonicalNodeId(at.node_id) as { blockIndex?: number } | null;
+    const paragraphs = added.filter((b): b is Paragraph => b.type === "paragraph");
+    const k = Math.min(parsed?.blockIndex ?? 0, Math.max(0, added.length - 1));
+    const p = added[k];
+    caret = p?.type === "paragraph" ? { ...at, node_id: headerFooterParagraphNodeId(kind, partName, k), utf16_offset: Math.min(at.utf16_offset, inlineText(p.children, false).length) } : paragraphs.length > 0 ? { ...at, node_id: headerFooterParagraphNodeId(kind, partName, added.indexOf(paragraphs[0]!)), utf16_offset: 0 } : at;
+  }
+  return {
+    change: { start: 0, container: part.blocks, containerIndex: 0, removed, added, story: { kind, storyId, part: partName, blockIndex: 0, location: `${location}.block[0]`, tail: true } },
+    selectionAfter: { anchor: caret, focus: caret },
+    focusIndex,
+    beforeText: "",
+    deletedText: "",
+    insertedText: "",
+    changed: ["text", "character", "paragraph", "paragraph_structure"],
+    names: [],
+    origin: at,
+  };
 }
 
 /** The caret after the edit: its paragraph's place mapped through what was settled, else the first settled block's start. */
