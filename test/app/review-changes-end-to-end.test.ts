@@ -39,6 +39,12 @@ test("Accept at the caret moves on to the next change, Next change steps on, Rej
   await pressRibbonControl(app, "review", "review-next-change-button");
   await inPage(app, until(`window.__varnelLiveInput.caret().focus?.node_id !== ${JSON.stringify(first)} && window.__varnelLiveInput.caret().focus?.utf16_offset === 7`));
 
+  // Accept where no change stands: the core refuses, the status says why in the user's words, nothing changed.
+  await pressAtRest(app, LINE, 0);
+  await pressRibbonControl(app, "review", "review-accept-button");
+  await inPage(app, until(`window.__drovikReviewCommandStatus?.reviewAcceptChangeCopyStatus === "failed" && window.__varnelLiveInput.status() === "Здесь нет исправлений"`));
+  assert.equal(await inPage<number>(app, `window.__varnelLiveInput.trackedChanges().length`), 2);
+
   // Reject All from the Reject menu: the deletion comes back as text, the insertion goes.
   await showRibbonTab(app, "review");
   await app.ask(`click ${JSON.stringify('[data-ribbon-menu-of="review-reject-change"]')}`, "CLICKED-AT");

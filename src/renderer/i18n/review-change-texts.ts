@@ -22,6 +22,8 @@ const ROWS: Readonly<Record<string, Row>> = {
   "review.rejectAllStop": ["Отклонить все исправления и остановить отслеживание", "Reject All Changes and Stop Tracking", "رفض كافة التغييرات وإيقاف التعقب", "Rechazar todos los cambios y detener el seguimiento", "Rejeitar Todas as Alterações e Parar o Controlo"],
   "review.acceptChange": ["Принять исправление", "Accept Change", "قبول التغيير", "Aceptar cambio", "Aceitar Alteração"],
   "review.displayUnavailable": ["Режим показа исправлений недоступен: документ не открыт для правки", "The review display cannot change: the document is not open for editing", "لا يمكن تغيير عرض المراجعة: المستند غير مفتوح للتحرير", "La vista de revisión no puede cambiar: el documento no está abierto para edición", "A vista de revisão não pode mudar: o documento não está aberto para edição"],
+  "review.protected": ["Исправления не приняты: документ защищён", "Changes not reviewed: the document is protected", "لم تتم مراجعة التغييرات: المستند محمي", "Cambios no revisados: el documento está protegido", "Alterações não revistas: o documento está protegido"],
+  "review.changedMeanwhile": ["Исправление уже изменилось или принято: документ не изменён", "The change has changed or was reviewed already: the document is unchanged", "تغيّر التغيير أو تمت مراجعته بالفعل: لم يتغير المستند", "El cambio ya cambió o ya se revisó: el documento no cambió", "A alteração já mudou ou já foi revista: o documento não mudou"],
   "review.rejectChange": ["Отклонить исправление", "Reject Change", "رفض التغيير", "Rechazar cambio", "Rejeitar Alteração"],
 };
 

@@ -13,7 +13,8 @@ import { navigateToBodyParagraphSlot } from "../caret/document-navigation.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { pagePaintContext } from "../paint/page-paint-context.js";
 import { windowSelection } from "../state/selection.js";
-import { currentDocument } from "../state/store.js";
+import { currentDocument, state } from "../state/store.js";
+import { liveQueue } from "../input/live-queue.js";
 import { adjacentChangeStop, bodyBlockOfNode, bodyChangeStops } from "./navigation-index.js";
 import { reselectReviewChangeAfterReceipt, reviewSelection, setSelectedReviewChange } from "./selection.js";
 import { reviewAuthorKey, signedTrackedChanges } from "./change-records.js";
@@ -62,6 +63,14 @@ function caretOfCommand(model: unknown): DocumentPosition | null {
   const blocks = isRecord(model) && isRecord(model.body) && Array.isArray(model.body.blocks) ? model.body.blocks : [];
   const first = blocks.find((b) => isRecord(b) && b.kind === "paragraph" && typeof b.node_id === "string") as { node_id: string } | undefined;
   return first ? { story_id: "body", node_id: first.node_id, utf16_offset: 0, affinity: "downstream" } : null;
+}
+
+/** The user's words for the core's refusal of an accept or reject (the document unchanged). */
+export function refusalMessage(shown: string): string {
+  if (/DocumentProtected/.test(shown)) return t("Исправления не приняты: документ защищён", "review.protected");
+  if (/NothingToReview/.test(shown) && /changed|gone/.test(shown)) return t("Исправление уже изменилось или принято: документ не изменён", "review.changedMeanwhile");
+  if (/NothingToReview/.test(shown)) return t("Здесь нет исправлений", "review.noChangeHere");
+  return shown || t("Исправления не приняты: правка сейчас не принимается", "review.busy");
 }
 
 function doneText(operation: ReviewOperation, result: ReviewResult | null): string {
@@ -116,7 +125,16 @@ export function sendReviewChanges(ports: ReviewCommandPorts, operation: ReviewOp
   };
   reviewCommandStatus[field] = "running";
   publish();
-  if (!queue || !queue.persistent(step)) {
+  const sent = !!queue && queue.persistent(step);
+  // Once the edit is answered: a refusal leaves the status running, and it fails with the reason in the user's words.
+  if (sent) liveQueue()?.inTurn(() => {
+    if (reviewCommandStatus[field] !== "running") return;
+    reviewCommandStatus[field] = "failed";
+    reviewCommandStatus.message = refusalMessage(state.liveEditStatus);
+    ports.status(reviewCommandStatus.message);
+    publish();
+  });
+  if (!sent) {
     reviewCommandStatus[field] = "failed";
     reviewCommandStatus.message = t("Исправления не приняты: правка сейчас не принимается", "review.busy");
     ports.status(reviewCommandStatus.message);
