@@ -300,6 +300,8 @@ function runCommand(s: DocumentSession, head: RequestHead, command: Rec, applied
     }
   }
   if (REVIEW_CHANGE_COMMANDS.has(type)) {
+    // A co-author's copy would not follow it (no co-author's core places these yet): refused, not diverged.
+    if (s.edits.participant !== 0) throw unsupportedCommand(`${type} in a co-edited document`);
     // Settling changes is never itself recorded as a change.
     const { plans, result } = planReviewChanges({ ...ctx, tracking: null }, s.document.pkg, command);
     const applied = { ...(appliedCommand ?? { type }), review_result: result };
