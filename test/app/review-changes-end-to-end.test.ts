@@ -111,3 +111,20 @@ test("with balloons, the pointer over a change's balloon shows its tooltip (auth
   await cdp(app, "Input.dispatchMouseEvent", { type: "mouseMoved", x: 5, y: balloon.y });
   await inPage(app, until(`document.querySelector(".review-balloon-tooltip").hidden`));
 });
+
+test("the Review command center: its button in the top bar opens the five groups, publishes its state, and Accept All from it settles every change", { timeout: 300_000 }, async (t) => {
+  const app = await openForCaret(t, "center.docx", (p) => writeFileSync(p, makeDocx(BODY)));
+  await inPage(app, settled(`window.__varnelLiveInput.trackedChanges().length === 3`));
+  const state = await inPage<any>(app, until(`((s) => s && s.ready && s.document_path ? s : null)(JSON.parse(document.body.dataset.reviewCommandCenterActionStateJson || "null"))`));
+  assert.equal(state.schema, "drovik.shell.review-command-center.v1");
+  assert.deepEqual(state.grouped_routes, ["proofing", "language", "comments", "changes", "compare-protect"]);
+  const rows = new Map((state.menu_actions as any[]).map((r) => [r.action_id, r.readiness]));
+  assert.deepEqual([rows.get("accept-all-changes"), rows.get("next-change"), rows.get("next-comment")], ["ready", "ready", "no-comments"]);
+  await app.ask(`click ${JSON.stringify("#review-command-center-button")}`, "CLICKED-AT");
+  await inPage(app, until(`!!document.querySelector('#review-command-center-menu [data-review-command-center-action="accept-all-changes"]')`));
+  assert.equal(await inPage<number>(app, `document.querySelectorAll("#review-command-center-menu .varnel-menu__heading").length`), 5);
+  if (process.env.REVIEW_SHOTS) await app.ask(`screenshot ${JSON.stringify(process.env.REVIEW_SHOTS + "/command-center.png")}`, "SCREENSHOT");
+  await app.ask(`click ${JSON.stringify('[data-review-command-center-action="accept-all-changes"]')}`, "CLICKED-AT");
+  await inPage(app, settled(`window.__varnelLiveInput.trackedChanges().length === 0 && window.__varnelLiveInput.paragraphs().join("|") === "Hello big world.|Second new line"`));
+  await inPage(app, until(`window.__drovikReviewCommandCenterActionState?.action_id === "accept-all-changes"`));
+});

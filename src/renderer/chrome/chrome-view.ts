@@ -2,6 +2,7 @@
 // only when the core history has a step), the opened-copy label, the open advice bar, the
 // reading lock and the top bar; and the status bar: the status line, the word count, the language
 // of the document, zoom and page buttons with their statuses.
+import { syncReviewCommandCenterButton } from "../review/command-center.js";
 import { localizedOrAuthored, getVisibleUiLocale } from "../i18n/locale.js";
 import { currentDocument, isRecord, state } from "../state/store.js";
 import { titleWithEditedMark } from "../../shell-contract/window-title.js";
@@ -122,6 +123,7 @@ export function renderChrome(productName: string): void {
   const titlebar = el("shell-titlebar");
   if (titlebar) syncReadingLock(titlebar, state.readMode);
   syncTopBar(topBarInputNow(), state.focusMode);
+  syncReviewCommandCenterButton();
 }
 
 /** What the title bar's pills are judged on, from the state as it stands. */

@@ -24,6 +24,12 @@ const ROWS: Readonly<Record<string, Row>> = {
   "review.displayUnavailable": ["Режим показа исправлений недоступен: документ не открыт для правки", "The review display cannot change: the document is not open for editing", "لا يمكن تغيير عرض المراجعة: المستند غير مفتوح للتحرير", "La vista de revisión no puede cambiar: el documento no está abierto para edición", "A vista de revisão não pode mudar: o documento não está aberto para edição"],
   "review.protected": ["Исправления не приняты: документ защищён", "Changes not reviewed: the document is protected", "لم تتم مراجعة التغييرات: المستند محمي", "Cambios no revisados: el documento está protegido", "Alterações não revistas: o documento está protegido"],
   "review.changedMeanwhile": ["Исправление уже изменилось или принято: документ не изменён", "The change has changed or was reviewed already: the document is unchanged", "تغيّر التغيير أو تمت مراجعته بالفعل: لم يتغير المستند", "El cambio ya cambió o ya se revisó: el documento no cambió", "A alteração já mudou ou já foi revista: o documento não mudou"],
+  "reviewCenter.button": ["Центр проверки", "Review Center", "مركز المراجعة", "Centro de revisión", "Centro de revisão"],
+  "reviewCenter.title": ["Центр проверки: рецензирование, исправления, сравнение и защита", "Review Center: review, changes, compare and protection", "مركز المراجعة: المراجعة والتغييرات والمقارنة والحماية", "Centro de revisión: revisión, cambios, comparación y protección", "Centro de revisão: revisão, alterações, comparação e proteção"],
+  "reviewCenter.openDocument": ["Откройте документ, чтобы открыть центр проверки", "Open a document to use the Review Center", "افتح مستندًا لاستخدام مركز المراجعة", "Abra un documento para usar el Centro de revisión", "Abra um documento para usar o Centro de revisão"],
+  "reviewCenter.unavailable": ["Центр проверки временно недоступен", "The Review Center is unavailable for now", "مركز المراجعة غير متاح حاليًا", "El Centro de revisión no está disponible por ahora", "O Centro de revisão não está disponível de momento"],
+  "reviewCenter.ready": ["Центр проверки: доступно", "Review Center: available", "مركز المراجعة: متاح", "Centro de revisión: disponible", "Centro de revisão: disponível"],
+  "reviewCenter.compareProtect": ["Сравнение и защита", "Compare and Protect", "المقارنة والحماية", "Comparar y proteger", "Comparar e proteger"],
   "review.rejectChange": ["Отклонить исправление", "Reject Change", "رفض التغيير", "Rechazar cambio", "Rejeitar Alteração"],
 };
 

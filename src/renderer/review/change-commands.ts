@@ -10,6 +10,7 @@ import { isRecord } from "../../shell-contract/records.js";
 import { currentDocument } from "../state/store.js";
 import { configureReviewOperationPorts, documentHasTrackedChanges, reviewAll, reviewChangesAtSelection, stepToChange, type ReviewOperation } from "./commands.js";
 import { toggleTrackChanges } from "./track-changes.js";
+import { installReviewCommandCenter } from "./command-center.js";
 
 export interface ChangeCommandPorts {
   owner: ModalLifecycleOwner;
@@ -47,6 +48,7 @@ export function changeMenuRows(ports: ChangeCommandPorts, operation: ReviewOpera
 
 export function installChangeCommands(ports: ChangeCommandPorts): void {
   configureReviewOperationPorts(ports);
+  installReviewCommandCenter(ports.owner);
   for (const operation of ["accept", "reject"] as const) {
     // The button itself: the change at the caret, then on to the next one.
     registerRibbonCommand(`review-${operation}-change`, () => {
@@ -58,6 +60,8 @@ export function installChangeCommands(ports: ChangeCommandPorts): void {
       openMenuSurface(ports.owner, { id: `review-${operation}-menu`, rows: changeMenuRows(ports, operation), trigger, at: { left: box.left, bottom: box.bottom }, label: operation === "accept" ? t("Принять", "ribbon.review.accept") : t("Отклонить", "ribbon.review.reject") });
     });
   }
+  registerRibbonCommand("review-accept-all-changes", () => void reviewAll(ports, "accept", false));
+  registerRibbonCommand("review-reject-all-changes", () => void reviewAll(ports, "reject", false));
   registerRibbonCommand("review-previous-change", () => void stepToChange(ports, -1));
   registerRibbonCommand("review-next-change", () => void stepToChange(ports, 1));
   addTextContextMenuRows(() =>
