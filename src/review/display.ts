@@ -19,6 +19,8 @@ export interface ReviewDisplayRequest {
   displayEnabled: boolean;
   displayMode: ReviewDisplayMode;
   markupMode: ReviewMarkupMode;
+  /** The window's interface language: the words of the balloons and their tooltips follow it. */
+  labelsLocale?: string;
 }
 
 export interface ReviewDisplayAnswer {
@@ -34,7 +36,8 @@ export function readReviewDisplayRequest(raw: unknown): ReviewDisplayRequest | s
   if (typeof r.displayEnabled !== "boolean") return "set-review-display needs displayEnabled true or false";
   if (!(REVIEW_DISPLAY_MODES as readonly unknown[]).includes(r.displayMode)) return `set-review-display: displayMode must be one of ${REVIEW_DISPLAY_MODES.join(", ")}`;
   if (!(REVIEW_MARKUP_MODES as readonly unknown[]).includes(r.markupMode)) return `set-review-display: markupMode must be one of ${REVIEW_MARKUP_MODES.join(", ")}`;
-  return { documentPath: r.documentPath, displayEnabled: r.displayEnabled, displayMode: r.displayMode as ReviewDisplayMode, markupMode: r.markupMode as ReviewMarkupMode };
+  if (r.labelsLocale !== undefined && (typeof r.labelsLocale !== "string" || !/^[A-Za-z]{2,8}(?:-[A-Za-z0-9]{1,8})*$/.test(r.labelsLocale) || r.labelsLocale.length > 35)) return "set-review-display: labelsLocale must be a language tag";
+  return { documentPath: r.documentPath, displayEnabled: r.displayEnabled, displayMode: r.displayMode as ReviewDisplayMode, markupMode: r.markupMode as ReviewMarkupMode, ...(typeof r.labelsLocale === "string" ? { labelsLocale: r.labelsLocale } : {}) };
 }
 
 /** The core's markup mode for a display choice: the view's own, or (all markup, or the display off) the markup mode chosen. */
@@ -62,7 +65,7 @@ export async function setReviewDisplay(ports: ReviewDisplayPorts, raw: unknown):
   if (!session) return { applied: false, trackedChangeMarkupMode: null, reason: "no-live-session" };
   const mode = trackedChangeMarkupModeFor(request);
   await ports.settled();
-  const reply = await sendRequest(session, { cmd: coreCommands.setReviewDisplay.name, tracked_change_markup_mode: mode }, session.requestTimeoutMs);
+  const reply = await sendRequest(session, { cmd: coreCommands.setReviewDisplay.name, tracked_change_markup_mode: mode, ...(request.labelsLocale ? { labels_locale: request.labelsLocale } : {}) }, session.requestTimeoutMs);
   if (reply.ok !== true) return { applied: false, trackedChangeMarkupMode: null, reason: JSON.stringify(reply.error ?? reply).slice(0, 300) };
   const print = readPrintScene(await printViaDelta(session, request.documentPath, mode));
   const held = ports.heldDocument();

@@ -92,19 +92,19 @@ test("Display for Review: Original shows the text before the changes, and an edi
   if (process.env.REVIEW_SHOTS) await app.ask(`screenshot ${JSON.stringify(process.env.REVIEW_SHOTS + "/all-markup.png")}`, "SCREENSHOT");
 });
 
-test("with balloons, the pointer over a change's balloon shows its tooltip (author and change, 12 px, at most 260 px wide), and off it the tooltip goes", { timeout: 300_000 }, async (t) => {
+test("with balloons, the pointer over a change's balloon shows its tooltip (author and change in the window's language, 12 px, at most 260 px wide), and off it the tooltip goes", { timeout: 300_000 }, async (t) => {
   const app = await openForCaret(t, "balloons.docx", (p) => writeFileSync(p, makeDocx(BODY)));
   await inPage(app, settled(`window.__varnelLiveInput.trackedChanges().length === 3`));
   await pressRibbonControl(app, "review", "review-markup-options-button");
   await inPage(app, until(`!!document.querySelector('#review-markup-options-menu:not([hidden]) [data-review-markup-mode="balloon"]')`));
   await app.ask(`click ${JSON.stringify('[data-review-markup-mode="balloon"]')}`, "CLICKED-AT");
   await inPage(app, until(`window.__drovikReviewDisplay?.markupMode === "balloon" && window.__drovikReviewDisplay.status === "applied"`));
-  // The page moves aside to make room for the rail: the balloon is read once it stands still.
-  const balloon = await inPage<{ text: string; x: number; y: number }>(app, until(`((b) => b && window.__balloonAt === b.x + ":" + b.y ? b : (window.__balloonAt = b && b.x + ":" + b.y, null))(window.__drovikReviewBalloons(0).find((b) => b.text.includes("old")))`));
+  // The page's canvas widens for the rail (and the page moves aside) before the balloon is there to point at.
+  const balloon = await inPage<{ text: string; x: number; y: number }>(app, until(`window.__drovikReviewBalloons(0).find((b) => b.painted && b.text.includes("old"))`));
   await cdp(app, "Input.dispatchMouseEvent", { type: "mouseMoved", x: balloon.x, y: balloon.y });
   const tip = await inPage<{ text: string; font: string; maxWidth: string; width: number }>(app, until(`((t) => t && !t.hidden && { text: t.textContent, font: getComputedStyle(t).fontSize, maxWidth: getComputedStyle(t).maxWidth, width: t.getBoundingClientRect().width })(document.querySelector(".review-balloon-tooltip"))`));
   assert.match(tip.text, /^Bo\b/, "the tooltip names the change's author first");
-  assert.match(tip.text, /old/);
+  assert.match(tip.text, /\nУдалено: old$/, "the change is named in the window's language");
   assert.deepEqual([tip.font, tip.maxWidth], ["12px", "260px"]);
   assert.ok(tip.width <= 260, `${tip.width} px wide`);
   if (process.env.REVIEW_SHOTS) await app.ask(`screenshot ${JSON.stringify(process.env.REVIEW_SHOTS + "/balloon-tooltip.png")}`, "SCREENSHOT");

@@ -184,3 +184,15 @@ test("changes in a header and a footer are settled with the body's, as one undo 
   assert.deepEqual(changes(e.model).sort(), ["deletion#12", "insertion#11", "insertion#13"], "one undo brings the three back");
   assert.deepEqual(storyTexts(e.model), ["Draft header", "Page"]);
 });
+
+test("the live view's markup mode and the balloons' words: set once, every page read after names them", async (t) => {
+  const { c } = await open(t);
+  const balloonTexts = async () => [...new Set(JSON.stringify(await c.result("print", {})).match(/(?:Deleted|Удалено): old/g) ?? [])];
+  assert.deepEqual(await balloonTexts(), [], "in line, no balloon");
+  assert.equal((await c.result("set-review-display", { tracked_change_markup_mode: "balloon" })).applied, true);
+  assert.deepEqual(await balloonTexts(), ["Deleted: old"]);
+  assert.equal((await c.result("set-review-display", { tracked_change_markup_mode: "balloon", labels_locale: "ru-RU" })).changed, true);
+  assert.deepEqual(await balloonTexts(), ["Удалено: old"], "the words follow the window's language");
+  const refused = await c.request("set-review-display", { tracked_change_markup_mode: "final" });
+  assert.equal(refused.ok, false);
+});

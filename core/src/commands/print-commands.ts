@@ -107,6 +107,11 @@ function heldLists(s: DocumentSession): HeldFingerprints {
   return lists;
 }
 
+/** Drops the session's layouts and drawings: the next read lays the document out afresh (its review words changed). */
+export function forgetServiceForSession(s: DocumentSession): void {
+  liveServices.delete(s.document.model);
+}
+
 export function serviceForSession(s: DocumentSession): PrintService {
   const model = s.document.model;
   let svc = liveServices.get(model);

@@ -6,6 +6,8 @@ import type { MarkupMode } from "../layout/run-styles.js";
 import type { DocumentSession } from "../session/session.js";
 import { CommandError } from "../errors.js";
 import { registerSession } from "./registry.js";
+import { reviewLabelLocaleOf, setReviewLabelLocale } from "../scene/review-labels.js";
+import { forgetServiceForSession } from "./print-commands.js";
 
 const modes = new WeakMap<DocumentSession, MarkupMode>();
 
@@ -21,6 +23,11 @@ registerSession<DocumentSession>({
     if (typeof v !== "string" || !(MARKUP_MODES as readonly string[]).includes(v)) throw new CommandError(`set-review-display: tracked_change_markup_mode must be one of ${MARKUP_MODES.join(", ")}`, "bad-field");
     const before = sessionMarkupMode(s);
     modes.set(s, v as MarkupMode);
-    return { applied: true, tracked_change_markup_mode: v, changed: before !== v };
+    // The words of the balloons and their tooltips follow the window's language; pages drawn in other words are laid out again.
+    const labels = fields.labels_locale;
+    if (labels !== undefined && labels !== null && (typeof labels !== "string" || labels.length > 35)) throw new CommandError("set-review-display: labels_locale must be a language tag", "bad-field");
+    const relabelled = typeof labels === "string" && setReviewLabelLocale(s.document.model, reviewLabelLocaleOf(labels));
+    if (relabelled) forgetServiceForSession(s);
+    return { applied: true, tracked_change_markup_mode: v, changed: before !== v || relabelled };
   },
 });

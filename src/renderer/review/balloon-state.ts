@@ -103,6 +103,10 @@ export function installBalloonTooltip(): void {
     const page = canvas ? paintedPageOf(canvas) : null;
     if (!canvas || !page) return [];
     const rect = canvas.getBoundingClientRect();
-    return balloonTooltipAreas(scenePage(pageIndex)).map((a) => ({ text: a.text, x: rect.left + (a.x + a.width / 2) * page.scale, y: rect.top + (a.y + a.height / 2) * page.scale }));
+    // `painted`: the canvas has been widened for the rail and shows the balloon there.
+    return balloonTooltipAreas(scenePage(pageIndex)).map((a) => {
+      const x = rect.left + (a.x + a.width / 2) * page.scale;
+      return { text: a.text, x, y: rect.top + (a.y + a.height / 2) * page.scale, painted: x <= rect.right };
+    });
   };
 }

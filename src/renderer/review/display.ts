@@ -4,7 +4,7 @@
 // document through the main process; the pages come back laid out in it, and every
 // frame after an edit keeps it. While a switch is on its way a second one waits for it.
 import type { ShellBridge } from "../bridge/client.js";
-import { localizedOrAuthored } from "../i18n/locale.js";
+import { getVisibleUiLocale, localizedOrAuthored } from "../i18n/locale.js";
 import { userFacingErrorMessage } from "../state/adoption.js";
 import { currentDocument, currentDocumentPath } from "../state/store.js";
 import type { DisplayMode, MarkupMode, ReviewMenuPorts } from "../ribbon/review-menus.js";
@@ -42,7 +42,7 @@ function applyReviewDisplayToScene(bridge: ShellBridge | null, tell: (text: stri
   }
   display.status = "running";
   publish();
-  const request = { documentPath: path, displayEnabled: display.displayEnabled, displayMode: display.displayMode, markupMode: display.markupMode };
+  const request = { documentPath: path, displayEnabled: display.displayEnabled, displayMode: display.displayMode, markupMode: display.markupMode, labelsLocale: getVisibleUiLocale() };
   sending = sending.then(() =>
     bridge.request("setReviewDisplay", request).then(
       (answer) => {
