@@ -152,15 +152,16 @@ test("at a collapsed caret the change it stands in is taken, a deletion where it
   assert.equal(changes(e.model).length, changes(original).length - 3);
 });
 
-test("changes in a header and a footer are settled with the body's, as one undo step", async (t) => {
+test("changes in a header, a footer and a footnote are settled with the body's, as one undo step", async (t) => {
   const dir = tempDir(t);
   const path = join(dir, "stories.docx");
   const mark = { author: "Anna", date: "2027-01-02T10:00:00Z" };
   const doc = new D.Document({
+    footnotes: { 1: { children: [new D.Paragraph({ children: [new D.TextRun("Note"), new D.InsertedTextRun({ text: " added", id: 14, ...mark })] })] } },
     sections: [{
       headers: { default: new D.Header({ children: [new D.Paragraph({ children: [new D.InsertedTextRun({ text: "Draft ", id: 11, ...mark }), new D.TextRun("header")] })] }) },
       footers: { default: new D.Footer({ children: [new D.Paragraph({ children: [new D.TextRun("Page"), new D.DeletedTextRun({ text: " one", id: 12, ...mark })] })] }) },
-      children: [new D.Paragraph({ children: [new D.TextRun("Body "), new D.InsertedTextRun({ text: "text", id: 13, ...mark })] })],
+      children: [new D.Paragraph({ children: [new D.TextRun("Body "), new D.InsertedTextRun({ text: "text", id: 13, ...mark }), new D.FootnoteReferenceRun(1)] })],
     }],
   });
   writeFileSync(path, await D.Packer.toBuffer(doc));
@@ -168,20 +169,22 @@ test("changes in a header and a footer are settled with the body's, as one undo 
   const e = new TableEditor(c);
   e.model = await c.result("model");
   const storyTexts = (model: any) => [...model.headers, ...model.footers].map((h: any) => h.blocks.map((b: any) => b.text).join("|"));
-  assert.deepEqual(changes(e.model).sort(), ["deletion#12", "insertion#11", "insertion#13"]);
+  const noteTexts = (model: any) => (model.footnotes as any[]).filter((n) => n.note_type === "normal").map((n) => n.paragraph_texts.join("|"));
+  assert.deepEqual(changes(e.model).sort(), ["deletion#12", "insertion#11", "insertion#13", "insertion#14"]);
   const reply = await e.send({ type: "reject_tracked_changes", at: pos(0, 0), scope: ALL });
   assert.equal(reply.ok, true, reply.error);
   assert.deepEqual(changes(e.model), []);
   assert.deepEqual(storyTexts(e.model), ["header", "Page one"]);
+  assert.deepEqual(noteTexts(e.model).map((t: string) => t.trim()), ["Note"]);
   assert.equal(texts(e.model)[0], "Body ");
   const out = stagingPath(dir, "stories.docx");
   await c.result("save", { path: out });
   const files = unzipSync(readFileSync(out));
-  const parts = Object.keys(files).filter((n) => /word\/(header|footer)\d*\.xml$/.test(n)).map((n) => strFromU8(files[n]!));
-  assert.ok(parts.length >= 2 && parts.every((x) => !/<w:(ins|del) /.test(x)), "no revision is left in the header and footer parts");
+  const parts = Object.keys(files).filter((n) => /word\/(header\d*|footer\d*|footnotes)\.xml$/.test(n)).map((n) => strFromU8(files[n]!));
+  assert.ok(parts.length >= 3 && parts.every((x) => !/<w:(ins|del) /.test(x)), "no revision is left in the header, footer and notes parts");
   const undone = await e.send({ type: "undo" });
   assert.equal(undone.ok, true, undone.error);
-  assert.deepEqual(changes(e.model).sort(), ["deletion#12", "insertion#11", "insertion#13"], "one undo brings the three back");
+  assert.deepEqual(changes(e.model).sort(), ["deletion#12", "insertion#11", "insertion#13", "insertion#14"], "one undo brings them all back");
   assert.deepEqual(storyTexts(e.model), ["Draft header", "Page"]);
 });
 

@@ -12,7 +12,7 @@ import { writeBlocks } from "../model/writer.js";
 import { projectTrackedChanges } from "../model/projection.js";
 import { inlineText, readBlocks, runText } from "../model/reader.js";
 import { relMap, resolverOf } from "../model/build.js";
-import type { Block, DocumentModel, InlineNode, Paragraph } from "../model/types.js";
+import type { Block, DocumentModel, InlineNode, Note, Paragraph } from "../model/types.js";
 import type { DocxPackage } from "../package/package.js";
 import { editRefusal, protectionBlockedReason } from "../../../src/shell-contract/edit-refusals.js";
 import { headerFooterParagraphNodeId, headerFooterStoryId, parseCanonicalNodeId, type DocumentPosition, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
@@ -24,6 +24,10 @@ import { invalidCommand, readPosition } from "./limits.js";
 import { unsupported, type EditPlan, type PlanContext } from "./edit-plan.js";
 import { flatIndexOf } from "./comments.js";
 import { readBack } from "./table-read.js";
+import { notesChangePlan } from "./note-replace.js";
+import { trackedChangesInStoryTail } from "./tracked-inventory.js";
+import { firstTarget } from "../model/story-parts.js";
+import { REL } from "../package/package.js";
 
 const W = NS.w;
 type Rec = Record<string, unknown>;
@@ -216,6 +220,8 @@ interface Listed {
 const BODY_BLOCK = /^body\.block\[(\d+)\]/;
 /** A block of a header or footer part: the story kind, the part and the block's index there. */
 const PART_BLOCK = /^(header|footer)\[([^\]]+)\]\.block\[(\d+)\]/;
+/** A block of a footnote or an endnote: the kind, the note's id and the block's index there. */
+const NOTE_BLOCK = /^(footnote|endnote)\[(\d+)\]\.block\[(\d+)\]/;
 
 function listed(model: DocumentModel): { list: Listed[]; signatures: string[] } {
   const records = projectTrackedChanges(model) as Rec[];
@@ -389,7 +395,7 @@ function chosenChanges(ctx: PlanContext, scope: ReviewChangeScope): { chosen: Li
     }
   }
   const unique = [...new Map(chosen.map((c) => [c.index, c])).values()];
-  const served = (c: Listed) => BODY_BLOCK.test(c.location) || PART_BLOCK.test(c.location);
+  const served = (c: Listed) => BODY_BLOCK.test(c.location) || PART_BLOCK.test(c.location) || NOTE_BLOCK.test(c.location);
   if (scope.kind === "changes") for (const c of unique) if (!served(c)) skipped.push({ change_id: c.id, reason: "unsupported-story" });
   return { chosen: unique.filter(served), skipped };
 }
@@ -479,7 +485,7 @@ export function planReviewChanges(ctx: PlanContext, pkg: DocxPackage, command: R
   const stories = new Map<string, Map<number, Set<string>>>();
   for (const c of chosen) {
     const body = BODY_BLOCK.exec(c.location);
-    const part = body ? null : PART_BLOCK.exec(c.location)!;
+    const part = body ? null : (PART_BLOCK.exec(c.location) ?? NOTE_BLOCK.exec(c.location))!;
     const story = body ? "body" : `${part![1]}[${part![2]}]`;
     const k = Number(body ? body[1] : part![3]);
     const blocks = stories.get(story) ?? new Map<number, Set<string>>();
@@ -498,6 +504,8 @@ export function planReviewChanges(ctx: PlanContext, pkg: DocxPackage, command: R
     const part = /^(header|footer)\[(.+)\]$/.exec(story);
     if (part) plans.push(() => storyPlan(ctx, pkg, part[1] as "header" | "footer", part[2]!, accept, picksOf(story), at, focusIndex));
   }
+  const notes = [...stories.keys()].filter((k) => /^(footnote|endnote)\[\d+\]$/.test(k));
+  if (notes.length > 0) plans.push(() => notesPlan(ctx, pkg, notes, accept, picksOf, at, focusIndex));
   // The body's goes last: the caret it leaves is the edit's.
   if (stories.has("body")) plans.push(() => bodyPlan(ctx, pkg, [...stories.get("body")!.keys()], accept, picksOf("body"), at));
   const result: ReviewResult = { operation, done_count: chosen.length, skipped: skipped as Array<{ change_id: number; reason: ReviewSkipReason }>, remaining_tracked_change_count: Math.max(0, ctx.model.trackedChanges.length - chosen.length) };
@@ -544,6 +552,30 @@ function joinsNext(b: Block | undefined, pick: Pick, accept: boolean): boolean {
   if (b?.type !== "paragraph" || !b.markRevision) return false;
   const m = b.markRevision;
   return pick(`paragraph-mark-${m.kind}`, m.revision.id, m.revision.author) && (m.kind === "deletion") === accept;
+}
+
+/** The notes' blocks settled (each note read back with the notes part's relationships), the notes parts to be written again. */
+function notesPlan(ctx: PlanContext, pkg: DocxPackage, stories: readonly string[], accept: boolean, picksOf: (story: string) => (k: number) => Pick, at: DocumentPosition, focusIndex: number): EditPlan {
+  const model = ctx.model;
+  const maps = { footnote: null as Map<number, Note> | null, endnote: null as Map<number, Note> | null };
+  let tracked = model.trackedChanges;
+  for (const story of stories) {
+    const [, kind, idText] = /^(footnote|endnote)\[(\d+)\]$/.exec(story)! as unknown as [string, "footnote" | "endnote", string];
+    const id = Number(idText);
+    const notes = (maps[kind] ??= new Map(kind === "footnote" ? model.footnotes : model.endnotes));
+    const note = notes.get(id);
+    if (!note) continue;
+    const partName = firstTarget(pkg, model.mainPartName, kind === "footnote" ? REL.footnotes : REL.endnotes);
+    if (!partName) continue;
+    const read = (elements: XmlElement[]): Block[] => {
+      const holder: XmlElement = { kind: "element", name: `w:${kind}`, local: kind, ns: W, attrs: [], children: [...elements] };
+      return readBlocks(holder, { resolver: resolverOf(model), partName, rels: relMap(pkg, partName), trackedChanges: [], fieldStack: [], locationPrefix: kind }, null, story);
+    };
+    const blocks = settledBlocks(note.blocks, 0, accept, picksOf(story), read, () => null);
+    notes.set(id, { ...note, blocks });
+    tracked = trackedChangesInStoryTail({ ...model, trackedChanges: tracked }, `${story}.block[`, 0, blocks);
+  }
+  return notesChangePlan(ctx, pkg, maps.footnote, maps.endnote, [], { range: { anchor: at, focus: at }, focusIndex }, tracked);
 }
 
 /** A header's or footer's blocks settled, read back with the part's own relationships; the caret stays where it was (in the part, kept inside what is left of it). */
