@@ -9,6 +9,7 @@ import test from "node:test";
 import * as D from "docx";
 import { strFromU8, unzipSync } from "fflate";
 import { reviewChangeSignatures, reviewSignatureOfText } from "../../src/shell-contract/review-changes.js";
+import { bodyTableCellStoryId, tableCellParagraphNodeId } from "../../src/shell-contract/node-ids.js";
 import { SessionClient, TableEditor, makeDocx, stagingPath, tempDir, type BodyItem } from "./helpers.js";
 
 const pos = (block: number, offset: number) => ({ story_id: "body", node_id: `paragraph:body.block[${block}]`, utf16_offset: offset, affinity: "downstream" });
@@ -198,4 +199,13 @@ test("the live view's markup mode and the balloons' words: set once, every page 
   assert.deepEqual(await balloonTexts(), ["Удалено: old"], "the words follow the window's language");
   const refused = await c.request("set-review-display", { tracked_change_markup_mode: "final" });
   assert.equal(refused.ok, false);
+});
+
+test("with the caret in a cell of an inserted row, Reject takes the row out and leaves the other rows' changes", async (t) => {
+  const { e } = await open(t);
+  const cell = { story_id: bodyTableCellStoryId(4, 1, 0), node_id: tableCellParagraphNodeId(4, 1, 0, 0), utf16_offset: 2, affinity: "downstream" };
+  const reply = await e.send({ type: "reject_tracked_changes", at: cell, scope: { kind: "range", range: { anchor: cell, focus: cell } } });
+  assert.equal(reply.ok, true, reply.error);
+  assert.equal(texts(e.model)[4], "kept;gone row");
+  assert.ok(!changes(e.model).includes("insertion#6") && changes(e.model).includes("deletion#7"));
 });

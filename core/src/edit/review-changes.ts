@@ -256,7 +256,8 @@ function changesInRange(ctx: PlanContext, list: readonly Listed[], range: Docume
   const [a, b] = ends[0]!.order <= ends[1]!.order ? [ends[0]!, ends[1]!] : [ends[1]!, ends[0]!];
   const picked = new Set<string>();
   for (const place of [a, b]) {
-    if (place.cellLocation) for (const c of list) if (c.location === place.cellLocation) picked.add(`${c.kind}#${c.id}#${c.location}`);
+    // In a cell: its paragraph's changes, and those of the cell, the row and the table around it.
+    if (place.cellLocation) for (const c of list) if (c.location === place.cellLocation || place.cellLocation.startsWith(`${c.location}.`)) picked.add(`${c.kind}#${c.id}#${c.location}`);
   }
   if (a.block !== null && b.block !== null) {
     for (let k = a.block; k <= b.block; k++) {
