@@ -1,11 +1,11 @@
 // Accepting and rejecting tracked changes: the changes a reviewer names (by id and signature),
 // those in a selection, every change, or every change of some reviewers, settled as one edit of
-// the body. The blocks that hold them are written out, their revision markup settled as a word
-// processor settles it (an accepted insertion keeps its text and loses its mark, an accepted
-// deletion goes, a rejected formatting change puts the old properties back, a settled paragraph
-// mark joins its paragraph to the next, a settled row or cell goes or stays), and read back in
-// their place: one undo step, never recorded as a new change. Bookmarks and comment marks inside
-// removed text stay where the text was.
+// the document (the body, headers, footers and notes in one step). The blocks that hold them are
+// written out, their revision markup settled as a word processor settles it (an accepted
+// insertion keeps its text and loses its mark, an accepted deletion goes, a rejected formatting
+// change puts the old properties back, a settled paragraph mark joins its paragraph to the next,
+// a settled row or cell goes or stays), and read back in their place: one undo step, never
+// recorded as a new change. Bookmarks and comment marks inside removed text stay where it was.
 
 import { NS, child, wAttr, cloneElement, type XmlElement, type XmlNode } from "../package/xml.js";
 import { writeBlocks } from "../model/writer.js";
@@ -92,7 +92,6 @@ interface Settling {
   readonly pick: Pick;
   /** Paragraphs whose mark was settled away: each joins the paragraph after it. */
   readonly joins: Set<XmlElement>;
-  settled: number;
 }
 
 /** The revision a row's, a cell's or a paragraph mark's properties hold, of the given element names. */
@@ -118,7 +117,6 @@ function settleWithin(el: XmlElement, s: Settling): void {
     if (c.ns === W && INLINE_KINDS[c.local] && !(el.ns === W && (el.local === "rPr" || el.local === "trPr"))) {
       const kind = INLINE_KINDS[c.local]!;
       if (s.pick(kind, idOf(c), authorOf(c))) {
-        s.settled++;
         if (keepsContent(kind, s.accept)) {
           if (kind === "deletion" || kind === "move-from") undelete(c);
           settleWithin(c, s);
@@ -129,7 +127,6 @@ function settleWithin(el: XmlElement, s: Settling): void {
     }
     if (c.ns === W && PROPERTY_CHANGES[c.local]) {
       if (s.pick(PROPERTY_CHANGES[c.local]!, idOf(c), authorOf(c))) {
-        s.settled++;
         if (!s.accept) {
           // The change holds the properties as they were: they come back, beside the marks kept.
           const old = c.children.find((x): x is XmlElement => x.kind === "element");
@@ -143,7 +140,6 @@ function settleWithin(el: XmlElement, s: Settling): void {
       const trPr = child(c, W, "trPr");
       const mark = markIn(trPr, ["ins", "del"]);
       if (mark && s.pick(INLINE_KINDS[mark.local]!, idOf(mark), authorOf(mark))) {
-        s.settled++;
         if (!keepsContent(INLINE_KINDS[mark.local]!, s.accept)) continue;
         without(trPr!, mark);
       }
@@ -152,7 +148,6 @@ function settleWithin(el: XmlElement, s: Settling): void {
       const tcPr = child(c, W, "tcPr");
       const mark = markIn(tcPr, ["cellIns", "cellDel"]);
       if (mark && s.pick(mark.local === "cellIns" ? "insertion" : "deletion", idOf(mark), authorOf(mark))) {
-        s.settled++;
         if (!keepsContent(mark.local === "cellIns" ? "insertion" : "deletion", s.accept)) continue;
         without(tcPr!, mark);
       }
@@ -163,7 +158,6 @@ function settleWithin(el: XmlElement, s: Settling): void {
       const mark = markIn(markProps, ["ins", "del", "moveFrom", "moveTo"]);
       const kind = mark ? (mark.local === "ins" || mark.local === "moveTo" ? "paragraph-mark-insertion" : "paragraph-mark-deletion") : "";
       if (mark && s.pick(kind, idOf(mark), authorOf(mark))) {
-        s.settled++;
         without(markProps!, mark);
         if ((kind === "paragraph-mark-deletion") === s.accept) s.joins.add(c);
       }
@@ -417,7 +411,7 @@ function settledBlocks(removed: readonly Block[], lo: number, accept: boolean, p
     const name = keep(b, lo + i);
     if (name) kept.set(el, name);
     const one: XmlElement = { ...holder, children: [el] };
-    settleWithin(one, { accept, pick: pickIn(lo + i), joins, settled: 0 });
+    settleWithin(one, { accept, pick: pickIn(lo + i), joins });
     holder.children.push(...one.children);
   });
   joinParagraphs(holder, joins);
