@@ -18,6 +18,18 @@ const BODY = [
   { xml: `<w:p>${r("Second ")}<w:ins ${rev(3, "Anna")}>${r("new ")}</w:ins>${r("line")}</w:p>` },
 ];
 
+/** Opens the Accept or Reject menu by its arrow, through the Changes group's button when a narrow window made the group compact. */
+async function openChangeMenu(app: App, operation: "accept" | "reject"): Promise<void> {
+  await showRibbonTab(app, "review");
+  const arrow = `[data-ribbon-menu-of="review-${operation}-change"]`;
+  const shown = `((b) => !!b && b.getBoundingClientRect().width > 0)(document.querySelector('${arrow}'))`;
+  if (!(await inPage<boolean>(app, shown))) {
+    await app.ask(`click ${JSON.stringify('.shell-ribbon__group[data-ribbon-group="review-changes"] > .shell-ribbon__group-trigger')}`, "CLICKED-AT");
+    await inPage(app, until(shown));
+  }
+  await app.ask(`click ${JSON.stringify(arrow)}`, "CLICKED-AT");
+}
+
 const settled = (expression: string) => until(`window.__varnelLiveInput.pending() === 0 && (${expression})`);
 const caret = (app: App) => inPage<{ focus: { node_id: string; utf16_offset: number } }>(app, `window.__varnelLiveInput.caret()`);
 
@@ -39,15 +51,21 @@ test("Accept at the caret moves on to the next change, Next change steps on, Rej
   await pressRibbonControl(app, "review", "review-next-change-button");
   await inPage(app, until(`window.__varnelLiveInput.caret().focus?.node_id !== ${JSON.stringify(first)} && window.__varnelLiveInput.caret().focus?.utf16_offset === 7`));
 
-  // Accept where no change stands: the core refuses, the status says why in the user's words, nothing changed.
+  // Accept where no change stands goes on to the next change, settling nothing.
   await pressAtRest(app, LINE, 0);
   await pressRibbonControl(app, "review", "review-accept-button");
+  await inPage(app, until(`window.__varnelLiveInput.caret().focus?.node_id === ${JSON.stringify(first)} && window.__varnelLiveInput.caret().focus?.utf16_offset === 15`));
+  assert.equal(await inPage<number>(app, `window.__varnelLiveInput.trackedChanges().length`), 2);
+  // Accept This Change there, from the Accept menu: the core refuses, the status says why in the user's words, nothing changed.
+  await pressAtRest(app, LINE, 0);
+  await openChangeMenu(app, "accept");
+  await inPage(app, until(`!!document.querySelector('[data-menu-item="review:accept-this"]')`));
+  await app.ask(`click ${JSON.stringify('[data-menu-item="review:accept-this"]')}`, "CLICKED-AT");
   await inPage(app, until(`window.__drovikReviewCommandStatus?.reviewAcceptChangeCopyStatus === "failed" && window.__varnelLiveInput.status() === "Здесь нет исправлений"`));
   assert.equal(await inPage<number>(app, `window.__varnelLiveInput.trackedChanges().length`), 2);
 
   // Reject All from the Reject menu: the deletion comes back as text, the insertion goes.
-  await showRibbonTab(app, "review");
-  await app.ask(`click ${JSON.stringify('[data-ribbon-menu-of="review-reject-change"]')}`, "CLICKED-AT");
+  await openChangeMenu(app, "reject");
   await inPage(app, until(`!!document.querySelector('[data-menu-item="review:reject-all"]')`));
   await app.ask(`click ${JSON.stringify('[data-menu-item="review:reject-all"]')}`, "CLICKED-AT");
   await inPage(app, settled(`window.__varnelLiveInput.trackedChanges().length === 0 && window.__varnelLiveInput.paragraphs().join("|") === "Hello big worldold.|Second line"`));

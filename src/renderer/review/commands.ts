@@ -153,6 +153,8 @@ const selectionScope = (): ReviewChangeScope | null => {
 
 /** Accept or Reject at the selection; with `next`, the caret goes on to the next change after it. */
 export function reviewChangesAtSelection(ports: ReviewCommandPorts, operation: ReviewOperation, next: boolean): boolean {
+  // "And move to next" with no change at a caret of the body goes to the next change first, as the button's next press settles it.
+  if (next && caretOutsideChanges(currentDocument()?.model)) return stepToChange(ports, 1);
   return sendReviewChanges(ports, operation, operation === "accept" ? "reviewAcceptChangeCopyStatus" : "reviewRejectChangeCopyStatus", selectionScope, next ? () => void stepToChange(ports, 1, true) : undefined);
 }
 
@@ -168,6 +170,16 @@ function caretPlace(model: unknown): { block: number; offset: number } {
   const places = ends.map((p) => ({ block: bodyBlockOfNode(model, p.node_id), offset: p.utf16_offset })).filter((p) => p.block >= 0);
   places.sort((a, b) => a.block - b.block || a.offset - b.offset);
   return places[0] ?? { block: -1, offset: 0 };
+}
+
+/** Whether the selection is a collapsed caret in a body paragraph that no change of it touches. */
+export function caretOutsideChanges(model: unknown): boolean {
+  const sel = windowSelection();
+  if (!sel.focus || !sel.collapsed || sel.focus.story_id !== "body") return false;
+  const block = bodyBlockOfNode(model, sel.focus.node_id);
+  if (block < 0) return false;
+  const at = sel.focus.utf16_offset;
+  return !bodyChangeStops(model).some((s) => s.block === block && s.from <= at && at <= s.to);
 }
 
 /** Previous or Next change: the caret goes to its start, wrapping around at the document's ends. */
