@@ -1,7 +1,8 @@
 // Accept, Reject and the change navigation in the real window on the real core: the Review tab's
-// Accept settles the change at the caret and moves on to the next one; Next change steps to the
-// next paragraph's change; Reject All from the Reject menu settles the rest in one edit, one
-// Ctrl+Z step; the saved file read back in the core holds what was accepted.
+// Accept settles the change at the caret and moves on to the next one; Next change (and Go To)
+// steps between changes; Reject All from the Reject menu settles the rest in one edit, one Ctrl+Z
+// step; the saved file read back in the core holds what was accepted. Then the display modes,
+// the balloons' tooltip and the Review command center.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { writeFileSync } from "node:fs";
@@ -50,6 +51,12 @@ test("Accept at the caret moves on to the next change, Next change steps on, Rej
 
   await pressRibbonControl(app, "review", "review-next-change-button");
   await inPage(app, until(`window.__varnelLiveInput.caret().focus?.node_id !== ${JSON.stringify(first)} && window.__varnelLiveInput.caret().focus?.utf16_offset === 7`));
+
+  // Go To (Ctrl+G): Previous change goes back to the deletion.
+  await key(app, "Ctrl+g");
+  await inPage(app, until(`!!document.querySelector('#varnel-goto-menu [data-menu-item="nav-change-previous"]')`));
+  await app.ask(`click ${JSON.stringify('#varnel-goto-menu [data-menu-item="nav-change-previous"]')}`, "CLICKED-AT");
+  await inPage(app, until(`window.__varnelLiveInput.caret().focus?.node_id === ${JSON.stringify(first)} && window.__varnelLiveInput.caret().focus?.utf16_offset === 15`));
 
   // Accept where no change stands goes on to the next change, settling nothing.
   await pressAtRest(app, LINE, 0);

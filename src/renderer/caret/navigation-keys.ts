@@ -38,8 +38,19 @@ const ROWS: readonly [NavCommandId, string, string, Browse | null][] = [
   ["nav-inline-object", "Первый встроенный объект", "goto.inlineObject", null],
 ];
 
+/** Rows other subsystems add to the end of the Go To menu (their own targets). */
+const addedRows: Array<() => GoToMenuRow[]> = [];
+
+export function addGoToMenuRows(rows: () => GoToMenuRow[]): void {
+  addedRows.push(rows);
+}
+
 /** The Go To menu's rows; choosing one runs it and makes its kind the browse target. */
 export function goToMenuRows(): GoToMenuRow[] {
+  return [...navigationRows(), ...addedRows.flatMap((rows) => rows())];
+}
+
+function navigationRows(): GoToMenuRow[] {
   const ports = caretPorts();
   return ROWS.map(([id, authored, key, kind]) => {
     const available = navigationCommandAvailable(id);

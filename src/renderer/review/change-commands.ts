@@ -11,6 +11,7 @@ import { currentDocument } from "../state/store.js";
 import { configureReviewOperationPorts, documentHasTrackedChanges, reviewAll, reviewChangesAtSelection, stepToChange, type ReviewOperation } from "./commands.js";
 import { toggleTrackChanges } from "./track-changes.js";
 import { installReviewCommandCenter } from "./command-center.js";
+import { addGoToMenuRows } from "../caret/navigation-keys.js";
 
 export interface ChangeCommandPorts {
   owner: ModalLifecycleOwner;
@@ -62,6 +63,14 @@ export function installChangeCommands(ports: ChangeCommandPorts): void {
   }
   registerRibbonCommand("review-accept-all-changes", () => void reviewAll(ports, "accept", false));
   registerRibbonCommand("review-reject-all-changes", () => void reviewAll(ports, "reject", false));
+  // Go To (Ctrl+G): the next and the previous change.
+  addGoToMenuRows(() => {
+    const none = documentHasTrackedChanges(currentDocument()?.model) ? {} : { disabledText: t("В документе нет исправлений", "review.noChanges") };
+    return [
+      { id: "nav-change-next", label: t("Следующее исправление", "ribbon.review.nextChange"), ...none, run: () => void stepToChange(ports, 1) },
+      { id: "nav-change-previous", label: t("Предыдущее исправление", "ribbon.review.previousChange"), ...none, run: () => void stepToChange(ports, -1) },
+    ];
+  });
   registerRibbonCommand("review-previous-change", () => void stepToChange(ports, -1));
   registerRibbonCommand("review-next-change", () => void stepToChange(ports, 1));
   addTextContextMenuRows(() =>
