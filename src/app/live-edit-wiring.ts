@@ -11,6 +11,7 @@ import type { ЛёгкиеКадрыОкон } from "../core-bridge/light-frames
 import type { CoreSession } from "../core-bridge/core-session.js";
 import { canonicalHistoryStateForShownDocument, currentCanonicalHistoryState, liveSession } from "../core-bridge/session-registry.js";
 import type { AppendRuntimeLog } from "../documents/ports.js";
+import { wireReview } from "./review-wiring.js";
 import { LiveEditing, разрешитьИсточникЗаписиНабора, type DispatchIdentity, type LiveEditPorts } from "../live-edit/index.js";
 import { ask } from "../live-edit/core-drive.js";
 import { channels } from "../shell-contract/channels.js";
@@ -215,6 +216,7 @@ export function wireLiveEditing(p: LiveEditWiringPorts): LiveEditWiring {
   runtimes.registerDocumentScopedIpcHandle(channels.setPersistentEditingSelection.name, (_event, payload) => live.setPersistentEditingSelection(payload));
   runtimes.registerDocumentScopedIpcHandle(channels.applyPersistentEditingComposition.name, (event, payload) => live.applyPersistentEditingComposition(payload, event.sender.id));
   runtimes.registerDocumentScopedIpcHandle(channels.pullBurstTailScene.name, (_event, payload) => live.pullBurstTailScene(payload));
+  wireReview({ live, lightFrames: p.lightFrames, register: (channel, listener) => runtimes.registerDocumentScopedIpcHandle(channel, listener as never) });
   const liveText: LiveTextSaveServices = {
     saveBoundedLiveTextDraft: (payload, senderPageId) => live.saveBoundedLiveTextDraft(payload, senderPageId ?? null),
     // A copy records the user who saved it, by the name their tracked changes carry, as Ctrl+S does.

@@ -80,6 +80,8 @@ import { installCellRangeTyping } from "./tables/cell-range-typing.js";
 import { installCommentCommands } from "./review/comment-menus.js";
 import { installMarkAsFinal } from "./review/mark-as-final.js";
 import { installTrackChanges } from "./review/track-changes.js";
+import { installChangeCommands } from "./review/change-commands.js";
+import { installBalloonTooltip } from "./review/balloon-state.js";
 import { installDocumentCommandCenter } from "./command-center-wiring.js";
 import { installChromeMenus } from "./chrome-menus-wiring.js";
 import { macCommandCaretChordsOnThisPlatform, pressesHeldForPages } from "./caret/pointer.js";
@@ -510,6 +512,8 @@ if (bridge) installReadAloud({ engine: createSpeechEngine(bridge), status: (text
 // The comment cards' menu comes ahead of the table context menu.
 installCommentCommands({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument, render });
 installTrackChanges({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument });
+installChangeCommands({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument });
+installBalloonTooltip();
 installMarkAsFinal({ bridge: bridge ?? null, status: (text) => showStatus(text, { render }), render, focusDocument, save: async () => fileSessionOwner?.run("save") });
 const tableCommandPorts = { owner: modal, tell: (text: string) => showStatus(text, { render }), status: (text: string) => showStatus(text, { render }), focusDocument };
 installTableMenus(tableCommandPorts);

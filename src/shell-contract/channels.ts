@@ -245,6 +245,8 @@ export const channels = {
   mutateLocalProofingDictionary: request<[request: { action: string; word?: string }], ProofingDictionaryResult>()("drovik-shell:mutate-local-proofing-dictionary"),
   /** The pages as they would look with a new table put in at the caret (nothing changes). */
   previewD37TableGrid: request<[request: TableGridPreviewRequest], TableGridPreview>()("drovik-shell:preview-d37-table-grid"),
+  /** The review display of the window's document: its pages are laid out in the chosen markup from then on. */
+  setReviewDisplay: request<[request: { documentPath: string; displayEnabled: boolean; displayMode: string; markupMode: string; labelsLocale?: string }], { applied: boolean; trackedChangeMarkupMode: string | null; reason?: string }>()("drovik-shell:set-review-display"),
   openExternalHyperlink: request<[request: { target: string }], ExternalHyperlinkOpenResult>()("drovik-shell:open-external-hyperlink"),
 
   // Saving, versions and recovery.

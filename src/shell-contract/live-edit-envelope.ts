@@ -56,12 +56,15 @@ const POSITION_FIELDS: Readonly<Record<string, readonly string[]>> = Object.free
   set_content_control_properties: ["at"],
   insert_picture: ["at"],
   edit_picture: ["at"],
+  accept_tracked_changes: ["at"],
+  reject_tracked_changes: ["at"],
 });
 const RANGELESS = new Set(["replace_ranges", "insert_text", "insert_tracked_text", "split_paragraph", "delete_tracked_deletion_range", "merge_paragraphs", "set_picture_extent", "set_drawing_frame", "set_section_layout", "insert_section_break", "insert_field", "set_document_hyphenation", "set_track_revisions", "set_mark_as_final", "delete_inline_object", "move_inline_object", "remove_comment", "set_comment_resolved", "add_header_footer", "toggle_check_box", "edit_note_text",
   "reorder_paragraphs",
   "set_watermark", "set_content_control_properties",
   "insert_picture", "edit_picture",
   "edit_header_footer", "set_note_options",
+  "accept_tracked_changes", "reject_tracked_changes",
 ]);
 const TEXT_FIELDS = ["text", "replacement", "word"] as const;
 
@@ -180,6 +183,15 @@ export function дефектФормыКоманды(command: Rec, path = "reque
     }
   }
   if (type === "paste_fragment") return fragmentDefect(command.fragment, `${path}.fragment`);
+  // The changes in a selection are named by its range.
+  const scope = command.scope;
+  if ((type === "accept_tracked_changes" || type === "reject_tracked_changes") && isRec(scope) && scope.kind === "range") {
+    if (!isRec(scope.range)) return `${path}.scope.range is not a range`;
+    for (const end of ["anchor", "focus"] as const) {
+      const defect = дефектПозиции(scope.range[end], `${path}.scope.range.${end}`);
+      if (defect) return defect;
+    }
+  }
   // A Replace All that also replaces in the notes (the core finds those) may find nothing in the body.
   if (type === "replace_ranges") return rangesDefect(command.ranges, `${path}.ranges`, isRec(command.notes)) ?? rangeTextsDefect(command.texts, command.ranges, `${path}.texts`);
   return null;

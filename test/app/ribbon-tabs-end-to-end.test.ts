@@ -97,12 +97,12 @@ test("the ribbon's tabs run their commands on the document: orientation undone, 
     await pressRibbonControl(app, "review", "review-track-changes-button");
     await pageHolds(app, `${pressed("review-track-changes-button")} === "false"`, "Track Changes shown off again");
 
-    // Review → Display for Review: its four modes shown, the current one checked; they wait for the review display.
+    // Review → Display for Review: its four modes shown, the current one checked, each one to choose.
     await pressRibbonControl(app, "review", "review-display-mode-button");
     const modes = await pageHolds<{ mode: string | null; checked: string | null; disabled: string | null }[]>(app, `((m) => m && !m.hidden && [...m.querySelectorAll("[data-review-display-mode]")].map((i) => ({ mode: i.dataset.reviewDisplayMode, checked: i.getAttribute("aria-checked"), disabled: i.getAttribute("aria-disabled") })))(document.getElementById("review-display-mode-menu"))`, "the Display for Review menu");
     assert.deepEqual(modes.map((m) => m.mode), ["simple-markup", "all-markup", "no-markup", "original"]);
     assert.deepEqual(modes.map((m) => m.checked), ["false", "true", "false", "false"]);
-    assert.ok(modes.every((m) => m.disabled === "true"), JSON.stringify(modes));
+    assert.ok(modes.every((m) => m.disabled === null), JSON.stringify(modes));
     assert.equal(await evalIn(app, `document.activeElement?.dataset.reviewDisplayMode ?? null`), "all-markup", "the checked mode has the keyboard");
     await key(app, "Escape");
     await pageHolds(app, `document.getElementById("review-display-mode-menu").hidden && document.getElementById("review-display-mode-button").getAttribute("aria-expanded") === "false"`, "the menu closed by Escape");

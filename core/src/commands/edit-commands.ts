@@ -64,6 +64,8 @@ import { registerSession } from "./registry.js";
 import { COMMENT_COMMANDS, planCommentCommand } from "../edit/comments.js";
 import { planAddWordToDictionary, planIgnoreSpellingIssue, readIgnoreAll, readProofingWord } from "../edit/proofing-edits.js";
 import { ADD_WORD_KIND, additionOf, sessionKnowsCustomWord, withAdditionStep, withStepOf } from "./proofing-words.js";
+import { planReviewChanges } from "../edit/review-changes.js";
+import { REVIEW_CHANGE_COMMANDS } from "../../../src/shell-contract/review-changes.js";
 import { planInsertBookmark } from "../edit/bookmarks.js";
 import { planReferenceListCommand } from "./reference-lists.js";
 import { noteMatchCount, planNoteReplacements, type NoteMatchPlace, type NoteSearch } from "../edit/note-replace.js";
@@ -241,8 +243,8 @@ const PROOFING_KINDS = new Set(["ignore_spelling_issue", ADD_WORD_KIND]);
 function checkTracked(s: DocumentSession, type: string, command: Rec): void {
   // Comments are notes beside the text, never tracked changes: they go in while recording too.
   const trackedTable = type === "edit_table" && TRACKED_TABLE_ACTIONS.has(String(command.action));
-  // Turning Track Changes off is no change of the text to record.
-  if (recording(s) && !TRACKED_KINDS.has(type) && !COMMENT_COMMANDS.has(type) && type !== "insert_bookmark" && !trackedTable && type !== "set_track_revisions" && type !== "set_mark_as_final" && !PROOFING_KINDS.has(type)) {
+  // Turning Track Changes off is no change of the text to record, nor is settling a change.
+  if (recording(s) && !TRACKED_KINDS.has(type) && !REVIEW_CHANGE_COMMANDS.has(type) && !COMMENT_COMMANDS.has(type) && type !== "insert_bookmark" && !trackedTable && type !== "set_track_revisions" && type !== "set_mark_as_final" && !PROOFING_KINDS.has(type)) {
     throw new CommandError(editRefusal("UnsupportedShape", `${UNSUPPORTED_SHAPE_REASON}: ${type} is not recorded as a tracked change yet`), "unsupported-shape");
   }
 }
@@ -319,6 +321,17 @@ function runCommand(s: DocumentSession, head: RequestHead, command: Rec, applied
     const was = sessionKnowsCustomWord(s, s.document.model, word);
     const { plan } = planFor(s, ctx, head, command, type);
     return withAdditionStep(s, s.edits.apply({ kind: type, requestId: head.request_id, plan, typing: false, appliedCommand: appliedCommand ?? { type } }), word, was);
+  }
+  if (REVIEW_CHANGE_COMMANDS.has(type)) {
+    // A co-author's copy would not follow it (no co-author's core places these yet): refused, not diverged.
+    if (s.edits.participant !== 0) throw unsupportedCommand(`${type} in a co-edited document`);
+    // Settling changes is never itself recorded as a change.
+    const { plans, result } = planReviewChanges({ ...ctx, tracking: null }, s.document.pkg, command);
+    const applied = { ...(appliedCommand ?? { type }), review_result: result };
+    // The body's blocks and each header's and footer's are changed as one step.
+    const terminal = plans.length === 1 ? s.edits.apply({ kind: type, requestId: head.request_id, plan: plans[0]!(), typing: false, appliedCommand: applied }) : s.edits.applyAll({ kind: type, requestId: head.request_id, plans, appliedCommand: applied });
+    result.remaining_tracked_change_count = s.document.model.trackedChanges.length;
+    return terminal;
   }
   // Text typed under a chord's formatting names it, so a co-author's core types it alike.
   const chord = type === "insert_text" && isDocumentPosition(command.at) ? s.edits.pendingFormatAt(command.at) : null;

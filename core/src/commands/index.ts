@@ -7,6 +7,7 @@ import "./document-commands.js";
 import "./mutate-commands.js";
 import "./edit-commands.js";
 import "./review-commands.js";
+import "./review-display.js";
 import "./proofing-commands.js";
 import "./table-commands.js";
 import "./composition-commands.js";

@@ -25,6 +25,7 @@ import { HeldComposition } from "../scene/composed-held.js";
 import type { HeldRun } from "../scene/compose.js";
 import { packComposedParagraphs } from "../../../src/shell-contract/compose-pack.js";
 import { MARKUP_MODES, type PrintOptions, type PrintSource } from "../scene/print-options.js";
+import { sessionMarkupMode } from "./review-display.js";
 import { lastHeadSums, sha256Hex } from "../scene/scene-head.js";
 import { lastBodyWalk } from "../layout/approximations.js";
 import { streamScene, streamedPageCount, streamsBody } from "../scene/stream-scene.js";
@@ -106,6 +107,11 @@ function heldLists(s: DocumentSession): HeldFingerprints {
   return lists;
 }
 
+/** Drops the session's layouts and drawings: the next read lays the document out afresh (its review words changed). */
+export function forgetServiceForSession(s: DocumentSession): void {
+  liveServices.delete(s.document.model);
+}
+
 export function serviceForSession(s: DocumentSession): PrintService {
   const model = s.document.model;
   let svc = liveServices.get(model);
@@ -140,18 +146,18 @@ export function serviceForSession(s: DocumentSession): PrintService {
 /** What the first pages a session sent alone showed of its document, for the page count guessed until it is paginated. */
 const firstShown = new WeakMap<DocumentSession, FirstPagesShown>();
 
-const SLICED_OPTIONS: PrintOptions = { printHiddenText: false, markupMode: "in-line", deferRasterBytes: false };
+const slicedOptions = (s: DocumentSession): PrintOptions => ({ printHiddenText: false, markupMode: sessionMarkupMode(s), deferRasterBytes: false });
 
 /** The page count guessed for a session whose first pages went alone; null when none did. */
 function guessedPageCount(s: DocumentSession): number | null {
   const shown = firstShown.get(s);
   if (!shown) return null;
-  return estimatedPageCount(shown, s.opening ? null : serviceForSession(s).layoutProgress(SLICED_OPTIONS));
+  return estimatedPageCount(shown, s.opening ? null : serviceForSession(s).layoutProgress(slicedOptions(s)));
 }
 
 export function layOutAheadSlice(s: DocumentSession, deadline: number): boolean {
   if (s.opening) return false;
-  return serviceForSession(s).layOutInSlices(SLICED_OPTIONS, deadline);
+  return serviceForSession(s).layOutInSlices(slicedOptions(s), deadline);
 }
 
 function serviceForFile(input: OneShotInput): PrintService {
@@ -341,9 +347,10 @@ function renumberingOf(r: Record<string, unknown>): BlockRenumbering {
   return { from: r.from as number, delta: r.delta as number };
 }
 
-function markupField(label: string, fields: Fields): MarkupMode {
+function markupField(label: string, fields: Fields, s: DocumentSession): MarkupMode {
   const v = fields.tracked_change_markup_mode;
-  if (v === undefined || v === null) return "in-line";
+  // A read that names no mode is of the live view: in the mode its window chose.
+  if (v === undefined || v === null) return sessionMarkupMode(s);
   if (typeof v !== "string" || !(MARKUP_MODES as readonly string[]).includes(v)) throw new CommandError(`${label}: tracked_change_markup_mode must be one of ${MARKUP_MODES.join(", ")}`, "bad-field");
   return v as MarkupMode;
 }
@@ -353,7 +360,7 @@ registerSession<DocumentSession>(
     name: "print",
     run: (s, fields) => {
       const f = readFields("print", fields, { print_hidden_text: { kind: "boolean" }, tracked_change_markup_mode: { kind: "string", nullable: true } });
-      return serviceForSession(s).compactScene({ printHiddenText: f.print_hidden_text === true, markupMode: markupField("print", fields) });
+      return serviceForSession(s).compactScene({ printHiddenText: f.print_hidden_text === true, markupMode: markupField("print", fields, s) });
     },
   },
   {
@@ -395,7 +402,7 @@ registerSession<DocumentSession>(
       // A long edit's pages drawn where the reader looks first, the rest as placeholders.
       const more = f.held_pages_to_draw as number | undefined;
       const near = f.drawn_near_caret === true ? { caretBodyBlock: caretBodyBlock(s), ...(more === undefined ? {} : { heldPagesToDraw: more }) } : undefined;
-      const delta = serviceForSession(s).delta({ printHiddenText: f.print_hidden_text === true, markupMode: markupField("print-delta", fields) }, list, start, limit, f.changed_page_lists_only === true, near, f.accept_rebased_pages === true, f.placeholders_held === true, f.changed_lines === true);
+      const delta = serviceForSession(s).delta({ printHiddenText: f.print_hidden_text === true, markupMode: markupField("print-delta", fields, s) }, list, start, limit, f.changed_page_lists_only === true, near, f.accept_rebased_pages === true, f.placeholders_held === true, f.changed_lines === true);
       lists.rememberAfter(list, delta);
       if (f.report_work !== true) return delta;
       // What answering made anew, for a reader that holds the cost of an edit to what it changed.
@@ -429,7 +436,7 @@ registerSession<DocumentSession>(
       if (f.first_pages === true) {
         // The first pages of a document opening: laid out alone when the rest is not yet.
         if (f.include_page_stack === true || pageIndexes.some((v, i) => v !== i)) throw new CommandError("print-window: first_pages asks for pages 0, 1, ... without the page stack", "bad-field");
-        const options = { printHiddenText: false, markupMode: markupField("print-window", fields), deferRasterBytes: f.defer_raster_bytes === true };
+        const options = { printHiddenText: false, markupMode: markupField("print-window", fields, s), deferRasterBytes: f.defer_raster_bytes === true };
         // A session still holding only its first blocks answers from them when they suffice.
         let early = s.opening ? serviceForSession(s).firstPages(options, pageIndexes.length, true, (blocks) => s.bodyShareThrough(blocks)) : null;
         if (!early && s.opening && s.widenOpening()) early = serviceForSession(s).firstPages(options, pageIndexes.length, true, (blocks) => s.bodyShareThrough(blocks));
@@ -440,7 +447,7 @@ registerSession<DocumentSession>(
         const guess = first.shown ? guessedPageCount(s) : null;
         return { print: guess === null ? first.print : { ...first.print, estimated_page_count: guess }, page_count: first.page_count };
       }
-      return windowResult(serviceForSession(s), { pageIndexes, includePageStack: f.include_page_stack === true, deferRasterBytes: f.defer_raster_bytes === true, softPageCursor: null }, markupField("print-window", fields), new Set(heldShas as string[]));
+      return windowResult(serviceForSession(s), { pageIndexes, includePageStack: f.include_page_stack === true, deferRasterBytes: f.defer_raster_bytes === true, softPageCursor: null }, markupField("print-window", fields, s), new Set(heldShas as string[]));
     },
   },
   {
@@ -460,7 +467,7 @@ registerSession<DocumentSession>(
     name: "compose",
     run: (s, fields) => {
       const f = readFields("compose", fields, { body_block_indexes: { kind: "array" }, block_renumbering: { kind: "record" }, held_paragraphs: { kind: "array" }, held_composition: { kind: "string" }, answer_held_token: { kind: "boolean" }, held_slice: { kind: "boolean" }, packed: { kind: "boolean" }, report_work: { kind: "boolean" } });
-      const options: PrintOptions = { printHiddenText: false, markupMode: "in-line" };
+      const options: PrintOptions = { printHiddenText: false, markupMode: sessionMarkupMode(s) };
       const service = serviceForSession(s);
       const token = f.held_composition as string | undefined;
       if (f.held_paragraphs !== undefined || (token !== undefined && f.body_block_indexes === undefined)) {
@@ -510,7 +517,7 @@ registerSession<DocumentSession>(
     name: "paginate",
     run: (s, fields) => {
       const f = readFields("paginate", fields, { held_revision: { kind: "int", min: -1 } });
-      const section = serviceForSession(s).paginateSection({ printHiddenText: false, markupMode: "in-line" });
+      const section = serviceForSession(s).paginateSection({ printHiddenText: false, markupMode: sessionMarkupMode(s) });
       const heldRevision = f.held_revision as number | undefined;
       if (heldRevision === undefined) return section;
       // An asker that keeps the section is answered, next time, what differs from this one: an

@@ -10,7 +10,7 @@ import type { DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import { textMatches } from "../../../src/shell-contract/text-match.js";
 import { CommandError } from "../errors.js";
 import { firstTarget } from "../model/story-parts.js";
-import type { Block, DocumentModel, Note, Paragraph } from "../model/types.js";
+import type { Block, DocumentModel, Note, Paragraph, TrackedChange } from "../model/types.js";
 import { REL, type DocxPackage } from "../package/package.js";
 import { keepNotesAsRead } from "../model/writer.js";
 import { contentsLocked } from "./control-locks.js";
@@ -163,11 +163,11 @@ export function planNoteReplacements(ctx: PlanContext, pkg: DocxPackage, search:
  * paragraphs it changed listed with their records before and after (the places the reader names
  * them by). Nothing of the body changes; the selection stays where it is.
  */
-export function notesChangePlan(ctx: PlanContext, pkg: DocxPackage, foot: Map<number, Note> | null, end: Map<number, Note> | null, changed: readonly { location: string; before: Paragraph; after: Paragraph }[], selection: { range: DocumentRange; focusIndex: number }): EditPlan {
+export function notesChangePlan(ctx: PlanContext, pkg: DocxPackage, foot: Map<number, Note> | null, end: Map<number, Note> | null, changed: readonly { location: string; before: Paragraph; after: Paragraph }[], selection: { range: DocumentRange; focusIndex: number }, trackedAfter?: TrackedChange[]): EditPlan {
   const model: DocumentModel = ctx.model;
-  // The document's list of tracked changes with those of the changed note paragraphs in place of theirs.
-  let tracked = model.trackedChanges;
-  for (const c of changed) tracked = trackedChangesAt({ ...model, trackedChanges: tracked }, c.location, c.before, c.after);
+  // The document's list of tracked changes with those of the changed note paragraphs in place of theirs (or as the caller made it).
+  let tracked = trackedAfter ?? model.trackedChanges;
+  if (!trackedAfter) for (const c of changed) tracked = trackedChangesAt({ ...model, trackedChanges: tracked }, c.location, c.before, c.after);
   const before = { footnotes: model.footnotes, endnotes: model.endnotes, trackedChanges: model.trackedChanges };
   const after = { footnotes: foot ?? model.footnotes, endnotes: end ?? model.endnotes, trackedChanges: tracked };
   const footPart = foot ? firstTarget(pkg, model.mainPartName, REL.footnotes) : null;

@@ -17,6 +17,7 @@
 //                  changes in balloons
 //   simple-markup  the final text in its own colours, change bars only; comments
 //   no-markup, original: nothing of review
+import { reviewLabels, type ReviewLabels } from "./review-labels.js";
 import type * as M from "../model/types.js";
 import { REVIEW_AUTHOR_COLOURS, reviewAuthorColour } from "../../../src/shell-contract/review-authors.js";
 import { flattenBlocks, paragraphText } from "../model/index.js";
@@ -241,48 +242,48 @@ export function reviewContext(model: M.DocumentModel, mode: MarkupMode): ReviewC
 
 const FIELD_TYPES = /^(PAGE|NUMPAGES|SECTIONPAGES)$/;
 
-function describeRunFormat(d: M.RunPropertiesPatch): string {
+function describeRunFormat(d: M.RunPropertiesPatch, L: ReviewLabels): string {
   const items: string[] = [];
   const family = d.fonts?.ascii?.family;
   if (family) items.push(family);
-  if (typeof d.sizeHalfPoints === "number" && d.sizeHalfPoints > 0) items.push(`${d.sizeHalfPoints / 2} pt`);
-  if (d.bold === true) items.push("Bold");
-  else if (d.bold === false) items.push("Not Bold");
-  if (d.italic === true) items.push("Italic");
-  else if (d.italic === false) items.push("Not Italic");
-  if (d.underline && d.underline !== "none") items.push("Underline");
-  if (d.strike) items.push("Strikethrough");
-  if (d.doubleStrike) items.push("Double strikethrough");
-  if (d.smallCaps) items.push("Small caps");
-  if (d.caps) items.push("All caps");
-  if (d.color && d.color.val && d.color.val !== "auto") items.push(`Font color: ${d.color.val}`);
-  if (d.verticalAlign === "superscript") items.push("Superscript");
-  if (d.verticalAlign === "subscript") items.push("Subscript");
-  if (d.highlight && d.highlight !== "none") items.push(`Highlight: ${d.highlight}`);
-  return `Formatted: Font: ${items.length ? items.join(", ") : "Changed"}`;
+  if (typeof d.sizeHalfPoints === "number" && d.sizeHalfPoints > 0) items.push(`${d.sizeHalfPoints / 2} ${L.pt}`);
+  if (d.bold === true) items.push(L.bold);
+  else if (d.bold === false) items.push(L.notBold);
+  if (d.italic === true) items.push(L.italic);
+  else if (d.italic === false) items.push(L.notItalic);
+  if (d.underline && d.underline !== "none") items.push(L.underline);
+  if (d.strike) items.push(L.strike);
+  if (d.doubleStrike) items.push(L.doubleStrike);
+  if (d.smallCaps) items.push(L.smallCaps);
+  if (d.caps) items.push(L.caps);
+  if (d.color && d.color.val && d.color.val !== "auto") items.push(`${L.fontColor}: ${d.color.val}`);
+  if (d.verticalAlign === "superscript") items.push(L.superscript);
+  if (d.verticalAlign === "subscript") items.push(L.subscript);
+  if (d.highlight && d.highlight !== "none") items.push(`${L.highlight}: ${d.highlight}`);
+  return `${L.formatted}: ${L.font}: ${items.length ? items.join(", ") : L.changed}`;
 }
 
-const ALIGNMENT_NAMES: Record<string, string> = { center: "Centered", right: "Right", end: "Right", both: "Justified", distribute: "Distributed", left: "Left", start: "Left" };
+const ALIGNMENT_NAMES: Record<string, keyof ReviewLabels> = { center: "centered", right: "right", end: "right", both: "justified", distribute: "distributed", left: "left", start: "left" };
 
-function describeParagraphFormat(d: M.ParagraphPropertiesPatch): string {
+function describeParagraphFormat(d: M.ParagraphPropertiesPatch, L: ReviewLabels): string {
   const items: string[] = [];
-  const pt = (tw: number): string => `${Math.round((tw / 20) * 10) / 10} pt`;
-  if (d.styleId) items.push(`Style: ${d.styleId}`);
-  if (d.alignment && ALIGNMENT_NAMES[d.alignment]) items.push(ALIGNMENT_NAMES[d.alignment]);
+  const pt = (tw: number): string => `${Math.round((tw / 20) * 10) / 10} ${L.pt}`;
+  if (d.styleId) items.push(`${L.style}: ${d.styleId}`);
+  if (d.alignment && ALIGNMENT_NAMES[d.alignment]) items.push(L[ALIGNMENT_NAMES[d.alignment]!]);
   if (d.indent) {
-    if (typeof d.indent.leftTwips === "number") items.push(`Indent: Left: ${pt(d.indent.leftTwips)}`);
-    if (typeof d.indent.rightTwips === "number") items.push(`Indent: Right: ${pt(d.indent.rightTwips)}`);
-    if (d.indent.firstLineTwips) items.push(`First line: ${pt(d.indent.firstLineTwips)}`);
-    if (d.indent.hangingTwips) items.push(`Hanging: ${pt(d.indent.hangingTwips)}`);
+    if (typeof d.indent.leftTwips === "number") items.push(`${L.indentLeft}: ${pt(d.indent.leftTwips)}`);
+    if (typeof d.indent.rightTwips === "number") items.push(`${L.indentRight}: ${pt(d.indent.rightTwips)}`);
+    if (d.indent.firstLineTwips) items.push(`${L.firstLine}: ${pt(d.indent.firstLineTwips)}`);
+    if (d.indent.hangingTwips) items.push(`${L.hanging}: ${pt(d.indent.hangingTwips)}`);
   }
   if (d.spacing) {
-    if (typeof d.spacing.beforeTwips === "number") items.push(`Space Before: ${pt(d.spacing.beforeTwips)}`);
-    if (typeof d.spacing.afterTwips === "number") items.push(`Space After: ${pt(d.spacing.afterTwips)}`);
+    if (typeof d.spacing.beforeTwips === "number") items.push(`${L.spaceBefore}: ${pt(d.spacing.beforeTwips)}`);
+    if (typeof d.spacing.afterTwips === "number") items.push(`${L.spaceAfter}: ${pt(d.spacing.afterTwips)}`);
   }
-  if (d.keepNext) items.push("Keep with next");
-  if (d.keepLines) items.push("Keep lines together");
-  if (d.pageBreakBefore) items.push("Page break before");
-  return `Formatted: ${items.length ? items.join(", ") : "Paragraph"}`;
+  if (d.keepNext) items.push(L.keepNext);
+  if (d.keepLines) items.push(L.keepLines);
+  if (d.pageBreakBefore) items.push(L.pageBreakBefore);
+  return `${L.formatted}: ${items.length ? items.join(", ") : L.paragraph}`;
 }
 
 /** One pass over the model in document order, numbering runs as the layout adapter does. */
@@ -357,7 +358,7 @@ class ModelWalk {
     for (const [root, list] of replies) {
       const head = this.ctx.comments.get(root)!;
       list.sort((a, b) => (a.date ?? "").localeCompare(b.date ?? "") || a.id - b.id);
-      const text = [head.text, ...list.map((r) => `\u21B3 ${r.author || "Unknown author"}: ${r.text}`)].join("\n");
+      const text = [head.text, ...list.map((r) => `\u21B3 ${r.author || reviewLabels(this.ctx.model).unknownAuthor}: ${r.text}`)].join("\n");
       this.ctx.comments.set(root, { ...head, text, replies: list.length, signature: JSON.stringify([head.author, head.date, head.done, text]) });
     }
   }
@@ -432,7 +433,7 @@ class ModelWalk {
                 prev.last = r;
                 pr.formatOfRun.set(r, prev);
               } else {
-                const f: FormatRange = { id: n.propertyChange.id, author: n.propertyChange.author, date: n.propertyChange.date, first: r, last: r, description: describeRunFormat(n.direct) };
+                const f: FormatRange = { id: n.propertyChange.id, author: n.propertyChange.author, date: n.propertyChange.date, first: r, last: r, description: describeRunFormat(n.direct, reviewLabels(this.ctx.model)) };
                 pr.formats.push(f);
                 pr.formatOfRun.set(r, f);
                 author(f.author);
@@ -493,7 +494,7 @@ class ModelWalk {
       author(pr.mark.author);
     }
     if (p.propertyChange) {
-      pr.paragraphFormat = { id: p.propertyChange.id, author: p.propertyChange.author, date: p.propertyChange.date, description: describeParagraphFormat(p.direct) };
+      pr.paragraphFormat = { id: p.propertyChange.id, author: p.propertyChange.author, date: p.propertyChange.date, description: describeParagraphFormat(p.direct, reviewLabels(this.ctx.model)) };
       author(pr.paragraphFormat.author);
     }
     const any = pr.trackedList.length || pr.formats.length || pr.comments.length || pr.mark || pr.paragraphFormat || pr.row;
@@ -620,7 +621,7 @@ export class PageReview {
       if (!at || at.line !== lineIndex) continue;
       changed = true;
       if (body && this.ctx.deletionBalloons) {
-        this.balloon(`${paraLoc}.tracked-balloon[${t.ordinal}]`, t, `${t.kind === "move-from" ? "Moved" : "Deleted"}: ${t.text}`, pl.x + at.x, pl, false);
+        this.balloon(`${paraLoc}.tracked-balloon[${t.ordinal}]`, t, `${t.kind === "move-from" ? reviewLabels(this.ctx.model).moved : reviewLabels(this.ctx.model).deleted}: ${t.text}`, pl.x + at.x, pl, false);
       }
     }
     // Lines side by side (the cells of a row) share one bar.
@@ -734,7 +735,7 @@ export class PageReview {
     const changeX = changeXTwips / 15;
     const x = this.pageWidthPx + RAIL_GAP_PX;
     const when = reviewDateLabel(change.date);
-    const tooltip = `${change.author || "Unknown author"}${when ? ", " + when : ""}\n${label}`;
+    const tooltip = `${change.author || reviewLabels(this.ctx.model).unknownAuthor}${when ? ", " + when : ""}\n${label}`;
     this.rail.push({
       order: this.rail.length,
       preferredTop: lineTopPx - RAIL_ALIGN_PX,

@@ -6,7 +6,6 @@
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { currentDocument, isRecord, recordsTrackedChanges } from "../state/store.js";
 import { documentTakesEdits } from "./document-readers.js";
-import { notAvailableYetText } from "./reason-texts.js";
 
 type Rec = Record<string, unknown>;
 const t = localizedOrAuthored;
@@ -52,9 +51,10 @@ export function editorV0ReviewChangeNavigationActionState(actionId: "review-prev
   return state(actionId, editorV0ReviewTrackedChangeCount(doc) > 0, "no-tracked-changes", NO_CHANGES());
 }
 
-/** Display for Review and Markup Options: the menus open, their modes wait for the review display of the pages. */
-export function editorV0ReviewDisplayModeActionState(actionId: "review-display-mode" | "review-markup-options", label: string): ReviewActionState & { modesReady: false; modesStatus: string } {
-  return { ...state(actionId, true, null, null), modesReady: false, modesStatus: notAvailableYetText(label) };
+/** Display for Review and Markup Options: the menus open, and their modes switch the pages of a document open for editing. */
+export function editorV0ReviewDisplayModeActionState(actionId: "review-display-mode" | "review-markup-options", label: string, doc: Rec | null = currentDocument()): ReviewActionState & { modesReady: boolean; modesStatus: string } {
+  const ready = !!doc && documentTakesEdits(doc);
+  return { ...state(actionId, true, null, null), modesReady: ready, modesStatus: ready ? "" : `${label}: ${t("Режим показа исправлений недоступен: документ не открыт для правки", "review.displayUnavailable")}` };
 }
 
 /** Every Review state, by action id. */
@@ -65,8 +65,8 @@ export function editorV0ReviewRibbonActionStates(doc: Rec | null = currentDocume
     editorV0ReviewAcceptRejectActionState("review-reject-change", doc),
     editorV0ReviewChangeNavigationActionState("review-previous-change", doc),
     editorV0ReviewChangeNavigationActionState("review-next-change", doc),
-    editorV0ReviewDisplayModeActionState("review-display-mode", t("Отобразить для проверки", "ribbon.review.displayForReview")),
-    editorV0ReviewDisplayModeActionState("review-markup-options", t("Параметры разметки", "ribbon.review.markupOptions")),
+    editorV0ReviewDisplayModeActionState("review-display-mode", t("Отобразить для проверки", "ribbon.review.displayForReview"), doc),
+    editorV0ReviewDisplayModeActionState("review-markup-options", t("Параметры разметки", "ribbon.review.markupOptions"), doc),
   ];
   return Object.fromEntries(all.map((s) => [s.actionId, s]));
 }

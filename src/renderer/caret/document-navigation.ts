@@ -375,3 +375,9 @@ export function navigateToBodyParagraph(block: number, kind: string, text: strin
   const slot = heading ? 0 : Array.from(blockText(block)).length;
   return toParagraph(host, block, slot, heading ? ["Заголовок: {text}", "caret.headingReached", { text: label }] : ["Переход: {text}", "caret.paragraphReached", { text: label }], kind);
 }
+
+/** Puts the caret in a body paragraph at a slot (code points from its start), with a status; false when the paragraph is not there. */
+export function navigateToBodyParagraphSlot(block: number, slot: number, status: [string, string, Record<string, unknown>?], kind: string): boolean {
+  const host = caretPorts()?.host();
+  return host ? toParagraph(host, block, slot, status, kind) : false;
+}

@@ -3,6 +3,7 @@
 // reading lock and the top bar; and the status bar: the status line, the word count, the language
 // of the document, zoom and page buttons with their statuses.
 import { documentProtectionStatusText } from "../navigation/protection-status.js";
+import { syncReviewCommandCenterButton } from "../review/command-center.js";
 import { localizedOrAuthored, getVisibleUiLocale } from "../i18n/locale.js";
 import { currentDocument, isRecord, state } from "../state/store.js";
 import { titleWithEditedMark } from "../../shell-contract/window-title.js";
@@ -123,6 +124,7 @@ export function renderChrome(productName: string): void {
   const titlebar = el("shell-titlebar");
   if (titlebar) syncReadingLock(titlebar, state.readMode);
   syncTopBar(topBarInputNow(), state.focusMode);
+  syncReviewCommandCenterButton();
 }
 
 /** What the title bar's pills are judged on, from the state as it stands. */

@@ -60,6 +60,8 @@ export const DOCUMENT_WINDOW_BODY_HTML = `
       <input type="search" class="shell-search-input" id="shell-search-input" autocomplete="off" spellcheck="false"
         data-varnel-i18n-placeholder-key="search.placeholder" placeholder="Поиск" data-varnel-i18n-aria-key="search.label" aria-label="Поиск в документе">
     </div>
+    <button type="button" class="shell-titlebar__tools" id="review-command-center-button" aria-haspopup="menu" aria-controls="review-command-center-menu"
+      data-varnel-i18n-key="reviewCenter.button">Центр проверки</button>
     <button type="button" class="shell-titlebar__tools" id="shell-tools-action-button" aria-haspopup="menu" aria-expanded="false" aria-controls="shell-tools-menu"
       data-varnel-i18n-key="tools.button">Инструменты</button>
   </header>

@@ -9,6 +9,7 @@ import { tableTexts } from "./table-texts.js";
 import { drawingTexts } from "./drawing-texts.js";
 import { pictureTexts } from "./picture-texts.js";
 import { reviewTexts } from "./review-texts.js";
+import { reviewChangeTexts } from "./review-change-texts.js";
 import { editingTexts } from "./editing-texts.js";
 import { proofingTexts } from "./proofing-texts.js";
 import { noteEditTexts } from "./note-edit-texts.js";
@@ -46,6 +47,7 @@ export const dictAr: Readonly<Record<string, string>> = Object.freeze({
   ...drawingTexts("ar"),
   ...pictureTexts("ar"),
   ...reviewTexts("ar"),
+  ...reviewChangeTexts("ar"),
   ...editingTexts("ar"),
   ...proofingTexts("ar"),
   ...noteEditTexts("ar"),

@@ -10,6 +10,7 @@ import { tableLabelsFromEnglish } from "./table-texts.js";
 import { drawingLabelsFromEnglish } from "./drawing-texts.js";
 import { pictureLabelsFromEnglish } from "./picture-texts.js";
 import { reviewLabelsFromEnglish } from "./review-texts.js";
+import { reviewChangeLabelsFromEnglish } from "./review-change-texts.js";
 import { editingLabelsFromEnglish } from "./editing-texts.js";
 import { proofingLabelsFromEnglish } from "./proofing-texts.js";
 import { noteEditLabelsFromEnglish } from "./note-edit-texts.js";
@@ -47,6 +48,7 @@ export const LABELS_EN_TO_PT: Readonly<Record<string, string>> = Object.freeze({
   ...drawingLabelsFromEnglish("pt"),
   ...pictureLabelsFromEnglish("pt"),
   ...reviewLabelsFromEnglish("pt"),
+  ...reviewChangeLabelsFromEnglish("pt"),
   ...editingLabelsFromEnglish("pt"),
   ...proofingLabelsFromEnglish("pt"),
   ...noteEditLabelsFromEnglish("pt"),

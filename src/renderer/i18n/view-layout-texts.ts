@@ -51,6 +51,8 @@ const ROWS: Readonly<Record<string, Row>> = {
   "goto.kind.heading": ["Заголовок", "Heading", "عنوان", "Título", "Título"],
   "goto.kind.bookmark": ["Закладка", "Bookmark", "إشارة مرجعية", "Marcador", "Indicador"],
   "goto.kind.comment": ["Примечание", "Comment", "تعليق", "Comentario", "Comentário"],
+  "goto.kind.change": ["Исправление", "Change", "تغيير", "Cambio", "Alteração"],
+  "goto.prompt.change": ["Введите номер исправления:", "Enter change number:", "أدخل رقم التغيير:", "Escriba el número de cambio:", "Digite o número da alteração:"],
   "goto.kind.footnote": ["Сноска", "Footnote", "حاشية سفلية", "Nota al pie", "Nota de rodapé"],
   "goto.kind.endnote": ["Концевая сноска", "Endnote", "تعليق ختامي", "Nota al final", "Nota de fim"],
   "goto.kind.table": ["Таблица", "Table", "جدول", "Tabla", "Tabela"],

@@ -1,7 +1,7 @@
 // The rules of the Find and Replace card's Go To tab: its kinds, what a typed value asks for, the
 // keys of its number field and which field takes the keyboard when it opens. Pure.
 
-export type GotoKind = "page" | "heading" | "bookmark" | "comment" | "footnote" | "endnote" | "table" | "graphic";
+export type GotoKind = "page" | "heading" | "bookmark" | "comment" | "change" | "footnote" | "endnote" | "table" | "graphic";
 export type GotoDirection = "next" | "previous";
 
 /** The kinds in the list's order, with their labels and what the number field asks for. */
@@ -10,6 +10,7 @@ export const GOTO_KINDS: readonly { kind: GotoKind; label: [string, string]; pro
   { kind: "heading", label: ["Заголовок", "goto.kind.heading"], prompt: ["Введите номер заголовка:", "goto.prompt.heading"] },
   { kind: "bookmark", label: ["Закладка", "goto.kind.bookmark"], prompt: ["Введите имя закладки:", "goto.prompt.bookmark"] },
   { kind: "comment", label: ["Примечание", "goto.kind.comment"], prompt: ["Введите номер примечания:", "goto.prompt.comment"] },
+  { kind: "change", label: ["Исправление", "goto.kind.change"], prompt: ["Введите номер исправления:", "goto.prompt.change"] },
   { kind: "footnote", label: ["Сноска", "goto.kind.footnote"], prompt: ["Введите номер сноски:", "goto.prompt.footnote"] },
   { kind: "endnote", label: ["Концевая сноска", "goto.kind.endnote"], prompt: ["Введите номер концевой сноски:", "goto.prompt.endnote"] },
   { kind: "table", label: ["Таблица", "goto.kind.table"], prompt: ["Первая таблица документа:", "goto.prompt.table"] },

@@ -3,6 +3,7 @@
 import { bookmarkAnchorTargetsFromModel, editorV0HeadingParagraphIndexesFromModel, modelBodyBlocks } from "../scene/navigation-targets.js";
 import { navigateToBodyParagraph, runEditorV0NavMarketCommand } from "../caret/document-navigation.js";
 import { setBrowseTarget } from "../caret/navigation-keys.js";
+import { runRibbonCommand } from "../ribbon/commands.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { queuePrimaryPageScroll, resolvePageCount } from "../pages/viewport.js";
 import { firstEditableLine } from "../scene/page-navigation-rules.js";
@@ -121,9 +122,10 @@ export function runGoto(kind: GotoKind, text: string, direction: GotoDirection, 
     navigateToBodyParagraph(block, "heading", typeof b?.text === "string" ? b.text : "");
     return ports.focusDocument();
   }
-  // Notes and comments are found by stepping: the n-th is n steps from the document's start.
-  const step = `nav-${NAV_KIND[kind]}-${direction}`;
-  if (value.kind === "step") runEditorV0NavMarketCommand(step);
+  // Notes, comments and changes are found by stepping: the n-th is n steps from the document's start.
+  const stepOnce = (way: GotoDirection) =>
+    kind === "change" ? runRibbonCommand(`review-${way}-change`, { trigger: null, via: "keyboard" }) : runEditorV0NavMarketCommand(`nav-${NAV_KIND[kind]}-${way}`);
+  if (value.kind === "step") stepOnce(direction);
   else {
     const forward = value.kind === "absolute" || value.delta > 0;
     const times = value.kind === "absolute" ? value.n : Math.abs(value.delta);
@@ -131,7 +133,7 @@ export function runGoto(kind: GotoKind, text: string, direction: GotoDirection, 
       const first = modelBodyBlocks(doc.model).findIndex((b) => (b as { kind?: unknown } | undefined)?.kind === "paragraph");
       if (first >= 0) navigateToBodyParagraph(first, "heading", "");
     }
-    for (let k = 0; k < times; k++) runEditorV0NavMarketCommand(`nav-${NAV_KIND[kind]}-${forward ? "next" : "previous"}`);
+    for (let k = 0; k < times; k++) stepOnce(forward ? "next" : "previous");
   }
   ports.focusDocument();
 }

@@ -12,6 +12,7 @@ import { installRibbonDialogs, openRibbonDialog, type RibbonDialogPorts } from "
 import { installLayoutRibbonCommands, windowLayoutClosers } from "./layout-commands.js";
 import { registerRibbonTabSwitchCloser } from "./bindings.js";
 import { installReviewMenus } from "./review-menus.js";
+import { reviewMenuPorts } from "../review/display.js";
 import { installListMenus } from "../commands/list-menus.js";
 
 export interface RibbonTabsPorts {
@@ -67,8 +68,8 @@ export function installRibbonTabsCommands(ports: RibbonTabsPorts): void {
   installListMenus(dialogs);
   registerLinksMenu(dialogs);
   registerCompare(dialogs, bridge);
-  // The review display is not built yet: the menus show the document's all-markup view and their modes wait.
-  const closeReviewMenus = installReviewMenus({ displayMode: () => "all-markup", markupMode: () => "balloon", canSwitch: () => null, focusDocument: ports.focusDocument });
+  // The review display: each choice lays the live session's pages out again in it.
+  const closeReviewMenus = installReviewMenus(reviewMenuPorts(bridge, ports.tell, ports.focusDocument));
   // A tab switch, by pointer or keyboard, closes this lane's menus and the Layout surfaces.
   registerRibbonTabSwitchCloser(() => {
     closeReviewMenus();

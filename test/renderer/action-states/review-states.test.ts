@@ -26,7 +26,12 @@ test("the Review states, by document", () => {
     assert.equal(states["review-track-changes"]!.current, tracking, `${label}: Track Changes pressed`);
     state.readMode = false;
   }
+  // The modes switch the pages of a document open for editing; a read-only one shows them waiting, with the reason.
+  openDocument({ paragraphs, model: change, document: { read_only: true } });
   const display = editorV0ReviewRibbonActionStates()["review-display-mode"] as unknown as { ready: boolean; modesReady: boolean; modesStatus: string };
   assert.deepEqual([display.ready, display.modesReady], [true, false]);
-  assert.match(display.modesStatus, /^Пока недоступно в Varnel: /);
+  assert.match(display.modesStatus, /документ не открыт для правки/);
+  openDocument({ paragraphs, model: change });
+  const open = editorV0ReviewRibbonActionStates()["review-display-mode"] as unknown as { modesReady: boolean; modesStatus: string };
+  assert.deepEqual([open.modesReady, open.modesStatus], [true, ""]);
 });

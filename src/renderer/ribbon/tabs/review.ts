@@ -1,5 +1,6 @@
 // The Review tab: proofing, comments, tracking, changes, compare and protection. The comment
-// commands, Track Changes, the two review menus and Compare run now.
+// commands, Track Changes, Accept and Reject with their menus, Previous and Next change, the two
+// review menus and Compare run now.
 import type { RibbonTabEntry } from "../entries.js";
 import { pendingOn, ribbonControlRecord as c, ribbonGroupRecord as g } from "./tab-records.js";
 
@@ -30,12 +31,12 @@ export const reviewTab: RibbonTabEntry = {
       c("review-markup-options", "menu", "ribbon.review.markupOptions", { id: "review-markup-options-button", icon: "markup", menuId: "review-markup-options-menu" }),
       c("review-reviewing-pane", "toggle", "ribbon.review.reviewingPane", { id: "review-reviewing-pane-button", icon: "pane", pendingSubsystem: 23 }),
     ]),
-    g("review-changes", "ribbon.group.changes", pendingOn(22, [
+    g("review-changes", "ribbon.group.changes", [
       c("review-accept-change", "split", "ribbon.review.accept", { id: "review-accept-button", size: "large", icon: "accept", menuId: "review-accept-menu" }),
       c("review-reject-change", "split", "ribbon.review.reject", { id: "review-reject-button", icon: "reject", menuId: "review-reject-menu" }),
       c("review-previous-change", "button", "ribbon.review.previousChange", { id: "review-previous-change-button", icon: "previous" }),
       c("review-next-change", "button", "ribbon.review.nextChange", { id: "review-next-change-button", icon: "next" }),
-    ])),
+    ]),
     g("review-compare", "ribbon.group.compare", [c("review-compare", "button", "ribbon.review.compare", { id: "review-compare-button", size: "large", icon: "compare" })]),
     g("review-protect", "ribbon.group.protect", [
       c("review-protect", "button", "ribbon.review.protect", { id: "review-tools-ribbon-protect-button", size: "large", icon: "protect", pendingSubsystem: 28 }),

@@ -1,0 +1,33 @@
+// The review display a session's live view is laid out in: the markup mode of its tracked changes
+// ("in-line" until a window switches it). Every page, line and composition read that names no
+// mode of its own is made in it, so the pages after an edit keep the mode the reviewer chose.
+import { MARKUP_MODES } from "../scene/print-options.js";
+import type { MarkupMode } from "../layout/run-styles.js";
+import type { DocumentSession } from "../session/session.js";
+import { CommandError } from "../errors.js";
+import { registerSession } from "./registry.js";
+import { reviewLabelLocaleOf, setReviewLabelLocale } from "../scene/review-labels.js";
+import { forgetServiceForSession } from "./print-commands.js";
+
+const modes = new WeakMap<DocumentSession, MarkupMode>();
+
+/** The markup mode of the session's live view. */
+export function sessionMarkupMode(s: DocumentSession): MarkupMode {
+  return modes.get(s) ?? "in-line";
+}
+
+registerSession<DocumentSession>({
+  name: "set-review-display",
+  run: (s, fields) => {
+    const v = fields.tracked_change_markup_mode;
+    if (typeof v !== "string" || !(MARKUP_MODES as readonly string[]).includes(v)) throw new CommandError(`set-review-display: tracked_change_markup_mode must be one of ${MARKUP_MODES.join(", ")}`, "bad-field");
+    const before = sessionMarkupMode(s);
+    modes.set(s, v as MarkupMode);
+    // The words of the balloons and their tooltips follow the window's language; pages drawn in other words are laid out again.
+    const labels = fields.labels_locale;
+    if (labels !== undefined && labels !== null && (typeof labels !== "string" || labels.length > 35)) throw new CommandError("set-review-display: labels_locale must be a language tag", "bad-field");
+    const relabelled = typeof labels === "string" && setReviewLabelLocale(s.document.model, reviewLabelLocaleOf(labels));
+    if (relabelled) forgetServiceForSession(s);
+    return { applied: true, tracked_change_markup_mode: v, changed: before !== v || relabelled };
+  },
+});

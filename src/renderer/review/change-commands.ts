@@ -1,0 +1,79 @@
+// Where a user reaches Accept, Reject and the change navigation: the Review tab's Accept and
+// Reject buttons (the change at the caret) and their menus, Previous and Next change, and the
+// text context menu's rows on a document with tracked changes.
+import { registerRibbonMenu, registerRibbonCommand } from "../ribbon/commands.js";
+import { localizedOrAuthored } from "../i18n/locale.js";
+import { addTextContextMenuRows } from "../modal-lifecycle/context-surfaces.js";
+import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
+import { openMenuSurface, type MenuRow } from "../modal-lifecycle/surfaces/menu.js";
+import { isRecord } from "../../shell-contract/records.js";
+import { currentDocument } from "../state/store.js";
+import { configureReviewOperationPorts, documentHasTrackedChanges, reviewAll, reviewChangesAtSelection, stepToChange, type ReviewOperation } from "./commands.js";
+import { toggleTrackChanges } from "./track-changes.js";
+import { installReviewCommandCenter } from "./command-center.js";
+
+export interface ChangeCommandPorts {
+  owner: ModalLifecycleOwner;
+  status(text: string): void;
+  focusDocument(): void;
+}
+
+const t = localizedOrAuthored;
+
+const recording = () => {
+  const model = currentDocument()?.model;
+  return isRecord(model) && isRecord(model.settings) && model.settings.track_revisions === true;
+};
+
+/** The rows of the Accept or Reject menu, each with its own id. */
+export function changeMenuRows(ports: ChangeCommandPorts, operation: ReviewOperation): MenuRow[] {
+  const accept = operation === "accept";
+  const none = !documentHasTrackedChanges(currentDocument()?.model);
+  const reason = none ? t("В документе нет исправлений", "review.noChanges") : null;
+  const row = (id: string, label: [string, string], run: () => void): MenuRow => ({ id: `review:${operation}-${id}`, label: t(label[0], label[1]), disabled: none, disabledText: reason, run: () => {
+    run();
+    ports.focusDocument();
+  } });
+  const stop = () => {
+    if (recording()) toggleTrackChanges(ports);
+  };
+  return [
+    row("next", accept ? ["Принять и перейти к следующему", "review.acceptNext"] : ["Отклонить и перейти к следующему", "review.rejectNext"], () => reviewChangesAtSelection(ports, operation, true)),
+    row("this", accept ? ["Принять это исправление", "review.acceptThis"] : ["Отклонить это исправление", "review.rejectThis"], () => reviewChangesAtSelection(ports, operation, false)),
+    row("shown", accept ? ["Принять все показанные исправления", "review.acceptShown"] : ["Отклонить все показанные исправления", "review.rejectShown"], () => reviewAll(ports, operation, true)),
+    row("all", accept ? ["Принять все исправления", "review.acceptAll"] : ["Отклонить все исправления", "review.rejectAll"], () => reviewAll(ports, operation, false)),
+    row("all-stop", accept ? ["Принять все исправления и остановить отслеживание", "review.acceptAllStop"] : ["Отклонить все исправления и остановить отслеживание", "review.rejectAllStop"], () => reviewAll(ports, operation, false, stop)),
+  ];
+}
+
+export function installChangeCommands(ports: ChangeCommandPorts): void {
+  configureReviewOperationPorts(ports);
+  installReviewCommandCenter(ports.owner);
+  for (const operation of ["accept", "reject"] as const) {
+    // The button itself: the change at the caret, then on to the next one.
+    registerRibbonCommand(`review-${operation}-change`, () => {
+      reviewChangesAtSelection(ports, operation, true);
+      ports.focusDocument();
+    });
+    registerRibbonMenu(`review-${operation}-menu`, (trigger) => {
+      const box = trigger.getBoundingClientRect();
+      openMenuSurface(ports.owner, { id: `review-${operation}-menu`, rows: changeMenuRows(ports, operation), trigger, at: { left: box.left, bottom: box.bottom }, label: operation === "accept" ? t("Принять", "ribbon.review.accept") : t("Отклонить", "ribbon.review.reject") });
+    });
+  }
+  registerRibbonCommand("review-accept-all-changes", () => void reviewAll(ports, "accept", false));
+  registerRibbonCommand("review-reject-all-changes", () => void reviewAll(ports, "reject", false));
+  // Go To (Ctrl+G): the next and the previous change.
+  registerRibbonCommand("review-previous-change", () => void stepToChange(ports, -1));
+  registerRibbonCommand("review-next-change", () => void stepToChange(ports, 1));
+  addTextContextMenuRows(() =>
+    documentHasTrackedChanges(currentDocument()?.model)
+      ? [
+          { kind: "separator" },
+          { id: "review:accept-this", label: t("Принять исправление", "review.acceptChange"), run: () => void reviewChangesAtSelection(ports, "accept", false) },
+          { id: "review:accept-next", label: t("Принять и перейти к следующему", "review.acceptNext"), run: () => void reviewChangesAtSelection(ports, "accept", true) },
+          { id: "review:reject-this", label: t("Отклонить исправление", "review.rejectChange"), run: () => void reviewChangesAtSelection(ports, "reject", false) },
+          { id: "review:reject-next", label: t("Отклонить и перейти к следующему", "review.rejectNext"), run: () => void reviewChangesAtSelection(ports, "reject", true) },
+        ]
+      : [],
+  );
+}

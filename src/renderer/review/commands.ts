@@ -1,0 +1,259 @@
+// Accept and Reject from the window: the change at the caret (or the changes of the selection),
+// each also "and Move to Next"; all the changes shown; all of them; all of them with Track
+// Changes turned off after; Previous and Next change. Each accept or reject is one edit of the
+// live session, in the live queue among typed keys: one Ctrl+Z step, and the caret goes where the
+// core's receipt puts it. The changes a command names are read when its turn comes, from the
+// document as the edits before it left it.
+import type { DocumentPosition } from "../../shell-contract/node-ids.js";
+import { isRecord } from "../../shell-contract/records.js";
+import type { LiveEditReply } from "../../shell-contract/live-edit.js";
+import { ACCEPT_TRACKED_CHANGES, REJECT_TRACKED_CHANGES, reviewResultOf, type ReviewChangeScope, type ReviewResult } from "../../shell-contract/review-changes.js";
+import { clipboardInputQueue } from "../clipboard/clipboard-input.js";
+import { navigateToBodyParagraphSlot } from "../caret/document-navigation.js";
+import { localizedOrAuthored } from "../i18n/locale.js";
+import { pagePaintContext } from "../paint/page-paint-context.js";
+import { windowSelection } from "../state/selection.js";
+import { currentDocument, state } from "../state/store.js";
+import { liveQueue } from "../input/live-queue.js";
+import { adjacentChangeStop, bodyBlockOfNode, bodyChangeStops } from "./navigation-index.js";
+import { reselectReviewChangeAfterReceipt, reviewSelection, setSelectedReviewChange } from "./selection.js";
+import { reviewAuthorKey, signedTrackedChanges } from "./change-records.js";
+
+export type ReviewOperation = "accept" | "reject";
+export type ReviewCommandState = "idle" | "running" | "applied" | "failed";
+
+export interface ReviewCommandPorts {
+  status(text: string): void;
+}
+
+const t = localizedOrAuthored;
+
+/** Each command's status and message, and its last result (published for automation). */
+export const reviewCommandStatus: {
+  reviewAcceptChangeCopyStatus: ReviewCommandState;
+  reviewRejectChangeCopyStatus: ReviewCommandState;
+  reviewChangePanelBatchCopyStatus: ReviewCommandState;
+  message: string;
+  lastResult: ReviewResult | null;
+} = { reviewAcceptChangeCopyStatus: "idle", reviewRejectChangeCopyStatus: "idle", reviewChangePanelBatchCopyStatus: "idle", message: "", lastResult: null };
+
+function publish(): void {
+  (window as unknown as Record<string, unknown>).__drovikReviewCommandStatus = { ...reviewCommandStatus };
+}
+
+type StatusField = "reviewAcceptChangeCopyStatus" | "reviewRejectChangeCopyStatus" | "reviewChangePanelBatchCopyStatus";
+
+/** Whether the held document has tracked changes at all. */
+export function documentHasTrackedChanges(model: unknown): boolean {
+  return isRecord(model) && Array.isArray(model.tracked_changes) && model.tracked_changes.length > 0;
+}
+
+/** The scope of "all shown": every change, or those of the reviewers not hidden when some are. */
+export function shownChangesScope(model: unknown, hiddenAuthors: readonly string[]): ReviewChangeScope | null {
+  if (hiddenAuthors.length === 0) return { kind: "all" };
+  const hidden = new Set(hiddenAuthors.map(reviewAuthorKey));
+  const shown = [...new Set(signedTrackedChanges(model).map((c) => c.author).filter((a) => !hidden.has(reviewAuthorKey(a))))];
+  return shown.length > 0 ? { kind: "authors", authors: shown } : null;
+}
+
+/** Where the command names the caret: the selection's focus in the body or a table cell, else the body's first paragraph. */
+function caretOfCommand(model: unknown): DocumentPosition | null {
+  const focus = windowSelection().focus;
+  if (focus && (focus.story_id === "body" || focus.story_id.startsWith("table-cell:"))) return focus;
+  const blocks = isRecord(model) && isRecord(model.body) && Array.isArray(model.body.blocks) ? model.body.blocks : [];
+  const first = blocks.find((b) => isRecord(b) && b.kind === "paragraph" && typeof b.node_id === "string") as { node_id: string } | undefined;
+  return first ? { story_id: "body", node_id: first.node_id, utf16_offset: 0, affinity: "downstream" } : null;
+}
+
+/** The user's words for the core's refusal of an accept or reject (the document unchanged). */
+export function refusalMessage(shown: string): string {
+  if (/DocumentProtected/.test(shown)) return t("Исправления не приняты: документ защищён", "review.protected");
+  if (/NothingToReview/.test(shown) && /changed|gone/.test(shown)) return t("Исправление уже изменилось или принято: документ не изменён", "review.changedMeanwhile");
+  if (/NothingToReview/.test(shown)) return t("Здесь нет исправлений", "review.noChangeHere");
+  return shown || t("Исправления не приняты: правка сейчас не принимается", "review.busy");
+}
+
+function doneText(operation: ReviewOperation, result: ReviewResult | null): string {
+  const count = result?.done_count ?? 0;
+  const left = result?.remaining_tracked_change_count ?? 0;
+  return operation === "accept"
+    ? t("Принято исправлений: {count}. Осталось: {left}", "review.acceptedCount", { count, left })
+    : t("Отклонено исправлений: {count}. Осталось: {left}", "review.rejectedCount", { count, left });
+}
+
+/**
+ * Sends one accept or reject; `scopeNow` names its changes at its turn (null: nothing there, the
+ * status tells so). `after` runs once the receipt is in. False when it could not be queued.
+ */
+export function sendReviewChanges(ports: ReviewCommandPorts, operation: ReviewOperation, field: StatusField, scopeNow: (model: unknown) => ReviewChangeScope | null, after?: (reply: LiveEditReply) => void): boolean {
+  const doc = currentDocument();
+  if (!doc || doc.read_only === true) {
+    ports.status(t("Исправления не приняты: документ открыт только для чтения", "review.readOnly"));
+    return false;
+  }
+  if (!documentHasTrackedChanges(doc.model)) {
+    ports.status(t("В документе нет исправлений", "review.noChanges"));
+    return false;
+  }
+  const queue = clipboardInputQueue();
+  const step = () => {
+    const model = currentDocument()?.model ?? doc.model;
+    const at = caretOfCommand(model);
+    const scope = scopeNow(model);
+    if (!at || !scope) {
+      reviewCommandStatus[field] = "failed";
+      reviewCommandStatus.message = t("Здесь нет исправлений", "review.noChangeHere");
+      ports.status(reviewCommandStatus.message);
+      publish();
+      return null;
+    }
+    return {
+      command: { type: operation === "accept" ? ACCEPT_TRACKED_CHANGES : REJECT_TRACKED_CHANGES, at, scope },
+      beforeText: "",
+      afterText: "",
+      applied: (reply: LiveEditReply) => {
+        const result = reviewResultOf(reply.terminal?.applied_command);
+        reviewCommandStatus[field] = "applied";
+        reviewCommandStatus.lastResult = result;
+        reviewCommandStatus.message = doneText(operation, result);
+        ports.status(reviewCommandStatus.message);
+        reselectReviewChangeAfterReceipt();
+        publish();
+        after?.(reply);
+      },
+    };
+  };
+  reviewCommandStatus[field] = "running";
+  publish();
+  const sent = !!queue && queue.persistent(step);
+  // Once the edit is answered: a refusal leaves the status running, and it fails with the reason in the user's words.
+  if (sent) liveQueue()?.inTurn(() => {
+    if (reviewCommandStatus[field] !== "running") return;
+    reviewCommandStatus[field] = "failed";
+    reviewCommandStatus.message = refusalMessage(state.liveEditStatus);
+    ports.status(reviewCommandStatus.message);
+    publish();
+  });
+  if (!sent) {
+    reviewCommandStatus[field] = "failed";
+    reviewCommandStatus.message = t("Исправления не приняты: правка сейчас не принимается", "review.busy");
+    ports.status(reviewCommandStatus.message);
+    publish();
+    return false;
+  }
+  return true;
+}
+
+/** The changes of the selection (at a collapsed caret: the change it stands in). */
+const selectionScope = (): ReviewChangeScope | null => {
+  const sel = windowSelection();
+  if (!sel.focus) return null;
+  return { kind: "range", range: { anchor: sel.anchor ?? sel.focus, focus: sel.focus } };
+};
+
+/** Accept or Reject at the selection; with `next`, the caret goes on to the next change after it. */
+export function reviewChangesAtSelection(ports: ReviewCommandPorts, operation: ReviewOperation, next: boolean): boolean {
+  // "And move to next" with no change at a caret of the body goes to the next change first, as the button's next press settles it.
+  if (next && caretOutsideChanges(currentDocument()?.model)) return stepToChange(ports, 1);
+  return sendReviewChanges(ports, operation, operation === "accept" ? "reviewAcceptChangeCopyStatus" : "reviewRejectChangeCopyStatus", selectionScope, next ? () => void stepToChange(ports, 1, true) : undefined);
+}
+
+/** Accept or Reject every change, or every change shown; `stopTracking` turns Track Changes off after. */
+export function reviewAll(ports: ReviewCommandPorts, operation: ReviewOperation, shownOnly: boolean, stopTracking?: () => void): boolean {
+  return sendReviewChanges(ports, operation, "reviewChangePanelBatchCopyStatus", (model) => (shownOnly ? shownChangesScope(model, pagePaintContext().hiddenReviewAuthors) : { kind: "all" }), stopTracking ? () => stopTracking() : undefined);
+}
+
+/** The body place the caret stands at: its paragraph's block and offset (block -1 outside the body's paragraphs). */
+function caretPlace(model: unknown): { block: number; offset: number } {
+  const sel = windowSelection();
+  const ends = [sel.anchor, sel.focus].filter((p): p is DocumentPosition => !!p && p.story_id === "body");
+  const places = ends.map((p) => ({ block: bodyBlockOfNode(model, p.node_id), offset: p.utf16_offset })).filter((p) => p.block >= 0);
+  places.sort((a, b) => a.block - b.block || a.offset - b.offset);
+  return places[0] ?? { block: -1, offset: 0 };
+}
+
+/** Whether the selection is a collapsed caret in a body paragraph that no change of it touches. */
+export function caretOutsideChanges(model: unknown): boolean {
+  const sel = windowSelection();
+  if (!sel.focus || !sel.collapsed || sel.focus.story_id !== "body") return false;
+  const block = bodyBlockOfNode(model, sel.focus.node_id);
+  if (block < 0) return false;
+  const at = sel.focus.utf16_offset;
+  return !bodyChangeStops(model).some((s) => s.block === block && s.from <= at && at <= s.to);
+}
+
+/** Previous or Next change: the caret goes to its start, wrapping around at the document's ends. */
+export function stepToChange(ports: ReviewCommandPorts, direction: 1 | -1, quietWhenNone = false): boolean {
+  const model = currentDocument()?.model;
+  const stops = bodyChangeStops(model);
+  const place = caretPlace(model);
+  const stop = adjacentChangeStop(stops, place, direction);
+  if (!stop) {
+    if (!quietWhenNone) ports.status(t("В документе нет исправлений", "review.noChanges"));
+    return false;
+  }
+  const blocks = isRecord(model) && isRecord(model.body) && Array.isArray(model.body.blocks) ? model.body.blocks : [];
+  const text = isRecord(blocks[stop.block]) && typeof (blocks[stop.block] as Record<string, unknown>).text === "string" ? ((blocks[stop.block] as Record<string, unknown>).text as string) : "";
+  const slot = Array.from(text.slice(0, stop.from)).length;
+  // The change reached is the review selection too (the pane and the balloons follow it).
+  const signed = signedTrackedChanges(model).find((c) => c.id === stop.revisionId && c.kind === stop.kind && c.location === `body.block[${stop.block}]`);
+  setSelectedReviewChange(stop.revisionId, signed?.signature ?? null);
+  return navigateToBodyParagraphSlot(stop.block, slot, ["Исправление: {author}", "review.changeReached", { author: stop.author || "?" }], "tracked-change");
+}
+
+// ---------------------------------------------------------------------------
+// The operations the Reviewing pane and the change panel call on a named change or a batch. The
+// "Copy" in their names is the pane's word: on the live route they write no copy, each is one
+// live edit. Each answers once its edit is queued; its status fields tell the outcome.
+
+let panePorts: ReviewCommandPorts = { status: () => undefined };
+
+/** Where the operations called without ports tell their outcome (the window's status line). */
+export function configureReviewOperationPorts(ports: ReviewCommandPorts): void {
+  panePorts = ports;
+}
+
+/** Every kind the core settles, both ways, is one the review commands take. */
+export function reviewTrackedChangeSupportsBoundedCopy(_change: unknown): boolean {
+  return true;
+}
+
+export function reviewDocumentHasNoChanges(doc: unknown): boolean {
+  return !(isRecord(doc) && documentHasTrackedChanges(doc.model));
+}
+
+/**
+ * The target a change id names, as the reviewer sees it now: the selected change when it has
+ * that id (its signature picks it among changes sharing the id), else the first with the id.
+ * Its signature goes with the command, so a change that became another meanwhile is not taken.
+ */
+function namedTarget(changeId: number | null): { change_id: number; signature: string } | null {
+  const list = signedTrackedChanges(currentDocument()?.model);
+  const sel = reviewSelection();
+  const id = changeId ?? sel.reviewSelectedChangeId;
+  const hit = (sel.reviewSelectedChangeSignature !== null && list.find((c) => c.signature === sel.reviewSelectedChangeSignature && (id === null || c.id === id))) || list.find((c) => c.id === id);
+  return hit ? { change_id: hit.id, signature: hit.signature } : null;
+}
+
+function named(operation: ReviewOperation, changeId: number | null, next: boolean): Promise<void> {
+  const target = namedTarget(changeId);
+  const field = operation === "accept" ? "reviewAcceptChangeCopyStatus" : "reviewRejectChangeCopyStatus";
+  sendReviewChanges(panePorts, operation, field, () => (target ? { kind: "changes", changes: [target] } : null), next ? () => void stepToChange(panePorts, 1, true) : undefined);
+  return Promise.resolve();
+}
+
+export const acceptSelectedReviewTrackedChangeCopy = (changeId: number | null = null): Promise<void> => named("accept", changeId, false);
+export const rejectSelectedReviewTrackedChangeCopy = (changeId: number | null = null): Promise<void> => named("reject", changeId, false);
+export const acceptReviewTrackedChangeAndMoveToNextCopy = (changeId: number | null = null): Promise<void> => named("accept", changeId, true);
+export const rejectReviewTrackedChangeAndMoveToNextCopy = (changeId: number | null = null): Promise<void> => named("reject", changeId, true);
+
+/** Accept or reject every change, or (`shownOnly`) the changes of the reviewers shown. */
+export function acceptAllReviewChangesCopy(shownOnly = false): Promise<void> {
+  reviewAll(panePorts, "accept", shownOnly);
+  return Promise.resolve();
+}
+
+export function rejectAllReviewChangesCopy(shownOnly = false): Promise<void> {
+  reviewAll(panePorts, "reject", shownOnly);
+  return Promise.resolve();
+}

@@ -1,0 +1,97 @@
+// The window's review display: Display for Review (Simple Markup, All Markup, No Markup,
+// Original) and, with all markup, how the changes are marked (in line, in balloons, only
+// comments and formatting in balloons). A choice goes to the live session that owns the
+// document through the main process; the pages come back laid out in it, and every
+// frame after an edit keeps it. While a switch is on its way a second one waits for it.
+import type { ShellBridge } from "../bridge/client.js";
+import { getVisibleUiLocale, localizedOrAuthored } from "../i18n/locale.js";
+import { userFacingErrorMessage } from "../state/adoption.js";
+import { currentDocument, currentDocumentPath } from "../state/store.js";
+import type { DisplayMode, MarkupMode, ReviewMenuPorts } from "../ribbon/review-menus.js";
+
+export interface ReviewDisplayState {
+  displayEnabled: boolean;
+  displayMode: DisplayMode;
+  markupMode: MarkupMode;
+  /** The core's markup mode the pages were last laid out in. */
+  trackedChangeMarkupMode: string;
+  status: "idle" | "running" | "applied" | "failed";
+}
+
+const display: ReviewDisplayState = { displayEnabled: true, displayMode: "all-markup", markupMode: "in-line", trackedChangeMarkupMode: "in-line", status: "idle" };
+
+export function reviewDisplayState(): Readonly<ReviewDisplayState> {
+  return display;
+}
+
+function publish(): void {
+  (window as unknown as Record<string, unknown>).__drovikReviewDisplay = { ...display };
+  document.body.dataset.reviewDisplayMode = display.displayMode;
+  document.body.dataset.reviewMarkupMode = display.markupMode;
+}
+
+let sending: Promise<void> = Promise.resolve();
+
+/** Sends the display as it now stands; the previous state comes back when the session refuses it. */
+function applyReviewDisplayToScene(bridge: ShellBridge | null, tell: (text: string) => void, before: ReviewDisplayState): void {
+  const path = currentDocumentPath();
+  if (!bridge || !path) {
+    Object.assign(display, before, { status: "failed" });
+    publish();
+    return tell(localizedOrAuthored("Режим показа исправлений недоступен: документ не открыт для правки", "review.displayUnavailable"));
+  }
+  display.status = "running";
+  publish();
+  const request = { documentPath: path, displayEnabled: display.displayEnabled, displayMode: display.displayMode, markupMode: display.markupMode, labelsLocale: getVisibleUiLocale() };
+  sending = sending.then(() =>
+    bridge.request("setReviewDisplay", request).then(
+      (answer) => {
+        if (answer.applied) {
+          display.trackedChangeMarkupMode = answer.trackedChangeMarkupMode ?? display.trackedChangeMarkupMode;
+          display.status = "applied";
+        } else {
+          Object.assign(display, before, { status: "failed" });
+          tell(localizedOrAuthored("Режим показа исправлений недоступен: документ не открыт для правки", "review.displayUnavailable"));
+        }
+        publish();
+      },
+      (error: unknown) => {
+        Object.assign(display, before, { status: "failed" });
+        publish();
+        tell(userFacingErrorMessage(error));
+      },
+    ),
+  );
+}
+
+/** Display for Review: the view of the document's changes. */
+export function setReviewProductViewMode(bridge: ShellBridge | null, tell: (text: string) => void, mode: DisplayMode): void {
+  if (mode === display.displayMode && display.displayEnabled) return;
+  const before = { ...display };
+  display.displayMode = mode;
+  display.displayEnabled = true;
+  applyReviewDisplayToScene(bridge, tell, before);
+}
+
+/** Markup Options: how all markup shows the changes (it shows all markup, if another view was chosen). */
+export function setTrackedChangeMarkupMode(bridge: ShellBridge | null, tell: (text: string) => void, mode: MarkupMode): void {
+  if (mode === display.markupMode && display.displayMode === "all-markup") return;
+  const before = { ...display };
+  display.markupMode = mode;
+  display.displayMode = "all-markup";
+  applyReviewDisplayToScene(bridge, tell, before);
+}
+
+/** The Review tab's two menus over this display. */
+export function reviewMenuPorts(bridge: ShellBridge | null, tell: (text: string) => void, focusDocument: () => void): ReviewMenuPorts {
+  publish();
+  return {
+    displayMode: () => display.displayMode,
+    markupMode: () => display.markupMode,
+    // A document open for editing has a live session to lay its pages out in the chosen view.
+    canSwitch: () => !!bridge && !!currentDocument() && currentDocument()?.read_only !== true,
+    setDisplayMode: (mode) => setReviewProductViewMode(bridge, tell, mode),
+    setMarkupMode: (mode) => setTrackedChangeMarkupMode(bridge, tell, mode),
+    focusDocument,
+  };
+}

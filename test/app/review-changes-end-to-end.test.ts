@@ -1,0 +1,156 @@
+// Accept, Reject and the change navigation in the real window on the real core: the Review tab's
+// Accept settles the change at the caret and moves on to the next one; Next change (and Go To)
+// steps between changes; Reject All from the Reject menu settles the rest in one edit, one Ctrl+Z
+// step; the saved file read back in the core holds what was accepted. Then the display modes,
+// the balloons' tooltip and the Review command center.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { writeFileSync } from "node:fs";
+import { cdp, inPage, key, openForCaret, pressAtRest, savedXmlMatching, until } from "./caret-driver.js";
+import { pressRibbonControl, showRibbonTab } from "./ribbon-driver.js";
+import { makeDocx, SessionClient } from "../core-protocol/helpers.js";
+
+type App = Parameters<typeof inPage>[0];
+const LINE = "word/document.xml:body.block[0].line[0]";
+const rev = (id: number, author: string) => `w:id="${id}" w:author="${author}" w:date="2027-01-02T10:00:00Z"`;
+const r = (s: string) => `<w:r><w:t xml:space="preserve">${s}</w:t></w:r>`;
+const BODY = [
+  { xml: `<w:p>${r("Hello ")}<w:ins ${rev(1, "Anna")}>${r("big ")}</w:ins>${r("world")}<w:del ${rev(2, "Bo")}><w:r><w:delText>old</w:delText></w:r></w:del>${r(".")}</w:p>` },
+  { xml: `<w:p>${r("Second ")}<w:ins ${rev(3, "Anna")}>${r("new ")}</w:ins>${r("line")}</w:p>` },
+];
+
+/** Opens the Accept or Reject menu by its arrow, through the Changes group's button when a narrow window made the group compact. */
+async function openChangeMenu(app: App, operation: "accept" | "reject"): Promise<void> {
+  await showRibbonTab(app, "review");
+  const arrow = `[data-ribbon-menu-of="review-${operation}-change"]`;
+  const shown = `((b) => !!b && b.getBoundingClientRect().width > 0)(document.querySelector('${arrow}'))`;
+  if (!(await inPage<boolean>(app, shown))) {
+    await app.ask(`click ${JSON.stringify('.shell-ribbon__group[data-ribbon-group="review-changes"] > .shell-ribbon__group-trigger')}`, "CLICKED-AT");
+    await inPage(app, until(shown));
+  }
+  await app.ask(`click ${JSON.stringify(arrow)}`, "CLICKED-AT");
+}
+
+const settled = (expression: string) => until(`window.__varnelLiveInput.pending() === 0 && (${expression})`);
+const caret = (app: App) => inPage<{ focus: { node_id: string; utf16_offset: number } }>(app, `window.__varnelLiveInput.caret()`);
+
+test("Accept at the caret moves on to the next change, Next change steps on, Reject All settles the rest as one undo step", { timeout: 300_000 }, async (t) => {
+  let path = "";
+  const app = await openForCaret(t, "review.docx", (p) => {
+    path = p;
+    writeFileSync(p, makeDocx(BODY));
+  });
+  await inPage(app, settled(`window.__varnelLiveInput.trackedChanges().length === 3`));
+  await pressAtRest(app, LINE, 8); // inside "big "
+  await pressRibbonControl(app, "review", "review-accept-button");
+  await inPage(app, settled(`window.__varnelLiveInput.paragraphs()[0] === "Hello big world." && window.__varnelLiveInput.trackedChanges().length === 2`));
+  await inPage(app, until(`window.__drovikReviewCommandStatus?.reviewAcceptChangeCopyStatus === "applied" && window.__drovikReviewCommandStatus.message === "Принято исправлений: 1. Осталось: 2"`));
+  // The caret went on to the deletion after "world".
+  await inPage(app, until(`window.__varnelLiveInput.caret().focus?.utf16_offset === 15`));
+  const first = (await caret(app)).focus.node_id;
+
+  await pressRibbonControl(app, "review", "review-next-change-button");
+  await inPage(app, until(`window.__varnelLiveInput.caret().focus?.node_id !== ${JSON.stringify(first)} && window.__varnelLiveInput.caret().focus?.utf16_offset === 7`));
+
+  // Go To (Ctrl+G) on changes: Previous goes back to the deletion.
+  await key(app, "Ctrl+g");
+  await inPage(app, until(`!!document.querySelector('#navigation-advanced-card:not([hidden]) [data-varnel-advanced-goto-kind]')`));
+  await inPage(app, `(() => { const k = document.querySelector('#navigation-advanced-card [data-varnel-advanced-goto-kind]'); k.value = "change"; k.dispatchEvent(new Event("change", { bubbles: true })); return true; })()`);
+  await app.ask(`click ${JSON.stringify('#navigation-advanced-card [data-find-card-goto="previous"]')}`, "CLICKED-AT");
+  await inPage(app, until(`window.__varnelLiveInput.caret().focus?.node_id === ${JSON.stringify(first)} && window.__varnelLiveInput.caret().focus?.utf16_offset === 15`));
+
+  // Accept where no change stands goes on to the next change, settling nothing.
+  await pressAtRest(app, LINE, 0);
+  await pressRibbonControl(app, "review", "review-accept-button");
+  await inPage(app, until(`window.__varnelLiveInput.caret().focus?.node_id === ${JSON.stringify(first)} && window.__varnelLiveInput.caret().focus?.utf16_offset === 15`));
+  assert.equal(await inPage<number>(app, `window.__varnelLiveInput.trackedChanges().length`), 2);
+  // Accept This Change there, from the Accept menu: the core refuses, the status says why in the user's words, nothing changed.
+  await pressAtRest(app, LINE, 0);
+  await openChangeMenu(app, "accept");
+  await inPage(app, until(`!!document.querySelector('[data-menu-item="review:accept-this"]')`));
+  await app.ask(`click ${JSON.stringify('[data-menu-item="review:accept-this"]')}`, "CLICKED-AT");
+  await inPage(app, until(`window.__drovikReviewCommandStatus?.reviewAcceptChangeCopyStatus === "failed" && window.__varnelLiveInput.status() === "Здесь нет исправлений"`));
+  assert.equal(await inPage<number>(app, `window.__varnelLiveInput.trackedChanges().length`), 2);
+
+  // Reject All from the Reject menu: the deletion comes back as text, the insertion goes.
+  await openChangeMenu(app, "reject");
+  await inPage(app, until(`!!document.querySelector('[data-menu-item="review:reject-all"]')`));
+  await app.ask(`click ${JSON.stringify('[data-menu-item="review:reject-all"]')}`, "CLICKED-AT");
+  await inPage(app, settled(`window.__varnelLiveInput.trackedChanges().length === 0 && window.__varnelLiveInput.paragraphs().join("|") === "Hello big worldold.|Second line"`));
+
+  // One Ctrl+Z brings both back; saved, the core reads the accepted insertion as plain text.
+  await key(app, "Ctrl+z");
+  await inPage(app, settled(`window.__varnelLiveInput.trackedChanges().length === 2`));
+  await key(app, "Ctrl+s");
+  await savedXmlMatching(path, /Hello (?:<[^>]+>)*big/);
+  const reopened = await SessionClient.start(path, t);
+  const model = await reopened.result("model");
+  assert.deepEqual((model.tracked_changes as any[]).map((c) => `${c.kind}#${c.revision_id}`).sort(), ["deletion#2", "insertion#3"], "the accepted insertion is no change any more");
+  assert.equal((model.body.blocks as any[])[0].text, "Hello big world.");
+});
+
+/** The text the first page's canvas shows, its lines' boxes joined. */
+const PAGE_TEXT = `(() => {
+  const c = document.querySelector("#document-canvas-host .page-card__canvas");
+  return JSON.parse(c?.dataset.editorTextFlowHitBoxesJson || "[]").map((b) => b.text || "").join("");
+})()`;
+
+test("Display for Review: Original shows the text before the changes, and an edit's pages keep the view; All Markup shows them again", { timeout: 300_000 }, async (t) => {
+  const app = await openForCaret(t, "display.docx", (p) => writeFileSync(p, makeDocx(BODY)));
+  await inPage(app, settled(`${PAGE_TEXT}.includes("big") && ${PAGE_TEXT}.includes("old")`));
+  const choose = async (mode: string) => {
+    await pressRibbonControl(app, "review", "review-display-mode-button");
+    await inPage(app, until(`!!document.querySelector('#review-display-mode-menu:not([hidden]) [data-review-display-mode="${mode}"]')`));
+    await app.ask(`click ${JSON.stringify(`[data-review-display-mode="${mode}"]`)}`, "CLICKED-AT");
+    await inPage(app, until(`window.__drovikReviewDisplay?.displayMode === "${mode}" && window.__drovikReviewDisplay.status === "applied"`));
+    await inPage(app, until(`getComputedStyle(document.getElementById("review-display-mode-menu")).display === "none"`));
+  };
+  await choose("original");
+  if (process.env.REVIEW_SHOTS) await app.ask(`screenshot ${JSON.stringify(process.env.REVIEW_SHOTS + "/original.png")}`, "SCREENSHOT");
+  await inPage(app, until(`!${PAGE_TEXT}.includes("big") && ${PAGE_TEXT}.includes("worldold")`));
+  // Typed at the line's end (after "Hello world" and the deleted "old" shown plainly), the page keeps the original view.
+  await pressAtRest(app, LINE, 0);
+  await app.ask(`type ${JSON.stringify("Oh ")}`, "TYPED");
+  await inPage(app, settled(`window.__varnelLiveInput.paragraphs()[0].startsWith("Oh ")`));
+  await inPage(app, until(`${PAGE_TEXT}.startsWith("Oh Hello") && !${PAGE_TEXT}.includes("big")`));
+  await choose("all-markup");
+  await inPage(app, until(`${PAGE_TEXT}.includes("big") && ${PAGE_TEXT}.includes("old")`));
+  if (process.env.REVIEW_SHOTS) await app.ask(`screenshot ${JSON.stringify(process.env.REVIEW_SHOTS + "/all-markup.png")}`, "SCREENSHOT");
+});
+
+test("with balloons, the pointer over a change's balloon shows its tooltip (author and change in the window's language, 12 px, at most 260 px wide), and off it the tooltip goes", { timeout: 300_000 }, async (t) => {
+  const app = await openForCaret(t, "balloons.docx", (p) => writeFileSync(p, makeDocx(BODY)));
+  await inPage(app, settled(`window.__varnelLiveInput.trackedChanges().length === 3`));
+  await pressRibbonControl(app, "review", "review-markup-options-button");
+  await inPage(app, until(`!!document.querySelector('#review-markup-options-menu:not([hidden]) [data-review-markup-mode="balloon"]')`));
+  await app.ask(`click ${JSON.stringify('[data-review-markup-mode="balloon"]')}`, "CLICKED-AT");
+  await inPage(app, until(`window.__drovikReviewDisplay?.markupMode === "balloon" && window.__drovikReviewDisplay.status === "applied"`));
+  // The page's canvas widens for the rail (and the page moves aside) before the balloon is there to point at.
+  const balloon = await inPage<{ text: string; x: number; y: number }>(app, until(`window.__drovikReviewBalloons(0).find((b) => b.painted && b.text.includes("old"))`));
+  await cdp(app, "Input.dispatchMouseEvent", { type: "mouseMoved", x: balloon.x, y: balloon.y });
+  const tip = await inPage<{ text: string; font: string; maxWidth: string; width: number }>(app, until(`((t) => t && !t.hidden && { text: t.textContent, font: getComputedStyle(t).fontSize, maxWidth: getComputedStyle(t).maxWidth, width: t.getBoundingClientRect().width })(document.querySelector(".review-balloon-tooltip"))`));
+  assert.match(tip.text, /^Bo\b/, "the tooltip names the change's author first");
+  assert.match(tip.text, /\nУдалено: old$/, "the change is named in the window's language");
+  assert.deepEqual([tip.font, tip.maxWidth], ["12px", "260px"]);
+  assert.ok(tip.width <= 260, `${tip.width} px wide`);
+  if (process.env.REVIEW_SHOTS) await app.ask(`screenshot ${JSON.stringify(process.env.REVIEW_SHOTS + "/balloon-tooltip.png")}`, "SCREENSHOT");
+  await cdp(app, "Input.dispatchMouseEvent", { type: "mouseMoved", x: 5, y: balloon.y });
+  await inPage(app, until(`document.querySelector(".review-balloon-tooltip").hidden`));
+});
+
+test("the Review command center: its button in the top bar opens the five groups, publishes its state, and Accept All from it settles every change", { timeout: 300_000 }, async (t) => {
+  const app = await openForCaret(t, "center.docx", (p) => writeFileSync(p, makeDocx(BODY)));
+  await inPage(app, settled(`window.__varnelLiveInput.trackedChanges().length === 3`));
+  const state = await inPage<any>(app, until(`((s) => s && s.ready && s.document_path ? s : null)(JSON.parse(document.body.dataset.reviewCommandCenterActionStateJson || "null"))`));
+  assert.equal(state.schema, "drovik.shell.review-command-center.v1");
+  assert.deepEqual(state.grouped_routes, ["proofing", "language", "comments", "changes", "compare-protect"]);
+  const rows = new Map((state.menu_actions as any[]).map((r) => [r.action_id, r.readiness]));
+  assert.deepEqual([rows.get("accept-all-changes"), rows.get("next-change"), rows.get("next-comment")], ["ready", "ready", "no-comments"]);
+  await app.ask(`click ${JSON.stringify("#review-command-center-button")}`, "CLICKED-AT");
+  await inPage(app, until(`!!document.querySelector('#review-command-center-menu [data-review-command-center-action="accept-all-changes"]')`));
+  assert.equal(await inPage<number>(app, `document.querySelectorAll("#review-command-center-menu .varnel-menu__heading").length`), 5);
+  if (process.env.REVIEW_SHOTS) await app.ask(`screenshot ${JSON.stringify(process.env.REVIEW_SHOTS + "/command-center.png")}`, "SCREENSHOT");
+  await app.ask(`click ${JSON.stringify('[data-review-command-center-action="accept-all-changes"]')}`, "CLICKED-AT");
+  await inPage(app, settled(`window.__varnelLiveInput.trackedChanges().length === 0 && window.__varnelLiveInput.paragraphs().join("|") === "Hello big world.|Second new line"`));
+  await inPage(app, until(`window.__drovikReviewCommandCenterActionState?.action_id === "accept-all-changes"`));
+});

@@ -1,0 +1,60 @@
+// The change stops of the body and the step from the caret to the next or previous one, with
+// wrap-around; and the display choice as the core's markup mode.
+import assert from "node:assert/strict";
+import test from "node:test";
+import { adjacentChangeStop, bodyChangeStops } from "../../../src/renderer/review/navigation-index.js";
+import { readReviewDisplayRequest, trackedChangeMarkupModeFor } from "../../../src/review/display.js";
+
+const run = (text: string, revision: Record<string, unknown> | null = null, property_change: Record<string, unknown> | null = null) => ({ text, revision, property_change });
+const MODEL = {
+  tracked_changes: [{ kind: "paragraph-property-change", revision_id: 9, author: "Bo", location: "body.block[2]" }],
+  body: {
+    blocks: [
+      // "Hello " + inserted "big " (two runs of one change) + "world" + deleted "old" + "."
+      { kind: "paragraph", node_id: "p0", runs: [run("Hello "), run("bi", { kind: "insertion", revision_id: 1, author: "Anna" }), run("g ", { kind: "insertion", revision_id: 1, author: "Anna" }), run("world"), run("old", { kind: "deletion", revision_id: 2, author: "Bo" }), run(".")] },
+      { kind: "table", node_id: "t1", rows: [] },
+      { kind: "paragraph", node_id: "p2", runs: [run("Bold", null, { revision_id: 3, author: "Anna" })], mark_revision: { kind: "deletion", revision_id: 5, author: "Anna" } },
+    ],
+  },
+};
+
+test("change stops: runs of one change are one stop, a deletion takes no room, a paragraph's own changes stand at its ends", () => {
+  assert.deepEqual(bodyChangeStops(MODEL).map((s) => [s.block, s.from, s.to, s.kind, s.revisionId]), [
+    [0, 6, 10, "insertion", 1],
+    [0, 15, 15, "deletion", 2],
+    [2, 0, 0, "paragraph-property-change", 9],
+    [2, 0, 4, "run-property-change", 3],
+    [2, 4, 4, "paragraph-mark-deletion", 5],
+  ]);
+  assert.deepEqual(bodyChangeStops(null), []);
+});
+
+test("Next and Previous step from the caret and wrap around at the ends", () => {
+  const stops = bodyChangeStops(MODEL);
+  const at = (block: number, offset: number, direction: 1 | -1) => {
+    const s = adjacentChangeStop(stops, { block, offset }, direction);
+    return s && [s.block, s.from, s.kind];
+  };
+  for (const [block, offset, direction, expected] of [
+    [0, 0, 1, [0, 6, "insertion"]],
+    [0, 6, 1, [0, 15, "deletion"]],
+    [0, 15, 1, [2, 0, "paragraph-property-change"]],
+    [2, 4, 1, [0, 6, "insertion"]],
+    [0, 6, -1, [2, 4, "paragraph-mark-deletion"]],
+    [2, 0, -1, [0, 15, "deletion"]],
+    [-1, 0, 1, [0, 6, "insertion"]],
+  ] as const) assert.deepEqual(at(block, offset, direction), expected, `${block}:${offset} ${direction}`);
+  assert.equal(adjacentChangeStop([], { block: 0, offset: 0 }, 1), null);
+});
+
+test("the display choice names the core's markup mode; a request of another shape is refused", () => {
+  for (const [displayEnabled, displayMode, markupMode, expected] of [
+    [true, "all-markup", "balloon", "balloon"],
+    [true, "original", "balloon", "original"],
+    [true, "simple-markup", "in-line", "simple-markup"],
+    [false, "no-markup", "mixed", "mixed"],
+  ] as const) assert.equal(trackedChangeMarkupModeFor({ displayEnabled, displayMode, markupMode }), expected);
+  assert.equal(typeof readReviewDisplayRequest({ documentPath: "/a.docx", displayEnabled: true, displayMode: "final", markupMode: "in-line" }), "string");
+  assert.equal(typeof readReviewDisplayRequest({ documentPath: "", displayEnabled: true, displayMode: "original", markupMode: "in-line" }), "string");
+  assert.deepEqual(readReviewDisplayRequest({ documentPath: "/a.docx", displayEnabled: true, displayMode: "original", markupMode: "in-line", extra: 1 }), { documentPath: "/a.docx", displayEnabled: true, displayMode: "original", markupMode: "in-line" });
+});
