@@ -51,7 +51,7 @@ const POSITION_FIELDS: Readonly<Record<string, readonly string[]>> = Object.free
   add_header_footer: ["at"],
   toggle_check_box: ["at"],
 });
-const RANGELESS = new Set(["replace_ranges", "insert_text", "insert_tracked_text", "split_paragraph", "delete_tracked_deletion_range", "merge_paragraphs", "set_picture_extent", "set_drawing_frame", "set_section_layout", "insert_section_break", "insert_field", "set_document_hyphenation", "set_track_revisions", "set_mark_as_final", "delete_inline_object", "move_inline_object", "remove_comment", "set_comment_resolved", "add_header_footer", "toggle_check_box", "edit_note_text"]);
+const RANGELESS = new Set(["replace_ranges", "insert_text", "insert_tracked_text", "split_paragraph", "delete_tracked_deletion_range", "merge_paragraphs", "set_picture_extent", "set_drawing_frame", "set_section_layout", "insert_section_break", "insert_field", "set_document_hyphenation", "set_track_revisions", "set_mark_as_final", "delete_inline_object", "move_inline_object", "remove_comment", "set_comment_resolved", "set_comment_text", "add_header_footer", "toggle_check_box", "edit_note_text"]);
 const TEXT_FIELDS = ["text", "replacement", "word"] as const;
 
 /** A text the transport may carry, or its defect. */

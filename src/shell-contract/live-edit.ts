@@ -36,7 +36,7 @@ export const BOUNDED_LIVE_TEXT_COMMANDS = Object.freeze([
   "set_paragraph_properties", "clear_formatting", "apply_home_formatting", "autocorrect", "ignore_spelling_issue", "add_word_to_dictionary",
   "set_picture_extent", "set_drawing_frame", "set_section_layout", "insert_section_break", "insert_field", "set_document_hyphenation", "set_track_revisions", "set_mark_as_final", "edit_table", "delete_inline_object",
   "move_inline_object",
-  "insert_comment", "remove_comment", "set_comment_resolved", "add_header_footer", "toggle_check_box", "edit_note_text",
+  "insert_comment", "remove_comment", "set_comment_resolved", "set_comment_text", "add_header_footer", "toggle_check_box", "edit_note_text",
 ] as const);
 export type BoundedLiveTextCommandType = (typeof BOUNDED_LIVE_TEXT_COMMANDS)[number];
 
