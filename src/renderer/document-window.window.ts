@@ -71,6 +71,7 @@ import { installInsertTable } from "./tables/insert-table.js";
 import { installTableInsertPreview } from "./tables/insert-table-preview.js";
 import { installCellRangeTyping } from "./tables/cell-range-typing.js";
 import { installCommentCommands } from "./review/comment-menus.js";
+import { installProfessionalReviewPane, renderProfessionalReviewPane } from "./review/professional-review-pane.js";
 import { installMarkAsFinal } from "./review/mark-as-final.js";
 import { installTrackChanges } from "./review/track-changes.js";
 import { installDocumentCommandCenter } from "./command-center-wiring.js";
@@ -170,6 +171,7 @@ configureRenderLoop({
       chromeMenus?.sync();
       renderNavigationPanel(paneCalls);
       renderComparePanel(compareCalls);
+      renderProfessionalReviewPane(currentDocument());
     },
     status: () => {
       renderStatusBar();
@@ -480,6 +482,12 @@ installRibbonKeyboard({ focusDocument, render, surfaceOpen: () => modal.current(
 installSpellingMenu((text) => showStatus(text, { render }));
 // The comment cards' menu comes ahead of the table context menu.
 installCommentCommands({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument, render });
+installProfessionalReviewPane({
+  status: (text) => showStatus(text, { render }),
+  render,
+  focusDocument,
+  writeClipboardText: (text) => (bridge ? bridge.request("writeEditorClipboardText", { text }) : Promise.reject(new Error("no clipboard"))),
+});
 installTrackChanges({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument });
 installMarkAsFinal({ bridge: bridge ?? null, status: (text) => showStatus(text, { render }), render, focusDocument, save: async () => fileSessionOwner?.run("save") });
 installTableMenus({ owner: modal, tell: (text) => showStatus(text, { render }), status: (text) => showStatus(text, { render }), focusDocument });

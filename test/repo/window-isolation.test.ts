@@ -18,7 +18,7 @@ const SHARED_DIRS = ["src/shell-contract", "src/generated"];
  * Packages that work in a page. Any other package is taken as meant for Node (`ws`, for one,
  * maps its browser build to a stub that throws) until it is checked and listed here.
  */
-const WINDOW_PACKAGES = new Set(["fflate", "saxes", "linebreak", "bidi-js", "hyphen", "harfbuzzjs", "fontkit", "rtf.js"]);
+const WINDOW_PACKAGES = new Set(["fflate", "saxes", "linebreak", "bidi-js", "hyphen", "harfbuzzjs", "fontkit", "rtf.js", "lit-html"]);
 const NODE_BUILTINS = new Set(builtinModules.flatMap((m) => [m, `node:${m}`]));
 
 function walk(dir: string, out: string[] = []): string[] {

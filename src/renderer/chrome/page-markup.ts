@@ -118,6 +118,7 @@ export const DOCUMENT_WINDOW_BODY_HTML = `
         <p class="shell-recovery-offer" id="recovery-offer"></p>
       </div>
       <aside class="shell-compare-pane" id="compare-pane" hidden data-varnel-i18n-aria-key="compare.title" aria-label="Сравнение"></aside>
+      <aside class="professional-review-pane" id="professional-review-pane" hidden data-varnel-i18n-aria-key="ribbon.review.reviewingPane" aria-label="Область проверки"></aside>
     </div>
   </main>
   <footer class="shell-statusbar" id="shell-statusbar">

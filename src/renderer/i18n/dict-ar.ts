@@ -7,6 +7,7 @@ import { navigationTexts } from "./navigation-texts.js";
 import { tableTexts } from "./table-texts.js";
 import { drawingTexts } from "./drawing-texts.js";
 import { reviewTexts } from "./review-texts.js";
+import { reviewPaneTexts } from "./review-pane-texts.js";
 import { editingTexts } from "./editing-texts.js";
 import { noteEditTexts } from "./note-edit-texts.js";
 import { titleBarTexts } from "./title-bar-texts.js";
@@ -37,6 +38,7 @@ export const dictAr: Readonly<Record<string, string>> = Object.freeze({
   ...tableTexts("ar"),
   ...drawingTexts("ar"),
   ...reviewTexts("ar"),
+  ...reviewPaneTexts("ar"),
   ...editingTexts("ar"),
   ...noteEditTexts("ar"),
   ...titleBarTexts("ar"),

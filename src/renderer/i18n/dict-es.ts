@@ -8,6 +8,7 @@ import { navigationLabelsFromEnglish } from "./navigation-texts.js";
 import { tableLabelsFromEnglish } from "./table-texts.js";
 import { drawingLabelsFromEnglish } from "./drawing-texts.js";
 import { reviewLabelsFromEnglish } from "./review-texts.js";
+import { reviewPaneLabelsFromEnglish } from "./review-pane-texts.js";
 import { editingLabelsFromEnglish } from "./editing-texts.js";
 import { noteEditLabelsFromEnglish } from "./note-edit-texts.js";
 import { titleBarLabelsFromEnglish } from "./title-bar-texts.js";
@@ -38,6 +39,7 @@ export const LABELS_EN_TO_ES: Readonly<Record<string, string>> = Object.freeze({
   ...tableLabelsFromEnglish("es"),
   ...drawingLabelsFromEnglish("es"),
   ...reviewLabelsFromEnglish("es"),
+  ...reviewPaneLabelsFromEnglish("es"),
   ...editingLabelsFromEnglish("es"),
   ...noteEditLabelsFromEnglish("es"),
   ...titleBarLabelsFromEnglish("es"),

@@ -8,6 +8,7 @@ import { navigationLabelsFromEnglish } from "./navigation-texts.js";
 import { tableLabelsFromEnglish } from "./table-texts.js";
 import { drawingLabelsFromEnglish } from "./drawing-texts.js";
 import { reviewLabelsFromEnglish } from "./review-texts.js";
+import { reviewPaneLabelsFromEnglish } from "./review-pane-texts.js";
 import { editingLabelsFromEnglish } from "./editing-texts.js";
 import { noteEditLabelsFromEnglish } from "./note-edit-texts.js";
 import { titleBarLabelsFromEnglish } from "./title-bar-texts.js";
@@ -38,6 +39,7 @@ export const LABELS_EN_TO_PT: Readonly<Record<string, string>> = Object.freeze({
   ...tableLabelsFromEnglish("pt"),
   ...drawingLabelsFromEnglish("pt"),
   ...reviewLabelsFromEnglish("pt"),
+  ...reviewPaneLabelsFromEnglish("pt"),
   ...editingLabelsFromEnglish("pt"),
   ...noteEditLabelsFromEnglish("pt"),
   ...titleBarLabelsFromEnglish("pt"),
