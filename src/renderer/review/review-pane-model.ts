@@ -269,8 +269,8 @@ export function buildReviewPaneInput(doc: Rec | null, v: ReviewPaneValues, histo
   const readOnly = doc.read_only === true ? t("Документ открыт только для чтения", "actionState.reason.readOnly") : null;
   const stale = t("Место устарело или отсутствует; документ не изменён.", "review.pane.staleAnchor");
   const items: ReviewPaneItem[] = [];
-  const push = (item: Omit<ReviewPaneItem, "rowId" | "ariaLabel" | "ariaDescription" | "dateLabel" | "originalProjectionState" | "changeSignature" | "changeKind" | "warning"> & { changeSignature?: string; changeKind?: string }) => {
-    const dateLabel = reviewPaneDateLabel(item.date);
+  const push = (rawDate: string | null, item: Omit<ReviewPaneItem, "rowId" | "ariaLabel" | "ariaDescription" | "dateLabel" | "originalProjectionState" | "changeSignature" | "changeKind" | "warning"> & { changeSignature?: string; changeKind?: string }) => {
+    const dateLabel = reviewPaneDateLabel(rawDate);
     const warning = item.anchorState === "stale-or-missing" ? stale : null;
     const state = item.resolved === null ? "" : ` ${item.resolved ? t("Закрыт", "review.pane.closed") : t("Открыт", "review.pane.opened")}.`;
     items.push({
@@ -281,13 +281,13 @@ export function buildReviewPaneInput(doc: Rec | null, v: ReviewPaneValues, histo
   const noText = t("Текст отсутствует", "review.pane.noText");
   const noDate = t("Дата не указана", "review.pane.date.missing");
   for (const c of comments) {
-    push({
+    push(c.date, {
       id: `comment:${c.id}`, itemType: "comment", author: c.author, date: c.date ?? noDate, location: c.parent !== null ? t("Ответ", "review.pane.reply") : placeLabel(c.anchor), text: c.text || noText,
       current: current?.kind === "comment" && current.c.id === c.id, resolved: c.resolved, anchorState: c.anchor || c.parent !== null ? "resolved" : "stale-or-missing", parentCommentId: c.parent === null ? null : c.root,
     });
   }
   for (const c of changes) {
-    push({
+    push(c.date, {
       id: c.id, itemType: c.itemType, author: c.author, date: c.date ?? noDate, location: placeLabel(c.location), text: c.text || noText, current: current?.kind === "change" && current.c.id === c.id,
       resolved: null, anchorState: "resolved", changeSignature: `${c.kind}|${c.revisionId ?? ""}|${c.location}`, changeKind: c.kind,
     });
