@@ -12,3 +12,4 @@ import "./table-commands.js";
 import "./composition-commands.js";
 import "./concurrent-commands.js";
 import "./table-preview-commands.js";
+import "./compare-commands.js";
