@@ -33,6 +33,7 @@ import { bridgeStateReader } from "./bridge-state.js";
 import { compareCopiesFolder, wireCompareDocuments } from "./compare-wiring.js";
 import { startLaunchDocumentCore } from "./launch-core-wiring.js";
 import { startupDocumentServices, wireDefaultDocuments } from "./entry-wiring.js";
+import { wireReviewTools } from "./review-tools-wiring.js";
 import type { ExternalChangePromptSlots, ExternalChangeWatch } from "./external-change-watch.js";
 import { wireExternalChangeWatch } from "./external-change-wiring.js";
 import { hostOdtCommands } from "./odt-wiring.js";
@@ -184,6 +185,7 @@ function wireDocumentParts(ports: RootPorts): DocumentWiringParts {
   const defaults = wireDefaultDocuments(userDataDir, repoRoot, log);
   wireShellServices({ entry: entry(), defaults, runtimes: windows.runtimes, log, pushState: () => windows.pushCurrentState() });
   app.beforeQuitWithoutAsking(recoverySnapshotsBeforeQuit(windows));
+  wireReviewTools({ windows, entry, userDataDir, env, openCompareDocxIntoShell });
   wireFileSession({ windows, entry, userDataDir, log, env, odt: hostOdtCommands({ env, entry, fileSha256: sha256OfFile, pushState: () => windows.pushCurrentState() }) });
   wireProjectionServices({ env, runtimes: windows.runtimes });
   wireCoEditing({ env, windows, live: liveEdit.live });

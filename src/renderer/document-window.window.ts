@@ -72,6 +72,7 @@ import { installTableInsertPreview } from "./tables/insert-table-preview.js";
 import { installCellRangeTyping } from "./tables/cell-range-typing.js";
 import { installCommentCommands } from "./review/comment-menus.js";
 import { installProfessionalReviewPane, renderProfessionalReviewPane } from "./review/professional-review-pane.js";
+import { installReviewCompareDialog } from "./review/compare-dialog.js";
 import { installMarkAsFinal } from "./review/mark-as-final.js";
 import { installTrackChanges } from "./review/track-changes.js";
 import { installDocumentCommandCenter } from "./command-center-wiring.js";
@@ -488,6 +489,7 @@ installProfessionalReviewPane({
   focusDocument,
   writeClipboardText: (text) => (bridge ? bridge.request("writeEditorClipboardText", { text }) : Promise.reject(new Error("no clipboard"))),
 });
+installReviewCompareDialog({ owner: modal, bridge: bridge ?? null, status: (text) => showStatus(text, { render }), render });
 installTrackChanges({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument });
 installMarkAsFinal({ bridge: bridge ?? null, status: (text) => showStatus(text, { render }), render, focusDocument, save: async () => fileSessionOwner?.run("save") });
 installTableMenus({ owner: modal, tell: (text) => showStatus(text, { render }), status: (text) => showStatus(text, { render }), focusDocument });

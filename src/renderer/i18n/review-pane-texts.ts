@@ -1,4 +1,4 @@
-// The texts of the Reviewing pane in the five languages: one row per key (authored Russian
+// The texts of the Reviewing pane and the Compare Documents dialog in the five languages: one row per key (authored Russian
 // first). The dictionaries take their columns from here; Spanish and Portuguese go through the
 // English label.
 import { textColumn, textsFromEnglish, type TextRow as Row } from "./text-rows.js";
@@ -108,6 +108,22 @@ const ROWS: Readonly<Record<string, Row>> = {
   "review.pane.summary.open": ["открыто: {count}", "open: {count}", "مفتوح: {count}", "abiertos: {count}", "abertos: {count}"],
   "review.pane.summary.position": ["{type} {position} из {total}", "{type} {position} of {total}", "{type} {position} من {total}", "{type} {position} de {total}", "{type} {position} de {total}"],
   "review.pane.typeReply": ["Введите текст ответа", "Type the reply", "اكتب الرد", "Escriba la respuesta", "Digite a resposta"],
+  "compare.dialog.title": ["Сравнение версий", "Compare Documents", "مقارنة المستندات", "Comparar documentos", "Comparar documentos"],
+  "compare.dialog.original": ["Исходный документ", "Original document", "المستند الأصلي", "Documento original", "Documento original"],
+  "compare.dialog.revised": ["Изменённый документ", "Revised document", "المستند المعدل", "Documento revisado", "Documento revisado"],
+  "compare.dialog.label": ["Пометить изменения автором", "Label changes with", "تسمية التغييرات باسم", "Etiquetar cambios con", "Rotular alterações com"],
+  "compare.dialog.browse": ["Обзор...", "Browse...", "استعراض...", "Examinar...", "Procurar..."],
+  "compare.dialog.list": ["Список: {label}", "List: {label}", "القائمة: {label}", "Lista: {label}", "Lista: {label}"],
+  "compare.dialog.history": ["Недавние и открытые документы", "Recent and open documents", "المستندات الأخيرة والمفتوحة", "Documentos recientes y abiertos", "Documentos recentes e abertos"],
+  "compare.dialog.swap": ["Поменять местами", "Swap", "تبديل", "Intercambiar", "Trocar"],
+  "compare.dialog.more": ["Больше >>", "More >>", "المزيد >>", "Más >>", "Mais >>"],
+  "compare.dialog.less": ["<< Меньше", "<< Less", "<< أقل", "<< Menos", "<< Menos"],
+  "compare.dialog.words": ["По словам", "Word level", "على مستوى الكلمات", "Por palabras", "Por palavras"],
+  "compare.dialog.characters": ["По знакам", "Character level", "على مستوى الأحرف", "Por caracteres", "Por caracteres"],
+  "compare.running": ["Сравниваем документы…", "Comparing the documents…", "جارٍ مقارنة المستندات…", "Comparando los documentos…", "Comparando os documentos…"],
+  "compare.identical": ["Документы совпадают", "The documents are the same", "المستندان متطابقان", "Los documentos son iguales", "Os documentos são iguais"],
+  "compare.counts": ["вставок {ins} · удалений {del} · перемещений {moves}", "insertions {ins} · deletions {del} · moves {moves}", "إدراجات {ins} · حذف {del} · نقل {moves}", "inserciones {ins} · eliminaciones {del} · movimientos {moves}", "inserções {ins} · exclusões {del} · movimentações {moves}"],
+  "compare.failed": ["Сравнить документы не удалось.", "The documents could not be compared.", "تعذرت مقارنة المستندات.", "No se pudieron comparar los documentos.", "Não foi possível comparar os documentos."],
   "review.pane.undo": ["Отменить", "Undo", "تراجع", "Deshacer", "Desfazer"],
 };
 
