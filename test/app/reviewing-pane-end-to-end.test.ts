@@ -8,7 +8,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { join } from "node:path";
 import { writeFileSync } from "node:fs";
-import { cdp, inPage, key, openForCaret, press, until } from "./caret-driver.js";
+import { cdp, inPage, key, openForCaret, press, savedXmlMatching, until } from "./caret-driver.js";
 import { pressRibbonControl } from "./ribbon-driver.js";
 import { CT_MAIN, contentTypes, documentXml, rels, zipParts } from "../fixtures/docx/make-fixtures.js";
 
@@ -123,4 +123,22 @@ test("the Reviewing pane lists, navigates, replies, resolves, deletes, edits in 
   await key(app, "Escape");
   await inPage(app, until(`document.getElementById("professional-review-pane")?.hidden === true`));
   await inPage(app, until(`["review-ribbon-reviewing-pane-button", "international-text-ime-proxy"].includes(document.activeElement?.id)`));
+});
+
+test("a save made while a comment's words are being edited saves them, before the pause that would send them", { timeout: 300_000 }, async (t) => {
+  let path = "";
+  const app = await openForCaret(t, "saved-edit.docx", (p) => {
+    path = p;
+    writeFileSync(p, reviewedDocx());
+  });
+  await pressRibbonControl(app, "review", "review-ribbon-reviewing-pane-button");
+  await click(app, "#professional-review-item-0");
+  await click(app, "#professional-review-comment-edit");
+  await inPage(app, until(`document.activeElement?.id === "professional-review-comment-text"`));
+  await key(app, "End");
+  // The words typed and the save pressed in one go: no pause has sent them yet.
+  await inPage(app, `(() => { const f = document.getElementById("professional-review-comment-text"); f.setRangeText(" Quickly", f.value.length, f.value.length, "end"); f.dispatchEvent(new Event("input", { bubbles: true })); })()`);
+  assert.equal(await inPage(app, `window.__varnelReviewPane.editing().synced`), "Which report?");
+  await key(app, "Ctrl+s");
+  assert.match(await savedXmlMatching(path, /Quickly/, "word/comments.xml"), /Which report\? Quickly/);
 });

@@ -391,6 +391,15 @@ export function openProfessionalReviewPane(): void {
   restorePaneFocus("professional-review-search");
 }
 
+/** A comment's words edited in place from its card's menu: the pane opens on it with its text field. */
+export function editCommentInPane(commentId: number): void {
+  pane.selectedCommentId = commentId;
+  pane.focusMode = "comments";
+  canvasCommentSeen = commentId;
+  openProfessionalReviewPane();
+  if (currentCommentId() === commentId) startCommentEdit();
+}
+
 export function closeProfessionalReviewPane(): void {
   endCommentEdit();
   pane.open = false;
