@@ -1,8 +1,8 @@
 // Compare Documents in the core: two DOCX files compared into a third that carries, as tracked
 // changes by the given author and date, what turns the original into the revised one. A changed
 // word is a deletion and an insertion inside its paragraph; a paragraph added or removed is an
-// insertion or deletion whole with its mark; equal files say so; the result reads back through
-// the core with exactly those changes, and accepting them all gives the revised text.
+// insertion or deletion whole with its mark, one moved elsewhere a move; equal files say so; the
+// result reads back through the core with those changes.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { readFileSync, writeFileSync } from "node:fs";
@@ -49,6 +49,19 @@ test("equal files are identical; characters granularity marks only the letters t
   assert.match(xmlOf(out), /colo<\/w:t><\/w:r><w:del [^>]*><w:r><w:delText>u<\/w:delText><\/w:r><\/w:del><w:r><w:t>r red<\/w:t>/);
   assert.equal((await compare(t, Uint8Array.from([1, 2, 3]), same)).reply.result_kind, "invalid-original");
   assert.equal((await compare(t, same, Uint8Array.from([1, 2, 3]))).reply.result_kind, "invalid-revised");
+});
+
+test("a paragraph taken from one place and put in another is a move under one name", async (t) => {
+  const { reply, out } = await compare(t, makeDocx(["Opening words here", "Middle part one", "Middle part two", "Closing"]), makeDocx(["Middle part one", "Middle part two", "Closing", "Opening words here"]));
+  assert.equal(reply.moves, 1);
+  const xml = xmlOf(out);
+  const from = /<w:moveFromRangeStart [^>]*w:name="(move\d+)"[^>]*\/><w:moveFrom [^>]*><w:r><w:delText[^>]*>Opening words here<\/w:delText>/.exec(xml);
+  const to = /<w:moveToRangeStart [^>]*w:name="(move\d+)"[^>]*\/><w:moveTo [^>]*><w:r><w:t[^>]*>Opening words here<\/w:t>/.exec(xml);
+  assert.ok(from && to, xml);
+  assert.equal(from![1], to![1], "one move name joins the two places");
+  const c = await SessionClient.start(out, t);
+  const model = await c.result("model");
+  assert.ok((model.tracked_changes as Array<Record<string, unknown>>).some((x) => String(x.kind).startsWith("move")), JSON.stringify(model.tracked_changes));
 });
 
 test("the difference is a shortest one: as many items kept as the longest common subsequence", () => {

@@ -5,8 +5,9 @@
 // that does not match, paragraphs are paired in order by likeness (the Dice coefficient of their
 // word sets, at least 0.5); a pair is compared token by token (words or grapheme clusters), an
 // unpaired paragraph is deleted or inserted whole with its mark. Other tables are deleted and
-// inserted whole. A paragraph holding more than plain runs (fields, drawings, links) is
-// compared whole. The revised file is never changed.
+// inserted whole; one deleted in one place and inserted with the same text elsewhere is a move.
+// A paragraph holding more than plain runs (fields, drawings, links) is compared whole. The
+// revised file is never changed.
 import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
 import { parseXml, serializeXml, type XmlElement, type XmlNode } from "../package/xml.js";
 import { myersDiff } from "./myers.js";
@@ -148,6 +149,19 @@ class Writer {
 
   ins(runs: XmlElement[]): XmlElement {
     return this.mark("ins", runs);
+  }
+
+  moves = 0;
+  /** A paragraph moved: its place in the original (moveFrom, text deleted) or in the revised (moveTo), under one move name. */
+  moved(p: XmlElement, side: "from" | "to", name: string): XmlElement {
+    if (side === "to") this.moves++;
+    const local = side === "from" ? "moveFrom" : "moveTo";
+    const id = String(this.nextId++);
+    const runs = kids(p).filter((c) => isW(c, "r")).map((r) => (side === "from" ? deletedRun(r) : r));
+    const head = p.children.filter((c) => !(c.kind === "element" && isW(c, "r")));
+    const range = (edge: "Start" | "End") => this.el(`${local}Range${edge}`, edge === "Start" ? { id, author: this.opts.author, date: this.opts.date, name } : { id });
+    const marked = this.markParagraph({ ...p, children: head }, side === "from" ? "del" : "ins");
+    return { ...marked, children: [...marked.children, range("Start"), this.el(local, { id: String(this.nextId++), author: this.opts.author, date: this.opts.date }, runs), range("End")] };
   }
 
   del(runs: XmlElement[]): XmlElement {
@@ -362,21 +376,58 @@ function comparedParagraph(w: Writer, original: XmlElement, revised: XmlElement,
   return [{ ...revised, children: [...head, ...out] }];
 }
 
-/** The blocks of an unmatched stretch: paragraphs paired in order by likeness, the rest whole. */
-function stretch(w: Writer, removed: Block[], added: Block[], opts: CompareOptions, counts: Counts): XmlNode[] {
+/** Plain paragraphs deleted in one place and inserted with the same text in another: moves, by name. */
+interface Moves {
+  from: Map<Block, string>;
+  to: Map<Block, string>;
+}
+
+function findMoves(stretches: ReadonlyArray<{ removed: Block[]; added: Block[] }>): Moves {
+  const moves: Moves = { from: new Map(), to: new Map() };
+  const waiting = new Map<string, Array<{ block: Block; stretch: number }>>();
+  stretches.forEach((s, k) => {
+    for (const b of s.removed) {
+      if (b.kind !== "paragraph" || !piecesOf(b.el) || textOf(b.el).trim() === "") continue;
+      const list = waiting.get(b.key) ?? [];
+      list.push({ block: b, stretch: k });
+      waiting.set(b.key, list);
+    }
+  });
+  stretches.forEach((s, k) => {
+    for (const b of s.added) {
+      if (b.kind !== "paragraph" || !piecesOf(b.el)) continue;
+      const list = waiting.get(b.key);
+      const at = list?.findIndex((x) => x.stretch !== k) ?? -1;
+      if (!list || at < 0) continue;
+      const [hit] = list.splice(at, 1);
+      const name = `move${moves.to.size + 1}`;
+      moves.from.set(hit!.block, name);
+      moves.to.set(b, name);
+    }
+  });
+  return moves;
+}
+
+/** The blocks of an unmatched stretch: paragraphs paired in order by likeness, the rest whole (or moved), the revised order kept. */
+function stretch(w: Writer, removed: Block[], added: Block[], opts: CompareOptions, counts: Counts, moves: Moves): XmlNode[] {
   const out: XmlNode[] = [];
   let j = 0;
+  const emitAdded = (b: Block) => out.push(moves.to.has(b) ? w.moved(b.el, "to", moves.to.get(b)!) : insertedWhole(w, b));
   for (const r of removed) {
-    const pairAt = r.kind === "paragraph" ? added.findIndex((x, k) => k >= j && x.kind === "paragraph" && dice(textOf(r.el), textOf(x.el)) >= 0.5) : -1;
+    if (moves.from.has(r)) {
+      out.push(w.moved(r.el, "from", moves.from.get(r)!));
+      continue;
+    }
+    const pairAt = r.kind === "paragraph" ? added.findIndex((x, k) => k >= j && !moves.to.has(x) && x.kind === "paragraph" && dice(textOf(r.el), textOf(x.el)) >= 0.5) : -1;
     if (pairAt < 0) {
       out.push(r.kind === "table" ? w.wholeTable(r.el, "del") : r.kind === "paragraph" ? w.wholeParagraph(r.el, "del") : r.el);
       continue;
     }
-    for (; j < pairAt; j++) out.push(insertedWhole(w, added[j]!));
+    for (; j < pairAt; j++) emitAdded(added[j]!);
     out.push(...comparedParagraph(w, r.el, added[pairAt]!.el, opts, counts));
     j = pairAt + 1;
   }
-  for (; j < added.length; j++) out.push(insertedWhole(w, added[j]!));
+  for (; j < added.length; j++) emitAdded(added[j]!);
   return out;
 }
 
@@ -401,28 +452,31 @@ export function compareDocx(originalBytes: Uint8Array, revisedBytes: Uint8Array,
   const w = new Writer(revised.prefix, opts);
   const counts: Counts = { paragraphs: 0, replacedWhole: 0 };
   const aligned = myersDiff(a.blocks, b.blocks, (x, y) => x.key === y.key) ?? [];
-  const out: XmlNode[] = [];
-  let removed: Block[] = [];
-  let added: Block[] = [];
-  const flush = () => {
-    if (removed.length || added.length) out.push(...stretch(w, removed, added, opts, counts));
-    removed = [];
-    added = [];
-  };
+  // The body as kept blocks and unmatched stretches, in order; moves are found over all stretches.
+  const parts: Array<{ kept: Block } | { removed: Block[]; added: Block[] }> = [];
   for (const op of aligned) {
-    if (op.kind === "equal") {
-      flush();
-      if (op.b.kind === "paragraph") counts.paragraphs++;
-      out.push(op.b.el);
-    } else if (op.kind === "removed") removed.push(op.a);
-    else added.push(op.b);
+    const last = parts[parts.length - 1];
+    if (op.kind === "equal") parts.push({ kept: op.b });
+    else {
+      const open = last && "removed" in last ? last : (parts.push({ removed: [], added: [] }), parts[parts.length - 1] as { removed: Block[]; added: Block[] });
+      if (op.kind === "removed") open.removed.push(op.a);
+      else open.added.push(op.b);
+    }
   }
-  flush();
+  const moves = findMoves(parts.filter((p): p is { removed: Block[]; added: Block[] } => "removed" in p));
+  const out: XmlNode[] = [];
+  for (const part of parts) {
+    if ("kept" in part) {
+      if (part.kept.kind === "paragraph") counts.paragraphs++;
+      out.push(part.kept.el);
+    } else out.push(...stretch(w, part.removed, part.added, opts, counts, moves));
+  }
   const result: CompareResult = {
     ...empty,
-    result_kind: w.insertions + w.deletions === 0 ? "identical" : "applied",
+    result_kind: w.insertions + w.deletions + w.moves === 0 ? "identical" : "applied",
     insertions: w.insertions,
     deletions: w.deletions,
+    moves: w.moves,
     paragraphs_compared: counts.paragraphs,
     replaced_whole_stretches: counts.replacedWhole,
   };

@@ -77,7 +77,15 @@ function restoreQuery(): void {
   if (typeof q.reviewCommentSortMode === "string" && PERSISTED_SORTS.includes(q.reviewCommentSortMode)) pane.commentSort = q.reviewCommentSortMode as ReviewPaneCommentSort;
   if (typeof q.reviewCurrentAuthor === "string") pane.currentAuthor = q.reviewCurrentAuthor;
   if (typeof q.reviewStatusFilter === "string" && PERSISTED_STATUSES.includes(q.reviewStatusFilter)) pane.statusFilter = q.reviewStatusFilter as ReviewPaneStatusFilter;
-  if (typeof q.replyDraft === "string" && typeof q.replyDraftFor === "string" && q.replyDraftFor === String(currentDocument()?.path ?? "")) pane.replyDraft = q.replyDraft.slice(0, 2000);
+  if (typeof q.replyDraft === "string" && typeof q.replyDraftFor === "string" && q.replyDraft !== "") keptDraft = { text: q.replyDraft.slice(0, 2000), documentPath: q.replyDraftFor };
+}
+
+/** A reply draft kept over a reload of the page, given back once its document is open again. */
+let keptDraft: { text: string; documentPath: string } | null = null;
+function restoreKeptDraft(doc: Rec | null): void {
+  if (!keptDraft || !doc || typeof doc.path !== "string") return;
+  if (doc.path === keptDraft.documentPath && pane.replyDraft === "") pane.replyDraft = keptDraft.text;
+  keptDraft = null;
 }
 
 /** The pane's query and the reply draft (which stays in the window until posted) kept for a reload of the page. */
@@ -90,6 +98,7 @@ export function persistProfessionalReviewPaneQuery(): void {
 
 /** The pane's view model for the open document (the binding's port). */
 export function buildProfessionalReviewPaneProductViewModel(doc: Rec | null = currentDocument()): ReviewPaneViewModel {
+  restoreKeptDraft(doc);
   syncSelectionFromCanvas();
   const { input, reconciled } = buildReviewPaneInput(doc, { ...pane, open: pane.open && shownBesidePages() }, state.bridge?.canonicalHistory, ++buildCounter);
   Object.assign(pane, reconciled);
