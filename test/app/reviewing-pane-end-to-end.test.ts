@@ -1,7 +1,8 @@
 // The Reviewing pane in the real window, on the real core: the Review tab's button opens it beside
 // the pages with the document's comments and tracked change; a row takes the caret to its comment;
 // a reply typed in the pane goes into the thread; resolve and delete act on the thread, each one
-// Ctrl+Z step (the pane's own Undo too, the keyboard left in the pane); a comment's words edited in
+// Ctrl+Z step (the pane's own Undo too, and Ctrl+Z on its buttons on any layout, the keyboard left
+// in the pane; in its text fields Ctrl+Z stays the field's own); a comment's words edited in
 // place reach the document as one undo step; Escape clears the search, then closes the pane and
 // gives the keyboard back to its button (or to the document, where the ribbon folded the button away).
 import { test } from "node:test";
@@ -82,9 +83,17 @@ test("the Reviewing pane lists, navigates, replies, resolves, deletes, edits in 
   await inPage(app, until(`${LIST}.find((c) => c.author === "Oleg")?.resolved === false`));
   await inPage(app, until(`document.activeElement?.closest?.("#professional-review-pane") !== null`));
 
-  // Ctrl+Z on a pane button is the document's Undo too: the reply goes, the keyboard stays.
-  await inPage(app, `document.getElementById("professional-review-undo").focus()`);
+  // Ctrl+Z in the reply field is the field's own undo: the words typed go, the document keeps its reply.
+  await click(app, "#professional-review-reply-text");
+  await cdp(app, "Input.insertText", { text: "draft" });
+  await inPage(app, until(`document.getElementById("professional-review-reply-text")?.value === "draft"`));
   await key(app, "Ctrl+z");
+  await inPage(app, until(`document.getElementById("professional-review-reply-text")?.value === ""`));
+  assert.equal(await inPage(app, `${LIST}.length`), 3, "the reply posted is still there");
+  // Ctrl+Z on a pane button is the document's Undo, on a Russian layout too (the key by its place):
+  // the reply goes, the keyboard stays.
+  await inPage(app, `document.getElementById("professional-review-undo").focus()`);
+  for (const type of ["rawKeyDown", "keyUp"]) await cdp(app, "Input.dispatchKeyEvent", { type, key: "я", code: "KeyZ", windowsVirtualKeyCode: 90, modifiers: 2 });
   await inPage(app, until(`${LIST}.length === 2`));
   assert.ok((await focusedId(app)).startsWith("professional-review"), "the keyboard stays in the pane");
 
