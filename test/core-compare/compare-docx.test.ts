@@ -64,6 +64,15 @@ test("a paragraph taken from one place and put in another is a move under one na
   assert.ok((model.tracked_changes as Array<Record<string, unknown>>).some((x) => String(x.kind).startsWith("move")), JSON.stringify(model.tracked_changes));
 });
 
+test("the same words made bold: the run keeps the revised look and carries the original's in a formatting change", async (t) => {
+  const original = makeDocx(["Plain words here"]);
+  const revised = makeDocx([{ xml: `<w:p><w:r><w:t xml:space="preserve">Plain </w:t></w:r><w:r><w:rPr><w:b/></w:rPr><w:t>words</w:t></w:r><w:r><w:t xml:space="preserve"> here</w:t></w:r></w:p>` }]);
+  const { reply, out } = await compare(t, original, revised);
+  assert.equal(reply.formatting_changes, 1);
+  assert.deepEqual([reply.insertions, reply.deletions], [0, 0]);
+  assert.match(xmlOf(out), /<w:r><w:rPr><w:b\/><w:rPrChange w:id="\d+" w:author="Comparer" w:date="2026-01-02T03:04:05Z"><w:rPr\/><\/w:rPrChange><\/w:rPr><w:t>words<\/w:t><\/w:r>/);
+});
+
 test("the difference is a shortest one: as many items kept as the longest common subsequence", () => {
   const lcs = (a: string[], b: string[]) => {
     const d = Array.from({ length: a.length + 1 }, () => new Array<number>(b.length + 1).fill(0));

@@ -7,9 +7,10 @@
 // unpaired paragraph is deleted or inserted whole with its mark. Other tables are deleted and
 // inserted whole; one deleted in one place and inserted with the same text elsewhere is a move.
 // A paragraph holding more than plain runs (fields, drawings, links) is compared whole. The
-// revised file is never changed.
+// revised file is never changed. Kept text whose run properties changed carries the original's
+// in a w:rPrChange.
 import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
-import { parseXml, serializeXml, type XmlElement, type XmlNode } from "../package/xml.js";
+import { parseXml, serializeElement, serializeXml, type XmlElement, type XmlNode } from "../package/xml.js";
 import { myersDiff } from "./myers.js";
 
 const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
@@ -151,6 +152,14 @@ class Writer {
     return this.mark("ins", runs);
   }
 
+  formatting = 0;
+  /** Run properties carrying the original's in a w:rPrChange: the text stayed, its look changed. */
+  formattingChanged(rPr: XmlElement | null, was: XmlElement | null): XmlElement {
+    this.formatting++;
+    const change = this.el("rPrChange", { id: String(this.nextId++), author: this.opts.author, date: this.opts.date }, [this.el("rPr", {}, was ? kids(was).filter((c) => !isW(c, "rPrChange")) : [])]);
+    return rPr ? { ...rPr, children: [...rPr.children, change] } : this.el("rPr", {}, [change]);
+  }
+
   moves = 0;
   /** A paragraph moved: its place in the original (moveFrom, text deleted) or in the revised (moveTo), under one move name. */
   moved(p: XmlElement, side: "from" | "to", name: string): XmlElement {
@@ -239,6 +248,8 @@ function deletedRun(r: XmlElement): XmlElement {
 interface Piece {
   char: string;
   rPr: XmlElement | null;
+  /** For kept text whose formatting changed: the original's run properties. */
+  was?: XmlElement | null;
 }
 
 /** A paragraph's text as pieces, or null when it holds more than plain runs of text, tabs and breaks. */
@@ -271,6 +282,7 @@ function runsFor(w: Writer, pieces: readonly Piece[]): XmlElement[] {
   let at = 0;
   while (at < pieces.length) {
     const rPr = pieces[at]!.rPr;
+    const was = pieces[at]!.was;
     let text = "";
     const content: XmlNode[] = [];
     const flushText = () => {
@@ -281,7 +293,7 @@ function runsFor(w: Writer, pieces: readonly Piece[]): XmlElement[] {
       }
       text = "";
     };
-    for (; at < pieces.length && pieces[at]!.rPr === rPr; at++) {
+    for (; at < pieces.length && pieces[at]!.rPr === rPr && pieces[at]!.was === was; at++) {
       const ch = pieces[at]!.char;
       if (ch === "\t" || ch === "\n") {
         flushText();
@@ -289,10 +301,13 @@ function runsFor(w: Writer, pieces: readonly Piece[]): XmlElement[] {
       } else text += ch;
     }
     flushText();
-    runs.push(w.el("r", {}, [...(rPr ? [rPr] : []), ...content]));
+    const props = was === undefined ? rPr : w.formattingChanged(rPr, was);
+    runs.push(w.el("r", {}, [...(props ? [props] : []), ...content]));
   }
   return runs;
 }
+
+const propsText = (rPr: XmlElement | null) => (rPr ? kids(rPr).filter((c) => !isW(c, "rPrChange")).map(serializeElement).join("") : "");
 
 function dice(a: string, b: string): number {
   const words = (s: string) => new Set(s.toLocaleLowerCase().split(/[\s\p{P}]+/u).filter(Boolean));
@@ -356,7 +371,8 @@ function comparedParagraph(w: Writer, original: XmlElement, revised: XmlElement,
   for (const op of ops) {
     if (op.kind === "equal") {
       flush();
-      kept.push(...take(b, ib, op.b));
+      const before = take(a, ia, op.a);
+      kept.push(...take(b, ib, op.b).map((piece, k) => (before[k] && propsText(before[k]!.rPr) !== propsText(piece.rPr) ? { ...piece, was: before[k]!.rPr } : piece)));
       ia += Array.from(op.a).length;
       ib += Array.from(op.b).length;
     } else {
@@ -453,10 +469,10 @@ export function compareDocx(originalBytes: Uint8Array, revisedBytes: Uint8Array,
   const counts: Counts = { paragraphs: 0, replacedWhole: 0 };
   const aligned = myersDiff(a.blocks, b.blocks, (x, y) => x.key === y.key) ?? [];
   // The body as kept blocks and unmatched stretches, in order; moves are found over all stretches.
-  const parts: Array<{ kept: Block } | { removed: Block[]; added: Block[] }> = [];
+  const parts: Array<{ kept: Block; was: Block } | { removed: Block[]; added: Block[] }> = [];
   for (const op of aligned) {
     const last = parts[parts.length - 1];
-    if (op.kind === "equal") parts.push({ kept: op.b });
+    if (op.kind === "equal") parts.push({ kept: op.b, was: op.a });
     else {
       const open = last && "removed" in last ? last : (parts.push({ removed: [], added: [] }), parts[parts.length - 1] as { removed: Block[]; added: Block[] });
       if (op.kind === "removed") open.removed.push(op.a);
@@ -467,16 +483,21 @@ export function compareDocx(originalBytes: Uint8Array, revisedBytes: Uint8Array,
   const out: XmlNode[] = [];
   for (const part of parts) {
     if ("kept" in part) {
-      if (part.kept.kind === "paragraph") counts.paragraphs++;
-      out.push(part.kept.el);
+      // The same words in another look: compared, so their formatting change is marked.
+      if (part.kept.kind === "paragraph" && piecesOf(part.kept.el) && piecesOf(part.was.el) && serializeElement(part.kept.el) !== serializeElement(part.was.el)) out.push(...comparedParagraph(w, part.was.el, part.kept.el, opts, counts));
+      else {
+        if (part.kept.kind === "paragraph") counts.paragraphs++;
+        out.push(part.kept.el);
+      }
     } else out.push(...stretch(w, part.removed, part.added, opts, counts, moves));
   }
   const result: CompareResult = {
     ...empty,
-    result_kind: w.insertions + w.deletions + w.moves === 0 ? "identical" : "applied",
+    result_kind: w.insertions + w.deletions + w.moves + w.formatting === 0 ? "identical" : "applied",
     insertions: w.insertions,
     deletions: w.deletions,
     moves: w.moves,
+    formatting_changes: w.formatting,
     paragraphs_compared: counts.paragraphs,
     replaced_whole_stretches: counts.replacedWhole,
   };
