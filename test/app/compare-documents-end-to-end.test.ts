@@ -47,6 +47,7 @@ test("Compare: the dialog's two files compared into a new document with tracked 
   assert.deepEqual(await inPage(app, `window.__varnelLiveInput.paragraphs().slice(0, 2)`), ["The slow brown fox", "Second paragraph"]);
   // The original stands beside the result in the compare pane.
   await inPage(app, until(`!document.getElementById("compare-pane").hidden && document.querySelector("[data-varnel-compare-name]")?.textContent.includes("draft-a")`, 30_000));
+  await inPage(app, until(`document.querySelector("[data-varnel-compare-status]")?.textContent.startsWith("вставок 1 · удалений 2 · перемещений 0")`));
   if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "compare-result.png"))}`, "SCREENSHOT");
   assert.deepEqual(readFileSync(revised), Buffer.from(revisedBytes), "the revised file is not changed");
   assert.deepEqual(readFileSync(original), originalBytes, "the original file is not changed");

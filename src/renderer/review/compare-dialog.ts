@@ -24,6 +24,13 @@ export interface CompareDialogPorts {
 }
 
 let compareRunning = false;
+/** The last comparison's counts, for the compare pane's heading while it shows that result's original. */
+let lastComparison: { resultPath: string; originalPath: string; text: string } | null = null;
+
+/** The compare pane's heading line for the document shown with its compare document, or "". */
+export function comparisonHeading(documentPath: unknown, comparePath: unknown): string {
+  return lastComparison && documentPath === lastComparison.resultPath && comparePath === lastComparison.originalPath ? lastComparison.text : "";
+}
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, props: Record<string, unknown> = {}): HTMLElementTagNameMap[K] {
   return Object.assign(document.createElement(tag), props);
@@ -187,11 +194,9 @@ export async function runReviewCompareDocuments(ports: CompareDialogPorts, reque
     const result = await bridge.request("applyReviewToolsWriteback", { actionId: "compare-documents", routeId: "ribbon", ...request });
     if (result.writebackPerformed === true && result.writebackResultKind === "written") {
       showRibbonTab("review");
-      ports.status(
-        result.identical === true
-          ? t("Документы совпадают", "compare.identical")
-          : t("вставок {ins} · удалений {del} · перемещений {moves}", "compare.counts", { ins: Number(result.insertions) || 0, del: Number(result.deletions) || 0, moves: Number(result.moves) || 0 }),
-      );
+      const counts = t("вставок {ins} · удалений {del} · перемещений {moves}", "compare.counts", { ins: Number(result.insertions) || 0, del: Number(result.deletions) || 0, moves: Number(result.moves) || 0 });
+      if (typeof result.outputPath === "string") lastComparison = { resultPath: result.outputPath, originalPath: request.originalPath, text: counts };
+      ports.status(result.identical === true ? t("Документы совпадают", "compare.identical") : counts);
     } else ports.status("");
     return result;
   } catch (error) {
