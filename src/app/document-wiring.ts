@@ -185,7 +185,7 @@ function wireDocumentParts(ports: RootPorts): DocumentWiringParts {
   const defaults = wireDefaultDocuments(userDataDir, repoRoot, log);
   wireShellServices({ entry: entry(), defaults, runtimes: windows.runtimes, log, pushState: () => windows.pushCurrentState() });
   app.beforeQuitWithoutAsking(recoverySnapshotsBeforeQuit(windows));
-  wireReviewTools({ windows, entry, userDataDir, env, openCompareDocxIntoShell });
+  wireReviewTools({ windows, entry, userDataDir, env, openCompareDocxIntoShell, writeLiveCopy: liveEdit.liveText.writeLiveCopy });
   wireFileSession({ windows, entry, userDataDir, log, env, odt: hostOdtCommands({ env, entry, fileSha256: sha256OfFile, pushState: () => windows.pushCurrentState() }) });
   wireProjectionServices({ env, runtimes: windows.runtimes });
   wireCoEditing({ env, windows, live: liveEdit.live });

@@ -1,5 +1,7 @@
 // The review tools' requests of the document window: the Compare Documents dialog's file pick
 // and the comparison itself, whose result opens in the asking window.
+import * as fs from "node:fs";
+import * as os from "node:os";
 import * as nodePath from "node:path";
 import { наЯзыкеОболочкиТрёх } from "../brand/index.js";
 import { currentRevisionAuthorName } from "../co-editing/revision-author-name.js";
@@ -22,9 +24,19 @@ export interface ReviewToolsWiringPorts {
   userDataDir: string;
   openCompareDocxIntoShell: (path: string) => Promise<unknown>;
   env: NodeJS.ProcessEnv;
+  /** Writes the live state of the current document to a fresh file. */
+  writeLiveCopy?: (path: string) => Promise<string>;
 }
 
 const AUTHOR_LABEL = { ru: "Автор:", en: "Author:", ar: "المؤلف:" };
+
+const samePath = (a: string, b: string) => {
+  try {
+    return fs.realpathSync(a) === fs.realpathSync(b);
+  } catch {
+    return nodePath.resolve(a) === nodePath.resolve(b);
+  }
+};
 
 export function wireReviewTools(ports: ReviewToolsWiringPorts): void {
   const { windows, env } = ports;
@@ -73,6 +85,21 @@ export function wireReviewTools(ports: ReviewToolsWiringPorts): void {
       openResult: async (path) => (await ports.entry().requestOpenUserDocument(path, "new-document")).opened,
       openCompareDocument: (path) => ports.openCompareDocxIntoShell(path),
       fallbackAuthor: () => currentRevisionAuthorName(ports.userDataDir, env) || "Varnel",
+      liveCopyOf: async (path) => {
+        const current = mainState.currentDocument?.path;
+        if (!ports.writeLiveCopy || typeof current !== "string" || !samePath(current, path)) return null;
+        // A private folder (only this user reads it), removed right after the comparison.
+        const dir = fs.mkdtempSync(nodePath.join(os.tmpdir(), "varnel-compare-live-"));
+        fs.chmodSync(dir, 0o700);
+        const dispose = () => fs.rmSync(dir, { recursive: true, force: true });
+        try {
+          return { path: await ports.writeLiveCopy(nodePath.join(dir, nodePath.basename(path))), dispose };
+        } catch {
+          // No live session to copy from: the file is what the user has.
+          dispose();
+          return null;
+        }
+      },
     });
   });
 }

@@ -105,20 +105,34 @@ export interface ReviewCompareRunPorts {
   openResult(path: string): Promise<boolean>;
   openCompareDocument(path: string): Promise<unknown>;
   fallbackAuthor(): string;
+  /**
+   * The live state of a document open for editing, written to a private copy (removed by
+   * `dispose`), or null when the file itself is what the user has.
+   */
+  liveCopyOf?(path: string): Promise<{ path: string; dispose(): void } | null>;
 }
 
 /** Runs a comparison and opens its result; the writeback record the window reads. */
 export async function runReviewCompare(request: ReviewCompareRequest, ports: ReviewCompareRunPorts, now: Date = new Date()): Promise<Record<string, unknown>> {
   const out = ports.reserveResultPath(reviewComparisonName(request.originalPath, request.revisedPath));
   let reply: Record<string, unknown>;
+  const copies: Array<{ path: string; dispose(): void }> = [];
   try {
+    // A document open for editing is compared as the user has it now, not as its file was saved.
+    const live = async (path: string) => {
+      const copy = (await ports.liveCopyOf?.(path)) ?? null;
+      if (copy) copies.push(copy);
+      return copy?.path ?? path;
+    };
     reply = await ports.runCore({
-      original: request.originalPath, revised: request.revisedPath, out, author: request.author || ports.fallbackAuthor(), granularity: request.granularity,
+      original: await live(request.originalPath), revised: await live(request.revisedPath), out, author: request.author || ports.fallbackAuthor(), granularity: request.granularity,
       date: now.toISOString().replace(/\.\d{3}Z$/, "Z"),
     });
   } catch (error) {
     fs.rmSync(out, { force: true });
     throw reviewCompareRefusal("compare-failed", error instanceof Error ? error.message.slice(0, 300) : String(error).slice(0, 300));
+  } finally {
+    for (const copy of copies) copy.dispose();
   }
   const kind = String(reply.result_kind ?? "");
   if (reply.writeback_result_kind !== "written") {

@@ -1,13 +1,14 @@
 // Compare Documents in the real window: Review → Compare opens the dialog; the two files are
 // chosen (the chooser answered by the scripted run's paths), OK compares them in the core, and
 // the result opens in the window as a new document named after both, carrying the differences
-// as tracked changes, with the original beside it in the compare pane. Neither file changes.
+// (the open original's unsaved edit too) as tracked changes, with the original beside it in the
+// compare pane. Neither file changes.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { inPage, openForCaret, press, until } from "./caret-driver.js";
+import { inPage, openForCaret, press, pressAtRest, until } from "./caret-driver.js";
 import { pressRibbonControl } from "./ribbon-driver.js";
 import { makeDocx } from "../core-protocol/helpers.js";
 
@@ -29,8 +30,12 @@ test("Compare: the dialog's two files compared into a new document with tracked 
   const app = await openForCaret(t, "draft-a.docx", (p) => {
     original = p;
     writeFileSync(p, makeDocx(["The quick brown fox", "Second paragraph", "Gone later"]));
-  }, 1, { VARNEL_REVIEW_COMPARE_COMBINE_SMOKE: "1", VARNEL_REVIEW_COMPARE_ORIGINAL_PATH: "", VARNEL_REVIEW_COMPARE_REVISED_PATH: revised });
+  }, 1, { VARNEL_DOCUMENT_SWITCH_AUTO: "discard", VARNEL_REVIEW_COMPARE_COMBINE_SMOKE: "1", VARNEL_REVIEW_COMPARE_ORIGINAL_PATH: "", VARNEL_REVIEW_COMPARE_REVISED_PATH: revised });
   const originalBytes = readFileSync(original);
+  // An edit not saved yet: the original is compared as the user has it now.
+  await pressAtRest(app, "word/document.xml:body.block[2].line[0]", 10);
+  await app.ask(`type ${JSON.stringify("!")}`, "TYPED");
+  await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && window.__varnelLiveInput.paragraphs()[2] === "Gone later!"`));
   // The original's chooser is answered with the open document's own path, listed.
   await pressRibbonControl(app, "review", "review-compare-button");
   await inPage(app, until(`document.getElementById("${DIALOG}-ok")?.disabled === true && document.activeElement?.id === "${DIALOG}-original-browse"`));
@@ -43,7 +48,7 @@ test("Compare: the dialog's two files compared into a new document with tracked 
   await inPage(app, until(`document.querySelector(".shell-titlebar, header")?.textContent.includes("Сравнение: draft-a и draft-b") || document.title.includes("Сравнение: draft-a и draft-b")`, 60_000));
   await inPage(app, until(`window.__varnelLiveInput.trackedChanges().length > 0`, 60_000));
   const changes = await inPage<Array<[string, string, string]>>(app, `window.__varnelLiveInput.trackedChanges()`);
-  for (const [kind, text] of [["deletion", "quick"], ["insertion", "slow"], ["deletion", "Gone later"]]) assert.ok(changes.some((c) => c[0] === kind && c[2] === text), `${kind} ${text} in ${JSON.stringify(changes)}`);
+  for (const [kind, text] of [["deletion", "quick"], ["insertion", "slow"], ["deletion", "Gone later!"]]) assert.ok(changes.some((c) => c[0] === kind && c[2] === text), `${kind} ${text} in ${JSON.stringify(changes)}`);
   assert.deepEqual(await inPage(app, `window.__varnelLiveInput.paragraphs().slice(0, 2)`), ["The slow brown fox", "Second paragraph"]);
   // The original stands beside the result in the compare pane.
   await inPage(app, until(`!document.getElementById("compare-pane").hidden && document.querySelector("[data-varnel-compare-name]")?.textContent.includes("draft-a")`, 30_000));
