@@ -151,3 +151,15 @@ test("a save made while a comment's words are being edited saves them, before th
   await key(app, "Ctrl+s");
   assert.match(await savedXmlMatching(path, /Quickly/, "word/comments.xml"), /Which report\? Quickly/);
 });
+
+test("Edit on a comment card's menu opens the pane on that comment with its words ready to edit; Link waits, saying so", { timeout: 300_000 }, async (t) => {
+  const app = await openForCaret(t, "card-edit.docx", (p) => writeFileSync(p, reviewedDocx()));
+  // A secondary click on Oleg's card opens its thread's menu.
+  const card = await inPage<[number, number]>(app, until(`(() => { const c = document.querySelector("#document-canvas-host .page-card .page-card__canvas"); const id = ${LIST}.find((x) => x.author === "Oleg")?.id; const b = window.__caretTest.boxes(0).find((b) => b.reviewCommentId === id && !b.reviewCommentAction); if (!c || !b) return null; const r = c.getBoundingClientRect(), s = JSON.parse(c.dataset.documentTextSurfaceStateJson || "{}").scale || 1; return [r.left + (b.x + b.width / 2) * s, r.top + (b.y + b.height / 2) * s]; })()`));
+  for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, x: card[0], y: card[1], button: "right", clickCount: 1 });
+  const link = await inPage<{ disabled: boolean; title: string }>(app, until(`(() => { const b = document.querySelector('#editor-review-comment-card-menu [data-menu-item="comment:link"]'); return b ? { disabled: b.disabled || b.getAttribute("aria-disabled") === "true", title: b.title } : null; })()`));
+  assert.deepEqual(link, { disabled: true, title: "Ссылка на комментарий пока недоступна" });
+  await click(app, '#editor-review-comment-card-menu [data-menu-item="comment:edit"]');
+  await inPage(app, until(`document.activeElement?.id === "professional-review-comment-text" && document.activeElement.value === "Too low" && !document.getElementById("professional-review-pane").hidden`));
+});
+

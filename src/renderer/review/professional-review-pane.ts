@@ -355,8 +355,21 @@ function selectItem(itemId: string): void {
   restorePaneFocus(item.rowId);
 }
 
-export function restorePaneFocus(id: string): void {
+/**
+ * Runs a focus move on the next frame unless the user has moved the keyboard meanwhile (a click
+ * into a field before the frame came): a pending focus target never takes it back from them.
+ */
+function focusNextFrame(move: () => void): void {
+  const before = document.activeElement;
   requestAnimationFrame(() => {
+    const now = document.activeElement;
+    if (now !== before && now !== null && now !== document.body) return;
+    move();
+  });
+}
+
+export function restorePaneFocus(id: string): void {
+  focusNextFrame(() => {
     const el = document.getElementById(id);
     if (!el) return;
     el.focus({ preventScroll: true });
@@ -379,7 +392,7 @@ export function restoreSearchFocus(start: number, end = start): void {
 
 /** Focus after an operation: the control that started it if it still takes the keyboard, else the current row, Undo, or the search field. */
 export function restoreMutationFocus(id: string): void {
-  requestAnimationFrame(() => {
+  focusNextFrame(() => {
     const usable = (el: Element | null): el is HTMLElement => el instanceof HTMLElement && el.isConnected && !(el as HTMLButtonElement).disabled && !el.closest("[hidden]");
     const own = document.getElementById(id);
     const host = document.getElementById(REVIEWING_PANE_HOST_ID);
