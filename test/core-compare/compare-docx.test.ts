@@ -73,6 +73,18 @@ test("the same words made bold: the run keeps the revised look and carries the o
   assert.match(xmlOf(out), /<w:r><w:rPr><w:b\/><w:rPrChange w:id="\d+" w:author="Comparer" w:date="2026-01-02T03:04:05Z"><w:rPr\/><\/w:rPrChange><\/w:rPr><w:t>words<\/w:t><\/w:r>/);
 });
 
+test("tables of one shape are compared cell by cell; a table of another shape is replaced whole", async (t) => {
+  const { reply, out } = await compare(t, makeDocx(["Intro", { table: [["Name", "Price"], ["Tea", "10"]] }]), makeDocx(["Intro", { table: [["Name", "Price"], ["Tea", "12"]] }]));
+  assert.deepEqual([reply.insertions, reply.deletions], [1, 1]);
+  const xml = xmlOf(out);
+  assert.match(xml, /<w:tc>(?:(?!<\/w:tc>).)*<w:del [^>]*><w:r><w:delText>10<\/w:delText><\/w:r><\/w:del><w:ins [^>]*><w:r><w:t>12<\/w:t><\/w:r><\/w:ins>/);
+  assert.doesNotMatch(xml, /<w:trPr>/, "no row is marked");
+  const cells = (text: string) => [...text.matchAll(/<w:tc>(.*?)<\/w:tc>/g)].map((m) => (m[1]!.match(/<w:tcPr[ >\/]/g) ?? []).length);
+  assert.ok(cells(xml).every((n) => n <= 1), "a cell's properties once");
+  const wider = await compare(t, makeDocx([{ table: [["A", "B"]] }]), makeDocx([{ table: [["A", "B", "C"]] }]));
+  assert.equal((xmlOf(wider.out).match(/<w:trPr>(?:<[^>]+>)*<w:(?:ins|del) /g) ?? []).length, 2, "the old row deleted, the new one inserted");
+});
+
 test("the difference is a shortest one: as many items kept as the longest common subsequence", () => {
   const lcs = (a: string[], b: string[]) => {
     const d = Array.from({ length: a.length + 1 }, () => new Array<number>(b.length + 1).fill(0));

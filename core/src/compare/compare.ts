@@ -3,11 +3,11 @@
 // date, what turns the original's body into the revised one's. The body is a list of blocks
 // (paragraphs and tables); the lists are aligned by each block's text and style. In a stretch
 // that does not match, paragraphs are paired in order by likeness (the Dice coefficient of their
-// word sets, at least 0.5); a pair is compared token by token (words or grapheme clusters), an
-// unpaired paragraph is deleted or inserted whole with its mark. Other tables are deleted and
-// inserted whole; one deleted in one place and inserted with the same text elsewhere is a move.
-// A paragraph holding more than plain runs (fields, drawings, links) is compared whole. The
-// revised file is never changed. Kept text whose run properties changed carries the original's
+// word sets, at least 0.5; one paragraph in place of one other always); a pair is compared token by token (words or grapheme clusters), an
+// unpaired paragraph is deleted or inserted whole with its mark; one deleted in one place and
+// inserted with the same text elsewhere is a move. Tables of one shape are compared cell by cell,
+// other tables are deleted and inserted whole. A paragraph holding more than plain runs (fields,
+// drawings, links) is compared whole. The revised file is never changed. Kept text whose run properties changed carries the original's
 // in a w:rPrChange.
 import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
 import { parseXml, serializeElement, serializeXml, type XmlElement, type XmlNode } from "../package/xml.js";
@@ -434,13 +434,21 @@ function stretch(w: Writer, removed: Block[], added: Block[], opts: CompareOptio
       out.push(w.moved(r.el, "from", moves.from.get(r)!));
       continue;
     }
-    const pairAt = r.kind === "paragraph" ? added.findIndex((x, k) => k >= j && !moves.to.has(x) && x.kind === "paragraph" && dice(textOf(r.el), textOf(x.el)) >= 0.5) : -1;
+    const shape = r.kind === "table" ? tableShape(r.el).join(",") : "";
+    // One paragraph put in place of one other is that paragraph rewritten, however little of it stays.
+    const oneForOne = removed.length === 1 && added.length === 1;
+    const pairAt =
+      r.kind === "paragraph"
+        ? added.findIndex((x, k) => k >= j && !moves.to.has(x) && x.kind === "paragraph" && (oneForOne || dice(textOf(r.el), textOf(x.el)) >= 0.5))
+        : r.kind === "table"
+          ? added.findIndex((x, k) => k >= j && x.kind === "table" && tableShape(x.el).join(",") === shape)
+          : -1;
     if (pairAt < 0) {
       out.push(r.kind === "table" ? w.wholeTable(r.el, "del") : r.kind === "paragraph" ? w.wholeParagraph(r.el, "del") : r.el);
       continue;
     }
     for (; j < pairAt; j++) emitAdded(added[j]!);
-    out.push(...comparedParagraph(w, r.el, added[pairAt]!.el, opts, counts));
+    out.push(...(r.kind === "table" ? [comparedTable(w, r.el, added[pairAt]!.el, opts, counts)] : comparedParagraph(w, r.el, added[pairAt]!.el, opts, counts)));
     j = pairAt + 1;
   }
   for (; j < added.length; j++) emitAdded(added[j]!);
@@ -451,24 +459,10 @@ function insertedWhole(w: Writer, b: Block): XmlNode {
   return b.kind === "table" ? w.wholeTable(b.el, "ins") : b.kind === "paragraph" ? w.wholeParagraph(b.el, "ins") : b.el;
 }
 
-/** Compares two DOCX packages; the result package (the revised one carrying the changes) and the counts. */
-export function compareDocx(originalBytes: Uint8Array, revisedBytes: Uint8Array, opts: CompareOptions): { bytes: Uint8Array | null; result: CompareResult } {
-  const empty: CompareResult = { result_kind: "applied", insertions: 0, deletions: 0, moves: 0, formatting_changes: 0, paragraphs_compared: 0, replaced_whole_stretches: 0, support_markers: [] };
-  let original: Side;
-  let revised: Side;
-  try {
-    original = readSide(originalBytes, "invalid-original");
-    revised = readSide(revisedBytes, "invalid-revised");
-  } catch (e) {
-    if (e instanceof CompareRefusal) return { bytes: null, result: { ...empty, result_kind: e.kind } };
-    throw e;
-  }
-  const a = blocksOf(original.body);
-  const b = blocksOf(revised.body);
-  const w = new Writer(revised.prefix, opts);
-  const counts: Counts = { paragraphs: 0, replacedWhole: 0 };
-  const aligned = myersDiff(a.blocks, b.blocks, (x, y) => x.key === y.key) ?? [];
-  // The body as kept blocks and unmatched stretches, in order; moves are found over all stretches.
+/** Two lists of blocks (a body, a table cell) compared: aligned by key, the stretches between compared. */
+function compareBlocks(w: Writer, a: readonly Block[], b: readonly Block[], opts: CompareOptions, counts: Counts): XmlNode[] {
+  const aligned = myersDiff(a, b, (x, y) => x.key === y.key) ?? [];
+  // Kept blocks and unmatched stretches, in order; moves are found over all stretches.
   const parts: Array<{ kept: Block; was: Block } | { removed: Block[]; added: Block[] }> = [];
   for (const op of aligned) {
     const last = parts[parts.length - 1];
@@ -491,6 +485,56 @@ export function compareDocx(originalBytes: Uint8Array, revisedBytes: Uint8Array,
       }
     } else out.push(...stretch(w, part.removed, part.added, opts, counts, moves));
   }
+  return out;
+}
+
+/** A table's rows and each row's cells, when it is a plain grid (no nested structure beside rows and cells). */
+function tableShape(t: XmlElement): number[] {
+  return kids(t).filter((r) => isW(r, "tr")).map((r) => kids(r).filter((c) => isW(c, "tc")).length);
+}
+
+/** Two tables of one shape compared cell by cell, each cell's paragraphs as a body's. */
+function comparedTable(w: Writer, original: XmlElement, revised: XmlElement, opts: CompareOptions, counts: Counts): XmlElement {
+  const rowsA = kids(original).filter((r) => isW(r, "tr"));
+  let row = 0;
+  return {
+    ...revised,
+    children: revised.children.map((r) => {
+      if (r.kind !== "element" || !isW(r, "tr")) return r;
+      const cellsA = kids(rowsA[row++]!).filter((c) => isW(c, "tc"));
+      let cell = 0;
+      return {
+        ...r,
+        children: r.children.map((c) => {
+          if (c.kind !== "element" || !isW(c, "tc")) return c;
+          const before = cellsA[cell++]!;
+          const content = (tc: XmlElement) => blocksOf(tc).blocks.filter((x) => !isW(x.el, "tcPr"));
+          const head = c.children.filter((x) => x.kind === "element" && isW(x, "tcPr"));
+          const compared = compareBlocks(w, content(before), content(c), opts, counts);
+          return { ...c, children: [...head, ...compared] };
+        }),
+      };
+    }),
+  };
+}
+
+/** Compares two DOCX packages; the result package (the revised one carrying the changes) and the counts. */
+export function compareDocx(originalBytes: Uint8Array, revisedBytes: Uint8Array, opts: CompareOptions): { bytes: Uint8Array | null; result: CompareResult } {
+  const empty: CompareResult = { result_kind: "applied", insertions: 0, deletions: 0, moves: 0, formatting_changes: 0, paragraphs_compared: 0, replaced_whole_stretches: 0, support_markers: [] };
+  let original: Side;
+  let revised: Side;
+  try {
+    original = readSide(originalBytes, "invalid-original");
+    revised = readSide(revisedBytes, "invalid-revised");
+  } catch (e) {
+    if (e instanceof CompareRefusal) return { bytes: null, result: { ...empty, result_kind: e.kind } };
+    throw e;
+  }
+  const a = blocksOf(original.body);
+  const b = blocksOf(revised.body);
+  const w = new Writer(revised.prefix, opts);
+  const counts: Counts = { paragraphs: 0, replacedWhole: 0 };
+  const out = compareBlocks(w, a.blocks, b.blocks, opts, counts);
   const result: CompareResult = {
     ...empty,
     result_kind: w.insertions + w.deletions + w.moves + w.formatting === 0 ? "identical" : "applied",
