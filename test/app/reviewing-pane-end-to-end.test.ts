@@ -61,6 +61,12 @@ test("the Reviewing pane lists, navigates, replies, resolves, deletes, edits in 
   assert.match(await inPage<string>(app, `document.getElementById("professional-review-summary").textContent`), /^2 комментария \(открыто: 2\) · 1 изменение · текущий: Комментарий 1 из 2/);
   await shot(app, "reviewing-pane.png");
 
+  // The rows are one list for the keyboard: ArrowDown makes the next row current and takes the caret there.
+  await inPage(app, `document.getElementById("professional-review-item-0").focus()`);
+  await key(app, "ArrowDown");
+  await inPage(app, until(`document.activeElement?.id === "professional-review-item-1" && document.getElementById("professional-review-item-1")?.dataset.current === "true" && window.__caretTest.selection().selectedReviewCommentId === ${LIST}.find((c) => c.author === "Oleg").id`));
+  await click(app, "#professional-review-item-0");
+  await inPage(app, until(`document.getElementById("professional-review-item-0")?.dataset.current === "true"`));
   // A row takes the caret to its comment: the comment is the canvas's selected one.
   await click(app, "#professional-review-item-1");
   await inPage(app, until(`window.__caretTest.selection().selectedReviewCommentId === ${LIST}.find((c) => c.author === "Oleg").id && document.querySelector("#professional-review-item-1")?.dataset.current === "true"`));
