@@ -59,6 +59,10 @@ test("the Reviewing pane lists, navigates, replies, resolves, deletes, edits in 
     [["comment", "Vera", "Which report?", "Абзац 1"], ["comment", "Oleg", "Too low", "Абзац 2"], ["insertion", "Rita", "words", "Абзац 3"]],
   );
   assert.match(await inPage<string>(app, `document.getElementById("professional-review-summary").textContent`), /^2 комментария \(открыто: 2\) · 1 изменение · текущий: Комментарий 1 из 2/);
+  // The revisions line opens its counts by kind, and the pane remembers that.
+  await click(app, "#professional-review-revisions");
+  await inPage(app, until(`document.querySelector(".professional-review-pane__revisions")?.open === true && localStorage.getItem("drovik.review.reviewing-pane-details-expanded.v1") === "true" && ${MODEL}.revisions.detailsExpanded === true`));
+  assert.deepEqual(await inPage(app, `[...document.querySelectorAll(".professional-review-pane__revisions-details li")].map((li) => li.textContent)`), ["Вставки: 1", "Удаления: 0", "Перемещения: 0", "Форматирование: 0", "Комментарии: 2"]);
   await shot(app, "reviewing-pane.png");
 
   // The rows are one list for the keyboard: ArrowDown makes the next row current and takes the caret there.

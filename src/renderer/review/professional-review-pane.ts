@@ -69,6 +69,16 @@ let burstCounter = 0;
 const PERSISTED_SORTS: readonly string[] = ["document-order", "date", "author", "location"];
 const PERSISTED_STATUSES: readonly string[] = ["all", "open", "resolved", "pending"];
 
+export const REVISIONS_DETAILS_EXPANDED_KEY = "drovik.review.reviewing-pane-details-expanded.v1";
+
+function restoreDetailsExpanded(): void {
+  try {
+    pane.detailsExpanded = JSON.parse(localStorage.getItem(REVISIONS_DETAILS_EXPANDED_KEY) ?? "false") === true;
+  } catch {
+    pane.detailsExpanded = false;
+  }
+}
+
 function restoreQuery(): void {
   const q = readUiSessionMember("reviewPane");
   if (!isRecord(q)) return;
@@ -207,6 +217,8 @@ function runAction(id: string): void | Promise<void> {
 /** The document's own Undo or Redo, the keyboard kept in the pane. */
 export function runReviewHistoryInteraction(direction: "undo" | "redo", controlId = `professional-review-${direction}`): void {
   flushExistingReviewCommentInput();
+  // What the last operation said no longer holds once it is undone or redone.
+  say("");
   dispatchWindowEvent(window, "menuCommand", direction === "undo" ? "editor-history-undo" : "editor-history-redo");
   renderPane();
   restoreMutationFocus(controlId);
@@ -328,6 +340,15 @@ export function routeProfessionalReviewPaneCommand(command: ReviewPaneCommand): 
     case "end-comment-edit":
       endCommentEdit();
       return;
+    case "set-details-expanded":
+      pane.detailsExpanded = command.value;
+      try {
+        localStorage.setItem(REVISIONS_DETAILS_EXPANDED_KEY, JSON.stringify(command.value));
+      } catch {
+        // not kept: the next start shows them folded
+      }
+      renderPane();
+      return;
     default:
       return;
   }
@@ -338,6 +359,7 @@ export function routeProfessionalReviewPaneCommand(command: ReviewPaneCommand): 
 function selectItem(itemId: string): void {
   const item = lastModel?.items.find((i) => i.id === itemId);
   if (!item) return;
+  say("");
   if (edit && `comment:${edit.commentId}` !== itemId) endCommentEdit();
   if (item.itemType === "comment") {
     const id = Number(itemId.slice("comment:".length));
@@ -545,6 +567,7 @@ function renderFallbackPane(host: HTMLElement, doc: Rec | null): void {
 export function installProfessionalReviewPane(p: ProfessionalReviewPanePorts): void {
   ports = p;
   restoreQuery();
+  restoreDetailsExpanded();
   registerRibbonCommand("review-reviewing-pane", () => (pane.open ? closeProfessionalReviewPane() : openProfessionalReviewPane()));
   registerRibbonActionState("review-reviewing-pane", () => (currentDocument() ? { current: pane.open } : null));
   // For probes and tests: the pane's last view model and a wait for its commands.

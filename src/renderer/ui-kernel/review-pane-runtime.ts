@@ -28,7 +28,8 @@ export type ReviewPaneCommand =
   | { type: "set-current-author"; value: string }
   | { type: "set-kind-filter"; filter: "reviewShowComments" | "reviewShowInsertionsDeletions" | "reviewShowFormatting"; value: boolean }
   | { type: "set-comment-text"; value: string }
-  | { type: "end-comment-edit"; keep: boolean };
+  | { type: "end-comment-edit"; keep: boolean }
+  | { type: "set-details-expanded"; value: boolean };
 
 export const REVIEW_PANE_ROOT_ID = "review-collaboration-pane";
 
@@ -336,7 +337,16 @@ export class VarnelReviewPaneRuntime {
         ${this.button(m.actions.find((a) => a.id === "professional-review-reset-filters"))}
       </details>
       <p class="professional-review-pane__summary" id="professional-review-summary">${m.summary.text}</p>
-      <p class="professional-review-pane__revisions">${t("Исправлений: {total}", "review.pane.revisionsTotal", { total: m.revisions.total })}</p>
+      <details class="professional-review-pane__revisions" ?open=${m.revisions.detailsExpanded}
+        @toggle=${(e: Event) => {
+          const open = (e.currentTarget as HTMLDetailsElement).open;
+          if (open !== m.revisions.detailsExpanded) this.command({ type: "set-details-expanded", value: open });
+        }}>
+        <summary id="professional-review-revisions">${t("Исправлений: {total}", "review.pane.revisionsTotal", { total: m.revisions.total })}</summary>
+        <ul class="professional-review-pane__revisions-details">
+          ${([["insertions", t("Вставки", "review.pane.count.insertions")], ["deletions", t("Удаления", "review.pane.count.deletions")], ["moves", t("Перемещения", "review.pane.count.moves")], ["formatting", t("Форматирование", "review.pane.itemType.formatting")], ["comments", t("Комментарии", "review.pane.kind.comments")]] as const).map(([k, label]) => html`<li>${label}: ${m.revisions[k]}</li>`)}
+        </ul>
+      </details>
       ${m.status ? html`<p class="professional-review-pane__status" role="status" data-tone=${m.status.tone}>${m.status.text}</p>` : nothing}
       <div class="professional-review-pane__list" role="listbox" aria-label=${t("Комментарии и исправления", "review.pane.list")}>
         ${m.items.length === 0 ? html`<p class="professional-review-pane__empty">${m.emptyMessage}</p>` : m.items.map((i) => this.row(m, i))}
