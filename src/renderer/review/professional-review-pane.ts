@@ -8,7 +8,7 @@
 import "./professional-review-pane.css";
 import { isRecord } from "../../shell-contract/records.js";
 import { navigateToBodyParagraph, navigateToComment } from "../caret/document-navigation.js";
-import { localizedOrAuthored } from "../i18n/locale.js";
+import { getVisibleUiLocale, localizedOrAuthored } from "../i18n/locale.js";
 import { registerRibbonActionState } from "../action-states/publish.js";
 import { forgetRibbonPassValues } from "../action-states/refresh.js";
 import { registerRibbonCommand } from "../ribbon/commands.js";
@@ -487,7 +487,16 @@ export function renderProfessionalReviewPane(doc: Rec | null): void {
 
 let bindingDocument: Rec | null = null;
 
+/** What the last render was made from: a render pass that changed none of it (a key typed elsewhere) leaves the pane as it is. */
+let renderedFrom: readonly unknown[] | null = null;
+function renderInputs(doc: Rec | null): readonly unknown[] {
+  return [doc, doc?.model, state.bridge?.canonicalHistory, state.selection, state.rightPanelVisible, state.readMode, getVisibleUiLocale(), JSON.stringify(pane), edit?.text ?? null, edit?.commentId ?? null];
+}
+
 export function renderProfessionalReviewPaneProductNow(host: HTMLElement, doc: Rec | null): void {
+  const inputs = renderInputs(doc);
+  if (binding && renderedFrom && renderedFrom.length === inputs.length && renderedFrom.every((v, i) => Object.is(v, inputs[i]))) return;
+  renderedFrom = inputs;
   bindingDocument = doc;
   binding ??= new VarnelReviewPaneProductBinding(
     {
@@ -500,6 +509,7 @@ export function renderProfessionalReviewPaneProductNow(host: HTMLElement, doc: R
         say(t("Область проверки показана в простом виде: {message}", "review.pane.fallback", { message }), "error");
         binding?.dispose();
         binding = null;
+        renderedFrom = null;
         queueMicrotask(() => ports?.render());
       },
     },
