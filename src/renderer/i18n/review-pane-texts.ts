@@ -26,6 +26,8 @@ const ROWS: Readonly<Record<string, Row>> = {
   "review.pane.count.insertions": ["Вставки", "Insertions", "الإدراجات", "Inserciones", "Inserções"],
   "review.pane.count.deletions": ["Удаления", "Deletions", "عمليات الحذف", "Eliminaciones", "Exclusões"],
   "review.pane.count.moves": ["Перемещения", "Moves", "عمليات النقل", "Movimientos", "Movimentações"],
+  "review.pane.acceptedAll": ["Все исправления приняты", "All changes accepted", "تم قبول كل التغييرات", "Todos los cambios aceptados", "Todas as alterações aceitas"],
+  "review.pane.rejectedAll": ["Все исправления отклонены", "All changes rejected", "تم رفض كل التغييرات", "Todos los cambios rechazados", "Todas as alterações rejeitadas"],
   "review.pane.date.invalid": ["Некорректная дата: {value}", "Invalid date: {value}", "تاريخ غير صالح: {value}", "Fecha no válida: {value}", "Data inválida: {value}"],
   "review.pane.date.missing": ["Дата не указана", "No date", "لا يوجد تاريخ", "Sin fecha", "Sem data"],
   "review.pane.delete": ["Удалить", "Delete", "حذف", "Eliminar", "Excluir"],

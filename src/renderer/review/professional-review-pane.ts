@@ -13,6 +13,7 @@ import { registerRibbonActionState } from "../action-states/publish.js";
 import { forgetRibbonPassValues } from "../action-states/refresh.js";
 import { registerRibbonCommand } from "../ribbon/commands.js";
 import { readUiSessionMember, writeUiSessionMember } from "../state/remembered.js";
+import { windowSelection } from "../state/selection.js";
 import { currentDocument, state } from "../state/store.js";
 import { dispatchWindowEvent } from "../window-events.js";
 import { VarnelReviewPaneProductBinding } from "../ui-kernel/review-pane-product-binding.js";
@@ -197,6 +198,13 @@ function runAction(id: string): void | Promise<void> {
       const who = action.targetAuthor ? reviewAuthorKey(action.targetAuthor) : "";
       const ids = openRootsWhere((c) => !who || reviewAuthorKey(c.author) === who);
       if (ids.length) send({ type: "set_comment_resolved", comment_ids: ids, resolved: true }, t("Закрыто комментариев: {count}", "review.pane.resolvedMany", { count: ids.length }));
+      break;
+    }
+    case "professional-review-all-accept":
+    case "professional-review-all-reject": {
+      const at = windowSelection().focus;
+      const accept = id.endsWith("accept");
+      send({ type: accept ? "accept_tracked_changes" : "reject_tracked_changes", ...(at ? { at } : {}), scope: { kind: "all" } }, accept ? t("Все исправления приняты", "review.pane.acceptedAll") : t("Все исправления отклонены", "review.pane.rejectedAll"));
       break;
     }
     case "professional-review-undo":

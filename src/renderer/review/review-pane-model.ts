@@ -2,6 +2,7 @@
 // comments and tracked changes as the pane lists them, the filters, search and sort applied
 // (threads kept together), the current item reconciled with what is shown, the summary, the
 // counts and every action with the reason it cannot run now.
+import { BOUNDED_LIVE_TEXT_COMMANDS } from "../../shell-contract/live-edit.js";
 import { isRecord } from "../../shell-contract/records.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { historyReadiness } from "../scene/history-readiness.js";
@@ -187,8 +188,14 @@ function commentActions(v: ReviewPaneValues, current: SourceComment | null, show
   ];
 }
 
-function changeActions(v: ReviewPaneValues, current: SourceChange | null, shown: number, total: number): ReviewPaneAction[] {
+/** Whether the live route takes the accept and reject edits (the review commands of the core). */
+export const reviewEditsAvailable = (): boolean => (BOUNDED_LIVE_TEXT_COMMANDS as readonly string[]).includes("accept_tracked_changes");
+
+function changeActions(v: ReviewPaneValues, current: SourceChange | null, shown: number, total: number, readOnly: string | null): ReviewPaneAction[] {
   const a = (id: string, label: string, extra: Parameters<typeof reviewPaneAction>[3] = {}) => reviewPaneAction(id, label, current || extra.batchCount ? NOT_READY_CHANGES() : t("Выберите исправление", "review.pane.pickChange"), { interactionRunning: v.interactionRunning, ...extra });
+  // Accept All and Reject All name no change: they go as soon as the live route takes them.
+  const all = (id: string, label: string) =>
+    reviewPaneAction(id, label, !reviewEditsAvailable() ? NOT_READY_CHANGES() : readOnly ?? (total ? null : t("В документе нет исправлений", "actionState.reason.noTrackedChanges")), { interactionRunning: v.interactionRunning, batchCount: total });
   return [
     a("professional-review-current-accept", t("Принять", "review.pane.accept")),
     a("professional-review-current-reject", t("Отклонить", "review.pane.reject")),
@@ -196,8 +203,8 @@ function changeActions(v: ReviewPaneValues, current: SourceChange | null, shown:
     a("professional-review-next-reject", t("Отклонить и перейти к следующему", "review.pane.rejectNext")),
     a("professional-review-visible-accept", t("Принять показанные", "review.pane.acceptShown"), { batchCount: shown }),
     a("professional-review-visible-reject", t("Отклонить показанные", "review.pane.rejectShown"), { batchCount: shown }),
-    a("professional-review-all-accept", t("Принять все", "review.pane.acceptAll"), { batchCount: total }),
-    a("professional-review-all-reject", t("Отклонить все", "review.pane.rejectAll"), { batchCount: total }),
+    all("professional-review-all-accept", t("Принять все", "review.pane.acceptAll")),
+    all("professional-review-all-reject", t("Отклонить все", "review.pane.rejectAll")),
   ];
 }
 
@@ -303,7 +310,7 @@ export function buildReviewPaneInput(doc: Rec | null, v: ReviewPaneValues, histo
   const revisions = { insertions: count((c) => c.itemType === "insertion"), deletions: count((c) => c.itemType === "deletion"), moves: count((c) => c.itemType === "move"), formatting: count((c) => c.itemType === "formatting"), comments: comments.length };
   const actions = [
     ...commentActions(v, current?.kind === "comment" ? current.c : null, comments, readOnly),
-    ...changeActions(v, current?.kind === "change" ? current.c : null, changes.length, allChanges.length),
+    ...changeActions(v, current?.kind === "change" ? current.c : null, changes.length, allChanges.length, readOnly),
     reviewPaneAction("professional-review-undo", t("Отменить", "review.pane.undo"), ready.undo ? null : t("Нечего отменять", "review.pane.nothingToUndo"), { interactionRunning: v.interactionRunning, ariaKeyShortcuts: "Control+Z" }),
     reviewPaneAction("professional-review-redo", t("Вернуть", "review.pane.redo"), ready.redo ? null : t("Нечего возвращать", "review.pane.nothingToRedo"), { interactionRunning: v.interactionRunning, ariaKeyShortcuts: "Control+Y" }),
     reviewPaneAction("professional-review-reset-filters", t("Сбросить фильтры", "review.pane.resetFilters"), active ? null : t("Фильтры не заданы", "review.pane.noFilters"), { interactionRunning: v.interactionRunning }),
