@@ -2,7 +2,7 @@
 // chosen (the chooser answered by the scripted run's paths), OK compares them in the core, and
 // the result opens in the window as a new document named after both, carrying the differences
 // (the open original's unsaved edit too) as tracked changes, with the original beside it in the
-// compare pane. Neither file changes.
+// compare pane. Neither file changes, and a file not chosen in the dialog is not read.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -36,6 +36,9 @@ test("Compare: the dialog's two files compared into a new document with tracked 
   await pressAtRest(app, "word/document.xml:body.block[2].line[0]", 10);
   await app.ask(`type ${JSON.stringify("!")}`, "TYPED");
   await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && window.__varnelLiveInput.paragraphs()[2] === "Gone later!"`));
+  // Files the user did not choose in the dialog are not read, whatever the window names.
+  const unchosen = await inPage<string>(app, `drovikShell.request("applyReviewToolsWriteback", { actionId: "compare-documents", originalPath: ${JSON.stringify(original)}, revisedPath: ${JSON.stringify(revised)} }).then(() => "compared", (e) => String(e?.message ?? e))`);
+  assert.match(unchosen, /\[code=original-missing\]/);
   // The original's chooser is answered with the open document's own path, listed.
   await pressRibbonControl(app, "review", "review-compare-button");
   await inPage(app, until(`document.getElementById("${DIALOG}-ok")?.disabled === true && document.activeElement?.id === "${DIALOG}-original-browse"`));
