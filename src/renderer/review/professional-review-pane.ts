@@ -110,6 +110,11 @@ export function persistProfessionalReviewPaneQuery(): void {
 /** The pane's view model for the open document (the binding's port). */
 export function buildProfessionalReviewPaneProductViewModel(doc: Rec | null = currentDocument()): ReviewPaneViewModel {
   restoreKeptDraft(doc);
+  // Another document in the window: an edit of the last one's comment ends (what it sent stays there).
+  if (edit && String(doc?.path ?? "") !== String(edit.documentPath ?? "")) {
+    if (edit.timer) clearTimeout(edit.timer);
+    edit = null;
+  }
   syncSelectionFromCanvas();
   const { input, reconciled } = buildReviewPaneInput(doc, { ...pane, open: pane.open && shownBesidePages() }, state.bridge?.canonicalHistory, ++buildCounter);
   Object.assign(pane, reconciled);
