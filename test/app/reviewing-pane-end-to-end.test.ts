@@ -54,6 +54,8 @@ test("the Reviewing pane lists, navigates, replies, resolves, deletes, edits in 
   await inPage(app, until(`(() => { const h = document.getElementById("professional-review-pane"); return h && !h.hidden && h.querySelectorAll(".professional-review-pane__item").length === 3; })()`));
   await inPage(app, until(`document.activeElement?.id === "professional-review-search"`));
   await inPage(app, until(`document.getElementById("review-ribbon-reviewing-pane-button").getAttribute("aria-pressed") === "true"`));
+  // Its thickness starts at its floor and is kept.
+  assert.deepEqual(await inPage(app, `[Math.round(document.getElementById("professional-review-pane").getBoundingClientRect().width), localStorage.getItem("drovik.review.reviewing-pane-thickness-max.v1")]`), [270, "270"]);
   assert.deepEqual(
     await inPage(app, `${MODEL}.items.map((i) => [i.itemType, i.author, i.text, i.location])`),
     [["comment", "Vera", "Which report?", "Абзац 1"], ["comment", "Oleg", "Too low", "Абзац 2"], ["insertion", "Rita", "words", "Абзац 3"]],

@@ -437,7 +437,40 @@ export function restoreMutationFocus(id: string): void {
   });
 }
 
+export const REVIEWING_PANE_VERTICAL_FLOOR_PX = 270;
+export const REVIEWING_PANE_HORIZONTAL_BY_BUTTON_PX = 234;
+export const REVIEWING_PANE_FIRST_SHOW_BY_MENU_PX = 350;
+export const REVIEWING_PANE_THICKNESS_KEY = "drovik.review.reviewing-pane-thickness-max.v1";
+let thickness: number | null = null;
+
+/** The pane's thickness, settled once per window load: never under its floor, kept in web storage. */
+export function settleReviewingPaneThickness(route: "button" | "menu"): number {
+  if (thickness !== null) return thickness;
+  let stored = 0;
+  try {
+    stored = Number(localStorage.getItem(REVIEWING_PANE_THICKNESS_KEY)) || 0;
+  } catch {
+    stored = 0;
+  }
+  thickness = route === "menu" ? REVIEWING_PANE_FIRST_SHOW_BY_MENU_PX : pane.orientation === "horizontal" ? REVIEWING_PANE_HORIZONTAL_BY_BUTTON_PX : Math.max(REVIEWING_PANE_VERTICAL_FLOOR_PX, Math.min(stored, 2000));
+  try {
+    localStorage.setItem(REVIEWING_PANE_THICKNESS_KEY, String(thickness));
+  } catch {
+    // not kept: the next load starts from the floor
+  }
+  return thickness;
+}
+
+export function applyReviewingPaneThickness(host: HTMLElement): void {
+  if (pane.open) settleReviewingPaneThickness("button");
+  const parent = host.parentElement;
+  if (!parent) return;
+  if (thickness === null) parent.style.removeProperty("--varnel-reviewing-pane-thickness");
+  else parent.style.setProperty("--varnel-reviewing-pane-thickness", `${thickness}px`);
+}
+
 export function openProfessionalReviewPane(): void {
+  settleReviewingPaneThickness("button");
   pane.open = true;
   // The pane stands beside the pages: the side panels come back if they were put away.
   if (!state.rightPanelVisible && !state.focusMode) state.rightPanelVisible = true;
@@ -487,6 +520,7 @@ export function renderProfessionalReviewPane(doc: Rec | null): void {
   try {
     const host = document.getElementById(REVIEWING_PANE_HOST_ID);
     if (!host) return;
+    applyReviewingPaneThickness(host);
     if (productFailed) renderFallbackPane(host, doc);
     else renderProfessionalReviewPaneProductNow(host, doc);
   } finally {
