@@ -49,11 +49,13 @@ const shot = async (app: App, name: string) => {
 };
 
 test("the Reviewing pane lists, navigates, replies, resolves, deletes, edits in place and undoes, each one step", { timeout: 300_000 }, async (t) => {
-  const app = await openForCaret(t, "reviewed.docx", (p) => writeFileSync(p, reviewedDocx()));
+  const app = await openForCaret(t, "reviewed.docx", (p) => writeFileSync(p, reviewedDocx()), 1, { VARNEL_REVISION_AUTHOR: "Vera" });
   await pressRibbonControl(app, "review", "review-ribbon-reviewing-pane-button");
   await inPage(app, until(`(() => { const h = document.getElementById("professional-review-pane"); return h && !h.hidden && h.querySelectorAll(".professional-review-pane__item").length === 3; })()`));
   await inPage(app, until(`document.activeElement?.id === "professional-review-search"`));
   await inPage(app, until(`document.getElementById("review-ribbon-reviewing-pane-button").getAttribute("aria-pressed") === "true"`));
+  // The current reviewer is the user, by the name their edits are recorded under: "mine" are Vera's.
+  await inPage(app, until(`${MODEL}.currentAuthor === "Vera" && document.getElementById("professional-review-comments-resolve-me")?.dataset.reviewBatchCount === "1"`));
   // Its thickness starts at its floor and is kept.
   assert.deepEqual(await inPage(app, `[Math.round(document.getElementById("professional-review-pane").getBoundingClientRect().width), localStorage.getItem("drovik.review.reviewing-pane-thickness-max.v1")]`), [270, "270"]);
   assert.deepEqual(

@@ -53,6 +53,8 @@ let buildCounter = 0;
 let rendering = false;
 let renderWanted = false;
 let lastModel: ReviewPaneViewModel | null = null;
+/** The user chose the current reviewer (even none): the recorded author no longer stands in. */
+let currentAuthorChosen = false;
 
 /** The comment whose words are being edited in place, with the text as typed and what the document has. */
 interface CommentEdit {
@@ -86,7 +88,10 @@ function restoreQuery(): void {
   if (typeof q.reviewCommentSearch === "string") pane.search = q.reviewCommentSearch.slice(0, 500);
   if (typeof q.reviewCommentAuthorFilter === "string") pane.commentAuthor = q.reviewCommentAuthorFilter;
   if (typeof q.reviewCommentSortMode === "string" && PERSISTED_SORTS.includes(q.reviewCommentSortMode)) pane.commentSort = q.reviewCommentSortMode as ReviewPaneCommentSort;
-  if (typeof q.reviewCurrentAuthor === "string") pane.currentAuthor = q.reviewCurrentAuthor;
+  if (typeof q.reviewCurrentAuthor === "string" && q.reviewCurrentAuthor !== "") {
+    pane.currentAuthor = q.reviewCurrentAuthor;
+    currentAuthorChosen = true;
+  }
   if (typeof q.reviewStatusFilter === "string" && PERSISTED_STATUSES.includes(q.reviewStatusFilter)) pane.statusFilter = q.reviewStatusFilter as ReviewPaneStatusFilter;
   if (typeof q.replyDraft === "string" && typeof q.replyDraftFor === "string" && q.replyDraft !== "") keptDraft = { text: q.replyDraft.slice(0, 2000), documentPath: q.replyDraftFor };
 }
@@ -116,7 +121,10 @@ export function buildProfessionalReviewPaneProductViewModel(doc: Rec | null = cu
     edit = null;
   }
   syncSelectionFromCanvas();
-  const { input, reconciled } = buildReviewPaneInput(doc, { ...pane, open: pane.open && shownBesidePages() }, state.bridge?.canonicalHistory, ++buildCounter);
+  // The current reviewer is the user themselves (the name their edits are recorded under) until they choose.
+  const me = typeof state.bridge?.revisionAuthor === "string" ? state.bridge.revisionAuthor : "";
+  const values = { ...pane, open: pane.open && shownBesidePages(), currentAuthor: currentAuthorChosen ? pane.currentAuthor : pane.currentAuthor || me };
+  const { input, reconciled } = buildReviewPaneInput(doc, values, state.bridge?.canonicalHistory, ++buildCounter);
   Object.assign(pane, reconciled);
   const model = projectReviewPaneViewModel(input);
   lastModel = model;
@@ -343,6 +351,7 @@ export function routeProfessionalReviewPaneCommand(command: ReviewPaneCommand): 
       break;
     case "set-current-author":
       pane.currentAuthor = command.value;
+      currentAuthorChosen = true;
       break;
     case "set-kind-filter":
       pane.filters = { ...pane.filters, [command.filter]: command.value };

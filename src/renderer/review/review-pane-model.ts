@@ -320,7 +320,12 @@ export function buildReviewPaneInput(doc: Rec | null, v: ReviewPaneValues, histo
     input: {
       ...base, open: true, focusMode: reconciled.focusMode, interactionRunning: v.interactionRunning,
       reviewerOptions: [{ value: "", label: t("Все рецензенты", "review.pane.allReviewers") }, ...authors.map(option)], selectedReviewers: [],
-      currentAuthorOptions: [{ value: "", label: t("Выберите текущего рецензента", "review.pane.chooseCurrentReviewer") }, ...authors.map(option)], currentAuthor: v.currentAuthor,
+      currentAuthorOptions: [
+        { value: "", label: t("Выберите текущего рецензента", "review.pane.chooseCurrentReviewer") },
+        ...authors.map(option),
+        ...(v.currentAuthor && !authors.some((a) => reviewAuthorKey(a) === reviewAuthorKey(v.currentAuthor)) ? [option(v.currentAuthor)] : []),
+      ],
+      currentAuthor: v.currentAuthor,
       commentAuthorOptions: [{ value: "", label: t("Все авторы", "review.pane.allAuthors") }, ...commentAuthors.map(option)], commentAuthor: v.commentAuthor,
       resetFiltersDisabled: !active,
       summary: {
