@@ -10,7 +10,7 @@ import { saveInPlaceEligibleNow } from "./save-wiring.js";
 import type { DocumentMainState } from "../documents/window-runtime.js";
 
 /** Builds the reader of the current state; `recentDocuments` gives the document entry's list as options (empty when it has none yet). */
-export function bridgeStateReader(recentDocuments: () => readonly RecentDocumentOption[]): () => BridgeState {
+export function bridgeStateReader(recentDocuments: () => readonly RecentDocumentOption[], revisionAuthor: () => string = () => ""): () => BridgeState {
   return () => {
     const s = mainState;
     const facts = runFacts();
@@ -42,6 +42,7 @@ export function bridgeStateReader(recentDocuments: () => readonly RecentDocument
       documentOpenPending: s.documentOpenPending,
       documentSessionRevision: s.documentSessionRevision,
       compareDocument: s.compareDocument ?? null,
+      revisionAuthor: revisionAuthor(),
     };
   };
 }

@@ -35,6 +35,8 @@ import { bridgeStateReader } from "./bridge-state.js";
 import { compareCopiesFolder, wireCompareDocuments } from "./compare-wiring.js";
 import { startLaunchDocumentCore } from "./launch-core-wiring.js";
 import { startupDocumentServices, wireDefaultDocuments } from "./entry-wiring.js";
+import { wireReviewTools } from "./review-tools-wiring.js";
+import { currentRevisionAuthorName } from "../co-editing/revision-author-name.js";
 import type { ExternalChangePromptSlots, ExternalChangeWatch } from "./external-change-watch.js";
 import { wireExternalChangeWatch } from "./external-change-wiring.js";
 import { hostOdtCommands } from "./odt-wiring.js";
@@ -135,7 +137,13 @@ export function createDocumentWiring(options: DocumentWiringOptions): DocumentWi
   const app = options.app ?? hostApp;
   const env = options.env ?? process.env;
   const log: AppendRuntimeLog = (event, details, o) => appendRuntimeLog(event, details, { ...o, source: o?.source ?? "main", level: o?.level ?? "info" }) ?? null;
-  const currentBridgeState = bridgeStateReader(() => currentRecentDocumentOptions(options.entry() as unknown as NativeDocumentEntry));
+  // The author's name read again at most every few seconds: a state is pushed at every frame.
+  let author: { name: string; at: number } | null = null;
+  const revisionAuthor = () => {
+    if (!author || Date.now() - author.at > 5000) author = { name: currentRevisionAuthorName(app.getPath("userData"), env), at: Date.now() };
+    return author.name;
+  };
+  const currentBridgeState = bridgeStateReader(() => currentRecentDocumentOptions(options.entry() as unknown as NativeDocumentEntry), revisionAuthor);
   // The application menu follows every state push; its listener is installed before the parts exist.
   const pushListeners = new Set<() => void>();
   const afterPush = () => pushListeners.forEach(runPushListener);
@@ -188,6 +196,7 @@ function wireDocumentParts(ports: RootPorts): DocumentWiringParts {
   wireShellServices({ entry: entry(), defaults, runtimes: windows.runtimes, log, pushState: () => windows.pushCurrentState() });
   app.beforeQuitWithoutAsking(recoverySnapshotsBeforeQuit(windows));
   wirePictures({ windows, userDataDir });
+  wireReviewTools({ windows, entry, userDataDir, env, openCompareDocxIntoShell, writeLiveCopy: liveEdit.liveText.writeLiveCopy });
   wireFileSession({ windows, entry, userDataDir, log, env, odt: hostOdtCommands({ env, entry, fileSha256: sha256OfFile, pushState: () => windows.pushCurrentState() }) });
   wireProjectionServices({ env, runtimes: windows.runtimes });
   wireCoEditing({ env, windows, live: liveEdit.live });

@@ -12,7 +12,7 @@ export type { АвторПравки, Доставка, СвояПравка };
 /** The command kinds a co-author's edit may carry here: the ones the core places. */
 export const КОМАНДЫ_СОСЕДА: readonly string[] = [
   "insert_text", "replace_range", "replace_ranges", "paste_plain_text", "autocorrect", "delete_range", "split_paragraph", "merge_paragraphs", "set_character_properties", "set_paragraph_properties",
-  "paste_fragment", "edit_table", "insert_comment", "remove_comment", "set_comment_resolved",
+  "paste_fragment", "edit_table", "insert_comment", "remove_comment", "set_comment_resolved", "set_comment_text",
 ];
 
 const positive = (v: unknown): v is number => typeof v === "number" && Number.isSafeInteger(v) && v >= 1;

@@ -19,6 +19,7 @@ import {
   type CompareViewState,
 } from "./review/compare-view.js";
 import { currentDocument, state } from "./state/store.js";
+import { comparisonHeading } from "./review/compare-dialog.js";
 
 type Rec = Record<string, unknown>;
 
@@ -142,8 +143,9 @@ export function renderComparePanel(calls: ComparePaneCallbacks): void {
   const doc = currentDocument();
   const overlay = pagePaintContext().overlay;
   const fragments = isRecord(doc?.paginate) && Array.isArray(doc.paginate.page_fragments) ? (doc.paginate.page_fragments as unknown[]) : [];
+  const heading = compare ? comparisonHeading(doc?.path, compare.path) : "";
   const status = compare
-    ? compareCanvasHeaderStatus(
+    ? (heading ? `${heading} · ` : "") + compareCanvasHeaderStatus(
         "compare",
         true,
         view(),

@@ -78,6 +78,8 @@ import { installInsertTable } from "./tables/insert-table.js";
 import { installTableInsertPreview } from "./tables/insert-table-preview.js";
 import { installCellRangeTyping } from "./tables/cell-range-typing.js";
 import { installCommentCommands } from "./review/comment-menus.js";
+import { flushExistingReviewCommentInput, installProfessionalReviewPane, renderProfessionalReviewPane } from "./review/professional-review-pane.js";
+import { installReviewCompareDialog } from "./review/compare-dialog.js";
 import { installMarkAsFinal } from "./review/mark-as-final.js";
 import { installTrackChanges } from "./review/track-changes.js";
 import { installChangeCommands } from "./review/change-commands.js";
@@ -183,6 +185,7 @@ configureRenderLoop({
       chromeMenus?.sync();
       renderNavigationPanel(paneCalls, cardCalls);
       renderComparePanel(compareCalls);
+      renderProfessionalReviewPane(currentDocument());
     },
     status: () => {
       renderStatusBar();
@@ -400,7 +403,8 @@ if (bridge) {
     // A save decides on what the core accepted: the typing on its way there lands first (bounded).
     // A paste whose reading is still on its way outside the queue (over cells) is waited for first,
     // as long as its reading may take (the save's own bound cuts it short).
-    settleInput: () => unqueuedPastesSettled(PASTE_READING_WAIT_MS).then(() => waitForEasyEditProductRouteIdle(2000)).then(() => undefined),
+    // A comment's words being edited go first, in the same queue; a sync that cannot go never holds the save back.
+    settleInput: () => (flushExistingReviewCommentInput(), unqueuedPastesSettled(PASTE_READING_WAIT_MS).then(() => waitForEasyEditProductRouteIdle(2000)).then(() => undefined)),
     // What a save must not leave out: the edits not answered yet, and a paste whose reading is not
     // in yet (saved without it, a close would go and the paste with it). The caret a cell edit's
     // answer publishes right after it is no edit, and a save refused for it told the user nothing true.
@@ -511,6 +515,13 @@ installImmersiveReader({ render, focusDocument, status: (text) => showStatus(tex
 if (bridge) installReadAloud({ engine: createSpeechEngine(bridge), status: (text) => showStatus(text, { render }) });
 // The comment cards' menu comes ahead of the table context menu.
 installCommentCommands({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument, render });
+installProfessionalReviewPane({
+  status: (text) => showStatus(text, { render }),
+  render,
+  focusDocument,
+  writeClipboardText: (text) => (bridge ? bridge.request("writeEditorClipboardText", { text }) : Promise.reject(new Error("no clipboard"))),
+});
+installReviewCompareDialog({ owner: modal, bridge: bridge ?? null, status: (text) => showStatus(text, { render }), render });
 installTrackChanges({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument });
 installChangeCommands({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument });
 installBalloonTooltip();

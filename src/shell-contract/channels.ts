@@ -221,6 +221,10 @@ export const channels = {
   /** Opens a fixture document of the run by its key as the compare document. */
   openCompareFixture: request<[key: string], { opened: boolean; path: string | null }>()("drovik-shell:open-compare-fixture"),
   openCompareDocxPath: request()("drovik-shell:open-compare-docx-path"),
+  /** Compare Documents: a file for one side, from the host's open dialog or a listed path. */
+  selectReviewCompareDocument: request<[payload: { role: string; path?: string }], { canceled: boolean; path: string | null; revisionAuthor: string }>()("drovik-shell:select-review-compare-document"),
+  /** The review tools' run (Compare Documents): the result opens in the window. */
+  applyReviewToolsWriteback: request<[payload: Record<string, unknown>], Record<string, unknown>>()("drovik-shell:apply-review-tools-writeback"),
   /** Closes the window's compare document; the next state frame carries none. */
   clearCompareDocx: request<[], { cleared: boolean }>()("drovik-shell:clear-compare-docx"),
   materializeDocumentPageWindow: request()("drovik-shell:materialize-document-page-window"),

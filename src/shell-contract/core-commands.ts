@@ -243,6 +243,8 @@ export const coreCommands = {
   mutateEditableOdtCopy: oneShot()("mutate-editable-odt-copy"),
   preflightOdtDocxConversion: oneShot()("preflight-odt-docx-conversion"),
   convertOdtDocx: oneShot()("convert-odt-docx"),
+  compareDocx: oneShot()("compare-docx"),
+  reviewCompareRevisedLabel: oneShot()("review-compare-revised-label"),
 } as const;
 
 export type CoreCommands = typeof coreCommands;

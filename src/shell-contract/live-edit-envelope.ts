@@ -65,6 +65,7 @@ const RANGELESS = new Set(["replace_ranges", "insert_text", "insert_tracked_text
   "insert_picture", "edit_picture",
   "edit_header_footer", "set_note_options",
   "accept_tracked_changes", "reject_tracked_changes",
+  "set_comment_text",
 ]);
 const TEXT_FIELDS = ["text", "replacement", "word"] as const;
 

@@ -41,6 +41,7 @@ export const BOUNDED_LIVE_TEXT_COMMANDS = Object.freeze([
   "set_watermark", "set_content_control_properties",
   "edit_header_footer", "set_note_options",
   "accept_tracked_changes", "reject_tracked_changes",
+  "set_comment_text",
 ] as const);
 export type BoundedLiveTextCommandType = (typeof BOUNDED_LIVE_TEXT_COMMANDS)[number];
 

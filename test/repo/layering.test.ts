@@ -17,7 +17,7 @@ const CORE_LAYERS: readonly (readonly string[])[] = [
   ["package"],
   ["fonts"],
   ["model"],
-  ["odt", "layout", "proofing", "review"],
+  ["odt", "layout", "proofing", "review", "compare"],
   ["scene"],
   ["edit"],
   ["session"],

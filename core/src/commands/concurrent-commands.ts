@@ -183,6 +183,7 @@ function plan(ctx: PlanContext, command: Rec, m: Mover, requestId: string, pkg: 
       return planCommentCommand(ctx, pkg, command, String(command.author ?? ""), command.parent_comment_id === undefined || command.parent_comment_id === null ? range(command.range, "command.range") : undefined);
     case "remove_comment":
     case "set_comment_resolved":
+    case "set_comment_text":
       return planCommentCommand(ctx, pkg, command, "");
     default:
       throw notPlaced(`${String(command.type)} edits of co-authors are not served`, false);
@@ -286,6 +287,7 @@ function authoredSteps(command: Rec, requestId: string, participant: number, mid
     case "insert_comment":
     case "remove_comment":
     case "set_comment_resolved":
+    case "set_comment_text":
       return [];
     default:
       return null;

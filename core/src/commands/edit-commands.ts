@@ -337,7 +337,8 @@ function runCommand(s: DocumentSession, head: RequestHead, command: Rec, applied
   const chord = type === "insert_text" && isDocumentPosition(command.at) ? s.edits.pendingFormatAt(command.at) : null;
   const typingFormat = chord ? commandCharacterProperties(chord) : null;
   const { plan, typing } = planFor(s, ctx, head, command, type, typed);
-  const undoGroup = readUndoGroup(command.undo_group);
+  // The syncs of one comment's text join one undo step while nothing comes between them.
+  const undoGroup = readUndoGroup(command.undo_group) ?? (type === "set_comment_text" ? `set_comment_text:${String(command.comment_id)}` : null);
   const look = type === "insert_text" && s.edits.participant > 0 ? typedLook(plan, command) : null;
   const applied = { ...(appliedCommand ?? { type }), ...(typingFormat ? { typing_format: typingFormat } : {}), ...(look ? { text_look: look } : {}) };
   const terminal = s.edits.apply({ kind: type, requestId: head.request_id, plan: withInsertionNote(plan, tracking), typing, appliedCommand: applied, ...(undoGroup ? { undoGroup } : {}), ...(deletes && type === "delete_range" ? { deletes } : {}), ...(type === "autocorrect" ? { keepsChord: true } : {}) });
@@ -561,6 +562,7 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
     case "insert_comment":
     case "remove_comment":
     case "set_comment_resolved":
+    case "set_comment_text":
       return edit(type, planCommentCommand(ctx, s.document.pkg, command, s.revisionAuthor, undefined, s.selectionRange()));
     case "edit_note_text": {
       // A co-author's copy would not follow a note's text (the notes travel as texts only).

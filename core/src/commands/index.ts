@@ -13,3 +13,4 @@ import "./table-commands.js";
 import "./composition-commands.js";
 import "./concurrent-commands.js";
 import "./table-preview-commands.js";
+import "./compare-commands.js";

@@ -22,7 +22,7 @@ import type { DocxPackage } from "../package/package.js";
 
 type Rec = Record<string, unknown>;
 
-export const COMMENT_COMMANDS: ReadonlySet<string> = new Set(["insert_comment", "remove_comment", "set_comment_resolved"]);
+export const COMMENT_COMMANDS: ReadonlySet<string> = new Set(["insert_comment", "remove_comment", "set_comment_resolved", "set_comment_text"]);
 /** The longest comment text (UTF-16 units): a note beside the text, not a document of its own. */
 const COMMENT_TEXT_MAX_LENGTH = 20_000;
 
@@ -84,17 +84,17 @@ function initialsOf(author: string): string {
 }
 
 /** The comment element of a new comment: one paragraph per line, the last one's paragraph id names it in threads. */
-function commentElement(id: number, author: string, date: string, text: string, requestId: string): { element: XmlElement; paraId: string } {
+function commentElement(id: number, author: string, date: string, text: string, requestId: string, lastParaId: string | null = null, keptInitials: string | null = null): { element: XmlElement; paraId: string } {
   const lines = text.split(/\r\n|\n|\r/);
   let paraId = "";
   const paragraphs = lines.map((line, k) => {
-    paraId = paragraphIdOf(`comment-paragraph:${requestId}:${k}`);
+    paraId = k === lines.length - 1 && lastParaId ? lastParaId : paragraphIdOf(`comment-paragraph:${requestId}:${k}`);
     const mark = k === 0 ? '<w:r><w:annotationRef/></w:r>' : "";
     const body = line === "" ? "" : `<w:r><w:t xml:space="preserve">${escapeXml(line)}</w:t></w:r>`;
     return `<w:p w14:paraId="${paraId}" w14:textId="77777777">${mark}${body}</w:p>`;
   });
-  const initials = initialsOf(author);
-  const xml = `<w:comment xmlns:w="${W_NS}" xmlns:w14="${W14_NS}" w:id="${id}" w:author="${escapeXml(author)}" w:date="${date}"${initials ? ` w:initials="${escapeXml(initials)}"` : ""}>${paragraphs.join("")}</w:comment>`;
+  const initials = keptInitials ?? initialsOf(author);
+  const xml = `<w:comment xmlns:w="${W_NS}" xmlns:w14="${W14_NS}" w:id="${id}" w:author="${escapeXml(author)}"${date ? ` w:date="${escapeXml(date)}"` : ""}${initials ? ` w:initials="${escapeXml(initials)}"` : ""}>${paragraphs.join("")}</w:comment>`;
   return { element: parseXml(xml, "word/comments.xml").root, paraId };
 }
 
@@ -398,18 +398,52 @@ function firstParagraph(ctx: PlanContext): number {
   return k;
 }
 
-/** Marks a thread resolved (done) or open again; its marks stay where they are. */
+/** The threads a resolve names: `comment_id`, or every id of `comment_ids` (all checked before anything changes). */
+function resolvedThreads(ctx: PlanContext, command: Rec): Comment[] {
+  if (command.comment_ids === undefined) return [threadRoot(ctx.model, commentOf(ctx.model, wholeId(command.comment_id, "command.comment_id"), "command.comment_id"))];
+  if (!Array.isArray(command.comment_ids) || command.comment_ids.length === 0 || command.comment_ids.length > 10_000) throw invalidCommand("command.comment_ids must list 1 to 10000 comment ids");
+  const roots = new Map<number, Comment>();
+  for (const v of command.comment_ids) {
+    const root = threadRoot(ctx.model, commentOf(ctx.model, wholeId(v, "command.comment_ids[]"), "command.comment_ids[]"));
+    roots.set(root.id, root);
+  }
+  return [...roots.values()];
+}
+
+/**
+ * Marks threads resolved (done) or open again, one or a batch as one step; their marks stay where
+ * they are. In a batch, threads already so are passed over; none left to change is refused.
+ */
 function planResolveComment(ctx: PlanContext, pkg: DocxPackage, command: Rec, selection?: DocumentRange): EditPlan {
   if (typeof command.resolved !== "boolean") throw invalidCommand("command.resolved must be true or false");
-  const root = threadRoot(ctx.model, commentOf(ctx.model, wholeId(command.comment_id, "command.comment_id"), "command.comment_id"));
-  if (root.done === command.resolved) throw invalidCommand(`the comment is ${root.done ? "resolved" : "open"} already`);
+  const batch = command.comment_ids !== undefined;
+  const all = resolvedThreads(ctx, command);
+  const roots = all.filter((r) => r.done !== command.resolved);
+  if (roots.length === 0) throw invalidCommand(batch ? `the comments are ${command.resolved ? "resolved" : "open"} already` : `the comment is ${all[0]!.done ? "resolved" : "open"} already`);
   // Resolution is kept in the extended comment part, which finds a comment by its paragraph id.
-  if (!root.paraId) root.paraId = paragraphIdOf(`comment-thread:${root.id}`);
-  const next: Comment = { ...root, done: command.resolved };
-  const places = blocksWithMarks(ctx.model, new Set([root.id]));
+  for (const root of roots) if (!root.paraId) root.paraId = paragraphIdOf(`comment-thread:${root.id}`);
+  const next = roots.map((root): Comment => ({ ...root, done: command.resolved as boolean }));
+  const places = blocksWithMarks(ctx.model, new Set(roots.map((r) => r.id)));
   const at = places.length ? Math.min(...places) : firstParagraph(ctx);
   const caret = caretAfter(ctx, selection, at, at);
-  return spanPlan(ctx, at, new Map(), at, listChange(ctx.model, pkg, [next], [root]), caret, caret.focus);
+  return spanPlan(ctx, at, new Map(), at, listChange(ctx.model, pkg, next, roots), caret, caret.focus);
+}
+
+/**
+ * A comment's words replaced: line feeds part its paragraphs. The author, initials, date and
+ * thread stay; the last paragraph keeps its paragraph id, by which replies and the resolved
+ * state find the comment.
+ */
+function planSetCommentText(ctx: PlanContext, pkg: DocxPackage, command: Rec, selection?: DocumentRange): EditPlan {
+  const old = commentOf(ctx.model, wholeId(command.comment_id, "command.comment_id"), "command.comment_id");
+  const text = commentText(command);
+  const { element } = commentElement(old.id, old.author, old.date ?? "", text, ctx.requestId, old.paraId ?? null, old.initials);
+  const blocks = readBlocks(element, commentReadContext(pkg, ctx.model), null, `comment[${old.id}]`);
+  const next: Comment = { ...old, blocks, source: element };
+  const places = blocksWithMarks(ctx.model, new Set([old.id]));
+  const at = places.length ? Math.min(...places) : firstParagraph(ctx);
+  const caret = caretAfter(ctx, selection, at, at);
+  return spanPlan(ctx, at, new Map(), at, listChange(ctx.model, pkg, [next], [old]), caret, caret.focus);
 }
 
 /** A date the command carries (ISO 8601, to the second), else now. */
@@ -435,6 +469,8 @@ export function planCommentCommand(ctx: PlanContext, pkg: DocxPackage, command: 
       return planRemoveComment(ctx, pkg, command, selection);
     case "set_comment_resolved":
       return planResolveComment(ctx, pkg, command, selection);
+    case "set_comment_text":
+      return planSetCommentText(ctx, pkg, command, selection);
     default:
       throw invalidCommand(`${String(command.type)} is not a comment command`);
   }

@@ -274,7 +274,11 @@ function commentMove(host: HTMLElement, direction: 1 | -1): void {
   const selection = caretPorts()!.selection();
   const selected = typeof selection.selectedReviewCommentId === "number" ? anchors.findIndex((a) => a.commentId === selection.selectedReviewCommentId) : -1;
   const next = selected >= 0 ? (selected + direction + anchors.length) % anchors.length : direction > 0 ? 0 : anchors.length - 1;
-  const anchor = anchors[next]!;
+  goToCommentAnchor(host, anchors[next]!, comments);
+}
+
+/** Selects a comment and puts the caret at its anchor, the page brought to it. */
+function goToCommentAnchor(host: HTMLElement, anchor: SceneAnchor, comments: readonly Rec[]): void {
   const place = commentAnchorCaret(host, anchor);
   const comment = comments.find((c) => c.comment_id === anchor.commentId);
   if (!place) return refuse("У выбранного примечания нет доступного якоря", "caret.commentNoAnchor");
@@ -360,6 +364,19 @@ export function runEditorV0NavMarketCommand(id: string): boolean {
   else if (command === "nav-table-cell") drawOpMove("table-cell");
   else if (command === "nav-inline-object") drawOpMove("inline-object");
   else pageMove(direction);
+  return true;
+}
+
+/**
+ * The Reviewing pane's jump to a comment (a reply goes to its thread's anchor): false when the
+ * pages show no anchor of it.
+ */
+export function navigateToComment(commentId: number, anchorCommentId: number = commentId): boolean {
+  const host = caretPorts()?.host();
+  if (!host) return false;
+  const anchor = commentAnchors().find((a) => a.commentId === anchorCommentId);
+  if (!anchor) return false;
+  goToCommentAnchor(host, { ...anchor, commentId }, (model()?.comments as Rec[] | undefined) ?? []);
   return true;
 }
 

@@ -123,6 +123,7 @@ export const DOCUMENT_WINDOW_BODY_HTML = `
       <aside class="shell-compare-pane" id="compare-pane" hidden data-varnel-i18n-aria-key="compare.title" aria-label="Сравнение"></aside>
       <aside class="assistance-pane" id="reading-writing-assistance-pane" hidden data-varnel-i18n-aria-key="rw.paneTitle" aria-label="Чтение и письмо"></aside>
       <aside class="proofing-pane" id="proofing-language-pane" hidden dir="ltr" data-varnel-i18n-aria-key="proofing.paneTitle" aria-label="Правописание"></aside>
+      <aside class="professional-review-pane" id="professional-review-pane" hidden data-varnel-i18n-aria-key="ribbon.review.reviewingPane" aria-label="Область проверки"></aside>
     </div>
   </main>
   <footer class="shell-statusbar" id="shell-statusbar">

@@ -387,7 +387,8 @@ function installKeysAndProxy(p: { bridge: ShellBridge; driver: NativeInputRouteD
  * Ctrl+Z, Ctrl+Y and Ctrl+Shift+Z pressed while the keyboard stands on the window's own controls
  * (a ribbon tab or button, the title bar, or nowhere) are the document's Undo and Redo, as they
  * are on the page: the keyboard goes back to the document with them. A text field keeps its own
- * (the search box undoes its typing), and an open dialog its keys.
+ * (the search box undoes its typing), an open dialog its keys, and the Reviewing pane its own
+ * (its Undo and Redo keep the keyboard in the pane).
  */
 function installChromeHistoryKeys(driver: { history(step: "undo" | "redo"): void }, focusProxy: () => void): void {
   window.addEventListener(
@@ -396,7 +397,7 @@ function installChromeHistoryKeys(driver: { history(step: "undo" | "redo"): void
       const chord = e.defaultPrevented || e.isComposing ? null : inputChordForKey(e);
       if (chord !== "undo" && chord !== "redo") return;
       const active = document.activeElement;
-      if (active instanceof HTMLElement && (active === internationalTextInputProxy() || active.closest("#document-canvas-host, [role=dialog], [aria-modal=true]"))) return;
+      if (active instanceof HTMLElement && (active === internationalTextInputProxy() || active.closest("#document-canvas-host, #professional-review-pane, [role=dialog], [aria-modal=true]"))) return;
       if (keyboardLeftForAField()) return;
       e.preventDefault();
       e.stopPropagation();

@@ -17,6 +17,7 @@ import {
 } from "./comment-commands.js";
 import { closeCommentComposer, openCommentComposer } from "./comment-composer.js";
 import { closeCommentDraft, installCommentDraft, openCommentDraft } from "./comment-draft.js";
+import { editCommentInPane } from "./professional-review-pane.js";
 import { listenWindowEvent } from "../window-events.js";
 
 export interface CommentMenuPorts extends CommentCommandPorts {
@@ -57,7 +58,7 @@ function reply(ports: CommentMenuPorts, id: number, top: number): void {
   });
 }
 
-/** The thread rows of a comment: reply, resolve or reopen, delete. */
+/** The thread rows of a comment: reply, edit its words (in the Reviewing pane), a link (not yet), resolve or reopen, delete. */
 function threadRows(ports: CommentMenuPorts, id: number | null, top: number): MenuRow[] {
   const root = threadOf(id);
   const off = root === null;
@@ -67,6 +68,8 @@ function threadRows(ports: CommentMenuPorts, id: number | null, top: number): Me
   };
   return [
     { id: "comment:reply", label: t("Ответить", "comment.reply"), disabled: off, disabledText: reason, run: () => reply(ports, root!.id, top) },
+    { id: "comment:edit", label: t("Редактировать комментарий", "commentCard.editComment"), disabled: off, disabledText: reason, run: () => editCommentInPane(id ?? root!.id) },
+    { id: "comment:link", label: t("Ссылка на комментарий", "commentCard.link"), disabled: true, disabledText: t("Ссылка на комментарий пока недоступна", "commentCard.linkUnavailable"), run: () => undefined },
     root?.resolved
       ? { id: "comment:reopen", label: t("Открыть цепочку снова", "comment.reopen"), run: act(() => resolveCommand(root.id, false)) }
       : { id: "comment:resolve", label: t("Решить цепочку", "comment.resolve"), disabled: off, disabledText: reason, run: act(() => resolveCommand(root!.id, true)) },

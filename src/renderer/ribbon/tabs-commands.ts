@@ -1,6 +1,6 @@
 // The commands of the Insert, Layout, References and Review tabs that no single owner holds: the
-// Layout dropdowns and Page Setup, the ribbon's dialogs, the Links menu, the two review menus,
-// Next Footnote and Compare (a document named by its path shown beside this one).
+// Layout dropdowns and Page Setup, the ribbon's dialogs, the Links menu, the two review menus
+// and Next Footnote (Compare has its own dialog, in review/compare-dialog.ts).
 import type { ShellBridge } from "../bridge/client.js";
 import { runEditorV0NavMarketCommand } from "../caret/document-navigation.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
@@ -36,25 +36,6 @@ function registerLinksMenu(dialogs: RibbonDialogPorts): void {
   });
 }
 
-/** Compare: the path of the other document, opened beside this one in the compare pane. */
-function registerCompare(dialogs: RibbonDialogPorts, bridge: ShellBridge | null): void {
-  if (!bridge) return;
-  registerRibbonCommand("review-compare-apply", (context) => {
-    const path = String((JSON.parse(context.value ?? "{}") as { path?: unknown }).path ?? "").trim();
-    return bridge.request("openCompareDocxPath", { path }).then(() => dialogs.tell(""), (error: unknown) => dialogs.tell(userFacingErrorMessage(error)));
-  });
-  registerRibbonCommand("review-compare", () => {
-    openRibbonDialog(dialogs, {
-      id: "review-compare-dialog",
-      title: ["Сравнить", "ribbon.review.compare"],
-      fields: [{ kind: "text", name: "path", label: ["Путь к документу DOCX:", "ribbon.review.comparePath"], value: "" }],
-      applyId: "review-compare-apply",
-      focus: "path",
-      check: (v) => (/\.docx$/i.test((v.path ?? "").trim()) ? null : t("Укажите файл DOCX", "ribbon.review.compareNeedsDocx")),
-    });
-  });
-}
-
 export function installRibbonTabsCommands(ports: RibbonTabsPorts): void {
   installLayoutRibbonCommands(ports.layout);
   const bridge = ports.bridge;
@@ -67,7 +48,6 @@ export function installRibbonTabsCommands(ports: RibbonTabsPorts): void {
   installRibbonDialogs(dialogs);
   installListMenus(dialogs);
   registerLinksMenu(dialogs);
-  registerCompare(dialogs, bridge);
   // The review display: each choice lays the live session's pages out again in it.
   const closeReviewMenus = installReviewMenus(reviewMenuPorts(bridge, ports.tell, ports.focusDocument));
   // A tab switch, by pointer or keyboard, closes this lane's menus and the Layout surfaces.

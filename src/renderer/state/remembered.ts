@@ -94,7 +94,35 @@ export function restoreViewPreferences(s: WindowState): boolean {
 }
 
 export function persistUiSession(s: WindowState): boolean {
-  return writeStored("session", UI_SESSION_KEY, JSON.stringify({ leftPanelVisible: s.leftPanelVisible, rightPanelVisible: s.rightPanelVisible, inspectorMode: s.inspectorMode, compareSyncEnabled: s.compareSyncEnabled, showFormattingMarks: s.showFormattingMarks }));
+  return writeStored("session", UI_SESSION_KEY, JSON.stringify({ ...keptUiSessionMembers(), leftPanelVisible: s.leftPanelVisible, rightPanelVisible: s.rightPanelVisible, inspectorMode: s.inspectorMode, compareSyncEnabled: s.compareSyncEnabled, showFormattingMarks: s.showFormattingMarks }));
+}
+
+/** Members of the UI session record other owners keep in it (the Reviewing pane's query), left as they are. */
+const KEPT_UI_SESSION_MEMBERS = ["reviewPane"] as const;
+
+function keptUiSessionMembers(): Record<string, unknown> {
+  try {
+    const r = JSON.parse(readStored("session", UI_SESSION_KEY) ?? "null") as Record<string, unknown> | null;
+    return r && typeof r === "object" ? Object.fromEntries(KEPT_UI_SESSION_MEMBERS.filter((k) => k in r).map((k) => [k, r[k]])) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** One member of the UI session record, read or written beside the window's own members. */
+export function readUiSessionMember(name: (typeof KEPT_UI_SESSION_MEMBERS)[number]): unknown {
+  return keptUiSessionMembers()[name];
+}
+
+export function writeUiSessionMember(name: (typeof KEPT_UI_SESSION_MEMBERS)[number], value: unknown): boolean {
+  let r: Record<string, unknown> = {};
+  try {
+    const read = JSON.parse(readStored("session", UI_SESSION_KEY) ?? "null") as unknown;
+    if (read && typeof read === "object") r = read as Record<string, unknown>;
+  } catch {
+    r = {};
+  }
+  return writeStored("session", UI_SESSION_KEY, JSON.stringify({ ...r, [name]: value }));
 }
 
 export function restoreUiSession(s: WindowState): void {

@@ -1,6 +1,6 @@
 // The Review tab: proofing, comments, tracking, changes, compare and protection. The comment
 // commands, Track Changes, Accept and Reject with their menus, Previous and Next change, the two
-// review menus and Compare run now.
+// review menus, the Reviewing Pane and Compare run now.
 import type { RibbonTabEntry } from "../entries.js";
 import { pendingOn, ribbonControlRecord as c, ribbonGroupRecord as g } from "./tab-records.js";
 
@@ -29,7 +29,7 @@ export const reviewTab: RibbonTabEntry = {
       c("review-track-changes", "toggle", "ribbon.review.trackChanges", { id: "review-track-changes-button", size: "large", icon: "track-changes" }),
       c("review-display-mode", "menu", "ribbon.review.displayForReview", { id: "review-display-mode-button", icon: "display-review", menuId: "review-display-mode-menu" }),
       c("review-markup-options", "menu", "ribbon.review.markupOptions", { id: "review-markup-options-button", icon: "markup", menuId: "review-markup-options-menu" }),
-      c("review-reviewing-pane", "toggle", "ribbon.review.reviewingPane", { id: "review-reviewing-pane-button", icon: "pane", pendingSubsystem: 23 }),
+      c("review-reviewing-pane", "toggle", "ribbon.review.reviewingPane", { id: "review-ribbon-reviewing-pane-button", icon: "pane" }),
     ]),
     g("review-changes", "ribbon.group.changes", [
       c("review-accept-change", "split", "ribbon.review.accept", { id: "review-accept-button", size: "large", icon: "accept", menuId: "review-accept-menu" }),

@@ -1,0 +1,551 @@
+// Two DOCX files compared into a third: the revised package (its styles, numbering, media,
+// settings, comments) with its body rewritten to carry, as tracked changes by one author at one
+// date, what turns the original's body into the revised one's. The body is a list of blocks
+// (paragraphs and tables); the lists are aligned by each block's text and style. In a stretch
+// that does not match, paragraphs are paired in order by likeness (the Dice coefficient of their
+// word sets, at least 0.5; one paragraph in place of one other always); a pair is compared token by token (words or grapheme clusters), an
+// unpaired paragraph is deleted or inserted whole with its mark; one deleted in one place and
+// inserted with the same text elsewhere is a move. Tables of one shape are compared cell by cell,
+// other tables are deleted and inserted whole. A paragraph holding more than plain runs (fields,
+// drawings, links) is compared whole. The revised file is never changed. Kept text whose run properties changed carries the original's
+// in a w:rPrChange.
+import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
+import { parseXml, serializeElement, serializeXml, type XmlElement, type XmlNode } from "../package/xml.js";
+import { myersDiff } from "./myers.js";
+
+const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
+/** The most diff work one stretch may take before it is marked replaced whole. */
+const STRETCH_BOUND_MS = 200;
+const MAX_PACKAGE_BYTES = 200 * 1024 * 1024;
+
+export type CompareGranularity = "words" | "characters";
+
+export interface CompareOptions {
+  granularity: CompareGranularity;
+  author: string;
+  /** ISO UTC, to the second. */
+  date: string;
+}
+
+export interface CompareResult {
+  result_kind: "applied" | "identical" | "invalid-original" | "invalid-revised" | "too-large";
+  insertions: number;
+  deletions: number;
+  moves: number;
+  formatting_changes: number;
+  paragraphs_compared: number;
+  replaced_whole_stretches: number;
+  support_markers: string[];
+}
+
+class CompareRefusal extends Error {
+  constructor(readonly kind: CompareResult["result_kind"]) {
+    super(kind);
+  }
+}
+
+interface Side {
+  files: Record<string, Uint8Array>;
+  part: string;
+  doc: ReturnType<typeof parseXml>;
+  body: XmlElement;
+  prefix: string;
+}
+
+function readSide(bytes: Uint8Array, invalid: "invalid-original" | "invalid-revised"): Side {
+  if (bytes.length > MAX_PACKAGE_BYTES) throw new CompareRefusal("too-large");
+  let files: Record<string, Uint8Array>;
+  try {
+    files = unzipSync(bytes);
+  } catch {
+    throw new CompareRefusal(invalid);
+  }
+  const rels = files["_rels/.rels"] ? strFromU8(files["_rels/.rels"]) : "";
+  const target = /Type="[^"]*\/officeDocument"[^>]*Target="\/?([^"]+)"|Target="\/?([^"]+)"[^>]*Type="[^"]*\/officeDocument"/.exec(rels);
+  const part = target?.[1] ?? target?.[2] ?? "word/document.xml";
+  const xml = files[part];
+  if (!xml) throw new CompareRefusal(invalid);
+  let doc: ReturnType<typeof parseXml>;
+  try {
+    doc = parseXml(strFromU8(xml), part);
+  } catch {
+    throw new CompareRefusal(invalid);
+  }
+  const body = doc.root.children.find((c): c is XmlElement => c.kind === "element" && c.ns === W && c.local === "body");
+  if (!body) throw new CompareRefusal(invalid);
+  const prefix = body.name.includes(":") ? body.name.slice(0, body.name.indexOf(":") + 1) : "";
+  return { files, part, doc, body, prefix };
+}
+
+// ---- reading blocks ----
+
+const isW = (n: XmlNode, local: string): boolean => n.kind === "element" && n.ns === W && n.local === local;
+const kids = (el: XmlElement) => el.children.filter((c): c is XmlElement => c.kind === "element");
+
+function textOf(el: XmlElement): string {
+  let out = "";
+  const walk = (e: XmlElement) => {
+    for (const c of e.children) {
+      if (c.kind !== "element") continue;
+      if (c.ns === W && (c.local === "t" || c.local === "delText")) out += c.children.map((x) => (x.kind === "text" ? x.text : "")).join("");
+      else if (c.ns === W && c.local === "tab") out += "\t";
+      else if (c.ns === W && (c.local === "br" || c.local === "cr")) out += "\n";
+      else if (!(c.ns === W && (c.local === "pPr" || c.local === "rPr"))) walk(c);
+    }
+  };
+  walk(el);
+  return out;
+}
+
+const attrVal = (el: XmlElement | undefined, local: string) => el?.attrs.find((a) => a.local === local)?.value ?? "";
+
+function paragraphKey(p: XmlElement): string {
+  const pPr = kids(p).find((c) => isW(c, "pPr"));
+  const style = attrVal(pPr ? kids(pPr).find((c) => isW(c, "pStyle")) : undefined, "val");
+  const num = pPr ? kids(pPr).find((c) => isW(c, "numPr")) : undefined;
+  const numKey = num ? kids(num).map((c) => `${c.local}=${attrVal(c, "val")}`).join(",") : "";
+  return `p|${style}|${numKey}|${textOf(p).normalize("NFC")}`;
+}
+
+interface Block {
+  el: XmlElement;
+  kind: "paragraph" | "table" | "other";
+  key: string;
+}
+
+function blocksOf(body: XmlElement): { blocks: Block[]; tail: XmlNode[] } {
+  const blocks: Block[] = [];
+  const tail: XmlNode[] = [];
+  for (const c of body.children) {
+    if (c.kind !== "element") continue;
+    if (isW(c, "sectPr")) tail.push(c);
+    else if (isW(c, "p")) blocks.push({ el: c, kind: "paragraph", key: paragraphKey(c) });
+    else if (isW(c, "tbl")) blocks.push({ el: c, kind: "table", key: `t|${kids(c).filter((r) => isW(r, "tr")).map((r) => kids(r).filter((x) => isW(x, "tc")).map(textOf).join("\u0001")).join("\u0002")}` });
+    else blocks.push({ el: c, kind: "other", key: `o|${c.name}|${textOf(c)}` });
+  }
+  return { blocks, tail };
+}
+
+// ---- writing tracked changes ----
+
+class Writer {
+  private nextId = 900_000;
+  insertions = 0;
+  deletions = 0;
+  constructor(
+    private readonly prefix: string,
+    private readonly opts: CompareOptions,
+  ) {}
+
+  el(local: string, attrs: Record<string, string> = {}, children: XmlNode[] = []): XmlElement {
+    const name = this.prefix + local;
+    return { kind: "element", name, local, ns: W, attrs: Object.entries(attrs).map(([k, value]) => ({ name: this.prefix + k, local: k, ns: W, value })), children };
+  }
+
+  private mark(local: "ins" | "del", children: XmlNode[]): XmlElement {
+    if (local === "ins") this.insertions++;
+    else this.deletions++;
+    return this.el(local, { id: String(this.nextId++), author: this.opts.author, date: this.opts.date }, children);
+  }
+
+  ins(runs: XmlElement[]): XmlElement {
+    return this.mark("ins", runs);
+  }
+
+  formatting = 0;
+  /** Run properties carrying the original's in a w:rPrChange: the text stayed, its look changed. */
+  formattingChanged(rPr: XmlElement | null, was: XmlElement | null): XmlElement {
+    this.formatting++;
+    const change = this.el("rPrChange", { id: String(this.nextId++), author: this.opts.author, date: this.opts.date }, [this.el("rPr", {}, was ? kids(was).filter((c) => !isW(c, "rPrChange")) : [])]);
+    return rPr ? { ...rPr, children: [...rPr.children, change] } : this.el("rPr", {}, [change]);
+  }
+
+  moves = 0;
+  /** A paragraph moved: its place in the original (moveFrom, text deleted) or in the revised (moveTo), under one move name. */
+  moved(p: XmlElement, side: "from" | "to", name: string): XmlElement {
+    if (side === "to") this.moves++;
+    const local = side === "from" ? "moveFrom" : "moveTo";
+    const id = String(this.nextId++);
+    const runs = kids(p).filter((c) => isW(c, "r")).map((r) => (side === "from" ? deletedRun(r) : r));
+    const head = p.children.filter((c) => !(c.kind === "element" && isW(c, "r")));
+    const range = (edge: "Start" | "End") => this.el(`${local}Range${edge}`, edge === "Start" ? { id, author: this.opts.author, date: this.opts.date, name } : { id });
+    const marked = this.markParagraph({ ...p, children: head }, side === "from" ? "del" : "ins");
+    return { ...marked, children: [...marked.children, range("Start"), this.el(local, { id: String(this.nextId++), author: this.opts.author, date: this.opts.date }, runs), range("End")] };
+  }
+
+  del(runs: XmlElement[]): XmlElement {
+    return this.mark("del", runs.map(deletedRun));
+  }
+
+  /** A paragraph mark recorded as inserted or deleted (its pPr's rPr carries it). */
+  markParagraph(p: XmlElement, local: "ins" | "del"): XmlElement {
+    const children = [...p.children];
+    let pPrAt = children.findIndex((c) => c.kind === "element" && isW(c, "pPr"));
+    if (pPrAt < 0) {
+      children.unshift(this.el("pPr"));
+      pPrAt = 0;
+    }
+    const pPr = { ...(children[pPrAt] as XmlElement) };
+    pPr.children = [...pPr.children];
+    let rPrAt = pPr.children.findIndex((c) => c.kind === "element" && isW(c, "rPr"));
+    if (rPrAt < 0) {
+      pPr.children.push(this.el("rPr"));
+      rPrAt = pPr.children.length - 1;
+    }
+    const rPr = { ...(pPr.children[rPrAt] as XmlElement) };
+    rPr.children = [this.el(local, { id: String(this.nextId++), author: this.opts.author, date: this.opts.date }), ...rPr.children];
+    pPr.children[rPrAt] = rPr;
+    children[pPrAt] = pPr;
+    return { ...p, children };
+  }
+
+  /** A paragraph deleted or inserted whole: its content wrapped, its mark recorded. */
+  wholeParagraph(p: XmlElement, local: "ins" | "del"): XmlElement {
+    const marked = this.markParagraph(p, local);
+    const out: XmlNode[] = [];
+    let runs: XmlElement[] = [];
+    const flush = () => {
+      if (runs.length) out.push(local === "ins" ? this.ins(runs) : this.del(runs));
+      runs = [];
+    };
+    for (const c of marked.children) {
+      if (c.kind === "element" && isW(c, "r")) runs.push(c);
+      else if (c.kind === "element" && (isW(c, "hyperlink") || isW(c, "smartTag") || isW(c, "fldSimple"))) {
+        flush();
+        out.push({ ...c, children: kids(c).map((r) => (isW(r, "r") ? (local === "ins" ? this.ins([r]) : this.del([r])) : r)) } as XmlElement);
+      } else {
+        flush();
+        out.push(c);
+      }
+    }
+    flush();
+    return { ...marked, children: out };
+  }
+
+  /** A table deleted or inserted whole: every row marked, every paragraph of its cells whole. */
+  wholeTable(t: XmlElement, local: "ins" | "del"): XmlElement {
+    const cell = (tc: XmlElement): XmlElement => ({ ...tc, children: tc.children.map((c) => (c.kind === "element" && isW(c, "p") ? this.wholeParagraph(c, local) : c)) });
+    const row = (tr: XmlElement): XmlElement => {
+      const children = tr.children.map((c) => (c.kind === "element" && isW(c, "tc") ? cell(c) : c));
+      const trPrAt = children.findIndex((c) => c.kind === "element" && isW(c, "trPr"));
+      const mark = this.el(local, { id: String(this.nextId++), author: this.opts.author, date: this.opts.date });
+      if (trPrAt >= 0) children[trPrAt] = { ...(children[trPrAt] as XmlElement), children: [...(children[trPrAt] as XmlElement).children, mark] };
+      else children.splice(children.findIndex((c) => c.kind === "element" && isW(c, "tc")), 0, this.el("trPr", {}, [mark]));
+      return { ...tr, children };
+    };
+    return { ...t, children: t.children.map((c) => (c.kind === "element" && isW(c, "tr") ? row(c) : c)) };
+  }
+}
+
+/** A run as deleted text: its w:t become w:delText. */
+function deletedRun(r: XmlElement): XmlElement {
+  return { ...r, children: r.children.map((c) => (c.kind === "element" && isW(c, "t") ? { ...c, name: c.name.replace(/t$/, "delText"), local: "delText" } : c)) };
+}
+
+// ---- paragraphs compared token by token ----
+
+/** One character of a simple paragraph with the run properties it is written in. */
+interface Piece {
+  char: string;
+  rPr: XmlElement | null;
+  /** For kept text whose formatting changed: the original's run properties. */
+  was?: XmlElement | null;
+}
+
+/** A paragraph's text as pieces, or null when it holds more than plain runs of text, tabs and breaks. */
+function piecesOf(p: XmlElement): Piece[] | null {
+  const out: Piece[] = [];
+  for (const c of p.children) {
+    if (c.kind !== "element") continue;
+    if (isW(c, "pPr") || isW(c, "bookmarkStart") || isW(c, "bookmarkEnd") || isW(c, "proofErr")) continue;
+    if (!isW(c, "r")) return null;
+    const rPr = kids(c).find((x) => isW(x, "rPr")) ?? null;
+    for (const x of kids(c)) {
+      if (isW(x, "rPr")) continue;
+      if (isW(x, "t")) for (const ch of x.children.map((n) => (n.kind === "text" ? n.text : "")).join("")) out.push({ char: ch, rPr });
+      else if (isW(x, "tab")) out.push({ char: "\t", rPr });
+      else if (isW(x, "br") && !x.attrs.length) out.push({ char: "\n", rPr });
+      else return null;
+    }
+  }
+  return out;
+}
+
+function tokens(text: string, granularity: CompareGranularity): string[] {
+  const segmenter = new Intl.Segmenter(undefined, { granularity: granularity === "words" ? "word" : "grapheme" });
+  return Array.from(segmenter.segment(text), (s) => s.segment);
+}
+
+/** Runs for pieces of one paragraph, a run per stretch of the same properties. */
+function runsFor(w: Writer, pieces: readonly Piece[]): XmlElement[] {
+  const runs: XmlElement[] = [];
+  let at = 0;
+  while (at < pieces.length) {
+    const rPr = pieces[at]!.rPr;
+    const was = pieces[at]!.was;
+    let text = "";
+    const content: XmlNode[] = [];
+    const flushText = () => {
+      if (text) {
+        const t = w.el("t", {}, [{ kind: "text", text }]);
+        if (/^\s|\s$/.test(text)) t.attrs.push({ name: "xml:space", local: "space", ns: "http://www.w3.org/XML/1998/namespace", value: "preserve" });
+        content.push(t);
+      }
+      text = "";
+    };
+    for (; at < pieces.length && pieces[at]!.rPr === rPr && pieces[at]!.was === was; at++) {
+      const ch = pieces[at]!.char;
+      if (ch === "\t" || ch === "\n") {
+        flushText();
+        content.push(w.el(ch === "\t" ? "tab" : "br"));
+      } else text += ch;
+    }
+    flushText();
+    const props = was === undefined ? rPr : w.formattingChanged(rPr, was);
+    runs.push(w.el("r", {}, [...(props ? [props] : []), ...content]));
+  }
+  return runs;
+}
+
+const propsText = (rPr: XmlElement | null) => (rPr ? kids(rPr).filter((c) => !isW(c, "rPrChange")).map(serializeElement).join("") : "");
+
+function dice(a: string, b: string): number {
+  const words = (s: string) => new Set(s.toLocaleLowerCase().split(/[\s\p{P}]+/u).filter(Boolean));
+  const x = words(a);
+  const y = words(b);
+  if (x.size === 0 && y.size === 0) return a === b ? 1 : 0;
+  let common = 0;
+  for (const v of x) if (y.has(v)) common++;
+  return (2 * common) / (x.size + y.size);
+}
+
+class BoundPassed extends Error {}
+
+interface Counts {
+  paragraphs: number;
+  replacedWhole: number;
+}
+
+/** A pair of paragraphs compared token by token into the revised one carrying the changes. */
+function comparedParagraph(w: Writer, original: XmlElement, revised: XmlElement, opts: CompareOptions, counts: Counts): XmlElement[] {
+  counts.paragraphs++;
+  const a = piecesOf(original);
+  const b = piecesOf(revised);
+  if (!a || !b) return [w.wholeParagraph(original, "del"), w.wholeParagraph(revised, "ins")];
+  const ta = tokens(a.map((p) => p.char).join(""), opts.granularity);
+  const tb = tokens(b.map((p) => p.char).join(""), opts.granularity);
+  const started = performance.now();
+  let steps = 0;
+  let ops: ReturnType<typeof myersDiff<string>>;
+  try {
+    ops = myersDiff(ta, tb, (x, y) => {
+      if (++steps % 4096 === 0 && performance.now() - started > STRETCH_BOUND_MS) throw new BoundPassed();
+      return x === y;
+    });
+  } catch (e) {
+    if (!(e instanceof BoundPassed)) throw e;
+    ops = null;
+  }
+  if (!ops) {
+    counts.replacedWhole++;
+    return [w.wholeParagraph(original, "del"), w.wholeParagraph(revised, "ins")];
+  }
+  // Walk the tokens with their pieces: kept tokens are the revised one's runs.
+  const out: XmlNode[] = [];
+  let ia = 0;
+  let ib = 0;
+  const take = (pieces: Piece[], at: number, token: string) => pieces.slice(at, at + Array.from(token).length);
+  let pendingDel: Piece[] = [];
+  let pendingIns: Piece[] = [];
+  const flush = () => {
+    if (pendingDel.length) out.push(w.del(runsFor(w, pendingDel)));
+    if (pendingIns.length) out.push(w.ins(runsFor(w, pendingIns)));
+    pendingDel = [];
+    pendingIns = [];
+  };
+  let kept: Piece[] = [];
+  const flushKept = () => {
+    if (kept.length) out.push(...runsFor(w, kept));
+    kept = [];
+  };
+  for (const op of ops) {
+    if (op.kind === "equal") {
+      flush();
+      const before = take(a, ia, op.a);
+      kept.push(...take(b, ib, op.b).map((piece, k) => (before[k] && propsText(before[k]!.rPr) !== propsText(piece.rPr) ? { ...piece, was: before[k]!.rPr } : piece)));
+      ia += Array.from(op.a).length;
+      ib += Array.from(op.b).length;
+    } else {
+      flushKept();
+      if (op.kind === "removed") {
+        pendingDel.push(...take(a, ia, op.a));
+        ia += Array.from(op.a).length;
+      } else {
+        pendingIns.push(...take(b, ib, op.b));
+        ib += Array.from(op.b).length;
+      }
+    }
+  }
+  flush();
+  flushKept();
+  const head = revised.children.filter((c) => c.kind === "element" && (isW(c, "pPr") || isW(c, "bookmarkStart")));
+  return [{ ...revised, children: [...head, ...out] }];
+}
+
+/** Plain paragraphs deleted in one place and inserted with the same text in another: moves, by name. */
+interface Moves {
+  from: Map<Block, string>;
+  to: Map<Block, string>;
+}
+
+function findMoves(stretches: ReadonlyArray<{ removed: Block[]; added: Block[] }>): Moves {
+  const moves: Moves = { from: new Map(), to: new Map() };
+  const waiting = new Map<string, Array<{ block: Block; stretch: number }>>();
+  stretches.forEach((s, k) => {
+    for (const b of s.removed) {
+      if (b.kind !== "paragraph" || !piecesOf(b.el) || textOf(b.el).trim() === "") continue;
+      const list = waiting.get(b.key) ?? [];
+      list.push({ block: b, stretch: k });
+      waiting.set(b.key, list);
+    }
+  });
+  stretches.forEach((s, k) => {
+    for (const b of s.added) {
+      if (b.kind !== "paragraph" || !piecesOf(b.el)) continue;
+      const list = waiting.get(b.key);
+      const at = list?.findIndex((x) => x.stretch !== k) ?? -1;
+      if (!list || at < 0) continue;
+      const [hit] = list.splice(at, 1);
+      const name = `move${moves.to.size + 1}`;
+      moves.from.set(hit!.block, name);
+      moves.to.set(b, name);
+    }
+  });
+  return moves;
+}
+
+/** The blocks of an unmatched stretch: paragraphs paired in order by likeness, the rest whole (or moved), the revised order kept. */
+function stretch(w: Writer, removed: Block[], added: Block[], opts: CompareOptions, counts: Counts, moves: Moves): XmlNode[] {
+  const out: XmlNode[] = [];
+  let j = 0;
+  const emitAdded = (b: Block) => out.push(moves.to.has(b) ? w.moved(b.el, "to", moves.to.get(b)!) : insertedWhole(w, b));
+  for (const r of removed) {
+    if (moves.from.has(r)) {
+      out.push(w.moved(r.el, "from", moves.from.get(r)!));
+      continue;
+    }
+    const shape = r.kind === "table" ? tableShape(r.el).join(",") : "";
+    // One paragraph put in place of one other is that paragraph rewritten, however little of it stays.
+    const oneForOne = removed.length === 1 && added.length === 1;
+    const pairAt =
+      r.kind === "paragraph"
+        ? added.findIndex((x, k) => k >= j && !moves.to.has(x) && x.kind === "paragraph" && (oneForOne || dice(textOf(r.el), textOf(x.el)) >= 0.5))
+        : r.kind === "table"
+          ? added.findIndex((x, k) => k >= j && x.kind === "table" && tableShape(x.el).join(",") === shape)
+          : -1;
+    if (pairAt < 0) {
+      out.push(r.kind === "table" ? w.wholeTable(r.el, "del") : r.kind === "paragraph" ? w.wholeParagraph(r.el, "del") : r.el);
+      continue;
+    }
+    for (; j < pairAt; j++) emitAdded(added[j]!);
+    out.push(...(r.kind === "table" ? [comparedTable(w, r.el, added[pairAt]!.el, opts, counts)] : comparedParagraph(w, r.el, added[pairAt]!.el, opts, counts)));
+    j = pairAt + 1;
+  }
+  for (; j < added.length; j++) emitAdded(added[j]!);
+  return out;
+}
+
+function insertedWhole(w: Writer, b: Block): XmlNode {
+  return b.kind === "table" ? w.wholeTable(b.el, "ins") : b.kind === "paragraph" ? w.wholeParagraph(b.el, "ins") : b.el;
+}
+
+/** Two lists of blocks (a body, a table cell) compared: aligned by key, the stretches between compared. */
+function compareBlocks(w: Writer, a: readonly Block[], b: readonly Block[], opts: CompareOptions, counts: Counts): XmlNode[] {
+  const aligned = myersDiff(a, b, (x, y) => x.key === y.key) ?? [];
+  // Kept blocks and unmatched stretches, in order; moves are found over all stretches.
+  const parts: Array<{ kept: Block; was: Block } | { removed: Block[]; added: Block[] }> = [];
+  for (const op of aligned) {
+    const last = parts[parts.length - 1];
+    if (op.kind === "equal") parts.push({ kept: op.b, was: op.a });
+    else {
+      const open = last && "removed" in last ? last : (parts.push({ removed: [], added: [] }), parts[parts.length - 1] as { removed: Block[]; added: Block[] });
+      if (op.kind === "removed") open.removed.push(op.a);
+      else open.added.push(op.b);
+    }
+  }
+  const moves = findMoves(parts.filter((p): p is { removed: Block[]; added: Block[] } => "removed" in p));
+  const out: XmlNode[] = [];
+  for (const part of parts) {
+    if ("kept" in part) {
+      // The same words in another look: compared, so their formatting change is marked.
+      if (part.kept.kind === "paragraph" && piecesOf(part.kept.el) && piecesOf(part.was.el) && serializeElement(part.kept.el) !== serializeElement(part.was.el)) out.push(...comparedParagraph(w, part.was.el, part.kept.el, opts, counts));
+      else {
+        if (part.kept.kind === "paragraph") counts.paragraphs++;
+        out.push(part.kept.el);
+      }
+    } else out.push(...stretch(w, part.removed, part.added, opts, counts, moves));
+  }
+  return out;
+}
+
+/** A table's rows and each row's cells, when it is a plain grid (no nested structure beside rows and cells). */
+function tableShape(t: XmlElement): number[] {
+  return kids(t).filter((r) => isW(r, "tr")).map((r) => kids(r).filter((c) => isW(c, "tc")).length);
+}
+
+/** Two tables of one shape compared cell by cell, each cell's paragraphs as a body's. */
+function comparedTable(w: Writer, original: XmlElement, revised: XmlElement, opts: CompareOptions, counts: Counts): XmlElement {
+  const rowsA = kids(original).filter((r) => isW(r, "tr"));
+  let row = 0;
+  return {
+    ...revised,
+    children: revised.children.map((r) => {
+      if (r.kind !== "element" || !isW(r, "tr")) return r;
+      const cellsA = kids(rowsA[row++]!).filter((c) => isW(c, "tc"));
+      let cell = 0;
+      return {
+        ...r,
+        children: r.children.map((c) => {
+          if (c.kind !== "element" || !isW(c, "tc")) return c;
+          const before = cellsA[cell++]!;
+          const content = (tc: XmlElement) => blocksOf(tc).blocks.filter((x) => !isW(x.el, "tcPr"));
+          const head = c.children.filter((x) => x.kind === "element" && isW(x, "tcPr"));
+          const compared = compareBlocks(w, content(before), content(c), opts, counts);
+          return { ...c, children: [...head, ...compared] };
+        }),
+      };
+    }),
+  };
+}
+
+/** Compares two DOCX packages; the result package (the revised one carrying the changes) and the counts. */
+export function compareDocx(originalBytes: Uint8Array, revisedBytes: Uint8Array, opts: CompareOptions): { bytes: Uint8Array | null; result: CompareResult } {
+  const empty: CompareResult = { result_kind: "applied", insertions: 0, deletions: 0, moves: 0, formatting_changes: 0, paragraphs_compared: 0, replaced_whole_stretches: 0, support_markers: [] };
+  let original: Side;
+  let revised: Side;
+  try {
+    original = readSide(originalBytes, "invalid-original");
+    revised = readSide(revisedBytes, "invalid-revised");
+  } catch (e) {
+    if (e instanceof CompareRefusal) return { bytes: null, result: { ...empty, result_kind: e.kind } };
+    throw e;
+  }
+  const a = blocksOf(original.body);
+  const b = blocksOf(revised.body);
+  const w = new Writer(revised.prefix, opts);
+  const counts: Counts = { paragraphs: 0, replacedWhole: 0 };
+  const out = compareBlocks(w, a.blocks, b.blocks, opts, counts);
+  const result: CompareResult = {
+    ...empty,
+    result_kind: w.insertions + w.deletions + w.moves + w.formatting === 0 ? "identical" : "applied",
+    insertions: w.insertions,
+    deletions: w.deletions,
+    moves: w.moves,
+    formatting_changes: w.formatting,
+    paragraphs_compared: counts.paragraphs,
+    replaced_whole_stretches: counts.replacedWhole,
+  };
+  revised.body.children = [...out, ...b.tail];
+  const files = { ...revised.files, [revised.part]: strToU8(serializeXml(revised.doc)) };
+  return { bytes: zipSync(files, { level: 6 }), result };
+}
