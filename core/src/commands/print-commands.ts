@@ -25,7 +25,7 @@ import { HeldComposition } from "../scene/composed-held.js";
 import type { HeldRun } from "../scene/compose.js";
 import { packComposedParagraphs } from "../../../src/shell-contract/compose-pack.js";
 import { MARKUP_MODES, type PrintOptions, type PrintSource } from "../scene/print-options.js";
-import { sessionMarkupMode } from "./review-display.js";
+import { sessionMarkupMode } from "./review-mode.js";
 import { lastHeadSums, sha256Hex } from "../scene/scene-head.js";
 import { lastBodyWalk } from "../layout/approximations.js";
 import { streamScene, streamedPageCount, streamsBody } from "../scene/stream-scene.js";

@@ -8,13 +8,9 @@ import { CommandError } from "../errors.js";
 import { registerSession } from "./registry.js";
 import { reviewLabelLocaleOf, setReviewLabelLocale } from "../scene/review-labels.js";
 import { forgetServiceForSession } from "./print-commands.js";
+import { sessionMarkupMode, setSessionMarkupMode } from "./review-mode.js";
 
-const modes = new WeakMap<DocumentSession, MarkupMode>();
-
-/** The markup mode of the session's live view. */
-export function sessionMarkupMode(s: DocumentSession): MarkupMode {
-  return modes.get(s) ?? "in-line";
-}
+export { sessionMarkupMode };
 
 registerSession<DocumentSession>({
   name: "set-review-display",
@@ -22,7 +18,7 @@ registerSession<DocumentSession>({
     const v = fields.tracked_change_markup_mode;
     if (typeof v !== "string" || !(MARKUP_MODES as readonly string[]).includes(v)) throw new CommandError(`set-review-display: tracked_change_markup_mode must be one of ${MARKUP_MODES.join(", ")}`, "bad-field");
     const before = sessionMarkupMode(s);
-    modes.set(s, v as MarkupMode);
+    setSessionMarkupMode(s, v as MarkupMode);
     // The words of the balloons and their tooltips follow the window's language; pages drawn in other words are laid out again.
     const labels = fields.labels_locale;
     if (labels !== undefined && labels !== null && (typeof labels !== "string" || labels.length > 35)) throw new CommandError("set-review-display: labels_locale must be a language tag", "bad-field");

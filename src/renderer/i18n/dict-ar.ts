@@ -129,6 +129,8 @@ export const dictAr: Readonly<Record<string, string>> = Object.freeze({
   "view.formattingMarksHidden": "علامات التنسيق مخفية",
   "statusbar.words": "الكلمات: {count}",
   "statusbar.words.one": "الكلمات: {count}",
+  "statusbar.words.few": "الكلمات: {count}",
+  "statusbar.words.many": "الكلمات: {count}",
   "statusbar.words.other": "الكلمات: {count}",
   "statusbar.statisticsWithPages": "الصفحات: {pages} · الكلمات: {words} · الفقرات: {paragraphs} · الأسطر: {lines}",
   "marks.pageBreak": "فاصل الصفحات",

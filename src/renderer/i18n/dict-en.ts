@@ -129,6 +129,8 @@ export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   "view.formattingMarksHidden": "Formatting marks hidden",
   "statusbar.words": "{count} words",
   "statusbar.words.one": "{count} word",
+  "statusbar.words.few": "{count} words",
+  "statusbar.words.many": "{count} words",
   "statusbar.words.other": "{count} words",
   "statusbar.statisticsWithPages": "Pages: {pages} · Words: {words} · Paragraphs: {paragraphs} · Lines: {lines}",
   "marks.pageBreak": "Page Break",

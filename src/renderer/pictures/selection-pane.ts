@@ -7,7 +7,15 @@ import { commitSelection } from "../caret/controller.js";
 import { localizedOrAuthored as t } from "../i18n/locale.js";
 import { openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
 import { currentDocument } from "../state/store.js";
-import { runPictureEdit, type PictureBindingPorts } from "./bindings.js";
+import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
+
+export interface SelectionPanePorts {
+  owner: ModalLifecycleOwner;
+  status(text: string): void;
+  focusDocument(): void;
+  /** Renames the selected picture (one edit). */
+  rename(name: string): void;
+}
 
 type Rec = Record<string, unknown>;
 
@@ -40,7 +48,7 @@ function selectPicture(location: string, rid: string): boolean {
 
 const PANE_ID = "shell-picture-selection-pane";
 
-export function openPictureSelectionPane(ports: PictureBindingPorts): HTMLElement | null {
+export function openPictureSelectionPane(ports: SelectionPanePorts): HTMLElement | null {
   const rows = selectionPaneRows(currentDocument()?.model);
   const list = document.createElement("div");
   list.className = "varnel-picture-selection-pane";
@@ -70,7 +78,7 @@ export function openPictureSelectionPane(ports: PictureBindingPorts): HTMLElemen
       const next = name.value.trim();
       if (!next || next === row.name) return;
       // The pane stays open (and keeps the keyboard) for the next row.
-      if (selectPicture(row.location, row.rid)) runPictureEdit(ports, { name: next }, "same-picture", false);
+      if (selectPicture(row.location, row.rid)) ports.rename(next);
     });
     item.append(name, " ", pick);
     list.append(item);

@@ -1,0 +1,15 @@
+// The markup mode a session's live view is laid out in ("in-line" until a window switches it):
+// held here so the page reads and the switch that sets it both reach it.
+import type { MarkupMode } from "../layout/run-styles.js";
+import type { DocumentSession } from "../session/session.js";
+
+const modes = new WeakMap<DocumentSession, MarkupMode>();
+
+/** The markup mode of the session's live view. */
+export function sessionMarkupMode(s: DocumentSession): MarkupMode {
+  return modes.get(s) ?? "in-line";
+}
+
+export function setSessionMarkupMode(s: DocumentSession, mode: MarkupMode): void {
+  modes.set(s, mode);
+}
