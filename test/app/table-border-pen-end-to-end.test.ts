@@ -63,6 +63,8 @@ test("the pen's style, weight and colour draw the Borders gallery's lines, the B
   await click(app, "#shell-table-border-painter-button");
   await inPage(app, until(`document.body.dataset.tableBorderPainter === "on" && document.getElementById("shell-table-border-painter-button").getAttribute("aria-pressed") === "true"`));
   const box = await inPage<{ x: number; y: number; width: number; height: number }>(app, until(CELL_BOX(1, 0)));
+  // The caret as it stands once every edit before is answered (the save's and the gallery's receipts place it).
+  await inPage(app, until(`window.__varnelLiveInput.pending() === 0`));
   const caretBefore = await inPage(app, `JSON.stringify(window.__caretTest.caret())`);
   for (const type of ["mousePressed", "mouseReleased"]) await app.ask(`cdp ${JSON.stringify({ method: "Input.dispatchMouseEvent", params: { type, x: box.x + box.width - 1, y: box.y + box.height / 2, button: "left", buttons: type === "mousePressed" ? 1 : 0, clickCount: 1 } })}`, "CDP");
   await inPage(app, until(`JSON.parse(document.body.dataset.tableBorderPaintResultJson || "null")?.applied === true`));
