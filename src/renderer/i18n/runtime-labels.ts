@@ -115,7 +115,9 @@ function labelPatterns(table: RuntimeLabelTable): LabelPattern[] {
     if (!key.includes(LABEL_SLOT)) continue;
     const pieces = key.split(LABEL_SLOT);
     const literal = pieces.join("").length;
-    if (literal === 0) continue;
+    // A text of slots and marks alone ("{v}, {h}") would match any text with those marks in it and
+    // cut it up: only a pattern with words of its own is one to recognise.
+    if (literal === 0 || !/\p{L}/u.test(pieces.join(""))) continue;
     list.push({ key, literal, order, expression: new RegExp(`^${pieces.map(escapeForRegExp).join("(.+?)")}$`, "u") });
   }
   list.sort((a, b) => b.literal - a.literal || a.order - b.order);

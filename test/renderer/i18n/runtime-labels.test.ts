@@ -52,3 +52,11 @@ test("the tables built from the dictionaries: labels, their slots and the units,
     for (const [key, value] of built) assert.ok(value === key || !built.has(value), `${locale}: «${value}» (of «${key}») is no key`);
   }
 });
+
+test("a label of slots and marks alone recognises nothing: a sentence with those marks stays whole", () => {
+  const marks: RuntimeLabelTable = new Map([["{}, {}", "{} · {}"], ["{} {}", "{}, {}"], ["Открыт: {}", "Opened: {}"]]);
+  const text = "Процесс ядра неожиданно завершился. Документ «work.docx» открыт снова, из сохранённого состояния.";
+  assert.equal(localizeByPattern(text, marks), null);
+  assert.equal(localizeAuthoredParts(text, marks, 0), text);
+  assert.equal(localizeByPattern("Открыт: отчёт", marks), "Opened: отчёт", "a label with words still does");
+});
