@@ -115,6 +115,7 @@ test("Ctrl+P opens the Print page; a range naming no page is refused there; a co
   // With the whole document selected, "selection" prints every page.
   await key(app, ESCAPE);
   await until("the backstage goes", async () => !(await ev<boolean>(app, backstageShown)));
+  await until("the pages are shown again", () => ev<boolean>(app, `!!document.querySelector("#document-canvas-host canvas")`));
   await app.ask(`click ${JSON.stringify("#document-canvas-host canvas")}`, "CLICKED-AT");
   await key(app, { key: "a", code: "KeyA", keyCode: 65, modifiers: 2 });
   await key(app, { key: "p", code: "KeyP", keyCode: 80, modifiers: 2 });

@@ -49,11 +49,11 @@ test("More Symbols inserts at the caret in one undo step; a disabled Insert item
 
   // An item whose command is not built yet: disabled, with its reason, and saying why when pressed.
   await pressRibbonControl(app, "insert", "editor-insert-image-button");
-  const item = `document.querySelector('#editor-v0-insert-command-menu [data-editor-insert-menu-item="picture-this-device"]')`;
+  const item = `document.querySelector('#editor-v0-insert-command-menu [data-editor-insert-menu-item="picture-stock"]')`;
   await until(app, item);
-  assert.deepEqual(await inPage(app, `((b) => [b.getAttribute("aria-disabled"), b.dataset.editorInsertMenuItemRealAction, b.dataset.editorInsertMenuItemDisabledReason, b.title])(${item})`), ["true", "false", "no-backend", "Пока недоступно в Varnel: Изображение из файла..."]);
-  await click(app, '#editor-v0-insert-command-menu [data-editor-insert-menu-item="picture-this-device"]');
-  await until(app, `(${status}) === "Пока недоступно в Varnel: Изображение из файла..."`);
+  assert.deepEqual(await inPage(app, `((b) => [b.getAttribute("aria-disabled"), b.dataset.editorInsertMenuItemRealAction, b.dataset.editorInsertMenuItemDisabledReason, b.title])(${item})`), ["true", "false", "no-backend", "Пока недоступно в Varnel: Стоковое изображение..."]);
+  await click(app, '#editor-v0-insert-command-menu [data-editor-insert-menu-item="picture-stock"]');
+  await until(app, `(${status}) === "Пока недоступно в Varnel: Стоковое изображение..."`);
   await press(app, "Escape");
   await shows(app, before);
 
