@@ -69,6 +69,9 @@ test("the pen's style, weight and colour draw the Borders gallery's lines, the B
   for (const type of ["mousePressed", "mouseReleased"]) await app.ask(`cdp ${JSON.stringify({ method: "Input.dispatchMouseEvent", params: { type, x: box.x + box.width - 1, y: box.y + box.height / 2, button: "left", buttons: type === "mousePressed" ? 1 : 0, clickCount: 1 } })}`, "CDP");
   await inPage(app, until(`JSON.parse(document.body.dataset.tableBorderPaintResultJson || "null")?.applied === true`));
   assert.deepEqual(await inPage(app, `JSON.parse(document.body.dataset.tableBorderPaintResultJson).target`), { bodyBlockIndex: 1, rowIndex: 1, columnIndex: 0, edge: "right" });
+  // Once the paint is answered (and the frame after it has taken the answer in), the caret is where it was.
+  await inPage(app, until(`window.__varnelLiveInput.pending() === 0`));
+  await inPage(app, `new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(true))))`);
   assert.equal(await inPage(app, `JSON.stringify(window.__caretTest.caret())`), caretBefore, "a painting click does not move the caret");
   await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SHOTS ?? tmpdir(), "table-border-painter.png"))}`, "SCREENSHOT");
   await key(app, "Ctrl+s");

@@ -12,7 +12,9 @@ import { toggleVarnelFontColorMenu } from "../ui-kernel/colour-adapter.js";
 import type { PaintedPage } from "../caret/published.js";
 import { TABLE_BORDER_GRAB_PX } from "../scene/table-borders.js";
 import { tableCellOfLocation } from "../scene/table-range.js";
-import { currentDocument } from "../state/store.js";
+import { currentDocument, state } from "../state/store.js";
+import { commitSelection } from "../caret/controller.js";
+import { copyCanvasSelection, type CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { createBrowserUuid } from "../random-uuid.js";
 import { runTableCommand } from "./table-commands.js";
 import { currentTableTarget, tableRows } from "./table-target.js";
@@ -122,7 +124,7 @@ function menuOf(id: string, trigger: HTMLElement, label: string, rows: MenuRow[]
 }
 
 /** A stroke of the painter: the segments it painted and the undo step they share. */
-let stroke: { page: PaintedPage; painted: Set<string>; group: string } | null = null;
+let stroke: { page: PaintedPage; painted: Set<string>; group: string; caret: CanvasSelection } | null = null;
 
 const TOP_CELL = /^(?:word\/document\.xml:)?body\.block\[(\d+)\]\.row\[(\d+)\]\.cell\[(\d+)\]$/;
 
@@ -154,14 +156,17 @@ function paintHitAt(page: PaintedPage, x: number, y: number): PaintHit | null {
 }
 
 /** Paints one cell edge with the pen; false when it could not go. */
-function paintEdge(hit: Extract<PaintHit, { kind: "edge" }>, group: string): boolean {
+function paintEdge(hit: Extract<PaintHit, { kind: "edge" }>, group: string, caret: CanvasSelection): boolean {
   if (!ports) return false;
   const selection = { pageIndex: 0, lineLocation: `word/document.xml:body.block[${hit.block}].row[${hit.row}].cell[${hit.cell}].block[0].line[0]`, caretSlotIndex: 0 };
   const target = currentTableTarget(selection, currentDocument()?.model);
   const cell = target ? tableRows(target.table)[hit.row]?.[hit.cell] : undefined;
   if (!target || !cell) return false;
   const column = typeof cell.grid_column_start === "number" ? cell.grid_column_start : hit.cell;
-  const applied = runTableCommand(ports, "set_table_properties", { patch: paintEdgePatch(hit.row, column, hit.edge, pen), undo_group: group }, { ...target, anchor: { row: hit.row, cell: hit.cell }, focus: { row: hit.row, cell: hit.cell } });
+  // The edit names the painted cell, and its answer would put the caret there: painting leaves the
+  // caret where the user had it, so it is put back once the answer is taken in.
+  const keepCaret = { ...ports, applied: () => void requestAnimationFrame(() => commitSelection(copyCanvasSelection(caret), "command")) };
+  const applied = runTableCommand(keepCaret, "set_table_properties", { patch: paintEdgePatch(hit.row, column, hit.edge, pen), undo_group: group }, { ...target, anchor: { row: hit.row, cell: hit.cell }, focus: { row: hit.row, cell: hit.cell } });
   document.body.dataset.tableBorderPaintResultJson = JSON.stringify({ target: { bodyBlockIndex: hit.block, rowIndex: hit.row, columnIndex: hit.cell, edge: hit.edge }, applied, operationKind: "paint-border-edge" });
   if (!applied) ports.status(t("Не удалось раскрасить границу", "table.pen.paintFailed"));
   return applied;
@@ -171,7 +176,7 @@ function paintUnder(page: PaintedPage, event: MouseEvent): PaintHit | null {
   const hit = paintHitAt(page, ...pagePoint(page, event));
   if (hit?.kind === "edge" && stroke && !stroke.painted.has(hit.key)) {
     stroke.painted.add(hit.key);
-    paintEdge(hit, stroke.group);
+    paintEdge(hit, stroke.group, stroke.caret);
   }
   return hit;
 }
@@ -180,7 +185,7 @@ function paintUnder(page: PaintedPage, event: MouseEvent): PaintHit | null {
 export function beginBorderPainterGesture(page: PaintedPage, event: MouseEvent): boolean {
   if (!painter || event.button !== 0) return false;
   if (!paintHitAt(page, ...pagePoint(page, event))) return false;
-  stroke = { page, painted: new Set(), group: `border-painter:${createBrowserUuid()}` };
+  stroke = { page, painted: new Set(), group: `border-painter:${createBrowserUuid()}`, caret: copyCanvasSelection(state.selection) };
   paintUnder(page, event);
   event.preventDefault();
   return true;
