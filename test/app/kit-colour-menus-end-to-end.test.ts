@@ -46,6 +46,8 @@ test("the kit's font colour menu and colour dialog in the window", { timeout: 18
   await clickParagraph(app, 0, "end");
   await until(app, `((a) => !!a && !a.disabled && a.getAttribute("aria-disabled") !== "true")(document.querySelector(${JSON.stringify(ARROW)}))`);
   const arrowId = await inPage<string>(app, `(() => { const a = document.querySelector(${JSON.stringify(ARROW)}); a.id ||= "kit-font-color-arrow"; a.focus({ preventScroll: true }); return a.id; })()`);
+  // The click's own follow-up may give the keyboard back to the page a moment later: the arrow holds it before Enter.
+  await until(app, `document.activeElement?.id === ${JSON.stringify(arrowId)} || (document.querySelector(${JSON.stringify(ARROW)}).focus({ preventScroll: true }), false)`);
   await key(app, "Enter");
   await until(app, `globalThis.__varnelKitColour.state().menu === "fontColor" && document.activeElement?.closest("#kit-font-color-menu-popup") !== null`);
   const placed = await inPage<{ arrow: { left: number; bottom: number }; menu: { left: number; top: number }; expanded: string | null; surface: string | undefined }>(

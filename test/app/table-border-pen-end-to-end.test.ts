@@ -65,14 +65,16 @@ test("the pen's style, weight and colour draw the Borders gallery's lines, the B
   const box = await inPage<{ x: number; y: number; width: number; height: number }>(app, until(CELL_BOX(1, 0)));
   // The caret as it stands once every edit before is answered (the save's and the gallery's receipts place it).
   await inPage(app, until(`window.__varnelLiveInput.pending() === 0`));
-  const caretBefore = await inPage(app, `JSON.stringify(window.__caretTest.caret())`);
+  // Where the caret stands (its line, slot and page; its blink is no place).
+  const caretPlace = `JSON.stringify((({ line, slot, page }) => ({ line, slot, page }))(window.__caretTest.caret()))`;
+  const caretBefore = await inPage(app, caretPlace);
   for (const type of ["mousePressed", "mouseReleased"]) await app.ask(`cdp ${JSON.stringify({ method: "Input.dispatchMouseEvent", params: { type, x: box.x + box.width - 1, y: box.y + box.height / 2, button: "left", buttons: type === "mousePressed" ? 1 : 0, clickCount: 1 } })}`, "CDP");
   await inPage(app, until(`JSON.parse(document.body.dataset.tableBorderPaintResultJson || "null")?.applied === true`));
   assert.deepEqual(await inPage(app, `JSON.parse(document.body.dataset.tableBorderPaintResultJson).target`), { bodyBlockIndex: 1, rowIndex: 1, columnIndex: 0, edge: "right" });
   // Once the paint is answered (and the frame after it has taken the answer in), the caret is where it was.
   await inPage(app, until(`window.__varnelLiveInput.pending() === 0`));
   await inPage(app, `new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(true))))`);
-  assert.equal(await inPage(app, `JSON.stringify(window.__caretTest.caret())`), caretBefore, "a painting click does not move the caret");
+  assert.equal(await inPage(app, caretPlace), caretBefore, "a painting click does not move the caret");
   await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SHOTS ?? tmpdir(), "table-border-painter.png"))}`, "SCREENSHOT");
   await key(app, "Ctrl+s");
   const painted = await savedXmlMatching(path, /<w:tcBorders><w:right w:val="double"/);
