@@ -45,6 +45,9 @@ test("the kit's font colour menu and colour dialog in the window", { timeout: 18
   // A colour is for text: the arrow takes presses once the caret is in it, placed as a user places it.
   await clickParagraph(app, 0, "end");
   await until(app, `((a) => !!a && !a.disabled && a.getAttribute("aria-disabled") !== "true")(document.querySelector(${JSON.stringify(ARROW)}))`);
+  // The press is answered and its follow-up (the keyboard back to the page) done before the arrow takes the keyboard.
+  await until(app, `globalThis.__varnelLiveInput.pending() === 0 && document.activeElement?.id === "international-text-ime-proxy"`);
+  await inPage(app, `new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(true))))`);
   const arrowId = await inPage<string>(app, `(() => { const a = document.querySelector(${JSON.stringify(ARROW)}); a.id ||= "kit-font-color-arrow"; a.focus({ preventScroll: true }); return a.id; })()`);
   // The click's own follow-up may give the keyboard back to the page a moment later: the arrow holds it before Enter.
   await until(app, `document.activeElement?.id === ${JSON.stringify(arrowId)} || (document.querySelector(${JSON.stringify(ARROW)}).focus({ preventScroll: true }), false)`);
