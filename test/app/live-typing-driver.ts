@@ -38,27 +38,35 @@ export const shows = (app: App, texts: string[]) => until(app, `globalThis.__var
 
 /** Clicks the painted text of a body paragraph, at the end of its first line (or its start). */
 export async function clickParagraph(app: App, block: number, where: "end" | "start" = "end"): Promise<void> {
-  const point = await until<{ x: number; y: number }>(app, `(() => {
-    for (const canvas of document.querySelectorAll("#document-canvas-host .page-card .page-card__canvas")) {
-      const boxes = JSON.parse(canvas.dataset.editorTextFlowHitBoxesJson || "[]");
-      const line = boxes.filter((b) => /body\\.block\\[${block}\\]\\.line\\[0\\]$/.test(b.lineLocation) && (b.caretXs || []).length > 0);
-      const box = ${where === "end" ? "line[line.length - 1]" : "line[0]"};
-      if (!box) continue;
-      const r = canvas.getBoundingClientRect();
-      const surface = JSON.parse(canvas.dataset.documentTextSurfaceStateJson || "{}");
-      const scale = surface.scale > 0 ? surface.scale : 1;
-      const x = box.x + (${where === "end" ? "box.width - 0.5" : "0.5"});
-      const at = { x: r.left + x * scale, y: r.top + (box.y + box.height / 2) * scale };
-      // A page just scrolled into place may still be changing cards: only a point over this very
-      // canvas is one a user could press.
-      const under = document.elementsFromPoint(at.x, at.y).find((el) => el.matches(".page-card__canvas"));
-      if (under !== canvas) continue;
-      return at;
-    }
-    return null;
-  })()`);
-  for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, x: point.x, y: point.y, button: "left", clickCount: 1 });
-  await until(app, "globalThis.__varnelLiveInput.focused() && globalThis.__varnelLiveInput.caret().focus");
+  // On a loaded machine a press can land while the page is drawn anew and be lost, as a user's can:
+  // it is pressed again (three presses at most), each waited on until the keyboard is in the text.
+  for (let attempt = 1; ; attempt++) {
+    const point = await until<{ x: number; y: number }>(app, `(() => {
+      for (const canvas of document.querySelectorAll("#document-canvas-host .page-card .page-card__canvas")) {
+        const boxes = JSON.parse(canvas.dataset.editorTextFlowHitBoxesJson || "[]");
+        const line = boxes.filter((b) => /body\\.block\\[${block}\\]\\.line\\[0\\]$/.test(b.lineLocation) && (b.caretXs || []).length > 0);
+        const box = ${where === "end" ? "line[line.length - 1]" : "line[0]"};
+        if (!box) continue;
+        const r = canvas.getBoundingClientRect();
+        const surface = JSON.parse(canvas.dataset.documentTextSurfaceStateJson || "{}");
+        const scale = surface.scale > 0 ? surface.scale : 1;
+        const x = box.x + (${where === "end" ? "box.width - 0.5" : "0.5"});
+        const at = { x: r.left + x * scale, y: r.top + (box.y + box.height / 2) * scale };
+        // A page just scrolled into place may still be changing cards: only a point over this very
+        // canvas is one a user could press.
+        const under = document.elementsFromPoint(at.x, at.y).find((el) => el.matches(".page-card__canvas"));
+        if (under !== canvas) continue;
+        return at;
+      }
+      return null;
+    })()`);
+    for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, x: point.x, y: point.y, button: "left", clickCount: 1 });
+    const taken = await until(app, "globalThis.__varnelLiveInput.focused() && globalThis.__varnelLiveInput.caret().focus", attempt < 3 ? 6_000 : 20_000).then(() => true, (error: unknown) => {
+      if (attempt >= 3) throw error;
+      return false;
+    });
+    if (taken) return;
+  }
 }
 
 /**
