@@ -14,6 +14,9 @@ const settledWords = (app: Parameters<typeof inPage>[0]) =>
 
 test("Russian typed into a new paragraph is counted as the office suite counts it", { timeout: 180_000 }, async (t) => {
   const app = await openForCaret(t, "words.docx", (p) => writeTextDocx(p, [""]));
+  // Into the empty paragraph, as a user starts (the keyboard is then in the text however the start went).
+  const [x, y] = await pointOf(app, "word/document.xml:body.block[0].line[0]", 0);
+  await press(app, x, y);
   await until(app, "globalThis.__varnelLiveInput.focused()");
   // The suite counts 13 words in this text (its saved word count of the same paragraph).
   await typeText(app, "Привет, мир -- это тест. Я пишу по-русски, кто-нибудь 3,5 кг и т. д. ");
