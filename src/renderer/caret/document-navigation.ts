@@ -330,20 +330,6 @@ function pageMove(direction: 1 | -1): void {
   arrive({ pageIndex: target, lineLocation: first.source_line_location, slot }, ["Страница {n}", "caret.pageReached", { n: target + 1 }], { kind: "page", sourceLocation: first.source_line_location, text: null });
 }
 
-/** Whether a command has somewhere to go now (the Go To menu greys out the others, with the reason). */
-export function navigationCommandAvailable(id: NavCommandId): [boolean, string, string] | [true] {
-  if (!caretPorts()?.document()) return [false, "Откройте документ", "caret.openDocument"];
-  if (id.startsWith("nav-heading") && editorV0HeadingParagraphIndexesFromModel(model()).length === 0) return [false, "В документе нет заголовков", "caret.noHeadings"];
-  if (id.startsWith("nav-bookmark") && bookmarkAnchorParagraphIndicesFromModel(model()).length === 0) return [false, "В документе нет закладок", "caret.noBookmarks"];
-  if (id.startsWith("nav-footnote") && bodyMarks("footnote").length === 0) return [false, ...NOTE_TEXTS.footnote.none];
-  if (id.startsWith("nav-endnote") && bodyMarks("endnote").length === 0) return [false, ...NOTE_TEXTS.endnote.none];
-  if (id === "nav-note-partner" && описьСносокСцены(pages()).noteBodyLines.length === 0) return [false, ...NOTE_TEXTS.footnote.none];
-  if (id.startsWith("nav-comment") && commentAnchors().length === 0) return [false, "В документе нет доступных якорей примечаний", "caret.noCommentAnchors"];
-  if (id === "nav-table-cell" && !drawOpTarget("table-cell")) return [false, "В документе нет доступной ячейки таблицы", "caret.noTableCell"];
-  if (id === "nav-inline-object" && !drawOpTarget("inline-object")) return [false, "В документе нет доступного объекта", "caret.noObject"];
-  return [true];
-}
-
 /** Runs one navigation command; answers whether the id was one. */
 export function runEditorV0NavMarketCommand(id: string): boolean {
   const ports = caretPorts();

@@ -87,7 +87,8 @@ function currentAmong(targets: readonly number[]): number {
   return index;
 }
 
-const NAV_KIND: Partial<Record<GotoKind, string>> = { heading: "heading", bookmark: "bookmark", footnote: "footnote", endnote: "endnote", comment: "comment", page: "page" };
+/** The navigation commands' word for the kinds found by stepping. */
+const NAV_KIND: Partial<Record<GotoKind, string>> = { footnote: "footnote", endnote: "endnote", comment: "comment" };
 
 /** Go To: the n-th, n on, or the next or previous target of a kind; what was reached is said in the status line. */
 export function runGoto(kind: GotoKind, text: string, direction: GotoDirection, ports: PanelPorts): void {
@@ -146,9 +147,7 @@ export function advancedCardCallbacks(ports: PanelPorts, pane: NavigationPaneCal
       ports.render();
     },
     onFindStep: (step) => pane.onStepSearchMatch(step),
-    onSearchQuery: (query) => {
-      pane.onSearchQuery(query);
-    },
+    onSearchQuery: (query) => pane.onSearchQuery(query),
     onSearchOption: (option, on) => pane.onSearchOption(option, on),
     onReplaceText: (text) => pane.onReplaceText(text),
     onReplace: (kind) => pane.onReplace(kind),
