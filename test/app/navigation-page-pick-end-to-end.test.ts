@@ -42,7 +42,7 @@ test("a page picked in the navigation pane is shown at once when far, without pa
     for (const { pick, far } of PICKS) {
       const label = `Страница ${pick}`;
       // As a user scrolls the pane's list to the page's row; then every frame's scroll position is kept.
-      await inPage(app, `([...document.querySelectorAll("#navigation-pane .shell-navigation-pane__item")].find((b) => b.textContent === ${JSON.stringify(label)}).scrollIntoView({ block: "center" }), true)`);
+      await inPage(app, `([...document.querySelectorAll("#navigation-pane .shell-navigation-pane__item")].find((b) => b.querySelector("strong")?.textContent === ${JSON.stringify(label)}).scrollIntoView({ block: "center" }), true)`);
       await inPage(app, `(() => {
         const seen = (window.__pickScrolls = [${VIEW}.scrollTop]);
         const each = () => { seen.push(${VIEW}.scrollTop); if (!window.__pickDone) requestAnimationFrame(each); };
@@ -50,7 +50,7 @@ test("a page picked in the navigation pane is shown at once when far, without pa
         requestAnimationFrame(each);
         return true;
       })()`);
-      await app.ask(`click ${JSON.stringify({ selector: "#navigation-pane .shell-navigation-pane__item", text: label })}`, "CLICKED-AT");
+      await app.ask(`click ${JSON.stringify({ selector: "#navigation-pane .shell-navigation-pane__item strong", text: label })}`, "CLICKED-AT");
       // Arrived: the page's top at the view's top, its number in the status bar.
       await until(app, `Math.abs(${cardOffset(pick)}) < 2 && document.getElementById("page-indicator").dataset.currentPage === "${pick}"`);
       const { seen, height } = await inPage<{ seen: number[]; height: number }>(app, `(window.__pickDone = true, { seen: window.__pickScrolls, height: ${VIEW}.clientHeight })`);

@@ -11,7 +11,7 @@ import * as D from "docx";
 import { headlessEnv, launch } from "./harness.js";
 import { CTRL, cdp, inPage, press, typeText, until } from "./live-typing-driver.js";
 
-const items = `[...document.querySelectorAll("#navigation-pane .shell-navigation-pane__list .shell-navigation-pane__item")].map((b) => b.textContent)`;
+const items = `[...document.querySelectorAll("#navigation-pane .shell-navigation-pane__list .shell-navigation-pane__item")].map((b) => (b.querySelector("strong") ?? b).textContent)`;
 const status = `document.getElementById("shell-status-text").textContent`;
 
 test("the navigation pane lists headings, folds them, finds text and jumps to what it lists", { timeout: 180_000 }, async (t) => {

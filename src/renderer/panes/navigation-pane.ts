@@ -6,10 +6,27 @@
 import type { SearchResult } from "../caret/search-index.js";
 import { visibleNavigationHeadings, type NavigationHeading } from "../scene/navigation-headings.js";
 import { internationalTextBaseDirection } from "../scene/bidi-text.js";
+import type { PrintPage } from "../../shell-contract/scene.js";
+import { boundedPanelWindowNotice, type NavigationStructuralTarget } from "./page-list-rules.js";
+import { thumbnailKey, thumbnailSlot, type ThumbnailPagePainter } from "./page-thumbnails.js";
 
 export type { NavigationHeading };
 
 export type NavigationPaneTab = "headings" | "pages" | "results";
+
+/** One entry of the page list: a page the scene holds, its role worded, its draw operations counted. */
+export interface NavigationPageEntry {
+  page: PrintPage;
+  role: string;
+}
+
+/** The page list as the pages tab shows it: the entries around the active page of the pages held. */
+export interface NavigationPageList {
+  /** The document's page count, which may exceed the pages held. */
+  count: number;
+  held: number;
+  entries: readonly NavigationPageEntry[];
+}
 
 export interface NavigationPaneModel {
   visible: boolean;
@@ -28,6 +45,14 @@ export interface NavigationPaneModel {
   collapsed: readonly number[];
   pageCount: number;
   currentPage: number;
+  /** The page list (built only while the pages tab shows). */
+  pageList: () => NavigationPageList;
+  /** Paints a page for its thumbnail; null where pages cannot be painted. */
+  paintThumbnail: ThumbnailPagePainter | null;
+  /** The notes and bookmarks card's entries (built only while the headings tab shows). */
+  structuralTargets: () => readonly NavigationStructuralTarget[];
+  /** The line the selection stands on, for the entry shown active. */
+  selectionLine: string | null;
   /** The search results of the query (computed only on the results tab). */
   results: () => readonly SearchResult[];
   text(authored: string, key: string, params?: Record<string, unknown>): string;
@@ -35,6 +60,7 @@ export interface NavigationPaneModel {
 
 export interface NavigationPaneCallbacks {
   onSelectPage(pageIndex: number): void;
+  onJumpToSelection(side: "primary", target: { pageIndex: number; lineLocation: string | null }): void;
   onNavigateToParagraph(paragraphIndex: number, kind: string, text: string): void;
   onToggleNavigationHeadingCollapsed(paragraphIndex: number): void;
   onNavigateToSearchResult(matchIndex: number, result: SearchResult): void;
@@ -188,13 +214,72 @@ function emptyLine(text: string): HTMLElement {
   return p;
 }
 
+function cardHeading(text: string): HTMLElement {
+  const h = document.createElement("h3");
+  h.className = "shell-navigation-pane__card-title";
+  h.textContent = text;
+  return h;
+}
+
 function pageRows(list: HTMLElement, model: NavigationPaneModel, calls: NavigationPaneCallbacks): void {
-  for (let i = 0; i < model.pageCount; i++) {
-    const b = button("shell-navigation-pane__item shell-navigation-pane__page", model.text("Страница {page}", "document.pageLabel", { page: i + 1 }), () => calls.onSelectPage(i));
+  const pages = model.pageList();
+  list.append(cardHeading(model.text("Страницы ({count})", "navigation.pane.pagesTitle", { count: pages.count })));
+  const notice = boundedPanelWindowNotice(pages.entries.length, pages.held, model.text);
+  if (notice) {
+    list.dataset.varnelBoundedPanelWindow = "true";
+    const p = document.createElement("p");
+    p.className = "info-card__bounded-window";
+    p.textContent = notice;
+    list.append(p);
+  } else delete list.dataset.varnelBoundedPanelWindow;
+  for (const { page, role } of pages.entries) {
+    const i = page.page_index;
+    const b = button("shell-navigation-pane__item shell-navigation-pane__page", "", () => calls.onSelectPage(i));
+    if (model.paintThumbnail) b.append(thumbnailSlot(page, model.paintThumbnail));
+    const words = document.createElement("span");
+    words.className = "shell-navigation-pane__page-words";
+    const label = document.createElement("strong");
+    label.textContent = model.text("Страница {page}", "navigation.pane.pageLabel", { page: i + 1 });
+    const meta = document.createElement("span");
+    meta.className = "shell-navigation-pane__page-meta";
+    meta.textContent = model.text("{role} · операций отрисовки: {count}", "navigation.pane.pageRoleMeta", { role, count: Array.isArray(page.draw_ops) ? page.draw_ops.length : 0 });
+    words.append(label, meta);
+    b.append(words);
     b.dataset.pageIndex = String(i);
     if (i === model.currentPage) b.setAttribute("aria-current", "page");
     list.append(b);
   }
+  list.querySelector('[aria-current="page"]')?.scrollIntoView?.({ block: "nearest" });
+}
+
+/** The notes and bookmarks card under the headings: each entry jumps to its line, or to the next target of its kind. */
+function structuralTargetsCard(list: HTMLElement, model: NavigationPaneModel, calls: NavigationPaneCallbacks): void {
+  const card = document.createElement("section");
+  card.className = "shell-navigation-pane__card";
+  card.dataset.varnelNavigationCard = "structural-targets";
+  card.append(cardHeading(model.text("Примечания и закладки", "navigation.pane.notesBookmarks")));
+  const targets = model.structuralTargets();
+  if (targets.length === 0) card.append(emptyLine(model.text("Цели перехода по закладкам, сноскам и концевым сноскам не найдены.", "navigation.pane.noStructuralTargets")));
+  for (const target of targets) {
+    const b = button("shell-navigation-pane__structural", "", () =>
+      target.lineLocation ? calls.onJumpToSelection("primary", { pageIndex: target.pageIndex, lineLocation: target.lineLocation }) : calls.onNavigateToStructuralTarget(target.kind),
+    );
+    const label = document.createElement("strong");
+    label.textContent = target.label;
+    const meta = document.createElement("span");
+    meta.className = "shell-navigation-pane__page-meta";
+    meta.append(model.text("Страница {page} · {text}", "navigation.pane.structuralMeta", { page: target.pageIndex + 1, text: "" }));
+    meta.append(isolated(target.text));
+    b.append(label, meta);
+    b.dataset.varnelNavigationTarget = target.kind;
+    b.dataset.varnelNavigationPageIndex = String(target.pageIndex);
+    b.dataset.varnelNavigationLineLocation = target.lineLocation ?? "";
+    b.dataset.varnelNavigationTargetName = target.name ?? "";
+    b.dataset.varnelNavigationReferenceId = target.referenceId === undefined ? "" : String(target.referenceId);
+    if (target.lineLocation !== null && target.lineLocation === model.selectionLine) b.setAttribute("aria-current", "true");
+    card.append(b);
+  }
+  list.append(card);
 }
 
 function resultRows(list: HTMLElement, model: NavigationPaneModel, calls: NavigationPaneCallbacks): void {
@@ -231,6 +316,16 @@ function syncSearchControls(pane: HTMLElement, model: NavigationPaneModel): void
 
 const drawnKeys = new WeakMap<HTMLElement, string>();
 
+/** What the tab's list shows beyond the pane's own state: the listed pages' scenes, the targets and the line they are measured against. */
+function listedContentKey(model: NavigationPaneModel): string {
+  if (model.tab === "pages") {
+    const pages = model.pageList();
+    return `${pages.count}/${pages.held}:${pages.entries.map((e) => `${thumbnailKey(e.page)}#${e.role}`).join(",")}`;
+  }
+  if (model.tab === "headings") return JSON.stringify([model.structuralTargets(), model.selectionLine]);
+  return "";
+}
+
 /** Draws the pane from the state; the lists are drawn again only when what they show changed. */
 export function renderNavigationPane(pane: HTMLElement | null, model: NavigationPaneModel, calls: NavigationPaneCallbacks, identity: unknown): void {
   if (!pane) return;
@@ -242,13 +337,15 @@ export function renderNavigationPane(pane: HTMLElement | null, model: Navigation
   if (search && search.value !== model.query && document.activeElement !== search) search.value = model.query;
   syncSearchControls(pane, model);
   for (const tab of pane.querySelectorAll<HTMLElement>("[data-navigation-tab]")) tab.setAttribute("aria-selected", String(tab.dataset.navigationTab === model.tab));
-  const key = JSON.stringify([model.tab, model.query, model.matchCase, model.wholeWord, model.tab === "results" ? model.matchIndex : -1, model.collapsed, model.pageCount, model.tab === "pages" ? model.currentPage : 0, model.headings.length]);
+  const key = JSON.stringify([model.tab, model.query, model.matchCase, model.wholeWord, model.tab === "results" ? model.matchIndex : -1, model.collapsed, model.pageCount, model.tab === "pages" ? model.currentPage : 0, model.headings.length, listedContentKey(model)]);
   const list = pane.querySelector<HTMLElement>(".shell-navigation-pane__list")!;
   if (drawnKeys.get(list) === key && (list as unknown as { identity?: unknown }).identity === identity) return;
   drawnKeys.set(list, key);
   (list as unknown as { identity?: unknown }).identity = identity;
   list.replaceChildren();
-  if (model.tab === "headings") headingRows(list, model, calls);
-  else if (model.tab === "pages") pageRows(list, model, calls);
+  if (model.tab === "headings") {
+    headingRows(list, model, calls);
+    structuralTargetsCard(list, model, calls);
+  } else if (model.tab === "pages") pageRows(list, model, calls);
   else resultRows(list, model, calls);
 }

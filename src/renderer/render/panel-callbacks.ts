@@ -5,7 +5,13 @@
 import { keyboardEventMatchesLatinLetter } from "../../shell-contract/latin-letter.js";
 import { bookmarkAnchorTargetsFromModel, canonicalNavigationHeadingLevel, editorV0HeadingParagraphIndexesFromModel, modelBodyBlocks } from "../scene/navigation-targets.js";
 import { renderAdvancedFindReplaceCard, type AdvancedCardCallbacks } from "../navigation/advanced-card.js";
-import { navigateToBodyParagraph, runEditorV0NavMarketCommand } from "../caret/document-navigation.js";
+import { navigateToBodyParagraph, navigateToBodyParagraphSlot, runEditorV0NavMarketCommand } from "../caret/document-navigation.js";
+import { boundedPanelPageWindow, collectNavigationLineTargets, localizedNavigationPageRole, navigationPageRole, THUMBNAIL_PAINT_ZOOM_PERCENT, type NavigationStructuralTarget } from "../panes/page-list-rules.js";
+import type { NavigationPageList } from "../panes/navigation-pane.js";
+import { pageStoryType } from "../scene/page-story-type.js";
+import { paintPageAsPrinted } from "../paint/paint-page.js";
+import type { PagePaintContext } from "../paint/page-paint-context.js";
+import type { PrintPage } from "../../shell-contract/scene.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { queuePrimaryPageScroll } from "../pages/viewport.js";
 import { topBarInputNow } from "../chrome/chrome-view.js";
@@ -41,8 +47,45 @@ function headingsOf(model: unknown): NavigationHeading[] {
   return out;
 }
 
+const targetsMemo = new WeakMap<object, { pages: unknown; targets: NavigationStructuralTarget[] }>();
+
+/** The notes and bookmarks card's entries, once per model and scene. */
+function structuralTargetsOf(model: unknown, pages: readonly PrintPage[]): NavigationStructuralTarget[] {
+  if (!isRecord(model)) return [];
+  const known = targetsMemo.get(model);
+  if (known && known.pages === pages) return known.targets;
+  const targets = collectNavigationLineTargets(model, pages, bookmarkAnchorTargetsFromModel(model), localizedOrAuthored);
+  targetsMemo.set(model, { pages, targets });
+  return targets;
+}
+
+/** The pages tab's list: the held pages around the active one, each with its role. */
+function pageListOf(model: unknown, pages: readonly PrintPage[], count: number, active: number): NavigationPageList {
+  const evenAndOdd = isRecord(model) && isRecord(model.settings) && model.settings.even_and_odd_headers === true;
+  const held = [...pages].sort((a, b) => a.page_index - b.page_index);
+  const entries = boundedPanelPageWindow(held, active).map((page) => ({ page, role: localizedNavigationPageRole(navigationPageRole(pageStoryType(held, model, page.page_index), evenAndOdd), localizedOrAuthored) }));
+  return { count: Math.max(count, held.length), held: held.length, entries };
+}
+
+/** A page painted as it prints, at the thumbnails' zoom. */
+function paintThumbnailPage(page: PrintPage, canvas: HTMLCanvasElement): void {
+  paintPageAsPrinted(page, canvas, THUMBNAIL_PAINT_ZOOM_PERCENT, undefined, (currentPrint() as unknown as PagePaintContext["sceneHead"]) ?? undefined);
+}
+
+const BODY_LINE = /^word\/document\.xml:body\.block\[(\d+)\]\.line\[\d+\]$/;
+
 export function navigationPaneCallbacks(ports: PanelPorts): NavigationPaneCallbacks {
   return {
+    onJumpToSelection: (_side, target) => {
+      if (!currentDocument()) return;
+      const body = target.lineLocation ? BODY_LINE.exec(target.lineLocation) : null;
+      // A body line puts the caret at its paragraph's start (the keyboard goes with it); any other line is shown.
+      if (body && navigateToBodyParagraphSlot(Number(body[1]), 0, ["Переход: {text}", "caret.paragraphReached", { text: Number(body[1]) + 1 }], "bookmark")) return void requestAnimationFrame(() => ports.focusDocument());
+      state.selection = { documentPath: currentDocumentPath(), pageIndex: target.pageIndex, lineLocation: target.lineLocation };
+      state.viewportPageIndex = target.pageIndex;
+      queuePrimaryPageScroll(target.pageIndex, "smooth", (i, reason) => ports.pageWindows.request(i, reason));
+      ports.render();
+    },
     onSelectPage: (pageIndex) => {
       state.selection = { documentPath: currentDocumentPath(), pageIndex, lineLocation: null };
       state.viewportPageIndex = pageIndex;
@@ -155,6 +198,10 @@ export function renderNavigationPanel(calls: NavigationPaneCallbacks, cardCalls?
       collapsed: state.navigationCollapsedHeadingParagraphs,
       pageCount: Array.isArray(pages) ? pages.length : 0,
       currentPage: effectivePrimaryPageIndex(doc),
+      pageList: () => pageListOf(doc?.model, (pages ?? []) as PrintPage[], typeof currentPrint()?.page_count === "number" ? (currentPrint()!.page_count as number) : 0, effectivePrimaryPageIndex(doc)),
+      paintThumbnail: paintThumbnailPage,
+      structuralTargets: () => (visible ? structuralTargetsOf(doc?.model, (pages ?? []) as PrintPage[]) : []),
+      selectionLine: state.selection.lineLocation ?? null,
       results: currentSearchResults,
       text: localizedOrAuthored,
     },
