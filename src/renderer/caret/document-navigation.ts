@@ -295,16 +295,69 @@ export function editorV0FirstDrawOpMatching(list: readonly PrintPage[], predicat
   return null;
 }
 
-/** The first table cell line or inline picture of the scene. */
-function drawOpTarget(kind: "table-cell" | "inline-object"): { page: PrintPage; op: DrawOp } | null {
-  const objects = Array.isArray(model()?.objects) ? (model()!.objects as Rec[]) : [];
-  const inline = new Set(objects.filter((o) => o.placement === "inline" && typeof o.source_location === "string").map((o) => o.source_location as string));
-  return editorV0FirstDrawOpMatching(pages(), (_p, op) => (kind === "table-cell" ? op.op_kind === "draw-text-line" && /\.row\[\d+\]\.cell\[\d+\]\.block\[\d+\]\.line\[/.test(op.source_line_location ?? "") : op.op_kind.startsWith("draw-image") && inline.has(op.source_line_location)));
+type DrawOpKind = "table-cell" | "inline-object";
+
+/** Where a target stands in the scene: its page, then its draw operation's place on the page. */
+interface DrawOpPlace {
+  page: PrintPage;
+  op: DrawOp;
+  opIndex: number;
 }
 
-function drawOpMove(kind: "table-cell" | "inline-object"): void {
+const CELL_LINE = /\.row\[\d+\]\.cell\[\d+\]\.block\[\d+\]\.line\[/;
+
+/**
+ * The scene's tables (the first painted line of each one's cells, a table split over pages counted
+ * once) or its inline pictures, in page order.
+ */
+export function drawOpTargets(kind: DrawOpKind): DrawOpPlace[] {
+  const objects = Array.isArray(model()?.objects) ? (model()!.objects as Rec[]) : [];
+  const inline = new Set(objects.filter((o) => o.placement === "inline" && typeof o.source_location === "string").map((o) => o.source_location as string));
+  const out: DrawOpPlace[] = [];
+  const tables = new Set<string>();
+  for (const page of [...pages()].sort((a, b) => a.page_index - b.page_index)) {
+    (page.draw_ops ?? []).forEach((op, opIndex) => {
+      const line = op.source_line_location ?? "";
+      if (kind === "inline-object") {
+        if (op.op_kind.startsWith("draw-image") && inline.has(line)) out.push({ page, op, opIndex });
+        return;
+      }
+      if (op.op_kind !== "draw-text-line" || !CELL_LINE.test(line)) return;
+      // The outermost table the line stands in names the table.
+      const table = line.slice(0, line.search(/\.row\[/));
+      if (tables.has(table)) return;
+      tables.add(table);
+      out.push({ page, op, opIndex });
+    });
+  }
+  return out;
+}
+
+/** The place of the selection's line in the scene, for ordering it among targets; null off the pages. */
+function selectionPlace(): { pageIndex: number; opIndex: number } | null {
+  const selection = caretPorts()?.selection();
+  const line = selection?.lineLocation;
+  if (!selection || !line) return null;
+  const page = pages().find((p) => p.page_index === selection.pageIndex);
+  const opIndex = page?.draw_ops?.findIndex((op) => op.source_line_location === line) ?? -1;
+  return page ? { pageIndex: page.page_index, opIndex } : null;
+}
+
+/** Among targets in scene order, the last one at or before the selection (-1 before the first). */
+export function drawOpTargetAtSelection(targets: readonly DrawOpPlace[]): number {
+  const here = selectionPlace();
+  if (!here) return -1;
+  let at = -1;
+  targets.forEach((t, i) => {
+    if (t.page.page_index < here.pageIndex || (t.page.page_index === here.pageIndex && t.opIndex <= here.opIndex)) at = i;
+  });
+  return at;
+}
+
+/** Moves to the index-th table (its first cell) or inline picture (selected whole). */
+export function drawOpMove(kind: DrawOpKind, index = 0): void {
   const list = pages();
-  const found = drawOpTarget(kind);
+  const found = drawOpTargets(kind)[index];
   if (!found) return kind === "table-cell" ? refuse("В документе нет доступной ячейки таблицы", "caret.noTableCell") : refuse("В документе нет доступного объекта", "caret.noObject");
   const line = found.op.source_line_location;
   const slot = typeof found.op.paragraph_text_offset === "number" ? caretSlotForOpTextOffset(found.op, found.op.paragraph_text_offset, noteMarkOffsetsByParagraph(list), model()) : 0;

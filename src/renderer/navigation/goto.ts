@@ -1,20 +1,22 @@
 // The rules of the Find and Replace card's Go To tab: its kinds, what a typed value asks for, the
 // keys of its number field and which field takes the keyboard when it opens. Pure.
 
-export type GotoKind = "page" | "heading" | "bookmark" | "comment" | "change" | "footnote" | "endnote" | "table" | "graphic";
+export type GotoKind = "page" | "section" | "line" | "heading" | "bookmark" | "comment" | "change" | "footnote" | "endnote" | "table" | "graphic";
 export type GotoDirection = "next" | "previous";
 
 /** The kinds in the list's order, with their labels and what the number field asks for. */
 export const GOTO_KINDS: readonly { kind: GotoKind; label: [string, string]; prompt: [string, string] }[] = [
   { kind: "page", label: ["Страница", "goto.kind.page"], prompt: ["Введите номер страницы:", "goto.prompt.page"] },
+  { kind: "section", label: ["Раздел", "goto.kind.section"], prompt: ["Введите номер раздела:", "goto.prompt.section"] },
+  { kind: "line", label: ["Строка", "goto.kind.line"], prompt: ["Введите номер строки:", "goto.prompt.line"] },
   { kind: "heading", label: ["Заголовок", "goto.kind.heading"], prompt: ["Введите номер заголовка:", "goto.prompt.heading"] },
   { kind: "bookmark", label: ["Закладка", "goto.kind.bookmark"], prompt: ["Введите имя закладки:", "goto.prompt.bookmark"] },
   { kind: "comment", label: ["Примечание", "goto.kind.comment"], prompt: ["Введите номер примечания:", "goto.prompt.comment"] },
   { kind: "change", label: ["Исправление", "goto.kind.change"], prompt: ["Введите номер исправления:", "goto.prompt.change"] },
   { kind: "footnote", label: ["Сноска", "goto.kind.footnote"], prompt: ["Введите номер сноски:", "goto.prompt.footnote"] },
   { kind: "endnote", label: ["Концевая сноска", "goto.kind.endnote"], prompt: ["Введите номер концевой сноски:", "goto.prompt.endnote"] },
-  { kind: "table", label: ["Таблица", "goto.kind.table"], prompt: ["Первая таблица документа:", "goto.prompt.table"] },
-  { kind: "graphic", label: ["Рисунок", "goto.kind.graphic"], prompt: ["Первый рисунок документа:", "goto.prompt.graphic"] },
+  { kind: "table", label: ["Таблица", "goto.kind.table"], prompt: ["Введите номер таблицы:", "goto.prompt.table"] },
+  { kind: "graphic", label: ["Рисунок", "goto.kind.graphic"], prompt: ["Введите номер рисунка:", "goto.prompt.graphic"] },
 ];
 
 export function isGotoKind(value: unknown): value is GotoKind {

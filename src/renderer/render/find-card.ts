@@ -1,12 +1,13 @@
 // What the Find and Replace card does to the window: its tabs, its find and replace (the
 // navigation pane's own roads, one query for both), its Go To, and its opening and closing.
 import { bookmarkAnchorTargetsFromModel, editorV0HeadingParagraphIndexesFromModel, modelBodyBlocks } from "../scene/navigation-targets.js";
-import { navigateToBodyParagraph, runEditorV0NavMarketCommand } from "../caret/document-navigation.js";
+import { drawOpMove, drawOpTargetAtSelection, drawOpTargets, navigateToBodyParagraph, runEditorV0NavMarketCommand } from "../caret/document-navigation.js";
 import { setBrowseTarget } from "../caret/navigation-keys.js";
 import { runRibbonCommand } from "../ribbon/commands.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { queuePrimaryPageScroll, resolvePageCount } from "../pages/viewport.js";
 import { firstEditableLine } from "../scene/page-navigation-rules.js";
+import { navigationSectionBoundaryFragments } from "../panes/page-list-rules.js";
 import type { PrintPage } from "../../shell-contract/scene.js";
 import { replaceWindowSelection } from "../state/selection.js";
 import { currentDocument, currentDocumentPath, currentPrint, state } from "../state/store.js";
@@ -95,8 +96,6 @@ export function runGoto(kind: GotoKind, text: string, direction: GotoDirection, 
   const doc = currentDocument();
   if (!doc) return tell(localizedOrAuthored("Откройте документ", "caret.openDocument"), ports);
   setBrowseTarget(kind);
-  if (kind === "table") return void runEditorV0NavMarketCommand("nav-table-cell");
-  if (kind === "graphic") return void runEditorV0NavMarketCommand("nav-inline-object");
   if (kind === "bookmark") {
     const target = bookmarkAnchorTargetsFromModel(doc.model).find((t) => t.name === text);
     if (!target) return void runEditorV0NavMarketCommand(`nav-bookmark-${direction}`);
@@ -105,6 +104,15 @@ export function runGoto(kind: GotoKind, text: string, direction: GotoDirection, 
   }
   const value = gotoValue(text);
   if (value.kind === "invalid") return tell(localizedOrAuthored("Введите номер, +номер или −номер", "goto.invalidValue"), ports);
+  if (kind === "table" || kind === "graphic") {
+    // Tables and pictures are counted in the pages' order, from the caret's place among them.
+    const drawKind = kind === "table" ? "table-cell" : "inline-object";
+    const targets = drawOpTargets(drawKind);
+    const target = gotoIndex(value, targets.length, drawOpTargetAtSelection(targets), direction);
+    if (target === null && targets.length > 0) return tell(kind === "table" ? localizedOrAuthored("В документе нет таблицы с этим номером", "goto.noTable") : localizedOrAuthored("В документе нет рисунка с этим номером", "goto.noGraphic"), ports);
+    drawOpMove(drawKind, target ?? 0);
+    return ports.focusDocument();
+  }
   if (kind === "page") {
     const count = resolvePageCount(currentPrint()).count;
     // From the caret's page (the page in view when the caret stands nowhere).
@@ -112,6 +120,32 @@ export function runGoto(kind: GotoKind, text: string, direction: GotoDirection, 
     const target = gotoIndex(value, count, here, direction);
     if (target === null) return tell(localizedOrAuthored("В документе нет страницы с этим номером", "goto.noPage"), ports);
     goToPage(target, ports);
+    return ports.focusDocument();
+  }
+  if (kind === "section") {
+    // A section starts on the first page showing it; the caret's section counts the steps.
+    const pages = [...((currentPrint()?.pages ?? []) as PrintPage[])].sort((a, b) => a.page_index - b.page_index);
+    const starts = navigationSectionBoundaryFragments(pages);
+    const herePage = typeof state.selection.pageIndex === "number" ? state.selection.pageIndex : effectivePrimaryPageIndex(doc);
+    const here = starts.reduce((at, p, i) => (p.page_index <= herePage ? i : at), -1);
+    const target = gotoIndex(value, starts.length, here, direction);
+    if (target === null) return tell(localizedOrAuthored("В документе нет раздела с этим номером", "goto.noSection"), ports);
+    goToPage(starts[target]!.page_index, ports);
+    tell(localizedOrAuthored("Раздел {n}", "goto.sectionReached", { n: starts[target]!.section_index + 1 }), ports);
+    return ports.focusDocument();
+  }
+  if (kind === "line") {
+    // The body's lines as the pages held show them, from the document's start or the caret's line.
+    const pages = [...((currentPrint()?.pages ?? []) as PrintPage[])].sort((a, b) => a.page_index - b.page_index);
+    const lines = pages.flatMap((p) => (p.line_items ?? []).filter((l) => l.line_location.startsWith("word/document.xml:body")).map((l) => ({ pageIndex: p.page_index, lineLocation: l.line_location })));
+    const here = lines.findIndex((l) => l.lineLocation === state.selection.lineLocation);
+    const target = gotoIndex(value, lines.length, here, direction);
+    if (target === null) return tell(localizedOrAuthored("Строки с этим номером нет на загруженных страницах", "goto.noLine"), ports);
+    const line = lines[target]!;
+    replaceWindowSelection({ pageIndex: line.pageIndex, lineLocation: line.lineLocation, documentPath: currentDocumentPath(), caretSlotIndex: 0, selectionStartSlotIndex: 0, selectionEndSlotIndex: 0 }, "command");
+    state.viewportPageIndex = line.pageIndex;
+    queuePrimaryPageScroll(line.pageIndex, "auto", (i, reason) => ports.pageWindows.request(i, reason));
+    tell(localizedOrAuthored("Строка {n}", "goto.lineReached", { n: target + 1 }), ports);
     return ports.focusDocument();
   }
   if (kind === "heading") {
