@@ -12,6 +12,7 @@ import type { EditorCommandPorts } from "./layout-copy.js";
 import { assertEditorV0AddTextRequest, assertEditorV0InsertTableCaptionRequest, assertEditorV0InsertTocRequest, assertEditorV0RemoveTocRequest, assertEditorV0TableOfFiguresRequest, assertEditorV0UpdateTableRequest } from "./requests-references.js";
 import { assertEditorV0HomeFormattingRequest } from "./requests-home-formatting.js";
 import { assertD37TableCommandCopyRequest } from "./requests-table-command.js";
+import { assertAccessibilityFixRequest } from "./requests-accessibility.js";
 import { assertEditorV0InsertBookmarkRequest, assertEditorV0InsertEndnoteRequest, assertEditorV0InsertFootnoteRequest, assertEditorV0InsertHyperlinkRequest } from "./requests-notes-fields.js";
 
 interface RequestCopy {
@@ -76,3 +77,4 @@ export const applyEditorV0InsertTableCaptionAction = requestCopyCommand("insert-
 /** The Home dialogs' operations as one written copy (no live session holds the document). */
 export const applyEditorV0HomeFormattingCommand = requestCopyCommand("home-formatting", assertEditorV0HomeFormattingRequest);
 export const applyD37TableCommandCopy = requestCopyCommand("apply-table-command", assertD37TableCommandCopyRequest);
+export const applyAccessibilityFixCopy = requestCopyCommand("accessibility-fix", assertAccessibilityFixRequest);

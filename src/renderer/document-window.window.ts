@@ -8,6 +8,7 @@ import "./chrome/document-window.css";
 import { installLiveSpelling } from "./proofing/live-spelling-wiring.js";
 import { installSpellingMenu } from "./proofing/spelling-menu.js";
 import { installProofingPane } from "./proofing/pane.js";
+import { initializeAccessibilityInspector, syncAccessibilityInspector } from "./accessibility/inspector.js";
 import { installProofingLanguage } from "./proofing/language-dialog.js";
 import { installThesaurus } from "./reading/thesaurus.js";
 import { installReadAloud } from "./reading/read-aloud.js";
@@ -186,6 +187,7 @@ configureRenderLoop({
       renderNavigationPanel(paneCalls, cardCalls);
       renderComparePanel(compareCalls);
       renderProfessionalReviewPane(currentDocument());
+      syncAccessibilityInspector();
     },
     status: () => {
       renderStatusBar();
@@ -509,6 +511,7 @@ installContextSurfaceLifecycle({ owner: modal, tell: (text) => showStatus(text, 
 installRibbonKeyboard({ focusDocument, render, surfaceOpen: () => modal.current() !== null });
 installSpellingMenu((text) => showStatus(text, { render }), bridge);
 if (bridge) installProofingPane({ bridge, render, selectRange: (place) => void selectSearchResult(place, { render, pageWindows }), focusDocument });
+initializeAccessibilityInspector({ bridge: bridge ?? null, render, selectRange: (place) => void selectSearchResult(place, { render, pageWindows }), focusDocument, status: (text) => showStatus(text, { render }) });
 installProofingLanguage({ render, focusDocument, status: (text) => showStatus(text, { render }) });
 if (bridge) installThesaurus({ bridge, render, focusDocument, status: (text) => showStatus(text, { render }) });
 installImmersiveReader({ render, focusDocument, status: (text) => showStatus(text, { render }) });

@@ -25,6 +25,7 @@ const REQUEST_COPY_CHANNELS = [
   "applyEditorV0InsertTableCaptionAction",
   "applyEditorV0HomeFormattingCommand",
   "applyD37TableCommandCopy",
+  "applyAccessibilityFixCopy",
 ] as const;
 
 const NOTHING: WrittenCopyHistoryReply = { done: false, documentPath: null, transitionKind: null };

@@ -134,6 +134,58 @@ export const REQUEST_OPERATIONS: Readonly<Record<string, (request: Rec) => Plann
     if (typeof command !== "object" || command === null || Array.isArray(command) || (command as Rec).type !== "edit_table") throw new SwitchError("mutate-docx: the request's command must be an edit_table command");
     return () => command as Rec;
   },
+  // The accessibility check's fixes, each the live session's own edit of what the check found:
+  // a picture's description, a heading's level (an empty heading back to body text), the body's
+  // language, a link's shown text, a table's first row as its header.
+  "accessibility-fix": (r: Rec): Planner => {
+    const code = text(r, "code");
+    const paragraph = whole(r, "paragraphIndex", 0, 1_000_000);
+    const value = text(r, "value");
+    if (value.length > 4096 || /[\u0000-\u0008\u000b\u000c\u000e-\u001f]/.test(value)) throw new SwitchError("mutate-docx: the request's value must be a text of at most 4096 characters");
+    const collapsed = (n: number) => ({ anchor: place(n, 0), focus: place(n, 0) });
+    switch (code) {
+      case "alt": {
+        const relationship = text(r, "relationshipId");
+        const occurrence = whole(r, "occurrence", 0, 10_000);
+        return () => ({ type: "edit_picture", at: place(paragraph, 0), relationship_id: relationship, occurrence, changes: { alt_text: value } });
+      }
+      case "heading":
+        if (!/^Heading[1-3]$/.test(value)) throw new SwitchError('mutate-docx: the request\'s value must be "Heading1", "Heading2" or "Heading3"');
+        return () => ({ type: "set_paragraph_properties", range: collapsed(paragraph), properties: { style: value.toLowerCase() } });
+      case "empty":
+        return () => ({ type: "set_paragraph_properties", range: collapsed(paragraph), properties: { style: "normal" } });
+      case "lang":
+        if (!/^[a-z]{2,3}-[A-Z]{2}$/.test(value)) throw new SwitchError('mutate-docx: the request\'s value must be a language tag such as "en-US"');
+        // From the first paragraph's start to the last one's end, as the Language dialog sends it for the whole document.
+        return (session) => {
+          const blocks = flattenBlocks(session.document.model.body);
+          const first = blocks.findIndex((b) => b.type === "paragraph");
+          const last = blocks.findLastIndex((b) => b.type === "paragraph");
+          if (first < 0) throw new CommandError("mutate-docx: the document holds no paragraph", "invalid-target");
+          const range = { anchor: place(first, 0), focus: place(last, paragraphText(blocks[last] as Paragraph).length) };
+          return { type: "set_character_properties", range, properties: { proofing_language: value }, whole_body: true };
+        };
+      case "link": {
+        const offset = whole(r, "offset", 0, 20_000);
+        const count = whole(r, "deleteCount", 1, 20_000);
+        const url = text(r, "url");
+        if (value.trim() === "" || /[\r\n]/.test(value)) throw new SwitchError("mutate-docx: the request's value must be the link's new text, on one line");
+        return (session) => {
+          if (offset + count > paragraphTextAt(session, paragraph).length) throw new CommandError(`mutate-docx: the range ${offset}+${count} lies past the paragraph's end`, "invalid-target");
+          const range = (length: number) => ({ anchor: place(paragraph, offset), focus: place(paragraph, offset + length) });
+          return [{ type: "replace_range", range: range(count), text: value }, { type: "autocorrect", range: range(value.length), replacement: value, hyperlink: { target: url } }];
+        };
+      }
+      case "table": {
+        const command = r.command;
+        const c = typeof command === "object" && command !== null && !Array.isArray(command) ? (command as Rec) : null;
+        if (!c || c.type !== "edit_table" || c.action !== "set_table_properties") throw new SwitchError("mutate-docx: the request's command must set a table's properties");
+        return () => c;
+      }
+      default:
+        throw new SwitchError(`mutate-docx: no accessibility fix of code ${JSON.stringify(code)}`);
+    }
+  },
 });
 
 /** The request record of `--request-json`: a JSON object in a file. */

@@ -123,6 +123,7 @@ export const DOCUMENT_WINDOW_BODY_HTML = `
       <aside class="shell-compare-pane" id="compare-pane" hidden data-varnel-i18n-aria-key="compare.title" aria-label="Сравнение"></aside>
       <aside class="assistance-pane" id="reading-writing-assistance-pane" hidden data-varnel-i18n-aria-key="rw.paneTitle" aria-label="Чтение и письмо"></aside>
       <aside class="proofing-pane" id="proofing-language-pane" hidden dir="ltr" data-varnel-i18n-aria-key="proofing.paneTitle" aria-label="Правописание"></aside>
+      <aside class="accessibility-pane" id="accessibility-inspector-pane" hidden data-varnel-i18n-aria-key="a11y.paneTitle" aria-label="Проверка читаемости"></aside>
       <aside class="professional-review-pane" id="professional-review-pane" hidden data-varnel-i18n-aria-key="ribbon.review.reviewingPane" aria-label="Область проверки"></aside>
     </div>
   </main>
@@ -136,6 +137,7 @@ export const DOCUMENT_WINDOW_BODY_HTML = `
       <span class="shell-status-words" id="status-word-count"></span>
       <span class="shell-status-language" id="status-language"></span>
       <span class="shell-status-protection" id="status-protection" hidden></span>
+      <span class="shell-status-accessibility" id="status-accessibility" data-varnel-i18n-title-key="a11y.statusTitle" title="Проверка читаемости"></span>
       <span class="shell-status-text" id="shell-status-text" role="status" aria-live="polite"></span>
     </div>
     <div class="shell-statusbar__right">

@@ -1,7 +1,7 @@
 // The texts of the status bar's zoom slider, of the View tab's Zoom dialog, of the Layout tab's
-// paragraph fields, of the Home tab's Sort Text dialog and of the Find and Replace card, in the
-// five languages: one row per key (authored Russian first). Spanish and Portuguese go through the
-// English text, as the other dictionaries of those languages do.
+// paragraph fields, of the Home tab's Sort Text dialog, of the Find and Replace card and of the
+// accessibility check, in the five languages: one row per key (authored Russian first). Spanish
+// and Portuguese go through the English text, as the other dictionaries of those languages do.
 import { textColumn, textsFromEnglish, type TextRow as Row } from "./text-rows.js";
 
 const ROWS: Readonly<Record<string, Row>> = {
@@ -76,6 +76,52 @@ const ROWS: Readonly<Record<string, Row>> = {
   "goto.noTable": ["В документе нет таблицы с этим номером", "The document has no table of that number", "لا يوجد جدول بهذا الرقم في المستند", "El documento no tiene una tabla con ese número", "O documento não tem uma tabela com esse número"],
   "goto.noGraphic": ["В документе нет рисунка с этим номером", "The document has no graphic of that number", "لا يوجد رسم بهذا الرقم في المستند", "El documento no tiene un gráfico con ese número", "O documento não tem um gráfico com esse número"],
   "goto.invalidValue": ["Введите номер, +номер или −номер", "Enter a number, +number or −number", "أدخل رقمًا أو +رقم أو −رقم", "Escriba un número, +número o −número", "Digite um número, +número ou −número"],
+  "a11y.paneTitle": ["Проверка читаемости", "Accessibility", "إمكانية الوصول", "Accesibilidad", "Acessibilidade"],
+  "a11y.statusTitle": ["Проверка читаемости: открыть область", "Accessibility: open the pane", "إمكانية الوصول: فتح الجزء", "Accesibilidad: abrir el panel", "Acessibilidade: abrir o painel"],
+  "a11y.status.ready": ["Читаемость: в порядке", "Accessibility: ready", "إمكانية الوصول: جاهز", "Accesibilidad: lista", "Acessibilidade: pronta"],
+  "a11y.status.issues": ["Читаемость: проблем — {count}", "Accessibility: {count} issues", "إمكانية الوصول: {count} مشكلات", "Accesibilidad: {count} problemas", "Acessibilidade: {count} problemas"],
+  "a11y.liveStatus": ["Читаемость: {title}", "Accessibility: {title}", "إمكانية الوصول: {title}", "Accesibilidad: {title}", "Acessibilidade: {title}"],
+  "a11y.outsideBody": ["Проблема находится вне основного текста документа.", "The issue anchor is outside the editable body canvas.", "موضع المشكلة خارج نص المستند القابل للتحرير.", "El problema está fuera del cuerpo editable del documento.", "O problema está fora do corpo editável do documento."],
+  "a11y.refreshed": ["Документ проверен заново.", "Scanner refreshed from current document model.", "أعيد فحص المستند.", "Documento comprobado de nuevo.", "Documento verificado novamente."],
+  "a11y.ignored": ["Правило {rule} пропускается до перезапуска окна.", "{rule} ignored for this session only.", "تم تجاهل {rule} لهذه الجلسة فقط.", "{rule} se omite solo en esta sesión.", "{rule} ignorada apenas nesta sessão."],
+  "a11y.failed": ["Команда проверки не выполнена: ", "Inspector command failed: ", "فشل أمر الفحص: ", "Error del comando de comprobación: ", "Falha no comando de verificação: "],
+  "a11y.undo": ["Отмена", "Undo", "تراجع", "Deshacer", "Anular"],
+  "a11y.redo": ["Возврат", "Redo", "إعادة", "Rehacer", "Refazer"],
+  "a11y.historyFailed": ["{action}: сохранённую копию документа открыть не удалось.", "{action} failed: saved document snapshot could not be reopened.", "فشل {action}: تعذر إعادة فتح نسخة المستند المحفوظة.", "{action} no se pudo: no se pudo volver a abrir la copia guardada.", "{action} falhou: não foi possível reabrir a cópia guardada."],
+  "a11y.historyDone": ["{action}: документ открыт заново.", "{action} confirmed by reopened document truth.", "{action}: أعيد فتح المستند.", "{action}: documento abierto de nuevo.", "{action}: documento reaberto."],
+  "a11y.fixGroup": ["Исправить: {title}", "Fix {title}", "إصلاح {title}", "Corregir {title}", "Corrigir {title}"],
+  "a11y.altText": ["Замещающий текст", "Alt text", "نص بديل", "Texto alternativo", "Texto alternativo"],
+  "a11y.linkText": ["Понятный текст ссылки", "Descriptive link text", "نص ارتباط وصفي", "Texto descriptivo del vínculo", "Texto descritivo da ligação"],
+  "a11y.headingLevel": ["Уровень заголовка", "Heading level", "مستوى العنوان", "Nivel de título", "Nível de título"],
+  "a11y.language": ["Язык", "Language", "اللغة", "Idioma", "Idioma"],
+  "a11y.applyFix": ["Исправить", "Apply fix", "تطبيق الإصلاح", "Aplicar corrección", "Aplicar correção"],
+  "a11y.noFix": ["У этой проблемы нет автоматического исправления.", "This finding has no automatic fix.", "لا يوجد إصلاح تلقائي لهذه المشكلة.", "Este problema no tiene corrección automática.", "Este problema não tem correção automática."],
+  "a11y.notWritten": ["Исправление не записано.", "No accessibility fix was written.", "لم يُكتب أي إصلاح.", "No se escribió ninguna corrección.", "Nenhuma correção foi escrita."],
+  "a11y.fixed": ["Исправлено, копия: {name}", "Fix applied: {name}", "تم الإصلاح: {name}", "Corrección aplicada: {name}", "Correção aplicada: {name}"],
+  "a11y.policy.noDocument": ["Откройте документ DOCX, чтобы проверить читаемость.", "Open a DOCX to check accessibility.", "افتح مستند DOCX للتحقق من إمكانية الوصول.", "Abra un DOCX para comprobar la accesibilidad.", "Abra um DOCX para verificar a acessibilidade."],
+  "a11y.policy.protected": ["Документ защищён ({edit}): исправление не записано.", "Protected document ({edit}): no accessibility fix was written.", "مستند محمي ({edit}): لم يُكتب أي إصلاح.", "Documento protegido ({edit}): no se escribió ninguna corrección.", "Documento protegido ({edit}): nenhuma correção foi escrita."],
+  "a11y.policy.restricted": ["Документ защищён или ограничен: исправление не записано.", "Protected or restricted document: no accessibility fix was written.", "مستند محمي أو مقيد: لم يُكتب أي إصلاح.", "Documento protegido o restringido: no se escribió ninguna corrección.", "Documento protegido ou restrito: nenhuma correção foi escrita."],
+  "a11y.policy.readOnly": ["Документ только для чтения: исправление не записано.", "Read-only document: no accessibility fix was written.", "مستند للقراءة فقط: لم يُكتب أي إصلاح.", "Documento de solo lectura: no se escribió ninguna corrección.", "Documento só de leitura: nenhuma correção foi escrita."],
+  "a11y.filter.all": ["Все", "All", "الكل", "Todo", "Tudo"],
+  "a11y.filter.error": ["Ошибки", "Errors", "الأخطاء", "Errores", "Erros"],
+  "a11y.filter.warning": ["Предупреждения", "Warnings", "التحذيرات", "Advertencias", "Avisos"],
+  "a11y.filter.tip": ["Советы", "Tips", "تلميحات", "Sugerencias", "Sugestões"],
+  "a11y.none": ["Проблем не найдено", "No issues found", "لم يتم العثور على مشكلات", "No se encontraron problemas", "Não foram encontrados problemas"],
+  "a11y.previous": ["‹ Назад", "‹ Previous", "‹ السابق", "‹ Anterior", "‹ Anterior"],
+  "a11y.next": ["Далее ›", "Next ›", "التالي ›", "Siguiente ›", "Seguinte ›"],
+  "a11y.jump": ["Перейти", "Go to", "انتقال", "Ir a", "Ir para"],
+  "a11y.ignore": ["Пропускать это правило", "Ignore this rule", "تجاهل هذه القاعدة", "Omitir esta regla", "Ignorar esta regra"],
+  "a11y.undoFix": ["Отменить исправление", "Undo fix", "التراجع عن الإصلاح", "Deshacer corrección", "Anular correção"],
+  "a11y.redoFix": ["Вернуть исправление", "Redo fix", "إعادة الإصلاح", "Rehacer corrección", "Refazer correção"],
+  "a11y.refresh": ["Проверить снова", "Check again", "تحقق مرة أخرى", "Comprobar de nuevo", "Verificar novamente"],
+  "a11y.title.language": ["Не указан язык документа", "The document's language is not set", "لم يتم تعيين لغة المستند", "El idioma del documento no está definido", "O idioma do documento não está definido"],
+  "a11y.title.table": ["У таблицы нет строки заголовков", "The table has no header row", "لا يحتوي الجدول على صف رأس", "La tabla no tiene fila de encabezado", "A tabela não tem linha de cabeçalho"],
+  "a11y.title.emptyHeading": ["Пустой заголовок", "Empty heading", "عنوان فارغ", "Título vacío", "Título vazio"],
+  "a11y.title.skippedHeading": ["Пропущен уровень заголовка: {from} → {to}", "Skipped heading level: {from} → {to}", "تم تخطي مستوى العنوان: {from} ← {to}", "Nivel de título omitido: {from} → {to}", "Nível de título ignorado: {from} → {to}"],
+  "a11y.title.duplicate": ["Повторяющийся заголовок «{text}»", "Repeated heading \"{text}\"", "عنوان مكرر \"{text}\"", "Título repetido \"{text}\"", "Título repetido \"{text}\""],
+  "a11y.title.link": ["Текст ссылки не говорит, куда она ведёт: «{text}»", "Link text does not say where it goes: \"{text}\"", "نص الارتباط لا يوضح وجهته: \"{text}\"", "El texto del vínculo no dice adónde lleva: \"{text}\"", "O texto da ligação não diz para onde vai: \"{text}\""],
+  "a11y.title.alt": ["У рисунка нет замещающего текста", "The picture has no alt text", "لا يحتوي الرسم على نص بديل", "La imagen no tiene texto alternativo", "A imagem não tem texto alternativo"],
+  "a11y.title.decorative": ["Мелкий рисунок без описания: если он только украшает, отметьте его как декоративный", "Small picture without a description: if it only decorates, mark it as decorative", "صورة صغيرة بلا وصف: إن كانت للزينة فقط فاجعلها زخرفية", "Imagen pequeña sin descripción: si solo decora, márquela como decorativa", "Imagem pequena sem descrição: se só decora, marque-a como decorativa"],
   "goto.noPage": ["В документе нет страницы с этим номером", "The document has no page of that number", "لا توجد صفحة بهذا الرقم في المستند", "El documento no tiene una página con ese número", "O documento não tem uma página com esse número"],
   "goto.noHeading": ["В документе нет заголовка с этим номером", "The document has no heading of that number", "لا يوجد عنوان بهذا الرقم في المستند", "El documento no tiene un título con ese número", "O documento não tem um título com esse número"],
 };

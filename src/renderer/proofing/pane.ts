@@ -21,6 +21,7 @@ import { shownSessionRevision } from "../state/revisions.js";
 import { currentDocument } from "../state/store.js";
 import { flattenParagraphTexts, textStatistics } from "../reading/text-core.js";
 import { changeAllCommand, policyBlockedReason, proofingPlace, replaceIssueWord, sendIssueAction, staleIssueText, type IssueAction } from "./issue-actions.js";
+import { textPart as part } from "../ui-kernel/pane-parts.js";
 
 export interface ProofingPanePorts {
   bridge: ShellBridge;
@@ -104,13 +105,6 @@ function button(action: string, label: string, options: { disabled?: boolean; da
   b.disabled = options.disabled === true;
   for (const [k, v] of Object.entries(options.data ?? {})) b.dataset[k] = v;
   return b;
-}
-
-function part(tag: string, className: string, text = ""): HTMLElement {
-  const e = document.createElement(tag);
-  e.className = className;
-  e.textContent = text;
-  return e;
 }
 
 /** A selector of the pane control that has the keyboard, to give it back after a redraw. */

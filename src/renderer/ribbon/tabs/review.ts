@@ -16,7 +16,7 @@ export const reviewTab: RibbonTabEntry = {
       c("review-read-aloud", "button", "ribbon.review.readAloud", { icon: "read-aloud" }),
       c("review-word-count", "button", "ribbon.review.wordCount", { icon: "word-count", pendingSubsystem: 33 }),
     ]),
-    g("review-accessibility", "ribbon.group.accessibility", [c("review-accessibility", "button", "ribbon.review.accessibility", { id: "review-accessibility-button", size: "large", icon: "accessibility", pendingSubsystem: 33 })]),
+    g("review-accessibility", "ribbon.group.accessibility", [c("review-accessibility", "button", "ribbon.review.accessibility", { id: "review-accessibility-button", size: "large", icon: "accessibility" })]),
     g("review-language", "ribbon.group.language", [c("review-language", "button", "ribbon.review.language", { size: "large", icon: "language" })], { collapseRank: 2 }),
     g("review-comments", "ribbon.group.comments", [
       c("review-new-comment", "button", "ribbon.review.newComment", { id: "review-new-comment-button", size: "large", icon: "comment" }),

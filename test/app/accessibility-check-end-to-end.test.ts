@@ -1,0 +1,64 @@
+// The accessibility check in the running window: the status bar's item says the document has
+// errors and opens the pane; a finding is selected on its page; Apply fix has the main process
+// write a fixed copy, which becomes the open document and no longer shows the finding; the
+// pane's Undo brings the copy before back; an ignored rule shows no finding.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import * as D from "docx";
+import { headlessEnv, launch } from "./harness.js";
+import { inPage, until } from "./live-typing-driver.js";
+
+const PNG = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==", "base64");
+const PANE = "#accessibility-inspector-pane";
+const rules = `[...document.querySelectorAll("${PANE} [data-finding-rule]")].map((b) => b.dataset.findingRule)`;
+
+test("the accessibility check finds, selects, fixes in a copy, undoes and ignores", { timeout: 240_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-accessibility-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
+  const doc = new D.Document({
+    sections: [
+      {
+        children: [
+          new D.Paragraph({ heading: D.HeadingLevel.HEADING_1, children: [new D.TextRun("Report")] }),
+          new D.Paragraph({ heading: D.HeadingLevel.HEADING_3, children: [new D.TextRun("Details")] }),
+          new D.Paragraph({ children: [new D.ImageRun({ type: "png", data: PNG, transformation: { width: 120, height: 120 } })] }),
+          new D.Paragraph("The end"),
+        ],
+      },
+    ],
+  });
+  writeFileSync(join(dir, "doc.docx"), await D.Packer.toBuffer(doc));
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "doc.docx", full: 1 });
+    await app.ask(`click ${JSON.stringify("#status-accessibility")}`, "CLICKED-AT");
+    await until(app, `!document.querySelector("${PANE}").hidden && ${rules}.includes("missing-image-alt-text") && ${rules}.includes("skipped-heading-level")`);
+    assert.match(await inPage<string>(app, `document.getElementById("status-accessibility").textContent`), /^Читаемость: проблем — \d+$/);
+
+    // The picture's finding selects the picture on its page.
+    await app.ask(`click ${JSON.stringify(`${PANE} [data-finding-rule="missing-image-alt-text"]`)}`, "CLICKED-AT");
+    await until(app, `!!window.__varnelWindowSelection().canvas.selectedImageRelationshipId && document.querySelector("${PANE} #accessibility-fix-text")?.value === "Illustration"`);
+    await inPage(app, `(document.querySelector("${PANE} #accessibility-fix-text").value = "A red square", true)`);
+    await app.ask(`click ${JSON.stringify(`${PANE} [data-accessibility-action="fix"]`)}`, "CLICKED-AT");
+    // The copy is the open document now: the check reads its description, so the finding is gone.
+    await until(app, `!${rules}.includes("missing-image-alt-text") && ${rules}.includes("skipped-heading-level") && !document.querySelector("${PANE} [data-accessibility-action='undo']").disabled`, 60_000);
+    assert.match(await inPage<string>(app, `document.querySelector("${PANE} .accessibility-pane__status").textContent`), /^Исправлено, копия: doc-alt-a11y-1\.docx$/);
+
+    await app.ask(`click ${JSON.stringify(`${PANE} [data-accessibility-action="undo"]`)}`, "CLICKED-AT");
+    await until(app, `${rules}.includes("missing-image-alt-text")`, 60_000);
+    assert.match(await inPage<string>(app, `document.querySelector("${PANE} .accessibility-pane__status").textContent`), /документ открыт заново/);
+
+    // Ignoring the picture's rule leaves its findings out until the window is reloaded.
+    await app.ask(`click ${JSON.stringify(`${PANE} [data-finding-rule="missing-image-alt-text"]`)}`, "CLICKED-AT");
+    await app.ask(`click ${JSON.stringify(`${PANE} [data-accessibility-action="ignore"]`)}`, "CLICKED-AT");
+    await until(app, `!${rules}.includes("missing-image-alt-text") && ${rules}.includes("skipped-heading-level")`);
+    await inPage(app, `(document.querySelector("${PANE}").dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true })), true)`);
+    await until(app, `document.querySelector("${PANE}").hidden`);
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
