@@ -177,3 +177,37 @@ test("Edit on a comment card's menu opens the pane on that comment with its word
   await inPage(app, until(`document.activeElement?.id === "professional-review-comment-text" && document.activeElement.value === "Too low" && !document.getElementById("professional-review-pane").hidden`));
 });
 
+
+/** Two insertions and a deletion by Rita, in two paragraphs. */
+function changedDocx(): Uint8Array {
+  const ins = (id: number, text: string) => `<w:ins w:id="${id}" w:author="Rita" w:date="2024-05-05T10:00:00Z"><w:r><w:t xml:space="preserve">${text}</w:t></w:r></w:ins>`;
+  const body =
+    `<w:p><w:r><w:t xml:space="preserve">One </w:t></w:r>${ins(1, "added")}</w:p>` +
+    `<w:p><w:r><w:t xml:space="preserve">Two </w:t></w:r>${ins(2, "more")}<w:del w:id="3" w:author="Rita" w:date="2024-05-05T10:00:00Z"><w:r><w:delText xml:space="preserve"> gone</w:delText></w:r></w:del></w:p>` +
+    `<w:sectPr><w:pgSz w:w="11906" w:h="16838"/><w:pgMar w:top="1134" w:right="850" w:bottom="1134" w:left="1701" w:header="708" w:footer="708" w:gutter="0"/></w:sectPr>`;
+  return zipParts({
+    "[Content_Types].xml": contentTypes({ "word/document.xml": CT_MAIN }),
+    "_rels/.rels": rels([["rId1", "officeDocument", "word/document.xml"]]),
+    "word/document.xml": documentXml(body),
+  });
+}
+
+test("the Reviewing pane accepts the current change, and rejects the changes shown, each one undo step", { timeout: 300_000 }, async (t) => {
+  const app = await openForCaret(t, "changed.docx", (p) => writeFileSync(p, changedDocx()));
+  const texts = `window.__varnelLiveInput.paragraphs()`;
+  const changes = `${MODEL}.items.filter((i) => i.itemType !== "comment").map((i) => i.text)`;
+  await pressRibbonControl(app, "review", "review-ribbon-reviewing-pane-button");
+  await inPage(app, until(`JSON.stringify(${changes}) === ${JSON.stringify(JSON.stringify(["added", "more", " gone"]))}`));
+  await click(app, "#professional-review-item-1");
+  await inPage(app, until(`document.getElementById("professional-review-item-1")?.dataset.current === "true"`));
+  await click(app, "#professional-review-current-accept");
+  await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && JSON.stringify(${changes}) === ${JSON.stringify(JSON.stringify(["added", " gone"]))}`));
+  assert.deepEqual(await inPage(app, texts), ["One added", "Two more"], "the accepted insertion stays as plain text (a deletion shows no text)");
+  await key(app, "Ctrl+z");
+  await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && JSON.stringify(${changes}) === ${JSON.stringify(JSON.stringify(["added", "more", " gone"]))}`));
+  // Reject opens its menu: the changes shown, or all of them.
+  await click(app, '.professional-review-pane__menu[data-tone="reject"] summary');
+  await click(app, "#professional-review-visible-reject");
+  await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && JSON.stringify(${changes}) === "[]"`));
+  assert.deepEqual(await inPage(app, texts), ["One ", "Two  gone"]);
+});

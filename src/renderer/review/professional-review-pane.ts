@@ -24,7 +24,9 @@ import { attachCommentEdit, type ReviewPaneCommand } from "../ui-kernel/review-p
 import { removeCommand, replyCommand, resolveCommand, sendCommentCommand, type CommentCommandPorts } from "./comment-commands.js";
 import { reviewPaneItemTypeLabel } from "./pane-labels.js";
 import { reviewAuthorKey } from "./reviewer-order.js";
-import { BLOCK, REVIEWING_PANE_BUTTON_ID, buildReviewPaneInput, initialReviewPaneValues, shownComments, sourceChanges, sourceComments, type ReviewPaneValues, type SourceComment } from "./review-pane-model.js";
+import { BLOCK, REVIEWING_PANE_BUTTON_ID, buildReviewPaneInput, initialReviewPaneValues, shownChanges, shownComments, sourceChanges, sourceComments, type ReviewPaneValues, type SourceComment } from "./review-pane-model.js";
+import { sendReviewChanges, stepToChange } from "./commands.js";
+import { signedTrackedChanges } from "./change-records.js";
 
 type Rec = Record<string, unknown>;
 const t = localizedOrAuthored;
@@ -176,6 +178,15 @@ function send(command: Record<string, unknown> & { type: string }, done: string)
   return sent;
 }
 
+/** The changes the pane's ids name, each with the signature it has now (a change that became another is not taken). */
+function changeTargets(ids: readonly string[]): { change_id: number; signature: string }[] {
+  const model = currentDocument()?.model;
+  const listed = sourceChanges(model);
+  const signed = signedTrackedChanges(model);
+  const wanted = new Set(ids);
+  return listed.flatMap((c, i) => (wanted.has(c.id) && c.revisionId !== null && signed[i] ? [{ change_id: c.revisionId, signature: signed[i]!.signature }] : []));
+}
+
 function openRootsWhere(keep: (c: SourceComment) => boolean): number[] {
   const all = sourceComments(currentDocument()?.model);
   const shown = shownComments(all, pane);
@@ -211,6 +222,19 @@ function runAction(id: string): void | Promise<void> {
       const who = action.targetAuthor ? reviewAuthorKey(action.targetAuthor) : "";
       const ids = openRootsWhere((c) => !who || reviewAuthorKey(c.author) === who);
       if (ids.length) send({ type: "set_comment_resolved", comment_ids: ids, resolved: true }, t("Закрыто комментариев: {count}", "review.pane.resolvedMany", { count: ids.length }));
+      break;
+    }
+    case "professional-review-current-accept":
+    case "professional-review-current-reject":
+    case "professional-review-next-accept":
+    case "professional-review-next-reject":
+    case "professional-review-visible-accept":
+    case "professional-review-visible-reject": {
+      const accept = id.endsWith("accept");
+      const ids = id.includes("-visible-") ? shownChanges(sourceChanges(currentDocument()?.model), pane).map((c) => c.id) : [currentItem()?.id ?? ""];
+      const targets = changeTargets(ids);
+      const sent = sendReviewChanges({ status: (text) => ports?.status(text) }, accept ? "accept" : "reject", id.includes("-visible-") ? "reviewChangePanelBatchCopyStatus" : accept ? "reviewAcceptChangeCopyStatus" : "reviewRejectChangeCopyStatus", () => (targets.length ? { kind: "changes", changes: targets } : null), id.includes("-next-") ? () => void stepToChange({ status: (text) => ports?.status(text) }, 1, true) : undefined);
+      if (sent) say(accept ? t("Исправления приняты: {count}", "review.pane.acceptedMany", { count: targets.length }) : t("Исправления отклонены: {count}", "review.pane.rejectedMany", { count: targets.length }));
       break;
     }
     case "professional-review-all-accept":

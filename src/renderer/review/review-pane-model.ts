@@ -159,7 +159,8 @@ export function shownComments(all: readonly SourceComment[], v: ReviewPaneValues
   return roots.flatMap((root) => kept.filter((c) => c.root === root.id).sort((a, b) => (a.id === root.id ? -1 : b.id === root.id ? 1 : time(a) - time(b) || a.id - b.id)));
 }
 
-function shownChanges(all: readonly SourceChange[], v: ReviewPaneValues): SourceChange[] {
+/** The changes shown: the kind filters and the search applied (none while only comments are asked for). */
+export function shownChanges(all: readonly SourceChange[], v: ReviewPaneValues): SourceChange[] {
   if (v.statusFilter === "open" || v.statusFilter === "resolved") return [];
   const search = v.search.trim().toLocaleLowerCase();
   return all.filter((c) => (c.itemType === "formatting" ? v.filters.reviewShowFormatting : v.filters.reviewShowInsertionsDeletions) && matches(search, c.text, c.author));
@@ -192,17 +193,20 @@ function commentActions(v: ReviewPaneValues, current: SourceComment | null, show
 export const reviewEditsAvailable = (): boolean => (BOUNDED_LIVE_TEXT_COMMANDS as readonly string[]).includes("accept_tracked_changes");
 
 function changeActions(v: ReviewPaneValues, current: SourceChange | null, shown: number, total: number, readOnly: string | null): ReviewPaneAction[] {
-  const a = (id: string, label: string, extra: Parameters<typeof reviewPaneAction>[3] = {}) => reviewPaneAction(id, label, current || extra.batchCount ? NOT_READY_CHANGES() : t("Выберите исправление", "review.pane.pickChange"), { interactionRunning: v.interactionRunning, ...extra });
+  // The change edits go once the live route takes them and the document takes edits.
+  const blocked = !reviewEditsAvailable() ? NOT_READY_CHANGES() : readOnly;
+  const one = (id: string, label: string) => reviewPaneAction(id, label, blocked ?? (current ? null : t("Выберите исправление", "review.pane.pickChange")), { interactionRunning: v.interactionRunning });
+  const visible = (id: string, label: string) => reviewPaneAction(id, label, blocked ?? (shown ? null : t("Нет показанных исправлений", "review.pane.noShownChanges")), { interactionRunning: v.interactionRunning, batchCount: shown });
   // Accept All and Reject All name no change: they go as soon as the live route takes them.
   const all = (id: string, label: string) =>
-    reviewPaneAction(id, label, !reviewEditsAvailable() ? NOT_READY_CHANGES() : readOnly ?? (total ? null : t("В документе нет исправлений", "actionState.reason.noTrackedChanges")), { interactionRunning: v.interactionRunning, batchCount: total });
+    reviewPaneAction(id, label, blocked ?? (total ? null : t("В документе нет исправлений", "actionState.reason.noTrackedChanges")), { interactionRunning: v.interactionRunning, batchCount: total });
   return [
-    a("professional-review-current-accept", t("Принять", "review.pane.accept")),
-    a("professional-review-current-reject", t("Отклонить", "review.pane.reject")),
-    a("professional-review-next-accept", t("Принять и перейти к следующему", "review.pane.acceptNext")),
-    a("professional-review-next-reject", t("Отклонить и перейти к следующему", "review.pane.rejectNext")),
-    a("professional-review-visible-accept", t("Принять показанные", "review.pane.acceptShown"), { batchCount: shown }),
-    a("professional-review-visible-reject", t("Отклонить показанные", "review.pane.rejectShown"), { batchCount: shown }),
+    one("professional-review-current-accept", t("Принять", "review.pane.accept")),
+    one("professional-review-current-reject", t("Отклонить", "review.pane.reject")),
+    one("professional-review-next-accept", t("Принять и перейти к следующему", "review.pane.acceptNext")),
+    one("professional-review-next-reject", t("Отклонить и перейти к следующему", "review.pane.rejectNext")),
+    visible("professional-review-visible-accept", t("Принять показанные", "review.pane.acceptShown")),
+    visible("professional-review-visible-reject", t("Отклонить показанные", "review.pane.rejectShown")),
     all("professional-review-all-accept", t("Принять все", "review.pane.acceptAll")),
     all("professional-review-all-reject", t("Отклонить все", "review.pane.rejectAll")),
   ];
