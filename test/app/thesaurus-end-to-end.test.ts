@@ -28,3 +28,26 @@ test("Shift+F7 lists a word's synonyms; Insert replaces the word in one edit, Ct
     await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0 && ${PARAGRAPHS} === ${JSON.stringify(JSON.stringify(["I am happy today", "Новый дом стоит"]))}`));
   }
 });
+
+test("the text menu on a word offers its synonyms, once looked up, and the thesaurus; a synonym replaces the word", { timeout: 240_000 }, async (t) => {
+  const app = await openForCaret(t, "thesaurus-menu.docx", (p) => writeBodyDocx(p, BODY));
+  const [x, y] = await pointOf(app, "word/document.xml:body.block[0].line[0]", 7);
+  const rightClick = async () => {
+    for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, x, y, button: "right", buttons: type === "mousePressed" ? 2 : 0, clickCount: 1 });
+  };
+  await rightClick();
+  await inPage(app, until(`!!document.querySelector('[data-menu-item="thesaurus"]')`));
+  // The word is looked up meanwhile: a menu opened once the answer is in lists its synonyms.
+  const first = `document.querySelector('[data-menu-item^="synonym:"]')`;
+  for (let tries = 0; !(await inPage<boolean>(app, `!!${first}`)); tries++) {
+    if (tries === 100) throw new Error(`the menu never listed the word's synonyms: ${await inPage<string>(app, `JSON.stringify([...document.querySelectorAll("[data-menu-item]")].map((e) => e.dataset.menuItem))`)}`);
+    await key(app, "Escape");
+    await inPage(app, until(`!document.querySelector('[data-menu-item="thesaurus"]')`));
+    await rightClick();
+    await inPage(app, until(`!!document.querySelector('[data-menu-item="thesaurus"]')`));
+  }
+  // The first meaning's synonyms come first, as the thesaurus lists them.
+  const synonym = (await inPage<string>(app, `${first}.dataset.menuItem`)).slice("synonym:".length);
+  await app.ask(`click ${JSON.stringify(`[data-menu-item="synonym:${synonym}"]`)}`, "CLICKED-AT");
+  await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0 && ${PARAGRAPHS} === ${JSON.stringify(JSON.stringify([`I am ${synonym} today`, "Новый дом стоит"]))}`));
+});

@@ -9,6 +9,8 @@ import type { ShellBridge } from "../bridge/client.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { replaceIssueWord } from "../proofing/issue-actions.js";
 import { registerRibbonCommand } from "../ribbon/commands.js";
+import { addTextContextMenuRows } from "../modal-lifecycle/context-surfaces.js";
+import type { MenuRow } from "../modal-lifecycle/surfaces/menu.js";
 import { paragraphLocationForLineLocation } from "../scene/line-location.js";
 import { currentDocument, state } from "../state/store.js";
 import { languageForText, wordAt } from "./text-core.js";
@@ -63,11 +65,40 @@ async function lookUp(of: SynonymTarget): Promise<ThesaurusAnswer | null> {
   return got;
 }
 
-/** For the table context menu: the current word and its synonyms, or none. */
+/** The current word and its synonyms (looked up once per word and language), or none. */
 export async function thesaurusSuggestionsForSelection(): Promise<{ word: string; synonyms: string[] } | null> {
   const of = resolveThesaurusTarget();
   const got = of ? await lookUp(of).catch(() => null) : null;
   return of && got ? { word: of.word, synonyms: [...got.synonyms] } : null;
+}
+
+/** The synonyms of the current word already looked up, meaning by meaning as the thesaurus orders them (none asked for here). */
+function heldSynonyms(of: SynonymTarget): readonly string[] | null {
+  const held = answers.get(`${of.language}\u0000${of.word}`);
+  if (!held) return null;
+  const ordered = held.meanings.flatMap((m) => m.synonyms);
+  return [...new Set(ordered.length > 0 ? ordered : held.synonyms)].filter((s) => s !== of.word);
+}
+
+const SHOWN_SYNONYMS = 6;
+
+/**
+ * The text menu's synonyms of the word at the caret: those already looked up, each replacing the
+ * word, then the thesaurus itself; a word not looked up yet offers the thesaurus and is looked up
+ * meanwhile, so the next menu on it lists them.
+ */
+function synonymMenuRows(): MenuRow[] {
+  const of = resolveThesaurusTarget();
+  if (!of) return [];
+  const held = heldSynonyms(of);
+  if (held === null) void thesaurusSuggestionsForSelection();
+  const rows: MenuRow[] = [{ kind: "separator" }];
+  if (held && held.length > 0) {
+    rows.push({ kind: "heading", label: t("Синонимы", "rw.synonymsHeading") });
+    for (const s of held.slice(0, SHOWN_SYNONYMS)) rows.push({ id: `synonym:${s}`, label: s, run: () => void replaceSelectionWithSynonym(s) });
+  }
+  rows.push({ id: "thesaurus", label: t("Тезаурус…", "rw.thesaurusItem"), run: () => void openThesaurus() });
+  return rows;
 }
 
 /** Replaces the current word with the synonym (one edit); false when there is no word to replace. */
@@ -194,4 +225,5 @@ export function installThesaurus(next: ThesaurusPorts): void {
     void openThesaurus();
   }, true);
   registerRibbonCommand("review-thesaurus", () => void openThesaurus());
+  addTextContextMenuRows(synonymMenuRows);
 }
