@@ -16,6 +16,7 @@ import { isRecord, type Rec } from "../shell-contract/records.js";
 import { PRIVATE_DIRECTORY_MODE } from "../storage/private-files.js";
 import { activeAutosaveRecoverySessionId } from "../storage/autosave-recovery-runtime.js";
 import { coreCommands, type SessionRequest } from "../shell-contract/core-commands.js";
+import { STAGED_MEDIA_FOLDER } from "../pictures/media-staging.js";
 import { JournalFile, journalFilePath, JOURNAL_FILE_SCHEMA, leftoverJournals, type JournalCommand, type JournalEntry, type LeftoverJournal } from "./journal-file.js";
 
 export type { JournalCommand, JournalEntry } from "./journal-file.js";
@@ -214,7 +215,12 @@ export class JournalBook {
     const leftovers = leftoverJournals(this.options.directory).filter((j) => fs.existsSync(j.openedCopy));
     const held = new Set([...this.journals.values()].map((j) => nodePath.basename(j.openedCopy)));
     for (const j of leftovers) held.add(nodePath.basename(j.openedCopy)).add(nodePath.basename(j.path));
-    for (const name of names) if (!held.has(name)) fs.rmSync(nodePath.join(this.options.directory, name), { force: true });
+    for (const name of names) {
+      if (held.has(name)) continue;
+      const path = nodePath.join(this.options.directory, name);
+      if (name === STAGED_MEDIA_FOLDER) prunedMedia(path, leftovers);
+      else fs.rmSync(path, { force: true, recursive: true });
+    }
     return leftovers;
   }
 
@@ -223,6 +229,21 @@ export class JournalBook {
     fs.rmSync(journal.path, { force: true });
     fs.rmSync(journal.openedCopy, { force: true });
   }
+}
+
+/**
+ * Removes the staged pictures of earlier runs that no journal left to replay names (the files a
+ * replay reads are named by their hash in its edits); those it names stay for it.
+ */
+function prunedMedia(folder: string, leftovers: readonly LeftoverJournal[]): void {
+  let names: string[];
+  try {
+    names = fs.readdirSync(folder);
+  } catch {
+    return;
+  }
+  const named = leftovers.map((j) => JSON.stringify(j.entries)).join("\n");
+  for (const name of names) if (!named.includes(name)) fs.rmSync(nodePath.join(folder, name), { force: true, recursive: true });
 }
 
 /** The entry of an accepted edit, from the request sent and the terminal the core answered. */

@@ -11,6 +11,9 @@ import { PICTURE_KINDS, readPictureInfo, sniffPictureKind, type PictureKind } fr
 import type { InsertPictureChoice, StagedPicture } from "../shell-contract/image-workflow.js";
 import { PRIVATE_DIRECTORY_MODE, PRIVATE_FILE_MODE, isRecord } from "../storage/private-files.js";
 
+/** The folder of the staged pictures, beside the live-edit journals (so a replay finds them). */
+export const STAGED_MEDIA_FOLDER = "media";
+
 export const MAX_INSERTED_PICTURE_BYTES = 64 * 1024 * 1024;
 export const MAX_INSERTED_PICTURE_PIXELS = 100_000_000;
 
@@ -68,7 +71,7 @@ export class PictureStaging {
     if (kind === "svg" && bytes.length > MAX_INSERTED_SVG_BYTES) return refuse("too-large", `${bytes.length}`);
     const sha256 = createHash("sha256").update(bytes).digest("hex");
     const { contentType, extension } = PICTURE_KINDS[kind];
-    const folder = nodePath.join(this.directory(), "media");
+    const folder = nodePath.join(this.directory(), STAGED_MEDIA_FOLDER);
     fs.mkdirSync(folder, { recursive: true, mode: PRIVATE_DIRECTORY_MODE });
     const target = nodePath.join(folder, `${sha256}.${extension}`);
     if (!fs.existsSync(target)) {
