@@ -1,5 +1,6 @@
-// The accessibility check in the running window: the status bar's item says the document has
-// errors and opens the pane; a finding is selected on its page; Apply fix has the main process
+// The accessibility check in the running window: Review → Check Accessibility opens the pane, and
+// the status bar's item, shown once a check has run, says the document has errors and opens the
+// pane again; a finding is selected on its page; Apply fix has the main process
 // write a fixed copy, which becomes the open document and no longer shows the finding; the
 // pane's Undo brings the copy before back; an ignored rule shows no finding.
 import { test } from "node:test";
@@ -10,6 +11,7 @@ import { join } from "node:path";
 import * as D from "docx";
 import { headlessEnv, launch } from "./harness.js";
 import { inPage, until } from "./live-typing-driver.js";
+import { pressRibbonControl } from "./ribbon-driver.js";
 
 const PNG = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==", "base64");
 const PANE = "#accessibility-inspector-pane";
@@ -35,9 +37,14 @@ test("the accessibility check finds, selects, fixes in a copy, undoes and ignore
   try {
     await app.next("STARTED");
     await app.shows({ name: "doc.docx", full: 1 });
-    await app.ask(`click ${JSON.stringify("#status-accessibility")}`, "CLICKED-AT");
+    assert.equal(await inPage(app, `document.getElementById("status-accessibility").hidden`), true, "nothing is claimed before a check");
+    await pressRibbonControl(app, "review", "review-accessibility-button");
     await until(app, `!document.querySelector("${PANE}").hidden && ${rules}.includes("missing-image-alt-text") && ${rules}.includes("skipped-heading-level")`);
     assert.match(await inPage<string>(app, `document.getElementById("status-accessibility").textContent`), /^Читаемость: проблем — \d+$/);
+    await inPage(app, `(document.querySelector("${PANE}").dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true })), true)`);
+    await until(app, `document.querySelector("${PANE}").hidden`);
+    await app.ask(`click ${JSON.stringify("#status-accessibility")}`, "CLICKED-AT");
+    await until(app, `!document.querySelector("${PANE}").hidden`);
 
     // The picture's finding selects the picture on its page.
     await app.ask(`click ${JSON.stringify(`${PANE} [data-finding-rule="missing-image-alt-text"]`)}`, "CLICKED-AT");

@@ -85,8 +85,12 @@ function syncStatusItem(): void {
   const item = document.getElementById(STATUS_ID);
   if (!item) return;
   const text = accessibilityStatusText(inspector.findings, t);
+  // The item stands once a check has run: before, it would claim what nobody checked, and the status line keeps its room.
+  item.hidden = false;
   if (item.textContent !== text) item.textContent = text;
   item.dataset.accessibilityErrors = String(inspector.findings.some((f) => f.severity === "error"));
+  item.dataset.issueCount = String(inspector.findings.length);
+  item.title = text;
 }
 
 /** Asks for a new scan: at most one queued, none while the pane is hidden, none for an unchanged document unless forced. */
@@ -388,7 +392,8 @@ export function initializeAccessibilityInspector(next: AccessibilityInspectorPor
   if (item) {
     item.setAttribute("role", "button");
     item.tabIndex = 0;
-    item.textContent = t("Читаемость: в порядке", "a11y.status.ready");
+    item.textContent = t("Проверка читаемости: открыть область", "a11y.statusTitle");
+    item.title = item.textContent;
     item.addEventListener("click", (e) => {
       e.preventDefault();
       openAccessibilityInspector();

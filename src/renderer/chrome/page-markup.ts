@@ -137,7 +137,7 @@ export const DOCUMENT_WINDOW_BODY_HTML = `
       <span class="shell-status-words" id="status-word-count"></span>
       <span class="shell-status-language" id="status-language"></span>
       <span class="shell-status-protection" id="status-protection" hidden></span>
-      <span class="shell-status-accessibility" id="status-accessibility" data-varnel-i18n-title-key="a11y.statusTitle" title="Проверка читаемости"></span>
+      <span class="shell-status-accessibility" id="status-accessibility" hidden></span>
       <span class="shell-status-text" id="shell-status-text" role="status" aria-live="polite"></span>
     </div>
     <div class="shell-statusbar__right">

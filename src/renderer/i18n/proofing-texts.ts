@@ -45,7 +45,6 @@ const ROWS: Readonly<Record<string, TextRow>> = {
   "rw.paneTitle": ["Чтение и письмо", "Reading and writing", "القراءة والكتابة", "Lectura y escritura", "Leitura e escrita"],
   "rw.thesaurusTitle": ["Тезаурус", "Thesaurus", "قاموس المرادفات", "Sinónimos", "Dicionário de sinónimos"],
   "rw.placeCaretInWord": ["Поставьте курсор в слово.", "Place the cursor in a word.", "ضع المؤشر في كلمة.", "Coloque el cursor en una palabra.", "Coloque o cursor numa palavra."],
-  "rw.synonymsHeading": ["Синонимы", "Synonyms", "المرادفات", "Sinónimos", "Sinónimos"],
   "rw.thesaurusItem": ["Тезаурус…", "Thesaurus…", "قاموس المرادفات…", "Sinónimos…", "Dicionário de sinónimos…"],
   "rw.lookingUp": ["Поиск синонимов…", "Looking up synonyms…", "جارٍ البحث عن المرادفات…", "Buscando sinónimos…", "A procurar sinónimos…"],
   "rw.noThesaurus": ["Тезаурус для этого языка не установлен.", "No thesaurus is installed for this language.", "لا يوجد قاموس مرادفات مثبت لهذه اللغة.", "No hay un diccionario de sinónimos instalado para este idioma.", "Não há dicionário de sinónimos instalado para este idioma."],

@@ -80,7 +80,7 @@ function heldSynonyms(of: SynonymTarget): readonly string[] | null {
   return [...new Set(ordered.length > 0 ? ordered : held.synonyms)].filter((s) => s !== of.word);
 }
 
-const SHOWN_SYNONYMS = 6;
+const SHOWN_SYNONYMS = 5;
 
 /**
  * The text menu's synonyms of the word at the caret: those already looked up, each replacing the
@@ -88,13 +88,14 @@ const SHOWN_SYNONYMS = 6;
  * meanwhile, so the next menu on it lists them.
  */
 function synonymMenuRows(): MenuRow[] {
+  // A table cell's menu is long with the table's own rows: the thesaurus stays on Shift+F7 there.
+  if (/\.row\[\d+\]\.cell\[\d+\]/.test(state.selection?.lineLocation ?? "")) return [];
   const of = resolveThesaurusTarget();
   if (!of) return [];
   const held = heldSynonyms(of);
   if (held === null) void thesaurusSuggestionsForSelection();
   const rows: MenuRow[] = [{ kind: "separator" }];
   if (held && held.length > 0) {
-    rows.push({ kind: "heading", label: t("Синонимы", "rw.synonymsHeading") });
     for (const s of held.slice(0, SHOWN_SYNONYMS)) rows.push({ id: `synonym:${s}`, label: s, run: () => void replaceSelectionWithSynonym(s) });
   }
   rows.push({ id: "thesaurus", label: t("Тезаурус…", "rw.thesaurusItem"), run: () => void openThesaurus() });
