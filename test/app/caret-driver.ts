@@ -229,5 +229,7 @@ export async function savedXmlMatching(path: string, pattern: RegExp, part = "wo
       xml = "";
     }
   }
+  // A save that never brings the pattern is the test's failure, not an empty answer to pass over.
+  if (!pattern.test(xml)) throw new Error(`${part} of ${path} never matched ${pattern}: ${xml === "" ? "not saved since it was opened" : xml.slice(0, 2000)}`);
   return xml;
 }

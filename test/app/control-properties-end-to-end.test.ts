@@ -21,9 +21,9 @@ test("the control properties dialog sets a control's title, tag and locks in one
   await cdp(app, "Input.dispatchKeyEvent", { type: "rawKeyDown", key: "ContextMenu", code: "ContextMenu", windowsVirtualKeyCode: 93 });
   await cdp(app, "Input.dispatchKeyEvent", { type: "keyUp", key: "ContextMenu", code: "ContextMenu", windowsVirtualKeyCode: 93 });
   await click(`[data-menu-item="content-control-properties"]`);
-  await until(app, `document.activeElement?.id === "content-control-properties-dialog-title"`);
+  await until(app, `document.activeElement?.id === "content-control-properties-dialog-name"`);
   await inPage(app, `(() => {
-    document.getElementById("content-control-properties-dialog-title").value = "Name";
+    document.getElementById("content-control-properties-dialog-name").value = "Name";
     document.getElementById("content-control-properties-dialog-tag").value = "name";
     document.getElementById("content-control-properties-dialog-lock-control").checked = true;
     document.getElementById("content-control-properties-dialog-lock-contents").checked = true;
@@ -32,7 +32,7 @@ test("the control properties dialog sets a control's title, tag and locks in one
   await click(`#content-control-properties-dialog [data-dialog-action="ok"]`);
   await until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphRecord(0).content_controls.find((c) => c.id === 22)?.lock === "sdtContentLocked"`);
   const set = await control();
-  assert.deepEqual([set.tag, set.lock], ["name", "sdtContentLocked"]);
+  assert.deepEqual([set.alias, set.tag, set.lock], ["Name", "name", "sdtContentLocked"]);
   await press(app, "s", CTRL);
   await savedXmlMatching(path, /<w:sdtPr><w:alias w:val="Name"\/><w:tag w:val="name"\/><w:id w:val="22"\/><w:lock w:val="sdtContentLocked"\/><w:text\/><\/w:sdtPr>/);
   await press(app, "z", CTRL);

@@ -219,7 +219,8 @@ test("Merge Cells and Split Cells from the table context menu, Convert Text to T
   await app.ask(`type ${JSON.stringify("Q")}`, "TYPED");
   await inPage(app, grid(0, [["Qx", "y"], ["z", "w"]]));
   await key(app, "Ctrl+s");
-  const xml = await savedXmlMatching(path, /<w:t[^>]*>Qx<\/w:t>/);
+  // The typed letter may stand in a text element of its own within the run: the saved text is what counts.
+  const xml = await savedXmlMatching(path, /<w:t[^>]*>Q(?:<\/w:t><w:t[^>]*>)?x<\/w:t>/);
   assert.equal((xml.match(/<w:tbl>/g) ?? []).length, 2, "the saved file holds the new table and the old one");
 });
 

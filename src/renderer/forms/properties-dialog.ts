@@ -27,7 +27,8 @@ export function openContentControlPropertiesDialog(): boolean {
   const p = ports;
   const shown = caretControl();
   if (!shown) return p.status(t("Поставьте курсор в элемент управления содержимым", "noControl")), false;
-  const title = made("input", `${ID}-title`);
+  // Not "-title": that is the dialog heading's id.
+  const title = made("input", `${ID}-name`);
   const tag = made("input", `${ID}-tag`);
   const lockControl = made("input", `${ID}-lock-control`);
   const lockContents = made("input", `${ID}-lock-contents`);
