@@ -1,0 +1,197 @@
+// Mail merge records shared by the main process, the document window and the core: the business
+// request and its answer, the projection of a held binding, the merge field's instruction and
+// how its field name is read back, and the limits.
+import { isRecord } from "./records.js";
+
+export const MAIL_MERGE_CSV_PARSER_VERSION = "drovik.mail-merge-csv.v1";
+/** The language code field switches use for Russian. */
+export const MAIL_MERGE_RUSSIAN_LANGUAGE_ID = 1049;
+/** The most values of one record the window is given. */
+export const MAIL_MERGE_PROJECTED_CELL_SCALARS = 256;
+export const MAIL_MERGE_FIELD_MAP_LIMIT = 256;
+/** The longest search text of Find Recipient. */
+export const MAIL_MERGE_FIND_TEXT_LIMIT = 512;
+
+export type MailMergeAction =
+  | "inspect"
+  | "select-source"
+  | "navigate"
+  | "preview-on"
+  | "preview-off"
+  | "find-recipient"
+  | "finish";
+
+export type MailMergeFinishMode = "combined" | "per-recipient" | "directory";
+
+export interface MailMergeBusinessRequest {
+  action: MailMergeAction;
+  /** The document the window shows; the main process takes it from the asking window, this only has to agree. */
+  documentPath?: string;
+  expectedBindingRevision?: number;
+  recordIndex?: number;
+  findText?: string;
+  findField?: string | null;
+  finishMode?: MailMergeFinishMode;
+  rangeFirst?: number;
+  rangeLast?: number;
+}
+
+/** What the window holds of a binding: the headers, the count, the active record and, while previewing, its values. */
+export interface MailMergeBindingProjection {
+  bindingId: string;
+  bindingRevision: number;
+  sourceName: string;
+  sourceKind: "csv" | "xlsx";
+  headers: string[];
+  recipientCount: number;
+  activeRecordIndex: number;
+  /** The active record's values, one per header (each cut to the projected length). */
+  activeValues: string[];
+  /** Set while the preview is on: the active record's values by header. */
+  previewValues: Record<string, string> | null;
+}
+
+export interface MailMergeBusinessAnswer {
+  ok: boolean;
+  code?: string;
+  canceled?: boolean;
+  binding: MailMergeBindingProjection | null;
+  found?: boolean;
+  outputCount?: number;
+  outputDirectory?: string;
+  /** Files the merge made that could not be published (their names). */
+  unpublished?: string[];
+}
+
+const int = (v: unknown): v is number => typeof v === "number" && Number.isSafeInteger(v) && v >= 0;
+const texts = (v: unknown): v is string[] => Array.isArray(v) && v.every((s) => typeof s === "string");
+
+/** A binding projection as the window accepts it, or null when any field is out of shape. */
+export function binding(value: unknown): MailMergeBindingProjection | null {
+  if (!isRecord(value)) return null;
+  const v = value;
+  if (typeof v.bindingId !== "string" || !int(v.bindingRevision) || typeof v.sourceName !== "string" || (v.sourceKind !== "csv" && v.sourceKind !== "xlsx")) return null;
+  if (!texts(v.headers) || v.headers.length === 0 || !int(v.recipientCount) || !int(v.activeRecordIndex) || !texts(v.activeValues)) return null;
+  if (v.recipientCount > 0 && v.activeRecordIndex >= v.recipientCount) return null;
+  let preview: Record<string, string> | null = null;
+  if (v.previewValues !== null && v.previewValues !== undefined) {
+    if (!isRecord(v.previewValues) || !Object.values(v.previewValues).every((s) => typeof s === "string")) return null;
+    preview = v.previewValues as Record<string, string>;
+  }
+  return {
+    bindingId: v.bindingId,
+    bindingRevision: v.bindingRevision,
+    sourceName: v.sourceName,
+    sourceKind: v.sourceKind,
+    headers: v.headers,
+    recipientCount: v.recipientCount,
+    activeRecordIndex: v.activeRecordIndex,
+    activeValues: v.activeValues,
+    previewValues: preview,
+  };
+}
+
+/** The instruction of a merge field: the name quoted, its quotes and backslashes escaped, the result's own formatting kept. */
+export function mergeFieldInstruction(field: string): string {
+  return `MERGEFIELD "${field.replace(/[\\"]/g, (c) => `\\${c}`)}" \\* MERGEFORMAT`;
+}
+
+/** The placeholder a merge field shows until it is previewed or merged. */
+export function mergeFieldPlaceholder(field: string): string {
+  return `«${field}»`;
+}
+
+/** The instruction with its runs of white space made one space, trimmed. */
+export function instructionKey(instruction: string): string {
+  return instruction.replace(/\s+/g, " ").trim();
+}
+
+/** The field keyword of an instruction, upper-cased ("MERGEFIELD"), or "". */
+export function fieldKeyword(instruction: string): string {
+  return (/^\s*([A-Za-z]+)/.exec(instruction)?.[1] ?? "").toUpperCase();
+}
+
+/**
+ * The arguments of an instruction after its keyword: each quoted or bare argument (backslash
+ * escapes honoured inside quotes) and each switch ("\\*", "\\b"), in order.
+ */
+export function fieldArguments(instruction: string): { text: string; quoted: boolean }[] {
+  const rest = instruction.replace(/^\s*[A-Za-z]+/, "");
+  const out: { text: string; quoted: boolean }[] = [];
+  let i = 0;
+  while (i < rest.length) {
+    const ch = rest[i]!;
+    if (/\s/.test(ch)) {
+      i++;
+      continue;
+    }
+    if (ch === '"') {
+      let text = "";
+      i++;
+      while (i < rest.length && rest[i] !== '"') {
+        if (rest[i] === "\\" && i + 1 < rest.length) i++;
+        text += rest[i];
+        i++;
+      }
+      i++;
+      out.push({ text, quoted: true });
+      continue;
+    }
+    let text = "";
+    if (ch === "\\") {
+      text = rest.slice(i, i + 2);
+      i += 2;
+    } else {
+      while (i < rest.length && !/\s/.test(rest[i]!)) {
+        if (rest[i] === "\\" && i + 1 < rest.length) {
+          text += rest[i + 1];
+          i += 2;
+          continue;
+        }
+        text += rest[i];
+        i++;
+      }
+    }
+    out.push({ text, quoted: false });
+  }
+  return out;
+}
+
+/** The field name of a MERGEFIELD instruction (its first argument), or null for another field or none. */
+export function mergeFieldName(instruction: string): string | null {
+  if (fieldKeyword(instruction) !== "MERGEFIELD") return null;
+  const first = fieldArguments(instruction)[0];
+  return first && !(first.quoted === false && /^\\.$/.test(first.text)) && first.text !== "" ? first.text : null;
+}
+
+/** A merge field's value as its switches show it: `\b` text before and `\f` after a non-empty value, `\*` case. */
+export function mergeFieldShownValue(instruction: string, value: string): string {
+  const args = fieldArguments(instruction);
+  let before = "";
+  let after = "";
+  let format = "";
+  for (let i = 1; i < args.length; i++) {
+    const a = args[i]!;
+    if (a.quoted) continue;
+    const next = args[i + 1]?.text ?? "";
+    if (a.text === "\\b") before = next;
+    else if (a.text === "\\f") after = next;
+    else if (a.text === "\\*") format = next.toUpperCase();
+  }
+  let shown = value;
+  if (format === "UPPER") shown = shown.toLocaleUpperCase("ru");
+  else if (format === "LOWER") shown = shown.toLocaleLowerCase("ru");
+  else if (format === "FIRSTCAP") shown = shown.charAt(0).toLocaleUpperCase("ru") + shown.slice(1);
+  else if (format === "CAPS") shown = shown.replace(/(^|\s)(\S)/gu, (_m, s: string, c: string) => s + c.toLocaleUpperCase("ru"));
+  return shown === "" ? "" : before + shown + after;
+}
+
+/** The value of `field` in a record given by headers and cells; a header differing only in case counts when no exact one does. */
+export function recordValue(headers: readonly string[], cells: readonly string[], field: string): string | null {
+  let at = headers.indexOf(field);
+  if (at < 0) {
+    const folded = field.toLocaleLowerCase("ru");
+    at = headers.findIndex((h) => h.toLocaleLowerCase("ru") === folded);
+  }
+  return at < 0 ? null : (cells[at] ?? "");
+}
