@@ -195,3 +195,9 @@ export function recordValue(headers: readonly string[], cells: readonly string[]
   }
   return at < 0 ? null : (cells[at] ?? "");
 }
+
+/** Records written as CSV the recipient reader reads back to the same headers and values (every cell quoted, LF line ends). */
+export function recipientsCsv(headers: readonly string[], rows: readonly (readonly string[])[]): string {
+  const quote = (v: string) => `"${v.replace(/"/g, '""')}"`;
+  return [headers, ...rows].map((r) => r.map(quote).join(",")).join("\n") + "\n";
+}

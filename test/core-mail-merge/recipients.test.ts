@@ -4,7 +4,8 @@
 import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
 import test from "node:test";
-import { MAIL_MERGE_CSV_LIMITS, RecipientRefusal, csvDataset, datasetCsv, formatCellNumber, normalizeHeader, recipientDataset } from "../../core/src/mail-merge/recipients.js";
+import { recipientsCsv } from "../../src/shell-contract/mail-merge.js";
+import { MAIL_MERGE_CSV_LIMITS, RecipientRefusal, csvDataset, formatCellNumber, normalizeHeader, recipientDataset } from "../../core/src/mail-merge/recipients.js";
 
 const utf8 = (s: string) => new TextEncoder().encode(s);
 const refusal = (f: () => unknown) => {
@@ -78,7 +79,7 @@ test("header cells become unique field names", () => {
 test("a dataset written back as CSV reads to the same headers and values", () => {
   const headers = ["Имя", "name_2", "Адрес"];
   const rows = [["Иван", 'say "hi"', "ул. Новая,\r\nкв. 5"], ["", "", "x"]];
-  const back = csvDataset(utf8(datasetCsv(headers, rows)));
+  const back = csvDataset(utf8(recipientsCsv(headers, rows)));
   assert.deepEqual([back.headers, back.rows], [headers, rows]);
 });
 

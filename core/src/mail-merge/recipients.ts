@@ -357,9 +357,3 @@ export function readRecipientSource(path: string): { dataset: RecipientDataset; 
   if (bytes.length > MAIL_MERGE_SOURCE_BYTE_LIMIT) refuse("CSV_OVERSIZED");
   return { dataset: recipientDataset(bytes), sha256: createHash("sha256").update(bytes).digest("hex") };
 }
-
-/** A dataset written back as CSV the reader reads to the same headers and values (every cell quoted, LF line ends). */
-export function datasetCsv(headers: readonly string[], rows: readonly (readonly string[])[]): string {
-  const q = (v: string) => `"${v.replace(/"/g, '""')}"`;
-  return [headers, ...rows].map((r) => r.map(q).join(",")).join("\n") + "\n";
-}

@@ -1,0 +1,84 @@
+// Mail merge wired to the running application: the binding registry (released through the
+// window runtimes' close route), the route's dialogs over the asking window, the real core and
+// the document's own live session for the merge's snapshot.
+import * as nodePath from "node:path";
+import { наЯзыкеОболочкиТрёх } from "../brand/index.js";
+import { runDrovikCliJson } from "../core-bridge/cli-runner.js";
+import { writeCanonicalHistoryProjection, сеансНаПути } from "../core-bridge/session-registry.js";
+import { showOpenDialog, windowFromId } from "../host/index.js";
+import { documentWindowIdentity } from "../documents/window-session.js";
+import type { AppendRuntimeLog } from "../documents/ports.js";
+import { MailMergeBindingRegistry } from "../mail-merge/registry.js";
+import { MAIL_MERGE_CORE_COMMANDS, MailMergeRoute, type MailMergeOwner } from "../mail-merge/route.js";
+import { MailMergeRefusal } from "../mail-merge/sources.js";
+import { mailMergeRequestHandlers } from "../window-requests/mail-merge.js";
+import type { DocumentWindows } from "./window-wiring.js";
+
+const TEXTS = {
+  sourceTitle: { ru: "Выбор получателей", en: "Select Recipients", ar: "تحديد المستلمين" },
+  sourceFilter: { ru: "Списки получателей (CSV, XLSX)", en: "Recipient lists (CSV, XLSX)", ar: "قوائم المستلمين (CSV, XLSX)" },
+  finishTitle: { ru: "Завершить и объединить", en: "Finish & Merge", ar: "إنهاء ودمج" },
+} as const;
+
+/** A merge of many records may take minutes; a bind is bounded by the source's size. */
+const MERGE_TIMEOUT_MS = 10 * 60_000;
+const SOURCE_TIMEOUT_MS = 120_000;
+
+let release: ((pageId: number, remainingOwners: number) => void) | null = null;
+
+/** The window runtimes' close route calls this with the window closed and the windows of its document left. */
+export function releaseMailMergeOwnership(pageId: number, remainingOwners: number): void {
+  release?.(pageId, remainingOwners);
+}
+
+export function wireMailMerge(p: { windows: DocumentWindows; env: NodeJS.ProcessEnv; log: AppendRuntimeLog }): MailMergeBindingRegistry {
+  const log = (event: string, fields: Record<string, unknown>) => {
+    try {
+      p.log(event, fields);
+    } catch {
+      // the runtime log never stops a Mailings action
+    }
+  };
+  const registry = new MailMergeBindingRegistry(log);
+  release = (pageId, remaining) => registry.releaseWebContents(pageId, remaining);
+  const ownerOf = (pageId: number): MailMergeOwner | null => {
+    const window = p.windows.registry.findByWebContentsId(pageId);
+    const path = window ? p.windows.registry.documentPathForWindow(window.id) : null;
+    if (!path) return null;
+    const session = сеансНаПути(path);
+    return { ownerKey: documentWindowIdentity(path).identity, documentPath: path, live: session !== null && !session.failed };
+  };
+  const route = new MailMergeRoute({
+    registry,
+    ownerOf,
+    chooseFile: async (pageId, o) => {
+      const answer = await showOpenDialog(windowFromId(pageId), { title: o.title, filters: [{ name: o.filterName, extensions: o.extensions }], properties: ["openFile"], envVar: o.envVar });
+      return answer.canceled || !answer.filePaths[0] ? null : answer.filePaths[0];
+    },
+    chooseFolder: async (pageId, o) => {
+      const answer = await showOpenDialog(windowFromId(pageId), { title: o.title, properties: ["openDirectory"], envVar: o.envVar });
+      return answer.canceled || !answer.filePaths[0] ? null : answer.filePaths[0];
+    },
+    runCore: (command, path, args) =>
+      runDrovikCliJson({
+        command: command === "mail-merge-docx" ? MAIL_MERGE_CORE_COMMANDS.merge : MAIL_MERGE_CORE_COMMANDS.source,
+        docxPath: path,
+        extraArgs: args,
+        lane: "background",
+        timeoutMs: command === "mail-merge-docx" ? MERGE_TIMEOUT_MS : SOURCE_TIMEOUT_MS,
+      }),
+    snapshot: async (owner, target) => {
+      const session = сеансНаПути(owner.documentPath);
+      if (!session || session.failed) throw new MailMergeRefusal("MAIL_MERGE_FILE_SESSION_OWNER_UNAVAILABLE");
+      await writeCanonicalHistoryProjection(nodePath.resolve(target), { owner: { documentId: session.documentId, sessionId: session.sessionId } });
+    },
+    released: (work) => p.windows.runtimes.runWithDocumentScopedIpcReleased(work),
+    texts: () => ({ sourceTitle: наЯзыкеОболочкиТрёх(TEXTS.sourceTitle), sourceFilter: наЯзыкеОболочкиТрёх(TEXTS.sourceFilter), finishTitle: наЯзыкеОболочкиТрёх(TEXTS.finishTitle) }),
+    env: p.env,
+    log,
+  });
+  for (const [channel, listener] of Object.entries(mailMergeRequestHandlers(route))) {
+    if (listener) p.windows.runtimes.registerDocumentScopedIpcHandle(channel as never, listener as never);
+  }
+  return registry;
+}

@@ -1,0 +1,149 @@
+// The main process's side of the Mailings commands: one request per action on the asking
+// window's document. Every action needs the document's live core session; those that read the
+// binding first prove that the source file is still the one bound (a changed file drops the
+// binding). Dialogs and core runs wait with the document gate released, so other windows go on.
+import * as nodePath from "node:path";
+import { coreCommands } from "../shell-contract/core-commands.js";
+import { isRecord } from "../shell-contract/records.js";
+import type { MailMergeBusinessAnswer, MailMergeFinishMode } from "../shell-contract/mail-merge.js";
+import { finishMerge } from "./finish.js";
+import type { MailMergeBindingRegistry } from "./registry.js";
+import { captureFingerprint, datasetFromCoreAnswer, MailMergeRefusal, sourceUnchanged } from "./sources.js";
+
+export const MAIL_MERGE_SOURCE_AUTO_PATH_ENV = "VARNEL_MAIL_MERGE_SOURCE_AUTO_PATH";
+export const MAIL_MERGE_SOURCE_AUTO_CANCEL_ONCE_ENV = "VARNEL_MAIL_MERGE_SOURCE_AUTO_CANCEL_ONCE";
+export const MAIL_MERGE_OUTPUT_AUTO_DIRECTORY_ENV = "VARNEL_MAIL_MERGE_OUTPUT_AUTO_DIRECTORY";
+
+export interface MailMergeOwner {
+  /** The document's identity: its binding's key. */
+  ownerKey: string;
+  documentPath: string;
+  /** Whether the document has its live core session. */
+  live: boolean;
+}
+
+export interface MailMergeRoutePorts {
+  registry: MailMergeBindingRegistry;
+  ownerOf(pageId: number): MailMergeOwner | null;
+  /** The shell's open dialog over the window: the chosen paths, or none when cancelled. */
+  chooseFile(pageId: number, options: { title: string; filterName: string; extensions: string[]; envVar: string }): Promise<string | null>;
+  chooseFolder(pageId: number, options: { title: string; envVar: string }): Promise<string | null>;
+  runCore(command: "mail-merge-recipient-source" | "mail-merge-docx", path: string, args: readonly string[]): Promise<unknown>;
+  /** Writes the document's live session to `target`. */
+  snapshot(owner: MailMergeOwner, target: string): Promise<void>;
+  /** Runs `work` with the document gate released. */
+  released<T>(work: () => Promise<T>): Promise<T>;
+  texts(): { sourceTitle: string; sourceFilter: string; finishTitle: string };
+  env: NodeJS.ProcessEnv;
+  log(event: string, fields: Record<string, unknown>): void;
+}
+
+const MODES: readonly MailMergeFinishMode[] = ["combined", "per-recipient", "directory"];
+
+export class MailMergeRoute {
+  private cancelOnceUsed = false;
+  private finishing = false;
+
+  constructor(private readonly ports: MailMergeRoutePorts) {}
+
+  async run(pageId: number, payload: unknown): Promise<MailMergeBusinessAnswer> {
+    const p = fields(payload);
+    const owner = this.ports.ownerOf(pageId);
+    const binding = () => (owner ? this.ports.registry.projection(this.ports.registry.get(owner.ownerKey)) : null);
+    try {
+      if (!owner || !owner.live) throw new MailMergeRefusal("MAIL_MERGE_FILE_SESSION_OWNER_UNAVAILABLE");
+      if (typeof p.documentPath === "string" && nodePath.resolve(p.documentPath) !== nodePath.resolve(owner.documentPath)) throw new MailMergeRefusal("MAIL_MERGE_FILE_SESSION_OWNER_UNAVAILABLE");
+      this.ports.registry.holdFor(pageId, owner.ownerKey);
+      if (p.action === "select-source") return await this.selectSource(pageId, owner, binding);
+      const held = await this.verified(owner);
+      if (p.action === "inspect") return { ok: true, binding: binding() };
+      if (!held) throw new MailMergeRefusal("MAIL_MERGE_NO_BINDING");
+      if (typeof p.expectedBindingRevision === "number" && p.expectedBindingRevision !== held.bindingRevision && p.action !== "navigate") throw new MailMergeRefusal("MAIL_MERGE_STALE_BINDING");
+      switch (p.action) {
+        case "navigate":
+          this.ports.registry.navigate(held, typeof p.recordIndex === "number" ? p.recordIndex : -1);
+          return { ok: true, binding: binding() };
+        case "preview-on":
+        case "preview-off":
+          this.ports.registry.setPreview(held, p.action === "preview-on");
+          return { ok: true, binding: binding() };
+        case "find-recipient": {
+          const found = this.ports.registry.find(held, typeof p.findText === "string" ? p.findText : "", typeof p.findField === "string" ? p.findField : null);
+          return { ok: true, found, binding: binding() };
+        }
+        case "finish":
+          return await this.finish(pageId, owner, held, p, binding);
+        default:
+          throw new MailMergeRefusal("MAIL_MERGE_ACTION_UNKNOWN");
+      }
+    } catch (e) {
+      const code = e instanceof MailMergeRefusal ? e.code : "MAIL_MERGE_FAILED";
+      this.ports.log("mail-merge-refusal", { action: String(p.action), code, ...(e instanceof MailMergeRefusal ? {} : { error: String((e as Error)?.message ?? e) }) });
+      return { ok: false, code, binding: binding() };
+    }
+  }
+
+  /** The held binding after proving its source unchanged; a changed source drops it with the code the user sees. */
+  private async verified(owner: MailMergeOwner) {
+    const held = this.ports.registry.get(owner.ownerKey);
+    if (!held) return null;
+    if (await this.ports.released(() => sourceUnchanged(held.fingerprint))) return held;
+    this.ports.registry.drop(owner.ownerKey, "source-changed");
+    throw new MailMergeRefusal("MAIL_MERGE_SOURCE_FINGERPRINT_CHANGED");
+  }
+
+  private async selectSource(pageId: number, owner: MailMergeOwner, binding: () => MailMergeBusinessAnswer["binding"]): Promise<MailMergeBusinessAnswer> {
+    const texts = this.ports.texts();
+    const cancelOnce = this.ports.env[MAIL_MERGE_SOURCE_AUTO_CANCEL_ONCE_ENV] === "1" && !this.cancelOnceUsed;
+    if (cancelOnce) {
+      this.cancelOnceUsed = true;
+      return { ok: true, canceled: true, binding: binding() };
+    }
+    const path = await this.ports.released(() => this.ports.chooseFile(pageId, { title: texts.sourceTitle, filterName: texts.sourceFilter, extensions: ["csv", "xlsx"], envVar: MAIL_MERGE_SOURCE_AUTO_PATH_ENV }));
+    if (path === null) return { ok: true, canceled: true, binding: binding() };
+    const { fingerprint, answer } = await this.ports.released(async () => {
+      const fingerprint = await captureFingerprint(path);
+      const answer = await this.ports.runCore("mail-merge-recipient-source", fingerprint.canonicalPath, []).catch((e: unknown) => {
+        throw new MailMergeRefusal(isRecord(e) && typeof e.code === "number" ? "XLSX_REJECTED_BY_ENGINE" : "XLSX_ENGINE_UNAVAILABLE");
+      });
+      return { fingerprint, answer };
+    });
+    const dataset = datasetFromCoreAnswer(answer, fingerprint);
+    this.ports.registry.bind(owner.ownerKey, fingerprint.canonicalPath, nodePath.basename(fingerprint.canonicalPath), fingerprint, dataset);
+    return { ok: true, canceled: false, binding: binding() };
+  }
+
+  private async finish(pageId: number, owner: MailMergeOwner, held: NonNullable<ReturnType<MailMergeBindingRegistry["get"]>>, p: Record<string, unknown>, binding: () => MailMergeBusinessAnswer["binding"]): Promise<MailMergeBusinessAnswer> {
+    const count = held.dataset.rows.length;
+    if (count === 0) throw new MailMergeRefusal("MAIL_MERGE_NO_EFFECTIVE_RECIPIENTS");
+    const mode = MODES.find((m) => m === p.finishMode);
+    const first = p.rangeFirst;
+    const last = p.rangeLast;
+    if (!mode || !Number.isSafeInteger(first) || !Number.isSafeInteger(last) || (first as number) < 1 || (first as number) > (last as number) || (last as number) > count) throw new MailMergeRefusal("MAIL_MERGE_FINISH_RANGE_INVALID");
+    if (this.finishing) throw new MailMergeRefusal("MAIL_MERGE_FINISH_BUSY");
+    this.finishing = true;
+    try {
+      const folder = await this.ports.released(() => this.ports.chooseFolder(pageId, { title: this.ports.texts().finishTitle, envVar: MAIL_MERGE_OUTPUT_AUTO_DIRECTORY_ENV }));
+      if (folder === null) return { ok: true, canceled: true, binding: binding() };
+      // The records as bound when the finish began; the session's document as it is now.
+      const headers = [...held.dataset.headers];
+      const rows = held.dataset.rows.map((r) => [...r]);
+      const result = await this.ports.released(() =>
+        finishMerge(
+          { snapshot: (target) => this.ports.snapshot(owner, target), runMerge: (snapshotPath, args) => this.ports.runCore("mail-merge-docx", snapshotPath, args) },
+          { documentPath: owner.documentPath, headers, rows, mode, first: first as number, last: last as number, outputDirectory: nodePath.resolve(folder) },
+        ),
+      );
+      return { ok: true, canceled: false, outputCount: result.outputCount, outputDirectory: nodePath.resolve(folder), unpublished: result.unpublished, binding: binding() };
+    } finally {
+      this.finishing = false;
+    }
+  }
+}
+
+function fields(payload: unknown): Record<string, unknown> {
+  return isRecord(payload) ? payload : {};
+}
+
+/** The core command names the route runs, from the core's table. */
+export const MAIL_MERGE_CORE_COMMANDS = { source: coreCommands.mailMergeRecipientSource.name, merge: coreCommands.mailMergeDocx.name } as const;

@@ -1,0 +1,183 @@
+// The Mailings commands of the ribbon: each runs as one user action on this document's binding
+// (its refusal goes to the status line as the main process's code), and the controls' states
+// follow the held binding: with no live session nothing runs, the commands that read the binding
+// say "Сначала выберите получателей." until one is held, and the record buttons stop at the ends.
+import type { ShellBridge } from "../bridge/client.js";
+import type { MailMergeBindingProjection } from "../../shell-contract/mail-merge.js";
+import { localizedOrAuthored } from "../i18n/locale.js";
+import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
+import { registerRibbonActionState } from "../action-states/publish.js";
+import { forgetRibbonPassValues, noteRibbonCommandRan } from "../action-states/refresh.js";
+import { registerRibbonCommand } from "../ribbon/commands.js";
+import { registerRibbonTabSync } from "../ribbon/render.js";
+import { currentDocumentPath } from "../state/store.js";
+import { adoptMailMergeBinding, heldMailMergeBinding, invokeMailMerge, MailMergeRefused, mailMergeBindingRevision, mailMergeSessionLive } from "./controller.js";
+import { openFindRecipientDialog, openFinishDialog, openInsertMergeFieldDialog, openRecipientSummary } from "./dialogs.js";
+import { insertMergeFieldAtCaret } from "./insert.js";
+
+export interface MailMergeCommandPorts {
+  bridge: ShellBridge | null;
+  owner: ModalLifecycleOwner;
+  tell(text: string): void;
+  focusDocument(): void;
+  render(): void;
+}
+
+type Pair = readonly [authored: string, key: string];
+const t = (pair: Pair, params: Record<string, unknown> = {}) => localizedOrAuthored(pair[0], pair[1], params);
+
+const NEED_RECIPIENTS: Pair = ["Сначала выберите получателей.", "mailMerge.needRecipients"];
+
+/** "Запись n из m." for the active record. */
+export function recordStatus(b: MailMergeBindingProjection): string {
+  return `${t(["Запись {number} из {count}", "mailMerge.record"], { number: b.activeRecordIndex + 1, count: b.recipientCount })}.`;
+}
+
+/** The preview's status: off, or the record and each header with its value, joined by " · ". */
+export function previewStatus(b: MailMergeBindingProjection | null): string {
+  if (!b?.previewValues) return t(["Предпросмотр выключен.", "mailMerge.previewOff"]);
+  const values = b.previewValues;
+  return [t(["Запись {number} из {count}", "mailMerge.record"], { number: b.activeRecordIndex + 1, count: b.recipientCount }), ...b.headers.map((h) => `${h}: ${values[h] ?? ""}`)].join(" · ");
+}
+
+/** The record box's text: "n / m", empty without a binding. */
+export function recordBoxText(b: MailMergeBindingProjection | null): string {
+  return b && b.recipientCount > 0 ? `${b.activeRecordIndex + 1} / ${b.recipientCount}` : "";
+}
+
+/** The record a number typed into the record box names (counted from 0), or null. */
+export function recordBoxTarget(typed: string, count: number): number | null {
+  const m = /^\s*(\d+)\s*(?:\/.*)?$/.exec(typed);
+  const n = m ? Number(m[1]) : NaN;
+  return Number.isSafeInteger(n) && n >= 1 && n <= count ? n - 1 : null;
+}
+
+const NEEDS_BINDING = new Set(["mailings-start-merge", "mailings-merge-field", "mailings-preview-results", "mailings-first-record", "mailings-previous-record", "mailings-next-record", "mailings-last-record", "mailings-record-status", "mailings-find-recipient", "mailings-finish-merge"]);
+
+export function installMailMergeCommands(ports: MailMergeCommandPorts): void {
+  const dialogPorts = { owner: ports.owner, focusDocument: ports.focusDocument };
+  const changed = () => {
+    forgetRibbonPassValues();
+    noteRibbonCommandRan();
+    ports.render();
+  };
+  /** One user action: the held binding first when it needs one; a refusal's code to the status line. */
+  const action = (needsBinding: boolean, run: (b: MailMergeBindingProjection | null) => Promise<void> | void) => async () => {
+    const b = heldMailMergeBinding();
+    if (needsBinding && !b) return ports.tell(t(NEED_RECIPIENTS));
+    try {
+      await run(b);
+    } catch (e) {
+      ports.tell(e instanceof MailMergeRefused ? e.code : String((e as Error)?.message ?? e));
+    } finally {
+      changed();
+    }
+  };
+  const send = (request: Parameters<typeof invokeMailMerge>[1]) => invokeMailMerge(ports.bridge, request);
+  const navigate = (index: (b: MailMergeBindingProjection) => number) =>
+    action(true, async (b) => {
+      const answer = await send({ action: "navigate", recordIndex: index(b!) });
+      const now = answer.binding;
+      if (now) ports.tell(now.previewValues ? previewStatus(now) : recordStatus(now));
+    });
+
+  registerRibbonCommand(
+    "mailings-select-recipients",
+    action(false, async () => {
+      const answer = await send({ action: "select-source" });
+      ports.tell(answer.canceled ? t(["Выбор источника отменён — документ и источник получателей не изменены.", "mailMerge.sourceCanceled"]) : t(["Подключено записей: {count}.", "mailMerge.bound"], { count: answer.binding?.recipientCount ?? 0 }));
+    }),
+  );
+  registerRibbonCommand("mailings-start-merge", action(true, (b) => void openRecipientSummary(dialogPorts, b!)));
+  registerRibbonCommand(
+    "mailings-merge-field",
+    action(true, (b) => {
+      openInsertMergeFieldDialog(dialogPorts, b!, (field) => {
+        // The field must still be a header of the binding held when its turn comes.
+        if (!heldMailMergeBinding()?.headers.includes(field)) return ports.tell("MAIL_MERGE_FIELD_NOT_IN_BINDING");
+        ports.tell(insertMergeFieldAtCaret(field) ? t(["Поле «{field}» вставлено", "mailMerge.fieldInserted"], { field }) : t(["Поставьте курсор в текст документа", "mailMerge.noCaret"]));
+      });
+    }),
+  );
+  registerRibbonCommand(
+    "mailings-preview-results",
+    action(true, async (b) => {
+      const answer = await send({ action: b!.previewValues ? "preview-off" : "preview-on" });
+      ports.tell(previewStatus(answer.binding));
+    }),
+  );
+  registerRibbonCommand("mailings-first-record", navigate(() => 0));
+  registerRibbonCommand("mailings-previous-record", navigate((b) => b.activeRecordIndex - 1));
+  registerRibbonCommand("mailings-next-record", navigate((b) => b.activeRecordIndex + 1));
+  registerRibbonCommand("mailings-last-record", navigate((b) => b.recipientCount - 1));
+  registerRibbonCommand("mailings-record-status", (context) => {
+    const b = heldMailMergeBinding();
+    const target = b ? recordBoxTarget(context.value ?? "", b.recipientCount) : null;
+    if (b && target === null) return ports.tell(t(["Введите номер записи от 1 до {count}.", "mailMerge.recordBoxInvalid"], { count: b.recipientCount }));
+    void navigate(() => target ?? 0)();
+  });
+  registerRibbonCommand(
+    "mailings-find-recipient",
+    action(true, (b) => {
+      openFindRecipientDialog(dialogPorts, b!, async (findText, findField) => {
+        const answer = await send({ action: "find-recipient", findText, findField }).finally(changed);
+        if (answer.found !== true) throw new Error(t(["Указанный текст не найден в списке получателей.", "mailMerge.notFound"]));
+        const now = answer.binding!;
+        const status = now.previewValues ? previewStatus(now) : recordStatus(now);
+        ports.tell(status);
+        return status;
+      });
+    }),
+  );
+  registerRibbonCommand(
+    "mailings-finish-merge",
+    action(true, (b) => {
+      if (b!.recipientCount === 0) throw new MailMergeRefused("MAIL_MERGE_NO_EFFECTIVE_RECIPIENTS");
+      openFinishDialog(dialogPorts, b!, async (finishMode, rangeFirst, rangeLast) => {
+        let answer;
+        try {
+          answer = await send({ action: "finish", finishMode, rangeFirst, rangeLast });
+        } catch (e) {
+          throw new Error(e instanceof MailMergeRefused ? e.code : String(e));
+        }
+        if (answer.canceled) return { canceled: true };
+        const made = t(["Создано DOCX: {count}.", "mailMerge.created"], { count: answer.outputCount ?? 0 });
+        ports.tell(answer.unpublished?.length ? `${made} ${t(["Не сохранены: {names}", "mailMerge.unpublished"], { names: answer.unpublished.join(", ") })}` : made);
+        return { canceled: false };
+      });
+    }),
+  );
+
+  for (const id of [...NEEDS_BINDING, "mailings-select-recipients"]) {
+    registerRibbonActionState(id, (base) => {
+      void mailMergeBindingRevision();
+      if (!mailMergeSessionLive()) return { ready: false, disabledReason: "no-live-session", userStatus: "MAIL_MERGE_FILE_SESSION_OWNER_UNAVAILABLE" };
+      const b = heldMailMergeBinding();
+      if (!NEEDS_BINDING.has(id)) return { ready: true };
+      if (!b) return { ready: false, disabledReason: "no-recipients", userStatus: t(NEED_RECIPIENTS) };
+      const atFirst = b.activeRecordIndex <= 0;
+      const atLast = b.activeRecordIndex >= b.recipientCount - 1;
+      if ((id === "mailings-first-record" || id === "mailings-previous-record") && atFirst) return { ready: false, disabledReason: "first-record", userStatus: recordStatus(b) };
+      if ((id === "mailings-next-record" || id === "mailings-last-record") && atLast) return { ready: false, disabledReason: "last-record", userStatus: recordStatus(b) };
+      if (id === "mailings-preview-results") return { ready: true, current: b.previewValues !== null, userStatus: previewStatus(b) };
+      return { ready: true, userStatus: base.productLabel };
+    });
+  }
+
+  // The record box shows the active record; a binding held for another window of this document is asked for once per document.
+  let asked: string | null = null;
+  registerRibbonTabSync("mailings", () => {
+    const box = document.getElementById("editor-mailings-record-status");
+    if (box instanceof HTMLInputElement && document.activeElement !== box) {
+      const text = recordBoxText(heldMailMergeBinding());
+      if (box.value !== text) box.value = text;
+    }
+    const path = currentDocumentPath();
+    if (path && asked !== path && mailMergeSessionLive()) {
+      asked = path;
+      void invokeMailMerge(ports.bridge, { action: "inspect" })
+        .catch(() => adoptMailMergeBinding(null))
+        .finally(changed);
+    }
+  });
+}

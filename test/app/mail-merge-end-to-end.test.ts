@@ -1,0 +1,93 @@
+// Mail merge in the real window on the real core: Select Recipients binds the CSV fixture (a
+// byte order mark, Cyrillic headers, a quoted comma and line break); Insert Merge Field puts
+// «Имя» at the caret between keys typed around the click, one Ctrl+Z step; Preview Results
+// paints the record's value in the field's place and the record buttons move it; Finish & Merge
+// makes one DOCX, then a file per recipient whose names never replace earlier ones; the saved
+// document keeps its MERGEFIELD.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, realpathSync, rmSync, writeFileSync, readFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { strFromU8, unzipSync } from "fflate";
+import { makeDocx } from "../core-protocol/helpers.js";
+import { savedXmlMatching } from "./caret-driver.js";
+import { pressRibbonControl } from "./ribbon-driver.js";
+import { CTRL, clickParagraph, docxReady, inPage, press, shows, typeText, until } from "./live-typing-driver.js";
+import { headlessEnv, launch } from "./harness.js";
+
+const status = `document.getElementById("shell-status-text").textContent`;
+/** The painted text of body paragraph 0's lines, from the page's hit boxes. */
+const painted = `[...document.querySelectorAll("#document-canvas-host .page-card__canvas")].flatMap((c) => JSON.parse(c.dataset.editorTextFlowHitBoxesJson || "[]")).filter((b) => /body\\.block\\[0\\]\\.line\\[0\\]$/.test(b.lineLocation)).map((b) => b.text ?? "").join("")`;
+
+test("bind a CSV, insert a merge field among typed keys, preview records, finish into DOCX files", { timeout: 300_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-mail-merge-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
+  const path = join(dir, "doc.docx");
+  writeFileSync(path, makeDocx(["Dear", "Текст письма."]));
+  const csv = join(dir, "recipients.csv");
+  copyFileSync(new URL("../fixtures/mail-merge/recipients.csv", import.meta.url), csv);
+  const out = join(dir, "out");
+  mkdirSync(out);
+  const env = headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard", VARNEL_MAIL_MERGE_SOURCE_AUTO_PATH: csv, VARNEL_MAIL_MERGE_OUTPUT_AUTO_DIRECTORY: out });
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, env);
+  try {
+    await docxReady(app);
+    await shows(app, ["Dear", "Текст письма."]);
+    await pressRibbonControl(app, "mailings", "editor-mailings-select-recipients-button");
+    await until(app, `${status} === "Подключено записей: 3."`);
+    await until(app, `document.getElementById("editor-mailings-record-status").value === "1 / 3"`);
+
+    // Keys typed before the click land before the field, keys typed after it behind it.
+    await clickParagraph(app, 0);
+    await typeText(app, " ");
+    await pressRibbonControl(app, "mailings", "editor-mailings-insert-merge-field-button");
+    await until(app, `!!document.querySelector("#mail-merge-field-list option")`);
+    assert.deepEqual(await inPage(app, `[...document.querySelectorAll("#mail-merge-field-list option")].map((o) => o.value)`), ["Имя", "Фамилия", "Город", "Адрес", "Дата"]);
+    await app.ask(`click ${JSON.stringify("#mail-merge-insert-field")}`, "CLICKED-AT");
+    await typeText(app, "!");
+    await shows(app, ["Dear «Имя»!", "Текст письма."]);
+    // The "!" typed after it is its own step; the next Ctrl+Z takes the whole field back.
+    for (const [key, want] of [["z", "Dear «Имя»"], ["z", "Dear "], ["y", "Dear «Имя»"], ["y", "Dear «Имя»!"]] as const) {
+      await press(app, key, CTRL);
+      await shows(app, [want, "Текст письма."]);
+    }
+
+    // Preview: the field's place shows the record's value; the record buttons move it.
+    await pressRibbonControl(app, "mailings", "editor-mailings-preview-results-button");
+    await until(app, `${status}.startsWith("Запись 1 из 3 · Имя: Иван · Фамилия: Петров")`);
+    await until(app, `${painted} === "Dear Иван!"`);
+    await pressRibbonControl(app, "mailings", "editor-mailings-last-record-button");
+    await until(app, `${painted} === "Dear Константин-Александр!" && document.getElementById("editor-mailings-record-status").value === "3 / 3"`);
+    assert.equal(await inPage(app, `document.getElementById("editor-mailings-next-record-button").disabled`), true, "no record after the last");
+    await pressRibbonControl(app, "mailings", "editor-mailings-previous-record-button");
+    await until(app, `${painted} === "Dear Анна!"`);
+    await pressRibbonControl(app, "mailings", "editor-mailings-preview-results-button");
+    await until(app, `${status} === "Предпросмотр выключен." && ${painted} === "Dear «Имя»!"`);
+
+    // Finish: one DOCX for records 1 to 3; then a DOCX per recipient, twice into the same folder.
+    for (const mode of ["combined", "per-recipient", "per-recipient"]) {
+      await pressRibbonControl(app, "mailings", "editor-mailings-finish-merge-button");
+      await until(app, `!!document.getElementById("mail-merge-finish-mode")`);
+      await inPage(app, `(() => { const m = document.getElementById("mail-merge-finish-mode"); m.value = ${JSON.stringify(mode)}; return true; })()`);
+      await app.ask(`click ${JSON.stringify("#mail-merge-finish")}`, "CLICKED-AT");
+      await until(app, `${status} === ${JSON.stringify(mode === "combined" ? "Создано DOCX: 1." : "Создано DOCX: 3.")} && !document.getElementById("mail-merge-finish-mode")`, 120_000);
+      await inPage(app, `(document.getElementById("shell-status-text").textContent = "", true)`);
+    }
+    const files = readdirSync(out).sort();
+    assert.deepEqual(files, ["doc — 1 (2).docx", "doc — 1.docx", "doc — 2 (2).docx", "doc — 2.docx", "doc — 3 (2).docx", "doc — 3.docx", "doc — слияние.docx"]);
+    const combined = strFromU8(unzipSync(readFileSync(join(out, "doc — слияние.docx")))["word/document.xml"]!);
+    assert.doesNotMatch(combined, /MERGEFIELD/);
+    for (const name of ["Иван", "Анна", "Константин-Александр"]) assert.equal(combined.split(`>${name}<`).length - 1, 1, name);
+    assert.match(strFromU8(unzipSync(readFileSync(join(out, "doc — 2.docx")))["word/document.xml"]!), />Анна</);
+    assert.deepEqual(readdirSync(tmpdir()).filter((n) => n.startsWith("varnel-mail-merge-") && !dir.endsWith(n)), [], "no private merge folder is left");
+
+    // The open document is unchanged by the finish, and its save keeps the field.
+    await shows(app, ["Dear «Имя»!", "Текст письма."]);
+    await press(app, "s", CTRL);
+    const kept = /<w:instrText[^>]*> MERGEFIELD "Имя" \\\* MERGEFORMAT <\/w:instrText>/;
+    assert.match(await savedXmlMatching(path, kept), kept);
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
