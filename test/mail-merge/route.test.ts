@@ -1,0 +1,123 @@
+// The main process's Mailings route with the core's own commands run in the test process: a bind
+// answers the binding, a refusal keeps the earlier binding, a source changed on disk drops the
+// binding with its code, the finish range is refused before any snapshot, published names never
+// replace a file, and the binding goes only when the document's last window closes.
+import assert from "node:assert/strict";
+import { mkdtempSync, readdirSync, rmSync, writeFileSync, readFileSync, copyFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import test from "node:test";
+import "../../core/src/commands/mail-merge-commands.js";
+import { oneShotCommand } from "../../core/src/commands/registry.js";
+import { MailMergeBindingRegistry } from "../../src/mail-merge/registry.js";
+import { MailMergeRoute, type MailMergeRoutePorts } from "../../src/mail-merge/route.js";
+import { outputName, publishNoClobber } from "../../src/mail-merge/finish.js";
+import { makeDocx } from "../core-protocol/helpers.js";
+
+function setUp(t: { after(f: () => void): void }) {
+  const dir = mkdtempSync(join(tmpdir(), "varnel-mail-merge-route-"));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 5 }));
+  const chosen: { file: string | null; folder: string | null } = { file: null, folder: null };
+  const snapshots: string[] = [];
+  let live = true;
+  const registry = new MailMergeBindingRegistry();
+  const doc = join(dir, "Письмо.docx");
+  writeFileSync(doc, makeDocx(["Dear"]));
+  const ports: MailMergeRoutePorts = {
+    registry,
+    ownerOf: (pageId) => (pageId > 0 ? { ownerKey: doc, documentPath: doc, live } : null),
+    chooseFile: async () => chosen.file,
+    chooseFolder: async () => chosen.folder,
+    runCore: async (command, path, args) => oneShotCommand(command)!.run({ path, args, env: process.env, cwd: dir }),
+    snapshot: async (_owner, target) => {
+      snapshots.push(target);
+      copyFileSync(doc, target);
+    },
+    released: (work) => work(),
+    texts: () => ({ sourceTitle: "Выбор получателей", sourceFilter: "Списки получателей (CSV, XLSX)", finishTitle: "Завершить и объединить" }),
+    env: {},
+    log: () => undefined,
+  };
+  return { dir, chosen, snapshots, registry, route: new MailMergeRoute(ports), setLive: (v: boolean) => (live = v) };
+}
+
+test("a bind answers the binding; a malformed source is refused and the earlier binding stays", async (t) => {
+  const { dir, chosen, route } = setUp(t);
+  chosen.file = join(dir, "good.csv");
+  writeFileSync(chosen.file, "\ufeffИмя,Город\nИван,Москва\nАнна,Казань\n");
+  const bound = await route.run(1, { action: "select-source" });
+  assert.deepEqual([bound.ok, bound.binding?.headers, bound.binding?.recipientCount, bound.binding?.activeValues], [true, ["Имя", "Город"], 2, ["Иван", "Москва"]]);
+  for (const [name, bytes, code] of [["bad.csv", 'Имя\n"open', "CSV_MALFORMED_QUOTES"], ["wide.csv", "a,b\n1,2,3", "CSV_UNEQUAL_ROW_WIDTH"], ["book.xlsx", "PK\u0003\u0004junk", "XLSX_REJECTED_BY_ENGINE"]] as const) {
+    chosen.file = join(dir, name);
+    writeFileSync(chosen.file, bytes);
+    const refused = await route.run(1, { action: "select-source" });
+    assert.deepEqual([refused.ok, refused.code, refused.binding?.bindingId], [false, code, bound.binding?.bindingId], name);
+  }
+  chosen.file = null;
+  assert.deepEqual(await route.run(1, { action: "select-source" }).then((a) => [a.canceled, a.binding?.recipientCount]), [true, 2]);
+});
+
+test("actions need the live session and a binding; a changed source drops the binding", async (t) => {
+  const { dir, chosen, route, setLive } = setUp(t);
+  setLive(false);
+  assert.equal((await route.run(1, { action: "select-source" })).code, "MAIL_MERGE_FILE_SESSION_OWNER_UNAVAILABLE");
+  setLive(true);
+  assert.equal((await route.run(1, { action: "navigate", recordIndex: 0 })).code, "MAIL_MERGE_NO_BINDING");
+  chosen.file = join(dir, "r.csv");
+  writeFileSync(chosen.file, "Имя\nИван\nанна\nЁжик\n");
+  await route.run(1, { action: "select-source" });
+  assert.equal((await route.run(1, { action: "navigate", recordIndex: 3 })).code, "MAIL_MERGE_RECORD_OUT_OF_RANGE");
+  const found = await route.run(1, { action: "find-recipient", findText: "АННА", findField: null });
+  assert.deepEqual([found.found, found.binding?.activeRecordIndex], [true, 1]);
+  // Searching wraps round from the record after the active one; the root collation takes ё for е.
+  assert.deepEqual(await route.run(1, { action: "find-recipient", findText: "ежик", findField: "Имя" }).then((a) => [a.found, a.binding?.activeRecordIndex]), [true, 2]);
+  assert.equal((await route.run(1, { action: "find-recipient", findText: "Пётр", findField: null })).found, false);
+  const preview = await route.run(1, { action: "preview-on" });
+  assert.deepEqual(preview.binding?.previewValues, { Имя: "Ёжик" });
+  writeFileSync(chosen.file, "Имя\nИван\nанна\nЁжик\nНовый\n");
+  const changed = await route.run(1, { action: "navigate", recordIndex: 0 });
+  assert.deepEqual([changed.code, changed.binding], ["MAIL_MERGE_SOURCE_FINGERPRINT_CHANGED", null]);
+});
+
+test("finish: the range is checked before any snapshot; outputs are published without replacing files", async (t) => {
+  const { dir, chosen, route, snapshots } = setUp(t);
+  chosen.file = join(dir, "r.csv");
+  writeFileSync(chosen.file, "Имя\nИван\nАнна\n");
+  await route.run(1, { action: "select-source" });
+  for (const [first, last] of [[0, 1], [2, 1], [1, 3], [1.5, 2], [undefined, 2]]) {
+    assert.equal((await route.run(1, { action: "finish", finishMode: "combined", rangeFirst: first, rangeLast: last })).code, "MAIL_MERGE_FINISH_RANGE_INVALID", `${first}-${last}`);
+  }
+  assert.equal(snapshots.length, 0);
+  chosen.folder = null;
+  assert.equal((await route.run(1, { action: "finish", finishMode: "combined", rangeFirst: 1, rangeLast: 2 })).canceled, true);
+  chosen.folder = join(dir, "out");
+  const one = await route.run(1, { action: "finish", finishMode: "per-recipient", rangeFirst: 1, rangeLast: 2 });
+  const again = await route.run(1, { action: "finish", finishMode: "per-recipient", rangeFirst: 2, rangeLast: 2 });
+  assert.deepEqual([one.outputCount, again.outputCount], [2, 1]);
+  assert.deepEqual(readdirSync(chosen.folder).sort(), ["Письмо — 1.docx", "Письмо — 2 (2).docx", "Письмо — 2.docx"]);
+  assert.match(readFileSync(join(chosen.folder, "Письмо — 2 (2).docx")).toString("latin1"), /^PK/);
+  // The private folders are gone.
+  assert.deepEqual(snapshots.map((s) => readdirSync(tmpdir()).includes(s.split("/").at(-2)!)), [false, false]);
+});
+
+test("output names and the no-clobber move", async (t) => {
+  const dir = mkdtempSync(join(tmpdir(), "varnel-mail-merge-names-"));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 5 }));
+  assert.deepEqual([outputName("/d/Письмо.docx", "combined", 1, 50), outputName("/d/Письмо.docx", "per-recipient", 7, 120), outputName("/d/a.b.docm", "directory", 1, 1)], ["Письмо — слияние.docx", "Письмо — 007.docx", "a.b — слияние.docx"]);
+  writeFileSync(join(dir, "x.docx"), "old");
+  for (const k of [1, 2]) writeFileSync(join(dir, `new${k}`), `new${k}`);
+  assert.deepEqual([await publishNoClobber(join(dir, "new1"), dir, "x.docx"), await publishNoClobber(join(dir, "new2"), dir, "x.docx")], ["x (2).docx", "x (3).docx"]);
+  assert.equal(readFileSync(join(dir, "x.docx"), "utf8"), "old");
+});
+
+test("the binding goes when the document's last window closes", async (t) => {
+  const { dir, chosen, route, registry } = setUp(t);
+  chosen.file = join(dir, "r.csv");
+  writeFileSync(chosen.file, "Имя\nИван\n");
+  await route.run(1, { action: "select-source" });
+  assert.equal((await route.run(2, { action: "inspect" })).binding?.recipientCount, 1, "a second window shares it");
+  registry.releaseWebContents(1, 1);
+  assert.equal((await route.run(2, { action: "inspect" })).binding?.recipientCount, 1);
+  registry.releaseWebContents(2, 0);
+  assert.equal((await route.run(3, { action: "inspect" })).binding, null);
+});
