@@ -2,12 +2,16 @@
 // last answer projected it, and the one request every Mailings action goes through. The answer's
 // binding is adopted (or dropped) whatever the action's outcome, so the record box, the ribbon's
 // states and the preview always follow the main process.
-import type { ShellBridge } from "../bridge/client.js";
 import { binding as readBinding, type MailMergeBindingProjection, type MailMergeBusinessAnswer, type MailMergeBusinessRequest } from "../../shell-contract/mail-merge.js";
 import { CANONICAL_HISTORY_OWNER } from "../../shell-contract/session.js";
 import { isRecord } from "../../shell-contract/records.js";
 import { currentDocument, currentDocumentPath, state } from "../state/store.js";
 import { setMailMergePreviewValues } from "./preview-projection.js";
+
+/** The part of the window's bridge mail merge sends through. */
+export interface MailMergeBridge {
+  request(key: "runEditorV0MailMergeBusiness", request: MailMergeBusinessRequest): Promise<unknown>;
+}
 
 let held: MailMergeBindingProjection | null = null;
 let heldFor: string | null = null;
@@ -45,7 +49,7 @@ export class MailMergeRefused extends Error {
 }
 
 /** Sends one action for the shown document and adopts the binding it answers; a refusal throws its code. */
-export async function invokeMailMerge(bridge: ShellBridge | null, request: MailMergeBusinessRequest): Promise<MailMergeBusinessAnswer> {
+export async function invokeMailMerge(bridge: MailMergeBridge | null, request: MailMergeBusinessRequest): Promise<MailMergeBusinessAnswer> {
   if (!bridge) throw new MailMergeRefused("MAIL_MERGE_FILE_SESSION_OWNER_UNAVAILABLE");
   const path = currentDocumentPath();
   const answer = (await bridge.request("runEditorV0MailMergeBusiness", { ...request, ...(path ? { documentPath: path } : {}) })) as unknown;
