@@ -1,7 +1,7 @@
 // The recipient lists bound to open documents: one binding per document, shared by every window
 // of it, with its active record and whether the pages preview it. A window that closes gives up
 // its hold; the binding goes when the last window of its document closed.
-import { randomUUID } from "node:crypto";
+import { createHash, randomUUID } from "node:crypto";
 import { MAIL_MERGE_FIND_TEXT_LIMIT, MAIL_MERGE_PROJECTED_CELL_SCALARS, type MailMergeBindingProjection } from "../shell-contract/mail-merge.js";
 import { MailMergeRefusal, type MailMergeFingerprint, type ReadDataset } from "./sources.js";
 
@@ -13,12 +13,67 @@ export interface MailMergeBinding {
   sourceName: string;
   fingerprint: MailMergeFingerprint;
   dataset: ReadDataset;
+  /** The current record, counted in the effective list. */
   activeRecordIndex: number;
   preview: boolean;
+  excluded: Set<number>;
+  filter: MailMergeFilter | null;
+  sort: MailMergeSort | null;
+}
+
+export interface MailMergeFilter {
+  field: string;
+  /** None for a filter restored from the bindings file, which keeps only the value's hash. */
+  value: string | null;
+  valueHash: string;
+}
+
+export interface MailMergeSort {
+  field: string;
+  direction: string;
+}
+
+/** What the lists are read through: the binding itself, or an editor draft of it. */
+export interface MailMergeListView {
+  excluded: ReadonlySet<number>;
+  filter: MailMergeFilter | null;
+  sort: MailMergeSort | null;
+}
+
+/** SHA-256 over the source digest, the field and the root-collated folded value. */
+export function filterValueHash(sourceSha256: string, field: string, value: string): string {
+  return createHash("sha256").update(`${sourceSha256}\u0000${field}\u0000${value.normalize("NFKD").replace(/\p{M}/gu, "").toLocaleLowerCase("ru")}`).digest("hex");
+}
+
+/** The positions of the records passing the view's filter, in source order, then sorted when a sort is set. */
+export function filteredSortedSourceIndexes(b: MailMergeBinding, view: MailMergeListView): number[] {
+  const { headers, rows } = b.dataset;
+  const filter = view.filter;
+  const fColumn = filter ? headers.indexOf(filter.field) : -1;
+  let list = rows.map((_, i) => i);
+  if (filter && fColumn >= 0) {
+    list = list.filter((i) => {
+      const v = rows[i]![fColumn] ?? "";
+      return filter.value !== null ? collator.compare(v, filter.value) === 0 : filterValueHash(b.fingerprint.sha256, filter.field, v) === filter.valueHash;
+    });
+  }
+  const sColumn = view.sort ? headers.indexOf(view.sort.field) : -1;
+  if (view.sort && sColumn >= 0) {
+    const sign = view.sort.direction === "desc" ? -1 : 1;
+    // Array.prototype.sort is stable: equal values keep their source order both ways.
+    list.sort((a, c) => sign * sorter.compare(rows[a]![sColumn] ?? "", rows[c]![sColumn] ?? ""));
+  }
+  return list;
+}
+
+/** The filtered list without the excluded positions: the recipients, in order. */
+export function effectiveSourceIndexes(b: MailMergeBinding, view: MailMergeListView = b): number[] {
+  return filteredSortedSourceIndexes(b, view).filter((i) => !view.excluded.has(i));
 }
 
 const cut = (v: string) => (v.length > MAIL_MERGE_PROJECTED_CELL_SCALARS ? [...v].slice(0, MAIL_MERGE_PROJECTED_CELL_SCALARS).join("") : v);
-const collator = new Intl.Collator("und", { sensitivity: "base", numeric: true });
+const collator = new Intl.Collator("und", { sensitivity: "base" });
+const sorter = new Intl.Collator("und", { sensitivity: "base", numeric: true });
 const fold = (s: string) => s.normalize("NFC").toLocaleLowerCase("ru");
 
 export class MailMergeBindingRegistry {
@@ -39,18 +94,32 @@ export class MailMergeBindingRegistry {
   /** Binds a read source to the document, replacing any earlier binding. */
   bind(ownerKey: string, sourcePath: string, sourceName: string, fingerprint: MailMergeFingerprint, dataset: ReadDataset): MailMergeBinding {
     const previous = this.bindings.get(ownerKey);
-    const next: MailMergeBinding = { bindingId: randomUUID(), bindingRevision: (previous?.bindingRevision ?? 0) + 1, ownerKey, sourcePath, sourceName, fingerprint, dataset, activeRecordIndex: 0, preview: previous?.preview ?? false };
+    const next: MailMergeBinding = { bindingId: randomUUID(), bindingRevision: (previous?.bindingRevision ?? 0) + 1, ownerKey, sourcePath, sourceName, fingerprint, dataset, activeRecordIndex: 0, preview: previous?.preview ?? false, excluded: new Set(), filter: null, sort: null };
     this.bindings.set(ownerKey, next);
     this.diagnostics("mail-merge-bind", { kind: dataset.kind, headers: dataset.headers.length, records: dataset.rows.length });
     return next;
+  }
+
+  /** An applied editor draft: its exclusions, filter and sort; the revision rises and the first recipient is current. */
+  adopt(b: MailMergeBinding, view: { excluded: Set<number>; filter: MailMergeFilter | null; sort: MailMergeSort | null }): void {
+    b.excluded = view.excluded;
+    b.filter = view.filter;
+    b.sort = view.sort;
+    b.activeRecordIndex = 0;
+    b.bindingRevision += 1;
   }
 
   drop(ownerKey: string, reason: string): void {
     if (this.bindings.delete(ownerKey)) this.diagnostics("mail-merge-drop", { reason });
   }
 
+  /** The recipients' records in order (the effective list's). */
+  effectiveRows(b: MailMergeBinding): string[][] {
+    return effectiveSourceIndexes(b).map((i) => b.dataset.rows[i]!);
+  }
+
   navigate(b: MailMergeBinding, index: number): void {
-    if (!Number.isSafeInteger(index) || index < 0 || index >= b.dataset.rows.length) throw new MailMergeRefusal("MAIL_MERGE_RECORD_OUT_OF_RANGE");
+    if (!Number.isSafeInteger(index) || index < 0 || index >= effectiveSourceIndexes(b).length) throw new MailMergeRefusal("MAIL_MERGE_RECORD_OUT_OF_RANGE");
     b.activeRecordIndex = index;
     b.bindingRevision += 1;
   }
@@ -73,10 +142,11 @@ export class MailMergeBindingRegistry {
       for (let i = 0; i + wanted.length <= value.length; i++) if (collator.compare(value.slice(i, i + wanted.length), wanted) === 0) return true;
       return false;
     };
-    const count = b.dataset.rows.length;
+    const rows = this.effectiveRows(b);
+    const count = rows.length;
     for (let step = 1; step <= count; step++) {
       const k = (b.activeRecordIndex + step) % count;
-      const row = b.dataset.rows[k]!;
+      const row = rows[k]!;
       if (column >= 0 ? holds(row[column] ?? "") : row.some(holds)) {
         this.navigate(b, k);
         return true;
@@ -87,7 +157,9 @@ export class MailMergeBindingRegistry {
 
   projection(b: MailMergeBinding | null): MailMergeBindingProjection | null {
     if (!b) return null;
-    const row = b.dataset.rows[b.activeRecordIndex] ?? [];
+    const rows = this.effectiveRows(b);
+    b.activeRecordIndex = rows.length === 0 ? 0 : Math.min(b.activeRecordIndex, rows.length - 1);
+    const row = rows[b.activeRecordIndex] ?? [];
     const values = b.dataset.headers.map((_, i) => cut(row[i] ?? ""));
     return {
       bindingId: b.bindingId,
@@ -95,10 +167,10 @@ export class MailMergeBindingRegistry {
       sourceName: b.sourceName,
       sourceKind: b.dataset.kind,
       headers: [...b.dataset.headers],
-      recipientCount: b.dataset.rows.length,
+      recipientCount: rows.length,
       activeRecordIndex: b.activeRecordIndex,
       activeValues: values,
-      previewValues: b.preview ? Object.fromEntries(b.dataset.headers.map((h, i) => [h, values[i]!])) : null,
+      previewValues: b.preview && rows.length > 0 ? Object.fromEntries(b.dataset.headers.map((h, i) => [h, values[i]!])) : null,
     };
   }
 

@@ -8,6 +8,7 @@ import { isRecord } from "../shell-contract/records.js";
 import type { MailMergeBusinessAnswer, MailMergeFinishMode } from "../shell-contract/mail-merge.js";
 import { finishMerge } from "./finish.js";
 import type { MailMergeBindingRegistry } from "./registry.js";
+import { RecipientDrafts } from "./drafts.js";
 import { captureFingerprint, datasetFromCoreAnswer, MailMergeRefusal, sourceUnchanged } from "./sources.js";
 
 export const MAIL_MERGE_SOURCE_AUTO_PATH_ENV = "VARNEL_MAIL_MERGE_SOURCE_AUTO_PATH";
@@ -43,8 +44,11 @@ const MODES: readonly MailMergeFinishMode[] = ["combined", "per-recipient", "dir
 export class MailMergeRoute {
   private cancelOnceUsed = false;
   private finishing = false;
+  private readonly drafts: RecipientDrafts;
 
-  constructor(private readonly ports: MailMergeRoutePorts) {}
+  constructor(private readonly ports: MailMergeRoutePorts) {
+    this.drafts = new RecipientDrafts(ports.registry);
+  }
 
   async run(pageId: number, payload: unknown): Promise<MailMergeBusinessAnswer> {
     const p = fields(payload);
@@ -58,7 +62,7 @@ export class MailMergeRoute {
       const held = await this.verified(owner);
       if (p.action === "inspect") return { ok: true, binding: binding() };
       if (!held) throw new MailMergeRefusal("MAIL_MERGE_NO_BINDING");
-      if (typeof p.expectedBindingRevision === "number" && p.expectedBindingRevision !== held.bindingRevision && p.action !== "navigate") throw new MailMergeRefusal("MAIL_MERGE_STALE_BINDING");
+      if (typeof p.expectedBindingRevision === "number" && p.expectedBindingRevision !== held.bindingRevision && p.action !== "navigate" && !String(p.action).startsWith("edit-")) throw new MailMergeRefusal("MAIL_MERGE_STALE_BINDING");
       switch (p.action) {
         case "navigate":
           this.ports.registry.navigate(held, typeof p.recordIndex === "number" ? p.recordIndex : -1);
@@ -73,6 +77,21 @@ export class MailMergeRoute {
         }
         case "finish":
           return await this.finish(pageId, owner, held, p, binding);
+        case "edit-open":
+          this.drafts.sweep();
+          return { ok: true, page: this.drafts.open(held, p.pageIndex), binding: binding() };
+        case "edit-page":
+        case "edit-include":
+        case "edit-include-all":
+        case "edit-filter":
+        case "edit-sort":
+          return { ok: true, page: this.drafts.change(held, p.action, p), binding: binding() };
+        case "edit-cancel":
+          this.drafts.cancel(held, p);
+          return { ok: true, binding: binding() };
+        case "edit-apply":
+          this.drafts.apply(held, p);
+          return { ok: true, binding: binding() };
         default:
           throw new MailMergeRefusal("MAIL_MERGE_ACTION_UNKNOWN");
       }
@@ -114,7 +133,8 @@ export class MailMergeRoute {
   }
 
   private async finish(pageId: number, owner: MailMergeOwner, held: NonNullable<ReturnType<MailMergeBindingRegistry["get"]>>, p: Record<string, unknown>, binding: () => MailMergeBusinessAnswer["binding"]): Promise<MailMergeBusinessAnswer> {
-    const count = held.dataset.rows.length;
+    const recipients = this.ports.registry.effectiveRows(held);
+    const count = recipients.length;
     if (count === 0) throw new MailMergeRefusal("MAIL_MERGE_NO_EFFECTIVE_RECIPIENTS");
     const mode = MODES.find((m) => m === p.finishMode);
     const first = p.rangeFirst;
@@ -127,7 +147,7 @@ export class MailMergeRoute {
       if (folder === null) return { ok: true, canceled: true, binding: binding() };
       // The records as bound when the finish began; the session's document as it is now.
       const headers = [...held.dataset.headers];
-      const rows = held.dataset.rows.map((r) => [...r]);
+      const rows = recipients.map((r) => [...r]);
       const result = await this.ports.released(() =>
         finishMerge(
           { snapshot: (target) => this.ports.snapshot(owner, target), runMerge: (snapshotPath, args) => this.ports.runCore("mail-merge-docx", snapshotPath, args) },

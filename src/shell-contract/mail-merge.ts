@@ -19,7 +19,15 @@ export type MailMergeAction =
   | "preview-on"
   | "preview-off"
   | "find-recipient"
-  | "finish";
+  | "finish"
+  | "edit-open"
+  | "edit-page"
+  | "edit-include"
+  | "edit-include-all"
+  | "edit-filter"
+  | "edit-sort"
+  | "edit-apply"
+  | "edit-cancel";
 
 export type MailMergeFinishMode = "combined" | "per-recipient" | "directory";
 
@@ -34,6 +42,75 @@ export interface MailMergeBusinessRequest {
   finishMode?: MailMergeFinishMode;
   rangeFirst?: number;
   rangeLast?: number;
+  draftId?: string;
+  expectedDraftRevision?: number;
+  pageIndex?: number;
+  rowId?: string;
+  included?: boolean;
+  filterColumn?: string | null;
+  filterValue?: string | null;
+  sortColumn?: string | null;
+  sortDirection?: string;
+}
+
+/** One page of Edit Recipient List's draft. */
+export interface MailMergeRecipientPage {
+  draftId: string;
+  draftRevision: number;
+  bindingId: string;
+  bindingRevision: number;
+  headers: string[];
+  rows: { rowId: string; included: boolean; cells: string[] }[];
+  pageIndex: number;
+  pageSize: number;
+  pageCount: number;
+  totalCount: number;
+  filteredCount: number;
+  includedCount: number;
+  filterColumn: string | null;
+  filterValue: string | null;
+  persistedFilterValueHidden: boolean;
+  sortColumn: string | null;
+  sortDirection: "asc" | "desc";
+}
+
+export const MAIL_MERGE_RECIPIENT_PAGE_ROWS = 20;
+
+/** A page as the window accepts it, or null when any field breaks its rules. */
+export function recipientPage(value: unknown): MailMergeRecipientPage | null {
+  if (!isRecord(value)) return null;
+  const v = value;
+  const safe = (n: unknown): n is number => typeof n === "number" && Number.isSafeInteger(n);
+  const textOrNone = (t: unknown) => t === null || t === undefined || typeof t === "string";
+  if (typeof v.draftId !== "string" || !safe(v.draftRevision) || typeof v.bindingId !== "string" || !safe(v.bindingRevision) || !texts(v.headers)) return null;
+  if (!safe(v.pageIndex) || v.pageIndex < 0 || !safe(v.pageSize) || !safe(v.pageCount) || !safe(v.totalCount) || !safe(v.filteredCount) || !safe(v.includedCount)) return null;
+  if (!textOrNone(v.filterColumn) || !textOrNone(v.filterValue) || !textOrNone(v.sortColumn)) return null;
+  const headers = v.headers;
+  if (!Array.isArray(v.rows) || v.rows.length > MAIL_MERGE_RECIPIENT_PAGE_ROWS) return null;
+  const rows: MailMergeRecipientPage["rows"] = [];
+  for (const r of v.rows) {
+    if (!isRecord(r) || typeof r.rowId !== "string" || !/^[0-9a-f]{32}$/.test(r.rowId) || typeof r.included !== "boolean" || !texts(r.cells) || r.cells.length !== headers.length) return null;
+    rows.push({ rowId: r.rowId, included: r.included, cells: r.cells });
+  }
+  return {
+    draftId: v.draftId,
+    draftRevision: v.draftRevision,
+    bindingId: v.bindingId,
+    bindingRevision: v.bindingRevision,
+    headers,
+    rows,
+    pageIndex: v.pageIndex,
+    pageSize: v.pageSize,
+    pageCount: v.pageCount,
+    totalCount: v.totalCount,
+    filteredCount: v.filteredCount,
+    includedCount: v.includedCount,
+    filterColumn: typeof v.filterColumn === "string" ? v.filterColumn : null,
+    filterValue: typeof v.filterValue === "string" ? v.filterValue : null,
+    persistedFilterValueHidden: v.persistedFilterValueHidden === true,
+    sortColumn: typeof v.sortColumn === "string" ? v.sortColumn : null,
+    sortDirection: v.sortDirection === "desc" ? "desc" : "asc",
+  };
 }
 
 /** What the window holds of a binding: the headers, the count, the active record and, while previewing, its values. */
@@ -61,6 +138,8 @@ export interface MailMergeBusinessAnswer {
   outputDirectory?: string;
   /** Files the merge made that could not be published (their names). */
   unpublished?: string[];
+  /** Edit Recipient List's page. */
+  page?: MailMergeRecipientPage;
 }
 
 const int = (v: unknown): v is number => typeof v === "number" && Number.isSafeInteger(v) && v >= 0;

@@ -13,7 +13,7 @@ import { strFromU8, unzipSync } from "fflate";
 import { makeDocx } from "../core-protocol/helpers.js";
 import { savedXmlMatching } from "./caret-driver.js";
 import { pressRibbonControl } from "./ribbon-driver.js";
-import { CTRL, clickParagraph, docxReady, inPage, press, shows, typeText, until } from "./live-typing-driver.js";
+import { CTRL, cdp, clickParagraph, docxReady, inPage, press, shows, typeText, until } from "./live-typing-driver.js";
 import { headlessEnv, launch } from "./harness.js";
 
 const status = `document.getElementById("shell-status-text").textContent`;
@@ -57,6 +57,7 @@ test("bind a CSV, insert a merge field among typed keys, preview records, finish
     await pressRibbonControl(app, "mailings", "editor-mailings-preview-results-button");
     await until(app, `${status}.startsWith("Запись 1 из 3 · Имя: Иван · Фамилия: Петров")`);
     await until(app, `${painted} === "Dear Иван!"`);
+    if (process.env.VARNEL_SHOTS) writeFileSync(join(process.env.VARNEL_SHOTS, "mail-merge-preview.png"), Buffer.from((await cdp(app, "Page.captureScreenshot", { format: "png" })).data, "base64"));
     await pressRibbonControl(app, "mailings", "editor-mailings-last-record-button");
     await until(app, `${painted} === "Dear Константин-Александр!" && document.getElementById("editor-mailings-record-status").value === "3 / 3"`);
     assert.equal(await inPage(app, `document.getElementById("editor-mailings-next-record-button").disabled`), true, "no record after the last");
@@ -87,6 +88,18 @@ test("bind a CSV, insert a merge field among typed keys, preview records, finish
     await press(app, "s", CTRL);
     const kept = /<w:instrText[^>]*> MERGEFIELD "Имя" \\\* MERGEFORMAT <\/w:instrText>/;
     assert.match(await savedXmlMatching(path, kept), kept);
+
+    // Edit Recipient List: a row left out and cancelled changes nothing; left out and applied, the count and the record box follow.
+    const count = `document.getElementById("editor-mailings-record-status").value`;
+    for (const finish of ["cancel", "apply"]) {
+      await pressRibbonControl(app, "mailings", "editor-mailings-edit-recipient-list-button");
+      await until(app, `document.querySelectorAll("#mail-merge-recipient-table [data-mail-merge-include]").length === 3`);
+      await app.ask(`click ${JSON.stringify("#mail-merge-recipient-table tr:nth-child(3) [data-mail-merge-include]")}`, "CLICKED-AT");
+      await until(app, `document.querySelector("[data-mail-merge-editor-counts]").textContent.endsWith("включено: 2")`);
+      await app.ask(`click ${JSON.stringify(`#mail-merge-editor-${finish}`)}`, "CLICKED-AT");
+      await until(app, finish === "cancel" ? `${status}.startsWith("Изменения списка отменены") && ${count}.endsWith(" / 3")` : `${status} === "Список получателей изменён: записей 2." && ${count} === "1 / 2"`);
+    }
+    if (process.env.VARNEL_SHOTS) writeFileSync(join(process.env.VARNEL_SHOTS, "mail-merge-ribbon.png"), Buffer.from((await cdp(app, "Page.captureScreenshot", { format: "png" })).data, "base64"));
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);
   }

@@ -121,3 +121,61 @@ test("the binding goes when the document's last window closes", async (t) => {
   registry.releaseWebContents(2, 0);
   assert.equal((await route.run(3, { action: "inspect" })).binding, null);
 });
+
+test("Edit Recipient List: pages of 20, a cancelled draft changes nothing, an applied one the recipients", async (t) => {
+  const { dir, chosen, route } = setUp(t);
+  chosen.file = join(dir, "r.csv");
+  const cities = ["Москва", "Тверь", "МОСКВА"];
+  writeFileSync(chosen.file, `Имя,Город,N\n${Array.from({ length: 45 }, (_, i) => `Имя${i},${cities[i % 3]},${45 - i}`).join("\n")}\n`);
+  await route.run(1, { action: "select-source" });
+  const open = (pageIndex: number) => route.run(1, { action: "edit-open", pageIndex }).then((a) => a.page!);
+  const pages = await Promise.all([0, 1, 7, -3].map(open));
+  assert.deepEqual(pages.map((p) => [p.pageIndex, p.rows.length, p.pageCount]), [[0, 20, 3], [1, 20, 3], [2, 5, 3], [0, 20, 3]]);
+  let page = pages[0]!;
+  const step = async (action: string, more: Record<string, unknown>) => {
+    const answer = await route.run(1, { action, draftId: page.draftId, expectedDraftRevision: page.draftRevision, ...more });
+    assert.equal(answer.code, undefined, action);
+    page = answer.page ?? page;
+    return answer;
+  };
+  const first = page.rows[0]!.rowId;
+  await step("edit-include", { rowId: first, included: false, pageIndex: 0 });
+  await step("edit-include", { rowId: page.rows[1]!.rowId, included: false, pageIndex: 0 });
+  await step("edit-filter", { filterColumn: "Город", filterValue: "москва", pageIndex: 0 });
+  assert.deepEqual([page.filteredCount, page.includedCount], [30, 29], "Москва and МОСКВА both pass; one of them is left out");
+  // A request built from an earlier revision is refused; the draft stays as it was.
+  assert.equal((await route.run(1, { action: "edit-page", draftId: page.draftId, expectedDraftRevision: page.draftRevision - 1 })).code, "MAIL_MERGE_STALE_OR_FOREIGN_EDIT_DRAFT");
+  await step("edit-sort", { sortColumn: "N", sortDirection: "asc", pageIndex: 0 });
+  assert.deepEqual(page.rows.slice(0, 3).map((r) => r.cells[2]), ["1", "3", "4"], "numeric order of the kept records");
+  await step("edit-sort", { sortColumn: "N", sortDirection: "desc", pageIndex: 0 });
+  assert.deepEqual([page.rows[0]!.cells[0], page.rows[0]!.rowId, page.rows[0]!.included], ["Имя0", first, false], "a row keeps its id under a filter and a sort");
+  const cancelled = await step("edit-cancel", {});
+  assert.equal(cancelled.binding?.recipientCount, 45);
+  page = await open(0);
+  await step("edit-include", { rowId: first, included: false, pageIndex: 0 });
+  await step("edit-filter", { filterColumn: "Город", filterValue: "Тверь", pageIndex: 0 });
+  await step("edit-include-all", { included: false, pageIndex: 0 });
+  await step("edit-filter", { filterColumn: null, filterValue: null, pageIndex: 0 });
+  assert.deepEqual([page.filteredCount, page.includedCount], [45, 29], "only the filtered records were left out");
+  const other = await open(0);
+  const before = (await route.run(1, { action: "inspect" })).binding!.bindingRevision;
+  const applied = await step("edit-apply", {});
+  assert.deepEqual([applied.binding?.recipientCount, applied.binding?.bindingRevision, applied.binding?.activeRecordIndex, applied.binding?.activeValues[0]], [29, before + 1, 0, "Имя2"]);
+  assert.equal((await route.run(1, { action: "edit-page", draftId: other.draftId, expectedDraftRevision: 0 })).code, "MAIL_MERGE_STALE_OR_FOREIGN_EDIT_DRAFT", "a second draft of the binding is stale once the first is applied");
+  const wrong = await route.run(1, { action: "edit-open" });
+  assert.equal((await route.run(1, { action: "edit-sort", draftId: wrong.page!.draftId, expectedDraftRevision: 0, sortColumn: "Нет" })).code, "MAIL_MERGE_SORT_HEADER_INVALID");
+});
+
+test("the window accepts a recipient page only in its shape", async () => {
+  const { recipientPage } = await import("../../src/shell-contract/mail-merge.js");
+  const row = (k: number) => ({ rowId: k.toString(16).padStart(32, "0"), included: true, cells: ["a"] });
+  const page = { draftId: "d", draftRevision: 0, bindingId: "b", bindingRevision: 1, headers: ["Имя"], rows: [row(1)], pageIndex: 0, pageSize: 20, pageCount: 1, totalCount: 1, filteredCount: 1, includedCount: 1, filterColumn: null, filterValue: null, persistedFilterValueHidden: false, sortColumn: null, sortDirection: "asc" };
+  const cases: [string, unknown, boolean][] = [
+    ["as sent", page, true],
+    ["21 rows", { ...page, rows: Array.from({ length: 21 }, (_, k) => row(k)) }, false],
+    ["upper-case row id", { ...page, rows: [{ ...row(1), rowId: "A".repeat(32) }] }, false],
+    ["a cell short", { ...page, rows: [{ ...row(1), cells: [] }] }, false],
+    ["a fractional revision", { ...page, draftRevision: 0.5 }, false],
+  ];
+  for (const [name, value, ok] of cases) assert.equal(recipientPage(value) !== null, ok, name);
+});

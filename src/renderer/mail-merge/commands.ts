@@ -3,7 +3,7 @@
 // follow the held binding: with no live session nothing runs, the commands that read the binding
 // say "Сначала выберите получателей." until one is held, and the record buttons stop at the ends.
 import type { ShellBridge } from "../bridge/client.js";
-import type { MailMergeBindingProjection } from "../../shell-contract/mail-merge.js";
+import { recipientPage, type MailMergeBindingProjection } from "../../shell-contract/mail-merge.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { registerRibbonActionState } from "../action-states/publish.js";
@@ -12,7 +12,8 @@ import { registerRibbonCommand } from "../ribbon/commands.js";
 import { registerRibbonTabSync } from "../ribbon/render.js";
 import { currentDocumentPath } from "../state/store.js";
 import { adoptMailMergeBinding, heldMailMergeBinding, invokeMailMerge, MailMergeRefused, mailMergeBindingRevision, mailMergeSessionLive } from "./controller.js";
-import { openFindRecipientDialog, openFinishDialog, openInsertMergeFieldDialog, openRecipientSummary } from "./dialogs.js";
+import { openFindRecipientDialog, openFinishDialog, openInsertMergeFieldDialog, openRecipientEditor, openRecipientSummary } from "./dialogs.js";
+import "./mail-merge.css";
 import { insertMergeFieldAtCaret } from "./insert.js";
 
 export interface MailMergeCommandPorts {
@@ -52,7 +53,7 @@ export function recordBoxTarget(typed: string, count: number): number | null {
   return Number.isSafeInteger(n) && n >= 1 && n <= count ? n - 1 : null;
 }
 
-const NEEDS_BINDING = new Set(["mailings-start-merge", "mailings-merge-field", "mailings-preview-results", "mailings-first-record", "mailings-previous-record", "mailings-next-record", "mailings-last-record", "mailings-record-status", "mailings-find-recipient", "mailings-finish-merge"]);
+const NEEDS_BINDING = new Set(["mailings-edit-recipients", "mailings-filter-recipients", "mailings-start-merge", "mailings-merge-field", "mailings-preview-results", "mailings-first-record", "mailings-previous-record", "mailings-next-record", "mailings-last-record", "mailings-record-status", "mailings-find-recipient", "mailings-finish-merge"]);
 
 export function installMailMergeCommands(ports: MailMergeCommandPorts): void {
   const dialogPorts = { owner: ports.owner, focusDocument: ports.focusDocument };
@@ -106,6 +107,20 @@ export function installMailMergeCommands(ports: MailMergeCommandPorts): void {
       ports.tell(previewStatus(answer.binding));
     }),
   );
+  // Edit Recipient List and Filter Recipients open the same editor over a draft; the filter and sort are the draft's until applied.
+  for (const id of ["mailings-edit-recipients", "mailings-filter-recipients"]) {
+    registerRibbonCommand(
+      id,
+      action(true, async () => {
+        const first = recipientPage((await send({ action: "edit-open", pageIndex: 0 })).page);
+        if (!first) throw new MailMergeRefused("MAIL_MERGE_INVALID_PAGE_PROJECTION");
+        openRecipientEditor(dialogPorts, first, (request) => send(request as never).finally(changed), {
+          applied: () => ports.tell(t(["Список получателей изменён: записей {count}.", "mailMerge.applied"], { count: heldMailMergeBinding()?.recipientCount ?? 0 })),
+          cancelled: () => ports.tell(t(["Изменения списка отменены — binding и документ не изменены.", "mailMerge.editCanceled"])),
+        });
+      }),
+    );
+  }
   registerRibbonCommand("mailings-first-record", navigate(() => 0));
   registerRibbonCommand("mailings-previous-record", navigate((b) => b.activeRecordIndex - 1));
   registerRibbonCommand("mailings-next-record", navigate((b) => b.activeRecordIndex + 1));

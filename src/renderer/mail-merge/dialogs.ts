@@ -4,7 +4,7 @@
 import { localizedOrAuthored } from "../i18n/locale.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { openDialogSurface, type DialogButton } from "../modal-lifecycle/surfaces/dialog.js";
-import { MAIL_MERGE_FIND_TEXT_LIMIT, type MailMergeBindingProjection, type MailMergeFinishMode } from "../../shell-contract/mail-merge.js";
+import { MAIL_MERGE_FIND_TEXT_LIMIT, recipientPage, type MailMergeBindingProjection, type MailMergeFinishMode, type MailMergeRecipientPage } from "../../shell-contract/mail-merge.js";
 
 type Pair = readonly [authored: string, key: string];
 const t = (pair: Pair, params: Record<string, unknown> = {}) => localizedOrAuthored(pair[0], pair[1], params);
@@ -37,6 +37,16 @@ function select(id: string, options: readonly (readonly [value: string, label: s
   for (const [value, label] of options) el.append(new Option(label, value));
   if (options.length > 0) el.selectedIndex = 0;
   return el;
+}
+
+/** A button of the editor's own (paging, include all, filter) with its id. */
+function button(id: string, label: string, run: () => void): HTMLButtonElement {
+  const b = document.createElement("button");
+  b.type = "button";
+  b.id = id;
+  b.textContent = label;
+  b.addEventListener("click", run);
+  return b;
 }
 
 function numberBox(id: string, value: number, max: number): HTMLInputElement {
@@ -173,5 +183,119 @@ export function openFindRecipientDialog(ports: MailMergeDialogPorts, binding: Ma
     { id: "ok", label: t(["Найти далее", "mailMerge.findNext"]), primary: true, run: next, elementId: "mail-merge-find-next" },
   ]);
   requestAnimationFrame(() => text.focus({ preventScroll: true }));
+  return f.box;
+}
+
+export type RecipientEditorSend = (request: Record<string, unknown>) => Promise<{ page?: unknown }>;
+
+/**
+ * Edit Recipient List over the main process's draft: every change is a request that answers the
+ * page to show, checked before it replaces the one shown. Apply adopts the draft; Cancel sends
+ * its request once, however often it is pressed.
+ */
+export function openRecipientEditor(ports: MailMergeDialogPorts, first: MailMergeRecipientPage, send: RecipientEditorSend, done: { applied(): void; cancelled(): void }): HTMLElement {
+  let page = first;
+  const counts = paragraph("");
+  counts.dataset.mailMergeEditorCounts = "true";
+  const table = document.createElement("table");
+  table.id = "mail-merge-recipient-table";
+  table.className = "varnel-mail-merge-table";
+  const column = (id: string, withNone: boolean) => select(id, [...(withNone ? [["", t(["(нет)", "mailMerge.none"])] as const] : []), ...page.headers.map((h) => [h, h] as const)]);
+  const filterColumn = column("mail-merge-filter-column", true);
+  const filterValue = document.createElement("input");
+  filterValue.type = "text";
+  filterValue.id = "mail-merge-filter-value";
+  const filterButton = button("mail-merge-filter-apply", t(["Отфильтровать", "mailMerge.filterApply"]), () => replacePage({ action: "edit-filter", filterColumn: filterColumn.value || null, filterValue: filterValue.value || null, pageIndex: 0 }));
+  const sortColumn = column("mail-merge-sort-column", true);
+  const sortDirection = select("mail-merge-sort-direction", [["asc", t(["по возрастанию", "mailMerge.sortAsc"])], ["desc", t(["по убыванию", "mailMerge.sortDesc"])]]);
+  const pager = document.createElement("div");
+  pager.className = "varnel-mail-merge-pager";
+  const pageLabel = document.createElement("span");
+  pageLabel.id = "mail-merge-editor-page";
+  let busy = false;
+  let cancelled = false;
+  const replacePage = (request: Record<string, unknown>) => {
+    if (busy) return;
+    busy = true;
+    void guarded(f.message, async () => {
+      const answer = await send({ ...request, draftId: page.draftId, expectedDraftRevision: page.draftRevision });
+      const next = recipientPage(answer.page);
+      if (!next) throw new Error("MAIL_MERGE_INVALID_PAGE_PROJECTION");
+      page = next;
+      draw();
+    }).finally(() => {
+      busy = false;
+    });
+  };
+  const previous = button("mail-merge-editor-previous", t(["Назад", "mailMerge.previousPage"]), () => replacePage({ action: "edit-page", pageIndex: page.pageIndex - 1 }));
+  const next = button("mail-merge-editor-next", t(["Далее", "mailMerge.nextPage"]), () => replacePage({ action: "edit-page", pageIndex: page.pageIndex + 1 }));
+  pager.append(previous, pageLabel, next, button("mail-merge-include-all", t(["Включить все", "mailMerge.includeAll"]), () => replacePage({ action: "edit-include-all", included: true, pageIndex: page.pageIndex })), button("mail-merge-exclude-all", t(["Исключить все", "mailMerge.excludeAll"]), () => replacePage({ action: "edit-include-all", included: false, pageIndex: page.pageIndex })));
+  const sort = () => replacePage({ action: "edit-sort", sortColumn: sortColumn.value || null, sortDirection: sortDirection.value, pageIndex: 0 });
+  sortColumn.addEventListener("change", sort);
+  sortDirection.addEventListener("change", sort);
+  const draw = () => {
+    counts.textContent = t(["Всего: {total} · по фильтру: {filtered} · включено: {included}", "mailMerge.editorCounts"], { total: page.totalCount, filtered: page.filteredCount, included: page.includedCount });
+    pageLabel.textContent = t(["Страница {page} из {count}", "mailMerge.editorPage"], { page: page.pageCount === 0 ? 0 : page.pageIndex + 1, count: page.pageCount });
+    previous.disabled = page.pageIndex <= 0;
+    next.disabled = page.pageIndex >= page.pageCount - 1;
+    filterColumn.value = page.filterColumn ?? "";
+    if (document.activeElement !== filterValue) filterValue.value = page.filterValue ?? "";
+    filterValue.placeholder = page.persistedFilterValueHidden ? t(["(сохранённое значение скрыто)", "mailMerge.filterHidden"]) : "";
+    sortColumn.value = page.sortColumn ?? "";
+    sortDirection.value = page.sortDirection;
+    const head = document.createElement("tr");
+    for (const h of [t(["Включить", "mailMerge.included"]), ...page.headers]) {
+      const th = document.createElement("th");
+      th.textContent = h;
+      head.append(th);
+    }
+    table.replaceChildren(
+      head,
+      ...page.rows.map((r) => {
+        const tr = document.createElement("tr");
+        tr.dataset.rowId = r.rowId;
+        const tick = document.createElement("input");
+        tick.type = "checkbox";
+        tick.checked = r.included;
+        tick.dataset.mailMergeInclude = r.rowId;
+        tick.addEventListener("change", () => replacePage({ action: "edit-include", rowId: r.rowId, included: tick.checked, pageIndex: page.pageIndex }));
+        const cell = document.createElement("td");
+        cell.append(tick);
+        tr.append(cell, ...r.cells.map((v) => Object.assign(document.createElement("td"), { textContent: v })));
+        return tr;
+      }),
+    );
+  };
+  const apply = () =>
+    void guarded(f.message, async () => {
+      await send({ action: "edit-apply", draftId: page.draftId, expectedDraftRevision: page.draftRevision });
+      f.close();
+      done.applied();
+    });
+  const cancel = () => {
+    if (cancelled) return;
+    cancelled = true;
+    void guarded(f.message, async () => {
+      try {
+        await send({ action: "edit-cancel", draftId: page.draftId, expectedDraftRevision: page.draftRevision });
+      } catch (e) {
+        cancelled = false;
+        throw e;
+      }
+      f.close();
+      done.cancelled();
+    });
+  };
+  const f = frame(
+    ports,
+    t(["Изменение списка получателей", "mailMerge.editorTitle"]),
+    [counts, labelled(t(["Фильтр:", "mailMerge.filterBy"]), filterColumn), labelled(t(["Значение:", "mailMerge.filterValue"]), filterValue), filterButton, labelled(t(["Сортировка:", "mailMerge.sortBy"]), sortColumn), sortDirection, table, pager],
+    [
+      { id: "cancel", label: t(["Отмена", "mailMerge.cancel"]), run: cancel, elementId: "mail-merge-editor-cancel" },
+      { id: "ok", label: t(["Применить", "mailMerge.apply"]), primary: true, run: apply, elementId: "mail-merge-editor-apply" },
+    ],
+  );
+  f.box.classList.add("varnel-mail-merge-editor");
+  draw();
   return f.box;
 }
