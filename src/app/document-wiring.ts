@@ -189,7 +189,7 @@ function wireDocumentParts(ports: RootPorts): DocumentWiringParts {
   liveEditPorts = liveEdit.live.ports;
   wireTextInput({ isDocumentWindow: (pageId) => windows.registry.findByWebContentsId(pageId) !== undefined, log });
   const editorCommands = wireEditorCommands({ repoRoot, userDataDir, windows, route });
-  wireMailMerge({ windows, env, log });
+  wireMailMerge({ windows, env, log, userDataDir });
   const windowRequests = wireWindowRequests({ env, repoRoot, userDataDir, windows, route, entry, openCompareDocxIntoShell, clearCompareDocument: openCompareDocxIntoShell.clear, externalChange, log, liveEdit, editorCommands });
   wireProofing({ userDataDir, env, log });
   wireSpeech(windows, env);

@@ -8,6 +8,7 @@ import { writeCanonicalHistoryProjection, сеансНаПути } from "../core
 import { showOpenDialog, windowFromId } from "../host/index.js";
 import { documentWindowIdentity } from "../documents/window-session.js";
 import type { AppendRuntimeLog } from "../documents/ports.js";
+import { MailMergeBindingsFile } from "../mail-merge/persistence.js";
 import { MailMergeBindingRegistry } from "../mail-merge/registry.js";
 import { MAIL_MERGE_CORE_COMMANDS, MailMergeRoute, type MailMergeOwner } from "../mail-merge/route.js";
 import { MailMergeRefusal } from "../mail-merge/sources.js";
@@ -31,7 +32,7 @@ export function releaseMailMergeOwnership(pageId: number, remainingOwners: numbe
   release?.(pageId, remainingOwners);
 }
 
-export function wireMailMerge(p: { windows: DocumentWindows; env: NodeJS.ProcessEnv; log: AppendRuntimeLog }): MailMergeBindingRegistry {
+export function wireMailMerge(p: { windows: DocumentWindows; env: NodeJS.ProcessEnv; log: AppendRuntimeLog; userDataDir: string }): MailMergeBindingRegistry {
   const log = (event: string, fields: Record<string, unknown>) => {
     try {
       p.log(event, fields);
@@ -76,6 +77,7 @@ export function wireMailMerge(p: { windows: DocumentWindows; env: NodeJS.Process
     texts: () => ({ sourceTitle: наЯзыкеОболочкиТрёх(TEXTS.sourceTitle), sourceFilter: наЯзыкеОболочкиТрёх(TEXTS.sourceFilter), finishTitle: наЯзыкеОболочкиТрёх(TEXTS.finishTitle) }),
     env: p.env,
     log,
+    persistence: new MailMergeBindingsFile(nodePath.join(p.userDataDir, "mail-merge", "bindings.json")),
   });
   for (const [channel, listener] of Object.entries(mailMergeRequestHandlers(route))) {
     if (listener) p.windows.runtimes.registerDocumentScopedIpcHandle(channel as never, listener as never);

@@ -101,9 +101,12 @@ export class RecipientDrafts {
   }
 
   /** The draft becomes the binding's: its revision rises and the first recipient is current. */
-  apply(b: MailMergeBinding, r: DraftRequest): MailMergeBindingProjection | null {
+  apply(b: MailMergeBinding, r: DraftRequest, persist: (view: { excluded: Set<number>; filter: MailMergeFilter | null; sort: MailMergeSort | null }, revision: number) => void = () => undefined): MailMergeBindingProjection | null {
     const d = this.require(b, r);
-    this.registry.adopt(b, { excluded: new Set(d.excluded), filter: d.filter, sort: d.sort });
+    const view = { excluded: new Set(d.excluded), filter: d.filter, sort: d.sort };
+    // Written first: a failed write leaves both the binding and the draft as they were.
+    persist(view, b.bindingRevision + 1);
+    this.registry.adopt(b, view);
     this.drafts.delete(d.draftId);
     return this.registry.projection(b);
   }

@@ -92,9 +92,14 @@ export class MailMergeBindingRegistry {
   }
 
   /** Binds a read source to the document, replacing any earlier binding. */
-  bind(ownerKey: string, sourcePath: string, sourceName: string, fingerprint: MailMergeFingerprint, dataset: ReadDataset): MailMergeBinding {
+  /** The revision the document's next binding takes: one past its current (or restored) one. */
+  nextRevision(ownerKey: string, persisted = 0): number {
+    return Math.max(this.bindings.get(ownerKey)?.bindingRevision ?? 0, persisted) + 1;
+  }
+
+  bind(ownerKey: string, sourcePath: string, sourceName: string, fingerprint: MailMergeFingerprint, dataset: ReadDataset, revision = this.nextRevision(ownerKey), view: MailMergeListView = { excluded: new Set(), filter: null, sort: null }): MailMergeBinding {
     const previous = this.bindings.get(ownerKey);
-    const next: MailMergeBinding = { bindingId: randomUUID(), bindingRevision: (previous?.bindingRevision ?? 0) + 1, ownerKey, sourcePath, sourceName, fingerprint, dataset, activeRecordIndex: 0, preview: previous?.preview ?? false, excluded: new Set(), filter: null, sort: null };
+    const next: MailMergeBinding = { bindingId: randomUUID(), bindingRevision: revision, ownerKey, sourcePath, sourceName, fingerprint, dataset, activeRecordIndex: 0, preview: previous?.preview ?? false, excluded: new Set(view.excluded), filter: view.filter, sort: view.sort };
     this.bindings.set(ownerKey, next);
     this.diagnostics("mail-merge-bind", { kind: dataset.kind, headers: dataset.headers.length, records: dataset.rows.length });
     return next;

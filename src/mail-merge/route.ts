@@ -9,6 +9,8 @@ import type { MailMergeBusinessAnswer, MailMergeFinishMode } from "../shell-cont
 import { finishMerge } from "./finish.js";
 import type { MailMergeBindingRegistry } from "./registry.js";
 import { RecipientDrafts } from "./drafts.js";
+import type { MailMergeBindingsFile, PersistedBinding } from "./persistence.js";
+import type { MailMergeBinding, MailMergeFilter, MailMergeSort } from "./registry.js";
 import { captureFingerprint, datasetFromCoreAnswer, MailMergeRefusal, sourceUnchanged } from "./sources.js";
 
 export const MAIL_MERGE_SOURCE_AUTO_PATH_ENV = "VARNEL_MAIL_MERGE_SOURCE_AUTO_PATH";
@@ -37,6 +39,8 @@ export interface MailMergeRoutePorts {
   texts(): { sourceTitle: string; sourceFilter: string; finishTitle: string };
   env: NodeJS.ProcessEnv;
   log(event: string, fields: Record<string, unknown>): void;
+  /** The bindings file, when bindings are kept between sessions. */
+  persistence?: MailMergeBindingsFile;
 }
 
 const MODES: readonly MailMergeFinishMode[] = ["combined", "per-recipient", "directory"];
@@ -59,7 +63,7 @@ export class MailMergeRoute {
       if (typeof p.documentPath === "string" && nodePath.resolve(p.documentPath) !== nodePath.resolve(owner.documentPath)) throw new MailMergeRefusal("MAIL_MERGE_FILE_SESSION_OWNER_UNAVAILABLE");
       this.ports.registry.holdFor(pageId, owner.ownerKey);
       if (p.action === "select-source") return await this.selectSource(pageId, owner, binding);
-      const held = await this.verified(owner);
+      const held = (await this.verified(owner)) ?? (p.action === "inspect" ? await this.restore(owner) : null);
       if (p.action === "inspect") return { ok: true, binding: binding() };
       if (!held) throw new MailMergeRefusal("MAIL_MERGE_NO_BINDING");
       if (typeof p.expectedBindingRevision === "number" && p.expectedBindingRevision !== held.bindingRevision && p.action !== "navigate" && !String(p.action).startsWith("edit-")) throw new MailMergeRefusal("MAIL_MERGE_STALE_BINDING");
@@ -90,7 +94,7 @@ export class MailMergeRoute {
           this.drafts.cancel(held, p);
           return { ok: true, binding: binding() };
         case "edit-apply":
-          this.drafts.apply(held, p);
+          this.drafts.apply(held, p, (view, revision) => this.persist(owner, held, view, revision));
           return { ok: true, binding: binding() };
         default:
           throw new MailMergeRefusal("MAIL_MERGE_ACTION_UNKNOWN");
@@ -128,8 +132,61 @@ export class MailMergeRoute {
       return { fingerprint, answer };
     });
     const dataset = datasetFromCoreAnswer(answer, fingerprint);
-    this.ports.registry.bind(owner.ownerKey, fingerprint.canonicalPath, nodePath.basename(fingerprint.canonicalPath), fingerprint, dataset);
+    const revision = this.ports.registry.nextRevision(owner.ownerKey, this.ports.persistence?.find(owner.documentPath)?.bindingRevision ?? 0);
+    const view = { excluded: new Set<number>(), filter: null, sort: null };
+    // Written, then adopted: a refused write leaves the earlier binding in place.
+    this.persist(owner, { fingerprint }, view, revision);
+    this.ports.registry.bind(owner.ownerKey, fingerprint.canonicalPath, nodePath.basename(fingerprint.canonicalPath), fingerprint, dataset, revision, view);
     return { ok: true, canceled: false, binding: binding() };
+  }
+
+  private persist(owner: MailMergeOwner, b: Pick<MailMergeBinding, "fingerprint">, view: { excluded: Set<number>; filter: MailMergeFilter | null; sort: MailMergeSort | null }, revision: number): void {
+    const file = this.ports.persistence;
+    if (!file) return;
+    const record: PersistedBinding = {
+      documentPath: owner.documentPath,
+      source: b.fingerprint,
+      bindingRevision: revision,
+      excludedSourceIndexes: [...view.excluded].sort((a, c) => a - c),
+      filter: view.filter ? { field: view.filter.field, valueHash: view.filter.valueHash } : null,
+      sort: view.sort,
+      writtenAt: new Date().toISOString(),
+    };
+    try {
+      file.write(record);
+    } catch {
+      throw new MailMergeRefusal("MAIL_MERGE_LOCAL_PERSISTENCE_WRITE_FAILED");
+    }
+  }
+
+  /** The document's kept binding, brought back when its source is unchanged and still fits it; else nothing. */
+  private async restore(owner: MailMergeOwner): Promise<MailMergeBinding | null> {
+    const kept = this.ports.persistence?.find(owner.documentPath);
+    if (!kept) return null;
+    const read = await this.ports.released(async () => {
+      try {
+        const now = await captureFingerprint(kept.source.canonicalPath);
+        if (now.sha256 !== kept.source.sha256 || now.size !== kept.source.size) return null;
+        return { now, answer: await this.ports.runCore("mail-merge-recipient-source", now.canonicalPath, []) };
+      } catch {
+        return null;
+      }
+    });
+    if (!read) return null;
+    let dataset;
+    try {
+      dataset = datasetFromCoreAnswer(read.answer, read.now);
+    } catch {
+      return null;
+    }
+    const headers = dataset.headers;
+    if (kept.excludedSourceIndexes.some((i) => i >= dataset.rows.length) || (kept.filter && !headers.includes(kept.filter.field)) || (kept.sort && !headers.includes(kept.sort.field))) return null;
+    this.ports.log("mail-merge-adopt", { records: dataset.rows.length });
+    return this.ports.registry.bind(owner.ownerKey, read.now.canonicalPath, nodePath.basename(read.now.canonicalPath), read.now, dataset, kept.bindingRevision, {
+      excluded: new Set(kept.excludedSourceIndexes),
+      filter: kept.filter ? { field: kept.filter.field, value: null, valueHash: kept.filter.valueHash } : null,
+      sort: kept.sort,
+    });
   }
 
   private async finish(pageId: number, owner: MailMergeOwner, held: NonNullable<ReturnType<MailMergeBindingRegistry["get"]>>, p: Record<string, unknown>, binding: () => MailMergeBusinessAnswer["binding"]): Promise<MailMergeBusinessAnswer> {

@@ -179,3 +179,48 @@ test("the window accepts a recipient page only in its shape", async () => {
   ];
   for (const [name, value, ok] of cases) assert.equal(recipientPage(value) !== null, ok, name);
 });
+
+test("a kept binding comes back with its exclusions, filter and sort while its source is unchanged", async (t) => {
+  const { MailMergeBindingsFile, MAIL_MERGE_BINDINGS_LIMIT } = await import("../../src/mail-merge/persistence.js");
+  const dir = mkdtempSync(join(tmpdir(), "varnel-mail-merge-kept-"));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 5 }));
+  const file = join(dir, "user-data", "mail-merge", "bindings.json");
+  const persistence = new MailMergeBindingsFile(file);
+  const session = () => {
+    const s = setUp(t);
+    (s.route as unknown as { ports: { persistence: unknown } }).ports.persistence = persistence;
+    return s;
+  };
+  const first = session();
+  const csv = join(dir, "r.csv");
+  first.chosen.file = csv;
+  writeFileSync(csv, "Имя,Город\nИван,Москва\nАнна,Тверь\nВера,Москва\n");
+  await first.route.run(1, { action: "select-source" });
+  const page = (await first.route.run(1, { action: "edit-open" })).page!;
+  let p = (await first.route.run(1, { action: "edit-filter", draftId: page.draftId, expectedDraftRevision: 0, filterColumn: "Город", filterValue: "москва" })).page!;
+  p = (await first.route.run(1, { action: "edit-sort", draftId: p.draftId, expectedDraftRevision: p.draftRevision, sortColumn: "Имя", sortDirection: "desc" })).page!;
+  p = (await first.route.run(1, { action: "edit-include", draftId: p.draftId, expectedDraftRevision: p.draftRevision, rowId: p.rows[0]!.rowId, included: false })).page!;
+  const applied = await first.route.run(1, { action: "edit-apply", draftId: p.draftId, expectedDraftRevision: p.draftRevision });
+  assert.deepEqual([applied.binding?.recipientCount, applied.binding?.activeValues[0]], [1, "Вера"]);
+  assert.equal((await import("node:fs")).statSync(file).mode & 0o777, 0o600);
+  // A new session on the same document (the same path) brings it back; the filter keeps selecting by its hash.
+  const second = session();
+  const doc = (first.route as unknown as { ports: { ownerOf(id: number): { documentPath: string } } }).ports.ownerOf(1).documentPath;
+  (second.route as unknown as { ports: { ownerOf: unknown } }).ports.ownerOf = () => ({ ownerKey: doc, documentPath: doc, live: true });
+  const back = await second.route.run(1, { action: "inspect" });
+  assert.deepEqual([back.binding?.recipientCount, back.binding?.activeValues[0], back.binding?.bindingRevision], [1, "Вера", applied.binding?.bindingRevision]);
+  const restoredPage = (await second.route.run(1, { action: "edit-open" })).page!;
+  assert.deepEqual([restoredPage.filterColumn, restoredPage.filterValue, restoredPage.persistedFilterValueHidden, restoredPage.filteredCount, restoredPage.sortColumn], ["Город", null, true, 2, "Имя"]);
+  // A changed source brings nothing back.
+  writeFileSync(csv, "Имя,Город\nИван,Москва\n");
+  const third = session();
+  (third.route as unknown as { ports: { ownerOf: unknown } }).ports.ownerOf = () => ({ ownerKey: doc, documentPath: doc, live: true });
+  assert.equal((await third.route.run(1, { action: "inspect" })).binding, null);
+  // An unreadable file reads as empty; the records stay within the limit, the oldest going first.
+  writeFileSync(file, "{not json");
+  assert.deepEqual(persistence.read(), []);
+  const record = { documentPath: "/d/0.docx", source: { canonicalPath: "/s.csv", device: "1", inode: "2", size: 3, mtimeNanos: "4", ctimeNanos: "5", sha256: "a".repeat(64) }, bindingRevision: 1, excludedSourceIndexes: [], filter: null, sort: null, writtenAt: "" };
+  for (let k = 0; k <= MAIL_MERGE_BINDINGS_LIMIT; k++) persistence.write({ ...record, documentPath: `/d/${k}.docx` });
+  const all = persistence.read();
+  assert.deepEqual([all.length, all[0]!.documentPath, persistence.find("/d/0.docx")], [MAIL_MERGE_BINDINGS_LIMIT, "/d/1.docx", null]);
+});
