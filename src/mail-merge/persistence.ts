@@ -19,6 +19,7 @@ export interface PersistedBinding {
   excludedSourceIndexes: number[];
   filter: { field: string; valueHash: string } | null;
   sort: { field: string; direction: string } | null;
+  fieldMap?: Record<string, string>;
   writtenAt: string;
 }
 
@@ -42,7 +43,8 @@ function persistedRecord(v: unknown): PersistedBinding | null {
   const filter = v.filter === null ? null : isRecord(v.filter) && typeof v.filter.field === "string" && sha(v.filter.valueHash) ? { field: v.filter.field, valueHash: v.filter.valueHash } : undefined;
   const sort = v.sort === null ? null : isRecord(v.sort) && typeof v.sort.field === "string" && typeof v.sort.direction === "string" ? { field: v.sort.field, direction: v.sort.direction } : undefined;
   if (filter === undefined || sort === undefined) return null;
-  return { documentPath: v.documentPath, source, bindingRevision: v.bindingRevision, excludedSourceIndexes: excluded, filter, sort, writtenAt: typeof v.writtenAt === "string" ? v.writtenAt : "" };
+  const fieldMap = isRecord(v.fieldMap) ? Object.fromEntries(Object.entries(v.fieldMap).filter((e): e is [string, string] => typeof e[1] === "string")) : {};
+  return { documentPath: v.documentPath, source, bindingRevision: v.bindingRevision, excludedSourceIndexes: excluded, filter, sort, fieldMap, writtenAt: typeof v.writtenAt === "string" ? v.writtenAt : "" };
 }
 
 export class MailMergeBindingsFile {

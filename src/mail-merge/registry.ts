@@ -19,6 +19,8 @@ export interface MailMergeBinding {
   excluded: Set<number>;
   filter: MailMergeFilter | null;
   sort: MailMergeSort | null;
+  /** Match Fields' choices: standard element to column ("" for none). */
+  fieldMap: Record<string, string>;
 }
 
 export interface MailMergeFilter {
@@ -99,7 +101,7 @@ export class MailMergeBindingRegistry {
 
   bind(ownerKey: string, sourcePath: string, sourceName: string, fingerprint: MailMergeFingerprint, dataset: ReadDataset, revision = this.nextRevision(ownerKey), view: MailMergeListView = { excluded: new Set(), filter: null, sort: null }): MailMergeBinding {
     const previous = this.bindings.get(ownerKey);
-    const next: MailMergeBinding = { bindingId: randomUUID(), bindingRevision: revision, ownerKey, sourcePath, sourceName, fingerprint, dataset, activeRecordIndex: 0, preview: previous?.preview ?? false, excluded: new Set(view.excluded), filter: view.filter, sort: view.sort };
+    const next: MailMergeBinding = { bindingId: randomUUID(), bindingRevision: revision, ownerKey, sourcePath, sourceName, fingerprint, dataset, activeRecordIndex: 0, preview: previous?.preview ?? false, excluded: new Set(view.excluded), filter: view.filter, sort: view.sort, fieldMap: {} };
     this.bindings.set(ownerKey, next);
     this.diagnostics("mail-merge-bind", { kind: dataset.kind, headers: dataset.headers.length, records: dataset.rows.length });
     return next;
@@ -175,6 +177,7 @@ export class MailMergeBindingRegistry {
       recipientCount: rows.length,
       activeRecordIndex: b.activeRecordIndex,
       activeValues: values,
+      fieldMap: { ...b.fieldMap },
       previewValues: b.preview && rows.length > 0 ? Object.fromEntries(b.dataset.headers.map((h, i) => [h, values[i]!])) : null,
     };
   }

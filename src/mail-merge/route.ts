@@ -5,7 +5,8 @@
 import * as nodePath from "node:path";
 import { coreCommands } from "../shell-contract/core-commands.js";
 import { isRecord } from "../shell-contract/records.js";
-import type { MailMergeBusinessAnswer, MailMergeFinishMode } from "../shell-contract/mail-merge.js";
+import { MAIL_MERGE_ELEMENT_IDS, MAIL_MERGE_FIELD_MAP_LIMIT, recordValue, type MailMergeBusinessAnswer, type MailMergeCheckReport, type MailMergeFinishMode } from "../shell-contract/mail-merge.js";
+import { elementColumns } from "../shell-contract/mail-merge-blocks.js";
 import { finishMerge } from "./finish.js";
 import type { MailMergeBindingRegistry } from "./registry.js";
 import { RecipientDrafts } from "./drafts.js";
@@ -81,6 +82,15 @@ export class MailMergeRoute {
         }
         case "finish":
           return await this.finish(pageId, owner, held, p, binding);
+        case "set-field-map": {
+          const map = fieldMapOf(p.fieldMap, held.dataset.headers);
+          // Written, then adopted: a refused write leaves the map the binding had.
+          this.persist(owner, held, held, held.bindingRevision, map);
+          held.fieldMap = map;
+          return { ok: true, binding: binding() };
+        }
+        case "check-errors":
+          return { ok: true, report: checkReport(this.ports.registry.effectiveRows(held), held.dataset.headers, held.fieldMap, p.fields, p.blockElements), binding: binding() };
         case "edit-open":
           this.drafts.sweep();
           return { ok: true, page: this.drafts.open(held, p.pageIndex), binding: binding() };
@@ -140,7 +150,7 @@ export class MailMergeRoute {
     return { ok: true, canceled: false, binding: binding() };
   }
 
-  private persist(owner: MailMergeOwner, b: Pick<MailMergeBinding, "fingerprint">, view: { excluded: Set<number>; filter: MailMergeFilter | null; sort: MailMergeSort | null }, revision: number): void {
+  private persist(owner: MailMergeOwner, b: Pick<MailMergeBinding, "fingerprint"> & { fieldMap?: Record<string, string> }, view: { excluded: ReadonlySet<number>; filter: MailMergeFilter | null; sort: MailMergeSort | null }, revision: number, fieldMap = b.fieldMap ?? {}): void {
     const file = this.ports.persistence;
     if (!file) return;
     const record: PersistedBinding = {
@@ -150,6 +160,7 @@ export class MailMergeRoute {
       excludedSourceIndexes: [...view.excluded].sort((a, c) => a - c),
       filter: view.filter ? { field: view.filter.field, valueHash: view.filter.valueHash } : null,
       sort: view.sort,
+      ...(Object.keys(fieldMap).length > 0 ? { fieldMap } : {}),
       writtenAt: new Date().toISOString(),
     };
     try {
@@ -182,11 +193,18 @@ export class MailMergeRoute {
     const headers = dataset.headers;
     if (kept.excludedSourceIndexes.some((i) => i >= dataset.rows.length) || (kept.filter && !headers.includes(kept.filter.field)) || (kept.sort && !headers.includes(kept.sort.field))) return null;
     this.ports.log("mail-merge-adopt", { records: dataset.rows.length });
-    return this.ports.registry.bind(owner.ownerKey, read.now.canonicalPath, nodePath.basename(read.now.canonicalPath), read.now, dataset, kept.bindingRevision, {
+    const restored = this.ports.registry.bind(owner.ownerKey, read.now.canonicalPath, nodePath.basename(read.now.canonicalPath), read.now, dataset, kept.bindingRevision, {
       excluded: new Set(kept.excludedSourceIndexes),
       filter: kept.filter ? { field: kept.filter.field, value: null, valueHash: kept.filter.valueHash } : null,
       sort: kept.sort,
     });
+    // A kept map naming a column that is gone restores the binding without a map.
+    try {
+      restored.fieldMap = fieldMapOf(kept.fieldMap ?? {}, headers);
+    } catch {
+      restored.fieldMap = {};
+    }
+    return restored;
   }
 
   private async finish(pageId: number, owner: MailMergeOwner, held: NonNullable<ReturnType<MailMergeBindingRegistry["get"]>>, p: Record<string, unknown>, binding: () => MailMergeBusinessAnswer["binding"]): Promise<MailMergeBusinessAnswer> {
@@ -204,11 +222,12 @@ export class MailMergeRoute {
       if (folder === null) return { ok: true, canceled: true, binding: binding() };
       // The records as bound when the finish began; the session's document as it is now.
       const headers = [...held.dataset.headers];
+      const fieldMap = { ...held.fieldMap };
       const rows = recipients.map((r) => [...r]);
       const result = await this.ports.released(() =>
         finishMerge(
           { snapshot: (target) => this.ports.snapshot(owner, target), runMerge: (snapshotPath, args) => this.ports.runCore("mail-merge-docx", snapshotPath, args) },
-          { documentPath: owner.documentPath, headers, rows, mode, first: first as number, last: last as number, outputDirectory: nodePath.resolve(folder) },
+          { documentPath: owner.documentPath, headers, rows, fieldMap, mode, first: first as number, last: last as number, outputDirectory: nodePath.resolve(folder) },
         ),
       );
       return { ok: true, canceled: false, outputCount: result.outputCount, outputDirectory: nodePath.resolve(folder), unpublished: result.unpublished, binding: binding() };
@@ -216,6 +235,41 @@ export class MailMergeRoute {
       this.finishing = false;
     }
   }
+}
+
+/** A field map as sent: standard elements to headers (or "" for none); anything else is refused. */
+export function fieldMapOf(value: unknown, headers: readonly string[]): Record<string, string> {
+  if (!isRecord(value)) throw new MailMergeRefusal("MAIL_MERGE_FIELD_MAP_INVALID");
+  const entries = Object.entries(value);
+  if (entries.length > MAIL_MERGE_FIELD_MAP_LIMIT) throw new MailMergeRefusal("MAIL_MERGE_FIELD_MAP_INVALID");
+  const out: Record<string, string> = {};
+  for (const [element, column] of entries) {
+    if (!MAIL_MERGE_ELEMENT_IDS.includes(element) || typeof column !== "string" || (column !== "" && !headers.includes(column))) throw new MailMergeRefusal("MAIL_MERGE_FIELD_MAP_INVALID");
+    out[element] = column;
+  }
+  return out;
+}
+
+/**
+ * Check for Errors over the recipients: a merge field naming no column blocks the merge; a record
+ * with an empty value of a field the document uses, and a block element with no column, are told.
+ */
+export function checkReport(rows: readonly (readonly string[])[], headers: readonly string[], fieldMap: Readonly<Record<string, string>>, fieldsUsed: unknown, elementsUsed: unknown): MailMergeCheckReport {
+  const names = Array.isArray(fieldsUsed) ? [...new Set(fieldsUsed.filter((f): f is string => typeof f === "string"))] : [];
+  const elements = Array.isArray(elementsUsed) ? [...new Set(elementsUsed.filter((f): f is string => typeof f === "string"))] : [];
+  const messages: MailMergeCheckReport["messages"] = [];
+  for (const name of names) if (recordValue(headers, [], name) === null) messages.push({ blocking: true, kind: "unknown-field", name });
+  const columns = elementColumns(headers, fieldMap);
+  for (const id of elements) {
+    if (columns[id] === undefined) continue;
+    if (columns[id] === null) messages.push({ blocking: false, kind: "unmapped-element", name: id });
+  }
+  for (const name of names) {
+    if (recordValue(headers, [], name) === null) continue;
+    const empty = rows.filter((r) => (recordValue(headers, r, name) ?? "") === "").length;
+    if (empty > 0) messages.push({ blocking: false, kind: "empty-values", name, count: empty });
+  }
+  return { examined: rows.length, ready: !messages.some((m) => m.blocking), messages: [...messages.filter((m) => m.blocking), ...messages.filter((m) => !m.blocking)] };
 }
 
 function fields(payload: unknown): Record<string, unknown> {

@@ -11,6 +11,8 @@ export const MAIL_MERGE_PROJECTED_CELL_SCALARS = 256;
 export const MAIL_MERGE_FIELD_MAP_LIMIT = 256;
 /** The longest search text of Find Recipient. */
 export const MAIL_MERGE_FIND_TEXT_LIMIT = 512;
+/** The standard elements a field map may name. */
+export const MAIL_MERGE_ELEMENT_IDS: readonly string[] = ["TITLE0", "FIRST0", "MIDDLE0", "LAST0", "COMPANY", "STREET1", "CITY", "STATE", "POSTAL", "COUNTRY"];
 
 export type MailMergeAction =
   | "inspect"
@@ -27,7 +29,9 @@ export type MailMergeAction =
   | "edit-filter"
   | "edit-sort"
   | "edit-apply"
-  | "edit-cancel";
+  | "edit-cancel"
+  | "set-field-map"
+  | "check-errors";
 
 export type MailMergeFinishMode = "combined" | "per-recipient" | "directory";
 
@@ -51,6 +55,10 @@ export interface MailMergeBusinessRequest {
   filterValue?: string | null;
   sortColumn?: string | null;
   sortDirection?: string;
+  fieldMap?: Record<string, string>;
+  /** Check for Errors: the merge field names and the block elements the document uses. */
+  fields?: string[];
+  blockElements?: string[];
 }
 
 /** One page of Edit Recipient List's draft. */
@@ -124,8 +132,18 @@ export interface MailMergeBindingProjection {
   activeRecordIndex: number;
   /** The active record's values, one per header (each cut to the projected length). */
   activeValues: string[];
+  /** Match Fields' choices: standard element to column ("" for none). */
+  fieldMap: Record<string, string>;
   /** Set while the preview is on: the active record's values by header. */
   previewValues: Record<string, string> | null;
+}
+
+/** Check for Errors' report over the recipients. */
+export interface MailMergeCheckReport {
+  examined: number;
+  ready: boolean;
+  /** Blocking ones first: a field naming no column, then a block element with no column, then a field empty in some records (`count`). */
+  messages: { blocking: boolean; kind: "unknown-field" | "unmapped-element" | "empty-values"; name: string; count?: number }[];
 }
 
 export interface MailMergeBusinessAnswer {
@@ -140,6 +158,7 @@ export interface MailMergeBusinessAnswer {
   unpublished?: string[];
   /** Edit Recipient List's page. */
   page?: MailMergeRecipientPage;
+  report?: MailMergeCheckReport;
 }
 
 const int = (v: unknown): v is number => typeof v === "number" && Number.isSafeInteger(v) && v >= 0;
@@ -166,6 +185,7 @@ export function binding(value: unknown): MailMergeBindingProjection | null {
     recipientCount: v.recipientCount,
     activeRecordIndex: v.activeRecordIndex,
     activeValues: v.activeValues,
+    fieldMap: isRecord(v.fieldMap) ? Object.fromEntries(Object.entries(v.fieldMap).filter((e): e is [string, string] => typeof e[1] === "string")) : {},
     previewValues: preview,
   };
 }

@@ -7,6 +7,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, realpathSync, rmSync, writeFileSync, readFileSync } from "node:fs";
+import { execFileSync } from "node:child_process";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { strFromU8, unzipSync } from "fflate";
@@ -88,6 +89,10 @@ test("bind a CSV, insert a merge field among typed keys, preview records, finish
     await press(app, "s", CTRL);
     const kept = /<w:instrText[^>]*> MERGEFIELD "Имя" \\\* MERGEFORMAT <\/w:instrText>/;
     assert.match(await savedXmlMatching(path, kept), kept);
+    await until(app, `${status} === "Документ сохранён"`);
+    // The office suite opens the saved document and prints it to PDF.
+    execFileSync("soffice", [`-env:UserInstallation=file://${join(dir, "office-profile")}`, "--headless", "--convert-to", "pdf", "--outdir", join(dir, "pdf"), path], { stdio: "ignore", timeout: 120_000 });
+    assert.match(readFileSync(join(dir, "pdf", "doc.pdf")).subarray(0, 5).toString("latin1"), /^%PDF-/);
 
     // Edit Recipient List: a row left out and cancelled changes nothing; left out and applied, the count and the record box follow.
     const count = `document.getElementById("editor-mailings-record-status").value`;

@@ -27,6 +27,7 @@ const MERGE_SWITCHES = {
   "--range-last": { kind: "int", required: true, min: 1 },
   "--output-dir": { kind: "string", required: true },
   "--stem": { kind: "string" },
+  "--field-map": { kind: "json", record: true },
 } as const;
 
 registerOneShot(
@@ -71,7 +72,9 @@ registerOneShot(
       mkdirSync(outDir, { recursive: true, mode: 0o700 });
       const mode = s.string("--mode") as MergeMode;
       const stem = s.string("--stem") ?? "merge";
-      const merged = mergeDocx(readFileSync(snapshot), recipients, mode, first, last);
+      const map = s.json("--field-map");
+      const fieldMap = map && typeof map === "object" ? Object.fromEntries(Object.entries(map as Record<string, unknown>).filter((e): e is [string, string] => typeof e[1] === "string")) : {};
+      const merged = mergeDocx(readFileSync(snapshot), { ...recipients, fieldMap }, mode, first, last);
       const width = String(last).length;
       const outputs = merged.map((m) => {
         const file = mode === "per-recipient" ? `${stem}-${String(m.firstRecord).padStart(width, "0")}.docx` : `${stem}.docx`;

@@ -4,6 +4,7 @@
 // puts one copy of the body per record, each after a next-page section break; "directory" puts
 // the copies one after another; "per-recipient" makes one file per record.
 import { fieldKeyword, mergeFieldName, mergeFieldShownValue, recordValue } from "../../../src/shell-contract/mail-merge.js";
+import { composeBlock } from "../../../src/shell-contract/mail-merge-blocks.js";
 import { inflateEntry, readZip, rewriteZip, type ZipArchive } from "../package/zip.js";
 
 export type MergeMode = "combined" | "per-recipient" | "directory";
@@ -11,6 +12,8 @@ export type MergeMode = "combined" | "per-recipient" | "directory";
 export interface MergeRecords {
   headers: readonly string[];
   rows: readonly (readonly string[])[];
+  /** The columns chosen for the standard elements of blocks (Match Fields). */
+  fieldMap?: Readonly<Record<string, string>>;
 }
 
 export interface MergeProblem {
@@ -18,7 +21,7 @@ export interface MergeProblem {
   field: string;
 }
 
-const MERGED_KEYWORDS = new Set(["MERGEFIELD"]);
+const MERGED_KEYWORDS = new Set(["MERGEFIELD", "ADDRESSBLOCK", "GREETINGLINE"]);
 
 const decodeXml = (s: string) => s.replace(/&lt;/g, "<").replace(/&gt;/g, ">").replace(/&quot;/g, '"').replace(/&apos;/g, "'").replace(/&#(\d+);/g, (_m, d: string) => String.fromCodePoint(Number(d))).replace(/&#x([0-9a-f]+);/gi, (_m, h: string) => String.fromCodePoint(parseInt(h, 16))).replace(/&amp;/g, "&");
 const encodeXml = (s: string) => s.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
@@ -122,9 +125,11 @@ export function mergeFieldNamesOf(xml: string): string[] {
   return [...names];
 }
 
-/** The value a record gives an instruction: a merge field's value with its switches, null for any other field or an unknown name. */
+/** The value a record gives an instruction: a block's text, a merge field's value with its switches; null for any other field. */
 function recordValues(records: MergeRecords, row: readonly string[]): ValueOf {
   return (instruction) => {
+    const block = composeBlock(instruction, records.headers, row, records.fieldMap ?? {});
+    if (block !== null) return block;
     const name = mergeFieldName(instruction);
     if (name === null) return null;
     const value = recordValue(records.headers, row, name);
