@@ -18,8 +18,9 @@ import { CTRL, cdp, clickParagraph, docxReady, inPage, press, shows, typeText, u
 import { headlessEnv, launch } from "./harness.js";
 
 const status = `document.getElementById("shell-status-text").textContent`;
-/** The painted text of body paragraph 0's lines, from the page's hit boxes. */
-const painted = `[...document.querySelectorAll("#document-canvas-host .page-card__canvas")].flatMap((c) => JSON.parse(c.dataset.editorTextFlowHitBoxesJson || "[]")).filter((b) => /body\\.block\\[0\\]\\.line\\[0\\]$/.test(b.lineLocation)).map((b) => b.text ?? "").join("")`;
+/** The painted text of a body paragraph's first line, from the page's hit boxes. */
+const paintedLine = (block: number) => `[...document.querySelectorAll("#document-canvas-host .page-card__canvas")].flatMap((c) => JSON.parse(c.dataset.editorTextFlowHitBoxesJson || "[]")).filter((b) => /body\\.block\\[${block}\\]\\.line\\[0\\]$/.test(b.lineLocation)).map((b) => b.text ?? "").join("")`;
+const painted = paintedLine(0);
 
 test("bind a CSV, insert a merge field among typed keys, preview records, finish into DOCX files", { timeout: 300_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-mail-merge-")));
@@ -54,10 +55,29 @@ test("bind a CSV, insert a merge field among typed keys, preview records, finish
       await shows(app, [want, "Текст письма."]);
     }
 
+    // A greeting line at the start of the next paragraph: the dialog shows record 1's greeting;
+    // Match Fields comes back to it; OK inserts it in one Ctrl+Z step.
+    await clickParagraph(app, 1, "start");
+    await pressRibbonControl(app, "mailings", "editor-mailings-greeting-line-button");
+    await until(app, `document.getElementById("mail-merge-block-preview")?.textContent === "Уважаемый(ая) Иван Петров,"`);
+    await app.ask(`click ${JSON.stringify("#mail-merge-match-fields")}`, "CLICKED-AT");
+    await until(app, `document.getElementById("mail-merge-map-FIRST0")?.value === "Имя" && document.getElementById("mail-merge-map-LAST0")?.value === "Фамилия"`);
+    await app.ask(`click ${JSON.stringify("#mail-merge-match-save")}`, "CLICKED-AT");
+    await until(app, `document.getElementById("mail-merge-block-preview")?.textContent === "Уважаемый(ая) Иван Петров,"`);
+    await app.ask(`click ${JSON.stringify("#mail-merge-block-ok")}`, "CLICKED-AT");
+    await shows(app, ["Dear «Имя»!", "«Строка приветствия»Текст письма."]);
+    await press(app, "z", CTRL);
+    await shows(app, ["Dear «Имя»!", "Текст письма."]);
+    await press(app, "y", CTRL);
+    await shows(app, ["Dear «Имя»!", "«Строка приветствия»Текст письма."]);
+    await pressRibbonControl(app, "mailings", "editor-mailings-check-errors-button");
+    await until(app, `document.getElementById("editor-mail-merge-dialog")?.dataset.mailMergeReady === "true"`);
+    await app.ask(`click ${JSON.stringify('#editor-mail-merge-dialog [data-dialog-action="cancel"]')}`, "CLICKED-AT");
+
     // Preview: the field's place shows the record's value; the record buttons move it.
     await pressRibbonControl(app, "mailings", "editor-mailings-preview-results-button");
     await until(app, `${status}.startsWith("Запись 1 из 3 · Имя: Иван · Фамилия: Петров")`);
-    await until(app, `${painted} === "Dear Иван!"`);
+    await until(app, `${painted} === "Dear Иван!" && ${paintedLine(1)} === "Уважаемый(ая) Иван Петров,Текст письма."`);
     if (process.env.VARNEL_SHOTS) writeFileSync(join(process.env.VARNEL_SHOTS, "mail-merge-preview.png"), Buffer.from((await cdp(app, "Page.captureScreenshot", { format: "png" })).data, "base64"));
     await pressRibbonControl(app, "mailings", "editor-mailings-last-record-button");
     await until(app, `${painted} === "Dear Константин-Александр!" && document.getElementById("editor-mailings-record-status").value === "3 / 3"`);
@@ -81,14 +101,17 @@ test("bind a CSV, insert a merge field among typed keys, preview records, finish
     const combined = strFromU8(unzipSync(readFileSync(join(out, "doc — слияние.docx")))["word/document.xml"]!);
     assert.doesNotMatch(combined, /MERGEFIELD/);
     for (const name of ["Иван", "Анна", "Константин-Александр"]) assert.equal(combined.split(`>${name}<`).length - 1, 1, name);
+    assert.doesNotMatch(combined, /GREETINGLINE/);
+    assert.match(combined, />Уважаемый\(ая\) Анна Смирнова,</);
     assert.match(strFromU8(unzipSync(readFileSync(join(out, "doc — 2.docx")))["word/document.xml"]!), />Анна</);
     assert.deepEqual(readdirSync(tmpdir()).filter((n) => n.startsWith("varnel-mail-merge-") && !dir.endsWith(n)), [], "no private merge folder is left");
 
-    // The open document is unchanged by the finish, and its save keeps the field.
-    await shows(app, ["Dear «Имя»!", "Текст письма."]);
+    // The open document is unchanged by the finish, and its save keeps the fields.
+    await shows(app, ["Dear «Имя»!", "«Строка приветствия»Текст письма."]);
     await press(app, "s", CTRL);
     const kept = /<w:instrText[^>]*> MERGEFIELD "Имя" \\\* MERGEFORMAT <\/w:instrText>/;
     assert.match(await savedXmlMatching(path, kept), kept);
+    assert.match(await savedXmlMatching(path, /GREETINGLINE \\f/), /GREETINGLINE \\f "&lt;&lt;_BEFORE_ Уважаемый\(ая\) &gt;&gt;/);
     await until(app, `${status} === "Документ сохранён"`);
     // The office suite opens the saved document and prints it to PDF.
     execFileSync("soffice", [`-env:UserInstallation=file://${join(dir, "office-profile")}`, "--headless", "--convert-to", "pdf", "--outdir", join(dir, "pdf"), path], { stdio: "ignore", timeout: 120_000 });

@@ -3,16 +3,36 @@
 // follow the held binding: with no live session nothing runs, the commands that read the binding
 // say "Сначала выберите получателей." until one is held, and the record buttons stop at the ends.
 import type { ShellBridge } from "../bridge/client.js";
-import { recipientPage, type MailMergeBindingProjection } from "../../shell-contract/mail-merge.js";
+import { mergeFieldName, recipientPage, type MailMergeBindingProjection } from "../../shell-contract/mail-merge.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { registerRibbonActionState } from "../action-states/publish.js";
 import { forgetRibbonPassValues, noteRibbonCommandRan } from "../action-states/refresh.js";
 import { registerRibbonCommand } from "../ribbon/commands.js";
 import { registerRibbonTabSync } from "../ribbon/render.js";
-import { currentDocumentPath } from "../state/store.js";
+import { currentDocument, currentDocumentPath } from "../state/store.js";
+
+/** The merge field names and block elements the shown document's fields use. */
+function documentMergeUse(): { fields: string[]; blockElements: string[] } {
+  const model = currentDocument()?.model;
+  const fields: string[] = [];
+  const elements: string[] = [];
+  for (const f of isRecord(model) && Array.isArray(model.fields) ? model.fields : []) {
+    if (!isRecord(f)) continue;
+    const instruction = typeof f.instruction_text === "string" ? f.instruction_text : typeof f.instruction === "string" ? f.instruction : "";
+    const name = mergeFieldName(instruction);
+    if (name !== null) fields.push(name);
+    else if (isBlockInstruction(instruction)) elements.push(...blockElements(instruction));
+  }
+  return { fields, blockElements: elements };
+}
 import { adoptMailMergeBinding, heldMailMergeBinding, invokeMailMerge, MailMergeRefused, mailMergeBindingRevision, mailMergeSessionLive } from "./controller.js";
-import { openFindRecipientDialog, openFinishDialog, openInsertMergeFieldDialog, openRecipientEditor, openRecipientSummary } from "./dialogs.js";
+import { openCheckReport, openFindRecipientDialog, openFinishDialog, openInsertMergeFieldDialog, openRecipientEditor, openRecipientSummary } from "./dialogs.js";
+import { openBlockDialog, type BlockDialogPorts } from "./block-dialogs.js";
+import { openMatchFieldsDialog } from "./field-map.js";
+import { insertBlockAtCaret } from "./insert.js";
+import { blockElements, blockPlaceholder, isBlockInstruction } from "../../shell-contract/mail-merge-blocks.js";
+import { isRecord } from "../../shell-contract/records.js";
 import "./mail-merge.css";
 import { insertMergeFieldAtCaret } from "./insert.js";
 
@@ -53,7 +73,7 @@ export function recordBoxTarget(typed: string, count: number): number | null {
   return Number.isSafeInteger(n) && n >= 1 && n <= count ? n - 1 : null;
 }
 
-const NEEDS_BINDING = new Set(["mailings-edit-recipients", "mailings-filter-recipients", "mailings-start-merge", "mailings-merge-field", "mailings-preview-results", "mailings-first-record", "mailings-previous-record", "mailings-next-record", "mailings-last-record", "mailings-record-status", "mailings-find-recipient", "mailings-finish-merge"]);
+const NEEDS_BINDING = new Set(["mailings-address-block", "mailings-greeting-line", "mailings-match-fields", "mailings-check-errors", "mailings-edit-recipients", "mailings-filter-recipients", "mailings-start-merge", "mailings-merge-field", "mailings-preview-results", "mailings-first-record", "mailings-previous-record", "mailings-next-record", "mailings-last-record", "mailings-record-status", "mailings-find-recipient", "mailings-finish-merge"]);
 
 export function installMailMergeCommands(ports: MailMergeCommandPorts): void {
   const dialogPorts = { owner: ports.owner, focusDocument: ports.focusDocument };
@@ -121,6 +141,36 @@ export function installMailMergeCommands(ports: MailMergeCommandPorts): void {
       }),
     );
   }
+  const matchFields = (back: (() => void) | null) => {
+    const b = heldMailMergeBinding();
+    if (!b) return ports.tell(t(NEED_RECIPIENTS));
+    openMatchFieldsDialog(dialogPorts, b, async (fieldMap) => {
+      try {
+        await send({ action: "set-field-map", fieldMap });
+      } catch (e) {
+        throw new Error(e instanceof MailMergeRefused ? e.code : String(e));
+      } finally {
+        changed();
+      }
+      ports.tell(t(["Соответствие полей сохранено", "mailMerge.matchSaved"]));
+    }, back);
+  };
+  const blockPorts: BlockDialogPorts = {
+    ...dialogPorts,
+    binding: heldMailMergeBinding,
+    insert: (block) => ports.tell(insertBlockAtCaret(block) ? t(["{block} вставлен(а)", "mailMerge.blockInserted"], { block: blockPlaceholder(block) }) : t(["Поставьте курсор в текст документа", "mailMerge.noCaret"])),
+    matchFields: (back) => matchFields(back),
+  };
+  registerRibbonCommand("mailings-address-block", action(true, () => void openBlockDialog(blockPorts, "address_block")));
+  registerRibbonCommand("mailings-greeting-line", action(true, () => void openBlockDialog(blockPorts, "greeting_line")));
+  registerRibbonCommand("mailings-match-fields", action(true, () => matchFields(null)));
+  registerRibbonCommand(
+    "mailings-check-errors",
+    action(true, async () => {
+      const answer = await send({ action: "check-errors", ...documentMergeUse() });
+      if (answer.report) openCheckReport(dialogPorts, answer.report);
+    }),
+  );
   registerRibbonCommand("mailings-first-record", navigate(() => 0));
   registerRibbonCommand("mailings-previous-record", navigate((b) => b.activeRecordIndex - 1));
   registerRibbonCommand("mailings-next-record", navigate((b) => b.activeRecordIndex + 1));

@@ -4,7 +4,7 @@
 import { localizedOrAuthored } from "../i18n/locale.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { openDialogSurface, type DialogButton } from "../modal-lifecycle/surfaces/dialog.js";
-import { MAIL_MERGE_FIND_TEXT_LIMIT, recipientPage, type MailMergeBindingProjection, type MailMergeFinishMode, type MailMergeRecipientPage } from "../../shell-contract/mail-merge.js";
+import { MAIL_MERGE_FIND_TEXT_LIMIT, recipientPage, type MailMergeBindingProjection, type MailMergeCheckReport, type MailMergeFinishMode, type MailMergeRecipientPage } from "../../shell-contract/mail-merge.js";
 
 type Pair = readonly [authored: string, key: string];
 const t = (pair: Pair, params: Record<string, unknown> = {}) => localizedOrAuthored(pair[0], pair[1], params);
@@ -297,5 +297,32 @@ export function openRecipientEditor(ports: MailMergeDialogPorts, first: MailMerg
   );
   f.box.classList.add("varnel-mail-merge-editor");
   draw();
+  return f.box;
+}
+
+/** Check for Errors' report: the records examined, ready or not, and the messages, blocking ones first and marked. */
+export function openCheckReport(ports: MailMergeDialogPorts, report: MailMergeCheckReport): HTMLElement {
+  const items = report.messages.map((m) => {
+    const li = document.createElement("li");
+    li.dataset.blocking = String(m.blocking);
+    const text =
+      m.kind === "unknown-field"
+        ? t(["Поле «{name}» не найдено среди колонок получателей.", "mailMerge.checkUnknownField"], { name: m.name })
+        : m.kind === "unmapped-element"
+          ? t(["Элементу «{name}» не сопоставлена колонка.", "mailMerge.checkUnmapped"], { name: t([m.name, `mailMerge.element.${m.name}`]) })
+          : t(["Поле «{name}» пусто в записях: {count}.", "mailMerge.checkEmpty"], { name: m.name, count: m.count ?? 0 });
+    li.textContent = m.blocking ? `⛔ ${text}` : text;
+    return li;
+  });
+  const list = document.createElement("ul");
+  list.id = "mail-merge-check-messages";
+  list.append(...items);
+  const f = frame(
+    ports,
+    t(["Поиск ошибок", "mailMerge.checkTitle"]),
+    [paragraph(t(["Проверено записей: {count}", "mailMerge.checkExamined"], { count: report.examined })), paragraph(report.ready ? t(["Ошибок нет: слияние готово.", "mailMerge.checkReady"]) : t(["Слияние не готово: исправьте отмеченные ошибки.", "mailMerge.checkNotReady"])), list],
+    [{ id: "cancel", label: t(["Закрыть", "mailMerge.close"]), primary: true, run: () => f.close() }],
+  );
+  f.box.dataset.mailMergeReady = String(report.ready);
   return f.box;
 }

@@ -4,6 +4,7 @@
 import type { DocumentPosition } from "../../shell-contract/node-ids.js";
 import { modelParagraphForNodeId } from "../../shell-contract/caret-positions.js";
 import { mergeFieldInstruction, mergeFieldPlaceholder } from "../../shell-contract/mail-merge.js";
+import { blockInstruction, blockPlaceholder, type MailMergeBlockChoice } from "../../shell-contract/mail-merge-blocks.js";
 import { liveQueue } from "../input/live-queue.js";
 import { windowSelection } from "../state/selection.js";
 import { currentDocument } from "../state/store.js";
@@ -13,15 +14,25 @@ export function insertMergeFieldCommand(at: DocumentPosition, field: string): { 
   return { type: "insert_field", at: { ...at, affinity: at.affinity ?? "downstream" }, instruction: mergeFieldInstruction(field), result: mergeFieldPlaceholder(field) };
 }
 
-/** Queues the insertion at the caret as it stands at the edit's turn; false when the live route takes nothing now. */
-export function insertMergeFieldAtCaret(field: string): boolean {
+/** Queues a field's insertion at the caret as it stands at the edit's turn; false when the live route takes nothing now. */
+export function insertFieldAtCaret(instruction: string, placeholder: string): boolean {
   const queue = liveQueue();
   if (!queue) return false;
   return queue.persistent(() => {
     const { focus } = windowSelection();
     const paragraph = focus ? modelParagraphForNodeId(currentDocument()?.model, focus.node_id) : null;
     if (!focus || !paragraph || focus.story_id !== "body") return null;
-    const command = insertMergeFieldCommand(focus, field);
-    return { command: command as never, beforeText: paragraph.text, afterText: paragraph.text.slice(0, focus.utf16_offset) + command.result + paragraph.text.slice(focus.utf16_offset) };
+    const command = { type: "insert_field" as const, at: { ...focus, affinity: focus.affinity ?? "downstream" }, instruction, result: placeholder };
+    return { command: command as never, beforeText: paragraph.text, afterText: paragraph.text.slice(0, focus.utf16_offset) + placeholder + paragraph.text.slice(focus.utf16_offset) };
   });
+}
+
+/** Queues the merge field for `field` at the caret. */
+export function insertMergeFieldAtCaret(field: string): boolean {
+  return insertFieldAtCaret(mergeFieldInstruction(field), mergeFieldPlaceholder(field));
+}
+
+/** Queues an address block or a greeting line at the caret. */
+export function insertBlockAtCaret(block: MailMergeBlockChoice): boolean {
+  return insertFieldAtCaret(blockInstruction(block), blockPlaceholder(block));
 }

@@ -6,6 +6,7 @@
 // placeholders. Pages that hold no merge field keep their own operation lists.
 import type { DrawOp } from "../../shell-contract/scene.js";
 import { mergeFieldName, mergeFieldShownValue } from "../../shell-contract/mail-merge.js";
+import { composeBlock, isBlockInstruction } from "../../shell-contract/mail-merge-blocks.js";
 import { isRecord } from "../../shell-contract/records.js";
 
 export interface MergeFieldSpan {
@@ -19,13 +20,15 @@ export interface MergeFieldSpan {
 }
 
 let previewValues: Readonly<Record<string, string>> | null = null;
+let previewFieldMap: Readonly<Record<string, string>> = {};
 let previewRevision = 0;
 
-/** The values the pages preview (null: the preview is off); the revision moves only when they differ. */
-export function setMailMergePreviewValues(values: Readonly<Record<string, string>> | null): boolean {
-  const same = values === previewValues || (values !== null && previewValues !== null && JSON.stringify(values) === JSON.stringify(previewValues));
+/** The values the pages preview (null: the preview is off) and the blocks' field map; the revision moves only when they differ. */
+export function setMailMergePreviewValues(values: Readonly<Record<string, string>> | null, fieldMap: Readonly<Record<string, string>> = {}): boolean {
+  const same = JSON.stringify([values, values ? fieldMap : {}]) === JSON.stringify([previewValues, previewValues ? previewFieldMap : {}]);
   if (same) return false;
   previewValues = values ? { ...values } : null;
+  previewFieldMap = { ...fieldMap };
   previewRevision += 1;
   return true;
 }
@@ -49,7 +52,7 @@ export function mergeFieldSpans(model: unknown): MergeFieldSpan[] {
   for (const f of Array.isArray(model.fields) ? model.fields : []) {
     if (!isRecord(f)) continue;
     const instruction = typeof f.instruction_text === "string" ? f.instruction_text : typeof f.instruction === "string" ? f.instruction : "";
-    const field = mergeFieldName(instruction);
+    const field = isBlockInstruction(instruction) ? "" : mergeFieldName(instruction);
     const start = f.result_start;
     const end = f.result_end;
     if (field === null || typeof f.paragraph_location !== "string" || typeof start !== "number" || typeof end !== "number" || end <= start) continue;
@@ -71,7 +74,9 @@ export function paragraphOfLine(lineLocation: string): string {
 export type MeasureText = (op: DrawOp, text: string) => number;
 
 /** The value a field shows for the previewed record: the header's value with the field's switches; an unknown field keeps its placeholder. */
-function shownValue(span: MergeFieldSpan, values: Readonly<Record<string, string>>): string | null {
+function shownValue(span: MergeFieldSpan, values: Readonly<Record<string, string>>, fieldMap: Readonly<Record<string, string>> = previewFieldMap): string | null {
+  // A block's lines are shown on the placeholder's line: its breaks stay those of the placeholder.
+  if (span.field === "") return composeBlock(span.instruction, Object.keys(values), Object.values(values), fieldMap)?.replace(/\n/g, ", ") ?? null;
   const value = span.field in values ? values[span.field]! : Object.entries(values).find(([h]) => h.toLocaleLowerCase("ru") === span.field.toLocaleLowerCase("ru"))?.[1];
   return value === undefined ? null : mergeFieldShownValue(span.instruction, value);
 }
