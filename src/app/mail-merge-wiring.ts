@@ -47,7 +47,10 @@ export function wireMailMerge(p: { windows: DocumentWindows; env: NodeJS.Process
     const path = window ? p.windows.registry.documentPathForWindow(window.id) : null;
     if (!path) return null;
     const session = сеансНаПути(path);
-    return { ownerKey: documentWindowIdentity(path).identity, documentPath: path, live: session !== null && !session.failed };
+    const live = session !== null && !session.failed;
+    // The document's live session owns the binding: a Save As keeps it, a new session of the file starts from the bindings file.
+    const ownerKey = live && session.documentId ? `${session.documentId}\u0000${session.sessionId}` : documentWindowIdentity(path).identity;
+    return { ownerKey, documentPath: path, live };
   };
   const route = new MailMergeRoute({
     registry,
