@@ -67,6 +67,12 @@ test("the modes give one copy per record in one package, or one package per reco
   assert.equal([...xml.matchAll(/<w:type w:val="nextPage"\/>/g)].length, 2);
   // The break's section keeps the body's header reference before its type, as the schema orders them.
   assert.match(xml, /<w:pPr><w:sectPr><w:headerReference[^>]*\/><w:type w:val="nextPage"\/><w:pgSz/);
+  // The header holding a merge field is copied per record, each section naming its own copy.
+  const bytes = combined[0]!.bytes;
+  assert.deepEqual([...xml.matchAll(/<w:headerReference[^>]*r:id="([^"]+)"/g)].map((m) => m[1]), ["rId9-r1", "rId9-r2", "rId9-r3"]);
+  assert.deepEqual([1, 2, 3].map((k) => />([^<]*)<\/w:t>/.exec(part(bytes, `word/header1-r${k}.xml`))?.[1]), ["Петров", 'О"Нил &amp; Ко', undefined]);
+  assert.match(part(bytes, "word/_rels/document.xml.rels"), /Id="rId9-r2"[^>]*Target="header1-r2.xml"|Target="header1-r2.xml"[^>]*Id="rId9-r2"/);
+  assert.match(part(bytes, "[Content_Types].xml"), /PartName="\/word\/header1-r3.xml"/);
   const directory = part(mergeDocx(letter(), records, "directory", 2, 3)[0]!.bytes, "word/document.xml");
   assert.deepEqual([/Анна/.test(directory), /Константин/.test(directory), /nextPage/.test(directory)], [true, false, false]);
   const per = mergeDocx(letter(), records, "per-recipient", 2, 3);

@@ -5,7 +5,7 @@
 // the copies one after another; "per-recipient" makes one file per record.
 import { fieldKeyword, mergeFieldName, mergeFieldShownValue, recordValue } from "../../../src/shell-contract/mail-merge.js";
 import { composeBlock } from "../../../src/shell-contract/mail-merge-blocks.js";
-import { inflateEntry, readZip, rewriteZip, type ZipArchive } from "../package/zip.js";
+import { inflateEntry, readZip, writeZip, type ZipArchive } from "../package/zip.js";
 
 export type MergeMode = "combined" | "per-recipient" | "directory";
 
@@ -192,7 +192,8 @@ export function mergeDocx(docx: Uint8Array, records: MergeRecords, mode: MergeMo
   const originals = new Map(parts.map((p) => [p, text(zip, p)]));
   const rows = records.rows.slice(first - 1, last);
   const encoder = new TextEncoder();
-  const packageOf = (replaced: Map<string, string>) => rewriteZip(zip, new Map([...replaced].map(([k, v]) => [k, encoder.encode(v)])));
+  const packageOf = (replaced: Map<string, string>, added: Map<string, Uint8Array> = new Map()) =>
+    writeZip([...zip.entries.map((e) => (replaced.has(e.name) ? { name: e.name, data: encoder.encode(replaced.get(e.name)!) } : { name: e.name, raw: e })), ...[...added].map(([name, data]) => ({ name, data }))]);
   if (mode === "per-recipient") {
     return rows.map((row, k) => {
       const values = recordValues(records, row);
@@ -200,11 +201,66 @@ export function mergeDocx(docx: Uint8Array, records: MergeRecords, mode: MergeMo
     });
   }
   const body = bodyParts(originals.get("word/document.xml")!);
-  const copies = rows.map((row) => mergePartXml(body.content, recordValues(records, row)));
-  const joined = mode === "combined" ? copies.join(sectionBreakParagraph(body.sectPr)) : copies.join("");
-  const replaced = new Map<string, string>([["word/document.xml", body.head + joined + body.sectPr + body.tail]]);
-  // Headers, footers and notes are shared by every copy: they show the first record's values.
+  const replaced = new Map<string, string>();
+  const added = new Map<string, Uint8Array>();
+  // Headers and footers that hold merge fields get a copy per record, named by that record's section.
+  const perRecord = mode === "combined" ? headerFooterCopies(zip, originals, records, rows) : null;
+  const remap = (xml: string, k: number) => (perRecord ? perRecord.remap(xml, k) : xml);
+  const copies = rows.map((row, k) => remap(mergePartXml(body.content, recordValues(records, row)), k));
+  const joined = mode === "combined" ? copies.map((c, k) => (k < copies.length - 1 ? c + sectionBreakParagraph(remap(body.sectPr, k)) : c)).join("") : copies.join("");
+  replaced.set("word/document.xml", body.head + joined + remap(body.sectPr, rows.length - 1) + body.tail);
+  if (perRecord) {
+    for (const [name, xml] of perRecord.parts) added.set(name, encoder.encode(xml));
+    replaced.set("word/_rels/document.xml.rels", perRecord.rels);
+    replaced.set("[Content_Types].xml", perRecord.contentTypes);
+  }
+  // The parts shared by every copy (headers without fields, notes) show the first record's values.
   const firstValues = recordValues(records, rows[0] ?? []);
-  for (const [name, xml] of originals) if (name !== "word/document.xml") replaced.set(name, mergePartXml(xml, firstValues));
-  return [{ bytes: packageOf(replaced), firstRecord: first, lastRecord: last }];
+  for (const [name, xml] of originals) if (name !== "word/document.xml" && !replaced.has(name)) replaced.set(name, mergePartXml(xml, firstValues));
+  return [{ bytes: packageOf(replaced, added), firstRecord: first, lastRecord: last }];
+}
+
+/**
+ * Per record, a copy of every header and footer that holds a merge field, with its relationship
+ * and content type, and the rewrite of a section's references to name the record's copies.
+ */
+function headerFooterCopies(zip: ZipArchive, originals: Map<string, string>, records: MergeRecords, rows: readonly (readonly string[])[]) {
+  const relsName = "word/_rels/document.xml.rels";
+  const relsEntry = zip.byName.get(relsName);
+  const typesEntry = zip.byName.get("[Content_Types].xml");
+  if (!relsEntry || !typesEntry) return null;
+  let rels = new TextDecoder().decode(inflateEntry(relsEntry));
+  let contentTypes = new TextDecoder().decode(inflateEntry(typesEntry));
+  const withFields = [...rels.matchAll(/<Relationship\b[^>]*>/g)]
+    .map((m) => ({ tag: m[0], id: /\bId="([^"]+)"/.exec(m[0])?.[1], target: /\bTarget="([^"]+)"/.exec(m[0])?.[1], type: /\bType="([^"]+)"/.exec(m[0])?.[1] ?? "" }))
+    .filter((r) => r.id && r.target && /\/(header|footer)$/.test(r.type))
+    .map((r) => ({ ...r, part: `word/${r.target!.replace(/^\.?\//, "")}` }))
+    .filter((r) => /MERGEFIELD|ADDRESSBLOCK|GREETINGLINE/.test(originals.get(r.part) ?? ""));
+  if (withFields.length === 0) return null;
+  const parts = new Map<string, string>();
+  const override = (part: string) => new RegExp(`<Override\\b[^>]*PartName="/${part.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}"[^>]*/>`).exec(contentTypes)?.[0] ?? null;
+  let newRels = "";
+  let newTypes = "";
+  rows.forEach((row, k) => {
+    const values = recordValues(records, row);
+    for (const r of withFields) {
+      const name = r.part.replace(/\.xml$/, `-r${k + 1}.xml`);
+      parts.set(name, mergePartXml(originals.get(r.part)!, values));
+      // A header's own relationships (its pictures) go with its copy.
+      const ownRels = zip.byName.get(r.part.replace(/^word\//, "word/_rels/") + ".rels");
+      if (ownRels) parts.set(name.replace(/^word\//, "word/_rels/") + ".rels", new TextDecoder().decode(inflateEntry(ownRels)));
+      newRels += r.tag.replace(/\bId="[^"]+"/, `Id="${r.id}-r${k + 1}"`).replace(/\bTarget="[^"]+"/, `Target="${name.replace(/^word\//, "")}"`);
+      const type = override(r.part);
+      if (type) newTypes += type.replace(/PartName="[^"]+"/, `PartName="/${name}"`);
+    }
+  });
+  rels = rels.replace("</Relationships>", `${newRels}</Relationships>`);
+  contentTypes = contentTypes.replace("</Types>", `${newTypes}</Types>`);
+  const ids = new Set(withFields.map((r) => r.id!));
+  return {
+    parts,
+    rels,
+    contentTypes,
+    remap: (xml: string, k: number) => xml.replace(/(<w:(?:header|footer)Reference\b[^>]*?r:id=")([^"]+)(")/g, (m, a: string, id: string, b: string) => (ids.has(id) ? `${a}${id}-r${k + 1}${b}` : m)),
+  };
 }
