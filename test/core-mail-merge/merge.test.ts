@@ -78,6 +78,9 @@ test("the modes give one copy per record in one package, or one package per reco
   const per = mergeDocx(letter(), records, "per-recipient", 2, 3);
   assert.deepEqual(per.map((o) => [o.firstRecord, o.lastRecord]), [[2, 2], [3, 3]]);
   assert.equal(mergePartXml(`<w:p>${field("MERGEFIELD Нет", "«Нет»")}</w:p>`, () => null), `<w:p>${field("MERGEFIELD Нет", "«Нет»")}</w:p>`);
+  // A field in a text box, whose runs stand inside the run of the paragraph around it.
+  const boxed = `<w:p><w:r><w:pict><v:shape><v:textbox><w:txbxContent><w:p>${field("MERGEFIELD Имя", "«Имя»")}</w:p></w:txbxContent></v:textbox></v:shape></w:pict></w:r></w:p>`;
+  assert.equal(mergePartXml(boxed, (i) => (i.includes("Имя") ? "Вера" : null)), `<w:p><w:r><w:pict><v:shape><v:textbox><w:txbxContent><w:p><w:r><w:t xml:space="preserve">Вера</w:t></w:r></w:p></w:txbxContent></v:textbox></v:shape></w:pict></w:r></w:p>`);
 });
 
 test("the office suite reads the combined package with each name once", () => {

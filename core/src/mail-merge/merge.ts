@@ -59,7 +59,9 @@ function textRun(rPr: string, text: string): string {
 type ValueOf = (instruction: string) => string | null;
 
 /** The part with every merge field (complex or simple) replaced by its value's text; fields whose value is null stay. */
-export function mergePartXml(xml: string, valueOf: ValueOf): string {
+export function mergePartXml(source: string, valueOf: ValueOf): string {
+  // A text box's paragraphs stand inside a run of the paragraph around it: they are merged first, on their own.
+  const xml = source.replace(/(<w:txbxContent\b[^>]*>)([\s\S]*?)(<\/w:txbxContent>)/g, (_m, open: string, inner: string, close: string) => open + mergePartXml(inner, valueOf) + close);
   const spans = runSpans(xml);
   interface Open {
     beginIndex: number;
