@@ -9,8 +9,10 @@ import { showOpenDialog, windowFromId } from "../host/index.js";
 import { documentWindowIdentity } from "../documents/window-session.js";
 import type { AppendRuntimeLog } from "../documents/ports.js";
 import { MailMergeBindingsFile } from "../mail-merge/persistence.js";
+import { configureMailMergeRelease } from "../mail-merge/release.js";
 import { MailMergeBindingRegistry } from "../mail-merge/registry.js";
-import { MAIL_MERGE_CORE_COMMANDS, MailMergeRoute, type MailMergeOwner } from "../mail-merge/route.js";
+import { MailMergeRoute, type MailMergeOwner } from "../mail-merge/route.js";
+import { coreCommands } from "../shell-contract/core-commands.js";
 import { MailMergeRefusal } from "../mail-merge/sources.js";
 import { mailMergeRequestHandlers } from "../window-requests/mail-merge.js";
 import type { DocumentWindows } from "./window-wiring.js";
@@ -25,13 +27,6 @@ const TEXTS = {
 const MERGE_TIMEOUT_MS = 10 * 60_000;
 const SOURCE_TIMEOUT_MS = 120_000;
 
-let release: ((pageId: number, remainingOwners: number) => void) | null = null;
-
-/** The window runtimes' close route calls this with the window closed and the windows of its document left. */
-export function releaseMailMergeOwnership(pageId: number, remainingOwners: number): void {
-  release?.(pageId, remainingOwners);
-}
-
 export function wireMailMerge(p: { windows: DocumentWindows; env: NodeJS.ProcessEnv; log: AppendRuntimeLog; userDataDir: string }): MailMergeBindingRegistry {
   const log = (event: string, fields: Record<string, unknown>) => {
     try {
@@ -41,7 +36,7 @@ export function wireMailMerge(p: { windows: DocumentWindows; env: NodeJS.Process
     }
   };
   const registry = new MailMergeBindingRegistry(log);
-  release = (pageId, remaining) => registry.releaseWebContents(pageId, remaining);
+  configureMailMergeRelease((pageId, remaining) => registry.releaseWebContents(pageId, remaining));
   const ownerOf = (pageId: number): MailMergeOwner | null => {
     const window = p.windows.registry.findByWebContentsId(pageId);
     const path = window ? p.windows.registry.documentPathForWindow(window.id) : null;
@@ -65,11 +60,11 @@ export function wireMailMerge(p: { windows: DocumentWindows; env: NodeJS.Process
     },
     runCore: (command, path, args) =>
       runDrovikCliJson({
-        command: command === "mail-merge-docx" ? MAIL_MERGE_CORE_COMMANDS.merge : MAIL_MERGE_CORE_COMMANDS.source,
+        command: command === "merge" ? coreCommands.mailMergeDocx.name : coreCommands.mailMergeRecipientSource.name,
         docxPath: path,
         extraArgs: args,
         lane: "background",
-        timeoutMs: command === "mail-merge-docx" ? MERGE_TIMEOUT_MS : SOURCE_TIMEOUT_MS,
+        timeoutMs: command === "merge" ? MERGE_TIMEOUT_MS : SOURCE_TIMEOUT_MS,
       }),
     snapshot: async (owner, target) => {
       const session = сеансНаПути(owner.documentPath);

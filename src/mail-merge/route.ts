@@ -3,7 +3,6 @@
 // binding first prove that the source file is still the one bound (a changed file drops the
 // binding). Dialogs and core runs wait with the document gate released, so other windows go on.
 import * as nodePath from "node:path";
-import { coreCommands } from "../shell-contract/core-commands.js";
 import { isRecord } from "../shell-contract/records.js";
 import { MAIL_MERGE_ELEMENT_IDS, MAIL_MERGE_FIELD_MAP_LIMIT, recordValue, type MailMergeBusinessAnswer, type MailMergeCheckReport, type MailMergeFinishMode } from "../shell-contract/mail-merge.js";
 import { elementColumns } from "../shell-contract/mail-merge-blocks.js";
@@ -32,7 +31,8 @@ export interface MailMergeRoutePorts {
   /** The shell's open dialog over the window: the chosen paths, or none when cancelled. */
   chooseFile(pageId: number, options: { title: string; filterName: string; extensions: string[]; envVar: string }): Promise<string | null>;
   chooseFolder(pageId: number, options: { title: string; envVar: string }): Promise<string | null>;
-  runCore(command: "mail-merge-recipient-source" | "mail-merge-docx", path: string, args: readonly string[]): Promise<unknown>;
+  /** The core's one-shot run: "source" reads a recipient list, "merge" merges a snapshot. */
+  runCore(command: "source" | "merge", path: string, args: readonly string[]): Promise<unknown>;
   /** Writes the document's live session to `target`. */
   snapshot(owner: MailMergeOwner, target: string): Promise<void>;
   /** Runs `work` with the document gate released. */
@@ -136,7 +136,7 @@ export class MailMergeRoute {
     if (path === null) return { ok: true, canceled: true, binding: binding() };
     const { fingerprint, answer } = await this.ports.released(async () => {
       const fingerprint = await captureFingerprint(path);
-      const answer = await this.ports.runCore("mail-merge-recipient-source", fingerprint.canonicalPath, []).catch((e: unknown) => {
+      const answer = await this.ports.runCore("source", fingerprint.canonicalPath, []).catch((e: unknown) => {
         throw new MailMergeRefusal(isRecord(e) && typeof e.code === "number" ? "XLSX_REJECTED_BY_ENGINE" : "XLSX_ENGINE_UNAVAILABLE");
       });
       return { fingerprint, answer };
@@ -178,7 +178,7 @@ export class MailMergeRoute {
       try {
         const now = await captureFingerprint(kept.source.canonicalPath);
         if (now.sha256 !== kept.source.sha256 || now.size !== kept.source.size) return null;
-        return { now, answer: await this.ports.runCore("mail-merge-recipient-source", now.canonicalPath, []) };
+        return { now, answer: await this.ports.runCore("source", now.canonicalPath, []) };
       } catch {
         return null;
       }
@@ -226,7 +226,7 @@ export class MailMergeRoute {
       const rows = recipients.map((r) => [...r]);
       const result = await this.ports.released(() =>
         finishMerge(
-          { snapshot: (target) => this.ports.snapshot(owner, target), runMerge: (snapshotPath, args) => this.ports.runCore("mail-merge-docx", snapshotPath, args) },
+          { snapshot: (target) => this.ports.snapshot(owner, target), runMerge: (snapshotPath, args) => this.ports.runCore("merge", snapshotPath, args) },
           { documentPath: owner.documentPath, headers, rows, fieldMap, mode, first: first as number, last: last as number, outputDirectory: nodePath.resolve(folder) },
         ),
       );
@@ -275,6 +275,3 @@ export function checkReport(rows: readonly (readonly string[])[], headers: reado
 function fields(payload: unknown): Record<string, unknown> {
   return isRecord(payload) ? payload : {};
 }
-
-/** The core command names the route runs, from the core's table. */
-export const MAIL_MERGE_CORE_COMMANDS = { source: coreCommands.mailMergeRecipientSource.name, merge: coreCommands.mailMergeDocx.name } as const;

@@ -28,7 +28,7 @@ function setUp(t: { after(f: () => void): void }) {
     ownerOf: (pageId) => (pageId > 0 ? { ownerKey: doc, documentPath: doc, live } : null),
     chooseFile: async () => chosen.file,
     chooseFolder: async () => chosen.folder,
-    runCore: async (command, path, args) => oneShotCommand(command)!.run({ path, args, env: process.env, cwd: dir }),
+    runCore: async (command, path, args) => oneShotCommand(command === "merge" ? "mail-merge-docx" : "mail-merge-recipient-source")!.run({ path, args, env: process.env, cwd: dir }),
     snapshot: async (_owner, target) => {
       snapshots.push(target);
       copyFileSync(doc, target);

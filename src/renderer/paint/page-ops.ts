@@ -1,6 +1,7 @@
 // The page painter's dispatch: each draw operation of a page to the painter of its kind, in the
 // core's order, gathering the hit boxes and surface runs they return.
-import { mailMergePreviewOps, mailMergePreviewValues } from "../mail-merge/preview-projection.js";
+import { mailMergePreviewOps, mailMergePreviewPaintKey, mailMergePreviewValues } from "../mail-merge/preview-projection.js";
+import { currentDocument } from "../state/store.js";
 import { canvasFontString } from "../scene/font-families.js";
 import type { DrawOp, PrintPage } from "../../shell-contract/scene.js";
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
@@ -84,6 +85,11 @@ export function paragraphSlotOffsets(ops: readonly DrawOp[], pages: readonly Pri
     running.set(paragraph, offset + Array.from(op.text ?? "").length);
   }
   return out;
+}
+
+/** What a page's raster key adds while Preview Results is on (pages holding a merge field only). */
+export function mailMergePreviewPagePaintKey(page: PrintPage): string {
+  return mailMergePreviewValues() ? mailMergePreviewPaintKey(page, currentDocument()?.model ?? null) : "";
 }
 
 /** A text's width in an operation's family and style (at one size: only ratios are read). */
