@@ -11,7 +11,7 @@ import type { MailMergeBindingRegistry } from "./registry.js";
 import { RecipientDrafts } from "./drafts.js";
 import type { MailMergeBindingsFile, PersistedBinding } from "./persistence.js";
 import type { MailMergeBinding, MailMergeFilter, MailMergeSort } from "./registry.js";
-import { captureFingerprint, datasetFromCoreAnswer, MailMergeRefusal, sourceUnchanged } from "./sources.js";
+import { captureFingerprint, datasetFromCoreAnswer, facetsUnchanged, MailMergeRefusal, sourceUnchanged } from "./sources.js";
 
 export const MAIL_MERGE_SOURCE_AUTO_PATH_ENV = "VARNEL_MAIL_MERGE_SOURCE_AUTO_PATH";
 export const MAIL_MERGE_SOURCE_AUTO_CANCEL_ONCE_ENV = "VARNEL_MAIL_MERGE_SOURCE_AUTO_CANCEL_ONCE";
@@ -120,7 +120,8 @@ export class MailMergeRoute {
   private async verified(owner: MailMergeOwner) {
     const held = this.ports.registry.get(owner.ownerKey);
     if (!held) return null;
-    if (await this.ports.released(() => sourceUnchanged(held.fingerprint))) return held;
+    // One status read answers while nothing moved; only a new digest waits with the gate released.
+    if ((await facetsUnchanged(held.fingerprint)) || (await this.ports.released(() => sourceUnchanged(held.fingerprint)))) return held;
     this.ports.registry.drop(owner.ownerKey, "source-changed");
     throw new MailMergeRefusal("MAIL_MERGE_SOURCE_FINGERPRINT_CHANGED");
   }

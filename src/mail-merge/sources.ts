@@ -69,15 +69,18 @@ export async function captureFingerprint(path: string, limit: number | null = MA
   return { ...after, sha256: hash.digest("hex") };
 }
 
-/** Whether the file is still the one `known` describes: equal facets answer at once; a moved facet takes a new digest. */
-export async function sourceUnchanged(known: MailMergeFingerprint): Promise<boolean> {
-  let now: Facets;
+/** Whether the file's status facets are still those `known` was taken at (one status read). */
+export async function facetsUnchanged(known: MailMergeFingerprint): Promise<boolean> {
   try {
-    now = await facets(known.canonicalPath, MAIL_MERGE_SOURCE_BYTE_LIMIT);
+    return sameFacets(await facets(known.canonicalPath, MAIL_MERGE_SOURCE_BYTE_LIMIT), known);
   } catch {
     return false;
   }
-  if (sameFacets(now, known)) return true;
+}
+
+/** Whether the file is still the one `known` describes: equal facets answer at once; a moved facet takes a new digest. */
+export async function sourceUnchanged(known: MailMergeFingerprint): Promise<boolean> {
+  if (await facetsUnchanged(known)) return true;
   try {
     const again = await captureFingerprint(known.canonicalPath);
     return again.canonicalPath === known.canonicalPath && again.size === known.size && again.sha256 === known.sha256;

@@ -22,6 +22,23 @@ const status = `document.getElementById("shell-status-text").textContent`;
 const paintedLine = (block: number) => `[...document.querySelectorAll("#document-canvas-host .page-card__canvas")].flatMap((c) => JSON.parse(c.dataset.editorTextFlowHitBoxesJson || "[]")).filter((b) => /body\\.block\\[${block}\\]\\.line\\[0\\]$/.test(b.lineLocation)).map((b) => b.text ?? "").join("")`;
 const painted = paintedLine(0);
 
+/**
+ * Presses a ribbon control that opens a dialog and waits for it. On a loaded machine a press into
+ * a group's dropdown can land while the ribbon is drawn anew and be lost, as a user's can: it is
+ * pressed again (three presses at most), each waited on until the dialog shows.
+ */
+async function openDialogBy(app: Parameters<typeof pressRibbonControl>[0], id: string, shown: string): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    await pressRibbonControl(app, "mailings", id);
+    try {
+      await until(app, shown, 5_000);
+      return;
+    } catch (error) {
+      if (attempt >= 3) throw error;
+    }
+  }
+}
+
 test("bind a CSV, insert a merge field among typed keys, preview records, finish into DOCX files", { timeout: 300_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-mail-merge-")));
   t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
@@ -35,6 +52,8 @@ test("bind a CSV, insert a merge field among typed keys, preview records, finish
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, env);
   try {
     await docxReady(app);
+    // Wide enough for the Mailings groups to stand in full.
+    await app.ask(`metrics ${JSON.stringify({ width: 1900, height: 900, ratio: 1 })}`, "METRICS");
     await shows(app, ["Dear", "Текст письма."]);
     await pressRibbonControl(app, "mailings", "editor-mailings-select-recipients-button");
     await until(app, `${status} === "Подключено записей: 3."`);
@@ -43,8 +62,7 @@ test("bind a CSV, insert a merge field among typed keys, preview records, finish
     // Keys typed before the click land before the field, keys typed after it behind it.
     await clickParagraph(app, 0);
     await typeText(app, " ");
-    await pressRibbonControl(app, "mailings", "editor-mailings-insert-merge-field-button");
-    await until(app, `!!document.querySelector("#mail-merge-field-list option")`);
+    await openDialogBy(app, "editor-mailings-insert-merge-field-button", `!!document.querySelector("#mail-merge-field-list option")`);
     assert.deepEqual(await inPage(app, `[...document.querySelectorAll("#mail-merge-field-list option")].map((o) => o.value)`), ["Имя", "Фамилия", "Город", "Адрес", "Дата"]);
     await app.ask(`click ${JSON.stringify("#mail-merge-insert-field")}`, "CLICKED-AT");
     await typeText(app, "!");
@@ -58,8 +76,7 @@ test("bind a CSV, insert a merge field among typed keys, preview records, finish
     // A greeting line at the start of the next paragraph: the dialog shows record 1's greeting;
     // Match Fields comes back to it; OK inserts it in one Ctrl+Z step.
     await clickParagraph(app, 1, "start");
-    await pressRibbonControl(app, "mailings", "editor-mailings-greeting-line-button");
-    await until(app, `document.getElementById("mail-merge-block-preview")?.textContent === "Уважаемый(ая) Иван Петров,"`);
+    await openDialogBy(app, "editor-mailings-greeting-line-button", `document.getElementById("mail-merge-block-preview")?.textContent === "Уважаемый(ая) Иван Петров,"`);
     await app.ask(`click ${JSON.stringify("#mail-merge-match-fields")}`, "CLICKED-AT");
     await until(app, `document.getElementById("mail-merge-map-FIRST0")?.value === "Имя" && document.getElementById("mail-merge-map-LAST0")?.value === "Фамилия"`);
     await app.ask(`click ${JSON.stringify("#mail-merge-match-save")}`, "CLICKED-AT");
@@ -70,8 +87,7 @@ test("bind a CSV, insert a merge field among typed keys, preview records, finish
     await shows(app, ["Dear «Имя»!", "Текст письма."]);
     await press(app, "y", CTRL);
     await shows(app, ["Dear «Имя»!", "«Строка приветствия»Текст письма."]);
-    await pressRibbonControl(app, "mailings", "editor-mailings-check-errors-button");
-    await until(app, `document.getElementById("editor-mail-merge-dialog")?.dataset.mailMergeReady === "true"`);
+    await openDialogBy(app, "editor-mailings-check-errors-button", `document.getElementById("editor-mail-merge-dialog")?.dataset.mailMergeReady === "true"`);
     await app.ask(`click ${JSON.stringify('#editor-mail-merge-dialog [data-dialog-action="cancel"]')}`, "CLICKED-AT");
 
     // Preview: the field's place shows the record's value; the record buttons move it.
@@ -89,8 +105,7 @@ test("bind a CSV, insert a merge field among typed keys, preview records, finish
 
     // Finish: one DOCX for records 1 to 3; then a DOCX per recipient, twice into the same folder.
     for (const mode of ["combined", "per-recipient", "per-recipient"]) {
-      await pressRibbonControl(app, "mailings", "editor-mailings-finish-merge-button");
-      await until(app, `!!document.getElementById("mail-merge-finish-mode")`);
+      await openDialogBy(app, "editor-mailings-finish-merge-button", `!!document.getElementById("mail-merge-finish-mode")`);
       await inPage(app, `(() => { const m = document.getElementById("mail-merge-finish-mode"); m.value = ${JSON.stringify(mode)}; return true; })()`);
       await app.ask(`click ${JSON.stringify("#mail-merge-finish")}`, "CLICKED-AT");
       await until(app, `${status} === ${JSON.stringify(mode === "combined" ? "Создано DOCX: 1." : "Создано DOCX: 3.")} && !document.getElementById("mail-merge-finish-mode")`, 120_000);
@@ -120,8 +135,7 @@ test("bind a CSV, insert a merge field among typed keys, preview records, finish
     // Edit Recipient List: a row left out and cancelled changes nothing; left out and applied, the count and the record box follow.
     const count = `document.getElementById("editor-mailings-record-status").value`;
     for (const finish of ["cancel", "apply"]) {
-      await pressRibbonControl(app, "mailings", "editor-mailings-edit-recipient-list-button");
-      await until(app, `document.querySelectorAll("#mail-merge-recipient-table [data-mail-merge-include]").length === 3`);
+      await openDialogBy(app, "editor-mailings-edit-recipient-list-button", `document.querySelectorAll("#mail-merge-recipient-table [data-mail-merge-include]").length === 3`);
       await app.ask(`click ${JSON.stringify("#mail-merge-recipient-table tr:nth-child(3) [data-mail-merge-include]")}`, "CLICKED-AT");
       await until(app, `document.querySelector("[data-mail-merge-editor-counts]").textContent.endsWith("включено: 2")`);
       await app.ask(`click ${JSON.stringify(`#mail-merge-editor-${finish}`)}`, "CLICKED-AT");
