@@ -49,3 +49,12 @@ test("merge field spans are read from the model's records with a place", () => {
   const model = { fields: [field("Имя", 3), { paragraph_location: "body.block[1]", instruction: "PAGE", result: "1", result_start: 0, result_end: 1 }, { ...field("Город", 0), result_start: undefined }] };
   assert.deepEqual(mergeFieldSpans(model).map((s) => [s.paragraphLocation, s.start, s.end, s.field]), [["body.block[0]", 3, 8, "Имя"]]);
 });
+
+test("the record box and the status texts of the Mailings commands", async () => {
+  const { previewStatus, recordBoxTarget, recordBoxText, recordStatus } = await import("../../../src/renderer/mail-merge/status-texts.js");
+  const cases: [string, number, number | null][] = [["2", 5, 1], [" 5 ", 5, 4], ["3 / 5", 5, 2], ["0", 5, null], ["6", 5, null], ["", 5, null], ["2.5", 5, null], ["x", 5, null]];
+  for (const [typed, count, index] of cases) assert.equal(recordBoxTarget(typed, count), index, JSON.stringify(typed));
+  const binding = { bindingId: "b", bindingRevision: 1, sourceName: "r.csv", sourceKind: "csv" as const, headers: ["Имя", "Город"], recipientCount: 5, activeRecordIndex: 1, activeValues: ["Анна", ""], fieldMap: {}, previewValues: null };
+  assert.deepEqual([recordBoxText(binding), recordBoxText(null), recordStatus(binding), previewStatus(binding)], ["2 / 5", "", "Запись 2 из 5.", "Предпросмотр выключен."]);
+  assert.equal(previewStatus({ ...binding, previewValues: { Имя: "Анна", Город: "" } }), "Запись 2 из 5 · Имя: Анна · Город: ");
+});
