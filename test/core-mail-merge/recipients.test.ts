@@ -101,6 +101,7 @@ test("cell numbers take their format", () => {
     [45356, "dd\\.mm\\.yyyy", "05.03.2024"],
     [45356.5, "dd.mm.yyyy h:mm", "05.03.2024 12:00"],
     [61, "yyyy-mm-dd", "1900-03-01"],
+    [Date.parse("2024-03-05T00:00:00Z") / 86_400_000 + 25_569, "dd.mm.yyyy", "05.03.2024"],
   ];
   for (const [value, code, shown] of cases) assert.equal(formatCellNumber(value, code), shown, code);
 });

@@ -314,6 +314,11 @@ export function xlsxDataset(bytes: Uint8Array): RecipientDataset {
       else if (type === "inlineStr") shown = kid(c, "is") ? textOf(kid(c, "is")!) : "";
       else if (type === "b") shown = v === "1" ? "ИСТИНА" : "ЛОЖЬ";
       else if (type === "str" || type === "e") shown = v;
+      else if (type === "d") {
+        // An ISO date cell, shown through its format as a serial day would be.
+        const at = Date.parse(v);
+        shown = Number.isFinite(at) ? formatCellNumber(at / 86_400_000 + 25_569, cellFormats[Number(c.attributes.s ?? 0)] ?? "General", false) : v;
+      }
       else if (v === "") shown = "";
       else shown = formatCellNumber(Number(v), cellFormats[Number(c.attributes.s ?? 0)] ?? "General", date1904);
       if ([...shown].length > MAIL_MERGE_CSV_LIMITS.cellScalars) refuse("CSV_CELL_TOO_LONG");
