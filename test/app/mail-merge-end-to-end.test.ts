@@ -102,6 +102,10 @@ test("bind a CSV, insert a merge field among typed keys, preview records, finish
     await until(app, `${painted} === "Dear Анна!"`);
     await pressRibbonControl(app, "mailings", "editor-mailings-preview-results-button");
     await until(app, `${status} === "Предпросмотр выключен." && ${painted} === "Dear «Имя»!"`);
+    await pressRibbonControl(app, "mailings", "editor-mailings-highlight-fields-button");
+    await until(app, `${status} === "Поля слияния выделены" && document.getElementById("editor-mailings-highlight-fields-button").getAttribute("aria-pressed") === "true"`);
+    await pressRibbonControl(app, "mailings", "editor-mailings-highlight-fields-button");
+    await until(app, `${status} === "Выделение полей слияния снято" && ${painted} === "Dear «Имя»!"`);
 
     // Finish: one DOCX for records 1 to 3; then a DOCX per recipient, twice into the same folder.
     for (const mode of ["combined", "per-recipient", "per-recipient"]) {

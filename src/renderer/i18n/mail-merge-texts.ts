@@ -102,6 +102,8 @@ const ROWS: Readonly<Record<string, Row>> = {
   "mailMerge.element.STATE": ["Регион", "State", "الولاية", "Estado", "Estado"],
   "mailMerge.element.POSTAL": ["Индекс", "Postal code", "الرمز البريدي", "Código postal", "CEP"],
   "mailMerge.element.COUNTRY": ["Страна", "Country", "البلد", "País", "País"],
+  "mailMerge.highlightOn": ["Поля слияния выделены", "Merge fields are highlighted", "تم تمييز حقول الدمج", "Los campos combinados están resaltados", "Os campos de mesclagem estão realçados"],
+  "mailMerge.highlightOff": ["Выделение полей слияния снято", "Merge fields are no longer highlighted", "أُلغي تمييز حقول الدمج", "Los campos combinados ya no están resaltados", "Os campos de mesclagem não estão mais realçados"],
 };
 
 export function mailMergeTexts(locale: "ru" | "en" | "ar"): Record<string, string> {

@@ -31,6 +31,7 @@ import { openCheckReport, openFindRecipientDialog, openFinishDialog, openInsertM
 import { openBlockDialog, type BlockDialogPorts } from "./block-dialogs.js";
 import { openMatchFieldsDialog } from "./field-map.js";
 import { insertBlockAtCaret } from "./insert.js";
+import { mailMergeHighlight, setMailMergeHighlight } from "./preview-projection.js";
 import { blockElements, blockPlaceholder, isBlockInstruction } from "../../shell-contract/mail-merge-blocks.js";
 import { isRecord } from "../../shell-contract/records.js";
 import "./mail-merge.css";
@@ -148,6 +149,12 @@ export function installMailMergeCommands(ports: MailMergeCommandPorts): void {
       if (answer.report) openCheckReport(dialogPorts, answer.report);
     }),
   );
+  registerRibbonCommand("mailings-highlight-fields", () => {
+    if (!mailMergeSessionLive()) return ports.tell("MAIL_MERGE_FILE_SESSION_OWNER_UNAVAILABLE");
+    setMailMergeHighlight(!mailMergeHighlight());
+    ports.tell(mailMergeHighlight() ? t(["Поля слияния выделены", "mailMerge.highlightOn"]) : t(["Выделение полей слияния снято", "mailMerge.highlightOff"]));
+    changed();
+  });
   registerRibbonCommand("mailings-first-record", navigate(() => 0));
   registerRibbonCommand("mailings-previous-record", navigate((b) => b.activeRecordIndex - 1));
   registerRibbonCommand("mailings-next-record", navigate((b) => b.activeRecordIndex + 1));
@@ -190,6 +197,7 @@ export function installMailMergeCommands(ports: MailMergeCommandPorts): void {
     }),
   );
 
+  registerRibbonActionState("mailings-highlight-fields", () => (mailMergeSessionLive() ? { ready: true, current: mailMergeHighlight() } : { ready: false, disabledReason: "no-live-session", userStatus: "MAIL_MERGE_FILE_SESSION_OWNER_UNAVAILABLE" }));
   for (const id of [...NEEDS_BINDING, "mailings-select-recipients"]) {
     registerRibbonActionState(id, (base) => {
       void mailMergeBindingRevision();

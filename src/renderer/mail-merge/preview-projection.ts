@@ -37,6 +37,25 @@ export function mailMergePreviewValues(): Readonly<Record<string, string>> | nul
   return previewValues;
 }
 
+/** The shading Highlight Merge Fields paints merge fields and blocks with. */
+export const MAIL_MERGE_HIGHLIGHT_SHADING = "D9D9D9";
+let highlight = false;
+
+/** Highlight Merge Fields: the pages shade each merge field and block while it is on. */
+export function setMailMergeHighlight(on: boolean): void {
+  if (highlight !== on) previewRevision += 1;
+  highlight = on;
+}
+
+export function mailMergeHighlight(): boolean {
+  return highlight;
+}
+
+/** Whether the pages' operations are projected at all now. */
+export function mailMergeProjectionActive(): boolean {
+  return previewValues !== null || highlight;
+}
+
 export function mailMergePreviewRevision(): number {
   return previewRevision;
 }
@@ -85,8 +104,8 @@ function shownValue(span: MergeFieldSpan, values: Readonly<Record<string, string
  * The page's operations with each previewed field's span painted as its value. Operations are
  * copied only where they change; the list is returned as it was when nothing on it changes.
  */
-export function mailMergePreviewOps(ops: readonly DrawOp[], model: unknown, measure: MeasureText, values: Readonly<Record<string, string>> | null = previewValues): readonly DrawOp[] {
-  if (!values) return ops;
+export function mailMergePreviewOps(ops: readonly DrawOp[], model: unknown, measure: MeasureText, values: Readonly<Record<string, string>> | null = previewValues, shade: boolean = highlight): readonly DrawOp[] {
+  if (!values && !shade) return ops;
   const spans = mergeFieldSpans(model);
   if (spans.length === 0) return ops;
   const byParagraph = new Map<string, MergeFieldSpan[]>();
@@ -105,6 +124,12 @@ export function mailMergePreviewOps(ops: readonly DrawOp[], model: unknown, meas
     const to = from + points.length;
     const hits = inParagraph.filter((s) => s.start < to && s.end > from).sort((a, b) => a.start - b.start);
     if (hits.length === 0) continue;
+    if (shade && !op.text_shading_color_rgb) {
+      out[k] = { ...op, text_shading_color_rgb: MAIL_MERGE_HIGHLIGHT_SHADING };
+      changed = true;
+    }
+    if (!values) continue;
+    const base = out[k]!;
     let text = "";
     let at = from;
     for (const s of hits) {
@@ -122,7 +147,7 @@ export function mailMergePreviewOps(ops: readonly DrawOp[], model: unknown, meas
     const before = measure(op, op.text ?? "");
     const after = measure(op, text);
     const width = before > 0 ? Math.round((oldWidth * after) / before) : oldWidth;
-    out[k] = { ...op, text, scene_box_width_milli_px: width };
+    out[k] = { ...base, text, scene_box_width_milli_px: width };
     changed = true;
     if (width !== oldWidth) {
       const list = shifts.get(op.source_line_location) ?? [];
@@ -158,5 +183,5 @@ export function pageHoldsMergeField(page: { draw_ops?: readonly DrawOp[] } | obj
 
 /** What a page's raster key adds while previewing: the values' revision, for pages that hold a merge field only. */
 export function mailMergePreviewPaintKey(page: object, model: unknown): string {
-  return previewValues && pageHoldsMergeField(page, model) ? `mail-merge-preview:${previewRevision}` : "";
+  return mailMergeProjectionActive() && pageHoldsMergeField(page, model) ? `mail-merge-preview:${previewRevision}` : "";
 }

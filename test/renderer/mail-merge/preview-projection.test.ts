@@ -58,3 +58,12 @@ test("the record box and the status texts of the Mailings commands", async () =>
   assert.deepEqual([recordBoxText(binding), recordBoxText(null), recordStatus(binding), previewStatus(binding)], ["2 / 5", "", "Запись 2 из 5.", "Предпросмотр выключен."]);
   assert.equal(previewStatus({ ...binding, previewValues: { Имя: "Анна", Город: "" } }), "Запись 2 из 5 · Имя: Анна · Город: ");
 });
+
+test("Highlight Merge Fields shades the operations of merge fields and blocks only", () => {
+  const model = { fields: [field("Имя", 5)] };
+  const ops = [op("Dear ", 0, 0), op("«Имя»", 5, 5), op("!", 10, 10)];
+  const shaded = mailMergePreviewOps(ops, model, measure, null, true);
+  assert.deepEqual(shaded.map((o) => [o.text, o.text_shading_color_rgb ?? null]), [["Dear ", null], ["«Имя»", "D9D9D9"], ["!", null]]);
+  // Shaded and previewed together.
+  assert.deepEqual(mailMergePreviewOps(ops, model, measure, { Имя: "Ann" }, true).map((o) => [o.text, o.text_shading_color_rgb ?? null, o.scene_x_milli_px]), [["Dear ", null, 0], ["Ann", "D9D9D9", 5000], ["!", null, 8000]]);
+});

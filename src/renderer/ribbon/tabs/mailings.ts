@@ -1,5 +1,5 @@
-// The Mailings tab: mail merge's sixteen commands and the record box. Envelopes, labels, rules,
-// Highlight Merge Fields and Update Labels stand disabled with their reason.
+// The Mailings tab: mail merge's commands and the record box. Envelopes, labels, rules and
+// Update Labels stand disabled with their reason.
 import type { RibbonTabEntry } from "../entries.js";
 import { pendingOn, ribbonControlRecord as c, ribbonGroupRecord as g } from "./tab-records.js";
 
@@ -19,7 +19,7 @@ export const mailingsTab: RibbonTabEntry = {
       c("mailings-filter-recipients", "button", "ribbon.mailings.filterRecipients", { id: "editor-mailings-filter-recipients-button", icon: "find" }),
     ]),
     g("mailings-write-fields", "ribbon.group.writeFields", [
-      ...pendingOn(MAIL_MERGE, [c("mailings-highlight-fields", "toggle", "ribbon.mailings.highlightFields", { icon: "highlight-fields" })]),
+      c("mailings-highlight-fields", "toggle", "ribbon.mailings.highlightFields", { id: "editor-mailings-highlight-fields-button", icon: "highlight-fields" }),
       c("mailings-address-block", "button", "ribbon.mailings.addressBlock", { id: "editor-mailings-address-block-button", icon: "address" }),
       c("mailings-greeting-line", "button", "ribbon.mailings.greetingLine", { id: "editor-mailings-greeting-line-button", icon: "greeting" }),
       c("mailings-merge-field", "button", "ribbon.mailings.mergeField", { id: "editor-mailings-insert-merge-field-button", icon: "merge-field" }),
