@@ -21,6 +21,7 @@ const TEXTS = {
   sourceTitle: { ru: "Выбор получателей", en: "Select Recipients", ar: "تحديد المستلمين" },
   sourceFilter: { ru: "Списки получателей (CSV, XLSX)", en: "Recipient lists (CSV, XLSX)", ar: "قوائم المستلمين (CSV, XLSX)" },
   finishTitle: { ru: "Завершить и объединить", en: "Finish & Merge", ar: "إنهاء ودمج" },
+  finishButton: { ru: "Создать документы", en: "Create Documents", ar: "إنشاء المستندات" },
 } as const;
 
 /** A merge of many records may take minutes; a bind is bounded by the source's size. */
@@ -55,7 +56,7 @@ export function wireMailMerge(p: { windows: DocumentWindows; env: NodeJS.Process
       return answer.canceled || !answer.filePaths[0] ? null : answer.filePaths[0];
     },
     chooseFolder: async (pageId, o) => {
-      const answer = await showOpenDialog(windowFromId(pageId), { title: o.title, properties: ["openDirectory"], envVar: o.envVar });
+      const answer = await showOpenDialog(windowFromId(pageId), { title: o.title, buttonLabel: наЯзыкеОболочкиТрёх(TEXTS.finishButton), properties: ["openDirectory"], envVar: o.envVar });
       return answer.canceled || !answer.filePaths[0] ? null : answer.filePaths[0];
     },
     runCore: (command, path, args) =>
