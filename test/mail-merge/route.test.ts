@@ -224,3 +224,35 @@ test("a kept binding comes back with its exclusions, filter and sort while its s
   const all = persistence.read();
   assert.deepEqual([all.length, all[0]!.documentPath, persistence.find("/d/0.docx")], [MAIL_MERGE_BINDINGS_LIMIT, "/d/1.docx", null]);
 });
+
+test("fingerprints: a directory or a missing path is no regular file; the core's digest must be the fingerprint's", async (t) => {
+  const { captureFingerprint, datasetFromCoreAnswer, sourceUnchanged } = await import("../../src/mail-merge/sources.js");
+  const dir = mkdtempSync(join(tmpdir(), "varnel-mail-merge-fp-"));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 5 }));
+  const code = (p: Promise<unknown>) => p.then(() => null, (e: { code?: string }) => e.code ?? String(e));
+  assert.equal(await code(captureFingerprint(dir)), "CSV_NOT_REGULAR_FILE");
+  assert.equal(await code(captureFingerprint(join(dir, "none.csv"))), "CSV_NOT_REGULAR_FILE");
+  const file = join(dir, "r.csv");
+  writeFileSync(file, "a\n1\n");
+  assert.equal(await code(captureFingerprint(file, 3)), "CSV_OVERSIZED");
+  const fp = await captureFingerprint(file);
+  assert.match(fp.sha256, /^[0-9a-f]{64}$/);
+  assert.equal(await sourceUnchanged(fp), true);
+  const answer = { kind: "csv", source_sha256: fp.sha256, dataset: { headers: ["a"], rows: [[42]] } };
+  assert.deepEqual(datasetFromCoreAnswer(answer, fp).rows, [["42"]], "a number from the core becomes its text");
+  const refused = (a: unknown) => {
+    try {
+      datasetFromCoreAnswer(a, fp);
+      return null;
+    } catch (e) {
+      return (e as { code: string }).code;
+    }
+  };
+  assert.deepEqual(
+    [refused({ ...answer, source_sha256: "0".repeat(64) }), refused({ ...answer, dataset: { headers: [], rows: [] } }), refused({ refusal: { code: "CSV_MALFORMED_QUOTES" } }), refused({ ...answer, dataset: { headers: ["a"], rows: [] } })],
+    ["CSV_CHANGED_DURING_READ", "XLSX_REJECTED_BY_ENGINE", "CSV_MALFORMED_QUOTES", "CSV_EMPTY_DATASET"],
+  );
+  // The same size rewritten with other bytes is seen through its times and digest.
+  writeFileSync(file, "b\n2\n");
+  assert.equal(await sourceUnchanged(fp), false);
+});
