@@ -106,6 +106,15 @@ test("bind a CSV, insert a merge field among typed keys, preview records, finish
     await until(app, `${status} === "Поля слияния выделены" && document.getElementById("editor-mailings-highlight-fields-button").getAttribute("aria-pressed") === "true"`);
     await pressRibbonControl(app, "mailings", "editor-mailings-highlight-fields-button");
     await until(app, `${status} === "Выделение полей слияния снято" && ${painted} === "Dear «Имя»!"`);
+    // Find Recipient finds "АННА" in any case, from the record after the active one; spaces alone are refused in the dialog.
+    await openDialogBy(app, "editor-mailings-find-recipient-button", `!!document.getElementById("mail-merge-find-text")`);
+    await inPage(app, `(document.getElementById("mail-merge-find-text").value = "   ", true)`);
+    await app.ask(`click ${JSON.stringify("#mail-merge-find-next")}`, "CLICKED-AT");
+    await until(app, `document.querySelector("[data-mail-merge-message]")?.textContent === "Введите текст для поиска."`);
+    await inPage(app, `(document.getElementById("mail-merge-find-text").value = "АННА", true)`);
+    await app.ask(`click ${JSON.stringify("#mail-merge-find-next")}`, "CLICKED-AT");
+    await until(app, `${status} === "Запись 2 из 3." && document.getElementById("editor-mailings-record-status").value === "2 / 3"`);
+    await app.ask(`click ${JSON.stringify('#editor-mail-merge-dialog [data-dialog-action="cancel"]')}`, "CLICKED-AT");
 
     // Finish: one DOCX for records 1 to 3; then a DOCX per recipient, twice into the same folder.
     for (const mode of ["combined", "per-recipient", "per-recipient"]) {
