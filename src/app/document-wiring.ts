@@ -44,6 +44,7 @@ import { wireDocumentSessions, wireOpenRoute } from "./open-route-wiring.js";
 import { recoveryOfferAfterFirstPush, startRecovery } from "./recovery-wiring.js";
 import { wireWindowRequests } from "./requests-wiring.js";
 import { wireEditorCommands } from "./editor-commands-wiring.js";
+import { wireMailMerge } from "./mail-merge-wiring.js";
 import { wireDocumentWindows, type DocumentWindows, type PerWindowDocumentSession } from "./window-wiring.js";
 import { wireShellServices } from "./shell-services-wiring.js";
 import { recoverySnapshotsBeforeQuit, wireFileSession } from "./file-session-wiring.js";
@@ -188,6 +189,7 @@ function wireDocumentParts(ports: RootPorts): DocumentWiringParts {
   liveEditPorts = liveEdit.live.ports;
   wireTextInput({ isDocumentWindow: (pageId) => windows.registry.findByWebContentsId(pageId) !== undefined, log });
   const editorCommands = wireEditorCommands({ repoRoot, userDataDir, windows, route });
+  wireMailMerge({ windows, env, log, userDataDir });
   const windowRequests = wireWindowRequests({ env, repoRoot, userDataDir, windows, route, entry, openCompareDocxIntoShell, clearCompareDocument: openCompareDocxIntoShell.clear, externalChange, log, liveEdit, editorCommands });
   wireProofing({ userDataDir, env, log });
   wireSpeech(windows, env);

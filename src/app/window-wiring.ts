@@ -2,6 +2,7 @@
 // the window factory, the page windows of a large document, the state pushes to every window,
 // and the two page notices (light-frame consent, readiness) that decide when and how a window
 // gets its frames.
+import { releaseMailMergeOwnership } from "../mail-merge/release.js";
 import * as nodePath from "node:path";
 import { type ЛёгкиеКадрыОкон } from "../core-bridge/light-frames.js";
 import { canonicalHistoryStateForShownDocument, currentCanonicalHistoryState } from "../core-bridge/session-registry.js";
@@ -171,6 +172,7 @@ export function wireDocumentWindows(ports: DocumentWindowPorts): DocumentWindows
     disposeLargeDocumentRuntime: () => pageWindows.disposeLargeDocumentPageWindowRuntime(),
     cancelExactPageCount: (reason) => void cancelExactPageCount(reason),
     revokeProtectedViewGrant: (documentPath) => revokeProtectedViewEditing(documentPath),
+    releaseMailMergeOwnership: (pageId, remainingOwners) => releaseMailMergeOwnership(pageId, remainingOwners),
   });
 
   const closedListeners: ((windowId: number) => void)[] = [];

@@ -452,12 +452,17 @@ export function canonicalHistorySessionInBridgeOrder(): Promise<{ live: boolean;
 
 export function writeCanonicalHistoryProjection(
   projectionPath: string,
-  options: { reviewCommandSource?: boolean } = {},
+  options: { reviewCommandSource?: boolean; owner?: { documentId: string; sessionId: string } } = {},
 ): Promise<CanonicalHistoryState> {
   return bridgeChain.run(async () => {
-    const session = liveSession();
+    // A named owner is written from its own session, whichever window is active by now.
+    const owner = options.owner;
+    const session = owner ? (registeredSessions().find((s) => !s.failed && s.documentId === owner.documentId) ?? null) : liveSession();
     if (!session) {
       throw new NamedRefusalError("VARNEL_HISTORY_SESSION_ABSENT", "canonical Kvorn history session is not available for projection");
+    }
+    if (owner && session.sessionId !== owner.sessionId) {
+      throw new NamedRefusalError("VARNEL_HISTORY_RECEIPT_MISMATCH", "canonical history projection was asked for another session of its document");
     }
     const before = canonicalHistoryStateForSession(session);
     let timeout = session.requestTimeoutMs;

@@ -41,6 +41,8 @@ export interface OpenDialogOptions {
   defaultPath?: string;
   filters?: FileFilter[];
   properties?: ("openFile" | "openDirectory" | "multiSelections" | "showHiddenFiles")[];
+  /** The default button's word, in place of "Open". */
+  buttonLabel?: string;
   /** Environment variable answering the dialog: the path (several joined by ":"), or "cancel". */
   envVar?: string;
   /** Aborting it takes the dialog off the page unanswered; the dialog then resolves as cancelled. */

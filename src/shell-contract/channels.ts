@@ -27,6 +27,7 @@ import type { DocumentSessionSnapshotRecord } from "./document-session.js";
 import type { HomeFormattingState } from "./home-formatting.js";
 import type { PrintDocumentReply, PrintJobStateEvent, PrintPageRequest, PrintTargetsReply } from "./printing.js";
 import type { InsertPictureChoice } from "./image-workflow.js";
+import type { MailMergeBusinessAnswer, MailMergeBusinessRequest } from "./mail-merge.js";
 import type { CoEditingProgress, Доставка, ВелениеПеречитки, ПерепросНомеров, СвояПравка, СверкаКопии } from "./co-editing.js";
 
 /** Who may send on a channel: any page the host serves, only a document window's page, or the main process. */
@@ -259,6 +260,8 @@ export const channels = {
   listVersionHistory: request<[]>()("drovik-shell:list-version-history"),
   /** Export PDF: the save dialog, the window's prepared sheets printed, the file published in one step. */
   exportPdf: request<[request: { pageCount: number }], { canceled: boolean; path: string | null; pageCount: number }>()("drovik-shell:export-pdf"),
+  /** Mail merge: the window's one request for every Mailings action on its document's binding. */
+  runEditorV0MailMergeBusiness: request<[request: MailMergeBusinessRequest], MailMergeBusinessAnswer>()("drovik-shell:run-editor-v0-mail-merge-business"),
   getAutosaveRecoveryState: request<[]>()("drovik-shell:get-autosave-recovery-state"),
   saveBoundedLiveTextDraft: request<[request: LiveBoundedTextMutationRequest], LiveEditReply>()("drovik-shell:save-bounded-live-text-draft"),
   saveBoundedLiveTextCopyAs: request()("drovik-shell:save-bounded-live-text-copy-as"),

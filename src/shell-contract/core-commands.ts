@@ -245,6 +245,8 @@ export const coreCommands = {
   convertOdtDocx: oneShot()("convert-odt-docx"),
   compareDocx: oneShot()("compare-docx"),
   reviewCompareRevisedLabel: oneShot()("review-compare-revised-label"),
+  mailMergeRecipientSource: oneShot()("mail-merge-recipient-source"),
+  mailMergeDocx: oneShot()("mail-merge-docx"),
 } as const;
 
 export type CoreCommands = typeof coreCommands;

@@ -91,6 +91,13 @@ test("the file chooser browses the disk through the main process", { timeout: HA
     const save = showSaveDialog(w, { defaultPath: join(folder, "draft.docx"), filters: [{ name: "Word documents", extensions: ["docx"] }] });
     await inPage(w, ".overlay .dialog.files input[type=text]:not(:first-child)", `(el) => { const name = el.getRootNode().querySelectorAll(".dialog.files input[type=text]")[1]; name.value = "final"; name.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter" })); return 0; }`);
     assert.deepEqual(await save, { canceled: false, filePath: join(folder, "final.docx") });
+    await w.executeJavaScript(`new Promise((resolve) => { const gone = () => ((${LAYER}?.querySelectorAll(".overlay").length ?? 0) === 0 ? resolve(0) : setTimeout(gone, 10)); gone(); })`);
+
+    // A folder chooser with its own button word answers the folder it shows.
+    const pick = showOpenDialog(w, { defaultPath: folder, properties: ["openDirectory"], buttonLabel: "Создать документы" });
+    const word = await inPage(w, '.overlay .dialog.files .list div[data-path$="sub"]', `(el) => { const button = el.getRootNode().querySelector("button.default"); const text = button.textContent; button.click(); return text; }`);
+    assert.equal(word, "Создать документы");
+    assert.deepEqual(await pick, { canceled: false, filePaths: [folder] });
 
     // Without an open file dialog of its own, a page cannot list folders.
     const refused = await w.executeJavaScript(`${CLIENT}.invoke("varnel-host:fs-list", "guess", "/").catch((e) => e.message)`);

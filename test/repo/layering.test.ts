@@ -17,7 +17,7 @@ const CORE_LAYERS: readonly (readonly string[])[] = [
   ["package"],
   ["fonts"],
   ["model"],
-  ["odt", "layout", "proofing", "review", "compare"],
+  ["odt", "layout", "proofing", "review", "compare", "mail-merge"],
   ["scene"],
   ["edit"],
   ["session"],

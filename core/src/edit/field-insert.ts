@@ -12,9 +12,10 @@ import { splitInlinesAt } from "./paragraph-text.js";
 
 type Rec = Record<string, unknown>;
 
-/** A one-line text of 1 to 255 characters without control characters. */
-function fieldText(value: unknown, label: string): string {
-  if (typeof value !== "string" || value.trim() === "" || value.length > 255 || /[\u0000-\u001f\u007f]/.test(value)) throw invalidCommand(`${label} must be a one-line text of 1 to 255 characters`);
+/** A one-line text of 1 to 255 characters without control characters (an address block's instruction may break its template's lines). */
+function fieldText(value: unknown, label: string, lineFeeds = false): string {
+  const control = lineFeeds ? /[\u0000-\u0009\u000b-\u001f\u007f]/ : /[\u0000-\u001f\u007f]/;
+  if (typeof value !== "string" || value.trim() === "" || value.length > 255 || control.test(value)) throw invalidCommand(`${label} must be a one-line text of 1 to 255 characters`);
   return value;
 }
 
@@ -45,7 +46,7 @@ export function withField(ctx: PlanContext, p: Paragraph, offset: number, nodes:
 
 /** The plan of `insert_field` {`at`, `instruction`, `result`} in a body paragraph. */
 export function planInsertField(ctx: PlanContext, command: Rec, at: DocumentPosition): EditPlan {
-  const instruction = fieldText(command.instruction, "command.instruction").trim();
+  const instruction = fieldText(command.instruction, "command.instruction", /^\s*ADDRESSBLOCK\b/i.test(String(command.instruction))).trim();
   const result = fieldText(command.result, "command.result");
   const caret = { ...at, utf16_offset: at.utf16_offset + result.length };
   const steps = [{ kind: "text" as const, node: at.node_id, from: at.utf16_offset, to: at.utf16_offset, inserted: result.length }];

@@ -361,7 +361,7 @@ function fileDialog(req: DialogRequest): void {
   if (save) box.append(el("div", { className: "row" }, el("span", {}, word("name", "Name")), nameInput));
   if (filters.length) box.append(el("div", { className: "row" }, filter));
   const error = el("div", { className: "error" });
-  const okBtn = el("button", { className: "default" }, save ? word("save", "Save") : word("open", "Open"));
+  const okBtn = el("button", { className: "default" }, typeof o.buttonLabel === "string" && o.buttonLabel !== "" ? o.buttonLabel : save ? word("save", "Save") : word("open", "Open"));
   const cancelBtn = el("button", {}, word("cancel", "Cancel"));
   box.append(error, el("div", { className: "buttons" }, cancelBtn, okBtn));
 

@@ -1,11 +1,10 @@
 // The quick access menu's states (open, save a copy, open a copy, print, undo, redo) and the
-// Mailings states. Mailings stands disabled until its subsystem is built, but its states already
-// carry the sample recipients the tab will show.
+// Mailings states, which carry the held binding's recipient count and active recipient.
 import { historyReadiness } from "../scene/history-readiness.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { currentDocument, currentDocumentPath, isRecord, state } from "../state/store.js";
 import { plainActionState } from "./home-record.js";
-import { notAvailableYetText } from "./reason-texts.js";
+import { heldMailMergeBinding, mailMergeSessionLive } from "../mail-merge/controller.js";
 import type { RibbonActionState } from "./records.js";
 
 export const QUICK_ACTION_IDS = Object.freeze(["quick-open-docx", "quick-save-copy", "quick-open-copy", "quick-print", "quick-undo", "quick-redo"] as const);
@@ -54,12 +53,16 @@ export function editorV0QuickActionStates(): Record<QuickActionId, RibbonActionS
   return out;
 }
 
-/** The sample recipients the Mailings tab starts from. */
+/** Sample recipients for the scripted fixtures only; a document's Mailings states read its held binding. */
 export const MAILINGS_SAMPLE_RECIPIENTS: readonly string[] = Object.freeze(["Анна Иванова", "Борис Петров", "Вера Смирнова"]);
 
-/** A Mailings state: not available yet (its subsystem is 32), with the recipient count and the current recipient's label. */
-export function editorV0MailingsActionState(actionId: string, recordIndex = 0, lastMergeDisplayText: string | null = null): RibbonActionState & { recipientCount: number; currentRecipientLabel: string } {
-  const label = lastMergeDisplayText ?? MAILINGS_SAMPLE_RECIPIENTS[recordIndex] ?? MAILINGS_SAMPLE_RECIPIENTS[0]!;
-  const base = plainActionState(actionId, actionId, "mailings", "not-available-yet", { realAction: false, pendingSubsystem: 32 });
-  return { ...base, userStatus: notAvailableYetText(base.productLabel), recipientCount: MAILINGS_SAMPLE_RECIPIENTS.length, currentRecipientLabel: label };
+/**
+ * A Mailings state with the recipient count and the active recipient's label, from the binding held
+ * for the shown document (0 and no label without one): ready with the document's live session.
+ */
+export function editorV0MailingsActionState(actionId: string, _recordIndex = 0, lastMergeDisplayText: string | null = null): RibbonActionState & { recipientCount: number; currentRecipientLabel: string } {
+  const held = heldMailMergeBinding();
+  const label = lastMergeDisplayText ?? (held ? held.activeValues.filter((v) => v.trim() !== "").slice(0, 2).join(" ") : "");
+  const base = plainActionState(actionId, actionId, "mailings", mailMergeSessionLive() ? null : "open-document");
+  return { ...base, recipientCount: held?.recipientCount ?? 0, currentRecipientLabel: label };
 }

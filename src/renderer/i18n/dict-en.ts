@@ -17,6 +17,7 @@ import { noteEditTexts } from "./note-edit-texts.js";
 import { titleBarTexts } from "./title-bar-texts.js";
 import { insertMenuTexts } from "./insert-menu-texts.js";
 import { dateFieldTexts } from "./date-field-texts.js";
+import { mailMergeTexts } from "./mail-merge-texts.js";
 import { zoomTexts } from "./view-layout-texts.js";
 import { reviewStateTexts } from "./review-state-texts.js";
 import { stylesTexts } from "./styles-texts.js";
@@ -56,6 +57,7 @@ export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   ...titleBarTexts("en"),
   ...insertMenuTexts("en"),
   ...dateFieldTexts("en"),
+  ...mailMergeTexts("en"),
   ...zoomTexts("en"),
   ...reviewStateTexts("en"),
   ...stylesTexts("en"),

@@ -18,6 +18,7 @@ import { noteEditLabelsFromEnglish } from "./note-edit-texts.js";
 import { titleBarLabelsFromEnglish } from "./title-bar-texts.js";
 import { insertMenuLabelsFromEnglish } from "./insert-menu-texts.js";
 import { dateFieldLabelsFromEnglish } from "./date-field-texts.js";
+import { mailMergeLabelsFromEnglish } from "./mail-merge-texts.js";
 import { zoomLabelsFromEnglish } from "./view-layout-texts.js";
 import { reviewStateLabelsFromEnglish } from "./review-state-texts.js";
 import { stylesLabelsFromEnglish } from "./styles-texts.js";
@@ -57,6 +58,7 @@ export const LABELS_EN_TO_PT: Readonly<Record<string, string>> = Object.freeze({
   ...titleBarLabelsFromEnglish("pt"),
   ...insertMenuLabelsFromEnglish("pt"),
   ...dateFieldLabelsFromEnglish("pt"),
+  ...mailMergeLabelsFromEnglish("pt"),
   ...zoomLabelsFromEnglish("pt"),
   ...reviewStateLabelsFromEnglish("pt"),
   ...stylesLabelsFromEnglish("pt"),

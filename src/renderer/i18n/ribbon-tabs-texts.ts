@@ -154,6 +154,12 @@ export const RIBBON_TABS_TEXT_ROWS: Readonly<Record<string, Row>> = {
   "ribbon.mailings.findRecipient": ["Найти получателя", "Find Recipient", "البحث عن مستلم", "Buscar destinatario", "Localizar Destinatário"],
   "ribbon.mailings.checkErrors": ["Поиск ошибок", "Check for Errors", "التحقق من الأخطاء", "Comprobar errores", "Verificar Erros"],
   "ribbon.mailings.finish": ["Найти и объединить", "Finish & Merge", "إنهاء ودمج", "Finalizar y combinar", "Concluir e Mesclar"],
+  "ribbon.mailings.filterRecipients": ["Фильтр получателей", "Filter Recipients", "تصفية المستلمين", "Filtrar destinatarios", "Filtrar Destinatários"],
+  "ribbon.mailings.firstRecord": ["Первая запись", "First Record", "السجل الأول", "Primer registro", "Primeiro Registro"],
+  "ribbon.mailings.previousRecord": ["Предыдущая запись", "Previous Record", "السجل السابق", "Registro anterior", "Registro Anterior"],
+  "ribbon.mailings.nextRecord": ["Следующая запись", "Next Record", "السجل التالي", "Registro siguiente", "Próximo Registro"],
+  "ribbon.mailings.lastRecord": ["Последняя запись", "Last Record", "السجل الأخير", "Último registro", "Último Registro"],
+  "ribbon.mailings.recordStatus": ["Запись", "Record", "السجل", "Registro", "Registro"],
   // Review.
   "ribbon.review.spelling": ["Правописание", "Spelling & Grammar", "التدقيق الإملائي والنحوي", "Ortografía y gramática", "Ortografia e Gramática"],
   "ribbon.review.thesaurus": ["Тезаурус", "Thesaurus", "قاموس المرادفات", "Sinónimos", "Dicionário de Sinônimos"],

@@ -1,5 +1,8 @@
 // The page painter's dispatch: each draw operation of a page to the painter of its kind, in the
 // core's order, gathering the hit boxes and surface runs they return.
+import { mailMergePreviewOps, mailMergePreviewPaintKey, mailMergeProjectionActive } from "../mail-merge/preview-projection.js";
+import { currentDocument } from "../state/store.js";
+import { canvasFontString } from "../scene/font-families.js";
 import type { DrawOp, PrintPage } from "../../shell-contract/scene.js";
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import type { CanvasHitBox, TextSurfaceRun } from "../scene/text-surface-types.js";
@@ -84,6 +87,20 @@ export function paragraphSlotOffsets(ops: readonly DrawOp[], pages: readonly Pri
   return out;
 }
 
+/** What a page's raster key adds while Preview Results is on (pages holding a merge field only). */
+export function mailMergePreviewPagePaintKey(page: PrintPage): string {
+  return mailMergeProjectionActive() ? mailMergePreviewPaintKey(page, currentDocument()?.model ?? null) : "";
+}
+
+/** A text's width in an operation's family and style (at one size: only ratios are read). */
+function measureInOpFont(ctx: CanvasRenderingContext2D, op: DrawOp, text: string): number {
+  const kept = ctx.font;
+  ctx.font = canvasFontString({ italic: op.font_italic === true, bold: op.font_bold === true, sizePx: 16, familyList: `"${(op.font_family_name ?? "sans-serif").replace(/"/g, "")}", sans-serif` });
+  const width = ctx.measureText(text).width;
+  ctx.font = kept;
+  return width;
+}
+
 /** A page's operations in paint order, with their paragraph slots and the drafts' break traces. */
 export interface ListedPageOps {
   ops: DrawOp[];
@@ -96,7 +113,9 @@ export function listPageOps(ctx: CanvasRenderingContext2D, page: PrintPage, env:
   const drafts = opsWithLiveDrafts(ctx, page, drawOpsWithEmptyParagraphLineItems(page), env.textOverrides, env.incomingDraftRows ?? null, env.fontRevision);
   const shown = drafts.ops.filter((op) => !hiddenTrackedChangeDrawOp(page, op, env.hiddenReviewAuthors)).sort((a, b) => a.draw_index - b.draw_index);
   // The new comment's draft panel takes its room in the comment column: the cards in its way move down.
-  const ops = opsWithCommentDraftRoom(typeof env.document?.path === "string" ? env.document.path : "", page.page_index, shown, page.page_height_twips / 15);
+  const roomy = opsWithCommentDraftRoom(typeof env.document?.path === "string" ? env.document.path : "", page.page_index, shown, page.page_height_twips / 15);
+  // While Preview Results is on, merge fields paint the active record's values; while Highlight Merge Fields is, they are shaded.
+  const ops = mailMergeProjectionActive() ? (mailMergePreviewOps(roomy, env.document?.model ?? null, (op, text) => measureInOpFont(ctx, op, text)) as DrawOp[]) : roomy;
   const scenePages = ((env.document?.print as { pages?: PrintPage[] } | undefined)?.pages ?? [page]) as PrintPage[];
   return { ops, offsets: paragraphSlotOffsets(ops, scenePages, env.document?.model ?? null, page), traces: drafts.traces };
 }

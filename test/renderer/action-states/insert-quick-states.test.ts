@@ -79,7 +79,8 @@ test("the quick access states and Mailings", () => {
   const none = editorV0QuickActionStates();
   assert.deepEqual([none["quick-open-docx"].ready, none["quick-print"].disabledReason, none["quick-undo"].disabledReason, none["quick-open-copy"].disabledReason], [true, "open-document", "open-document", "no-recent-file"]);
   const mail = editorV0MailingsActionState("mailings-start-merge", 1);
-  assert.deepEqual([mail.ready, mail.pendingSubsystem, mail.recipientCount, mail.currentRecipientLabel, mail.claimsFeatureComplete], [false, 32, 3, "Борис Петров", false]);
+  // Without a document or a binding there are no recipients: no made-up people stand in.
+  assert.deepEqual([mail.ready, mail.pendingSubsystem, mail.recipientCount, mail.currentRecipientLabel, mail.claimsFeatureComplete], [false, null, 0, "", false]);
   assert.equal(editorV0MailingsActionState("mailings-start-merge", 9, "Письмо 2").currentRecipientLabel, "Письмо 2");
 });
 

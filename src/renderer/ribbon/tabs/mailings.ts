@@ -1,4 +1,5 @@
-// The Mailings tab: mail merge is not built yet, so every control stands disabled with its reason.
+// The Mailings tab: mail merge's commands and the record box. Envelopes, labels, rules and
+// Update Labels stand disabled with their reason.
 import type { RibbonTabEntry } from "../entries.js";
 import { pendingOn, ribbonControlRecord as c, ribbonGroupRecord as g } from "./tab-records.js";
 
@@ -11,25 +12,31 @@ export const mailingsTab: RibbonTabEntry = {
   keytip: "M",
   groups: [
     g("mailings-create", "ribbon.group.create", pendingOn(MAIL_MERGE, [c("mailings-envelopes", "button", "ribbon.mailings.envelopes", { size: "large", icon: "envelope" }), c("mailings-labels", "button", "ribbon.mailings.labels", { size: "large", icon: "labels" })])),
-    g("mailings-start", "ribbon.group.startMerge", pendingOn(MAIL_MERGE, [
-      c("mailings-start-merge", "button", "ribbon.mailings.start", { size: "large", icon: "merge" }),
-      c("mailings-select-recipients", "button", "ribbon.mailings.recipients", { size: "large", icon: "recipients" }),
-      c("mailings-edit-recipients", "button", "ribbon.mailings.editRecipients", { size: "large", icon: "recipients-edit" }),
-    ])),
-    g("mailings-write-fields", "ribbon.group.writeFields", pendingOn(MAIL_MERGE, [
-      c("mailings-highlight-fields", "toggle", "ribbon.mailings.highlightFields", { icon: "highlight-fields" }),
-      c("mailings-address-block", "button", "ribbon.mailings.addressBlock", { icon: "address" }),
-      c("mailings-greeting-line", "button", "ribbon.mailings.greetingLine", { icon: "greeting" }),
-      c("mailings-merge-field", "button", "ribbon.mailings.mergeField", { icon: "merge-field" }),
-      c("mailings-rules", "button", "ribbon.mailings.rules", { icon: "rules" }),
-      c("mailings-match-fields", "button", "ribbon.mailings.matchFields", { icon: "match-fields" }),
-      c("mailings-update-labels", "button", "ribbon.mailings.updateLabels", { icon: "update" }),
-    ])),
-    g("mailings-preview", "ribbon.group.previewResults", pendingOn(MAIL_MERGE, [
-      c("mailings-preview-results", "toggle", "ribbon.mailings.preview", { size: "large", icon: "preview" }),
-      c("mailings-find-recipient", "button", "ribbon.mailings.findRecipient", { icon: "find" }),
-      c("mailings-check-errors", "button", "ribbon.mailings.checkErrors", { icon: "check" }),
-    ])),
-    g("mailings-finish", "ribbon.group.finish", pendingOn(MAIL_MERGE, [c("mailings-finish-merge", "button", "ribbon.mailings.finish", { size: "large", icon: "finish" })])),
+    g("mailings-start", "ribbon.group.startMerge", [
+      c("mailings-start-merge", "button", "ribbon.mailings.start", { id: "editor-mailings-start-merge-button", size: "large", icon: "merge" }),
+      c("mailings-select-recipients", "button", "ribbon.mailings.recipients", { id: "editor-mailings-select-recipients-button", size: "large", icon: "recipients" }),
+      c("mailings-edit-recipients", "button", "ribbon.mailings.editRecipients", { id: "editor-mailings-edit-recipient-list-button", size: "large", icon: "recipients-edit" }),
+      c("mailings-filter-recipients", "button", "ribbon.mailings.filterRecipients", { id: "editor-mailings-filter-recipients-button", icon: "find" }),
+    ]),
+    g("mailings-write-fields", "ribbon.group.writeFields", [
+      c("mailings-highlight-fields", "toggle", "ribbon.mailings.highlightFields", { id: "editor-mailings-highlight-fields-button", icon: "highlight-fields" }),
+      c("mailings-address-block", "button", "ribbon.mailings.addressBlock", { id: "editor-mailings-address-block-button", icon: "address" }),
+      c("mailings-greeting-line", "button", "ribbon.mailings.greetingLine", { id: "editor-mailings-greeting-line-button", icon: "greeting" }),
+      c("mailings-merge-field", "button", "ribbon.mailings.mergeField", { id: "editor-mailings-insert-merge-field-button", icon: "merge-field" }),
+      ...pendingOn(MAIL_MERGE, [c("mailings-rules", "button", "ribbon.mailings.rules", { icon: "rules" })]),
+      c("mailings-match-fields", "button", "ribbon.mailings.matchFields", { id: "editor-mailings-match-fields-button", icon: "match-fields" }),
+      ...pendingOn(MAIL_MERGE, [c("mailings-update-labels", "button", "ribbon.mailings.updateLabels", { icon: "update" })]),
+    ]),
+    g("mailings-preview", "ribbon.group.previewResults", [
+      c("mailings-preview-results", "toggle", "ribbon.mailings.preview", { id: "editor-mailings-preview-results-button", size: "large", icon: "preview" }),
+      c("mailings-first-record", "button", "ribbon.mailings.firstRecord", { id: "editor-mailings-first-record-button", icon: "record-first", iconOnly: true }),
+      c("mailings-previous-record", "button", "ribbon.mailings.previousRecord", { id: "editor-mailings-previous-record-button", icon: "record-previous", iconOnly: true }),
+      c("mailings-record-status", "field", "ribbon.mailings.recordStatus", { id: "editor-mailings-record-status" }),
+      c("mailings-next-record", "button", "ribbon.mailings.nextRecord", { id: "editor-mailings-next-record-button", icon: "record-next", iconOnly: true }),
+      c("mailings-last-record", "button", "ribbon.mailings.lastRecord", { id: "editor-mailings-last-record-button", icon: "record-last", iconOnly: true }),
+      c("mailings-find-recipient", "button", "ribbon.mailings.findRecipient", { id: "editor-mailings-find-recipient-button", icon: "find" }),
+      c("mailings-check-errors", "button", "ribbon.mailings.checkErrors", { id: "editor-mailings-check-errors-button", icon: "check" }),
+    ]),
+    g("mailings-finish", "ribbon.group.finish", [c("mailings-finish-merge", "button", "ribbon.mailings.finish", { id: "editor-mailings-finish-merge-button", size: "large", icon: "finish" })]),
   ],
 };

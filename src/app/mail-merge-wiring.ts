@@ -1,0 +1,85 @@
+// Mail merge wired to the running application: the binding registry (released through the
+// window runtimes' close route), the route's dialogs over the asking window, the real core and
+// the document's own live session for the merge's snapshot.
+import * as nodePath from "node:path";
+import { наЯзыкеОболочкиТрёх } from "../brand/index.js";
+import { runDrovikCliJson } from "../core-bridge/cli-runner.js";
+import { writeCanonicalHistoryProjection, сеансНаПути } from "../core-bridge/session-registry.js";
+import { showOpenDialog, windowFromId } from "../host/index.js";
+import { documentWindowIdentity } from "../documents/window-session.js";
+import type { AppendRuntimeLog } from "../documents/ports.js";
+import { MailMergeBindingsFile } from "../mail-merge/persistence.js";
+import { configureMailMergeRelease } from "../mail-merge/release.js";
+import { MailMergeBindingRegistry } from "../mail-merge/registry.js";
+import { MailMergeRoute, type MailMergeOwner } from "../mail-merge/route.js";
+import { coreCommands } from "../shell-contract/core-commands.js";
+import { MailMergeRefusal } from "../mail-merge/sources.js";
+import { mailMergeRequestHandlers } from "../window-requests/mail-merge.js";
+import type { DocumentWindows } from "./window-wiring.js";
+
+const TEXTS = {
+  sourceTitle: { ru: "Выбор получателей", en: "Select Recipients", ar: "تحديد المستلمين" },
+  sourceFilter: { ru: "Списки получателей (CSV, XLSX)", en: "Recipient lists (CSV, XLSX)", ar: "قوائم المستلمين (CSV, XLSX)" },
+  finishTitle: { ru: "Завершить и объединить", en: "Finish & Merge", ar: "إنهاء ودمج" },
+  finishButton: { ru: "Создать документы", en: "Create Documents", ar: "إنشاء المستندات" },
+} as const;
+
+/** A merge of many records may take minutes; a bind is bounded by the source's size. */
+const MERGE_TIMEOUT_MS = 10 * 60_000;
+const SOURCE_TIMEOUT_MS = 120_000;
+
+export function wireMailMerge(p: { windows: DocumentWindows; env: NodeJS.ProcessEnv; log: AppendRuntimeLog; userDataDir: string }): MailMergeBindingRegistry {
+  const log = (event: string, fields: Record<string, unknown>) => {
+    try {
+      p.log(event, fields);
+    } catch {
+      // the runtime log never stops a Mailings action
+    }
+  };
+  const registry = new MailMergeBindingRegistry(log);
+  configureMailMergeRelease((pageId, remaining) => registry.releaseWebContents(pageId, remaining));
+  const ownerOf = (pageId: number): MailMergeOwner | null => {
+    const window = p.windows.registry.findByWebContentsId(pageId);
+    const path = window ? p.windows.registry.documentPathForWindow(window.id) : null;
+    if (!path) return null;
+    const session = сеансНаПути(path);
+    const live = session !== null && !session.failed;
+    // The document's live session owns the binding: a Save As keeps it, a new session of the file starts from the bindings file.
+    const ownerKey = live && session.documentId ? `${session.documentId}\u0000${session.sessionId}` : documentWindowIdentity(path).identity;
+    return { ownerKey, documentPath: path, live };
+  };
+  const route = new MailMergeRoute({
+    registry,
+    ownerOf,
+    chooseFile: async (pageId, o) => {
+      const answer = await showOpenDialog(windowFromId(pageId), { title: o.title, filters: [{ name: o.filterName, extensions: o.extensions }], properties: ["openFile"], envVar: o.envVar });
+      return answer.canceled || !answer.filePaths[0] ? null : answer.filePaths[0];
+    },
+    chooseFolder: async (pageId, o) => {
+      const answer = await showOpenDialog(windowFromId(pageId), { title: o.title, buttonLabel: наЯзыкеОболочкиТрёх(TEXTS.finishButton), properties: ["openDirectory"], envVar: o.envVar });
+      return answer.canceled || !answer.filePaths[0] ? null : answer.filePaths[0];
+    },
+    runCore: (command, path, args) =>
+      runDrovikCliJson({
+        command: command === "merge" ? coreCommands.mailMergeDocx.name : coreCommands.mailMergeRecipientSource.name,
+        docxPath: path,
+        extraArgs: args,
+        lane: "background",
+        timeoutMs: command === "merge" ? MERGE_TIMEOUT_MS : SOURCE_TIMEOUT_MS,
+      }),
+    snapshot: async (owner, target) => {
+      const session = сеансНаПути(owner.documentPath);
+      if (!session || session.failed) throw new MailMergeRefusal("MAIL_MERGE_FILE_SESSION_OWNER_UNAVAILABLE");
+      await writeCanonicalHistoryProjection(nodePath.resolve(target), { owner: { documentId: session.documentId, sessionId: session.sessionId } });
+    },
+    released: (work) => p.windows.runtimes.runWithDocumentScopedIpcReleased(work),
+    texts: () => ({ sourceTitle: наЯзыкеОболочкиТрёх(TEXTS.sourceTitle), sourceFilter: наЯзыкеОболочкиТрёх(TEXTS.sourceFilter), finishTitle: наЯзыкеОболочкиТрёх(TEXTS.finishTitle) }),
+    env: p.env,
+    log,
+    persistence: new MailMergeBindingsFile(nodePath.join(p.userDataDir, "mail-merge", "bindings.json")),
+  });
+  for (const [channel, listener] of Object.entries(mailMergeRequestHandlers(route))) {
+    if (listener) p.windows.runtimes.registerDocumentScopedIpcHandle(channel as never, listener as never);
+  }
+  return registry;
+}

@@ -1,0 +1,38 @@
+// Insert Merge Field: a MERGEFIELD naming one header of the binding, put in at the caret as one
+// live edit in its turn among typed keys (keys typed before the click land before it, keys typed
+// after it behind it), one undo step. The field shows «name» until it is previewed or merged.
+import type { DocumentPosition } from "../../shell-contract/node-ids.js";
+import { modelParagraphForNodeId } from "../../shell-contract/caret-positions.js";
+import { mergeFieldInstruction, mergeFieldPlaceholder } from "../../shell-contract/mail-merge.js";
+import { blockInstruction, blockPlaceholder, type MailMergeBlockChoice } from "../../shell-contract/mail-merge-blocks.js";
+import { liveQueue } from "../input/live-queue.js";
+import { windowSelection } from "../state/selection.js";
+import { currentDocument } from "../state/store.js";
+
+/** The edit that puts the merge field for `field` at a caret. */
+export function insertMergeFieldCommand(at: DocumentPosition, field: string): { type: "insert_field"; at: DocumentPosition; instruction: string; result: string } {
+  return { type: "insert_field", at: { ...at, affinity: at.affinity ?? "downstream" }, instruction: mergeFieldInstruction(field), result: mergeFieldPlaceholder(field) };
+}
+
+/** Queues a field's insertion at the caret as it stands at the edit's turn; false when the live route takes nothing now. */
+export function insertFieldAtCaret(instruction: string, placeholder: string): boolean {
+  const queue = liveQueue();
+  if (!queue) return false;
+  return queue.persistent(() => {
+    const { focus } = windowSelection();
+    const paragraph = focus ? modelParagraphForNodeId(currentDocument()?.model, focus.node_id) : null;
+    if (!focus || !paragraph || focus.story_id !== "body") return null;
+    const command = { type: "insert_field" as const, at: { ...focus, affinity: focus.affinity ?? "downstream" }, instruction, result: placeholder };
+    return { command: command as never, beforeText: paragraph.text, afterText: paragraph.text.slice(0, focus.utf16_offset) + placeholder + paragraph.text.slice(focus.utf16_offset) };
+  });
+}
+
+/** Queues the merge field for `field` at the caret. */
+export function insertMergeFieldAtCaret(field: string): boolean {
+  return insertFieldAtCaret(mergeFieldInstruction(field), mergeFieldPlaceholder(field));
+}
+
+/** Queues an address block or a greeting line at the caret. */
+export function insertBlockAtCaret(block: MailMergeBlockChoice): boolean {
+  return insertFieldAtCaret(blockInstruction(block), blockPlaceholder(block));
+}

@@ -1,0 +1,187 @@
+// Preview Results on the pages: while the preview is on, each merge field's placeholder is
+// painted as the active record's value. Only the field's own span is replaced (found from the
+// field record's result span and each text operation's paragraph offset), so the same words
+// elsewhere on the page stay as they are; the operation takes the new text's width and the
+// operations after it on its line move along by the difference. Line breaks stay those of the
+// placeholders. Pages that hold no merge field keep their own operation lists.
+import type { DrawOp } from "../../shell-contract/scene.js";
+import { mergeFieldName, mergeFieldShownValue } from "../../shell-contract/mail-merge.js";
+import { composeBlock, isBlockInstruction } from "../../shell-contract/mail-merge-blocks.js";
+import { isRecord } from "../../shell-contract/records.js";
+
+export interface MergeFieldSpan {
+  /** The paragraph the result stands in ("body.block[3]"). */
+  paragraphLocation: string;
+  /** Code points of the paragraph before the result, and after its end. */
+  start: number;
+  end: number;
+  field: string;
+  instruction: string;
+}
+
+let previewValues: Readonly<Record<string, string>> | null = null;
+let previewFieldMap: Readonly<Record<string, string>> = {};
+let previewRevision = 0;
+
+/** The values the pages preview (null: the preview is off) and the blocks' field map; the revision moves only when they differ. */
+export function setMailMergePreviewValues(values: Readonly<Record<string, string>> | null, fieldMap: Readonly<Record<string, string>> = {}): boolean {
+  const same = JSON.stringify([values, values ? fieldMap : {}]) === JSON.stringify([previewValues, previewValues ? previewFieldMap : {}]);
+  if (same) return false;
+  previewValues = values ? { ...values } : null;
+  previewFieldMap = { ...fieldMap };
+  previewRevision += 1;
+  return true;
+}
+
+export function mailMergePreviewValues(): Readonly<Record<string, string>> | null {
+  return previewValues;
+}
+
+/** The shading Highlight Merge Fields paints merge fields and blocks with. */
+export const MAIL_MERGE_HIGHLIGHT_SHADING = "D9D9D9";
+let highlight = false;
+
+/** Highlight Merge Fields: the pages shade each merge field and block while it is on. */
+export function setMailMergeHighlight(on: boolean): void {
+  if (highlight !== on) previewRevision += 1;
+  highlight = on;
+}
+
+export function mailMergeHighlight(): boolean {
+  return highlight;
+}
+
+/** Whether the pages' operations are projected at all now. */
+export function mailMergeProjectionActive(): boolean {
+  return previewValues !== null || highlight;
+}
+
+export function mailMergePreviewRevision(): number {
+  return previewRevision;
+}
+
+const spansMemo = new WeakMap<object, MergeFieldSpan[]>();
+
+/** The merge fields of a model whose results have a known place, once per model. */
+export function mergeFieldSpans(model: unknown): MergeFieldSpan[] {
+  if (!isRecord(model)) return [];
+  const known = spansMemo.get(model);
+  if (known) return known;
+  const out: MergeFieldSpan[] = [];
+  for (const f of Array.isArray(model.fields) ? model.fields : []) {
+    if (!isRecord(f)) continue;
+    const instruction = typeof f.instruction_text === "string" ? f.instruction_text : typeof f.instruction === "string" ? f.instruction : "";
+    const field = isBlockInstruction(instruction) ? "" : mergeFieldName(instruction);
+    const start = f.result_start;
+    const end = f.result_end;
+    if (field === null || typeof f.paragraph_location !== "string" || typeof start !== "number" || typeof end !== "number" || end <= start) continue;
+    out.push({ paragraphLocation: f.paragraph_location, start, end, field, instruction });
+  }
+  spansMemo.set(model, out);
+  return out;
+}
+
+/** The paragraph of a line location ("document.xml:body.block[3].line[0]" is "body.block[3]"). */
+export function paragraphOfLine(lineLocation: string): string {
+  const at = lineLocation.indexOf(".line[");
+  const own = at >= 0 ? lineLocation.slice(0, at) : lineLocation;
+  const colon = own.indexOf(":");
+  return colon >= 0 ? own.slice(colon + 1) : own;
+}
+
+/** Measures a text in an operation's font (its width in any unit, the same for every call on one op). */
+export type MeasureText = (op: DrawOp, text: string) => number;
+
+/** The value a field shows for the previewed record: the header's value with the field's switches; an unknown field keeps its placeholder. */
+function shownValue(span: MergeFieldSpan, values: Readonly<Record<string, string>>, fieldMap: Readonly<Record<string, string>> = previewFieldMap): string | null {
+  // A block's lines are shown on the placeholder's line: its breaks stay those of the placeholder.
+  if (span.field === "") return composeBlock(span.instruction, Object.keys(values), Object.values(values), fieldMap)?.replace(/\n/g, ", ") ?? null;
+  const value = span.field in values ? values[span.field]! : Object.entries(values).find(([h]) => h.toLocaleLowerCase("ru") === span.field.toLocaleLowerCase("ru"))?.[1];
+  return value === undefined ? null : mergeFieldShownValue(span.instruction, value);
+}
+
+/**
+ * The page's operations with each previewed field's span painted as its value. Operations are
+ * copied only where they change; the list is returned as it was when nothing on it changes.
+ */
+export function mailMergePreviewOps(ops: readonly DrawOp[], model: unknown, measure: MeasureText, values: Readonly<Record<string, string>> | null = previewValues, shade: boolean = highlight): readonly DrawOp[] {
+  if (!values && !shade) return ops;
+  const spans = mergeFieldSpans(model);
+  if (spans.length === 0) return ops;
+  const byParagraph = new Map<string, MergeFieldSpan[]>();
+  for (const s of spans) byParagraph.set(s.paragraphLocation, [...(byParagraph.get(s.paragraphLocation) ?? []), s]);
+  let changed = false;
+  const out = ops.slice();
+  /** Per line, the shifts to apply right of an x: [x after which, delta milli-px]. */
+  const shifts = new Map<string, [number, number][]>();
+  for (let k = 0; k < out.length; k++) {
+    const op = out[k]!;
+    if (op.op_kind !== "draw-text-line" || typeof op.paragraph_text_offset !== "number") continue;
+    const inParagraph = byParagraph.get(paragraphOfLine(op.source_line_location ?? ""));
+    if (!inParagraph) continue;
+    const points = [...(op.text ?? "")];
+    const from = op.paragraph_text_offset;
+    const to = from + points.length;
+    const hits = inParagraph.filter((s) => s.start < to && s.end > from).sort((a, b) => a.start - b.start);
+    if (hits.length === 0) continue;
+    if (shade && !op.text_shading_color_rgb) {
+      out[k] = { ...op, text_shading_color_rgb: MAIL_MERGE_HIGHLIGHT_SHADING };
+      changed = true;
+    }
+    if (!values) continue;
+    const base = out[k]!;
+    let text = "";
+    let at = from;
+    for (const s of hits) {
+      const value = shownValue(s, values);
+      if (value === null) continue;
+      const cutFrom = Math.max(s.start, from);
+      text += points.slice(at - from, cutFrom - from).join("");
+      // The value stands where the span begins; an op holding only the span's tail shows nothing of it.
+      if (s.start >= from) text += value;
+      at = Math.min(s.end, to);
+    }
+    text += points.slice(at - from).join("");
+    if (text === op.text) continue;
+    const oldWidth = op.scene_box_width_milli_px;
+    const before = measure(op, op.text ?? "");
+    const after = measure(op, text);
+    const width = before > 0 ? Math.round((oldWidth * after) / before) : oldWidth;
+    out[k] = { ...base, text, scene_box_width_milli_px: width };
+    changed = true;
+    if (width !== oldWidth) {
+      const list = shifts.get(op.source_line_location) ?? [];
+      list.push([op.scene_x_milli_px, width - oldWidth]);
+      shifts.set(op.source_line_location, list);
+    }
+  }
+  if (!changed) return ops;
+  if (shifts.size > 0) {
+    for (let k = 0; k < out.length; k++) {
+      const op = out[k]!;
+      const list = shifts.get(op.source_line_location);
+      if (!list) continue;
+      const delta = list.reduce((sum, [x, d]) => (op.scene_x_milli_px > x ? sum + d : sum), 0);
+      if (delta !== 0) out[k] = { ...op, scene_x_milli_px: op.scene_x_milli_px + delta };
+    }
+  }
+  return out;
+}
+
+const pageMemo = new WeakMap<object, { model: unknown; holds: boolean }>();
+
+/** Whether a page's operations touch a paragraph holding a merge field (asked once per page and model). */
+export function pageHoldsMergeField(page: { draw_ops?: readonly DrawOp[] } | object, model: unknown): boolean {
+  const known = pageMemo.get(page);
+  if (known && known.model === model) return known.holds;
+  const paragraphs = new Set(mergeFieldSpans(model).map((s) => s.paragraphLocation));
+  const ops = (page as { draw_ops?: readonly DrawOp[] }).draw_ops ?? [];
+  const holds = paragraphs.size > 0 && ops.some((op) => op.op_kind === "draw-text-line" && paragraphs.has(paragraphOfLine(op.source_line_location ?? "")));
+  pageMemo.set(page, { model, holds });
+  return holds;
+}
+
+/** What a page's raster key adds while previewing: the values' revision, for pages that hold a merge field only. */
+export function mailMergePreviewPaintKey(page: object, model: unknown): string {
+  return mailMergeProjectionActive() && pageHoldsMergeField(page, model) ? `mail-merge-preview:${previewRevision}` : "";
+}
