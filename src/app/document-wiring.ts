@@ -57,6 +57,7 @@ import { wireIdleMemoryRelease } from "./memory-release-wiring.js";
 import { wireDocumentSessionSnapshots } from "./document-session-wiring.js";
 import { wireOpenRest } from "./open-rest-wiring.js";
 import type { LiveEditPorts } from "../live-edit/index.js";
+import { checkForUpdatesFromMenu, wireUpdates } from "./updates-wiring.js";
 
 export { COMPARE_PASSWORD_NOT_GIVEN_MESSAGE } from "./compare-wiring.js";
 export { reserveNewDocumentPath } from "./entry-wiring.js";
@@ -240,8 +241,10 @@ export async function runVarnel(argv?: readonly string[], options: RunVarnelOpti
       clearSessionMarker(dir);
     },
     ...options,
+    help: { checkForUpdatesFromMenu, ...options.help },
     argv,
     documents: wiring.documents,
   });
+  wireUpdates(run.app, options.env ?? process.env);
   return Object.assign(run, { documents: wiring });
 }

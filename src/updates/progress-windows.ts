@@ -1,0 +1,88 @@
+// The download progress window: a small page of its own with a determinate bar fed on an event
+// channel (at most four steps a second) and a Cancel button that comes back as a notice.
+import { onNotice } from "../host/channels.js";
+import { HostWindow } from "../host/index.js";
+import type { UpdateProgressFrame } from "../shell-contract/updates.js";
+import type { ProgressWindowHandle } from "./updater.js";
+import { updateCopy } from "./update-copy.js";
+
+export const PROGRESS_STEP_MS = 250;
+
+const mb = (n: number) => (n / 1_000_000).toFixed(1);
+
+/** Lets at most one step through per `stepMs`; the last step always arrives (a timer sends it). */
+export function throttledSteps(send: (received: number, total: number) => void, stepMs = PROGRESS_STEP_MS, now: () => number = Date.now): { step(received: number, total: number): void; stop(): void } {
+  let last = -Infinity;
+  let pending: [number, number] | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const flush = () => {
+    timer = null;
+    if (!pending) return;
+    last = now();
+    const [r, t] = pending;
+    pending = null;
+    send(r, t);
+  };
+  return {
+    step(received, total) {
+      pending = [received, total];
+      const wait = last + stepMs - now();
+      if (wait <= 0) flush();
+      else if (!timer) timer = setTimeout(flush, wait);
+    },
+    stop() {
+      if (timer) clearTimeout(timer);
+      timer = null;
+      pending = null;
+    },
+  };
+}
+
+export function openProgressWindow(version: string, locale: string): ProgressWindowHandle {
+  const t = updateCopy(locale);
+  const window = new HostWindow({ page: "update-progress", title: t.progressTitle(version), width: 420, height: 170, center: true, show: true, menuBar: false });
+  let cancel: (() => void) | null = null;
+  const frame = (received: number, total: number): UpdateProgressFrame => ({
+    title: t.progressTitle(version),
+    heading: t.progressHeading,
+    cancelLabel: t.cancelButton,
+    received,
+    total,
+    amounts: total > 0 ? `${mb(received)} / ${mb(total)} MB` : `${mb(received)} MB`,
+  });
+  let latest = frame(0, 0);
+  const send = () => {
+    if (!window.isDestroyed()) window.send("drovik-shell:update-progress", latest);
+  };
+  window.once("did-finish-load", send);
+  const steps = throttledSteps((r, total) => {
+    latest = frame(r, total);
+    send();
+  });
+  const off = onNotice("drovik-shell:update-cancel", (event) => {
+    if (event.sender === window) cancel?.();
+  });
+  window.once("closed", () => {
+    off();
+    steps.stop();
+    cancel?.();
+  });
+  return {
+    update: (received, total) => steps.step(received, total),
+    onCancel: (callback) => {
+      cancel = callback;
+    },
+    close: () => {
+      cancel = null;
+      steps.stop();
+      off();
+      if (!window.isDestroyed()) window.destroy();
+    },
+    reveal: () => {
+      if (!window.isDestroyed()) {
+        window.show();
+        window.focus();
+      }
+    },
+  };
+}
