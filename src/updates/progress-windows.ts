@@ -8,7 +8,12 @@ import { updateCopy } from "./update-copy.js";
 
 export const PROGRESS_STEP_MS = 250;
 
-const mb = (n: number) => (n / 1_000_000).toFixed(1);
+/** Byte counts as read: in megabytes from one megabyte up, else in kilobytes (both in the unit of the total). */
+export function progressAmounts(received: number, total: number): string {
+  const scale = Math.max(received, total) >= 1_000_000 ? { div: 1_000_000, unit: "MB" } : { div: 1_000, unit: "KB" };
+  const f = (n: number) => (n / scale.div).toFixed(1);
+  return total > 0 ? `${f(received)} / ${f(total)} ${scale.unit}` : `${f(received)} ${scale.unit}`;
+}
 
 /** Lets at most one step through per `stepMs`; the last step always arrives (a timer sends it). */
 export function throttledSteps(send: (received: number, total: number) => void, stepMs = PROGRESS_STEP_MS, now: () => number = Date.now): { step(received: number, total: number): void; stop(): void } {
@@ -48,7 +53,7 @@ export function openProgressWindow(version: string, locale: string): ProgressWin
     cancelLabel: t.cancelButton,
     received,
     total,
-    amounts: total > 0 ? `${mb(received)} / ${mb(total)} MB` : `${mb(received)} MB`,
+    amounts: progressAmounts(received, total),
   });
   let latest = frame(0, 0);
   const send = () => {
