@@ -12,6 +12,7 @@ import { linuxKind } from "../updates/appimage.js";
 import { desktopRoutes } from "../updates/desktop-route.js";
 import { openProgressWindow } from "../updates/progress-windows.js";
 import { checkForVarnelUpdatesFromMenu, onVarnelUpdateState, registerVarnelUpdater, type UpdateDesk } from "../updates/updater.js";
+import { desktopUpdateHostOperations, standInAssistantPorts, watchFixNews, type AssistantPorts } from "../updates/assistant-ports.js";
 
 /** The Mac App Store build is never made from this tree; the store would update it. */
 export function isMacAppStoreBuild(): boolean {
@@ -69,6 +70,12 @@ export function updateDesk(app: Application, env: NodeJS.ProcessEnv = process.en
 }
 
 let desk: UpdateDesk | null = null;
+let desktopHost: ReturnType<typeof desktopUpdateHostOperations> | null = null;
+
+/** The desktop host's update operations for the assistant (`installUpdate`, `onInstallProgress`); null before the updater starts. */
+export function desktopUpdateHost(): ReturnType<typeof desktopUpdateHostOperations> | null {
+  return desktopHost;
+}
 
 /** The Help menu's check (before the updater is registered it does nothing). */
 export function checkForUpdatesFromMenu(): void {
@@ -77,9 +84,12 @@ export function checkForUpdatesFromMenu(): void {
 }
 
 /** Starts the updater once, after the first window: its routes, its state to the windows, the chip's request. */
-export function wireUpdates(app: Application, env: NodeJS.ProcessEnv = process.env): void {
+export function wireUpdates(app: Application, env: NodeJS.ProcessEnv = process.env, assistant: AssistantPorts = standInAssistantPorts()): void {
   if (desk) return;
   desk = updateDesk(app, env);
+  desktopHost = desktopUpdateHostOperations(desk, assistant);
+  // Fix news waits for the updater's first state, published by the registration below.
+  watchFixNews(desk, assistant);
   onVarnelUpdateState((s) => {
     for (const w of getAllWindows()) if (!w.isDestroyed()) w.send("drovik-shell:updater-state", s);
   });

@@ -115,25 +115,35 @@ export async function offerAndInstallAppImage(desk: UpdateDesk, offer: FeedOffer
   const t = updateCopy(desk.locale());
   const answer = await desk.messageBox({ type: "info", message: t.availableTitle(offer.version), detail: t.installDetailAppImage, buttons: [t.updateRestartButton, t.laterButton], defaultId: 0, cancelId: 1 });
   if (answer !== 0) return;
-  // Checked again right before the swap: the file has waited for the user's answer.
-  const check = await checkDownloadedFile(file, expectedOf(offer, desk), updateSigningKey(desk.env)).catch(() => "checksum" as const);
-  if (check !== "ok") {
-    rmSync(dirname(file), { recursive: true, force: true });
-    await say(desk, t, "error", t.signatureFailed, check === "signature" ? undefined : t.checksumFailed);
-    return;
-  }
+  const swapped = await swapInVerifiedAppImage(desk, offer, file);
+  if (swapped === "refused") await say(desk, t, "error", t.signatureFailed, t.checksumFailed);
+  else if (swapped === "failed") await say(desk, t, "error", t.replaceFailedTitle, t.replaceFailedDetail);
+}
+
+/**
+ * Puts a downloaded image in place of the running AppImage and restarts into it: checked again
+ * right before the swap (the file may have waited for the user's answer), the old image kept as
+ * ".previous", the pending state written, then the restart after the normal quit. The download's
+ * private folder goes in every outcome.
+ */
+export async function swapInVerifiedAppImage(desk: UpdateDesk, offer: FeedOffer, file: string): Promise<"restarting" | "refused" | "failed" | "kept"> {
+  const appImage = desk.env.APPIMAGE?.trim();
   try {
-    replaceAppImage(appImage, file);
-  } catch {
-    await say(desk, t, "error", t.replaceFailedTitle, t.replaceFailedDetail);
-    return;
+    if (!appImage) return "failed";
+    const check = await checkDownloadedFile(file, expectedOf(offer, desk), updateSigningKey(desk.env)).catch(() => "checksum" as const);
+    if (check !== "ok") return "refused";
+    try {
+      replaceAppImage(appImage, file);
+    } catch {
+      return "failed";
+    }
   } finally {
     rmSync(dirname(file), { recursive: true, force: true });
   }
   writeState(stateFile(desk), { pendingVersion: offer.version, previousVersion: installedVersionForFeed(desk.version), failedStarts: 0 });
   // The new image starts once this instance has quit and released its lock; a quit the user
   // cancels keeps the pending state, and the next start completes the check.
-  await desk.relaunchAndQuit(appImage);
+  return (await desk.relaunchAndQuit(appImage)) ? "restarting" : "kept";
 }
 
 /** After a newer, not known-bad offer was found and the session claimed: the rest of the flow. */

@@ -10,6 +10,7 @@ import { forgetUpdateTlsOptions } from "../../src/updates/update-tls.js";
 import { checkForVarnelUpdatesFromMenu, claimUpdateSession, onVarnelUpdateState, registerVarnelUpdater, resetUpdaterForTests, type BoxOptions, type UpdateDesk } from "../../src/updates/updater.js";
 import type { UpdaterState } from "../../src/shell-contract/updates.js";
 import { UpdateFeedStandIn } from "../update-feed-stand-in/stand-in.js";
+import { testDesk } from "./desk.js";
 
 let dir = "";
 let feed: UpdateFeedStandIn;
@@ -32,48 +33,6 @@ beforeEach(() => {
   feed.requests.length = 0;
 });
 
-interface Seen {
-  boxes: BoxOptions[];
-  relaunched: string[];
-  progress: number[];
-}
-
-/** A desk whose boxes are answered by button label, in order; a box without an answer is declined. */
-function desk(version: string, answers: string[], o: { env?: NodeJS.ProcessEnv; packaged?: boolean; image?: Buffer } = {}): { desk: UpdateDesk; seen: Seen; appImage: string; userData: string } {
-  const root = mkdtempSync(join(dir, "run-"));
-  const appImage = join(root, "Varnel.AppImage");
-  writeFileSync(appImage, o.image ?? Buffer.from(`image ${version}`), { mode: 0o755 });
-  const userData = join(root, "user-data");
-  const seen: Seen = { boxes: [], relaunched: [], progress: [] };
-  const env: NodeJS.ProcessEnv = o.env ?? { ...feed.env(), APPIMAGE: appImage, XDG_CACHE_HOME: join(root, "cache") };
-  const d: UpdateDesk = {
-    platform: "linux",
-    arch: process.arch,
-    env,
-    appFolder: root,
-    userDataDir: userData,
-    version,
-    packaged: o.packaged ?? true,
-    linuxKind: (o.packaged ?? true) ? "appimage" : null,
-    macAppStore: false,
-    locale: () => "ru",
-    messageBox: async (box) => {
-      seen.boxes.push(box);
-      const want = answers.shift();
-      const i = want === undefined ? -1 : box.buttons.indexOf(want);
-      return i >= 0 ? i : box.cancelId;
-    },
-    openDownloadPage: () => undefined,
-    openProgressWindow: () => ({ update: (r) => void seen.progress.push(r), onCancel: () => undefined, close: () => undefined, reveal: () => undefined }),
-    relaunchAndQuit: async (execPath) => {
-      seen.relaunched.push(execPath);
-      return true;
-    },
-    wait: async () => undefined,
-  };
-  return { desk: d, seen, appImage, userData };
-}
-
 /** Runs the automatic route to its end. */
 function runRoute(d: UpdateDesk): Promise<string> {
   return new Promise((resolve) => installDesktopAutoUpdateForWindowsAndLinux(d, { onSettled: resolve }));
@@ -83,7 +42,7 @@ test("an update swaps the AppImage, keeps the old one byte for byte and restarts
   const fresh = Buffer.alloc(300_000, 2);
   feed.offer({ version: "2026.5.2", bytes: fresh });
   const old = Buffer.alloc(250_000, 1);
-  const run = desk("2026.5.1", ["Загрузить", "Обновить и перезапустить"], { image: old });
+  const run = testDesk(dir, feed, "2026.5.1", ["Загрузить", "Обновить и перезапустить"], { image: old });
   const states: UpdaterState[] = [];
   onVarnelUpdateState((s) => states.push({ ...s }));
   registerVarnelUpdater(run.desk, { automatic: () => undefined, offerFlow: desktopRoutes.offerFlow });
@@ -109,7 +68,7 @@ test("a bad build: the first failed start offers the rollback, the second marks 
   const image552 = Buffer.from("really 2026.5.2");
   feed.offer({ version: "2026.5.3", bytes: image552 });
   const old = Buffer.from("image 2026.5.2 old");
-  const run = desk("2026.5.2", ["Загрузить", "Обновить и перезапустить"], { image: old });
+  const run = testDesk(dir, feed, "2026.5.2", ["Загрузить", "Обновить и перезапустить"], { image: old });
   assert.equal(await runRoute(run.desk), "offered");
   // The swapped-in image still says 2026.5.2: the start-up check sees the pending version missing.
   const restarted = { ...run.desk, messageBox: async (box: BoxOptions) => (run.seen.boxes.push(box), box.buttons.indexOf("Вернуть")) };
@@ -145,7 +104,7 @@ test("refusals: a changed byte, another signing key, no signing key, a too-old i
     resetUpdaterForTests();
     feed.requests.length = 0;
     feed.offer({ version: "2026.5.2", bytes, fileName: `refusal-${c.name.replace(/ /g, "-")}`, ...(c.tamper ? { tamper: c.tamper } : {}), ...(c.minimumVersion ? { minimumVersion: c.minimumVersion } : {}) });
-    const run = desk("2026.4.9", c.answers);
+    const run = testDesk(dir, feed, "2026.4.9", c.answers);
     if (c.noKey) delete run.desk.env.VARNEL_UPDATE_SIGNING_KEY;
     const before = readFileSync(run.appImage);
     assert.equal(await runRoute(run.desk), "offered", c.name);
@@ -163,17 +122,17 @@ test("refusals: a changed byte, another signing key, no signing key, a too-old i
 });
 
 test("the menu check says why nothing can be installed, and the session admits one offer at a time", async () => {
-  const unpackaged = desk("2026.5.1", [], { packaged: false });
+  const unpackaged = testDesk(dir, feed, "2026.5.1", [], { packaged: false });
   assert.equal(await checkForVarnelUpdatesFromMenu(unpackaged.desk), "unpackaged");
   assert.equal(unpackaged.seen.boxes[0]!.detail, "Обновления устанавливаются только в установленной сборке (AppImage)");
-  const bare = desk("2026.5.1", [], { env: {} });
+  const bare = testDesk(dir, feed, "2026.5.1", [], { env: {} });
   assert.equal(await checkForVarnelUpdatesFromMenu(bare.desk), "not-configured");
   assert.equal(bare.seen.boxes[0]!.message, "Обновления на этой установке не настроены");
   assert.deepEqual(feed.requests, []);
 
   feed.offer({ version: "2026.5.2", bytes: Buffer.from("x") });
   const held = claimUpdateSession("2026.5.2")!;
-  const run = desk("2026.5.1", []);
+  const run = testDesk(dir, feed, "2026.5.1", []);
   assert.equal(await checkForVarnelUpdatesFromMenu(run.desk), "session-taken");
   assert.equal(claimUpdateSession("2026.5.2"), null);
   held.release();
