@@ -18,6 +18,9 @@ export interface FeedOffer {
   minimumVersion?: string;
   size?: number;
   signature?: string;
+  /** The Windows Installer package's size and signed statement, for installs made from one. */
+  msiSize?: number;
+  msiSignature?: string;
 }
 
 export type PlatformWord = "mac" | "win" | "linux";
@@ -225,6 +228,8 @@ export async function readFeed(platform: PlatformWord, arch: string, appFolder: 
         ...(typeof doc.minimumVersion === "string" ? { minimumVersion: doc.minimumVersion } : {}),
         ...(Number.isSafeInteger(to.size) ? { size: to.size as number } : {}),
         ...(typeof to.signature === "string" ? { signature: to.signature } : {}),
+        ...(Number.isSafeInteger(to.msiSize) ? { msiSize: to.msiSize as number } : {}),
+        ...(typeof to.msiSignature === "string" ? { msiSignature: to.msiSignature } : {}),
       };
     }
   } catch {

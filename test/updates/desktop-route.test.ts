@@ -1,31 +1,22 @@
 import assert from "node:assert/strict";
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, readFileSync, readdirSync } from "node:fs";
 import { join } from "node:path";
-import { after, before, beforeEach, test } from "node:test";
+import { before, beforeEach, test } from "node:test";
 import { readAttempts } from "../../src/updates/attempts-ledger.js";
 import { desktopRoutes, installDesktopAutoUpdateForWindowsAndLinux, readState, reconcilePreviousAttempt, stateFile } from "../../src/updates/desktop-route.js";
 import { resetFeedState } from "../../src/updates/feed.js";
-import { forgetUpdateTlsOptions } from "../../src/updates/update-tls.js";
 import { checkForVarnelUpdatesFromMenu, claimUpdateSession, onVarnelUpdateState, registerVarnelUpdater, resetUpdaterForTests, type BoxOptions, type UpdateDesk } from "../../src/updates/updater.js";
 import type { UpdaterState } from "../../src/shell-contract/updates.js";
-import { UpdateFeedStandIn } from "../update-feed-stand-in/stand-in.js";
+import type { UpdateFeedStandIn } from "../update-feed-stand-in/stand-in.js";
+import { feedStandInSuite } from "./stand-in-suite.js";
 import { testDesk } from "./desk.js";
 
 let dir = "";
 let feed: UpdateFeedStandIn;
-const saved = { ...process.env };
 
-before(async () => {
-  dir = mkdtempSync(join(tmpdir(), "varnel-route-"));
-  feed = await UpdateFeedStandIn.start(join(dir, "stand-in"));
-  process.env.VARNEL_UPDATE_CA_FILE = feed.authority.caFile;
-  forgetUpdateTlsOptions();
-});
-after(async () => {
-  await feed.close();
-  process.env = saved;
-  rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
+feedStandInSuite("varnel-route-", (d, f) => {
+  dir = d;
+  feed = f;
 });
 beforeEach(() => {
   resetFeedState();

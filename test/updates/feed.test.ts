@@ -1,31 +1,22 @@
 import assert from "node:assert/strict";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { after, before, beforeEach, test } from "node:test";
+import { after, beforeEach, test } from "node:test";
 import { countFailure, forgetFailures, isKnownBad, readAttempts } from "../../src/updates/attempts-ledger.js";
 import { checkDownloadedFile, downloadWithProgress } from "../../src/updates/download.js";
 import { feedBase, feedCandidates, get, getWithRetry, readFeed, resetFeedState, setFeedStateDir } from "../../src/updates/feed.js";
 import { updateSigningKey } from "../../src/updates/signature.js";
-import { certificatesFromFile, forgetUpdateTlsOptions, updateCaBundle } from "../../src/updates/update-tls.js";
-import { UpdateFeedStandIn } from "../update-feed-stand-in/stand-in.js";
+import { certificatesFromFile, updateCaBundle } from "../../src/updates/update-tls.js";
+import type { UpdateFeedStandIn } from "../update-feed-stand-in/stand-in.js";
+import { feedStandInSuite } from "./stand-in-suite.js";
 
 let dir = "";
 let feed: UpdateFeedStandIn;
-const saved = { ...process.env };
 
-before(async () => {
-  dir = mkdtempSync(join(tmpdir(), "varnel-feed-"));
-  feed = await UpdateFeedStandIn.start(join(dir, "stand-in"));
-  process.env.VARNEL_UPDATE_CA_FILE = feed.authority.caFile;
-  process.env.VARNEL_UPDATE_SIGNING_KEY = feed.signing.publicKeyFile;
-  forgetUpdateTlsOptions();
-});
-after(async () => {
-  await feed.close();
-  process.env = saved;
-  rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
-});
+feedStandInSuite("varnel-feed-", (d, f) => {
+  dir = d;
+  feed = f;
+}, { signingKeyVariable: true });
 beforeEach(() => resetFeedState());
 
 function appFolder(pkg: Record<string, unknown>): string {

@@ -2,32 +2,21 @@
 // place of the running AppImage and restarted into; a wrong digest ends in "checksum" with no swap.
 import assert from "node:assert/strict";
 import { createHash } from "node:crypto";
-import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { after, before, test } from "node:test";
+import { test } from "node:test";
 import { desktopUpdateHostOperations, type JournalReport } from "../../src/updates/assistant-ports.js";
 import { readState, stateFile } from "../../src/updates/desktop-route.js";
-import { resetFeedState } from "../../src/updates/feed.js";
 import type { ReportInstallProgress } from "../../src/updates/report-install.js";
-import { forgetUpdateTlsOptions } from "../../src/updates/update-tls.js";
-import { UpdateFeedStandIn } from "../update-feed-stand-in/stand-in.js";
+import type { UpdateFeedStandIn } from "../update-feed-stand-in/stand-in.js";
+import { feedStandInSuite } from "./stand-in-suite.js";
 import { testDesk } from "./desk.js";
 
 let dir = "";
 let feed: UpdateFeedStandIn;
-const saved = { ...process.env };
-before(async () => {
-  dir = mkdtempSync(join(tmpdir(), "varnel-report-install-"));
-  feed = await UpdateFeedStandIn.start(join(dir, "stand-in"));
-  process.env.VARNEL_UPDATE_CA_FILE = feed.authority.caFile;
-  forgetUpdateTlsOptions();
-  resetFeedState();
-});
-after(async () => {
-  await feed.close();
-  process.env = saved;
-  rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
+feedStandInSuite("varnel-report-install-", (d, f) => {
+  dir = d;
+  feed = f;
 });
 
 test("a fixed report's signed build installs and restarts; a wrong digest reports checksum and swaps nothing", async () => {
