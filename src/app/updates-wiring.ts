@@ -1,6 +1,7 @@
 // The updater in the running application: the desk its routes use (message boxes through the one
 // dialog service, the progress window, the restart after the normal quit), the Help menu's check,
 // the title-bar chip's request, and the published state sent to the document windows.
+import { channels } from "../shell-contract/channels.js";
 import { BRAND_DOWNLOAD_PAGE } from "../generated/brand-table.js";
 import { handle, getAllWindows, getFocusedWindow, openExternal, projectRoot, type Application } from "../host/index.js";
 import { showMessageBox } from "../host/dialogs.js";
@@ -91,9 +92,9 @@ export function wireUpdates(app: Application, env: NodeJS.ProcessEnv = process.e
   // Fix news waits for the updater's first state, published by the registration below.
   watchFixNews(desk, assistant);
   onVarnelUpdateState((s) => {
-    for (const w of getAllWindows()) if (!w.isDestroyed()) w.send("drovik-shell:updater-state", s);
+    for (const w of getAllWindows()) if (!w.isDestroyed()) w.send(channels.updaterState.name, s);
   });
-  handle("drovik-shell:check-for-updates", () => {
+  handle(channels.checkForUpdates.name, () => {
     checkForUpdatesFromMenu();
     return { started: true };
   });

@@ -1,5 +1,6 @@
 // The download progress window: a small page of its own with a determinate bar fed on an event
 // channel (at most four steps a second) and a Cancel button that comes back as a notice.
+import { channels } from "../shell-contract/channels.js";
 import { onNotice } from "../host/channels.js";
 import { HostWindow } from "../host/index.js";
 import type { UpdateProgressFrame } from "../shell-contract/updates.js";
@@ -57,14 +58,14 @@ export function openProgressWindow(version: string, locale: string): ProgressWin
   });
   let latest = frame(0, 0);
   const send = () => {
-    if (!window.isDestroyed()) window.send("drovik-shell:update-progress", latest);
+    if (!window.isDestroyed()) window.send(channels.updateProgress.name, latest);
   };
   window.once("did-finish-load", send);
   const steps = throttledSteps((r, total) => {
     latest = frame(r, total);
     send();
   });
-  const off = onNotice("drovik-shell:update-cancel", (event) => {
+  const off = onNotice(channels.updateCancel.name, (event) => {
     if (event.sender === window) cancel?.();
   });
   window.once("closed", () => {

@@ -1,4 +1,5 @@
 // The update download window's page: a heading, a determinate bar, the amounts and Cancel.
+import { channels } from "../../shell-contract/channels.js";
 import { notify, on } from "../../window-bridge/page/host-channel.js";
 
 const style = document.createElement("style");
@@ -31,13 +32,13 @@ const cancel = document.createElement("button");
 cancel.id = "update-cancel";
 cancel.addEventListener("click", () => {
   cancel.disabled = true;
-  notify("drovik-shell:update-cancel");
+  notify(channels.updateCancel.name);
 });
 row.append(amounts, cancel);
 document.head.append(style);
 document.body.append(heading, track, row);
 
-on("drovik-shell:update-progress", (p) => {
+on(channels.updateProgress.name, (p) => {
   document.title = p.title;
   heading.textContent = p.heading;
   cancel.textContent = p.cancelLabel;
