@@ -66,7 +66,8 @@ function firstLine(file: string): Promise<string> {
   });
 }
 
-test("Help → Check for updates: the offer, the chip, the download window and its Cancel, then the swap and the restart into the new image", { timeout: 120_000 }, async (t) => {
+/** The application started as from an installed fixture AppImage 2026.5.1, with the stand-in offering 2026.5.2. */
+async function startInstalled(t: { after(fn: () => Promise<void>): void }, closeAnswer: "discard" | "cancel") {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-update-e2e-")));
   const feed = await UpdateFeedStandIn.start(join(dir, "stand-in"));
   const installed = join(dir, "Varnel.AppImage");
@@ -74,10 +75,6 @@ test("Help → Check for updates: the offer, the chip, the download window and i
   const newer = readFileSync(packAppImage({ appDir: fixtureAppDir(dir, "2026.5.2"), version: "2026.5.2", out: join(dir, "release") }));
   const oldBytes = readFileSync(installed);
   const offered = feed.offer({ version: "2026.5.2", bytes: newer });
-  // The first download stalls half-way, so that its window can be seen and cancelled.
-  const path = new URL(offered.url).pathname;
-  let stall = true;
-  feed.set(path, (): Answer => (stall ? { body: newer, stallAfter: Math.floor(newer.length / 2) } : { body: newer }));
   const marker = join(dir, "marker");
   const userData = join(dir, "user-data");
   copyFileSync(LETTER, join(dir, "doc.docx"));
@@ -89,15 +86,25 @@ test("Help → Check for updates: the offer, the chip, the download window and i
     XDG_CACHE_HOME: join(dir, "cache"),
     VARNEL_NO_AUTO_UPDATE: "1",
     UPDATE_MARKER: marker,
-    VARNEL_CLOSE_WARNING_AUTO: "discard",
+    VARNEL_CLOSE_WARNING_AUTO: closeAnswer,
   }));
   t.after(async () => {
+    await app.ask("dirty false", "DIRTY").catch(() => undefined);
     await app.ask("quit", "QUIT").catch(() => undefined);
     await app.exited;
     await feed.close();
     rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   });
   await until(app, `document.getElementById("document-title")?.textContent ? true : null`, 60_000);
+  return { app, feed, installed, newer, oldBytes, offered, marker, userData };
+}
+
+test("Help → Check for updates: the offer, the chip, the download window and its Cancel, then the swap and the restart into the new image", { timeout: 120_000 }, async (t) => {
+  const { app, feed, installed, newer, oldBytes, offered, marker, userData } = await startInstalled(t, "discard");
+  // The first download stalls half-way, so that its window can be seen and cancelled.
+  const path = new URL(offered.url).pathname;
+  let stall = true;
+  feed.set(path, (): Answer => (stall ? { body: newer, stallAfter: Math.floor(newer.length / 2) } : { body: newer }));
   assert.equal(await inPage(app, `document.getElementById("varnel-update-header-chip").hidden`), true);
 
   await app.ask(`menu-click ${JSON.stringify("check-for-updates")}`, "CLICKED");
@@ -139,4 +146,23 @@ test("Help → Check for updates: the offer, the chip, the download window and i
   assert.deepEqual(readFileSync(installed), newer);
   assert.deepEqual(readFileSync(`${installed}.previous`), oldBytes);
   assert.deepEqual(JSON.parse(readFileSync(join(userData, "update-state.json"), "utf8")), { pendingVersion: "2026.5.2", previousVersion: "0.1.0", failedStarts: 0 });
+});
+
+test("unsaved work asked about first: a quit the user keeps leaves the application running with the swap pending for the next start", { timeout: 120_000 }, async (t) => {
+  const { app, installed, newer, oldBytes, userData } = await startInstalled(t, "cancel");
+  await app.ask("dirty", "DIRTY");
+  await app.ask(`menu-click ${JSON.stringify("check-for-updates")}`, "CLICKED");
+  await dialogSaying(app, "Доступна версия Varnel 2026.5.2");
+  await pressDialogButton(app, "Загрузить");
+  await until(app, `(() => { const d = ${DIALOG}; return d && d.buttons.includes("Обновить и перезапустить") ? true : null; })()`, 30_000);
+  await pressDialogButton(app, "Обновить и перезапустить");
+  // The close question kept the window: the application still answers, the new image is in
+  // place with the old one kept, and the pending state waits for the next start.
+  await until(app, `(() => { const d = ${DIALOG}; return d ? null : true; })()`);
+  const state = join(userData, "update-state.json");
+  await firstLine(state);
+  assert.deepEqual(JSON.parse(readFileSync(state, "utf8")), { pendingVersion: "2026.5.2", previousVersion: "0.1.0", failedStarts: 0 });
+  assert.deepEqual(readFileSync(installed), newer);
+  assert.deepEqual(readFileSync(`${installed}.previous`), oldBytes);
+  assert.deepEqual(JSON.parse(await app.ask("windows", "WINDOWS")).length, 1);
 });
