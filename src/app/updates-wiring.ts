@@ -10,6 +10,7 @@ import { applicationVersion } from "../startup/about.js";
 import { mainState } from "../startup/main-state.js";
 import { developerTrace } from "../startup/trace.js";
 import { linuxKind } from "../updates/appimage.js";
+import { removeEarlierDownloads } from "../updates/download.js";
 import { desktopRoutes } from "../updates/desktop-route.js";
 import { openProgressWindow } from "../updates/progress-windows.js";
 import { checkForVarnelUpdatesFromMenu, onVarnelUpdateState, registerVarnelUpdater, type UpdateDesk } from "../updates/updater.js";
@@ -88,6 +89,7 @@ export function checkForUpdatesFromMenu(): void {
 export function wireUpdates(app: Application, env: NodeJS.ProcessEnv = process.env, assistant: AssistantPorts = standInAssistantPorts()): void {
   if (desk) return;
   desk = updateDesk(app, env);
+  if (desk.packaged) removeEarlierDownloads(env);
   desktopHost = desktopUpdateHostOperations(desk, assistant);
   // Fix news waits for the updater's first state, published by the registration below.
   watchFixNews(desk, assistant);

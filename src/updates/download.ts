@@ -3,7 +3,7 @@
 // and the transfer cut off as soon as it outgrows the size the offer announced. A file is kept
 // only when its digest matches; the signed statement is checked again right before it is used.
 import { createHash } from "node:crypto";
-import { createReadStream, mkdirSync, mkdtempSync, openSync, closeSync, writeSync, fsyncSync, rmSync, statSync } from "node:fs";
+import { createReadStream, mkdirSync, mkdtempSync, openSync, closeSync, readdirSync, writeSync, fsyncSync, rmSync, statSync } from "node:fs";
 import * as https from "node:https";
 import { homedir } from "node:os";
 import { join } from "node:path";
@@ -27,6 +27,23 @@ export function updateCacheRoot(env: NodeJS.ProcessEnv = process.env): string {
   const root = join(cache, BRAND_NAME, "update");
   mkdirSync(root, { recursive: true, mode: 0o700 });
   return root;
+}
+
+/**
+ * Removes the download folders earlier runs left (a declined restart leaves its verified file).
+ * Only folders a day old go: the cache is the user's, and another instance (another user-data
+ * folder) may be downloading into it now.
+ */
+export function removeEarlierDownloads(env: NodeJS.ProcessEnv = process.env, olderThanMs = 24 * 3600_000, now = Date.now()): void {
+  try {
+    const root = updateCacheRoot(env);
+    for (const name of readdirSync(root)) {
+      const folder = join(root, name);
+      if (/^(dl|pomoshka)-/.test(name) && now - statSync(folder).mtimeMs >= olderThanMs) rmSync(folder, { recursive: true, force: true });
+    }
+  } catch {
+    // left for the next run
+  }
 }
 
 /** A fresh private folder (0700) under the update cache, for one download. */

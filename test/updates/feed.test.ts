@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { after, beforeEach, test } from "node:test";
 import { countFailure, forgetFailures, isKnownBad, readAttempts } from "../../src/updates/attempts-ledger.js";
-import { checkDownloadedFile, downloadWithProgress } from "../../src/updates/download.js";
+import { checkDownloadedFile, downloadWithProgress, privateDownloadFolder, removeEarlierDownloads } from "../../src/updates/download.js";
 import { feedBase, feedCandidates, get, getWithRetry, readFeed, resetFeedState, setFeedStateDir } from "../../src/updates/feed.js";
 import { updateSigningKey } from "../../src/updates/signature.js";
 import { certificatesFromFile, updateCaBundle } from "../../src/updates/update-tls.js";
@@ -157,4 +157,13 @@ test("downloads keep only a file whose size and digest match, and the re-check r
   const d = downloadWithProgress({ version: "2026.5.2", url: over.url, sha256: over.sha256, size: bytes.length - 10 }, target, () => undefined);
   assert.equal(await d.done, null);
   assert.deepEqual((await import("node:fs")).readdirSync(target), []);
+
+  // What earlier runs left in the private cache goes at a later start, once a day old.
+  const cacheEnv = { XDG_CACHE_HOME: mkdtempSync(join(dir, "cache-")) };
+  const left = privateDownloadFolder(cacheEnv);
+  writeFileSync(join(left, "update.AppImage"), "declined");
+  removeEarlierDownloads(cacheEnv);
+  assert.equal((await import("node:fs")).readdirSync(join(cacheEnv.XDG_CACHE_HOME, "Varnel", "update")).length, 1);
+  removeEarlierDownloads(cacheEnv, 24 * 3600_000, Date.now() + 25 * 3600_000);
+  assert.deepEqual((await import("node:fs")).readdirSync(join(cacheEnv.XDG_CACHE_HOME, "Varnel", "update")), []);
 });
