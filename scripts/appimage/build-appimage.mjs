@@ -81,6 +81,15 @@ function appDirFromCheckout(folder, version) {
   delete pkg.devDependencies;
   writeFileSync(join(app, "package.json"), `${JSON.stringify(pkg, null, 2)}\n`);
   copyProductionPackages(app);
+  // The release identity an installed build reads (its commit), beside what it runs.
+  let commit = "";
+  try {
+    commit = execFileSync("git", ["rev-parse", "HEAD"], { cwd: ROOT, encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] }).trim();
+  } catch {
+    commit = "";
+  }
+  mkdirSync(join(app, "runtime"), { recursive: true });
+  writeFileSync(join(app, "runtime", "release-identity.json"), `${JSON.stringify({ version, ...(commit ? { commit_sha: commit } : {}) }, null, 2)}\n`);
   writeFileSync(
     join(folder, "AppRun"),
     [

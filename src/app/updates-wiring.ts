@@ -32,6 +32,12 @@ export function relaunchArguments(argv: readonly string[]): string[] {
   return out;
 }
 
+/** The start-up's `packaged` and `resourcesPath` for an installed Linux build; nothing for any other run. */
+export function installedLinuxBuild(env: NodeJS.ProcessEnv): { packaged?: true; resourcesPath?: string } {
+  if (process.platform !== "linux" || linuxKind(env, projectRoot()) === null) return {};
+  return { packaged: true, resourcesPath: projectRoot() };
+}
+
 export function updateDesk(app: Application, env: NodeJS.ProcessEnv = process.env): UpdateDesk {
   const appFolder = projectRoot();
   const kind = process.platform === "linux" ? linuxKind(env, appFolder) : null;
