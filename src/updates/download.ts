@@ -3,7 +3,7 @@
 // and the transfer cut off as soon as it outgrows the size the offer announced. A file is kept
 // only when its digest matches; the signed statement is checked again right before it is used.
 import { createHash } from "node:crypto";
-import { createReadStream, mkdirSync, mkdtempSync, openSync, closeSync, readdirSync, writeSync, fsyncSync, rmSync, statSync } from "node:fs";
+import { close as fsClose, createReadStream, createWriteStream, fsync, mkdirSync, mkdtempSync, openSync, readdirSync, rmSync, statSync } from "node:fs";
 import * as https from "node:https";
 import { homedir } from "node:os";
 import { join } from "node:path";
@@ -73,19 +73,31 @@ export function downloadWithProgress(offer: FeedOffer, targetFolder: string, pro
       return resolve(null);
     }
     const hash = createHash("sha256");
+    // Written as bytes arrive, asynchronously: the response pauses while the disk catches up,
+    // so neither memory nor the main event loop carries the download.
+    const out = createWriteStream("", { fd, autoClose: false });
+    let writeFailed = false;
     let settled = false;
     const finish = (ok: boolean) => {
       if (settled) return;
       settled = true;
-      try {
-        if (ok) fsyncSync(fd);
-        closeSync(fd);
-      } catch {
-        ok = false;
-      }
-      if (!ok) rmSync(path, { force: true });
-      resolve(ok ? path : null);
+      const close = (good: boolean) => {
+        const done = (flushed: boolean) =>
+          fsClose(fd, () => {
+            if (!flushed) rmSync(path, { force: true });
+            resolve(flushed ? path : null);
+          });
+        if (good) fsync(fd, (error) => done(!error));
+        else done(false);
+      };
+      if (writeFailed) return close(false);
+      out.end(() => close(ok && !writeFailed));
     };
+    out.on("error", () => {
+      writeFailed = true;
+      cancel();
+      finish(false);
+    });
     const limit = offer.size;
     const fetch = (address: URL, redirectsLeft: number) => {
       const req = https.get(address, { ...updateTlsOptions(), headers: { "accept-encoding": "identity" } }, (res) => {
@@ -112,15 +124,11 @@ export function downloadWithProgress(offer: FeedOffer, targetFolder: string, pro
             req.destroy();
             return finish(false);
           }
-          try {
-            writeSync(fd, chunk);
-          } catch {
-            req.destroy();
-            return finish(false);
-          }
           hash.update(chunk);
+          if (!out.write(chunk)) res.pause();
           progress(received, total);
         });
+        out.on("drain", () => res.resume());
         res.on("end", () => finish(!settled && (limit === undefined || received === limit) && hash.digest("hex") === wanted));
         res.on("error", () => finish(false));
       });

@@ -7,7 +7,8 @@ import type { UpdateProgressFrame } from "../shell-contract/updates.js";
 import type { ProgressWindowHandle } from "./updater.js";
 import { updateCopy } from "./update-copy.js";
 
-export const PROGRESS_STEP_MS = 250;
+/** The shortest gap between two steps of the download window: at most four a second. */
+export const PROGRESS_STEP_MS = 260;
 
 /** Byte counts as read: in megabytes from one megabyte up, else in kilobytes (both in the unit of the total). */
 export function progressAmounts(received: number, total: number): string {
@@ -17,13 +18,19 @@ export function progressAmounts(received: number, total: number): string {
 }
 
 /** Lets at most one step through per `stepMs`; the last step always arrives (a timer sends it). */
-export function throttledSteps(send: (received: number, total: number) => void, stepMs = PROGRESS_STEP_MS, now: () => number = Date.now): { step(received: number, total: number): void; stop(): void } {
+export function throttledSteps(send: (received: number, total: number) => void, stepMs = PROGRESS_STEP_MS, now: () => number = () => performance.now()): { step(received: number, total: number): void; stop(): void } {
   let last = -Infinity;
   let pending: [number, number] | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
   const flush = () => {
     timer = null;
     if (!pending) return;
+    // A timer may fire a little early: the gap is measured again, never assumed.
+    const wait = last + stepMs - now();
+    if (wait > 0) {
+      timer = setTimeout(flush, Math.ceil(wait));
+      return;
+    }
     last = now();
     const [r, t] = pending;
     pending = null;
@@ -32,9 +39,7 @@ export function throttledSteps(send: (received: number, total: number) => void, 
   return {
     step(received, total) {
       pending = [received, total];
-      const wait = last + stepMs - now();
-      if (wait <= 0) flush();
-      else if (!timer) timer = setTimeout(flush, wait);
+      if (!timer) flush();
     },
     stop() {
       if (timer) clearTimeout(timer);
