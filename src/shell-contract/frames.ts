@@ -4,6 +4,7 @@
 // of an edit). Both sides read these types from here; the frame keys both sides treat alike
 // are written once below.
 import type { UpdaterState } from "./updates.js";
+export type { UpdaterState } from "./updates.js";
 import type { MovedParagraphs } from "./compose-renumbering.js";
 import type { DocumentIdentity } from "./document-identity.js";
 import { isRecord, type Rec } from "./records.js";
