@@ -5,6 +5,7 @@ import { mkdirSync, readFileSync } from "node:fs";
 import * as https from "node:https";
 import { join } from "node:path";
 import { BRAND_UPDATE_FEED } from "../generated/brand-table.js";
+import { projectRoot } from "../host/app.js";
 import { writeFileAtomicSync } from "../storage/atomic-replace.js";
 import { fullYearVersion, compareVersions } from "../shell-contract/versions.js";
 import { signedFeedBaseStatement, updateSigningKey, verifySignedText } from "./signature.js";
@@ -48,7 +49,7 @@ function packageField(appFolder: string, field: string): string {
 }
 
 /** The primary feed base: the variable, the learned base, "updateFeed" of package.json, the brand's. */
-export function feedBase(appFolder: string, env: NodeJS.ProcessEnv = process.env): string {
+export function feedBase(appFolder: string = projectRoot(), env: NodeJS.ProcessEnv = process.env): string {
   if (cachedFeedBase) return cachedFeedBase;
   let base = trimBase(env.VARNEL_UPDATE_FEED ?? "");
   if (!base && learnedFeedFile) {
@@ -65,7 +66,7 @@ export function feedBase(appFolder: string, env: NodeJS.ProcessEnv = process.env
 }
 
 /** The second feed base ("updateFeedFallback" of package.json), or "". */
-export function fallbackFeedBase(appFolder: string): string {
+export function fallbackFeedBase(appFolder: string = projectRoot()): string {
   return packageField(appFolder, "updateFeedFallback");
 }
 
