@@ -55,7 +55,11 @@ export function desktopUpdateHostOperations(desk: UpdateDesk, ports: AssistantPo
     download: (artifact, version, progress) => downloadArtifact(artifact, version, artifactKey, mkdtempSync(join(updateCacheRoot(desk.env), "pomoshka-")), progress),
     inspect: inspectFile,
     discard: discardFile,
-    install: (version, file, artifact) => swapInVerifiedAppImage(desk, { version, url: artifact.url, sha256: artifact.sha256, size: artifact.size, ...(artifact.signature ? { signature: artifact.signature } : {}) }, file),
+    // A quit the user keeps (unsaved work) still leaves the new image in place for the next start.
+    install: async (version, file, artifact) => {
+      const outcome = await swapInVerifiedAppImage(desk, { version, url: artifact.url, sha256: artifact.sha256, size: artifact.size, ...(artifact.signature ? { signature: artifact.signature } : {}) }, file);
+      return outcome === "kept" ? "restarting" : outcome;
+    },
   }));
 }
 
