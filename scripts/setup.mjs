@@ -46,7 +46,7 @@ export const RUNTIME_PACKAGES = [
  * a quiet session's collections in one pause each). The print tests start a CUPS scheduler of their
  * own (cups) with a cups-pdf queue, and read a job's attributes with ipptool (cups-ipp-utils).
  */
-export const TEST_PACKAGES = ["poppler-utils", "xvfb", "xclip", "strace", "gcc", "g++", "libc6-dev", "cups", "cups-ipp-utils", "printer-driver-cups-pdf"];
+export const TEST_PACKAGES = ["poppler-utils", "xvfb", "xclip", "strace", "gcc", "g++", "libc6-dev", "cups", "cups-ipp-utils", "printer-driver-cups-pdf", "squashfs-tools", "openssl"];
 /**
  * Tests that read a saved file back through the office suite run `soffice`. Any installed office
  * suite serves (a machine may have the full suite under other package names, which the headless

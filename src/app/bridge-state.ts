@@ -8,6 +8,7 @@ import { mainState, runFacts } from "../startup/main-state.js";
 import { offeredRecoveryCandidate, recoveryNotice } from "./recovery-wiring.js";
 import { saveInPlaceEligibleNow } from "./save-wiring.js";
 import type { DocumentMainState } from "../documents/window-runtime.js";
+import { updaterState } from "../updates/updater.js";
 
 /** Builds the reader of the current state; `recentDocuments` gives the document entry's list as options (empty when it has none yet). */
 export function bridgeStateReader(recentDocuments: () => readonly RecentDocumentOption[], revisionAuthor: () => string = () => ""): () => BridgeState {
@@ -43,6 +44,7 @@ export function bridgeStateReader(recentDocuments: () => readonly RecentDocument
       documentSessionRevision: s.documentSessionRevision,
       compareDocument: s.compareDocument ?? null,
       revisionAuthor: revisionAuthor(),
+      updaterState: updaterState(),
     };
   };
 }

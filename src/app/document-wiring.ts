@@ -58,6 +58,7 @@ import { wireIdleMemoryRelease } from "./memory-release-wiring.js";
 import { wireDocumentSessionSnapshots } from "./document-session-wiring.js";
 import { wireOpenRest } from "./open-rest-wiring.js";
 import type { LiveEditPorts } from "../live-edit/index.js";
+import { checkForUpdatesFromMenu, installedLinuxBuild, wireUpdates } from "./updates-wiring.js";
 
 export { COMPARE_PASSWORD_NOT_GIVEN_MESSAGE } from "./compare-wiring.js";
 export { reserveNewDocumentPath } from "./entry-wiring.js";
@@ -241,9 +242,14 @@ export async function runVarnel(argv?: readonly string[], options: RunVarnelOpti
     clearSessionMarker: (dir) => {
       clearSessionMarker(dir);
     },
+    // On Linux an AppImage run or a distribution package's is an installed build (the release
+    // identity lies in the application folder); a checkout is not.
+    ...installedLinuxBuild(options.env ?? process.env),
     ...options,
+    help: { checkForUpdatesFromMenu, ...options.help },
     argv,
     documents: wiring.documents,
   });
+  wireUpdates(run.app, options.env ?? process.env);
   return Object.assign(run, { documents: wiring });
 }

@@ -20,3 +20,13 @@ export const BRAND_ICON_DATA_URL =
 export const BRAND_APP_ID = "ru.varnel.desktop";
 /** The brand's key among the product family. */
 export const BRAND_KEY = "varnel";
+/** The default update feed base (HTTPS, no trailing slash); empty: this brand reads no feed of its own. */
+export const BRAND_UPDATE_FEED = "";
+/** The product's download page, opened by the update notices; empty hides their download-page button. */
+export const BRAND_DOWNLOAD_PAGE = "";
+/** The Ed25519 public key (SPKI, base64) that signs this brand's update statements; empty: no install is trusted. */
+export const BRAND_UPDATE_SIGNING_KEY = "";
+/** The parent domain whose "dl." host may serve report-driven builds; empty: no such host is derived. */
+export const BRAND_DOWNLOAD_DOMAIN = "";
+/** Namespace UUID of the Windows Installer upgrade code (name-based, version 5), fixed once for this product. */
+export const BRAND_MSI_UPGRADE_NAMESPACE = "4f0c7d6e-2b1a-4c8e-9a53-6d2e8b7f1c40";

@@ -60,6 +60,7 @@ import { installRibbonKeyboard } from "./keyboard/assistive-controller.js";
 import { installWorkflowLifecycle } from "./workflow/lifecycle.js";
 import { showStatus } from "./chrome/view-commands.js";
 import { installMomentStatus } from "./chrome/moment-status.js";
+import { installUpdateChip } from "./chrome/update-chip.js";
 import { HISTORY_MENU_COMMANDS } from "./input/chords.js";
 import { installCaretAndSelection, afterPagesRendered } from "./caret/caret.js";
 import { caretWindowPorts } from "./caret-wiring.js";
@@ -348,6 +349,12 @@ const workflow = installWorkflowLifecycle({
   focusDocument,
 });
 
+const titlebarForUpdates = document.getElementById("shell-titlebar");
+const updateChip = bridge && titlebarForUpdates
+  ? installUpdateChip(titlebarForUpdates, () => localizedOrAuthored("Доступно обновление {product}", "app.updateAvailable"), () => void bridge.request("checkForUpdates").catch(() => undefined))
+  : null;
+if (bridge && updateChip) bridge.subscribe("updaterState", (s) => updateChip.show(s));
+
 if (bridge) {
   // Adopted states whose signature had not moved: they cost no repaint.
   let unchangedPushes = 0;
@@ -356,6 +363,7 @@ if (bridge) {
     installedState: () => state.bridge,
     deliver: (frame, heldDocument) => {
       adoptCompareDocument(frame);
+      if (updateChip && isRecord(frame) && "updaterState" in frame) updateChip.show(frame.updaterState);
       const signatureBefore = appState.lastStatePushSignature;
       if (!syncBridgeState(frame, adoptionPorts)) document.documentElement.dataset.varnelUnchangedPushes = String((unchangedPushes += 1));
       // The developer's typing trace names what a push changed.

@@ -28,6 +28,7 @@ import type { HomeFormattingState } from "./home-formatting.js";
 import type { PrintDocumentReply, PrintJobStateEvent, PrintPageRequest, PrintTargetsReply } from "./printing.js";
 import type { InsertPictureChoice } from "./image-workflow.js";
 import type { MailMergeBusinessAnswer, MailMergeBusinessRequest } from "./mail-merge.js";
+import type { UpdateProgressFrame, UpdaterState } from "./updates.js";
 import type { CoEditingProgress, Доставка, ВелениеПеречитки, ПерепросНомеров, СвояПравка, СверкаКопии } from "./co-editing.js";
 
 /** Who may send on a channel: any page the host serves, only a document window's page, or the main process. */
@@ -354,6 +355,11 @@ export const channels = {
   printJobState: event<PrintJobStateEvent>()("drovik-shell:print-job-state"),
   /** Takes one document off the recent list (the file stays where it is). */
   removeRecentDocument: request<[request: { path: string }], { removed: boolean; persisted: boolean }>()("drovik-shell:remove-recent-document"),
+  // Updates: the updater's state as it changes, the title-bar chip's check, the download window's bar and its Cancel.
+  updaterState: event<UpdaterState>()("drovik-shell:updater-state"),
+  checkForUpdates: request<[], { started: boolean }>()("drovik-shell:check-for-updates"),
+  updateProgress: event<UpdateProgressFrame>()("drovik-shell:update-progress"),
+  updateCancel: notice<[]>()("drovik-shell:update-cancel", "any-page"),
 } as const;
 
 export type Channels = typeof channels;

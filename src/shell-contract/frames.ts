@@ -3,6 +3,8 @@
 // the document, the light frame naming the document the window already holds, the patch frame
 // of an edit). Both sides read these types from here; the frame keys both sides treat alike
 // are written once below.
+import type { UpdaterState } from "./updates.js";
+export type { UpdaterState } from "./updates.js";
 import type { MovedParagraphs } from "./compose-renumbering.js";
 import type { DocumentIdentity } from "./document-identity.js";
 import { isRecord, type Rec } from "./records.js";
@@ -141,6 +143,8 @@ export type BridgeState = {
   documentAwaitingSaveDestination?: boolean;
   documentIsChainContinuation?: boolean;
   liveTextChainInputPath?: string | null;
+  /** The updater's published state (the title bar's update chip follows it). */
+  updaterState?: UpdaterState;
 };
 
 /**

@@ -309,7 +309,7 @@ export function helpMenuItems<W>(target: (clicked: unknown) => W, ports: HelpMen
       ...offered(!!ports.openProblemReport, texts.reasonReportProblem),
       click: run((w) => ports.openProblemReport?.(w, { docPath: ports.currentDocumentPath(), uiLocale: locale || null })),
     },
-    { label: brand(texts.menuCheckForUpdates), ...offered(!!ports.checkForUpdatesFromMenu, texts.reasonCheckForUpdates), click: run(() => ports.checkForUpdatesFromMenu?.()) },
+    { id: "check-for-updates", label: brand(texts.menuCheckForUpdates), ...offered(!!ports.checkForUpdatesFromMenu, texts.reasonCheckForUpdates), click: run(() => ports.checkForUpdatesFromMenu?.()) },
     { type: "separator" },
     { label: brand(texts.menuAbout), click: run(() => ports.showAbout()) },
     { label: brand(texts.menuThirdPartyNotices), click: run(() => ports.openThirdPartyNotices()) },

@@ -47,6 +47,7 @@ const ROWS: Readonly<Record<string, Row>> = {
   "commandCenter.export-pdf": ["Экспорт PDF", "Export PDF", "تصدير PDF", "Exportar PDF", "Exportar PDF"],
   "commandCenter.convert-doc-html": ["Конвертировать DOC в HTML", "Convert DOC to HTML", "تحويل DOC إلى HTML", "Convertir DOC a HTML", "Converter DOC em HTML"],
   "commandCenter.import-html": ["Импорт HTML в DOCX", "Import HTML into DOCX", "استيراد HTML إلى DOCX", "Importar HTML a DOCX", "Importar HTML para DOCX"],
+  "app.updateAvailable": ["Доступно обновление {product}", "{product} update available", "يتوفر تحديث لـ {product}", "Actualización de {product} disponible", "Atualização do {product} disponível"],
 };
 
 export function titleBarTexts(locale: "ru" | "en" | "ar"): Record<string, string> {
