@@ -2,6 +2,7 @@
 // wired from the real modules. Each concern is wired by its own module (windows and state pushes,
 // core sessions and the open route, compare documents, the external-change watch, the window's
 // requests, the start-up's services, the ODT commands); this file only composes them, in order.
+import { startupFontServices, wireFonts } from "./fonts-wiring.js";
 import { wirePictures } from "./pictures-wiring.js";
 import * as crypto from "node:crypto";
 import * as fs from "node:fs";
@@ -190,6 +191,7 @@ function wireDocumentParts(ports: RootPorts): DocumentWiringParts {
   const editorCommands = wireEditorCommands({ repoRoot, userDataDir, windows, route });
   const windowRequests = wireWindowRequests({ env, repoRoot, userDataDir, windows, route, entry, openCompareDocxIntoShell, clearCompareDocument: openCompareDocxIntoShell.clear, externalChange, log, liveEdit, editorCommands });
   wireProofing({ userDataDir, env, log });
+  wireFonts(windows);
   wireSpeech(windows, env);
   wireTableGridPreview();
   const defaults = wireDefaultDocuments(userDataDir, repoRoot, log);
@@ -239,6 +241,8 @@ export async function runVarnel(argv?: readonly string[], options: RunVarnelOpti
     clearSessionMarker: (dir) => {
       clearSessionMarker(dir);
     },
+    // The family list completed in the background reaches the windows with their next state.
+    fonts: startupFontServices(() => wiring.pushCurrentState()),
     ...options,
     argv,
     documents: wiring.documents,

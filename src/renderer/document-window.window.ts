@@ -10,6 +10,8 @@ import { installSpellingMenu } from "./proofing/spelling-menu.js";
 import { installProofingPane } from "./proofing/pane.js";
 import { installProofingLanguage } from "./proofing/language-dialog.js";
 import { installThesaurus } from "./reading/thesaurus.js";
+import { installFontSubstitutionStatusLine, noteFontState, refreshFontStatusLineWords } from "./fonts/substitution-notice.js";
+import { installFontPanel } from "./fonts/font-panel.js";
 import { installReadAloud } from "./reading/read-aloud.js";
 import { installImmersiveReader } from "./reading/immersive-reader.js";
 import { createSpeechEngine } from "./reading/speech-engine.js";
@@ -125,6 +127,7 @@ installRuntimeLocaliser();
 const reportLanguage = () => bridge?.notice("productUiLocale", getVisibleUiLocale());
 onUiLocaleChanged(() => {
   reportLanguage();
+  refreshFontStatusLineWords();
   applyUiLocaleToDom();
   refreshUiLocaleSwitcher();
   render();
@@ -192,6 +195,7 @@ configureRenderLoop({
       // Every pass, frames and typing alike: the File state, the unsaved notice and the autosave timer follow the history.
       fileSessionOwner?.afterState();
       liveSpelling?.note();
+      noteFontState(state.bridge);
     },
     workspace: (flags) =>
       renderWorkspace({
@@ -513,6 +517,10 @@ installProofingLanguage({ render, focusDocument, status: (text) => showStatus(te
 if (bridge) installThesaurus({ bridge, render, focusDocument, status: (text) => showStatus(text, { render }) });
 installImmersiveReader({ render, focusDocument, status: (text) => showStatus(text, { render }) });
 if (bridge) installReadAloud({ engine: createSpeechEngine(bridge), status: (text) => showStatus(text, { render }) });
+if (bridge) {
+  installFontSubstitutionStatusLine(bridge, () => state.bridge);
+  installFontPanel(bridge);
+}
 // The comment cards' menu comes ahead of the table context menu.
 installCommentCommands({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument, render });
 installProfessionalReviewPane({

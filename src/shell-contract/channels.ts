@@ -350,6 +350,11 @@ export const channels = {
   printJobState: event<PrintJobStateEvent>()("drovik-shell:print-job-state"),
   /** Takes one document off the recent list (the file stays where it is). */
   removeRecentDocument: request<[request: { path: string }], { removed: boolean; persisted: boolean }>()("drovik-shell:remove-recent-document"),
+  /** Fonts: the document's substitution notices, its font plan, a search of the machine's families, the editor's family list. */
+  inspectDocumentFontNotices: request<[], unknown>()("drovik-shell:inspect-document-font-notices"),
+  inspectDocumentFontPlan: request<[], { asked: boolean; result?: unknown }>()("drovik-shell:inspect-document-font-plan"),
+  searchHostFonts: request<[request: { query: string; scripts: string[] }], { asked: boolean; result?: unknown }>()("drovik-shell:search-host-fonts"),
+  listAvailableFontFamilies: request<[], string[]>()("drovik-shell:list-available-font-families"),
 } as const;
 
 export type Channels = typeof channels;

@@ -14,3 +14,4 @@ import "./composition-commands.js";
 import "./concurrent-commands.js";
 import "./table-preview-commands.js";
 import "./compare-commands.js";
+import "./font-commands.js";

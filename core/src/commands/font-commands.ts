@@ -1,0 +1,228 @@
+// The font questions the shell asks without a document: the machine's families, how a list of
+// requested families is drawn here (the notices of the status bar and the plan of the font
+// panel), and a search among the installed families. Each family is resolved by the layout's
+// own `resolveFamily` in its regular style, so what is told is what the pages show.
+import { execFileSync } from "node:child_process";
+import { hostFamilyNames, installedFace, resolveFamily, familyBehindName, METRIC_COMPATIBLE_FAMILIES, type FontResolution } from "../fonts/catalog.js";
+import { standInAdvancePercent } from "../fonts/known-metrics.js";
+import { registerOneShot, type OneShotInput } from "./registry.js";
+import { parseSwitches, refuseSwitches } from "./switches.js";
+
+export type FontLadderStep = "same-file" | "same-family-other-version" | "metric-twin" | "nearest-by-coverage" | "nowhere";
+
+export interface FamilyVerdict {
+  readonly requested_family: string;
+  readonly shown_family: string;
+  readonly ladder_step: FontLadderStep;
+  readonly layout_differs: boolean;
+  readonly source_file: string | null;
+}
+
+/** Where on the ladder a requested family lands, from how the layout resolved it. */
+export function ladderStepOf(requested: string, r: FontResolution, ownFaceInstalled: boolean): FontLadderStep {
+  if (r.resolution === "installed") return ownFaceInstalled ? "same-file" : "same-family-other-version";
+  if (r.resolution === "metric-compatible") return "metric-twin";
+  // A stand-in laid out with the family's own advances keeps the family's line breaks.
+  if (r.resolution === "fallback" && (r.advance_scale_percent !== undefined || standInAdvancePercent(requested, r.resolved_family, false) !== 100)) return "metric-twin";
+  return "nearest-by-coverage";
+}
+
+export function familyVerdict(requested: string): FamilyVerdict {
+  const r = resolveFamily(requested, false, false);
+  const step = ladderStepOf(requested, r, installedFace(requested, false, false) !== null);
+  return {
+    requested_family: requested,
+    shown_family: r.resolved_family,
+    ladder_step: step,
+    layout_differs: step === "nearest-by-coverage" || step === "nowhere",
+    source_file: r.file_path || null,
+  };
+}
+
+const isSubstituted = (v: FamilyVerdict) => v.ladder_step !== "same-file" && v.ladder_step !== "same-family-other-version";
+
+/** The nominative form of "typeface" after a count (1 гарнитура, 2 гарнитуры, 5 гарнитур). */
+export function typefaceNominative(count: number): string {
+  const n = Math.abs(count);
+  if (n % 100 >= 11 && n % 100 <= 14) return "гарнитур";
+  if (n % 10 === 1) return "гарнитура";
+  if (n % 10 >= 2 && n % 10 <= 4) return "гарнитуры";
+  return "гарнитур";
+}
+
+/** The status line of a set of verdicts: null when nothing is substituted. */
+export function fontStatusLine(verdicts: readonly FamilyVerdict[]): Record<string, unknown> | null {
+  const substituted = verdicts.filter(isSubstituted);
+  if (substituted.length === 0) return null;
+  const differs = substituted.some((v) => v.layout_differs);
+  // The family named first is one that moves the layout, when any does.
+  const leading = substituted.find((v) => v.layout_differs) ?? substituted[0]!;
+  const others = substituted.length - 1;
+  const tail = differs ? ", разметка страниц может отличаться." : ".";
+  const text =
+    others === 0
+      ? `Шрифт «${leading.requested_family}» не установлен: текст нарисован шрифтом «${leading.shown_family}»${tail}`
+      : `Шрифт «${leading.requested_family}» и ещё ${others} ${typefaceNominative(others)} не установлены: текст нарисован шрифтом «${leading.shown_family}» и другими заменами${tail}`;
+  const shortText = others === 0 ? `Замена шрифта: ${leading.requested_family} → ${leading.shown_family}` : `Замена шрифтов: ${leading.requested_family} и ещё ${others}`;
+  return {
+    text,
+    short_text: shortText,
+    notice: differs ? "prominent" : "quiet",
+    layout_differs: differs,
+    leading_family: leading.requested_family,
+    substituted_family_count: substituted.length,
+  };
+}
+
+/** The requested families of a command line, trimmed, blanks and repeats (by key) left out. */
+function requestedFamilies(names: readonly string[]): string[] {
+  const seen = new Set<string>();
+  const out: string[] = [];
+  for (const raw of names) {
+    const name = raw.trim();
+    const key = name.toLocaleLowerCase("en-US");
+    if (name === "" || seen.has(key)) continue;
+    seen.add(key);
+    out.push(name);
+  }
+  return out;
+}
+
+function fontNotices(input: OneShotInput): unknown {
+  const s = parseSwitches("font-notices", input.args, { "--family": { kind: "string", repeat: "all", allowEmpty: true } });
+  const verdicts = requestedFamilies(s.strings("--family")).map(familyVerdict);
+  return {
+    schema: "drovik.font-notices.v1",
+    status_line: fontStatusLine(verdicts),
+    substitutions: verdicts.filter(isSubstituted).map((v) => ({ requested_family: v.requested_family, shown_family: v.shown_family, ladder_step: v.ladder_step, layout_differs: v.layout_differs })),
+  };
+}
+
+/** The row's explanation, as the panel and the font menu's tooltip show it. */
+export function verdictReason(v: FamilyVerdict): string {
+  switch (v.ladder_step) {
+    case "same-file":
+      return "установлен на этом компьютере";
+    case "same-family-other-version":
+      return `установлен под другим именем: «${v.shown_family}»`;
+    case "metric-twin":
+      return `не установлен: нарисован шрифтом «${v.shown_family}» с теми же размерами букв, разметка сохраняется`;
+    case "nearest-by-coverage":
+      return `не установлен: нарисован ближайшим шрифтом «${v.shown_family}», разметка страниц может отличаться`;
+    case "nowhere":
+      return "не установлен, и ни один шрифт этого компьютера не рисует его буквы";
+  }
+}
+
+function fontPlan(input: OneShotInput): unknown {
+  const s = parseSwitches("font-plan", input.args, {
+    "--family": { kind: "string", repeat: "all", allowEmpty: true },
+    "--text-sample": { kind: "string", allowEmpty: true },
+  });
+  const verdicts = requestedFamilies(s.strings("--family")).map(familyVerdict);
+  const rows = verdicts.map((v) => ({
+    requested_family: v.requested_family,
+    shown_family: v.shown_family,
+    layout_differs: v.layout_differs,
+    notice: !isSubstituted(v) ? "none" : v.layout_differs ? "prominent" : "quiet",
+    reason: verdictReason(v),
+    ladder_step: v.ladder_step,
+    source_file: v.source_file,
+    origin: { kind: "fontconfig", path: v.source_file },
+    download: null,
+  }));
+  const substituted = verdicts.filter(isSubstituted);
+  const differing = substituted.filter((v) => v.layout_differs).length;
+  const summary =
+    substituted.length === 0
+      ? "Все шрифты документа установлены на этом компьютере."
+      : differing === 0
+        ? `Заменено: ${substituted.length} из ${verdicts.length}; разметка страниц сохраняется.`
+        : `Заменено: ${substituted.length} из ${verdicts.length}; разметка страниц может отличаться (${differing}).`;
+  return {
+    schema: "drovik.font-plan.v1",
+    rows,
+    summary,
+    warehouse_known: false,
+    customer_sources: [],
+  };
+}
+
+/** Case- and accent-blind form of a name for containment tests. */
+export function searchKey(text: string): string {
+  return text.normalize("NFKD").replace(/\p{M}/gu, "").toLocaleLowerCase("en-US");
+}
+
+const SCRIPT_LANG: Readonly<Record<string, string>> = { cyrillic: "ru", greek: "el", latin: "en" };
+export const FONT_SEARCH_HIT_LIMIT = 50;
+
+function familiesForLanguage(lang: string): Set<string> | null {
+  try {
+    const out = execFileSync("fc-list", [`:lang=${lang}`, "family"], { encoding: "utf8", maxBuffer: 16 * 1024 * 1024, stdio: ["ignore", "pipe", "ignore"] });
+    const keys = new Set<string>();
+    for (const line of out.split("\n")) for (const f of line.split(",")) if (f.trim()) keys.add(f.trim().toLocaleLowerCase("en-US"));
+    return keys;
+  } catch {
+    return null;
+  }
+}
+
+export interface SearchHit {
+  family: string;
+  why: string;
+  files: number;
+}
+
+/**
+ * The installed families whose name holds the query, the document's own families and their
+ * stand-ins first; a script keeps only the families fontconfig lists for it.
+ */
+export function searchFamilies(query: string, families: readonly string[], documentFamilies: readonly string[], scriptKeep: ReadonlySet<string> | null, filesOf: (family: string) => number): { hits: SearchHit[]; total: number } {
+  const q = searchKey(query.trim());
+  const standIns = new Map<string, string>();
+  for (const d of documentFamilies) {
+    for (const alt of METRIC_COMPATIBLE_FAMILIES[familyBehindName(d).toLowerCase()] ?? []) standIns.set(alt.toLocaleLowerCase("en-US"), d);
+  }
+  const docKeys = new Set(documentFamilies.map((d) => d.toLocaleLowerCase("en-US")));
+  const found: { hit: SearchHit; rank: number }[] = [];
+  for (const family of families) {
+    const key = family.toLocaleLowerCase("en-US");
+    if (scriptKeep && !scriptKeep.has(key)) continue;
+    if (!searchKey(family).includes(q)) continue;
+    const twinOf = standIns.get(key);
+    const why = twinOf !== undefined ? `похож на «${twinOf}» метриками` : scriptKeep ? "есть кириллица" : `имя содержит «${query.trim()}»`;
+    found.push({ hit: { family, why, files: filesOf(family) }, rank: docKeys.has(key) ? 0 : twinOf !== undefined ? 1 : 2 });
+  }
+  found.sort((a, b) => a.rank - b.rank);
+  return { hits: found.slice(0, FONT_SEARCH_HIT_LIMIT).map((f) => f.hit), total: found.length };
+}
+
+function fontSearch(input: OneShotInput): unknown {
+  const s = parseSwitches("font-search", input.args, {
+    "--query": { kind: "string", allowEmpty: true },
+    "--script": { kind: "string", repeat: "all", choices: Object.keys(SCRIPT_LANG) },
+    "--document-family": { kind: "string", repeat: "all", allowEmpty: true },
+  });
+  const query = (s.string("--query") ?? "").trim();
+  const families = hostFamilyNames();
+  let keep = null as Set<string> | null;
+  for (const script of new Set(s.strings("--script"))) {
+    const listed = familiesForLanguage(SCRIPT_LANG[script]!);
+    if (!listed) continue;
+    keep = keep ? new Set([...keep].filter((k) => listed.has(k))) : listed;
+  }
+  const { hits, total } = query === "" ? { hits: [], total: 0 } : searchFamilies(query, families, requestedFamilies(s.strings("--document-family")), keep, () => 1);
+  return { schema: "drovik.font-search.v1", answer: { query, hits, total, truncated: total > hits.length }, searched: families.length };
+}
+
+function hostFontFamilies(input: OneShotInput): unknown {
+  refuseSwitches("host-font-families", input.args);
+  return { schema: "drovik.host-font-families.v1", families: hostFamilyNames(), private_font_families: [] };
+}
+
+registerOneShot(
+  { name: "host-font-families", run: hostFontFamilies },
+  { name: "font-notices", run: fontNotices },
+  { name: "font-plan", run: fontPlan },
+  { name: "font-search", run: fontSearch },
+);

@@ -1,0 +1,84 @@
+// The fonts of the running application: the start-up's family list and base faces, and the
+// window's font questions (the substitution notices, the font plan, the search of the machine's
+// families, the family list), each answered from a one-shot core run without a document. The
+// questions run outside the document gate: a core run may take seconds.
+import { existsSync } from "node:fs";
+import { channels } from "../shell-contract/channels.js";
+import { coreCommands, type OneShotCommandName } from "../shell-contract/core-commands.js";
+import { EDITOR_V0_WORD_LIKE_FONT_FAMILY_CHOICES } from "../shell-contract/font-families.js";
+import { hostHandleRequest } from "../documents/host-adapter.js";
+import { runDrovikCliJson } from "../core-bridge/cli-runner.js";
+import { coreLocation } from "../core-bridge/core-location.js";
+import { appendRuntimeLog } from "../runtime-log/index.js";
+import { developerTrace } from "../startup/trace.js";
+import { mainState, runFacts, type StartupFontServices } from "../startup/main-state.js";
+import { resolveEditorV0AvailableFontFamilyNames } from "../fonts/host-font-families.js";
+import { resolveRuntimeFontFaceCss } from "../fonts/runtime-font-faces.js";
+import { inspectDocumentFontNotices } from "../fonts/document-font-notices.js";
+import { inspectDocumentFontPlan, searchHostFonts, FONT_MANAGE_TIMEOUT_MS, type FontManagementPorts } from "../fonts/font-management.js";
+import type { DocumentWindows } from "./window-wiring.js";
+
+const HOST_FONT_FAMILIES_TIMEOUT_MS = 30_000;
+
+const coreExists = () => existsSync(coreLocation().binaryPath);
+
+/** One core run of a command line written whole ("font-plan", switches..., "--format", "json"). */
+function runCommandLine(args: readonly string[], timeoutMs: number): Promise<unknown> {
+  const [command, ...rest] = args;
+  const switches = rest.at(-2) === "--format" && rest.at(-1) === "json" ? rest.slice(0, -2) : rest;
+  return runDrovikCliJson({ command: command as OneShotCommandName, docxPath: "-", extraArgs: switches, timeoutMs });
+}
+
+/** What the start-up takes from the fonts at load; `republish` sends every window its state again. */
+export function startupFontServices(republish: () => void): StartupFontServices {
+  return {
+    resolveRuntimeFontFaceCss: () => resolveRuntimeFontFaceCss(),
+    resolveEditorV0AvailableFontFamilyNames: () =>
+      resolveEditorV0AvailableFontFamilyNames({
+        platform: process.platform,
+        home: process.env.HOME ?? "",
+        askCore: () => {
+          if (!coreExists()) return Promise.reject(new Error(`drovik-cli is missing: ${coreLocation().binaryPath}`));
+          return runDrovikCliJson({ command: coreCommands.hostFontFamilies.name, docxPath: "-", timeoutMs: HOST_FONT_FAMILIES_TIMEOUT_MS });
+        },
+        log: (event, details, level) => void appendRuntimeLog(event, details, { source: "cli", level }),
+        trace: (line) => developerTrace(line),
+        republish: () => {
+          try {
+            republish();
+          } catch (error) {
+            developerTrace(`host font families republish failed: ${(error as Error).message}`);
+          }
+        },
+      }),
+    wordLikeFontFamilyChoices: EDITOR_V0_WORD_LIKE_FONT_FAMILY_CHOICES,
+  };
+}
+
+export function wireFonts(windows: DocumentWindows): void {
+  // The asking window's document, viewed from outside the gate.
+  const documentOf = (pageId: number): unknown => {
+    const window = windows.registry.findByWebContentsId(pageId);
+    if (!window) return null;
+    return windows.runtimes.withWindowRuntimeAfterRequest(window.id, (activated) => (activated ? (mainState.currentDocument ?? null) : null));
+  };
+  const management = (pageId: number): FontManagementPorts => ({
+    currentDocument: () => documentOf(pageId),
+    coreExists,
+    спроситьЯдро: async (args) => {
+      if (!coreExists()) return null;
+      try {
+        return (await runCommandLine(args, FONT_MANAGE_TIMEOUT_MS)) ?? null;
+      } catch {
+        return null;
+      }
+    },
+    веб: () => false,
+  });
+  hostHandleRequest(channels.inspectDocumentFontNotices.name, (event) =>
+    inspectDocumentFontNotices({ currentDocument: () => documentOf(event.sender.id), coreExists, run: runCommandLine }),
+  );
+  hostHandleRequest(channels.inspectDocumentFontPlan.name, (event) => inspectDocumentFontPlan(management(event.sender.id)));
+  hostHandleRequest(channels.searchHostFonts.name, (event, request) => searchHostFonts(management(event.sender.id), request));
+  hostHandleRequest(channels.listAvailableFontFamilies.name, () => [...(runFacts()?.availableFontFamilies ?? [])]);
+}

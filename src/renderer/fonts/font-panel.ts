@@ -1,0 +1,259 @@
+// The font management panel at the right of the pages ("fonts-panel"): the open document's font
+// plan (for every requested family what is drawn and why, prominent rows first), the font
+// sources, the font server's line, and a search of the fonts of this computer. It opens on
+// "varnel:open-font-management" (the status bar's manage-fonts control) and reads the plan each
+// time it opens; every reading also refreshes the font menu's substitution marks.
+import { fontPlanRowsInReadingOrder, parseFontPlan, ПУСТО, type FontPlanRow, type FontPlanView } from "../../shell-contract/font-plan-view.js";
+import { localizedOrAuthored } from "../i18n/locale.js";
+import { setEditorV0FontMenuSubstitutionMarks } from "./font-menu-marks.js";
+import { OPEN_FONT_MANAGEMENT_EVENT } from "./substitution-notice.js";
+
+type Rec = Record<string, unknown>;
+
+export interface FontPanelBridge {
+  request(key: "inspectDocumentFontPlan"): Promise<unknown>;
+  request(key: "searchHostFonts", request: { query: string; scripts: string[] }): Promise<unknown>;
+}
+
+const t = (authored: string, key: string, params: Record<string, unknown> = {}) => localizedOrAuthored(authored, key, params);
+const isRecord = (v: unknown): v is Rec => typeof v === "object" && v !== null && !Array.isArray(v);
+
+/** The `result` of a font question that was put; null otherwise. */
+export function результат(answer: unknown): unknown {
+  if (!isRecord(answer) || answer.asked !== true) return null;
+  return answer.result === undefined ? null : answer.result;
+}
+
+interface PanelState {
+  bridge: FontPanelBridge;
+  root: Document;
+  lastPlan: FontPlanView | null;
+  /** Readings are numbered: the last one to finish is shown only if no later one was asked. */
+  reading: number;
+}
+
+let panel: PanelState | null = null;
+
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text = ""): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  if (className) node.className = className;
+  if (text) node.textContent = text;
+  return node;
+}
+
+function buildMarkup(host: HTMLElement): void {
+  host.replaceChildren();
+  const head = el("div", "fonts-panel__head");
+  const title = el("span", "fonts-panel__title", t("Шрифты документа", "fonts.panelTitle"));
+  const close = el("button", "fonts-panel__close", "×");
+  close.type = "button";
+  close.id = "fonts-panel-close";
+  close.title = t("Закрыть", "fonts.close");
+  close.setAttribute("aria-label", close.title);
+  head.append(title, close);
+  const summary = el("p", "fonts-panel__summary");
+  summary.id = "fonts-panel-summary";
+  const rows = el("ul", "fonts-panel__rows");
+  rows.id = "fonts-panel-rows";
+  const sourcesTitle = el("div", "fonts-panel__caption", t("Источники шрифтов", "fonts.sources"));
+  const sources = el("ul", "fonts-panel__sources");
+  sources.id = "fonts-panel-sources";
+  const service = el("p", "fonts-panel__service");
+  service.id = "fonts-panel-service";
+  service.hidden = true;
+  const fetchLine = el("p", "fonts-panel__fetch");
+  fetchLine.id = "fonts-panel-fetch";
+  fetchLine.hidden = true;
+  const note = el("p", "fonts-panel__note", t("Шрифты, установленные во время работы, применятся после перезапуска.", "fonts.restartNote"));
+  const search = el("section", "fonts-panel__search");
+  const searchCaption = el("div", "fonts-panel__caption", t("Поиск шрифтов компьютера", "fonts.search"));
+  const form = el("div", "fonts-panel__search-form");
+  const input = el("input", "varnel-field fonts-panel__search-input");
+  input.id = "fonts-panel-search-input";
+  input.type = "search";
+  input.setAttribute("aria-label", searchCaption.textContent ?? "");
+  const button = el("button", "fonts-panel__search-button", t("Найти", "fonts.searchButton"));
+  button.type = "button";
+  button.id = "fonts-panel-search-button";
+  form.append(input, button);
+  const cyrillicLabel = el("label", "fonts-panel__search-script");
+  const cyrillic = el("input", "");
+  cyrillic.type = "checkbox";
+  cyrillic.id = "fonts-panel-search-cyrillic";
+  cyrillicLabel.append(cyrillic, " ", t("Кириллица", "fonts.cyrillic"));
+  const searchSummary = el("p", "fonts-panel__search-summary");
+  searchSummary.id = "fonts-panel-search-summary";
+  searchSummary.hidden = true;
+  const hits = el("ul", "fonts-panel__hits");
+  hits.id = "fonts-panel-search-hits";
+  search.append(searchCaption, form, cyrillicLabel, searchSummary, hits);
+  host.append(head, summary, rows, sourcesTitle, sources, service, fetchLine, note, search);
+}
+
+function rowItem(row: FontPlanRow): HTMLLIElement {
+  const item = el("li", "fonts-panel__row");
+  item.dataset.family = row.requestedFamily;
+  item.dataset.notice = row.notice;
+  item.dataset.step = row.ladderStep;
+  const name = el("span", "fonts-panel__row-family", row.requestedFamily);
+  const shown = el("span", "fonts-panel__row-shown", row.shownFamily === "" ? t("нечем нарисовать", "fonts.nowhere") : row.shownFamily === row.requestedFamily ? "" : t("рисуется как «{shown}»", "fonts.drawnWith", { shown: row.shownFamily }));
+  const reason = el("span", "fonts-panel__row-reason", row.reason);
+  item.append(name, shown, reason);
+  return item;
+}
+
+/** Shows a plan: its summary, the rows in reading order and the sources. */
+export function renderFontPanel(view: FontPlanView, root: Document = document): void {
+  const summary = root.getElementById("fonts-panel-summary");
+  if (summary) summary.textContent = view.summary;
+  const rows = root.getElementById("fonts-panel-rows");
+  rows?.replaceChildren(...fontPlanRowsInReadingOrder(view.rows).map(rowItem));
+  const sources = root.getElementById("fonts-panel-sources");
+  if (sources) {
+    const items: HTMLLIElement[] = [];
+    if (!view.orgFontsByAdmin) items.push(el("li", "fonts-panel__source", t("Шрифты этого компьютера", "fonts.sourcesSystem")));
+    if (view.officeSource) items.push(el("li", "fonts-panel__source", view.officeSource.text));
+    for (const folder of view.customerSources) {
+      const item = el("li", "fonts-panel__source fonts-panel__source--folder", folder);
+      item.dataset.folder = folder;
+      items.push(item);
+    }
+    sources.replaceChildren(...items);
+  }
+  const service = root.getElementById("fonts-panel-service");
+  if (service) {
+    // Without a configured font server the plan offers no downloads; the panel says why.
+    service.hidden = view.warehouseKnown || view.orgFontsByAdmin;
+    service.textContent = service.hidden ? "" : t("Сервер шрифтов не настроен (VARNEL_FONT_SERVICE_URL)", "fonts.serviceOff");
+  }
+}
+
+/** Reads the plan and shows it; the font menu's marks follow. */
+export async function перечитать(): Promise<FontPlanView> {
+  const p = panel;
+  if (!p) return ПУСТО;
+  const number = ++p.reading;
+  let view: FontPlanView;
+  try {
+    view = parseFontPlan(результат(await p.bridge.request("inspectDocumentFontPlan")));
+  } catch {
+    if (number !== p.reading) return ПУСТО;
+    p.lastPlan = null;
+    renderFontPanel(ПУСТО, p.root);
+    setEditorV0FontMenuSubstitutionMarks([]);
+    return ПУСТО;
+  }
+  if (number !== p.reading) return view;
+  p.lastPlan = view;
+  renderFontPanel(view, p.root);
+  setEditorV0FontMenuSubstitutionMarks(view.rows);
+  return view;
+}
+
+interface SearchHit {
+  family: string;
+  why: string;
+}
+
+function readSearchAnswer(answer: unknown): { summary: string; hits: SearchHit[] } {
+  if (!isRecord(answer) || answer.schema !== "drovik.font-search.v1" || !isRecord(answer.answer)) return { summary: answer === null ? t("Поиск не выполнен", "fonts.searchFailed") : "", hits: [] };
+  const a = answer.answer;
+  const hits: SearchHit[] = [];
+  if (Array.isArray(a.hits)) for (const h of a.hits) if (isRecord(h) && typeof h.family === "string" && h.family.trim() !== "") hits.push({ family: h.family.trim(), why: typeof h.why === "string" ? h.why : "" });
+  const query = typeof a.query === "string" ? a.query : "";
+  if (query === "") return { summary: "", hits };
+  const total = typeof a.total === "number" ? a.total : hits.length;
+  const searched = typeof answer.searched === "number" ? answer.searched : 0;
+  if (hits.length === 0) return { summary: t("Ничего не найдено", "fonts.searchNothing"), hits };
+  const found = t("Найдено: {total} (просмотрено семейств: {searched})", "fonts.searchSummary", { total, searched });
+  return { summary: a.truncated === true ? `${found}. ${t("Показаны первые {shown} из {total}", "fonts.searchTruncated", { shown: hits.length, total })}` : found, hits };
+}
+
+/** Shows a search answer; answers the number of hits shown. */
+export function renderFontSearchHits(answer: unknown, root: Document = document): number {
+  const list = root.getElementById("fonts-panel-search-hits");
+  if (!list) return 0;
+  list.replaceChildren();
+  const { summary, hits } = readSearchAnswer(answer);
+  const summaryEl = root.getElementById("fonts-panel-search-summary");
+  if (summaryEl) {
+    summaryEl.textContent = summary;
+    summaryEl.hidden = summary === "";
+  }
+  for (const hit of hits) {
+    const item = el("li", "fonts-panel__hit");
+    item.dataset.family = hit.family;
+    item.append(el("span", "fonts-panel__hit-name", hit.family), el("span", "fonts-panel__hit-why", hit.why));
+    list.append(item);
+  }
+  return hits.length;
+}
+
+/** Runs the search of this computer's fonts with the panel's field and script box. */
+export async function искать(): Promise<number> {
+  const p = panel;
+  if (!p) return 0;
+  const input = p.root.getElementById("fonts-panel-search-input") as HTMLInputElement | null;
+  const cyrillic = p.root.getElementById("fonts-panel-search-cyrillic") as HTMLInputElement | null;
+  const request = { query: input?.value ?? "", scripts: cyrillic?.checked ? ["cyrillic"] : [] };
+  let answer: unknown = null;
+  try {
+    answer = результат(await p.bridge.request("searchHostFonts", request));
+  } catch {
+    answer = null;
+  }
+  return renderFontSearchHits(answer, p.root);
+}
+
+/** Hides the search in the hosted web mode, where the server's fonts are not listed to guests. */
+export function скрытьСерверноеВВебе(root: Document = document): boolean {
+  const meta = root.querySelector('meta[name="varnel-runtime"]');
+  if (meta?.getAttribute("content") !== "webhost") return false;
+  for (const selector of [".fonts-panel__folder", ".fonts-panel__search"]) {
+    const section = root.querySelector(selector) as HTMLElement | null;
+    if (section) {
+      section.hidden = true;
+      section.style.display = "none";
+    }
+  }
+  return true;
+}
+
+export function openFontPanel(): void {
+  const p = panel;
+  const host = p?.root.getElementById("fonts-panel");
+  if (!p || !host) return;
+  host.hidden = false;
+  void перечитать();
+}
+
+export function closeFontPanel(): void {
+  const host = panel?.root.getElementById("fonts-panel");
+  if (host) host.hidden = true;
+}
+
+/** Installs the panel once per window. */
+export function installFontPanel(bridge: FontPanelBridge, root: Document = document): void {
+  if (panel) return;
+  const host = root.getElementById("fonts-panel");
+  if (!host) return;
+  panel = { bridge, root, lastPlan: null, reading: 0 };
+  buildMarkup(host);
+  скрытьСерверноеВВебе(root);
+  root.getElementById("fonts-panel-close")?.addEventListener("click", closeFontPanel);
+  root.getElementById("fonts-panel-search-button")?.addEventListener("click", () => void искать());
+  root.getElementById("fonts-panel-search-input")?.addEventListener("keydown", (event) => {
+    if ((event as KeyboardEvent).key !== "Enter") return;
+    event.preventDefault();
+    void искать();
+  });
+  host.addEventListener("keydown", (event) => {
+    if ((event as KeyboardEvent).key === "Escape") closeFontPanel();
+  });
+  root.defaultView?.addEventListener(OPEN_FONT_MANAGEMENT_EVENT, openFontPanel);
+}
+
+/** Forgets the installation (tests install afresh). */
+export function uninstallFontPanelForTests(): void {
+  panel = null;
+}
