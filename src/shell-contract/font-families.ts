@@ -125,8 +125,12 @@ export function editorV0FontFamilyNameFromFileName(fileName: string): string | n
     .replace(/([a-z])([A-Z])/g, "$1 $2")
     .replace(/\s+/g, " ")
     .trim();
+  // A known family is looked for under the whole stem first ("Times New Roman" ends in a style word).
+  const known = (text: string) => {
+    const words = text.toLocaleLowerCase("en-US");
+    return EDITOR_V0_FONT_FILE_FAMILY_ALIASES.get(words.replace(/ /g, "")) ?? editorV0WordLikeFontFamilyNameFromStem(words);
+  };
   const family = stem.replace(STYLE_TAIL, "").trim();
-  if (family === "") return null;
-  const words = family.toLocaleLowerCase("en-US");
-  return EDITOR_V0_FONT_FILE_FAMILY_ALIASES.get(words.replace(/ /g, "")) ?? editorV0WordLikeFontFamilyNameFromStem(words) ?? normalizeEditorV0FontFamilyName(family);
+  if (family === "") return known(stem);
+  return known(stem) ?? known(family) ?? normalizeEditorV0FontFamilyName(family);
 }

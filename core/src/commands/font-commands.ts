@@ -3,7 +3,7 @@
 // panel), and a search among the installed families. Each family is resolved by the layout's
 // own `resolveFamily` in its regular style, so what is told is what the pages show.
 import { execFileSync } from "node:child_process";
-import { hostFamilyNames, installedFace, resolveFamily, familyBehindName, METRIC_COMPATIBLE_FAMILIES, type FontResolution } from "../fonts/catalog.js";
+import { hostFamilyNames, hostFontCatalog, installedFace, resolveFamily, familyBehindName, METRIC_COMPATIBLE_FAMILIES, type FontResolution } from "../fonts/catalog.js";
 import { standInAdvancePercent } from "../fonts/known-metrics.js";
 import { registerOneShot, type OneShotInput } from "./registry.js";
 import { parseSwitches, refuseSwitches } from "./switches.js";
@@ -154,6 +154,7 @@ export function searchKey(text: string): string {
 }
 
 const SCRIPT_LANG: Readonly<Record<string, string>> = { cyrillic: "ru", greek: "el", latin: "en" };
+const SCRIPT_WHY: Readonly<Record<string, string>> = { cyrillic: "есть кириллица", greek: "есть греческие буквы", latin: "есть латиница" };
 export const FONT_SEARCH_HIT_LIMIT = 50;
 
 function familiesForLanguage(lang: string): Set<string> | null {
@@ -177,7 +178,7 @@ export interface SearchHit {
  * The installed families whose name holds the query, the document's own families and their
  * stand-ins first; a script keeps only the families fontconfig lists for it.
  */
-export function searchFamilies(query: string, families: readonly string[], documentFamilies: readonly string[], scriptKeep: ReadonlySet<string> | null, filesOf: (family: string) => number): { hits: SearchHit[]; total: number } {
+export function searchFamilies(query: string, families: readonly string[], documentFamilies: readonly string[], scriptKeep: ReadonlySet<string> | null, filesOf: (family: string) => number, scriptWhy = "есть кириллица"): { hits: SearchHit[]; total: number } {
   const q = searchKey(query.trim());
   const standIns = new Map<string, string>();
   for (const d of documentFamilies) {
@@ -190,11 +191,16 @@ export function searchFamilies(query: string, families: readonly string[], docum
     if (scriptKeep && !scriptKeep.has(key)) continue;
     if (!searchKey(family).includes(q)) continue;
     const twinOf = standIns.get(key);
-    const why = twinOf !== undefined ? `похож на «${twinOf}» метриками` : scriptKeep ? "есть кириллица" : `имя содержит «${query.trim()}»`;
+    const why = twinOf !== undefined ? `похож на «${twinOf}» метриками` : scriptKeep ? scriptWhy : `имя содержит «${query.trim()}»`;
     found.push({ hit: { family, why, files: filesOf(family) }, rank: docKeys.has(key) ? 0 : twinOf !== undefined ? 1 : 2 });
   }
   found.sort((a, b) => a.rank - b.rank);
   return { hits: found.slice(0, FONT_SEARCH_HIT_LIMIT).map((f) => f.hit), total: found.length };
+}
+
+/** How many font files the catalog holds for a family. */
+function filesOfFamily(family: string): number {
+  return new Set((hostFontCatalog().get(family.toLowerCase()) ?? []).map((f) => f.file)).size;
 }
 
 function fontSearch(input: OneShotInput): unknown {
@@ -211,7 +217,8 @@ function fontSearch(input: OneShotInput): unknown {
     if (!listed) continue;
     keep = keep ? new Set([...keep].filter((k) => listed.has(k))) : listed;
   }
-  const { hits, total } = query === "" ? { hits: [], total: 0 } : searchFamilies(query, families, requestedFamilies(s.strings("--document-family")), keep, () => 1);
+  const first = s.strings("--script")[0];
+  const { hits, total } = query === "" ? { hits: [], total: 0 } : searchFamilies(query, families, requestedFamilies(s.strings("--document-family")), keep, filesOfFamily, first ? SCRIPT_WHY[first] : undefined);
   return { schema: "drovik.font-search.v1", answer: { query, hits, total, truncated: total > hits.length }, searched: families.length };
 }
 
