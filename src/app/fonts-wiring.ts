@@ -15,7 +15,8 @@ import { mainState, runFacts, type StartupFontServices } from "../startup/main-s
 import { resolveEditorV0AvailableFontFamilyNames } from "../fonts/host-font-families.js";
 import { resolveRuntimeFontFaceCss } from "../fonts/runtime-font-faces.js";
 import { inspectDocumentFontNotices } from "../fonts/document-font-notices.js";
-import { inspectDocumentFontPlan, searchHostFonts, FONT_MANAGE_TIMEOUT_MS, type FontManagementPorts } from "../fonts/font-management.js";
+import { вебРежим, папкаОрганизацииПринята } from "../fonts/web-font-policy.js";
+import { inspectDocumentFontPlan, inspectFontPlaces, manageCustomerFontSource, searchHostFonts, FONT_MANAGE_TIMEOUT_MS, type FontManagementPorts } from "../fonts/font-management.js";
 import type { DocumentWindows } from "./window-wiring.js";
 
 const HOST_FONT_FAMILIES_TIMEOUT_MS = 30_000;
@@ -73,12 +74,15 @@ export function wireFonts(windows: DocumentWindows): void {
         return null;
       }
     },
-    веб: () => false,
+    веб: вебРежим,
+    папкаОрганизации: папкаОрганизацииПринята,
   });
   hostHandleRequest(channels.inspectDocumentFontNotices.name, (event) =>
     inspectDocumentFontNotices({ currentDocument: () => documentOf(event.sender.id), coreExists, run: runCommandLine }),
   );
   hostHandleRequest(channels.inspectDocumentFontPlan.name, (event) => inspectDocumentFontPlan(management(event.sender.id)));
   hostHandleRequest(channels.searchHostFonts.name, (event, request) => searchHostFonts(management(event.sender.id), request));
+  hostHandleRequest(channels.manageCustomerFontSource.name, (event, request) => manageCustomerFontSource(management(event.sender.id), request));
+  hostHandleRequest(channels.inspectFontPlaces.name, (event) => inspectFontPlaces(management(event.sender.id)));
   hostHandleRequest(channels.listAvailableFontFamilies.name, () => [...(runFacts()?.availableFontFamilies ?? [])]);
 }

@@ -3,6 +3,7 @@
 // ("font-search"). They never fail towards the window: a question not put answers `asked` false
 // with a Russian reason.
 import { coreCommands } from "../shell-contract/core-commands.js";
+import { планДляГостя, ГОСТЮ_ПАПКУ_НЕ_ЗАДАТЬ, ГОСТЮ_СЕРВЕР_НЕ_ОБЫСКИВАЕТСЯ } from "./web-font-policy.js";
 import { documentRequestedFontFamilies, НЕ_ОТКРЫТ, НЕ_ОТВЕТИЛО, НЕТ_ГАРНИТУР, НЕТ_ЯДРА } from "./document-font-notices.js";
 
 type Rec = Record<string, unknown>;
@@ -86,6 +87,8 @@ export interface FontManagementPorts {
   спроситьЯдро(args: readonly string[], tag: string): Promise<unknown>;
   /** The hosted web mode, where guests neither search nor add folders. */
   веб(): boolean;
+  /** Whether this start accepted an organisation fonts folder (the hosted web mode). */
+  папкаОрганизации?(): boolean;
 }
 
 export async function inspectDocumentFontPlan(ports: FontManagementPorts): Promise<FontManageAnswer> {
@@ -100,11 +103,12 @@ export async function inspectDocumentFontPlan(ports: FontManagementPorts): Promi
   if (sample.text !== "") args.push("--text-sample", sample.text);
   args.push("--format", "json");
   const answer = await ports.спроситьЯдро(args, coreCommands.fontPlan.name);
-  return answer === null || answer === undefined ? неСпрошено(НЕ_ОТВЕТИЛО) : спрошено(answer);
+  if (answer === null || answer === undefined) return неСпрошено(НЕ_ОТВЕТИЛО);
+  return спрошено(ports.веб() ? планДляГостя(answer, ports.папкаОрганизации?.() === true) : answer);
 }
 
 export async function searchHostFonts(ports: FontManagementPorts, request: unknown): Promise<FontManageAnswer> {
-  if (ports.веб()) return неСпрошено("в веб-версии шрифты сервера не перечисляются");
+  if (ports.веб()) return неСпрошено(ГОСТЮ_СЕРВЕР_НЕ_ОБЫСКИВАЕТСЯ);
   const r = isRecord(request) ? request : {};
   const query = typeof r.query === "string" ? r.query.trim() : "";
   if (query === "") return спрошено(structuredClone(EMPTY_FONT_SEARCH));
@@ -114,5 +118,25 @@ export async function searchHostFonts(ports: FontManagementPorts, request: unkno
   if (document !== null && document !== undefined) for (const family of documentRequestedFontFamilies(document).families) args.push("--document-family", family);
   args.push("--format", "json");
   const answer = await ports.спроситьЯдро(args, coreCommands.fontSearch.name);
+  return answer === null || answer === undefined ? неСпрошено(НЕ_ОТВЕТИЛО) : спрошено(answer);
+}
+
+/** Adds or removes a customer font folder; the core refuses what cannot be one, with its reason. */
+export async function manageCustomerFontSource(ports: FontManagementPorts, request: unknown): Promise<FontManageAnswer> {
+  if (ports.веб()) return неСпрошено(ГОСТЮ_ПАПКУ_НЕ_ЗАДАТЬ);
+  const r = isRecord(request) ? request : {};
+  const add = typeof r.add === "string" ? r.add.trim() : "";
+  const remove = typeof r.remove === "string" ? r.remove.trim() : "";
+  const args: string[] = [coreCommands.fontSource.name];
+  if (add !== "") args.push("--add", add);
+  if (remove !== "") args.push("--remove", remove);
+  args.push("--format", "json");
+  const answer = await ports.спроситьЯдро(args, coreCommands.fontSource.name);
+  return answer === null || answer === undefined ? неСпрошено(НЕ_ОТВЕТИЛО) : спрошено(answer);
+}
+
+export async function inspectFontPlaces(ports: FontManagementPorts): Promise<FontManageAnswer> {
+  if (ports.веб()) return неСпрошено(ГОСТЮ_СЕРВЕР_НЕ_ОБЫСКИВАЕТСЯ);
+  const answer = await ports.спроситьЯдро([coreCommands.fontPlaces.name, "--format", "json"], coreCommands.fontPlaces.name);
   return answer === null || answer === undefined ? неСпрошено(НЕ_ОТВЕТИЛО) : спрошено(answer);
 }

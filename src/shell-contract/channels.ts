@@ -355,6 +355,9 @@ export const channels = {
   inspectDocumentFontPlan: request<[], { asked: boolean; result?: unknown }>()("drovik-shell:inspect-document-font-plan"),
   searchHostFonts: request<[request: { query: string; scripts: string[] }], { asked: boolean; result?: unknown }>()("drovik-shell:search-host-fonts"),
   listAvailableFontFamilies: request<[], string[]>()("drovik-shell:list-available-font-families"),
+  /** Adds or removes a font folder of the user's own (applies after a restart); the places fonts come from. */
+  manageCustomerFontSource: request<[request: { add?: string; remove?: string }], { asked: boolean; result?: unknown }>()("drovik-shell:manage-customer-font-source"),
+  inspectFontPlaces: request<[], { asked: boolean; result?: unknown }>()("drovik-shell:inspect-font-places"),
 } as const;
 
 export type Channels = typeof channels;

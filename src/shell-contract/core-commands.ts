@@ -232,6 +232,8 @@ export const coreCommands = {
   fontNotices: oneShot()("font-notices"),
   fontPlan: oneShot()("font-plan"),
   fontSearch: oneShot()("font-search"),
+  fontSource: oneShot()("font-source"),
+  fontPlaces: oneShot()("font-places"),
   thesaurusLookup: withSessionForm()("thesaurus-lookup"),
   docxCompatibility: withSessionForm()("docx-compatibility"),
   modelDocx: oneShot()("model-docx"),

@@ -3,7 +3,7 @@
 // one more after a burst, late answers dropped, and the manage-fonts click raising the panel's event.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { documentFontNoticeIdentity, documentFontNoticesOfAnswer, installFontSubstitutionStatusLine, noteFontNoticeState, uninstallFontSubstitutionStatusLineForTests } from "../../src/renderer/fonts/substitution-notice.js";
+import { type NoticePage, documentFontNoticeIdentity, documentFontNoticesOfAnswer, installFontSubstitutionStatusLine, noteFontNoticeState, uninstallFontSubstitutionStatusLineForTests } from "../../src/renderer/fonts/substitution-notice.js";
 
 const faces = (...names: string[]) => names.map((family_name) => ({ family_name, resolution: "installed" }));
 const state = (path: string, names: string[], fingerprint = "f1") => ({ document: { path, print: { document_fingerprint: fingerprint, font_faces: faces(...names) } } });
@@ -22,7 +22,7 @@ function fakePage() {
     addEventListener: (_type: string, listener: (e: { target: unknown }) => void) => void (click = listener),
     defaultView: { dispatchEvent: (e: { type: string }) => void events.push(e.type) },
   };
-  return { root: root as unknown as Document, slot, control, body: root.body.dataset, events, click: (target: unknown) => click?.({ target }) };
+  return { root: root as unknown as NoticePage, slot, control, body: root.body.dataset, events, click: (target: unknown) => click?.({ target }) };
 }
 
 function fakeBridge() {

@@ -5,6 +5,7 @@
 import { execFileSync } from "node:child_process";
 import { hostFamilyNames, hostFontCatalog, installedFace, resolveFamily, familyBehindName, METRIC_COMPATIBLE_FAMILIES, type FontResolution } from "../fonts/catalog.js";
 import { standInAdvancePercent } from "../fonts/known-metrics.js";
+import { changeFontSources, customerFontSources, originOfFile, serverFontFolder, sourceFolderFaces } from "../fonts/font-sources.js";
 import { registerOneShot, type OneShotInput } from "./registry.js";
 import { parseSwitches, refuseSwitches } from "./switches.js";
 
@@ -128,7 +129,7 @@ function fontPlan(input: OneShotInput): unknown {
     reason: verdictReason(v),
     ladder_step: v.ladder_step,
     source_file: v.source_file,
-    origin: { kind: "fontconfig", path: v.source_file },
+    origin: { kind: v.source_file ? originOfFile(v.source_file) : "fontconfig", path: v.source_file },
     download: null,
   }));
   const substituted = verdicts.filter(isSubstituted);
@@ -144,7 +145,7 @@ function fontPlan(input: OneShotInput): unknown {
     rows,
     summary,
     warehouse_known: false,
-    customer_sources: [],
+    customer_sources: customerFontSources(),
   };
 }
 
@@ -222,9 +223,38 @@ function fontSearch(input: OneShotInput): unknown {
   return { schema: "drovik.font-search.v1", answer: { query, hits, total, truncated: total > hits.length }, searched: families.length };
 }
 
+/** The families of the customer and server folders, with their faces' files. */
+export function privateFontFamilies(): { family: string; faces: { source_file: string; face_index: number; weight: number; italic: boolean }[] }[] {
+  const byKey = new Map<string, { family: string; faces: { source_file: string; face_index: number; weight: number; italic: boolean }[] }>();
+  for (const f of sourceFolderFaces()) {
+    const key = f.family.toLocaleLowerCase("en-US");
+    let entry = byKey.get(key);
+    if (!entry) byKey.set(key, (entry = { family: f.family, faces: [] }));
+    entry.faces.push({ source_file: f.file, face_index: f.index, weight: f.weight >= 200 ? 700 : f.weight <= 50 ? 300 : 400, italic: f.slant >= 100 });
+  }
+  return [...byKey.values()];
+}
+
 function hostFontFamilies(input: OneShotInput): unknown {
   refuseSwitches("host-font-families", input.args);
-  return { schema: "drovik.host-font-families.v1", families: hostFamilyNames(), private_font_families: [] };
+  return { schema: "drovik.host-font-families.v1", families: hostFamilyNames(), private_font_families: privateFontFamilies() };
+}
+
+function fontSource(input: OneShotInput): unknown {
+  const s = parseSwitches("font-source", input.args, { "--add": { kind: "string" }, "--remove": { kind: "string" } });
+  return changeFontSources(s.string("--add"), s.string("--remove"));
+}
+
+function fontPlaces(input: OneShotInput): unknown {
+  refuseSwitches("font-places", input.args);
+  const faces = sourceFolderFaces();
+  const familiesIn = (kind: string, path: string) => new Set(faces.filter((f) => f.origin === kind && f.file.startsWith(`${path}/`)).map((f) => f.family.toLowerCase())).size;
+  const places = [
+    { kind: "fontconfig", path: null, family_count: hostFamilyNames().length },
+    ...customerFontSources().map((path) => ({ kind: "customer", path, family_count: familiesIn("customer", path) })),
+    ...(serverFontFolder() ? [{ kind: "server", path: serverFontFolder(), family_count: familiesIn("server", serverFontFolder()!) }] : []),
+  ];
+  return { schema: "drovik.font-places.v1", places };
 }
 
 registerOneShot(
@@ -232,4 +262,6 @@ registerOneShot(
   { name: "font-notices", run: fontNotices },
   { name: "font-plan", run: fontPlan },
   { name: "font-search", run: fontSearch },
+  { name: "font-source", run: fontSource },
+  { name: "font-places", run: fontPlaces },
 );

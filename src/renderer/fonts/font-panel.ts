@@ -13,6 +13,7 @@ type Rec = Record<string, unknown>;
 export interface FontPanelBridge {
   request(key: "inspectDocumentFontPlan"): Promise<unknown>;
   request(key: "searchHostFonts", request: { query: string; scripts: string[] }): Promise<unknown>;
+  request(key: "manageCustomerFontSource", request: { add?: string; remove?: string }): Promise<unknown>;
 }
 
 const t = (authored: string, key: string, params: Record<string, unknown> = {}) => localizedOrAuthored(authored, key, params);
@@ -41,6 +42,21 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, te
   return node;
 }
 
+/** A section's caption and its field with the button that acts on it. */
+function fieldWithButton(caption: string, inputId: string, type: string, label: string, buttonId: string): [HTMLElement, HTMLElement] {
+  const head = el("div", "fonts-panel__caption", caption);
+  const form = el("div", "fonts-panel__search-form");
+  const input = el("input", "varnel-field fonts-panel__search-input");
+  input.id = inputId;
+  input.type = type;
+  input.setAttribute("aria-label", caption);
+  const button = el("button", "fonts-panel__search-button", label);
+  button.type = "button";
+  button.id = buttonId;
+  form.append(input, button);
+  return [head, form];
+}
+
 function buildMarkup(host: HTMLElement): void {
   host.replaceChildren();
   const head = el("div", "fonts-panel__head");
@@ -65,17 +81,15 @@ function buildMarkup(host: HTMLElement): void {
   fetchLine.id = "fonts-panel-fetch";
   fetchLine.hidden = true;
   const note = el("p", "fonts-panel__note", t("Шрифты, установленные во время работы, применятся после перезапуска.", "fonts.restartNote"));
+  const folder = el("section", "fonts-panel__folder");
+  const [folderCaption, folderForm] = fieldWithButton(t("Папка шрифтов", "fonts.folder"), "fonts-panel-folder-input", "text", t("Добавить", "fonts.folderAdd"), "fonts-panel-folder-add");
+  const folderStatus = el("p", "fonts-panel__note");
+  folderStatus.id = "fonts-panel-folder-status";
+  folderStatus.setAttribute("role", "status");
+  folderStatus.hidden = true;
+  folder.append(folderCaption, folderForm, folderStatus);
   const search = el("section", "fonts-panel__search");
-  const searchCaption = el("div", "fonts-panel__caption", t("Поиск шрифтов компьютера", "fonts.search"));
-  const form = el("div", "fonts-panel__search-form");
-  const input = el("input", "varnel-field fonts-panel__search-input");
-  input.id = "fonts-panel-search-input";
-  input.type = "search";
-  input.setAttribute("aria-label", searchCaption.textContent ?? "");
-  const button = el("button", "fonts-panel__search-button", t("Найти", "fonts.searchButton"));
-  button.type = "button";
-  button.id = "fonts-panel-search-button";
-  form.append(input, button);
+  const [searchCaption, form] = fieldWithButton(t("Поиск шрифтов компьютера", "fonts.search"), "fonts-panel-search-input", "search", t("Найти", "fonts.searchButton"), "fonts-panel-search-button");
   const cyrillicLabel = el("label", "fonts-panel__search-script");
   const cyrillic = el("input", "");
   cyrillic.type = "checkbox";
@@ -87,7 +101,7 @@ function buildMarkup(host: HTMLElement): void {
   const hits = el("ul", "fonts-panel__hits");
   hits.id = "fonts-panel-search-hits";
   search.append(searchCaption, form, cyrillicLabel, searchSummary, hits);
-  host.append(head, summary, rows, sourcesTitle, sources, service, fetchLine, note, search);
+  host.append(head, summary, rows, sourcesTitle, sources, service, fetchLine, note, folder, search);
 }
 
 function rowItem(row: FontPlanRow): HTMLLIElement {
@@ -100,6 +114,40 @@ function rowItem(row: FontPlanRow): HTMLLIElement {
   const reason = el("span", "fonts-panel__row-reason", row.reason);
   item.append(name, shown, reason);
   return item;
+}
+
+function folderLine(text: string, tone: "quiet" | "prominent"): void {
+  const line = panel?.root.getElementById("fonts-panel-folder-status");
+  if (!line) return;
+  line.textContent = text;
+  line.dataset.tone = tone;
+  line.hidden = text === "";
+}
+
+/**
+ * Adds or removes a font folder of the user's own. The core's catalog, and the list of families,
+ * are read once per process: what the folder brings applies after a restart, and the panel says so.
+ */
+export async function изменитьПапку(change: { add?: string; remove?: string }): Promise<void> {
+  const p = panel;
+  if (!p) return;
+  folderLine("", "quiet");
+  let answer: unknown = null;
+  try {
+    answer = результат(await p.bridge.request("manageCustomerFontSource", change));
+  } catch {
+    answer = null;
+  }
+  const a = isRecord(answer) ? answer : null;
+  if (!a || a.schema !== "drovik.font-source.v1") folderLine(t("Папка не изменена: ядро на вопрос о шрифтах не ответило", "fonts.folderFailed"), "prominent");
+  else {
+    const refused = Array.isArray(a.refused) ? a.refused.find(isRecord) : undefined;
+    if (refused) folderLine(t("Папка не добавлена: {reason}", "fonts.folderRefused", { reason: typeof refused.reason === "string" ? refused.reason : "" }), "prominent");
+    else if (Array.isArray(a.added) && a.added.length > 0) folderLine(t("Папка добавлена: её шрифты применятся после перезапуска.", "fonts.folderAdded"), "quiet");
+    else if (Array.isArray(a.removed) && a.removed.length > 0) folderLine(t("Папка убрана: это применится после перезапуска.", "fonts.folderRemoved"), "quiet");
+    else folderLine("", "quiet");
+  }
+  await перечитать();
 }
 
 /** Shows a plan: its summary, the rows in reading order and the sources. */
@@ -116,6 +164,10 @@ export function renderFontPanel(view: FontPlanView, root: Document = document): 
     for (const folder of view.customerSources) {
       const item = el("li", "fonts-panel__source fonts-panel__source--folder", folder);
       item.dataset.folder = folder;
+      const remove = el("button", "fonts-panel__source-remove", t("Убрать", "fonts.folderRemove"));
+      remove.type = "button";
+      remove.addEventListener("click", () => void изменитьПапку({ remove: folder }));
+      item.append(" ", remove);
       items.push(item);
     }
     sources.replaceChildren(...items);
@@ -242,6 +294,17 @@ export function installFontPanel(bridge: FontPanelBridge, root: Document = docum
   скрытьСерверноеВВебе(root);
   root.getElementById("fonts-panel-close")?.addEventListener("click", closeFontPanel);
   root.getElementById("fonts-panel-search-button")?.addEventListener("click", () => void искать());
+  const folderInput = root.getElementById("fonts-panel-folder-input") as HTMLInputElement | null;
+  const addFolder = () => {
+    const folder = folderInput?.value.trim() ?? "";
+    if (folder !== "") void изменитьПапку({ add: folder });
+  };
+  root.getElementById("fonts-panel-folder-add")?.addEventListener("click", addFolder);
+  folderInput?.addEventListener("keydown", (event) => {
+    if ((event as KeyboardEvent).key !== "Enter") return;
+    event.preventDefault();
+    addFolder();
+  });
   root.getElementById("fonts-panel-search-input")?.addEventListener("keydown", (event) => {
     if ((event as KeyboardEvent).key !== "Enter") return;
     event.preventDefault();

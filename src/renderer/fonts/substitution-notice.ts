@@ -5,7 +5,6 @@
 // most one more.
 import { fontStatusLineView, fontStatusLineWords, НЕИЗВЕСТНО, type FontStatusLineView } from "../../shell-contract/font-status-line.js";
 import { localizedOrAuthored, localizedOrAuthoredPlural } from "../i18n/locale.js";
-import { setAvailableFontFamilyNames } from "./font-menu-marks.js";
 
 type Rec = Record<string, unknown>;
 
@@ -13,6 +12,22 @@ export const DOCUMENT_FONT_NOTICES_SCHEMA = "drovik.shell.document-font-notices.
 export const OPEN_FONT_MANAGEMENT_EVENT = "varnel:open-font-management";
 
 const isRecord = (v: unknown): v is Rec => typeof v === "object" && v !== null && !Array.isArray(v);
+
+/** What the notice touches of the page (the window's document; a test's stand-in). */
+interface NoticeElement {
+  textContent: string | null;
+  title: string;
+  hidden: boolean;
+  dataset: Record<string, string | undefined>;
+}
+export interface NoticePage {
+  getElementById(id: string): NoticeElement | null;
+  readonly body: { dataset: Record<string, string | undefined> } | null;
+  addEventListener(type: "click", listener: (event: { target: unknown }) => void): void;
+  readonly defaultView: { dispatchEvent(event: Event): unknown } | null;
+}
+
+const thePage = (): NoticePage => (globalThis as unknown as { document: NoticePage }).document;
 
 /**
  * What the notice depends on: the path, a NUL, the sorted requested families and the font
@@ -46,7 +61,7 @@ export function withLocalizedWords(view: FontStatusLineView): FontStatusLineView
   return { ...view, text: words.text, fullText: words.fullText };
 }
 
-export function applyFontStatusLine(view: FontStatusLineView, root: Document = document): { visible: boolean; text: string; tone: string } {
+export function applyFontStatusLine(view: FontStatusLineView, root: NoticePage = thePage()): { visible: boolean; text: string; tone: string } {
   const slot = root.getElementById("status-font-substitution");
   const control = root.getElementById("manage-fonts-button");
   const text = view.visible ? view.text : "";
@@ -86,7 +101,7 @@ let installed: (InstallState & { take(state: unknown): void }) | null = null;
  * `noteFontNoticeState` (a subscription of its own to the bridge's frames would make the
  * window give up its light frames).
  */
-export function installFontSubstitutionStatusLine(bridge: FontNoticeBridge, currentState: () => unknown = () => null, root: Document = document): void {
+export function installFontSubstitutionStatusLine(bridge: FontNoticeBridge, currentState: () => unknown = () => null, root: NoticePage = thePage()): void {
   if (installed) return;
   const s = { lastIdentity: null, inFlight: false, changedMeanwhile: false, lastView: НЕИЗВЕСТНО, take: (_state: unknown) => undefined } as InstallState & { take(state: unknown): void };
   installed = s;
@@ -128,7 +143,7 @@ export function installFontSubstitutionStatusLine(bridge: FontNoticeBridge, curr
   s.take = take;
   take(currentState());
   root.addEventListener("click", (event) => {
-    const target = event.target as Element | null;
+    const target = event.target as { closest?: (selector: string) => unknown } | null;
     if (target && typeof target.closest === "function" && target.closest('[data-statusbar-action="manage-fonts"]')) root.defaultView?.dispatchEvent(new CustomEvent(OPEN_FONT_MANAGEMENT_EVENT));
   });
 }
@@ -138,24 +153,12 @@ export function noteFontNoticeState(state: unknown): void {
   installed?.take(state);
 }
 
-let familiesSeen: unknown = null;
-
-/** Every adopted state: the notice's identity, and the machine's family list when it is a new one. */
-export function noteFontState(state: Rec | null): void {
-  noteFontNoticeState(state);
-  const families = state?.availableFontFamilies;
-  if (families !== undefined && families !== familiesSeen) {
-    familiesSeen = families;
-    setAvailableFontFamilyNames(families);
-  }
-}
-
 /** Forgets the installation (tests install afresh). */
 export function uninstallFontSubstitutionStatusLineForTests(): void {
   installed = null;
 }
 
 /** Puts the shown notice in the words of the language now in force. */
-export function refreshFontStatusLineWords(root: Document = document): void {
+export function refreshFontStatusLineWords(root: NoticePage = thePage()): void {
   if (installed) applyFontStatusLine(installed.lastView.visible ? withLocalizedWords(installed.lastView) : installed.lastView, root);
 }

@@ -45,6 +45,13 @@ const ROWS: Readonly<Record<string, TextRow>> = {
   "fonts.searchFailed": ["Поиск не выполнен", "The search did not run", "لم يتم البحث", "La búsqueda no se realizó", "A procura não foi feita"],
   "fonts.restartNote": ["Шрифты, установленные во время работы, применятся после перезапуска.", "Fonts installed while the program runs apply after a restart.", "الخطوط المثبتة أثناء التشغيل تُطبق بعد إعادة التشغيل.", "Las fuentes instaladas mientras se ejecuta el programa se aplican tras reiniciar.", "As fontes instaladas durante a execução aplicam-se após reiniciar."],
   "fonts.notRead": ["План шрифтов недоступен", "The font plan is not available", "خطة الخطوط غير متاحة", "El plan de fuentes no está disponible", "O plano de fontes não está disponível"],
+  "fonts.folder": ["Папка шрифтов", "Font folder", "مجلد الخطوط", "Carpeta de fuentes", "Pasta de fontes"],
+  "fonts.folderAdd": ["Добавить", "Add", "إضافة", "Agregar", "Adicionar"],
+  "fonts.folderRemove": ["Убрать", "Remove", "إزالة", "Quitar", "Remover"],
+  "fonts.folderAdded": ["Папка добавлена: её шрифты применятся после перезапуска.", "The folder was added: its fonts apply after a restart.", "تمت إضافة المجلد: تُطبق خطوطه بعد إعادة التشغيل.", "Se agregó la carpeta: sus fuentes se aplican tras reiniciar.", "A pasta foi adicionada: as suas fontes aplicam-se após reiniciar."],
+  "fonts.folderRemoved": ["Папка убрана: это применится после перезапуска.", "The folder was removed: this applies after a restart.", "تمت إزالة المجلد: يُطبق ذلك بعد إعادة التشغيل.", "Se quitó la carpeta: esto se aplica tras reiniciar.", "A pasta foi removida: isto aplica-se após reiniciar."],
+  "fonts.folderRefused": ["Папка не добавлена: {reason}", "The folder was not added: {reason}", "لم تتم إضافة المجلد: {reason}", "La carpeta no se agregó: {reason}", "A pasta não foi adicionada: {reason}"],
+  "fonts.folderFailed": ["Папка не изменена: ядро на вопрос о шрифтах не ответило", "The folder was not changed: the core did not answer", "لم يتغير المجلد: لم تجب النواة", "La carpeta no cambió: el núcleo no respondió", "A pasta não foi alterada: o núcleo não respondeu"],
 };
 
 export const fontTexts = (locale: "ru" | "en" | "ar"): Record<string, string> => textColumn(ROWS, locale);
