@@ -191,7 +191,7 @@ function wireDocumentParts(ports: RootPorts): DocumentWiringParts {
   const editorCommands = wireEditorCommands({ repoRoot, userDataDir, windows, route });
   const windowRequests = wireWindowRequests({ env, repoRoot, userDataDir, windows, route, entry, openCompareDocxIntoShell, clearCompareDocument: openCompareDocxIntoShell.clear, externalChange, log, liveEdit, editorCommands });
   wireProofing({ userDataDir, env, log });
-  wireFonts(windows);
+  wireFonts(windows, userDataDir);
   wireSpeech(windows, env);
   wireTableGridPreview();
   const defaults = wireDefaultDocuments(userDataDir, repoRoot, log);

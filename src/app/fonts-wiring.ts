@@ -3,6 +3,8 @@
 // families, the family list), each answered from a one-shot core run without a document. The
 // questions run outside the document gate: a core run may take seconds.
 import { existsSync } from "node:fs";
+import { join } from "node:path";
+import { fetchWarehouseFonts, fontServiceBase, offlineFlag, refreshFontServiceIndex } from "../fonts/server-font-fetch.js";
 import { channels } from "../shell-contract/channels.js";
 import { coreCommands, type OneShotCommandName } from "../shell-contract/core-commands.js";
 import { EDITOR_V0_WORD_LIKE_FONT_FAMILY_CHOICES } from "../shell-contract/font-families.js";
@@ -56,7 +58,9 @@ export function startupFontServices(republish: () => void): StartupFontServices 
   };
 }
 
-export function wireFonts(windows: DocumentWindows): void {
+export function wireFonts(windows: DocumentWindows, userDataDir: string): void {
+  const indexFile = join(userDataDir, "fonts", "service-index.json");
+  let index: unknown = null;
   // The asking window's document, viewed from outside the gate.
   const documentOf = (pageId: number): unknown => {
     const window = windows.registry.findByWebContentsId(pageId);
@@ -80,7 +84,29 @@ export function wireFonts(windows: DocumentWindows): void {
   hostHandleRequest(channels.inspectDocumentFontNotices.name, (event) =>
     inspectDocumentFontNotices({ currentDocument: () => documentOf(event.sender.id), coreExists, run: runCommandLine }),
   );
-  hostHandleRequest(channels.inspectDocumentFontPlan.name, (event) => inspectDocumentFontPlan(management(event.sender.id)));
+  // The panel reads the plan each time it opens: the service's index is fetched first (at most once an hour).
+  hostHandleRequest(channels.inspectDocumentFontPlan.name, async (event) => {
+    index = await refreshFontServiceIndex(process.env, indexFile).catch(() => index);
+    const answer = await inspectDocumentFontPlan(management(event.sender.id));
+    // Why the plan offers no downloads, for the panel's line about the font server.
+    const state = offlineFlag() ? "offline" : !fontServiceBase() ? "unconfigured" : index === null ? "silent" : "known";
+    return answer.asked && answer.result && typeof answer.result === "object" ? { ...answer, result: { ...(answer.result as object), warehouse_state: state } } : answer;
+  });
+  hostHandleRequest(channels.fetchWarehouseFonts.name, (event, request) =>
+    // A guest of the hosted web mode downloads nothing onto the server.
+    вебРежим() ? fetchWarehouseFonts({ env: { ...process.env, VARNEL_OFFLINE: "1" }, folder: "", freshPlan: async () => null, index: () => null }, request) : fetchWarehouseFonts(
+      {
+        env: process.env,
+        folder: process.env.DROVIK_FONT_DIR ?? join(userDataDir, "fonts", "server"),
+        freshPlan: async () => {
+          const answer = await inspectDocumentFontPlan(management(event.sender.id));
+          return answer.asked ? answer.result : null;
+        },
+        index: () => index,
+      },
+      request,
+    ),
+  );
   hostHandleRequest(channels.searchHostFonts.name, (event, request) => searchHostFonts(management(event.sender.id), request));
   hostHandleRequest(channels.manageCustomerFontSource.name, (event, request) => manageCustomerFontSource(management(event.sender.id), request));
   hostHandleRequest(channels.inspectFontPlaces.name, (event) => inspectFontPlaces(management(event.sender.id)));

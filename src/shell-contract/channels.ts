@@ -358,6 +358,8 @@ export const channels = {
   /** Adds or removes a font folder of the user's own (applies after a restart); the places fonts come from. */
   manageCustomerFontSource: request<[request: { add?: string; remove?: string }], { asked: boolean; result?: unknown }>()("drovik-shell:manage-customer-font-source"),
   inspectFontPlaces: request<[], { asked: boolean; result?: unknown }>()("drovik-shell:inspect-font-places"),
+  /** Downloads the server font files a fresh font plan offers (they apply after a restart); answers the files not fetched. */
+  fetchWarehouseFonts: request<[request: { fetch: { url: string; file: string; bytes: number | null }[] }], { result: { notFetched: unknown[] } }>()("drovik-shell:fetch-warehouse-fonts"),
 } as const;
 
 export type Channels = typeof channels;

@@ -9,30 +9,19 @@ import { mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, statSync, w
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import * as D from "docx";
-import { headlessEnv, launch, until } from "./harness.js";
+import { until } from "./harness.js";
+import { fontNotice, openFontPanel, quitAndWait, startedOnDoc } from "./font-panel-driver.js";
 import { inPage, type App } from "./window-driver.js";
 import { renamedFont } from "../fonts/renamed-font.js";
 
 const FAMILY = "Gentium Plus";
 const TWIN = "/usr/share/fonts/truetype/crosextra/Carlito-Regular.ttf";
 
-const notice = (app: App) => until("the font notice's verdict", () => inPage<string | null>(app, `document.body.dataset.varnelFontSubstitutionKnown === "true" ? document.body.dataset.varnelFontSubstitutionNotice : null`), 60_000);
 
-async function started(dir: string): Promise<App> {
-  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
-  await app.next("STARTED");
-  await app.shows({ name: "doc.docx", full: 1 });
-  return app;
-}
 
-async function quit(app: App): Promise<void> {
-  await app.ask("quit", "QUIT").catch(() => undefined);
-  await app.exited;
-}
 
 async function changeFolder(app: App, change: "add" | "remove", folder: string): Promise<string> {
-  await inPage(app, `(window.dispatchEvent(new CustomEvent("varnel:open-font-management")), true)`);
-  await until("the panel's plan", () => inPage<boolean>(app, `document.querySelectorAll("#fonts-panel-rows .fonts-panel__row").length > 0`), 60_000);
+  await openFontPanel(app);
   await inPage(app, change === "add"
     ? `(() => { document.getElementById("fonts-panel-folder-input").value = ${JSON.stringify(folder)}; document.getElementById("fonts-panel-folder-add").click(); return true; })()`
     : `(() => { [...document.querySelectorAll("#fonts-panel-sources [data-folder]")].find((e) => e.dataset.folder === ${JSON.stringify(folder)}).querySelector("button").click(); return true; })()`);
@@ -49,35 +38,35 @@ test("a font folder added in the panel applies after a restart, and its removal 
   const document = new D.Document({ styles: { default: { document: { run: { font: FAMILY } } } }, sections: [{ children: [paragraph("Заголовок"), paragraph("Русский абзац")] }] });
   writeFileSync(join(dir, "doc.docx"), await D.Packer.toBuffer(document));
 
-  let app = await started(dir);
+  let app = await startedOnDoc(dir);
   try {
-    assert.equal(await notice(app), "prominent");
+    assert.equal(await fontNotice(app), "prominent");
     // A folder that cannot be one is refused with its reason.
     assert.match(await changeFolder(app, "add", "/proc"), /не добавлена: служебная файловая система/);
     assert.match(await changeFolder(app, "add", folder), /применятся после перезапуска/);
     const sources = await until("the folder among the sources", () => inPage<string[] | null>(app, `(() => { const f = [...document.querySelectorAll("#fonts-panel-sources [data-folder]")].map((e) => e.dataset.folder); return f.length ? f : null; })()`));
     assert.deepEqual(sources, [folder]);
     assert.equal(statSync(join(dir, "user-data", "core-settings.json")).mode & 0o777, 0o600);
-    assert.equal(await notice(app), "prominent", "nothing applies before the restart");
+    assert.equal(await fontNotice(app), "prominent", "nothing applies before the restart");
   } finally {
-    await quit(app);
+    await quitAndWait(app);
   }
 
-  app = await started(dir);
+  app = await startedOnDoc(dir);
   try {
-    assert.equal(await notice(app), "none");
+    assert.equal(await fontNotice(app), "none");
     // The pages paint with the folder's face, served to the window under the family's own name.
     const face = await until("the folder's face loaded", () => inPage<string | null>(app, `(() => { const f = [...document.fonts].find((x) => x.family.replace(/"/g, "") === ${JSON.stringify(FAMILY)} && x.status === "loaded"); return f ? f.status : null; })()`), 60_000);
     assert.equal(face, "loaded");
     assert.match(await changeFolder(app, "remove", folder), /после перезапуска/);
   } finally {
-    await quit(app);
+    await quitAndWait(app);
   }
 
-  app = await started(dir);
+  app = await startedOnDoc(dir);
   try {
-    assert.equal(await notice(app), "prominent");
+    assert.equal(await fontNotice(app), "prominent");
   } finally {
-    await quit(app);
+    await quitAndWait(app);
   }
 });

@@ -41,7 +41,7 @@ test("a document naming a missing family shows the prominent notice, and the pan
   // Prominent first, then quiet: Gentium Plus moves the layout, Calibri keeps it under Carlito.
   assert.deepEqual(rows.map((r) => [r.family, r.notice]).slice(0, 2), [["Gentium Plus", "prominent"], ["Calibri", "quiet"]]);
   assert.ok(rows.every((r) => r.reason !== ""));
-  assert.match(await inPage<string>(app, `document.getElementById("fonts-panel-service").textContent`), /VARNEL_FONT_SERVICE_URL/);
+  assert.match(await inPage<string>(app, `document.getElementById("fonts-panel-warehouse").textContent`), /VARNEL_FONT_SERVICE_URL/);
 
   await inPage(app, `(() => { document.getElementById("fonts-panel-search-input").value = "Liberation"; document.getElementById("fonts-panel-search-cyrillic").checked = true; document.getElementById("fonts-panel-search-button").click(); return true; })()`);
   const hits = await until("the search's hits", () =>

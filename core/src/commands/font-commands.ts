@@ -3,6 +3,7 @@
 // panel), and a search among the installed families. Each family is resolved by the layout's
 // own `resolveFamily` in its regular style, so what is told is what the pages show.
 import { execFileSync } from "node:child_process";
+import { readFileSync } from "node:fs";
 import { hostFamilyNames, hostFontCatalog, installedFace, resolveFamily, familyBehindName, METRIC_COMPATIBLE_FAMILIES, type FontResolution } from "../fonts/catalog.js";
 import { standInAdvancePercent } from "../fonts/known-metrics.js";
 import { changeFontSources, customerFontSources, originOfFile, serverFontFolder, sourceFolderFaces } from "../fonts/font-sources.js";
@@ -115,12 +116,58 @@ export function verdictReason(v: FamilyVerdict): string {
   }
 }
 
+type Rec = Record<string, unknown>;
+const isRec = (v: unknown): v is Rec => typeof v === "object" && v !== null && !Array.isArray(v);
+
+/** The font service's index the shell fetched ("drovik.font-service-index.v1"), or null. */
+export function fontServiceIndex(env: NodeJS.ProcessEnv = process.env): Rec[] | null {
+  const path = env.DROVIK_FONT_SERVICE_INDEX?.trim();
+  if (!path) return null;
+  try {
+    const raw = JSON.parse(readFileSync(path, "utf8")) as unknown;
+    if (!isRec(raw) || raw.schema !== "drovik.font-service-index.v1" || !Array.isArray(raw.families)) return null;
+    return raw.families.filter(isRec);
+  } catch {
+    return null;
+  }
+}
+
+/** The russian form of "file" after a count. */
+function filesWord(n: number): string {
+  if (n % 100 >= 11 && n % 100 <= 14) return "файлов";
+  if (n % 10 === 1) return "файл";
+  if (n % 10 >= 2 && n % 10 <= 4) return "файла";
+  return "файлов";
+}
+
+/** The service's offer for a requested family it names (itself or in `stands_for`), or null. */
+export function downloadOffer(requested: string, families: readonly Rec[] | null): Rec | null {
+  if (!families) return null;
+  const key = requested.toLocaleLowerCase("en-US");
+  const names = (f: Rec) => [f.family, ...(Array.isArray(f.stands_for) ? f.stands_for : [])].filter((n): n is string => typeof n === "string").map((n) => n.toLocaleLowerCase("en-US"));
+  const family = families.find((f) => typeof f.family === "string" && names(f).includes(key));
+  if (!family || !Array.isArray(family.files)) return null;
+  const fetch = family.files.filter(isRec).flatMap((f) => (typeof f.url === "string" && typeof f.file === "string" ? [{ url: f.url, file: f.file, bytes: Number.isSafeInteger(f.bytes) ? f.bytes : null }] : []));
+  if (fetch.length === 0) return null;
+  const bytes = fetch.reduce((n, f) => n + (typeof f.bytes === "number" ? f.bytes : 0), 0);
+  return {
+    family: family.family,
+    text: `${family.family}: ${fetch.length} ${filesWord(fetch.length)}, ${Math.max(1, Math.round(bytes / 1024))} КБ`,
+    files: fetch.length,
+    bytes,
+    metric_compatible: family.metric_compatible === true,
+    license: typeof family.license === "string" ? family.license : "",
+    fetch,
+  };
+}
+
 function fontPlan(input: OneShotInput): unknown {
   const s = parseSwitches("font-plan", input.args, {
     "--family": { kind: "string", repeat: "all", allowEmpty: true },
     "--text-sample": { kind: "string", allowEmpty: true },
   });
   const verdicts = requestedFamilies(s.strings("--family")).map(familyVerdict);
+  const index = fontServiceIndex();
   const rows = verdicts.map((v) => ({
     requested_family: v.requested_family,
     shown_family: v.shown_family,
@@ -130,7 +177,7 @@ function fontPlan(input: OneShotInput): unknown {
     ladder_step: v.ladder_step,
     source_file: v.source_file,
     origin: { kind: v.source_file ? originOfFile(v.source_file) : "fontconfig", path: v.source_file },
-    download: null,
+    download: isSubstituted(v) ? downloadOffer(v.requested_family, index) : null,
   }));
   const substituted = verdicts.filter(isSubstituted);
   const differing = substituted.filter((v) => v.layout_differs).length;
@@ -144,7 +191,7 @@ function fontPlan(input: OneShotInput): unknown {
     schema: "drovik.font-plan.v1",
     rows,
     summary,
-    warehouse_known: false,
+    warehouse_known: index !== null,
     customer_sources: customerFontSources(),
   };
 }

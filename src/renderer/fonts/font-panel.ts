@@ -4,7 +4,8 @@
 // "varnel:open-font-management" (the status bar's manage-fonts control) and reads the plan each
 // time it opens; every reading also refreshes the font menu's substitution marks.
 import { fontPlanRowsInReadingOrder, parseFontPlan, ПУСТО, type FontPlanRow, type FontPlanView } from "../../shell-contract/font-plan-view.js";
-import { localizedOrAuthored } from "../i18n/locale.js";
+import { localizedOrAuthored, localizedOrAuthoredPlural } from "../i18n/locale.js";
+import { fontFetchWords, parseWarehouseRefusals, serverFontWords, type NotFetchedFont } from "../../shell-contract/server-font-words.js";
 import { setEditorV0FontMenuSubstitutionMarks } from "./font-menu-marks.js";
 import { OPEN_FONT_MANAGEMENT_EVENT } from "./substitution-notice.js";
 
@@ -14,6 +15,7 @@ export interface FontPanelBridge {
   request(key: "inspectDocumentFontPlan"): Promise<unknown>;
   request(key: "searchHostFonts", request: { query: string; scripts: string[] }): Promise<unknown>;
   request(key: "manageCustomerFontSource", request: { add?: string; remove?: string }): Promise<unknown>;
+  request(key: "fetchWarehouseFonts", request: { fetch: { url: string; file: string; bytes: number | null }[] }): Promise<unknown>;
 }
 
 const t = (authored: string, key: string, params: Record<string, unknown> = {}) => localizedOrAuthored(authored, key, params);
@@ -29,6 +31,8 @@ interface PanelState {
   bridge: FontPanelBridge;
   root: Document;
   lastPlan: FontPlanView | null;
+  /** The hosting service's server fonts state ("drovik.document-font-substitutions.v1"), when the page has one. */
+  serverFonts: (() => unknown) | null;
   /** Readings are numbered: the last one to finish is shown only if no later one was asked. */
   reading: number;
 }
@@ -75,8 +79,11 @@ function buildMarkup(host: HTMLElement): void {
   const sources = el("ul", "fonts-panel__sources");
   sources.id = "fonts-panel-sources";
   const service = el("p", "fonts-panel__service");
-  service.id = "fonts-panel-service";
+  service.id = "fonts-panel-warehouse";
   service.hidden = true;
+  const serviceFonts = el("p", "fonts-panel__service fonts-panel__service--fonts");
+  serviceFonts.id = "fonts-panel-service";
+  serviceFonts.hidden = true;
   const fetchLine = el("p", "fonts-panel__fetch");
   fetchLine.id = "fonts-panel-fetch";
   fetchLine.hidden = true;
@@ -101,7 +108,7 @@ function buildMarkup(host: HTMLElement): void {
   const hits = el("ul", "fonts-panel__hits");
   hits.id = "fonts-panel-search-hits";
   search.append(searchCaption, form, cyrillicLabel, searchSummary, hits);
-  host.append(head, summary, rows, sourcesTitle, sources, service, fetchLine, note, folder, search);
+  host.append(head, summary, rows, sourcesTitle, sources, service, serviceFonts, fetchLine, note, folder, search);
 }
 
 function rowItem(row: FontPlanRow): HTMLLIElement {
@@ -113,6 +120,14 @@ function rowItem(row: FontPlanRow): HTMLLIElement {
   const shown = el("span", "fonts-panel__row-shown", row.shownFamily === "" ? t("нечем нарисовать", "fonts.nowhere") : row.shownFamily === row.requestedFamily ? "" : t("рисуется как «{shown}»", "fonts.drawnWith", { shown: row.shownFamily }));
   const reason = el("span", "fonts-panel__row-reason", row.reason);
   item.append(name, shown, reason);
+  if (row.download) {
+    const offer = row.download;
+    const button = el("button", "fonts-panel__row-download", `${t("Загрузить", "fonts.download")} — ${offer.text}`);
+    button.type = "button";
+    button.title = offer.license === "" ? offer.text : `${offer.text} (${offer.license})`;
+    button.addEventListener("click", () => void загрузитьСоСклада(row.requestedFamily, button));
+    item.append(button);
+  }
   return item;
 }
 
@@ -150,8 +165,14 @@ export async function изменитьПапку(change: { add?: string; remove?
   await перечитать();
 }
 
-/** Shows a plan: its summary, the rows in reading order and the sources. */
-export function renderFontPanel(view: FontPlanView, root: Document = document): void {
+const WAREHOUSE_LINES: Readonly<Record<string, readonly [string, string]>> = {
+  unconfigured: ["Сервер шрифтов не настроен (VARNEL_FONT_SERVICE_URL)", "fonts.serviceOff"],
+  offline: ["Сеть закрыта: шрифты с сервера не загружаются (VARNEL_OFFLINE)", "fonts.serviceOffline"],
+  silent: ["Сервер шрифтов не ответил: загрузки недоступны", "fonts.serviceSilent"],
+};
+
+/** Shows a plan: its summary, the rows in reading order and the sources; `warehouse` says why no download is offered. */
+export function renderFontPanel(view: FontPlanView, root: Document = document, warehouse = "unconfigured"): void {
   const summary = root.getElementById("fonts-panel-summary");
   if (summary) summary.textContent = view.summary;
   const rows = root.getElementById("fonts-panel-rows");
@@ -172,12 +193,70 @@ export function renderFontPanel(view: FontPlanView, root: Document = document): 
     }
     sources.replaceChildren(...items);
   }
-  const service = root.getElementById("fonts-panel-service");
+  const service = root.getElementById("fonts-panel-warehouse");
   if (service) {
     // Without a configured font server the plan offers no downloads; the panel says why.
-    service.hidden = view.warehouseKnown || view.orgFontsByAdmin;
-    service.textContent = service.hidden ? "" : t("Сервер шрифтов не настроен (VARNEL_FONT_SERVICE_URL)", "fonts.serviceOff");
+    const line = WAREHOUSE_LINES[warehouse];
+    service.hidden = view.warehouseKnown || view.orgFontsByAdmin || !line;
+    service.textContent = service.hidden || !line ? "" : t(...line);
   }
+}
+
+const texts = { localizedOrAuthored: t, localizedOrAuthoredPlural };
+
+/** The service line: the hosting service's fonts that will not come, hidden without a source or words. */
+export function сказатьПроСлужбу(): void {
+  const p = panel;
+  const line = p?.root.getElementById("fonts-panel-service");
+  if (!p || !line) return;
+  const words = p.serverFonts ? serverFontWords(p.serverFonts(), texts) : null;
+  line.textContent = words?.text ?? "";
+  line.hidden = words === null;
+}
+
+/** The download line: the leading refusal's words, or hidden when every file came. */
+export function сказатьПроЗагрузку(refusals: readonly NotFetchedFont[]): void {
+  const line = panel?.root.getElementById("fonts-panel-fetch");
+  if (!line) return;
+  const words = fontFetchWords(refusals, texts);
+  showFetchLine(line, words);
+}
+
+function showFetchLine(line: HTMLElement, words: { text: string; tone: string } | null): void {
+  line.textContent = words?.text ?? "";
+  line.hidden = words === null;
+  if (words) line.dataset.tone = words.tone;
+  else delete line.dataset.tone;
+}
+
+/**
+ * Downloads the server font files offered for a family. The addresses come from a plan read
+ * again just now, never from the one shown. A call that fails says so: a failed download must
+ * not look like one that worked.
+ */
+export async function загрузитьСоСклада(family: string, button: HTMLButtonElement): Promise<void> {
+  const p = panel;
+  const offer = p?.lastPlan?.rows.find((r) => r.requestedFamily === family)?.download;
+  if (!p || !offer) return;
+  const label = button.textContent;
+  const line = p.root.getElementById("fonts-panel-fetch");
+  if (line) showFetchLine(line, null);
+  button.textContent = t("Идёт загрузка: {text}", "fonts.downloading", { text: offer.text });
+  button.disabled = true;
+  try {
+    const fresh = parseFontPlan(результат(await p.bridge.request("inspectDocumentFontPlan"))).rows.find((r) => r.requestedFamily === family)?.download;
+    if (fresh && fresh.fetch.length > 0) {
+      const answer = await p.bridge.request("fetchWarehouseFonts", { fetch: fresh.fetch.map((a) => ({ url: a.url, file: a.file, bytes: a.bytes })) });
+      const refusals = parseWarehouseRefusals(isRecord(answer) ? answer.result : undefined);
+      if (refusals.length > 0) сказатьПроЗагрузку(refusals);
+      else if (line) showFetchLine(line, { text: t("Шрифты загружены: они применятся после перезапуска.", "fonts.fetched"), tone: "quiet" });
+    }
+  } catch {
+    if (line) showFetchLine(line, { text: t("Шрифты не загружены: сервер шрифтов не ответил", "fonts.fetchFailed"), tone: "prominent" });
+  }
+  button.disabled = false;
+  button.textContent = label;
+  await перечитать();
 }
 
 /** Reads the plan and shows it; the font menu's marks follow. */
@@ -186,18 +265,23 @@ export async function перечитать(): Promise<FontPlanView> {
   if (!p) return ПУСТО;
   const number = ++p.reading;
   let view: FontPlanView;
+  let warehouse = "unconfigured";
   try {
-    view = parseFontPlan(результат(await p.bridge.request("inspectDocumentFontPlan")));
+    const result = результат(await p.bridge.request("inspectDocumentFontPlan"));
+    if (isRecord(result) && typeof result.warehouse_state === "string") warehouse = result.warehouse_state;
+    view = parseFontPlan(result);
   } catch {
     if (number !== p.reading) return ПУСТО;
     p.lastPlan = null;
     renderFontPanel(ПУСТО, p.root);
+    сказатьПроСлужбу();
     setEditorV0FontMenuSubstitutionMarks([]);
     return ПУСТО;
   }
   if (number !== p.reading) return view;
   p.lastPlan = view;
-  renderFontPanel(view, p.root);
+  renderFontPanel(view, p.root, warehouse);
+  сказатьПроСлужбу();
   setEditorV0FontMenuSubstitutionMarks(view.rows);
   return view;
 }
@@ -285,11 +369,11 @@ export function closeFontPanel(): void {
 }
 
 /** Installs the panel once per window. */
-export function installFontPanel(bridge: FontPanelBridge, root: Document = document): void {
+export function installFontPanel(bridge: FontPanelBridge, root: Document = document, serverFonts: (() => unknown) | null = null): void {
   if (panel) return;
   const host = root.getElementById("fonts-panel");
   if (!host) return;
-  panel = { bridge, root, lastPlan: null, reading: 0 };
+  panel = { bridge, root, lastPlan: null, reading: 0, serverFonts };
   buildMarkup(host);
   скрытьСерверноеВВебе(root);
   root.getElementById("fonts-panel-close")?.addEventListener("click", closeFontPanel);

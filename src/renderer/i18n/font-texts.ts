@@ -7,7 +7,44 @@ const SHORT_MANY_RU = (n: string): string => `Замена шрифтов: {fami
 const FULL_MANY_RU = (n: string, tail: string): string => `Шрифт «{family}» и ещё {count} ${n} не установлены: текст нарисован заменами${tail}`;
 const DIFFERS_RU = ", разметка страниц может отличаться.";
 
+/** A plural key base's rows: Russian by its three noun forms, the other languages by singular and plural. */
+type OtherLanguages = readonly [en: string, ar: string, es: string, pt: string];
+function pluralRows(base: string, ru: (noun: "one" | "few" | "many") => string, one: OtherLanguages, other: OtherLanguages): Record<string, TextRow> {
+  const row = (r: string, rest: OtherLanguages): TextRow => [r, ...rest];
+  return { [`${base}.one`]: row(ru("one"), one), [`${base}.few`]: row(ru("few"), other), [`${base}.many`]: row(ru("many"), other), [`${base}.other`]: row(ru("few"), other) };
+}
+
+const FILES = { one: "файл", few: "файла", many: "файлов" } as const;
+const TYPEFACES = { one: "гарнитуру", few: "гарнитуры", many: "гарнитур" } as const;
+
+const PLURAL_ROWS: Readonly<Record<string, TextRow>> = {
+  ...pluralRows("serverFonts.many", (f) => `Служба объявила {family} и ещё {count} ${TYPEFACES[f]}, но файлы с этой машины не придут: документ открыт и нарисован тем, что есть`,
+    ["The service declared {family} and {count} more typeface, but their files will not come from this machine: the document is open and drawn with what there is", "أعلنت الخدمة {family} وخطًا آخر، لكن ملفاتها لن تأتي من هذا الجهاز: المستند مفتوح ومرسوم بما هو متاح", "El servicio declaró {family} y {count} tipo de letra más, pero sus archivos no llegarán desde este equipo: el documento está abierto y dibujado con lo que hay", "O serviço declarou {family} e mais {count} tipo de letra, mas os ficheiros não virão desta máquina: o documento está aberto e desenhado com o que há"],
+    ["The service declared {family} and {count} more typefaces, but their files will not come from this machine: the document is open and drawn with what there is", "أعلنت الخدمة {family} و{count} خطوط أخرى، لكن ملفاتها لن تأتي من هذا الجهاز: المستند مفتوح ومرسوم بما هو متاح", "El servicio declaró {family} y {count} tipos de letra más, pero sus archivos no llegarán desde este equipo: el documento está abierto y dibujado con lo que hay", "O serviço declarou {family} e mais {count} tipos de letra, mas os ficheiros não virão desta máquina: o documento está aberto e desenhado com o que há"]),
+  ...pluralRows("serverFonts.fetch.storeOff", (f) => `Шрифты не загружены: сеть закрыта для загрузок ({count} ${FILES[f]})`,
+    ["Fonts not downloaded: this installation is closed to downloads ({count} file)", "لم يتم تنزيل الخطوط: التثبيت مغلق أمام التنزيلات ({count} ملف)", "Fuentes no descargadas: la instalación está cerrada a las descargas ({count} archivo)", "Fontes não transferidas: a instalação está fechada a transferências ({count} ficheiro)"],
+    ["Fonts not downloaded: this installation is closed to downloads ({count} files)", "لم يتم تنزيل الخطوط: التثبيت مغلق أمام التنزيلات ({count} ملفات)", "Fuentes no descargadas: la instalación está cerrada a las descargas ({count} archivos)", "Fontes não transferidas: a instalação está fechada a transferências ({count} ficheiros)"]),
+  ...pluralRows("serverFonts.fetch.storeRefused", (f) => `Не загружено {count} ${FILES[f]}: сервер шрифтов отказал ({status})`,
+    ["{count} file not downloaded: the font server refused ({status})", "لم يتم تنزيل {count} ملف: رفض خادم الخطوط ({status})", "{count} archivo no descargado: el servidor de fuentes lo rechazó ({status})", "{count} ficheiro não transferido: o servidor de fontes recusou ({status})"],
+    ["{count} files not downloaded: the font server refused ({status})", "لم يتم تنزيل {count} ملفات: رفض خادم الخطوط ({status})", "{count} archivos no descargados: el servidor de fuentes los rechazó ({status})", "{count} ficheiros não transferidos: o servidor de fontes recusou ({status})"]),
+  ...pluralRows("serverFonts.fetch.storeSilent", (f) => `Не загружено {count} ${FILES[f]}: сервер шрифтов не ответил`,
+    ["{count} file not downloaded: the font server did not answer", "لم يتم تنزيل {count} ملف: لم يستجب خادم الخطوط", "{count} archivo no descargado: el servidor de fuentes no respondió", "{count} ficheiro não transferido: o servidor de fontes não respondeu"],
+    ["{count} files not downloaded: the font server did not answer", "لم يتم تنزيل {count} ملفات: لم يستجب خادم الخطوط", "{count} archivos no descargados: el servidor de fuentes no respondió", "{count} ficheiros não transferidos: o servidor de fontes não respondeu"]),
+  ...pluralRows("serverFonts.fetch.tooLarge", (f) => `Не загружено {count} ${FILES[f]}: файл больше 32 МБ`,
+    ["{count} file not downloaded: a file is larger than 32 MB", "لم يتم تنزيل {count} ملف: الملف أكبر من 32 ميغابايت", "{count} archivo no descargado: un archivo supera los 32 MB", "{count} ficheiro não transferido: um ficheiro tem mais de 32 MB"],
+    ["{count} files not downloaded: a file is larger than 32 MB", "لم يتم تنزيل {count} ملفات: ملف أكبر من 32 ميغابايت", "{count} archivos no descargados: un archivo supera los 32 MB", "{count} ficheiros não transferidos: um ficheiro tem mais de 32 MB"]),
+  ...pluralRows("serverFonts.fetch.refused", (f) => `Не загружено {count} ${FILES[f]}: файл не прошёл проверку`,
+    ["{count} file not downloaded: the file failed its check", "لم يتم تنزيل {count} ملف: لم يجتز الملف الفحص", "{count} archivo no descargado: el archivo no pasó la comprobación", "{count} ficheiro não transferido: o ficheiro não passou a verificação"],
+    ["{count} files not downloaded: a file failed its check", "لم يتم تنزيل {count} ملفات: لم يجتز ملف الفحص", "{count} archivos no descargados: un archivo no pasó la comprobación", "{count} ficheiros não transferidos: um ficheiro não passou a verificação"]),
+};
+
 const ROWS: Readonly<Record<string, TextRow>> = {
+  ...PLURAL_ROWS,
+  "serverFonts.one": ["Служба объявила {family}, но файл с этой машины не придёт: документ открыт и нарисован тем, что есть", "The service declared {family}, but its file will not come from this machine: the document is open and drawn with what there is", "أعلنت الخدمة {family}، لكن ملفه لن يأتي من هذا الجهاز: المستند مفتوح ومرسوم بما هو متاح", "El servicio declaró {family}, pero su archivo no llegará desde este equipo: el documento está abierto y dibujado con lo que hay", "O serviço declarou {family}, mas o ficheiro não virá desta máquina: o documento está aberto e desenhado com o que há"],
+  "fonts.download": ["Загрузить", "Download", "تنزيل", "Descargar", "Transferir"],
+  "fonts.downloading": ["Идёт загрузка: {text}", "Downloading: {text}", "جارٍ التنزيل: {text}", "Descargando: {text}", "A transferir: {text}"],
+  "fonts.fetchFailed": ["Шрифты не загружены: сервер шрифтов не ответил", "Fonts not downloaded: the font server did not answer", "لم يتم تنزيل الخطوط: لم يستجب خادم الخطوط", "Fuentes no descargadas: el servidor de fuentes no respondió", "Fontes não transferidas: o servidor de fontes não respondeu"],
+  "fonts.fetched": ["Шрифты загружены: они применятся после перезапуска.", "The fonts were downloaded: they apply after a restart.", "تم تنزيل الخطوط: تُطبق بعد إعادة التشغيل.", "Se descargaron las fuentes: se aplican tras reiniciar.", "As fontes foram transferidas: aplicam-se após reiniciar."],
   "fontStatus.short.missing": ["Нет шрифта: {family}", "Font missing: {family}", "الخط غير متوفر: {family}", "Falta la fuente: {family}", "Fonte em falta: {family}"],
   "fontStatus.short.same": ["Замена шрифта: {family} → {shown}", "Font substituted: {family} → {shown}", "استبدال الخط: {family} ← {shown}", "Fuente sustituida: {family} → {shown}", "Fonte substituída: {family} → {shown}"],
   "fontStatus.short.differs": ["Замена шрифта: {family} → {shown}", "Font replaced: {family} → {shown}", "تم استبدال الخط: {family} ← {shown}", "Fuente reemplazada: {family} → {shown}", "Fonte trocada: {family} → {shown}"],
@@ -36,6 +73,8 @@ const ROWS: Readonly<Record<string, TextRow>> = {
   "fonts.sources": ["Источники шрифтов", "Font sources", "مصادر الخطوط", "Orígenes de fuentes", "Origens de fontes"],
   "fonts.sourcesSystem": ["Шрифты этого компьютера", "Fonts of this computer", "خطوط هذا الحاسوب", "Fuentes de este equipo", "Fontes deste computador"],
   "fonts.serviceOff": ["Сервер шрифтов не настроен (VARNEL_FONT_SERVICE_URL)", "The font server is not configured (VARNEL_FONT_SERVICE_URL)", "خادم الخطوط غير مُعد (VARNEL_FONT_SERVICE_URL)", "El servidor de fuentes no está configurado (VARNEL_FONT_SERVICE_URL)", "O servidor de fontes não está configurado (VARNEL_FONT_SERVICE_URL)"],
+  "fonts.serviceOffline": ["Сеть закрыта: шрифты с сервера не загружаются (VARNEL_OFFLINE)", "The network is closed: fonts are not downloaded from the server (VARNEL_OFFLINE)", "الشبكة مغلقة: لا يتم تنزيل الخطوط من الخادم (VARNEL_OFFLINE)", "La red está cerrada: las fuentes no se descargan del servidor (VARNEL_OFFLINE)", "A rede está fechada: as fontes não são transferidas do servidor (VARNEL_OFFLINE)"],
+  "fonts.serviceSilent": ["Сервер шрифтов не ответил: загрузки недоступны", "The font server did not answer: downloads are not available", "لم يستجب خادم الخطوط: التنزيلات غير متاحة", "El servidor de fuentes no respondió: las descargas no están disponibles", "O servidor de fontes não respondeu: as transferências não estão disponíveis"],
   "fonts.search": ["Поиск шрифтов компьютера", "Search this computer's fonts", "البحث في خطوط الحاسوب", "Buscar fuentes del equipo", "Procurar fontes do computador"],
   "fonts.searchButton": ["Найти", "Find", "بحث", "Buscar", "Procurar"],
   "fonts.cyrillic": ["Кириллица", "Cyrillic", "السيريلية", "Cirílico", "Cirílico"],
