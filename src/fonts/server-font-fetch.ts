@@ -57,7 +57,7 @@ const refused = (kind: WarehouseRefusalKind, status: number | null = null): Ware
  * One GET, redirects followed only on the same origin, one time limit for everything and the
  * 32 MiB cap; never fails. `origin` limits where a redirect may lead (the url's own by default).
  */
-export function скачатьФайлСклада(url: string, env: NodeJS.ProcessEnv = process.env, origin: string | null = null): Promise<WarehouseDownload> {
+export function скачатьФайлСклада(url: string, env: NodeJS.ProcessEnv = process.env, origin: string | null = null, tls: { ca?: Buffer; timeoutMs?: number } = {}): Promise<WarehouseDownload> {
   if (offlineFlag(env)) return Promise.resolve(refused("store-off"));
   let allowed: string;
   try {
@@ -77,10 +77,10 @@ export function скачатьФайлСклада(url: string, env: NodeJS.Proc
     const timer = setTimeout(() => {
       current?.destroy();
       finish(refused("store-silent"));
-    }, WAREHOUSE_FETCH_TIMEOUT_MS);
+    }, tls.timeoutMs ?? WAREHOUSE_FETCH_TIMEOUT_MS);
     const get = (target: URL, redirects: number): void => {
       if (target.protocol !== "https:" || target.origin !== allowed) return finish(refused("store-silent"));
-      current = httpsRequest(target, { method: "GET" }, (response) => {
+      current = httpsRequest(target, { method: "GET", ...(tls.ca ? { ca: tls.ca } : {}) }, (response) => {
         const status = response.statusCode ?? 0;
         if (status >= 300 && status < 400 && response.headers.location) {
           response.resume();
@@ -99,16 +99,18 @@ export function скачатьФайлСклада(url: string, env: NodeJS.Proc
         }
         const announced = Number(response.headers["content-length"] ?? 0);
         if (Number.isFinite(announced) && announced > WAREHOUSE_FILE_MAX_BYTES) {
+          finish(refused("file-too-large", status));
           response.destroy();
-          return finish(refused("file-too-large", status));
+          return;
         }
         const chunks: Buffer[] = [];
         let size = 0;
         response.on("data", (chunk: Buffer) => {
           size += chunk.length;
           if (size > WAREHOUSE_FILE_MAX_BYTES) {
-            response.destroy();
+            // Settled first: the torn connection's own events come after and change nothing.
             finish(refused("file-too-large", status));
+            response.destroy();
             return;
           }
           chunks.push(chunk);
