@@ -80,6 +80,12 @@ test("Calibri alone gives the quiet notice naming Carlito; Liberation Serif give
       if (expected === "none") {
         assert.equal(notice.hidden, true);
         assert.equal(notice.manageHidden, true);
+        // Without a notice the panel is still reached, from the Tools menu.
+        await until("the Tools menu ready", () => inPage<boolean>(app, `document.getElementById("shell-tools-action-button")?.dataset.shellToolsActionReady === "true"`));
+        await inPage(app, `(document.getElementById("shell-tools-action-button").click(), true)`);
+        await until("the font panel's row in the Tools menu", () => inPage<boolean>(app, `(() => { const row = document.querySelector('[data-shell-overflow-action="open-font-management"]'); if (!row || row.disabled) return false; row.click(); return true; })()`));
+        const rows = await until("the plan's rows", () => inPage<string[] | null>(app, `(() => { const r = [...document.querySelectorAll("#fonts-panel-rows .fonts-panel__row")].map((e) => e.dataset.notice); return r.length ? r : null; })()`), 60_000);
+        assert.ok(rows.every((n) => n === "none"));
       } else {
         assert.match(notice.text, /Calibri → Carlito/);
         assert.doesNotMatch(notice.title, /разметка страниц может отличаться/);

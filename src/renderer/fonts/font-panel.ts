@@ -8,6 +8,7 @@ import { localizedOrAuthored, localizedOrAuthoredPlural } from "../i18n/locale.j
 import { fontFetchWords, parseWarehouseRefusals, serverFontWords, type NotFetchedFont } from "../../shell-contract/server-font-words.js";
 import { setEditorV0FontMenuSubstitutionMarks } from "./font-menu-marks.js";
 import { OPEN_FONT_MANAGEMENT_EVENT } from "./substitution-notice.js";
+import { currentDocument } from "../state/store.js";
 
 type Rec = Record<string, unknown>;
 
@@ -403,4 +404,16 @@ export function installFontPanel(bridge: FontPanelBridge, root: Document = docum
 /** Forgets the installation (tests install afresh). */
 export function uninstallFontPanelForTests(): void {
   panel = null;
+}
+
+/** The Tools menu's row that opens the panel; without an open document it waits for one. */
+export function fontManagementMenuItem(): { label: string; actionId: string; disabled: boolean; disabledReason: string | null; invoke: () => void } {
+  const open = typeof currentDocument()?.path === "string" && currentDocument()!.path !== "";
+  return {
+    label: t("Шрифты документа…", "fonts.menuRow"),
+    actionId: "open-font-management",
+    disabled: !open,
+    disabledReason: open ? null : t("Откройте документ", "topbar.openDocumentFirst"),
+    invoke: () => void window.dispatchEvent(new CustomEvent(OPEN_FONT_MANAGEMENT_EVENT)),
+  };
 }

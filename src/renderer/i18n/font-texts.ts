@@ -66,6 +66,7 @@ const ROWS: Readonly<Record<string, TextRow>> = {
   "fontStatus.full.many.same.other": [FULL_MANY_RU("гарнитуры", "."), "The fonts “{family}” and {count} more are not installed: the text is drawn in stand-ins with the same layout.", "الخط «{family}» و{count} غيره غير مثبتة: رُسم النص بخطوط بديلة بنفس التخطيط.", "La fuente «{family}» y {count} más no están instaladas: el texto se dibuja con sustitutas con el mismo diseño.", "A fonte “{family}” e mais {count} não estão instaladas: o texto é desenhado com substitutas com o mesmo esquema."],
   "fontStatus.manage": ["Шрифты…", "Fonts…", "الخطوط…", "Fuentes…", "Fontes…"],
   "fontStatus.manageTitle": ["Шрифты документа", "Document fonts", "خطوط المستند", "Fuentes del documento", "Fontes do documento"],
+  "fonts.menuRow": ["Шрифты документа…", "Document fonts…", "خطوط المستند…", "Fuentes del documento…", "Fontes do documento…"],
   "fonts.panelTitle": ["Шрифты документа", "Document fonts", "خطوط المستند", "Fuentes del documento", "Fontes do documento"],
   "fonts.close": ["Закрыть", "Close", "إغلاق", "Cerrar", "Fechar"],
   "fonts.drawnWith": ["рисуется как «{shown}»", "drawn as “{shown}”", "يُرسم كـ «{shown}»", "se dibuja como «{shown}»", "desenhada como “{shown}”"],
