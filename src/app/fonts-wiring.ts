@@ -14,6 +14,8 @@ import { coreLocation } from "../core-bridge/core-location.js";
 import { appendRuntimeLog } from "../runtime-log/index.js";
 import { developerTrace } from "../startup/trace.js";
 import { mainState, runFacts, type StartupFontServices } from "../startup/main-state.js";
+import { shellDialogs } from "../startup/shell-text.js";
+import { наЯзыкеОболочкиТрёх } from "../brand/index.js";
 import { resolveEditorV0AvailableFontFamilyNames } from "../fonts/host-font-families.js";
 import { resolveRuntimeFontFaceCss } from "../fonts/runtime-font-faces.js";
 import { inspectDocumentFontNotices } from "../fonts/document-font-notices.js";
@@ -22,6 +24,7 @@ import { inspectDocumentFontPlan, inspectFontPlaces, manageCustomerFontSource, s
 import type { DocumentWindows } from "./window-wiring.js";
 
 const HOST_FONT_FAMILIES_TIMEOUT_MS = 30_000;
+const FONT_FOLDER_TITLE = { ru: "Папка шрифтов", en: "Font folder", ar: "مجلد الخطوط" } as const;
 
 const coreExists = () => existsSync(coreLocation().binaryPath);
 
@@ -109,6 +112,19 @@ export function wireFonts(windows: DocumentWindows, userDataDir: string): void {
   );
   hostHandleRequest(channels.searchHostFonts.name, (event, request) => searchHostFonts(management(event.sender.id), request));
   hostHandleRequest(channels.manageCustomerFontSource.name, (event, request) => manageCustomerFontSource(management(event.sender.id), request));
+  hostHandleRequest(channels.selectFontFolder.name, async (event) => {
+    const face = windows.registry.findByWebContentsId(event.sender.id);
+    if (!face) throw new Error("only a document window chooses a font folder");
+    const parent = face.host ?? mainState.mainWindow ?? null;
+    const scripted = process.env.VARNEL_TEST === "1" || process.env.VARNEL_HEADLESS === "1";
+    const answer = await shellDialogs.showOpenDialog(parent && !parent.isDestroyed() ? parent : null, {
+      title: наЯзыкеОболочкиТрёх(FONT_FOLDER_TITLE),
+      properties: ["openDirectory"],
+      ...(scripted ? { envVar: "VARNEL_FONT_FOLDER_PICK_PATH" } : {}),
+    });
+    const path = answer.canceled ? null : (answer.filePaths[0] ?? null);
+    return { canceled: path === null, path };
+  });
   hostHandleRequest(channels.inspectFontPlaces.name, (event) => inspectFontPlaces(management(event.sender.id)));
   hostHandleRequest(channels.listAvailableFontFamilies.name, () => [...(runFacts()?.availableFontFamilies ?? [])]);
 }

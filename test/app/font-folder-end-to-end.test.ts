@@ -38,11 +38,14 @@ test("a font folder added in the panel applies after a restart, and its removal 
   const document = new D.Document({ styles: { default: { document: { run: { font: FAMILY } } } }, sections: [{ children: [paragraph("Заголовок"), paragraph("Русский абзац")] }] });
   writeFileSync(join(dir, "doc.docx"), await D.Packer.toBuffer(document));
 
-  let app = await startedOnDoc(dir);
+  // The folder dialog's scripted answer: the folder the pick button puts into the field.
+  let app = await startedOnDoc(dir, { VARNEL_FONT_FOLDER_PICK_PATH: folder });
   try {
     assert.equal(await fontNotice(app), "prominent");
     // A folder that cannot be one is refused with its reason.
     assert.match(await changeFolder(app, "add", "/proc"), /не добавлена: служебная файловая система/);
+    await inPage(app, `(document.getElementById("fonts-panel-folder-pick").click(), true)`);
+    await until("the chosen folder in the field", () => inPage<boolean>(app, `document.getElementById("fonts-panel-folder-input").value === ${JSON.stringify(folder)}`));
     assert.match(await changeFolder(app, "add", folder), /применятся после перезапуска/);
     const sources = await until("the folder among the sources", () => inPage<string[] | null>(app, `(() => { const f = [...document.querySelectorAll("#fonts-panel-sources [data-folder]")].map((e) => e.dataset.folder); return f.length ? f : null; })()`));
     assert.deepEqual(sources, [folder]);

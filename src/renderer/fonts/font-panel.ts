@@ -16,6 +16,7 @@ export interface FontPanelBridge {
   request(key: "inspectDocumentFontPlan"): Promise<unknown>;
   request(key: "searchHostFonts", request: { query: string; scripts: string[] }): Promise<unknown>;
   request(key: "manageCustomerFontSource", request: { add?: string; remove?: string }): Promise<unknown>;
+  request(key: "selectFontFolder"): Promise<unknown>;
   request(key: "fetchWarehouseFonts", request: { fetch: { url: string; file: string; bytes: number | null }[] }): Promise<unknown>;
 }
 
@@ -91,6 +92,10 @@ function buildMarkup(host: HTMLElement): void {
   const note = el("p", "fonts-panel__note", t("Шрифты, установленные во время работы, применятся после перезапуска.", "fonts.restartNote"));
   const folder = el("section", "fonts-panel__folder");
   const [folderCaption, folderForm] = fieldWithButton(t("Папка шрифтов", "fonts.folder"), "fonts-panel-folder-input", "text", t("Добавить", "fonts.folderAdd"), "fonts-panel-folder-add");
+  const pick = el("button", "fonts-panel__search-button", t("Выбрать…", "fonts.folderPick"));
+  pick.type = "button";
+  pick.id = "fonts-panel-folder-pick";
+  folderForm.insertBefore(pick, folderForm.lastChild);
   const folderStatus = el("p", "fonts-panel__note");
   folderStatus.id = "fonts-panel-folder-status";
   folderStatus.setAttribute("role", "status");
@@ -385,6 +390,16 @@ export function installFontPanel(bridge: FontPanelBridge, root: Document = docum
     if (folder !== "") void изменитьПапку({ add: folder });
   };
   root.getElementById("fonts-panel-folder-add")?.addEventListener("click", addFolder);
+  // The host's folder dialog fills the field; the user adds what it shows.
+  root.getElementById("fonts-panel-folder-pick")?.addEventListener("click", () => {
+    void bridge.request("selectFontFolder").then(
+      (answer) => {
+        const path = isRecord(answer) && typeof answer.path === "string" ? answer.path : null;
+        if (path && folderInput) folderInput.value = path;
+      },
+      () => undefined,
+    );
+  });
   folderInput?.addEventListener("keydown", (event) => {
     if ((event as KeyboardEvent).key !== "Enter") return;
     event.preventDefault();
