@@ -12,7 +12,7 @@ import { installProofingLanguage } from "./proofing/language-dialog.js";
 import { installThesaurus } from "./reading/thesaurus.js";
 import { installFontSubstitutionStatusLine, refreshFontStatusLineWords } from "./fonts/substitution-notice.js";
 import { noteFontState } from "./fonts/font-state.js";
-import { installFontPanel } from "./fonts/font-panel.js";
+import { installFontPanel, перечитать } from "./fonts/font-panel.js";
 import { installReadAloud } from "./reading/read-aloud.js";
 import { installImmersiveReader } from "./reading/immersive-reader.js";
 import { createSpeechEngine } from "./reading/speech-engine.js";
@@ -519,8 +519,9 @@ if (bridge) installThesaurus({ bridge, render, focusDocument, status: (text) => 
 installImmersiveReader({ render, focusDocument, status: (text) => showStatus(text, { render }) });
 if (bridge) installReadAloud({ engine: createSpeechEngine(bridge), status: (text) => showStatus(text, { render }) });
 if (bridge) {
-  installFontSubstitutionStatusLine(bridge, () => state.bridge);
   installFontPanel(bridge);
+  // A substituted family's mark in the font menu comes with the plan: read once per verdict that names one.
+  installFontSubstitutionStatusLine(bridge, () => state.bridge, undefined, (view) => (view.visible ? void перечитать() : undefined));
 }
 // The comment cards' menu comes ahead of the table context menu.
 installCommentCommands({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument, render });

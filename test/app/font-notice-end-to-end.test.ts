@@ -34,22 +34,9 @@ test("a document naming a missing family shows the prominent notice, and the pan
   assert.match(notice.text, /Gentium Plus/);
   assert.match(notice.title, /Gentium Plus.*разметка страниц может отличаться/);
 
-  await inPage(app, `(document.getElementById("manage-fonts-button").click(), true)`);
-  const rows = await until("the plan's rows", () =>
-    inPage<{ family: string; notice: string; reason: string }[] | null>(app, `(() => { const p = document.getElementById("fonts-panel"); const rows = [...document.querySelectorAll("#fonts-panel-rows .fonts-panel__row")];
-      return p && !p.hidden && rows.length > 0 ? rows.map((r) => ({ family: r.dataset.family, notice: r.dataset.notice, reason: r.querySelector(".fonts-panel__row-reason").textContent })) : null; })()`), 60_000);
-  // Prominent first, then quiet: Gentium Plus moves the layout, Calibri keeps it under Carlito.
-  assert.deepEqual(rows.map((r) => [r.family, r.notice]).slice(0, 2), [["Gentium Plus", "prominent"], ["Calibri", "quiet"]]);
-  assert.ok(rows.every((r) => r.reason !== ""));
-  assert.match(await inPage<string>(app, `document.getElementById("fonts-panel-warehouse").textContent`), /VARNEL_FONT_SERVICE_URL/);
-
-  await inPage(app, `(() => { document.getElementById("fonts-panel-search-input").value = "Liberation"; document.getElementById("fonts-panel-search-cyrillic").checked = true; document.getElementById("fonts-panel-search-button").click(); return true; })()`);
-  const hits = await until("the search's hits", () =>
-    inPage<{ family: string; why: string }[] | null>(app, `(() => { const h = [...document.querySelectorAll("#fonts-panel-search-hits .fonts-panel__hit")]; return h.length ? h.map((e) => ({ family: e.dataset.family, why: e.querySelector(".fonts-panel__hit-why").textContent })) : null; })()`), 60_000);
-  assert.ok(hits.some((h) => h.family === "Liberation Serif"));
-  assert.ok(hits.every((h) => /Liberation/.test(h.family) && h.why !== ""));
-
-  // The font menu marks the missing family with its reason.
+  // The font menu marks the missing family with its reason, before the panel was ever opened.
+  // The plan behind the marks is read once the notice names a substitution.
+  await until("the font menu's marks", () => inPage<boolean>(app, `Number(document.body.dataset.varnelFontMenuMarks ?? 0) > 0`), 60_000);
   // A word selected, as a user's drag selects it, then the family menu's arrow.
   const line = "(l) => /body\\.block\\[1\\]\\.line\\[0\\]$/.test(l)";
   const from = await until("the second line painted", () => inPage<{ x: number; y: number } | null>(app, hitBoxPoint(0, line, "start")));
@@ -68,6 +55,21 @@ test("a document naming a missing family shows the prominent notice, and the pan
   assert.ok(mark.rows > 100, `the menu lists ${mark.rows} families`);
   assert.equal(mark.sign, "prominent");
   assert.match(mark.title, /Gentium Plus: не установлен/);
+  await inPage(app, `(document.getElementById("manage-fonts-button").click(), true)`);
+  const rows = await until("the plan's rows", () =>
+    inPage<{ family: string; notice: string; reason: string }[] | null>(app, `(() => { const p = document.getElementById("fonts-panel"); const rows = [...document.querySelectorAll("#fonts-panel-rows .fonts-panel__row")];
+      return p && !p.hidden && rows.length > 0 ? rows.map((r) => ({ family: r.dataset.family, notice: r.dataset.notice, reason: r.querySelector(".fonts-panel__row-reason").textContent })) : null; })()`), 60_000);
+  // Prominent first, then quiet: Gentium Plus moves the layout, Calibri keeps it under Carlito.
+  assert.deepEqual(rows.map((r) => [r.family, r.notice]).slice(0, 2), [["Gentium Plus", "prominent"], ["Calibri", "quiet"]]);
+  assert.ok(rows.every((r) => r.reason !== ""));
+  assert.match(await inPage<string>(app, `document.getElementById("fonts-panel-warehouse").textContent`), /VARNEL_FONT_SERVICE_URL/);
+
+  await inPage(app, `(() => { document.getElementById("fonts-panel-search-input").value = "Liberation"; document.getElementById("fonts-panel-search-cyrillic").checked = true; document.getElementById("fonts-panel-search-button").click(); return true; })()`);
+  const hits = await until("the search's hits", () =>
+    inPage<{ family: string; why: string }[] | null>(app, `(() => { const h = [...document.querySelectorAll("#fonts-panel-search-hits .fonts-panel__hit")]; return h.length ? h.map((e) => ({ family: e.dataset.family, why: e.querySelector(".fonts-panel__hit-why").textContent })) : null; })()`), 60_000);
+  assert.ok(hits.some((h) => h.family === "Liberation Serif"));
+  assert.ok(hits.every((h) => /Liberation/.test(h.family) && h.why !== ""));
+
   if (process.env.VARNEL_SHOTS) await app.ask(`screenshot ${JSON.stringify(`${process.env.VARNEL_SHOTS}/font-panel.png`)}`, "SCREENSHOT");
 });
 

@@ -30,6 +30,8 @@ export function fontFamilyInstalled(name: string): boolean {
 export function setEditorV0FontMenuSubstitutionMarks(rows: readonly FontPlanRow[]): void {
   marks.clear();
   for (const row of rows) if (row.notice !== "none") marks.set(fontFamilyKey(row.requestedFamily), row);
+  // For automation: how many families the menu marks now.
+  if (typeof document !== "undefined" && document.body) document.body.dataset.varnelFontMenuMarks = String(marks.size);
 }
 
 /** The mark of a family in the menu, or null. */

@@ -101,7 +101,7 @@ let installed: (InstallState & { take(state: unknown): void }) | null = null;
  * `noteFontNoticeState` (a subscription of its own to the bridge's frames would make the
  * window give up its light frames).
  */
-export function installFontSubstitutionStatusLine(bridge: FontNoticeBridge, currentState: () => unknown = () => null, root: NoticePage = thePage()): void {
+export function installFontSubstitutionStatusLine(bridge: FontNoticeBridge, currentState: () => unknown = () => null, root: NoticePage = thePage(), onVerdict: (view: FontStatusLineView) => void = () => undefined): void {
   if (installed) return;
   const s = { lastIdentity: null, inFlight: false, changedMeanwhile: false, lastView: НЕИЗВЕСТНО, take: (_state: unknown) => undefined } as InstallState & { take(state: unknown): void };
   installed = s;
@@ -124,7 +124,11 @@ export function installFontSubstitutionStatusLine(bridge: FontNoticeBridge, curr
     };
     bridge.request("inspectDocumentFontNotices").then(
       (answer) => {
-        if (askedFor === s.lastIdentity) apply(fontStatusLineView(documentFontNoticesOfAnswer(answer)));
+        if (askedFor === s.lastIdentity) {
+          const view = fontStatusLineView(documentFontNoticesOfAnswer(answer));
+          apply(view);
+          onVerdict(view);
+        }
         settle();
       },
       () => {
