@@ -92,7 +92,7 @@ export function wireFonts(windows: DocumentWindows, userDataDir: string): void {
     index = await refreshFontServiceIndex(process.env, indexFile).catch(() => index);
     const answer = await inspectDocumentFontPlan(management(event.sender.id));
     // Why the plan offers no downloads, for the panel's line about the font server.
-    const state = offlineFlag() ? "offline" : !fontServiceBase() ? "unconfigured" : index === null ? "silent" : "known";
+    const state = вебРежим() ? "guest" : offlineFlag() ? "offline" : !fontServiceBase() ? "unconfigured" : index === null ? "silent" : "known";
     return answer.asked && answer.result && typeof answer.result === "object" ? { ...answer, result: { ...(answer.result as object), warehouse_state: state } } : answer;
   });
   hostHandleRequest(channels.fetchWarehouseFonts.name, (event, request) =>

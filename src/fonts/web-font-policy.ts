@@ -6,6 +6,7 @@
 // no server paths, do not list the server's fonts and add no folders.
 import { accessSync, constants, realpathSync, statSync } from "node:fs";
 import { join, resolve as resolvePath, sep } from "node:path";
+import { номерУчастникаИзСреды } from "../shell-contract/co-editing-participant.js";
 
 type Rec = Record<string, unknown>;
 
@@ -18,8 +19,9 @@ export interface OrgFontsSetup {
   refused: string | null;
 }
 
+/** The hosted web mode is the one co-editing knows: this instance has a participant number. */
 export function веб(env: NodeJS.ProcessEnv = process.env): boolean {
-  return typeof env.WEBHOST_SITE_INDEX === "string" && env.WEBHOST_SITE_INDEX.trim() !== "";
+  return номерУчастникаИзСреды(env) !== null;
 }
 
 const NULL_DEVICE = process.platform === "win32" ? "\\\\.\\NUL" : "/dev/null";

@@ -275,6 +275,7 @@ export async function перечитать(): Promise<FontPlanView> {
   try {
     const result = результат(await p.bridge.request("inspectDocumentFontPlan"));
     if (isRecord(result) && typeof result.warehouse_state === "string") warehouse = result.warehouse_state;
+    if (warehouse === "guest") скрытьСерверноеВВебе(p.root, true);
     view = parseFontPlan(result);
   } catch {
     if (number !== p.reading) return ПУСТО;
@@ -347,10 +348,13 @@ export async function искать(): Promise<number> {
   return renderFontSearchHits(answer, p.root);
 }
 
-/** Hides the search in the hosted web mode, where the server's fonts are not listed to guests. */
-export function скрытьСерверноеВВебе(root: Document = document): boolean {
+/**
+ * Hides the folder and search sections in the hosted web mode, where the main process refuses
+ * both to guests: the page's meta says so, or (`guest`) the main process's plan answer does.
+ */
+export function скрытьСерверноеВВебе(root: Document = document, guest = false): boolean {
   const meta = root.querySelector('meta[name="varnel-runtime"]');
-  if (meta?.getAttribute("content") !== "webhost") return false;
+  if (!guest && meta?.getAttribute("content") !== "webhost") return false;
   for (const selector of [".fonts-panel__folder", ".fonts-panel__search"]) {
     const section = root.querySelector(selector) as HTMLElement | null;
     if (section) {
