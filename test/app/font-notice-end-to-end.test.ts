@@ -91,6 +91,10 @@ test("Calibri alone gives the quiet notice naming Carlito; Liberation Serif give
       } else {
         assert.match(notice.text, /Calibri → Carlito/);
         assert.doesNotMatch(notice.title, /разметка страниц может отличаться/);
+        // A chosen interface language words the notice from its dictionary.
+        await inPage(app, `(() => { const s = document.getElementById("shell-ui-locale-select"); s.value = "en"; s.dispatchEvent(new Event("change")); return true; })()`);
+        const english = await until("the notice in English", () => inPage<{ text: string; title: string } | null>(app, `(() => { const s = document.getElementById("status-font-substitution"); return s && /^Font/.test(s.textContent) ? { text: s.textContent, title: s.title } : null; })()`));
+        assert.deepEqual(english, { text: "Font substituted: Calibri → Carlito", title: "The font “Calibri” is not installed: the text is drawn in “Carlito”, with the same layout." });
       }
     });
   }
