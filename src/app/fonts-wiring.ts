@@ -13,7 +13,7 @@ import { runDrovikCliJson } from "../core-bridge/cli-runner.js";
 import { coreLocation } from "../core-bridge/core-location.js";
 import { appendRuntimeLog } from "../runtime-log/index.js";
 import { developerTrace } from "../startup/trace.js";
-import { mainState, runFacts, type StartupFontServices } from "../startup/main-state.js";
+import { mainState, type StartupFontServices } from "../startup/main-state.js";
 import { shellDialogs } from "../startup/shell-text.js";
 import { наЯзыкеОболочкиТрёх } from "../brand/index.js";
 import { resolveEditorV0AvailableFontFamilyNames } from "../fonts/host-font-families.js";
@@ -126,5 +126,4 @@ export function wireFonts(windows: DocumentWindows, userDataDir: string): void {
     return { canceled: path === null, path };
   });
   hostHandleRequest(channels.inspectFontPlaces.name, (event) => inspectFontPlaces(management(event.sender.id)));
-  hostHandleRequest(channels.listAvailableFontFamilies.name, () => [...(runFacts()?.availableFontFamilies ?? [])]);
 }

@@ -350,11 +350,10 @@ export const channels = {
   printJobState: event<PrintJobStateEvent>()("drovik-shell:print-job-state"),
   /** Takes one document off the recent list (the file stays where it is). */
   removeRecentDocument: request<[request: { path: string }], { removed: boolean; persisted: boolean }>()("drovik-shell:remove-recent-document"),
-  /** Fonts: the document's substitution notices, its font plan, a search of the machine's families, the editor's family list. */
+  /** Fonts: the document's substitution notices, its font plan, a search of the machine's families. */
   inspectDocumentFontNotices: request<[], unknown>()("drovik-shell:inspect-document-font-notices"),
   inspectDocumentFontPlan: request<[], { asked: boolean; result?: unknown }>()("drovik-shell:inspect-document-font-plan"),
   searchHostFonts: request<[request: { query: string; scripts: string[] }], { asked: boolean; result?: unknown }>()("drovik-shell:search-host-fonts"),
-  listAvailableFontFamilies: request<[], string[]>()("drovik-shell:list-available-font-families"),
   /** Adds or removes a font folder of the user's own (applies after a restart); the places fonts come from. */
   manageCustomerFontSource: request<[request: { add?: string; remove?: string }], { asked: boolean; result?: unknown }>()("drovik-shell:manage-customer-font-source"),
   inspectFontPlaces: request<[], { asked: boolean; result?: unknown }>()("drovik-shell:inspect-font-places"),
