@@ -49,6 +49,8 @@ test("a font folder added in the panel applies after a restart, and its removal 
     assert.match(await changeFolder(app, "add", folder), /применятся после перезапуска/);
     const sources = await until("the folder among the sources", () => inPage<string[] | null>(app, `(() => { const f = [...document.querySelectorAll("#fonts-panel-sources [data-folder]")].map((e) => e.dataset.folder); return f.length ? f : null; })()`));
     assert.deepEqual(sources, [folder]);
+    // The core counts the families it finds in each place.
+    assert.equal(await until("the folder's family count", () => inPage<string | null>(app, `document.querySelector("#fonts-panel-sources [data-folder]")?.dataset.familyCount ?? null`)), "1");
     assert.equal(statSync(join(dir, "user-data", "core-settings.json")).mode & 0o777, 0o600);
     assert.equal(await fontNotice(app), "prominent", "nothing applies before the restart");
   } finally {

@@ -17,6 +17,7 @@ export interface FontPanelBridge {
   request(key: "searchHostFonts", request: { query: string; scripts: string[] }): Promise<unknown>;
   request(key: "manageCustomerFontSource", request: { add?: string; remove?: string }): Promise<unknown>;
   request(key: "selectFontFolder"): Promise<unknown>;
+  request(key: "inspectFontPlaces"): Promise<unknown>;
   request(key: "fetchWarehouseFonts", request: { fetch: { url: string; file: string; bytes: number | null }[] }): Promise<unknown>;
 }
 
@@ -186,7 +187,11 @@ export function renderFontPanel(view: FontPlanView, root: Document = document, w
   const sources = root.getElementById("fonts-panel-sources");
   if (sources) {
     const items: HTMLLIElement[] = [];
-    if (!view.orgFontsByAdmin) items.push(el("li", "fonts-panel__source", t("Шрифты этого компьютера", "fonts.sourcesSystem")));
+    if (!view.orgFontsByAdmin) {
+      const system = el("li", "fonts-panel__source", t("Шрифты этого компьютера", "fonts.sourcesSystem"));
+      system.dataset.place = "fontconfig";
+      items.push(system);
+    }
     if (view.officeSource) items.push(el("li", "fonts-panel__source", view.officeSource.text));
     for (const folder of view.customerSources) {
       const item = el("li", "fonts-panel__source fonts-panel__source--folder", folder);
@@ -265,6 +270,27 @@ export async function загрузитьСоСклада(family: string, button:
   await перечитать();
 }
 
+/** Writes beside each source how many families the core finds there. */
+async function countFamiliesOfPlaces(): Promise<void> {
+  const p = panel;
+  if (!p) return;
+  let places: unknown = null;
+  try {
+    places = результат(await p.bridge.request("inspectFontPlaces"));
+  } catch {
+    return;
+  }
+  if (!isRecord(places) || !Array.isArray(places.places)) return;
+  for (const place of places.places) {
+    if (!isRecord(place) || typeof place.family_count !== "number") continue;
+    const items = [...p.root.querySelectorAll<HTMLElement>("#fonts-panel-sources li")];
+    const item = items.find((e) => (place.kind === "fontconfig" ? e.dataset.place === "fontconfig" : e.dataset.folder === place.path));
+    if (!item || item.dataset.familyCount !== undefined) continue;
+    item.dataset.familyCount = String(place.family_count);
+    item.insertBefore(el("span", "fonts-panel__source-count", ` — ${t("семейств: {count}", "fonts.familyCount", { count: place.family_count })}`), item.querySelector("button"));
+  }
+}
+
 /** Reads the plan and shows it; the font menu's marks follow. */
 export async function перечитать(): Promise<FontPlanView> {
   const p = panel;
@@ -288,6 +314,7 @@ export async function перечитать(): Promise<FontPlanView> {
   if (number !== p.reading) return view;
   p.lastPlan = view;
   renderFontPanel(view, p.root, warehouse);
+  if (warehouse !== "guest") void countFamiliesOfPlaces();
   сказатьПроСлужбу();
   setEditorV0FontMenuSubstitutionMarks(view.rows);
   return view;

@@ -86,6 +86,7 @@ const ROWS: Readonly<Record<string, TextRow>> = {
   "fonts.restartNote": ["Шрифты, установленные во время работы, применятся после перезапуска.", "Fonts installed while the program runs apply after a restart.", "الخطوط المثبتة أثناء التشغيل تُطبق بعد إعادة التشغيل.", "Las fuentes instaladas mientras se ejecuta el programa se aplican tras reiniciar.", "As fontes instaladas durante a execução aplicam-se após reiniciar."],
   "fonts.notRead": ["План шрифтов недоступен", "The font plan is not available", "خطة الخطوط غير متاحة", "El plan de fuentes no está disponible", "O plano de fontes não está disponível"],
   "fonts.folder": ["Папка шрифтов", "Font folder", "مجلد الخطوط", "Carpeta de fuentes", "Pasta de fontes"],
+  "fonts.familyCount": ["семейств: {count}", "families: {count}", "العائلات: {count}", "familias: {count}", "famílias: {count}"],
   "fonts.folderPick": ["Выбрать…", "Choose…", "اختيار…", "Elegir…", "Escolher…"],
   "fonts.folderAdd": ["Добавить", "Add", "إضافة", "Agregar", "Adicionar"],
   "fonts.folderRemove": ["Убрать", "Remove", "إزالة", "Quitar", "Remover"],
