@@ -3,6 +3,7 @@
 // sources, the font server's line, and a search of the fonts of this computer. It opens on
 // "varnel:open-font-management" (the status bar's manage-fonts control) and reads the plan each
 // time it opens; every reading also refreshes the font menu's substitution marks.
+import "./fonts.css";
 import { fontPlanRowsInReadingOrder, parseFontPlan, ПУСТО, type FontPlanRow, type FontPlanView } from "../../shell-contract/font-plan-view.js";
 import { localizedOrAuthored, localizedOrAuthoredPlural } from "../i18n/locale.js";
 import { fontFetchWords, parseWarehouseRefusals, serverFontWords, type NotFetchedFont } from "../../shell-contract/server-font-words.js";
