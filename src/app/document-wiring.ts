@@ -2,6 +2,7 @@
 // wired from the real modules. Each concern is wired by its own module (windows and state pushes,
 // core sessions and the open route, compare documents, the external-change watch, the window's
 // requests, the start-up's services, the ODT commands); this file only composes them, in order.
+import { startupFontServices, wireFonts } from "./fonts-wiring.js";
 import { wirePictures } from "./pictures-wiring.js";
 import * as crypto from "node:crypto";
 import * as fs from "node:fs";
@@ -193,6 +194,7 @@ function wireDocumentParts(ports: RootPorts): DocumentWiringParts {
   wireMailMerge({ windows, env, log, userDataDir });
   const windowRequests = wireWindowRequests({ env, repoRoot, userDataDir, windows, route, entry, openCompareDocxIntoShell, clearCompareDocument: openCompareDocxIntoShell.clear, externalChange, log, liveEdit, editorCommands });
   wireProofing({ userDataDir, env, log });
+  wireFonts(windows, userDataDir);
   wireSpeech(windows, env);
   wireTableGridPreview();
   const defaults = wireDefaultDocuments(userDataDir, repoRoot, log);
@@ -245,6 +247,8 @@ export async function runVarnel(argv?: readonly string[], options: RunVarnelOpti
     // On Linux an AppImage run or a distribution package's is an installed build (the release
     // identity lies in the application folder); a checkout is not.
     ...installedLinuxBuild(options.env ?? process.env),
+    // The family list completed in the background reaches the windows with their next state.
+    fonts: startupFontServices(() => wiring.pushCurrentState()),
     ...options,
     help: { checkForUpdatesFromMenu, ...options.help },
     argv,

@@ -18,6 +18,9 @@ import { DOCUMENT_PASSWORD_VARIABLE } from "../documents/password-variable.js";
 import { inspectDocxArgv } from "../documents/path-validation.js";
 import { BRAND_NAME } from "../generated/brand-table.js";
 import { QUIT_WITH_LAUNCHER_VARIABLE } from "../host/signals.js";
+import { homedir } from "node:os";
+import { ТЕХНИЧЕСКОЕ_ИМЯ } from "../brand/identity.js";
+import { decideCoreFonts, earlyUserDataDir } from "../fonts/web-font-policy.js";
 
 const EARLY_EXTENSIONS = new Set([".docx", ".docm"]);
 /** Variables the main process takes out of its environment so that no child ever sees them. */
@@ -57,6 +60,8 @@ export function earlyLaunchDocument(argv: readonly string[], cwd: string): strin
  * environment still holds a variable meant for no child starts none early.
  */
 export function startLaunchDocumentCore(argv: readonly string[], cwd: string, env: NodeJS.ProcessEnv = process.env): boolean {
+  // The fonts every core process may use are decided before the first one starts.
+  decideCoreFonts(env, earlyUserDataDir(argv, env, ТЕХНИЧЕСКОЕ_ИМЯ, homedir()));
   if (!sessionBridgeEnabled(env)) return false;
   const docPath = earlyLaunchDocument(argv, cwd);
   if (docPath === null) return false;

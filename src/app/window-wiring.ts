@@ -3,6 +3,7 @@
 // and the two page notices (light-frame consent, readiness) that decide when and how a window
 // gets its frames.
 import { releaseMailMergeOwnership } from "../mail-merge/release.js";
+import { withBaseFontFaces } from "../fonts/runtime-font-faces.js";
 import * as nodePath from "node:path";
 import { type ЛёгкиеКадрыОкон } from "../core-bridge/light-frames.js";
 import { canonicalHistoryStateForShownDocument, currentCanonicalHistoryState } from "../core-bridge/session-registry.js";
@@ -129,7 +130,7 @@ export function wireDocumentWindows(ports: DocumentWindowPorts): DocumentWindows
   const registry = new PerWindowDocumentSession();
   // The font faces the document windows are told to install.
   const runtimeFontFaces = new RuntimeFontFaces();
-  const currentFontFaceCss = () => runtimeFontFaces.cssForScene(state.currentDocument?.print);
+  const currentFontFaceCss = () => withBaseFontFaces(runFacts()?.runtimeFontFaceCss ?? "", runtimeFontFaces.cssForScene(state.currentDocument?.print));
   // A page window is read from the core with the gate given up (so a scroll burst collapses
   // into the newest request); its two short steps on the document run behind the gate again,
   // with the asking window's runtime current.

@@ -128,7 +128,8 @@ export function isSessionEligible(command: OneShotCommandName, args: readonly st
 
 /** The session form of a one-shot command: the command's own name and its switches. */
 function sessionForm(command: OneShotCommandName, args: readonly string[]): SessionRequest {
-  return { cmd: command, args: [...args] };
+  // Past 25 one-shot names the compiler no longer checks a name against each member of the union.
+  return { cmd: command, args: [...args] } as SessionRequest;
 }
 
 // ---------------------------------------------------------------------------

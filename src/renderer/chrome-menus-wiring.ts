@@ -2,6 +2,7 @@
 // owner (one at a time), the quick access and Tools triggers, the narrow-window overflow controls,
 // the Tools button's state after every chrome pass, and the internal tools gate, asked of the main
 // process once at start. The entry calls it once and its sync from the chrome pass.
+import { fontManagementMenuItem } from "./fonts/font-panel.js";
 import "./ui-kernel/overflow-menu.css";
 import type { ShellBridge } from "./bridge/client.js";
 import { topBarInputNow } from "./chrome/chrome-view.js";
@@ -87,13 +88,16 @@ export function installChromeMenus(ports: ChromeMenuWiringPorts): { sync(): void
       printPreview: () => dispatchWindowEvent(window, "menuCommand", "file-print-preview"),
     });
   };
-  const toolsItems = (): ShellOverflowMenuItem[] =>
-    shellToolsActionMenuItems(shellToolsActionState(toolsInput(ports)), {
+  const toolsItems = (): ShellOverflowMenuItem[] => {
+    const items = shellToolsActionMenuItems(shellToolsActionState(toolsInput(ports)), {
       openSearch: () => openSearch(ports),
       openComments: () => clickIfThere("shell-top-comments-button"),
       openFocus: () => clickIfThere("shell-focus-button", "shell-status-focus-button"),
       openStyleActions: () => toggleChromeMenu("stylePane", () => [], document.getElementById("shell-tools-action-button")),
     });
+    // The font panel, also when no font is substituted (the status bar offers it only then), before the styles' row.
+    return [...items.slice(0, -1), fontManagementMenuItem(), ...items.slice(-1)];
+  };
   const on = (id: string, run: () => void) =>
     document.getElementById(id)?.addEventListener("click", (e) => {
       if (lockedByReading(e.currentTarget as Element)) return;

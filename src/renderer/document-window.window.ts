@@ -11,6 +11,9 @@ import { installProofingPane } from "./proofing/pane.js";
 import { initializeAccessibilityInspector, syncAccessibilityInspector } from "./accessibility/inspector.js";
 import { installProofingLanguage } from "./proofing/language-dialog.js";
 import { installThesaurus } from "./reading/thesaurus.js";
+import { installFontSubstitutionStatusLine, refreshFontStatusLineWords } from "./fonts/substitution-notice.js";
+import { noteFontState } from "./fonts/font-state.js";
+import { installFontPanel, перечитать } from "./fonts/font-panel.js";
 import { installReadAloud } from "./reading/read-aloud.js";
 import { installImmersiveReader } from "./reading/immersive-reader.js";
 import { createSpeechEngine } from "./reading/speech-engine.js";
@@ -128,6 +131,7 @@ installRuntimeLocaliser();
 const reportLanguage = () => bridge?.notice("productUiLocale", getVisibleUiLocale());
 onUiLocaleChanged(() => {
   reportLanguage();
+  refreshFontStatusLineWords();
   applyUiLocaleToDom();
   refreshUiLocaleSwitcher();
   render();
@@ -196,6 +200,7 @@ configureRenderLoop({
       // Every pass, frames and typing alike: the File state, the unsaved notice and the autosave timer follow the history.
       fileSessionOwner?.afterState();
       liveSpelling?.note();
+      noteFontState(state.bridge);
     },
     workspace: (flags) =>
       renderWorkspace({
@@ -526,6 +531,11 @@ installProofingLanguage({ render, focusDocument, status: (text) => showStatus(te
 if (bridge) installThesaurus({ bridge, render, focusDocument, status: (text) => showStatus(text, { render }) });
 installImmersiveReader({ render, focusDocument, status: (text) => showStatus(text, { render }) });
 if (bridge) installReadAloud({ engine: createSpeechEngine(bridge), status: (text) => showStatus(text, { render }) });
+if (bridge) {
+  installFontPanel(bridge);
+  // A substituted family's mark in the font menu comes with the plan: read once per verdict that names one.
+  installFontSubstitutionStatusLine(bridge, () => state.bridge, undefined, (view) => (view.visible ? void перечитать() : undefined));
+}
 // The comment cards' menu comes ahead of the table context menu.
 installCommentCommands({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument, render });
 installProfessionalReviewPane({

@@ -360,6 +360,17 @@ export const channels = {
   checkForUpdates: request<[], { started: boolean }>()("drovik-shell:check-for-updates"),
   updateProgress: event<UpdateProgressFrame>()("drovik-shell:update-progress"),
   updateCancel: notice<[]>()("drovik-shell:update-cancel", "any-page"),
+  /** Fonts: the document's substitution notices, its font plan, a search of the machine's families. */
+  inspectDocumentFontNotices: request<[], unknown>()("drovik-shell:inspect-document-font-notices"),
+  inspectDocumentFontPlan: request<[], { asked: boolean; result?: unknown }>()("drovik-shell:inspect-document-font-plan"),
+  searchHostFonts: request<[request: { query: string; scripts: string[] }], { asked: boolean; result?: unknown }>()("drovik-shell:search-host-fonts"),
+  /** Adds or removes a font folder of the user's own (applies after a restart); the places fonts come from. */
+  manageCustomerFontSource: request<[request: { add?: string; remove?: string }], { asked: boolean; result?: unknown }>()("drovik-shell:manage-customer-font-source"),
+  inspectFontPlaces: request<[], { asked: boolean; result?: unknown }>()("drovik-shell:inspect-font-places"),
+  /** The host's in-page folder dialog for a font folder (VARNEL_FONT_FOLDER_PICK_PATH answers it in scripted runs). */
+  selectFontFolder: request<[], { canceled: boolean; path: string | null }>()("drovik-shell:select-font-folder"),
+  /** Downloads the server font files a fresh font plan offers (they apply after a restart); answers the files not fetched. */
+  fetchWarehouseFonts: request<[request: { fetch: { url: string; file: string; bytes: number | null }[] }], { result: { notFetched: unknown[] } }>()("drovik-shell:fetch-warehouse-fonts"),
 } as const;
 
 export type Channels = typeof channels;

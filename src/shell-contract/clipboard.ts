@@ -252,24 +252,9 @@ export interface PasteSpecialInspection {
   link: PasteSpecialLinkState;
 }
 
-const GENERIC_FAMILIES = new Set([
-  "serif", "sans-serif", "monospace", "cursive", "fantasy", "system-ui", "ui-serif", "ui-sans-serif", "ui-monospace",
-  "ui-rounded", "math", "emoji", "fangsong", "-apple-system", "blinkmacsystemfont", "inherit", "initial", "unset",
-]);
-
-/** Whether a family name is one of CSS's generic or keyword families (which name no face). */
-export function isGenericFontFamily(name: string): boolean {
-  return GENERIC_FAMILIES.has(name.trim().toLowerCase());
-}
-
-/** A font family name as the editor keeps it: trimmed, unquoted, not generic, at most 128 units; else null. */
-export function normalizeEditorV0FontFamilyName(value: unknown): string | null {
-  if (typeof value !== "string") return null;
-  let name = value.trim();
-  if (name.length >= 2 && (name[0] === '"' || name[0] === "'") && name[name.length - 1] === name[0]) name = name.slice(1, -1).trim();
-  if (name === "" || name.length > 128 || /["'\\;{}<>\u0000-\u001f]/.test(name) || isGenericFontFamily(name)) return null;
-  return name;
-}
+// The family name rules live with the other font family names; kept reachable from here.
+export { isGenericFontFamily, normalizeEditorV0FontFamilyName } from "./font-families.js";
+import { normalizeEditorV0FontFamilyName } from "./font-families.js";
 
 /** Whether a value is a font size in whole half-points the documents take (1 to 1638 pt). */
 export function isFontSizeHalfPoints(value: unknown): value is number {

@@ -20,6 +20,7 @@ import {
 } from "./launch-config.js";
 import { fontFamilyLookupOf, setRunFacts, type StartupFontServices } from "./main-state.js";
 import { installStartupBrandText } from "./shell-text.js";
+import { decideCoreFonts } from "../fonts/web-font-policy.js";
 import type { FixtureDocument } from "./fixture-documents.js";
 
 export interface RunSetupOptions {
@@ -58,6 +59,8 @@ export function setUpRun(app: Application, options: RunSetupOptions): RunSetup {
     hasSwitch: (name) => app.hasSwitch(name),
   });
   installStartupBrandText();
+  // Before any core process starts (when the launch document's core started early, this was decided then).
+  decideCoreFonts(options.env, app.getPath("userData"));
 
   const argv = options.argv ?? app.getArgv();
   const commitSha = runtimeCommitSha({ packaged, resourcesPath: options.resourcesPath ?? null, repoRoot: options.repoRoot });

@@ -7,9 +7,9 @@ import { join } from "node:path";
 import * as D from "docx";
 import { headlessEnv, launch } from "./harness.js";
 
-export async function launchOnDocx(t: { after(fn: () => Promise<void>): void }, children: (D.Paragraph | D.Table)[], env: NodeJS.ProcessEnv = {}) {
+export async function launchOnDocx(t: { after(fn: () => Promise<void>): void }, children: (D.Paragraph | D.Table)[], env: NodeJS.ProcessEnv = {}, options: Omit<D.IPropertiesOptions, "sections"> = {}) {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-docx-window-")));
-  writeFileSync(join(dir, "doc.docx"), await D.Packer.toBuffer(new D.Document({ sections: [{ children }] })));
+  writeFileSync(join(dir, "doc.docx"), await D.Packer.toBuffer(new D.Document({ ...options, sections: [{ children }] })));
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard", ...env }));
   t.after(async () => {
     await app.ask("quit", "QUIT").catch(() => undefined);

@@ -15,3 +15,4 @@ import "./concurrent-commands.js";
 import "./table-preview-commands.js";
 import "./compare-commands.js";
 import "./mail-merge-commands.js";
+import "./font-commands.js";

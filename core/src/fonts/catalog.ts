@@ -8,19 +8,11 @@ import { homedir } from "node:os";
 import * as fontkit from "fontkit";
 import { panoseBytes, panoseDesign, type DesignClass } from "./panose.js";
 import { fontDescription, substituteCandidates } from "./substitute.js";
+import { sourceFolderFaces, walkFontFolder, type HostFace } from "./font-sources.js";
 
 export { panoseDesign, type DesignClass };
 
-export interface HostFace {
-  readonly family: string;
-  readonly style: string;
-  /** fontconfig weight: 80 regular, 200 bold. */
-  readonly weight: number;
-  /** fontconfig slant: 0 roman, 100 italic, 110 oblique. */
-  readonly slant: number;
-  readonly file: string;
-  readonly index: number;
-}
+export type { HostFace };
 
 export type FontResolutionKind = "installed" | "metric-compatible" | "fallback" | "script-fallback";
 
@@ -160,41 +152,9 @@ function parseFcList(out: string): HostFace[] {
   return faces;
 }
 
+/** Without fontconfig: the usual font folders walked with fontkit. */
 function scanFontDirs(): HostFace[] {
-  const faces: HostFace[] = [];
-  const walk = (dir: string, depth: number): void => {
-    if (depth > 6 || !existsSync(dir)) return;
-    let entries: string[];
-    try {
-      entries = readdirSync(dir);
-    } catch {
-      return;
-    }
-    for (const name of entries) {
-      const p = join(dir, name);
-      let st;
-      try {
-        st = statSync(p);
-      } catch {
-        continue;
-      }
-      if (st.isDirectory()) walk(p, depth + 1);
-      else if (/\.(ttf|otf)$/i.test(name)) {
-        try {
-          const f = fontkit.openSync(p) as fontkit.Font;
-          const sub = (f.subfamilyName ?? "Regular").toLowerCase();
-          const os2 = f["OS/2"];
-          const bold = /bold|black|heavy/.test(sub) || (os2?.usWeightClass ?? 400) >= 600;
-          const italic = /italic|oblique/.test(sub);
-          if (f.familyName) faces.push({ family: f.familyName, style: f.subfamilyName ?? "Regular", weight: bold ? 200 : 80, slant: italic ? 100 : 0, file: p, index: 0 });
-        } catch {
-          // Not a font we can read: skip it.
-        }
-      }
-    }
-  };
-  for (const d of FONT_DIRS) walk(d, 0);
-  return faces;
+  return FONT_DIRS.flatMap((dir) => (existsSync(dir) ? walkFontFolder(dir, "fontconfig").faces : []));
 }
 
 /** Every installed face by lower-case family name. Read once per process. */
@@ -240,6 +200,8 @@ export function hostFontCatalog(): Map<string, HostFace[]> {
     faces = [];
   }
   if (faces.length === 0) faces = scanFontDirs();
+  // The customer folders and the server fonts folder, which fontconfig does not know.
+  faces = [...faces, ...sourceFolderFaces()];
   const map = new Map<string, HostFace[]>();
   for (const f of faces) {
     const key = f.family.toLowerCase();

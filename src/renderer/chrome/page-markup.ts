@@ -125,6 +125,7 @@ export const DOCUMENT_WINDOW_BODY_HTML = `
       <aside class="proofing-pane" id="proofing-language-pane" hidden dir="ltr" data-varnel-i18n-aria-key="proofing.paneTitle" aria-label="Правописание"></aside>
       <aside class="accessibility-pane" id="accessibility-inspector-pane" hidden data-varnel-i18n-aria-key="a11y.paneTitle" aria-label="Проверка читаемости"></aside>
       <aside class="professional-review-pane" id="professional-review-pane" hidden data-varnel-i18n-aria-key="ribbon.review.reviewingPane" aria-label="Область проверки"></aside>
+      <aside class="fonts-panel" id="fonts-panel" hidden dir="ltr" data-varnel-i18n-aria-key="fonts.panelTitle" aria-label="Шрифты документа"></aside>
     </div>
   </main>
   <footer class="shell-statusbar" id="shell-statusbar">
@@ -136,6 +137,9 @@ export const DOCUMENT_WINDOW_BODY_HTML = `
         data-varnel-i18n-title-key="statusbar.nextPage" title="Следующая страница">&#x25BC;</button>
       <span class="shell-status-words" id="status-word-count"></span>
       <span class="shell-status-language" id="status-language"></span>
+      <span class="shell-status-font" id="status-font-substitution" hidden data-tone="quiet"></span>
+      <button type="button" class="shell-status-button shell-status-font-manage" id="manage-fonts-button" hidden data-statusbar-action="manage-fonts"
+        data-varnel-i18n-key="fontStatus.manage" data-varnel-i18n-title-key="fontStatus.manageTitle" title="Шрифты документа">Шрифты…</button>
       <span class="shell-status-protection" id="status-protection" hidden></span>
       <span class="shell-status-accessibility" id="status-accessibility" hidden></span>
       <span class="shell-status-text" id="shell-status-text" role="status" aria-live="polite"></span>

@@ -15,6 +15,7 @@ import { localizedOrAuthored } from "../i18n/locale.js";
 import { liveChordsNow } from "../input/live-chords.js";
 import { openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
 import { FONT_FAMILY_CHOICES, fontSizeLabel } from "../ribbon/character-menus.js";
+import { editorFontFamilyMenuNames } from "../fonts/font-menu-marks.js";
 import { registerRibbonCommand } from "../ribbon/commands.js";
 import { windowSelection } from "../state/selection.js";
 import { currentDocument } from "../state/store.js";
@@ -157,7 +158,7 @@ export function openEditorV0FontDialog(tab: FontDialogTab = "font"): boolean {
   family.placeholder = initial.fontFamilyName === "mixed" ? t("(разные)", "mixed") : "";
   const familyList = document.createElement("datalist");
   familyList.id = `${ID}-family-list`;
-  const families = [...new Set([...readRecentFontFamilies(), ...(initial.fontFamilyName !== "mixed" && initial.fontFamilyName ? [initial.fontFamilyName] : []), ...FONT_FAMILY_CHOICES])];
+  const families = [...new Set([...readRecentFontFamilies(), ...(initial.fontFamilyName !== "mixed" && initial.fontFamilyName ? [initial.fontFamilyName] : []), ...editorFontFamilyMenuNames(FONT_FAMILY_CHOICES)])];
   for (const f of families) familyList.append(new Option(f, f));
   family.addEventListener("input", () => {
     const typed = family.value.trim();

@@ -14,6 +14,7 @@ import { reviewChangeLabelsFromEnglish } from "./review-change-texts.js";
 import { reviewPaneLabelsFromEnglish } from "./review-pane-texts.js";
 import { editingLabelsFromEnglish } from "./editing-texts.js";
 import { proofingLabelsFromEnglish } from "./proofing-texts.js";
+import { fontLabelsFromEnglish } from "./font-texts.js";
 import { noteEditLabelsFromEnglish } from "./note-edit-texts.js";
 import { titleBarLabelsFromEnglish } from "./title-bar-texts.js";
 import { insertMenuLabelsFromEnglish } from "./insert-menu-texts.js";
@@ -54,6 +55,7 @@ export const LABELS_EN_TO_PT: Readonly<Record<string, string>> = Object.freeze({
   ...reviewPaneLabelsFromEnglish("pt"),
   ...editingLabelsFromEnglish("pt"),
   ...proofingLabelsFromEnglish("pt"),
+  ...fontLabelsFromEnglish("pt"),
   ...noteEditLabelsFromEnglish("pt"),
   ...titleBarLabelsFromEnglish("pt"),
   ...insertMenuLabelsFromEnglish("pt"),

@@ -13,6 +13,7 @@ import { reviewChangeTexts } from "./review-change-texts.js";
 import { reviewPaneTexts } from "./review-pane-texts.js";
 import { editingTexts } from "./editing-texts.js";
 import { proofingTexts } from "./proofing-texts.js";
+import { fontTexts } from "./font-texts.js";
 import { noteEditTexts } from "./note-edit-texts.js";
 import { titleBarTexts } from "./title-bar-texts.js";
 import { insertMenuTexts } from "./insert-menu-texts.js";
@@ -53,6 +54,7 @@ export const dictRu: Readonly<Record<string, string>> = Object.freeze({
   ...reviewPaneTexts("ru"),
   ...editingTexts("ru"),
   ...proofingTexts("ru"),
+  ...fontTexts("ru"),
   ...noteEditTexts("ru"),
   ...titleBarTexts("ru"),
   ...insertMenuTexts("ru"),

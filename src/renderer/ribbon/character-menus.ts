@@ -8,6 +8,7 @@ import { currentRunFormat, selectedText } from "../commands/character.js";
 import { HIGHLIGHT_COLORS, readRecentFontFamilies, TEXT_EFFECTS, UNDERLINE_STYLES } from "../commands/character-values.js";
 import { editorToolbarColorMenuActionItem, editorToolbarColorSwatchGrid, editorToolbarValueMenuItem, editorToolbarValueMenuSection, editorToolbarValueMenuSeparator, toggleEditorToolbarValueMenu } from "../ui-kernel/value-menu.js";
 import { registerRibbonMenu, runRibbonCommand, type RibbonCommandContext } from "./commands.js";
+import { editorFontFamilyMenuNames, markFontMenuItem } from "../fonts/font-menu-marks.js";
 
 /** The sizes offered, in half points. */
 export const FONT_SIZE_CHOICES: readonly number[] = [16, 18, 20, 22, 24, 28, 32, 36, 40, 44, 48, 56, 64, 72, 96, 144];
@@ -56,12 +57,16 @@ function openFontFamily(trigger: HTMLElement): void {
   const item = (family: string) => {
     const row = editorToolbarValueMenuItem(family, family === current, run("font-family", trigger, family), { value: family });
     row.style.fontFamily = `"${family}"`;
+    markFontMenuItem(row, family);
     return row;
   };
+  // The machine's families with the built-in names; a family the document names but this
+  // machine lacks carries its substitution mark.
+  const all = editorFontFamilyMenuNames(FONT_FAMILY_CHOICES, typeof current === "string" ? current : null);
   toggleEditorToolbarValueMenu(trigger, () => [
     ...(recent.length > 0 ? [editorToolbarValueMenuSection(text("Последние шрифты", "format.recentFonts")), ...recent.map(item), editorToolbarValueMenuSeparator()] : []),
     editorToolbarValueMenuSection(text("Все шрифты", "format.allFonts")),
-    ...FONT_FAMILY_CHOICES.filter((f) => !recent.includes(f)).map(item),
+    ...all.filter((f) => !recent.includes(f)).map(item),
   ]);
 }
 
