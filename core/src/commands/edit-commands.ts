@@ -44,11 +44,13 @@ import { planParagraphOrder, readParagraphOrder } from "../edit/paragraph-order.
 import { planDocumentHyphenation, readHyphenationChoice, readHyphenationOptions } from "../edit/hyphenation.js";
 import { planTrackRevisions, readTrackRevisionsChoice } from "../edit/track-revisions.js";
 import { planMarkAsFinal, readMarkAsFinalChoice } from "../edit/mark-as-final.js";
+import { planDocumentProtection, protectionEnforced, readProtectionChoice } from "../edit/document-protection.js";
 import { planTableEdit, readTableEdit } from "../edit/table-plans.js";
 import { AnswerBook, checkCurrent, checkEditable, commandPositions, readHead, type EditTarget, type RequestHead } from "../session/edit-requests.js";
 
 /** What a command touches, for the protection check. */
 function editTarget(command: Record<string, unknown>): EditTarget {
+  if (command.type === "set_document_protection" && command.mode === "none") return "protection-stop";
   return command.type === "undo" || command.type === "redo" ? "history" : commandPositions(command);
 }
 import { derivedUuid } from "../edit/split-ids.js";
@@ -244,9 +246,19 @@ function checkTracked(s: DocumentSession, type: string, command: Rec): void {
   // Comments are notes beside the text, never tracked changes: they go in while recording too.
   const trackedTable = type === "edit_table" && TRACKED_TABLE_ACTIONS.has(String(command.action));
   // Turning Track Changes off is no change of the text to record, nor is settling a change.
-  if (recording(s) && !TRACKED_KINDS.has(type) && !REVIEW_CHANGE_COMMANDS.has(type) && !COMMENT_COMMANDS.has(type) && type !== "insert_bookmark" && !trackedTable && type !== "set_track_revisions" && type !== "set_mark_as_final" && !PROOFING_KINDS.has(type)) {
+  if (recording(s) && !TRACKED_KINDS.has(type) && !REVIEW_CHANGE_COMMANDS.has(type) && !COMMENT_COMMANDS.has(type) && type !== "insert_bookmark" && !trackedTable && type !== "set_track_revisions" && type !== "set_mark_as_final" && type !== "set_document_protection" && !PROOFING_KINDS.has(type)) {
     throw new CommandError(editRefusal("UnsupportedShape", `${UNSUPPORTED_SHAPE_REASON}: ${type} is not recorded as a tracked change yet`), "unsupported-shape");
   }
+}
+
+/**
+ * While protection is enforced no undo or redo may lift it: only a stop with the right password
+ * does (an undo of a stop puts the same hash and salt back, which is allowed).
+ */
+function refuseLiftingProtection(s: DocumentSession, entry: { transition: { transition_kind: string }; parts?: readonly { transition: { transition_kind: string } }[] } | undefined): void {
+  if (!entry || !protectionEnforced(s.document.model.settings)) return;
+  const kinds = (entry.parts ?? [entry]).map((p) => p.transition.transition_kind);
+  if (kinds.includes("set_document_protection")) throw new CommandError(editRefusal("DocumentProtected", "document-protection-password-required"), "protected");
 }
 
 /** Runs one edit command; the request head is already checked. */
@@ -255,6 +267,7 @@ function runCommand(s: DocumentSession, head: RequestHead, command: Rec, applied
   if (type === "undo" || type === "redo") {
     const stack = type === "undo" ? s.history.undoStack : s.history.redoStack;
     const addition = additionOf(stack[stack.length - 1]);
+    refuseLiftingProtection(s, stack[stack.length - 1]);
     const t = s.edits.step(type, head.request_id);
     if (!t) throw new CommandError(editRefusal("HistoryEmpty", type === "undo" ? NOTHING_TO_UNDO : NOTHING_TO_REDO), "history-empty");
     return withStepOf(t, addition, type);
@@ -628,6 +641,8 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
       return edit(type, planAddWordToDictionary(ctx, readRange(command.range, "command.range"), readProofingWord(command.word)));
     case "set_mark_as_final":
       return edit(type, planMarkAsFinal(ctx, s.document.pkg, readPosition(command.at, "command.at"), readMarkAsFinalChoice(command.final)));
+    case "set_document_protection":
+      return edit(type, planDocumentProtection(ctx, s.document.pkg, readPosition(command.at, "command.at"), readProtectionChoice(command, readRange)));
     case "reorder_paragraphs": {
       const count = command.count as number;
       return edit(type, planParagraphOrder(ctx, command.start as number, count, readParagraphOrder(command.order, Number.isInteger(count) ? count : 0)));

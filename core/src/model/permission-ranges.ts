@@ -7,6 +7,10 @@ import { NS, wAttr, type XmlElement } from "../package/xml.js";
 import type { Block, DocumentModel, InlineNode, TableRow } from "./types.js";
 
 export interface PermissionRange {
+  /** w:id as written, or null. */
+  id?: string | null;
+  /** w:ed: the one editor it names, or null. */
+  user?: string | null;
   /** It has an id and names an editor group or an editor. */
   valid: boolean;
   /** Its start has a matching end after it. */
@@ -117,6 +121,8 @@ export function permissionRanges(model: Pick<DocumentModel, "body">): Permission
       const group = wAttr(mark.element, "edGrp");
       const editor = wAttr(mark.element, "ed");
       const range: PermissionRange = {
+        id,
+        user: editor,
         valid: id !== null && (group !== null || editor !== null),
         balanced: false,
         editor_group: group,

@@ -77,7 +77,8 @@ export function checkCurrent(s: DocumentSession, head: RequestHead): void {
  * What an edit touches, for the protection check: the positions of its command, or "history"
  * for an undo or redo (the history holds only edits that were let through).
  */
-export type EditTarget = readonly DocumentPosition[] | "history";
+/** The places an edit names; "history" for an undo or redo; "protection-stop" for lifting protection (no place of the text). */
+export type EditTarget = readonly DocumentPosition[] | "history" | "protection-stop";
 
 /** The positions a command names (its `at`, `range`, `left` and `right`). */
 export function commandPositions(command: Record<string, unknown>): DocumentPosition[] {
@@ -108,6 +109,7 @@ export function commandPositions(command: Record<string, unknown>): DocumentPosi
 /** Whether every position lies in body paragraphs that one everyone range of the document covers. */
 function permissionRangeAllows(s: DocumentSession, target: EditTarget | undefined): boolean {
   if (target === "history") return true;
+  if (target === "protection-stop") return false;
   if (!target || target.length === 0) return false;
   const locations: string[] = [];
   for (const at of target) {
@@ -153,14 +155,16 @@ export function checkEditable(s: DocumentSession, target?: EditTarget): void {
     if (/^\/?_xmlsignatures\//i.test(name)) throw new CommandError(editRefusal("SignedPackage", SIGNED_PACKAGE_REASON), "signed");
   }
   // A group control keeps its own text; only the fields inside it take edits.
-  if (target !== undefined && target !== "history" && modelHoldsControls(doc.model) && groupKeeps(doc.model, s.identity, s.history.transactionOrder, target)) {
+  if (target !== undefined && target !== "history" && target !== "protection-stop" && modelHoldsControls(doc.model) && groupKeeps(doc.model, s.identity, s.history.transactionOrder, target)) {
     throw new CommandError(editRefusal("UnsupportedShape", `${UNSUPPORTED_SHAPE_REASON}: ${GROUP_KEEPS_REASON}`), "unsupported-shape");
   }
   // Only enforced protection is recorded; tracked-changes protection lets edits through (they are tracked).
   const mode = doc.model.settings.documentProtection;
   // A form takes its fields' edits: inside its content controls (undo and redo hold only edits let through).
-  const formFill = mode === "forms" && target !== undefined && (target === "history" || insideFormControls(doc.model, s.identity, s.history.transactionOrder, target));
-  if (mode && mode !== "none" && mode !== "trackedChanges" && !formFill && !permissionRangeAllows(s, target)) {
+  const formFill = mode === "forms" && target !== undefined && (target === "history" || (target !== "protection-stop" && insideFormControls(doc.model, s.identity, s.history.transactionOrder, target)));
+  // Stopping protection is let through here; its plan refuses it unless the shell checked the password.
+  const stop = target === "protection-stop";
+  if (mode && mode !== "none" && mode !== "trackedChanges" && !formFill && !stop && !permissionRangeAllows(s, target)) {
     throw new CommandError(editRefusal("DocumentProtected", protectionBlockedReason(mode)), "protected");
   }
 }
