@@ -36,6 +36,7 @@ import { compareCopiesFolder, wireCompareDocuments } from "./compare-wiring.js";
 import { startLaunchDocumentCore } from "./launch-core-wiring.js";
 import { startupDocumentServices, wireDefaultDocuments } from "./entry-wiring.js";
 import { wireReviewTools } from "./review-tools-wiring.js";
+import { wireDocumentProtection } from "./protection-wiring.js";
 import { currentRevisionAuthorName } from "../co-editing/revision-author-name.js";
 import type { ExternalChangePromptSlots, ExternalChangeWatch } from "./external-change-watch.js";
 import { wireExternalChangeWatch } from "./external-change-wiring.js";
@@ -197,6 +198,7 @@ function wireDocumentParts(ports: RootPorts): DocumentWiringParts {
   app.beforeQuitWithoutAsking(recoverySnapshotsBeforeQuit(windows));
   wirePictures({ windows, userDataDir });
   wireReviewTools({ windows, entry, userDataDir, env, openCompareDocxIntoShell, writeLiveCopy: liveEdit.liveText.writeLiveCopy });
+  wireDocumentProtection();
   wireFileSession({ windows, entry, userDataDir, log, env, odt: hostOdtCommands({ env, entry, fileSha256: sha256OfFile, pushState: () => windows.pushCurrentState() }) });
   wireProjectionServices({ env, runtimes: windows.runtimes });
   wireCoEditing({ env, windows, live: liveEdit.live });

@@ -68,6 +68,19 @@ function withStagedPicture(edit: Extract<AcceptedLiveEdit, { kind: "persistent" 
   return { kind: "persistent", envelope: { ...edit.envelope, request: { ...request, command: command as typeof request.command } } };
 }
 
+/** A protection edit as the core takes it: only the protection route's ticket lets one through. */
+function withProtectionTicket(ctx: LiveEditContext, edit: Extract<AcceptedLiveEdit, { kind: "persistent" }>, documentPath: string): AcceptedLiveEdit {
+  const request = edit.envelope.request;
+  let command: Rec;
+  try {
+    if (!ctx.ports.protectionCommand) throw new Error("document-protection-password-required");
+    command = ctx.ports.protectionCommand(request.command as Rec, documentPath);
+  } catch (error) {
+    throw namedBoundedLiveTextDraftRefusal("protection-blocked", (error as Error).message);
+  }
+  return { kind: "persistent", envelope: { ...edit.envelope, request: { ...request, command: command as typeof request.command } } };
+}
+
 /** The checks that run before anything reaches the core. */
 function prepare(ctx: LiveEditContext, payload: unknown): Prepared {
   const document = ctx.ports.heldDocument();
@@ -86,6 +99,7 @@ function prepare(ctx: LiveEditContext, payload: unknown): Prepared {
   const author = ctx.ports.revisionAuthor?.();
   if (author) edit = withRevisionStamp(edit, author, revisionDateNow());
   if (edit.kind === "persistent" && (edit.envelope.request.command.type === "insert_picture" || edit.envelope.request.command.type === "edit_picture")) edit = withStagedPicture(edit);
+  if (edit.kind === "persistent" && edit.envelope.request.command.type === "set_document_protection") edit = withProtectionTicket(ctx, edit, document.path);
   const request = payload as Rec;
   if (request.reopenAfterWrite === true) throw namedBoundedLiveTextDraftRefusal("unsupported-shape", "a written copy of a live edit is not made on this route");
   if (typeof request.documentPath !== "string" || nodePath.resolve(request.documentPath) !== nodePath.resolve(document.path)) {

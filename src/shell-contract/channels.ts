@@ -7,6 +7,7 @@
 // Arguments a page sends are typed here as the page writes them; the main process receives
 // them as `unknown` of the same arity (`WireArgs`), since a page is not trusted and its
 // handler checks every argument where it enters.
+import type { DocumentProtectionApplyReply, DocumentProtectionApplyRequest } from "./document-protection.js";
 import type { ProofingDictionaryResult, ProofingProviderState, ThesaurusAnswer } from "./proofing.js";
 import type { SpeakRequest, SpeechControlAction, SpeechEvent, SpeechVoice } from "./speech.js";
 import type { DialogRequest, FolderListing, MenuData, PlaceholderSeed, PopupRequest } from "./host-ui.js";
@@ -350,6 +351,8 @@ export const channels = {
   printJobState: event<PrintJobStateEvent>()("drovik-shell:print-job-state"),
   /** Takes one document off the recent list (the file stays where it is). */
   removeRecentDocument: request<[request: { path: string }], { removed: boolean; persisted: boolean }>()("drovik-shell:remove-recent-document"),
+  /** Restrict Editing: the password checked or hashed off the main thread; the answer's ticket rides on the one live edit that starts or stops protection. */
+  applyDocumentProtection: request<[request: DocumentProtectionApplyRequest], DocumentProtectionApplyReply>()("drovik-shell:apply-document-protection"),
 } as const;
 
 export type Channels = typeof channels;
