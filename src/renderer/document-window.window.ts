@@ -81,6 +81,7 @@ import { installCommentCommands } from "./review/comment-menus.js";
 import { flushExistingReviewCommentInput, installProfessionalReviewPane, renderProfessionalReviewPane } from "./review/professional-review-pane.js";
 import { installReviewCompareDialog } from "./review/compare-dialog.js";
 import { installMarkAsFinal } from "./review/mark-as-final.js";
+import { installProtectionPane, renderProtectionPane } from "./protection/pane.js";
 import { installTrackChanges } from "./review/track-changes.js";
 import { installChangeCommands } from "./review/change-commands.js";
 import { installBalloonTooltip } from "./review/balloon-state.js";
@@ -186,6 +187,7 @@ configureRenderLoop({
       renderNavigationPanel(paneCalls, cardCalls);
       renderComparePanel(compareCalls);
       renderProfessionalReviewPane(currentDocument());
+      renderProtectionPane();
     },
     status: () => {
       renderStatusBar();
@@ -526,6 +528,7 @@ installTrackChanges({ owner: modal, status: (text) => showStatus(text, { render 
 installChangeCommands({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument });
 installBalloonTooltip();
 installMarkAsFinal({ bridge: bridge ?? null, status: (text) => showStatus(text, { render }), render, focusDocument, save: async () => fileSessionOwner?.run("save") });
+installProtectionPane({ bridge: bridge ?? null, render, focusDocument });
 const tableCommandPorts = { owner: modal, tell: (text: string) => showStatus(text, { render }), status: (text: string) => showStatus(text, { render }), focusDocument };
 installTableMenus(tableCommandPorts);
 installTableBorderResize({ status: (text) => showStatus(text, { render }), focusDocument });
