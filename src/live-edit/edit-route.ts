@@ -2,6 +2,8 @@
 // session's chain, its terminal read and adopted, the scene after it read in the same step, the
 // document published to its windows, and the hash check made while the core reads that scene
 // (its verdict given before the next request).
+import { documentInProtectedViewNow } from "../shell-contract/document-trust.js";
+import { protectedViewEditingGranted } from "../documents/protected-view-grants.js";
 import * as nodePath from "node:path";
 import type { CoreSession } from "../core-bridge/core-session.js";
 import { heldHistoryListsToken, restoreHistoryListsOfAnswer } from "../core-bridge/history-lists.js";
@@ -90,6 +92,8 @@ function prepare(ctx: LiveEditContext, payload: unknown): Prepared {
   ctx.refuseIfQuarantined(session, document);
   // A document opened read-only (protected view, a recommended read-only open) takes no edit.
   if (document.read_only === true) throw namedBoundedLiveTextDraftRefusal("document-not-editable", "the document is open read-only");
+  // A download from the web takes no edit until the user enables editing.
+  if (documentInProtectedViewNow(document) && !protectedViewEditingGranted(document.path)) throw namedBoundedLiveTextDraftRefusal("document-not-editable", "protected-view-enable-editing-required");
   let edit: AcceptedLiveEdit;
   try {
     edit = assertLiveBoundedTextMutationRequest(payload);

@@ -82,6 +82,7 @@ import { flushExistingReviewCommentInput, installProfessionalReviewPane, renderP
 import { installReviewCompareDialog } from "./review/compare-dialog.js";
 import { installMarkAsFinal } from "./review/mark-as-final.js";
 import { installProtectionPane, renderProtectionPane } from "./protection/pane.js";
+import { installProtectedView } from "./protection/banner.js";
 import { installTrackChanges } from "./review/track-changes.js";
 import { installChangeCommands } from "./review/change-commands.js";
 import { installBalloonTooltip } from "./review/balloon-state.js";
@@ -529,6 +530,7 @@ installChangeCommands({ owner: modal, status: (text) => showStatus(text, { rende
 installBalloonTooltip();
 installMarkAsFinal({ bridge: bridge ?? null, status: (text) => showStatus(text, { render }), render, focusDocument, save: async () => fileSessionOwner?.run("save") });
 installProtectionPane({ bridge: bridge ?? null, render, focusDocument });
+installProtectedView({ bridge: bridge ?? null, status: (text) => showStatus(text, { render }), render, focusDocument });
 const tableCommandPorts = { owner: modal, tell: (text: string) => showStatus(text, { render }), status: (text: string) => showStatus(text, { render }), focusDocument };
 installTableMenus(tableCommandPorts);
 installTableBorderResize({ status: (text) => showStatus(text, { render }), focusDocument });

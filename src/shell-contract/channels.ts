@@ -353,6 +353,8 @@ export const channels = {
   removeRecentDocument: request<[request: { path: string }], { removed: boolean; persisted: boolean }>()("drovik-shell:remove-recent-document"),
   /** Restrict Editing: the password checked or hashed off the main thread; the answer's ticket rides on the one live edit that starts or stops protection. */
   applyDocumentProtection: request<[request: DocumentProtectionApplyRequest], DocumentProtectionApplyReply>()("drovik-shell:apply-document-protection"),
+  /** Enable Editing on a document in protected view: the grant for this run of the program; the window gets the document again, editable. */
+  enableProtectedViewEditing: request<[], { granted: boolean }>()("drovik-shell:protected-view-enable-editing"),
 } as const;
 
 export type Channels = typeof channels;

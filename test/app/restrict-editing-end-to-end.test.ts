@@ -1,8 +1,10 @@
 // Restrict Editing in the real window: the Review tab's Protect opens the pane; a paragraph added
 // as an exception for everyone and read-only started with a password make typing outside refused
 // and inside taken; Ctrl+Z does not lift it; the saved file holds the SHA-512 hash and the range;
-// a wrong password does not stop it, the right one does as one undo step.
+// a wrong password does not stop it, the right one does as one undo step. A download from the web
+// opens in protected view, its banner under the ruler, until Enable Editing.
 import { test } from "node:test";
+import { execFileSync } from "node:child_process";
 import assert from "node:assert/strict";
 import { mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -16,6 +18,13 @@ import { hitBoxPoint, inPage, mouse } from "./window-driver.js";
 
 const PASSWORD = "Пароль-7";
 
+/** A press at the start of a body paragraph's first line, the keyboard then in the text. */
+async function pressAtBlockStart(app: ReturnType<typeof launch>, block: number): Promise<void> {
+  const at = await until(`block ${block} painted`, () => inPage<{ x: number; y: number } | null>(app, hitBoxPoint(0, `(l) => /body\\.block\\[${block}\\]\\.line\\[0\\]$/.test(l)`, "start")));
+  for (const type of ["mousePressed", "mouseReleased"] as const) await mouse(app, type, at.x, at.y);
+  await until("the input focused", () => inPage<boolean>(app, "globalThis.__varnelLiveInput.focused()"));
+}
+
 test("Restrict Editing starts read-only protection with an exception and a password, and only the right password stops it", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-restrict-")));
   const path = join(dir, "guarded.docx");
@@ -24,11 +33,7 @@ test("Restrict Editing starts read-only protection with an exception and a passw
   t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 5 }));
   const marker = (name: string) => inPage<string | null>(app, `document.body.dataset.${name} ?? null`);
   const lines = () => inPage<string[]>(app, "globalThis.__varnelDocumentSummary()?.lines ?? []");
-  const clickBlock = async (block: number) => {
-    const at = await until(`block ${block} painted`, () => inPage<{ x: number; y: number } | null>(app, hitBoxPoint(0, `(l) => /body\\.block\\[${block}\\]\\.line\\[0\\]$/.test(l)`, "start")));
-    for (const type of ["mousePressed", "mouseReleased"] as const) await mouse(app, type, at.x, at.y);
-    await until("the input focused", () => inPage<boolean>(app, "globalThis.__varnelLiveInput.focused()"));
-  };
+  const clickBlock = (block: number) => pressAtBlockStart(app, block);
   const click = async (selector: string) => {
     // The pane scrolls within itself: the control is brought into view as a user would.
     await inPage(app, `(document.querySelector(${JSON.stringify(selector)})?.scrollIntoView({ block: "nearest" }), true)`);
@@ -102,6 +107,41 @@ test("Restrict Editing starts read-only protection with an exception and a passw
     await clickBlock(0);
     await app.ask(`type ${JSON.stringify("W")}`, "TYPED");
     await until("typing anywhere once stopped", async () => (await lines()).some((l) => l.startsWith("WOpening")));
+    app.child.stdin!.write("quit\n");
+    assert.equal(await app.exited, 0);
+  } finally {
+    if (app.child.exitCode === null) app.child.kill("SIGKILL");
+  }
+});
+
+test("a document downloaded from the web opens in protected view; typing is refused until Enable Editing", { timeout: 240_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-protected-view-")));
+  const path = join(dir, "download.docx");
+  writeFileSync(path, withSettings(makeDocx(["Downloaded text"]), ""));
+  // What a browser records on a download.
+  execFileSync("setfattr", ["-n", "user.xdg.origin.url", "-v", "https://example.org/download.docx", path]);
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "download.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 5 }));
+  const lines = () => inPage<string[]>(app, "globalThis.__varnelDocumentSummary()?.lines ?? []");
+  const banner = () => inPage<{ shown: boolean; marker: string | null; belowRuler: boolean }>(app, `(() => {
+    const b = document.getElementById("protected-view-banner"); const r = document.getElementById("document-ruler");
+    return { shown: !!b && !b.hidden, marker: document.body.dataset.varnelProtectedView ?? null, belowRuler: !!b && !!r && b.getBoundingClientRect().top >= r.getBoundingClientRect().bottom - 1 };
+  })()`);
+  const typeAtStart = async (letter: string) => {
+    await pressAtBlockStart(app, 0);
+    await app.ask(`type ${JSON.stringify(letter)}`, "TYPED");
+  };
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "download.docx", full: 1 });
+    await until("the banner under the ruler", async () => ((b) => b.shown && b.marker === "active" && b.belowRuler)(await banner()));
+    await typeAtStart("Q");
+    await until("typing refused with the protected view text", () => inPage<boolean>(app, `/защищённой области|protected area/.test(globalThis.__varnelLiveInput.status() ?? "")`));
+    assert.ok(!(await lines()).some((l) => l.includes("Q")));
+    await app.ask(`click ${JSON.stringify("#protected-view-enable-editing-button")}`, "CLICKED-AT");
+    await until("the banner gone", async () => ((b) => !b.shown && b.marker === "inactive")(await banner()));
+    await typeAtStart("Z");
+    await until("typing taken after Enable Editing", async () => (await lines()).some((l) => l.startsWith("ZDownloaded")));
     app.child.stdin!.write("quit\n");
     assert.equal(await app.exited, 0);
   } finally {

@@ -58,6 +58,11 @@ const ROWS: Readonly<Record<string, TextRow>> = {
   "protection.refusal.document-protection-busy": ["Пароль уже проверяется.", "A password is being checked already.", "يجري التحقق من كلمة مرور بالفعل.", "Ya se está comprobando una contraseña.", "Uma senha já está sendo verificada."],
   "protection.refusal.document-opened-read-only": ["Документ открыт только для чтения.", "The document is open read-only.", "المستند مفتوح للقراءة فقط.", "El documento está abierto solo para lectura.", "O documento está aberto somente para leitura."],
   "protection.refusal.protected-view-enable-editing-required": ["Документ в режиме защищённого просмотра: сначала разрешите редактирование.", "The document is in Protected View: enable editing first.", "المستند في طريقة العرض المحمية: مكّن التحرير أولًا.", "El documento está en Vista protegida: habilite primero la edición.", "O documento está no Modo de Exibição Protegido: habilite a edição primeiro."],
+  "protectedView.title": ["Защищённый просмотр.", "Protected View.", "طريقة العرض المحمية.", "Vista protegida.", "Modo de Exibição Protegido."],
+  "protectedView.reason.internet": ["Файлы из Интернета могут содержать вирусы. Если вам не нужно изменять этот документ, лучше остаться в режиме защищённого просмотра.", "Files from the Internet can contain viruses. Unless you need to edit, it's safer to stay in Protected View.", "قد تحتوي الملفات من الإنترنت على فيروسات. ما لم تكن بحاجة إلى التحرير، فمن الأمن البقاء في طريقة العرض المحمية.", "Los archivos de Internet pueden contener virus. A menos que necesite editarlo, es más seguro permanecer en Vista protegida.", "Arquivos da Internet podem conter vírus. A menos que você precise editar, é mais seguro permanecer no Modo de Exibição Protegido."],
+  "protectedView.reason.other": ["Документ получен из ненадёжного источника.", "The document comes from an untrusted source.", "المستند من مصدر غير موثوق.", "El documento procede de un origen que no es de confianza.", "O documento vem de uma fonte não confiável."],
+  "protectedView.enable": ["Разрешить редактирование", "Enable Editing", "تمكين التحرير", "Habilitar edición", "Habilitar Edição"],
+  "protectedView.close": ["Закрыть", "Close", "إغلاق", "Cerrar", "Fechar"],
   "protection.command": ["Ограничить редактирование", "Restrict Editing", "تقييد التحرير", "Restringir edición", "Restringir Edição"],
 };
 

@@ -18,6 +18,8 @@ import { placeOfDocumentSetting } from "../review/track-changes.js";
 import { userFacingErrorMessage } from "../state/adoption.js";
 import { windowSelection } from "../state/selection.js";
 import { currentDocument, state } from "../state/store.js";
+import { protectedViewActive, syncProtectedView } from "./banner.js";
+import { documentTrustSnapshot } from "../../shell-contract/document-trust.js";
 import { openPasswordDialog, closePasswordDialog, passwordDialogOpen, tellPasswordDialog, type PasswordDialogMode } from "./password-dialog.js";
 import { GROUP_LABELS, MODE_LABELS, MODES, WORKFLOW_STATE_SCHEMA, locationOfPosition, protectionSnapshot, protectedViewSessionGrantMustReset, stateMarkers, type DocumentProtectionTrustWorkflowState, type DraftPermissionRange } from "./workflow-state.js";
 
@@ -72,8 +74,8 @@ export function getDocumentProtectionTrustWorkflowState(): DocumentProtectionTru
     enforcement: pane.enforced ? "on" : "off",
     busy: pane.busy,
     permissionRanges: pane.ranges.map((r) => ({ ...r })),
-    protectedView: "inactive",
-    protectedViewReason: "",
+    protectedView: protectedViewActive() ? "active" : "inactive",
+    protectedViewReason: protectedViewActive() ? (documentTrustSnapshot(currentDocument()).reason ?? "") : "",
     signatureTrust: "not-signed",
     passwordMetadataPresent: pane.passwordMetadataPresent,
     status: pane.status,
@@ -81,6 +83,7 @@ export function getDocumentProtectionTrustWorkflowState(): DocumentProtectionTru
 }
 
 function publishStateMarkers(): void {
+  syncProtectedView();
   const markers = stateMarkers(getDocumentProtectionTrustWorkflowState());
   for (const [key, value] of Object.entries(markers)) document.body.dataset[key] = value;
 }
@@ -197,7 +200,7 @@ function syncPane(): void {
   const start = control<HTMLButtonElement>("document-protection-start-button");
   if (start) {
     start.hidden = pane.enforced;
-    start.disabled = pane.busy || noDocument;
+    start.disabled = pane.busy || noDocument || protectedViewActive();
   }
   const stop = control<HTMLButtonElement>("document-protection-stop-button");
   if (stop) {

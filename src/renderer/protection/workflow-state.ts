@@ -149,7 +149,7 @@ export function stateMarkers(s: DocumentProtectionTrustWorkflowState): Record<st
     varnelDocumentProtectionDialog: s.dialog,
     varnelDocumentProtectionRangeCount: String(s.permissionRanges.length),
     varnelProtectedView: s.protectedView,
-    varnelProtectedViewReason: s.protectedViewReason,
+    varnelProtectedViewReason: s.protectedView === "active" ? s.protectedViewReason : "",
     varnelSignatureTrust: s.signatureTrust,
   };
 }
