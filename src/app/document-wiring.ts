@@ -37,6 +37,7 @@ import { startLaunchDocumentCore } from "./launch-core-wiring.js";
 import { startupDocumentServices, wireDefaultDocuments } from "./entry-wiring.js";
 import { wireReviewTools } from "./review-tools-wiring.js";
 import { protectedViewLinkPorts, wireDocumentProtection } from "./protection-wiring.js";
+import { wireFeatureBackends } from "./feature-backends-wiring.js";
 import { currentRevisionAuthorName } from "../co-editing/revision-author-name.js";
 import type { ExternalChangePromptSlots, ExternalChangeWatch } from "./external-change-watch.js";
 import { wireExternalChangeWatch } from "./external-change-wiring.js";
@@ -199,6 +200,7 @@ function wireDocumentParts(ports: RootPorts): DocumentWiringParts {
   wirePictures({ windows, userDataDir });
   wireReviewTools({ windows, entry, userDataDir, env, openCompareDocxIntoShell, writeLiveCopy: liveEdit.liveText.writeLiveCopy });
   wireDocumentProtection();
+  wireFeatureBackends({ userDataDir });
   wireFileSession({ windows, entry, userDataDir, log, env, odt: hostOdtCommands({ env, entry, fileSha256: sha256OfFile, pushState: () => windows.pushCurrentState() }) });
   wireProjectionServices({ env, runtimes: windows.runtimes });
   wireCoEditing({ env, windows, live: liveEdit.live });

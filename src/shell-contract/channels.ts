@@ -7,6 +7,7 @@
 // Arguments a page sends are typed here as the page writes them; the main process receives
 // them as `unknown` of the same arity (`WireArgs`), since a page is not trusted and its
 // handler checks every argument where it enters.
+import type { PrintOptionsSettings } from "./print-options.js";
 import type { DocumentProtectionApplyReply, DocumentProtectionApplyRequest } from "./document-protection.js";
 import type { ProofingDictionaryResult, ProofingProviderState, ThesaurusAnswer } from "./proofing.js";
 import type { SpeakRequest, SpeechControlAction, SpeechEvent, SpeechVoice } from "./speech.js";
@@ -355,6 +356,10 @@ export const channels = {
   applyDocumentProtection: request<[request: DocumentProtectionApplyRequest], DocumentProtectionApplyReply>()("drovik-shell:apply-document-protection"),
   /** Enable Editing on a document in protected view: the grant for this run of the program; the window gets the document again, editable. */
   enableProtectedViewEditing: request<[], { granted: boolean }>()("drovik-shell:protected-view-enable-editing"),
+  /** The stored print options (the defaults on any fault). */
+  readPrintOptions: request<[], PrintOptionsSettings>()("drovik-shell:read-print-options"),
+  /** Stores the print options; answers them as read back. */
+  setPrintOptions: request<[settings: PrintOptionsSettings], PrintOptionsSettings>()("drovik-shell:set-print-options"),
 } as const;
 
 export type Channels = typeof channels;

@@ -63,6 +63,14 @@ const ROWS: Readonly<Record<string, TextRow>> = {
   "protectedView.reason.other": ["Документ получен из ненадёжного источника.", "The document comes from an untrusted source.", "المستند من مصدر غير موثوق.", "El documento procede de un origen que no es de confianza.", "O documento vem de uma fonte não confiável."],
   "protectedView.enable": ["Разрешить редактирование", "Enable Editing", "تمكين التحرير", "Habilitar edición", "Habilitar Edição"],
   "protectedView.close": ["Закрыть", "Close", "إغلاق", "Cerrar", "Fechar"],
+  "printOptions.title": ["Параметры печати", "Print options", "خيارات الطباعة", "Opciones de impresión", "Opções de impressão"],
+  "printOptions.drawings": ["Печатать рисунки, созданные в Word", "Print drawings created in Word", "طباعة الرسومات المنشأة في Word", "Imprimir dibujos creados en Word", "Imprimir desenhos criados no Word"],
+  "printOptions.backgrounds": ["Печатать фоновые цвета и рисунки", "Print background colors and images", "طباعة ألوان الخلفية والصور", "Imprimir colores e imágenes de fondo", "Imprimir cores e imagens de plano de fundo"],
+  "printOptions.properties": ["Печатать свойства документа", "Print document properties", "طباعة خصائص المستند", "Imprimir propiedades del documento", "Imprimir propriedades do documento"],
+  "printOptions.hiddenText": ["Печатать скрытый текст", "Print hidden text", "طباعة النص المخفي", "Imprimir texto oculto", "Imprimir texto oculto"],
+  "printOptions.updateFields": ["Обновлять поля перед печатью", "Update fields before printing", "تحديث الحقول قبل الطباعة", "Actualizar campos antes de imprimir", "Atualizar campos antes de imprimir"],
+  "printOptions.updateLinks": ["Обновлять связанные данные перед печатью", "Update linked data before printing", "تحديث البيانات المرتبطة قبل الطباعة", "Actualizar datos vinculados antes de imprimir", "Atualizar dados vinculados antes de imprimir"],
+  "printOptions.storeFailed": ["Не удалось сохранить параметры печати.", "The print options could not be saved.", "تعذر حفظ خيارات الطباعة.", "No se pudieron guardar las opciones de impresión.", "Não foi possível salvar as opções de impressão."],
   "protection.command": ["Ограничить редактирование", "Restrict Editing", "تقييد التحرير", "Restringir edición", "Restringir Edição"],
 };
 
