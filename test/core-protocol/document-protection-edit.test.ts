@@ -97,3 +97,15 @@ test("bad protection requests are refused with their reason", async (t) => {
   }
   assert.equal(e.model.document_protection ?? null, null, "nothing changed");
 });
+
+test("a document protected for comments takes a comment anywhere and refuses other edits", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "doc.docx");
+  writeFileSync(path, makeDocx(["Review this sentence"], { protection: "comments" }));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  const comment = await e.send({ type: "insert_comment", range: { anchor: pos(0, 0), focus: pos(0, 6) }, text: "Why?", author: "Анна", date: "2027-01-01T00:00:00Z" });
+  assert.equal(comment.ok, true, comment.error);
+  assert.equal(e.model.comments.length, 1);
+  assert.equal((await type(e, 0, "x")).ok, false, "typing is refused");
+});

@@ -721,7 +721,7 @@ registerSession<DocumentSession>(
       const head = readHead(request, "request");
       const command = record(request.command, "request.command");
       checkCurrent(s, head);
-      checkEditable(s, editTarget(command));
+      checkEditable(s, editTarget(command), typeof command.type === "string" ? command.type : undefined);
       const type = typeof command.type === "string" ? command.type : "";
       checkTracked(s, type, command);
       if (type === "undo" || type === "redo") throw unsupportedCommand(`propose of ${type}`);
@@ -744,7 +744,7 @@ registerSession<DocumentSession>(
       const head = readHead(request, "request");
       const command = record(request.command, "request.command");
       const answer = answerOnce(s, head, () => {
-        checkEditable(s, editTarget(command));
+        checkEditable(s, editTarget(command), typeof command.type === "string" ? command.type : undefined);
         return runCommand(s, head, command);
       });
       return answerForReader(s, answer, fields.history_lists_held);

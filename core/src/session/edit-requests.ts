@@ -2,6 +2,7 @@
 // for, and whether the document may change at all. A request is applied at most once: an id
 // already accepted answers its stored terminal again (a resend after a lost reply).
 
+import { COMMENT_COMMANDS } from "../edit/comments.js";
 import { CommandError } from "../errors.js";
 import {
   READ_ONLY_REASON, SIGNED_PACKAGE_REASON, UNSUPPORTED_SHAPE_REASON, editRefusal, protectionBlockedReason, staleEditReason,
@@ -146,7 +147,7 @@ function cellLocation(s: DocumentSession, nodeId: string): string | null {
 }
 
 /** Refuses any change of a document that may not change: read-only, signed, protected outside its editable ranges. */
-export function checkEditable(s: DocumentSession, target?: EditTarget): void {
+export function checkEditable(s: DocumentSession, target?: EditTarget, commandType?: string): void {
   const doc = s.document;
   if (doc.readOnlyReason !== undefined) {
     throw new CommandError(editRefusal("DocumentNotEditable", `${READ_ONLY_REASON}: ${doc.readOnlyReason}`), "read-only");
@@ -164,7 +165,9 @@ export function checkEditable(s: DocumentSession, target?: EditTarget): void {
   const formFill = mode === "forms" && target !== undefined && (target === "history" || (target !== "protection-stop" && insideFormControls(doc.model, s.identity, s.history.transactionOrder, target)));
   // Stopping protection is let through here; its plan refuses it unless the shell checked the password.
   const stop = target === "protection-stop";
-  if (mode && mode !== "none" && mode !== "trackedChanges" && !formFill && !stop && !permissionRangeAllows(s, target)) {
+  // A document protected for comments takes comments (and their replies, text and state) anywhere.
+  const comment = mode === "comments" && commandType !== undefined && COMMENT_COMMANDS.has(commandType);
+  if (mode && mode !== "none" && mode !== "trackedChanges" && !formFill && !stop && !comment && !permissionRangeAllows(s, target)) {
     throw new CommandError(editRefusal("DocumentProtected", protectionBlockedReason(mode)), "protected");
   }
 }
