@@ -43,6 +43,7 @@ export const BOUNDED_LIVE_TEXT_COMMANDS = Object.freeze([
   "accept_tracked_changes", "reject_tracked_changes",
   "set_comment_text",
   "set_document_protection",
+  "set_open_advice",
 ] as const);
 export type BoundedLiveTextCommandType = (typeof BOUNDED_LIVE_TEXT_COMMANDS)[number];
 

@@ -109,3 +109,37 @@ test("a document protected for comments takes a comment anywhere and refuses oth
   assert.equal(e.model.comments.length, 1);
   assert.equal((await type(e, 0, "x")).ok, false, "typing is refused");
 });
+
+test("Always Open Read-Only writes the recommendation first among the settings, keeps a password to modify, and comes off again", async (t) => {
+  const dir = tempDir(t);
+  // [case, the settings part's inner XML]
+  const cases: [string, string][] = [
+    ["no write protection yet", `<w:zoom w:percent="100"/><w:defaultTabStop w:val="720"/>`],
+    ["a password to modify", `<w:writeProtection w:cryptProviderType="rsaAES" w:cryptAlgorithmSid="14" w:hash="aGFzaA==" w:salt="c2FsdA=="/><w:zoom w:percent="100"/>`],
+  ];
+  for (const [name, inner] of cases) {
+    const path = join(dir, `${cases.findIndex((c) => c[0] === name)}.docx`);
+    writeFileSync(path, withSettings(makeDocx(["Advice"]), inner));
+    const c = await SessionClient.start(path, t);
+    const e = new Editor(c);
+    const on = await e.send({ type: "set_open_advice", at: pos(0), read_only_recommended: true });
+    assert.equal(on.ok, true, `${name}: ${on.error}`);
+    assert.equal(e.model.settings.write_protection_recommended, true, name);
+    assert.equal((await e.send({ type: "set_open_advice", at: pos(0), read_only_recommended: true })).ok, false, `${name}: on again is refused`);
+    const out = stagingPath(dir, `advised-${name.length}.docx`);
+    assert.equal((await c.request("save", { path: out })).ok, true);
+    const settings = strFromU8(unzipSync(readFileSync(out))["word/settings.xml"]!);
+    assert.match(settings, /<w:settings[^>]*><w:writeProtection [^>]*w:recommended="1"/, `${name}: first among the settings`);
+    if (inner.includes("w:hash")) assert.match(settings, /w:hash="aGFzaA=="/, `${name}: the password to modify stays`);
+    assert.equal((await (await SessionClient.start(out, t)).result("model")).settings.write_protection_recommended, true, `${name}: read back`);
+    assert.equal((await e.send({ type: "undo" })).ok, true);
+    assert.equal(e.model.settings.write_protection_recommended, false, `${name}: one undo step`);
+    assert.equal((await e.send({ type: "redo" })).ok, true);
+    assert.equal((await e.send({ type: "set_open_advice", at: pos(0), read_only_recommended: false })).ok, true);
+    const off = stagingPath(dir, `plain-${name.length}.docx`);
+    assert.equal((await c.request("save", { path: off })).ok, true);
+    const plain = strFromU8(unzipSync(readFileSync(off))["word/settings.xml"]!);
+    assert.doesNotMatch(plain, /w:recommended/, name);
+    assert.equal(/<w:writeProtection/.test(plain), inner.includes("w:hash"), `${name}: the element stays only for its password`);
+  }
+});

@@ -45,6 +45,7 @@ import { planDocumentHyphenation, readHyphenationChoice, readHyphenationOptions 
 import { planTrackRevisions, readTrackRevisionsChoice } from "../edit/track-revisions.js";
 import { planMarkAsFinal, readMarkAsFinalChoice } from "../edit/mark-as-final.js";
 import { planDocumentProtection, protectionEnforced, readProtectionChoice } from "../edit/document-protection.js";
+import { planOpenAdvice, readOpenAdviceChoice } from "../edit/open-advice.js";
 import { planTableEdit, readTableEdit } from "../edit/table-plans.js";
 import { AnswerBook, checkCurrent, checkEditable, commandPositions, readHead, type EditTarget, type RequestHead } from "../session/edit-requests.js";
 
@@ -246,7 +247,7 @@ function checkTracked(s: DocumentSession, type: string, command: Rec): void {
   // Comments are notes beside the text, never tracked changes: they go in while recording too.
   const trackedTable = type === "edit_table" && TRACKED_TABLE_ACTIONS.has(String(command.action));
   // Turning Track Changes off is no change of the text to record, nor is settling a change.
-  if (recording(s) && !TRACKED_KINDS.has(type) && !REVIEW_CHANGE_COMMANDS.has(type) && !COMMENT_COMMANDS.has(type) && type !== "insert_bookmark" && !trackedTable && type !== "set_track_revisions" && type !== "set_mark_as_final" && type !== "set_document_protection" && !PROOFING_KINDS.has(type)) {
+  if (recording(s) && !TRACKED_KINDS.has(type) && !REVIEW_CHANGE_COMMANDS.has(type) && !COMMENT_COMMANDS.has(type) && type !== "insert_bookmark" && !trackedTable && type !== "set_track_revisions" && type !== "set_mark_as_final" && type !== "set_document_protection" && type !== "set_open_advice" && !PROOFING_KINDS.has(type)) {
     throw new CommandError(editRefusal("UnsupportedShape", `${UNSUPPORTED_SHAPE_REASON}: ${type} is not recorded as a tracked change yet`), "unsupported-shape");
   }
 }
@@ -641,6 +642,8 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
       return edit(type, planAddWordToDictionary(ctx, readRange(command.range, "command.range"), readProofingWord(command.word)));
     case "set_mark_as_final":
       return edit(type, planMarkAsFinal(ctx, s.document.pkg, readPosition(command.at, "command.at"), readMarkAsFinalChoice(command.final)));
+    case "set_open_advice":
+      return edit(type, planOpenAdvice(ctx, s.document.pkg, readPosition(command.at, "command.at"), readOpenAdviceChoice(command)));
     case "set_document_protection":
       return edit(type, planDocumentProtection(ctx, s.document.pkg, readPosition(command.at, "command.at"), readProtectionChoice(command, readRange)));
     case "reorder_paragraphs": {

@@ -71,6 +71,10 @@ const ROWS: Readonly<Record<string, TextRow>> = {
   "printOptions.updateFields": ["Обновлять поля перед печатью", "Update fields before printing", "تحديث الحقول قبل الطباعة", "Actualizar campos antes de imprimir", "Atualizar campos antes de imprimir"],
   "printOptions.updateLinks": ["Обновлять связанные данные перед печатью", "Update linked data before printing", "تحديث البيانات المرتبطة قبل الطباعة", "Actualizar datos vinculados antes de imprimir", "Atualizar dados vinculados antes de imprimir"],
   "printOptions.storeFailed": ["Не удалось сохранить параметры печати.", "The print options could not be saved.", "تعذر حفظ خيارات الطباعة.", "No se pudieron guardar las opciones de impresión.", "Não foi possível salvar as opções de impressão."],
+  "openAdvice.command": ["Всегда открывать только для чтения", "Always Open Read-Only", "الفتح دائمًا للقراءة فقط", "Abrir siempre como de solo lectura", "Sempre Abrir Somente Leitura"],
+  "openAdvice.busy": ["Рекомендация не изменена: правка сейчас не принимается", "The advice was not changed: no edit is taken now", "لم تتغير التوصية: لا يُقبل أي تعديل الآن", "La recomendación no cambió: ahora no se acepta ninguna edición", "A recomendação não foi alterada: nenhuma edição é aceita agora"],
+  "openAdvice.on": ["Документ будет предлагаться открыть только для чтения (после сохранения)", "Readers will be asked to open the document read-only (once it is saved)", "سيُطلب من القراء فتح المستند للقراءة فقط (بعد حفظه)", "Se pedirá a los lectores que abran el documento como de solo lectura (una vez guardado)", "Os leitores serão convidados a abrir o documento somente leitura (depois de salvo)"],
+  "openAdvice.off": ["Рекомендация открывать только для чтения снята", "The advice to open read-only is taken off", "أُزيلت التوصية بالفتح للقراءة فقط", "Se quitó la recomendación de abrir como de solo lectura", "A recomendação de abrir somente leitura foi removida"],
   "protection.command": ["Ограничить редактирование", "Restrict Editing", "تقييد التحرير", "Restringir edición", "Restringir Edição"],
 };
 
