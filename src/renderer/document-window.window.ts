@@ -85,6 +85,7 @@ import { installProtectionPane, renderProtectionPane } from "./protection/pane.j
 import { installProtectedView } from "./protection/banner.js";
 import { installAlwaysOpenReadOnly } from "./protection/open-advice.js";
 import { installPrintOptionsDialog } from "./print-options/print-options-dialog.js";
+import { installBlankPage } from "./insert-extended/blank-page.js";
 import { installTrackChanges } from "./review/track-changes.js";
 import { installChangeCommands } from "./review/change-commands.js";
 import { installBalloonTooltip } from "./review/balloon-state.js";
@@ -534,6 +535,7 @@ installMarkAsFinal({ bridge: bridge ?? null, status: (text) => showStatus(text, 
 installProtectionPane({ bridge: bridge ?? null, render, focusDocument });
 installProtectedView({ bridge: bridge ?? null, status: (text) => showStatus(text, { render }), render, focusDocument });
 installAlwaysOpenReadOnly({ status: (text) => showStatus(text, { render }) });
+installBlankPage(pageLayoutPorts(modal, (text) => showStatus(text, { render }), focusDocument, bridge));
 installPrintOptionsDialog({ owner: modal, bridge: bridge ?? null, status: (text) => showStatus(text, { render }), focusDocument });
 const tableCommandPorts = { owner: modal, tell: (text: string) => showStatus(text, { render }), status: (text: string) => showStatus(text, { render }), focusDocument };
 installTableMenus(tableCommandPorts);
