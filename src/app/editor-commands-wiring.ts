@@ -67,6 +67,11 @@ export function wireEditorCommands(p: EditorCommandWiringPorts): EditorCommandPo
       protectedViewEditingGranted,
       protectionState: async (path) => protectionStateFromInspection(await runDrovikCliJson({ command: coreCommands.inspectProtection.name, docxPath: path })),
       revisionAuthorName: () => currentRevisionAuthorName(p.userDataDir),
+      // The held document answers for its own path only; another path is asked of the core.
+      heldDocument: (path) => {
+        const held = mainState.currentDocument as { path?: unknown } | null;
+        return held && typeof held.path === "string" && nodePath.resolve(held.path) === nodePath.resolve(path) ? held : null;
+      },
     },
     chainHead: { documentFor: acceptedChainDocumentFor, accept: (copyPath, documentPath) => acceptUnsavedChainHead(p.windows, copyPath, documentPath) },
   };
