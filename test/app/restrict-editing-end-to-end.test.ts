@@ -66,6 +66,12 @@ test("Restrict Editing starts read-only protection with an exception and a passw
     await click("#document-protection-dialog-ok");
     await until("protection enforced", async () => (await marker("varnelDocumentProtectionEnforcement")) === "on");
     assert.equal(await inPage<boolean>(app, `!!document.getElementById("document-protection-password-dialog")`), false, "the dialog closed");
+    // Enforced, the draft's controls are held and Start gives way to Stop.
+    assert.deepEqual(await inPage(app, `(() => {
+      const id = (x) => document.getElementById(x);
+      return { start: id("document-protection-start-button").getBoundingClientRect().height, stop: id("document-protection-stop-button").hidden, add: id("document-protection-add-range-button").disabled,
+        radios: [...document.querySelectorAll('input[name="document-protection-mode"]')].every((r) => r.disabled), remove: [...document.querySelectorAll("[data-document-protection-remove-range]")].every((b) => b.disabled) };
+    })()`), { start: 0, stop: false, add: true, radios: true, remove: true });
     await app.ask(`screenshot ${JSON.stringify(join(dir, "enforced.png"))}`, "SCREENSHOT");
     if (process.env.VARNEL_KEEP_SHOTS) writeFileSync(join(process.env.VARNEL_KEEP_SHOTS, "restrict-enforced.png"), readFileSync(join(dir, "enforced.png")));
 
@@ -107,6 +113,11 @@ test("Restrict Editing starts read-only protection with an exception and a passw
     await clickBlock(0);
     await app.ask(`type ${JSON.stringify("W")}`, "TYPED");
     await until("typing anywhere once stopped", async () => (await lines()).some((l) => l.startsWith("WOpening")));
+    // Escape closes the pane; the keyboard leaves it for the Protect button it was opened from, or the text.
+    await inPage(app, `(document.getElementById("document-protection-trust-pane").focus(), true)`);
+    await key(app, "Escape");
+    await until("the pane closed", async () => (await marker("varnelDocumentProtectionPane")) === "closed");
+    await until("the keyboard out of the closed pane", () => inPage<boolean>(app, `["review-tools-ribbon-protect-button", "international-text-ime-proxy"].includes(document.activeElement?.id ?? "")`));
     app.child.stdin!.write("quit\n");
     assert.equal(await app.exited, 0);
   } finally {

@@ -147,7 +147,9 @@ function build(): HTMLElement {
   aside.append(head, formattingSection, editingSection, startSection);
   aside.addEventListener("keydown", (e) => {
     if (e.key === "Escape" && !passwordDialogOpen()) {
+      // The pane's own Escape: the window's (back to the document) does not take it after.
       e.preventDefault();
+      e.stopPropagation();
       closePane();
     }
   });
@@ -282,12 +284,19 @@ export function closePane(): void {
   pane.open = false;
   publishStateMarkers();
   syncPane();
-  const byId = pane.focusReturnId ? document.getElementById(pane.focusReturnId) : null;
-  const target = byId ?? (pane.focusReturn?.isConnected ? pane.focusReturn : document.getElementById(PROTECT_BUTTON_ID));
+  const id = pane.focusReturnId;
+  const element = pane.focusReturn;
   pane.focusReturn = null;
   pane.focusReturnId = null;
-  if (target) target.focus();
-  else ports?.focusDocument();
+  // The ribbon draws the Protect button's state again first; the focus goes to the button as drawn.
+  ports?.render();
+  requestAnimationFrame(() => {
+    const byId = id ? document.getElementById(id) : null;
+    const target = byId ?? (element?.isConnected ? element : document.getElementById(PROTECT_BUTTON_ID));
+    target?.focus();
+    // A control on a ribbon tab not shown now takes no focus: the document does.
+    if (!target || document.activeElement !== target) ports?.focusDocument();
+  });
 }
 
 /** Adds the selection on the page as an exception of the chosen group. */
