@@ -27,7 +27,7 @@ import { editEntry } from "./journal.js";
 import { pictureStaging } from "../pictures/media-staging.js";
 import { assertLiveBoundedTextMutationRequest, headOf, intentAt, staleRequestReason, семьяКомандыНамерения, type AcceptedLiveEdit } from "./intake.js";
 import { editPublicationOf, modelAheadOfPages, pagesWillNotFollow, publishEdit, publishModelAhead, sendModelAhead, type EditPublication } from "./publisher.js";
-import { revisionDateNow, withRevisionStamp } from "./revision-stamp.js";
+import { revisionDateNow, withEditingPrincipal, withRevisionStamp } from "./revision-stamp.js";
 import { refusalOfCommentReply } from "./review-routes.js";
 import { adoptAndReadScene, adoptTerminalInSlices, askCompositionWithEnter, askPagesWithEdit, askPagesWithEnter, composedWholeAfter, type AskedComposition, holdsFirstPagesOnly, pagesGoFirst, readSceneAfterAdoption, renumbersBody, type AskedPages, type SceneAfterAdoption, стопкаГотоваКДельте, патчОдногоАбзацаТела, почемуНеДельтаСцены, type EditScene } from "./scene-delta.js";
 import { drawHeldBackPages, withPagesDrawnSince } from "./held-back-pages.js";
@@ -101,7 +101,7 @@ function prepare(ctx: LiveEditContext, payload: unknown): Prepared {
     throw отказКонвертаПравки(payload, error, ENVELOPE_TRACE);
   }
   const author = ctx.ports.revisionAuthor?.();
-  if (author) edit = withRevisionStamp(edit, author, revisionDateNow());
+  if (author) edit = withEditingPrincipal(withRevisionStamp(edit, author, revisionDateNow()), author);
   if (edit.kind === "persistent" && (edit.envelope.request.command.type === "insert_picture" || edit.envelope.request.command.type === "edit_picture")) edit = withStagedPicture(edit);
   if (edit.kind === "persistent" && edit.envelope.request.command.type === "set_document_protection") edit = withProtectionTicket(ctx, edit, document.path);
   const request = payload as Rec;

@@ -83,6 +83,7 @@ import { installReviewCompareDialog } from "./review/compare-dialog.js";
 import { installMarkAsFinal } from "./review/mark-as-final.js";
 import { installProtectionPane, renderProtectionPane } from "./protection/pane.js";
 import { installProtectedView } from "./protection/banner.js";
+import { configurePermissionRangeEditor } from "./input/typing-lock.js";
 import { installAlwaysOpenReadOnly } from "./protection/open-advice.js";
 import { installPrintOptionsDialog } from "./print-options/print-options-dialog.js";
 import { installBlankPage } from "./insert-extended/blank-page.js";
@@ -533,6 +534,7 @@ installChangeCommands({ owner: modal, status: (text) => showStatus(text, { rende
 installBalloonTooltip();
 installMarkAsFinal({ bridge: bridge ?? null, status: (text) => showStatus(text, { render }), render, focusDocument, save: async () => fileSessionOwner?.run("save") });
 installProtectionPane({ bridge: bridge ?? null, render, focusDocument });
+configurePermissionRangeEditor(() => (typeof state.bridge?.revisionAuthor === "string" ? state.bridge.revisionAuthor : null));
 installProtectedView({ bridge: bridge ?? null, status: (text) => showStatus(text, { render }), render, focusDocument });
 installAlwaysOpenReadOnly({ status: (text) => showStatus(text, { render }) });
 installBlankPage(pageLayoutPorts(modal, (text) => showStatus(text, { render }), focusDocument, bridge));

@@ -143,3 +143,20 @@ test("Always Open Read-Only writes the recommendation first among the settings, 
     assert.equal(/<w:writeProtection/.test(plain), inner.includes("w:hash"), `${name}: the element stays only for its password`);
   }
 });
+
+test("a range given to one editor opens to that editor by name, and to nobody else", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "doc.docx");
+  const body = `<w:p><w:r><w:t>Closed</w:t></w:r></w:p><w:p><w:permStart w:id="3" w:ed="Anna Petrova"/><w:r><w:t>Anna's part</w:t></w:r><w:permEnd w:id="3"/></w:p>`;
+  writeFileSync(path, makeDocx([{ xml: body }], { protection: "readOnly" }));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  // [who asks, allowed]
+  const cases: [Record<string, unknown> | undefined, boolean][] = [[undefined, false], [{ user: " anna petrova ", groups: ["everyone"] }, true], [{ user: "Boris", groups: ["everyone"] }, false], [{ user: null, groups: ["editors"] }, false]];
+  for (const [editor, allowed] of cases) {
+    const reply = await e.send({ type: "insert_text", at: pos(1, 0), text: "x", ...(editor ? { editing_principal: editor } : {}) });
+    assert.equal(reply.ok, allowed, JSON.stringify(editor));
+  }
+  assert.equal((await e.send({ type: "insert_text", at: pos(0, 0), text: "x", editing_principal: { user: "Anna Petrova", groups: ["everyone"] } })).ok, false, "outside her range");
+  assert.deepEqual(e.model.permission_ranges.map((r: any) => r.user), ["Anna Petrova"]);
+});

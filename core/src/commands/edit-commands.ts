@@ -47,7 +47,7 @@ import { planMarkAsFinal, readMarkAsFinalChoice } from "../edit/mark-as-final.js
 import { planDocumentProtection, protectionEnforced, readProtectionChoice } from "../edit/document-protection.js";
 import { planOpenAdvice, readOpenAdviceChoice } from "../edit/open-advice.js";
 import { planTableEdit, readTableEdit } from "../edit/table-plans.js";
-import { AnswerBook, checkCurrent, checkEditable, commandPositions, readHead, type EditTarget, type RequestHead } from "../session/edit-requests.js";
+import { AnswerBook, checkCurrent, checkEditable, commandPositions, editingPrincipalOf, readHead, type EditTarget, type RequestHead } from "../session/edit-requests.js";
 
 /** What a command touches, for the protection check. */
 function editTarget(command: Record<string, unknown>): EditTarget {
@@ -724,7 +724,7 @@ registerSession<DocumentSession>(
       const head = readHead(request, "request");
       const command = record(request.command, "request.command");
       checkCurrent(s, head);
-      checkEditable(s, editTarget(command), typeof command.type === "string" ? command.type : undefined);
+      checkEditable(s, editTarget(command), typeof command.type === "string" ? command.type : undefined, editingPrincipalOf(command));
       const type = typeof command.type === "string" ? command.type : "";
       checkTracked(s, type, command);
       if (type === "undo" || type === "redo") throw unsupportedCommand(`propose of ${type}`);
@@ -747,7 +747,7 @@ registerSession<DocumentSession>(
       const head = readHead(request, "request");
       const command = record(request.command, "request.command");
       const answer = answerOnce(s, head, () => {
-        checkEditable(s, editTarget(command), typeof command.type === "string" ? command.type : undefined);
+        checkEditable(s, editTarget(command), typeof command.type === "string" ? command.type : undefined, editingPrincipalOf(command));
         return runCommand(s, head, command);
       });
       return answerForReader(s, answer, fields.history_lists_held);
@@ -767,10 +767,11 @@ registerSession<DocumentSession>(
         // Copy and cut hand the selection's clipboard payload back; copy changes nothing.
         const clipboard = (intent.type === "copy" || intent.type === "cut") && !collapsed ? copySelection(ctx, range) : undefined;
         if (intent.type === "copy") return { applied: false, owner_state: ownerState(s), ...(clipboard ? { intentClipboard: clipboard } : {}) };
-        if (intent.type !== "undo" && intent.type !== "redo") checkEditable(s, [range.anchor, range.focus]);
+        const editor = editingPrincipalOf(intent);
+        if (intent.type !== "undo" && intent.type !== "redo") checkEditable(s, [range.anchor, range.focus], undefined, editor);
         const resolved = resolveIntent(s, ctx, intent);
         if (resolved.kind === "nothing") return { applied: false, owner_state: ownerState(s) };
-        checkEditable(s, editTarget(resolved.command));
+        checkEditable(s, editTarget(resolved.command), typeof resolved.command.type === "string" ? resolved.command.type : undefined, editor);
         // Who records a tracked change rides on the intent; the command it resolved to is reported as resolved.
         const stamp = { ...(typeof intent.author === "string" ? { author: intent.author } : {}), ...(typeof intent.date === "string" ? { date: intent.date } : {}) };
         const terminal = runCommand(s, head, { ...resolved.command, ...stamp }, resolved.command, intent.type === "insert_text", keyDeletion(intent, collapsed, resolved.command));

@@ -8,7 +8,7 @@ import {
   READ_ONLY_REASON, SIGNED_PACKAGE_REASON, UNSUPPORTED_SHAPE_REASON, editRefusal, protectionBlockedReason, staleEditReason,
 } from "../../../src/shell-contract/edit-refusals.js";
 import type { DocumentSession } from "./session.js";
-import { everyoneRangeCoversLocations, permissionRanges } from "../model/permission-ranges.js";
+import { EVERYONE, everyoneRangeCoversLocations, permissionRanges, type EditingPrincipal } from "../model/permission-ranges.js";
 import { flattenBlocks } from "../model/build.js";
 import type { Paragraph, Table, TableCell } from "../model/types.js";
 import { parseCanonicalNodeId } from "../../../src/shell-contract/node-ids.js";
@@ -108,7 +108,17 @@ export function commandPositions(command: Record<string, unknown>): DocumentPosi
 }
 
 /** Whether every position lies in body paragraphs that one everyone range of the document covers. */
-function permissionRangeAllows(s: DocumentSession, target: EditTarget | undefined): boolean {
+/** The editor a command names (the shell stamps it on every edit), else everyone. */
+export function editingPrincipalOf(command: Record<string, unknown> | undefined): EditingPrincipal {
+  const p = command?.editing_principal;
+  if (typeof p !== "object" || p === null || Array.isArray(p)) return EVERYONE;
+  const r = p as Record<string, unknown>;
+  const user = typeof r.user === "string" && r.user.trim() !== "" && r.user.length <= 255 ? r.user : null;
+  const groups = Array.isArray(r.groups) ? r.groups.filter((g): g is string => typeof g === "string" && g.length <= 64).slice(0, 16) : [];
+  return { user, groups: groups.length > 0 ? groups : ["everyone"] };
+}
+
+function permissionRangeAllows(s: DocumentSession, target: EditTarget | undefined, editor: EditingPrincipal = EVERYONE): boolean {
   if (target === "history") return true;
   if (target === "protection-stop") return false;
   if (!target || target.length === 0) return false;
@@ -118,7 +128,7 @@ function permissionRangeAllows(s: DocumentSession, target: EditTarget | undefine
     if (location === null) return false;
     locations.push(location);
   }
-  return everyoneRangeCoversLocations(permissionRanges(s.document.model), locations);
+  return everyoneRangeCoversLocations(permissionRanges(s.document.model), locations, editor);
 }
 
 function bodyLocation(s: DocumentSession, nodeId: string): string | null {
@@ -147,7 +157,7 @@ function cellLocation(s: DocumentSession, nodeId: string): string | null {
 }
 
 /** Refuses any change of a document that may not change: read-only, signed, protected outside its editable ranges. */
-export function checkEditable(s: DocumentSession, target?: EditTarget, commandType?: string): void {
+export function checkEditable(s: DocumentSession, target?: EditTarget, commandType?: string, editor: EditingPrincipal = EVERYONE): void {
   const doc = s.document;
   if (doc.readOnlyReason !== undefined) {
     throw new CommandError(editRefusal("DocumentNotEditable", `${READ_ONLY_REASON}: ${doc.readOnlyReason}`), "read-only");
@@ -167,7 +177,7 @@ export function checkEditable(s: DocumentSession, target?: EditTarget, commandTy
   const stop = target === "protection-stop";
   // A document protected for comments takes comments (and their replies, text and state) anywhere.
   const comment = mode === "comments" && commandType !== undefined && COMMENT_COMMANDS.has(commandType);
-  if (mode && mode !== "none" && mode !== "trackedChanges" && !formFill && !stop && !comment && !permissionRangeAllows(s, target)) {
+  if (mode && mode !== "none" && mode !== "trackedChanges" && !formFill && !stop && !comment && !permissionRangeAllows(s, target, editor)) {
     throw new CommandError(editRefusal("DocumentProtected", protectionBlockedReason(mode)), "protected");
   }
 }

@@ -39,3 +39,18 @@ test("protected view admits no edit while its banner stands or a read-only lock 
   const markers = stateMarkers({ schema: WORKFLOW_STATE_SCHEMA, documentPath: "/a.docx", pane: "open", dialog: "closed", mode: "comments", enforcement: "on", busy: false, permissionRanges: [], protectedView: "inactive", protectedViewReason: "internet-origin", signatureTrust: "not-signed", passwordMetadataPresent: true, status: "" });
   assert.deepEqual([markers.varnelDocumentProtectionMode, markers.varnelDocumentProtectionEnforcement, markers.varnelDocumentProtectionRangeCount, markers.varnelProtectedViewReason], ["comments", "on", "0", ""]);
 });
+
+test("the window's typing mirror opens a range named for its editor, as the core does", async () => {
+  const { bodyParagraphEveryonePermissionRangeAllows, configurePermissionRangeEditor } = await import("../../../src/renderer/input/typing-lock.js");
+  const protection = { permission_ranges: [{ user: "Anna Petrova", start_location: "body.block[1]", end_location: "body.block[1]", valid: true, balanced: true }, { editor_group: "all", start_location: "body.block[3]", end_location: "body.block[3]" }] };
+  // [editor, line, open]
+  const cases: [string | null, string, boolean][] = [[null, "body.block[1].line[0]", false], [" anna petrova", "body.block[1].line[0]", true], ["Boris", "body.block[1].line[0]", false], [null, "body.block[3].line[0]", true]];
+  try {
+    for (const [editor, line, open] of cases) {
+      configurePermissionRangeEditor(() => editor);
+      assert.equal(bodyParagraphEveryonePermissionRangeAllows(protection, line), open, `${editor} ${line}`);
+    }
+  } finally {
+    configurePermissionRangeEditor(() => null);
+  }
+});
