@@ -21,7 +21,7 @@ import { currentDocument, state } from "../state/store.js";
 import { protectedViewActive, syncProtectedView } from "./banner.js";
 import { documentTrustSnapshot } from "../../shell-contract/document-trust.js";
 import { openPasswordDialog, closePasswordDialog, passwordDialogOpen, tellPasswordDialog, type PasswordDialogMode } from "./password-dialog.js";
-import { GROUP_LABELS, MODE_LABELS, MODES, WORKFLOW_STATE_SCHEMA, locationOfPosition, protectionSnapshot, protectedViewSessionGrantMustReset, stateMarkers, type DocumentProtectionTrustWorkflowState, type DraftPermissionRange } from "./workflow-state.js";
+import { GROUP_LABELS, MODE_LABELS, MODES, WORKFLOW_STATE_SCHEMA, locationOfPosition, protectionRangeRequests, protectionSnapshot, protectedViewSessionGrantMustReset, stateMarkers, type DocumentProtectionTrustWorkflowState, type DraftPermissionRange } from "./workflow-state.js";
 
 export interface ProtectionPanePorts {
   bridge: ShellBridge | null;
@@ -375,7 +375,8 @@ async function applyProtection(action: PasswordDialogMode, password: string): Pr
   pane.dialog = "closed";
   const mode = pane.mode;
   const formatting = pane.formatting;
-  const ranges = action === "start" ? pane.ranges.filter((r) => r.range) : [];
+  const author = typeof state.bridge?.revisionAuthor === "string" ? state.bridge.revisionAuthor : null;
+  const ranges = action === "start" ? protectionRangeRequests(pane.ranges, author) : [];
   const queued = documentPath() === path && liveQueue()?.persistent(() => {
     const at = placeOfDocumentSetting(currentDocument()?.model);
     if (!at || documentPath() !== path) return null;
@@ -385,7 +386,7 @@ async function applyProtection(action: PasswordDialogMode, password: string): Pr
       mode: action === "start" ? mode : "none",
       enforced: action === "start",
       formatting,
-      permission_ranges: ranges.map((r) => ({ range: r.range, group: r.group, user: null })),
+      permission_ranges: ranges,
       protection_ticket: ticket,
     };
     return { command: command as never, beforeText: "", afterText: "" };

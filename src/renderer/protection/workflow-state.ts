@@ -153,3 +153,12 @@ export function stateMarkers(s: DocumentProtectionTrustWorkflowState): Record<st
     varnelSignatureTrust: s.signatureTrust,
   };
 }
+
+/**
+ * The exceptions as the protection edit names them: "Текущий пользователь" is the editor by name
+ * (the revision author), so the range opens to them; every other group as its editor group.
+ */
+export function protectionRangeRequests(ranges: readonly DraftPermissionRange[], author: string | null): { range: DocumentRange; group: string | null; user: string | null }[] {
+  const me = author?.trim() ?? "";
+  return ranges.flatMap((r) => (r.range ? [r.group === "current" && me !== "" ? { range: r.range, group: null, user: me } : { range: r.range, group: r.group, user: null }] : []));
+}

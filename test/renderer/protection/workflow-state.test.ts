@@ -54,3 +54,11 @@ test("the window's typing mirror opens a range named for its editor, as the core
     configurePermissionRangeEditor(() => null);
   }
 });
+
+test("the current user's exception names the author as its editor; the groups stay groups", async () => {
+  const { protectionRangeRequests } = await import("../../../src/renderer/protection/workflow-state.js");
+  const at = { story_id: "body", node_id: "paragraph:body.block[1]", utf16_offset: 0, affinity: "downstream" as const };
+  const draft = (group: string, withRange = true) => ({ id: group, label: group, group, startLocation: "body.block[1]", endLocation: "body.block[1]", source: withRange ? ("current-selection" as const) : ("document" as const), ...(withRange ? { range: { anchor: at, focus: at } } : {}) });
+  assert.deepEqual(protectionRangeRequests([draft("current"), draft("editors"), draft("everyone", false)], " Анна "), [{ range: { anchor: at, focus: at }, group: null, user: "Анна" }, { range: { anchor: at, focus: at }, group: "editors", user: null }], "the document's own ranges are already in it");
+  assert.deepEqual(protectionRangeRequests([draft("current")], null).map((r) => [r.group, r.user]), [["current", null]], "without an author the group stays");
+});
