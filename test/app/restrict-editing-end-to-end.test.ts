@@ -72,8 +72,7 @@ test("Restrict Editing starts read-only protection with an exception and a passw
       return { start: id("document-protection-start-button").getBoundingClientRect().height, stop: id("document-protection-stop-button").hidden, add: id("document-protection-add-range-button").disabled,
         radios: [...document.querySelectorAll('input[name="document-protection-mode"]')].every((r) => r.disabled), remove: [...document.querySelectorAll("[data-document-protection-remove-range]")].every((b) => b.disabled) };
     })()`), { start: 0, stop: false, add: true, radios: true, remove: true });
-    await app.ask(`screenshot ${JSON.stringify(join(dir, "enforced.png"))}`, "SCREENSHOT");
-    if (process.env.VARNEL_KEEP_SHOTS) writeFileSync(join(process.env.VARNEL_KEEP_SHOTS, "restrict-enforced.png"), readFileSync(join(dir, "enforced.png")));
+    if (process.env.VARNEL_KEEP_SHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_KEEP_SHOTS, "restrict-enforced.png"))}`, "SCREENSHOT");
 
     // Outside the exception refused with its status; inside taken.
     await clickBlock(0);
@@ -146,6 +145,7 @@ test("a document downloaded from the web opens in protected view; typing is refu
     await app.next("STARTED");
     await app.shows({ name: "download.docx", full: 1 });
     await until("the banner under the ruler", async () => ((b) => b.shown && b.marker === "active" && b.belowRuler)(await banner()));
+    if (process.env.VARNEL_KEEP_SHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_KEEP_SHOTS, "protected-view.png"))}`, "SCREENSHOT");
     await typeAtStart("Q");
     await until("typing refused with the protected view text", () => inPage<boolean>(app, `/защищённой области|protected area/.test(globalThis.__varnelLiveInput.status() ?? "")`));
     assert.ok(!(await lines()).some((l) => l.includes("Q")));
