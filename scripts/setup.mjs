@@ -39,6 +39,8 @@ export const RUNTIME_PACKAGES = [
   "hunspell-pt-br",
   // Printing: the printers and the print jobs go through CUPS's lpstat and lp.
   "cups-client",
+  // getfattr reads the download origin browsers record on a file: such a file opens in protected view.
+  "attr",
 ];
 /**
  * Extra Debian packages the tests use; g++ (with gcc) and libc6-dev build the core's heap binding,

@@ -37,6 +37,8 @@ import { compareCopiesFolder, wireCompareDocuments } from "./compare-wiring.js";
 import { startLaunchDocumentCore } from "./launch-core-wiring.js";
 import { startupDocumentServices, wireDefaultDocuments } from "./entry-wiring.js";
 import { wireReviewTools } from "./review-tools-wiring.js";
+import { protectedViewLinkPorts, wireDocumentProtection } from "./protection-wiring.js";
+import { wireFeatureBackends } from "./feature-backends-wiring.js";
 import { currentRevisionAuthorName } from "../co-editing/revision-author-name.js";
 import type { ExternalChangePromptSlots, ExternalChangeWatch } from "./external-change-watch.js";
 import { wireExternalChangeWatch } from "./external-change-wiring.js";
@@ -202,6 +204,8 @@ function wireDocumentParts(ports: RootPorts): DocumentWiringParts {
   app.beforeQuitWithoutAsking(recoverySnapshotsBeforeQuit(windows));
   wirePictures({ windows, userDataDir });
   wireReviewTools({ windows, entry, userDataDir, env, openCompareDocxIntoShell, writeLiveCopy: liveEdit.liveText.writeLiveCopy });
+  wireDocumentProtection();
+  wireFeatureBackends({ userDataDir });
   wireFileSession({ windows, entry, userDataDir, log, env, odt: hostOdtCommands({ env, entry, fileSha256: sha256OfFile, pushState: () => windows.pushCurrentState() }) });
   wireProjectionServices({ env, runtimes: windows.runtimes });
   wireCoEditing({ env, windows, live: liveEdit.live });
@@ -227,7 +231,13 @@ export async function runVarnel(argv?: readonly string[], options: RunVarnelOpti
   startLaunchDocumentCore(argv ?? (options.app ?? hostApp).getArgv(), options.cwd ?? process.cwd());
   const wiring = createDocumentWiring({ app: options.app, env: options.env, repoRoot: options.repoRoot, entry: () => documentEntry });
   // The document's links: verification links to the sealed verification window, others to the system browser.
-  wireDocumentVerificationLinks({ productTitleName, shellLanguage: языкОболочки, inShellLanguage: наЯзыкеОболочки, errorLine: (line) => developerTrace(line) });
+  wireDocumentVerificationLinks({
+    productTitleName,
+    shellLanguage: языкОболочки,
+    inShellLanguage: наЯзыкеОболочки,
+    errorLine: (line) => developerTrace(line),
+    ...protectedViewLinkPorts(),
+  });
   const run = await startVarnel({
     // A quit that asked (the user's) leaves nothing to recover: the recovery session ends cleanly
     // and the crash marker goes with the clean exit. A quit that asked nothing (a termination

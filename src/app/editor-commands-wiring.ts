@@ -2,6 +2,7 @@
 // user-data folder, the live session's projection as the input while it holds unsaved edits,
 // the real core with its time limit, the open route's command-output reopen, the protected-view
 // grants, the core's protection report and the revision author.
+import { documentTrustSnapshot } from "../shell-contract/document-trust.js";
 import * as fs from "node:fs";
 import * as nodePath from "node:path";
 import { randomUUID } from "node:crypto";
@@ -61,10 +62,16 @@ export function wireEditorCommands(p: EditorCommandWiringPorts): EditorCommandPo
     },
     guards: {
       currentDocumentPath: currentPath,
-      documentTrustSnapshot: () => ({ state: mainState.documentTrustState === "protected-view" ? "protected-view" : "normal" }),
+      // The open document's trust as decided at its open (a download from the web stands in protected view).
+      documentTrustSnapshot: () => ({ state: documentTrustSnapshot(mainState.currentDocument).state === "protected-view" ? "protected-view" : "normal" }),
       protectedViewEditingGranted,
       protectionState: async (path) => protectionStateFromInspection(await runDrovikCliJson({ command: coreCommands.inspectProtection.name, docxPath: path })),
       revisionAuthorName: () => currentRevisionAuthorName(p.userDataDir),
+      // The held document answers for its own path only; another path is asked of the core.
+      heldDocument: (path) => {
+        const held = mainState.currentDocument as { path?: unknown } | null;
+        return held && typeof held.path === "string" && nodePath.resolve(held.path) === nodePath.resolve(path) ? held : null;
+      },
     },
     chainHead: { documentFor: acceptedChainDocumentFor, accept: (copyPath, documentPath) => acceptUnsavedChainHead(p.windows, copyPath, documentPath) },
   };

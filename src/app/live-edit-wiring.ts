@@ -3,6 +3,7 @@
 // after each accepted edit goes to the document's windows as patch frames (or state frames, to a
 // page that does not take them). The window's request handlers get the edit route as their live
 // text services; the capabilities each page declares are one registry, read by the publisher.
+import { documentProtectionRoute } from "./protection-wiring.js";
 import { currentRevisionAuthorName } from "../co-editing/revision-author-name.js";
 import { randomUUID } from "node:crypto";
 import * as fs from "node:fs";
@@ -106,6 +107,7 @@ function publisherPorts(p: LiveEditWiringPorts, capabilities: RendererCapabiliti
     liveSession,
     log,
     revisionAuthor: () => currentRevisionAuthorName(p.userDataDir),
+    protectionCommand: (command, documentPath) => documentProtectionRoute().commandWithTicket(command, documentPath),
     noteUnsaved: (path, dirty) => {
       for (const w of registry.windows()) {
         const shown = registry.documentPathForWindow(w.id);

@@ -1,6 +1,7 @@
 // Loading a document for a window: the core session of the file, its status, the model (proven
 // by the session's hash), the print scene (by page delta), the composition and pagination, and
 // whatever derived sections the core answers, assembled into the one record the window holds.
+import { trustFieldsAtOpen } from "../document-trust/origin.js";
 import { откудаОписьПриОткрытии } from "../projection/review-inventory.js";
 import * as fs from "node:fs";
 import * as nodePath from "node:path";
@@ -271,7 +272,7 @@ async function readFirstPages(session: CoreSession, withStack: boolean): Promise
 }
 
 /** A document's names, format and times, as its window shows them before any of its content. */
-function documentHeadOf(absolute: string, now: Date, modifiedAt = fileModifiedAt(absolute)): Pick<ShellDocument, "path" | "openedAt" | "modifiedAt" | "displayName" | "fileName" | "source_format" | "macroEnabled" | "template" | "read_only"> {
+function documentHeadOf(absolute: string, now: Date, modifiedAt = fileModifiedAt(absolute)): Pick<ShellDocument, "path" | "openedAt" | "modifiedAt" | "displayName" | "fileName" | "source_format" | "macroEnabled" | "template" | "read_only"> & Rec {
   const fileName = nodePath.basename(absolute);
   const format = formatOf(absolute);
   return {
@@ -284,6 +285,8 @@ function documentHeadOf(absolute: string, now: Date, modifiedAt = fileModifiedAt
     macroEnabled: MACRO_EXTENSIONS.has(`.${format}`),
     template: TEMPLATE_EXTENSIONS.has(`.${format}`),
     read_only: false,
+    // A file downloaded from the web opens in protected view.
+    ...trustFieldsAtOpen(absolute),
   };
 }
 

@@ -221,6 +221,9 @@ export function hostDocumentVerificationWindow(options: HostVerificationWindowOp
 export interface DocumentVerificationLinkOptions extends Omit<HostVerificationWindowOptions, "openExternal"> {
   /** The system browser, for every link the verification window does not take (default: the host's). */
   openInBrowser?: (url: string) => Promise<void>;
+  /** The open document's trust state and Enable Editing grant: a document in protected view opens no link. */
+  documentTrustState?: () => string | null;
+  protectedViewEditingGranted?: () => boolean;
 }
 
 /**
@@ -228,9 +231,11 @@ export interface DocumentVerificationLinkOptions extends Omit<HostVerificationWi
  * every other web link (and every page the service leaves for) to the system browser.
  */
 export function wireDocumentVerificationLinks(options: DocumentVerificationLinkOptions): DocumentVerificationWindow<HostVerificationWindow> {
-  const { openInBrowser = hostOpenExternal, ...rest } = options;
+  const { openInBrowser = hostOpenExternal, documentTrustState, protectedViewEditingGranted, ...rest } = options;
   const verification = hostDocumentVerificationWindow({ ...rest, openExternal: openInBrowser });
   configureExternalHyperlinks({
+    ...(documentTrustState ? { documentTrustState } : {}),
+    ...(protectedViewEditingGranted ? { protectedViewEditingGranted } : {}),
     offerToVerificationWindow: (url) => verification.openDocumentVerificationWindow(url),
     openInBrowser,
   });

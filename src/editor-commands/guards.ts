@@ -1,6 +1,8 @@
 // The protection guards a written-copy command passes before any file is touched: the question
 // is asked over the whole paragraph range the command changes, for everyone and for the current
 // revision author by name, and a refusal is thrown as the decision's reason.
+import { documentMutationDecision } from "../shell-contract/document-protection.js";
+import { documentTrustSnapshot, documentTrustStateBlocksEditing } from "../shell-contract/document-trust.js";
 import { reviewDocumentMutationDecision, type DocumentMutationQuestion, type DocumentProtectionState, type DocumentTrustSnapshot } from "./mutation-decision.js";
 
 export const GUARD_TEXTS = Object.freeze({
@@ -17,6 +19,11 @@ export interface MutationGuardPorts {
   protectionState(path: string): Promise<DocumentProtectionState> | DocumentProtectionState;
   /** The current revision author's name ("" when none). */
   revisionAuthorName(): string;
+  /**
+   * The document the main process holds at this path (its model's protection and ranges), when it
+   * holds one: the decision is then made over its ranges by story and place, for the author by name.
+   */
+  heldDocument?(path: string): unknown;
 }
 
 const block = (n: number) => `body.block[${Math.max(0, Math.trunc(Number.isFinite(n) ? n : 0))}]`;
@@ -33,6 +40,13 @@ async function ask(ports: MutationGuardPorts, noDocument: string, fallback: stri
     protectedView: ports.documentTrustSnapshot(path).state === "protected-view",
     enableEditingGranted: ports.protectedViewEditingGranted(path),
   };
+  const held = ports.heldDocument?.(path);
+  if (held) {
+    const trust = documentTrustSnapshot(held);
+    const decided = documentMutationDecision(held, { kind, location: question.location, endLocation: question.endLocation, ...(author ? { user: author } : {}), groups: ["everyone"], protectedView: question.protectedView, enableEditingGranted: question.enableEditingGranted }, { state: trust.state, blocksEditing: documentTrustStateBlocksEditing(trust.state), signaturePresent: trust.signaturePresent });
+    if (!decided.allowed) throw new Error(decided.reason || fallback);
+    return;
+  }
   const decision = reviewDocumentMutationDecision(question, await ports.protectionState(path));
   if (!decision.allowed) throw new Error(decision.reason || fallback);
 }

@@ -32,6 +32,11 @@ export interface LiveEditPorts extends PublisherPorts {
   /** The name the user's tracked changes record (asked at every edit; absent in a bare rig). */
   revisionAuthor?(): string;
   /**
+   * A protection edit's command with its one-time ticket swapped for what it stands for (the
+   * protection route's); throws a refusal for an edit without a sound ticket. Absent: no such edit goes.
+   */
+  protectionCommand?(command: Record<string, unknown>, documentPath: string): Record<string, unknown>;
+  /**
    * The core took an edit of the document: whether it now differs from its file, known to the
    * windows showing it before any of them has the edit's answer (a window closed meanwhile is
    * asked about its unsaved work).

@@ -2,6 +2,8 @@
 // session's chain, its terminal read and adopted, the scene after it read in the same step, the
 // document published to its windows, and the hash check made while the core reads that scene
 // (its verdict given before the next request).
+import { documentInProtectedViewNow } from "../shell-contract/document-trust.js";
+import { protectedViewEditingGranted } from "../documents/protected-view-grants.js";
 import * as nodePath from "node:path";
 import type { CoreSession } from "../core-bridge/core-session.js";
 import { heldHistoryListsToken, restoreHistoryListsOfAnswer } from "../core-bridge/history-lists.js";
@@ -25,7 +27,7 @@ import { editEntry } from "./journal.js";
 import { pictureStaging } from "../pictures/media-staging.js";
 import { assertLiveBoundedTextMutationRequest, headOf, intentAt, staleRequestReason, семьяКомандыНамерения, type AcceptedLiveEdit } from "./intake.js";
 import { editPublicationOf, modelAheadOfPages, pagesWillNotFollow, publishEdit, publishModelAhead, sendModelAhead, type EditPublication } from "./publisher.js";
-import { revisionDateNow, withRevisionStamp } from "./revision-stamp.js";
+import { revisionDateNow, withEditingPrincipal, withRevisionStamp } from "./revision-stamp.js";
 import { refusalOfCommentReply } from "./review-routes.js";
 import { adoptAndReadScene, adoptTerminalInSlices, askCompositionWithEnter, askPagesWithEdit, askPagesWithEnter, composedWholeAfter, type AskedComposition, holdsFirstPagesOnly, pagesGoFirst, readSceneAfterAdoption, renumbersBody, type AskedPages, type SceneAfterAdoption, стопкаГотоваКДельте, патчОдногоАбзацаТела, почемуНеДельтаСцены, type EditScene } from "./scene-delta.js";
 import { drawHeldBackPages, withPagesDrawnSince } from "./held-back-pages.js";
@@ -68,6 +70,19 @@ function withStagedPicture(edit: Extract<AcceptedLiveEdit, { kind: "persistent" 
   return { kind: "persistent", envelope: { ...edit.envelope, request: { ...request, command: command as typeof request.command } } };
 }
 
+/** A protection edit as the core takes it: only the protection route's ticket lets one through. */
+function withProtectionTicket(ctx: LiveEditContext, edit: Extract<AcceptedLiveEdit, { kind: "persistent" }>, documentPath: string): AcceptedLiveEdit {
+  const request = edit.envelope.request;
+  let command: Rec;
+  try {
+    if (!ctx.ports.protectionCommand) throw new Error("document-protection-password-required");
+    command = ctx.ports.protectionCommand(request.command as Rec, documentPath);
+  } catch (error) {
+    throw namedBoundedLiveTextDraftRefusal("protection-blocked", (error as Error).message);
+  }
+  return { kind: "persistent", envelope: { ...edit.envelope, request: { ...request, command: command as typeof request.command } } };
+}
+
 /** The checks that run before anything reaches the core. */
 function prepare(ctx: LiveEditContext, payload: unknown): Prepared {
   const document = ctx.ports.heldDocument();
@@ -77,6 +92,8 @@ function prepare(ctx: LiveEditContext, payload: unknown): Prepared {
   ctx.refuseIfQuarantined(session, document);
   // A document opened read-only (protected view, a recommended read-only open) takes no edit.
   if (document.read_only === true) throw namedBoundedLiveTextDraftRefusal("document-not-editable", "the document is open read-only");
+  // A download from the web takes no edit until the user enables editing.
+  if (documentInProtectedViewNow(document) && !protectedViewEditingGranted(document.path)) throw namedBoundedLiveTextDraftRefusal("document-not-editable", "protected-view-enable-editing-required");
   let edit: AcceptedLiveEdit;
   try {
     edit = assertLiveBoundedTextMutationRequest(payload);
@@ -84,8 +101,9 @@ function prepare(ctx: LiveEditContext, payload: unknown): Prepared {
     throw отказКонвертаПравки(payload, error, ENVELOPE_TRACE);
   }
   const author = ctx.ports.revisionAuthor?.();
-  if (author) edit = withRevisionStamp(edit, author, revisionDateNow());
+  if (author) edit = withEditingPrincipal(withRevisionStamp(edit, author, revisionDateNow()), author);
   if (edit.kind === "persistent" && (edit.envelope.request.command.type === "insert_picture" || edit.envelope.request.command.type === "edit_picture")) edit = withStagedPicture(edit);
+  if (edit.kind === "persistent" && edit.envelope.request.command.type === "set_document_protection") edit = withProtectionTicket(ctx, edit, document.path);
   const request = payload as Rec;
   if (request.reopenAfterWrite === true) throw namedBoundedLiveTextDraftRefusal("unsupported-shape", "a written copy of a live edit is not made on this route");
   if (typeof request.documentPath !== "string" || nodePath.resolve(request.documentPath) !== nodePath.resolve(document.path)) {

@@ -17,3 +17,14 @@ export function withRevisionStamp(edit: AcceptedLiveEdit, author: string, date: 
   const request = edit.envelope.request;
   return { kind: "persistent", envelope: { ...edit.envelope, request: { ...request, command: { author, date, ...request.command } } } };
 }
+
+/**
+ * The edit with the editor it is made by, for the protection ranges that open to one editor by
+ * name: set here whatever the window sent, so no window speaks for another editor.
+ */
+export function withEditingPrincipal(edit: AcceptedLiveEdit, user: string): AcceptedLiveEdit {
+  const editing_principal = { user, groups: ["everyone"] };
+  if (edit.kind === "intent") return { kind: "intent", envelope: { ...edit.envelope, intent: { ...edit.envelope.intent, editing_principal } } };
+  const request = edit.envelope.request;
+  return { kind: "persistent", envelope: { ...edit.envelope, request: { ...request, command: { ...request.command, editing_principal } } } };
+}

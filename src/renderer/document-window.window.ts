@@ -86,6 +86,12 @@ import { installCommentCommands } from "./review/comment-menus.js";
 import { flushExistingReviewCommentInput, installProfessionalReviewPane, renderProfessionalReviewPane } from "./review/professional-review-pane.js";
 import { installReviewCompareDialog } from "./review/compare-dialog.js";
 import { installMarkAsFinal } from "./review/mark-as-final.js";
+import { installProtectionPane, renderProtectionPane } from "./protection/pane.js";
+import { installProtectedView } from "./protection/banner.js";
+import { configurePermissionRangeEditor } from "./input/typing-lock.js";
+import { installAlwaysOpenReadOnly } from "./protection/open-advice.js";
+import { installPrintOptionsDialog } from "./print-options/print-options-dialog.js";
+import { installBlankPage } from "./insert-extended/blank-page.js";
 import { installTrackChanges } from "./review/track-changes.js";
 import { installChangeCommands } from "./review/change-commands.js";
 import { installBalloonTooltip } from "./review/balloon-state.js";
@@ -194,6 +200,7 @@ configureRenderLoop({
       renderComparePanel(compareCalls);
       renderProfessionalReviewPane(currentDocument());
       syncAccessibilityInspector();
+      renderProtectionPane();
     },
     status: () => {
       renderStatusBar();
@@ -549,6 +556,12 @@ installTrackChanges({ owner: modal, status: (text) => showStatus(text, { render 
 installChangeCommands({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument });
 installBalloonTooltip();
 installMarkAsFinal({ bridge: bridge ?? null, status: (text) => showStatus(text, { render }), render, focusDocument, save: async () => fileSessionOwner?.run("save") });
+installProtectionPane({ bridge: bridge ?? null, render, focusDocument });
+configurePermissionRangeEditor(() => (typeof state.bridge?.revisionAuthor === "string" ? state.bridge.revisionAuthor : null));
+installProtectedView({ bridge: bridge ?? null, status: (text) => showStatus(text, { render }), render, focusDocument });
+installAlwaysOpenReadOnly({ status: (text) => showStatus(text, { render }) });
+installBlankPage(pageLayoutPorts(modal, (text) => showStatus(text, { render }), focusDocument, bridge));
+installPrintOptionsDialog({ owner: modal, bridge: bridge ?? null, status: (text) => showStatus(text, { render }), focusDocument });
 const tableCommandPorts = { owner: modal, tell: (text: string) => showStatus(text, { render }), status: (text: string) => showStatus(text, { render }), focusDocument };
 installTableMenus(tableCommandPorts);
 installTableBorderResize({ status: (text) => showStatus(text, { render }), focusDocument });

@@ -7,6 +7,8 @@
 // Arguments a page sends are typed here as the page writes them; the main process receives
 // them as `unknown` of the same arity (`WireArgs`), since a page is not trusted and its
 // handler checks every argument where it enters.
+import type { PrintOptionsSettings } from "./print-options.js";
+import type { DocumentProtectionApplyReply, DocumentProtectionApplyRequest } from "./document-protection.js";
 import type { ProofingDictionaryResult, ProofingProviderState, ThesaurusAnswer } from "./proofing.js";
 import type { SpeakRequest, SpeechControlAction, SpeechEvent, SpeechVoice } from "./speech.js";
 import type { DialogRequest, FolderListing, MenuData, PlaceholderSeed, PopupRequest } from "./host-ui.js";
@@ -371,6 +373,14 @@ export const channels = {
   selectFontFolder: request<[], { canceled: boolean; path: string | null }>()("drovik-shell:select-font-folder"),
   /** Downloads the server font files a fresh font plan offers (they apply after a restart); answers the files not fetched. */
   fetchWarehouseFonts: request<[request: { fetch: { url: string; file: string; bytes: number | null }[] }], { result: { notFetched: unknown[] } }>()("drovik-shell:fetch-warehouse-fonts"),
+  /** Restrict Editing: the password checked or hashed off the main thread; the answer's ticket rides on the one live edit that starts or stops protection. */
+  applyDocumentProtection: request<[request: DocumentProtectionApplyRequest], DocumentProtectionApplyReply>()("drovik-shell:apply-document-protection"),
+  /** Enable Editing on a document in protected view: the grant for this run of the program; the window gets the document again, editable. */
+  enableProtectedViewEditing: request<[], { granted: boolean }>()("drovik-shell:protected-view-enable-editing"),
+  /** The stored print options (the defaults on any fault). */
+  readPrintOptions: request<[], PrintOptionsSettings>()("drovik-shell:read-print-options"),
+  /** Stores the print options; answers them as read back. */
+  setPrintOptions: request<[settings: PrintOptionsSettings], PrintOptionsSettings>()("drovik-shell:set-print-options"),
 } as const;
 
 export type Channels = typeof channels;

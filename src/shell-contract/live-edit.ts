@@ -42,6 +42,8 @@ export const BOUNDED_LIVE_TEXT_COMMANDS = Object.freeze([
   "edit_header_footer", "set_note_options",
   "accept_tracked_changes", "reject_tracked_changes",
   "set_comment_text",
+  "set_document_protection",
+  "set_open_advice",
 ] as const);
 export type BoundedLiveTextCommandType = (typeof BOUNDED_LIVE_TEXT_COMMANDS)[number];
 

@@ -187,9 +187,9 @@ export interface ActivationBaseline {
 
 const LABEL = "model_projection_patch";
 /** Headers and footers come whole when one is made (or taken back), footnotes and endnotes when their text changed. */
-const DOCUMENT_MEMBERS_AFTER: ReadonlySet<string> = new Set(["objects", "fields", "comments", "tracked_changes", "permission_ranges", "headers", "footers", "footnotes", "endnotes", "style_definitions", "document_design", "support_markers"]);
-/** Members that are one record, not a list (the design names the document's styles give it). */
-const RECORD_MEMBERS_AFTER: ReadonlySet<string> = new Set(["document_design"]);
+const DOCUMENT_MEMBERS_AFTER: ReadonlySet<string> = new Set(["objects", "fields", "comments", "tracked_changes", "permission_ranges", "headers", "footers", "footnotes", "endnotes", "style_definitions", "document_design", "support_markers", "document_protection"]);
+/** Members that are one record, not a list (the design names the document's styles give it; the settings' protection, null when the part has none). */
+const RECORD_MEMBERS_AFTER: ReadonlySet<string> = new Set(["document_design", "document_protection"]);
 
 function isRecord(v: unknown): v is Rec {
   return typeof v === "object" && v !== null && !Array.isArray(v);
@@ -553,6 +553,7 @@ export function parseAcceptedModelProjectionPatch(value: unknown): ModelProjecti
     const members = requireRecord(patch.document_members_after, `${LABEL}.document_members_after`);
     for (const [key, value] of Object.entries(members)) {
       if (!DOCUMENT_MEMBERS_AFTER.has(key)) throw new Error(`${LABEL}.document_members_after.${key} is not a member a patch may replace`);
+      if (key === "document_protection" && value === null) continue;
       if (RECORD_MEMBERS_AFTER.has(key)) requireRecord(value, `${LABEL}.document_members_after.${key}`);
       else requireList(value, `${LABEL}.document_members_after.${key}`);
     }

@@ -1,5 +1,6 @@
 // Document-window requests about files: opening, reloading and closing documents, the
 // recent list, the compare document, paths beside the document and the JSON output writer.
+import { grantProtectedViewEditing } from "../documents/protected-view-grants.js";
 import { channels } from "../shell-contract/channels.js";
 import * as fs from "node:fs";
 import * as nodePath from "node:path";
@@ -172,6 +173,18 @@ export function fileRequestHandlers(deps: FileRequestDeps): RequestHandlers {
         deps.pushState();
       }
       return { editable: true };
+    },
+
+    [channels.enableProtectedViewEditing.name]: (event) => {
+      const document = deps.state.currentDocument;
+      if (!document || document.protectedView !== true) return { granted: false };
+      grantProtectedViewEditing(document.path);
+      if (document.protectedViewEditingGranted !== true) {
+        // A new record, so the window gets the document again whole, editable.
+        deps.replaceCurrentDocument(event.sender.id, { ...document, protectedViewEditingGranted: true });
+        deps.pushState();
+      }
+      return { granted: true };
     },
 
     [channels.confirmMarkAsFinal.name]: async () => {

@@ -44,11 +44,14 @@ import { planParagraphOrder, readParagraphOrder } from "../edit/paragraph-order.
 import { planDocumentHyphenation, readHyphenationChoice, readHyphenationOptions } from "../edit/hyphenation.js";
 import { planTrackRevisions, readTrackRevisionsChoice } from "../edit/track-revisions.js";
 import { planMarkAsFinal, readMarkAsFinalChoice } from "../edit/mark-as-final.js";
+import { planDocumentProtection, protectionEnforced, readProtectionChoice } from "../edit/document-protection.js";
+import { planOpenAdvice, readOpenAdviceChoice } from "../edit/open-advice.js";
 import { planTableEdit, readTableEdit } from "../edit/table-plans.js";
-import { AnswerBook, checkCurrent, checkEditable, commandPositions, readHead, type EditTarget, type RequestHead } from "../session/edit-requests.js";
+import { AnswerBook, checkCurrent, checkEditable, commandPositions, editingPrincipalOf, readHead, type EditTarget, type RequestHead } from "../session/edit-requests.js";
 
 /** What a command touches, for the protection check. */
 function editTarget(command: Record<string, unknown>): EditTarget {
+  if (command.type === "set_document_protection" && command.mode === "none") return "protection-stop";
   return command.type === "undo" || command.type === "redo" ? "history" : commandPositions(command);
 }
 import { derivedUuid } from "../edit/split-ids.js";
@@ -244,9 +247,19 @@ function checkTracked(s: DocumentSession, type: string, command: Rec): void {
   // Comments are notes beside the text, never tracked changes: they go in while recording too.
   const trackedTable = type === "edit_table" && TRACKED_TABLE_ACTIONS.has(String(command.action));
   // Turning Track Changes off is no change of the text to record, nor is settling a change.
-  if (recording(s) && !TRACKED_KINDS.has(type) && !REVIEW_CHANGE_COMMANDS.has(type) && !COMMENT_COMMANDS.has(type) && type !== "insert_bookmark" && !trackedTable && type !== "set_track_revisions" && type !== "set_mark_as_final" && !PROOFING_KINDS.has(type)) {
+  if (recording(s) && !TRACKED_KINDS.has(type) && !REVIEW_CHANGE_COMMANDS.has(type) && !COMMENT_COMMANDS.has(type) && type !== "insert_bookmark" && !trackedTable && type !== "set_track_revisions" && type !== "set_mark_as_final" && type !== "set_document_protection" && type !== "set_open_advice" && !PROOFING_KINDS.has(type)) {
     throw new CommandError(editRefusal("UnsupportedShape", `${UNSUPPORTED_SHAPE_REASON}: ${type} is not recorded as a tracked change yet`), "unsupported-shape");
   }
+}
+
+/**
+ * While protection is enforced no undo or redo may lift it: only a stop with the right password
+ * does (an undo of a stop puts the same hash and salt back, which is allowed).
+ */
+function refuseLiftingProtection(s: DocumentSession, entry: { transition: { transition_kind: string }; parts?: readonly { transition: { transition_kind: string } }[] } | undefined): void {
+  if (!entry || !protectionEnforced(s.document.model.settings)) return;
+  const kinds = (entry.parts ?? [entry]).map((p) => p.transition.transition_kind);
+  if (kinds.includes("set_document_protection")) throw new CommandError(editRefusal("DocumentProtected", "document-protection-password-required"), "protected");
 }
 
 /** Runs one edit command; the request head is already checked. */
@@ -255,6 +268,7 @@ function runCommand(s: DocumentSession, head: RequestHead, command: Rec, applied
   if (type === "undo" || type === "redo") {
     const stack = type === "undo" ? s.history.undoStack : s.history.redoStack;
     const addition = additionOf(stack[stack.length - 1]);
+    refuseLiftingProtection(s, stack[stack.length - 1]);
     const t = s.edits.step(type, head.request_id);
     if (!t) throw new CommandError(editRefusal("HistoryEmpty", type === "undo" ? NOTHING_TO_UNDO : NOTHING_TO_REDO), "history-empty");
     return withStepOf(t, addition, type);
@@ -628,6 +642,10 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
       return edit(type, planAddWordToDictionary(ctx, readRange(command.range, "command.range"), readProofingWord(command.word)));
     case "set_mark_as_final":
       return edit(type, planMarkAsFinal(ctx, s.document.pkg, readPosition(command.at, "command.at"), readMarkAsFinalChoice(command.final)));
+    case "set_open_advice":
+      return edit(type, planOpenAdvice(ctx, s.document.pkg, readPosition(command.at, "command.at"), readOpenAdviceChoice(command)));
+    case "set_document_protection":
+      return edit(type, planDocumentProtection(ctx, s.document.pkg, readPosition(command.at, "command.at"), readProtectionChoice(command, readRange)));
     case "reorder_paragraphs": {
       const count = command.count as number;
       return edit(type, planParagraphOrder(ctx, command.start as number, count, readParagraphOrder(command.order, Number.isInteger(count) ? count : 0)));
@@ -706,7 +724,7 @@ registerSession<DocumentSession>(
       const head = readHead(request, "request");
       const command = record(request.command, "request.command");
       checkCurrent(s, head);
-      checkEditable(s, editTarget(command));
+      checkEditable(s, editTarget(command), typeof command.type === "string" ? command.type : undefined, editingPrincipalOf(command));
       const type = typeof command.type === "string" ? command.type : "";
       checkTracked(s, type, command);
       if (type === "undo" || type === "redo") throw unsupportedCommand(`propose of ${type}`);
@@ -729,7 +747,7 @@ registerSession<DocumentSession>(
       const head = readHead(request, "request");
       const command = record(request.command, "request.command");
       const answer = answerOnce(s, head, () => {
-        checkEditable(s, editTarget(command));
+        checkEditable(s, editTarget(command), typeof command.type === "string" ? command.type : undefined, editingPrincipalOf(command));
         return runCommand(s, head, command);
       });
       return answerForReader(s, answer, fields.history_lists_held);
@@ -749,10 +767,11 @@ registerSession<DocumentSession>(
         // Copy and cut hand the selection's clipboard payload back; copy changes nothing.
         const clipboard = (intent.type === "copy" || intent.type === "cut") && !collapsed ? copySelection(ctx, range) : undefined;
         if (intent.type === "copy") return { applied: false, owner_state: ownerState(s), ...(clipboard ? { intentClipboard: clipboard } : {}) };
-        if (intent.type !== "undo" && intent.type !== "redo") checkEditable(s, [range.anchor, range.focus]);
+        const editor = editingPrincipalOf(intent);
+        if (intent.type !== "undo" && intent.type !== "redo") checkEditable(s, [range.anchor, range.focus], undefined, editor);
         const resolved = resolveIntent(s, ctx, intent);
         if (resolved.kind === "nothing") return { applied: false, owner_state: ownerState(s) };
-        checkEditable(s, editTarget(resolved.command));
+        checkEditable(s, editTarget(resolved.command), typeof resolved.command.type === "string" ? resolved.command.type : undefined, editor);
         // Who records a tracked change rides on the intent; the command it resolved to is reported as resolved.
         const stamp = { ...(typeof intent.author === "string" ? { author: intent.author } : {}), ...(typeof intent.date === "string" ? { date: intent.date } : {}) };
         const terminal = runCommand(s, head, { ...resolved.command, ...stamp }, resolved.command, intent.type === "insert_text", keyDeletion(intent, collapsed, resolved.command));

@@ -159,7 +159,7 @@ const model = command("model", (session, fields) => {
 /** The protection record of the live model: its enforced mode and the editable ranges as they stand now. */
 const protection = command("protection", (session, fields) => {
   noFields("protection", fields);
-  return { document_protection: session.document.model.settings.documentProtection, permission_ranges: permissionRanges(session.document.model) };
+  return { document_protection: session.document.model.settings.documentProtection, permission_ranges: permissionRanges(session.document.model).map(({ id: _id, user: _user, ...range }) => range) };
 });
 
 const modelHash = command("model-hash", (session, fields) => {

@@ -237,6 +237,8 @@ export function projectChange(model: DocumentModel, ids: BodyIdentity, before: R
   for (const key of DOCUMENT_MEMBERS) {
     if (JSON.stringify(before[key]) !== JSON.stringify(full[key])) moved[key] = full[key];
   }
+  // The settings' protection (null once the part has none) follows a protection edit.
+  if (change.extra && JSON.stringify(before.document_protection ?? null) !== JSON.stringify(full.document_protection ?? null)) moved.document_protection = full.document_protection ?? null;
   // An edit that added a style (a heading the document lacked) or took it back.
   if (styleAddedOrTaken(before, full)) Object.assign(moved, styleMembers(full));
   // The shared applier takes the fields of replaced paragraphs out (their records do not carry

@@ -4,7 +4,7 @@ import { NS, child, children, plainAttr, wAttr, type XmlElement } from "../packa
 import { MAX_LIST_VALUE, intIn, intOr, onOff, parseParagraphProps, parseRunProps, twipsOr } from "./properties.js";
 import { readHyphenationSettings } from "./run-effects.js";
 import type {
-  AbstractNumbering, NumberingInstance, Numbering, NumberingLevel, Settings, Style, Styles, StyleType, Theme,
+  AbstractNumbering, NumberingInstance, Numbering, NumberingLevel, ProtectionRecord, Settings, Style, Styles, StyleType, Theme,
 } from "./types.js";
 
 const W = NS.w;
@@ -166,6 +166,7 @@ export function readSettings(root: XmlElement | null): Settings {
   }
   const prot = child(root, W, "documentProtection");
   if (prot && (onOff(prot) !== false) && ["1", "true", "on"].includes(wAttr(prot, "enforcement") ?? "")) s.documentProtection = wAttr(prot, "edit") ?? "readOnly";
+  if (prot) s.protection = readProtectionRecord(prot);
   // The author recommends opening the document read-only (Word asks before it opens).
   const write = child(root, W, "writeProtection");
   if (write && ["1", "true", "on"].includes(wAttr(write, "recommended") ?? "")) s.writeProtectionRecommended = true;
@@ -250,3 +251,29 @@ export function themeFontFamily(theme: Theme, role: string): string | null {
   }
 }
 
+
+const PROTECTION_MODES = new Set(["readOnly", "comments", "trackedChanges", "forms", "none"]);
+const onOffText = (v: string | null): boolean | null => (v === null ? null : ["1", "true", "on"].includes(v.trim().toLowerCase()) ? true : ["0", "false", "off"].includes(v.trim().toLowerCase()) ? false : null);
+
+/**
+ * w:documentProtection as written: its mode, enforcement, formatting flag and password metadata in
+ * whichever of the two attribute forms the file carries. A value that cannot be read marks the
+ * record malformed, so nothing downstream trusts it.
+ */
+export function readProtectionRecord(prot: XmlElement): ProtectionRecord {
+  const edit = wAttr(prot, "edit");
+  const enforcementText = wAttr(prot, "enforcement");
+  const enforcement = onOffText(enforcementText) === true;
+  const formatting = onOffText(wAttr(prot, "formatting"));
+  const spin = (v: string | null): number | null => (v !== null && /^\d+$/.test(v.trim()) ? Number(v.trim()) : null);
+  const a = (name: string) => wAttr(prot, name);
+  const modern = a("hashValue") !== null || a("saltValue") !== null || a("algorithmName") !== null;
+  const legacy = a("hash") !== null || a("salt") !== null || a("cryptAlgorithmSid") !== null;
+  const password: ProtectionRecord["password_metadata"] = modern
+    ? { algorithm_name: a("algorithmName"), hash_value: a("hashValue"), salt_value: a("saltValue"), spin_count: spin(a("spinCount")) }
+    : legacy
+      ? { crypt_provider_type: a("cryptProviderType"), crypt_algorithm_class: a("cryptAlgorithmClass"), crypt_algorithm_type: a("cryptAlgorithmType"), crypt_algorithm_sid: spin(a("cryptAlgorithmSid")), hash: a("hash"), salt: a("salt"), crypt_spin_count: spin(a("cryptSpinCount")) }
+      : null;
+  const malformed = (edit !== null && !PROTECTION_MODES.has(edit)) || (enforcementText !== null && onOffText(enforcementText) === null) || (enforcement && (edit === null || edit === "none"));
+  return { enforcement, edit: edit !== null && PROTECTION_MODES.has(edit) ? edit : null, formatting, malformed, password_metadata: password };
+}

@@ -7,6 +7,10 @@ import { NS, wAttr, type XmlElement } from "../package/xml.js";
 import type { Block, DocumentModel, InlineNode, TableRow } from "./types.js";
 
 export interface PermissionRange {
+  /** w:id as written, or null. */
+  id?: string | null;
+  /** w:ed: the one editor it names, or null. */
+  user?: string | null;
   /** It has an id and names an editor group or an editor. */
   valid: boolean;
   /** Its start has a matching end after it. */
@@ -117,6 +121,8 @@ export function permissionRanges(model: Pick<DocumentModel, "body">): Permission
       const group = wAttr(mark.element, "edGrp");
       const editor = wAttr(mark.element, "ed");
       const range: PermissionRange = {
+        id,
+        user: editor,
         valid: id !== null && (group !== null || editor !== null),
         balanced: false,
         editor_group: group,
@@ -136,6 +142,23 @@ export function permissionRanges(model: Pick<DocumentModel, "body">): Permission
     }
   }
   return ranges;
+}
+
+/** Who edits: the editor's name (w:ed of a range names one editor) and the groups they belong to. */
+export interface EditingPrincipal {
+  user: string | null;
+  groups: readonly string[];
+}
+
+export const EVERYONE: EditingPrincipal = { user: null, groups: ["everyone"] };
+
+const fold = (v: string | null | undefined) => (v ?? "").trim().toLocaleLowerCase();
+
+/** Whether a range opens to the editor: by its group ("everyone" and "all" open to all), else by its editor's name. */
+export function rangeOpensTo(range: Pick<PermissionRange, "editor_group" | "user">, editor: EditingPrincipal): boolean {
+  const group = fold(range.editor_group);
+  if (group === "everyone" || group === "all" || (group !== "" && editor.groups.some((g) => fold(g) === group))) return true;
+  return editor.user !== null && fold(editor.user) !== "" && fold(range.user) === fold(editor.user);
 }
 
 /** Whether one everyone range covers the whole span of top-level body blocks [first, last]. */
@@ -160,11 +183,11 @@ function order(a: readonly number[], b: readonly number[]): number {
  * table-cell paragraphs by model location): each lies between the range's start and end in
  * document order, and in a range limited to table columns each is a cell paragraph of those columns.
  */
-export function everyoneRangeCoversLocations(ranges: readonly PermissionRange[], locations: readonly string[]): boolean {
+export function everyoneRangeCoversLocations(ranges: readonly PermissionRange[], locations: readonly string[], editor: EditingPrincipal = EVERYONE): boolean {
   const targets = locations.map(locationPath);
   if (targets.length === 0 || targets.some((t) => t === null)) return false;
   return ranges.some((r) => {
-    if (!r.valid || !r.balanced || (r.editor_group ?? "").trim().toLowerCase() !== "everyone") return false;
+    if (!r.valid || !r.balanced || !rangeOpensTo(r, editor)) return false;
     const from = locationPath(r.start_location);
     const to = locationPath(r.end_location);
     if (!from || !to) return false;

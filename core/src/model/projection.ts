@@ -822,7 +822,19 @@ export function projectStoryParagraph(model: DocumentModel, kind: "header" | "fo
 /** The canonical projection of a model. */
 /** The editable ranges of a protected document as the projection carries them. */
 export function projectPermissionRanges(model: DocumentModel) {
-  return permissionRanges(model).map((r) => ({ valid: r.valid, balanced: r.balanced, editor_group: r.editor_group, start_location: r.start_location, end_location: r.end_location, column_first: r.column_first, column_last: r.column_last }));
+  return permissionRanges(model).map((r) => ({ id: r.id ?? null, user: r.user ?? null, valid: r.valid, balanced: r.balanced, editor_group: r.editor_group, start_location: r.start_location, end_location: r.end_location, column_first: r.column_first, column_last: r.column_last }));
+}
+
+export function projectDocumentProtection(record: import("./types.js").ProtectionRecord) {
+  // The ranges are the model's own list (they move with every edit); this record is the settings' alone.
+  return {
+    enforcement: record.enforcement,
+    edit: record.edit,
+    formatting: record.formatting,
+    malformed: record.malformed,
+    valid: !record.malformed,
+    password_metadata: record.password_metadata,
+  };
 }
 
 /** The document's footnotes and endnotes as the projection carries them (an edit of their text re-projects them alone). */
@@ -975,6 +987,9 @@ function projectionRest(model: DocumentModel, ctx: Ctx, bodyBlocks: readonly Jso
     table_cell_locators: ctx.locators,
     // The ranges a protected document leaves editable, so the window knows before it asks.
     permission_ranges: projectPermissionRanges(model),
+    // The settings' protection as written (enforced or not), with its password metadata (hash and
+    // salt only) and the ranges it leaves open, so the shell can decide and verify.
+    ...(s.protection ? { document_protection: projectDocumentProtection(s.protection) } : {}),
     settings: {
       default_tab_stop_twips: s.defaultTabStopTwips,
       even_and_odd_headers: s.evenAndOddHeaders,

@@ -824,6 +824,8 @@ export interface Settings {
   compatFlags: string[];
   /** w:documentProtection edit kind, or null. */
   documentProtection: string | null;
+  /** w:documentProtection as written (enforced or not), when the part has one. */
+  protection?: ProtectionRecord;
   /** w:docVars name -> value */
   docVars: Map<string, string>;
   /** w:autoHyphenation and the settings that go with it. */
@@ -979,4 +981,16 @@ export interface PageBorders {
   left: Border | null;
   bottom: Border | null;
   right: Border | null;
+}
+
+/** w:documentProtection as the settings part writes it; the password metadata in the form the file carries. */
+export interface ProtectionRecord {
+  enforcement: boolean;
+  edit: string | null;
+  formatting: boolean | null;
+  malformed: boolean;
+  password_metadata:
+    | { algorithm_name: string | null; hash_value: string | null; salt_value: string | null; spin_count: number | null }
+    | { crypt_provider_type: string | null; crypt_algorithm_class: string | null; crypt_algorithm_type: string | null; crypt_algorithm_sid: number | null; hash: string | null; salt: string | null; crypt_spin_count: number | null }
+    | null;
 }

@@ -665,6 +665,8 @@ function movedMembers(before: Rec, after: Rec, start: number, end: number): { do
   for (const key of ["objects", "fields", "comments", "tracked_changes", "permission_ranges", "headers", "footers", "footnotes", "endnotes", "support_markers"]) {
     if (before[key] !== after[key] && JSON.stringify(before[key]) !== JSON.stringify(after[key])) moved[key] = after[key];
   }
+  // The settings' protection (null once the part has none) follows a protection step and its undo.
+  if (JSON.stringify(before.document_protection ?? null) !== JSON.stringify(after.document_protection ?? null)) moved.document_protection = after.document_protection ?? null;
   // The applier takes out the fields of the blocks a patch replaces: they come back whole.
   if (!moved.fields && end >= start && fieldIndexesInsideReplacedBodySpan(before, start, end).length > 0) moved.fields = after.fields;
   if (styleAddedOrTaken(before, after)) Object.assign(moved, styleMembers(after));

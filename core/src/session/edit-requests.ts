@@ -2,12 +2,13 @@
 // for, and whether the document may change at all. A request is applied at most once: an id
 // already accepted answers its stored terminal again (a resend after a lost reply).
 
+import { COMMENT_COMMANDS } from "../edit/comments.js";
 import { CommandError } from "../errors.js";
 import {
   READ_ONLY_REASON, SIGNED_PACKAGE_REASON, UNSUPPORTED_SHAPE_REASON, editRefusal, protectionBlockedReason, staleEditReason,
 } from "../../../src/shell-contract/edit-refusals.js";
 import type { DocumentSession } from "./session.js";
-import { everyoneRangeCoversLocations, permissionRanges } from "../model/permission-ranges.js";
+import { EVERYONE, everyoneRangeCoversLocations, permissionRanges, type EditingPrincipal } from "../model/permission-ranges.js";
 import { flattenBlocks } from "../model/build.js";
 import type { Paragraph, Table, TableCell } from "../model/types.js";
 import { parseCanonicalNodeId } from "../../../src/shell-contract/node-ids.js";
@@ -77,7 +78,8 @@ export function checkCurrent(s: DocumentSession, head: RequestHead): void {
  * What an edit touches, for the protection check: the positions of its command, or "history"
  * for an undo or redo (the history holds only edits that were let through).
  */
-export type EditTarget = readonly DocumentPosition[] | "history";
+/** The places an edit names; "history" for an undo or redo; "protection-stop" for lifting protection (no place of the text). */
+export type EditTarget = readonly DocumentPosition[] | "history" | "protection-stop";
 
 /** The positions a command names (its `at`, `range`, `left` and `right`). */
 export function commandPositions(command: Record<string, unknown>): DocumentPosition[] {
@@ -106,8 +108,19 @@ export function commandPositions(command: Record<string, unknown>): DocumentPosi
 }
 
 /** Whether every position lies in body paragraphs that one everyone range of the document covers. */
-function permissionRangeAllows(s: DocumentSession, target: EditTarget | undefined): boolean {
+/** The editor a command names (the shell stamps it on every edit), else everyone. */
+export function editingPrincipalOf(command: Record<string, unknown> | undefined): EditingPrincipal {
+  const p = command?.editing_principal;
+  if (typeof p !== "object" || p === null || Array.isArray(p)) return EVERYONE;
+  const r = p as Record<string, unknown>;
+  const user = typeof r.user === "string" && r.user.trim() !== "" && r.user.length <= 255 ? r.user : null;
+  const groups = Array.isArray(r.groups) ? r.groups.filter((g): g is string => typeof g === "string" && g.length <= 64).slice(0, 16) : [];
+  return { user, groups: groups.length > 0 ? groups : ["everyone"] };
+}
+
+function permissionRangeAllows(s: DocumentSession, target: EditTarget | undefined, editor: EditingPrincipal = EVERYONE): boolean {
   if (target === "history") return true;
+  if (target === "protection-stop") return false;
   if (!target || target.length === 0) return false;
   const locations: string[] = [];
   for (const at of target) {
@@ -115,7 +128,7 @@ function permissionRangeAllows(s: DocumentSession, target: EditTarget | undefine
     if (location === null) return false;
     locations.push(location);
   }
-  return everyoneRangeCoversLocations(permissionRanges(s.document.model), locations);
+  return everyoneRangeCoversLocations(permissionRanges(s.document.model), locations, editor);
 }
 
 function bodyLocation(s: DocumentSession, nodeId: string): string | null {
@@ -144,7 +157,7 @@ function cellLocation(s: DocumentSession, nodeId: string): string | null {
 }
 
 /** Refuses any change of a document that may not change: read-only, signed, protected outside its editable ranges. */
-export function checkEditable(s: DocumentSession, target?: EditTarget): void {
+export function checkEditable(s: DocumentSession, target?: EditTarget, commandType?: string, editor: EditingPrincipal = EVERYONE): void {
   const doc = s.document;
   if (doc.readOnlyReason !== undefined) {
     throw new CommandError(editRefusal("DocumentNotEditable", `${READ_ONLY_REASON}: ${doc.readOnlyReason}`), "read-only");
@@ -153,14 +166,18 @@ export function checkEditable(s: DocumentSession, target?: EditTarget): void {
     if (/^\/?_xmlsignatures\//i.test(name)) throw new CommandError(editRefusal("SignedPackage", SIGNED_PACKAGE_REASON), "signed");
   }
   // A group control keeps its own text; only the fields inside it take edits.
-  if (target !== undefined && target !== "history" && modelHoldsControls(doc.model) && groupKeeps(doc.model, s.identity, s.history.transactionOrder, target)) {
+  if (target !== undefined && target !== "history" && target !== "protection-stop" && modelHoldsControls(doc.model) && groupKeeps(doc.model, s.identity, s.history.transactionOrder, target)) {
     throw new CommandError(editRefusal("UnsupportedShape", `${UNSUPPORTED_SHAPE_REASON}: ${GROUP_KEEPS_REASON}`), "unsupported-shape");
   }
   // Only enforced protection is recorded; tracked-changes protection lets edits through (they are tracked).
   const mode = doc.model.settings.documentProtection;
   // A form takes its fields' edits: inside its content controls (undo and redo hold only edits let through).
-  const formFill = mode === "forms" && target !== undefined && (target === "history" || insideFormControls(doc.model, s.identity, s.history.transactionOrder, target));
-  if (mode && mode !== "none" && mode !== "trackedChanges" && !formFill && !permissionRangeAllows(s, target)) {
+  const formFill = mode === "forms" && target !== undefined && (target === "history" || (target !== "protection-stop" && insideFormControls(doc.model, s.identity, s.history.transactionOrder, target)));
+  // Stopping protection is let through here; its plan refuses it unless the shell checked the password.
+  const stop = target === "protection-stop";
+  // A document protected for comments takes comments (and their replies, text and state) anywhere.
+  const comment = mode === "comments" && commandType !== undefined && COMMENT_COMMANDS.has(commandType);
+  if (mode && mode !== "none" && mode !== "trackedChanges" && !formFill && !stop && !comment && !permissionRangeAllows(s, target, editor)) {
     throw new CommandError(editRefusal("DocumentProtected", protectionBlockedReason(mode)), "protected");
   }
 }

@@ -36,6 +36,7 @@ import { ribbonTabsTexts } from "./ribbon-tabs-texts.js";
 import { keyboardTexts } from "./keyboard-texts.js";
 import { inUseTexts } from "./in-use-texts.js";
 import { markFinalTexts } from "./mark-final-texts.js";
+import { protectionTexts } from "./protection-texts.js";
 import { backstageTexts } from "./backstage-texts.js";
 import { rulerTexts } from "./ruler-texts.js";
 import { recoveryOfferTexts } from "./recovery-offer-texts.js";
@@ -68,6 +69,7 @@ export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   ...actionStateTexts("en"),
   ...inUseTexts("en"),
   ...markFinalTexts("en"),
+  ...protectionTexts("en"),
   ...backstageTexts("en"),
   ...rulerTexts("en"),
   ...recoveryOfferTexts("en"),

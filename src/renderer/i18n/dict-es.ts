@@ -37,6 +37,7 @@ import { ribbonTabsLabelsFromEnglish } from "./ribbon-tabs-texts.js";
 import { keyboardLabelsFromEnglish } from "./keyboard-texts.js";
 import { inUseLabelsFromEnglish } from "./in-use-texts.js";
 import { markFinalLabelsFromEnglish } from "./mark-final-texts.js";
+import { protectionLabelsFromEnglish } from "./protection-texts.js";
 import { backstageLabelsFromEnglish } from "./backstage-texts.js";
 import { rulerLabelsFromEnglish } from "./ruler-texts.js";
 import { recoveryOfferLabelsFromEnglish } from "./recovery-offer-texts.js";
@@ -69,6 +70,7 @@ export const LABELS_EN_TO_ES: Readonly<Record<string, string>> = Object.freeze({
   ...actionStateLabelsFromEnglish("es"),
   ...inUseLabelsFromEnglish("es"),
   ...markFinalLabelsFromEnglish("es"),
+  ...protectionLabelsFromEnglish("es"),
   ...backstageLabelsFromEnglish("es"),
   ...rulerLabelsFromEnglish("es"),
   ...recoveryOfferLabelsFromEnglish("es"),

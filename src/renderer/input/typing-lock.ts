@@ -74,6 +74,8 @@ export interface PermissionRange {
   valid?: boolean;
   balanced?: boolean;
   group: string | null;
+  /** The one editor the range names (w:ed), or null. */
+  user?: string | null;
   start: string | null;
   end: string | null;
   columnFirst: unknown;
@@ -87,6 +89,7 @@ function readRange(r: Rec): PermissionRange {
     valid: r.valid === false ? false : undefined,
     balanced: r.balanced === false ? false : undefined,
     group: text(first("editor_group", "editorGroup", "ed_grp", "group")),
+    user: text(first("user")),
     start: text(first("start_location", "startLocation")),
     end: text(first("end_location", "endLocation")),
     columnFirst: first("column_first", "columnFirst"),
@@ -100,7 +103,22 @@ function ranges(protection: unknown): PermissionRange[] {
   return Array.isArray(list) ? list.filter(isRecord).map(readRange) : [];
 }
 
-const forEveryone = (r: PermissionRange) => r.valid !== false && r.balanced !== false && (r.group ?? "").trim().toLowerCase() === "everyone";
+let editingUser: () => string | null = () => null;
+
+/** Who edits in this window (the revision author): a range naming that editor opens to them. */
+export function configurePermissionRangeEditor(user: () => string | null): void {
+  editingUser = user;
+}
+
+const fold = (v: string | null | undefined) => (v ?? "").trim().toLocaleLowerCase();
+/** A sound range open to this window's editor: to everyone, or to the editor by name (as the core judges it). */
+const forEveryone = (r: PermissionRange) => {
+  if (r.valid === false || r.balanced === false) return false;
+  const group = fold(r.group);
+  if (group === "everyone" || group === "all") return true;
+  const me = fold(editingUser());
+  return me !== "" && fold(r.user) === me;
+};
 const bound = (v: unknown) => v === undefined || v === null;
 const column = (v: unknown): number | null => (typeof v === "number" && Number.isSafeInteger(v) && v >= 0 ? v : null);
 /** A location in canonical form: the part prefix and leading "body." dropped, brackets kept. */

@@ -39,7 +39,7 @@ export const reviewTab: RibbonTabEntry = {
     ]),
     g("review-compare", "ribbon.group.compare", [c("review-compare", "button", "ribbon.review.compare", { id: "review-compare-button", size: "large", icon: "compare" })]),
     g("review-protect", "ribbon.group.protect", [
-      c("review-protect", "button", "ribbon.review.protect", { id: "review-tools-ribbon-protect-button", size: "large", icon: "protect", pendingSubsystem: 28 }),
+      c("review-protect", "button", "ribbon.review.protect", { id: "review-tools-ribbon-protect-button", size: "large", icon: "protect" }),
       c("review-mark-as-final", "toggle", "ribbon.review.markAsFinal", { id: "review-mark-as-final-button", icon: "protect" }),
     ], { collapseRank: 2 }),
   ],
