@@ -27,10 +27,11 @@ import type { DocumentSessionSnapshotRecord } from "./document-session.js";
 import type { HomeFormattingState } from "./home-formatting.js";
 import type { PrintDocumentReply, PrintJobStateEvent, PrintPageRequest, PrintTargetsReply } from "./printing.js";
 import type { InsertPictureChoice } from "./image-workflow.js";
+import type { ReportBadge, ReportFormSubmission, ReportRecord, ReportWindowSeed, SubmitReply } from "./reports.js";
 import type { CoEditingProgress, Доставка, ВелениеПеречитки, ПерепросНомеров, СвояПравка, СверкаКопии } from "./co-editing.js";
 
 /** Who may send on a channel: any page the host serves, only a document window's page, or the main process. */
-export type ChannelSender = "any-page" | "document-window" | "main";
+export type ChannelSender = "any-page" | "document-window" | "main" | "report-window" | "assistant-page";
 
 interface ChannelBase<N extends string> {
   readonly name: N;
@@ -350,6 +351,21 @@ export const channels = {
   printJobState: event<PrintJobStateEvent>()("drovik-shell:print-job-state"),
   /** Takes one document off the recent list (the file stays where it is). */
   removeRecentDocument: request<[request: { path: string }], { removed: boolean; persisted: boolean }>()("drovik-shell:remove-recent-document"),
+
+  // The problem report window's bridge (only its own page is answered) and the document window's help client.
+  reportSubmit: request<[submission: ReportFormSubmission], SubmitReply>()("varnel:report:submit", "report-window"),
+  reportList: request<[], ReportRecord[]>()("varnel:report:list", "report-window"),
+  reportRefresh: request<[], ReportRecord[]>()("varnel:report:refresh", "report-window"),
+  reportDraft: request<[], string | null>()("varnel:report:draft", "report-window"),
+  reportClose: request<[], void>()("varnel:report:close", "report-window"),
+  reportWindowSeed: sync<ReportWindowSeed>()("varnel:report:seed"),
+  /** The report window's text fields paste and copy through the application's clipboard. */
+  reportClipboardRead: request<[], string>()("varnel:report:clipboard-read", "report-window"),
+  reportClipboardWrite: request<[text: string], boolean>()("varnel:report:clipboard-write", "report-window"),
+  helpReportProblem: request<[locale?: string | null], boolean>()("varnel:help:report-problem"),
+  helpReportBadge: request<[], ReportBadge>()("varnel:help:report-badge"),
+  /** The badge of reports with news, pushed to every document window whenever the journal changes. */
+  reportBadge: event<ReportBadge>()("varnel:report:badge"),
 } as const;
 
 export type Channels = typeof channels;

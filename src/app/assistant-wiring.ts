@@ -1,0 +1,108 @@
+// Problem reports in the running application: the one report desk, the report route, the report
+// window behind Help → Report a problem, and the document window's help client (open the report
+// window, read the badge, the badge pushed whenever the journal changes).
+import { openSync, readSync, closeSync, fstatSync } from "node:fs";
+import { platform, release } from "node:os";
+import { join } from "node:path";
+import { productTitleName } from "../brand/index.js";
+import { BRAND_NAME } from "../generated/brand-table.js";
+import { sanitizeCustodyText } from "../custody/index.js";
+import { getAllWindows, handle, type Application, type HostWindow } from "../host/index.js";
+import { VARNEL_RUNTIME_LOG_FILE_NAME } from "../runtime-log/index.js";
+import { channels } from "../shell-contract/channels.js";
+import { applicationVersion } from "../startup/about.js";
+import { createVarnelReportDesk, setHostReportLanguage, type VarnelReportDesk } from "../reports/desk-host.js";
+import { deskLanguageOf } from "../reports/journal-view.js";
+import { createReportRoute, type ReportRoute } from "../reports/report-route.js";
+import { openProblemReport as openReportWindow, type ReportWindowPorts } from "../reports/report-window.js";
+import { noRecordingYet } from "../reports/evidence-stand-ins.js";
+
+/** The largest window picture a report carries. */
+export const SCREENSHOT_MAX_BYTES = 8 * 1024 * 1024;
+/** How much of the runtime log's end goes with a report as its logs. */
+export const REPORT_LOG_TAIL_BYTES = 512 * 1024;
+
+export interface AssistantWiringPorts {
+  app: Application;
+  env: NodeJS.ProcessEnv;
+  /** Whether a page belongs to a document window. */
+  isDocumentWindow(window: HostWindow): boolean;
+  /** The interface language of child windows. */
+  uiLocale(): string;
+}
+
+export interface AssistantWiring {
+  reports: () => VarnelReportDesk;
+  route: () => ReportRoute<HostWindow>;
+  openProblemReport(window: HostWindow | null, record?: { docPath?: string | null; uiLocale?: string | null; draft?: string | null }): void;
+}
+
+/** The end of the runtime log, with paths and secrets masked, as the report's logs. */
+function runtimeLogTail(logsDir: string): string | null {
+  let fd: number;
+  try {
+    fd = openSync(join(logsDir, VARNEL_RUNTIME_LOG_FILE_NAME), "r");
+  } catch {
+    return null;
+  }
+  try {
+    const size = fstatSync(fd).size;
+    const length = Math.min(size, REPORT_LOG_TAIL_BYTES);
+    const buffer = Buffer.alloc(length);
+    readSync(fd, buffer, 0, length, size - length);
+    const text = buffer.toString("utf8");
+    // A first line cut by the window is dropped.
+    const whole = size > length ? text.slice(text.indexOf("\n") + 1) : text;
+    return whole.split("\n").map((line) => sanitizeCustodyText(line, 16384, 4000)).join("\n");
+  } finally {
+    closeSync(fd);
+  }
+}
+
+export function wireAssistant(ports: AssistantWiringPorts): AssistantWiring {
+  const { app, env } = ports;
+  let desk: VarnelReportDesk | null = null;
+  const documentWindows = () => getAllWindows().filter((w) => !w.isDestroyed() && ports.isDocumentWindow(w));
+  const reports = () => {
+    if (desk) return desk;
+    desk = createVarnelReportDesk(app.getPath("userData"), { env });
+    desk.hooks.onBadge = (badge) => {
+      for (const window of documentWindows()) window.send(channels.reportBadge.name, badge);
+    };
+    return desk;
+  };
+  let madeRoute: ReportRoute<HostWindow> | null = null;
+  const route = () =>
+    (madeRoute ??= createReportRoute<HostWindow>({
+      file: (body, entry) => reports().desk.file(body, entry),
+      facts: (source) => ({ source, brand: BRAND_NAME, surface: "desktop", appVersion: applicationVersion(), os: `${platform()} ${release()}`, locale: ports.uiLocale() }),
+      capture: async (parent) => {
+        const png = await parent.capturePage();
+        return png.length <= SCREENSHOT_MAX_BYTES ? png : null;
+      },
+      recording: noRecordingYet,
+      supportLogs: async () => runtimeLogTail(app.getPath("logs")),
+    }));
+  const windowPorts: ReportWindowPorts = {
+    route: route(),
+    listReports: () => reports().listReports(),
+    refreshReportStatuses: () => reports().refreshReportStatuses(),
+    flushOutbox: () => void reports().desk.runFlush(),
+    intakeConfigured: () => reports().intakeConfigured(),
+    productTitle: () => productTitleName(),
+  };
+  const openProblemReport: AssistantWiring["openProblemReport"] = (window, record = {}) => {
+    const locale = record.uiLocale ?? ports.uiLocale();
+    setHostReportLanguage(deskLanguageOf(locale));
+    openReportWindow(windowPorts, window, { uiLocale: locale, draft: record.draft ?? null });
+  };
+  handle(channels.helpReportProblem.name, (event, locale) => {
+    if (!ports.isDocumentWindow(event.sender)) return false;
+    openProblemReport(event.sender, { uiLocale: typeof locale === "string" ? locale : null });
+    return true;
+  });
+  handle(channels.helpReportBadge.name, (event) => (ports.isDocumentWindow(event.sender) ? reports().badge() : { count: 0, label: null }));
+  // The desk is made once the application is up, so what an earlier run left in the outbox goes.
+  app.whenReady?.().then(() => void reports(), () => undefined);
+  return { reports, route, openProblemReport };
+}

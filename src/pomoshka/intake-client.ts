@@ -1,0 +1,239 @@
+// The one place that speaks to the support desk about problem reports: the report body, its
+// submission, the status of one report and the attaching of heavy files after it. Every request
+// goes through the one HTTPS client (time-out, no redirects) and every failure is a result value;
+// tokens and owner keys are masked in every text that leaves here.
+import { httpsSend, jsonObjectOf, type HttpsAnswer, type HttpsEnvironment } from "./https-client.js";
+import type { ReportStatusReply } from "./journal.js";
+
+export interface IntakeConfig {
+  url: string;
+  token: string;
+  kind: "tolvane" | "factory";
+  ownerKey?: string;
+  shared?: boolean;
+}
+
+export const OWNER_KEY_HEADER = "X-Tolvane-Owner-Key";
+export const THREAD_KEY_HEADER = "X-Tolvane-Thread-Key";
+export const INSTALL_TOKEN_HEADER = "X-Tolvane-Install-Token";
+export const INTAKE_TOKEN_HEADER = "X-Tolvane-Intake-Token";
+/** Tokens the desk's registration issues carry this prefix. */
+export const INSTALL_TOKEN_PREFIX = "tvi_";
+
+export const SUBMIT_TIMEOUT_MS = 30_000;
+export const SUBMIT_TIMEOUT_PER_MB_MS = 20_000;
+export const SUBMIT_TIMEOUT_MAX_MS = 180_000;
+export const STATUS_TIMEOUT_MS = 10_000;
+export const RETRYABLE_STATUSES: readonly number[] = Object.freeze([408, 429]);
+export const MESSAGE_MAX = 8000;
+export const TITLE_MAX = 200;
+export const BRAND_MAX = 40;
+export const QUEUE_ONLY_FLAGS: readonly string[] = Object.freeze(["withoutEvidence", "withoutWindowCapture", "evidenceHeld"]);
+
+const METHOD_NAMES: Readonly<Record<string, string>> = Object.freeze({
+  submit: "helpdesk.tolvane_intake.submit",
+  status: "helpdesk.tolvane_intake.status",
+  list: "helpdesk.tolvane_intake.list",
+  reply: "helpdesk.tolvane_intake.reply",
+  evidence_settle: "helpdesk.tolvane_intake.evidence_settle",
+  attach: "helpdesk.tolvane_intake.attach",
+});
+
+type Rec = Record<string, unknown>;
+const isRec = (v: unknown): v is Rec => typeof v === "object" && v !== null && !Array.isArray(v);
+
+function baseOf(target: IntakeConfig): string {
+  return target.url.replace(/\/+$/, "");
+}
+
+/** The address of a desk method by its short name. */
+export function methodUrl(target: IntakeConfig, short: keyof typeof METHOD_NAMES | string): string {
+  return `${baseOf(target)}/api/method/${METHOD_NAMES[short] ?? short}`;
+}
+
+/** The credential headers of a request to this target. */
+export function intakeHeaders(target: IntakeConfig, withBody: boolean): Record<string, string> {
+  const headers: Record<string, string> = {};
+  if (target.kind === "tolvane") {
+    headers[target.token.startsWith(INSTALL_TOKEN_PREFIX) ? INSTALL_TOKEN_HEADER : INTAKE_TOKEN_HEADER] = target.token;
+    if (target.ownerKey) headers[OWNER_KEY_HEADER] = target.ownerKey;
+  } else headers.Authorization = `Bearer ${target.token}`;
+  if (withBody) headers["Content-Type"] = "application/json";
+  return headers;
+}
+
+/** An error text with the target's secrets masked, at most 200 characters. */
+export function maskedDetail(target: IntakeConfig | null, error: unknown): string {
+  let text = error instanceof Error ? error.message : String(error);
+  for (const secret of [target?.token, target?.ownerKey]) if (secret) text = text.split(secret).join("***");
+  return text.slice(0, 200);
+}
+
+/** Logs, the trail and the user's files travel unless refused; the window's picture and recording unless evidence or capture is refused. */
+export function evidencePolicy(_kind?: string, evidence?: boolean, windowCapture?: boolean): { evidence: boolean; windowCapture: boolean } {
+  const on = evidence !== false;
+  return { evidence: on, windowCapture: on && windowCapture !== false };
+}
+
+export interface ReportAttachment {
+  kind: "logs" | "vizor" | "image" | "file";
+  filename: string;
+  mediaType: string;
+  dataBase64: string;
+  byteSize?: number;
+  [field: string]: unknown;
+}
+
+/** What the report route gives the body builder. */
+export interface ReportInput {
+  clientReportId: string;
+  message: string;
+  title?: string;
+  kind?: "bug" | "feature";
+  categories: string[];
+  categoryLabels: string[];
+  extras?: Rec;
+  attachments: ReportAttachment[];
+  auto?: boolean;
+  threadId?: string;
+  threadKey?: string;
+  /** Evidence declared absent, with its reason. */
+  absent?: { id: string; kind: string; reason: string }[];
+}
+
+export interface ReportFacts {
+  source: string;
+  brand: string;
+  surface: string;
+  appVersion: string;
+  os: string;
+  locale: string;
+}
+
+const THREAD_ID_RE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const THREAD_KEY_RE = /^[A-Za-z0-9_-]{43}$/;
+
+/** The JSON body of one report, fields in the order the desk reads them. */
+export function buildSubmitBody(input: ReportInput, facts: ReportFacts): Rec {
+  const { actionTrail: _trail, ...extras } = input.extras ?? {};
+  const body: Rec = { ...extras, source: facts.source };
+  const brand = facts.brand.trim().slice(0, BRAND_MAX);
+  if (brand) body.brand = brand;
+  else delete body.brand;
+  body.surface = facts.surface;
+  body.clientReportId = input.clientReportId;
+  if (input.auto) body.channel = facts.surface === "mobile" ? "mobile-auto" : "desktop-auto";
+  else delete body.channel;
+  if (input.threadId && THREAD_ID_RE.test(input.threadId)) body.threadId = input.threadId;
+  if (input.threadKey && THREAD_KEY_RE.test(input.threadKey)) body.threadKey = input.threadKey;
+  if (input.kind) {
+    body.kind = input.kind;
+    body.reportKind = input.kind;
+  }
+  body.categories = [...input.categories];
+  body.categoryLabels = [...input.categoryLabels];
+  body.message = input.message.trim().slice(0, MESSAGE_MAX);
+  if (input.title) body.reportTitle = input.title.slice(0, TITLE_MAX);
+  body.appVersion = facts.appVersion;
+  body.os = facts.os;
+  body.locale = facts.locale;
+  body.attachments = input.attachments.map((a) => ({ ...a }));
+  if (input.absent && input.absent.length > 0) {
+    body.evidence_protocol = 1;
+    body.promised = [];
+    body.absent = input.absent.map((a) => ({ ...a }));
+  }
+  return body;
+}
+
+export interface SubmitResult {
+  delivered: boolean;
+  requestId?: string;
+  status?: number;
+  retryable: boolean;
+  detail?: string;
+  /** The desk already holds this report (409): its first answer was lost on the way. */
+  duplicate?: boolean;
+}
+
+function isRetryableStatus(status: number): boolean {
+  return RETRYABLE_STATUSES.includes(status) || status >= 500;
+}
+
+function unwrapped(answer: HttpsAnswer): Rec | null {
+  const object = jsonObjectOf(answer);
+  if (!object) return null;
+  return isRec(object.message) ? object.message : object;
+}
+
+function requestIdOf(object: Rec | null): string | undefined {
+  return object && (typeof object.requestId === "string" || typeof object.requestId === "number") && String(object.requestId) !== "" ? String(object.requestId) : undefined;
+}
+
+function wireBody(body: Rec): string {
+  const out: Rec = {};
+  for (const [k, v] of Object.entries(body)) if (!QUEUE_ONLY_FLAGS.includes(k)) out[k] = v;
+  return JSON.stringify(out);
+}
+
+/** The submit time-out: 30 s and 20 s per megabyte of body, at most 180 s. */
+export function submitTimeoutMs(bodyBytes: number): number {
+  return Math.min(SUBMIT_TIMEOUT_MAX_MS, SUBMIT_TIMEOUT_MS + Math.ceil((bodyBytes / (1024 * 1024)) * SUBMIT_TIMEOUT_PER_MB_MS));
+}
+
+/** Sends one report; never throws. */
+export async function submitReport(target: IntakeConfig, body: Rec, environment: HttpsEnvironment = {}): Promise<SubmitResult> {
+  const text = wireBody(body);
+  const url = target.kind === "tolvane" ? methodUrl(target, "submit") : `${baseOf(target)}/v1/intake/reports`;
+  try {
+    const answer = await httpsSend({ url, method: "POST", headers: intakeHeaders(target, true), body: text, timeoutMs: submitTimeoutMs(Buffer.byteLength(text)) }, environment);
+    if (answer.status >= 200 && answer.status < 300) {
+      const requestId = requestIdOf(unwrapped(answer));
+      return requestId ? { delivered: true, requestId, status: answer.status, retryable: false } : { delivered: true, status: answer.status, retryable: false };
+    }
+    if (answer.status === 409) {
+      const known = requestIdOf(unwrapped(answer));
+      return { delivered: false, duplicate: true, status: 409, retryable: false, detail: "HTTP 409", ...(known ? { requestId: known } : {}) };
+    }
+    return { delivered: false, status: answer.status, retryable: isRetryableStatus(answer.status), detail: `HTTP ${answer.status}` };
+  } catch (error) {
+    return { delivered: false, retryable: true, detail: maskedDetail(target, error) };
+  }
+}
+
+/** Attaches files to a report the desk already holds; never throws. */
+export async function attachToReport(target: IntakeConfig, clientReportId: string, attachments: readonly Rec[], environment: HttpsEnvironment = {}): Promise<{ delivered: boolean; retryable: boolean; status?: number }> {
+  if (target.kind !== "tolvane") return { delivered: false, retryable: false };
+  const text = JSON.stringify({ clientReportId, attachments });
+  try {
+    const answer = await httpsSend({ url: methodUrl(target, "attach"), method: "POST", headers: intakeHeaders(target, true), body: text, timeoutMs: submitTimeoutMs(Buffer.byteLength(text)) }, environment);
+    if (answer.status >= 200 && answer.status < 300) return { delivered: true, retryable: false, status: answer.status };
+    return { delivered: false, retryable: isRetryableStatus(answer.status), status: answer.status };
+  } catch {
+    return { delivered: false, retryable: true };
+  }
+}
+
+/** What the desk says about one report, or null on any failure. */
+export async function fetchReportStatus(target: IntakeConfig, clientReportId: string, environment: HttpsEnvironment = {}): Promise<ReportStatusReply | null> {
+  const id = encodeURIComponent(clientReportId);
+  const url = target.kind === "tolvane" ? `${methodUrl(target, "status")}?client_report_id=${id}` : `${baseOf(target)}/v1/intake/reports/${id}`;
+  let answer: HttpsAnswer;
+  try {
+    answer = await httpsSend({ url, method: "GET", headers: intakeHeaders(target, false), timeoutMs: STATUS_TIMEOUT_MS }, environment);
+  } catch {
+    return null;
+  }
+  if (answer.status < 200 || answer.status >= 300) return null;
+  const object = jsonObjectOf(answer);
+  const report = object && (isRec(object.report) ? object.report : isRec(object.message) && isRec(object.message.report) ? object.message.report : null);
+  if (!report) return null;
+  const out: ReportStatusReply = {};
+  for (const field of ["clientReportId", "requestId", "state", "label", "fixDueAt", "fixedInVersion"] as const) {
+    if (typeof report[field] === "string") out[field] = report[field] as string;
+  }
+  if (Array.isArray(report.expectedFiles)) out.expectedFiles = report.expectedFiles;
+  if (Array.isArray(report.replies)) out.replies = report.replies;
+  if (isRec(report.update)) out.update = report.update;
+  return out;
+}
