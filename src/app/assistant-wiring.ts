@@ -87,7 +87,7 @@ export function wireAssistant(ports: AssistantWiringPorts): AssistantWiring {
     route: route(),
     listReports: () => reports().listReports(),
     refreshReportStatuses: () => reports().refreshReportStatuses(),
-    flushOutbox: () => void reports().desk.runFlush(),
+    flushOutbox: () => reports().desk.runFlush(),
     intakeConfigured: () => reports().intakeConfigured(),
     productTitle: () => productTitleName(),
   };

@@ -13,8 +13,8 @@ export interface ReportWindowPorts {
   route: ReportRoute<HostWindow>;
   listReports(): ReportRecord[];
   refreshReportStatuses(): Promise<unknown>;
-  /** Delivers what waits in the outbox (asked when the window opens). */
-  flushOutbox(): void;
+  /** Delivers what waits in the outbox (asked when the window opens, awaited by a refresh). */
+  flushOutbox(): Promise<void>;
   intakeConfigured(): boolean;
   productTitle(): string;
 }
@@ -46,6 +46,7 @@ export function registerReportProblemIpc(ports: ReportWindowPorts): void {
   handle(channels.reportList.name, (event) => (fromReportWindow(event) ? ports.listReports() : []));
   handle(channels.reportRefresh.name, async (event) => {
     if (!fromReportWindow(event)) return [];
+    await ports.flushOutbox().catch(() => undefined);
     await ports.refreshReportStatuses().catch(() => undefined);
     return ports.listReports();
   });
@@ -71,7 +72,7 @@ export function openProblemReport(ports: ReportWindowPorts, parent: HostWindow |
   registerReportProblemIpc(ports);
   if (parent && !parent.isDestroyed()) state.parent = parent;
   if (options.draft) state.draftMessage = options.draft;
-  ports.flushOutbox();
+  void ports.flushOutbox().catch(() => undefined);
   if (state.window && !state.window.isDestroyed()) {
     void state.window.show();
     state.window.focus();
