@@ -10,6 +10,7 @@ import { sanitizeCustodyText } from "../custody/index.js";
 import { getAllWindows, handle, type Application, type HostWindow } from "../host/index.js";
 import { VARNEL_RUNTIME_LOG_FILE_NAME } from "../runtime-log/index.js";
 import { channels } from "../shell-contract/channels.js";
+import type { ReportRecord, SubmitReply } from "../shell-contract/reports.js";
 import { applicationVersion } from "../startup/about.js";
 import { createVarnelReportDesk, setHostReportLanguage, type VarnelReportDesk } from "../reports/desk-host.js";
 import { deskLanguageOf } from "../reports/journal-view.js";
@@ -59,6 +60,26 @@ function runtimeLogTail(logsDir: string): string | null {
   }
 }
 
+let wired: AssistantWiring | null = null;
+
+/**
+ * Files a report from the assistant chat or an automatic error report of the diagnostics side,
+ * with the document window it is about; answers "error" until the application has wired the route.
+ */
+export function fileReportFromChat(parent: HostWindow | null, input: Parameters<ReportRoute<HostWindow>["fileReportFromChat"]>[1]): Promise<SubmitReply> {
+  return wired ? wired.route().fileReportFromChat(parent, input) : Promise.resolve({ status: "error", detail: "report route not ready" });
+}
+
+/** The reports of the journal as the windows show them (empty before the wiring). */
+export function listReports(): ReportRecord[] {
+  return wired ? wired.reports().listReports() : [];
+}
+
+/** Refreshes every report's status at the desk; concurrent calls share one run. */
+export function refreshReportStatuses(): Promise<boolean> {
+  return wired ? wired.reports().refreshReportStatuses() : Promise.resolve(false);
+}
+
 export function wireAssistant(ports: AssistantWiringPorts): AssistantWiring {
   const { app, env } = ports;
   let desk: VarnelReportDesk | null = null;
@@ -104,5 +125,6 @@ export function wireAssistant(ports: AssistantWiringPorts): AssistantWiring {
   handle(channels.helpReportBadge.name, (event) => (ports.isDocumentWindow(event.sender) ? reports().badge() : { count: 0, label: null }));
   // The desk is made once the application is up, so what an earlier run left in the outbox goes.
   app.whenReady?.().then(() => void reports(), () => undefined);
-  return { reports, route, openProblemReport };
+  wired = { reports, route, openProblemReport };
+  return wired;
 }

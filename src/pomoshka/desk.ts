@@ -14,6 +14,7 @@ import {
   type OutboxSlot,
 } from "./journal.js";
 import { readDurableJson, writeFileAtomic, writeJsonAtomic } from "./durable-files.js";
+import type { AutoReportGate, SeenList } from "./auto-report-gate.js";
 
 export const OUTBOX_RETRY_MS = 2 * 60_000;
 
@@ -47,6 +48,9 @@ export interface ReportStore {
   /** Throws when the body cannot be kept. */
   addOutbox(body: Rec, bytes: number): void;
   removeOutbox(ids: readonly string[]): void;
+  /** The automatic report gate's seen list. */
+  loadSeen?(): unknown;
+  saveSeen?(seen: SeenList): void;
 }
 
 export interface DeskPlatform {
@@ -65,6 +69,8 @@ export interface DeskPlatform {
   log?(line: string): void;
   beforeQueue?(body: Rec): Rec;
   onDelivered?(clientReportId: string, requestId: string | null, route: "file" | "outbox"): void | Promise<void>;
+  /** Keeps automatic reports from flooding the desk. */
+  gate?: AutoReportGate;
   /** Vets an update offer the desk attached to a report. */
   usableUpdate?(offer: unknown): Record<string, unknown> | null;
 }
@@ -215,41 +221,53 @@ export function createReportDesk(platform: DeskPlatform): ReportDesk {
     }, OUTBOX_RETRY_MS);
   };
 
+  const fileAdmitted = async (body: Rec, entry: ReportJournalEntry): Promise<FileOutcome> => {
+    const id = entry.clientReportId;
+    if (platform.intakeDisabled?.()) {
+      const failure = enqueue(body);
+      if (failure) return { outcome: "error", detail: failure };
+      record({ ...entry, state: "queued", label: platform.label("intakeDisabled") });
+      return { outcome: "queued", intakeDisabled: true };
+    }
+    const target = await platform.target();
+    if (!target) {
+      const failure = enqueue(body);
+      if (failure) return { outcome: "error", detail: failure };
+      record({ ...entry, state: "queued", label: platform.label("waitingIntake") });
+      armRetry();
+      return { outcome: "queued", intakeMissing: true };
+    }
+    const { light, heavy } = splitHeavy(body, HEAVY_KINDS);
+    const result = await send(target, light);
+    if (result.delivered || result.duplicate) {
+      const requestId = result.requestId ?? null;
+      record({ ...entry, requestId, state: "sent", label: platform.label("sent"), ...(heavy.length > 0 ? { heavy: "sending" as const } : {}) });
+      await announceDelivered(id, requestId, "file");
+      if (heavy.length > 0) sendHeavyLater(target, id, heavy);
+      desk.scheduleStatus();
+      return requestId ? { outcome: "sent", requestId } : { outcome: "sent" };
+    }
+    if (result.retryable) {
+      const failure = enqueue(body);
+      if (failure) return { outcome: "error", detail: failure };
+      record({ ...entry, state: "queued", label: platform.label("queued") });
+      armRetry();
+      return { outcome: "queued" };
+    }
+    return { outcome: "error", detail: result.detail ?? "not delivered" };
+  };
+
   const desk: ReportDesk = {
     async file(body, entry) {
-      const id = entry.clientReportId;
-      if (platform.intakeDisabled?.()) {
-        const failure = enqueue(body);
-        if (failure) return { outcome: "error", detail: failure };
-        record({ ...entry, state: "queued", label: platform.label("intakeDisabled") });
-        return { outcome: "queued", intakeDisabled: true };
+      const verdict = platform.gate?.check(body) ?? { admit: true };
+      if (!verdict.admit) {
+        log(`auto-report: skipped ${verdict.reason} ${verdict.signature ?? ""}`.trimEnd());
+        return { outcome: "skipped", reason: verdict.reason ?? "seen-recently" };
       }
-      const target = await platform.target();
-      if (!target) {
-        const failure = enqueue(body);
-        if (failure) return { outcome: "error", detail: failure };
-        record({ ...entry, state: "queued", label: platform.label("waitingIntake") });
-        armRetry();
-        return { outcome: "queued", intakeMissing: true };
-      }
-      const { light, heavy } = splitHeavy(body, HEAVY_KINDS);
-      const result = await send(target, light);
-      if (result.delivered || result.duplicate) {
-        const requestId = result.requestId ?? null;
-        record({ ...entry, requestId, state: "sent", label: platform.label("sent"), ...(heavy.length > 0 ? { heavy: "sending" as const } : {}) });
-        await announceDelivered(id, requestId, "file");
-        if (heavy.length > 0) sendHeavyLater(target, id, heavy);
-        desk.scheduleStatus();
-        return requestId ? { outcome: "sent", requestId } : { outcome: "sent" };
-      }
-      if (result.retryable) {
-        const failure = enqueue(body);
-        if (failure) return { outcome: "error", detail: failure };
-        record({ ...entry, state: "queued", label: platform.label("queued") });
-        armRetry();
-        return { outcome: "queued" };
-      }
-      return { outcome: "error", detail: result.detail ?? "not delivered" };
+      const outcome = await fileAdmitted(body, entry);
+      // A filing that failed does not block the same automatic report later.
+      if (outcome.outcome === "error" && verdict.signature) platform.gate?.release(verdict.signature);
+      return outcome;
     },
 
     runFlush() {
@@ -391,6 +409,7 @@ export function createReportDesk(platform: DeskPlatform): ReportDesk {
 export const JOURNAL_FILE = "report-status.json";
 export const HIDDEN_FILE = "report-status-hidden.json";
 export const OUTBOX_DIR = "report-outbox";
+export const AUTO_SEEN_FILE = "report-auto-seen.json";
 const OUTBOX_NAME = /^[0-9TZ-]+-[0-9a-f]{8}\.json$/;
 
 /** The journal, hidden list and outbox kept in the user-data folder, written by the durable rules. */
@@ -450,6 +469,13 @@ export function createDesktopReportStore(userDataDir: string, log: (line: string
     },
     removeOutbox(ids) {
       for (const id of ids) if (OUTBOX_NAME.test(id)) rmSync(join(outbox, id), { force: true });
+    },
+    loadSeen() {
+      const read = readDurableJson(join(userDataDir, AUTO_SEEN_FILE), (v) => (v && typeof v === "object" && !Array.isArray(v) ? v : undefined));
+      return read.kind === "ok" ? read.value : {};
+    },
+    saveSeen(seen) {
+      writeJsonAtomic(join(userDataDir, AUTO_SEEN_FILE), seen);
     },
   };
 }

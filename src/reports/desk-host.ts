@@ -3,6 +3,7 @@
 // and the status refresh with concurrent requests merged into one run.
 import { createDesktopReportStore, createReportDesk, DESK_LABELS, type DeskLanguage, type ReportDesk, type ReportStore } from "../pomoshka/desk.js";
 import type { HttpsEnvironment } from "../pomoshka/https-client.js";
+import { createAutoReportGate } from "../pomoshka/auto-report-gate.js";
 import type { ReportBadge, ReportRecord } from "../shell-contract/reports.js";
 import { intakeDisabledByAdmin, resolveIntakeConfig } from "./intake-config.js";
 import { reportBadge, toReportRecord } from "./journal-view.js";
@@ -69,6 +70,7 @@ export function createVarnelReportDesk(userDataDir: string, options: { env?: Nod
     onNews: (count, grew) => hooks.onNews?.(count, grew),
     beforeQueue: (body) => (hooks.beforeQueue ? hooks.beforeQueue(body) : body),
     onDelivered: (id, requestId) => hooks.onDelivered?.(id, requestId),
+    gate: createAutoReportGate({ store, now: options.now ?? Date.now, log, developmentBuild: env.VARNEL_DEVELOPMENT_BUILD === "1" }),
     usableUpdate: (offer) => (offer && typeof offer === "object" && typeof (offer as Record<string, unknown>).version === "string" ? (offer as Record<string, unknown>) : null),
   });
 

@@ -9,6 +9,7 @@ import { join } from "node:path";
 import { createDesktopReportStore, createReportDesk, DESK_LABELS, OUTBOX_DIR, type DeskPlatform } from "../../src/pomoshka/desk.js";
 import { resolveIntakeConfig, intakeDisabledByAdmin } from "../../src/reports/intake-config.js";
 import { reportJournalEntry, reportBadge, toReportRecord } from "../../src/reports/journal-view.js";
+import { createAutoReportGate } from "../../src/pomoshka/auto-report-gate.js";
 import { startHelpdeskStandIn, type HelpdeskStandIn } from "../helpdesk-stand-in/server.js";
 
 function folder(t: { after(fn: () => void): void }): string {
@@ -157,4 +158,18 @@ test("the administrator's switch keeps reports in the outbox without trying to s
   assert.equal(standIn.requests.length, 0);
   assert.equal(store.readJournal()[0].label, "Приёмник выключен администратором");
   assert.equal(JSON.parse(readFileSync(join(dir, OUTBOX_DIR, readdirSync(join(dir, OUTBOX_DIR))[0]), "utf8")).clientReportId, "bbbb0000-0000-4000-8000-000000000001");
+});
+
+test("the same automatic report twice: the second is skipped and leaves no trace", async (t) => {
+  const dir = folder(t);
+  const standIn = await withStandIn(t);
+  const env = standInEnv(standIn);
+  const store = createDesktopReportStore(dir);
+  const { desk, lines } = deskFor(dir, env, { gate: createAutoReportGate({ store, now: Date.now }) });
+  const autoBody = (id: string, n: number) => ({ ...body(id, `Uncaught TypeError at line ${n}`), channel: "desktop-auto" });
+  assert.equal((await fileOne(desk, "abab0000-0000-4000-8000-000000000001", autoBody("abab0000-0000-4000-8000-000000000001", 10))).outcome, "sent");
+  assert.deepEqual(await fileOne(desk, "abab0000-0000-4000-8000-000000000002", autoBody("abab0000-0000-4000-8000-000000000002", 11)), { outcome: "skipped", reason: "seen-recently" });
+  assert.equal(standIn.reports.size, 1);
+  assert.equal(store.readJournal().length, 1);
+  assert.ok(lines.some((l) => l.startsWith("auto-report: skipped seen-recently ")));
 });
