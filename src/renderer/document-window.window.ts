@@ -11,6 +11,7 @@ import { installProofingPane } from "./proofing/pane.js";
 import { installProofingLanguage } from "./proofing/language-dialog.js";
 import { installThesaurus } from "./reading/thesaurus.js";
 import { installReadAloud } from "./reading/read-aloud.js";
+import { installHelpBridge } from "./assistant/help-bridge.js";
 import { installImmersiveReader } from "./reading/immersive-reader.js";
 import { createSpeechEngine } from "./reading/speech-engine.js";
 import { pageBridge } from "./bridge/client.js";
@@ -513,6 +514,7 @@ installProofingLanguage({ render, focusDocument, status: (text) => showStatus(te
 if (bridge) installThesaurus({ bridge, render, focusDocument, status: (text) => showStatus(text, { render }) });
 installImmersiveReader({ render, focusDocument, status: (text) => showStatus(text, { render }) });
 if (bridge) installReadAloud({ engine: createSpeechEngine(bridge), status: (text) => showStatus(text, { render }) });
+if (bridge) installHelpBridge();
 // The comment cards' menu comes ahead of the table context menu.
 installCommentCommands({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument, render });
 installProfessionalReviewPane({

@@ -94,6 +94,16 @@ test("a report written with no desk configured is kept, and delivered by the nex
     assert.equal(head, `${delivered.requestId}Отправлено`);
     assert.equal(standIn.reports.size, 1, "delivered once");
     assert.deepEqual(readdirSync(join(dir, "user-data", "report-outbox")), []);
+
+    // The desk fixes it: coming back to the window shows the news, and the document window gets the badge.
+    standIn.setState(delivered.body.clientReportId as string, "fixed", { fixedInVersion: "1.4.0" });
+    await inWindow(second, w, `(() => { window.dispatchEvent(new Event("focus")); return true; })()`);
+    const news = await inWindow<string>(second, w, until(`document.querySelector("#report-news[data-visible=true] .news-title")?.textContent`));
+    assert.equal(news, "Ваше обращение исправлено в версии 1.4.0");
+    assert.match(await inWindow<string>(second, w, `document.querySelector("#report-news .news-detail").textContent`), new RegExp(`^${delivered.requestId} — «`));
+    await second.ask(`eval ${JSON.stringify(until(`document.documentElement.dataset.varnelReportBadge === "1"`))}`, "EVAL");
+    const badge = JSON.parse(await second.ask(`eval ${JSON.stringify("globalThis.varnelHelp.reportBadge()")}`, "EVAL")) as { count: number; label: string };
+    assert.deepEqual(badge, { count: 1, label: "Обращение исправлено в версии 1.4.0" });
   } finally {
     await stop(second);
   }

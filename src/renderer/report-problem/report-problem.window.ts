@@ -226,4 +226,16 @@ void (async () => {
   // Then the list follows what the desk says now.
   renderHistory(await varnelReport.refresh().catch(() => []));
 })();
+(globalThis as { varnelReport?: typeof varnelReport }).varnelReport = varnelReport;
+
+// Coming back to the window asks the desk again (one refresh at a time).
+let refreshing = false;
+window.addEventListener("focus", () => {
+  if (refreshing) return;
+  refreshing = true;
+  void varnelReport
+    .refresh()
+    .then(renderHistory, () => undefined)
+    .finally(() => (refreshing = false));
+});
 message.focus();
