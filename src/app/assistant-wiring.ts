@@ -1,7 +1,6 @@
 // Problem reports in the running application: the one report desk, the report route, the report
 // window behind Help → Report a problem, and the document window's help client (open the report
 // window, read the badge, the badge pushed whenever the journal changes).
-import { openSync, readSync, closeSync, fstatSync } from "node:fs";
 import { platform, release } from "node:os";
 import { join } from "node:path";
 import { productTitleName } from "../brand/index.js";
@@ -14,9 +13,12 @@ import type { ReportRecord, SubmitReply } from "../shell-contract/reports.js";
 import { applicationVersion } from "../startup/about.js";
 import { createVarnelReportDesk, setHostReportLanguage, type VarnelReportDesk } from "../reports/desk-host.js";
 import { deskLanguageOf } from "../reports/journal-view.js";
-import { createReportRoute, type ReportRoute } from "../reports/report-route.js";
+import { createReportRoute, type ChatReportInput, type ReportRoute } from "../reports/report-route.js";
+import { mountPomoshka, type PomoshkaHost } from "../pomoshka/pomoshka-window.js";
+import { askAssistant } from "../pomoshka/pomoshka-chat.js";
 import { openProblemReport as openReportWindow, type ReportWindowPorts } from "../reports/report-window.js";
 import { noRecordingYet } from "../reports/evidence-stand-ins.js";
+import { activityDigest, DIGEST_TAIL_BYTES, fileTail } from "../reports/activity-digest.js";
 
 /** The largest window picture a report carries. */
 export const SCREENSHOT_MAX_BYTES = 8 * 1024 * 1024;
@@ -36,28 +38,13 @@ export interface AssistantWiring {
   reports: () => VarnelReportDesk;
   route: () => ReportRoute<HostWindow>;
   openProblemReport(window: HostWindow | null, record?: { docPath?: string | null; uiLocale?: string | null; draft?: string | null }): void;
+  pomoshkaHost: PomoshkaHost;
 }
 
 /** The end of the runtime log, with paths and secrets masked, as the report's logs. */
 function runtimeLogTail(logsDir: string): string | null {
-  let fd: number;
-  try {
-    fd = openSync(join(logsDir, VARNEL_RUNTIME_LOG_FILE_NAME), "r");
-  } catch {
-    return null;
-  }
-  try {
-    const size = fstatSync(fd).size;
-    const length = Math.min(size, REPORT_LOG_TAIL_BYTES);
-    const buffer = Buffer.alloc(length);
-    readSync(fd, buffer, 0, length, size - length);
-    const text = buffer.toString("utf8");
-    // A first line cut by the window is dropped.
-    const whole = size > length ? text.slice(text.indexOf("\n") + 1) : text;
-    return whole.split("\n").map((line) => sanitizeCustodyText(line, 16384, 4000)).join("\n");
-  } finally {
-    closeSync(fd);
-  }
+  const text = fileTail(join(logsDir, VARNEL_RUNTIME_LOG_FILE_NAME), REPORT_LOG_TAIL_BYTES);
+  return text === null ? null : text.split("\n").map((line) => sanitizeCustodyText(line, 16384, 4000)).join("\n");
 }
 
 let wired: AssistantWiring | null = null;
@@ -66,13 +53,18 @@ let wired: AssistantWiring | null = null;
  * Files a report from the assistant chat or an automatic error report of the diagnostics side,
  * with the document window it is about; answers "error" until the application has wired the route.
  */
-export function fileReportFromChat(parent: HostWindow | null, input: Parameters<ReportRoute<HostWindow>["fileReportFromChat"]>[1]): Promise<SubmitReply> {
+export function fileReportFromChat(parent: HostWindow | null, input: ChatReportInput): Promise<SubmitReply> {
   return wired ? wired.route().fileReportFromChat(parent, input) : Promise.resolve({ status: "error", detail: "report route not ready" });
 }
 
 /** The reports of the journal as the windows show them (empty before the wiring). */
 export function listReports(): ReportRecord[] {
   return wired ? wired.reports().listReports() : [];
+}
+
+/** Mounts the assistant on a document window once its page has loaded. */
+export function mountPomoshkaForVarnel(window: HostWindow): HostWindow | null {
+  return wired ? mountPomoshka(window, wired.pomoshkaHost) : null;
 }
 
 /** Refreshes every report's status at the desk; concurrent calls share one run. */
@@ -125,6 +117,22 @@ export function wireAssistant(ports: AssistantWiringPorts): AssistantWiring {
   handle(channels.helpReportBadge.name, (event) => (ports.isDocumentWindow(event.sender) ? reports().badge() : { count: 0, label: null }));
   // The desk is made once the application is up, so what an earlier run left in the outbox goes.
   app.whenReady?.().then(() => void reports(), () => undefined);
-  wired = { reports, route, openProblemReport };
+  const logsDir = () => app.getPath("logs");
+  const pomoshkaHost: PomoshkaHost = {
+    statePath: () => join(app.getPath("userData"), "pomoshka", "state.json"),
+    uiLocale: () => ports.uiLocale(),
+    ask: (turns, contextAttached) => {
+      const log = contextAttached ? fileTail(join(logsDir(), VARNEL_RUNTIME_LOG_FILE_NAME), DIGEST_TAIL_BYTES) : null;
+      return askAssistant(turns, "chat", contextAttached ? { activity: log ? activityDigest(log, Date.now()) : [] } : null, env);
+    },
+    listReports: () => reports().listReports(),
+    refreshReports: async () => {
+      await reports().refreshReportStatuses().catch(() => undefined);
+      return reports().listReports();
+    },
+    fileReportFromChat: (parent, input) => route().fileReportFromChat(parent, { ...input, userShots: input.shots }),
+    openReportForm: (parent, draft) => openProblemReport(parent, { draft }),
+  };
+  wired = { reports, route, openProblemReport, pomoshkaHost };
   return wired;
 }

@@ -8,6 +8,7 @@ import { sanitizeCustodyText } from "../custody/index.js";
 import { buildSubmitBody, evidencePolicy, MESSAGE_MAX, TITLE_MAX, type ReportAttachment, type ReportFacts } from "../pomoshka/intake-client.js";
 import type { FileOutcome } from "../pomoshka/desk.js";
 import type { ReportFormSubmission, ReportJournalEntry, SubmitReply } from "../shell-contract/reports.js";
+import type { ChatShot } from "../shell-contract/pomoshka.js";
 import { reportJournalEntry } from "./journal-view.js";
 
 export const CONTEXT_MAX = 4000;
@@ -18,6 +19,8 @@ const REPORT_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{1
 export interface ReportSubmission extends ReportFormSubmission {
   clientReportId?: string;
   auto?: boolean;
+  /** Screenshots the person attached in the chat (already vetted). */
+  shots?: ChatShot[];
   title?: string;
   threadId?: string;
   threadKey?: string;
@@ -71,9 +74,21 @@ function attachment(kind: ReportAttachment["kind"], filename: string, mediaType:
   return { kind, filename, mediaType, dataBase64: bytes.toString("base64"), byteSize: bytes.length };
 }
 
+/** A report from the assistant chat, or an automatic one. */
+export interface ChatReportInput {
+  message: unknown;
+  title?: string;
+  auto?: boolean;
+  kind?: "bug" | "feature";
+  evidence?: boolean;
+  windowCapture?: boolean;
+  clientReportId?: string;
+  userShots?: ChatShot[];
+}
+
 export interface ReportRoute<W> {
   handleSubmit(parent: W | null, submission: ReportSubmission, source?: string): Promise<SubmitReply>;
-  fileReportFromChat(parent: W | null, input: { message: unknown; title?: string; auto?: boolean; kind?: "bug" | "feature"; evidence?: boolean; windowCapture?: boolean; clientReportId?: string }): Promise<SubmitReply>;
+  fileReportFromChat(parent: W | null, input: ChatReportInput): Promise<SubmitReply>;
 }
 
 export function createReportRoute<W>(ports: ReportRoutePorts<W>): ReportRoute<W> {
@@ -102,6 +117,7 @@ export function createReportRoute<W>(ports: ReportRoutePorts<W>): ReportRoute<W>
       if (logs) attachments.push(attachment("logs", "logs.txt", "text/plain", Buffer.from(logs, "utf8")));
       else absent.push({ id: "logs", kind: "logs", reason: "unavailable" });
     }
+    for (const shot of s.shots ?? []) attachments.push({ kind: "image", filename: shot.filename, mediaType: shot.mediaType, dataBase64: shot.dataBase64, byteSize: shot.byteSize });
     const body = buildSubmitBody(
       {
         clientReportId,
@@ -157,6 +173,7 @@ export function createReportRoute<W>(ports: ReportRoutePorts<W>): ReportRoute<W>
         includeScreenshot: capture,
         includeVizor: capture,
         includeLogs: policy.evidence,
+        shots: policy.evidence ? input.userShots : undefined,
       });
     },
   };

@@ -27,6 +27,7 @@ import type { DocumentSessionSnapshotRecord } from "./document-session.js";
 import type { HomeFormattingState } from "./home-formatting.js";
 import type { PrintDocumentReply, PrintJobStateEvent, PrintPageRequest, PrintTargetsReply } from "./printing.js";
 import type { InsertPictureChoice } from "./image-workflow.js";
+import type { AskAnswer, ChatShot, ChatTurn, PomoshkaSeed } from "./pomoshka.js";
 import type { ReportBadge, ReportFormSubmission, ReportRecord, ReportWindowSeed, SubmitReply } from "./reports.js";
 import type { CoEditingProgress, Доставка, ВелениеПеречитки, ПерепросНомеров, СвояПравка, СверкаКопии } from "./co-editing.js";
 
@@ -366,6 +367,24 @@ export const channels = {
   helpReportBadge: request<[], ReportBadge>()("varnel:help:report-badge"),
   /** The badge of reports with news, pushed to every document window whenever the journal changes. */
   reportBadge: event<ReportBadge>()("varnel:report:badge"),
+
+  // The assistant's two pages (the mascot and the chat panel); only those two windows are answered.
+  pomoshkaSeed: sync<PomoshkaSeed>()("pomoshka:seed"),
+  pomoshkaAsk: request<[turns: ChatTurn[]], AskAnswer | null>()("pomoshka:ask", "assistant-page"),
+  pomoshkaFileReport: request<[draft: string, title: string | null, shots: ChatShot[], extras: { evidence?: boolean; windowCapture?: boolean; kind?: string }], SubmitReply>()("pomoshka:file-report", "assistant-page"),
+  pomoshkaList: request<[], ReportRecord[]>()("pomoshka:list", "assistant-page"),
+  pomoshkaRefresh: request<[], ReportRecord[]>()("pomoshka:refresh", "assistant-page"),
+  pomoshkaLoadChat: request<[], ChatTurn[] | null>()("pomoshka:load-chat", "assistant-page"),
+  pomoshkaRememberChat: request<[turns: ChatTurn[]], boolean>()("pomoshka:remember-chat", "assistant-page"),
+  pomoshkaSetOpen: request<[open: boolean, byPerson: boolean], void>()("pomoshka:set-open", "assistant-page"),
+  /** Whether the question context goes with questions; a boolean sets it. */
+  pomoshkaContextAttached: request<[attach?: boolean], boolean>()("pomoshka:context-attached", "assistant-page"),
+  /** Opens the problem report form with a draft drawn from the chat. */
+  pomoshkaReport: request<[draft: string], void>()("pomoshka:report", "assistant-page"),
+  pomoshkaPanelShown: event<boolean>()("pomoshka:panel-shown"),
+  pomoshkaNews: event<number>()("pomoshka:news"),
+  pomoshkaError: event<string>()("pomoshka:error"),
+  pomoshkaFixNews: event<string>()("pomoshka:fix-news"),
 } as const;
 
 export type Channels = typeof channels;

@@ -1,0 +1,283 @@
+// The assistant's host in the main process: the mascot and the chat panel are two small host
+// windows tied to the active document window. The mascot stands at the window's bottom right and
+// follows it (a bounds watch while shown, and the parent's show, hide and close); a click on it
+// opens the panel beside it. Only those two windows' pages are answered on the assistant's bridge.
+import { join } from "node:path";
+import { handle, HostWindow, type ChannelEvent } from "../host/index.js";
+import { channels } from "../shell-contract/channels.js";
+import { chatTurnsOf, type AskAnswer, type ChatShot, type ChatTurn, type PomoshkaSeed } from "../shell-contract/pomoshka.js";
+import type { ReportRecord, SubmitReply } from "../shell-contract/reports.js";
+import { readDurableJson, writeJsonAtomic } from "./durable-files.js";
+import { mascotBounds, MASCOT_SIZE, PANEL_SIZE, panelBounds, sameRect, type Rect } from "./launcher-layout.js";
+
+export const MASCOT_PAGE = "pomoshka";
+export const PANEL_PAGE = "pomoshka-panel";
+export const BOUNDS_WATCH_MS = 200;
+/** The panel is made this long after the mascot shows, so opening it is quick. */
+export const PANEL_PRECREATE_MS = 2000;
+export const SHOTS_LIMIT = 3;
+export const SHOT_MAX_BYTES = 10 * 1024 * 1024;
+
+/** The services the host gets from the application. */
+export interface PomoshkaHost {
+  /** The assistant's state file; its folder also holds the saved chat. */
+  statePath(): string;
+  uiLocale(): string;
+  ask(turns: ChatTurn[], contextAttached: boolean): Promise<AskAnswer | null>;
+  listReports(): ReportRecord[];
+  refreshReports(): Promise<ReportRecord[]>;
+  fileReportFromChat(parent: HostWindow | null, input: { message: string; title?: string; evidence?: boolean; windowCapture?: boolean; kind?: "bug" | "feature"; shots: ChatShot[] }): Promise<SubmitReply>;
+  openReportForm(parent: HostWindow | null, draft: string): void;
+}
+
+interface Place {
+  right: number;
+  bottom: number;
+  contextAttached: boolean;
+}
+
+interface HostState {
+  host: PomoshkaHost | null;
+  parent: HostWindow | null;
+  mascot: HostWindow | null;
+  panel: HostWindow | null;
+  open: boolean;
+  place: Place;
+  workArea: Rect | null;
+  lastParentBounds: Rect | null;
+  watch: NodeJS.Timeout | null;
+  registered: boolean;
+}
+
+const state: HostState = { host: null, parent: null, mascot: null, panel: null, open: false, place: { right: 28, bottom: 44, contextAttached: true }, workArea: null, lastParentBounds: null, watch: null, registered: false };
+
+const live = (w: HostWindow | null): w is HostWindow => !!w && !w.isDestroyed();
+const fromAssistant = (event: ChannelEvent) => (live(state.mascot) && event.sender === state.mascot) || (live(state.panel) && event.sender === state.panel);
+
+function readPlace(path: string): Place {
+  const read = readDurableJson(path, (v) => (v && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined));
+  const v = read.kind === "ok" ? read.value : {};
+  const num = (x: unknown, d: number) => (typeof x === "number" && Number.isFinite(x) ? x : d);
+  return { right: num(v.right, 28), bottom: num(v.bottom, 44), contextAttached: v.contextAttached !== false };
+}
+
+function savePlace(): void {
+  if (!state.host) return;
+  try {
+    writeJsonAtomic(state.host.statePath(), state.place);
+  } catch {
+    // The place is remembered when it can be.
+  }
+}
+
+const chatPath = () => join(state.host!.statePath(), "..", "chat.json");
+
+/** Places the mascot (and the open panel) for the parent as it stands now. */
+export function placeAssistant(): void {
+  if (!live(state.parent) || !live(state.mascot)) return;
+  const parent = state.parent.getBounds();
+  state.lastParentBounds = parent;
+  const mascot = mascotBounds(parent, state.place);
+  if (!sameRect(state.mascot.getBounds(), mascot)) state.mascot.setBounds(mascot);
+  if (live(state.panel)) {
+    const panel = panelBounds(mascot, state.workArea ?? { x: parent.x, y: parent.y, width: Math.max(parent.width, PANEL_SIZE.width), height: Math.max(parent.height, PANEL_SIZE.height) });
+    const { origin: _o, ...rect } = panel;
+    if (!sameRect(state.panel.getBounds(), rect)) state.panel.setBounds(rect);
+  }
+}
+
+function startWatch(): void {
+  if (state.watch) return;
+  state.watch = setInterval(() => {
+    if (!live(state.parent) || !live(state.mascot)) return stopWatch();
+    if (!sameRect(state.lastParentBounds, state.parent.getBounds())) placeAssistant();
+  }, BOUNDS_WATCH_MS);
+  state.watch.unref?.();
+}
+
+function stopWatch(): void {
+  if (state.watch) clearInterval(state.watch);
+  state.watch = null;
+}
+
+function seedFor(role: PomoshkaSeed["role"]): Record<string, unknown> {
+  const seed: PomoshkaSeed = { role, uiLang: state.host?.uiLocale() ?? "ru", contextAttached: state.place.contextAttached };
+  return { [channels.pomoshkaSeed.name]: seed };
+}
+
+function makePanel(): HostWindow {
+  if (live(state.panel)) return state.panel;
+  const panel = new HostWindow({ page: PANEL_PAGE, title: "Помошка", ...PANEL_SIZE, frame: false, show: false, menuBar: false, focusOnShow: false, sync: seedFor("panel") });
+  state.panel = panel;
+  panel.once("closed", () => {
+    if (state.panel === panel) state.panel = null;
+    state.open = false;
+    if (live(state.mascot)) state.mascot.send(channels.pomoshkaPanelShown.name, false);
+  });
+  placeAssistant();
+  return panel;
+}
+
+/** Shows or hides the panel beside the mascot. */
+export function showPanel(open: boolean, byPerson = false): void {
+  state.open = open;
+  if (open) {
+    const panel = makePanel();
+    placeAssistant();
+    void (byPerson ? panel.show() : panel.showInactive());
+  } else if (live(state.panel)) void state.panel.hide();
+  for (const w of [state.panel, state.mascot]) if (live(w)) w.send(channels.pomoshkaPanelShown.name, open);
+}
+
+function vetShots(value: unknown): ChatShot[] {
+  if (!Array.isArray(value)) return [];
+  const out: ChatShot[] = [];
+  for (const item of value) {
+    if (out.length >= SHOTS_LIMIT) break;
+    const r = item && typeof item === "object" ? (item as Record<string, unknown>) : {};
+    const data = typeof r.dataBase64 === "string" ? r.dataBase64 : "";
+    const bytes = Math.floor((data.length * 3) / 4);
+    const mediaType = typeof r.mediaType === "string" && /^image\/(png|jpeg|gif|webp)$/.test(r.mediaType) ? r.mediaType : null;
+    if (data === "" || bytes > SHOT_MAX_BYTES || !mediaType) continue;
+    const given = typeof r.filename === "string" ? r.filename.replace(/\\/g, "/").split("/").pop()!.trim().slice(0, 120) : "";
+    out.push({ filename: given || `screenshot-${out.length + 1}.png`, mediaType, dataBase64: data, byteSize: bytes });
+  }
+  return out;
+}
+
+function registerHandlers(): void {
+  if (state.registered) return;
+  state.registered = true;
+  handle(channels.pomoshkaAsk.name, async (event, turns) => (fromAssistant(event) && state.host ? state.host.ask(chatTurnsOf(turns), state.place.contextAttached) : null));
+  handle(channels.pomoshkaFileReport.name, async (event, draft, title, shots, extras): Promise<SubmitReply> => {
+    if (!fromAssistant(event) || !state.host) return { status: "error", detail: "wrong sender" };
+    const e = extras && typeof extras === "object" ? (extras as Record<string, unknown>) : {};
+    try {
+      return await state.host.fileReportFromChat(live(state.parent) ? state.parent : null, {
+        message: typeof draft === "string" ? draft : "",
+        ...(typeof title === "string" && title.trim() !== "" ? { title } : {}),
+        ...(typeof e.evidence === "boolean" ? { evidence: e.evidence } : {}),
+        ...(typeof e.windowCapture === "boolean" ? { windowCapture: e.windowCapture } : {}),
+        ...(e.kind === "bug" || e.kind === "feature" ? { kind: e.kind } : {}),
+        shots: vetShots(shots),
+      });
+    } catch (error) {
+      return { status: "error", detail: (error instanceof Error ? error.message : String(error)).slice(0, 200) };
+    }
+  });
+  handle(channels.pomoshkaList.name, (event) => (fromAssistant(event) && state.host ? state.host.listReports() : []));
+  handle(channels.pomoshkaRefresh.name, async (event) => (fromAssistant(event) && state.host ? state.host.refreshReports() : []));
+  handle(channels.pomoshkaLoadChat.name, (event) => {
+    if (!fromAssistant(event) || !state.host) return null;
+    const read = readDurableJson(chatPath(), (v) => (Array.isArray(v) ? v : undefined), (kept) =>
+      process.stderr.write(`pomoshka: chat file unreadable, kept as ${kept ?? "(could not move)"}\n`),
+    );
+    return read.kind === "ok" ? chatTurnsOf(read.value) : null;
+  });
+  handle(channels.pomoshkaRememberChat.name, (event, turns) => {
+    if (!fromAssistant(event) || !state.host) return false;
+    try {
+      writeJsonAtomic(chatPath(), chatTurnsOf(turns));
+      return true;
+    } catch {
+      return false;
+    }
+  });
+  handle(channels.pomoshkaSetOpen.name, (event, open, byPerson) => {
+    if (!fromAssistant(event)) return;
+    showPanel(open === true, byPerson === true);
+  });
+  handle(channels.pomoshkaContextAttached.name, (event, attach) => {
+    if (!fromAssistant(event)) return state.place.contextAttached;
+    if (typeof attach === "boolean" && attach !== state.place.contextAttached) {
+      state.place = { ...state.place, contextAttached: attach };
+      savePlace();
+    }
+    return state.place.contextAttached;
+  });
+  handle(channels.pomoshkaReport.name, (event, draft) => {
+    if (!fromAssistant(event) || !state.host) return;
+    state.host.openReportForm(live(state.parent) ? state.parent : null, typeof draft === "string" ? draft : "");
+  });
+}
+
+function adoptParent(parent: HostWindow): void {
+  if (state.parent === parent) return;
+  state.parent = parent;
+  state.lastParentBounds = null;
+  parent.on("hide", () => {
+    if (state.parent !== parent) return;
+    stopWatch();
+    for (const w of [state.mascot, state.panel]) if (live(w)) void w.hide();
+  });
+  parent.on("show", () => {
+    if (state.parent !== parent || !live(state.mascot)) return;
+    placeAssistant();
+    void state.mascot.showInactive();
+    if (state.open && live(state.panel)) void state.panel.showInactive();
+    startWatch();
+  });
+  parent.once("closed", () => {
+    if (state.parent !== parent) return;
+    state.parent = null;
+    stopWatch();
+    for (const w of [state.mascot, state.panel]) if (live(w)) void w.hide();
+  });
+  void parent.getScreenWorkArea().then((area) => {
+    state.workArea = area;
+    placeAssistant();
+  }, () => undefined);
+}
+
+/** Mounts the assistant on a document window; answers the mascot window, or null. */
+export function mountPomoshka(parent: HostWindow | null, host: PomoshkaHost): HostWindow | null {
+  if (!live(parent)) return null;
+  state.host = host;
+  registerHandlers();
+  if (live(state.mascot)) {
+    adoptParent(parent);
+    placeAssistant();
+    if (parent.isVisible()) void state.mascot.showInactive();
+    return state.mascot;
+  }
+  state.place = readPlace(host.statePath());
+  const mascot = new HostWindow({ page: MASCOT_PAGE, title: "Помошка", width: MASCOT_SIZE, height: MASCOT_SIZE, frame: false, show: false, menuBar: false, focusOnShow: false, sync: seedFor("mascot") });
+  state.mascot = mascot;
+  mascot.once("closed", () => {
+    if (state.mascot === mascot) state.mascot = null;
+    state.open = false;
+    stopWatch();
+  });
+  mascot.on("did-fail-load", () => mascot.close());
+  adoptParent(parent);
+  placeAssistant();
+  if (parent.isVisible()) {
+    void mascot.showInactive();
+    startWatch();
+    const t = setTimeout(() => {
+      if (live(state.mascot)) makePanel();
+    }, PANEL_PRECREATE_MS);
+    t.unref?.();
+  }
+  return mascot;
+}
+
+/** The assistant's windows now (tests and the wiring). */
+export function pomoshkaWindows(): { mascot: HostWindow | null; panel: HostWindow | null; parent: HostWindow | null; open: boolean } {
+  return { mascot: live(state.mascot) ? state.mascot : null, panel: live(state.panel) ? state.panel : null, parent: state.parent, open: state.open };
+}
+
+/** An error the person should hear about: told to the open panel. */
+export function pomoshkaErrorNoticed(message: string): void {
+  const text = message.trim();
+  if (text === "" || !state.open || !live(state.panel)) return;
+  state.panel.send(channels.pomoshkaError.name, text);
+}
+
+/** News that reports were fixed in an offered or installed version. */
+export function pomoshkaFixNews(news: string): void {
+  const text = news.trim();
+  if (text === "") return;
+  if (live(state.mascot)) state.mascot.send(channels.pomoshkaNews.name, 1);
+  if (state.open && live(state.panel)) state.panel.send(channels.pomoshkaFixNews.name, text);
+}

@@ -1,0 +1,77 @@
+// The assistant as a person meets it: the mascot stands at the document window's bottom right;
+// a click opens the chat panel; a question with no answering service configured gets the offer to
+// file a report; "File the report" files it (kept, as no desk is configured), and the
+// conversation and the report are still there in a fresh panel.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { mkdirSync, mkdtempSync, realpathSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { headlessEnv, launch, until as untilMain } from "./harness.js";
+import { until, writeTextDocx } from "./caret-driver.js";
+import { MASCOT_SIZE, DEFAULT_PLACE } from "../../src/pomoshka/launcher-layout.js";
+
+type App = ReturnType<typeof launch>;
+type Listed = { id: number; title: string; bounds: { x: number; y: number; width: number; height: number }; visible: boolean };
+
+async function inWindow<T>(app: App, window: number, script: string): Promise<T> {
+  const answer = await app.ask(`eval ${JSON.stringify({ script, window })}`, "EVAL");
+  return (answer === "undefined" || answer === "" ? undefined : JSON.parse(answer)) as T;
+}
+
+async function assistantWindow(app: App, role: "mascot" | "panel"): Promise<Listed> {
+  return untilMain(`the assistant's ${role}`, async () => {
+    const all = JSON.parse(await app.ask("all-windows", "ALL-WINDOWS")) as Listed[];
+    for (const w of all.filter((x) => x.title === "Помошка" && x.visible)) {
+      if ((await inWindow<string>(app, w.id, `document.documentElement.dataset.pomoshkaReady ?? ""`).catch(() => "")) === role) return w;
+    }
+    return null;
+  }, 60_000);
+}
+
+test("the mascot opens the chat, whose report offer files a report; a fresh panel brings both back", { timeout: 180_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-assistant-e2e-")));
+  mkdirSync(join(dir, "docs"));
+  writeTextDocx(join(dir, "docs", "doc.docx"), ["Письмо"]);
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], join(dir, "docs"), headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  t.after(async () => {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+    await app.exited;
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  });
+  await app.next("STARTED");
+  await app.shows({ name: "doc.docx", full: 1 });
+
+  await assistantWindow(app, "mascot");
+  const [documentWindow] = JSON.parse(await app.ask("windows", "WINDOWS")) as number[];
+  // The mascot follows the window wherever it ends up (its first placement comes before the window is centred).
+  const mascot = await untilMain("the mascot at the window's bottom right", async () => {
+    const all = JSON.parse(await app.ask("all-windows", "ALL-WINDOWS")) as Listed[];
+    const parent = all.find((w) => w.id === documentWindow)!.bounds;
+    const m = all.find((w) => w.title === "Помошка" && w.bounds.width === MASCOT_SIZE);
+    return m && m.bounds.x === parent.x + parent.width - MASCOT_SIZE - DEFAULT_PLACE.right && m.bounds.y === parent.y + parent.height - MASCOT_SIZE - DEFAULT_PLACE.bottom && m;
+  });
+
+  await inWindow(app, mascot.id, `(() => { document.getElementById("pomoshka-mascot").click(); return true; })()`);
+  const panel = await assistantWindow(app, "panel");
+  assert.ok(panel.bounds.y + panel.bounds.height <= mascot.bounds.y, "the panel opens above the mascot");
+  assert.match(await inWindow<string>(app, panel.id, `document.querySelector(".context").textContent`), /без текста и имён/, "the question context is announced");
+
+  await inWindow(app, panel.id, `(() => { const c = document.getElementById("pomoshka-composer"); c.value = "Таблица съезжает вправо при печати документа"; document.getElementById("pomoshka-send").click(); return true; })()`);
+  const answer = await inWindow<string>(app, panel.id, until(`document.querySelector(".msg.bot:not(.file-card)")?.textContent`));
+  assert.equal(answer, "Ответы помощника на этой установке не настроены. Могу сразу оформить обращение разработчикам.");
+  assert.equal(await inWindow<string>(app, panel.id, until(`document.querySelector(".file-card__draft")?.textContent`)), "Таблица съезжает вправо при печати документа");
+  await inWindow(app, panel.id, `(() => { document.querySelector(".file-card__yes").click(); return true; })()`);
+  assert.equal(await inWindow<string>(app, panel.id, until(`document.querySelector(".file-card__gap")?.dataset.status`)), "queued");
+
+  // A fresh panel page (the old window closed, the mascot clicked again) brings the conversation back.
+  await app.ask(`close ${JSON.stringify(panel.id)}`, "CLOSED");
+  await inWindow(app, mascot.id, `(() => { document.getElementById("pomoshka-mascot").click(); return true; })()`);
+  const again = await assistantWindow(app, "panel");
+  assert.notEqual(again.id, panel.id);
+  await inWindow(app, again.id, until(`document.querySelectorAll(".msg.me").length === 1`));
+  assert.equal(await inWindow<number>(app, again.id, `document.querySelectorAll(".msg.bot").length`), 1, "the conversation survives");
+  await inWindow(app, again.id, `(() => { document.getElementById("pomoshka-tab-reports").click(); return true; })()`);
+  const report = await inWindow<{ title: string; nodes: string[] }>(app, again.id, until(`(() => { const r = document.querySelector("#pomoshka-reports .report"); return r && { title: r.querySelector(".report__title").textContent, nodes: [...r.querySelectorAll(".rail__node")].map((n) => n.dataset.node) }; })()`));
+  assert.deepEqual(report, { title: "Таблица съезжает вправо при печати документа", nodes: ["current", "ahead", "ahead", "ahead", "ahead"] });
+});
