@@ -12,7 +12,7 @@ export const TURN_TEXT_MAX = 4000;
 export const NOT_CONFIGURED_REPLY = "Ответы помощника на этой установке не настроены. Могу сразу оформить обращение разработчикам.";
 
 export interface AskContext {
-  /** Recent activity lines (no document text, no names). */
+  /** Recent activity lines: times, event and command names of the application's own log (no document text, no names). */
   activity: string[];
 }
 
@@ -39,7 +39,7 @@ export async function askAssistant(turns: readonly ChatTurn[], intent: "chat" | 
   const url = (env[ASSISTANT_URL_VARIABLE] ?? "").trim();
   if (url === "") return { reply: NOT_CONFIGURED_REPLY, needReport: true };
   const conversation = turns.map((t) => ({ role: t.role, text: sanitizeCustodyText(t.text, TURN_TEXT_MAX * 2, TURN_TEXT_MAX) }));
-  const body = JSON.stringify({ conversation, intent, threadId: null, context: context ? { activity: context.activity.map((l) => sanitizeCustodyText(l, 2000, 400)) } : {} });
+  const body = JSON.stringify({ conversation, intent, threadId: null, context: context ? { activity: context.activity.map((l) => l.slice(0, 400)) } : {} });
   try {
     const answer = await httpsSend({ url, method: "POST", headers: { "Content-Type": "application/json" }, body, timeoutMs: ASK_TIMEOUT_MS }, environment);
     if (answer.status < 200 || answer.status >= 300) return null;
