@@ -4,7 +4,7 @@
 import { platform, release } from "node:os";
 import { join } from "node:path";
 import { productTitleName } from "../brand/index.js";
-import { BRAND_NAME } from "../generated/brand-table.js";
+import { BRAND_NAME, BRAND_SUPPORT_INTAKE_URL } from "../generated/brand-table.js";
 import { sanitizeCustodyText } from "../custody/index.js";
 import { getAllWindows, handle, type Application, type HostWindow } from "../host/index.js";
 import { VARNEL_RUNTIME_LOG_FILE_NAME } from "../runtime-log/index.js";
@@ -78,7 +78,10 @@ export function wireAssistant(ports: AssistantWiringPorts): AssistantWiring {
   const documentWindows = () => getAllWindows().filter((w) => !w.isDestroyed() && ports.isDocumentWindow(w));
   const reports = () => {
     if (desk) return desk;
-    desk = createVarnelReportDesk(app.getPath("userData"), { env });
+    desk = createVarnelReportDesk(app.getPath("userData"), {
+      env,
+      registration: { supportIntakeUrl: BRAND_SUPPORT_INTAKE_URL, product: BRAND_NAME, appVersion: applicationVersion(), os: `${platform()} ${release()}` },
+    });
     desk.hooks.onBadge = (badge) => {
       for (const window of documentWindows()) window.send(channels.reportBadge.name, badge);
     };

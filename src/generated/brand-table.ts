@@ -20,3 +20,5 @@ export const BRAND_ICON_DATA_URL =
 export const BRAND_APP_ID = "ru.varnel.desktop";
 /** The brand's key among the product family. */
 export const BRAND_KEY = "varnel";
+/** The brand's support intake base address, where an installation without an intake registers (empty: none). */
+export const BRAND_SUPPORT_INTAKE_URL = "";

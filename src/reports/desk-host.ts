@@ -5,7 +5,9 @@ import { createDesktopReportStore, createReportDesk, DESK_LABELS, type DeskLangu
 import type { HttpsEnvironment } from "../pomoshka/https-client.js";
 import { createAutoReportGate } from "../pomoshka/auto-report-gate.js";
 import type { ReportBadge, ReportRecord } from "../shell-contract/reports.js";
-import { intakeDisabledByAdmin, resolveIntakeConfig } from "./intake-config.js";
+import { intakeDisabledByAdmin, resolveIntakeConfig, resolveIntakeEndpoint } from "./intake-config.js";
+import { ensureIntakeRegistered, forceReregistration, markInstallSeen, type RegistrationFacts } from "./install-register.js";
+import { pomoshkaOwnerKey } from "../pomoshka/owner-key.js";
 import { reportBadge, toReportRecord } from "./journal-view.js";
 
 export const IDLE_REFRESH_MS = 30 * 60_000;
@@ -48,8 +50,14 @@ const unref = (fn: () => void, ms: number) => {
 };
 
 /** The desk of the application for a user-data folder (made once by the wiring). */
-export function createVarnelReportDesk(userDataDir: string, options: { env?: NodeJS.ProcessEnv; https?: HttpsEnvironment; now?: () => number } = {}): VarnelReportDesk {
+export function createVarnelReportDesk(
+  userDataDir: string,
+  options: { env?: NodeJS.ProcessEnv; https?: HttpsEnvironment; now?: () => number; registration?: Omit<RegistrationFacts, "env" | "https"> } = {},
+): VarnelReportDesk {
   const env = options.env ?? process.env;
+  const ownerKey = (dir: string) => pomoshkaOwnerKey(dir, !!env.VARNEL_WEBHOST_USER_DATA);
+  const target = () => resolveIntakeConfig(userDataDir, env, ownerKey);
+  const registration: RegistrationFacts | null = options.registration ? { ...options.registration, env, https: options.https } : null;
   const log = (line: string) => process.stderr.write(`[varnel-report] ${line}\n`);
   const store = createDesktopReportStore(userDataDir, log);
   const hooks: DeskHostHooks = {};
@@ -57,7 +65,9 @@ export function createVarnelReportDesk(userDataDir: string, options: { env?: Nod
   const badge = () => reportBadge(listReports(), language);
   const desk = createReportDesk({
     store,
-    target: async () => resolveIntakeConfig(userDataDir, env),
+    target: async () => target(),
+    // A revoked install token is replaced once, then the send is tried again.
+    reregister: async () => (registration && (await forceReregistration(userDataDir, registration)) ? target() : null),
     intakeDisabled: () => intakeDisabledByAdmin(env),
     env: options.https ?? { env },
     now: options.now ?? Date.now,
@@ -94,6 +104,11 @@ export function createVarnelReportDesk(userDataDir: string, options: { env?: Nod
     return running;
   };
 
+  if (registration) {
+    void ensureIntakeRegistered(userDataDir, registration)
+      .then(() => markInstallSeen(userDataDir, { product: registration.product, env, https: options.https }))
+      .catch(() => undefined);
+  }
   // What an earlier run left in the outbox goes once the launch is over; the journal's reports are followed from then on.
   unref(() => void desk.runFlush(), FIRST_FLUSH_MS);
   unref(() => desk.scheduleStatus(), FIRST_FLUSH_MS);
@@ -108,6 +123,6 @@ export function createVarnelReportDesk(userDataDir: string, options: { env?: Nod
     listReports,
     badge,
     refreshReportStatuses,
-    intakeConfigured: () => !intakeDisabledByAdmin(env) && resolveIntakeConfig(userDataDir, env) !== null,
+    intakeConfigured: () => !intakeDisabledByAdmin(env) && resolveIntakeEndpoint(userDataDir, env) !== null,
   };
 }

@@ -5,6 +5,7 @@
 // and move a report through the desk states.
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { randomUUID } from "node:crypto";
 
 export interface StandInReport {
   requestId: string;
@@ -37,12 +38,17 @@ export interface HelpdeskStandIn {
   inject(method: string, answer: InjectedAnswer): void;
   /** Moves a report to a desk state, with what the desk says with it. */
   setState(clientReportId: string, state: string, extras?: Partial<Pick<StandInReport, "label" | "fixedInVersion" | "fixDueAt" | "update">> & { reply?: string }): void;
+  /** Install tokens issued by the registration, in order, with the install id that asked. */
+  registrations: { installId: string; token: string }[];
+  /** The desk stops taking an install token it issued. */
+  revoke(token: string): void;
   /** Resolves when a report with this predicate has arrived. */
   whenReport(test: (report: StandInReport) => boolean): Promise<StandInReport>;
   close(): Promise<void>;
 }
 
 const METHOD_PREFIX = "/api/method/helpdesk.tolvane_intake.";
+const REGISTER_PREFIX = "/api/method/helpdesk.tolvane_register.";
 
 function readBody(req: IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -64,6 +70,8 @@ export async function startHelpdeskStandIn(options: { token?: string; port?: num
   const reports = new Map<string, StandInReport>();
   const requests: HelpdeskStandIn["requests"] = [];
   const injected = new Map<string, InjectedAnswer[]>();
+  const installTokens = new Set<string>();
+  const registrations: { installId: string; token: string }[] = [];
   const waiters: { test: (r: StandInReport) => boolean; resolve: (r: StandInReport) => void }[] = [];
   let next = 1000;
 
@@ -80,7 +88,13 @@ export async function startHelpdeskStandIn(options: { token?: string; port?: num
   const server = createServer(async (req, res) => {
     const url = new URL(req.url ?? "/", "http://127.0.0.1");
     const path = url.pathname;
-    const method = path.startsWith(METHOD_PREFIX) ? path.slice(METHOD_PREFIX.length) : path.startsWith("/v1/intake/reports") ? "legacy" : path;
+    const method = path.startsWith(METHOD_PREFIX)
+      ? path.slice(METHOD_PREFIX.length)
+      : path.startsWith(REGISTER_PREFIX)
+        ? `register.${path.slice(REGISTER_PREFIX.length)}`
+        : path.startsWith("/v1/intake/reports")
+          ? "legacy"
+          : path;
     const given = (req.headers["x-tolvane-intake-token"] ?? req.headers["x-tolvane-install-token"] ?? String(req.headers.authorization ?? "").replace(/^Bearer /, "")) as string | undefined;
     requests.push({ method, path, token: given || undefined, ownerKey: req.headers["x-tolvane-owner-key"] as string | undefined });
     const body = await readBody(req);
@@ -96,7 +110,16 @@ export async function startHelpdeskStandIn(options: { token?: string; port?: num
       res.end(JSON.stringify({ exc: `injected ${answer.status}` }));
       return;
     }
-    if (given !== token) return json(res, 401, { exc: "not authorised" });
+    if (method === "register.register" && req.method === "POST") {
+      const asked = JSON.parse(body) as { installId?: string };
+      const issued = `tvi_${randomUUID().replace(/-/g, "")}`;
+      installTokens.add(issued);
+      registrations.push({ installId: String(asked.installId ?? ""), token: issued });
+      return json(res, 200, { message: { ok: true, token: issued } });
+    }
+    const authorised = given !== undefined && (given === token || installTokens.has(given));
+    if (!authorised) return json(res, 401, { exc: "not authorised" });
+    if (method === "register.seen") return json(res, 200, { message: { ok: true } });
     if ((method === "submit" || method === "legacy") && req.method === "POST") {
       let report: Record<string, unknown>;
       try {
@@ -146,6 +169,8 @@ export async function startHelpdeskStandIn(options: { token?: string; port?: num
     token,
     reports,
     requests,
+    registrations,
+    revoke: (issued) => void installTokens.delete(issued),
     inject(method, answer) {
       const queue = injected.get(method) ?? [];
       queue.push({ ...answer });
