@@ -8,6 +8,7 @@ import type { ReportBadge, ReportRecord } from "../shell-contract/reports.js";
 import { intakeDisabledByAdmin, resolveIntakeConfig, resolveIntakeEndpoint } from "./intake-config.js";
 import { ensureIntakeRegistered, forceReregistration, markInstallSeen, type RegistrationFacts } from "./install-register.js";
 import { pomoshkaOwnerKey } from "../pomoshka/owner-key.js";
+import { parseReportUpdate } from "../pomoshka/update-offer.js";
 import { reportBadge, toReportRecord } from "./journal-view.js";
 
 export const IDLE_REFRESH_MS = 30 * 60_000;
@@ -81,7 +82,7 @@ export function createVarnelReportDesk(
     beforeQueue: (body) => (hooks.beforeQueue ? hooks.beforeQueue(body) : body),
     onDelivered: (id, requestId) => hooks.onDelivered?.(id, requestId),
     gate: createAutoReportGate({ store, now: options.now ?? Date.now, log, developmentBuild: env.VARNEL_DEVELOPMENT_BUILD === "1" }),
-    usableUpdate: (offer) => (offer && typeof offer === "object" && typeof (offer as Record<string, unknown>).version === "string" ? (offer as Record<string, unknown>) : null),
+    usableUpdate: (offer) => (parseReportUpdate(offer) as Record<string, unknown> | undefined) ?? null,
   });
 
   let running: Promise<boolean> | null = null;

@@ -2,6 +2,7 @@
 // titles made from messages, the entry of a newly filed report and the badge of reports with news.
 import { ANNOUNCED_STATES, isReportState, type ReportBadge, type ReportJournalEntry, type ReportRecord, type ReportReply, type ReportState } from "../shell-contract/reports.js";
 import { DESK_LABELS, type DeskLabelKind, type DeskLanguage } from "../pomoshka/desk.js";
+import { parseReportUpdate } from "../pomoshka/update-offer.js";
 
 export const TITLE_LIMIT = 72;
 export const RECORD_REPLIES_KEPT = 10;
@@ -109,7 +110,8 @@ export function toReportRecord(entry: ReportJournalEntry): ReportRecord {
   if (entry.fixedAt) record.fixedAt = entry.fixedAt;
   const replies = parseReportReplies(entry.replies);
   if (replies && replies.length > 0) record.replies = replies;
-  if (entry.update && typeof entry.update.version === "string") record.update = entry.update as ReportRecord["update"];
+  const update = parseReportUpdate(entry.update);
+  if (update) record.update = update;
   if (entry.restored === true) record.restored = true;
   return record;
 }

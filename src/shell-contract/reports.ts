@@ -51,10 +51,30 @@ export interface ReportReply {
 }
 
 /** An update the desk attached to a fixed report, as the client vetted it. */
+export interface UpdateInstaller {
+  url: string;
+  name: string;
+  size?: number;
+  sha256?: string;
+  expiresAt?: string;
+}
+
+export interface UpdateArtifact {
+  url: string;
+  sha256: string;
+  size: number;
+  /** The bundle's signature, checked by the updater against the build's update key. */
+  signature?: string;
+  installer?: UpdateInstaller;
+}
+
 export interface ReportUpdateOffer {
   version: string;
-  [field: string]: unknown;
+  channel: "personal" | "release";
+  expiresAt: string;
+  artifacts: Record<string, UpdateArtifact>;
 }
+
 
 /** One filed report in the local journal. */
 export interface ReportJournalEntry {
