@@ -16,6 +16,9 @@ import { deskLanguageOf } from "../reports/journal-view.js";
 import { createReportRoute, type ChatReportInput, type ReportRoute } from "../reports/report-route.js";
 import { mountPomoshka, type PomoshkaHost } from "../pomoshka/pomoshka-window.js";
 import { askAssistant } from "../pomoshka/pomoshka-chat.js";
+import { installableUpdate, sanitizeInstallOutcome, updateDownloadHosts, updateOffer } from "../pomoshka/update-offer.js";
+import { noUpdaterYet, type UpdaterPort } from "../reports/updater-port.js";
+import { resolveIntakeEndpoint } from "../reports/intake-config.js";
 import { openProblemReport as openReportWindow, type ReportWindowPorts } from "../reports/report-window.js";
 import { noRecordingYet } from "../reports/evidence-stand-ins.js";
 import { activityDigest, DIGEST_TAIL_BYTES, fileTail } from "../reports/activity-digest.js";
@@ -32,6 +35,8 @@ export interface AssistantWiringPorts {
   isDocumentWindow(window: HostWindow): boolean;
   /** The interface language of child windows. */
   uiLocale(): string;
+  /** The updater's side of report-driven updates. */
+  updater?: UpdaterPort;
 }
 
 export interface AssistantWiring {
@@ -121,6 +126,9 @@ export function wireAssistant(ports: AssistantWiringPorts): AssistantWiring {
   // The desk is made once the application is up, so what an earlier run left in the outbox goes.
   app.whenReady?.().then(() => void reports(), () => undefined);
   const logsDir = () => app.getPath("logs");
+  const updater = ports.updater ?? noUpdaterYet;
+  const updateTarget = () => ({ artifactKey: updater.artifactKey(), version: applicationVersion() });
+  const withOffers = (records: ReportRecord[]) => records.map((r) => (r.update ? { ...r, offer: updateOffer(r.update, updateTarget(), Date.now()) } : r));
   const pomoshkaHost: PomoshkaHost = {
     statePath: () => join(app.getPath("userData"), "pomoshka", "state.json"),
     uiLocale: () => ports.uiLocale(),
@@ -128,10 +136,16 @@ export function wireAssistant(ports: AssistantWiringPorts): AssistantWiring {
       const log = contextAttached ? fileTail(join(logsDir(), VARNEL_RUNTIME_LOG_FILE_NAME), DIGEST_TAIL_BYTES) : null;
       return askAssistant(turns, "chat", contextAttached ? { activity: log ? activityDigest(log, Date.now()) : [] } : null, env);
     },
-    listReports: () => reports().listReports(),
+    listReports: () => withOffers(reports().listReports()),
     refreshReports: async () => {
       await reports().refreshReportStatuses().catch(() => undefined);
-      return reports().listReports();
+      return withOffers(reports().listReports());
+    },
+    installUpdate: async (requestId) => {
+      const record = reports().listReports().find((r) => r.requestId === requestId);
+      const hosts = updateDownloadHosts(resolveIntakeEndpoint(app.getPath("userData"), env)?.url, updater.feedUrls());
+      if (!record || record.state !== "fixed" || !record.update || !installableUpdate(record.update, updateTarget(), Date.now(), hosts)) return { status: "error", detail: "missing" };
+      return sanitizeInstallOutcome(await updater.installReportUpdate(record.update, requestId));
     },
     fileReportFromChat: (parent, input) => route().fileReportFromChat(parent, { ...input, userShots: input.shots }),
     openReportForm: (parent, draft) => openProblemReport(parent, { draft }),

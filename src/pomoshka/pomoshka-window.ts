@@ -18,6 +18,8 @@ export const PANEL_PRECREATE_MS = 2000;
 export const SHOTS_LIMIT = 3;
 export const SHOT_MAX_BYTES = 10 * 1024 * 1024;
 
+export type InstallOutcome = { status: "started" | "unsupported" | "error"; detail?: string };
+
 /** The services the host gets from the application. */
 export interface PomoshkaHost {
   /** The assistant's state file; its folder also holds the saved chat. */
@@ -28,6 +30,8 @@ export interface PomoshkaHost {
   refreshReports(): Promise<ReportRecord[]>;
   fileReportFromChat(parent: HostWindow | null, input: { message: string; title?: string; evidence?: boolean; windowCapture?: boolean; kind?: "bug" | "feature"; shots: ChatShot[] }): Promise<SubmitReply>;
   openReportForm(parent: HostWindow | null, draft: string): void;
+  /** Installs a fixed report's update in place (the updater does the install). */
+  installUpdate(requestId: string): Promise<InstallOutcome>;
 }
 
 interface Place {
@@ -194,6 +198,16 @@ function registerHandlers(): void {
       savePlace();
     }
     return state.place.contextAttached;
+  });
+  handle(channels.pomoshkaInstallUpdate.name, async (event, requestId): Promise<InstallOutcome> => {
+    if (!fromAssistant(event) || !state.host) return { status: "error", detail: "wrong sender" };
+    const id = typeof requestId === "string" ? requestId.trim() : "";
+    if (id === "") return { status: "error", detail: "empty" };
+    try {
+      return await state.host.installUpdate(id);
+    } catch (error) {
+      return { status: "error", detail: (error instanceof Error ? error.message : String(error)).slice(0, 200) };
+    }
   });
   handle(channels.pomoshkaReport.name, (event, draft) => {
     if (!fromAssistant(event) || !state.host) return;

@@ -381,6 +381,8 @@ export const channels = {
   pomoshkaContextAttached: request<[attach?: boolean], boolean>()("pomoshka:context-attached", "assistant-page"),
   /** Opens the problem report form with a draft drawn from the chat. */
   pomoshkaReport: request<[draft: string], void>()("pomoshka:report", "assistant-page"),
+  /** Installs the update the desk attached to a fixed report, by the report's desk number. */
+  pomoshkaInstallUpdate: request<[requestId: string], { status: "started" | "unsupported" | "error"; detail?: string }>()("pomoshka:install-update", "assistant-page"),
   pomoshkaPanelShown: event<boolean>()("pomoshka:panel-shown"),
   pomoshkaNews: event<number>()("pomoshka:news"),
   pomoshkaError: event<string>()("pomoshka:error"),

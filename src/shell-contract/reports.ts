@@ -114,6 +114,8 @@ export interface ReportRecord {
   update?: ReportUpdateOffer;
   seen: boolean;
   restored?: true;
+  /** What the assistant's panel offers for the report's update (the host works it out). */
+  offer?: { kind: "none" | "installed" | "newer-installed" | "available"; version?: string };
 }
 
 /** The answer to one submission. */

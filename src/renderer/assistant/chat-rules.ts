@@ -83,6 +83,12 @@ const EN: Record<string, string> = {
   "чем результат отличается от ожидаемого": "how the result differs from what you expected",
   "повторяется ли это": "whether it happens again",
   "Не удалось обновить список": "The list could not be refreshed",
+  "доступно обновление": "update available",
+  "Установить": "Install",
+  "Исправление уже установлено": "The fix is already installed",
+  "Обновление ставится": "The update is being installed",
+  "Здесь обновление ставится вручную": "Here the update is installed by hand",
+  "Не удалось: ": "Failed: ",
 };
 const AR: Record<string, string> = {
   "Чат": "الدردشة",

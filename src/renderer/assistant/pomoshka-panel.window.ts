@@ -56,6 +56,8 @@ style.textContent = `
   .rail[data-tone="waiting"] .rail__node[data-node="current"] { background: #fab005; border-color: #fab005; }
   .rail__link { flex: 1; height: 2px; background: #ced4da; }
   .rail__link[data-on="true"] { background: #4c6ef5; }
+  .report__update { margin-top: 6px; display: flex; gap: 8px; align-items: center; color: #2f9e44; }
+  .report__install { font: inherit; padding: 2px 10px; border-radius: 4px; border: 1px solid #2f9e44; background: #fff; color: #2f9e44; }
   .report__reply { margin-top: 6px; padding: 6px; background: #f8f9fa; border-radius: 4px; white-space: pre-wrap; }
   @media (prefers-color-scheme: dark) {
     body { background: #1d2127; color: #e8edf3; border-color: #3a414b; }
@@ -240,9 +242,27 @@ function renderReports(list: readonly ReportRecord[]): void {
       });
       item.append(head, el("div", "report__title", record.title), railNode);
       for (const reply of record.replies ?? []) item.append(el("div", "report__reply", reply.text));
+      if (record.offer?.kind === "available" && record.requestId) item.append(updateRow(record.requestId, record.offer.version ?? ""));
+      else if (record.offer?.kind === "installed") item.append(el("div", "report__update", t("Исправление уже установлено")));
       return item;
     }),
   );
+}
+
+/** The update the desk attached to a fixed report, with its install. */
+function updateRow(requestId: string, version: string): HTMLElement {
+  const row = el("div", "report__update");
+  const install = el("button", "report__install", t("Установить"));
+  const note = el("span", "report__update-note");
+  row.append(el("span", "", `${t("доступно обновление")} ${version}`), install, note);
+  install.addEventListener("click", async () => {
+    install.disabled = true;
+    const outcome = await invoke(channels.pomoshkaInstallUpdate.name, requestId).catch((e: unknown) => ({ status: "error" as const, detail: String(e) }));
+    note.dataset.status = outcome.status;
+    note.textContent = outcome.status === "started" ? t("Обновление ставится") : outcome.status === "unsupported" ? t("Здесь обновление ставится вручную") : `${t("Не удалось: ")}${outcome.detail ?? ""}`;
+    if (outcome.status !== "started") install.disabled = false;
+  });
+  return row;
 }
 
 async function load(refresh = false): Promise<void> {
