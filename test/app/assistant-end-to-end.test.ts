@@ -10,6 +10,7 @@ import { join } from "node:path";
 import { headlessEnv, launch, until as untilMain } from "./harness.js";
 import { until, writeTextDocx } from "./caret-driver.js";
 import { MASCOT_SIZE, DEFAULT_PLACE } from "../../src/pomoshka/launcher-layout.js";
+import { startHelpdeskStandIn } from "../helpdesk-stand-in/server.js";
 
 type App = ReturnType<typeof launch>;
 type Listed = { id: number; title: string; bounds: { x: number; y: number; width: number; height: number }; visible: boolean };
@@ -29,11 +30,11 @@ async function assistantWindow(app: App, role: "mascot" | "panel"): Promise<List
   }, 60_000);
 }
 
-test("the mascot opens the chat, whose report offer files a report; a fresh panel brings both back", { timeout: 180_000 }, async (t) => {
+async function started(t: { after(fn: () => Promise<void>): void }, env: NodeJS.ProcessEnv = {}): Promise<App> {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-assistant-e2e-")));
   mkdirSync(join(dir, "docs"));
   writeTextDocx(join(dir, "docs", "doc.docx"), ["Письмо"]);
-  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], join(dir, "docs"), headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], join(dir, "docs"), headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard", ...env }));
   t.after(async () => {
     await app.ask("quit", "QUIT").catch(() => undefined);
     await app.exited;
@@ -41,6 +42,13 @@ test("the mascot opens the chat, whose report offer files a report; a fresh pane
   });
   await app.next("STARTED");
   await app.shows({ name: "doc.docx", full: 1 });
+  return app;
+}
+
+const click = (app: App, window: number, selector: string) => inWindow(app, window, `(() => { document.querySelector(${JSON.stringify(selector)}).click(); return true; })()`);
+
+test("the mascot opens the chat, whose report offer files a report; a fresh panel brings both back", { timeout: 180_000 }, async (t) => {
+  const app = await started(t);
 
   await assistantWindow(app, "mascot");
   const [documentWindow] = JSON.parse(await app.ask("windows", "WINDOWS")) as number[];
@@ -74,4 +82,45 @@ test("the mascot opens the chat, whose report offer files a report; a fresh pane
   await inWindow(app, again.id, `(() => { document.getElementById("pomoshka-tab-reports").click(); return true; })()`);
   const report = await inWindow<{ title: string; nodes: string[] }>(app, again.id, until(`(() => { const r = document.querySelector("#pomoshka-reports .report"); return r && { title: r.querySelector(".report__title").textContent, nodes: [...r.querySelectorAll(".rail__node")].map((n) => n.dataset.node) }; })()`));
   assert.deepEqual(report, { title: "Таблица съезжает вправо при печати документа", nodes: ["current", "ahead", "ahead", "ahead", "ahead"] });
+});
+
+// A 1×1 PNG, pasted into the chat as a person pastes a screenshot.
+const PNG = "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==";
+
+test("with the desk's services: the answer asks for a report, which goes with the pasted screenshot; the desk's fix offers its update", { timeout: 180_000 }, async (t) => {
+  const standIn = await startHelpdeskStandIn();
+  t.after(() => standIn.close());
+  const app = await started(t, { VARNEL_INTAKE_URL: standIn.url, VARNEL_INTAKE_TOKEN: standIn.token, VARNEL_ASSISTANT_URL: standIn.assistantUrl, VARNEL_INTAKE_ALLOW_LOOPBACK_HTTP: "1" });
+  const mascot = await assistantWindow(app, "mascot");
+  await click(app, mascot.id, "#pomoshka-mascot");
+  const panel = (await assistantWindow(app, "panel")).id;
+  await inWindow(app, panel, `(() => {
+    const bytes = Uint8Array.from(atob(${JSON.stringify(PNG)}), (c) => c.charCodeAt(0));
+    const data = new DataTransfer();
+    data.items.add(new File([bytes], "", { type: "image/png" }));
+    document.getElementById("pomoshka-composer").dispatchEvent(new ClipboardEvent("paste", { clipboardData: data, bubbles: true }));
+    return true;
+  })()`);
+  await inWindow(app, panel, until(`document.querySelectorAll("#pomoshka-shots .shot").length === 1`));
+  await inWindow(app, panel, `(() => { document.getElementById("pomoshka-composer").value = "Таблица съезжает вправо при печати"; document.getElementById("pomoshka-send").click(); return true; })()`);
+  assert.equal(await inWindow<string>(app, panel, until(`document.querySelector(".file-card__title")?.textContent`)), "Таблица съезжает при печати");
+  const asked = standIn.assistantQuestions[0] as { conversation: { text: string }[] };
+  assert.match(asked.conversation[0].text, /\[клиент приложил скриншот \(1\); ты его не видишь\]$/, "the assistant is told of the screenshot it cannot see");
+  await click(app, panel, ".file-card__yes");
+  assert.equal(await inWindow<string>(app, panel, until(`document.querySelector(".file-card__gap")?.dataset.status`)), "sent");
+  const report = await standIn.whenReport(() => true);
+  const images = (report.body.attachments as { kind: string; filename: string }[]).filter((a) => a.kind === "image").map((a) => a.filename);
+  assert.ok(images.includes("screenshot-1.png"), `the pasted screenshot goes with the report (${images.join(", ")})`);
+
+  standIn.setState(report.body.clientReportId as string, "fixed", {
+    fixedInVersion: "99.0.0",
+    reply: "Исправлено, обновление приложено",
+    update: { version: "99.0.0", channel: "personal", expiresAt: "2999-01-01T00:00:00Z", artifacts: { [`${process.platform}-${process.arch}`]: { url: "https://updates.example/b.tar", sha256: "ab", size: 1, installer: { url: "https://updates.example/setup.deb", name: "setup.deb" } } } },
+  });
+  await click(app, panel, "#pomoshka-tab-reports");
+  const shown = await inWindow<{ reply: string; update: string }>(app, panel, until(`(() => { const r = document.querySelector("#pomoshka-reports .report__update"); return r && { reply: document.querySelector(".report__reply").textContent, update: r.firstChild.textContent }; })()`));
+  assert.deepEqual(shown, { reply: "Исправлено, обновление приложено", update: "доступно обновление 99.0.0" });
+  await click(app, panel, ".report__install");
+  // The update's bundle lies outside the allowed download hosts (the intake's and the update feeds'): it is not installed.
+  assert.equal(await inWindow<string>(app, panel, until(`document.querySelector(".report__update-note")?.dataset.status`)), "error");
 });

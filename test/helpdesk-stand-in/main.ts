@@ -6,7 +6,7 @@ const port = Number(process.env.HELPDESK_STAND_IN_PORT ?? 0) || 0;
 const standIn = await startHelpdeskStandIn({ port });
 process.stdout.write(
   `helpdesk stand-in on ${standIn.url} (not a real helpdesk)\n` +
-    `VARNEL_INTAKE_URL=${standIn.url} VARNEL_INTAKE_TOKEN=${standIn.token} VARNEL_INTAKE_ALLOW_LOOPBACK_HTTP=1\n`,
+    `VARNEL_INTAKE_URL=${standIn.url} VARNEL_INTAKE_TOKEN=${standIn.token} VARNEL_ASSISTANT_URL=${standIn.assistantUrl} VARNEL_INTAKE_ALLOW_LOOPBACK_HTTP=1\n`,
 );
 const shown = new Set<string>();
 setInterval(() => {

@@ -40,6 +40,9 @@ export interface HelpdeskStandIn {
   setState(clientReportId: string, state: string, extras?: Partial<Pick<StandInReport, "label" | "fixedInVersion" | "fixDueAt" | "update">> & { reply?: string }): void;
   /** Install tokens issued by the registration, in order, with the install id that asked. */
   registrations: { installId: string; token: string }[];
+  /** The assistant service's address, and the questions it was asked. */
+  assistantUrl: string;
+  assistantQuestions: Record<string, unknown>[];
   /** The desk stops taking an install token it issued. */
   revoke(token: string): void;
   /** Resolves when a report with this predicate has arrived. */
@@ -49,6 +52,14 @@ export interface HelpdeskStandIn {
 
 const METHOD_PREFIX = "/api/method/helpdesk.tolvane_intake.";
 const REGISTER_PREFIX = "/api/method/helpdesk.tolvane_register.";
+/** The answering service of the assistant (VARNEL_ASSISTANT_URL), served beside the desk. */
+export const ASSISTANT_PATH = "/assistant/ask";
+
+/** Canned answers of the assistant: the first whose words the question holds answers it. */
+export const DEFAULT_ASSISTANT_SCRIPT: { when: string; answer: Record<string, unknown> }[] = [
+  { when: "печат", answer: { reply: "Похоже на ошибку вёрстки при печати. Давайте сообщим разработчикам.", needReport: true, reportTitle: "Таблица съезжает при печати" } },
+  { when: "сохран", answer: { reply: "Сохранение: Ctrl+S сохраняет документ на месте, Ctrl+Shift+S — копией.", needReport: false } },
+];
 
 function readBody(req: IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -65,12 +76,14 @@ function json(res: ServerResponse, status: number, value: unknown): void {
   res.end(text);
 }
 
-export async function startHelpdeskStandIn(options: { token?: string; port?: number } = {}): Promise<HelpdeskStandIn> {
+export async function startHelpdeskStandIn(options: { token?: string; port?: number; assistantScript?: typeof DEFAULT_ASSISTANT_SCRIPT } = {}): Promise<HelpdeskStandIn> {
   const token = options.token ?? "stand-in-intake-token";
   const reports = new Map<string, StandInReport>();
   const requests: HelpdeskStandIn["requests"] = [];
   const injected = new Map<string, InjectedAnswer[]>();
   const installTokens = new Set<string>();
+  const assistantQuestions: Record<string, unknown>[] = [];
+  const assistantScript = [...(options.assistantScript ?? DEFAULT_ASSISTANT_SCRIPT)];
   const registrations: { installId: string; token: string }[] = [];
   const waiters: { test: (r: StandInReport) => boolean; resolve: (r: StandInReport) => void }[] = [];
   let next = 1000;
@@ -116,6 +129,13 @@ export async function startHelpdeskStandIn(options: { token?: string; port?: num
       installTokens.add(issued);
       registrations.push({ installId: String(asked.installId ?? ""), token: issued });
       return json(res, 200, { message: { ok: true, token: issued } });
+    }
+    if (path === ASSISTANT_PATH && req.method === "POST") {
+      const asked = JSON.parse(body) as { conversation?: { role: string; text: string }[] };
+      assistantQuestions.push(asked as Record<string, unknown>);
+      const last = [...(asked.conversation ?? [])].reverse().find((t) => t.role === "user")?.text ?? "";
+      const scripted = assistantScript.find((a) => last.toLowerCase().includes(a.when.toLowerCase()));
+      return json(res, 200, scripted?.answer ?? { reply: "Попробуйте открыть документ ещё раз.", needReport: false });
     }
     const authorised = given !== undefined && (given === token || installTokens.has(given));
     if (!authorised) return json(res, 401, { exc: "not authorised" });
@@ -170,6 +190,8 @@ export async function startHelpdeskStandIn(options: { token?: string; port?: num
     reports,
     requests,
     registrations,
+    assistantUrl: `http://127.0.0.1:${port}${ASSISTANT_PATH}`,
+    assistantQuestions,
     revoke: (issued) => void installTokens.delete(issued),
     inject(method, answer) {
       const queue = injected.get(method) ?? [];

@@ -2,11 +2,14 @@
 // from it, and a tab with the person's reports on their five-step rail. The conversation is kept
 // by the host and comes back after a reload of the panel.
 import { channels } from "../../shell-contract/channels.js";
-import { reportRail, type ChatTurn } from "../../shell-contract/pomoshka.js";
+import { reportRail, type ChatShot, type ChatTurn } from "../../shell-contract/pomoshka.js";
 import type { ReportRecord, SubmitReply } from "../../shell-contract/reports.js";
 import { invoke, on, querySync } from "../../window-bridge/page/host-channel.js";
 import { recordStateLabel, REPORT_TEXTS, reportLanguageOf } from "../report-problem/report-texts.js";
-import { draftFromConversation, pageText, titleFromDraft, whatIsMissing } from "./chat-rules.js";
+import { attachmentNote, draftFromConversation, pageText, titleFromDraft, whatIsMissing } from "./chat-rules.js";
+
+const SHOT_LIMIT = 3;
+const SHOT_MAX_BYTES = 2.5 * 1024 * 1024;
 
 const seed = querySync(channels.pomoshkaSeed.name);
 const language = seed?.uiLang ?? "ru";
@@ -56,6 +59,11 @@ style.textContent = `
   .rail[data-tone="waiting"] .rail__node[data-node="current"] { background: #fab005; border-color: #fab005; }
   .rail__link { flex: 1; height: 2px; background: #ced4da; }
   .rail__link[data-on="true"] { background: #4c6ef5; }
+  .shots { display: flex; gap: 6px; flex-wrap: wrap; }
+  .shots:empty { display: none; }
+  .shot { position: relative; } .shot img, .msg__shots img { height: 48px; border-radius: 4px; border: 1px solid #ced4da; }
+  .shot__drop { position: absolute; top: -6px; right: -6px; all: unset; cursor: pointer; background: #495057; color: #fff; border-radius: 50%; width: 16px; height: 16px; text-align: center; line-height: 16px; font-size: 11px; }
+  .msg__shots { display: flex; gap: 4px; margin-top: 6px; }
   .report__update { margin-top: 6px; display: flex; gap: 8px; align-items: center; color: #2f9e44; }
   .report__install { font: inherit; padding: 2px 10px; border-radius: 4px; border: 1px solid #2f9e44; background: #fff; color: #2f9e44; }
   .report__reply { margin-top: 6px; padding: 6px; background: #f8f9fa; border-radius: 4px; white-space: pre-wrap; }
@@ -120,6 +128,63 @@ document.body.append(header, chatPane, reports);
 // ---- the conversation ---------------------------------------------------------------------------
 let turns: ChatTurn[] = [];
 let draft = "";
+/** Screenshots waiting for the next question, and those already sent with this conversation's questions. */
+let shots: ChatShot[] = [];
+let sentShots: ChatShot[] = [];
+const shotBar = el("div", "shots");
+shotBar.id = "pomoshka-shots";
+footer.prepend(shotBar);
+
+function renderShots(): void {
+  shotBar.replaceChildren(
+    ...shots.map((shot, i) => {
+      const chip = el("span", "shot");
+      const img = el("img");
+      img.src = `data:${shot.mediaType};base64,${shot.dataBase64}`;
+      img.alt = shot.filename;
+      const drop = el("button", "shot__drop", "×");
+      drop.addEventListener("click", () => {
+        shots.splice(i, 1);
+        renderShots();
+      });
+      chip.append(img, drop);
+      return chip;
+    }),
+  );
+}
+
+/** Adds an image file as a pending screenshot (at most three, 2.5 MB each). */
+async function addShot(file: File): Promise<void> {
+  if (!file.type.startsWith("image/") || file.size > SHOT_MAX_BYTES || shots.length >= SHOT_LIMIT) return;
+  const url = await new Promise<string>((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsDataURL(file);
+  });
+  const comma = url.indexOf(",");
+  shots.push({ filename: file.name || `screenshot-${shots.length + 1}.png`, mediaType: file.type || "image/png", dataBase64: url.slice(comma + 1), byteSize: file.size });
+  renderShots();
+}
+
+function attachShotsTo(node: HTMLElement, list: readonly ChatShot[]): void {
+  if (list.length === 0) return;
+  const row = el("div", "msg__shots");
+  for (const shot of list) {
+    const img = el("img");
+    img.src = `data:${shot.mediaType};base64,${shot.dataBase64}`;
+    img.alt = shot.filename;
+    row.append(img);
+  }
+  node.append(row);
+}
+
+document.addEventListener("paste", (event) => {
+  const files = [...(event.clipboardData?.files ?? [])].filter((f) => f.type.startsWith("image/"));
+  if (files.length === 0) return;
+  event.preventDefault();
+  for (const file of files) void addShot(file);
+});
 
 function bubble(kind: "me" | "bot" | "wait", text: string): HTMLElement {
   hint.remove();
@@ -151,7 +216,7 @@ function offerToFile(text: string, title: string): void {
   card.append(row);
   yes.addEventListener("click", async () => {
     yes.disabled = edit.disabled = true;
-    const reply = await invoke(channels.pomoshkaFileReport.name, text, title || null, [], {}).catch((e: unknown) => ({ status: "error", detail: String(e) }) as SubmitReply);
+    const reply = await invoke(channels.pomoshkaFileReport.name, text, title || null, sentShots.slice(-SHOT_LIMIT), {}).catch((e: unknown) => ({ status: "error", detail: String(e) }) as SubmitReply);
     const note = el("div", "file-card__gap", filedText(reply));
     note.dataset.status = reply.status;
     card.append(note);
@@ -169,11 +234,16 @@ function offerToFile(text: string, title: string): void {
 
 async function ask(): Promise<void> {
   const question = composer.value.trim();
-  if (question === "") return;
+  if (question === "" && shots.length === 0) return;
+  const outgoing = shots;
+  shots = [];
+  sentShots = [...sentShots, ...outgoing];
+  renderShots();
   composer.value = "";
   send.disabled = true;
-  bubble("me", question);
-  turns.push({ role: "user", text: question });
+  attachShotsTo(bubble("me", question), outgoing);
+  const note = outgoing.length > 0 ? attachmentNote("screenshot", outgoing.length) : "";
+  turns.push({ role: "user", text: note === "" ? question : question === "" ? note : `${question}\n\n${note}` });
   remember();
   const waiting = bubble("wait", t("думаю…"));
   try {
