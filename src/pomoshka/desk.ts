@@ -15,6 +15,7 @@ import {
 } from "./journal.js";
 import { readDurableJson, writeFileAtomic, writeJsonAtomic } from "./durable-files.js";
 import type { AutoReportGate, SeenList } from "./auto-report-gate.js";
+import { evidenceKindOfAttachment, withPromisedFiles } from "./evidence-manifest.js";
 
 export const OUTBOX_RETRY_MS = 2 * 60_000;
 
@@ -237,7 +238,10 @@ export function createReportDesk(platform: DeskPlatform): ReportDesk {
       armRetry();
       return { outcome: "queued", intakeMissing: true };
     }
-    const { light, heavy } = splitHeavy(body, HEAVY_KINDS);
+    const split = splitHeavy(body, HEAVY_KINDS);
+    const heavy = split.heavy;
+    // The desk is told which heavy files follow the report.
+    const light = heavy.length > 0 ? withPromisedFiles(split.light, heavy.map((a) => ({ kind: evidenceKindOfAttachment(a), name: a.filename }))) : split.light;
     const result = await send(target, light);
     if (result.delivered || result.duplicate) {
       const requestId = result.requestId ?? null;

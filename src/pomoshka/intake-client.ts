@@ -4,6 +4,7 @@
 // tokens and owner keys are masked in every text that leaves here.
 import { httpsSend, jsonObjectOf, type HttpsAnswer, type HttpsEnvironment } from "./https-client.js";
 import type { ReportStatusReply } from "./journal.js";
+import { evidenceManifest, type AbsentReason, type EvidenceKind } from "./evidence-manifest.js";
 
 export interface IntakeConfig {
   url: string;
@@ -98,7 +99,7 @@ export interface ReportInput {
   threadId?: string;
   threadKey?: string;
   /** Evidence declared absent, with its reason. */
-  absent?: { id: string; kind: string; reason: string }[];
+  absent?: { kind: EvidenceKind; reason: AbsentReason }[];
 }
 
 export interface ReportFacts {
@@ -138,11 +139,8 @@ export function buildSubmitBody(input: ReportInput, facts: ReportFacts): Rec {
   body.os = facts.os;
   body.locale = facts.locale;
   body.attachments = input.attachments.map((a) => ({ ...a }));
-  if (input.absent && input.absent.length > 0) {
-    body.evidence_protocol = 1;
-    body.promised = [];
-    body.absent = input.absent.map((a) => ({ ...a }));
-  }
+  const manifest = evidenceManifest({ absent: input.absent ?? [] });
+  if (manifest) Object.assign(body, manifest);
   return body;
 }
 

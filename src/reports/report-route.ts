@@ -7,6 +7,7 @@ import { randomUUID } from "node:crypto";
 import { sanitizeCustodyText } from "../custody/index.js";
 import { buildSubmitBody, evidencePolicy, MESSAGE_MAX, TITLE_MAX, type ReportAttachment, type ReportFacts } from "../pomoshka/intake-client.js";
 import type { FileOutcome } from "../pomoshka/desk.js";
+import { PLAIN_FILE_NAMES, type AbsentReason, type EvidenceKind } from "../pomoshka/evidence-manifest.js";
 import type { ReportFormSubmission, ReportJournalEntry, SubmitReply } from "../shell-contract/reports.js";
 import type { ChatShot } from "../shell-contract/pomoshka.js";
 import { reportJournalEntry } from "./journal-view.js";
@@ -98,25 +99,21 @@ export function createReportRoute<W>(ports: ReportRoutePorts<W>): ReportRoute<W>
     const message = outboundText(composeReportMessage(s.context, s.message), MESSAGE_MAX);
     const title = s.title ? outboundText(s.title, TITLE_MAX) : undefined;
     const attachments: ReportAttachment[] = [];
-    const absent: { id: string; kind: string; reason: string }[] = [];
+    const absent: { kind: EvidenceKind; reason: AbsentReason }[] = [];
     // The evidence is gathered side by side: a slow capture does not hold up the logs.
     const [shot, vizor, logs] = await Promise.all([
       s.includeScreenshot && parent ? ports.capture(parent).catch(() => null) : Promise.resolve(null),
       s.includeVizor && parent ? ports.recording(parent).catch(() => null) : Promise.resolve(null),
       s.includeLogs ? ports.supportLogs().catch(() => null) : Promise.resolve(null),
     ]);
-    if (s.includeScreenshot) {
-      if (shot) attachments.push(attachment("image", "window.png", "image/png", shot));
-      else absent.push({ id: "screenshot", kind: "screenshot", reason: "unavailable" });
-    }
-    if (s.includeVizor) {
-      if (vizor) attachments.push(attachment("vizor", "vizor.html", "text/html", Buffer.from(vizor, "utf8")));
-      else absent.push({ id: "vizor", kind: "vizor", reason: "unavailable" });
-    }
-    if (s.includeLogs) {
-      if (logs) attachments.push(attachment("logs", "logs.txt", "text/plain", Buffer.from(logs, "utf8")));
-      else absent.push({ id: "logs", kind: "logs", reason: "unavailable" });
-    }
+    // What did not come is declared, with why: the user's choice, an automatic report's rule, or a capture that failed.
+    const notTaken: AbsentReason = s.auto ? "not-requested" : "refused";
+    if (shot) attachments.push(attachment("image", PLAIN_FILE_NAMES.screenshot, "image/png", shot));
+    else absent.push({ kind: "screenshot", reason: s.includeScreenshot ? "unavailable" : notTaken });
+    if (vizor) attachments.push(attachment("vizor", PLAIN_FILE_NAMES.vizor, "text/html", Buffer.from(vizor, "utf8")));
+    else absent.push({ kind: "vizor", reason: s.includeVizor ? "not-built" : notTaken });
+    if (logs) attachments.push(attachment("logs", PLAIN_FILE_NAMES.logs, "text/plain", Buffer.from(logs, "utf8")));
+    else absent.push({ kind: "logs", reason: s.includeLogs ? "unavailable" : notTaken });
     for (const shot of s.shots ?? []) attachments.push({ kind: "image", filename: shot.filename, mediaType: shot.mediaType, dataBase64: shot.dataBase64, byteSize: shot.byteSize });
     const body = buildSubmitBody(
       {

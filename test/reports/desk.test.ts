@@ -118,6 +118,7 @@ test("heavy files go after the light report; the report itself carries only the 
   const held = standIn.reports.get(id)!;
   assert.deepEqual((held.body.attachments as { filename: string }[]).map((a) => a.filename), ["window.png"]);
   assert.deepEqual(held.attachments.map((a) => a.filename), ["logs.txt"]);
+  assert.deepEqual(held.body.promised, [{ id: "logs", kind: "logs", name: "logs.txt" }], "the report promises the file that follows it");
   assert.equal(store.readJournal()[0].heavy, undefined, "delivered heavy files leave no mark");
 });
 

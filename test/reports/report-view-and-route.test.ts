@@ -88,8 +88,10 @@ test("the route: an empty text is refused, free texts leave sanitised, automatic
   assert.match(String(body.message), /\[PATH:/);
   assert.doesNotMatch(JSON.stringify(body.categoryLabels), /anna@example\.com/);
   assert.deepEqual((body.attachments as { filename: string }[]).map((a) => a.filename), ["window.png", "logs.txt"]);
+  assert.deepEqual([body.evidence_protocol, body.promised, body.absent], [1, [], [{ id: "vizor", reason: "refused" }]], "the recording the user did not tick is declared refused");
   await route.fileReportFromChat("window-1", { message: "Ошибка: x is undefined", auto: true, title: "auto" });
   assert.equal(filed[1].channel, "desktop-auto");
   assert.deepEqual((filed[1].attachments as { kind: string }[]).map((a) => a.kind), ["logs"], "an automatic report has logs and no picture");
+  assert.deepEqual(filed[1].absent, [{ id: "screenshot", reason: "not-requested" }, { id: "vizor", reason: "not-requested" }]);
   assert.deepEqual(captures, ["window-1"]);
 });
