@@ -30,7 +30,7 @@ test("attachments as evidence, and merges that leave the given body alone", () =
   for (const [a, kind] of cases) assert.equal(evidenceKindOfAttachment(a), kind, JSON.stringify(a));
   const body = { message: "m" };
   const promised = withPromisedFiles(body, [{ kind: "logs", name: "logs.txt" }]);
-  const both = withAbsentFiles(promised, [{ kind: "vizor", reason: "too-large" }, { id: "logs", reason: "refused" }]);
+  const both: Record<string, unknown> = withAbsentFiles(promised, [{ kind: "vizor", reason: "too-large" }, { id: "logs", reason: "refused" }]);
   assert.deepEqual(body, { message: "m" });
   assert.deepEqual([both.promised, both.absent], [[{ id: "logs", kind: "logs", name: "logs.txt" }], [{ id: "vizor", reason: "too-large" }]]);
 });
