@@ -30,6 +30,8 @@ export interface PomoshkaHost {
   refreshReports(): Promise<ReportRecord[]>;
   fileReportFromChat(parent: HostWindow | null, input: { message: string; title?: string; evidence?: boolean; windowCapture?: boolean; kind?: "bug" | "feature"; shots: ChatShot[] }): Promise<SubmitReply>;
   openReportForm(parent: HostWindow | null, draft: string): void;
+  /** A live document window other than the one given, which the assistant moves to when its window closes. */
+  otherDocumentWindow(closed: HostWindow): HostWindow | null;
   /** Installs a fixed report's update in place (the updater does the install). */
   installUpdate(requestId: string): Promise<InstallOutcome>;
 }
@@ -235,7 +237,18 @@ function adoptParent(parent: HostWindow): void {
     if (state.parent !== parent) return;
     state.parent = null;
     stopWatch();
-    for (const w of [state.mascot, state.panel]) if (live(w)) void w.hide();
+    // Another document window takes the assistant over; with none left its windows close, so the application can end.
+    const next = state.host?.otherDocumentWindow(parent) ?? null;
+    if (live(next)) {
+      adoptParent(next);
+      placeAssistant();
+      if (next.isVisible() && live(state.mascot)) {
+        void state.mascot.showInactive();
+        startWatch();
+      }
+      return;
+    }
+    for (const w of [state.panel, state.mascot]) if (live(w)) w.destroy();
   });
   void parent.getScreenWorkArea().then((area) => {
     state.workArea = area;

@@ -82,6 +82,10 @@ test("the mascot opens the chat, whose report offer files a report; a fresh pane
   await inWindow(app, again.id, `(() => { document.getElementById("pomoshka-tab-reports").click(); return true; })()`);
   const report = await inWindow<{ title: string; nodes: string[] }>(app, again.id, until(`(() => { const r = document.querySelector("#pomoshka-reports .report"); return r && { title: r.querySelector(".report__title").textContent, nodes: [...r.querySelectorAll(".rail__node")].map((n) => n.dataset.node) }; })()`));
   assert.deepEqual(report, { title: "Таблица съезжает вправо при печати документа", nodes: ["current", "ahead", "ahead", "ahead", "ahead"] });
+
+  // The assistant's windows never keep the application running once its last document window is closed.
+  await app.ask(`close ${JSON.stringify(documentWindow)}`, "CLOSED").catch(() => undefined);
+  await app.exited;
 });
 
 // A 1×1 PNG, pasted into the chat as a person pastes a screenshot.
