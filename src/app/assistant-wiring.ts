@@ -149,6 +149,7 @@ export function wireAssistant(ports: AssistantWiringPorts): AssistantWiring {
     },
     fileReportFromChat: (parent, input) => route().fileReportFromChat(parent, { ...input, userShots: input.shots }),
     openReportForm: (parent, draft) => openProblemReport(parent, { draft }),
+    captureEvidence: (parent) => route().freezeReportEvidence(parent),
     otherDocumentWindow: (closed) => documentWindows().find((w) => w !== closed && w.isVisible()) ?? documentWindows().find((w) => w !== closed) ?? null,
   };
   wired = { reports, route, openProblemReport, pomoshkaHost };

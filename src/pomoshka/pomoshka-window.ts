@@ -30,6 +30,8 @@ export interface PomoshkaHost {
   refreshReports(): Promise<ReportRecord[]>;
   fileReportFromChat(parent: HostWindow | null, input: { message: string; title?: string; evidence?: boolean; windowCapture?: boolean; kind?: "bug" | "feature"; shots: ChatShot[] }): Promise<SubmitReply>;
   openReportForm(parent: HostWindow | null, draft: string): void;
+  /** Freezes the parent's evidence when the panel opens. */
+  captureEvidence(parent: HostWindow | null): void;
   /** A live document window other than the one given, which the assistant moves to when its window closes. */
   otherDocumentWindow(closed: HostWindow): HostWindow | null;
   /** Installs a fixed report's update in place (the updater does the install). */
@@ -191,6 +193,7 @@ function registerHandlers(): void {
   });
   handle(channels.pomoshkaSetOpen.name, (event, open, byPerson) => {
     if (!fromAssistant(event)) return;
+    if (open === true) state.host?.captureEvidence(live(state.parent) ? state.parent : null);
     showPanel(open === true, byPerson === true);
   });
   handle(channels.pomoshkaContextAttached.name, (event, attach) => {

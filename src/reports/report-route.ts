@@ -88,11 +88,39 @@ export interface ChatReportInput {
 }
 
 export interface ReportRoute<W> {
+  /** Takes the parent's picture now, for a report sent within 15 minutes (a stale-only freeze keeps a fresh one). */
+  freezeReportEvidence(parent: W | null, options?: { staleOnly?: boolean }): void;
   handleSubmit(parent: W | null, submission: ReportSubmission, source?: string): Promise<SubmitReply>;
   fileReportFromChat(parent: W | null, input: ChatReportInput): Promise<SubmitReply>;
 }
 
-export function createReportRoute<W>(ports: ReportRoutePorts<W>): ReportRoute<W> {
+/** A frozen picture counts this long. */
+export const EVIDENCE_FRESH_MS = 15 * 60_000;
+
+export function createReportRoute<W>(ports: ReportRoutePorts<W>, now: () => number = Date.now): ReportRoute<W> {
+  // The picture of the parent as the user saw it when things went wrong, not minutes later.
+  let frozen: { parent: W; at: number; shot: Promise<Buffer | null> } | null = null;
+  const fresh = (parent: W) => frozen !== null && frozen.parent === parent && now() - frozen.at < EVIDENCE_FRESH_MS;
+  const freezeReportEvidence = (parent: W | null, options: { staleOnly?: boolean } = {}) => {
+    if (parent === null) {
+      process.stderr.write("[varnel-report] заморозка улик: окна нет — прежняя заморозка сохранена\n");
+      return;
+    }
+    if (options.staleOnly && fresh(parent)) return;
+    const slot = { parent, at: now(), shot: ports.capture(parent).catch(() => null) };
+    frozen = slot;
+    void slot.shot.then((png) => {
+      // Only the capture that failed is emptied: a newer freeze is never undone by an older one.
+      if (!png && frozen === slot) frozen = null;
+    });
+  };
+  const pictureOf = async (parent: W): Promise<Buffer | null> => {
+    if (fresh(parent)) {
+      const taken = await frozen!.shot;
+      if (taken) return taken;
+    }
+    return ports.capture(parent).catch(() => null);
+  };
   const handleSubmit = async (parent: W | null, s: ReportSubmission, source = "report-window"): Promise<SubmitReply> => {
     if (s.message.trim() === "") return { status: "error", detail: "empty report" };
     const clientReportId = (s.clientReportId ?? randomUUID()).toLowerCase();
@@ -102,7 +130,7 @@ export function createReportRoute<W>(ports: ReportRoutePorts<W>): ReportRoute<W>
     const absent: { kind: EvidenceKind; reason: AbsentReason }[] = [];
     // The evidence is gathered side by side: a slow capture does not hold up the logs.
     const [shot, vizor, logs] = await Promise.all([
-      s.includeScreenshot && parent ? ports.capture(parent).catch(() => null) : Promise.resolve(null),
+      s.includeScreenshot && parent ? pictureOf(parent) : Promise.resolve(null),
       s.includeVizor && parent ? ports.recording(parent).catch(() => null) : Promise.resolve(null),
       s.includeLogs ? ports.supportLogs().catch(() => null) : Promise.resolve(null),
     ]);
@@ -136,12 +164,14 @@ export function createReportRoute<W>(ports: ReportRoutePorts<W>): ReportRoute<W>
     switch (outcome.outcome) {
       case "sent":
         ports.onFiled?.(outcome.requestId ?? null);
+        if (parent !== null && frozen?.parent === parent) frozen = null;
         return outcome.requestId ? { status: "sent", requestId: outcome.requestId } : { status: "sent" };
       case "error":
         return { status: "error", detail: outcome.detail.slice(0, 200) };
       case "skipped":
         return { status: "skipped", reason: outcome.reason };
       default: {
+        if (parent !== null && frozen?.parent === parent) frozen = null;
         const reply: SubmitReply = { status: "queued" };
         if (outcome.intakeDisabled) reply.intakeDisabled = true;
         if (outcome.intakeMissing) reply.intakeMissing = true;
@@ -151,6 +181,7 @@ export function createReportRoute<W>(ports: ReportRoutePorts<W>): ReportRoute<W>
   };
 
   return {
+    freezeReportEvidence,
     handleSubmit,
     async fileReportFromChat(parent, input) {
       const message = typeof input.message === "string" ? input.message.trim() : "";
@@ -158,6 +189,7 @@ export function createReportRoute<W>(ports: ReportRoutePorts<W>): ReportRoute<W>
       const policy = evidencePolicy(input.kind, input.evidence, input.windowCapture);
       // An automatic report never carries a picture of the document: nobody was asked.
       const capture = input.auto ? false : policy.windowCapture;
+      if (capture) freezeReportEvidence(parent, { staleOnly: true });
       return handleSubmit(parent, {
         clientReportId: input.clientReportId && REPORT_UUID.test(input.clientReportId) ? input.clientReportId.toLowerCase() : undefined,
         categories: [],

@@ -70,7 +70,11 @@ export function registerReportProblemIpc(ports: ReportWindowPorts): void {
 /** Opens the report window for a document window (or brings the open one forward). */
 export function openProblemReport(ports: ReportWindowPorts, parent: HostWindow | null, options: { uiLocale?: string | null; draft?: string | null } = {}): HostWindow {
   registerReportProblemIpc(ports);
-  if (parent && !parent.isDestroyed()) state.parent = parent;
+  if (parent && !parent.isDestroyed()) {
+    state.parent = parent;
+    // The picture is of the moment the user asked to report, before the form is typed.
+    ports.route.freezeReportEvidence(parent);
+  }
   if (options.draft) state.draftMessage = options.draft;
   void ports.flushOutbox().catch(() => undefined);
   if (state.window && !state.window.isDestroyed()) {

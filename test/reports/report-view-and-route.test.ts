@@ -95,3 +95,31 @@ test("the route: an empty text is refused, free texts leave sanitised, automatic
   assert.deepEqual(filed[1].absent, [{ id: "screenshot", reason: "not-requested" }, { id: "vizor", reason: "not-requested" }]);
   assert.deepEqual(captures, ["window-1"]);
 });
+
+test("the picture frozen when the user asked to report goes with a report sent within 15 minutes", async () => {
+  let clock = 1_000_000;
+  let captures = 0;
+  const filed: Record<string, unknown>[] = [];
+  const route = createReportRoute<string>(
+    {
+      file: async (body) => (filed.push(body), { outcome: "sent" }),
+      facts: (source) => ({ source, brand: "Varnel", surface: "desktop", appVersion: "1.0.0", os: "linux", locale: "ru" }),
+      capture: async () => Buffer.from(`png-${++captures}`),
+      recording: async () => null,
+      supportLogs: async () => null,
+    },
+    () => clock,
+  );
+  const form = { categories: [], categoryLabels: [], context: "", message: "Пропал текст", includeScreenshot: true, includeVizor: false, includeLogs: false };
+  const picture = (i: number) => Buffer.from(String((filed[i].attachments as { dataBase64: string }[])[0].dataBase64), "base64").toString();
+  route.freezeReportEvidence("w");
+  clock += 14 * 60_000;
+  await route.handleSubmit("w", form);
+  assert.equal(picture(0), "png-1", "the frozen picture");
+  await route.handleSubmit("w", form);
+  assert.equal(picture(1), "png-2", "a sent report took it: the next one is captured anew");
+  route.freezeReportEvidence("w");
+  clock += 16 * 60_000;
+  await route.handleSubmit("w", form);
+  assert.equal(picture(2), "png-4", "a stale freeze is not used");
+});
