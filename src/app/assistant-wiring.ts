@@ -20,7 +20,7 @@ import { installableUpdate, sanitizeInstallOutcome, updateDownloadHosts, updateO
 import { noUpdaterYet, type UpdaterPort } from "../reports/updater-port.js";
 import { resolveIntakeEndpoint } from "../reports/intake-config.js";
 import { openProblemReport as openReportWindow, type ReportWindowPorts } from "../reports/report-window.js";
-import { noRecordingYet } from "../reports/evidence-stand-ins.js";
+import { noRecordingYet, noRingKeeperYet, type RingKeeperPort } from "../reports/evidence-stand-ins.js";
 import { activityDigest, DIGEST_TAIL_BYTES, fileTail } from "../reports/activity-digest.js";
 
 /** The largest window picture a report carries. */
@@ -37,6 +37,8 @@ export interface AssistantWiringPorts {
   uiLocale(): string;
   /** The updater's side of report-driven updates. */
   updater?: UpdaterPort;
+  /** The diagnostics side's keeper of recording rings. */
+  ringKeeper?: RingKeeperPort;
 }
 
 export interface AssistantWiring {
@@ -44,6 +46,8 @@ export interface AssistantWiring {
   route: () => ReportRoute<HostWindow>;
   openProblemReport(window: HostWindow | null, record?: { docPath?: string | null; uiLocale?: string | null; draft?: string | null }): void;
   pomoshkaHost: PomoshkaHost;
+  ringKeeper: RingKeeperPort;
+  uiLocale(): string;
 }
 
 /** The end of the runtime log, with paths and secrets masked, as the report's logs. */
@@ -70,6 +74,16 @@ export function listReports(): ReportRecord[] {
 /** Mounts the assistant on a document window once its page has loaded. */
 export function mountPomoshkaForVarnel(window: HostWindow): HostWindow | null {
   return wired ? mountPomoshka(window, wired.pomoshkaHost) : null;
+}
+
+/** Starts keeping a document window's recording ring, once its page has loaded. */
+export function keepVizorRing(window: HostWindow): void {
+  (wired?.ringKeeper ?? noRingKeeperYet).keep(window);
+}
+
+/** The interface language the application's child windows open in. */
+export function uiLocaleForChildWindows(): string {
+  return wired ? wired.uiLocale() : "ru";
 }
 
 /** Refreshes every report's status at the desk; concurrent calls share one run. */
@@ -152,6 +166,6 @@ export function wireAssistant(ports: AssistantWiringPorts): AssistantWiring {
     captureEvidence: (parent) => route().freezeReportEvidence(parent),
     otherDocumentWindow: (closed) => documentWindows().find((w) => w !== closed && w.isVisible()) ?? documentWindows().find((w) => w !== closed) ?? null,
   };
-  wired = { reports, route, openProblemReport, pomoshkaHost };
+  wired = { reports, route, openProblemReport, pomoshkaHost, ringKeeper: ports.ringKeeper ?? noRingKeeperYet, uiLocale: ports.uiLocale };
   return wired;
 }

@@ -2,7 +2,7 @@
 // the window factory, the page windows of a large document, the state pushes to every window,
 // and the two page notices (light-frame consent, readiness) that decide when and how a window
 // gets its frames.
-import { mountPomoshkaForVarnel } from "./assistant-wiring.js";
+import { keepVizorRing, mountPomoshkaForVarnel } from "./assistant-wiring.js";
 import * as nodePath from "node:path";
 import { type ЛёгкиеКадрыОкон } from "../core-bridge/light-frames.js";
 import { canonicalHistoryStateForShownDocument, currentCanonicalHistoryState } from "../core-bridge/session-registry.js";
@@ -237,6 +237,7 @@ export function wireDocumentWindows(ports: DocumentWindowPorts): DocumentWindows
     fontFaceCss: () => currentFontFaceCss(),
     workAreaFor: () => arrangeWorkArea ?? { x: 0, y: 0, width: 1280, height: 800 },
     mountAssistant: (w) => void mountPomoshkaForVarnel(w),
+    keepVizorRing: (w) => keepVizorRing(w),
     // The bridge trace file, when set, also gets one line per packing and per state push, with sizes.
     bridgeTraceFile: () => ports.env.VARNEL_SESSION_BRIDGE_TRACE_FILE || null,
     measurePackedSizes: () => !!ports.env.VARNEL_SESSION_BRIDGE_TRACE_FILE,
