@@ -81,9 +81,9 @@ function savePlace(): void {
 const chatPath = () => join(state.host!.statePath(), "..", "chat.json");
 
 /** Places the mascot (and the open panel) for the parent as it stands now. */
-export function placeAssistant(): void {
+export function placeAssistant(at?: Rect): void {
   if (!live(state.parent) || !live(state.mascot)) return;
-  const parent = state.parent.getBounds();
+  const parent = at ?? state.parent.getBounds();
   state.lastParentBounds = parent;
   const mascot = mascotBounds(parent, state.place);
   if (!sameRect(state.mascot.getBounds(), mascot)) state.mascot.setBounds(mascot);
@@ -94,11 +94,43 @@ export function placeAssistant(): void {
   }
 }
 
+let watching = false;
+let hiddenByMinimise = false;
+
+/** One look at the parent as the screen has it: follow a move, hide with a minimise, come back after it. */
+async function watchOnce(): Promise<void> {
+  const parent = state.parent;
+  if (!live(parent) || !live(state.mascot) || watching) return;
+  watching = true;
+  try {
+    const now = await parent.screenBounds();
+    if (parent !== state.parent || !live(state.mascot)) return;
+    if (now.minimized) {
+      if (!hiddenByMinimise && state.mascot.isVisible()) {
+        hiddenByMinimise = true;
+        for (const w of [state.mascot, state.panel]) if (live(w)) void w.hide();
+      }
+      return;
+    }
+    const { minimized: _m, ...rect } = now;
+    if (!sameRect(state.lastParentBounds, rect)) placeAssistant(rect);
+    if (hiddenByMinimise) {
+      hiddenByMinimise = false;
+      void state.mascot.showInactive();
+      if (state.open && live(state.panel)) void state.panel.showInactive();
+    }
+  } catch {
+    // The next look tries again.
+  } finally {
+    watching = false;
+  }
+}
+
 function startWatch(): void {
   if (state.watch) return;
   state.watch = setInterval(() => {
     if (!live(state.parent) || !live(state.mascot)) return stopWatch();
-    if (!sameRect(state.lastParentBounds, state.parent.getBounds())) placeAssistant();
+    void watchOnce();
   }, BOUNDS_WATCH_MS);
   state.watch.unref?.();
 }
