@@ -5,7 +5,7 @@
 import { join } from "node:path";
 import { handle, HostWindow, type ChannelEvent } from "../host/index.js";
 import { channels } from "../shell-contract/channels.js";
-import { chatTurnsOf, type AskAnswer, type ChatShot, type ChatTurn, type PomoshkaSeed } from "../shell-contract/pomoshka.js";
+import { chatTurnsOf, isMascotMood, MASCOT_MOODS, type AskAnswer, type ChatShot, type ChatTurn, type PomoshkaSeed } from "../shell-contract/pomoshka.js";
 import type { ReportRecord, SubmitReply } from "../shell-contract/reports.js";
 import { readDurableJson, writeJsonAtomic } from "./durable-files.js";
 import { mascotBounds, MASCOT_SIZE, PANEL_SIZE, panelBounds, sameRect, type Rect } from "./launcher-layout.js";
@@ -185,6 +185,21 @@ function vetShots(value: unknown): ChatShot[] {
   return out;
 }
 
+let moodTimer: NodeJS.Timeout | null = null;
+
+/** Shows a mood on the mascot; it rests again when the mood's time is over. */
+export function raiseMood(mood: string): void {
+  if (!isMascotMood(mood) || !live(state.mascot)) return;
+  if (moodTimer) clearTimeout(moodTimer);
+  moodTimer = null;
+  state.mascot.send(channels.pomoshkaCue.name, mood);
+  const ttl = MASCOT_MOODS[mood].ttlMs;
+  if (ttl > 0) {
+    moodTimer = setTimeout(() => raiseMood("calm"), ttl);
+    moodTimer.unref?.();
+  }
+}
+
 function registerHandlers(): void {
   if (state.registered) return;
   state.registered = true;
@@ -225,7 +240,10 @@ function registerHandlers(): void {
   });
   handle(channels.pomoshkaSetOpen.name, (event, open, byPerson) => {
     if (!fromAssistant(event)) return;
-    if (open === true) state.host?.captureEvidence(live(state.parent) ? state.parent : null);
+    if (open === true) {
+      state.host?.captureEvidence(live(state.parent) ? state.parent : null);
+      raiseMood("ready");
+    }
     showPanel(open === true, byPerson === true);
   });
   handle(channels.pomoshkaContextAttached.name, (event, attach) => {
@@ -245,6 +263,9 @@ function registerHandlers(): void {
     } catch (error) {
       return { status: "error", detail: (error instanceof Error ? error.message : String(error)).slice(0, 200) };
     }
+  });
+  handle(channels.pomoshkaRaiseMood.name, (event, mood) => {
+    if (fromAssistant(event) && typeof mood === "string") raiseMood(mood);
   });
   handle(channels.pomoshkaReport.name, (event, draft) => {
     if (!fromAssistant(event) || !state.host) return;
@@ -332,7 +353,9 @@ export function pomoshkaWindows(): { mascot: HostWindow | null; panel: HostWindo
 /** An error the person should hear about: told to the open panel. */
 export function pomoshkaErrorNoticed(message: string): void {
   const text = message.trim();
-  if (text === "" || !state.open || !live(state.panel)) return;
+  if (text === "") return;
+  raiseMood("error");
+  if (!state.open || !live(state.panel)) return;
   state.panel.send(channels.pomoshkaError.name, text);
 }
 
@@ -341,5 +364,6 @@ export function pomoshkaFixNews(news: string): void {
   const text = news.trim();
   if (text === "") return;
   if (live(state.mascot)) state.mascot.send(channels.pomoshkaNews.name, 1);
+  raiseMood("done");
   if (state.open && live(state.panel)) state.panel.send(channels.pomoshkaFixNews.name, text);
 }

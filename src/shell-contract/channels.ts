@@ -383,6 +383,10 @@ export const channels = {
   pomoshkaReport: request<[draft: string], void>()("pomoshka:report", "assistant-page"),
   /** Installs the update the desk attached to a fixed report, by the report's desk number. */
   pomoshkaInstallUpdate: request<[requestId: string], { status: "started" | "unsupported" | "error"; detail?: string }>()("pomoshka:install-update", "assistant-page"),
+  /** The chat page raises a mascot mood by name ("work" while a question is out, "error", ...). */
+  pomoshkaRaiseMood: request<[mood: string], void>()("pomoshka:raise-mood", "assistant-page"),
+  /** The mood the mascot shows now. */
+  pomoshkaCue: event<string>()("pomoshka:cue"),
   pomoshkaPanelShown: event<boolean>()("pomoshka:panel-shown"),
   pomoshkaNews: event<number>()("pomoshka:news"),
   pomoshkaError: event<string>()("pomoshka:error"),

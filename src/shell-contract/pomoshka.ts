@@ -76,3 +76,17 @@ export function chatTurnsOf(value: unknown, limit: number = CHAT_TURNS_KEPT): Ch
   }
   return out.slice(-limit);
 }
+
+/** The mascot's moods, and how long each lasts before the mascot rests again (0: until replaced). */
+export const MASCOT_MOODS: Readonly<Record<string, { ttlMs: number; label: string }>> = Object.freeze({
+  calm: { ttlMs: 0, label: "Помошка отдыхает" },
+  work: { ttlMs: 60_000, label: "Помошка думает" },
+  ready: { ttlMs: 4_000, label: "Помошка слушает" },
+  done: { ttlMs: 6_000, label: "Помошка радуется: готово" },
+  error: { ttlMs: 6_000, label: "Помошка огорчена: что-то пошло не так" },
+  puzzled: { ttlMs: 5_000, label: "Помошка озадачена" },
+});
+
+export function isMascotMood(value: unknown): value is string {
+  return typeof value === "string" && Object.prototype.hasOwnProperty.call(MASCOT_MOODS, value);
+}

@@ -68,6 +68,11 @@ test("the mascot opens the chat, whose report offer files a report; a fresh pane
   await inWindow(app, panel.id, `(() => { const c = document.getElementById("pomoshka-composer"); c.value = "Таблица съезжает вправо при печати документа"; document.getElementById("pomoshka-send").click(); return true; })()`);
   const answer = await inWindow<string>(app, panel.id, until(`document.querySelector(".msg.bot:not(.file-card)")?.textContent`));
   assert.equal(answer, "Ответы помощника на этой установке не настроены. Могу сразу оформить обращение разработчикам.");
+  // The mascot shows the answer's mood, and says it; with reduced motion asked for, nothing moves.
+  await inWindow(app, mascot.id, until(`document.body.dataset.mood === "puzzled" && document.querySelector("[role=status]").textContent === "Помошка озадачена"`));
+  await app.ask(`cdp ${JSON.stringify({ method: "Emulation.setEmulatedMedia", params: { features: [{ name: "prefers-reduced-motion", value: "reduce" }] }, window: mascot.id })}`, "CDP");
+  const motion = await inWindow<string[]>(app, mascot.id, `(() => { document.body.dataset.mood = "work"; const f = getComputedStyle(document.querySelector(".face")); return [f.animationName, f.transitionDuration]; })()`);
+  assert.deepEqual(motion, ["none", "0s"]);
   assert.equal(await inWindow<string>(app, panel.id, until(`document.querySelector(".file-card__draft")?.textContent`)), "Таблица съезжает вправо при печати документа");
   await inWindow(app, panel.id, `(() => { document.querySelector(".file-card__yes").click(); return true; })()`);
   assert.equal(await inWindow<string>(app, panel.id, until(`document.querySelector(".file-card__gap")?.dataset.status`)), "queued");

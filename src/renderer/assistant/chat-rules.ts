@@ -89,6 +89,12 @@ const EN: Record<string, string> = {
   "Обновление ставится": "The update is being installed",
   "Здесь обновление ставится вручную": "Here the update is installed by hand",
   "Не удалось: ": "Failed: ",
+  "Помошка отдыхает": "Pomoshka is resting",
+  "Помошка думает": "Pomoshka is thinking",
+  "Помошка слушает": "Pomoshka is listening",
+  "Помошка радуется: готово": "Pomoshka is glad: done",
+  "Помошка огорчена: что-то пошло не так": "Pomoshka is sorry: something went wrong",
+  "Помошка озадачена": "Pomoshka is puzzled",
 };
 const AR: Record<string, string> = {
   "Чат": "الدردشة",

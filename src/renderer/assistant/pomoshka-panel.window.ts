@@ -186,6 +186,8 @@ document.addEventListener("paste", (event) => {
   for (const file of files) void addShot(file);
 });
 
+const mood = (name: string) => void invoke(channels.pomoshkaRaiseMood.name, name).catch(() => undefined);
+
 function bubble(kind: "me" | "bot" | "wait", text: string): HTMLElement {
   hint.remove();
   const node = el("div", `msg ${kind}`, text);
@@ -221,6 +223,7 @@ function offerToFile(text: string, title: string): void {
     note.dataset.status = reply.status;
     card.append(note);
     if (reply.status === "sent" || reply.status === "queued") {
+      mood("done");
       const last = turns[turns.length - 1];
       if (last) last.filed = { ...(reply.status === "sent" && reply.requestId ? { requestId: reply.requestId } : {}), ...(title ? { title } : {}), ...(reply.status === "queued" ? { held: reply.intakeDisabled ? "disabled" : "queued" } : {}) };
       remember();
@@ -246,13 +249,16 @@ async function ask(): Promise<void> {
   turns.push({ role: "user", text: note === "" ? question : question === "" ? note : `${question}\n\n${note}` });
   remember();
   const waiting = bubble("wait", t("думаю…"));
+  mood("work");
   try {
     const answer = await invoke(channels.pomoshkaAsk.name, turns);
     waiting.remove();
     if (!answer) {
+      mood("puzzled");
       bubble("bot", t("Не получилось со мной связаться. Можно сразу отправить отчёт — его увидят разработчики."));
       return;
     }
+    mood(answer.needReport ? "puzzled" : "calm");
     bubble("bot", t(answer.reply));
     turns.push({ role: "assistant", text: answer.reply });
     remember();
@@ -264,6 +270,7 @@ async function ask(): Promise<void> {
   } catch {
     waiting.remove();
     bubble("bot", t("Что-то пошло не так с моей стороны. Попробуйте ещё раз."));
+    mood("error");
   } finally {
     send.disabled = false;
     composer.focus();

@@ -3,6 +3,7 @@
 // transparent here, so the mascot stands on an opaque round tile of the theme's colour.)
 import { channels } from "../../shell-contract/channels.js";
 import { invoke, on, querySync } from "../../window-bridge/page/host-channel.js";
+import { isMascotMood, MASCOT_MOODS } from "../../shell-contract/pomoshka.js";
 import { pageText } from "./chat-rules.js";
 
 const seed = querySync(channels.pomoshkaSeed.name);
@@ -21,7 +22,20 @@ style.textContent = `
   .dot { position: absolute; top: 8px; right: 8px; width: 12px; height: 12px; border-radius: 50%; background: #fa5252; border: 2px solid #fff; display: none; }
   body[data-news="true"] .dot { display: block; }
   body[data-open="true"] .face { transform: scale(0.92); }
-  @media (prefers-reduced-motion: no-preference) { .face { transition: transform 120ms ease-out; } }
+  body[data-mood="work"] .eye { transform: translateX(3px); }
+  body[data-mood="work"] .mouth { width: 10px; left: 17px; }
+  body[data-mood="ready"] .face { transform: translateY(-2px) scale(1.04); }
+  body[data-mood="done"] .mouth { height: 12px; border-bottom-width: 4px; }
+  body[data-mood="error"] .mouth { transform: rotate(180deg); bottom: 6px; }
+  body[data-mood="error"] .face { transform: rotate(-8deg); }
+  body[data-mood="puzzled"] .face { transform: rotate(10deg); }
+  body[data-mood="puzzled"] .eye.r { transform: scaleY(0.5); }
+  .live { position: absolute; width: 1px; height: 1px; overflow: hidden; clip-path: inset(50%); }
+  @media (prefers-reduced-motion: no-preference) {
+    .face, .eye, .mouth { transition: transform 220ms cubic-bezier(.3,1.4,.5,1), width 200ms, height 200ms; }
+    body[data-mood="work"] .face { animation: think 1.6s ease-in-out infinite; }
+    @keyframes think { 0%, 100% { transform: rotate(-4deg); } 50% { transform: rotate(4deg); } }
+  }
   @media (prefers-color-scheme: dark) { html, body { background: #364fc7; } }
 `;
 document.head.append(style);
@@ -29,7 +43,20 @@ const button = document.createElement("button");
 button.id = "pomoshka-mascot";
 button.setAttribute("aria-label", t("Чат"));
 button.innerHTML = `<span class="face"><span class="eye l"></span><span class="eye r"></span><span class="mouth"></span></span><span class="dot"></span>`;
-document.body.append(button);
+const live = document.createElement("div");
+live.className = "live";
+live.setAttribute("role", "status");
+live.setAttribute("aria-live", "polite");
+document.body.append(button, live);
+document.body.dataset.mood = "calm";
+
+// The mood shows on the figure and is told to assistive technology.
+on(channels.pomoshkaCue.name, (mood) => {
+  if (!isMascotMood(mood)) return;
+  document.body.dataset.mood = mood;
+  live.textContent = t(MASCOT_MOODS[mood].label);
+  button.setAttribute("aria-label", `${t("Чат")}: ${t(MASCOT_MOODS[mood].label)}`);
+});
 document.body.dataset.reducedMotion = String(reduced);
 
 let open = false;
