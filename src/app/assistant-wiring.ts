@@ -39,6 +39,8 @@ export interface AssistantWiringPorts {
   updater?: UpdaterPort;
   /** The diagnostics side's keeper of recording rings. */
   ringKeeper?: RingKeeperPort;
+  /** The diagnostics side's recording player of a document window (the report's "vizor.html"). */
+  recording?: (parent: HostWindow) => Promise<string | null>;
 }
 
 export interface AssistantWiring {
@@ -115,7 +117,7 @@ export function wireAssistant(ports: AssistantWiringPorts): AssistantWiring {
         const png = await parent.capturePage();
         return png.length <= SCREENSHOT_MAX_BYTES ? png : null;
       },
-      recording: noRecordingYet,
+      recording: ports.recording ?? noRecordingYet,
       supportLogs: async () => runtimeLogTail(app.getPath("logs")),
     }));
   const windowPorts: ReportWindowPorts = {
@@ -164,6 +166,8 @@ export function wireAssistant(ports: AssistantWiringPorts): AssistantWiring {
     fileReportFromChat: (parent, input) => route().fileReportFromChat(parent, { ...input, userShots: input.shots }),
     openReportForm: (parent, draft) => openProblemReport(parent, { draft }),
     captureEvidence: (parent) => route().freezeReportEvidence(parent),
+    // The recording comes with the diagnostics side; until it is joined a chat report has none.
+    evidenceCaps: () => ({ logs: true, window: true, recording: ports.recording !== undefined, recordingMasksText: false }),
     otherDocumentWindow: (closed) => documentWindows().find((w) => w !== closed && w.isVisible()) ?? documentWindows().find((w) => w !== closed) ?? null,
   };
   wired = { reports, route, openProblemReport, pomoshkaHost, ringKeeper: ports.ringKeeper ?? noRingKeeperYet, uiLocale: ports.uiLocale };

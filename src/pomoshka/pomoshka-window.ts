@@ -5,7 +5,7 @@
 import { join } from "node:path";
 import { handle, HostWindow, type ChannelEvent } from "../host/index.js";
 import { channels } from "../shell-contract/channels.js";
-import { chatTurnsOf, isMascotMood, MASCOT_MOODS, type AskAnswer, type ChatShot, type ChatTurn, type PomoshkaSeed } from "../shell-contract/pomoshka.js";
+import { chatTurnsOf, isMascotMood, MASCOT_MOODS, type EvidenceCaps, type AskAnswer, type ChatShot, type ChatTurn, type PomoshkaSeed } from "../shell-contract/pomoshka.js";
 import type { ReportRecord, SubmitReply } from "../shell-contract/reports.js";
 import { readDurableJson, writeJsonAtomic } from "./durable-files.js";
 import { mascotBounds, MASCOT_SIZE, PANEL_SIZE, panelBounds, sameRect, type Rect } from "./launcher-layout.js";
@@ -30,6 +30,8 @@ export interface PomoshkaHost {
   refreshReports(): Promise<ReportRecord[]>;
   fileReportFromChat(parent: HostWindow | null, input: { message: string; title?: string; evidence?: boolean; windowCapture?: boolean; kind?: "bug" | "feature"; shots: ChatShot[] }): Promise<SubmitReply>;
   openReportForm(parent: HostWindow | null, draft: string): void;
+  /** Which evidence goes with a report filed from the chat. */
+  evidenceCaps(): EvidenceCaps;
   /** Freezes the parent's evidence when the panel opens. */
   captureEvidence(parent: HostWindow | null): void;
   /** A live document window other than the one given, which the assistant moves to when its window closes. */
@@ -141,7 +143,7 @@ function stopWatch(): void {
 }
 
 function seedFor(role: PomoshkaSeed["role"]): Record<string, unknown> {
-  const seed: PomoshkaSeed = { role, uiLang: state.host?.uiLocale() ?? "ru", contextAttached: state.place.contextAttached };
+  const seed: PomoshkaSeed = { role, uiLang: state.host?.uiLocale() ?? "ru", contextAttached: state.place.contextAttached, evidence: state.host?.evidenceCaps() ?? { logs: false, window: false, recording: false, recordingMasksText: false } };
   return { [channels.pomoshkaSeed.name]: seed };
 }
 

@@ -19,11 +19,25 @@ export interface AskAnswer {
   rateLimited?: boolean;
 }
 
+/** Which evidence the host sends with a report filed from the chat. */
+export interface EvidenceCaps {
+  logs: boolean;
+  window: boolean;
+  recording: boolean;
+  recordingMasksText: boolean;
+}
+
+export function normalizeEvidenceCaps(raw: unknown): EvidenceCaps {
+  const r = raw && typeof raw === "object" ? (raw as Record<string, unknown>) : {};
+  return { logs: r.logs === true, window: r.window === true, recording: r.recording === true, recordingMasksText: r.recordingMasksText === true };
+}
+
 export interface PomoshkaSeed {
   role: "mascot" | "panel";
   uiLang: string;
   /** The question context goes with each question (the person's switch). */
   contextAttached: boolean;
+  evidence: EvidenceCaps;
 }
 
 /** A screenshot or file the person attached in the chat. */

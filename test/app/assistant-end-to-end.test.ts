@@ -115,6 +115,7 @@ test("with the desk's services: the answer asks for a report, which goes with th
   assert.equal(await inWindow<string>(app, panel, until(`document.querySelector(".file-card__title")?.textContent`)), "Таблица съезжает при печати");
   const asked = standIn.assistantQuestions[0] as { conversation: { text: string }[] };
   assert.match(asked.conversation[0].text, /\[клиент приложил скриншот \(1\); ты его не видишь\]$/, "the assistant is told of the screenshot it cannot see");
+  assert.equal(await inWindow<string>(app, panel, `document.querySelector(".file-card__evidence").textContent`), "Вместе с обращением уйдут: журналы программы, снимок окна документа, ваши снимки (1)", "the card names what goes");
   await click(app, panel, ".file-card__yes");
   assert.equal(await inWindow<string>(app, panel, until(`document.querySelector(".file-card__gap")?.dataset.status`)), "sent");
   const report = await standIn.whenReport(() => true);

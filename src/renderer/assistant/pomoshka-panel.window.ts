@@ -2,7 +2,7 @@
 // from it, and a tab with the person's reports on their five-step rail. The conversation is kept
 // by the host and comes back after a reload of the panel.
 import { channels } from "../../shell-contract/channels.js";
-import { reportRail, type ChatShot, type ChatTurn } from "../../shell-contract/pomoshka.js";
+import { normalizeEvidenceCaps, reportRail, type ChatShot, type ChatTurn } from "../../shell-contract/pomoshka.js";
 import type { ReportRecord, SubmitReply } from "../../shell-contract/reports.js";
 import { invoke, on, querySync } from "../../window-bridge/page/host-channel.js";
 import { recordStateLabel, REPORT_TEXTS, reportLanguageOf } from "../report-problem/report-texts.js";
@@ -12,6 +12,7 @@ const SHOT_LIMIT = 3;
 const SHOT_MAX_BYTES = 2.5 * 1024 * 1024;
 
 const seed = querySync(channels.pomoshkaSeed.name);
+const caps = normalizeEvidenceCaps(seed?.evidence);
 const language = seed?.uiLang ?? "ru";
 const t = (source: string) => pageText(language, source);
 const stateTexts = REPORT_TEXTS[reportLanguageOf(language)];
@@ -209,6 +210,8 @@ function filedText(reply: SubmitReply): string {
 function offerToFile(text: string, title: string): void {
   const card = el("div", "msg bot file-card");
   card.append(el("div", "file-card__title", title || t("Обращение разработчикам")), el("div", "file-card__draft", text));
+  const going = [caps.logs ? t("журналы программы") : "", caps.window ? t("снимок окна документа") : "", caps.recording ? t(caps.recordingMasksText ? "запись без изображений страниц" : "запись последних действий") : "", sentShots.length > 0 ? `${t("ваши снимки")} (${Math.min(sentShots.length, SHOT_LIMIT)})` : ""].filter((x) => x !== "");
+  if (going.length > 0) card.append(el("div", "file-card__what file-card__evidence", t("Вместе с обращением уйдут: ") + going.join(", ")));
   const gaps = whatIsMissing(text);
   if (gaps.length > 0) card.append(el("div", "file-card__what", t("Стоит добавить: ") + gaps.map(t).join(", ")));
   const row = el("div", "file-card__row");
