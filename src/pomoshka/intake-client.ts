@@ -235,3 +235,19 @@ export async function fetchReportStatus(target: IntakeConfig, clientReportId: st
   if (isRec(report.update)) out.update = report.update;
   return out;
 }
+
+export const REPLY_MAX = 4000;
+
+/** Sends the person's answer to a desk reply; never throws. */
+export async function sendReportReply(target: IntakeConfig, clientReportId: string, text: string, environment: HttpsEnvironment = {}): Promise<{ ok: boolean; detail?: string }> {
+  if (target.kind !== "tolvane") return { ok: false, detail: "unsupported intake" };
+  try {
+    const answer = await httpsSend(
+      { url: methodUrl(target, "reply"), method: "POST", headers: intakeHeaders(target, true), body: JSON.stringify({ clientReportId, message: text.slice(0, REPLY_MAX) }), timeoutMs: STATUS_TIMEOUT_MS },
+      environment,
+    );
+    return answer.status >= 200 && answer.status < 300 ? { ok: true } : { ok: false, detail: `HTTP ${answer.status}` };
+  } catch (error) {
+    return { ok: false, detail: maskedDetail(target, error) };
+  }
+}

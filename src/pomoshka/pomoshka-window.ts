@@ -30,6 +30,8 @@ export interface PomoshkaHost {
   refreshReports(): Promise<ReportRecord[]>;
   fileReportFromChat(parent: HostWindow | null, input: { message: string; title?: string; evidence?: boolean; windowCapture?: boolean; kind?: "bug" | "feature"; shots: ChatShot[] }): Promise<SubmitReply>;
   openReportForm(parent: HostWindow | null, draft: string): void;
+  /** Sends the person's answer to a desk reply. */
+  replyToReport(clientReportId: string, text: string): Promise<{ ok: boolean; detail?: string }>;
   /** Which evidence goes with a report filed from the chat. */
   evidenceCaps(): EvidenceCaps;
   /** Freezes the parent's evidence when the panel opens. */
@@ -264,6 +266,15 @@ function registerHandlers(): void {
       return await state.host.installUpdate(id);
     } catch (error) {
       return { status: "error", detail: (error instanceof Error ? error.message : String(error)).slice(0, 200) };
+    }
+  });
+  handle(channels.pomoshkaReplyToReport.name, async (event, clientReportId, text) => {
+    if (!fromAssistant(event) || !state.host) return { ok: false, detail: "wrong sender" };
+    if (typeof clientReportId !== "string" || clientReportId === "" || typeof text !== "string" || text.trim() === "") return { ok: false, detail: "empty" };
+    try {
+      return await state.host.replyToReport(clientReportId, text.trim());
+    } catch (error) {
+      return { ok: false, detail: (error instanceof Error ? error.message : String(error)).slice(0, 200) };
     }
   });
   handle(channels.pomoshkaRaiseMood.name, (event, mood) => {

@@ -9,6 +9,8 @@ import { intakeDisabledByAdmin, resolveIntakeConfig, resolveIntakeEndpoint } fro
 import { ensureIntakeRegistered, forceReregistration, markInstallSeen, type RegistrationFacts } from "./install-register.js";
 import { pomoshkaOwnerKey } from "../pomoshka/owner-key.js";
 import { parseReportUpdate } from "../pomoshka/update-offer.js";
+import { REPLY_MAX, sendReportReply } from "../pomoshka/intake-client.js";
+import { sanitizeCustodyText } from "../custody/index.js";
 import { reportBadge, toReportRecord } from "./journal-view.js";
 
 export const IDLE_REFRESH_MS = 30 * 60_000;
@@ -42,6 +44,8 @@ export interface VarnelReportDesk {
   badge(): ReportBadge;
   refreshReportStatuses(): Promise<boolean>;
   intakeConfigured(): boolean;
+  /** Sends the person's answer to the desk's reply on a report (sanitised before it leaves). */
+  replyToReport(clientReportId: string, text: string): Promise<{ ok: boolean; detail?: string }>;
 }
 
 const unref = (fn: () => void, ms: number) => {
@@ -125,5 +129,13 @@ export function createVarnelReportDesk(
     badge,
     refreshReportStatuses,
     intakeConfigured: () => !intakeDisabledByAdmin(env) && resolveIntakeEndpoint(userDataDir, env) !== null,
+    async replyToReport(clientReportId, text) {
+      const intake = target();
+      if (!intake || intakeDisabledByAdmin(env)) return { ok: false, detail: "no intake" };
+      if (!store.readJournal().some((e) => e.clientReportId.toLowerCase() === clientReportId.toLowerCase())) return { ok: false, detail: "unknown report" };
+      const sent = await sendReportReply(intake, clientReportId, sanitizeCustodyText(text, REPLY_MAX * 2, REPLY_MAX), options.https ?? { env });
+      if (sent.ok) void refreshReportStatuses().catch(() => undefined);
+      return sent;
+    },
   };
 }

@@ -383,6 +383,8 @@ export const channels = {
   pomoshkaReport: request<[draft: string], void>()("pomoshka:report", "assistant-page"),
   /** Installs the update the desk attached to a fixed report, by the report's desk number. */
   pomoshkaInstallUpdate: request<[requestId: string], { status: "started" | "unsupported" | "error"; detail?: string }>()("pomoshka:install-update", "assistant-page"),
+  /** The person's answer to the desk's reply on a report. */
+  pomoshkaReplyToReport: request<[clientReportId: string, text: string], { ok: boolean; detail?: string }>()("pomoshka:reply-to-report", "assistant-page"),
   /** The chat page raises a mascot mood by name ("work" while a question is out, "error", ...). */
   pomoshkaRaiseMood: request<[mood: string], void>()("pomoshka:raise-mood", "assistant-page"),
   /** The mood the mascot shows now. */

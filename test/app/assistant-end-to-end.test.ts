@@ -122,13 +122,24 @@ test("with the desk's services: the answer asks for a report, which goes with th
   const images = (report.body.attachments as { kind: string; filename: string }[]).filter((a) => a.kind === "image").map((a) => a.filename);
   assert.ok(images.includes("screenshot-1.png"), `the pasted screenshot goes with the report (${images.join(", ")})`);
 
+  // The desk needs the person's answer: the reports tab asks for it and sends it, sanitised.
+  standIn.setState(report.body.clientReportId as string, "needs_user", { reply: "В каком файле это случилось?" });
+  await click(app, panel, "#pomoshka-tab-reports");
+  await inWindow(app, panel, until(`document.querySelector(".report__answer-text")`));
+  await inWindow(app, panel, `(() => { document.querySelector(".report__answer-text").value = "В файле /home/anna/Документы/смета.docx"; document.querySelector(".report__answer-send").click(); return true; })()`);
+  assert.equal(await inWindow<string>(app, panel, until(`document.querySelector(".report__answer-note")?.dataset.ok`)), "true");
+  const answered = standIn.reports.get(report.body.clientReportId as string)!.userReplies;
+  assert.equal(answered.length, 1);
+  assert.doesNotMatch(answered[0], /anna|смета/);
+  await click(app, panel, "#pomoshka-tab-chat");
+
   standIn.setState(report.body.clientReportId as string, "fixed", {
     fixedInVersion: "99.0.0",
     reply: "Исправлено, обновление приложено",
     update: { version: "99.0.0", channel: "personal", expiresAt: "2999-01-01T00:00:00Z", artifacts: { [`${process.platform}-${process.arch}`]: { url: "https://updates.example/b.tar", sha256: "ab", size: 1, installer: { url: "https://updates.example/setup.deb", name: "setup.deb" } } } },
   });
   await click(app, panel, "#pomoshka-tab-reports");
-  const shown = await inWindow<{ reply: string; update: string }>(app, panel, until(`(() => { const r = document.querySelector("#pomoshka-reports .report__update"); return r && { reply: document.querySelector(".report__reply").textContent, update: r.firstChild.textContent }; })()`));
+  const shown = await inWindow<{ reply: string; update: string }>(app, panel, until(`(() => { const r = document.querySelector("#pomoshka-reports .report__update"); return r && { reply: [...document.querySelectorAll(".report__reply")].pop().textContent, update: r.firstChild.textContent }; })()`));
   assert.deepEqual(shown, { reply: "Исправлено, обновление приложено", update: "доступно обновление 99.0.0" });
   await click(app, panel, ".report__install");
   // The update's bundle lies outside the allowed download hosts (the intake's and the update feeds'): it is not installed.

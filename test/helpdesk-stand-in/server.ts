@@ -16,6 +16,8 @@ export interface StandInReport {
   fixedInVersion?: string;
   fixDueAt?: string;
   replies: { id: string; at: string; text: string }[];
+  /** What the person answered to the desk's replies. */
+  userReplies: string[];
   update?: Record<string, unknown>;
 }
 
@@ -152,7 +154,7 @@ export async function startHelpdeskStandIn(options: { token?: string; port?: num
       const known = reports.get(id);
       if (known) return json(res, 409, { message: { requestId: known.requestId } });
       const requestId = `HD-${next++}`;
-      reports.set(id, { requestId, body: report, attachments: [], state: "received", replies: [] });
+      reports.set(id, { requestId, body: report, attachments: [], state: "received", replies: [], userReplies: [] });
       arrived();
       return json(res, 200, method === "legacy" ? { requestId } : { message: { ok: true, requestId } });
     }
@@ -162,6 +164,14 @@ export async function startHelpdeskStandIn(options: { token?: string; port?: num
       if (!report) return json(res, 404, { exc: "unknown report" });
       report.attachments.push(...(parsed.attachments ?? []));
       arrived();
+      return json(res, 200, { message: { ok: true } });
+    }
+    if (method === "reply" && req.method === "POST") {
+      const parsed = JSON.parse(body) as { clientReportId?: string; message?: string };
+      const report = reports.get(String(parsed.clientReportId ?? "").toLowerCase());
+      if (!report) return json(res, 404, { exc: "unknown report" });
+      report.userReplies.push(String(parsed.message ?? ""));
+      if (report.state === "needs_user") report.state = "in_progress";
       return json(res, 200, { message: { ok: true } });
     }
     if (method === "status" || (method === "legacy" && req.method === "GET")) {

@@ -60,6 +60,9 @@ style.textContent = `
   .rail[data-tone="waiting"] .rail__node[data-node="current"] { background: #fab005; border-color: #fab005; }
   .rail__link { flex: 1; height: 2px; background: #ced4da; }
   .rail__link[data-on="true"] { background: #4c6ef5; }
+  .report__answer { margin-top: 6px; display: flex; flex-wrap: wrap; gap: 6px; align-items: flex-end; }
+  .report__answer-text { min-height: 48px; flex-basis: 100%; }
+  .report__answer-send { font: inherit; padding: 3px 12px; border-radius: 4px; border: 1px solid #4c6ef5; background: #4c6ef5; color: #fff; }
   .shots { display: flex; gap: 6px; flex-wrap: wrap; }
   .shots:empty { display: none; }
   .shot { position: relative; } .shot img, .msg__shots img { height: 48px; border-radius: 4px; border: 1px solid #ced4da; }
@@ -322,11 +325,32 @@ function renderReports(list: readonly ReportRecord[]): void {
       });
       item.append(head, el("div", "report__title", record.title), railNode);
       for (const reply of record.replies ?? []) item.append(el("div", "report__reply", reply.text));
+      if (record.state === "needs_user") item.append(replyBox(record.clientReportId));
       if (record.offer?.kind === "available" && record.requestId) item.append(updateRow(record.requestId, record.offer.version ?? ""));
       else if (record.offer?.kind === "installed") item.append(el("div", "report__update", t("Исправление уже установлено")));
       return item;
     }),
   );
+}
+
+/** The person's answer to the desk, which waits for it. */
+function replyBox(clientReportId: string): HTMLElement {
+  const box = el("div", "report__answer");
+  const text = el("textarea", "report__answer-text");
+  text.placeholder = t("Ваш ответ разработчикам");
+  const sendAnswer = el("button", "report__answer-send", t("Ответить"));
+  const note = el("span", "report__answer-note");
+  box.append(text, sendAnswer, note);
+  sendAnswer.addEventListener("click", async () => {
+    if (text.value.trim() === "") return;
+    sendAnswer.disabled = true;
+    const sent = await invoke(channels.pomoshkaReplyToReport.name, clientReportId, text.value).catch((e: unknown) => ({ ok: false, detail: String(e) }));
+    note.dataset.ok = String(sent.ok);
+    note.textContent = sent.ok ? t("Ответ отправлен") : `${t("Не удалось: ")}${sent.detail ?? ""}`;
+    if (sent.ok) text.value = "";
+    sendAnswer.disabled = false;
+  });
+  return box;
 }
 
 /** The update the desk attached to a fixed report, with its install. */
