@@ -7,10 +7,11 @@ import { randomBytes } from "node:crypto";
 import { join } from "node:path";
 import type { ReportJournalEntry } from "../shell-contract/reports.js";
 import type { HttpsEnvironment } from "./https-client.js";
-import { attachToReport, fetchReportStatus, submitReport, type IntakeConfig, type SubmitResult } from "./intake-client.js";
+import { attachToReport, fetchReportList, fetchReportStatus, reportIsForeign, submitReport, type IntakeConfig, type SubmitResult } from "./intake-client.js";
 import {
   AUTO_CHANNELS, HEAVY_ATTEMPTS, HEAVY_KINDS, HEAVY_RETRY_STEP_MS, JOURNAL_LIMIT, OUTBOX_LIMIT, OUTBOX_MAX_FAILURES_PER_RUN,
-  markDelivered, newsCount, nextStatusRefreshMs, normalizeJournal, planOutboxEviction, planStatusPolls, splitHeavy, statusLane, withStatus, withoutRecording,
+  keepOwnedReports, markDelivered, mergeListedReports, newsCount, nextStatusRefreshMs, normalizeJournal, parseListedReports, planOutboxEviction, planStatusPolls, splitHeavy,
+  statusLane, withHidden, withoutHidden, withStatus, withoutRecording,
   type OutboxSlot,
 } from "./journal.js";
 import { readDurableJson, writeFileAtomic, writeJsonAtomic } from "./durable-files.js";
@@ -18,6 +19,7 @@ import type { AutoReportGate, SeenList } from "./auto-report-gate.js";
 import { evidenceKindOfAttachment, withPromisedFiles } from "./evidence-manifest.js";
 
 export const OUTBOX_RETRY_MS = 2 * 60_000;
+export const HIDDEN_RECHECK_MAX = 10;
 
 export type DeskLabelKind = "sent" | "restored" | "queued" | "waitingIntake" | "intakeDisabled";
 export type DeskLanguage = "ru" | "en" | "ar";
@@ -49,6 +51,9 @@ export interface ReportStore {
   /** Throws when the body cannot be kept. */
   addOutbox(body: Rec, bytes: number): void;
   removeOutbox(ids: readonly string[]): void;
+  /** The reports taken out of the journal because the desk denied they belong to this install. */
+  readHidden?(): unknown;
+  writeHidden?(hidden: readonly unknown[]): void;
   /** The automatic report gate's seen list. */
   loadSeen?(): unknown;
   saveSeen?(seen: SeenList): void;
@@ -72,6 +77,8 @@ export interface DeskPlatform {
   onDelivered?(clientReportId: string, requestId: string | null, route: "file" | "outbox"): void | Promise<void>;
   /** Keeps automatic reports from flooding the desk. */
   gate?: AutoReportGate;
+  /** The install is shared by several people: no list of its reports is asked for or restored. */
+  shared?: boolean;
   /** Vets an update offer the desk attached to a report. */
   usableUpdate?(offer: unknown): Record<string, unknown> | null;
 }
@@ -85,6 +92,8 @@ export type FileOutcome =
 export interface ReportDesk {
   file(body: Rec, entry: ReportJournalEntry): Promise<FileOutcome>;
   refresh(): Promise<boolean>;
+  /** Takes over the desk's list of this install's reports; true when the journal changed. */
+  restore(target: IntakeConfig): Promise<boolean>;
   runFlush(): Promise<void>;
   scheduleStatus(): void;
   stop(): void;
@@ -351,10 +360,51 @@ export function createReportDesk(platform: DeskPlatform): ReportDesk {
       }, nextStatusRefreshMs(journal, now));
     },
 
+    async restore(target) {
+      if (platform.shared || target.shared) return false;
+      const raw = await fetchReportList(target, platform.env);
+      if (!raw) return false;
+      const listed = parseListedReports(raw);
+      const listedIds = new Set(listed.map((l) => idKey(l.clientReportId)));
+      const hiddenRaw = store.readHidden?.() ?? [];
+      const hiddenIds = new Set((Array.isArray(hiddenRaw) ? hiddenRaw : []).map((h) => (typeof h === "string" ? h : (h as Rec)?.clientReportId)).filter((x): x is string => typeof x === "string").map(idKey));
+      const denied: string[] = [];
+      const revived: string[] = [];
+      if (target.ownerKey) {
+        // The owner check: every entry the desk does not list is asked about, one request each.
+        for (const e of store.readJournal()) {
+          if (stopped) return false;
+          if (e.state === "queued" || listedIds.has(idKey(e.clientReportId)) || e.restored) continue;
+          if (await reportIsForeign(target, e.clientReportId, platform.env)) denied.push(e.clientReportId);
+        }
+        // Hidden reports the desk lists again come back once it answers their status.
+        const candidates = listed.filter((l) => hiddenIds.has(idKey(l.clientReportId)));
+        for (const row of candidates.slice(0, HIDDEN_RECHECK_MAX)) {
+          const reply = await fetchReportStatus(target, row.clientReportId, platform.env);
+          if (reply && (reply.state || reply.requestId) && (!reply.clientReportId || idKey(reply.clientReportId) === idKey(row.clientReportId))) revived.push(row.clientReportId);
+        }
+      }
+      const journal = store.readJournal();
+      const kept = target.ownerKey ? keepOwnedReports(journal, listed, denied) : journal;
+      const dropped = journal.filter((e) => !kept.includes(e) && denied.some((d) => idKey(d) === idKey(e.clientReportId)));
+      let hidden: unknown[] = Array.isArray(hiddenRaw) ? hiddenRaw : [];
+      if (dropped.length > 0) hidden = withHidden(hidden, dropped);
+      if (revived.length > 0) hidden = withoutHidden(hidden, revived);
+      if ((dropped.length > 0 || revived.length > 0) && store.writeHidden) store.writeHidden(hidden);
+      const stillHidden = new Set([...hiddenIds].filter((h) => !revived.some((r) => idKey(r) === h)));
+      for (const d of dropped) stillHidden.add(idKey(d.clientReportId));
+      const merged = mergeListedReports(kept, listed, platform.label("restored"), JOURNAL_LIMIT, stillHidden);
+      if (stableText(merged) === stableText(journal)) return false;
+      store.writeJournal(merged);
+      return true;
+    },
+
     async refresh() {
       const target = await platform.target();
       if (!target) return false;
       const before = newsCount(store.readJournal());
+      // What the desk lists for this install comes back first; a failed restore still polls.
+      const restored = await desk.restore(target).catch(() => false);
       const plan = planStatusPolls(store.readJournal(), platform.now(), failedSlow);
       let visible = false;
       for (const [list, slow] of [[plan.active, false], [plan.slow, true]] as const) {
@@ -382,7 +432,7 @@ export function createReportDesk(platform: DeskPlatform): ReportDesk {
           if (differs) visible = true;
         }
       }
-      if (visible) {
+      if (visible || restored) {
         changed();
         const after = newsCount(store.readJournal());
         try {
@@ -391,7 +441,7 @@ export function createReportDesk(platform: DeskPlatform): ReportDesk {
           log(`news: host hook failed ${short(error)}`);
         }
       }
-      return visible;
+      return visible || restored;
     },
 
     stop() {
@@ -473,6 +523,13 @@ export function createDesktopReportStore(userDataDir: string, log: (line: string
     },
     removeOutbox(ids) {
       for (const id of ids) if (OUTBOX_NAME.test(id)) rmSync(join(outbox, id), { force: true });
+    },
+    readHidden() {
+      const read = readDurableJson(join(userDataDir, HIDDEN_FILE), (v) => (Array.isArray(v) ? v : undefined));
+      return read.kind === "ok" ? read.value : [];
+    },
+    writeHidden(hidden) {
+      writeJsonAtomic(join(userDataDir, HIDDEN_FILE), hidden);
     },
     loadSeen() {
       const read = readDurableJson(join(userDataDir, AUTO_SEEN_FILE), (v) => (v && typeof v === "object" && !Array.isArray(v) ? v : undefined));

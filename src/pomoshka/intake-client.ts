@@ -251,3 +251,28 @@ export async function sendReportReply(target: IntakeConfig, clientReportId: stri
     return { ok: false, detail: maskedDetail(target, error) };
   }
 }
+
+/** The desk's raw list of this install's reports, or null (a shared target is never asked). */
+export async function fetchReportList(target: IntakeConfig, environment: HttpsEnvironment = {}): Promise<unknown[] | null> {
+  if (target.kind !== "tolvane" || target.shared) return null;
+  try {
+    const answer = await httpsSend({ url: methodUrl(target, "list"), method: "GET", headers: intakeHeaders(target, false), timeoutMs: STATUS_TIMEOUT_MS }, environment);
+    if (answer.status < 200 || answer.status >= 300) return null;
+    const object = jsonObjectOf(answer);
+    const list = object && (Array.isArray(object.reports) ? object.reports : isRec(object.message) && Array.isArray(object.message.reports) ? object.message.reports : null);
+    return list as unknown[] | null;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether the desk denies that this report belongs to this install's owner key (404 to its status). */
+export async function reportIsForeign(target: IntakeConfig, clientReportId: string, environment: HttpsEnvironment = {}): Promise<boolean> {
+  if (target.kind !== "tolvane" || !target.ownerKey) return false;
+  try {
+    const answer = await httpsSend({ url: `${methodUrl(target, "status")}?client_report_id=${encodeURIComponent(clientReportId)}`, method: "GET", headers: intakeHeaders(target, false), timeoutMs: STATUS_TIMEOUT_MS }, environment);
+    return answer.status === 404;
+  } catch {
+    return false;
+  }
+}

@@ -259,3 +259,77 @@ export function withoutRecording<B extends Rec>(body: B): B {
 export function newsCount(journal: readonly ReportJournalEntry[]): number {
   return journal.filter((e) => ANNOUNCED_STATES.has(e.state) && e.seen === false).length;
 }
+
+export const HIDDEN_LIMIT = 200;
+
+/** One report of the desk's list of this install's reports. */
+export interface ListedReport {
+  clientReportId: string;
+  requestId: string | null;
+  title: string;
+  kind?: "bug" | "feature";
+  sentAt: string;
+}
+
+const LISTED_ID = /^[A-Za-z0-9-]{8,64}$/;
+const LISTED_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:\d{2})$/;
+
+/** The desk's list, kept to well-formed rows. */
+export function parseListedReports(raw: unknown): ListedReport[] {
+  if (!Array.isArray(raw)) return [];
+  const out: ListedReport[] = [];
+  for (const item of raw) {
+    if (!isRec(item) || typeof item.clientReportId !== "string" || !LISTED_ID.test(item.clientReportId)) continue;
+    if (typeof item.sentAt !== "string" || !LISTED_TIME.test(item.sentAt) || timeOf(item.sentAt) === null) continue;
+    const row: ListedReport = { clientReportId: item.clientReportId, requestId: nonEmpty(item.requestId) ?? null, title: text(item.title).slice(0, 200), sentAt: item.sentAt };
+    if (item.kind === "bug" || item.kind === "feature") row.kind = item.kind;
+    out.push(row);
+  }
+  return out;
+}
+
+/** The journal without the reports the desk denied and the restored ones it no longer lists. */
+export function keepOwnedReports(journal: readonly ReportJournalEntry[], listed: readonly ListedReport[], denied: readonly string[]): ReportJournalEntry[] {
+  const listedIds = new Set(listed.map((l) => idKey(l.clientReportId)));
+  const deniedIds = new Set(denied.map(idKey));
+  return journal.filter((e) => e.state === "queued" || listedIds.has(idKey(e.clientReportId)) || (!e.restored && !deniedIds.has(idKey(e.clientReportId))));
+}
+
+/** The journal with the listed reports it lacks added as restored entries, newest first, at its end. */
+export function mergeListedReports(journal: readonly ReportJournalEntry[], listed: readonly ListedReport[], label: string, limit: number = JOURNAL_LIMIT, hidden: ReadonlySet<string> = new Set()): ReportJournalEntry[] {
+  const known = new Set(journal.map((e) => idKey(e.clientReportId)));
+  const restored: ReportJournalEntry[] = [];
+  for (const row of listed) {
+    const key = idKey(row.clientReportId);
+    if (known.has(key) || hidden.has(key)) continue;
+    known.add(key);
+    const entry: ReportJournalEntry = { clientReportId: row.clientReportId, requestId: row.requestId, title: row.title, state: "sent", label, sentAt: row.sentAt, seen: true, restored: true };
+    if (row.kind) entry.kind = row.kind;
+    restored.push(entry);
+  }
+  const room = limit - journal.length;
+  if (restored.length === 0 || room <= 0) return [...journal];
+  restored.sort((a, b) => (timeOf(b.sentAt) ?? 0) - (timeOf(a.sentAt) ?? 0));
+  return [...journal, ...restored.slice(0, room)];
+}
+
+/** The hidden list with these entries added (copies, each identity once, the last 200). */
+export function withHidden(raw: unknown, entries: readonly ReportJournalEntry[]): ReportJournalEntry[] {
+  const kept = (Array.isArray(raw) ? raw : []).filter((e): e is ReportJournalEntry => isRec(e) && typeof e.clientReportId === "string");
+  const ids = new Set(kept.map((e) => idKey(e.clientReportId)));
+  for (const entry of entries) {
+    if (ids.has(idKey(entry.clientReportId))) continue;
+    ids.add(idKey(entry.clientReportId));
+    kept.push({ ...entry });
+  }
+  return kept.slice(-HIDDEN_LIMIT);
+}
+
+/** The hidden list without these identities. */
+export function withoutHidden(raw: unknown, revived: readonly string[]): unknown[] {
+  const ids = new Set(revived.map(idKey));
+  return (Array.isArray(raw) ? raw : []).filter((e) => {
+    const id = typeof e === "string" ? e : isRec(e) && typeof e.clientReportId === "string" ? e.clientReportId : null;
+    return id === null || !ids.has(idKey(id));
+  });
+}

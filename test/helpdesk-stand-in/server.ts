@@ -18,6 +18,10 @@ export interface StandInReport {
   replies: { id: string; at: string; text: string }[];
   /** What the person answered to the desk's replies. */
   userReplies: string[];
+  /** The owner key the report came with (the desk gives each owner only its own reports). */
+  ownerKey?: string;
+  /** When the desk took it. */
+  sentAt: string;
   update?: Record<string, unknown>;
 }
 
@@ -154,7 +158,8 @@ export async function startHelpdeskStandIn(options: { token?: string; port?: num
       const known = reports.get(id);
       if (known) return json(res, 409, { message: { requestId: known.requestId } });
       const requestId = `HD-${next++}`;
-      reports.set(id, { requestId, body: report, attachments: [], state: "received", replies: [], userReplies: [] });
+      const ownerKey = req.headers["x-tolvane-owner-key"] as string | undefined;
+      reports.set(id, { requestId, body: report, attachments: [], state: "received", replies: [], userReplies: [], sentAt: new Date().toISOString(), ...(ownerKey ? { ownerKey } : {}) });
       arrived();
       return json(res, 200, method === "legacy" ? { requestId } : { message: { ok: true, requestId } });
     }
@@ -165,6 +170,12 @@ export async function startHelpdeskStandIn(options: { token?: string; port?: num
       report.attachments.push(...(parsed.attachments ?? []));
       arrived();
       return json(res, 200, { message: { ok: true } });
+    }
+    const askingOwner = req.headers["x-tolvane-owner-key"] as string | undefined;
+    if (method === "list" && req.method === "GET") {
+      const own = [...reports.entries()].filter(([, r]) => r.ownerKey !== undefined && r.ownerKey === askingOwner);
+      const rows = own.map(([id, r]) => ({ clientReportId: id, requestId: r.requestId, title: String(r.body.reportTitle ?? r.body.message ?? "").slice(0, 80), sentAt: String(r.body.sentAt ?? r.sentAt) }));
+      return json(res, 200, { message: { reports: rows } });
     }
     if (method === "reply" && req.method === "POST") {
       const parsed = JSON.parse(body) as { clientReportId?: string; message?: string };
@@ -178,6 +189,8 @@ export async function startHelpdeskStandIn(options: { token?: string; port?: num
       const id = (method === "status" ? url.searchParams.get("client_report_id") : decodeURIComponent(path.split("/").pop() ?? ""))?.toLowerCase() ?? "";
       const report = reports.get(id);
       if (!report) return json(res, 404, { exc: "unknown report" });
+      // A report of another owner is not given out.
+      if (report.ownerKey && askingOwner && report.ownerKey !== askingOwner) return json(res, 404, { exc: "unknown report" });
       const shown = {
         clientReportId: id,
         requestId: report.requestId,

@@ -3,7 +3,8 @@
 // news, and the failures that must never lose or double a report.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { pomoshkaOwnerKey } from "../../src/pomoshka/owner-key.js";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createDesktopReportStore, createReportDesk, DESK_LABELS, OUTBOX_DIR, type DeskPlatform } from "../../src/pomoshka/desk.js";
@@ -98,7 +99,7 @@ test("a delivery whose answer was lost is not doubled at the next flush", async 
   const { desk, store } = deskFor(dir, standInEnv(standIn));
   const id = "d00b1e00-0000-4000-8000-000000000001";
   // The desk took the report, but the answer never came back.
-  standIn.reports.set(id, { requestId: "HD-77", body: body(id), attachments: [], state: "received", replies: [], userReplies: [] });
+  standIn.reports.set(id, { requestId: "HD-77", body: body(id), attachments: [], state: "received", replies: [], userReplies: [], sentAt: new Date().toISOString() });
   standIn.inject("submit", { status: 504 });
   assert.equal((await fileOne(desk, id)).outcome, "queued");
   await desk.runFlush();
@@ -173,4 +174,30 @@ test("the same automatic report twice: the second is skipped and leaves no trace
   assert.equal(standIn.reports.size, 1);
   assert.equal(store.readJournal().length, 1);
   assert.ok(lines.some((l) => l.startsWith("auto-report: skipped seen-recently ")));
+});
+
+test("a new user-data folder of the same owner gets its reports back; a report of another owner is hidden", async (t) => {
+  const standIn = await withStandIn(t);
+  const env = standInEnv(standIn);
+  const first = folder(t);
+  const id = "cafe0000-0000-4000-8000-000000000001";
+  const withKey = (dir: string) => deskFor(dir, env, { target: async () => resolveIntakeConfig(dir, env, (d) => pomoshkaOwnerKey(d)) });
+  assert.equal((await fileOne(withKey(first).desk, id)).outcome, "sent");
+
+  // The same owner secret in a fresh folder: the desk's list restores the report.
+  const second = folder(t);
+  copyFileSync(join(first, "report-owner-secret.key"), join(second, "report-owner-secret.key"));
+  const restored = withKey(second);
+  assert.equal(await restored.desk.refresh(), true);
+  const [entry] = restored.store.readJournal();
+  assert.deepEqual([entry.clientReportId, entry.requestId, entry.state], [id, standIn.reports.get(id)!.requestId, "received"], "restored, then polled at once");
+  assert.equal(entry.restored, undefined, "the first status merge clears the restored mark");
+
+  // A folder whose owner is someone else: the desk denies the report, which moves to the hidden list.
+  const stranger = folder(t);
+  const other = withKey(stranger);
+  other.store.writeJournal([{ ...reportJournalEntry({ clientReportId: id, message: "m" }), requestId: "HD-x" }]);
+  await other.desk.refresh();
+  assert.deepEqual(other.store.readJournal(), []);
+  assert.deepEqual((JSON.parse(readFileSync(join(stranger, "report-status-hidden.json"), "utf8")) as { clientReportId: string }[]).map((h) => h.clientReportId), [id]);
 });

@@ -4,7 +4,8 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import type { ReportJournalEntry } from "../../src/shell-contract/reports.js";
 import {
-  markDelivered, nextStatusRefreshMs, normalizeJournal, planOutboxEviction, planStatusPolls, splitHeavy, statusLane, withStatus, withoutRecording,
+  keepOwnedReports, markDelivered, mergeListedReports, nextStatusRefreshMs, normalizeJournal, parseListedReports, planOutboxEviction, planStatusPolls, splitHeavy, statusLane,
+  withHidden, withoutHidden, withStatus, withoutRecording,
 } from "../../src/pomoshka/journal.js";
 
 const H = 3_600_000;
@@ -111,4 +112,29 @@ test("outbox helpers: delivery marks, heavy split, no recording while queued", (
   assert.deepEqual(queued.attachments, [{ kind: "logs" }, { kind: "image" }]);
   assert.equal("recordingMasked" in queued, false);
   assert.match(String(queued.vizorReason), /not kept/);
+});
+
+test("taking over the desk's list: well-formed rows only, the newest restored into the room left, denied reports hidden", () => {
+  const rows = [
+    { clientReportId: "short", sentAt: "2027-01-01T10:00Z" },
+    { clientReportId: "okok-0001", sentAt: "2027-01-01T10:00" },
+    { clientReportId: "okok-0002", sentAt: "2027-01-01T10:00:00.5+03:00", title: "x".repeat(250), kind: "odd" },
+  ];
+  const parsed = parseListedReports(rows);
+  assert.deepEqual(parsed, [{ clientReportId: "okok-0002", requestId: null, title: "x".repeat(200), sentAt: "2027-01-01T10:00:00.5+03:00" }]);
+  const journal = Array.from({ length: 45 }, (_, i) => entry({ clientReportId: `have-${String(i).padStart(4, "0")}` }));
+  const listed = Array.from({ length: 10 }, (_, i) => ({ clientReportId: `list-${String(i).padStart(4, "0")}`, requestId: `HD-${i}`, title: `t${i}`, sentAt: iso(NOW - (10 - i) * H) }));
+  const merged = mergeListedReports(journal, listed, "Отправлено");
+  assert.equal(merged.length, 50);
+  assert.deepEqual(merged.slice(45).map((e) => e.clientReportId), ["list-0009", "list-0008", "list-0007", "list-0006", "list-0005"]);
+  assert.deepEqual([merged[45].restored, merged[45].seen, merged[45].label], [true, true, "Отправлено"]);
+  const kept = keepOwnedReports(
+    [entry({ clientReportId: "mine-0001" }), entry({ clientReportId: "gone-0001", restored: true }), entry({ clientReportId: "deny-0001" }), entry({ clientReportId: "wait-0001", state: "queued" })],
+    [],
+    ["deny-0001", "wait-0001"],
+  );
+  assert.deepEqual(kept.map((e) => e.clientReportId), ["mine-0001", "wait-0001"]);
+  const hidden = withHidden([{ clientReportId: "deny-0001" }, "junk"], [entry({ clientReportId: "DENY-0001" }), entry({ clientReportId: "deny-0002" })]);
+  assert.deepEqual(hidden.map((e) => e.clientReportId), ["deny-0001", "deny-0002"]);
+  assert.deepEqual(withoutHidden(hidden, ["Deny-0001"]), [hidden[1]]);
 });
