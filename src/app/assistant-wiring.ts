@@ -167,6 +167,7 @@ export function wireAssistant(ports: AssistantWiringPorts): AssistantWiring {
     openReportForm: (parent, draft) => openProblemReport(parent, { draft }),
     captureEvidence: (parent) => route().freezeReportEvidence(parent),
     replyToReport: (id, text) => reports().replyToReport(id, text),
+    shared: () => env.VARNEL_SHARED_INSTALL === "1",
     // The recording comes with the diagnostics side; until it is joined a chat report has none.
     evidenceCaps: () => ({ logs: true, window: true, recording: ports.recording !== undefined, recordingMasksText: false }),
     otherDocumentWindow: (closed) => documentWindows().find((w) => w !== closed && w.isVisible()) ?? documentWindows().find((w) => w !== closed) ?? null,

@@ -30,6 +30,8 @@ export interface PomoshkaHost {
   refreshReports(): Promise<ReportRecord[]>;
   fileReportFromChat(parent: HostWindow | null, input: { message: string; title?: string; evidence?: boolean; windowCapture?: boolean; kind?: "bug" | "feature"; shots: ChatShot[] }): Promise<SubmitReply>;
   openReportForm(parent: HostWindow | null, draft: string): void;
+  /** The installation is shared by several people: nothing personal is kept or shown. */
+  shared(): boolean;
   /** Sends the person's answer to a desk reply. */
   replyToReport(clientReportId: string, text: string): Promise<{ ok: boolean; detail?: string }>;
   /** Which evidence goes with a report filed from the chat. */
@@ -224,17 +226,21 @@ function registerHandlers(): void {
       return { status: "error", detail: (error instanceof Error ? error.message : String(error)).slice(0, 200) };
     }
   });
-  handle(channels.pomoshkaList.name, (event) => (fromAssistant(event) && state.host ? state.host.listReports() : []));
-  handle(channels.pomoshkaRefresh.name, async (event) => (fromAssistant(event) && state.host ? state.host.refreshReports() : []));
+  handle(channels.pomoshkaList.name, (event) => (fromAssistant(event) && state.host && !state.host.shared() ? state.host.listReports() : []));
+  handle(channels.pomoshkaRefresh.name, async (event) => {
+    if (!fromAssistant(event) || !state.host) return [];
+    if (state.host.shared()) throw new Error("shared install");
+    return state.host.refreshReports();
+  });
   handle(channels.pomoshkaLoadChat.name, (event) => {
-    if (!fromAssistant(event) || !state.host) return null;
+    if (!fromAssistant(event) || !state.host || state.host.shared()) return null;
     const read = readDurableJson(chatPath(), (v) => (Array.isArray(v) ? v : undefined), (kept) =>
       process.stderr.write(`pomoshka: chat file unreadable, kept as ${kept ?? "(could not move)"}\n`),
     );
     return read.kind === "ok" ? chatTurnsOf(read.value) : null;
   });
   handle(channels.pomoshkaRememberChat.name, (event, turns) => {
-    if (!fromAssistant(event) || !state.host) return false;
+    if (!fromAssistant(event) || !state.host || state.host.shared()) return false;
     try {
       writeJsonAtomic(chatPath(), chatTurnsOf(turns));
       return true;
@@ -260,6 +266,7 @@ function registerHandlers(): void {
   });
   handle(channels.pomoshkaInstallUpdate.name, async (event, requestId): Promise<InstallOutcome> => {
     if (!fromAssistant(event) || !state.host) return { status: "error", detail: "wrong sender" };
+    if (state.host.shared()) return { status: "unsupported", detail: "shared install" };
     const id = typeof requestId === "string" ? requestId.trim() : "";
     if (id === "") return { status: "error", detail: "empty" };
     try {
@@ -270,6 +277,7 @@ function registerHandlers(): void {
   });
   handle(channels.pomoshkaReplyToReport.name, async (event, clientReportId, text) => {
     if (!fromAssistant(event) || !state.host) return { ok: false, detail: "wrong sender" };
+    if (state.host.shared()) return { ok: false, detail: "shared install" };
     if (typeof clientReportId !== "string" || clientReportId === "" || typeof text !== "string" || text.trim() === "") return { ok: false, detail: "empty" };
     try {
       return await state.host.replyToReport(clientReportId, text.trim());

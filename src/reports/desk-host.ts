@@ -74,6 +74,7 @@ export function createVarnelReportDesk(
     // A revoked install token is replaced once, then the send is tried again.
     reregister: async () => (registration && (await forceReregistration(userDataDir, registration)) ? target() : null),
     intakeDisabled: () => intakeDisabledByAdmin(env),
+    shared: env.VARNEL_SHARED_INSTALL === "1",
     env: options.https ?? { env },
     now: options.now ?? Date.now,
     setTimer: unref,
