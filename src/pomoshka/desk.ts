@@ -7,7 +7,7 @@ import { randomBytes } from "node:crypto";
 import { join } from "node:path";
 import type { ReportJournalEntry } from "../shell-contract/reports.js";
 import type { HttpsEnvironment } from "./https-client.js";
-import { attachToReport, fetchReportList, fetchReportStatus, reportIsForeign, submitReport, type IntakeConfig, type SubmitResult } from "./intake-client.js";
+import { attachToReport, evidenceSettle, fetchReportList, fetchReportStatus, reportIsForeign, submitReport, type IntakeConfig, type SubmitResult } from "./intake-client.js";
 import {
   AUTO_CHANNELS, HEAVY_ATTEMPTS, HEAVY_KINDS, HEAVY_RETRY_STEP_MS, JOURNAL_LIMIT, OUTBOX_LIMIT, OUTBOX_MAX_FAILURES_PER_RUN,
   keepOwnedReports, markDelivered, mergeListedReports, newsCount, nextStatusRefreshMs, normalizeJournal, parseListedReports, planOutboxEviction, planStatusPolls, splitHeavy,
@@ -218,6 +218,12 @@ export function createReportDesk(platform: DeskPlatform): ReportDesk {
       }
       changed();
       log(`attach: ${id}${delivered ? " delivered" : " not delivered, report kept without heavy attachments"}`);
+      // The desk was promised these files: it is told they will not come, so it stops waiting.
+      if (!delivered) {
+        const items = heavy.map((a) => ({ id: evidenceKindOfAttachment(a) ?? "", reason: "client-gave-up", ...(typeof a.filename === "string" ? { name: a.filename } : {}) })).filter((i) => i.id !== "");
+        const settled = await evidenceSettle(target, id, items, platform.env).catch(() => ({ ok: false }));
+        if (!settled.ok) log(`attach: ${id} promised files not settled`);
+      }
     })();
     heavyRuns.add(run);
     void run.finally(() => heavyRuns.delete(run));

@@ -4,7 +4,7 @@
 // tokens and owner keys are masked in every text that leaves here.
 import { httpsSend, jsonObjectOf, type HttpsAnswer, type HttpsEnvironment } from "./https-client.js";
 import type { ReportStatusReply } from "./journal.js";
-import { evidenceManifest, type AbsentReason, type EvidenceKind } from "./evidence-manifest.js";
+import { EVIDENCE_ID_RE, evidenceManifest, isSettleReason, type AbsentReason, type EvidenceKind } from "./evidence-manifest.js";
 
 export interface IntakeConfig {
   url: string;
@@ -274,5 +274,34 @@ export async function reportIsForeign(target: IntakeConfig, clientReportId: stri
     return answer.status === 404;
   } catch {
     return false;
+  }
+}
+
+export const SETTLE_ITEMS_MAX = 16;
+
+/** Tells the desk which promised evidence files will not come; never throws. */
+export async function evidenceSettle(
+  target: IntakeConfig,
+  clientReportId: string,
+  items: readonly { id: string; reason: string; name?: string }[],
+  environment: HttpsEnvironment = {},
+): Promise<{ ok: boolean; retryable: boolean; status?: number; applied?: string[] }> {
+  if (target.kind !== "tolvane") return { ok: true, retryable: false };
+  const clean = items
+    .filter((i) => EVIDENCE_ID_RE.test(i.id) && isSettleReason(i.reason))
+    .slice(0, SETTLE_ITEMS_MAX)
+    .map((i) => (i.name ? { id: i.id, reason: i.reason, name: i.name.slice(0, 120) } : { id: i.id, reason: i.reason }));
+  if (clean.length === 0) return { ok: true, retryable: false };
+  try {
+    const answer = await httpsSend(
+      { url: methodUrl(target, "evidence_settle"), method: "POST", headers: intakeHeaders(target, true), body: JSON.stringify({ clientReportId, items: clean }), timeoutMs: STATUS_TIMEOUT_MS },
+      environment,
+    );
+    if (answer.status < 200 || answer.status >= 300) return { ok: false, retryable: [408, 429, 401].includes(answer.status) || answer.status >= 500, status: answer.status };
+    const object = unwrapped(answer);
+    if (!object || object.ok !== true) return { ok: false, retryable: false, status: answer.status };
+    return { ok: true, retryable: false, status: answer.status, applied: Array.isArray(object.applied) ? object.applied.filter((x): x is string => typeof x === "string") : [] };
+  } catch {
+    return { ok: false, retryable: true };
   }
 }

@@ -22,6 +22,8 @@ export interface StandInReport {
   ownerKey?: string;
   /** When the desk took it. */
   sentAt: string;
+  /** Promised files the client said will not come, with why. */
+  settled: { id: string; reason: string; name?: string }[];
   update?: Record<string, unknown>;
 }
 
@@ -159,7 +161,7 @@ export async function startHelpdeskStandIn(options: { token?: string; port?: num
       if (known) return json(res, 409, { message: { requestId: known.requestId } });
       const requestId = `HD-${next++}`;
       const ownerKey = req.headers["x-tolvane-owner-key"] as string | undefined;
-      reports.set(id, { requestId, body: report, attachments: [], state: "received", replies: [], userReplies: [], sentAt: new Date().toISOString(), ...(ownerKey ? { ownerKey } : {}) });
+      reports.set(id, { requestId, body: report, attachments: [], state: "received", replies: [], userReplies: [], sentAt: new Date().toISOString(), settled: [], ...(ownerKey ? { ownerKey } : {}) });
       arrived();
       return json(res, 200, method === "legacy" ? { requestId } : { message: { ok: true, requestId } });
     }
@@ -176,6 +178,13 @@ export async function startHelpdeskStandIn(options: { token?: string; port?: num
       const own = [...reports.entries()].filter(([, r]) => r.ownerKey !== undefined && r.ownerKey === askingOwner);
       const rows = own.map(([id, r]) => ({ clientReportId: id, requestId: r.requestId, title: String(r.body.reportTitle ?? r.body.message ?? "").slice(0, 80), sentAt: String(r.body.sentAt ?? r.sentAt) }));
       return json(res, 200, { message: { reports: rows } });
+    }
+    if (method === "evidence_settle" && req.method === "POST") {
+      const parsed = JSON.parse(body) as { clientReportId?: string; items?: { id: string; reason: string }[] };
+      const report = reports.get(String(parsed.clientReportId ?? "").toLowerCase());
+      if (!report) return json(res, 404, { exc: "unknown report" });
+      report.settled.push(...(parsed.items ?? []));
+      return json(res, 200, { message: { ok: true, applied: (parsed.items ?? []).map((i) => i.id) } });
     }
     if (method === "reply" && req.method === "POST") {
       const parsed = JSON.parse(body) as { clientReportId?: string; message?: string };

@@ -99,7 +99,7 @@ test("a delivery whose answer was lost is not doubled at the next flush", async 
   const { desk, store } = deskFor(dir, standInEnv(standIn));
   const id = "d00b1e00-0000-4000-8000-000000000001";
   // The desk took the report, but the answer never came back.
-  standIn.reports.set(id, { requestId: "HD-77", body: body(id), attachments: [], state: "received", replies: [], userReplies: [], sentAt: new Date().toISOString() });
+  standIn.reports.set(id, { requestId: "HD-77", body: body(id), attachments: [], state: "received", replies: [], userReplies: [], sentAt: new Date().toISOString(), settled: [] });
   standIn.inject("submit", { status: 504 });
   assert.equal((await fileOne(desk, id)).outcome, "queued");
   await desk.runFlush();
@@ -200,4 +200,28 @@ test("a new user-data folder of the same owner gets its reports back; a report o
   await other.desk.refresh();
   assert.deepEqual(other.store.readJournal(), []);
   assert.deepEqual((JSON.parse(readFileSync(join(stranger, "report-status-hidden.json"), "utf8")) as { clientReportId: string }[]).map((h) => h.clientReportId), [id]);
+});
+
+test("heavy files: retried after 5 s and 10 s; given up after three tries, the desk is told they will not come", async (t) => {
+  const standIn = await withStandIn(t);
+  const logs = { kind: "logs", filename: "logs.txt", mediaType: "text/plain", dataBase64: Buffer.from("line").toString("base64") };
+  const cases: [string, number, string[], { state?: string; settled: { id: string; reason: string; name?: string }[] }][] = [
+    ["two failures, then delivered", 2, ["logs.txt"], { settled: [] }],
+    ["three failures", 3, [], { state: "failed", settled: [{ id: "logs", reason: "client-gave-up", name: "logs.txt" }] }],
+  ];
+  for (const [name, failures, delivered, expected] of cases) {
+    const dir = folder(t);
+    const waits: number[] = [];
+    // Only the waits between heavy tries run (at once); the desk's slower timers stay idle here.
+    const { desk, store } = deskFor(dir, standInEnv(standIn), { setTimer: (fn, ms) => (ms <= 10_000 ? (waits.push(ms), setImmediate(fn)) : null) });
+    standIn.inject("attach", { status: 503, times: failures });
+    const id = `heaf0000-0000-4000-8000-00000000000${failures}`;
+    assert.equal((await fileOne(desk, id, body(id, "m", [logs]))).outcome, "sent", name);
+    await desk.idle();
+    const held = standIn.reports.get(id)!;
+    assert.deepEqual(waits, [5000, 10000], name);
+    assert.deepEqual(held.attachments.map((a) => a.filename), delivered, name);
+    assert.equal(store.readJournal()[0].heavy, expected.state, name);
+    assert.deepEqual(held.settled, expected.settled, name);
+  }
 });
