@@ -40,7 +40,7 @@ try {
     for (let n = 0; n < 50; n++) {
       const entry = reportJournalEntry({ clientReportId: id(n), message: `report ${n}` });
       journal.push(n < 5 ? { ...entry, state: "in_progress" } : { ...entry, state: "declined", sentAt: new Date(Date.now() - 40 * 86_400_000).toISOString() });
-      standIn.reports.set(id(n), { requestId: `HD-${n}`, body: {}, attachments: [], state: "in_progress", replies: [], userReplies: [], sentAt: new Date().toISOString(), settled: [] });
+      standIn.reports.set(id(n), { requestId: `HD-${n}`, body: {}, attachments: [], state: "in_progress", replies: [], userReplies: [], sentAt: new Date().toISOString(), settled: [], files: new Map() });
     }
     store.writeJournal(journal);
     const times: number[] = [];

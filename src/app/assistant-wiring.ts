@@ -6,7 +6,8 @@ import { join } from "node:path";
 import { productTitleName } from "../brand/index.js";
 import { BRAND_NAME, BRAND_SUPPORT_INTAKE_URL } from "../generated/brand-table.js";
 import { sanitizeCustodyText } from "../custody/index.js";
-import { getAllWindows, handle, type Application, type HostWindow } from "../host/index.js";
+import { getAllWindows, handle, showSaveDialog, type Application, type HostWindow } from "../host/index.js";
+import { writeFileAtomicSync } from "../storage/atomic-replace.js";
 import { VARNEL_RUNTIME_LOG_FILE_NAME } from "../runtime-log/index.js";
 import { channels } from "../shell-contract/channels.js";
 import type { ReportRecord, SubmitReply } from "../shell-contract/reports.js";
@@ -23,6 +24,8 @@ import { openProblemReport as openReportWindow, type ReportWindowPorts } from ".
 import { noRecordingYet, noRingKeeperYet, type RingKeeperPort } from "../reports/evidence-stand-ins.js";
 import { activityDigest, DIGEST_TAIL_BYTES, fileTail } from "../reports/activity-digest.js";
 
+/** Answers the save chooser of a reply file in unattended runs (tests): the path, or "cancel". */
+export const REPORT_FILE_SAVE_VARIABLE = "VARNEL_REPORT_FILE_SAVE_PATH";
 /** The largest window picture a report carries. */
 export const SCREENSHOT_MAX_BYTES = 8 * 1024 * 1024;
 /** How much of the runtime log's end goes with a report as its logs. */
@@ -167,6 +170,17 @@ export function wireAssistant(ports: AssistantWiringPorts): AssistantWiring {
     openReportForm: (parent, draft) => openProblemReport(parent, { draft }),
     captureEvidence: (parent) => route().freezeReportEvidence(parent),
     replyToReport: (id, text) => reports().replyToReport(id, text),
+    saveReplyFile: async (parent, clientReportId, ref) => {
+      const file = reports().listReports().find((r) => r.clientReportId === clientReportId)?.replies?.flatMap((r) => r.files ?? []).find((f) => f.id === ref);
+      if (!file) return { status: "notFound" };
+      const fetched = await reports().fetchReplyFile(clientReportId, ref);
+      if (fetched.outcome !== "ok") return { status: fetched.outcome };
+      const chosen = await showSaveDialog(parent, { defaultPath: join(app.getPath("documents"), file.name), envVar: REPORT_FILE_SAVE_VARIABLE });
+      if (chosen.canceled || !chosen.filePath) return { status: "canceled" };
+      // Written whole, and never over a file that is already there.
+      writeFileAtomicSync(chosen.filePath, fetched.bytes, { mode: 0o644, noClobber: true });
+      return { status: "saved" };
+    },
     shared: () => env.VARNEL_SHARED_INSTALL === "1",
     // The recording comes with the diagnostics side; until it is joined a chat report has none.
     evidenceCaps: () => ({ logs: true, window: true, recording: ports.recording !== undefined, recordingMasksText: false }),

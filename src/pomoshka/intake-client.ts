@@ -305,3 +305,71 @@ export async function evidenceSettle(
     return { ok: false, retryable: true };
   }
 }
+
+// ---- files of the desk's replies ---------------------------------------------------------------------
+
+export const REPLY_FILES_LIMIT = 10;
+export const REPLY_FILE_NAME_LIMIT = 120;
+export const REPLY_FILE_MAX_BYTES = 25 * 1024 * 1024;
+export const FILE_TIMEOUT_MS = 60_000;
+export const REPLY_FILE_REF_RE = /^\d{1,16}\.\d{1,2}$/;
+const MEDIA_TYPE_RE = /^(image|audio|video|text|application)\/[a-z0-9][a-z0-9.+-]{0,80}$/;
+const FILE_TYPE_RE = /^[a-z]+\/[a-z0-9][a-z0-9.+-]{0,80}$/;
+export const OCTET_STREAM = "application/octet-stream";
+
+/** A file name that is safe to show and to save under. */
+export function cleanFileName(raw: unknown): string {
+  let name = (typeof raw === "string" ? raw : "").normalize("NFC");
+  name = name.replace(/[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u202a-\u202e\u2066-\u2069\ufeff]/g, "").replace(/[\\/:*?"<>|]/g, "_").trim();
+  name = name.replace(/^\.+/, "").replace(/[. ]+$/, "");
+  if (name === "") return "file";
+  const chars = [...name];
+  if (chars.length <= REPLY_FILE_NAME_LIMIT) return name;
+  const dot = name.lastIndexOf(".");
+  const ext = dot > 0 ? name.slice(dot) : "";
+  if (ext !== "" && [...ext].length <= 10) return [...name.slice(0, dot)].slice(0, REPLY_FILE_NAME_LIMIT - [...ext].length).join("") + ext;
+  return chars.slice(0, REPLY_FILE_NAME_LIMIT).join("");
+}
+
+export interface ReplyFile {
+  id: string;
+  name: string;
+  kind: "image" | "file";
+  mediaType: string;
+  size: number;
+}
+
+/** The files of one reply: at most the first ten, each reference once. */
+export function replyFilesOf(raw: unknown): ReplyFile[] {
+  if (!Array.isArray(raw)) return [];
+  const out: ReplyFile[] = [];
+  for (const item of raw.slice(0, REPLY_FILES_LIMIT)) {
+    if (!isRec(item) || typeof item.id !== "string" || !REPLY_FILE_REF_RE.test(item.id) || out.some((f) => f.id === item.id)) continue;
+    const declared = typeof item.mediaType === "string" ? item.mediaType.toLowerCase() : "";
+    const mediaType = MEDIA_TYPE_RE.test(declared) ? declared : OCTET_STREAM;
+    const size = typeof item.size === "number" && Number.isSafeInteger(item.size) && item.size >= 0 ? item.size : 0;
+    out.push({ id: item.id, name: cleanFileName(item.name), kind: mediaType.startsWith("image/") ? "image" : "file", mediaType, size });
+  }
+  return out;
+}
+
+export type ReplyFileFetch = { outcome: "ok"; bytes: Buffer; mediaType: string } | { outcome: "notFound" | "tooLarge" | "unavailable" };
+
+/** Downloads a file the desk attached to a reply, within its byte cap; never throws. */
+export async function fetchReplyFile(target: IntakeConfig, clientReportId: string, ref: string, options: { maxBytes?: number } = {}, environment: HttpsEnvironment = {}): Promise<ReplyFileFetch> {
+  if (target.kind !== "tolvane" || !REPLY_FILE_REF_RE.test(ref)) return { outcome: "notFound" };
+  const url = `${baseOf(target)}/api/method/helpdesk.tolvane_intake.file?client_report_id=${encodeURIComponent(clientReportId)}&ref=${encodeURIComponent(ref)}`;
+  let answer: HttpsAnswer;
+  try {
+    answer = await httpsSend({ url, method: "GET", headers: intakeHeaders(target, false), timeoutMs: FILE_TIMEOUT_MS, maxBytes: options.maxBytes ?? REPLY_FILE_MAX_BYTES }, environment);
+  } catch (error) {
+    return { outcome: error instanceof Error && error.message === "answer too large" ? "tooLarge" : "unavailable" };
+  }
+  if (answer.status === 404 || answer.status === 401) return { outcome: "notFound" };
+  if (answer.status === 413) return { outcome: "tooLarge" };
+  if (answer.status !== 200 || answer.body.length === 0) return { outcome: "unavailable" };
+  const type = String(answer.headers["content-type"] ?? "").split(";")[0].trim().toLowerCase();
+  // An HTML or JSON answer is an error page, not the file.
+  if (type === "text/html" || type === "application/json") return { outcome: "unavailable" };
+  return { outcome: "ok", bytes: answer.body, mediaType: FILE_TYPE_RE.test(type) ? type : OCTET_STREAM };
+}

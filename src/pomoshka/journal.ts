@@ -1,6 +1,7 @@
 // The report journal's rules: reading it back from disk, merging what the desk says about a
 // report, choosing which reports to ask about and when, and the outbox helpers. Everything here
 // is pure: lists and records in, new ones out, the current time passed in.
+import { replyFilesOf } from "./intake-client.js";
 import { ANNOUNCED_STATES, CLOSED_STATES, type ReportJournalEntry, type ReportReply } from "../shell-contract/reports.js";
 
 export const JOURNAL_LIMIT = 50;
@@ -150,6 +151,8 @@ export function sanitizeReplies(raw: unknown): ReportReply[] | undefined {
     const subject = nonEmpty(item.subject);
     if (subject) reply.subject = subject;
     if (typeof item.subjectCode === "string" && SUBJECT_CODE.test(item.subjectCode)) reply.subjectCode = item.subjectCode;
+    const files = replyFilesOf(item.files);
+    if (files.length > 0) reply.files = files;
     out.push(reply);
   }
   return out.slice(-REPLIES_KEPT);

@@ -18,6 +18,7 @@ export const PANEL_PRECREATE_MS = 2000;
 export const SHOTS_LIMIT = 3;
 export const SHOT_MAX_BYTES = 10 * 1024 * 1024;
 
+export type SaveReplyOutcome = { status: "saved" | "canceled" | "notFound" | "tooLarge" | "unavailable" };
 export type InstallOutcome = { status: "started" | "unsupported" | "error"; detail?: string };
 
 /** The services the host gets from the application. */
@@ -30,6 +31,8 @@ export interface PomoshkaHost {
   refreshReports(): Promise<ReportRecord[]>;
   fileReportFromChat(parent: HostWindow | null, input: { message: string; title?: string; evidence?: boolean; windowCapture?: boolean; kind?: "bug" | "feature"; shots: ChatShot[] }): Promise<SubmitReply>;
   openReportForm(parent: HostWindow | null, draft: string): void;
+  /** Fetches a file of a desk reply and saves it where the person chooses (the chooser opens over the parent). */
+  saveReplyFile(parent: HostWindow | null, clientReportId: string, ref: string): Promise<SaveReplyOutcome>;
   /** The installation is shared by several people: nothing personal is kept or shown. */
   shared(): boolean;
   /** Sends the person's answer to a desk reply. */
@@ -283,6 +286,15 @@ function registerHandlers(): void {
       return await state.host.replyToReport(clientReportId, text.trim());
     } catch (error) {
       return { ok: false, detail: (error instanceof Error ? error.message : String(error)).slice(0, 200) };
+    }
+  });
+  handle(channels.pomoshkaSaveReplyFile.name, async (event, clientReportId, ref): Promise<SaveReplyOutcome> => {
+    if (!fromAssistant(event) || !state.host || state.host.shared()) return { status: "unavailable" };
+    if (typeof clientReportId !== "string" || typeof ref !== "string") return { status: "notFound" };
+    try {
+      return await state.host.saveReplyFile(live(state.parent) ? state.parent : null, clientReportId, ref);
+    } catch {
+      return { status: "unavailable" };
     }
   });
   handle(channels.pomoshkaRaiseMood.name, (event, mood) => {

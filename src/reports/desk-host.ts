@@ -9,7 +9,7 @@ import { intakeDisabledByAdmin, resolveIntakeConfig, resolveIntakeEndpoint } fro
 import { ensureIntakeRegistered, forceReregistration, markInstallSeen, type RegistrationFacts } from "./install-register.js";
 import { pomoshkaOwnerKey } from "../pomoshka/owner-key.js";
 import { parseReportUpdate } from "../pomoshka/update-offer.js";
-import { REPLY_MAX, sendReportReply } from "../pomoshka/intake-client.js";
+import { fetchReplyFile, REPLY_MAX, sendReportReply, type ReplyFileFetch } from "../pomoshka/intake-client.js";
 import { sanitizeCustodyText } from "../custody/index.js";
 import { reportBadge, toReportRecord } from "./journal-view.js";
 
@@ -44,6 +44,8 @@ export interface VarnelReportDesk {
   badge(): ReportBadge;
   refreshReportStatuses(): Promise<boolean>;
   intakeConfigured(): boolean;
+  /** Downloads a file the desk attached to a reply of one of this install's reports. */
+  fetchReplyFile(clientReportId: string, ref: string): Promise<ReplyFileFetch>;
   /** Sends the person's answer to the desk's reply on a report (sanitised before it leaves). */
   replyToReport(clientReportId: string, text: string): Promise<{ ok: boolean; detail?: string }>;
 }
@@ -130,6 +132,11 @@ export function createVarnelReportDesk(
     badge,
     refreshReportStatuses,
     intakeConfigured: () => !intakeDisabledByAdmin(env) && resolveIntakeEndpoint(userDataDir, env) !== null,
+    async fetchReplyFile(clientReportId, ref) {
+      const intake = target();
+      if (!intake || !store.readJournal().some((e) => e.clientReportId.toLowerCase() === clientReportId.toLowerCase())) return { outcome: "notFound" };
+      return fetchReplyFile(intake, clientReportId, ref, {}, options.https ?? { env });
+    },
     async replyToReport(clientReportId, text) {
       const intake = target();
       if (!intake || intakeDisabledByAdmin(env)) return { ok: false, detail: "no intake" };

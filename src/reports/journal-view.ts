@@ -3,6 +3,7 @@
 import { ANNOUNCED_STATES, isReportState, type ReportBadge, type ReportJournalEntry, type ReportRecord, type ReportReply, type ReportState } from "../shell-contract/reports.js";
 import { DESK_LABELS, type DeskLabelKind, type DeskLanguage } from "../pomoshka/desk.js";
 import { parseReportUpdate } from "../pomoshka/update-offer.js";
+import { replyFilesOf } from "../pomoshka/intake-client.js";
 
 export const TITLE_LIMIT = 72;
 export const RECORD_REPLIES_KEPT = 10;
@@ -85,6 +86,8 @@ export function parseReportReplies(value: unknown): ReportReply[] | undefined {
     const reply: ReportReply = { id: r.id, at: typeof r.at === "string" ? r.at : "", text };
     if (typeof r.subject === "string" && r.subject !== "") reply.subject = r.subject;
     if (typeof r.subjectCode === "string" && SUBJECT_CODE.test(r.subjectCode)) reply.subjectCode = r.subjectCode;
+    const files = replyFilesOf(r.files);
+    if (files.length > 0) reply.files = files;
     out.push(reply);
   }
   return out.slice(-RECORD_REPLIES_KEPT);

@@ -385,6 +385,8 @@ export const channels = {
   pomoshkaInstallUpdate: request<[requestId: string], { status: "started" | "unsupported" | "error"; detail?: string }>()("pomoshka:install-update", "assistant-page"),
   /** The person's answer to the desk's reply on a report. */
   pomoshkaReplyToReport: request<[clientReportId: string, text: string], { ok: boolean; detail?: string }>()("pomoshka:reply-to-report", "assistant-page"),
+  /** Saves a file the desk attached to a reply, where the person chooses. */
+  pomoshkaSaveReplyFile: request<[clientReportId: string, ref: string], { status: "saved" | "canceled" | "notFound" | "tooLarge" | "unavailable" }>()("pomoshka:save-reply-file", "assistant-page"),
   /** The chat page raises a mascot mood by name ("work" while a question is out, "error", ...). */
   pomoshkaRaiseMood: request<[mood: string], void>()("pomoshka:raise-mood", "assistant-page"),
   /** The mood the mascot shows now. */

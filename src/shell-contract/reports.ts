@@ -48,6 +48,8 @@ export interface ReportReply {
   text: string;
   subject?: string;
   subjectCode?: string;
+  /** Files the desk attached to the reply. */
+  files?: { id: string; name: string; kind: "image" | "file"; mediaType: string; size: number }[];
 }
 
 /** An update the desk attached to a fixed report, as the client vetted it. */

@@ -4,7 +4,7 @@
 // conversation and the report are still there in a fresh panel.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { mkdirSync, mkdtempSync, realpathSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { headlessEnv, launch, until as untilMain } from "./harness.js";
@@ -94,12 +94,16 @@ test("the mascot opens the chat, whose report offer files a report; a fresh pane
 });
 
 // A 1×1 PNG, pasted into the chat as a person pastes a screenshot.
+const PDF = Buffer.from("%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n");
 const PNG = "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==";
 
 test("with the desk's services: the answer asks for a report, which goes with the pasted screenshot; the desk's fix offers its update", { timeout: 180_000 }, async (t) => {
   const standIn = await startHelpdeskStandIn();
   t.after(() => standIn.close());
-  const app = await started(t, { VARNEL_INTAKE_URL: standIn.url, VARNEL_INTAKE_TOKEN: standIn.token, VARNEL_ASSISTANT_URL: standIn.assistantUrl, VARNEL_INTAKE_ALLOW_LOOPBACK_HTTP: "1" });
+  const out = realpathSync(mkdtempSync(join(tmpdir(), "varnel-assistant-save-")));
+  t.after(() => rmSync(out, { recursive: true, force: true, maxRetries: 5 }));
+  const savedTo = join(out, "инструкция.pdf");
+  const app = await started(t, { VARNEL_INTAKE_URL: standIn.url, VARNEL_INTAKE_TOKEN: standIn.token, VARNEL_ASSISTANT_URL: standIn.assistantUrl, VARNEL_INTAKE_ALLOW_LOOPBACK_HTTP: "1", VARNEL_REPORT_FILE_SAVE_PATH: savedTo });
   const mascot = await assistantWindow(app, "mascot");
   await click(app, mascot.id, "#pomoshka-mascot");
   const panel = (await assistantWindow(app, "panel")).id;
@@ -123,11 +127,15 @@ test("with the desk's services: the answer asks for a report, which goes with th
   assert.ok(images.includes("screenshot-1.png"), `the pasted screenshot goes with the report (${images.join(", ")})`);
 
   // The desk needs the person's answer: the reports tab asks for it and sends it, sanitised.
-  standIn.setState(report.body.clientReportId as string, "needs_user", { reply: "В каком файле это случилось?" });
+  standIn.setState(report.body.clientReportId as string, "needs_user", { reply: "В каком файле это случилось? Инструкция приложена", replyFiles: [{ name: "инструкция.pdf", mediaType: "application/pdf", bytes: PDF }] });
   await click(app, panel, "#pomoshka-tab-reports");
   await inWindow(app, panel, until(`document.querySelector(".report__answer-text")`));
   await inWindow(app, panel, `(() => { document.querySelector(".report__answer-text").value = "В файле /home/anna/Документы/смета.docx"; document.querySelector(".report__answer-send").click(); return true; })()`);
   assert.equal(await inWindow<string>(app, panel, until(`document.querySelector(".report__answer-note")?.dataset.ok`)), "true");
+  // The desk's file is saved where the person chose (the chooser answered by the run's variable).
+  await click(app, panel, ".reply-file__save");
+  assert.equal(await inWindow<string>(app, panel, until(`document.querySelector(".reply-file__note")?.dataset.status`)), "saved");
+  assert.deepEqual(readFileSync(savedTo), PDF);
   const answered = standIn.reports.get(report.body.clientReportId as string)!.userReplies;
   assert.equal(answered.length, 1);
   assert.doesNotMatch(answered[0], /anna|смета/);

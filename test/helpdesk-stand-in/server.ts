@@ -15,7 +15,9 @@ export interface StandInReport {
   label?: string;
   fixedInVersion?: string;
   fixDueAt?: string;
-  replies: { id: string; at: string; text: string }[];
+  replies: { id: string; at: string; text: string; files?: { id: string; name: string; mediaType: string; size: number }[] }[];
+  /** The bytes of the files attached to replies, by reference. */
+  files: Map<string, { mediaType: string; bytes: Buffer }>;
   /** What the person answered to the desk's replies. */
   userReplies: string[];
   /** The owner key the report came with (the desk gives each owner only its own reports). */
@@ -45,7 +47,11 @@ export interface HelpdeskStandIn {
   /** The next requests to this method (short name, or "legacy") get this answer instead. */
   inject(method: string, answer: InjectedAnswer): void;
   /** Moves a report to a desk state, with what the desk says with it. */
-  setState(clientReportId: string, state: string, extras?: Partial<Pick<StandInReport, "label" | "fixedInVersion" | "fixDueAt" | "update">> & { reply?: string }): void;
+  setState(
+    clientReportId: string,
+    state: string,
+    extras?: Partial<Pick<StandInReport, "label" | "fixedInVersion" | "fixDueAt" | "update">> & { reply?: string; replyFiles?: { name: string; mediaType: string; bytes: Buffer }[] },
+  ): void;
   /** Install tokens issued by the registration, in order, with the install id that asked. */
   registrations: { installId: string; token: string }[];
   /** The assistant service's address, and the questions it was asked. */
@@ -161,7 +167,7 @@ export async function startHelpdeskStandIn(options: { token?: string; port?: num
       if (known) return json(res, 409, { message: { requestId: known.requestId } });
       const requestId = `HD-${next++}`;
       const ownerKey = req.headers["x-tolvane-owner-key"] as string | undefined;
-      reports.set(id, { requestId, body: report, attachments: [], state: "received", replies: [], userReplies: [], sentAt: new Date().toISOString(), settled: [], ...(ownerKey ? { ownerKey } : {}) });
+      reports.set(id, { requestId, body: report, attachments: [], state: "received", replies: [], userReplies: [], sentAt: new Date().toISOString(), settled: [], files: new Map(), ...(ownerKey ? { ownerKey } : {}) });
       arrived();
       return json(res, 200, method === "legacy" ? { requestId } : { message: { ok: true, requestId } });
     }
@@ -178,6 +184,14 @@ export async function startHelpdeskStandIn(options: { token?: string; port?: num
       const own = [...reports.entries()].filter(([, r]) => r.ownerKey !== undefined && r.ownerKey === askingOwner);
       const rows = own.map(([id, r]) => ({ clientReportId: id, requestId: r.requestId, title: String(r.body.reportTitle ?? r.body.message ?? "").slice(0, 80), sentAt: String(r.body.sentAt ?? r.sentAt) }));
       return json(res, 200, { message: { reports: rows } });
+    }
+    if (method === "file" && req.method === "GET") {
+      const report = reports.get((url.searchParams.get("client_report_id") ?? "").toLowerCase());
+      const file = report?.files.get(url.searchParams.get("ref") ?? "");
+      if (!report || !file || (report.ownerKey && askingOwner && report.ownerKey !== askingOwner)) return json(res, 404, { exc: "no such file" });
+      res.writeHead(200, { "Content-Type": file.mediaType, "Content-Length": file.bytes.length });
+      res.end(file.bytes);
+      return;
     }
     if (method === "evidence_settle" && req.method === "POST") {
       const parsed = JSON.parse(body) as { clientReportId?: string; items?: { id: string; reason: string }[] };
@@ -233,9 +247,16 @@ export async function startHelpdeskStandIn(options: { token?: string; port?: num
     setState(clientReportId, state, extras = {}) {
       const report = reports.get(clientReportId.toLowerCase());
       if (!report) throw new Error(`no report ${clientReportId}`);
-      const { reply, ...rest } = extras;
+      const { reply, replyFiles, ...rest } = extras;
       Object.assign(report, { state }, rest);
-      if (reply) report.replies.push({ id: `r${report.replies.length + 1}`, at: new Date().toISOString(), text: reply });
+      if (reply) {
+        const files = (replyFiles ?? []).map((f, i) => {
+          const id = `${report.replies.length + 1}.${i + 1}`;
+          report.files.set(id, { mediaType: f.mediaType, bytes: f.bytes });
+          return { id, name: f.name, mediaType: f.mediaType, size: f.bytes.length };
+        });
+        report.replies.push({ id: `r${report.replies.length + 1}`, at: new Date().toISOString(), text: reply, ...(files.length > 0 ? { files } : {}) });
+      }
     },
     whenReport(test) {
       return new Promise((resolve) => {

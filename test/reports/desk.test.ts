@@ -99,7 +99,7 @@ test("a delivery whose answer was lost is not doubled at the next flush", async 
   const { desk, store } = deskFor(dir, standInEnv(standIn));
   const id = "d00b1e00-0000-4000-8000-000000000001";
   // The desk took the report, but the answer never came back.
-  standIn.reports.set(id, { requestId: "HD-77", body: body(id), attachments: [], state: "received", replies: [], userReplies: [], sentAt: new Date().toISOString(), settled: [] });
+  standIn.reports.set(id, { requestId: "HD-77", body: body(id), attachments: [], state: "received", replies: [], userReplies: [], sentAt: new Date().toISOString(), settled: [], files: new Map() });
   standIn.inject("submit", { status: 504 });
   assert.equal((await fileOne(desk, id)).outcome, "queued");
   await desk.runFlush();

@@ -60,6 +60,8 @@ style.textContent = `
   .rail[data-tone="waiting"] .rail__node[data-node="current"] { background: #fab005; border-color: #fab005; }
   .rail__link { flex: 1; height: 2px; background: #ced4da; }
   .rail__link[data-on="true"] { background: #4c6ef5; }
+  .reply-file { margin-top: 4px; display: flex; gap: 6px; align-items: center; white-space: normal; }
+  .reply-file__save { font: inherit; padding: 2px 8px; border-radius: 4px; border: 1px solid #adb5bd; background: #fff; color: inherit; overflow-wrap: anywhere; }
   .report__answer { margin-top: 6px; display: flex; flex-wrap: wrap; gap: 6px; align-items: flex-end; }
   .report__answer-text { min-height: 48px; flex-basis: 100%; }
   .report__answer-send { font: inherit; padding: 3px 12px; border-radius: 4px; border: 1px solid #4c6ef5; background: #4c6ef5; color: #fff; }
@@ -324,13 +326,34 @@ function renderReports(list: readonly ReportRecord[]): void {
         }
       });
       item.append(head, el("div", "report__title", record.title), railNode);
-      for (const reply of record.replies ?? []) item.append(el("div", "report__reply", reply.text));
+      for (const reply of record.replies ?? []) {
+        const node = el("div", "report__reply", reply.text);
+        for (const file of reply.files ?? []) node.append(fileCard(record.clientReportId, file));
+        item.append(node);
+      }
       if (record.state === "needs_user") item.append(replyBox(record.clientReportId));
       if (record.offer?.kind === "available" && record.requestId) item.append(updateRow(record.requestId, record.offer.version ?? ""));
       else if (record.offer?.kind === "installed") item.append(el("div", "report__update", t("Исправление уже установлено")));
       return item;
     }),
   );
+}
+
+/** A file the desk attached to a reply, saved where the person chooses. */
+function fileCard(clientReportId: string, file: { id: string; name: string }): HTMLElement {
+  const row = el("div", "reply-file");
+  row.dataset.ref = file.id;
+  const save = el("button", "reply-file__save", `${t("Сохранить")} ${file.name}`);
+  const note = el("span", "reply-file__note");
+  row.append(save, note);
+  save.addEventListener("click", async () => {
+    save.disabled = true;
+    const saved = await invoke(channels.pomoshkaSaveReplyFile.name, clientReportId, file.id).catch(() => ({ status: "unavailable" as const }));
+    note.dataset.status = saved.status;
+    note.textContent = saved.status === "saved" ? t("Сохранено") : saved.status === "canceled" ? "" : saved.status === "tooLarge" ? t("Файл слишком большой") : t("Файл недоступен");
+    save.disabled = false;
+  });
+  return row;
 }
 
 /** The person's answer to the desk, which waits for it. */
