@@ -171,7 +171,14 @@ export function createReportDesk(platform: DeskPlatform): ReportDesk {
     }
     try {
       if (plan.evict.length > 0) {
+        // An evicted report will never be sent: its journal entry goes with it, so nothing waits for it.
+        const gone = entries
+          .filter((e) => plan.evict.includes(e.id))
+          .map((e) => e.read()?.clientReportId)
+          .filter((x): x is string => typeof x === "string")
+          .map(idKey);
         store.removeOutbox(plan.evict);
+        if (gone.length > 0) updateJournal((journal) => journal.filter((e) => !(e.state === "queued" && gone.includes(idKey(e.clientReportId)))));
         log(`outbox: evicted ${plan.evict.length} automatic report(s)`);
       }
       store.addOutbox(queued, bytes);

@@ -225,3 +225,20 @@ test("heavy files: retried after 5 s and 10 s; given up after three tries, the d
     assert.deepEqual(held.settled, expected.settled, name);
   }
 });
+
+test("a full outbox pushes out automatic reports (and their journal entries) first, and refuses once only the user's are left", async (t) => {
+  const dir = folder(t);
+  const { desk, store } = deskFor(dir, {});
+  const auto = (n: number) => ({ ...body(`0a000000-0000-4000-8000-${String(n).padStart(12, "0")}`, `Сбой ${n}`), channel: "desktop-auto" });
+  const own = (n: number) => body(`0b000000-0000-4000-8000-${String(n).padStart(12, "0")}`, `Моё обращение ${n}`);
+  const fileBody = (b: ReturnType<typeof body>) => desk.file(b, reportJournalEntry({ clientReportId: b.clientReportId, message: b.message }));
+  for (let n = 0; n < 2; n++) assert.equal((await fileBody(auto(n))).outcome, "queued");
+  for (let n = 0; n < 48; n++) assert.equal((await fileBody(own(n))).outcome, "queued");
+  assert.equal((await fileBody(own(48))).outcome, "queued", "the 51st pushes out the oldest automatic report");
+  assert.equal(readdirSync(join(dir, OUTBOX_DIR)).length, 50);
+  assert.ok(!store.readJournal().some((e) => e.clientReportId === auto(0).clientReportId), "its journal entry goes with it");
+  assert.equal((await fileBody(own(49))).outcome, "queued");
+  const full = await fileBody(own(50));
+  assert.deepEqual(full, { outcome: "error", detail: "Очередь обращений заполнена (50) — дождитесь связи или удалите старые" });
+  assert.equal(store.readJournal().filter((e) => e.clientReportId.startsWith("0b")).length, 50, "no report the user wrote was lost");
+});
