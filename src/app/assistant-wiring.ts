@@ -53,6 +53,7 @@ export interface AssistantWiring {
   pomoshkaHost: PomoshkaHost;
   ringKeeper: RingKeeperPort;
   uiLocale(): string;
+  isDocumentWindow(window: HostWindow): boolean;
 }
 
 /** The end of the runtime log, with paths and secrets masked, as the report's logs. */
@@ -62,6 +63,7 @@ function runtimeLogTail(logsDir: string): string | null {
 }
 
 let wired: AssistantWiring | null = null;
+let helpRegistered = false;
 
 /**
  * Files a report from the assistant chat or an automatic error report of the diagnostics side,
@@ -136,12 +138,16 @@ export function wireAssistant(ports: AssistantWiringPorts): AssistantWiring {
     setHostReportLanguage(deskLanguageOf(locale));
     openReportWindow(windowPorts, window, { uiLocale: locale, draft: record.draft ?? null });
   };
-  handle(channels.helpReportProblem.name, (event, locale) => {
-    if (!ports.isDocumentWindow(event.sender)) return false;
-    openProblemReport(event.sender, { uiLocale: typeof locale === "string" ? locale : null });
-    return true;
-  });
-  handle(channels.helpReportBadge.name, (event) => (ports.isDocumentWindow(event.sender) ? reports().badge() : { count: 0, label: null }));
+  // The document window's help client is answered by the latest wiring (registered once per process).
+  if (!helpRegistered) {
+    helpRegistered = true;
+    handle(channels.helpReportProblem.name, (event, locale) => {
+      if (!wired || !wired.isDocumentWindow(event.sender)) return false;
+      wired.openProblemReport(event.sender, { uiLocale: typeof locale === "string" ? locale : null });
+      return true;
+    });
+    handle(channels.helpReportBadge.name, (event) => (wired && wired.isDocumentWindow(event.sender) ? wired.reports().badge() : { count: 0, label: null }));
+  }
   // The desk is made once the application is up, so what an earlier run left in the outbox goes.
   app.whenReady?.().then(() => void reports(), () => undefined);
   const logsDir = () => app.getPath("logs");
@@ -186,6 +192,6 @@ export function wireAssistant(ports: AssistantWiringPorts): AssistantWiring {
     evidenceCaps: () => ({ logs: true, window: true, recording: ports.recording !== undefined, recordingMasksText: false }),
     otherDocumentWindow: (closed) => documentWindows().find((w) => w !== closed && w.isVisible()) ?? documentWindows().find((w) => w !== closed) ?? null,
   };
-  wired = { reports, route, openProblemReport, pomoshkaHost, ringKeeper: ports.ringKeeper ?? noRingKeeperYet, uiLocale: ports.uiLocale };
+  wired = { reports, route, openProblemReport, pomoshkaHost, ringKeeper: ports.ringKeeper ?? noRingKeeperYet, uiLocale: ports.uiLocale, isDocumentWindow: ports.isDocumentWindow };
   return wired;
 }
