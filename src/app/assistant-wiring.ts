@@ -23,11 +23,10 @@ import { resolveIntakeEndpoint } from "../reports/intake-config.js";
 import { openProblemReport as openReportWindow, type ReportWindowPorts } from "../reports/report-window.js";
 import { noRecordingYet, noRingKeeperYet, type RingKeeperPort } from "../reports/evidence-stand-ins.js";
 import { activityDigest, DIGEST_TAIL_BYTES, fileTail } from "../reports/activity-digest.js";
+import { captureParentScreenshot } from "../reports/evidence-freeze.js";
 
 /** Answers the save chooser of a reply file in unattended runs (tests): the path, or "cancel". */
 export const REPORT_FILE_SAVE_VARIABLE = "VARNEL_REPORT_FILE_SAVE_PATH";
-/** The largest window picture a report carries. */
-export const SCREENSHOT_MAX_BYTES = 8 * 1024 * 1024;
 /** How much of the runtime log's end goes with a report as its logs. */
 export const REPORT_LOG_TAIL_BYTES = 512 * 1024;
 
@@ -118,10 +117,7 @@ export function wireAssistant(ports: AssistantWiringPorts): AssistantWiring {
     (madeRoute ??= createReportRoute<HostWindow>({
       file: (body, entry) => reports().desk.file(body, entry),
       facts: (source) => ({ source, brand: BRAND_NAME, surface: "desktop", appVersion: applicationVersion(), os: `${platform()} ${release()}`, locale: ports.uiLocale() }),
-      capture: async (parent) => {
-        const png = await parent.capturePage();
-        return png.length <= SCREENSHOT_MAX_BYTES ? png : null;
-      },
+      capture: (parent) => captureParentScreenshot(parent),
       recording: ports.recording ?? noRecordingYet,
       supportLogs: async () => runtimeLogTail(app.getPath("logs")),
     }));

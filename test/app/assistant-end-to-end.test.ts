@@ -125,6 +125,9 @@ test("with the desk's services: the answer asks for a report, which goes with th
   const report = await standIn.whenReport(() => true);
   const images = (report.body.attachments as { kind: string; filename: string }[]).filter((a) => a.kind === "image").map((a) => a.filename);
   assert.ok(images.includes("screenshot-1.png"), `the pasted screenshot goes with the report (${images.join(", ")})`);
+  const windowPng = Buffer.from((report.body.attachments as { filename: string; dataBase64: string }[]).find((a) => a.filename === "window.png")!.dataBase64, "base64");
+  assert.equal(windowPng.subarray(1, 4).toString(), "PNG", "the document window's picture goes inline");
+  assert.ok(windowPng.readUInt32BE(16) > 0 && windowPng.readUInt32BE(16) <= 1600, "at most 1600 px wide");
 
   // The desk needs the person's answer: the reports tab asks for it and sends it, sanitised.
   standIn.setState(report.body.clientReportId as string, "needs_user", { reply: "В каком файле это случилось? Инструкция приложена", replyFiles: [{ name: "инструкция.pdf", mediaType: "application/pdf", bytes: PDF }] });
