@@ -354,9 +354,15 @@ export function createReportDesk(platform: DeskPlatform): ReportDesk {
           if (failures >= OUTBOX_MAX_FAILURES_PER_RUN) break;
         }
         if (stayed || (stopped === false && store.listOutbox().length > 0)) armRetry();
-      })().finally(() => {
-        flushing = null;
-      });
+      })()
+        .catch((error: unknown) => {
+          // Storage trouble ends this flush; the reports stay in the outbox for the next one.
+          log(`outbox: flush stopped ${short(error)}`);
+          armRetry();
+        })
+        .finally(() => {
+          flushing = null;
+        });
       return flushing;
     },
 
@@ -369,7 +375,10 @@ export function createReportDesk(platform: DeskPlatform): ReportDesk {
       if (!journal.some((e) => statusLane(e, now) !== "skip")) return;
       statusTimer = platform.setTimer(() => {
         statusTimer = null;
-        void desk.refresh().finally(() => desk.scheduleStatus());
+        void desk
+          .refresh()
+          .catch((error: unknown) => log(`status: refresh failed ${short(error)}`))
+          .finally(() => desk.scheduleStatus());
       }, nextStatusRefreshMs(journal, now));
     },
 
