@@ -233,7 +233,7 @@ export function createReportDesk(platform: DeskPlatform): ReportDesk {
       }
     })();
     heavyRuns.add(run);
-    void run.finally(() => heavyRuns.delete(run));
+    void run.catch((error: unknown) => log(`attach: ${id} stopped ${short(error)}`)).finally(() => heavyRuns.delete(run));
   };
 
   const armRetry = () => {
@@ -474,7 +474,7 @@ export function createReportDesk(platform: DeskPlatform): ReportDesk {
     },
 
     async idle() {
-      while (heavyRuns.size > 0 || flushing) await Promise.all([...heavyRuns, flushing]);
+      while (heavyRuns.size > 0 || flushing) await Promise.allSettled([...heavyRuns, flushing]);
     },
   };
   return desk;
