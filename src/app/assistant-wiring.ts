@@ -16,6 +16,10 @@ import { createVarnelReportDesk, setHostReportLanguage, type VarnelReportDesk } 
 import { deskLanguageOf } from "../reports/journal-view.js";
 import { createReportRoute, type ChatReportInput, type ReportRoute } from "../reports/report-route.js";
 import { mountPomoshka, type PomoshkaHost } from "../pomoshka/pomoshka-window.js";
+export { pomoshkaErrorNoticed, pomoshkaFixNews } from "../pomoshka/pomoshka-window.js";
+export { mergeCommandLabels } from "../pomoshka/auto-report-gate.js";
+export { hostReportLanguage } from "../reports/desk-host.js";
+export { resolveIntakeConfig } from "../reports/intake-config.js";
 import { askAssistant } from "../pomoshka/pomoshka-chat.js";
 import { installableUpdate, sanitizeInstallOutcome, updateDownloadHosts, updateOffer } from "../pomoshka/update-offer.js";
 import { noUpdaterYet, type UpdaterPort } from "../reports/updater-port.js";
@@ -80,6 +84,11 @@ export function listReports(): ReportRecord[] {
 /** Mounts the assistant on a document window once its page has loaded. */
 export function mountPomoshkaForVarnel(window: HostWindow): HostWindow | null {
   return wired ? mountPomoshka(window, wired.pomoshkaHost) : null;
+}
+
+/** Freezes the evidence of a document window (the diagnostics side calls it when an error is noticed). */
+export function freezeReportEvidence(parent: HostWindow | null, options: { staleOnly?: boolean } = {}): void {
+  wired?.route().freezeReportEvidence(parent, options);
 }
 
 /** Starts keeping a document window's recording ring, once its page has loaded. */

@@ -52,11 +52,16 @@ export function methodUrl(target: IntakeConfig, short: keyof typeof METHOD_NAMES
   return `${baseOf(target)}/api/method/${METHOD_NAMES[short] ?? short}`;
 }
 
+/** The header a Tolvane token travels in: an install token the registration issued, or any other intake token. */
+export function tolvaneTokenHeader(token: string): string {
+  return token.startsWith(INSTALL_TOKEN_PREFIX) ? INSTALL_TOKEN_HEADER : INTAKE_TOKEN_HEADER;
+}
+
 /** The credential headers of a request to this target. */
 export function intakeHeaders(target: IntakeConfig, withBody: boolean): Record<string, string> {
   const headers: Record<string, string> = {};
   if (target.kind === "tolvane") {
-    headers[target.token.startsWith(INSTALL_TOKEN_PREFIX) ? INSTALL_TOKEN_HEADER : INTAKE_TOKEN_HEADER] = target.token;
+    headers[tolvaneTokenHeader(target.token)] = target.token;
     if (target.ownerKey) headers[OWNER_KEY_HEADER] = target.ownerKey;
   } else headers.Authorization = `Bearer ${target.token}`;
   if (withBody) headers["Content-Type"] = "application/json";

@@ -140,10 +140,15 @@ export async function forceReregistration(userDataDir: string, facts: Registrati
 
 let seenSent = false;
 
+/** Whether the in-use signal applies to this installation: a personal one with outbound reporting on. */
+export function installSeenApplies(env: NodeJS.ProcessEnv = process.env): boolean {
+  return !outboundOff(env) && env.VARNEL_SHARED_INSTALL !== "1";
+}
+
 /** Tells the helpdesk once per launch that this installation is in use; true on a success answer. */
 export async function markInstallSeen(userDataDir: string, facts: { product: string; env?: NodeJS.ProcessEnv; https?: HttpsEnvironment }): Promise<boolean> {
   const env = facts.env ?? process.env;
-  if (seenSent || outboundOff(env)) return false;
+  if (seenSent || !installSeenApplies(env)) return false;
   const intake = resolveIntakeEndpoint(userDataDir, env);
   if (!intake || intake.kind !== "tolvane" || !intake.token.startsWith(INSTALL_TOKEN_PREFIX)) return false;
   seenSent = true;
