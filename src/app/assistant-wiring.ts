@@ -45,6 +45,8 @@ export interface AssistantWiringPorts {
   updater?: UpdaterPort;
   /** The diagnostics side's keeper of recording rings. */
   ringKeeper?: RingKeeperPort;
+  /** The diagnostics side's support logs (the report's "logs.txt"); until it is joined, the runtime log's end. */
+  supportLogs?: () => Promise<string | null>;
   /** The diagnostics side's recording player of a document window (the report's "vizor.html"). */
   recording?: (parent: HostWindow) => Promise<string | null>;
 }
@@ -128,7 +130,7 @@ export function wireAssistant(ports: AssistantWiringPorts): AssistantWiring {
       facts: (source) => ({ source, brand: BRAND_NAME, surface: "desktop", appVersion: applicationVersion(), os: `${platform()} ${release()}`, locale: ports.uiLocale() }),
       capture: (parent) => captureParentScreenshot(parent),
       recording: ports.recording ?? noRecordingYet,
-      supportLogs: async () => runtimeLogTail(app.getPath("logs")),
+      supportLogs: ports.supportLogs ?? (async () => runtimeLogTail(app.getPath("logs"))),
     }));
   const windowPorts: ReportWindowPorts = {
     route: route(),
