@@ -242,3 +242,14 @@ test("a full outbox pushes out automatic reports (and their journal entries) fir
   assert.deepEqual(full, { outcome: "error", detail: "Очередь обращений заполнена (50) — дождитесь связи или удалите старые" });
   assert.equal(store.readJournal().filter((e) => e.clientReportId.startsWith("0b")).length, 50, "no report the user wrote was lost");
 });
+
+test("a desk that cannot be reached at all keeps the report waiting for the network", async (t) => {
+  const dir = folder(t);
+  const closed = await startHelpdeskStandIn();
+  const env = standInEnv(closed);
+  await closed.close();
+  const { desk, store } = deskFor(dir, env);
+  assert.deepEqual(await fileOne(desk, "dead0000-0000-4000-8000-000000000001"), { outcome: "queued" });
+  assert.deepEqual([store.readJournal()[0].state, store.readJournal()[0].label], ["queued", "Ждёт связи"]);
+  assert.equal(readdirSync(join(dir, OUTBOX_DIR)).length, 1);
+});
