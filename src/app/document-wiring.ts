@@ -24,6 +24,7 @@ import { wireDocumentVerificationLinks } from "../documents/verification-window.
 import { app as hostApp, projectRoot, type Application } from "../host/index.js";
 import { appendRuntimeLog } from "../runtime-log/index.js";
 import { productTitleName, языкОболочки, наЯзыкеОболочки } from "../brand/index.js";
+import { wireAssistant } from "./assistant-wiring.js";
 import type { BridgeState, ShellDocument } from "../shell-contract/frames.js";
 import { applicationVersionHistoryRoot, clearSessionMarker, finishAutosaveRecoverySession, leaveAutosaveRecoverySessionOpen, LocalVersionStore } from "../storage/index.js";
 import { documentEntry, startVarnel, type VarnelRun } from "../startup/main-entry.js";
@@ -238,6 +239,12 @@ export async function runVarnel(argv?: readonly string[], options: RunVarnelOpti
     errorLine: (line) => developerTrace(line),
     ...protectedViewLinkPorts(),
   });
+  const assistant = wireAssistant({
+    app: options.app ?? hostApp,
+    env: options.env ?? process.env,
+    isDocumentWindow: (w) => wiring.parts().registry.findByWebContentsId(w.id) !== undefined,
+    uiLocale: () => языкОболочки(),
+  });
   const run = await startVarnel({
     // A quit that asked (the user's) leaves nothing to recover: the recovery session ends cleanly
     // and the crash marker goes with the clean exit. A quit that asked nothing (a termination
@@ -260,7 +267,7 @@ export async function runVarnel(argv?: readonly string[], options: RunVarnelOpti
     // The family list completed in the background reaches the windows with their next state.
     fonts: startupFontServices(() => wiring.pushCurrentState()),
     ...options,
-    help: { checkForUpdatesFromMenu, ...options.help },
+    help: { checkForUpdatesFromMenu, openProblemReport: (window, record) => assistant.openProblemReport(window, record), ...options.help },
     argv,
     documents: wiring.documents,
   });

@@ -4,6 +4,7 @@
 // gets its frames.
 import { releaseMailMergeOwnership } from "../mail-merge/release.js";
 import { withBaseFontFaces } from "../fonts/runtime-font-faces.js";
+import { keepVizorRing, mountPomoshkaForVarnel } from "./assistant-wiring.js";
 import * as nodePath from "node:path";
 import { type ЛёгкиеКадрыОкон } from "../core-bridge/light-frames.js";
 import { canonicalHistoryStateForShownDocument, currentCanonicalHistoryState } from "../core-bridge/session-registry.js";
@@ -238,6 +239,8 @@ export function wireDocumentWindows(ports: DocumentWindowPorts): DocumentWindows
     trace: (line) => developerTrace(line),
     fontFaceCss: () => currentFontFaceCss(),
     workAreaFor: () => arrangeWorkArea ?? { x: 0, y: 0, width: 1280, height: 800 },
+    mountAssistant: (w) => void mountPomoshkaForVarnel(w),
+    keepVizorRing: (w) => keepVizorRing(w),
     // The bridge trace file, when set, also gets one line per packing and per state push, with sizes.
     bridgeTraceFile: () => ports.env.VARNEL_SESSION_BRIDGE_TRACE_FILE || null,
     measurePackedSizes: () => !!ports.env.VARNEL_SESSION_BRIDGE_TRACE_FILE,

@@ -30,3 +30,5 @@ export const BRAND_UPDATE_SIGNING_KEY = "";
 export const BRAND_DOWNLOAD_DOMAIN = "";
 /** Namespace UUID of the Windows Installer upgrade code (name-based, version 5), fixed once for this product. */
 export const BRAND_MSI_UPGRADE_NAMESPACE = "4f0c7d6e-2b1a-4c8e-9a53-6d2e8b7f1c40";
+/** The brand's support intake base address, where an installation without an intake registers (empty: none). */
+export const BRAND_SUPPORT_INTAKE_URL = "";

@@ -724,6 +724,21 @@ export class HostWindow extends EventEmitter implements WindowEndpoint {
     return this.frame.windowId();
   }
 
+  /**
+   * Where the window stands on the screen now and whether it is minimised, as the browser has it
+   * (a move or a minimise by the window manager included). A headless run has its bounds only.
+   */
+  async screenBounds(): Promise<Bounds & { minimized: boolean }> {
+    const { browser } = hostContext();
+    if (this.destroyed || browser.headless) return { ...this.bounds, minimized: !this.visible };
+    const cdp = await browser.running();
+    const windowId = await this.windowId();
+    const r = await cdp.send<{ bounds: { left?: number; top?: number; width?: number; height?: number; windowState?: string } }>("Browser.getWindowBounds", { windowId }).catch(() => null);
+    if (!r) return { ...this.bounds, minimized: !this.visible };
+    const b = r.bounds;
+    return { x: b.left ?? this.bounds.x, y: b.top ?? this.bounds.y, width: b.width ?? this.bounds.width, height: b.height ?? this.bounds.height, minimized: b.windowState === "minimized" || !this.visible };
+  }
+
   private applyWindowState(state: "normal" | "minimized"): Promise<void> {
     return this.frame.applyState(state);
   }

@@ -15,6 +15,7 @@ import { installFontSubstitutionStatusLine, refreshFontStatusLineWords } from ".
 import { noteFontState } from "./fonts/font-state.js";
 import { installFontPanel, перечитать } from "./fonts/font-panel.js";
 import { installReadAloud } from "./reading/read-aloud.js";
+import { installHelpBridge } from "./assistant/help-bridge.js";
 import { installImmersiveReader } from "./reading/immersive-reader.js";
 import { createSpeechEngine } from "./reading/speech-engine.js";
 import { pageBridge } from "./bridge/client.js";
@@ -543,6 +544,7 @@ if (bridge) {
   // A substituted family's mark in the font menu comes with the plan: read once per verdict that names one.
   installFontSubstitutionStatusLine(bridge, () => state.bridge, undefined, (view) => (view.visible ? void перечитать() : undefined));
 }
+if (bridge) installHelpBridge();
 // The comment cards' menu comes ahead of the table context menu.
 installCommentCommands({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument, render });
 installProfessionalReviewPane({

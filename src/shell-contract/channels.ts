@@ -31,10 +31,12 @@ import type { PrintDocumentReply, PrintJobStateEvent, PrintPageRequest, PrintTar
 import type { InsertPictureChoice } from "./image-workflow.js";
 import type { MailMergeBusinessAnswer, MailMergeBusinessRequest } from "./mail-merge.js";
 import type { UpdateProgressFrame, UpdaterState } from "./updates.js";
+import type { AskAnswer, ChatShot, ChatTurn, PomoshkaSeed } from "./pomoshka.js";
+import type { ReportBadge, ReportFormSubmission, ReportRecord, ReportWindowSeed, SubmitReply } from "./reports.js";
 import type { CoEditingProgress, Доставка, ВелениеПеречитки, ПерепросНомеров, СвояПравка, СверкаКопии } from "./co-editing.js";
 
 /** Who may send on a channel: any page the host serves, only a document window's page, or the main process. */
-export type ChannelSender = "any-page" | "document-window" | "main";
+export type ChannelSender = "any-page" | "document-window" | "main" | "report-window" | "assistant-page";
 
 interface ChannelBase<N extends string> {
   readonly name: N;
@@ -381,6 +383,49 @@ export const channels = {
   readPrintOptions: request<[], PrintOptionsSettings>()("drovik-shell:read-print-options"),
   /** Stores the print options; answers them as read back. */
   setPrintOptions: request<[settings: PrintOptionsSettings], PrintOptionsSettings>()("drovik-shell:set-print-options"),
+
+  // The problem report window's bridge (only its own page is answered) and the document window's help client.
+  reportSubmit: request<[submission: ReportFormSubmission], SubmitReply>()("varnel:report:submit", "report-window"),
+  reportList: request<[], ReportRecord[]>()("varnel:report:list", "report-window"),
+  reportRefresh: request<[], ReportRecord[]>()("varnel:report:refresh", "report-window"),
+  reportDraft: request<[], string | null>()("varnel:report:draft", "report-window"),
+  reportClose: request<[], void>()("varnel:report:close", "report-window"),
+  reportWindowSeed: sync<ReportWindowSeed>()("varnel:report:seed"),
+  /** The report window's text fields paste and copy through the application's clipboard. */
+  reportClipboardRead: request<[], string>()("varnel:report:clipboard-read", "report-window"),
+  reportClipboardWrite: request<[text: string], boolean>()("varnel:report:clipboard-write", "report-window"),
+  helpReportProblem: request<[locale?: string | null], boolean>()("varnel:help:report-problem"),
+  helpReportBadge: request<[], ReportBadge>()("varnel:help:report-badge"),
+  /** The badge of reports with news, pushed to every document window whenever the journal changes. */
+  reportBadge: event<ReportBadge>()("varnel:report:badge"),
+
+  // The assistant's two pages (the mascot and the chat panel); only those two windows are answered.
+  pomoshkaSeed: sync<PomoshkaSeed>()("pomoshka:seed"),
+  pomoshkaAsk: request<[turns: ChatTurn[]], AskAnswer | null>()("pomoshka:ask", "assistant-page"),
+  pomoshkaFileReport: request<[draft: string, title: string | null, shots: ChatShot[], extras: { evidence?: boolean; windowCapture?: boolean; kind?: string }], SubmitReply>()("pomoshka:file-report", "assistant-page"),
+  pomoshkaList: request<[], ReportRecord[]>()("pomoshka:list", "assistant-page"),
+  pomoshkaRefresh: request<[], ReportRecord[]>()("pomoshka:refresh", "assistant-page"),
+  pomoshkaLoadChat: request<[], ChatTurn[] | null>()("pomoshka:load-chat", "assistant-page"),
+  pomoshkaRememberChat: request<[turns: ChatTurn[]], boolean>()("pomoshka:remember-chat", "assistant-page"),
+  pomoshkaSetOpen: request<[open: boolean, byPerson: boolean], void>()("pomoshka:set-open", "assistant-page"),
+  /** Whether the question context goes with questions; a boolean sets it. */
+  pomoshkaContextAttached: request<[attach?: boolean], boolean>()("pomoshka:context-attached", "assistant-page"),
+  /** Opens the problem report form with a draft drawn from the chat. */
+  pomoshkaReport: request<[draft: string], void>()("pomoshka:report", "assistant-page"),
+  /** Installs the update the desk attached to a fixed report, by the report's desk number. */
+  pomoshkaInstallUpdate: request<[requestId: string], { status: "started" | "unsupported" | "error"; detail?: string }>()("pomoshka:install-update", "assistant-page"),
+  /** The person's answer to the desk's reply on a report. */
+  pomoshkaReplyToReport: request<[clientReportId: string, text: string], { ok: boolean; detail?: string }>()("pomoshka:reply-to-report", "assistant-page"),
+  /** Saves a file the desk attached to a reply, where the person chooses. */
+  pomoshkaSaveReplyFile: request<[clientReportId: string, ref: string], { status: "saved" | "canceled" | "notFound" | "tooLarge" | "unavailable" }>()("pomoshka:save-reply-file", "assistant-page"),
+  /** The chat page raises a mascot mood by name ("work" while a question is out, "error", ...). */
+  pomoshkaRaiseMood: request<[mood: string], void>()("pomoshka:raise-mood", "assistant-page"),
+  /** The mood the mascot shows now. */
+  pomoshkaCue: event<string>()("pomoshka:cue"),
+  pomoshkaPanelShown: event<boolean>()("pomoshka:panel-shown"),
+  pomoshkaNews: event<number>()("pomoshka:news"),
+  pomoshkaError: event<string>()("pomoshka:error"),
+  pomoshkaFixNews: event<string>()("pomoshka:fix-news"),
 } as const;
 
 export type Channels = typeof channels;

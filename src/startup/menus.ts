@@ -268,6 +268,9 @@ export const HELP_MENU_TEXTS: Readonly<Record<КлючЯзыка, Record<string,
   },
 });
 
+/** The Help menu's "Report a problem" item. */
+export const REPORT_PROBLEM_MENU_ID = "help-report-problem";
+
 export interface HelpMenuPorts<W> {
   /** The locale of child windows, else the system's. */
   uiLocale: () => string;
@@ -305,6 +308,7 @@ export function helpMenuItems<W>(target: (clicked: unknown) => W, ports: HelpMen
     { type: "separator" },
     { label: brand(texts.menuCreate), ...offered(!!ports.requestUserSupportBundle, texts.reasonSupportBundle), click: run((w) => ports.requestUserSupportBundle?.(w)) },
     {
+      id: REPORT_PROBLEM_MENU_ID,
       label: brand(texts.menuReportProblem),
       ...offered(!!ports.openProblemReport, texts.reasonReportProblem),
       click: run((w) => ports.openProblemReport?.(w, { docPath: ports.currentDocumentPath(), uiLocale: locale || null })),

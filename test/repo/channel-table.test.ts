@@ -12,7 +12,8 @@ const TABLE = "src/shell-contract/channels.ts";
 const SCANNED = ["src", "core/src"];
 // What a channel name looks like: a known prefix, a colon, then the name proper; under "varnel:"
 // an area and a name ("varnel:window:theme"), which tells them from the page's own DOM events.
-const CHANNEL_GRAMMAR = /^(?:(?:drovik-shell|varnel-host|webhost):[a-z]|varnel:[a-z-]+:[a-z])/;
+// The assistant's pages speak under "pomoshka:".
+const CHANNEL_GRAMMAR = /^(?:(?:drovik-shell|varnel-host|webhost|pomoshka):[a-z]|varnel:[a-z-]+:[a-z])/;
 
 test("no channel name is written outside the channel table", () => {
   const names = new Set(allChannels().map((c) => c.name));

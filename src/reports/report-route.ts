@@ -1,0 +1,209 @@
+// Every problem report, whatever its source, reaches the desk here: the report window's form, the
+// assistant chat and the automatic error reports. The route refuses an empty text, chooses which
+// evidence goes with the report, passes every free text through the custody sanitiser (paths,
+// addresses and secrets the user pasted never leave the machine), builds the body and files it
+// with a fresh journal entry.
+import { randomUUID } from "node:crypto";
+import { sanitizeCustodyText } from "../custody/index.js";
+import { buildSubmitBody, evidencePolicy, MESSAGE_MAX, TITLE_MAX, type ReportAttachment, type ReportFacts } from "../pomoshka/intake-client.js";
+import type { FileOutcome } from "../pomoshka/desk.js";
+import { PLAIN_FILE_NAMES, type AbsentReason, type EvidenceKind } from "../pomoshka/evidence-manifest.js";
+import type { ReportFormSubmission, ReportJournalEntry, SubmitReply } from "../shell-contract/reports.js";
+import type { ChatShot } from "../shell-contract/pomoshka.js";
+import { reportJournalEntry } from "./journal-view.js";
+
+export const CONTEXT_MAX = 4000;
+export const LABEL_MAX = 200;
+const REPORT_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** One report to file: the form's fields, and what the chat and automatic reports add. */
+export interface ReportSubmission extends ReportFormSubmission {
+  clientReportId?: string;
+  auto?: boolean;
+  /** Screenshots the person attached in the chat (already vetted). */
+  shots?: ChatShot[];
+  title?: string;
+  threadId?: string;
+  threadKey?: string;
+  kind?: "bug" | "feature";
+}
+
+/** What the route needs of the rest of the application; `W` is the document window. */
+export interface ReportRoutePorts<W> {
+  file(body: Record<string, unknown>, entry: ReportJournalEntry): Promise<FileOutcome>;
+  facts(source: string): ReportFacts;
+  /** A PNG of the parent window's page, or null. */
+  capture(parent: W): Promise<Buffer | null>;
+  /** The session recording player of the parent window (the diagnostics side builds it), or null. */
+  recording(parent: W): Promise<string | null>;
+  /** The support logs text (the diagnostics side builds it), or null. */
+  supportLogs(): Promise<string | null>;
+  onFiled?(requestId: string | null): void;
+}
+
+/** The message of a form report: the problem alone, or what the user did and what went wrong. */
+export function composeReportMessage(context: string, message: string): string {
+  const c = context.trim();
+  const m = message.trim();
+  return c === "" ? m : `Что делал: ${c}\n\nЧто пошло не так: ${m}`;
+}
+
+/** A free text as it may leave the machine, bounded at its field's own limit. */
+export function outboundText(value: string, limit: number): string {
+  return sanitizeCustodyText(value, Math.max(limit * 2, 16384), limit);
+}
+
+const strings = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === "string") : []);
+
+/** The form's submission as the page sent it, or the refusal it earns. */
+export function normalizeFormSubmission(raw: unknown): ReportSubmission | { refused: string } {
+  const r = raw && typeof raw === "object" && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
+  const message = typeof r.message === "string" ? r.message : "";
+  if (message.trim() === "") return { refused: "empty report" };
+  return {
+    categories: strings(r.categories),
+    categoryLabels: strings(r.categoryLabels),
+    context: typeof r.context === "string" ? r.context : "",
+    message,
+    includeScreenshot: r.includeScreenshot === true,
+    includeVizor: r.includeVizor === true,
+    includeLogs: r.includeLogs === true,
+  };
+}
+
+function attachment(kind: ReportAttachment["kind"], filename: string, mediaType: string, bytes: Buffer): ReportAttachment {
+  return { kind, filename, mediaType, dataBase64: bytes.toString("base64"), byteSize: bytes.length };
+}
+
+/** A report from the assistant chat, or an automatic one. */
+export interface ChatReportInput {
+  message: unknown;
+  title?: string;
+  auto?: boolean;
+  kind?: "bug" | "feature";
+  evidence?: boolean;
+  windowCapture?: boolean;
+  clientReportId?: string;
+  userShots?: ChatShot[];
+}
+
+export interface ReportRoute<W> {
+  /** Takes the parent's picture now, for a report sent within 15 minutes (a stale-only freeze keeps a fresh one). */
+  freezeReportEvidence(parent: W | null, options?: { staleOnly?: boolean }): void;
+  handleSubmit(parent: W | null, submission: ReportSubmission, source?: string): Promise<SubmitReply>;
+  fileReportFromChat(parent: W | null, input: ChatReportInput): Promise<SubmitReply>;
+}
+
+/** A frozen picture counts this long. */
+export const EVIDENCE_FRESH_MS = 15 * 60_000;
+
+export function createReportRoute<W>(ports: ReportRoutePorts<W>, now: () => number = Date.now): ReportRoute<W> {
+  // The picture of the parent as the user saw it when things went wrong, not minutes later.
+  let frozen: { parent: W; at: number; shot: Promise<Buffer | null> } | null = null;
+  const fresh = (parent: W) => frozen !== null && frozen.parent === parent && now() - frozen.at < EVIDENCE_FRESH_MS;
+  const freezeReportEvidence = (parent: W | null, options: { staleOnly?: boolean } = {}) => {
+    if (parent === null) {
+      process.stderr.write("[varnel-report] заморозка улик: окна нет — прежняя заморозка сохранена\n");
+      return;
+    }
+    if (options.staleOnly && fresh(parent)) return;
+    const slot = { parent, at: now(), shot: ports.capture(parent).catch(() => null) };
+    frozen = slot;
+    void slot.shot.then((png) => {
+      // Only the capture that failed is emptied: a newer freeze is never undone by an older one.
+      if (!png && frozen === slot) frozen = null;
+    });
+  };
+  const pictureOf = async (parent: W): Promise<Buffer | null> => {
+    if (fresh(parent)) {
+      const taken = await frozen!.shot;
+      if (taken) return taken;
+    }
+    return ports.capture(parent).catch(() => null);
+  };
+  const handleSubmit = async (parent: W | null, s: ReportSubmission, source = "report-window"): Promise<SubmitReply> => {
+    if (s.message.trim() === "") return { status: "error", detail: "empty report" };
+    const clientReportId = (s.clientReportId ?? randomUUID()).toLowerCase();
+    const message = outboundText(composeReportMessage(s.context, s.message), MESSAGE_MAX);
+    const title = s.title ? outboundText(s.title, TITLE_MAX) : undefined;
+    const attachments: ReportAttachment[] = [];
+    const absent: { kind: EvidenceKind; reason: AbsentReason }[] = [];
+    // The evidence is gathered side by side: a slow capture does not hold up the logs.
+    const [shot, vizor, logs] = await Promise.all([
+      s.includeScreenshot && parent ? pictureOf(parent) : Promise.resolve(null),
+      s.includeVizor && parent ? ports.recording(parent).catch(() => null) : Promise.resolve(null),
+      s.includeLogs ? ports.supportLogs().catch(() => null) : Promise.resolve(null),
+    ]);
+    // What did not come is declared, with why: the user's choice, an automatic report's rule, or a capture that failed.
+    const notTaken: AbsentReason = s.auto ? "not-requested" : "refused";
+    if (shot) attachments.push(attachment("image", PLAIN_FILE_NAMES.screenshot, "image/png", shot));
+    else absent.push({ kind: "screenshot", reason: s.includeScreenshot ? "unavailable" : notTaken });
+    if (vizor) attachments.push(attachment("vizor", PLAIN_FILE_NAMES.vizor, "text/html", Buffer.from(vizor, "utf8")));
+    else absent.push({ kind: "vizor", reason: s.includeVizor ? "not-built" : notTaken });
+    if (logs) attachments.push(attachment("logs", PLAIN_FILE_NAMES.logs, "text/plain", Buffer.from(logs, "utf8")));
+    else absent.push({ kind: "logs", reason: s.includeLogs ? "unavailable" : notTaken });
+    for (const shot of s.shots ?? []) attachments.push({ kind: "image", filename: shot.filename, mediaType: shot.mediaType, dataBase64: shot.dataBase64, byteSize: shot.byteSize });
+    const body = buildSubmitBody(
+      {
+        clientReportId,
+        message,
+        title,
+        kind: s.kind,
+        categories: s.categories.map((c) => outboundText(c, LABEL_MAX)),
+        categoryLabels: s.categoryLabels.map((c) => outboundText(c, LABEL_MAX)),
+        attachments,
+        auto: s.auto,
+        threadId: s.threadId,
+        threadKey: s.threadKey,
+        absent,
+      },
+      ports.facts(s.auto ? "desktop-auto" : source),
+    );
+    const entry = reportJournalEntry({ clientReportId, message, title, kind: s.kind });
+    const outcome = await ports.file(body, entry);
+    switch (outcome.outcome) {
+      case "sent":
+        ports.onFiled?.(outcome.requestId ?? null);
+        if (parent !== null && frozen?.parent === parent) frozen = null;
+        return outcome.requestId ? { status: "sent", requestId: outcome.requestId } : { status: "sent" };
+      case "error":
+        return { status: "error", detail: outcome.detail.slice(0, 200) };
+      case "skipped":
+        return { status: "skipped", reason: outcome.reason };
+      default: {
+        if (parent !== null && frozen?.parent === parent) frozen = null;
+        const reply: SubmitReply = { status: "queued" };
+        if (outcome.intakeDisabled) reply.intakeDisabled = true;
+        if (outcome.intakeMissing) reply.intakeMissing = true;
+        return reply;
+      }
+    }
+  };
+
+  return {
+    freezeReportEvidence,
+    handleSubmit,
+    async fileReportFromChat(parent, input) {
+      const message = typeof input.message === "string" ? input.message.trim() : "";
+      if (message === "") return { status: "error", detail: "empty report" };
+      const policy = evidencePolicy(input.kind, input.evidence, input.windowCapture);
+      // An automatic report never carries a picture of the document: nobody was asked.
+      const capture = input.auto ? false : policy.windowCapture;
+      if (capture) freezeReportEvidence(parent, { staleOnly: true });
+      return handleSubmit(parent, {
+        clientReportId: input.clientReportId && REPORT_UUID.test(input.clientReportId) ? input.clientReportId.toLowerCase() : undefined,
+        categories: [],
+        categoryLabels: [],
+        context: "",
+        message,
+        title: input.title,
+        kind: input.kind,
+        auto: input.auto,
+        includeScreenshot: capture,
+        includeVizor: capture,
+        includeLogs: policy.evidence,
+        shots: policy.evidence ? input.userShots : undefined,
+      });
+    },
+  };
+}
