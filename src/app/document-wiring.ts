@@ -2,6 +2,7 @@
 // wired from the real modules. Each concern is wired by its own module (windows and state pushes,
 // core sessions and the open route, compare documents, the external-change watch, the window's
 // requests, the start-up's services, the ODT commands); this file only composes them, in order.
+import { assistantPortsForUpdates, updaterPortForAssistant } from "./assistant-updates-join.js";
 import { startupFontServices, wireFonts } from "./fonts-wiring.js";
 import { wirePictures } from "./pictures-wiring.js";
 import * as crypto from "node:crypto";
@@ -244,6 +245,7 @@ export async function runVarnel(argv?: readonly string[], options: RunVarnelOpti
     env: options.env ?? process.env,
     isDocumentWindow: (w) => wiring.parts().registry.findByWebContentsId(w.id) !== undefined,
     uiLocale: () => языкОболочки(),
+    updater: updaterPortForAssistant(),
   });
   const run = await startVarnel({
     // A quit that asked (the user's) leaves nothing to recover: the recovery session ends cleanly
@@ -271,6 +273,6 @@ export async function runVarnel(argv?: readonly string[], options: RunVarnelOpti
     argv,
     documents: wiring.documents,
   });
-  wireUpdates(run.app, options.env ?? process.env);
+  wireUpdates(run.app, options.env ?? process.env, assistantPortsForUpdates(options.env ?? process.env));
   return Object.assign(run, { documents: wiring });
 }
