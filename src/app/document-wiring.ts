@@ -12,6 +12,7 @@ import { coreBridgeCanonicalHistoryPorts } from "../documents/core-session-ports
 import type { VarnelDefaultDocuments } from "../documents/default-documents.js";
 import { wireProofing } from "./spelling-wiring.js";
 import { wireSpeech } from "./speech-wiring.js";
+import { wireDiagnostics } from "./diagnostics-wiring.js";
 import { wireTableGridPreview } from "./table-preview-wiring.js";
 import type { NativeDocumentEntry } from "../documents/document-entry.js";
 import { currentRecentDocumentOptions } from "../documents/recent-documents.js";
@@ -191,6 +192,7 @@ function wireDocumentParts(ports: RootPorts): DocumentWiringParts {
   const windowRequests = wireWindowRequests({ env, repoRoot, userDataDir, windows, route, entry, openCompareDocxIntoShell, clearCompareDocument: openCompareDocxIntoShell.clear, externalChange, log, liveEdit, editorCommands });
   wireProofing({ userDataDir, env, log });
   wireSpeech(windows, env);
+  wireDiagnostics({ userDataDir, windows });
   wireTableGridPreview();
   const defaults = wireDefaultDocuments(userDataDir, repoRoot, log);
   wireShellServices({ entry: entry(), defaults, runtimes: windows.runtimes, log, pushState: () => windows.pushCurrentState() });

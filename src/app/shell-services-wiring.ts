@@ -13,6 +13,7 @@ import type { DocumentWindowLike } from "../documents/window-session.js";
 import { sameDocumentFile } from "../documents/core-session-ports.js";
 import type { RequestChannelName } from "../shell-contract/channels.js";
 import { coreCommands } from "../shell-contract/core-commands.js";
+import { sendVizorNote } from "../vizor/notes.js";
 
 export interface ShellServicesParts<W extends DocumentWindowLike> {
   entry: NativeDocumentEntry<any>;
@@ -54,5 +55,6 @@ export function wireShellServices<W extends DocumentWindowLike>(parts: ShellServ
     tellDocumentWindows: (documentPath, message) => {
       if (tellDocumentWindows(parts.runtimes, documentPath, message) > 0) parts.pushState();
     },
+    noteInRecording: (text) => sendVizorNote("error", text),
   });
 }

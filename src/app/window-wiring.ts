@@ -38,6 +38,8 @@ import { readLargeDocumentPageWindowFromCore } from "./shell-document.js";
 import { registerWindowStateRequests } from "./window-state-requests.js";
 import { packDocumentForBridge, WINDOW_PACKING } from "../shell-contract/bridge-pack.js";
 import { titleWithEditedMark } from "../shell-contract/window-title.js";
+import { keepVizorRingStandIn } from "../diagnostics/ring-keeping-stand-in.js";
+import { menuCommandTrailRecorder } from "../diagnostics/action-trail-host.js";
 import { revealStartupWindowNow } from "../startup/reveal.js";
 import { cancelExactPageCount } from "../core-bridge/exact-page-count.js";
 import { revokeProtectedViewEditing } from "../documents/protected-view-grants.js";
@@ -239,6 +241,8 @@ export function wireDocumentWindows(ports: DocumentWindowPorts): DocumentWindows
     bridgeTraceFile: () => ports.env.VARNEL_SESSION_BRIDGE_TRACE_FILE || null,
     measurePackedSizes: () => !!ports.env.VARNEL_SESSION_BRIDGE_TRACE_FILE,
     traceToFile: (line) => трассаМостаВФайл(line),
+    keepVizorRing: (w) => keepVizorRingStandIn(w),
+    recordMenuCommandTrail: menuCommandTrailRecorder(ports.userDataDir),
   });
 
   /**

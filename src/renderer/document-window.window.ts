@@ -115,6 +115,7 @@ import { dispatchWindowEvent, listenWindowEvent } from "./window-events.js";
 import { installRibbonActionStates } from "./action-states/install.js";
 import { buildHeldRibbonWhenIdle, installRibbon, syncRibbon } from "./ribbon/install.js";
 import { installDrawDesignTabs } from "./ribbon/draw-design-install.js";
+import { installWindowDiagnostics } from "./diagnostics/install.js";
 
 const bridge = pageBridge();
 const productName = bridge?.querySync("productDisplayName") || "Varnel";
@@ -538,6 +539,7 @@ const reportTheme = (dark: boolean) => bridge?.notice("windowTheme", dark);
 applyAppearance(loadDocumentDesignAppearance(), reportTheme);
 if (typeof matchMedia === "function") matchMedia("(prefers-color-scheme: dark)").addEventListener("change", () => applyAppearance(loadDocumentDesignAppearance(), reportTheme));
 installAutomationHooks();
+installWindowDiagnostics(bridge);
 // While the first document opens, canvases of the common page sizes get ready for its first page.
 warmCommonPageCanvases(window.devicePixelRatio || 1);
 render();

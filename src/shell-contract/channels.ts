@@ -350,6 +350,12 @@ export const channels = {
   printJobState: event<PrintJobStateEvent>()("drovik-shell:print-job-state"),
   /** Takes one document off the recent list (the file stays where it is). */
   removeRecentDocument: request<[request: { path: string }], { removed: boolean; persisted: boolean }>()("drovik-shell:remove-recent-document"),
+
+  // Diagnostics: the window's action trail and its session recording.
+  /** A click or key of the window, described without text: the action trail keeps it. */
+  helpActionClick: notice<[action: { kind: "click" | "key"; id: string; label?: string }]>()("varnel:help:action-click"),
+  /** A moment the main process saw (a core failure, a message box) entered into the window's recording. */
+  vizorNote: event<{ kind: string; text: string }>()("varnel:vizor:note"),
 } as const;
 
 export type Channels = typeof channels;

@@ -1,0 +1,41 @@
+// The diagnostics of the running application: the action trail (the window's clicks and keys,
+// the native menu's commands), the recording notes the main process sends the document windows,
+// and the preference of recording on error.
+import { hostOnNotice } from "../documents/host-adapter.js";
+import { channels } from "../shell-contract/channels.js";
+import { recordRendererActionTrail, removeOldMenuTrail } from "../diagnostics/action-trail-host.js";
+import { setAutoReportPreferencesDirectory } from "../diagnostics/auto-report-preferences.js";
+import { setVizorNoteSender } from "../vizor/notes.js";
+
+/** What the wiring needs of the window registry. */
+export interface DiagnosticsRegistry {
+  findByWebContentsId(pageId: number): { id: number } | undefined;
+  documentPathForWindow(windowId: number): string | null;
+  windows(): readonly { isDestroyed(): boolean; webContents: { send(channel: string, payload: unknown): void } }[];
+}
+
+export interface DiagnosticsWiringPorts {
+  userDataDir: string;
+  windows: { registry: DiagnosticsRegistry };
+}
+
+export function wireDiagnostics(ports: DiagnosticsWiringPorts): void {
+  const { userDataDir, windows } = ports;
+  setAutoReportPreferencesDirectory(userDataDir);
+  removeOldMenuTrail(userDataDir);
+  hostOnNotice(channels.helpActionClick.name, (event, payload) => {
+    const face = windows.registry.findByWebContentsId(event.sender.id);
+    if (!face) return;
+    recordRendererActionTrail(userDataDir, payload, windows.registry.documentPathForWindow(face.id));
+  });
+  setVizorNoteSender((note) => {
+    for (const window of windows.registry.windows()) {
+      if (window.isDestroyed()) continue;
+      try {
+        window.webContents.send(channels.vizorNote.name, note);
+      } catch {
+        // a window going away misses the note
+      }
+    }
+  });
+}
