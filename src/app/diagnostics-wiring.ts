@@ -5,7 +5,8 @@ import { hostOnNotice } from "../documents/host-adapter.js";
 import { channels } from "../shell-contract/channels.js";
 import { recordRendererActionTrail, removeOldMenuTrail } from "../diagnostics/action-trail-host.js";
 import { setAutoReportPreferencesDirectory } from "../diagnostics/auto-report-preferences.js";
-import { setVizorNoteSender } from "../vizor/notes.js";
+import { dialogService } from "../host/index.js";
+import { installVizorDialogNotes, setVizorNoteSender } from "../vizor/notes.js";
 
 /** What the wiring needs of the window registry. */
 export interface DiagnosticsRegistry {
@@ -28,6 +29,8 @@ export function wireDiagnostics(ports: DiagnosticsWiringPorts): void {
     if (!face) return;
     recordRendererActionTrail(userDataDir, payload, windows.registry.documentPathForWindow(face.id));
   });
+  // Every message box of the main process is noted in the recording, shown and answered.
+  installVizorDialogNotes(dialogService);
   setVizorNoteSender((note) => {
     for (const window of windows.registry.windows()) {
       if (window.isDestroyed()) continue;
