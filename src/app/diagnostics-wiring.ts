@@ -3,7 +3,7 @@
 // and the preference of recording on error.
 import { hostOnNotice } from "../documents/host-adapter.js";
 import { channels } from "../shell-contract/channels.js";
-import { recordRendererActionTrail, removeOldMenuTrail } from "../diagnostics/action-trail-host.js";
+import { flushActionTrail, recordRendererActionTrail, removeOldMenuTrail } from "../diagnostics/action-trail-host.js";
 import { setAutoReportPreferencesDirectory } from "../diagnostics/auto-report-preferences.js";
 import { dialogService } from "../host/index.js";
 import { installVizorDialogNotes, setVizorNoteSender } from "../vizor/notes.js";
@@ -18,6 +18,8 @@ export interface DiagnosticsRegistry {
 export interface DiagnosticsWiringPorts {
   userDataDir: string;
   windows: { registry: DiagnosticsRegistry };
+  /** Runs the listener as the application quits. */
+  onQuit(listener: () => void): void;
 }
 
 export function wireDiagnostics(ports: DiagnosticsWiringPorts): void {
@@ -29,6 +31,8 @@ export function wireDiagnostics(ports: DiagnosticsWiringPorts): void {
     if (!face) return;
     recordRendererActionTrail(userDataDir, payload, windows.registry.documentPathForWindow(face.id));
   });
+  // The trail saves a second after an action; what the last second held is written at quit.
+  ports.onQuit(() => void flushActionTrail(userDataDir));
   // Every message box of the main process is noted in the recording, shown and answered.
   installVizorDialogNotes(dialogService);
   setVizorNoteSender((note) => {

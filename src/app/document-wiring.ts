@@ -192,7 +192,7 @@ function wireDocumentParts(ports: RootPorts): DocumentWiringParts {
   const windowRequests = wireWindowRequests({ env, repoRoot, userDataDir, windows, route, entry, openCompareDocxIntoShell, clearCompareDocument: openCompareDocxIntoShell.clear, externalChange, log, liveEdit, editorCommands });
   wireProofing({ userDataDir, env, log });
   wireSpeech(windows, env);
-  wireDiagnostics({ userDataDir, windows });
+  wireDiagnostics({ userDataDir, windows, onQuit: (listener) => void app.on("will-quit", listener) });
   wireTableGridPreview();
   const defaults = wireDefaultDocuments(userDataDir, repoRoot, log);
   wireShellServices({ entry: entry(), defaults, runtimes: windows.runtimes, log, pushState: () => windows.pushCurrentState() });
