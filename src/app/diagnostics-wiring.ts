@@ -2,6 +2,7 @@
 // the native menu's commands), the recording notes the main process sends the document windows,
 // and the preference of recording on error.
 import { hostOnNotice } from "../documents/host-adapter.js";
+import type { AppendRuntimeLog } from "../documents/ports.js";
 import { channels } from "../shell-contract/channels.js";
 import { flushActionTrail, recordRendererActionTrail, removeOldMenuTrail } from "../diagnostics/action-trail-host.js";
 import { setAutoReportPreferencesDirectory } from "../diagnostics/auto-report-preferences.js";
@@ -18,6 +19,7 @@ export interface DiagnosticsRegistry {
 export interface DiagnosticsWiringPorts {
   userDataDir: string;
   windows: { registry: DiagnosticsRegistry };
+  log: AppendRuntimeLog;
   /** Runs the listener as the application quits. */
   onQuit(listener: () => void): void;
 }
@@ -30,6 +32,13 @@ export function wireDiagnostics(ports: DiagnosticsWiringPorts): void {
     const face = windows.registry.findByWebContentsId(event.sender.id);
     if (!face) return;
     recordRendererActionTrail(userDataDir, payload, windows.registry.documentPathForWindow(face.id));
+  });
+  // Each press the window's input route took, for the watch of unanswered input only (never the file).
+  hostOnNotice(channels.rendererInputObserved.name, (event, payload) => {
+    if (!windows.registry.findByWebContentsId(event.sender.id)) return;
+    const p = payload !== null && typeof payload === "object" ? (payload as Record<string, unknown>) : {};
+    if (typeof p.category !== "string") return;
+    ports.log("renderer-input-observed", { web_contents_id: event.sender.id, input_category: p.category, meta: p.meta === true, control: p.control === true }, { level: "info", source: "renderer", persist: false });
   });
   // The trail saves a second after an action; what the last second held is written at quit.
   ports.onQuit(() => void flushActionTrail(userDataDir));

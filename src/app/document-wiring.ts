@@ -13,6 +13,7 @@ import type { VarnelDefaultDocuments } from "../documents/default-documents.js";
 import { wireProofing } from "./spelling-wiring.js";
 import { wireSpeech } from "./speech-wiring.js";
 import { wireDiagnostics } from "./diagnostics-wiring.js";
+import { createUnansweredInputWatch } from "../diagnostics/unanswered-input-watch.js";
 import { wireTableGridPreview } from "./table-preview-wiring.js";
 import type { NativeDocumentEntry } from "../documents/document-entry.js";
 import { currentRecentDocumentOptions } from "../documents/recent-documents.js";
@@ -192,7 +193,7 @@ function wireDocumentParts(ports: RootPorts): DocumentWiringParts {
   const windowRequests = wireWindowRequests({ env, repoRoot, userDataDir, windows, route, entry, openCompareDocxIntoShell, clearCompareDocument: openCompareDocxIntoShell.clear, externalChange, log, liveEdit, editorCommands });
   wireProofing({ userDataDir, env, log });
   wireSpeech(windows, env);
-  wireDiagnostics({ userDataDir, windows, onQuit: (listener) => void app.on("will-quit", listener) });
+  wireDiagnostics({ userDataDir, windows, log, onQuit: (listener) => void app.on("will-quit", listener) });
   wireTableGridPreview();
   const defaults = wireDefaultDocuments(userDataDir, repoRoot, log);
   wireShellServices({ entry: entry(), defaults, runtimes: windows.runtimes, log, pushState: () => windows.pushCurrentState() });
@@ -226,6 +227,8 @@ export async function runVarnel(argv?: readonly string[], options: RunVarnelOpti
   // The document's links: verification links to the sealed verification window, others to the system browser.
   wireDocumentVerificationLinks({ productTitleName, shellLanguage: языкОболочки, inShellLanguage: наЯзыкеОболочки, errorLine: (line) => developerTrace(line) });
   const run = await startVarnel({
+    // Typing that nothing answers (no edit accepted, none refused) leaves a warning in the runtime log.
+    unansweredInputWatch: createUnansweredInputWatch(),
     // A quit that asked (the user's) leaves nothing to recover: the recovery session ends cleanly
     // and the crash marker goes with the clean exit. A quit that asked nothing (a termination
     // signal, the launcher gone) can leave windows with unsaved work: the session is then left

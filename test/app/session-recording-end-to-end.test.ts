@@ -25,7 +25,7 @@ test("the window's recording holds chips, page frames and pulses, and the trail 
   t.after(async () => {
     if (app.child.exitCode === null) app.child.kill("SIGKILL");
     await app.exited;
-    rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   });
   await app.next("STARTED");
   await app.shows({ name: "Тайное письмо.docx" });
