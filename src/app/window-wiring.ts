@@ -39,6 +39,7 @@ import { registerWindowStateRequests } from "./window-state-requests.js";
 import { packDocumentForBridge, WINDOW_PACKING } from "../shell-contract/bridge-pack.js";
 import { titleWithEditedMark } from "../shell-contract/window-title.js";
 import { keepVizorRingStandIn } from "../diagnostics/ring-keeping-stand-in.js";
+import { noteCrashForPomoshka, type CrashKind } from "../diagnostics/crash-route.js";
 import { menuCommandTrailRecorder } from "../diagnostics/action-trail-host.js";
 import { revealStartupWindowNow } from "../startup/reveal.js";
 import { cancelExactPageCount } from "../core-bridge/exact-page-count.js";
@@ -242,6 +243,7 @@ export function wireDocumentWindows(ports: DocumentWindowPorts): DocumentWindows
     measurePackedSizes: () => !!ports.env.VARNEL_SESSION_BRIDGE_TRACE_FILE,
     traceToFile: (line) => трассаМостаВФайл(line),
     keepVizorRing: (w) => keepVizorRingStandIn(w),
+    noteCrash: (w, kind, detail, context) => noteCrashForPomoshka(w, kind as CrashKind, detail, undefined, { exit_code: typeof context.exit_code === "number" ? context.exit_code : null, reason: typeof context.reason === "string" ? context.reason : null }),
     recordMenuCommandTrail: menuCommandTrailRecorder(ports.userDataDir),
   });
 

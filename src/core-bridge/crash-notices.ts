@@ -20,6 +20,8 @@ export interface CoreCrashPorts {
   tellDocumentWindows(documentPath: string, message: string): void;
   /** Enters the failure into the document windows' session recording. */
   noteInRecording?(text: string): void;
+  /** The crash route of the diagnostics: gate, evidence, the assistant's cue, an automatic report. */
+  noteCrash?(kind: "core-failed" | "core-exited", detail: string, context: Record<string, unknown>): void;
 }
 
 /** What a crash notice knows of the interactive session that ended. */
@@ -61,7 +63,12 @@ export function installCoreCrashNotices(ports: CoreCrashPorts): void {
       ports.log("core-process-failure-note", { note: processFailureNoteText(note) }, { level: "warn", source: "main" });
       ports.noteInRecording?.(processFailureNoteText(note));
     },
-    noteCoreCrash: (kind, _text, context) => {
+    noteCoreCrash: (kind, text, context) => {
+      try {
+        ports.noteCrash?.(kind, text, context);
+      } catch {
+        // the route never stops the notice
+      }
       const documentPath = typeof context.document_path === "string" ? context.document_path : null;
       if (context.lane === "interactive" && typeof context.document_id === "string" && context.document_id !== "") endedUnderDocuments.add(context.document_id);
       ports.log(

@@ -4,11 +4,10 @@
 // described by its extension and size, never by its name.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { mkdtempSync, readFileSync, realpathSync, rmSync, statSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
-import { writeDocx } from "../core-bridge/fixtures.js";
-import { headlessEnv, launch, until as harnessUntil } from "./harness.js";
+import { until as harnessUntil } from "./harness.js";
+import { startOnDocument } from "./diagnostics-driver.js";
 import { clickParagraph, inPage, until } from "./live-typing-driver.js";
 
 interface Ev {
@@ -18,17 +17,7 @@ interface Ev {
 }
 
 test("the window's recording holds chips, page frames and pulses, and the trail its actions", { timeout: 240_000 }, async (t) => {
-  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-recording-")));
-  const userData = join(dir, "user-data");
-  writeDocx(join(dir, "Тайное письмо.docx"), ["Первая строка письма"]);
-  const app = launch([`--user-data-dir=${userData}`, "Тайное письмо.docx"], dir, headlessEnv(dir, { LANG: "ru_RU.UTF-8", LC_ALL: "ru_RU.UTF-8" }));
-  t.after(async () => {
-    if (app.child.exitCode === null) app.child.kill("SIGKILL");
-    await app.exited;
-    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
-  });
-  await app.next("STARTED");
-  await app.shows({ name: "Тайное письмо.docx" });
+  const { app, dir, userData } = await startOnDocument(t, "varnel-app-recording-", "Тайное письмо.docx", ["Первая строка письма"], { LANG: "ru_RU.UTF-8", LC_ALL: "ru_RU.UTF-8" });
   await until(app, "typeof window.__varnelVizorKept === 'function' && typeof window.__varnelVizorDump === 'function'");
   await clickParagraph(app, 0);
   for (const letter of ["Q", "x", "j"]) {
