@@ -14,6 +14,7 @@ import { wireProofing } from "./spelling-wiring.js";
 import { wireSpeech } from "./speech-wiring.js";
 import { wireDiagnostics } from "./diagnostics-wiring.js";
 import { createUnansweredInputWatch } from "../diagnostics/unanswered-input-watch.js";
+import { recordScreenOnErrorMenuItem, userDataRecordScreenPreferences } from "../diagnostics/auto-report-preferences.js";
 import { wireTableGridPreview } from "./table-preview-wiring.js";
 import type { NativeDocumentEntry } from "../documents/document-entry.js";
 import { currentRecentDocumentOptions } from "../documents/recent-documents.js";
@@ -245,6 +246,8 @@ export async function runVarnel(argv?: readonly string[], options: RunVarnelOpti
       clearSessionMarker(dir);
     },
     ...options,
+    // Help → Record the screen on errors: the user's choice, kept across runs.
+    help: { ...options.help, recordScreenOnErrorItem: (label, language) => recordScreenOnErrorMenuItem(label, language, userDataRecordScreenPreferences((options.app ?? hostApp).getPath("userData"), options.env ?? process.env)) },
     argv,
     documents: wiring.documents,
   });
