@@ -14,6 +14,7 @@ import { assistantStandIns } from "../diagnostics/assistant-stand-ins.js";
 import { setAutoReportLanguageReader, shouldAutoReportWindowMessage } from "../diagnostics/auto-error-report-body.js";
 import { configureAutoReportAdmission, maybeAutoReportError } from "../diagnostics/auto-report-admission.js";
 import { installCrashRoute } from "../diagnostics/crash-route.js";
+import type { BundleFacts } from "../diagnostics/support-bundle-ui.js";
 import { installVizorDialogNotes, setVizorNoteSender } from "../vizor/notes.js";
 
 /** What the wiring needs of the window registry. */
@@ -44,6 +45,20 @@ function withAssetPathsInSnapshot(snapshot: Record<string, unknown>): Record<str
   const out: Record<string, unknown> = {};
   for (const key of ["name", "message", "stack", "code"]) if (typeof snapshot[key] === "string") out[key] = withAssetPaths(snapshot[key] as string);
   return out;
+}
+
+/** What the support bundle says of the build and of one window (nothing of its document). */
+export function supportBundleFacts(window: { isDestroyed(): boolean } | null, env: NodeJS.ProcessEnv): BundleFacts {
+  return {
+    appVersion: applicationVersion(),
+    shell: { name: "varnel-host", version: applicationVersion() },
+    engineVersion: null,
+    packaged: false,
+    systemLocale: env.LC_ALL || env.LANG || Intl.DateTimeFormat().resolvedOptions().locale || "",
+    uiLocale: языкОболочки(),
+    rendererCrashed: window && !window.isDestroyed() ? false : null,
+    env,
+  };
 }
 
 export function wireDiagnostics(ports: DiagnosticsWiringPorts): void {

@@ -15,6 +15,8 @@ import { wireSpeech } from "./speech-wiring.js";
 import { wireDiagnostics } from "./diagnostics-wiring.js";
 import { createUnansweredInputWatch } from "../diagnostics/unanswered-input-watch.js";
 import { recordScreenOnErrorMenuItem, userDataRecordScreenPreferences } from "../diagnostics/auto-report-preferences.js";
+import { requestUserSupportBundle } from "../diagnostics/support-bundle-ui.js";
+import { supportBundleFacts } from "./diagnostics-wiring.js";
 import { wireTableGridPreview } from "./table-preview-wiring.js";
 import type { NativeDocumentEntry } from "../documents/document-entry.js";
 import { currentRecentDocumentOptions } from "../documents/recent-documents.js";
@@ -23,7 +25,7 @@ import type { HostDocumentWindow } from "../documents/host-adapter.js";
 import type { DocxOpenRoute } from "../documents/open-route.js";
 import type { AppendRuntimeLog } from "../documents/ports.js";
 import { wireDocumentVerificationLinks } from "../documents/verification-window.js";
-import { app as hostApp, projectRoot, type Application } from "../host/index.js";
+import { app as hostApp, projectRoot, showMessageBox, showSaveDialog, type Application } from "../host/index.js";
 import { appendRuntimeLog } from "../runtime-log/index.js";
 import { productTitleName, языкОболочки, наЯзыкеОболочки } from "../brand/index.js";
 import type { BridgeState, ShellDocument } from "../shell-contract/frames.js";
@@ -247,7 +249,7 @@ export async function runVarnel(argv?: readonly string[], options: RunVarnelOpti
     },
     ...options,
     // Help → Record the screen on errors: the user's choice, kept across runs.
-    help: { ...options.help, recordScreenOnErrorItem: (label, language) => recordScreenOnErrorMenuItem(label, language, userDataRecordScreenPreferences((options.app ?? hostApp).getPath("userData"), options.env ?? process.env)) },
+    help: { ...options.help, requestUserSupportBundle: (window) => requestUserSupportBundle(window, () => supportBundleFacts(window, options.env ?? process.env), { showMessageBox, showSaveDialog }), recordScreenOnErrorItem: (label, language) => recordScreenOnErrorMenuItem(label, language, userDataRecordScreenPreferences((options.app ?? hostApp).getPath("userData"), options.env ?? process.env)) },
     argv,
     documents: wiring.documents,
   });
