@@ -15,6 +15,8 @@ import { setAutoReportLanguageReader, shouldAutoReportWindowMessage } from "../d
 import { configureAutoReportAdmission, maybeAutoReportError } from "../diagnostics/auto-report-admission.js";
 import { installCrashRoute } from "../diagnostics/crash-route.js";
 import type { BundleFacts } from "../diagnostics/support-bundle-ui.js";
+import { setSupportLogsPlaces } from "../vizor/support-logs.js";
+import { join } from "node:path";
 import { installVizorDialogNotes, setVizorNoteSender } from "../vizor/notes.js";
 
 /** What the wiring needs of the window registry. */
@@ -102,6 +104,17 @@ export function wireDiagnostics(ports: DiagnosticsWiringPorts): void {
     assistant.pomoshkaErrorNoticed(message);
     if (shouldAutoReportWindowMessage(message)) maybeAutoReportError(face, message, windows.registry.documentPathForWindow(face.id), error);
     return { noticed: true };
+  });
+  // Where "logs.txt" of a report reads from: the user-data folder's logs and crash dumps.
+  setSupportLogsPlaces({
+    appVersion: applicationVersion(),
+    packaged: false,
+    shellVersion: applicationVersion(),
+    engineVersion: null,
+    uiLocale: языкОболочки(),
+    systemLocale: process.env.LC_ALL || process.env.LANG || "",
+    logDirectories: [join(userDataDir, "logs")],
+    crashDumpDirectory: join(userDataDir, "crash-dumps"),
   });
   // The trail saves a second after an action; what the last second held is written at quit.
   ports.onQuit(() => void flushActionTrail(userDataDir));
