@@ -73,11 +73,15 @@ const KIND_TEXTS: Record<string, Record<CrashKind, string>> = {
   },
 };
 
-/** The one user-facing message of a crash: its kind in words and the detail's first lines. */
+/**
+ * The one user-facing message of a crash: its kind in words and the detail's first line (for a
+ * core process its exit code, signal and last command). The error-stream tail that follows stays
+ * in the runtime log: it differs from crash to crash and would make every repeat a new one.
+ */
 export function crashMessage(kind: CrashKind, detail: string, language: string): string {
   const texts = KIND_TEXTS[language] ?? KIND_TEXTS.ru!;
-  const lines = detail.split("\n").map((l) => l.trim()).filter((l) => l !== "");
-  return lines.length === 0 ? texts[kind] : `${texts[kind]}: ${lines.slice(0, 3).join(" | ")}`;
+  const first = detail.split("\n").map((l) => l.trim()).find((l) => l !== "");
+  return first === undefined ? texts[kind] : `${texts[kind]}: ${first}`;
 }
 
 /** Keeps the crash among the last twenty, for the diagnostics of later reports; never throws. */

@@ -52,7 +52,7 @@ export const DOCUMENT_WINDOW_BODY_HTML = `
       <span class="shell-autosave__text" data-varnel-i18n-key="autosave.label">Автовосстановление</span>
     </label>
     <div class="shell-titlebar__title">
-      <span class="document-title" id="document-title"></span>
+      <span class="document-title" id="document-title" data-varnel-document-text></span>
       <span class="document-subtitle" id="document-subtitle" data-varnel-i18n-key="document.subtitle">Редактор документов</span>
       <span class="opened-copy-label" id="opened-copy-label" hidden></span>
     </div>
