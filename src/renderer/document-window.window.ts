@@ -116,8 +116,11 @@ import { installRibbonActionStates } from "./action-states/install.js";
 import { buildHeldRibbonWhenIdle, installRibbon, syncRibbon } from "./ribbon/install.js";
 import { installDrawDesignTabs } from "./ribbon/draw-design-install.js";
 import { installWindowDiagnostics } from "./diagnostics/install.js";
+import { installUncaughtErrorListeners } from "./diagnostics/uncaught-to-pomoshka.js";
 
 const bridge = pageBridge();
+// Errors nothing catches are raised from the very start of the page, not only once it is built.
+installUncaughtErrorListeners(bridge ? (text, snapshot) => bridge.request("helpErrorRaised", text, snapshot) : null);
 const productName = bridge?.querySync("productDisplayName") || "Varnel";
 
 initUiLocaleFromStorage();

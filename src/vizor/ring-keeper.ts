@@ -133,3 +133,15 @@ export function joinRingsAtSend(frozenEvents: string, freshEvents: string): stri
     return freshEvents;
   }
 }
+
+/** One events text with a neighbour window's ring in front of the parent's; the parent's alone when either does not read. */
+export function spliceRings(neighbourEvents: string, parentEvents: string): string {
+  try {
+    const neighbour: unknown = JSON.parse(neighbourEvents);
+    const parent: unknown = JSON.parse(parentEvents);
+    if (!Array.isArray(neighbour) || !Array.isArray(parent)) return parentEvents;
+    return neighbour.length === 0 ? parentEvents : JSON.stringify([...neighbour, ...parent]);
+  } catch {
+    return parentEvents;
+  }
+}

@@ -1,6 +1,6 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { KEPT_RING_MAX_CHARS, RING_KEEP_EXEC_CODE, forgetRing, joinRingsAtSend, keepRing, keptRingFor, keptRingOf, startRingKeeper } from "../../src/vizor/ring-keeper.js";
+import { KEPT_RING_MAX_CHARS, RING_KEEP_EXEC_CODE, forgetRing, joinRingsAtSend, keepRing, keptRingFor, keptRingOf, spliceRings, startRingKeeper } from "../../src/vizor/ring-keeper.js";
 
 test("a segment is kept up to the character limit; a longer or empty one leaves the previous ring", () => {
   forgetRing(1);
@@ -80,4 +80,10 @@ test("joining puts the frozen ring's older events before the fresh ring", () => 
     if (typeof c.want === "string") assert.equal(joined, c.want, c.name);
     else assert.deepEqual(JSON.parse(joined), c.want, c.name);
   }
+});
+
+test("splicing puts a neighbour window's ring in front; what does not read leaves the parent's", () => {
+  assert.equal(spliceRings('[{"timestamp":1}]', '[{"timestamp":5}]'), '[{"timestamp":1},{"timestamp":5}]');
+  for (const neighbour of ["[", "{}", "[]"]) assert.equal(spliceRings(neighbour, '[{"timestamp":5}]'), '[{"timestamp":5}]', neighbour);
+  assert.equal(spliceRings("[1]", "oops"), "oops");
 });

@@ -5,7 +5,6 @@ import { currentDocument } from "../state/store.js";
 import { targetsShellField } from "../clipboard/clipboard-view.js";
 import { installActionTrailListeners } from "./action-trail-clicks.js";
 import { registerVarnelVizor } from "./vizor/recording.js";
-import { installUncaughtErrorListeners } from "./uncaught-to-pomoshka.js";
 
 /** The document as the recording names it: its extension and page count, never its title or path. */
 export function documentKindForRecording(): string {
@@ -31,7 +30,6 @@ export function inputCategory(key: string): "printable" | "whitespace" | "naviga
 }
 
 export function installWindowDiagnostics(bridge: ShellBridge | null): void {
-  installUncaughtErrorListeners(bridge ? (text, snapshot) => bridge.request("helpErrorRaised", text, snapshot) : null);
   if (bridge) installActionTrailListeners((action) => bridge.notice("helpActionClick", action));
   if (bridge) {
     // Presses into the document (not into a field of the window) go to the watch of unanswered input.
