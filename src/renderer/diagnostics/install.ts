@@ -5,6 +5,7 @@ import { currentDocument } from "../state/store.js";
 import { targetsShellField } from "../clipboard/clipboard-view.js";
 import { installActionTrailListeners } from "./action-trail-clicks.js";
 import { registerVarnelVizor } from "./vizor/recording.js";
+import { registerVarnelHelpTab } from "./help-tab.js";
 
 /** The document as the recording names it: its extension and page count, never its title or path. */
 export function documentKindForRecording(): string {
@@ -51,4 +52,5 @@ export function installWindowDiagnostics(bridge: ShellBridge | null): void {
     ...(bridge ? { onNote: (listener: (note: { kind: string; text: string }) => void) => void bridge.subscribe("vizorNote", listener) } : {}),
     documentKind: documentKindForRecording,
   });
+  registerVarnelHelpTab();
 }
