@@ -16,6 +16,8 @@ import { configureAutoReportAdmission, maybeAutoReportError } from "../diagnosti
 import { installCrashRoute } from "../diagnostics/crash-route.js";
 import type { BundleFacts } from "../diagnostics/support-bundle-ui.js";
 import { setSupportLogsPlaces } from "../vizor/support-logs.js";
+import { startReportStatusWatch, watchTarget } from "../diagnostics/report-status-watch.js";
+import { createReportStatusPush } from "../diagnostics/report-status-push.js";
 import { join } from "node:path";
 import { installVizorDialogNotes, setVizorNoteSender } from "../vizor/notes.js";
 
@@ -104,6 +106,14 @@ export function wireDiagnostics(ports: DiagnosticsWiringPorts): void {
     assistant.pomoshkaErrorNoticed(message);
     if (shouldAutoReportWindowMessage(message)) maybeAutoReportError(face, message, windows.registry.documentPathForWindow(face.id), error);
     return { noticed: true };
+  });
+  // The desk's pushes of report statuses refresh the report desk at once.
+  const push = createReportStatusPush({ refreshReportStatuses: () => assistant.refreshReportStatuses(), isPendingReport: (id) => assistant.isPendingReport(id) });
+  startReportStatusWatch({
+    target: () => watchTarget(userDataDir, assistant),
+    open: (target) => assistant.openWatchStream(target),
+    // An event names the report it is about; one the journal does not hold as pending asks for a full refresh.
+    onEvent: (event) => void (event.data.trim() === "" ? undefined : push.refreshPushedReport(event.data.trim())),
   });
   // Where "logs.txt" of a report reads from: the user-data folder's logs and crash dumps.
   setSupportLogsPlaces({

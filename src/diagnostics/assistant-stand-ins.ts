@@ -5,11 +5,19 @@
 import type { AppendRuntimeLog } from "../documents/ports.js";
 import { autoErrorReportDigest } from "./auto-error-report-body.js";
 import type { AutoReportInput } from "./auto-report-admission.js";
+import type { IntakeConfig, ReportWatchTarget, WatchConnection } from "./report-status-watch.js";
 
 export interface AssistantStandIns {
   fileReportFromChat(parent: unknown, input: AutoReportInput): Promise<{ status: "queued-stand-in" }>;
   freezeReportEvidence(window: unknown): void;
   pomoshkaErrorNoticed(message: string): void;
+  /** No intake is configured without the assistant: the status watch has no target. */
+  resolveIntakeConfig(userDataDir: string): IntakeConfig | null;
+  installSeenApplies(env: NodeJS.ProcessEnv): boolean;
+  tolvaneTokenHeader(token: string): string;
+  refreshReportStatuses(): Promise<void>;
+  isPendingReport(clientReportId: string): boolean;
+  openWatchStream(target: ReportWatchTarget): WatchConnection;
 }
 
 export function assistantStandIns(log: AppendRuntimeLog): AssistantStandIns {
@@ -20,5 +28,13 @@ export function assistantStandIns(log: AppendRuntimeLog): AssistantStandIns {
     },
     freezeReportEvidence: () => undefined,
     pomoshkaErrorNoticed: (message) => void log("assistant-error-cue-stand-in", { message }, { level: "warn", source: "main" }),
+    resolveIntakeConfig: () => null,
+    installSeenApplies: () => false,
+    tolvaneTokenHeader: () => "X-Tolvane-Token",
+    refreshReportStatuses: async () => undefined,
+    isPendingReport: () => false,
+    openWatchStream: () => {
+      throw new Error("the desk's client is the assistant's");
+    },
   };
 }
