@@ -2,6 +2,7 @@
 // wired from the real modules. Each concern is wired by its own module (windows and state pushes,
 // core sessions and the open route, compare documents, the external-change watch, the window's
 // requests, the start-up's services, the ODT commands); this file only composes them, in order.
+import { keepVizorRingStandIn } from "../diagnostics/ring-keeping-stand-in.js";
 import { assistantPortsForUpdates, updaterPortForAssistant } from "./assistant-updates-join.js";
 import { startupFontServices, wireFonts } from "./fonts-wiring.js";
 import { wirePictures } from "./pictures-wiring.js";
@@ -14,6 +15,11 @@ import { coreBridgeCanonicalHistoryPorts } from "../documents/core-session-ports
 import type { VarnelDefaultDocuments } from "../documents/default-documents.js";
 import { wireProofing } from "./spelling-wiring.js";
 import { wireSpeech } from "./speech-wiring.js";
+import { wireDiagnostics } from "./diagnostics-wiring.js";
+import { createUnansweredInputWatch } from "../diagnostics/unanswered-input-watch.js";
+import { recordScreenOnErrorMenuItem, userDataRecordScreenPreferences } from "../diagnostics/auto-report-preferences.js";
+import { requestUserSupportBundle } from "../diagnostics/support-bundle-ui.js";
+import { supportBundleFacts } from "./diagnostics-wiring.js";
 import { wireTableGridPreview } from "./table-preview-wiring.js";
 import type { NativeDocumentEntry } from "../documents/document-entry.js";
 import { currentRecentDocumentOptions } from "../documents/recent-documents.js";
@@ -22,7 +28,7 @@ import type { HostDocumentWindow } from "../documents/host-adapter.js";
 import type { DocxOpenRoute } from "../documents/open-route.js";
 import type { AppendRuntimeLog } from "../documents/ports.js";
 import { wireDocumentVerificationLinks } from "../documents/verification-window.js";
-import { app as hostApp, projectRoot, type Application } from "../host/index.js";
+import { app as hostApp, projectRoot, showMessageBox, showSaveDialog, type Application } from "../host/index.js";
 import { appendRuntimeLog } from "../runtime-log/index.js";
 import { productTitleName, языкОболочки, наЯзыкеОболочки } from "../brand/index.js";
 import { wireAssistant } from "./assistant-wiring.js";
@@ -200,6 +206,7 @@ function wireDocumentParts(ports: RootPorts): DocumentWiringParts {
   wireProofing({ userDataDir, env, log });
   wireFonts(windows, userDataDir);
   wireSpeech(windows, env);
+  wireDiagnostics({ userDataDir, windows, log, onQuit: (listener) => void app.on("will-quit", listener) });
   wireTableGridPreview();
   const defaults = wireDefaultDocuments(userDataDir, repoRoot, log);
   wireShellServices({ entry: entry(), defaults, runtimes: windows.runtimes, log, pushState: () => windows.pushCurrentState() });
@@ -246,8 +253,12 @@ export async function runVarnel(argv?: readonly string[], options: RunVarnelOpti
     isDocumentWindow: (w) => wiring.parts().registry.findByWebContentsId(w.id) !== undefined,
     uiLocale: () => языкОболочки(),
     updater: updaterPortForAssistant(),
+    // The diagnostics side keeps each document window's recording ring while recording on error is on.
+    ringKeeper: { keep: (w) => keepVizorRingStandIn(w as Parameters<typeof keepVizorRingStandIn>[0]) },
   });
   const run = await startVarnel({
+    // Typing that nothing answers (no edit accepted, none refused) leaves a warning in the runtime log.
+    unansweredInputWatch: createUnansweredInputWatch(),
     // A quit that asked (the user's) leaves nothing to recover: the recovery session ends cleanly
     // and the crash marker goes with the clean exit. A quit that asked nothing (a termination
     // signal, the launcher gone) can leave windows with unsaved work: the session is then left
@@ -269,7 +280,14 @@ export async function runVarnel(argv?: readonly string[], options: RunVarnelOpti
     // The family list completed in the background reaches the windows with their next state.
     fonts: startupFontServices(() => wiring.pushCurrentState()),
     ...options,
-    help: { checkForUpdatesFromMenu, openProblemReport: (window, record) => assistant.openProblemReport(window, record), ...options.help },
+    // Help → Record the screen on errors: the user's choice, kept across runs.
+    help: {
+      checkForUpdatesFromMenu,
+      openProblemReport: (window, record) => assistant.openProblemReport(window, record),
+      ...options.help,
+      requestUserSupportBundle: (window) => requestUserSupportBundle(window, () => supportBundleFacts(window, options.env ?? process.env), { showMessageBox, showSaveDialog }),
+      recordScreenOnErrorItem: (label, language) => recordScreenOnErrorMenuItem(label, language, userDataRecordScreenPreferences((options.app ?? hostApp).getPath("userData"), options.env ?? process.env)),
+    },
     argv,
     documents: wiring.documents,
   });

@@ -60,7 +60,7 @@ function snapshotCheckpoint(session: CoreSession, target: string): Promise<unkno
 
 function publisherPorts(p: LiveEditWiringPorts, capabilities: RendererCapabilitiesRegistry, pageOfWindow: Map<number, number>, live: () => LiveEditing | null): LiveEditPorts {
   const { registry, factory } = p.windows;
-  const log = (event: string, details: Record<string, unknown>, o?: { level?: "info" | "warn" | "error" }) => void p.log(event, details, { level: o?.level ?? "info", source: "main" });
+  const log = (event: string, details: Record<string, unknown>, o?: { level?: "info" | "warn" | "error"; persist?: boolean }) => void p.log(event, details, { level: o?.level ?? "info", source: "main", ...(o?.persist === false ? { persist: false } : {}) });
   return {
     heldDocument: () => (mainState.currentDocument as ShellDocument | null) ?? null,
     install: (document: ShellDocument) => {

@@ -41,6 +41,12 @@ export interface DocumentSessions {
 export type SessionCorePorts = CanonicalHistoryPorts;
 
 /** The core sessions of the windows' documents, as the open route and the compare documents use them. */
+/** Writes the record of an open request; answers false so an open goes on after it. */
+function logOpenRequest(log: AppendRuntimeLog): false {
+  log("document-open-request", {}, { level: "info", source: "main" });
+  return false;
+}
+
 export function wireDocumentSessions(windows: DocumentWindows, core: SessionCorePorts): DocumentSessions {
   const { registry, runtimes } = windows;
   // Every answer of the core during an open moves this on, so the stall guard sees a live core.
@@ -113,7 +119,9 @@ export function wireOpenRoute(ports: OpenRoutePorts): DocxOpenRoute<HostDocument
     },
     runtimes: windows.runtimes,
     core,
+    // The watch of unanswered input hears of every open: typing until its session is live goes unanswered by design.
     loadShellDocument: (path, o) =>
+      logOpenRequest(log) ||
       loadWithOdtChecks(path, o, (p, lo) => loadShellDocumentFromCore(p, lo, sessions.loaderPorts({ firstUsable: (document) => windows.sendFirstUsableDocument(document), refusedByCore: (refused) => void logOpenRefusalDetails(refused, log), restAfterBind: ports.restAfterBind })), {
         runDrovikCliJson: (input) => runDrovikCliJson(input),
         confirm: (detail) => odtStartupPrompt(detail, { env, mainWindow: () => state.mainWindow ?? null }),

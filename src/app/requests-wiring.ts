@@ -75,7 +75,7 @@ export function wireWindowRequests(ports: WindowRequestPorts): IpcChunk01Registr
     externalChange: { slots: ports.externalChange.slots },
     liveText: ports.liveEdit?.liveText,
     capabilities: ports.liveEdit?.capabilities,
-    editDrops: editDropReporting(),
+    editDrops: editDropReporting((pageId) => windows.registry.findByWebContentsId(pageId) ?? null),
   });
   deps.saves = saveRequestDeps({ state: mainState, runtimes, entry: ports.entry, userDataDir, repoRoot: ports.repoRoot, env: ports.env, versionStore: deps.versions.versionStore, saveDecisionState: (pageId, index) => windows.views.currentSaveDecisionStateForWebContents(pageId, index), pushState: () => windows.pushCurrentState(), log, liveEditChecked: ports.liveEdit?.live ? (id) => ports.liveEdit!.live!.whenChecked(id) : undefined });
   const { editorCommands } = ports;

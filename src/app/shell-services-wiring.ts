@@ -13,6 +13,8 @@ import type { DocumentWindowLike } from "../documents/window-session.js";
 import { sameDocumentFile } from "../documents/core-session-ports.js";
 import type { RequestChannelName } from "../shell-contract/channels.js";
 import { coreCommands } from "../shell-contract/core-commands.js";
+import { sendVizorNote } from "../vizor/notes.js";
+import { noteCrashForPomoshka } from "../diagnostics/crash-route.js";
 
 export interface ShellServicesParts<W extends DocumentWindowLike> {
   entry: NativeDocumentEntry<any>;
@@ -54,5 +56,13 @@ export function wireShellServices<W extends DocumentWindowLike>(parts: ShellServ
     tellDocumentWindows: (documentPath, message) => {
       if (tellDocumentWindows(parts.runtimes, documentPath, message) > 0) parts.pushState();
     },
+    noteInRecording: (text) => sendVizorNote("error", text),
+    noteCrash: (kind, detail, context) =>
+      void noteCrashForPomoshka(null, kind, detail, undefined, {
+        signal: typeof context.signal === "string" ? context.signal : null,
+        exit_code: typeof context.exit_code === "number" ? context.exit_code : null,
+        last_core_command: typeof context.last_core_command === "string" ? context.last_core_command : null,
+        reason: null,
+      }),
   });
 }

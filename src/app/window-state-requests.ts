@@ -61,6 +61,9 @@ export function registerWindowStateRequests(ports: WindowStatePorts): void {
     // document (the launch or warm window) reports the one it was sent.
     if (typeof path !== "string" || path === "") return;
     const own = ports.documentPathOfWindow(event.sender.id);
-    if (own === null || nodePath.resolve(own) === nodePath.resolve(path)) ports.documentRendered(path);
+    if (own !== null && nodePath.resolve(own) !== nodePath.resolve(path)) return;
+    ports.documentRendered(path);
+    // The window shows its document with the live session behind it: its typing is answered from now on.
+    ports.appendRuntimeLog("document-session-activated", { web_contents_id: event.sender.id }, { source: "main" });
   });
 }

@@ -41,6 +41,8 @@ import { readLargeDocumentPageWindowFromCore } from "./shell-document.js";
 import { registerWindowStateRequests } from "./window-state-requests.js";
 import { packDocumentForBridge, WINDOW_PACKING } from "../shell-contract/bridge-pack.js";
 import { titleWithEditedMark } from "../shell-contract/window-title.js";
+import { noteCrashForPomoshka, type CrashKind } from "../diagnostics/crash-route.js";
+import { menuCommandTrailRecorder } from "../diagnostics/action-trail-host.js";
 import { revealStartupWindowNow } from "../startup/reveal.js";
 import { cancelExactPageCount } from "../core-bridge/exact-page-count.js";
 import { revokeProtectedViewEditing } from "../documents/protected-view-grants.js";
@@ -245,6 +247,8 @@ export function wireDocumentWindows(ports: DocumentWindowPorts): DocumentWindows
     bridgeTraceFile: () => ports.env.VARNEL_SESSION_BRIDGE_TRACE_FILE || null,
     measurePackedSizes: () => !!ports.env.VARNEL_SESSION_BRIDGE_TRACE_FILE,
     traceToFile: (line) => трассаМостаВФайл(line),
+    noteCrash: (w, kind, detail, context) => noteCrashForPomoshka(w, kind as CrashKind, detail, undefined, { exit_code: typeof context.exit_code === "number" ? context.exit_code : null, reason: typeof context.reason === "string" ? context.reason : null }),
+    recordMenuCommandTrail: menuCommandTrailRecorder(ports.userDataDir),
   });
 
   /**

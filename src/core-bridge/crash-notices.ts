@@ -5,7 +5,8 @@
 // already marked failed by the bridge; the next open of its file starts a fresh one.
 import * as nodePath from "node:path";
 import { наЯзыкеОболочкиТрёх } from "../brand/index.js";
-import { configureCoreBridgeServices, type RuntimeLogOptions, type SessionProcessFailureNote } from "./services.js";
+import { processFailureNoteText } from "../vizor/notes.js";
+import { configureCoreBridgeServices, type RuntimeLogOptions } from "./services.js";
 
 export const CORE_CRASH_TEXTS = {
   ru: "Обработка документа «{name}» прервалась: процесс ядра неожиданно завершился. Откройте документ снова — он откроется из последнего сохранённого состояния.",
@@ -17,6 +18,10 @@ export interface CoreCrashPorts {
   log(event: string, details: Record<string, unknown>, options?: RuntimeLogOptions): unknown;
   /** Shows the message in every window that shows the document and pushes their state. */
   tellDocumentWindows(documentPath: string, message: string): void;
+  /** Enters the failure into the document windows' session recording. */
+  noteInRecording?(text: string): void;
+  /** The crash route of the diagnostics: gate, evidence, the assistant's cue, an automatic report. */
+  noteCrash?(kind: "core-failed" | "core-exited", detail: string, context: Record<string, unknown>): void;
 }
 
 /** What a crash notice knows of the interactive session that ended. */
@@ -49,22 +54,21 @@ export function coreCrashMessage(documentPath: string): string {
   return наЯзыкеОболочкиТрёх(CORE_CRASH_TEXTS).replace("{name}", nodePath.basename(documentPath));
 }
 
-/** The error note of the session recording, as one line: description, exit code, signal, command, stderr tail. */
-export function processFailureNoteText(note: SessionProcessFailureNote): string {
-  let text = `${note.description}: код выхода ${note.exitCode ?? "неизвестен"}`;
-  if (note.signal) text += `, сигнал ${note.signal}`;
-  if (note.lastCoreCommand) text += `, команда ядра ${note.lastCoreCommand}`;
-  if (note.detail) text += " — " + note.detail.trim().split("\n").slice(-3).join(" | ");
-  return text;
-}
+export { processFailureNoteText };
 
 /** Installs the crash notices on the bridge's services. */
 export function installCoreCrashNotices(ports: CoreCrashPorts): void {
   configureCoreBridgeServices({
     noteProcessFailure: (note) => {
       ports.log("core-process-failure-note", { note: processFailureNoteText(note) }, { level: "warn", source: "main" });
+      ports.noteInRecording?.(processFailureNoteText(note));
     },
-    noteCoreCrash: (kind, _text, context) => {
+    noteCoreCrash: (kind, text, context) => {
+      try {
+        ports.noteCrash?.(kind, text, context);
+      } catch {
+        // the route never stops the notice
+      }
       const documentPath = typeof context.document_path === "string" ? context.document_path : null;
       if (context.lane === "interactive" && typeof context.document_id === "string" && context.document_id !== "") endedUnderDocuments.add(context.document_id);
       ports.log(

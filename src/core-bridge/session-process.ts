@@ -30,6 +30,7 @@ import type { CoreSession, SessionLaneName, SessionPosition } from "./core-sessi
 import { isRecord } from "../shell-contract/records.js";
 import { encodeReply } from "../shell-contract/spliced-json.js";
 import { coreCommands, type SessionReply, type SessionRequest, type SessionRequestName } from "../shell-contract/core-commands.js";
+import { coreExitDetail } from "../vizor/notes.js";
 
 export { SESSION_WS_BOOTSTRAP_SCHEMA };
 export const DEFAULT_SESSION_BOOTSTRAP_TIMEOUT_MS = 30000;
@@ -694,13 +695,6 @@ function newSessionRecord(docPath: string, statKey: string, options: SessionOpen
     onFailed: null,
     releasedDeliberately: false,
   };
-}
-
-function coreExitDetail(exitCode: number | null, signal: string | null, lastCoreCommand: string | null, tail: string): string {
-  let text = `код выхода ${exitCode ?? "неизвестен"}`;
-  if (signal) text += `, сигнал ${signal}`;
-  if (lastCoreCommand) text += `, команда ядра ${lastCoreCommand}`;
-  return text + "\n" + tail;
 }
 
 /** Which session a failure note is about (absent for a process that never became one). */

@@ -11,6 +11,8 @@ export interface RuntimeLogOptions {
   source?: RuntimeLogSource;
   level?: RuntimeLogLevel;
   requestId?: string;
+  /** False: the record reaches the log's observer only, not the file. */
+  persist?: boolean;
 }
 
 /** Appends one runtime-log record; answers its request id or null; must never throw. */

@@ -19,6 +19,8 @@ export interface MenuItem {
   click?: (item: MenuItem, window: HostWindow) => void;
   /** Why the item is disabled: shown as its title, and handed to `menuHooks.refused` when it is chosen. */
   reason?: string;
+  /** The item's tooltip, drawn as its title. */
+  toolTip?: string;
 }
 
 /** What the application does with a disabled item chosen anyway (it tells its reason in the window). */
@@ -33,6 +35,7 @@ interface ItemData {
   accelerator?: string;
   submenu?: ItemData[];
   reason?: string;
+  toolTip?: string;
   opens?: boolean;
 }
 
@@ -56,6 +59,7 @@ function build(items: MenuItem[], key = newSecret(9)): BuiltMenu {
       if (it.checked) d.checked = true;
       if (it.accelerator) d.accelerator = it.accelerator;
       if (it.enabled === false && it.reason) d.reason = it.reason;
+      if (it.toolTip) d.toolTip = it.toolTip;
       if (it.submenu) d.submenu = conv(it.submenu);
       if (it.submenu && it.click) d.opens = true;
       return d;

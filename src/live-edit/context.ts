@@ -13,7 +13,7 @@ import type { JournalBook } from "./journal.js";
 import type { PublisherPorts } from "./publisher.js";
 import { ProjectionQuarantine, type QuarantineKey } from "./session-state.js";
 
-export type LiveEditLog = (event: string, details: Record<string, unknown>, options?: { level?: "info" | "warn" | "error" }) => void;
+export type LiveEditLog = (event: string, details: Record<string, unknown>, options?: { level?: "info" | "warn" | "error"; persist?: boolean }) => void;
 
 export interface LiveEditPorts extends PublisherPorts {
   /** The live core session of the current window runtime's document. */

@@ -557,5 +557,7 @@ async function editAfterScene(ctx: LiveEditContext, payload: unknown, senderPage
   const history = p.edit.kind === "intent" && (p.edit.envelope.intent.type === "undo" || p.edit.envelope.intent.type === "redo");
   const held = testStallHold("confirmation", p.session) ?? (history ? testStallHold("history", p.session) : null);
   if (held) await held;
+  // The watch of unanswered input hears that the window's typing was answered (observer only: one per edit).
+  ctx.ports.log("persistent-edit-transition-accepted", senderPageId === null ? {} : { web_contents_id: senderPageId }, { persist: false });
   return reply;
 }

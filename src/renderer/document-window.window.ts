@@ -128,8 +128,12 @@ import { dispatchWindowEvent, listenWindowEvent } from "./window-events.js";
 import { installRibbonActionStates } from "./action-states/install.js";
 import { buildHeldRibbonWhenIdle, installRibbon, syncRibbon } from "./ribbon/install.js";
 import { installDrawDesignTabs } from "./ribbon/draw-design-install.js";
+import { installWindowDiagnostics } from "./diagnostics/install.js";
+import { installUncaughtErrorListeners } from "./diagnostics/uncaught-to-pomoshka.js";
 
 const bridge = pageBridge();
+// Errors nothing catches are raised from the very start of the page, not only once it is built.
+installUncaughtErrorListeners(bridge ? (text, snapshot) => bridge.request("helpErrorRaised", text, snapshot) : null);
 const productName = bridge?.querySync("productDisplayName") || "Varnel";
 
 initUiLocaleFromStorage();
@@ -576,6 +580,7 @@ const reportTheme = (dark: boolean) => bridge?.notice("windowTheme", dark);
 applyAppearance(loadDocumentDesignAppearance(), reportTheme);
 if (typeof matchMedia === "function") matchMedia("(prefers-color-scheme: dark)").addEventListener("change", () => applyAppearance(loadDocumentDesignAppearance(), reportTheme));
 installAutomationHooks();
+installWindowDiagnostics(bridge);
 // While the first document opens, canvases of the common page sizes get ready for its first page.
 warmCommonPageCanvases(window.devicePixelRatio || 1);
 render();

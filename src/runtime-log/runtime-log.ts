@@ -82,6 +82,11 @@ export interface RuntimeLogOptions {
   source?: RuntimeLogSource;
   level?: RuntimeLogLevel;
   requestId?: string;
+  /**
+   * False: the record reaches the observer only and is not appended to the file. Records made per
+   * key press take this, so they never push the crash lines out of the tails the support logs read.
+   */
+  persist?: boolean;
 }
 
 export type RuntimeLogObserver = (event: string, details: Record<string, unknown>, level: RuntimeLogLevel) => void;
@@ -271,6 +276,10 @@ export function appendRuntimeLog(event: string, details: object = {}, options: R
     const current = state;
     if (!current || !current.enabled) return undefined;
     const detailRecord = (details !== null && typeof details === "object" ? details : {}) as Record<string, unknown>;
+    if (options.persist === false) {
+      notifyObserver(event, detailRecord, options.level ?? "info");
+      return undefined;
+    }
     if (event === "controlled-failure") {
       const error = detailRecord.error;
       if (error !== null && typeof error === "object") {

@@ -426,6 +426,16 @@ export const channels = {
   pomoshkaNews: event<number>()("pomoshka:news"),
   pomoshkaError: event<string>()("pomoshka:error"),
   pomoshkaFixNews: event<string>()("pomoshka:fix-news"),
+
+  // Diagnostics: the window's action trail and its session recording.
+  /** A click or key of the window, described without text: the action trail keeps it. */
+  helpActionClick: notice<[action: { kind: "click" | "key"; id: string; label?: string }]>()("varnel:help:action-click"),
+  /** A moment the main process saw (a core failure, a message box) entered into the window's recording. */
+  vizorNote: event<{ kind: string; text: string }>()("varnel:vizor:note"),
+  /** An error nothing in the window's page caught: its one-line text and a bounded snapshot. */
+  helpErrorRaised: request<[text: string, snapshot?: { name: string; message: string; stack: string; code?: string }], { noticed: boolean }>()("varnel:help:error-raised"),
+  /** A key press the document's input route took, by its kind only (never the key): the watch of unanswered input counts them. */
+  rendererInputObserved: notice<[press: { category: "printable" | "whitespace" | "navigation" | "control"; meta: boolean; control: boolean }]>()("drovik-shell:renderer-input-observed"),
 } as const;
 
 export type Channels = typeof channels;

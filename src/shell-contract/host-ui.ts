@@ -11,6 +11,8 @@ export interface MenuItemData {
   submenu?: MenuItemData[];
   /** Why a disabled item does nothing: its title, and told when it is chosen anyway. */
   reason?: string;
+  /** The item's tooltip, drawn as its title (a disabled item's reason takes its place). */
+  toolTip?: string;
   /** A top item of the strip that is chosen itself (its submenu only carries the keys of its items). */
   opens?: boolean;
 }

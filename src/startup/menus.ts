@@ -234,6 +234,7 @@ export const HELP_MENU_TEXTS: Readonly<Record<КлючЯзыка, Record<string,
     menuHelp: "Справка",
     menuCreate: "Создать пакет поддержки",
     menuReportProblem: "Сообщить о проблеме",
+    menuRecordScreenOnError: "Записывать экран при ошибках",
     menuCheckForUpdates: "Проверить обновления",
     menuAbout: "О программе Varnel",
     menuThirdPartyNotices: "Сторонние компоненты и лицензии",
@@ -246,6 +247,7 @@ export const HELP_MENU_TEXTS: Readonly<Record<КлючЯзыка, Record<string,
     menuHelp: "Help",
     menuCreate: "Create a support bundle",
     menuReportProblem: "Report a problem",
+    menuRecordScreenOnError: "Record the screen on errors",
     menuCheckForUpdates: "Check for updates",
     menuAbout: "About Varnel",
     menuThirdPartyNotices: "Third-Party Components and Licenses",
@@ -258,6 +260,7 @@ export const HELP_MENU_TEXTS: Readonly<Record<КлючЯзыка, Record<string,
     menuHelp: "المساعدة",
     menuCreate: "إنشاء حزمة دعم",
     menuReportProblem: "الإبلاغ عن مشكلة",
+    menuRecordScreenOnError: "تسجيل الشاشة عند الأخطاء",
     menuCheckForUpdates: "التحقق من التحديثات",
     menuAbout: "حول Varnel",
     menuThirdPartyNotices: "مكوّنات الجهات الخارجية وتراخيصها",
@@ -279,6 +282,8 @@ export interface HelpMenuPorts<W> {
   requestUserSupportBundle?: (window: W) => void;
   openProblemReport?: (window: W, record: { docPath: string | null; uiLocale: string | null }) => void;
   checkForUpdatesFromMenu?: () => void;
+  /** The record-screen-on-error checkbox, given its label and the language. */
+  recordScreenOnErrorItem?: (label: string, language: string) => MenuItem;
   showAbout: () => void;
   openThirdPartyNotices: () => void;
   brand?: (text: string) => string;
@@ -313,6 +318,7 @@ export function helpMenuItems<W>(target: (clicked: unknown) => W, ports: HelpMen
       ...offered(!!ports.openProblemReport, texts.reasonReportProblem),
       click: run((w) => ports.openProblemReport?.(w, { docPath: ports.currentDocumentPath(), uiLocale: locale || null })),
     },
+    ...(ports.recordScreenOnErrorItem ? [ports.recordScreenOnErrorItem(brand(texts.menuRecordScreenOnError), языкОболочкиТрёх(locale))] : []),
     { id: "check-for-updates", label: brand(texts.menuCheckForUpdates), ...offered(!!ports.checkForUpdatesFromMenu, texts.reasonCheckForUpdates), click: run(() => ports.checkForUpdatesFromMenu?.()) },
     { type: "separator" },
     { label: brand(texts.menuAbout), click: run(() => ports.showAbout()) },

@@ -64,7 +64,7 @@ export interface StartVarnelOptions {
   clearSessionMarker?: (userDataDir: string) => void;
   unansweredInputWatch?: UnansweredInputWatch | null;
   fixtures?: Omit<FixtureMenuPorts, "state" | "pushState"> | null;
-  help?: Partial<Pick<HelpMenuPorts<HostWindow>, "requestUserSupportBundle" | "openProblemReport" | "checkForUpdatesFromMenu">>;
+  help?: Partial<Pick<HelpMenuPorts<HostWindow>, "requestUserSupportBundle" | "openProblemReport" | "checkForUpdatesFromMenu" | "recordScreenOnErrorItem">>;
   truthForDocxPath?: string | null;
   /** The fonts service (font faces and families are computed once at load when given). */
   fonts?: StartupFontServices | null;

@@ -109,6 +109,7 @@ function showMenu(menu: MenuData, items: MenuItemData[], x: number, y: number, o
     row.setAttribute("role", "menuitem");
     if (off) row.setAttribute("aria-disabled", "true");
     if (off && item.reason) row.title = item.reason;
+    else if (item.toolTip) row.title = item.toolTip;
     if (item.checked) row.append(el("span", { className: "chk" }, "✓"));
     row.append(el("span", {}, item.label ?? ""), el("span", { className: "acc" }, item.type === "submenu" || item.submenu ? "›" : item.accelerator ? acceleratorLabel(item.accelerator) : ""));
     row.addEventListener("mouseenter", () => {

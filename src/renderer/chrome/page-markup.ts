@@ -52,10 +52,11 @@ export const DOCUMENT_WINDOW_BODY_HTML = `
       <span class="shell-autosave__text" data-varnel-i18n-key="autosave.label">Автовосстановление</span>
     </label>
     <div class="shell-titlebar__title">
-      <span class="document-title" id="document-title"></span>
+      <span class="document-title" id="document-title" data-varnel-document-text></span>
       <span class="document-subtitle" id="document-subtitle" data-varnel-i18n-key="document.subtitle">Редактор документов</span>
       <span class="opened-copy-label" id="opened-copy-label" hidden></span>
     </div>
+    <button type="button" class="shell-titlebar__report" id="varnel-help-report-chip" title="Сообщить о проблеме" aria-label="Сообщить о проблеме"><span aria-hidden="true">⚑</span><span data-varnel-i18n-key="help.reportProblem">Сообщить о проблеме</span><span class="shell-titlebar__report-dot" id="varnel-help-report-dot" hidden></span></button>
     <div class="shell-titlebar__search">
       <input type="search" class="shell-search-input" id="shell-search-input" autocomplete="off" spellcheck="false"
         data-varnel-i18n-placeholder-key="search.placeholder" placeholder="Поиск" data-varnel-i18n-aria-key="search.label" aria-label="Поиск в документе">
@@ -118,6 +119,7 @@ export const DOCUMENT_WINDOW_BODY_HTML = `
           <p class="shell-empty-state__text" data-varnel-i18n-key="document.none">Документ не открыт</p>
         </div>
         <p class="shell-error-message" id="error-message" role="alert"></p>
+        <button type="button" class="shell-error-banner-report" id="shell-error-banner-report" data-varnel-i18n-key="help.reportProblem">Сообщить о проблеме</button>
         <p class="shell-recovery-offer" id="recovery-offer"></p>
       </div>
       <aside class="shell-compare-pane" id="compare-pane" hidden data-varnel-i18n-aria-key="compare.title" aria-label="Сравнение"></aside>

@@ -4,6 +4,7 @@
 import { textColumn, textsFromEnglish, type TextRow as Row } from "./text-rows.js";
 
 const ROWS: Readonly<Record<string, Row>> = {
+  "help.reportProblem": ["Сообщить о проблеме", "Report a problem", "الإبلاغ عن مشكلة", "Informar de un problema", "Relatar um problema"],
   "file.saveChanges": ["Сохранить изменения", "Save Changes", "حفظ التغييرات", "Guardar cambios", "Salvar alterações"],
   "file.editCopy": ["Редактировать копию", "Edit the Copy", "تحرير النسخة", "Editar la copia", "Editar a cópia"],
   "file.replaceFound": ["Заменить найденное", "Replace the Match", "استبدال المطابقة", "Reemplazar la coincidencia", "Substituir a ocorrência"],

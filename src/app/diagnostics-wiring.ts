@@ -1,0 +1,143 @@
+// The diagnostics of the running application: the action trail (the window's clicks and keys,
+// the native menu's commands), the recording notes the main process sends the document windows,
+// and the preference of recording on error.
+import { hostHandleRequest, hostOnNotice } from "../documents/host-adapter.js";
+import type { AppendRuntimeLog } from "../documents/ports.js";
+import { channels } from "../shell-contract/channels.js";
+import { mainState } from "../startup/main-state.js";
+import { flushActionTrail, recordRendererActionTrail, removeOldMenuTrail } from "../diagnostics/action-trail-host.js";
+import { setAutoReportPreferencesDirectory } from "../diagnostics/auto-report-preferences.js";
+import { dialogService, getAllWindows } from "../host/index.js";
+import { языкОболочки } from "../brand/index.js";
+import { applicationVersion } from "../startup/about.js";
+import { assistantStandIns } from "../diagnostics/assistant-stand-ins.js";
+import { setAutoReportLanguageReader, shouldAutoReportWindowMessage } from "../diagnostics/auto-error-report-body.js";
+import { configureAutoReportAdmission, maybeAutoReportError } from "../diagnostics/auto-report-admission.js";
+import { installCrashRoute } from "../diagnostics/crash-route.js";
+import type { BundleFacts } from "../diagnostics/support-bundle-ui.js";
+import { setSupportLogsPlaces } from "../vizor/support-logs.js";
+import { startReportStatusWatch, watchTarget } from "../diagnostics/report-status-watch.js";
+import { createReportStatusPush } from "../diagnostics/report-status-push.js";
+import { join } from "node:path";
+import { installVizorDialogNotes, setVizorNoteSender } from "../vizor/notes.js";
+
+/** What the wiring needs of the window registry. */
+export interface DiagnosticsRegistry {
+  findByWebContentsId(pageId: number): { id: number } | undefined;
+  documentPathForWindow(windowId: number): string | null;
+  windows(): readonly { isDestroyed(): boolean; webContents: { send(channel: string, payload: unknown): void } }[];
+}
+
+export interface DiagnosticsWiringPorts {
+  userDataDir: string;
+  windows: { registry: DiagnosticsRegistry };
+  log: AppendRuntimeLog;
+  /** Runs the listener as the application quits. */
+  onQuit(listener: () => void): void;
+}
+
+// The host serves the window's scripts under a per-run token ("http://127.0.0.1:PORT/TOKEN/assets/…"):
+// a stack names them by their place in the build instead, so neither the port nor the token leaves.
+const HOST_ASSET_URL = /https?:\/\/(?:127\.0\.0\.1|localhost)(?::\d+)?\/[^/\s]+\/assets\/([^\s):?#]+)/g;
+const HOST_ORIGIN_URL = /https?:\/\/(?:127\.0\.0\.1|localhost)(?::\d+)?\/[^\s)]*/g;
+
+export function withAssetPaths(text: string): string {
+  return text.replace(HOST_ASSET_URL, "dist/window/$1").replace(HOST_ORIGIN_URL, "");
+}
+
+function withAssetPathsInSnapshot(snapshot: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const key of ["name", "message", "stack", "code"]) if (typeof snapshot[key] === "string") out[key] = withAssetPaths(snapshot[key] as string);
+  return out;
+}
+
+/** What the support bundle says of the build and of one window (nothing of its document). */
+export function supportBundleFacts(window: { isDestroyed(): boolean } | null, env: NodeJS.ProcessEnv): BundleFacts {
+  return {
+    appVersion: applicationVersion(),
+    shell: { name: "varnel-host", version: applicationVersion() },
+    engineVersion: null,
+    packaged: false,
+    systemLocale: env.LC_ALL || env.LANG || Intl.DateTimeFormat().resolvedOptions().locale || "",
+    uiLocale: языкОболочки(),
+    rendererCrashed: window && !window.isDestroyed() ? false : null,
+    env,
+  };
+}
+
+export function wireDiagnostics(ports: DiagnosticsWiringPorts): void {
+  const { userDataDir, windows } = ports;
+  setAutoReportPreferencesDirectory(userDataDir);
+  removeOldMenuTrail(userDataDir);
+  hostOnNotice(channels.helpActionClick.name, (event, payload) => {
+    const face = windows.registry.findByWebContentsId(event.sender.id);
+    if (!face) return;
+    recordRendererActionTrail(userDataDir, payload, windows.registry.documentPathForWindow(face.id));
+  });
+  // Each press the window's input route took, for the watch of unanswered input only (never the file).
+  hostOnNotice(channels.rendererInputObserved.name, (event, payload) => {
+    if (!windows.registry.findByWebContentsId(event.sender.id)) return;
+    const p = payload !== null && typeof payload === "object" ? (payload as Record<string, unknown>) : {};
+    if (typeof p.category !== "string") return;
+    ports.log("renderer-input-observed", { web_contents_id: event.sender.id, input_category: p.category, meta: p.meta === true, control: p.control === true }, { level: "info", source: "renderer", persist: false });
+  });
+  // Crashes and automatic reports. The assistant's desk, evidence freeze and error cue are its
+  // own; until they are joined here, stand-ins take their place.
+  const assistant = assistantStandIns(ports.log);
+  setAutoReportLanguageReader(() => языкОболочки());
+  configureAutoReportAdmission(userDataDir, () => ({ version: applicationVersion() }), (parent, input) => assistant.fileReportFromChat(parent, input));
+  installCrashRoute({
+    userDataDir,
+    language: () => языкОболочки(),
+    windows: () => getAllWindows(),
+    focusedWindow: () => getAllWindows().find((w) => !w.isDestroyed() && w.isFocused()) ?? null,
+    currentDocumentPath: () => mainState.currentDocument?.path ?? null,
+    freezeReportEvidence: (window) => assistant.freezeReportEvidence(window),
+    pomoshkaErrorNoticed: (message) => assistant.pomoshkaErrorNoticed(message),
+    log: (event, details) => void ports.log(event, details, { level: "warn", source: "main" }),
+  });
+  // An error nothing in a window's page caught: the assistant is told, and unless it is an
+  // expected refusal an automatic report may follow.
+  hostHandleRequest(channels.helpErrorRaised.name, (event, text, snapshot) => {
+    const face = windows.registry.findByWebContentsId(event.sender.id);
+    if (!face || typeof text !== "string" || text.trim() === "") return { noticed: false };
+    const message = withAssetPaths(text.slice(0, 4000));
+    const error = snapshot !== null && typeof snapshot === "object" ? withAssetPathsInSnapshot(snapshot as Record<string, unknown>) : undefined;
+    assistant.pomoshkaErrorNoticed(message);
+    if (shouldAutoReportWindowMessage(message)) maybeAutoReportError(face, message, windows.registry.documentPathForWindow(face.id), error);
+    return { noticed: true };
+  });
+  // The desk's pushes of report statuses refresh the report desk at once.
+  const push = createReportStatusPush({ refreshReportStatuses: () => assistant.refreshReportStatuses(), isPendingReport: (id) => assistant.isPendingReport(id) });
+  startReportStatusWatch({
+    target: () => watchTarget(userDataDir, assistant),
+    open: (target) => assistant.openWatchStream(target),
+    // An event names the report it is about; one the journal does not hold as pending asks for a full refresh.
+    onEvent: (event) => void (event.data.trim() === "" ? undefined : push.refreshPushedReport(event.data.trim())),
+  });
+  // Where "logs.txt" of a report reads from: the user-data folder's logs and crash dumps.
+  setSupportLogsPlaces({
+    appVersion: applicationVersion(),
+    packaged: false,
+    shellVersion: applicationVersion(),
+    engineVersion: null,
+    uiLocale: языкОболочки(),
+    systemLocale: process.env.LC_ALL || process.env.LANG || "",
+    logDirectories: [join(userDataDir, "logs")],
+    crashDumpDirectory: join(userDataDir, "crash-dumps"),
+  });
+  // The trail saves a second after an action; what the last second held is written at quit.
+  ports.onQuit(() => void flushActionTrail(userDataDir));
+  // Every message box of the main process is noted in the recording, shown and answered.
+  installVizorDialogNotes(dialogService);
+  setVizorNoteSender((note) => {
+    for (const window of windows.registry.windows()) {
+      if (window.isDestroyed()) continue;
+      try {
+        window.webContents.send(channels.vizorNote.name, note);
+      } catch {
+        // a window going away misses the note
+      }
+    }
+  });
+}
