@@ -85,6 +85,9 @@ export function listReports(): ReportRecord[] {
 
 /** Mounts the assistant on a document window once its page has loaded. */
 export function mountPomoshkaForVarnel(window: HostWindow): HostWindow | null {
+  // Headless test runs leave the mascot's two windows out (each window test would start them),
+  // unless a test of the assistant asks for them.
+  if (process.env.VARNEL_HEADLESS === "1" && process.env.VARNEL_TEST_ASSISTANT !== "1") return null;
   return wired ? mountPomoshka(window, wired.pomoshkaHost) : null;
 }
 

@@ -157,7 +157,8 @@ export function createCrashRoute<W extends CrashWindow>(ports: CrashRoutePorts<W
     }
     let gate = gates.get(kind);
     if (!gate) gates.set(kind, (gate = createCrashNoticeGate()));
-    const verdict = gate(message);
+    // A repeat is the same crash again: its kind, exit code, signal and reason, whichever command was in flight.
+    const verdict = gate(context ? [kind, context.exit_code ?? "", context.signal ?? "", context.reason ?? ""].join("|") : message);
     if (!verdict.allow) {
       if (isSuppressionMilestone(verdict.suppressedTotal)) write(`[помошка] повторы беды подавлены (всего ${verdict.suppressedTotal}, этой — ${verdict.suppressedForDigest}): ${message}\n`);
       return false;

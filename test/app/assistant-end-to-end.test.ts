@@ -34,7 +34,7 @@ async function started(t: { after(fn: () => Promise<void>): void }, env: NodeJS.
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-assistant-e2e-")));
   mkdirSync(join(dir, "docs"));
   writeTextDocx(join(dir, "docs", "doc.docx"), ["Письмо"]);
-  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], join(dir, "docs"), headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard", ...env }));
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], join(dir, "docs"), headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard", VARNEL_TEST_ASSISTANT: "1", ...env }));
   t.after(async () => {
     await app.ask("quit", "QUIT").catch(() => undefined);
     await app.exited;

@@ -14,7 +14,7 @@ import { startHelpdeskStandIn } from "../helpdesk-stand-in/server.js";
 type App = ReturnType<typeof launch>;
 
 async function start(dir: string, env: NodeJS.ProcessEnv): Promise<App> {
-  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], join(dir, "docs"), headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard", ...env }));
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], join(dir, "docs"), headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard", VARNEL_TEST_ASSISTANT: "1", ...env }));
   await app.next("STARTED");
   await app.shows({ name: "doc.docx", full: 1 });
   return app;
