@@ -7,6 +7,7 @@ import { canonicalHistoryStateForWindow } from "../shell-contract/session.js";
 import { mainState, runFacts } from "../startup/main-state.js";
 import { offeredRecoveryCandidate, recoveryNotice } from "./recovery-wiring.js";
 import { saveInPlaceEligibleNow } from "./save-wiring.js";
+import { isMarketLaunchCenterExecutionAllowed } from "../release-console/runner.js";
 import type { DocumentMainState } from "../documents/window-runtime.js";
 
 /** Builds the reader of the current state; `recentDocuments` gives the document entry's list as options (empty when it has none yet). */
@@ -43,6 +44,7 @@ export function bridgeStateReader(recentDocuments: () => readonly RecentDocument
       documentSessionRevision: s.documentSessionRevision,
       compareDocument: s.compareDocument ?? null,
       revisionAuthor: revisionAuthor(),
+      releaseConsoleEnabled: isMarketLaunchCenterExecutionAllowed(),
     };
   };
 }

@@ -2,6 +2,7 @@
 // wired from the real modules. Each concern is wired by its own module (windows and state pushes,
 // core sessions and the open route, compare documents, the external-change watch, the window's
 // requests, the start-up's services, the ODT commands); this file only composes them, in order.
+import { configureReleaseConsole, wireReleaseConsoleRequests } from "./release-console-wiring.js";
 import { wirePictures } from "./pictures-wiring.js";
 import * as crypto from "node:crypto";
 import * as fs from "node:fs";
@@ -189,6 +190,7 @@ function wireDocumentParts(ports: RootPorts): DocumentWiringParts {
   wireTextInput({ isDocumentWindow: (pageId) => windows.registry.findByWebContentsId(pageId) !== undefined, log });
   const editorCommands = wireEditorCommands({ repoRoot, userDataDir, windows, route });
   const windowRequests = wireWindowRequests({ env, repoRoot, userDataDir, windows, route, entry, openCompareDocxIntoShell, clearCompareDocument: openCompareDocxIntoShell.clear, externalChange, log, liveEdit, editorCommands });
+  wireReleaseConsoleRequests(env);
   wireProofing({ userDataDir, env, log });
   wireSpeech(windows, env);
   wireTableGridPreview();
@@ -220,6 +222,8 @@ export interface RunVarnelOptions extends Omit<StartVarnelOptions, "documents" |
 export async function runVarnel(argv?: readonly string[], options: RunVarnelOptions = {}): Promise<VarnelRun & { documents: DocumentWiring }> {
   startMainStallProbe(options.env ?? process.env);
   startLaunchDocumentCore(argv ?? (options.app ?? hostApp).getArgv(), options.cwd ?? process.cwd());
+  // The release console's gate reads the main process's own switches, fixed before any window asks.
+  const releaseConsole = configureReleaseConsole(options.env ?? process.env, options.repoRoot ?? projectRoot());
   const wiring = createDocumentWiring({ app: options.app, env: options.env, repoRoot: options.repoRoot, entry: () => documentEntry });
   // The document's links: verification links to the sealed verification window, others to the system browser.
   wireDocumentVerificationLinks({ productTitleName, shellLanguage: языкОболочки, inShellLanguage: наЯзыкеОболочки, errorLine: (line) => developerTrace(line) });
@@ -239,6 +243,7 @@ export async function runVarnel(argv?: readonly string[], options: RunVarnelOpti
     clearSessionMarker: (dir) => {
       clearSessionMarker(dir);
     },
+    releaseConsole,
     ...options,
     argv,
     documents: wiring.documents,

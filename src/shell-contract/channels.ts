@@ -27,6 +27,7 @@ import type { DocumentSessionSnapshotRecord } from "./document-session.js";
 import type { HomeFormattingState } from "./home-formatting.js";
 import type { PrintDocumentReply, PrintJobStateEvent, PrintPageRequest, PrintTargetsReply } from "./printing.js";
 import type { InsertPictureChoice } from "./image-workflow.js";
+import type { MarketLaunchCenterLaunchPackValidation, MarketLaunchCenterMainActionReply, MarketLaunchCenterMainActionRequest, MarketLaunchCenterMainState, MarketLaunchCenterPackageReadinessResult } from "./release-console.js";
 import type { CoEditingProgress, Доставка, ВелениеПеречитки, ПерепросНомеров, СвояПравка, СверкаКопии } from "./co-editing.js";
 
 /** Who may send on a channel: any page the host serves, only a document window's page, or the main process. */
@@ -350,6 +351,11 @@ export const channels = {
   printJobState: event<PrintJobStateEvent>()("drovik-shell:print-job-state"),
   /** Takes one document off the recent list (the file stays where it is). */
   removeRecentDocument: request<[request: { path: string }], { removed: boolean; persisted: boolean }>()("drovik-shell:remove-recent-document"),
+  /** The release console (a makers' tool): its state, a main-side step by id, the launch pack's check, the current head's package check. */
+  getMarketLaunchCenterState: request<[], MarketLaunchCenterMainState>()("drovik-shell:get-market-launch-center-state"),
+  runMarketLaunchCenterAction: request<[request: MarketLaunchCenterMainActionRequest], MarketLaunchCenterMainActionReply>()("drovik-shell:run-market-launch-center-action"),
+  validateMarketLaunchCenterLaunchPack: request<[request: { manifestPath: string; validationPath: string }], MarketLaunchCenterLaunchPackValidation>()("drovik-shell:validate-market-launch-center-launch-pack"),
+  runMarketLaunchCenterCurrentHeadPackageReadiness: request<[request: { readinessPath: string }], MarketLaunchCenterPackageReadinessResult>()("drovik-shell:run-market-launch-center-current-head-package-readiness"),
 } as const;
 
 export type Channels = typeof channels;

@@ -1,0 +1,69 @@
+// The release console's requests from the document window. Every handler first asks the gate
+// (the main process's own developer switches) and refuses with its message when closed; every
+// path the window names must lie under the repository's "artifacts" by real paths.
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import type {
+  MarketLaunchCenterLaunchPackValidation, MarketLaunchCenterMainActionReply, MarketLaunchCenterMainState, MarketLaunchCenterPackageReadinessResult,
+} from "../shell-contract/release-console.js";
+import { MARKET_LAUNCH_CENTER_STATE_SCHEMA } from "../shell-contract/release-console.js";
+import { containedMarketLaunchCenterPath } from "../release-console/containment.js";
+import { validateMarketLaunchCenterLaunchPackManifest, writeMarketLaunchCenterLaunchPackManifest } from "../release-console/launch-pack.js";
+import { runMarketLaunchCenterPackageReadiness } from "../release-console/package-readiness.js";
+import {
+  activeMarketLaunchCenterReleaseGateChildren, isMarketLaunchCenterExecutionAllowed, MarketLaunchCenterGateRefusal,
+  marketLaunchCenterReleaseGatePayloadString, marketLaunchCenterRelativePath, marketLaunchCenterRepoRoot,
+} from "../release-console/runner.js";
+
+export interface ReleaseConsoleRequestPorts {
+  env: NodeJS.ProcessEnv;
+  /** Whether the core opens a DOCX. */
+  docxOpens(path: string): Promise<boolean>;
+  /** The release gate (a port until its runner is wired); answers the gate record's path and verdict. */
+  runReleaseGate?: () => Promise<MarketLaunchCenterMainActionReply>;
+}
+
+function gate(): void {
+  if (!isMarketLaunchCenterExecutionAllowed()) throw new MarketLaunchCenterGateRefusal();
+}
+
+/** A window-given path under "<repoRoot>/artifacts/", or a refusal. */
+function artifactPath(payload: unknown, camel: string, snake: string): string {
+  const given = marketLaunchCenterReleaseGatePayloadString(payload, camel, snake);
+  if (given === null) throw new Error(`market-launch-center request needs ${camel}`);
+  const root = marketLaunchCenterRepoRoot();
+  // The console's own output folder; made on first use.
+  mkdirSync(join(root, "artifacts"), { recursive: true });
+  return containedMarketLaunchCenterPath(given, join(root, "artifacts"), root);
+}
+
+export function marketLaunchCenterStateForWindow(): MarketLaunchCenterMainState {
+  const enabled = isMarketLaunchCenterExecutionAllowed();
+  return { schema: MARKET_LAUNCH_CENTER_STATE_SCHEMA, enabled, repo_root: enabled ? marketLaunchCenterRepoRoot() : null, running_children: enabled ? activeMarketLaunchCenterReleaseGateChildren.size : 0 };
+}
+
+export function handleRunMarketLaunchCenterCurrentHeadPackageReadiness(payload: unknown, ports: ReleaseConsoleRequestPorts): Promise<MarketLaunchCenterPackageReadinessResult> {
+  gate();
+  return runMarketLaunchCenterPackageReadiness(artifactPath(payload, "readinessPath", "readiness_path"), ports.env);
+}
+
+export function handleValidateMarketLaunchCenterLaunchPack(payload: unknown, ports: ReleaseConsoleRequestPorts): Promise<MarketLaunchCenterLaunchPackValidation> {
+  gate();
+  const manifest = artifactPath(payload, "manifestPath", "manifest_path");
+  const validation = artifactPath(payload, "validationPath", "validation_path");
+  return validateMarketLaunchCenterLaunchPackManifest(manifest, validation, { repoRoot: marketLaunchCenterRepoRoot(), docxOpens: ports.docxOpens });
+}
+
+export async function handleRunMarketLaunchCenterAction(payload: unknown, ports: ReleaseConsoleRequestPorts): Promise<MarketLaunchCenterMainActionReply> {
+  gate();
+  const actionId = marketLaunchCenterReleaseGatePayloadString(payload, "actionId", "action_id");
+  if (actionId === "write-launch-pack-manifest") {
+    const manifest = artifactPath(payload, "manifestPath", "manifest_path");
+    const rows = (payload as { rows?: unknown }).rows;
+    if (!Array.isArray(rows)) throw new Error("market-launch-center manifest needs rows");
+    const count = writeMarketLaunchCenterLaunchPackManifest(manifest, rows as never, marketLaunchCenterRepoRoot());
+    return { action_id: actionId, status: "PASS", message: `${count} rows`, record_path: marketLaunchCenterRelativePath(manifest) };
+  }
+  if (actionId === "release-gate" && ports.runReleaseGate) return ports.runReleaseGate();
+  throw new Error(`market-launch-center action is not known: ${String(actionId)}`);
+}
