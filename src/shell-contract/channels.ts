@@ -259,7 +259,7 @@ export const channels = {
   getSaveDecisionState: request()("drovik-shell:get-save-decision-state"),
   listVersionHistory: request<[]>()("drovik-shell:list-version-history"),
   /** Export PDF: the save dialog, the window's prepared sheets printed, the file published in one step. */
-  exportPdf: request<[request: { pageCount: number }], { canceled: boolean; path: string | null; pageCount: number }>()("drovik-shell:export-pdf"),
+  exportPdf: request<[request: { pageCount: number; route?: "market-launch-center" }], { canceled: boolean; path: string | null; pageCount: number }>()("drovik-shell:export-pdf"),
   getAutosaveRecoveryState: request<[]>()("drovik-shell:get-autosave-recovery-state"),
   saveBoundedLiveTextDraft: request<[request: LiveBoundedTextMutationRequest], LiveEditReply>()("drovik-shell:save-bounded-live-text-draft"),
   saveBoundedLiveTextCopyAs: request()("drovik-shell:save-bounded-live-text-copy-as"),

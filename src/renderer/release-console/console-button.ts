@@ -1,0 +1,284 @@
+// The release console in the title bar («Центр выпуска»): shown only when the main process says
+// the console's switches are on; its state record, its button and its menu (the catalogue in its
+// four groups with each row's readiness and reason, then the release checks); and the runs of its
+// document rows through the file session on the console's route.
+import type { BridgeCalls } from "../bridge/calls.js";
+import type { FileSessionCommandResult } from "../../shell-contract/file-session.js";
+import { MARKET_LAUNCH_CENTER_ROUTE_ID, MARKET_LAUNCH_CENTER_STATE_SCHEMA } from "../../shell-contract/release-console.js";
+import { localizedOrAuthored } from "../i18n/locale.js";
+import { shellOverflowMenuElement, toggleShellMenu, closeShellOverflowMenus, type ShellOverflowMenuItem } from "../ui-kernel/overflow-menu.js";
+import {
+  marketLaunchCenterActionDefinitions, marketLaunchCenterCurrentHeadPackageReadinessPath, marketLaunchCenterLaunchPackManifestPath,
+  marketLaunchCenterLaunchPackValidationPath, marketLaunchCenterOutputPathForAction, marketLaunchCenterRepoRootPath, MARKET_LAUNCH_CENTER_GROUPS,
+  type MarketLaunchCenterActionDefinition, type MarketLaunchCenterSourceTables,
+} from "./catalogue.js";
+import { marketLaunchCenterActionSucceeded, marketLaunchCenterBaseRow, type BaseRowSources, type MarketLaunchCenterRunEntry } from "./readiness.js";
+import {
+  initialMarketLaunchCenterWindowState, runMarketLaunchCenterCurrentHeadPackageReadiness, runMarketLaunchCenterLaunchPackValidation,
+  type MarketLaunchCenterCheckPorts,
+} from "./runs.js";
+import { MARKET_LAUNCH_CENTER_PUBLICATION, publishCommandCenterActionState } from "./command-center-buttons.js";
+
+export const MARKET_LAUNCH_CENTER_BUTTON_ID = "market-launch-center-button";
+export const MARKET_LAUNCH_CENTER_MENU_ID = "market-launch-center-menu";
+
+type Rec = Record<string, unknown>;
+
+/** What the console needs of the window around it. */
+export interface MarketLaunchCenterPorts {
+  tables: MarketLaunchCenterSourceTables;
+  sources: BaseRowSources;
+  /** The open document's path, or null. */
+  documentPath(): string | null;
+  /** Whether the main process started the console (the state frame's word). */
+  enabled(): boolean;
+  /** Runs a file session command on the console's route. */
+  runFileCommand(commandId: string, options: { route: "market-launch-center" }): Promise<FileSessionCommandResult>;
+  request: BridgeCalls["request"];
+  status(text: string): void;
+  setError(text: string): void;
+  render(): void;
+}
+
+/** The document rows the console can run today, and the file session command behind each. */
+const DOCUMENT_RUNS: Readonly<Record<string, string>> = Object.freeze({ "export-pdf": "export-pdf" });
+export const MARKET_LAUNCH_CENTER_ROUTE_UNAVAILABLE = "market-launch-center-route-unavailable";
+
+const t = (text: string, key: string, params?: Record<string, unknown>) => localizedOrAuthored(text, key, params);
+
+export function createMarketLaunchCenter(ports: MarketLaunchCenterPorts) {
+  const windowState = initialMarketLaunchCenterWindowState();
+  const entries = new Map<string, MarketLaunchCenterRunEntry>();
+  const definitions = () => marketLaunchCenterActionDefinitions(ports.tables);
+  const root = () => marketLaunchCenterRepoRootPath(ports.documentPath());
+
+  /** One row per console action; readiness borrowed from the owning center's row. */
+  const actionRows = () => {
+    const running = windowState.marketLaunchCenterStatus === "running";
+    const r = root();
+    return definitions().map((d) => {
+      const base = marketLaunchCenterBaseRow(d, ports.sources);
+      const runnable = d.domain === "document" && DOCUMENT_RUNS[d.actionId] !== undefined;
+      const reason = !base
+        ? "missing"
+        : base.ready !== true
+          ? (base.disabled_reason ?? base.readiness ?? "missing")
+          : !runnable
+            ? MARKET_LAUNCH_CENTER_ROUTE_UNAVAILABLE
+            : !r
+              ? "market-launch-center-no-repository"
+              : running
+                ? "market-launch-center-running"
+                : null;
+      const ready = reason === null;
+      const entry = entries.get(d.actionKey) ?? null;
+      return {
+        schema: "drovik.shell.market-launch-center-action-state.v1" as const,
+        action_key: d.actionKey,
+        action_id: d.actionId,
+        domain: d.domain,
+        source_kind: d.sourceKind,
+        product_label: typeof base?.product_label === "string" ? base.product_label : typeof base?.label === "string" ? base.label : d.actionId,
+        group_id: d.groupId,
+        group_label: d.groupLabel,
+        route_label: d.routeLabel,
+        route_id: MARKET_LAUNCH_CENTER_ROUTE_ID,
+        writes_docx: d.writesDocx,
+        refreshes_varnel_preview: d.refreshesVarnelPreview,
+        ready,
+        disabled: !ready,
+        readiness: ready ? (base?.readiness as string | undefined) ?? "ready" : reason,
+        disabled_reason: reason,
+        requested_output_path: marketLaunchCenterOutputPathForAction(d, r),
+        output_path: entry?.outputPath ?? null,
+        writeback_result_kind: entry?.writebackResultKind ?? null,
+        succeeded: entry ? marketLaunchCenterActionSucceeded(d, entry) : null,
+      };
+    });
+  };
+
+  const actionState = () => {
+    const rows = actionRows();
+    const enabled = ports.enabled();
+    const documentPath = ports.documentPath();
+    const readyCount = rows.filter((r) => r.ready).length;
+    const ready = enabled && readyCount > 0;
+    const disabledReason = ready
+      ? null
+      : !enabled
+        ? "market-launch-center-disabled"
+        : documentPath === null
+          ? "open-document"
+          : root() === null
+            ? "market-launch-center-no-repository"
+            : windowState.marketLaunchCenterStatus === "running"
+              ? "market-launch-center-running"
+              : "market-launch-center-unavailable";
+    return {
+      schema: MARKET_LAUNCH_CENTER_STATE_SCHEMA,
+      button_id: MARKET_LAUNCH_CENTER_BUTTON_ID,
+      menu_id: MARKET_LAUNCH_CENTER_MENU_ID,
+      product_label: t("Центр выпуска", "releaseConsole.button"),
+      enabled,
+      ready,
+      disabled: !ready,
+      disabled_reason: disabledReason,
+      document_path: documentPath,
+      repo_root: root(),
+      status: windowState.marketLaunchCenterStatus,
+      message: windowState.marketLaunchCenterMessage,
+      action_key: windowState.marketLaunchCenterActionKey,
+      action_count: rows.length,
+      ready_count: readyCount,
+      writeback_route_id: MARKET_LAUNCH_CENTER_ROUTE_ID,
+      grouped_routes: MARKET_LAUNCH_CENTER_GROUPS.map((g) => g.domain),
+      menu_actions: rows,
+      validation_status: windowState.marketLaunchCenterValidationStatus,
+      validation_message: windowState.marketLaunchCenterValidationMessage,
+      validation_path: windowState.marketLaunchCenterValidationPath,
+      package_status: windowState.marketLaunchCenterPackageStatus,
+      package_message: windowState.marketLaunchCenterPackageMessage,
+      package_path: windowState.marketLaunchCenterPackagePath,
+      acceptance_battery_status: windowState.marketLaunchCenterAcceptanceBatteryStatus,
+      acceptance_battery_message: windowState.marketLaunchCenterAcceptanceBatteryMessage,
+      popup_warning_shown: false,
+      technical_panel_added: false,
+      bounded_writeback_claim: true,
+      external_distribution_ready_claim: false,
+      word_same_route_claim: false,
+      word_surface_pixel_parity_claim: false,
+    };
+  };
+
+  const titleFor = (state: ReturnType<typeof actionState>) => {
+    switch (state.disabled_reason) {
+      case null:
+        return t("Центр выпуска: действия центров команд, проверки пакета и цепочка выпуска", "releaseConsole.title");
+      case "open-document":
+        return t("Откройте документ из репозитория, чтобы открыть центр выпуска", "releaseConsole.openDocument");
+      case "market-launch-center-no-repository":
+        return t("Документ лежит вне репозитория: центр выпуска не найдёт папку artifacts", "releaseConsole.noRepository");
+      case "market-launch-center-running":
+        return t("Центр выпуска занят: дождитесь конца действия", "releaseConsole.running");
+      default:
+        return t("Центр выпуска временно недоступен", "releaseConsole.unavailable");
+    }
+  };
+
+  /** The button: shown only while the console is on, disabled with its reason, the state published. */
+  const syncMarketLaunchCenterButton = () => {
+    const state = actionState();
+    const button = document.getElementById(MARKET_LAUNCH_CENTER_BUTTON_ID) as HTMLButtonElement | null;
+    if (button) {
+      if (button.hidden === state.enabled) button.hidden = !state.enabled;
+      button.setAttribute("aria-hidden", String(!state.enabled));
+      button.disabled = !state.ready;
+      button.dataset.marketLaunchCenterReady = String(state.ready);
+      button.dataset.marketLaunchCenterStatus = state.status;
+      button.dataset.marketLaunchCenterReadyCount = String(state.ready_count);
+      button.dataset.marketLaunchCenterActionCount = String(state.action_count);
+      const title = titleFor(state);
+      button.title = title;
+      button.setAttribute("aria-label", state.ready ? t("Центр выпуска: доступно", "releaseConsole.ready") : `${state.product_label}: ${title}`);
+    }
+    publishCommandCenterActionState(MARKET_LAUNCH_CENTER_PUBLICATION, state as unknown as Rec, () => actionState() as unknown as Rec);
+    return state;
+  };
+
+  const refresh = () => {
+    syncMarketLaunchCenterButton();
+    ports.render();
+  };
+
+  const checkPorts: MarketLaunchCenterCheckPorts = { state: windowState, status: ports.status, setError: ports.setError, refresh };
+
+  /** Runs one console action by its key; answers its run entry (null when it did not run). */
+  const runAction = async (actionKey: string): Promise<MarketLaunchCenterRunEntry | null> => {
+    const row = actionRows().find((r) => r.action_key === actionKey);
+    const definition = definitions().find((d) => d.actionKey === actionKey);
+    if (!ports.enabled() || !row || !definition || !row.ready) {
+      const label = row?.product_label ?? actionKey;
+      ports.status(t("{label}: недоступно ({reason})", "releaseConsole.notReady", { label, reason: row?.disabled_reason ?? "missing" }));
+      refresh();
+      return null;
+    }
+    windowState.marketLaunchCenterStatus = "running";
+    windowState.marketLaunchCenterActionKey = actionKey;
+    windowState.marketLaunchCenterMessage = t("Выполняю: {label}", "releaseConsole.actionRunning", { label: row.product_label });
+    refresh();
+    let entry: MarketLaunchCenterRunEntry | null = null;
+    try {
+      entry = await runDocumentAction(definition);
+      entries.set(actionKey, entry);
+      const ok = marketLaunchCenterActionSucceeded(definition, entry);
+      windowState.marketLaunchCenterStatus = ok ? "applied" : "failed";
+      windowState.marketLaunchCenterMessage = ok
+        ? t("{label}: готово — {path}", "releaseConsole.actionDone", { label: row.product_label, path: entry.outputPath ?? "" })
+        : t("{label}: не удалось", "releaseConsole.actionFailed", { label: row.product_label });
+    } catch (error) {
+      windowState.marketLaunchCenterStatus = "failed";
+      windowState.marketLaunchCenterMessage = error instanceof Error && error.message ? error.message : String(error);
+    }
+    ports.status(windowState.marketLaunchCenterMessage ?? "");
+    refresh();
+    return entry;
+  };
+
+  const runDocumentAction = async (definition: MarketLaunchCenterActionDefinition): Promise<MarketLaunchCenterRunEntry> => {
+    const result = await ports.runFileCommand(DOCUMENT_RUNS[definition.actionId]!, { route: MARKET_LAUNCH_CENTER_ROUTE_ID });
+    const written = result.state === "success" && typeof result.output_path === "string" && result.output_path !== "";
+    return { result: result as unknown as Rec, writebackResultKind: written ? "written" : result.state, outputPath: result.output_path, currentDocumentReopened: result.reopened === true };
+  };
+
+  const runPackageReadiness = () =>
+    runMarketLaunchCenterCurrentHeadPackageReadiness(checkPorts, marketLaunchCenterCurrentHeadPackageReadinessPath(root()), (request) => ports.request("runMarketLaunchCenterCurrentHeadPackageReadiness", request));
+  const runPackValidation = () =>
+    runMarketLaunchCenterLaunchPackValidation(checkPorts, { manifest: marketLaunchCenterLaunchPackManifestPath(root()), validation: marketLaunchCenterLaunchPackValidationPath(root()) }, (request) => ports.request("validateMarketLaunchCenterLaunchPack", request));
+
+  /** The menu's items: the catalogue by group, then the release checks. */
+  const renderMarketLaunchCenterMenu = (): ShellOverflowMenuItem[] => {
+    const state = syncMarketLaunchCenterButton();
+    const items: ShellOverflowMenuItem[] = state.menu_actions.map((r) => ({
+      label: r.product_label,
+      actionId: r.action_key,
+      itemId: `market-launch-center:${r.action_key}`,
+      group: r.group_label,
+      disabled: !r.ready,
+      disabledReason: r.ready ? null : r.disabled_reason,
+      invoke: () => void runAction(r.action_key),
+    }));
+    const checks = t("Проверки выпуска", "releaseConsole.checks");
+    const checking = (s: string) => s === "running";
+    items.push(
+      { label: t("Проверить пакет текущего коммита", "releaseConsole.packageCheck"), itemId: "market-launch-center:package-readiness", group: checks, separatorBefore: true, disabled: root() === null || checking(windowState.marketLaunchCenterPackageStatus), disabledReason: root() === null ? "market-launch-center-no-repository" : null, invoke: () => void runPackageReadiness() },
+      { label: t("Проверить launch pack", "releaseConsole.packValidation"), itemId: "market-launch-center:launch-pack-validation", group: checks, disabled: root() === null || checking(windowState.marketLaunchCenterValidationStatus), disabledReason: root() === null ? "market-launch-center-no-repository" : null, invoke: () => void runPackValidation() },
+      { label: t("Приёмка восстановления готовности", "releaseConsole.restoreAcceptance"), itemId: "market-launch-center:readiness-restore-acceptance", group: checks, disabled: true, disabledReason: t("Этот шаг цепочки выпуска ещё не встроен", "releaseConsole.notBuilt"), invoke: () => undefined },
+    );
+    return items;
+  };
+
+  const toggleMarketLaunchCenterMenu = (trigger: HTMLElement) => {
+    const state = syncMarketLaunchCenterButton();
+    if (!state.enabled) return;
+    if (!state.ready) {
+      ports.status(titleFor(state));
+      return;
+    }
+    toggleShellMenu({ trigger, menu: shellOverflowMenuElement(MARKET_LAUNCH_CENTER_MENU_ID), items: renderMarketLaunchCenterMenu });
+  };
+
+  return {
+    state: windowState,
+    actionRows,
+    actionState,
+    syncMarketLaunchCenterButton,
+    renderMarketLaunchCenterMenu,
+    toggleMarketLaunchCenterMenu,
+    runAction,
+    runPackageReadiness,
+    runPackValidation,
+    closeMenus: () => closeShellOverflowMenus(),
+  };
+}
+
+export type MarketLaunchCenter = ReturnType<typeof createMarketLaunchCenter>;
