@@ -78,7 +78,8 @@ export function createMarketLaunchCenter(ports: MarketLaunchCenterPorts) {
         action_id: d.actionId,
         domain: d.domain,
         source_kind: d.sourceKind,
-        product_label: typeof base?.product_label === "string" ? base.product_label : typeof base?.label === "string" ? base.label : d.actionId,
+        // A row without a label of its own (the field center's) is named by its route's text.
+        product_label: typeof base?.product_label === "string" ? base.product_label : typeof base?.label === "string" ? base.label : d.routeLabel || d.actionId,
         group_id: d.groupId,
         group_label: d.groupLabel,
         route_label: d.routeLabel,
