@@ -4,6 +4,7 @@ import { hostHandleRequest } from "../documents/host-adapter.js";
 import { channels } from "../shell-contract/channels.js";
 import { runDrovikCliJson } from "../core-bridge/cli-runner.js";
 import { configureMarketLaunchCenter, marketLaunchCenterQuitPort } from "../release-console/runner.js";
+import { runMarketLaunchCenterReleaseGate } from "../release-console/release-gate.js";
 import {
   handleRunMarketLaunchCenterAction, handleRunMarketLaunchCenterCurrentHeadPackageReadiness, handleValidateMarketLaunchCenterLaunchPack,
   marketLaunchCenterStateForWindow, type ReleaseConsoleRequestPorts,
@@ -18,6 +19,10 @@ export function configureReleaseConsole(env: NodeJS.ProcessEnv, repoRoot: string
 export function wireReleaseConsoleRequests(env: NodeJS.ProcessEnv): void {
   const ports: ReleaseConsoleRequestPorts = {
     env,
+    runReleaseGate: async () => {
+      const gate = await runMarketLaunchCenterReleaseGate(env);
+      return { action_id: "release-gate", status: gate.status, message: gate.message, record_path: gate.record_path };
+    },
     docxOpens: async (path) => {
       try {
         await runDrovikCliJson({ command: "model-docx", docxPath: path });

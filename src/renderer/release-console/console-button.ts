@@ -236,6 +236,25 @@ export function createMarketLaunchCenter(ports: MarketLaunchCenterPorts) {
   const runPackValidation = () =>
     runMarketLaunchCenterLaunchPackValidation(checkPorts, { manifest: marketLaunchCenterLaunchPackManifestPath(root()), validation: marketLaunchCenterLaunchPackValidationPath(root()) }, (request) => ports.request("validateMarketLaunchCenterLaunchPack", request));
 
+  /** The release gate, run in the main process; its verdict goes to the status line. */
+  const runReleaseGate = async () => {
+    windowState.marketLaunchCenterStatus = "running";
+    windowState.marketLaunchCenterActionKey = "main:release-gate";
+    windowState.marketLaunchCenterMessage = t("Выполняю: {label}", "releaseConsole.actionRunning", { label: "release gate" });
+    refresh();
+    try {
+      const reply = await ports.request("runMarketLaunchCenterAction", { actionId: "release-gate" });
+      windowState.marketLaunchCenterStatus = reply.status === "FAIL" ? "failed" : "applied";
+      windowState.marketLaunchCenterMessage = reply.message;
+    } catch (error) {
+      windowState.marketLaunchCenterStatus = "failed";
+      windowState.marketLaunchCenterMessage = error instanceof Error && error.message ? error.message : String(error);
+      ports.setError(windowState.marketLaunchCenterMessage);
+    }
+    ports.status(windowState.marketLaunchCenterMessage ?? "");
+    refresh();
+  };
+
   /** The menu's items: the catalogue by group, then the release checks. */
   const renderMarketLaunchCenterMenu = (): ShellOverflowMenuItem[] => {
     const state = syncMarketLaunchCenterButton();
@@ -253,6 +272,7 @@ export function createMarketLaunchCenter(ports: MarketLaunchCenterPorts) {
     items.push(
       { label: t("Проверить пакет текущего коммита", "releaseConsole.packageCheck"), itemId: "market-launch-center:package-readiness", group: checks, separatorBefore: true, disabled: root() === null || checking(windowState.marketLaunchCenterPackageStatus), disabledReason: root() === null ? "market-launch-center-no-repository" : null, invoke: () => void runPackageReadiness() },
       { label: t("Проверить launch pack", "releaseConsole.packValidation"), itemId: "market-launch-center:launch-pack-validation", group: checks, disabled: root() === null || checking(windowState.marketLaunchCenterValidationStatus), disabledReason: root() === null ? "market-launch-center-no-repository" : null, invoke: () => void runPackValidation() },
+      { label: t("Запустить release gate", "releaseConsole.releaseGate"), itemId: "market-launch-center:release-gate", group: checks, disabled: root() === null || windowState.marketLaunchCenterStatus === "running", disabledReason: root() === null ? "market-launch-center-no-repository" : null, invoke: () => void runReleaseGate() },
       { label: t("Приёмка восстановления готовности", "releaseConsole.restoreAcceptance"), itemId: "market-launch-center:readiness-restore-acceptance", group: checks, disabled: true, disabledReason: t("Этот шаг цепочки выпуска ещё не встроен", "releaseConsole.notBuilt"), invoke: () => undefined },
     );
     return items;
@@ -278,6 +298,7 @@ export function createMarketLaunchCenter(ports: MarketLaunchCenterPorts) {
     runAction,
     runPackageReadiness,
     runPackValidation,
+    runReleaseGate,
     closeMenus: () => closeShellOverflowMenus(),
   };
 }
