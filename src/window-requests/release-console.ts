@@ -10,6 +10,7 @@ import { MARKET_LAUNCH_CENTER_STATE_SCHEMA } from "../shell-contract/release-con
 import { containedMarketLaunchCenterPath } from "../release-console/containment.js";
 import { validateMarketLaunchCenterLaunchPackManifest, writeMarketLaunchCenterLaunchPackManifest } from "../release-console/launch-pack.js";
 import { runMarketLaunchCenterPackageReadiness } from "../release-console/package-readiness.js";
+import { MARKET_LAUNCH_CENTER_CUSTODY_STEPS, runMarketLaunchCenterCustodyStep, runMarketLaunchCenterReleaseCandidateRoute } from "../release-console/custody-chain.js";
 import {
   activeMarketLaunchCenterReleaseGateChildren, isMarketLaunchCenterExecutionAllowed, MarketLaunchCenterGateRefusal,
   marketLaunchCenterReleaseGatePayloadString, marketLaunchCenterRelativePath, marketLaunchCenterRepoRoot,
@@ -65,5 +66,18 @@ export async function handleRunMarketLaunchCenterAction(payload: unknown, ports:
     return { action_id: actionId, status: "PASS", message: `${count} rows`, record_path: marketLaunchCenterRelativePath(manifest) };
   }
   if (actionId === "release-gate" && ports.runReleaseGate) return ports.runReleaseGate();
+  if (actionId === "release-candidate-route") {
+    const outcomes = runMarketLaunchCenterReleaseCandidateRoute();
+    const passed = outcomes.filter((o) => o.status === "PASS").length;
+    const failed = outcomes.find((o) => o.status !== "PASS");
+    return { action_id: actionId, status: failed ? "FAIL" : "PASS", message: `Release candidate route ${failed ? "FAIL" : "PASS"}: ${passed}/${outcomes.length} steps${failed ? `, first failure ${failed.action}` : ""}.`, record_path: outcomes.at(-1)?.record_path ?? null };
+  }
+  if (actionId === "custody-step") {
+    const stepAction = marketLaunchCenterReleaseGatePayloadString(payload, "stepAction", "step_action");
+    const index = MARKET_LAUNCH_CENTER_CUSTODY_STEPS.findIndex((s) => s.action === stepAction);
+    if (index < 0) throw new Error(`market-launch-center custody step is not known: ${String(stepAction)}`);
+    const outcome = runMarketLaunchCenterCustodyStep(index);
+    return { action_id: actionId, status: outcome.status, message: `${outcome.action} ${outcome.status}: ${outcome.verified}/${outcome.total} entries verified.`, record_path: outcome.record_path };
+  }
   throw new Error(`market-launch-center action is not known: ${String(actionId)}`);
 }

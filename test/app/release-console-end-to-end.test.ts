@@ -93,5 +93,16 @@ test("switched on: the button, the menu's groups and readiness, Export PDF into 
     const built = existsSync(join(REPO, "artifacts", "release", "SHA256SUMS"));
     if (!built) assert.deepEqual([pack.status, pack.message], ["applied", "Package readiness ENV_BLOCKED: npm run package:appimage"]);
     assert.equal(pack.line, pack.message);
+
+    // The release gate, then the release candidate's route and custody chain, each from the menu.
+    for (const [item, prefix] of [["release-gate", "Release gate "], ["release-candidate-route", "Release candidate route PASS: 26/26 steps."]] as const) {
+      await app.ask(`click ${JSON.stringify("#market-launch-center-button")}`, "CLICKED-AT");
+      await until(app, `document.querySelector("#market-launch-center-menu:not([hidden])")`);
+      await inPage(app, `(document.querySelector('[data-menu-item="market-launch-center:${item}"]').scrollIntoView({ block: "center" }), true)`);
+      await app.ask(`click ${JSON.stringify(`[data-menu-item="market-launch-center:${item}"]`)}`, "CLICKED-AT");
+      await until(app, `window.__drovikMarketLaunchCenterActionState.action_key === "main:${item}" && window.__drovikMarketLaunchCenterActionState.status !== "running"`, 120_000);
+      const message = await inPage<string>(app, `window.__drovikMarketLaunchCenterActionState.message`);
+      assert.ok(message.startsWith(prefix), message);
+    }
   });
 });

@@ -236,15 +236,17 @@ export function createMarketLaunchCenter(ports: MarketLaunchCenterPorts) {
   const runPackValidation = () =>
     runMarketLaunchCenterLaunchPackValidation(checkPorts, { manifest: marketLaunchCenterLaunchPackManifestPath(root()), validation: marketLaunchCenterLaunchPackValidationPath(root()) }, (request) => ports.request("validateMarketLaunchCenterLaunchPack", request));
 
-  /** The release gate, run in the main process; its verdict goes to the status line. */
-  const runReleaseGate = async () => {
+  /** A step or gate the main process runs by its id; its verdict goes to the status line. Answers whether it passed. */
+  const runMainAction = async (request: { actionId: string; stepAction?: string }): Promise<boolean> => {
     windowState.marketLaunchCenterStatus = "running";
-    windowState.marketLaunchCenterActionKey = "main:release-gate";
-    windowState.marketLaunchCenterMessage = t("Выполняю: {label}", "releaseConsole.actionRunning", { label: "release gate" });
+    windowState.marketLaunchCenterActionKey = `main:${request.stepAction ?? request.actionId}`;
+    windowState.marketLaunchCenterMessage = t("Выполняю: {label}", "releaseConsole.actionRunning", { label: request.stepAction ?? request.actionId });
     refresh();
+    let passed = false;
     try {
-      const reply = await ports.request("runMarketLaunchCenterAction", { actionId: "release-gate" });
-      windowState.marketLaunchCenterStatus = reply.status === "FAIL" ? "failed" : "applied";
+      const reply = await ports.request("runMarketLaunchCenterAction", request);
+      passed = reply.status !== "FAIL";
+      windowState.marketLaunchCenterStatus = passed ? "applied" : "failed";
       windowState.marketLaunchCenterMessage = reply.message;
     } catch (error) {
       windowState.marketLaunchCenterStatus = "failed";
@@ -252,6 +254,23 @@ export function createMarketLaunchCenter(ports: MarketLaunchCenterPorts) {
       ports.setError(windowState.marketLaunchCenterMessage);
     }
     ports.status(windowState.marketLaunchCenterMessage ?? "");
+    refresh();
+    return passed;
+  };
+  const runReleaseGate = () => runMainAction({ actionId: "release-gate" });
+  const runReleaseCandidateRoute = () => runMainAction({ actionId: "release-candidate-route" });
+  const runRestoreAcceptance = () => runMainAction({ actionId: "custody-step", stepAction: "accept-restored-local-release-custody-operator-market-launch-readiness" });
+
+  /** The acceptance battery: the release gate, then the release candidate's route and custody chain, in order. */
+  const runAcceptanceBattery = async () => {
+    windowState.marketLaunchCenterAcceptanceBatteryStatus = "running";
+    windowState.marketLaunchCenterAcceptanceBatteryMessage = null;
+    refresh();
+    const gate = await runReleaseGate();
+    const route = await runReleaseCandidateRoute();
+    windowState.marketLaunchCenterAcceptanceBatteryStatus = route ? "applied" : "failed";
+    windowState.marketLaunchCenterAcceptanceBatteryMessage = `Acceptance battery ${route ? "PASS" : "FAIL"}: release gate ${gate ? "done" : "FAIL"}, ${windowState.marketLaunchCenterMessage ?? ""}`;
+    ports.status(windowState.marketLaunchCenterAcceptanceBatteryMessage);
     refresh();
   };
 
@@ -268,12 +287,19 @@ export function createMarketLaunchCenter(ports: MarketLaunchCenterPorts) {
       invoke: () => void runAction(r.action_key),
     }));
     const checks = t("Проверки выпуска", "releaseConsole.checks");
-    const checking = (s: string) => s === "running";
+    // A check needs the repository's root, and waits while its own run is on.
+    const check = (label: string, key: string, id: string, status: string, invoke: () => unknown): ShellOverflowMenuItem => ({
+      label: t(label, key), itemId: `market-launch-center:${id}`, group: checks, disabled: root() === null || status === "running",
+      disabledReason: root() === null ? "market-launch-center-no-repository" : null, invoke: () => void invoke(),
+    });
+    const busy = windowState.marketLaunchCenterStatus;
     items.push(
-      { label: t("Проверить пакет текущего коммита", "releaseConsole.packageCheck"), itemId: "market-launch-center:package-readiness", group: checks, separatorBefore: true, disabled: root() === null || checking(windowState.marketLaunchCenterPackageStatus), disabledReason: root() === null ? "market-launch-center-no-repository" : null, invoke: () => void runPackageReadiness() },
-      { label: t("Проверить launch pack", "releaseConsole.packValidation"), itemId: "market-launch-center:launch-pack-validation", group: checks, disabled: root() === null || checking(windowState.marketLaunchCenterValidationStatus), disabledReason: root() === null ? "market-launch-center-no-repository" : null, invoke: () => void runPackValidation() },
-      { label: t("Запустить release gate", "releaseConsole.releaseGate"), itemId: "market-launch-center:release-gate", group: checks, disabled: root() === null || windowState.marketLaunchCenterStatus === "running", disabledReason: root() === null ? "market-launch-center-no-repository" : null, invoke: () => void runReleaseGate() },
-      { label: t("Приёмка восстановления готовности", "releaseConsole.restoreAcceptance"), itemId: "market-launch-center:readiness-restore-acceptance", group: checks, disabled: true, disabledReason: t("Этот шаг цепочки выпуска ещё не встроен", "releaseConsole.notBuilt"), invoke: () => undefined },
+      { ...check("Проверить пакет текущего коммита", "releaseConsole.packageCheck", "package-readiness", windowState.marketLaunchCenterPackageStatus, runPackageReadiness), separatorBefore: true },
+      check("Проверить launch pack", "releaseConsole.packValidation", "launch-pack-validation", windowState.marketLaunchCenterValidationStatus, runPackValidation),
+      check("Запустить release gate", "releaseConsole.releaseGate", "release-gate", busy, runReleaseGate),
+      check("Пройти маршрут кандидата и цепочку хранения", "releaseConsole.route", "release-candidate-route", busy, runReleaseCandidateRoute),
+      check("Приёмка восстановления готовности", "releaseConsole.restoreAcceptance", "readiness-restore-acceptance", busy, runRestoreAcceptance),
+      check("Батарея приёмки выпуска", "releaseConsole.battery", "acceptance-battery", windowState.marketLaunchCenterAcceptanceBatteryStatus, runAcceptanceBattery),
     );
     return items;
   };
@@ -299,6 +325,8 @@ export function createMarketLaunchCenter(ports: MarketLaunchCenterPorts) {
     runPackageReadiness,
     runPackValidation,
     runReleaseGate,
+    runReleaseCandidateRoute,
+    runAcceptanceBattery,
     closeMenus: () => closeShellOverflowMenus(),
   };
 }
