@@ -10,7 +10,8 @@ import { MARKET_LAUNCH_CENTER_STATE_SCHEMA } from "../shell-contract/release-con
 import { containedMarketLaunchCenterPath } from "../release-console/containment.js";
 import { validateMarketLaunchCenterLaunchPackManifest, writeMarketLaunchCenterLaunchPackManifest } from "../release-console/launch-pack.js";
 import { runMarketLaunchCenterPackageReadiness } from "../release-console/package-readiness.js";
-import { MARKET_LAUNCH_CENTER_CUSTODY_STEPS, runMarketLaunchCenterCustodyStep, runMarketLaunchCenterReleaseCandidateRoute } from "../release-console/custody-chain.js";
+import { MARKET_LAUNCH_CENTER_CUSTODY_STEPS } from "../release-console/custody-chain.js";
+import { runReleaseConsoleWorkerJob } from "../release-console/worker-client.js";
 import {
   activeMarketLaunchCenterReleaseGateChildren, isMarketLaunchCenterExecutionAllowed, MarketLaunchCenterGateRefusal,
   marketLaunchCenterReleaseGatePayloadString, marketLaunchCenterRelativePath, marketLaunchCenterRepoRoot,
@@ -67,7 +68,7 @@ export async function handleRunMarketLaunchCenterAction(payload: unknown, ports:
   }
   if (actionId === "release-gate" && ports.runReleaseGate) return ports.runReleaseGate();
   if (actionId === "release-candidate-route") {
-    const outcomes = runMarketLaunchCenterReleaseCandidateRoute();
+    const outcomes = await runReleaseConsoleWorkerJob({ op: "route", root: marketLaunchCenterRepoRoot() });
     const passed = outcomes.filter((o) => o.status === "PASS").length;
     const failed = outcomes.find((o) => o.status !== "PASS");
     return { action_id: actionId, status: failed ? "FAIL" : "PASS", message: `Release candidate route ${failed ? "FAIL" : "PASS"}: ${passed}/${outcomes.length} steps${failed ? `, first failure ${failed.action}` : ""}.`, record_path: outcomes.at(-1)?.record_path ?? null };
@@ -76,7 +77,7 @@ export async function handleRunMarketLaunchCenterAction(payload: unknown, ports:
     const stepAction = marketLaunchCenterReleaseGatePayloadString(payload, "stepAction", "step_action");
     const index = MARKET_LAUNCH_CENTER_CUSTODY_STEPS.findIndex((s) => s.action === stepAction);
     if (index < 0) throw new Error(`market-launch-center custody step is not known: ${String(stepAction)}`);
-    const outcome = runMarketLaunchCenterCustodyStep(index);
+    const outcome = await runReleaseConsoleWorkerJob({ op: "step", root: marketLaunchCenterRepoRoot(), index });
     return { action_id: actionId, status: outcome.status, message: `${outcome.action} ${outcome.status}: ${outcome.verified}/${outcome.total} entries verified.`, record_path: outcome.record_path };
   }
   throw new Error(`market-launch-center action is not known: ${String(actionId)}`);

@@ -8,6 +8,7 @@ import { execFileSync } from "node:child_process";
 import { appendFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { runReleaseConsoleWorkerJob } from "../../src/release-console/worker-client.js";
 import { MARKET_LAUNCH_CENTER_CUSTODY_STEPS, MARKET_LAUNCH_CENTER_RELEASE_CANDIDATE_SOURCES, containedWorkspacePath, custodyStepFolderPath, dispatchArchivePathFor, parseSha256Sums, runMarketLaunchCenterCustodyStep, runMarketLaunchCenterReleaseCandidateRoute } from "../../src/release-console/custody-chain.js";
 
 function repository(): string {
@@ -101,4 +102,21 @@ test("containment, path shortening and the exact SHA256SUMS match", () => {
   assert.deepEqual(sums.map((r) => r.path), ["evidence/x.zip.sig", "evidence/y.json"]);
   assert.equal(sums.some((r) => r.path === "evidence/x.zip"), false, "a longer path's line does not satisfy a shorter one");
   assert.equal(existsSync("/nonexistent"), false);
+});
+
+test("the route runs in the console's worker thread while the main thread stays free", async () => {
+  const root = repository();
+  try {
+    let turns = 0;
+    const ticker = setInterval(() => void (turns += 1), 1);
+    const outcomes = await runReleaseConsoleWorkerJob({ op: "route", root });
+    clearInterval(ticker);
+    assert.equal(outcomes.filter((o) => o.status === "PASS").length, 26);
+    assert.ok(turns > 0, "the main thread turned while the worker ran");
+    const one = await runReleaseConsoleWorkerJob({ op: "step", root, index: 3 });
+    assert.equal(one.id, "release-candidate-intake");
+    await assert.rejects(runReleaseConsoleWorkerJob({ op: "step", root, index: 99 }), /not known: 99/);
+  } finally {
+    rmSync(root, { recursive: true, force: true, maxRetries: 5 });
+  }
 });
