@@ -12,8 +12,9 @@ import { validateMarketLaunchCenterLaunchPackManifest, writeMarketLaunchCenterLa
 import { runMarketLaunchCenterPackageReadiness } from "../release-console/package-readiness.js";
 import { MARKET_LAUNCH_CENTER_CUSTODY_STEPS } from "../release-console/custody-chain.js";
 import { runReleaseConsoleWorkerJob } from "../release-console/worker-client.js";
+import { runMarketLaunchCenterGateScript } from "../release-console/external-release.js";
 import {
-  activeMarketLaunchCenterReleaseGateChildren, isMarketLaunchCenterExecutionAllowed, MarketLaunchCenterGateRefusal,
+  activeMarketLaunchCenterReleaseGateChildren, isMarketLaunchCenterExecutionAllowed, MarketLaunchCenterGateRefusal, MARKET_LAUNCH_CENTER_FULL_MARKET_HARDENING_SCRIPT, writeMarketLaunchCenterRecord,
   marketLaunchCenterReleaseGatePayloadString, marketLaunchCenterRelativePath, marketLaunchCenterRepoRoot,
 } from "../release-console/runner.js";
 
@@ -67,6 +68,14 @@ export async function handleRunMarketLaunchCenterAction(payload: unknown, ports:
     return { action_id: actionId, status: "PASS", message: `${count} rows`, record_path: marketLaunchCenterRelativePath(manifest) };
   }
   if (actionId === "release-gate" && ports.runReleaseGate) return ports.runReleaseGate();
+  if (actionId === "full-market-hardening") {
+    const row = await runMarketLaunchCenterGateScript(MARKET_LAUNCH_CENTER_FULL_MARKET_HARDENING_SCRIPT, ports.env);
+    const root = marketLaunchCenterRepoRoot();
+    const path = join(root, "artifacts", "product-render", "editor-v0-market-launch-center-full-market-hardening-2026-07-06", "market-launch-center-full-market-hardening.json");
+    writeMarketLaunchCenterRecord(path, { ...row, schema: "drovik.shell.market-launch-center-full-market-hardening.v1" }, root);
+    const status = row.readiness_status;
+    return { action_id: actionId, status, message: `Full market hardening ${status}${row.error_message ? `: ${row.error_message}` : ""}.`, record_path: marketLaunchCenterRelativePath(path) };
+  }
   if (actionId === "release-candidate-route") {
     const outcomes = await runReleaseConsoleWorkerJob({ op: "route", root: marketLaunchCenterRepoRoot() });
     const passed = outcomes.filter((o) => o.status === "PASS").length;

@@ -259,6 +259,7 @@ export function createMarketLaunchCenter(ports: MarketLaunchCenterPorts) {
   };
   const runReleaseGate = () => runMainAction({ actionId: "release-gate" });
   const runReleaseCandidateRoute = () => runMainAction({ actionId: "release-candidate-route" });
+  const runFullMarketHardening = () => runMainAction({ actionId: "full-market-hardening" });
   const runRestoreAcceptance = () => runMainAction({ actionId: "custody-step", stepAction: "accept-restored-local-release-custody-operator-market-launch-readiness" });
 
   /** The acceptance battery: the release gate, then the release candidate's route and custody chain, in order. */
@@ -297,6 +298,7 @@ export function createMarketLaunchCenter(ports: MarketLaunchCenterPorts) {
       { ...check("Проверить пакет текущего коммита", "releaseConsole.packageCheck", "package-readiness", windowState.marketLaunchCenterPackageStatus, runPackageReadiness), separatorBefore: true },
       check("Проверить launch pack", "releaseConsole.packValidation", "launch-pack-validation", windowState.marketLaunchCenterValidationStatus, runPackValidation),
       check("Запустить release gate", "releaseConsole.releaseGate", "release-gate", busy, runReleaseGate),
+      check("Полная проверка перед выпуском", "releaseConsole.hardening", "full-market-hardening", busy, runFullMarketHardening),
       check("Пройти маршрут кандидата и цепочку хранения", "releaseConsole.route", "release-candidate-route", busy, runReleaseCandidateRoute),
       check("Приёмка восстановления готовности", "releaseConsole.restoreAcceptance", "readiness-restore-acceptance", busy, runRestoreAcceptance),
       check("Батарея приёмки выпуска", "releaseConsole.battery", "acceptance-battery", windowState.marketLaunchCenterAcceptanceBatteryStatus, runAcceptanceBattery),
