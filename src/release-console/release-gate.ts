@@ -13,6 +13,7 @@ import {
   marketLaunchCenterExternalReleaseRequiredCredentials, type ExternalReadinessCheck,
 } from "./readiness-records.js";
 import { redactMarketLaunchCenterText } from "./redact.js";
+import { marketLaunchCenterInstallerVerification } from "./installer-verification.js";
 import {
   MARKET_LAUNCH_CENTER_PACKAGE_READINESS_SCRIPT, marketLaunchCenterNow, marketLaunchCenterReadJsonIfPresent, marketLaunchCenterRepoRoot,
   writeMarketLaunchCenterFile, writeMarketLaunchCenterRecord, appendMarketLaunchCenterReleaseGateOutput,
@@ -138,12 +139,17 @@ export async function runMarketLaunchCenterReleaseGate(env: NodeJS.ProcessEnv = 
   writeMarketLaunchCenterRecord(join(root, ...bundlePath.split("/")), redactMarketLaunchCenterValue(bundle), root);
   writeMarketLaunchCenterFile(join(dir, "VARNEL_EXTERNAL_RELEASE_OPERATOR_BUNDLE.md"), redactMarketLaunchCenterText(marketLaunchCenterExternalReleaseOperatorBundleMarkdown(bundle, steps)));
 
+  // The three macOS installer artifacts' folders under artifacts/release, as the packager leaves them.
+  const installer = marketLaunchCenterInstallerVerification(
+    ["macos/app", "macos/dmg", "macos/zip"].map((f) => join(root, "artifacts", "release", ...f.split("/"))),
+    join(root, ...bundlePath.split("/")),
+  );
   const record = redactMarketLaunchCenterValue({
     schema: "drovik.shell.market-launch-center-release-gate.v1",
     started_at: startedAt, completed_at: marketLaunchCenterNow(), status, valid: counts.fail === 0,
     gate_count: commandRows.length, pass_count: counts.pass, failure_count: counts.fail, env_blocked_count: counts.blocked,
     command_rows: commandRows, evidence_rows: evidenceRows, readiness_checks: checks, blockers, required_credentials: credentials,
-    operator_bundle_path: bundlePath, external_distribution_ready_claim: false,
+    operator_bundle_path: bundlePath, installer_verification: installer, external_distribution_ready_claim: false,
   });
   const recordPath = `${MARKET_LAUNCH_CENTER_RELEASE_GATE_DIR}/market-launch-center-release-gate.json`;
   const digest = writeMarketLaunchCenterRecord(join(root, ...recordPath.split("/")), record, root);
