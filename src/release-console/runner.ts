@@ -71,39 +71,94 @@ function utf8Length(codePoint: number): number {
   return codePoint < 0x80 ? 1 : codePoint < 0x800 ? 2 : codePoint < 0x10000 ? 3 : 4;
 }
 
+const MARKER_BYTES = Buffer.byteLength(MARKET_LAUNCH_CENTER_OUTPUT_TRUNCATED_MARKER, "utf8");
+
+/** Where the text is left once at least `drop` UTF-8 bytes are taken from its front (never inside a code point), and how many were taken. */
+function frontCut(text: string, drop: number): { at: number; dropped: number } {
+  let at = 0;
+  let dropped = 0;
+  while (dropped < drop && at < text.length) {
+    const unit = text.charCodeAt(at);
+    if (unit >= 0xd800 && unit <= 0xdbff && at + 1 < text.length) {
+      const low = text.charCodeAt(at + 1);
+      if (low >= 0xdc00 && low <= 0xdfff) {
+        dropped += 4;
+        at += 2;
+        continue;
+      }
+    }
+    dropped += utf8Length(unit >= 0xd800 && unit <= 0xdfff ? 0x800 : unit);
+    at += 1;
+  }
+  return { at, dropped };
+}
+
 /**
- * Keeps the end of a stream within the cap: when the joined text is too long, one marker line
- * and the longest tail that fits behind it. The tail is found in one walk back from the end,
- * summing the UTF-8 length of each code point, so a cut never splits a surrogate pair and costs
- * time linear in what is kept.
+ * One pipe's capture within the cap: the chunks kept as they came, with their UTF-8 lengths. When
+ * the whole grows past the cap, whole chunks fall from the front and the first one left is cut at a
+ * code point, so each append costs time in step with its chunk, never with what is kept, and the
+ * text (one marker line, then the longest tail that fits) is joined once, at the end.
  */
+export class CapturedStream {
+  private parts: string[] = [];
+  private sizes: number[] = [];
+  private head = 0;
+  private bytes = 0;
+  truncated = false;
+
+  constructor(private readonly limitBytes: number) {}
+
+  /** Adds a chunk; answers whether this append cut the capture. */
+  append(chunk: string): boolean {
+    const size = Buffer.byteLength(chunk, "utf8");
+    this.parts.push(chunk);
+    this.sizes.push(size);
+    this.bytes += size;
+    const marker = this.truncated ? MARKER_BYTES : 0;
+    if (this.bytes + marker <= this.limitBytes) return false;
+    const tailLimit = Math.max(0, this.limitBytes - MARKER_BYTES);
+    let excess = this.bytes - tailLimit;
+    while (excess > 0 && this.head < this.parts.length) {
+      const first = this.sizes[this.head]!;
+      if (first <= excess) {
+        excess -= first;
+        this.bytes -= first;
+        this.head += 1;
+        continue;
+      }
+      const { at, dropped } = frontCut(this.parts[this.head]!, excess);
+      this.parts[this.head] = this.parts[this.head]!.slice(at);
+      this.sizes[this.head] = first - dropped;
+      this.bytes -= dropped;
+      excess = 0;
+    }
+    if (this.head > 1024) {
+      this.parts = this.parts.slice(this.head);
+      this.sizes = this.sizes.slice(this.head);
+      this.head = 0;
+    }
+    this.truncated = true;
+    return true;
+  }
+
+  text(): string {
+    const body = this.parts.slice(this.head).join("");
+    return this.truncated ? MARKET_LAUNCH_CENTER_OUTPUT_TRUNCATED_MARKER + body : body;
+  }
+}
+
+/** The same on plain texts: the captured text and a chunk give the new captured text and whether it was cut. */
 export function appendMarketLaunchCenterReleaseGateOutput(
   current: string,
   chunk: string,
   limitBytes: number = MARKET_LAUNCH_CENTER_RELEASE_GATE_OUTPUT_LIMIT_BYTES,
 ): { output: string; truncated: boolean } {
-  const joined = current + chunk;
-  // A UTF-16 unit takes at most three bytes; only a long text needs measuring.
-  if (joined.length * 3 <= limitBytes || Buffer.byteLength(joined, "utf8") <= limitBytes) return { output: joined, truncated: false };
-  const tailLimit = Math.max(0, limitBytes - Buffer.byteLength(MARKET_LAUNCH_CENTER_OUTPUT_TRUNCATED_MARKER, "utf8"));
-  let bytes = 0;
-  let start = joined.length;
-  while (start > 0) {
-    let at = start - 1;
-    let cp = joined.charCodeAt(at);
-    if (cp >= 0xdc00 && cp <= 0xdfff && at > 0) {
-      const high = joined.charCodeAt(at - 1);
-      if (high >= 0xd800 && high <= 0xdbff) {
-        at -= 1;
-        cp = 0x10000;
-      }
-    }
-    const size = utf8Length(cp);
-    if (bytes + size > tailLimit) break;
-    bytes += size;
-    start = at;
-  }
-  return { output: MARKET_LAUNCH_CENTER_OUTPUT_TRUNCATED_MARKER + joined.slice(start), truncated: true };
+  const capture = new CapturedStream(limitBytes);
+  const wasCut = current.startsWith(MARKET_LAUNCH_CENTER_OUTPUT_TRUNCATED_MARKER);
+  if (wasCut) capture.truncated = true;
+  const first = capture.append(wasCut ? current.slice(MARKET_LAUNCH_CENTER_OUTPUT_TRUNCATED_MARKER.length) : current);
+  const second = capture.append(chunk);
+  return { output: capture.text(), truncated: first || second };
 }
 
 // ---- running children ---------------------------------------------------------------------------------
@@ -181,15 +236,11 @@ export function runMarketLaunchCenterReleaseGateCommand(
       return;
     }
     activeMarketLaunchCenterReleaseGateChildren.add(child);
-    const streams = { stdout: { text: "", cut: false }, stderr: { text: "", cut: false } };
+    const streams = { stdout: new CapturedStream(limit), stderr: new CapturedStream(limit) };
     for (const name of ["stdout", "stderr"] as const) {
       const pipe = child[name]!;
       pipe.setEncoding("utf8");
-      pipe.on("data", (chunk: string) => {
-        const next = appendMarketLaunchCenterReleaseGateOutput(streams[name].text, chunk, limit);
-        streams[name].text = next.output;
-        if (next.truncated) streams[name].cut = true;
-      });
+      pipe.on("data", (chunk: string) => void streams[name].append(chunk));
     }
     let timedOut = false;
     const timer =
@@ -214,10 +265,10 @@ export function runMarketLaunchCenterReleaseGateCommand(
       if (settled) return;
       settled = true;
       resolvePromise({
-        stdout: streams.stdout.text,
-        stderr: streams.stderr.text,
-        stdoutTruncated: streams.stdout.cut,
-        stderrTruncated: streams.stderr.cut,
+        stdout: streams.stdout.text(),
+        stderr: streams.stderr.text(),
+        stdoutTruncated: streams.stdout.truncated,
+        stderrTruncated: streams.stderr.truncated,
         exitCode: code,
         signal: signal ?? null,
         timedOut,

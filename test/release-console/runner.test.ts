@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync, writeFileSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import {
-  activeMarketLaunchCenterReleaseGateChildren, appendMarketLaunchCenterReleaseGateOutput, configureMarketLaunchCenter,
+  activeMarketLaunchCenterReleaseGateChildren, appendMarketLaunchCenterReleaseGateOutput, CapturedStream, configureMarketLaunchCenter,
   marketLaunchCenterQuitPort, marketLaunchCenterReadJsonIfPresent, marketLaunchCenterReleaseGateCommandStatus,
   marketLaunchCenterReleaseGateNpmCommand, marketLaunchCenterReleaseGatePayloadString, marketLaunchCenterRelativePath,
   marketLaunchCenterScriptTimeoutMs, MARKET_LAUNCH_CENTER_GATE_REFUSAL, MARKET_LAUNCH_CENTER_OUTPUT_TRUNCATED_MARKER as MARKER,
@@ -38,6 +38,23 @@ test("bounded append keeps the end behind one marker and never splits a characte
   const tail = captured.slice(MARKER.length);
   assert.equal(Buffer.from(tail, "utf8").toString("utf8"), tail, "no lone surrogate");
   assert.ok(bytes(captured) > 300 - 4, "the tail takes what fits");
+});
+
+test("a pipe's chunked capture keeps exactly what appending the texts keeps", () => {
+  const pieces = ["abc", "Выпуск ", "😀", "x".repeat(300), "ж".repeat(170), "\n", "😀😀😀a"];
+  for (const limit of [90, 200, 333, 1000]) {
+    const capture = new CapturedStream(limit);
+    let text = "";
+    let seed = limit;
+    for (let i = 0; i < 200; i++) {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      const chunk = pieces[seed % pieces.length]!;
+      capture.append(chunk);
+      text = appendMarketLaunchCenterReleaseGateOutput(text, chunk, limit).output;
+      assert.equal(capture.text(), text, `limit ${limit}, chunk ${i}`);
+    }
+    assert.ok(bytes(capture.text()) <= limit);
+  }
 });
 
 test("statuses, payload texts and the npm invocation", () => {
