@@ -13,6 +13,7 @@ import { runMarketLaunchCenterPackageReadiness } from "../release-console/packag
 import { MARKET_LAUNCH_CENTER_CUSTODY_STEPS } from "../release-console/custody-chain.js";
 import { runReleaseConsoleWorkerJob } from "../release-console/worker-client.js";
 import { runMarketLaunchCenterGateScript } from "../release-console/external-release.js";
+import { runMarketLaunchCenterMarketHandoffAcceptance } from "../release-console/handoff-acceptance.js";
 import {
   activeMarketLaunchCenterReleaseGateChildren, isMarketLaunchCenterExecutionAllowed, MarketLaunchCenterGateRefusal, MARKET_LAUNCH_CENTER_FULL_MARKET_HARDENING_SCRIPT, writeMarketLaunchCenterRecord,
   marketLaunchCenterReleaseGatePayloadString, marketLaunchCenterRelativePath, marketLaunchCenterRepoRoot,
@@ -75,6 +76,11 @@ export async function handleRunMarketLaunchCenterAction(payload: unknown, ports:
     writeMarketLaunchCenterRecord(path, { ...row, schema: "drovik.shell.market-launch-center-full-market-hardening.v1" }, root);
     const status = row.readiness_status;
     return { action_id: actionId, status, message: `Full market hardening ${status}${row.error_message ? `: ${row.error_message}` : ""}.`, record_path: marketLaunchCenterRelativePath(path) };
+  }
+  if (actionId === "market-handoff-acceptance") {
+    const r = await runMarketLaunchCenterMarketHandoffAcceptance();
+    const missing = (r.packet.missing_optional_evidence as string[]).join(", ");
+    return { action_id: actionId, status: r.status as "PASS" | "FAIL" | "ENV_BLOCKED", message: `Market handoff acceptance ${r.status}${missing ? `; missing optional evidence: ${missing}` : ""}.`, record_path: r.record_path };
   }
   if (actionId === "release-candidate-route") {
     const outcomes = await runReleaseConsoleWorkerJob({ op: "route", root: marketLaunchCenterRepoRoot() });

@@ -262,15 +262,17 @@ export function createMarketLaunchCenter(ports: MarketLaunchCenterPorts) {
   const runFullMarketHardening = () => runMainAction({ actionId: "full-market-hardening" });
   const runRestoreAcceptance = () => runMainAction({ actionId: "custody-step", stepAction: "accept-restored-local-release-custody-operator-market-launch-readiness" });
 
-  /** The acceptance battery: the release gate, then the release candidate's route and custody chain, in order. */
+  /** The acceptance battery: the release gate, the market handoff acceptance, then the release candidate's route and custody chain, in order. */
   const runAcceptanceBattery = async () => {
     windowState.marketLaunchCenterAcceptanceBatteryStatus = "running";
     windowState.marketLaunchCenterAcceptanceBatteryMessage = null;
     refresh();
     const gate = await runReleaseGate();
+    const handoff = await runMainAction({ actionId: "market-handoff-acceptance" });
     const route = await runReleaseCandidateRoute();
-    windowState.marketLaunchCenterAcceptanceBatteryStatus = route ? "applied" : "failed";
-    windowState.marketLaunchCenterAcceptanceBatteryMessage = `Acceptance battery ${route ? "PASS" : "FAIL"}: release gate ${gate ? "done" : "FAIL"}, ${windowState.marketLaunchCenterMessage ?? ""}`;
+    const ok = handoff && route;
+    windowState.marketLaunchCenterAcceptanceBatteryStatus = ok ? "applied" : "failed";
+    windowState.marketLaunchCenterAcceptanceBatteryMessage = `Acceptance battery ${ok ? "PASS" : "FAIL"}: release gate ${gate ? "done" : "FAIL"}, market handoff ${handoff ? "done" : "FAIL"}, ${windowState.marketLaunchCenterMessage ?? ""}`;
     ports.status(windowState.marketLaunchCenterAcceptanceBatteryMessage);
     refresh();
   };
