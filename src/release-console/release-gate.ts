@@ -15,6 +15,10 @@ import {
 import { redactMarketLaunchCenterText } from "./redact.js";
 import { marketLaunchCenterInstallerVerification } from "./installer-verification.js";
 import {
+  marketLaunchCenterExternalReleasePreflightRunSafeCommands, marketLaunchCenterExternalReleaseProofCaptureCommandIds, marketLaunchCenterExternalReleaseProofCaptureRunSafeCommands,
+  marketLaunchCenterExternalReleaseProofCaptureSkippedCommandRows, marketLaunchCenterExternalReleaseProofCaptureSnapshot, marketLaunchCenterExternalReleaseProofCaptureStatus,
+} from "./proof-capture.js";
+import {
   MARKET_LAUNCH_CENTER_PACKAGE_READINESS_SCRIPT, marketLaunchCenterNow, marketLaunchCenterReadJsonIfPresent, marketLaunchCenterRepoRoot,
   writeMarketLaunchCenterFile, writeMarketLaunchCenterRecord, appendMarketLaunchCenterReleaseGateOutput,
 } from "./runner.js";
@@ -139,6 +143,23 @@ export async function runMarketLaunchCenterReleaseGate(env: NodeJS.ProcessEnv = 
   writeMarketLaunchCenterRecord(join(root, ...bundlePath.split("/")), redactMarketLaunchCenterValue(bundle), root);
   writeMarketLaunchCenterFile(join(dir, "VARNEL_EXTERNAL_RELEASE_OPERATOR_BUNDLE.md"), redactMarketLaunchCenterText(marketLaunchCenterExternalReleaseOperatorBundleMarkdown(bundle, steps)));
 
+  // What is known of each macOS proof now, by read-only validations only.
+  const preflight = await marketLaunchCenterExternalReleasePreflightRunSafeCommands(env);
+  const appleRecord = { status: blockedApple ? "ENV_BLOCKED" : "PASS" };
+  const executionRecord = { status: status === "PASS" ? "PASS" : status };
+  const proofCaptures = [];
+  for (const proofId of ["developer-id-signed-app", "notarytool-submit-accepted", "notarytool-history-reconciled", "app-staple-valid", "dmg-staple-valid", "gatekeeper-app-accepted", "gatekeeper-dmg-accepted", "distribution-handoff-rerun"]) {
+    const ids = marketLaunchCenterExternalReleaseProofCaptureCommandIds(proofId);
+    const sources = [...commandRows, ...checks].filter((r) => ids.includes(String(r.command_id)));
+    const blockedBy = blockers.filter((b) => ids.includes(String(b.command_id))).map((b) => String(b.blocker_code));
+    const contract = { proof_id: proofId, command: ids.join(" && "), status: blockedBy.length > 0 ? "ENV_BLOCKED" : "PENDING", blocked_by: blockedBy };
+    const truths = await marketLaunchCenterExternalReleaseProofCaptureRunSafeCommands(proofId, env);
+    proofCaptures.push({
+      proof_id: proofId, capture_status: marketLaunchCenterExternalReleaseProofCaptureStatus(contract, sources, truths, executionRecord, appleRecord),
+      blocked_by: blockedBy, skipped_commands: marketLaunchCenterExternalReleaseProofCaptureSkippedCommandRows(contract),
+      sources: sources.map(marketLaunchCenterExternalReleaseProofCaptureSnapshot), command_truth: truths,
+    });
+  }
   // The three macOS installer artifacts' folders under artifacts/release, as the packager leaves them.
   const installer = marketLaunchCenterInstallerVerification(
     ["macos/app", "macos/dmg", "macos/zip"].map((f) => join(root, "artifacts", "release", ...f.split("/"))),
@@ -149,7 +170,7 @@ export async function runMarketLaunchCenterReleaseGate(env: NodeJS.ProcessEnv = 
     started_at: startedAt, completed_at: marketLaunchCenterNow(), status, valid: counts.fail === 0,
     gate_count: commandRows.length, pass_count: counts.pass, failure_count: counts.fail, env_blocked_count: counts.blocked,
     command_rows: commandRows, evidence_rows: evidenceRows, readiness_checks: checks, blockers, required_credentials: credentials,
-    operator_bundle_path: bundlePath, installer_verification: installer, external_distribution_ready_claim: false,
+    operator_bundle_path: bundlePath, installer_verification: installer, external_release_preflight: preflight, proof_captures: proofCaptures, external_distribution_ready_claim: false,
   });
   const recordPath = `${MARKET_LAUNCH_CENTER_RELEASE_GATE_DIR}/market-launch-center-release-gate.json`;
   const digest = writeMarketLaunchCenterRecord(join(root, ...recordPath.split("/")), record, root);

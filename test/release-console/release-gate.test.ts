@@ -38,6 +38,7 @@ test("without Apple's tools the macOS checks are ENV_BLOCKED with their codes, a
     assert.equal(record.command_rows[1].env_blocked_message.startsWith("ENV_BLOCKED: Gatekeeper"), true);
     assert.deepEqual(record.required_credentials.map((c: { blocked_by: string | null }) => c.blocked_by), ["developer_id_application_identity_missing", "notarytool_keychain_profile_unavailable"]);
     assert.equal(record.valid, true);
+    assert.equal(record.proof_captures.find((p: { proof_id: string }) => p.proof_id === "notarytool-submit-accepted").capture_status, "ENV_BLOCKED");
     const dir = join(root, MARKET_LAUNCH_CENTER_RELEASE_GATE_DIR);
     const bundle = readFileSync(join(dir, "VARNEL_EXTERNAL_RELEASE_OPERATOR_BUNDLE.md"), "utf8");
     assert.match(bundle, /\| notarize \| release:mac:notarize \| mutating \| true \| developer_id_application_identity_missing \| npm run release:mac:notarize \|/);
@@ -60,6 +61,8 @@ test("with the stand-in tools the checks pass, and the password a tool printed i
     // The verification finds no macOS artifacts: a genuine failure stays FAIL.
     assert.deepEqual(record.command_rows.map((r: { readiness_status: string }) => r.readiness_status), ["ENV_BLOCKED", "FAIL"]);
     assert.equal(run.status, "FAIL");
+    assert.ok(record.external_release_preflight.every((t: { status: string }) => t.status === "pass"), "the stand-ins accept every read-only validation");
+    assert.equal(record.proof_captures.find((p: { proof_id: string }) => p.proof_id === "notarytool-submit-accepted").skipped_commands[0].status, "SKIPPED_MUTATING_RELEASE_COMMAND");
     for (const file of filesUnder(join(root, "artifacts"))) assert.doesNotMatch(readFileSync(file, "utf8"), /secret1|ivan@example\.com/, file);
   } finally {
     configureMarketLaunchCenter({ env: {}, repoRoot: process.cwd() });
