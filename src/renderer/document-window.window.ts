@@ -425,7 +425,7 @@ if (bridge) {
   const files = fileSessionOwner;
   const documentCenter = installDocumentCommandCenter({ actionState: (id) => files.actionState(id), run: (id) => files.run(id), status: (text) => showStatus(text, { render }), render });
   commandCenter = documentCenter;
-  if (bridge) marketLaunchCenter = installMarketLaunchCenter({ request: (key, ...args) => bridge.request(key, ...args), documentRows: () => documentCenter.rows(), runFileCommand: (id, options) => files.run(id, options), status: (text) => showStatus(text, { render }), render });
+  if (bridge) marketLaunchCenter = installMarketLaunchCenter({ request: (key, ...args) => bridge.request(key, ...args), documentRows: () => documentCenter.rows(), runFileCommand: (id, options) => files.run(id, options), status: (text) => showStatus(text, { render }), render, reread: async () => accessor.rereadNow() });
   chromeMenus = installChromeMenus({ bridge, modal, render, focusDocument, searchMatchCount: () => currentSearchResults().length, files: { run: (id) => void files.run(id), actionState: (id) => files.actionState(id) } });
   installWindowControls({ bridge, pageWindows, render, fileCommand: (id) => void fileSessionOwner?.run(id), owner: modal });
   installLiveInput({ bridge, render, rereadWholeState: () => accessor.rereadNow(), editsChanged: () => fileSessionOwner?.tellUnsaved(), syncChrome: () => {

@@ -104,5 +104,17 @@ test("switched on: the button, the menu's groups and readiness, Export PDF into 
       const message = await inPage<string>(app, `window.__drovikMarketLaunchCenterActionState.message`);
       assert.ok(message.startsWith(prefix), message);
     }
+
+    // The launch pack: its ready target run, the manifest written by the main process, the pack validated.
+    await app.ask(`click ${JSON.stringify("#market-launch-center-button")}`, "CLICKED-AT");
+    await until(app, `document.querySelector("#market-launch-center-menu:not([hidden])")`);
+    await inPage(app, `(document.querySelector('[data-menu-item="market-launch-center:launch-pack"]').scrollIntoView({ block: "center" }), true)`);
+    await app.ask(`click ${JSON.stringify('[data-menu-item="market-launch-center:launch-pack"]')}`, "CLICKED-AT");
+    await until(app, `window.__drovikMarketLaunchCenterActionState.validation_status === "applied" || window.__drovikMarketLaunchCenterActionState.validation_status === "failed"`, 120_000);
+    assert.equal(await inPage(app, `window.__drovikMarketLaunchCenterActionState.validation_message`), "Launch pack validation PASS: 1 artifacts.");
+    // The pack's source opens again and the console is reset.
+    assert.equal(await inPage(app, `window.__drovikReopenMarketLaunchCenterPackSource(${JSON.stringify(doc)})`), true);
+    assert.equal(await inPage(app, `window.__drovikMarketLaunchCenterActionState.status`), "idle");
+    assert.equal(sha(doc), before, "the open document is unchanged");
   });
 });

@@ -9,7 +9,7 @@ import { localizedOrAuthored } from "../i18n/locale.js";
 import { shellOverflowMenuElement, toggleShellMenu, closeShellOverflowMenus, type ShellOverflowMenuItem } from "../ui-kernel/overflow-menu.js";
 import {
   marketLaunchCenterActionDefinitions, marketLaunchCenterCurrentHeadPackageReadinessPath, marketLaunchCenterLaunchPackManifestPath,
-  marketLaunchCenterLaunchPackValidationPath, marketLaunchCenterOutputPathForAction, marketLaunchCenterRepoRootPath, MARKET_LAUNCH_CENTER_GROUPS,
+  marketLaunchCenterLaunchPackValidationPath, marketLaunchCenterOutputPathForAction, marketLaunchCenterPrerequisitePlan, marketLaunchCenterRepoRootPath, MARKET_LAUNCH_CENTER_GROUPS, normalisedDocumentPath,
   type MarketLaunchCenterActionDefinition, type MarketLaunchCenterSourceTables,
 } from "./catalogue.js";
 import { marketLaunchCenterActionSucceeded, marketLaunchCenterBaseRow, type BaseRowSources, type MarketLaunchCenterRunEntry } from "./readiness.js";
@@ -38,6 +38,12 @@ export interface MarketLaunchCenterPorts {
   status(text: string): void;
   setError(text: string): void;
   render(): void;
+  /** Installs the main process's current state (after the pack's source is opened again). */
+  reread(): Promise<void>;
+  /** The window's status line as it reads now. */
+  statusLine(): string;
+  /** The open document's title, or null. */
+  documentTitle(): string | null;
 }
 
 /** The document rows the console can run today, and the file session command behind each. */
@@ -277,6 +283,78 @@ export function createMarketLaunchCenter(ports: MarketLaunchCenterPorts) {
     refresh();
   };
 
+  /** One step of the launch pack: the row must be ready, the run must succeed; answers its pack row. */
+  const runMarketLaunchCenterPackStep = async (actionKey: string, role: string, targetKey: string) => {
+    const before = actionRows().find((r) => r.action_key === actionKey);
+    if (!before || before.ready !== true) throw new Error(`Launch pack action is not ready: ${targetKey}/${actionKey}/${role}/${before?.disabled_reason ?? before?.readiness ?? "missing"}`);
+    const pathBefore = ports.documentPath();
+    const entry = await runAction(actionKey);
+    const definition = definitions().find((d) => d.actionKey === actionKey);
+    if (!definition || !marketLaunchCenterActionSucceeded(definition, entry)) {
+      const bridgeError = ports.statusLine();
+      throw new Error(`Launch pack action failed: ${targetKey}/${actionKey}/${role}/${windowState.marketLaunchCenterMessage ?? (bridgeError || "unknown")}`);
+    }
+    const after = actionRows().find((r) => r.action_key === actionKey) ?? null;
+    return {
+      schema: "drovik.shell.market-launch-center-launch-pack-row.v1", action_key: actionKey, target_action_key: targetKey, role,
+      action_id: before.action_id, domain: before.domain, source_kind: before.source_kind, route_id: MARKET_LAUNCH_CENTER_ROUTE_ID,
+      label: typeof before.product_label === "string" ? before.product_label : actionKey, group_id: before.group_id, route_label: before.route_label, writes_docx: before.writes_docx,
+      before, after, entry, result: entry?.result ?? null, output_path: entry?.outputPath ?? null, writeback_result_kind: entry?.writebackResultKind ?? null,
+      current_document_reopened: entry?.currentDocumentReopened ?? false, document_path_before: pathBefore, document_path_after: ports.documentPath(),
+      document_title_after: ports.documentTitle(), live_status: ports.statusLine(), bounded_writeback_claim: true, word_same_route_claim: false, word_surface_pixel_parity_claim: false,
+    };
+  };
+
+  /** Opens the pack's source document again and resets the console; answers whether the window shows that document. */
+  const reopenMarketLaunchCenterPackSource = async (sourcePath: string): Promise<boolean> => {
+    closeShellOverflowMenus();
+    const reply = (await ports.request("openDocxPath", { path: sourcePath, source: "recent" })) as { opened?: unknown } | null;
+    if (reply?.opened !== true) return false;
+    await ports.reread();
+    const norm = (p: string | null) => (p === null ? null : normalisedDocumentPath(p));
+    // The state frame of the opened document arrives in its own time; a few seconds of frames at most.
+    for (let frame = 0; frame < 600 && norm(ports.documentPath()) !== norm(sourcePath); frame++) await new Promise((r) => requestAnimationFrame(() => r(null)));
+    windowState.marketLaunchCenterStatus = "idle";
+    windowState.marketLaunchCenterMessage = null;
+    windowState.marketLaunchCenterActionKey = null;
+    refresh();
+    return norm(ports.documentPath()) === norm(sourcePath);
+  };
+
+  /**
+   * The launch pack: every ready action of the catalogue, each after its prerequisites, run in
+   * turn; the manifest of their rows written by the main process (which takes each output's digest
+   * itself), the pack validated, and the source document opened again.
+   */
+  const runLaunchPack = async () => {
+    const source = ports.documentPath();
+    const manifest = marketLaunchCenterLaunchPackManifestPath(root());
+    if (!source || !manifest) return null;
+    const rows: Array<Awaited<ReturnType<typeof runMarketLaunchCenterPackStep>>> = [];
+    let failure: string | null = null;
+    for (const target of actionRows().filter((r) => r.ready)) {
+      try {
+        for (const prerequisite of marketLaunchCenterPrerequisitePlan(target.action_key)) rows.push(await runMarketLaunchCenterPackStep(prerequisite, "prerequisite", target.action_key));
+        rows.push(await runMarketLaunchCenterPackStep(target.action_key, "target", target.action_key));
+      } catch (error) {
+        failure = error instanceof Error ? error.message : String(error);
+        break;
+      }
+    }
+    if (failure === null) {
+      await ports.request("runMarketLaunchCenterAction", { actionId: "write-launch-pack-manifest", manifestPath: manifest, rows: rows.map((r) => ({ action_key: r.action_key, target_action_key: r.target_action_key, role: r.role, output_path: r.output_path, writes_docx: r.writes_docx === true })) });
+      windowState.marketLaunchCenterPackManifestPath = manifest;
+      await runPackValidation();
+    } else {
+      windowState.marketLaunchCenterValidationStatus = "failed";
+      windowState.marketLaunchCenterValidationMessage = failure;
+      ports.status(failure);
+    }
+    if (ports.documentPath() !== source) await reopenMarketLaunchCenterPackSource(source);
+    refresh();
+    return rows;
+  };
+
   /** The menu's items: the catalogue by group, then the release checks. */
   const renderMarketLaunchCenterMenu = (): ShellOverflowMenuItem[] => {
     const state = syncMarketLaunchCenterButton();
@@ -298,6 +376,7 @@ export function createMarketLaunchCenter(ports: MarketLaunchCenterPorts) {
     const busy = windowState.marketLaunchCenterStatus;
     items.push(
       { ...check("Проверить пакет текущего коммита", "releaseConsole.packageCheck", "package-readiness", windowState.marketLaunchCenterPackageStatus, runPackageReadiness), separatorBefore: true },
+      check("Собрать launch pack", "releaseConsole.launchPack", "launch-pack", busy, runLaunchPack),
       check("Проверить launch pack", "releaseConsole.packValidation", "launch-pack-validation", windowState.marketLaunchCenterValidationStatus, runPackValidation),
       check("Запустить release gate", "releaseConsole.releaseGate", "release-gate", busy, runReleaseGate),
       check("Полная проверка перед выпуском", "releaseConsole.hardening", "full-market-hardening", busy, runFullMarketHardening),
@@ -330,6 +409,9 @@ export function createMarketLaunchCenter(ports: MarketLaunchCenterPorts) {
     runPackValidation,
     runReleaseGate,
     runReleaseCandidateRoute,
+    runLaunchPack,
+    runMarketLaunchCenterPackStep,
+    reopenMarketLaunchCenterPackSource,
     runAcceptanceBattery,
     closeMenus: () => closeShellOverflowMenus(),
   };

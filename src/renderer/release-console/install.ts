@@ -17,6 +17,7 @@ export interface MarketLaunchCenterWindowPorts {
   runFileCommand(commandId: string, options: { route: "market-launch-center" }): Promise<FileSessionCommandResult>;
   status(text: string): void;
   render(): void;
+  reread(): Promise<void>;
 }
 
 // Which document actions write a file and which reopen the document, as the file interchange
@@ -50,6 +51,12 @@ export function installMarketLaunchCenter(ports: MarketLaunchCenterWindowPorts):
       if (isRecord(state.bridge)) state.bridge.errorMessage = text;
     },
     render: ports.render,
+    reread: ports.reread,
+    statusLine: () => document.getElementById("shell-status-text")?.textContent ?? "",
+    documentTitle: () => {
+      const doc = state.bridge?.document;
+      return isRecord(doc) && typeof doc.title === "string" ? doc.title : null;
+    },
   });
   document.getElementById(MARKET_LAUNCH_CENTER_BUTTON_ID)?.addEventListener("click", (e) => center.toggleMarketLaunchCenterMenu(e.currentTarget as HTMLElement));
   const sync = () => {
@@ -58,6 +65,8 @@ export function installMarketLaunchCenter(ports: MarketLaunchCenterWindowPorts):
     syncFieldCommandCenterButton();
     syncPageCommandCenterButton();
   };
+  // What scripted runs ask of the console: run one action by its key, reopen a pack's source.
   (window as unknown as Record<string, unknown>).__drovikRunMarketLaunchCenterAction = (key: string) => center.runAction(key);
+  (window as unknown as Record<string, unknown>).__drovikReopenMarketLaunchCenterPackSource = (path: string) => center.reopenMarketLaunchCenterPackSource(path);
   return { sync, console: center };
 }
