@@ -4,6 +4,7 @@
 // record's JSON on the body). The field and page centers and the release console are members.
 import { fieldCommandCenterActionState } from "../action-states/proofs.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
+import type { ShellOverflowMenuItem } from "../ui-kernel/overflow-menu.js";
 
 type Rec = Record<string, unknown>;
 
@@ -112,3 +113,22 @@ export const MARKET_LAUNCH_CENTER_PUBLICATION: CommandCenterPublication = {
   getter: "__drovikGetMarketLaunchCenterActionState",
   bodyKey: "marketLaunchCenterActionStateJson",
 };
+
+/**
+ * The page center's menu from its state: one item per row under its group's heading, a row that
+ * is not ready disabled with its reason. The page layout's own toggle opens it under its button.
+ */
+export function renderPageCommandCenterMenu(run: (actionId: string) => void): ShellOverflowMenuItem[] {
+  if (!pageCenterState) return [];
+  const state = pageCenterState();
+  const rows = Array.isArray(state.menu_actions) ? (state.menu_actions as Rec[]) : [];
+  return rows.map((r) => ({
+    label: typeof r.product_label === "string" ? r.product_label : String(r.action_id ?? ""),
+    actionId: String(r.action_id ?? ""),
+    itemId: `page-command-center:${String(r.action_id ?? "")}`,
+    group: typeof r.group_label === "string" ? r.group_label : undefined,
+    disabled: r.ready !== true,
+    disabledReason: r.ready === true ? null : typeof r.disabled_reason === "string" ? r.disabled_reason : null,
+    invoke: () => run(String(r.action_id ?? "")),
+  }));
+}
