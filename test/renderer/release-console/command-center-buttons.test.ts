@@ -9,7 +9,14 @@ const body = { dataset: {} as Record<string, string> };
 Object.assign(globalThis, { window: globalThis, document: { getElementById: (id: string) => buttons.get(id) ?? null, body } });
 const button = (): FakeButton => ({ disabled: false, title: "", dataset: {}, attrs: {}, setAttribute(k, v) { this.attrs[k] = v; } });
 
-const { configurePageCommandCenterState, syncPageCommandCenterButton, renderPageCommandCenterMenu } = await import("../../../src/renderer/release-console/command-center-buttons.js");
+// The module touches the page; it is loaded by a path the Node type check does not follow.
+const MODULE = "../../../src/renderer/release-console/command-center-buttons.js";
+type Item = { label: string; group?: string; disabled: boolean; disabledReason: string | null; invoke(): void };
+const { configurePageCommandCenterState, syncPageCommandCenterButton, renderPageCommandCenterMenu } = (await import(MODULE)) as {
+  configurePageCommandCenterState(state: () => Record<string, unknown>, status: () => string | null): void;
+  syncPageCommandCenterButton(): void;
+  renderPageCommandCenterMenu(run: (id: string) => void): Item[];
+};
 
 test("the page button follows its state, and the state is published also without a button", () => {
   let state: Record<string, unknown> = { schema: "drovik.shell.page-command-center.v1", ready: false, disabled_reason: "open-document", action_count: 12, status: "idle", menu_actions: [] };
@@ -48,8 +55,8 @@ test("the page menu lists its rows by group with each reason", () => {
     { action_id: "break-page", product_label: "Разрыв страницы", group_label: "Разрывы", ready: false, disabled_reason: "click-in-document" },
   ] }), () => null);
   const ran: string[] = [];
-  const items = renderPageCommandCenterMenu((id) => void ran.push(id));
+  const items = renderPageCommandCenterMenu((id: string) => void ran.push(id));
   assert.deepEqual(items.map((i) => [i.label, i.group, i.disabled, i.disabledReason]), [["Нумерация с 9", "Номера", false, null], ["Разрыв страницы", "Разрывы", true, "click-in-document"]]);
-  items[0]!.invoke!();
+  items[0]!.invoke();
   assert.deepEqual(ran, ["page-number-start"]);
 });
