@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { row } from "../lib/report.js";
-import { marketLaunchCenterCollectArchiveFiles, marketLaunchCenterGzip, marketLaunchCenterReadTarArchive, marketLaunchCenterTarArchive } from "../../src/release-console/archive.js";
+import { marketLaunchCenterCollectArchiveFiles, marketLaunchCenterReadTarArchive, writeMarketLaunchCenterTarGz } from "../../src/release-console/archive.js";
 
 const FILES = Number(process.env.VARNEL_BENCH_ARCHIVE_FILES) > 0 ? Number(process.env.VARNEL_BENCH_ARCHIVE_FILES) : 2000;
 const MB = Number(process.env.VARNEL_BENCH_ARCHIVE_MB) > 0 ? Number(process.env.VARNEL_BENCH_ARCHIVE_MB) : 200;
@@ -23,7 +23,7 @@ try {
   }
   const seal = (out: string) => {
     const rows = marketLaunchCenterCollectArchiveFiles(join(dir, "src"), "workspace");
-    writeFileSync(out, marketLaunchCenterGzip(marketLaunchCenterTarArchive(rows.map((r) => ({ archivePath: r.archivePath, data: readFileSync(r.sourcePath) })))));
+    writeMarketLaunchCenterTarGz(out, rows.map((r) => ({ archivePath: r.archivePath, read: () => readFileSync(r.sourcePath) })));
   };
   const base = process.memoryUsage().rss;
   let peak = base;
@@ -38,7 +38,7 @@ try {
   const same = readFileSync(join(dir, "one.tar.gz")).equals(readFileSync(join(dir, "two.tar.gz")));
   const archiveMb = readFileSync(join(dir, "one.tar.gz")).byteLength / 1048576;
   row({ measure: "archive: seal and read back", document: `${entries.length} files / ${MB} MB`, value: ms / 1000, unit: "s", target: "<= 10" });
-  row({ measure: "archive: peak RSS growth over archive size", document: `${archiveMb.toFixed(0)} MB archive`, value: (peak - base) / 1048576 / archiveMb, unit: "x (+64 MiB allowed)", target: "<= 2" });
+  row({ measure: "archive: peak RSS growth while sealing and reading back", document: `${archiveMb.toFixed(0)} MiB archive`, value: (peak - base) / 1048576, unit: "MiB", target: `<= ${(2 * archiveMb + 64).toFixed(0)} (2x archive + 64 MiB)` });
   row({ measure: "archive: two runs byte-identical", document: `${FILES} files`, value: same ? 1 : 0, unit: "yes=1", target: "1" });
 } finally {
   rmSync(dir, { recursive: true, force: true, maxRetries: 5 });

@@ -3,10 +3,10 @@
 // collection of a folder's files into archive rows, the careful reader, and the staging copy of a
 // restored tree. Orders are by UTF-16 code units, never by the locale; symbolic links are never
 // followed; the reader caps what it inflates and checks every header.
-import { copyFileSync, existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { closeSync, copyFileSync, existsSync, lstatSync, mkdirSync, openSync, readdirSync, readFileSync, statSync, writeSync } from "node:fs";
 import { createHash } from "node:crypto";
 import { join } from "node:path";
-import { crc32, deflateRawSync, inflateRawSync } from "node:zlib";
+import { constants as zlibConstants, crc32, deflateRawSync, inflateRawSync } from "node:zlib";
 import { fileSha256, marketLaunchCenterRelativePath } from "./runner.js";
 
 export interface ArchiveEntry {
@@ -108,6 +108,38 @@ export function marketLaunchCenterGzip(data: Uint8Array): Buffer {
   trailer.writeUInt32LE(crc32(data) >>> 0, 0);
   trailer.writeUInt32LE(data.byteLength % 0x100000000, 4);
   return Buffer.concat([header, deflateRawSync(data, { level: 9 }), trailer]);
+}
+
+/**
+ * Writes a ".tar.gz" one entry at a time: each entry's header, data and fill compressed as deflate
+ * blocks of their own (a sync flush between entries, the end blocks last), the checksum carried
+ * along, so memory holds one entry at a time whatever the archive's size. The same entries always
+ * give the same bytes.
+ */
+export function writeMarketLaunchCenterTarGz(path: string, entries: ReadonlyArray<{ archivePath: string; read(): Uint8Array }>): void {
+  const fd = openSync(path, "w");
+  try {
+    writeSync(fd, Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]));
+    let crc = 0;
+    let length = 0;
+    const put = (chunk: Uint8Array, last: boolean) => {
+      crc = crc32(chunk, crc);
+      length = (length + chunk.byteLength) % 0x100000000;
+      writeSync(fd, deflateRawSync(chunk, { level: 9, finishFlush: last ? zlibConstants.Z_FINISH : zlibConstants.Z_SYNC_FLUSH }));
+    };
+    for (const entry of entries) {
+      const data = entry.read();
+      const fill = (BLOCK - (data.byteLength % BLOCK)) % BLOCK;
+      put(Buffer.concat([marketLaunchCenterTarHeader(entry.archivePath, data.byteLength), data, Buffer.alloc(fill)]), false);
+    }
+    put(Buffer.alloc(2 * BLOCK), true);
+    const trailer = Buffer.alloc(8);
+    trailer.writeUInt32LE(crc >>> 0, 0);
+    trailer.writeUInt32LE(length, 4);
+    writeSync(fd, trailer);
+  } finally {
+    closeSync(fd);
+  }
 }
 
 /**

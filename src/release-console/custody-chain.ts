@@ -11,7 +11,7 @@ import { createHash } from "node:crypto";
 import { copyFileSync, existsSync, lstatSync, mkdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import {
-  compareCodeUnits, marketLaunchCenterCollectArchiveFiles, marketLaunchCenterGzip, marketLaunchCenterReadTarArchive, marketLaunchCenterTarArchive, marketLaunchCenterTarPathParts,
+  compareCodeUnits, marketLaunchCenterCollectArchiveFiles, marketLaunchCenterReadTarArchive, marketLaunchCenterTarPathParts, writeMarketLaunchCenterTarGz,
 } from "./archive.js";
 import { pathLiesUnder } from "./containment.js";
 import { fileSha256, marketLaunchCenterNow, marketLaunchCenterReadJsonIfPresent, marketLaunchCenterRelativePath, marketLaunchCenterRepoRoot, writeMarketLaunchCenterFile, writeMarketLaunchCenterRecord } from "./runner.js";
@@ -309,10 +309,10 @@ export function runMarketLaunchCenterCustodyStep(index: number, root: string = m
       const source = abs(prev?.[step.readsWorkspace!], root);
       const { files, refused } = workspaceFiles(source);
       const expected = expectedByPath(prev);
-      const sourceRows = files.map((f) => ({ ...f, archivePath: dispatchArchivePathFor(`workspace/${f.path}`), originalArchivePath: `workspace/${f.path}`, data: readFileSync(f.source) }))
+      const sourceRows = files.map((f) => ({ ...f, archivePath: dispatchArchivePathFor(`workspace/${f.path}`), originalArchivePath: `workspace/${f.path}` }))
         .sort((a, b) => compareCodeUnits(a.archivePath, b.archivePath));
       const archivePath = join(folder, step.files.archive!);
-      writeMarketLaunchCenterFile(archivePath, marketLaunchCenterGzip(marketLaunchCenterTarArchive(sourceRows.map((r) => ({ archivePath: r.archivePath, data: r.data })))));
+      writeMarketLaunchCenterTarGz(archivePath, sourceRows.map((r) => ({ archivePath: r.archivePath, read: () => readFileSync(r.source) })));
       archiveSha = fileSha256(archivePath);
       const back = new Map(marketLaunchCenterReadTarArchive(archivePath).map((e) => [e.archivePath, e]));
       entries = sourceRows.map((r) => {

@@ -10,7 +10,7 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import {
   marketLaunchCenterCollectArchiveFiles, marketLaunchCenterCopyTreeForStaging, marketLaunchCenterGzip, marketLaunchCenterReadTarArchive,
-  marketLaunchCenterTarArchive, marketLaunchCenterTarHeader, marketLaunchCenterTarPathParts,
+  marketLaunchCenterTarArchive, marketLaunchCenterTarHeader, marketLaunchCenterTarPathParts, writeMarketLaunchCenterTarGz,
 } from "../../src/release-console/archive.js";
 
 const data = (n: number, fill = 0x61) => Buffer.alloc(n, fill);
@@ -123,4 +123,14 @@ test("the collector sorts by code units and refuses links; the staging copy pass
   assert.ok(statSync(join(dir, "staged", "sub", "empty")).isDirectory());
   assert.equal(existsSync(join(dir, "staged", "link.txt")), false);
   assert.equal(readFileSync(join(dir, "staged", "sub", "c.txt"), "utf8"), "c");
+}));
+
+test("the entry-by-entry writer gives a stream tar and gzip read, the same bytes twice, and the same entries back", () => inTemp((dir) => {
+  const entries = [{ archivePath: "a.txt", data: data(700, 0x62) }, { archivePath: "b/c.json", data: Buffer.from("{}") }, { archivePath: "empty", data: Buffer.alloc(0) }];
+  const write = (name: string) => (writeMarketLaunchCenterTarGz(join(dir, name), entries.map((e) => ({ archivePath: e.archivePath, read: () => e.data }))), join(dir, name));
+  const one = write("one.tar.gz");
+  assert.deepEqual(readFileSync(one), readFileSync(write("two.tar.gz")));
+  assert.deepEqual(execFileSync("tar", ["-tzf", one], { encoding: "utf8" }).trim().split("\n"), ["a.txt", "b/c.json", "empty"]);
+  execFileSync("gzip", ["-t", one]);
+  assert.deepEqual(marketLaunchCenterReadTarArchive(one).map((e) => [e.archivePath, e.size_bytes]), [["a.txt", 700], ["b/c.json", 2], ["empty", 0]]);
 }));
