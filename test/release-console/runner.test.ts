@@ -12,6 +12,7 @@ import {
   marketLaunchCenterScriptTimeoutMs, MARKET_LAUNCH_CENTER_GATE_REFUSAL, MARKET_LAUNCH_CENTER_OUTPUT_TRUNCATED_MARKER as MARKER,
   runMarketLaunchCenterReleaseGateCommand, stopActiveMarketLaunchCenterReleaseGateChildren, writeMarketLaunchCenterRecord,
 } from "../../src/release-console/runner.js";
+import { handleBeforeQuit } from "../../src/startup/lifecycle.js";
 
 const bytes = (s: string) => Buffer.byteLength(s, "utf8");
 const markerBytes = bytes(MARKER);
@@ -146,6 +147,24 @@ test("children: the gate refuses, output is capped, quit stops the whole group, 
     stopActiveMarketLaunchCenterReleaseGateChildren();
     configureMarketLaunchCenter({ env: {}, repoRoot: process.cwd() });
     rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
+  }
+});
+
+test("before quit: a smoke run defers while children run; any other run stops them", () => {
+  const fake = {} as never;
+  activeMarketLaunchCenterReleaseGateChildren.add(fake);
+  try {
+    let stopped = 0;
+    const port = { ...marketLaunchCenterQuitPort(), stopAll: () => void (stopped += 1) };
+    const cases: Array<[string, boolean]> = [["editor-v0-market-launch-center-release-gate", true], ["editor-v0-market-launch-center-package-prepare", true], ["none", false]];
+    for (const [mode, deferred] of cases) {
+      let prevented = false;
+      const before = stopped;
+      handleBeforeQuit({ preventDefault: () => void (prevented = true) } as never, { smokeMode: () => mode, releaseConsole: port });
+      assert.deepEqual([prevented, stopped - before], [deferred, deferred ? 0 : 1], mode);
+    }
+  } finally {
+    activeMarketLaunchCenterReleaseGateChildren.delete(fake);
   }
 });
 
