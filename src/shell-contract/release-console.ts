@@ -4,7 +4,7 @@ export const MARKET_LAUNCH_CENTER_STATE_SCHEMA = "drovik.shell.market-launch-cen
 export const MARKET_LAUNCH_CENTER_ROUTE_ID = "market-launch-center";
 
 /** What the window may ask the main process to run by id. */
-export const MARKET_LAUNCH_CENTER_MAIN_ACTION_IDS = Object.freeze(["release-gate", "write-launch-pack-manifest", "release-candidate-route", "custody-step", "full-market-hardening", "market-handoff-acceptance"] as const);
+export const MARKET_LAUNCH_CENTER_MAIN_ACTION_IDS = Object.freeze(["release-gate", "write-launch-pack-manifest", "release-candidate-route", "custody-step", "full-market-hardening", "market-handoff-acceptance", "package-prepare"] as const);
 export type MarketLaunchCenterMainActionId = (typeof MARKET_LAUNCH_CENTER_MAIN_ACTION_IDS)[number];
 
 export interface MarketLaunchCenterCommandRow {

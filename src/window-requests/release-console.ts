@@ -14,6 +14,7 @@ import { MARKET_LAUNCH_CENTER_CUSTODY_STEPS } from "../release-console/custody-c
 import { runReleaseConsoleWorkerJob } from "../release-console/worker-client.js";
 import { runMarketLaunchCenterGateScript } from "../release-console/external-release.js";
 import { runMarketLaunchCenterMarketHandoffAcceptance } from "../release-console/handoff-acceptance.js";
+import { runMarketLaunchCenterPackagePrepare } from "../release-console/distribution.js";
 import {
   activeMarketLaunchCenterReleaseGateChildren, isMarketLaunchCenterExecutionAllowed, MarketLaunchCenterGateRefusal, MARKET_LAUNCH_CENTER_FULL_MARKET_HARDENING_SCRIPT, writeMarketLaunchCenterRecord,
   marketLaunchCenterReleaseGatePayloadString, marketLaunchCenterRelativePath, marketLaunchCenterRepoRoot,
@@ -76,6 +77,12 @@ export async function handleRunMarketLaunchCenterAction(payload: unknown, ports:
     writeMarketLaunchCenterRecord(path, { ...row, schema: "drovik.shell.market-launch-center-full-market-hardening.v1" }, root);
     const status = row.readiness_status;
     return { action_id: actionId, status, message: `Full market hardening ${status}${row.error_message ? `: ${row.error_message}` : ""}.`, record_path: marketLaunchCenterRelativePath(path) };
+  }
+  if (actionId === "package-prepare") {
+    const prepare = await runMarketLaunchCenterPackagePrepare(ports.env);
+    const status = prepare.status as "PASS" | "FAIL" | "ENV_BLOCKED";
+    const row = prepare.command_row as { error_message?: string | null; exit_code: number | null };
+    return { action_id: actionId, status, message: `Package prepare ${status}${status === "PASS" ? "" : `: npm run package:appimage ended with ${row.exit_code ?? "no exit code"}`}.`, record_path: String(prepare.prepare_path) };
   }
   if (actionId === "market-handoff-acceptance") {
     const r = await runMarketLaunchCenterMarketHandoffAcceptance();

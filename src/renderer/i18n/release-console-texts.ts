@@ -17,6 +17,7 @@ const ROWS: Readonly<Record<string, Row>> = {
   "releaseConsole.actionFailed": ["{label}: не удалось", "{label}: failed", "{label}: فشل", "{label}: falló", "{label}: falhou"],
   "releaseConsole.checks": ["Проверки выпуска", "Release checks", "فحوص الإصدار", "Comprobaciones de publicación", "Verificações de publicação"],
   "releaseConsole.packageCheck": ["Проверить пакет текущего коммита", "Check the current commit's package", "افحص حزمة الإيداع الحالي", "Comprobar el paquete del commit actual", "Verificar o pacote do commit atual"],
+  "releaseConsole.packagePrepare": ["Собрать пакет текущего коммита", "Build the current commit's package", "بناء حزمة الإيداع الحالي", "Crear el paquete del commit actual", "Criar o pacote do commit atual"],
   "releaseConsole.launchPack": ["Собрать launch pack", "Build the launch pack", "بناء launch pack", "Crear el launch pack", "Criar o launch pack"],
   "releaseConsole.packValidation": ["Проверить launch pack", "Validate the launch pack", "تحقق من launch pack", "Validar el launch pack", "Validar o launch pack"],
   "releaseConsole.releaseGate": ["Запустить release gate", "Run the release gate", "تشغيل release gate", "Ejecutar el release gate", "Executar o release gate"],

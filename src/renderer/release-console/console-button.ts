@@ -266,6 +266,7 @@ export function createMarketLaunchCenter(ports: MarketLaunchCenterPorts) {
   const runReleaseGate = () => runMainAction({ actionId: "release-gate" });
   const runReleaseCandidateRoute = () => runMainAction({ actionId: "release-candidate-route" });
   const runFullMarketHardening = () => runMainAction({ actionId: "full-market-hardening" });
+  const runPackagePrepare = () => runMainAction({ actionId: "package-prepare" });
   const runRestoreAcceptance = () => runMainAction({ actionId: "custody-step", stepAction: "accept-restored-local-release-custody-operator-market-launch-readiness" });
 
   /** The acceptance battery: the release gate, the market handoff acceptance, then the release candidate's route and custody chain, in order. */
@@ -376,6 +377,7 @@ export function createMarketLaunchCenter(ports: MarketLaunchCenterPorts) {
     const busy = windowState.marketLaunchCenterStatus;
     items.push(
       { ...check("Проверить пакет текущего коммита", "releaseConsole.packageCheck", "package-readiness", windowState.marketLaunchCenterPackageStatus, runPackageReadiness), separatorBefore: true },
+      check("Собрать пакет текущего коммита", "releaseConsole.packagePrepare", "package-prepare", busy, runPackagePrepare),
       check("Собрать launch pack", "releaseConsole.launchPack", "launch-pack", busy, runLaunchPack),
       check("Проверить launch pack", "releaseConsole.packValidation", "launch-pack-validation", windowState.marketLaunchCenterValidationStatus, runPackValidation),
       check("Запустить release gate", "releaseConsole.releaseGate", "release-gate", busy, runReleaseGate),
