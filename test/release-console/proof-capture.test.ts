@@ -47,6 +47,7 @@ test("with the stand-in tools the validations pass; without them they are ENV_BL
   const path = process.env.PATH;
   try {
     process.env.PATH = [resolve("test/fixtures/macos-tools"), path].join(delimiter);
+    process.env.MACOS_STAND_IN_CODESIGN = "ok";
     const withTools = await marketLaunchCenterExternalReleaseProofCaptureRunSafeCommands("developer-id-signed-app");
     assert.deepEqual(withTools.map((t) => [t.command_id, t.status, t.expected_result]), [
       ["security-codesigning-identities", "pass", "PASS"], ["codesign-verify-app", "pass", "PASS"], ["codesign-display-app", "pass", "PASS"], ["codesign-display-current-app", "pass", "PASS"],
@@ -58,5 +59,6 @@ test("with the stand-in tools the validations pass; without them they are ENV_BL
     assert.equal(without[0]!.command_group, "external-release-preflight-safe-validation");
   } finally {
     process.env.PATH = path;
+    delete process.env.MACOS_STAND_IN_CODESIGN;
   }
 });

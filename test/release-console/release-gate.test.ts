@@ -22,7 +22,7 @@ async function gateIn(pathDirs: string[]): Promise<{ root: string; run: Awaited<
   const root = mkdtempSync(join(tmpdir(), "varnel-gate-"));
   writeFileSync(join(root, "package.json"), JSON.stringify({ version: "1.0.0", scripts: { "release:package-readiness": script("package-readiness.mjs"), "release:mac:verify": script("release-mac-verify.mjs") } }));
   execFileSync("git", ["init", "-q"], { cwd: root });
-  const env: NodeJS.ProcessEnv = { ...process.env, PATH: [...pathDirs, process.env.PATH].join(delimiter), VARNEL_MARKET_LAUNCH_CENTER: "1", VARNEL_INTERNAL_TOOLS: "1" };
+  const env: NodeJS.ProcessEnv = { ...process.env, PATH: [...pathDirs, process.env.PATH].join(delimiter), VARNEL_MARKET_LAUNCH_CENTER: "1", VARNEL_INTERNAL_TOOLS: "1", MACOS_STAND_IN_CODESIGN: "ok" };
   delete env.KEYCHAIN_PROFILE;
   configureMarketLaunchCenter({ env, repoRoot: root });
   return { root, run: await runMarketLaunchCenterReleaseGate(env) };
