@@ -2,12 +2,12 @@
 // at the moment of each push.
 import { canonicalHistoryStateForShownDocument } from "../core-bridge/session-registry.js";
 import { pagesFollowRevisionOf } from "../live-edit/publisher.js";
+import { isMarketLaunchCenterExecutionAllowed } from "../release-console/runner.js";
 import type { BridgeState, RecentDocumentOption, ShellDocument } from "../shell-contract/frames.js";
 import { canonicalHistoryStateForWindow } from "../shell-contract/session.js";
 import { mainState, runFacts } from "../startup/main-state.js";
 import { offeredRecoveryCandidate, recoveryNotice } from "./recovery-wiring.js";
 import { saveInPlaceEligibleNow } from "./save-wiring.js";
-import { isMarketLaunchCenterExecutionAllowed } from "../release-console/runner.js";
 import type { DocumentMainState } from "../documents/window-runtime.js";
 
 /** Builds the reader of the current state; `recentDocuments` gives the document entry's list as options (empty when it has none yet). */
@@ -40,11 +40,11 @@ export function bridgeStateReader(recentDocuments: () => readonly RecentDocument
       publishTargetPath: s.editorV0PublishTargetPath ?? null,
       saveInPlaceEligible: saveInPlaceEligibleNow(s as unknown as DocumentMainState),
       errorMessage: s.currentErrorMessage ?? null,
+      releaseConsoleEnabled: isMarketLaunchCenterExecutionAllowed(),
       documentOpenPending: s.documentOpenPending,
       documentSessionRevision: s.documentSessionRevision,
       compareDocument: s.compareDocument ?? null,
       revisionAuthor: revisionAuthor(),
-      releaseConsoleEnabled: isMarketLaunchCenterExecutionAllowed(),
     };
   };
 }

@@ -2,10 +2,10 @@
 // wired from the real modules. Each concern is wired by its own module (windows and state pushes,
 // core sessions and the open route, compare documents, the external-change watch, the window's
 // requests, the start-up's services, the ODT commands); this file only composes them, in order.
-import { configureReleaseConsole, wireReleaseConsoleRequests } from "./release-console-wiring.js";
 import { wirePictures } from "./pictures-wiring.js";
 import * as crypto from "node:crypto";
 import * as fs from "node:fs";
+import { configureReleaseConsole, wireReleaseConsoleRequests } from "./release-console-wiring.js";
 import { лёгкиеКадрыОкон, type ЛёгкиеКадрыОкон } from "../core-bridge/light-frames.js";
 import { releaseBackgroundSession } from "../core-bridge/session-process.js";
 import { retainCanonicalHistoryDocuments } from "../core-bridge/session-registry.js";
@@ -228,6 +228,7 @@ export async function runVarnel(argv?: readonly string[], options: RunVarnelOpti
   // The document's links: verification links to the sealed verification window, others to the system browser.
   wireDocumentVerificationLinks({ productTitleName, shellLanguage: языкОболочки, inShellLanguage: наЯзыкеОболочки, errorLine: (line) => developerTrace(line) });
   const run = await startVarnel({
+    releaseConsole,
     // A quit that asked (the user's) leaves nothing to recover: the recovery session ends cleanly
     // and the crash marker goes with the clean exit. A quit that asked nothing (a termination
     // signal, the launcher gone) can leave windows with unsaved work: the session is then left
@@ -243,7 +244,6 @@ export async function runVarnel(argv?: readonly string[], options: RunVarnelOpti
     clearSessionMarker: (dir) => {
       clearSessionMarker(dir);
     },
-    releaseConsole,
     ...options,
     argv,
     documents: wiring.documents,

@@ -17,6 +17,7 @@ import type {
 } from "./live-edit.js";
 import type { DocumentWindowListEntry, ExternalHyperlinkOpenResult, ManualHyphenationProposal } from "./replies.js";
 import type { LastCustomMargins } from "./last-custom-margins.js";
+import type { MarketLaunchCenterLaunchPackValidation, MarketLaunchCenterMainActionReply, MarketLaunchCenterMainActionRequest, MarketLaunchCenterMainState, MarketLaunchCenterPackageReadinessResult } from "./release-console.js";
 import type { EditorV0CommandResult, WrittenCopyHistoryReply } from "./editor-commands.js";
 import type { LiveSpellingReply, LiveSpellingRequest } from "./live-spelling.js";
 import type { TableGridPreview, TableGridPreviewRequest } from "./table-grid-preview.js";
@@ -27,7 +28,6 @@ import type { DocumentSessionSnapshotRecord } from "./document-session.js";
 import type { HomeFormattingState } from "./home-formatting.js";
 import type { PrintDocumentReply, PrintJobStateEvent, PrintPageRequest, PrintTargetsReply } from "./printing.js";
 import type { InsertPictureChoice } from "./image-workflow.js";
-import type { MarketLaunchCenterLaunchPackValidation, MarketLaunchCenterMainActionReply, MarketLaunchCenterMainActionRequest, MarketLaunchCenterMainState, MarketLaunchCenterPackageReadinessResult } from "./release-console.js";
 import type { CoEditingProgress, Доставка, ВелениеПеречитки, ПерепросНомеров, СвояПравка, СверкаКопии } from "./co-editing.js";
 
 /** Who may send on a channel: any page the host serves, only a document window's page, or the main process. */
@@ -118,6 +118,11 @@ export const channels = {
   helpMenu: request<[], boolean>()("varnel:help:menu", "any-page"),
   /** Whether this run shows the makers' internal surfaces: the main process decides (a developer switch), never the page. */
   internalToolsEnabled: request<[], boolean>()("drovik-shell:internal-tools-enabled"),
+  /** The release console (a makers' tool): its state, a main-side step by id, the launch pack's check, the current head's package check. */
+  getMarketLaunchCenterState: request<[], MarketLaunchCenterMainState>()("drovik-shell:get-market-launch-center-state"),
+  runMarketLaunchCenterAction: request<[request: MarketLaunchCenterMainActionRequest], MarketLaunchCenterMainActionReply>()("drovik-shell:run-market-launch-center-action"),
+  validateMarketLaunchCenterLaunchPack: request<[request: { manifestPath: string; validationPath: string }], MarketLaunchCenterLaunchPackValidation>()("drovik-shell:validate-market-launch-center-launch-pack"),
+  runMarketLaunchCenterCurrentHeadPackageReadiness: request<[request: { readinessPath: string }], MarketLaunchCenterPackageReadinessResult>()("drovik-shell:run-market-launch-center-current-head-package-readiness"),
 
   // State frames and the page's readiness.
   stateChanged: event<StateFrame>()("drovik-shell:state-changed"),
@@ -259,7 +264,7 @@ export const channels = {
   getSaveDecisionState: request()("drovik-shell:get-save-decision-state"),
   listVersionHistory: request<[]>()("drovik-shell:list-version-history"),
   /** Export PDF: the save dialog, the window's prepared sheets printed, the file published in one step. */
-  exportPdf: request<[request: { pageCount: number; route?: "market-launch-center" }], { canceled: boolean; path: string | null; pageCount: number }>()("drovik-shell:export-pdf"),
+  exportPdf: request<[request: { pageCount: number }], { canceled: boolean; path: string | null; pageCount: number }>()("drovik-shell:export-pdf"),
   getAutosaveRecoveryState: request<[]>()("drovik-shell:get-autosave-recovery-state"),
   saveBoundedLiveTextDraft: request<[request: LiveBoundedTextMutationRequest], LiveEditReply>()("drovik-shell:save-bounded-live-text-draft"),
   saveBoundedLiveTextCopyAs: request()("drovik-shell:save-bounded-live-text-copy-as"),
@@ -351,11 +356,6 @@ export const channels = {
   printJobState: event<PrintJobStateEvent>()("drovik-shell:print-job-state"),
   /** Takes one document off the recent list (the file stays where it is). */
   removeRecentDocument: request<[request: { path: string }], { removed: boolean; persisted: boolean }>()("drovik-shell:remove-recent-document"),
-  /** The release console (a makers' tool): its state, a main-side step by id, the launch pack's check, the current head's package check. */
-  getMarketLaunchCenterState: request<[], MarketLaunchCenterMainState>()("drovik-shell:get-market-launch-center-state"),
-  runMarketLaunchCenterAction: request<[request: MarketLaunchCenterMainActionRequest], MarketLaunchCenterMainActionReply>()("drovik-shell:run-market-launch-center-action"),
-  validateMarketLaunchCenterLaunchPack: request<[request: { manifestPath: string; validationPath: string }], MarketLaunchCenterLaunchPackValidation>()("drovik-shell:validate-market-launch-center-launch-pack"),
-  runMarketLaunchCenterCurrentHeadPackageReadiness: request<[request: { readinessPath: string }], MarketLaunchCenterPackageReadinessResult>()("drovik-shell:run-market-launch-center-current-head-package-readiness"),
 } as const;
 
 export type Channels = typeof channels;

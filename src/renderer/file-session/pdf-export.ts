@@ -258,7 +258,9 @@ async function exportPdfNow(ports: PdfExportPorts, route?: "market-launch-center
   const unmount = await mountPrintSheets(sheets);
   let reply: unknown;
   try {
-    reply = await ports.request("exportPdf", route ? { pageCount: sheets.pages.length, route } : { pageCount: sheets.pages.length });
+    // The console's route asks for its own output path; the main process reads it from the request.
+    const request: { pageCount: number; route?: "market-launch-center" } = route ? { pageCount: sheets.pages.length, route } : { pageCount: sheets.pages.length };
+    reply = await ports.request("exportPdf", request);
   } catch (error) {
     return failed(error);
   } finally {
