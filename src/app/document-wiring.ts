@@ -228,7 +228,6 @@ export async function runVarnel(argv?: readonly string[], options: RunVarnelOpti
   // The document's links: verification links to the sealed verification window, others to the system browser.
   wireDocumentVerificationLinks({ productTitleName, shellLanguage: языкОболочки, inShellLanguage: наЯзыкеОболочки, errorLine: (line) => developerTrace(line) });
   const run = await startVarnel({
-    releaseConsole,
     // A quit that asked (the user's) leaves nothing to recover: the recovery session ends cleanly
     // and the crash marker goes with the clean exit. A quit that asked nothing (a termination
     // signal, the launcher gone) can leave windows with unsaved work: the session is then left
@@ -241,6 +240,8 @@ export async function runVarnel(argv?: readonly string[], options: RunVarnelOpti
       }
       finishAutosaveRecoverySession(dir);
     },
+    // The release console's running children, stopped at quit (a smoke run's quit waits for them a while).
+    releaseConsole,
     clearSessionMarker: (dir) => {
       clearSessionMarker(dir);
     },
