@@ -92,6 +92,10 @@ export async function build() {
       }),
     );
   }
+  if (existsSync(join(ROOT, "src/release-console/worker.ts"))) {
+    // The release console's worker thread, loaded from beside the main bundle.
+    jobs.push(esbuild.build({ ...nodeCommon, entryPoints: [join(ROOT, "src/release-console/worker.ts")], outfile: join(dist, "release-console-worker.mjs") }));
+  }
   if (existsSync(join(ROOT, "core/src/main.ts"))) {
     jobs.push(esbuild.build({ ...nodeCommon, ...CORE_BUNDLE, entryPoints: [join(ROOT, "core/src/main.ts")], outfile: join(dist, "core.cjs") }));
     // What bin/drovik-cli runs: the bundle above, compiled with V8's code cache.

@@ -2,6 +2,7 @@
 // at the moment of each push.
 import { canonicalHistoryStateForShownDocument } from "../core-bridge/session-registry.js";
 import { pagesFollowRevisionOf } from "../live-edit/publisher.js";
+import { isMarketLaunchCenterExecutionAllowed } from "../release-console/runner.js";
 import type { BridgeState, RecentDocumentOption, ShellDocument } from "../shell-contract/frames.js";
 import { canonicalHistoryStateForWindow } from "../shell-contract/session.js";
 import { mainState, runFacts } from "../startup/main-state.js";
@@ -40,6 +41,7 @@ export function bridgeStateReader(recentDocuments: () => readonly RecentDocument
       publishTargetPath: s.editorV0PublishTargetPath ?? null,
       saveInPlaceEligible: saveInPlaceEligibleNow(s as unknown as DocumentMainState),
       errorMessage: s.currentErrorMessage ?? null,
+      releaseConsoleEnabled: isMarketLaunchCenterExecutionAllowed(),
       documentOpenPending: s.documentOpenPending,
       documentSessionRevision: s.documentSessionRevision,
       compareDocument: s.compareDocument ?? null,

@@ -8,6 +8,7 @@ import { startupFontServices, wireFonts } from "./fonts-wiring.js";
 import { wirePictures } from "./pictures-wiring.js";
 import * as crypto from "node:crypto";
 import * as fs from "node:fs";
+import { configureReleaseConsole, wireReleaseConsoleRequests } from "./release-console-wiring.js";
 import { лёгкиеКадрыОкон, type ЛёгкиеКадрыОкон } from "../core-bridge/light-frames.js";
 import { releaseBackgroundSession } from "../core-bridge/session-process.js";
 import { retainCanonicalHistoryDocuments } from "../core-bridge/session-registry.js";
@@ -203,6 +204,7 @@ function wireDocumentParts(ports: RootPorts): DocumentWiringParts {
   const editorCommands = wireEditorCommands({ repoRoot, userDataDir, windows, route });
   wireMailMerge({ windows, env, log, userDataDir });
   const windowRequests = wireWindowRequests({ env, repoRoot, userDataDir, windows, route, entry, openCompareDocxIntoShell, clearCompareDocument: openCompareDocxIntoShell.clear, externalChange, log, liveEdit, editorCommands });
+  wireReleaseConsoleRequests(env);
   wireProofing({ userDataDir, env, log });
   wireFonts(windows, userDataDir);
   wireSpeech(windows, env);
@@ -238,6 +240,8 @@ export interface RunVarnelOptions extends Omit<StartVarnelOptions, "documents" |
 export async function runVarnel(argv?: readonly string[], options: RunVarnelOptions = {}): Promise<VarnelRun & { documents: DocumentWiring }> {
   startMainStallProbe(options.env ?? process.env);
   startLaunchDocumentCore(argv ?? (options.app ?? hostApp).getArgv(), options.cwd ?? process.cwd());
+  // The release console's gate reads the main process's own switches, fixed before any window asks.
+  const releaseConsole = configureReleaseConsole(options.env ?? process.env, options.repoRoot ?? projectRoot());
   const wiring = createDocumentWiring({ app: options.app, env: options.env, repoRoot: options.repoRoot, entry: () => documentEntry });
   // The document's links: verification links to the sealed verification window, others to the system browser.
   wireDocumentVerificationLinks({
@@ -271,6 +275,8 @@ export async function runVarnel(argv?: readonly string[], options: RunVarnelOpti
       }
       finishAutosaveRecoverySession(dir);
     },
+    // The release console's running children, stopped at quit (a smoke run's quit waits for them a while).
+    releaseConsole,
     clearSessionMarker: (dir) => {
       clearSessionMarker(dir);
     },

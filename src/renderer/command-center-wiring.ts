@@ -21,7 +21,7 @@ export interface CommandCenterPorts {
   render(): void;
 }
 
-export function installDocumentCommandCenter(ports: CommandCenterPorts): { sync(): DocumentCommandCenterState } {
+export function installDocumentCommandCenter(ports: CommandCenterPorts): { sync(): DocumentCommandCenterState; rows(): ReturnType<typeof documentCommandCenterActionRows> } {
   const results: CommandCenterResult[] = [];
   let running: { actionId: string; status: CommandCenterView["status"]; message: string | null } | null = null;
   const view = (): CommandCenterView => ({
@@ -94,5 +94,5 @@ export function installDocumentCommandCenter(ports: CommandCenterPorts): { sync(
       }));
     toggleShellMenu({ trigger: e.currentTarget as HTMLElement, menu: shellOverflowMenuElement(state.menu_id), items });
   });
-  return { sync };
+  return { sync, rows: () => documentCommandCenterActionRows(view()) };
 }

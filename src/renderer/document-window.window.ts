@@ -97,6 +97,7 @@ import { installTrackChanges } from "./review/track-changes.js";
 import { installChangeCommands } from "./review/change-commands.js";
 import { installBalloonTooltip } from "./review/balloon-state.js";
 import { installDocumentCommandCenter } from "./command-center-wiring.js";
+import { installMarketLaunchCenter } from "./release-console/install.js";
 import { installChromeMenus } from "./chrome-menus-wiring.js";
 import { macCommandCaretChordsOnThisPlatform, pressesHeldForPages } from "./caret/pointer.js";
 import { isReplaceChord, navigationPaneCallbacks, renderNavigationPanel, stateTraceLabel, toggleNavigationPane } from "./render/panel-callbacks.js";
@@ -191,6 +192,7 @@ configureRuntimeFaces({ renderIfDocument: () => (currentDocument() ? render() : 
 configureHostShareState(bridge ? (path) => bridge.request("hostShareState", { path }) : null, () => syncTopBar(topBarInputNow(), state.focusMode));
 let fileSessionOwner: FileSessionOwner | null = null;
 let commandCenter: { sync(): unknown } | null = null;
+let marketLaunchCenter: { sync(): void } | null = null;
 let chromeMenus: { sync(): void } | null = null;
 let liveSpelling: { note(): void } | null = null;
 configureRenderLoop({
@@ -200,6 +202,7 @@ configureRenderLoop({
       renderChrome(productName);
       syncRibbon();
       commandCenter?.sync();
+      marketLaunchCenter?.sync();
       chromeMenus?.sync();
       renderNavigationPanel(paneCalls, cardCalls);
       renderComparePanel(compareCalls);
@@ -448,7 +451,9 @@ if (bridge) {
     pageWindows,
   });
   const files = fileSessionOwner;
-  commandCenter = installDocumentCommandCenter({ actionState: (id) => files.actionState(id), run: (id) => files.run(id), status: (text) => showStatus(text, { render }), render });
+  const documentCenter = installDocumentCommandCenter({ actionState: (id) => files.actionState(id), run: (id) => files.run(id), status: (text) => showStatus(text, { render }), render });
+  commandCenter = documentCenter;
+  if (bridge) marketLaunchCenter = installMarketLaunchCenter({ request: (key, ...args) => bridge.request(key, ...args), documentRows: () => documentCenter.rows(), runFileCommand: (id, options) => files.run(id, options), status: (text) => showStatus(text, { render }), render, reread: async () => accessor.rereadNow() });
   chromeMenus = installChromeMenus({ bridge, modal, render, focusDocument, searchMatchCount: () => currentSearchResults().length, files: { run: (id) => void files.run(id), actionState: (id) => files.actionState(id) } });
   installWindowControls({ bridge, pageWindows, render, fileCommand: (id) => void fileSessionOwner?.run(id), owner: modal });
   installLiveInput({ bridge, render, rereadWholeState: () => accessor.rereadNow(), editsChanged: () => fileSessionOwner?.tellUnsaved(), syncChrome: () => {

@@ -19,6 +19,7 @@ import type {
 } from "./live-edit.js";
 import type { DocumentWindowListEntry, ExternalHyperlinkOpenResult, ManualHyphenationProposal } from "./replies.js";
 import type { LastCustomMargins } from "./last-custom-margins.js";
+import type { MarketLaunchCenterLaunchPackValidation, MarketLaunchCenterMainActionReply, MarketLaunchCenterMainActionRequest, MarketLaunchCenterMainState, MarketLaunchCenterPackageReadinessResult } from "./release-console.js";
 import type { EditorV0CommandResult, WrittenCopyHistoryReply } from "./editor-commands.js";
 import type { LiveSpellingReply, LiveSpellingRequest } from "./live-spelling.js";
 import type { TableGridPreview, TableGridPreviewRequest } from "./table-grid-preview.js";
@@ -123,6 +124,11 @@ export const channels = {
   helpMenu: request<[], boolean>()("varnel:help:menu", "any-page"),
   /** Whether this run shows the makers' internal surfaces: the main process decides (a developer switch), never the page. */
   internalToolsEnabled: request<[], boolean>()("drovik-shell:internal-tools-enabled"),
+  /** The release console (a makers' tool): its state, a main-side step by id, the launch pack's check, the current head's package check. */
+  getMarketLaunchCenterState: request<[], MarketLaunchCenterMainState>()("drovik-shell:get-market-launch-center-state"),
+  runMarketLaunchCenterAction: request<[request: MarketLaunchCenterMainActionRequest], MarketLaunchCenterMainActionReply>()("drovik-shell:run-market-launch-center-action"),
+  validateMarketLaunchCenterLaunchPack: request<[request: { manifestPath: string; validationPath: string }], MarketLaunchCenterLaunchPackValidation>()("drovik-shell:validate-market-launch-center-launch-pack"),
+  runMarketLaunchCenterCurrentHeadPackageReadiness: request<[request: { readinessPath: string }], MarketLaunchCenterPackageReadinessResult>()("drovik-shell:run-market-launch-center-current-head-package-readiness"),
 
   // State frames and the page's readiness.
   stateChanged: event<StateFrame>()("drovik-shell:state-changed"),

@@ -131,6 +131,8 @@ export type BridgeState = {
   compareDocument: ShellDocument | null;
   /** The name this user's edits and comments are recorded under (the Reviewing pane's "me"). */
   revisionAuthor?: string;
+  /** Whether the main process was started with the release console's developer switches. */
+  releaseConsoleEnabled?: boolean;
   /** While a long paste's model stands ahead of its pages: the revision whose pages are still being laid out (the document's pages are those before it). */
   pagesFollowRevision?: number;
   // A window that may not show the current document gets these cleared (see `foreignBridgeState`).

@@ -74,7 +74,7 @@ export function handleBeforeQuit(event: QuitEvent, ports: QuitPorts): void {
   const children = ports.releaseConsole;
   if (RELEASE_CONSOLE_SMOKE_MODES.includes(ports.smokeMode()) && children && children.activeCount() > 0) {
     event.preventDefault();
-    developerTrace("quit deferred while release-console commands run");
+    developerTrace("market launch center release/package before-quit deferred while commands are running");
     return;
   }
   children?.stopAll();

@@ -12,6 +12,10 @@ import { atomicReplaceSync, captureAtomicTargetIdentitySync, type AtomicTargetId
 import type { RequestHandlers } from "./common.js";
 import { userSaveProposal } from "./save-target.js";
 import type { SaveDialogAnswer, SaveDialogRequest } from "./save-dialog.js";
+import { MARKET_LAUNCH_CENTER_ROUTE_ID } from "../shell-contract/release-console.js";
+import { isMarketLaunchCenterExecutionAllowed, MARKET_LAUNCH_CENTER_GATE_REFUSAL, marketLaunchCenterRepoRoot } from "../release-console/runner.js";
+import { marketLaunchCenterFileOutputPathForAction } from "../release-console/output-paths.js";
+import { standInDocumentScopedOutputPath, standInOutputKindForAction } from "../release-console/stand-ins.js";
 
 export const EXPORT_PDF_DIALOG_TITLES = { ru: "Экспорт PDF", en: "Export PDF", ar: "تصدير PDF" } as const;
 export const PDF_FILTER_NAME = "PDF";
@@ -107,6 +111,7 @@ function pageCountOf(payload: unknown): number {
 export async function exportWindowPdf(deps: PdfExportDeps, pageId: number, payload: unknown): Promise<PdfExportAnswer> {
   const pageCount = pageCountOf(payload);
   const current = deps.documentPath(pageId);
+  if ((payload as { route?: unknown } | null)?.route === MARKET_LAUNCH_CENTER_ROUTE_ID) return exportConsolePdf(deps, pageId, pageCount, current);
   const proposed = pdfExportProposal(current, deps.documentsFolder());
   const startFrom = userSaveProposal(proposed, deps.internalFolders(), deps.documentsFolder()) ?? proposed;
   const answer = await deps.showSaveDialog(pageId, {
@@ -125,6 +130,24 @@ export async function exportWindowPdf(deps: PdfExportDeps, pageId: number, paylo
   if (identity.exists && !(await deps.confirmReplace(path))) return { canceled: true, path: null, pageCount };
   const bytes = await deps.printWindow(pageId);
   publishPdfAtomically(path, bytes, pageCount, identity);
+  return { canceled: false, path, pageCount };
+}
+
+/**
+ * The release console's export: no dialog, its own file in the console's output folder under the
+ * repository (replaced when it is there), and only while the console's gate is open.
+ */
+async function exportConsolePdf(deps: PdfExportDeps, pageId: number, pageCount: number, current: string | null): Promise<PdfExportAnswer> {
+  if (!isMarketLaunchCenterExecutionAllowed()) throw new PdfExportError(MARKET_LAUNCH_CENTER_GATE_REFUSAL, "pdf_export_route_refused");
+  const path = marketLaunchCenterFileOutputPathForAction("export-pdf", {
+    repoRoot: marketLaunchCenterRepoRoot(),
+    currentDocumentPath: () => current,
+    outputKindForAction: standInOutputKindForAction,
+    documentScopedOutputPath: standInDocumentScopedOutputPath,
+  })!;
+  if (current && nodePath.resolve(current) === path) throw new PdfExportError("The PDF cannot be written over the open document.", "pdf_export_over_document");
+  const bytes = await deps.printWindow(pageId);
+  publishPdfAtomically(path, bytes, pageCount);
   return { canceled: false, path, pageCount };
 }
 

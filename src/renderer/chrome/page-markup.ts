@@ -63,6 +63,8 @@ export const DOCUMENT_WINDOW_BODY_HTML = `
     </div>
     <button type="button" class="shell-titlebar__tools" id="review-command-center-button" aria-haspopup="menu" aria-controls="review-command-center-menu"
       data-varnel-i18n-key="reviewCenter.button">Центр проверки</button>
+    <button type="button" class="shell-titlebar__tools" id="market-launch-center-button" aria-haspopup="menu" aria-controls="market-launch-center-menu" hidden aria-hidden="true"
+      data-varnel-i18n-key="releaseConsole.button">Центр выпуска</button>
     <button type="button" class="shell-titlebar__tools" id="shell-tools-action-button" aria-haspopup="menu" aria-expanded="false" aria-controls="shell-tools-menu"
       data-varnel-i18n-key="tools.button">Инструменты</button>
   </header>

@@ -2,7 +2,7 @@
 import type { FileSessionCommandId } from "../../shell-contract/file-session.js";
 import { isRecord } from "../../shell-contract/records.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
-import { offeredRecoveryCandidate, reopenTargetPath, type CommandHandler, type ControllerView, type HandlerOutcome } from "./controller.js";
+import { offeredRecoveryCandidate, reopenTargetPath, type CommandHandler, type ControllerView, type FileSessionRunOptions, type HandlerOutcome } from "./controller.js";
 import { handleShellFileNewDocument, handleShellFileOpenDocx, handleShellFileOpenRecentPath, openedText, runOdtCopyOwner, type OpenRoutePorts } from "./open-routes.js";
 import { messageOf } from "./refusals.js";
 import { подписьОткрытойКопии } from "./opened-copy-label.js";
@@ -71,7 +71,7 @@ function openedCopyStatus(view: ControllerView, opened: string): string {
 }
 
 export function fileCommandHandler(ports: CommandPorts): CommandHandler {
-  return async (id: FileSessionCommandId): Promise<HandlerOutcome> => {
+  return async (id: FileSessionCommandId, options?: FileSessionRunOptions): Promise<HandlerOutcome> => {
     switch (id) {
       case "new-document":
         return handleShellFileNewDocument(ports.open);
@@ -82,7 +82,7 @@ export function fileCommandHandler(ports: CommandPorts): CommandHandler {
       case "save-as-dialog":
         return runSaveAs(ports.save);
       case "export-pdf":
-        return runExportPdf(ports.pdf);
+        return runExportPdf(ports.pdf, options?.route);
       case "create-editable-odt-copy":
         return runOdtCopyOwner(ports.open, "createEditableOdtCopy");
       case "save-odt-docx-copy":

@@ -243,7 +243,12 @@ export interface HandlerOutcome extends ResultOptions {
   message: string;
 }
 
-export type CommandHandler = (commandId: FileSessionCommandId) => Promise<HandlerOutcome>;
+/** A run's route: the release console asks for its own output path, with no dialog. */
+export interface FileSessionRunOptions {
+  route?: "market-launch-center";
+}
+
+export type CommandHandler = (commandId: FileSessionCommandId, options?: FileSessionRunOptions) => Promise<HandlerOutcome>;
 
 export interface ControllerPorts {
   view: ControllerView;
@@ -263,7 +268,7 @@ export function createFileSessionController(ports: ControllerPorts) {
     return result;
   };
 
-  const runOnce = async (commandId: string): Promise<FileSessionCommandResult> => {
+  const runOnce = async (commandId: string, options?: FileSessionRunOptions): Promise<FileSessionCommandResult> => {
     const before = controllerSnapshot(ports.view);
     const reason = fileSessionControllerCommandDisabledReason(commandId, ports.view);
     const known = (FILE_SESSION_COMMAND_IDS as readonly string[]).includes(commandId);
@@ -274,15 +279,15 @@ export function createFileSessionController(ports: ControllerPorts) {
       return finish(commandId, before, { state: "blocked", message, ready_before: false, disabled_reason: reason ?? "unavailable" });
     }
     try {
-      return finish(commandId, before, await ports.handler(commandId as FileSessionCommandId));
+      return finish(commandId, before, await ports.handler(commandId as FileSessionCommandId, options));
     } catch (error) {
       return finish(commandId, before, { state: "failed", message: error instanceof Error ? error.message : String(error) });
     }
   };
 
   return {
-    run(commandId: string): Promise<FileSessionCommandResult> {
-      if (commandId !== "save") return runOnce(commandId);
+    run(commandId: string, options?: FileSessionRunOptions): Promise<FileSessionCommandResult> {
+      if (commandId !== "save") return runOnce(commandId, options);
       if (inFlightSave) return inFlightSave;
       const run = runOnce(commandId);
       inFlightSave = run;

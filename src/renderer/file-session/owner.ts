@@ -24,7 +24,7 @@ import { state } from "../state/store.js";
 import { fileCommandLabel, fileDisabledText, syncShellFileInterchangeButton } from "./action-states.js";
 import { installCloseAndSwitch } from "./close-and-switch.js";
 import { fileCommandHandler, resolveRecovery, type CommandPorts } from "./commands.js";
-import { bridgeDocument, createFileSessionController, fileSessionControllerActionState, offeredRecoveryCandidate, type ControllerView } from "./controller.js";
+import { bridgeDocument, createFileSessionController, fileSessionControllerActionState, offeredRecoveryCandidate, type ControllerView, type FileSessionRunOptions } from "./controller.js";
 import { handleClearRecentDocuments, handleSetRestoreLastDocument, handleShellFileOpenRecentPath, handleShellFileReload, type OpenRoutePorts } from "./open-routes.js";
 import { outputRoutes, type PreviewPageWindows } from "./output-routes.js";
 import { messageOf } from "./refusals.js";
@@ -139,8 +139,8 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
       document.body.dataset.fileSessionLastResultJson = JSON.stringify({ ...result, adapter_result: null });
     },
   });
-  const run = async (commandId: string): Promise<FileSessionCommandResult> => {
-    const result = await controller.run(commandId);
+  const run = async (commandId: string, options?: FileSessionRunOptions): Promise<FileSessionCommandResult> => {
+    const result = await controller.run(commandId, options);
     if (result.state === "blocked") tell(result.message);
     afterState();
     return result;

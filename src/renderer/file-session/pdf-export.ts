@@ -225,7 +225,7 @@ function fileName(path: string): string {
 let exporting = false;
 
 /** The File menu's and the print preview's Export PDF. */
-export async function runExportPdf(ports: PdfExportPorts): Promise<HandlerOutcome> {
+export async function runExportPdf(ports: PdfExportPorts, route?: "market-launch-center"): Promise<HandlerOutcome> {
   if (!currentDocument()) {
     const message = localizedOrAuthored("Откройте документ", "file.reason.openDocument");
     ports.tell(message);
@@ -238,13 +238,13 @@ export async function runExportPdf(ports: PdfExportPorts): Promise<HandlerOutcom
   }
   exporting = true;
   try {
-    return await exportPdfNow(ports);
+    return await exportPdfNow(ports, route);
   } finally {
     exporting = false;
   }
 }
 
-async function exportPdfNow(ports: PdfExportPorts): Promise<HandlerOutcome> {
+async function exportPdfNow(ports: PdfExportPorts, route?: "market-launch-center"): Promise<HandlerOutcome> {
   const failed = (error: unknown): HandlerOutcome => {
     const message = localizedOrAuthored("Не удалось экспортировать PDF", "pdf.failed");
     ports.tell(message, messageOf(error));
@@ -258,7 +258,9 @@ async function exportPdfNow(ports: PdfExportPorts): Promise<HandlerOutcome> {
   const unmount = await mountPrintSheets(sheets);
   let reply: unknown;
   try {
-    reply = await ports.request("exportPdf", { pageCount: sheets.pages.length });
+    // The console's route asks for its own output path; the main process reads it from the request.
+    const request: { pageCount: number; route?: "market-launch-center" } = route ? { pageCount: sheets.pages.length, route } : { pageCount: sheets.pages.length };
+    reply = await ports.request("exportPdf", request);
   } catch (error) {
     return failed(error);
   } finally {

@@ -10,6 +10,7 @@ import { drawingTexts } from "./drawing-texts.js";
 import { pictureTexts } from "./picture-texts.js";
 import { reviewTexts } from "./review-texts.js";
 import { reviewChangeTexts } from "./review-change-texts.js";
+import { releaseConsoleTexts } from "./release-console-texts.js";
 import { reviewPaneTexts } from "./review-pane-texts.js";
 import { editingTexts } from "./editing-texts.js";
 import { proofingTexts } from "./proofing-texts.js";
@@ -52,6 +53,7 @@ export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   ...pictureTexts("en"),
   ...reviewTexts("en"),
   ...reviewChangeTexts("en"),
+  ...releaseConsoleTexts("en"),
   ...reviewPaneTexts("en"),
   ...editingTexts("en"),
   ...proofingTexts("en"),

@@ -11,6 +11,7 @@ import { drawingLabelsFromEnglish } from "./drawing-texts.js";
 import { pictureLabelsFromEnglish } from "./picture-texts.js";
 import { reviewLabelsFromEnglish } from "./review-texts.js";
 import { reviewChangeLabelsFromEnglish } from "./review-change-texts.js";
+import { releaseConsoleLabelsFromEnglish } from "./release-console-texts.js";
 import { reviewPaneLabelsFromEnglish } from "./review-pane-texts.js";
 import { editingLabelsFromEnglish } from "./editing-texts.js";
 import { proofingLabelsFromEnglish } from "./proofing-texts.js";
@@ -53,6 +54,7 @@ export const LABELS_EN_TO_PT: Readonly<Record<string, string>> = Object.freeze({
   ...pictureLabelsFromEnglish("pt"),
   ...reviewLabelsFromEnglish("pt"),
   ...reviewChangeLabelsFromEnglish("pt"),
+  ...releaseConsoleLabelsFromEnglish("pt"),
   ...reviewPaneLabelsFromEnglish("pt"),
   ...editingLabelsFromEnglish("pt"),
   ...proofingLabelsFromEnglish("pt"),
