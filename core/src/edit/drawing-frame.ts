@@ -203,20 +203,21 @@ function framed(item: DrawingItem, req: DrawingFrameRequest, origins: { h: Origi
   return { kind: "drawing", drawing, source, ...(item.edited ? { edited: true } : {}) };
 }
 
-/** A copy of the inline tree with its `index`-th drawing framed anew, or null when there is none. */
-function frameIn(nodes: readonly InlineNode[], req: DrawingFrameRequest, seen: { n: number }, origins: { h: Origins; v: Origins }): InlineNode[] | null {
+/** The `index`-th drawing of a paragraph's inline tree changed by `change`; null when there is none. */
+export function changeDrawingIn(nodes: readonly InlineNode[], index: number, change: (item: DrawingItem) => DrawingItem | null, seen = { n: 0 }): InlineNode[] | null {
   for (let i = 0; i < nodes.length; i++) {
     const node = nodes[i]!;
     if (node.type === "run") {
-      const k = node.items.findIndex((it) => it.kind === "drawing" && seen.n++ === req.drawingIndex);
+      const k = node.items.findIndex((it) => it.kind === "drawing" && seen.n++ === index);
       if (k < 0) continue;
-      const items = node.items.slice();
-      items[k] = framed(node.items[k] as DrawingItem, req, origins);
+      const made = change(node.items[k] as DrawingItem);
+      const items = made ? node.items.map((it, j) => (j === k ? made : it)) : node.items.filter((_, j) => j !== k);
+      if (items.length === 0) return [...nodes.slice(0, i), ...nodes.slice(i + 1)];
       const run: Run = { ...node, items, changed: true };
       return [...nodes.slice(0, i), run, ...nodes.slice(i + 1)];
     }
     if ("children" in node && Array.isArray(node.children)) {
-      const inner = frameIn(node.children as InlineNode[], req, seen, origins);
+      const inner = changeDrawingIn(node.children as InlineNode[], index, change, seen);
       if (inner) return [...nodes.slice(0, i), { ...node, children: inner } as InlineNode, ...nodes.slice(i + 1)];
     }
   }
@@ -226,5 +227,5 @@ function frameIn(nodes: readonly InlineNode[], req: DrawingFrameRequest, seen: {
 /** The plan: the drawing's paragraph replaced by one whose drawing has the new box; the selection stays. */
 export function planDrawingFrame(ctx: PlanContext, req: DrawingFrameRequest): EditPlan {
   const origins = sectionOrigins(ctx, req.at);
-  return planParagraphDrawingChange(ctx, req.at, (nodes) => frameIn(nodes, req, { n: 0 }, origins), `the paragraph holds no drawing ${req.drawingIndex}`);
+  return planParagraphDrawingChange(ctx, req.at, (nodes) => changeDrawingIn(nodes, req.drawingIndex, (item) => framed(item, req, origins)), `the paragraph holds no drawing ${req.drawingIndex}`);
 }
