@@ -43,6 +43,8 @@ export interface DrawingObjectInsertRequest {
   box: { x: number; y: number; cx: number; cy: number };
   wrap: DrawingObjectWrap;
   text: string | null;
+  /** A line drawn rising (from the bottom-left corner of its box to the top-right). */
+  flipV: boolean;
 }
 
 /** DrawingML preset names the window offers and the painter draws. */
@@ -79,7 +81,8 @@ export function readDrawingObjectInsert(command: Rec): DrawingObjectInsertReques
   if (typeof wrap !== "string" || !WRAPS.has(wrap)) throw invalidCommand('command.wrap must be "none", "square", "top_and_bottom", "behind" or "front"');
   const text = command.text === undefined || command.text === null ? null : checkEditText(command.text, "command.text");
   if (text !== null && kind === "line") throw invalidCommand("a line holds no text");
-  return { at, kind, preset, box, wrap: wrap as DrawingObjectWrap, text };
+  if (command.flip_v !== undefined && typeof command.flip_v !== "boolean") throw invalidCommand("command.flip_v must be true or false");
+  return { at, kind, preset, box, wrap: wrap as DrawingObjectWrap, text, flipV: command.flip_v === true };
 }
 
 /** The largest wp:docPr id the document's stories carry (the ids are unique in a document). */
@@ -125,7 +128,7 @@ export function drawingObjectXml(req: DrawingObjectInsertRequest, id: number, pl
     `<wp:simplePos x="0" y="0"/><wp:positionH relativeFrom="page"><wp:posOffset>${x}</wp:posOffset></wp:positionH><wp:positionV relativeFrom="page"><wp:posOffset>${y}</wp:posOffset></wp:positionV>` +
     `<wp:extent cx="${cx}" cy="${cy}"/><wp:effectExtent l="0" t="0" r="0" b="0"/>${wrap}<wp:docPr id="${id}" name="${escape(name)}"/><wp:cNvGraphicFramePr/>` +
     `<a:graphic><a:graphicData uri="${DRAWING_NS.wps}"><wps:wsp><wps:cNvSpPr${req.kind === "text_box" ? ` txBox="1"` : ""}/>` +
-    `<wps:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="${cx}" cy="${cy}"/></a:xfrm><a:prstGeom prst="${req.preset}"><a:avLst/></a:prstGeom>${look}</wps:spPr>` +
+    `<wps:spPr><a:xfrm${req.flipV ? ` flipV="1"` : ""}><a:off x="0" y="0"/><a:ext cx="${cx}" cy="${cy}"/></a:xfrm><a:prstGeom prst="${req.preset}"><a:avLst/></a:prstGeom>${look}</wps:spPr>` +
     `${text}${body}</wps:wsp></a:graphicData></a:graphic></wp:anchor></w:drawing>`;
 }
 

@@ -1,0 +1,88 @@
+// Drawing new shapes in the real window: Insert → Shapes → Oval arms the drawing, a drag on the
+// page shows a dashed outline and the release puts the oval there (the page repaints with it,
+// selected); Ctrl+Z and Ctrl+Y step it; the new oval moves by dragging; a text box armed and put
+// down with Escape draws nothing; a click with the text box armed makes a one-inch box; Ctrl+S
+// writes the shapes as floating DrawingML.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { join } from "node:path";
+import { cdp, inPage, key, openForCaret, savedXmlMatching, until, writeTextDocx } from "./caret-driver.js";
+import { pressRibbonControl } from "./ribbon-driver.js";
+
+type App = Parameters<typeof inPage>[0];
+type Page = { left: number; top: number; scale: number };
+
+const PAGE = `(() => { const c = document.querySelector('.page-card[data-page-index="0"] .page-card__canvas'); const r = c.getBoundingClientRect(); return { left: r.left, top: r.top, scale: JSON.parse(c.dataset.documentTextSurfaceStateJson).scale }; })()`;
+/** The page's drawing hit boxes (page px). */
+const OBJECTS = `JSON.parse(document.querySelector('.page-card[data-page-index="0"] .page-card__canvas').dataset.editorTextFlowHitBoxesJson || "[]").filter((b) => typeof b.drawingObjectSourceLocation === "string")`;
+const objectAt = (x: number, y: number, w: number, h: number) => `${OBJECTS}.some((b) => Math.abs(b.x - ${x}) < 1.5 && Math.abs(b.y - ${y}) < 1.5 && Math.abs(b.width - ${w}) < 1.5 && Math.abs(b.height - ${h}) < 1.5)`;
+const objectCount = (n: number) => `${OBJECTS}.length === ${n}`;
+
+async function dragOnPage(app: App, page: Page, from: [number, number], to: [number, number], midway?: () => Promise<void>): Promise<void> {
+  const at = (p: [number, number]) => ({ x: page.left + p[0] * page.scale, y: page.top + p[1] * page.scale });
+  const a = at(from);
+  const b = at(to);
+  await cdp(app, "Input.dispatchMouseEvent", { type: "mousePressed", ...a, button: "left", buttons: 1, clickCount: 1 });
+  for (let i = 1; i <= 8; i += 1) await cdp(app, "Input.dispatchMouseEvent", { type: "mouseMoved", x: a.x + ((b.x - a.x) * i) / 8, y: a.y + ((b.y - a.y) * i) / 8, button: "left", buttons: 1 });
+  if (midway) await midway();
+  await cdp(app, "Input.dispatchMouseEvent", { type: "mouseReleased", ...b, button: "left", buttons: 0, clickCount: 1 });
+}
+
+async function arm(app: App, button: string, item: string): Promise<void> {
+  await pressRibbonControl(app, "insert", button);
+  await app.ask(`click ${JSON.stringify(`[data-editor-insert-menu-item="${item}"]`)}`, "CLICKED-AT");
+  await inPage(app, until(`document.getElementById("document-canvas-host").dataset.editorShapeDraw === "armed"`));
+}
+
+test("Insert → Shapes: a drag on the page draws the oval as one undoable edit; it is selected, moves, and is saved", { timeout: 240_000 }, async (t) => {
+  let path = "";
+  const app = await openForCaret(t, "shapes.docx", (p) => {
+    path = p;
+    writeTextDocx(p, ["Первый абзац", "Второй абзац"]);
+  });
+  const page = await inPage<Page>(app, PAGE);
+  assert.ok(await inPage(app, objectCount(0)));
+
+  await arm(app, "editor-insert-shapes-button", "shape-ellipse");
+  await dragOnPage(app, page, [300, 400], [450, 490], async () => {
+    const preview = await inPage<{ x: number; y: number; width: number; height: number } | null>(app, `(() => { const o = document.querySelector('[data-editor-shape-draw-outline="true"]'); return o ? JSON.parse(o.dataset.previewJson) : null; })()`);
+    assert.ok(preview && Math.abs(preview.x - 300) < 1.5 && Math.abs(preview.y - 400) < 1.5 && Math.abs(preview.width - 150) < 1.5 && Math.abs(preview.height - 90) < 1.5, `the outline shows the drawn box: ${JSON.stringify(preview)}`);
+  });
+  await inPage(app, until(objectAt(300, 400, 150, 90)));
+  await inPage(app, until(`!document.querySelector('[data-editor-shape-draw-outline="true"]') && document.getElementById("document-canvas-host").dataset.editorShapeDraw === "idle"`));
+  // The new oval is the selection.
+  await inPage(app, until(`((s) => typeof s.selectedDrawingObjectSourceLocation === "string" && s.selectedDrawingObjectSourceLocation.includes("body.block["))(window.__caretTest.selection())`));
+  if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "shape-drawn.png"))}`, "SCREENSHOT");
+
+  await key(app, "Ctrl+z");
+  await inPage(app, until(objectCount(0)));
+  await key(app, "Ctrl+y");
+  await inPage(app, until(objectAt(300, 400, 150, 90)));
+
+  // Selected again by a click, it moves by a drag like any floating shape.
+  const centre = { x: page.left + 375 * page.scale, y: page.top + 445 * page.scale };
+  await cdp(app, "Input.dispatchMouseEvent", { type: "mousePressed", ...centre, button: "left", buttons: 1, clickCount: 1 });
+  await cdp(app, "Input.dispatchMouseEvent", { type: "mouseReleased", ...centre, button: "left", buttons: 0, clickCount: 1 });
+  await inPage(app, until(`typeof window.__caretTest.selection().selectedDrawingObjectSourceLocation === "string"`));
+  await dragOnPage(app, page, [375, 445], [425, 475]);
+  await inPage(app, until(objectAt(350, 430, 150, 90)));
+
+  // Escape puts an armed text box down: a drag then selects text as always and draws nothing.
+  await arm(app, "editor-insert-text-box-button", "textbox-draw");
+  await key(app, "Escape");
+  await inPage(app, until(`document.getElementById("document-canvas-host").dataset.editorShapeDraw === "idle"`));
+  // A click with the text box armed makes a one-inch box at the press.
+  await arm(app, "editor-insert-text-box-button", "textbox-draw");
+  await dragOnPage(app, page, [120, 600], [120, 600]);
+  await inPage(app, until(objectAt(120, 600, 96, 96)));
+  assert.ok(await inPage(app, objectCount(2)));
+
+  await key(app, "Ctrl+s");
+  const xml = await savedXmlMatching(path, /txBox="1"/);
+  const ellipse = /<wp:positionH relativeFrom="page"><wp:posOffset>(\d+)<\/wp:posOffset><\/wp:positionH><wp:positionV relativeFrom="page"><wp:posOffset>(\d+)<\/wp:posOffset><\/wp:positionV><wp:extent cx="(\d+)" cy="(\d+)"\/>(?:(?!<\/wp:anchor>).)*prst="ellipse"/.exec(xml);
+  assert.ok(ellipse, "the oval is a floating shape placed from the page");
+  const [x, y, cx, cy] = ellipse.slice(1).map(Number);
+  // The pointer moves in whole CSS pixels: the box holds the drag within a pixel.
+  for (const [got, want] of [[x, 350], [y, 430], [cx, 150], [cy, 90]] as const) assert.ok(Math.abs(got! - want * 9525) <= 9525, `${got} ≈ ${want} px`);
+  assert.match(xml, /<a:ext cx="914400" cy="914400"\/>/, "the clicked text box is an inch square");
+});
