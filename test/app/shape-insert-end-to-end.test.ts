@@ -1,8 +1,8 @@
 // Drawing new shapes in the real window: Insert → Shapes → Oval arms the drawing, a drag on the
 // page shows a dashed outline and the release puts the oval there (the page repaints with it,
 // selected); Ctrl+Z and Ctrl+Y step it; the new oval moves by dragging; a text box armed and put
-// down with Escape draws nothing; a click with the text box armed makes a one-inch box; Ctrl+S
-// writes the shapes as floating DrawingML.
+// down with Escape draws nothing; a click with the text box armed makes a one-inch box; Delete
+// takes a selected shape out and Ctrl+Z brings it back; Ctrl+S writes the shapes as floating DrawingML.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { join } from "node:path";
@@ -76,6 +76,16 @@ test("Insert → Shapes: a drag on the page draws the oval as one undoable edit;
   await dragOnPage(app, page, [120, 600], [120, 600]);
   await inPage(app, until(objectAt(120, 600, 96, 96)));
   assert.ok(await inPage(app, objectCount(2)));
+
+  // Delete takes the selected oval out in one undoable edit; a letter typed next lands at the caret.
+  const moved = { x: page.left + 425 * page.scale, y: page.top + 475 * page.scale };
+  await cdp(app, "Input.dispatchMouseEvent", { type: "mousePressed", ...moved, button: "left", buttons: 1, clickCount: 1 });
+  await cdp(app, "Input.dispatchMouseEvent", { type: "mouseReleased", ...moved, button: "left", buttons: 0, clickCount: 1 });
+  await inPage(app, until(`typeof window.__caretTest.selection().selectedDrawingObjectSourceLocation === "string"`));
+  await key(app, "Delete");
+  await inPage(app, until(`${objectCount(1)} && ${objectAt(120, 600, 96, 96)}`));
+  await key(app, "Ctrl+z");
+  await inPage(app, until(`${objectCount(2)} && ${objectAt(350, 430, 150, 90)}`));
 
   await key(app, "Ctrl+s");
   const xml = await savedXmlMatching(path, /txBox="1"/);
