@@ -68,6 +68,7 @@ import { installSessionPlace } from "./session-place-wiring.js";
 import { installPictureResize } from "./picture-resize-wiring.js";
 import { installDrawingFrameEditing } from "./drawing-frame-wiring.js";
 import { installShapeInsert } from "./shapes/shape-insert-wiring.js";
+import { installShapeFormatPane } from "./shapes/format-pane.js";
 import { installSearchReplace } from "./search-replace-wiring.js";
 import { applyEditorV0SearchMatchAt, currentSearchResults, paintSearchMarks, selectSearchResult } from "./render/search-matches.js";
 import { installHeaderFooterEditing } from "./header-footer-wiring.js";
@@ -440,6 +441,7 @@ if (bridge) liveSpelling = installLiveSpelling(bridge, render);
 installPictureResize({ status: (text) => showStatus(text, { render }) });
 installDrawingFrameEditing({ status: (text) => showStatus(text, { render }) });
 installShapeInsert({ status: (text) => showStatus(text, { render }) });
+installShapeFormatPane({ status: (text) => showStatus(text, { render }) });
 installSearchReplace({
   render,
   status: (text) => showStatus(text, { render }),

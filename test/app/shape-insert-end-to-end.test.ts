@@ -96,3 +96,52 @@ test("Insert → Shapes: a drag on the page draws the oval as one undoable edit;
   for (const [got, want] of [[x, 350], [y, 430], [cx, 150], [cy, 90]] as const) assert.ok(Math.abs(got! - want * 9525) <= 9525, `${got} ≈ ${want} px`);
   assert.match(xml, /<a:ext cx="914400" cy="914400"\/>/, "the clicked text box is an inch square");
 });
+
+test("Format Shape from a shape's context menu: a gradient fill and a dashed 2 pt outline go in as one undoable edit and are saved", { timeout: 240_000 }, async (t) => {
+  let path = "";
+  const app = await openForCaret(t, "format.docx", (p) => {
+    path = p;
+    writeTextDocx(p, ["Первый абзац"]);
+  });
+  const page = await inPage<Page>(app, PAGE);
+  await arm(app, "editor-insert-shapes-button", "shape-rect");
+  await dragOnPage(app, page, [200, 300], [400, 420]);
+  await inPage(app, until(`${objectAt(200, 300, 200, 120)} && typeof window.__caretTest.selection().selectedDrawingObjectSourceLocation === "string"`));
+  const centre = { x: page.left + 300 * page.scale, y: page.top + 360 * page.scale };
+  const openPane = async () => {
+    for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, ...centre, button: "right", clickCount: 1 });
+    await app.ask(`click ${JSON.stringify('[data-menu-item="shape-context:format"]')}`, "CLICKED-AT");
+    await inPage(app, until(`document.getElementById("shell-shape-format-pane")?.dataset.shapeFormatPaneOpen === "true"`));
+  };
+  await openPane();
+  assert.equal(await inPage(app, `document.getElementById("shape-format-pane-status").textContent`), "Фигура выбрана");
+  assert.equal(await inPage(app, `document.querySelector('input[name="shape-format-fill-kind"]:checked').value`), "solid");
+  // Apply with nothing touched sends nothing.
+  await app.ask(`click "#shape-format-apply"`, "CLICKED-AT");
+  await inPage(app, until(`document.getElementById("shell-status-text")?.textContent === "Формат фигуры не изменён"`));
+  await inPage(app, `(() => {
+    const set = (id, v) => { const e = document.getElementById(id); e.value = v; e.dispatchEvent(new Event("input", { bubbles: true })); };
+    document.querySelector('input[name="shape-format-fill-kind"][value="gradient"]').checked = true;
+    set("shape-format-gradient-color-1", "#ff0000"); set("shape-format-gradient-color-2", "#0000ff"); set("shape-format-gradient-angle", "45");
+    set("shape-format-outline-width", "2"); set("shape-format-outline-dash", "dash"); set("shape-format-outline-color", "#00aa00");
+    return true; })()`);
+  await app.ask(`click "#shape-format-apply"`, "CLICKED-AT");
+  // The pane reads the shape again from the edited document.
+  await inPage(app, until(`document.querySelector('input[name="shape-format-fill-kind"]:checked')?.value === "gradient" && document.getElementById("shape-format-outline-dash").value === "dash" && document.getElementById("shape-format-outline-width").value === "2" && document.getElementById("shell-status-text")?.textContent === "Формат фигуры применён"`));
+  if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "shape-formatted.png"))}`, "SCREENSHOT");
+  await key(app, "Ctrl+s");
+  const xml = await savedXmlMatching(path, /prstDash val="dash"/);
+  assert.match(xml, /<a:gradFill rotWithShape="1"><a:gsLst><a:gs pos="0"><a:srgbClr val="FF0000"\/><\/a:gs><a:gs pos="100000"><a:srgbClr val="0000FF"\/><\/a:gs><\/a:gsLst><a:lin ang="2700000" scaled="0"\/><\/a:gradFill><a:ln w="25400"><a:solidFill><a:srgbClr val="00AA00"\/><\/a:solidFill><a:prstDash val="dash"\/>/);
+
+  // One Ctrl+Z takes the whole format back.
+  await app.ask(`click "#shape-format-pane-close"`, "CLICKED-AT");
+  await inPage(app, until(`document.getElementById("shell-shape-format-pane").hidden`));
+  await key(app, "Ctrl+z");
+  await inPage(app, until(objectAt(200, 300, 200, 120)));
+  await cdp(app, "Input.dispatchMouseEvent", { type: "mousePressed", ...centre, button: "left", buttons: 1, clickCount: 1 });
+  await cdp(app, "Input.dispatchMouseEvent", { type: "mouseReleased", ...centre, button: "left", buttons: 0, clickCount: 1 });
+  await inPage(app, until(`typeof window.__caretTest.selection().selectedDrawingObjectSourceLocation === "string"`));
+  await openPane();
+  assert.equal(await inPage(app, `document.querySelector('input[name="shape-format-fill-kind"]:checked').value`), "solid");
+  assert.equal(await inPage(app, `document.getElementById("shape-format-outline-dash").value`), "solid");
+});

@@ -81,6 +81,18 @@ export function selectedRuleInModel(model: unknown, location: string): SelectedD
  * no such drawing.
  */
 export function selectedDrawingInModel(model: unknown, location: string, painted: { width: number; height: number }, occurrence = 0): SelectedDrawing | null {
+  const found = chosenDrawing(model, location, painted, occurrence);
+  if (!found) return null;
+  const { chosen, own, part, paragraph } = found;
+  return { paragraphLocation: `${part}:${paragraph}`, drawingIndex: own.indexOf(chosen), placement: chosen.placement === "anchor" ? "anchor" : "inline", objectKind: typeof chosen.object_kind === "string" ? chosen.object_kind : "other" };
+}
+
+/** The model's record (its `objects` entry) of the drawing a selection names, chosen as `selectedDrawingInModel` chooses it. */
+export function selectedDrawingRecord(model: unknown, location: string, painted: { width: number; height: number }, occurrence = 0): Rec | null {
+  return chosenDrawing(model, location, painted, occurrence)?.chosen ?? null;
+}
+
+function chosenDrawing(model: unknown, location: string, painted: { width: number; height: number }, occurrence: number): { chosen: Rec; own: Rec[]; part: string; paragraph: string } | null {
   const m = /^(?:(.+?):)?(.+)\.drawing(?:\[([^\]]+)\])?$/.exec(location);
   if (!m || !isRec(model) || !Array.isArray(model.objects)) return null;
   const part = m[1] ?? "word/document.xml";
@@ -96,8 +108,7 @@ export function selectedDrawingInModel(model: unknown, location: string, painted
     const miss = (o: Rec) => Math.abs(Number(o.extent_cx_emu) / EMU - painted.width) + Math.abs(Number(o.extent_cy_emu) / EMU - painted.height);
     chosen = others.slice().sort((a, b) => miss(a) - miss(b))[0];
   }
-  if (!chosen) return null;
-  return { paragraphLocation: `${part}:${paragraph}`, drawingIndex: own.indexOf(chosen), placement: chosen.placement === "anchor" ? "anchor" : "inline", objectKind: typeof chosen.object_kind === "string" ? chosen.object_kind : "other" };
+  return chosen ? { chosen, own, part, paragraph } : null;
 }
 
 /** Whether a drag of this kind may go ahead on the drawing (whether it keeps its proportions; a drawing set in the line moves through the text). */
