@@ -97,7 +97,7 @@ test("Insert → Shapes: a drag on the page draws the oval as one undoable edit;
   assert.match(xml, /<a:ext cx="914400" cy="914400"\/>/, "the clicked text box is an inch square");
 });
 
-test("Format Shape from a shape's context menu: a gradient fill and a dashed 2 pt outline go in as one undoable edit and are saved", { timeout: 240_000 }, async (t) => {
+test("Format Shape from a shape's context menu: a gradient fill, a dashed 2 pt outline, a shadow and a glow go in as one undoable edit and are saved", { timeout: 240_000 }, async (t) => {
   let path = "";
   const app = await openForCaret(t, "format.docx", (p) => {
     path = p;
@@ -124,6 +124,7 @@ test("Format Shape from a shape's context menu: a gradient fill and a dashed 2 p
     document.querySelector('input[name="shape-format-fill-kind"][value="gradient"]').checked = true;
     set("shape-format-gradient-color-1", "#ff0000"); set("shape-format-gradient-color-2", "#0000ff"); set("shape-format-gradient-angle", "45");
     set("shape-format-outline-width", "2"); set("shape-format-outline-dash", "dash"); set("shape-format-outline-color", "#00aa00");
+    document.getElementById("shape-format-shadow").checked = true; document.getElementById("shape-format-glow").checked = true; set("shape-format-glow-size", "6");
     return true; })()`);
   await app.ask(`click "#shape-format-apply"`, "CLICKED-AT");
   // The pane reads the shape again from the edited document.
@@ -132,6 +133,7 @@ test("Format Shape from a shape's context menu: a gradient fill and a dashed 2 p
   await key(app, "Ctrl+s");
   const xml = await savedXmlMatching(path, /prstDash val="dash"/);
   assert.match(xml, /<a:gradFill rotWithShape="1"><a:gsLst><a:gs pos="0"><a:srgbClr val="FF0000"\/><\/a:gs><a:gs pos="100000"><a:srgbClr val="0000FF"\/><\/a:gs><\/a:gsLst><a:lin ang="2700000" scaled="0"\/><\/a:gradFill><a:ln w="25400"><a:solidFill><a:srgbClr val="00AA00"\/><\/a:solidFill><a:prstDash val="dash"\/>/);
+  assert.match(xml, /<a:effectLst><a:glow rad="76200"><a:srgbClr val="FFC000">.*<\/a:glow><a:outerShdw [^>]*>.*<\/a:outerShdw><\/a:effectLst>/);
 
   // One Ctrl+Z takes the whole format back.
   await app.ask(`click "#shape-format-pane-close"`, "CLICKED-AT");

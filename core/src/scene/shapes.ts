@@ -168,6 +168,10 @@ function emitShape(sink: ShapeSink, s: LayoutShape, b: Box, loc: string, partNam
     format.line_ends = ends;
   }
   if (s.fillGradient && s.fillRgb) format.fill_gradient = sceneGradient(s.fillGradient);
+  // The effects the window draws beneath and around the shape.
+  if (s.effects?.shadow) format.outer_shadow = { color_rgb: "000000", opacity_percent: 40, blur_milli_px: emuMpx(50800), distance_milli_px: emuMpx(38100), direction_degrees: 45 };
+  if (s.effects?.glow) format.glow = { color_rgb: s.effects.glow.rgb, opacity_percent: 60, radius_milli_px: emuMpx(s.effects.glow.radiusEmu) };
+  if (s.effects && s.effects.softEdgeEmu > 0) format.soft_edge_milli_px = emuMpx(s.effects.softEdgeEmu);
   if (s.path) {
     format.polyline = {
       path_width: s.path.width, path_height: s.path.height, points: s.path.points, ink_object_location: loc.slice(loc.indexOf(":") + 1),
