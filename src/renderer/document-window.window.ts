@@ -69,6 +69,7 @@ import { installPictureResize } from "./picture-resize-wiring.js";
 import { installDrawingFrameEditing } from "./drawing-frame-wiring.js";
 import { installShapeInsert } from "./shapes/shape-insert-wiring.js";
 import { installShapeFormatPane } from "./shapes/format-pane.js";
+import { installHorizontalRuleFormat } from "./shapes/horizontal-rule-dialog.js";
 import { installSearchReplace } from "./search-replace-wiring.js";
 import { applyEditorV0SearchMatchAt, currentSearchResults, paintSearchMarks, selectSearchResult } from "./render/search-matches.js";
 import { installHeaderFooterEditing } from "./header-footer-wiring.js";
@@ -498,6 +499,7 @@ installWrittenCopyCommands({ bridge, tell: (text) => showStatus(text, { render }
 installDateFields({ owner: modal, tell: (text) => showStatus(text, { render }), focusDocument });
 installInsertPicture({ bridge, tell: (text) => showStatus(text, { render }), focusDocument });
 installPictureFormatBindings({ bridge, owner: modal, status: (text) => showStatus(text, { render }), focusDocument });
+installHorizontalRuleFormat({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument });
 installReferenceListCommands({ bridge, tell: (text) => showStatus(text, { render }) });
 installRulerPointer({
   renderWorkspace: () => renderTypingWithinFrame({ workspaceOnly: true }),

@@ -34,7 +34,8 @@ function objectOrdinalBesideSlot(afterSlots: readonly number[], slot: number, di
 }
 
 /** The selection of an object box: a picture as a picture, anything else (a rule) as a drawing object. */
-function objectSelection(pageIndex: number, box: CanvasHitBox, occurrence: number): CanvasSelection {
+/** The selection of an object of a line (a picture by its relationship, a rule or another drawing by its place). */
+export function objectSelection(pageIndex: number, box: CanvasHitBox, occurrence: number): CanvasSelection {
   const rid = /\.drawing\[([^\]]+)\]$/.exec(box.lineLocation)?.[1] ?? null;
   if (rid) return { pageIndex, lineLocation: box.lineLocation, caretSlotIndex: null, selectedImageRelationshipId: rid, selectedImageOwnerLocation: box.lineLocation, selectedImageText: box.text ?? null, selectedImageOccurrence: occurrence };
   const source = box.drawingObjectSourceLocation ?? box.lineLocation;
