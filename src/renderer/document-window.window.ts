@@ -70,6 +70,7 @@ import { installDrawingFrameEditing } from "./drawing-frame-wiring.js";
 import { installShapeInsert } from "./shapes/shape-insert-wiring.js";
 import { installShapeFormatPane } from "./shapes/format-pane.js";
 import { installHorizontalRuleFormat } from "./shapes/horizontal-rule-dialog.js";
+import { installChartInsert } from "./charts/chart-editor.js";
 import { installSearchReplace } from "./search-replace-wiring.js";
 import { applyEditorV0SearchMatchAt, currentSearchResults, paintSearchMarks, selectSearchResult } from "./render/search-matches.js";
 import { installHeaderFooterEditing } from "./header-footer-wiring.js";
@@ -500,6 +501,7 @@ installDateFields({ owner: modal, tell: (text) => showStatus(text, { render }), 
 installInsertPicture({ bridge, tell: (text) => showStatus(text, { render }), focusDocument });
 installPictureFormatBindings({ bridge, owner: modal, status: (text) => showStatus(text, { render }), focusDocument });
 installHorizontalRuleFormat({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument });
+installChartInsert({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument });
 installReferenceListCommands({ bridge, tell: (text) => showStatus(text, { render }) });
 installRulerPointer({
   renderWorkspace: () => renderTypingWithinFrame({ workspaceOnly: true }),
