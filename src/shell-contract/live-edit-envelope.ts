@@ -62,6 +62,7 @@ const POSITION_FIELDS: Readonly<Record<string, readonly string[]>> = Object.free
   set_drawing_object_style: ["at"],
   set_horizontal_rule_format: ["at"],
   insert_chart: ["at"],
+  insert_ink_stroke: ["at"],
 });
 const RANGELESS = new Set(["replace_ranges", "insert_text", "insert_tracked_text", "split_paragraph", "delete_tracked_deletion_range", "merge_paragraphs", "set_picture_extent", "set_drawing_frame", "set_section_layout", "insert_section_break", "insert_field", "set_document_hyphenation", "set_track_revisions", "set_mark_as_final", "delete_inline_object", "move_inline_object", "remove_comment", "set_comment_resolved", "add_header_footer", "toggle_check_box", "edit_note_text",
   "reorder_paragraphs",
@@ -70,7 +71,7 @@ const RANGELESS = new Set(["replace_ranges", "insert_text", "insert_tracked_text
   "edit_header_footer", "set_note_options",
   "accept_tracked_changes", "reject_tracked_changes",
   "set_comment_text",
-  "insert_drawing_object", "set_drawing_object_style", "delete_drawing_objects", "set_horizontal_rule_format", "insert_chart",
+  "insert_drawing_object", "set_drawing_object_style", "delete_drawing_objects", "set_horizontal_rule_format", "insert_chart", "insert_ink_stroke",
 ]);
 const TEXT_FIELDS = ["text", "replacement", "word"] as const;
 

@@ -42,7 +42,7 @@ export const BOUNDED_LIVE_TEXT_COMMANDS = Object.freeze([
   "edit_header_footer", "set_note_options",
   "accept_tracked_changes", "reject_tracked_changes",
   "set_comment_text",
-  "insert_drawing_object", "set_drawing_object_style", "delete_drawing_objects", "set_horizontal_rule_format", "insert_chart",
+  "insert_drawing_object", "set_drawing_object_style", "delete_drawing_objects", "set_horizontal_rule_format", "insert_chart", "insert_ink_stroke",
 ] as const);
 export type BoundedLiveTextCommandType = (typeof BOUNDED_LIVE_TEXT_COMMANDS)[number];
 

@@ -37,6 +37,7 @@ import { planPictureEdit, readPictureEdit } from "../edit/picture-edit.js";
 import { planDrawingFrame, readDrawingFrame } from "../edit/drawing-frame.js";
 import { planHorizontalRuleFormat, readHorizontalRuleFormat } from "../edit/horizontal-rule-format.js";
 import { planChartInsert, readChartInsert } from "../edit/charts.js";
+import { planInkStroke, readInkStroke } from "../edit/ink.js";
 import { planDrawingObjectDelete, planDrawingObjectInsert, planDrawingObjectStyle, readDrawingObjectDelete, readDrawingObjectInsert, readDrawingObjectStyle } from "../edit/drawing-objects.js";
 import { planInlineObjectDelete, readInlineObjectIndex } from "../edit/inline-object-delete.js";
 import { planSectionAroundSelection } from "../edit/section-around-selection.js";
@@ -562,6 +563,8 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
       return edit(type, planDrawingObjectInsert(ctx, s.document.pkg, readDrawingObjectInsert(command)));
     case "set_drawing_object_style":
       return edit(type, planDrawingObjectStyle(ctx, s.document.pkg, readDrawingObjectStyle(command)));
+    case "insert_ink_stroke":
+      return edit(type, planInkStroke(ctx, s.document.pkg, readInkStroke(command)));
     case "insert_chart":
       return edit(type, planChartInsert(ctx, s.document.pkg, readChartInsert(command)));
     case "set_horizontal_rule_format":
