@@ -71,6 +71,7 @@ import { installShapeInsert } from "./shapes/shape-insert-wiring.js";
 import { installShapeFormatPane } from "./shapes/format-pane.js";
 import { installHorizontalRuleFormat } from "./shapes/horizontal-rule-dialog.js";
 import { installChartInsert } from "./charts/chart-editor.js";
+import { installPen } from "./ink/pen.js";
 import { installSearchReplace } from "./search-replace-wiring.js";
 import { applyEditorV0SearchMatchAt, currentSearchResults, paintSearchMarks, selectSearchResult } from "./render/search-matches.js";
 import { installHeaderFooterEditing } from "./header-footer-wiring.js";
@@ -502,6 +503,7 @@ installInsertPicture({ bridge, tell: (text) => showStatus(text, { render }), foc
 installPictureFormatBindings({ bridge, owner: modal, status: (text) => showStatus(text, { render }), focusDocument });
 installHorizontalRuleFormat({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument });
 installChartInsert({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument });
+installPen({ status: (text) => showStatus(text, { render }) });
 installReferenceListCommands({ bridge, tell: (text) => showStatus(text, { render }) });
 installRulerPointer({
   renderWorkspace: () => renderTypingWithinFrame({ workspaceOnly: true }),

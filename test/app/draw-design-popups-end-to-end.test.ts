@@ -24,7 +24,8 @@ test("Draw pens and settings, Add pen, and a Design menu in the window", { timeo
     await app.next("STARTED");
     await app.shows({ name: "doc.docx", full: 1 });
     await click('.shell-tab[data-ribbon-tab="draw"]');
-    await inPage(app, until(`${q(pen("red"))} !== null && ${q("#shell-draw-command-button")}.disabled === true`));
+    // The pen draws; the eraser and the lasso wait.
+    await inPage(app, until(`${q(pen("red"))} !== null && ${q("#shell-draw-command-button")}.disabled === false && ${q("#shell-draw-eraser-button")}.disabled === true`));
     assert.match(await inPage<string>(app, `${q("#shell-draw-eraser-button")}.title`), /^Пока недоступно в Varnel: Ластик$/);
 
     await click(pen("red"));

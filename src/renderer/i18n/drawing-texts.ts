@@ -103,6 +103,9 @@ const ROWS: Readonly<Record<string, Row>> = {
   "chart.title": ["Название", "Title", "العنوان", "Título", "Título"],
   "chart.legend": ["Легенда", "Legend", "وسيلة الإيضاح", "Leyenda", "Legenda"],
   "chart.editorTitle": ["Данные диаграммы", "Chart data", "بيانات المخطط", "Datos del gráfico", "Dados do gráfico"],
+  "ink.notEditable": ["Штрих не добавлен: документ не открыт для правки", "The stroke was not added: the document is not open for editing", "لم تُضف الضربة: المستند غير مفتوح للتحرير", "No se agregó el trazo: el documento no está abierto para edición", "O traço não foi adicionado: o documento não está aberto para edição"],
+  "ink.noParagraph": ["Штрих не добавлен: на странице нет абзаца", "The stroke was not added: the page has no paragraph", "لم تُضف الضربة: لا توجد فقرة في الصفحة", "No se agregó el trazo: la página no tiene ningún párrafo", "O traço não foi adicionado: a página não tem parágrafo"],
+  "ink.busy": ["Штрих не добавлен: правка сейчас не принимается", "The stroke was not added: no edit is taken just now", "لم تُضف الضربة: لا يُقبل أي تعديل الآن", "No se agregó el trazo: ahora no se acepta ninguna edición", "O traço não foi adicionado: nenhuma edição é aceita agora"],
 };
 
 export function drawingTexts(locale: "ru" | "en" | "ar"): Record<string, string> {
