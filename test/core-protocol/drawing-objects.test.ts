@@ -168,3 +168,21 @@ test("bad drawing requests are refused and change nothing", async (t) => {
     [{ type: "delete_drawing_objects", objects: [{ at: at(P(0)), drawing_index: 0 }] }, /no drawing 0/],
   ]);
 });
+
+test("a shape turns and flips by its frame edit; the page paints it turned; the file holds its transform", async (t) => {
+  const { dir, c, e } = await open(t);
+  const box = { x: 100 * EMU_PX, y: 100 * EMU_PX, cx: 120 * EMU_PX, cy: 60 * EMU_PX };
+  assert.equal((await e.send({ type: "insert_drawing_object", at: at(P(0)), kind: "shape", preset: "rightArrow", box_emu: box })).ok, true);
+  const r = await e.send({ type: "set_drawing_frame", at: at(P(0)), drawing_index: 0, rotation_degrees: 15, flip_h: true });
+  assert.equal(r.ok, true, JSON.stringify(r.error));
+  const [op] = await shapeOps(c);
+  assert.deepEqual([op.shape_rotation_degrees, op.shape_flip_horizontal], [15, true]);
+  assert.match(await savedXml(c, dir), /<a:xfrm rot="900000" flipH="1">/);
+  assert.equal((await e.send({ type: "set_drawing_frame", at: at(P(0)), drawing_index: 0, rotation_degrees: 0, flip_h: false })).ok, true);
+  assert.match(await savedXml(c, dir), /<wps:spPr><a:xfrm><a:off/);
+  for (const [bad, pattern] of [[{ rotation_degrees: 360 }, /rotation_degrees/], [{ flip_v: "yes" }, /flip_v/]] as const) {
+    const refused = await e.send({ type: "set_drawing_frame", at: at(P(0)), drawing_index: 0, ...bad });
+    assert.equal(refused.ok, false);
+    assert.match(JSON.stringify(refused.error), pattern);
+  }
+});
