@@ -34,6 +34,20 @@ async function arm(app: App, button: string, item: string): Promise<void> {
   await inPage(app, until(`document.getElementById("document-canvas-host").dataset.editorShapeDraw === "armed"`));
 }
 
+/** A one-paragraph document with a rectangle drawn from (200, 300) to `to` on its page, selected. */
+async function openWithRectangle(t: Parameters<typeof openForCaret>[0], name: string, to: [number, number], width: number, height: number) {
+  let path = "";
+  const app = await openForCaret(t, name, (p) => {
+    path = p;
+    writeTextDocx(p, ["Первый абзац"]);
+  });
+  const page = await inPage<Page>(app, PAGE);
+  await arm(app, "editor-insert-shapes-button", "shape-rect");
+  await dragOnPage(app, page, [200, 300], to);
+  await inPage(app, until(`${objectAt(200, 300, width, height)} && typeof window.__caretTest.selection().selectedDrawingObjectSourceLocation === "string"`));
+  return { app, path, page };
+}
+
 test("Insert → Shapes: a drag on the page draws the oval as one undoable edit; it is selected, moves, and is saved", { timeout: 240_000 }, async (t) => {
   let path = "";
   const app = await openForCaret(t, "shapes.docx", (p) => {
@@ -98,15 +112,7 @@ test("Insert → Shapes: a drag on the page draws the oval as one undoable edit;
 });
 
 test("Format Shape from a shape's context menu: a gradient fill, a dashed 2 pt outline, a shadow and a glow go in as one undoable edit and are saved", { timeout: 240_000 }, async (t) => {
-  let path = "";
-  const app = await openForCaret(t, "format.docx", (p) => {
-    path = p;
-    writeTextDocx(p, ["Первый абзац"]);
-  });
-  const page = await inPage<Page>(app, PAGE);
-  await arm(app, "editor-insert-shapes-button", "shape-rect");
-  await dragOnPage(app, page, [200, 300], [400, 420]);
-  await inPage(app, until(`${objectAt(200, 300, 200, 120)} && typeof window.__caretTest.selection().selectedDrawingObjectSourceLocation === "string"`));
+  const { app, path, page } = await openWithRectangle(t, "format.docx", [400, 420], 200, 120);
   const centre = { x: page.left + 300 * page.scale, y: page.top + 360 * page.scale };
   const openPane = async () => {
     for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, ...centre, button: "right", clickCount: 1 });
@@ -146,4 +152,26 @@ test("Format Shape from a shape's context menu: a gradient fill, a dashed 2 pt o
   await openPane();
   assert.equal(await inPage(app, `document.querySelector('input[name="shape-format-fill-kind"]:checked').value`), "solid");
   assert.equal(await inPage(app, `document.getElementById("shape-format-outline-dash").value`), "solid");
+});
+
+test("keys on a selected shape: the arrows nudge it, Shift+arrows size it, Alt+arrows turn it, each one undoable edit; Escape lets it go", { timeout: 240_000 }, async (t) => {
+  const { app, path, page } = await openWithRectangle(t, "keys.docx", [300, 350], 100, 50);
+  const step = Math.floor(9525 / page.scale / 635) * 635 / 9525;
+  await key(app, "ArrowRight");
+  await inPage(app, until(objectAt(200 + step, 300, 100, 50)));
+  await key(app, "ArrowDown");
+  await inPage(app, until(objectAt(200 + step, 300 + step, 100, 50)));
+  await key(app, "Shift+ArrowRight");
+  await inPage(app, until(objectAt(200 + step, 300 + step, 110, 50)));
+  await key(app, "Alt+ArrowRight");
+  await key(app, "Ctrl+s");
+  const xml = await savedXmlMatching(path, /rot="900000"/);
+  assert.match(xml, /<a:xfrm rot="900000"><a:off x="0" y="0"\/><a:ext cx="1047\d{3}" cy="476250"\/>/);
+  for (let i = 0; i < 3; i += 1) await key(app, "Ctrl+z");
+  await inPage(app, until(objectAt(200 + step, 300, 100, 50)));
+  await key(app, "Escape");
+  await inPage(app, until(`window.__caretTest.selection().selectedDrawingObjectSourceLocation == null`));
+  // With the shape let go the arrows move the caret, not the shape.
+  await key(app, "ArrowLeft");
+  assert.ok(await inPage(app, objectAt(200 + step, 300, 100, 50)));
 });

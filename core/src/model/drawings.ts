@@ -946,6 +946,9 @@ export function drawingShapeFields(s: DrawingShape | null | undefined, paragraph
     drawing_border_opacity_percent: s.strokeOpacityPercent,
     drawing_border_width_emu: s.strokeRgb ? s.strokeWidthEmu : null,
     drawing_hidden: s.hidden,
+    drawing_rotation_degrees: s.rotationDegrees,
+    drawing_flip_h: s.flipH,
+    drawing_flip_v: s.flipV,
   };
   // The look the Format Shape pane edits.
   if (s.kind === "shape" || s.kind === "textbox") {
