@@ -72,6 +72,7 @@ import { installShapeFormatPane } from "./shapes/format-pane.js";
 import { installHorizontalRuleFormat } from "./shapes/horizontal-rule-dialog.js";
 import { installChartInsert } from "./charts/chart-editor.js";
 import { installPen } from "./ink/pen.js";
+import { installEraser } from "./ink/eraser.js";
 import { installObjectNudge } from "./shapes/object-nudge.js";
 import { installSearchReplace } from "./search-replace-wiring.js";
 import { applyEditorV0SearchMatchAt, currentSearchResults, paintSearchMarks, selectSearchResult } from "./render/search-matches.js";
@@ -505,6 +506,7 @@ installPictureFormatBindings({ bridge, owner: modal, status: (text) => showStatu
 installHorizontalRuleFormat({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument });
 installChartInsert({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument });
 installPen({ status: (text) => showStatus(text, { render }) });
+installEraser({ status: (text) => showStatus(text, { render }) });
 installObjectNudge();
 installReferenceListCommands({ bridge, tell: (text) => showStatus(text, { render }) });
 installRulerPointer({

@@ -1,6 +1,7 @@
 // Drawing with the pen in the real window: Draw → the red pen; a drag on the page shows the stroke
 // at once and the release puts it in the document (the page paints it); two strokes are two
-// Ctrl+Z steps; a press that hardly moves draws nothing; Ctrl+S writes the strokes as free forms.
+// Ctrl+Z steps; a press that hardly moves draws nothing; the eraser takes out the stroke it
+// crosses; Ctrl+S writes the strokes as free forms.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { join } from "node:path";
@@ -43,6 +44,13 @@ test("the pen draws strokes on the page, each one undoable edit, saved as free f
   await key(app, "Ctrl+z");
   await inPage(app, until(`${STROKES} === 1`));
   await key(app, "Ctrl+y");
+  await inPage(app, until(`${STROKES} === 2`));
+  // The eraser drawn across the second stroke takes it out, and only it; Ctrl+Z brings it back.
+  await app.ask(`click ${JSON.stringify("#shell-draw-eraser-button")}`, "CLICKED-AT");
+  await inPage(app, until(`document.getElementById("app-root").dataset.drawRibbonTool === "eraser" || document.getElementById("shell-draw-eraser-button").dataset.editorDrawSelected === "true"`));
+  await stroke([[300, 590], [300, 600], [300, 640]]);
+  await inPage(app, until(`${STROKES} === 1`));
+  await key(app, "Ctrl+z");
   await inPage(app, until(`${STROKES} === 2`));
   await key(app, "Ctrl+s");
   const xml = await savedXmlMatching(path, /<a:custGeom>(?:(?!<\/wp:anchor>).)*<a:custGeom>/);

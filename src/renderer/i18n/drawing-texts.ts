@@ -106,6 +106,7 @@ const ROWS: Readonly<Record<string, Row>> = {
   "ink.notEditable": ["Штрих не добавлен: документ не открыт для правки", "The stroke was not added: the document is not open for editing", "لم تُضف الضربة: المستند غير مفتوح للتحرير", "No se agregó el trazo: el documento no está abierto para edición", "O traço não foi adicionado: o documento não está aberto para edição"],
   "ink.noParagraph": ["Штрих не добавлен: на странице нет абзаца", "The stroke was not added: the page has no paragraph", "لم تُضف الضربة: لا توجد فقرة في الصفحة", "No se agregó el trazo: la página no tiene ningún párrafo", "O traço não foi adicionado: a página não tem parágrafo"],
   "ink.busy": ["Штрих не добавлен: правка сейчас не принимается", "The stroke was not added: no edit is taken just now", "لم تُضف الضربة: لا يُقبل أي تعديل الآن", "No se agregó el trazo: ahora no se acepta ninguna edición", "O traço não foi adicionado: nenhuma edição é aceita agora"],
+  "ink.eraseNotEditable": ["Штрих не стёрт: документ не открыт для правки", "The stroke was not erased: the document is not open for editing", "لم تُمحَ الضربة: المستند غير مفتوح للتحرير", "No se borró el trazo: el documento no está abierto para edición", "O traço não foi apagado: o documento não está aberto para edição"],
 };
 
 export function drawingTexts(locale: "ru" | "en" | "ar"): Record<string, string> {

@@ -5,7 +5,8 @@
 // press that travels less than 3 px draws nothing. The stroke is anchored in the body paragraph
 // nearest its start, else the page's first body paragraph; a page without one says so.
 import { clipboardInputQueue } from "../clipboard/clipboard-input.js";
-import { paintedPages, type PaintedPage } from "../caret/published.js";
+import type { PaintedPage } from "../caret/published.js";
+import { inkPageUnder, inkPointOn } from "./page-point.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { drawDesignState } from "../ribbon/draw-design-state.js";
 import { INK_MIN_TRAVEL_PX, addInkPoint, inkStrokeRequest, inkTravel, penStyle, type PenStyle } from "./pen-style.js";
@@ -24,11 +25,6 @@ interface Stroke {
 
 let stroke: Stroke | null = null;
 let status: (text: string) => void = () => {};
-
-function pointOn(page: PaintedPage, event: MouseEvent): [number, number] {
-  const r = page.canvas.getBoundingClientRect();
-  return [(event.clientX - r.left) / page.scale, (event.clientY - r.top) / page.scale];
-}
 
 function preview(page: PaintedPage, style: PenStyle): { svg: SVGSVGElement; line: SVGPolylineElement } {
   const ns = "http://www.w3.org/2000/svg";
@@ -53,17 +49,13 @@ function onDown(event: MouseEvent): void {
   // A press while a pen menu is open closes the menu; it draws nothing.
   const s = drawDesignState;
   if (s.drawRibbonSelection.tool !== "draw" || s.drawAddMenuOpen || s.drawPenSettingsMenuOpen || event.button !== 0 || stroke) return;
-  const host = document.getElementById("document-canvas-host");
-  const page = host ? paintedPages(host).find((p) => {
-    const r = p.canvas.getBoundingClientRect();
-    return event.clientX >= r.left && event.clientX <= r.right && event.clientY >= r.top && event.clientY <= r.bottom;
-  }) : undefined;
+  const page = inkPageUnder(event);
   if (!page) return;
   event.preventDefault();
   event.stopImmediatePropagation();
   const style = penStyle(drawDesignState);
   const { svg, line } = preview(page, style);
-  stroke = { page, points: [pointOn(page, event)], style, preview: svg, line };
+  stroke = { page, points: [inkPointOn(page, event)], style, preview: svg, line };
   line.setAttribute("points", stroke.points.map((p) => p.join(",")).join(" "));
 }
 
@@ -72,7 +64,7 @@ function onMove(event: MouseEvent): void {
   if (!s) return;
   event.preventDefault();
   event.stopImmediatePropagation();
-  const [x, y] = pointOn(s.page, event);
+  const [x, y] = inkPointOn(s.page, event);
   if (addInkPoint(s.points, x, y)) s.line.setAttribute("points", s.points.map((p) => p.join(",")).join(" "));
 }
 
@@ -82,7 +74,7 @@ function onUp(event: MouseEvent): void {
   event.preventDefault();
   event.stopImmediatePropagation();
   stroke = null;
-  const [x, y] = pointOn(s.page, event);
+  const [x, y] = inkPointOn(s.page, event);
   addInkPoint(s.points, x, y);
   // The preview stays until the page shows the stroke (a frame after the receipt) or the edit is refused.
   const done = () => s.preview.remove();

@@ -238,6 +238,8 @@ export function installDrawTab(render: () => void, clearLassoSelection: () => vo
   // The pen: a press on it takes up the chosen pen (the black one at first), a second puts it down.
   registerRibbonCommand("draw-tool-draw", () => void (ports && setDrawRibbonSelection(s, ports, s.drawRibbonSelection.tool === "draw" ? { tool: "none", penId: s.drawRibbonSelection.penId } : { tool: "draw", penId: s.drawRibbonSelection.penId ?? "black" })));
   registerRibbonActionState("draw-tool-draw", () => ({ current: s.drawRibbonSelection.tool === "draw" }));
+  registerRibbonCommand("draw-tool-eraser", () => void (ports && setDrawRibbonSelection(s, ports, { tool: s.drawRibbonSelection.tool === "eraser" ? "none" : "eraser", penId: s.drawRibbonSelection.penId })));
+  registerRibbonActionState("draw-tool-eraser", () => ({ current: s.drawRibbonSelection.tool === "eraser" }));
   registerRibbonActionState("draw-trackpad", () => ({ current: s.drawTrackpadModeOn }));
   registerRibbonTabSync("draw", syncDrawSurfaces);
   registerRibbonTabSwitchCloser(() => {

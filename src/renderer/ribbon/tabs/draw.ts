@@ -22,7 +22,7 @@ export const drawTab: RibbonTabEntry = {
       labelKey: "ribbon.draw.group.tools",
       controls: [
         tool("shell-draw-command-button", "draw-tool-draw", "Рисование", "ribbon.draw.draw", "✎", "DR", true),
-        tool("shell-draw-eraser-button", "draw-tool-eraser", "Ластик", "ribbon.draw.eraser", "⌫", "E"),
+        tool("shell-draw-eraser-button", "draw-tool-eraser", "Ластик", "ribbon.draw.eraser", "⌫", "E", true),
         tool("shell-draw-lasso-button", "draw-tool-lasso", "Произвольное выделение", "ribbon.draw.lasso", "◌", "LS"),
         { id: "shell-draw-pen-gallery", actionId: "draw-pen-gallery", kind: "gallery", label: "Перья", labelKey: "ribbon.draw.pens" },
         { id: "shell-draw-add-button", actionId: "draw-add-pen", kind: "menu", menuId: "shell-draw-add-menu", label: "Добавить перо", labelKey: "ribbon.draw.addPen", icon: "+", keytip: "AP" },
