@@ -69,6 +69,7 @@ import { installPictureResize } from "./picture-resize-wiring.js";
 import { installDrawingFrameEditing } from "./drawing-frame-wiring.js";
 import { installShapeInsert } from "./shapes/shape-insert-wiring.js";
 import { installShapeFormatPane } from "./shapes/format-pane.js";
+import { installStyleCopy } from "./shapes/style-copy.js";
 import { installHorizontalRuleFormat } from "./shapes/horizontal-rule-dialog.js";
 import { installChartInsert } from "./charts/chart-editor.js";
 import { installPen } from "./ink/pen.js";
@@ -447,6 +448,7 @@ installPictureResize({ status: (text) => showStatus(text, { render }) });
 installDrawingFrameEditing({ status: (text) => showStatus(text, { render }) });
 installShapeInsert({ status: (text) => showStatus(text, { render }) });
 installShapeFormatPane({ status: (text) => showStatus(text, { render }) });
+installStyleCopy({ status: (text) => showStatus(text, { render }) });
 installSearchReplace({
   render,
   status: (text) => showStatus(text, { render }),

@@ -35,11 +35,11 @@ async function arm(app: App, button: string, item: string): Promise<void> {
 }
 
 /** A one-paragraph document with a rectangle drawn from (200, 300) to `to` on its page, selected. */
-async function openWithRectangle(t: Parameters<typeof openForCaret>[0], name: string, to: [number, number], width: number, height: number) {
+async function openWithRectangle(t: Parameters<typeof openForCaret>[0], name: string, to: [number, number], width: number, height: number, paragraphs = ["Первый абзац"]) {
   let path = "";
   const app = await openForCaret(t, name, (p) => {
     path = p;
-    writeTextDocx(p, ["Первый абзац"]);
+    writeTextDocx(p, paragraphs);
   });
   const page = await inPage<Page>(app, PAGE);
   await arm(app, "editor-insert-shapes-button", "shape-rect");
@@ -174,4 +174,31 @@ test("keys on a selected shape: the arrows nudge it, Shift+arrows size it, Alt+a
   // With the shape let go the arrows move the caret, not the shape.
   await key(app, "ArrowLeft");
   assert.ok(await inPage(app, objectAt(200 + step, 300, 100, 50)));
+});
+
+test("Copy Style from a text box and Apply Style on a shape give the shape the text box's fill and outline in one undoable edit", { timeout: 240_000 }, async (t) => {
+  // Lines down the page: each shape is anchored in the paragraph beside it.
+  const { app, path, page } = await openWithRectangle(t, "style.docx", [300, 350], 100, 50, Array.from({ length: 30 }, (_, i) => `Абзац ${i + 1}`));
+  await arm(app, "editor-insert-text-box-button", "textbox-draw");
+  await dragOnPage(app, page, [200, 500], [300, 560]);
+  await inPage(app, until(`${objectAt(200, 500, 100, 60)} && typeof window.__caretTest.selection().selectedDrawingObjectSourceLocation === "string"`));
+  const menu = async (x: number, y: number, item: string) => {
+    const at = { x: page.left + x * page.scale, y: page.top + y * page.scale };
+    await cdp(app, "Input.dispatchMouseEvent", { type: "mousePressed", ...at, button: "left", buttons: 1, clickCount: 1 });
+    await cdp(app, "Input.dispatchMouseEvent", { type: "mouseReleased", ...at, button: "left", buttons: 0, clickCount: 1 });
+    await inPage(app, until(`typeof window.__caretTest.selection().selectedDrawingObjectSourceLocation === "string"`));
+    for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, ...at, button: "right", clickCount: 1 });
+    await app.ask(`click ${JSON.stringify(`[data-menu-item="${item}"]`)}`, "CLICKED-AT");
+  };
+  // The text box's edge (inside it a click puts the caret in its text).
+  await menu(200 + 50, 500 + 57, "shape-context:copy-style");
+  await inPage(app, until(`document.getElementById("shell-status-text")?.textContent === "Стиль фигуры скопирован"`));
+  await menu(250, 325, "shape-context:apply-style");
+  await inPage(app, until(`document.getElementById("shell-status-text")?.textContent === "Стиль фигуры применён"`));
+  await key(app, "Ctrl+s");
+  const xml = await savedXmlMatching(path, /<wps:spPr><a:xfrm><a:off x="0" y="0"\/><a:ext cx="952500" cy="476250"\/><\/a:xfrm><a:prstGeom prst="rect"><a:avLst\/><\/a:prstGeom><a:solidFill><a:srgbClr val="FFFFFF"\/>/);
+  assert.match(xml, /<a:ext cx="952500" cy="476250"\/><\/a:xfrm><a:prstGeom prst="rect"><a:avLst\/><\/a:prstGeom><a:solidFill><a:srgbClr val="FFFFFF"\/><\/a:solidFill><a:ln w="6350"><a:solidFill><a:srgbClr val="000000"\/><\/a:solidFill>/);
+  await key(app, "Ctrl+z");
+  await key(app, "Ctrl+s");
+  await savedXmlMatching(path, /<a:ext cx="952500" cy="476250"\/><\/a:xfrm><a:prstGeom prst="rect"><a:avLst\/><\/a:prstGeom><a:solidFill><a:srgbClr val="4472C4"\/>/);
 });

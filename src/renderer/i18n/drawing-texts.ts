@@ -107,6 +107,12 @@ const ROWS: Readonly<Record<string, Row>> = {
   "ink.noParagraph": ["Штрих не добавлен: на странице нет абзаца", "The stroke was not added: the page has no paragraph", "لم تُضف الضربة: لا توجد فقرة في الصفحة", "No se agregó el trazo: la página no tiene ningún párrafo", "O traço não foi adicionado: a página não tem parágrafo"],
   "ink.busy": ["Штрих не добавлен: правка сейчас не принимается", "The stroke was not added: no edit is taken just now", "لم تُضف الضربة: لا يُقبل أي تعديل الآن", "No se agregó el trazo: ahora no se acepta ninguna edición", "O traço não foi adicionado: nenhuma edição é aceita agora"],
   "ink.eraseNotEditable": ["Штрих не стёрт: документ не открыт для правки", "The stroke was not erased: the document is not open for editing", "لم تُمحَ الضربة: المستند غير مفتوح للتحرير", "No se borró el trazo: el documento no está abierto para edición", "O traço não foi apagado: o documento não está aberto para edição"],
+  "shapeStyle.copied": ["Стиль фигуры скопирован", "The shape's style was copied", "نُسخ نمط الشكل", "Se copió el estilo de la forma", "O estilo da forma foi copiado"],
+  "shapeStyle.nothingCopied": ["Сначала скопируйте стиль фигуры", "Copy a shape's style first", "انسخ نمط شكل أولاً", "Copie primero el estilo de una forma", "Copie primeiro o estilo de uma forma"],
+  "shapeStyle.same": ["Стиль объекта не изменён", "The object's style did not change", "لم يتغير نمط الكائن", "El estilo del objeto no cambió", "O estilo do objeto não mudou"],
+  "shapeStyle.applied": ["Стиль фигуры применён", "The shape's style was applied", "طُبق نمط الشكل", "Se aplicó el estilo de la forma", "O estilo da forma foi aplicado"],
+  "shapeStyle.copy": ["Копировать стиль", "Copy Style", "نسخ النمط", "Copiar estilo", "Copiar estilo"],
+  "shapeStyle.apply": ["Применить стиль", "Apply Style", "تطبيق النمط", "Aplicar estilo", "Aplicar estilo"],
 };
 
 export function drawingTexts(locale: "ru" | "en" | "ar"): Record<string, string> {

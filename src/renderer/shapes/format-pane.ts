@@ -16,7 +16,7 @@ import { addTextContextMenuRows } from "../modal-lifecycle/context-surfaces.js";
 import { registerRibbonCommand } from "../ribbon/commands.js";
 import {
   DASHES, SHAPE_FORMAT_DASH_LABELS, drawingObjectStyleCommand, isFormattableShape, isTextBoxRecord, readAngle, readTransparency, shapeFormatPaneChanges, shapeFormatPaneValuesFromModel,
-  type ShapeFormatPaneValues,
+  type ShapeFormatChange, type ShapeFormatPaneValues,
 } from "./format-values.js";
 
 const t = localizedOrAuthored;
@@ -162,7 +162,7 @@ export function readValues(initial: ShapeFormatPaneValues): ShapeFormatPaneValue
 }
 
 /** The selected shape: its selection, its model record and its place; null when a shape or text box is not selected. */
-function selectedShape(): { selection: CanvasSelection; record: Record<string, unknown>; paragraphLocation: string; drawingIndex: number } | null {
+export function selectedShape(): { selection: CanvasSelection; record: Record<string, unknown>; paragraphLocation: string; drawingIndex: number } | null {
   const selection = state.selection as CanvasSelection;
   const location = selection.selectedDrawingObjectSourceLocation ?? null;
   const model = currentDocument()?.model;
@@ -207,6 +207,29 @@ export function toggleShapeFormatPane(): boolean {
   return openShapeFormatPane();
 }
 
+/**
+ * Sends a change of a shape's look as one edit of the live queue, the shape selected again once it
+ * is in; answers the revision it waits on, or null (with the reason in the status line).
+ */
+export function sendShapeFormatChange(target: { selection: CanvasSelection; paragraphLocation: string; drawingIndex: number }, change: ShapeFormatChange): number | null {
+  const doc = currentDocument();
+  const queue = clipboardInputQueue();
+  const paragraph = doc ? modelParagraphForLocation(doc.model, target.paragraphLocation) : null;
+  if (!doc || !queue || !documentTakesEdits(doc) || !paragraph?.nodeId) {
+    ports.status(t("Стиль объекта не применён: документ не открыт для правки", "shapeFormat.notEditable"));
+    return null;
+  }
+  const at = { story_id: paragraph.storyId ?? "body", node_id: paragraph.nodeId, utf16_offset: 0, affinity: "downstream" };
+  const command = drawingObjectStyleCommand(at, target.drawingIndex, change);
+  const revision = acceptedRevision();
+  if (!queue.persistent(() => ({ command: command as { type: string }, beforeText: paragraph.text, afterText: paragraph.text }))) {
+    ports.status(t("Стиль объекта не изменён: правка сейчас не принимается", "shapeFormat.busy"));
+    return null;
+  }
+  reselectAfter(revision, target.selection);
+  return revision;
+}
+
 /** Sends what changed since the pane opened as one edit; true once it is in. */
 export async function applyShapeFormatPane(): Promise<boolean> {
   if (!initialValues || !target) return false;
@@ -215,23 +238,9 @@ export async function applyShapeFormatPane(): Promise<boolean> {
     ports.status(t("Формат фигуры не изменён", "shapeFormat.unchanged"));
     return false;
   }
-  const doc = currentDocument();
-  const queue = clipboardInputQueue();
-  const paragraph = doc ? modelParagraphForLocation(doc.model, target.paragraphLocation) : null;
-  if (!doc || !queue || !documentTakesEdits(doc) || !paragraph?.nodeId) {
-    ports.status(t("Стиль объекта не применён: документ не открыт для правки", "shapeFormat.notEditable"));
-    return false;
-  }
-  const at = { story_id: paragraph.storyId ?? "body", node_id: paragraph.nodeId, utf16_offset: 0, affinity: "downstream" };
-  const command = drawingObjectStyleCommand(at, target.drawingIndex, change);
-  const revision = acceptedRevision();
-  if (!queue.persistent(() => ({ command: command as { type: string }, beforeText: paragraph.text, afterText: paragraph.text }))) {
-    ports.status(t("Стиль объекта не изменён: правка сейчас не принимается", "shapeFormat.busy"));
-    return false;
-  }
+  const revision = sendShapeFormatChange(target, change);
+  if (revision === null) return false;
   ports.status(t("Применяем формат фигуры...", "shapeFormat.applying"));
-  const selection = target.selection;
-  reselectAfter(revision, selection);
   const applied = await new Promise<boolean>((resolve) => {
     const until = performance.now() + 5000;
     const tick = () => {

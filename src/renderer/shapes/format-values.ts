@@ -236,3 +236,9 @@ export function changedDrawingObjectStyleOptions(options: DrawingObjectStyle | n
   };
   return Object.values(delta).every((v) => v === null) ? null : delta;
 }
+
+/** The fields of a look that Copy Style carries: fill, outline and effects (the text layout stays the target's). */
+export function copiedLook(v: ShapeFormatPaneValues): Partial<ShapeFormatPaneValues> {
+  const { fillKind, fillRgb, fillTransparencyPercent, gradientRgb1, gradientRgb2, gradientAngleDegrees, outlineKind, outlineRgb, outlineTransparencyPercent, outlineWidthPt, outlineDash, shadow, glow, glowRgb, glowSizePt, softEdgePt } = v;
+  return { fillKind, fillRgb, fillTransparencyPercent, gradientRgb1, gradientRgb2, gradientAngleDegrees, outlineKind, outlineRgb, outlineTransparencyPercent, outlineWidthPt, outlineDash, shadow, glow, glowRgb, glowSizePt, softEdgePt };
+}
