@@ -202,3 +202,19 @@ test("Copy Style from a text box and Apply Style on a shape give the shape the t
   await key(app, "Ctrl+s");
   await savedXmlMatching(path, /<a:ext cx="952500" cy="476250"\/><\/a:xfrm><a:prstGeom prst="rect"><a:avLst\/><\/a:prstGeom><a:solidFill><a:srgbClr val="4472C4"\/>/);
 });
+
+test("two shapes of the same size anchored in one paragraph: the one selected is the one that moves", { timeout: 240_000 }, async (t) => {
+  const { app, page } = await openWithRectangle(t, "twins.docx", [300, 350], 100, 50);
+  await arm(app, "editor-insert-shapes-button", "shape-rect");
+  await dragOnPage(app, page, [200, 500], [300, 550]);
+  await inPage(app, until(`${objectAt(200, 500, 100, 50)} && window.__caretTest.selection().selectedDrawingObjectIndex === 1`));
+  const step = Math.floor(9525 / page.scale / 635) * 635 / 9525;
+  await key(app, "ArrowRight");
+  await inPage(app, until(`${objectAt(200 + step, 500, 100, 50)} && ${objectAt(200, 300, 100, 50)}`));
+  // The first, selected by a click, drags alone.
+  await cdp(app, "Input.dispatchMouseEvent", { type: "mousePressed", x: page.left + 250 * page.scale, y: page.top + 325 * page.scale, button: "left", buttons: 1, clickCount: 1 });
+  await cdp(app, "Input.dispatchMouseEvent", { type: "mouseReleased", x: page.left + 250 * page.scale, y: page.top + 325 * page.scale, button: "left", buttons: 0, clickCount: 1 });
+  await inPage(app, until(`window.__caretTest.selection().selectedDrawingObjectIndex === 0`));
+  await dragOnPage(app, page, [250, 325], [290, 345]);
+  await inPage(app, until(`${objectAt(240, 320, 100, 50)} && ${objectAt(200 + step, 500, 100, 50)}`));
+});

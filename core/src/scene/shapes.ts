@@ -66,7 +66,12 @@ function blocksText(blocks: readonly Block[]): string {
 export function emitPlacedShape(sink: ShapeSink, pic: PlacedPicture, shape: LayoutShape, fieldText: FieldText): void {
   const paragraph = pic.location.replace(/\.drawing\[[^\]]*\]$/, "");
   const rid = shape.opKind.startsWith("draw-chart") && pic.relationshipId ? `[${pic.relationshipId}]` : "";
-  emitShape(sink, shape, { x: pic.x, y: pic.y, w: pic.w, h: pic.h }, `${pic.partName}:${paragraph}.drawing${rid}`, pic.partName, fieldText);
+  const loc = `${pic.partName}:${paragraph}.drawing${rid}`;
+  // A floating drawing's ops name its place among the paragraph's drawings: several shapes of one
+  // paragraph share the location, and an edit must name the one chosen.
+  const index = pic.anchored?.drawingOrder;
+  const named: ShapeSink = index === undefined ? sink : { p: sink.p, ctx: sink.ctx, stack: (...a) => sink.stack(...a), picture: (x) => sink.picture(x), op: (o) => sink.op(o.source_line_location === loc ? { ...o, drawing_index: index } : o) };
+  emitShape(named, shape, { x: pic.x, y: pic.y, w: pic.w, h: pic.h }, loc, pic.partName, fieldText);
 }
 
 function sceneGradient(g: FillGradient): ShapeFillGradient {

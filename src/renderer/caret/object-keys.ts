@@ -128,7 +128,7 @@ export function deleteSelectedFloatingObject(): boolean {
   const location = selection?.selectedImageOwnerLocation ?? selection?.selectedDrawingObjectSourceLocation ?? null;
   if (!ports || !selection || !location || !sendDelete) return false;
   const painted = paintedPages(ports.host()!).find((p) => p.pageIndex === selection.pageIndex)?.boxes.find((b) => (b.drawingObjectSourceLocation ?? b.lineLocation) === location) ?? { width: 0, height: 0 };
-  const drawing = selectedDrawingInModel(model, location, painted, selection.selectedImageOccurrence ?? 0);
+  const drawing = selectedDrawingInModel(model, location, painted, selection.selectedImageOccurrence ?? 0, selection.selectedDrawingObjectIndex ?? null);
   if (drawing?.placement !== "anchor") return false;
   const paragraph = modelParagraphForLocation(model, drawing.paragraphLocation);
   if (!paragraph?.nodeId) return false;

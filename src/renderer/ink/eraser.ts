@@ -39,7 +39,7 @@ function onMove(event: MouseEvent): void {
 function deleteStep(op: DrawOp): { command: { type: string }; beforeText: string; afterText: string } | null {
   const model = currentDocument()?.model;
   const box = { width: (op.scene_box_width_milli_px ?? 0) / 1000, height: (op.scene_box_height_milli_px ?? 0) / 1000 };
-  const drawing = selectedDrawingInModel(model, op.source_line_location, box);
+  const drawing = selectedDrawingInModel(model, op.source_line_location, box, 0, op.drawing_index ?? null);
   const paragraph = drawing ? modelParagraphForLocation(model, drawing.paragraphLocation) : null;
   if (!drawing || drawing.placement !== "anchor" || !paragraph?.nodeId) return null;
   const at = { story_id: paragraph.storyId ?? "body", node_id: paragraph.nodeId, utf16_offset: 0, affinity: "downstream" };

@@ -171,8 +171,9 @@ export function selectedShape(): { selection: CanvasSelection; record: Record<st
   const canvas = host?.querySelector<HTMLCanvasElement>(`.page-card[data-page-index="${selection.pageIndex ?? 0}"] .page-card__canvas`);
   const boxes = JSON.parse(canvas?.dataset.editorTextFlowHitBoxesJson ?? "[]") as { drawingObjectSourceLocation?: string; width: number; height: number }[];
   const painted = boxes.find((b) => b.drawingObjectSourceLocation === location) ?? { width: 0, height: 0 };
-  const record = selectedDrawingRecord(model, location, painted);
-  const drawing = selectedDrawingInModel(model, location, painted);
+  const index = selection.selectedDrawingObjectIndex ?? null;
+  const record = selectedDrawingRecord(model, location, painted, 0, index);
+  const drawing = selectedDrawingInModel(model, location, painted, 0, index);
   return record && drawing && isFormattableShape(record) ? { selection: { ...selection }, record, paragraphLocation: drawing.paragraphLocation, drawingIndex: drawing.drawingIndex } : null;
 }
 

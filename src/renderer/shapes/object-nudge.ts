@@ -8,6 +8,7 @@ import { modelParagraphForLocation } from "../../shell-contract/caret-positions.
 import { clipboardInputQueue } from "../clipboard/clipboard-input.js";
 import { commitSelection } from "../caret/controller.js";
 import { paintedPages } from "../caret/published.js";
+import { selectedObjectFramesOfPage } from "../caret/selection-paint.js";
 import { acceptedRevision } from "../inline-object-move-wiring.js";
 import { reselectAfter } from "../picture-resize-wiring.js";
 import { selectedDrawingInModel, selectedDrawingRecord } from "../scene/drawing-drag.js";
@@ -26,15 +27,15 @@ function onKey(event: KeyboardEvent, host: HTMLElement): void {
   if (!location) return;
   const doc = currentDocument();
   const page = paintedPages(host).find((p) => p.pageIndex === (selection.pageIndex ?? 0));
-  const box = page?.boxes.find((b) => (b.drawingObjectSourceLocation ?? b.lineLocation) === location);
-  const drawing = doc && box ? selectedDrawingInModel(doc.model, location, box, selection.selectedImageOccurrence ?? 0) : null;
+  const box = page ? selectedObjectFramesOfPage(page, selection)[0] : undefined;
+  const drawing = doc && box ? selectedDrawingInModel(doc.model, location, box, selection.selectedImageOccurrence ?? 0, selection.selectedDrawingObjectIndex ?? null) : null;
   if (!doc || !page || !box || drawing?.placement !== "anchor" || drawing.objectKind === "horizontal-rule") return;
   if (event.key === "Escape" && !event.altKey && !event.shiftKey) {
     event.preventDefault();
     event.stopImmediatePropagation();
     return commitSelection({ pageIndex: selection.pageIndex, lineLocation: `${drawing.paragraphLocation}.line[0]`, caretSlotIndex: 0 }, "keyboard");
   }
-  const record = selectedDrawingRecord(doc.model, location, box, selection.selectedImageOccurrence ?? 0);
+  const record = selectedDrawingRecord(doc.model, location, box, selection.selectedImageOccurrence ?? 0, selection.selectedDrawingObjectIndex ?? null);
   const frame = nudgedFrame(event, { x: box.x, y: box.y, width: box.width, height: box.height }, page.scale, Number(record?.drawing_rotation_degrees ?? 0));
   if (!frame) return;
   // A key the drawing takes never reaches the text, even when the document takes no edit now.

@@ -40,7 +40,7 @@ function selectDrawn(revision: number, pageIndex: number, box: DrawnBox): void {
     const page = host && acceptedRevision() > revision ? paintedPageFor(host, pageIndex) : null;
     const found = page?.boxes.filter((b) => typeof b.drawingObjectSourceLocation === "string" && near(b.x, box.x) && near(b.y, box.y) && near(b.width, box.width) && near(b.height, box.height)).pop();
     if (found?.drawingObjectSourceLocation) {
-      const selection: CanvasSelection = { pageIndex, lineLocation: found.drawingObjectSourceLocation, caretSlotIndex: null, selectedDrawingObjectSourceLocation: found.drawingObjectSourceLocation, selectedDrawingObjectLocation: found.drawingObjectLocation ?? null, selectedDrawingObjectKind: found.drawingObjectKind ?? null, selectedDrawingObjectText: found.drawingObjectText ?? null, selectedDrawingObjectSourceLocations: [found.drawingObjectSourceLocation] };
+      const selection: CanvasSelection = { pageIndex, lineLocation: found.drawingObjectSourceLocation, caretSlotIndex: null, selectedDrawingObjectSourceLocation: found.drawingObjectSourceLocation, selectedDrawingObjectLocation: found.drawingObjectLocation ?? null, selectedDrawingObjectKind: found.drawingObjectKind ?? null, selectedDrawingObjectText: found.drawingObjectText ?? null, selectedDrawingObjectSourceLocations: [found.drawingObjectSourceLocation], ...(typeof found.drawingObjectIndex === "number" ? { selectedDrawingObjectIndex: found.drawingObjectIndex } : {}) };
       return commitSelection(selection, "command");
     }
     if (performance.now() < until) requestAnimationFrame(tick);
