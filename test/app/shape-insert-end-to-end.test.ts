@@ -152,6 +152,13 @@ test("Format Shape from a shape's context menu: a gradient fill, a dashed 2 pt o
   await openPane();
   assert.equal(await inPage(app, `document.querySelector('input[name="shape-format-fill-kind"]:checked').value`), "solid");
   assert.equal(await inPage(app, `document.getElementById("shape-format-outline-dash").value`), "solid");
+  // A double click on the shape opens the pane too.
+  await app.ask(`click "#shape-format-pane-close"`, "CLICKED-AT");
+  for (const clickCount of [1, 2]) {
+    await cdp(app, "Input.dispatchMouseEvent", { type: "mousePressed", ...centre, button: "left", buttons: 1, clickCount });
+    await cdp(app, "Input.dispatchMouseEvent", { type: "mouseReleased", ...centre, button: "left", buttons: 0, clickCount });
+  }
+  await inPage(app, until(`document.getElementById("shell-shape-format-pane")?.dataset.shapeFormatPaneOpen === "true"`));
 });
 
 test("keys on a selected shape: the arrows nudge it, Shift+arrows size it, Alt+arrows turn it, each one undoable edit; Escape lets it go", { timeout: 240_000 }, async (t) => {

@@ -265,4 +265,8 @@ export function installShapeFormatPane(next: ShapeFormatPanePorts): void {
   // The context menu of a selected shape or text box (secondary click, Shift+F10) leads with it.
   addTextContextMenuRows(() => (selectedShape() ? [{ id: "shape-context:format", label: t("Формат фигуры...", "shapeFormat.open"), run: () => void openShapeFormatPane() }, { kind: "separator" }] : []), "first");
   registerRibbonCommand("shape-format-pane", () => void toggleShapeFormatPane());
+  // A double click on a shape (its first click selected it) opens the pane on it.
+  document.getElementById("document-canvas-host")?.addEventListener("dblclick", () => {
+    if (selectedShape()) openShapeFormatPane();
+  });
 }
