@@ -73,6 +73,14 @@ import { PASTE_READING_WAIT_MS, unqueuedPastesAwaited, unqueuedPastesSettled } f
 import { installSessionPlace } from "./session-place-wiring.js";
 import { installPictureResize } from "./picture-resize-wiring.js";
 import { installDrawingFrameEditing } from "./drawing-frame-wiring.js";
+import { installShapeInsert } from "./shapes/shape-insert-wiring.js";
+import { installShapeFormatPane } from "./shapes/format-pane.js";
+import { installStyleCopy } from "./shapes/style-copy.js";
+import { installHorizontalRuleFormat } from "./shapes/horizontal-rule-dialog.js";
+import { installChartInsert } from "./charts/chart-editor.js";
+import { installPen } from "./ink/pen.js";
+import { installEraser } from "./ink/eraser.js";
+import { installObjectNudge } from "./shapes/object-nudge.js";
 import { installSearchReplace } from "./search-replace-wiring.js";
 import { applyEditorV0SearchMatchAt, currentSearchResults, paintSearchMarks, selectSearchResult } from "./render/search-matches.js";
 import { installHeaderFooterEditing } from "./header-footer-wiring.js";
@@ -471,6 +479,9 @@ if (bridge) installSessionPlace({ bridge, render, focusDocument });
 if (bridge) liveSpelling = installLiveSpelling(bridge, render);
 installPictureResize({ status: (text) => showStatus(text, { render }) });
 installDrawingFrameEditing({ status: (text) => showStatus(text, { render }) });
+installShapeInsert({ status: (text) => showStatus(text, { render }) });
+installShapeFormatPane({ status: (text) => showStatus(text, { render }) });
+installStyleCopy({ status: (text) => showStatus(text, { render }) });
 installSearchReplace({
   render,
   status: (text) => showStatus(text, { render }),
@@ -528,6 +539,11 @@ installDateFields({ owner: modal, tell: (text) => showStatus(text, { render }), 
 installMailMergeCommands({ bridge, owner: modal, tell: (text) => showStatus(text, { render }), focusDocument, render });
 installInsertPicture({ bridge, tell: (text) => showStatus(text, { render }), focusDocument });
 installPictureFormatBindings({ bridge, owner: modal, status: (text) => showStatus(text, { render }), focusDocument });
+installHorizontalRuleFormat({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument });
+installChartInsert({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument });
+installPen({ status: (text) => showStatus(text, { render }) });
+installEraser({ status: (text) => showStatus(text, { render }) });
+installObjectNudge();
 installReferenceListCommands({ bridge, tell: (text) => showStatus(text, { render }) });
 installRulerPointer({
   renderWorkspace: () => renderTypingWithinFrame({ workspaceOnly: true }),

@@ -28,7 +28,7 @@ function selectedDrawing(selection: CanvasSelection, box: ResizeBox): SelectedDr
   const doc = currentDocument();
   if (!location || !doc || doc.read_only === true) return null;
   if (selection.documentPath && selection.documentPath !== doc.path) return null;
-  const drawing = selectedDrawingInModel(doc.model, location, box, selection.selectedImageOwnerLocation ? (selection.selectedImageOccurrence ?? 0) : 0);
+  const drawing = selectedDrawingInModel(doc.model, location, box, selection.selectedImageOwnerLocation ? (selection.selectedImageOccurrence ?? 0) : 0, selection.selectedDrawingObjectIndex ?? null);
   return drawing ?? (selection.selectedDrawingObjectSourceLocation ? selectedRuleInModel(doc.model, location) : null);
 }
 

@@ -19,7 +19,8 @@ export interface InlineObjectMovePorts {
   status(text: string): void;
 }
 
-function acceptedRevision(): number {
+/** The revision the live route last accepted (0 before any). */
+export function acceptedRevision(): number {
   const h = state.bridge?.canonicalHistory;
   return isRecord(h) && typeof h.acceptedRevision === "number" ? h.acceptedRevision : 0;
 }

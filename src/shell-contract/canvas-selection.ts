@@ -41,6 +41,8 @@ export interface CanvasSelection {
   selectedDrawingObjectSourceLocation?: string | null;
   selectedDrawingObjectLocation?: string | null;
   selectedDrawingObjectKind?: string | null;
+  /** The selected floating drawing's place among its paragraph's drawings, when the page tells it. */
+  selectedDrawingObjectIndex?: number | null;
   selectedDrawingObjectText?: string | null;
   selectedDrawingObjectSourceLocations?: string[] | null;
   selectedDrawingObjectTexts?: string[] | null;

@@ -44,6 +44,7 @@ export const BOUNDED_LIVE_TEXT_COMMANDS = Object.freeze([
   "set_comment_text",
   "set_document_protection",
   "set_open_advice",
+  "insert_drawing_object", "set_drawing_object_style", "delete_drawing_objects", "set_horizontal_rule_format", "insert_chart", "insert_ink_stroke",
 ] as const);
 export type BoundedLiveTextCommandType = (typeof BOUNDED_LIVE_TEXT_COMMANDS)[number];
 

@@ -44,6 +44,8 @@ export interface DrawOp {
   op_kind: string;
   draw_index: number;
   source_line_location: string;
+  /** A floating drawing's place among its paragraph's drawings (in document order). */
+  drawing_index?: number;
   text: string;
   scene_x_milli_px: number;
   scene_y_milli_px: number;

@@ -35,6 +35,10 @@ import { planPictureExtent, readPictureExtent } from "../edit/picture-extent.js"
 import { planPictureInsert, readPictureInsert } from "../edit/picture-insert.js";
 import { planPictureEdit, readPictureEdit } from "../edit/picture-edit.js";
 import { planDrawingFrame, readDrawingFrame } from "../edit/drawing-frame.js";
+import { planHorizontalRuleFormat, readHorizontalRuleFormat } from "../edit/horizontal-rule-format.js";
+import { planChartInsert, readChartInsert } from "../edit/charts.js";
+import { planInkStroke, readInkStroke } from "../edit/ink.js";
+import { planDrawingObjectDelete, planDrawingObjectInsert, planDrawingObjectStyle, readDrawingObjectDelete, readDrawingObjectInsert, readDrawingObjectStyle } from "../edit/drawing-objects.js";
 import { planInlineObjectDelete, readInlineObjectIndex } from "../edit/inline-object-delete.js";
 import { planSectionAroundSelection } from "../edit/section-around-selection.js";
 import { planInlineObjectMove, readAfterObjects } from "../edit/inline-object-move.js";
@@ -569,6 +573,18 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
       return edit(type, planPictureInsert(ctx, s.document.pkg, readPictureInsert(command)));
     case "set_drawing_frame":
       return edit(type, planDrawingFrame(ctx, readDrawingFrame(command, readPosition(command.at, "command.at"))));
+    case "insert_drawing_object":
+      return edit(type, planDrawingObjectInsert(ctx, s.document.pkg, readDrawingObjectInsert(command)));
+    case "set_drawing_object_style":
+      return edit(type, planDrawingObjectStyle(ctx, s.document.pkg, readDrawingObjectStyle(command)));
+    case "insert_ink_stroke":
+      return edit(type, planInkStroke(ctx, s.document.pkg, readInkStroke(command)));
+    case "insert_chart":
+      return edit(type, planChartInsert(ctx, s.document.pkg, readChartInsert(command)));
+    case "set_horizontal_rule_format":
+      return edit(type, planHorizontalRuleFormat(ctx, readHorizontalRuleFormat(command)));
+    case "delete_drawing_objects":
+      return edit(type, planDrawingObjectDelete(ctx, readDrawingObjectDelete(command)));
     case "delete_inline_object":
       return edit(type, planInlineObjectDelete(ctx, readPosition(command.at, "command.at"), readInlineObjectIndex(command)));
     case "move_inline_object":

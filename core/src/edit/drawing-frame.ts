@@ -36,6 +36,10 @@ export interface DrawingFrameRequest {
   drawingIndex: number;
   extent: { cx: number; cy: number } | null;
   move: DrawingMove | null;
+  /** Clockwise degrees, 0 up to 360; null leaves the rotation. */
+  rotation?: number | null;
+  flipH?: boolean | null;
+  flipV?: boolean | null;
 }
 
 function whole(v: unknown, label: string, min: number, max: number): number {
@@ -58,8 +62,21 @@ export function readDrawingFrame(command: Rec, at: DocumentPosition): DrawingFra
     const lim = DRAWING_OFFSET_LIMIT_EMU;
     move = { dx: whole(r.dx_emu, "command.move.dx_emu", -lim, lim), dy: whole(r.dy_emu, "command.move.dy_emu", -lim, lim), pageX: whole(r.page_x_emu, "command.move.page_x_emu", -lim, lim), pageY: whole(r.page_y_emu, "command.move.page_y_emu", -lim, lim) };
   }
-  if (!extent && !move) throw invalidCommand("command needs extent_cx_emu and extent_cy_emu, or move");
-  return { at, drawingIndex, extent, move };
+  let rotation: number | null = null;
+  if (command.rotation_degrees !== undefined) {
+    const r = command.rotation_degrees;
+    if (typeof r !== "number" || !Number.isFinite(r) || r < 0 || r >= 360) throw invalidCommand("command.rotation_degrees must be a number from 0 up to 360");
+    rotation = r;
+  }
+  const flip = (v: unknown, label: string): boolean | null => {
+    if (v === undefined) return null;
+    if (typeof v !== "boolean") throw invalidCommand(`${label} must be true or false`);
+    return v;
+  };
+  const flipH = flip(command.flip_h, "command.flip_h");
+  const flipV = flip(command.flip_v, "command.flip_v");
+  if (!extent && !move && rotation === null && flipH === null && flipV === null) throw invalidCommand("command needs extent_cx_emu and extent_cy_emu, or move, or rotation_degrees, flip_h or flip_v");
+  return { at, drawingIndex, extent, move, rotation, flipH, flipV };
 }
 
 const clamp = (v: number) => Math.max(-DRAWING_OFFSET_LIMIT_EMU, Math.min(DRAWING_OFFSET_LIMIT_EMU, v));
@@ -142,6 +159,30 @@ function writeExtent(holder: XmlElement, cx: number, cy: number): void {
   }
 }
 
+/** The drawing turned and flipped as asked: its own transform (a:xfrm rot, flipH, flipV) and the model's record of it. */
+function turned(holder: XmlElement, drawing: Drawing, req: DrawingFrameRequest): Drawing {
+  const data = child(child(holder, NS.a, "graphic") ?? holder, NS.a, "graphicData");
+  const body = data?.children.find((c): c is XmlElement => c.kind === "element");
+  const props = body?.children.find((c): c is XmlElement => c.kind === "element" && (c.local === "spPr" || c.local === "grpSpPr"));
+  const xfrm = props ? child(props, NS.a, "xfrm") : null;
+  if (!xfrm) throw unsupported("the drawing has no transform to turn");
+  const rotation = req.rotation ?? null;
+  if (rotation !== null) {
+    const rot = Math.round(rotation * 60000) % 21600000;
+    if (rot === 0) xfrm.attrs = xfrm.attrs.filter((a) => a.local !== "rot");
+    else setAttr(xfrm, "rot", "", String(rot));
+  }
+  for (const [name, value] of [["flipH", req.flipH], ["flipV", req.flipV]] as const) {
+    if (value == null) continue;
+    if (value) setAttr(xfrm, name, "", "1");
+    else xfrm.attrs = xfrm.attrs.filter((a) => a.local !== name);
+  }
+  const next: Drawing = { ...drawing };
+  if (drawing.shape) next.shape = { ...drawing.shape, ...(rotation !== null ? { rotationDegrees: rotation } : {}), ...(req.flipH != null ? { flipH: req.flipH } : {}), ...(req.flipV != null ? { flipV: req.flipV } : {}) };
+  if (drawing.pictureLook) next.pictureLook = { ...drawing.pictureLook, ...(rotation !== null ? { rotationDegrees: rotation } : {}), ...(req.flipH != null ? { flipH: req.flipH } : {}), ...(req.flipV != null ? { flipV: req.flipV } : {}) };
+  return next;
+}
+
 /** Rewrites wp:positionH or wp:positionV to an offset from its reference. */
 function writePosition(holder: XmlElement, local: "positionH" | "positionV", p: DrawingPosition): void {
   const found = childOrAlternate(holder, NS.wp, local);
@@ -189,6 +230,7 @@ function framed(item: DrawingItem, req: DrawingFrameRequest, origins: { h: Origi
     dropRelativeSizes(holder);
     drawing = { ...drawing, extentCx: req.extent.cx, extentCy: req.extent.cy, relativeWidth: null, relativeHeight: null };
   }
+  if (req.rotation != null || req.flipH != null || req.flipV != null) drawing = turned(holder, drawing, req);
   if (req.move) {
     if (drawing.placement !== "anchor" || holder.local !== "anchor") throw unsupported("a drawing set in the text moves with its text");
     // A drawing placed by its simple position would ignore the offsets written below.
@@ -203,20 +245,21 @@ function framed(item: DrawingItem, req: DrawingFrameRequest, origins: { h: Origi
   return { kind: "drawing", drawing, source, ...(item.edited ? { edited: true } : {}) };
 }
 
-/** A copy of the inline tree with its `index`-th drawing framed anew, or null when there is none. */
-function frameIn(nodes: readonly InlineNode[], req: DrawingFrameRequest, seen: { n: number }, origins: { h: Origins; v: Origins }): InlineNode[] | null {
+/** The `index`-th drawing of a paragraph's inline tree changed by `change`; null when there is none. */
+export function changeDrawingIn(nodes: readonly InlineNode[], index: number, change: (item: DrawingItem) => DrawingItem | null, seen = { n: 0 }): InlineNode[] | null {
   for (let i = 0; i < nodes.length; i++) {
     const node = nodes[i]!;
     if (node.type === "run") {
-      const k = node.items.findIndex((it) => it.kind === "drawing" && seen.n++ === req.drawingIndex);
+      const k = node.items.findIndex((it) => it.kind === "drawing" && seen.n++ === index);
       if (k < 0) continue;
-      const items = node.items.slice();
-      items[k] = framed(node.items[k] as DrawingItem, req, origins);
+      const made = change(node.items[k] as DrawingItem);
+      const items = made ? node.items.map((it, j) => (j === k ? made : it)) : node.items.filter((_, j) => j !== k);
+      if (items.length === 0) return [...nodes.slice(0, i), ...nodes.slice(i + 1)];
       const run: Run = { ...node, items, changed: true };
       return [...nodes.slice(0, i), run, ...nodes.slice(i + 1)];
     }
     if ("children" in node && Array.isArray(node.children)) {
-      const inner = frameIn(node.children as InlineNode[], req, seen, origins);
+      const inner = changeDrawingIn(node.children as InlineNode[], index, change, seen);
       if (inner) return [...nodes.slice(0, i), { ...node, children: inner } as InlineNode, ...nodes.slice(i + 1)];
     }
   }
@@ -226,5 +269,5 @@ function frameIn(nodes: readonly InlineNode[], req: DrawingFrameRequest, seen: {
 /** The plan: the drawing's paragraph replaced by one whose drawing has the new box; the selection stays. */
 export function planDrawingFrame(ctx: PlanContext, req: DrawingFrameRequest): EditPlan {
   const origins = sectionOrigins(ctx, req.at);
-  return planParagraphDrawingChange(ctx, req.at, (nodes) => frameIn(nodes, req, { n: 0 }, origins), `the paragraph holds no drawing ${req.drawingIndex}`);
+  return planParagraphDrawingChange(ctx, req.at, (nodes) => changeDrawingIn(nodes, req.drawingIndex, (item) => framed(item, req, origins)), `the paragraph holds no drawing ${req.drawingIndex}`);
 }

@@ -106,3 +106,20 @@ function barShape(g: HorizontalRuleGeometry): LayoutShape {
     pendingText: null,
   };
 }
+
+/**
+ * A rule's settings as written (no lane applied): its declared width and height in EMU (0 when
+ * the style gives none), its colour, and its VML attributes as a detail text "o:hr hrpct=500
+ * hralign=center hrnoshade=t" (the ones it carries).
+ */
+export function horizontalRuleSettings(rule: XmlElement): { widthEmu: number; heightEmu: number; fillRgb: string | null; detail: string } {
+  const style = attr(rule, "style");
+  const width = vmlLengthTwips(styleValue(style, "width"));
+  const height = vmlLengthTwips(styleValue(style, "height"));
+  const parts = ["o:hr"];
+  for (const key of ["hrpct", "hralign", "hrnoshade", "hrstd"]) {
+    const value = attr(rule, key);
+    if (value !== null && /^[\w.#-]*$/.test(value)) parts.push(`${key}=${value}`);
+  }
+  return { widthEmu: Math.max(0, Math.round((width ?? 0) * 635)), heightEmu: Math.max(0, Math.round((height ?? 30) * 635)), fillRgb: vmlColor(attr(rule, "fillcolor")), detail: parts.join(" ") };
+}

@@ -448,6 +448,8 @@ export interface LayoutShape {
   readonly strokeDash: string | null;
   /** Marks at a line's start and end (arrowheads). */
   readonly lineEnds?: DrawingShape["lineEnds"];
+  /** An outer shadow, a glow and a soft edge. */
+  readonly effects?: DrawingShape["effects"];
   readonly rotationDegrees: number;
   readonly flipH: boolean;
   readonly flipV: boolean;

@@ -80,6 +80,7 @@ function fromModel(s: DrawingShape): LayoutShape {
     strokeOpacityPercent: s.strokeOpacityPercent,
     strokeDash: s.strokeDash,
     ...(s.lineEnds ? { lineEnds: s.lineEnds } : {}),
+    ...(s.effects ? { effects: s.effects } : {}),
     rotationDegrees: s.rotationDegrees,
     flipH: s.flipH,
     flipV: s.flipV,

@@ -204,7 +204,7 @@ function axesOf(plotArea: XmlElement): Axis[] {
 }
 
 /** Reads a chart part's root into chart data; throws Unreadable for what we do not paint. */
-function readChartSpace(root: XmlElement, theme: ReadonlyMap<string, string> | null | undefined): ChartData {
+export function readChartSpace(root: XmlElement, theme: ReadonlyMap<string, string> | null | undefined): ChartData {
   if (root.ns !== C || root.local !== "chartSpace") throw new Unreadable();
   const chart = child(root, C, "chart");
   const plotArea = chart ? child(chart, C, "plotArea") : null;

@@ -325,6 +325,17 @@ function readShapeLook(shape: DrawingShape, spPr: XmlElement | null, style: XmlE
     const dv = dash ? plainAttr(dash, "val") : null;
     shape.strokeDash = dv && dv !== "solid" ? dv : null;
   }
+  const effects = spPr ? child(spPr, NS.a, "effectLst") : null;
+  if (effects) {
+    const glow = child(effects, NS.a, "glow");
+    const glowColor = glow ? firstColor(glow, theme) : null;
+    const soft = child(effects, NS.a, "softEdge");
+    shape.effects = {
+      shadow: !!child(effects, NS.a, "outerShdw"),
+      glow: glow && glowColor ? { rgb: glowColor.rgb, radiusEmu: Math.max(0, num(plainAttr(glow, "rad"), 0)) } : null,
+      softEdgeEmu: soft ? Math.max(0, num(plainAttr(soft, "rad"), 0)) : 0,
+    };
+  }
   if (spPr) {
     readXfrm(child(spPr, NS.a, "xfrm"), shape);
     const prst = child(spPr, NS.a, "prstGeom");
@@ -935,7 +946,25 @@ export function drawingShapeFields(s: DrawingShape | null | undefined, paragraph
     drawing_border_opacity_percent: s.strokeOpacityPercent,
     drawing_border_width_emu: s.strokeRgb ? s.strokeWidthEmu : null,
     drawing_hidden: s.hidden,
+    drawing_rotation_degrees: s.rotationDegrees,
+    drawing_flip_h: s.flipH,
+    drawing_flip_v: s.flipV,
   };
+  // The look the Format Shape pane edits.
+  if (s.kind === "shape" || s.kind === "textbox") {
+    out.drawing_fill_kind = s.fillGradient ? "gradient" : s.fillRgb ? "solid" : "none";
+    if (s.fillGradient) {
+      out.drawing_fill_gradient_stops = s.fillGradient.stops.map((g) => ({ rgb: g.rgb, position_percent: Math.round(g.position * 100) }));
+      out.drawing_fill_gradient_angle_degrees = s.fillGradient.kind === "linear" ? Math.round(s.fillGradient.angleDegrees) : null;
+    }
+    out.drawing_outline_dash = s.strokeRgb ? (s.strokeDash ?? "solid") : null;
+    out.drawing_text_anchor = s.textAnchor;
+    out.drawing_text_insets_emu = { ...s.insets };
+    out.drawing_text_autofit = s.autoFit ? "resize-shape" : "none";
+    out.drawing_shadow = s.effects?.shadow ?? false;
+    out.drawing_glow = s.effects?.glow ?? null;
+    out.drawing_soft_edge_emu = s.effects?.softEdgeEmu ?? 0;
+  }
   if (s.text) out.drawing_textbox_text = blocksPlainText(s.text, paragraphText);
   if (s.watermark) out.drawing_watermark_text = s.watermark.text;
   return out;

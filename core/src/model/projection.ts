@@ -19,6 +19,7 @@ import { ListCounter } from "./numbering.js";
 import { inlineText, runText } from "./reader.js";
 import { paragraphFieldSpans, fieldSpanMembers as spanMembers } from "./field-spans.js";
 import { drawingShapeFields } from "./drawings.js";
+import { horizontalRuleElement, horizontalRuleSettings } from "../layout/horizontal-rule.js";
 import { chartObjectFields, chartSceneLocation } from "./charts.js";
 import { PropertyResolver } from "./resolve.js";
 import { DEFAULT_HYPHENATION_ZONE_TWIPS } from "./run-effects.js";
@@ -407,12 +408,16 @@ function projectParagraph(p: Paragraph, index: number, scope: Scope, location: s
         runMarkers.push(marker("drawing", runLoc, `object=${ctx.objects.length - 1}`));
       } else if (it.kind === "opaque") {
         const el = it.element;
-        if (el.local === "pict" && JSON.stringify(el.attrs).length >= 0 && hasHorizontalRule(el)) {
+        const rule = el.local === "pict" ? horizontalRuleElement(el) : null;
+        if (rule) {
+          const settings = horizontalRuleSettings(rule);
           ctx.objects.push({
             location: runLoc, source_location: `${partName}:${runLoc}`, object_kind: "vml", placement: "inline",
-            extent_cx_emu: 0, extent_cy_emu: 0, wrap: null, behind_text: false, relationship_id: null, target_part_name: null,
+            extent_cx_emu: settings.widthEmu, extent_cy_emu: settings.heightEmu, wrap: null, behind_text: false, relationship_id: null, target_part_name: null,
             name: null, description: null, horizontal_rule: true,
-            support_markers: [marker("vml-inline-rect-is-autoformat-horizontal-rule", runLoc, "o:hr")],
+            drawing_extent_cx_emu: settings.widthEmu, drawing_extent_cy_emu: settings.heightEmu, drawing_fill_rgb: settings.fillRgb,
+            // The rule's own settings under their VML names, as its format dialog reads them.
+            support_markers: [marker("vml-inline-rect-is-autoformat-horizontal-rule", runLoc, settings.detail)],
           });
         }
       }
@@ -524,12 +529,6 @@ function textBoxesJson(p: Paragraph, anchor: string, location: string, partName:
   return out.length > 0 ? out : null;
 }
 
-function hasHorizontalRule(el: import("../package/xml.js").XmlElement, depth = 0): boolean {
-  if (depth > 8) return false;
-  for (const a of el.attrs) if (a.local === "hr" && (a.value === "t" || a.value === "true")) return true;
-  for (const c of el.children) if (c.kind === "element" && hasHorizontalRule(c, depth + 1)) return true;
-  return false;
-}
 
 function runsText(nodes: InlineNode[]): string {
   const v: RunVisit[] = [];

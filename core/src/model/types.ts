@@ -970,6 +970,14 @@ export interface DrawingShape {
   picture?: { relationshipId: string; targetPartName: string | null } | null;
   /** A chart's data and design, read from its chart part; null when it cannot be painted. */
   chart?: ChartData | null;
+  /** The shape's effects (a:effectLst): an outer shadow, a glow and a soft edge. */
+  effects?: ShapeEffects | null;
+}
+
+export interface ShapeEffects {
+  shadow: boolean;
+  glow: { rgb: string; radiusEmu: number } | null;
+  softEdgeEmu: number;
 }
 
 export interface PageBorders {

@@ -66,7 +66,12 @@ function blocksText(blocks: readonly Block[]): string {
 export function emitPlacedShape(sink: ShapeSink, pic: PlacedPicture, shape: LayoutShape, fieldText: FieldText): void {
   const paragraph = pic.location.replace(/\.drawing\[[^\]]*\]$/, "");
   const rid = shape.opKind.startsWith("draw-chart") && pic.relationshipId ? `[${pic.relationshipId}]` : "";
-  emitShape(sink, shape, { x: pic.x, y: pic.y, w: pic.w, h: pic.h }, `${pic.partName}:${paragraph}.drawing${rid}`, pic.partName, fieldText);
+  const loc = `${pic.partName}:${paragraph}.drawing${rid}`;
+  // A floating drawing's ops name its place among the paragraph's drawings: several shapes of one
+  // paragraph share the location, and an edit must name the one chosen.
+  const index = pic.anchored?.drawingOrder;
+  const named: ShapeSink = index === undefined ? sink : { p: sink.p, ctx: sink.ctx, stack: (...a) => sink.stack(...a), picture: (x) => sink.picture(x), op: (o) => sink.op(o.source_line_location === loc ? { ...o, drawing_index: index } : o) };
+  emitShape(named, shape, { x: pic.x, y: pic.y, w: pic.w, h: pic.h }, loc, pic.partName, fieldText);
 }
 
 function sceneGradient(g: FillGradient): ShapeFillGradient {
@@ -168,6 +173,10 @@ function emitShape(sink: ShapeSink, s: LayoutShape, b: Box, loc: string, partNam
     format.line_ends = ends;
   }
   if (s.fillGradient && s.fillRgb) format.fill_gradient = sceneGradient(s.fillGradient);
+  // The effects the window draws beneath and around the shape.
+  if (s.effects?.shadow) format.outer_shadow = { color_rgb: "000000", opacity_percent: 40, blur_milli_px: emuMpx(50800), distance_milli_px: emuMpx(38100), direction_degrees: 45 };
+  if (s.effects?.glow) format.glow = { color_rgb: s.effects.glow.rgb, opacity_percent: 60, radius_milli_px: emuMpx(s.effects.glow.radiusEmu) };
+  if (s.effects && s.effects.softEdgeEmu > 0) format.soft_edge_milli_px = emuMpx(s.effects.softEdgeEmu);
   if (s.path) {
     format.polyline = {
       path_width: s.path.width, path_height: s.path.height, points: s.path.points, ink_object_location: loc.slice(loc.indexOf(":") + 1),

@@ -95,7 +95,9 @@ export function editorV0InsertRibbonActionStates(): Record<string, InsertRibbonA
   const inCell = !!state.selection.lineLocation && tableCellPathForLocation(state.selection.lineLocation) !== null;
   const out: Record<string, InsertRibbonActionState> = {};
   for (const [id, label] of Object.entries(INLINE_INSERTS)) {
-    const base = plainActionState(id, localizedOrAuthored(label[0], label[1]), "insert", reason);
+    // A shape is drawn where the pointer puts it: it needs no caret (a selected shape is fine).
+    const drawn = (id === "insert-shape-rect" || id === "insert-text-box") && reason === "no-paragraph";
+    const base = plainActionState(id, localizedOrAuthored(label[0], label[1]), "insert", drawn ? null : reason);
     const extra: Partial<InsertRibbonActionState> = { paragraphIndex: place?.paragraphIndex ?? null };
     if (range && (id === "insert-hyperlink" || id === "insert-bookmark")) Object.assign(extra, { selectionStartOffset: range.selectionStartOffset, selectionEndOffset: range.selectionEndOffset, deleteCount: range.deleteCount });
     if (id === "insert-drop-cap") extra.bodyBlockIndex = place?.paragraphIndex ?? null;

@@ -80,13 +80,19 @@ export function beginDrawingDragGesture(page: PaintedPage, event: MouseEvent, se
   return true;
 }
 
-function showOutline(d: Drag, box: ResizeBox, page: PaintedPage = d.page): void {
-  if (!d.outline) {
-    d.outline = document.createElement("div");
-    d.outline.dataset.editorDrawingDragOutline = "true";
-    Object.assign(d.outline.style, { position: "absolute", pointerEvents: "none", border: "1px dashed #2f78d6", boxSizing: "border-box", zIndex: "6" });
+/** A dashed outline over a page (made on first use, marked with `marker` set to "true"), in the page's surface. */
+export function pageOutline(outline: HTMLElement | null, page: PaintedPage, marker: string): HTMLElement {
+  if (!outline) {
+    outline = document.createElement("div");
+    outline.dataset[marker] = "true";
+    Object.assign(outline.style, { position: "absolute", pointerEvents: "none", border: "1px dashed #2f78d6", boxSizing: "border-box", zIndex: "6" });
   }
-  if (d.outline.parentElement !== page.surfaceElement) page.surfaceElement.append(d.outline);
+  if (outline.parentElement !== page.surfaceElement) page.surfaceElement.append(outline);
+  return outline;
+}
+
+function showOutline(d: Drag, box: ResizeBox, page: PaintedPage = d.page): void {
+  d.outline = pageOutline(d.outline, page, "editorDrawingDragOutline");
   const s = page.scale;
   Object.assign(d.outline.style, { left: `${page.canvas.offsetLeft + box.x * s}px`, top: `${page.canvas.offsetTop + box.y * s}px`, width: `${box.width * s}px`, height: `${box.height * s}px` });
 }

@@ -11,6 +11,7 @@ import type { CanvasHitBox } from "../scene/text-surface-types.js";
 import { caretPorts, commitSelection } from "./controller.js";
 import { isRecord } from "../../shell-contract/records.js";
 import { paintedPages } from "./published.js";
+import { selectedDrawingInModel } from "../scene/drawing-drag.js";
 
 export type ObjectKeyDirection = "backward" | "forward";
 
@@ -33,7 +34,8 @@ function objectOrdinalBesideSlot(afterSlots: readonly number[], slot: number, di
 }
 
 /** The selection of an object box: a picture as a picture, anything else (a rule) as a drawing object. */
-function objectSelection(pageIndex: number, box: CanvasHitBox, occurrence: number): CanvasSelection {
+/** The selection of an object of a line (a picture by its relationship, a rule or another drawing by its place). */
+export function objectSelection(pageIndex: number, box: CanvasHitBox, occurrence: number): CanvasSelection {
   const rid = /\.drawing\[([^\]]+)\]$/.exec(box.lineLocation)?.[1] ?? null;
   if (rid) return { pageIndex, lineLocation: box.lineLocation, caretSlotIndex: null, selectedImageRelationshipId: rid, selectedImageOwnerLocation: box.lineLocation, selectedImageText: box.text ?? null, selectedImageOccurrence: occurrence };
   const source = box.drawingObjectSourceLocation ?? box.lineLocation;
@@ -81,8 +83,9 @@ export function selectedInlineObject(host: HTMLElement, selection: CanvasSelecti
 }
 
 /** The one edit that deletes an object, as the live input's queue takes it. */
+type ParagraphStart = { story_id: string; node_id: string; utf16_offset: number; affinity: "downstream" };
 export interface ObjectDeleteStep {
-  command: { type: "delete_inline_object"; at: { story_id: string; node_id: string; utf16_offset: number; affinity: "downstream" }; object_index: number };
+  command: { type: "delete_inline_object"; at: ParagraphStart; object_index: number } | { type: "delete_drawing_objects"; objects: { at: ParagraphStart; drawing_index: number }[] };
   beforeText: string;
   afterText: string;
 }
@@ -113,6 +116,28 @@ export function deleteSelectedInlineObject(): boolean {
   return true;
 }
 
+/**
+ * Backspace or Delete on a selected floating drawing (a shape, a text box, a picture in front of
+ * or behind the text): it goes in one edit of the live session, and the caret stands at the start
+ * of the paragraph that held it; answers whether the key was taken.
+ */
+export function deleteSelectedFloatingObject(): boolean {
+  const ports = caretPorts();
+  const selection = ports?.selection();
+  const model = ports?.document()?.model;
+  const location = selection?.selectedImageOwnerLocation ?? selection?.selectedDrawingObjectSourceLocation ?? null;
+  if (!ports || !selection || !location || !sendDelete) return false;
+  const painted = paintedPages(ports.host()!).find((p) => p.pageIndex === selection.pageIndex)?.boxes.find((b) => (b.drawingObjectSourceLocation ?? b.lineLocation) === location) ?? { width: 0, height: 0 };
+  const drawing = selectedDrawingInModel(model, location, painted, selection.selectedImageOccurrence ?? 0, selection.selectedDrawingObjectIndex ?? null);
+  if (drawing?.placement !== "anchor") return false;
+  const paragraph = modelParagraphForLocation(model, drawing.paragraphLocation);
+  if (!paragraph?.nodeId) return false;
+  const at = { story_id: paragraph.storyId ?? "body", node_id: paragraph.nodeId, utf16_offset: 0, affinity: "downstream" as const };
+  if (!sendDelete({ command: { type: "delete_drawing_objects", objects: [{ at, drawing_index: drawing.drawingIndex }] }, beforeText: paragraph.text, afterText: paragraph.text })) return false;
+  commitSelection({ pageIndex: selection.pageIndex, lineLocation: `${drawing.paragraphLocation}.line[0]`, caretSlotIndex: 0 }, "keyboard");
+  return true;
+}
+
 /** Selects the object beside the caret in the key's direction; answers whether one was. */
 export function selectObjectBesideCaret(direction: ObjectKeyDirection): boolean {
   const ports = caretPorts();
@@ -139,7 +164,7 @@ export function installObjectKeys(host: HTMLElement): void {
       if (!(target instanceof HTMLElement) || (target !== host && target.id !== "international-text-ime-proxy" && !host.contains(target))) return;
       if (e.isComposing) return;
       const plainDelete = (e.key === "Backspace" || e.key === "Delete") && !e.altKey && !e.ctrlKey && !e.metaKey && !e.shiftKey;
-      if (plainDelete && deleteSelectedInlineObject()) {
+      if (plainDelete && (deleteSelectedFloatingObject() || deleteSelectedInlineObject())) {
         e.preventDefault();
         e.stopImmediatePropagation();
         return;

@@ -335,7 +335,7 @@ function objectUnder(page: PaintedPage, event: MouseEvent, hit: PagedTextHit | n
   // places the caret there, as on a page (below the text, or on the border, it selects the box).
   if (hit && !event.shiftKey && textBoxLineBeside(page, box, hit.lineLocation, y) && !onBorder(box, x, y)) return null;
   if (typeof box.drawingObjectSourceLocation === "string") {
-    return { pageIndex: page.pageIndex, lineLocation: box.drawingObjectSourceLocation, caretSlotIndex: null, selectedDrawingObjectSourceLocation: box.drawingObjectSourceLocation, selectedDrawingObjectLocation: box.drawingObjectLocation ?? null, selectedDrawingObjectKind: box.drawingObjectKind ?? null, selectedDrawingObjectText: box.drawingObjectText ?? null, selectedDrawingObjectSourceLocations: [box.drawingObjectSourceLocation] };
+    return { pageIndex: page.pageIndex, lineLocation: box.drawingObjectSourceLocation, caretSlotIndex: null, selectedDrawingObjectSourceLocation: box.drawingObjectSourceLocation, selectedDrawingObjectLocation: box.drawingObjectLocation ?? null, selectedDrawingObjectKind: box.drawingObjectKind ?? null, selectedDrawingObjectText: box.drawingObjectText ?? null, selectedDrawingObjectSourceLocations: [box.drawingObjectSourceLocation], ...(typeof box.drawingObjectIndex === "number" ? { selectedDrawingObjectIndex: box.drawingObjectIndex } : {}) };
   }
   const rid = /\.drawing\[([^\]]+)\]/.exec(box.lineLocation)?.[1] ?? null;
   const occurrence = page.boxes.filter((b) => b.lineLocation === box.lineLocation).indexOf(box);

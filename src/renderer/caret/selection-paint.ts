@@ -63,7 +63,11 @@ export function selectedObjectFramesOfPage(page: PaintedPage, selection: CanvasS
   const wanted = selection?.selectedImageOwnerLocation ?? selection?.selectedDrawingObjectSourceLocation ?? null;
   if (!wanted || selection?.pageIndex !== page.pageIndex) return [];
   if (selection.selectedImageOwnerLocation) return selectedPictureBoxes(page.boxes, selection).map((b) => ({ x: b.x, y: b.y, width: b.width, height: b.height }));
-  return page.boxes.filter((b) => (b.lineLocation === wanted || b.drawingObjectSourceLocation === wanted) && b.width > 0 && b.height > 0).map((b) => ({ x: b.x, y: b.y, width: b.width, height: b.height }));
+  const boxes = page.boxes.filter((b) => (b.lineLocation === wanted || b.drawingObjectSourceLocation === wanted) && b.width > 0 && b.height > 0);
+  // Several drawings of one paragraph share its location: the selection's place among them picks its own.
+  const index = selection.selectedDrawingObjectIndex;
+  const own = typeof index === "number" ? boxes.filter((b) => b.drawingObjectIndex === index) : [];
+  return (own.length > 0 ? own : boxes).map((b) => ({ x: b.x, y: b.y, width: b.width, height: b.height }));
 }
 
 /** A page's transparent layer canvas of a class, multiplied over the page (made when asked to create it). */

@@ -128,8 +128,60 @@ function applyStroke(ctx: CanvasRenderingContext2D, op: DrawOp): boolean {
   ctx.strokeStyle = rgbaFromHex(stroke, percent(op.shape_stroke_opacity_percent));
   ctx.lineWidth = deviceStrokeWidth(width, deviceScale(ctx).sx);
   const dash = (op.shape_format as { stroke_dash?: unknown } | undefined)?.stroke_dash;
-  if (typeof dash === "string" && dash !== "solid") ctx.setLineDash(dash.includes("dot") && !dash.includes("dash") ? [width, width * 2] : [width * 4, width * 3]);
+  if (typeof dash === "string" && dash !== "solid") ctx.setLineDash((DASH_PATTERNS[dash] ?? (dash.includes("dot") && !dash.includes("ash") ? [1, 2] : [4, 3])).map((d) => d * width));
   return true;
+}
+
+/** The DrawingML preset dashes, in line widths (dash, gap, ...). */
+const DASH_PATTERNS: Readonly<Record<string, readonly number[]>> = {
+  sysDot: [1, 1], sysDash: [3, 1], dot: [1, 3], dash: [4, 3], dashDot: [4, 3, 1, 3], lgDash: [8, 3], lgDashDot: [8, 3, 1, 3], lgDashDotDot: [8, 3, 1, 3, 1, 3],
+  sysDashDot: [3, 1, 1, 1], sysDashDotDot: [3, 1, 1, 1, 1, 1],
+};
+
+interface ShapeEffects {
+  outer_shadow?: { color_rgb: string; opacity_percent: number; blur_milli_px: number; distance_milli_px: number; direction_degrees: number };
+  glow?: { color_rgb: string; opacity_percent: number; radius_milli_px: number };
+  soft_edge_milli_px?: number;
+}
+
+/**
+ * A shape's effects around its path (already traced): the glow as a wide blurred band in its
+ * colour, then the outer shadow beneath the fill. Canvas shadows are given in device pixels,
+ * whatever the transform: the page's scale is put into them here.
+ */
+function paintShapeEffects(ctx: CanvasRenderingContext2D, op: DrawOp, fillStyle: string | CanvasGradient | null): void {
+  const fx = op.shape_format as ShapeEffects | undefined;
+  if (!fx) return;
+  const scale = deviceScale(ctx).sx;
+  if (fx.glow && fx.glow.radius_milli_px > 0) {
+    const colour = sixDigitColour(fx.glow.color_rgb);
+    if (colour) {
+      const radius = fx.glow.radius_milli_px / 1000;
+      ctx.save();
+      ctx.strokeStyle = rgbaFromHex(colour, fx.glow.opacity_percent / 100);
+      ctx.lineWidth = radius * 2;
+      ctx.lineJoin = "round";
+      ctx.filter = `blur(${Math.max(0.5, (radius * scale) / 2)}px)`;
+      ctx.stroke();
+      ctx.restore();
+    }
+  }
+  if (fx.outer_shadow && fillStyle) {
+    const sh = fx.outer_shadow;
+    const colour = sixDigitColour(sh.color_rgb);
+    if (colour) {
+      const angle = (sh.direction_degrees * Math.PI) / 180;
+      const distance = (sh.distance_milli_px / 1000) * scale;
+      ctx.save();
+      ctx.shadowColor = rgbaFromHex(colour, sh.opacity_percent / 100);
+      ctx.shadowBlur = (sh.blur_milli_px / 1000) * scale;
+      ctx.shadowOffsetX = Math.cos(angle) * distance;
+      ctx.shadowOffsetY = Math.sin(angle) * distance;
+      ctx.fillStyle = fillStyle;
+      ctx.fill();
+      ctx.restore();
+    }
+  }
 }
 
 function withTransform(ctx: CanvasRenderingContext2D, op: DrawOp, b: Box): void {
@@ -221,15 +273,21 @@ export function drawShapeOp(ctx: CanvasRenderingContext2D, op: DrawOp): CanvasHi
   } else if (b.width > 0 && b.height > 0) {
     presetShapePath(ctx, preset, b);
     const fill = sixDigitColour(op.shape_fill_color_rgb);
-    if (fill) {
-      ctx.fillStyle = gradientFill(ctx, op, b) ?? rgbaFromHex(fill, percent(op.shape_fill_opacity_percent));
+    const fillStyle = fill ? gradientFill(ctx, op, b) ?? rgbaFromHex(fill, percent(op.shape_fill_opacity_percent)) : null;
+    paintShapeEffects(ctx, op, fillStyle);
+    const soft = (op.shape_format as ShapeEffects | undefined)?.soft_edge_milli_px ?? 0;
+    if (fillStyle) {
+      ctx.fillStyle = fillStyle;
+      // Soft edges fade the shape out towards its outline.
+      if (soft > 0) ctx.filter = `blur(${Math.max(0.5, ((soft / 1000) * deviceScale(ctx).sx) / 3)}px)`;
       ctx.fill();
+      ctx.filter = "none";
     }
     if (applyStroke(ctx, op)) ctx.stroke();
   }
   ctx.restore();
   const hit = boxHit(op, b);
-  return { ...hit, drawingObjectSourceLocation: op.source_line_location, drawingObjectLocation: op.source_line_location, drawingObjectKind: preset, drawingObjectText: op.text ?? "" };
+  return { ...hit, drawingObjectSourceLocation: op.source_line_location, drawingObjectLocation: op.source_line_location, drawingObjectKind: preset, drawingObjectText: op.text ?? "", ...(typeof op.drawing_index === "number" ? { drawingObjectIndex: op.drawing_index } : {}) };
 }
 
 /**

@@ -10,7 +10,7 @@ import { registerRibbonTabSwitchCloser } from "./bindings.js";
 import { closeDrawDesignPopups, drawDesignState as s, type DrawAddKind } from "./draw-design-state.js";
 import {
   DRAW_ADD_KINDS, DRAW_BUILT_IN_PENS, DRAW_PEN_EFFECTS, DRAW_PEN_SETTINGS_COLORS, DRAW_THICKNESS_MAX, DRAW_TOOLS, applyDrawPenSetting, chooseDrawPen, deleteDrawPen,
-  handleDrawAddMenuChoice, restoreDrawPens, setDrawTrackpadMode, toggleDrawAddMenu, type DrawTabPorts,
+  handleDrawAddMenuChoice, restoreDrawPens, setDrawRibbonSelection, setDrawTrackpadMode, toggleDrawAddMenu, type DrawTabPorts,
 } from "./draw-tab.js";
 import { installPopupMenuKeys, menuButton, menuHeading, placePopup, popupMenu } from "./draw-design-popups.js";
 
@@ -235,6 +235,11 @@ export function installDrawTab(render: () => void, clearLassoSelection: () => vo
     if (s.drawAddMenuOpen) requestAnimationFrame(() => document.querySelector<HTMLElement>(`#${ADD_MENU} button`)?.focus({ preventScroll: true }));
   });
   registerRibbonCommand("draw-trackpad", () => setDrawTrackpadMode(s, ports!, !s.drawTrackpadModeOn));
+  // The pen: a press on it takes up the chosen pen (the black one at first), a second puts it down.
+  registerRibbonCommand("draw-tool-draw", () => void (ports && setDrawRibbonSelection(s, ports, s.drawRibbonSelection.tool === "draw" ? { tool: "none", penId: s.drawRibbonSelection.penId } : { tool: "draw", penId: s.drawRibbonSelection.penId ?? "black" })));
+  registerRibbonActionState("draw-tool-draw", () => ({ current: s.drawRibbonSelection.tool === "draw" }));
+  registerRibbonCommand("draw-tool-eraser", () => void (ports && setDrawRibbonSelection(s, ports, { tool: s.drawRibbonSelection.tool === "eraser" ? "none" : "eraser", penId: s.drawRibbonSelection.penId })));
+  registerRibbonActionState("draw-tool-eraser", () => ({ current: s.drawRibbonSelection.tool === "eraser" }));
   registerRibbonActionState("draw-trackpad", () => ({ current: s.drawTrackpadModeOn }));
   registerRibbonTabSync("draw", syncDrawSurfaces);
   registerRibbonTabSwitchCloser(() => {

@@ -80,7 +80,20 @@ export function selectedRuleInModel(model: unknown, location: string): SelectedD
  * its paragraph, and among several by the size nearest its painted box. Null when the model holds
  * no such drawing.
  */
-export function selectedDrawingInModel(model: unknown, location: string, painted: { width: number; height: number }, occurrence = 0): SelectedDrawing | null {
+export function selectedDrawingInModel(model: unknown, location: string, painted: { width: number; height: number }, occurrence = 0, drawingIndex: number | null = null): SelectedDrawing | null {
+  const found = chosenDrawing(model, location, painted, occurrence, drawingIndex);
+  if (!found) return null;
+  const { chosen, own, part, paragraph } = found;
+  return { paragraphLocation: `${part}:${paragraph}`, drawingIndex: own.indexOf(chosen), placement: chosen.placement === "anchor" ? "anchor" : "inline", objectKind: typeof chosen.object_kind === "string" ? chosen.object_kind : "other" };
+}
+
+/** The model's record (its `objects` entry) of the drawing a selection names, chosen as `selectedDrawingInModel` chooses it. */
+export function selectedDrawingRecord(model: unknown, location: string, painted: { width: number; height: number }, occurrence = 0, drawingIndex: number | null = null): Rec | null {
+  return chosenDrawing(model, location, painted, occurrence, drawingIndex)?.chosen ?? null;
+}
+
+/** The drawing a selection names; a place among the paragraph's drawings that the page told wins over the size. */
+function chosenDrawing(model: unknown, location: string, painted: { width: number; height: number }, occurrence: number, drawingIndex: number | null = null): { chosen: Rec; own: Rec[]; part: string; paragraph: string } | null {
   const m = /^(?:(.+?):)?(.+)\.drawing(?:\[([^\]]+)\])?$/.exec(location);
   if (!m || !isRec(model) || !Array.isArray(model.objects)) return null;
   const part = m[1] ?? "word/document.xml";
@@ -90,14 +103,14 @@ export function selectedDrawingInModel(model: unknown, location: string, painted
   let chosen: Rec | undefined;
   const named = own.filter((o) => o.source_location === full);
   if (named.length > 0) chosen = named[occurrence] ?? named[0];
+  else if (drawingIndex !== null && own[drawingIndex] && own[drawingIndex]!.object_kind !== "picture") chosen = own[drawingIndex];
   else {
     const EMU = EMU_PER_PAGE_PX;
     const others = own.filter((o) => o.object_kind !== "picture");
     const miss = (o: Rec) => Math.abs(Number(o.extent_cx_emu) / EMU - painted.width) + Math.abs(Number(o.extent_cy_emu) / EMU - painted.height);
     chosen = others.slice().sort((a, b) => miss(a) - miss(b))[0];
   }
-  if (!chosen) return null;
-  return { paragraphLocation: `${part}:${paragraph}`, drawingIndex: own.indexOf(chosen), placement: chosen.placement === "anchor" ? "anchor" : "inline", objectKind: typeof chosen.object_kind === "string" ? chosen.object_kind : "other" };
+  return chosen ? { chosen, own, part, paragraph } : null;
 }
 
 /** Whether a drag of this kind may go ahead on the drawing (whether it keeps its proportions; a drawing set in the line moves through the text). */

@@ -26,6 +26,8 @@ export interface CanvasHitBox {
   drawingObjectSourceLocation?: string;
   drawingObjectLocation?: string;
   drawingObjectKind?: string;
+  /** A floating drawing's place among its paragraph's drawings (several may share a location). */
+  drawingObjectIndex?: number;
   drawingObjectText?: string;
   reviewCommentId?: number;
   reviewCommentAction?: string;

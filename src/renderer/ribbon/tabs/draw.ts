@@ -6,8 +6,8 @@ import type { RibbonControlEntry, RibbonTabEntry } from "../entries.js";
 
 const INK = 24;
 
-function tool(id: string, actionId: string, label: string, key: string, icon: string, keytip: string): RibbonControlEntry {
-  return { id, actionId, kind: "toggle", label, labelKey: key, icon, size: "large", keytip, pendingSubsystem: INK, data: { editorDrawTool: actionId.replace("draw-tool-", "") } };
+function tool(id: string, actionId: string, label: string, key: string, icon: string, keytip: string, built = false): RibbonControlEntry {
+  return { id, actionId, kind: "toggle", label, labelKey: key, icon, size: "large", keytip, ...(built ? {} : { pendingSubsystem: INK }), data: { editorDrawTool: actionId.replace("draw-tool-", "") } };
 }
 
 export const drawTab: RibbonTabEntry = {
@@ -21,8 +21,8 @@ export const drawTab: RibbonTabEntry = {
       label: "Инструменты рисования",
       labelKey: "ribbon.draw.group.tools",
       controls: [
-        tool("shell-draw-command-button", "draw-tool-draw", "Рисование", "ribbon.draw.draw", "✎", "DR"),
-        tool("shell-draw-eraser-button", "draw-tool-eraser", "Ластик", "ribbon.draw.eraser", "⌫", "E"),
+        tool("shell-draw-command-button", "draw-tool-draw", "Рисование", "ribbon.draw.draw", "✎", "DR", true),
+        tool("shell-draw-eraser-button", "draw-tool-eraser", "Ластик", "ribbon.draw.eraser", "⌫", "E", true),
         tool("shell-draw-lasso-button", "draw-tool-lasso", "Произвольное выделение", "ribbon.draw.lasso", "◌", "LS"),
         { id: "shell-draw-pen-gallery", actionId: "draw-pen-gallery", kind: "gallery", label: "Перья", labelKey: "ribbon.draw.pens" },
         { id: "shell-draw-add-button", actionId: "draw-add-pen", kind: "menu", menuId: "shell-draw-add-menu", label: "Добавить перо", labelKey: "ribbon.draw.addPen", icon: "+", keytip: "AP" },

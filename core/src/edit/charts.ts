@@ -1,0 +1,143 @@
+// "insert_chart": a new chart set in the text at the caret, as Insert → Chart makes it: its chart
+// part with its relationships and its embedded workbook go into the package in the same undoable
+// edit (undo takes them out again), and an inline drawing names it. The drawing's width is the
+// one asked for, kept within the text lane (its proportions kept), so a narrow column never
+// holds a chart wider than itself.
+import type { DocumentPosition } from "../../../src/shell-contract/node-ids.js";
+import { chartSpaceXml, chartWorkbook, NEW_CHART_TYPES, type NewChartSpec, type NewChartType } from "../model/chart-writer.js";
+import { defaultSeriesColor, readChartSpace } from "../model/charts.js";
+import { NS, parseXml } from "../package/xml.js";
+import { addRelationship, hasPart, relsPartName, removePart, removeRelationship, setContentTypeDefault, setPart, partXml, type DocxPackage } from "../package/package.js";
+import { children, plainAttr } from "../package/xml.js";
+import { checkEditText, checkOffset, invalidCommand, readPosition } from "./limits.js";
+import { PICTURE_EXTENT_MIN_EMU, planParagraphDrawingChange } from "./picture-extent.js";
+import { caretParagraph, drawingReadBack, pictureTextArea } from "./picture-insert.js";
+import { largestDrawingId } from "./drawing-objects.js";
+import { splitInlinesAt } from "./paragraph-text.js";
+import { newRunFactory, paragraphText, type EditPlan, type PlanContext } from "./edit-plan.js";
+import { derivedUuid } from "./split-ids.js";
+
+type Rec = Record<string, unknown>;
+const isRec = (v: unknown): v is Rec => typeof v === "object" && v !== null && !Array.isArray(v);
+
+export const CHART_TITLE_MAX = 120;
+export const CHART_CATEGORIES_MAX = 50;
+export const CHART_SERIES_MAX = 8;
+const CHART_REL = "http://schemas.openxmlformats.org/officeDocument/2006/relationships/chart";
+const PACKAGE_REL = "http://schemas.openxmlformats.org/officeDocument/2006/relationships/package";
+const CHART_CT = "application/vnd.openxmlformats-officedocument.drawingml.chart+xml";
+const XLSX_CT = "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet";
+
+export interface ChartInsertRequest {
+  at: DocumentPosition;
+  spec: NewChartSpec;
+  widthEmu: number;
+  heightEmu: number;
+}
+
+function text(v: unknown, label: string, max: number): string {
+  const s = checkEditText(v, label);
+  if (s.length > max) throw invalidCommand(`${label} is longer than ${max} UTF-16 units`);
+  return s;
+}
+
+export function readChartSpec(v: unknown): NewChartSpec {
+  if (!isRec(v)) throw invalidCommand("command.spec must be a chart spec");
+  const type = v.type;
+  if (typeof type !== "string" || !(NEW_CHART_TYPES as readonly string[]).includes(type)) throw invalidCommand(`command.spec.type must be one of ${NEW_CHART_TYPES.join(", ")}`);
+  const title = v.title === undefined ? "" : text(v.title, "command.spec.title", CHART_TITLE_MAX);
+  const categories = v.categories;
+  if (!Array.isArray(categories) || categories.length < 1 || categories.length > CHART_CATEGORIES_MAX) throw invalidCommand(`command.spec.categories must hold 1 to ${CHART_CATEGORIES_MAX} categories`);
+  const cats = categories.map((c, i) => text(c, `command.spec.categories[${i}]`, 255));
+  const series = v.series;
+  if (!Array.isArray(series) || series.length < 1 || series.length > CHART_SERIES_MAX) throw invalidCommand(`command.spec.series must hold 1 to ${CHART_SERIES_MAX} series`);
+  const read = series.map((s, k) => {
+    if (!isRec(s)) throw invalidCommand(`command.spec.series[${k}] must be {name, values}`);
+    const values = s.values;
+    if (!Array.isArray(values) || values.length !== cats.length) throw invalidCommand(`command.spec.series[${k}].values must hold one value per category`);
+    for (const [i, x] of values.entries()) if (typeof x !== "number" || !Number.isFinite(x) || Math.abs(x) > 1e15) throw invalidCommand(`command.spec.series[${k}].values[${i}] must be a finite number`);
+    const colour = s.color_rgb;
+    if (colour !== undefined && colour !== null && (typeof colour !== "string" || !/^[0-9a-fA-F]{6}$/.test(colour))) throw invalidCommand(`command.spec.series[${k}].color_rgb must be six hex digits`);
+    return { name: text(s.name ?? `Ряд ${k + 1}`, `command.spec.series[${k}].name`, 255), values: values as number[], colorRgb: typeof colour === "string" ? colour.toUpperCase() : null };
+  });
+  const legend = v.legend ?? "right";
+  if (legend !== "right" && legend !== "bottom" && legend !== "top" && legend !== "left" && legend !== "none") throw invalidCommand('command.spec.legend must be "right", "bottom", "top", "left" or "none"');
+  return { type: type as NewChartType, title, categories: cats, series: read, legend };
+}
+
+function emu(v: unknown, label: string): number {
+  if (typeof v !== "number" || !Number.isInteger(v) || v < PICTURE_EXTENT_MIN_EMU || v > 20_116_800) throw invalidCommand(`${label} must be a whole number of EMU within ${PICTURE_EXTENT_MIN_EMU}..20116800`);
+  return v;
+}
+
+export function readChartInsert(command: Rec): ChartInsertRequest {
+  return { at: readPosition(command.at, "command.at"), spec: readChartSpec(command.spec), widthEmu: emu(command.width_emu, "command.width_emu"), heightEmu: emu(command.height_emu, "command.height_emu") };
+}
+
+/** Names of the new parts and the relationship id, none of them taken, derived from the request. */
+function freshChartNames(pkg: DocxPackage, sourcePart: string, requestId: string): { chart: string; workbook: string; relationshipId: string } {
+  let n = 1;
+  while (hasPart(pkg, `word/charts/chart${n}.xml`) || hasPart(pkg, `word/embeddings/chart${n}.xlsx`)) n++;
+  const ids = new Set<string>();
+  const rels = partXml(pkg, relsPartName(sourcePart));
+  if (rels) for (const r of children(rels.root, NS.rel, "Relationship")) ids.add(plainAttr(r, "Id") ?? "");
+  const base = `rIdChart${derivedUuid(`chart:${requestId}`).replace(/-/g, "").slice(0, 10)}`;
+  let relationshipId = base;
+  for (let j = 2; ids.has(relationshipId); j++) relationshipId = `${base}${j}`;
+  return { chart: `word/charts/chart${n}.xml`, workbook: `word/embeddings/chart${n}.xlsx`, relationshipId };
+}
+
+const escape = (s: string) => s.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
+
+function chartDrawingXml(id: number, name: string, rid: string, cx: number, cy: number): string {
+  const c = "http://schemas.openxmlformats.org/drawingml/2006/chart";
+  return `<w:drawing xmlns:w="${NS.w}" xmlns:wp="${NS.wp}" xmlns:a="${NS.a}" xmlns:c="${c}" xmlns:r="${NS.r}">` +
+    `<wp:inline distT="0" distB="0" distL="0" distR="0"><wp:extent cx="${cx}" cy="${cy}"/><wp:effectExtent l="0" t="0" r="0" b="0"/>` +
+    `<wp:docPr id="${id}" name="${escape(name)}"/><wp:cNvGraphicFramePr/>` +
+    `<a:graphic><a:graphicData uri="${c}"><c:chart r:id="${rid}"/></a:graphicData></a:graphic></wp:inline></w:drawing>`;
+}
+
+/** The plan: an inline chart at the caret; the chart part, its relationships and its workbook go in with it. */
+export function planChartInsert(ctx: PlanContext, pkg: DocxPackage, req: ChartInsertRequest): EditPlan {
+  const { paragraph, sourcePart, bodyIndex } = caretParagraph(ctx, pkg, req.at);
+  checkOffset(paragraphText(paragraph), req.at.utf16_offset, "command.at");
+  const names = freshChartNames(pkg, sourcePart, ctx.requestId);
+  const lane = pictureTextArea(ctx, bodyIndex);
+  // A chart wider than the lane is brought to the lane's width, its proportions kept.
+  const scale = Math.min(1, lane.cx / req.widthEmu);
+  const cx = Math.max(PICTURE_EXTENT_MIN_EMU, Math.floor(req.widthEmu * scale));
+  const cy = Math.max(PICTURE_EXTENT_MIN_EMU, Math.floor(req.heightEmu * scale));
+  const id = largestDrawingId(ctx) + 1;
+  // Every series (and a pie's every slice) names its colour: readers without the theme's chart style draw them so.
+  const colours = ctx.model.theme.colors;
+  const round = req.spec.type === "pie" || req.spec.type === "doughnut";
+  const spec: NewChartSpec = { ...req.spec, series: req.spec.series.map((s, k) => ({ ...s, colorRgb: s.colorRgb ?? defaultSeriesColor(k, colours), ...(round ? { sliceColorsRgb: req.spec.categories.map((_, i) => defaultSeriesColor(i, colours)) } : {}) })) };
+  const chartXml = chartSpaceXml(spec, "rId1");
+  const rels = new Map([[names.relationshipId, { target: names.chart.replace(/^word\//, ""), targetPart: names.chart, external: false }]]);
+  const item = drawingReadBack(ctx, sourcePart, parseXml(chartDrawingXml(id, `Диаграмма ${id}`, names.relationshipId, cx, cy), sourcePart).root, rels);
+  // The chart's data read from the part written, as a reopened file reads it.
+  if (item.drawing.shape) item.drawing.shape.chart = readChartSpace(parseXml(chartXml, names.chart).root, ctx.model.theme.colors);
+  const run = newRunFactory(ctx, paragraph)([item]);
+  const planned = planParagraphDrawingChange(ctx, req.at, (nodes) => {
+    const [before, after] = splitInlinesAt(nodes, req.at.utf16_offset);
+    return [...before, run, ...after];
+  }, "the caret's paragraph is not there");
+  const workbook = chartWorkbook(spec);
+  const extra = {
+    apply: () => {
+      setContentTypeDefault(pkg, "xlsx", XLSX_CT);
+      setPart(pkg, names.chart, new TextEncoder().encode(chartXml), CHART_CT);
+      setPart(pkg, names.workbook, workbook);
+      addRelationship(pkg, names.chart, PACKAGE_REL, `../embeddings/${names.workbook.slice("word/embeddings/".length)}`, false, "rId1");
+      addRelationship(pkg, sourcePart, CHART_REL, names.chart.replace(/^word\//, ""), false, names.relationshipId);
+    },
+    revert: () => {
+      removeRelationship(pkg, sourcePart, names.relationshipId);
+      removePart(pkg, relsPartName(names.chart));
+      removePart(pkg, names.chart);
+      removePart(pkg, names.workbook);
+    },
+  };
+  const caret: DocumentPosition = { ...planned.selectionAfter.focus, utf16_offset: req.at.utf16_offset, affinity: "downstream" };
+  return { ...planned, change: { ...planned.change, extra }, selectionAfter: { anchor: caret, focus: caret } };
+}
