@@ -1,5 +1,6 @@
 // The release console in the running application: the gate and root fixed from the main
 // process's own start, its four requests, and the running set handed to the quit.
+import { coreCommands } from "../shell-contract/core-commands.js";
 import { hostHandleRequest } from "../documents/host-adapter.js";
 import { channels } from "../shell-contract/channels.js";
 import { runDrovikCliJson } from "../core-bridge/cli-runner.js";
@@ -25,7 +26,7 @@ export function wireReleaseConsoleRequests(env: NodeJS.ProcessEnv): void {
     },
     docxOpens: async (path) => {
       try {
-        await runDrovikCliJson({ command: "model-docx", docxPath: path });
+        await runDrovikCliJson({ command: coreCommands.modelDocx.name, docxPath: path });
         return true;
       } catch {
         return false;

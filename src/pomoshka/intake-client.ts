@@ -3,7 +3,7 @@
 // goes through the one HTTPS client (time-out, no redirects) and every failure is a result value;
 // tokens and owner keys are masked in every text that leaves here.
 import { httpsSend, jsonObjectOf, type HttpsAnswer, type HttpsEnvironment } from "./https-client.js";
-import type { ReportStatusReply } from "./journal.js";
+import type { ReportStatusReply } from "../shell-contract/reports.js";
 import { EVIDENCE_ID_RE, evidenceManifest, isSettleReason, type AbsentReason, type EvidenceKind } from "./evidence-manifest.js";
 
 export interface IntakeConfig {

@@ -2,7 +2,7 @@
 // report, choosing which reports to ask about and when, and the outbox helpers. Everything here
 // is pure: lists and records in, new ones out, the current time passed in.
 import { replyFilesOf } from "./intake-client.js";
-import { ANNOUNCED_STATES, CLOSED_STATES, type ReportJournalEntry, type ReportReply } from "../shell-contract/reports.js";
+import { ANNOUNCED_STATES, CLOSED_STATES, type ReportJournalEntry, type ReportReply, type ReportStatusReply } from "../shell-contract/reports.js";
 
 export const JOURNAL_LIMIT = 50;
 export const OUTBOX_LIMIT = 50;
@@ -159,17 +159,7 @@ export function sanitizeReplies(raw: unknown): ReportReply[] | undefined {
 }
 
 /** What the desk says about one report (all fields optional). */
-export interface ReportStatusReply {
-  clientReportId?: string;
-  requestId?: string;
-  state?: string;
-  label?: string;
-  fixDueAt?: string;
-  fixedInVersion?: string;
-  expectedFiles?: unknown[];
-  replies?: unknown[];
-  update?: Record<string, unknown>;
-}
+export type { ReportStatusReply } from "../shell-contract/reports.js";
 
 /** The entry after the desk's answer; `usableUpdate` vets an attached update offer. */
 export function withStatus(

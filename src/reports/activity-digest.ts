@@ -1,6 +1,7 @@
 // A short account of what happened lately, for the assistant's question context: the runtime
 // log's last 6 MiB, the last 30 minutes, at most 12 lines and 1200 characters, without the
 // routine core commands and lifecycle events that say nothing about the person's work.
+import { coreCommands } from "../shell-contract/core-commands.js";
 import { closeSync, fstatSync, openSync, readSync } from "node:fs";
 
 export const DIGEST_TAIL_BYTES = 6 * 1024 * 1024;
@@ -8,9 +9,10 @@ export const DIGEST_WINDOW_MS = 30 * 60_000;
 export const DIGEST_MAX_LINES = 12;
 export const DIGEST_MAX_CHARS = 1200;
 
-const QUIET_COMMANDS = new Set([
-  "model", "shape", "list-fonts", "model-docx", "compose-docx", "paginate-docx", "review-docx", "style-docx", "section-page-setup-docx", "extract-images",
-  "hyphenation-state-docx", "track-revisions-state-docx", "simple-field-inventory-docx", "stats-docx", "docx-compatibility", "print-window-docx", "print-docx", "report-docx",
+const QUIET_COMMANDS = new Set<string>([
+  ...["model", "shape", "list-fonts", "compose-docx", "paginate-docx", "review-docx", "style-docx", "section-page-setup-docx", "extract-images"],
+  ...["hyphenation-state-docx", "track-revisions-state-docx", "simple-field-inventory-docx", "stats-docx", "report-docx"],
+  ...[coreCommands.modelDocx, coreCommands.docxCompatibility, coreCommands.printWindowDocx, coreCommands.printDocx].map((c) => c.name),
 ]);
 const QUIET_EVENTS = new Set([
   "document-session-activated", "renderer-ready", "renderer-created", "cli-result", "session-start", "session-end", "application-start", "application-ready",

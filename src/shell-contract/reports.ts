@@ -151,3 +151,16 @@ export interface ReportWindowSeed {
   /** The interface language the window opens in. */
   uiLang: string;
 }
+
+/** The desk's answer about one report, as the status read gives it. */
+export interface ReportStatusReply {
+  clientReportId?: string;
+  requestId?: string;
+  state?: string;
+  label?: string;
+  fixDueAt?: string;
+  fixedInVersion?: string;
+  expectedFiles?: unknown[];
+  replies?: unknown[];
+  update?: Record<string, unknown>;
+}

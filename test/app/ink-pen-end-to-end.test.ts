@@ -53,7 +53,8 @@ test("the pen draws strokes on the page, each one undoable edit, saved as free f
   await key(app, "Ctrl+z");
   await inPage(app, until(`${STROKES} === 2`));
   await key(app, "Ctrl+s");
-  const xml = await savedXmlMatching(path, /<a:custGeom>(?:(?!<\/wp:anchor>).)*<a:custGeom>/);
+  // Two strokes, each a free form of its own drawing.
+  const xml = await savedXmlMatching(path, /<a:custGeom>[\s\S]*<\/wp:anchor>[\s\S]*<a:custGeom>/);
   assert.equal([...xml.matchAll(/<a:path w="\d+" h="\d+" fill="none">/g)].length, 2);
   assert.match(xml, /<a:ln w="19050" cap="rnd"><a:solidFill><a:srgbClr val="EF4444"\/>/);
 });

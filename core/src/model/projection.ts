@@ -19,7 +19,7 @@ import { ListCounter } from "./numbering.js";
 import { inlineText, runText } from "./reader.js";
 import { paragraphFieldSpans, fieldSpanMembers as spanMembers } from "./field-spans.js";
 import { drawingShapeFields } from "./drawings.js";
-import { horizontalRuleElement, horizontalRuleSettings } from "../layout/horizontal-rule.js";
+import { horizontalRuleElement, horizontalRuleSettings } from "./horizontal-rule-marks.js";
 import { chartObjectFields, chartSceneLocation } from "./charts.js";
 import { PropertyResolver } from "./resolve.js";
 import { DEFAULT_HYPHENATION_ZONE_TWIPS } from "./run-effects.js";

@@ -392,8 +392,6 @@ export function initializeAccessibilityInspector(next: AccessibilityInspectorPor
   if (item) {
     item.setAttribute("role", "button");
     item.tabIndex = 0;
-    item.textContent = t("Проверка читаемости: открыть область", "a11y.statusTitle");
-    item.title = item.textContent;
     item.addEventListener("click", (e) => {
       e.preventDefault();
       openAccessibilityInspector();

@@ -56,7 +56,7 @@ export const DOCUMENT_WINDOW_BODY_HTML = `
       <span class="document-subtitle" id="document-subtitle" data-varnel-i18n-key="document.subtitle">Редактор документов</span>
       <span class="opened-copy-label" id="opened-copy-label" hidden></span>
     </div>
-    <button type="button" class="shell-titlebar__report" id="varnel-help-report-chip" title="Сообщить о проблеме" aria-label="Сообщить о проблеме"><span aria-hidden="true">⚑</span><span data-varnel-i18n-key="help.reportProblem">Сообщить о проблеме</span><span class="shell-titlebar__report-dot" id="varnel-help-report-dot" hidden></span></button>
+    <button type="button" class="shell-titlebar__report" id="varnel-help-report-chip" data-varnel-i18n-title-key="help.reportProblem" data-varnel-i18n-aria-key="help.reportProblem" title="Сообщить о проблеме" aria-label="Сообщить о проблеме"><span aria-hidden="true">⚑</span><span data-varnel-i18n-key="help.reportProblem">Сообщить о проблеме</span><span class="shell-titlebar__report-dot" id="varnel-help-report-dot" hidden></span></button>
     <div class="shell-titlebar__search">
       <input type="search" class="shell-search-input" id="shell-search-input" autocomplete="off" spellcheck="false"
         data-varnel-i18n-placeholder-key="search.placeholder" placeholder="Поиск" data-varnel-i18n-aria-key="search.label" aria-label="Поиск в документе">
@@ -145,7 +145,7 @@ export const DOCUMENT_WINDOW_BODY_HTML = `
       <button type="button" class="shell-status-button shell-status-font-manage" id="manage-fonts-button" hidden data-statusbar-action="manage-fonts"
         data-varnel-i18n-key="fontStatus.manage" data-varnel-i18n-title-key="fontStatus.manageTitle" title="Шрифты документа">Шрифты…</button>
       <span class="shell-status-protection" id="status-protection" hidden></span>
-      <span class="shell-status-accessibility" id="status-accessibility" hidden></span>
+      <span class="shell-status-accessibility" id="status-accessibility" hidden data-varnel-i18n-title-key="a11y.statusTitle" title="Проверка читаемости: открыть область"></span>
       <span class="shell-status-text" id="shell-status-text" role="status" aria-live="polite"></span>
     </div>
     <div class="shell-statusbar__right">

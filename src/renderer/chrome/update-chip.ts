@@ -16,6 +16,9 @@ export function installUpdateChip(titlebar: HTMLElement, title: () => string, ch
   chip.id = UPDATE_CHIP_ID;
   chip.className = "shell-titlebar__tools varnel-update-chip";
   chip.hidden = true;
+  // Named again by the window's language switch.
+  chip.dataset.varnelI18nTitleKey = "app.updateAvailable";
+  chip.dataset.varnelI18nAriaKey = "app.updateAvailable";
   const mark = document.createElement("span");
   mark.setAttribute("aria-hidden", "true");
   mark.textContent = "\u2B06 ";

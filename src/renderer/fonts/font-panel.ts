@@ -58,6 +58,7 @@ function fieldWithButton(caption: string, inputId: string, type: string, label: 
   input.id = inputId;
   input.type = type;
   input.setAttribute("aria-label", caption);
+  input.dataset.varnelI18nAriaKey = inputId === "fonts-panel-folder-input" ? "fonts.folder" : "fonts.search";
   const button = el("button", "fonts-panel__search-button", label);
   button.type = "button";
   button.id = buttonId;
@@ -74,6 +75,9 @@ function buildMarkup(host: HTMLElement): void {
   close.id = "fonts-panel-close";
   close.title = t("Закрыть", "fonts.close");
   close.setAttribute("aria-label", close.title);
+  // The window's language switch names them again.
+  close.dataset.varnelI18nTitleKey = "fonts.close";
+  close.dataset.varnelI18nAriaKey = "fonts.close";
   head.append(title, close);
   const summary = el("p", "fonts-panel__summary");
   summary.id = "fonts-panel-summary";
