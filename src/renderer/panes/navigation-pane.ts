@@ -252,6 +252,20 @@ function pageRows(list: HTMLElement, model: NavigationPaneModel, calls: Navigati
   list.querySelector('[aria-current="page"]')?.scrollIntoView?.({ block: "nearest" });
 }
 
+/** Marks the page in view among the listed ones, bringing its entry into the list's view when it changed. */
+function markCurrentPage(list: HTMLElement, current: number): void {
+  let moved: HTMLElement | null = null;
+  for (const b of list.querySelectorAll<HTMLElement>(".shell-navigation-pane__page")) {
+    const now = b.dataset.pageIndex === String(current);
+    if (now === (b.getAttribute("aria-current") === "page")) continue;
+    if (now) {
+      b.setAttribute("aria-current", "page");
+      moved = b;
+    } else b.removeAttribute("aria-current");
+  }
+  moved?.scrollIntoView?.({ block: "nearest" });
+}
+
 /** The notes and bookmarks card under the headings: each entry jumps to its line, or to the next target of its kind. */
 function structuralTargetsCard(list: HTMLElement, model: NavigationPaneModel, calls: NavigationPaneCallbacks): void {
   const card = document.createElement("section");
@@ -337,9 +351,10 @@ export function renderNavigationPane(pane: HTMLElement | null, model: Navigation
   if (search && search.value !== model.query && document.activeElement !== search) search.value = model.query;
   syncSearchControls(pane, model);
   for (const tab of pane.querySelectorAll<HTMLElement>("[data-navigation-tab]")) tab.setAttribute("aria-selected", String(tab.dataset.navigationTab === model.tab));
-  const key = JSON.stringify([model.tab, model.query, model.matchCase, model.wholeWord, model.tab === "results" ? model.matchIndex : -1, model.collapsed, model.pageCount, model.tab === "pages" ? model.currentPage : 0, model.headings.length, listedContentKey(model)]);
+  const key = JSON.stringify([model.tab, model.query, model.matchCase, model.wholeWord, model.tab === "results" ? model.matchIndex : -1, model.collapsed, model.pageCount, model.headings.length, listedContentKey(model)]);
   const list = pane.querySelector<HTMLElement>(".shell-navigation-pane__list")!;
-  if (drawnKeys.get(list) === key && (list as unknown as { identity?: unknown }).identity === identity) return;
+  // The page in view moves on as the pages scroll: the list only marks it, it is not drawn again.
+  if (drawnKeys.get(list) === key && (list as unknown as { identity?: unknown }).identity === identity) return void (model.tab === "pages" && markCurrentPage(list, model.currentPage));
   drawnKeys.set(list, key);
   (list as unknown as { identity?: unknown }).identity = identity;
   list.replaceChildren();
