@@ -49,6 +49,12 @@ export function describeKey(event: Pick<KeyboardEvent, "key" | "ctrlKey" | "meta
   return undefined;
 }
 
+/** Whether a press lands on a page (or on the text input proxy that stands over it at the caret). */
+function pressOnPage(target: EventTarget | null): boolean {
+  const element = target instanceof Element ? target : null;
+  return !!element && (element.closest(CANVAS_SELECTOR) !== null || element.id === "international-text-ime-proxy");
+}
+
 let installed = false;
 
 /** Installs the two capture listeners once per page; `send` hands a description to the main process. */
@@ -63,6 +69,12 @@ export function installActionTrailListeners(send: (action: ActionDescription) =>
       // the trail never disturbs input
     }
   };
-  doc.addEventListener("click", (event) => relay(() => describeClick(event.target)), true);
+  // A press on the page is counted at the press: the text input proxy moves under the pointer to
+  // the new caret before the release, and the click then lands on no page at all.
+  doc.addEventListener("pointerdown", (event) => relay(() => (event.button === 0 && pressOnPage(event.target) ? { kind: "click", id: "canvas-click" } : undefined)), true);
+  doc.addEventListener("click", (event) => relay(() => {
+    const action = describeClick(event.target);
+    return action?.id === "canvas-click" ? undefined : action;
+  }), true);
   doc.addEventListener("keydown", (event) => relay(() => describeKey(event)), true);
 }
