@@ -8,7 +8,7 @@ import "./chrome/document-window.css";
 import { installLiveSpelling } from "./proofing/live-spelling-wiring.js";
 import { installSpellingMenu } from "./proofing/spelling-menu.js";
 import { installProofingPane } from "./proofing/pane.js";
-import { initializeAccessibilityInspector, syncAccessibilityInspector } from "./accessibility/inspector.js";
+import { initializeAccessibilityInspector, syncAccessibilityInspector } from "./accessibility/check-pane.js";
 import { installProofingLanguage } from "./proofing/language-dialog.js";
 import { installThesaurus } from "./reading/thesaurus.js";
 import { installFontSubstitutionStatusLine, refreshFontStatusLineWords } from "./fonts/substitution-notice.js";

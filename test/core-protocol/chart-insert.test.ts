@@ -1,6 +1,6 @@
 // A new chart through a real session: the page paints it from the part written, the saved file
 // holds the chart part, its relationship and an embedded workbook holding the values typed, the
-// chart is kept within a narrow lane, undo takes the parts out again, and bad specs are refused.
+// chart is kept within a narrow lane, undo takes the parts out again, and bad charts are refused.
 import assert from "node:assert/strict";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -65,7 +65,7 @@ test("a chart wider than the text lane is brought to its width, its proportions 
   assert.ok(Math.abs(object.extent_cx_emu - lane) <= 1 && Math.abs(object.extent_cy_emu - lane / 2) <= 1, `${object.extent_cx_emu} × ${object.extent_cy_emu}`);
 });
 
-test("bad chart specs are refused and change nothing", async (t) => {
+test("bad charts are refused and change nothing", async (t) => {
   const { e } = await open(t);
   const ok = { type: "insert_chart", at, spec: SPEC, width_emu: 5486400, height_emu: 3200400 };
   await assertRefusedUnchanged(e, [

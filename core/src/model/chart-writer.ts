@@ -34,7 +34,7 @@ const num = (v: number) => (Number.isFinite(v) ? String(v) : "0");
 
 const LEGEND = { right: "r", bottom: "b", top: "t", left: "l" } as const;
 
-/** The chart part's XML for a spec; `workbookRelId` names the embedded workbook. */
+/** The chart part's XML for a new chart; `workbookRelId` names the embedded workbook. */
 export function chartSpaceXml(spec: NewChartSpec, workbookRelId: string): string {
   const n = spec.categories.length;
   const round = spec.type === "pie" || spec.type === "doughnut";

@@ -13,7 +13,7 @@ import { registerRibbonCommand } from "../ribbon/commands.js";
 import { windowSelection } from "../state/selection.js";
 import { currentDocument } from "../state/store.js";
 import { documentTakesEdits } from "../action-states/document-readers.js";
-import { CHART_CATEGORIES_MAX, CHART_SERIES_MAX, CHART_SPEC_TYPES, chartInsertCommand, chartSpecProblem, chartTypeDisplayName, defaultChartSpec, parseChartValue, type ChartLegend, type ChartSpec, type ChartSpecType } from "./chart-spec.js";
+import { CHART_CATEGORIES_MAX, CHART_SERIES_MAX, CHART_SPEC_TYPES, chartInsertCommand, chartSpecProblem, chartTypeDisplayName, defaultChartSpec, parseChartValue, type ChartLegend, type ChartSpec, type ChartSpecType } from "./chart-definition.js";
 
 const t = localizedOrAuthored;
 export const CHART_EDITOR_DIALOG_ID = "shell-chart-editor-dialog";
@@ -34,7 +34,7 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, attrs: Record<string,
   return node;
 }
 
-/** The grid of the spec: a header row of series names, a row per category with its values. */
+/** The grid of the chart's data: a header row of series names, a row per category with its values. */
 function renderGrid(grid: HTMLElement, spec: ChartSpec): void {
   grid.replaceChildren();
   const table = el("table", { class: "chart-editor__grid", style: "border-collapse:collapse" });
@@ -61,7 +61,7 @@ function renderGrid(grid: HTMLElement, spec: ChartSpec): void {
   grid.append(table);
 }
 
-/** The spec the editor's controls hold, or the reason they do not make one. */
+/** The chart the editor's controls describe, or the reason they describe none. */
 function readSpec(box: HTMLElement, base: ChartSpec): ChartSpec | string {
   const value = (sel: string) => box.querySelector<HTMLInputElement | HTMLSelectElement>(sel)?.value ?? "";
   const type = value("#chart-editor-type") as ChartSpecType;

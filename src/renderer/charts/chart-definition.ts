@@ -1,4 +1,4 @@
-// A chart's spec as the chart editor holds it: its type, title, legend, categories and series
+// A chart as the chart editor holds it: its type, title, legend, categories and series
 // with their values and colours; the default a new chart starts from, the checks the editor
 // applies before OK (the core checks them again), the type names in the window's languages, and
 // the edit that inserts the chart. Pure rules.
@@ -40,7 +40,7 @@ export function defaultChartSpec(type: ChartSpecType): ChartSpec {
   return { type, title: "Название диаграммы", legend: round ? "right" : "bottom", categories: ["Категория 1", "Категория 2", "Категория 3"], series: round ? series.slice(0, 1) : series };
 }
 
-/** What is wrong with a spec, or null. */
+/** What is wrong with a chart's data, or null. */
 export function chartSpecProblem(spec: ChartSpec): string | null {
   if (spec.title.length > CHART_TITLE_MAX) return "Название диаграммы — не длиннее 120 знаков.";
   if (spec.categories.length < 1 || spec.categories.length > CHART_CATEGORIES_MAX) return "В диаграмме от 1 до 50 категорий.";
