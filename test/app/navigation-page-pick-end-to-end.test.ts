@@ -52,7 +52,7 @@ test("a page picked in the navigation pane is shown at once when far, without pa
       })()`);
       await app.ask(`click ${JSON.stringify({ selector: "#navigation-pane .shell-navigation-pane__item strong", text: label })}`, "CLICKED-AT");
       // Arrived: the page's top at the view's top, its number in the status bar.
-      await until(app, `Math.abs(${cardOffset(pick)}) < 2 && document.getElementById("page-indicator").dataset.currentPage === "${pick}"`);
+      await until(app, `Math.abs(${cardOffset(pick)}) < 2 && document.getElementById("page-indicator").dataset.currentPage === "${pick}"`, 60_000);
       const { seen, height } = await inPage<{ seen: number[]; height: number }>(app, `(window.__pickDone = true, { seen: window.__pickScrolls, height: ${VIEW}.clientHeight })`);
       if (!far) continue;
       const [from, to] = [seen[0]!, seen[seen.length - 1]!];

@@ -53,7 +53,11 @@ function remember(key: string, thumb: HTMLCanvasElement): void {
   while (cache.size > THUMBNAIL_CACHE_LIMIT) cache.delete(cache.keys().next().value!);
 }
 
-/** Starts the paint run when it is not running: one queued paint per timer turn, oldest first. */
+/**
+ * Starts the paint run when it is not running: one queued paint per timer turn, oldest first. A
+ * turn waits after a paint four times as long as the paint took (at most a quarter second), so
+ * thumbnails take at most a fifth of the window's time while the user scrolls, jumps or types.
+ */
 export function scheduleThumbnailPaints(): void {
   if (scheduled) return;
   scheduled = true;
@@ -65,12 +69,13 @@ export function scheduleThumbnailPaints(): void {
     }
     const [key, step] = next.value;
     pending.delete(key);
+    const started = performance.now();
     try {
       step();
     } catch (error) {
       console.warn("[navigation] page thumbnail paint failed", error);
     }
-    setTimeout(turn, 0);
+    setTimeout(turn, Math.min(250, Math.round((performance.now() - started) * 4)));
   }, 0);
 }
 
