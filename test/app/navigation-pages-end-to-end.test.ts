@@ -35,10 +35,12 @@ test("the pages tab shows painted thumbnails, and a bookmark of the notes and bo
     await press(app, "f", CTRL);
     await until(app, `!document.getElementById("navigation-pane").hidden`);
     await app.ask(`click ${JSON.stringify('#navigation-pane [data-navigation-tab="pages"]')}`, "CLICKED-AT");
-    // A slot is painted once it is seen: the last is scrolled to as a user would; each thumbnail then holds the page's dark text on white.
+    // A slot is painted once it is seen: each is scrolled to in turn, as a user scrolls the list.
     await until(app, `document.querySelectorAll("#navigation-pane .shell-navigation-pane__page-thumb").length === 3`);
-    await inPage(app, `([...document.querySelectorAll("#navigation-pane .shell-navigation-pane__page-thumb")].at(-1).scrollIntoView({ block: "nearest" }), true)`);
-    await until(app, `((slots) => slots.length === 3 && slots.every((s) => s.dataset.thumbnail === "painted"))([...document.querySelectorAll("#navigation-pane .shell-navigation-pane__page-thumb")])`, 60_000);
+    for (let i = 0; i < 3; i++) {
+      const slot = `document.querySelectorAll("#navigation-pane .shell-navigation-pane__page-thumb")[${i}]`;
+      await until(app, `(${slot}.scrollIntoView({ block: "nearest" }), ${slot}.dataset.thumbnail === "painted")`, 60_000);
+    }
     const look = await inPage<{ title: string; labels: string[]; inked: number[]; widths: number[] }>(app, `(() => {
       const canvases = [...document.querySelectorAll("#navigation-pane .shell-navigation-pane__page-canvas")];
       const inked = canvases.map((c) => { const d = c.getContext("2d").getImageData(0, 0, c.width, c.height).data; let n = 0; for (let i = 0; i < d.length; i += 4) if (d[i] < 200 && d[i + 1] < 200 && d[i + 2] < 200) n++; return n; });
