@@ -166,7 +166,34 @@ function assertSameAtRest(actual: unknown, expected: unknown, message: string): 
   const e = expected as AtRest;
   const drawn = (fingerprint: string) => !fingerprint.startsWith(WINDOWED_PLACEHOLDER_PREFIX);
   const comparable = (pages: AtRest["pages"], other: AtRest["pages"]) => pages.map((p, i) => (drawn(p.fingerprint) && other[i] && drawn(other[i]!.fingerprint) ? p : { page_index: p.page_index }));
-  assert.deepEqual({ ...a, pages: comparable(a.pages, e.pages) }, { ...e, pages: comparable(e.pages, a.pages) }, message);
+  const actualView = { ...a, pages: comparable(a.pages, e.pages) };
+  const expectedView = { ...e, pages: comparable(e.pages, a.pages) };
+  try {
+    assert.deepEqual(actualView, expectedView);
+  } catch {
+    // A long document's records run to hundreds of entries, and the assertion's own dump cuts them
+    // off before the difference; name the entries that differ instead.
+    assert.fail(`${message}: ${JSON.stringify(differences(actualView, expectedView))}`);
+  }
+}
+
+/** The members of two at-rest records that differ, list entries by index (at most ten of each list). */
+function differences(actual: Record<keyof AtRest, unknown>, expected: Record<keyof AtRest, unknown>): Record<string, unknown> {
+  const listDiff = (x: unknown, y: unknown) => {
+    const xs = Array.isArray(x) ? x : [];
+    const ys = Array.isArray(y) ? y : [];
+    const out: { index: number; actual: unknown; expected: unknown }[] = [];
+    for (let i = 0; i < Math.max(xs.length, ys.length) && out.length < 10; i += 1) {
+      if (JSON.stringify(xs[i]) !== JSON.stringify(ys[i])) out.push({ index: i, actual: xs[i], expected: ys[i] });
+    }
+    return { lengths: [xs.length, ys.length], first: out };
+  };
+  const out: Record<string, unknown> = {};
+  if (JSON.stringify(actual.paragraphs) !== JSON.stringify(expected.paragraphs)) out.paragraphs = listDiff(actual.paragraphs, expected.paragraphs);
+  if (JSON.stringify(actual.caret) !== JSON.stringify(expected.caret)) out.caret = { actual: actual.caret, expected: expected.caret };
+  if (JSON.stringify(actual.pages) !== JSON.stringify(expected.pages)) out.pages = listDiff(actual.pages, expected.pages);
+  if (JSON.stringify(actual.saved) !== JSON.stringify(expected.saved)) out.saved = listDiff(actual.saved, expected.saved);
+  return out;
 }
 
 for (const c of CASES) {
