@@ -33,6 +33,7 @@ import type { InsertPictureChoice } from "./image-workflow.js";
 import type { MailMergeBusinessAnswer, MailMergeBusinessRequest } from "./mail-merge.js";
 import type { UpdateProgressFrame, UpdaterState } from "./updates.js";
 import type { AskAnswer, ChatShot, ChatTurn, PomoshkaSeed } from "./pomoshka.js";
+import type { SmokeCheckpointPayload, SmokeInputReply, SmokeInputRequest } from "./smoke.js";
 import type { ReportBadge, ReportFormSubmission, ReportRecord, ReportWindowSeed, SubmitReply } from "./reports.js";
 import type { CoEditingProgress, Доставка, ВелениеПеречитки, ПерепросНомеров, СвояПравка, СверкаКопии } from "./co-editing.js";
 
@@ -148,7 +149,9 @@ export const channels = {
   getExactPageCountStatus: request<[]>()("drovik-shell:get-exact-page-count-status"),
   /** Every paragraph's and style's formatting of the window's own document as its live session holds it (unsaved edits included). */
   inspectHomeFormatting: request<[], HomeFormattingState>()("drovik-shell:inspect-home-formatting"),
-  smokeCheckpoint: notice<[name: string]>()("drovik-shell:smoke-checkpoint"),
+  smokeCheckpoint: notice<[name: string, payload?: SmokeCheckpointPayload]>()("drovik-shell:smoke-checkpoint"),
+  /** A scripted run's input for its own window, dispatched by the main process as a person's would be. */
+  smokeInput: request<[request: SmokeInputRequest], SmokeInputReply>()("drovik-shell:smoke-input"),
   documentRendered: notice<[path: string]>()("drovik-shell:document-rendered"),
   rendererReady: notice<[]>()("drovik-shell:renderer-ready"),
   lightStateFrames: notice<[accepted: boolean]>()("drovik-shell:light-state-frames"),
