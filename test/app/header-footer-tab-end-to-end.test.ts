@@ -154,3 +154,24 @@ test("a blank header from the gallery has its placeholder selected: typing repla
     await app.ask("quit", "QUIT").catch(() => undefined);
   }
 });
+
+test("arrow keys keep the caret in the footer being edited: ← at its start does not go up into the body", { timeout: 180_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-footer-arrows-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
+  writeFileSync(join(dir, "doc.docx"), await D.Packer.toBuffer(new D.Document({ sections: [{ children: [new D.Paragraph("One")] }] })));
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  try {
+    await chooseDesign(app, "footer", "blank");
+    await until(app, `((c) => /^footer:/.test(c.focus?.story_id || "") && c.focus?.utf16_offset === "[Введите текст]".length)(globalThis.__varnelLiveInput.caret())`);
+    // The placeholder's range collapses to its start, and the next ← has nowhere to go in the footer.
+    for (const key of ["ArrowLeft", "ArrowLeft", "ArrowUp"]) await press(app, key);
+    const caret = await inPage<{ focus?: { story_id?: string; utf16_offset?: number } }>(app, "globalThis.__varnelLiveInput.caret()");
+    assert.match(caret.focus?.story_id ?? "", /^footer:/);
+    assert.equal(caret.focus?.utf16_offset, 0);
+    await typeText(app, "ab");
+    await until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.storyTexts("footers")[0].startsWith("ab")`);
+    assert.deepEqual(await inPage(app, "globalThis.__varnelLiveInput.paragraphs()"), ["One"]);
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});

@@ -3,7 +3,7 @@
 // and Page Down by a screen, Ctrl+Home and Ctrl+End to the ends of the document; Shift with any
 // of them extends from the anchor. Each key ends in one new selection (`commitSelection`).
 import { canvasSelectionEnds, type CanvasSelection } from "../../shell-contract/canvas-selection.js";
-import { horizontalCaretEndpoint, lineBoundaryCaretEndpoint, endAfterTrailingWrapSpaces, rowsForCaretPage, screenCaretEndpoint, verticalCaretEndpoint, type CaretEndpoint, type ScreenRoom } from "../scene/caret-rows.js";
+import { horizontalCaretEndpoint, lineBoundaryCaretEndpoint, endAfterTrailingWrapSpaces, rowsForCaretPage, rowsOfCaretStory, screenCaretEndpoint, verticalCaretEndpoint, type CaretEndpoint, type ScreenRoom } from "../scene/caret-rows.js";
 import { canvasTextSelectionForDrag, compareCanvasTextHits } from "../scene/drag-selection.js";
 import { tableRangeForDrag, tableRangeStep } from "../scene/table-range.js";
 import { canvasSelectionIsRange, canvasTextHitForPoint } from "../scene/hit-test.js";
@@ -48,7 +48,7 @@ export function caretKeyCommand(event: Pick<KeyboardEvent, "key" | "ctrlKey" | "
 let rememberedScreenCaret: { lineLocation: string; slot: number; x: number } | null = null;
 
 function endpointFromRows(command: CaretKeyCommand, host: HTMLElement, line: string, slot: number, selection: CanvasSelection): CaretEndpoint | null {
-  const rows = rowsForCaretPage(publishedRows(host), selection.pageIndex);
+  const rows = rowsOfCaretStory(rowsForCaretPage(publishedRows(host), selection.pageIndex), line);
   const top = typeof selection.preferredCaretYPx === "number" ? selection.preferredCaretYPx : null;
   switch (command) {
     case "left":

@@ -94,6 +94,24 @@ export function rowsForCaretPage(rows: readonly PublishedVisualRow[], caretPageI
   return rows.filter((r) => pageOf.get(r.lineLocation) === r.pageIndex);
 }
 
+/**
+ * The story a line belongs to, as its location names it: its part (the body, one header, one
+ * footer, the notes), narrowed to the text box it stands in. Caret keys never carry the caret out
+ * of its story: ← at the start of a footer stays in the footer, as ↑ on the first body line does.
+ */
+export function caretStoryOfLine(lineLocation: string): string {
+  const box = lineLocation.lastIndexOf(".txbx.");
+  if (box >= 0) return lineLocation.slice(0, box + ".txbx".length);
+  const colon = lineLocation.indexOf(":");
+  return colon >= 0 ? lineLocation.slice(0, colon) : "";
+}
+
+/** The rows of the story the caret's line belongs to. */
+export function rowsOfCaretStory(rows: readonly PublishedVisualRow[], lineLocation: string): PublishedVisualRow[] {
+  const story = caretStoryOfLine(lineLocation);
+  return rows.filter((r) => caretStoryOfLine(r.lineLocation) === story);
+}
+
 /** The row a caret stands on: of its line's rows that hold the slot, the one nearest the remembered top, else the lower at a wrap unless `upstream`. */
 export function rowOfCaret(rows: readonly PublishedVisualRow[], lineLocation: string, slot: number, preferredTopPx: number | null = null, upstream = false): PublishedVisualRow | null {
   const holding = rows.filter((r) => r.lineLocation === lineLocation && r.caretSlots.some((s) => s.slotIndex === slot));
