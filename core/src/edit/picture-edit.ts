@@ -40,7 +40,29 @@ export interface PictureChanges {
   position?: PicturePosition;
   /** Another picture file in place of this one (Replace picture), read and checked as an inserted one is. */
   media?: InsertedMedia;
+  /** What is cut away at each side, in 1/100000 of the source's side; all zero takes the crop away. */
+  crop?: PictureCrop;
+  /** The picture's outline, or null for none. */
+  border?: PictureBorder | null;
 }
+
+export interface PictureCrop {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+export interface PictureBorder {
+  readonly colorRgb: string;
+  readonly widthEmu: number;
+}
+
+/** Whole crop units: 100000 is the whole side; at least 1 % of each direction stays in view. */
+const CROP_MAX = 99_000;
+/** An outline from a quarter point to six points. */
+const BORDER_WIDTH_MIN_EMU = 3175;
+const BORDER_WIDTH_MAX_EMU = 76200;
 
 export interface PictureEditRequest {
   readonly at: DocumentPosition;
@@ -49,7 +71,7 @@ export interface PictureEditRequest {
   readonly changes: PictureChanges;
 }
 
-const MEMBERS = new Set(["media", "extent_cx_emu", "extent_cy_emu", "preserve_aspect", "reset_extent", "rotation_degrees", "flip_horizontal", "flip_vertical", "alt_text", "name", "wrap_mode", "position"]);
+const MEMBERS = new Set(["media", "extent_cx_emu", "extent_cy_emu", "preserve_aspect", "reset_extent", "rotation_degrees", "flip_horizontal", "flip_vertical", "alt_text", "name", "wrap_mode", "position", "crop", "border"]);
 
 function extent(v: unknown, label: string): number {
   if (typeof v !== "number" || !Number.isInteger(v) || v < PICTURE_EXTENT_MIN_EMU || v > PICTURE_EXTENT_MAX_EMU) throw invalidCommand(`${label} must be a whole number of EMU within ${PICTURE_EXTENT_MIN_EMU}..${PICTURE_EXTENT_MAX_EMU}`);
@@ -110,8 +132,32 @@ export function readPictureEdit(command: Rec, at: DocumentPosition): PictureEdit
     out.media = readMedia(c.media, "command.changes.media");
     if (out.media.kind === "svg") throw unsupported("an SVG in place of a picture");
   }
+  if (c.crop !== undefined) out.crop = readCrop(c.crop);
+  if (c.border !== undefined) out.border = readBorder(c.border);
   if (out.resetExtent && (out.extentCx !== undefined || out.extentCy !== undefined)) throw invalidCommand("command.changes.reset_extent goes without a new extent");
   return { at, relationshipId: rid, occurrence, changes: out };
+}
+
+function readCrop(v: unknown): PictureCrop {
+  const r = v as Rec | null;
+  const side = (name: string): number => {
+    const n = r?.[name];
+    if (typeof n !== "number" || !Number.isInteger(n) || n < 0 || n > CROP_MAX) throw invalidCommand(`command.changes.crop.${name} must be a whole number within 0..${CROP_MAX}`);
+    return n;
+  };
+  if (typeof r !== "object" || r === null || Array.isArray(r)) throw invalidCommand("command.changes.crop must be { left, top, right, bottom }");
+  const crop = { left: side("left"), top: side("top"), right: side("right"), bottom: side("bottom") };
+  if (crop.left + crop.right > CROP_MAX || crop.top + crop.bottom > CROP_MAX) throw invalidCommand("command.changes.crop leaves nothing of the picture in view");
+  return crop;
+}
+
+function readBorder(v: unknown): PictureBorder | null {
+  if (v === null) return null;
+  const r = v as Rec;
+  if (typeof r !== "object" || Array.isArray(r) || typeof r.color_rgb !== "string" || !/^[0-9A-Fa-f]{6}$/.test(r.color_rgb)) throw invalidCommand("command.changes.border must be null or { color_rgb: six hexadecimal digits, width_emu }");
+  const w = r.width_emu;
+  if (typeof w !== "number" || !Number.isInteger(w) || w < BORDER_WIDTH_MIN_EMU || w > BORDER_WIDTH_MAX_EMU) throw invalidCommand(`command.changes.border.width_emu must be a whole number within ${BORDER_WIDTH_MIN_EMU}..${BORDER_WIDTH_MAX_EMU}`);
+  return { colorRgb: r.color_rgb.toUpperCase(), widthEmu: w };
 }
 
 const el = (prefix: string, ns: string, local: string, attrs: Array<[string, string]> = [], kids: XmlNode[] = []): XmlElement =>
@@ -215,7 +261,7 @@ function newExtent(ctx: PlanContext, pkg: DocxPackage, item: DrawingItem, c: Pic
 
 /** The picture's element with every change written in. */
 function changedSource(ctx: PlanContext, pkg: DocxPackage, item: DrawingItem & { source: XmlElement }, c: PictureChanges, bodyIndex: number, newRid: string | null): XmlElement {
-  const size = newExtent(ctx, pkg, item, c, bodyIndex);
+  const size = newExtent(ctx, pkg, item, c, bodyIndex) ?? (c.crop ? croppedExtent(item, c.crop) : null);
   let source = size ? resizedSource(item.source, size.cx, size.cy) : cloneElement(item.source);
   const holderOf = (s: XmlElement) => child(s, NS.wp, "inline") ?? child(s, NS.wp, "anchor");
   const wrap = c.wrap ?? (c.position && holderOf(source)?.local === "inline" ? "square" : undefined);
@@ -243,6 +289,8 @@ function changedSource(ctx: PlanContext, pkg: DocxPackage, item: DrawingItem & {
     if (c.flipH !== undefined) setOrDrop(xfrm, "flipH", c.flipH ? "1" : null);
     if (c.flipV !== undefined) setOrDrop(xfrm, "flipV", c.flipV ? "1" : null);
   }
+  if (c.crop) writeCrop(holder, c.crop);
+  if (c.border !== undefined) writeBorder(holder, c.border);
   if (c.media && newRid) {
     // The new picture keeps the width; its height follows the new picture's proportions.
     const info = readPictureInfo(c.media.bytes);
@@ -258,12 +306,74 @@ function changedSource(ctx: PlanContext, pkg: DocxPackage, item: DrawingItem & {
   return source;
 }
 
+/** The picture's pic:pic. */
+function picOf(holder: XmlElement): XmlElement | null {
+  const data = child(child(holder, NS.a, "graphic") ?? holder, NS.a, "graphicData");
+  return data ? child(data, NS.pic, "pic") : null;
+}
+
 /** The picture's a:blip (pic:pic/pic:blipFill/a:blip). */
 function findBlip(holder: XmlElement): XmlElement | null {
-  const data = child(child(holder, NS.a, "graphic") ?? holder, NS.a, "graphicData");
-  const pic = data ? child(data, NS.pic, "pic") : null;
+  const pic = picOf(holder);
   const fill = pic ? child(pic, NS.pic, "blipFill") : null;
   return fill ? child(fill, NS.a, "blip") : null;
+}
+
+/** The crop a picture's source rectangle holds now, in crop units (absent sides 0). */
+function currentCrop(holder: XmlElement | null): PictureCrop {
+  const pic = holder ? picOf(holder) : null;
+  const fill = pic ? child(pic, NS.pic, "blipFill") : null;
+  const src = fill ? child(fill, NS.a, "srcRect") : null;
+  const side = (name: string) => {
+    const v = Number(src?.attrs.find((a) => a.local === name && a.ns === "")?.value);
+    return Number.isFinite(v) ? v : 0;
+  };
+  return { left: side("l"), top: side("t"), right: side("r"), bottom: side("b") };
+}
+
+/**
+ * The size a new crop gives the picture: what stays in view keeps its scale on the page, so
+ * cutting a tenth away on the left takes a tenth of the full picture's width off its frame, and
+ * taking the crop back restores it.
+ */
+function croppedExtent(item: DrawingItem & { source: XmlElement }, crop: PictureCrop): { cx: number; cy: number } {
+  const holder = child(item.source, NS.wp, "inline") ?? child(item.source, NS.wp, "anchor");
+  const was = currentCrop(holder);
+  const shown = (a: number, b: number) => Math.max(0.01, 1 - (a + b) / 100000);
+  const clamp = (v: number) => Math.min(PICTURE_EXTENT_MAX_EMU, Math.max(PICTURE_EXTENT_MIN_EMU, Math.round(v)));
+  return {
+    cx: clamp((item.drawing.extentCx * shown(crop.left, crop.right)) / shown(was.left, was.right)),
+    cy: clamp((item.drawing.extentCy * shown(crop.top, crop.bottom)) / shown(was.top, was.bottom)),
+  };
+}
+
+/** Writes the crop as the fill's source rectangle (right after the blip), or takes it away when nothing is cut. */
+function writeCrop(holder: XmlElement, crop: PictureCrop): void {
+  const pic = picOf(holder);
+  const fill = pic ? child(pic, NS.pic, "blipFill") : null;
+  if (!fill) throw unsupported("the picture has no image fill");
+  fill.children = fill.children.filter((x) => !(x.kind === "element" && x.ns === NS.a && x.local === "srcRect"));
+  const attrs: Array<[string, string]> = (
+    [["l", crop.left], ["t", crop.top], ["r", crop.right], ["b", crop.bottom]] as const
+  ).filter(([, v]) => v !== 0).map(([n, v]) => [n, String(v)]);
+  if (attrs.length === 0) return;
+  const blipAt = fill.children.findIndex((x) => x.kind === "element" && x.ns === NS.a && x.local === "blip");
+  const blip = fill.children[blipAt];
+  fill.children.splice(blipAt + 1, 0, el(blip?.kind === "element" ? prefixOf(blip) : "a:", NS.a, "srcRect", attrs));
+}
+
+/** Writes the picture's outline into its shape properties (after its geometry and fill), or takes it away. */
+function writeBorder(holder: XmlElement, border: PictureBorder | null): void {
+  const pic = picOf(holder);
+  const spPr = pic ? child(pic, NS.pic, "spPr") : null;
+  if (!spPr) throw unsupported("the picture has no shape properties");
+  spPr.children = spPr.children.filter((x) => !(x.kind === "element" && x.ns === NS.a && x.local === "ln"));
+  if (!border) return;
+  const ln = el("a:", NS.a, "ln", [["w", String(border.widthEmu)]], [el("a:", NS.a, "solidFill", [], [el("a:", NS.a, "srgbClr", [["val", border.colorRgb]])])]);
+  // An outline follows the geometry and fills and comes before effects (a:effectLst and later).
+  const LATER = new Set(["effectLst", "effectDag", "scene3d", "sp3d", "extLst"]);
+  const at = spPr.children.findIndex((x) => x.kind === "element" && x.ns === NS.a && LATER.has(x.local));
+  spPr.children.splice(at < 0 ? spPr.children.length : at, 0, ln);
 }
 
 /** The plan: the picture's paragraph replaced by one whose picture carries the changes; the selection stays. A new picture file goes in with its part and relationship. */

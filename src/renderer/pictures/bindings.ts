@@ -21,6 +21,7 @@ import { selectedPictureTarget } from "./selected-picture.js";
 import { pictureFieldEmu, pictureFieldText, pictureWrapModeOf } from "./layout-vocabulary.js";
 import { openPictureSizeLayoutDialog } from "./dialogs/size-layout.js";
 import { openPictureSelectionPane } from "./selection-pane.js";
+import { borderRows, cropRows } from "./crop-border.js";
 import { insertPictureRefusalText, pictureIds, selectInsertedPicture } from "./insert-picture.js";
 import type { ShellBridge } from "../bridge/client.js";
 
@@ -190,18 +191,21 @@ function syncSizeFields(): void {
 }
 
 export function installPictureFormatBindings(ports: PictureBindingPorts): void {
+  const cropBorderPorts = { ...ports, edit: (changes: Rec) => void runPictureEdit(ports, changes) };
   const needsPicture = () => (selectedPictureTarget() ? null : { ready: false, disabledReason: "picture-selection-missing", userStatus: t("Выберите рисунок", "picture.pick") });
   const menus: ReadonlyArray<readonly [actionId: string, menuId: string, rows: () => MenuRow[], label: string, key: string]> = [
     ["picture-wrap-text", "shell-picture-wrap-menu", () => wrapRows(ports), "Обтекание текстом", "ribbon.picture.wrap"],
     ["picture-position", "shell-picture-position-menu", () => positionRows(ports), "Положение", "ribbon.picture.position"],
     ["picture-rotate", "shell-picture-rotate-menu", () => rotateRows(ports), "Повернуть", "ribbon.picture.rotate"],
+    ["picture-crop", "shell-picture-crop-menu", () => cropRows(cropBorderPorts), "Обрезка", "ribbon.picture.crop"],
+    ["picture-border", "shell-picture-border-menu", () => borderRows(cropBorderPorts), "Граница рисунка", "ribbon.picture.border"],
   ];
   // The Layout tab's Arrange group opens the same menus as the Picture Format tab.
   const arranged: Readonly<Record<string, string>> = { "picture-position": "arrange-position", "picture-wrap-text": "arrange-wrap-text", "picture-rotate": "arrange-rotate" };
   for (const [actionId, menuId, rows, label, key] of menus) {
     const open = (trigger: HTMLElement) => void openMenuSurface(ports.owner, { id: menuId, trigger, rows: rows(), label: t(label, key) });
     registerRibbonMenu(menuId, open);
-    for (const id of [actionId, arranged[actionId]!]) {
+    for (const id of [actionId, arranged[actionId]].filter((x): x is string => !!x)) {
       registerRibbonCommand(id, ({ trigger }) => (trigger ? open(trigger) : undefined));
       registerRibbonActionState(id, needsPicture);
     }

@@ -167,7 +167,7 @@ const pictureFormat: RibbonTabEntry = {
     },
     {
       id: "picture-styles", label: "Стили рисунков", labelKey: "ribbon.picture.group.styles", collapseRank: 1,
-      controls: [button("shell-picture-border-button", "picture-border", "Граница рисунка", "ribbon.picture.border", "▢", { pendingSubsystem: PICTURES })],
+      controls: [button("shell-picture-border-button", "picture-border", "Граница рисунка", "ribbon.picture.border", "▢", { kind: "menu", menuId: "shell-picture-border-menu" })],
     },
     {
       id: "picture-arrange", label: "Упорядочение", labelKey: "ribbon.picture.group.arrange",
@@ -182,7 +182,7 @@ const pictureFormat: RibbonTabEntry = {
     {
       id: "picture-size", label: "Размер", labelKey: "ribbon.picture.group.size",
       controls: [
-        button("shell-picture-crop-button", "picture-crop", "Обрезка", "ribbon.picture.crop", "⌗", { size: "large", pendingSubsystem: PICTURES }),
+        button("shell-picture-crop-button", "picture-crop", "Обрезка", "ribbon.picture.crop", "⌗", { size: "large", kind: "menu", menuId: "shell-picture-crop-menu" }),
         { id: "shell-picture-height-field", actionId: "picture-height", kind: "field", label: "Высота", labelKey: "ribbon.picture.height" },
         { id: "shell-picture-width-field", actionId: "picture-width", kind: "field", label: "Ширина", labelKey: "ribbon.picture.width" },
         button("shell-picture-lock-aspect-button", "picture-lock-aspect", "Сохранять пропорции", "ribbon.picture.lockAspect", "🔒", { kind: "toggle" }),

@@ -1,0 +1,126 @@
+// The Picture Format tab's Crop and Picture Border menus and the Crop dialog: a crop typed per side
+// in percent, an aspect ratio cut from the middle, the crop taken back; an outline's colour and
+// width, or none. Each choice is one "edit_picture" of the live queue (one undo step).
+import { localizedOrAuthored as t } from "../i18n/locale.js";
+import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
+import { openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
+import type { MenuRow } from "../modal-lifecycle/surfaces/menu.js";
+import { selectedPictureTarget } from "./selected-picture.js";
+import { OUTLINE_EMU_PER_PT, OUTLINE_WIDTHS_PT, aspectCrop, cropUnitsPercentText, currentCropUnits, outlineWith, typedCrop, type CropUnits } from "./crop-rules.js";
+
+type Rec = Record<string, unknown>;
+
+export interface CropBorderPorts {
+  owner: ModalLifecycleOwner;
+  status(text: string): void;
+  focusDocument(): void;
+  /** Sends the changes for the selected picture. */
+  edit(changes: Rec): void;
+}
+
+const RATIOS: ReadonlyArray<readonly [number, number]> = [[1, 1], [2, 3], [3, 2], [3, 4], [4, 3], [3, 5], [5, 3], [4, 5], [5, 4], [16, 9], [9, 16], [16, 10]];
+const NO_CROP: CropUnits = { left: 0, top: 0, right: 0, bottom: 0 };
+
+export function cropRows(ports: CropBorderPorts): MenuRow[] {
+  const object = selectedPictureTarget()?.object ?? null;
+  const now = currentCropUnits(object);
+  const cropped = now.left + now.top + now.right + now.bottom > 0;
+  const rows: MenuRow[] = [
+    { id: "picture-crop:custom", label: t("Обрезать…", "picture.crop.custom"), run: () => void openPictureCropDialog(ports) },
+    { kind: "heading", label: t("Пропорции", "picture.crop.aspect") },
+  ];
+  for (const [w, h] of RATIOS) {
+    rows.push({ id: `picture-crop:${w}:${h}`, label: `${w}:${h}`, run: () => {
+      const crop = aspectCrop(selectedPictureTarget()?.object ?? null, w, h);
+      if (crop) ports.edit({ crop });
+      else ports.status(t("Размер рисунка неизвестен", "picture.crop.noSize"));
+    } });
+  }
+  rows.push({ kind: "separator" }, { id: "picture-crop:reset", label: t("Сбросить обрезку", "picture.crop.reset"), disabled: !cropped, disabledText: t("Рисунок не обрезан", "picture.crop.notCropped"), run: () => ports.edit({ crop: NO_CROP }) });
+  return rows;
+}
+
+const OUTLINE_COLOURS: ReadonlyArray<readonly [rgb: string, label: string, key: string]> = [
+  ["000000", "Чёрный", "picture.border.black"],
+  ["7F7F7F", "Серый", "picture.border.grey"],
+  ["FFFFFF", "Белый", "picture.border.white"],
+  ["1F4E79", "Тёмно-синий", "picture.border.darkBlue"],
+  ["4472C4", "Синий", "picture.border.blue"],
+  ["C00000", "Тёмно-красный", "picture.border.darkRed"],
+  ["FF0000", "Красный", "picture.border.red"],
+  ["FFC000", "Оранжевый", "picture.border.orange"],
+  ["70AD47", "Зелёный", "picture.border.green"],
+];
+
+export function borderRows(ports: CropBorderPorts): MenuRow[] {
+  const object = selectedPictureTarget()?.object ?? null;
+  const border = object?.picture_border as Rec | undefined;
+  const rows: MenuRow[] = [
+    { id: "picture-border:none", label: t("Нет контура", "picture.border.none"), checked: !border, run: () => ports.edit({ border: null }) },
+    { kind: "heading", label: t("Цвет", "picture.border.colour") },
+  ];
+  for (const [rgb, label, key] of OUTLINE_COLOURS) rows.push({ id: `picture-border:colour:${rgb}`, label: t(label, key), checked: border?.color_rgb === rgb, run: () => ports.edit({ border: outlineWith(selectedPictureTarget()?.object ?? null, { color_rgb: rgb }) }) });
+  rows.push({ kind: "heading", label: t("Толщина", "picture.border.weight") });
+  for (const pt of OUTLINE_WIDTHS_PT) {
+    const emu = Math.round(pt * OUTLINE_EMU_PER_PT);
+    rows.push({ id: `picture-border:width:${pt}`, label: t("{n} пт", "picture.border.points", { n: String(pt).replace(".", ",") }), checked: border?.width_emu === emu, run: () => ports.edit({ border: outlineWith(selectedPictureTarget()?.object ?? null, { width_emu: emu }) }) });
+  }
+  return rows;
+}
+
+const DIALOG_ID = "shell-picture-crop-dialog";
+
+/** The Crop dialog: what is cut away at each side, in percent of the whole picture. */
+export function openPictureCropDialog(ports: CropBorderPorts): HTMLElement | null {
+  const target = selectedPictureTarget();
+  if (!target) {
+    ports.status(t("Выберите рисунок", "picture.pick"));
+    return null;
+  }
+  const now = currentCropUnits(target.object);
+  const sides = [
+    ["left", "Слева", "picture.crop.left"],
+    ["top", "Сверху", "picture.crop.top"],
+    ["right", "Справа", "picture.crop.right"],
+    ["bottom", "Снизу", "picture.crop.bottom"],
+  ] as const;
+  const fields = Object.fromEntries(sides.map(([side]) => {
+    const input = document.createElement("input");
+    input.type = "text";
+    input.inputMode = "decimal";
+    input.id = `${DIALOG_ID}-${side}`;
+    input.value = cropUnitsPercentText(now[side]);
+    return [side, input];
+  })) as Record<keyof CropUnits, HTMLInputElement>;
+  const close = () => ports.owner.close("dismissed", { id: DIALOG_ID, restoreFocus: false });
+  const apply = () => {
+    const made = typedCrop({ left: fields.left.value, top: fields.top.value, right: fields.right.value, bottom: fields.bottom.value });
+    if ("error" in made) {
+      ports.status(made.error === "too-much" ? t("Обрезка не оставляет ничего от рисунка", "picture.crop.tooMuch") : t("Введите обрезку в процентах от 0 до 99", "picture.crop.enterPercent"));
+      fields[made.error === "too-much" ? "right" : made.error].focus();
+      return;
+    }
+    close();
+    const same = sides.every(([side]) => made.crop[side] === now[side]);
+    if (same) return ports.focusDocument();
+    ports.edit({ crop: made.crop });
+  };
+  const row = (label: string, control: HTMLElement) => {
+    const l = document.createElement("label");
+    l.className = "varnel-picture-size-layout__row";
+    l.append(label, " ", control, " %");
+    return l;
+  };
+  const box = openDialogSurface(ports.owner, {
+    id: DIALOG_ID,
+    title: t("Обрезка", "ribbon.picture.crop"),
+    body: (body) => body.append(...sides.map(([side, label, key]) => row(t(label, key), fields[side]))),
+    buttons: [
+      { id: "ok", label: t("ОК", "ribbon.dialog.ok"), primary: true, run: apply },
+      { id: "cancel", label: t("Отмена", "ribbon.dialog.cancel"), run: () => (close(), ports.focusDocument()) },
+    ],
+    onDismiss: () => ports.focusDocument(),
+  });
+  requestAnimationFrame(() => fields.left.focus({ preventScroll: true }));
+  return box;
+}

@@ -1,0 +1,63 @@
+// Crop and Picture Border of the Picture Format tab in the real window: an aspect ratio cuts the
+// picture from its middle and its frame follows (what stays keeps its scale), the Crop dialog
+// takes a crop typed per side, a border colour outlines it, each one undo step; Ctrl+S saves the
+// crop in the picture's fill and the outline in its shape.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { readFileSync, writeFileSync } from "node:fs";
+import { strFromU8, unzipSync } from "fflate";
+import { pictureDocx } from "../fixtures/docx/picture-docx.js";
+import { cdp, heldStill, inPage, key, openForCaret, press, until } from "./caret-driver.js";
+import { pressRibbonControl } from "./ribbon-driver.js";
+
+const LOC = "word/document.xml:body.block[1].drawing[rId20]";
+const BOX = `(() => { const c = document.querySelector('.page-card[data-page-index="0"] .page-card__canvas'); const r = c.getBoundingClientRect(); const s = JSON.parse(c.dataset.documentTextSurfaceStateJson).scale; const b = JSON.parse(c.dataset.editorTextFlowHitBoxesJson).find((b) => b.lineLocation === ${JSON.stringify(LOC)}); return b ? { x: b.x, y: b.y, width: b.width, height: b.height, scale: s, left: r.left, top: r.top } : null; })()`;
+type Box = { x: number; y: number; width: number; height: number; scale: number; left: number; top: number };
+const click = (app: Parameters<typeof inPage>[0], selector: string) => app.ask(`click ${JSON.stringify(selector)}`, "CLICKED-AT");
+const sized = (w: number, h: number) => `((b) => b && Math.abs(b.width - ${w}) < 1 && Math.abs(b.height - ${h}) < 1)(${BOX})`;
+const selected = `window.__caretTest.selection().selectedImageOwnerLocation === ${JSON.stringify(LOC)}`;
+
+test("Crop by an aspect ratio and by typed sides, and a picture border, each one undo step, saved", { timeout: 240_000 }, async (t) => {
+  let path = "";
+  const app = await openForCaret(t, "picture.docx", (p) => ((path = p), writeFileSync(p, pictureDocx())));
+  await app.ask(`metrics ${JSON.stringify({ width: 1600, height: 900, ratio: 1 })}`, "METRICS");
+  await inPage(app, until(`document.fonts.status === "loaded"`));
+  const box = (await inPage<Box>(app, until(heldStill(BOX))))!;
+  await press(app, box.left + (box.x + box.width / 2) * box.scale, box.top + (box.y + box.height / 2) * box.scale);
+  await inPage(app, until(selected));
+
+  // The 200 × 100 px picture at 1:1 keeps its middle 100 × 100.
+  await pressRibbonControl(app, "picture-format", "shell-picture-crop-button");
+  await click(app, '#shell-picture-crop-menu [data-menu-item="picture-crop:1:1"]');
+  await inPage(app, until(sized(100, 100)));
+  await inPage(app, until(selected));
+  await key(app, "Ctrl+z");
+  await inPage(app, until(sized(200, 100)));
+
+  // Typed: a fifth from the left and a tenth from the bottom.
+  await inPage(app, until(selected));
+  await pressRibbonControl(app, "picture-format", "shell-picture-crop-button");
+  await click(app, '#shell-picture-crop-menu [data-menu-item="picture-crop:custom"]');
+  await inPage(app, until(`document.getElementById("shell-picture-crop-dialog-left")?.value === "0"`));
+  await inPage(app, `(() => { document.getElementById("shell-picture-crop-dialog-left").value = "20"; document.getElementById("shell-picture-crop-dialog-bottom").value = "10"; return true; })()`);
+  await click(app, '#shell-picture-crop-dialog [data-dialog-action="ok"]');
+  await inPage(app, until(sized(160, 90)));
+
+  // A red outline.
+  await inPage(app, until(selected));
+  await pressRibbonControl(app, "picture-format", "shell-picture-border-button");
+  await click(app, '#shell-picture-border-menu [data-menu-item="picture-border:colour:FF0000"]');
+  await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0 && document.getElementById("shell-status-text").textContent === "Рисунок изменён"`));
+  // The page itself paints the outline on the picture's edge (the selection's frame is drawn above the page, not in it).
+  const edge = `((c, b) => Array.from(c.getContext("2d").getImageData(Math.floor(b.x * b.scale), Math.round((b.y + b.height / 2) * b.scale), 1, 1).data.slice(0, 3)))(document.querySelector('.page-card[data-page-index="0"] .page-card__canvas'), ${BOX})`;
+  await inPage(app, until(`((p) => p[0] > 180 && p[1] < 110 && p[2] < 110)(${edge})`));
+
+  if (process.env.VARNEL_SHOTS) writeFileSync(`${process.env.VARNEL_SHOTS}/picture-crop-border.png`, Buffer.from((await cdp<{ data: string }>(app, "Page.captureScreenshot", { format: "png" })).data, "base64"));
+  await key(app, "Ctrl+s");
+  await inPage(app, until(`document.getElementById("shell-status-text").textContent === "Документ сохранён"`));
+  const xml = strFromU8(unzipSync(readFileSync(path))["word/document.xml"]!);
+  assert.match(xml, /<a:srcRect l="20000" b="10000"\/>/);
+  assert.match(xml, /<a:ln w="9525"><a:solidFill><a:srgbClr val="FF0000"\/><\/a:solidFill><\/a:ln>/);
+  assert.match(xml, /<wp:extent cx="1524000" cy="857250"\/>/);
+  if (process.env.VARNEL_SHOTS) writeFileSync(`${process.env.VARNEL_SHOTS}/picture-crop-border.docx`, readFileSync(path));
+});
