@@ -1,7 +1,8 @@
 // Crop and Picture Border of the Picture Format tab in the real window: an aspect ratio cuts the
 // picture from its middle and its frame follows (what stays keeps its scale), the Crop dialog
-// takes a crop typed per side, a border colour outlines it, each one undo step; Ctrl+S saves the
-// crop in the picture's fill and the outline in its shape.
+// takes a crop typed per side, a border colour outlines it, Colour and Corrections make it a
+// brighter grey, each one undo step; Ctrl+S saves the crop and corrections in the picture's fill
+// and the outline in its shape.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { readFileSync, writeFileSync } from "node:fs";
@@ -17,7 +18,7 @@ const click = (app: Parameters<typeof inPage>[0], selector: string) => app.ask(`
 const sized = (w: number, h: number) => `((b) => b && Math.abs(b.width - ${w}) < 1 && Math.abs(b.height - ${h}) < 1)(${BOX})`;
 const selected = `window.__caretTest.selection().selectedImageOwnerLocation === ${JSON.stringify(LOC)}`;
 
-test("Crop by an aspect ratio and by typed sides, and a picture border, each one undo step, saved", { timeout: 240_000 }, async (t) => {
+test("Crop by an aspect ratio and by typed sides, a picture border, greyscale and brightness, each one undo step, saved", { timeout: 240_000 }, async (t) => {
   let path = "";
   const app = await openForCaret(t, "picture.docx", (p) => ((path = p), writeFileSync(p, pictureDocx())));
   await app.ask(`metrics ${JSON.stringify({ width: 1600, height: 900, ratio: 1 })}`, "METRICS");
@@ -52,6 +53,15 @@ test("Crop by an aspect ratio and by typed sides, and a picture border, each one
   const edge = `((c, b) => Array.from(c.getContext("2d").getImageData(Math.floor(b.x * b.scale), Math.round((b.y + b.height / 2) * b.scale), 1, 1).data.slice(0, 3)))(document.querySelector('.page-card[data-page-index="0"] .page-card__canvas'), ${BOX})`;
   await inPage(app, until(`((p) => p[0] > 180 && p[1] < 110 && p[2] < 110)(${edge})`));
 
+  // Greyscale and a brighter picture: the page paints the green block grey.
+  await inPage(app, until(selected));
+  await pressRibbonControl(app, "picture-format", "shell-picture-color-button");
+  await click(app, '#shell-picture-color-menu [data-menu-item="picture-colour:grayscale"]');
+  await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0 && ${selected}`));
+  await pressRibbonControl(app, "picture-format", "shell-picture-corrections-button");
+  await click(app, '#shell-picture-corrections-menu [data-menu-item="picture-corrections:brightness:20"]');
+  const middle = `((c, b) => Array.from(c.getContext("2d").getImageData(Math.round((b.x + b.width / 2) * b.scale), Math.round((b.y + b.height / 2) * b.scale), 1, 1).data.slice(0, 3)))(document.querySelector('.page-card[data-page-index="0"] .page-card__canvas'), ${BOX})`;
+  await inPage(app, until(`((p) => Math.max(...p) - Math.min(...p) < 4 && p[0] > 110)(${middle})`));
   if (process.env.VARNEL_SHOTS) writeFileSync(`${process.env.VARNEL_SHOTS}/picture-crop-border.png`, Buffer.from((await cdp<{ data: string }>(app, "Page.captureScreenshot", { format: "png" })).data, "base64"));
   await key(app, "Ctrl+s");
   await inPage(app, until(`document.getElementById("shell-status-text").textContent === "Документ сохранён"`));
@@ -59,5 +69,6 @@ test("Crop by an aspect ratio and by typed sides, and a picture border, each one
   assert.match(xml, /<a:srcRect l="20000" b="10000"\/>/);
   assert.match(xml, /<a:ln w="9525"><a:solidFill><a:srgbClr val="FF0000"\/><\/a:solidFill><\/a:ln>/);
   assert.match(xml, /<wp:extent cx="1524000" cy="857250"\/>/);
+  assert.match(xml, /<a:grayscl\/><a:lum bright="20000"\/><\/a:blip>/);
   if (process.env.VARNEL_SHOTS) writeFileSync(`${process.env.VARNEL_SHOTS}/picture-crop-border.docx`, readFileSync(path));
 });

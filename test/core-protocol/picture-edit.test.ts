@@ -40,6 +40,9 @@ test("each picture change is one edit and one undo step, and the page's record f
     // What stays in view keeps its scale: a quarter cut from the left takes a quarter off the width.
     ["a crop", { crop: { left: 25_000, top: 0, right: 0, bottom: 10_000 } }, (p) => assert.deepEqual([p.picture_crop, p.extent_cx_emu, p.extent_cy_emu], [{ left: 0.25, top: 0, right: 0, bottom: 0.1 }, PICTURE_CX_EMU * 0.75, Math.round(before.extent_cy_emu * 0.9)])],
     ["an outline", { border: { color_rgb: "c00000", width_emu: 25_400 } }, (p) => assert.deepEqual(p.picture_border, { color_rgb: "C00000", width_emu: 25_400 })],
+    ["brightness and contrast", { effects: { brightness: 20_000, contrast: -40_000 } }, (p) => assert.deepEqual(p.picture_effects, { grayscale: false, bi_level_threshold: null, brightness: 0.2, contrast: -0.4, alpha: 1 })],
+    ["greyscale, half transparent", { effects: { grayscale: true, alpha: 50_000 } }, (p) => assert.deepEqual(p.picture_effects, { grayscale: true, bi_level_threshold: null, brightness: 0, contrast: 0, alpha: 0.5 })],
+    ["black and white", { effects: { bi_level: 50_000 } }, (p) => assert.equal(p.picture_effects.bi_level_threshold, 0.5)],
   ];
   for (const [label, changes, check] of cases) {
     const reply = await e.send(edit(changes));
@@ -99,6 +102,9 @@ test("malformed changes, and pictures that are not there, are refused by name an
     [edit({ crop: { left: -1, top: 0, right: 0, bottom: 0 } }), /crop.left/],
     [edit({ border: { color_rgb: "red", width_emu: 12_700 } }), /border/],
     [edit({ border: { color_rgb: "000000", width_emu: 1 } }), /width_emu/],
+    [edit({ effects: { brightness: 200_000 } }), /effects.brightness/],
+    [edit({ effects: { sepia: true } }), /effects.sepia is not a picture correction/],
+    [edit({ effects: {} }), /names no correction/],
   ]);
 });
 
@@ -109,18 +115,19 @@ test("a crop and an outline are saved in the picture's fill and shape, and takin
   const c = await SessionClient.start(path, t);
   const e = new Editor(c);
   const before = await pictureOf(c);
-  assert.equal((await e.send(edit({ crop: { left: 10_000, top: 20_000, right: 30_000, bottom: 0 }, border: { color_rgb: "1F4E79", width_emu: 12_700 } }))).ok, true);
+  assert.equal((await e.send(edit({ crop: { left: 10_000, top: 20_000, right: 30_000, bottom: 0 }, border: { color_rgb: "1F4E79", width_emu: 12_700 }, effects: { brightness: 20_000, grayscale: true, alpha: 70_000 } }))).ok, true);
   const target = stagingPath(dir, "picture.docx");
   await c.result("save", { path: target });
   const xml = strFromU8(unzipSync(readFileSync(target))["word/document.xml"]!);
-  assert.match(xml, /<a:blip [^>]*\/>(<\/a:blip>)?<a:srcRect l="10000" t="20000" r="30000"\/>/);
+  assert.match(xml, /<\/a:blip><a:srcRect l="10000" t="20000" r="30000"\/>/);
   assert.match(xml, /<a:ln w="12700"><a:solidFill><a:srgbClr val="1F4E79"\/><\/a:solidFill><\/a:ln>/);
+  assert.match(xml, /<a:alphaModFix amt="70000"\/><a:grayscl\/><a:lum bright="20000"\/><\/a:blip>/);
   const cropped = await pictureOf(c);
   assert.deepEqual(await pictureOf(await SessionClient.start(target, t)), cropped, "reopened the same");
   // A second crop measures from the first: uncropping gives the picture its whole frame again.
-  assert.equal((await e.send(edit({ crop: { left: 0, top: 0, right: 0, bottom: 0 }, border: null }))).ok, true);
+  assert.equal((await e.send(edit({ crop: { left: 0, top: 0, right: 0, bottom: 0 }, border: null, effects: { brightness: 0, grayscale: false, alpha: 100_000 } }))).ok, true);
   const back = await pictureOf(c);
-  assert.deepEqual([back.extent_cx_emu, back.extent_cy_emu, back.picture_crop, back.picture_border], [before.extent_cx_emu, before.extent_cy_emu, undefined, undefined]);
+  assert.deepEqual([back.extent_cx_emu, back.extent_cy_emu, back.picture_crop, back.picture_border, back.picture_effects], [before.extent_cx_emu, before.extent_cy_emu, undefined, undefined, undefined]);
 });
 
 test("Replace picture puts another file in its place: its width kept, its height from the new proportions, one undo step", async (t) => {

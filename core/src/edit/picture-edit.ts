@@ -44,6 +44,19 @@ export interface PictureChanges {
   crop?: PictureCrop;
   /** The picture's outline, or null for none. */
   border?: PictureBorder | null;
+  /** Its colour corrections; a member left out stays as it is. */
+  effects?: PictureEffects;
+}
+
+/** Corrections of a picture's colours, in 1/100000 (brightness and contrast from -100000 to 100000). */
+export interface PictureEffects {
+  readonly brightness?: number;
+  readonly contrast?: number;
+  readonly grayscale?: boolean;
+  /** Black and white at this threshold, or null for none. */
+  readonly biLevel?: number | null;
+  /** How much of the picture shows through (100000 opaque). */
+  readonly alpha?: number;
 }
 
 export interface PictureCrop {
@@ -71,7 +84,7 @@ export interface PictureEditRequest {
   readonly changes: PictureChanges;
 }
 
-const MEMBERS = new Set(["media", "extent_cx_emu", "extent_cy_emu", "preserve_aspect", "reset_extent", "rotation_degrees", "flip_horizontal", "flip_vertical", "alt_text", "name", "wrap_mode", "position", "crop", "border"]);
+const MEMBERS = new Set(["media", "extent_cx_emu", "extent_cy_emu", "preserve_aspect", "reset_extent", "rotation_degrees", "flip_horizontal", "flip_vertical", "alt_text", "name", "wrap_mode", "position", "crop", "border", "effects"]);
 
 function extent(v: unknown, label: string): number {
   if (typeof v !== "number" || !Number.isInteger(v) || v < PICTURE_EXTENT_MIN_EMU || v > PICTURE_EXTENT_MAX_EMU) throw invalidCommand(`${label} must be a whole number of EMU within ${PICTURE_EXTENT_MIN_EMU}..${PICTURE_EXTENT_MAX_EMU}`);
@@ -134,6 +147,7 @@ export function readPictureEdit(command: Rec, at: DocumentPosition): PictureEdit
   }
   if (c.crop !== undefined) out.crop = readCrop(c.crop);
   if (c.border !== undefined) out.border = readBorder(c.border);
+  if (c.effects !== undefined) out.effects = readEffects(c.effects);
   if (out.resetExtent && (out.extentCx !== undefined || out.extentCy !== undefined)) throw invalidCommand("command.changes.reset_extent goes without a new extent");
   return { at, relationshipId: rid, occurrence, changes: out };
 }
@@ -158,6 +172,28 @@ function readBorder(v: unknown): PictureBorder | null {
   const w = r.width_emu;
   if (typeof w !== "number" || !Number.isInteger(w) || w < BORDER_WIDTH_MIN_EMU || w > BORDER_WIDTH_MAX_EMU) throw invalidCommand(`command.changes.border.width_emu must be a whole number within ${BORDER_WIDTH_MIN_EMU}..${BORDER_WIDTH_MAX_EMU}`);
   return { colorRgb: r.color_rgb.toUpperCase(), widthEmu: w };
+}
+
+const EFFECT_MEMBERS = new Set(["brightness", "contrast", "grayscale", "bi_level", "alpha"]);
+
+function readEffects(v: unknown): PictureEffects {
+  if (typeof v !== "object" || v === null || Array.isArray(v)) throw invalidCommand("command.changes.effects must be a record");
+  const r = v as Rec;
+  const unknown = Object.keys(r).find((k) => !EFFECT_MEMBERS.has(k));
+  if (unknown !== undefined) throw invalidCommand(`command.changes.effects.${unknown} is not a picture correction`);
+  const ranged = (name: string, least: number, most: number): number => {
+    const n = r[name];
+    if (typeof n !== "number" || !Number.isInteger(n) || n < least || n > most) throw invalidCommand(`command.changes.effects.${name} must be a whole number within ${least}..${most}`);
+    return n;
+  };
+  const out: { -readonly [K in keyof PictureEffects]: PictureEffects[K] } = {};
+  if (r.brightness !== undefined) out.brightness = ranged("brightness", -100_000, 100_000);
+  if (r.contrast !== undefined) out.contrast = ranged("contrast", -100_000, 100_000);
+  if (r.grayscale !== undefined) out.grayscale = flag(r.grayscale, "command.changes.effects.grayscale");
+  if (r.bi_level !== undefined) out.biLevel = r.bi_level === null ? null : ranged("bi_level", 0, 100_000);
+  if (r.alpha !== undefined) out.alpha = ranged("alpha", 0, 100_000);
+  if (Object.keys(out).length === 0) throw invalidCommand("command.changes.effects names no correction");
+  return out;
 }
 
 const el = (prefix: string, ns: string, local: string, attrs: Array<[string, string]> = [], kids: XmlNode[] = []): XmlElement =>
@@ -291,6 +327,7 @@ function changedSource(ctx: PlanContext, pkg: DocxPackage, item: DrawingItem & {
   }
   if (c.crop) writeCrop(holder, c.crop);
   if (c.border !== undefined) writeBorder(holder, c.border);
+  if (c.effects) writeEffects(holder, c.effects);
   if (c.media && newRid) {
     // The new picture keeps the width; its height follows the new picture's proportions.
     const info = readPictureInfo(c.media.bytes);
@@ -360,6 +397,31 @@ function writeCrop(holder: XmlElement, crop: PictureCrop): void {
   const blipAt = fill.children.findIndex((x) => x.kind === "element" && x.ns === NS.a && x.local === "blip");
   const blip = fill.children[blipAt];
   fill.children.splice(blipAt + 1, 0, el(blip?.kind === "element" ? prefixOf(blip) : "a:", NS.a, "srcRect", attrs));
+}
+
+/** Writes the corrections into the picture's blip, each replacing the one it had (neutral values leave none). */
+function writeEffects(holder: XmlElement, e: PictureEffects): void {
+  const blip = findBlip(holder);
+  if (!blip) throw unsupported("the picture has no image reference");
+  const p = prefixOf(blip);
+  const is = (x: XmlNode, local: string) => x.kind === "element" && x.ns === NS.a && x.local === local;
+  const lum = blip.children.find((x) => is(x, "lum")) as XmlElement | undefined;
+  const lumValue = (name: string) => Number(lum?.attrs.find((a) => a.local === name && a.ns === "")?.value) || 0;
+  const bright = e.brightness ?? lumValue("bright");
+  const contrast = e.contrast ?? lumValue("contrast");
+  const drop = new Set<string>(["lum"]);
+  if (e.grayscale !== undefined) drop.add("grayscl");
+  if (e.biLevel !== undefined) drop.add("biLevel");
+  if (e.alpha !== undefined) drop.add("alphaModFix");
+  blip.children = blip.children.filter((x) => !(x.kind === "element" && x.ns === NS.a && drop.has(x.local)));
+  const added: XmlElement[] = [];
+  if (e.alpha !== undefined && e.alpha < 100_000) added.push(el(p, NS.a, "alphaModFix", [["amt", String(e.alpha)]]));
+  if (e.biLevel !== undefined && e.biLevel !== null) added.push(el(p, NS.a, "biLevel", [["thresh", String(e.biLevel)]]));
+  if (e.grayscale) added.push(el(p, NS.a, "grayscl"));
+  if (bright !== 0 || contrast !== 0) added.push(el(p, NS.a, "lum", [...(bright ? [["bright", String(bright)] as [string, string]] : []), ...(contrast ? [["contrast", String(contrast)] as [string, string]] : [])]));
+  // The corrections come before the blip's extension list.
+  const at = blip.children.findIndex((x) => is(x, "extLst"));
+  blip.children.splice(at < 0 ? blip.children.length : at, 0, ...added);
 }
 
 /** Writes the picture's outline into its shape properties (after its geometry and fill), or takes it away. */

@@ -80,6 +80,15 @@ const ROWS: Readonly<Record<string, Row>> = {
   "picture.border.red": ["Красный", "Red", "أحمر", "Rojo", "Vermelho"],
   "picture.border.orange": ["Оранжевый", "Orange", "برتقالي", "Naranja", "Laranja"],
   "picture.border.green": ["Зелёный", "Green", "أخضر", "Verde", "Verde"],
+  "picture.corrections.brightness": ["Яркость", "Brightness", "السطوع", "Brillo", "Brilho"],
+  "picture.corrections.contrast": ["Контрастность", "Contrast", "التباين", "Contraste", "Contraste"],
+  "picture.corrections.reset": ["Сбросить коррекцию", "Reset Corrections", "إعادة تعيين التصحيحات", "Restablecer correcciones", "Redefinir correções"],
+  "picture.colour.recolour": ["Перекрасить", "Recolor", "إعادة تلوين", "Volver a colorear", "Recolorir"],
+  "picture.colour.original": ["Исходный цвет", "No Recolor", "بدون إعادة تلوين", "No volver a colorear", "Sem recolorir"],
+  "picture.colour.grayscale": ["Оттенки серого", "Grayscale", "تدرج الرمادي", "Escala de grises", "Escala de cinza"],
+  "picture.colour.blackWhite": ["Чёрно-белое", "Black and White", "أبيض وأسود", "Blanco y negro", "Preto e branco"],
+  "picture.colour.washout": ["Подложка", "Washout", "باهت", "Decolorar", "Desbotar"],
+  "picture.colour.transparency": ["Прозрачность", "Transparency", "الشفافية", "Transparencia", "Transparência"],
 };
 
 export function pictureTexts(locale: "ru" | "en" | "ar"): Record<string, string> {

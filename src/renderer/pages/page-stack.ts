@@ -6,6 +6,7 @@
 import { mailMergePreviewPagePaintKey } from "../paint/page-ops.js";
 import { paintSliceEnd } from "../scene/paint-slices.js";
 import { liveSpellingPaintKey } from "../scene/live-spelling.js";
+import { pictureLooksPaintKey } from "../scene/picture-look.js";
 import { commentDraftRoomPaintKey } from "../scene/comment-draft-room.js";
 import { commentBodyScrollPaintKey } from "../scene/comment-body-scroll.js";
 import { bodyTextShown, headerFooterEditing } from "../scene/header-footer-editing.js";
@@ -155,7 +156,7 @@ function isPlaceholderCard(card: Element | undefined): boolean {
  * painted page would be painted again for a keystroke that changed one.
  */
 export function ключРастраСтраницы(options: StackRenderOptions, print: Rec, page: PrintPage): string {
-  return [options.documentPath, `${page.page_index}:${page.scene_fingerprint}`, options.zoomPercent, options.devicePixelRatio, options.fontRevision, draftPaintKey(page.page_index), spillPaintKey(spillOnto(options, print, page.page_index)), options.showFormattingMarks === true ? `marks:${pageBreakMarkerLabel()}` : "", options.darkPages === true ? "dark" : "", page.page_index === options.activePageIndex ? rulerDragPreviewKey(options.rulerDragPreview) : "", headerFooterEditing() ? (bodyTextShown() ? "header-footer-editing" : "header-footer-editing-alone") : "", commentBodyScrollPaintKey(options.documentPath, page.page_index), commentDraftRoomPaintKey(options.documentPath, page.page_index), liveSpellingPaintKey(), mailMergePreviewPagePaintKey(page)].join("\n");
+  return [options.documentPath, `${page.page_index}:${page.scene_fingerprint}`, options.zoomPercent, options.devicePixelRatio, options.fontRevision, draftPaintKey(page.page_index), spillPaintKey(spillOnto(options, print, page.page_index)), options.showFormattingMarks === true ? `marks:${pageBreakMarkerLabel()}` : "", options.darkPages === true ? "dark" : "", page.page_index === options.activePageIndex ? rulerDragPreviewKey(options.rulerDragPreview) : "", headerFooterEditing() ? (bodyTextShown() ? "header-footer-editing" : "header-footer-editing-alone") : "", commentBodyScrollPaintKey(options.documentPath, page.page_index), commentDraftRoomPaintKey(options.documentPath, page.page_index), liveSpellingPaintKey(), mailMergePreviewPagePaintKey(page), pictureLooksPaintKey(options.document.model)].join("\n");
 }
 
 /** The rows a draft on the page before pushed onto this page, or null. */

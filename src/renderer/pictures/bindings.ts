@@ -21,7 +21,7 @@ import { selectedPictureTarget } from "./selected-picture.js";
 import { pictureFieldEmu, pictureFieldText, pictureWrapModeOf } from "./layout-vocabulary.js";
 import { openPictureSizeLayoutDialog } from "./dialogs/size-layout.js";
 import { openPictureSelectionPane } from "./selection-pane.js";
-import { borderRows, cropRows } from "./crop-border.js";
+import { borderRows, colourRows, correctionRows, cropRows } from "./look-menus.js";
 import { insertPictureRefusalText, pictureIds, selectInsertedPicture } from "./insert-picture.js";
 import type { ShellBridge } from "../bridge/client.js";
 
@@ -199,6 +199,8 @@ export function installPictureFormatBindings(ports: PictureBindingPorts): void {
     ["picture-rotate", "shell-picture-rotate-menu", () => rotateRows(ports), "Повернуть", "ribbon.picture.rotate"],
     ["picture-crop", "shell-picture-crop-menu", () => cropRows(cropBorderPorts), "Обрезка", "ribbon.picture.crop"],
     ["picture-border", "shell-picture-border-menu", () => borderRows(cropBorderPorts), "Граница рисунка", "ribbon.picture.border"],
+    ["picture-corrections", "shell-picture-corrections-menu", () => correctionRows(cropBorderPorts), "Коррекция", "ribbon.picture.corrections"],
+    ["picture-color", "shell-picture-color-menu", () => colourRows(cropBorderPorts), "Цвет", "ribbon.picture.color"],
   ];
   // The Layout tab's Arrange group opens the same menus as the Picture Format tab.
   const arranged: Readonly<Record<string, string>> = { "picture-position": "arrange-position", "picture-wrap-text": "arrange-wrap-text", "picture-rotate": "arrange-rotate" };

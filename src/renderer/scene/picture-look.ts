@@ -58,6 +58,29 @@ export function croppedSourceRect(width: number, height: number, crop: PaintedPi
 
 const PICTURE_KINDS = new Set(["picture", "inline-image", "anchored-image"]);
 
+const looksKeys = new WeakMap<object, string>();
+
+/**
+ * The looks of every picture of the document as one string, for a page's paint key: a crop, a
+ * colour correction or an outline changes no operation of the scene, so the page's fingerprint
+ * stays, yet its pixels change. Kept per object list (the window replaces the list on a change).
+ */
+export function pictureLooksPaintKey(model: unknown): string {
+  const objects = (model as Rec | null)?.objects;
+  if (!Array.isArray(objects)) return "";
+  const known = looksKeys.get(objects);
+  if (known !== undefined) return known;
+  const parts: string[] = [];
+  for (const o of objects as Rec[]) {
+    if (!o || !PICTURE_KINDS.has(o.object_kind as string)) continue;
+    const look = pictureLookOfObject(o);
+    if (look) parts.push(`${String(o.source_location)}=${JSON.stringify(look)}`);
+  }
+  const key = parts.join(";");
+  looksKeys.set(objects, key);
+  return key;
+}
+
 /** Width and height (px) of a picture op, or of a model object's extent. */
 const opSize = (op: PictureOp): [number, number] => [op.scene_box_width_milli_px / 1000, op.scene_box_height_milli_px / 1000];
 const objectSize = (o: Rec): [number, number] | null => (typeof o.extent_cx_emu === "number" && typeof o.extent_cy_emu === "number" ? [o.extent_cx_emu / 9525, o.extent_cy_emu / 9525] : null);

@@ -160,8 +160,8 @@ const pictureFormat: RibbonTabEntry = {
     {
       id: "picture-adjust", label: "Изменение", labelKey: "ribbon.picture.group.adjust", collapseRank: 2,
       controls: [
-        button("shell-picture-corrections-button", "picture-corrections", "Коррекция", "ribbon.picture.corrections", "☀", { size: "large", pendingSubsystem: PICTURES }),
-        button("shell-picture-color-button", "picture-color", "Цвет", "ribbon.picture.color", "◐", { size: "large", pendingSubsystem: PICTURES }),
+        button("shell-picture-corrections-button", "picture-corrections", "Коррекция", "ribbon.picture.corrections", "☀", { size: "large", kind: "menu", menuId: "shell-picture-corrections-menu" }),
+        button("shell-picture-color-button", "picture-color", "Цвет", "ribbon.picture.color", "◐", { size: "large", kind: "menu", menuId: "shell-picture-color-menu" }),
         button("shell-picture-change-button", "picture-change", "Заменить рисунок", "ribbon.picture.change", "⇄"),
       ],
     },

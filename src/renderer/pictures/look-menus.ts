@@ -1,6 +1,8 @@
-// The Picture Format tab's Crop and Picture Border menus and the Crop dialog: a crop typed per side
-// in percent, an aspect ratio cut from the middle, the crop taken back; an outline's colour and
-// width, or none. Each choice is one "edit_picture" of the live queue (one undo step).
+// The Picture Format tab's menus of how a picture looks: Corrections (brightness and contrast),
+// Colour (greyscale, black and white, washout, transparency), Crop with its dialog (a crop typed
+// per side in percent, an aspect ratio cut from the middle, the crop taken back) and Picture
+// Border (an outline's colour and width, or none). Each choice is one "edit_picture" of the live
+// queue (one undo step).
 import { localizedOrAuthored as t } from "../i18n/locale.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
@@ -37,6 +39,41 @@ export function cropRows(ports: CropBorderPorts): MenuRow[] {
     } });
   }
   rows.push({ kind: "separator" }, { id: "picture-crop:reset", label: t("Сбросить обрезку", "picture.crop.reset"), disabled: !cropped, disabledText: t("Рисунок не обрезан", "picture.crop.notCropped"), run: () => ports.edit({ crop: NO_CROP }) });
+  return rows;
+}
+
+const STEPS = [-40, -20, 0, 20, 40];
+const percent = (n: number) => `${n > 0 ? "+" : ""}${n} %`;
+
+export function correctionRows(ports: CropBorderPorts): MenuRow[] {
+  const effects = (selectedPictureTarget()?.object?.picture_effects ?? null) as Rec | null;
+  const now = (name: string) => Math.round((typeof effects?.[name] === "number" ? (effects[name] as number) : 0) * 100);
+  const rows: MenuRow[] = [];
+  for (const [member, label, key] of [["brightness", "Яркость", "picture.corrections.brightness"], ["contrast", "Контрастность", "picture.corrections.contrast"]] as const) {
+    rows.push({ kind: "heading", label: t(label, key) });
+    for (const step of STEPS) rows.push({ id: `picture-corrections:${member}:${step}`, label: percent(step), checked: now(member) === step, run: () => ports.edit({ effects: { [member]: step * 1000 } }) });
+  }
+  rows.push({ kind: "separator" }, { id: "picture-corrections:reset", label: t("Сбросить коррекцию", "picture.corrections.reset"), run: () => ports.edit({ effects: { brightness: 0, contrast: 0 } }) });
+  return rows;
+}
+
+const TRANSPARENCY = [0, 15, 30, 50, 65, 80, 95];
+
+export function colourRows(ports: CropBorderPorts): MenuRow[] {
+  const effects = (selectedPictureTarget()?.object?.picture_effects ?? null) as Rec | null;
+  const grey = effects?.grayscale === true;
+  const bw = typeof effects?.bi_level_threshold === "number";
+  const washout = effects?.brightness === 0.7 && effects?.contrast === -0.7;
+  const alpha = typeof effects?.alpha === "number" ? (effects.alpha as number) : 1;
+  const rows: MenuRow[] = [
+    { kind: "heading", label: t("Перекрасить", "picture.colour.recolour") },
+    { id: "picture-colour:none", label: t("Исходный цвет", "picture.colour.original"), checked: !grey && !bw && !washout, run: () => ports.edit({ effects: { grayscale: false, bi_level: null, ...(washout ? { brightness: 0, contrast: 0 } : {}) } }) },
+    { id: "picture-colour:grayscale", label: t("Оттенки серого", "picture.colour.grayscale"), checked: grey, run: () => ports.edit({ effects: { grayscale: true, bi_level: null } }) },
+    { id: "picture-colour:black-white", label: t("Чёрно-белое", "picture.colour.blackWhite"), checked: bw, run: () => ports.edit({ effects: { grayscale: false, bi_level: 50_000 } }) },
+    { id: "picture-colour:washout", label: t("Подложка", "picture.colour.washout"), checked: washout, run: () => ports.edit({ effects: { brightness: 70_000, contrast: -70_000 } }) },
+    { kind: "heading", label: t("Прозрачность", "picture.colour.transparency") },
+  ];
+  for (const p of TRANSPARENCY) rows.push({ id: `picture-colour:transparency:${p}`, label: `${p} %`, checked: Math.round((1 - alpha) * 100) === p, run: () => ports.edit({ effects: { alpha: (100 - p) * 1000 } }) });
   return rows;
 }
 
