@@ -36,7 +36,7 @@ export const FIXTURE_CONTRACTS = Object.freeze([
     "description": "Один абзац «Drovik basic paragraph.» на странице A4: основа сценариев набора и форматирования.",
     "relativePath": "word_ooxml_full_handoff_pack_v2/fixtures/positive/minimal/min_paragraph_basic.docx",
     "source": "test/fixtures/smoke/min_paragraph_basic.docx",
-    "sha256": "b96fde026783b188a27a8b255c8bb14254dd4f3fb695d1dc1930860b179f78f4",
+    "sha256": "bcbd20bd93c6567300fc1ae767eb06c4430be754706a74c9d5b5cd00ce0896cb",
     "facts": {
       "paragraphs": [
         "Drovik basic paragraph."
@@ -62,7 +62,7 @@ export const FIXTURE_CONTRACTS = Object.freeze([
     "description": "Заметки о проекте: заголовки для навигации и абзацы с повторяющимися словами для поиска и замены.",
     "relativePath": "word_ooxml_full_handoff_pack_v2/fixtures/positive/search/selection_search.docx",
     "source": "test/fixtures/smoke/selection_search.docx",
-    "sha256": "72dd13cf69389d322b7e4d00d86b3e2a04bed7edb902bd5382f4ea50f587b272",
+    "sha256": "972c4784ed76aab8c7397407066b87165c5c01bd8a0ccb01edce721882104e8a",
     "facts": {
       "paragraphs": [
         "Harbour project notes",
@@ -85,7 +85,7 @@ export const FIXTURE_CONTRACTS = Object.freeze([
     "description": "Повестка встречи: простые абзацы в одну строку, чтобы сделать отступы, список и заголовок.",
     "relativePath": "word_ooxml_full_handoff_pack_v2/fixtures/positive/paragraphs/paragraph_lines.docx",
     "source": "test/fixtures/smoke/paragraph_lines.docx",
-    "sha256": "de755e1efa3e750ee4fa72ad49be02798c18f18b29adf7eeeeaaeb80a2d5cef7",
+    "sha256": "0ea527575a3d0d2700d166af078c867c27a814defa3a7650f90cbc0876f4e151",
     "facts": {
       "paragraphs": [
         "Meeting agenda",
@@ -108,7 +108,7 @@ export const FIXTURE_CONTRACTS = Object.freeze([
     "description": "Памятка в дорогу: заголовки, маркированный и нумерованный списки и таблица 2×2 для копирования и вставки.",
     "relativePath": "word_ooxml_full_handoff_pack_v2/fixtures/positive/structure/structure_paste.docx",
     "source": "test/fixtures/smoke/structure_paste.docx",
-    "sha256": "520b7743e38361f4b3ba2fee306d4756196ee382d1b40603e3cc4cbc274c2f5c",
+    "sha256": "f32d2916277c7ba53eb6d5bbfca7c0e6b23d6499c88bc9f79da841870ffa89dd",
     "facts": {
       "paragraphs": [
         "Travel checklist",
@@ -147,7 +147,7 @@ export const FIXTURE_CONTRACTS = Object.freeze([
     "description": "Продажи по регионам: абзац, таблица 3×3 и подпись под ней.",
     "relativePath": "word_ooxml_full_handoff_pack_v2/fixtures/positive/tables/table_text.docx",
     "source": "test/fixtures/smoke/table_text.docx",
-    "sha256": "a28bef93c859f66db4f502f53b8df8f5ed2e913c06eeebc05aa1f631be5ad79b",
+    "sha256": "0726768def9ae0d00c0cf5a7665ca7b446143610edcbc41223ca88e09bee39a6",
     "facts": {
       "paragraphs": [
         "Quarterly sales by region:",
@@ -185,7 +185,7 @@ export const FIXTURE_CONTRACTS = Object.freeze([
     "description": "План рассадки: таблица 3×3 с подписанными ячейками, чтобы объединять и разбивать их.",
     "relativePath": "word_ooxml_full_handoff_pack_v2/fixtures/positive/tables/table_grid.docx",
     "source": "test/fixtures/smoke/table_grid.docx",
-    "sha256": "e82e0a7413a3a672bb7d22bc6a71a84eb3ce0e7e7ffac6e9341129eecdaf02ae",
+    "sha256": "2acde7fe9b795de3fe79786bbfbb3a443c4e45f0bbaaae70c14886342c7ec636",
     "facts": {
       "paragraphs": [
         "Seating plan",
@@ -223,7 +223,7 @@ export const FIXTURE_CONTRACTS = Object.freeze([
     "description": "Рисунок в строке, плавающий рисунок с обтеканием и эмблема в верхнем колонтитуле.",
     "relativePath": "word_ooxml_full_handoff_pack_v2/fixtures/positive/pictures/pictures.docx",
     "source": "test/fixtures/smoke/pictures.docx",
-    "sha256": "4677f908d5c4727ec2370c2ab041c3270465fdea54cbf6481b15afb6413798da",
+    "sha256": "4df2c51791f803f14e45903b9622f60d44730e23b4bd375391f8d08efc4de678",
     "facts": {
       "paragraphs": [
         "Pictures",
@@ -261,7 +261,7 @@ export const FIXTURE_CONTRACTS = Object.freeze([
     "description": "Надпись с текстом и плавающая фигура рядом с абзацами.",
     "relativePath": "word_ooxml_full_handoff_pack_v2/fixtures/positive/drawing/drawing_objects.docx",
     "source": "test/fixtures/smoke/drawing_objects.docx",
-    "sha256": "c6cdf27bc9af68b045efe1a4cd9ac2174775bac66025797ffe1e6c2aad60c493",
+    "sha256": "7d12730dc2a98b9c1ef98b6e2d670a352b5d26183121bfbc23a501d6c182ee17",
     "facts": {
       "paragraphs": [
         "Drawing objects",
@@ -294,7 +294,7 @@ export const FIXTURE_CONTRACTS = Object.freeze([
     "description": "Стихотворение в пять строф по две строки на двух страницах: 35 слов, 5 абзацев, 10 строк.",
     "relativePath": "word_ooxml_full_handoff_pack_v2/fixtures/positive/minimal/simple_text.docx",
     "source": "test/fixtures/smoke/simple_text.docx",
-    "sha256": "d375fb7baf5004285588dc71592a1f78b01e4e9b4539dc9bb6b32c0ba57f302f",
+    "sha256": "3892e56ce85ea6cea510dc808316666fd11f8a88c991be2cf8fe3003e938cd45",
     "facts": {
       "paragraphs": [
         "Morning light on water,\nboats wait quietly.",
@@ -316,7 +316,7 @@ export const FIXTURE_CONTRACTS = Object.freeze([
     "description": "Отчёт из трёх глав, каждая на своей странице, с номерами страниц внизу.",
     "relativePath": "word_ooxml_full_handoff_pack_v2/fixtures/positive/pages/multi_page.docx",
     "source": "test/fixtures/smoke/multi_page.docx",
-    "sha256": "822773737ad68c80965384b9a41b56a141c8ea3483a1cc4f2474d1598fd902d9",
+    "sha256": "3a91c717f7a696b3d06bac15d22cdb6a1b03ae77329631bde0f0031758f32e0b",
     "facts": {
       "paragraphs": [
         "Chapter 1. The harbour",
@@ -339,7 +339,7 @@ export const FIXTURE_CONTRACTS = Object.freeze([
     "description": "Типографский контрольный лист: строки известной раскладки для линеек, позиций курсора и эталонной отрисовки.",
     "relativePath": "fixtures/control-sheet/word-open-control-sheet.docx",
     "source": "test/fixtures/smoke/word-open-control-sheet.docx",
-    "sha256": "6c9bbf7dd9df44d6dc2c0653713f3f5249b25c48e27e0b9bf7718d385273fb19",
+    "sha256": "9ba0d52f3abe3064e15590b352f87212eec50c2fdade7637cf56bf63541a9204",
     "facts": {
       "paragraphs": [
         "BASELINE 01 top row: the quick brown fox jumps over the lazy dog 0123456789",
@@ -373,7 +373,7 @@ export const FIXTURE_CONTRACTS = Object.freeze([
     "description": "Нумерованный список с вложенным уровнем и маркированный список: образец точной отрисовки нумерации.",
     "relativePath": "fixtures/visual-preview/exact_visual_preview_lists.docx",
     "source": "test/fixtures/smoke/exact_visual_preview_lists.docx",
-    "sha256": "f2a4da4a76852551428075248a3e1cbb48a1d92f9a1322842519b8dec31dbddc",
+    "sha256": "ebdd240fb6b3c12873805dbc5864b70db5bbd248d042fac99dbad095b0d410a0",
     "facts": {
       "paragraphs": [
         "Numbered list preview",
@@ -414,7 +414,7 @@ export const FIXTURE_CONTRACTS = Object.freeze([
     "description": "Строка «Bold Italic Blue» из трёх по-разному оформленных фрагментов и простой абзац под ней.",
     "relativePath": "word_ooxml_full_handoff_pack_v2/fixtures/positive/runs/run_boundary.docx",
     "source": "test/fixtures/smoke/run_boundary.docx",
-    "sha256": "f9a4317805bc43f90e01363471a49e05e12c8f3e9964197c0915b5549de714d6",
+    "sha256": "ea43dfddff044f5d771297c778ef7be38f24c4d3246e4212e677ea08afe5e3fe",
     "facts": {
       "paragraphs": [
         "Bold Italic Blue",

@@ -91,6 +91,9 @@ function table(rows, columnWidth) {
   });
 }
 
+/** The paragraph below a table stands clear of its bottom border. */
+const AFTER_TABLE = { spacing: { before: 160 } };
+
 const NUMBERING = {
   config: [
     {
@@ -108,7 +111,7 @@ function documentOf(sections, more = {}) {
     creator: "Varnel",
     lastModifiedBy: "Varnel",
     revision: 1,
-    styles: { default: { document: { run: { font: "Calibri", size: 22 }, paragraph: { spacing: { after: 160, line: 259, lineRule: D.LineRuleType.AUTO } } } } },
+    styles: { default: { document: { run: { font: "Calibri", size: 22, language: { value: "en-US" } }, paragraph: { spacing: { after: 160, line: 259, lineRule: D.LineRuleType.AUTO } } } } },
     ...more,
     sections: sections.map((s) => ({ properties: { page: A4 }, ...s })),
   });
@@ -199,7 +202,7 @@ const FIXTURES = [
             ...[t[6], t[7]].map((x) => p(x, { numbering: { reference: "steps", level: 0 } })),
             heading(t[8], 2),
             table(this.facts.tables[0], 2600),
-            p(t[9]),
+            p(t[9], AFTER_TABLE),
           ],
         }],
         { numbering: NUMBERING },
@@ -218,7 +221,7 @@ const FIXTURES = [
     },
     build() {
       const [before, after] = this.facts.paragraphs;
-      return documentOf([{ children: [p(before), table(this.facts.tables[0], 2400), p(after)] }]);
+      return documentOf([{ children: [p(before), table(this.facts.tables[0], 2400), p(after, AFTER_TABLE)] }]);
     },
   },
   {
@@ -238,7 +241,7 @@ const FIXTURES = [
         columnWidths: [2400, 2400, 2400],
         rows: this.facts.tables[0].map((texts) => new D.TableRow({ height: { value: 567, rule: D.HeightRule.ATLEAST }, children: texts.map((t) => cell(t, { width: 2400 })) })),
       });
-      return documentOf([{ children: [heading(before, 1), grid, p(after)] }]);
+      return documentOf([{ children: [heading(before, 1), grid, p(after, AFTER_TABLE)] }]);
     },
   },
   {
