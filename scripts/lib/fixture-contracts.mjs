@@ -28,9 +28,18 @@
  * @property {FixtureFacts} facts
  */
 
+/** Freezes a record and every record and list inside it: no reader of the table changes it for the others. */
+const frozen = (value) => {
+  if (value && typeof value === "object") {
+    for (const inner of Object.values(value)) frozen(inner);
+    Object.freeze(value);
+  }
+  return value;
+};
+
 /** @type {readonly FixtureContract[]} */
-export const FIXTURE_CONTRACTS = Object.freeze([
-  Object.freeze({
+export const FIXTURE_CONTRACTS = frozen([
+  {
     "key": "basic-paragraph",
     "label": "Простой абзац",
     "description": "Один абзац «Drovik basic paragraph.» на странице A4: основа сценариев набора и форматирования.",
@@ -55,8 +64,8 @@ export const FIXTURE_CONTRACTS = Object.freeze([
       "lineCount": 1,
       "tableCount": 0
     }
-  }),
-  Object.freeze({
+  },
+  {
     "key": "selection-search",
     "label": "Поиск и выделение",
     "description": "Заметки о проекте: заголовки для навигации и абзацы с повторяющимися словами для поиска и замены.",
@@ -78,8 +87,8 @@ export const FIXTURE_CONTRACTS = Object.freeze([
       "lineCount": 7,
       "tableCount": 0
     }
-  }),
-  Object.freeze({
+  },
+  {
     "key": "paragraph-lines",
     "label": "Абзацы для оформления",
     "description": "Повестка встречи: простые абзацы в одну строку, чтобы сделать отступы, список и заголовок.",
@@ -101,8 +110,8 @@ export const FIXTURE_CONTRACTS = Object.freeze([
       "lineCount": 6,
       "tableCount": 0
     }
-  }),
-  Object.freeze({
+  },
+  {
     "key": "structure-paste",
     "label": "Список, заголовки и таблица",
     "description": "Памятка в дорогу: заголовки, маркированный и нумерованный списки и таблица 2×2 для копирования и вставки.",
@@ -140,8 +149,8 @@ export const FIXTURE_CONTRACTS = Object.freeze([
       "lineCount": 14,
       "tableCount": 1
     }
-  }),
-  Object.freeze({
+  },
+  {
     "key": "table-text",
     "label": "Текст и таблица 3×3",
     "description": "Продажи по регионам: абзац, таблица 3×3 и подпись под ней.",
@@ -178,8 +187,8 @@ export const FIXTURE_CONTRACTS = Object.freeze([
       "lineCount": 11,
       "tableCount": 1
     }
-  }),
-  Object.freeze({
+  },
+  {
     "key": "table-grid",
     "label": "Сетка 3×3",
     "description": "План рассадки: таблица 3×3 с подписанными ячейками, чтобы объединять и разбивать их.",
@@ -216,8 +225,8 @@ export const FIXTURE_CONTRACTS = Object.freeze([
       "lineCount": 11,
       "tableCount": 1
     }
-  }),
-  Object.freeze({
+  },
+  {
     "key": "pictures",
     "label": "Рисунки",
     "description": "Рисунок в строке, плавающий рисунок с обтеканием и эмблема в верхнем колонтитуле.",
@@ -254,8 +263,8 @@ export const FIXTURE_CONTRACTS = Object.freeze([
       "lineCount": 7,
       "tableCount": 0
     }
-  }),
-  Object.freeze({
+  },
+  {
     "key": "drawing-objects",
     "label": "Надпись и фигура",
     "description": "Надпись с текстом и плавающая фигура рядом с абзацами.",
@@ -287,8 +296,8 @@ export const FIXTURE_CONTRACTS = Object.freeze([
       "lineCount": 6,
       "tableCount": 0
     }
-  }),
-  Object.freeze({
+  },
+  {
     "key": "simple-text",
     "label": "Простой текст",
     "description": "Стихотворение в пять строф по две строки на двух страницах: 35 слов, 5 абзацев, 10 строк.",
@@ -309,8 +318,8 @@ export const FIXTURE_CONTRACTS = Object.freeze([
       "lineCount": 10,
       "tableCount": 0
     }
-  }),
-  Object.freeze({
+  },
+  {
     "key": "multi-page",
     "label": "Три страницы",
     "description": "Отчёт из трёх глав, каждая на своей странице, с номерами страниц внизу.",
@@ -332,8 +341,8 @@ export const FIXTURE_CONTRACTS = Object.freeze([
       "lineCount": 12,
       "tableCount": 0
     }
-  }),
-  Object.freeze({
+  },
+  {
     "key": "control-sheet",
     "label": "Контрольный лист",
     "description": "Типографский контрольный лист: строки известной раскладки для линеек, позиций курсора и эталонной отрисовки.",
@@ -366,8 +375,8 @@ export const FIXTURE_CONTRACTS = Object.freeze([
       "lineCount": 11,
       "tableCount": 0
     }
-  }),
-  Object.freeze({
+  },
+  {
     "key": "exact-visual-preview",
     "label": "Нумерованный список",
     "description": "Нумерованный список с вложенным уровнем и маркированный список: образец точной отрисовки нумерации.",
@@ -407,8 +416,8 @@ export const FIXTURE_CONTRACTS = Object.freeze([
       "lineCount": 11,
       "tableCount": 0
     }
-  }),
-  Object.freeze({
+  },
+  {
     "key": "run-boundary",
     "label": "Три формата в строке",
     "description": "Строка «Bold Italic Blue» из трёх по-разному оформленных фрагментов и простой абзац под ней.",
@@ -446,5 +455,5 @@ export const FIXTURE_CONTRACTS = Object.freeze([
       "lineCount": 2,
       "tableCount": 0
     }
-  }),
+  },
 ]);

@@ -515,13 +515,19 @@ const TABLE_HEAD = `// The fixture documents of scripted runs: each one's key, l
 
 `;
 
-function deepFreezeSource(value, indent) {
-  return JSON.stringify(value, null, 2).replace(/\n/g, `\n${indent}`);
-}
-
 function tableSource(contracts) {
-  const rows = contracts.map((c) => `  Object.freeze(${deepFreezeSource(c, "  ")}),`).join("\n");
-  return `${TABLE_HEAD}/** @type {readonly FixtureContract[]} */\nexport const FIXTURE_CONTRACTS = Object.freeze([\n${rows}\n]);\n`;
+  const rows = contracts.map((c) => `  ${JSON.stringify(c, null, 2).replace(/\n/g, "\n  ")},`).join("\n");
+  return `${TABLE_HEAD}/** Freezes a record and every record and list inside it: no reader of the table changes it for the others. */
+const frozen = (value) => {
+  if (value && typeof value === "object") {
+    for (const inner of Object.values(value)) frozen(inner);
+    Object.freeze(value);
+  }
+  return value;
+};
+
+/** @type {readonly FixtureContract[]} */
+export const FIXTURE_CONTRACTS = frozen([\n${rows}\n]);\n`;
 }
 
 /** Makes every fixture; answers the contracts table's rows (their `source` under `sourceDir`). */
