@@ -7,7 +7,8 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { readFileSync, writeFileSync } from "node:fs";
 import { strFromU8, unzipSync } from "fflate";
-import { pictureDocx } from "../fixtures/docx/picture-docx.js";
+import * as D from "docx";
+import { pictureDocx, solidPng } from "../fixtures/docx/picture-docx.js";
 import { cdp, heldStill, inPage, key, openForCaret, press, until } from "./caret-driver.js";
 import { pressRibbonControl } from "./ribbon-driver.js";
 
@@ -71,4 +72,25 @@ test("Crop by an aspect ratio and by typed sides, a picture border, greyscale an
   assert.match(xml, /<wp:extent cx="1524000" cy="857250"\/>/);
   assert.match(xml, /<a:grayscl\/><a:lum bright="20000"\/><\/a:blip>/);
   if (process.env.VARNEL_SHOTS) writeFileSync(`${process.env.VARNEL_SHOTS}/picture-crop-border.docx`, readFileSync(path));
+});
+
+test("Bring Forward brings the lower of two overlapping floating pictures above the other, one undo step", { timeout: 240_000 }, async (t) => {
+  const floating = (zIndex: number, offset: number, colour: [number, number, number]) =>
+    new D.ImageRun({ type: "png", data: Buffer.from(solidPng(20, 20, colour)), transformation: { width: 120, height: 120 }, floating: { horizontalPosition: { offset }, verticalPosition: { offset }, zIndex, wrap: { type: D.TextWrappingType.NONE } } });
+  const doc = new D.Document({ sections: [{ children: [new D.Paragraph({ children: [floating(5, 914_400, [200, 0, 0]), floating(7, 1_371_600, [0, 0, 200])] }), new D.Paragraph("Text")] }] });
+  const bytes = Buffer.from(await D.Packer.toBuffer(doc));
+  const app = await openForCaret(t, "stack.docx", (p) => writeFileSync(p, bytes));
+  await app.ask(`metrics ${JSON.stringify({ width: 1600, height: 900, ratio: 1 })}`, "METRICS");
+  await inPage(app, until(`document.fonts.status === "loaded"`));
+  const pictures = `(() => { const c = document.querySelector('.page-card[data-page-index="0"] .page-card__canvas'); const r = c.getBoundingClientRect(); const s = JSON.parse(c.dataset.documentTextSurfaceStateJson).scale; const boxes = JSON.parse(c.dataset.editorTextFlowHitBoxesJson).filter((b) => /\\.drawing\\[/.test(b.lineLocation)); return boxes.length === 2 ? boxes.map((b) => ({ x: b.x, y: b.y, width: b.width, height: b.height, scale: s, left: r.left, top: r.top, lineLocation: b.lineLocation })) : null; })()`;
+  const [red, blue] = (await inPage<(Box & { lineLocation: string })[]>(app, until(heldStill(pictures))))!.sort((a, b) => a.x - b.x);
+  // The overlap's middle shows the upper one: blue, until red comes to the front.
+  const overlap = `((c) => Array.from(c.getContext("2d").getImageData(Math.round(${(blue!.x + red!.x + red!.width) / 2} * ${red!.scale}), Math.round(${(blue!.y + red!.y + red!.height) / 2} * ${red!.scale}), 1, 1).data.slice(0, 3)))(document.querySelector('.page-card[data-page-index="0"] .page-card__canvas'))`;
+  await inPage(app, until(`JSON.stringify(${overlap}) === "[0,0,200]"`));
+  await press(app, red!.left + (red!.x + 10) * red!.scale, red!.top + (red!.y + 10) * red!.scale);
+  await inPage(app, until(`window.__caretTest.selection().selectedImageOwnerLocation === ${JSON.stringify(red!.lineLocation)}`));
+  await pressRibbonControl(app, "picture-format", "shell-picture-bring-forward-button");
+  await inPage(app, until(`JSON.stringify(${overlap}) === "[200,0,0]"`));
+  await key(app, "Ctrl+z");
+  await inPage(app, until(`JSON.stringify(${overlap}) === "[0,0,200]"`));
 });

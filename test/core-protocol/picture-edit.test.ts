@@ -177,3 +177,36 @@ test("a picture of a header takes its changes, and the save reads back the same"
   const back = ((await reopened.result("model")).objects as any[]).find((o) => o.object_kind === "picture");
   assert.deepEqual([back.description, back.wrap, back.placement], ["Logo", "square", "anchor"]);
 });
+
+test("a floating picture moves in the stack of its story's floating objects: to the front, the back, one step", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "stack.docx");
+  const floating = (zIndex: number, colour: [number, number, number]) =>
+    new D.ImageRun({ type: "png", data: Buffer.from(solidPng(20, 20, colour)), transformation: { width: 80, height: 80 }, floating: { horizontalPosition: { offset: 914_400 }, verticalPosition: { offset: 914_400 }, zIndex } });
+  const doc = new D.Document({ sections: [{ children: [new D.Paragraph({ children: [floating(5, [200, 0, 0]), floating(7, [0, 0, 200]), floating(9, [0, 200, 0])] }), new D.Paragraph("Text")] }] });
+  writeFileSync(path, new Uint8Array(await D.Packer.toBuffer(doc)));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  const pictures = ((await c.result("model")).objects as any[]).filter((o) => o.object_kind === "picture");
+  const first = { story_id: "body", node_id: "paragraph:body.block[0]", utf16_offset: 0, affinity: "downstream" };
+  const heights = async () => {
+    const target = stagingPath(dir, "stack.docx");
+    await c.result("save", { path: target });
+    return [...strFromU8(unzipSync(readFileSync(target))["word/document.xml"]!).matchAll(/relativeHeight="(\d+)"/g)].map((m) => Number(m[1]));
+  };
+  const move = async (order: string, k = 0) => {
+    const reply = await e.send({ type: "edit_picture", at: first, relationship_id: pictures[k].relationship_id, occurrence: 0, changes: { z_order: order } });
+    assert.equal(reply.ok, true, JSON.stringify(reply.error));
+  };
+  assert.deepEqual(await heights(), [5, 7, 9]);
+  await move("forward");
+  assert.deepEqual(await heights(), [8, 7, 9], "past the one above it, below the next");
+  await move("front");
+  assert.deepEqual(await heights(), [10, 7, 9]);
+  await move("back", 2);
+  assert.deepEqual(await heights(), [10, 7, 6]);
+  await move("backward");
+  assert.deepEqual(await heights(), [6, 7, 6], "just below the one under it");
+  await e.send({ type: "undo" });
+  assert.deepEqual(await heights(), [10, 7, 6], "one undo step");
+});

@@ -8,7 +8,8 @@
 import { PICTURE_EXTENT_MAX_EMU, PICTURE_EXTENT_MIN_EMU, pictureChangeIn, planParagraphDrawingChange, resizedSource } from "./picture-extent.js";
 import { fitPictureExtent, readPictureInfo } from "../../../src/shell-contract/image-info.js";
 import type { DocumentPosition } from "../../../src/shell-contract/node-ids.js";
-import type { DrawingItem } from "../model/types.js";
+import type { Block, DrawingItem } from "../model/types.js";
+import { eachInline } from "./links.js";
 import { partBytes, type DocxPackage } from "../package/package.js";
 import { NS, child, cloneElement, makeElement, setAttr, type XmlElement, type XmlNode } from "../package/xml.js";
 import { invalidCommand } from "./limits.js";
@@ -46,7 +47,12 @@ export interface PictureChanges {
   border?: PictureBorder | null;
   /** Its colour corrections; a member left out stays as it is. */
   effects?: PictureEffects;
+  /** A floating picture's place in the stack of its story's floating objects. */
+  zOrder?: PictureZOrder;
 }
+
+export const PICTURE_Z_ORDERS = ["forward", "backward", "front", "back"] as const;
+export type PictureZOrder = (typeof PICTURE_Z_ORDERS)[number];
 
 /** Corrections of a picture's colours, in 1/100000 (brightness and contrast from -100000 to 100000). */
 export interface PictureEffects {
@@ -84,7 +90,7 @@ export interface PictureEditRequest {
   readonly changes: PictureChanges;
 }
 
-const MEMBERS = new Set(["media", "extent_cx_emu", "extent_cy_emu", "preserve_aspect", "reset_extent", "rotation_degrees", "flip_horizontal", "flip_vertical", "alt_text", "name", "wrap_mode", "position", "crop", "border", "effects"]);
+const MEMBERS = new Set(["media", "extent_cx_emu", "extent_cy_emu", "preserve_aspect", "reset_extent", "rotation_degrees", "flip_horizontal", "flip_vertical", "alt_text", "name", "wrap_mode", "position", "crop", "border", "effects", "z_order"]);
 
 function extent(v: unknown, label: string): number {
   if (typeof v !== "number" || !Number.isInteger(v) || v < PICTURE_EXTENT_MIN_EMU || v > PICTURE_EXTENT_MAX_EMU) throw invalidCommand(`${label} must be a whole number of EMU within ${PICTURE_EXTENT_MIN_EMU}..${PICTURE_EXTENT_MAX_EMU}`);
@@ -148,6 +154,10 @@ export function readPictureEdit(command: Rec, at: DocumentPosition): PictureEdit
   if (c.crop !== undefined) out.crop = readCrop(c.crop);
   if (c.border !== undefined) out.border = readBorder(c.border);
   if (c.effects !== undefined) out.effects = readEffects(c.effects);
+  if (c.z_order !== undefined) {
+    if (!(PICTURE_Z_ORDERS as readonly unknown[]).includes(c.z_order)) throw invalidCommand(`command.changes.z_order must be one of ${PICTURE_Z_ORDERS.join(", ")}`);
+    out.zOrder = c.z_order as PictureZOrder;
+  }
   if (out.resetExtent && (out.extentCx !== undefined || out.extentCy !== undefined)) throw invalidCommand("command.changes.reset_extent goes without a new extent");
   return { at, relationshipId: rid, occurrence, changes: out };
 }
@@ -296,7 +306,7 @@ function newExtent(ctx: PlanContext, pkg: DocxPackage, item: DrawingItem, c: Pic
 }
 
 /** The picture's element with every change written in. */
-function changedSource(ctx: PlanContext, pkg: DocxPackage, item: DrawingItem & { source: XmlElement }, c: PictureChanges, bodyIndex: number, newRid: string | null): XmlElement {
+function changedSource(ctx: PlanContext, pkg: DocxPackage, item: DrawingItem & { source: XmlElement }, c: PictureChanges, bodyIndex: number, newRid: string | null, stack: () => number[]): XmlElement {
   const size = newExtent(ctx, pkg, item, c, bodyIndex) ?? (c.crop ? croppedExtent(item, c.crop) : null);
   let source = size ? resizedSource(item.source, size.cx, size.cy) : cloneElement(item.source);
   const holderOf = (s: XmlElement) => child(s, NS.wp, "inline") ?? child(s, NS.wp, "anchor");
@@ -328,6 +338,11 @@ function changedSource(ctx: PlanContext, pkg: DocxPackage, item: DrawingItem & {
   if (c.crop) writeCrop(holder, c.crop);
   if (c.border !== undefined) writeBorder(holder, c.border);
   if (c.effects) writeEffects(holder, c.effects);
+  if (c.zOrder) {
+    if (holder.local !== "anchor") throw unsupported("a picture in line with the text has no place in the stack of floating objects");
+    const own = Number(holder.attrs.find((a) => a.local === "relativeHeight" && a.ns === "")?.value) || 0;
+    setAttr(holder, "relativeHeight", "", String(stackHeight(own, stack(), c.zOrder)));
+  }
   if (c.media && newRid) {
     // The new picture keeps the width; its height follows the new picture's proportions.
     const info = readPictureInfo(c.media.bytes);
@@ -341,6 +356,42 @@ function changedSource(ctx: PlanContext, pkg: DocxPackage, item: DrawingItem & {
     }
   }
   return source;
+}
+
+/**
+ * A floating object's new stacking height among the others of its story (higher is drawn later):
+ * to the top or the bottom of them all, or just past the nearest one above or below it. An
+ * object already at that end keeps its height.
+ */
+export function stackHeight(own: number, others: readonly number[], order: PictureZOrder): number {
+  const above = others.filter((h) => h >= own);
+  const below = others.filter((h) => h <= own);
+  const MAX = 0xffffffff;
+  switch (order) {
+    case "front":
+      return above.length ? Math.min(MAX, Math.max(...above) + 1) : own;
+    case "back":
+      return below.length ? Math.max(0, Math.min(...below) - 1) : own;
+    case "forward":
+      return above.length ? Math.min(MAX, Math.min(...above) + 1) : own;
+    case "backward":
+      return below.length ? Math.max(0, Math.max(...below) - 1) : own;
+  }
+}
+
+/** The stacking heights of the floating objects of a story's blocks other than `self`. */
+function storyStackHeights(blocks: readonly Block[], self: XmlElement): number[] {
+  const out: number[] = [];
+  eachInline(blocks, (n) => {
+    if (n.type !== "run") return;
+    for (const it of n.items) {
+      if (it.kind !== "drawing" || !it.source || it.source === self) continue;
+      const anchor = child(it.source, NS.wp, "anchor");
+      const h = anchor ? Number(anchor.attrs.find((a) => a.local === "relativeHeight" && a.ns === "")?.value) : Number.NaN;
+      if (Number.isFinite(h)) out.push(h);
+    }
+  });
+  return out;
 }
 
 /** The picture's pic:pic. */
@@ -445,7 +496,8 @@ export function planPictureEdit(ctx: PlanContext, pkg: DocxPackage, req: Picture
   const names = media ? freshMediaNames(pkg, partName, ctx.requestId, [media.kind]) : [];
   const plan = planParagraphDrawingChange(ctx, req.at, (nodes) =>
     pictureChangeIn(nodes, req.relationshipId, req.occurrence, (item) => {
-      const source = changedSource(ctx, pkg, item, req.changes, bodyIndex, names[0]?.relationshipId ?? null);
+      const blocks = partName === pkg.mainPartName ? ctx.model.body : (ctx.model.headers.get(partName) ?? ctx.model.footers.get(partName))?.blocks ?? [];
+      const source = changedSource(ctx, pkg, item, req.changes, bodyIndex, names[0]?.relationshipId ?? null, () => storyStackHeights(blocks, item.source));
       const [rid, target] = names[0] ? [names[0].relationshipId, names[0].partName] : [req.relationshipId, item.drawing.targetPartName];
       const read = drawingReadBack(ctx, partName, source, new Map([[rid, { target: (target ?? "").replace(/^word\//, ""), targetPart: target, external: false }]]));
       return { ...read, ...(item.edited ? { edited: true } : {}) };

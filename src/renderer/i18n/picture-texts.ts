@@ -89,6 +89,13 @@ const ROWS: Readonly<Record<string, Row>> = {
   "picture.colour.blackWhite": ["Чёрно-белое", "Black and White", "أبيض وأسود", "Blanco y negro", "Preto e branco"],
   "picture.colour.washout": ["Подложка", "Washout", "باهت", "Decolorar", "Desbotar"],
   "picture.colour.transparency": ["Прозрачность", "Transparency", "الشفافية", "Transparencia", "Transparência"],
+  "picture.order.inline": ["Рисунок стоит в тексте: выберите обтекание, чтобы менять порядок", "The picture is in line with the text: choose a wrap to change its order", "الصورة مضمنة في النص: اختر التفاف النص لتغيير ترتيبها", "La imagen está en línea con el texto: elija un ajuste para cambiar su orden", "A imagem está alinhada com o texto: escolha uma disposição para mudar sua ordem"],
+  "picture.order.forward": ["Переместить вперёд", "Bring Forward", "إحضار للأمام", "Traer adelante", "Avançar"],
+  "picture.order.front": ["На передний план", "Bring to Front", "إحضار إلى المقدمة", "Traer al frente", "Trazer para a frente"],
+  "picture.order.inFrontOfText": ["Поместить перед текстом", "Bring in Front of Text", "إحضار أمام النص", "Traer delante del texto", "Trazer para a frente do texto"],
+  "picture.order.backward": ["Переместить назад", "Send Backward", "إرسال للخلف", "Enviar atrás", "Recuar"],
+  "picture.order.back": ["На задний план", "Send to Back", "إرسال إلى الخلف", "Enviar al fondo", "Enviar para trás"],
+  "picture.order.behindText": ["Поместить за текстом", "Send Behind Text", "إرسال خلف النص", "Enviar detrás del texto", "Enviar para trás do texto"],
 };
 
 export function pictureTexts(locale: "ru" | "en" | "ar"): Record<string, string> {

@@ -21,7 +21,7 @@ import { selectedPictureTarget } from "./selected-picture.js";
 import { pictureFieldEmu, pictureFieldText, pictureWrapModeOf } from "./layout-vocabulary.js";
 import { openPictureSizeLayoutDialog } from "./dialogs/size-layout.js";
 import { openPictureSelectionPane } from "./selection-pane.js";
-import { borderRows, colourRows, correctionRows, cropRows } from "./look-menus.js";
+import { borderRows, bringForwardRows, colourRows, correctionRows, cropRows, floatingPictureNeeded, sendBackwardRows } from "./look-menus.js";
 import { insertPictureRefusalText, pictureIds, selectInsertedPicture } from "./insert-picture.js";
 import type { ShellBridge } from "../bridge/client.js";
 
@@ -219,6 +219,17 @@ export function installPictureFormatBindings(ports: PictureBindingPorts): void {
       runPictureEdit(ports, { [side]: emu, preserve_aspect: lockAspect });
     });
     registerRibbonActionState(actionId, needsPicture);
+  }
+  // Bring Forward and Send Backward: the split's face steps once, its menu goes to an end or past the text.
+  for (const [actionId, layoutId, menuId, order, rows, label, key] of [
+    ["bring-selected-image-forward", "arrange-bring-forward", "shell-picture-bring-forward-menu", "forward", bringForwardRows, "Переместить вперёд", "picture.order.forward"],
+    ["send-selected-image-backward", "arrange-send-backward", "shell-picture-send-backward-menu", "backward", sendBackwardRows, "Переместить назад", "picture.order.backward"],
+  ] as const) {
+    registerRibbonMenu(menuId, (trigger) => void openMenuSurface(ports.owner, { id: menuId, trigger, rows: rows(cropBorderPorts), label: t(label, key) }));
+    for (const id of [actionId, layoutId]) {
+      registerRibbonCommand(id, () => void runPictureEdit(ports, { z_order: order }));
+      registerRibbonActionState(id, floatingPictureNeeded);
+    }
   }
   registerRibbonCommand("picture-lock-aspect", () => void (lockAspect = !lockAspect));
   registerRibbonActionState("picture-lock-aspect", () => ({ ...(needsPicture() ?? {}), current: lockAspect }));

@@ -77,6 +77,29 @@ export function colourRows(ports: CropBorderPorts): MenuRow[] {
   return rows;
 }
 
+/** A picture in line with the text has no place among floating objects (nothing to bring forward). */
+export function floatingPictureNeeded(): { ready: false; disabledReason: string; userStatus: string } | null {
+  const object = selectedPictureTarget()?.object ?? null;
+  if (!object) return { ready: false, disabledReason: "picture-selection-missing", userStatus: t("Выберите рисунок", "picture.pick") };
+  return object.placement === "anchor" ? null : { ready: false, disabledReason: "picture-inline", userStatus: t("Рисунок стоит в тексте: выберите обтекание, чтобы менять порядок", "picture.order.inline") };
+}
+
+export function bringForwardRows(ports: CropBorderPorts): MenuRow[] {
+  return [
+    { id: "picture-order:forward", label: t("Переместить вперёд", "picture.order.forward"), run: () => ports.edit({ z_order: "forward" }) },
+    { id: "picture-order:front", label: t("На передний план", "picture.order.front"), run: () => ports.edit({ z_order: "front" }) },
+    { id: "picture-order:in-front-of-text", label: t("Поместить перед текстом", "picture.order.inFrontOfText"), run: () => ports.edit({ wrap_mode: "in-front-of-text" }) },
+  ];
+}
+
+export function sendBackwardRows(ports: CropBorderPorts): MenuRow[] {
+  return [
+    { id: "picture-order:backward", label: t("Переместить назад", "picture.order.backward"), run: () => ports.edit({ z_order: "backward" }) },
+    { id: "picture-order:back", label: t("На задний план", "picture.order.back"), run: () => ports.edit({ z_order: "back" }) },
+    { id: "picture-order:behind-text", label: t("Поместить за текстом", "picture.order.behindText"), run: () => ports.edit({ wrap_mode: "behind-text" }) },
+  ];
+}
+
 const OUTLINE_COLOURS: ReadonlyArray<readonly [rgb: string, label: string, key: string]> = [
   ["000000", "Чёрный", "picture.border.black"],
   ["7F7F7F", "Серый", "picture.border.grey"],

@@ -172,8 +172,8 @@ const pictureFormat: RibbonTabEntry = {
     {
       id: "picture-arrange", label: "Упорядочение", labelKey: "ribbon.picture.group.arrange",
       controls: [
-        { id: "shell-picture-bring-forward-button", actionId: "bring-selected-image-forward", kind: "split", menuId: "shell-picture-bring-forward-menu", label: "Переместить вперед", labelKey: "ribbon.picture.bringForward", icon: "⧉", size: "small", pendingSubsystem: PICTURES, data: { pfLine: "true" } },
-        { id: "shell-picture-send-backward-button", actionId: "send-selected-image-backward", kind: "split", menuId: "shell-picture-send-backward-menu", label: "Переместить назад", labelKey: "ribbon.picture.sendBackward", icon: "⧉", size: "small", pendingSubsystem: PICTURES, data: { pfLine: "true" } },
+        { id: "shell-picture-bring-forward-button", actionId: "bring-selected-image-forward", kind: "split", menuId: "shell-picture-bring-forward-menu", label: "Переместить вперед", labelKey: "ribbon.picture.bringForward", icon: "⧉", size: "small", data: { pfLine: "true" } },
+        { id: "shell-picture-send-backward-button", actionId: "send-selected-image-backward", kind: "split", menuId: "shell-picture-send-backward-menu", label: "Переместить назад", labelKey: "ribbon.picture.sendBackward", icon: "⧉", size: "small", data: { pfLine: "true" } },
         button("shell-picture-wrap-button", "picture-wrap-text", "Обтекание текстом", "ribbon.picture.wrap", "⤶", { kind: "menu", menuId: "shell-picture-wrap-menu" }),
         menu("shell-picture-position-button", "picture-position", "shell-picture-position-menu", "Положение", "ribbon.picture.position", "⊞"),
         menu("shell-picture-rotate-button", "picture-rotate", "shell-picture-rotate-menu", "Повернуть", "ribbon.picture.rotate", "⟳"),

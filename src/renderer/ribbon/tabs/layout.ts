@@ -41,10 +41,8 @@ export const layoutTab: RibbonTabEntry = {
       // Selection Pane lists the document's pictures.
       c("arrange-position", "button", "ribbon.layout.position", { icon: "position" }),
       c("arrange-wrap-text", "button", "ribbon.layout.wrapText", { icon: "wrap-text" }),
-      ...pendingOn(25, [
-        c("arrange-bring-forward", "button", "ribbon.layout.bringForward", { icon: "bring-forward" }),
-        c("arrange-send-backward", "button", "ribbon.layout.sendBackward", { icon: "send-backward" }),
-      ]),
+      c("arrange-bring-forward", "button", "ribbon.layout.bringForward", { icon: "bring-forward" }),
+      c("arrange-send-backward", "button", "ribbon.layout.sendBackward", { icon: "send-backward" }),
       c("page-selection-pane", "button", "ribbon.layout.selectionPane", { id: "editor-page-selection-pane-button", icon: "selection-pane" }),
       ...pendingOn(25, [
         c("arrange-align", "button", "ribbon.layout.align", { icon: "align" }),
