@@ -74,7 +74,7 @@ test("Crop by an aspect ratio and by typed sides, a picture border, greyscale an
   if (process.env.VARNEL_SHOTS) writeFileSync(`${process.env.VARNEL_SHOTS}/picture-crop-border.docx`, readFileSync(path));
 });
 
-test("Bring Forward brings the lower of two overlapping floating pictures above the other, one undo step", { timeout: 240_000 }, async (t) => {
+test("Bring Forward brings the lower of two overlapping floating pictures above the other, one undo step; Align Right takes one to the margin", { timeout: 240_000 }, async (t) => {
   const floating = (zIndex: number, offset: number, colour: [number, number, number]) =>
     new D.ImageRun({ type: "png", data: Buffer.from(solidPng(20, 20, colour)), transformation: { width: 120, height: 120 }, floating: { horizontalPosition: { offset }, verticalPosition: { offset }, zIndex, wrap: { type: D.TextWrappingType.NONE } } });
   const doc = new D.Document({ sections: [{ children: [new D.Paragraph({ children: [floating(5, 914_400, [200, 0, 0]), floating(7, 1_371_600, [0, 0, 200])] }), new D.Paragraph("Text")] }] });
@@ -93,4 +93,12 @@ test("Bring Forward brings the lower of two overlapping floating pictures above 
   await inPage(app, until(`JSON.stringify(${overlap}) === "[200,0,0]"`));
   await key(app, "Ctrl+z");
   await inPage(app, until(`JSON.stringify(${overlap}) === "[0,0,200]"`));
+
+  // Layout → Align → Right takes the red picture across to the right margin; its height on the page stays.
+  await press(app, red!.left + (red!.x + 10) * red!.scale, red!.top + (red!.y + 10) * red!.scale);
+  await inPage(app, until(`window.__caretTest.selection().selectedImageOwnerLocation === ${JSON.stringify(red!.lineLocation)}`));
+  await pressRibbonControl(app, "layout", "ribbon-arrange-align");
+  await click(app, '#shell-picture-align-menu [data-menu-item="picture-align:right"]');
+  const moved = `((boxes) => boxes && boxes.find((b) => b.lineLocation === ${JSON.stringify(red!.lineLocation)}))(${pictures})`;
+  await inPage(app, until(`((b) => b && b.x > ${blue!.x + 100} && Math.abs(b.y - ${red!.y}) < 1)(${moved})`));
 });

@@ -105,6 +105,7 @@ test("malformed changes, and pictures that are not there, are refused by name an
     [edit({ effects: { brightness: 200_000 } }), /effects.brightness/],
     [edit({ effects: { sepia: true } }), /effects.sepia is not a picture correction/],
     [edit({ effects: {} }), /names no correction/],
+    [edit({ position: {} }), /naming at least one/],
   ]);
 });
 
@@ -209,4 +210,22 @@ test("a floating picture moves in the stack of its story's floating objects: to 
   assert.deepEqual(await heights(), [6, 7, 6], "just below the one under it");
   await e.send({ type: "undo" });
   assert.deepEqual(await heights(), [10, 7, 6], "one undo step");
+});
+
+test("an alignment on one side moves the floating picture across or down only, the other side kept", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "picture.docx");
+  writeFileSync(path, pictureDocx());
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  const saved = async () => {
+    const target = stagingPath(dir, "picture.docx");
+    await c.result("save", { path: target });
+    return strFromU8(unzipSync(readFileSync(target))["word/document.xml"]!);
+  };
+  assert.equal((await e.send(edit({ wrap_mode: "square" }))).ok, true);
+  assert.equal((await e.send(edit({ position: { horizontal: "right" } }))).ok, true);
+  assert.match(await saved(), /<wp:positionH relativeFrom="margin"><wp:align>right<\/wp:align><\/wp:positionH><wp:positionV relativeFrom="paragraph"><wp:posOffset>0<\/wp:posOffset><\/wp:positionV>/);
+  assert.equal((await e.send(edit({ position: { vertical: "bottom" } }))).ok, true);
+  assert.match(await saved(), /<wp:positionH relativeFrom="margin"><wp:align>right<\/wp:align><\/wp:positionH><wp:positionV relativeFrom="margin"><wp:align>bottom<\/wp:align><\/wp:positionV>/);
 });

@@ -23,8 +23,8 @@ export const PICTURE_WRAP_MODES = ["inline", "square", "tight", "through", "top-
 export type PictureWrapMode = (typeof PICTURE_WRAP_MODES)[number];
 
 export interface PicturePosition {
-  readonly h: "left" | "center" | "right";
-  readonly v: "top" | "center" | "bottom";
+  readonly h?: "left" | "center" | "right";
+  readonly v?: "top" | "center" | "bottom";
 }
 
 export interface PictureChanges {
@@ -142,10 +142,13 @@ export function readPictureEdit(command: Rec, at: DocumentPosition): PictureEdit
     const p = c.position as Rec | null;
     const h = p?.horizontal;
     const v = p?.vertical;
-    if (typeof p !== "object" || p === null || (h !== "left" && h !== "center" && h !== "right") || (v !== "top" && v !== "center" && v !== "bottom")) {
-      throw invalidCommand('command.changes.position must be { horizontal: "left" | "center" | "right", vertical: "top" | "center" | "bottom" }');
+    // One side may be left out (Align Left moves the picture across only): it keeps its place.
+    const hOk = h === undefined || h === "left" || h === "center" || h === "right";
+    const vOk = v === undefined || v === "top" || v === "center" || v === "bottom";
+    if (typeof p !== "object" || p === null || !hOk || !vOk || (h === undefined && v === undefined)) {
+      throw invalidCommand('command.changes.position must be { horizontal?: "left" | "center" | "right", vertical?: "top" | "center" | "bottom" }, naming at least one');
     }
-    out.position = { h, v };
+    out.position = { ...(h !== undefined ? { h } : {}), ...(v !== undefined ? { v } : {}) } as PicturePosition;
   }
   if (c.media !== undefined) {
     out.media = readMedia(c.media, "command.changes.media");
@@ -261,7 +264,7 @@ function placed(anchor: XmlElement, position: PicturePosition): XmlElement {
   const p = prefixOf(anchor);
   const next = cloneElement(anchor);
   const align = (local: string, value: string) => el(p, NS.wp, local, [["relativeFrom", "margin"]], [el(p, NS.wp, "align", [], [textNode(value)])]);
-  next.children = next.children.map((c) => (c.kind === "element" && c.ns === NS.wp && c.local === "positionH" ? align("positionH", position.h) : c.kind === "element" && c.ns === NS.wp && c.local === "positionV" ? align("positionV", position.v) : c));
+  next.children = next.children.map((c) => (c.kind === "element" && c.ns === NS.wp && c.local === "positionH" && position.h ? align("positionH", position.h) : c.kind === "element" && c.ns === NS.wp && c.local === "positionV" && position.v ? align("positionV", position.v) : c));
   return next;
 }
 

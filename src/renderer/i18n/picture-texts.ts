@@ -96,6 +96,12 @@ const ROWS: Readonly<Record<string, Row>> = {
   "picture.order.backward": ["Переместить назад", "Send Backward", "إرسال للخلف", "Enviar atrás", "Recuar"],
   "picture.order.back": ["На задний план", "Send to Back", "إرسال إلى الخلف", "Enviar al fondo", "Enviar para trás"],
   "picture.order.behindText": ["Поместить за текстом", "Send Behind Text", "إرسال خلف النص", "Enviar detrás del texto", "Enviar para trás do texto"],
+  "picture.align.left": ["Выровнять по левому краю", "Align Left", "محاذاة إلى اليسار", "Alinear a la izquierda", "Alinhar à esquerda"],
+  "picture.align.center": ["Выровнять по центру", "Align Center", "توسيط", "Alinear al centro", "Alinhar ao centro"],
+  "picture.align.right": ["Выровнять по правому краю", "Align Right", "محاذاة إلى اليمين", "Alinear a la derecha", "Alinhar à direita"],
+  "picture.align.top": ["Выровнять по верхнему краю", "Align Top", "محاذاة إلى الأعلى", "Alinear arriba", "Alinhar em cima"],
+  "picture.align.middle": ["Выровнять посередине", "Align Middle", "محاذاة إلى الوسط", "Alinear al medio", "Alinhar ao meio"],
+  "picture.align.bottom": ["Выровнять по нижнему краю", "Align Bottom", "محاذاة إلى الأسفل", "Alinear abajo", "Alinhar embaixo"],
 };
 
 export function pictureTexts(locale: "ru" | "en" | "ar"): Record<string, string> {

@@ -21,7 +21,7 @@ import { selectedPictureTarget } from "./selected-picture.js";
 import { pictureFieldEmu, pictureFieldText, pictureWrapModeOf } from "./layout-vocabulary.js";
 import { openPictureSizeLayoutDialog } from "./dialogs/size-layout.js";
 import { openPictureSelectionPane } from "./selection-pane.js";
-import { borderRows, bringForwardRows, colourRows, correctionRows, cropRows, floatingPictureNeeded, sendBackwardRows } from "./look-menus.js";
+import { alignRows, borderRows, bringForwardRows, colourRows, correctionRows, cropRows, floatingPictureNeeded, sendBackwardRows } from "./look-menus.js";
 import { insertPictureRefusalText, pictureIds, selectInsertedPicture } from "./insert-picture.js";
 import type { ShellBridge } from "../bridge/client.js";
 
@@ -231,6 +231,10 @@ export function installPictureFormatBindings(ports: PictureBindingPorts): void {
       registerRibbonActionState(id, floatingPictureNeeded);
     }
   }
+  const openAlign = (trigger: HTMLElement) => void openMenuSurface(ports.owner, { id: "shell-picture-align-menu", trigger, rows: alignRows(cropBorderPorts), label: t("Выровнять", "ribbon.layout.align") });
+  registerRibbonMenu("shell-picture-align-menu", openAlign);
+  registerRibbonCommand("arrange-align", ({ trigger }) => (trigger ? openAlign(trigger) : undefined));
+  registerRibbonActionState("arrange-align", floatingPictureNeeded);
   registerRibbonCommand("picture-lock-aspect", () => void (lockAspect = !lockAspect));
   registerRibbonActionState("picture-lock-aspect", () => ({ ...(needsPicture() ?? {}), current: lockAspect }));
   registerRibbonCommand("picture-reset-size", () => void runPictureEdit(ports, { reset_extent: true }));

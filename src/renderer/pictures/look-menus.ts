@@ -100,6 +100,19 @@ export function sendBackwardRows(ports: CropBorderPorts): MenuRow[] {
   ];
 }
 
+/** Align: a floating picture against the margins, across or down (the other side kept). */
+export function alignRows(ports: CropBorderPorts): MenuRow[] {
+  const rows: ReadonlyArray<readonly [id: string, position: Rec, label: string, key: string]> = [
+    ["left", { horizontal: "left" }, "Выровнять по левому краю", "picture.align.left"],
+    ["center", { horizontal: "center" }, "Выровнять по центру", "picture.align.center"],
+    ["right", { horizontal: "right" }, "Выровнять по правому краю", "picture.align.right"],
+    ["top", { vertical: "top" }, "Выровнять по верхнему краю", "picture.align.top"],
+    ["middle", { vertical: "center" }, "Выровнять посередине", "picture.align.middle"],
+    ["bottom", { vertical: "bottom" }, "Выровнять по нижнему краю", "picture.align.bottom"],
+  ];
+  return rows.map(([id, position, label, key]) => ({ id: `picture-align:${id}`, label: t(label, key), run: () => ports.edit({ position }) }));
+}
+
 const OUTLINE_COLOURS: ReadonlyArray<readonly [rgb: string, label: string, key: string]> = [
   ["000000", "Чёрный", "picture.border.black"],
   ["7F7F7F", "Серый", "picture.border.grey"],

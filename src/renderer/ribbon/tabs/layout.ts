@@ -44,10 +44,8 @@ export const layoutTab: RibbonTabEntry = {
       c("arrange-bring-forward", "button", "ribbon.layout.bringForward", { icon: "bring-forward" }),
       c("arrange-send-backward", "button", "ribbon.layout.sendBackward", { icon: "send-backward" }),
       c("page-selection-pane", "button", "ribbon.layout.selectionPane", { id: "editor-page-selection-pane-button", icon: "selection-pane" }),
-      ...pendingOn(25, [
-        c("arrange-align", "button", "ribbon.layout.align", { icon: "align" }),
-        c("arrange-group", "button", "ribbon.layout.group", { icon: "group" }),
-      ]),
+      c("arrange-align", "button", "ribbon.layout.align", { icon: "align" }),
+      ...pendingOn(25, [c("arrange-group", "button", "ribbon.layout.group", { icon: "group" })]),
       c("arrange-rotate", "button", "ribbon.layout.rotate", { icon: "rotate" }),
     ], { collapseRank: 3 }),
   ],
