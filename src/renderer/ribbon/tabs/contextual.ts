@@ -2,12 +2,10 @@
 // footer edited, a picture selected); the chart and diagram tabs stay hidden until those objects
 // can be edited. The table commands the window has run from here: the styles gallery, fill,
 // borders and the border pen, properties, split, cell alignment and text direction among them;
-// gridlines wait for the table subsystem that builds them,
-// picture commands for the pictures'.
+// gridlines wait for the table subsystem that builds them.
 import type { RibbonControlEntry, RibbonTabEntry } from "../entries.js";
 
 const TABLE_CANVAS = 19;
-const PICTURES = 25;
 
 type Extra = Partial<RibbonControlEntry>;
 const button = (id: string, actionId: string, label: string, labelKey: string, icon: string, more: Extra = {}): RibbonControlEntry => ({ id, actionId, kind: "button", label, labelKey, icon, ...more });
