@@ -63,6 +63,12 @@ test("Crop by an aspect ratio and by typed sides, a picture border, greyscale an
   await click(app, '#shell-picture-corrections-menu [data-menu-item="picture-corrections:brightness:20"]');
   const middle = `((c, b) => Array.from(c.getContext("2d").getImageData(Math.round((b.x + b.width / 2) * b.scale), Math.round((b.y + b.height / 2) * b.scale), 1, 1).data.slice(0, 3)))(document.querySelector('.page-card[data-page-index="0"] .page-card__canvas'), ${BOX})`;
   await inPage(app, until(`((p) => Math.max(...p) - Math.min(...p) < 4 && p[0] > 110)(${middle})`));
+  // Cropped to an oval: its corners show the page, its middle the picture.
+  await inPage(app, until(selected));
+  await pressRibbonControl(app, "picture-format", "shell-picture-crop-button");
+  await click(app, '#shell-picture-crop-menu [data-menu-item="picture-crop:shape:ellipse"]');
+  const corner = `((c, b) => Array.from(c.getContext("2d").getImageData(Math.round((b.x + 4) * b.scale), Math.round((b.y + 4) * b.scale), 1, 1).data.slice(0, 3)))(document.querySelector('.page-card[data-page-index="0"] .page-card__canvas'), ${BOX})`;
+  await inPage(app, until(`JSON.stringify(${corner}) === "[255,255,255]" && ((p) => p[0] > 110 && p[0] < 250)(${middle})`));
   if (process.env.VARNEL_SHOTS) writeFileSync(`${process.env.VARNEL_SHOTS}/picture-crop-border.png`, Buffer.from((await cdp<{ data: string }>(app, "Page.captureScreenshot", { format: "png" })).data, "base64"));
   await key(app, "Ctrl+s");
   await inPage(app, until(`document.getElementById("shell-status-text").textContent === "Документ сохранён"`));
@@ -71,6 +77,7 @@ test("Crop by an aspect ratio and by typed sides, a picture border, greyscale an
   assert.match(xml, /<a:ln w="9525"><a:solidFill><a:srgbClr val="FF0000"\/><\/a:solidFill><\/a:ln>/);
   assert.match(xml, /<wp:extent cx="1524000" cy="857250"\/>/);
   assert.match(xml, /<a:grayscl\/><a:lum bright="20000"\/><\/a:blip>/);
+  assert.match(xml, /<\/a:xfrm><a:prstGeom prst="ellipse"><a:avLst\/><\/a:prstGeom>/);
   if (process.env.VARNEL_SHOTS) writeFileSync(`${process.env.VARNEL_SHOTS}/picture-crop-border.docx`, readFileSync(path));
 });
 

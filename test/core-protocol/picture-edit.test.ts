@@ -43,6 +43,7 @@ test("each picture change is one edit and one undo step, and the page's record f
     ["brightness and contrast", { effects: { brightness: 20_000, contrast: -40_000 } }, (p) => assert.deepEqual(p.picture_effects, { grayscale: false, bi_level_threshold: null, brightness: 0.2, contrast: -0.4, alpha: 1 })],
     ["greyscale, half transparent", { effects: { grayscale: true, alpha: 50_000 } }, (p) => assert.deepEqual(p.picture_effects, { grayscale: true, bi_level_threshold: null, brightness: 0, contrast: 0, alpha: 0.5 })],
     ["black and white", { effects: { bi_level: 50_000 } }, (p) => assert.equal(p.picture_effects.bi_level_threshold, 0.5)],
+    ["cropped to an oval", { shape_preset: "ellipse" }, (p) => assert.equal(p.picture_shape_preset, "ellipse")],
   ];
   for (const [label, changes, check] of cases) {
     const reply = await e.send(edit(changes));
@@ -106,6 +107,7 @@ test("malformed changes, and pictures that are not there, are refused by name an
     [edit({ effects: { sepia: true } }), /effects.sepia is not a picture correction/],
     [edit({ effects: {} }), /names no correction/],
     [edit({ position: {} }), /naming at least one/],
+    [edit({ shape_preset: "blob" }), /shape_preset/],
   ]);
 });
 

@@ -10,6 +10,7 @@ import { fitPictureExtent, readPictureInfo } from "../../../src/shell-contract/i
 import type { DocumentPosition } from "../../../src/shell-contract/node-ids.js";
 import type { Block, DrawingItem } from "../model/types.js";
 import { eachInline } from "./links.js";
+import { SUPPORTED_PICTURE_SHAPE_PRESETS, isPictureShapePreset, type PictureShapePreset } from "../../../src/shell-contract/picture-shapes.js";
 import { partBytes, type DocxPackage } from "../package/package.js";
 import { NS, child, cloneElement, makeElement, setAttr, type XmlElement, type XmlNode } from "../package/xml.js";
 import { invalidCommand } from "./limits.js";
@@ -49,6 +50,8 @@ export interface PictureChanges {
   effects?: PictureEffects;
   /** A floating picture's place in the stack of its story's floating objects. */
   zOrder?: PictureZOrder;
+  /** The shape the picture is cropped to ("rect" for its rectangle). */
+  shapePreset?: PictureShapePreset;
 }
 
 export const PICTURE_Z_ORDERS = ["forward", "backward", "front", "back"] as const;
@@ -90,7 +93,7 @@ export interface PictureEditRequest {
   readonly changes: PictureChanges;
 }
 
-const MEMBERS = new Set(["media", "extent_cx_emu", "extent_cy_emu", "preserve_aspect", "reset_extent", "rotation_degrees", "flip_horizontal", "flip_vertical", "alt_text", "name", "wrap_mode", "position", "crop", "border", "effects", "z_order"]);
+const MEMBERS = new Set(["media", "extent_cx_emu", "extent_cy_emu", "preserve_aspect", "reset_extent", "rotation_degrees", "flip_horizontal", "flip_vertical", "alt_text", "name", "wrap_mode", "position", "crop", "border", "effects", "z_order", "shape_preset"]);
 
 function extent(v: unknown, label: string): number {
   if (typeof v !== "number" || !Number.isInteger(v) || v < PICTURE_EXTENT_MIN_EMU || v > PICTURE_EXTENT_MAX_EMU) throw invalidCommand(`${label} must be a whole number of EMU within ${PICTURE_EXTENT_MIN_EMU}..${PICTURE_EXTENT_MAX_EMU}`);
@@ -157,6 +160,10 @@ export function readPictureEdit(command: Rec, at: DocumentPosition): PictureEdit
   if (c.crop !== undefined) out.crop = readCrop(c.crop);
   if (c.border !== undefined) out.border = readBorder(c.border);
   if (c.effects !== undefined) out.effects = readEffects(c.effects);
+  if (c.shape_preset !== undefined) {
+    if (!isPictureShapePreset(c.shape_preset)) throw invalidCommand(`command.changes.shape_preset must be one of ${SUPPORTED_PICTURE_SHAPE_PRESETS.join(", ")}`);
+    out.shapePreset = c.shape_preset;
+  }
   if (c.z_order !== undefined) {
     if (!(PICTURE_Z_ORDERS as readonly unknown[]).includes(c.z_order)) throw invalidCommand(`command.changes.z_order must be one of ${PICTURE_Z_ORDERS.join(", ")}`);
     out.zOrder = c.z_order as PictureZOrder;
@@ -341,6 +348,7 @@ function changedSource(ctx: PlanContext, pkg: DocxPackage, item: DrawingItem & {
   if (c.crop) writeCrop(holder, c.crop);
   if (c.border !== undefined) writeBorder(holder, c.border);
   if (c.effects) writeEffects(holder, c.effects);
+  if (c.shapePreset) writeShape(holder, c.shapePreset);
   if (c.zOrder) {
     if (holder.local !== "anchor") throw unsupported("a picture in line with the text has no place in the stack of floating objects");
     const own = Number(holder.attrs.find((a) => a.local === "relativeHeight" && a.ns === "")?.value) || 0;
@@ -476,6 +484,16 @@ function writeEffects(holder: XmlElement, e: PictureEffects): void {
   // The corrections come before the blip's extension list.
   const at = blip.children.findIndex((x) => is(x, "extLst"));
   blip.children.splice(at < 0 ? blip.children.length : at, 0, ...added);
+}
+
+/** Gives the picture the preset geometry (its own geometry, preset or drawn, goes; it stands after the transform). */
+function writeShape(holder: XmlElement, preset: PictureShapePreset): void {
+  const pic = picOf(holder);
+  const spPr = pic ? child(pic, NS.pic, "spPr") : null;
+  if (!spPr) throw unsupported("the picture has no shape properties");
+  spPr.children = spPr.children.filter((x) => !(x.kind === "element" && x.ns === NS.a && (x.local === "prstGeom" || x.local === "custGeom")));
+  const at = spPr.children.findIndex((x) => x.kind === "element" && x.ns === NS.a && x.local === "xfrm");
+  spPr.children.splice(at + 1, 0, el("a:", NS.a, "prstGeom", [["prst", preset]], [el("a:", NS.a, "avLst")]));
 }
 
 /** Writes the picture's outline into its shape properties (after its geometry and fill), or takes it away. */

@@ -30,6 +30,8 @@ export function readPictureLook(holder: XmlElement, theme: ReadonlyMap<string, s
   const ln = spPr ? child(spPr, NS.a, "ln") : null;
   const lineColour = ln && !child(ln, NS.a, "noFill") ? firstDrawingColor(child(ln, NS.a, "solidFill"), theme) : null;
   const rot = Number(xfrm ? plainAttr(xfrm, "rot") : null);
+  const geometry = spPr ? child(spPr, NS.a, "prstGeom") : null;
+  const preset = geometry ? plainAttr(geometry, "prst") : null;
   return {
     crop: crop && (crop.left || crop.top || crop.right || crop.bottom) ? crop : null,
     grayscale: blip !== null && child(blip, NS.a, "grayscl") !== null,
@@ -41,6 +43,7 @@ export function readPictureLook(holder: XmlElement, theme: ReadonlyMap<string, s
     flipH: xfrm !== null && on(plainAttr(xfrm, "flipH")),
     flipV: xfrm !== null && on(plainAttr(xfrm, "flipV")),
     border: lineColour ? { colorRgb: lineColour.rgb, widthEmu: Math.max(0, Number(plainAttr(ln!, "w")) || 9525) } : null,
+    shapePreset: preset && preset !== "rect" ? preset : null,
   };
 }
 
@@ -55,5 +58,6 @@ export function pictureLookFields(look: PictureLook | null | undefined): Record<
   if (look.flipH) out.flip_horizontal = true;
   if (look.flipV) out.flip_vertical = true;
   if (look.border) out.picture_border = { color_rgb: look.border.colorRgb, width_emu: look.border.widthEmu };
+  if (look.shapePreset) out.picture_shape_preset = look.shapePreset;
   return out;
 }

@@ -16,6 +16,8 @@ export interface PictureLook {
   flipH: boolean;
   flipV: boolean;
   border: { colorRgb: string; widthEmu: number } | null;
+  /** The preset geometry the picture is cropped to, or null for its rectangle. */
+  shapePreset: string | null;
 }
 
 /** What a shape's text area keeps free inside its outline, EMU. */

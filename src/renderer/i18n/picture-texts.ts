@@ -102,6 +102,21 @@ const ROWS: Readonly<Record<string, Row>> = {
   "picture.align.top": ["Выровнять по верхнему краю", "Align Top", "محاذاة إلى الأعلى", "Alinear arriba", "Alinhar em cima"],
   "picture.align.middle": ["Выровнять посередине", "Align Middle", "محاذاة إلى الوسط", "Alinear al medio", "Alinhar ao meio"],
   "picture.align.bottom": ["Выровнять по нижнему краю", "Align Bottom", "محاذاة إلى الأسفل", "Alinear abajo", "Alinhar embaixo"],
+  "picture.crop.shape": ["Обрезать по фигуре", "Crop to Shape", "اقتصاص إلى شكل", "Recortar a la forma", "Cortar para forma"],
+  "picture.shape.rect": ["Прямоугольник", "Rectangle", "مستطيل", "Rectángulo", "Retângulo"],
+  "picture.shape.roundRect": ["Скруглённый прямоугольник", "Rounded Rectangle", "مستطيل مستدير الزوايا", "Rectángulo redondeado", "Retângulo arredondado"],
+  "picture.shape.ellipse": ["Овал", "Oval", "شكل بيضاوي", "Elipse", "Elipse"],
+  "picture.shape.triangle": ["Треугольник", "Triangle", "مثلث", "Triángulo", "Triângulo"],
+  "picture.shape.diamond": ["Ромб", "Diamond", "معين", "Rombo", "Losango"],
+  "picture.shape.pentagon": ["Пятиугольник", "Pentagon", "شكل خماسي", "Pentágono", "Pentágono"],
+  "picture.shape.hexagon": ["Шестиугольник", "Hexagon", "شكل سداسي", "Hexágono", "Hexágono"],
+  "picture.shape.parallelogram": ["Параллелограмм", "Parallelogram", "متوازي أضلاع", "Paralelogramo", "Paralelogramo"],
+  "picture.shape.trapezoid": ["Трапеция", "Trapezoid", "شبه منحرف", "Trapecio", "Trapézio"],
+  "picture.shape.star5": ["Звезда", "Star", "نجمة", "Estrella", "Estrela"],
+  "picture.shape.cloud": ["Облако", "Cloud", "سحابة", "Nube", "Nuvem"],
+  "picture.shape.flowChartProcess": ["Блок-схема: процесс", "Flowchart: Process", "مخطط انسيابي: معالجة", "Diagrama de flujo: proceso", "Fluxograma: processo"],
+  "picture.shape.flowChartDecision": ["Блок-схема: решение", "Flowchart: Decision", "مخطط انسيابي: قرار", "Diagrama de flujo: decisión", "Fluxograma: decisão"],
+  "picture.shape.rightArrow": ["Стрелка вправо", "Right Arrow", "سهم لليمين", "Flecha derecha", "Seta para a direita"],
 };
 
 export function pictureTexts(locale: "ru" | "en" | "ar"): Record<string, string> {

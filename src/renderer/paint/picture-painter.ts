@@ -8,6 +8,7 @@ import type { CanvasHitBox } from "../scene/text-surface-types.js";
 import { boxHit, opBox } from "./box-painters.js";
 import { croppedSourceRect, type PaintedPictureLook } from "../scene/picture-look.js";
 import { metafileBitmap, metafileKind } from "./metafile-picture.js";
+import { presetShapePath } from "./drawing-painter.js";
 
 export const INACTIVE_HEADER_FOOTER_IMAGE_OPACITY = 0.5;
 
@@ -117,12 +118,20 @@ export function drawImagePlaceholderOp(ctx: CanvasRenderingContext2D, op: DrawOp
     ctx.translate(-(box.x + box.width / 2), -(box.y + box.height / 2));
   }
   let status: string;
+  // A picture cropped to a shape shows inside its outline only.
+  const outline = look?.shapePath ? () => (ctx.beginPath(), presetShapePath(ctx, look.shapePath!, box)) : null;
   if (bitmap) {
     ctx.imageSmoothingQuality = "high";
+    if (outline) {
+      outline();
+      ctx.save();
+      ctx.clip();
+    }
     if (look && look.filter !== "none") ctx.filter = look.filter;
     const src = croppedSourceRect(bitmap.width, bitmap.height, look?.crop ?? null);
     ctx.drawImage(bitmap, src.sx, src.sy, src.sw, src.sh, box.x, box.y, box.width, box.height);
     ctx.filter = "none";
+    if (outline) ctx.restore();
     status = "painted";
   } else {
     drawFrame(ctx, box);
@@ -132,7 +141,10 @@ export function drawImagePlaceholderOp(ctx: CanvasRenderingContext2D, op: DrawOp
     // The outline is centred on the picture's edge, as the office suites draw it.
     ctx.strokeStyle = look.border.color;
     ctx.lineWidth = look.border.widthPx;
-    ctx.strokeRect(box.x, box.y, box.width, box.height);
+    if (outline) {
+      outline();
+      ctx.stroke();
+    } else ctx.strokeRect(box.x, box.y, box.width, box.height);
   }
   ctx.restore();
   env.recordPaintState(`${op.source_line_location}#${op.draw_index}`, status);

@@ -8,9 +8,27 @@ import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
 import type { MenuRow } from "../modal-lifecycle/surfaces/menu.js";
 import { selectedPictureTarget } from "./selected-picture.js";
+import { SUPPORTED_PICTURE_SHAPE_PRESETS, type PictureShapePreset } from "../../shell-contract/picture-shapes.js";
 import { OUTLINE_EMU_PER_PT, OUTLINE_WIDTHS_PT, aspectCrop, cropUnitsPercentText, currentCropUnits, outlineWith, typedCrop, type CropUnits } from "./crop-rules.js";
 
 type Rec = Record<string, unknown>;
+
+const SHAPE_LABELS: Readonly<Record<PictureShapePreset, readonly [string, string]>> = {
+  rect: ["Прямоугольник", "picture.shape.rect"],
+  roundRect: ["Скруглённый прямоугольник", "picture.shape.roundRect"],
+  ellipse: ["Овал", "picture.shape.ellipse"],
+  triangle: ["Треугольник", "picture.shape.triangle"],
+  diamond: ["Ромб", "picture.shape.diamond"],
+  pentagon: ["Пятиугольник", "picture.shape.pentagon"],
+  hexagon: ["Шестиугольник", "picture.shape.hexagon"],
+  parallelogram: ["Параллелограмм", "picture.shape.parallelogram"],
+  trapezoid: ["Трапеция", "picture.shape.trapezoid"],
+  star5: ["Звезда", "picture.shape.star5"],
+  cloud: ["Облако", "picture.shape.cloud"],
+  flowChartProcess: ["Блок-схема: процесс", "picture.shape.flowChartProcess"],
+  flowChartDecision: ["Блок-схема: решение", "picture.shape.flowChartDecision"],
+  rightArrow: ["Стрелка вправо", "picture.shape.rightArrow"],
+};
 
 export interface CropBorderPorts {
   owner: ModalLifecycleOwner;
@@ -19,6 +37,11 @@ export interface CropBorderPorts {
   /** Sends the changes for the selected picture. */
   edit(changes: Rec): void;
 }
+
+const SHAPES: ReadonlyArray<readonly [preset: PictureShapePreset, label: string, key: string]> = SUPPORTED_PICTURE_SHAPE_PRESETS.map((preset) => {
+  const [label, key] = SHAPE_LABELS[preset];
+  return [preset, label, key] as const;
+});
 
 const RATIOS: ReadonlyArray<readonly [number, number]> = [[1, 1], [2, 3], [3, 2], [3, 4], [4, 3], [3, 5], [5, 3], [4, 5], [5, 4], [16, 9], [9, 16], [16, 10]];
 const NO_CROP: CropUnits = { left: 0, top: 0, right: 0, bottom: 0 };
@@ -38,6 +61,9 @@ export function cropRows(ports: CropBorderPorts): MenuRow[] {
       else ports.status(t("Размер рисунка неизвестен", "picture.crop.noSize"));
     } });
   }
+  rows.push({ kind: "heading", label: t("Обрезать по фигуре", "picture.crop.shape") });
+  const shape = typeof object?.picture_shape_preset === "string" ? object.picture_shape_preset : "rect";
+  for (const [preset, label, key] of SHAPES) rows.push({ id: `picture-crop:shape:${preset}`, label: t(label, key), checked: shape === preset, run: () => ports.edit({ shape_preset: preset }) });
   rows.push({ kind: "separator" }, { id: "picture-crop:reset", label: t("Сбросить обрезку", "picture.crop.reset"), disabled: !cropped, disabledText: t("Рисунок не обрезан", "picture.crop.notCropped"), run: () => ports.edit({ crop: NO_CROP }) });
   return rows;
 }

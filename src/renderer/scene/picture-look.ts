@@ -2,6 +2,8 @@
 // source, its colour adjustments as a canvas filter, its opacity, rotation, flips and outline.
 // Pure: the model's object record in, numbers and a filter string out.
 
+import { PICTURE_SHAPE_PATHS, isPictureShapePreset } from "../../shell-contract/picture-shapes.js";
+
 type Rec = Record<string, unknown>;
 
 export interface PaintedPictureLook {
@@ -13,6 +15,8 @@ export interface PaintedPictureLook {
   flipH: boolean;
   flipV: boolean;
   border: { color: string; widthPx: number } | null;
+  /** The outline the picture is cropped to (the painter's preset name), or null for its rectangle. */
+  shapePath: string | null;
 }
 
 const num = (v: unknown, fallback: number) => (typeof v === "number" && Number.isFinite(v) ? v : fallback);
@@ -43,8 +47,9 @@ export function pictureLookOfObject(object: Rec | null | undefined): PaintedPict
     flipH: object.flip_horizontal === true,
     flipV: object.flip_vertical === true,
     border: b && typeof b.color_rgb === "string" ? { color: `#${b.color_rgb}`, widthPx: Math.max(0.5, num(b.width_emu, 9525) / 9525) } : null,
+    shapePath: isPictureShapePreset(object.picture_shape_preset) && object.picture_shape_preset !== "rect" ? PICTURE_SHAPE_PATHS[object.picture_shape_preset] : null,
   };
-  const plain = !look.crop && look.filter === "none" && look.alpha === 1 && !look.rotationDegrees && !look.flipH && !look.flipV && !look.border;
+  const plain = !look.crop && look.filter === "none" && look.alpha === 1 && !look.rotationDegrees && !look.flipH && !look.flipV && !look.border && !look.shapePath;
   return plain ? null : look;
 }
 
