@@ -109,3 +109,30 @@ test("Bring Forward brings the lower of two overlapping floating pictures above 
   const moved = `((boxes) => boxes && boxes.find((b) => b.lineLocation === ${JSON.stringify(red!.lineLocation)}))(${pictures})`;
   await inPage(app, until(`((b) => b && b.x > ${blue!.x + 100} && Math.abs(b.y - ${red!.y}) < 1)(${moved})`));
 });
+
+test("Compress Pictures resamples a large picture to the chosen resolution at its size on the page, one edit, saved", { timeout: 240_000 }, async (t) => {
+  let path = "";
+  const image = new D.ImageRun({ type: "png", data: Buffer.from(solidPng(2000, 1000, [46, 139, 87])), transformation: { width: 200, height: 100 } });
+  const bytes = Buffer.from(await D.Packer.toBuffer(new D.Document({ sections: [{ children: [new D.Paragraph("Before"), new D.Paragraph({ children: [image] })] }] })));
+  const app = await openForCaret(t, "big.docx", (p) => ((path = p), writeFileSync(p, bytes)));
+  await app.ask(`metrics ${JSON.stringify({ width: 1600, height: 900, ratio: 1 })}`, "METRICS");
+  const boxes = `(() => { const c = document.querySelector('.page-card[data-page-index="0"] .page-card__canvas'); const r = c.getBoundingClientRect(); const s = JSON.parse(c.dataset.documentTextSurfaceStateJson).scale; const b = JSON.parse(c.dataset.editorTextFlowHitBoxesJson).find((b) => /\\.drawing\\[/.test(b.lineLocation)); return b ? { x: b.x, y: b.y, width: b.width, height: b.height, scale: s, left: r.left, top: r.top, lineLocation: b.lineLocation } : null; })()`;
+  const box = (await inPage<Box & { lineLocation: string }>(app, until(heldStill(boxes))))!;
+  await press(app, box.left + (box.x + box.width / 2) * box.scale, box.top + (box.y + box.height / 2) * box.scale);
+  await inPage(app, until(`window.__caretTest.selection().selectedImageOwnerLocation === ${JSON.stringify(box.lineLocation)}`));
+  await pressRibbonControl(app, "picture-format", "shell-picture-compress-button");
+  await click(app, "#shell-picture-compress-dialog-email");
+  await click(app, '#shell-picture-compress-dialog [data-dialog-action="ok"]');
+  await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0 && document.getElementById("shell-status-text").textContent === "Рисунок изменён"`));
+  await key(app, "Ctrl+s");
+  await inPage(app, until(`document.getElementById("shell-status-text").textContent === "Документ сохранён"`));
+  const parts = unzipSync(readFileSync(path));
+  const xml = strFromU8(parts["word/document.xml"]!);
+  const rid = /r:embed="([^"]+)"/.exec(xml)![1];
+  const rels = strFromU8(parts["word/_rels/document.xml.rels"]!);
+  const media = new RegExp(`Id="${rid}"[^>]*Target="([^"]+)"`).exec(rels)?.[1] ?? new RegExp(`Target="([^"]+)"[^>]*Id="${rid}"`).exec(rels)?.[1];
+  const png = Buffer.from(parts[`word/${media}`]!);
+  // 200 × 100 px on the page at 96 ppi: the PNG's header holds its width and height.
+  assert.deepEqual([png.readUInt32BE(16), png.readUInt32BE(20)], [200, 100]);
+  assert.match(xml, /<wp:extent cx="1905000" cy="952500"\/>/, "the size on the page stays");
+});

@@ -117,6 +117,15 @@ const ROWS: Readonly<Record<string, Row>> = {
   "picture.shape.flowChartProcess": ["Блок-схема: процесс", "Flowchart: Process", "مخطط انسيابي: معالجة", "Diagrama de flujo: proceso", "Fluxograma: processo"],
   "picture.shape.flowChartDecision": ["Блок-схема: решение", "Flowchart: Decision", "مخطط انسيابي: قرار", "Diagrama de flujo: decisión", "Fluxograma: decisão"],
   "picture.shape.rightArrow": ["Стрелка вправо", "Right Arrow", "سهم لليمين", "Flecha derecha", "Seta para a direita"],
+  "ribbon.picture.compress": ["Сжать рисунки", "Compress Pictures", "ضغط الصور", "Comprimir imágenes", "Compactar imagens"],
+  "picture.compress.title": ["Сжатие рисунков", "Compress Pictures", "ضغط الصور", "Comprimir imágenes", "Compactar imagens"],
+  "picture.compress.high": ["Высокое качество: 330 ppi", "High fidelity: 330 ppi", "دقة عالية: 330 نقطة في البوصة", "Alta fidelidad: 330 ppp", "Alta fidelidade: 330 ppp"],
+  "picture.compress.print": ["Печать: 220 ppi", "Print: 220 ppi", "طباعة: 220 نقطة في البوصة", "Imprimir: 220 ppp", "Impressão: 220 ppp"],
+  "picture.compress.web": ["Интернет: 150 ppi", "Web: 150 ppi", "ويب: 150 نقطة في البوصة", "Web: 150 ppp", "Web: 150 ppp"],
+  "picture.compress.email": ["Электронная почта: 96 ppi", "E-mail: 96 ppi", "البريد الإلكتروني: 96 نقطة في البوصة", "Correo electrónico: 96 ppp", "Email: 96 ppp"],
+  "picture.compress.deleteCropped": ["Удалить обрезанные области рисунка", "Delete cropped areas of the picture", "حذف المناطق المقتصة من الصورة", "Eliminar las áreas recortadas de la imagen", "Excluir áreas cortadas da imagem"],
+  "picture.compress.unavailable": ["Этот рисунок нельзя сжать", "This picture cannot be compressed", "لا يمكن ضغط هذه الصورة", "Esta imagen no se puede comprimir", "Esta imagem não pode ser compactada"],
+  "picture.compress.nothing": ["Рисунок уже не крупнее, чем нужно", "The picture is already no larger than needed", "الصورة ليست أكبر من اللازم بالفعل", "La imagen ya no es más grande de lo necesario", "A imagem já não é maior do que o necessário"],
 };
 
 export function pictureTexts(locale: "ru" | "en" | "ar"): Record<string, string> {

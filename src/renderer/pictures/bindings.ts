@@ -21,6 +21,7 @@ import { selectedPictureTarget } from "./selected-picture.js";
 import { pictureFieldEmu, pictureFieldText, pictureWrapModeOf } from "./layout-vocabulary.js";
 import { openPictureSizeLayoutDialog } from "./dialogs/size-layout.js";
 import { openPictureSelectionPane } from "./selection-pane.js";
+import { openPictureCompressDialog } from "./compress-dialog.js";
 import { alignRows, borderRows, bringForwardRows, colourRows, correctionRows, cropRows, floatingPictureNeeded, sendBackwardRows } from "./look-menus.js";
 import { insertPictureRefusalText, pictureIds, selectInsertedPicture } from "./insert-picture.js";
 import type { ShellBridge } from "../bridge/client.js";
@@ -235,6 +236,8 @@ export function installPictureFormatBindings(ports: PictureBindingPorts): void {
   registerRibbonMenu("shell-picture-align-menu", openAlign);
   registerRibbonCommand("arrange-align", ({ trigger }) => (trigger ? openAlign(trigger) : undefined));
   registerRibbonActionState("arrange-align", floatingPictureNeeded);
+  registerRibbonCommand("picture-compress", () => void openPictureCompressDialog({ ...ports, edit: (changes) => void runPictureEdit(ports, changes, "new-picture") }));
+  registerRibbonActionState("picture-compress", needsPicture);
   registerRibbonCommand("picture-lock-aspect", () => void (lockAspect = !lockAspect));
   registerRibbonActionState("picture-lock-aspect", () => ({ ...(needsPicture() ?? {}), current: lockAspect }));
   registerRibbonCommand("picture-reset-size", () => void runPictureEdit(ports, { reset_extent: true }));

@@ -58,7 +58,7 @@ export function svgRasterSize(widthPx: number, heightPx: number, longest = 2048)
 }
 
 /** The base64 of bytes, a slice at a time (a picture's bytes are more than one call's arguments). */
-function base64Of(bytes: Uint8Array): string {
+export function base64Of(bytes: Uint8Array): string {
   let text = "";
   for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(text);
