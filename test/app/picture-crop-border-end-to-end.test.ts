@@ -5,7 +5,9 @@
 // and the outline in its shape.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { readFileSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { strFromU8, unzipSync } from "fflate";
 import * as D from "docx";
 import { pictureDocx, solidPng } from "../fixtures/docx/picture-docx.js";
@@ -135,4 +137,20 @@ test("Compress Pictures resamples a large picture to the chosen resolution at it
   // 200 × 100 px on the page at 96 ppi: the PNG's header holds its width and height.
   assert.deepEqual([png.readUInt32BE(16), png.readUInt32BE(20)], [200, 100]);
   assert.match(xml, /<wp:extent cx="1905000" cy="952500"\/>/, "the size on the page stays");
+});
+
+test("Save as Picture from the picture's context menu writes its own file where the save dialog says", { timeout: 240_000 }, async (t) => {
+  const out = realpathSync(mkdtempSync(join(tmpdir(), "varnel-save-picture-")));
+  t.after(() => rmSync(out, { recursive: true, force: true, maxRetries: 5 }));
+  const target = join(out, "saved.png");
+  const app = await openForCaret(t, "picture.docx", (p) => writeFileSync(p, pictureDocx()), 1, { VARNEL_SAVE_PICTURE_PATH: target });
+  await app.ask(`metrics ${JSON.stringify({ width: 1600, height: 900, ratio: 1 })}`, "METRICS");
+  const box = (await inPage<Box>(app, until(heldStill(BOX))))!;
+  await press(app, box.left + (box.x + box.width / 2) * box.scale, box.top + (box.y + box.height / 2) * box.scale);
+  await inPage(app, until(selected));
+  await key(app, "Shift+F10");
+  await click(app, '#editor-text-context-menu [data-menu-item="picture-context:save-as"]');
+  await inPage(app, until(`document.getElementById("shell-status-text").textContent === ${JSON.stringify(`Рисунок сохранён: ${target}`)}`));
+  const media = Object.entries(unzipSync(pictureDocx())).find(([name]) => name.startsWith("word/media/"))![1];
+  assert.deepEqual(readFileSync(target), Buffer.from(media));
 });

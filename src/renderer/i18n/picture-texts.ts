@@ -126,6 +126,10 @@ const ROWS: Readonly<Record<string, Row>> = {
   "picture.compress.deleteCropped": ["Удалить обрезанные области рисунка", "Delete cropped areas of the picture", "حذف المناطق المقتصة من الصورة", "Eliminar las áreas recortadas de la imagen", "Excluir áreas cortadas da imagem"],
   "picture.compress.unavailable": ["Этот рисунок нельзя сжать", "This picture cannot be compressed", "لا يمكن ضغط هذه الصورة", "Esta imagen no se puede comprimir", "Esta imagem não pode ser compactada"],
   "picture.compress.nothing": ["Рисунок уже не крупнее, чем нужно", "The picture is already no larger than needed", "الصورة ليست أكبر من اللازم بالفعل", "La imagen ya no es más grande de lo necesario", "A imagem já não é maior do que o necessário"],
+  "picture.saveAs": ["Сохранить как рисунок…", "Save as Picture…", "حفظ كصورة…", "Guardar como imagen…", "Salvar como imagem…"],
+  "picture.saveAs.unavailable": ["Этот рисунок нельзя сохранить как файл", "This picture cannot be saved as a file", "لا يمكن حفظ هذه الصورة كملف", "Esta imagen no se puede guardar como archivo", "Esta imagem não pode ser salva como arquivo"],
+  "picture.saveAs.done": ["Рисунок сохранён: {path}", "The picture was saved: {path}", "تم حفظ الصورة: {path}", "Se guardó la imagen: {path}", "A imagem foi salva: {path}"],
+  "picture.saveAs.failed": ["Рисунок не сохранён: {detail}", "The picture was not saved: {detail}", "لم يتم حفظ الصورة: {detail}", "No se guardó la imagen: {detail}", "A imagem não foi salva: {detail}"],
 };
 
 export function pictureTexts(locale: "ru" | "en" | "ar"): Record<string, string> {

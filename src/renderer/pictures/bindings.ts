@@ -22,6 +22,7 @@ import { pictureFieldEmu, pictureFieldText, pictureWrapModeOf } from "./layout-v
 import { openPictureSizeLayoutDialog } from "./dialogs/size-layout.js";
 import { openPictureSelectionPane } from "./selection-pane.js";
 import { openPictureCompressDialog } from "./compress-dialog.js";
+import { pictureFileOf } from "./picture-file.js";
 import { alignRows, borderRows, bringForwardRows, colourRows, correctionRows, cropRows, floatingPictureNeeded, sendBackwardRows } from "./look-menus.js";
 import { insertPictureRefusalText, pictureIds, selectInsertedPicture } from "./insert-picture.js";
 import type { ShellBridge } from "../bridge/client.js";
@@ -180,6 +181,23 @@ export async function replaceSelectedPicture(ports: PictureBindingPorts): Promis
   runPictureEdit(ports, { media: { sha256: choice.picture.sha256, content_type: choice.picture.content_type } }, "new-picture");
 }
 
+/** Save as Picture: the selected picture's own file, written where the user says. */
+export async function saveSelectedPictureAs(ports: PictureBindingPorts): Promise<void> {
+  const object = selectedPictureTarget()?.object ?? null;
+  if (!object) return ports.status(t("Выберите рисунок", "picture.pick"));
+  const file = pictureFileOf(object);
+  if (!file || !ports.bridge) return ports.status(t("Этот рисунок нельзя сохранить как файл", "picture.saveAs.unavailable"));
+  try {
+    const name = typeof object.name === "string" && object.name.trim() !== "" ? object.name : "picture";
+    const answer = await ports.bridge.request("savePictureAs", { name, content_type: file.contentType, data_base64: file.base64 });
+    if (answer.saved && answer.path) ports.status(t("Рисунок сохранён: {path}", "picture.saveAs.done", { path: answer.path }));
+  } catch (error) {
+    ports.status(t("Рисунок не сохранён: {detail}", "picture.saveAs.failed", { detail: error instanceof Error ? error.message : String(error) }));
+  } finally {
+    ports.focusDocument();
+  }
+}
+
 /** The size fields show the selected picture's height and width (empty with none selected). */
 function syncSizeFields(): void {
   const object = selectedPictureTarget()?.object ?? null;
@@ -256,6 +274,7 @@ export function installPictureFormatBindings(ports: PictureBindingPorts): void {
       ? [
           { id: "picture-context:change", label: t("Заменить рисунок", "ribbon.picture.change"), run: () => void replaceSelectedPicture(ports) },
           { id: "picture-context:alt-text", label: t("Замещающий текст", "ribbon.picture.altText"), run: () => void openPictureAltTextDialog(ports) },
+          { id: "picture-context:save-as", label: t("Сохранить как рисунок…", "picture.saveAs"), run: () => void saveSelectedPictureAs(ports) },
           moreLayoutRow(ports, "picture-context:layout"),
           { kind: "separator" },
         ]

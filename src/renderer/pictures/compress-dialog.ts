@@ -5,9 +5,8 @@
 import { localizedOrAuthored as t } from "../i18n/locale.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
-import { rasterBase64 } from "../../shell-contract/raster-table.js";
 import type { ShellBridge } from "../bridge/client.js";
-import { currentPrint } from "../state/store.js";
+import { pictureFileOf } from "./picture-file.js";
 import { selectedPictureTarget } from "./selected-picture.js";
 import { base64Of, insertPictureRefusalText } from "./insert-picture.js";
 import { COMPRESS_TARGETS, compressPlan, type CompressMode } from "./compress-rules.js";
@@ -83,13 +82,11 @@ export async function compressSelectedPicture(ports: CompressPorts, mode: Compre
   const object = target?.object ?? null;
   if (!target || !object) return ports.status(t("Выберите рисунок", "picture.pick"));
   if (!ports.bridge) return ports.status(t("Рисунок не изменён: документ не открыт для правки", "drawing.notEditable"));
-  const head = currentPrint();
-  const rasters = Array.isArray(head?.image_rasters) ? (head!.image_rasters as Rec[]) : [];
-  const raster = rasters.find((r) => r.part_name === object.target_part_name && rasterBase64(head, r) !== "");
-  const type = typeof raster?.content_type === "string" ? raster.content_type : "";
-  if (!raster || !/^image\/(png|jpeg|gif|bmp)$/.test(type)) return ports.status(t("Этот рисунок нельзя сжать", "picture.compress.unavailable"));
+  const file = pictureFileOf(object);
+  const type = file?.contentType ?? "";
+  if (!file || !/^image\/(png|jpeg|gif|bmp)$/.test(type)) return ports.status(t("Этот рисунок нельзя сжать", "picture.compress.unavailable"));
   const ppi = COMPRESS_TARGETS.find(([m]) => m === mode)![1];
-  const bytes = Uint8Array.from(atob(rasterBase64(head, raster)), (c) => c.charCodeAt(0));
+  const bytes = Uint8Array.from(atob(file.base64), (c) => c.charCodeAt(0));
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(new Blob([bytes], { type }));
