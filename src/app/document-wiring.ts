@@ -58,6 +58,7 @@ import { wireWindowRequests } from "./requests-wiring.js";
 import { wireEditorCommands } from "./editor-commands-wiring.js";
 import { wireMailMerge } from "./mail-merge-wiring.js";
 import { wireDocumentWindows, type DocumentWindows, type PerWindowDocumentSession } from "./window-wiring.js";
+import { wireControlPageAdmission } from "./control-page-wiring.js";
 import { wireShellServices } from "./shell-services-wiring.js";
 import { recoverySnapshotsBeforeQuit, wireFileSession } from "./file-session-wiring.js";
 import { wireLiveEditing } from "./live-edit-wiring.js";
@@ -193,6 +194,7 @@ function wireDocumentParts(ports: RootPorts): DocumentWiringParts {
   const versionHistoryOwnerId = (p: string) => versionStore().documentOwnerId(p);
   const windows = wireDocumentWindows({ env, repoRoot, userDataDir, lightFrames, core, currentBridgeState: ports.currentBridgeState, captureFingerprint, versionHistoryOwnerId, afterPush: ports.afterPush, askWindowUnsaved: (w) => entry().probeRendererUnsavedState(w.webContents), log });
   const sessions = wireDocumentSessions(windows, core);
+  wireControlPageAdmission(windows.runtimes);
   let liveEditPorts: LiveEditPorts | null = null;
   const restAfterBind = wireOpenRest({ windows, publisher: () => liveEditPorts, log, env });
   const route = wireOpenRoute({ env, repoRoot, userDataDir, windows, sessions, core, entry, versionStore, captureFingerprint, fileSha256: sha256OfFile, log, restAfterBind });
