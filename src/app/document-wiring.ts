@@ -59,6 +59,8 @@ import { wireEditorCommands } from "./editor-commands-wiring.js";
 import { wireMailMerge } from "./mail-merge-wiring.js";
 import { wireDocumentWindows, type DocumentWindows, type PerWindowDocumentSession } from "./window-wiring.js";
 import { wireControlPageAdmission } from "./control-page-wiring.js";
+import { truthViewerWiring } from "./developer-viewers-wiring.js";
+import { truthForDocxPathOf } from "../developer-viewers/truth-viewer.js";
 import { wireShellServices } from "./shell-services-wiring.js";
 import { recoverySnapshotsBeforeQuit, wireFileSession } from "./file-session-wiring.js";
 import { wireLiveEditing } from "./live-edit-wiring.js";
@@ -118,6 +120,8 @@ export interface DocumentWiring {
   odt: ReturnType<typeof hostOdtCommands>;
   /** Whether a document window still open holds unsaved work (false before any window was made). */
   holdsUnsavedWork(): boolean;
+  /** Calls the listener after every state push to the document windows. */
+  afterEveryPush(listener: () => void): void;
 }
 
 interface RootPorts {
@@ -172,7 +176,7 @@ export function createDocumentWiring(options: DocumentWiringOptions): DocumentWi
   const menuOdt = { ...odt, onStatePushed: (listener: () => void) => void pushListeners.add(listener) };
   const documents = startupDocumentServices({ app, env, parts, odt: menuOdt, log });
   const holdsUnsavedWork = () => built !== null && built.registry.windows().some((w) => !w.isDestroyed() && built!.registry.isWindowDirty(w.id));
-  return { documents, parts, currentBridgeState, pushCurrentState, odt, holdsUnsavedWork };
+  return { documents, parts, currentBridgeState, pushCurrentState, odt, holdsUnsavedWork, afterEveryPush: (listener) => void pushListeners.add(listener) };
 }
 
 /** The wired modules, in the order each needs the others. */
@@ -262,6 +266,10 @@ export async function runVarnel(argv?: readonly string[], options: RunVarnelOpti
     // The diagnostics side keeps each document window's recording ring while recording on error is on.
     ringKeeper: { keep: (w) => keepVizorRingStandIn(w as Parameters<typeof keepVizorRingStandIn>[0]) },
   });
+  // A truth run (`--truth-for-docx=<path>`) opens that document with the truth viewer beside it.
+  const truthForDocxPath = options.truthForDocxPath ?? truthForDocxPathOf(argv ?? (options.app ?? hostApp).getArgv(), options.cwd ?? process.cwd());
+  const truth = truthForDocxPath ? truthViewerWiring(options.app ?? hostApp, options.repoRoot ?? projectRoot()) : null;
+  if (truth) wiring.afterEveryPush(truth.afterPush);
   const run = await startVarnel({
     // Typing that nothing answers (no edit accepted, none refused) leaves a warning in the runtime log.
     unansweredInputWatch: createUnansweredInputWatch(),
@@ -298,7 +306,10 @@ export async function runVarnel(argv?: readonly string[], options: RunVarnelOpti
     },
     argv,
     documents: wiring.documents,
+    truthForDocxPath,
+    createTruthViewerWindow: truth?.create ?? null,
   });
+  if (truth) void run.bootstrap.firstDocument.finally(() => truth.create());
   wireUpdates(run.app, options.env ?? process.env, assistantPortsForUpdates(options.env ?? process.env));
   return Object.assign(run, { documents: wiring });
 }

@@ -3,7 +3,6 @@
 // signature whether a repaint is needed.
 import { личностьДокумента } from "../../shell-contract/document-identity.js";
 import { appState, isRecord, state } from "./store.js";
-import { adoptControlSheetIdentity } from "../paint/control-sheet-identity.js";
 
 type Rec = Record<string, unknown>;
 let incomparable = 0;
@@ -73,7 +72,6 @@ export function syncBridgeState(next: Rec, ports: AdoptionPorts, options: { бе
   const previousPath = isRecord(state.bridge?.document) ? state.bridge.document.path : null;
   const previousSession = liveSessionOf(state.bridge);
   state.bridge = next;
-  adoptControlSheetIdentity(next.controlPageFixtureIdentity, isRecord(next.document) ? next.document.path : null);
   ports.applyFontFaceCss(next.fontFaceCss);
   applyLaunchConfigOnce(next.launchConfig, ports);
   const nextPath = isRecord(next.document) ? next.document.path : null;
