@@ -37,7 +37,7 @@ import type { BridgeState, ShellDocument } from "../shell-contract/frames.js";
 import { applicationVersionHistoryRoot, clearSessionMarker, finishAutosaveRecoverySession, leaveAutosaveRecoverySessionOpen, LocalVersionStore } from "../storage/index.js";
 import { documentEntry, startVarnel, type VarnelRun } from "../startup/main-entry.js";
 import type { StartVarnelOptions, StartupDocumentServices } from "../startup/startup-options.js";
-import { mainState, type MainState } from "../startup/main-state.js";
+import { mainState, runFacts, shouldShowWindow, type MainState } from "../startup/main-state.js";
 import { developerTrace } from "../startup/trace.js";
 import { startMainStallProbe } from "../startup/stall-probe.js";
 import type { IpcChunk01Registration } from "../window-requests/index.js";
@@ -61,6 +61,7 @@ import { wireDocumentWindows, type DocumentWindows, type PerWindowDocumentSessio
 import { wireControlPageAdmission } from "./control-page-wiring.js";
 import { truthViewerWiring } from "./developer-viewers-wiring.js";
 import { truthForDocxPathOf } from "../developer-viewers/truth-viewer.js";
+import { openRibbonPreviewWindow } from "../developer-viewers/ribbon-preview.js";
 import { wireShellServices } from "./shell-services-wiring.js";
 import { recoverySnapshotsBeforeQuit, wireFileSession } from "./file-session-wiring.js";
 import { wireLiveEditing } from "./live-edit-wiring.js";
@@ -308,7 +309,10 @@ export async function runVarnel(argv?: readonly string[], options: RunVarnelOpti
     documents: wiring.documents,
     truthForDocxPath,
     createTruthViewerWindow: truth?.create ?? null,
+    openRibbonPreview: () => void openRibbonPreviewWindow(() => shouldShowWindow()),
   });
+  // `--ribbon-preview` (development builds): the preview opens beside the document window once it is up.
+  if (runFacts()?.packaged !== true && (argv ?? (options.app ?? hostApp).getArgv()).includes("--ribbon-preview")) void run.bootstrap.firstDocument.finally(() => openRibbonPreviewWindow(() => shouldShowWindow()));
   if (truth) void run.bootstrap.firstDocument.finally(() => truth.create());
   wireUpdates(run.app, options.env ?? process.env, assistantPortsForUpdates(options.env ?? process.env));
   return Object.assign(run, { documents: wiring });

@@ -10,21 +10,12 @@ import { copyFileSync, existsSync, mkdtempSync, readFileSync, realpathSync, rmSy
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { headlessEnv, launch } from "./harness.js";
-import { clickParagraph, typeText, until, type App } from "./live-typing-driver.js";
+import { clickParagraph, typeText, until } from "./live-typing-driver.js";
+import { inPageOnce, windowTitled } from "./developer-page-driver.js";
 
 const LISTS = join(import.meta.dirname, "..", "fixtures", "layout", "lists.docx");
 
-/** Answers in the truth viewer's page once the expression holds there (checked at every change of its report). */
-async function inViewer<T>(app: App, window: number, expression: string): Promise<T> {
-  const script = `new Promise((resolve, reject) => {
-    const check = () => { let v; try { v = (${expression}); } catch { v = undefined; } if (v) { observer.disconnect(); clearTimeout(timer); resolve(v); } };
-    const observer = new MutationObserver(check);
-    observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
-    const timer = setTimeout(() => { observer.disconnect(); reject(new Error("truth viewer never showed " + ${JSON.stringify(expression)})); }, 60000);
-    check();
-  })`;
-  return JSON.parse(await app.ask(`eval ${JSON.stringify({ script, window })}`, "EVAL")) as T;
-}
+const inViewer = inPageOnce;
 
 const PAGE_ONE = `document.querySelector('[data-page-index="0"]')`;
 
@@ -41,13 +32,8 @@ test("the truth viewer opens beside the document, follows typing and writes noth
     await app.ask(`metrics ${JSON.stringify({ width: 1200, height: 900, ratio: 1 })}`, "METRICS");
     await app.shows({ name: "lists.docx", full: 1 });
     const main = (JSON.parse(await app.ask("windows", "WINDOWS")) as number[])[0];
-    // The viewer is made once the document is open: each look at the host's windows is an answer of the application.
-    let viewer = -1;
-    for (let look = 0; viewer < 0; look++) {
-      assert.ok(look < 5000, "the truth viewer window never came");
-      const all = JSON.parse(await app.ask("host-windows", "HOST-WINDOWS")) as { id: number; title: string }[];
-      viewer = all.find((w) => w.id !== main && /Truth viewer|Сверка документа/.test(w.title))?.id ?? -1;
-    }
+    // The viewer is made once the document is open.
+    const viewer = await windowTitled(app, /Truth viewer|Сверка документа/, main);
 
     // What it shows first: the file, the session, both page counts, each page painted under its fingerprint.
     const first = await inViewer<{ path: string; sha: string; pages: number; fingerprint: string; paragraph: string; corePages: string; revision: string }>(
