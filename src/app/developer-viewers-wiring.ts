@@ -10,22 +10,25 @@ import { channels } from "../shell-contract/channels.js";
 import { mainState, shouldShowWindow } from "../startup/main-state.js";
 
 // Read in the document window once its page has painted what it was last given: the paint key of
-// every page canvas (its second line names the page and the scene fingerprint painted). A page still
-// painting an older scene is waited for a while; a window the system does not draw now gives its
+// every page canvas (its second line names the page and the scene fingerprint painted). A page in
+// view still painting an older scene is waited for a while (one out of view is painted when it
+// comes into view, and is reported as it stands); a window the system does not draw now gives its
 // keys as they are then.
 const paintKeysOnceSettled = (expected: Readonly<Record<number, string>>) => `new Promise((resolve) => {
   const want = ${JSON.stringify(expected)};
-  const read = () => [...document.querySelectorAll("canvas.page-card__canvas")].map((c) => c.dataset.varnelPaintKey ?? "");
-  const settled = (keys) => keys.length > 0 && keys.every((key) => {
+  const canvases = () => [...document.querySelectorAll("canvas.page-card__canvas")];
+  const read = () => canvases().map((c) => c.dataset.varnelPaintKey ?? "");
+  const inView = (c) => { const r = c.getBoundingClientRect(); return r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth; };
+  const settled = () => canvases().length > 0 && canvases().filter(inView).map((c) => c.dataset.varnelPaintKey ?? "").every((key) => {
     const line = key.split("\\n")[1] ?? "";
     const colon = line.indexOf(":");
     return colon < 0 || !(line.slice(0, colon) in want) || want[line.slice(0, colon)] === line.slice(colon + 1);
   });
   let done = false;
   const finish = () => { if (done) return; done = true; observer.disconnect(); resolve(read()); };
-  const observer = new MutationObserver(() => { if (settled(read())) finish(); });
+  const observer = new MutationObserver(() => { if (settled()) finish(); });
   observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ["data-varnel-paint-key"] });
-  if (settled(read())) finish();
+  if (settled()) finish();
   setTimeout(finish, 1500);
 })`;
 

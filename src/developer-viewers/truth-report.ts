@@ -146,12 +146,25 @@ export function paintedFingerprintsOf(paintKeys: readonly unknown[]): Map<number
 /** A file larger than this is not read for its properties or hash (the report says so by null). */
 const LARGEST_READ_BYTES = 512 * 1024 * 1024;
 
+export interface FileFacts {
+  sizeBytes: number | null;
+  sha256: string | null;
+  propertiesPageCount: number | null;
+}
+
+// The facts of the file last read, kept while its size and change time stay (a report follows
+// every keystroke; the file changes only when it is saved).
+let lastFile: { path: string; stamp: string; facts: FileFacts } | null = null;
+
 /** The file's size, SHA-256 and the page count its properties give (`docProps/app.xml`'s Pages). */
-export function fileFactsOf(path: string): { sizeBytes: number | null; sha256: string | null; propertiesPageCount: number | null } {
+export function fileFactsOf(path: string): FileFacts {
   let fd: number | null = null;
   try {
     fd = openSync(path, "r");
-    const size = fstatSync(fd).size;
+    const stat = fstatSync(fd);
+    const size = stat.size;
+    const stamp = `${stat.dev}:${stat.ino}:${size}:${stat.mtimeMs}:${stat.ctimeMs}`;
+    if (lastFile && lastFile.path === path && lastFile.stamp === stamp) return lastFile.facts;
     if (size > LARGEST_READ_BYTES) return { sizeBytes: size, sha256: null, propertiesPageCount: null };
     const bytes = Buffer.alloc(size);
     let read = 0;
@@ -161,7 +174,9 @@ export function fileFactsOf(path: string): { sizeBytes: number | null; sha256: s
       read += n;
     }
     const whole = bytes.subarray(0, read);
-    return { sizeBytes: size, sha256: createHash("sha256").update(whole).digest("hex"), propertiesPageCount: propertiesPageCountOf(whole) };
+    const facts = { sizeBytes: size, sha256: createHash("sha256").update(whole).digest("hex"), propertiesPageCount: propertiesPageCountOf(whole) };
+    lastFile = { path, stamp, facts };
+    return facts;
   } catch {
     return { sizeBytes: null, sha256: null, propertiesPageCount: null };
   } finally {
