@@ -15,9 +15,14 @@ export const controlPageAdmission = new ControlPageAdmission({
     appendRuntimeLog("control-page-admission", { document_path: documentPath, admitted: verdict.admitted, reason: verdict.admitted ? null : verdict.reason, fixture_key: verdict.admitted ? verdict.fixtureKey : null }, { source: "main" }),
 });
 
+/** Tells the admission which document a window now shows (every assignment, as it happens). */
+export function observeControlPageDocumentAssignment(window: { id: number }, documentPath: string, openedAt: string | number): void {
+  controlPageAdmission.observeControlPageDocumentAssignment(window, documentPath, openedAt);
+}
+
 /** Tells the admission of every window binding from now on. */
 export function wireControlPageAdmission(runtimes: { observeDocumentAssigned(observer: (window: { id: number }, path: string, openedAt: string) => void): void }): void {
-  runtimes.observeDocumentAssigned((window, path, openedAt) => controlPageAdmission.observeControlPageDocumentAssignment(window, path, openedAt));
+  runtimes.observeDocumentAssigned(observeControlPageDocumentAssignment);
 }
 
 /** The identity a state frame carries for the document it shows. */
