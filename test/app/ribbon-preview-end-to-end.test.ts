@@ -18,7 +18,7 @@ const SHOWN = `(() => {
   const main = document.getElementById("ribbon-preview");
   return main && {
     width: main.dataset.width, language: main.dataset.language, dir: document.documentElement.dir,
-    tabs: [...main.querySelectorAll("[data-preview-tab]")].map((s) => ({ id: s.dataset.previewTab, title: s.querySelector("h2").textContent, frame: s.querySelector(".preview-frame").clientWidth, groups: s.querySelectorAll(".shell-ribbon__group").length, controls: s.querySelectorAll("[data-preview-control]").length })),
+    tabs: [...main.querySelectorAll("[data-preview-tab]")].map((s) => ({ id: s.dataset.previewTab, title: s.querySelector("h2").textContent, frame: s.querySelector(".preview-frame").clientWidth, groups: s.querySelectorAll(".shell-ribbon__group").length, controls: s.querySelectorAll("[data-preview-control]").length, compact: s.dataset.compactGroups.split(" ").filter(Boolean) })),
     home: [...main.querySelectorAll('[data-preview-tab="home"] [data-preview-control]')].slice(0, 3).map((r) => [...r.children].map((c) => c.textContent)),
   };
 })()`;
@@ -27,7 +27,7 @@ interface Shown {
   width: string;
   language: string;
   dir: string;
-  tabs: { id: string; title: string; frame: number; groups: number; controls: number }[];
+  tabs: { id: string; title: string; frame: number; groups: number; controls: number; compact: string[] }[];
   home: string[][];
 }
 
@@ -57,6 +57,18 @@ test("the ribbon preview draws every tab at a chosen width, in Russian and in En
         assert.equal(tab.controls, expectedControls[tab.id], `${language} ${tab.id}: every control listed`);
       }
     }
+    // Narrower, the ribbon's own rule folds more of the Home tab's groups; at the widest, fewer.
+    const folded: Record<string, string[]> = {};
+    for (const w of ["500", "1600"]) {
+      await inPreview(app, preview, choose("ribbon-preview-width", w));
+      folded[w] = (await inPreview<Shown>(app, preview, `document.getElementById("ribbon-preview")?.dataset.width === ${JSON.stringify(w)} && ${SHOWN}`)).tabs[0]!.compact;
+    }
+    assert.ok(folded["500"]!.length > folded["1600"]!.length, JSON.stringify(folded));
+    assert.ok(shown.en!.tabs[0]!.compact.length <= folded["500"]!.length);
+    await app.ask(`screenshot ${JSON.stringify({ path: join(tmpdir(), "ribbon-preview-1600.png"), window: preview })}`, "SCREENSHOT");
+    await inPreview(app, preview, choose("ribbon-preview-width", "500"));
+    await inPreview(app, preview, `document.getElementById("ribbon-preview")?.dataset.width === "500"`);
+    await app.ask(`screenshot ${JSON.stringify({ path: join(tmpdir(), "ribbon-preview-500.png"), window: preview })}`, "SCREENSHOT");
     const home = RIBBON_TABS.find((tab) => tab.id === "home")!;
     assert.ok(shown.ru!.tabs[0]!.title.startsWith(home.label), shown.ru!.tabs[0]!.title);
     assert.ok(shown.en!.tabs[0]!.title.startsWith("Home"), shown.en!.tabs[0]!.title);

@@ -9,6 +9,9 @@ import { dictEn } from "../i18n/dict-en.js";
 import { assignKeyTipCodes, COMMAND_KEYTIPS } from "../keyboard/keytip-codes.js";
 import { RIBBON_TABS, type RibbonControlEntry, type RibbonTabEntry } from "../ribbon/catalogue.js";
 import { buildRibbonPanel } from "../ribbon/markup.js";
+import { COMPACT_CLASS, compactOrder, groupsToCompact } from "../ribbon/fit.js";
+import { createShellRibbonDropdownTrigger } from "../ribbon/dropdown.js";
+import { compactGroupIcon } from "../ribbon/icon-paths.js";
 
 /** The widths a developer checks the ribbon at (CSS px). */
 export const RIBBON_PREVIEW_WIDTHS = [500, 742, 1025, 1280, 1600] as const;
@@ -40,6 +43,25 @@ function relabel(root: HTMLElement, lang: string, authored: Map<Element, { text?
     authored.set(el, { ...authored.get(el), aria: first });
     el.setAttribute("aria-label", labelIn(lang, first, el.dataset.varnelI18nAriaKey!));
   }
+}
+
+/**
+ * Folds the panel's groups as the ribbon does at this width: each group gets its compact button,
+ * and the groups the ribbon's own rule picks go compact (the highest rank first, then from the end).
+ */
+function fitPanelAt(panel: HTMLElement, tab: RibbonTabEntry, available: number, lang: string): string[] {
+  const groups = tab.groups.map((g) => panel.querySelector<HTMLElement>(`:scope > .shell-ribbon__group[data-ribbon-group="${CSS.escape(g.id)}"]`));
+  tab.groups.forEach((g, i) => createShellRibbonDropdownTrigger(groups[i] ?? null, g.id, labelIn(lang, g.label, g.labelKey), compactGroupIcon(g)));
+  const present = groups.filter((g): g is HTMLElement => g !== null);
+  if (present.length !== tab.groups.length || present.length === 0) return [];
+  const full = present.map((g) => g.getBoundingClientRect().width);
+  present[0]!.classList.add(COMPACT_CLASS);
+  const compact = present[0]!.getBoundingClientRect().width || 64;
+  present[0]!.classList.remove(COMPACT_CLASS);
+  const style = getComputedStyle(panel);
+  const chosen = groupsToCompact(full, compact, compactOrder(tab.groups), available - (parseFloat(style.paddingLeft) || 0) - (parseFloat(style.paddingRight) || 0));
+  present.forEach((g, i) => g.classList.toggle(COMPACT_CLASS, chosen.has(i)));
+  return tab.groups.filter((_, i) => chosen.has(i)).map((g) => g.id);
 }
 
 function controlsOf(tab: RibbonTabEntry): { control: RibbonControlEntry; group: string }[] {
@@ -115,6 +137,8 @@ function render(): void {
     table.innerHTML = `<tr><th>id</th><th>label</th><th>KeyTip</th><th>state</th></tr>${rows.join("")}`;
     section.append(table);
     main.append(section);
+    // Measured once the panel is laid out in the page.
+    section.dataset.compactGroups = fitPanelAt(panel, tab, width, language).join(" ");
   }
 }
 
