@@ -134,7 +134,7 @@ function render(): void {
       return `<tr data-preview-control="${escapeHtml(control.id)}"><td><code>${escapeHtml(control.id)}</code></td><td>${escapeHtml(labelIn(language, control.label, control.labelKey))}</td><td><code>${escapeHtml(codes[i])}</code></td><td>${shownState}</td></tr>`;
     });
     const table = document.createElement("table");
-    table.innerHTML = `<tr><th>id</th><th>label</th><th>KeyTip</th><th>state</th></tr>${rows.join("")}`;
+    table.innerHTML = `<tr><th>${escapeHtml(t["ribbonPreview.id"])}</th><th>${escapeHtml(t["ribbonPreview.label"])}</th><th>KeyTip</th><th>${escapeHtml(t["ribbonPreview.state"])}</th></tr>${rows.join("")}`;
     section.append(table);
     main.append(section);
     // Measured once the panel is laid out in the page.

@@ -105,14 +105,14 @@ function render(report: TruthReport | null): void {
   main.dataset.generatedAt = report.generatedAt;
   main.innerHTML = `
     <section data-truth-section="file"><h2>${escapeHtml(text("truth.file"))}</h2><table>
-      <tr><th>path</th><td class="mono" data-truth-path>${escapeHtml(report.file.path)}</td></tr>
+      <tr><th>${escapeHtml(text("truth.path"))}</th><td class="mono" data-truth-path>${escapeHtml(report.file.path)}</td></tr>
       <tr><th>${escapeHtml(text("truth.size"))}</th><td>${escapeHtml(report.file.sizeBytes)}</td></tr>
       <tr><th>SHA-256</th><td class="mono" data-truth-sha256>${escapeHtml(report.file.sha256)}</td></tr></table></section>
     <section data-truth-section="session"><h2>${escapeHtml(text("truth.session"))}</h2>${
       s
-        ? `<table><tr><th>session</th><td class="mono">${escapeHtml(s.sessionId)}</td></tr><tr><th>document</th><td class="mono">${escapeHtml(s.documentId)}</td></tr>
-        <tr><th>${escapeHtml(text("truth.revision"))}</th><td data-truth-revision>${s.revision} (published ${s.publishedRevision}, undo ${s.undoDepth}, redo ${s.redoDepth}${s.dirty ? ", dirty" : ""})</td></tr>
-        <tr><th>model hash</th><td class="mono">${escapeHtml(s.modelHash)}</td></tr></table>`
+        ? `<table><tr><th>${escapeHtml(text("truth.sessionId"))}</th><td class="mono">${escapeHtml(s.sessionId)}</td></tr><tr><th>${escapeHtml(text("truth.documentId"))}</th><td class="mono">${escapeHtml(s.documentId)}</td></tr>
+        <tr><th>${escapeHtml(text("truth.revision"))}</th><td data-truth-revision>${s.revision} (${escapeHtml(text("truth.published", { published: String(s.publishedRevision), undo: String(s.undoDepth), redo: String(s.redoDepth) }))}${s.dirty ? `, ${escapeHtml(text("truth.dirty"))}` : ""})</td></tr>
+        <tr><th>${escapeHtml(text("truth.modelHash"))}</th><td class="mono">${escapeHtml(s.modelHash)}</td></tr></table>`
         : `<p>${escapeHtml(text("truth.noSession"))}</p>`
     }</section>
     <section data-truth-section="page-count"><h2>${escapeHtml(text("truth.pageCount"))}</h2><table>
@@ -122,7 +122,7 @@ function render(report: TruthReport | null): void {
       <tr><th>#</th><th>${escapeHtml(text("truth.fingerprint"))}</th><th>${escapeHtml(text("truth.drawOps"))}</th><th>${escapeHtml(text("truth.supportMarkers"))}</th><th>${escapeHtml(text("truth.painted"))}</th></tr>
       ${report.pages.map(pageRow).join("")}</table></section>
     <section data-truth-section="paragraphs"><h2>${escapeHtml(text("truth.paragraphs"))} · ${escapeHtml(text(report.modelSource === "core-session" ? "truth.modelFromCore" : "truth.modelHeld"))}</h2><table>
-      <tr><th>#</th><th>${escapeHtml(text("truth.style"))}</th><th></th><th></th></tr>
+      <tr><th>#</th><th>${escapeHtml(text("truth.style"))}</th><th>${escapeHtml(text("truth.text"))}</th><th>${escapeHtml(text("truth.runs"))}</th></tr>
       ${report.paragraphs.map(paragraphRow).join("")}</table></section>
     <section data-truth-section="fonts"><h2>${escapeHtml(text("truth.fonts"))}</h2><table>
       <tr><th>${escapeHtml(text("truth.fontsRequested"))}</th><td>${report.fonts.requested.map(escapeHtml).join(", ")}</td></tr>
