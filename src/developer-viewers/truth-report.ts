@@ -63,16 +63,26 @@ function factsOfPage(raw: unknown): Omit<TruthPage, "paintedFingerprint" | "pain
   return facts;
 }
 
+/** The body's paragraphs in reading order, those of table cells (nested tables too) in their place. */
 function paragraphsOf(model: Rec | null): TruthParagraph[] {
   const body = isRec(model?.body) ? model.body : null;
-  const blocks = Array.isArray(body?.blocks) ? body.blocks : [];
   const out: TruthParagraph[] = [];
-  for (const [i, block] of blocks.entries()) {
-    if (!isRec(block) || block.kind !== "paragraph") continue;
-    const style = isRec(block.style_ref) && typeof block.style_ref.style_id === "string" ? block.style_ref.style_id : null;
-    const runs = (Array.isArray(block.runs) ? block.runs : []).filter(isRec).map((r) => ({ text: typeof r.text === "string" ? r.text : "", directFormat: isRec(r.direct_format) ? setMembers(r.direct_format) : {} }));
-    out.push({ blockIndex: typeof block.block_index === "number" ? block.block_index : i, styleId: style, text: typeof block.text === "string" ? block.text : runs.map((r) => r.text).join(""), runs });
-  }
+  const walk = (blocks: unknown, bodyIndex: number | null) => {
+    for (const [i, block] of (Array.isArray(blocks) ? blocks : []).entries()) {
+      if (!isRec(block)) continue;
+      const index = bodyIndex ?? (typeof block.block_index === "number" ? block.block_index : i);
+      if (block.kind === "table") {
+        for (const row of Array.isArray(block.rows) ? block.rows : []) for (const cell of isRec(row) && Array.isArray(row.cells) ? row.cells : []) if (isRec(cell)) walk(cell.blocks, index);
+        continue;
+      }
+      if (block.kind !== "paragraph") continue;
+      const style = isRec(block.style_ref) && typeof block.style_ref.style_id === "string" ? block.style_ref.style_id : null;
+      const runs = (Array.isArray(block.runs) ? block.runs : []).filter(isRec).map((r) => ({ text: typeof r.text === "string" ? r.text : "", directFormat: isRec(r.direct_format) ? setMembers(r.direct_format) : {} }));
+      const nodeId = typeof block.node_id === "string" ? block.node_id : `paragraph:body.block[${index}]`;
+      out.push({ blockIndex: index, nodeId, styleId: style, text: typeof block.text === "string" ? block.text : runs.map((r) => r.text).join(""), runs });
+    }
+  };
+  walk(body?.blocks, null);
   return out;
 }
 

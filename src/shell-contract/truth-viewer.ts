@@ -27,8 +27,10 @@ export interface TruthRun {
 }
 
 export interface TruthParagraph {
-  /** Place among the body's blocks. */
+  /** Place among the body's blocks (of the table it stands in, for a paragraph of a cell). */
   blockIndex: number;
+  /** The model's node id ("paragraph:body.block[3]", "paragraph:body.table[2].row[0].cell[1].block[0]"). */
+  nodeId: string;
   styleId: string | null;
   text: string;
   runs: TruthRun[];

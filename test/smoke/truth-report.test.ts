@@ -21,7 +21,7 @@ const SESSION_MODEL = {
   body: {
     blocks: [
       { kind: "paragraph", block_index: 0, text: "Dear Sir", style_ref: { style_id: "Salutation" }, runs: [{ text: "Dear ", direct_format: { bold: true, italic: null } }, { text: "Sir", direct_format: { font_family: "Cambria" } }] },
-      { kind: "table", block_index: 1 },
+      { kind: "table", block_index: 1, rows: [{ cells: [{ blocks: [{ kind: "paragraph", node_id: "paragraph:body.table[1].row[0].cell[0].block[0]", text: "In a cell", runs: [{ text: "In a cell", direct_format: { italic: true } }] }] }] }] },
       { kind: "paragraph", block_index: 2, text: "Yours", runs: [{ text: "Yours", direct_format: {} }] },
     ],
   },
@@ -52,11 +52,12 @@ test("the report puts the core's scene, the session's model and the file side by
   assert.deepEqual(report.pageCount, { core: 2, coreExact: true, fileProperties: 3 });
   assert.deepEqual(report.pages[0]!.drawOpsByKind, { "draw-text-line": 2, "draw-page-border": 1 });
   assert.deepEqual(report.pages[1]!.supportMarkers, [{ kind: "layout-page-bound", location: "body.block[3]", detail: "split" }]);
-  // The session's model wins over the held one; tables are not paragraphs; unset members are left out.
+  // The session's model wins over the held one; a cell's paragraphs stand in their table's place; unset members are left out.
   assert.equal(report.modelSource, "core-session");
   assert.deepEqual(report.paragraphs, [
-    { blockIndex: 0, styleId: "Salutation", text: "Dear Sir", runs: [{ text: "Dear ", directFormat: { bold: true } }, { text: "Sir", directFormat: { font_family: "Cambria" } }] },
-    { blockIndex: 2, styleId: null, text: "Yours", runs: [{ text: "Yours", directFormat: {} }] },
+    { blockIndex: 0, nodeId: "paragraph:body.block[0]", styleId: "Salutation", text: "Dear Sir", runs: [{ text: "Dear ", directFormat: { bold: true } }, { text: "Sir", directFormat: { font_family: "Cambria" } }] },
+    { blockIndex: 1, nodeId: "paragraph:body.table[1].row[0].cell[0].block[0]", styleId: null, text: "In a cell", runs: [{ text: "In a cell", directFormat: { italic: true } }] },
+    { blockIndex: 2, nodeId: "paragraph:body.block[2]", styleId: null, text: "Yours", runs: [{ text: "Yours", directFormat: {} }] },
   ]);
   assert.deepEqual(report.fonts.requested, ["Calibri", "Cambria"]);
   assert.deepEqual(report.fonts.faces, [{ family: "Calibri", bold: false, italic: false, resolvedFamily: "Carlito", resolution: "metric-compatible" }]);

@@ -89,7 +89,8 @@ function paragraphRow(p: TruthParagraph): string {
       return `<span class="run" title="${escapeHtml(format)}">${escapeHtml(r.text)}${format ? ` <code>${escapeHtml(format)}</code>` : ""}</span>`;
     })
     .join("");
-  return `<tr data-block-index="${p.blockIndex}"><td>${p.blockIndex}</td><td>${escapeHtml(p.styleId ?? "")}</td><td data-paragraph-text>${escapeHtml(p.text)}</td><td>${runs}</td></tr>`;
+  const place = /\.table\[/.test(p.nodeId) ? `<br><code>${escapeHtml(p.nodeId.replace(/^paragraph:/, ""))}</code>` : "";
+  return `<tr data-block-index="${p.blockIndex}" data-node-id="${escapeHtml(p.nodeId)}"><td>${p.blockIndex}${place}</td><td>${escapeHtml(p.styleId ?? "")}</td><td data-paragraph-text>${escapeHtml(p.text)}</td><td>${runs}</td></tr>`;
 }
 
 function render(report: TruthReport | null): void {
