@@ -56,6 +56,7 @@ export function truthViewerPorts(app: Application, repoRoot: string): TruthViewe
       return Array.isArray(keys) ? keys : [];
     },
     shouldShowWindow: () => shouldShowWindow(),
+    documentWindow: () => mainState.mainWindow ?? null,
     userDataDir: () => app.getPath("userData"),
     repoRoot: () => repoRoot,
   };

@@ -33,6 +33,8 @@ export interface TruthViewerPorts {
   shouldShowWindow(): boolean;
   userDataDir(): string;
   repoRoot(): string;
+  /** The document window it stands beside. */
+  documentWindow?(): HostWindow | null;
   /** Where "Save report" writes (the system's temporary folder by default). */
   reportFolder?(): string;
   now?(): Date;
@@ -132,6 +134,27 @@ function registerTruthViewerRequests(): void {
   });
 }
 
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * Where the viewer stands beside the document window on its screen's work area: to its right when
+ * it fits there, else to its left, else against the work area's right edge over the document
+ * window; never taller than the work area nor lower than its top.
+ */
+export function besideBounds(work: Box, documentWindow: Box, size: { width: number; height: number }): Box {
+  const width = Math.min(size.width, work.width);
+  const height = Math.min(size.height, work.height);
+  const right = documentWindow.x + documentWindow.width;
+  const x = right + width <= work.x + work.width ? right : documentWindow.x - width >= work.x ? documentWindow.x - width : work.x + work.width - width;
+  const y = Math.max(work.y, Math.min(documentWindow.y, work.y + work.height - height));
+  return { x, y, width, height };
+}
+
 /** Creates the truth viewer window (hidden until its page is ready), or brings the open one forward. */
 export function createCurrentDocumentTruthViewerWindow(ports: TruthViewerPorts): HostWindow {
   state.ports = ports;
@@ -158,8 +181,15 @@ export function createCurrentDocumentTruthViewerWindow(ports: TruthViewerPorts):
   state.report = null;
   window.once("ready-to-show", () => {
     if (!ports.shouldShowWindow() || window.isDestroyed()) return;
-    void window.show();
-    window.focus();
+    const beside = ports.documentWindow?.() ?? null;
+    const placed = beside && !beside.isDestroyed() ? beside.getScreenWorkArea().then((work) => window.setBounds(besideBounds(work, beside.getBounds(), TRUTH_VIEWER_SIZE))) : Promise.resolve();
+    void placed
+      .catch(() => undefined)
+      .then(() => {
+        if (window.isDestroyed()) return;
+        void window.show();
+        window.focus();
+      });
   });
   window.once("closed", () => {
     if (state.window === window) state.window = null;

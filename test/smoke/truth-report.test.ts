@@ -4,6 +4,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { strToU8, zipSync } from "fflate";
 import { buildTruthReport, paintedFingerprintsOf, propertiesPageCountOf } from "../../src/developer-viewers/truth-report.js";
+import { besideBounds } from "../../src/developer-viewers/truth-viewer.js";
 
 const op = (op_kind: string, text = "") => ({ op_kind, text });
 const page = (page_index: number, scene_fingerprint: string, ops: { op_kind: string; text: string }[], support_markers: unknown[] = []) => ({ page_index, scene_fingerprint, draw_ops: ops, support_markers });
@@ -77,4 +78,17 @@ test("paint keys and the file's page count are read as written, anything else is
   assert.equal(propertiesPageCountOf(docx(`<Properties><Words>12</Words></Properties>`)), null);
   assert.equal(propertiesPageCountOf(docx(null)), null);
   assert.equal(propertiesPageCountOf(strToU8("not a package")), null);
+});
+
+test("the viewer stands beside the document window: right when it fits, else left, else over it at the edge", () => {
+  const work = { x: 0, y: 30, width: 2560, height: 1410 };
+  const size = { width: 1080, height: 760 };
+  const cases: [string, { x: number; y: number; width: number; height: number }, typeof work, { x: number; y: number; width: number; height: number }][] = [
+    ["room on the right", { x: 100, y: 80, width: 1200, height: 900 }, work, { x: 1300, y: 80, width: 1080, height: 760 }],
+    ["room on the left only", { x: 1400, y: 80, width: 1100, height: 900 }, work, { x: 320, y: 80, width: 1080, height: 760 }],
+    ["no room either side", { x: 0, y: 30, width: 1920, height: 1050 }, { x: 0, y: 30, width: 1920, height: 1050 }, { x: 840, y: 30, width: 1080, height: 760 }],
+    ["a small screen", { x: 0, y: 0, width: 800, height: 600 }, { x: 0, y: 0, width: 1024, height: 600 }, { x: 0, y: 0, width: 1024, height: 600 }],
+    ["a window below the work area's foot", { x: 100, y: 1200, width: 1200, height: 900 }, work, { x: 1300, y: 680, width: 1080, height: 760 }],
+  ];
+  for (const [name, documentWindow, area, expected] of cases) assert.deepEqual(besideBounds(area, documentWindow, size), expected, name);
 });
