@@ -10,6 +10,8 @@ import { offeredRecoveryCandidate, recoveryNotice } from "./recovery-wiring.js";
 import { saveInPlaceEligibleNow } from "./save-wiring.js";
 import type { DocumentMainState } from "../documents/window-runtime.js";
 import { updaterState } from "../updates/updater.js";
+import { controlPageIdentityForDocument } from "./control-page-wiring.js";
+import { exactProductStatusForDocument } from "../smoke/exact-product-status.js";
 
 /** Builds the reader of the current state; `recentDocuments` gives the document entry's list as options (empty when it has none yet). */
 export function bridgeStateReader(recentDocuments: () => readonly RecentDocumentOption[], revisionAuthor: () => string = () => ""): () => BridgeState {
@@ -47,6 +49,12 @@ export function bridgeStateReader(recentDocuments: () => readonly RecentDocument
       compareDocument: s.compareDocument ?? null,
       revisionAuthor: revisionAuthor(),
       updaterState: updaterState(),
+      controlPageFixtureIdentity: controlPageIdentityForDocument(shown),
+      exactProductStatus: exactProductStatusForDocument(shown, (s.compareDocument as ShellDocument | null) ?? null, { smokeMode: facts?.smokeMode ?? "none", fixtures: facts?.availableFixtures ?? [] }),
+      wordSurfaceCaptureText: facts?.captureSettings.captureText ?? null,
+      wordSurfaceCaptureOutputSuffix: facts?.captureSettings.captureSuffix ?? null,
+      wordSurfaceVisibleReplayDelayMs: facts?.captureSettings.visibleReplayDelayMs ?? 0,
+      wordSurfaceShowFormattingMarks: facts?.captureSettings.showFormattingMarks ?? false,
     };
   };
 }

@@ -37,7 +37,7 @@ import type { BridgeState, ShellDocument } from "../shell-contract/frames.js";
 import { applicationVersionHistoryRoot, clearSessionMarker, finishAutosaveRecoverySession, leaveAutosaveRecoverySessionOpen, LocalVersionStore } from "../storage/index.js";
 import { documentEntry, startVarnel, type VarnelRun } from "../startup/main-entry.js";
 import type { StartVarnelOptions, StartupDocumentServices } from "../startup/startup-options.js";
-import { mainState, type MainState } from "../startup/main-state.js";
+import { mainState, runFacts, shouldShowWindow, type MainState } from "../startup/main-state.js";
 import { developerTrace } from "../startup/trace.js";
 import { startMainStallProbe } from "../startup/stall-probe.js";
 import type { IpcChunk01Registration } from "../window-requests/index.js";
@@ -58,6 +58,10 @@ import { wireWindowRequests } from "./requests-wiring.js";
 import { wireEditorCommands } from "./editor-commands-wiring.js";
 import { wireMailMerge } from "./mail-merge-wiring.js";
 import { wireDocumentWindows, type DocumentWindows, type PerWindowDocumentSession } from "./window-wiring.js";
+import { wireControlPageAdmission } from "./control-page-wiring.js";
+import { truthViewerWiring } from "./developer-viewers-wiring.js";
+import { truthForDocxPathOf } from "../developer-viewers/truth-viewer.js";
+import { openRibbonPreviewWindow } from "../developer-viewers/ribbon-preview.js";
 import { wireShellServices } from "./shell-services-wiring.js";
 import { recoverySnapshotsBeforeQuit, wireFileSession } from "./file-session-wiring.js";
 import { wireLiveEditing } from "./live-edit-wiring.js";
@@ -117,6 +121,8 @@ export interface DocumentWiring {
   odt: ReturnType<typeof hostOdtCommands>;
   /** Whether a document window still open holds unsaved work (false before any window was made). */
   holdsUnsavedWork(): boolean;
+  /** Calls the listener after every state push to the document windows. */
+  afterEveryPush(listener: () => void): void;
 }
 
 interface RootPorts {
@@ -171,7 +177,7 @@ export function createDocumentWiring(options: DocumentWiringOptions): DocumentWi
   const menuOdt = { ...odt, onStatePushed: (listener: () => void) => void pushListeners.add(listener) };
   const documents = startupDocumentServices({ app, env, parts, odt: menuOdt, log });
   const holdsUnsavedWork = () => built !== null && built.registry.windows().some((w) => !w.isDestroyed() && built!.registry.isWindowDirty(w.id));
-  return { documents, parts, currentBridgeState, pushCurrentState, odt, holdsUnsavedWork };
+  return { documents, parts, currentBridgeState, pushCurrentState, odt, holdsUnsavedWork, afterEveryPush: (listener) => void pushListeners.add(listener) };
 }
 
 /** The wired modules, in the order each needs the others. */
@@ -193,6 +199,7 @@ function wireDocumentParts(ports: RootPorts): DocumentWiringParts {
   const versionHistoryOwnerId = (p: string) => versionStore().documentOwnerId(p);
   const windows = wireDocumentWindows({ env, repoRoot, userDataDir, lightFrames, core, currentBridgeState: ports.currentBridgeState, captureFingerprint, versionHistoryOwnerId, afterPush: ports.afterPush, askWindowUnsaved: (w) => entry().probeRendererUnsavedState(w.webContents), log });
   const sessions = wireDocumentSessions(windows, core);
+  wireControlPageAdmission(windows.runtimes);
   let liveEditPorts: LiveEditPorts | null = null;
   const restAfterBind = wireOpenRest({ windows, publisher: () => liveEditPorts, log, env });
   const route = wireOpenRoute({ env, repoRoot, userDataDir, windows, sessions, core, entry, versionStore, captureFingerprint, fileSha256: sha256OfFile, log, restAfterBind });
@@ -260,6 +267,10 @@ export async function runVarnel(argv?: readonly string[], options: RunVarnelOpti
     // The diagnostics side keeps each document window's recording ring while recording on error is on.
     ringKeeper: { keep: (w) => keepVizorRingStandIn(w as Parameters<typeof keepVizorRingStandIn>[0]) },
   });
+  // A truth run (`--truth-for-docx=<path>`) opens that document with the truth viewer beside it.
+  const truthForDocxPath = options.truthForDocxPath ?? truthForDocxPathOf(argv ?? (options.app ?? hostApp).getArgv(), options.cwd ?? process.cwd());
+  const truth = truthForDocxPath ? truthViewerWiring(options.app ?? hostApp, options.repoRoot ?? projectRoot()) : null;
+  if (truth) wiring.afterEveryPush(truth.afterPush);
   const run = await startVarnel({
     // Typing that nothing answers (no edit accepted, none refused) leaves a warning in the runtime log.
     unansweredInputWatch: createUnansweredInputWatch(),
@@ -296,7 +307,13 @@ export async function runVarnel(argv?: readonly string[], options: RunVarnelOpti
     },
     argv,
     documents: wiring.documents,
+    truthForDocxPath,
+    createTruthViewerWindow: truth?.create ?? null,
+    openRibbonPreview: () => void openRibbonPreviewWindow(() => shouldShowWindow()),
   });
+  // `--ribbon-preview` (development builds): the preview opens beside the document window once it is up.
+  if (runFacts()?.packaged !== true && (argv ?? (options.app ?? hostApp).getArgv()).includes("--ribbon-preview")) void run.bootstrap.firstDocument.finally(() => openRibbonPreviewWindow(() => shouldShowWindow()));
+  if (truth) void run.bootstrap.firstDocument.finally(() => truth.create());
   wireUpdates(run.app, options.env ?? process.env, assistantPortsForUpdates(options.env ?? process.env));
   return Object.assign(run, { documents: wiring });
 }

@@ -3,6 +3,7 @@
 // after each accepted edit goes to the document's windows as patch frames (or state frames, to a
 // page that does not take them). The window's request handlers get the edit route as their live
 // text services; the capabilities each page declares are one registry, read by the publisher.
+import { refreshTruthViewer } from "../developer-viewers/truth-viewer.js";
 import { documentProtectionRoute } from "./protection-wiring.js";
 import { currentRevisionAuthorName } from "../co-editing/revision-author-name.js";
 import { randomUUID } from "node:crypto";
@@ -65,6 +66,8 @@ function publisherPorts(p: LiveEditWiringPorts, capabilities: RendererCapabiliti
     heldDocument: () => (mainState.currentDocument as ShellDocument | null) ?? null,
     install: (document: ShellDocument) => {
       mainState.currentDocument = document;
+      // A truth run's viewer follows the edit (nothing happens without one).
+      refreshTruthViewer();
     },
     fontFaceCss: () => p.windows.fontFaceCss(),
     inRuntimeOf: (path, view) => {

@@ -141,6 +141,11 @@ export async function dispatchFrame(window: HostWindow, raw: string | Buffer, by
   }
   if (!msg || typeof msg !== "object" || typeof msg.ch !== "string" || !Array.isArray(msg.a)) return;
   const event: ChannelEvent = { sender: window, channel: msg.ch };
+  if (!window.acceptsChannel(msg.ch)) {
+    trace(`window ${window.id} may not use "${msg.ch}"`);
+    if (msg.t === "i" && Number.isSafeInteger(msg.id)) reply(replyMessage(msg.id, errorReply(msg.id, new Error(`channel "${msg.ch}" is refused to this window`))));
+    return;
+  }
   if (msg.t === "n") {
     for (const fn of [...(listeners.get(msg.ch) ?? [])]) {
       try {

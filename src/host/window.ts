@@ -49,6 +49,14 @@ export interface WindowOptions {
   bodyHtml?: string;
   /** Bundles that run before the page's own, in order (a bridge script, say). */
   preludeBundles?: string[];
+  /**
+   * The channels this window's page may use; every other request is refused and every other
+   * notice dropped before any handler sees it (a read-only developer page, say). All when absent.
+   */
+  acceptsChannel?: (channel: string) => boolean;
+  /** The smallest size the window may be given. */
+  minWidth?: number;
+  minHeight?: number;
 }
 
 export interface Bounds {
@@ -299,7 +307,7 @@ export class HostWindow extends EventEmitter implements WindowEndpoint {
     else throw new Error("a window needs a page, html or url");
     for (const [k, v] of Object.entries(options.sync ?? {})) this.syncOwn.set(k, v);
     this.title = options.title ?? "Varnel";
-    this.bounds = { x: options.x ?? 0, y: options.y ?? 0, width: Math.round(options.width ?? 1200), height: Math.round(options.height ?? 800) };
+    this.bounds = { x: options.x ?? 0, y: options.y ?? 0, width: Math.max(options.minWidth ?? 1, Math.round(options.width ?? 1200)), height: Math.max(options.minHeight ?? 1, Math.round(options.height ?? 800)) };
     this.closedPromise = new Promise((r) => (this.resolveClosed = r));
     windows.set(this.id, this);
     server.addWindow(this.secret, this);
@@ -778,8 +786,8 @@ export class HostWindow extends EventEmitter implements WindowEndpoint {
     this.bounds = {
       x: Math.round(b.x ?? this.bounds.x),
       y: Math.round(b.y ?? this.bounds.y),
-      width: Math.max(1, Math.round(b.width ?? this.bounds.width)),
-      height: Math.max(1, Math.round(b.height ?? this.bounds.height)),
+      width: Math.max(1, this.opts.minWidth ?? 1, Math.round(b.width ?? this.bounds.width)),
+      height: Math.max(1, this.opts.minHeight ?? 1, Math.round(b.height ?? this.bounds.height)),
     };
     this.setup.then(() => this.pushBounds()).catch(() => {});
   }
@@ -915,6 +923,11 @@ export class HostWindow extends EventEmitter implements WindowEndpoint {
   async devtools(): Promise<CdpSession> {
     await this.setup;
     return this.session!;
+  }
+
+  /** Whether this window's page may use a channel (see `acceptsChannel` of the options). */
+  acceptsChannel(channel: string): boolean {
+    return this.opts.acceptsChannel ? this.opts.acceptsChannel(channel) === true : true;
   }
 
   /** The browser's target id of the page (for DevTools calls made by hand). */

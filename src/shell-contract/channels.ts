@@ -34,11 +34,12 @@ import type { MailMergeBusinessAnswer, MailMergeBusinessRequest } from "./mail-m
 import type { UpdateProgressFrame, UpdaterState } from "./updates.js";
 import type { AskAnswer, ChatShot, ChatTurn, PomoshkaSeed } from "./pomoshka.js";
 import type { SmokeCheckpointPayload, SmokeInputReply, SmokeInputRequest } from "./smoke.js";
+import type { TruthReport } from "./truth-viewer.js";
 import type { ReportBadge, ReportFormSubmission, ReportRecord, ReportWindowSeed, SubmitReply } from "./reports.js";
 import type { CoEditingProgress, Доставка, ВелениеПеречитки, ПерепросНомеров, СвояПравка, СверкаКопии } from "./co-editing.js";
 
 /** Who may send on a channel: any page the host serves, only a document window's page, or the main process. */
-export type ChannelSender = "any-page" | "document-window" | "main" | "report-window" | "assistant-page";
+export type ChannelSender = "any-page" | "document-window" | "main" | "report-window" | "assistant-page" | "truth-viewer";
 
 interface ChannelBase<N extends string> {
   readonly name: N;
@@ -410,6 +411,15 @@ export const channels = {
   /** The badge of reports with news, pushed to every document window whenever the journal changes. */
   reportBadge: event<ReportBadge>()("varnel:report:badge"),
 
+  // The developer truth viewer: its report of the current document, read and followed; its two actions.
+  truthReportGet: request<[], TruthReport | null>()("drovik-shell:get-truth-report", "truth-viewer"),
+  /** The report again, after every state push to the document window and once its pages are painted. */
+  truthReport: event<TruthReport>()("drovik-shell:truth-report"),
+  /** Puts the current report on the clipboard as JSON. */
+  truthReportCopy: request<[], boolean>()("drovik-shell:copy-truth-report", "truth-viewer"),
+  /** Writes the current report as a JSON file of the main process's choosing (under the temporary folder). */
+  truthReportSave: request<[], { path: string } | { error: string }>()("drovik-shell:save-truth-report", "truth-viewer"),
+
   // The assistant's two pages (the mascot and the chat panel); only those two windows are answered.
   pomoshkaSeed: sync<PomoshkaSeed>()("pomoshka:seed"),
   pomoshkaAsk: request<[turns: ChatTurn[]], AskAnswer | null>()("pomoshka:ask", "assistant-page"),
@@ -488,6 +498,17 @@ for (const spec of Object.values(channels) as AnyChannel[]) {
 /** Every channel of the table. */
 export function allChannels(): readonly AnyChannel[] {
   return [...byName.values()];
+}
+
+/**
+ * A read-only page's channels: the requests that only read, those of its own page, and the host's
+ * own page mechanics every page speaks (its focus, title, readiness and dialogs).
+ */
+export function readOnlyPageAccepts(name: string, page: ChannelSender): boolean {
+  const spec = byName.get(name);
+  if (!spec) return false;
+  if (spec.from === "any-page" && name.startsWith("varnel-host:")) return true;
+  return spec.kind === "request" && (spec.readOnly || spec.from === page);
 }
 
 /** Whether a request on this channel may clear the window's error banner: only one that changes something. */

@@ -11,6 +11,7 @@ import { isRecord, type Rec } from "./records.js";
 import type { CompactPrintPage } from "./scene-codec.js";
 import type { PrintPage, PrintScene, PrintSceneHead } from "./scene.js";
 import type { CanonicalHistoryState } from "./session.js";
+import type { ControlPageFixtureIdentity, ExactProductStatus } from "./smoke.js";
 
 export type SourceFormat = "docx" | "docm" | "dotx" | "dotm" | "odt";
 
@@ -147,6 +148,15 @@ export type BridgeState = {
   liveTextChainInputPath?: string | null;
   /** The updater's published state (the title bar's update chip follows it). */
   updaterState?: UpdaterState;
+  /** The shown document, once admitted as the control sheet (scripted and development runs only). */
+  controlPageFixtureIdentity?: ControlPageFixtureIdentity | null;
+  /** The exact product status of the exact visual preview fixture in a scripted run, else null. */
+  exactProductStatus?: ExactProductStatus | null;
+  /** The developer capture settings of the word surface (null or off when not set). */
+  wordSurfaceCaptureText?: string | null;
+  wordSurfaceCaptureOutputSuffix?: string | null;
+  wordSurfaceVisibleReplayDelayMs?: number;
+  wordSurfaceShowFormattingMarks?: boolean;
 };
 
 /**

@@ -101,3 +101,22 @@ export interface ControlPageFixtureIdentity {
   sha256: string;
   openedAt: number;
 }
+
+/** The fixture whose exact visual preview a scripted run shows with the exact product status. */
+export const EXACT_VISUAL_PREVIEW_FIXTURE_KEY = "exact-visual-preview";
+
+/** The status the window's status element shows for the exact visual preview fixture in a scripted run. */
+export const EXACT_PRODUCT_STATUS_VISIBLE_TEXT = "Точный предпросмотр: нумерация в пределах проверенного коридора";
+export const EXACT_PRODUCT_STATUS_TITLE = "The document's list markers lie inside the accepted numbering corridor, and its pages are the core's exact scene.";
+export const EXACT_PRODUCT_STATUS_SCOPE = "exact-numbering-corridor";
+export const EXACT_PRODUCT_STATUS_MARKERS = "verified";
+export const EXACT_PRODUCT_STATUS_CLAIMS: readonly string[] = Object.freeze(["exact-visual-preview", "numbering-markers-from-scene"]);
+
+export interface ExactProductStatus {
+  text: string;
+  title: string;
+  status: "exact-numbering-corridor-ready";
+  scope: string;
+  markers: string;
+  claims: readonly string[];
+}

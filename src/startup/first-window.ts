@@ -29,6 +29,13 @@ export interface FirstWindowPorts {
   options: Pick<StartVarnelOptions, "revealDeadlineMs" | "truthForDocxPath" | "createTruthViewerWindow">;
 }
 
+/** A truth run's document opens as a launch document does (once, when the command line names it too). */
+function launchPathsWithTruthDocument(paths: string[], truthForDocxPath: string | null, cwd: string): string[] {
+  if (!truthForDocxPath) return paths;
+  const truth = resolve(cwd, truthForDocxPath);
+  return paths.includes(truth) ? paths : [...paths, truth];
+}
+
 export function startFirstWindow(ports: FirstWindowPorts): BootstrapResult {
   const { app, env, cwd, run, documents, options } = ports;
   const state = mainState;
@@ -60,7 +67,7 @@ export function startFirstWindow(ports: FirstWindowPorts): BootstrapResult {
     pushState: ports.pushState,
     openDocument: documents.openDocument ?? ((path) => ports.windows.showPathInWindow(path)),
     createGeneratedDefaultDocument: documents.createGeneratedDefaultDocument ?? null,
-    launchDocumentPaths: launch.documents.map((d) => resolve(cwd, d.path)),
+    launchDocumentPaths: launchPathsWithTruthDocument(launch.documents.map((d) => resolve(cwd, d.path)), options.truthForDocxPath ?? null, cwd),
     smokeMode: () => run.smokeMode,
     shouldShowWindow: () => run.shouldShowWindow,
     shellLanguage: () => языкОболочки(),

@@ -86,7 +86,7 @@ export async function startVarnel(options: StartVarnelOptions = {}): Promise<Var
     if (w && !w.isDestroyed()) pushState(w);
   };
   const fastStartBuildId = `${applicationVersion(repoRoot)}+${run.commitSha}`;
-  refreshApplicationMenu = wireShellMenus({ app, entry, documents, packaged, help: options.help, fixtures: options.fixtures, pushMain, fastStartBuildId, env });
+  refreshApplicationMenu = wireShellMenus({ app, entry, documents, packaged, help: options.help, fixtures: options.fixtures, pushMain, fastStartBuildId, env, openRibbonPreview: options.openRibbonPreview ?? null });
   const windows = mainWindowMaker(documents);
   const bootstrap = startFirstWindow({ app, env, cwd, repoRoot, entry, run, documents, windows, pushState, options });
   const fastStart = await startWarmInstance({ app, env, cwd, entry, buildId: fastStartBuildId, shouldShowWindow: run.shouldShowWindow, mainWindow: bootstrap.mainWindow });

@@ -63,6 +63,8 @@ export interface RunFacts {
   smokeMode: string;
   /** The document path of a developer truth-viewer run, or null. */
   truthForDocxPath: string | null;
+  /** The application runs from an installed package (absent: a development run). */
+  packaged?: boolean;
   /** Font-face declarations of the metric-compatible faces, computed once at load (null: none given). */
   runtimeFontFaceCss: string | null;
   /** Font families the editor offers at once. */

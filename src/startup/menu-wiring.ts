@@ -31,6 +31,8 @@ export interface ShellMenuPorts {
   /** The build id the Fast Start choice is stored under. */
   fastStartBuildId: string;
   env: NodeJS.ProcessEnv;
+  /** Opens the static ribbon preview (development builds: the Inspect menu). */
+  openRibbonPreview?: (() => void) | null;
 }
 
 /** Installs the menus; answers the rebuild of the application menu that each state push runs. */
@@ -122,6 +124,7 @@ export function wireShellMenus(ports: ShellMenuPorts): () => void {
               ? (window, command) => windowCommands.dispatchMenuCommand(command, window)
               : (window, command) => window.send(channels.menuCommand.name, command),
           documents: documentItems,
+          openRibbonPreview: ports.packaged ? undefined : (ports.openRibbonPreview ?? undefined),
         }),
     );
   let menuShowsReadOnlyOdt = readOnlyOdtOpen();

@@ -398,6 +398,7 @@ export const APPLICATION_MENU_TEXTS = Object.freeze({
   odtDocxExport: { ru: "Экспортировать копию DOCX", en: "Export a DOCX Copy", ar: "تصدير نسخة DOCX" },
   quit: { ru: "Выход", en: "Quit", ar: "إنهاء" },
   inspect: { ru: "Отладка", en: "Inspect", ar: "الفحص" },
+  ribbonPreview: { ru: "Просмотр ленты", en: "Ribbon Preview", ar: "معاينة الشريط" },
   help: { ru: "Справка", en: "Help", ar: "المساعدة" },
 });
 
@@ -424,7 +425,12 @@ export interface ApplicationMenuPorts<W> extends HelpMenuPorts<W> {
   documents?: FileMenuDocumentPorts;
   /** Sends a File command (save, save as, close…) to a document window; without it the menu has none. */
   sendFileCommand?: (window: W, command: string) => void;
+  /** Opens the static ribbon preview; without it there is no Inspect menu (packaged builds never have one). */
+  openRibbonPreview?: () => void;
 }
+
+/** The id of Inspect → Ribbon Preview. */
+export const RIBBON_PREVIEW_MENU_ID = "inspect-ribbon-preview";
 
 /** The ids of the File menu's items of an open read-only ODT. */
 export const EDITABLE_ODT_COPY_MENU_ID = "editable-odt-copy";
@@ -518,6 +524,9 @@ export function buildApplicationMenu<W>(ports: ApplicationMenuPorts<W>): MenuIte
       ? { id: FILE_MENU_STRIP_ID, label: pick(APPLICATION_MENU_TEXTS.file), type: "submenu", submenu: fileItems, click: (_item: MenuItem, clicked: unknown) => sendFile(ports.windowOf(clicked), "file-open-menu") }
       : { label: pick(APPLICATION_MENU_TEXTS.file), type: "submenu", submenu: fileItems },
     ...(ports.sendViewCommand ? [{ label: pick(APPLICATION_MENU_TEXTS.view), type: "submenu" as const, submenu: viewMenuItems(ports) }] : []),
+    ...(ports.openRibbonPreview
+      ? [{ label: pick(APPLICATION_MENU_TEXTS.inspect), type: "submenu" as const, submenu: [{ id: RIBBON_PREVIEW_MENU_ID, label: pick(APPLICATION_MENU_TEXTS.ribbonPreview), click: () => ports.openRibbonPreview?.() }] }]
+      : []),
     {
       label: pick(APPLICATION_MENU_TEXTS.help),
       type: "submenu",

@@ -87,6 +87,7 @@ export function setUpRun(app: Application, options: RunSetupOptions): RunSetup {
     shouldShowWindow,
     smokeMode,
     truthForDocxPath: options.truthForDocxPath ?? null,
+    packaged,
     runtimeFontFaceCss: fonts ? fonts.resolveRuntimeFontFaceCss() : null,
     availableFontFamilies: fonts ? fonts.resolveEditorV0AvailableFontFamilyNames() : [],
     availableFixtures: options.fixtures ?? [],

@@ -69,5 +69,7 @@ export interface StartVarnelOptions {
   /** The fonts service (font faces and families are computed once at load when given). */
   fonts?: StartupFontServices | null;
   createTruthViewerWindow?: (() => HostWindow) | null;
+  /** Opens the static ribbon preview (Inspect → Ribbon Preview in development builds). */
+  openRibbonPreview?: (() => void) | null;
   revealDeadlineMs?: number;
 }

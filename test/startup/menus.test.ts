@@ -10,6 +10,7 @@ import {
   EDITABLE_ODT_COPY_MENU_ID,
   NO_FIXTURES_LABEL,
   ODT_DOCX_EXPORT_MENU_ID,
+  RIBBON_PREVIEW_MENU_ID,
   buildApplicationMenu,
   createFixtureMenuItems,
   helpMenuItems,
@@ -247,6 +248,19 @@ test("the application menu has File and Help and drops fixtures in packaged buil
   const packaged = buildApplicationMenu({ ...base, packaged: true });
   assert.equal(packaged.length, 2);
   assert.ok(!packaged[0].submenu!.some((i) => i.type === "submenu"));
+});
+
+test("Inspect → Ribbon Preview opens the preview in development builds; packaged builds have no Inspect menu", () => {
+  let opened = 0;
+  const base = { ...helpPorts([]), openDocumentDialog: () => undefined, fixtures: null, newWindow: null, editableOdtCopy: null, quit: () => undefined, windowOf: () => "w", openRibbonPreview: () => void opened++ };
+  const item = (menu: MenuItem[]) => menu.flatMap((m) => m.submenu ?? []).find((i) => i.id === RIBBON_PREVIEW_MENU_ID);
+  const dev = item(buildApplicationMenu({ ...base, packaged: false }));
+  assert.ok(dev, "development builds have the item");
+  dev.click?.(dev, undefined as never);
+  assert.equal(opened, 1);
+  const packaged = buildApplicationMenu({ ...base, packaged: true });
+  assert.equal(item(packaged), undefined);
+  assert.equal(packaged.length, 2, "File and Help only");
 });
 
 test("the ODT items of the File menu are enabled only while the current document is a read-only ODT", async () => {

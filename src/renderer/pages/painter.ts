@@ -7,6 +7,7 @@ import type { RulerDragPreview } from "../scene/ruler-drag.js";
 import { pageText } from "./texts.js";
 import { beginSteppedPagePaint, consumeCanvasFullScenePaint, newPageCanvasReady, paintPage, releasePageCanvas, resolvePageCanvasLayout } from "../paint/paint-page.js";
 import type { DraftSpill } from "../scene/draft-spill-rows.js";
+import { controlSheetAdmittedFor } from "../paint/control-sheet-identity.js";
 
 export interface StackPaintContext {
   documentPath: string;
@@ -29,6 +30,12 @@ export function pageBreakMarkerLabel(): string {
   return pageText("Разрыв страницы", "marks.pageBreak");
 }
 
+/** The admitted control sheet is painted on its reference surface; every other document on the default one. */
+function surfaceOf(documentPath: string): { surfaceMode: string; canonicalFixtureIdentityMatched: boolean } {
+  const admitted = controlSheetAdmittedFor(documentPath);
+  return { surfaceMode: admitted ? "word-surface-control-sheet" : "default", canonicalFixtureIdentityMatched: admitted };
+}
+
 let previewed: { preview: RulerDragPreview | null; pageIndex: number } = { preview: null, pageIndex: -1 };
 
 export function setStackPaintContext(c: StackPaintContext): void {
@@ -47,7 +54,7 @@ export function setStackPaintContext(c: StackPaintContext): void {
     pageMaterial: c.pageMaterial,
     presentationMode: "print",
     singlePageReference: false,
-    surfaceMode: "default",
+    ...surfaceOf(c.documentPath),
   });
 }
 
@@ -88,7 +95,7 @@ export function pageCanvasLayout(page: PrintPage, documentPath: string, zoomPerc
     hostWidthPx,
     hostHeightPx,
     zoomPercent,
-    surfaceMode: "default",
+    ...surfaceOf(documentPath),
   });
 }
 

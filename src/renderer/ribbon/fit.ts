@@ -10,7 +10,7 @@ import { closeShellRibbonDropdown, createShellRibbonDropdownTrigger, registerShe
 import { RIBBON_ID } from "./markup.js";
 import { compactGroupIcon } from "./icon-paths.js";
 
-const COMPACT_CLASS = "shell-ribbon__group--compact";
+export const COMPACT_CLASS = "shell-ribbon__group--compact";
 /** The width a compact group takes when it was not measured yet (its button and padding). */
 const COMPACT_WIDTH_FALLBACK_PX = 64;
 
