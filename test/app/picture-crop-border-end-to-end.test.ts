@@ -123,7 +123,7 @@ test("Compress Pictures resamples a large picture to the chosen resolution at it
   await press(app, box.left + (box.x + box.width / 2) * box.scale, box.top + (box.y + box.height / 2) * box.scale);
   await inPage(app, until(`window.__caretTest.selection().selectedImageOwnerLocation === ${JSON.stringify(box.lineLocation)}`));
   await pressRibbonControl(app, "picture-format", "shell-picture-compress-button");
-  await click(app, "#shell-picture-compress-dialog-email");
+  await click(app, "#shell-picture-compress-dialog-email-96ppi");
   await click(app, '#shell-picture-compress-dialog [data-dialog-action="ok"]');
   await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0 && document.getElementById("shell-status-text").textContent === "Рисунок изменён"`));
   await key(app, "Ctrl+s");
@@ -153,4 +153,38 @@ test("Save as Picture from the picture's context menu writes its own file where 
   await inPage(app, until(`document.getElementById("shell-status-text").textContent === ${JSON.stringify(`Рисунок сохранён: ${target}`)}`));
   const media = Object.entries(unzipSync(pictureDocx())).find(([name]) => name.startsWith("word/media/"))![1];
   assert.deepEqual(readFileSync(target), Buffer.from(media));
+});
+
+test("Remove Background takes the corners' colour away, and Restore brings the picture back, each one edit", { timeout: 240_000 }, async (t) => {
+  let path = "";
+  const app = await openForCaret(t, "logo.docx", (p) => ((path = p), writeFileSync(p, pictureDocx(undefined, undefined, "paragraph", solidPng(40, 20, [255, 255, 255], [200, 0, 0])))));
+  await app.ask(`metrics ${JSON.stringify({ width: 1600, height: 900, ratio: 1 })}`, "METRICS");
+  const box = (await inPage<Box>(app, until(heldStill(BOX))))!;
+  const selectIt = async () => {
+    await press(app, box.left + (box.x + box.width / 2) * box.scale, box.top + (box.y + box.height / 2) * box.scale);
+    await inPage(app, until(`!!window.__caretTest.selection().selectedImageOwnerLocation`));
+  };
+  /** The saved picture's corner and middle pixels (RGBA), decoded by the page. */
+  const savedPixels = async (): Promise<number[][]> => {
+    await key(app, "Ctrl+s");
+    await inPage(app, until(`document.getElementById("shell-status-text").textContent === "Документ сохранён"`));
+    const parts = unzipSync(readFileSync(path));
+    const rid = /r:embed="([^"]+)"/.exec(strFromU8(parts["word/document.xml"]!))![1];
+    const rels = strFromU8(parts["word/_rels/document.xml.rels"]!);
+    const target = [...rels.matchAll(/<Relationship [^>]*>/g)].map((m) => m[0]).find((r) => r.includes(`Id="${rid}"`))!.match(/Target="([^"]+)"/)![1];
+    const base64 = Buffer.from(parts[`word/${target}`]!).toString("base64");
+    return inPage(app, `(async () => { const b = await createImageBitmap(new Blob([Uint8Array.from(atob(${JSON.stringify(base64)}), (c) => c.charCodeAt(0))])); const c = new OffscreenCanvas(b.width, b.height); const x = c.getContext("2d"); x.drawImage(b, 0, 0); return [Array.from(x.getImageData(0, 0, 1, 1).data), Array.from(x.getImageData(Math.floor(b.width / 2), Math.floor(b.height / 2), 1, 1).data)]; })()`);
+  };
+  await selectIt();
+  await pressRibbonControl(app, "picture-format", "shell-picture-remove-background-button");
+  // Nothing to restore before a rewrite.
+  await inPage(app, until(`document.querySelector('#shell-picture-remove-background-menu [data-menu-item="picture-background:restore-original"]')?.getAttribute("aria-disabled") === "true"`));
+  await click(app, '#shell-picture-remove-background-menu [data-menu-item="picture-background:corner-colour"]');
+  await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0 && document.getElementById("shell-status-text").textContent === "Рисунок изменён"`));
+  assert.deepEqual(await savedPixels(), [[0, 0, 0, 0], [200, 0, 0, 255]], "the corner transparent, the middle kept");
+  await selectIt();
+  await pressRibbonControl(app, "picture-format", "shell-picture-remove-background-button");
+  await click(app, '#shell-picture-remove-background-menu [data-menu-item="picture-background:restore-original"]');
+  await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0 && document.getElementById("shell-status-text").textContent === "Рисунок изменён"`));
+  assert.deepEqual(await savedPixels(), [[255, 255, 255, 255], [200, 0, 0, 255]], "the original back");
 });

@@ -22,6 +22,7 @@ import { pictureFieldEmu, pictureFieldText, pictureWrapModeOf } from "./layout-v
 import { openPictureSizeLayoutDialog } from "./dialogs/size-layout.js";
 import { openPictureSelectionPane } from "./selection-pane.js";
 import { openPictureCompressDialog } from "./compress-dialog.js";
+import { removeSelectedPictureBackground, restoreSelectedPictureOriginal, selectedPictureHasOriginal } from "./picture-rewrite.js";
 import { pictureFileOf } from "./picture-file.js";
 import { alignRows, borderRows, bringForwardRows, colourRows, correctionRows, cropRows, floatingPictureNeeded, sendBackwardRows } from "./look-menus.js";
 import { insertPictureRefusalText, pictureIds, selectInsertedPicture } from "./insert-picture.js";
@@ -254,7 +255,16 @@ export function installPictureFormatBindings(ports: PictureBindingPorts): void {
   registerRibbonMenu("shell-picture-align-menu", openAlign);
   registerRibbonCommand("arrange-align", ({ trigger }) => (trigger ? openAlign(trigger) : undefined));
   registerRibbonActionState("arrange-align", floatingPictureNeeded);
-  registerRibbonCommand("picture-compress", () => void openPictureCompressDialog({ ...ports, edit: (changes) => void runPictureEdit(ports, changes, "new-picture") }));
+  const rewritePorts = { ...ports, edit: (changes: Rec) => void runPictureEdit(ports, changes, "new-picture") };
+  const backgroundRows = (): MenuRow[] => [
+    { id: "picture-background:corner-colour", label: t("Удалить фон по цвету углов", "picture.background.corners"), run: () => void removeSelectedPictureBackground(rewritePorts) },
+    { id: "picture-background:restore-original", label: t("Вернуть исходный рисунок", "picture.background.restore"), disabled: !selectedPictureHasOriginal(), disabledText: t("Исходный рисунок не сохранился", "picture.background.noOriginal"), run: () => void restoreSelectedPictureOriginal(rewritePorts) },
+  ];
+  const openBackground = (trigger: HTMLElement) => void openMenuSurface(ports.owner, { id: "shell-picture-remove-background-menu", trigger, rows: backgroundRows(), label: t("Удалить фон", "ribbon.picture.removeBackground") });
+  registerRibbonMenu("shell-picture-remove-background-menu", openBackground);
+  registerRibbonCommand("picture-remove-background", ({ trigger }) => (trigger ? openBackground(trigger) : undefined));
+  registerRibbonActionState("picture-remove-background", needsPicture);
+  registerRibbonCommand("picture-compress", () => void openPictureCompressDialog({ ...rewritePorts, owner: ports.owner }));
   registerRibbonActionState("picture-compress", needsPicture);
   registerRibbonCommand("picture-lock-aspect", () => void (lockAspect = !lockAspect));
   registerRibbonActionState("picture-lock-aspect", () => ({ ...(needsPicture() ?? {}), current: lockAspect }));

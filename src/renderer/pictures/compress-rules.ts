@@ -2,11 +2,12 @@
 // source kept (all of it, or only what its crop shows), and the pixel size that gives the picture
 // that many pixels per inch at the size it stands on the page; never more pixels than it has.
 
+/** Each choice and its pixels per inch; keeping the resolution only drops what the crop hides. */
 export const COMPRESS_TARGETS = [
-  ["high", 330],
-  ["print", 220],
-  ["web", 150],
-  ["email", 96],
+  ["print-220ppi", 220],
+  ["screen-150ppi", 150],
+  ["email-96ppi", 96],
+  ["keep-resolution", Number.POSITIVE_INFINITY],
 ] as const;
 export type CompressMode = (typeof COMPRESS_TARGETS)[number][0];
 
@@ -32,6 +33,7 @@ export interface CompressPlan {
  */
 export function compressPlan(sourceWidth: number, sourceHeight: number, cx: number, cy: number, crop: { left: number; top: number; right: number; bottom: number } | null, ppi: number, deleteCropped: boolean): CompressPlan | null {
   if (!(sourceWidth > 0 && sourceHeight > 0 && cx > 0 && cy > 0 && ppi > 0)) return null;
+  // Keeping the resolution: the pixels stay as they are.
   const c = crop ?? { left: 0, top: 0, right: 0, bottom: 0 };
   const cropped = c.left !== 0 || c.top !== 0 || c.right !== 0 || c.bottom !== 0;
   const drops = deleteCropped && cropped;

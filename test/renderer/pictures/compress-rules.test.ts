@@ -18,6 +18,9 @@ test("the crop's hidden parts go when asked, and the resolution is measured on w
   assert.deepEqual(compressPlan(2000, 500, 2 * INCH, 1 * INCH, { left: 0.5, top: 0, right: 0, bottom: 0 }, 96, true), { sx: 1000, sy: 0, sw: 1000, sh: 500, width: 192, height: 96, dropsCrop: true });
   // Kept: the whole source stands for a frame twice as wide.
   assert.deepEqual(compressPlan(2000, 500, 2 * INCH, 1 * INCH, { left: 0.5, top: 0, right: 0, bottom: 0 }, 96, false), { sx: 0, sy: 0, sw: 2000, sh: 500, width: 384, height: 96, dropsCrop: false });
+  // Keeping the resolution drops the hidden parts only, and does nothing to an uncropped picture.
+  assert.deepEqual(compressPlan(2000, 500, 2 * INCH, 1 * INCH, { left: 0.5, top: 0, right: 0, bottom: 0 }, Number.POSITIVE_INFINITY, true), { sx: 1000, sy: 0, sw: 1000, sh: 500, width: 1000, height: 500, dropsCrop: true });
+  assert.equal(compressPlan(2000, 500, 2 * INCH, 1 * INCH, null, Number.POSITIVE_INFINITY, true), null);
   // A small cropped picture still loses what its crop hides.
   assert.deepEqual(compressPlan(100, 100, 2 * INCH, 2 * INCH, { left: 0.1, top: 0.1, right: 0.1, bottom: 0.1 }, 330, true), { sx: 10, sy: 10, sw: 80, sh: 80, width: 80, height: 80, dropsCrop: true });
 });

@@ -158,6 +158,7 @@ const pictureFormat: RibbonTabEntry = {
     {
       id: "picture-adjust", label: "Изменение", labelKey: "ribbon.picture.group.adjust", collapseRank: 2,
       controls: [
+        button("shell-picture-remove-background-button", "picture-remove-background", "Удалить фон", "ribbon.picture.removeBackground", "⬚", { size: "large", kind: "menu", menuId: "shell-picture-remove-background-menu" }),
         button("shell-picture-corrections-button", "picture-corrections", "Коррекция", "ribbon.picture.corrections", "☀", { size: "large", kind: "menu", menuId: "shell-picture-corrections-menu" }),
         button("shell-picture-color-button", "picture-color", "Цвет", "ribbon.picture.color", "◐", { size: "large", kind: "menu", menuId: "shell-picture-color-menu" }),
         button("shell-picture-compress-button", "picture-compress", "Сжать рисунки", "ribbon.picture.compress", "⇲"),
