@@ -43,6 +43,15 @@ test("alignment and line spacing keys, and Ctrl+B inside and at the end of a wor
   await paragraphIs(0, "p.alignment_mode === 'center'");
   await press(app, "z", CTRL);
   await paragraphIs(0, "p.alignment_mode !== 'center'");
+  // Each alignment key and line spacing key sets its own value, whatever the one before left.
+  for (const [letter, mode] of [["r", "right"], ["j", "both"], ["l", "left"]] as const) {
+    await press(app, letter, CTRL);
+    await paragraphIs(0, `p.alignment_mode === '${mode}'`);
+  }
+  for (const [d, spacing] of [["5", 360], ["1", 240]] as const) {
+    await digit(d);
+    await paragraphIs(0, `p.line_spacing === ${spacing} && p.line_spacing_rule === 'auto'`);
+  }
   await digit("2");
   await paragraphIs(0, "p.line_spacing === 480 && p.line_spacing_rule === 'auto'");
   // Keys pressed one after another each take what the one before left: two indent steps, then

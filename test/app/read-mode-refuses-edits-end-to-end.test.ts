@@ -1,9 +1,10 @@
 // Read mode holds the document from every edit road: typed letters, a composition, Enter,
-// Backspace and Delete, a format chord, undo, a ribbon command and menu and a paste each say why and change nothing; once
+// Backspace and Delete, a format chord, a paragraph key, undo, a cut, a ribbon command and menu, a
+// paste and the context menu's Paste each say why and change nothing; once
 // read mode is left the keys edit again. The real entry, the real core and a real headless Chromium.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { cdp, inPage, key, openForCaret, pressAtRest, until, writeTextDocx } from "./caret-driver.js";
+import { CTRL, cdp, inPage, key, openForCaret, pressAtRest, until, writeTextDocx } from "./caret-driver.js";
 import type { launch } from "./harness.js";
 
 type App = ReturnType<typeof launch>;
@@ -23,6 +24,12 @@ const ROADS: [string, (app: App) => Promise<void>][] = [
   ["Delete", (app) => key(app, "Delete")],
   ["Ctrl+B", (app) => key(app, "Ctrl+b")],
   ["Ctrl+Z", (app) => key(app, "Ctrl+z")],
+  ["Ctrl+E", (app) => key(app, "Ctrl+e")],
+  ["the context menu's Paste", async (app) => {
+    await key(app, "Shift+F10");
+    await inPage(app, until(`!!document.querySelector('#editor-text-context-menu [data-menu-item="paste"]')`));
+    await inPage(app, `(document.querySelector('#editor-text-context-menu [data-menu-item="paste"]').click(), true)`);
+  }],
   // The ribbon's commands and menus pass its guards: a KeyTip or a script runs them as a click would.
   // (Each answers false: its guard held it, and it ran nothing.)
   ["the ribbon's Italic", async (app) => assert.equal(await inPage(app, `globalThis.__varnelFormatting.run("italic")`), false)],
@@ -36,6 +43,12 @@ const ROADS: [string, (app: App) => Promise<void>][] = [
     document.getElementById("international-text-ime-proxy").dispatchEvent(new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }));
     return true;
   })()`)],
+  // Last: it leaves a letter selected, taken back to a caret before read mode is left.
+  ["Ctrl+X over a selected letter", async (app) => {
+    await key(app, "Shift+ArrowRight");
+    await inPage(app, until(`(() => { const c = window.__varnelLiveInput.caret(); return !!c.anchor && c.anchor.utf16_offset !== c.focus.utf16_offset; })()`));
+    for (const type of ["rawKeyDown", "keyUp"]) await cdp(app, "Input.dispatchKeyEvent", { type, key: "x", code: "KeyX", windowsVirtualKeyCode: 88, modifiers: CTRL });
+  }],
 ];
 
 test("read mode refuses every edit road with its reason, and the document stays as it was", { timeout: 180_000 }, async (t) => {
@@ -51,6 +64,8 @@ test("read mode refuses every edit road with its reason, and the document stays 
     await drive(app);
     await inPage(app, until(`${STATUS} === ${JSON.stringify(REFUSAL)} && window.__varnelLiveInput.statusEvent() > ${before}`, 10_000)).catch((e: Error) => assert.fail(`${road}: ${e.message}`));
   }
+  await key(app, "ArrowLeft");
+  await inPage(app, until(`(() => { const c = window.__varnelLiveInput.caret(); return !c.anchor || c.anchor.utf16_offset === c.focus.utf16_offset; })()`));
   // Leaving read mode, a letter goes in: every road tried before it was answered by then.
   await inPage(app, `(document.getElementById("document-open-advice-edit").click(), true)`);
   await inPage(app, until(`document.getElementById("document-open-advice").hidden && document.activeElement?.id === "international-text-ime-proxy"`));

@@ -69,16 +69,22 @@ function mount(): void {
 addEventListener("focus", () => ch.notify(channels.hostFocus.name, true));
 addEventListener("blur", () => ch.notify(channels.hostFocus.name, false));
 if (document.hasFocus()) ch.notify(channels.hostFocus.name, true);
+/** Ctrl+R (Command+R), by letter or by key position (Ctrl+К under a Russian layout reloads too). */
+const reloadChord = (e: KeyboardEvent) => (e.ctrlKey || e.metaKey) && !e.altKey && (e.key.toLowerCase() === "r" || e.code === "KeyR");
 addEventListener(
   "keydown",
   (e) => {
-    const k = e.key.toLowerCase();
-    if (k === "f5" || ((e.ctrlKey || e.metaKey) && k === "r")) e.preventDefault();
+    if (e.key.toLowerCase() === "f5") e.preventDefault();
     // Only the user's own key presses: a page that hands a key on to another element must not fire a command twice.
-    else if (appMenu && !e.defaultPrevented && e.isTrusted) handleAccelerator(e);
+    else if (appMenu && !e.defaultPrevented && e.isTrusted && !reloadChord(e)) handleAccelerator(e);
   },
   true,
 );
+// The browser's reload is held back only once the page's own keys have had the press (a document
+// window aligns right with Ctrl+R): held back before them, the press reached them as taken already.
+addEventListener("keydown", (e) => {
+  if (reloadChord(e)) e.preventDefault();
+});
 // A close the user starts is put to the main process, which may cancel it.
 addEventListener("beforeunload", (e) => {
   e.preventDefault();
