@@ -2,8 +2,8 @@
 // core: a finished misspelt word is corrected and one Ctrl+Z takes only the correction back;
 // straight quotes turn typographic; two spaces after a word make a period; an ordinal's suffix is
 // raised, a typed address becomes a link; "* " at a paragraph's start begins a list; typing and undo in a table cell keep the caret in the cell;
-// a paragraph a comment is anchored in refuses typing with a status while other paragraphs take
-// it; a caret key pressed in the same instant as typing moves from where the typed text leaves
+// a paragraph a comment is anchored in takes typing as other paragraphs do, and End there goes past
+// the comment's marks; a caret key pressed in the same instant as typing moves from where the typed text leaves
 // the caret; typing in a nested table's cell goes there, never somewhere unseen.
 import { test } from "node:test";
 import assert from "node:assert/strict";
