@@ -1,8 +1,10 @@
 // The paragraph keys and the format chords in the real window with the real main process and
-// core: Ctrl+E centres the caret's paragraph and Ctrl+Z takes it back, Ctrl+2 double-spaces it,
+// core: Ctrl+E centres the caret's paragraph and Ctrl+Z takes it back, Ctrl+R, Ctrl+J and Ctrl+L
+// align it right, justified and left, Ctrl+5 and Ctrl+1 set one and a half and single spacing,
+// Ctrl+2 double-spaces it,
 // keys pressed in a row each build on the one before (two Ctrl+M indent two steps), Ctrl+Shift+N
-// makes a heading Normal, Ctrl+D says the Font dialog is not there yet. Ctrl+B with the caret
-// inside a word makes the whole word bold as one undo step, at the word's end only the letter
+// makes a heading Normal, Ctrl+D opens the Font dialog. Ctrl+B, Ctrl+I and Ctrl+U with the caret
+// inside a word format the whole word as one undo step, at the word's end only the letter
 // typed next is bold, and behind letters still on their way it is decided where they leave the
 // caret; Ctrl+Space over a paragraph clears it.
 import { test } from "node:test";
@@ -83,6 +85,14 @@ test("alignment and line spacing keys, and Ctrl+B inside and at the end of a wor
   assert.equal(await inPage(app, "(() => { const c = globalThis.__varnelLiveInput.caret(); return !c.anchor || c.anchor.utf16_offset === c.focus.utf16_offset; })()"), true, "the caret stays a caret");
   await press(app, "z", CTRL);
   await runsAre(1, [["Next shipping day", false]]);
+  // Ctrl+I and Ctrl+U take the whole word the same way, each one undo step.
+  for (const [letter, member] of [["i", "italic === true"], ["u", "font_underline === 'single'"]] as const) {
+    await caretAfter(1, "Next ship");
+    await press(app, letter, CTRL);
+    await paragraphIs(1, `JSON.stringify(p.runs.filter((r) => r.text).map((r) => [r.text, r.direct_format?.${member}])) === '[["Next ",false],["shipping",true],[" day",false]]'`);
+    await press(app, "z", CTRL);
+    await paragraphIs(1, `p.runs.filter((r) => r.text).every((r) => r.direct_format?.${member} !== true)`);
+  }
   // At the word's end Ctrl+B changes what typing does: the word keeps its weight.
   await caretAfter(1, "Next shipping");
   await press(app, "b", CTRL);
