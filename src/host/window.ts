@@ -415,7 +415,9 @@ export class HostWindow extends EventEmitter implements WindowEndpoint {
       `<script type="application/json" id="varnel-host-seed">${json}</script>${css}` +
       `<script type="module" src="${server.assetUrl("host-ui.js")}"></script>` +
       (this.opts.preludeBundles ?? []).map((b) => `<script type="module" src="${server.assetUrl(`${b}.js`)}"></script>`).join("") +
-      `<script type="module" src="${server.assetUrl(`${page}.js`)}"></script>` +
+      // The page's own script holds the first paint back until it ran: it puts the page's texts in the
+      // chosen language, and a paint before it showed the authored (Russian) labels for a moment.
+      `<script type="module" blocking="render" src="${server.assetUrl(`${page}.js`)}"></script>` +
       `</head><body>${this.opts.bodyHtml ?? ""}</body></html>`
     );
   }
