@@ -1,11 +1,14 @@
 // Read mode holds the document from every edit road: typed letters, a composition, Enter,
 // Backspace and Delete, a format chord, a paragraph key, undo, a cut, a ribbon command and menu, a
 // paste and the context menu's Paste each say why and change nothing; once
-// read mode is left the keys edit again. The real entry, the real core and a real headless Chromium.
+// read mode is left the keys edit again. Protected view holds a downloaded file the same way until
+// Enable Editing. The real entry, the real core and a real headless Chromium.
 import { test } from "node:test";
 import assert from "node:assert/strict";
+import { execFileSync } from "node:child_process";
 import { CTRL, cdp, inPage, key, openForCaret, pressAtRest, until, writeTextDocx } from "./caret-driver.js";
 import type { launch } from "./harness.js";
+import { PROTECTED_VIEW_REFUSAL } from "../../src/renderer/input/edit-lock.js";
 
 type App = ReturnType<typeof launch>;
 
@@ -51,27 +54,54 @@ const ROADS: [string, (app: App) => Promise<void>][] = [
   }],
 ];
 
-test("read mode refuses every edit road with its reason, and the document stays as it was", { timeout: 180_000 }, async (t) => {
-  const app = await openForCaret(t, "read-only-roads.docx", (path) => writeTextDocx(path, ["Text to read"]));
-  const line = await inPage<string>(app, `window.__caretTest.boxes(0).find((b) => (b.text ?? "").includes("Text")).lineLocation`);
-  await pressAtRest(app, line, 4);
-  await inPage(app, `(document.getElementById("reading-mode-button").click(), true)`);
-  await inPage(app, until(`!document.getElementById("document-open-advice").hidden`));
+/** Drives every road under a lock and checks each says the lock's words; then lifts the lock and types. */
+async function roadsRefused(app: App, refusal: string, lift: () => Promise<void>): Promise<void> {
   await inPage(app, `document.getElementById("international-text-ime-proxy").focus()`);
   for (const [road, drive] of ROADS) {
     // Each road says it anew: the same text left by the road before does not count.
     const before = await inPage<number>(app, "window.__varnelLiveInput.statusEvent()");
     await drive(app);
-    await inPage(app, until(`${STATUS} === ${JSON.stringify(REFUSAL)} && window.__varnelLiveInput.statusEvent() > ${before}`, 10_000)).catch((e: Error) => assert.fail(`${road}: ${e.message}`));
+    await inPage(app, until(`${STATUS} === ${JSON.stringify(refusal)} && window.__varnelLiveInput.statusEvent() > ${before}`, 10_000)).catch((e: Error) => assert.fail(`${road}: ${e.message}`));
   }
   await key(app, "ArrowLeft");
   await inPage(app, until(`(() => { const c = window.__varnelLiveInput.caret(); return !c.anchor || c.anchor.utf16_offset === c.focus.utf16_offset; })()`));
-  // Leaving read mode, a letter goes in: every road tried before it was answered by then.
-  await inPage(app, `(document.getElementById("document-open-advice-edit").click(), true)`);
-  await inPage(app, until(`document.getElementById("document-open-advice").hidden && document.activeElement?.id === "international-text-ime-proxy"`));
+  // With the lock lifted, a letter goes in: every road tried before it was answered by then.
+  await lift();
   await cdp(app, "Input.insertText", { text: "Z" });
   await inPage(app, until(`window.__varnelLiveInput.paragraphs().join("").includes("Z") && window.__varnelLiveInput.pending() === 0`));
   assert.deepEqual(await inPage(app, `window.__varnelLiveInput.paragraphs()`), ["TextZ to read"]);
   assert.equal(await inPage(app, `window.__varnelLiveInput.runs(0).some((r) => r.bold)`), false);
   assert.equal(await inPage(app, `window.__varnelLiveInput.directFormats(0).some((f) => f.italic === true)`), false, "the ribbon's Italic changed nothing");
+}
+
+/** The caret placed after "Text" of the document's one line. */
+async function caretInText(app: App): Promise<void> {
+  const line = await inPage<string>(app, `window.__caretTest.boxes(0).find((b) => (b.text ?? "").includes("Text")).lineLocation`);
+  await pressAtRest(app, line, 4);
+}
+
+test("read mode refuses every edit road with its reason, and the document stays as it was", { timeout: 180_000 }, async (t) => {
+  const app = await openForCaret(t, "read-only-roads.docx", (path) => writeTextDocx(path, ["Text to read"]));
+  await caretInText(app);
+  await inPage(app, `(document.getElementById("reading-mode-button").click(), true)`);
+  await inPage(app, until(`!document.getElementById("document-open-advice").hidden`));
+  await roadsRefused(app, REFUSAL, async () => {
+    await inPage(app, `(document.getElementById("document-open-advice-edit").click(), true)`);
+    await inPage(app, until(`document.getElementById("document-open-advice").hidden && document.activeElement?.id === "international-text-ime-proxy"`));
+  });
+});
+
+test("protected view refuses every edit road with its words until Enable Editing", { timeout: 180_000 }, async (t) => {
+  // A file a browser downloaded carries its origin, and opens in protected view.
+  const app = await openForCaret(t, "downloaded-roads.docx", (path) => {
+    writeTextDocx(path, ["Text to read"]);
+    execFileSync("setfattr", ["-n", "user.xdg.origin.url", "-v", "https://example.org/downloaded-roads.docx", path]);
+  });
+  await inPage(app, until(`document.body.dataset.varnelProtectedView === "active"`));
+  await caretInText(app);
+  await roadsRefused(app, PROTECTED_VIEW_REFUSAL, async () => {
+    await inPage(app, `(document.getElementById("protected-view-enable-editing-button").click(), true)`);
+    await inPage(app, until(`document.body.dataset.varnelProtectedView === "inactive"`));
+    await inPage(app, `document.getElementById("international-text-ime-proxy").focus()`);
+  });
 });
