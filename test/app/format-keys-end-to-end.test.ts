@@ -4,8 +4,8 @@
 // Ctrl+2 double-spaces it,
 // keys pressed in a row each build on the one before (two Ctrl+M indent two steps), Ctrl+Shift+N
 // makes a heading Normal, Ctrl+D opens the Font dialog. Ctrl+B, Ctrl+I and Ctrl+U with the caret
-// inside a word format the whole word as one undo step, at the word's end only the letter
-// typed next is bold, and behind letters still on their way it is decided where they leave the
+// inside a word format the whole word as one undo step, at the word's start or end only the
+// letter typed next is bold, and behind letters still on their way it is decided where they leave the
 // caret; Ctrl+Space over a paragraph clears it.
 import { test } from "node:test";
 import assert from "node:assert/strict";
@@ -93,12 +93,23 @@ test("alignment and line spacing keys, and Ctrl+B inside and at the end of a wor
     await press(app, "z", CTRL);
     await paragraphIs(1, `p.runs.filter((r) => r.text).every((r) => r.direct_format?.${member} !== true)`);
   }
-  // At the word's end Ctrl+B changes what typing does: the word keeps its weight.
-  await caretAfter(1, "Next shipping");
-  await press(app, "b", CTRL);
-  await typeText(app, "X");
-  await shows(app, ["We ship soon", "Next shippingX day"]);
-  await runsAre(1, [["Next shipping", false], ["X", true], [" day", false]]);
+  // At a word's start or end Ctrl+B changes what typing does: the word keeps its weight. (The
+  // first case undoes its letter before the next.)
+  const edges: [string, string, [string, boolean][]][] = [
+    ["Next ", "Next Xshipping day", [["Next ", false], ["X", true], ["shipping day", false]]],
+    ["Next shipping", "Next shippingX day", [["Next shipping", false], ["X", true], [" day", false]]],
+  ];
+  for (const [at, text, runs] of edges) {
+    await caretAfter(1, at);
+    await press(app, "b", CTRL);
+    await typeText(app, "X");
+    await shows(app, ["We ship soon", text]);
+    await runsAre(1, runs);
+    if (at !== "Next shipping") {
+      await press(app, "z", CTRL);
+      await runsAre(1, [["Next shipping day", false]]);
+    }
+  }
   // Typed and stepped into before any of it is answered: Ctrl+B is decided where those keys leave the caret.
   await clickParagraph(app, 0);
   await typeText(app, " hello");
