@@ -144,8 +144,31 @@ function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** A script every page gets before its own: no page opens windows of its own. */
-const INIT_SCRIPT = `Object.defineProperty(window, "open", { value: function () { return null; }, configurable: false, writable: false });`;
+/**
+ * The browser's own zoom of a page (Ctrl+wheel, Ctrl with plus, minus or 0 left to it) scales the
+ * whole window, shows the browser's zoom bubble, and is kept for every page of our origin, so one
+ * window zoomed them all. Such a press is held back from the browser once the page's own listeners
+ * have had it (a document window zooms its pages with it): a listener put on the window as the
+ * press goes down comes after every other on its way back up.
+ */
+const ZOOM_GUARD_SCRIPT = `(() => {
+  const zoomKey = (e) => (e.ctrlKey || e.metaKey) && !e.altKey && (["+", "=", "-", "_", "0"].includes(e.key) || ["Equal", "Minus", "Digit0", "NumpadAdd", "NumpadSubtract", "Numpad0"].includes(e.code));
+  const hold = (type, test, passive) => {
+    let pending = null;
+    const last = (e) => { pending = null; if (!e.defaultPrevented) e.preventDefault(); };
+    addEventListener(type, (e) => {
+      if (!test(e)) return;
+      if (pending) removeEventListener(type, pending);
+      pending = last;
+      addEventListener(type, last, { once: true, passive });
+    }, { capture: true, passive });
+  };
+  hold("keydown", zoomKey, false);
+  hold("wheel", (e) => e.ctrlKey || e.metaKey, false);
+})();`;
+
+/** A script every page gets before its own: no page opens windows of its own, nor zooms by the browser. */
+const INIT_SCRIPT = `Object.defineProperty(window, "open", { value: function () { return null; }, configurable: false, writable: false });${ZOOM_GUARD_SCRIPT}`;
 
 const windows = new Map<number, HostWindow>();
 let nextId = 1;

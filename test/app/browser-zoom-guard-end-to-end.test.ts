@@ -1,0 +1,73 @@
+// No window of ours is left to the browser's own zoom, which scales the whole window and is kept
+// for every page of our origin: in the document window and in a window beside it (Help → Report a
+// problem), Ctrl+wheel and Ctrl with plus, minus or 0 come to the page's own listeners untaken and
+// are held from the browser after them; other presses are left alone. The real entry and a real
+// headless Chromium.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { headlessEnv, launch, until } from "./harness.js";
+import { makeDocx } from "../core-protocol/helpers.js";
+
+type Press = { kind: "wheel" | "key"; init: Record<string, unknown> };
+
+/** Each press, whether the browser should be kept from it. */
+const PRESSES: [string, Press, boolean][] = [
+  ["Ctrl+wheel", { kind: "wheel", init: { ctrlKey: true, deltaY: -100 } }, true],
+  ["Ctrl+=", { kind: "key", init: { ctrlKey: true, key: "=", code: "Equal" } }, true],
+  ["Ctrl+Shift++", { kind: "key", init: { ctrlKey: true, shiftKey: true, key: "+", code: "Equal" } }, true],
+  ["Ctrl+-", { kind: "key", init: { ctrlKey: true, key: "-", code: "Minus" } }, true],
+  ["Ctrl+0", { kind: "key", init: { ctrlKey: true, key: "0", code: "Digit0" } }, true],
+  ["Ctrl+numpad plus", { kind: "key", init: { ctrlKey: true, key: "+", code: "NumpadAdd" } }, true],
+  ["a wheel", { kind: "wheel", init: { deltaY: 100 } }, false],
+  ["Ctrl+A", { kind: "key", init: { ctrlKey: true, key: "a", code: "KeyA" } }, false],
+  ["Ctrl+Alt+0", { kind: "key", init: { ctrlKey: true, altKey: true, key: "0", code: "Digit0" } }, false],
+];
+
+/**
+ * Runs in a page: each press dispatched at the body, with a listener of the page's own on the
+ * window; answers what that listener saw and whether the press ended held from the browser.
+ */
+const DISPATCH = `((presses) => presses.map(({ kind, init }) => {
+  let seenTaken = null;
+  const own = (e) => { seenTaken = e.defaultPrevented; };
+  addEventListener(kind === "wheel" ? "wheel" : "keydown", own, { passive: false });
+  const event = kind === "wheel" ? new WheelEvent("wheel", { ...init, bubbles: true, cancelable: true }) : new KeyboardEvent("keydown", { ...init, bubbles: true, cancelable: true });
+  // Nothing in the page may take these presses on its own: no element holds the keyboard.
+  document.activeElement?.blur?.();
+  document.body.dispatchEvent(event);
+  removeEventListener(kind === "wheel" ? "wheel" : "keydown", own);
+  return { seenTaken, held: event.defaultPrevented };
+}))`;
+
+test("the browser's own zoom is held back in every window, after the page's own listeners", { timeout: 180_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-zoom-guard-")));
+  writeFileSync(join(dir, "doc.docx"), makeDocx(["Zoom me"]));
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  t.after(async () => {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+    await app.exited;
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  });
+  await app.next("STARTED");
+  await app.shows({ name: "doc.docx", full: 1 });
+  await app.ask(`menu-click ${JSON.stringify("help-report-problem")}`, "CLICKED");
+  const windows = await until("the report window", async () => {
+    const all = JSON.parse((await app.ask("all-windows", "ALL-WINDOWS")).replace(/^ALL-WINDOWS /, "")) as { id: number; visible: boolean }[];
+    return all.length >= 2 && all.every((w) => w.visible) ? all.map((w) => w.id) : null;
+  });
+  const presses = PRESSES.map(([, press]) => press);
+  for (const window of windows) {
+    const answers = JSON.parse((await app.ask(`eval ${JSON.stringify({ script: `${DISPATCH}(${JSON.stringify(presses)})`, window })}`, "EVAL")).replace(/^EVAL /, "")) as { seenTaken: boolean; held: boolean }[];
+    // The document window zooms its pages with these presses and takes other keys of its own, so
+    // there only the zoom presses are read; the report window has no listener of its own for any.
+    const own = window !== windows[0];
+    PRESSES.forEach(([name, , held], i) => {
+      if (!own && !held) return;
+      assert.equal(answers[i]!.held, held, `window ${window}, ${name}: ${held ? "held from the browser" : "left alone"}`);
+      if (own) assert.equal(answers[i]!.seenTaken, false, `window ${window}, ${name}: the page's own listener had it untaken`);
+    });
+  }
+});
