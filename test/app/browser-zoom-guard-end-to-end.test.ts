@@ -5,10 +5,8 @@
 // headless Chromium.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { headlessEnv, launch, until } from "./harness.js";
+import { until } from "./harness.js";
+import { openDocx } from "./live-typing-driver.js";
 import { makeDocx } from "../core-protocol/helpers.js";
 
 type Press = { kind: "wheel" | "key"; init: Record<string, unknown> };
@@ -43,14 +41,7 @@ const DISPATCH = `((presses) => presses.map(({ kind, init }) => {
 }))`;
 
 test("the browser's own zoom is held back in every window, after the page's own listeners", { timeout: 180_000 }, async (t) => {
-  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-zoom-guard-")));
-  writeFileSync(join(dir, "doc.docx"), makeDocx(["Zoom me"]));
-  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
-  t.after(async () => {
-    await app.ask("quit", "QUIT").catch(() => undefined);
-    await app.exited;
-    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
-  });
+  const app = openDocx(t, makeDocx(["Zoom me"]), "varnel-zoom-guard-");
   await app.next("STARTED");
   await app.shows({ name: "doc.docx", full: 1 });
   await app.ask(`menu-click ${JSON.stringify("help-report-problem")}`, "CLICKED");
