@@ -2,13 +2,16 @@
 // Backspace and Delete, a format chord, a paragraph key, undo, a cut, a ribbon command and menu, a
 // paste and the context menu's Paste each say why and change nothing; once
 // read mode is left the keys edit again. Protected view holds a downloaded file the same way until
-// Enable Editing. The real entry, the real core and a real headless Chromium.
+// Enable Editing, and a document opened read-only at its author's advice until Edit anyway. The
+// real entry, the real core and a real headless Chromium.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { execFileSync } from "node:child_process";
+import { writeFileSync } from "node:fs";
 import { CTRL, cdp, inPage, key, openForCaret, pressAtRest, until, writeTextDocx } from "./caret-driver.js";
 import type { launch } from "./harness.js";
-import { PROTECTED_VIEW_REFUSAL } from "../../src/renderer/input/edit-lock.js";
+import { DOCUMENT_READ_ONLY_REFUSAL, PROTECTED_VIEW_REFUSAL } from "../../src/renderer/input/edit-lock.js";
+import { makeDocx, withSettings } from "../core-protocol/helpers.js";
 
 type App = ReturnType<typeof launch>;
 
@@ -102,6 +105,17 @@ test("protected view refuses every edit road with its words until Enable Editing
   await roadsRefused(app, PROTECTED_VIEW_REFUSAL, async () => {
     await inPage(app, `(document.getElementById("protected-view-enable-editing-button").click(), true)`);
     await inPage(app, until(`document.body.dataset.varnelProtectedView === "inactive"`));
+    await inPage(app, `document.getElementById("international-text-ime-proxy").focus()`);
+  });
+});
+
+test("a document opened read-only at its author's advice refuses every edit road until Edit anyway", { timeout: 180_000 }, async (t) => {
+  const app = await openForCaret(t, "advised-roads.docx", (path) => writeFileSync(path, withSettings(makeDocx(["Text to read"]), `<w:writeProtection w:recommended="1"/>`)), 1, { VARNEL_READ_ONLY_RECOMMENDED_ANSWER: "yes" });
+  await inPage(app, until(`globalThis.__drovikDocumentOpenAdviceState().lock === "opened-read-only"`));
+  await caretInText(app);
+  await roadsRefused(app, DOCUMENT_READ_ONLY_REFUSAL, async () => {
+    await inPage(app, `(document.getElementById("document-open-advice-edit").click(), true)`);
+    await inPage(app, until(`globalThis.__drovikDocumentOpenAdviceState().lock === null`));
     await inPage(app, `document.getElementById("international-text-ime-proxy").focus()`);
   });
 });
