@@ -145,30 +145,35 @@ function escapeHtml(s: string): string {
 }
 
 /**
- * The browser's own zoom of a page (Ctrl+wheel, Ctrl with plus, minus or 0 left to it) scales the
- * whole window, shows the browser's zoom bubble, and is kept for every page of our origin, so one
- * window zoomed them all. Such a press is held back from the browser once the page's own listeners
- * have had it (a document window zooms its pages with it): a listener put on the window as the
- * press goes down comes after every other on its way back up.
+ * Presses the browser would act on itself are held from it once the page's own listeners have had
+ * them (a document window zooms its pages with Ctrl+wheel and Ctrl with plus, minus or 0, and
+ * aligns right with Ctrl+R): a listener put on the window as the press goes down comes after every
+ * other on its way back up. The browser's zoom scaled the whole window, showed its zoom bubble and
+ * was kept for every page of our origin, so one window zoomed them all; its reload (Ctrl+R, by
+ * letter or by key position, as Ctrl+К under a Russian layout) would drop the page.
  */
-const ZOOM_GUARD_SCRIPT = `(() => {
+const BROWSER_KEYS_GUARD_SCRIPT = `(() => {
   const zoomKey = (e) => (e.ctrlKey || e.metaKey) && !e.altKey && (["+", "=", "-", "_", "0"].includes(e.key) || ["Equal", "Minus", "Digit0", "NumpadAdd", "NumpadSubtract", "Numpad0"].includes(e.code));
   const hold = (type, test, passive) => {
-    let pending = null;
-    const last = (e) => { pending = null; if (!e.defaultPrevented) e.preventDefault(); };
     addEventListener(type, (e) => {
       if (!test(e)) return;
-      if (pending) removeEventListener(type, pending);
-      pending = last;
-      addEventListener(type, last, { once: true, passive });
+      const last = (seen) => {
+        if (seen !== e) return;
+        removeEventListener(type, last);
+        if (!e.defaultPrevented) e.preventDefault();
+      };
+      addEventListener(type, last, { passive });
+      // A page that stopped the press on its way took it: the listener goes once the press is over.
+      setTimeout(() => removeEventListener(type, last), 0);
     }, { capture: true, passive });
   };
-  hold("keydown", zoomKey, false);
+  const reloadKey = (e) => (e.ctrlKey || e.metaKey) && !e.altKey && (e.key.toLowerCase() === "r" || e.code === "KeyR");
+  hold("keydown", (e) => zoomKey(e) || reloadKey(e), false);
   hold("wheel", (e) => e.ctrlKey || e.metaKey, false);
 })();`;
 
-/** A script every page gets before its own: no page opens windows of its own, nor zooms by the browser. */
-const INIT_SCRIPT = `Object.defineProperty(window, "open", { value: function () { return null; }, configurable: false, writable: false });${ZOOM_GUARD_SCRIPT}`;
+/** A script every page gets before its own: no page opens windows of its own, nor is zoomed or reloaded by the browser. */
+const INIT_SCRIPT = `Object.defineProperty(window, "open", { value: function () { return null; }, configurable: false, writable: false });${BROWSER_KEYS_GUARD_SCRIPT}`;
 
 const windows = new Map<number, HostWindow>();
 let nextId = 1;

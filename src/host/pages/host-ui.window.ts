@@ -69,7 +69,8 @@ function mount(): void {
 addEventListener("focus", () => ch.notify(channels.hostFocus.name, true));
 addEventListener("blur", () => ch.notify(channels.hostFocus.name, false));
 if (document.hasFocus()) ch.notify(channels.hostFocus.name, true);
-/** Ctrl+R (Command+R), by letter or by key position (Ctrl+К under a Russian layout reloads too). */
+// Ctrl+R reaches the page's own keys (a document window aligns right with it); the host's page
+// script holds the browser's reload back after them.
 const reloadChord = (e: KeyboardEvent) => (e.ctrlKey || e.metaKey) && !e.altKey && (e.key.toLowerCase() === "r" || e.code === "KeyR");
 addEventListener(
   "keydown",
@@ -80,11 +81,6 @@ addEventListener(
   },
   true,
 );
-// The browser's reload is held back only once the page's own keys have had the press (a document
-// window aligns right with Ctrl+R): held back before them, the press reached them as taken already.
-addEventListener("keydown", (e) => {
-  if (reloadChord(e)) e.preventDefault();
-});
 // A close the user starts is put to the main process, which may cancel it.
 addEventListener("beforeunload", (e) => {
   e.preventDefault();
