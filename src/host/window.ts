@@ -152,8 +152,36 @@ function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** A script every page gets before its own: no page opens windows of its own. */
-const INIT_SCRIPT = `Object.defineProperty(window, "open", { value: function () { return null; }, configurable: false, writable: false });`;
+/**
+ * Presses the browser would act on itself are held from it once the page's own listeners have had
+ * them (a document window zooms its pages with Ctrl+wheel and Ctrl with plus, minus or 0, and
+ * aligns right with Ctrl+R): a listener put on the window as the press goes down comes after every
+ * other on its way back up. The browser's zoom scaled the whole window, showed its zoom bubble and
+ * was kept for every page of our origin, so one window zoomed them all; its reload (Ctrl+R, by
+ * letter or by key position, as Ctrl+К under a Russian layout) would drop the page.
+ */
+const BROWSER_KEYS_GUARD_SCRIPT = `(() => {
+  const zoomKey = (e) => (e.ctrlKey || e.metaKey) && !e.altKey && (["+", "=", "-", "_", "0"].includes(e.key) || ["Equal", "Minus", "Digit0", "NumpadAdd", "NumpadSubtract", "Numpad0"].includes(e.code));
+  const hold = (type, test, passive) => {
+    addEventListener(type, (e) => {
+      if (!test(e)) return;
+      const last = (seen) => {
+        if (seen !== e) return;
+        removeEventListener(type, last);
+        if (!e.defaultPrevented) e.preventDefault();
+      };
+      addEventListener(type, last, { passive });
+      // A page that stopped the press on its way took it: the listener goes once the press is over.
+      setTimeout(() => removeEventListener(type, last), 0);
+    }, { capture: true, passive });
+  };
+  const reloadKey = (e) => (e.ctrlKey || e.metaKey) && !e.altKey && (e.key.toLowerCase() === "r" || e.code === "KeyR");
+  hold("keydown", (e) => zoomKey(e) || reloadKey(e), false);
+  hold("wheel", (e) => e.ctrlKey || e.metaKey, false);
+})();`;
+
+/** A script every page gets before its own: no page opens windows of its own, nor is zoomed or reloaded by the browser. */
+const INIT_SCRIPT = `Object.defineProperty(window, "open", { value: function () { return null; }, configurable: false, writable: false });${BROWSER_KEYS_GUARD_SCRIPT}`;
 
 const windows = new Map<number, HostWindow>();
 let nextId = 1;
@@ -423,7 +451,9 @@ export class HostWindow extends EventEmitter implements WindowEndpoint {
       `<script type="application/json" id="varnel-host-seed">${json}</script>${css}` +
       `<script type="module" src="${server.assetUrl("host-ui.js")}"></script>` +
       (this.opts.preludeBundles ?? []).map((b) => `<script type="module" src="${server.assetUrl(`${b}.js`)}"></script>`).join("") +
-      `<script type="module" src="${server.assetUrl(`${page}.js`)}"></script>` +
+      // The page's own script holds the first paint back until it ran: it puts the page's texts in the
+      // chosen language, and a paint before it showed the authored (Russian) labels for a moment.
+      `<script type="module" blocking="render" src="${server.assetUrl(`${page}.js`)}"></script>` +
       `</head><body>${this.opts.bodyHtml ?? ""}</body></html>`
     );
   }

@@ -147,6 +147,8 @@ const productName = bridge?.querySync("productDisplayName") || "Varnel";
 
 initUiLocaleFromStorage();
 applyUiLocaleToDom();
+// When the page's texts took the chosen language (the first paint is held back until then).
+performance.mark("varnel:ui-locale-applied");
 installRuntimeLocaliser();
 const reportLanguage = () => bridge?.notice("productUiLocale", getVisibleUiLocale());
 onUiLocaleChanged(() => {

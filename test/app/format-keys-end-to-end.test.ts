@@ -1,9 +1,11 @@
 // The paragraph keys and the format chords in the real window with the real main process and
-// core: Ctrl+E centres the caret's paragraph and Ctrl+Z takes it back, Ctrl+2 double-spaces it,
+// core: Ctrl+E centres the caret's paragraph and Ctrl+Z takes it back, Ctrl+R, Ctrl+J and Ctrl+L
+// align it right, justified and left, Ctrl+5 and Ctrl+1 set one and a half and single spacing,
+// Ctrl+2 double-spaces it,
 // keys pressed in a row each build on the one before (two Ctrl+M indent two steps), Ctrl+Shift+N
-// makes a heading Normal, Ctrl+D says the Font dialog is not there yet. Ctrl+B with the caret
-// inside a word makes the whole word bold as one undo step, at the word's end only the letter
-// typed next is bold, and behind letters still on their way it is decided where they leave the
+// makes a heading Normal, Ctrl+D opens the Font dialog. Ctrl+B, Ctrl+I and Ctrl+U with the caret
+// inside a word format the whole word as one undo step, at the word's start or end only the
+// letter typed next is bold, and behind letters still on their way it is decided where they leave the
 // caret; Ctrl+Space over a paragraph clears it.
 import { test } from "node:test";
 import assert from "node:assert/strict";
@@ -43,6 +45,15 @@ test("alignment and line spacing keys, and Ctrl+B inside and at the end of a wor
   await paragraphIs(0, "p.alignment_mode === 'center'");
   await press(app, "z", CTRL);
   await paragraphIs(0, "p.alignment_mode !== 'center'");
+  // Each alignment key and line spacing key sets its own value, whatever the one before left.
+  for (const [letter, mode] of [["r", "right"], ["j", "both"], ["l", "left"]] as const) {
+    await press(app, letter, CTRL);
+    await paragraphIs(0, `p.alignment_mode === '${mode}'`);
+  }
+  for (const [d, spacing] of [["5", 360], ["1", 240]] as const) {
+    await digit(d);
+    await paragraphIs(0, `p.line_spacing === ${spacing} && p.line_spacing_rule === 'auto'`);
+  }
   await digit("2");
   await paragraphIs(0, "p.line_spacing === 480 && p.line_spacing_rule === 'auto'");
   // Keys pressed one after another each take what the one before left: two indent steps, then
@@ -74,12 +85,31 @@ test("alignment and line spacing keys, and Ctrl+B inside and at the end of a wor
   assert.equal(await inPage(app, "(() => { const c = globalThis.__varnelLiveInput.caret(); return !c.anchor || c.anchor.utf16_offset === c.focus.utf16_offset; })()"), true, "the caret stays a caret");
   await press(app, "z", CTRL);
   await runsAre(1, [["Next shipping day", false]]);
-  // At the word's end Ctrl+B changes what typing does: the word keeps its weight.
-  await caretAfter(1, "Next shipping");
-  await press(app, "b", CTRL);
-  await typeText(app, "X");
-  await shows(app, ["We ship soon", "Next shippingX day"]);
-  await runsAre(1, [["Next shipping", false], ["X", true], [" day", false]]);
+  // Ctrl+I and Ctrl+U take the whole word the same way, each one undo step.
+  for (const [letter, member] of [["i", "italic === true"], ["u", "font_underline === 'single'"]] as const) {
+    await caretAfter(1, "Next ship");
+    await press(app, letter, CTRL);
+    await paragraphIs(1, `JSON.stringify(p.runs.filter((r) => r.text).map((r) => [r.text, r.direct_format?.${member}])) === '[["Next ",false],["shipping",true],[" day",false]]'`);
+    await press(app, "z", CTRL);
+    await paragraphIs(1, `p.runs.filter((r) => r.text).every((r) => r.direct_format?.${member} !== true)`);
+  }
+  // At a word's start or end Ctrl+B changes what typing does: the word keeps its weight. (The
+  // first case undoes its letter before the next.)
+  const edges: [string, string, [string, boolean][]][] = [
+    ["Next ", "Next Xshipping day", [["Next ", false], ["X", true], ["shipping day", false]]],
+    ["Next shipping", "Next shippingX day", [["Next shipping", false], ["X", true], [" day", false]]],
+  ];
+  for (const [at, text, runs] of edges) {
+    await caretAfter(1, at);
+    await press(app, "b", CTRL);
+    await typeText(app, "X");
+    await shows(app, ["We ship soon", text]);
+    await runsAre(1, runs);
+    if (at !== "Next shipping") {
+      await press(app, "z", CTRL);
+      await runsAre(1, [["Next shipping day", false]]);
+    }
+  }
   // Typed and stepped into before any of it is answered: Ctrl+B is decided where those keys leave the caret.
   await clickParagraph(app, 0);
   await typeText(app, " hello");

@@ -1,6 +1,7 @@
 // The interface language at start, end to end: the real entry, the real core and a real headless
 // Chromium. The window speaks the session's language where it is one of its five, else the texts
-// it is written in; the first new document follows the same choice (its name and its paper).
+// it is written in, from its first paint on; the first new document follows the same choice (its
+// name and its paper).
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdtempSync, realpathSync, rmSync } from "node:fs";
@@ -32,9 +33,13 @@ test("the window and the first new document follow one language: the session's, 
       await app.next("STARTED");
       const shown = await app.shows({ named: true, full: 1 });
       assert.match(shown.name, name, lang);
-      const page = await until(`${lang}: the window's language`, () => inPage<{ lang: string; file: string } | null>(app, `document.documentElement.dataset.varnelLocaleApplied ? { lang: document.documentElement.lang, file: document.getElementById("shell-file-interchange-button")?.textContent.trim() ?? "" } : null`));
+      const page = await until(`${lang}: the window's language`, () => inPage<{ lang: string; file: string; subtitle: string } | null>(app, `document.documentElement.dataset.varnelLocaleApplied ? { lang: document.documentElement.lang, file: document.getElementById("shell-file-interchange-button")?.textContent.trim() ?? "", subtitle: document.getElementById("document-subtitle")?.textContent ?? "" } : null`));
       assert.equal(page.lang, language, lang);
       assert.equal(page.file, language === "ru" ? "Файл" : "File", `${lang}: the File button speaks the window's language`);
+      assert.equal(page.subtitle, language === "ru" ? "Редактор документов Varnel" : "Varnel document editor", `${lang}: the subtitle names the product`);
+      // The first paint already shows that language: it comes after the texts took it, never before.
+      const paint = await until(`${lang}: the first paint`, () => inPage<{ painted: number; applied: number } | null>(app, `(() => { const p = performance.getEntriesByName("first-paint")[0]; const a = performance.getEntriesByName("varnel:ui-locale-applied")[0]; return p && a ? { painted: p.startTime, applied: a.startTime } : null; })()`));
+      assert.ok(paint.painted >= paint.applied, `${lang}: the window painted its authored labels before they took the language (${JSON.stringify(paint)})`);
       const answer = JSON.parse(await app.ask(`invoke ${JSON.stringify({ channel: "drovik-shell:get-state", payload: null })}`, "INVOKED")) as { value?: { document?: { path: string } | null } };
       const path = answer.value?.document?.path ?? "";
       assert.match(basename(path), name, lang);

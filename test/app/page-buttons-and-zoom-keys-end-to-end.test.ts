@@ -1,5 +1,5 @@
 // The status bar's next-page button brings the next page up with the caret at the start of its
-// first line, so typing goes on there; Ctrl+wheel and Ctrl with plus, minus and 0 zoom the pages
+// first line, so typing goes on there, and the previous-page button so too, Page Down going on from it; Ctrl+wheel and Ctrl with plus, minus and 0 zoom the pages
 // through the window's own zoom, while the browser's view of the window stays at its size; a
 // zoom refusal goes once it is no longer true. The real entry, the real core and a real headless Chromium.
 import { test } from "node:test";
@@ -20,6 +20,13 @@ test("next page puts the caret at its first line; the zoom keys zoom the pages o
   await inPage(app, until(`window.__varnelLiveInput.paragraphs().some((p) => p.startsWith("X")) && window.__varnelLiveInput.pending() === 0`));
   const typed = await inPage<string[]>(app, `window.__varnelLiveInput.paragraphs().filter((p) => p.includes("X"))`);
   assert.deepEqual(typed, [`X${first}`]);
+  // The previous-page button does the same on the first page, and Page Down goes on from there.
+  await inPage(app, `(document.getElementById("previous-page-button").click(), true)`);
+  await inPage(app, until(`(() => { const c = window.__caretTest.caret(); return c && c.page === 0 && c.slot === 0; })()`));
+  const line = await inPage<string>(app, `window.__caretTest.caret().line`);
+  await key(app, "PageDown");
+  await inPage(app, until(`(() => { const c = window.__caretTest.caret(); return c && c.line !== ${JSON.stringify(line)}; })()`));
+  assert.equal(await inPage(app, `window.__varnelLiveInput.status()`), "", "Page Down moved the caret and says nothing");
 
   const view = `[window.innerWidth, window.devicePixelRatio]`;
   const before = await inPage<number[]>(app, view);

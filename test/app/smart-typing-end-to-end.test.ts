@@ -2,8 +2,8 @@
 // core: a finished misspelt word is corrected and one Ctrl+Z takes only the correction back;
 // straight quotes turn typographic; two spaces after a word make a period; an ordinal's suffix is
 // raised, a typed address becomes a link; "* " at a paragraph's start begins a list; typing and undo in a table cell keep the caret in the cell;
-// a paragraph a comment is anchored in refuses typing with a status while other paragraphs take
-// it; a caret key pressed in the same instant as typing moves from where the typed text leaves
+// a paragraph a comment is anchored in takes typing as other paragraphs do, and End there goes past
+// the comment's marks; a caret key pressed in the same instant as typing moves from where the typed text leaves
 // the caret; typing in a nested table's cell goes there, never somewhere unseen.
 import { test } from "node:test";
 import assert from "node:assert/strict";
@@ -17,13 +17,12 @@ import { unpackDocumentFromBridge } from "../../src/shell-contract/bridge-pack.j
 
 const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
 
-/** Two paragraphs, the first with a comment anchored over its text. */
-function commentedDocx(): Uint8Array {
+/** Two paragraphs, the first with a comment anchored over its text (or the body given, with the comments of `ids`). */
+function commentedDocx(body = `<w:p><w:commentRangeStart w:id="1"/><w:r><w:t>Reviewed text</w:t></w:r><w:commentRangeEnd w:id="1"/><w:r><w:commentReference w:id="1"/></w:r></w:p><w:p><w:r><w:t>Free text</w:t></w:r></w:p>`, ids: number[] = [1]): Uint8Array {
   const ct = `<?xml version="1.0" encoding="UTF-8"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/><Override PartName="/word/comments.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.comments+xml"/></Types>`;
   const rels = `<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/></Relationships>`;
   const docRels = `<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId9" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/comments" Target="comments.xml"/></Relationships>`;
-  const body = `<w:p><w:commentRangeStart w:id="1"/><w:r><w:t>Reviewed text</w:t></w:r><w:commentRangeEnd w:id="1"/><w:r><w:commentReference w:id="1"/></w:r></w:p><w:p><w:r><w:t>Free text</w:t></w:r></w:p>`;
-  const comments = `<?xml version="1.0" encoding="UTF-8"?><w:comments xmlns:w="${W}"><w:comment w:id="1" w:author="Anna" w:date="2026-01-02T00:00:00Z"><w:p><w:r><w:t>Check this</w:t></w:r></w:p></w:comment></w:comments>`;
+  const comments = `<?xml version="1.0" encoding="UTF-8"?><w:comments xmlns:w="${W}">${ids.map((id) => `<w:comment w:id="${id}" w:author="Anna" w:date="2026-01-02T00:00:00Z"><w:p><w:r><w:t>Check this</w:t></w:r></w:p></w:comment>`).join("")}</w:comments>`;
   return zipSync({
     "[Content_Types].xml": strToU8(ct),
     "_rels/.rels": strToU8(rels),
@@ -352,6 +351,38 @@ test("quotes typed right after Chinese characters open and close in turn", { tim
     await press(app, "End");
     await typeText(app, `"测试"和'引用'`);
     await shows(app, ["产品介绍“测试”和‘引用’"]);
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
+
+test("End goes to the line's end past a comment's marks, so text typed there follows the last character", { timeout: 180_000 }, async (t) => {
+  const mark = (id: number, text: string) => `<w:commentRangeStart w:id="${id}"/><w:r><w:t xml:space="preserve">${text}</w:t></w:r><w:commentRangeEnd w:id="${id}"/><w:r><w:commentReference w:id="${id}"/></w:r>`;
+  const run = (text: string) => `<w:r><w:t xml:space="preserve">${text}</w:t></w:r>`;
+  const long = "A paragraph long enough to run on to a second line of the page, with words and more words after them, ";
+  // Each paragraph, its text; End from the start of its last line, then a letter.
+  const paragraphs: [string, string][] = [
+    // A comment over the middle word.
+    [`${run("Ship ")}${mark(1, "it")}${run(" today.")}`, "Ship it today."],
+    // A comment over the closing words with the period: its marks stand at the very end.
+    [`${run("Call ")}${mark(2, "them back.")}`, "Call them back."],
+    // A comment at one place at the end, its reference in the comment reference style.
+    [`${run("Point here.")}<w:commentRangeStart w:id="3"/><w:commentRangeEnd w:id="3"/><w:r><w:rPr><w:rStyle w:val="CommentReference"/></w:rPr><w:commentReference w:id="3"/></w:r>`, "Point here."],
+    // A comment on the last line of a paragraph of two lines.
+    [`${run(long)}${mark(4, "the end")}${run(".")}`, `${long}the end.`],
+  ];
+  const app = open(t, commentedDocx(paragraphs.map(([xml]) => `<w:p>${xml}</w:p>`).join(""), [1, 2, 3, 4]));
+  try {
+    await ready(app);
+    const texts = paragraphs.map(([, text]) => text);
+    for (const [block] of paragraphs.entries()) {
+      await clickParagraph(app, block, "end");
+      await press(app, "Home");
+      await press(app, "End");
+      await typeText(app, "X");
+      texts[block] += "X";
+      await shows(app, [...texts]);
+    }
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);
   }

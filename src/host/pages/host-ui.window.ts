@@ -69,13 +69,15 @@ function mount(): void {
 addEventListener("focus", () => ch.notify(channels.hostFocus.name, true));
 addEventListener("blur", () => ch.notify(channels.hostFocus.name, false));
 if (document.hasFocus()) ch.notify(channels.hostFocus.name, true);
+// Ctrl+R reaches the page's own keys (a document window aligns right with it); the host's page
+// script holds the browser's reload back after them.
+const reloadChord = (e: KeyboardEvent) => (e.ctrlKey || e.metaKey) && !e.altKey && (e.key.toLowerCase() === "r" || e.code === "KeyR");
 addEventListener(
   "keydown",
   (e) => {
-    const k = e.key.toLowerCase();
-    if (k === "f5" || ((e.ctrlKey || e.metaKey) && k === "r")) e.preventDefault();
+    if (e.key.toLowerCase() === "f5") e.preventDefault();
     // Only the user's own key presses: a page that hands a key on to another element must not fire a command twice.
-    else if (appMenu && !e.defaultPrevented && e.isTrusted) handleAccelerator(e);
+    else if (appMenu && !e.defaultPrevented && e.isTrusted && !reloadChord(e)) handleAccelerator(e);
   },
   true,
 );

@@ -85,7 +85,7 @@ export const dictAr: Readonly<Record<string, string>> = Object.freeze({
   ...ribbonTabsTexts("ar"),
   ...keyboardTexts("ar"),
   "startupFrame.opening": "جارٍ فتح المستند…",
-  "document.subtitle": "محرر المستندات",
+  "document.subtitle": "محرر المستندات {product}",
   "document.canvasLabel": "المستند",
   "document.none": "لا يوجد مستند مفتوح",
   "document.pageLabel": "الصفحة {page}",

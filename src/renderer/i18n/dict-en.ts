@@ -85,7 +85,7 @@ export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   ...ribbonTabsTexts("en"),
   ...keyboardTexts("en"),
   "startupFrame.opening": "Opening the document…",
-  "document.subtitle": "Document editor",
+  "document.subtitle": "{product} document editor",
   "document.canvasLabel": "Document",
   "document.none": "No document is open",
   "document.pageLabel": "Page {page}",

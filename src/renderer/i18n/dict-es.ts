@@ -86,7 +86,7 @@ export const LABELS_EN_TO_ES: Readonly<Record<string, string>> = Object.freeze({
   ...ribbonTabsLabelsFromEnglish("es"),
   ...keyboardLabelsFromEnglish("es"),
   "Opening the document…": "Abriendo el documento…",
-  "Document editor": "Editor de documentos",
+  "{product} document editor": "Editor de documentos {product}",
   Document: "Documento",
   "No document is open": "No hay ningún documento abierto",
   "Page {page}": "Página {page}",

@@ -86,7 +86,7 @@ export const LABELS_EN_TO_PT: Readonly<Record<string, string>> = Object.freeze({
   ...ribbonTabsLabelsFromEnglish("pt"),
   ...keyboardLabelsFromEnglish("pt"),
   "Opening the document…": "Abrindo o documento…",
-  "Document editor": "Editor de documentos",
+  "{product} document editor": "Editor de documentos {product}",
   Document: "Documento",
   "No document is open": "Nenhum documento aberto",
   "Page {page}": "Página {page}",

@@ -69,6 +69,21 @@ test("the lookups answer in the language in force, authored Russian before any c
   assert.equal(t("document.subtitle"), "Редактор документов Varnel");
 });
 
+test("the title bar's subtitle names the product in every language", () => {
+  const cases: [string, string][] = [
+    ["ru", "Редактор документов Varnel"],
+    ["en", "Varnel document editor"],
+    ["es", "Editor de documentos Varnel"],
+    ["pt", "Editor de documentos Varnel"],
+    ["ar", "محرر المستندات Varnel"],
+  ];
+  for (const [locale, subtitle] of cases) {
+    setUiLocale(locale);
+    assert.equal(t("document.subtitle"), subtitle, locale);
+  }
+  setUiLocale("ru");
+});
+
 test("counted texts take the number's plural form: one page, two pages", () => {
   const summary = (count: number) => localizedOrAuthoredPlural(() => "", "preview.summary", count, { paper: "A4" });
   const cases: [string, number, string][] = [
