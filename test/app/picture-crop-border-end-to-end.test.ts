@@ -188,3 +188,26 @@ test("Remove Background takes the corners' colour away, and Restore brings the p
   await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0 && document.getElementById("shell-status-text").textContent === "Рисунок изменён"`));
   assert.deepEqual(await savedPixels(), [[255, 255, 255, 255], [200, 0, 0, 255]], "the original back");
 });
+
+test("Crop → Fill covers a square frame with a wide picture, Fit shows all of it padded; the frame stays", { timeout: 240_000 }, async (t) => {
+  let path = "";
+  const app = await openForCaret(t, "square.docx", (p) => ((path = p), writeFileSync(p, pictureDocx(952_500, 952_500))));
+  await app.ask(`metrics ${JSON.stringify({ width: 1600, height: 900, ratio: 1 })}`, "METRICS");
+  const box = (await inPage<Box>(app, until(heldStill(BOX))))!;
+  await press(app, box.left + (box.x + box.width / 2) * box.scale, box.top + (box.y + box.height / 2) * box.scale);
+  await inPage(app, until(selected));
+  const saved = async () => {
+    await key(app, "Ctrl+s");
+    await inPage(app, until(`document.getElementById("shell-status-text").textContent === "Документ сохранён"`));
+    return strFromU8(unzipSync(readFileSync(path))["word/document.xml"]!);
+  };
+  for (const [mode, rect] of [["fill", '<a:srcRect l="25000" r="25000"/>'], ["fit", '<a:srcRect t="-50000" b="-50000"/>']] as const) {
+    await inPage(app, until(selected));
+    await pressRibbonControl(app, "picture-format", "shell-picture-crop-button");
+    await click(app, `#shell-picture-crop-menu [data-menu-item="picture-crop:${mode}"]`);
+    await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0 && document.getElementById("shell-status-text").textContent === "Рисунок изменён"`));
+    const xml = await saved();
+    assert.ok(xml.includes(rect), `${mode}: ${/<a:srcRect[^>]*>/.exec(xml)?.[0]}`);
+    assert.match(xml, /<wp:extent cx="952500" cy="952500"\/>/, `${mode}: the frame stays`);
+  }
+});

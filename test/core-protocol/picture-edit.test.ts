@@ -100,7 +100,7 @@ test("malformed changes, and pictures that are not there, are refused by name an
     [edit({ name: "  " }), /name/],
     [edit({ alt_text: "x" }, "rId99"), /no picture rId99/],
     [edit({ crop: { left: 60_000, top: 0, right: 50_000, bottom: 0 } }), /nothing of the picture in view/],
-    [edit({ crop: { left: -1, top: 0, right: 0, bottom: 0 } }), /crop.left/],
+    [edit({ crop: { left: -100_001, top: 0, right: 0, bottom: 0 } }), /crop.left/],
     [edit({ border: { color_rgb: "red", width_emu: 12_700 } }), /border/],
     [edit({ border: { color_rgb: "000000", width_emu: 1 } }), /width_emu/],
     [edit({ effects: { brightness: 200_000 } }), /effects.brightness/],

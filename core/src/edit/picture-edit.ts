@@ -80,8 +80,10 @@ export interface PictureBorder {
   readonly widthEmu: number;
 }
 
-/** Whole crop units: 100000 is the whole side; at least 1 % of each direction stays in view. */
+/** Whole crop units: 100000 is the whole side; at least 1 % of each direction stays in view. A side
+ * may be negative down to a whole side (the picture padded inside its frame, as Fit does). */
 const CROP_MAX = 99_000;
+const CROP_MIN = -100_000;
 /** An outline from a quarter point to six points. */
 const BORDER_WIDTH_MIN_EMU = 3175;
 const BORDER_WIDTH_MAX_EMU = 76200;
@@ -176,7 +178,7 @@ function readCrop(v: unknown): PictureCrop {
   const r = v as Rec | null;
   const side = (name: string): number => {
     const n = r?.[name];
-    if (typeof n !== "number" || !Number.isInteger(n) || n < 0 || n > CROP_MAX) throw invalidCommand(`command.changes.crop.${name} must be a whole number within 0..${CROP_MAX}`);
+    if (typeof n !== "number" || !Number.isInteger(n) || n < CROP_MIN || n > CROP_MAX) throw invalidCommand(`command.changes.crop.${name} must be a whole number within ${CROP_MIN}..${CROP_MAX}`);
     return n;
   };
   if (typeof r !== "object" || r === null || Array.isArray(r)) throw invalidCommand("command.changes.crop must be { left, top, right, bottom }");

@@ -136,6 +136,8 @@ const ROWS: Readonly<Record<string, Row>> = {
   "picture.background.tooLarge": ["Рисунок слишком велик, чтобы удалить фон", "The picture is too large to remove its background", "الصورة كبيرة جدًا لإزالة خلفيتها", "La imagen es demasiado grande para quitar su fondo", "A imagem é grande demais para remover o plano de fundo"],
   "picture.background.none": ["Фон по краям рисунка не найден", "No background was found at the picture's corners", "لم يتم العثور على خلفية في زوايا الصورة", "No se encontró fondo en las esquinas de la imagen", "Nenhum plano de fundo foi encontrado nos cantos da imagem"],
   "picture.rewrite.unavailable": ["Этот рисунок нельзя изменить так", "This picture cannot be changed this way", "لا يمكن تغيير هذه الصورة بهذه الطريقة", "Esta imagen no se puede cambiar así", "Esta imagem não pode ser alterada assim"],
+  "picture.crop.fill": ["Заливка", "Fill", "تعبئة", "Rellenar", "Preencher"],
+  "picture.crop.fit": ["Вписать", "Fit", "احتواء", "Ajustar", "Ajustar"],
 };
 
 export function pictureTexts(locale: "ru" | "en" | "ar"): Record<string, string> {

@@ -44,6 +44,25 @@ export function aspectCrop(object: Rec | null | undefined, w: number, h: number)
   return { left: 0, top: side, right: 0, bottom: side };
 }
 
+/**
+ * Fill and Fit keep the picture's frame: Fill cuts the picture evenly from the longer direction so
+ * it covers the frame undistorted; Fit shows all of it undistorted inside the frame, padded
+ * evenly (negative crop) in the other direction. `sourceAspect` is the picture's own width over
+ * its height. Null when the frame's size is not known.
+ */
+export function fillOrFitCrop(object: Rec | null | undefined, sourceAspect: number, mode: "fill" | "fit"): CropUnits | null {
+  const cx = object?.extent_cx_emu;
+  const cy = object?.extent_cy_emu;
+  if (typeof cx !== "number" || typeof cy !== "number" || cx <= 0 || cy <= 0 || !(sourceAspect > 0)) return null;
+  const frame = cx / cy;
+  const wider = sourceAspect > frame;
+  // The share of the source's side shown across the frame in the direction that gives way.
+  const shown = mode === "fill" ? (wider ? frame / sourceAspect : sourceAspect / frame) : wider ? sourceAspect / frame : frame / sourceAspect;
+  const side = Math.max(-WHOLE, Math.min(MOST / 2, Math.round(((1 - shown) * WHOLE) / 2)));
+  const across = (mode === "fill") === wider;
+  return across ? { left: side, top: 0, right: side, bottom: 0 } : { left: 0, top: side, right: 0, bottom: side };
+}
+
 /** A side's percent as typed ("12", "12,5 %") in crop units; null for anything else or out of range. */
 export function cropPercentUnits(text: string): number | null {
   const m = /^\s*(\d{1,2}(?:[.,]\d{1,3})?)\s*%?\s*$/.exec(text);

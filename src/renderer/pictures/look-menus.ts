@@ -9,7 +9,8 @@ import { openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
 import type { MenuRow } from "../modal-lifecycle/surfaces/menu.js";
 import { selectedPictureTarget } from "./selected-picture.js";
 import { SUPPORTED_PICTURE_SHAPE_PRESETS, type PictureShapePreset } from "../../shell-contract/picture-shapes.js";
-import { OUTLINE_EMU_PER_PT, OUTLINE_WIDTHS_PT, aspectCrop, cropUnitsPercentText, currentCropUnits, outlineWith, typedCrop, type CropUnits } from "./crop-rules.js";
+import { pictureFileOf } from "./picture-file.js";
+import { OUTLINE_EMU_PER_PT, OUTLINE_WIDTHS_PT, aspectCrop, fillOrFitCrop, cropUnitsPercentText, currentCropUnits, outlineWith, typedCrop, type CropUnits } from "./crop-rules.js";
 
 type Rec = Record<string, unknown>;
 
@@ -60,6 +61,9 @@ export function cropRows(ports: CropBorderPorts): MenuRow[] {
       if (crop) ports.edit({ crop });
       else ports.status(t("Размер рисунка неизвестен", "picture.crop.noSize"));
     } });
+  }
+  for (const [mode, label, key] of [["fill", "Заливка", "picture.crop.fill"], ["fit", "Вписать", "picture.crop.fit"]] as const) {
+    rows.push({ id: `picture-crop:${mode}`, label: t(label, key), run: () => void fillOrFit(ports, mode) });
   }
   rows.push({ kind: "heading", label: t("Обрезать по фигуре", "picture.crop.shape") });
   const shape = typeof object?.picture_shape_preset === "string" ? object.picture_shape_preset : "rect";
@@ -137,6 +141,25 @@ export function alignRows(ports: CropBorderPorts): MenuRow[] {
     ["bottom", { vertical: "bottom" }, "Выровнять по нижнему краю", "picture.align.bottom"],
   ];
   return rows.map(([id, position, label, key]) => ({ id: `picture-align:${id}`, label: t(label, key), run: () => ports.edit({ position }) }));
+}
+
+/** Fill or Fit: the picture's own proportions from its decoded file, its frame kept. */
+async function fillOrFit(ports: CropBorderPorts, mode: "fill" | "fit"): Promise<void> {
+  const object = selectedPictureTarget()?.object ?? null;
+  const file = pictureFileOf(object);
+  let aspect = 0;
+  if (file) {
+    try {
+      const bitmap = await createImageBitmap(new Blob([Uint8Array.from(atob(file.base64), (c) => c.charCodeAt(0))], { type: file.contentType }));
+      aspect = bitmap.width / bitmap.height;
+      bitmap.close();
+    } catch {
+      aspect = 0;
+    }
+  }
+  const crop = fillOrFitCrop(object, aspect, mode);
+  if (!crop) return ports.status(t("Размер рисунка неизвестен", "picture.crop.noSize"));
+  ports.edit({ crop, extent_cx_emu: object!.extent_cx_emu, extent_cy_emu: object!.extent_cy_emu });
 }
 
 const OUTLINE_COLOURS: ReadonlyArray<readonly [rgb: string, label: string, key: string]> = [
