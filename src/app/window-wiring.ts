@@ -39,6 +39,7 @@ import { DOCUMENT_WINDOW_BODY_HTML } from "../renderer/chrome/page-markup.js";
 import { RuntimeFontFaces } from "./runtime-font-faces.js";
 import { readLargeDocumentPageWindowFromCore } from "./shell-document.js";
 import { registerWindowStateRequests } from "./window-state-requests.js";
+import { registerSmokeInput } from "./smoke-input-wiring.js";
 import { packDocumentForBridge, WINDOW_PACKING } from "../shell-contract/bridge-pack.js";
 import { titleWithEditedMark } from "../shell-contract/window-title.js";
 import { noteCrashForPomoshka, type CrashKind } from "../diagnostics/crash-route.js";
@@ -299,6 +300,8 @@ export function wireDocumentWindows(ports: DocumentWindowPorts): DocumentWindows
     documentRendered: (path) => warmRenderedSignal.notify(path),
     appendRuntimeLog: log,
   });
+  // A scripted run's clicks and keys, given to the run's own window only.
+  registerSmokeInput({ smokeMode: () => runFacts()?.smokeMode ?? "none", isRunWindow: (sender) => sender === state.mainWindow && state.mainWindow !== null });
 
   /**
    * The window an open is for gets the document's first pages as soon as they are drawn (a

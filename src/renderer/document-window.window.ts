@@ -139,6 +139,7 @@ import { buildHeldRibbonWhenIdle, installRibbon, syncRibbon } from "./ribbon/ins
 import { installDrawDesignTabs } from "./ribbon/draw-design-install.js";
 import { installWindowDiagnostics } from "./diagnostics/install.js";
 import { installUncaughtErrorListeners } from "./diagnostics/uncaught-to-pomoshka.js";
+import { installSmokeRunner } from "./smoke/install.js";
 
 const bridge = pageBridge();
 // Errors nothing catches are raised from the very start of the page, not only once it is built.
@@ -383,6 +384,8 @@ const updateChip = bridge && titlebarForUpdates
   : null;
 if (bridge && updateChip) bridge.subscribe("updaterState", (s) => updateChip.show(s));
 
+// A scripted run's scenarios, offered the run's mode after each adopted frame.
+const smokeRunner = installSmokeRunner();
 if (bridge) {
   // Adopted states whose signature had not moved: they cost no repaint.
   let unchangedPushes = 0;
@@ -409,6 +412,7 @@ if (bridge) {
       // With a document in, the first long paste's frame finds its readers ready.
       if (currentDocument()) warmPatchFrameReadersLater();
       workflow.afterState();
+      smokeRunner.afterFrame();
       const print = currentDocument()?.print;
       markFrameAdopted(frame, isRecord(print) && Array.isArray(print.pages) ? print.pages.length : 0);
     },

@@ -1,0 +1,67 @@
+// The smoke runner's place in the document window: after every adopted frame, and on a short beat
+// while the run's mode is not handled, the runner offers the mode to the scenario catalogue. The
+// catalogue is a bundle chunk of its own, loaded only once a frame names a scripted run; an
+// ordinary run never asks for it. A scripted run shows its mode in the status bar and speaks
+// Russian, the language the scenarios' texts are authored in.
+import { getVisibleUiLocale, localizedOrAuthored, useUiLocaleForRun } from "../i18n/locale.js";
+import { pageBridge } from "../bridge/client.js";
+import { state } from "../state/store.js";
+import { buildMaybeRunSmokeScenarioContext, completedSmokeScenarioKey, runSmokeMode, setCompletedSmokeScenarioKey } from "./context.js";
+import { createSmokeRunner, type SmokeChunkEntry, type SmokeRunner } from "./runner.js";
+import { syncProductStatusMetadata } from "./visual-preview.js";
+
+/** How often a pass is tried while the mode waits for its owner's scenario to end. */
+const SMOKE_RUNNER_BEAT_MS = 250;
+
+export interface SmokeRunnerHook {
+  /** After every adopted frame. */
+  afterFrame(): void;
+}
+
+function showRunMode(mode: string): void {
+  const bar = document.querySelector("#shell-statusbar .shell-statusbar__left");
+  if (!bar) return;
+  let label = document.getElementById("status-smoke-run");
+  if (!label) {
+    label = document.createElement("span");
+    label.id = "status-smoke-run";
+    label.className = "shell-status-smoke";
+    bar.insertBefore(label, document.getElementById("shell-status-text"));
+  }
+  const text = localizedOrAuthored("Сценарный прогон: {mode}", "status.smokeRun", { mode });
+  if (label.textContent !== text) label.textContent = text;
+}
+
+export function installSmokeRunner(): SmokeRunnerHook {
+  let runner: SmokeRunner | null = null;
+  let beat: ReturnType<typeof setInterval> | null = null;
+  let catalogue: Promise<readonly SmokeChunkEntry[]> | null = null;
+  const start = (mode: string) => {
+    if (getVisibleUiLocale() !== "ru") useUiLocaleForRun("ru");
+    runner = createSmokeRunner({
+      context: buildMaybeRunSmokeScenarioContext,
+      catalogue: () => (catalogue ??= import("./catalogue.js").then((m) => m.registeredSmokeScenarios)),
+      key: completedSmokeScenarioKey,
+      setKey: setCompletedSmokeScenarioKey,
+      notify: (name, payload) => pageBridge()?.notifySmokeCheckpoint(name, payload),
+    });
+    beat = setInterval(() => {
+      if (!runner || runner.handledMode() === mode) {
+        if (beat) clearInterval(beat);
+        beat = null;
+        return;
+      }
+      void runner.maybeRunSmokeScenario();
+    }, SMOKE_RUNNER_BEAT_MS);
+  };
+  return {
+    afterFrame() {
+      syncProductStatusMetadata(document.getElementById("shell-status-text"), state.bridge);
+      const mode = runSmokeMode();
+      if (mode === "none") return;
+      showRunMode(mode);
+      if (!runner) start(mode);
+      void runner!.maybeRunSmokeScenario();
+    },
+  };
+}
