@@ -2,7 +2,6 @@
 // another paragraph and back, after fast Enters, and after a composition; every key gets its one
 // receipt from the core, and the document is saved with Ctrl+S and read back as typed.
 import { liveEditsPending, liveUnansweredEditCount } from "../../input/live-input.js";
-import { liveQueue } from "../../input/live-queue.js";
 import { pageBridge } from "../../bridge/client.js";
 import { currentDocument, currentDocumentPath, state } from "../../state/store.js";
 import { setCompletedSmokeScenarioKey, smokeScenarioKeys, type SmokeScenarioContext } from "../context.js";
@@ -13,6 +12,7 @@ import { requireLiveRouteSmokeDependency } from "../kit/guards.js";
 import { samePath } from "../kit/paths.js";
 import { clickCaretSlotSweep, pageCanvas, smokePages, textLineOps } from "../kit/sweeps.js";
 import { delay, waitForCondition } from "../kit/waits.js";
+import { waitBehindTransactionQueue as queueBarrier } from "../kit/queue.js";
 
 type Rec = Record<string, unknown>;
 
@@ -43,13 +43,6 @@ function history(): Rec | null {
 
 const acceptedRevision = (): number => (typeof history()?.acceptedRevision === "number" ? (history()!.acceptedRevision as number) : -1);
 const settled = (): boolean => !liveEditsPending() && liveUnansweredEditCount() === 0;
-
-/** Waits until every edit queued before now has been answered (the window's transaction queue). */
-function queueBarrier(): Promise<void> {
-  return new Promise((resolve) => {
-    if (!liveQueue()?.inTurn(() => resolve())) resolve();
-  });
-}
 
 /** One step of a scenario: its keys, then the route settled on the expected paragraphs. */
 interface StepOutcome {

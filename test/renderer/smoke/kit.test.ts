@@ -1,0 +1,126 @@
+// The pure rules of the scenario kit: path comparison, a line's box and a slot's place in it,
+// the telemetry record's form, the exact visual preview check and the shared failure routes.
+import assert from "node:assert/strict";
+import { test } from "node:test";
+import { normalizePath, normalizePathForCorridor, samePath } from "../../../src/renderer/smoke/kit/paths.js";
+import { requireTextSmokeDependency, missingSmokeDependency } from "../../../src/renderer/smoke/kit/guards.js";
+import { requireCondition, waitForCondition } from "../../../src/renderer/smoke/kit/waits.js";
+import { state } from "../../../src/renderer/state/store.js";
+
+// These modules touch the page; they are loaded by paths the Node type check does not follow.
+const SMOKE = "../../../src/renderer/smoke/";
+interface TraceEntry { line: Record<string, unknown>; font?: { fontString?: string } }
+type Box = { x: number; y: number; width: number; height: number };
+type Measure = (font: string, text: string) => number | null;
+const { caretSlotIndexForSmoke, lineGeometryForSmoke, measuredSlotX } = (await import(`${SMOKE}line-geometry.js`)) as {
+  caretSlotIndexForSmoke(text: string, slot: number, entry?: TraceEntry | null, measure?: Measure): number;
+  lineGeometryForSmoke(op: Record<string, unknown>, entries?: readonly TraceEntry[]): Box;
+  measuredSlotX(entry: TraceEntry | null, text: string, slot: number, measure?: Measure): number | null;
+};
+const { smokeTelemetry } = (await import(`${SMOKE}kit/frame.js`)) as { smokeTelemetry(schema: string, fields: Record<string, unknown>): Record<string, unknown> };
+const { EXACT_VISUAL_PREVIEW_DOCX_SUFFIX, EXACT_VISUAL_PREVIEW_TEXT, hasExactVisualPreviewDrawOps } = (await import(`${SMOKE}visual-preview.js`)) as {
+  EXACT_VISUAL_PREVIEW_DOCX_SUFFIX: string;
+  EXACT_VISUAL_PREVIEW_TEXT: Record<number, string>;
+  hasExactVisualPreviewDrawOps(document: unknown): boolean;
+};
+type Fail = (reason: string) => void;
+const { failEditorV0HomeCharacterFormattingMarketSmoke, failEditorV0ToolbarFormatCommandsItalicBlueSmoke, failEditorV0UserCreatedParagraphPasteSmoke } = (await import(`${SMOKE}fail-routes.js`)) as Record<string, Fail>;
+
+test("two spellings of one path compare equal, and the corridor form ignores case", () => {
+  const same: [string, string][] = [
+    ["/tmp/run/repo/a.docx", "/tmp//run/./repo/x/../a.docx"],
+    ["C:\\Users\\me\\a.docx", "c:/Users/me/a.docx"],
+    ["/tmp/run/", "/tmp/run"],
+  ];
+  for (const [a, b] of same) assert.ok(samePath(a, b), `${a} ~ ${b}`);
+  assert.ok(!samePath("/tmp/a.docx", "/tmp/A.docx"));
+  assert.ok(!samePath("", ""));
+  assert.equal(normalizePath(null), "");
+  assert.ok(normalizePathForCorridor("/Tmp/Fixtures/Simple_Text.DOCX").endsWith("/simple_text.docx"));
+});
+
+test("a line's box comes from the painter's trace when it has the line, else from the scene box", () => {
+  const op = { source_line_location: "body.block[0].line[0]", text: "Drovik", scene_x_milli_px: 96000, scene_y_milli_px: 120500, scene_box_width_milli_px: 50000, scene_box_height_milli_px: 18000 };
+  const traced = (line: TraceEntry["line"]): TraceEntry[] => [{ line }];
+  const cases: [TraceEntry[], Box][] = [
+    [[], { x: 96, y: 120.5, width: 50, height: 18 }],
+    [traced({ sourceLineLocation: op.source_line_location, text: "Drovik", sceneX: 97, sceneY: 121, sceneBoxWidth: 49, sceneBoxHeight: 17 }), { x: 97, y: 121, width: 49, height: 17 }],
+    // By its place alone when the text differs (a draft), by its text alone when the place does.
+    [traced({ sourceLineLocation: op.source_line_location, text: "Drovi", sceneX: 1, sceneY: 2, sceneBoxWidth: 3, sceneBoxHeight: 4 }), { x: 1, y: 2, width: 3, height: 4 }],
+    [traced({ sourceLineLocation: "body.block[9].line[0]", text: "Drovik", sceneX: 5, sceneY: 6, sceneBoxWidth: 7, sceneBoxHeight: 8 }), { x: 5, y: 6, width: 7, height: 8 }],
+    // A trace entry without finite numbers gives way to the scene box.
+    [traced({ sourceLineLocation: op.source_line_location, text: "Drovik", sceneX: Number.NaN, sceneY: 1, sceneBoxWidth: 1, sceneBoxHeight: 1 }), { x: 96, y: 120.5, width: 50, height: 18 }],
+  ];
+  for (const [entries, box] of cases) assert.deepEqual(lineGeometryForSmoke(op, entries), box);
+  assert.deepEqual(lineGeometryForSmoke({}, []), { x: 0, y: 0, width: 0, height: 0 });
+});
+
+test("a caret slot's fraction of the line: measured in the painter's font when traced, else by code points", () => {
+  // A font where "W" is three times as wide as any other letter.
+  const measure = (_font: string, text: string) => Array.from(text).reduce((w, c) => w + (c === "W" ? 3 : 1), 0);
+  const entry: TraceEntry = { line: { letterSpacingPx: 0, horizontalScale: 1 }, font: { fontString: "16px Carlito" } };
+  assert.equal(caretSlotIndexForSmoke("Wab", 1, entry, measure), 3 / 5);
+  assert.equal(caretSlotIndexForSmoke("Wab", 1, null, measure), 1 / 3);
+  // Outside the basic plane one code point is one slot; slots past the end are the end.
+  assert.equal(caretSlotIndexForSmoke("a😀b", 2), 2 / 3);
+  assert.equal(caretSlotIndexForSmoke("ab", 9), 1);
+  assert.equal(caretSlotIndexForSmoke("", 3), 0);
+  // Letter spacing goes between the measured letters, and the horizontal scale over all.
+  assert.equal(measuredSlotX({ line: { letterSpacingPx: 0.5, horizontalScale: 2 }, font: { fontString: "x" } }, "abc", 3, measure), (3 + 0.5 * 2) * 2);
+  assert.equal(measuredSlotX({ line: {} }, "abc", 3, measure), null);
+});
+
+test("telemetry keeps its schema first and every _claim field false; a malformed schema is refused", () => {
+  const t = smokeTelemetry("drovik.editor-v0-draft-switch-integrity.state.v1", { schema: "other", parity_claim: true, typed: 3 });
+  assert.deepEqual(Object.entries(t), [["schema", "drovik.editor-v0-draft-switch-integrity.state.v1"], ["parity_claim", false], ["typed", 3]]);
+  for (const schema of ["editor.state.v1", "drovik.state.v2", "drovik..v1"]) assert.throws(() => smokeTelemetry(schema, {}), /telemetry_schema_malformed/);
+});
+
+test("guards give a present value back and stop on a missing one naming it; waits answer false on time-out", async () => {
+  const element = { id: "canvas" };
+  assert.equal(requireTextSmokeDependency(element, "canvasHost"), element);
+  assert.equal(requireTextSmokeDependency(0, "zero"), 0);
+  assert.throws(() => requireTextSmokeDependency(null, "canvasHost"), { message: missingSmokeDependency("canvasHost") });
+  assert.throws(() => requireCondition(false, "pages_not_ready"), { message: "pages_not_ready" });
+  assert.equal(await waitForCondition(() => false, 30), false);
+  let calls = 0;
+  assert.equal(await waitForCondition(() => (calls += 1) >= 3, 5000), true);
+  assert.equal(await waitForCondition(() => { throw new Error("not yet"); }, 30), false);
+});
+
+test("the exact visual preview needs its path and each listed block's first line painted with its text", () => {
+  const lines = Object.entries(EXACT_VISUAL_PREVIEW_TEXT).map(([block, text]) => ({ op_kind: "draw-text-line", source_line_location: `body.block[${block}].line[0]`, text }));
+  const doc = (path: string, ops: unknown[]) => ({ path, print: { pages: [{ draw_ops: ops }] } });
+  const path = `/run/repo/fixtures${EXACT_VISUAL_PREVIEW_DOCX_SUFFIX}`;
+  assert.equal(hasExactVisualPreviewDrawOps(doc(path, lines)), true);
+  assert.equal(hasExactVisualPreviewDrawOps(doc("/run/repo/other.docx", lines)), false);
+  assert.equal(hasExactVisualPreviewDrawOps(doc(path, lines.slice(1))), false);
+  assert.equal(hasExactVisualPreviewDrawOps(doc(path, lines.map((l, i) => (i === 0 ? { ...l, source_line_location: "body.block[0].line[1]" } : l)))), false);
+  assert.equal(hasExactVisualPreviewDrawOps(null), false);
+});
+
+test("the shared failure routes name their mode's failed checkpoint and clear the re-entry key", () => {
+  const sent: unknown[][] = [];
+  (globalThis as { drovikShell?: unknown }).drovikShell = { onStateChanged: () => () => {}, notifySmokeCheckpoint: (...args: unknown[]) => void sent.push(args) };
+  const cases: [mode: string, fail: Fail, name: string][] = [
+    ["editor-v0-user-created-paragraph-paste-options", failEditorV0UserCreatedParagraphPasteSmoke, "editor-v0-user-created-paragraph-paste-options-failed:r"],
+    ["editor-v0-some-other-mode", failEditorV0UserCreatedParagraphPasteSmoke, "editor-v0-user-created-paragraph-paste-failed:r"],
+    ["editor-v0-home-color-highlight-market", failEditorV0HomeCharacterFormattingMarketSmoke, "editor-v0-home-color-highlight-market-failed:r"],
+    ["editor-v0-home-character-formatting-market", failEditorV0HomeCharacterFormattingMarketSmoke, "editor-v0-home-character-formatting-market-failed:r"],
+    ["editor-v0-home-chr-tranche2-market", failEditorV0ToolbarFormatCommandsItalicBlueSmoke, "editor-v0-home-chr-tranche2-market-failed:r"],
+    ["editor-v0-toolbar-format-commands-italic-blue", failEditorV0ToolbarFormatCommandsItalicBlueSmoke, "editor-v0-toolbar-format-commands-italic-blue-failed:r"],
+  ];
+  try {
+    for (const [mode, fail, name] of cases) {
+      sent.length = 0;
+      state.bridge = { smokeMode: mode };
+      state.completedSmokeScenarioKey = `${mode}:in-progress`;
+      fail("r");
+      assert.deepEqual(sent, [[name]]);
+      assert.equal(state.completedSmokeScenarioKey, null);
+    }
+  } finally {
+    delete (globalThis as { drovikShell?: unknown }).drovikShell;
+    state.bridge = null;
+  }
+});
