@@ -124,3 +124,55 @@ test("the shared failure routes name their mode's failed checkpoint and clear th
     state.bridge = null;
   }
 });
+
+test("a reopen of the open document asks nothing; other reopens ask the bridge and wait for the document", async () => {
+  const { reopenContinueCopy, reopenFixtureByKey } = (await import(`${SMOKE}kit/reopen.js`)) as {
+    reopenContinueCopy(path: string, options?: { outputKind?: string }): Promise<boolean>;
+    reopenFixtureByKey(key: string, suffix: string): Promise<boolean>;
+  };
+  const asked: [string, unknown][] = [];
+  const answers: Record<string, unknown> = {};
+  (globalThis as { drovikShell?: unknown }).drovikShell = {
+    onStateChanged: () => () => {},
+    request: async (key: string, arg: unknown) => {
+      asked.push([key, arg]);
+      const answer = answers[key];
+      // The main process opens the document: the next frame holds it.
+      if ((answer as { opened?: boolean })?.opened) state.bridge = { document: { path: (answer as { path: string }).path } };
+      return answer;
+    },
+  };
+  try {
+    state.bridge = { document: { path: "/run/repo/artifacts/copy.docx" } };
+    assert.equal(await reopenContinueCopy("/run/repo/artifacts/./copy.docx"), true);
+    assert.deepEqual(asked, []);
+
+    answers.reopenEditorV0TextContinueCopy = { opened: true, canceled: false, path: "/run/repo/artifacts/next.docx" };
+    assert.equal(await reopenContinueCopy("/run/repo/artifacts/next.docx", { outputKind: "editor-v0-continue-chain-editability" }), true);
+    assert.deepEqual(asked, [["reopenEditorV0TextContinueCopy", { path: "/run/repo/artifacts/next.docx", outputKind: "editor-v0-continue-chain-editability", canonicalOwnerReceipt: null }]]);
+
+    answers.openFixture = { opened: false, canceled: true, path: null };
+    assert.equal(await reopenFixtureByKey("basic-paragraph", "/min_paragraph_basic.docx"), false);
+    answers.openFixture = { opened: true, canceled: false, path: "/run/repo/word_ooxml_full_handoff_pack_v2/fixtures/positive/minimal/Min_Paragraph_Basic.docx" };
+    assert.equal(await reopenFixtureByKey("basic-paragraph", "/min_paragraph_basic.docx"), true);
+  } finally {
+    delete (globalThis as { drovikShell?: unknown }).drovikShell;
+    state.bridge = null;
+  }
+});
+
+test("a click sweep on a line whose text is not the expected one answers false without a click", async () => {
+  const { clickCaretSlotSweep } = (await import(`${SMOKE}kit/sweeps.js`)) as { clickCaretSlotSweep(sweep: Record<string, unknown>): Promise<boolean> };
+  let requests = 0;
+  (globalThis as { drovikShell?: unknown }).drovikShell = { onStateChanged: () => () => {}, request: async () => ((requests += 1), { ok: true }) };
+  const line = { op_kind: "draw-text-line", source_line_location: "body.block[0].line[0]", text: "Drovik basic paragraph.", scene_x_milli_px: 0, scene_y_milli_px: 0, scene_box_width_milli_px: 100000, scene_box_height_milli_px: 20000 };
+  try {
+    state.bridge = { document: { path: "/a.docx", print: { pages: [{ page_index: 0, page_width_twips: 12240, draw_ops: [line] }] } } };
+    assert.equal(await clickCaretSlotSweep({ pageIndex: 0, expectedText: "Drovik other paragraph.", slot: 3 }), false);
+    assert.equal(await clickCaretSlotSweep({ pageIndex: 0, lineLocation: "body.block[5].line[0]", expectedText: line.text, slot: 3 }), false);
+    assert.equal(requests, 0);
+  } finally {
+    delete (globalThis as { drovikShell?: unknown }).drovikShell;
+    state.bridge = null;
+  }
+});
