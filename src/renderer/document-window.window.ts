@@ -140,6 +140,7 @@ import { installDrawDesignTabs } from "./ribbon/draw-design-install.js";
 import { installWindowDiagnostics } from "./diagnostics/install.js";
 import { installUncaughtErrorListeners } from "./diagnostics/uncaught-to-pomoshka.js";
 import { installSmokeRunner } from "./smoke/install.js";
+import { configureSmokeBridgeReread } from "./smoke/context.js";
 
 const bridge = pageBridge();
 // Errors nothing catches are raised from the very start of the page, not only once it is built.
@@ -426,6 +427,7 @@ if (bridge) {
   });
   bridge.onStateChanged((frame) => accessor.take(frame), { light: true });
   bridge.onReconnected(() => accessor.rereadNow());
+  configureSmokeBridgeReread(() => accessor.rereadNow());
   rereadOnDecodeFailures(accessor, {
     // A state read again for a malformed page names the same document: it is painted all the same.
     beforeReread: () => void (appState.lastStatePushSignature = null),

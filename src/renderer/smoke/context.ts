@@ -32,3 +32,15 @@ export function setCompletedSmokeScenarioKey(key: string | null): void {
 export function smokeScenarioKeys(mode: string): { inProgress: string; completed: string; failed: string } {
   return { inProgress: `${mode}:in-progress`, completed: `${mode}:completed`, failed: `${mode}:failed` };
 }
+
+let reread: (() => void) | null = null;
+
+/** The window's whole-state read (its frame accessor's), which a scenario asks for after an open. */
+export function configureSmokeBridgeReread(read: (() => void) | null): void {
+  reread = read;
+}
+
+/** Asks the window to read the whole bridge state again, adopted as any frame is. */
+export function rereadSmokeBridgeState(): void {
+  reread?.();
+}

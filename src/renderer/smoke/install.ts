@@ -32,8 +32,14 @@ function showRunMode(mode: string): void {
   if (label.textContent !== text) label.textContent = text;
 }
 
+let runner: SmokeRunner | null = null;
+
+/** One runner pass now (nothing outside a scripted run, or while a pass is in flight). */
+export function maybeRunSmokeScenario(): Promise<void> {
+  return runner ? runner.maybeRunSmokeScenario() : Promise.resolve();
+}
+
 export function installSmokeRunner(): SmokeRunnerHook {
-  let runner: SmokeRunner | null = null;
   let beat: ReturnType<typeof setInterval> | null = null;
   let catalogue: Promise<readonly SmokeChunkEntry[]> | null = null;
   const start = (mode: string) => {

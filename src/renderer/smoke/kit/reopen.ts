@@ -1,8 +1,9 @@
 // Starting a scenario from a known document: a fixture by key, a written copy reopened as the
 // window's document, or a path opened as a user opens it. Each waits until the window's bridge
-// state holds that document.
+// state holds that document (read again whole after the open, as the window adopts any frame).
 import { pageBridge } from "../../bridge/client.js";
 import { currentDocumentPath } from "../../state/store.js";
+import { rereadSmokeBridgeState } from "../context.js";
 import { normalizePath, normalizePathForCorridor, samePath } from "./paths.js";
 import { waitForCondition } from "./waits.js";
 
@@ -19,6 +20,7 @@ function bridgeOrThrow() {
 export async function reopenFixtureByKey(key: string, expectedSuffix: string): Promise<boolean> {
   const reply = await bridgeOrThrow().request("openFixture", key);
   if (!reply?.opened) return false;
+  rereadSmokeBridgeState();
   const suffix = normalizePathForCorridor(expectedSuffix).replace(/^\//, "");
   return waitForCondition(() => normalizePathForCorridor(currentDocumentPath()).endsWith(suffix), REOPEN_WAIT_MS);
 }
@@ -28,6 +30,7 @@ export async function reopenContinueCopy(path: string, options: { outputKind?: s
   if (samePath(currentDocumentPath(), path)) return true;
   const reply = await bridgeOrThrow().request("reopenEditorV0TextContinueCopy", { path, outputKind: options.outputKind ?? null, canonicalOwnerReceipt: options.canonicalOwnerReceipt ?? null });
   if (!reply || reply.opened !== true) return false;
+  rereadSmokeBridgeState();
   return waitForCondition(() => samePath(currentDocumentPath(), path), REOPEN_WAIT_MS);
 }
 
@@ -35,5 +38,6 @@ export async function reopenContinueCopy(path: string, options: { outputKind?: s
 export async function reopenAsUserOpen(path: string): Promise<boolean> {
   const reply = (await bridgeOrThrow().request("openDocxPath", { path })) as { opened?: unknown } | null;
   if (!reply || reply.opened !== true) return false;
+  rereadSmokeBridgeState();
   return waitForCondition(() => normalizePath(currentDocumentPath()) === normalizePath(path), USER_OPEN_WAIT_MS);
 }

@@ -4,7 +4,7 @@
 import { liveEditsPending, liveUnansweredEditCount } from "../../input/live-input.js";
 import { pageBridge } from "../../bridge/client.js";
 import { currentDocument, currentDocumentPath, state } from "../../state/store.js";
-import { setCompletedSmokeScenarioKey, smokeScenarioKeys, type SmokeScenarioContext } from "../context.js";
+import { rereadSmokeBridgeState, setCompletedSmokeScenarioKey, smokeScenarioKeys, type SmokeScenarioContext } from "../context.js";
 import { commitText, compose, pressChord, pressKey, typeText } from "../input.js";
 import type { SmokeChunkAnswer } from "../runner.js";
 import { reportSmokeFailure, reportSmokeReady, runSmokeBranch, smokeTelemetry } from "../kit/frame.js";
@@ -128,6 +128,7 @@ class ScenarioRun {
     const sessionBefore = history()?.sessionId ?? null;
     const reply = await bridge.request("reopenEditorV0TextContinueCopy", { path, outputKind: this.mode, canonicalOwnerReceipt: null });
     if (!reply || reply.opened !== true) return this.fail("continue_copy_reopen_failed");
+    rereadSmokeBridgeState();
     const back = await waitForCondition(() => samePath(currentDocumentPath(), path) && smokePages().length > 0 && settled() && (history()?.sessionId !== sessionBefore || acceptedRevision() !== revisionBefore || history()?.dirty === false), 10_000);
     return back ? { ok: true, reason: "" } : this.fail("continue_copy_reopen_not_ready");
   }
