@@ -106,3 +106,24 @@ for (const [mode, paragraphs] of LIVE_ROUTE_MODES) {
     assert.deepEqual(texts, paragraphs);
   });
 }
+
+test("a scripted run on a document that is not its fixture fails with the reason, and types nothing into it", async (t) => {
+  const run = scratch(t, "wrong-text");
+  const other = writeBodyDocx(join(run.dir, "other.docx"), `<w:p><w:r><w:t xml:space="preserve">Other words.</w:t></w:r></w:p>`);
+  const mode = "editor-v0-split-echo-queue-integrity";
+  const app = launch([`--user-data-dir=${run.userData}`, `--smoke-mode=${mode}`, other], run.dir, headlessEnv(run.dir));
+  run.after(() => quit(app));
+  await app.next("STARTED");
+  await app.shows({ name: "other.docx", full: 1 });
+  const ended = await until(`${mode}'s failed checkpoint`, async () => loggedCheckpoints(run.userData).find((c) => c.startsWith(`${mode}-`)) ?? null, 90_000);
+  assert.equal(ended, `${mode}-failed:fixture_text_unexpected:["Other words."]`);
+  // Reported once: the runner stops offering the mode, and no second failure follows.
+  await app.ask(`eval ${JSON.stringify(`new Promise((resolve) => {
+    const done = () => document.documentElement.dataset.varnelSmokeHandled === ${JSON.stringify(mode)} && (observer.disconnect(), resolve(true));
+    const observer = new MutationObserver(done);
+    observer.observe(document.documentElement, { attributes: true });
+    done();
+  })`)}`, "EVAL");
+  assert.deepEqual(loggedCheckpoints(run.userData).filter((c) => c.startsWith(`${mode}-`)), [ended]);
+  assert.deepEqual(JSON.parse(await app.ask(`eval ${JSON.stringify("globalThis.__varnelLiveInput.paragraphs()")}`, "EVAL")), ["Other words."]);
+});

@@ -36,6 +36,23 @@ export async function clickAt(x: number, y: number, options: { clickCount?: numb
   }
 }
 
+/**
+ * A drag with the primary button held: pressed at the start, moved in even steps (each a pointer
+ * move with the button down, as a hand's are), released at the end.
+ */
+export async function dragFrom(from: { x: number; y: number }, to: { x: number; y: number }, options: { steps?: number; modifiers?: number } = {}): Promise<void> {
+  const steps = Math.max(1, Math.floor(options.steps ?? 8));
+  const modifiers = options.modifiers ?? 0;
+  await smokeInput({ kind: "mouse", type: "mouseMoved", x: from.x, y: from.y, modifiers });
+  await smokeInput({ kind: "mouse", type: "mousePressed", x: from.x, y: from.y, button: "left", buttons: 1, clickCount: 1, modifiers });
+  for (let i = 1; i <= steps; i += 1) {
+    const x = from.x + ((to.x - from.x) * i) / steps;
+    const y = from.y + ((to.y - from.y) * i) / steps;
+    await smokeInput({ kind: "mouse", type: "mouseMoved", x, y, button: "left", buttons: 1, modifiers });
+  }
+  await smokeInput({ kind: "mouse", type: "mouseReleased", x: to.x, y: to.y, button: "left", buttons: 0, clickCount: 1, modifiers });
+}
+
 const NAMED_KEYS: Readonly<Record<string, readonly [code: string, virtualKey: number]>> = Object.freeze({
   Enter: ["Enter", 13],
   Backspace: ["Backspace", 8],

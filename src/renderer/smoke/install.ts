@@ -42,6 +42,11 @@ export function maybeRunSmokeScenario(): Promise<void> {
 export function installSmokeRunner(): SmokeRunnerHook {
   let beat: ReturnType<typeof setInterval> | null = null;
   let catalogue: Promise<readonly SmokeChunkEntry[]> | null = null;
+  /** One pass; once the mode is handled the page says so, for what watches the run from outside. */
+  const pass = async (mode: string) => {
+    await runner?.maybeRunSmokeScenario();
+    if (runner?.handledMode() === mode && document.documentElement.dataset.varnelSmokeHandled !== mode) document.documentElement.dataset.varnelSmokeHandled = mode;
+  };
   const start = (mode: string) => {
     if (getVisibleUiLocale() !== "ru") useUiLocaleForRun("ru");
     runner = createSmokeRunner({
@@ -57,7 +62,7 @@ export function installSmokeRunner(): SmokeRunnerHook {
         beat = null;
         return;
       }
-      void runner.maybeRunSmokeScenario();
+      void pass(mode);
     }, SMOKE_RUNNER_BEAT_MS);
   };
   return {
@@ -67,7 +72,7 @@ export function installSmokeRunner(): SmokeRunnerHook {
       if (mode === "none") return;
       showRunMode(mode);
       if (!runner) start(mode);
-      void runner!.maybeRunSmokeScenario();
+      void pass(mode);
     },
   };
 }

@@ -2,6 +2,9 @@
 // the exact product status the status element carries for it (the main process decides the
 // status; the window writes what the bridge state gives into the element's data attributes).
 
+import type { PrintPage } from "../../shell-contract/scene.js";
+import { wholePage } from "../scene/whole-page.js";
+
 type Rec = Record<string, unknown>;
 
 /** The fixture's file name, as the end of the open document's path. */
@@ -42,9 +45,10 @@ export function hasExactVisualPreviewDrawOps(document: Rec | null | undefined, p
   );
 }
 
+/** The document's pages with their drawing (pages travel compact until read). */
 function defaultPages(document: Rec): readonly Rec[] {
   const print = isRec(document.print) ? document.print : null;
-  return Array.isArray(print?.pages) ? print!.pages.filter(isRec) : [];
+  return Array.isArray(print?.pages) ? print!.pages.filter(isRec).map((p) => wholePage(p as unknown as PrintPage) as unknown as Rec) : [];
 }
 
 /** The status the bridge state gives for the exact fixture: its status text, or null. */

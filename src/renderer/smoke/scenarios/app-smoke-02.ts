@@ -163,14 +163,21 @@ function preconditions(): "wait" | "ok" | string {
   return "ok";
 }
 
+/**
+ * The scenario's failure, reported once: typed keys stay in the document, so the scenario is not
+ * started again over them (its key is the failed key, and the runner stops offering the mode).
+ */
+function failScenario(mode: string, reason: string): void {
+  reportSmokeFailure(mode, reason);
+  setCompletedSmokeScenarioKey(smokeScenarioKeys(mode).failed);
+}
+
 /** Runs a mode's steps in order; the first failed step fails the scenario. */
 async function runSteps(run: ScenarioRun, steps: readonly (() => Promise<StepOutcome>)[]): Promise<boolean> {
   for (const step of steps) {
     const outcome = await step();
     if (!outcome.ok) {
-      reportSmokeFailure(run.mode, outcome.reason);
-      // Typed keys stay in the document: started again, the scenario would type over them.
-      setCompletedSmokeScenarioKey(smokeScenarioKeys(run.mode).failed);
+      failScenario(run.mode, outcome.reason);
       return false;
     }
   }
@@ -184,7 +191,7 @@ async function liveRouteScenario(mode: string): Promise<void> {
     setCompletedSmokeScenarioKey(null);
     return;
   }
-  if (ready !== "ok") return reportSmokeFailure(mode, ready);
+  if (ready !== "ok") return failScenario(mode, ready);
   const path = currentDocumentPath() ?? "";
   const run = new ScenarioRun(mode);
   const base = BASIC_PARAGRAPH_TEXT;
