@@ -8,15 +8,20 @@ import { wholePage } from "../scene/whole-page.js";
 type Rec = Record<string, unknown>;
 
 /** The fixture's file name, as the end of the open document's path. */
-export const EXACT_VISUAL_PREVIEW_DOCX_SUFFIX = "/exact_visual_preview_list.docx";
+export const EXACT_VISUAL_PREVIEW_DOCX_SUFFIX = "/exact_visual_preview_lists.docx";
 /** The fixture's body blocks whose first lines must be painted, and with what text. */
-export const EXACT_VISUAL_PREVIEW_BODY_BLOCKS: readonly number[] = Object.freeze([0, 1, 2, 3]);
+export const EXACT_VISUAL_PREVIEW_BODY_BLOCKS: readonly number[] = Object.freeze([0, 2, 3, 4, 6, 8, 10]);
 export const EXACT_VISUAL_PREVIEW_TEXT: Readonly<Record<number, string>> = Object.freeze({
-  0: "Exact visual preview",
-  1: "First numbered item",
-  2: "Second numbered item",
-  3: "Third numbered item",
+  0: "Numbered list preview",
+  2: "Open the document",
+  3: "Check the numbering",
+  4: "First nested step",
+  6: "Save a copy",
+  8: "A pencil",
+  10: "The list ends here.",
 });
+/** The list labels those blocks are painted with: the numbering goes on across the nested level. */
+export const EXACT_VISUAL_PREVIEW_MARKERS: Readonly<Record<number, string>> = Object.freeze({ 2: "1.", 3: "2.", 4: "a)", 6: "3.", 8: "●" });
 
 export const EXACT_PRODUCT_STATUS = "exact-numbering-corridor-ready";
 export const EXACT_PRODUCT_STATUS_VISIBLE_TEXT = "Точный предпросмотр нумерации";
@@ -26,22 +31,28 @@ export const EXACT_PRODUCT_STATUS_CLAIMS: readonly string[] = Object.freeze(["wo
 
 const isRec = (v: unknown): v is Rec => typeof v === "object" && v !== null && !Array.isArray(v);
 
-/** The body block index of a line location ("body.block[3].line[0]" is block 3, line 0). */
-function blockLine(location: unknown): [number, number] | null {
-  const m = typeof location === "string" ? /^body\.block\[(\d+)\]\.line\[(\d+)\]$/.exec(location) : null;
-  return m ? [Number(m[1]), Number(m[2])] : null;
+/** The body block of a draw operation's place ("word/document.xml:body.block[3].line[0]"), and what it draws there. */
+function placeOf(location: unknown): { block: number; what: string } | null {
+  const m = typeof location === "string" ? /(?:^|:)body\.block\[(\d+)\]\.(line\[0\]|numbering-marker\[[^\]]*\])$/.exec(location) : null;
+  return m ? { block: Number(m[1]), what: m[2]!.startsWith("line") ? "line" : "marker" } : null;
 }
 
-/** Whether the document is the fixture and every listed block's first line is painted with its text. */
+/**
+ * Whether the document is the fixture, every listed block's first line is painted with its text,
+ * and every listed list label is painted at its block.
+ */
 export function hasExactVisualPreviewDrawOps(document: Rec | null | undefined, pagesOf: (document: Rec) => readonly Rec[] = defaultPages): boolean {
   if (!isRec(document) || typeof document.path !== "string") return false;
   if (!document.path.replace(/\\/g, "/").endsWith(EXACT_VISUAL_PREVIEW_DOCX_SUFFIX)) return false;
-  const ops = pagesOf(document).flatMap((p) => (Array.isArray(p.draw_ops) ? p.draw_ops.filter(isRec) : []));
-  return EXACT_VISUAL_PREVIEW_BODY_BLOCKS.every((block) =>
-    ops.some((op) => {
-      const at = blockLine(op.source_line_location);
-      return op.op_kind === "draw-text-line" && at !== null && at[0] === block && at[1] === 0 && op.text === EXACT_VISUAL_PREVIEW_TEXT[block];
-    }),
+  const painted = new Set<string>();
+  for (const page of pagesOf(document)) {
+    for (const op of Array.isArray(page.draw_ops) ? page.draw_ops.filter(isRec) : []) {
+      const at = op.op_kind === "draw-text-line" ? placeOf(op.source_line_location) : null;
+      if (at) painted.add(`${at.block}:${at.what}:${String(op.text)}`);
+    }
+  }
+  return EXACT_VISUAL_PREVIEW_BODY_BLOCKS.every(
+    (block) => painted.has(`${block}:line:${EXACT_VISUAL_PREVIEW_TEXT[block]}`) && (EXACT_VISUAL_PREVIEW_MARKERS[block] === undefined || painted.has(`${block}:marker:${EXACT_VISUAL_PREVIEW_MARKERS[block]}`)),
   );
 }
 

@@ -18,8 +18,9 @@ const { caretSlotIndexForSmoke, lineGeometryForSmoke, measuredSlotX } = (await i
   measuredSlotX(entry: TraceEntry | null, text: string, slot: number, measure?: Measure): number | null;
 };
 const { smokeTelemetry } = (await import(`${SMOKE}kit/frame.js`)) as { smokeTelemetry(schema: string, fields: Record<string, unknown>): Record<string, unknown> };
-const { EXACT_VISUAL_PREVIEW_DOCX_SUFFIX, EXACT_VISUAL_PREVIEW_TEXT, hasExactVisualPreviewDrawOps } = (await import(`${SMOKE}visual-preview.js`)) as {
+const { EXACT_VISUAL_PREVIEW_DOCX_SUFFIX, EXACT_VISUAL_PREVIEW_MARKERS, EXACT_VISUAL_PREVIEW_TEXT, hasExactVisualPreviewDrawOps } = (await import(`${SMOKE}visual-preview.js`)) as {
   EXACT_VISUAL_PREVIEW_DOCX_SUFFIX: string;
+  EXACT_VISUAL_PREVIEW_MARKERS: Record<number, string>;
   EXACT_VISUAL_PREVIEW_TEXT: Record<number, string>;
   hasExactVisualPreviewDrawOps(document: unknown): boolean;
 };
@@ -88,14 +89,21 @@ test("guards give a present value back and stop on a missing one naming it; wait
   assert.equal(await waitForCondition(() => { throw new Error("not yet"); }, 30), false);
 });
 
-test("the exact visual preview needs its path and each listed block's first line painted with its text", () => {
-  const lines = Object.entries(EXACT_VISUAL_PREVIEW_TEXT).map(([block, text]) => ({ op_kind: "draw-text-line", source_line_location: `body.block[${block}].line[0]`, text }));
-  const doc = (path: string, ops: unknown[]) => ({ path, print: { pages: [{ draw_ops: ops }] } });
-  const path = `/run/repo/fixtures${EXACT_VISUAL_PREVIEW_DOCX_SUFFIX}`;
-  assert.equal(hasExactVisualPreviewDrawOps(doc(path, lines)), true);
-  assert.equal(hasExactVisualPreviewDrawOps(doc("/run/repo/other.docx", lines)), false);
-  assert.equal(hasExactVisualPreviewDrawOps(doc(path, lines.slice(1))), false);
-  assert.equal(hasExactVisualPreviewDrawOps(doc(path, lines.map((l, i) => (i === 0 ? { ...l, source_line_location: "body.block[0].line[1]" } : l)))), false);
+test("the exact visual preview needs its path, each listed block's first line and each list label painted", () => {
+  const at = (block: number, what: string) => `word/document.xml:body.block[${block}].${what}`;
+  const lines = Object.entries(EXACT_VISUAL_PREVIEW_TEXT).map(([block, text]) => ({ op_kind: "draw-text-line", source_line_location: at(Number(block), "line[0]"), text }));
+  const markers = Object.entries(EXACT_VISUAL_PREVIEW_MARKERS).map(([block, text]) => ({ op_kind: "draw-text-line", source_line_location: at(Number(block), "numbering-marker[numId=2,ilvl=0]"), text }));
+  const doc = (path: string, ops: unknown[]) => ({ path, print: { pages: [{ page_index: 0, draw_ops: ops.slice(0, 6) }, { page_index: 1, draw_ops: ops.slice(6) }] } });
+  const path = `/run/repo/fixtures/visual-preview${EXACT_VISUAL_PREVIEW_DOCX_SUFFIX}`;
+  const all = [...lines, ...markers];
+  assert.equal(hasExactVisualPreviewDrawOps(doc(path, all)), true);
+  assert.equal(hasExactVisualPreviewDrawOps(doc("/run/repo/other.docx", all)), false);
+  assert.equal(hasExactVisualPreviewDrawOps(doc(path, all.slice(1))), false);
+  // A list painted without its numbering, or with the numbering restarted, is not the exact preview.
+  assert.equal(hasExactVisualPreviewDrawOps(doc(path, lines)), false);
+  assert.equal(hasExactVisualPreviewDrawOps(doc(path, [...lines, ...markers.map((m) => (m.text === "2." ? { ...m, text: "1." } : m))])), false);
+  // The block's second line is not its first.
+  assert.equal(hasExactVisualPreviewDrawOps(doc(path, all.map((l, i) => (i === 0 ? { ...l, source_line_location: at(0, "line[1]") } : l)))), false);
   assert.equal(hasExactVisualPreviewDrawOps(null), false);
 });
 
