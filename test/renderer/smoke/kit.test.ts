@@ -184,3 +184,39 @@ test("a click sweep on a line whose text is not the expected one answers false w
     state.bridge = null;
   }
 });
+
+test("keys, chords, clicks and drags become the device's own sequences on the trusted input road", async () => {
+  const input = (await import(`${SMOKE}input.js`)) as {
+    pressKey(press: string | { key: string; modifiers?: number }): Promise<void>;
+    pressChord(chord: string): Promise<void>;
+    clickAt(x: number, y: number, options?: { clickCount?: number }): Promise<void>;
+    dragFrom(from: { x: number; y: number }, to: { x: number; y: number }, options?: { steps?: number }): Promise<void>;
+    typeText(text: string): Promise<void>;
+  };
+  let sent: Record<string, unknown>[] = [];
+  let answer: unknown = { ok: true };
+  (globalThis as { drovikShell?: unknown }).drovikShell = { onStateChanged: () => () => {}, request: async (_key: string, request: Record<string, unknown>) => (sent.push(request), answer) };
+  const brief = (r: Record<string, unknown>) => [r.type, r.key ?? `${r.x},${r.y}`, r.text ?? r.clickCount ?? "", r.modifiers ?? 0, r.code ?? r.buttons ?? ""].join(" ");
+  const cases: [() => Promise<void>, string[]][] = [
+    [() => input.pressKey("ж"), ["keyDown ж ж 0 ", "keyUp ж  0 "]],
+    [() => input.pressKey("Enter"), ["rawKeyDown Enter  0 Enter", "keyUp Enter  0 Enter"]],
+    [() => input.pressChord("Ctrl+Shift+V"), ["rawKeyDown v  10 KeyV", "keyUp v  10 KeyV"]],
+    [() => input.pressChord("Control+S"), ["rawKeyDown s  2 KeyS", "keyUp s  2 KeyS"]],
+    [() => input.typeText("a😀"), ["keyDown a a 0 KeyA", "keyUp a  0 KeyA", "keyDown 😀 😀 0 ", "keyUp 😀  0 "]],
+    [() => input.clickAt(5, 6, { clickCount: 2 }), ["mouseMoved 5,6  0 ", "mousePressed 5,6 1 0 1", "mouseReleased 5,6 1 0 0", "mousePressed 5,6 2 0 1", "mouseReleased 5,6 2 0 0"]],
+    [() => input.dragFrom({ x: 0, y: 0 }, { x: 10, y: 4 }, { steps: 2 }), ["mouseMoved 0,0  0 ", "mousePressed 0,0 1 0 1", "mouseMoved 5,2  0 1", "mouseMoved 10,4  0 1", "mouseReleased 10,4 1 0 0"]],
+  ];
+  try {
+    for (const [act, expected] of cases) {
+      sent = [];
+      await act();
+      assert.deepEqual(sent.map(brief), expected);
+    }
+    // A refusal stops the scenario with its reason.
+    answer = { ok: false, error: "smoke-input refused outside a scripted run" };
+    await assert.rejects(input.pressKey("a"), { message: "smoke_input_failed:smoke-input refused outside a scripted run" });
+    await assert.rejects(input.pressChord("Hyper+A"), { message: "unknown_modifier:Hyper" });
+  } finally {
+    delete (globalThis as { drovikShell?: unknown }).drovikShell;
+  }
+});
