@@ -40,6 +40,20 @@ function smokeOnlyChunks(metafile, dist) {
   return { chunks: out.sort() };
 }
 const SMOKE_CATALOGUE_ENTRY = "src/renderer/smoke/catalogue.ts";
+/** The list, beside the window bundles, of the chunks each split page imports at once (fetched with it). */
+export const PAGE_CHUNKS_FILE = "page-chunks.json";
+
+/** For each split page, the chunks its entry imports statically, relative to the window bundles' folder. */
+function pageChunks(metafile, dist) {
+  const folder = join(dist, "window");
+  const out = {};
+  for (const [file, meta] of Object.entries(metafile.outputs)) {
+    if (!meta.entryPoint?.endsWith(".window.ts")) continue;
+    const statics = meta.imports.filter((i) => i.kind === "import-statement" && !i.external).map((i) => relative(folder, join(ROOT, i.path)).split("\\").join("/"));
+    out[basename(file, ".js")] = statics;
+  }
+  return out;
+}
 
 /**
  * The core is one CommonJS bundle, so that its launcher can compile it as a script with V8's
@@ -141,9 +155,10 @@ export async function build() {
     const chunks = join(dist, "window", "chunks");
     rmSync(chunks, { recursive: true, force: true });
     jobs.push(
-      esbuild.build({ ...pageCommon, entryPoints: Object.fromEntries(split.map((p) => [basename(p, ".window.ts"), p])), splitting: true, chunkNames: "chunks/[name]-[hash]", metafile: true }).then((result) =>
-        writeFileSync(join(dist, "window", SMOKE_CHUNKS_FILE), JSON.stringify(smokeOnlyChunks(result.metafile, dist), null, 2) + "\n"),
-      ),
+      esbuild.build({ ...pageCommon, entryPoints: Object.fromEntries(split.map((p) => [basename(p, ".window.ts"), p])), splitting: true, chunkNames: "chunks/[name]-[hash]", metafile: true }).then((result) => {
+        writeFileSync(join(dist, "window", SMOKE_CHUNKS_FILE), JSON.stringify(smokeOnlyChunks(result.metafile, dist), null, 2) + "\n");
+        writeFileSync(join(dist, "window", PAGE_CHUNKS_FILE), JSON.stringify(pageChunks(result.metafile, dist), null, 2) + "\n");
+      }),
     );
   }
   await Promise.all(jobs);
