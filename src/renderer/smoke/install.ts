@@ -6,6 +6,8 @@
 import { getVisibleUiLocale, localizedOrAuthored, useUiLocaleForRun } from "../i18n/locale.js";
 import { pageBridge } from "../bridge/client.js";
 import { state } from "../state/store.js";
+import { showStatus } from "../chrome/view-commands.js";
+import { render } from "../render/render-loop.js";
 import { buildMaybeRunSmokeScenarioContext, completedSmokeScenarioKey, runSmokeMode, setCompletedSmokeScenarioKey } from "./context.js";
 import { createSmokeRunner, type SmokeChunkEntry, type SmokeRunner } from "./runner.js";
 import { syncProductStatusMetadata } from "./visual-preview.js";
@@ -67,7 +69,9 @@ export function installSmokeRunner(): SmokeRunnerHook {
   };
   return {
     afterFrame() {
-      syncProductStatusMetadata(document.getElementById("shell-status-text"), state.bridge);
+      // The exact fixture's status is shown once it is given, then kept in the element's attributes.
+      const exact = syncProductStatusMetadata(document.getElementById("shell-status-text"), state.bridge);
+      if (exact !== null) showStatus(exact, { render });
       const mode = runSmokeMode();
       if (mode === "none") return;
       showRunMode(mode);

@@ -23,11 +23,12 @@ export const EXACT_VISUAL_PREVIEW_TEXT: Readonly<Record<number, string>> = Objec
 /** The list labels those blocks are painted with: the numbering goes on across the nested level. */
 export const EXACT_VISUAL_PREVIEW_MARKERS: Readonly<Record<number, string>> = Object.freeze({ 2: "1.", 3: "2.", 4: "a)", 6: "3.", 8: "●" });
 
-export const EXACT_PRODUCT_STATUS = "exact-numbering-corridor-ready";
-export const EXACT_PRODUCT_STATUS_VISIBLE_TEXT = "Точный предпросмотр нумерации";
-export const EXACT_PRODUCT_STATUS_SCOPE = "exact-visual-preview-fixture";
-export const EXACT_PRODUCT_STATUS_MARKERS: readonly string[] = Object.freeze(["numbering-corridor", "first-lines-painted"]);
-export const EXACT_PRODUCT_STATUS_CLAIMS: readonly string[] = Object.freeze(["word_surface_pixel_parity_claim=false"]);
+/**
+ * The status the main process gives the exact fixture in a scripted run (the bridge state's
+ * `exactProductStatus`: its visible text, title, scope, markers and claims, whose values the
+ * shared records of scripted runs hold); any other status, or none, leaves the element as it is.
+ */
+export const EXACT_NUMBERING_CORRIDOR_READY = "exact-numbering-corridor-ready";
 
 const isRec = (v: unknown): v is Rec => typeof v === "object" && v !== null && !Array.isArray(v);
 
@@ -62,27 +63,38 @@ function defaultPages(document: Rec): readonly Rec[] {
   return Array.isArray(print?.pages) ? print!.pages.filter(isRec).map((p) => wholePage(p as unknown as PrintPage) as unknown as Rec) : [];
 }
 
-/** The status the bridge state gives for the exact fixture: its status text, or null. */
-function exactStatusOf(bridge: Rec | null): string | null {
+/** The exact product status of the bridge state, or null. */
+export function exactProductStatusOf(bridge: Rec | null): Rec | null {
   const status = bridge?.exactProductStatus;
-  if (typeof status === "string") return status;
-  return isRec(status) && typeof status.status === "string" ? status.status : null;
+  return isRec(status) && status.status === EXACT_NUMBERING_CORRIDOR_READY ? status : null;
 }
 
-/** Writes the exact product status into the status element, or takes it off when there is none. */
-export function syncProductStatusMetadata(element: HTMLElement | null, bridge: Rec | null): void {
-  if (!element) return;
+const text = (v: unknown): string => (typeof v === "string" ? v : Array.isArray(v) ? v.filter((x) => typeof x === "string").join(",") : "");
+
+/**
+ * Writes the exact product status into the status element's data attributes (`productStatus`,
+ * `productStatusScope`, `productStatusMarkers`, `productStatusClaims`) and its title, or takes
+ * them off when the bridge state has none. Answers the status's visible text when it was not
+ * written before, so the window can show it once.
+ */
+export function syncProductStatusMetadata(element: HTMLElement | null, bridge: Rec | null): string | null {
+  if (!element) return null;
   const data = element.dataset;
-  if (exactStatusOf(bridge) !== EXACT_PRODUCT_STATUS) {
-    if (data.productStatus === undefined) return;
+  const status = exactProductStatusOf(bridge);
+  if (!status) {
+    if (data.productStatus === undefined) return null;
     delete data.productStatus;
     delete data.productStatusScope;
     delete data.productStatusMarkers;
     delete data.productStatusClaims;
-    return;
+    element.removeAttribute("title");
+    return null;
   }
-  data.productStatus = EXACT_PRODUCT_STATUS;
-  data.productStatusScope = EXACT_PRODUCT_STATUS_SCOPE;
-  data.productStatusMarkers = EXACT_PRODUCT_STATUS_MARKERS.join(",");
-  data.productStatusClaims = EXACT_PRODUCT_STATUS_CLAIMS.join(",");
+  const fresh = data.productStatus !== EXACT_NUMBERING_CORRIDOR_READY;
+  data.productStatus = EXACT_NUMBERING_CORRIDOR_READY;
+  data.productStatusScope = text(status.scope);
+  data.productStatusMarkers = text(status.markers);
+  data.productStatusClaims = text(status.claims);
+  if (text(status.title)) element.title = text(status.title);
+  return fresh && text(status.text) ? text(status.text) : null;
 }

@@ -24,6 +24,7 @@ const { EXACT_VISUAL_PREVIEW_DOCX_SUFFIX, EXACT_VISUAL_PREVIEW_MARKERS, EXACT_VI
   EXACT_VISUAL_PREVIEW_TEXT: Record<number, string>;
   hasExactVisualPreviewDrawOps(document: unknown): boolean;
 };
+const { syncProductStatusMetadata } = (await import(`${SMOKE}visual-preview.js`)) as { syncProductStatusMetadata(element: unknown, bridge: Record<string, unknown> | null): string | null };
 type Fail = (reason: string) => void;
 const { failEditorV0HomeCharacterFormattingMarketSmoke, failEditorV0ToolbarFormatCommandsItalicBlueSmoke, failEditorV0UserCreatedParagraphPasteSmoke } = (await import(`${SMOKE}fail-routes.js`)) as Record<string, Fail>;
 
@@ -105,6 +106,23 @@ test("the exact visual preview needs its path, each listed block's first line an
   // The block's second line is not its first.
   assert.equal(hasExactVisualPreviewDrawOps(doc(path, all.map((l, i) => (i === 0 ? { ...l, source_line_location: at(0, "line[1]") } : l)))), false);
   assert.equal(hasExactVisualPreviewDrawOps(null), false);
+});
+
+test("the exact product status is written into the status element's attributes, its text given once, and taken off again", () => {
+  const element = { dataset: {} as Record<string, string>, title: "", removeAttribute(name: string) { if (name === "title") this.title = ""; } };
+  const exact = { text: "Точный предпросмотр", title: "Exact corridor", status: "exact-numbering-corridor-ready", scope: "exact-numbering-corridor", markers: "verified", claims: ["exact-visual-preview", "numbering-markers-from-scene"] };
+  assert.equal(syncProductStatusMetadata(element, { exactProductStatus: exact }), "Точный предпросмотр");
+  assert.deepEqual(element.dataset, { productStatus: "exact-numbering-corridor-ready", productStatusScope: "exact-numbering-corridor", productStatusMarkers: "verified", productStatusClaims: "exact-visual-preview,numbering-markers-from-scene" });
+  assert.equal(element.title, "Exact corridor");
+  // The next frame with the same status writes it again but shows its text no second time.
+  assert.equal(syncProductStatusMetadata(element, { exactProductStatus: exact }), null);
+  // Another status, or none (an ordinary run, another document): the attributes go.
+  for (const bridge of [{ exactProductStatus: { ...exact, status: "other" } }, { exactProductStatus: null }, null]) {
+    syncProductStatusMetadata(element, { exactProductStatus: exact });
+    assert.equal(syncProductStatusMetadata(element, bridge), null);
+    assert.deepEqual(element.dataset, {});
+    assert.equal(element.title, "");
+  }
 });
 
 test("the shared failure routes name their mode's failed checkpoint and clear the re-entry key", () => {
