@@ -141,7 +141,8 @@ class ScenarioRun {
         paragraph_texts: heldParagraphTexts(),
         receipts: this.receipts,
         receipts_per_key_ok: this.receipts.every((r) => r.revisions === r.keys),
-        saved_documents: [{ path, expected: { paragraphs: expected.map((text) => ({ text })) } }],
+        // A partial record of the core's document model: the body holds exactly these paragraphs.
+        saved_documents: [{ path, expected: { body: { block_count: expected.length, blocks: expected.map((text) => ({ kind: "paragraph", text })) } } }],
         expected_status: {},
         live_route_parity_claim: false,
         ...extra,
