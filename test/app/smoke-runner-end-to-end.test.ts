@@ -35,10 +35,26 @@ function loggedCheckpoints(userData: string): string[] {
   }
 }
 
+/** Ends the application unless its run ended already (a scripted run may end at its checkpoint). */
 async function quit(app: ReturnType<typeof launch>): Promise<void> {
   if (app.child.exitCode !== null || app.child.signalCode !== null) return;
+  app.child.stdin!.on("error", () => undefined);
   app.child.stdin!.write("quit\n");
   await app.exited;
+}
+
+/** The body paragraphs of a saved file, as the core reads it back. */
+function savedParagraphs(path: string): string[] {
+  const model = JSON.parse(execFileSync(join(import.meta.dirname, "..", "..", "bin", "drovik-cli"), ["model-docx", path, "--format", "json"], { encoding: "utf8", maxBuffer: 64 << 20 }));
+  return (model.body?.blocks ?? []).filter((b: { kind?: string }) => b.kind === "paragraph").map((b: { text?: string }) => b.text);
+}
+
+/** The run's first checkpoint of the mode, as the main process logged it. */
+async function firstCheckpoint(app: ReturnType<typeof launch>, userData: string, mode: string): Promise<string> {
+  return until(`${mode}'s ready or failed checkpoint`, async () => loggedCheckpoints(userData).find((c) => c.startsWith(`${mode}-`)) ?? null, 90_000).catch(async (error: Error) => {
+    const page = await app.ask(`eval ${JSON.stringify("document.documentElement.dataset.varnelSmokeCheckpoint ?? null")}`, "EVAL").catch(() => "(gone)");
+    throw new Error(`${error.message}; the page last sent ${page}`);
+  });
 }
 
 test("an ordinary run neither loads nor is served the smoke catalogue, and its page is refused trusted input", async (t) => {
@@ -72,6 +88,40 @@ test("an ordinary run neither loads nor is served the smoke catalogue, and its p
   assert.equal(seen.label, true);
 });
 
+test("a scripted run loads the catalogue, shows its mode in Russian over the user's stored language, and refuses trusted input to any other page", async (t) => {
+  const run = scratch(t, "catalogue");
+  // A mode whose chunk is not built yet: its run waits, and nothing ends it before its deadline.
+  const mode = "editor-v0-canvas-selection-market";
+  // The user chose English in an ordinary run of the same profile.
+  const before = launch([`--user-data-dir=${run.userData}`, run.docx], run.dir, headlessEnv(run.dir));
+  await before.next("STARTED");
+  await before.shows({ name: "min_paragraph_basic.docx", full: 1 });
+  assert.equal(JSON.parse(await before.ask(`eval ${JSON.stringify(`(localStorage.setItem("varnel.ui-locale", "en"), localStorage.getItem("varnel.ui-locale"))`)}`, "EVAL")), "en");
+  await quit(before);
+  const app = launch([`--user-data-dir=${run.userData}`, `--smoke-mode=${mode}`, run.docx], run.dir, headlessEnv(run.dir));
+  run.after(() => quit(app));
+  await app.next("STARTED");
+  await app.shows({ name: "min_paragraph_basic.docx", full: 1 });
+  const stranger = JSON.parse(await app.ask(`invoke-stranger ${JSON.stringify({ channel: "drovik-shell:smoke-input", payload: KEY })}`, "INVOKED"));
+  assert.deepEqual(stranger.value, { ok: false, error: SMOKE_INPUT_REFUSED });
+  const shown = JSON.parse(
+    await app.ask(
+      `eval ${JSON.stringify(`new Promise((resolve) => {
+        const read = () => ({ label: document.getElementById("status-smoke-run")?.textContent ?? null, lang: document.documentElement.lang, catalogue: performance.getEntriesByType("resource").some((e) => e.name.includes("/chunks/catalogue-") && e.name.endsWith(".js")) });
+        const done = () => { const r = read(); if (r.label && r.catalogue) { observer.disconnect(); clearInterval(beat); resolve(r); } };
+        const observer = new MutationObserver(done);
+        observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+        // The catalogue's fetch shows in the timeline, not in the page's markup.
+        const beat = setInterval(done, 50);
+        done();
+      })`)}`,
+      "EVAL",
+    ),
+  );
+  assert.deepEqual(shown, { label: `Сценарный прогон: ${mode}`, lang: "ru", catalogue: true });
+  assert.deepEqual(loggedCheckpoints(run.userData), []);
+});
+
 /** Each mode of scenario 02 and the paragraphs its typing leaves. */
 const LIVE_ROUTE_MODES: readonly [mode: string, paragraphs: string[]][] = [
   ["editor-v0-split-echo-queue-integrity", ["Drovik basic paragraph.", "", "", "Tail"]],
@@ -81,49 +131,38 @@ const LIVE_ROUTE_MODES: readonly [mode: string, paragraphs: string[]][] = [
 ];
 
 for (const [mode, paragraphs] of LIVE_ROUTE_MODES) {
-  test(`a scripted run of ${mode} types through trusted input, saves, and reports ready to the main process`, async (t) => {
+  test(`a scripted run of ${mode} types through trusted input, saves with Ctrl+S, and reports ready to the main process`, async (t) => {
     const run = scratch(t, mode);
     const app = launch([`--user-data-dir=${run.userData}`, `--smoke-mode=${mode}`, run.docx], run.dir, headlessEnv(run.dir));
     run.after(() => quit(app));
     await app.next("STARTED");
-    await app.shows({ name: "min_paragraph_basic.docx", full: 1 });
-
-    // Another page of the application is refused, even in a scripted run.
-    const stranger = JSON.parse(await app.ask(`invoke-stranger ${JSON.stringify({ channel: "drovik-shell:smoke-input", payload: KEY })}`, "INVOKED"));
-    assert.deepEqual(stranger.value, { ok: false, error: SMOKE_INPUT_REFUSED });
-
-    const pageCheckpoint = async () => JSON.parse(await app.ask(`eval ${JSON.stringify("document.documentElement.dataset.varnelSmokeCheckpoint ?? null")}`, "EVAL")) as string | null;
-    const ended = await until(`${mode}'s ready or failed checkpoint`, async () => loggedCheckpoints(run.userData).find((c) => c.startsWith(`${mode}-`)) ?? null, 90_000).catch(async (error: Error) => {
-      throw new Error(`${error.message}; the page last sent ${await pageCheckpoint()}`);
-    });
-    assert.equal(ended, `${mode}-ready`);
-    const shown = JSON.parse(await app.ask(`eval ${JSON.stringify(`({ label: document.getElementById("status-smoke-run")?.textContent ?? null, paragraphs: globalThis.__varnelLiveInput.paragraphs() })`)}`, "EVAL"));
-    assert.equal(shown.label, `Сценарный прогон: ${mode}`);
-    assert.deepEqual(shown.paragraphs, paragraphs);
-    // Saved with Ctrl+S: the file on disk reads back as typed.
-    const model = JSON.parse(execFileSync(join(import.meta.dirname, "..", "..", "bin", "drovik-cli"), ["model-docx", run.docx, "--format", "json"], { encoding: "utf8", maxBuffer: 64 << 20 }));
-    const texts = (model.body?.blocks ?? model.document?.body?.blocks ?? []).filter((b: { kind?: string }) => b.kind === "paragraph").map((b: { text?: string }) => b.text);
-    assert.deepEqual(texts, paragraphs);
+    assert.equal(await firstCheckpoint(app, run.userData, mode), `${mode}-ready`);
+    // Saved before the ready checkpoint: the file on disk reads back as typed.
+    assert.deepEqual(savedParagraphs(run.docx), paragraphs);
   });
 }
 
-test("a scripted run on a document that is not its fixture fails with the reason, and types nothing into it", async (t) => {
+test("a scripted run on a document that is not its fixture fails once with the reason, and types nothing into it", async (t) => {
   const run = scratch(t, "wrong-text");
   const other = writeBodyDocx(join(run.dir, "other.docx"), `<w:p><w:r><w:t xml:space="preserve">Other words.</w:t></w:r></w:p>`);
   const mode = "editor-v0-split-echo-queue-integrity";
   const app = launch([`--user-data-dir=${run.userData}`, `--smoke-mode=${mode}`, other], run.dir, headlessEnv(run.dir));
   run.after(() => quit(app));
   await app.next("STARTED");
-  await app.shows({ name: "other.docx", full: 1 });
-  const ended = await until(`${mode}'s failed checkpoint`, async () => loggedCheckpoints(run.userData).find((c) => c.startsWith(`${mode}-`)) ?? null, 90_000);
+  const ended = await firstCheckpoint(app, run.userData, mode);
   assert.equal(ended, `${mode}-failed:fixture_text_unexpected:["Other words."]`);
-  // Reported once: the runner stops offering the mode, and no second failure follows.
-  await app.ask(`eval ${JSON.stringify(`new Promise((resolve) => {
-    const done = () => document.documentElement.dataset.varnelSmokeHandled === ${JSON.stringify(mode)} && (observer.disconnect(), resolve(true));
-    const observer = new MutationObserver(done);
-    observer.observe(document.documentElement, { attributes: true });
-    done();
-  })`)}`, "EVAL");
+  // Reported once: the runner stops offering the mode (or the run ended on the failure).
+  await app
+    .ask(
+      `eval ${JSON.stringify(`new Promise((resolve) => {
+        const done = () => document.documentElement.dataset.varnelSmokeHandled === ${JSON.stringify(mode)} && (observer.disconnect(), resolve(true));
+        const observer = new MutationObserver(done);
+        observer.observe(document.documentElement, { attributes: true });
+        done();
+      })`)}`,
+      "EVAL",
+    )
+    .catch(() => "the run ended");
   assert.deepEqual(loggedCheckpoints(run.userData).filter((c) => c.startsWith(`${mode}-`)), [ended]);
-  assert.deepEqual(JSON.parse(await app.ask(`eval ${JSON.stringify("globalThis.__varnelLiveInput.paragraphs()")}`, "EVAL")), ["Other words."]);
+  assert.deepEqual(savedParagraphs(other), ["Other words."]);
 });
