@@ -276,6 +276,8 @@ export function wireDocumentWindows(ports: DocumentWindowPorts): DocumentWindows
     arrangeWorkArea = host ? await host.getScreenWorkArea() : null;
     factory.arrangeDocumentWindows();
   };
+  // A scripted run's clicks and keys, given to the run's own window only.
+  registerSmokeInput({ smokeMode: () => runFacts()?.smokeMode ?? "none", isRunWindow: (sender) => sender === state.mainWindow && state.mainWindow !== null });
   registerWindowStateRequests({
     registerDocumentScoped: (channel, listener) => runtimes.registerDocumentScopedIpcHandle(channel, listener),
     stateForReread: (pageId) => factory.stateForReread(pageId),
@@ -300,8 +302,6 @@ export function wireDocumentWindows(ports: DocumentWindowPorts): DocumentWindows
     documentRendered: (path) => warmRenderedSignal.notify(path),
     appendRuntimeLog: log,
   });
-  // A scripted run's clicks and keys, given to the run's own window only.
-  registerSmokeInput({ smokeMode: () => runFacts()?.smokeMode ?? "none", isRunWindow: (sender) => sender === state.mainWindow && state.mainWindow !== null });
 
   /**
    * The window an open is for gets the document's first pages as soon as they are drawn (a
