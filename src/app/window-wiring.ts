@@ -39,7 +39,6 @@ import { DOCUMENT_WINDOW_BODY_HTML } from "../renderer/chrome/page-markup.js";
 import { RuntimeFontFaces } from "./runtime-font-faces.js";
 import { readLargeDocumentPageWindowFromCore } from "./shell-document.js";
 import { registerWindowStateRequests } from "./window-state-requests.js";
-import { registerSmokeInput } from "./smoke-input-wiring.js";
 import { packDocumentForBridge, WINDOW_PACKING } from "../shell-contract/bridge-pack.js";
 import { titleWithEditedMark } from "../shell-contract/window-title.js";
 import { noteCrashForPomoshka, type CrashKind } from "../diagnostics/crash-route.js";
@@ -48,6 +47,7 @@ import { revealStartupWindowNow } from "../startup/reveal.js";
 import { cancelExactPageCount } from "../core-bridge/exact-page-count.js";
 import { revokeProtectedViewEditing } from "../documents/protected-view-grants.js";
 import { saveOfPageSettled } from "../window-requests/saves.js";
+import { registerSmokeInput } from "./smoke-input-wiring.js";
 
 /** The window page of a document window. */
 export const DOCUMENT_WINDOW_PAGE = "document-window";
