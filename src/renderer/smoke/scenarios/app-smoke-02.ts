@@ -44,7 +44,7 @@ function history(): Rec | null {
 const acceptedRevision = (): number => (typeof history()?.acceptedRevision === "number" ? (history()!.acceptedRevision as number) : -1);
 const settled = (): boolean => !liveEditsPending() && liveUnansweredEditCount() === 0;
 
-/** One step of a scenario: its keys, then the route settled on the expected paragraphs. */
+/** What a step of a scenario came to: done, or the reason it stopped. */
 interface StepOutcome {
   ok: boolean;
   reason: string;
