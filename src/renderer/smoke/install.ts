@@ -50,6 +50,8 @@ export function installSmokeRunner(): SmokeRunnerHook {
     if (runner?.handledMode() === mode && document.documentElement.dataset.varnelSmokeHandled !== mode) document.documentElement.dataset.varnelSmokeHandled = mode;
   };
   const start = (mode: string) => {
+    // What the start-up benchmarks of scripted runs measure to: the runner's first pass.
+    performance.mark("varnel:smoke-runner-first-pass");
     if (getVisibleUiLocale() !== "ru") useUiLocaleForRun("ru");
     runner = createSmokeRunner({
       context: buildMaybeRunSmokeScenarioContext,
