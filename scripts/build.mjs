@@ -17,6 +17,44 @@ function windowEntries(dir = join(ROOT, "src"), out = []) {
   return out;
 }
 
+/** Window pages built with code splitting (their on-demand modules become chunks of their own). */
+const SPLIT_PAGES = new Set(["document-window"]);
+/** The list, beside the window bundles, of the chunks only a scripted run may load. */
+export const SMOKE_CHUNKS_FILE = "smoke-chunks.json";
+
+/**
+ * The chunks that hold scripted-run code only: the smoke catalogue's own chunk (the catalogue and
+ * the scenarios, loaded by its dynamic import) and its CSS. Paths relative to the window bundles' folder.
+ */
+function smokeOnlyChunks(metafile, dist) {
+  const folder = join(dist, "window");
+  const out = [];
+  for (const [file, meta] of Object.entries(metafile.outputs)) {
+    if (meta.entryPoint?.replace(/\\/g, "/") !== SMOKE_CATALOGUE_ENTRY) continue;
+    for (const made of [file, meta.cssBundle].filter(Boolean)) {
+      const rel = relative(folder, join(ROOT, made)).split("\\").join("/");
+      out.push(rel, `${rel}.map`);
+    }
+  }
+  if (out.length === 0) throw new Error(`the smoke catalogue (${SMOKE_CATALOGUE_ENTRY}) was not made a chunk of its own`);
+  return { chunks: out.sort() };
+}
+const SMOKE_CATALOGUE_ENTRY = "src/renderer/smoke/catalogue.ts";
+/** The list, beside the window bundles, of the chunks each split page imports at once (fetched with it). */
+export const PAGE_CHUNKS_FILE = "page-chunks.json";
+
+/** For each split page, the chunks its entry imports statically, relative to the window bundles' folder. */
+function pageChunks(metafile, dist) {
+  const folder = join(dist, "window");
+  const out = {};
+  for (const [file, meta] of Object.entries(metafile.outputs)) {
+    if (!meta.entryPoint?.endsWith(".window.ts")) continue;
+    const statics = meta.imports.filter((i) => i.kind === "import-statement" && !i.external).map((i) => relative(folder, join(ROOT, i.path)).split("\\").join("/"));
+    out[basename(file, ".js")] = statics;
+  }
+  return out;
+}
+
 /**
  * The core is one CommonJS bundle, so that its launcher can compile it as a script with V8's
  * code cache (Node 20 has no cache for ES modules); the few ES-module-only packages it requires
@@ -107,17 +145,19 @@ export async function build() {
     buildNativeHeap(dist);
   }
   const pages = windowEntries();
-  if (pages.length) {
+  const pageCommon = { absWorkingDir: ROOT, bundle: true, platform: "browser", format: "esm", target: "chrome120", sourcemap: "linked", logLevel: "warning", outdir: join(dist, "window") };
+  const split = pages.filter((p) => SPLIT_PAGES.has(basename(p, ".window.ts")));
+  const whole = pages.filter((p) => !split.includes(p));
+  if (whole.length) jobs.push(esbuild.build({ ...pageCommon, entryPoints: Object.fromEntries(whole.map((p) => [basename(p, ".window.ts"), p])) }));
+  if (split.length) {
+    // The document window is split: what it loads only on demand (the scripted-run catalogue) is
+    // a chunk of its own, sharing the window's modules (one store, one bridge) with the entry.
+    const chunks = join(dist, "window", "chunks");
+    rmSync(chunks, { recursive: true, force: true });
     jobs.push(
-      esbuild.build({
-        bundle: true,
-        platform: "browser",
-        format: "esm",
-        target: "chrome120",
-        sourcemap: "linked",
-        logLevel: "warning",
-        entryPoints: Object.fromEntries(pages.map((p) => [basename(p, ".window.ts"), p])),
-        outdir: join(dist, "window"),
+      esbuild.build({ ...pageCommon, entryPoints: Object.fromEntries(split.map((p) => [basename(p, ".window.ts"), p])), splitting: true, chunkNames: "chunks/[name]-[hash]", metafile: true }).then((result) => {
+        writeFileSync(join(dist, "window", SMOKE_CHUNKS_FILE), JSON.stringify(smokeOnlyChunks(result.metafile, dist), null, 2) + "\n");
+        writeFileSync(join(dist, "window", PAGE_CHUNKS_FILE), JSON.stringify(pageChunks(result.metafile, dist), null, 2) + "\n");
       }),
     );
   }

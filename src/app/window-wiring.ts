@@ -47,6 +47,7 @@ import { revealStartupWindowNow } from "../startup/reveal.js";
 import { cancelExactPageCount } from "../core-bridge/exact-page-count.js";
 import { revokeProtectedViewEditing } from "../documents/protected-view-grants.js";
 import { saveOfPageSettled } from "../window-requests/saves.js";
+import { registerSmokeInput } from "./smoke-input-wiring.js";
 
 /** The window page of a document window. */
 export const DOCUMENT_WINDOW_PAGE = "document-window";
@@ -275,6 +276,8 @@ export function wireDocumentWindows(ports: DocumentWindowPorts): DocumentWindows
     arrangeWorkArea = host ? await host.getScreenWorkArea() : null;
     factory.arrangeDocumentWindows();
   };
+  // A scripted run's clicks and keys, given to the run's own window only.
+  registerSmokeInput({ smokeMode: () => runFacts()?.smokeMode ?? "none", isRunWindow: (sender) => sender === state.mainWindow && state.mainWindow !== null });
   registerWindowStateRequests({
     registerDocumentScoped: (channel, listener) => runtimes.registerDocumentScopedIpcHandle(channel, listener),
     stateForReread: (pageId) => factory.stateForReread(pageId),

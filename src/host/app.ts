@@ -3,7 +3,7 @@ import { appendRuntimeLog } from "../runtime-log/index.js";
 import { channels } from "../shell-contract/channels.js";
 import { spawn } from "node:child_process";
 import { EventEmitter } from "node:events";
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { homedir, tmpdir } from "node:os";
 import { dirname, isAbsolute, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -27,6 +27,24 @@ function readPortFile(path: string): number | null {
   }
 }
 
+/**
+ * The bundle chunks only a scripted run loads (the build lists them beside the bundles): an
+ * ordinary run's pages cannot load them.
+ */
+export function scriptedRunChunks(assetsDir: string): ReadonlySet<string> {
+  try {
+    const listed = JSON.parse(readFileSync(join(assetsDir, "smoke-chunks.json"), "utf8")) as { chunks?: unknown };
+    return new Set(Array.isArray(listed.chunks) ? listed.chunks.filter((c): c is string => typeof c === "string") : []);
+  } catch {
+    // No list (a build of another shape): the catalogue's chunks by their name.
+    try {
+      return new Set(readdirSync(join(assetsDir, "chunks")).filter((f) => f.startsWith("catalogue-")).map((f) => `chunks/${f}`));
+    } catch {
+      return new Set();
+    }
+  }
+}
+
 export type PathName = "userData" | "logs" | "temp" | "appData" | "home" | "documents" | "desktop" | "exe";
 
 export interface StartOptions {
@@ -38,6 +56,8 @@ export interface StartOptions {
   assetsDir?: string;
   /** Start the headless browser right away, before the first window asks for it (default true). */
   prelaunch?: boolean;
+  /** A scripted run: the window bundles' scripted-run chunks are served too (default false). */
+  scriptedRun?: boolean;
 }
 
 /**
@@ -277,7 +297,12 @@ export class Application extends EventEmitter {
     const assetsDir = options.assetsDir ?? join(projectRoot(), "dist", "window");
     // The port of the profile's last run, so the pages keep their origin and what they stored under it.
     const portFile = join(userData, "page-server-port");
-    this.server = new HostServer({ assetsDir, ...channelSocketBounds(getMaxMessageBytes()), preferredPort: readPortFile(portFile) });
+    this.server = new HostServer({
+      assetsDir,
+      ...channelSocketBounds(getMaxMessageBytes()),
+      preferredPort: readPortFile(portFile),
+      ...(options.scriptedRun === true ? {} : { withheldAssets: scriptedRunChunks(assetsDir) }),
+    });
     await this.server.start();
     try {
       writeFileSync(portFile, `${this.server.port}\n`, { mode: 0o600 });

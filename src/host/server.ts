@@ -58,6 +58,8 @@ export interface HostServerOptions {
    * whole number): a random port.
    */
   preferredPort?: number | null;
+  /** Bundle files (relative to the assets folder, with forward slashes) this run never serves. */
+  withheldAssets?: ReadonlySet<string>;
 }
 
 /** The one server of a run. */
@@ -243,6 +245,7 @@ export class HostServer {
     if (!rel || rel.startsWith("..") || rel.includes(`${sep}..${sep}`) || rel.startsWith(sep)) return deny(res, 403);
     const file = join(root, rel);
     if (!file.startsWith(root + sep)) return deny(res, 403);
+    if (kind === "assets" && this.opts.withheldAssets?.has(rel.split(sep).join("/"))) return deny(res, 404);
     let body: Buffer;
     try {
       body = await readFile(file);

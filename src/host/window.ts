@@ -1,7 +1,7 @@
 // Windows: each one a page of ours, shown by the shared Chromium and driven over the DevTools protocol.
 import { randomBytes } from "node:crypto";
 import { EventEmitter } from "node:events";
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { WebSocket } from "ws";
 import type { CdpSession } from "./cdp.js";
@@ -446,9 +446,11 @@ export class HostWindow extends EventEmitter implements WindowEndpoint {
     const page = this.content.page;
     const cssFile = join(server.assetsDir, `${page}.css`);
     const css = existsSync(cssFile) ? `<link rel="stylesheet" href="${server.assetUrl(`${page}.css`)}">` : "";
+    // A split page's chunks are fetched beside its entry, not after the entry is read.
+    const preloads = pageChunksOf(server.assetsDir, page).map((chunk) => `<link rel="modulepreload" href="${server.assetUrl(chunk)}">`).join("");
     return (
       `<!doctype html><html translate="no"><head><meta charset="utf-8">${NO_TRANSLATION_META}<title>${escapeHtml(this.title)}</title>` +
-      `<script type="application/json" id="varnel-host-seed">${json}</script>${css}` +
+      `<script type="application/json" id="varnel-host-seed">${json}</script>${css}${preloads}` +
       `<script type="module" src="${server.assetUrl("host-ui.js")}"></script>` +
       (this.opts.preludeBundles ?? []).map((b) => `<script type="module" src="${server.assetUrl(`${b}.js`)}"></script>`).join("") +
       // The page's own script holds the first paint back until it ran: it puts the page's texts in the
@@ -1018,6 +1020,23 @@ interface FetchPaused {
   request: { url: string };
   frameId: string;
   resourceType: string;
+}
+
+/** The chunks each split page imports at once, as the build listed them; read once per bundle folder. */
+const pageChunkLists = new Map<string, Record<string, string[]>>();
+export function pageChunksOf(assetsDir: string, page: string): string[] {
+  let lists = pageChunkLists.get(assetsDir);
+  if (!lists) {
+    try {
+      const read = JSON.parse(readFileSync(join(assetsDir, "page-chunks.json"), "utf8")) as unknown;
+      lists = read && typeof read === "object" && !Array.isArray(read) ? (read as Record<string, string[]>) : {};
+    } catch {
+      lists = {};
+    }
+    pageChunkLists.set(assetsDir, lists);
+  }
+  const chunks = lists[page];
+  return Array.isArray(chunks) ? chunks.filter((c) => typeof c === "string" && /^chunks\/[A-Za-z0-9_.-]+\.js$/.test(c)) : [];
 }
 
 /** Tells Chromium never to offer a translation of the page (its bubble would cover the title bar). */

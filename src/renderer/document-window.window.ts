@@ -139,6 +139,8 @@ import { buildHeldRibbonWhenIdle, installRibbon, syncRibbon } from "./ribbon/ins
 import { installDrawDesignTabs } from "./ribbon/draw-design-install.js";
 import { installWindowDiagnostics } from "./diagnostics/install.js";
 import { installUncaughtErrorListeners } from "./diagnostics/uncaught-to-pomoshka.js";
+import { installSmokeRunner } from "./smoke/install.js";
+import { configureSmokeBridgeReread } from "./smoke/context.js";
 
 const bridge = pageBridge();
 // Errors nothing catches are raised from the very start of the page, not only once it is built.
@@ -385,6 +387,8 @@ const updateChip = bridge && titlebarForUpdates
   : null;
 if (bridge && updateChip) bridge.subscribe("updaterState", (s) => updateChip.show(s));
 
+// A scripted run's scenarios, offered the run's mode after each adopted frame.
+const smokeRunner = installSmokeRunner();
 if (bridge) {
   // Adopted states whose signature had not moved: they cost no repaint.
   let unchangedPushes = 0;
@@ -411,6 +415,7 @@ if (bridge) {
       // With a document in, the first long paste's frame finds its readers ready.
       if (currentDocument()) warmPatchFrameReadersLater();
       workflow.afterState();
+      smokeRunner.afterFrame();
       const print = currentDocument()?.print;
       markFrameAdopted(frame, isRecord(print) && Array.isArray(print.pages) ? print.pages.length : 0);
     },
@@ -424,6 +429,7 @@ if (bridge) {
   });
   bridge.onStateChanged((frame) => accessor.take(frame), { light: true });
   bridge.onReconnected(() => accessor.rereadNow());
+  configureSmokeBridgeReread(() => accessor.rereadNow());
   rereadOnDecodeFailures(accessor, {
     // A state read again for a malformed page names the same document: it is painted all the same.
     beforeReread: () => void (appState.lastStatePushSignature = null),

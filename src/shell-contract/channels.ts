@@ -237,6 +237,8 @@ export const channels = {
   /** Opens a fixture document of the run by its key as the compare document. */
   openCompareFixture: request<[key: string], { opened: boolean; path: string | null }>()("drovik-shell:open-compare-fixture"),
   openCompareDocxPath: request()("drovik-shell:open-compare-docx-path"),
+  /** Opens a written copy (or a fixture copy) as the window's document, so editing goes on in it; answers once it is open. */
+  reopenEditorV0TextContinueCopy: request<[request: { path: string; outputKind?: string | null; transientTableEdit?: unknown; canonicalHistoryTransitionKind?: unknown; canonicalOwnerReceipt?: unknown }], { opened: boolean; canceled: boolean; path: string | null }>()("drovik-shell:reopen-editor-v0-text-continue-copy"),
   /** Compare Documents: a file for one side, from the host's open dialog or a listed path. */
   selectReviewCompareDocument: request<[payload: { role: string; path?: string }], { canceled: boolean; path: string | null; revisionAuthor: string }>()("drovik-shell:select-review-compare-document"),
   /** The review tools' run (Compare Documents): the result opens in the window. */

@@ -71,7 +71,7 @@ export async function startVarnel(options: StartVarnelOptions = {}): Promise<Var
     return new Promise<never>(() => {});
   }
 
-  await app.start({ singleInstance: options.singleInstance !== false });
+  await app.start({ singleInstance: options.singleInstance !== false, scriptedRun: run.smokeMode !== "none" });
   appendRuntimeLog("application-ready", { headless: app.isHeadless() }, { source: "main" });
   // Every push is followed by the application menu (an ODT's items come and go with it), and so
   // is the window's report of its language (the menu speaks it).

@@ -224,6 +224,15 @@ export function fileRequestHandlers(deps: FileRequestDeps): RequestHandlers {
       return { opened: result.opened, canceled: result.canceled, path: result.path };
     },
 
+    // A copy the window wrote goes on being edited as the window's document: an open of that
+    // path as a user's (the path checked as every user document's is).
+    [channels.reopenEditorV0TextContinueCopy.name]: async (_event, payload) => {
+      const request = asRecord(payload);
+      const path = requiredTrimmedText(request.path, "Continue copy path is required.");
+      const result = await deps.entry.requestOpenUserDocument(path, "file-menu", { waitForCanvasRender: false });
+      return { opened: result.opened, canceled: result.canceled, path: result.path };
+    },
+
     [channels.openCompareFixture.name]: (_event, key) => openCompare(fixtureByKey(deps.availableFixtures(), typeof key === "string" ? key : "").path),
 
     [channels.materializeDocumentPageWindow.name]: (_event, payload) => {

@@ -5,6 +5,7 @@
 import { unpackDocumentPatchFromBridge, PAGES_ON_READ } from "../../shell-contract/bridge-pack.js";
 import { channels } from "../../shell-contract/channels.js";
 import type { DocumentPatchFrame } from "../../shell-contract/frames.js";
+import type { SmokeCheckpointPayload } from "../../shell-contract/smoke.js";
 import type { HostChannel } from "../../window-bridge/page/host-channel.js";
 import type { BridgeCalls } from "./calls.js";
 import { isRecord, newFrameMemory, unpackFrame, сВернувшимсяИзПамяти } from "./frames.js";
@@ -28,6 +29,8 @@ export interface ShellBridge extends BridgeCalls {
   onMenuCommand(listener: (command: string) => void): () => void;
   /** Runs after the connection to the main process came back. */
   onReconnected(listener: () => void): void;
+  /** A scripted run's checkpoint, one-way: the main process decides what it means. */
+  notifySmokeCheckpoint(name: string, payload?: SmokeCheckpointPayload): void;
 }
 
 export function createShellBridge(channel: HostChannel, insideDesktop = true): ShellBridge {
@@ -86,6 +89,7 @@ export function createShellBridge(channel: HostChannel, insideDesktop = true): S
     onDocumentPatch: (listener) => channel.on(channels.documentPatch.name, (frame) => listener(unpackDocumentPatchFromBridge(frame, PAGES_ON_READ))),
     onMenuCommand: (listener) => channel.on(channels.menuCommand.name, (command) => listener(String(command))),
     onReconnected: (listener) => void reopened.push(listener),
+    notifySmokeCheckpoint: (name, payload) => (payload === undefined ? channel.notify(channels.smokeCheckpoint.name, name) : channel.notify(channels.smokeCheckpoint.name, name, payload)),
   };
   return bridge;
 }

@@ -138,6 +138,13 @@ export function setUiLocale(locale: unknown): void {
   for (const listener of [...localeState.listeners]) listener(locale, true);
 }
 
+/** A language for this page only (a scripted run's): nothing is stored, every listener is told. */
+export function useUiLocaleForRun(locale: UiLocale): void {
+  if (getVisibleUiLocale() === locale) return;
+  Object.assign(localeState, { currentLocale: locale, explicitChoice: false, localeSource: "host" });
+  for (const listener of [...localeState.listeners]) listener(locale, false);
+}
+
 export function onUiLocaleChanged(listener: (locale: UiLocale, explicit: boolean) => void): void {
   localeState.listeners.push(listener);
 }

@@ -49,6 +49,7 @@ const ROWS: Readonly<Record<string, Row>> = {
   "commandCenter.convert-doc-html": ["Конвертировать DOC в HTML", "Convert DOC to HTML", "تحويل DOC إلى HTML", "Convertir DOC a HTML", "Converter DOC em HTML"],
   "commandCenter.import-html": ["Импорт HTML в DOCX", "Import HTML into DOCX", "استيراد HTML إلى DOCX", "Importar HTML a DOCX", "Importar HTML para DOCX"],
   "app.updateAvailable": ["Доступно обновление {product}", "{product} update available", "يتوفر تحديث لـ {product}", "Actualización de {product} disponible", "Atualização do {product} disponível"],
+  "status.smokeRun": ["Сценарный прогон: {mode}", "Scripted run: {mode}", "تشغيل مبرمج: {mode}", "Ejecución programada: {mode}", "Execução roteirizada: {mode}"],
 };
 
 export function titleBarTexts(locale: "ru" | "en" | "ar"): Record<string, string> {

@@ -27,6 +27,8 @@ export interface WindowState {
   liveEditStatusEvent: number;
   liveEditDraft: null;
   busy: boolean;
+  /** A scripted run's re-entry key: the mode with ":in-progress", ":completed" or ":failed", or null. */
+  completedSmokeScenarioKey: string | null;
   viewportPageIndex: number | null;
   zoomPercent: number;
   /** A fit of the pages kept as the window changes size, or "manual" for a zoom the user set. */
@@ -111,6 +113,7 @@ export const state: WindowState = {
   liveEditStatusEvent: 0,
   liveEditDraft: null,
   busy: false,
+  completedSmokeScenarioKey: null,
   viewportPageIndex: null,
   zoomPercent: 100,
   viewPageFit: "manual",
