@@ -1,4 +1,4 @@
-// The trusted input road of a scripted run ("drovik-shell:smoke-input"): the run's document window
+// The trusted input road of a scripted run (the smoke input request): the run's document window
 // asks, the main process dispatches over that window's own DevTools pipe and owns the clipboard.
 import { clipboard, handle, type HostWindow } from "../host/index.js";
 import { channels } from "../shell-contract/channels.js";

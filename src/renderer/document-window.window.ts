@@ -388,7 +388,7 @@ const updateChip = bridge && titlebarForUpdates
 if (bridge && updateChip) bridge.subscribe("updaterState", (s) => updateChip.show(s));
 
 // A scripted run's scenarios, offered the run's mode after each adopted frame.
-const smokeRunner = installSmokeRunner();
+const smokeRunner = installSmokeRunner(render);
 if (bridge) {
   // Adopted states whose signature had not moved: they cost no repaint.
   let unchangedPushes = 0;

@@ -7,7 +7,7 @@ import { getVisibleUiLocale, localizedOrAuthored, useUiLocaleForRun } from "../i
 import { pageBridge } from "../bridge/client.js";
 import { state } from "../state/store.js";
 import { showStatus } from "../chrome/view-commands.js";
-import { render } from "../render/render-loop.js";
+import { setSmokeRender } from "./kit/selection.js";
 import { buildMaybeRunSmokeScenarioContext, completedSmokeScenarioKey, runSmokeMode, setCompletedSmokeScenarioKey } from "./context.js";
 import { createSmokeRunner, type SmokeChunkEntry, type SmokeRunner } from "./runner.js";
 import { syncProductStatusMetadata } from "./visual-preview.js";
@@ -41,7 +41,9 @@ export function maybeRunSmokeScenario(): Promise<void> {
   return runner ? runner.maybeRunSmokeScenario() : Promise.resolve();
 }
 
-export function installSmokeRunner(): SmokeRunnerHook {
+/** `render` is the window's render pass, handed in by the entry (the one owner of the render loop). */
+export function installSmokeRunner(render: () => void): SmokeRunnerHook {
+  setSmokeRender(render);
   let beat: ReturnType<typeof setInterval> | null = null;
   let catalogue: Promise<readonly SmokeChunkEntry[]> | null = null;
   /** One pass; once the mode is handled the page says so, for what watches the run from outside. */

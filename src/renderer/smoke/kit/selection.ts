@@ -1,10 +1,16 @@
 // Direct selection: where a scenario does not test the pointer, it writes the caret or a range
 // into the window's selection (a command's selection, as the Go To box makes one), renders, and
 // pauses before it uses it.
-import { render } from "../../render/render-loop.js";
 import { replaceWindowSelection } from "../../state/selection.js";
 import { currentDocumentPath } from "../../state/store.js";
 import { delay } from "./waits.js";
+
+let render: () => void = () => undefined;
+
+/** The window's render pass, given by the runner's installer. */
+export function setSmokeRender(pass: () => void): void {
+  render = pass;
+}
 
 export interface DirectSelection {
   pageIndex: number;
