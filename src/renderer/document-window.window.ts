@@ -92,7 +92,7 @@ import { installInsertTable } from "./tables/insert-table.js";
 import { installTableInsertPreview } from "./tables/insert-table-preview.js";
 import { installCellRangeTyping } from "./tables/cell-range-typing.js";
 import { installCommentCommands } from "./review/comment-menus.js";
-import { flushExistingReviewCommentInput, installProfessionalReviewPane, renderProfessionalReviewPane } from "./review/professional-review-pane.js";
+import { flushExistingReviewCommentInput, installProfessionalReviewPane, isCommentsListPaneOpen, renderProfessionalReviewPane } from "./review/professional-review-pane.js";
 import { installReviewCompareDialog } from "./review/compare-dialog.js";
 import { installMarkAsFinal } from "./review/mark-as-final.js";
 import { installProtectionPane, renderProtectionPane } from "./protection/pane.js";
@@ -197,7 +197,7 @@ const pageWindows = new PageWindowRequester({
 });
 
 configureRuntimeFaces({ renderIfDocument: () => (currentDocument() ? render() : undefined) });
-configureHostShareState(bridge ? (path) => bridge.request("hostShareState", { path }) : null, () => syncTopBar(topBarInputNow(), state.focusMode));
+configureHostShareState(bridge ? (path) => bridge.request("hostShareState", { path }) : null, () => syncTopBar(topBarInputNow(), state.focusMode, isCommentsListPaneOpen()));
 let fileSessionOwner: FileSessionOwner | null = null;
 let commandCenter: { sync(): unknown } | null = null;
 let marketLaunchCenter: { sync(): void } | null = null;
