@@ -4,12 +4,12 @@
 // goes into the paragraph the user was typing in.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { mkdtempSync, realpathSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, realpathSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { headlessEnv, launch } from "./harness.js";
+import type { launch } from "./harness.js";
 import { writePagedDocx } from "./paged-docx.js";
-import { cdp, clickParagraph, inPage, screenshot, typeText, until } from "./live-typing-driver.js";
+import { cdp, clickParagraph, docxReady, inPage, openDocx, screenshot, typeText, until } from "./live-typing-driver.js";
 
 const PAGES = 40;
 const RAIL = `document.getElementById("workspace-scroll-rail")`;
@@ -31,16 +31,11 @@ async function pressRail(app: App, share: number): Promise<void> {
 }
 
 test("the scroll rail names the page under the pointer and takes the view there, far at once and near gliding, the caret staying put", { timeout: 300_000 }, async (t) => {
-  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-scroll-rail-")));
-  writePagedDocx(join(dir, "doc.docx"), PAGES);
-  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
-  t.after(async () => {
-    await app.ask("quit", "QUIT").catch(() => undefined);
-    await app.exited;
-    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
-  });
-  await app.next("STARTED");
-  await app.ask(`metrics ${JSON.stringify({ width: 1200, height: 900, ratio: 1 })}`, "METRICS");
+  const made = realpathSync(mkdtempSync(join(tmpdir(), "varnel-scroll-rail-doc-")));
+  const file = readFileSync(writePagedDocx(join(made, "doc.docx"), PAGES));
+  rmSync(made, { recursive: true, force: true, maxRetries: 5 });
+  const app = openDocx(t, file, "varnel-scroll-rail-");
+  await docxReady(app);
   await until(app, `!${RAIL}.hidden && ${RAIL}.dataset.pageCount === "${PAGES}" && ${RAIL}.dataset.viewportPage === "0"`, 60_000);
   await clickParagraph(app, 0);
   const caret = await inPage<unknown>(app, `JSON.stringify(globalThis.__varnelLiveInput.caret())`);
@@ -49,7 +44,6 @@ test("the scroll rail names the page under the pointer and takes the view there,
   const middle = await railPoint(app, 0.5125);
   await cdp(app, "Input.dispatchMouseEvent", { type: "mouseMoved", x: middle.x, y: middle.y });
   await until(app, `!${LABEL}.hidden && ${LABEL}.textContent === "Страница 21 из ${PAGES}"`);
-  await screenshot(app, join(dir, "rail.png"));
   if (process.env.VARNEL_TEST_SCREENSHOTS) await screenshot(app, join(process.env.VARNEL_TEST_SCREENSHOTS, "scroll-rail.png"));
   await cdp(app, "Input.dispatchMouseEvent", { type: "mouseMoved", x: middle.x - 300, y: middle.y });
   await until(app, `${LABEL}.hidden`);
