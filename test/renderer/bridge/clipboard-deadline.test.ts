@@ -4,7 +4,7 @@ import assert from "node:assert/strict";
 import { NOT_WRITTEN, type NativeClipboardWriteRequest, type NativeClipboardWriteResult } from "../../../src/shell-contract/clipboard.js";
 import { mintNativeClipboardWriteControl, writeClipboardWithDeadline, type DeadlineClock } from "../../../src/renderer/bridge/clipboard-deadline.js";
 
-const WRITTEN: NativeClipboardWriteResult = { written: true, length: 2, formats: ["text/plain"], fingerprint: "f" };
+const WRITTEN: NativeClipboardWriteResult = { written: true, length: 2, formats: ["plain-text"], fingerprint: "f" };
 
 /** A clock whose time and one timer the test moves by hand. */
 function handClock(now = 1_000_000): DeadlineClock & { fire(): void; timers: number; stopped: number } {
