@@ -3,7 +3,8 @@
 // a cut's edit, the status line and the refusal banner. The entry calls it once.
 import type { ShellBridge } from "./bridge/client.js";
 import { channels } from "../shell-contract/channels.js";
-import type { NativeClipboardWriteResult } from "../shell-contract/clipboard.js";
+import { CANONICAL_CLIPBOARD_WRITE_TIMEOUT_MS, type NativeClipboardWriteResult } from "../shell-contract/clipboard.js";
+import { writeClipboardWithDeadline } from "./bridge/clipboard-deadline.js";
 import type { SystemPastePayload } from "../shell-contract/system-paste.js";
 import type { LiveEditReply } from "../shell-contract/live-edit.js";
 import { isRecord } from "../shell-contract/records.js";
@@ -99,7 +100,7 @@ export function installClipboard(bridge: ShellBridge, render: () => void, modal:
     model: heldModel,
     documentPath: currentDocumentPath,
     readOnly: () => editRefusingLock() !== null,
-    write: (request) => bridge.request("writeEditorClipboardText", request),
+    write: (request) => writeClipboardWithDeadline(bridge.nativeClipboardWriteBounded, { ...request, timeoutMs: CANONICAL_CLIPBOARD_WRITE_TIMEOUT_MS }, (stamped) => bridge.request("writeEditorClipboardText", stamped)),
     sendPasteChord: (kind, commandAtMs) => bridge.notice("pasteChord", { kind, commandAtMs }),
     edit: (command) => clipboardEdit(bridge, command),
     editAtTurn: (make) => clipboardInputQueue()?.persistentAtTurn?.(async (coreSelection) => {

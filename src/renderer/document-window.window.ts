@@ -92,7 +92,7 @@ import { installInsertTable } from "./tables/insert-table.js";
 import { installTableInsertPreview } from "./tables/insert-table-preview.js";
 import { installCellRangeTyping } from "./tables/cell-range-typing.js";
 import { installCommentCommands } from "./review/comment-menus.js";
-import { flushExistingReviewCommentInput, installProfessionalReviewPane, renderProfessionalReviewPane } from "./review/professional-review-pane.js";
+import { flushExistingReviewCommentInput, installProfessionalReviewPane, isCommentsListPaneOpen, renderProfessionalReviewPane } from "./review/professional-review-pane.js";
 import { installReviewCompareDialog } from "./review/compare-dialog.js";
 import { installMarkAsFinal } from "./review/mark-as-final.js";
 import { installProtectionPane, renderProtectionPane } from "./protection/pane.js";
@@ -114,6 +114,7 @@ import { FIND_CARD_GOTO_COMMAND } from "./caret/navigation-keys.js";
 import { comparePaneCallbacks, renderComparePanel } from "./compare-pane-wiring.js";
 import { configureLiveDraftPaint, currentLiveDraft } from "./drafts/live-draft.js";
 import { installRulerPointer } from "./render/ruler-pointer.js";
+import { installScrollRail } from "./pages/scroll-rail.js";
 import { rulerEditPorts } from "./ruler-edit-wiring.js";
 import { openPageLayoutMenu } from "./modal-lifecycle/layout-menus.js";
 import { installRibbonTabsCommands } from "./ribbon/tabs-commands.js";
@@ -201,7 +202,7 @@ const pageWindows = new PageWindowRequester({
 });
 
 configureRuntimeFaces({ renderIfDocument: () => (currentDocument() ? render() : undefined) });
-configureHostShareState(bridge ? (path) => bridge.request("hostShareState", { path }) : null, () => syncTopBar(topBarInputNow(), state.focusMode));
+configureHostShareState(bridge ? (path) => bridge.request("hostShareState", { path }) : null, () => syncTopBar(topBarInputNow(), state.focusMode, isCommentsListPaneOpen()));
 let fileSessionOwner: FileSessionOwner | null = null;
 let commandCenter: { sync(): unknown } | null = null;
 let marketLaunchCenter: { sync(): void } | null = null;
@@ -553,6 +554,7 @@ installPen({ status: (text) => showStatus(text, { render }) });
 installEraser({ status: (text) => showStatus(text, { render }) });
 installObjectNudge();
 installReferenceListCommands({ bridge, tell: (text) => showStatus(text, { render }) });
+installScrollRail({ render, requestPageWindow: (i, reason) => pageWindows.request(i, reason) });
 installRulerPointer({
   renderWorkspace: () => renderTypingWithinFrame({ workspaceOnly: true }),
   status: (text) => showStatus(text, { render }),

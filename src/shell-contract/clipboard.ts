@@ -227,6 +227,19 @@ export interface NativeClipboardWriteResult {
   differs?: true;
 }
 
+export type WriteLifetime = { kind: "none" } | { kind: "invalid" } | { kind: "span"; expiresAtEpochMs: number };
+
+/** The lifetime a write request carries (the window and the main process judge it alike). */
+export function nativeClipboardWriteDuration(request: Record<string, unknown>): WriteLifetime {
+  const issued = request.issuedAtEpochMs;
+  const expires = request.expiresAtEpochMs;
+  if (issued === undefined && expires === undefined) return { kind: "none" };
+  if (!Number.isSafeInteger(issued) || !Number.isSafeInteger(expires)) return { kind: "invalid" };
+  const span = (expires as number) - (issued as number);
+  if (!Number.isSafeInteger(span) || span < 1 || span > CANONICAL_CLIPBOARD_WRITE_TIMEOUT_MS) return { kind: "invalid" };
+  return { kind: "span", expiresAtEpochMs: expires as number };
+}
+
 export const NOT_WRITTEN: NativeClipboardWriteResult = Object.freeze({ written: false, length: 0, formats: [], fingerprint: "" }) as NativeClipboardWriteResult;
 
 export type PasteSpecialChoice = "html" | "rtf" | "unformatted" | "picture";

@@ -11,6 +11,7 @@ import {
   NATIVE_CLIPBOARD_SCHEMA,
   NOT_WRITTEN,
   RICH_SELECTION_META_NAME,
+  nativeClipboardWriteDuration,
   parseRichSelectionRecord,
   type ClipboardFormatName,
   type NativeClipboardPayload,
@@ -20,6 +21,8 @@ import { compatibleClipboardHtml, compatibleClipboardRtf, richSelectionJson } fr
 import type { RichCopy } from "../shell-contract/rich-copy.js";
 import { boundedString, decodeEntities, plainTextFromClipboardHtml, sanitizeClipboardHtml, validRtf } from "./clipboard-html.js";
 import type { ClipboardRead } from "../host/clipboard.js";
+
+export { nativeClipboardWriteDuration, type WriteLifetime } from "../shell-contract/clipboard.js";
 
 export const CLIPBOARD_TEXT_REQUIRED_MESSAGE = "Clipboard text is required.";
 export const FILE_LIST_BOUND = 128;
@@ -39,19 +42,6 @@ export interface ClipboardLike {
   prepareForReads?(customFormats?: readonly string[]): void;
   /** Takes in the system clipboard when another program owns it. */
   refreshFromSystem?(customFormats?: readonly string[], timeoutMs?: number, road?: ClipboardRead): Promise<boolean>;
-}
-
-export type WriteLifetime = { kind: "none" } | { kind: "invalid" } | { kind: "span"; expiresAtEpochMs: number };
-
-/** The lifetime a write request carries. */
-export function nativeClipboardWriteDuration(request: Record<string, unknown>): WriteLifetime {
-  const issued = request.issuedAtEpochMs;
-  const expires = request.expiresAtEpochMs;
-  if (issued === undefined && expires === undefined) return { kind: "none" };
-  if (!Number.isSafeInteger(issued) || !Number.isSafeInteger(expires)) return { kind: "invalid" };
-  const span = (expires as number) - (issued as number);
-  if (!Number.isSafeInteger(span) || span < 1 || span > CANONICAL_CLIPBOARD_WRITE_TIMEOUT_MS) return { kind: "invalid" };
-  return { kind: "span", expiresAtEpochMs: expires as number };
 }
 
 /** Whether a write request may still happen: its focus demand and its deadline hold. */

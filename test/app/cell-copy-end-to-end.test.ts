@@ -95,3 +95,24 @@ test("Ctrl+C and Ctrl+X over selected cells put their rows on the system clipboa
   await inPage(app, gridIs([["Apple", "Berry"], ["North", "South"]]));
   assert.equal(await inPage(app, "globalThis.__varnelLiveInput.status()"), "Вставлено");
 });
+
+test("a paste whose clipboard answers after the user moved to another cell lands in the cell of the chord; the caret and the next key stay in the new cell", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
+  const display = await startPrivateDisplay();
+  assert.ok(display, "Xvfb");
+  t.after(() => display.stop());
+  const x = process.env.DISPLAY!;
+  // The clipboard's reading comes back well after the click that follows the chord.
+  const app = await openForCaret(t, "late-cells.docx", (p) => writeTextDocx(p, ["Intro"], ["Apple", "Berry", "Cherry", ""]), 1, { DISPLAY: x, VARNEL_TEST_STALL_FIRST_PASTE_READING_MS: "1500" });
+  xclipIn("UTF8_STRING", "Kiwi", x);
+  await inPage(app, until(`window.__caretTest.point(${JSON.stringify(LINE(0, 0))}, 5)`));
+  const [ax, ay] = await pointOf(app, LINE(0, 0), 5);
+  await press(app, ax, ay);
+  await inPage(app, until(`window.__caretTest.selection().lineLocation === ${JSON.stringify(LINE(0, 0))}`));
+  await chord(app, "v");
+  const [bx, by] = await pointOf(app, LINE(1, 1), 0);
+  await press(app, bx, by);
+  await inPage(app, gridIs([["AppleKiwi", "Berry"], ["Cherry", ""]]));
+  await inPage(app, until(`window.__caretTest.selection().lineLocation === ${JSON.stringify(LINE(1, 1))}`));
+  await cdp(app, "Input.insertText", { text: "Z" });
+  await inPage(app, gridIs([["AppleKiwi", "Berry"], ["Cherry", "Z"]]));
+});

@@ -178,6 +178,36 @@ test("Edit on a comment card's menu opens the pane on that comment with its word
 });
 
 
+test("the title bar's Comments button opens the comments list beside the pages, comments alone, and a second press puts it away", { timeout: 300_000 }, async (t) => {
+  const app = await openForCaret(t, "comments-list.docx", (p) => writeFileSync(p, reviewedDocx()));
+  const host = `document.getElementById("professional-review-pane")`;
+  const pill = `document.getElementById("shell-top-comments-button")`;
+  const rows = `[...${host}.querySelectorAll(".professional-review-pane__item")].map((r) => r.dataset.reviewItemType)`;
+  await click(app, "#shell-top-comments-button");
+  // The list holds the two comments and not the tracked insertion; the page's selected comment is its current row.
+  await inPage(app, until(`!${host}.hidden && ${host}.dataset.reviewPaneList === "comments" && JSON.stringify(${rows}) === '["comment","comment"]'`));
+  await inPage(app, until(`${pill}.getAttribute("aria-pressed") === "true" && document.querySelector('.professional-review-pane__item[data-current="true"]')?.dataset.reviewItemId === "comment:" + window.__caretTest.selection().selectedReviewCommentId`));
+  assert.equal(await inPage(app, `${host}.querySelector(".professional-review-pane__title").textContent`), "Комментарии");
+  assert.equal(await inPage(app, `document.activeElement?.closest("#professional-review-pane") ?? null`), null, "the keyboard stays with the document");
+  assert.doesNotMatch(await inPage<string>(app, `document.getElementById("professional-review-summary").textContent`), /изменени/);
+  assert.equal(await inPage(app, `${host}.querySelector("#professional-review-filter-reviewShowInsertionsDeletions, #professional-review-tab-pending")`), null, "no change filters in a list of comments");
+  assert.equal(await inPage(app, `document.getElementById("review-ribbon-reviewing-pane-button")?.getAttribute("aria-pressed") ?? "false"`), "false", "the Reviewing pane is not what is open");
+  await shot(app, "comments-list.png");
+
+  // Review → Reviewing Pane turns the same place into the whole review list; the Comments button is no longer pressed.
+  await pressRibbonControl(app, "review", "review-ribbon-reviewing-pane-button");
+  await inPage(app, until(`${host}.dataset.reviewPaneList === "review" && JSON.stringify(${rows}) === '["comment","comment","insertion"]' && ${pill}.getAttribute("aria-pressed") === "false"`));
+
+  // Comments again: the list of comments; pressed once more, it goes and the comment selected stays selected.
+  await click(app, "#shell-top-comments-button");
+  await inPage(app, until(`${host}.dataset.reviewPaneList === "comments" && JSON.stringify(${rows}) === '["comment","comment"]' && ${pill}.getAttribute("aria-pressed") === "true"`));
+  const selected = await inPage<number>(app, `window.__caretTest.selection().selectedReviewCommentId`);
+  await click(app, "#shell-top-comments-button");
+  await inPage(app, until(`${host}.hidden && ${pill}.getAttribute("aria-pressed") === "false"`));
+  assert.equal(await inPage(app, `window.__caretTest.selection().selectedReviewCommentId`), selected, "putting the list away moves to no other comment");
+});
+
+
 /** Two insertions and a deletion by Rita, in two paragraphs. */
 function changedDocx(): Uint8Array {
   const ins = (id: number, text: string) => `<w:ins w:id="${id}" w:author="Rita" w:date="2024-05-05T10:00:00Z"><w:r><w:t xml:space="preserve">${text}</w:t></w:r></w:ins>`;

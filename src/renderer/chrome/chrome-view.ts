@@ -4,6 +4,7 @@
 // of the document, zoom and page buttons with their statuses.
 import { documentProtectionStatusText } from "../navigation/protection-status.js";
 import { syncReviewCommandCenterButton } from "../review/command-center.js";
+import { isCommentsListPaneOpen } from "../review/professional-review-pane.js";
 import { localizedOrAuthored, getVisibleUiLocale } from "../i18n/locale.js";
 import { currentDocument, isRecord, state } from "../state/store.js";
 import { titleWithEditedMark } from "../../shell-contract/window-title.js";
@@ -123,7 +124,7 @@ export function renderChrome(productName: string): void {
   document.body.classList.toggle("varnel-reading-mode", state.readMode);
   const titlebar = el("shell-titlebar");
   if (titlebar) syncReadingLock(titlebar, state.readMode);
-  syncTopBar(topBarInputNow(), state.focusMode);
+  syncTopBar(topBarInputNow(), state.focusMode, isCommentsListPaneOpen());
   syncReviewCommandCenterButton();
 }
 

@@ -124,6 +124,10 @@ export const DOCUMENT_WINDOW_BODY_HTML = `
         <button type="button" class="shell-error-banner-report" id="shell-error-banner-report" data-varnel-i18n-key="help.reportProblem">Сообщить о проблеме</button>
         <p class="shell-recovery-offer" id="recovery-offer"></p>
       </div>
+      <div class="workspace-scroll-rail" id="workspace-scroll-rail" aria-hidden="true" hidden>
+        <div class="workspace-scroll-rail__page" id="workspace-scroll-rail-page"></div>
+        <div class="workspace-scroll-rail__label" id="workspace-scroll-rail-label" hidden></div>
+      </div>
       <aside class="shell-compare-pane" id="compare-pane" hidden data-varnel-i18n-aria-key="compare.title" aria-label="Сравнение"></aside>
       <aside class="assistance-pane" id="reading-writing-assistance-pane" hidden data-varnel-i18n-aria-key="rw.paneTitle" aria-label="Чтение и письмо"></aside>
       <aside class="proofing-pane" id="proofing-language-pane" hidden dir="ltr" data-varnel-i18n-aria-key="proofing.paneTitle" aria-label="Правописание"></aside>

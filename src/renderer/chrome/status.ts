@@ -21,6 +21,8 @@ const TRANSIENT_AUTHORED_PATTERNS: readonly RegExp[] = [
 const SILENT_PATTERNS: readonly RegExp[] = [/^(?:Изменение|Форматирование|Изменение ячейки) принято Kvorn$/u, /^Kvorn подтвердил /u, /^Проверка — изменение принято/u, /^принято$/u];
 // A save refused opens "Не удалось сохранить" and its kin in the other languages; an alert is
 // shown whole by the status line (see the window's styles), never cut short.
+/** A paste refused because no caret stands in the text: what to do first, and that nothing changed. */
+export const PASTE_WITHOUT_CARET_GUIDANCE = "Вставка отменена без изменения документа: сначала поставьте курсор на холсте";
 export const ALERT_DOCUMENT_STATUS_PATTERN = /^(?:Только чтение|Просмотр|Ошибка|Не удалось|Правка не принята|Read-only|Read only|View only|Error|Not saved|No se guardó|Não salvo|للقراءة فقط|خطأ|لم يُحفظ)/u;
 
 export function isSilentShellStatus(text: string): boolean {

@@ -171,7 +171,7 @@ export function topBarStates(input: TopBarInput): ShellTopActionState[] {
 }
 
 /** Brings the pills up to date and publishes their records on the body. */
-export function syncTopBar(input: TopBarInput, focusActive: boolean): void {
+export function syncTopBar(input: TopBarInput, focusActive: boolean, commentsListOpen = false): void {
   const states = topBarStates(input);
   for (const s of states) {
     const button = document.getElementById(s.button_id) as HTMLButtonElement | null;
@@ -185,7 +185,7 @@ export function syncTopBar(input: TopBarInput, focusActive: boolean): void {
     if (s.comment_count !== undefined) button.dataset.shellTopActionCommentCount = String(s.comment_count);
     if (s.mode_label !== undefined) button.dataset.shellTopEditingMode = s.mode_label;
   }
-  document.getElementById("shell-top-comments-button")?.setAttribute("aria-pressed", "false");
+  document.getElementById("shell-top-comments-button")?.setAttribute("aria-pressed", String(commentsListOpen));
   document.getElementById("shell-focus-button")?.setAttribute("aria-pressed", String(focusActive));
   document.getElementById("shell-status-focus-button")?.setAttribute("aria-pressed", String(focusActive));
   document.body.dataset.shellTopActionStates = JSON.stringify(states);

@@ -6,6 +6,8 @@ import { pasteChordKind, type PastedTable, type PasteStyleSegment } from "../../
 import type { SystemPastePayload } from "../../shell-contract/system-paste.js";
 import type { DocumentPosition, DocumentRange } from "../../shell-contract/node-ids.js";
 import { isRecord } from "../../shell-contract/records.js";
+import { localizedOrAuthored } from "../i18n/locale.js";
+import { PASTE_WITHOUT_CARET_GUIDANCE } from "../chrome/status.js";
 import { writeEditorV0ClipboardText, type ClipboardWrite } from "./editor-clipboard.js";
 import { bodyEdgeIsTable, richCopyFromModel, type RichCopy } from "./selection-text.js";
 import { cellRowsOfPaste, pasteCommand, pasteContentFromSystemPayload, pastedParagraphCount, type PasteContent } from "./paste-routes.js";
@@ -366,7 +368,7 @@ function systemPasteCommand(ports: ClipboardViewPorts, payload: SystemPastePaylo
   const at = range ?? selectionRange(ports);
   if (!at) {
     document.documentElement.dataset.varnelLastPaste = JSON.stringify({ source: null, applied: false, message: "no-caret" });
-    ports.status("Сначала кликните место вставки");
+    ports.status(localizedOrAuthored(PASTE_WITHOUT_CARET_GUIDANCE, "clipboard.clickFirst"));
     return null;
   }
   if (payload.pasteSpecialChoice === "picture") {

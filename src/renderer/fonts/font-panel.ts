@@ -10,6 +10,7 @@ import { fontFetchWords, parseWarehouseRefusals, serverFontWords, type NotFetche
 import { setEditorV0FontMenuSubstitutionMarks } from "./font-menu-marks.js";
 import { OPEN_FONT_MANAGEMENT_EVENT } from "./substitution-notice.js";
 import { currentDocument } from "../state/store.js";
+import { fieldClass } from "../chrome/classes.js";
 
 type Rec = Record<string, unknown>;
 
@@ -54,7 +55,7 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, te
 function fieldWithButton(caption: string, inputId: string, type: string, label: string, buttonId: string): [HTMLElement, HTMLElement] {
   const head = el("div", "fonts-panel__caption", caption);
   const form = el("div", "fonts-panel__search-form");
-  const input = el("input", "varnel-field fonts-panel__search-input");
+  const input = el("input", fieldClass("text", "fonts-panel__search-input"));
   input.id = inputId;
   input.type = type;
   input.setAttribute("aria-label", caption);

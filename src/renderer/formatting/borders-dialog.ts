@@ -16,6 +16,7 @@ import { openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
 import { registerRibbonCommand } from "../ribbon/commands.js";
 import { currentDocument } from "../state/store.js";
 import { createTabs } from "../ui-kernel/tabs.js";
+import { fieldClass } from "../chrome/classes.js";
 
 type Rec = Record<string, unknown>;
 const t = (authored: string, key: string, params: Record<string, unknown> = {}) => localizedOrAuthored(authored, `bordersDialog.${key}`, params);
@@ -50,7 +51,7 @@ const typedPoints = (text: string) => (text.trim() === "" ? Number.NaN : Number(
 
 function selectOf(key: string, label: string, options: readonly { value: string; label: string }[]): { row: HTMLLabelElement; select: HTMLSelectElement } {
   const select = document.createElement("select");
-  select.className = "varnel-field varnel-field--select tp-select";
+  select.className = fieldClass("select", "tp-select");
   select.dataset.tp = key;
   select.setAttribute("aria-label", label.replace(/:$/, ""));
   for (const o of options) select.append(new Option(o.label, o.value));
@@ -174,7 +175,7 @@ export function openBordersAndShadingDialog(tab: "borders" | "shading" | "page" 
     const input = document.createElement("input");
     input.type = "text";
     input.inputMode = "decimal";
-    input.className = "varnel-field tp-spin__input";
+    input.className = fieldClass("number", "tp-spin__input");
     input.dataset.tp = `pgb-space-${side}`;
     const label = t(SPACE_LABELS[side], `space.${side}`);
     input.setAttribute("aria-label", t("Поле {label}", "spaceName", { label: label.replace(/:$/, "") }));

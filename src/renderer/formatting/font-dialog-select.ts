@@ -4,6 +4,7 @@
 // picks by a click, Enter or Space, and closes by Escape (the dialog lets only the list go), a
 // pick or a press outside it.
 import { closeEditorV0FontDialogSelectMenus } from "../ribbon/dialogs.js";
+import { fieldClass } from "../chrome/classes.js";
 
 export interface FontDialogSelectOption {
   value: string;
@@ -40,7 +41,7 @@ export function buildFontDialogSelect(labelText: string, id: string, options: re
   const button = document.createElement("button");
   button.type = "button";
   button.id = `${id}-button`;
-  button.className = "varnel-field shell-font-dialog__select-button";
+  button.className = fieldClass("select", "shell-font-dialog__select-button");
   button.dataset.editorFontDialogSelectButton = id;
   button.setAttribute("aria-haspopup", "listbox");
   button.setAttribute("aria-expanded", "false");

@@ -26,6 +26,7 @@ import {
 } from "./font-mapping.js";
 import { buildFontDialogSelect, type FontDialogSelect } from "./font-dialog-select.js";
 import { closeEditorV0FontDialogSelectMenus } from "../ribbon/dialogs.js";
+import { fieldClass } from "../chrome/classes.js";
 
 type Rec = Record<string, unknown>;
 const t = (authored: string, key: string, params: Record<string, unknown> = {}) => localizedOrAuthored(authored, `fontDialog.${key}`, params);
@@ -122,7 +123,7 @@ function textInput(id: string, label: string): { row: HTMLLabelElement; input: H
   const input = document.createElement("input");
   input.type = "text";
   input.id = id;
-  input.className = "varnel-field";
+  input.className = fieldClass("text");
   input.inputMode = "decimal";
   input.setAttribute("aria-label", label);
   const row = document.createElement("label");
@@ -152,7 +153,7 @@ export function openEditorV0FontDialog(tab: FontDialogTab = "font"): boolean {
   const family = document.createElement("input");
   family.type = "text";
   family.id = `${ID}-family`;
-  family.className = "varnel-field";
+  family.className = fieldClass("text");
   family.setAttribute("list", `${ID}-family-list`);
   family.value = initial.fontFamilyName === "mixed" ? "" : initial.fontFamilyName;
   family.placeholder = initial.fontFamilyName === "mixed" ? t("(разные)", "mixed") : "";

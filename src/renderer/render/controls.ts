@@ -10,6 +10,7 @@ import { runShellTopShareMenuAction } from "../chrome/top-bar.js";
 import { shellEditModeMenuItems, shellShareMenuItems, toggleChromeMenu } from "../ribbon/chrome-menus.js";
 import { showZoomReadout, topBarInputNow } from "../chrome/chrome-view.js";
 import { runEditorV0NavMarketCommand } from "../caret/document-navigation.js";
+import { closeCommentsListPane, isCommentsListPaneOpen, openCommentsListPane } from "../review/professional-review-pane.js";
 import { runEditorV0ViewRibbonCommand, showStatus, VIEW_COMMAND_IDS } from "../chrome/view-commands.js";
 import { registerRibbonCommand } from "../ribbon/commands.js";
 import { registerRibbonActionState } from "../action-states/publish.js";
@@ -303,21 +304,28 @@ function installPills(ports: ControlPorts): void {
   on("shell-top-comments-button", (e) => {
     e.preventDefault();
     e.stopPropagation();
-    runCommentsAction(ports);
+    // A second press puts the list away, and only that.
+    if (isCommentsListPaneOpen()) return closeCommentsListPane();
+    if (runCommentsAction(ports) && (e.currentTarget as HTMLElement | null)?.dataset.shellTopActionReady === "true") openCommentsListPane();
   });
 }
 
 /**
- * The Comments button: with comments, the next one is selected and brought into view (its card
- * in the margin) and the status counts them; without any, the status says so. The comments list
- * pane is not part of this window yet, so there is nothing to open or close.
+ * The Comments button's action: the print view, whose margin shows the comment cards, and the
+ * next comment selected and brought into view; without comments the status says so. Answers
+ * whether it ran (a document open, the window not busy); the caller then opens the comments
+ * list, whose current row follows the comment selected on the page.
  */
-function runCommentsAction(ports: ControlPorts): void {
+function runCommentsAction(ports: ControlPorts): boolean {
   const input = topBarInputNow();
-  if (input.documentPath === null || input.busy) return ports.render();
+  if (input.documentPath === null || input.busy) {
+    ports.render();
+    return false;
+  }
   state.inspectorMode = "print";
-  if (!input.commentCount) return status(localizedOrAuthored("В документе нет комментариев", "comments.none"), ports);
-  runEditorV0NavMarketCommand("nav-comment-next");
+  if (!input.commentCount) status(localizedOrAuthored("В документе нет комментариев", "comments.none"), ports);
+  else runEditorV0NavMarketCommand("nav-comment-next");
+  return true;
 }
 
 export function focusDocumentCanvasHost(): void {

@@ -13,6 +13,7 @@ import { placeViewBesideRail } from "./rail-view.js";
 import { renderDocumentCanvasPageStack, wholePage, type PlaceholderSide } from "../pages/page-stack.js";
 import { renderDocumentRulers } from "../pages/rulers.js";
 import { detectIndicatorPageIndex, detectViewportPrimaryPageIndex, flushPendingPrimaryPageScroll, refreshPrimaryPageIndicator } from "../pages/viewport.js";
+import { syncScrollRail } from "../pages/scroll-rail.js";
 import { currentRulerDragPreview } from "./ruler-pointer.js";
 import { windowSelection } from "../state/selection.js";
 import { currentLiveDraft } from "../drafts/live-draft.js";
@@ -109,7 +110,9 @@ function caretLineY(page: PrintPage, line: string | null): number | null {
 export function refreshPageIndicatorForScroll(): void {
   const doc = currentDocument();
   if (!doc || state.layoutMode !== "print-layout") return;
-  refreshPrimaryPageIndicator(isRecord(doc.print) ? doc.print : null, indicatorPage(doc, effectivePrimaryPageIndex(doc)), true);
+  const primary = effectivePrimaryPageIndex(doc);
+  refreshPrimaryPageIndicator(isRecord(doc.print) ? doc.print : null, indicatorPage(doc, primary), true);
+  syncScrollRail(primary);
 }
 
 function syncWorkspaceViewport(doc: Rec | null, scroll: HTMLElement): void {
@@ -272,6 +275,7 @@ export function renderWorkspace(ports: WorkspacePorts, pagePaintsOnly = false): 
     delete host.dataset.documentPath;
     alt.hidden = true;
     refreshPrimaryPageIndicator(null, 0, false);
+    syncScrollRail(0);
     lastViewportResetKey = null;
     return;
   }
@@ -297,6 +301,7 @@ export function renderWorkspace(ports: WorkspacePorts, pagePaintsOnly = false): 
   // placeholders, never watched nor asked for, until some other change rendered again.
   if (stackActive !== null && primary !== stackActive) ports.paintMoreNextFrame();
   refreshPrimaryPageIndicator(isRecord(doc.print) ? doc.print : null, print ? indicatorPage(doc, primary) : primary, true);
+  syncScrollRail(primary);
   if (!print) return;
   syncRulers(doc, host, primary, ports.reportFailure);
 }

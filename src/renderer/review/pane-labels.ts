@@ -82,6 +82,8 @@ export interface ReviewPaneSummaryInput {
   shownChanges: number;
   totalChanges: number;
   current: { itemType: string; position: number; total: number; author: string; date: string | null } | null;
+  /** The comments list: no word of tracked changes. */
+  commentsOnly?: boolean;
 }
 
 const COMMENT_FORMS = ["комментарий", "комментария", "комментариев"] as const;
@@ -102,5 +104,6 @@ export function reviewPaneSummaryText(input: ReviewPaneSummaryInput): string {
   const item = c
     ? [t("{type} {position} из {total}", "review.pane.summary.position", { type: reviewPaneItemTypeLabel(c.itemType), position: c.position, total: c.total }), c.author, reviewPaneDateLabel(c.date)].join(DOT)
     : t("не выбран", "review.pane.summary.none");
-  return `${comments} (${open})${DOT}${changes}${DOT}${t("текущий: {item}", "review.pane.summary.current", { item })}`;
+  const current = t("текущий: {item}", "review.pane.summary.current", { item });
+  return input.commentsOnly === true ? `${comments} (${open})${DOT}${current}` : `${comments} (${open})${DOT}${changes}${DOT}${current}`;
 }

@@ -503,7 +503,30 @@ export function applyReviewingPaneThickness(host: HTMLElement): void {
 }
 
 export function openProfessionalReviewPane(): void {
+  showPane("review");
+}
+
+/**
+ * The comments list (the title bar's Comments button): the same pane beside the pages, with the
+ * document's comments alone, its current comment the one the window has selected.
+ */
+export function openCommentsListPane(): void {
+  pane.focusMode = "comments";
+  // Pending changes are no status of a comment: the list shows them all instead of none.
+  if (pane.statusFilter === "pending") pane.statusFilter = "all";
+  showPane("comments");
+}
+
+/** Whether the pane stands beside the pages as the comments list. */
+export const isCommentsListPaneOpen = (): boolean => pane.open && pane.list === "comments" && shownBesidePages();
+
+export function closeCommentsListPane(): void {
+  if (pane.open && pane.list === "comments") closeProfessionalReviewPane();
+}
+
+function showPane(list: ReviewPaneValues["list"]): void {
   settleReviewingPaneThickness("button");
+  pane.list = list;
   pane.open = true;
   // The pane stands beside the pages: the side panels come back if they were put away.
   if (!state.rightPanelVisible && !state.focusMode) state.rightPanelVisible = true;
@@ -511,7 +534,8 @@ export function openProfessionalReviewPane(): void {
   // The Review tab's button shows the pane open.
   forgetRibbonPassValues();
   ports?.render();
-  restorePaneFocus("professional-review-search");
+  // The comments list opens beside the text being read: the keyboard stays with the document.
+  if (list === "review") restorePaneFocus("professional-review-search");
 }
 
 /** A comment's words edited in place from its card's menu: the pane opens on it with its text field. */
@@ -525,9 +549,11 @@ export function editCommentInPane(commentId: number): void {
 
 export function closeProfessionalReviewPane(): void {
   endCommentEdit();
+  const list = pane.list;
   pane.open = false;
   forgetRibbonPassValues();
   ports?.render();
+  if (list === "comments") return void requestAnimationFrame(() => ports?.focusDocument());
   // Back to the Reviewing Pane button; where the ribbon has folded its group away (a narrow
   // window), to the document.
   requestAnimationFrame(() => {
@@ -554,6 +580,7 @@ export function renderProfessionalReviewPane(doc: Rec | null): void {
     const host = document.getElementById(REVIEWING_PANE_HOST_ID);
     if (!host) return;
     applyReviewingPaneThickness(host);
+    host.dataset.reviewPaneList = pane.list;
     if (productFailed) renderFallbackPane(host, doc);
     else renderProfessionalReviewPaneProductNow(host, doc);
   } finally {
@@ -658,8 +685,8 @@ export function installProfessionalReviewPane(p: ProfessionalReviewPanePorts): v
   ports = p;
   restoreQuery();
   restoreDetailsExpanded();
-  registerRibbonCommand("review-reviewing-pane", () => (pane.open ? closeProfessionalReviewPane() : openProfessionalReviewPane()));
-  registerRibbonActionState("review-reviewing-pane", () => (currentDocument() ? { current: pane.open } : null));
+  registerRibbonCommand("review-reviewing-pane", () => (pane.open && pane.list === "review" ? closeProfessionalReviewPane() : openProfessionalReviewPane()));
+  registerRibbonActionState("review-reviewing-pane", () => (currentDocument() ? { current: pane.open && pane.list === "review" } : null));
   // For probes and tests: the pane's last view model and a wait for its commands.
   (globalThis as Record<string, unknown>).__varnelReviewPane = { model: () => lastModel, whenIdle: () => binding?.whenIdle() ?? Promise.resolve(), editing: () => (edit ? { commentId: edit.commentId, text: edit.text, synced: edit.synced } : null) };
 }

@@ -33,13 +33,15 @@ export interface ReviewPaneValues {
   interactionRunning: boolean;
   status: ReviewPaneViewModelInput["status"];
   detailsExpanded: boolean;
+  /** "comments": the pane is the comments list the title bar's Comments button opens (no tracked changes in it). */
+  list: "review" | "comments";
 }
 
 export function initialReviewPaneValues(): ReviewPaneValues {
   return {
     open: false, orientation: "vertical", search: "", statusFilter: "all", commentAuthor: "", commentSort: "document-order", currentAuthor: "",
     filters: { reviewShowComments: true, reviewShowInsertionsDeletions: true, reviewShowFormatting: true },
-    focusMode: "comments", selectedCommentId: null, selectedChangeId: null, replyDraft: "", interactionRunning: false, status: null, detailsExpanded: false,
+    focusMode: "comments", selectedCommentId: null, selectedChangeId: null, replyDraft: "", interactionRunning: false, status: null, detailsExpanded: false, list: "review",
   };
 }
 
@@ -140,7 +142,7 @@ const matches = (search: string, ...fields: string[]) => !search || fields.some(
 
 /** The comments shown: the filters applied, threads kept together (replies under their first comment, oldest first). */
 export function shownComments(all: readonly SourceComment[], v: ReviewPaneValues): SourceComment[] {
-  if (!v.filters.reviewShowComments || v.statusFilter === "pending") return [];
+  if ((!v.filters.reviewShowComments && v.list !== "comments") || v.statusFilter === "pending") return [];
   const search = v.search.trim().toLocaleLowerCase();
   const authorKey = v.commentAuthor ? reviewAuthorKey(v.commentAuthor) : "";
   const kept = all.filter(
@@ -161,6 +163,7 @@ export function shownComments(all: readonly SourceComment[], v: ReviewPaneValues
 
 /** The changes shown: the kind filters and the search applied (none while only comments are asked for). */
 export function shownChanges(all: readonly SourceChange[], v: ReviewPaneValues): SourceChange[] {
+  if (v.list === "comments") return [];
   if (v.statusFilter === "open" || v.statusFilter === "resolved") return [];
   const search = v.search.trim().toLocaleLowerCase();
   return all.filter((c) => (c.itemType === "formatting" ? v.filters.reviewShowFormatting : v.filters.reviewShowInsertionsDeletions) && matches(search, c.text, c.author));
@@ -220,6 +223,8 @@ const STATUS_OPTIONS = () => [
 ];
 
 function filtersActive(v: ReviewPaneValues): boolean {
+  // The comments list has no kind filters: only its search, status and author narrow it.
+  if (v.list === "comments") return v.search.trim() !== "" || v.statusFilter !== "all" || v.commentAuthor !== "";
   return v.search.trim() !== "" || v.statusFilter !== "all" || v.commentAuthor !== "" || !v.filters.reviewShowComments || !v.filters.reviewShowInsertionsDeletions || !v.filters.reviewShowFormatting;
 }
 
@@ -242,8 +247,8 @@ export function buildReviewPaneInput(doc: Rec | null, v: ReviewPaneValues, histo
   const ready = historyReadiness(history);
   const base = {
     revision, orientation: v.orientation, mode: "all-markup" as const, focusMode: v.focusMode, returnFocusId: REVIEWING_PANE_BUTTON_ID, initialFocusId: "professional-review-search",
-    filters: v.filters, search: v.search, commentSort: v.commentSort, statusFilterOptions: STATUS_OPTIONS(), statusFilter: v.statusFilter, replyDraft: v.replyDraft,
-    packageUndoCount: depth(h.undoDepth), packageRedoCount: depth(h.redoDepth),
+    filters: v.filters, search: v.search, commentSort: v.commentSort, statusFilterOptions: STATUS_OPTIONS().filter((o) => v.list !== "comments" || o.value !== "pending"), statusFilter: v.statusFilter, replyDraft: v.replyDraft,
+    packageUndoCount: depth(h.undoDepth), packageRedoCount: depth(h.redoDepth), commentsList: v.list === "comments",
   };
   const reconciled = { focusMode: v.focusMode, selectedCommentId: v.selectedCommentId, selectedChangeId: v.selectedChangeId };
   if (!doc || !v.open) {
@@ -337,6 +342,7 @@ export function buildReviewPaneInput(doc: Rec | null, v: ReviewPaneValues, histo
         text: reviewPaneSummaryText({
           filtersActive: active, shownComments: comments.length, totalComments: allComments.length, openComments: openCount, shownChanges: changes.length, totalChanges: allChanges.length,
           current: current ? { itemType: current.kind === "comment" ? "comment" : current.c.itemType, position, total: sameKind.length, author: current.c.author, date: current.c.date } : null,
+          commentsOnly: v.list === "comments",
         }),
         commentCount: comments.length, openCommentCount: openCount, changeCount: changes.length, totalCommentCount: allComments.length, totalChangeCount: allChanges.length, filtersActive: active,
         currentItemId: current ? (current.kind === "comment" ? `comment:${current.c.id}` : current.c.id) : "",
@@ -346,7 +352,7 @@ export function buildReviewPaneInput(doc: Rec | null, v: ReviewPaneValues, histo
       },
       revisions: { total: revisions.insertions + revisions.deletions + revisions.moves + revisions.formatting + revisions.comments, ...revisions, detailsExpanded: v.detailsExpanded },
       status: v.status, actions, items,
-      emptyMessage: active ? t("Ничего не найдено. Измените фильтры.", "review.pane.nothingFound") : t("В документе нет комментариев и исправлений.", "review.pane.nothing"),
+      emptyMessage: active ? t("Ничего не найдено. Измените фильтры.", "review.pane.nothingFound") : v.list === "comments" ? t("В документе нет комментариев", "comments.none") : t("В документе нет комментариев и исправлений.", "review.pane.nothing"),
     },
   };
 }

@@ -100,14 +100,4 @@ export function syncBridgeState(next: Rec, ports: AdoptionPorts, options: { бе
   return needsPaint;
 }
 
-const INTERNAL_TEXT = /(?:\b(?:Error|TypeError|ENOENT|EACCES|EPERM|stack|undefined|null)\b|[{}<>]|\bat \S+:\d+|\/[\w.-]+\/[\w.-]+|::|_[a-z]+_)/;
-
-/** The text a user sees for a raw error message: plain texts as they are, internal ones worded. */
-export function userFacingErrorMessage(raw: unknown): string {
-  const text = typeof raw === "string" ? raw.trim() : raw instanceof Error ? raw.message.trim() : "";
-  if (text === "") return "";
-  const failedOpen = /^failed to open ["«]?([^"»:]+)["»]?:/i.exec(text);
-  if (failedOpen) return `Не удалось открыть «${failedOpen[1]!.trim()}».`;
-  if (!INTERNAL_TEXT.test(text)) return text;
-  return "Не удалось выполнить действие. Повторите попытку; если ошибка повторится, сообщите о проблеме.";
-}
+export { userFacingErrorMessage } from "./error-wording.js";

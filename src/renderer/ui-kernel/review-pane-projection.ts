@@ -105,6 +105,8 @@ export interface ReviewPaneViewModelInput {
   emptyMessage: string;
   packageUndoCount: number;
   packageRedoCount: number;
+  /** The pane lists comments alone, as the comments list. */
+  commentsList?: boolean;
 }
 
 export type ReviewPaneViewModel = { schema: typeof REVIEW_PANE_VIEW_MODEL_SCHEMA; integrationKey: string } & ReviewPaneViewModelInput;

@@ -130,7 +130,8 @@ export class VarnelReviewPaneRuntime {
     };
     if (model.open !== this.focusReturn.isOpen) {
       const returnTo = () => this.doc.getElementById(model.returnFocusId);
-      this.focusReturn.apply(model.open ? { open: true, returnTo, initialFocus: initial, fallbackFocus: returnTo } : { open: false, fallbackFocus: returnTo });
+      // The comments list opens beside the text being read: the keyboard stays where it was.
+      this.focusReturn.apply(model.open ? { open: true, returnTo, initialFocus: model.commentsList ? null : initial, fallbackFocus: returnTo } : { open: false, fallbackFocus: returnTo });
       this.lastFocusCommand = model.open ? "focus-return-open" : "focus-return-close";
     }
     // A render that replaced the focused control: its successor (same id) takes the keyboard.
@@ -314,7 +315,7 @@ export class VarnelReviewPaneRuntime {
     ];
     return html`
       <div class="professional-review-pane__head">
-        <h2 class="professional-review-pane__title">${t("Область проверки", "ribbon.review.reviewingPane")}</h2>
+        <h2 class="professional-review-pane__title">${m.commentsList ? t("Комментарии", "review.pane.kind.comments") : t("Область проверки", "ribbon.review.reviewingPane")}</h2>
         <button type="button" id="professional-review-close" class="professional-review-pane__close" aria-label=${t("Закрыть", "review.pane.close")} title=${t("Закрыть", "review.pane.close")}
           @click=${() => this.command({ type: "close-pane" })}>✕</button>
       </div>
@@ -328,16 +329,16 @@ export class VarnelReviewPaneRuntime {
           @click=${() => this.command({ type: "set-status-filter", status: o.value })}>${o.label}</button>`)}
       </div>
       <details class="professional-review-pane__filters"><summary>${t("Фильтры", "review.pane.filters")}</summary>
-        ${kind("reviewShowComments", t("Комментарии", "review.pane.kind.comments"))}
+        ${m.commentsList ? nothing : html`${kind("reviewShowComments", t("Комментарии", "review.pane.kind.comments"))}
         ${kind("reviewShowInsertionsDeletions", t("Вставки и удаления", "review.pane.kind.insertionsDeletions"))}
-        ${kind("reviewShowFormatting", t("Форматирование", "review.pane.itemType.formatting"))}
+        ${kind("reviewShowFormatting", t("Форматирование", "review.pane.itemType.formatting"))}`}
         ${select("professional-review-comment-author", t("Автор", "review.pane.author"), m.commentAuthorOptions, m.commentAuthor, "set-comment-author")}
         ${select("professional-review-current-author", t("Текущий рецензент", "review.pane.currentReviewer"), m.currentAuthorOptions, m.currentAuthor, "set-current-author")}
         ${select("professional-review-comment-sort", t("Порядок", "review.pane.sort"), sorts, m.commentSort, "set-comment-sort")}
         ${this.button(m.actions.find((a) => a.id === "professional-review-reset-filters"))}
       </details>
       <p class="professional-review-pane__summary" id="professional-review-summary">${m.summary.text}</p>
-      <details class="professional-review-pane__revisions" ?open=${m.revisions.detailsExpanded}
+      ${m.commentsList ? nothing : html`<details class="professional-review-pane__revisions" ?open=${m.revisions.detailsExpanded}
         @toggle=${(e: Event) => {
           const open = (e.currentTarget as HTMLDetailsElement).open;
           if (open !== m.revisions.detailsExpanded) this.command({ type: "set-details-expanded", value: open });
@@ -346,7 +347,7 @@ export class VarnelReviewPaneRuntime {
         <ul class="professional-review-pane__revisions-details">
           ${([["insertions", t("Вставки", "review.pane.count.insertions")], ["deletions", t("Удаления", "review.pane.count.deletions")], ["moves", t("Перемещения", "review.pane.count.moves")], ["formatting", t("Форматирование", "review.pane.itemType.formatting")], ["comments", t("Комментарии", "review.pane.kind.comments")]] as const).map(([k, label]) => html`<li>${label}: ${m.revisions[k]}</li>`)}
         </ul>
-      </details>
+      </details>`}
       ${m.status ? html`<p class="professional-review-pane__status" role="status" data-tone=${m.status.tone}>${m.status.text}</p>` : nothing}
       <div class="professional-review-pane__list" role="listbox" aria-label=${t("Комментарии и исправления", "review.pane.list")}>
         ${m.items.length === 0 ? html`<p class="professional-review-pane__empty">${m.emptyMessage}</p>` : m.items.map((i) => this.row(m, i))}
@@ -355,8 +356,8 @@ export class VarnelReviewPaneRuntime {
         ${current?.itemType === "comment" ? nothing : this.replyField(m)}${dormant.map((a) => this.button(a))}
       </div>
       <div class="professional-review-pane__footer" role="group" aria-label=${t("Действия рецензирования", "review.pane.footer")}>
-        ${this.menu(t("Принять", "review.pane.accept"), "accept", pick(ACCEPT_MENU))}
-        ${this.menu(t("Отклонить", "review.pane.reject"), "reject", pick(REJECT_MENU))}
+        ${m.commentsList ? nothing : html`${this.menu(t("Принять", "review.pane.accept"), "accept", pick(ACCEPT_MENU))}
+        ${this.menu(t("Отклонить", "review.pane.reject"), "reject", pick(REJECT_MENU))}`}
         <span class="professional-review-pane__spacer"></span>
         ${pick(HISTORY).map((a) => this.button(a))}
         ${this.menu(t("Ещё", "review.pane.more"), "more", m.actions.filter((a) => !grouped.has(a.id) && a.id !== "professional-review-reset-filters"))}

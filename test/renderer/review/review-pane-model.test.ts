@@ -43,6 +43,9 @@ test("filters keep a thread together; the current item follows what is shown", (
     ["search over text and authors", { search: "LOW" }, ["comment:1"]],
     ["formatting hidden", { filters: { reviewShowComments: false, reviewShowInsertionsDeletions: true, reviewShowFormatting: false } }, ["change:7@body.block[2]"]],
     ["sorted by author", { commentSort: "author", statusFilter: "open" }, ["comment:0", "comment:3"]],
+    ["the comments list: comments alone", { list: "comments" }, ["comment:0", "comment:1", "comment:2", "comment:3"]],
+    ["the comments list ignores the kind filters", { list: "comments", filters: { reviewShowComments: false, reviewShowInsertionsDeletions: true, reviewShowFormatting: true } }, ["comment:0", "comment:1", "comment:2", "comment:3"]],
+    ["the comments list with its status filter", { list: "comments", statusFilter: "open" }, ["comment:0", "comment:3"]],
   ];
   for (const [name, over, expected] of cases) assert.deepEqual(ids(over), expected, name);
   // A selected comment hidden by the filter: the first shown item becomes current.
@@ -51,6 +54,17 @@ test("filters keep a thread together; the current item follows what is shown", (
   // The changes focus with no change shown moves to the comments.
   assert.equal(build({ focusMode: "changes", statusFilter: "open" }).reconciled.focusMode, "comments");
   assert.equal(build({ focusMode: "changes" }).input.summary.currentItemId, "change:7@body.block[2]");
+});
+
+test("the comments list speaks of comments only: summary, empty message, status choices, no filter counted from the change kinds", () => {
+  const list = build({ list: "comments", filters: { reviewShowComments: true, reviewShowInsertionsDeletions: false, reviewShowFormatting: false } }).input;
+  assert.equal(list.commentsList, true);
+  assert.equal(list.resetFiltersDisabled, true, "hidden change kinds are no filter of a list of comments");
+  assert.doesNotMatch(list.summary.text, /изменени/);
+  assert.match(list.summary.text, /^4 комментария \(открыто: 2\) · текущий: Комментарий 1 из 4/);
+  assert.deepEqual(list.statusFilterOptions.map((o) => o.value), ["all", "open", "resolved"]);
+  assert.equal(buildReviewPaneInput({ path: "/tmp/e.docx", model: { comments: [], tracked_changes: doc.model.tracked_changes } }, values({ list: "comments" }), null, 1).input.emptyMessage, "В документе нет комментариев");
+  assert.match(build().input.summary.text, /2 изменения/, "the Reviewing pane still counts its changes");
 });
 
 test("items: empty text, missing date, a reply's place and a comment without an anchor", () => {

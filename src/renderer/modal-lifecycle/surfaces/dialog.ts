@@ -4,6 +4,7 @@
 import type { CloseReason, ModalLifecycleOwner } from "../owner.js";
 import { nextStaticModalFocusIndex } from "../rules.js";
 import { localizedOrAuthored } from "../../i18n/locale.js";
+import { buttonClass } from "../../chrome/classes.js";
 
 export interface DialogButton {
   id: string;
@@ -55,7 +56,7 @@ export function openDialogSurface(owner: ModalLifecycleOwner, options: OpenDialo
   for (const b of options.buttons) {
     const button = document.createElement("button");
     button.type = "button";
-    button.className = "varnel-dialog__button" + (b.primary ? " varnel-dialog__button--primary" : "");
+    button.className = buttonClass(b.primary ? "primary" : null, "varnel-dialog__button", b.primary ? "varnel-dialog__button--primary" : "");
     button.dataset.dialogAction = b.id;
     button.textContent = b.label;
     button.addEventListener("click", () => b.run());
