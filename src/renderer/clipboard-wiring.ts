@@ -20,6 +20,7 @@ import { awaitUnqueuedPaste, unqueuedPasteTaken } from "./clipboard/paste-turn.j
 import type { ModalLifecycleOwner } from "./modal-lifecycle/owner.js";
 import { openDialogSurface } from "./modal-lifecycle/surfaces/dialog.js";
 import { localizedOrAuthored } from "./i18n/locale.js";
+import { PASTE_WITHOUT_CARET_GUIDANCE } from "./chrome/status.js";
 import { registerContextCommand } from "./modal-lifecycle/context-surfaces.js";
 import { registerRibbonCommand, registerRibbonMenu } from "./ribbon/commands.js";
 import { openPasteOptionsMenu } from "./ribbon/paste-options-menu.js";
@@ -109,6 +110,7 @@ export function installClipboard(bridge: ShellBridge, render: () => void, modal:
     }) ?? false,
     inTurn: (run) => liveQueue()?.inTurn(run) ?? false,
     status: (text) => showStatus(text, { render }),
+    pasteWithoutCaretText: () => localizedOrAuthored(PASTE_WITHOUT_CARET_GUIDANCE, "clipboard.clickFirst"),
     refusal: (message) => showRefusal(message, render),
     platform: () => navigator.platform ?? "",
     pasteSpecial: () => void pasteSpecial.open().catch(() => showStatus(PASTE_SPECIAL_FAILED_STATUS, { render })),

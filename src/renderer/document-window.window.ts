@@ -114,7 +114,7 @@ import { FIND_CARD_GOTO_COMMAND } from "./caret/navigation-keys.js";
 import { comparePaneCallbacks, renderComparePanel } from "./compare-pane-wiring.js";
 import { configureLiveDraftPaint, currentLiveDraft } from "./drafts/live-draft.js";
 import { installRulerPointer } from "./render/ruler-pointer.js";
-import { installScrollRail } from "./pages/scroll-rail.js";
+import { installScrollRail } from "./navigation/scroll-rail.js";
 import { rulerEditPorts } from "./ruler-edit-wiring.js";
 import { openPageLayoutMenu } from "./modal-lifecycle/layout-menus.js";
 import { installRibbonTabsCommands } from "./ribbon/tabs-commands.js";

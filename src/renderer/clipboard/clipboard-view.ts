@@ -6,8 +6,6 @@ import { pasteChordKind, type PastedTable, type PasteStyleSegment } from "../../
 import type { SystemPastePayload } from "../../shell-contract/system-paste.js";
 import type { DocumentPosition, DocumentRange } from "../../shell-contract/node-ids.js";
 import { isRecord } from "../../shell-contract/records.js";
-import { localizedOrAuthored } from "../i18n/locale.js";
-import { PASTE_WITHOUT_CARET_GUIDANCE } from "../chrome/status.js";
 import { writeEditorV0ClipboardText, type ClipboardWrite } from "./editor-clipboard.js";
 import { bodyEdgeIsTable, richCopyFromModel, type RichCopy } from "./selection-text.js";
 import { cellRowsOfPaste, pasteCommand, pasteContentFromSystemPayload, pastedParagraphCount, type PasteContent } from "./paste-routes.js";
@@ -47,6 +45,8 @@ export interface ClipboardViewPorts {
   sendPasteChord(kind: "paste" | "paste-plain", commandAtMs: number): void;
   /** Opens the Paste Special dialog. */
   pasteSpecial?(): void;
+  /** The status of a paste with no caret to take it, in the window's language. */
+  pasteWithoutCaretText?(): string;
   /** Sends one clipboard edit to the live session. */
   edit(command: ClipboardCommand): Promise<{ applied: boolean; message: string | null }>;
   /**
@@ -368,7 +368,7 @@ function systemPasteCommand(ports: ClipboardViewPorts, payload: SystemPastePaylo
   const at = range ?? selectionRange(ports);
   if (!at) {
     document.documentElement.dataset.varnelLastPaste = JSON.stringify({ source: null, applied: false, message: "no-caret" });
-    ports.status(localizedOrAuthored(PASTE_WITHOUT_CARET_GUIDANCE, "clipboard.clickFirst"));
+    ports.status(ports.pasteWithoutCaretText?.() ?? "Вставка отменена без изменения документа: сначала поставьте курсор на холсте");
     return null;
   }
   if (payload.pasteSpecialChoice === "picture") {

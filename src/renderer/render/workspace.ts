@@ -13,7 +13,7 @@ import { placeViewBesideRail } from "./rail-view.js";
 import { renderDocumentCanvasPageStack, wholePage, type PlaceholderSide } from "../pages/page-stack.js";
 import { renderDocumentRulers } from "../pages/rulers.js";
 import { detectIndicatorPageIndex, detectViewportPrimaryPageIndex, flushPendingPrimaryPageScroll, refreshPrimaryPageIndicator } from "../pages/viewport.js";
-import { syncScrollRail } from "../pages/scroll-rail.js";
+import { syncScrollRail } from "../navigation/scroll-rail.js";
 import { currentRulerDragPreview } from "./ruler-pointer.js";
 import { windowSelection } from "../state/selection.js";
 import { currentLiveDraft } from "../drafts/live-draft.js";

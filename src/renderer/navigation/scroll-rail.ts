@@ -3,9 +3,9 @@
 // ("Страница 37 из 196"); a press there, or a drag released there, takes the view to that page. A
 // mark on it shows the page in view. Like a scroll bar it moves the view and not the caret: what
 // is typed next still goes where the caret stands.
-import { pageText as localizedOrAuthored } from "./texts.js";
-import { pageCountLabel, queuePrimaryPageScroll, resolvePageCount } from "./viewport.js";
-import { scrollRailJumpBehavior, scrollRailMark, scrollRailPageAt } from "./scroll-rail-rules.js";
+import { pageText as localizedOrAuthored } from "../pages/texts.js";
+import { pageCountLabel, queuePrimaryPageScroll, resolvePageCount } from "../pages/viewport.js";
+import { scrollRailJumpBehavior, scrollRailMark, scrollRailPageAt } from "../pages/scroll-rail-rules.js";
 import { currentDocument, currentPrint, state } from "../state/store.js";
 
 export const SCROLL_RAIL_ID = "workspace-scroll-rail";
