@@ -21,6 +21,7 @@ import type { ModalLifecycleOwner } from "./modal-lifecycle/owner.js";
 import { openDialogSurface } from "./modal-lifecycle/surfaces/dialog.js";
 import { localizedOrAuthored } from "./i18n/locale.js";
 import { PASTE_WITHOUT_CARET_GUIDANCE } from "./chrome/status.js";
+import { copySelectedPicture } from "./pictures/picture-copy.js";
 import { registerContextCommand } from "./modal-lifecycle/context-surfaces.js";
 import { registerRibbonCommand, registerRibbonMenu } from "./ribbon/commands.js";
 import { openPasteOptionsMenu } from "./ribbon/paste-options-menu.js";
@@ -111,6 +112,7 @@ export function installClipboard(bridge: ShellBridge, render: () => void, modal:
     inTurn: (run) => liveQueue()?.inTurn(run) ?? false,
     status: (text) => showStatus(text, { render }),
     pasteWithoutCaretText: () => localizedOrAuthored(PASTE_WITHOUT_CARET_GUIDANCE, "clipboard.clickFirst"),
+    pictureCopy: () => copySelectedPicture(bridge, (text) => showStatus(text, { render })),
     refusal: (message) => showRefusal(message, render),
     platform: () => navigator.platform ?? "",
     pasteSpecial: () => void pasteSpecial.open().catch(() => showStatus(PASTE_SPECIAL_FAILED_STATUS, { render })),

@@ -322,6 +322,8 @@ export const channels = {
   chooseReplacePicture: request<[], InsertPictureChoice>()("drovik-shell:choose-replace-picture"),
   /** A picture the window made (an SVG's PNG) checked and staged as a chosen file is. */
   stagePictureBytes: request<[request: { name: string; data_base64: string }], InsertPictureChoice>()("drovik-shell:stage-picture-bytes"),
+  /** Copy of a selected picture: its own file and a PNG of it put on the system clipboard. */
+  copyPicture: request<[request: { content_type: string; data_base64: string; png_base64: string }], { written: boolean }>()("drovik-shell:copy-picture"),
   /** Save as Picture: the picture's own file, checked, written where the save dialog says. */
   savePictureAs: request<[request: { name: string; content_type: string; data_base64: string }], { saved: boolean; canceled: boolean; path: string | null }>()("drovik-shell:save-picture-as"),
 

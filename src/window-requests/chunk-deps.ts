@@ -2,6 +2,7 @@
 // by the start-up from the running application (`wiring.ts`) or by a test.
 import type { RequestChannels } from "./common.js";
 import type { ClipboardRequestDeps } from "./clipboard.js";
+import type { PictureClipboardDeps } from "./picture-save.js";
 import type { ExternalChangeRequestDeps } from "./external-change.js";
 import type { FileRequestDeps } from "./files.js";
 import type { LiveDraftRequestDeps } from "./live-drafts.js";
@@ -34,8 +35,10 @@ export interface IpcChunk01Deps extends RequestChannels {
   externalChange?: ExternalChangeRequestDeps;
   /** The save of the live document and its read-only neighbours. */
   saves?: SaveRequestDeps;
-  /** Export PDF of the asking window's pages. */
+  /** Export PDF of the asking window's pages (and Save as Picture, with the same dialog and folders). */
   pdfExport?: PdfExportDeps;
+  /** Copy of a picture onto the system clipboard. */
+  pictureClipboard?: PictureClipboardDeps;
   printing?: PrintDocumentDeps;
   /** One-way notices; needs `onNotice`. */
   notices?: NoticeDeps;

@@ -19,7 +19,7 @@ import { lastCustomMarginsHandlers } from "./last-custom-margins.js";
 import { versionRequestHandlers } from "./versions.js";
 import { saveRequestHandlers } from "./saves.js";
 import { pdfExportRequestHandlers } from "./pdf-export.js";
-import { savePictureRequestHandlers } from "./picture-save.js";
+import { pictureClipboardRequestHandlers, savePictureRequestHandlers } from "./picture-save.js";
 import { printRequestHandlers } from "./printing.js";
 import type { IpcChunk01Deps } from "./chunk-deps.js";
 
@@ -67,6 +67,7 @@ export function registerIpcChunk01(deps: IpcChunk01Deps): IpcChunk01Registration
     ...(deps.saves ? saveRequestHandlers(deps.saves) : {}),
     ...(deps.pdfExport ? pdfExportRequestHandlers(deps.pdfExport) : {}),
     ...(deps.pdfExport ? savePictureRequestHandlers(deps.pdfExport) : {}),
+    ...(deps.pictureClipboard ? pictureClipboardRequestHandlers(deps.pictureClipboard) : {}),
     ...(deps.printing ? printRequestHandlers(deps.printing) : {}),
   };
   for (const [channel, listener] of channelEntries(documentScoped)) deps.registerDocumentScoped(channel, listener);

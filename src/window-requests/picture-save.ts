@@ -74,8 +74,28 @@ export async function savePictureAs(deps: PdfExportDeps, pageId: number, payload
   return { saved: true, canceled: false, path };
 }
 
+export interface PictureClipboardDeps {
+  /** Puts the picture on the system clipboard: its PNG, and its own kind's bytes beside. */
+  write(data: { imagePng: Buffer; formats?: Record<string, Buffer> }): void;
+}
+
+/** Copy of a picture: its PNG and its own file checked as the kinds they name, then put on the clipboard. */
+export function copyPicture(deps: PictureClipboardDeps, payload: unknown): { written: boolean } {
+  const p = payload as { content_type?: unknown; data_base64?: unknown; png_base64?: unknown } | null;
+  const png = checkedPictureBytes({ name: "picture", content_type: "image/png", data_base64: p?.png_base64 }).bytes;
+  const own = p?.content_type === "image/png" ? null : checkedPictureBytes({ name: "picture", content_type: p?.content_type, data_base64: p?.data_base64 }).bytes;
+  deps.write({ imagePng: png, ...(own ? { formats: { [String(p!.content_type)]: own } } : {}) });
+  return { written: true };
+}
+
 export function savePictureRequestHandlers(deps: PdfExportDeps): RequestHandlers {
   return {
     [channels.savePictureAs.name]: (event, payload) => savePictureAs(deps, event.sender.id, payload),
+  };
+}
+
+export function pictureClipboardRequestHandlers(deps: PictureClipboardDeps): RequestHandlers {
+  return {
+    [channels.copyPicture.name]: (_event, payload) => copyPicture(deps, payload),
   };
 }

@@ -284,6 +284,7 @@ export function createIpcChunk01Deps<W extends DocumentWindowLike>(app: IpcChunk
         return fs.existsSync(documents) ? documents : hostApp.getPath("home");
       },
     },
+    pictureClipboard: { write: (data) => clipboard.write(data) },
     printing: {
       documentPath: windowDocumentPath,
       printWindow: printWindowToPdf,

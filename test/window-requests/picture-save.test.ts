@@ -19,3 +19,13 @@ test("a picture's file is taken only as the kind its bytes are, under a plain fi
   ];
   for (const [payload, code] of refused) assert.throws(() => checkedPictureBytes(payload), (e: { code?: string }) => e.code === code, code);
 });
+
+test("a picture's copy puts its PNG on the clipboard and its own kind beside, each checked", async () => {
+  const { copyPicture } = await import("../../src/window-requests/picture-save.js");
+  const written: unknown[] = [];
+  const deps = { write: (data: unknown) => void written.push(data) };
+  assert.deepEqual(copyPicture(deps, { content_type: "image/jpeg", data_base64: JPEG, png_base64: PNG }), { written: true });
+  assert.deepEqual(Object.keys((written[0] as { formats: Record<string, Buffer> }).formats), ["image/jpeg"]);
+  assert.throws(() => copyPicture(deps, { content_type: "image/png", data_base64: PNG, png_base64: JPEG }), /not the kind they name/);
+  assert.equal(written.length, 1);
+});

@@ -47,6 +47,8 @@ export interface ClipboardViewPorts {
   pasteSpecial?(): void;
   /** The status of a paste with no caret to take it, in the window's language. */
   pasteWithoutCaretText?(): string;
+  /** Copies the selected picture, when one is selected (its own file and a PNG); false without one. */
+  pictureCopy?(): boolean;
   /** Sends one clipboard edit to the live session. */
   edit(command: ClipboardCommand): Promise<{ applied: boolean; message: string | null }>;
   /**
@@ -161,6 +163,10 @@ export function handleClipboardEvent(ports: ClipboardViewPorts, event: Clipboard
     event.stopPropagation();
   }
   const startedAt = performance.now();
+  if (kind === "copy" && ports.pictureCopy?.()) {
+    event.preventDefault();
+    return true;
+  }
   if (heldBehindInput(ports, kind, startedAt)) {
     // The system clipboard is written through the main process once the selection stands.
     event.preventDefault();
@@ -336,6 +342,7 @@ export function pasteCommandNow(ports: ClipboardViewPorts, kind: "paste" | "past
 
 /** A copy or cut command outside a clipboard event (the context menu): the same copy, then the cut's deletion. */
 export function copyOrCutCommandNow(ports: ClipboardViewPorts, kind: "copy" | "cut"): void {
+  if (kind === "copy" && ports.pictureCopy?.()) return;
   if (heldBehindInput(ports, kind, performance.now())) return;
   const copy = selectedRichCopy(ports);
   if (!copy) return ports.status(NOTHING_SELECTED_STATUS);

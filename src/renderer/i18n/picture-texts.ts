@@ -138,6 +138,9 @@ const ROWS: Readonly<Record<string, Row>> = {
   "picture.rewrite.unavailable": ["Этот рисунок нельзя изменить так", "This picture cannot be changed this way", "لا يمكن تغيير هذه الصورة بهذه الطريقة", "Esta imagen no se puede cambiar así", "Esta imagem não pode ser alterada assim"],
   "picture.crop.fill": ["Заливка", "Fill", "تعبئة", "Rellenar", "Preencher"],
   "picture.crop.fit": ["Вписать", "Fit", "احتواء", "Ajustar", "Ajustar"],
+  "picture.copy.unavailable": ["Этот рисунок нельзя скопировать", "This picture cannot be copied", "لا يمكن نسخ هذه الصورة", "Esta imagen no se puede copiar", "Esta imagem não pode ser copiada"],
+  "picture.copy.done": ["Рисунок скопирован", "The picture was copied", "تم نسخ الصورة", "Se copió la imagen", "A imagem foi copiada"],
+  "picture.copy.failed": ["Рисунок не скопирован в буфер обмена", "The picture was not copied to the clipboard", "لم يتم نسخ الصورة إلى الحافظة", "La imagen no se copió al portapapeles", "A imagem não foi copiada para a área de transferência"],
 };
 
 export function pictureTexts(locale: "ru" | "en" | "ar"): Record<string, string> {
