@@ -33,7 +33,7 @@ test("an inserted equation is listed with its linear form, saved as Office Math,
   const r = await e.send({ type: "insert_equation", at: at(2), linear: "frac(a+b,2)" });
   assert.equal(r.ok, true, JSON.stringify(r.error));
   const [eq] = equations(e.model);
-  assert.deepEqual([eq.location, eq.description, eq.equation_index, markers(eq)], ["body.block[0].equation[0]", "frac(a+b,2)", 0, ["equation-omml-modeled"]]);
+  assert.deepEqual([eq.location, eq.description, eq.equation_index, eq.equation_text_offset, markers(eq)], ["body.block[0].equation[0]", "frac(a+b,2)", 0, 2, ["equation-omml-modeled"]]);
   assert.equal(e.model.body.blocks[0].text, "ab cd", "the equation takes no room in the paragraph's text");
   const { path, xml } = await saved(c, dir, "saved.docx");
   assert.match(xml, /<w:t>ab<\/w:t><\/w:r><m:oMath [^>]*><m:f><m:num><m:r>.*<m:t>a\+b<\/m:t><\/m:r><\/m:num><m:den><m:r>.*<m:t>2<\/m:t><\/m:r><\/m:den><\/m:f><\/m:oMath><w:r>/);
@@ -47,6 +47,9 @@ test("replace writes the equation anew and delete takes it out, each one undo st
   const { c, e } = await open(t);
   for (const linear of ["x", "sqrt(y)"]) assert.equal((await e.send({ type: "insert_equation", at: at(5), linear })).ok, true);
   assert.deepEqual(equations(e.model).map((o) => o.description), ["x", "sqrt(y)"]);
+  // Text typed in front moves where the equations stand (the held model follows by its patches).
+  assert.equal((await e.send({ type: "insert_text", at: at(0), text: "zz" })).ok, true);
+  assert.deepEqual(equations(e.model).map((o) => o.equation_text_offset), [7, 7]);
   const named = { at: at(0), index: 1 };
   assert.equal((await e.send({ type: "replace_equation", equation: named, linear: "matrix(a,b;c,d)" })).ok, true);
   assert.deepEqual(equations(e.model).map((o) => o.description), ["x", "matrix(a,b;c,d)"]);

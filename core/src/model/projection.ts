@@ -338,15 +338,16 @@ function bookmarkMarker(name: string, id: number, location: string): JsonRecord 
 
 /**
  * An equation of a paragraph as an object: named by its paragraph and its place among that
- * paragraph's equations, with its linear form (`description`) and the text its line shows.
+ * paragraph's equations, with its linear form (`description`), the text its line shows, and where
+ * it stands in the paragraph's text (it takes no room there).
  */
-function equationObject(zone: XmlElement, paragraph: string, partName: string, index: number): JsonRecord {
+function equationObject(zone: XmlElement, paragraph: string, partName: string, index: number, textOffset: number): JsonRecord {
   const location = `${paragraph}.equation[${index}]`;
   const { linear, lossReason } = linearFromOmml(zone);
   return {
     location, source_location: `${partName}:${location}`, object_kind: "equation", placement: "inline",
     description: linear, drawing_textbox_text: equationDisplayText(zone), equation_index: index,
-    equation_display: zone.local === "oMathPara",
+    equation_display: zone.local === "oMathPara", equation_text_offset: textOffset,
     support_markers: [marker("equation-omml-modeled", location, `<${zone.name}>`), ...(lossReason ? [marker("equation-linear-lossy", location, lossReason)] : [])],
   };
 }
@@ -365,7 +366,11 @@ function projectParagraph(p: Paragraph, index: number, scope: Scope, location: s
   let spans: ReturnType<typeof paragraphFieldSpans> | null = null;
   let simpleCount = 0;
   let equations = 0;
+  // Where each child starts in the paragraph's text: only an equation needs it.
+  let offset = 0;
   for (const n of p.children) {
+    const start = offset;
+    offset += inlineText([n], false).length;
     if (n.type === "hyperlink") {
       const detail = n.relationshipId ? `relationship=${n.relationshipId}` : `anchor=${n.anchor ?? ""}`;
       seenLinks ??= new Set<string>();
@@ -374,7 +379,7 @@ function projectParagraph(p: Paragraph, index: number, scope: Scope, location: s
         markers.push(marker("hyperlink-visible-text-flattened", location, detail));
       }
     } else if (n.type === "opaque") {
-      if (isMathZone(n.element)) ctx.objects.push(equationObject(n.element, location, partName, equations++));
+      if (isMathZone(n.element)) ctx.objects.push(equationObject(n.element, location, partName, equations++, start));
       else markers.push(marker("unmodeled-paragraph-child", location, `<${n.element.name}>`));
     } else if (n.type === "bookmark-start") {
       const m = bookmarkMarker(n.name, n.id, location);
