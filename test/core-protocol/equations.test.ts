@@ -1,9 +1,11 @@
 // Equations through a real session: an inserted equation is one edit the model lists as an
 // equation object with its linear form, saved as Office Math and read back the same after a
 // reopen; a replace writes it anew, a delete takes it out, each one undo step; equations a file
-// holds keep their markup through a save; bad requests change nothing.
+// holds keep their markup through a save; bad requests change nothing. The office suite lays the
+// saved equations out stacked, and its own export of them reads back as the same linear forms.
 import assert from "node:assert/strict";
-import { readFileSync, writeFileSync } from "node:fs";
+import { execFileSync, spawnSync } from "node:child_process";
+import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import test from "node:test";
 import { strFromU8, unzipSync } from "fflate";
@@ -82,4 +84,29 @@ test("bad equation requests are refused and change nothing", async (t) => {
     [{ type: "delete_equation", equation: { at: at(0), index: -1 } }, /command\.equation\.index/],
     [{ type: "delete_equation" }, /equation/],
   ]);
+});
+
+const hasSuite = spawnSync("soffice", ["--version"], { stdio: "ignore" }).status === 0;
+
+test("the office suite lays out the saved equations, and its own export reads back the same linear forms", { skip: !hasSuite && "no office suite on this machine", timeout: 240_000 }, async (t) => {
+  const forms = ["frac(a+b,2)", "sqrt(sup(x,2)+1)", "sum(i=1,n,sup(i,2))", "matrix(a,b;c,d)", "brackets([],x)"];
+  const { dir, c, e } = await open(t, ["A", "B", "C", "D", "E"]);
+  for (const [i, linear] of forms.entries()) {
+    assert.equal((await e.send({ type: "insert_equation", at: { ...at(1), node_id: `paragraph:body.block[${i}]` }, linear })).ok, true, linear);
+  }
+  const { path } = await saved(c, dir, "suite.docx");
+  const plain = join(dir, "suite.docx");
+  copyFileSync(path, plain);
+  const suite = (format: string, out: string) => {
+    mkdirSync(out, { recursive: true });
+    execFileSync("soffice", [`-env:UserInstallation=file://${join(dir, "profile")}`, "--headless", "--convert-to", format, "--outdir", out, plain], { stdio: "ignore", timeout: 120_000 });
+  };
+  suite("pdf", join(dir, "pdf"));
+  const lines = execFileSync("pdftotext", ["-layout", join(dir, "pdf", "suite.pdf"), "-"], { encoding: "utf8" }).split("\n").map((l) => l.trim()).filter(Boolean);
+  // Stacked: the numerator, the letter and the denominator stand on lines of their own.
+  assert.deepEqual(lines.slice(0, 3), ["a+b", "A", "2"], `the suite's page (needs its math module, libreoffice-math-nogui): ${lines.join(" | ")}`);
+  for (const mark of ["√", "∑", "i=1"]) assert.ok(lines.some((l) => l.includes(mark)), mark);
+  suite("docx", join(dir, "again"));
+  const again = await SessionClient.start(join(dir, "again", "suite.docx"), t);
+  assert.deepEqual(equations(await again.result("model")).map((o) => o.description), forms);
 });
