@@ -46,7 +46,7 @@ test("an inserted equation is listed with its linear form, saved as Office Math,
 });
 
 test("replace writes the equation anew and delete takes it out, each one undo step", async (t) => {
-  const { c, e } = await open(t);
+  const { dir, c, e } = await open(t);
   for (const linear of ["x", "sqrt(y)"]) assert.equal((await e.send({ type: "insert_equation", at: at(5), linear })).ok, true);
   assert.deepEqual(equations(e.model).map((o) => o.description), ["x", "sqrt(y)"]);
   // Text typed in front moves where the equations stand (the held model follows by its patches).
@@ -60,6 +60,8 @@ test("replace writes the equation anew and delete takes it out, each one undo st
   assert.equal((await e.send({ type: "undo" })).ok, true);
   assert.equal((await e.send({ type: "undo" })).ok, true);
   assert.deepEqual(equations(await c.result("model")).map((o) => o.description), ["x", "sqrt(y)"]);
+  // The save reads its package back: the model the patches made is the one the file holds.
+  await saved(c, dir, "typed.docx");
 });
 
 test("a display equation and one the linear form cannot say keep their markup through a save", async (t) => {

@@ -82,6 +82,18 @@ function inlineDependsOnContext(nodes: readonly InlineNode[]): boolean {
   return false;
 }
 
+/**
+ * An edit of one paragraph holding an equation (text typed beside it): the paragraph is projected
+ * alone with its objects, whose places in its text may have moved, rather than the whole document.
+ * Comments keep the general road (their anchors' places move with the text).
+ */
+function equationParagraphEdit(before: Rec, change: BodyChange): boolean {
+  const [old] = change.removed;
+  const [next] = change.added;
+  const holds = (b: Block | undefined) => b?.type === "paragraph" && b.children.some((n) => n.type === "opaque" && isMathZone(n.element));
+  return change.removed.length === 1 && change.added.length === 1 && change.story === undefined && emptyList(before.comments) && (holds(old) || holds(next));
+}
+
 /** Whether a paragraph's record can be projected alone (nothing before it shapes it). */
 export function standalone(b: Block): boolean {
   if (b.type !== "paragraph") return false;
@@ -180,7 +192,7 @@ export function projectChange(model: DocumentModel, ids: BodyIdentity, before: R
     return change.notesChanged ? withNotesProjected(model, projected) : projected;
   }
   if (change.noteParts && change.added.length === 0 && change.removed.length === 0) return projectNotesChange(model, before, change, focusIndexes);
-  const alone = change.drawingsOnly ? projectDrawingsChange(model, ids, before, change) : null;
+  const alone = change.drawingsOnly || equationParagraphEdit(before, change) ? projectDrawingsChange(model, ids, before, change) : null;
   if (alone) return alone;
   const delta = change.added.length - change.removed.length;
   const beforeBlocks = (before.body as Rec).blocks as Rec[];
