@@ -13,7 +13,7 @@ import type { launch } from "./harness.js";
 import { pressRibbonControl } from "./ribbon-driver.js";
 import { press, typeText } from "./live-typing-driver.js";
 import { unpackDocumentFromBridge } from "../../src/shell-contract/bridge-pack.js";
-import { SessionClient } from "../core-protocol/helpers.js";
+import { SessionClient, makeDocx } from "../core-protocol/helpers.js";
 
 type App = ReturnType<typeof launch>;
 const OPEN = `document.querySelector('#equation-authoring[data-open="true"]') !== null`;
@@ -101,4 +101,17 @@ test("Insert → Equation: typed in linear form, previewed stacked, inserted as 
   await inPage(app, until(`document.querySelector('#equation-authoring [data-symbol="π"]').getAttribute("aria-pressed") === "true" && document.querySelector('#equation-authoring [data-symbol="π"]').title === "U+03C0"`));
   await click(app, '#equation-authoring [data-action="apply"]');
   await waitFor(app, "the symbol typed", () => firstText(app), (s) => s === "Площадь π");
+});
+
+test("an equation the linear form cannot say opens with its reason and Apply disabled; Delete in the panel still takes it out", { timeout: 240_000 }, async (t) => {
+  const accent = `<m:oMath xmlns:m="http://schemas.openxmlformats.org/officeDocument/2006/math"><m:acc><m:e><m:r><m:t>v</m:t></m:r></m:e></m:acc></m:oMath>`;
+  const app = await openForCaret(t, "accent.docx", (p) => writeFileSync(p, makeDocx([{ xml: `<w:p><w:r><w:t>Скорость</w:t></w:r>${accent}</w:p>` }])));
+  await key(app, "End");
+  await key(app, "Alt+=");
+  await inPage(app, until(`${OPEN} && document.getElementById("equation-authoring").dataset.mode === "edit"`));
+  assert.equal(await inPage(app, `document.querySelector('#equation-authoring [data-action="apply"]').disabled`), true);
+  assert.match(await inPage<string>(app, `document.querySelector('#equation-authoring [data-role="lossy-reason"]').textContent`), /нельзя изменить здесь без потери/);
+  await click(app, '#equation-authoring [data-action="delete"]');
+  await waitFor(app, "the equation deleted", () => equations(app), (e) => e.length === 0);
+  assert.equal(await firstText(app), "Скорость");
 });
