@@ -64,6 +64,20 @@ test("replace writes the equation anew and delete takes it out, each one undo st
   await saved(c, dir, "typed.docx");
 });
 
+test("an equation in a table cell is listed under the cell's paragraph, saved, and deleted again", async (t) => {
+  const { dir, c, e } = await open(t, ["До", { table: [["ячейка"]] }]);
+  const cell = { story_id: "table-cell:body.table[1].row[0].cell[0]", node_id: "paragraph:body.table[1].row[0].cell[0].block[0]", utf16_offset: 6, affinity: "downstream" };
+  assert.equal((await e.send({ type: "insert_equation", at: cell, linear: "sub(a,n)" })).ok, true);
+  const model = await c.result("model");
+  assert.deepEqual(equations(model).map((o) => [o.location, o.description, o.equation_text_offset]), [["body.block[1].row[0].cell[0].block[0].equation[0]", "sub(a,n)", 6]]);
+  assert.equal(model.model_counters.object_count, 1);
+  const { xml } = await saved(c, dir, "cell.docx");
+  assert.match(xml, /<w:tc>.*<m:oMath [^>]*><m:sSub>.*<\/w:tc>/);
+  assert.equal((await e.send({ type: "delete_equation", equation: { at: cell, index: 0 } })).ok, true);
+  assert.deepEqual(equations(await c.result("model")), []);
+  await saved(c, dir, "cell-deleted.docx");
+});
+
 test("a display equation and one the linear form cannot say keep their markup through a save", async (t) => {
   const accent = `<m:oMath><m:acc><m:accPr><m:chr m:val="̃"/></m:accPr><m:e><m:r><m:t>v</m:t></m:r></m:e></m:acc></m:oMath>`;
   const display = `<m:oMathPara><m:oMathParaPr><m:jc m:val="left"/></m:oMathParaPr><m:oMath><m:sSup><m:e><m:r><m:t>x</m:t></m:r></m:e><m:sup><m:r><m:t>2</m:t></m:r></m:sup></m:sSup></m:oMath></m:oMathPara>`;
