@@ -8,6 +8,7 @@ import { anchorAlignments, buildShapeTexts, fittedHeightTwips, layoutShapeOf, ne
 import { readWrapGeometry } from "./wrap-geometry.js";
 import { phoneticGuide, rubyBaseText } from "./ruby.js";
 import { isMathZone, mathPieces } from "./math-zone.js";
+import { mathZoneBox } from "./math-layout.js";
 import { applyFitText, type FitRange, runFitText } from "./fit-text.js";
 import { onCharacterGrid } from "./character-grid.js";
 import { bidiControlOf } from "./bidi-levels.js";
@@ -313,7 +314,19 @@ export abstract class ParagraphBuilder extends StyleBuilder {
    * take no room in the paragraph's editable text.
    */
   protected mathZone(zone: XmlElement, p: M.Paragraph, out: Inline[]): void {
-    for (const piece of mathPieces(zone)) {
+    const pieces = mathPieces(zone);
+    const first = pieces.find((pc) => pc.runProperties) ?? null;
+    const rp = first?.runProperties ? this.resolver().resolveRun(p.resolved.styleId, parseRunProps(first.runProperties)) : p.resolved.markRun;
+    const text = pieces.map((pc) => pc.text).join("");
+    if (text) {
+      const style = this.runStyle(rp, text, { fontFamily: "Cambria Math", themeRole: null, bold: false, italic: false });
+      const math = mathZoneBox(zone, style);
+      if (math) {
+        out.push({ kind: "text", text, style, runIndex: -1, guideBase: true, math });
+        return;
+      }
+    }
+    for (const piece of pieces) {
       const rp = piece.runProperties ? this.resolver().resolveRun(p.resolved.styleId, parseRunProps(piece.runProperties)) : p.resolved.markRun;
       const style = this.runStyle(rp, piece.text, {
         ...(piece.normal ? {} : { fontFamily: "Cambria Math", themeRole: null, bold: piece.bold, italic: piece.italic }),
