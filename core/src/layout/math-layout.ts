@@ -30,8 +30,11 @@ export type MathDrawItem =
 
 const halfPoints = (px: number) => Math.max(2, Math.round(px * 1.5));
 
+/** Width in CSS pixels of a text in the math face at a size, upright or italic. */
+type Measure = (text: string, px: number, italic: boolean) => number;
+
 /** The page's items for one of the layout's: a radical's stroke and a grown delimiter become their glyph at the height they span. */
-function pageItems(it: EquationDrawItem, s: number): MathDrawItem[] {
+function pageItems(it: EquationDrawItem, s: number, measure: Measure): MathDrawItem[] {
   const t = (v: number) => v * TWIPS_PER_PX;
   switch (it.kind) {
     case "text": return [{ kind: "text", x: t(it.x), y: t(it.y), text: it.text, sizeHalfPoints: halfPoints(it.size), italic: it.italic }];
@@ -43,13 +46,17 @@ function pageItems(it: EquationDrawItem, s: number): MathDrawItem[] {
     }
     case "stroke": {
       // The points run from the tick up to the bar's right end: the sign's glyph spans the
-      // height, the bar goes on over the body.
+      // height (as far as the room before the body lets it grow), the bar goes on over the body.
       const [, , foot, top, end] = it.points;
       if (!foot || !top || !end) return [];
       const height = foot[1] - top[1];
+      const perPx = measure("√", 100, false) / 100 || 0.6;
+      const size = Math.min(1.05 * height, (0.8 * s) / perPx);
+      const glyph = perPx * size;
+      const thick = Math.max(1, 0.05 * s);
       return [
-        { kind: "text", x: 0, y: t(foot[1] - 0.12 * height), text: "√", sizeHalfPoints: halfPoints(height * 0.95), italic: false },
-        { kind: "rule", x: t(top[0]), y: t(top[1] - 0.5), width: t(end[0] - top[0]), height: t(Math.max(1, 0.05 * s)) },
+        { kind: "text", x: 0, y: t(top[1] + 0.9 * size), text: "√", sizeHalfPoints: halfPoints(size), italic: false },
+        { kind: "rule", x: t(glyph * 0.9), y: t(top[1] + 0.08 * size), width: t(end[0] - glyph * 0.9), height: t(thick) },
       ];
     }
   }
@@ -90,7 +97,7 @@ export function mathZoneBox(zone: XmlElement, style: RunStyle): MathBox | null {
   const sizePx = (style.sizeHalfPoints / 2) * (4 / 3);
   const measure = (text: string, px: number, italic: boolean) => measureText(text, { ...style, sizeHalfPoints: halfPoints(px), italic }).width / TWIPS_PER_PX;
   const layout = layoutVisual(tree, sizePx, measure);
-  const items = layout.items.flatMap((it) => pageItems(it, sizePx));
+  const items = layout.items.flatMap((it) => pageItems(it, sizePx, measure));
   // The layout's baseline is the zone's: what stands above it lifts the line, what hangs below deepens it.
   return { width: layout.width * TWIPS_PER_PX, ascent: layout.baseline * TWIPS_PER_PX, descent: (layout.height - layout.baseline) * TWIPS_PER_PX, items };
 }
