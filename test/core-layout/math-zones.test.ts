@@ -5,7 +5,10 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { strToU8 } from "fflate";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { docx, sceneOf } from "./docx-package.js";
+import { FIXTURES } from "./helpers.js";
 import type { DrawOp } from "../../core/src/scene/types.js";
 
 const M = 'xmlns:m="http://schemas.openxmlformats.org/officeDocument/2006/math"';
@@ -120,6 +123,20 @@ test("fractions, radicals, operators with limits and matrices are set as boxes: 
     assert.ok(texts[after]!.scene_x_milli_px >= right - 1, `${c.name}: after at ${texts[after]!.scene_x_milli_px}, zone to ${right}`);
     assert.ok(texts[after]!.scene_box_height_milli_px > plainLine.scene_box_height_milli_px, `${c.name}: the line grows`);
   }
+});
+
+test("the office suite's own equations (suite-math.docx) are all set as boxes, none in the linear form", () => {
+  const page = sceneOf(readFileSync(join(FIXTURES, "suite-math.docx"))).pages[0];
+  const zoneOps = (k: number) => page.draw_ops.filter((o) => o.op_kind === "draw-text-line" && o.source_line_location === `word/document.xml:body.block[${k}].line[0]` && o.font_family_name === "Cambria Math");
+  const baselines = (ops: DrawOp[]) => new Set(ops.map(baselineOf)).size;
+  // The fraction, the radical over a square, the sum with its limits and the matrix stand on several baselines.
+  for (const k of [1, 2, 3, 4]) {
+    const ops = zoneOps(k);
+    assert.ok(ops.length > 0 && baselines(ops) > 1, `formula ${k}: ${ops.map((o) => o.text).join("|")}`);
+    assert.ok(!ops.some((o) => o.text === "/"), `formula ${k} is not linear`);
+  }
+  const brackets = zoneOps(5);
+  assert.deepEqual(brackets.map((o) => o.text), ["[", "x", "]"]);
 });
 
 test("a footer's equation is shown in its line", () => {
