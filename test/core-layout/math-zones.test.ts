@@ -139,6 +139,18 @@ test("the office suite's own equations (suite-math.docx) are all set as boxes, n
   assert.deepEqual(brackets.map((o) => o.text), ["[", "x", "]"]);
 });
 
+test("a display equation alone in its paragraph is centred unless its m:jc says left or right", () => {
+  const frac = `<m:f><m:num>${mr("1")}</m:num><m:den>${mr("2")}</m:den></m:f>`;
+  const display = (jc: string) => `<w:p><m:oMathPara ${M}>${jc ? `<m:oMathParaPr><m:jc m:val="${jc}"/></m:oMathParaPr>` : ""}<m:oMath>${frac}</m:oMath></m:oMathPara></w:p>`;
+  const page = sceneOf(docx({ body: ["", "left", "right", "centerGroup"].map(display).join("") + `<w:p>${run("text")}</w:p>` })).pages[0];
+  const one = (k: number) => page.draw_ops.find((o) => o.op_kind === "draw-text-line" && o.source_line_location === `word/document.xml:body.block[${k}].line[0]` && o.text === "1")!;
+  const left = page.draw_ops.find((o) => o.op_kind === "draw-text-line" && o.text === "text")!.scene_x_milli_px;
+  const [centred, atLeft, atRight, group] = [0, 1, 2, 3].map((k) => centreOf(one(k)));
+  assert.ok(atLeft! < centred! && centred! < atRight!, `${atLeft} < ${centred} < ${atRight}`);
+  assert.equal(group, centred);
+  assert.ok(one(1).scene_x_milli_px - left < 10_000, "left: at the margin");
+});
+
 test("a footer's equation is shown in its line", () => {
   const footer = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<w:ftr xmlns:w="${W}"><w:p>${run("Main St.")}${run(" ")}${zone(mr("·", '<m:sty m:val="bi"/>'))}${run(" Suite 100")}</w:p></w:ftr>`;
   const bytes = docx({

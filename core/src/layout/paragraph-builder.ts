@@ -298,7 +298,7 @@ export abstract class ParagraphBuilder extends StyleBuilder {
       location,
       bodyIndex,
       inlines: exactList(laid),
-      props: this.paragraphProps(p, level, sectionIndex),
+      props: displayAligned(p, plain, this.paragraphProps(p, level, sectionIndex)),
       markStyle,
       ...(p.resolved.markRun.hidden && !this.opts.printHiddenText ? { markHidden: true } : {}),
       marker,
@@ -524,4 +524,18 @@ export abstract class ParagraphBuilder extends StyleBuilder {
 
   /** The layout blocks of a story's model blocks (a text box's, a cell's). */
   abstract blocks(blocks: readonly M.Block[], prefix: string, bodyIndexOf: (k: number) => number, sectionOf: (k: number) => number, story: "body" | "note" | "hf", note?: M.Note): Block[];
+}
+
+/**
+ * A display equation (m:oMathPara) alone in its paragraph stands on its own line as its m:jc
+ * sets it: centred unless it says left or right.
+ */
+function displayAligned<P extends { readonly alignment: string }>(p: M.Paragraph, text: string, props: P): P {
+  if (text.trim() !== "") return props;
+  const display = p.children.find((n): n is M.OpaqueInline => n.type === "opaque" && n.element.local === "oMathPara" && isMathZone(n.element));
+  if (!display) return props;
+  const pr = display.element.children.find((c): c is XmlElement => c.kind === "element" && c.local === "oMathParaPr");
+  const jc = pr?.children.find((c): c is XmlElement => c.kind === "element" && c.local === "jc")?.attrs.find((a) => a.local === "val")?.value ?? "centerGroup";
+  const alignment = jc === "left" ? "left" : jc === "right" ? "right" : "center";
+  return alignment === props.alignment ? props : { ...props, alignment };
 }
