@@ -2,7 +2,23 @@
 // to draw in it (texts at their baselines, rules, the radical's stroke, grown delimiters). The
 // window's equation preview paints it on a canvas and the core sets a page's equations by it, so
 // the panel and the page show one layout. Sizes are in CSS pixels at the font size given.
-import { parseVisual, type EquationVisualNode } from "./equation-linear.js";
+import { parseVisual } from "./equation-linear.js";
+
+/**
+ * A tree the layout sets: the linear form's trees, and the structures a document may hold beyond
+ * them (sub and superscript together, accents and bars, limits under or over, any operator).
+ */
+export type EquationLayoutNode =
+  | { readonly kind: "text"; readonly text: string; readonly upright?: boolean }
+  | { readonly kind: "row"; readonly children: readonly EquationLayoutNode[] }
+  | { readonly kind: "fraction" | "sup" | "sub"; readonly children: readonly [EquationLayoutNode, EquationLayoutNode] }
+  | { readonly kind: "subsup"; readonly children: readonly [EquationLayoutNode, EquationLayoutNode, EquationLayoutNode] }
+  | { readonly kind: "radical"; readonly children: readonly [EquationLayoutNode] }
+  | { readonly kind: "nary"; readonly symbol: string; readonly children: readonly [EquationLayoutNode, EquationLayoutNode, EquationLayoutNode] }
+  | { readonly kind: "brackets"; readonly open: string; readonly close: string; readonly children: readonly [EquationLayoutNode] }
+  | { readonly kind: "matrix"; readonly rows: readonly (readonly EquationLayoutNode[])[] }
+  | { readonly kind: "accent"; readonly symbol: string; readonly position: "over" | "under"; readonly children: readonly [EquationLayoutNode] }
+  | { readonly kind: "limit"; readonly position: "over" | "under"; readonly children: readonly [EquationLayoutNode, EquationLayoutNode] };
 
 /** Width of a text at a size in pixels, italic or upright (the canvas's measure, or a test's). */
 export type MeasureText = (text: string, sizePx: number, italic: boolean) => number;
@@ -28,9 +44,9 @@ export interface EquationLayout extends EquationVisualBox {
 
 const LETTERS = /^[\p{L}]+$/u;
 
-/** A text's pieces: letters set italic, the rest upright, as math sets them. */
-function textPieces(text: string): { text: string; italic: boolean }[] {
-  return (text.match(/\p{L}+|[^\p{L}]+/gu) ?? []).map((t) => ({ text: t, italic: LETTERS.test(t) }));
+/** A text's pieces: letters set italic, the rest upright, as math sets them (all upright for a function's name). */
+function textPieces(text: string, upright: boolean): { text: string; italic: boolean }[] {
+  return (text.match(/\p{L}+|[^\p{L}]+/gu) ?? []).map((t) => ({ text: t, italic: !upright && LETTERS.test(t) }));
 }
 
 function shifted(items: readonly EquationDrawItem[], dx: number, dy: number): EquationDrawItem[] {
@@ -38,11 +54,11 @@ function shifted(items: readonly EquationDrawItem[], dx: number, dy: number): Eq
 }
 
 /** The boxes of a linear tree at font size `s` (CSS pixels), with what to draw. */
-export function layoutVisual(node: EquationVisualNode, s: number, measure: MeasureText): EquationLayout {
+export function layoutVisual(node: EquationLayoutNode, s: number, measure: MeasureText): EquationLayout {
   const at = (l: EquationLayout, dx: number, dy: number) => shifted(l.items, dx, dy);
   switch (node.kind) {
     case "text": {
-      const pieces = textPieces(node.text);
+      const pieces = textPieces(node.text, node.upright === true);
       let x = 0;
       const items: EquationDrawItem[] = [];
       for (const p of pieces) {
@@ -83,6 +99,34 @@ export function layoutVisual(node: EquationVisualNode, s: number, measure: Measu
       return node.kind === "sup"
         ? { width, height: base.height + lift, baseline: lift + base.baseline, items: [...at(base, 0, lift), ...at(script, base.width + 2, 0)] }
         : { width, height: base.height + lift, baseline: base.baseline, items: [...at(base, 0, 0), ...at(script, base.width + 2, base.height + lift - script.height)] };
+    }
+    case "subsup": {
+      const base = layoutVisual(node.children[0], s, measure);
+      const [sub, sup] = [node.children[1], node.children[2]].map((c) => layoutVisual(c, 0.68 * s, measure)) as [EquationLayout, EquationLayout];
+      const lift = 0.55 * sup.height;
+      const subTop = lift + base.height - 0.55 * sub.height;
+      return {
+        width: base.width + Math.max(sub.width, sup.width) + 2, height: Math.max(lift + base.height, subTop + sub.height), baseline: lift + base.baseline,
+        items: [...at(base, 0, lift), ...at(sup, base.width + 2, 0), ...at(sub, base.width + 2, subTop)],
+      };
+    }
+    case "accent": {
+      const base = layoutVisual(node.children[0], s, measure);
+      const room = 0.35 * s;
+      const mark: EquationDrawItem[] = node.symbol === "‾"
+        ? [{ kind: "rule", x: 1, y: node.position === "over" ? room / 2 : base.height + room / 2, width: Math.max(1, base.width - 2), height: 1 }]
+        : [{ kind: "text", x: (base.width - measure(node.symbol, s, false)) / 2, y: node.position === "over" ? 0.75 * s : base.height + 0.6 * s, text: node.symbol, size: s, italic: false }];
+      return node.position === "over"
+        ? { width: base.width, height: base.height + room, baseline: room + base.baseline, items: [...mark, ...at(base, 0, room)] }
+        : { width: base.width, height: base.height + room, baseline: base.baseline, items: [...at(base, 0, 0), ...mark] };
+    }
+    case "limit": {
+      const base = layoutVisual(node.children[0], s, measure);
+      const limit = layoutVisual(node.children[1], 0.68 * s, measure);
+      const width = Math.max(base.width, limit.width);
+      return node.position === "under"
+        ? { width, height: base.height + limit.height, baseline: base.baseline, items: [...at(base, (width - base.width) / 2, 0), ...at(limit, (width - limit.width) / 2, base.height)] }
+        : { width, height: base.height + limit.height, baseline: limit.height + base.baseline, items: [...at(limit, (width - limit.width) / 2, 0), ...at(base, (width - base.width) / 2, limit.height)] };
     }
     case "radical": {
       const body = layoutVisual(node.children[0], s, measure);
@@ -137,7 +181,7 @@ export function layoutVisual(node: EquationVisualNode, s: number, measure: Measu
 }
 
 /** The box of a linear tree at font size `s`. */
-export function measureVisual(measure: MeasureText, node: EquationVisualNode, s: number): EquationVisualBox {
+export function measureVisual(measure: MeasureText, node: EquationLayoutNode, s: number): EquationVisualBox {
   const { width, height, baseline } = layoutVisual(node, s, measure);
   return { width, height, baseline };
 }

@@ -34,8 +34,6 @@ test("a math zone without stacked structures shows its linear text in the math f
     // but an operator stays upright under an italic style.
     { name: "runs", math: mr("x") + mr("+") + mr("1"), want: [cm("x", true), cm("+"), cm("1")] },
     { name: "styled", math: mr("·", '<m:sty m:val="bi"/>', '<w:rFonts w:ascii="Times New Roman" w:hAnsi="Times New Roman"/>') + mr("ab", '<m:sty m:val="p"/>'), want: [cm("·", false, "baseline", true), cm("ab")] },
-    { name: "scripts", math: `<m:sSubSup><m:e>${mr("x")}</m:e><m:sub>${mr("i")}</m:sub><m:sup>${mr("2")}</m:sup></m:sSubSup>`, want: [cm("x", true), cm("i", true, "subscript"), cm("2", false, "superscript")] },
-    { name: "delimiters", math: `<m:d><m:dPr><m:begChr m:val="["/><m:sepChr m:val=","/><m:endChr m:val="]"/></m:dPr><m:e>${mr("a")}</m:e><m:e>${mr("b")}</m:e></m:d>`, want: [cm("["), cm("a", true), cm(","), cm("b", true), cm("]")] },
     // Ordinary text in a zone keeps its run's face.
     { name: "normal text", math: mr("if", "<m:nor/>", '<w:rFonts w:ascii="Arial" w:hAnsi="Arial"/>'), want: [{ text: "if", font: "Arial", bold: false, italic: false, script: "baseline" }] },
   ];
@@ -101,6 +99,41 @@ test("fractions, radicals, operators with limits and matrices are set as boxes: 
         const [p, q, r, t] = ["p", "q", "r", "s"].map((c) => ops.find((o) => o.text === c)!);
         assert.ok(baselineOf(p!) === baselineOf(q!) && baselineOf(r!) === baselineOf(t!) && baselineOf(p!) < baselineOf(r!), "two rows");
         assert.ok(Math.abs(centreOf(p!) - centreOf(r!)) < 200 && centreOf(q!) > centreOf(p!), "two columns");
+      },
+    },
+    {
+      name: "scripts", math: `<m:sSubSup><m:e>${mr("x")}</m:e><m:sub>${mr("i")}</m:sub><m:sup>${mr("2")}</m:sup></m:sSubSup>`,
+      check(ops) {
+        const [x, i, two] = ["x", "i", "2"].map((c) => ops.find((o) => o.text === c)!);
+        assert.ok(baselineOf(two!) < baselineOf(x!) && baselineOf(x!) < baselineOf(i!), "the superscript over, the subscript under");
+        const right = x!.scene_x_milli_px + x!.scene_box_width_milli_px;
+        assert.ok(i!.scene_x_milli_px >= right && two!.scene_x_milli_px >= right && Math.abs(i!.scene_x_milli_px - two!.scene_x_milli_px) < 2000, "both after the base, one over the other");
+      },
+    },
+    {
+      name: "delimiters", math: `<m:d><m:dPr><m:begChr m:val="["/><m:sepChr m:val=","/><m:endChr m:val="]"/></m:dPr><m:e>${mr("a")}</m:e><m:e>${mr("b")}</m:e></m:d>`,
+      check(ops) {
+        assert.deepEqual(ops.map((o) => o.text), ["[", "a", ",", "b", "]"]);
+      },
+    },
+    {
+      name: "accent", math: `<m:acc><m:accPr><m:chr m:val="\u0302"/></m:accPr><m:e>${mr("v")}</m:e></m:acc>`,
+      check(ops) {
+        const [hat, v] = ["^", "v"].map((c) => ops.find((o) => o.text === c)!);
+        assert.ok(baselineOf(hat!) < baselineOf(v!), "the accent over its base");
+      },
+    },
+    {
+      name: "function", math: `<m:func><m:fName>${mr("sin", '<m:sty m:val="p"/>')}</m:fName><m:e>${mr("x")}</m:e></m:func>`,
+      check(ops) {
+        assert.deepEqual(ops.filter((o) => o.text.trim()).map((o) => [o.text, !!o.font_italic]), [["sin", false], ["x", true]], "the name upright, the argument italic");
+      },
+    },
+    {
+      name: "limit", math: `<m:limLow><m:e>${mr("lim", '<m:sty m:val="p"/>')}</m:e><m:lim>${mr("n")}</m:lim></m:limLow>`,
+      check(ops) {
+        const [lim, n] = ["lim", "n"].map((c) => ops.find((o) => o.text === c)!);
+        assert.ok(baselineOf(n!) > baselineOf(lim!) && n!.font_size_half_points! < lim!.font_size_half_points!, "the limit under, smaller");
       },
     },
   ];

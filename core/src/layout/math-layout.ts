@@ -2,12 +2,13 @@
 // lowered, radicals, operators with their limits above and below, delimiters grown to their
 // content and matrices in a grid, by the same layout the equation panel previews. The zone is
 // one piece of its line (it takes no room in the paragraph's editable text), as wide as its
-// layout, lifting the line's top and bottom as far as it reaches. A zone the linear form cannot
-// say keeps the one-line setting of `math-zone.ts`.
-import { layoutVisual, type EquationDrawItem } from "../../../src/shell-contract/equation-layout.js";
-import { parseVisual } from "../../../src/shell-contract/equation-linear.js";
+// layout, lifting the line's top and bottom as far as it reaches. The boxes are read from the
+// zone's structures as they stand (accents, bars, limits, equation arrays and functions too); a
+// zone of plain runs, or with ordinary text or run looks the boxes do not show, keeps the
+// one-line setting of `math-zone.ts`.
+import { layoutVisual, type EquationDrawItem, type EquationLayoutNode } from "../../../src/shell-contract/equation-layout.js";
 import type { XmlElement } from "../package/xml.js";
-import { linearFromOmml } from "../model/omml-linear.js";
+import { mathKids, mathOn, mathProp, mVal } from "../model/omml-linear.js";
 import { MATH_NS } from "./math-zone.js";
 import type { RunStyle } from "./input.js";
 import { measureText } from "./measure-text.js";
@@ -62,12 +63,14 @@ function pageItems(it: EquationDrawItem, s: number, measure: Measure): MathDrawI
   }
 }
 
-const STACKED = new Set(["f", "sSup", "sSub", "rad", "nary", "d", "m"]);
+const STACKED = new Set(["f", "sSup", "sSub", "sSubSup", "sPre", "rad", "nary", "d", "m", "func", "acc", "bar", "groupChr", "limLow", "limUpp", "eqArr"]);
+/** A run's own properties the boxes keep: its face, size, italic and language (the first run's size serves the whole zone). */
+const KEPT_RUN_PROPERTIES = new Set(["rFonts", "i", "iCs", "sz", "szCs", "lang"]);
 
 /**
  * Whether the zone is set as boxes: it has a structure that stands in two dimensions, and its runs
- * are plain math text (a run of ordinary text, a style or a face of its own keeps the one-line
- * setting, which shows them).
+ * are plain math text (ordinary text, a bold style, a colour or a face of another kind keep the
+ * one-line setting, which shows them).
  */
 function needsBoxes(zone: XmlElement): boolean {
   let stacked = false;
@@ -76,8 +79,14 @@ function needsBoxes(zone: XmlElement): boolean {
     for (const c of el.children) {
       if (c.kind !== "element") continue;
       if (c.ns === MATH_NS && STACKED.has(c.local)) stacked = true;
-      if (c.ns === MATH_NS && c.local === "rPr" && c.children.some((k) => k.kind === "element" && (k.local === "nor" || k.local === "sty"))) plain = false;
-      if (c.ns !== MATH_NS && c.local === "rPr" && c.children.some((k) => k.kind === "element" && k.local !== "rFonts")) plain = false;
+      if (c.ns === MATH_NS && c.local === "rPr") {
+        for (const k of c.children) {
+          if (k.kind !== "element") continue;
+          if (k.local === "nor" || (k.local === "sty" && !["p", "i"].includes(mVal(k) ?? ""))) plain = false;
+        }
+      }
+      if (c.ns !== MATH_NS && c.local === "rPr" && c.children.some((k) => k.kind === "element" && !KEPT_RUN_PROPERTIES.has(k.local))) plain = false;
+      if (c.ns !== MATH_NS) continue;
       walk(c);
     }
   };
@@ -85,14 +94,80 @@ function needsBoxes(zone: XmlElement): boolean {
   return stacked && plain;
 }
 
+const mKids = (el: XmlElement | null): XmlElement[] => (el ? mathKids(el) : []);
+const mChild = (el: XmlElement, local: string): XmlElement | null => mKids(el).find((c) => c.local === local) ?? null;
+const prop = mathProp;
+const on = mathOn;
+
+/** Accent characters (combining marks, as the structure names them) and the spacing forms drawn over the base. */
+const ACCENTS: Readonly<Record<string, string>> = { "\u0302": "^", "\u0303": "~", "\u0307": "˙", "\u0308": "¨", "\u0301": "´", "\u0300": "`", "\u030C": "ˇ", "\u0306": "˘", "\u20D7": "→", "\u20D6": "←", "\u0304": "‾", "\u0305": "‾", "\u033F": "‾" };
+
+/** The tree the boxes are set from, read from the zone's structures as they stand. */
+export function treeFromOmml(zone: XmlElement): EquationLayoutNode | null {
+  const empty: EquationLayoutNode = { kind: "text", text: "" };
+  const row = (nodes: EquationLayoutNode[]): EquationLayoutNode => (nodes.length === 0 ? empty : nodes.length === 1 ? nodes[0]! : { kind: "row", children: nodes });
+  const content = (el: XmlElement | null, upright = false): EquationLayoutNode => row(el ? mKids(el).flatMap((c) => node(c, upright)) : []);
+  const part = (el: XmlElement, name: string, upright = false) => content(mChild(el, name), upright);
+  const node = (c: XmlElement, upright: boolean): EquationLayoutNode[] => {
+    switch (c.local) {
+      case "r": {
+        const t = mChild(c, "t");
+        const text = t ? t.children.map((k) => (k.kind === "text" ? k.text : "")).join("") : "";
+        const sty = prop(c, "rPr", "sty");
+        return text ? [{ kind: "text", text, ...(upright || sty === "p" ? { upright: true } : {}) }] : [];
+      }
+      case "f": return [{ kind: "fraction", children: [part(c, "num"), part(c, "den")] }];
+      case "sSup": return [{ kind: "sup", children: [part(c, "e"), part(c, "sup")] }];
+      case "sSub": return [{ kind: "sub", children: [part(c, "e"), part(c, "sub")] }];
+      case "sSubSup": return [{ kind: "subsup", children: [part(c, "e"), part(c, "sub"), part(c, "sup")] }];
+      case "sPre": return [{ kind: "subsup", children: [empty, part(c, "sub"), part(c, "sup")] }, part(c, "e")];
+      case "rad": {
+        const degree = on(prop(c, "radPr", "degHide")) ? empty : part(c, "deg");
+        const sign: EquationLayoutNode = { kind: "radical", children: [part(c, "e")] };
+        return degree === empty || (degree.kind === "text" && degree.text === "") ? [sign] : [{ kind: "sup", children: [empty, degree] }, sign];
+      }
+      case "nary": {
+        const lower = on(prop(c, "naryPr", "subHide")) ? empty : part(c, "sub");
+        const upper = on(prop(c, "naryPr", "supHide")) ? empty : part(c, "sup");
+        return [{ kind: "nary", symbol: prop(c, "naryPr", "chr") ?? "∫", children: [lower, upper, part(c, "e")] }];
+      }
+      case "d": {
+        const separator = prop(c, "dPr", "sepChr") ?? "|";
+        const parts = mKids(c).filter((k) => k.local === "e").map((e) => content(e));
+        const inner = parts.flatMap((p, i): EquationLayoutNode[] => (i === 0 ? [p] : [{ kind: "text", text: separator }, p]));
+        return [{ kind: "brackets", open: prop(c, "dPr", "begChr") ?? "(", close: prop(c, "dPr", "endChr") ?? ")", children: [row(inner)] }];
+      }
+      case "m": return [{ kind: "matrix", rows: mKids(c).filter((k) => k.local === "mr").map((r) => mKids(r).filter((k) => k.local === "e").map((e) => content(e))) }];
+      case "eqArr": return [{ kind: "matrix", rows: mKids(c).filter((k) => k.local === "e").map((e) => [content(e)]) }];
+      // A function's name is set upright, a thin room before its argument.
+      case "func": return [part(c, "fName", true), { kind: "text", text: "\u2009" }, part(c, "e")];
+      case "acc": {
+        const chr = prop(c, "accPr", "chr") ?? "\u0302";
+        return [{ kind: "accent", symbol: ACCENTS[chr] ?? chr, position: "over", children: [part(c, "e")] }];
+      }
+      case "bar": return [{ kind: "accent", symbol: "‾", position: prop(c, "barPr", "pos") === "top" ? "over" : "under", children: [part(c, "e")] }];
+      case "groupChr": {
+        const position = prop(c, "groupChrPr", "pos") === "top" ? "over" : "under";
+        return [{ kind: "limit", position, children: [part(c, "e"), { kind: "text", text: prop(c, "groupChrPr", "chr") ?? "⏟" }] }];
+      }
+      case "limLow": return [{ kind: "limit", position: "under", children: [part(c, "e"), part(c, "lim")] }];
+      case "limUpp": return [{ kind: "limit", position: "over", children: [part(c, "e"), part(c, "lim")] }];
+      default:
+        // Properties draw nothing; a box, a border box, a phantom or a group shows what it holds.
+        return c.local.endsWith("Pr") ? [] : mKids(c).flatMap((k) => node(k, upright));
+    }
+  };
+  const maths = zone.local === "oMathPara" ? mKids(zone).filter((k) => k.local === "oMath") : [zone];
+  const tree = row(maths.flatMap((m) => mKids(m).flatMap((k) => node(k, false))));
+  return tree.kind === "text" && tree.text === "" ? null : tree;
+}
+
 /**
  * The boxes of a zone set in `style` (the math face at its runs' size), or null when the linear
  * form cannot say all of it or it is empty.
  */
 export function mathZoneBox(zone: XmlElement, style: RunStyle): MathBox | null {
-  if (!needsBoxes(zone)) return null;
-  const { linear, lossReason } = linearFromOmml(zone);
-  const tree = lossReason === null ? parseVisual(linear) : null;
+  const tree = needsBoxes(zone) ? treeFromOmml(zone) : null;
   if (!tree) return null;
   const sizePx = (style.sizeHalfPoints / 2) * (4 / 3);
   const measure = (text: string, px: number, italic: boolean) => measureText(text, { ...style, sizeHalfPoints: halfPoints(px), italic }).width / TWIPS_PER_PX;

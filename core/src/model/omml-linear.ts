@@ -67,13 +67,19 @@ export function ommlFromLinear(linear: string, display: boolean): string {
   return display ? `<m:oMathPara ${ns}>${math("")}</m:oMathPara>` : math(` ${ns}`);
 }
 
-const mathKids = (el: XmlElement): XmlElement[] => el.children.filter((c): c is XmlElement => c.kind === "element" && c.ns === MATH_NS);
-const mVal = (el: XmlElement | null): string | null => el?.attrs.find((a) => a.local === "val")?.value ?? null;
-const prop = (el: XmlElement, pr: string, name: string): string | null => {
+/** An Office Math element's math children. */
+export const mathKids = (el: XmlElement): XmlElement[] => el.children.filter((c): c is XmlElement => c.kind === "element" && c.ns === MATH_NS);
+/** The m:val of a property element. */
+export const mVal = (el: XmlElement | null): string | null => el?.attrs.find((a) => a.local === "val")?.value ?? null;
+/** The value of a structure's property (`pr` the properties' element, `name` the property's). */
+export const mathProp = (el: XmlElement, pr: string, name: string): string | null => {
   const p = child(el, MATH_NS, pr);
   return p ? mVal(child(p, MATH_NS, name)) : null;
 };
-const on = (v: string | null): boolean => v !== null && v !== "0" && v !== "off" && v !== "false";
+/** Whether an on/off property is on. */
+export const mathOn = (v: string | null): boolean => v !== null && v !== "0" && v !== "off" && v !== "false";
+const prop = mathProp;
+const on = mathOn;
 
 /** What the reader makes of a zone: its linear text, and why the form cannot say all of it (null when it can). */
 export interface ZoneLinear {
