@@ -339,13 +339,14 @@ function bookmarkMarker(name: string, id: number, location: string): JsonRecord 
 /**
  * An equation of a paragraph as an object: named by its paragraph and its place among that
  * paragraph's equations, with its linear form (`description`), the text its line shows, and where
- * it stands in the paragraph's text (it takes no room there).
+ * it stands in the paragraph's text (it takes no room there, nor a caret slot: it has no placement,
+ * so the window does not count it among the inline objects that take one).
  */
 function equationObject(zone: XmlElement, paragraph: string, partName: string, index: number, textOffset: number): JsonRecord {
   const location = `${paragraph}.equation[${index}]`;
   const { linear, lossReason } = linearFromOmml(zone);
   return {
-    location, source_location: `${partName}:${location}`, object_kind: "equation", placement: "inline",
+    location, source_location: `${partName}:${location}`, object_kind: "equation",
     description: linear, drawing_textbox_text: equationDisplayText(zone), equation_index: index,
     equation_display: zone.local === "oMathPara", equation_text_offset: textOffset,
     support_markers: [marker("equation-omml-modeled", location, `<${zone.name}>`), ...(lossReason ? [marker("equation-linear-lossy", location, lossReason)] : [])],
