@@ -309,9 +309,10 @@ export abstract class ParagraphBuilder extends StyleBuilder {
   }
 
   /**
-   * A math zone's linear text, set in the math face (Cambria Math) at its runs' sizes. It holds
-   * no run of the model's: its pieces stand outside the run count, as a list marker does, and
-   * take no room in the paragraph's editable text.
+   * A math zone in the math face (Cambria Math): one piece set as boxes when it has structures that
+   * stand in two dimensions (`math-layout.ts`, at its first run's size), else its linear text at
+   * its runs' sizes. It holds no run of the model's: its pieces stand outside the run count, as a
+   * list marker does, and take no room in the paragraph's editable text.
    */
   protected mathZone(zone: XmlElement, p: M.Paragraph, out: Inline[]): void {
     const pieces = mathPieces(zone);
