@@ -5,8 +5,8 @@
 // saved equations out stacked, and its own export of them reads back as the same linear forms.
 import assert from "node:assert/strict";
 import { execFileSync, spawnSync } from "node:child_process";
-import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { copyFileSync, existsSync, mkdirSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
 import test from "node:test";
 import { strFromU8, unzipSync } from "fflate";
 import { Editor, SessionClient, assertRefusedUnchanged, makeDocx, stagingPath, tempDir } from "./helpers.js";
@@ -102,9 +102,15 @@ test("bad equation requests are refused and change nothing", async (t) => {
   ]);
 });
 
-const hasSuite = spawnSync("soffice", ["--version"], { stdio: "ignore" }).status === 0;
+/** Why the office suite cannot read equations here (none installed, or no math module), or null. */
+function suiteMathMissing(): string | null {
+  const found = spawnSync("sh", ["-c", "command -v soffice"], { encoding: "utf8" }).stdout.trim();
+  if (!found) return "no office suite on this machine";
+  // The suite reads and draws equations with its math module (Debian's libreoffice-math-nogui).
+  return existsSync(join(dirname(realpathSync(found)), "libsmlo.so")) ? null : "the office suite has no math module (libreoffice-math-nogui)";
+}
 
-test("the office suite lays out the saved equations, and its own export reads back the same linear forms", { skip: !hasSuite && "no office suite on this machine", timeout: 240_000 }, async (t) => {
+test("the office suite lays out the saved equations, and its own export reads back the same linear forms", { skip: suiteMathMissing() ?? false, timeout: 240_000 }, async (t) => {
   const forms = ["frac(a+b,2)", "sqrt(sup(x,2)+1)", "sum(i=1,n,sup(i,2))", "matrix(a,b;c,d)", "brackets([],x)"];
   const { dir, c, e } = await open(t, ["A", "B", "C", "D", "E"]);
   for (const [i, linear] of forms.entries()) {
@@ -120,7 +126,7 @@ test("the office suite lays out the saved equations, and its own export reads ba
   suite("pdf", join(dir, "pdf"));
   const lines = execFileSync("pdftotext", ["-layout", join(dir, "pdf", "suite.pdf"), "-"], { encoding: "utf8" }).split("\n").map((l) => l.trim()).filter(Boolean);
   // Stacked: the numerator, the letter and the denominator stand on lines of their own.
-  assert.deepEqual(lines.slice(0, 3), ["a+b", "A", "2"], `the suite's page (needs its math module, libreoffice-math-nogui): ${lines.join(" | ")}`);
+  assert.deepEqual(lines.slice(0, 3), ["a+b", "A", "2"], `the suite's page: ${lines.join(" | ")}`);
   for (const mark of ["√", "∑", "i=1"]) assert.ok(lines.some((l) => l.includes(mark)), mark);
   suite("docx", join(dir, "again"));
   const again = await SessionClient.start(join(dir, "again", "suite.docx"), t);
