@@ -64,6 +64,15 @@ test("replace writes the equation anew and delete takes it out, each one undo st
   await saved(c, dir, "typed.docx");
 });
 
+test("a display equation is written as m:oMathPara and stays one when it is written anew", async (t) => {
+  const { dir, c, e } = await open(t, [""]);
+  assert.equal((await e.send({ type: "insert_equation", at: at(0), linear: "sum(k=1,n,k)", display: true })).ok, true);
+  assert.equal((await e.send({ type: "replace_equation", equation: { at: at(0), index: 0 }, linear: "int(0,1,x dx)" })).ok, true);
+  const [eq] = equations(await c.result("model"));
+  assert.deepEqual([eq.description, eq.equation_display], ["int(0,1,x dx)", true]);
+  assert.match((await saved(c, dir, "display.docx")).xml, /<w:p>(<w:r><w:t[^>]*><\/w:t><\/w:r>)?<m:oMathPara [^>]*><m:oMath><m:nary><m:naryPr><m:limLoc m:val="subSup"\/><\/m:naryPr>/);
+});
+
 test("an equation in a table cell is listed under the cell's paragraph, saved, and deleted again", async (t) => {
   const { dir, c, e } = await open(t, ["До", { table: [["ячейка"]] }]);
   const cell = { story_id: "table-cell:body.table[1].row[0].cell[0]", node_id: "paragraph:body.table[1].row[0].cell[0].block[0]", utf16_offset: 6, affinity: "downstream" };
