@@ -65,6 +65,7 @@ const POSITION_FIELDS: Readonly<Record<string, readonly string[]>> = Object.free
   set_horizontal_rule_format: ["at"],
   insert_chart: ["at"],
   insert_ink_stroke: ["at"],
+  insert_equation: ["at"],
 });
 const RANGELESS = new Set(["replace_ranges", "insert_text", "insert_tracked_text", "split_paragraph", "delete_tracked_deletion_range", "merge_paragraphs", "set_picture_extent", "set_drawing_frame", "set_section_layout", "insert_section_break", "insert_field", "set_document_hyphenation", "set_track_revisions", "set_mark_as_final", "delete_inline_object", "move_inline_object", "remove_comment", "set_comment_resolved", "add_header_footer", "toggle_check_box", "edit_note_text",
   "reorder_paragraphs",
@@ -76,6 +77,7 @@ const RANGELESS = new Set(["replace_ranges", "insert_text", "insert_tracked_text
   "set_document_protection",
   "set_open_advice",
   "insert_drawing_object", "set_drawing_object_style", "delete_drawing_objects", "set_horizontal_rule_format", "insert_chart", "insert_ink_stroke",
+  "insert_equation", "replace_equation", "delete_equation",
 ]);
 const TEXT_FIELDS = ["text", "replacement", "word"] as const;
 
@@ -181,6 +183,11 @@ export function дефектФормыКоманды(command: Rec, path = "reque
   }
   for (const field of POSITION_FIELDS[type] ?? []) {
     const defect = дефектПозиции(command[field], `${path}.${field}`);
+    if (defect) return defect;
+  }
+  // An equation is named by its paragraph's position and its place there.
+  if (type === "replace_equation" || type === "delete_equation") {
+    const defect = дефектПозиции(isRec(command.equation) ? command.equation.at : undefined, `${path}.equation.at`);
     if (defect) return defect;
   }
   // A reply to a comment stands in its thread's place: it names the comment, not a range.

@@ -40,6 +40,12 @@ test("a command's texts, positions and fragment are checked by their wire paths"
     [{ type: "replace_ranges", ranges: [], text: "dog" }, "request.command.ranges is not a list of 1 to 100000 ranges"],
     [{ type: "replace_ranges", ranges: [range(), { anchor: at(), focus: { ...at(2), affinity: "up" } }], text: "dog" }, 'request.command.ranges[1].focus.affinity is "up"'],
     [{ type: "replace_ranges", ranges: [range()], text: "a\uD83D" }, "request.command.text holds a lone surrogate"],
+    // An equation is named by its paragraph's position and its place there.
+    [{ type: "insert_equation", at: at(2), linear: "frac(a,b)" }, null],
+    [{ type: "insert_equation", linear: "x" }, "request.command.at is not a position"],
+    [{ type: "replace_equation", equation: { at: at(0), index: 0 }, linear: "x" }, null],
+    [{ type: "replace_equation", equation: { index: 0 }, linear: "x" }, "request.command.equation.at is not a position"],
+    [{ type: "delete_equation", equation: { at: { ...at(1), affinity: "up" }, index: 0 } }, 'request.command.equation.at.affinity is "up"'],
   ];
   for (const [command, defect] of cases) assert.equal(дефектФормыКоманды(command), defect, JSON.stringify(command).slice(0, 120));
   // The head's defects still come first, in their order.

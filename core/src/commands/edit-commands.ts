@@ -38,6 +38,7 @@ import { planDrawingFrame, readDrawingFrame } from "../edit/drawing-frame.js";
 import { planHorizontalRuleFormat, readHorizontalRuleFormat } from "../edit/horizontal-rule-format.js";
 import { planChartInsert, readChartInsert } from "../edit/charts.js";
 import { planInkStroke, readInkStroke } from "../edit/ink.js";
+import { planEquationDelete, planEquationInsert, planEquationReplace, readEquationInsert, readEquationName, readEquationReplace } from "../edit/equations.js";
 import { planDrawingObjectDelete, planDrawingObjectInsert, planDrawingObjectStyle, readDrawingObjectDelete, readDrawingObjectInsert, readDrawingObjectStyle } from "../edit/drawing-objects.js";
 import { planInlineObjectDelete, readInlineObjectIndex } from "../edit/inline-object-delete.js";
 import { planSectionAroundSelection } from "../edit/section-around-selection.js";
@@ -579,6 +580,12 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
       return edit(type, planDrawingObjectStyle(ctx, s.document.pkg, readDrawingObjectStyle(command)));
     case "insert_ink_stroke":
       return edit(type, planInkStroke(ctx, s.document.pkg, readInkStroke(command)));
+    case "insert_equation":
+      return edit(type, planEquationInsert(ctx, s.document.pkg, readEquationInsert(command)));
+    case "replace_equation":
+      return edit(type, planEquationReplace(ctx, readEquationReplace(command)));
+    case "delete_equation":
+      return edit(type, planEquationDelete(ctx, readEquationName(command)));
     case "insert_chart":
       return edit(type, planChartInsert(ctx, s.document.pkg, readChartInsert(command)));
     case "set_horizontal_rule_format":

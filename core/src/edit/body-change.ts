@@ -4,6 +4,7 @@
 // fields, comments and tracked changes whose places move), projected whole.
 
 import { applyAcceptedModelProjectionPatch, bodyBlockMovedBehind, fieldIndexesInsideReplacedBodySpan, shiftedTableCellLocators, type ModelProjectionPatch, type TableCellLocator } from "../../../src/shell-contract/model-projection-patch.js";
+import { isMathZone } from "../layout/math-zone.js";
 import { computeSectionRanges } from "../model/build.js";
 import { projectBodyParagraph, projectBodyParagraphWithObjects, projectBodyTable, projectComments, projectCountedBodySpan, projectModel, projectNotes } from "../model/projection.js";
 import type { JsonRecord } from "../model/json.js";
@@ -69,6 +70,8 @@ export function revertChange(model: DocumentModel, c: BodyChange): void {
 function inlineDependsOnContext(nodes: readonly InlineNode[]): boolean {
   for (const n of nodes) {
     if (n.type === "simple-field") return true;
+    // An equation is one of the document's objects, listed by its paragraph's place.
+    if (n.type === "opaque" && isMathZone(n.element)) return true;
     if (n.type === "run" && n.items.some((it) => it.kind === "drawing" || it.kind === "field-char" || it.kind === "instruction-text" || it.kind === "opaque")) return true;
     // A tracked change's record is its paragraph's own; the document's list of changes, which
     // it also reaches, rides in the patch when it changed (below).
@@ -77,6 +80,18 @@ function inlineDependsOnContext(nodes: readonly InlineNode[]): boolean {
     }
   }
   return false;
+}
+
+/**
+ * An edit of one paragraph holding an equation (text typed beside it): the paragraph is projected
+ * alone with its objects, whose places in its text may have moved, rather than the whole document.
+ * Comments keep the general road (their anchors' places move with the text).
+ */
+function equationParagraphEdit(before: Rec, change: BodyChange): boolean {
+  const [old] = change.removed;
+  const [next] = change.added;
+  const holds = (b: Block | undefined) => b?.type === "paragraph" && b.children.some((n) => n.type === "opaque" && isMathZone(n.element));
+  return change.removed.length === 1 && change.added.length === 1 && change.story === undefined && emptyList(before.comments) && (holds(old) || holds(next));
 }
 
 /** Whether a paragraph's record can be projected alone (nothing before it shapes it). */
@@ -177,7 +192,7 @@ export function projectChange(model: DocumentModel, ids: BodyIdentity, before: R
     return change.notesChanged ? withNotesProjected(model, projected) : projected;
   }
   if (change.noteParts && change.added.length === 0 && change.removed.length === 0) return projectNotesChange(model, before, change, focusIndexes);
-  const alone = change.drawingsOnly ? projectDrawingsChange(model, ids, before, change) : null;
+  const alone = change.drawingsOnly || equationParagraphEdit(before, change) ? projectDrawingsChange(model, ids, before, change) : null;
   if (alone) return alone;
   const delta = change.added.length - change.removed.length;
   const beforeBlocks = (before.body as Rec).blocks as Rec[];
@@ -343,7 +358,9 @@ function projectDrawingsChange(model: DocumentModel, ids: BodyIdentity, before: 
   const { record, objects } = projectBodyParagraphWithObjects(model, next, change.start, ids, objectsBefore);
   const blocks_after = [{ node_id: blockNodeId(record as Rec), body_block_index: change.start, paragraph_after: record as Rec }];
   const span = spanPatch(model, before, change, blocks_after, shiftedLocators(before, change));
-  const patch: ModelProjectionPatch = JSON.stringify(objects) === JSON.stringify(objectsBefore) ? span : { ...span, document_members_after: { objects } };
+  // An equation put in or taken out changes the count of objects with the list.
+  const counted = objects.length === objectsBefore.length ? span : { ...span, model_counters_after: { ...span.model_counters_after, object_count: objects.length } };
+  const patch: ModelProjectionPatch = JSON.stringify(objects) === JSON.stringify(objectsBefore) ? counted : { ...counted, document_members_after: { objects } };
   return { projection: applyAcceptedModelProjectionPatch(before, patch, OWN_RECORDS), patch };
 }
 

@@ -94,6 +94,8 @@ export interface PhoneticGuide {
   readonly align: "center" | "left" | "right" | "distributeLetter" | "distributeSpace";
 }
 
+import type { MathBox } from "./math-layout.js";
+
 export type Inline =
   | {
       readonly kind: "text";
@@ -106,6 +108,8 @@ export type Inline =
       readonly guide?: PhoneticGuide;
       /** Part of a span fitted into a set width. */
       readonly fitted?: true;
+      /** An equation set as boxes: the piece is as wide and as tall as they are, and draws them. */
+      readonly math?: MathBox;
     }
   | {
       readonly kind: "tab";

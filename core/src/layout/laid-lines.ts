@@ -21,6 +21,8 @@ export interface LinePiece {
   readonly noteKind?: "footnote" | "endnote";
   readonly noteId?: number;
   readonly picture?: Extract<Inline, { kind: "picture" }>;
+  /** An equation's boxes, drawn in the piece's place. */
+  readonly math?: Extract<Inline, { kind: "text" }>["math"];
   /** Bidi level (odd = right to left). */
   readonly level: number;
   /** Ascent above the baseline (twips) this piece needs. */

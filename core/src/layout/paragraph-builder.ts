@@ -8,6 +8,7 @@ import { anchorAlignments, buildShapeTexts, fittedHeightTwips, layoutShapeOf, ne
 import { readWrapGeometry } from "./wrap-geometry.js";
 import { phoneticGuide, rubyBaseText } from "./ruby.js";
 import { isMathZone, mathPieces } from "./math-zone.js";
+import { mathZoneBox } from "./math-layout.js";
 import { applyFitText, type FitRange, runFitText } from "./fit-text.js";
 import { onCharacterGrid } from "./character-grid.js";
 import { bidiControlOf } from "./bidi-levels.js";
@@ -297,7 +298,7 @@ export abstract class ParagraphBuilder extends StyleBuilder {
       location,
       bodyIndex,
       inlines: exactList(laid),
-      props: this.paragraphProps(p, level, sectionIndex),
+      props: displayAligned(p, plain, this.paragraphProps(p, level, sectionIndex)),
       markStyle,
       ...(p.resolved.markRun.hidden && !this.opts.printHiddenText ? { markHidden: true } : {}),
       marker,
@@ -308,12 +309,25 @@ export abstract class ParagraphBuilder extends StyleBuilder {
   }
 
   /**
-   * A math zone's linear text, set in the math face (Cambria Math) at its runs' sizes. It holds
-   * no run of the model's: its pieces stand outside the run count, as a list marker does, and
-   * take no room in the paragraph's editable text.
+   * A math zone in the math face (Cambria Math): one piece set as boxes when it has structures that
+   * stand in two dimensions (`math-layout.ts`, at its first run's size), else its linear text at
+   * its runs' sizes. It holds no run of the model's: its pieces stand outside the run count, as a
+   * list marker does, and take no room in the paragraph's editable text.
    */
   protected mathZone(zone: XmlElement, p: M.Paragraph, out: Inline[]): void {
-    for (const piece of mathPieces(zone)) {
+    const pieces = mathPieces(zone);
+    const first = pieces.find((pc) => pc.runProperties) ?? null;
+    const rp = first?.runProperties ? this.resolver().resolveRun(p.resolved.styleId, parseRunProps(first.runProperties)) : p.resolved.markRun;
+    const text = pieces.map((pc) => pc.text).join("");
+    if (text) {
+      const style = this.runStyle(rp, text, { fontFamily: "Cambria Math", themeRole: null, bold: false, italic: false });
+      const math = mathZoneBox(zone, style);
+      if (math) {
+        out.push({ kind: "text", text, style, runIndex: -1, guideBase: true, math });
+        return;
+      }
+    }
+    for (const piece of pieces) {
       const rp = piece.runProperties ? this.resolver().resolveRun(p.resolved.styleId, parseRunProps(piece.runProperties)) : p.resolved.markRun;
       const style = this.runStyle(rp, piece.text, {
         ...(piece.normal ? {} : { fontFamily: "Cambria Math", themeRole: null, bold: piece.bold, italic: piece.italic }),
@@ -511,4 +525,18 @@ export abstract class ParagraphBuilder extends StyleBuilder {
 
   /** The layout blocks of a story's model blocks (a text box's, a cell's). */
   abstract blocks(blocks: readonly M.Block[], prefix: string, bodyIndexOf: (k: number) => number, sectionOf: (k: number) => number, story: "body" | "note" | "hf", note?: M.Note): Block[];
+}
+
+/**
+ * A display equation (m:oMathPara) alone in its paragraph stands on its own line as its m:jc
+ * sets it: centred unless it says left or right.
+ */
+function displayAligned<P extends { readonly alignment: string }>(p: M.Paragraph, text: string, props: P): P {
+  if (text.trim() !== "") return props;
+  const display = p.children.find((n): n is M.OpaqueInline => n.type === "opaque" && n.element.local === "oMathPara" && isMathZone(n.element));
+  if (!display) return props;
+  const pr = display.element.children.find((c): c is XmlElement => c.kind === "element" && c.local === "oMathParaPr");
+  const jc = pr?.children.find((c): c is XmlElement => c.kind === "element" && c.local === "jc")?.attrs.find((a) => a.local === "val")?.value ?? "centerGroup";
+  const alignment = jc === "left" ? "left" : jc === "right" ? "right" : "center";
+  return alignment === props.alignment ? props : { ...props, alignment };
 }

@@ -208,6 +208,16 @@ export function buildPieces(flat: string, atoms: Atom[], levels: Uint8Array | nu
       });
       continue;
     }
+    if (inl.kind === "text" && inl.math) {
+      // An equation set as boxes is one piece, as wide and as tall as they are.
+      const m = inl.math;
+      pieces.push({
+        atom, start: atom.start, end: atom.end, body: flat.slice(atom.start, atom.end), spaces: "", bodyWidth: m.width, spaceWidth: 0,
+        lineHeight: m.ascent + m.descent, ascent: m.ascent, descent: m.descent, level: levels ? levels[atom.start] : 0,
+        breakAfter: breaks.has(atom.end), required: false,
+      });
+      continue;
+    }
     const style = inl.style;
     // Cut the atom at break opportunities and at bidi level changes (a base under a phonetic
     // guide stays whole).

@@ -543,6 +543,7 @@ function placeWord(run: ParagraphRun, fill: LineFill, j: number, lead: number): 
       piece.noteKind = inl.noteKind;
       piece.noteId = inl.id;
     } else if (inl.kind === "picture") piece.picture = inl;
+    else if (inl.kind === "text" && inl.math) piece.math = inl.math;
     laid.push(piece);
     fill.linePieces.push(pc);
     if (fill.pendingTab?.stop.alignment === "decimal" && fill.beforePoint === null && kind === "text") {

@@ -19,6 +19,8 @@ import { ListCounter } from "./numbering.js";
 import { inlineText, runText } from "./reader.js";
 import { paragraphFieldSpans, fieldSpanMembers as spanMembers } from "./field-spans.js";
 import { drawingShapeFields } from "./drawings.js";
+import { equationDisplayText, linearFromOmml } from "./omml-linear.js";
+import { isMathZone } from "../layout/math-zone.js";
 import { horizontalRuleElement, horizontalRuleSettings } from "./horizontal-rule-marks.js";
 import { chartObjectFields, chartSceneLocation } from "./charts.js";
 import { PropertyResolver } from "./resolve.js";
@@ -30,6 +32,7 @@ import type {
   Block, BlockContentControl, Border, DocumentModel, InlineNode, NoteOptions, Paragraph, Run, RunProperties, RunPropertiesPatch, Section, Table, ThemeFonts, TrackedInline,
 } from "./types.js";
 import type { Json, JsonRecord } from "./json.js";
+import type { XmlElement } from "../package/xml.js";
 
 export const MODEL_PROJECTION_SCHEMA = "drovik.document-model.v1";
 
@@ -333,6 +336,23 @@ function bookmarkMarker(name: string, id: number, location: string): JsonRecord 
   return marker("bookmark-anchor-modeled-without-note-target", location, `bookmark ${trimmed} is recorded for D33 field inventory, id=${id}`);
 }
 
+/**
+ * An equation of a paragraph as an object: named by its paragraph and its place among that
+ * paragraph's equations, with its linear form (`description`), the text its line shows, and where
+ * it stands in the paragraph's text (it takes no room there, nor a caret slot: it has no placement,
+ * so the window does not count it among the inline objects that take one).
+ */
+function equationObject(zone: XmlElement, paragraph: string, partName: string, index: number, textOffset: number): JsonRecord {
+  const location = `${paragraph}.equation[${index}]`;
+  const { linear, lossReason } = linearFromOmml(zone);
+  return {
+    location, source_location: `${partName}:${location}`, object_kind: "equation",
+    description: linear, drawing_textbox_text: equationDisplayText(zone), equation_index: index,
+    equation_display: zone.local === "oMathPara", equation_text_offset: textOffset,
+    support_markers: [marker("equation-omml-modeled", location, `<${zone.name}>`), ...(lossReason ? [marker("equation-linear-lossy", location, lossReason)] : [])],
+  };
+}
+
 function projectParagraph(p: Paragraph, index: number, scope: Scope, location: string, partName: string, ctx: Ctx, around: readonly BlockContentControl[] = []): JsonRecord {
   const r = p.resolved;
   const visits: RunVisit[] = [];
@@ -346,7 +366,12 @@ function projectParagraph(p: Paragraph, index: number, scope: Scope, location: s
   // Where the fields' results stand, worked out only for a paragraph that holds a field.
   let spans: ReturnType<typeof paragraphFieldSpans> | null = null;
   let simpleCount = 0;
+  let equations = 0;
+  // Where each child starts in the paragraph's text: only an equation needs it.
+  let offset = 0;
   for (const n of p.children) {
+    const start = offset;
+    offset += inlineText([n], false).length;
     if (n.type === "hyperlink") {
       const detail = n.relationshipId ? `relationship=${n.relationshipId}` : `anchor=${n.anchor ?? ""}`;
       seenLinks ??= new Set<string>();
@@ -355,7 +380,8 @@ function projectParagraph(p: Paragraph, index: number, scope: Scope, location: s
         markers.push(marker("hyperlink-visible-text-flattened", location, detail));
       }
     } else if (n.type === "opaque") {
-      markers.push(marker("unmodeled-paragraph-child", location, `<${n.element.name}>`));
+      if (isMathZone(n.element)) ctx.objects.push(equationObject(n.element, location, partName, equations++, start));
+      else markers.push(marker("unmodeled-paragraph-child", location, `<${n.element.name}>`));
     } else if (n.type === "bookmark-start") {
       const m = bookmarkMarker(n.name, n.id, location);
       if (m) markers.push(m);
@@ -775,7 +801,7 @@ export function projectBodyTable(model: DocumentModel, t: Table, index: number, 
  * the list as it stood before; answers the paragraph's record and the list after.
  */
 function withParagraphObjects(objects: readonly JsonRecord[], location: string, project: (ctx: Ctx) => JsonRecord, ctx: Ctx): { record: JsonRecord; objects: JsonRecord[] } {
-  const own = (o: JsonRecord) => typeof o.location === "string" && o.location.startsWith(`${location}.run[`);
+  const own = (o: JsonRecord) => typeof o.location === "string" && (o.location.startsWith(`${location}.run[`) || o.location.startsWith(`${location}.equation[`));
   const first = objects.findIndex(own);
   const count = objects.filter(own).length;
   const at = first < 0 ? objects.length : first;

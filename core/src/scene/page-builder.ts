@@ -233,6 +233,27 @@ export class PageBuilder {
     if (effect) this.textEffects.push(effect);
   }
 
+  /**
+   * An equation set as boxes: each of its texts a text op at its own place and size (all at the
+   * equation's place in the paragraph's text, which it takes no room in), each rule a filled box.
+   */
+  private mathOps(lineLoc: string, pc: LinePiece, x0: number, lineTop: number, lineHeight: number, baseline: number, rtl: boolean, styleId: string | null, textOffset: number): void {
+    const math = pc.math!;
+    const top = baseline - math.ascent;
+    const ink = pc.style.colorRgb ?? "000000";
+    for (const it of math.items) {
+      if (it.kind === "text") {
+        const style = { ...pc.style, sizeHalfPoints: it.sizeHalfPoints, italic: it.italic, vertAlign: null, raiseTwips: 0 };
+        const piece = { ...pc, style, x: pc.x + it.x, width: measureText(it.text, style).width };
+        this.textOp(lineLoc, [piece], x0, lineTop, lineHeight, top + it.y, rtl, styleId, it.text, textOffset);
+      } else {
+        const x = x0 + pc.x + it.x;
+        const y = lineTop + top + it.y;
+        this.op({ op_kind: "draw-paragraph-shading-box", source_line_location: lineLoc, text: ink, scene_x_milli_px: mpx(x), scene_y_milli_px: mpx(y), scene_box_width_milli_px: Math.max(1, mpx(it.width)), scene_box_height_milli_px: Math.max(1, mpx(it.height)), table_cell_fill_color_rgb: ink, shape_fill_color_rgb: ink } as Omit<DrawOp, "draw_index">);
+      }
+    }
+  }
+
   line(pl: PlacedLine, partName: string, fieldText: (f: string, fallback: string) => string): void {
     if (pl.line.segments && pl.wrapIndex === undefined) {
       // A line on both sides of an object: each stretch is a line item of its own (".wrap[W]").
@@ -316,6 +337,11 @@ export class PageBuilder {
         }
         const loc = `${paraLoc}.${pc.noteKind}-reference[id=${pc.noteId},index=${index}]`;
         if (pc.text) this.textOp(loc, [pc], x0, pl.y, line.height, line.baseline, rtl, block.props.styleId, pc.text, textOffset(pc.offset));
+        continue;
+      }
+      if (pc.math) {
+        flush();
+        this.mathOps(lineLoc, pc, x0, pl.y, line.height, line.baseline, rtl, block.props.styleId, textOffset(pc.offset));
         continue;
       }
       const prev = group[group.length - 1];

@@ -53,7 +53,7 @@ export const insertTab: RibbonTabEntry = {
       c("insert-object-embedded-document", "button", "ribbon.insert.objectEmbedded", { icon: "object", pendingSubsystem: 28 }),
     ]),
     g("insert-symbols", "ribbon.group.symbols", [
-      ...pendingOn(24, [c("insert-formula", "button", "ribbon.insert.equation", { id: "editor-insert-formula-button", icon: "equation" })]),
+      c("insert-formula", "button", "ribbon.insert.equation", { id: "editor-insert-formula-button", icon: "equation" }),
       c("insert-symbol", "menu", "ribbon.insert.symbol", { id: "editor-insert-symbols-button", icon: "symbol", menuId: "editor-insert-symbols-menu" }),
     ]),
   ],
