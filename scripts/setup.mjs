@@ -52,9 +52,10 @@ export const TEST_PACKAGES = ["poppler-utils", "xvfb", "xclip", "strace", "gcc",
 /**
  * Tests that read a saved file back through the office suite run `soffice`. Any installed office
  * suite serves (a machine may have the full suite under other package names, which the headless
- * writer would conflict with), so its package is wanted only when no `soffice` is on the path.
+ * writer would conflict with), so its packages are wanted only when no `soffice` is on the path: the
+ * writer and its formula module (without which the suite drops a document's equations unsaid).
  */
-const TEST_COMMAND_PACKAGES = { soffice: "libreoffice-writer-nogui" };
+const TEST_COMMAND_PACKAGES = { soffice: ["libreoffice-writer-nogui", "libreoffice-math-nogui"] };
 
 function onPath(command) {
   return (process.env.PATH ?? "").split(":").some((dir) => dir && existsSync(join(dir, command)));
@@ -85,7 +86,7 @@ function packagesCheckedKey(wanted) {
 }
 
 export function ensureSystemPackages({ forTests = false } = {}) {
-  const commandPackages = Object.entries(TEST_COMMAND_PACKAGES).filter(([command]) => !onPath(command)).map(([, name]) => name);
+  const commandPackages = Object.entries(TEST_COMMAND_PACKAGES).filter(([command]) => !onPath(command)).flatMap(([, names]) => names);
   const wanted = forTests ? [...RUNTIME_PACKAGES, ...TEST_PACKAGES, ...commandPackages] : RUNTIME_PACKAGES;
   const key = packagesCheckedKey(wanted);
   if (key !== null && existsSync(PACKAGES_CHECKED) && readFileSync(PACKAGES_CHECKED, "utf8") === key) return;

@@ -4,7 +4,7 @@
 // fields, comments and tracked changes whose places move), projected whole.
 
 import { applyAcceptedModelProjectionPatch, bodyBlockMovedBehind, fieldIndexesInsideReplacedBodySpan, shiftedTableCellLocators, type ModelProjectionPatch, type TableCellLocator } from "../../../src/shell-contract/model-projection-patch.js";
-import { isMathZone } from "../layout/math-zone.js";
+import { isMathZone } from "../model/math-zone.js";
 import { computeSectionRanges } from "../model/build.js";
 import { projectBodyParagraph, projectBodyParagraphWithObjects, projectBodyTable, projectComments, projectCountedBodySpan, projectModel, projectNotes } from "../model/projection.js";
 import type { JsonRecord } from "../model/json.js";

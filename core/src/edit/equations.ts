@@ -6,7 +6,7 @@
 import type { DocumentPosition } from "../../../src/shell-contract/node-ids.js";
 import { EQUATION_LINEAR_MAX_LENGTH } from "../../../src/shell-contract/equation-linear.js";
 import type { InlineNode, OpaqueInline } from "../model/types.js";
-import { isMathZone } from "../layout/math-zone.js";
+import { isMathZone } from "../model/math-zone.js";
 import { ommlFromLinear } from "../model/omml-linear.js";
 import { parseXml } from "../package/xml.js";
 import type { DocxPackage } from "../package/package.js";

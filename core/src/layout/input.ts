@@ -94,7 +94,18 @@ export interface PhoneticGuide {
   readonly align: "center" | "left" | "right" | "distributeLetter" | "distributeSpace";
 }
 
-import type { MathBox } from "./math-layout.js";
+/** What the page draws of a zone, in twips from the zone's box: its top left at the line's baseline less `ascent`. */
+export interface MathBox {
+  readonly width: number;
+  readonly ascent: number;
+  readonly descent: number;
+  readonly items: readonly MathDrawItem[];
+}
+
+/** A text at its baseline in the math face (size in half points), or a filled rule. */
+export type MathDrawItem =
+  | { readonly kind: "text"; readonly x: number; readonly y: number; readonly text: string; readonly sizeHalfPoints: number; readonly italic: boolean }
+  | { readonly kind: "rule"; readonly x: number; readonly y: number; readonly width: number; readonly height: number };
 
 export type Inline =
   | {

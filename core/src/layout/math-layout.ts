@@ -9,25 +9,14 @@
 import { layoutVisual, type EquationDrawItem, type EquationLayoutNode } from "../../../src/shell-contract/equation-layout.js";
 import type { XmlElement } from "../package/xml.js";
 import { mathKids, mathOn, mathProp, mVal } from "../model/omml-linear.js";
-import { MATH_NS } from "./math-zone.js";
-import type { RunStyle } from "./input.js";
+import { MATH_NS } from "../model/math-zone.js";
+import type { MathBox, MathDrawItem, RunStyle } from "./input.js";
 import { measureText } from "./measure-text.js";
 
 /** Twips per CSS pixel. */
 const TWIPS_PER_PX = 15;
 
-/** What the page draws of a zone, in twips from the zone's box: its top left at the line's baseline less `ascent`. */
-export interface MathBox {
-  readonly width: number;
-  readonly ascent: number;
-  readonly descent: number;
-  readonly items: readonly MathDrawItem[];
-}
-
-/** A text at its baseline in the math face (size in half points), or a filled rule. */
-export type MathDrawItem =
-  | { readonly kind: "text"; readonly x: number; readonly y: number; readonly text: string; readonly sizeHalfPoints: number; readonly italic: boolean }
-  | { readonly kind: "rule"; readonly x: number; readonly y: number; readonly width: number; readonly height: number };
+export type { MathBox, MathDrawItem } from "./input.js";
 
 const halfPoints = (px: number) => Math.max(2, Math.round(px * 1.5));
 

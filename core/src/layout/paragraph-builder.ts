@@ -7,7 +7,7 @@ import { eastAsianSegments, ownEastAsianFace, sharedPunctuation, wantsEastAsianF
 import { anchorAlignments, buildShapeTexts, fittedHeightTwips, layoutShapeOf, nextDrawingOrder } from "./shapes.js";
 import { readWrapGeometry } from "./wrap-geometry.js";
 import { phoneticGuide, rubyBaseText } from "./ruby.js";
-import { isMathZone, mathPieces } from "./math-zone.js";
+import { isMathZone, mathPieces } from "../model/math-zone.js";
 import { mathZoneBox } from "./math-layout.js";
 import { applyFitText, type FitRange, runFitText } from "./fit-text.js";
 import { onCharacterGrid } from "./character-grid.js";

@@ -6,7 +6,7 @@
 // lossy, and an edit through the form would drop them.
 import { parseVisual, type EquationVisualNode } from "../../../src/shell-contract/equation-linear.js";
 import { NS, child, escText, textContent, type XmlElement } from "../package/xml.js";
-import { MATH_NS, mathPieces } from "../layout/math-zone.js";
+import { MATH_NS, mathPieces } from "./math-zone.js";
 
 const MATH_FONT = "Cambria Math";
 

@@ -20,7 +20,7 @@ import { inlineText, runText } from "./reader.js";
 import { paragraphFieldSpans, fieldSpanMembers as spanMembers } from "./field-spans.js";
 import { drawingShapeFields } from "./drawings.js";
 import { equationDisplayText, linearFromOmml } from "./omml-linear.js";
-import { isMathZone } from "../layout/math-zone.js";
+import { isMathZone } from "./math-zone.js";
 import { horizontalRuleElement, horizontalRuleSettings } from "./horizontal-rule-marks.js";
 import { chartObjectFields, chartSceneLocation } from "./charts.js";
 import { PropertyResolver } from "./resolve.js";
