@@ -22,6 +22,7 @@ import { openDialogSurface } from "./modal-lifecycle/surfaces/dialog.js";
 import { localizedOrAuthored } from "./i18n/locale.js";
 import { PASTE_WITHOUT_CARET_GUIDANCE } from "./chrome/status.js";
 import { copySelectedPicture } from "./pictures/picture-copy.js";
+import { deleteSelectedFloatingObject, deleteSelectedInlineObject } from "./caret/object-keys.js";
 import { registerContextCommand } from "./modal-lifecycle/context-surfaces.js";
 import { registerRibbonCommand, registerRibbonMenu } from "./ribbon/commands.js";
 import { openPasteOptionsMenu } from "./ribbon/paste-options-menu.js";
@@ -112,7 +113,7 @@ export function installClipboard(bridge: ShellBridge, render: () => void, modal:
     inTurn: (run) => liveQueue()?.inTurn(run) ?? false,
     status: (text) => showStatus(text, { render }),
     pasteWithoutCaretText: () => localizedOrAuthored(PASTE_WITHOUT_CARET_GUIDANCE, "clipboard.clickFirst"),
-    pictureCopy: () => copySelectedPicture(bridge, (text) => showStatus(text, { render })),
+    pictureCopy: (kind) => copySelectedPicture(bridge, (text) => showStatus(text, { render }), kind === "cut" ? () => deleteSelectedFloatingObject() || deleteSelectedInlineObject() : undefined),
     refusal: (message) => showRefusal(message, render),
     platform: () => navigator.platform ?? "",
     pasteSpecial: () => void pasteSpecial.open().catch(() => showStatus(PASTE_SPECIAL_FAILED_STATUS, { render })),

@@ -12,7 +12,7 @@ const hasXclip = spawnSync("xclip", ["-version"], { stdio: "ignore" }).error ===
 const LOC = "word/document.xml:body.block[1].drawing[rId20]";
 const BOX = `(() => { const c = document.querySelector('.page-card[data-page-index="0"] .page-card__canvas'); const r = c.getBoundingClientRect(); const s = JSON.parse(c.dataset.documentTextSurfaceStateJson).scale; const b = JSON.parse(c.dataset.editorTextFlowHitBoxesJson).find((b) => b.lineLocation === ${JSON.stringify(LOC)}); return b ? { x: b.x, y: b.y, width: b.width, height: b.height, scale: s, left: r.left, top: r.top } : null; })()`;
 
-test("Ctrl+C on a selected picture puts it on the system clipboard as image/png", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
+test("Ctrl+C on a selected picture puts it on the system clipboard as image/png; Ctrl+X also takes it away, one undo step", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
   const display = await startPrivateDisplay();
   assert.ok(display, "Xvfb");
   t.after(() => display.stop());
@@ -27,4 +27,12 @@ test("Ctrl+C on a selected picture puts it on the system clipboard as image/png"
   const read = (args: string[]) => spawnSync("xclip", ["-selection", "clipboard", ...args, "-o"], { env: { ...process.env }, timeout: 5000 }).stdout;
   assert.match(read(["-t", "TARGETS"]).toString(), /image\/png/);
   assert.deepEqual(read(["-t", "image/png"]), Buffer.from(png));
+
+  // Ctrl+X: the picture goes from the page once the clipboard holds it; Ctrl+Z brings it back.
+  const gone = `!JSON.parse(document.querySelector('.page-card[data-page-index="0"] .page-card__canvas').dataset.editorTextFlowHitBoxesJson).some((b) => b.lineLocation === ${JSON.stringify(LOC)})`;
+  for (const type of ["rawKeyDown", "keyUp"]) await cdp(app, "Input.dispatchKeyEvent", { type, key: "x", code: "KeyX", windowsVirtualKeyCode: 88, modifiers: 2, ...(type === "rawKeyDown" ? { commands: ["cut"] } : {}) });
+  await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0 && document.getElementById("shell-status-text").textContent === "Рисунок вырезан" && ${gone}`));
+  assert.deepEqual(read(["-t", "image/png"]), Buffer.from(png));
+  for (const type of ["rawKeyDown", "keyUp"]) await cdp(app, "Input.dispatchKeyEvent", { type, key: "z", code: "KeyZ", windowsVirtualKeyCode: 90, modifiers: 2 });
+  await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0 && !(${gone})`));
 });

@@ -47,8 +47,8 @@ export interface ClipboardViewPorts {
   pasteSpecial?(): void;
   /** The status of a paste with no caret to take it, in the window's language. */
   pasteWithoutCaretText?(): string;
-  /** Copies the selected picture, when one is selected (its own file and a PNG); false without one. */
-  pictureCopy?(): boolean;
+  /** Copies (or cuts) the selected picture, when one is selected (its own file and a PNG); false without one. */
+  pictureCopy?(kind: "copy" | "cut"): boolean;
   /** Sends one clipboard edit to the live session. */
   edit(command: ClipboardCommand): Promise<{ applied: boolean; message: string | null }>;
   /**
@@ -156,6 +156,12 @@ export async function copySelectionForCut(ports: ClipboardViewPorts, range: Docu
 /** A copy or cut event of the page; answers whether it took the event. */
 export function handleClipboardEvent(ports: ClipboardViewPorts, event: ClipboardEvent, kind: "copy" | "cut"): boolean {
   if (targetsShellField(event.target)) return false;
+  // A selected picture is copied (or cut) as a picture, whichever element has the keyboard.
+  if (ports.pictureCopy?.(kind)) {
+    event.preventDefault();
+    event.stopPropagation();
+    return true;
+  }
   // The input proxy's own cut makes its copy through `copySelectionForCut` and deletes in its queue;
   // selected cells leave it no caret to cut from, so their cut is made here and the proxy not told.
   if (kind === "cut" && event.target instanceof Element && event.target.id === "international-text-ime-proxy") {
@@ -163,10 +169,6 @@ export function handleClipboardEvent(ports: ClipboardViewPorts, event: Clipboard
     event.stopPropagation();
   }
   const startedAt = performance.now();
-  if (kind === "copy" && ports.pictureCopy?.()) {
-    event.preventDefault();
-    return true;
-  }
   if (heldBehindInput(ports, kind, startedAt)) {
     // The system clipboard is written through the main process once the selection stands.
     event.preventDefault();
@@ -342,7 +344,7 @@ export function pasteCommandNow(ports: ClipboardViewPorts, kind: "paste" | "past
 
 /** A copy or cut command outside a clipboard event (the context menu): the same copy, then the cut's deletion. */
 export function copyOrCutCommandNow(ports: ClipboardViewPorts, kind: "copy" | "cut"): void {
-  if (kind === "copy" && ports.pictureCopy?.()) return;
+  if (ports.pictureCopy?.(kind)) return;
   if (heldBehindInput(ports, kind, performance.now())) return;
   const copy = selectedRichCopy(ports);
   if (!copy) return ports.status(NOTHING_SELECTED_STATUS);

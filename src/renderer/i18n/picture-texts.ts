@@ -141,6 +141,7 @@ const ROWS: Readonly<Record<string, Row>> = {
   "picture.copy.unavailable": ["Этот рисунок нельзя скопировать", "This picture cannot be copied", "لا يمكن نسخ هذه الصورة", "Esta imagen no se puede copiar", "Esta imagem não pode ser copiada"],
   "picture.copy.done": ["Рисунок скопирован", "The picture was copied", "تم نسخ الصورة", "Se copió la imagen", "A imagem foi copiada"],
   "picture.copy.failed": ["Рисунок не скопирован в буфер обмена", "The picture was not copied to the clipboard", "لم يتم نسخ الصورة إلى الحافظة", "La imagen no se copió al portapapeles", "A imagem não foi copiada para a área de transferência"],
+  "picture.cut.done": ["Рисунок вырезан", "The picture was cut", "تم قص الصورة", "Se cortó la imagen", "A imagem foi recortada"],
 };
 
 export function pictureTexts(locale: "ru" | "en" | "ar"): Record<string, string> {

@@ -21,9 +21,14 @@ async function pngOf(file: { base64: string; contentType: string }): Promise<str
   }
 }
 
-/** Starts the copy of the selected picture; false (nothing done) when no picture is selected. */
-export function copySelectedPicture(bridge: ShellBridge | null, status: (text: string) => void): boolean {
-  const object = selectedPictureTarget()?.object ?? null;
+/**
+ * Starts the copy of the selected picture; false (nothing done) when no picture is selected. A cut
+ * passes `remove`: once the clipboard holds the picture, and while that picture is still the one
+ * selected, it goes (a failed copy removes nothing).
+ */
+export function copySelectedPicture(bridge: ShellBridge | null, status: (text: string) => void, remove?: () => boolean): boolean {
+  const target = selectedPictureTarget();
+  const object = target?.object ?? null;
   if (!object) return false;
   const file = pictureFileOf(object);
   if (!file || !bridge) {
@@ -34,7 +39,11 @@ export function copySelectedPicture(bridge: ShellBridge | null, status: (text: s
     const png = await pngOf(file);
     if (!png) return status(t("Этот рисунок нельзя скопировать", "picture.copy.unavailable"));
     const answer = await bridge.request("copyPicture", { content_type: file.contentType, data_base64: file.base64, png_base64: png }).catch(() => ({ written: false }));
-    status(answer.written ? t("Рисунок скопирован", "picture.copy.done") : t("Рисунок не скопирован в буфер обмена", "picture.copy.failed"));
+    if (!answer.written) return status(t("Рисунок не скопирован в буфер обмена", "picture.copy.failed"));
+    if (!remove) return status(t("Рисунок скопирован", "picture.copy.done"));
+    const still = selectedPictureTarget();
+    if (still?.object?.source_location === object.source_location && still?.occurrence === target!.occurrence && remove()) status(t("Рисунок вырезан", "picture.cut.done"));
+    else status(t("Рисунок скопирован", "picture.copy.done"));
   })();
   return true;
 }
