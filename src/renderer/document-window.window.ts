@@ -11,6 +11,7 @@ import { installProofingPane } from "./proofing/pane.js";
 import { initializeAccessibilityInspector, syncAccessibilityInspector } from "./accessibility/check-pane.js";
 import { installProofingLanguage } from "./proofing/language-dialog.js";
 import { installThesaurus } from "./reading/thesaurus.js";
+import { installWordCount } from "./dialogs/word-count-dialog.js";
 import { installFontSubstitutionStatusLine, refreshFontStatusLineWords } from "./fonts/substitution-notice.js";
 import { noteFontState } from "./fonts/font-state.js";
 import { installFontPanel, перечитать } from "./fonts/font-panel.js";
@@ -562,6 +563,7 @@ if (bridge) installProofingPane({ bridge, render, selectRange: (place) => void s
 initializeAccessibilityInspector({ bridge: bridge ?? null, render, selectRange: (place) => void selectSearchResult(place, { render, pageWindows }), focusDocument, status: (text) => showStatus(text, { render }) });
 installProofingLanguage({ render, focusDocument, status: (text) => showStatus(text, { render }) });
 if (bridge) installThesaurus({ bridge, render, focusDocument, status: (text) => showStatus(text, { render }) });
+if (bridge) installWordCount({ owner: modal, bridge, focusDocument, status: (text) => showStatus(text, { render }) });
 installImmersiveReader({ render, focusDocument, status: (text) => showStatus(text, { render }) });
 if (bridge) installReadAloud({ engine: createSpeechEngine(bridge), status: (text) => showStatus(text, { render }) });
 if (bridge) {

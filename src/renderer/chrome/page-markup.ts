@@ -139,7 +139,7 @@ export const DOCUMENT_WINDOW_BODY_HTML = `
       <span class="page-indicator" id="page-indicator" data-current-page="1" data-total-pages="1">Страница 1 из 1</span>
       <button type="button" class="shell-status-button" id="next-page-button"
         data-varnel-i18n-title-key="statusbar.nextPage" title="Следующая страница">&#x25BC;</button>
-      <span class="shell-status-words" id="status-word-count"></span>
+      <button type="button" class="shell-status-button shell-status-words" id="status-word-count"></button>
       <span class="shell-status-language" id="status-language"></span>
       <span class="shell-status-font" id="status-font-substitution" hidden data-tone="quiet"></span>
       <button type="button" class="shell-status-button shell-status-font-manage" id="manage-fonts-button" hidden data-statusbar-action="manage-fonts"

@@ -4,6 +4,19 @@
 import { textColumn, textsFromEnglish, type TextRow as Row } from "./text-rows.js";
 
 const ROWS: Readonly<Record<string, Row>> = {
+  "wordCount.title": ["Статистика", "Word Count", "عدد الكلمات", "Contar palabras", "Contar Palavras"],
+  "wordCount.pages": ["Страниц", "Pages", "الصفحات", "Páginas", "Páginas"],
+  "wordCount.words": ["Слов", "Words", "الكلمات", "Palabras", "Palavras"],
+  "wordCount.characters": ["Знаков (без пробелов)", "Characters (no spaces)", "الأحرف (بدون مسافات)", "Caracteres (sin espacios)", "Carateres (sem espaços)"],
+  "wordCount.charactersWithSpaces": ["Знаков (с пробелами)", "Characters (with spaces)", "الأحرف (مع المسافات)", "Caracteres (con espacios)", "Carateres (com espaços)"],
+  "wordCount.paragraphs": ["Абзацев", "Paragraphs", "الفقرات", "Párrafos", "Parágrafos"],
+  "wordCount.lines": ["Строк", "Lines", "الأسطر", "Líneas", "Linhas"],
+  "wordCount.includeTextBoxesAndNotes": ["Учитывать надписи, обычные и концевые сноски", "Include text boxes, footnotes and endnotes", "تضمين مربعات النص والحواشي السفلية والتعليقات الختامية", "Incluir cuadros de texto, notas al pie y notas al final", "Incluir caixas de texto, notas de rodapé e notas de fim"],
+  "wordCount.close": ["Закрыть", "Close", "إغلاق", "Cerrar", "Fechar"],
+  "wordCount.noDocument": ["Откройте документ, чтобы посчитать слова", "Open a document to count its words", "افتح مستندًا لعد كلماته", "Abra un documento para contar sus palabras", "Abra um documento para contar as suas palavras"],
+  "wordCount.failed": ["Не удалось посчитать: {detail}", "Could not count: {detail}", "تعذر العد: {detail}", "No se pudo contar: {detail}", "Não foi possível contar: {detail}"],
+  "statusbar.selectionWords.one": ["{selected} из {count} слова", "{selected} of {count} word", "{selected} من {count} كلمة", "{selected} de {count} palabra", "{selected} de {count} palavra"],
+  "statusbar.selectionWords.other": ["{selected} из {count} слов", "{selected} of {count} words", "{selected} من {count} كلمة", "{selected} de {count} palabras", "{selected} de {count} palavras"],
   "caret.noHeadings": ["В документе нет заголовков", "The document has no headings", "لا يحتوي المستند على عناوين", "El documento no tiene títulos", "O documento não tem títulos"],
   "navigationPane.title": ["Навигация", "Navigation", "التنقل", "Navegación", "Navegação"],
   "navigationPane.searchPlaceholder": ["Поиск в документе", "Search the document", "البحث في المستند", "Buscar en el documento", "Pesquisar no documento"],
