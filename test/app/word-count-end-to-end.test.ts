@@ -1,7 +1,8 @@
 // The word count in the real window (`varnel doc.docx`, the real core, headless Chromium): the
 // status bar's figure is a button named by the full statistics; a selection shows "N из M слов";
 // the figure and Review → Статистика open the Word Count dialog, whose text figures the core
-// session counts for the document it holds (typing not saved yet included).
+// session counts for the document it holds (typing not saved yet included); the language button
+// opens the Language dialog.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { join } from "node:path";
@@ -46,6 +47,13 @@ test("the figure, a selection's count and the Word Count dialog, before and afte
   const after = await inPage<Record<string, string>>(app, rows);
   assert.equal(after.words, "7");
   assert.equal(after.charactersWithSpaces, String(29 + " zeta eta".length));
+  await key(app, "Escape");
+  await inPage(app, until(`!document.getElementById("review-word-count-dialog")`));
+
+  // The language beside the figure is a button too: it opens the Language dialog.
+  assert.equal(await inPage(app, `document.getElementById("status-language").tagName`), "BUTTON");
+  await clickShown(app, "#status-language");
+  await inPage(app, until(`!document.getElementById("proofing-language-dialog").hidden`));
   if (process.env.VARNEL_SCREENSHOTS) {
     const shot = await cdp<{ data: string }>(app, "Page.captureScreenshot", { format: "png" });
     (await import("node:fs")).writeFileSync(join(process.env.VARNEL_SCREENSHOTS, "word-count.png"), Buffer.from(shot.data, "base64"));

@@ -140,7 +140,7 @@ export const DOCUMENT_WINDOW_BODY_HTML = `
       <button type="button" class="shell-status-button" id="next-page-button"
         data-varnel-i18n-title-key="statusbar.nextPage" title="Следующая страница">&#x25BC;</button>
       <button type="button" class="shell-status-button shell-status-words" id="status-word-count"></button>
-      <span class="shell-status-language" id="status-language"></span>
+      <button type="button" class="shell-status-button shell-status-language" id="status-language"></button>
       <span class="shell-status-font" id="status-font-substitution" hidden data-tone="quiet"></span>
       <button type="button" class="shell-status-button shell-status-font-manage" id="manage-fonts-button" hidden data-statusbar-action="manage-fonts"
         data-varnel-i18n-key="fontStatus.manage" data-varnel-i18n-title-key="fontStatus.manageTitle" title="Шрифты документа">Шрифты…</button>

@@ -4,6 +4,7 @@
 import { textColumn, textsFromEnglish, type TextRow as Row } from "./text-rows.js";
 
 const ROWS: Readonly<Record<string, Row>> = {
+  "statusbar.languageLabel": ["Язык: {name} ({tag})", "Language: {name} ({tag})", "اللغة: {name} ({tag})", "Idioma: {name} ({tag})", "Idioma: {name} ({tag})"],
   "wordCount.title": ["Статистика", "Word Count", "عدد الكلمات", "Contar palabras", "Contar Palavras"],
   "wordCount.pages": ["Страниц", "Pages", "الصفحات", "Páginas", "Páginas"],
   "wordCount.words": ["Слов", "Words", "الكلمات", "Palabras", "Palavras"],
