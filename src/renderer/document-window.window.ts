@@ -12,6 +12,7 @@ import { initializeAccessibilityInspector, syncAccessibilityInspector } from "./
 import { installProofingLanguage, openProofingLanguageDialog } from "./proofing/language-dialog.js";
 import { installThesaurus } from "./reading/thesaurus.js";
 import { installWordCount } from "./dialogs/word-count-dialog.js";
+import { installSplitView, syncSplitView } from "./render/split-view.js";
 import { installStatusLanguageButton } from "./status/status-buttons.js";
 import { installFontSubstitutionStatusLine, refreshFontStatusLineWords } from "./fonts/substitution-notice.js";
 import { noteFontState } from "./fonts/font-state.js";
@@ -216,6 +217,7 @@ configureRenderLoop({
       chromeMenus?.sync();
       renderNavigationPanel(paneCalls, cardCalls);
       renderComparePanel(compareCalls);
+      syncSplitView();
       renderProfessionalReviewPane(currentDocument());
       syncAccessibilityInspector();
       renderProtectionPane();
@@ -564,6 +566,7 @@ if (bridge) installProofingPane({ bridge, render, selectRange: (place) => void s
 initializeAccessibilityInspector({ bridge: bridge ?? null, render, selectRange: (place) => void selectSearchResult(place, { render, pageWindows }), focusDocument, status: (text) => showStatus(text, { render }) });
 installProofingLanguage({ render, focusDocument, status: (text) => showStatus(text, { render }) });
 if (bridge) installThesaurus({ bridge, render, focusDocument, status: (text) => showStatus(text, { render }) });
+installSplitView({ render, focusDocument });
 installStatusLanguageButton(() => openProofingLanguageDialog("status-language"));
 if (bridge) installWordCount({ owner: modal, bridge, focusDocument, status: (text) => showStatus(text, { render }) });
 installImmersiveReader({ render, focusDocument, status: (text) => showStatus(text, { render }) });
