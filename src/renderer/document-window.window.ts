@@ -13,6 +13,7 @@ import { installProofingLanguage, openProofingLanguageDialog } from "./proofing/
 import { installThesaurus } from "./reading/thesaurus.js";
 import { installWordCount } from "./dialogs/word-count-dialog.js";
 import { installSplitView, syncSplitView } from "./render/split-view.js";
+import { assistiveDocumentSnapshot } from "./render/assistive-snapshot.js";
 import { installStatusLanguageButton } from "./status/status-buttons.js";
 import { installFontSubstitutionStatusLine, refreshFontStatusLineWords } from "./fonts/substitution-notice.js";
 import { noteFontState } from "./fonts/font-state.js";
@@ -560,7 +561,7 @@ installDrawDesignTabs({ bridge, render, status: (text) => showStatus(text, { ren
 modal.install();
 installKitColourMenus(modal);
 installContextSurfaceLifecycle({ owner: modal, tell: (text) => showStatus(text, { render }) });
-installRibbonKeyboard({ focusDocument, render, surfaceOpen: () => modal.current() !== null });
+installRibbonKeyboard({ focusDocument, render, surfaceOpen: () => modal.current() !== null, snapshot: assistiveDocumentSnapshot });
 installSpellingMenu((text) => showStatus(text, { render }), bridge);
 if (bridge) installProofingPane({ bridge, render, selectRange: (place) => void selectSearchResult(place, { render, pageWindows }), focusDocument });
 initializeAccessibilityInspector({ bridge: bridge ?? null, render, selectRange: (place) => void selectSearchResult(place, { render, pageWindows }), focusDocument, status: (text) => showStatus(text, { render }) });

@@ -149,7 +149,7 @@ export const DOCUMENT_WINDOW_BODY_HTML = `
       <span class="shell-status-text" id="shell-status-text" role="status" aria-live="polite"></span>
     </div>
     <div class="shell-statusbar__right">
-      <select class="shell-status-locale" id="shell-ui-locale-select" data-varnel-i18n-title-key="statusbar.uiLanguage" title="Язык интерфейса"
+      <select class="shell-status-locale shell-ui-locale-select" id="shell-ui-locale-select" data-varnel-i18n-title-key="statusbar.uiLanguage" title="Язык интерфейса"
         data-varnel-i18n-aria-key="statusbar.uiLanguage" aria-label="Язык интерфейса"></select>
       <button type="button" class="shell-status-button shell-status-button--icon" id="shell-status-focus-button"
         data-varnel-i18n-title-key="topbar.focus" data-varnel-i18n-aria-key="topbar.focus" title="Фокусировка" aria-label="Фокусировка"><svg class="shell-status-icon" viewBox="0 0 20 20" aria-hidden="true" focusable="false"><path d="M3 7V3h4M13 3h4v4M17 13v4h-4M7 17H3v-4M8 8h4v4H8z"/></svg></button>

@@ -32,7 +32,7 @@ export interface PanelPorts {
 const headingsMemo = new WeakMap<object, NavigationHeading[]>();
 
 /** The document's headings with their levels and texts, once per model. */
-function headingsOf(model: unknown): NavigationHeading[] {
+export function documentHeadingsOf(model: unknown): NavigationHeading[] {
   if (!isRecord(model)) return [];
   const known = headingsMemo.get(model);
   if (known) return known;
@@ -194,7 +194,7 @@ export function renderNavigationPanel(calls: NavigationPaneCallbacks, cardCalls?
       replaceReady: replaceReady("replace-first"),
       replaceAllReady: replaceReady("replace-all"),
       // A closed pane lists nothing: each accepted edit brings a new model, and its headings cost a walk of every paragraph.
-      headings: visible ? headingsOf(doc?.model) : [],
+      headings: visible ? documentHeadingsOf(doc?.model) : [],
       collapsed: state.navigationCollapsedHeadingParagraphs,
       pageCount: Array.isArray(pages) ? pages.length : 0,
       currentPage: effectivePrimaryPageIndex(doc),
