@@ -16,6 +16,7 @@ import { showStatus } from "../chrome/view-commands.js";
 import type { NavigationPaneCallbacks } from "../panes/navigation-pane.js";
 import type { PanelPorts } from "./panel-callbacks.js";
 import { applyEditorV0SearchMatch } from "./search-matches.js";
+import { findFormattingStep, paragraphStylesOf, setFormattingChoice } from "./find-formatting.js";
 import { macCommandCaretChordsOnThisPlatform } from "../caret/pointer.js";
 import { isBookmarkDialogShortcut, isRepeatLastFindShortcut, navigationShortcutLetter } from "../navigation/shortcuts.js";
 import { focusCardField, setAdvancedGotoKind, type AdvancedCardCallbacks, type AdvancedFindTab } from "../navigation/advanced-card.js";
@@ -186,6 +187,12 @@ export function advancedCardCallbacks(ports: PanelPorts, pane: NavigationPaneCal
     onReplaceText: (text) => pane.onReplaceText(text),
     onReplace: (kind) => pane.onReplace(kind),
     onGoto: (kind, value, direction) => runGoto(kind, value, direction, ports),
+    onFormattingCriterion: (criterion, styleId) => {
+      // The style criterion starts on the document's first paragraph style.
+      setFormattingChoice(criterion, criterion === "style" ? styleId || (paragraphStylesOf(currentDocument()?.model)[0]?.id ?? "") : "");
+      ports.render();
+    },
+    onAdvancedFindFormatting: () => findFormattingStep(ports),
     onCloseAdvancedFind: () => closeAdvancedFind(ports),
   };
 }

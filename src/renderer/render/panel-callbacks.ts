@@ -21,6 +21,7 @@ import { renderNavigationPane, type NavigationHeading, type NavigationPaneCallba
 import { currentDocument, currentDocumentPath, currentPrint, isRecord, state } from "../state/store.js";
 import { effectivePrimaryPageIndex } from "./workspace.js";
 import { applyEditorV0SearchMatch, currentSearchResults, searchQueryChanged, selectSearchResult } from "./search-matches.js";
+import { formattingChoice, formattingLine, paragraphStylesOf } from "./find-formatting.js";
 import { dispatchWindowEvent } from "../window-events.js";
 
 export interface PanelPorts {
@@ -176,6 +177,10 @@ export function renderNavigationPanel(calls: NavigationPaneCallbacks, cardCalls?
         replaceAllReady: replaceReady("replace-all"),
         matchLine: advanced ? matchLine() : "",
         bookmarks: advanced && state.editorV0AdvancedFindTab === "goto" ? bookmarkAnchorTargetsFromModel(doc?.model).map((t) => t.name) : [],
+        formattingCriterion: formattingChoice().criterion,
+        formattingStyleId: formattingChoice().styleId,
+        paragraphStyles: advanced ? paragraphStylesOf(doc?.model) : [],
+        formattingLine: formattingLine(),
         text: localizedOrAuthored,
       },
       cardCalls,
