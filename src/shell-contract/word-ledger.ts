@@ -194,6 +194,29 @@ export function visibleParagraphCountInBlocks(blocks: unknown, blocksLocation: s
   return n;
 }
 
+const visibleCountMemo = new WeakMap<object, number>();
+
+/** Visible paragraphs of the body, a block no override falls on counted from its memo. */
+function visibleParagraphCountOfBody(blocks: unknown, overrides: ReadonlyMap<string, string>, consumed: Set<string>): number {
+  let n = 0;
+  const touched = overriddenBodyBlocks(overrides);
+  list(blocks).forEach((block, i) => {
+    if (!isRec(block)) return;
+    if (touched.has(i)) {
+      const location = `${BODY_LOCATION}.block[${i}]`;
+      n += visibleParagraphCountInBlocks([block], "", rebased(overrides, location), consumedAt(consumed, location));
+      return;
+    }
+    let held = visibleCountMemo.get(block);
+    if (held === undefined) {
+      held = visibleParagraphCountInBlocks([block], "", NO_OVERRIDES, new Set());
+      visibleCountMemo.set(block, held);
+    }
+    n += held;
+  });
+  return n;
+}
+
 const TOP_LEVEL_BODY_PARAGRAPH = /^word\/document\.xml:body\.block\[\d+\]$/;
 
 /** Visible paragraphs of a document: the body walked, overrides standing for paragraphs the model lacks added. */
@@ -207,14 +230,23 @@ export function canonicalVisibleDocumentParagraphCount(shellDocument: Rec | null
   if (model.windowed_summary === true) return isInt(model.paragraph_count) ? model.paragraph_count : 0;
   const overrides = canonicalOverrideTextByParagraph(textOverrides);
   const consumed = new Set<string>();
-  let n = visibleParagraphCountInBlocks(isRec(model.body) ? model.body.blocks : undefined, BODY_LOCATION, overrides, consumed);
+  let n = visibleParagraphCountOfBody(isRec(model.body) ? model.body.blocks : undefined, overrides, consumed);
   for (const [location, text] of overrides) if (!consumed.has(location) && TOP_LEVEL_BODY_PARAGRAPH.test(location) && hasVisibleMark(text)) n += 1;
   return n;
 }
 
-/** The model's numbering levels by "numId:ilvl". */
+const levelsMemo = new WeakMap<object, Map<string, NumberingLevelTruth>>();
+const NO_LEVELS: Map<string, NumberingLevelTruth> = new Map();
+
+/** The model's numbering levels by "numId:ilvl" (the same map while the definitions list is the same object). */
 export function numberingLevels(model: Rec): Map<string, NumberingLevelTruth> {
+  const defs = model.numbering_definitions;
+  // A model without numbering has the one empty map, so the blocks' kept counts stay good.
+  if (!Array.isArray(defs) || defs.length === 0) return NO_LEVELS;
+  const held = levelsMemo.get(defs);
+  if (held) return held;
   const out = new Map<string, NumberingLevelTruth>();
+  levelsMemo.set(defs, out);
   for (const def of list(model.numbering_definitions)) {
     if (!isRec(def) || !isInt(def.num_id)) continue;
     for (const level of list(def.levels)) {
@@ -318,6 +350,76 @@ export function blocksLedger(
   return out;
 }
 
+const TOP_BLOCK = /^word\/document\.xml:body\.block\[(\d+)\]/;
+
+/** The top-level body blocks overrides fall on (a paragraph's, or one inside a table's cells). */
+function overriddenBodyBlocks(overrides: ReadonlyMap<string, string>): Set<number> {
+  const out = new Set<number>();
+  for (const key of overrides.keys()) {
+    const m = TOP_BLOCK.exec(key);
+    if (m) out.add(Number(m[1]));
+  }
+  return out;
+}
+
+interface BlockCounts {
+  levels: ReadonlyMap<string, NumberingLevelTruth>;
+  paragraphCount: number;
+  textWordCount: number;
+  numberingMarkerWordCount: number;
+}
+const blockCountsMemo = new WeakMap<object, BlockCounts>();
+
+/**
+ * The counts of `blocksLedger` without its objects, for the status bar's refresh after every key:
+ * a block no override falls on counts from its memo (kept per block object and numbering levels).
+ */
+function bodyBlocksCounts(blocks: unknown, overrides: ReadonlyMap<string, string>, consumed: Set<string>, levels: ReadonlyMap<string, NumberingLevelTruth>): Omit<BlockCounts, "levels"> {
+  const out = { paragraphCount: 0, textWordCount: 0, numberingMarkerWordCount: 0 };
+  const touched = overriddenBodyBlocks(overrides);
+  list(blocks).forEach((block, i) => {
+    if (!isRec(block)) return;
+    let counts: Omit<BlockCounts, "levels">;
+    if (touched.has(i)) {
+      const location = `${BODY_LOCATION}.block[${i}]`;
+      counts = blocksLedger([block], "", "", true, rebased(overrides, location), consumedAt(consumed, location), levels);
+    }
+    else {
+      let held = blockCountsMemo.get(block);
+      if (!held || held.levels !== levels) {
+        const whole = blocksLedger([block], "", "", true, NO_OVERRIDES, new Set(), levels);
+        held = { levels, paragraphCount: whole.paragraphCount, textWordCount: whole.textWordCount, numberingMarkerWordCount: whole.numberingMarkerWordCount };
+        blockCountsMemo.set(block, held);
+      }
+      counts = held;
+    }
+    out.paragraphCount += counts.paragraphCount;
+    out.textWordCount += counts.textWordCount;
+    out.numberingMarkerWordCount += counts.numberingMarkerWordCount;
+  });
+  return out;
+}
+
+const NO_OVERRIDES: ReadonlyMap<string, string> = new Map();
+
+/** The overrides of one block with their locations made relative to it (".block[0]..."), as a one-block walk names them. */
+function rebased(overrides: ReadonlyMap<string, string>, location: string): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const [key, text] of overrides) if (key === location || key.startsWith(`${location}.`)) out.set(`.block[0]${key.slice(location.length)}`, text);
+  return out;
+}
+
+/** A set that records, under their real locations, the overrides a one-block walk consumes. */
+function consumedAt(consumed: Set<string>, location: string): Set<string> {
+  const into = new Set<string>();
+  const add = into.add.bind(into);
+  into.add = (key: string) => {
+    consumed.add(location + key.slice(".block[0]".length));
+    return add(key);
+  };
+  return into;
+}
+
 /** One story's entry and its marker objects. */
 export function storyLedger(
   storyKind: string,
@@ -409,13 +511,33 @@ export function documentWordLedger(model: Rec, overrideTextByParagraph: Readonly
   const body = storyLedger("body", "body", BODY_LOCATION, true, isRec(model.body) ? model.body.blocks : undefined, overrideTextByParagraph, consumedOverrides, levels);
   ledger.stories.push(body.story);
   ledger.objects.push(...body.objects);
+  const rest = otherStoriesLedger(model, overrideTextByParagraph, consumedOverrides, levels);
+  ledger.stories.push(...rest.stories);
+  ledger.objects.push(...rest.objects, ...drawingObjectLedger(model));
+  return ledger;
+}
+
+/** The stories besides the body: footnotes and endnotes counted, headers and footers walked but not counted. */
+function otherStoriesLedger(model: Rec, overrideTextByParagraph: ReadonlyMap<string, string>, consumedOverrides: Set<string>, levels: ReadonlyMap<string, NumberingLevelTruth>): WordLedger {
+  const ledger: WordLedger = { stories: [], objects: [] };
   const notes = (kind: string) => list(model[`${kind}s`]).filter((n): n is Rec => isRec(n) && ownNote(n));
   appendUniqueStories(ledger, notes("footnote"), "footnote", true, noteId("footnote"), noteId("footnote"), overrideTextByParagraph, consumedOverrides, levels);
   appendUniqueStories(ledger, notes("endnote"), "endnote", true, noteId("endnote"), noteId("endnote"), overrideTextByParagraph, consumedOverrides, levels);
   appendUniqueStories(ledger, model.headers, "header", false, partName("header"), partName("header"), overrideTextByParagraph, consumedOverrides, levels);
   appendUniqueStories(ledger, model.footers, "footer", false, partName("footer"), partName("footer"), overrideTextByParagraph, consumedOverrides, levels);
-  ledger.objects.push(...drawingObjectLedger(model));
   return ledger;
+}
+
+const drawingWordsMemo = new WeakMap<object, number>();
+
+/** The words the model's counted drawing objects add (once per objects list). */
+function drawingWords(model: Rec): number {
+  const objects = model.objects;
+  const held = typeof objects === "object" && objects !== null ? drawingWordsMemo.get(objects) : undefined;
+  if (held !== undefined) return held;
+  const n = drawingObjectLedger(model).reduce((sum, o) => sum + o.contributionWordCount, 0);
+  if (typeof objects === "object" && objects !== null) drawingWordsMemo.set(objects, n);
+  return n;
 }
 
 /** The ledger's total: each story's contribution (its marker words inside it) and each counted drawing object's. */
@@ -437,7 +559,10 @@ export function approximateWordCount(shellDocument: Rec | null | undefined, text
   if (model.windowed_summary === true) return isInt(model.word_count) ? model.word_count : 0;
   const overrides = canonicalOverrideTextByParagraph(textOverrides);
   const consumed = new Set<string>();
-  let n = wordLedgerTotal(documentWordLedger(model, overrides, consumed));
+  const levels = numberingLevels(model);
+  // The body by its blocks' kept counts (the ledger's body story, its contribution); the rest as the ledger walks it.
+  const body = bodyBlocksCounts(isRec(model.body) ? model.body.blocks : undefined, overrides, consumed, levels);
+  let n = body.textWordCount + body.numberingMarkerWordCount + wordLedgerTotal(otherStoriesLedger(model, overrides, consumed, levels)) + drawingWords(model);
   for (const [location, text] of overrides) if (!consumed.has(location)) n += canonicalVisibleWordCountInText(text);
   return n;
 }

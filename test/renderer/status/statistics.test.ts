@@ -214,3 +214,18 @@ test("the Word Count dialog's figures: the body's, or with text boxes and notes 
   assert.deepEqual(wordCountFigures(answer, false), answer.body);
   assert.deepEqual(wordCountFigures(answer, true), { words: 14, characters: 70, charactersWithSpaces: 83, paragraphs: 5 });
 });
+
+test("kept block counts follow overrides in a cell and a change of the list definitions", () => {
+  const blocks = [para("one two", { numbering_ref: { num_id: 1, ilvl: 0 } }), { kind: "table", rows: [{ cells: [{ blocks: [para("cell words")] }] }] }];
+  const defs = (format: string) => [{ num_id: 1, levels: [{ ilvl: 0, num_format: format, level_text: "%1." }] }];
+  const model = { body: { blocks }, numbering_definitions: defs("decimal") };
+  const cell = [{ lineLocation: `${B}.block[1].row[0].cell[0].block[0].line[0]`, text: "three cell words" }];
+  const counts = [
+    approximateWordCount({ model }),
+    approximateWordCount({ model }, cell),
+    approximateWordCount({ model }),
+    approximateWordCount({ model: { ...model, numbering_definitions: defs("none") } }),
+    canonicalVisibleDocumentParagraphCount({ model }, [{ lineLocation: `${B}.block[1].row[0].cell[0].block[0].line[0]`, text: " " }]),
+  ];
+  assert.deepEqual(counts, [5, 6, 5, 4, 1]);
+});
