@@ -228,4 +228,21 @@ export function installFindCardKeys(ports: PanelPorts, modalOpen: () => boolean)
     },
     true,
   );
+  // Escape closes the navigation pane only when nothing else took it: a composition, an open menu
+  // or dialog, the card, a cell selection or any other owner of the key comes first (this listens
+  // last, on the way out, and leaves a handled key alone).
+  window.addEventListener("keydown", (e) => {
+    if (e.key !== "Escape" || e.defaultPrevented || e.isComposing || modalOpen()) return;
+    if (!state.navigationPaneVisible || !state.leftPanelVisible || state.navigationPaneSurface !== "navigation") return;
+    e.preventDefault();
+    closeNavigationPane(ports);
+  });
+}
+
+/** Hides the navigation pane; the document takes the keyboard once the pass has drawn it gone. */
+export function closeNavigationPane(ports: PanelPorts): void {
+  state.navigationPaneVisible = false;
+  state.leftPanelVisible = false;
+  ports.render();
+  requestAnimationFrame(() => ports.focusDocument());
 }
