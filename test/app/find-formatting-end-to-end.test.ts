@@ -1,9 +1,10 @@
 // Find by formatting in the real window's Find and Replace card (`varnel doc.docx`, the real core,
 // headless Chromium): bold, then a paragraph style, each Find Format selecting the next text that
-// carries it, the count in the card and the status line; the document is not changed.
+// carries it, the count in the card and the status line; Replace Formatting puts another formatting
+// on all of it as one edit that one Ctrl+Z takes back, the text unchanged.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { inPage, key, openForCaret, until } from "./caret-driver.js";
+import { inPage, key, openForCaret, pressAtRest, until } from "./caret-driver.js";
 import { A4_SECTION, writeBodyDocx } from "./paged-docx.js";
 import { clickShown } from "./dialog-driver.js";
 
@@ -46,4 +47,23 @@ test("Find Format steps through the bold text, then through a paragraph style", 
   await clickShown(app, "[data-find-card-formatting]");
   assert.equal(await inPage(app, until(`${line} === "Formatting matches: 1" && ${selected}?.startsWith("word/document.xml:body.block[1]") && ${selected}`)), "word/document.xml:body.block[1].line[0] 0-13");
   assert.deepEqual(await inPage(app, "globalThis.__varnelLiveInput.paragraphs()"), ["Plain start first bold plain end", "A quoted line", "second bold"]);
+
+  // Replace Formatting: the bold text made not bold in one edit, which one Ctrl+Z takes back.
+  const choose = (selector: string, value: string) => inPage(app, `(() => { const c = document.querySelector(${JSON.stringify(selector)}); c.value = ${JSON.stringify(value)}; c.dispatchEvent(new Event("change", { bubbles: true })); return true; })()`);
+  await clickShown(app, '[data-find-card-tab="replace"]');
+  await choose("[data-varnel-advanced-formatting-criterion]", "bold");
+  await inPage(app, until(`!document.querySelector("[data-find-card-formatting-replace-row]").hidden`));
+  await choose("[data-varnel-advanced-formatting-replacement]", "bold-off");
+  await clickShown(app, '[data-find-card-formatting="replace"]');
+  await inPage(app, until(`${line} === "Replaced formatting without replacing text: 2" && globalThis.__varnelLiveInput.pending() === 0`));
+  await clickShown(app, '[data-find-card-formatting="find"]');
+  await inPage(app, until(`${line} === "Formatting matches: 0"`));
+  assert.deepEqual(await inPage(app, "globalThis.__varnelLiveInput.paragraphs()"), ["Plain start first bold plain end", "A quoted line", "second bold"], "the text stays");
+  await pressAtRest(app, "word/document.xml:body.block[1].line[0]", 2);
+  await inPage(app, until("globalThis.__varnelLiveInput.focused()"));
+  await key(app, "Ctrl+z");
+  // Undone once the history has a step to redo.
+  await inPage(app, until(`document.getElementById("redo-button")?.disabled === false && globalThis.__varnelLiveInput.pending() === 0`));
+  await clickShown(app, '[data-find-card-formatting="find"]');
+  await inPage(app, until(`${line} === "Formatting matches: 2"`));
 });

@@ -19,6 +19,17 @@ const CRITERIA: readonly [AdvancedFormattingCriterion, string, string][] = [
 ];
 const isCriterion = (v: string): v is AdvancedFormattingCriterion => CRITERIA.some(([c]) => c === v);
 
+/** What Replace Formatting puts on the found text. */
+export type AdvancedFormattingReplacement = "bold-on" | "bold-off" | "italic-on" | "italic-off" | "highlight-yellow" | "highlight-off";
+export const FORMATTING_REPLACEMENTS: readonly [AdvancedFormattingReplacement, string, string][] = [
+  ["bold-on", "Полужирный", "findCard.formatBold"],
+  ["bold-off", "Не полужирный", "findCard.replaceNotBold"],
+  ["italic-on", "Курсив", "findCard.formatItalic"],
+  ["italic-off", "Не курсив", "findCard.replaceNotItalic"],
+  ["highlight-yellow", "Выделение жёлтым", "findCard.replaceHighlightYellow"],
+  ["highlight-off", "Без выделения", "findCard.replaceNoHighlight"],
+];
+
 export interface AdvancedCardModel {
   visible: boolean;
   tab: AdvancedFindTab;
@@ -53,6 +64,8 @@ export interface AdvancedCardCallbacks {
   onFormattingCriterion(criterion: AdvancedFormattingCriterion, styleId: string): void;
   /** Finds the text of the card's formatting: the first match, then each next one. */
   onAdvancedFindFormatting(): void;
+  /** Puts the chosen formatting on every text found with the card's formatting, as one edit. */
+  onAdvancedReplaceFormatting(replacement: AdvancedFormattingReplacement): void;
   onCloseAdvancedFind(): void;
 }
 
@@ -224,7 +237,14 @@ function skeleton(card: HTMLElement, model: AdvancedCardModel, calls: AdvancedCa
   const legend = document.createElement("legend");
   legend.textContent = t("Формат", "findCard.format");
   const findFormat = button(t("Найти формат", "findCard.findFormat"), () => calls.onAdvancedFindFormatting(), { findCardFormatting: "find" });
-  formatting.append(legend, labelled(t("Искать:", "findCard.formatWhat"), criterion), styleField, findFormat, formattingLine);
+  const replacement = document.createElement("select");
+  replacement.dataset.varnelAdvancedFormattingReplacement = "true";
+  for (const [r, label, key] of FORMATTING_REPLACEMENTS) replacement.append(new Option(t(label, key), r));
+  const replaceFormat = button(t("Заменить формат", "findCard.replaceFormat"), () => calls.onAdvancedReplaceFormatting(replacement.value as AdvancedFormattingReplacement), { findCardFormatting: "replace" });
+  const replaceRow = document.createElement("div");
+  replaceRow.dataset.findCardFormattingReplaceRow = "true";
+  replaceRow.append(labelled(t("Заменить на:", "findCard.replaceWith"), replacement), replaceFormat);
+  formatting.append(legend, labelled(t("Искать:", "findCard.formatWhat"), criterion), styleField, findFormat, replaceRow, formattingLine);
   // The find field and its options stand in the Find panel; the Replace panel borrows them.
   panels[0]!.append(findField, options, matchLine, findButtons, formatting);
   card.append(head, tabs, ...panels);
@@ -307,16 +327,20 @@ function syncFormattingSurface(card: HTMLElement, model: AdvancedCardModel): voi
   const criterion = card.querySelector<HTMLSelectElement>("[data-varnel-advanced-formatting-criterion]");
   const style = card.querySelector<HTMLSelectElement>("[data-varnel-advanced-formatting-style]");
   const styleField = card.querySelector<HTMLElement>("[data-find-card-formatting-style-field]");
-  const find = card.querySelector<HTMLButtonElement>("[data-find-card-formatting]");
+  const find = card.querySelector<HTMLButtonElement>('[data-find-card-formatting="find"]');
+  const replace = card.querySelector<HTMLButtonElement>('[data-find-card-formatting="replace"]');
+  const replaceRow = card.querySelector<HTMLElement>("[data-find-card-formatting-replace-row]");
   const line = card.querySelector<HTMLElement>("[data-find-card-formatting-matches]");
-  if (!formatting || !criterion || !style || !styleField || !find || !line) return;
-  // Formatting is found on the Find tab; Replace finds and replaces text.
-  formatting.hidden = model.tab !== "find";
+  if (!formatting || !criterion || !style || !styleField || !find || !replace || !replaceRow || !line) return;
+  // Formatting is found on the Find tab and replaced on the Replace tab.
+  formatting.hidden = model.tab === "goto";
+  replaceRow.hidden = model.tab !== "replace";
   if (document.activeElement !== criterion && criterion.value !== model.formattingCriterion) criterion.value = model.formattingCriterion;
   const ids = [...style.options].map((o) => o.value).join("\u0000");
   if (ids !== model.paragraphStyles.map((s) => s.id).join("\u0000")) style.replaceChildren(...model.paragraphStyles.map((s) => new Option(s.name, s.id)));
   if (document.activeElement !== style && model.formattingStyleId && style.value !== model.formattingStyleId) style.value = model.formattingStyleId;
   styleField.hidden = model.formattingCriterion !== "style";
   find.disabled = model.formattingCriterion === "none" || (model.formattingCriterion === "style" && model.paragraphStyles.length === 0);
+  replace.disabled = find.disabled;
   if (line.textContent !== model.formattingLine) line.textContent = model.formattingLine;
 }

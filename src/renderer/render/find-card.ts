@@ -16,7 +16,7 @@ import { showStatus } from "../chrome/view-commands.js";
 import type { NavigationPaneCallbacks } from "../panes/navigation-pane.js";
 import type { PanelPorts } from "./panel-callbacks.js";
 import { applyEditorV0SearchMatch } from "./search-matches.js";
-import { findFormattingStep, paragraphStylesOf, setFormattingChoice } from "./find-formatting.js";
+import { findFormattingStep, paragraphStylesOf, replaceFormatting, setFormattingChoice } from "./find-formatting.js";
 import { macCommandCaretChordsOnThisPlatform } from "../caret/pointer.js";
 import { isBookmarkDialogShortcut, isRepeatLastFindShortcut, navigationShortcutLetter } from "../navigation/shortcuts.js";
 import { focusCardField, setAdvancedGotoKind, type AdvancedCardCallbacks, type AdvancedFindTab } from "../navigation/advanced-card.js";
@@ -193,6 +193,7 @@ export function advancedCardCallbacks(ports: PanelPorts, pane: NavigationPaneCal
       ports.render();
     },
     onAdvancedFindFormatting: () => findFormattingStep(ports),
+    onAdvancedReplaceFormatting: (replacement) => replaceFormatting(replacement, ports),
     onCloseAdvancedFind: () => closeAdvancedFind(ports),
   };
 }

@@ -5,7 +5,10 @@
 import { editorV0AdvancedFormattingMatches, type AdvancedFormattingMatch } from "../action-states/document-readers.js";
 import { showStatus } from "../chrome/view-commands.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
-import type { AdvancedFormattingCriterion } from "../navigation/advanced-card.js";
+import type { AdvancedFormattingCriterion, AdvancedFormattingReplacement } from "../navigation/advanced-card.js";
+import { modelParagraphForLocation } from "../../shell-contract/caret-positions.js";
+import type { DocumentRange } from "../../shell-contract/node-ids.js";
+import { liveQueue } from "../input/live-queue.js";
 import { paragraphLocationForLineLocation, bodyBlockIndexForLocation } from "../scene/line-location.js";
 import type { DrawOp, PrintPage } from "../../shell-contract/scene.js";
 import { currentDocument, currentPrint, isRecord } from "../state/store.js";
@@ -64,15 +67,87 @@ function matchPlace(match: AdvancedFormattingMatch): Parameters<typeof selectSea
   };
 }
 
-/** Find Format: the first text with the formatting, then each next one (back to the first after the last). */
-export function findFormattingStep(ports: SearchPorts): void {
+/** The matches of the chosen formatting in the document as it stands (found again when it changed). */
+function currentMatches(): NonNullable<typeof found> | null {
   const doc = currentDocument();
-  if (!doc || chosen.criterion === "none") return;
+  if (!doc || chosen.criterion === "none") return null;
   const key = `${chosen.criterion}\u0000${chosen.styleId}`;
   const print = currentPrint();
   if (!found || found.key !== key || found.model !== doc.model || found.print !== print) {
     found = { key, model: doc.model, print, matches: editorV0AdvancedFormattingMatches(chosen.criterion, chosen.styleId, doc), at: -1 };
   }
+  return found;
+}
+
+/** The character properties each replacement sets. */
+const REPLACEMENT_PROPERTIES: Record<AdvancedFormattingReplacement, Record<string, unknown>> = {
+  "bold-on": { bold: true },
+  "bold-off": { bold: false },
+  "italic-on": { italic: true },
+  "italic-off": { italic: false },
+  "highlight-yellow": { highlight: { mode: "color", color: "yellow" } },
+  "highlight-off": { highlight: { mode: "clear" } },
+};
+
+/** A match as the range of the document it covers (UTF-16 offsets in its paragraph), or null when its paragraph is not in the model. */
+function matchRange(match: AdvancedFormattingMatch, model: unknown): (DocumentRange & { from: number }) | null {
+  const place = matchPlace(match);
+  if (!place) return null;
+  const location = paragraphLocationForLineLocation(match.sourceLineLocation);
+  const paragraph = modelParagraphForLocation(model, location.slice(location.indexOf(":") + 1));
+  if (!paragraph?.nodeId) return null;
+  const points = Array.from(paragraph.text);
+  const utf16 = (slot: number) => points.slice(0, Math.min(slot, points.length)).join("").length;
+  const from = utf16(place.startSlotIndex);
+  const to = utf16(place.endSlotIndex);
+  if (to <= from) return null;
+  const story = paragraph.storyId ?? "body";
+  return { from, anchor: { story_id: story, node_id: paragraph.nodeId, utf16_offset: from, affinity: "downstream" }, focus: { story_id: story, node_id: paragraph.nodeId, utf16_offset: to, affinity: "upstream" } };
+}
+
+/**
+ * The ranges of the matches as one edit takes them: each within its paragraph, those of one
+ * paragraph from its end backwards (pieces of one run on two lines are two ranges).
+ */
+export function replacementRanges(ranges: readonly (DocumentRange & { from: number })[]): DocumentRange[] {
+  const order = new Map<string, number>();
+  ranges.forEach((r) => order.has(r.anchor.node_id) || order.set(r.anchor.node_id, order.size));
+  return [...ranges]
+    .sort((a, b) => order.get(a.anchor.node_id)! - order.get(b.anchor.node_id)! || b.from - a.from)
+    .map(({ anchor, focus }) => ({ anchor, focus }));
+}
+
+/**
+ * Replace Formatting: the chosen formatting put on every text found with the card's formatting, as
+ * one edit of the live session (one Ctrl+Z) at its place among the typed keys; the text stays.
+ */
+export function replaceFormatting(replacement: AdvancedFormattingReplacement, ports: SearchPorts): void {
+  const doc = currentDocument();
+  const held = currentMatches();
+  if (!doc || !held) return;
+  const ranges = replacementRanges(held.matches.flatMap((m) => matchRange(m, doc.model) ?? []));
+  const tell = (text: string) => {
+    line = text;
+    showStatus(text, { render: ports.render });
+  };
+  if (ranges.length === 0) return tell(localizedOrAuthored("Formatting matches: {count}", "findCard.formattingMatches", { count: 0 }));
+  const queue = liveQueue();
+  const sent =
+    queue?.persistent(() => ({
+      command: { type: "set_character_properties", ranges, properties: REPLACEMENT_PROPERTIES[replacement] },
+      beforeText: "",
+      afterText: "",
+      applied: () => tell(localizedOrAuthored("Replaced formatting without replacing text: {count}", "findCard.formattingReplaced", { count: ranges.length })),
+    })) ?? false;
+  // The matches name the document before the edit: the next search finds them again.
+  found = null;
+  if (!sent) tell(localizedOrAuthored("Replace Formatting blocked: {reason}", "findCard.formattingBlocked", { reason: queue ? "the document is not open for editing" : "unknown" }));
+}
+
+/** Find Format: the first text with the formatting, then each next one (back to the first after the last). */
+export function findFormattingStep(ports: SearchPorts): void {
+  const found = currentMatches();
+  if (!found) return;
   line = localizedOrAuthored("Formatting matches: {count}", "findCard.formattingMatches", { count: found.matches.length });
   showStatus(line, { render: ports.render });
   if (found.matches.length === 0) return;
