@@ -402,6 +402,17 @@ function bodyBlocksCounts(blocks: unknown, overrides: ReadonlyMap<string, string
 
 const NO_OVERRIDES: ReadonlyMap<string, string> = new Map();
 
+/**
+ * Counts one top-level body block of `model` into the memos a refresh reads (its words and list
+ * markers under the model's numbering levels, and its visible paragraphs): a first count of a long
+ * document does this block by block, in slices.
+ */
+export function warmBodyBlock(model: Rec, block: unknown): void {
+  if (!isRec(block)) return;
+  bodyBlocksCounts([block], NO_OVERRIDES, new Set(), numberingLevels(model));
+  visibleParagraphCountOfBody([block], NO_OVERRIDES, new Set());
+}
+
 /** The overrides of one block with their locations made relative to it (".block[0]..."), as a one-block walk names them. */
 function rebased(overrides: ReadonlyMap<string, string>, location: string): Map<string, string> {
   const out = new Map<string, string>();

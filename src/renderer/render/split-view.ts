@@ -37,9 +37,11 @@ interface SplitState {
   /** The share of the width the first (left) pane takes. */
   ratio: number;
   remembered: Record<SplitPane, CanvasSelection | null>;
+  /** The document the remembered selections are of. */
+  documentPath: unknown;
 }
 
-const split: SplitState = { active: false, activePane: "primary", ratio: 0.5, remembered: { primary: null, secondary: null } };
+const split: SplitState = { active: false, activePane: "primary", ratio: 0.5, remembered: { primary: null, secondary: null }, documentPath: null };
 let ports: SplitViewPorts | null = null;
 let mirror: HTMLElement | null = null;
 let mirrorPages: HTMLElement | null = null;
@@ -372,6 +374,7 @@ export function openSplitView(): void {
   split.activePane = "primary";
   split.ratio = clampSplitRatio(split.ratio);
   split.remembered = { primary: null, secondary: null };
+  split.documentPath = currentDocument()?.path ?? null;
   document.body.classList.add("view-split-active");
   layout();
   syncMirrorPages();
@@ -432,6 +435,12 @@ function syncSplitCommandState(): void {
 export function syncSplitView(): void {
   if (!split.active) return;
   if (!currentDocument()) return closeSplitPane(otherPane(split.activePane));
+  // Another document in the window: the selections remembered were of the one before.
+  const path = currentDocument()?.path ?? null;
+  if (path !== split.documentPath) {
+    split.documentPath = path;
+    split.remembered = { primary: null, secondary: null };
+  }
   syncMirrorPages();
   placeCloseButtons();
   syncSplitCommandState();

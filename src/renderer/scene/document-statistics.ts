@@ -3,8 +3,8 @@
 // remembered for one (document, overrides) pair, and a first count of a long document is done in
 // slices that never hold a frame.
 import { wordCount } from "../../shell-contract/word-count.js";
-import { approximateWordCount, blocksLedger, canonicalVisibleDocumentParagraphCount, visibleParagraphCountInBlocks, type TextOverrideLike } from "../../shell-contract/word-ledger.js";
-import { canonicalVisibleDocumentLineCount } from "./document-lines.js";
+import { approximateWordCount, canonicalVisibleDocumentParagraphCount, warmBodyBlock, type TextOverrideLike } from "../../shell-contract/word-ledger.js";
+import { canonicalVisibleDocumentLineCount, вкладСтраницыСтрок } from "./document-lines.js";
 
 type Rec = Record<string, unknown>;
 
@@ -38,8 +38,6 @@ export function тяжёлаяСтатистика(документ: object, н�
 }
 
 const NO_OVERRIDES: readonly TextOverrideLike[] = Object.freeze([]);
-const NO_CONSUMED = new Set<string>();
-const EMPTY = new Map<string, string>();
 
 /** The statistics of a shell document; the page count is the one the page indicator shows, fresh on every call. */
 export function documentStatusStatistics(document: Rec, pages: { count: number; exact: boolean }, textOverrides: readonly TextOverrideLike[] = NO_OVERRIDES): DocumentStatistics {
@@ -51,9 +49,11 @@ export function documentStatusStatistics(document: Rec, pages: { count: number; 
   return { pageCount: pages.count, pageCountExact: pages.exact, ...heavy };
 }
 
-/** The model blocks warmed so far (each block's figures are then remembered by the block object). */
+/** The model blocks and scene pages warmed so far (each one's figures are then remembered by its object). */
 const warmed = new WeakMap<object, number>();
 const warmModels = new WeakSet<object>();
+const warmedPages = new WeakMap<object, number>();
+const warmScenes = new WeakSet<object>();
 /** Blocks counted between two looks at the clock. */
 const BLOCKS_PER_LOOK = 16;
 
@@ -79,13 +79,26 @@ export function documentStatusStatisticsBy(
         warmed.set(model, next);
         return null;
       }
-      // Each block alone: its visibility and words are remembered by the block object.
-      const one = [blocks[next]];
-      visibleParagraphCountInBlocks(one, "", EMPTY, new Set());
-      blocksLedger(one, "", "body", true, EMPTY, NO_CONSUMED, new Map());
+      warmBodyBlock(model, blocks[next]);
     }
     warmed.delete(model);
     warmModels.add(model);
+  }
+  // The pages' lines too, page by page.
+  const print = document.print && typeof document.print === "object" ? (document.print as Rec) : null;
+  const scene = print?.pages;
+  if (print && !warmScenes.has(print) && Array.isArray(scene)) {
+    let next = warmedPages.get(print) ?? 0;
+    for (let counted = 0; next < scene.length; next += 1, counted += 1) {
+      if (counted > 0 && counted % BLOCKS_PER_LOOK === 0 && now() >= until) {
+        warmedPages.set(print, next);
+        return null;
+      }
+      const page = scene[next];
+      if (page && typeof page === "object") вкладСтраницыСтрок(page as Rec);
+    }
+    warmedPages.delete(print);
+    warmScenes.add(print);
   }
   return documentStatusStatistics(document, pages, textOverrides);
 }
