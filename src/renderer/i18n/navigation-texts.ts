@@ -32,6 +32,7 @@ const ROWS: Readonly<Record<string, Row>> = {
   "findCard.replaceFormat": ["Заменить формат", "Replace Format", "استبدال التنسيق", "Reemplazar formato", "Substituir formatação"],
   "findCard.formattingReplaced": ["Replaced formatting without replacing text: {count}", "Replaced formatting without replacing text: {count}", "تم استبدال التنسيق دون استبدال النص: {count}", "Formato reemplazado sin reemplazar el texto: {count}", "Formatação substituída sem substituir o texto: {count}"],
   "findCard.formattingBlocked": ["Replace Formatting blocked: {reason}", "Replace Formatting blocked: {reason}", "حُظر استبدال التنسيق: {reason}", "Reemplazo de formato bloqueado: {reason}", "Substituição de formatação bloqueada: {reason}"],
+  "navigationPane.firstShown": ["Показаны первые {shown} из {count}", "Showing the first {shown} of {count}", "عرض أول {shown} من {count}", "Se muestran los primeros {shown} de {count}", "A mostrar os primeiros {shown} de {count}"],
   "wordCount.title": ["Статистика", "Word Count", "عدد الكلمات", "Contar palabras", "Contar Palavras"],
   "wordCount.pages": ["Страниц", "Pages", "الصفحات", "Páginas", "Páginas"],
   "wordCount.words": ["Слов", "Words", "الكلمات", "Palabras", "Palavras"],
