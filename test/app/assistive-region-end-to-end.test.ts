@@ -50,6 +50,9 @@ test("the canvas, the outline and the current place, dialogs' focus and a dead f
   assert.deepEqual(outline, ["1 Введение", "2 Details"]);
   const status = tree.nodes.find((n) => n.role?.value === "status" && n.properties?.some((q) => q.name === "live" && q.value.value === "polite"));
   assert.ok(status, "a polite status line");
+  // The status bar's word figure is a button named by the full statistics; the zoom a named slider.
+  assert.ok(tree.nodes.some((n) => n.role?.value === "button" && /^Страниц: 1 · Слов: \d+ · Абзацев: \d+ · Строк: \d+$/.test(n.name?.value ?? "")), "the word figure's button");
+  assert.ok(tree.nodes.some((n) => n.role?.value === "slider" && n.name?.value === "Масштаб"), "the zoom slider");
 
   // A dialog's opener has the keyboard back once the dialog closes.
   await clickShown(app, "#status-word-count");
