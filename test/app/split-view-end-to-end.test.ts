@@ -21,6 +21,7 @@ test("two panes, the divider's keys, a press and typing in the right pane, closi
   await pressRibbonControl(app, "view", "shell-view-ribbon-split");
   await inPage(app, until(`document.getElementById("view-split-mirror")?.querySelectorAll('[data-painted="true"]').length > 0`));
   assert.equal(await inPage(app, `document.querySelectorAll(".view-split-pane-close").length`), 2);
+  assert.equal(await inPage(app, until(`document.getElementById("shell-view-ribbon-split").title === "Снять разделение" && document.getElementById("shell-view-ribbon-split").title`)), "Снять разделение", "the button now removes the split");
 
   await inPage(app, `(document.getElementById("view-split-divider").focus(), true)`);
   await key(app, "ArrowRight", 3);

@@ -5,6 +5,7 @@ import { textColumn, textsFromEnglish, type TextRow as Row } from "./text-rows.j
 
 const ROWS: Readonly<Record<string, Row>> = {
   "statusbar.languageLabel": ["Язык: {name} ({tag})", "Language: {name} ({tag})", "اللغة: {name} ({tag})", "Idioma: {name} ({tag})", "Idioma: {name} ({tag})"],
+  "view.split.remove": ["Снять разделение", "Remove Split", "إزالة التقسيم", "Quitar división", "Remover divisão"],
   "view.split.closePrimary": ["Закрыть первую область", "Close the first pane", "إغلاق الجزء الأول", "Cerrar el primer panel", "Fechar o primeiro painel"],
   "view.split.closeSecondary": ["Закрыть вторую область", "Close the second pane", "إغلاق الجزء الثاني", "Cerrar el segundo panel", "Fechar o segundo painel"],
   "view.split.divider": ["Граница между областями", "Border between the panes", "الحد بين الجزأين", "Borde entre los paneles", "Limite entre os painéis"],

@@ -9,6 +9,8 @@ import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import type { PrintPage } from "../../shell-contract/scene.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { registerRibbonCommand } from "../ribbon/commands.js";
+import { registerRibbonActionState } from "../action-states/publish.js";
+import { forgetRibbonPassValues } from "../action-states/refresh.js";
 import { paintPageAsPrinted } from "../paint/paint-page.js";
 import { pageCssSize } from "../scene/page-geometry.js";
 import { replaceWindowSelection } from "../state/selection.js";
@@ -47,6 +49,8 @@ let mirror: HTMLElement | null = null;
 let mirrorPages: HTMLElement | null = null;
 let divider: HTMLElement | null = null;
 let observer: IntersectionObserver | null = null;
+/** Whether the View tab's button was last told the split is on. */
+let commandShowsSplit = false;
 /** The page each mirror slot shows, and the one it last painted. */
 const slotPage = new WeakMap<HTMLElement, PrintPage>();
 const slotPainted = new WeakMap<HTMLElement, { page: PrintPage; zoom: number }>();
@@ -427,6 +431,11 @@ export function toggleSplitView(): void {
 }
 
 function syncSplitCommandState(): void {
+  // The View tab's states are kept for a pass while the document stays: the button's words follow the split.
+  if (commandShowsSplit !== split.active) {
+    commandShowsSplit = split.active;
+    forgetRibbonPassValues();
+  }
   const button = document.getElementById("shell-view-ribbon-split");
   if (button && button.getAttribute("aria-pressed") !== String(split.active)) button.setAttribute("aria-pressed", String(split.active));
 }
@@ -450,5 +459,7 @@ export function syncSplitView(): void {
 export function installSplitView(next: SplitViewPorts): void {
   ports = next;
   registerRibbonCommand("view-split", () => toggleSplitView());
+  // While split, the button says it removes the split.
+  registerRibbonActionState("view-split", () => (split.active ? { current: true, userStatus: localizedOrAuthored("Снять разделение", "view.split.remove") } : { current: false }));
   window.addEventListener("resize", () => placeCloseButtons());
 }
