@@ -402,6 +402,12 @@ function bodyBlocksCounts(blocks: unknown, overrides: ReadonlyMap<string, string
 
 const NO_OVERRIDES: ReadonlyMap<string, string> = new Map();
 
+/** The words of whole blocks' text (no list markers), each block's from its kept counts: what a selection over them holds. */
+export function blocksTextWordCount(model: Rec, blocks: readonly unknown[]): number {
+  // Under the model's own levels, so the kept counts are the ones the status bar's refresh keeps.
+  return bodyBlocksCounts(blocks, NO_OVERRIDES, new Set(), numberingLevels(model)).textWordCount;
+}
+
 /**
  * Counts one top-level body block of `model` into the memos a refresh reads (its words and list
  * markers under the model's numbering levels, and its visible paragraphs): a first count of a long

@@ -2,7 +2,7 @@
 // paragraph between the ends, and every block between them whole (tables' cells included). A
 // selection inside one paragraph (a table cell's, a header's) counts its part of it. Pure.
 import { modelParagraphForNodeId } from "../../shell-contract/caret-positions.js";
-import { blocksLedger, canonicalVisibleWordCountInText } from "../../shell-contract/word-ledger.js";
+import { blocksTextWordCount, canonicalVisibleWordCountInText } from "../../shell-contract/word-ledger.js";
 
 interface End {
   readonly node_id: string;
@@ -10,7 +10,6 @@ interface End {
 }
 
 const TOP_LEVEL = /^body\.block\[(\d+)\]$/;
-const NONE = new Map<string, string>();
 
 /** Words between two ends of a selection; null when there is no selection (a caret, an end the model lacks). */
 export function selectionWordCount(model: unknown, anchor: End | null | undefined, focus: End | null | undefined): number | null {
@@ -30,6 +29,5 @@ export function selectionWordCount(model: unknown, anchor: End | null | undefine
   if (first.index > last.index) [first, last] = [last, first];
   const blocks = (model as { body?: { blocks?: unknown } }).body?.blocks;
   const between = Array.isArray(blocks) ? blocks.slice(first.index + 1, last.index) : [];
-  const inner = blocksLedger(between, "", "body", true, NONE, new Set(), new Map());
-  return canonicalVisibleWordCountInText(first.text.slice(first.at)) + inner.textWordCount + canonicalVisibleWordCountInText(last.text.slice(0, last.at));
+  return canonicalVisibleWordCountInText(first.text.slice(first.at)) + blocksTextWordCount(model as Record<string, unknown>, between) + canonicalVisibleWordCountInText(last.text.slice(0, last.at));
 }
