@@ -41,7 +41,7 @@ export interface PrintWindowRequest {
  * session runs the command's own form on its live document ({cmd, args}), so the
  * answer is the same JSON that the one-shot command prints.
  */
-export const SESSION_READ_COMMANDS: ReadonlySet<string> = new Set([coreCommands.pageCountDocx.name]);
+export const SESSION_READ_COMMANDS: ReadonlySet<string> = new Set([coreCommands.pageCountDocx.name, coreCommands.statsDocx.name]);
 
 export function parsePrintMarkupModeArgs(args: readonly string[]): MarkupMode | null {
   if (args.length !== 2 || args[0] !== "--tracked-change-markup-mode") return null;

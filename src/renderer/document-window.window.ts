@@ -9,8 +9,12 @@ import { installLiveSpelling } from "./proofing/live-spelling-wiring.js";
 import { installSpellingMenu } from "./proofing/spelling-menu.js";
 import { installProofingPane } from "./proofing/pane.js";
 import { initializeAccessibilityInspector, syncAccessibilityInspector } from "./accessibility/check-pane.js";
-import { installProofingLanguage } from "./proofing/language-dialog.js";
+import { installProofingLanguage, openProofingLanguageDialog } from "./proofing/language-dialog.js";
 import { installThesaurus } from "./reading/thesaurus.js";
+import { installWordCount } from "./dialogs/word-count-dialog.js";
+import { installSplitView, syncSplitView } from "./render/split-view.js";
+import { assistiveDocumentSnapshot } from "./render/assistive-snapshot.js";
+import { installStatusLanguageButton } from "./status/status-buttons.js";
 import { installFontSubstitutionStatusLine, refreshFontStatusLineWords } from "./fonts/substitution-notice.js";
 import { noteFontState } from "./fonts/font-state.js";
 import { installFontPanel, перечитать } from "./fonts/font-panel.js";
@@ -220,6 +224,7 @@ configureRenderLoop({
       chromeMenus?.sync();
       renderNavigationPanel(paneCalls, cardCalls);
       renderComparePanel(compareCalls);
+      syncSplitView();
       renderProfessionalReviewPane(currentDocument());
       syncAccessibilityInspector();
       renderProtectionPane();
@@ -568,12 +573,15 @@ installDrawDesignTabs({ bridge, render, status: (text) => showStatus(text, { ren
 modal.install();
 installKitColourMenus(modal);
 installContextSurfaceLifecycle({ owner: modal, tell: (text) => showStatus(text, { render }) });
-installRibbonKeyboard({ focusDocument, render, surfaceOpen: () => modal.current() !== null });
+installRibbonKeyboard({ focusDocument, render, surfaceOpen: () => modal.current() !== null, snapshot: assistiveDocumentSnapshot });
 installSpellingMenu((text) => showStatus(text, { render }), bridge);
 if (bridge) installProofingPane({ bridge, render, selectRange: (place) => void selectSearchResult(place, { render, pageWindows }), focusDocument });
 initializeAccessibilityInspector({ bridge: bridge ?? null, render, selectRange: (place) => void selectSearchResult(place, { render, pageWindows }), focusDocument, status: (text) => showStatus(text, { render }) });
 installProofingLanguage({ render, focusDocument, status: (text) => showStatus(text, { render }) });
 if (bridge) installThesaurus({ bridge, render, focusDocument, status: (text) => showStatus(text, { render }) });
+installSplitView({ render, focusDocument });
+installStatusLanguageButton(() => openProofingLanguageDialog("status-language"));
+if (bridge) installWordCount({ owner: modal, bridge, focusDocument, status: (text) => showStatus(text, { render }) });
 installImmersiveReader({ render, focusDocument, status: (text) => showStatus(text, { render }) });
 if (bridge) installReadAloud({ engine: createSpeechEngine(bridge), status: (text) => showStatus(text, { render }) });
 if (bridge) {

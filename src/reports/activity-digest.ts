@@ -11,8 +11,8 @@ export const DIGEST_MAX_CHARS = 1200;
 
 const QUIET_COMMANDS = new Set<string>([
   ...["model", "shape", "list-fonts", "compose-docx", "paginate-docx", "review-docx", "style-docx", "section-page-setup-docx", "extract-images"],
-  ...["hyphenation-state-docx", "track-revisions-state-docx", "simple-field-inventory-docx", "stats-docx", "report-docx"],
-  ...[coreCommands.modelDocx, coreCommands.docxCompatibility, coreCommands.printWindowDocx, coreCommands.printDocx].map((c) => c.name),
+  ...["hyphenation-state-docx", "track-revisions-state-docx", "simple-field-inventory-docx", "report-docx"],
+  ...[coreCommands.modelDocx, coreCommands.docxCompatibility, coreCommands.printWindowDocx, coreCommands.printDocx, coreCommands.statsDocx].map((c) => c.name),
 ]);
 const QUIET_EVENTS = new Set([
   "document-session-activated", "renderer-ready", "renderer-created", "cli-result", "session-start", "session-end", "application-start", "application-ready",

@@ -28,6 +28,7 @@ import type { SystemPastePayload } from "./system-paste.js";
 import type { SaveCheckpointReceipt, SaveCheckpointRequestAsSent } from "./file-session.js";
 import type { DocumentSessionSnapshotRecord } from "./document-session.js";
 import type { HomeFormattingState } from "./home-formatting.js";
+import type { DocumentStatisticsReply } from "./core-commands.js";
 import type { PrintDocumentReply, PrintJobStateEvent, PrintPageRequest, PrintTargetsReply } from "./printing.js";
 import type { InsertPictureChoice } from "./image-workflow.js";
 import type { MailMergeBusinessAnswer, MailMergeBusinessRequest } from "./mail-merge.js";
@@ -150,6 +151,8 @@ export const channels = {
   getExactPageCountStatus: request<[]>()("drovik-shell:get-exact-page-count-status"),
   /** Every paragraph's and style's formatting of the window's own document as its live session holds it (unsaved edits included). */
   inspectHomeFormatting: request<[], HomeFormattingState>()("drovik-shell:inspect-home-formatting"),
+  /** The word count's statistics of the window's own document as its live session holds it (unsaved edits included). */
+  readDocumentStatistics: request<[], { ok: true; statistics: DocumentStatisticsReply } | { ok: false; detail: string }>()("drovik-shell:read-document-statistics"),
   smokeCheckpoint: notice<[name: string, payload?: SmokeCheckpointPayload]>()("drovik-shell:smoke-checkpoint"),
   /** A scripted run's input for its own window, dispatched by the main process as a person's would be. */
   smokeInput: request<[request: SmokeInputRequest], SmokeInputReply>()("drovik-shell:smoke-input"),

@@ -11,6 +11,22 @@ import type { SelectionRequestIdentity, TableCellSelectionRequest } from "./sele
 
 type Rec = Readonly<Record<string, unknown>>;
 
+/** One part of a word count's statistics. */
+export interface TextCountsReply {
+  readonly words: number;
+  readonly characters: number;
+  readonly charactersWithSpaces: number;
+  readonly paragraphs: number;
+}
+
+/** The answer of "stats-docx": the body's counts, what text boxes and notes add, the ledger's word total. */
+export interface DocumentStatisticsReply {
+  readonly schema: "drovik.document-statistics.v1";
+  readonly body: TextCountsReply;
+  readonly textBoxesAndNotes: TextCountsReply;
+  readonly words: number;
+}
+
 interface CommandBase<N extends string> {
   readonly name: N;
 }
@@ -237,6 +253,7 @@ export const coreCommands = {
   thesaurusLookup: withSessionForm()("thesaurus-lookup"),
   docxCompatibility: withSessionForm()("docx-compatibility"),
   modelDocx: oneShot()("model-docx"),
+  statsDocx: withSessionForm<DocumentStatisticsReply>()("stats-docx"),
   newDocx: oneShot()("new-docx"),
   templateDocx: oneShot()("template-docx"),
   tableDocx: oneShot()("table-docx"),

@@ -192,6 +192,9 @@ export function дефектФормыКоманды(command: Rec, path = "reque
   }
   // A reply to a comment stands in its thread's place: it names the comment, not a range.
   const reply = type === "insert_comment" && command.parent_comment_id !== undefined && command.parent_comment_id !== null;
+  // Formatting over many places (Replace Formatting) names its ranges in place of one range.
+  const overRanges = type === "set_character_properties" && command.ranges !== undefined && command.range === undefined;
+  if (overRanges) return rangesDefect(command.ranges, `${path}.ranges`, false);
   if (!RANGELESS.has(type) && !reply) {
     const range = command.range;
     if (!isRec(range)) return `${path}.range is not a range`;

@@ -69,3 +69,29 @@ export function wordCount(text: string): number {
   });
   return n;
 }
+
+/** The word count of a text without the memo (the rule above). */
+export const посчитатьСловаВТексте = wordCount;
+
+/** The number of texts at which the memo of counted texts is emptied. */
+export const ПРЕДЕЛ_ПАМЯТКИ_ТЕКСТОВ = 20000;
+const счётСловПоТексту = new Map<string, number>();
+
+/**
+ * The word count of a text, remembered by the exact text: a text counted before is one lookup. The
+ * memo is emptied whole when it holds `ПРЕДЕЛ_ПАМЯТКИ_ТЕКСТОВ` texts (a count depends on the text
+ * alone, so an entry never goes stale).
+ */
+export function wordLikeDraftTokenCount(text: string): number {
+  const held = счётСловПоТексту.get(text);
+  if (held !== undefined) return held;
+  const n = посчитатьСловаВТексте(text);
+  if (счётСловПоТексту.size >= ПРЕДЕЛ_ПАМЯТКИ_ТЕКСТОВ) счётСловПоТексту.clear();
+  счётСловПоТексту.set(text, n);
+  return n;
+}
+
+/** How many texts the memo holds (for the tests of its bound). */
+export function wordCountMemoSize(): number {
+  return счётСловПоТексту.size;
+}

@@ -1,5 +1,5 @@
 // The status bar names the language a document declares for its text, in the window's language,
-// with the tag as its tooltip; a document that declares none says so, with no tooltip; and where
+// with the tag as its tooltip and the name and tag as its button's name; a document that declares none says so, with no tooltip; and where
 // the text at the caret is in another language, it names that one as the caret moves. The real
 // entry, the real core (its blank Russian-preset document) and a real headless Chromium.
 import { test } from "node:test";
@@ -17,8 +17,8 @@ import { A4_SECTION, writeBodyDocx } from "./paged-docx.js";
 const CLI = join(import.meta.dirname, "../../bin/drovik-cli");
 
 const cases = [
-  { name: "a document declaring Russian", make: (path: string) => execFileSync(process.execPath, [CLI, "new-docx", path, "--page-preset", "word-ru", "--format", "json"]), text: "Russian (Russia)", title: "ru-RU" },
-  { name: "a document declaring no language", make: (path: string) => writeDocx(path, ["No language here"]), text: "language not declared", title: null },
+  { name: "a document declaring Russian", make: (path: string) => execFileSync(process.execPath, [CLI, "new-docx", path, "--page-preset", "word-ru", "--format", "json"]), text: "Russian (Russia)", title: "ru-RU", label: "Language: Russian (Russia) (ru-RU)" },
+  { name: "a document declaring no language", make: (path: string) => writeDocx(path, ["No language here"]), text: "language not declared", title: null, label: null },
 ];
 
 for (const c of cases) {
@@ -35,7 +35,8 @@ for (const c of cases) {
       const shown = await until("the status bar's language", () =>
         inPage<{ text: string; title: string | null; label: string | null } | null>(app, `(() => { const e = document.getElementById("status-language"); return e && e.textContent ? { text: e.textContent, title: e.getAttribute("title"), label: e.getAttribute("aria-label") } : null; })()`),
       );
-      assert.deepEqual(shown, { text: c.text, title: c.title, label: c.title });
+      // A button named by the language and its tag, the tag alone its tooltip.
+      assert.deepEqual(shown, { text: c.text, title: c.title, label: c.label });
     } finally {
       await app.ask("quit", "QUIT").catch(() => undefined);
     }

@@ -13,6 +13,7 @@ import { applyPageSetupPatch, blankDocx, defaultPagePreset, PAGE_PRESETS } from 
 import { applyDesignAction, DESIGN_ACTION_IDS, documentDesign, expectedDesignValue } from "../model/design.js";
 import { projectModel, projectModelInPieces } from "../model/projection.js";
 import { inlineText } from "../model/reader.js";
+import { documentStatistics } from "../model/document-counts.js";
 import type { DocumentModel } from "../model/types.js";
 import { coreEnvironment } from "../environment.js";
 import { readSourceFile } from "./package-commands.js";
@@ -88,6 +89,22 @@ function modelDocx(input: OneShotInput): unknown {
   // Written as its blocks are made: a long document's projection is never held whole. Nothing
   // is written back, so what each element was read as is not noted (`openDocx` notes it).
   return projectModelInPieces(buildModel(openPackage(bytes)));
+}
+
+/**
+ * The document's statistics as a word count shows them: the body's words, characters and
+ * paragraphs, what its text boxes and notes add, and the ledger's word total. A session answers
+ * for the live document (typing not yet saved included).
+ */
+function statsDocx(input: OneShotInput): unknown {
+  parseSwitches("stats-docx", input.args, {});
+  if (input.document) {
+    const model = input.document.model as DocumentModel;
+    return documentStatistics(model.body, input.document.projection() as Record<string, unknown>);
+  }
+  const { bytes } = readSourceFile("stats-docx", input);
+  const model = buildModel(openPackage(bytes));
+  return documentStatistics(model.body, projectModel(model));
 }
 
 function designToolsDocx(input: OneShotInput): unknown {
@@ -199,6 +216,7 @@ function templateDocx(input: OneShotInput): unknown {
 export const documentCommands: OneShotCommand[] = [
   { name: "new-docx", run: newDocx },
   { name: "model-docx", run: modelDocx },
+  { name: "stats-docx", sessionForm: true, run: statsDocx },
   { name: "design-tools-docx", run: designToolsDocx },
   { name: "template-docx", run: templateDocx },
 ];

@@ -324,6 +324,17 @@ function runCommand(s: DocumentSession, head: RequestHead, command: Rec, applied
     const applied = { ...(appliedCommand ?? { type }), ...counts };
     return s.edits.applyAll({ kind: type, requestId: head.request_id, plans: inNotes ? [() => inNotes.plan, ...plans] : plans, appliedCommand: applied });
   }
+  if (type === "set_character_properties" && command.ranges !== undefined) {
+    // One edit over many places (Replace Formatting's matches): one undo step, each range planned in turn.
+    if (command.range !== undefined) throw invalidCommand("command.range and command.ranges must not both be given");
+    // A co-author's copy would not follow it (its planner takes one range): refused, not diverged.
+    if (s.edits.participant !== 0) throw unsupportedCommand("set_character_properties over ranges in a co-edited document");
+    const ranges = readReplaceRanges(command.ranges);
+    const one = { ...command };
+    delete one.ranges;
+    const plans = ranges.map((range) => () => planFor(s, ctx, head, { ...one, range }, type).plan);
+    return s.edits.applyAll({ kind: type, requestId: head.request_id, plans, appliedCommand: appliedCommand ?? { type } });
+  }
   if (type === "set_character_properties") {
     const range = readRange(command.range, "command.range");
     const patch = readCharacterProperties(record(command.properties, "command.properties"));

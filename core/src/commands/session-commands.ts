@@ -24,7 +24,7 @@ import { registerSession, type SessionCommand } from "./registry.js";
 import { homeFormattingState } from "../edit/home-formatting-state.js";
 import type { SessionCommandName } from "../../../src/shell-contract/core-commands.js";
 import { permissionRanges } from "../model/permission-ranges.js";
-import { textCounts } from "../model/document-counts.js";
+import { documentStatistics, textCounts } from "../model/document-counts.js";
 import type { DocumentCounts } from "../package/saved-app-properties.js";
 import { serviceForSession } from "./print-commands.js";
 import { readFields, type FieldSpec } from "./switches.js";
@@ -238,7 +238,9 @@ const save = command("save", (session, fields) => {
  * session lays it out (a session still holding only its first blocks counts no pages).
  */
 function savedCounts(session: DocumentSession): DocumentCounts {
-  const text = textCounts(session.document.model.body);
+  // Words by the ledger the status bar counts by (list markers, body text boxes and notes in
+  // them), so the saved figure is the one the user saw.
+  const text = { ...textCounts(session.document.model.body), words: documentStatistics(session.document.model.body, session.projection()).words };
   return session.opening ? text : { ...text, ...serviceForSession(session).pagesAndLines({ printHiddenText: false, markupMode: "in-line" }) };
 }
 

@@ -14,6 +14,7 @@ import { syncTopBar, type TopBarInput } from "./top-bar.js";
 import { hostShareProductFor } from "./host-share.js";
 import { repairHistoryButtons } from "./command-enablement.js";
 import { scheduleStatusbarStatistics } from "../status/status-statistics.js";
+import { documentLanguageDisplayName, documentLanguageTag, formatStatusbarDocumentLanguage, statusLanguageLabel } from "../status/language.js";
 import { modelParagraphForLocation } from "../../shell-contract/caret-positions.js";
 import { onWindowSelectionChange } from "../state/selection.js";
 import { documentOpenAdviceFlags, documentReadOnlyLock, type ReadOnlyLock } from "../state/edit-lock.js";
@@ -151,13 +152,7 @@ export function topBarInputNow(): TopBarInput {
   };
 }
 
-/** The language the document declares: a route's own, else the one its model names for its text. */
-export function documentLanguageTag(doc: { documentLanguage?: unknown; model?: unknown }): string | null {
-  if (typeof doc.documentLanguage === "string" && doc.documentLanguage !== "") return doc.documentLanguage;
-  const settings = isRecord(doc.model) && isRecord(doc.model.settings) ? doc.model.settings : null;
-  const tag = settings?.document_language;
-  return typeof tag === "string" && tag.trim() !== "" ? tag.trim() : null;
-}
+export { documentLanguageTag };
 
 /**
  * The language of the text at the caret, where its paragraph names one (a paragraph in the
@@ -174,25 +169,6 @@ export function caretLanguageTag(model: unknown, selection: { lineLocation?: str
     tag = change[1];
   }
   return typeof tag === "string" && tag !== "" ? tag : tag === null ? null : undefined;
-}
-
-let languageNames: Intl.DisplayNames | null = null;
-let languageNamesFor = "";
-
-/** The document's language in the UI language, or the undeclared text. */
-export function documentLanguageDisplayName(tag: string | null): string {
-  if (!tag) return localizedOrAuthored("язык не объявлен", "statusbar.languageUndeclared");
-  const ui = getVisibleUiLocale();
-  try {
-    if (languageNamesFor !== ui) {
-      // A regional variant as the language and its region ("English (United Kingdom)"), never a dialect name ("British English").
-      languageNames = new Intl.DisplayNames([ui], { type: "language", languageDisplay: "standard" });
-      languageNamesFor = ui;
-    }
-    return languageNames?.of(tag) ?? tag;
-  } catch {
-    return tag;
-  }
 }
 
 /**
@@ -235,11 +211,13 @@ function renderStatusLanguage(): void {
   const language = el("status-language");
   if (language) {
     const tag = doc ? (caretLanguageTag(doc.model, state.selection) ?? documentLanguageTag(doc)) : null;
-    const text = doc ? documentLanguageDisplayName(tag) : "";
+    const text = doc ? (tag ? documentLanguageDisplayName(tag) : formatStatusbarDocumentLanguage(doc)) : "";
     if (language.textContent !== text) language.textContent = text;
     if (tag) {
+      // The button's name says what it is with the name and the tag; its tooltip the tag alone.
       language.title = tag;
-      language.setAttribute("aria-label", tag);
+      const label = statusLanguageLabel(tag);
+      if (language.getAttribute("aria-label") !== label) language.setAttribute("aria-label", label);
     } else {
       language.removeAttribute("title");
       language.removeAttribute("aria-label");

@@ -143,8 +143,8 @@ export const DOCUMENT_WINDOW_BODY_HTML = `
       <span class="page-indicator" id="page-indicator" data-current-page="1" data-total-pages="1">Страница 1 из 1</span>
       <button type="button" class="shell-status-button" id="next-page-button"
         data-varnel-i18n-title-key="statusbar.nextPage" title="Следующая страница">&#x25BC;</button>
-      <span class="shell-status-words" id="status-word-count"></span>
-      <span class="shell-status-language" id="status-language"></span>
+      <button type="button" class="shell-status-button shell-status-words" id="status-word-count"></button>
+      <button type="button" class="shell-status-button shell-status-language" id="status-language"></button>
       <span class="shell-status-font" id="status-font-substitution" hidden data-tone="quiet"></span>
       <button type="button" class="shell-status-button shell-status-font-manage" id="manage-fonts-button" hidden data-statusbar-action="manage-fonts"
         data-varnel-i18n-key="fontStatus.manage" data-varnel-i18n-title-key="fontStatus.manageTitle" title="Шрифты документа">Шрифты…</button>
@@ -153,7 +153,7 @@ export const DOCUMENT_WINDOW_BODY_HTML = `
       <span class="shell-status-text" id="shell-status-text" role="status" aria-live="polite"></span>
     </div>
     <div class="shell-statusbar__right">
-      <select class="shell-status-locale" id="shell-ui-locale-select" data-varnel-i18n-title-key="statusbar.uiLanguage" title="Язык интерфейса"
+      <select class="shell-status-locale shell-ui-locale-select" id="shell-ui-locale-select" data-varnel-i18n-title-key="statusbar.uiLanguage" title="Язык интерфейса"
         data-varnel-i18n-aria-key="statusbar.uiLanguage" aria-label="Язык интерфейса"></select>
       <button type="button" class="shell-status-button shell-status-button--icon" id="shell-status-focus-button"
         data-varnel-i18n-title-key="topbar.focus" data-varnel-i18n-aria-key="topbar.focus" title="Фокусировка" aria-label="Фокусировка"><svg class="shell-status-icon" viewBox="0 0 20 20" aria-hidden="true" focusable="false"><path d="M3 7V3h4M13 3h4v4M17 13v4h-4M7 17H3v-4M8 8h4v4H8z"/></svg></button>

@@ -12,6 +12,8 @@ import { VarnelRovingListNavigation, type RovingCommand } from "../ui-kernel/rov
 import { accessibleName, normalizedText, textEntryElement, visibleElement, visibleRibbonControls } from "./semantics.js";
 import "./keyboard.css";
 import { afterNextPaint } from "../ui-kernel/after-paint.js";
+import { VarnelFocusReturn } from "../ui-kernel/focus-return.js";
+import { задержкаСинхронизацииПоМутациям, структураСовпадает, type AssistiveDocumentSnapshot, type AssistiveHeading } from "./assistive-place.js";
 
 export interface KeyboardAssistivePort {
   /** Gives the keyboard to the document (the input proxy, else the canvas host). */
@@ -33,10 +35,15 @@ export interface TranscriptRecord {
 }
 
 const SCHEMA = "drovik.varnel-keyboard-assistive-editor.diagnostics.v1";
-const SYNC_WINDOW_MS = 100;
 const TRANSCRIPT_LIMIT = 500;
 const REGION_ID = "varnel-assistive-document-model";
 const STATUS_ID = "varnel-assistive-status";
+const OUTLINE_TITLE_ID = "varnel-assistive-outline-title";
+const OUTLINE_ID = "varnel-assistive-outline";
+const CURRENT_ID = "varnel-assistive-current";
+/** The window's dialogs: its own modal surfaces and the host's, each a role "dialog" element. */
+const DIALOG_SELECTOR = "[role='dialog'], [role='alertdialog'], [aria-modal='true']";
+const FOCUSABLE = "button:not([disabled]), input:not([disabled]):not([type='hidden']), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex='-1']), a[href]";
 const TAB_OVERFLOW_ID = "shell-tab-overflow-more";
 /** Changes that never concern the ribbon: the pages, the caret's input proxy, the status line and rail. */
 const CANVAS_LOCAL_IDS = new Set(["page-indicator", "workspace-scroll-rail", "workspace-scroll-rail-label", "workspace-scroll-rail-page", "shell-status", INPUT_PROXY_ID, REGION_ID, "varnel-keytip-layer"]);
@@ -68,6 +75,10 @@ export class VarnelKeyboardAssistiveEditor {
   private tail: ReturnType<typeof setTimeout> | null = null;
   private lastSyncMs = Number.NaN;
   private disposed = false;
+  private canvasModelQueued = false;
+  private readonly dialogReturns = new Map<HTMLElement, VarnelFocusReturn>();
+  private modelessOpen = false;
+  private outline: readonly AssistiveHeading[] | null = null;
   private controlIds = new WeakMap<HTMLElement, string>();
   private nextControlId = 1;
   private readonly onKeyDown = (e: KeyboardEvent) => this.keyDown(e);
@@ -92,7 +103,9 @@ export class VarnelKeyboardAssistiveEditor {
     this.tabRoving = new VarnelRovingListNavigation((event) => this.tabListEvent(event));
     this.ribbonRoving = new VarnelRovingListNavigation((event) => this.ribbonListEvent(event));
     this.observer = new MutationObserver((records) => {
-      if (records.length > 0 && !records.every(canvasLocal)) this.queueSync();
+      if (records.length === 0) return;
+      if (records.every(canvasLocal)) this.queueCanvasModelSync();
+      else this.queueSync();
     });
     this.observe();
     addEventListener("keydown", this.onKeyDown, true);
@@ -122,8 +135,7 @@ export class VarnelKeyboardAssistiveEditor {
   queueSync(): void {
     this.stale = true;
     if (this.syncQueued || this.disposed) return;
-    const elapsed = performance.now() - this.lastSyncMs;
-    const delay = Number.isFinite(elapsed) && elapsed < SYNC_WINDOW_MS ? Math.max(1, Math.ceil(SYNC_WINDOW_MS - elapsed)) : 0;
+    const delay = задержкаСинхронизацииПоМутациям(this.lastSyncMs, performance.now());
     if (delay > 0) {
       this.tail ??= setTimeout(() => {
         this.tail = null;
@@ -141,13 +153,35 @@ export class VarnelKeyboardAssistiveEditor {
     });
   }
 
+  /** Asks for the outline and the current-place line alone to be written again, at the next frame. */
+  queueCanvasModelSync(): void {
+    if (this.syncQueued || this.canvasModelQueued || this.disposed) return;
+    this.canvasModelQueued = true;
+    requestAnimationFrame(() => {
+      if (!this.canvasModelQueued) return;
+      this.canvasModelQueued = false;
+      if (this.disposed) return;
+      this.observer.disconnect();
+      try {
+        this.syncOutline();
+      } finally {
+        this.observe();
+      }
+    });
+  }
+
   sync(): void {
     if (this.disposed) return;
+    this.canvasModelQueued = false;
     this.observer.disconnect();
     this.stale = false;
     try {
       this.syncTabStrip();
       this.syncRibbon();
+      this.syncDialogs();
+      this.syncModelessPanes();
+      this.syncOutline();
+      this.recoverDeadFocus();
       if (this.keytips.on) this.keytips.publish();
     } finally {
       this.observe();
@@ -163,7 +197,7 @@ export class VarnelKeyboardAssistiveEditor {
       keyTipTargetCount: this.keytips.targets.length,
       tabRovingHandlers: this.tabRoving.activeHandlerCount,
       ribbonRovingHandlers: this.ribbonRoving.activeHandlerCount,
-      dialogFocusReturnCount: 0,
+      dialogFocusReturnCount: this.dialogReturns.size,
       activeElementId: active instanceof HTMLElement && active !== document.body ? active.id || active.dataset.varnelUiFocusId || null : null,
       transcript: this.transcript.map((r) => ({ ...r })),
       snapshot: this.port.snapshot(),
@@ -184,6 +218,8 @@ export class VarnelKeyboardAssistiveEditor {
     document.removeEventListener("pointerdown", this.onAltInterrupted, true);
     this.tabRoving.dispose();
     this.ribbonRoving.dispose();
+    for (const back of this.dialogReturns.values()) back.dispose();
+    this.dialogReturns.clear();
     this.keytips.exit();
   }
 
@@ -199,6 +235,16 @@ export class VarnelKeyboardAssistiveEditor {
     region.setAttribute("role", "document");
     region.dataset.varnelI18nAriaKey = "keyboard.documentRegion";
     region.setAttribute("aria-label", localizedOrAuthored("Доступное представление документа", "keyboard.documentRegion"));
+    const title = document.createElement("h2");
+    title.id = OUTLINE_TITLE_ID;
+    title.dataset.varnelI18nKey = "keyboard.outlineTitle";
+    title.textContent = localizedOrAuthored("Структура документа", "keyboard.outlineTitle");
+    const outline = document.createElement("ol");
+    outline.id = OUTLINE_ID;
+    outline.setAttribute("aria-labelledby", OUTLINE_TITLE_ID);
+    const current = document.createElement("p");
+    current.id = CURRENT_ID;
+    region.append(title, outline, current);
     const status = document.createElement("p");
     status.id = STATUS_ID;
     status.setAttribute("role", "status");
@@ -210,8 +256,107 @@ export class VarnelKeyboardAssistiveEditor {
 
   private announce(kind: TranscriptRecord["kind"], text: string): void {
     const status = document.getElementById(STATUS_ID);
-    if (status && status.textContent !== text) status.textContent = text;
+    // Written only when it differs: an unchanged announcement is not spoken again (the window's
+    // localiser translates the authored text in the page).
+    if (status) заменитьТекстУзла(status, text);
     this.record(kind, text);
+  }
+
+  /** The outline (rebuilt only when the headings changed) and the current-place line. */
+  private syncOutline(): void {
+    const list = document.getElementById(OUTLINE_ID);
+    const current = document.getElementById(CURRENT_ID);
+    if (!list || !current) return;
+    const snapshot = this.port.snapshot() as Partial<AssistiveDocumentSnapshot> | null;
+    const headings = Array.isArray(snapshot?.headings) ? snapshot.headings : [];
+    if (!структураСовпадает(headings, this.outline)) {
+      list.replaceChildren(
+        ...headings.map((h) => {
+          const item = document.createElement("li");
+          item.dataset.level = String(h.level);
+          item.setAttribute("aria-level", String(h.level));
+          item.textContent = h.text;
+          return item;
+        }),
+      );
+      this.outline = headings.map((h) => ({ level: h.level, text: h.text }));
+    }
+    заменитьТекстУзла(current, typeof snapshot?.current === "string" ? snapshot.current : "");
+    const host = document.getElementById("document-canvas-host");
+    if (host && host.getAttribute("aria-describedby") !== CURRENT_ID) host.setAttribute("aria-describedby", CURRENT_ID);
+  }
+
+  private openDialogs(): HTMLElement[] {
+    return [...document.querySelectorAll<HTMLElement>(DIALOG_SELECTOR)].filter((d) => !d.closest("#" + REGION_ID) && visibleElement(d));
+  }
+
+  private fallbackFocus(): HTMLElement | null {
+    return this.activeTab() ?? document.getElementById("document-canvas-host");
+  }
+
+  /** Every open dialog named, its opener remembered; a closed one gives the keyboard back. */
+  private syncDialogs(): void {
+    const open = this.openDialogs();
+    for (const dialog of open) {
+      if (!dialog.hasAttribute("aria-label") && !(dialog.getAttribute("aria-labelledby") ?? "").trim()) {
+        const heading = dialog.querySelector<HTMLElement>("h1, h2, h3, [data-dialog-title]");
+        if (heading) {
+          if (!heading.id) heading.id = `varnel-dialog-title-${this.dialogReturns.size + 1}`;
+          dialog.setAttribute("aria-labelledby", heading.id);
+        } else dialog.setAttribute("aria-label", localizedOrAuthored("Диалог редактора", "keyboard.editorDialog"));
+      }
+      if (this.dialogReturns.has(dialog)) continue;
+      const back = new VarnelFocusReturn();
+      const initial = [...dialog.querySelectorAll<HTMLElement>("[data-varnel-initial-focus]")].find((el) => visibleElement(el)) ?? dialog.querySelector<HTMLElement>(FOCUSABLE);
+      // A dialog that already holds the keyboard keeps it where its owner put it.
+      const focusInside = dialog.contains(document.activeElement);
+      back.apply({ open: true, returnTo: this.lastSafeFocus && !dialog.contains(this.lastSafeFocus) ? this.lastSafeFocus : null, initialFocus: focusInside ? null : initial, fallbackFocus: () => this.fallbackFocus() });
+      this.dialogReturns.set(dialog, back);
+    }
+    for (const [dialog, back] of [...this.dialogReturns]) {
+      if (open.includes(dialog)) continue;
+      this.dialogReturns.delete(dialog);
+      // The dialog's owner may have handed the keyboard on already (to the document, to another surface).
+      const handedOn = document.activeElement instanceof HTMLElement && document.activeElement !== document.body && visibleElement(document.activeElement);
+      back.apply({ open: false, fallbackFocus: () => this.fallbackFocus(), restoreFocus: !handedOn });
+    }
+  }
+
+  /** A modeless find card that has just appeared takes the keyboard into its first field. */
+  private syncModelessPanes(): void {
+    const panes = [...document.querySelectorAll<HTMLElement>("[data-varnel-advanced-find-pane='modeless']")].filter((p) => visibleElement(p));
+    const was = this.modelessOpen;
+    this.modelessOpen = panes.length > 0;
+    if (was || panes.length === 0) return;
+    setTimeout(() => {
+      const pane = panes[0]!;
+      if (!pane.isConnected || !visibleElement(pane) || pane.contains(document.activeElement)) return;
+      if (textEntryElement(document.activeElement, INPUT_PROXY_ID)) return;
+      pane.querySelector<HTMLElement>("[data-varnel-advanced-find-query='true'], [data-varnel-advanced-goto-kind='true']")?.focus({ preventScroll: true });
+    }, 0);
+  }
+
+  /** The keyboard brought back when the element that had it is gone. */
+  private recoverDeadFocus(): void {
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && active !== document.body && active.isConnected && visibleElement(active)) return;
+    // Nothing had the keyboard yet (the window just opened): no focus died.
+    if (!this.lastSafeFocus) return;
+    const dialogs = this.openDialogs();
+    if (dialogs.length > 0) {
+      dialogs[dialogs.length - 1]!.querySelector<HTMLElement>(FOCUSABLE)?.focus({ preventScroll: true });
+      return;
+    }
+    const composer = document.querySelector(".page-card__canvas[data-editor-review-comment-reply-composer-status='open']");
+    const margin = [...document.querySelectorAll<HTMLElement>(".page-card__review-margin-canvas")].find((el) => visibleElement(el));
+    if (composer && margin) {
+      margin.focus({ preventScroll: true });
+      this.announce("focus", "Focus recovered to the active comment reply");
+      return;
+    }
+    const safe = this.lastSafeFocus && this.lastSafeFocus.isConnected && visibleElement(this.lastSafeFocus) ? this.lastSafeFocus : null;
+    (safe ?? this.fallbackFocus())?.focus({ preventScroll: true });
+    this.announce("focus", "Focus recovered to an active editor control");
   }
 
   private record(kind: TranscriptRecord["kind"], raw: string): void {
@@ -469,6 +614,14 @@ export class VarnelKeyboardAssistiveEditor {
 }
 
 /** A disabled control speaks its reason; the controller takes back only what it wrote. */
+/** Sets an element's text with the fewest page changes: a lone text node's data, else the whole text, only when it differs. */
+export function заменитьТекстУзла(el: HTMLElement, text: string): void {
+  const only = el.childNodes.length === 1 ? el.firstChild : null;
+  if (only && only.nodeType === Node.TEXT_NODE) {
+    if ((only as Text).data !== text) (only as Text).data = text;
+  } else if (el.textContent !== text) el.textContent = text;
+}
+
 function describeDisabled(control: HTMLElement): void {
   const disabled = (control as HTMLButtonElement).disabled === true || control.getAttribute("aria-disabled") === "true";
   const mine = control.dataset.varnelAssistiveDisabledReason === "true";
@@ -503,11 +656,11 @@ export function initializeVarnelKeyboardAssistiveEditor(port: KeyboardAssistiveP
 
 
 /** The window's wiring: the document's keyboard place, and the shown tab from the window state. */
-export function installRibbonKeyboard(ports: { focusDocument(): void; render(): void; surfaceOpen(): boolean }): VarnelKeyboardAssistiveEditor {
+export function installRibbonKeyboard(ports: { focusDocument(): void; render(): void; surfaceOpen(): boolean; snapshot?(): unknown }): VarnelKeyboardAssistiveEditor {
   return initializeVarnelKeyboardAssistiveEditor({
     focusCanvas: ports.focusDocument,
     ensureCanvasCaret: ports.render,
-    snapshot: () => null,
+    snapshot: ports.snapshot ?? (() => null),
     activeRibbonTab: () => state.activeRibbonTab,
     surfaceOpen: ports.surfaceOpen,
   });

@@ -8,6 +8,28 @@ import { GOTO_KINDS, isGotoKind, клавишаПоляПерехода, type Go
 
 export type AdvancedFindTab = "find" | "replace" | "goto";
 
+/** The formatting the card finds: none, bold, italic, a highlight colour, or a paragraph style. */
+export type AdvancedFormattingCriterion = "none" | "bold" | "italic" | "highlight" | "style";
+const CRITERIA: readonly [AdvancedFormattingCriterion, string, string][] = [
+  ["none", "Без формата", "findCard.formatNone"],
+  ["bold", "Полужирный", "findCard.formatBold"],
+  ["italic", "Курсив", "findCard.formatItalic"],
+  ["highlight", "Выделение цветом", "findCard.formatHighlight"],
+  ["style", "Стиль абзаца", "findCard.formatStyle"],
+];
+const isCriterion = (v: string): v is AdvancedFormattingCriterion => CRITERIA.some(([c]) => c === v);
+
+/** What Replace Formatting puts on the found text. */
+export type AdvancedFormattingReplacement = "bold-on" | "bold-off" | "italic-on" | "italic-off" | "highlight-yellow" | "highlight-off";
+export const FORMATTING_REPLACEMENTS: readonly [AdvancedFormattingReplacement, string, string][] = [
+  ["bold-on", "Полужирный", "findCard.formatBold"],
+  ["bold-off", "Не полужирный", "findCard.replaceNotBold"],
+  ["italic-on", "Курсив", "findCard.formatItalic"],
+  ["italic-off", "Не курсив", "findCard.replaceNotItalic"],
+  ["highlight-yellow", "Выделение жёлтым", "findCard.replaceHighlightYellow"],
+  ["highlight-off", "Без выделения", "findCard.replaceNoHighlight"],
+];
+
 export interface AdvancedCardModel {
   visible: boolean;
   tab: AdvancedFindTab;
@@ -21,6 +43,12 @@ export interface AdvancedCardModel {
   matchLine: string;
   /** The document's bookmark names, in document order. */
   bookmarks: readonly string[];
+  formattingCriterion: AdvancedFormattingCriterion;
+  formattingStyleId: string;
+  /** The document's paragraph styles the style criterion offers: id and shown name. */
+  paragraphStyles: readonly { id: string; name: string }[];
+  /** "Formatting matches: 3", or empty before a search by formatting. */
+  formattingLine: string;
   text(authored: string, key: string, params?: Record<string, unknown>): string;
 }
 
@@ -32,6 +60,12 @@ export interface AdvancedCardCallbacks {
   onReplaceText(text: string): void;
   onReplace(kind: "replace-first" | "replace-all"): void;
   onGoto(kind: GotoKind, value: string, direction: GotoDirection): void;
+  /** The formatting to find changed (the style kept for the style criterion). */
+  onFormattingCriterion(criterion: AdvancedFormattingCriterion, styleId: string): void;
+  /** Finds the text of the card's formatting: the first match, then each next one. */
+  onAdvancedFindFormatting(): void;
+  /** Puts the chosen formatting on every text found with the card's formatting, as one edit. */
+  onAdvancedReplaceFormatting(replacement: AdvancedFormattingReplacement): void;
   onCloseAdvancedFind(): void;
 }
 
@@ -61,6 +95,15 @@ function labelled(text: string, control: HTMLElement): HTMLLabelElement {
   span.textContent = text;
   l.append(span, control);
   return l;
+}
+
+/** A status line of the card, found again by its data attribute. */
+function statusLine(data: string): HTMLParagraphElement {
+  const line = document.createElement("p");
+  line.className = "varnel-find-card__status";
+  line.setAttribute("role", "status");
+  line.dataset[data] = "true";
+  return line;
 }
 
 function skeleton(card: HTMLElement, model: AdvancedCardModel, calls: AdvancedCardCallbacks): void {
@@ -115,10 +158,7 @@ function skeleton(card: HTMLElement, model: AdvancedCardModel, calls: AdvancedCa
   });
   const findField = labelled(t("Найти:", "findCard.find"), query);
   const options = searchOptionBoxes(t, "findCardOption", (option, on) => calls.onSearchOption(option, on));
-  const matchLine = document.createElement("p");
-  matchLine.className = "varnel-find-card__status";
-  matchLine.setAttribute("role", "status");
-  matchLine.dataset.findCardMatches = "true";
+  const matchLine = statusLine("findCardMatches");
   const findButtons = document.createElement("div");
   findButtons.className = "varnel-find-card__buttons";
   findButtons.dataset.findCardFindButtons = "true";
@@ -180,8 +220,33 @@ function skeleton(card: HTMLElement, model: AdvancedCardModel, calls: AdvancedCa
     syncGotoTargetSurface(card, model);
   });
   panels[2]!.append(labelled(t("Объект перехода:", "findCard.gotoWhat"), kind), valueField, bookmarkField, bookmarkStatus, hint, gotoButtons);
+  // Find by formatting: the criterion, the paragraph style for the style criterion, and the step.
+  const criterion = document.createElement("select");
+  criterion.dataset.varnelAdvancedFormattingCriterion = "true";
+  for (const [c, label, key] of CRITERIA) criterion.append(new Option(t(label, key), c));
+  const style = document.createElement("select");
+  style.dataset.varnelAdvancedFormattingStyle = "true";
+  const styleField = labelled(t("Стиль:", "findCard.formatStyleName"), style);
+  styleField.dataset.findCardFormattingStyleField = "true";
+  const changed = () => calls.onFormattingCriterion(isCriterion(criterion.value) ? criterion.value : "none", style.value);
+  criterion.addEventListener("change", changed);
+  style.addEventListener("change", changed);
+  const formattingLine = statusLine("findCardFormattingMatches");
+  const formatting = document.createElement("fieldset");
+  formatting.className = "varnel-find-card__formatting";
+  const legend = document.createElement("legend");
+  legend.textContent = t("Формат", "findCard.format");
+  const findFormat = button(t("Найти формат", "findCard.findFormat"), () => calls.onAdvancedFindFormatting(), { findCardFormatting: "find" });
+  const replacement = document.createElement("select");
+  replacement.dataset.varnelAdvancedFormattingReplacement = "true";
+  for (const [r, label, key] of FORMATTING_REPLACEMENTS) replacement.append(new Option(t(label, key), r));
+  const replaceFormat = button(t("Заменить формат", "findCard.replaceFormat"), () => calls.onAdvancedReplaceFormatting(replacement.value as AdvancedFormattingReplacement), { findCardFormatting: "replace" });
+  const replaceRow = document.createElement("div");
+  replaceRow.dataset.findCardFormattingReplaceRow = "true";
+  replaceRow.append(labelled(t("Заменить на:", "findCard.replaceWith"), replacement), replaceFormat);
+  formatting.append(legend, labelled(t("Искать:", "findCard.formatWhat"), criterion), styleField, findFormat, replaceRow, formattingLine);
   // The find field and its options stand in the Find panel; the Replace panel borrows them.
-  panels[0]!.append(findField, options, matchLine, findButtons);
+  panels[0]!.append(findField, options, matchLine, findButtons, formatting);
   card.append(head, tabs, ...panels);
   // Keys anywhere in the card: Escape closes it; Alt with F, R or G picks a tab (on any layout).
   card.addEventListener("keydown", (e) => {
@@ -253,4 +318,29 @@ export function renderAdvancedFindReplaceCard(card: HTMLElement | null, model: A
   const kind = card.querySelector<HTMLSelectElement>("[data-varnel-advanced-goto-kind]");
   if (kind && document.activeElement !== kind && kind.value !== advancedGotoKind) kind.value = advancedGotoKind;
   syncGotoTargetSurface(card, model);
+  syncFormattingSurface(card, model);
+}
+
+/** The formatting fields as the state has them: the style list only for the style criterion, Find Format only with a criterion. */
+function syncFormattingSurface(card: HTMLElement, model: AdvancedCardModel): void {
+  const formatting = card.querySelector<HTMLElement>(".varnel-find-card__formatting");
+  const criterion = card.querySelector<HTMLSelectElement>("[data-varnel-advanced-formatting-criterion]");
+  const style = card.querySelector<HTMLSelectElement>("[data-varnel-advanced-formatting-style]");
+  const styleField = card.querySelector<HTMLElement>("[data-find-card-formatting-style-field]");
+  const find = card.querySelector<HTMLButtonElement>('[data-find-card-formatting="find"]');
+  const replace = card.querySelector<HTMLButtonElement>('[data-find-card-formatting="replace"]');
+  const replaceRow = card.querySelector<HTMLElement>("[data-find-card-formatting-replace-row]");
+  const line = card.querySelector<HTMLElement>("[data-find-card-formatting-matches]");
+  if (!formatting || !criterion || !style || !styleField || !find || !replace || !replaceRow || !line) return;
+  // Formatting is found on the Find tab and replaced on the Replace tab.
+  formatting.hidden = model.tab === "goto";
+  replaceRow.hidden = model.tab !== "replace";
+  if (document.activeElement !== criterion && criterion.value !== model.formattingCriterion) criterion.value = model.formattingCriterion;
+  const ids = [...style.options].map((o) => o.value).join("\u0000");
+  if (ids !== model.paragraphStyles.map((s) => s.id).join("\u0000")) style.replaceChildren(...model.paragraphStyles.map((s) => new Option(s.name, s.id)));
+  if (document.activeElement !== style && model.formattingStyleId && style.value !== model.formattingStyleId) style.value = model.formattingStyleId;
+  styleField.hidden = model.formattingCriterion !== "style";
+  find.disabled = model.formattingCriterion === "none" || (model.formattingCriterion === "style" && model.paragraphStyles.length === 0);
+  replace.disabled = find.disabled;
+  if (line.textContent !== model.formattingLine) line.textContent = model.formattingLine;
 }

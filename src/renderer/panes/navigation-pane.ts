@@ -4,7 +4,7 @@
 // lists; and buttons to the next bookmark, footnote and endnote. It draws from the window state and calls the callbacks it is
 // given for everything the user does in it; it keeps no document state of its own.
 import type { SearchResult } from "../caret/search-index.js";
-import { visibleNavigationHeadings, type NavigationHeading } from "../scene/navigation-headings.js";
+import { activeNavigationHeading, headingTreeKey, visibleNavigationHeadings, type NavigationHeading } from "../scene/navigation-headings.js";
 import { internationalTextBaseDirection } from "../scene/bidi-text.js";
 import type { PrintPage } from "../../shell-contract/scene.js";
 import { boundedPanelWindowNotice, type NavigationStructuralTarget } from "./page-list-rules.js";
@@ -168,6 +168,7 @@ function skeleton(pane: HTMLElement, model: NavigationPaneModel, calls: Navigati
   for (const [tab, label, key] of [["headings", "Заголовки", "navigationPane.headings"], ["pages", "Страницы", "navigationPane.pages"], ["results", "Результаты", "navigationPane.results"]] as const) {
     const b = button("shell-navigation-pane__tab", t(label, key), () => calls.onSelectTab(tab));
     b.setAttribute("role", "tab");
+    b.setAttribute("aria-controls", "navigation-pane-panel");
     b.dataset.navigationTab = tab;
     tabs.append(b);
   }
@@ -180,30 +181,85 @@ function skeleton(pane: HTMLElement, model: NavigationPaneModel, calls: Navigati
   }
   const list = document.createElement("div");
   list.className = "shell-navigation-pane__list";
-  list.setAttribute("role", "list");
+  list.id = "navigation-pane-panel";
+  list.setAttribute("role", "tabpanel");
   pane.append(head, stepRow, counter, options, replaceRow, tabs, targets, list);
+}
+
+/** The row whose heading the keyboard is to be on after the next drawing of the tree (a fold redraws it). */
+let treeFocusAfterDraw: number | null = null;
+
+function caretBodyParagraph(line: string | null): number | null {
+  const m = /body\.block\[(\d+)\]/.exec(line ?? "");
+  return m ? Number(m[1]) : null;
 }
 
 function headingRows(list: HTMLElement, model: NavigationPaneModel, calls: NavigationPaneCallbacks): void {
   const rows = visibleNavigationHeadings(model.headings, model.collapsed);
   if (rows.length === 0) list.append(emptyLine(model.text("В документе нет заголовков", "caret.noHeadings")));
   const folded = new Set(model.collapsed);
+  const tree = document.createElement("div");
+  tree.className = "shell-navigation-pane__tree";
+  tree.setAttribute("role", "tree");
+  tree.setAttribute("aria-label", model.text("Заголовки", "navigationPane.headings"));
   for (const { heading, hasChildren } of rows) {
     const row = document.createElement("div");
     row.className = "shell-navigation-pane__row";
-    row.setAttribute("role", "listitem");
+    row.setAttribute("role", "none");
     row.style.paddingInlineStart = `${(heading.level - 1) * 14}px`;
-    const toggle = button("shell-navigation-pane__fold", hasChildren ? (folded.has(heading.paragraphIndex) ? "\u25B8" : "\u25BE") : "", () => calls.onToggleNavigationHeadingCollapsed(heading.paragraphIndex));
+    const toggle = button("shell-navigation-pane__fold", hasChildren ? (folded.has(heading.paragraphIndex) ? "\u25B8" : "\u25BE") : "", () => {
+      treeFocusAfterDraw = heading.paragraphIndex;
+      calls.onToggleNavigationHeadingCollapsed(heading.paragraphIndex);
+    });
     toggle.disabled = !hasChildren;
-    toggle.setAttribute("aria-expanded", String(hasChildren && !folded.has(heading.paragraphIndex)));
+    toggle.tabIndex = -1;
+    toggle.setAttribute("aria-hidden", "true");
     const label = button("shell-navigation-pane__item", "", () => calls.onNavigateToParagraph(heading.paragraphIndex, "heading", heading.text));
     label.append(heading.text.trim() ? isolated(heading.text.trim()) : model.text("(пустой заголовок)", "navigationPane.emptyHeading"));
     // A heading too long for the pane shows its beginning, the ellipsis at its end: for an Arabic
     // or Hebrew one, the row runs right to left (its beginning at the right), whatever the window's.
     if (heading.text.trim()) label.dir = internationalTextBaseDirection(heading.text);
     label.dataset.paragraphIndex = String(heading.paragraphIndex);
+    label.setAttribute("role", "treeitem");
+    label.setAttribute("aria-level", String(heading.level));
+    if (hasChildren) label.setAttribute("aria-expanded", String(!folded.has(heading.paragraphIndex)));
     row.append(toggle, label);
-    list.append(row);
+    tree.append(row);
+  }
+  // The keys of a tree: the arrows move, fold and unfold, Enter puts the caret at the heading.
+  tree.addEventListener("keydown", (e) => {
+    const items = [...tree.querySelectorAll<HTMLElement>("[role='treeitem']")];
+    const at = items.indexOf(e.target as HTMLElement);
+    const action = at < 0 ? null : headingTreeKey(rows, at, e.key, model.collapsed);
+    if (!action) return;
+    e.preventDefault();
+    e.stopPropagation();
+    if (action.kind === "focus") return items[action.row]?.focus({ preventScroll: false });
+    if (action.kind === "open") return items[action.row]?.click();
+    treeFocusAfterDraw = action.paragraphIndex;
+    calls.onToggleNavigationHeadingCollapsed(action.paragraphIndex);
+  });
+  if (rows.length > 0) list.append(tree);
+  syncHeadingTree(list, model);
+  if (treeFocusAfterDraw !== null) {
+    const wanted = treeFocusAfterDraw;
+    treeFocusAfterDraw = null;
+    requestAnimationFrame(() => list.querySelector<HTMLElement>(`[role='treeitem'][data-paragraph-index="${wanted}"]`)?.focus({ preventScroll: true }));
+  }
+}
+
+/** The active heading (the one the caret comes under) selected in the tree, and the one the Tab key reaches. */
+function syncHeadingTree(list: HTMLElement, model: NavigationPaneModel): void {
+  const items = [...list.querySelectorAll<HTMLElement>("[role='treeitem']")];
+  if (items.length === 0) return;
+  const active = activeNavigationHeading(model.headings, caretBodyParagraph(model.selectionLine));
+  const focused = items.find((el) => el === document.activeElement);
+  const current = items.find((el) => el.dataset.paragraphIndex === String(active));
+  for (const el of items) {
+    const selected = el === current;
+    if (el.getAttribute("aria-selected") !== String(selected)) el.setAttribute("aria-selected", String(selected));
+    const reach = el === (focused ?? current ?? items[0]) ? 0 : -1;
+    if (el.tabIndex !== reach) el.tabIndex = reach;
   }
 }
 
@@ -300,6 +356,11 @@ function resultRows(list: HTMLElement, model: NavigationPaneModel, calls: Naviga
   if (model.query.trim() === "") return void list.append(emptyLine(model.text("Введите текст для поиска", "topbar.reason.queryRequired")));
   const results = model.results();
   list.append(emptyLine(model.text("Найдено: {count}", "navigationPane.found", { count: results.length })));
+  const listed = document.createElement("div");
+  listed.className = "shell-navigation-pane__results";
+  listed.setAttribute("role", "list");
+  listed.setAttribute("aria-label", model.text("Результаты", "navigationPane.results"));
+  list.append(listed);
   results.slice(0, MAX_LISTED_RESULTS).forEach((result, i) => {
     // A match in a note, a header or a footer says which story holds it.
     const story = result.note?.kind === "footnote" ? model.text("Сноска", "navigationPane.nextFootnote") : result.note?.kind === "endnote" ? model.text("Концевая сноска", "navigationPane.nextEndnote") : result.story === "header" ? model.text("Верхний колонтитул", "navigationPane.inHeader") : result.story === "footer" ? model.text("Нижний колонтитул", "navigationPane.inFooter") : null;
@@ -309,8 +370,13 @@ function resultRows(list: HTMLElement, model: NavigationPaneModel, calls: Naviga
     if (result.note) b.dataset.noteKind = result.note.kind;
     if (i === model.matchIndex) b.setAttribute("aria-current", "true");
     b.title = model.text("Страница {page}", "document.pageLabel", { page: result.pageIndex + 1 });
-    list.append(b);
+    const item = document.createElement("div");
+    item.setAttribute("role", "listitem");
+    item.append(b);
+    listed.append(item);
   });
+  // Every match is still stepped through and replaced; only the list is bounded.
+  if (results.length > MAX_LISTED_RESULTS) list.append(emptyLine(model.text("Показаны первые {shown} из {count}", "navigationPane.firstShown", { shown: MAX_LISTED_RESULTS, count: results.length })));
 }
 
 /** The search row's state: option boxes, the replace field, the buttons and the "N of M" line. */
@@ -354,7 +420,10 @@ export function renderNavigationPane(pane: HTMLElement | null, model: Navigation
   const key = JSON.stringify([model.tab, model.query, model.matchCase, model.wholeWord, model.tab === "results" ? model.matchIndex : -1, model.collapsed, model.pageCount, model.headings.length, listedContentKey(model)]);
   const list = pane.querySelector<HTMLElement>(".shell-navigation-pane__list")!;
   // The page in view moves on as the pages scroll: the list only marks it, it is not drawn again.
-  if (drawnKeys.get(list) === key && (list as unknown as { identity?: unknown }).identity === identity) return void (model.tab === "pages" && markCurrentPage(list, model.currentPage));
+  if (drawnKeys.get(list) === key && (list as unknown as { identity?: unknown }).identity === identity) {
+    if (model.tab === "headings") syncHeadingTree(list, model);
+    return void (model.tab === "pages" && markCurrentPage(list, model.currentPage));
+  }
   drawnKeys.set(list, key);
   (list as unknown as { identity?: unknown }).identity = identity;
   list.replaceChildren();

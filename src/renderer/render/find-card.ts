@@ -16,6 +16,7 @@ import { showStatus } from "../chrome/view-commands.js";
 import type { NavigationPaneCallbacks } from "../panes/navigation-pane.js";
 import type { PanelPorts } from "./panel-callbacks.js";
 import { applyEditorV0SearchMatch } from "./search-matches.js";
+import { findFormattingStep, paragraphStylesOf, replaceFormatting, setFormattingChoice } from "./find-formatting.js";
 import { macCommandCaretChordsOnThisPlatform } from "../caret/pointer.js";
 import { isBookmarkDialogShortcut, isRepeatLastFindShortcut, navigationShortcutLetter } from "../navigation/shortcuts.js";
 import { focusCardField, setAdvancedGotoKind, type AdvancedCardCallbacks, type AdvancedFindTab } from "../navigation/advanced-card.js";
@@ -186,6 +187,13 @@ export function advancedCardCallbacks(ports: PanelPorts, pane: NavigationPaneCal
     onReplaceText: (text) => pane.onReplaceText(text),
     onReplace: (kind) => pane.onReplace(kind),
     onGoto: (kind, value, direction) => runGoto(kind, value, direction, ports),
+    onFormattingCriterion: (criterion, styleId) => {
+      // The style criterion starts on the document's first paragraph style.
+      setFormattingChoice(criterion, criterion === "style" ? styleId || (paragraphStylesOf(currentDocument()?.model)[0]?.id ?? "") : "");
+      ports.render();
+    },
+    onAdvancedFindFormatting: () => findFormattingStep(ports),
+    onAdvancedReplaceFormatting: (replacement) => replaceFormatting(replacement, ports),
     onCloseAdvancedFind: () => closeAdvancedFind(ports),
   };
 }
@@ -221,4 +229,21 @@ export function installFindCardKeys(ports: PanelPorts, modalOpen: () => boolean)
     },
     true,
   );
+  // Escape closes the navigation pane only when nothing else took it: a composition, an open menu
+  // or dialog, the card, a cell selection or any other owner of the key comes first (this listens
+  // last, on the way out, and leaves a handled key alone).
+  window.addEventListener("keydown", (e) => {
+    if (e.key !== "Escape" || e.defaultPrevented || e.isComposing || modalOpen()) return;
+    if (!state.navigationPaneVisible || !state.leftPanelVisible || state.navigationPaneSurface !== "navigation") return;
+    e.preventDefault();
+    closeNavigationPane(ports);
+  });
+}
+
+/** Hides the navigation pane; the document takes the keyboard once the pass has drawn it gone. */
+export function closeNavigationPane(ports: PanelPorts): void {
+  state.navigationPaneVisible = false;
+  state.leftPanelVisible = false;
+  ports.render();
+  requestAnimationFrame(() => ports.focusDocument());
 }

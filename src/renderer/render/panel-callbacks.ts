@@ -21,6 +21,7 @@ import { renderNavigationPane, type NavigationHeading, type NavigationPaneCallba
 import { currentDocument, currentDocumentPath, currentPrint, isRecord, state } from "../state/store.js";
 import { effectivePrimaryPageIndex } from "./workspace.js";
 import { applyEditorV0SearchMatch, currentSearchResults, searchQueryChanged, selectSearchResult } from "./search-matches.js";
+import { formattingChoice, formattingLine, paragraphStylesOf } from "./find-formatting.js";
 import { dispatchWindowEvent } from "../window-events.js";
 
 export interface PanelPorts {
@@ -32,7 +33,7 @@ export interface PanelPorts {
 const headingsMemo = new WeakMap<object, NavigationHeading[]>();
 
 /** The document's headings with their levels and texts, once per model. */
-function headingsOf(model: unknown): NavigationHeading[] {
+export function documentHeadingsOf(model: unknown): NavigationHeading[] {
   if (!isRecord(model)) return [];
   const known = headingsMemo.get(model);
   if (known) return known;
@@ -176,6 +177,10 @@ export function renderNavigationPanel(calls: NavigationPaneCallbacks, cardCalls?
         replaceAllReady: replaceReady("replace-all"),
         matchLine: advanced ? matchLine() : "",
         bookmarks: advanced && state.editorV0AdvancedFindTab === "goto" ? bookmarkAnchorTargetsFromModel(doc?.model).map((t) => t.name) : [],
+        formattingCriterion: formattingChoice().criterion,
+        formattingStyleId: formattingChoice().styleId,
+        paragraphStyles: advanced ? paragraphStylesOf(doc?.model) : [],
+        formattingLine: formattingLine(),
         text: localizedOrAuthored,
       },
       cardCalls,
@@ -194,7 +199,7 @@ export function renderNavigationPanel(calls: NavigationPaneCallbacks, cardCalls?
       replaceReady: replaceReady("replace-first"),
       replaceAllReady: replaceReady("replace-all"),
       // A closed pane lists nothing: each accepted edit brings a new model, and its headings cost a walk of every paragraph.
-      headings: visible ? headingsOf(doc?.model) : [],
+      headings: visible ? documentHeadingsOf(doc?.model) : [],
       collapsed: state.navigationCollapsedHeadingParagraphs,
       pageCount: Array.isArray(pages) ? pages.length : 0,
       currentPage: effectivePrimaryPageIndex(doc),

@@ -199,8 +199,11 @@ function installTitleBarSearch(pane: NavigationPaneCallbacks, ports: HomeEditing
     if (e.isComposing) return;
     if (e.key === "Escape") {
       e.preventDefault();
+      e.stopPropagation();
       input.value = "";
-      ports.focusDocument();
+      // The pane the box searched in closes with it; the document takes the keyboard.
+      if (state.navigationPaneVisible) pane.onClose();
+      else ports.focusDocument();
       return;
     }
     if (e.key !== "Enter" || !currentDocument()) return;
@@ -215,6 +218,18 @@ function installTitleBarSearch(pane: NavigationPaneCallbacks, ports: HomeEditing
     }
     pane.onStepSearchMatch(e.shiftKey ? "previous" : "next");
     showSearchMatchCount(input, state.editorV0SearchMatchIndex, search.matchCount(), ports.status);
+  });
+  // Typing edits the query the pane shares and selects the first match at once; the box keeps the keyboard.
+  input?.addEventListener("input", () => {
+    if (!currentDocument() || (input.value === state.editorV0SearchQuery && state.navigationPaneVisible)) return;
+    pane.onSearchQuery(input.value);
+    if (input.value.trim() === "") return;
+    state.leftPanelVisible = true;
+    state.navigationPaneVisible = true;
+    state.navigationPaneTab = "results";
+    pane.onStepSearchMatch("next");
+    showSearchMatchCount(input, state.editorV0SearchMatchIndex, search.matchCount(), ports.status);
+    requestAnimationFrame(() => input.focus({ preventScroll: true }));
   });
 }
 

@@ -5,6 +5,11 @@ import { russianWordCountNoun } from "./word-noun.js";
 import { pageCountLabel, resolvePageCount } from "../pages/viewport.js";
 import { documentStatusStatisticsBy, type DocumentStatistics } from "../scene/document-statistics.js";
 import { currentDocument, currentPrint } from "../state/store.js";
+import { currentLiveDraft } from "../drafts/live-draft.js";
+import { modelParagraphForLocation } from "../../shell-contract/caret-positions.js";
+import { canonicalParagraphLocation, type TextOverrideLike } from "./statistics.js";
+import { selectionWordCount } from "./selection-words.js";
+import { onWindowSelectionChange, windowSelection } from "../state/selection.js";
 
 /** How long after a pass the count is refreshed. */
 export const STATISTICS_REFRESH_DELAY_MS = 250;
@@ -27,6 +32,39 @@ export function formatStatusbarDocumentStatisticsLabel(s: DocumentStatistics): s
   });
 }
 
+/** "5 из 120 слов": the selection's words of the document's; the noun goes with the whole ("из 21 слова"). */
+export function formatStatusbarSelectionWords(selected: number, total: number): string {
+  const tail = total % 100;
+  const genitive = total % 10 === 1 && tail !== 11 ? "слова" : "слов";
+  return localizedOrAuthoredPlural(() => `${number(selected)} из ${number(total)} ${genitive}`, "statusbar.selectionWords", total, { selected: number(selected), count: number(total) });
+}
+
+/**
+ * The live text overrides the figures take: the paragraph the user is typing in, with the keys
+ * the core has not answered yet, as one paragraph-wide text. The list object is kept while the
+ * draft and the model stay, so the heavy figures are not counted again for nothing.
+ */
+let heldOverrides: { key: string; model: unknown; list: readonly TextOverrideLike[] } = { key: "", model: null, list: [] };
+
+function statisticsOverrides(model: unknown): readonly TextOverrideLike[] {
+  const draft = currentLiveDraft();
+  const key = draft ? `${draft.lineLocation}\u0000${draft.caretSlot}\u0000${draft.deleted}\u0000${draft.inserted}` : "";
+  if (key === heldOverrides.key && model === heldOverrides.model) return heldOverrides.list;
+  let list: readonly TextOverrideLike[] = [];
+  if (draft) {
+    const location = canonicalParagraphLocation(draft.lineLocation);
+    const paragraph = modelParagraphForLocation(model, location.slice(location.indexOf(":") + 1));
+    if (paragraph) {
+      const chars = Array.from(paragraph.text);
+      const at = Math.min(chars.length, Math.max(0, draft.caretSlot));
+      const from = Math.max(0, at - draft.deleted);
+      list = [{ lineLocation: location, text: chars.slice(0, from).join("") + draft.inserted + chars.slice(at).join("") }];
+    }
+  }
+  heldOverrides = { key, model, list };
+  return list;
+}
+
 let timer: ReturnType<typeof setTimeout> | null = null;
 
 function refresh(): void {
@@ -40,13 +78,15 @@ function refresh(): void {
     el.removeAttribute("aria-label");
     return;
   }
-  const stats = documentStatusStatisticsBy(doc, resolvePageCount(currentPrint()), performance.now() + COUNT_SLICE_MS);
+  const stats = documentStatusStatisticsBy(doc, resolvePageCount(currentPrint()), performance.now() + COUNT_SLICE_MS, undefined, statisticsOverrides(doc.model));
   // A first count of a long document goes on in the next task; the bar keeps its count meanwhile.
   if (!stats) {
     timer = setTimeout(refresh, 0);
     return;
   }
-  const text = formatStatusbarDocumentStatistics(stats);
+  const selection = windowSelection();
+  const selected = selectionWordCount(doc.model, selection.anchor, selection.focus);
+  const text = selected === null ? formatStatusbarDocumentStatistics(stats) : formatStatusbarSelectionWords(selected, stats.wordCount);
   const label = formatStatusbarDocumentStatisticsLabel(stats);
   if (el.textContent !== text) el.textContent = text;
   if (el.title !== label) {
@@ -63,6 +103,9 @@ onUiLocaleChanged(() =>
     refresh();
   }),
 );
+
+// A selection made or dropped shows "N из M слов" or the whole figure again.
+onWindowSelectionChange(() => scheduleStatusbarStatistics());
 
 /** Arms the refresh after a pass, unless one is armed already. */
 export function scheduleStatusbarStatistics(): void {

@@ -37,12 +37,13 @@ test("words are the runs between blanks, as the office suite counts them", () =>
 });
 
 test("paragraphs of the body and of (nested) cells, lines of the laid-out pages", () => {
+  // The empty last paragraph shows nothing, so it is no paragraph of the count.
   const cell = (text: string) => ({ blocks: [{ text }] });
   const document = {
     model: { body: { blocks: [{ text: "One two" }, { rows: [{ cells: [cell("three"), { blocks: [{ rows: [{ cells: [cell("four five")] }] }] }] }] }, { text: "" }] } },
     print: { pages: [{ line_item_count: 4 }, { line_items: [{}, {}] }] },
   };
-  assert.deepEqual(documentStatusStatistics(document, { count: 2, exact: false }), { pageCount: 2, pageCountExact: false, paragraphCount: 4, lineCount: 6, wordCount: 5 });
+  assert.deepEqual(documentStatusStatistics(document, { count: 2, exact: false }), { pageCount: 2, pageCountExact: false, paragraphCount: 3, lineCount: 6, wordCount: 5 });
 });
 
 test("a long body is counted in slices that each stop at their time and go on where they stopped", () => {

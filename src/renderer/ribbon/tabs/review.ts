@@ -14,7 +14,7 @@ export const reviewTab: RibbonTabEntry = {
       c("review-spelling", "button", "ribbon.review.spelling", { size: "large", icon: "spelling" }),
       c("review-thesaurus", "button", "ribbon.review.thesaurus", { icon: "thesaurus" }),
       c("review-read-aloud", "button", "ribbon.review.readAloud", { icon: "read-aloud" }),
-      c("review-word-count", "button", "ribbon.review.wordCount", { icon: "word-count", pendingSubsystem: 33 }),
+      c("review-word-count", "button", "ribbon.review.wordCount", { icon: "word-count" }),
     ]),
     g("review-accessibility", "ribbon.group.accessibility", [c("review-accessibility", "button", "ribbon.review.accessibility", { id: "review-accessibility-button", size: "large", icon: "accessibility" })]),
     g("review-language", "ribbon.group.language", [c("review-language", "button", "ribbon.review.language", { size: "large", icon: "language" })], { collapseRank: 2 }),

@@ -40,7 +40,7 @@ export const viewTab: RibbonTabEntry = {
     g("view-window", "ribbon.group.window", [
       viewControl("new-window"),
       viewControl("arrange-all"),
-      viewControl("split", 33),
+      viewControl("split"),
       viewControl("switch-windows", undefined, "large"),
       viewControl("switch-page-color"),
     ]),
