@@ -5,7 +5,7 @@
 import { documentProtectionStatusText } from "../navigation/protection-status.js";
 import { syncReviewCommandCenterButton } from "../review/command-center.js";
 import { isCommentsListPaneOpen } from "../review/professional-review-pane.js";
-import { localizedOrAuthored, getVisibleUiLocale } from "../i18n/locale.js";
+import { localizedOrAuthored } from "../i18n/locale.js";
 import { currentDocument, isRecord, state } from "../state/store.js";
 import { titleWithEditedMark } from "../../shell-contract/window-title.js";
 import { создатьСинхронизациюЛентыЧтения } from "./reading-mode.js";
