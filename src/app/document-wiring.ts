@@ -69,6 +69,7 @@ import { wireFileDrop } from "./file-drop-wiring.js";
 import { wireIdleMemoryRelease } from "./memory-release-wiring.js";
 import { wireDocumentSessionSnapshots } from "./document-session-wiring.js";
 import { wireOpenRest } from "./open-rest-wiring.js";
+import { prepareSmokeRun, smokeFixtureMenu, wireSmokeRun } from "./smoke-wiring.js";
 import type { LiveEditPorts } from "../live-edit/index.js";
 import { checkForUpdatesFromMenu, installedLinuxBuild, wireUpdates } from "./updates-wiring.js";
 
@@ -240,6 +241,14 @@ export interface RunVarnelOptions extends Omit<StartVarnelOptions, "documents" |
 export async function runVarnel(argv?: readonly string[], options: RunVarnelOptions = {}): Promise<VarnelRun & { documents: DocumentWiring }> {
   startMainStallProbe(options.env ?? process.env);
   startLaunchDocumentCore(argv ?? (options.app ?? hostApp).getArgv(), options.cwd ?? process.cwd());
+  // A scripted run gets its own folder, user data and fixture copies before anything is read.
+  const smoke = prepareSmokeRun(options.app ?? hostApp, {
+    argv: argv ?? (options.app ?? hostApp).getArgv(),
+    env: options.env ?? process.env,
+    packaged: options.packaged === true,
+    checkoutRoot: options.repoRoot ?? projectRoot(),
+    cwd: options.cwd ?? process.cwd(),
+  });
   // The release console's gate reads the main process's own switches, fixed before any window asks.
   const releaseConsole = configureReleaseConsole(options.env ?? process.env, options.repoRoot ?? projectRoot());
   const wiring = createDocumentWiring({ app: options.app, env: options.env, repoRoot: options.repoRoot, entry: () => documentEntry });
@@ -294,9 +303,12 @@ export async function runVarnel(argv?: readonly string[], options: RunVarnelOpti
       requestUserSupportBundle: (window) => requestUserSupportBundle(window, () => supportBundleFacts(window, options.env ?? process.env), { showMessageBox, showSaveDialog }),
       recordScreenOnErrorItem: (label, language) => recordScreenOnErrorMenuItem(label, language, userDataRecordScreenPreferences((options.app ?? hostApp).getPath("userData"), options.env ?? process.env)),
     },
-    argv,
+    argv: smoke.plan ? smoke.argv : argv,
+    smoke: smoke.plan,
+    ...(smoke.plan ? { fixtures: smokeFixtureMenu(smoke.plan, () => documentEntry) } : {}),
     documents: wiring.documents,
   });
+  if (smoke.plan) wireSmokeRun(smoke.plan, { app: run.app, state: run.state, env: options.env ?? process.env });
   wireUpdates(run.app, options.env ?? process.env, assistantPortsForUpdates(options.env ?? process.env));
   return Object.assign(run, { documents: wiring });
 }

@@ -6,6 +6,7 @@ import type { Application, HostWindow } from "../host/index.js";
 import type { ReleaseConsoleChildren, UnansweredInputWatch } from "./lifecycle.js";
 import type { StartupFontServices } from "./main-state.js";
 import type { FixtureMenuPorts, HelpMenuPorts } from "./menus.js";
+import type { SmokeRunPlan } from "../smoke/run-plan.js";
 
 /** What a full document subsystem plugs into the start-up; without it the window shows the path it was given. */
 export interface StartupDocumentServices {
@@ -70,4 +71,6 @@ export interface StartVarnelOptions {
   fonts?: StartupFontServices | null;
   createTruthViewerWindow?: (() => HostWindow) | null;
   revealDeadlineMs?: number;
+  /** The plan of a scripted run, made before the start-up; null or absent for an ordinary run. */
+  smoke?: SmokeRunPlan | null;
 }
