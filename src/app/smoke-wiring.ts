@@ -96,7 +96,22 @@ export function wireSmokeRun(plan: SmokeRunPlan, ports: SmokeRunWiring): SmokeRu
     return end;
   }
   end.armDeadline();
+  const size = smokeWindowSize(env.VARNEL_SMOKE_WINDOW);
+  const window = liveWindow();
+  if (size && window) {
+    // The window every run of CI looks at: one size, pixel ratio 1, whatever the machine's screen.
+    const apply = () => void window.devtools().then((s) => s.send("Emulation.setDeviceMetricsOverride", { width: size.width, height: size.height, deviceScaleFactor: 1, mobile: false })).catch(() => undefined);
+    window.setBounds(size);
+    apply();
+    window.on("did-finish-load", apply);
+  }
   return end;
+}
+
+/** A scripted run's window size, "<width>x<height>" in CSS pixels; null when not given or unusable. */
+export function smokeWindowSize(value: string | undefined): { width: number; height: number } | null {
+  const m = /^\s*(\d{3,5})x(\d{3,5})\s*$/.exec(value ?? "");
+  return m ? { width: Number(m[1]), height: Number(m[2]) } : null;
 }
 
 /**
