@@ -8,11 +8,12 @@ import * as nodePath from "node:path";
 import { smokeModeEntry, type SmokeModeEntry } from "../shell-contract/smoke-modes.js";
 import type { FixtureDocument } from "../startup/fixture-documents.js";
 import { switchMentioned, switchValue, type RibbonInsertImageSmokePaths } from "../startup/launch-config.js";
-import { insideArtifactRoot } from "./artifact-paths.js";
+import { insideArtifactRoot } from "../window-requests/artifact-root.js";
 import { copySmokeFixtures } from "./fixture-copies.js";
-import { decideSmokeMode } from "./run-mode.js";
+import type { ScriptedRunFacts } from "../startup/startup-options.js";
+import { decideSmokeMode } from "../startup/smoke-mode.js";
 
-export interface SmokeRunPlan {
+export interface SmokeRunPlan extends ScriptedRunFacts {
   mode: string;
   entry: SmokeModeEntry | null;
   /** The run folder. */

@@ -21,8 +21,8 @@ import { fontFamilyLookupOf, setRunFacts, type StartupFontServices } from "./mai
 import { installStartupBrandText } from "./shell-text.js";
 import { decideCoreFonts } from "../fonts/web-font-policy.js";
 import type { FixtureDocument } from "./fixture-documents.js";
-import { decideSmokeMode } from "../smoke/run-mode.js";
-import type { SmokeRunPlan } from "../smoke/run-plan.js";
+import { decideSmokeMode } from "./smoke-mode.js";
+import type { ScriptedRunFacts } from "./startup-options.js";
 
 export interface RunSetupOptions {
   argv?: readonly string[];
@@ -35,7 +35,7 @@ export interface RunSetupOptions {
   /** The fixture documents a scripted run brings; the application ships none. */
   fixtures?: readonly FixtureDocument[];
   /** The plan of a scripted run (its mode, folders and scenario paths); null for an ordinary run. */
-  smoke?: SmokeRunPlan | null;
+  smoke?: ScriptedRunFacts | null;
 }
 
 export interface RunSetup {

@@ -6,7 +6,19 @@ import type { Application, HostWindow } from "../host/index.js";
 import type { ReleaseConsoleChildren, UnansweredInputWatch } from "./lifecycle.js";
 import type { StartupFontServices } from "./main-state.js";
 import type { FixtureMenuPorts, HelpMenuPorts } from "./menus.js";
-import type { SmokeRunPlan } from "../smoke/run-plan.js";
+import type { FixtureDocument } from "./fixture-documents.js";
+import type { RibbonInsertImageSmokePaths } from "./launch-config.js";
+
+/** What the start-up takes of a scripted run's plan (made before it, by the smoke harness). */
+export interface ScriptedRunFacts {
+  mode: string;
+  /** The run's fixture copies. */
+  fixtures: FixtureDocument[];
+  /** The run's `repo/artifacts/` folder. */
+  artifactRoot: string;
+  insertImage: RibbonInsertImageSmokePaths | null;
+  fieldCommandCenterActionId: string | null;
+}
 
 /** What a full document subsystem plugs into the start-up; without it the window shows the path it was given. */
 export interface StartupDocumentServices {
@@ -72,5 +84,5 @@ export interface StartVarnelOptions {
   createTruthViewerWindow?: (() => HostWindow) | null;
   revealDeadlineMs?: number;
   /** The plan of a scripted run, made before the start-up; null or absent for an ordinary run. */
-  smoke?: SmokeRunPlan | null;
+  smoke?: ScriptedRunFacts | null;
 }

@@ -2,7 +2,7 @@
 // unsaved work at close, so a stray variable must never make a user's run one: the mode comes from
 // the `--smoke-mode` switch; the variable counts only in a headless run (as the tests and tours
 // start the application), and a packaged build takes neither without the internal tools switch.
-import { switchValue } from "../startup/launch-config.js";
+import { switchValue } from "./launch-config.js";
 
 export interface SmokeModeInputs {
   argv: readonly string[];

@@ -2,7 +2,7 @@
 // (a link out of the folder does not count as inside), as the JSON writer judges its roots.
 import * as fs from "node:fs";
 import * as nodePath from "node:path";
-import { realLocationOf } from "../window-requests/json-output.js";
+import { realLocationOf } from "./json-output.js";
 
 function forms(path: string): string[] {
   const abs = nodePath.resolve(path);
