@@ -27,6 +27,8 @@ export interface ScenarioOptions {
   deadlineMs?: number;
   /** Runs on a private X display (the system clipboard needs one). */
   display?: boolean;
+  /** Shows the window (under the display of this process) instead of running headless. */
+  visible?: boolean;
   env?: NodeJS.ProcessEnv;
   /** The run folder (default: a fresh private one). */
   root?: string;
@@ -73,6 +75,7 @@ export async function runScenario(options: ScenarioOptions): Promise<ScenarioRes
       VARNEL_SMOKE_WINDOW: "1400x900",
       ...(options.deadlineMs ? { VARNEL_SMOKE_DEADLINE_MS: String(options.deadlineMs) } : {}),
       ...(display ? { DISPLAY: process.env.DISPLAY } : {}),
+      ...(options.visible ? { VARNEL_HEADLESS: "0" } : {}),
       ...options.env,
     });
     const args = [join(CHECKOUT, "scripts", "start.mjs"), `--smoke-mode=${options.mode}`];
