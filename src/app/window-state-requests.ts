@@ -60,6 +60,28 @@ export function registerWindowStateRequests(ports: WindowStatePorts): void {
     await ports.arrangeWindows();
     return { arranged: true };
   });
+  registerIpcChunk04(ports);
+  hostOnNotice(WINDOW_STATE_CHANNELS.documentRendered, (event, path) => {
+    if (!ports.isDocumentWindow(event.sender.id)) return;
+    ports.appendRuntimeLog("document-rendered", { web_contents_id: event.sender.id }, { source: "renderer" });
+    // A window bound to a document can only report that one; a window still waiting for its first
+    // document (the launch or warm window) reports the one it was sent.
+    if (typeof path !== "string" || path === "") return;
+    const own = ports.documentPathOfWindow(event.sender.id);
+    if (own !== null && nodePath.resolve(own) !== nodePath.resolve(path)) return;
+    if ((ports.smokeMode?.() ?? "none") !== "none" && (ports.isRunWindow?.(event.sender.id) ?? false)) ports.smokeDocumentRendered?.(path);
+    ports.documentRendered(path);
+    // The window shows its document with the live session behind it: its typing is answered from now on.
+    ports.appendRuntimeLog("document-session-activated", { web_contents_id: event.sender.id }, { source: "main" });
+  });
+}
+
+/**
+ * The checkpoint notice of scripted runs: the gate first; an ordinary run's notice stays the log
+ * record it always was; a refused one is logged as a controlled failure; a taken one goes on to
+ * the run's end, whose handlers are tried in turn until one claims it.
+ */
+export function registerIpcChunk04(ports: WindowStatePorts): void {
   hostOnNoticeArgs(WINDOW_STATE_CHANNELS.smokeCheckpoint, (event, name, payload) => {
     const pageId = event.sender.id;
     const smokeMode = ports.smokeMode?.() ?? "none";
@@ -76,18 +98,5 @@ export function registerWindowStateRequests(ports: WindowStatePorts): void {
     }
     ports.appendRuntimeLog("smoke-checkpoint", { checkpoint: verdict.name, web_contents_id: pageId }, { source: "renderer" });
     ports.smokeCheckpointTaken?.(verdict.name, verdict.telemetry);
-  });
-  hostOnNotice(WINDOW_STATE_CHANNELS.documentRendered, (event, path) => {
-    if (!ports.isDocumentWindow(event.sender.id)) return;
-    ports.appendRuntimeLog("document-rendered", { web_contents_id: event.sender.id }, { source: "renderer" });
-    // A window bound to a document can only report that one; a window still waiting for its first
-    // document (the launch or warm window) reports the one it was sent.
-    if (typeof path !== "string" || path === "") return;
-    const own = ports.documentPathOfWindow(event.sender.id);
-    if (own !== null && nodePath.resolve(own) !== nodePath.resolve(path)) return;
-    if ((ports.smokeMode?.() ?? "none") !== "none" && (ports.isRunWindow?.(event.sender.id) ?? false)) ports.smokeDocumentRendered?.(path);
-    ports.documentRendered(path);
-    // The window shows its document with the live session behind it: its typing is answered from now on.
-    ports.appendRuntimeLog("document-session-activated", { web_contents_id: event.sender.id }, { source: "main" });
   });
 }

@@ -11,7 +11,7 @@ import { smokeSentinelFor } from "../shell-contract/smoke-modes.js";
 import type { SmokeTelemetry } from "../shell-contract/smoke.js";
 import { checkpointMeaning } from "./checkpoint-gate.js";
 import { insideArtifactRoot } from "../window-requests/artifact-root.js";
-import { writeJsonRecord, writeWindowFacts, type SmokeWindow } from "./window-facts.js";
+import { writeJsonRecord, writeWindowFacts, type SmokeWindow, type SmokeWindowFacts } from "./window-facts.js";
 
 export const SMOKE_STATE_LINE = "DROVIK_SHELL_SMOKE_STATE:";
 export const SMOKE_SCREENSHOT_LINE = "DROVIK_SHELL_SMOKE_SCREENSHOT:";
@@ -215,13 +215,15 @@ export class SmokeRunEnd {
     if (!configured || !this.ports.closeWithPrompt) return this.fail(`${this.ports.mode}-failed:${CLOSE_WARNING_NOT_CONFIGURED}`, telemetry);
     const facts = telemetry ?? { schema: "" };
     return this.endWith(async () => {
-      // The window goes with the close: its facts are read before.
-      await this.windowFacts();
+      // The window goes with the close: its facts are read before. A dirty window in this mode
+      // (which keeps the close prompt) is one the prompt is asked about.
+      const shown = await this.windowFacts();
+      const dirty = (shown?.canonicalHistory as { dirty?: unknown } | null)?.dirty === true;
       const outcome = await this.ports.closeWithPrompt!();
       const fields: [string, unknown][] = [
         ["auto", env.VARNEL_CLOSE_WARNING_SEQUENCE ? "sequence" : (env.VARNEL_CLOSE_WARNING_AUTO ?? "").trim()],
         ["dirty", true],
-        ["warned", outcome.warned],
+        ["warned", dirty && outcome.warned],
         ["closed", outcome.saved || outcome.closed],
         ["saved", outcome.saved],
         ["reviewPaneCoherent", facts.reviewPaneCoherent === true],
@@ -256,11 +258,12 @@ export class SmokeRunEnd {
     if (announce) await this.ports.print("out", `${SMOKE_SCREENSHOT_LINE}${path}`);
   }
 
-  private async windowFacts(): Promise<void> {
+  private async windowFacts(): Promise<SmokeWindowFacts | null> {
     try {
-      await writeWindowFacts(this.ports.window(), this.paths.folder);
+      return await writeWindowFacts(this.ports.window(), this.paths.folder);
     } catch (error) {
       this.ports.log?.("controlled-failure", { boundary: "smoke-window-facts", message: errorText(error) });
+      return null;
     }
   }
 

@@ -97,22 +97,29 @@ test("a scripted run refuses a malformed checkpoint, then ends on its ready one:
   }
 });
 
-const FAILURES = [
-  { what: "a failed checkpoint of the mode", name: (mode: string) => `${mode}-failed:text_mismatch`, telemetry: undefined },
-  { what: "a ready checkpoint that names a failure", name: (mode: string) => `${mode}-ready`, telemetry: { schema: "drovik.test-failure.v1", failed_reason: "text_mismatch" } },
+const FAILURES: { what: string; mode: string; name: string; telemetry?: Record<string, unknown>; line?: string }[] = [
+  { what: "a failed checkpoint of the mode", mode: "varnel-test-failure", name: "varnel-test-failure-failed:text_mismatch" },
+  { what: "a ready checkpoint that names a failure", mode: "varnel-test-failure", name: "varnel-test-failure-ready", telemetry: { schema: "drovik.test-failure.v1", failed_reason: "text_mismatch" } },
+  // No automatic answer to the close prompt: nobody would answer its box, so the run fails at once.
+  {
+    what: "the close-warning probe without an answer configured",
+    mode: "editor-v0-close-warning-probe",
+    name: "editor-v0-close-warning-probe-typed",
+    telemetry: { mruExisting: true, reviewPaneExists: false },
+    line: "editor-v0-close-warning-probe-failed:close_warning_answer_not_configured",
+  },
 ];
 
 for (const failure of FAILURES) {
   test(`${failure.what} fails the run: its line on standard error, failed.png and the telemetry kept, exit 1`, { timeout: 120_000 }, async () => {
-    const mode = "varnel-test-failure";
+    const { mode, name } = failure;
     const run = start([`--smoke-mode=${mode}`]);
     try {
       await run.app.next("STARTED");
       await run.app.shows({ name: "letter.docx", full: 1 });
-      const name = failure.name(mode);
       await send(run, name, failure.telemetry ? { telemetry: failure.telemetry } : undefined);
       assert.equal(await run.app.exited, 1);
-      assert.ok(run.app.stderrTail().includes(`DROVIK_SHELL_SMOKE_FAIL:${name}\n`), run.app.stderrTail());
+      assert.ok(run.app.stderrTail().includes(`DROVIK_SHELL_SMOKE_FAIL:${failure.line ?? name}\n`), run.app.stderrTail());
       assert.equal(run.out.some((l) => l.startsWith(smokeSentinelFor(mode))), false);
       const folder = run.folder(mode);
       assert.ok(readPng(readFileSync(join(folder, "failed.png"))).width > 0);
