@@ -47,6 +47,13 @@ function printLine(stream: NodeJS.WriteStream, line: string): Promise<void> {
   });
 }
 
+/** Resolves once what the stream holds has been handed on. */
+function drained(stream: NodeJS.WriteStream): Promise<void> {
+  return new Promise((resolve) => {
+    stream.write("", () => resolve());
+  });
+}
+
 export interface SmokeRunWiring {
   app: Application;
   state: MainState;
@@ -66,7 +73,7 @@ export function wireSmokeRun(plan: SmokeRunPlan, ports: SmokeRunWiring): SmokeRu
     leaving = true;
     // Whatever is still buffered for the pipes leaves first; then the one quit sequence, which
     // ends the core sessions, the recovery session and the crash marker, keeps the code.
-    void Promise.all([printLine(process.stdout, ""), printLine(process.stderr, "")])
+    void Promise.all([drained(process.stdout), drained(process.stderr)])
       .then(() => app.quit(code))
       .then((quitted) => (quitted ? undefined : app.quitWithoutAsking(code)));
   };

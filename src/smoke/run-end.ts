@@ -94,8 +94,10 @@ function resolvedPath(path: string | null): string {
   return path ? nodePath.resolve(path) : "";
 }
 
+/** An error as one line: a page script's failure comes with its stack and the "Error: " of its description. */
 function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  const text = error instanceof Error ? error.message : String(error);
+  return (text.split("\n")[0] ?? "").replace(/^Error: /, "");
 }
 
 export class SmokeRunEnd {

@@ -4,9 +4,9 @@
 // window facts and sentinel (exit 0), fails on a failure (exit 1, failed.png), and fails at its
 // deadline naming the last checkpoint.
 import assert from "node:assert/strict";
-import { existsSync, mkdtempSync, readFileSync, realpathSync, rmSync } from "node:fs";
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { createInterface } from "node:readline";
 import test from "node:test";
 import { smokeSentinelFor } from "../../src/shell-contract/smoke-modes.js";
@@ -39,6 +39,17 @@ async function send(run: Run, name: string, payload?: unknown): Promise<void> {
   await run.app.ask(`eval ${JSON.stringify(script)}`, "EVAL").catch(() => undefined);
 }
 
+/** Page 1's canvas is painted (its paint key set). */
+async function pageOnePainted(run: Run): Promise<void> {
+  await until("page 1 painted", async () => JSON.parse(await run.app.ask(`eval ${JSON.stringify(`!!document.querySelector(".page-card__canvas")?.dataset.varnelPaintKey`)}`, "EVAL")) === true || null);
+}
+
+/** The state the window reads with `getState`. */
+async function bridgeState(run: Run): Promise<Record<string, unknown>> {
+  const answer = JSON.parse(await run.app.ask(`invoke ${JSON.stringify({ channel: "drovik-shell:get-state", payload: undefined })}`, "INVOKED")) as { value: Record<string, unknown> };
+  return answer.value;
+}
+
 function finish(run: Run): void {
   rmSync(run.dir, { recursive: true, force: true, maxRetries: 5 });
 }
@@ -55,8 +66,9 @@ test("an ordinary run keeps a checkpoint from the page as a log record and goes 
       return names.length >= 2 ? names : null;
     });
     assert.deepEqual(logged, ["varnel-document-rendered-ready", "varnel-document-rendered-failed:anything"]);
-    // Still running, and no run folder was made.
+    // Still running, no run folder was made, and the window's state names none.
     assert.match(await run.app.ask("windows", "WINDOWS"), /\d/);
+    assert.equal("smokeArtifactRoot" in (await bridgeState(run)), false);
     assert.equal(existsSync(join(run.dir, "run")), false);
     assert.equal(run.out.some((l) => l.startsWith("DROVIK_SHELL_")), false);
     await run.app.ask("quit", "QUIT").catch(() => undefined);
@@ -72,6 +84,8 @@ test("a scripted run refuses a malformed checkpoint, then ends on its ready one:
   try {
     await run.app.next("STARTED");
     await run.app.shows({ name: "letter.docx", full: 1 });
+    // The window's state carries the run's artifact root.
+    assert.equal((await bridgeState(run)).smokeArtifactRoot, join(run.dir, "run", "repo", "artifacts"));
     await send(run, `${mode}-ready`, { telemetry: { schema: "not-a-schema" } });
     await until("the refusal", async () => runtimeLogDetails(run.userData, "controlled-failure").some((d) => d.boundary === "smoke-checkpoint" && d.reason === "telemetry-schema") || null);
     const telemetry = { schema: "drovik.test-general-end.v1", answer: 42, texts: ["Добрый день"] };
@@ -140,6 +154,115 @@ test("a run that no scenario ends fails at its deadline, naming the last checkpo
     const folder = run.folder(mode);
     assert.ok(existsSync(join(folder, "deadline.png")));
     assert.ok(existsSync(join(folder, "window-facts.json")));
+  } finally {
+    finish(run);
+  }
+});
+
+/** The ends of the modes the main process ends in their own way, each on its own checkpoint. */
+const OWN_ENDS: { mode: string; name: string; telemetry?: (run: Run) => Record<string, unknown>; lines: (run: Run, folder: string) => string[]; files: string[] }[] = [
+  {
+    mode: "editor-v0-save-copy-as-user-path",
+    name: "editor-v0-save-copy-as-user-path-ready",
+    lines: (_run, folder) => [`DROVIK_SHELL_SMOKE_SCREENSHOT:${join(folder, "screenshot.png")}`, `DROVIK_SHELL_EDITOR_V0_SAVE_COPY_AS_USER_PATH_OK:${LETTER}`],
+    files: ["screenshot.png", "window-facts.json"],
+  },
+  {
+    // The scenario's final copy is named when the run wrote it under its artifact root.
+    mode: "editor-v0-save-copy-destination-polish",
+    name: "editor-v0-save-copy-destination-polish-ready",
+    telemetry: (run) => ({ schema: "drovik.save-copy.v1", output_path: ownCopy(run) }),
+    lines: (run, folder) => [`DROVIK_SHELL_SMOKE_STATE:${join(folder, "state.json")}`, `DROVIK_SHELL_SMOKE_SCREENSHOT:${join(folder, "screenshot.png")}`, `DROVIK_SHELL_EDITOR_V0_SAVE_COPY_DESTINATION_POLISH_OK:${ownCopy(run)}`],
+    files: ["screenshot.png", "state.json"],
+  },
+  {
+    // A copy outside it is never named: the current document is.
+    mode: "editor-v0-save-copy-shortcuts",
+    name: "editor-v0-save-copy-shortcuts-ready",
+    telemetry: () => ({ schema: "drovik.save-copy.v1", output_path: LETTER }),
+    lines: (_run, folder) => [`DROVIK_SHELL_SMOKE_STATE:${join(folder, "state.json")}`, `DROVIK_SHELL_SMOKE_SCREENSHOT:${join(folder, "screenshot.png")}`, `DROVIK_SHELL_EDITOR_V0_SAVE_COPY_SHORTCUTS_OK:${LETTER}`],
+    files: ["screenshot.png"],
+  },
+  {
+    mode: "editor-v0-text-032-cross-reference-preserve",
+    name: "editor-v0-text-032-cross-reference-preserve-ready",
+    lines: (_run, folder) => [`DROVIK_SHELL_SMOKE_SCREENSHOT:${join(folder, "screenshot.png")}`, `DROVIK_SHELL_EDITOR_V0_TEXT_032_CROSS_REFERENCE_PRESERVE_OK:${LETTER}`],
+    files: ["screenshot.png"],
+  },
+  {
+    mode: "editor-v0-home-color-highlight-market",
+    name: "editor-v0-home-character-formatting-after-save-reopen",
+    telemetry: () => ({ schema: "drovik.home-market.v1", runs: 3 }),
+    lines: (_run, folder) => [`DROVIK_SHELL_SMOKE_SCREENSHOT:${join(folder, "screenshot.png")}`, `DROVIK_SHELL_EDITOR_V0_HOME_COLOR_HIGHLIGHT_MARKET_OK:${LETTER}`],
+    files: ["after-save-reopen.png", "after-save-reopen.json", "screenshot.png"],
+  },
+];
+
+/** A copy the scenario wrote under the run's artifact root. */
+function ownCopy(run: Run): string {
+  return join(run.dir, "run", "repo", "artifacts", "product-edit", "copy.docx");
+}
+
+for (const end of OWN_ENDS) {
+  test(`${end.mode} ends on ${end.name} with its own lines and files, exit 0`, { timeout: 120_000 }, async () => {
+    const run = start([`--smoke-mode=${end.mode}`]);
+    try {
+      await run.app.next("STARTED");
+      await run.app.shows({ name: "letter.docx", full: 1 });
+      await pageOnePainted(run);
+      mkdirSync(dirname(ownCopy(run)), { recursive: true });
+      copyFileSync(LETTER, ownCopy(run));
+      await send(run, end.name, end.telemetry ? { telemetry: end.telemetry(run) } : undefined);
+      assert.equal(await run.app.exited, 0, run.app.stderrTail());
+      const folder = run.folder(end.mode);
+      assert.deepEqual(run.out.filter((l) => l.startsWith("DROVIK_SHELL_")), end.lines(run, folder));
+      for (const file of end.files) assert.ok(existsSync(join(folder, file)), file);
+    } finally {
+      finish(run);
+    }
+  });
+}
+
+test("an intermediate checkpoint gets its capture and state file and the run goes on to its ready one", { timeout: 120_000 }, async () => {
+  const mode = "varnel-pagination-print-fidelity-workday";
+  const run = start([`--smoke-mode=${mode}`]);
+  try {
+    await run.app.next("STARTED");
+    await run.app.shows({ name: "letter.docx", full: 1 });
+    const folder = run.folder(mode);
+    await send(run, `${mode}-capture-visual`, { telemetry: { schema: "drovik.pagination.v1", label: "narrow" } });
+    await until("the intermediate capture", async () => existsSync(join(folder, "capture-visual.png")) || null);
+    assert.deepEqual(JSON.parse(readFileSync(join(folder, "capture-visual.json"), "utf8")), { schema: "drovik.pagination.v1", label: "narrow" });
+    assert.match(await run.app.ask("windows", "WINDOWS"), /\d/);
+    await send(run, `${mode}-ready`, { telemetry: { schema: "drovik.pagination.v1" } });
+    assert.equal(await run.app.exited, 0);
+    assert.equal(run.out.at(-1), `DROVIK_SHELL_VARNEL_PAGINATION_PRINT_FIDELITY_WORKDAY_OK:${LETTER}`);
+  } finally {
+    finish(run);
+  }
+});
+
+test("a copy-open end whose window has no page canvas fails with the reason its script gives", { timeout: 120_000 }, async () => {
+  const mode = "editor-v0-open-user-copy-dialog";
+  const run = start([`--smoke-mode=${mode}`]);
+  try {
+    await run.app.next("STARTED");
+    await run.app.shows({ name: "letter.docx", full: 1 });
+    await pageOnePainted(run);
+    await run.app.ask(`eval ${JSON.stringify(`document.querySelectorAll(".page-card__canvas").forEach((c) => c.remove())`)}`, "EVAL");
+    await send(run, `${mode}-ready`);
+    assert.equal(await run.app.exited, 1);
+    assert.ok(run.app.stderrTail().includes(`DROVIK_SHELL_SMOKE_FAIL:${mode}-end:Final canvas is not available for open-user-copy-dialog screenshot.\n`), run.app.stderrTail());
+  } finally {
+    finish(run);
+  }
+});
+
+test("a run told to open a fixture it does not have fails before anything is shown", { timeout: 120_000 }, async () => {
+  const run = start(["--smoke-mode=varnel-document-rendered", "--smoke-fixture=no-such-fixture"]);
+  try {
+    assert.equal(await run.app.exited, 1);
+    assert.ok(run.app.stderrTail().includes("DROVIK_SHELL_SMOKE_FAIL:Unknown bundled fixture: no-such-fixture\n"), run.app.stderrTail());
   } finally {
     finish(run);
   }
