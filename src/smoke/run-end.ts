@@ -10,7 +10,7 @@ import type { SmokeModeEntry } from "../shell-contract/smoke-modes.js";
 import { smokeSentinelFor } from "../shell-contract/smoke-modes.js";
 import type { SmokeTelemetry } from "../shell-contract/smoke.js";
 import { checkpointMeaning } from "./checkpoint-gate.js";
-import { insideArtifactRoot } from "../window-requests/artifact-root.js";
+import { insideArtifactRoot } from "../storage/artifact-root.js";
 import { writeJsonRecord, writeWindowFacts, type SmokeWindow, type SmokeWindowFacts } from "./window-facts.js";
 
 export const SMOKE_STATE_LINE = "DROVIK_SHELL_SMOKE_STATE:";

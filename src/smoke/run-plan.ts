@@ -8,7 +8,7 @@ import * as nodePath from "node:path";
 import { smokeModeEntry, type SmokeModeEntry } from "../shell-contract/smoke-modes.js";
 import type { FixtureDocument } from "../startup/fixture-documents.js";
 import { switchMentioned, switchValue, type RibbonInsertImageSmokePaths } from "../startup/launch-config.js";
-import { insideArtifactRoot } from "../window-requests/artifact-root.js";
+import { insideArtifactRoot } from "../storage/artifact-root.js";
 import { copySmokeFixtures } from "./fixture-copies.js";
 import type { ScriptedRunFacts } from "../startup/startup-options.js";
 import { decideSmokeMode } from "../startup/smoke-mode.js";

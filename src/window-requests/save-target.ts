@@ -8,7 +8,7 @@ import { WORD_SAVE_AS_FILTER_NAMES } from "../documents/word-templates.js";
 import type { RequestRecord } from "./payload.js";
 import { startupTraceEnabled } from "../startup/trace.js";
 import { folderRefusesWrites } from "../storage/save-checks.js";
-import { insideArtifactRoot } from "./artifact-root.js";
+import { insideArtifactRoot } from "../storage/artifact-root.js";
 import { SMOKE_SAVE_TARGET_OUTSIDE } from "../shell-contract/smoke.js";
 import type { SaveDialogAnswer, SaveDialogRequest, SaveTargetChoice } from "./save-dialog.js";
 

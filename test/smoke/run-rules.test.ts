@@ -7,7 +7,7 @@ import { join } from "node:path";
 import test from "node:test";
 import { SMOKE_CHECKPOINT_NAME_MAX, SMOKE_CHECKPOINT_PAYLOAD_MAX_BYTES, SMOKE_SAVE_TARGET_OUTSIDE } from "../../src/shell-contract/smoke.js";
 import { smokeBehaviourOn } from "../../src/shell-contract/smoke-modes.js";
-import { insideArtifactRoot } from "../../src/window-requests/artifact-root.js";
+import { insideArtifactRoot } from "../../src/storage/artifact-root.js";
 import { checkpointMeaning, judgeCheckpoint } from "../../src/smoke/checkpoint-gate.js";
 import { decideSmokeMode } from "../../src/startup/smoke-mode.js";
 import { namesDocument, planSmokeRun } from "../../src/smoke/run-plan.js";

@@ -1,8 +1,29 @@
-// Where a scripted run may write: under its own artifact root only, judged by the real location
-// (a link out of the folder does not count as inside), as the JSON writer judges its roots.
+// Where a path would really be written (through any links on the way), and whether a scripted
+// run may write there: under its own artifact root only, as it really lies.
 import * as fs from "node:fs";
 import * as nodePath from "node:path";
-import { realLocationOf } from "./json-output.js";
+
+/** The real location a path would be written at: the real path of its nearest existing folder joined with the rest. */
+export function realLocationOf(absolute: string): string {
+  try {
+    return fs.realpathSync.native(absolute);
+  } catch {
+    // not there (or a dangling link): resolve the nearest existing ancestor
+  }
+  const rest: string[] = [];
+  let current = absolute;
+  for (;;) {
+    const parent = nodePath.dirname(current);
+    rest.unshift(nodePath.basename(current));
+    if (parent === current) return absolute;
+    current = parent;
+    try {
+      return nodePath.join(fs.realpathSync.native(current), ...rest);
+    } catch {
+      // keep climbing
+    }
+  }
+}
 
 function forms(path: string): string[] {
   const abs = nodePath.resolve(path);
