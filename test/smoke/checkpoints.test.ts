@@ -267,3 +267,27 @@ test("a run told to open a fixture it does not have fails before anything is sho
     finish(run);
   }
 });
+
+test("the close-warning probe closes the dirty window through the prompt's configured answer and reports it in one line", { timeout: 120_000 }, async () => {
+  const mode = "editor-v0-close-warning-probe";
+  const run = start([`--smoke-mode=${mode}`], { VARNEL_CLOSE_WARNING_AUTO: "discard" });
+  const before = readFileSync(LETTER);
+  try {
+    await run.app.next("STARTED");
+    await run.app.shows({ name: "letter.docx", full: 1 });
+    await run.app.ask(`edit ${JSON.stringify({ text: "Q" })}`, "EDITED");
+    await run.app.ask("push", "PUSHED");
+    await until("the window holds unsaved work", async () => JSON.parse(await run.app.ask(`eval ${JSON.stringify("__varnelWindowFacts().canonicalHistory?.dirty === true")}`, "EVAL")) === true || null);
+    const telemetry = { mruExisting: true, mruMissing: false, reviewPaneCoherent: false, reviewPaneExists: false, reviewPaneRows: 0, reviewCommentCount: 0 };
+    await send(run, `${mode}-typed`, { telemetry });
+    assert.equal(await run.app.exited, 0, run.app.stderrTail());
+    assert.equal(
+      run.out.filter((l) => l.startsWith("DROVIK_SHELL_")).at(-1),
+      "DROVIK_SHELL_CLOSE_WARNING_PROBE:auto=discard:dirty=true:warned=true:closed=true:saved=false:reviewPaneCoherent=false:paneExists=false:paneRows=0:commentCount=0:mruExisting=true:mruMissing=false",
+    );
+    // "Don't save": the document is as it was.
+    assert.deepEqual(readFileSync(LETTER), before);
+  } finally {
+    finish(run);
+  }
+});
