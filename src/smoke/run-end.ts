@@ -27,16 +27,26 @@ export const DEFAULT_SMOKE_DEADLINE_MS = 120_000;
 export const intermediateSmokeScreenshotNames: Readonly<Record<string, string>> = Object.freeze({
   "editor-v0-home-character-formatting-after-save-reopen": "after-save-reopen.png",
   "varnel-pagination-print-fidelity-workday-capture-visual": "capture-visual.png",
-  "editor-v0-d6-ruler-sensitive-action-cockpit-lock-step-ready": "cockpit-lock-step.png",
-  "editor-v0-control-sheet-ruler-tracking-step-ready": "ruler-tracking-step.png",
 });
 /** Checkpoint name → the state file written beside the screenshot when the checkpoint carries telemetry. */
 export const intermediateSmokeStateNames: Readonly<Record<string, string>> = Object.freeze({
   "editor-v0-home-character-formatting-after-save-reopen": "after-save-reopen.json",
   "varnel-pagination-print-fidelity-workday-capture-visual": "capture-visual.json",
-  "editor-v0-d6-ruler-sensitive-action-cockpit-lock-step-ready": "cockpit-lock-step.json",
-  "editor-v0-control-sheet-ruler-tracking-step-ready": "ruler-tracking-step.json",
 });
+/**
+ * Checkpoints named by a pattern: the ruler cockpit's lock-step announces each step and each of
+ * its drag frames ("…-step-07-indent" and "…-step-07-indent-frame-move"); each gets a capture
+ * named after what follows the prefix.
+ */
+const INTERMEDIATE_SMOKE_SCREENSHOT_PREFIXES: readonly string[] = Object.freeze(["editor-v0-d6-ruler-sensitive-action-cockpit-lock-step-"]);
+
+/** The screenshot file an intermediate checkpoint gets, or null for a checkpoint that is none. */
+export function intermediateScreenshotFor(name: string): string | null {
+  const exact = intermediateSmokeScreenshotNames[name];
+  if (exact) return exact;
+  const prefix = INTERMEDIATE_SMOKE_SCREENSHOT_PREFIXES.find((p) => name.startsWith(p) && name.length > p.length);
+  return prefix ? `step-${name.slice(prefix.length).replace(/[^A-Za-z0-9-]+/g, "-")}.png` : null;
+}
 
 /** The copy-open ends: the message their canvas script fails with. */
 const FINAL_CANVAS_LABELS: Readonly<Record<string, string>> = Object.freeze({
@@ -130,7 +140,7 @@ export class SmokeRunEnd {
     const { mode, entry } = this.ports;
     const meaning = checkpointMeaning(mode, name, telemetry);
     if (meaning === "failed") return this.fail(name, telemetry);
-    const intermediate = intermediateSmokeScreenshotNames[name];
+    const intermediate = intermediateScreenshotFor(name);
     const end = entry?.end ?? "general";
     if (end === "close-warning-probe" && name === `${mode}-typed`) return this.closeWarningProbe(telemetry);
     if (end === "home-market" && name === "editor-v0-home-character-formatting-after-save-reopen") {
@@ -240,7 +250,7 @@ export class SmokeRunEnd {
   }
 
   private async intermediate(name: string, telemetry: SmokeTelemetry | null): Promise<void> {
-    const file = intermediateSmokeScreenshotNames[name];
+    const file = intermediateScreenshotFor(name);
     if (!file) return;
     try {
       const stateName = intermediateSmokeStateNames[name];

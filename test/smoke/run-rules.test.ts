@@ -12,6 +12,7 @@ import { checkpointMeaning, judgeCheckpoint } from "../../src/smoke/checkpoint-g
 import { decideSmokeMode } from "../../src/startup/smoke-mode.js";
 import { namesDocument, planSmokeRun } from "../../src/smoke/run-plan.js";
 import { scenarioSaveTarget } from "../../src/window-requests/save-target.js";
+import { intermediateScreenshotFor } from "../../src/smoke/run-end.js";
 
 test("a run is scripted by its switch; the variable counts only headless; a packaged build needs the internal tools switch", () => {
   const cases: { argv: string[]; env: NodeJS.ProcessEnv; packaged: boolean; mode: string }[] = [
@@ -122,4 +123,16 @@ test("the run plan: a private folder with repo/, artifacts and user data; the fi
     [["--smoke-fixture", "simple-text", "--no-show"], false],
   ];
   for (const [argv, names] of cases) assert.equal(namesDocument(argv), names, argv.join(" "));
+});
+
+test("intermediate checkpoints: the listed names, and the ruler cockpit's lock-step by its prefix", () => {
+  const cases: [string, string | null][] = [
+    ["varnel-pagination-print-fidelity-workday-capture-visual", "capture-visual.png"],
+    ["editor-v0-d6-ruler-sensitive-action-cockpit-lock-step-07-indent", "step-07-indent.png"],
+    ["editor-v0-d6-ruler-sensitive-action-cockpit-lock-step-07-indent-frame-move", "step-07-indent-frame-move.png"],
+    ["editor-v0-d6-ruler-sensitive-action-cockpit-lock-step-../../x", "step--x.png"],
+    ["editor-v0-d6-ruler-sensitive-action-cockpit-lock-step-", null],
+    ["editor-v0-d6-ruler-sensitive-action-cockpit-lock-ready", null],
+  ];
+  for (const [name, file] of cases) assert.equal(intermediateScreenshotFor(name), file, name);
 });
