@@ -72,10 +72,10 @@ export function wireSmokeRun(plan: SmokeRunPlan, ports: SmokeRunWiring): SmokeRu
     if (leaving) return;
     leaving = true;
     // Whatever is still buffered for the pipes leaves first; then the one quit sequence, which
-    // ends the core sessions, the recovery session and the crash marker, keeps the code.
-    void Promise.all([drained(process.stdout), drained(process.stderr)])
-      .then(() => app.quit(code))
-      .then((quitted) => (quitted ? undefined : app.quitWithoutAsking(code)));
+    // ends the core sessions, the recovery session and the crash marker, keeps the code. It asks
+    // nothing: nobody would answer a box (a run of the close-warning probe keeps its prompt, and
+    // may fail with its window dirty).
+    void Promise.all([drained(process.stdout), drained(process.stderr)]).then(() => app.quitWithoutAsking(code));
   };
   const end = new SmokeRunEnd({
     mode: plan.mode,

@@ -44,6 +44,13 @@ async function pageOnePainted(run: Run): Promise<void> {
   await until("page 1 painted", async () => JSON.parse(await run.app.ask(`eval ${JSON.stringify(`!!document.querySelector(".page-card__canvas")?.dataset.varnelPaintKey`)}`, "EVAL")) === true || null);
 }
 
+/** An accepted edit in the live session, shown in the window: it holds unsaved work. */
+async function makeDirty(run: Run): Promise<void> {
+  await run.app.ask(`edit ${JSON.stringify({ text: "Q" })}`, "EDITED");
+  await run.app.ask("push", "PUSHED");
+  await until("the window holds unsaved work", async () => JSON.parse(await run.app.ask(`eval ${JSON.stringify("__varnelWindowFacts().canonicalHistory?.dirty === true")}`, "EVAL")) === true || null);
+}
+
 /** The state the window reads with `getState`. */
 async function bridgeState(run: Run): Promise<Record<string, unknown>> {
   const answer = JSON.parse(await run.app.ask(`invoke ${JSON.stringify({ channel: "drovik-shell:get-state", payload: undefined })}`, "INVOKED")) as { value: Record<string, unknown> };
@@ -111,7 +118,7 @@ test("a scripted run refuses a malformed checkpoint, then ends on its ready one:
   }
 });
 
-const FAILURES: { what: string; mode: string; name: string; telemetry?: Record<string, unknown>; line?: string }[] = [
+const FAILURES: { what: string; mode: string; name: string; telemetry?: Record<string, unknown>; line?: string; dirty?: boolean }[] = [
   { what: "a failed checkpoint of the mode", mode: "varnel-test-failure", name: "varnel-test-failure-failed:text_mismatch" },
   { what: "a ready checkpoint that names a failure", mode: "varnel-test-failure", name: "varnel-test-failure-ready", telemetry: { schema: "drovik.test-failure.v1", failed_reason: "text_mismatch" } },
   // No automatic answer to the close prompt: nobody would answer its box, so the run fails at once.
@@ -121,6 +128,8 @@ const FAILURES: { what: string; mode: string; name: string; telemetry?: Record<s
     name: "editor-v0-close-warning-probe-typed",
     telemetry: { mruExisting: true, reviewPaneExists: false },
     line: "editor-v0-close-warning-probe-failed:close_warning_answer_not_configured",
+    // Its window holds unsaved work and keeps its close prompt: the run's quit asks nothing.
+    dirty: true,
   },
 ];
 
@@ -131,6 +140,7 @@ for (const failure of FAILURES) {
     try {
       await run.app.next("STARTED");
       await run.app.shows({ name: "letter.docx", full: 1 });
+      if (failure.dirty) await makeDirty(run);
       await send(run, name, failure.telemetry ? { telemetry: failure.telemetry } : undefined);
       assert.equal(await run.app.exited, 1);
       assert.ok(run.app.stderrTail().includes(`DROVIK_SHELL_SMOKE_FAIL:${failure.line ?? name}\n`), run.app.stderrTail());
@@ -275,9 +285,7 @@ test("the close-warning probe closes the dirty window through the prompt's confi
   try {
     await run.app.next("STARTED");
     await run.app.shows({ name: "letter.docx", full: 1 });
-    await run.app.ask(`edit ${JSON.stringify({ text: "Q" })}`, "EDITED");
-    await run.app.ask("push", "PUSHED");
-    await until("the window holds unsaved work", async () => JSON.parse(await run.app.ask(`eval ${JSON.stringify("__varnelWindowFacts().canonicalHistory?.dirty === true")}`, "EVAL")) === true || null);
+    await makeDirty(run);
     const telemetry = { mruExisting: true, mruMissing: false, reviewPaneCoherent: false, reviewPaneExists: false, reviewPaneRows: 0, reviewCommentCount: 0 };
     await send(run, `${mode}-typed`, { telemetry });
     assert.equal(await run.app.exited, 0, run.app.stderrTail());
