@@ -70,7 +70,7 @@ export function startFirstWindow(ports: FirstWindowPorts): BootstrapResult {
     entryDependencies: documents.entryDependencies,
     // A scripted run that cannot open its document ends through the one quit sequence (its core
     // sessions, recovery session and crash marker end with it), keeping the code.
-    exit: (code) => void app.quit(code).then((quitted) => (quitted ? undefined : app.quitWithoutAsking(code))),
+    exit: (code) => void app.quitWithoutAsking(code),
     env,
   });
   void bootstrap.firstDocument.finally(showIfReady);
