@@ -63,8 +63,11 @@ export interface SmokeRunWiring {
 /** Wires the run's end; called once the start-up has made the main window. */
 export function wireSmokeRun(plan: SmokeRunPlan, ports: SmokeRunWiring): SmokeRunEnd {
   const { app, state, env } = ports;
+  // The run's window is the one it started with: the main window may later be another that the
+  // run opened, and a checkpoint from that one is not the run's.
+  const runWindow = state.mainWindow;
   const liveWindow = (): HostWindow | null => {
-    const w = state.mainWindow;
+    const w = runWindow && !runWindow.isDestroyed() ? runWindow : state.mainWindow;
     return w && !w.isDestroyed() ? w : null;
   };
   let leaving = false;
@@ -93,7 +96,7 @@ export function wireSmokeRun(plan: SmokeRunPlan, ports: SmokeRunWiring): SmokeRu
     log: (event, details) => appendRuntimeLog(event, details, { source: "main", level: "warn" }),
   });
   setSmokeRunReceiver({
-    runWindowPageId: () => liveWindow()?.id ?? null,
+    runWindowPageId: () => runWindow?.id ?? liveWindow()?.id ?? null,
     checkpoint: (name, telemetry) => void end.checkpoint(name, telemetry),
     documentRendered: () => void end.documentRendered(),
   });

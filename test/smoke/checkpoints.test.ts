@@ -10,7 +10,7 @@ import { dirname, join } from "node:path";
 import { createInterface } from "node:readline";
 import test from "node:test";
 import { smokeSentinelFor } from "../../src/shell-contract/smoke-modes.js";
-import { headlessEnv, launch, runtimeLogDetails, until } from "../app/harness.js";
+import { headlessEnv, launch, openSecondWindow, runtimeLogDetails, until } from "../app/harness.js";
 import { readPng } from "./png.js";
 
 const LETTER = join(import.meta.dirname, "..", "fixtures", "layout", "letter.docx");
@@ -295,6 +295,24 @@ test("the close-warning probe closes the dirty window through the prompt's confi
     );
     // "Don't save": the document is as it was.
     assert.deepEqual(readFileSync(LETTER), before);
+  } finally {
+    finish(run);
+  }
+});
+
+test("a checkpoint from another document window than the run's is refused; the run's own still ends it", { timeout: 120_000 }, async () => {
+  const mode = "varnel-test-other-window";
+  const run = start([`--smoke-mode=${mode}`]);
+  try {
+    const [first, second] = await openSecondWindow(run.app, "letter.docx", join(import.meta.dirname, "..", "fixtures", "layout", "lists.docx"));
+    const script = (schema: string) => `drovikShell.notice("smokeCheckpoint", ${JSON.stringify(`${mode}-ready`)}, ${JSON.stringify({ telemetry: { schema } })})`;
+    await run.app.ask(`eval ${JSON.stringify({ script: script("drovik.other-window.v1"), window: second })}`, "EVAL");
+    await until("the refusal", async () => runtimeLogDetails(run.userData, "controlled-failure").some((d) => d.boundary === "smoke-checkpoint" && d.reason === "not-the-run-window") || null);
+    assert.match(await run.app.ask("windows", "WINDOWS"), /\d/);
+    // The window the run started with (the application's main window is now the second).
+    await run.app.ask(`eval ${JSON.stringify({ script: script("drovik.run-window.v1"), window: first })}`, "EVAL").catch(() => undefined);
+    assert.equal(await run.app.exited, 0);
+    assert.deepEqual(JSON.parse(readFileSync(join(run.folder(mode), "state.json"), "utf8")), { schema: "drovik.run-window.v1" });
   } finally {
     finish(run);
   }
