@@ -90,6 +90,8 @@ export function wireSmokeRun(plan: SmokeRunPlan, ports: SmokeRunWiring): SmokeRu
       const shown = state.currentDocument as { path?: unknown } | null;
       return typeof shown?.path === "string" ? shown.path : state.currentDocumentPath;
     },
+    runDocument: plan.documentPath,
+    errorMessage: () => state.currentErrorMessage,
     print: (stream, line) => printLine(stream === "out" ? process.stdout : process.stderr, line),
     quit,
     closeWithPrompt: () => closeThroughPrompt(app, liveWindow(), state),
@@ -98,7 +100,7 @@ export function wireSmokeRun(plan: SmokeRunPlan, ports: SmokeRunWiring): SmokeRu
   setSmokeRunReceiver({
     runWindowPageId: () => runWindow?.id ?? liveWindow()?.id ?? null,
     checkpoint: (name, telemetry) => void end.checkpoint(name, telemetry),
-    documentRendered: () => void end.documentRendered(),
+    documentRendered: (path) => void end.documentRendered(path),
   });
   appendRuntimeLog("smoke-run", { mode: plan.mode, known_mode: plan.entry !== null, run_folder: plan.root }, { source: "main" });
   if (plan.refusal) {

@@ -80,6 +80,10 @@ export interface SmokeRunPorts {
   window(): SmokeWindow | null;
   /** The document the run's window shows, or null. */
   documentPath(): string | null;
+  /** The document the run is about, when it names one. */
+  runDocument?: string | null;
+  /** The error the window shows, or null. */
+  errorMessage?(): string | null;
   /** Writes a line to standard output or error and resolves once it has left the process. */
   print(stream: "out" | "err", line: string): Promise<void>;
   /** The one quit sequence, keeping the code. */
@@ -157,8 +161,15 @@ export class SmokeRunEnd {
   }
 
   /** The run's document has painted its first page (the document-rendered mode ends then). */
-  async documentRendered(): Promise<void> {
+  async documentRendered(path: string): Promise<void> {
     if (this.ended || this.ports.entry?.end !== "document-rendered") return;
+    // The window shows another document than the run's (the one a failed open falls back to):
+    // the run's document did not open, whatever rendered instead.
+    const own = this.ports.runDocument ?? null;
+    if (own !== null && nodePath.resolve(path) !== nodePath.resolve(own)) {
+      const error = this.ports.errorMessage?.() ?? null;
+      return this.fail(`${this.ports.mode}-failed:document_not_opened:${nodePath.resolve(own)}${error ? `:${error}` : ""}`, null);
+    }
     const window = this.ports.window();
     if (!window || this.summarising) return;
     this.summarising = true;

@@ -27,6 +27,8 @@ export interface SmokeRunPlan extends ScriptedRunFacts {
   fixtures: FixtureDocument[];
   /** The fixture copy the run opens as a user open, or null. */
   fixturePath: string | null;
+  /** The document the run is about (the fixture copy, or the one the command line names), or null. */
+  documentPath: string | null;
   /** Why the run cannot start (a fixture named that the run does not have), or null. */
   refusal: string | null;
   insertImage: RibbonInsertImageSmokePaths | null;
@@ -45,17 +47,22 @@ export interface SmokeRunPlanInputs {
 /** Switches whose value may stand as the next argument (so it is no document). */
 const SWITCHES_WITH_SEPARATE_VALUE = new Set(["--smoke-mode", "--smoke-fixture", "--user-data-dir", "--source", "--lang"]);
 
-/** Whether the command line names a document of its own. */
-export function namesDocument(argv: readonly string[]): boolean {
+/** The first document the command line names, as given; null when it names none. */
+export function namedDocument(argv: readonly string[]): string | null {
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i]!;
     if (SWITCHES_WITH_SEPARATE_VALUE.has(arg)) {
       i += 1;
       continue;
     }
-    if (!arg.startsWith("-")) return true;
+    if (!arg.startsWith("-")) return arg;
   }
-  return false;
+  return null;
+}
+
+/** Whether the command line names a document of its own. */
+export function namesDocument(argv: readonly string[]): boolean {
+  return namedDocument(argv) !== null;
 }
 
 /** The plan of a scripted run; null for an ordinary run (which makes no folder). */
@@ -104,6 +111,7 @@ export function planSmokeRun(inputs: SmokeRunPlanInputs): SmokeRunPlan | null {
     userDataDir,
     fixtures,
     fixturePath,
+    documentPath: fixturePath ?? (namedDocument(argv) === null ? null : nodePath.resolve(cwd, namedDocument(argv)!)),
     refusal,
     insertImage: insertImage.outputPath || insertImage.imagePath || insertImage.menuScreenshotPath ? insertImage : null,
     fieldCommandCenterActionId: action === "" ? null : action,

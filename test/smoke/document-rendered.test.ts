@@ -4,7 +4,8 @@
 // gets no new file.
 import assert from "node:assert/strict";
 import { spawnSync } from "node:child_process";
-import { existsSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import test from "node:test";
 import { readPng } from "./png.js";
@@ -48,3 +49,21 @@ for (const name of ["letter.docx", "lists.docx", "report-en.docx"]) {
     }
   });
 }
+
+test("varnel-document-rendered over a document that does not open fails, though the window falls back to another one", { timeout: 180_000 }, async () => {
+  const dir = mkdtempSync(join(tmpdir(), "varnel-smoke-broken-"));
+  const broken = join(dir, "broken.docx");
+  writeFileSync(broken, "this is no document");
+  try {
+    const run = await runScenario({ mode: "varnel-document-rendered", document: broken, deadlineMs: 90_000 });
+    try {
+      assert.equal(run.code, 1);
+      assert.equal(run.sentinelPath, null);
+      assert.ok(run.stderr.includes(`DROVIK_SHELL_SMOKE_FAIL:varnel-document-rendered-failed:document_not_opened:${broken}`), run.stderr);
+    } finally {
+      rmSync(run.root, { recursive: true, force: true, maxRetries: 5 });
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
+  }
+});
