@@ -13,6 +13,7 @@ import { decideSmokeMode } from "../../src/startup/smoke-mode.js";
 import { namesDocument, planSmokeRun } from "../../src/smoke/run-plan.js";
 import { scenarioSaveTarget } from "../../src/window-requests/save-target.js";
 import { intermediateScreenshotFor } from "../../src/smoke/run-end.js";
+import { internalToolsOpen } from "../../src/window-requests/internal-tools.js";
 
 test("a run is scripted by its switch; the variable counts only headless; a packaged build needs the internal tools switch", () => {
   const cases: { argv: string[]; env: NodeJS.ProcessEnv; packaged: boolean; mode: string }[] = [
@@ -135,4 +136,16 @@ test("intermediate checkpoints: the listed names, and the ruler cockpit's lock-s
     ["editor-v0-d6-ruler-sensitive-action-cockpit-lock-ready", null],
   ];
   for (const [name, file] of cases) assert.equal(intermediateScreenshotFor(name), file, name);
+});
+
+test("the internal surfaces open with the switch, or in a scripted run of a mode whose row opens them", () => {
+  const cases: [NodeJS.ProcessEnv, string, boolean][] = [
+    [{}, "none", false],
+    [{ VARNEL_INTERNAL_TOOLS: "1" }, "none", true],
+    [{}, "editor-v0-document-command-center-market", true],
+    [{}, "editor-v0-market-launch-center-release-gate", true],
+    [{}, "editor-v0-save-state", false],
+    [{}, "a-mode-the-table-does-not-know", false],
+  ];
+  for (const [env, mode, open] of cases) assert.equal(internalToolsOpen(env, mode), open, `${JSON.stringify(env)} ${mode}`);
 });
