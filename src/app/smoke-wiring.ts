@@ -7,7 +7,7 @@ import type { Application, HostWindow, QuitEvent } from "../host/index.js";
 import { appendRuntimeLog } from "../runtime-log/index.js";
 import { setSmokeRunReceiver } from "../smoke/current-run.js";
 import { SMOKE_FAIL_LINE, SmokeRunEnd, type CloseWarningOutcome } from "../smoke/run-end.js";
-import { planSmokeRun, type SmokeRunPlan } from "../smoke/run-plan.js";
+import { planSmokeRun, smokeRunSwitches, type SmokeRunPlan } from "../smoke/run-plan.js";
 import { fixtureByKey } from "../startup/fixture-documents.js";
 import type { MainState } from "../startup/main-state.js";
 import type { StartVarnelOptions } from "../startup/startup-options.js";
@@ -27,6 +27,8 @@ export interface PreparedSmokeRun {
 export function prepareSmokeRun(app: Application, inputs: { argv: readonly string[]; env: NodeJS.ProcessEnv; packaged: boolean; checkoutRoot: string; cwd: string }): PreparedSmokeRun {
   const plan = planSmokeRun({ argv: inputs.argv, env: inputs.env, packaged: inputs.packaged, checkoutRoot: inputs.checkoutRoot, cwd: inputs.cwd });
   if (!plan) return { plan: null, argv: inputs.argv };
+  // Before anything reads them (the release console's gate is fixed right after).
+  Object.assign(inputs.env, smokeRunSwitches(plan.mode));
   if (plan.userDataDir) app.appendSwitch("user-data-dir", plan.userDataDir);
   return { plan, argv: plan.fixturePath ? [...inputs.argv, plan.fixturePath] : inputs.argv };
 }

@@ -65,6 +65,14 @@ export function namesDocument(argv: readonly string[]): boolean {
   return namedDocument(argv) !== null;
 }
 
+/**
+ * The developer switches a run of the mode sets for itself: the release console's modes need the
+ * console and the internal tools, which a scripted run may open (it is one only by its switch).
+ */
+export function smokeRunSwitches(mode: string): Record<string, string> {
+  return mode.startsWith("editor-v0-market-launch-center") ? { VARNEL_INTERNAL_TOOLS: "1", VARNEL_MARKET_LAUNCH_CENTER: "1" } : {};
+}
+
 /** The plan of a scripted run; null for an ordinary run (which makes no folder). */
 export function planSmokeRun(inputs: SmokeRunPlanInputs): SmokeRunPlan | null {
   const { argv, env, cwd } = inputs;

@@ -10,7 +10,7 @@ import { smokeBehaviourOn } from "../../src/shell-contract/smoke-modes.js";
 import { insideArtifactRoot } from "../../src/storage/artifact-root.js";
 import { checkpointMeaning, judgeCheckpoint } from "../../src/smoke/checkpoint-gate.js";
 import { decideSmokeMode } from "../../src/startup/smoke-mode.js";
-import { namesDocument, planSmokeRun } from "../../src/smoke/run-plan.js";
+import { namesDocument, planSmokeRun, smokeRunSwitches } from "../../src/smoke/run-plan.js";
 import { scenarioSaveTarget } from "../../src/window-requests/save-target.js";
 import { intermediateScreenshotFor } from "../../src/smoke/run-end.js";
 import { internalToolsOpen } from "../../src/window-requests/internal-tools.js";
@@ -124,6 +124,9 @@ test("the run plan: a private folder with repo/, artifacts and user data; the fi
     [["--smoke-fixture", "simple-text", "--no-show"], false],
   ];
   for (const [argv, names] of cases) assert.equal(namesDocument(argv), names, argv.join(" "));
+  // The release console's modes open the console and the internal tools for their run; no other mode does.
+  assert.deepEqual(smokeRunSwitches("editor-v0-market-launch-center-release-gate"), { VARNEL_INTERNAL_TOOLS: "1", VARNEL_MARKET_LAUNCH_CENTER: "1" });
+  assert.deepEqual(smokeRunSwitches("editor-v0-save-state"), {});
 });
 
 test("intermediate checkpoints: the listed names, and the ruler cockpit's lock-step by its prefix", () => {
