@@ -295,6 +295,8 @@ export async function runVarnel(argv?: readonly string[], options: RunVarnelOpti
     // The family list completed in the background reaches the windows with their next state.
     fonts: startupFontServices(() => wiring.pushCurrentState()),
     ...options,
+    // A scripted run's plan, and its fixture copies for the File menu.
+    ...(smoke.plan ? { smoke: smoke.plan, fixtures: smokeFixtureMenu(smoke.plan, () => documentEntry) } : {}),
     // Help → Record the screen on errors: the user's choice, kept across runs.
     help: {
       checkForUpdatesFromMenu,
@@ -303,12 +305,10 @@ export async function runVarnel(argv?: readonly string[], options: RunVarnelOpti
       requestUserSupportBundle: (window) => requestUserSupportBundle(window, () => supportBundleFacts(window, options.env ?? process.env), { showMessageBox, showSaveDialog }),
       recordScreenOnErrorItem: (label, language) => recordScreenOnErrorMenuItem(label, language, userDataRecordScreenPreferences((options.app ?? hostApp).getPath("userData"), options.env ?? process.env)),
     },
-    argv: smoke.plan ? smoke.argv : argv,
-    smoke: smoke.plan,
-    ...(smoke.plan ? { fixtures: smokeFixtureMenu(smoke.plan, () => documentEntry) } : {}),
+    argv,
     documents: wiring.documents,
   });
-  if (smoke.plan) wireSmokeRun(smoke.plan, { app: run.app, state: run.state, env: options.env ?? process.env });
   wireUpdates(run.app, options.env ?? process.env, assistantPortsForUpdates(options.env ?? process.env));
+  if (smoke.plan) wireSmokeRun(smoke.plan, { app: run.app, state: run.state, env: options.env ?? process.env });
   return Object.assign(run, { documents: wiring });
 }

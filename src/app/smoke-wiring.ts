@@ -16,21 +16,22 @@ import type { HostDocumentWindow } from "../documents/host-adapter.js";
 
 export interface PreparedSmokeRun {
   plan: SmokeRunPlan | null;
-  /** The command line the start-up reads: the fixture copy the run opens joins it. */
-  argv: readonly string[];
 }
 
 /**
  * Plans a scripted run before anything starts; an ordinary run is left exactly as it was. The
- * run's own user data is set as the switch a user would give, so every folder follows it.
+ * run's own user data is set as the switch a user would give, so every folder follows it. (The
+ * start-up reads the application's command line, which the switch and the fixture copy join.)
  */
 export function prepareSmokeRun(app: Application, inputs: { argv: readonly string[]; env: NodeJS.ProcessEnv; packaged: boolean; checkoutRoot: string; cwd: string }): PreparedSmokeRun {
   const plan = planSmokeRun({ argv: inputs.argv, env: inputs.env, packaged: inputs.packaged, checkoutRoot: inputs.checkoutRoot, cwd: inputs.cwd });
-  if (!plan) return { plan: null, argv: inputs.argv };
+  if (!plan) return { plan: null };
   // Before anything reads them (the release console's gate is fixed right after).
   Object.assign(inputs.env, smokeRunSwitches(plan.mode));
   if (plan.userDataDir) app.appendSwitch("user-data-dir", plan.userDataDir);
-  return { plan, argv: plan.fixturePath ? [...inputs.argv, plan.fixturePath] : inputs.argv };
+  // The fixture copy joins the command line: the start-up opens it as it opens a named document.
+  if (plan.fixturePath) app.appendArgument(plan.fixturePath);
+  return { plan };
 }
 
 /** The File menu's fixture items of a scripted run: its copies, each opened as a user open. */

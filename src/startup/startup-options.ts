@@ -76,6 +76,8 @@ export interface StartVarnelOptions {
   finishAutosaveRecoverySession?: (userDataDir: string) => void;
   clearSessionMarker?: (userDataDir: string) => void;
   unansweredInputWatch?: UnansweredInputWatch | null;
+  /** The plan of a scripted run, made before the start-up; null or absent for an ordinary run. */
+  smoke?: ScriptedRunFacts | null;
   fixtures?: Omit<FixtureMenuPorts, "state" | "pushState"> | null;
   help?: Partial<Pick<HelpMenuPorts<HostWindow>, "requestUserSupportBundle" | "openProblemReport" | "checkForUpdatesFromMenu" | "recordScreenOnErrorItem">>;
   truthForDocxPath?: string | null;
@@ -83,6 +85,4 @@ export interface StartVarnelOptions {
   fonts?: StartupFontServices | null;
   createTruthViewerWindow?: (() => HostWindow) | null;
   revealDeadlineMs?: number;
-  /** The plan of a scripted run, made before the start-up; null or absent for an ordinary run. */
-  smoke?: ScriptedRunFacts | null;
 }
