@@ -47,6 +47,9 @@ const FIRST_SERIES_WAITS: Readonly<Record<string, readonly string[]>> = Object.f
   "editor-v0-doc-016-025-market-route": [W.editorCommands, W.editorBackEnd, W.featureBackEnds],
 });
 
+/** The scenario modules of the first series the window holds: their modes wait on nothing more of it. */
+const FIRST_SERIES_MODULES_BUILT: ReadonlySet<number> = new Set([2]);
+
 function seriesOf(entry: SmokeModeEntry): 39 | 40 | 41 {
   return entry.chunk <= 16 ? 39 : entry.chunk <= 28 ? 40 : 41;
 }
@@ -57,7 +60,8 @@ function waitsOf(entry: SmokeModeEntry): readonly string[] {
   const series = seriesOf(entry);
   if (series === 40) return [W.secondSeries];
   if (series === 41) return [W.thirdSeries];
-  return [W.firstSeries, ...(FIRST_SERIES_WAITS[entry.mode] ?? [])];
+  const rest = FIRST_SERIES_WAITS[entry.mode] ?? [];
+  return FIRST_SERIES_MODULES_BUILT.has(entry.chunk) ? rest : [W.firstSeries, ...rest];
 }
 
 const CLIPBOARD = /paste|clipboard|international-text/;
@@ -75,6 +79,12 @@ export const SMOKE_SCENARIOS: readonly SmokeScenario[] = Object.freeze(
     }),
   ),
 );
+
+/** The scenarios of one scenario module (chunk), in the mode table's order. */
+export function scenariosOfModule(chunk: number): SmokeScenario[] {
+  const modes = new Set(SMOKE_MODES.filter((m) => m.chunk === chunk).map((m) => m.mode));
+  return SMOKE_SCENARIOS.filter((s) => modes.has(s.mode));
+}
 
 export function smokeScenario(mode: string): SmokeScenario | null {
   return SMOKE_SCENARIOS.find((s) => s.mode === mode) ?? null;
