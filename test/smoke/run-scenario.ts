@@ -67,6 +67,8 @@ function readJson(path: string | null): unknown {
 
 export async function runScenario(options: ScenarioOptions): Promise<ScenarioResult> {
   const root = options.root ?? mkdtempSync(join(tmpdir(), `varnel-smoke-run-${options.mode}-`));
+  // The private display is this process's for the run only: what the environment said before comes back after.
+  const before = { DISPLAY: process.env.DISPLAY, WAYLAND_DISPLAY: process.env.WAYLAND_DISPLAY, VARNEL_HEADLESS: process.env.VARNEL_HEADLESS };
   const display = options.display ? await startPrivateDisplay() : null;
   if (options.display && !display) throw new Error("Xvfb is not installed");
   try {
@@ -106,6 +108,7 @@ export async function runScenario(options: ScenarioOptions): Promise<ScenarioRes
     };
   } finally {
     display?.stop();
+    if (display) for (const [key, value] of Object.entries(before)) if (value === undefined) delete process.env[key]; else process.env[key] = value;
   }
 }
 
