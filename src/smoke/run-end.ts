@@ -186,7 +186,6 @@ export class SmokeRunEnd {
   private async endWith(body: () => Promise<string>): Promise<void> {
     if (this.ended) return;
     this.ended = true;
-    if (this.deadline) clearTimeout(this.deadline);
     let code = 0;
     try {
       const sentinel = await body();
@@ -294,7 +293,6 @@ export class SmokeRunEnd {
   private async fail(checkpoint: string, telemetry: SmokeTelemetry | null, picture = "failed.png"): Promise<void> {
     if (this.ended) return;
     this.ended = true;
-    if (this.deadline) clearTimeout(this.deadline);
     await this.ports.print("err", `${SMOKE_FAIL_LINE}${checkpoint}`);
     try {
       if (telemetry) writeJsonRecord(this.paths.statePath, telemetry);
@@ -306,8 +304,15 @@ export class SmokeRunEnd {
     this.ports.quit(1);
   }
 
+  /**
+   * The deadline stays armed while an end runs: an end whose capture or window never answers
+   * (a page that hangs) is still cut off there, with nothing more asked of the window.
+   */
   private async failAtDeadline(): Promise<void> {
-    await this.fail(`${this.ports.mode}-deadline:${this.lastCheckpoint ?? "none"}`, null, "deadline.png");
+    const line = `${this.ports.mode}-deadline:${this.lastCheckpoint ?? "none"}`;
+    if (!this.ended) return this.fail(line, null, "deadline.png");
+    await this.ports.print("err", `${SMOKE_FAIL_LINE}${line}:while-ending`);
+    this.ports.quit(1);
   }
 }
 

@@ -12,7 +12,7 @@ import { checkpointMeaning, judgeCheckpoint } from "../../src/smoke/checkpoint-g
 import { decideSmokeMode } from "../../src/startup/smoke-mode.js";
 import { namesDocument, planSmokeRun, smokeRunSwitches } from "../../src/smoke/run-plan.js";
 import { scenarioSaveTarget } from "../../src/window-requests/save-target.js";
-import { intermediateScreenshotFor } from "../../src/smoke/run-end.js";
+import { intermediateScreenshotFor, SmokeRunEnd } from "../../src/smoke/run-end.js";
 import { internalToolsOpen } from "../../src/window-requests/internal-tools.js";
 
 test("a run is scripted by its switch; the variable counts only headless; a packaged build needs the internal tools switch", () => {
@@ -151,4 +151,27 @@ test("the internal surfaces open with the switch, or in a scripted run of a mode
     [{}, "a-mode-the-table-does-not-know", false],
   ];
   for (const [env, mode, open] of cases) assert.equal(internalToolsOpen(env, mode), open, `${JSON.stringify(env)} ${mode}`);
+});
+
+test("an end whose window never answers its capture is still cut off at the deadline", async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-smoke-hung-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 5 }));
+  const lines: string[] = [];
+  let quitWith: (code: number) => void = () => undefined;
+  const quit = new Promise<number>((resolve) => (quitWith = resolve));
+  const hung = { isDestroyed: () => false, executeJavaScript: () => new Promise<unknown>(() => undefined), capturePage: () => new Promise<Buffer>(() => undefined) };
+  const end = new SmokeRunEnd({
+    mode: "m",
+    entry: null,
+    artifactRoot: join(dir, "artifacts"),
+    env: { VARNEL_SMOKE_DEADLINE_MS: "50" },
+    window: () => hung,
+    documentPath: () => "/d/a.docx",
+    print: async (stream, line) => void lines.push(`${stream} ${line}`),
+    quit: (code) => quitWith(code),
+  });
+  end.armDeadline();
+  void end.checkpoint("m-ready", { schema: "drovik.m.v1" });
+  assert.equal(await quit, 1);
+  assert.deepEqual(lines, [`out DROVIK_SHELL_SMOKE_STATE:${join(dir, "artifacts", "product-render", "m", "state.json")}`, "err DROVIK_SHELL_SMOKE_FAIL:m-deadline:m-ready:while-ending"]);
 });
