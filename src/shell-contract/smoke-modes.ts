@@ -17,7 +17,9 @@ export type SmokeEndKind =
   /** The first page canvas as the screenshot, then the mode's own sentinel (the copy-open scenarios). */
   | "final-canvas"
   /** Ends on the after-save-reopen checkpoint of the Home character formatting scenarios. */
-  | "home-market";
+  | "home-market"
+  /** The general end, the screenshot taken once the window has painted again, each failure named. */
+  | "pagination-workday";
 
 /** Product behaviours that differ in a scripted run of the mode. */
 export type SmokeBehaviour =
@@ -141,7 +143,7 @@ export const SMOKE_MODES: readonly SmokeModeEntry[] = Object.freeze([
   mode("editor-v0-vertical-ruler-margin-writeback", 34, "control-sheet"),
   mode("editor-v0-home-chr-tranche2-market", 35, "basic-paragraph"),
   mode("editor-v0-format-apply-partial-selection", 36, "basic-paragraph"),
-  mode("varnel-pagination-print-fidelity-workday", 41, "multi-page"),
+  mode("varnel-pagination-print-fidelity-workday", 41, "multi-page", { end: "pagination-workday" }),
   mode("varnel-international-text-ime-workday", 42, "international-text"),
   // The capture text run of the developer viewers (ends generally once its copy is saved).
   mode("varnel-surface-capture", 0, null),

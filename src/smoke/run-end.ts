@@ -156,6 +156,7 @@ export class SmokeRunEnd {
     }
     if (intermediate) return this.intermediate(name, telemetry);
     if (meaning !== "ready") return;
+    if (end === "pagination-workday") return this.paginationEnd(telemetry ?? { schema: "drovik.smoke-checkpoint.v1", checkpoint: name });
     if (end === "save-copy-shortcuts" || end === "save-copy-destination-polish" || end === "save-copy-as-user-path" || end === "final-canvas") return this.finalCanvasEnd(name, telemetry);
     return this.generalEnd(telemetry ?? { schema: "drovik.smoke-checkpoint.v1", checkpoint: name });
   }
@@ -203,6 +204,29 @@ export class SmokeRunEnd {
       writeJsonRecord(this.paths.statePath, state);
       await this.ports.print("out", `${SMOKE_STATE_LINE}${this.paths.statePath}`);
       await this.screenshot(this.paths.screenshotPath);
+      return `${smokeSentinelFor(this.ports.mode)}${resolvedPath(this.ports.documentPath())}`;
+    });
+  }
+
+  /** The pagination workday's end: each step's failure named as its own, the capture after a fresh paint. */
+  private async paginationEnd(state: unknown): Promise<void> {
+    return this.endWith(async () => {
+      try {
+        writeJsonRecord(this.paths.statePath, state);
+      } catch (error) {
+        throw new Error(`Varnel pagination print fidelity state write failed: ${errorText(error)}`);
+      }
+      await this.ports.print("out", `${SMOKE_STATE_LINE}${this.paths.statePath}`);
+      const window = this.ports.window();
+      if (window && !window.isDestroyed()) {
+        try {
+          // The narrow view the scenario left is painted anew before it is taken.
+          await window.executeJavaScript(AFTER_NEXT_PAINT_SCRIPT);
+          await this.screenshot(this.paths.screenshotPath);
+        } catch (error) {
+          throw new Error(`Varnel pagination print fidelity narrow screenshot failed: ${errorText(error)}`);
+        }
+      }
       return `${smokeSentinelFor(this.ports.mode)}${resolvedPath(this.ports.documentPath())}`;
     });
   }
@@ -315,6 +339,9 @@ export class SmokeRunEnd {
     this.ports.quit(1);
   }
 }
+
+/** Resolves in the page once it has painted twice more (a frame drawn after the last change). */
+export const AFTER_NEXT_PAINT_SCRIPT = `new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(true))))`;
 
 /**
  * Waits in the page until the document is held with every section (its composition and

@@ -1,12 +1,12 @@
 // The rules that decide whether a run is scripted, which checkpoints it takes, what they mean,
 // and where its scenarios may write.
 import assert from "node:assert/strict";
-import { mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync } from "node:fs";
+import { mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import test from "node:test";
 import { SMOKE_CHECKPOINT_NAME_MAX, SMOKE_CHECKPOINT_PAYLOAD_MAX_BYTES, SMOKE_SAVE_TARGET_OUTSIDE } from "../../src/shell-contract/smoke.js";
-import { smokeBehaviourOn } from "../../src/shell-contract/smoke-modes.js";
+import { smokeBehaviourOn, smokeModeEntry } from "../../src/shell-contract/smoke-modes.js";
 import { insideArtifactRoot } from "../../src/storage/artifact-root.js";
 import { checkpointMeaning, judgeCheckpoint } from "../../src/smoke/checkpoint-gate.js";
 import { decideSmokeMode } from "../../src/startup/smoke-mode.js";
@@ -174,4 +174,30 @@ test("an end whose window never answers its capture is still cut off at the dead
   void end.checkpoint("m-ready", { schema: "drovik.m.v1" });
   assert.equal(await quit, 1);
   assert.deepEqual(lines, [`out DROVIK_SHELL_SMOKE_STATE:${join(dir, "artifacts", "product-render", "m", "state.json")}`, "err DROVIK_SHELL_SMOKE_FAIL:m-deadline:m-ready:while-ending"]);
+});
+
+test("the pagination workday's end names the step that failed: the state write", async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-smoke-pagination-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 5 }));
+  writeFileSync(join(dir, "a-file"), "");
+  const lines: string[] = [];
+  let quitWith: (code: number) => void = () => undefined;
+  const quit = new Promise<number>((resolve) => (quitWith = resolve));
+  const window = { isDestroyed: () => false, executeJavaScript: async () => true, capturePage: async () => Buffer.from("png") };
+  const mode = "varnel-pagination-print-fidelity-workday";
+  const end = new SmokeRunEnd({
+    mode,
+    entry: smokeModeEntry(mode),
+    artifactRoot: join(dir, "artifacts"),
+    // A state path under a file: the folder cannot be made.
+    env: { VARNEL_SMOKE_STATE_PATH: join(dir, "a-file", "state.json") },
+    window: () => window,
+    documentPath: () => "/d/a.docx",
+    print: async (stream, line) => void lines.push(`${stream} ${line}`),
+    quit: (code) => quitWith(code),
+  });
+  await end.checkpoint(`${mode}-ready`, { schema: "drovik.pagination.v1" });
+  assert.equal(await quit, 1);
+  assert.equal(lines.length, 1);
+  assert.match(lines[0]!, new RegExp(`^err DROVIK_SHELL_SMOKE_FAIL:${mode}-end:Varnel pagination print fidelity state write failed: `));
 });
