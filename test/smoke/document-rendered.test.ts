@@ -13,10 +13,11 @@ import { CHECKOUT, core, runScenario, scenarioProblems } from "./run-scenario.js
 
 const LAYOUT = join(CHECKOUT, "test", "fixtures", "layout");
 
-/** The checkout's files that are new or changed, as git sees them (ignored build output aside). */
+/** The checkout's files that are new or changed, as git sees them, and whether the run's own folders stand in its (ignored) artifacts. */
 function checkoutChanges(): string[] {
   const r = spawnSync("git", ["status", "--porcelain", "--untracked-files=all"], { cwd: CHECKOUT, encoding: "utf8" });
-  return r.stdout.split("\n").filter((l) => l.trim() !== "");
+  const runFolders = ["product-render", "product-edit"].filter((f) => existsSync(join(CHECKOUT, "artifacts", f))).map((f) => `artifacts/${f}`);
+  return [...r.stdout.split("\n").filter((l) => l.trim() !== ""), ...runFolders];
 }
 
 // A letter, a document of lists, and a long one of several pages.
