@@ -34,6 +34,9 @@ export function bridgeStateReader(recentDocuments: () => readonly RecentDocument
       canonicalHistory: canonicalHistoryStateForWindow(canonicalHistoryStateForShownDocument(shown?.path)),
       launchConfig: facts?.launchConfig ?? null,
       smokeMode: facts?.smokeMode ?? "none",
+      // Only a scripted run carries them.
+      ...(facts?.smokeArtifactRoot ? { smokeArtifactRoot: facts.smokeArtifactRoot } : {}),
+      ...(facts?.smokeFieldCommandCenterActionId ? { smokeFieldCommandCenterActionId: facts.smokeFieldCommandCenterActionId } : {}),
       commitSha: facts?.commitSha ?? null,
       availableFontFamilies: facts?.availableFontFamilies ?? [],
       availableFixtures: (facts?.availableFixtures ?? []).map(({ key, path }) => ({ key, path })),

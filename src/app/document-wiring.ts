@@ -73,6 +73,7 @@ import { wireFileDrop } from "./file-drop-wiring.js";
 import { wireIdleMemoryRelease } from "./memory-release-wiring.js";
 import { wireDocumentSessionSnapshots } from "./document-session-wiring.js";
 import { wireOpenRest } from "./open-rest-wiring.js";
+import { prepareSmokeRun, smokeFixtureMenu, wireSmokeRun } from "./smoke-wiring.js";
 import type { LiveEditPorts } from "../live-edit/index.js";
 import { checkForUpdatesFromMenu, installedLinuxBuild, wireUpdates } from "./updates-wiring.js";
 
@@ -247,6 +248,14 @@ export interface RunVarnelOptions extends Omit<StartVarnelOptions, "documents" |
 export async function runVarnel(argv?: readonly string[], options: RunVarnelOptions = {}): Promise<VarnelRun & { documents: DocumentWiring }> {
   startMainStallProbe(options.env ?? process.env);
   startLaunchDocumentCore(argv ?? (options.app ?? hostApp).getArgv(), options.cwd ?? process.cwd());
+  // A scripted run gets its own folder, user data and fixture copies before anything is read.
+  const smoke = prepareSmokeRun(options.app ?? hostApp, {
+    argv: argv ?? (options.app ?? hostApp).getArgv(),
+    env: options.env ?? process.env,
+    packaged: options.packaged === true,
+    checkoutRoot: options.repoRoot ?? projectRoot(),
+    cwd: options.cwd ?? process.cwd(),
+  });
   // The release console's gate reads the main process's own switches, fixed before any window asks.
   const releaseConsole = configureReleaseConsole(options.env ?? process.env, options.repoRoot ?? projectRoot());
   const wiring = createDocumentWiring({ app: options.app, env: options.env, repoRoot: options.repoRoot, entry: () => documentEntry });
@@ -297,6 +306,8 @@ export async function runVarnel(argv?: readonly string[], options: RunVarnelOpti
     // The family list completed in the background reaches the windows with their next state.
     fonts: startupFontServices(() => wiring.pushCurrentState()),
     ...options,
+    // A scripted run's plan, and its fixture copies for the File menu.
+    ...(smoke.plan ? { smoke: smoke.plan, fixtures: smokeFixtureMenu(smoke.plan, () => documentEntry) } : {}),
     // Help → Record the screen on errors: the user's choice, kept across runs.
     help: {
       checkForUpdatesFromMenu,
@@ -315,5 +326,6 @@ export async function runVarnel(argv?: readonly string[], options: RunVarnelOpti
   if (runFacts()?.packaged !== true && (argv ?? (options.app ?? hostApp).getArgv()).includes("--ribbon-preview")) void run.bootstrap.firstDocument.finally(() => openRibbonPreviewWindow(() => shouldShowWindow()));
   if (truth) void run.bootstrap.firstDocument.finally(() => truth.create());
   wireUpdates(run.app, options.env ?? process.env, assistantPortsForUpdates(options.env ?? process.env));
+  if (smoke.plan) wireSmokeRun(smoke.plan, { app: run.app, state: run.state, env: options.env ?? process.env });
   return Object.assign(run, { documents: wiring });
 }

@@ -46,6 +46,7 @@ export function wireEditorCommands(p: EditorCommandWiringPorts): EditorCommandPo
       currentDocumentPath: currentPath,
       stagingRoot,
       scripted: () => (runFacts()?.smokeMode ?? "none") !== "none",
+      scriptedOutputRoot: () => runFacts()?.smokeArtifactRoot ?? null,
       // A session with unsaved edits writes what the user sees; a clean one leaves the file as the input.
       projectLiveEdits: async (target) => (await savePersistentRecoverySnapshot(target, `written-copy-${randomUUID()}`, { skipIfClean: true }).catch(() => null)) !== null && fs.existsSync(target),
       core: { resolveCommand: (input) => resolveDrovikCliCommand(input), cwd: p.repoRoot },

@@ -19,7 +19,7 @@ import { DESIGN_DEFAULT_ACTION_GROUPS } from "../documents/design-defaults.js";
 import { applyEditorV0DesignWriteback } from "../editor-commands/design-writeback.js";
 import type { EditorCommandPorts } from "../editor-commands/layout-copy.js";
 import { editDropReporting } from "../window-requests/edit-drops.js";
-import { internalToolsSwitchedOn } from "../window-requests/internal-tools.js";
+import { internalToolsOpen } from "../window-requests/internal-tools.js";
 import { saveRequestDeps } from "./save-wiring.js";
 import type { ExternalChangeWiring } from "./external-change-wiring.js";
 import type { DocumentWindows } from "./window-wiring.js";
@@ -105,6 +105,6 @@ export function wireWindowRequests(ports: WindowRequestPorts): IpcChunk01Registr
   wireAutosaveRecoveryRequests({ userDataDir, state: mainState, runtimes, entry: ports.entry, pushState: () => windows.pushCurrentState(), mainWindow });
   // A link of the document: the verification window, the system browser, or nowhere.
   hostHandleRequest(channels.openExternalHyperlink.name, (_event, request) => openExternalHyperlink(request));
-  hostHandleRequest(channels.internalToolsEnabled.name, () => internalToolsSwitchedOn(ports.env));
+  hostHandleRequest(channels.internalToolsEnabled.name, () => internalToolsOpen(ports.env, runFacts()?.smokeMode ?? "none"));
   return registration;
 }

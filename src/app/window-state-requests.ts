@@ -3,11 +3,13 @@
 // asking window's document and the windows arranged, and the scripted-run notices recorded in the
 // runtime log.
 import * as nodePath from "node:path";
-import { hostHandleRequest, hostOnNotice } from "../documents/host-adapter.js";
+import { hostHandleRequest, hostOnNotice, hostOnNoticeArgs } from "../documents/host-adapter.js";
 import { channels, type RequestChannelName } from "../shell-contract/channels.js";
 import type { AppendRuntimeLog } from "../documents/ports.js";
 import type { DocumentWindowDescriptor } from "../documents/window-session.js";
 import type { DocumentWindowListEntry } from "../shell-contract/replies.js";
+import type { SmokeTelemetry } from "../shell-contract/smoke.js";
+import { judgeCheckpoint } from "../smoke/checkpoint-gate.js";
 
 export const WINDOW_STATE_CHANNELS = Object.freeze({
   getState: channels.getState.name,
@@ -33,6 +35,14 @@ export interface WindowStatePorts {
   /** Told the path of a document a window has painted. */
   documentRendered(path: string): void;
   appendRuntimeLog: AppendRuntimeLog;
+  /** The run's smoke mode ("none" in an ordinary run); without it every run is ordinary. */
+  smokeMode?(): string;
+  /** Whether the page is the scripted run's own document window. */
+  isRunWindow?(pageId: number): boolean;
+  /** A checkpoint the gate took, for the run's end. */
+  smokeCheckpointTaken?(name: string, telemetry: SmokeTelemetry | null): void;
+  /** The first handler of the rendered notice: a scripted run's own (its document-rendered end). */
+  smokeDocumentRendered?(path: string): void;
 }
 
 /** The window's view of the document windows: the asking one is the active one. */
@@ -50,10 +60,7 @@ export function registerWindowStateRequests(ports: WindowStatePorts): void {
     await ports.arrangeWindows();
     return { arranged: true };
   });
-  hostOnNotice(WINDOW_STATE_CHANNELS.smokeCheckpoint, (event, name) => {
-    if (!ports.isDocumentWindow(event.sender.id) || typeof name !== "string" || name.length > 120) return;
-    ports.appendRuntimeLog("smoke-checkpoint", { checkpoint: name, web_contents_id: event.sender.id }, { source: "renderer" });
-  });
+  registerIpcChunk04(ports);
   hostOnNotice(WINDOW_STATE_CHANNELS.documentRendered, (event, path) => {
     if (!ports.isDocumentWindow(event.sender.id)) return;
     ports.appendRuntimeLog("document-rendered", { web_contents_id: event.sender.id }, { source: "renderer" });
@@ -62,8 +69,34 @@ export function registerWindowStateRequests(ports: WindowStatePorts): void {
     if (typeof path !== "string" || path === "") return;
     const own = ports.documentPathOfWindow(event.sender.id);
     if (own !== null && nodePath.resolve(own) !== nodePath.resolve(path)) return;
+    if ((ports.smokeMode?.() ?? "none") !== "none" && (ports.isRunWindow?.(event.sender.id) ?? false)) ports.smokeDocumentRendered?.(path);
     ports.documentRendered(path);
     // The window shows its document with the live session behind it: its typing is answered from now on.
     ports.appendRuntimeLog("document-session-activated", { web_contents_id: event.sender.id }, { source: "main" });
+  });
+}
+
+/**
+ * The checkpoint notice of scripted runs: the gate first; an ordinary run's notice stays the log
+ * record it always was; a refused one is logged as a controlled failure; a taken one goes on to
+ * the run's end, whose handlers are tried in turn until one claims it.
+ */
+export function registerIpcChunk04(ports: WindowStatePorts): void {
+  hostOnNoticeArgs(WINDOW_STATE_CHANNELS.smokeCheckpoint, (event, name, payload) => {
+    const pageId = event.sender.id;
+    const smokeMode = ports.smokeMode?.() ?? "none";
+    const verdict = judgeCheckpoint({ smokeMode, fromRunWindow: ports.isRunWindow?.(pageId) ?? false, name, payload });
+    if (verdict.kind === "ordinary") {
+      // An ordinary run has no scenario: the notice is a log record and nothing more.
+      if (!ports.isDocumentWindow(pageId) || typeof name !== "string" || name.length > 120) return;
+      ports.appendRuntimeLog("smoke-checkpoint", { checkpoint: name, web_contents_id: pageId }, { source: "renderer" });
+      return;
+    }
+    if (verdict.kind === "refused") {
+      ports.appendRuntimeLog("controlled-failure", { boundary: "smoke-checkpoint", reason: verdict.reason, web_contents_id: pageId }, { source: "renderer", level: "warn" });
+      return;
+    }
+    ports.appendRuntimeLog("smoke-checkpoint", { checkpoint: verdict.name, web_contents_id: pageId }, { source: "renderer" });
+    ports.smokeCheckpointTaken?.(verdict.name, verdict.telemetry);
   });
 }

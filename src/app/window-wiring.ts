@@ -39,6 +39,7 @@ import { DOCUMENT_WINDOW_BODY_HTML } from "../renderer/chrome/page-markup.js";
 import { RuntimeFontFaces } from "./runtime-font-faces.js";
 import { readLargeDocumentPageWindowFromCore } from "./shell-document.js";
 import { registerWindowStateRequests } from "./window-state-requests.js";
+import { isSmokeRunWindow, smokeCheckpointTaken, smokeDocumentRendered } from "../smoke/current-run.js";
 import { packDocumentForBridge, WINDOW_PACKING } from "../shell-contract/bridge-pack.js";
 import { titleWithEditedMark } from "../shell-contract/window-title.js";
 import { noteCrashForPomoshka, type CrashKind } from "../diagnostics/crash-route.js";
@@ -301,6 +302,10 @@ export function wireDocumentWindows(ports: DocumentWindowPorts): DocumentWindows
     },
     documentRendered: (path) => warmRenderedSignal.notify(path),
     appendRuntimeLog: log,
+    smokeMode: () => runFacts()?.smokeMode ?? "none",
+    isRunWindow: (pageId) => isSmokeRunWindow(pageId, registry.findByWebContentsId(pageId) !== undefined),
+    smokeCheckpointTaken,
+    smokeDocumentRendered,
   });
 
   /**

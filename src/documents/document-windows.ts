@@ -3,6 +3,7 @@
 // window closes, a further window on the current document with a readiness
 // wait, arranging, application menu commands, per-window frame choice with the
 // packing cache, and the test for paths a window may name.
+import { smokeBehaviourOn } from "../shell-contract/smoke-modes.js";
 import { channels } from "../shell-contract/channels.js";
 import type { NoticeChannelName } from "../shell-contract/channels.js";
 import * as fs from "node:fs";
@@ -91,7 +92,7 @@ export function recordMenuCommandTrail(userDataDir: string, entry: MenuCommandTr
 
 /** A dirty window warns before closing, except in scripted runs that have no one to answer. */
 export function shouldWarnBeforeClose(smokeMode: string, dirty: boolean): boolean {
-  return dirty && smokeMode === "none";
+  return dirty && !smokeBehaviourOn(smokeMode, "no-close-prompt");
 }
 
 export interface ReadableRootsInput {

@@ -77,6 +77,11 @@ export function hostOnNotice(channel: NoticeChannelName, listener: (event: { sen
   onNotice(channel, (event, ...args: unknown[]) => listener(senderEvent(event), args[0]));
 }
 
+/** As `hostOnNotice`, for a notice of several arguments (each given as it came). */
+export function hostOnNoticeArgs(channel: NoticeChannelName, listener: (event: { sender: { id: number } }, ...args: unknown[]) => void): void {
+  onNotice(channel, (event, ...args: unknown[]) => listener(senderEvent(event), ...args));
+}
+
 export function hostHandleRequest(channel: RequestChannelName, handler: (event: { sender: { id: number } }, ...args: unknown[]) => unknown): void {
   handle(channel, (event, ...args) => handler(senderEvent(event), ...args));
 }

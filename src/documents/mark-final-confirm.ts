@@ -1,6 +1,7 @@
 // Before Mark as Final writes the mark and saves: the user confirms in a box over the main window
 // titled with the document's file name. A scripted run answers through VARNEL_MARK_AS_FINAL_CONFIRM
 // (yes/да or no/нет), and any run of a smoke mode answers yes without a box.
+import { smokeBehaviourOn } from "../shell-contract/smoke-modes.js";
 import { safeLog, type AppendRuntimeLog, type ShowMessageBox } from "./ports.js";
 import { firstButtonChosen, scriptedYesNo } from "./open-route.js";
 
@@ -23,7 +24,7 @@ export interface MarkAsFinalConfirmPorts<W> {
 
 export async function confirmMarkAsFinal<W>(window: W | null, documentPath: string, ports: MarkAsFinalConfirmPorts<W>): Promise<boolean> {
   let confirmed = scriptedYesNo((ports.env ?? process.env).VARNEL_MARK_AS_FINAL_CONFIRM);
-  if (confirmed === null && (ports.smokeMode?.() ?? "none") !== "none") confirmed = true;
+  if (confirmed === null && smokeBehaviourOn(ports.smokeMode?.() ?? "none", "mark-final-without-box")) confirmed = true;
   if (confirmed === null) {
     confirmed = await firstButtonChosen(ports.showMessageBox, window, "info", documentPath, MARK_AS_FINAL_CONFIRM_TEXTS);
   }

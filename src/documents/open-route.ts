@@ -2,6 +2,7 @@
 // guard, binds it to the window, and runs the steps around the binding (release
 // of displaced core sessions, crash recovery checkpoint, publication session,
 // snapshot reset), with the entry log records and the read-only question.
+import { smokeBehaviourOn } from "../shell-contract/smoke-modes.js";
 import * as nodePath from "node:path";
 import { randomUUID } from "node:crypto";
 import { DocumentOpenValidationError, validateUserDocxPath, type LaunchArgumentInspection } from "./path-validation.js";
@@ -227,7 +228,7 @@ export async function askOpenReadOnlyRecommended<W>(window: W | null, documentPa
   const scripted = scriptedYesNo((ports.env ?? process.env).VARNEL_READ_ONLY_RECOMMENDED_ANSWER);
   let answer: boolean;
   if (scripted !== null) answer = scripted;
-  else if ((ports.smokeMode?.() ?? "none") !== "none") answer = false;
+  else if (smokeBehaviourOn(ports.smokeMode?.() ?? "none", "read-only-question-no")) answer = false;
   else {
     const modalTo = window && !(ports.isDestroyed?.(window) ?? false) ? window : null;
     answer = await firstButtonChosen(ports.showMessageBox, modalTo, "question", documentPath, READ_ONLY_RECOMMENDED_TEXTS);

@@ -22,6 +22,8 @@ export interface WrittenCopyFramePorts {
   stagingRoot: string;
   /** A smoke mode other than "none" is running. */
   scripted(): boolean;
+  /** The scripted run's artifact root (null in an ordinary run). */
+  scriptedOutputRoot?(): string | null;
   /** Writes the live session's projection to `target` when a live session holds unsaved edits; false when the file is current. */
   projectLiveEdits(target: string): Promise<boolean>;
   core: CoreStepPorts;
@@ -125,6 +127,7 @@ export async function runWrittenCopyCommand(ports: WrittenCopyFramePorts, comman
     chainInputPath: ports.chainInputPath?.() ?? null,
     requestedOutputPath: command.requestedOutputPath ?? null,
     scripted: ports.scripted(),
+    scriptedOutputRoot: ports.scriptedOutputRoot?.() ?? null,
     fromSaveDialog: command.fromSaveDialog === true,
     stagingRoot: root,
     exists: (p) => fs.existsSync(p),

@@ -1,7 +1,9 @@
 // The file a written-copy command writes. In an ordinary run that is always the next link of
 // the document's editing chain, in the private staging root; a path named by the caller is
-// honoured only in a scripted run or when a main-process save dialog gave it, and never when it
+// honoured only in a scripted run (under its artifact root) or when a main-process save dialog gave it, and never when it
 // is the user's file or an existing file outside the chain.
+import { insideArtifactRoot } from "../storage/artifact-root.js";
+import { SMOKE_SAVE_TARGET_OUTSIDE } from "../shell-contract/smoke.js";
 import * as nodePath from "node:path";
 import { chainFamilyCopyPath, chainSlotCopyPath, pathIsInside, type ChainPathOps } from "./chain.js";
 
@@ -29,6 +31,8 @@ export interface WrittenCopyTargetInput {
   requestedOutputPath?: string | null;
   /** A smoke mode other than "none" is running. */
   scripted: boolean;
+  /** The scripted run's artifact root: a path a scenario names must lie under it (as it really lies). */
+  scriptedOutputRoot?: string | null;
   /** The requested path came from a save dialog of the main process. */
   fromSaveDialog?: boolean;
   stagingRoot: string;
@@ -47,6 +51,8 @@ export function writtenCopyTarget(input: WrittenCopyTargetInput, ops: ChainPathO
   if (requested !== "") {
     if (!input.scripted && input.fromSaveDialog !== true) throw new Error(OUTPUT_TARGET_TEXTS.notAllowed);
     const path = ops.resolve(requested);
+    // The page names the path: in a scripted run it may write only under the run's own folder.
+    if (input.fromSaveDialog !== true && typeof input.scriptedOutputRoot === "string" && !insideArtifactRoot(path, input.scriptedOutputRoot)) throw new Error(SMOKE_SAVE_TARGET_OUTSIDE);
     if (!path.toLowerCase().endsWith(".docx")) throw new Error(OUTPUT_TARGET_TEXTS.notDocx);
     if (path === open) throw new Error(OUTPUT_TARGET_TEXTS.userFile);
     if (!input.fromSaveDialog && !pathIsInside(path, input.stagingRoot, ops) && input.exists(path)) throw new Error(OUTPUT_TARGET_TEXTS.existingOutside);

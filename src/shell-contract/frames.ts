@@ -114,6 +114,10 @@ export type BridgeState = {
   canonicalHistory: CanonicalHistoryState;
   launchConfig: unknown;
   smokeMode: string;
+  /** A scripted run's `repo/artifacts/` folder (absent in an ordinary run). */
+  smokeArtifactRoot?: string;
+  /** The field command center action a scripted run was told to run (absent otherwise). */
+  smokeFieldCommandCenterActionId?: string;
   commitSha: unknown;
   availableFontFamilies: readonly string[];
   /** The fixture documents the run can open by key (scripted runs); none ship with the application. */
@@ -164,7 +168,7 @@ export type BridgeState = {
  * one from the last frame that had it, so they may be left out only for a window that has
  * already received them.
  */
-export const FULL_FRAME_CONSTANT_KEYS = Object.freeze(["launchConfig", "smokeMode", "commitSha", "availableFontFamilies", "availableFixtures"] as const);
+export const FULL_FRAME_CONSTANT_KEYS = Object.freeze(["launchConfig", "smokeMode", "commitSha", "availableFontFamilies", "availableFixtures", "smokeArtifactRoot", "smokeFieldCommandCenterActionId"] as const);
 export type FullFrameConstantKey = (typeof FULL_FRAME_CONSTANT_KEYS)[number];
 /** What the window keeps from the last frame that had it: the constant keys, and the font faces, sent only when they change. */
 export const WINDOW_REMEMBERED_FRAME_KEYS: readonly string[] = Object.freeze([...FULL_FRAME_CONSTANT_KEYS, "fontFaceCss"]);

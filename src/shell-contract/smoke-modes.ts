@@ -13,7 +13,13 @@ export type SmokeEndKind =
   | "save-copy-destination-polish"
   | "save-copy-as-user-path"
   /** Asks the close warning's automatic answer; fails at once without one. */
-  | "close-warning-probe";
+  | "close-warning-probe"
+  /** The first page canvas as the screenshot, then the mode's own sentinel (the copy-open scenarios). */
+  | "final-canvas"
+  /** Ends on the after-save-reopen checkpoint of the Home character formatting scenarios. */
+  | "home-market"
+  /** The general end, the screenshot taken once the window has painted again, each failure named. */
+  | "pagination-workday";
 
 /** Product behaviours that differ in a scripted run of the mode. */
 export type SmokeBehaviour =
@@ -37,7 +43,7 @@ export interface SmokeModeEntry {
 }
 
 /** What every scripted run does differently from a user's. */
-export const SMOKE_RUN_BEHAVIOURS: readonly SmokeBehaviour[] = Object.freeze(["no-close-prompt", "no-splash", "no-mini-toolbar", "fixed-output-paths"]);
+export const SMOKE_RUN_BEHAVIOURS: readonly SmokeBehaviour[] = Object.freeze(["no-close-prompt", "no-splash", "no-mini-toolbar", "fixed-output-paths", "read-only-question-no", "mark-final-without-box"]);
 
 const mode = (name: string, chunk: number, fixture: string | null, more: Partial<Omit<SmokeModeEntry, "mode" | "chunk" | "fixture">> = {}): SmokeModeEntry =>
   Object.freeze({ mode: name, chunk, fixture, end: more.end ?? "general", internalControls: more.internalControls ?? name.startsWith("editor-v0-market-launch-center"), behaviours: Object.freeze([...SMOKE_RUN_BEHAVIOURS, ...(more.behaviours ?? [])]) });
@@ -81,6 +87,66 @@ export const SMOKE_MODES: readonly SmokeModeEntry[] = Object.freeze([
   mode("editor-v0-document-safety-market", 15, "basic-paragraph", { internalControls: true }),
   mode("editor-v0-doc-006-015-market-route", 16, "basic-paragraph"),
   mode("editor-v0-doc-016-025-market-route", 16, "basic-paragraph"),
+  // The second and third series: the modes other parts of the product name, each with its chunk.
+  mode("editor-v0-review-command-center-market", 17, "basic-paragraph", { internalControls: true }),
+  mode("pgn-sec-hdr-market-surface-tranche", 17, "basic-paragraph", { internalControls: true }),
+  mode("editor-v0-fld-001-025-market-route", 17, "basic-paragraph", { internalControls: true }),
+  mode("editor-v0-market-launch-center", 18, "basic-paragraph"),
+  mode("editor-v0-market-launch-center-full-matrix", 18, "basic-paragraph"),
+  mode("editor-v0-market-launch-center-launch-pack", 18, "basic-paragraph"),
+  mode("editor-v0-market-launch-center-market", 18, "basic-paragraph"),
+  mode("editor-v0-market-launch-center-market-handoff-acceptance", 18, "basic-paragraph"),
+  mode("editor-v0-market-launch-center-package-prepare", 18, "basic-paragraph"),
+  mode("editor-v0-market-launch-center-release-gate", 18, "basic-paragraph"),
+  mode("editor-v0-market-launch-center-validation", 18, "basic-paragraph"),
+  mode("varnel-file-backstage-cancel", 19, "basic-paragraph"),
+  mode("editor-v0-file-interchange-workflow-market", 19, "basic-paragraph", { internalControls: true }),
+  mode("editor-v0-file-interchange-import-workflow-market", 19, "basic-paragraph", { internalControls: true }),
+  mode("editor-v0-ribbon-insert-breaks", 19, "basic-paragraph"),
+  mode("editor-v0-ribbon-insert-drop-cap", 20, "basic-paragraph"),
+  mode("editor-v0-ribbon-real-actions", 20, "basic-paragraph"),
+  mode("editor-v0-table-contextual-tabs", 20, "table-grid"),
+  mode("custom-titlebar", 21, "simple-text"),
+  mode("reference-layout", 21, "simple-text"),
+  mode("sticky-page-context", 21, "multi-page"),
+  mode("font-canvas", 21, "simple-text"),
+  mode("visual-preview", 21, "exact-visual-preview"),
+  mode("editor-v0-statusbar-document-statistics", 21, "simple-text"),
+  mode("editor-v0-statusbar-nav-zoom-actions", 22, "multi-page"),
+  mode("editor-v0-txt009-insert-soft-line-break", 23, "basic-paragraph"),
+  mode("editor-v0-save-copy-shortcuts", 24, "simple-text", { end: "save-copy-shortcuts" }),
+  mode("editor-v0-save-copy-destination-polish", 24, "simple-text", { end: "save-copy-destination-polish" }),
+  mode("editor-v0-save-copy-as-user-path", 24, "simple-text", { end: "save-copy-as-user-path" }),
+  mode("editor-v0-text-032-cross-reference-preserve", 25, "simple-text", { end: "final-canvas" }),
+  mode("editor-v0-open-user-copy-dialog", 25, "simple-text", { end: "final-canvas" }),
+  mode("editor-v0-save-open-recent-copy", 25, "simple-text", { end: "final-canvas" }),
+  // The probe is about the close prompt itself: the one mode that keeps it.
+  Object.freeze({ mode: "editor-v0-close-warning-probe", chunk: 25, fixture: "simple-text", end: "close-warning-probe", internalControls: false, behaviours: Object.freeze(SMOKE_RUN_BEHAVIOURS.filter((b) => b !== "no-close-prompt")) }),
+  mode("editor-v0-clipboard-copy-cut-paste", 26, "run-boundary"),
+  mode("editor-v0-cross-run-selection-input", 26, "run-boundary"),
+  mode("editor-v0-mixed-format-paste-rules", 26, "run-boundary"),
+  mode("editor-v0-run-boundary-text-input-controls", 26, "run-boundary"),
+  mode("editor-v0-paste-options-extended-selection", 29, "basic-paragraph"),
+  mode("editor-v0-user-created-paragraph-paste", 30, "basic-paragraph"),
+  mode("editor-v0-user-created-paragraph-paste-options", 30, "basic-paragraph"),
+  mode("editor-v0-user-created-paragraph-paste-options-keyboard", 30, "basic-paragraph"),
+  mode("editor-v0-user-created-paragraph-paste-options-multiparagraph", 30, "basic-paragraph"),
+  mode("editor-v0-user-created-rich-source-multiparagraph-paste", 30, "basic-paragraph"),
+  mode("editor-v0-visible-multiparagraph-selection-rich-paste", 30, "basic-paragraph"),
+  mode("editor-v0-home-character-formatting-market", 31, "basic-paragraph", { end: "home-market" }),
+  mode("editor-v0-home-color-highlight-market", 31, "basic-paragraph", { end: "home-market" }),
+  mode("editor-v0-page-layout-presets", 33, "basic-paragraph"),
+  mode("editor-v0-control-sheet-ruler-tracking", 34, "control-sheet"),
+  mode("editor-v0-d6-ruler-indent-reflow-lane-vector", 34, "control-sheet"),
+  mode("editor-v0-d6-ruler-sensitive-action-cockpit-lock", 34, "control-sheet"),
+  mode("editor-v0-ruler-tab-selector-contract", 34, "control-sheet"),
+  mode("editor-v0-vertical-ruler-margin-writeback", 34, "control-sheet"),
+  mode("editor-v0-home-chr-tranche2-market", 35, "basic-paragraph"),
+  mode("editor-v0-format-apply-partial-selection", 36, "basic-paragraph"),
+  mode("varnel-pagination-print-fidelity-workday", 41, "multi-page", { end: "pagination-workday" }),
+  mode("varnel-international-text-ime-workday", 42, "international-text"),
+  // The capture text run of the developer viewers (ends generally once its copy is saved).
+  mode("varnel-surface-capture", 0, null),
 ]);
 
 /** The mode's entry, or null for a mode the product does not know. */
@@ -91,4 +157,13 @@ export function smokeModeEntry(name: string): SmokeModeEntry | null {
 /** The line a successful run of the mode prints before the resolved document path. */
 export function smokeSentinelFor(name: string): string {
   return `DROVIK_SHELL_${name.replace(/[^A-Za-z0-9]+/g, "_").replace(/^_+|_+$/g, "").toUpperCase()}_OK:`;
+}
+
+/**
+ * Whether a behaviour differs in a run of `mode`: never in an ordinary run ("none"); as the
+ * mode's row says for a mode the table knows; as in every scripted run for one it does not.
+ */
+export function smokeBehaviourOn(mode: string, behaviour: SmokeBehaviour): boolean {
+  if (mode === "none" || mode === "") return false;
+  return (smokeModeEntry(mode)?.behaviours ?? SMOKE_RUN_BEHAVIOURS).includes(behaviour);
 }

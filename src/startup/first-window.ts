@@ -75,7 +75,9 @@ export function startFirstWindow(ports: FirstWindowPorts): BootstrapResult {
     createTruthViewerWindow: options.createTruthViewerWindow ?? null,
     onActivate: (listener) => void app.on("activate", listener),
     entryDependencies: documents.entryDependencies,
-    exit: (code) => void app.exit(code),
+    // A scripted run that cannot open its document ends through the one quit sequence (its core
+    // sessions, recovery session and crash marker end with it), keeping the code.
+    exit: (code) => void app.quitWithoutAsking(code),
     env,
   });
   void bootstrap.firstDocument.finally(showIfReady);

@@ -56,7 +56,7 @@ export async function startVarnel(options: StartVarnelOptions = {}): Promise<Var
 
   // A long document's whole state goes to its window in one frame, beyond what a page may send.
   setMaxOutgoingMessageBytes(WINDOW_STATE_FRAME_LIMIT_BYTES);
-  const run = setUpRun(app, { argv: options.argv, env, repoRoot, packaged, resourcesPath: options.resourcesPath, truthForDocxPath: options.truthForDocxPath, fonts: options.fonts, fixtures: options.fixtures?.availableFixtures() ?? [] });
+  const run = setUpRun(app, { argv: options.argv, env, repoRoot, packaged, resourcesPath: options.resourcesPath, truthForDocxPath: options.truthForDocxPath, fonts: options.fonts, fixtures: options.fixtures?.availableFixtures() ?? [], smoke: options.smoke ?? null });
   app.on("window-created", (window: HostWindow) => observeWindowPage(window));
   installQuitHandlers(app as never, {
     smokeMode: () => run.smokeMode,

@@ -61,6 +61,10 @@ export interface RunFacts {
   shouldShowWindow: boolean;
   /** The smoke scenario the run executes, "none" when off. */
   smokeMode: string;
+  /** A scripted run's `repo/artifacts/` folder, the one place its scenarios write; null otherwise. */
+  smokeArtifactRoot?: string | null;
+  /** The field command center action a scripted run was told to run, or null. */
+  smokeFieldCommandCenterActionId?: string | null;
   /** The document path of a developer truth-viewer run, or null. */
   truthForDocxPath: string | null;
   /** The application runs from an installed package (absent: a development run). */

@@ -15,13 +15,14 @@ import {
   runtimeCommitSha,
   switchMentioned,
   switchPresent,
-  switchValue,
   type LaunchConfig,
 } from "./launch-config.js";
 import { fontFamilyLookupOf, setRunFacts, type StartupFontServices } from "./main-state.js";
 import { installStartupBrandText } from "./shell-text.js";
 import { decideCoreFonts } from "../fonts/web-font-policy.js";
 import type { FixtureDocument } from "./fixture-documents.js";
+import { decideSmokeMode } from "./smoke-mode.js";
+import type { ScriptedRunFacts } from "./startup-options.js";
 
 export interface RunSetupOptions {
   argv?: readonly string[];
@@ -33,6 +34,8 @@ export interface RunSetupOptions {
   fonts?: StartupFontServices | null;
   /** The fixture documents a scripted run brings; the application ships none. */
   fixtures?: readonly FixtureDocument[];
+  /** The plan of a scripted run (its mode, folders and scenario paths); null for an ordinary run. */
+  smoke?: ScriptedRunFacts | null;
 }
 
 export interface RunSetup {
@@ -43,10 +46,6 @@ export interface RunSetup {
   shouldShowWindow: boolean;
 }
 
-function smokeModeOf(argv: readonly string[], env: NodeJS.ProcessEnv): string {
-  const value = switchValue(argv, "--smoke-mode") ?? env.VARNEL_SMOKE_MODE ?? "";
-  return value.trim() === "" ? "none" : value.trim();
-}
 
 /** Fixes the run's facts; the runtime log is open when it returns. */
 export function setUpRun(app: Application, options: RunSetupOptions): RunSetup {
@@ -75,8 +74,9 @@ export function setUpRun(app: Application, options: RunSetupOptions): RunSetup {
     explicitCanonicalLauncher: developmentLauncher,
     explicitEditableLauncher: developmentLauncher,
   });
-  const launchConfig = computeLaunchConfig({ argv, env, policy });
-  const smokeMode = smokeModeOf(argv, env);
+  const smoke = options.smoke ?? null;
+  const launchConfig = computeLaunchConfig({ argv, env, policy, ribbonInsertImageSmoke: smoke?.insertImage ?? null });
+  const smokeMode = smoke?.mode ?? decideSmokeMode({ argv, env, packaged });
   const shouldShowWindow = !switchPresent(argv, "--no-show");
   const fonts = options.fonts ?? null;
   setRunFacts({
@@ -90,7 +90,9 @@ export function setUpRun(app: Application, options: RunSetupOptions): RunSetup {
     packaged,
     runtimeFontFaceCss: fonts ? fonts.resolveRuntimeFontFaceCss() : null,
     availableFontFamilies: fonts ? fonts.resolveEditorV0AvailableFontFamilyNames() : [],
-    availableFixtures: options.fixtures ?? [],
+    availableFixtures: smoke?.fixtures ?? options.fixtures ?? [],
+    smokeArtifactRoot: smoke?.artifactRoot ?? null,
+    smokeFieldCommandCenterActionId: smoke?.fieldCommandCenterActionId ?? null,
     fontFamilyLookup: fontFamilyLookupOf(fonts?.wordLikeFontFamilyChoices ?? []),
   });
   enableVarnelPureWayland(app, env);

@@ -1,4 +1,5 @@
 // The splash window and the wiring of splash and reveal for the main document window.
+import { smokeBehaviourOn } from "../shell-contract/smoke-modes.js";
 import { DEFAULT_PRODUCT_SHORT_MARK, наЯзыкеОболочкиТрёх, языкОболочкиТрёх } from "../brand/index.js";
 import { HostWindow } from "../host/index.js";
 import { appendRuntimeLog } from "../runtime-log/index.js";
@@ -84,7 +85,7 @@ export function revealMainWindowWhenReady(window: HostWindow, options: RevealWir
     schedule: options.timers?.schedule,
     cancel: options.timers?.cancel,
   });
-  if ((options.smokeMode ?? runSmokeMode)() === "none") splash.arm();
+  if (!smokeBehaviourOn((options.smokeMode ?? runSmokeMode)(), "no-splash")) splash.arm();
   window.once("show", () => splash.dismiss());
   window.once("closed", () => splash.dismiss());
   armStartupWindowReveal(window, {

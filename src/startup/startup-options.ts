@@ -6,6 +6,19 @@ import type { Application, HostWindow } from "../host/index.js";
 import type { ReleaseConsoleChildren, UnansweredInputWatch } from "./lifecycle.js";
 import type { StartupFontServices } from "./main-state.js";
 import type { FixtureMenuPorts, HelpMenuPorts } from "./menus.js";
+import type { FixtureDocument } from "./fixture-documents.js";
+import type { RibbonInsertImageSmokePaths } from "./launch-config.js";
+
+/** What the start-up takes of a scripted run's plan (made before it, by the smoke harness). */
+export interface ScriptedRunFacts {
+  mode: string;
+  /** The run's fixture copies. */
+  fixtures: FixtureDocument[];
+  /** The run's `repo/artifacts/` folder. */
+  artifactRoot: string;
+  insertImage: RibbonInsertImageSmokePaths | null;
+  fieldCommandCenterActionId: string | null;
+}
 
 /** What a full document subsystem plugs into the start-up; without it the window shows the path it was given. */
 export interface StartupDocumentServices {
@@ -63,6 +76,8 @@ export interface StartVarnelOptions {
   finishAutosaveRecoverySession?: (userDataDir: string) => void;
   clearSessionMarker?: (userDataDir: string) => void;
   unansweredInputWatch?: UnansweredInputWatch | null;
+  /** The plan of a scripted run, made before the start-up; null or absent for an ordinary run. */
+  smoke?: ScriptedRunFacts | null;
   fixtures?: Omit<FixtureMenuPorts, "state" | "pushState"> | null;
   help?: Partial<Pick<HelpMenuPorts<HostWindow>, "requestUserSupportBundle" | "openProblemReport" | "checkForUpdatesFromMenu" | "recordScreenOnErrorItem">>;
   truthForDocxPath?: string | null;

@@ -10,6 +10,7 @@
 // - a file that exists and was not written by this writer is never replaced.
 import * as fs from "node:fs";
 import * as nodePath from "node:path";
+import { realLocationOf } from "../storage/artifact-root.js";
 import { captureAtomicTargetIdentitySync, writeFileAtomicSync, type AtomicTargetIdentity } from "../storage/atomic-replace.js";
 
 export const JSON_OUTPUT_OUTSIDE_ROOTS_MESSAGE = "JSON output path is outside the allowed write roots (repo artifacts/, temp): ";
@@ -48,27 +49,7 @@ function within(candidate: string, root: string): boolean {
   return candidate.startsWith(prefix);
 }
 
-/** The real location a path would be written at: the real path of its nearest existing folder joined with the rest. */
-export function realLocationOf(absolute: string): string {
-  try {
-    return fs.realpathSync.native(absolute);
-  } catch {
-    // not there (or a dangling link): resolve the nearest existing ancestor
-  }
-  const rest: string[] = [];
-  let current = absolute;
-  for (;;) {
-    const parent = nodePath.dirname(current);
-    rest.unshift(nodePath.basename(current));
-    if (parent === current) return absolute;
-    current = parent;
-    try {
-      return nodePath.join(fs.realpathSync.native(current), ...rest);
-    } catch {
-      // keep climbing
-    }
-  }
-}
+export { realLocationOf };
 
 export class JsonOutputWriter {
   /** Files this writer created, by absolute path, with the identity they had right after the write. */

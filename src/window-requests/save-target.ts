@@ -8,6 +8,8 @@ import { WORD_SAVE_AS_FILTER_NAMES } from "../documents/word-templates.js";
 import type { RequestRecord } from "./payload.js";
 import { startupTraceEnabled } from "../startup/trace.js";
 import { folderRefusesWrites } from "../storage/save-checks.js";
+import { insideArtifactRoot } from "../storage/artifact-root.js";
+import { SMOKE_SAVE_TARGET_OUTSIDE } from "../shell-contract/smoke.js";
 import type { SaveDialogAnswer, SaveDialogRequest, SaveTargetChoice } from "./save-dialog.js";
 
 export const SAVE_COPY_DIALOG_TITLE = "Сохранить копию как";
@@ -45,6 +47,20 @@ export interface SaveCopyTargetChooserDeps {
   documentsFolder?(): string;
   /** The document a recovered working copy at `path` came from; null when `path` is none. */
   recoveredOriginal?(path: string): string | null;
+  /** A scripted run's artifact root (null in an ordinary run): a scenario's own target must lie under it. */
+  smokeArtifactRoot?(): string | null;
+}
+
+/**
+ * The target a scenario of a scripted run names itself: taken without a dialog, and only under
+ * the run's artifact root (as it really lies); a target elsewhere is refused. Null when the run
+ * is an ordinary one or the request names no target.
+ */
+export function scenarioSaveTarget(request: RequestRecord, artifactRoot: string | null, cwd: string): SaveTargetChoice | null {
+  if (artifactRoot === null || typeof request.saveAsPath !== "string" || request.saveAsPath.trim() === "") return null;
+  const path = nodePath.resolve(cwd, request.saveAsPath.trim());
+  if (!insideArtifactRoot(path, artifactRoot)) throw new Error(SMOKE_SAVE_TARGET_OUTSIDE);
+  return { canceled: false, path, replacing: fs.existsSync(path) };
 }
 
 /**
@@ -80,6 +96,8 @@ export function saveCopyTargetChooser(deps: SaveCopyTargetChooserDeps): (request
     const cwd = deps.cwd?.() ?? process.cwd();
     const configured = configuredEditorV0SaveCopyPath(deps.env, cwd);
     if (configured) return { canceled: false, path: configured };
+    const scenario = scenarioSaveTarget(request, deps.smokeArtifactRoot?.() ?? null, cwd);
+    if (scenario) return scenario;
     const current = deps.currentDocumentPath();
     const asked = typeof request.saveAsPath === "string" && request.saveAsPath.trim() !== "" ? nodePath.resolve(cwd, request.saveAsPath.trim()) : current;
     const proposed = (asked !== null ? deps.recoveredOriginal?.(asked) : null) ?? asked;

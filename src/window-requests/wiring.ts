@@ -177,6 +177,7 @@ export function createIpcChunk01Deps<W extends DocumentWindowLike>(app: IpcChunk
           return fs.existsSync(documents) ? documents : hostApp.getPath("home");
         },
         recoveredOriginal: (path) => recoveredWorkOriginal(app.userDataDir, state, path),
+        smokeArtifactRoot: () => runFacts()?.smokeArtifactRoot ?? null,
       }),
       showSaveDialog: dialog,
       confirmReplace,

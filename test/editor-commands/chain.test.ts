@@ -15,6 +15,7 @@ import {
   userFacingDocumentDisplayName,
 } from "../../src/editor-commands/chain.js";
 import { defaultEditorV0SaveCopyPath, writtenCopyTarget, OUTPUT_TARGET_TEXTS } from "../../src/editor-commands/targets.js";
+import { SMOKE_SAVE_TARGET_OUTSIDE } from "../../src/shell-contract/smoke.js";
 import { assertD36LayoutMutationAllowed, assertD44HeaderFooterMutationAllowed, assertD44MutationAllowed, GUARD_TEXTS, type MutationGuardPorts } from "../../src/editor-commands/guards.js";
 import type { DocumentMutationQuestion, DocumentProtectionState } from "../../src/editor-commands/mutation-decision.js";
 import { reviewDocumentMutationDecision } from "../../src/editor-commands/mutation-decision.js";
@@ -88,14 +89,18 @@ test("output targets: the chain in an ordinary run; a caller's path only when sc
   const doc = "/home/u/Report.docx";
   const base = { openDocumentPath: doc, family: null, stagingRoot: root, scripted: false, exists: (p: string) => p === "/home/u/Other.docx" };
   assert.match(writtenCopyTarget(base, path.posix).outputPath, /^\/u\/edit-chain\/Report-[0-9a-f]{16}\/slot-a\/Report\.docx$/);
-  const refused: [Partial<typeof base> & { requestedOutputPath: string; fromSaveDialog?: boolean }, string][] = [
+  const refused: [Partial<typeof base> & { requestedOutputPath: string; fromSaveDialog?: boolean; scriptedOutputRoot?: string }, string][] = [
     [{ requestedOutputPath: "/tmp/x.docx" }, OUTPUT_TARGET_TEXTS.notAllowed],
     [{ requestedOutputPath: "/tmp/x.txt", scripted: true }, OUTPUT_TARGET_TEXTS.notDocx],
     [{ requestedOutputPath: doc, scripted: true }, OUTPUT_TARGET_TEXTS.userFile],
     [{ requestedOutputPath: "/home/u/Other.docx", scripted: true }, OUTPUT_TARGET_TEXTS.existingOutside],
+    // A scripted run's page writes only under the run's own artifact root.
+    [{ requestedOutputPath: "/tmp/x.docx", scripted: true, scriptedOutputRoot: "/runs/r1/repo/artifacts" }, SMOKE_SAVE_TARGET_OUTSIDE],
+    [{ requestedOutputPath: "/runs/r1/repo/artifacts/../x.docx", scripted: true, scriptedOutputRoot: "/runs/r1/repo/artifacts" }, SMOKE_SAVE_TARGET_OUTSIDE],
   ];
   for (const [extra, sentence] of refused) assert.throws(() => writtenCopyTarget({ ...base, ...extra }, path.posix), { message: sentence }, JSON.stringify(extra));
   assert.equal(writtenCopyTarget({ ...base, requestedOutputPath: "/tmp/new.docx", scripted: true }, path.posix).outputPath, "/tmp/new.docx");
+  assert.equal(writtenCopyTarget({ ...base, requestedOutputPath: "/runs/r1/repo/artifacts/product-edit/m/x.docx", scripted: true, scriptedOutputRoot: "/runs/r1/repo/artifacts" }, path.posix).outputLabel, "x.docx");
   assert.equal(writtenCopyTarget({ ...base, requestedOutputPath: "/home/u/Other.docx", fromSaveDialog: true }, path.posix).outputLabel, "Other.docx");
   assert.equal(defaultEditorV0SaveCopyPath("/d", "/x/Report-copy.docx", path.posix), "/d/Report-copy-new.docx");
   assert.equal(defaultEditorV0SaveCopyPath("/d", "/x/Report.docx", path.posix), "/d/Report-copy.docx");

@@ -111,7 +111,34 @@ export function pageSummary(pageIndex: number): Record<string, unknown> | null {
   };
 }
 
+/**
+ * What a scripted run's end records of the window, independent of its scenario: the shown
+ * document's path, its history and error as the window holds them, and page 1's draw operations
+ * with the fingerprint of the scene they came from.
+ */
+export function windowFacts(): Record<string, unknown> {
+  const doc = currentDocument();
+  const pages = isRecord(doc?.print) && Array.isArray(doc.print.pages) ? doc.print.pages : [];
+  const at = pages.findIndex((p) => isRecord(p) && p.page_index === 0);
+  let drawOps: unknown[] = [];
+  let fingerprint: unknown = null;
+  try {
+    const whole = at < 0 ? null : (decodePrintPage(pages[at] as never) as unknown as Record<string, unknown>);
+    drawOps = Array.isArray(whole?.draw_ops) ? whole!.draw_ops : [];
+    fingerprint = whole?.scene_fingerprint ?? null;
+  } catch {
+    drawOps = [];
+  }
+  return {
+    documentPath: typeof doc?.path === "string" ? doc.path : null,
+    canonicalHistory: state.bridge?.canonicalHistory ?? null,
+    errorMessage: state.bridge?.errorMessage ?? null,
+    pageOne: { fingerprint, drawOps },
+  };
+}
+
 export function installAutomationHooks(): void {
+  Object.defineProperty(window, "__varnelWindowFacts", { value: windowFacts, configurable: false });
   Object.defineProperty(window, "__varnelDocumentSummary", { value: documentSummary, configurable: false });
   Object.defineProperty(window, "__varnelPageSummary", { value: pageSummary, configurable: false });
   Object.defineProperty(window, "__drovikDocumentOpenAdviceState", { value: () => documentOpenAdviceState(), configurable: false });

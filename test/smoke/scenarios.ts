@@ -1,0 +1,91 @@
+// Every smoke mode's run as CI makes it: its document (the mode's fixture, or one of the layout
+// documents), how long it may take before it counts as hung, whether it needs a display (the
+// system clipboard is X11's), and the open work it waits on (then it is skipped, naming it).
+import { join } from "node:path";
+import { SMOKE_MODES, type SmokeModeEntry } from "../../src/shell-contract/smoke-modes.js";
+import { WAITING_TITLES as W } from "./waiting-titles.js";
+
+export interface SmokeScenario {
+  mode: string;
+  /** 39, 40 or 41: the series of the mode's chunk (the main process's own modes count as 39). */
+  series: 39 | 40 | 41;
+  /** The fixture key the run opens (null: the mode's own document, or none). */
+  fixture: string | null;
+  /** A document named on the command line instead. */
+  document: string | null;
+  /** The run's deadline; a run past it fails as hung. */
+  hangBoundMs: number;
+  /** The run needs a display of its own (clipboard scenarios). */
+  display: boolean;
+  /** Titles of the open work the scenario waits on; non-empty: skipped. */
+  waitsOn: readonly string[];
+}
+
+const LAYOUT = join(import.meta.dirname, "..", "fixtures", "layout");
+
+/** What scenarios of the first series wait on besides the window's runner, as their topics say. */
+const FIRST_SERIES_WAITS: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  "editor-v0-search-options-current-replace-command": [W.editorCommands, W.editorBackEnd],
+  "editor-v0-search-options-replace-all-command": [W.editorCommands, W.editorBackEnd],
+  "editor-v0-home-font-group": [W.ribbon, W.editorCommands],
+  "editor-v0-home-paragraph-group": [W.ribbon, W.editorCommands],
+  "editor-v0-ribbon-keyboard-market": [W.ribbon],
+  "editor-v0-ribbon-insert-image": [W.ribbon, W.editorCommands, W.editorBackEnd, W.pictures],
+  "editor-v0-ribbon-insert-date-time": [W.ribbon, W.editorCommands, W.editorBackEnd, W.pictures],
+  "editor-v0-text-025-insert-date-time": [W.ribbon, W.editorCommands, W.editorBackEnd, W.pictures],
+  "editor-v0-table-ribbon-market": [W.canvasTables, W.tableCommands, W.tableBackEnd],
+  "editor-v0-shape-handles-market": [W.shapes],
+  "editor-v0-file-lifecycle-market": [W.backstage],
+  "varnel-file-document-lifecycle": [W.backstage],
+  "varnel-default-new-document": [W.backstage],
+  "editor-v0-save-state": [W.backstage],
+  "editor-v0-save-as-dialog": [W.backstage],
+  "varnel-output-print-export-user-workflow": [W.backstage],
+  "editor-v0-file-versions-templates-market": [W.backstage],
+  "editor-v0-document-safety-market": [W.featureBackEnds],
+  "editor-v0-doc-006-015-market-route": [W.editorCommands, W.editorBackEnd, W.featureBackEnds],
+  "editor-v0-doc-016-025-market-route": [W.editorCommands, W.editorBackEnd, W.featureBackEnds],
+});
+
+/** The scenario modules of the first series the window holds: their modes wait on nothing more of it. */
+const FIRST_SERIES_MODULES_BUILT: ReadonlySet<number> = new Set([2]);
+
+function seriesOf(entry: SmokeModeEntry): 39 | 40 | 41 {
+  return entry.chunk <= 16 ? 39 : entry.chunk <= 28 ? 40 : 41;
+}
+
+function waitsOf(entry: SmokeModeEntry): readonly string[] {
+  // The main process ends this one by itself: nothing to wait on.
+  if (entry.mode === "varnel-document-rendered") return [];
+  const series = seriesOf(entry);
+  if (series === 40) return [W.secondSeries];
+  if (series === 41) return [W.thirdSeries];
+  const rest = FIRST_SERIES_WAITS[entry.mode] ?? [];
+  return FIRST_SERIES_MODULES_BUILT.has(entry.chunk) ? rest : [W.firstSeries, ...rest];
+}
+
+const CLIPBOARD = /paste|clipboard|international-text/;
+
+export const SMOKE_SCENARIOS: readonly SmokeScenario[] = Object.freeze(
+  SMOKE_MODES.map((entry) =>
+    Object.freeze({
+      mode: entry.mode,
+      series: seriesOf(entry),
+      fixture: entry.fixture,
+      document: entry.mode === "varnel-document-rendered" ? join(LAYOUT, "letter.docx") : null,
+      hangBoundMs: entry.end === "document-rendered" ? 60_000 : 90_000,
+      display: CLIPBOARD.test(entry.mode),
+      waitsOn: Object.freeze([...waitsOf(entry)]),
+    }),
+  ),
+);
+
+/** The scenarios of one scenario module (chunk), in the mode table's order. */
+export function scenariosOfModule(chunk: number): SmokeScenario[] {
+  const modes = new Set(SMOKE_MODES.filter((m) => m.chunk === chunk).map((m) => m.mode));
+  return SMOKE_SCENARIOS.filter((s) => modes.has(s.mode));
+}
+
+export function smokeScenario(mode: string): SmokeScenario | null {
+  return SMOKE_SCENARIOS.find((s) => s.mode === mode) ?? null;
+}
