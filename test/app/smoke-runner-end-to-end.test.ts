@@ -98,7 +98,7 @@ test("a scripted run loads the catalogue, shows its mode in Russian over the use
   await before.shows({ name: "min_paragraph_basic.docx", full: 1 });
   assert.equal(JSON.parse(await before.ask(`eval ${JSON.stringify(`(localStorage.setItem("varnel.ui-locale", "en"), localStorage.getItem("varnel.ui-locale"))`)}`, "EVAL")), "en");
   await quit(before);
-  const app = launch([`--user-data-dir=${run.userData}`, `--smoke-mode=${mode}`, run.docx], run.dir, headlessEnv(run.dir));
+  const app = launch([`--user-data-dir=${run.userData}`, `--smoke-mode=${mode}`, run.docx], run.dir, headlessEnv(run.dir, { VARNEL_SMOKE_ROOT: join(run.dir, "smoke-run") }));
   run.after(() => quit(app));
   await app.next("STARTED");
   await app.shows({ name: "min_paragraph_basic.docx", full: 1 });
@@ -133,7 +133,7 @@ const LIVE_ROUTE_MODES: readonly [mode: string, paragraphs: string[]][] = [
 for (const [mode, paragraphs] of LIVE_ROUTE_MODES) {
   test(`a scripted run of ${mode} types through trusted input, saves with Ctrl+S, and reports ready to the main process`, async (t) => {
     const run = scratch(t, mode);
-    const app = launch([`--user-data-dir=${run.userData}`, `--smoke-mode=${mode}`, run.docx], run.dir, headlessEnv(run.dir));
+    const app = launch([`--user-data-dir=${run.userData}`, `--smoke-mode=${mode}`, run.docx], run.dir, headlessEnv(run.dir, { VARNEL_SMOKE_ROOT: join(run.dir, "smoke-run") }));
     run.after(() => quit(app));
     await app.next("STARTED");
     assert.equal(await firstCheckpoint(app, run.userData, mode), `${mode}-ready`);
@@ -146,7 +146,7 @@ test("a scripted run on a document that is not its fixture fails once with the r
   const run = scratch(t, "wrong-text");
   const other = writeBodyDocx(join(run.dir, "other.docx"), `<w:p><w:r><w:t xml:space="preserve">Other words.</w:t></w:r></w:p>`);
   const mode = "editor-v0-split-echo-queue-integrity";
-  const app = launch([`--user-data-dir=${run.userData}`, `--smoke-mode=${mode}`, other], run.dir, headlessEnv(run.dir));
+  const app = launch([`--user-data-dir=${run.userData}`, `--smoke-mode=${mode}`, other], run.dir, headlessEnv(run.dir, { VARNEL_SMOKE_ROOT: join(run.dir, "smoke-run") }));
   run.after(() => quit(app));
   await app.next("STARTED");
   const ended = await firstCheckpoint(app, run.userData, mode);
