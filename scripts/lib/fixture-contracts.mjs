@@ -144,7 +144,7 @@ export const FIXTURE_CONTRACTS = frozen([
         ]
       ],
       "pageCount": 1,
-      "wordCount": 31,
+      "wordCount": 36,
       "paragraphCount": 14,
       "lineCount": 14,
       "tableCount": 1
@@ -291,9 +291,9 @@ export const FIXTURE_CONTRACTS = frozen([
         }
       ],
       "pageCount": 1,
-      "wordCount": 41,
-      "paragraphCount": 4,
-      "lineCount": 6,
+      "wordCount": 46,
+      "paragraphCount": 3,
+      "lineCount": 5,
       "tableCount": 0
     }
   },
@@ -411,7 +411,7 @@ export const FIXTURE_CONTRACTS = frozen([
         null
       ],
       "pageCount": 1,
-      "wordCount": 40,
+      "wordCount": 47,
       "paragraphCount": 11,
       "lineCount": 11,
       "tableCount": 0

@@ -189,7 +189,7 @@ const FIXTURES = [
     facts: {
       paragraphs: ["Travel checklist", "Pack these items before the trip:", "Passport", "Tickets", "Charger", "Steps", "Book the hotel", "Confirm the train", "Contacts", "Call the hotel if the train is late."],
       tables: [[["Name", "Phone"], ["Anna", "555-0101"]]],
-      pageCount: 1, wordCount: 31, paragraphCount: 14, lineCount: 14, tableCount: 1,
+      pageCount: 1, wordCount: 36, paragraphCount: 14, lineCount: 14, tableCount: 1,
     },
     build() {
       const t = this.facts.paragraphs;
@@ -295,7 +295,7 @@ const FIXTURES = [
         "The shape at the right of this paragraph is a blue oval. It floats beside the text, which wraps around it, and it can be selected, moved and rotated like any drawing.",
       ],
       objects: [{ kind: "textbox", placement: "inline", story: "body" }, { kind: "shape", placement: "anchor", story: "body" }],
-      pageCount: 1, wordCount: 41, paragraphCount: 4, lineCount: 6, tableCount: 0,
+      pageCount: 1, wordCount: 46, paragraphCount: 3, lineCount: 5, tableCount: 0,
     },
     build() {
       const [title, before, , after] = this.facts.paragraphs;
@@ -414,7 +414,7 @@ const FIXTURES = [
         "The list ends here.",
       ],
       listLabels: [null, null, "1.", "2.", "a)", "b)", "3.", null, "●", "●", null],
-      pageCount: 1, wordCount: 40, paragraphCount: 11, lineCount: 11, tableCount: 0,
+      pageCount: 1, wordCount: 47, paragraphCount: 11, lineCount: 11, tableCount: 0,
     },
     build() {
       const t = this.facts.paragraphs;

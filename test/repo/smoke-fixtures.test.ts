@@ -11,7 +11,8 @@ import { join } from "node:path";
 import { isDeepStrictEqual, promisify } from "node:util";
 import { ROOT, runCore } from "../core-layout/helpers.js";
 import { FIXTURE_CONTRACTS, type FixtureContract, type FixtureFacts } from "../../scripts/lib/fixture-contracts.mjs";
-import { wordCount } from "../../src/shell-contract/word-count.js";
+import { canonicalVisibleDocumentParagraphCount, documentWordLedger, wordLedgerTotal } from "../../src/shell-contract/word-ledger.js";
+import { canonicalVisibleDocumentLineCount } from "../../src/renderer/scene/document-lines.js";
 
 const GENERATOR = join(ROOT, "scripts", "lib", "smoke-fixtures.mjs");
 
@@ -25,24 +26,6 @@ async function core(command: string, path: string): Promise<Rec> {
 
 const sha256 = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest("hex");
 
-/** Paragraphs and words of blocks, table cells (nested ones too) included, as the status bar counts them. */
-function counts(blocks: Rec[]): { paragraphs: number; words: number } {
-  const out = { paragraphs: 0, words: 0 };
-  for (const b of blocks) {
-    if (b.kind === "paragraph") {
-      out.paragraphs += 1;
-      out.words += wordCount(b.text);
-    } else if (b.kind === "table") {
-      for (const row of b.rows) for (const c of row.cells) {
-        const inner = counts(c.blocks);
-        out.paragraphs += inner.paragraphs;
-        out.words += inner.words;
-      }
-    }
-  }
-  return out;
-}
-
 const cellText = (c: Rec) => (c.blocks as Rec[]).filter((b) => b.kind === "paragraph").map((b) => b.text).join("\n");
 
 /** What the core makes of a document, in the terms of a contract's facts. */
@@ -51,14 +34,15 @@ async function coreFacts(path: string): Promise<Required<FixtureFacts>> {
   const blocks = model.body.blocks as Rec[];
   const paragraphs = blocks.filter((b) => b.kind === "paragraph");
   const tables = blocks.filter((b) => b.kind === "table");
-  const c = counts(blocks);
   const storyOf = (location: string) => (location.startsWith("body.") ? "body" : location.split(/[[.]/)[0]);
   return {
     paragraphs: paragraphs.map((b) => b.text),
     pageCount: pages.page_count,
-    wordCount: c.words,
-    paragraphCount: c.paragraphs,
-    lineCount: scene.line_item_count,
+    // The status bar's count: list markers, text boxes and notes as the saved file counts them.
+    wordCount: wordLedgerTotal(documentWordLedger(model)),
+    // The paragraphs and lines with something to see, as the status bar counts them.
+    paragraphCount: canonicalVisibleDocumentParagraphCount({ model, print: scene }),
+    lineCount: canonicalVisibleDocumentLineCount({ model, print: scene }),
     tableCount: tables.length,
     tables: tables.map((t) => t.rows.map((r: Rec) => r.cells.map(cellText))),
     listLabels: paragraphs.map((b) => b.numbering?.marker_text ?? null),
