@@ -23,7 +23,8 @@ const SILENT_PATTERNS: readonly RegExp[] = [/^(?:Изменение|Формат
 // shown whole by the status line (see the window's styles), never cut short.
 /** A paste refused because no caret stands in the text: what to do first, and that nothing changed. */
 export const PASTE_WITHOUT_CARET_GUIDANCE = "Вставка отменена без изменения документа: сначала поставьте курсор на холсте";
-export const ALERT_DOCUMENT_STATUS_PATTERN = /^(?:Только чтение|Просмотр|Ошибка|Не удалось|Правка не принята|Read-only|Read only|View only|Error|Not saved|No se guardó|Não salvo|للقراءة فقط|خطأ|لم يُحفظ)/u;
+// A save that stopped to ask (the file changed on disk) ends by saying that nothing was saved.
+export const ALERT_DOCUMENT_STATUS_PATTERN = /^(?:Только чтение|Просмотр|Ошибка|Не удалось|Правка не принята|Read-only|Read only|View only|Error|Not saved|No se guardó|Não salvo|للقراءة فقط|خطأ|لم يُحفظ)|(?:сохранение не выполнено|nothing was saved|no se guardó nada|nada foi salvo|لم يُحفظ شيء)\.?$/u;
 
 export function isSilentShellStatus(text: string): boolean {
   return SILENT_PATTERNS.some((p) => p.test(text));
