@@ -1,8 +1,9 @@
 // The Insert tab's menus and the title bar's search box in the running window: a symbol picked in
 // More Symbols goes in at the caret in the font chosen there and Ctrl+Z takes it out in one step,
 // and it is then offered among the recent symbols; an Insert item whose command is not there yet
-// stands disabled and says why; Enter in the search box walks three matches, one of them in a
-// table cell, wraps around to the first, and Shift+Enter goes back, the count shown beside the box.
+// stands disabled and says why; typing in the search box selects the first match, Enter walks on
+// through three matches, one of them in a table cell, wraps around to the first, and Shift+Enter
+// goes back, the count shown beside the box.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import * as D from "docx";
@@ -57,17 +58,21 @@ test("More Symbols inserts at the caret in one undo step; a disabled Insert item
   await press(app, "Escape");
   await shows(app, before);
 
-  // The title bar's search box: Enter walks the three matches (the second in the table cell), then wraps.
+  // The title bar's search box: typing selects the first match at once; Enter walks on through the
+  // three (the second in the table cell), then wraps, and Shift+Enter goes back.
   await click(app, "#shell-search-input");
   await typeText(app, "cat");
-  const step = async (modifiers: number, index: number, inCell: boolean) => {
-    await press(app, "Enter", modifiers);
+  const shown = async (index: number, inCell: boolean) => {
     await until(app, `${badge}?.dataset.searchMatchIndex === "${index}" && ${badge}.textContent === "Результат ${index + 1} из 3"`);
     const line = await until<string>(app, `(() => { const l = ${caretLine}; return /cell/.test(l) === ${inCell} && l; })()`);
     assert.equal(/cell/.test(line), inCell, `match ${index + 1} selected on ${line}`);
     assert.equal(await inPage(app, `document.activeElement?.id`), "shell-search-input", "the box keeps the keyboard");
   };
-  await step(0, 0, false);
+  const step = async (modifiers: number, index: number, inCell: boolean) => {
+    await press(app, "Enter", modifiers);
+    await shown(index, inCell);
+  };
+  await shown(0, false);
   await step(0, 1, true);
   await step(0, 2, false);
   await step(0, 0, false);

@@ -48,14 +48,17 @@ export function showSearchMatchCount(input: HTMLElement, index: number, count: n
     badge.className = "shell-search-count";
     badge.setAttribute("aria-live", "polite");
     input.insertAdjacentElement("afterend", badge);
-    // A query being typed has no count yet: the old one goes until the next Enter.
+    // A query being typed has no count yet: the old one goes until the next step (a count shown
+    // for the query as it now stands, by the step typing makes, stays).
     const shown = badge;
     input.addEventListener("input", () => {
+      if (input instanceof HTMLInputElement && shown.dataset.searchQuery === input.value) return;
       shown.textContent = "";
       input.removeAttribute("aria-description");
     });
   }
   badge.textContent = text;
+  badge.dataset.searchQuery = input instanceof HTMLInputElement ? input.value : "";
   badge.dataset.searchMatchCount = String(count);
   badge.dataset.searchMatchIndex = String(count > 0 ? index : -1);
   input.setAttribute("aria-description", text);
