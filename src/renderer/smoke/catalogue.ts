@@ -3,6 +3,7 @@
 import type { SmokeChunkEntry } from "./runner.js";
 import { maybeRunSmokeScenarioChunk02 } from "./scenarios/app-smoke-02.js";
 import { maybeRunSmokeScenarioChunk07 } from "./scenarios/app-smoke-07.js";
+import { maybeRunSmokeScenarioChunk09 } from "./scenarios/app-smoke-09.js";
 
 const notBuilt = (): "next" => "next";
 
@@ -12,6 +13,7 @@ const SINGLE_MODE_CHUNKS = new Set([41, 42]);
 const BUILT: Readonly<Record<number, SmokeChunkEntry["run"]>> = {
   2: maybeRunSmokeScenarioChunk02,
   7: maybeRunSmokeScenarioChunk07,
+  9: maybeRunSmokeScenarioChunk09,
 };
 
 export const registeredSmokeScenarios: readonly SmokeChunkEntry[] = Object.freeze(
