@@ -9,7 +9,7 @@ import { canvasTextHitForPoint, type CanvasTextHit } from "../scene/hit-test.js"
 import { caretIsUpstream, slotCharactersForLine } from "../scene/caret-stops.js";
 import { canvasTextSelectionForDrag, dragPageUnderPointer, newWordSnapState, shiftClickExtendAnchorFor, updateDragWordSnap, wordSnappedDragEndpoints, type PagedTextHit, type WordSnapState } from "../scene/drag-selection.js";
 import { wordDoubleClickRangeForSlot, type WordRange } from "../scene/word-ranges.js";
-import { tableRangeForDrag } from "../scene/table-range.js";
+import { lineInTableRange, tableRangeForDrag } from "../scene/table-range.js";
 import { paintedPageOf, paintedPages, type PaintedPage } from "./published.js";
 import { caretPorts, commitSelection } from "./controller.js";
 import { noteJumpForDoublePress } from "./document-navigation.js";
@@ -108,10 +108,14 @@ function focusPageHost(host: HTMLElement): void {
 
 /**
  * Whether a secondary press keeps the selection for its context menu: a range the press falls in
- * (and any selection spanning lines, tables or objects, which a menu acts on whole). A collapsed
+ * (a range of cells when the press falls in one of them, and any selection spanning lines, whole
+ * tables or objects, which a menu acts on whole). A collapsed
  * caret, or a press beside a one-line range, moves the caret to the press first.
  */
 function secondaryPressKeeps(selection: CanvasSelection, hit: PagedTextHit): boolean {
+  // A range of cells is kept for a press on one of its cells; a press on a cell outside it moves
+  // there, or the menu's command would act on cells the person did not point at.
+  if (selection.tableRangeSelection && !selection.multiSelectionStartLineLocation && !selection.selectAllDocument) return lineInTableRange(selection.tableRangeSelection, hit.lineLocation);
   if (selection.multiSelectionStartLineLocation || selection.tableRangeSelection || selection.selectAllDocument || selection.selectedImageOwnerLocation || selection.selectedDrawingObjectLocation || selection.selectedReviewCommentId != null) return true;
   const s = selection.selectionStartSlotIndex;
   const e = selection.selectionEndSlotIndex;

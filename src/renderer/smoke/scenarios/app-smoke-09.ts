@@ -7,40 +7,26 @@ import { currentDocument, currentDocumentPath } from "../../state/store.js";
 import { setCompletedSmokeScenarioKey, type SmokeScenarioContext } from "../context.js";
 import { pressChord, pressKey, typeText } from "../input.js";
 import type { SmokeChunkAnswer } from "../runner.js";
-import { reportSmokeReady, runSmokeBranch, smokeTelemetry } from "../kit/frame.js";
+import { runSmokeBranch } from "../kit/frame.js";
 import { pageCanvas, smokePages } from "../kit/sweeps.js";
-import {
-  actThenSettle,
-  cellLineLocation,
-  clickControl,
-  clickLineSlot,
-  heldBodyBlocks,
-  heldBodyParagraphTexts,
-  heldTableGrid,
-  rightClickLine,
-  runScenarioSteps,
-  sameGrid,
-  saveWithCtrlS,
-  type Step,
-  type StepReason,
-} from "./window-steps.js";
-
-export const TABLE_CANVAS_MODE = "editor-v0-table-canvas-market";
+import { actThenSettle, cellLineLocation, clickLineSlot, heldBodyBlocks, heldTableGrid, isRec, runScenarioSteps, sameGrid, saveWithCtrlS, tableFixtureStep, tableMenuCommand, type Step, type TableFixture, reportTableScenarioReady } from "./window-steps.js";
 
 type Rec = Record<string, unknown>;
 
-/** The table-text fixture: a paragraph, the 3×3 table (block 1), a caption paragraph. */
-const BEFORE = "Quarterly sales by region:";
-const AFTER = "Figures are in thousands of units.";
-const FIXTURE_GRID = [
-  ["Region", "Q1", "Q2"],
-  ["North", "120", "135"],
-  ["South", "98", "110"],
-];
-const TABLE_BLOCK = 1;
-const cell = (row: number, column: number) => cellLineLocation(TABLE_BLOCK, row, column);
+export const TABLE_CANVAS_MODE = "editor-v0-table-canvas-market";
 
-const isRec = (v: unknown): v is Rec => typeof v === "object" && v !== null && !Array.isArray(v);
+/** The table-text fixture: a paragraph, the 3×3 table (block 1), a caption paragraph. */
+const FIXTURE: TableFixture = {
+  before: "Quarterly sales by region:",
+  after: "Figures are in thousands of units.",
+  grid: [
+    ["Region", "Q1", "Q2"],
+    ["North", "120", "135"],
+    ["South", "98", "110"],
+  ],
+  tableBlock: 1,
+};
+const cell = (row: number, column: number) => cellLineLocation(FIXTURE.tableBlock, row, column);
 
 /** Every run holding text, those of table cells included, in reading order. */
 function textRuns(blocks: readonly unknown[]): Rec[] {
@@ -67,13 +53,6 @@ export function expectedTableRows(grid: readonly (readonly string[])[], bold: bo
 const gridStep = (name: string, act: () => Promise<unknown>, grid: readonly (readonly string[])[]): Step => () =>
   actThenSettle(name, act, () => sameGrid(heldTableGrid(), grid), () => heldTableGrid());
 
-/** Opens the table's context menu on a cell and picks one of its rows. */
-async function tableMenuCommand(row: number, column: number, item: string): Promise<StepReason> {
-  const opened = await rightClickLine(cell(row, column));
-  if (opened) return opened;
-  return clickControl(`#editor-table-context-menu [data-menu-item="${item}"]`, `table_menu_${item.replace(/[^a-z]+/g, "_")}`);
-}
-
 async function tableCanvasScenario(mode: string): Promise<void> {
   if (!currentDocument() || smokePages().length === 0 || !pageCanvas(0)) {
     // Not laid out yet: a later pass starts the scenario again.
@@ -81,13 +60,13 @@ async function tableCanvasScenario(mode: string): Promise<void> {
     return;
   }
   const path = currentDocumentPath() ?? "";
-  const withRow = [...FIXTURE_GRID, ["", "", ""]];
-  const typed = [...FIXTURE_GRID, ["West", "77", "80"]];
+  const withRow = [...FIXTURE.grid, ["", "", ""]];
+  const typed = [...FIXTURE.grid, ["West", "77", "80"]];
   const withColumn = typed.map((r) => [...r, ""]);
   const headed = withColumn.map((r, i) => (i === 0 ? [...r.slice(0, 3), "Q3"] : r));
   const final = headed.filter((_, i) => i !== 1);
   const ok = await runScenarioSteps(mode, [
-    async () => (sameGrid(heldTableGrid(), FIXTURE_GRID) && heldBodyParagraphTexts().join("|") === `${BEFORE}|${AFTER}` ? null : `fixture_table_unexpected:${JSON.stringify(heldTableGrid()).slice(0, 120)}`),
+    tableFixtureStep(FIXTURE),
     // Tab in the last cell adds a row below; the caret goes into its first cell.
     () => clickLineSlot(cell(2, 2)),
     gridStep("tab_new_row", () => pressKey("Tab"), withRow),
@@ -98,10 +77,10 @@ async function tableCanvasScenario(mode: string): Promise<void> {
       await pressKey("Tab");
       await typeText("80");
     }, typed),
-    gridStep("insert_column_right", () => tableMenuCommand(0, 2, "insert:insert-column-right"), withColumn),
+    gridStep("insert_column_right", () => tableMenuCommand(cell(0, 2), "insert:insert-column-right"), withColumn),
     // The caret stands in the new column's cell of the row clicked (an empty cell paints no line).
     gridStep("typing_new_heading", () => typeText("Q3"), headed),
-    gridStep("delete_row", () => tableMenuCommand(1, 0, "delete:delete-rows"), final),
+    gridStep("delete_row", () => tableMenuCommand(cell(1, 0), "delete:delete-rows"), final),
     // Select All reaches over the table: Ctrl+B then makes every run bold, the cells' too.
     () => clickLineSlot(undefined, 0),
     () => actThenSettle("select_all_bold", async () => {
@@ -111,31 +90,7 @@ async function tableCanvasScenario(mode: string): Promise<void> {
     saveWithCtrlS,
   ]);
   if (!ok) return;
-  const bold = { runs: [{ direct_format: { bold: true } }] };
-  reportSmokeReady(
-    mode,
-    smokeTelemetry(`drovik.${mode}.state.v1`, {
-      document_path: path,
-      table_grid: heldTableGrid(),
-      paragraph_texts: heldBodyParagraphTexts(),
-      saved_documents: [
-        {
-          path,
-          expected: {
-            body: {
-              block_count: 3,
-              blocks: [
-                { kind: "paragraph", text: BEFORE, ...bold },
-                { kind: "table", rows: expectedTableRows(final, true) },
-                { kind: "paragraph", text: AFTER, ...bold },
-              ],
-            },
-          },
-        },
-      ],
-      expected_status: {},
-    }),
-  );
+  reportTableScenarioReady(mode, path, FIXTURE, { rows: expectedTableRows(final, true) }, { runs: [{ direct_format: { bold: true } }] }, {});
 }
 
 export async function maybeRunSmokeScenarioChunk09(context: SmokeScenarioContext): Promise<SmokeChunkAnswer> {

@@ -6,7 +6,7 @@ import { currentDocument, state } from "../../state/store.js";
 import type { DrawOp, PrintPage } from "../../../shell-contract/scene.js";
 import { setCompletedSmokeScenarioKey, smokeScenarioKeys } from "../context.js";
 import { clickAt, clickElement, pressChord } from "../input.js";
-import { reportSmokeFailure } from "../kit/frame.js";
+import { reportSmokeFailure, reportSmokeReady, smokeTelemetry } from "../kit/frame.js";
 import { waitBehindTransactionQueue } from "../kit/queue.js";
 import { caretSlotClientPoint, clickCaretSlotSweep, smokePages, textLineOps } from "../kit/sweeps.js";
 import { waitForCondition } from "../kit/waits.js";
@@ -21,7 +21,7 @@ export const SETTLE_MS = 15_000;
 const SAVE_MS = 20_000;
 const CONTROL_MS = 5000;
 
-const isRec = (v: unknown): v is Rec => typeof v === "object" && v !== null && !Array.isArray(v);
+export const isRec = (v: unknown): v is Rec => typeof v === "object" && v !== null && !Array.isArray(v);
 
 function history(): Rec | null {
   const h = state.bridge?.canonicalHistory;
@@ -144,4 +144,47 @@ export async function runScenarioSteps(mode: string, steps: readonly Step[]): Pr
     }
   }
   return true;
+}
+
+/** A table fixture as the scenarios rely on it: a paragraph, one table, a paragraph. */
+export interface TableFixture {
+  before: string;
+  after: string;
+  grid: readonly (readonly string[])[];
+  /** The table's body block index. */
+  tableBlock: number;
+}
+
+/** The first step of a table scenario: the fixture as expected. */
+export const tableFixtureStep = (fixture: TableFixture): Step => async () =>
+  sameGrid(heldTableGrid(), fixture.grid) && heldBodyParagraphTexts().join("|") === `${fixture.before}|${fixture.after}` ? null : `fixture_table_unexpected:${JSON.stringify(heldTableGrid()).slice(0, 120)}`;
+
+/** Opens the table's context menu on a cell's line and picks one of its rows. */
+export async function tableMenuCommand(lineLocation: string, item: string): Promise<StepReason> {
+  const opened = await rightClickLine(lineLocation);
+  if (opened) return opened;
+  return clickControl(`#editor-table-context-menu [data-menu-item="${item}"]`, `table_menu_${item.replace(/[^a-z]+/g, "_")}`);
+}
+
+/**
+ * The ready checkpoint of a table scenario: the saved file must hold the fixture's two paragraphs
+ * (with `paragraph` members) around the table as `table` names it.
+ */
+export function reportTableScenarioReady(mode: string, path: string, fixture: TableFixture, table: Rec, paragraph: Rec, extra: Rec): void {
+  reportSmokeReady(
+    mode,
+    smokeTelemetry(`drovik.${mode}.state.v1`, {
+      document_path: path,
+      table_grid: heldTableGrid(),
+      paragraph_texts: heldBodyParagraphTexts(),
+      ...extra,
+      saved_documents: [
+        {
+          path,
+          expected: { body: { block_count: 3, blocks: [{ kind: "paragraph", text: fixture.before, ...paragraph }, { kind: "table", ...table }, { kind: "paragraph", text: fixture.after, ...paragraph }] } },
+        },
+      ],
+      expected_status: {},
+    }),
+  );
 }
