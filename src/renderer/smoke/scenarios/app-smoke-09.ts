@@ -1,15 +1,16 @@
 // Scenario 09, tables in the text: in a document with a 3×3 table a person clicks into the last
 // cell and presses Tab (a new row), types in its cells moving on with Tab, inserts a column from
-// the table's context menu and types its heading, deletes a row from the same menu, then selects
-// everything with Ctrl+A and makes it bold with Ctrl+B (the table's cells with the text), and
-// saves with Ctrl+S. The saved file holds the new rows, columns and bold runs.
+// the table's context menu and types its heading, deletes a row from the same menu, puts a 2 × 2
+// table in after the caption from Insert → Table and types in it, then selects everything with
+// Ctrl+A and makes it bold with Ctrl+B (both tables' cells with the text), and saves with Ctrl+S.
+// The saved file holds the new rows, columns, table and bold runs.
 import { currentDocument, currentDocumentPath } from "../../state/store.js";
 import { setCompletedSmokeScenarioKey, type SmokeScenarioContext } from "../context.js";
 import { pressChord, pressKey, typeText } from "../input.js";
 import type { SmokeChunkAnswer } from "../runner.js";
 import { runSmokeBranch } from "../kit/frame.js";
 import { pageCanvas, smokePages } from "../kit/sweeps.js";
-import { actThenSettle, cellLineLocation, clickLineSlot, heldBodyBlocks, heldTableGrid, isRec, runScenarioSteps, sameGrid, saveWithCtrlS, tableFixtureStep, tableMenuCommand, type Step, type TableFixture, reportTableScenarioReady } from "./window-steps.js";
+import { actThenSettle, cellLineLocation, clickControl, clickLineSlot, heldBodyParagraphTexts, heldBodyBlocks, heldTableGrid, isRec, runScenarioSteps, sameGrid, saveWithCtrlS, tableFixtureStep, tableMenuCommand, type Step, type TableFixture, aroundTable, reportTableScenarioReady } from "./window-steps.js";
 
 type Rec = Record<string, unknown>;
 
@@ -26,6 +27,10 @@ const FIXTURE: TableFixture = {
   ],
   tableBlock: 1,
 };
+/** The table put in after the caption, as typed; the blocks that follow the fixture's then. */
+const INSERTED_EMPTY = [["", ""], ["", ""]];
+const INSERTED = [["x", ""], ["", ""]];
+const INSERTED_BLOCKS: Rec[] = [{ kind: "table" }, { kind: "paragraph", text: "" }];
 const cell = (row: number, column: number) => cellLineLocation(FIXTURE.tableBlock, row, column);
 
 /** Every run holding text, those of table cells included, in reading order. */
@@ -81,16 +86,26 @@ async function tableCanvasScenario(mode: string): Promise<void> {
     // The caret stands in the new column's cell of the row clicked (an empty cell paints no line).
     gridStep("typing_new_heading", () => typeText("Q3"), headed),
     gridStep("delete_row", () => tableMenuCommand(cell(1, 0), "delete:delete-rows"), final),
+    // A new paragraph after the caption, and a 2 × 2 table put in there from Insert → Table.
+    () => clickLineSlot("word/document.xml:body.block[2].line[0]"),
+    () => actThenSettle("enter_after_caption", () => pressKey("Enter"), () => heldBodyParagraphTexts().join("|") === `${FIXTURE.before}|${FIXTURE.after}|`, heldBodyParagraphTexts),
+    () => clickControl('.shell-tab[data-ribbon-tab="insert"]', "insert_tab"),
+    () => clickControl("#editor-insert-table-button", "insert_table_button"),
+    () => clickControl('#editor-insert-table-menu [data-menu-item="insert:table"]', "insert_table_row"),
+    () => actThenSettle("insert_table_grid", () => clickControl('#editor-insert-table-dialog [data-columns="2"][data-rows="2"]', "insert_table_grid_cell"), () => sameGrid(heldTableGrid(1), INSERTED_EMPTY), () => heldTableGrid(1)),
+    // The caret stands in the new table's first cell.
+    () => actThenSettle("typing_in_new_table", () => typeText("x"), () => sameGrid(heldTableGrid(1), INSERTED), () => heldTableGrid(1)),
     // Select All reaches over the table: Ctrl+B then makes every run bold, the cells' too.
     () => clickLineSlot(undefined, 0),
     () => actThenSettle("select_all_bold", async () => {
       await pressChord("Control+A");
       await pressChord("Control+B");
-    }, () => allBold() && sameGrid(heldTableGrid(), final), () => textRuns(heldBodyBlocks()).map((r) => [r.text, isRec(r.direct_format) ? r.direct_format.bold : null])),
+    }, () => allBold() && sameGrid(heldTableGrid(), final) && sameGrid(heldTableGrid(1), INSERTED), () => textRuns(heldBodyBlocks()).map((r) => [r.text, isRec(r.direct_format) ? r.direct_format.bold : null])),
     saveWithCtrlS,
   ]);
   if (!ok) return;
-  reportTableScenarioReady(mode, path, FIXTURE, { rows: expectedTableRows(final, true) }, { runs: [{ direct_format: { bold: true } }] }, {});
+  const bold = { runs: [{ direct_format: { bold: true } }] };
+  reportTableScenarioReady(mode, path, [...aroundTable(FIXTURE, { rows: expectedTableRows(final, true) }, bold), ...INSERTED_BLOCKS.map((b) => (b.kind === "table" ? { kind: "table", rows: expectedTableRows(INSERTED, true) } : b))], {});
 }
 
 export async function maybeRunSmokeScenarioChunk09(context: SmokeScenarioContext): Promise<SmokeChunkAnswer> {

@@ -11,7 +11,7 @@ import { runSmokeBranch } from "../kit/frame.js";
 import { waitBehindTransactionQueue } from "../kit/queue.js";
 import { caretSlotClientPoint, pageCanvas, smokePages } from "../kit/sweeps.js";
 import { waitForCondition } from "../kit/waits.js";
-import { actThenSettle, cellLineLocation, clickControl, heldBodyBlocks, heldTableGrid, isRec, paintedLine, runScenarioSteps, sameGrid, saveWithCtrlS, tableFixtureStep, tableMenuCommand, type Step, type StepReason, type TableFixture, reportTableScenarioReady } from "./window-steps.js";
+import { actThenSettle, cellLineLocation, clickControl, heldBodyBlocks, heldTableGrid, isRec, paintedLine, runScenarioSteps, sameGrid, saveWithCtrlS, tableFixtureStep, tableMenuCommand, type Step, type StepReason, type TableFixture, aroundTable, reportTableScenarioReady } from "./window-steps.js";
 
 export const TABLE_STRUCTURE_MODE = "editor-v0-table-structure-market";
 
@@ -91,16 +91,14 @@ async function tableStructureScenario(mode: string): Promise<void> {
   reportTableScenarioReady(
     mode,
     path,
-    FIXTURE,
-    {
+    aroundTable(FIXTURE, {
       rows: [
         // The split added a grid column under the first: the cells above it span one more.
         { cells: [{ grid_span: 3, blocks: [{ text: "A1" }, { text: "B1" }] }, { grid_span: 1, blocks: [{ text: "C1" }] }] },
         { cells: [{ grid_span: 2, blocks: [{ text: "A2" }] }, { grid_span: 1, blocks: [{ text: "B2" }] }, { vertical_merge: "restart", blocks: [{ text: "C2" }, { text: "C3" }] }] },
         { cells: [{ grid_span: 1, blocks: [{ text: "A3" }] }, { grid_span: 1, blocks: [{ text: "" }] }, { blocks: [{ text: "B3" }] }, { vertical_merge: "continue", blocks: [{ text: "" }] }] },
       ],
-    },
-    {},
+    }),
     { cell_shapes: heldShapes() },
   );
 }

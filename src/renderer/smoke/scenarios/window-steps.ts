@@ -166,25 +166,24 @@ export async function tableMenuCommand(lineLocation: string, item: string): Prom
   return clickControl(`#editor-table-context-menu [data-menu-item="${item}"]`, `table_menu_${item.replace(/[^a-z]+/g, "_")}`);
 }
 
-/**
- * The ready checkpoint of a table scenario: the saved file must hold the fixture's two paragraphs
- * (with `paragraph` members) around the table as `table` names it.
- */
-export function reportTableScenarioReady(mode: string, path: string, fixture: TableFixture, table: Rec, paragraph: Rec, extra: Rec): void {
+/** The ready checkpoint of a table scenario: the saved file's body must hold `blocks` (partial records), no more. */
+export function reportTableScenarioReady(mode: string, path: string, blocks: readonly Rec[], extra: Rec): void {
   reportSmokeReady(
     mode,
     smokeTelemetry(`drovik.${mode}.state.v1`, {
       document_path: path,
-      table_grid: heldTableGrid(),
+      table_grids: heldBodyBlocks().filter((b) => b.kind === "table").map((_, i) => heldTableGrid(i)),
       paragraph_texts: heldBodyParagraphTexts(),
       ...extra,
-      saved_documents: [
-        {
-          path,
-          expected: { body: { block_count: 3, blocks: [{ kind: "paragraph", text: fixture.before, ...paragraph }, { kind: "table", ...table }, { kind: "paragraph", text: fixture.after, ...paragraph }] } },
-        },
-      ],
+      saved_documents: [{ path, expected: { body: { block_count: blocks.length, blocks } } }],
       expected_status: {},
     }),
   );
 }
+
+/** The fixture's paragraphs around its table (as `table` names it), with `paragraph` members each. */
+export const aroundTable = (fixture: TableFixture, table: Rec, paragraph: Rec = {}): Rec[] => [
+  { kind: "paragraph", text: fixture.before, ...paragraph },
+  { kind: "table", ...table },
+  { kind: "paragraph", text: fixture.after, ...paragraph },
+];
