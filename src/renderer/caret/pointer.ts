@@ -123,6 +123,12 @@ function secondaryPressKeeps(selection: CanvasSelection, hit: PagedTextHit): boo
   return hit.lineLocation === selection.lineLocation && hit.slot >= Math.min(s, e) && hit.slot <= Math.max(s, e);
 }
 
+/** The whole cells from the anchor's cell to the focus's when they are two cells of one table, else null. */
+function cellRangeSelection(anchor: PagedTextHit, focus: PagedTextHit): CanvasSelection | null {
+  const cells = tableRangeForDrag(anchor.lineLocation, focus.lineLocation);
+  return cells ? { pageIndex: anchor.pageIndex, lineLocation: null, caretSlotIndex: null, tableRangeSelection: cells, tableRangeSelectionMode: "selection" } : null;
+}
+
 /** A secondary press on a page: the caret goes where it fell (unless it fell in the selection), so the context menu acts there. */
 function onSecondaryPress(event: MouseEvent): void {
   const target = event.target as Element | null;
@@ -228,7 +234,8 @@ function onMouseDown(event: MouseEvent, host: HTMLElement): void {
     const from = shiftClickExtendAnchorFor(ports.selection(), hit.lineLocation === ports.selection().lineLocation ? hit.slot : null, hit.lineLocation);
     const anchor: PagedTextHit = from ? { lineLocation: from.lineLocation, slot: from.slot, pageIndex: from.pageIndex, insideLineBox: true, paragraphMarkOwnerLocation: null } : hit;
     drag = { anchor, anchorWord: null, anchorPage: null, snap: newWordSnapState(), moved: false };
-    selection = canvasTextSelectionForDrag(anchor, hit);
+    // From a cell to another cell of the same table the press selects whole cells, as a drag does.
+    selection = cellRangeSelection(anchor, hit) ?? canvasTextSelectionForDrag(anchor, hit);
   } else {
     drag = { anchor: hit, anchorWord: undefined, anchorPage: page, snap: newWordSnapState(), moved: false };
     selection = caretAt(hit, page);
@@ -360,9 +367,9 @@ function onMouseMove(event: MouseEvent, host: HTMLElement): void {
   if (drag.anchorWord === undefined) drag.anchorWord = wordAt(drag.anchorPage, drag.anchor);
   updateDragWordSnap(drag.snap, drag.anchor, focus, drag.anchorWord);
   // From one cell into another of the same table the drag selects whole cells.
-  const cells = tableRangeForDrag(drag.anchor.lineLocation, focus.lineLocation);
+  const cells = cellRangeSelection(drag.anchor, focus);
   if (cells) {
-    commitSelection({ pageIndex: drag.anchor.pageIndex, lineLocation: null, caretSlotIndex: null, tableRangeSelection: cells, tableRangeSelectionMode: "selection" }, "pointer");
+    commitSelection(cells, "pointer");
     return;
   }
   const ends = wordSnappedDragEndpoints(drag.snap, drag.anchor, focus, drag.anchorWord, wordAt(pageOf(host, focus.pageIndex), focus));

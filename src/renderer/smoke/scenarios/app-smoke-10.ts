@@ -1,17 +1,17 @@
 // Scenario 10, table structure: on a 3×3 grid of labelled cells a person drags across two cells of
-// the first row (a cell range) and merges them from the table's context menu, drags down two cells
-// of the last column and merges them too, then splits a cell into two columns through the context
+// the first row (a cell range) and merges them from the table's context menu, selects two cells of
+// the last column by a click and a Shift+click and merges them too, then splits a cell into two columns through the context
 // menu's Split Cells dialog, and saves with Ctrl+S. The saved file holds the merged shapes: the
 // spanned cell, the vertical merge and the split cell.
 import { currentDocument, currentDocumentPath, state } from "../../state/store.js";
 import { setCompletedSmokeScenarioKey, type SmokeScenarioContext } from "../context.js";
-import { dragFrom } from "../input.js";
+import { clickAt, dragFrom, MODIFIER } from "../input.js";
 import type { SmokeChunkAnswer } from "../runner.js";
 import { runSmokeBranch } from "../kit/frame.js";
 import { waitBehindTransactionQueue } from "../kit/queue.js";
 import { caretSlotClientPoint, pageCanvas, smokePages } from "../kit/sweeps.js";
 import { waitForCondition } from "../kit/waits.js";
-import { actThenSettle, cellLineLocation, clickControl, heldBodyBlocks, heldTableGrid, isRec, paintedLine, runScenarioSteps, sameGrid, saveWithCtrlS, tableFixtureStep, tableMenuCommand, type Step, type StepReason, type TableFixture, aroundTable, reportTableScenarioReady } from "./window-steps.js";
+import { actThenSettle, cellLineLocation, clickControl, clickLineSlot, heldBodyBlocks, heldTableGrid, isRec, paintedLine, runScenarioSteps, sameGrid, saveWithCtrlS, tableFixtureStep, tableMenuCommand, type Step, type StepReason, type TableFixture, aroundTable, reportTableScenarioReady } from "./window-steps.js";
 
 export const TABLE_STRUCTURE_MODE = "editor-v0-table-structure-market";
 
@@ -35,8 +35,12 @@ function heldShapes(): { span: number; vmerge: unknown }[][] {
   return rows.map((row) => (Array.isArray(row.cells) ? row.cells.filter(isRec) : []).map((c) => ({ span: Number(c.grid_span ?? 1), vmerge: c.vertical_merge ?? null })));
 }
 
-/** Drags from the start of one cell's text to the end of another's: a range of cells. */
-async function dragCells(from: [number, number], to: [number, number]): Promise<StepReason> {
+/**
+ * A range of cells by the pointer: a drag from the start of one cell's text to the end of
+ * another's, or a click in the first and a Shift+click in the last. The window's range must have
+ * exactly those corners.
+ */
+async function selectCells(from: [number, number], to: [number, number], gesture: "drag" | "shift-click"): Promise<StepReason> {
   await waitBehindTransactionQueue();
   const a = paintedLine(cell(...from));
   const b = paintedLine(cell(...to));
@@ -44,13 +48,18 @@ async function dragCells(from: [number, number], to: [number, number]): Promise<
   const start = caretSlotClientPoint(a.page, a.op, 0);
   const end = caretSlotClientPoint(b.page, b.op, Array.from(b.op.text ?? "").length);
   if (!start || !end) return "active_canvas_missing";
-  await dragFrom(start, end, { steps: 10 });
+  if (gesture === "drag") await dragFrom(start, end, { steps: 10 });
+  else {
+    const placed = await clickLineSlot(cell(...from), 0);
+    if (placed) return placed;
+    await clickAt(end.x, end.y, { modifiers: MODIFIER.shift });
+  }
   const range = () => state.selection.tableRangeSelection;
   const reached = await waitForCondition(() => {
     const r = range();
-    return !!r && (r.anchorRowIndex !== r.focusRowIndex || r.anchorCellIndex !== r.focusCellIndex);
+    return !!r && r.anchorRowIndex === from[0] && r.anchorCellIndex === from[1] && r.focusRowIndex === to[0] && r.focusCellIndex === to[1];
   }, 5000);
-  return reached ? null : `cell_range_not_selected:${JSON.stringify(range() ?? null)}`;
+  return reached ? null : `cell_range_not_selected_by_${gesture.replace("-", "_")}:${JSON.stringify(range() ?? null)}`;
 }
 
 const shapeStep = (name: string, act: () => Promise<unknown>, grid: readonly (readonly string[])[], spans: readonly (readonly number[])[]): Step => () =>
@@ -73,9 +82,9 @@ async function tableStructureScenario(mode: string): Promise<void> {
   const split = [["A1/B1", "C1"], ["A2", "B2", "C2/C3"], ["A3", "", "B3", ""]];
   const ok = await runScenarioSteps(mode, [
     tableFixtureStep(FIXTURE),
-    () => dragCells([0, 0], [0, 1]),
+    () => selectCells([0, 0], [0, 1], "drag"),
     shapeStep("merge_row_cells", () => tableMenuCommand(cell(0, 0), "table:merge-cells"), rowMerged, [[2, 1], [1, 1, 1], [1, 1, 1]]),
-    () => dragCells([1, 2], [2, 2]),
+    () => selectCells([1, 2], [2, 2], "shift-click"),
     shapeStep("merge_column_cells", () => tableMenuCommand(cell(1, 2), "table:merge-cells"), columnMerged, [[2, 1], [1, 1, 1], [1, 1, 1]]),
     () => actThenSettle("vertical_merge", async () => null, () => heldShapes()[1]?.[2]?.vmerge === "restart" && heldShapes()[2]?.[2]?.vmerge === "continue", heldShapes),
     // Split Cells… on a single cell: its dialog offers two columns and one row; OK splits it.
