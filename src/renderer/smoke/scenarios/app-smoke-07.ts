@@ -67,7 +67,6 @@ async function shareScenario(mode: string): Promise<void> {
       live_settled: liveSettled(),
       saved_documents: [{ path, expected: { body: { block_count: 1, blocks: [{ kind: "paragraph", text: expected }] } } }],
       expected_status: { status_line: blocked },
-      host_share_opened_claim: false,
     }),
   );
 }
