@@ -9,7 +9,7 @@ import { canvasTextHitForPoint, type CanvasTextHit } from "../scene/hit-test.js"
 import { caretIsUpstream, slotCharactersForLine } from "../scene/caret-stops.js";
 import { canvasTextSelectionForDrag, dragPageUnderPointer, newWordSnapState, shiftClickExtendAnchorFor, updateDragWordSnap, wordSnappedDragEndpoints, type PagedTextHit, type WordSnapState } from "../scene/drag-selection.js";
 import { wordDoubleClickRangeForSlot, type WordRange } from "../scene/word-ranges.js";
-import { tableRangeForDrag } from "../scene/table-range.js";
+import { lineInTableRange, tableRangeForDrag } from "../scene/table-range.js";
 import { paintedPageOf, paintedPages, type PaintedPage } from "./published.js";
 import { caretPorts, commitSelection } from "./controller.js";
 import { noteJumpForDoublePress } from "./document-navigation.js";
@@ -108,15 +108,25 @@ function focusPageHost(host: HTMLElement): void {
 
 /**
  * Whether a secondary press keeps the selection for its context menu: a range the press falls in
- * (and any selection spanning lines, tables or objects, which a menu acts on whole). A collapsed
+ * (a range of cells when the press falls in one of them, and any selection spanning lines, whole
+ * tables or objects, which a menu acts on whole). A collapsed
  * caret, or a press beside a one-line range, moves the caret to the press first.
  */
 function secondaryPressKeeps(selection: CanvasSelection, hit: PagedTextHit): boolean {
+  // A range of cells is kept for a press on one of its cells; a press on a cell outside it moves
+  // there, or the menu's command would act on cells the person did not point at.
+  if (selection.tableRangeSelection && !selection.multiSelectionStartLineLocation && !selection.selectAllDocument) return lineInTableRange(selection.tableRangeSelection, hit.lineLocation);
   if (selection.multiSelectionStartLineLocation || selection.tableRangeSelection || selection.selectAllDocument || selection.selectedImageOwnerLocation || selection.selectedDrawingObjectLocation || selection.selectedReviewCommentId != null) return true;
   const s = selection.selectionStartSlotIndex;
   const e = selection.selectionEndSlotIndex;
   if (typeof s !== "number" || typeof e !== "number" || s === e) return false;
   return hit.lineLocation === selection.lineLocation && hit.slot >= Math.min(s, e) && hit.slot <= Math.max(s, e);
+}
+
+/** The whole cells from the anchor's cell to the focus's when they are two cells of one table, else null. */
+function cellRangeSelection(anchor: PagedTextHit, focus: PagedTextHit): CanvasSelection | null {
+  const cells = tableRangeForDrag(anchor.lineLocation, focus.lineLocation);
+  return cells ? { pageIndex: anchor.pageIndex, lineLocation: null, caretSlotIndex: null, tableRangeSelection: cells, tableRangeSelectionMode: "selection" } : null;
 }
 
 /** A secondary press on a page: the caret goes where it fell (unless it fell in the selection), so the context menu acts there. */
@@ -224,7 +234,8 @@ function onMouseDown(event: MouseEvent, host: HTMLElement): void {
     const from = shiftClickExtendAnchorFor(ports.selection(), hit.lineLocation === ports.selection().lineLocation ? hit.slot : null, hit.lineLocation);
     const anchor: PagedTextHit = from ? { lineLocation: from.lineLocation, slot: from.slot, pageIndex: from.pageIndex, insideLineBox: true, paragraphMarkOwnerLocation: null } : hit;
     drag = { anchor, anchorWord: null, anchorPage: null, snap: newWordSnapState(), moved: false };
-    selection = canvasTextSelectionForDrag(anchor, hit);
+    // From a cell to another cell of the same table the press selects whole cells, as a drag does.
+    selection = cellRangeSelection(anchor, hit) ?? canvasTextSelectionForDrag(anchor, hit);
   } else {
     drag = { anchor: hit, anchorWord: undefined, anchorPage: page, snap: newWordSnapState(), moved: false };
     selection = caretAt(hit, page);
@@ -356,9 +367,9 @@ function onMouseMove(event: MouseEvent, host: HTMLElement): void {
   if (drag.anchorWord === undefined) drag.anchorWord = wordAt(drag.anchorPage, drag.anchor);
   updateDragWordSnap(drag.snap, drag.anchor, focus, drag.anchorWord);
   // From one cell into another of the same table the drag selects whole cells.
-  const cells = tableRangeForDrag(drag.anchor.lineLocation, focus.lineLocation);
+  const cells = cellRangeSelection(drag.anchor, focus);
   if (cells) {
-    commitSelection({ pageIndex: drag.anchor.pageIndex, lineLocation: null, caretSlotIndex: null, tableRangeSelection: cells, tableRangeSelectionMode: "selection" }, "pointer");
+    commitSelection(cells, "pointer");
     return;
   }
   const ends = wordSnappedDragEndpoints(drag.snap, drag.anchor, focus, drag.anchorWord, wordAt(pageOf(host, focus.pageIndex), focus));

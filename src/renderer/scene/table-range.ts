@@ -36,6 +36,16 @@ export function cellInTableRange(range: CanvasTableRangeSelection, cellLocation:
 }
 
 /**
+ * Whether a painted line (of the range's table, or of a table nested in one of its cells) lies in
+ * a cell inside the range.
+ */
+export function lineInTableRange(range: CanvasTableRangeSelection, lineLocation: string | null | undefined): boolean {
+  if (!lineLocation || !lineLocation.startsWith(range.tablePath)) return false;
+  const cell = /^\.row\[\d+\]\.cell\[\d+\]/.exec(lineLocation.slice(range.tablePath.length));
+  return cell !== null && cellInTableRange(range, range.tablePath + cell[0]);
+}
+
+/**
  * Shift with an arrow over a range of cells moves its focus cell one cell that way, the anchor
  * kept; null where the table has no such cell (`hasCell` says which cells there are).
  */

@@ -9,6 +9,7 @@ import { CARET_POSITIONS_MISSING, canvasTextHitForPoint, caretSlotForNearestCare
 import { caretIsUpstream, caretPlaceOnBoxes, slotCharactersForLine } from "../../../src/renderer/scene/caret-stops.js";
 import { canvasTextSelectionForDrag, dragPageUnderPointer, newWordSnapState, shiftClickExtendAnchorFor, updateDragWordSnap, wordSnappedDragEndpoints, type PagedTextHit } from "../../../src/renderer/scene/drag-selection.js";
 import { wordDoubleClickRangeForSlot, slotCharactersOfText } from "../../../src/renderer/scene/word-ranges.js";
+import { lineInTableRange } from "../../../src/renderer/scene/table-range.js";
 
 const P = "word/document.xml:body.block[0]";
 /** A box of `text` at x with 10 px per code point. */
@@ -251,4 +252,19 @@ test("Shift with an arrow over a cell range moves its focus a cell, the anchor k
   const cases: ["left" | "right" | "up" | "down", number[] | null][] = [["left", [1, 1, 1, 1]], ["up", [1, 1, 0, 2]], ["right", null], ["down", null]];
   for (const [d, want] of cases) assert.deepEqual(focus(d), want, d);
   assert.equal(tableRangeStep({ ...range, focusRowIndex: 0, focusCellIndex: 0 }, "up", hasCell), null, "above the first row");
+});
+
+test("a press keeps a range of cells only on a cell inside it, a nested table's line counting for its host cell", () => {
+  const range = { tablePath: "word/document.xml:body.block[1]", anchorRowIndex: 1, anchorCellIndex: 2, focusRowIndex: 2, focusCellIndex: 2 };
+  const cases: [string | null, boolean][] = [
+    ["word/document.xml:body.block[1].row[1].cell[2].block[0].line[0]", true],
+    ["word/document.xml:body.block[1].row[2].cell[2].block[1].line[3]", true],
+    ["word/document.xml:body.block[1].row[2].cell[2].block[0].row[0].cell[1].block[0].line[0]", true],
+    ["word/document.xml:body.block[1].row[2].cell[0].block[0].line[0]", false],
+    ["word/document.xml:body.block[1].row[0].cell[2].block[0].line[0]", false],
+    ["word/document.xml:body.block[11].row[1].cell[2].block[0].line[0]", false],
+    ["word/document.xml:body.block[2].line[0]", false],
+    [null, false],
+  ];
+  for (const [line, kept] of cases) assert.equal(lineInTableRange(range, line), kept, String(line));
 });
