@@ -3,6 +3,7 @@
 import type { SmokeChunkEntry } from "./runner.js";
 import { maybeRunSmokeScenarioChunk02 } from "./scenarios/app-smoke-02.js";
 import { maybeRunSmokeScenarioChunk11 } from "./scenarios/app-smoke-11.js";
+import { maybeRunSmokeScenarioChunk12 } from "./scenarios/app-smoke-12.js";
 
 const notBuilt = (): "next" => "next";
 
@@ -12,6 +13,7 @@ const SINGLE_MODE_CHUNKS = new Set([41, 42]);
 const BUILT: Readonly<Record<number, SmokeChunkEntry["run"]>> = {
   2: maybeRunSmokeScenarioChunk02,
   11: maybeRunSmokeScenarioChunk11,
+  12: maybeRunSmokeScenarioChunk12,
 };
 
 export const registeredSmokeScenarios: readonly SmokeChunkEntry[] = Object.freeze(
