@@ -4,6 +4,7 @@ import type { SmokeChunkEntry } from "./runner.js";
 import { maybeRunSmokeScenarioChunk02 } from "./scenarios/app-smoke-02.js";
 import { maybeRunSmokeScenarioChunk11 } from "./scenarios/app-smoke-11.js";
 import { maybeRunSmokeScenarioChunk12 } from "./scenarios/app-smoke-12.js";
+import { maybeRunSmokeScenarioChunk15 } from "./scenarios/app-smoke-15.js";
 
 const notBuilt = (): "next" => "next";
 
@@ -14,6 +15,7 @@ const BUILT: Readonly<Record<number, SmokeChunkEntry["run"]>> = {
   2: maybeRunSmokeScenarioChunk02,
   11: maybeRunSmokeScenarioChunk11,
   12: maybeRunSmokeScenarioChunk12,
+  15: maybeRunSmokeScenarioChunk15,
 };
 
 export const registeredSmokeScenarios: readonly SmokeChunkEntry[] = Object.freeze(

@@ -102,9 +102,10 @@ const selectedPicture = (): string | null => {
   return typeof s?.selectedImageOwnerLocation === "string" ? s.selectedImageOwnerLocation : null;
 };
 
-class Failure extends Error {}
-const must = (ok: boolean, reason: string): void => {
-  if (!ok) throw new Failure(reason);
+/** A step that did not come about: its reason becomes the scenario's one failed checkpoint. */
+export class ScenarioStepFailure extends Error {}
+export const must = (ok: boolean, reason: string): void => {
+  if (!ok) throw new ScenarioStepFailure(reason);
 };
 
 /** A click on the middle of a painted picture, then the window's selection holding it. */
@@ -201,7 +202,7 @@ async function pictureHandlesScenario(mode: string): Promise<void> {
       }),
     );
   } catch (error) {
-    if (!(error instanceof Failure)) throw error;
+    if (!(error instanceof ScenarioStepFailure)) throw error;
     failScenarioOnce(mode, error.message);
   }
 }
