@@ -1,6 +1,6 @@
 // Scenario 11, pictures: the header's logo selected inside the header and grown by its corner
 // handle; the inline picture clicked, grown by its corner handle and dragged into the last
-// paragraph; the floating picture dragged to a new place. Every gesture is a real press and drag
+// paragraph; the floating picture dragged to a new place and grown there. Every gesture is a real press and drag
 // on the painted page; the document is saved with Ctrl+S and its pictures' sizes, places and
 // paragraphs are read back from the saved file.
 import { currentDocument, currentDocumentPath, state } from "../../state/store.js";
@@ -176,12 +176,16 @@ async function pictureHandlesScenario(mode: string): Promise<void> {
     const moved = () => { const b = paintedBox(FLOATING); return b !== null && near(b.x, floating.x - 60) && near(b.y, floating.y + 40) && near(b.width, floating.width); };
     must(await waitForCondition(() => acceptedRevision() > before && moved(), STEP_MS), `floating_picture_not_moved:${JSON.stringify(paintedBox(FLOATING))}`);
     steps.push("floating_picture_moved");
+    // Then grown 24 × 24 px by its lower right handle: its upper left corner stays where it was moved.
+    const grownFloating = await growByCorner(FLOATING, "floating_picture", 24, 24);
+    must(near(grownFloating.x, floating.x - 60) && near(grownFloating.y, floating.y + 40), `floating_picture_moved_by_resize:${JSON.stringify(grownFloating)}`);
+    steps.push("floating_picture_resized");
 
     must(await saveWithCtrlS(), "ctrl_s_did_not_write");
 
     // What the core holds now is what the gestures asked for; the saved file must hold the same.
     const want = (name: string, box: PaintedBox) => ({ cx: Math.round(box.width * EMU_PER_PX), cy: Math.round(box.height * EMU_PER_PX), held: objectNamed(name) });
-    const sizes = [want("Landscape", inline), want("Tile", floating), want("Logo", logo)];
+    const sizes = [want("Landscape", inline), want("Tile", grownFloating), want("Logo", logo)];
     for (const s of sizes) must(s.held !== undefined && Math.abs(Number(s.held.extent_cx_emu) - s.cx) <= EMU_PER_PX * 1.5 && Math.abs(Number(s.held.extent_cy_emu) - s.cy) <= EMU_PER_PX * 1.5, `held_extent_unexpected:${JSON.stringify(s)}`);
     const landscape = objectNamed("Landscape")!;
     must(typeof landscape.location === "string" && landscape.location.startsWith("body.block[3]."), `inline_picture_not_in_last_paragraph:${String(landscape.location)}`);
