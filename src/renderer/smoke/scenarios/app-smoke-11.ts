@@ -201,7 +201,8 @@ async function pictureHandlesScenario(mode: string): Promise<void> {
         // The texts stay as they were; the pictures' sizes and paragraphs are as moved. Where the
         // floating picture stands is checked by page 1 against the core's scene of the saved file.
         saved_documents: [{ path, expected: { body: { block_count: 4, blocks: [{ text: "Pictures" }, { text: "An inline picture sits at the end of this line: " }, {}, { text: "The last paragraph closes the page." }] }, objects } }],
-        expected_status: {},
+        // Pictures add no words: the fixture's 59 stay, on its one page.
+        expected_status: { status_line: "Документ сохранён", word_count: "59 слов", page_indicator: "Страница 1 из 1", error_banner: "" },
         live_route_parity_claim: false,
       }),
     );

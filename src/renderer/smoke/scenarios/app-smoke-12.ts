@@ -72,7 +72,8 @@ async function textBoxTypingScenario(mode: string): Promise<void> {
       paragraph_texts: bodyAfter,
       // The body's paragraphs as they were; the box holds the typed text.
       saved_documents: [{ path, expected: { body: { block_count: bodyBefore.length, blocks: bodyBefore.map((text) => ({ kind: "paragraph", text })) }, objects: [{ drawing_shape_kind: "textbox", drawing_textbox_text: boxText }] } }],
-      expected_status: {},
+      // The fixture's 41 body words, the note's 5 and the 3 typed.
+      expected_status: { status_line: "Документ сохранён", word_count: "49 слов", page_indicator: "Страница 1 из 1", error_banner: "" },
       live_route_parity_claim: false,
     }),
   );

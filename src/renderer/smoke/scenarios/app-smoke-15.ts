@@ -137,7 +137,8 @@ async function commandCenterScenario(mode: string): Promise<void> {
         ready_rows: ready,
         results: [docx, pdf].map((r) => ({ action_id: r.action_id, output_path: r.output_path, output_kind: r.output_kind, writeback_result_kind: r.writeback_result_kind, current_document_reopened: r.current_document_reopened })),
         saved_documents: [{ path: copy, expected: { body: { block_count: 1, blocks: [{ kind: "paragraph", text: expected }] } } }],
-        expected_status: {},
+        // The export's message is the last word of the status line; the copy counts the typed word.
+        expected_status: { status_line: "PDF сохранён: command-center-export.pdf", word_count: "4 слова", page_indicator: "Страница 1 из 1", error_banner: "" },
         live_route_parity_claim: false,
       }),
     );
