@@ -117,6 +117,8 @@ async function commandCenterScenario(mode: string): Promise<void> {
     const refused = rows.find((r) => !r.ready);
     if (refused) {
       await clickElement(menuItem(refused.action_id)!, `${refused.action_id}_row`);
+      // What a click starts shows by the next painted frame: two frames later nothing may run.
+      await new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
       must(publishedState()?.status !== "running" && publishedRow(refused.action_id)?.writeback_result_kind === null, `${refused.action_id}_disabled_row_ran`);
     }
 
