@@ -11,6 +11,7 @@ import { reportSmokeFailure, reportSmokeReady, runSmokeBranch, smokeTelemetry } 
 import { pageCanvas, smokePages } from "../kit/sweeps.js";
 import { waitForCondition } from "../kit/waits.js";
 import { waitBehindTransactionQueue } from "../kit/queue.js";
+import { heldParagraphTexts } from "./app-smoke-02.js";
 
 type Rec = Record<string, unknown>;
 
@@ -135,6 +136,9 @@ async function growByCorner(match: string | RegExp, name: string, dx: number, dy
 const objectNamed = (name: string): Rec | undefined => heldObjects().find((o) => o.name === name);
 
 async function pictureHandlesScenario(mode: string): Promise<void> {
+  // Another document than the fixture fails at once, not at the run's deadline.
+  const texts = currentDocument() && smokePages().length > 0 ? heldParagraphTexts() : [];
+  if (texts.length > 0 && texts[0] !== "Pictures") return failScenarioOnce(mode, `fixture_text_unexpected:${JSON.stringify(texts).slice(0, 120)}`);
   if (!currentDocument() || smokePages().length === 0 || !pageCanvas(0) || !paintedBox(INLINE) || !paintedBox(FLOATING) || !paintedBox(HEADER_LOGO)) {
     // Not painted yet: a later pass starts the scenario again.
     setCompletedSmokeScenarioKey(null);

@@ -32,6 +32,9 @@ const paintedBoxLines = (): string[] => textLineOps(smokePages()[0]).filter((op)
 
 async function textBoxTypingScenario(mode: string): Promise<void> {
   const page = smokePages()[0];
+  // Another document than the fixture fails at once, not at the run's deadline.
+  const texts = currentDocument() && page ? heldParagraphTexts() : [];
+  if (texts.length > 0 && texts[0] !== "Drawing objects") return failScenarioOnce(mode, `fixture_text_unexpected:${JSON.stringify(texts).slice(0, 120)}`);
   const line = textLineOps(page).find((op) => BOX_FIRST_LINE.test(op.source_line_location));
   if (!currentDocument() || !page || !pageCanvas(0) || !line) {
     // Not painted yet: a later pass starts the scenario again.
