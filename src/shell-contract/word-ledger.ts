@@ -4,6 +4,7 @@
 // count. Live text overrides (the window's typing the core has not answered yet) replace the text
 // of the paragraphs they fall on. Pure, apart from memos keyed by the block objects.
 import { wordLikeDraftTokenCount } from "./word-count.js";
+import { modelParagraphForLocation } from "./caret-positions.js";
 
 type Rec = Readonly<Record<string, unknown>>;
 
@@ -580,6 +581,19 @@ export function approximateWordCount(shellDocument: Rec | null | undefined, text
   // The body by its blocks' kept counts (the ledger's body story, its contribution); the rest as the ledger walks it.
   const body = bodyBlocksCounts(isRec(model.body) ? model.body.blocks : undefined, overrides, consumed, levels);
   let n = body.textWordCount + body.numberingMarkerWordCount + wordLedgerTotal(otherStoriesLedger(model, overrides, consumed, levels)) + drawingWords(model);
-  for (const [location, text] of overrides) if (!consumed.has(location)) n += canonicalVisibleWordCountInText(text);
+  for (const [location, text] of overrides) if (!consumed.has(location)) n += canonicalVisibleWordCountInText(text) - boxParagraphWords(model, location);
   return n;
+}
+
+const BODY_TEXT_BOX_PARAGRAPH = /^word\/document\.xml:(body\..*\.txbx\.block\[\d+\])$/;
+
+/**
+ * The words a body text box's paragraph already adds through its box's text: an override there
+ * stands for that paragraph (the draft typed in the box), so it replaces those words, never adds
+ * to them. 0 for any other location, or a box paragraph the model does not hold yet.
+ */
+function boxParagraphWords(model: Rec, location: string): number {
+  const m = BODY_TEXT_BOX_PARAGRAPH.exec(location);
+  const paragraph = m ? modelParagraphForLocation(model, m[1]!) : null;
+  return paragraph ? canonicalVisibleWordCountInText(paragraph.text) : 0;
 }

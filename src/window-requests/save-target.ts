@@ -52,12 +52,14 @@ export interface SaveCopyTargetChooserDeps {
 }
 
 /**
- * The target a scenario of a scripted run names itself: taken without a dialog, and only under
- * the run's artifact root (as it really lies); a target elsewhere is refused. Null when the run
- * is an ordinary one or the request names no target.
+ * The target a scenario of a scripted run names itself (`scenarioTarget: true` beside its
+ * `saveAsPath`): taken without a dialog, and only under the run's artifact root (as it really
+ * lies); a target elsewhere is refused. Null when the run is an ordinary one or the request names
+ * no target of its own: a user's Save As sends the open file's path only as the dialog's
+ * proposal, and in a scripted run too it gets the dialog, never a silent write over that file.
  */
 export function scenarioSaveTarget(request: RequestRecord, artifactRoot: string | null, cwd: string): SaveTargetChoice | null {
-  if (artifactRoot === null || typeof request.saveAsPath !== "string" || request.saveAsPath.trim() === "") return null;
+  if (artifactRoot === null || request.scenarioTarget !== true || typeof request.saveAsPath !== "string" || request.saveAsPath.trim() === "") return null;
   const path = nodePath.resolve(cwd, request.saveAsPath.trim());
   if (!insideArtifactRoot(path, artifactRoot)) throw new Error(SMOKE_SAVE_TARGET_OUTSIDE);
   return { canceled: false, path, replacing: fs.existsSync(path) };

@@ -97,10 +97,13 @@ test("scenario paths: only under the run's artifact root, as they really lie", (
   assert.equal(insideArtifactRoot(join(root, "x.docx"), null), false);
   // Save a Copy: a scenario's own target without a dialog in a scripted run, refused outside the root.
   const target = join(root, "product-edit", "m", "copy.docx");
-  assert.deepEqual(scenarioSaveTarget({ saveAsPath: target }, root, dir), { canceled: false, path: target, replacing: false });
-  assert.throws(() => scenarioSaveTarget({ saveAsPath: join(dir, "elsewhere", "copy.docx") }, root, dir), new RegExp(SMOKE_SAVE_TARGET_OUTSIDE));
+  assert.deepEqual(scenarioSaveTarget({ saveAsPath: target, scenarioTarget: true }, root, dir), { canceled: false, path: target, replacing: false });
+  assert.throws(() => scenarioSaveTarget({ saveAsPath: join(dir, "elsewhere", "copy.docx"), scenarioTarget: true }, root, dir), new RegExp(SMOKE_SAVE_TARGET_OUTSIDE));
   // An ordinary run: the path stays the dialog's proposal.
-  assert.equal(scenarioSaveTarget({ saveAsPath: target }, null, dir), null);
+  assert.equal(scenarioSaveTarget({ saveAsPath: target, scenarioTarget: true }, null, dir), null);
+  // A user's Save As in a scripted run: the open file's path is the dialog's proposal, wherever it lies.
+  assert.equal(scenarioSaveTarget({ saveAsPath: join(dir, "repo", "fixture.docx") }, root, dir), null);
+  assert.equal(scenarioSaveTarget({ saveAsPath: join(root, "open.docx") }, root, dir), null);
 });
 
 test("the run plan: a private folder with repo/, artifacts and user data; the fixture named must be the run's; written image paths only under the root", (t) => {

@@ -5,6 +5,9 @@ import { maybeRunSmokeScenarioChunk02 } from "./scenarios/app-smoke-02.js";
 import { maybeRunSmokeScenarioChunk07 } from "./scenarios/app-smoke-07.js";
 import { maybeRunSmokeScenarioChunk09 } from "./scenarios/app-smoke-09.js";
 import { maybeRunSmokeScenarioChunk10 } from "./scenarios/app-smoke-10.js";
+import { maybeRunSmokeScenarioChunk11 } from "./scenarios/app-smoke-11.js";
+import { maybeRunSmokeScenarioChunk12 } from "./scenarios/app-smoke-12.js";
+import { maybeRunSmokeScenarioChunk15 } from "./scenarios/app-smoke-15.js";
 
 const notBuilt = (): "next" => "next";
 
@@ -16,6 +19,9 @@ const BUILT: Readonly<Record<number, SmokeChunkEntry["run"]>> = {
   7: maybeRunSmokeScenarioChunk07,
   9: maybeRunSmokeScenarioChunk09,
   10: maybeRunSmokeScenarioChunk10,
+  11: maybeRunSmokeScenarioChunk11,
+  12: maybeRunSmokeScenarioChunk12,
+  15: maybeRunSmokeScenarioChunk15,
 };
 
 export const registeredSmokeScenarios: readonly SmokeChunkEntry[] = Object.freeze(

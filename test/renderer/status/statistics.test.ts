@@ -154,6 +154,22 @@ test("the document's words: body and its list markers, body text boxes, notes co
   assert.equal(approximateWordCount({ model }, [{ lineLocation: `${B}.block[7].line[0]`, text: "brand new" }]), 17);
 });
 
+test("a draft typed in a body text box stands for its paragraph: the box's words are not counted twice", () => {
+  const box = (texts: string[]) => [{ drawing_index: 0, blocks: texts.map((text, i) => ({ ...para(text), block_index: i })) }];
+  const model = {
+    body: { blocks: [{ ...para("two words"), block_index: 0 }, { ...para(""), block_index: 1, text_boxes: box(["Note in a box", "Second line"]) }] },
+    objects: [{ source_location: `${B}.block[1].run[0]`, object_kind: "shape", drawing_textbox_text: "Note in a box\nSecond line" }],
+  };
+  const boxLine = (block: number) => `${B}.block[1].drawing[0].txbx.block[${block}].line[0]`;
+  const cases: [string, { lineLocation: string; text: string }[], number][] = [
+    ["no draft", [], 8],
+    ["the box's paragraph as the model holds it", [{ lineLocation: boxLine(1), text: "Second line" }], 8],
+    ["a word typed there and not yet answered", [{ lineLocation: boxLine(1), text: "Second line here" }], 9],
+    ["a paragraph of the box the model lacks yet", [{ lineLocation: boxLine(2), text: "third one" }], 10],
+  ];
+  for (const [name, overrides, words] of cases) assert.equal(approximateWordCount({ model }, overrides), words, name);
+});
+
 test("a collection's stories with one identity are entered once", () => {
   const ledger: WordLedger = { stories: [], objects: [] };
   const stories = [{ id: "a", blocks: [para("one")] }, { id: "a", blocks: [para("one again")] }, { id: "b", blocks: [para("two")] }];
