@@ -3,6 +3,7 @@
 import type { SmokeChunkEntry } from "./runner.js";
 import { maybeRunSmokeScenarioChunk02 } from "./scenarios/app-smoke-02.js";
 import { maybeRunSmokeScenarioChunk04 } from "./scenarios/app-smoke-04.js";
+import { maybeRunSmokeScenarioChunk05 } from "./scenarios/app-smoke-05.js";
 
 const notBuilt = (): "next" => "next";
 
@@ -12,6 +13,7 @@ const SINGLE_MODE_CHUNKS = new Set([41, 42]);
 const BUILT: Readonly<Record<number, SmokeChunkEntry["run"]>> = {
   2: maybeRunSmokeScenarioChunk02,
   4: maybeRunSmokeScenarioChunk04,
+  5: maybeRunSmokeScenarioChunk05,
 };
 
 export const registeredSmokeScenarios: readonly SmokeChunkEntry[] = Object.freeze(
