@@ -4,6 +4,7 @@ import type { SmokeChunkEntry } from "./runner.js";
 import { maybeRunSmokeScenarioChunk02 } from "./scenarios/app-smoke-02.js";
 import { maybeRunSmokeScenarioChunk04 } from "./scenarios/app-smoke-04.js";
 import { maybeRunSmokeScenarioChunk05 } from "./scenarios/app-smoke-05.js";
+import { maybeRunSmokeScenarioChunk06 } from "./scenarios/app-smoke-06.js";
 
 const notBuilt = (): "next" => "next";
 
@@ -14,6 +15,7 @@ const BUILT: Readonly<Record<number, SmokeChunkEntry["run"]>> = {
   2: maybeRunSmokeScenarioChunk02,
   4: maybeRunSmokeScenarioChunk04,
   5: maybeRunSmokeScenarioChunk05,
+  6: maybeRunSmokeScenarioChunk06,
 };
 
 export const registeredSmokeScenarios: readonly SmokeChunkEntry[] = Object.freeze(

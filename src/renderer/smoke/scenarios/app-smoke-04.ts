@@ -8,19 +8,12 @@ import type { SmokeScenarioContext } from "../context.js";
 import { pressChord, pressKey, typeText } from "../input.js";
 import type { SmokeChunkAnswer } from "../runner.js";
 import { runSmokeBranch } from "../kit/frame.js";
-import { caretToLine, fail, heldParagraphs, heldTexts, isRec, keysThen, reportSavedBlocks, runEditingScenario, saveWithCtrlS, type Rec } from "./scenario-steps.js";
+import { caretToLine, fail, fixtureParagraphs, heldParagraphs, heldTexts, isRec, keysThen, reportSavedBlocks, runEditingScenario, saveWithCtrlS, type Rec } from "./scenario-steps.js";
 
 export const PARAGRAPH_FORMAT_KEYS_MODE = "editor-v0-paragraph-format-keys";
 
 /** The agenda fixture's paragraphs. */
-export const AGENDA_PARAGRAPHS: readonly string[] = Object.freeze([
-  "Meeting agenda",
-  "Welcome and introductions",
-  "Review of last month's actions",
-  "Budget for the spring season",
-  "Any other business",
-  "The meeting ends at five o'clock.",
-]);
+export const AGENDA_PARAGRAPHS = fixtureParagraphs("paragraph-lines");
 
 /** One step of the paragraph indent that Tab gives a plain paragraph, in twips. */
 const TAB_INDENT_TWIPS = 708;

@@ -1,6 +1,7 @@
 // The steps the editing scenarios share: the held model's body paragraphs, the caret put on a
 // painted line by a real click, keys sent and waited for until the route settles, Ctrl+S, and the
 // one run of a scenario whose first failed step becomes its failed checkpoint.
+import { FIXTURE_CONTRACTS } from "../../../../scripts/lib/fixture-contracts.mjs";
 import { liveEditsPending, liveUnansweredEditCount } from "../../input/live-input.js";
 import { currentDocument, currentDocumentPath, state } from "../../state/store.js";
 import { setCompletedSmokeScenarioKey, smokeScenarioKeys } from "../context.js";
@@ -17,6 +18,11 @@ export const SETTLE_MS = 15_000;
 const SAVE_MS = 20_000;
 
 export const isRec = (v: unknown): v is Rec => typeof v === "object" && v !== null && !Array.isArray(v);
+
+/** A fixture's body paragraphs as its contract gives them (empty for a key it does not know). */
+export function fixtureParagraphs(key: string): readonly string[] {
+  return FIXTURE_CONTRACTS.find((f) => f.key === key)?.facts.paragraphs ?? [];
+}
 
 /** The held model's body blocks (paragraphs and tables). */
 export function heldBlocks(): Rec[] {
