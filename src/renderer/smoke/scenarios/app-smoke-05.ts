@@ -1,8 +1,9 @@
-// Scenario 05, paste from other programs: HTML with styled words and a bulleted list, RTF with a
-// bold and a coloured word, and HTML pasted as plain text are each put on the system clipboard as
-// another program's copy would put them, then pasted with Ctrl+V (Ctrl+Shift+V for the plain one)
-// into a new paragraph after the fixture's paragraph. The held model shows the formats and the
-// list kept (the plain paste without them), and the saved file holds them.
+// Scenario 05, paste from other programs: HTML with a heading, styled words, a bulleted and a
+// numbered list, RTF with a bold and a coloured word, and HTML pasted as plain text are each put
+// on the system clipboard as another program's copy would put them, then pasted with Ctrl+V
+// (Ctrl+Shift+V for the plain one) into a new paragraph after the fixture's paragraph. The held
+// model shows the formats and the lists kept (the plain paste without them), and the saved file
+// holds them.
 import type { SmokeScenarioContext } from "../context.js";
 import { pressChord, pressKey, writeSystemClipboard } from "../input.js";
 import type { SmokeChunkAnswer } from "../runner.js";
@@ -14,10 +15,10 @@ export const SYSTEM_CLIPBOARD_PASTE_MODE = "editor-v0-system-clipboard-paste";
 /** The basic paragraph fixture's one paragraph. */
 const BASE_TEXT = "Drovik basic paragraph.";
 
-/** Another program's HTML copy: a paragraph with bold and italic words, then a bulleted list. */
+/** Another program's HTML copy: a heading, a paragraph with bold and italic words, a bulleted and a numbered list. */
 export const HTML_COPY = {
-  html: '<html><body><!--StartFragment--><p>Order <b>bold</b> and <i>italic</i></p><ul><li>First point</li><li>Second point</li></ul><!--EndFragment--></body></html>',
-  text: "Order bold and italic\nFirst point\nSecond point",
+  html: '<html><body><!--StartFragment--><h2>Plan</h2><p>Order <b>bold</b> and <i>italic</i></p><ul><li>First point</li><li>Second point</li></ul><ol><li>Step one</li><li>Step two</li></ol><!--EndFragment--></body></html>',
+  text: "Plan\nOrder bold and italic\nFirst point\nSecond point\nStep one\nStep two",
 };
 /** Another program's RTF copy (no HTML beside it): a bold word and a red one. */
 export const RTF_COPY = {
@@ -35,7 +36,9 @@ const runFormat = (p: Rec | undefined, text: string): Rec | null => {
   const run = runsOf(p).find((r) => r.text === text);
   return run ? formatOf(run) : null;
 };
-const isBullet = (p: Rec | undefined): boolean => !!p && isRec(p.numbering) && p.numbering.kind === "bullet";
+const listKind = (p: Rec | undefined): unknown => (p && isRec(p.numbering) ? p.numbering.kind : null);
+const isBullet = (p: Rec | undefined): boolean => listKind(p) === "bullet";
+const styleOf = (p: Rec | undefined): unknown => (p && isRec(p.style_ref) ? p.style_ref.style_id : null);
 
 /** Clicks the end of the fixture's paragraph and starts a new plain paragraph after it with Enter. */
 async function newParagraphAfterBase(): Promise<void> {
@@ -53,14 +56,14 @@ async function paste(step: string, copy: { text?: string; html?: string; rtf?: s
 
 async function systemClipboardSteps(mode: string, path: string): Promise<() => void> {
   // Each paste goes into a new paragraph right after the fixture's: the last pasted stands first.
-  const htmlTexts = ["Order bold and italic", "First point", "Second point"];
+  const htmlTexts = ["Plan", "Order bold and italic", "First point", "Second point", "Step one", "Step two"];
   const afterHtml = [BASE_TEXT, ...htmlTexts];
   const afterRtf = [BASE_TEXT, RTF_COPY.text, ...htmlTexts];
   const afterPlain = [BASE_TEXT, PLAIN_COPY.text, RTF_COPY.text, ...htmlTexts];
   await newParagraphAfterBase();
   await paste("html_paste", HTML_COPY, "Control+V", afterHtml, () => {
-    const [, order, first, second] = heldParagraphs();
-    return runFormat(order, "bold")?.bold === true && runFormat(order, "italic")?.italic === true && isBullet(first) && isBullet(second) && !isBullet(order);
+    const [, plan, order, first, second, one, two] = heldParagraphs();
+    return styleOf(plan) === "Heading2" && runFormat(order, "bold")?.bold === true && runFormat(order, "italic")?.italic === true && isBullet(first) && isBullet(second) && !isBullet(order) && listKind(one) === "decimal" && listKind(two) === "decimal";
   });
   await newParagraphAfterBase();
   await paste("rtf_paste", RTF_COPY, "Control+V", afterRtf, () => {
@@ -77,9 +80,12 @@ async function systemClipboardSteps(mode: string, path: string): Promise<() => v
     // Plain: one run, no format of the copy's.
     { kind: "paragraph", text: PLAIN_COPY.text, numbering_ref: null, runs: [{ text: PLAIN_COPY.text, direct_format: {} }] },
     { kind: "paragraph", text: RTF_COPY.text, numbering_ref: null, runs: [arial("Rich "), arial("strong", { bold: true }), arial(" and "), arial("red", { font_color_rgb: RED }), arial(" text")] },
-    { kind: "paragraph", text: htmlTexts[0], numbering_ref: null, runs: [{ text: "Order " }, { text: "bold", direct_format: { bold: true } }, { text: " and " }, { text: "italic", direct_format: { italic: true } }] },
-    { kind: "paragraph", text: htmlTexts[1], numbering: { kind: "bullet", ilvl: 0 } },
-    { kind: "paragraph", text: htmlTexts[2], numbering: { kind: "bullet", ilvl: 0 } },
+    { kind: "paragraph", text: "Plan", style_ref: { style_id: "Heading2" }, numbering_ref: null },
+    { kind: "paragraph", text: "Order bold and italic", numbering_ref: null, runs: [{ text: "Order " }, { text: "bold", direct_format: { bold: true } }, { text: " and " }, { text: "italic", direct_format: { italic: true } }] },
+    { kind: "paragraph", text: "First point", numbering: { kind: "bullet", ilvl: 0 } },
+    { kind: "paragraph", text: "Second point", numbering: { kind: "bullet", ilvl: 0 } },
+    { kind: "paragraph", text: "Step one", numbering: { kind: "decimal", ilvl: 0, marker_text: "1." } },
+    { kind: "paragraph", text: "Step two", numbering: { kind: "decimal", ilvl: 0, marker_text: "2." } },
   ];
   return () => reportSavedBlocks(mode, path, expected);
 }
