@@ -1,7 +1,8 @@
 // Scenario 06, paste inside the window: on the travel checklist, the title copied and pasted by
 // Paste Special as unformatted text becomes a plain paragraph; a heading with the numbered list
 // under it, selected with Shift and the arrows, copied and pasted after the last paragraph keeps
-// its heading style and its list; and the table's first row, selected by a drag and copied, pasted
+// its heading style and its list; two bulleted items pasted after that list, once Enter twice has
+// ended it, stay bulleted; and the table's first row, selected by a drag and copied, pasted
 // over the second row's selected cells fills them. The structure is saved and read back.
 import type { SmokeScenarioContext } from "../context.js";
 import { clickAt, clickElement, dragFrom, pressChord, pressKey, readSystemClipboard } from "../input.js";
@@ -96,6 +97,17 @@ async function pasteSpecialSteps(mode: string, path: string): Promise<() => void
     return sameTexts(heldTexts(), afterStructure) && styleOf(h) === "Heading2" && listKind(a) === "decimal" && listKind(b) === "decimal";
   }, shown);
 
+  // Two bulleted items, copied, pasted after the list just pasted, once Enter twice has ended it.
+  await caretToLine("Passport", 0);
+  await pressChord("Shift+ArrowDown");
+  await pressChord("Shift+End");
+  await copied("bullets_copy", "Passport\nTickets");
+  await caretToLine(confirm, Array.from(confirm).length, "last");
+  await keysThen("enter_new_item", () => pressKey("Enter"), () => sameTexts(heldTexts(), [...afterStructure, ""]) && listKind(heldParagraphs().at(-1)) === "decimal", shown);
+  await keysThen("enter_ends_list", () => pressKey("Enter"), () => sameTexts(heldTexts(), [...afterStructure, ""]) && listKind(heldParagraphs().at(-1)) === null, shown);
+  const afterBullets = [...afterStructure, "Passport", "Tickets"];
+  await keysThen("bullets_paste", () => pressChord("Control+V"), () => sameTexts(heldTexts(), afterBullets) && heldParagraphs().slice(-2).every((p) => listKind(p) === "bullet"), shown);
+
   // The first row's cells over the second row's.
   await selectCells("Name", "Phone");
   await copied("cells_copy", "Name\tPhone");
@@ -104,7 +116,7 @@ async function pasteSpecialSteps(mode: string, path: string): Promise<() => void
   // A click outside the table ends the cell range before the save.
   const end = smokePages()[0] ? caretSlotClientPoint(smokePages()[0]!, textLineOps(smokePages()[0]).find((l) => l.text === intro)!, 0) : null;
   if (end) await clickAt(end.x, end.y);
-  if (!sameTexts(heldTexts(), afterStructure)) fail(`texts_changed:${JSON.stringify(heldTexts()).slice(0, 160)}`);
+  if (!sameTexts(heldTexts(), afterBullets)) fail(`texts_changed:${JSON.stringify(heldTexts()).slice(0, 160)}`);
   await saveWithCtrlS();
 
   const para = (text: string, more: Rec = {}) => ({ kind: "paragraph", text, ...more });
@@ -128,6 +140,8 @@ async function pasteSpecialSteps(mode: string, path: string): Promise<() => void
     para(steps, { style_ref: { style_id: "Heading2" }, numbering_ref: null }),
     para(book, { numbering: { kind: "decimal" } }),
     para(confirm, { numbering: { kind: "decimal" } }),
+    para("Passport", { numbering: { kind: "bullet" } }),
+    para("Tickets", { numbering: { kind: "bullet" } }),
   ];
   return () => reportSavedBlocks(mode, path, expected, { table_cells: heldTableCells() });
 }

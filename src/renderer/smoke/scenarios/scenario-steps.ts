@@ -45,11 +45,13 @@ export const fail = (reason: string): never => {
   throw new ScenarioFailure(reason);
 };
 
-/** Puts the caret at a slot of the first painted line that reads `text`, by a click on the page. */
-export async function caretToLine(text: string, slot: number): Promise<void> {
+/** Puts the caret at a slot of the first (or the last) painted line that reads `text`, by a click on the page. */
+export async function caretToLine(text: string, slot: number, which: "first" | "last" = "first"): Promise<void> {
   await queueBarrier();
-  for (const page of smokePages()) {
-    const line = textLineOps(page).find((op) => op.text === text);
+  const pages = which === "first" ? smokePages() : smokePages().reverse();
+  for (const page of pages) {
+    const lines = textLineOps(page).filter((op) => op.text === text);
+    const line = which === "first" ? lines[0] : lines[lines.length - 1];
     if (!line) continue;
     requireEditingSmokeDependency(pageCanvas(page.page_index), "pageCanvas");
     const placed = await clickCaretSlotSweep({ pageIndex: page.page_index, lineLocation: line.source_line_location, expectedText: line.text, slot });
