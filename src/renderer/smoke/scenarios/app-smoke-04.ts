@@ -9,7 +9,7 @@ import type { SmokeScenarioContext } from "../context.js";
 import { pressChord, pressKey, typeText } from "../input.js";
 import type { SmokeChunkAnswer } from "../runner.js";
 import { runSmokeBranch } from "../kit/frame.js";
-import { caretToLine, fail, fixtureParagraphs, heldParagraphs, heldTexts, isRec, keysThen, reportSavedBlocks, runEditingScenario, saveWithCtrlS, type Rec } from "./scenario-steps.js";
+import { caretToLine, fail, fixtureParagraphs, heldParagraphs, heldTexts, isRec, keysThen, reportSavedBlocks, runEditingScenario, saveWithCtrlS, waitForStatus, type Rec } from "./scenario-steps.js";
 
 export const PARAGRAPH_FORMAT_KEYS_MODE = "editor-v0-paragraph-format-keys";
 
@@ -65,7 +65,10 @@ async function paragraphFormatKeysSteps(mode: string, path: string): Promise<() 
     { kind: "paragraph", text: AGENDA_PARAGRAPHS[4], ...plain },
     { kind: "paragraph", text: closing, numbering_ref: null, left_indent_twips: 0, first_line_indent_twips: TAB_INDENT_TWIPS },
   ];
-  return () => reportSavedBlocks(mode, path, expected, { list_num_id: list.num_id });
+  // The agenda's 24 words and the numbered items' two visible labels ("1.", "a."); a bullet is no word.
+  const status = { word_count: "26 слов", page_indicator: "Страница 1 из 1", error_banner: "" };
+  await waitForStatus(status);
+  return () => reportSavedBlocks(mode, path, expected, { list_num_id: list.num_id, expected_status: status });
 }
 
 export async function maybeRunSmokeScenarioChunk04(context: SmokeScenarioContext): Promise<SmokeChunkAnswer> {

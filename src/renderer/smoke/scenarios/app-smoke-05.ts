@@ -8,7 +8,7 @@ import type { SmokeScenarioContext } from "../context.js";
 import { pressChord, pressKey, writeSystemClipboard } from "../input.js";
 import type { SmokeChunkAnswer } from "../runner.js";
 import { runSmokeBranch } from "../kit/frame.js";
-import { caretToLine, heldParagraphs, heldTexts, isRec, keysThen, reportSavedBlocks, runEditingScenario, sameTexts, saveWithCtrlS, type Rec } from "./scenario-steps.js";
+import { caretToLine, heldParagraphs, heldTexts, isRec, keysThen, reportSavedBlocks, runEditingScenario, sameTexts, saveWithCtrlS, waitForStatus, type Rec } from "./scenario-steps.js";
 
 export const SYSTEM_CLIPBOARD_PASTE_MODE = "editor-v0-system-clipboard-paste";
 
@@ -87,7 +87,10 @@ async function systemClipboardSteps(mode: string, path: string): Promise<() => v
     { kind: "paragraph", text: "Step one", numbering: { kind: "decimal", ilvl: 0, marker_text: "1." } },
     { kind: "paragraph", text: "Step two", numbering: { kind: "decimal", ilvl: 0, marker_text: "2." } },
   ];
-  return () => reportSavedBlocks(mode, path, expected);
+  // 3 + 2 + 5 + 1 + 4 + 2 + 2 + 2 + 2 words, and the numbered items' labels "1." and "2.".
+  const status = { word_count: "25 слов", page_indicator: "Страница 1 из 1", error_banner: "" };
+  await waitForStatus(status);
+  return () => reportSavedBlocks(mode, path, expected, { expected_status: status });
 }
 
 export async function maybeRunSmokeScenarioChunk05(context: SmokeScenarioContext): Promise<SmokeChunkAnswer> {

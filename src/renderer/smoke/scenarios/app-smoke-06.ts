@@ -11,7 +11,7 @@ import { runSmokeBranch } from "../kit/frame.js";
 import { caretSlotClientPoint, smokePages, textLineOps } from "../kit/sweeps.js";
 import { waitFor, waitForCondition } from "../kit/waits.js";
 import { waitBehindTransactionQueue as queueBarrier } from "../kit/queue.js";
-import { caretToLine, fail, fixtureParagraphs, heldBlocks, heldParagraphs, heldTexts, isRec, keysThen, reportSavedBlocks, runEditingScenario, sameTexts, saveWithCtrlS, type Rec } from "./scenario-steps.js";
+import { caretToLine, fail, fixtureParagraphs, heldBlocks, heldParagraphs, heldTexts, isRec, keysThen, reportSavedBlocks, runEditingScenario, sameTexts, saveWithCtrlS, waitForStatus, type Rec } from "./scenario-steps.js";
 
 export const PASTE_SPECIAL_MARKET_MODE = "editor-v0-paste-special-market";
 
@@ -47,12 +47,32 @@ function cellPoint(text: string): { x: number; y: number } {
   return fail(`cell_line_not_painted:${text}`);
 }
 
-/** Drags from one cell to the next, as a hand selects cells; true once the window holds a cell range. */
-async function selectCells(from: string, to: string): Promise<void> {
+/** Resolves after the next painted frame. */
+const nextFrame = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+
+/** Waits until the page stands still on screen for a frame (a scroll to the caret may still be moving it). */
+async function pageAtRest(): Promise<void> {
+  const top = () => document.querySelector("#document-canvas-host .page-card__canvas")?.getBoundingClientRect().top ?? null;
+  const still = await waitFor(async () => {
+    const before = top();
+    await nextFrame();
+    await nextFrame();
+    return before !== null && top() === before;
+  }, 5000);
+  if (!still) fail("page_not_at_rest");
+}
+
+type CellTarget = { anchor?: { row?: number; cell?: number }; focus?: { row?: number; cell?: number } } | null;
+
+/** Drags across one row's two cells, as a hand selects cells; fails unless the window holds exactly that row's range. */
+async function selectRowCells(row: number, from: string, to: string): Promise<void> {
   await queueBarrier();
+  await pageAtRest();
   await dragFrom(cellPoint(from), cellPoint(to));
-  const tables = (globalThis as { __varnelTables?: { target(): { anchor?: { cell?: number }; focus?: { cell?: number } } | null } }).__varnelTables;
-  if (!(await waitForCondition(() => tables?.target()?.focus?.cell === 1 && tables?.target()?.anchor?.cell === 0, 5000))) fail(`cells_not_selected:${from}:${to}`);
+  const tables = (globalThis as { __varnelTables?: { target(): CellTarget } }).__varnelTables;
+  const held = (): CellTarget => tables?.target() ?? null;
+  const selected = () => held()?.anchor?.row === row && held()?.focus?.row === row && held()?.anchor?.cell === 0 && held()?.focus?.cell === 1;
+  if (!(await waitForCondition(selected, 5000))) fail(`cells_not_selected:row_${row}:${JSON.stringify(held())}`);
 }
 
 /** Ctrl+Alt+V, the unformatted choice picked in the list, OK. */
@@ -109,11 +129,12 @@ async function pasteSpecialSteps(mode: string, path: string): Promise<() => void
   await keysThen("bullets_paste", () => pressChord("Control+V"), () => sameTexts(heldTexts(), afterBullets) && heldParagraphs().slice(-2).every((p) => listKind(p) === "bullet"), shown);
 
   // The first row's cells over the second row's.
-  await selectCells("Name", "Phone");
+  await selectRowCells(0, "Name", "Phone");
   await copied("cells_copy", "Name\tPhone");
-  await selectCells("Anna", "555-0101");
+  await selectRowCells(1, "Anna", "555-0101");
   await keysThen("cells_paste", () => pressChord("Control+V"), () => JSON.stringify(heldTableCells()) === JSON.stringify([["Name", "Phone"], ["Name", "Phone"]]), heldTableCells);
   // A click outside the table ends the cell range before the save.
+  await pageAtRest();
   const end = smokePages()[0] ? caretSlotClientPoint(smokePages()[0]!, textLineOps(smokePages()[0]).find((l) => l.text === intro)!, 0) : null;
   if (end) await clickAt(end.x, end.y);
   if (!sameTexts(heldTexts(), afterBullets)) fail(`texts_changed:${JSON.stringify(heldTexts()).slice(0, 160)}`);
@@ -143,7 +164,9 @@ async function pasteSpecialSteps(mode: string, path: string): Promise<() => void
     para("Passport", { numbering: { kind: "bullet" } }),
     para("Tickets", { numbering: { kind: "bullet" } }),
   ];
-  return () => reportSavedBlocks(mode, path, expected, { table_cells: heldTableCells() });
+  const status = { page_indicator: "Страница 1 из 1", error_banner: "" };
+  await waitForStatus(status);
+  return () => reportSavedBlocks(mode, path, expected, { table_cells: heldTableCells(), expected_status: status });
 }
 
 export async function maybeRunSmokeScenarioChunk06(context: SmokeScenarioContext): Promise<SmokeChunkAnswer> {

@@ -101,6 +101,23 @@ export async function runEditingScenario(mode: string, fixtureTexts: readonly st
   ready();
 }
 
+/** The window's element of each status text a scenario expects (as the run's window facts read them). */
+const STATUS_ELEMENTS = Object.freeze({ word_count: "status-word-count", page_indicator: "page-indicator", error_banner: "error-message" });
+export type ExpectedStatus = Partial<Record<keyof typeof STATUS_ELEMENTS, string>>;
+
+const statusShown = (key: keyof typeof STATUS_ELEMENTS): string | null => {
+  const element = document.getElementById(STATUS_ELEMENTS[key]);
+  return element ? (element.textContent ?? "").trim() : null;
+};
+
+/** Waits until the status bar shows the texts (its counts follow the document a moment later); fails naming the first that differs. */
+export async function waitForStatus(expected: ExpectedStatus): Promise<void> {
+  const keys = Object.keys(expected) as (keyof typeof STATUS_ELEMENTS)[];
+  if (await waitForCondition(() => keys.every((k) => statusShown(k) === expected[k]), SETTLE_MS)) return;
+  const key = keys.find((k) => statusShown(k) !== expected[k])!;
+  fail(`status_${key}_not_shown:${JSON.stringify(statusShown(key))}`);
+}
+
 /** The ready checkpoint of a scenario that saved `path`: the core reads back exactly these body blocks (each a partial record). */
 export function reportSavedBlocks(mode: string, path: string, blocks: readonly Rec[], extra: Rec = {}): void {
   reportSmokeReady(
