@@ -5,7 +5,7 @@
 // ended it, stay bulleted; and the table's first row, selected by a drag and copied, pasted
 // over the second row's selected cells fills them. The structure is saved and read back.
 import type { SmokeScenarioContext } from "../context.js";
-import { clickAt, clickElement, dragFrom, pressChord, pressKey, readSystemClipboard } from "../input.js";
+import { clickElement, dragFrom, pressChord, pressKey, readSystemClipboard } from "../input.js";
 import type { SmokeChunkAnswer } from "../runner.js";
 import { runSmokeBranch } from "../kit/frame.js";
 import { caretSlotClientPoint, smokePages, textLineOps } from "../kit/sweeps.js";
@@ -135,14 +135,13 @@ async function pasteSpecialSteps(mode: string, path: string): Promise<() => void
   await keysThen("cells_paste", () => pressChord("Control+V"), () => JSON.stringify(heldTableCells()) === JSON.stringify([["Name", "Phone"], ["Name", "Phone"]]), heldTableCells);
   // A click outside the table ends the cell range before the save.
   await pageAtRest();
-  const end = smokePages()[0] ? caretSlotClientPoint(smokePages()[0]!, textLineOps(smokePages()[0]).find((l) => l.text === intro)!, 0) : null;
-  if (end) await clickAt(end.x, end.y);
+  await caretToLine(intro, 0);
   if (!sameTexts(heldTexts(), afterBullets)) fail(`texts_changed:${JSON.stringify(heldTexts()).slice(0, 160)}`);
   await saveWithCtrlS();
 
   const para = (text: string, more: Rec = {}) => ({ kind: "paragraph", text, ...more });
   const cell = (text: string, format: Rec = {}) => ({ blocks: [{ text, runs: [{ text, direct_format: format }] }] });
-  // The copied row keeps its bold.
+  // The copied row keeps its bold; a paste over cells puts in their text (rows of text, cells by tabs).
   const headerRow = { cells: [cell("Name", { bold: true }), cell("Phone", { bold: true })] };
   const cellsRow = { cells: [{ blocks: [{ text: "Name" }] }, { blocks: [{ text: "Phone" }] }] };
   const expected = [
