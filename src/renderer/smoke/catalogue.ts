@@ -2,6 +2,9 @@
 // scripted run (its own bundle chunk); an entry whose series is not built yet answers "next".
 import type { SmokeChunkEntry } from "./runner.js";
 import { maybeRunSmokeScenarioChunk02 } from "./scenarios/app-smoke-02.js";
+import { maybeRunSmokeScenarioChunk04 } from "./scenarios/app-smoke-04.js";
+import { maybeRunSmokeScenarioChunk05 } from "./scenarios/app-smoke-05.js";
+import { maybeRunSmokeScenarioChunk06 } from "./scenarios/app-smoke-06.js";
 import { maybeRunSmokeScenarioChunk07 } from "./scenarios/app-smoke-07.js";
 import { maybeRunSmokeScenarioChunk09 } from "./scenarios/app-smoke-09.js";
 import { maybeRunSmokeScenarioChunk10 } from "./scenarios/app-smoke-10.js";
@@ -16,6 +19,9 @@ const SINGLE_MODE_CHUNKS = new Set([41, 42]);
 
 const BUILT: Readonly<Record<number, SmokeChunkEntry["run"]>> = {
   2: maybeRunSmokeScenarioChunk02,
+  4: maybeRunSmokeScenarioChunk04,
+  5: maybeRunSmokeScenarioChunk05,
+  6: maybeRunSmokeScenarioChunk06,
   7: maybeRunSmokeScenarioChunk07,
   9: maybeRunSmokeScenarioChunk09,
   10: maybeRunSmokeScenarioChunk10,
