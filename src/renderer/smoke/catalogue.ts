@@ -2,6 +2,7 @@
 // scripted run (its own bundle chunk); an entry whose series is not built yet answers "next".
 import type { SmokeChunkEntry } from "./runner.js";
 import { maybeRunSmokeScenarioChunk02 } from "./scenarios/app-smoke-02.js";
+import { maybeRunSmokeScenarioChunk03 } from "./scenarios/app-smoke-03.js";
 
 const notBuilt = (): "next" => "next";
 
@@ -10,6 +11,7 @@ const SINGLE_MODE_CHUNKS = new Set([41, 42]);
 
 const BUILT: Readonly<Record<number, SmokeChunkEntry["run"]>> = {
   2: maybeRunSmokeScenarioChunk02,
+  3: maybeRunSmokeScenarioChunk03,
 };
 
 export const registeredSmokeScenarios: readonly SmokeChunkEntry[] = Object.freeze(

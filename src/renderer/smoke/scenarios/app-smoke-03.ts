@@ -1,0 +1,149 @@
+// Scenario 03, character formatting by the keyboard: words picked with double clicks on the
+// painted page get Ctrl+B, Ctrl+I, Ctrl+U, the font size keys and the font effect keys; the
+// document is saved with Ctrl+S, opened again as a user opens it, and must hold the same runs.
+import { currentDocument, currentDocumentPath, state } from "../../state/store.js";
+import { setCompletedSmokeScenarioKey, smokeScenarioKeys, type SmokeScenarioContext } from "../context.js";
+import { pressChord } from "../input.js";
+import type { SmokeChunkAnswer } from "../runner.js";
+import { reportSmokeFailure, reportSmokeReady, runSmokeBranch, smokeTelemetry } from "../kit/frame.js";
+import { clickInsideSlots, coreHolds, heldBlocks, heldRuns, windowSpan } from "../kit/pointer-selection.js";
+import { waitBehindTransactionQueue } from "../kit/queue.js";
+import { reopenAsUserOpen } from "../kit/reopen.js";
+import { pageCanvas, smokePages } from "../kit/sweeps.js";
+import { waitForCondition } from "../kit/waits.js";
+
+type Rec = Record<string, unknown>;
+
+export const CHARACTER_FORMAT_CHORDS_MODE = "editor-v0-character-format-chords";
+
+const BASIC_PARAGRAPH_TEXT = "Drovik basic paragraph.";
+const PARAGRAPH_NODE = "paragraph:body.block[0]";
+const STEP_MS = 15_000;
+
+/** A word of the paragraph by the caret slots a double click selects: the word and the spaces after it. */
+interface Word {
+  text: string;
+  start: number;
+  end: number;
+}
+
+const word = (text: string): Word => {
+  const start = BASIC_PARAGRAPH_TEXT.indexOf(text);
+  const trailing = /^ */.exec(BASIC_PARAGRAPH_TEXT.slice(start + text.length))![0].length;
+  return { text, start, end: start + text.length + trailing };
+};
+
+const DROVIK = word("Drovik");
+const BASIC = word("basic");
+const PARAGRAPH = word("paragraph");
+
+/** Each word's format after its chords, as the core must save it; the rest of the text keeps none. */
+const FORMATS: readonly { word: Word; chords: readonly string[]; format: Rec }[] = [
+  { word: DROVIK, chords: ["Control+B"], format: { bold: true } },
+  { word: BASIC, chords: ["Control+I", "Control+U"], format: { italic: true, font_underline: "single" } },
+  // Ctrl+Shift+> steps 11 pt to the ladder's 12, Ctrl+] one point more; Ctrl+Shift+D double underline.
+  { word: PARAGRAPH, chords: ["Control+Shift+>", "Control+]", "Control+Shift+D"], format: { font_size_half_points: 26, font_underline: "double" } },
+];
+
+/** The runs the paragraph must hold at the end, in order. */
+const EXPECTED_RUNS: readonly { text: string; direct_format: Rec }[] = [
+  { text: "Drovik ", direct_format: FORMATS[0]!.format },
+  { text: "basic ", direct_format: FORMATS[1]!.format },
+  { text: "paragraph", direct_format: FORMATS[2]!.format },
+  { text: ".", direct_format: {} },
+];
+
+const history = (): Rec | null => (state.bridge?.canonicalHistory as Rec | undefined) ?? null;
+
+/** Whether a run's direct format names every member of `want` with its value, and no other true toggle. */
+function formatMatches(held: Rec, want: Rec): boolean {
+  for (const [k, v] of Object.entries(want)) if (held[k] !== v) return false;
+  for (const k of ["bold", "italic"]) if (!(k in want) && held[k] === true) return false;
+  if (!("font_underline" in want) && typeof held.font_underline === "string" && held.font_underline !== "none") return false;
+  return true;
+}
+
+/** The direct format each character of the paragraph has (runs of one format may be split or joined). */
+function formatsByCharacter(runs: readonly { text: string; format: Rec }[]): Rec[] {
+  return runs.flatMap((r) => Array.from(r.text, () => r.format));
+}
+
+/** Whether the held paragraph's text is the fixture's and each character has its expected format. */
+function runsMatch(expected: readonly { text: string; direct_format: Rec }[]): boolean {
+  const runs = heldRuns(0);
+  if (runs.map((r) => r.text).join("") !== BASIC_PARAGRAPH_TEXT) return false;
+  const want = formatsByCharacter(expected.map((e) => ({ text: e.text, format: e.direct_format })));
+  return formatsByCharacter(runs).every((held, i) => formatMatches(held, want[i]!));
+}
+
+const describeRuns = (): string => JSON.stringify(heldRuns(0).map((r) => [r.text, r.format])).slice(0, 200);
+
+/** Double-clicks a word on the painted line; the window and the core must both select just it. */
+async function selectWord(w: Word): Promise<string | null> {
+  await clickInsideSlots(0, w.start, w.start + w.text.length, 2);
+  const shown = await waitForCondition(() => {
+    const span = windowSpan();
+    return span.start === w.start && span.end === w.end;
+  }, STEP_MS);
+  if (!shown) return `double_click_did_not_select_${w.text}:${JSON.stringify(windowSpan())}`;
+  await waitBehindTransactionQueue();
+  const held = await waitForCondition(() => coreHolds(PARAGRAPH_NODE, w.start, w.end), STEP_MS);
+  return held ? null : `core_selection_not_${w.text}`;
+}
+
+/** One formatting step: the word selected, its chords pressed, the format held by the model. */
+async function formatWord(step: (typeof FORMATS)[number], upTo: number): Promise<string | null> {
+  const selected = await selectWord(step.word);
+  if (selected) return selected;
+  for (const chord of step.chords) await pressChord(chord);
+  await waitBehindTransactionQueue();
+  // The runs formatted so far: the words up to this one, the others as the fixture had them.
+  const expected = EXPECTED_RUNS.map((r, i) => (i <= upTo ? r : { text: r.text, direct_format: {} }));
+  const formatted = await waitForCondition(() => runsMatch(expected), STEP_MS);
+  return formatted ? null : `${step.word.text}_not_formatted_by_${step.chords.join("_")}:${describeRuns()}`;
+}
+
+function preconditions(): "wait" | "ok" | string {
+  if (!currentDocument() || smokePages().length === 0 || !pageCanvas(0)) return "wait";
+  const blocks = heldBlocks();
+  if (blocks.length !== 1 || blocks[0]!.text !== BASIC_PARAGRAPH_TEXT) return `fixture_text_unexpected:${JSON.stringify(blocks.map((b) => b.text)).slice(0, 120)}`;
+  return "ok";
+}
+
+function fail(mode: string, reason: string): void {
+  reportSmokeFailure(mode, reason);
+  // Formats already given stay in the document: the scenario is not started over them.
+  setCompletedSmokeScenarioKey(smokeScenarioKeys(mode).failed);
+}
+
+async function characterFormatScenario(mode: string): Promise<void> {
+  const ready = preconditions();
+  if (ready === "wait") return setCompletedSmokeScenarioKey(null);
+  if (ready !== "ok") return fail(mode, ready);
+  const path = currentDocumentPath() ?? "";
+  for (const [index, step] of FORMATS.entries()) {
+    const problem = await formatWord(step, index);
+    if (problem) return fail(mode, problem);
+  }
+  await pressChord("Control+S");
+  if (!(await waitForCondition(() => history()?.dirty === false, STEP_MS))) return fail(mode, "ctrl_s_did_not_write");
+  // Opened again from the disk, the runs must come back as they were saved.
+  if (!(await reopenAsUserOpen(path))) return fail(mode, "saved_document_did_not_reopen");
+  if (!(await waitForCondition(() => smokePages().length > 0 && runsMatch(EXPECTED_RUNS), STEP_MS))) return fail(mode, `reopened_runs_differ:${describeRuns()}`);
+  reportSmokeReady(
+    mode,
+    smokeTelemetry(`drovik.${mode}.state.v1`, {
+      document_path: path,
+      runs: heldRuns(0).map((r) => ({ text: r.text, direct_format: r.format })),
+      saved_documents: [{ path, expected: { body: { block_count: 1, blocks: [{ kind: "paragraph", text: BASIC_PARAGRAPH_TEXT, runs: EXPECTED_RUNS }] } } }],
+      expected_status: {},
+      reopened_runs_match_claim: false,
+    }),
+  );
+}
+
+export async function maybeRunSmokeScenarioChunk03(context: SmokeScenarioContext): Promise<SmokeChunkAnswer> {
+  const mode = context.smokeMode;
+  if (mode === CHARACTER_FORMAT_CHORDS_MODE) return runSmokeBranch(context, () => characterFormatScenario(mode));
+  return "next";
+}
