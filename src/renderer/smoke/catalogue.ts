@@ -1,6 +1,7 @@
 // The scenario catalogue: the chunk entries of all three series in order. Loaded only in a
 // scripted run (its own bundle chunk); an entry whose series is not built yet answers "next".
 import type { SmokeChunkEntry } from "./runner.js";
+import { maybeRunSmokeScenarioChunk01 } from "./scenarios/app-smoke-01.js";
 import { maybeRunSmokeScenarioChunk02 } from "./scenarios/app-smoke-02.js";
 import { maybeRunSmokeScenarioChunk03 } from "./scenarios/app-smoke-03.js";
 
@@ -10,6 +11,7 @@ const notBuilt = (): "next" => "next";
 const SINGLE_MODE_CHUNKS = new Set([41, 42]);
 
 const BUILT: Readonly<Record<number, SmokeChunkEntry["run"]>> = {
+  1: maybeRunSmokeScenarioChunk01,
   2: maybeRunSmokeScenarioChunk02,
   3: maybeRunSmokeScenarioChunk03,
 };

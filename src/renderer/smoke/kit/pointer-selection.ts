@@ -7,7 +7,8 @@ import { liveEditsPending, liveUnansweredEditCount } from "../../input/live-inpu
 import { pagesBehindModel } from "../../state/revisions.js";
 import { currentDocument, state } from "../../state/store.js";
 import { clickAt } from "../input.js";
-import { caretSlotClientPoint, smokePages, textLineOps } from "./sweeps.js";
+import { paintedPageOf } from "../../caret/published.js";
+import { caretSlotClientPoint, pageCanvas, smokePages, textLineOps } from "./sweeps.js";
 import { waitBehindTransactionQueue } from "./queue.js";
 import { waitForCondition } from "./waits.js";
 
@@ -27,10 +28,23 @@ export function paintedLine(lineIndex: number, pageIndex = 0): { page: PrintPage
 /** The line's text, its pieces joined. */
 export const paintedLineText = (lineIndex: number, pageIndex = 0): string => paintedLine(lineIndex, pageIndex)?.ops.map((op) => op.text).join("") ?? "";
 
-/** The client point of a caret slot (counted through the paragraph) on a painted line. */
+/**
+ * The client point of a caret slot (counted through the paragraph) on a painted line: where the
+ * page published that caret (its hit boxes' caret x), else where the line's measure puts it.
+ */
 export function slotPoint(lineIndex: number, slot: number, offsetPx = 0, pageIndex = 0): { x: number; y: number } {
   const line = paintedLine(lineIndex, pageIndex);
   if (!line) throw new Error(`line_not_painted:${pageIndex}:${lineIndex}`);
+  const canvas = pageCanvas(pageIndex);
+  if (!canvas) throw new Error(`page_canvas_missing:${pageIndex}`);
+  const rect = canvas.getBoundingClientRect();
+  const pageWidthPx = line.page.page_width_twips / 15;
+  const scale = pageWidthPx > 0 ? rect.width / pageWidthPx : 1;
+  const box = paintedPageOf(canvas)?.boxes.find((b) => {
+    const from = b.caretSlotOffset ?? 0;
+    return b.lineLocation === line.location && (b.caretXs?.length ?? 0) > 0 && slot >= from && slot < from + b.caretXs!.length;
+  });
+  if (box) return { x: rect.left + (box.x + box.caretXs![slot - (box.caretSlotOffset ?? 0)]! + offsetPx) * scale, y: rect.top + (box.y + box.height / 2) * scale };
   const start = (op: DrawOp) => op.paragraph_text_offset ?? 0;
   // The piece the slot falls in; a slot where two pieces meet is the later one's start.
   const op = [...line.ops].reverse().find((o) => slot >= start(o) && slot <= start(o) + Array.from(o.text).length) ?? line.ops[0]!;
@@ -51,9 +65,8 @@ export async function pagesSettled(timeoutMs = 15_000): Promise<boolean> {
 /** A click (double, triple with `clickCount`) in the middle of a line's slots [from, to), on the page as it stands. */
 export async function clickInsideSlots(lineIndex: number, from: number, to: number, clickCount = 1): Promise<void> {
   if (!(await pagesSettled())) throw new Error("pages_did_not_catch_up_before_click");
-  const a = slotPoint(lineIndex, from);
-  const b = slotPoint(lineIndex, to);
-  await clickAt((a.x + b.x) / 2, (a.y + b.y) / 2, { clickCount });
+  const at = middleOfSlots(lineIndex, from, to);
+  await clickAt(at.x, at.y, { clickCount });
 }
 
 /** The window's selection on one line: its line, its ordered ends and where the caret stands. */
@@ -123,4 +136,27 @@ export function heldRuns(blockIndex: number): { text: string; format: Rec }[] {
   const block = heldBlocks()[blockIndex];
   const runs = block && Array.isArray(block.runs) ? block.runs.filter(isRecord) : [];
   return runs.map((r) => ({ text: String(r.text ?? ""), format: isRecord(r.direct_format) ? r.direct_format : {} }));
+}
+
+/**
+ * Whether the selection layers laid over the pages are filled at a client point: what the user
+ * sees selected there, read from the layer's own pixels.
+ */
+export function paintedSelectionAt(point: { x: number; y: number }): boolean {
+  for (const layer of document.querySelectorAll<HTMLCanvasElement>("#document-canvas-host canvas.page-card__selection-layer")) {
+    const rect = layer.getBoundingClientRect();
+    if (point.x < rect.left || point.x >= rect.right || point.y < rect.top || point.y >= rect.bottom || rect.width <= 0) continue;
+    const x = Math.floor(((point.x - rect.left) * layer.width) / rect.width);
+    const y = Math.floor(((point.y - rect.top) * layer.height) / rect.height);
+    const alpha = layer.getContext("2d")?.getImageData(x, y, 1, 1).data[3] ?? 0;
+    if (alpha > 0) return true;
+  }
+  return false;
+}
+
+/** The middle of a line's slots [from, to) as a client point. */
+export function middleOfSlots(lineIndex: number, from: number, to: number): { x: number; y: number } {
+  const a = slotPoint(lineIndex, from);
+  const b = slotPoint(lineIndex, to);
+  return { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
 }

@@ -76,7 +76,7 @@ function runsMatch(expected: readonly { text: string; direct_format: Rec }[]): b
   return formatsByCharacter(runs).every((held, i) => formatMatches(held, want[i]!));
 }
 
-const describeRuns = (): string => JSON.stringify(heldRuns(0).map((r) => [r.text, r.format])).slice(0, 200);
+const describeRuns = (): string => JSON.stringify(heldRuns(0).map((r) => [r.text, r.format])).slice(0, 120);
 
 /** Double-clicks a word on the painted line; the window and the core must both select just it. */
 async function selectWord(w: Word): Promise<string | null> {
@@ -85,7 +85,7 @@ async function selectWord(w: Word): Promise<string | null> {
     const span = windowSpan();
     return span.start === w.start && span.end === w.end;
   }, STEP_MS);
-  if (!shown) return `double_click_did_not_select_${w.text}:${JSON.stringify(windowSpan())}`;
+  if (!shown) return `double_click_did_not_select_${w.text}:${windowSpan().start}-${windowSpan().end}`;
   await waitBehindTransactionQueue();
   const held = await waitForCondition(() => coreHolds(PARAGRAPH_NODE, w.start, w.end), STEP_MS);
   return held ? null : `core_selection_not_${w.text}`;
