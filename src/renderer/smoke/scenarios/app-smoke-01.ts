@@ -2,29 +2,24 @@
 // clicks, Ctrl+A and Go To, each checked three ways (the window's selection record, the selection
 // layer's pixels the user sees, and the selection the core session holds), then the text selected
 // by the last of them typed over and saved with Ctrl+S.
-import { currentDocument, currentDocumentPath, state } from "../../state/store.js";
-import { setCompletedSmokeScenarioKey, smokeScenarioKeys, type SmokeScenarioContext } from "../context.js";
+import { currentDocumentPath, state } from "../../state/store.js";
+import { setCompletedSmokeScenarioKey, type SmokeScenarioContext } from "../context.js";
+import { failScenarioOnce as fail, fixtureParagraphs, fixtureReady, heldParagraphTexts } from "../kit/fixture-start.js";
 import { clickElement, pressChord, pressKey, typeText } from "../input.js";
 import type { SmokeChunkAnswer } from "../runner.js";
-import { reportSmokeFailure, reportSmokeReady, runSmokeBranch, sendSmokeCheckpoint, smokeTelemetry } from "../kit/frame.js";
-import { clickInsideSlots, coreSpan, heldBlocks, middleOfSlots, pagesSettled, paintedLine, paintedSelectionAt, slotPoint, windowSpan, type CoreSpan, type WindowSpan } from "../kit/pointer-selection.js";
+import { reportSmokeReady, runSmokeBranch, sendSmokeCheckpoint, smokeTelemetry } from "../kit/frame.js";
+import { clickInsideSlots, coreSpan, middleOfSlots, pagesSettled, paintedLine, paintedSelectionAt, slotPoint, windowSpan, type CoreSpan, type WindowSpan } from "../kit/pointer-selection.js";
 import { dragFrom } from "../input.js";
-import { clickCaretSlotSweep, pageCanvas, smokePages } from "../kit/sweeps.js";
+import { clickCaretSlotSweep } from "../kit/sweeps.js";
 import { waitForCondition } from "../kit/waits.js";
 
 type Rec = Record<string, unknown>;
 
 export const CANVAS_SELECTION_MODE = "editor-v0-canvas-selection-market";
+export const NAVIGATION_AUTHORING_MODE = "varnel-document-navigation-authoring-workflow";
 
-/** The fixture's paragraphs; the second wraps after "a budget and a ". */
-const FIXTURE_TEXTS: readonly string[] = [
-  "Harbour project notes",
-  "The harbour project report lists every task. Each task in the report has an owner, a budget and a deadline.",
-  "Budget",
-  "The budget for the harbour project grew this quarter. The budget review is on Friday, after the report.",
-  "Schedule",
-  "The schedule keeps the harbour project on time. The next report follows the budget review.",
-];
+/** The fixture's paragraphs: a heading, a paragraph that wraps after "a budget and a ", two headings and their paragraphs. */
+const FIXTURE_TEXTS = fixtureParagraphs("selection-search");
 
 /** Painted lines by their index on page 1: each paragraph's first line, and the second's wrapped rest. */
 const LINE = { title: 0, taskFirst: 1, taskRest: 2, budgetHeading: 3, budgetText: 4, scheduleHeading: 5, scheduleText: 6 } as const;
@@ -98,7 +93,7 @@ async function goToLine(lineNumber: number): Promise<void> {
 }
 
 function steps(): Step[] {
-  const [title, task, , budget, , schedule] = FIXTURE_TEXTS as [string, string, string, string, string, string];
+  const [title, task, , budget, , schedule] = FIXTURE_TEXTS as readonly [string, string, string, string, string, string];
   const project = at(title, "project");
   const budgetWord = at(budget, "budget");
   const harbour = at(schedule, "harbour");
@@ -167,25 +162,12 @@ await dragFrom(slotPoint(LINE.budgetText, budgetWord, 2), slotPoint(LINE.budgetT
 }
 
 const history = (): Rec | null => (state.bridge?.canonicalHistory as Rec | undefined) ?? null;
-const heldTexts = (): string[] => heldBlocks().filter((b) => b.kind === "paragraph").map((b) => String(b.text ?? ""));
-
-function preconditions(): "wait" | "ok" | string {
-  if (!currentDocument() || smokePages().length === 0 || !pageCanvas(0)) return "wait";
-  const texts = heldTexts();
-  if (JSON.stringify(texts) !== JSON.stringify(FIXTURE_TEXTS)) return `fixture_text_unexpected:${JSON.stringify(texts).slice(0, 120)}`;
-  if (paintedLine(LINE.taskRest)?.ops[0]?.paragraph_text_offset !== TASK_REST_OFFSET) return "fixture_lines_unexpected";
-  return "ok";
-}
-
-function fail(mode: string, reason: string): void {
-  reportSmokeFailure(mode, reason);
-  setCompletedSmokeScenarioKey(smokeScenarioKeys(mode).failed);
-}
 
 async function canvasSelectionScenario(mode: string): Promise<void> {
-  const ready = preconditions();
+  const ready = fixtureReady("selection-search");
   if (ready === "wait") return setCompletedSmokeScenarioKey(null);
   if (ready !== "ok") return fail(mode, ready);
+  if (paintedLine(LINE.taskRest)?.ops[0]?.paragraph_text_offset !== TASK_REST_OFFSET) return fail(mode, "fixture_lines_unexpected");
   const path = currentDocumentPath() ?? "";
   const passed: string[] = [];
   for (const step of steps()) {
@@ -199,10 +181,8 @@ async function canvasSelectionScenario(mode: string): Promise<void> {
   // What the core holds is what typing replaces: the heading Shift+End selected.
   await typeText(TYPED_OVER_BUDGET);
   const expected = FIXTURE_TEXTS.map((t, i) => (i === 2 ? TYPED_OVER_BUDGET : t));
-  if (!(await waitForCondition(() => JSON.stringify(heldTexts()) === JSON.stringify(expected), STEP_MS))) return fail(mode, `typing_over_selection:${JSON.stringify(heldTexts()).slice(0, 160)}`);
-  await pagesSettled();
-  await pressChord("Control+S");
-  if (!(await waitForCondition(() => history()?.dirty === false, STEP_MS))) return fail(mode, "ctrl_s_did_not_write");
+  if (!(await waitForCondition(() => JSON.stringify(heldParagraphTexts()) === JSON.stringify(expected), STEP_MS))) return fail(mode, `typing_over_selection:${JSON.stringify(heldParagraphTexts()).slice(0, 160)}`);
+  if (!(await saveWithCtrlS())) return fail(mode, "ctrl_s_did_not_write");
   reportSmokeReady(
     mode,
     smokeTelemetry(`drovik.${mode}.state.v1`, {
@@ -215,8 +195,80 @@ async function canvasSelectionScenario(mode: string): Promise<void> {
   );
 }
 
+/** Saves with Ctrl+S once every edit is answered; false when the history stayed dirty. */
+async function saveWithCtrlS(): Promise<boolean> {
+  await pagesSettled();
+  await pressChord("Control+S");
+  return waitForCondition(() => history()?.dirty === false, STEP_MS);
+}
+
+/** The navigation pane's heading rows, by the body paragraph each leads to. */
+const headingRows = (): Map<number, HTMLElement> =>
+  new Map([...document.querySelectorAll<HTMLElement>(".shell-navigation-pane__list [role='treeitem'][data-paragraph-index]")].map((el) => [Number(el.dataset.paragraphIndex), el]));
+
+/** Clicks a heading row of the pane; the caret must come to that heading's start, in the window and in the core. */
+async function goToHeading(block: number, name: string): Promise<string | null> {
+  const row = headingRows().get(block);
+  if (!row) return `${name}_heading_row_missing`;
+  await pagesSettled();
+  await clickElement(row, `${name}_heading_row`);
+  const line = `word/document.xml:body.block[${block}].line[0]`;
+  if (!(await waitForCondition(() => { const w = windowSpan(); return w.line === line && w.start === 0 && w.end === 0; }, STEP_MS))) return `${name}_window_caret:${describe()}`;
+  if (!(await waitForCondition(() => headingRows().get(block)?.getAttribute("aria-selected") === "true", STEP_MS))) return `${name}_row_not_current`;
+  // The keyboard is back in the document, so what is typed next goes there.
+  if (!(await waitForCondition(() => (globalThis as { __varnelLiveInput?: { focused(): boolean } }).__varnelLiveInput?.focused() === true, STEP_MS))) return `${name}_keyboard_not_in_document`;
+  return null;
+}
+
+/**
+ * Writing by the document's outline: the navigation pane opened with Ctrl+F on its headings, a
+ * heading reached by clicking its row, text typed there, and the pane's row renamed with it.
+ */
+async function navigationAuthoringScenario(mode: string): Promise<void> {
+  const ready = fixtureReady("selection-search");
+  if (ready === "wait") return setCompletedSmokeScenarioKey(null);
+  if (ready !== "ok") return fail(mode, ready);
+  const path = currentDocumentPath() ?? "";
+  await pressChord("Control+F");
+  const tab = () => document.querySelector<HTMLElement>("[data-navigation-tab='headings']");
+  if (!(await waitForCondition(() => tab() !== null && !tab()!.closest("[hidden]"), STEP_MS))) return fail(mode, "navigation_pane_not_opened");
+  if (tab()!.getAttribute("aria-selected") !== "true") await clickElement(tab()!, "headings_tab");
+  const headings = [0, 2, 4];
+  const listed = () => headings.every((b) => headingRows().get(b)?.textContent?.includes(FIXTURE_TEXTS[b]!) === true) && headingRows().size === headings.length;
+  if (!(await waitForCondition(listed, STEP_MS))) return fail(mode, `headings_not_listed:${[...headingRows().keys()].join(",")}`);
+  const expected = [...FIXTURE_TEXTS];
+  // The last heading first, then one above it: the pane leads both ways.
+  // `caret`: where the core must hold the caret once the text is in.
+  const edits: readonly { block: number; name: string; keys: () => Promise<void>; text: string; caret: number }[] = [
+    { block: 4, name: "schedule", keys: async () => { await pressKey("End"); await typeText(" and milestones"); }, text: `${FIXTURE_TEXTS[4]} and milestones`, caret: length(`${FIXTURE_TEXTS[4]} and milestones`) },
+    { block: 2, name: "budget", keys: () => typeText("Spring "), text: `Spring ${FIXTURE_TEXTS[2]}`, caret: length("Spring ") },
+  ];
+  for (const edit of edits) {
+    const problem = await goToHeading(edit.block, edit.name);
+    if (problem) return fail(mode, problem);
+    await edit.keys();
+    expected[edit.block] = edit.text;
+    if (!(await waitForCondition(() => JSON.stringify(heldParagraphTexts()) === JSON.stringify(expected), STEP_MS))) return fail(mode, `${edit.name}_typed_text:${JSON.stringify(heldParagraphTexts()[edit.block]).slice(0, 80)}`);
+    const caretHeld = coreOn(edit.block, edit.caret, edit.caret);
+    if (!(await waitForCondition(() => { const c = coreSpan(); return c !== null && caretHeld(c); }, STEP_MS))) return fail(mode, `${edit.name}_core_caret:${describe()}`);
+    if (!(await waitForCondition(() => headingRows().get(edit.block)?.textContent?.includes(edit.text) === true, STEP_MS))) return fail(mode, `${edit.name}_row_not_renamed`);
+  }
+  if (!(await saveWithCtrlS())) return fail(mode, "ctrl_s_did_not_write");
+  reportSmokeReady(
+    mode,
+    smokeTelemetry(`drovik.${mode}.state.v1`, {
+      document_path: path,
+      headings: [...headingRows().entries()].map(([block, el]) => ({ block, text: el.textContent ?? "" })),
+      saved_documents: [{ path, expected: { body: { block_count: expected.length, blocks: expected.map((text) => ({ kind: "paragraph", text })) } } }],
+      expected_status: {},
+      navigation_parity_claim: false,
+    }),
+  );
+}
+
 export async function maybeRunSmokeScenarioChunk01(context: SmokeScenarioContext): Promise<SmokeChunkAnswer> {
   const mode = context.smokeMode;
   if (mode === CANVAS_SELECTION_MODE) return runSmokeBranch(context, () => canvasSelectionScenario(mode));
+  if (mode === NAVIGATION_AUTHORING_MODE) return runSmokeBranch(context, () => navigationAuthoringScenario(mode));
   return "next";
 }

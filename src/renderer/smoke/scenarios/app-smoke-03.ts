@@ -1,22 +1,23 @@
 // Scenario 03, character formatting by the keyboard: words picked with double clicks on the
 // painted page get Ctrl+B, Ctrl+I, Ctrl+U, the font size keys and the font effect keys; the
 // document is saved with Ctrl+S, opened again as a user opens it, and must hold the same runs.
-import { currentDocument, currentDocumentPath, state } from "../../state/store.js";
-import { setCompletedSmokeScenarioKey, smokeScenarioKeys, type SmokeScenarioContext } from "../context.js";
+import { currentDocumentPath, state } from "../../state/store.js";
+import { setCompletedSmokeScenarioKey, type SmokeScenarioContext } from "../context.js";
+import { failScenarioOnce as fail, fixtureParagraphs, fixtureReady } from "../kit/fixture-start.js";
 import { pressChord } from "../input.js";
 import type { SmokeChunkAnswer } from "../runner.js";
-import { reportSmokeFailure, reportSmokeReady, runSmokeBranch, smokeTelemetry } from "../kit/frame.js";
-import { clickInsideSlots, coreHolds, heldBlocks, heldRuns, windowSpan } from "../kit/pointer-selection.js";
+import { reportSmokeReady, runSmokeBranch, smokeTelemetry } from "../kit/frame.js";
+import { clickInsideSlots, coreHolds, heldRuns, windowSpan } from "../kit/pointer-selection.js";
 import { waitBehindTransactionQueue } from "../kit/queue.js";
 import { reopenAsUserOpen } from "../kit/reopen.js";
-import { pageCanvas, smokePages } from "../kit/sweeps.js";
+import { smokePages } from "../kit/sweeps.js";
 import { waitForCondition } from "../kit/waits.js";
 
 type Rec = Record<string, unknown>;
 
 export const CHARACTER_FORMAT_CHORDS_MODE = "editor-v0-character-format-chords";
 
-const BASIC_PARAGRAPH_TEXT = "Drovik basic paragraph.";
+const BASIC_PARAGRAPH_TEXT = fixtureParagraphs("basic-paragraph")[0]!;
 const PARAGRAPH_NODE = "paragraph:body.block[0]";
 const STEP_MS = 15_000;
 
@@ -103,21 +104,8 @@ async function formatWord(step: (typeof FORMATS)[number], upTo: number): Promise
   return formatted ? null : `${step.word.text}_not_formatted_by_${step.chords.join("_")}:${describeRuns()}`;
 }
 
-function preconditions(): "wait" | "ok" | string {
-  if (!currentDocument() || smokePages().length === 0 || !pageCanvas(0)) return "wait";
-  const blocks = heldBlocks();
-  if (blocks.length !== 1 || blocks[0]!.text !== BASIC_PARAGRAPH_TEXT) return `fixture_text_unexpected:${JSON.stringify(blocks.map((b) => b.text)).slice(0, 120)}`;
-  return "ok";
-}
-
-function fail(mode: string, reason: string): void {
-  reportSmokeFailure(mode, reason);
-  // Formats already given stay in the document: the scenario is not started over them.
-  setCompletedSmokeScenarioKey(smokeScenarioKeys(mode).failed);
-}
-
 async function characterFormatScenario(mode: string): Promise<void> {
-  const ready = preconditions();
+  const ready = fixtureReady("basic-paragraph");
   if (ready === "wait") return setCompletedSmokeScenarioKey(null);
   if (ready !== "ok") return fail(mode, ready);
   const path = currentDocumentPath() ?? "";
