@@ -40,8 +40,9 @@ const PARAGRAPH = word("paragraph");
 
 /** Each word's format after its chords, as the core must save it; the rest of the text keeps none. */
 const FORMATS: readonly { word: Word; chords: readonly string[]; format: Rec }[] = [
-  { word: DROVIK, chords: ["Control+B"], format: { bold: true } },
-  { word: BASIC, chords: ["Control+I", "Control+U"], format: { italic: true, font_underline: "single" } },
+  // Ctrl+Shift+A all capitals; Ctrl+Shift+K small capitals.
+  { word: DROVIK, chords: ["Control+B", "Control+Shift+A"], format: { bold: true, font_all_caps: true } },
+  { word: BASIC, chords: ["Control+I", "Control+U", "Control+Shift+K"], format: { italic: true, font_underline: "single", small_caps: true } },
   // Ctrl+Shift+> steps 11 pt to the ladder's 12, Ctrl+] one point more; Ctrl+Shift+D double underline.
   { word: PARAGRAPH, chords: ["Control+Shift+>", "Control+]", "Control+Shift+D"], format: { font_size_half_points: 26, font_underline: "double" } },
 ];
@@ -59,7 +60,7 @@ const history = (): Rec | null => (state.bridge?.canonicalHistory as Rec | undef
 /** Whether a run's direct format names every member of `want` with its value, and no other true toggle. */
 function formatMatches(held: Rec, want: Rec): boolean {
   for (const [k, v] of Object.entries(want)) if (held[k] !== v) return false;
-  for (const k of ["bold", "italic"]) if (!(k in want) && held[k] === true) return false;
+  for (const k of ["bold", "italic", "font_all_caps", "small_caps"]) if (!(k in want) && held[k] === true) return false;
   if (!("font_underline" in want) && typeof held.font_underline === "string" && held.font_underline !== "none") return false;
   return true;
 }
