@@ -5,10 +5,10 @@
 import { currentDocumentPath, state } from "../../state/store.js";
 import { setCompletedSmokeScenarioKey, type SmokeScenarioContext } from "../context.js";
 import { failScenarioOnce as fail, fixtureParagraphs, fixtureReady, heldParagraphTexts } from "../kit/fixture-start.js";
-import { clickElement, pressChord, pressKey, typeText } from "../input.js";
+import { clickAt, clickElement, MODIFIER, pressChord, pressKey, typeText } from "../input.js";
 import type { SmokeChunkAnswer } from "../runner.js";
 import { reportSmokeReady, runSmokeBranch, sendSmokeCheckpoint, smokeTelemetry } from "../kit/frame.js";
-import { clickInsideSlots, coreSpan, middleOfSlots, pagesSettled, paintedLine, paintedSelectionAt, slotPoint, windowSpan, type CoreSpan, type WindowSpan } from "../kit/pointer-selection.js";
+import { clickInsideSlots, coreSpan, middleOfSlots, pagesSettled, paintedLine, paintedLineText, paintedSelectionAt, slotPoint, windowSpan, type CoreSpan, type WindowSpan } from "../kit/pointer-selection.js";
 import { dragFrom } from "../input.js";
 import { clickCaretSlotSweep } from "../kit/sweeps.js";
 import { waitForCondition } from "../kit/waits.js";
@@ -127,6 +127,36 @@ await dragFrom(slotPoint(LINE.budgetText, budgetWord, 2), slotPoint(LINE.budgetT
       act: () => clickInsideSlots(LINE.scheduleText, harbour, harbour + 7, 2),
       // A double click takes the word and the space after it.
       expect: { window: windowOn(LINE.scheduleText, harbour, harbour + 8), core: coreOn(5, harbour, harbour + 8), painted: [[LINE.scheduleText, harbour, harbour + 7]], unpainted: [[LINE.budgetText, budgetWord, budgetWord + 6]] },
+    },
+    {
+      name: "shift_arrow_down",
+      act: async () => {
+        if (!(await clickCaretSlotSweep({ pageIndex: 0, lineLocation: paintedLine(LINE.budgetText)!.location, expectedText: paintedLineText(LINE.budgetText), slot: budgetWord }))) throw new Error("click_did_not_place_caret_before_budget");
+        await pagesSettled();
+        await pressChord("Shift+ArrowDown");
+      },
+      // From the caret down one line, to the heading below it (at the slot nearest the caret's x).
+      expect: {
+        window: (s) => s.fromLine === paintedLine(LINE.budgetText)?.location && s.toLine === paintedLine(LINE.scheduleHeading)?.location,
+        core: (c) => c.anchorNode === node(3) && c.anchor === budgetWord && c.focusNode === node(4) && c.focus > 0,
+        painted: [[LINE.budgetText, budgetWord, budgetWord + 6], [LINE.budgetText, length(budget) - 7, length(budget) - 1], [LINE.scheduleHeading, 0, 1]],
+        unpainted: [[LINE.budgetText, 0, budgetWord - 1], [LINE.scheduleText, harbour, harbour + 7]],
+      },
+    },
+    {
+      name: "shift_click",
+      act: async () => {
+        await pagesSettled();
+        const to = slotPoint(LINE.scheduleText, harbour);
+        await clickAt(to.x, to.y, { modifiers: MODIFIER.shift });
+      },
+      // The same anchor, the focus moved to where Shift+click put it.
+      expect: {
+        window: (s) => s.fromLine === paintedLine(LINE.budgetText)?.location && s.toLine === paintedLine(LINE.scheduleText)?.location,
+        core: (c) => c.anchorNode === node(3) && c.anchor === budgetWord && c.focusNode === node(5) && c.focus === harbour,
+        painted: [[LINE.scheduleHeading, 0, length(FIXTURE_TEXTS[4]!)], [LINE.scheduleText, 0, harbour - 1]],
+        unpainted: [[LINE.scheduleText, harbour + 1, harbour + 7], [LINE.budgetText, 0, budgetWord - 1]],
+      },
     },
     {
       name: "triple_click",
