@@ -27,6 +27,9 @@ const TASK_REST_OFFSET = 98;
 /** Go To's line number of the "Budget" heading, counted from 1 over the body's lines. */
 const BUDGET_HEADING_LINE_NUMBER = LINE.budgetHeading + 1;
 const TYPED_OVER_BUDGET = "Costs";
+/** The word the navigation pane finds, and what its second match becomes. */
+const FOUND_WORD = "review";
+const FOUND_REPLACEMENT = "meeting";
 
 const STEP_MS = 15_000;
 const node = (block: number) => `paragraph:body.block[${block}]`;
@@ -250,9 +253,38 @@ async function goToHeading(block: number, name: string): Promise<string | null> 
   return null;
 }
 
+/** The search field's result rows, by match index. */
+const resultRows = (): HTMLElement[] => [...document.querySelectorAll<HTMLElement>(".shell-navigation-pane__results [data-match-index]")];
+
+/**
+ * Find in the pane: a word searched for, its second match chosen from the results, selected in the
+ * window and in the core, and typed over in the document. `expected` takes in the change.
+ */
+async function findAndTypeOver(expected: string[]): Promise<string | null> {
+  const search = document.querySelector<HTMLInputElement>("[data-varnel-navigation-search]");
+  if (!search) return "navigation_search_missing";
+  await clickElement(search, "navigation_search");
+  if (!(await waitForCondition(() => document.activeElement === search, STEP_MS))) return "navigation_search_not_focused";
+  await typeText(FOUND_WORD);
+  // The word stands in the two paragraphs after the budget heading's.
+  const places = [3, 5].map((block) => ({ block, at: at(expected[block]!, FOUND_WORD) }));
+  if (!(await waitForCondition(() => resultRows().length === places.length, STEP_MS))) return `find_results_${resultRows().length}_of_${places.length}`;
+  const place = places[1]!;
+  await clickElement(resultRows()[1]!, "second_find_result");
+  const line = `word/document.xml:body.block[${place.block}].line[0]`;
+  const end = place.at + FOUND_WORD.length;
+  if (!(await waitForCondition(() => { const w = windowSpan(); return w.line === line && w.start === place.at && w.end === end; }, STEP_MS))) return `find_window_selection:${describe()}`;
+  if (!(await waitForCondition(() => (globalThis as { __varnelLiveInput?: { focused(): boolean } }).__varnelLiveInput?.focused() === true, STEP_MS))) return "keyboard_not_in_document_after_find";
+  await typeText(FOUND_REPLACEMENT);
+  expected[place.block] = expected[place.block]!.slice(0, place.at) + FOUND_REPLACEMENT + expected[place.block]!.slice(end);
+  if (!(await waitForCondition(() => JSON.stringify(heldParagraphTexts()) === JSON.stringify(expected), STEP_MS))) return `typed_over_match:${JSON.stringify(heldParagraphTexts()[place.block]).slice(0, 100)}`;
+  return null;
+}
+
 /**
  * Writing by the document's outline: the navigation pane opened with Ctrl+F on its headings, a
- * heading reached by clicking its row, text typed there, and the pane's row renamed with it.
+ * heading reached by clicking its row, text typed there, and the pane's row renamed with it; then
+ * a word found from the pane's search and typed over.
  */
 async function navigationAuthoringScenario(mode: string): Promise<void> {
   const ready = fixtureReady("selection-search");
@@ -283,6 +315,8 @@ async function navigationAuthoringScenario(mode: string): Promise<void> {
     if (!(await waitForCondition(() => { const c = coreSpan(); return c !== null && caretHeld(c); }, STEP_MS))) return fail(mode, `${edit.name}_core_caret:${describe()}`);
     if (!(await waitForCondition(() => headingRows().get(edit.block)?.textContent?.includes(edit.text) === true, STEP_MS))) return fail(mode, `${edit.name}_row_not_renamed`);
   }
+  const found = await findAndTypeOver(expected);
+  if (found) return fail(mode, found);
   if (!(await saveWithCtrlS())) return fail(mode, "ctrl_s_did_not_write");
   reportSmokeReady(
     mode,
