@@ -1,10 +1,11 @@
 // Scenario 03, character formatting by the keyboard: words picked with double clicks on the
-// painted page get Ctrl+B, Ctrl+I, Ctrl+U, the font size keys and the font effect keys; the
-// document is saved with Ctrl+S, opened again as a user opens it, and must hold the same runs.
+// painted page get Ctrl+B, Ctrl+I, Ctrl+U, the font size keys and the font effect keys, and text
+// typed after Ctrl+B at the caret comes bold; the document is saved with Ctrl+S, opened again as
+// a user opens it, and must hold the same runs.
 import { currentDocumentPath, state } from "../../state/store.js";
 import { setCompletedSmokeScenarioKey, type SmokeScenarioContext } from "../context.js";
 import { failScenarioOnce as fail, fixtureParagraphs, fixtureReady } from "../kit/fixture-start.js";
-import { pressChord } from "../input.js";
+import { pressChord, pressKey, typeText } from "../input.js";
 import type { SmokeChunkAnswer } from "../runner.js";
 import { reportSmokeReady, runSmokeBranch, smokeTelemetry } from "../kit/frame.js";
 import { clickInsideSlots, coreHolds, heldRuns, windowSpan } from "../kit/pointer-selection.js";
@@ -47,13 +48,19 @@ const FORMATS: readonly { word: Word; chords: readonly string[]; format: Rec }[]
   { word: PARAGRAPH, chords: ["Control+Shift+>", "Control+]", "Control+Shift+D"], format: { font_size_half_points: 26, font_underline: "double" } },
 ];
 
-/** The runs the paragraph must hold at the end, in order. */
-const EXPECTED_RUNS: readonly { text: string; direct_format: Rec }[] = [
+/** The fixture's text as its runs must stand once its words are formatted. */
+const FORMATTED_RUNS: readonly { text: string; direct_format: Rec }[] = [
   { text: "Drovik ", direct_format: FORMATS[0]!.format },
   { text: "basic ", direct_format: FORMATS[1]!.format },
   { text: "paragraph", direct_format: FORMATS[2]!.format },
   { text: ".", direct_format: {} },
 ];
+
+/** Typed at the paragraph's end after Ctrl+B at the caret: bold, and nothing else of the word before. */
+const TYPED_RUN = { text: " Bold", direct_format: { bold: true } };
+
+/** The runs the paragraph must hold at the end, in order. */
+const EXPECTED_RUNS = [...FORMATTED_RUNS, TYPED_RUN];
 
 const history = (): Rec | null => (state.bridge?.canonicalHistory as Rec | undefined) ?? null;
 
@@ -73,7 +80,7 @@ function formatsByCharacter(runs: readonly { text: string; format: Rec }[]): Rec
 /** Whether the held paragraph's text is the fixture's and each character has its expected format. */
 function runsMatch(expected: readonly { text: string; direct_format: Rec }[]): boolean {
   const runs = heldRuns(0);
-  if (runs.map((r) => r.text).join("") !== BASIC_PARAGRAPH_TEXT) return false;
+  if (runs.map((r) => r.text).join("") !== expected.map((e) => e.text).join("")) return false;
   const want = formatsByCharacter(expected.map((e) => ({ text: e.text, format: e.direct_format })));
   return formatsByCharacter(runs).every((held, i) => formatMatches(held, want[i]!));
 }
@@ -100,9 +107,22 @@ async function formatWord(step: (typeof FORMATS)[number], upTo: number): Promise
   for (const chord of step.chords) await pressChord(chord);
   await waitBehindTransactionQueue();
   // The runs formatted so far: the words up to this one, the others as the fixture had them.
-  const expected = EXPECTED_RUNS.map((r, i) => (i <= upTo ? r : { text: r.text, direct_format: {} }));
+  const expected = FORMATTED_RUNS.map((r, i) => (i <= upTo ? r : { text: r.text, direct_format: {} }));
   const formatted = await waitForCondition(() => runsMatch(expected), STEP_MS);
   return formatted ? null : `${step.word.text}_not_formatted_by_${step.chords.join("_")}:${describeRuns()}`;
+}
+
+/** End, Ctrl+B at the collapsed caret, then typing: the typed text bold, the text before untouched. */
+async function boldAtCaret(): Promise<string | null> {
+  await pressKey("End");
+  const end = Array.from(BASIC_PARAGRAPH_TEXT).length;
+  if (!(await waitForCondition(() => { const w = windowSpan(); return w.start === end && w.end === end; }, STEP_MS))) return `end_key_caret:${windowSpan().start}-${windowSpan().end}`;
+  await waitBehindTransactionQueue();
+  if (!(await waitForCondition(() => coreHolds(PARAGRAPH_NODE, end, end), STEP_MS))) return "core_caret_not_at_end";
+  await pressChord("Control+B");
+  await typeText(TYPED_RUN.text);
+  await waitBehindTransactionQueue();
+  return (await waitForCondition(() => runsMatch(EXPECTED_RUNS), STEP_MS)) ? null : `typed_after_ctrl_b:${describeRuns()}`;
 }
 
 async function characterFormatScenario(mode: string): Promise<void> {
@@ -114,6 +134,8 @@ async function characterFormatScenario(mode: string): Promise<void> {
     const problem = await formatWord(step, index);
     if (problem) return fail(mode, problem);
   }
+  const typed = await boldAtCaret();
+  if (typed) return fail(mode, typed);
   await pressChord("Control+S");
   if (!(await waitForCondition(() => history()?.dirty === false, STEP_MS))) return fail(mode, "ctrl_s_did_not_write");
   // Opened again from the disk, the runs must come back as they were saved.
@@ -124,7 +146,7 @@ async function characterFormatScenario(mode: string): Promise<void> {
     smokeTelemetry(`drovik.${mode}.state.v1`, {
       document_path: path,
       runs: heldRuns(0).map((r) => ({ text: r.text, direct_format: r.format })),
-      saved_documents: [{ path, expected: { body: { block_count: 1, blocks: [{ kind: "paragraph", text: BASIC_PARAGRAPH_TEXT, runs: EXPECTED_RUNS }] } } }],
+      saved_documents: [{ path, expected: { body: { block_count: 1, blocks: [{ kind: "paragraph", text: EXPECTED_RUNS.map((r) => r.text).join(""), runs: EXPECTED_RUNS }] } } }],
       expected_status: {},
       reopened_runs_match_claim: false,
     }),
