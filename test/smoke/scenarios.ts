@@ -48,7 +48,7 @@ const FIRST_SERIES_WAITS: Readonly<Record<string, readonly string[]>> = Object.f
 });
 
 /** The scenario modules of the first series the window holds: their modes wait on nothing more of it. */
-const FIRST_SERIES_MODULES_BUILT: ReadonlySet<number> = new Set([2, 4, 5, 6, 7, 9, 10, 11, 12, 15]);
+const FIRST_SERIES_MODULES_BUILT: ReadonlySet<number> = new Set([1, 2, 3, 4, 5, 6, 7, 9, 10, 11, 12, 15]);
 
 function seriesOf(entry: SmokeModeEntry): 39 | 40 | 41 {
   return entry.chunk <= 16 ? 39 : entry.chunk <= 28 ? 40 : 41;

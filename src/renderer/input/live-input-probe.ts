@@ -58,6 +58,8 @@ export function installLiveInputProbe({ driver, controller }: { driver: NativeIn
       return { focus: s.focus, anchor: s.anchor, line: (state.selection as CanvasSelection).lineLocation ?? null };
     },
     focused: () => document.activeElement === internationalTextInputProxy(),
+    /** The selection the core session holds, as its last selection or edit receipt gave it. */
+    coreSelection: () => driver.coreSelection,
     /** What the pages stand on: the held scene's fingerprint, each section's top margin and each held page's text top. */
     layout: () => {
       const doc = currentDocument();

@@ -609,6 +609,11 @@ export class NativeInputRouteDriver {
     return true;
   }
 
+  /** The selection the core last answered for (null before any answer, or after a session change). */
+  get coreSelection(): DocumentRange | null {
+    return this.#coreSelection;
+  }
+
   /** Publishes a selection made without typing (select all, a click) in its place in the queue. */
   publishSelection(range: DocumentRange, selectionRevision: number, wholeBody = false): void {
     const held = this.#caretAtHead;

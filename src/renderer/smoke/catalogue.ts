@@ -1,7 +1,9 @@
 // The scenario catalogue: the chunk entries of all three series in order. Loaded only in a
 // scripted run (its own bundle chunk); an entry whose series is not built yet answers "next".
 import type { SmokeChunkEntry } from "./runner.js";
+import { maybeRunSmokeScenarioChunk01 } from "./scenarios/app-smoke-01.js";
 import { maybeRunSmokeScenarioChunk02 } from "./scenarios/app-smoke-02.js";
+import { maybeRunSmokeScenarioChunk03 } from "./scenarios/app-smoke-03.js";
 import { maybeRunSmokeScenarioChunk04 } from "./scenarios/app-smoke-04.js";
 import { maybeRunSmokeScenarioChunk05 } from "./scenarios/app-smoke-05.js";
 import { maybeRunSmokeScenarioChunk06 } from "./scenarios/app-smoke-06.js";
@@ -18,7 +20,9 @@ const notBuilt = (): "next" => "next";
 const SINGLE_MODE_CHUNKS = new Set([41, 42]);
 
 const BUILT: Readonly<Record<number, SmokeChunkEntry["run"]>> = {
+  1: maybeRunSmokeScenarioChunk01,
   2: maybeRunSmokeScenarioChunk02,
+  3: maybeRunSmokeScenarioChunk03,
   4: maybeRunSmokeScenarioChunk04,
   5: maybeRunSmokeScenarioChunk05,
   6: maybeRunSmokeScenarioChunk06,
