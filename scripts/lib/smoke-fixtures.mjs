@@ -1,5 +1,5 @@
 // Makes the fixture documents of scripted runs into test/fixtures/smoke/ and writes their table,
-// scripts/lib/fixture-contracts.mjs (key, label, description, where a run's copy lies, the
+// src/shell-contract/fixture-contracts.mjs (key, label, description, where a run's copy lies, the
 // committed file, its SHA-256 and the facts the scenarios rely on).
 //
 //   node scripts/lib/smoke-fixtures.mjs            rewrites the committed files and the table
@@ -548,7 +548,7 @@ async function main(argv) {
   const at = argv.indexOf("--out");
   const outDir = at >= 0 ? resolve(argv[at + 1] ?? "") : null;
   const docsDir = outDir ?? join(ROOT, SOURCE_DIR);
-  const tablePath = outDir ? join(outDir, "fixture-contracts.mjs") : join(ROOT, "scripts/lib/fixture-contracts.mjs");
+  const tablePath = outDir ? join(outDir, "fixture-contracts.mjs") : join(ROOT, "src/shell-contract/fixture-contracts.mjs");
   const made = await buildSmokeFixtures();
   mkdirSync(docsDir, { recursive: true });
   for (const { bytes, contract } of made) writeFileSync(join(docsDir, contract.source.split("/").pop()), bytes);

@@ -6,7 +6,7 @@
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { isAbsolute, relative, resolve, sep } from "node:path";
-import { FIXTURE_CONTRACTS, type FixtureContract } from "../../scripts/lib/fixture-contracts.mjs";
+import { FIXTURE_CONTRACTS, type FixtureContract } from "../shell-contract/fixture-contracts.mjs";
 import { CONTROL_PAGE_CLAIM_SCHEMA, type ControlPageCanonicalClaim, type ControlPageFixtureIdentity } from "../shell-contract/smoke.js";
 
 /** Why a document was not admitted (or that it was). */

@@ -3,7 +3,7 @@
 import { createHash } from "node:crypto";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, isAbsolute, relative, resolve } from "node:path";
-import { FIXTURE_CONTRACTS, type FixtureContract } from "../../scripts/lib/fixture-contracts.mjs";
+import { FIXTURE_CONTRACTS, type FixtureContract } from "../shell-contract/fixture-contracts.mjs";
 import type { FixtureDocument } from "../startup/fixture-documents.js";
 
 /** Where `path` (relative) lies under `root`, or null when it would leave it. */

@@ -10,7 +10,7 @@ import { join } from "node:path";
 import { makeDocx } from "../core-protocol/helpers.js";
 import { headlessEnv, launch, runtimeLogDetails } from "./harness.js";
 import { until } from "./live-typing-driver.js";
-import { FIXTURE_CONTRACTS } from "../../scripts/lib/fixture-contracts.mjs";
+import { FIXTURE_CONTRACTS } from "../../src/shell-contract/fixture-contracts.mjs";
 
 const CLAIM_SCHEMA = "drovik.control-page-canonical-claim.v1";
 const claimOf = (fixtureKey: string, sha256: string) => Buffer.from(JSON.stringify({ schema: CLAIM_SCHEMA, fixtureKey, sha256 })).toString("base64url");

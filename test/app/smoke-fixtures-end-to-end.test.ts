@@ -6,7 +6,7 @@ import assert from "node:assert/strict";
 import { mkdtempSync, realpathSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { basename, join, resolve } from "node:path";
-import { FIXTURE_CONTRACTS } from "../../scripts/lib/fixture-contracts.mjs";
+import { FIXTURE_CONTRACTS } from "../../src/shell-contract/fixture-contracts.mjs";
 import { copySmokeFixtures } from "../../src/smoke/fixture-copies.js";
 import { inPage, until } from "./caret-driver.js";
 import { headlessEnv, launch } from "./harness.js";

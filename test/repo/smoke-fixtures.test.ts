@@ -10,7 +10,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { isDeepStrictEqual, promisify } from "node:util";
 import { ROOT, runCore } from "../core-layout/helpers.js";
-import { FIXTURE_CONTRACTS, type FixtureContract, type FixtureFacts } from "../../scripts/lib/fixture-contracts.mjs";
+import { FIXTURE_CONTRACTS, type FixtureContract, type FixtureFacts } from "../../src/shell-contract/fixture-contracts.mjs";
 import { canonicalVisibleDocumentParagraphCount, documentWordLedger, wordLedgerTotal } from "../../src/shell-contract/word-ledger.js";
 import { canonicalVisibleDocumentLineCount } from "../../src/renderer/scene/document-lines.js";
 
@@ -82,7 +82,7 @@ test("the generator makes the same documents and the same table again", async (t
   for (const c of FIXTURE_CONTRACTS) {
     assert.equal(sha256(readFileSync(join(dir, c.source.split("/").pop()!))), c.sha256, `${c.key} made again differs`);
   }
-  assert.equal(readFileSync(join(dir, "fixture-contracts.mjs"), "utf8"), readFileSync(join(ROOT, "scripts/lib/fixture-contracts.mjs"), "utf8"));
+  assert.equal(readFileSync(join(dir, "fixture-contracts.mjs"), "utf8"), readFileSync(join(ROOT, "src/shell-contract/fixture-contracts.mjs"), "utf8"));
 });
 
 test("the core reads every fixture as its contract's facts say", async () => {

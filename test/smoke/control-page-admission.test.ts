@@ -6,7 +6,7 @@ import { createHash } from "node:crypto";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { FixtureContract } from "../../scripts/lib/fixture-contracts.mjs";
+import type { FixtureContract } from "../../src/shell-contract/fixture-contracts.mjs";
 import {
   ControlPageAdmission,
   decideControlPageAdmission,

@@ -6,7 +6,7 @@ import { createHash } from "node:crypto";
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
-import { FIXTURE_CONTRACTS } from "../../scripts/lib/fixture-contracts.mjs";
+import { FIXTURE_CONTRACTS } from "../../src/shell-contract/fixture-contracts.mjs";
 import { copySmokeFixtures } from "../../src/smoke/fixture-copies.js";
 
 const ROOT = resolve(import.meta.dirname, "../..");

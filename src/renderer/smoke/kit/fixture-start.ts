@@ -1,7 +1,7 @@
 // A scenario's start on its fixture: the run's copy laid out and painted, and holding the texts
 // the fixture table promises (else the scenario fails at once, naming what it found); and the one
 // failure of a scenario that changed the document, which is then never started again over it.
-import { FIXTURE_CONTRACTS } from "../../../../scripts/lib/fixture-contracts.mjs";
+import { FIXTURE_CONTRACTS } from "../../../shell-contract/fixture-contracts.mjs";
 import { currentDocument } from "../../state/store.js";
 import { setCompletedSmokeScenarioKey, smokeScenarioKeys } from "../context.js";
 import { reportSmokeFailure } from "./frame.js";

@@ -1,7 +1,7 @@
 // The steps the editing scenarios share: the held model's body paragraphs, the caret put on a
 // painted line by a real click, keys sent and waited for until the route settles, Ctrl+S, and the
 // one run of a scenario whose first failed step becomes its failed checkpoint.
-import { FIXTURE_CONTRACTS } from "../../../../scripts/lib/fixture-contracts.mjs";
+import { FIXTURE_CONTRACTS } from "../../../shell-contract/fixture-contracts.mjs";
 import { liveEditsPending, liveUnansweredEditCount } from "../../input/live-input.js";
 import { currentDocument, currentDocumentPath, state } from "../../state/store.js";
 import { setCompletedSmokeScenarioKey, smokeScenarioKeys } from "../context.js";
