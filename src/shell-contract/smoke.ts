@@ -4,6 +4,17 @@
 
 /** A checkpoint's name is at most this long; a longer one is refused and logged. */
 export const SMOKE_CHECKPOINT_NAME_MAX = 256;
+/**
+ * A checkpoint's name within the bound, its start kept (the mode and the reason's first words): a
+ * long failure reason is cut rather than the checkpoint refused, so the run still ends with it.
+ */
+export function boundedCheckpointName(name: string): string {
+  if (name.length <= SMOKE_CHECKPOINT_NAME_MAX) return name;
+  const cut = name.slice(0, SMOKE_CHECKPOINT_NAME_MAX - 1);
+  // Never half of a surrogate pair at the cut.
+  return (/[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut) + "…";
+}
+
 /** A checkpoint's payload, as JSON, is at most this many bytes. */
 export const SMOKE_CHECKPOINT_PAYLOAD_MAX_BYTES = 1024 * 1024;
 

@@ -2,6 +2,7 @@
 // handled) it offers the run's mode to the catalogue's chunks in order; the first chunk that does
 // not answer "next" owns it. A chunk's exception never leaves the runner: it becomes the mode's
 // failed checkpoint, so one broken scenario cannot break the frame adoption that called it.
+import { boundedCheckpointName } from "../../shell-contract/smoke.js";
 import type { SmokeCheckpointPayload } from "../../shell-contract/smoke.js";
 import { smokeScenarioKeys, type SmokeScenarioContext } from "./context.js";
 
@@ -39,7 +40,7 @@ export function shouldRememberHandledSmokeMode(ownerId: string | null, hasDocume
 /** The failed checkpoint of a chunk that threw: its message, or the thrown value as text. */
 export function runnerExceptionCheckpoint(mode: string, error: unknown): string {
   const message = error instanceof Error ? error.message : String(error);
-  return `${mode}-failed:runner_exception:${message}`;
+  return boundedCheckpointName(`${mode}-failed:runner_exception:${message}`);
 }
 
 export interface SmokeRunnerPorts {

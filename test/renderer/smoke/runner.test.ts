@@ -106,3 +106,13 @@ test("no pass runs outside a scripted run, and only one pass is in flight at a t
   await first;
   assert.equal(runs, 1);
 });
+
+test("a checkpoint name past the bound is cut, its mode and reason's start kept, so the run still ends on it", async () => {
+  const { boundedCheckpointName, SMOKE_CHECKPOINT_NAME_MAX } = await import("../../../src/shell-contract/smoke.js");
+  const { runnerExceptionCheckpoint } = await import("../../../src/renderer/smoke/runner.js");
+  const long = runnerExceptionCheckpoint("editor-v0-canvas-selection-market", new Error("x".repeat(400)));
+  assert.equal(long.length, SMOKE_CHECKPOINT_NAME_MAX);
+  assert.ok(long.startsWith("editor-v0-canvas-selection-market-failed:runner_exception:xxx"));
+  assert.equal(boundedCheckpointName("mode-ready"), "mode-ready");
+  assert.equal(boundedCheckpointName(`m-failed:${"😀".repeat(200)}`).length <= SMOKE_CHECKPOINT_NAME_MAX, true);
+});

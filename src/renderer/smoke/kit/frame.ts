@@ -2,14 +2,15 @@
 // record's form, the re-entry key and the catch-all that turns a thrown error into exactly one
 // failed checkpoint.
 import type { SmokeCheckpointPayload, SmokeTelemetry } from "../../../shell-contract/smoke.js";
-import { isSmokeTelemetrySchema } from "../../../shell-contract/smoke.js";
+import { boundedCheckpointName, isSmokeTelemetrySchema } from "../../../shell-contract/smoke.js";
 import { pageBridge } from "../../bridge/client.js";
 import { completedSmokeScenarioKey, setCompletedSmokeScenarioKey, smokeScenarioKeys, type SmokeScenarioContext } from "../context.js";
 import type { SmokeChunkAnswer } from "../runner.js";
 
 export type { SmokeChunkAnswer, SmokeScenarioContext };
 
-export function sendSmokeCheckpoint(name: string, payload?: SmokeCheckpointPayload): void {
+export function sendSmokeCheckpoint(whole: string, payload?: SmokeCheckpointPayload): void {
+  const name = boundedCheckpointName(whole);
   // The last checkpoint sent stays readable on the page, for what watches the run from outside.
   if (typeof document !== "undefined") document.documentElement.dataset.varnelSmokeCheckpoint = name;
   pageBridge()?.notifySmokeCheckpoint(name, payload);
