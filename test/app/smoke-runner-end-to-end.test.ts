@@ -90,8 +90,9 @@ test("an ordinary run neither loads nor is served the smoke catalogue, and its p
 
 test("a scripted run loads the catalogue, shows its mode in Russian over the user's stored language, and refuses trusted input to any other page", async (t) => {
   const run = scratch(t, "catalogue");
-  // A mode whose chunk is not built yet: its run waits, and nothing ends it before its deadline.
-  const mode = "editor-v0-canvas-selection-market";
+  // A mode of the second series, whose chunk is not built yet: its run waits, and nothing ends it
+  // before its deadline (a mode of a built chunk would run its scenario, which fails on this document).
+  const mode = "editor-v0-ribbon-insert-drop-cap";
   // The user chose English in an ordinary run of the same profile.
   const before = launch([`--user-data-dir=${run.userData}`, run.docx], run.dir, headlessEnv(run.dir));
   await before.next("STARTED");
