@@ -51,8 +51,10 @@ test("a page picked in the navigation pane is shown at once when far, without pa
         return true;
       })()`);
       await app.ask(`click ${JSON.stringify({ selector: "#navigation-pane .shell-navigation-pane__item strong", text: label })}`, "CLICKED-AT");
-      // Arrived: the page's top at the view's top, its number in the status bar.
-      await until(app, `Math.abs(${cardOffset(pick)}) < 2 && document.getElementById("page-indicator").dataset.currentPage === "${pick}"`, 60_000);
+      // Arrived: the page's top at the view's top, its number in the status bar, its row marked in
+      // the pane (which brings that row into the list's view: the next pick's row is scrolled to
+      // only after, as a user would see it).
+      await until(app, `Math.abs(${cardOffset(pick)}) < 2 && document.getElementById("page-indicator").dataset.currentPage === "${pick}" && document.querySelector('#navigation-pane [aria-current="page"]')?.dataset.pageIndex === "${pick - 1}"`, 60_000);
       const { seen, height } = await inPage<{ seen: number[]; height: number }>(app, `(window.__pickDone = true, { seen: window.__pickScrolls, height: ${VIEW}.clientHeight })`);
       if (!far) continue;
       const [from, to] = [seen[0]!, seen[seen.length - 1]!];

@@ -104,6 +104,17 @@ export class VarnelKeyboardAssistiveEditor {
     this.ribbonRoving = new VarnelRovingListNavigation((event) => this.ribbonListEvent(event));
     this.observer = new MutationObserver((records) => {
       if (records.length === 0) return;
+      // The element that had the keyboard was taken out of the page: bring the keyboard back now,
+      // before a frame's own focus rule (the caret gives the canvas the keyboard when nothing has
+      // it) takes it silently and the loss is never said.
+      if (this.focusDied()) {
+        this.observer.disconnect();
+        try {
+          this.recoverDeadFocus();
+        } finally {
+          this.observe();
+        }
+      }
       if (records.every(canvasLocal)) this.queueCanvasModelSync();
       else this.queueSync();
     });
@@ -334,6 +345,11 @@ export class VarnelKeyboardAssistiveEditor {
       if (textEntryElement(document.activeElement, INPUT_PROXY_ID)) return;
       pane.querySelector<HTMLElement>("[data-varnel-advanced-find-query='true'], [data-varnel-advanced-goto-kind='true']")?.focus({ preventScroll: true });
     }, 0);
+  }
+
+  private focusDied(): boolean {
+    const active = document.activeElement;
+    return !!this.lastSafeFocus && !this.lastSafeFocus.isConnected && (!active || active === document.body);
   }
 
   /** The keyboard brought back when the element that had it is gone. */

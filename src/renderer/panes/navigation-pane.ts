@@ -277,7 +277,7 @@ function cardHeading(text: string): HTMLElement {
   return h;
 }
 
-function pageRows(list: HTMLElement, model: NavigationPaneModel, calls: NavigationPaneCallbacks): void {
+function pageRows(list: HTMLElement, model: NavigationPaneModel, calls: NavigationPaneCallbacks, showCurrent: boolean): void {
   const pages = model.pageList();
   list.append(cardHeading(model.text("Страницы ({count})", "navigation.pane.pagesTitle", { count: pages.count })));
   const notice = boundedPanelWindowNotice(pages.entries.length, pages.held, model.text);
@@ -305,7 +305,20 @@ function pageRows(list: HTMLElement, model: NavigationPaneModel, calls: Navigati
     if (i === model.currentPage) b.setAttribute("aria-current", "page");
     list.append(b);
   }
-  list.querySelector('[aria-current="page"]')?.scrollIntoView?.({ block: "nearest" });
+  if (showCurrent) list.querySelector('[aria-current="page"]')?.scrollIntoView?.({ block: "nearest" });
+}
+
+/**
+ * The page in view marked in the pages list after the view moved. A scroll renders the pages
+ * alone, and a pick's pass draws the pane before its scroll lands: the list would keep naming the
+ * page left behind.
+ */
+export function markNavigationPaneCurrentPage(pane: HTMLElement | null, current: number): void {
+  const list = pane && !pane.hidden ? pane.querySelector<HTMLElement>(".shell-navigation-pane__list") : null;
+  const view = list ? drawnViews.get(list) : undefined;
+  if (!list || !view || !list.querySelector(".shell-navigation-pane__page")) return;
+  view.current = current;
+  markCurrentPage(list, current);
 }
 
 /** Marks the page in view among the listed ones, bringing its entry into the list's view when it changed. */
@@ -395,6 +408,7 @@ function syncSearchControls(pane: HTMLElement, model: NavigationPaneModel): void
 }
 
 const drawnKeys = new WeakMap<HTMLElement, string>();
+const drawnViews = new WeakMap<HTMLElement, { frame: string; identity: unknown; current: number }>();
 
 /** What the tab's list shows beyond the pane's own state: the listed pages' scenes, the targets and the line they are measured against. */
 function listedContentKey(model: NavigationPaneModel): string {
@@ -417,19 +431,32 @@ export function renderNavigationPane(pane: HTMLElement | null, model: Navigation
   if (search && search.value !== model.query && document.activeElement !== search) search.value = model.query;
   syncSearchControls(pane, model);
   for (const tab of pane.querySelectorAll<HTMLElement>("[data-navigation-tab]")) tab.setAttribute("aria-selected", String(tab.dataset.navigationTab === model.tab));
-  const key = JSON.stringify([model.tab, model.query, model.matchCase, model.wholeWord, model.tab === "results" ? model.matchIndex : -1, model.collapsed, model.pageCount, model.headings.length, listedContentKey(model)]);
+  const frame = JSON.stringify([model.tab, model.query, model.matchCase, model.wholeWord, model.tab === "results" ? model.matchIndex : -1, model.collapsed, model.pageCount, model.headings.length]);
+  const key = frame + listedContentKey(model);
   const list = pane.querySelector<HTMLElement>(".shell-navigation-pane__list")!;
   // The page in view moves on as the pages scroll: the list only marks it, it is not drawn again.
   if (drawnKeys.get(list) === key && (list as unknown as { identity?: unknown }).identity === identity) {
     if (model.tab === "headings") syncHeadingTree(list, model);
+    const view = drawnViews.get(list);
+    if (view) view.current = model.currentPage;
     return void (model.tab === "pages" && markCurrentPage(list, model.currentPage));
   }
+  // The same list of the same document drawn again because only what it shows changed (a page's
+  // scene arrived, a heading was typed): the list stays where the user scrolled it. Brought back to the
+  // current page instead, a row scrolled to would slip away under the pointer about to click it.
+  const before = drawnViews.get(list);
+  const kept = before && before.frame === frame && before.identity === identity ? list.scrollTop : null;
   drawnKeys.set(list, key);
+  drawnViews.set(list, { frame, identity, current: model.currentPage });
   (list as unknown as { identity?: unknown }).identity = identity;
   list.replaceChildren();
   if (model.tab === "headings") {
     headingRows(list, model, calls);
     structuralTargetsCard(list, model, calls);
-  } else if (model.tab === "pages") pageRows(list, model, calls);
+  } else if (model.tab === "pages") pageRows(list, model, calls, kept === null);
   else resultRows(list, model, calls);
+  if (kept !== null) {
+    list.scrollTop = kept;
+    if (model.tab === "pages" && before!.current !== model.currentPage) list.querySelector('[aria-current="page"]')?.scrollIntoView?.({ block: "nearest" });
+  }
 }

@@ -19,6 +19,7 @@ import { windowSelection } from "../state/selection.js";
 import { currentLiveDraft } from "../drafts/live-draft.js";
 import type { ViewDraft, ViewPosition } from "../pages/continuous-view-rules.js";
 import { documentForCanvas } from "../tables/insert-table-preview.js";
+import { markNavigationPaneCurrentPage } from "../panes/navigation-pane.js";
 
 type Rec = Record<string, unknown>;
 
@@ -302,6 +303,7 @@ export function renderWorkspace(ports: WorkspacePorts, pagePaintsOnly = false): 
   if (stackActive !== null && primary !== stackActive) ports.paintMoreNextFrame();
   refreshPrimaryPageIndicator(isRecord(doc.print) ? doc.print : null, print ? indicatorPage(doc, primary) : primary, true);
   syncScrollRail(primary);
+  markNavigationPaneCurrentPage(document.getElementById("navigation-pane"), primary);
   if (!print) return;
   syncRulers(doc, host, primary, ports.reportFailure);
 }
