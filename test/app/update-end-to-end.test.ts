@@ -155,6 +155,10 @@ test("unsaved work asked about first: a quit the user keeps leaves the applicati
   await dialogSaying(app, "Доступна версия Varnel 2026.5.2");
   await pressDialogButton(app, "Загрузить");
   await until(app, `(() => { const d = ${DIALOG}; return d && d.buttons.includes("Обновить и перезапустить") ? true : null; })()`, 30_000);
+  // Marked again now the window is idle: the stand-in mark lives in the bridge's record of the
+  // session, which any core reply still in flight from the open (the core holds no edit) writes
+  // back to clean, and a clean window closes without asking.
+  await app.ask("dirty", "DIRTY");
   await pressDialogButton(app, "Обновить и перезапустить");
   // The close question kept the window: the application still answers, the new image is in
   // place with the old one kept, and the pending state waits for the next start.
