@@ -130,6 +130,10 @@ export async function build() {
       }),
     );
   }
+  if (existsSync(join(ROOT, "src/updates/download-child.ts"))) {
+    // The process an update download runs in, started from beside the main bundle.
+    jobs.push(esbuild.build({ ...nodeCommon, entryPoints: [join(ROOT, "src/updates/download-child.ts")], outfile: join(dist, "update-download.mjs") }));
+  }
   if (existsSync(join(ROOT, "src/release-console/worker.ts"))) {
     // The release console's worker thread, loaded from beside the main bundle.
     jobs.push(esbuild.build({ ...nodeCommon, entryPoints: [join(ROOT, "src/release-console/worker.ts")], outfile: join(dist, "release-console-worker.mjs") }));

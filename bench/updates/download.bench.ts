@@ -1,5 +1,6 @@
 // Updates against the feed stand-in: a feed read from a cold TLS connection, a 120 MB AppImage
-// streamed to disk (main-process RSS growth, progress steps per second), the check right before
+// streamed to disk by the routes' own road, a download process of its own (this process's RSS
+// growth, which is the main process's on that road, and progress steps per second), the check right before
 // the swap (time, longest event-loop stall) and the swap itself (".previous" copy plus rename).
 import { randomBytes } from "node:crypto";
 import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -7,7 +8,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { monitorEventLoopDelay, performance } from "node:perf_hooks";
 import { replaceAppImage } from "../../src/updates/appimage.js";
-import { checkDownloadedFile, downloadWithProgress } from "../../src/updates/download.js";
+import { checkDownloadedFile } from "../../src/updates/download.js";
+import { downloadInItsOwnProcess } from "../../src/updates/download-process.js";
 import { readFeed, resetFeedState } from "../../src/updates/feed.js";
 import { throttledSteps } from "../../src/updates/progress-windows.js";
 import { updateSigningKey } from "../../src/updates/signature.js";
@@ -44,7 +46,7 @@ try {
   const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 20);
   const throttle = throttledSteps(() => void stepTimes.push(performance.now()));
   t = performance.now();
-  const download = downloadWithProgress(offer!, join(dir, "dl"), (r, total) => throttle.step(r, total), "update.AppImage");
+  const download = downloadInItsOwnProcess(offer!, join(dir, "dl"), (r, total) => throttle.step(r, total), "update.AppImage");
   const file = await download.done;
   clearInterval(sampler);
   throttle.stop();

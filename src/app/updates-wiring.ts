@@ -53,7 +53,10 @@ export function updateDesk(app: Application, env: NodeJS.ProcessEnv = process.en
     macAppStore: isMacAppStoreBuild(),
     locale: () => языкОболочки(),
     messageBox: async (o) => {
-      const parent = getFocusedWindow() ?? mainState.mainWindow;
+      // Not a window on its way out (the download window closes as its box opens): a box in it
+      // would go with it, never answered.
+      const focused = getFocusedWindow();
+      const parent = focused && !focused.isClosing() ? focused : mainState.mainWindow;
       try {
         return (await showMessageBox(parent && !parent.isDestroyed() ? parent : null, o)).response;
       } catch {

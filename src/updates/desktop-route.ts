@@ -9,7 +9,8 @@ import { atomicJsonWrite } from "../storage/private-files.js";
 import { compareVersions, cutAtDash, fullYearVersion } from "../shell-contract/versions.js";
 import { countFailure, forgetFailures, isKnownBad, readAttempts } from "./attempts-ledger.js";
 import { downloadPageKnown, updateCopy } from "./update-copy.js";
-import { checkDownloadedFile, downloadWithProgress, privateDownloadFolder } from "./download.js";
+import { checkDownloadedFile, privateDownloadFolder } from "./download.js";
+import { downloadInItsOwnProcess } from "./download-process.js";
 import { isNewer, readFeed, setFeedStateDir, type FeedOffer } from "./feed.js";
 import { previousPath, replaceAppImage, restorePreviousAppImage } from "./appimage.js";
 import { updateSigningKey, verifyArtifactSignature } from "./signature.js";
@@ -93,7 +94,7 @@ export async function askAndDownload(desk: UpdateDesk, offer: FeedOffer, handle:
   const folder = privateDownloadFolder(desk.env);
   const progress = desk.openProgressWindow(offer.version);
   handle.downloading(() => progress.reveal());
-  const download = downloadWithProgress(offer, folder, (received, total) => progress.update(received, total), "update.AppImage");
+  const download = downloadInItsOwnProcess(offer, folder, (received, total) => progress.update(received, total), "update.AppImage");
   let cancelled = false;
   progress.onCancel(() => {
     cancelled = true;

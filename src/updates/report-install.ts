@@ -7,7 +7,7 @@ import type { KeyObject } from "node:crypto";
 import { rmSync } from "node:fs";
 import { BRAND_DOWNLOAD_DOMAIN } from "../generated/brand-table.js";
 import { isNewerVersion } from "../shell-contract/versions.js";
-import { downloadWithProgress } from "./download.js";
+import { downloadInItsOwnProcess } from "./download-process.js";
 import { verifyArtifactSignature } from "./signature.js";
 
 /** One platform's build of a report's update. */
@@ -181,7 +181,7 @@ export function artifactFileName(version: string, artifactKey: string): string {
 export async function downloadArtifact(artifact: ReportArtifact, version: string, artifactKey: string, folder: string, progress: (received: number) => void): Promise<{ file: string | null; received: number }> {
   let last = 0;
   let over = false;
-  const handle = downloadWithProgress({ version, url: artifact.url, sha256: artifact.sha256, size: artifact.size }, folder, (received) => {
+  const handle = downloadInItsOwnProcess({ version, url: artifact.url, sha256: artifact.sha256, size: artifact.size }, folder, (received) => {
     last = received;
     if (over) return;
     if (received > artifact.size) {

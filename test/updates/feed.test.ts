@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { after, beforeEach, test } from "node:test";
 import { countFailure, forgetFailures, isKnownBad, readAttempts } from "../../src/updates/attempts-ledger.js";
 import { checkDownloadedFile, downloadWithProgress, privateDownloadFolder, removeEarlierDownloads } from "../../src/updates/download.js";
+import { downloadInItsOwnProcess } from "../../src/updates/download-process.js";
 import { feedBase, feedCandidates, get, getWithRetry, readFeed, resetFeedState, setFeedStateDir } from "../../src/updates/feed.js";
 import { updateSigningKey } from "../../src/updates/signature.js";
 import { certificatesFromFile, updateCaBundle } from "../../src/updates/update-tls.js";
@@ -166,4 +167,31 @@ test("downloads keep only a file whose size and digest match, and the re-check r
   assert.equal((await import("node:fs")).readdirSync(join(cacheEnv.XDG_CACHE_HOME, "Varnel", "update")).length, 1);
   removeEarlierDownloads(cacheEnv, 24 * 3600_000, Date.now() + 25 * 3600_000);
   assert.deepEqual((await import("node:fs")).readdirSync(join(cacheEnv.XDG_CACHE_HOME, "Varnel", "update")), []);
+});
+
+test("a download in a process of its own keeps the same file a download here keeps, and a cancel or a stall leaves none", async () => {
+  const bytes = Buffer.alloc(600_000, 3);
+  const ways = [
+    { name: "whole", tamper: undefined, kept: true },
+    { name: "a changed byte", tamper: "byte" as const, kept: false },
+    { name: "cancelled half-way", tamper: undefined, kept: false, stallAfter: 300_000, cancel: true },
+    { name: "stalled past the idle limit", tamper: undefined, kept: false, stallAfter: 300_000, idleMs: 300 },
+  ];
+  for (const way of ways) {
+    const served = feed.offer({ version: "2026.5.2", bytes, fileName: `apart-${way.name.replace(/\W/g, "-")}`, tamper: way.tamper });
+    if (way.stallAfter !== undefined) feed.set(new URL(served.url).pathname, { body: bytes, stallAfter: way.stallAfter });
+    const target = mkdtempSync(join(dir, "dl-"));
+    const seen: number[] = [];
+    let handle: ReturnType<typeof downloadInItsOwnProcess> | null = null;
+    handle = downloadInItsOwnProcess({ version: "2026.5.2", url: served.url, sha256: served.sha256, size: bytes.length }, target, (r) => {
+      seen.push(r);
+      if (way.cancel && r >= (way.stallAfter ?? 0)) handle?.cancel();
+    }, "update.AppImage", way.idleMs === undefined ? {} : { idleMs: way.idleMs });
+    const file = await handle.done;
+    assert.equal(file !== null, way.kept, way.name);
+    if (file) {
+      assert.deepEqual(readFileSync(file), bytes, way.name);
+      assert.equal(seen.at(-1), bytes.length, `${way.name}: the last step names every byte`);
+    } else assert.deepEqual((await import("node:fs")).readdirSync(target), [], `${way.name}: nothing left`);
+  }
 });
