@@ -111,6 +111,30 @@ static void own_folders(char *path) {
   own_folder(path);
 }
 
+/* A stamp's digest: 64 lower-case hex characters in a regular file of ours, else nothing. */
+static int read_stamp(const char *path, char hex[65]) {
+  int fd = open(path, O_RDONLY | O_NOFOLLOW | O_CLOEXEC);
+  if (fd < 0) return 0;
+  struct stat st;
+  ssize_t got = fstat(fd, &st) == 0 && S_ISREG(st.st_mode) && st.st_uid == getuid() && st.st_size == 64 ? read(fd, hex, 64) : -1;
+  close(fd);
+  if (got != 64) return 0;
+  hex[64] = 0;
+  for (int i = 0; i < 64; i++) if (!((hex[i] >= '0' && hex[i] <= '9') || (hex[i] >= 'a' && hex[i] <= 'f'))) return 0;
+  return 1;
+}
+
+/* Written beside its place and renamed: a stamp is whole or absent. A failure only costs the hash next time. */
+static void write_stamp(const char *base, const char *path, const char hex[65]) {
+  char tmp[PATH_MAX];
+  snprintf(tmp, sizeof tmp, "%s/.stamp-new.%ld", base, (long)getpid());
+  int fd = open(tmp, O_WRONLY | O_CREAT | O_EXCL | O_NOFOLLOW | O_CLOEXEC, 0600);
+  if (fd < 0) return;
+  int ok = write(fd, hex, 64) == 64;
+  close(fd);
+  if (!ok || rename(tmp, path) != 0) unlink(tmp);
+}
+
 static int run_unsquashfs(const char *image, off_t offset, const char *dest) {
   char off[32];
   snprintf(off, sizeof off, "%lld", (long long)offset);
@@ -138,16 +162,27 @@ int main(int argc, char **argv) {
   off_t offset = payload_offset(fd);
   if (argc > 1 && strcmp(argv[1], "--appimage-offset") == 0) { printf("%lld\n", (long long)offset); return 0; }
 
-  char digest[65];
-  payload_digest(fd, offset, digest);
-  close(fd);
-
   const char *xdg = getenv("XDG_CACHE_HOME"), *home = getenv("HOME");
   char base[PATH_MAX], appdir[PATH_MAX], staging[PATH_MAX], apprun[PATH_MAX];
   if (xdg && *xdg == '/') snprintf(base, sizeof base, "%s/Varnel/appimage", xdg);
   else if (home && *home == '/') snprintf(base, sizeof base, "%s/.cache/Varnel/appimage", home);
   else { errno = ENOENT; die("no cache folder (HOME)"); }
   own_folders(base);
+
+  /* The digest of an image already seen is read from its stamp: hashing the whole payload again
+     took a fifth of a second at every start. The stamp is named by the file's device, inode, size
+     and change time, so an image replaced (a swap renames a new file in) is hashed again. */
+  char digest[65], stamp[PATH_MAX];
+  struct stat image;
+  if (fstat(fd, &image) != 0) die(self);
+  int len = snprintf(stamp, sizeof stamp, "%s/.stamp-%llx-%llx-%llx-%lld.%09ld", base, (unsigned long long)image.st_dev, (unsigned long long)image.st_ino,
+           (unsigned long long)image.st_size, (long long)image.st_ctim.tv_sec, (long)image.st_ctim.tv_nsec);
+  int stamped = len > 0 && len < (int)sizeof stamp;
+  if (!stamped || !read_stamp(stamp, digest)) {
+    payload_digest(fd, offset, digest);
+    if (stamped) write_stamp(base, stamp, digest);
+  }
+  close(fd);
   snprintf(appdir, sizeof appdir, "%s/%s", base, digest);
   snprintf(apprun, sizeof apprun, "%s/AppRun", appdir);
   struct stat st;

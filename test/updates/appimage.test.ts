@@ -60,6 +60,18 @@ test("a packed AppImage is a type 2 image that runs its AppRun from a private ca
   const before = readdirSync(join(cache, "Varnel", "appimage"));
   assert.equal(start(image, cache)[3], appdir);
   assert.deepEqual(readdirSync(join(cache, "Varnel", "appimage")), before);
+  // The digest of an image already seen is kept in a stamp; an image written over in place (the
+  // same file, another payload) is known by its change time and runs its own payload, and a
+  // stamp that is not a digest is passed over.
+  const stamps = before.filter((n) => n.startsWith(".stamp-"));
+  assert.equal(stamps.length, 1);
+  const copy = join(mkdtempSync(join(dir, "in-place-")), "Varnel.AppImage");
+  copyFileSync(image, copy);
+  assert.equal(start(copy, cache)[0], "2026.5.1");
+  writeFileSync(copy, readFileSync(images["2026.5.2"]!));
+  assert.equal(start(copy, cache)[0], "2026.5.2");
+  for (const name of readdirSync(join(cache, "Varnel", "appimage")).filter((n) => n.startsWith(".stamp-"))) writeFileSync(join(cache, "Varnel", "appimage", name), "x".repeat(64));
+  assert.equal(start(image, cache)[3], appdir);
 });
 
 test("the swap keeps the running image as .previous byte for byte, runs the new one, and the rollback restores the old", () => {
