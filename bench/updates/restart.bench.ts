@@ -4,40 +4,20 @@
 // swap does: the payload is unpacked), then with that cache (every later start). Each start runs
 // to its first window shown and page 1 painted (the VARNEL_BENCH marks), headless, on a 10-page
 // document; cold starts from the folder alternate with them.
-import { execFileSync, spawn } from "node:child_process";
+import { execFileSync } from "node:child_process";
 import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { performance } from "node:perf_hooks";
-import { createInterface } from "node:readline";
 import { benchDocument } from "../lib/documents.js";
 import { median, row } from "../lib/report.js";
+import { startToFirstPage, type StartMarks } from "../lib/start-marks.js";
 
 const ROOT = resolve(import.meta.dirname, "..", "..");
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3);
 const DOCUMENT = await benchDocument(10);
 const dir = mkdtempSync(join(tmpdir(), "varnel-bench-update-restart-"));
 
-function start(command: string, args: string[], env: Record<string, string>, userData: string): Promise<{ shown: number; painted: number }> {
-  return new Promise((done, fail) => {
-    const t0 = performance.now();
-    const child = spawn(command, [...args, `--user-data-dir=${userData}`, DOCUMENT], { cwd: dir, env: { ...process.env, VARNEL_BENCH: "1", VARNEL_HEADLESS: "1", ...env }, stdio: ["ignore", "pipe", "pipe"] });
-    let shown = 0;
-    let stderr = "";
-    child.stderr!.on("data", (d) => (stderr += d));
-    createInterface({ input: child.stdout! }).on("line", (line) => {
-      if (line.startsWith("VARNEL_FIRST_WINDOW_SHOWN")) shown = performance.now() - t0;
-      if (line.startsWith("VARNEL_FIRST_PAGE_PAINTED")) {
-        const painted = performance.now() - t0;
-        child.kill("SIGTERM");
-        child.once("exit", () => done({ shown, painted }));
-      }
-    });
-    child.once("exit", (code) => {
-      if (!shown) fail(new Error(`start exited (${code}) before its first window: ${stderr.slice(-1500)}`));
-    });
-  });
-}
+const start = (command: string, args: string[], env: Record<string, string>, userData: string) => startToFirstPage(command, [...args, `--user-data-dir=${userData}`, DOCUMENT], { cwd: dir, env });
 
 try {
   const out = join(dir, "release");
@@ -46,7 +26,7 @@ try {
   const cold = () => start(process.execPath, [join(ROOT, "dist", "main.mjs")], {}, mkdtempSync(join(dir, "u-")));
   const fromImage = (cache: string) => start(image, [], { XDG_CACHE_HOME: cache, VARNEL_NO_AUTO_UPDATE: "1" }, mkdtempSync(join(dir, "u-")));
   await cold();
-  const runs = { cold: [] as { shown: number; painted: number }[], first: [] as { shown: number; painted: number }[], again: [] as { shown: number; painted: number }[] };
+  const runs = { cold: [] as StartMarks[], first: [] as StartMarks[], again: [] as StartMarks[] };
   for (let i = 0; i < RUNS; i++) {
     const cache = mkdtempSync(join(dir, "cache-"));
     runs.cold.push(await cold());

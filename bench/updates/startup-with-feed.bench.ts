@@ -6,10 +6,10 @@ import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { performance } from "node:perf_hooks";
 import { createInterface } from "node:readline";
 import { benchDocument } from "../lib/documents.js";
 import { median, row } from "../lib/report.js";
+import { startToFirstPage, type StartMarks } from "../lib/start-marks.js";
 
 const ROOT = resolve(import.meta.dirname, "..", "..");
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
@@ -28,33 +28,12 @@ await new Promise<void>((ready) => {
   });
 });
 
-function once(userData: string, withFeed: boolean): Promise<{ shown: number; painted: number }> {
-  return new Promise((done, fail) => {
-    const t0 = performance.now();
-    const child = spawn(process.execPath, [join(ROOT, "scripts", "start.mjs"), `--user-data-dir=${userData}`, DOCUMENT], {
-      cwd: ROOT,
-      env: { ...process.env, VARNEL_BENCH: "1", VARNEL_HEADLESS: "1", APPIMAGE: image, APPDIR: ROOT, ...(withFeed ? feedEnv : {}) },
-      stdio: ["ignore", "pipe", "pipe"],
-    });
-    let shown = 0;
-    let stderr = "";
-    child.stderr!.on("data", (d) => (stderr += d));
-    createInterface({ input: child.stdout! }).on("line", (line) => {
-      if (line.startsWith("VARNEL_FIRST_WINDOW_SHOWN")) shown = performance.now() - t0;
-      if (line.startsWith("VARNEL_FIRST_PAGE_PAINTED")) {
-        const painted = performance.now() - t0;
-        child.kill("SIGTERM");
-        child.once("exit", () => done({ shown, painted }));
-      }
-    });
-    child.once("exit", (code) => {
-      if (!shown) fail(new Error(`start exited (${code}) before its first window: ${stderr.slice(-1500)}`));
-    });
-  });
+function once(userData: string, withFeed: boolean): Promise<StartMarks> {
+  return startToFirstPage(process.execPath, [join(ROOT, "scripts", "start.mjs"), `--user-data-dir=${userData}`, DOCUMENT], { cwd: ROOT, env: { APPIMAGE: image, APPDIR: ROOT, ...(withFeed ? feedEnv : {}) } });
 }
 
 try {
-  const runs = { with: [] as { shown: number; painted: number }[], without: [] as { shown: number; painted: number }[] };
+  const runs = { with: [] as StartMarks[], without: [] as StartMarks[] };
   await once(join(dir, "warm"), false);
   for (let i = 0; i < RUNS; i++) {
     runs.with.push(await once(join(dir, `with-${i}`), true));
