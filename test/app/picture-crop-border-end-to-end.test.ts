@@ -80,6 +80,18 @@ test("Crop by an aspect ratio and by typed sides, a picture border, greyscale an
   assert.match(xml, /<wp:extent cx="1524000" cy="857250"\/>/);
   assert.match(xml, /<a:grayscl\/><a:lum bright="20000"\/><\/a:blip>/);
   assert.match(xml, /<\/a:xfrm><a:prstGeom prst="ellipse"><a:avLst\/><\/a:prstGeom>/);
+
+  // Reset Picture & Size takes every change away: its own look, its whole picture, its own size.
+  await inPage(app, until(selected));
+  await pressRibbonControl(app, "picture-format", "shell-picture-reset-button");
+  await click(app, '#shell-picture-reset-menu [data-menu-item="picture-reset:look-and-size"]');
+  await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0 && document.getElementById("shell-status-text").textContent === "Рисунок изменён"`));
+  await key(app, "Ctrl+s");
+  await inPage(app, until(`document.getElementById("shell-status-text").textContent === "Документ сохранён"`));
+  const reset = strFromU8(unzipSync(readFileSync(path))["word/document.xml"]!);
+  assert.doesNotMatch(reset, /<a:srcRect|<a:ln |<a:grayscl|<a:lum /);
+  assert.match(reset, /<a:prstGeom prst="rect">/);
+  assert.match(reset, /<wp:extent cx="381000" cy="190500"\/>/, "its own 40 × 20 px");
   if (process.env.VARNEL_SHOTS) writeFileSync(`${process.env.VARNEL_SHOTS}/picture-crop-border.docx`, readFileSync(path));
 });
 

@@ -142,6 +142,8 @@ const ROWS: Readonly<Record<string, Row>> = {
   "picture.copy.done": ["Рисунок скопирован", "The picture was copied", "تم نسخ الصورة", "Se copió la imagen", "A imagem foi copiada"],
   "picture.copy.failed": ["Рисунок не скопирован в буфер обмена", "The picture was not copied to the clipboard", "لم يتم نسخ الصورة إلى الحافظة", "La imagen no se copió al portapapeles", "A imagem não foi copiada para a área de transferência"],
   "picture.cut.done": ["Рисунок вырезан", "The picture was cut", "تم قص الصورة", "Se cortó la imagen", "A imagem foi recortada"],
+  "picture.reset.look": ["Сброс параметров рисунка", "Reset Picture", "إعادة تعيين الصورة", "Restablecer imagen", "Redefinir imagem"],
+  "picture.reset.lookAndSize": ["Сброс параметров и размера рисунка", "Reset Picture & Size", "إعادة تعيين الصورة والحجم", "Restablecer imagen y tamaño", "Redefinir imagem e tamanho"],
 };
 
 export function pictureTexts(locale: "ru" | "en" | "ar"): Record<string, string> {

@@ -162,6 +162,17 @@ async function fillOrFit(ports: CropBorderPorts, mode: "fill" | "fit"): Promise<
   ports.edit({ crop, extent_cx_emu: object!.extent_cx_emu, extent_cy_emu: object!.extent_cy_emu });
 }
 
+/** The look a picture has as it came: no corrections, no outline, its rectangle. */
+const PLAIN_LOOK = { effects: { brightness: 0, contrast: 0, grayscale: false, bi_level: null, alpha: 100_000 }, border: null, shape_preset: "rect" };
+
+/** Reset Picture: its formatting taken away, and with the second row its crop and its own size back too. */
+export function resetRows(ports: CropBorderPorts): MenuRow[] {
+  return [
+    { id: "picture-reset:look", label: t("Сброс параметров рисунка", "picture.reset.look"), run: () => ports.edit({ ...PLAIN_LOOK }) },
+    { id: "picture-reset:look-and-size", label: t("Сброс параметров и размера рисунка", "picture.reset.lookAndSize"), run: () => ports.edit({ ...PLAIN_LOOK, crop: NO_CROP, reset_extent: true }) },
+  ];
+}
+
 const OUTLINE_COLOURS: ReadonlyArray<readonly [rgb: string, label: string, key: string]> = [
   ["000000", "Чёрный", "picture.border.black"],
   ["7F7F7F", "Серый", "picture.border.grey"],

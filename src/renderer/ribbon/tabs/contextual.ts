@@ -163,6 +163,7 @@ const pictureFormat: RibbonTabEntry = {
         button("shell-picture-color-button", "picture-color", "Цвет", "ribbon.picture.color", "◐", { size: "large", kind: "menu", menuId: "shell-picture-color-menu" }),
         button("shell-picture-compress-button", "picture-compress", "Сжать рисунки", "ribbon.picture.compress", "⇲"),
         button("shell-picture-change-button", "picture-change", "Заменить рисунок", "ribbon.picture.change", "⇄"),
+        button("shell-picture-reset-button", "picture-reset", "Сброс параметров рисунка", "picture.reset.look", "↺", { kind: "menu", menuId: "shell-picture-reset-menu" }),
       ],
     },
     {
