@@ -9,6 +9,7 @@ import { boxHit, opBox } from "./box-painters.js";
 import { croppedSourceRect, type PaintedPictureLook } from "../scene/picture-look.js";
 import { metafileBitmap, metafileKind } from "./metafile-picture.js";
 import { presetShapePath } from "./drawing-painter.js";
+import { pictureBitmap } from "./picture-bitmap.js";
 
 export const INACTIVE_HEADER_FOOTER_IMAGE_OPACITY = 0.5;
 
@@ -59,7 +60,7 @@ export function decodedRaster(raster: ImageRaster, onReady: () => void): ImageBi
     const bytes = base64Bytes(raster.data_base64);
     // The browser decodes no Windows metafile: those are played into SVG first.
     const metafile = metafileKind(raster.content_type || "", bytes);
-    bitmap = metafile ? metafileBitmap(metafile, bytes) : createImageBitmap(new Blob([bytes as BlobPart], { type: raster.content_type || "application/octet-stream" }));
+    bitmap = metafile ? metafileBitmap(metafile, bytes) : pictureBitmap(bytes, raster.content_type || "");
   } catch {
     decoded.set(key, { state: "failed" });
     return null;

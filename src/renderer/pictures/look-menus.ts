@@ -10,6 +10,7 @@ import type { MenuRow } from "../modal-lifecycle/surfaces/menu.js";
 import { selectedPictureTarget } from "./selected-picture.js";
 import { SUPPORTED_PICTURE_SHAPE_PRESETS, type PictureShapePreset } from "../../shell-contract/picture-shapes.js";
 import { pictureFileOf } from "./picture-file.js";
+import { pictureFileBitmap } from "../paint/picture-bitmap.js";
 import { OUTLINE_EMU_PER_PT, OUTLINE_WIDTHS_PT, aspectCrop, fillOrFitCrop, cropUnitsPercentText, currentCropUnits, outlineWith, typedCrop, type CropUnits } from "./crop-rules.js";
 
 type Rec = Record<string, unknown>;
@@ -150,7 +151,7 @@ async function fillOrFit(ports: CropBorderPorts, mode: "fill" | "fit"): Promise<
   let aspect = 0;
   if (file) {
     try {
-      const bitmap = await createImageBitmap(new Blob([Uint8Array.from(atob(file.base64), (c) => c.charCodeAt(0))], { type: file.contentType }));
+      const bitmap = await pictureFileBitmap(file);
       aspect = bitmap.width / bitmap.height;
       bitmap.close();
     } catch {
