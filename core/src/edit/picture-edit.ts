@@ -38,6 +38,8 @@ export interface PictureChanges {
   flipV?: boolean;
   altText?: string;
   name?: string;
+  /** Hidden: the picture keeps its room but shows nothing (the Selection pane's eye). */
+  hidden?: boolean;
   wrap?: PictureWrapMode;
   position?: PicturePosition;
   /** Another picture file in place of this one (Replace picture), read and checked as an inserted one is. */
@@ -95,7 +97,7 @@ export interface PictureEditRequest {
   readonly changes: PictureChanges;
 }
 
-const MEMBERS = new Set(["media", "extent_cx_emu", "extent_cy_emu", "preserve_aspect", "reset_extent", "rotation_degrees", "flip_horizontal", "flip_vertical", "alt_text", "name", "wrap_mode", "position", "crop", "border", "effects", "z_order", "shape_preset"]);
+const MEMBERS = new Set(["media", "extent_cx_emu", "extent_cy_emu", "preserve_aspect", "reset_extent", "rotation_degrees", "flip_horizontal", "flip_vertical", "alt_text", "name", "hidden", "wrap_mode", "position", "crop", "border", "effects", "z_order", "shape_preset"]);
 
 function extent(v: unknown, label: string): number {
   if (typeof v !== "number" || !Number.isInteger(v) || v < PICTURE_EXTENT_MIN_EMU || v > PICTURE_EXTENT_MAX_EMU) throw invalidCommand(`${label} must be a whole number of EMU within ${PICTURE_EXTENT_MIN_EMU}..${PICTURE_EXTENT_MAX_EMU}`);
@@ -139,6 +141,7 @@ export function readPictureEdit(command: Rec, at: DocumentPosition): PictureEdit
     out.name = text(c.name, "command.changes.name", 256);
     if (out.name.trim() === "") throw invalidCommand("command.changes.name must not be empty");
   }
+  if (c.hidden !== undefined) out.hidden = flag(c.hidden, "command.changes.hidden");
   if (c.wrap_mode !== undefined) {
     if (!(PICTURE_WRAP_MODES as readonly unknown[]).includes(c.wrap_mode)) throw invalidCommand(`command.changes.wrap_mode must be one of ${PICTURE_WRAP_MODES.join(", ")}`);
     out.wrap = c.wrap_mode as PictureWrapMode;
@@ -335,11 +338,12 @@ function changedSource(ctx: PlanContext, pkg: DocxPackage, item: DrawingItem & {
   }
   const holder = holderOf(source);
   if (!holder) throw unsupported("the picture has no inline or anchor placement");
-  if (c.altText !== undefined || c.name !== undefined) {
+  if (c.altText !== undefined || c.name !== undefined || c.hidden !== undefined) {
     const docPr = child(holder, NS.wp, "docPr");
     if (!docPr) throw unsupported("the picture has no name record");
     if (c.altText !== undefined) setOrDrop(docPr, "descr", c.altText === "" ? null : c.altText);
     if (c.name !== undefined) setAttr(docPr, "name", "", c.name);
+    if (c.hidden !== undefined) setOrDrop(docPr, "hidden", c.hidden ? "1" : null);
   }
   if (c.rotation !== undefined || c.flipH !== undefined || c.flipV !== undefined) {
     const xfrm = transformOf(holder);

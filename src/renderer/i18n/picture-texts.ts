@@ -144,6 +144,12 @@ const ROWS: Readonly<Record<string, Row>> = {
   "picture.cut.done": ["Рисунок вырезан", "The picture was cut", "تم قص الصورة", "Se cortó la imagen", "A imagem foi recortada"],
   "picture.reset.look": ["Сброс параметров рисунка", "Reset Picture", "إعادة تعيين الصورة", "Restablecer imagen", "Redefinir imagem"],
   "picture.reset.lookAndSize": ["Сброс параметров и размера рисунка", "Reset Picture & Size", "إعادة تعيين الصورة والحجم", "Restablecer imagen y tamaño", "Redefinir imagem e tamanho"],
+  "picture.pane.show": ["Показать", "Show", "إظهار", "Mostrar", "Mostrar"],
+  "picture.pane.hide": ["Скрыть", "Hide", "إخفاء", "Ocultar", "Ocultar"],
+  "picture.pane.forward": ["Вперёд", "Forward", "إلى الأمام", "Adelante", "Avançar"],
+  "picture.pane.backward": ["Назад", "Backward", "إلى الخلف", "Atrás", "Recuar"],
+  "picture.pane.inlineLayer": ["Рисунок в тексте не перемещается по слоям", "A picture in line with the text has no place in the stack", "الصورة المضمنة في النص ليس لها مكان في ترتيب الطبقات", "Una imagen en línea con el texto no tiene lugar en la pila", "Uma imagem alinhada ao texto não tem lugar na pilha"],
+  "picture.pane.nameLabel": ["Имя рисунка", "Picture name", "اسم الصورة", "Nombre de la imagen", "Nome da imagem"],
 };
 
 export function pictureTexts(locale: "ru" | "en" | "ar"): Record<string, string> {

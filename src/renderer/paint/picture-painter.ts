@@ -104,9 +104,14 @@ export interface PicturePaintEnv {
 export function drawImagePlaceholderOp(ctx: CanvasRenderingContext2D, op: DrawOp, env: PicturePaintEnv): CanvasHitBox | null {
   const box = opBox(op);
   if (!box || !(box.width > 0) || !(box.height > 0)) return null;
+  const look = env.lookFor?.(op) ?? null;
+  // A hidden picture keeps its room and shows nothing: no pixels, nothing to press on.
+  if (look?.hidden) {
+    env.recordPaintState(`${op.source_line_location}#${op.draw_index}`, "hidden");
+    return null;
+  }
   const raster = rasterForDrawOp(env.rasters, env.pageIndex, op.draw_index);
   const bitmap = raster ? decodedRaster(raster, env.onRasterReady) : null;
-  const look = env.lookFor?.(op) ?? null;
   ctx.save();
   ctx.globalAlpha *= embeddedImageHeaderFooterSurfaceOpacity({ sourceLineLocation: op.source_line_location, activeStoryKind: env.activeStoryKind }) * (look?.alpha ?? 1);
   const rotation = Number.isFinite(op.shape_rotation_degrees) ? (op.shape_rotation_degrees as number) : (look?.rotationDegrees ?? 0);

@@ -1,5 +1,6 @@
 // How the model says a picture is shown beyond its raster, read for the painter: the crop of its
-// source, its colour adjustments as a canvas filter, its opacity, rotation, flips and outline.
+// source, its colour adjustments as a canvas filter, its opacity, rotation, flips and outline, and
+// whether it is hidden.
 // Pure: the model's object record in, numbers and a filter string out.
 
 import { PICTURE_SHAPE_PATHS, isPictureShapePreset } from "../../shell-contract/picture-shapes.js";
@@ -17,6 +18,8 @@ export interface PaintedPictureLook {
   border: { color: string; widthPx: number } | null;
   /** The outline the picture is cropped to (the painter's preset name), or null for its rectangle. */
   shapePath: string | null;
+  /** Hidden: it keeps its room on the page and shows nothing. */
+  hidden: boolean;
 }
 
 const num = (v: unknown, fallback: number) => (typeof v === "number" && Number.isFinite(v) ? v : fallback);
@@ -48,8 +51,9 @@ export function pictureLookOfObject(object: Rec | null | undefined): PaintedPict
     flipV: object.flip_vertical === true,
     border: b && typeof b.color_rgb === "string" ? { color: `#${b.color_rgb}`, widthPx: Math.max(0.5, num(b.width_emu, 9525) / 9525) } : null,
     shapePath: isPictureShapePreset(object.picture_shape_preset) && object.picture_shape_preset !== "rect" ? PICTURE_SHAPE_PATHS[object.picture_shape_preset] : null,
+    hidden: object.drawing_hidden === true,
   };
-  const plain = !look.crop && look.filter === "none" && look.alpha === 1 && !look.rotationDegrees && !look.flipH && !look.flipV && !look.border && !look.shapePath;
+  const plain = !look.crop && look.filter === "none" && look.alpha === 1 && !look.rotationDegrees && !look.flipH && !look.flipV && !look.border && !look.shapePath && !look.hidden;
   return plain ? null : look;
 }
 
