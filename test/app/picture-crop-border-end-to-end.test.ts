@@ -223,3 +223,38 @@ test("Crop → Fill covers a square frame with a wide picture, Fit shows all of 
     assert.match(xml, /<wp:extent cx="952500" cy="952500"\/>/, `${mode}: the frame stays`);
   }
 });
+
+test("Picture Effects draw a shadow below right and a reflection under the picture, each one undo step, saved in its effect list", { timeout: 240_000 }, async (t) => {
+  let path = "";
+  const app = await openForCaret(t, "picture.docx", (p) => ((path = p), writeFileSync(p, pictureDocx())));
+  await app.ask(`metrics ${JSON.stringify({ width: 1600, height: 900, ratio: 1 })}`, "METRICS");
+  const box = (await inPage<Box>(app, until(heldStill(BOX))))!;
+  await press(app, box.left + (box.x + box.width / 2) * box.scale, box.top + (box.y + box.height / 2) * box.scale);
+  await inPage(app, until(selected));
+  // The page's pixel at a point given in the picture's own px from its top left corner.
+  const at = (dx: number, dy: number) => `((c) => Array.from(c.getContext("2d").getImageData(Math.round((${box.x} + ${dx}) * ${box.scale} * (c.width / c.getBoundingClientRect().width)), Math.round((${box.y} + ${dy}) * ${box.scale} * (c.height / c.getBoundingClientRect().height)), 1, 1).data.slice(0, 3)))(document.querySelector('.page-card[data-page-index="0"] .page-card__canvas'))`;
+  const white = (rgb: number[]) => rgb.every((v) => v > 245);
+  // Just past the picture's bottom right corner (it is 200 × 100 px), and 10 px below its middle.
+  const shadowPoint = at(202, 102);
+  const reflectionPoint = at(100, 110);
+  assert.ok(white(await inPage<number[]>(app, shadowPoint)) && white(await inPage<number[]>(app, reflectionPoint)), "the page is white around the picture at first");
+  const choose = async (item: string) => {
+    await inPage(app, until(selected));
+    await pressRibbonControl(app, "picture-format", "shell-picture-effects-button");
+    await click(app, `#shell-picture-effects-menu [data-menu-item="picture-effects:${item}"]`);
+    await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0`));
+  };
+  await choose("shadow");
+  await inPage(app, until(`((p) => p.every((v) => v < 235))(${shadowPoint})`));
+  await choose("reflection");
+  // The green picture (46, 139, 87) seen faintly upside down under it: greener than it is red, darker than the page.
+  await inPage(app, until(`((p) => p[1] > p[0] + 10 && p[1] < 250)(${reflectionPoint})`));
+  if (process.env.VARNEL_SHOTS) await app.ask(`screenshot ${JSON.stringify(`${process.env.VARNEL_SHOTS}/picture-effects.png`)}`, "SCREENSHOT");
+  await key(app, "Ctrl+s");
+  await inPage(app, until(`document.getElementById("shell-status-text").textContent === "Документ сохранён"`));
+  assert.match(strFromU8(unzipSync(readFileSync(path))["word/document.xml"]!), /<a:effectLst><a:outerShdw [^>]*>.*<\/a:outerShdw><a:reflection [^>]*\/><\/a:effectLst>/);
+  await key(app, "Ctrl+z");
+  await inPage(app, until(`((p) => p.every((v) => v > 245))(${reflectionPoint})`));
+  await key(app, "Ctrl+z");
+  await inPage(app, until(`((p) => p.every((v) => v > 245))(${shadowPoint})`));
+});

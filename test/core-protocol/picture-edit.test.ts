@@ -49,6 +49,7 @@ test("each picture change is one edit and one undo step, and the page's record f
     ["black and white", { effects: { bi_level: 50_000 } }, (p) => assert.equal(p.picture_effects.bi_level_threshold, 0.5)],
     ["cropped to an oval", { shape_preset: "ellipse" }, (p) => assert.equal(p.picture_shape_preset, "ellipse")],
     ["hidden", { hidden: true }, (p) => assert.equal(p.drawing_hidden, true)],
+    ["a shadow and soft edges", { effects: { shadow: true, soft_edges: true } }, (p) => assert.deepEqual(p.picture_visual_effects, { shadow: true, reflection: false, glow: null, soft_edge_emu: 63_500 })],
   ];
   for (const [label, changes, check] of cases) {
     const reply = await e.send(edit(changes));
@@ -114,6 +115,7 @@ test("malformed changes, and pictures that are not there, are refused by name an
     [edit({ position: {} }), /naming at least one/],
     [edit({ shape_preset: "blob" }), /shape_preset/],
     [edit({ hidden: "yes" }), /hidden must be true or false/],
+    [edit({ effects: { glow: "blue" } }), /effects.glow must be true or false/],
   ]);
 });
 
@@ -132,6 +134,23 @@ test("a crop and an outline are saved in the picture's fill and shape, and takin
   assert.equal((await e.send(edit({ crop: { left: 0, top: 0, right: 0, bottom: 0 }, border: null, effects: { brightness: 0, grayscale: false, alpha: 100_000 } }))).ok, true);
   const back = await pictureOf(c);
   assert.deepEqual([back.extent_cx_emu, back.extent_cy_emu, back.picture_crop, back.picture_border, back.picture_effects], [before.extent_cx_emu, before.extent_cy_emu, undefined, undefined, undefined]);
+});
+
+test("effects around a picture are saved in its effect list in the format's order, after its outline, and taken away one by one", async (t) => {
+  const { dir, c, e } = await openPicture(t);
+  const saved = async () => {
+    const target = stagingPath(dir, "effects.docx");
+    await c.result("save", { path: target });
+    return strFromU8(unzipSync(readFileSync(target))["word/document.xml"]!);
+  };
+  assert.equal((await e.send(edit({ effects: { soft_edges: true, reflection: true, shadow: true, glow: true }, border: { color_rgb: "000000", width_emu: 12_700 } }))).ok, true);
+  assert.match(await saved(), /<\/a:ln><a:effectLst><a:glow rad="63500"><a:srgbClr val="4472C4"><a:alpha val="40000"\/><\/a:srgbClr><\/a:glow><a:outerShdw [^>]*><a:prstClr val="black"><a:alpha val="40000"\/><\/a:prstClr><\/a:outerShdw><a:reflection [^>]*\/><a:softEdge rad="63500"\/><\/a:effectLst><\/pic:spPr>/);
+  assert.deepEqual((await pictureOf(c)).picture_visual_effects, { shadow: true, reflection: true, glow: { color_rgb: "4472C4", radius_emu: 63_500 }, soft_edge_emu: 63_500 });
+  assert.equal((await e.send(edit({ effects: { shadow: false, glow: false } }))).ok, true);
+  assert.match(await saved(), /<a:effectLst><a:reflection [^>]*\/><a:softEdge rad="63500"\/><\/a:effectLst>/);
+  assert.equal((await e.send(edit({ effects: { reflection: false, soft_edges: false } }))).ok, true);
+  assert.doesNotMatch(await saved(), /effectLst/);
+  assert.equal((await pictureOf(c)).picture_visual_effects, undefined);
 });
 
 test("Replace picture puts another file in its place: its width kept, its height from the new proportions, one undo step", async (t) => {

@@ -68,6 +68,11 @@ export interface PictureEffects {
   readonly biLevel?: number | null;
   /** How much of the picture shows through (100000 opaque). */
   readonly alpha?: number;
+  /** The effects around it, each given or taken away: an outer shadow, a tight reflection, a glow, soft edges. */
+  readonly shadow?: boolean;
+  readonly reflection?: boolean;
+  readonly glow?: boolean;
+  readonly softEdges?: boolean;
 }
 
 export interface PictureCrop {
@@ -199,7 +204,7 @@ function readBorder(v: unknown): PictureBorder | null {
   return { colorRgb: r.color_rgb.toUpperCase(), widthEmu: w };
 }
 
-const EFFECT_MEMBERS = new Set(["brightness", "contrast", "grayscale", "bi_level", "alpha"]);
+const EFFECT_MEMBERS = new Set(["brightness", "contrast", "grayscale", "bi_level", "alpha", "shadow", "reflection", "glow", "soft_edges"]);
 
 function readEffects(v: unknown): PictureEffects {
   if (typeof v !== "object" || v === null || Array.isArray(v)) throw invalidCommand("command.changes.effects must be a record");
@@ -217,6 +222,10 @@ function readEffects(v: unknown): PictureEffects {
   if (r.grayscale !== undefined) out.grayscale = flag(r.grayscale, "command.changes.effects.grayscale");
   if (r.bi_level !== undefined) out.biLevel = r.bi_level === null ? null : ranged("bi_level", 0, 100_000);
   if (r.alpha !== undefined) out.alpha = ranged("alpha", 0, 100_000);
+  if (r.shadow !== undefined) out.shadow = flag(r.shadow, "command.changes.effects.shadow");
+  if (r.reflection !== undefined) out.reflection = flag(r.reflection, "command.changes.effects.reflection");
+  if (r.glow !== undefined) out.glow = flag(r.glow, "command.changes.effects.glow");
+  if (r.soft_edges !== undefined) out.softEdges = flag(r.soft_edges, "command.changes.effects.soft_edges");
   if (Object.keys(out).length === 0) throw invalidCommand("command.changes.effects names no correction");
   return out;
 }
@@ -353,7 +362,10 @@ function changedSource(ctx: PlanContext, pkg: DocxPackage, item: DrawingItem & {
   }
   if (c.crop) writeCrop(holder, c.crop);
   if (c.border !== undefined) writeBorder(holder, c.border);
-  if (c.effects) writeEffects(holder, c.effects);
+  if (c.effects) {
+    writeEffects(holder, c.effects);
+    writeVisualEffects(holder, c.effects);
+  }
   if (c.shapePreset) writeShape(holder, c.shapePreset);
   if (c.zOrder) {
     if (holder.local !== "anchor") throw unsupported("a picture in line with the text has no place in the stack of floating objects");
@@ -490,6 +502,46 @@ function writeEffects(holder: XmlElement, e: PictureEffects): void {
   // The corrections come before the blip's extension list.
   const at = blip.children.findIndex((x) => is(x, "extLst"));
   blip.children.splice(at < 0 ? blip.children.length : at, 0, ...added);
+}
+
+/** The elements of a:effectLst in the order the format sets them. */
+const EFFECT_ORDER = ["blur", "fillOverlay", "glow", "innerShdw", "outerShdw", "prstShdw", "reflection", "softEdge"];
+
+/** The effect each switch writes: an outer shadow below right, a tight reflection, a 5 pt blue glow, 5 pt soft edges. */
+function visualEffectElement(kind: "shadow" | "reflection" | "glow" | "softEdges"): XmlElement {
+  const alpha = (v: string) => el("a:", NS.a, "alpha", [["val", v]]);
+  switch (kind) {
+    case "shadow":
+      return el("a:", NS.a, "outerShdw", [["blurRad", "50800"], ["dist", "38100"], ["dir", "2700000"], ["algn", "tl"], ["rotWithShape", "0"]], [el("a:", NS.a, "prstClr", [["val", "black"]], [alpha("40000")])]);
+    case "reflection":
+      return el("a:", NS.a, "reflection", [["blurRad", "6350"], ["stA", "50000"], ["endA", "300"], ["endPos", "35000"], ["dir", "5400000"], ["sy", "-100000"], ["algn", "bl"], ["rotWithShape", "0"]]);
+    case "glow":
+      return el("a:", NS.a, "glow", [["rad", "63500"]], [el("a:", NS.a, "srgbClr", [["val", "4472C4"]], [alpha("40000")])]);
+    case "softEdges":
+      return el("a:", NS.a, "softEdge", [["rad", "63500"]]);
+  }
+}
+
+/** Gives or takes away the effects the change names, in the picture's a:effectLst (made or dropped as needed). */
+function writeVisualEffects(holder: XmlElement, e: PictureEffects): void {
+  const named = ([["shadow", "outerShdw"], ["reflection", "reflection"], ["glow", "glow"], ["softEdges", "softEdge"]] as const).filter(([k]) => e[k] !== undefined);
+  if (named.length === 0) return;
+  const pic = picOf(holder);
+  const spPr = pic ? child(pic, NS.pic, "spPr") : null;
+  if (!spPr) throw unsupported("the picture has no shape properties");
+  let list = child(spPr, NS.a, "effectLst");
+  if (!list) {
+    list = el("a:", NS.a, "effectLst");
+    // The effects follow the outline and come before the 3-D scene and the extension list.
+    const at = spPr.children.findIndex((x) => x.kind === "element" && x.ns === NS.a && (x.local === "scene3d" || x.local === "sp3d" || x.local === "extLst"));
+    spPr.children.splice(at < 0 ? spPr.children.length : at, 0, list);
+  }
+  const changed = new Set<string>(named.map(([, local]) => local));
+  const kept = list.children.filter((x) => !(x.kind === "element" && x.ns === NS.a && changed.has(x.local)));
+  const added = named.filter(([k]) => e[k] === true).map(([k]) => visualEffectElement(k));
+  const rank = (x: XmlNode) => (x.kind === "element" && x.ns === NS.a ? EFFECT_ORDER.indexOf(x.local) : -1);
+  list.children = [...kept, ...added].sort((a, b) => rank(a) - rank(b));
+  if (!list.children.some((x) => x.kind === "element")) spPr.children = spPr.children.filter((x) => x !== list);
 }
 
 /** Gives the picture the preset geometry (its own geometry, preset or drawn, goes; it stands after the transform). */

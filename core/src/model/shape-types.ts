@@ -18,6 +18,15 @@ export interface PictureLook {
   border: { colorRgb: string; widthEmu: number } | null;
   /** The preset geometry the picture is cropped to, or null for its rectangle. */
   shapePreset: string | null;
+  /** Its effects around it (pic:spPr a:effectLst): an outer shadow, a reflection, a glow, soft edges. */
+  visual?: PictureVisualEffects | null;
+}
+
+export interface PictureVisualEffects {
+  shadow: boolean;
+  reflection: boolean;
+  glow: { rgb: string; radiusEmu: number } | null;
+  softEdgeEmu: number;
 }
 
 /** What a shape's text area keeps free inside its outline, EMU. */

@@ -150,6 +150,12 @@ const ROWS: Readonly<Record<string, Row>> = {
   "picture.pane.backward": ["Назад", "Backward", "إلى الخلف", "Atrás", "Recuar"],
   "picture.pane.inlineLayer": ["Рисунок в тексте не перемещается по слоям", "A picture in line with the text has no place in the stack", "الصورة المضمنة في النص ليس لها مكان في ترتيب الطبقات", "Una imagen en línea con el texto no tiene lugar en la pila", "Uma imagem alinhada ao texto não tem lugar na pilha"],
   "picture.pane.nameLabel": ["Имя рисунка", "Picture name", "اسم الصورة", "Nombre de la imagen", "Nome da imagem"],
+  "picture.effects.menu": ["Эффекты для рисунка", "Picture Effects", "تأثيرات الصورة", "Efectos de imagen", "Efeitos de imagem"],
+  "picture.effects.none": ["Нет эффектов", "No effects", "بلا تأثيرات", "Sin efectos", "Sem efeitos"],
+  "picture.effects.shadow": ["Тень", "Shadow", "ظل", "Sombra", "Sombra"],
+  "picture.effects.reflection": ["Отражение", "Reflection", "انعكاس", "Reflejo", "Reflexo"],
+  "picture.effects.glow": ["Свечение", "Glow", "توهج", "Resplandor", "Brilho"],
+  "picture.effects.softEdges": ["Сглаживание краёв", "Soft Edges", "حواف ناعمة", "Bordes suaves", "Bordas suaves"],
 };
 
 export function pictureTexts(locale: "ru" | "en" | "ar"): Record<string, string> {

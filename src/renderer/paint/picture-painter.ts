@@ -8,7 +8,8 @@ import type { CanvasHitBox } from "../scene/text-surface-types.js";
 import { boxHit, opBox } from "./box-painters.js";
 import { croppedSourceRect, type PaintedPictureLook } from "../scene/picture-look.js";
 import { metafileBitmap, metafileKind } from "./metafile-picture.js";
-import { presetShapePath } from "./drawing-painter.js";
+import { paintEffectsAroundPath, presetShapePath, type ShapeEffects } from "./drawing-painter.js";
+import { deviceScale } from "./device-pixels.js";
 import { pictureBitmap } from "./picture-bitmap.js";
 
 export const INACTIVE_HEADER_FOOTER_IMAGE_OPACITY = 0.5;
@@ -100,6 +101,55 @@ export interface PicturePaintEnv {
   lookFor?: (op: DrawOp) => PaintedPictureLook | null;
 }
 
+/** The glow and shadow of a picture in the terms the shapes' painter takes (the shadow is the one its menu writes: below right, 40 % black). */
+function aroundEffects(fx: NonNullable<PaintedPictureLook["effects"]>): ShapeEffects {
+  return {
+    ...(fx.glow ? { glow: { color_rgb: fx.glow.color.slice(1), opacity_percent: 40, radius_milli_px: fx.glow.radiusPx * 1000 } } : {}),
+    ...(fx.shadow ? { outer_shadow: { color_rgb: "000000", opacity_percent: 40, blur_milli_px: 5333, distance_milli_px: 4000, direction_degrees: 45 } } : {}),
+  };
+}
+
+/** The picture drawn at the page's device resolution on a canvas of its own, its edges faded over `softPx` when it has soft edges. */
+function pictureLayer(ctx: CanvasRenderingContext2D, bitmap: ImageBitmap, src: { sx: number; sy: number; sw: number; sh: number }, box: { width: number; height: number }, filter: string, softPx: number): OffscreenCanvas | null {
+  const scale = deviceScale(ctx).sx || 1;
+  const [w, h] = [Math.max(1, Math.ceil(box.width * scale)), Math.max(1, Math.ceil(box.height * scale))];
+  if (typeof OffscreenCanvas !== "function" || w * h > 64_000_000) return null;
+  const layer = new OffscreenCanvas(w, h);
+  const l = layer.getContext("2d");
+  if (!l) return null;
+  l.imageSmoothingQuality = "high";
+  l.filter = filter;
+  l.drawImage(bitmap, src.sx, src.sy, src.sw, src.sh, 0, 0, w, h);
+  l.filter = "none";
+  if (softPx > 0) {
+    // Only what a blurred rectangle inset by the radius covers stays: the edges fade out.
+    const r = Math.min(softPx * scale, w / 2, h / 2);
+    l.globalCompositeOperation = "destination-in";
+    l.filter = `blur(${Math.max(0.5, r / 2)}px)`;
+    l.fillRect(r / 2, r / 2, w - r, h - r);
+    l.filter = "none";
+    l.globalCompositeOperation = "source-over";
+  }
+  return layer;
+}
+
+/** A tight reflection of a picture layer: it upside down, at half strength where it meets the picture, gone a third of the way down. */
+function reflectionOf(layer: OffscreenCanvas): OffscreenCanvas {
+  const out = new OffscreenCanvas(layer.width, layer.height);
+  const r = out.getContext("2d")!;
+  r.translate(0, layer.height);
+  r.scale(1, -1);
+  r.drawImage(layer, 0, 0);
+  r.setTransform(1, 0, 0, 1, 0, 0);
+  const fade = r.createLinearGradient(0, 0, 0, layer.height * 0.35);
+  fade.addColorStop(0, "rgba(0,0,0,0.5)");
+  fade.addColorStop(1, "rgba(0,0,0,0)");
+  r.globalCompositeOperation = "destination-in";
+  r.fillStyle = fade;
+  r.fillRect(0, 0, layer.width, layer.height);
+  return out;
+}
+
 /** Paints a picture op's raster (or its frame) and returns its hit box. */
 export function drawImagePlaceholderOp(ctx: CanvasRenderingContext2D, op: DrawOp, env: PicturePaintEnv): CanvasHitBox | null {
   const box = opBox(op);
@@ -128,16 +178,29 @@ export function drawImagePlaceholderOp(ctx: CanvasRenderingContext2D, op: DrawOp
   const outline = look?.shapePath ? () => (ctx.beginPath(), presetShapePath(ctx, look.shapePath!, box)) : null;
   if (bitmap) {
     ctx.imageSmoothingQuality = "high";
+    const fx = look?.effects ?? null;
+    if (fx && (fx.glow || fx.shadow)) {
+      if (outline) outline();
+      else (ctx.beginPath(), ctx.rect(box.x, box.y, box.width, box.height));
+      paintEffectsAroundPath(ctx, aroundEffects(fx), "#ffffff");
+    }
     if (outline) {
       outline();
       ctx.save();
       ctx.clip();
     }
-    if (look && look.filter !== "none") ctx.filter = look.filter;
     const src = croppedSourceRect(bitmap.width, bitmap.height, look?.crop ?? null);
-    ctx.drawImage(bitmap, src.sx, src.sy, src.sw, src.sh, box.x, box.y, box.width, box.height);
-    ctx.filter = "none";
+    const filter = look?.filter ?? "none";
+    // Soft edges and a reflection need the picture as a layer of its own, faded by a mask.
+    const layer = fx && (fx.softEdgePx > 0 || fx.reflection) ? pictureLayer(ctx, bitmap, src, box, filter, fx.softEdgePx) : null;
+    if (layer) ctx.drawImage(layer, box.x, box.y, box.width, box.height);
+    else {
+      if (filter !== "none") ctx.filter = filter;
+      ctx.drawImage(bitmap, src.sx, src.sy, src.sw, src.sh, box.x, box.y, box.width, box.height);
+      ctx.filter = "none";
+    }
     if (outline) ctx.restore();
+    if (layer && fx?.reflection) ctx.drawImage(reflectionOf(layer), box.x, box.y + box.height, box.width, box.height);
     status = "painted";
   } else {
     drawFrame(ctx, box);

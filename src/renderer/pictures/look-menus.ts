@@ -88,6 +88,19 @@ export function correctionRows(ports: CropBorderPorts): MenuRow[] {
   return rows;
 }
 
+const NO_VISUAL_EFFECTS = { shadow: false, reflection: false, glow: false, soft_edges: false };
+
+/** Picture Effects: none, or each of a shadow, a reflection, a glow and soft edges given or taken away (they go together). */
+export function effectRows(ports: CropBorderPorts): MenuRow[] {
+  const fx = (selectedPictureTarget()?.object?.picture_visual_effects ?? null) as Rec | null;
+  const has: Record<keyof typeof NO_VISUAL_EFFECTS, boolean> = { shadow: fx?.shadow === true, reflection: fx?.reflection === true, glow: !!fx?.glow, soft_edges: typeof fx?.soft_edge_emu === "number" && fx.soft_edge_emu > 0 };
+  const rows: MenuRow[] = [{ id: "picture-effects:none", label: t("Нет эффектов", "picture.effects.none"), checked: !fx, run: () => ports.edit({ effects: NO_VISUAL_EFFECTS }) }];
+  for (const [member, label, key] of [["shadow", "Тень", "picture.effects.shadow"], ["reflection", "Отражение", "picture.effects.reflection"], ["glow", "Свечение", "picture.effects.glow"], ["soft_edges", "Сглаживание краёв", "picture.effects.softEdges"]] as const) {
+    rows.push({ id: `picture-effects:${member}`, label: t(label, key), checked: has[member], run: () => ports.edit({ effects: { [member]: !has[member] } }) });
+  }
+  return rows;
+}
+
 const TRANSPARENCY = [0, 15, 30, 50, 65, 80, 95];
 
 export function colourRows(ports: CropBorderPorts): MenuRow[] {
@@ -164,7 +177,7 @@ async function fillOrFit(ports: CropBorderPorts, mode: "fill" | "fit"): Promise<
 }
 
 /** The look a picture has as it came: no corrections, no outline, its rectangle. */
-const PLAIN_LOOK = { effects: { brightness: 0, contrast: 0, grayscale: false, bi_level: null, alpha: 100_000 }, border: null, shape_preset: "rect" };
+const PLAIN_LOOK = { effects: { brightness: 0, contrast: 0, grayscale: false, bi_level: null, alpha: 100_000, shadow: false, reflection: false, glow: false, soft_edges: false }, border: null, shape_preset: "rect" };
 
 /** Reset Picture: its formatting taken away, and with the second row its crop and its own size back too. */
 export function resetRows(ports: CropBorderPorts): MenuRow[] {

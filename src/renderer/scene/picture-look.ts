@@ -20,6 +20,8 @@ export interface PaintedPictureLook {
   shapePath: string | null;
   /** Hidden: it keeps its room on the page and shows nothing. */
   hidden: boolean;
+  /** The effects drawn around it (px), or null for none. */
+  effects: { shadow: boolean; reflection: boolean; glow: { color: string; radiusPx: number } | null; softEdgePx: number } | null;
 }
 
 const num = (v: unknown, fallback: number) => (typeof v === "number" && Number.isFinite(v) ? v : fallback);
@@ -52,9 +54,18 @@ export function pictureLookOfObject(object: Rec | null | undefined): PaintedPict
     border: b && typeof b.color_rgb === "string" ? { color: `#${b.color_rgb}`, widthPx: Math.max(0.5, num(b.width_emu, 9525) / 9525) } : null,
     shapePath: isPictureShapePreset(object.picture_shape_preset) && object.picture_shape_preset !== "rect" ? PICTURE_SHAPE_PATHS[object.picture_shape_preset] : null,
     hidden: object.drawing_hidden === true,
+    effects: visualEffectsOf(object.picture_visual_effects as Rec | undefined),
   };
-  const plain = !look.crop && look.filter === "none" && look.alpha === 1 && !look.rotationDegrees && !look.flipH && !look.flipV && !look.border && !look.shapePath && !look.hidden;
+  const plain = !look.crop && look.filter === "none" && look.alpha === 1 && !look.rotationDegrees && !look.flipH && !look.flipV && !look.border && !look.shapePath && !look.hidden && !look.effects;
   return plain ? null : look;
+}
+
+function visualEffectsOf(v: Rec | undefined): PaintedPictureLook["effects"] {
+  if (!v) return null;
+  const g = v.glow as Rec | null | undefined;
+  const glow = g && typeof g.color_rgb === "string" && /^[0-9A-Fa-f]{6}$/.test(g.color_rgb) && num(g.radius_emu, 0) > 0 ? { color: `#${g.color_rgb}`, radiusPx: num(g.radius_emu, 0) / 9525 } : null;
+  const effects = { shadow: v.shadow === true, reflection: v.reflection === true, glow, softEdgePx: Math.max(0, num(v.soft_edge_emu, 0) / 9525) };
+  return effects.shadow || effects.reflection || effects.glow || effects.softEdgePx ? effects : null;
 }
 
 /** The part of a source of `width` × `height` a crop shows (it may reach past the source when padded). */

@@ -168,7 +168,10 @@ const pictureFormat: RibbonTabEntry = {
     },
     {
       id: "picture-styles", label: "Стили рисунков", labelKey: "ribbon.picture.group.styles", collapseRank: 1,
-      controls: [button("shell-picture-border-button", "picture-border", "Граница рисунка", "ribbon.picture.border", "▢", { kind: "menu", menuId: "shell-picture-border-menu" })],
+      controls: [
+        button("shell-picture-border-button", "picture-border", "Граница рисунка", "ribbon.picture.border", "▢", { kind: "menu", menuId: "shell-picture-border-menu" }),
+        button("shell-picture-effects-button", "picture-effects", "Эффекты для рисунка", "picture.effects.menu", "◈", { kind: "menu", menuId: "shell-picture-effects-menu" }),
+      ],
     },
     {
       id: "picture-arrange", label: "Упорядочение", labelKey: "ribbon.picture.group.arrange",
