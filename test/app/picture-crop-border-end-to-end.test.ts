@@ -253,6 +253,7 @@ test("Picture Effects draw a shadow below right and a reflection under the pictu
   await key(app, "Ctrl+s");
   await inPage(app, until(`document.getElementById("shell-status-text").textContent === "Документ сохранён"`));
   assert.match(strFromU8(unzipSync(readFileSync(path))["word/document.xml"]!), /<a:effectLst><a:outerShdw [^>]*>.*<\/a:outerShdw><a:reflection [^>]*\/><\/a:effectLst>/);
+  if (process.env.VARNEL_SHOTS) writeFileSync(`${process.env.VARNEL_SHOTS}/picture-effects.docx`, readFileSync(path));
   await key(app, "Ctrl+z");
   await inPage(app, until(`((p) => p.every((v) => v > 245))(${reflectionPoint})`));
   await key(app, "Ctrl+z");
