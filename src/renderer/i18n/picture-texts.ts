@@ -156,6 +156,10 @@ const ROWS: Readonly<Record<string, Row>> = {
   "picture.effects.reflection": ["Отражение", "Reflection", "انعكاس", "Reflejo", "Reflexo"],
   "picture.effects.glow": ["Свечение", "Glow", "توهج", "Resplandor", "Brilho"],
   "picture.effects.softEdges": ["Сглаживание краёв", "Soft Edges", "حواف ناعمة", "Bordes suaves", "Bordas suaves"],
+  "picture.copyEdit.busy": ["Подождите: предыдущее изменение рисунка ещё записывается", "Please wait: the previous picture change is still being written", "يرجى الانتظار: لا يزال التغيير السابق للصورة قيد الكتابة", "Espere: el cambio anterior de la imagen aún se está escribiendo", "Aguarde: a alteração anterior da imagem ainda está sendo gravada"],
+  "picture.copyEdit.running": ["Изменение рисунка записывается…", "Writing the picture change…", "جارٍ كتابة تغيير الصورة…", "Escribiendo el cambio de la imagen…", "Gravando a alteração da imagem…"],
+  "picture.copyEdit.unchanged": ["Рисунок не изменён", "The picture was not changed", "لم تتغير الصورة", "La imagen no se cambió", "A imagem não foi alterada"],
+  "picture.copyEdit.failed": ["Рисунок не изменён: {reason}", "The picture was not changed: {reason}", "لم تتغير الصورة: {reason}", "La imagen no se cambió: {reason}", "A imagem não foi alterada: {reason}"],
 };
 
 export function pictureTexts(locale: "ru" | "en" | "ar"): Record<string, string> {

@@ -27,6 +27,7 @@ import { pictureFileOf } from "./picture-file.js";
 import { alignRows, borderRows, bringForwardRows, effectRows, resetRows, colourRows, correctionRows, cropRows, floatingPictureNeeded, sendBackwardRows } from "./look-menus.js";
 import { insertPictureRefusalText, pictureIds, selectInsertedPicture } from "./insert-picture.js";
 import type { ShellBridge } from "../bridge/client.js";
+import { pictureEditCopyRunning, sendPictureEditCopy } from "./picture-edit-copy.js";
 
 type Rec = Record<string, unknown>;
 
@@ -51,9 +52,14 @@ export function runPictureEdit(ports: PictureBindingPorts, changes: Rec, after: 
   const h = state.bridge?.canonicalHistory;
   const revision = isRecord(h) && typeof h.acceptedRevision === "number" ? h.acceptedRevision : 0;
   const before = pictureIds(currentDocument()?.model);
+  const takesEdits = documentTakesEdits(currentDocument());
+  if (pictureEditCopyRunning()) {
+    ports.status(t("Подождите: предыдущее изменение рисунка ещё записывается", "picture.copyEdit.busy"));
+    return false;
+  }
   const sent =
     !!queue &&
-    documentTakesEdits(currentDocument()) &&
+    takesEdits &&
     queue.persistent(() => {
       // The picture as it stands at the edit's turn (keys typed before it may have moved its paragraph).
       const now = selectedPictureTarget(selection) ?? target;
@@ -61,6 +67,13 @@ export function runPictureEdit(ports: PictureBindingPorts, changes: Rec, after: 
       return { command: command as never, beforeText: now.text, afterText: now.text };
     });
   if (!sent) {
+    // No live session holds the document: the same edit as a written copy (a new picture file
+    // needs the session's staging, so Replace and the rewrites stay live only).
+    if (takesEdits && !("media" in changes)) {
+      const sentCopy = sendPictureEditCopy(ports.bridge, ports.status, { type: "edit_picture", at: target.at, relationship_id: target.relationship_id, occurrence: target.occurrence, changes }, selection);
+      if (sentCopy && focusDocument) ports.focusDocument();
+      return sentCopy;
+    }
     ports.status(t("Рисунок не изменён: документ не открыт для правки", "drawing.notEditable"));
     return false;
   }
