@@ -5,7 +5,7 @@
 // picture's size each time the tab is drawn.
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { isRecord } from "../../shell-contract/records.js";
-import { documentTakesEdits } from "../action-states/document-readers.js";
+import { documentTakesEdits, documentTakesWrittenCopies } from "../action-states/document-readers.js";
 import { registerRibbonActionState } from "../action-states/publish.js";
 import { clipboardInputQueue } from "../clipboard/clipboard-input.js";
 import { localizedOrAuthored as t } from "../i18n/locale.js";
@@ -69,7 +69,7 @@ export function runPictureEdit(ports: PictureBindingPorts, changes: Rec, after: 
   if (!sent) {
     // No live session holds the document: the same edit as a written copy (a new picture file
     // needs the session's staging, so Replace and the rewrites stay live only).
-    if (takesEdits && !("media" in changes)) {
+    if (takesEdits && documentTakesWrittenCopies(currentDocument()) && !("media" in changes)) {
       const sentCopy = sendPictureEditCopy(ports.bridge, ports.status, { type: "edit_picture", at: target.at, relationship_id: target.relationship_id, occurrence: target.occurrence, changes }, selection);
       if (sentCopy && focusDocument) ports.focusDocument();
       return sentCopy;
