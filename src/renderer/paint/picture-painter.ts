@@ -1,4 +1,5 @@
-// Pictures: the scene's rasters decoded once per part hash and drawn into their placeholder box
+// Pictures: the scene's rasters decoded once per part hash (kept within a budget of their pixels'
+// bytes, the least recently painted let go first) and drawn into their placeholder box
 // with the look the model gives them (crop, colour adjustments, opacity, rotation, flips, outline;
 // at half strength for a header or footer picture while the other story is edited); a frame stands
 // in while a raster decodes, when it has no bytes, or when it cannot be decoded.
@@ -10,11 +11,16 @@ import { croppedSourceRect, type PaintedPictureLook } from "../scene/picture-loo
 import { metafileBitmap, metafileKind } from "./metafile-picture.js";
 import { paintEffectsAroundPath, presetShapePath, type ShapeEffects } from "./drawing-painter.js";
 import { deviceScale } from "./device-pixels.js";
+import { BitmapBudget } from "./bitmap-budget.js";
 import { pictureBitmap } from "./picture-bitmap.js";
 
 export const INACTIVE_HEADER_FOOTER_IMAGE_OPACITY = 0.5;
 
-type Decoded = { state: "loading" } | { state: "ready"; bitmap: ImageBitmap } | { state: "failed" };
+/** The decoded pictures kept for painting, by the bytes of their pixels. */
+export const DECODED_PICTURES_BUDGET_BYTES = 256 * 1024 * 1024;
+const ready = new BitmapBudget<ImageBitmap>(DECODED_PICTURES_BUDGET_BYTES, (bitmap) => bitmap.close());
+/** Decodes under way and those that failed (a failed one is not tried again). */
+type Decoded = { state: "loading" } | { state: "failed" };
 const decoded = new Map<string, Decoded>();
 const waiting = new Map<string, Set<() => void>>();
 
@@ -47,8 +53,9 @@ export function rasterForDrawOp(head: SceneRasters, pageIndex: number, drawIndex
 /** The decoded bitmap of a raster, starting its decode the first time; `onReady` runs once when it lands. */
 export function decodedRaster(raster: ImageRaster, onReady: () => void): ImageBitmap | null {
   const key = raster.part_sha256 || `${raster.page_index}:${raster.draw_index}`;
+  const kept = ready.get(key);
+  if (kept) return kept;
   const entry = decoded.get(key);
-  if (entry?.state === "ready") return entry.bitmap;
   if (entry?.state === "failed") return null;
   if (!raster.data_base64) return null;
   let list = waiting.get(key);
@@ -67,7 +74,7 @@ export function decodedRaster(raster: ImageRaster, onReady: () => void): ImageBi
     return null;
   }
   bitmap.then(
-    (bitmap) => decoded.set(key, { state: "ready", bitmap }),
+    (bitmap) => (decoded.delete(key), ready.set(key, bitmap, bitmap.width * bitmap.height * 4)),
     () => decoded.set(key, { state: "failed" }),
   ).finally(() => {
     const callbacks = waiting.get(key);
