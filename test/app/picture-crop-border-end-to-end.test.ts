@@ -259,3 +259,33 @@ test("Picture Effects draw a shadow below right and a reflection under the pictu
   await key(app, "Ctrl+z");
   await inPage(app, until(`((p) => p.every((v) => v > 245))(${shadowPoint})`));
 });
+
+test("Colour → Sepia tones the picture warm and Artistic Effects → Blur runs its edge out, each one undo step", { timeout: 240_000 }, async (t) => {
+  const app = await openForCaret(t, "picture.docx", (p) => writeFileSync(p, pictureDocx(undefined, undefined, "paragraph", solidPng(40, 20, [46, 139, 87], [250, 250, 250]))));
+  await app.ask(`metrics ${JSON.stringify({ width: 1600, height: 900, ratio: 1 })}`, "METRICS");
+  const box = (await inPage<Box>(app, until(heldStill(BOX))))!;
+  await press(app, box.left + (box.x + box.width / 2) * box.scale, box.top + (box.y + box.height / 2) * box.scale);
+  await inPage(app, until(selected));
+  const at = (fx: number, fy: number) => `((c) => Array.from(c.getContext("2d").getImageData(Math.round((${box.x} + ${fx * box.width}) * ${box.scale} * (c.width / c.getBoundingClientRect().width)), Math.round((${box.y} + ${fy * box.height}) * ${box.scale} * (c.height / c.getBoundingClientRect().height)), 1, 1).data.slice(0, 3)))(document.querySelector('.page-card[data-page-index="0"] .page-card__canvas'))`;
+  const run = async (button: string, menu: string, item: string) => {
+    await inPage(app, until(selected));
+    await pressRibbonControl(app, "picture-format", button);
+    await click(app, `#${menu} [data-menu-item="${item}"]`);
+    await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0`));
+  };
+  // The green frame (a tenth in from the left) of a picture white in its middle half.
+  const frame = at(0.1, 0.5);
+  assert.deepEqual(await inPage(app, frame), [46, 139, 87]);
+  await run("shell-picture-color-button", "shell-picture-color-menu", "picture-colour:sepia");
+  // Sepia: no longer green, its red above its blue.
+  await inPage(app, until(`((p) => p[0] > p[2] + 10 && p[1] < 139)(${frame})`));
+  await key(app, "Ctrl+z");
+  await inPage(app, until(`JSON.stringify(${frame}) === "[46,139,87]"`));
+  // Blur: the green runs out past the picture's left edge onto the white page.
+  const outside = at(-0.01, 0.5);
+  assert.deepEqual(await inPage(app, outside), [255, 255, 255]);
+  await run("shell-picture-artistic-button", "shell-picture-artistic-menu", "picture-artistic:blur");
+  await inPage(app, until(`((p) => p[0] < 235 && p[1] > p[0])(${outside})`));
+  await key(app, "Ctrl+z");
+  await inPage(app, until(`JSON.stringify(${outside}) === "[255,255,255]"`));
+});

@@ -49,6 +49,8 @@ test("each picture change is one edit and one undo step, and the page's record f
     ["black and white", { effects: { bi_level: 50_000 } }, (p) => assert.equal(p.picture_effects.bi_level_threshold, 0.5)],
     ["cropped to an oval", { shape_preset: "ellipse" }, (p) => assert.equal(p.picture_shape_preset, "ellipse")],
     ["hidden", { hidden: true }, (p) => assert.equal(p.drawing_hidden, true)],
+    ["sepia", { effects: { sepia: true } }, (p) => assert.equal(p.picture_effects.sepia, true)],
+    ["an artistic blur", { effects: { blur: true } }, (p) => assert.equal(p.picture_effects.blur_emu, 63_500)],
     ["a shadow and soft edges", { effects: { shadow: true, soft_edges: true } }, (p) => assert.deepEqual(p.picture_visual_effects, { shadow: true, reflection: false, glow: null, soft_edge_emu: 63_500 })],
   ];
   for (const [label, changes, check] of cases) {
@@ -110,7 +112,7 @@ test("malformed changes, and pictures that are not there, are refused by name an
     [edit({ border: { color_rgb: "red", width_emu: 12_700 } }), /border/],
     [edit({ border: { color_rgb: "000000", width_emu: 1 } }), /width_emu/],
     [edit({ effects: { brightness: 200_000 } }), /effects.brightness/],
-    [edit({ effects: { sepia: true } }), /effects.sepia is not a picture correction/],
+    [edit({ effects: { posterize: true } }), /effects.posterize is not a picture correction/],
     [edit({ effects: {} }), /names no correction/],
     [edit({ position: {} }), /naming at least one/],
     [edit({ shape_preset: "blob" }), /shape_preset/],
@@ -128,6 +130,11 @@ test("a crop and an outline are saved in the picture's fill and shape, and takin
   assert.match(xml, /<\/a:blip><a:srcRect l="10000" t="20000" r="30000"\/>/);
   assert.match(xml, /<a:ln w="12700"><a:solidFill><a:srgbClr val="1F4E79"\/><\/a:solidFill><\/a:ln>/);
   assert.match(xml, /<a:alphaModFix amt="70000"\/><a:grayscl\/><a:lum bright="20000"\/><\/a:blip>/);
+  assert.equal((await e.send(edit({ effects: { sepia: true, blur: true } }))).ok, true);
+  const toned = stagingPath(dir, "sepia.docx");
+  await c.result("save", { path: toned });
+  assert.match(strFromU8(unzipSync(readFileSync(toned))["word/document.xml"]!), /<a:duotone><a:prstClr val="black"\/><a:srgbClr val="D9C3A5"><a:tint val="50000"\/><a:satMod val="180000"\/><\/a:srgbClr><\/a:duotone><a:blur rad="63500"\/><a:lum bright="20000"\/><\/a:blip>/);
+  assert.equal((await e.send(edit({ effects: { sepia: false, blur: false } }))).ok, true);
   const cropped = await pictureOf(c);
   assert.deepEqual(await pictureOf(await SessionClient.start(target, t)), cropped, "reopened the same");
   // A second crop measures from the first: uncropping gives the picture its whole frame again.

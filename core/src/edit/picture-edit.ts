@@ -68,6 +68,10 @@ export interface PictureEffects {
   readonly biLevel?: number | null;
   /** How much of the picture shows through (100000 opaque). */
   readonly alpha?: number;
+  /** Recoloured in sepia tones, or not. */
+  readonly sepia?: boolean;
+  /** The artistic blur, or none. */
+  readonly blur?: boolean;
   /** The effects around it, each given or taken away: an outer shadow, a tight reflection, a glow, soft edges. */
   readonly shadow?: boolean;
   readonly reflection?: boolean;
@@ -204,7 +208,7 @@ function readBorder(v: unknown): PictureBorder | null {
   return { colorRgb: r.color_rgb.toUpperCase(), widthEmu: w };
 }
 
-const EFFECT_MEMBERS = new Set(["brightness", "contrast", "grayscale", "bi_level", "alpha", "shadow", "reflection", "glow", "soft_edges"]);
+const EFFECT_MEMBERS = new Set(["brightness", "contrast", "grayscale", "bi_level", "alpha", "sepia", "blur", "shadow", "reflection", "glow", "soft_edges"]);
 
 function readEffects(v: unknown): PictureEffects {
   if (typeof v !== "object" || v === null || Array.isArray(v)) throw invalidCommand("command.changes.effects must be a record");
@@ -222,6 +226,8 @@ function readEffects(v: unknown): PictureEffects {
   if (r.grayscale !== undefined) out.grayscale = flag(r.grayscale, "command.changes.effects.grayscale");
   if (r.bi_level !== undefined) out.biLevel = r.bi_level === null ? null : ranged("bi_level", 0, 100_000);
   if (r.alpha !== undefined) out.alpha = ranged("alpha", 0, 100_000);
+  if (r.sepia !== undefined) out.sepia = flag(r.sepia, "command.changes.effects.sepia");
+  if (r.blur !== undefined) out.blur = flag(r.blur, "command.changes.effects.blur");
   if (r.shadow !== undefined) out.shadow = flag(r.shadow, "command.changes.effects.shadow");
   if (r.reflection !== undefined) out.reflection = flag(r.reflection, "command.changes.effects.reflection");
   if (r.glow !== undefined) out.glow = flag(r.glow, "command.changes.effects.glow");
@@ -493,11 +499,16 @@ function writeEffects(holder: XmlElement, e: PictureEffects): void {
   if (e.grayscale !== undefined) drop.add("grayscl");
   if (e.biLevel !== undefined) drop.add("biLevel");
   if (e.alpha !== undefined) drop.add("alphaModFix");
+  if (e.sepia !== undefined) drop.add("duotone");
+  if (e.blur !== undefined) drop.add("blur");
   blip.children = blip.children.filter((x) => !(x.kind === "element" && x.ns === NS.a && drop.has(x.local)));
   const added: XmlElement[] = [];
   if (e.alpha !== undefined && e.alpha < 100_000) added.push(el(p, NS.a, "alphaModFix", [["amt", String(e.alpha)]]));
   if (e.biLevel !== undefined && e.biLevel !== null) added.push(el(p, NS.a, "biLevel", [["thresh", String(e.biLevel)]]));
   if (e.grayscale) added.push(el(p, NS.a, "grayscl"));
+  // Sepia: the picture's darks to black, its lights to a warm tan.
+  if (e.sepia) added.push(el(p, NS.a, "duotone", [], [el(p, NS.a, "prstClr", [["val", "black"]]), el(p, NS.a, "srgbClr", [["val", "D9C3A5"]], [el(p, NS.a, "tint", [["val", "50000"]]), el(p, NS.a, "satMod", [["val", "180000"]])])]));
+  if (e.blur) added.push(el(p, NS.a, "blur", [["rad", "63500"]]));
   if (bright !== 0 || contrast !== 0) added.push(el(p, NS.a, "lum", [...(bright ? [["bright", String(bright)] as [string, string]] : []), ...(contrast ? [["contrast", String(contrast)] as [string, string]] : [])]));
   // The corrections come before the blip's extension list.
   const at = blip.children.findIndex((x) => is(x, "extLst"));

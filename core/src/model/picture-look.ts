@@ -33,6 +33,8 @@ export function readPictureLook(holder: XmlElement, theme: ReadonlyMap<string, s
   const geometry = spPr ? child(spPr, NS.a, "prstGeom") : null;
   const preset = geometry ? plainAttr(geometry, "prst") : null;
   const visual = spPr ? readVisualEffects(child(spPr, NS.a, "effectLst"), theme) : null;
+  const blur = blip ? child(blip, NS.a, "blur") : null;
+  const blurEmu = blur ? Math.max(0, Math.min(1_270_000, Number(plainAttr(blur, "rad")) || 0)) : 0;
   return {
     crop: crop && (crop.left || crop.top || crop.right || crop.bottom) ? crop : null,
     grayscale: blip !== null && child(blip, NS.a, "grayscl") !== null,
@@ -40,6 +42,8 @@ export function readPictureLook(holder: XmlElement, theme: ReadonlyMap<string, s
     brightness: fraction(lum, "bright", 0),
     contrast: fraction(lum, "contrast", 0),
     alpha: fraction(alphaModFix, "amt", 1, 0, 1),
+    ...(blip && child(blip, NS.a, "duotone") ? { sepia: true } : {}),
+    ...(blurEmu > 0 ? { blurEmu } : {}),
     rotationDegrees: Number.isFinite(rot) ? rot / 60000 : 0,
     flipH: xfrm !== null && on(plainAttr(xfrm, "flipH")),
     flipV: xfrm !== null && on(plainAttr(xfrm, "flipV")),
@@ -70,8 +74,8 @@ export function pictureLookFields(look: PictureLook | null | undefined): Record<
   if (!look) return {};
   const out: Record<string, unknown> = {};
   if (look.crop) out.picture_crop = look.crop;
-  const effects = { grayscale: look.grayscale, bi_level_threshold: look.biLevelThreshold, brightness: look.brightness, contrast: look.contrast, alpha: look.alpha };
-  if (look.grayscale || look.biLevelThreshold !== null || look.brightness || look.contrast || look.alpha < 1) out.picture_effects = effects;
+  const effects = { grayscale: look.grayscale, bi_level_threshold: look.biLevelThreshold, brightness: look.brightness, contrast: look.contrast, alpha: look.alpha, ...(look.sepia ? { sepia: true } : {}), ...(look.blurEmu ? { blur_emu: look.blurEmu } : {}) };
+  if (look.grayscale || look.biLevelThreshold !== null || look.brightness || look.contrast || look.alpha < 1 || look.sepia || look.blurEmu) out.picture_effects = effects;
   if (look.rotationDegrees) out.rotation_degrees = look.rotationDegrees;
   if (look.flipH) out.flip_horizontal = true;
   if (look.flipV) out.flip_vertical = true;

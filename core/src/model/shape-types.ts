@@ -12,6 +12,10 @@ export interface PictureLook {
   contrast: number;
   /** Opacity (0..1). */
   alpha: number;
+  /** Recoloured in the sepia tones (a:duotone). */
+  sepia?: boolean;
+  /** The artistic blur's radius (a:blur in the blip), EMU; 0 for none. */
+  blurEmu?: number;
   rotationDegrees: number;
   flipH: boolean;
   flipV: boolean;

@@ -24,7 +24,7 @@ import { openPictureSelectionPane } from "./selection-pane.js";
 import { openPictureCompressDialog } from "./compress-dialog.js";
 import { removeSelectedPictureBackground, restoreSelectedPictureOriginal, selectedPictureHasOriginal } from "./picture-rewrite.js";
 import { pictureFileOf } from "./picture-file.js";
-import { alignRows, borderRows, bringForwardRows, effectRows, resetRows, colourRows, correctionRows, cropRows, floatingPictureNeeded, sendBackwardRows } from "./look-menus.js";
+import { alignRows, artisticRows, borderRows, bringForwardRows, effectRows, resetRows, colourRows, correctionRows, cropRows, floatingPictureNeeded, sendBackwardRows } from "./look-menus.js";
 import { insertPictureRefusalText, pictureIds, selectInsertedPicture } from "./insert-picture.js";
 import type { ShellBridge } from "../bridge/client.js";
 import { pictureEditCopyRunning, sendPictureEditCopy } from "./picture-edit-copy.js";
@@ -236,6 +236,7 @@ export function installPictureFormatBindings(ports: PictureBindingPorts): void {
     ["picture-color", "shell-picture-color-menu", () => colourRows(cropBorderPorts), "Цвет", "ribbon.picture.color"],
     ["picture-reset", "shell-picture-reset-menu", () => resetRows(cropBorderPorts), "Сброс параметров рисунка", "picture.reset.look"],
     ["picture-effects", "shell-picture-effects-menu", () => effectRows(cropBorderPorts), "Эффекты для рисунка", "picture.effects.menu"],
+    ["picture-artistic", "shell-picture-artistic-menu", () => artisticRows(cropBorderPorts), "Художественные эффекты", "picture.artistic.menu"],
   ];
   // The Layout tab's Arrange group opens the same menus as the Picture Format tab.
   const arranged: Readonly<Record<string, string>> = { "picture-position": "arrange-position", "picture-wrap-text": "arrange-wrap-text", "picture-rotate": "arrange-rotate" };

@@ -90,6 +90,16 @@ export function correctionRows(ports: CropBorderPorts): MenuRow[] {
 
 const NO_VISUAL_EFFECTS = { shadow: false, reflection: false, glow: false, soft_edges: false };
 
+/** Artistic Effects: none, or a blur. */
+export function artisticRows(ports: CropBorderPorts): MenuRow[] {
+  const effects = (selectedPictureTarget()?.object?.picture_effects ?? null) as Rec | null;
+  const blurred = typeof effects?.blur_emu === "number" && effects.blur_emu > 0;
+  return [
+    { id: "picture-artistic:none", label: t("Нет", "picture.artistic.none"), checked: !blurred, run: () => ports.edit({ effects: { blur: false } }) },
+    { id: "picture-artistic:blur", label: t("Размытие", "picture.artistic.blur"), checked: blurred, run: () => ports.edit({ effects: { blur: true } }) },
+  ];
+}
+
 /** Picture Effects: none, or each of a shadow, a reflection, a glow and soft edges given or taken away (they go together). */
 export function effectRows(ports: CropBorderPorts): MenuRow[] {
   const fx = (selectedPictureTarget()?.object?.picture_visual_effects ?? null) as Rec | null;
@@ -108,13 +118,15 @@ export function colourRows(ports: CropBorderPorts): MenuRow[] {
   const grey = effects?.grayscale === true;
   const bw = typeof effects?.bi_level_threshold === "number";
   const washout = effects?.brightness === 0.7 && effects?.contrast === -0.7;
+  const sepia = effects?.sepia === true;
   const alpha = typeof effects?.alpha === "number" ? (effects.alpha as number) : 1;
   const rows: MenuRow[] = [
     { kind: "heading", label: t("Перекрасить", "picture.colour.recolour") },
-    { id: "picture-colour:none", label: t("Исходный цвет", "picture.colour.original"), checked: !grey && !bw && !washout, run: () => ports.edit({ effects: { grayscale: false, bi_level: null, ...(washout ? { brightness: 0, contrast: 0 } : {}) } }) },
-    { id: "picture-colour:grayscale", label: t("Оттенки серого", "picture.colour.grayscale"), checked: grey, run: () => ports.edit({ effects: { grayscale: true, bi_level: null } }) },
-    { id: "picture-colour:black-white", label: t("Чёрно-белое", "picture.colour.blackWhite"), checked: bw, run: () => ports.edit({ effects: { grayscale: false, bi_level: 50_000 } }) },
+    { id: "picture-colour:none", label: t("Исходный цвет", "picture.colour.original"), checked: !grey && !bw && !washout && !sepia, run: () => ports.edit({ effects: { grayscale: false, bi_level: null, sepia: false, ...(washout ? { brightness: 0, contrast: 0 } : {}) } }) },
+    { id: "picture-colour:grayscale", label: t("Оттенки серого", "picture.colour.grayscale"), checked: grey, run: () => ports.edit({ effects: { grayscale: true, bi_level: null, sepia: false } }) },
+    { id: "picture-colour:black-white", label: t("Чёрно-белое", "picture.colour.blackWhite"), checked: bw, run: () => ports.edit({ effects: { grayscale: false, bi_level: 50_000, sepia: false } }) },
     { id: "picture-colour:washout", label: t("Подложка", "picture.colour.washout"), checked: washout, run: () => ports.edit({ effects: { brightness: 70_000, contrast: -70_000 } }) },
+    { id: "picture-colour:sepia", label: t("Сепия", "picture.colour.sepia"), checked: sepia, run: () => ports.edit({ effects: { sepia: true, grayscale: false, bi_level: null } }) },
     { kind: "heading", label: t("Прозрачность", "picture.colour.transparency") },
   ];
   for (const p of TRANSPARENCY) rows.push({ id: `picture-colour:transparency:${p}`, label: `${p} %`, checked: Math.round((1 - alpha) * 100) === p, run: () => ports.edit({ effects: { alpha: (100 - p) * 1000 } }) });
@@ -177,7 +189,7 @@ async function fillOrFit(ports: CropBorderPorts, mode: "fill" | "fit"): Promise<
 }
 
 /** The look a picture has as it came: no corrections, no outline, its rectangle. */
-const PLAIN_LOOK = { effects: { brightness: 0, contrast: 0, grayscale: false, bi_level: null, alpha: 100_000, shadow: false, reflection: false, glow: false, soft_edges: false }, border: null, shape_preset: "rect" };
+const PLAIN_LOOK = { effects: { brightness: 0, contrast: 0, grayscale: false, bi_level: null, alpha: 100_000, sepia: false, blur: false, shadow: false, reflection: false, glow: false, soft_edges: false }, border: null, shape_preset: "rect" };
 
 /** Reset Picture: its formatting taken away, and with the second row its crop and its own size back too. */
 export function resetRows(ports: CropBorderPorts): MenuRow[] {

@@ -43,6 +43,10 @@ export function pictureLookOfObject(object: Rec | null | undefined): PaintedPict
     if (contrast) filters.push(`contrast(${Math.max(0, 1 + contrast)})`);
     // Black and white: lighten or darken so the threshold lands on mid grey, then push every pixel to an end.
     if (threshold !== null) filters.push(`brightness(${(0.5 / Math.max(0.01, threshold)).toFixed(3)})`, "contrast(100)");
+    if (e.sepia === true) filters.push("sepia(1)");
+    // The artistic blur, its radius in the page's px.
+    const blur = num(e.blur_emu, 0) / 9525;
+    if (blur > 0) filters.push(`blur(${(blur / 2).toFixed(2)}px)`);
   }
   const look: PaintedPictureLook = {
     crop: crop && (crop.left || crop.top || crop.right || crop.bottom) ? crop : null,

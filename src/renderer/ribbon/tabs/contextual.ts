@@ -161,6 +161,7 @@ const pictureFormat: RibbonTabEntry = {
         button("shell-picture-remove-background-button", "picture-remove-background", "Удалить фон", "ribbon.picture.removeBackground", "⬚", { size: "large", kind: "menu", menuId: "shell-picture-remove-background-menu" }),
         button("shell-picture-corrections-button", "picture-corrections", "Коррекция", "ribbon.picture.corrections", "☀", { size: "large", kind: "menu", menuId: "shell-picture-corrections-menu" }),
         button("shell-picture-color-button", "picture-color", "Цвет", "ribbon.picture.color", "◐", { size: "large", kind: "menu", menuId: "shell-picture-color-menu" }),
+        button("shell-picture-artistic-button", "picture-artistic", "Художественные эффекты", "picture.artistic.menu", "✎", { size: "large", kind: "menu", menuId: "shell-picture-artistic-menu" }),
         button("shell-picture-compress-button", "picture-compress", "Сжать рисунки", "ribbon.picture.compress", "⇲"),
         button("shell-picture-change-button", "picture-change", "Заменить рисунок", "ribbon.picture.change", "⇄"),
         button("shell-picture-reset-button", "picture-reset", "Сброс параметров рисунка", "picture.reset.look", "↺", { kind: "menu", menuId: "shell-picture-reset-menu" }),
