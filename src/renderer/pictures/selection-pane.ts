@@ -99,6 +99,8 @@ function fillRows(list: HTMLElement, ports: SelectionPanePorts): void {
     name.value = row.name;
     name.maxLength = 256;
     name.dataset.pictureSelectionPaneName = "true";
+    // A hidden picture's name stands dimmed, as its picture is away from the page.
+    if (row.hidden) name.style.opacity = "0.55";
     name.setAttribute("aria-label", t("Имя рисунка", "picture.pane.nameLabel"));
     name.addEventListener("keydown", (event) => {
       if (event.key !== "Enter" || event.isComposing) return;

@@ -20,7 +20,7 @@ export function tiff(little: boolean, fields: Field[], blocks: Uint8Array[], off
   let extra = at + 2 + all.length * 12 + 4;
   const spill: Array<() => void> = [];
   u32(at);
-  for (const b of blocks) parts.push(...b);
+  for (const b of blocks) for (const v of b) parts.push(v);
   while (parts.length < at) parts.push(0);
   u16(all.length);
   for (const [tag, type, values] of all) {
