@@ -224,13 +224,19 @@ test("Crop → Fill covers a square frame with a wide picture, Fit shows all of 
   }
 });
 
-test("Picture Effects draw a shadow below right and a reflection under the picture, each one undo step, saved in its effect list", { timeout: 240_000 }, async (t) => {
+/** The picture document opened wide, its picture pressed and selected. */
+async function openSelectedPicture(t: Parameters<typeof openForCaret>[0], bytes: Uint8Array) {
   let path = "";
-  const app = await openForCaret(t, "picture.docx", (p) => ((path = p), writeFileSync(p, pictureDocx())));
+  const app = await openForCaret(t, "picture.docx", (p) => ((path = p), writeFileSync(p, bytes)));
   await app.ask(`metrics ${JSON.stringify({ width: 1600, height: 900, ratio: 1 })}`, "METRICS");
   const box = (await inPage<Box>(app, until(heldStill(BOX))))!;
   await press(app, box.left + (box.x + box.width / 2) * box.scale, box.top + (box.y + box.height / 2) * box.scale);
   await inPage(app, until(selected));
+  return { app, path, box };
+}
+
+test("Picture Effects draw a shadow below right and a reflection under the picture, each one undo step, saved in its effect list", { timeout: 240_000 }, async (t) => {
+  const { app, path, box } = await openSelectedPicture(t, pictureDocx());
   // The page's pixel at a point given in the picture's own px from its top left corner.
   const at = (dx: number, dy: number) => `((c) => Array.from(c.getContext("2d").getImageData(Math.round((${box.x} + ${dx}) * ${box.scale} * (c.width / c.getBoundingClientRect().width)), Math.round((${box.y} + ${dy}) * ${box.scale} * (c.height / c.getBoundingClientRect().height)), 1, 1).data.slice(0, 3)))(document.querySelector('.page-card[data-page-index="0"] .page-card__canvas'))`;
   const white = (rgb: number[]) => rgb.every((v) => v > 245);
@@ -261,11 +267,7 @@ test("Picture Effects draw a shadow below right and a reflection under the pictu
 });
 
 test("Colour → Sepia tones the picture warm and Artistic Effects → Blur runs its edge out, each one undo step", { timeout: 240_000 }, async (t) => {
-  const app = await openForCaret(t, "picture.docx", (p) => writeFileSync(p, pictureDocx(undefined, undefined, "paragraph", solidPng(40, 20, [46, 139, 87], [250, 250, 250]))));
-  await app.ask(`metrics ${JSON.stringify({ width: 1600, height: 900, ratio: 1 })}`, "METRICS");
-  const box = (await inPage<Box>(app, until(heldStill(BOX))))!;
-  await press(app, box.left + (box.x + box.width / 2) * box.scale, box.top + (box.y + box.height / 2) * box.scale);
-  await inPage(app, until(selected));
+  const { app, box } = await openSelectedPicture(t, pictureDocx(undefined, undefined, "paragraph", solidPng(40, 20, [46, 139, 87], [250, 250, 250])));
   const at = (fx: number, fy: number) => `((c) => Array.from(c.getContext("2d").getImageData(Math.round((${box.x} + ${fx * box.width}) * ${box.scale} * (c.width / c.getBoundingClientRect().width)), Math.round((${box.y} + ${fy * box.height}) * ${box.scale} * (c.height / c.getBoundingClientRect().height)), 1, 1).data.slice(0, 3)))(document.querySelector('.page-card[data-page-index="0"] .page-card__canvas'))`;
   const run = async (button: string, menu: string, item: string) => {
     await inPage(app, until(selected));
@@ -288,4 +290,28 @@ test("Colour → Sepia tones the picture warm and Artistic Effects → Blur runs
   await inPage(app, until(`((p) => p[0] < 235 && p[1] > p[0])(${outside})`));
   await key(app, "Ctrl+z");
   await inPage(app, until(`JSON.stringify(${outside}) === "[255,255,255]"`));
+});
+
+test("the Format Picture dialog makes a brighter grey picture with a shadow in one edit, one Ctrl+Z takes it all back", { timeout: 240_000 }, async (t) => {
+  const { app, path, box } = await openSelectedPicture(t, pictureDocx());
+  const middle = `((c) => JSON.stringify(Array.from(c.getContext("2d").getImageData(Math.round(${box.x + box.width / 2} * ${box.scale} * (c.width / c.getBoundingClientRect().width)), Math.round(${box.y + box.height / 2} * ${box.scale} * (c.height / c.getBoundingClientRect().height)), 1, 1).data.slice(0, 3))))(document.querySelector('.page-card[data-page-index="0"] .page-card__canvas'))`;
+  await pressRibbonControl(app, "picture-format", "shell-picture-corrections-button");
+  await click(app, '#shell-picture-corrections-menu [data-menu-item="picture-corrections:more"]');
+  await inPage(app, until(`document.getElementById("shell-picture-adjust-dialog-brightness")?.value === "0"`));
+  // A Russian window's decimal comma is taken (20,4 is 20 %).
+  await inPage(app, `(() => {
+    document.getElementById("shell-picture-adjust-dialog-brightness").value = "20,4";
+    document.getElementById("shell-picture-adjust-dialog-colour").value = "grayscale";
+    document.getElementById("shell-picture-adjust-dialog-shadow").checked = true;
+    return true;
+  })()`);
+  await click(app, '#shell-picture-adjust-dialog [data-dialog-action="ok"]');
+  await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0 && ((p) => p[0] === p[1] && p[1] === p[2])(JSON.parse(${middle}))`));
+  await key(app, "Ctrl+s");
+  await inPage(app, until(`document.getElementById("shell-status-text").textContent === "Документ сохранён"`));
+  const xml = strFromU8(unzipSync(readFileSync(path))["word/document.xml"]!);
+  assert.match(xml, /<a:grayscl\/><a:lum bright="20000"\/><\/a:blip>/);
+  assert.match(xml, /<a:effectLst><a:outerShdw /);
+  await key(app, "Ctrl+z");
+  await inPage(app, until(`${middle} === "[46,139,87]"`));
 });

@@ -5,12 +5,13 @@
 // queue (one undo step).
 import { localizedOrAuthored as t } from "../i18n/locale.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
-import { openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
 import type { MenuRow } from "../modal-lifecycle/surfaces/menu.js";
 import { selectedPictureTarget } from "./selected-picture.js";
 import { SUPPORTED_PICTURE_SHAPE_PRESETS, type PictureShapePreset } from "../../shell-contract/picture-shapes.js";
 import { pictureFileOf } from "./picture-file.js";
 import { pictureFileBitmap } from "../paint/picture-bitmap.js";
+import { openPictureAdjustDialog } from "./adjust-panel.js";
+import { dialogPicture, openPictureDialog, pictureDialogRow } from "./picture-dialog.js";
 import { OUTLINE_EMU_PER_PT, OUTLINE_WIDTHS_PT, aspectCrop, fillOrFitCrop, cropUnitsPercentText, currentCropUnits, outlineWith, typedCrop, type CropUnits } from "./crop-rules.js";
 
 type Rec = Record<string, unknown>;
@@ -84,8 +85,13 @@ export function correctionRows(ports: CropBorderPorts): MenuRow[] {
     rows.push({ kind: "heading", label: t(label, key) });
     for (const step of STEPS) rows.push({ id: `picture-corrections:${member}:${step}`, label: percent(step), checked: now(member) === step, run: () => ports.edit({ effects: { [member]: step * 1000 } }) });
   }
-  rows.push({ kind: "separator" }, { id: "picture-corrections:reset", label: t("Сбросить коррекцию", "picture.corrections.reset"), run: () => ports.edit({ effects: { brightness: 0, contrast: 0 } }) });
+  rows.push({ kind: "separator" }, { id: "picture-corrections:reset", label: t("Сбросить коррекцию", "picture.corrections.reset"), run: () => ports.edit({ effects: { brightness: 0, contrast: 0 } }) }, adjustRow(ports, "picture-corrections:more"));
   return rows;
+}
+
+/** The row that opens the Format Picture dialog with every value at once. */
+function adjustRow(ports: CropBorderPorts, id: string): MenuRow {
+  return { id, label: t("Параметры рисунка…", "picture.adjust.more"), run: () => void openPictureAdjustDialog(ports) };
 }
 
 const NO_VISUAL_EFFECTS = { shadow: false, reflection: false, glow: false, soft_edges: false };
@@ -108,6 +114,7 @@ export function effectRows(ports: CropBorderPorts): MenuRow[] {
   for (const [member, label, key] of [["shadow", "Тень", "picture.effects.shadow"], ["reflection", "Отражение", "picture.effects.reflection"], ["glow", "Свечение", "picture.effects.glow"], ["soft_edges", "Сглаживание краёв", "picture.effects.softEdges"]] as const) {
     rows.push({ id: `picture-effects:${member}`, label: t(label, key), checked: has[member], run: () => ports.edit({ effects: { [member]: !has[member] } }) });
   }
+  rows.push({ kind: "separator" }, adjustRow(ports, "picture-effects:more"));
   return rows;
 }
 
@@ -130,6 +137,7 @@ export function colourRows(ports: CropBorderPorts): MenuRow[] {
     { kind: "heading", label: t("Прозрачность", "picture.colour.transparency") },
   ];
   for (const p of TRANSPARENCY) rows.push({ id: `picture-colour:transparency:${p}`, label: `${p} %`, checked: Math.round((1 - alpha) * 100) === p, run: () => ports.edit({ effects: { alpha: (100 - p) * 1000 } }) });
+  rows.push({ kind: "separator" }, adjustRow(ports, "picture-colour:more"));
   return rows;
 }
 
@@ -231,11 +239,8 @@ const DIALOG_ID = "shell-picture-crop-dialog";
 
 /** The Crop dialog: what is cut away at each side, in percent of the whole picture. */
 export function openPictureCropDialog(ports: CropBorderPorts): HTMLElement | null {
-  const target = selectedPictureTarget();
-  if (!target) {
-    ports.status(t("Выберите рисунок", "picture.pick"));
-    return null;
-  }
+  const target = dialogPicture(ports.status);
+  if (!target) return null;
   const now = currentCropUnits(target.object);
   const sides = [
     ["left", "Слева", "picture.crop.left"],
@@ -251,8 +256,7 @@ export function openPictureCropDialog(ports: CropBorderPorts): HTMLElement | nul
     input.value = cropUnitsPercentText(now[side]);
     return [side, input];
   })) as Record<keyof CropUnits, HTMLInputElement>;
-  const close = () => ports.owner.close("dismissed", { id: DIALOG_ID, restoreFocus: false });
-  const apply = () => {
+  const apply = (close: () => void) => {
     const made = typedCrop({ left: fields.left.value, top: fields.top.value, right: fields.right.value, bottom: fields.bottom.value });
     if ("error" in made) {
       ports.status(made.error === "too-much" ? t("Обрезка не оставляет ничего от рисунка", "picture.crop.tooMuch") : t("Введите обрезку в процентах от 0 до 99", "picture.crop.enterPercent"));
@@ -264,22 +268,11 @@ export function openPictureCropDialog(ports: CropBorderPorts): HTMLElement | nul
     if (same) return ports.focusDocument();
     ports.edit({ crop: made.crop });
   };
-  const row = (label: string, control: HTMLElement) => {
-    const l = document.createElement("label");
-    l.className = "varnel-picture-size-layout__row";
-    l.append(label, " ", control, " %");
-    return l;
-  };
-  const box = openDialogSurface(ports.owner, {
+  return openPictureDialog(ports, {
     id: DIALOG_ID,
     title: t("Обрезка", "ribbon.picture.crop"),
-    body: (body) => body.append(...sides.map(([side, label, key]) => row(t(label, key), fields[side]))),
-    buttons: [
-      { id: "ok", label: t("ОК", "ribbon.dialog.ok"), primary: true, run: apply },
-      { id: "cancel", label: t("Отмена", "ribbon.dialog.cancel"), run: () => (close(), ports.focusDocument()) },
-    ],
-    onDismiss: () => ports.focusDocument(),
+    rows: sides.map(([side, label, key]) => pictureDialogRow(t(label, key), fields[side], " %")),
+    first: fields.left,
+    apply,
   });
-  requestAnimationFrame(() => fields.left.focus({ preventScroll: true }));
-  return box;
 }
