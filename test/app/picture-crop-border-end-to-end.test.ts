@@ -305,6 +305,7 @@ test("the Format Picture dialog makes a brighter grey picture with a shadow in o
     document.getElementById("shell-picture-adjust-dialog-shadow").checked = true;
     return true;
   })()`);
+  if (process.env.VARNEL_SHOTS) await app.ask(`screenshot ${JSON.stringify(`${process.env.VARNEL_SHOTS}/picture-adjust-dialog.png`)}`, "SCREENSHOT");
   await click(app, '#shell-picture-adjust-dialog [data-dialog-action="ok"]');
   await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0 && ((p) => p[0] === p[1] && p[1] === p[2])(JSON.parse(${middle}))`));
   await key(app, "Ctrl+s");

@@ -1,5 +1,6 @@
 // The frame the picture dialogs share: labelled rows, OK and Cancel, the keyboard in the first
 // field when it opens and back in the document when it goes.
+import "./picture-dialogs.css";
 import { localizedOrAuthored as t } from "../i18n/locale.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
