@@ -27,18 +27,18 @@ export function pictureDialogRow(label: string, control: HTMLElement, unit = "")
 }
 
 /** Opens the dialog; `apply` runs on OK (and closes it itself when its values are good, through `close`). */
-export function openPictureDialog(ports: PictureDialogPorts, spec: { id: string; title: string; rows: HTMLElement[]; first: HTMLElement; apply(close: () => void): void }): HTMLElement | null {
-  const close = () => ports.owner.close("dismissed", { id: spec.id, restoreFocus: false });
+export function openPictureDialog(ports: PictureDialogPorts, dialog: { id: string; title: string; rows: HTMLElement[]; first: HTMLElement; apply(close: () => void): void }): HTMLElement | null {
+  const close = () => ports.owner.close("dismissed", { id: dialog.id, restoreFocus: false });
   const box = openDialogSurface(ports.owner, {
-    id: spec.id,
-    title: spec.title,
-    body: (body) => body.append(...spec.rows),
+    id: dialog.id,
+    title: dialog.title,
+    body: (body) => body.append(...dialog.rows),
     buttons: [
-      { id: "ok", label: t("ОК", "ribbon.dialog.ok"), primary: true, run: () => spec.apply(close) },
+      { id: "ok", label: t("ОК", "ribbon.dialog.ok"), primary: true, run: () => dialog.apply(close) },
       { id: "cancel", label: t("Отмена", "ribbon.dialog.cancel"), run: () => (close(), ports.focusDocument()) },
     ],
     onDismiss: () => ports.focusDocument(),
   });
-  requestAnimationFrame(() => spec.first.focus({ preventScroll: true }));
+  requestAnimationFrame(() => dialog.first.focus({ preventScroll: true }));
   return box;
 }
