@@ -13,6 +13,7 @@ import { assertEditorV0AddTextRequest, assertEditorV0InsertTableCaptionRequest, 
 import { assertEditorV0HomeFormattingRequest } from "./requests-home-formatting.js";
 import { assertD37TableCommandCopyRequest } from "./requests-table-command.js";
 import { assertAccessibilityFixRequest } from "./requests-accessibility.js";
+import { assertPictureEditCopyRequest } from "./requests-picture-edit.js";
 import { assertEditorV0InsertBookmarkRequest, assertEditorV0InsertEndnoteRequest, assertEditorV0InsertFootnoteRequest, assertEditorV0InsertHyperlinkRequest } from "./requests-notes-fields.js";
 
 interface RequestCopy {
@@ -78,3 +79,5 @@ export const applyEditorV0InsertTableCaptionAction = requestCopyCommand("insert-
 export const applyEditorV0HomeFormattingCommand = requestCopyCommand("home-formatting", assertEditorV0HomeFormattingRequest);
 export const applyD37TableCommandCopy = requestCopyCommand("apply-table-command", assertD37TableCommandCopyRequest);
 export const applyAccessibilityFixCopy = requestCopyCommand("accessibility-fix", assertAccessibilityFixRequest);
+/** A Picture Format command's edit as one written copy (no live session holds the document). */
+export const applyCurrentImageWorkflowEdit = requestCopyCommand("picture-edit", assertPictureEditCopyRequest);

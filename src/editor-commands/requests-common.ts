@@ -4,6 +4,14 @@ import * as nodePath from "node:path";
 
 export type Rec = Record<string, unknown>;
 
+/** A written copy of one live edit command: the command, the body block its guard asks about, where the copy goes and whether it reopens. */
+export interface EditCommandCopyRequest {
+  command: Record<string, unknown>;
+  paragraphIndex: number;
+  outputPath: string | null;
+  reopenAfterWrite: boolean;
+}
+
 export function requestRecord(value: unknown): Rec {
   return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Rec) : {};
 }

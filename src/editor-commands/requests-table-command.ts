@@ -2,7 +2,7 @@
 // holds the document): the "edit_table" edit the live route would send, at most 512 KiB of JSON,
 // its action one the window sends; the core checks the rest as the live edit does. The guard's
 // paragraph is the table's body block. An absent `reopenAfterWrite` counts as true.
-import { requestRecord, boundedWhole } from "./requests-common.js";
+import { requestRecord, boundedWhole, type EditCommandCopyRequest } from "./requests-common.js";
 
 export const TABLE_COMMAND_REQUEST_TEXTS = Object.freeze({
   command: "Table command request requires an edit_table command.",
@@ -19,12 +19,7 @@ export const TABLE_COPY_ACTIONS: ReadonlySet<string> = new Set([
   "set_table_properties", "split_table", "apply_table_style", "define_table_style",
 ]);
 
-export interface TableCommandCopyRequest {
-  command: Record<string, unknown>;
-  paragraphIndex: number;
-  outputPath: string | null;
-  reopenAfterWrite: boolean;
-}
+export type TableCommandCopyRequest = EditCommandCopyRequest;
 
 export function assertD37TableCommandCopyRequest(value: unknown): TableCommandCopyRequest {
   const r = requestRecord(value);

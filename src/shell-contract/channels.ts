@@ -364,6 +364,7 @@ export const channels = {
   applyEditorV0RemoveTocAction: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-editor-v0-remove-toc-action"),
   applyEditorV0AddTextAction: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-editor-v0-add-text-action"),
   applyAccessibilityFixCopy: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-accessibility-fix-copy"),
+  applyCurrentImageWorkflowEdit: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-current-image-workflow-edit"),
   applyEditorV0TableOfFiguresAction: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-editor-v0-table-of-figures-action"),
   applyEditorV0UpdateTableOfFiguresAction: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-editor-v0-update-table-of-figures-action"),
   applyEditorV0InsertTableCaptionAction: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-editor-v0-insert-table-caption-action"),

@@ -26,6 +26,7 @@ const REQUEST_COPY_CHANNELS = [
   "applyEditorV0HomeFormattingCommand",
   "applyD37TableCommandCopy",
   "applyAccessibilityFixCopy",
+  "applyCurrentImageWorkflowEdit",
 ] as const;
 
 const NOTHING: WrittenCopyHistoryReply = { done: false, documentPath: null, transitionKind: null };

@@ -80,6 +80,18 @@ test("Crop by an aspect ratio and by typed sides, a picture border, greyscale an
   assert.match(xml, /<wp:extent cx="1524000" cy="857250"\/>/);
   assert.match(xml, /<a:grayscl\/><a:lum bright="20000"\/><\/a:blip>/);
   assert.match(xml, /<\/a:xfrm><a:prstGeom prst="ellipse"><a:avLst\/><\/a:prstGeom>/);
+
+  // Reset Picture & Size takes every change away: its own look, its whole picture, its own size.
+  await inPage(app, until(selected));
+  await pressRibbonControl(app, "picture-format", "shell-picture-reset-button");
+  await click(app, '#shell-picture-reset-menu [data-menu-item="picture-reset:look-and-size"]');
+  await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0 && document.getElementById("shell-status-text").textContent === "Рисунок изменён"`));
+  await key(app, "Ctrl+s");
+  await inPage(app, until(`document.getElementById("shell-status-text").textContent === "Документ сохранён"`));
+  const reset = strFromU8(unzipSync(readFileSync(path))["word/document.xml"]!);
+  assert.doesNotMatch(reset, /<a:srcRect|<a:ln |<a:grayscl|<a:lum /);
+  assert.match(reset, /<a:prstGeom prst="rect">/);
+  assert.match(reset, /<wp:extent cx="381000" cy="190500"\/>/, "its own 40 × 20 px");
   if (process.env.VARNEL_SHOTS) writeFileSync(`${process.env.VARNEL_SHOTS}/picture-crop-border.docx`, readFileSync(path));
 });
 
@@ -210,4 +222,97 @@ test("Crop → Fill covers a square frame with a wide picture, Fit shows all of 
     assert.ok(xml.includes(rect), `${mode}: ${/<a:srcRect[^>]*>/.exec(xml)?.[0]}`);
     assert.match(xml, /<wp:extent cx="952500" cy="952500"\/>/, `${mode}: the frame stays`);
   }
+});
+
+/** The picture document opened wide, its picture pressed and selected. */
+async function openSelectedPicture(t: Parameters<typeof openForCaret>[0], bytes: Uint8Array) {
+  let path = "";
+  const app = await openForCaret(t, "picture.docx", (p) => ((path = p), writeFileSync(p, bytes)));
+  await app.ask(`metrics ${JSON.stringify({ width: 1600, height: 900, ratio: 1 })}`, "METRICS");
+  const box = (await inPage<Box>(app, until(heldStill(BOX))))!;
+  await press(app, box.left + (box.x + box.width / 2) * box.scale, box.top + (box.y + box.height / 2) * box.scale);
+  await inPage(app, until(selected));
+  return { app, path, box };
+}
+
+test("Picture Effects draw a shadow below right and a reflection under the picture, each one undo step, saved in its effect list", { timeout: 240_000 }, async (t) => {
+  const { app, path, box } = await openSelectedPicture(t, pictureDocx());
+  // The page's pixel at a point given in the picture's own px from its top left corner.
+  const at = (dx: number, dy: number) => `((c) => Array.from(c.getContext("2d").getImageData(Math.round((${box.x} + ${dx}) * ${box.scale} * (c.width / c.getBoundingClientRect().width)), Math.round((${box.y} + ${dy}) * ${box.scale} * (c.height / c.getBoundingClientRect().height)), 1, 1).data.slice(0, 3)))(document.querySelector('.page-card[data-page-index="0"] .page-card__canvas'))`;
+  const white = (rgb: number[]) => rgb.every((v) => v > 245);
+  // Just past the picture's bottom right corner (it is 200 × 100 px), and 10 px below its middle.
+  const shadowPoint = at(202, 102);
+  const reflectionPoint = at(100, 110);
+  assert.ok(white(await inPage<number[]>(app, shadowPoint)) && white(await inPage<number[]>(app, reflectionPoint)), "the page is white around the picture at first");
+  const choose = async (item: string) => {
+    await inPage(app, until(selected));
+    await pressRibbonControl(app, "picture-format", "shell-picture-effects-button");
+    await click(app, `#shell-picture-effects-menu [data-menu-item="picture-effects:${item}"]`);
+    await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0`));
+  };
+  await choose("shadow");
+  await inPage(app, until(`((p) => p.every((v) => v < 235))(${shadowPoint})`));
+  await choose("reflection");
+  // The green picture (46, 139, 87) seen faintly upside down under it: greener than it is red, darker than the page.
+  await inPage(app, until(`((p) => p[1] > p[0] + 10 && p[1] < 250)(${reflectionPoint})`));
+  if (process.env.VARNEL_SHOTS) await app.ask(`screenshot ${JSON.stringify(`${process.env.VARNEL_SHOTS}/picture-effects.png`)}`, "SCREENSHOT");
+  await key(app, "Ctrl+s");
+  await inPage(app, until(`document.getElementById("shell-status-text").textContent === "Документ сохранён"`));
+  assert.match(strFromU8(unzipSync(readFileSync(path))["word/document.xml"]!), /<a:effectLst><a:outerShdw [^>]*>.*<\/a:outerShdw><a:reflection [^>]*\/><\/a:effectLst>/);
+  if (process.env.VARNEL_SHOTS) writeFileSync(`${process.env.VARNEL_SHOTS}/picture-effects.docx`, readFileSync(path));
+  await key(app, "Ctrl+z");
+  await inPage(app, until(`((p) => p.every((v) => v > 245))(${reflectionPoint})`));
+  await key(app, "Ctrl+z");
+  await inPage(app, until(`((p) => p.every((v) => v > 245))(${shadowPoint})`));
+});
+
+test("Colour → Sepia tones the picture warm and Artistic Effects → Blur runs its edge out, each one undo step", { timeout: 240_000 }, async (t) => {
+  const { app, box } = await openSelectedPicture(t, pictureDocx(undefined, undefined, "paragraph", solidPng(40, 20, [46, 139, 87], [250, 250, 250])));
+  const at = (fx: number, fy: number) => `((c) => Array.from(c.getContext("2d").getImageData(Math.round((${box.x} + ${fx * box.width}) * ${box.scale} * (c.width / c.getBoundingClientRect().width)), Math.round((${box.y} + ${fy * box.height}) * ${box.scale} * (c.height / c.getBoundingClientRect().height)), 1, 1).data.slice(0, 3)))(document.querySelector('.page-card[data-page-index="0"] .page-card__canvas'))`;
+  const run = async (button: string, menu: string, item: string) => {
+    await inPage(app, until(selected));
+    await pressRibbonControl(app, "picture-format", button);
+    await click(app, `#${menu} [data-menu-item="${item}"]`);
+    await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0`));
+  };
+  // The green frame (a tenth in from the left) of a picture white in its middle half.
+  const frame = at(0.1, 0.5);
+  assert.deepEqual(await inPage(app, frame), [46, 139, 87]);
+  await run("shell-picture-color-button", "shell-picture-color-menu", "picture-colour:sepia");
+  // Sepia: no longer green, its red above its blue.
+  await inPage(app, until(`((p) => p[0] > p[2] + 10 && p[1] < 139)(${frame})`));
+  await key(app, "Ctrl+z");
+  await inPage(app, until(`JSON.stringify(${frame}) === "[46,139,87]"`));
+  // Blur: the green runs out past the picture's left edge onto the white page.
+  const outside = at(-0.01, 0.5);
+  assert.deepEqual(await inPage(app, outside), [255, 255, 255]);
+  await run("shell-picture-artistic-button", "shell-picture-artistic-menu", "picture-artistic:blur");
+  await inPage(app, until(`((p) => p[0] < 235 && p[1] > p[0])(${outside})`));
+  await key(app, "Ctrl+z");
+  await inPage(app, until(`JSON.stringify(${outside}) === "[255,255,255]"`));
+});
+
+test("the Format Picture dialog makes a brighter grey picture with a shadow in one edit, one Ctrl+Z takes it all back", { timeout: 240_000 }, async (t) => {
+  const { app, path, box } = await openSelectedPicture(t, pictureDocx());
+  const middle = `((c) => JSON.stringify(Array.from(c.getContext("2d").getImageData(Math.round(${box.x + box.width / 2} * ${box.scale} * (c.width / c.getBoundingClientRect().width)), Math.round(${box.y + box.height / 2} * ${box.scale} * (c.height / c.getBoundingClientRect().height)), 1, 1).data.slice(0, 3))))(document.querySelector('.page-card[data-page-index="0"] .page-card__canvas'))`;
+  await pressRibbonControl(app, "picture-format", "shell-picture-corrections-button");
+  await click(app, '#shell-picture-corrections-menu [data-menu-item="picture-corrections:more"]');
+  await inPage(app, until(`document.getElementById("shell-picture-adjust-dialog-brightness")?.value === "0"`));
+  // A Russian window's decimal comma is taken (20,4 is 20 %).
+  await inPage(app, `(() => {
+    document.getElementById("shell-picture-adjust-dialog-brightness").value = "20,4";
+    document.getElementById("shell-picture-adjust-dialog-colour").value = "grayscale";
+    document.getElementById("shell-picture-adjust-dialog-shadow").checked = true;
+    return true;
+  })()`);
+  if (process.env.VARNEL_SHOTS) await app.ask(`screenshot ${JSON.stringify(`${process.env.VARNEL_SHOTS}/picture-adjust-dialog.png`)}`, "SCREENSHOT");
+  await click(app, '#shell-picture-adjust-dialog [data-dialog-action="ok"]');
+  await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0 && ((p) => p[0] === p[1] && p[1] === p[2])(JSON.parse(${middle}))`));
+  await key(app, "Ctrl+s");
+  await inPage(app, until(`document.getElementById("shell-status-text").textContent === "Документ сохранён"`));
+  const xml = strFromU8(unzipSync(readFileSync(path))["word/document.xml"]!);
+  assert.match(xml, /<a:grayscl\/><a:lum bright="20000"\/><\/a:blip>/);
+  assert.match(xml, /<a:effectLst><a:outerShdw /);
+  await key(app, "Ctrl+z");
+  await inPage(app, until(`${middle} === "[46,139,87]"`));
 });

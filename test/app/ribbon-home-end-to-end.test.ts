@@ -16,9 +16,11 @@ test("Home: Find opens the navigation pane at its search box; the Heading 1 card
     writeFileSync(p, withStyles(makeDocx(["A title", "Body text"]), STYLES));
   });
   const click = (selector: string) => app.ask(`click ${JSON.stringify(selector)}`, "CLICKED-AT");
-  // Wide enough for the whole Home tab: no group stands compact.
+  // Wide enough for the whole Home tab: no group stands compact. The ribbon's panel is built in
+  // the first idle moment after page 1 is painted, so it may not be there yet when the page is:
+  // the wait is for the built panel, not only for the absence of a compact group in it.
   await app.ask(`metrics ${JSON.stringify({ width: 1440, height: 900, ratio: 1 })}`, "METRICS");
-  await inPage(app, until(`!document.querySelector("[data-ribbon-panel='home'] > .shell-ribbon__group--compact")`));
+  await inPage(app, until(`!!document.querySelector("[data-ribbon-panel='home'] #editor-home-find-button") && !document.querySelector("[data-ribbon-panel='home'] > .shell-ribbon__group--compact")`));
 
   await click("#editor-home-find-button");
   await inPage(app, until(`!document.getElementById("navigation-pane").hidden && document.activeElement?.dataset.varnelNavigationSearch === "true"`));

@@ -7,6 +7,7 @@ import { join } from "node:path";
 import test from "node:test";
 import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
 import { Editor, SessionClient, makeDocx, runCli, tempDir } from "./helpers.js";
+import { pictureDocx } from "../fixtures/docx/picture-docx.js";
 
 /** Two paragraphs; the second already holds a bookmark "kept" (id 0). */
 function sourceDocx(): Uint8Array {
@@ -191,4 +192,30 @@ test("apply-table-command writes the live route's table edit into the copy; a co
   assert.notEqual(refused.run.code, 0);
   assert.match(refused.run.stderr + refused.run.stdout, /edit_table command/);
   assert.equal(existsSync(refused.out), false);
+});
+
+test("picture-edit writes the live route's picture edit into the copy; a new picture file or another edit is refused and nothing is written", async (t) => {
+  const dir = tempDir(t);
+  const source = pictureDocx();
+  const at = { story_id: "body", node_id: "paragraph:body.block[1]", utf16_offset: 0, affinity: "downstream" };
+  const command = (changes: Record<string, unknown>, type = "edit_picture") => ({ command: { type, at, relationship_id: "rId20", occurrence: 0, changes } });
+  const { run, out, reply } = await request(dir, source, "picture-edit", command({ border: { color_rgb: "FF0000", width_emu: 12_700 }, effects: { shadow: true } }));
+  assert.equal(run.code, 0, run.stderr);
+  assert.equal(reply.result_kind, "applied");
+  assert.match(documentXml(out), /<a:ln w="12700"><a:solidFill><a:srgbClr val="FF0000"\/><\/a:solidFill><\/a:ln><a:effectLst><a:outerShdw /);
+  const picture = (await modelOf(out)).objects.find((o: any) => o.relationship_id === "rId20");
+  assert.deepEqual([picture.picture_border, picture.picture_visual_effects.shadow], [{ color_rgb: "FF0000", width_emu: 12_700 }, true]);
+  assertUntouched(source, readFileSync(out), ["word/document.xml"]);
+  // The request refused outright, or the edit refused by the core: either way no copy.
+  const cases: Array<[Record<string, unknown>, RegExp]> = [
+    [command({ media: { sha256: "0".repeat(64), content_type: "image/png", staged_path: join(dir, "in.docx") } }), /no new picture file/],
+    [command({ name: "x" }, "edit_table"), /edit_picture command/],
+    [command({ hidden: "yes" }), /hidden must be true or false/],
+  ];
+  for (const [refused, why] of cases) {
+    const again = await request(tempDir(t), source, "picture-edit", refused);
+    assert.ok(again.run.code !== 0 || again.reply?.result_kind !== "applied", JSON.stringify(refused));
+    assert.match(again.run.stderr + again.run.stdout, why);
+    assert.equal(existsSync(again.out), false, "no copy is written");
+  }
 });

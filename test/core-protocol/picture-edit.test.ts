@@ -18,13 +18,17 @@ const at = { story_id: "body", node_id: "paragraph:body.block[1]", utf16_offset:
 const edit = (changes: Record<string, unknown>, rid = "rId20") => ({ type: "edit_picture", at, relationship_id: rid, occurrence: 0, changes });
 const pictureOf = async (c: SessionClient) => ((await c.result("model")).objects as any[]).find((o) => o.relationship_id === "rId20");
 
-test("each picture change is one edit and one undo step, and the page's record follows it", async (t) => {
+/** A session on the picture document in a fresh folder, its editor, and the picture's record as opened. */
+async function openPicture(t: Parameters<typeof tempDir>[0]) {
   const dir = tempDir(t);
   const path = join(dir, "picture.docx");
   writeFileSync(path, pictureDocx());
   const c = await SessionClient.start(path, t);
-  const e = new Editor(c);
-  const before = await pictureOf(c);
+  return { dir, c, e: new Editor(c), before: await pictureOf(c) };
+}
+
+test("each picture change is one edit and one undo step, and the page's record follows it", async (t) => {
+  const { dir, c, e, before } = await openPicture(t);
   const cases: [string, Record<string, unknown>, (p: any) => void][] = [
     ["width with the aspect kept", { extent_cx_emu: 952_500 }, (p) => assert.deepEqual([p.extent_cx_emu, p.extent_cy_emu], [952_500, 476_250])],
     ["height alone, the aspect let go", { extent_cy_emu: 476_250, preserve_aspect: false }, (p) => assert.deepEqual([p.extent_cx_emu, p.extent_cy_emu], [PICTURE_CX_EMU, 476_250])],
@@ -44,6 +48,10 @@ test("each picture change is one edit and one undo step, and the page's record f
     ["greyscale, half transparent", { effects: { grayscale: true, alpha: 50_000 } }, (p) => assert.deepEqual(p.picture_effects, { grayscale: true, bi_level_threshold: null, brightness: 0, contrast: 0, alpha: 0.5 })],
     ["black and white", { effects: { bi_level: 50_000 } }, (p) => assert.equal(p.picture_effects.bi_level_threshold, 0.5)],
     ["cropped to an oval", { shape_preset: "ellipse" }, (p) => assert.equal(p.picture_shape_preset, "ellipse")],
+    ["hidden", { hidden: true }, (p) => assert.equal(p.drawing_hidden, true)],
+    ["sepia", { effects: { sepia: true } }, (p) => assert.equal(p.picture_effects.sepia, true)],
+    ["an artistic blur", { effects: { blur: true } }, (p) => assert.equal(p.picture_effects.blur_emu, 63_500)],
+    ["a shadow and soft edges", { effects: { shadow: true, soft_edges: true } }, (p) => assert.deepEqual(p.picture_visual_effects, { shadow: true, reflection: false, glow: null, soft_edge_emu: 63_500 })],
   ];
   for (const [label, changes, check] of cases) {
     const reply = await e.send(edit(changes));
@@ -104,20 +112,17 @@ test("malformed changes, and pictures that are not there, are refused by name an
     [edit({ border: { color_rgb: "red", width_emu: 12_700 } }), /border/],
     [edit({ border: { color_rgb: "000000", width_emu: 1 } }), /width_emu/],
     [edit({ effects: { brightness: 200_000 } }), /effects.brightness/],
-    [edit({ effects: { sepia: true } }), /effects.sepia is not a picture correction/],
+    [edit({ effects: { posterize: true } }), /effects.posterize is not a picture correction/],
     [edit({ effects: {} }), /names no correction/],
     [edit({ position: {} }), /naming at least one/],
     [edit({ shape_preset: "blob" }), /shape_preset/],
+    [edit({ hidden: "yes" }), /hidden must be true or false/],
+    [edit({ effects: { glow: "blue" } }), /effects.glow must be true or false/],
   ]);
 });
 
 test("a crop and an outline are saved in the picture's fill and shape, and taking them back restores its frame", async (t) => {
-  const dir = tempDir(t);
-  const path = join(dir, "picture.docx");
-  writeFileSync(path, pictureDocx());
-  const c = await SessionClient.start(path, t);
-  const e = new Editor(c);
-  const before = await pictureOf(c);
+  const { dir, c, e, before } = await openPicture(t);
   assert.equal((await e.send(edit({ crop: { left: 10_000, top: 20_000, right: 30_000, bottom: 0 }, border: { color_rgb: "1F4E79", width_emu: 12_700 }, effects: { brightness: 20_000, grayscale: true, alpha: 70_000 } }))).ok, true);
   const target = stagingPath(dir, "picture.docx");
   await c.result("save", { path: target });
@@ -125,12 +130,34 @@ test("a crop and an outline are saved in the picture's fill and shape, and takin
   assert.match(xml, /<\/a:blip><a:srcRect l="10000" t="20000" r="30000"\/>/);
   assert.match(xml, /<a:ln w="12700"><a:solidFill><a:srgbClr val="1F4E79"\/><\/a:solidFill><\/a:ln>/);
   assert.match(xml, /<a:alphaModFix amt="70000"\/><a:grayscl\/><a:lum bright="20000"\/><\/a:blip>/);
+  assert.equal((await e.send(edit({ effects: { sepia: true, blur: true } }))).ok, true);
+  const toned = stagingPath(dir, "sepia.docx");
+  await c.result("save", { path: toned });
+  assert.match(strFromU8(unzipSync(readFileSync(toned))["word/document.xml"]!), /<a:duotone><a:prstClr val="black"\/><a:srgbClr val="D9C3A5"><a:tint val="50000"\/><a:satMod val="180000"\/><\/a:srgbClr><\/a:duotone><a:blur rad="63500"\/><a:lum bright="20000"\/><\/a:blip>/);
+  assert.equal((await e.send(edit({ effects: { sepia: false, blur: false } }))).ok, true);
   const cropped = await pictureOf(c);
   assert.deepEqual(await pictureOf(await SessionClient.start(target, t)), cropped, "reopened the same");
   // A second crop measures from the first: uncropping gives the picture its whole frame again.
   assert.equal((await e.send(edit({ crop: { left: 0, top: 0, right: 0, bottom: 0 }, border: null, effects: { brightness: 0, grayscale: false, alpha: 100_000 } }))).ok, true);
   const back = await pictureOf(c);
   assert.deepEqual([back.extent_cx_emu, back.extent_cy_emu, back.picture_crop, back.picture_border, back.picture_effects], [before.extent_cx_emu, before.extent_cy_emu, undefined, undefined, undefined]);
+});
+
+test("effects around a picture are saved in its effect list in the format's order, after its outline, and taken away one by one", async (t) => {
+  const { dir, c, e } = await openPicture(t);
+  const saved = async () => {
+    const target = stagingPath(dir, "effects.docx");
+    await c.result("save", { path: target });
+    return strFromU8(unzipSync(readFileSync(target))["word/document.xml"]!);
+  };
+  assert.equal((await e.send(edit({ effects: { soft_edges: true, reflection: true, shadow: true, glow: true }, border: { color_rgb: "000000", width_emu: 12_700 } }))).ok, true);
+  assert.match(await saved(), /<\/a:ln><a:effectLst><a:glow rad="63500"><a:srgbClr val="4472C4"><a:alpha val="40000"\/><\/a:srgbClr><\/a:glow><a:outerShdw [^>]*><a:prstClr val="black"><a:alpha val="40000"\/><\/a:prstClr><\/a:outerShdw><a:reflection [^>]*\/><a:softEdge rad="63500"\/><\/a:effectLst><\/pic:spPr>/);
+  assert.deepEqual((await pictureOf(c)).picture_visual_effects, { shadow: true, reflection: true, glow: { color_rgb: "4472C4", radius_emu: 63_500 }, soft_edge_emu: 63_500 });
+  assert.equal((await e.send(edit({ effects: { shadow: false, glow: false } }))).ok, true);
+  assert.match(await saved(), /<a:effectLst><a:reflection [^>]*\/><a:softEdge rad="63500"\/><\/a:effectLst>/);
+  assert.equal((await e.send(edit({ effects: { reflection: false, soft_edges: false } }))).ok, true);
+  assert.doesNotMatch(await saved(), /effectLst/);
+  assert.equal((await pictureOf(c)).picture_visual_effects, undefined);
 });
 
 test("Replace picture puts another file in its place: its width kept, its height from the new proportions, one undo step", async (t) => {
@@ -202,6 +229,8 @@ test("a floating picture moves in the stack of its story's floating objects: to 
     assert.equal(reply.ok, true, JSON.stringify(reply.error));
   };
   assert.deepEqual(await heights(), [5, 7, 9]);
+  const stacked = async () => ((await c.result("model")).objects as any[]).filter((o) => o.object_kind === "picture").map((o) => o.drawing_relative_height);
+  assert.deepEqual(await stacked(), [5, 7, 9], "the model tells each one's place in the stack");
   await move("forward");
   assert.deepEqual(await heights(), [8, 7, 9], "past the one above it, below the next");
   await move("front");
@@ -212,6 +241,20 @@ test("a floating picture moves in the stack of its story's floating objects: to 
   assert.deepEqual(await heights(), [6, 7, 6], "just below the one under it");
   await e.send({ type: "undo" });
   assert.deepEqual(await heights(), [10, 7, 6], "one undo step");
+  assert.deepEqual(await stacked(), [10, 7, 6]);
+});
+
+test("a hidden picture is saved hidden, reopens hidden, keeps its room, and shows again", async (t) => {
+  const { dir, c, e, before } = await openPicture(t);
+  assert.equal(before.drawing_hidden, false);
+  assert.equal((await e.send(edit({ hidden: true }))).ok, true);
+  const target = stagingPath(dir, "hidden.docx");
+  await c.result("save", { path: target });
+  assert.match(strFromU8(unzipSync(readFileSync(target))["word/document.xml"]!), /<wp:docPr id="1" name="Picture 1" descr="a block" hidden="1"\/>/);
+  const reopened = await pictureOf(await SessionClient.start(target, t));
+  assert.deepEqual([reopened.drawing_hidden, reopened.extent_cx_emu, reopened.extent_cy_emu], [true, before.extent_cx_emu, before.extent_cy_emu]);
+  assert.equal((await e.send(edit({ hidden: false }))).ok, true);
+  assert.deepEqual(await pictureOf(c), before, "shown again as it was");
 });
 
 test("an alignment on one side moves the floating picture across or down only, the other side kept", async (t) => {

@@ -134,6 +134,15 @@ export const REQUEST_OPERATIONS: Readonly<Record<string, (request: Rec) => Plann
     if (typeof command !== "object" || command === null || Array.isArray(command) || (command as Rec).type !== "edit_table") throw new SwitchError("mutate-docx: the request's command must be an edit_table command");
     return () => command as Rec;
   },
+  // A Picture Format command while no live session holds the document: the live route's own
+  // edit. A new picture file is named by the main process's staging, which a copy does not take.
+  "picture-edit": (r: Rec): Planner => {
+    const command = r.command as Rec | null;
+    if (typeof command !== "object" || command === null || Array.isArray(command) || command.type !== "edit_picture") throw new SwitchError("mutate-docx: the request's command must be an edit_picture command");
+    const changes = command.changes as Rec | null;
+    if (typeof changes === "object" && changes !== null && "media" in changes) throw new SwitchError("mutate-docx: a picture edit's written copy takes no new picture file");
+    return () => command;
+  },
   // The accessibility check's fixes, each the live session's own edit of what the check found:
   // a picture's description, a heading's level (an empty heading back to body text), the body's
   // language, a link's shown text, a table's first row as its header.

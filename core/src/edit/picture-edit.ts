@@ -38,6 +38,8 @@ export interface PictureChanges {
   flipV?: boolean;
   altText?: string;
   name?: string;
+  /** Hidden: the picture keeps its room but shows nothing (the Selection pane's eye). */
+  hidden?: boolean;
   wrap?: PictureWrapMode;
   position?: PicturePosition;
   /** Another picture file in place of this one (Replace picture), read and checked as an inserted one is. */
@@ -66,6 +68,15 @@ export interface PictureEffects {
   readonly biLevel?: number | null;
   /** How much of the picture shows through (100000 opaque). */
   readonly alpha?: number;
+  /** Recoloured in sepia tones, or not. */
+  readonly sepia?: boolean;
+  /** The artistic blur, or none. */
+  readonly blur?: boolean;
+  /** The effects around it, each given or taken away: an outer shadow, a tight reflection, a glow, soft edges. */
+  readonly shadow?: boolean;
+  readonly reflection?: boolean;
+  readonly glow?: boolean;
+  readonly softEdges?: boolean;
 }
 
 export interface PictureCrop {
@@ -95,7 +106,7 @@ export interface PictureEditRequest {
   readonly changes: PictureChanges;
 }
 
-const MEMBERS = new Set(["media", "extent_cx_emu", "extent_cy_emu", "preserve_aspect", "reset_extent", "rotation_degrees", "flip_horizontal", "flip_vertical", "alt_text", "name", "wrap_mode", "position", "crop", "border", "effects", "z_order", "shape_preset"]);
+const MEMBERS = new Set(["media", "extent_cx_emu", "extent_cy_emu", "preserve_aspect", "reset_extent", "rotation_degrees", "flip_horizontal", "flip_vertical", "alt_text", "name", "hidden", "wrap_mode", "position", "crop", "border", "effects", "z_order", "shape_preset"]);
 
 function extent(v: unknown, label: string): number {
   if (typeof v !== "number" || !Number.isInteger(v) || v < PICTURE_EXTENT_MIN_EMU || v > PICTURE_EXTENT_MAX_EMU) throw invalidCommand(`${label} must be a whole number of EMU within ${PICTURE_EXTENT_MIN_EMU}..${PICTURE_EXTENT_MAX_EMU}`);
@@ -139,6 +150,7 @@ export function readPictureEdit(command: Rec, at: DocumentPosition): PictureEdit
     out.name = text(c.name, "command.changes.name", 256);
     if (out.name.trim() === "") throw invalidCommand("command.changes.name must not be empty");
   }
+  if (c.hidden !== undefined) out.hidden = flag(c.hidden, "command.changes.hidden");
   if (c.wrap_mode !== undefined) {
     if (!(PICTURE_WRAP_MODES as readonly unknown[]).includes(c.wrap_mode)) throw invalidCommand(`command.changes.wrap_mode must be one of ${PICTURE_WRAP_MODES.join(", ")}`);
     out.wrap = c.wrap_mode as PictureWrapMode;
@@ -196,7 +208,7 @@ function readBorder(v: unknown): PictureBorder | null {
   return { colorRgb: r.color_rgb.toUpperCase(), widthEmu: w };
 }
 
-const EFFECT_MEMBERS = new Set(["brightness", "contrast", "grayscale", "bi_level", "alpha"]);
+const EFFECT_MEMBERS = new Set(["brightness", "contrast", "grayscale", "bi_level", "alpha", "sepia", "blur", "shadow", "reflection", "glow", "soft_edges"]);
 
 function readEffects(v: unknown): PictureEffects {
   if (typeof v !== "object" || v === null || Array.isArray(v)) throw invalidCommand("command.changes.effects must be a record");
@@ -214,6 +226,12 @@ function readEffects(v: unknown): PictureEffects {
   if (r.grayscale !== undefined) out.grayscale = flag(r.grayscale, "command.changes.effects.grayscale");
   if (r.bi_level !== undefined) out.biLevel = r.bi_level === null ? null : ranged("bi_level", 0, 100_000);
   if (r.alpha !== undefined) out.alpha = ranged("alpha", 0, 100_000);
+  if (r.sepia !== undefined) out.sepia = flag(r.sepia, "command.changes.effects.sepia");
+  if (r.blur !== undefined) out.blur = flag(r.blur, "command.changes.effects.blur");
+  if (r.shadow !== undefined) out.shadow = flag(r.shadow, "command.changes.effects.shadow");
+  if (r.reflection !== undefined) out.reflection = flag(r.reflection, "command.changes.effects.reflection");
+  if (r.glow !== undefined) out.glow = flag(r.glow, "command.changes.effects.glow");
+  if (r.soft_edges !== undefined) out.softEdges = flag(r.soft_edges, "command.changes.effects.soft_edges");
   if (Object.keys(out).length === 0) throw invalidCommand("command.changes.effects names no correction");
   return out;
 }
@@ -335,11 +353,12 @@ function changedSource(ctx: PlanContext, pkg: DocxPackage, item: DrawingItem & {
   }
   const holder = holderOf(source);
   if (!holder) throw unsupported("the picture has no inline or anchor placement");
-  if (c.altText !== undefined || c.name !== undefined) {
+  if (c.altText !== undefined || c.name !== undefined || c.hidden !== undefined) {
     const docPr = child(holder, NS.wp, "docPr");
     if (!docPr) throw unsupported("the picture has no name record");
     if (c.altText !== undefined) setOrDrop(docPr, "descr", c.altText === "" ? null : c.altText);
     if (c.name !== undefined) setAttr(docPr, "name", "", c.name);
+    if (c.hidden !== undefined) setOrDrop(docPr, "hidden", c.hidden ? "1" : null);
   }
   if (c.rotation !== undefined || c.flipH !== undefined || c.flipV !== undefined) {
     const xfrm = transformOf(holder);
@@ -349,7 +368,10 @@ function changedSource(ctx: PlanContext, pkg: DocxPackage, item: DrawingItem & {
   }
   if (c.crop) writeCrop(holder, c.crop);
   if (c.border !== undefined) writeBorder(holder, c.border);
-  if (c.effects) writeEffects(holder, c.effects);
+  if (c.effects) {
+    writeEffects(holder, c.effects);
+    writeVisualEffects(holder, c.effects);
+  }
   if (c.shapePreset) writeShape(holder, c.shapePreset);
   if (c.zOrder) {
     if (holder.local !== "anchor") throw unsupported("a picture in line with the text has no place in the stack of floating objects");
@@ -477,15 +499,60 @@ function writeEffects(holder: XmlElement, e: PictureEffects): void {
   if (e.grayscale !== undefined) drop.add("grayscl");
   if (e.biLevel !== undefined) drop.add("biLevel");
   if (e.alpha !== undefined) drop.add("alphaModFix");
+  if (e.sepia !== undefined) drop.add("duotone");
+  if (e.blur !== undefined) drop.add("blur");
   blip.children = blip.children.filter((x) => !(x.kind === "element" && x.ns === NS.a && drop.has(x.local)));
   const added: XmlElement[] = [];
   if (e.alpha !== undefined && e.alpha < 100_000) added.push(el(p, NS.a, "alphaModFix", [["amt", String(e.alpha)]]));
   if (e.biLevel !== undefined && e.biLevel !== null) added.push(el(p, NS.a, "biLevel", [["thresh", String(e.biLevel)]]));
   if (e.grayscale) added.push(el(p, NS.a, "grayscl"));
+  // Sepia: the picture's darks to black, its lights to a warm tan.
+  if (e.sepia) added.push(el(p, NS.a, "duotone", [], [el(p, NS.a, "prstClr", [["val", "black"]]), el(p, NS.a, "srgbClr", [["val", "D9C3A5"]], [el(p, NS.a, "tint", [["val", "50000"]]), el(p, NS.a, "satMod", [["val", "180000"]])])]));
+  if (e.blur) added.push(el(p, NS.a, "blur", [["rad", "63500"]]));
   if (bright !== 0 || contrast !== 0) added.push(el(p, NS.a, "lum", [...(bright ? [["bright", String(bright)] as [string, string]] : []), ...(contrast ? [["contrast", String(contrast)] as [string, string]] : [])]));
   // The corrections come before the blip's extension list.
   const at = blip.children.findIndex((x) => is(x, "extLst"));
   blip.children.splice(at < 0 ? blip.children.length : at, 0, ...added);
+}
+
+/** The elements of a:effectLst in the order the format sets them. */
+const EFFECT_ORDER = ["blur", "fillOverlay", "glow", "innerShdw", "outerShdw", "prstShdw", "reflection", "softEdge"];
+
+/** The effect each switch writes: an outer shadow below right, a tight reflection, a 5 pt blue glow, 5 pt soft edges. */
+function visualEffectElement(kind: "shadow" | "reflection" | "glow" | "softEdges"): XmlElement {
+  const alpha = (v: string) => el("a:", NS.a, "alpha", [["val", v]]);
+  switch (kind) {
+    case "shadow":
+      return el("a:", NS.a, "outerShdw", [["blurRad", "50800"], ["dist", "38100"], ["dir", "2700000"], ["algn", "tl"], ["rotWithShape", "0"]], [el("a:", NS.a, "prstClr", [["val", "black"]], [alpha("40000")])]);
+    case "reflection":
+      return el("a:", NS.a, "reflection", [["blurRad", "6350"], ["stA", "50000"], ["endA", "300"], ["endPos", "35000"], ["dir", "5400000"], ["sy", "-100000"], ["algn", "bl"], ["rotWithShape", "0"]]);
+    case "glow":
+      return el("a:", NS.a, "glow", [["rad", "63500"]], [el("a:", NS.a, "srgbClr", [["val", "4472C4"]], [alpha("40000")])]);
+    case "softEdges":
+      return el("a:", NS.a, "softEdge", [["rad", "63500"]]);
+  }
+}
+
+/** Gives or takes away the effects the change names, in the picture's a:effectLst (made or dropped as needed). */
+function writeVisualEffects(holder: XmlElement, e: PictureEffects): void {
+  const named = ([["shadow", "outerShdw"], ["reflection", "reflection"], ["glow", "glow"], ["softEdges", "softEdge"]] as const).filter(([k]) => e[k] !== undefined);
+  if (named.length === 0) return;
+  const pic = picOf(holder);
+  const spPr = pic ? child(pic, NS.pic, "spPr") : null;
+  if (!spPr) throw unsupported("the picture has no shape properties");
+  let list = child(spPr, NS.a, "effectLst");
+  if (!list) {
+    list = el("a:", NS.a, "effectLst");
+    // The effects follow the outline and come before the 3-D scene and the extension list.
+    const at = spPr.children.findIndex((x) => x.kind === "element" && x.ns === NS.a && (x.local === "scene3d" || x.local === "sp3d" || x.local === "extLst"));
+    spPr.children.splice(at < 0 ? spPr.children.length : at, 0, list);
+  }
+  const changed = new Set<string>(named.map(([, local]) => local));
+  const kept = list.children.filter((x) => !(x.kind === "element" && x.ns === NS.a && changed.has(x.local)));
+  const added = named.filter(([k]) => e[k] === true).map(([k]) => visualEffectElement(k));
+  const rank = (x: XmlNode) => (x.kind === "element" && x.ns === NS.a ? EFFECT_ORDER.indexOf(x.local) : -1);
+  list.children = [...kept, ...added].sort((a, b) => rank(a) - rank(b));
+  if (!list.children.some((x) => x.kind === "element")) spPr.children = spPr.children.filter((x) => x !== list);
 }
 
 /** Gives the picture the preset geometry (its own geometry, preset or drawn, goes; it stands after the transform). */

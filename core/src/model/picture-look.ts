@@ -4,7 +4,7 @@
 import { NS, child, plainAttr, type XmlElement } from "../package/xml.js";
 import { firstDrawingColor } from "./colors.js";
 import { descendant } from "./drawings.js";
-import type { PictureLook } from "./shape-types.js";
+import type { PictureLook, PictureVisualEffects } from "./shape-types.js";
 
 /** A 1/100000 fraction attribute, bounded, or the fallback. */
 function fraction(el: XmlElement | null, name: string, fallback: number, least = -1, most = 1): number {
@@ -32,6 +32,9 @@ export function readPictureLook(holder: XmlElement, theme: ReadonlyMap<string, s
   const rot = Number(xfrm ? plainAttr(xfrm, "rot") : null);
   const geometry = spPr ? child(spPr, NS.a, "prstGeom") : null;
   const preset = geometry ? plainAttr(geometry, "prst") : null;
+  const visual = spPr ? readVisualEffects(child(spPr, NS.a, "effectLst"), theme) : null;
+  const blur = blip ? child(blip, NS.a, "blur") : null;
+  const blurEmu = blur ? Math.max(0, Math.min(1_270_000, Number(plainAttr(blur, "rad")) || 0)) : 0;
   return {
     crop: crop && (crop.left || crop.top || crop.right || crop.bottom) ? crop : null,
     grayscale: blip !== null && child(blip, NS.a, "grayscl") !== null,
@@ -39,12 +42,31 @@ export function readPictureLook(holder: XmlElement, theme: ReadonlyMap<string, s
     brightness: fraction(lum, "bright", 0),
     contrast: fraction(lum, "contrast", 0),
     alpha: fraction(alphaModFix, "amt", 1, 0, 1),
+    ...(blip && child(blip, NS.a, "duotone") ? { sepia: true } : {}),
+    ...(blurEmu > 0 ? { blurEmu } : {}),
     rotationDegrees: Number.isFinite(rot) ? rot / 60000 : 0,
     flipH: xfrm !== null && on(plainAttr(xfrm, "flipH")),
     flipV: xfrm !== null && on(plainAttr(xfrm, "flipV")),
     border: lineColour ? { colorRgb: lineColour.rgb, widthEmu: Math.max(0, Number(plainAttr(ln!, "w")) || 9525) } : null,
     shapePreset: preset && preset !== "rect" ? preset : null,
+    ...(visual ? { visual } : {}),
   };
+}
+
+/** The effects of a picture's a:effectLst, or null when it has none the window draws. */
+function readVisualEffects(list: XmlElement | null, theme: ReadonlyMap<string, string> | null | undefined): PictureVisualEffects | null {
+  if (!list) return null;
+  const glow = child(list, NS.a, "glow");
+  const glowColour = glow ? firstDrawingColor(glow, theme) : null;
+  const soft = child(list, NS.a, "softEdge");
+  const radius = (e: XmlElement | null) => Math.max(0, Math.min(1_270_000, Number(e ? plainAttr(e, "rad") : null) || 0));
+  const out: PictureVisualEffects = {
+    shadow: child(list, NS.a, "outerShdw") !== null,
+    reflection: child(list, NS.a, "reflection") !== null,
+    glow: glow && glowColour ? { rgb: glowColour.rgb, radiusEmu: radius(glow) } : null,
+    softEdgeEmu: radius(soft),
+  };
+  return out.shadow || out.reflection || out.glow || out.softEdgeEmu ? out : null;
 }
 
 /** The look as the model names it for the window (only the members a picture has). */
@@ -52,12 +74,16 @@ export function pictureLookFields(look: PictureLook | null | undefined): Record<
   if (!look) return {};
   const out: Record<string, unknown> = {};
   if (look.crop) out.picture_crop = look.crop;
-  const effects = { grayscale: look.grayscale, bi_level_threshold: look.biLevelThreshold, brightness: look.brightness, contrast: look.contrast, alpha: look.alpha };
-  if (look.grayscale || look.biLevelThreshold !== null || look.brightness || look.contrast || look.alpha < 1) out.picture_effects = effects;
+  const effects = { grayscale: look.grayscale, bi_level_threshold: look.biLevelThreshold, brightness: look.brightness, contrast: look.contrast, alpha: look.alpha, ...(look.sepia ? { sepia: true } : {}), ...(look.blurEmu ? { blur_emu: look.blurEmu } : {}) };
+  if (look.grayscale || look.biLevelThreshold !== null || look.brightness || look.contrast || look.alpha < 1 || look.sepia || look.blurEmu) out.picture_effects = effects;
   if (look.rotationDegrees) out.rotation_degrees = look.rotationDegrees;
   if (look.flipH) out.flip_horizontal = true;
   if (look.flipV) out.flip_vertical = true;
   if (look.border) out.picture_border = { color_rgb: look.border.colorRgb, width_emu: look.border.widthEmu };
   if (look.shapePreset) out.picture_shape_preset = look.shapePreset;
+  if (look.visual) {
+    const v = look.visual;
+    out.picture_visual_effects = { shadow: v.shadow, reflection: v.reflection, glow: v.glow ? { color_rgb: v.glow.rgb, radius_emu: v.glow.radiusEmu } : null, soft_edge_emu: v.softEdgeEmu };
+  }
   return out;
 }

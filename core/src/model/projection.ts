@@ -426,6 +426,8 @@ function projectParagraph(p: Paragraph, index: number, scope: Scope, location: s
           target_part_name: d.targetPartName,
           name: d.name,
           description: d.description,
+          drawing_hidden: d.hidden === true,
+          drawing_relative_height: d.stackHeight ?? null,
           horizontal_rule: false,
           ...drawingShapeFields(d.shape, (p) => inlineText(p.children, false)),
           ...pictureLookFields(d.pictureLook),

@@ -457,6 +457,12 @@ function objectSize(obj: XmlElement, d: Drawing): void {
   if (d.extentCy <= 0) d.extentCy = Math.max(0, twipsOr(wAttr(obj, "dyaOrig"), 0)) * EMU_PER_TWIP;
 }
 
+/** A floating object's relativeHeight: a whole number of 32 bits, or none. */
+function stackHeightOf(v: string | null): number | null {
+  const n = v !== null && /^\d{1,10}$/.test(v) ? Number(v) : Number.NaN;
+  return n <= 0xffffffff ? n : null;
+}
+
 function onOffAttr(v: string | null): boolean {
   return v === "1" || v === "true" || v === "on";
 }
@@ -624,6 +630,8 @@ function readDrawing(el: XmlElement, ctx: ReadContext): Drawing | null {
     docPrId: docPr ? intOr(plainAttr(docPr, "id"), 0) : null,
     name: docPr ? plainAttr(docPr, "name") : null,
     description: docPr ? plainAttr(docPr, "descr") : null,
+    hidden: !!docPr && onOffAttr(plainAttr(docPr, "hidden")),
+    stackHeight: anchor ? stackHeightOf(plainAttr(holder, "relativeHeight")) : null,
     relationshipId: rid,
     targetPartName: rel && !rel.external ? rel.targetPart : null,
     graphicKind,

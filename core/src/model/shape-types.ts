@@ -12,12 +12,25 @@ export interface PictureLook {
   contrast: number;
   /** Opacity (0..1). */
   alpha: number;
+  /** Recoloured in the sepia tones (a:duotone). */
+  sepia?: boolean;
+  /** The artistic blur's radius (a:blur in the blip), EMU; 0 for none. */
+  blurEmu?: number;
   rotationDegrees: number;
   flipH: boolean;
   flipV: boolean;
   border: { colorRgb: string; widthEmu: number } | null;
   /** The preset geometry the picture is cropped to, or null for its rectangle. */
   shapePreset: string | null;
+  /** Its effects around it (pic:spPr a:effectLst): an outer shadow, a reflection, a glow, soft edges. */
+  visual?: PictureVisualEffects | null;
+}
+
+export interface PictureVisualEffects {
+  shadow: boolean;
+  reflection: boolean;
+  glow: { rgb: string; radiusEmu: number } | null;
+  softEdgeEmu: number;
 }
 
 /** What a shape's text area keeps free inside its outline, EMU. */

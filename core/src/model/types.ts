@@ -340,6 +340,10 @@ export interface Drawing {
   docPrId: number | null;
   name: string | null;
   description: string | null;
+  /** wp:docPr hidden: the object keeps its room on the page but shows nothing. */
+  hidden?: boolean;
+  /** Anchored only: its place in the stack of floating objects (wp:anchor relativeHeight; higher is in front). */
+  stackHeight?: number | null;
   /** r:embed / r:link of the picture blip, and the part it resolves to. */
   relationshipId: string | null;
   targetPartName: string | null;

@@ -138,7 +138,7 @@ const DASH_PATTERNS: Readonly<Record<string, readonly number[]>> = {
   sysDashDot: [3, 1, 1, 1], sysDashDotDot: [3, 1, 1, 1, 1, 1],
 };
 
-interface ShapeEffects {
+export interface ShapeEffects {
   outer_shadow?: { color_rgb: string; opacity_percent: number; blur_milli_px: number; distance_milli_px: number; direction_degrees: number };
   glow?: { color_rgb: string; opacity_percent: number; radius_milli_px: number };
   soft_edge_milli_px?: number;
@@ -151,7 +151,11 @@ interface ShapeEffects {
  */
 function paintShapeEffects(ctx: CanvasRenderingContext2D, op: DrawOp, fillStyle: string | CanvasGradient | null): void {
   const fx = op.shape_format as ShapeEffects | undefined;
-  if (!fx) return;
+  if (fx) paintEffectsAroundPath(ctx, fx, fillStyle);
+}
+
+/** The glow and the outer shadow of an outline already traced (shapes and pictures alike). */
+export function paintEffectsAroundPath(ctx: CanvasRenderingContext2D, fx: ShapeEffects, fillStyle: string | CanvasGradient | null): void {
   const scale = deviceScale(ctx).sx;
   if (fx.glow && fx.glow.radius_milli_px > 0) {
     const colour = sixDigitColour(fx.glow.color_rgb);

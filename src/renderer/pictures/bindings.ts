@@ -5,7 +5,7 @@
 // picture's size each time the tab is drawn.
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { isRecord } from "../../shell-contract/records.js";
-import { documentTakesEdits } from "../action-states/document-readers.js";
+import { documentTakesEdits, documentTakesWrittenCopies } from "../action-states/document-readers.js";
 import { registerRibbonActionState } from "../action-states/publish.js";
 import { clipboardInputQueue } from "../clipboard/clipboard-input.js";
 import { localizedOrAuthored as t } from "../i18n/locale.js";
@@ -24,9 +24,10 @@ import { openPictureSelectionPane } from "./selection-pane.js";
 import { openPictureCompressDialog } from "./compress-dialog.js";
 import { removeSelectedPictureBackground, restoreSelectedPictureOriginal, selectedPictureHasOriginal } from "./picture-rewrite.js";
 import { pictureFileOf } from "./picture-file.js";
-import { alignRows, borderRows, bringForwardRows, colourRows, correctionRows, cropRows, floatingPictureNeeded, sendBackwardRows } from "./look-menus.js";
+import { alignRows, artisticRows, borderRows, bringForwardRows, effectRows, resetRows, colourRows, correctionRows, cropRows, floatingPictureNeeded, sendBackwardRows } from "./look-menus.js";
 import { insertPictureRefusalText, pictureIds, selectInsertedPicture } from "./insert-picture.js";
 import type { ShellBridge } from "../bridge/client.js";
+import { pictureEditCopyRunning, sendPictureEditCopy } from "./picture-edit-copy.js";
 
 type Rec = Record<string, unknown>;
 
@@ -51,9 +52,14 @@ export function runPictureEdit(ports: PictureBindingPorts, changes: Rec, after: 
   const h = state.bridge?.canonicalHistory;
   const revision = isRecord(h) && typeof h.acceptedRevision === "number" ? h.acceptedRevision : 0;
   const before = pictureIds(currentDocument()?.model);
+  const takesEdits = documentTakesEdits(currentDocument());
+  if (pictureEditCopyRunning()) {
+    ports.status(t("Подождите: предыдущее изменение рисунка ещё записывается", "picture.copyEdit.busy"));
+    return false;
+  }
   const sent =
     !!queue &&
-    documentTakesEdits(currentDocument()) &&
+    takesEdits &&
     queue.persistent(() => {
       // The picture as it stands at the edit's turn (keys typed before it may have moved its paragraph).
       const now = selectedPictureTarget(selection) ?? target;
@@ -61,6 +67,13 @@ export function runPictureEdit(ports: PictureBindingPorts, changes: Rec, after: 
       return { command: command as never, beforeText: now.text, afterText: now.text };
     });
   if (!sent) {
+    // No live session holds the document: the same edit as a written copy (a new picture file
+    // needs the session's staging, so Replace and the rewrites stay live only).
+    if (takesEdits && documentTakesWrittenCopies(currentDocument()) && !("media" in changes)) {
+      const sentCopy = sendPictureEditCopy(ports.bridge, ports.status, { type: "edit_picture", at: target.at, relationship_id: target.relationship_id, occurrence: target.occurrence, changes }, selection);
+      if (sentCopy && focusDocument) ports.focusDocument();
+      return sentCopy;
+    }
     ports.status(t("Рисунок не изменён: документ не открыт для правки", "drawing.notEditable"));
     return false;
   }
@@ -221,6 +234,9 @@ export function installPictureFormatBindings(ports: PictureBindingPorts): void {
     ["picture-border", "shell-picture-border-menu", () => borderRows(cropBorderPorts), "Граница рисунка", "ribbon.picture.border"],
     ["picture-corrections", "shell-picture-corrections-menu", () => correctionRows(cropBorderPorts), "Коррекция", "ribbon.picture.corrections"],
     ["picture-color", "shell-picture-color-menu", () => colourRows(cropBorderPorts), "Цвет", "ribbon.picture.color"],
+    ["picture-reset", "shell-picture-reset-menu", () => resetRows(cropBorderPorts), "Сброс параметров рисунка", "picture.reset.look"],
+    ["picture-effects", "shell-picture-effects-menu", () => effectRows(cropBorderPorts), "Эффекты для рисунка", "picture.effects.menu"],
+    ["picture-artistic", "shell-picture-artistic-menu", () => artisticRows(cropBorderPorts), "Художественные эффекты", "picture.artistic.menu"],
   ];
   // The Layout tab's Arrange group opens the same menus as the Picture Format tab.
   const arranged: Readonly<Record<string, string>> = { "picture-position": "arrange-position", "picture-wrap-text": "arrange-wrap-text", "picture-rotate": "arrange-rotate" };
@@ -272,7 +288,7 @@ export function installPictureFormatBindings(ports: PictureBindingPorts): void {
   registerRibbonActionState("picture-reset-size", needsPicture);
   registerRibbonCommand("picture-alt-text", () => void openPictureAltTextDialog(ports));
   registerRibbonActionState("picture-alt-text", needsPicture);
-  registerRibbonCommand("page-selection-pane", () => void openPictureSelectionPane({ ...ports, rename: (name) => runPictureEdit(ports, { name }, "same-picture", false) }));
+  registerRibbonCommand("page-selection-pane", () => void openPictureSelectionPane({ ...ports, edit: (changes) => runPictureEdit(ports, changes, "same-picture", false) }));
   registerRibbonCommand("picture-size-layout", () => void openSizeLayout(ports));
   registerRibbonActionState("picture-size-layout", needsPicture);
   registerRibbonCommand("picture-change", () => void replaceSelectedPicture(ports));

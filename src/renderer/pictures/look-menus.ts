@@ -5,11 +5,13 @@
 // queue (one undo step).
 import { localizedOrAuthored as t } from "../i18n/locale.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
-import { openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
 import type { MenuRow } from "../modal-lifecycle/surfaces/menu.js";
 import { selectedPictureTarget } from "./selected-picture.js";
 import { SUPPORTED_PICTURE_SHAPE_PRESETS, type PictureShapePreset } from "../../shell-contract/picture-shapes.js";
 import { pictureFileOf } from "./picture-file.js";
+import { pictureFileBitmap } from "../paint/picture-bitmap.js";
+import { openPictureAdjustDialog } from "./adjust-panel.js";
+import { dialogPicture, openPictureDialog, pictureDialogRow } from "./picture-dialog.js";
 import { OUTLINE_EMU_PER_PT, OUTLINE_WIDTHS_PT, aspectCrop, fillOrFitCrop, cropUnitsPercentText, currentCropUnits, outlineWith, typedCrop, type CropUnits } from "./crop-rules.js";
 
 type Rec = Record<string, unknown>;
@@ -83,7 +85,36 @@ export function correctionRows(ports: CropBorderPorts): MenuRow[] {
     rows.push({ kind: "heading", label: t(label, key) });
     for (const step of STEPS) rows.push({ id: `picture-corrections:${member}:${step}`, label: percent(step), checked: now(member) === step, run: () => ports.edit({ effects: { [member]: step * 1000 } }) });
   }
-  rows.push({ kind: "separator" }, { id: "picture-corrections:reset", label: t("Сбросить коррекцию", "picture.corrections.reset"), run: () => ports.edit({ effects: { brightness: 0, contrast: 0 } }) });
+  rows.push({ kind: "separator" }, { id: "picture-corrections:reset", label: t("Сбросить коррекцию", "picture.corrections.reset"), run: () => ports.edit({ effects: { brightness: 0, contrast: 0 } }) }, adjustRow(ports, "picture-corrections:more"));
+  return rows;
+}
+
+/** The row that opens the Format Picture dialog with every value at once. */
+function adjustRow(ports: CropBorderPorts, id: string): MenuRow {
+  return { id, label: t("Параметры рисунка…", "picture.adjust.more"), run: () => void openPictureAdjustDialog(ports) };
+}
+
+const NO_VISUAL_EFFECTS = { shadow: false, reflection: false, glow: false, soft_edges: false };
+
+/** Artistic Effects: none, or a blur. */
+export function artisticRows(ports: CropBorderPorts): MenuRow[] {
+  const effects = (selectedPictureTarget()?.object?.picture_effects ?? null) as Rec | null;
+  const blurred = typeof effects?.blur_emu === "number" && effects.blur_emu > 0;
+  return [
+    { id: "picture-artistic:none", label: t("Нет", "picture.artistic.none"), checked: !blurred, run: () => ports.edit({ effects: { blur: false } }) },
+    { id: "picture-artistic:blur", label: t("Размытие", "picture.artistic.blur"), checked: blurred, run: () => ports.edit({ effects: { blur: true } }) },
+  ];
+}
+
+/** Picture Effects: none, or each of a shadow, a reflection, a glow and soft edges given or taken away (they go together). */
+export function effectRows(ports: CropBorderPorts): MenuRow[] {
+  const fx = (selectedPictureTarget()?.object?.picture_visual_effects ?? null) as Rec | null;
+  const has: Record<keyof typeof NO_VISUAL_EFFECTS, boolean> = { shadow: fx?.shadow === true, reflection: fx?.reflection === true, glow: !!fx?.glow, soft_edges: typeof fx?.soft_edge_emu === "number" && fx.soft_edge_emu > 0 };
+  const rows: MenuRow[] = [{ id: "picture-effects:none", label: t("Нет эффектов", "picture.effects.none"), checked: !fx, run: () => ports.edit({ effects: NO_VISUAL_EFFECTS }) }];
+  for (const [member, label, key] of [["shadow", "Тень", "picture.effects.shadow"], ["reflection", "Отражение", "picture.effects.reflection"], ["glow", "Свечение", "picture.effects.glow"], ["soft_edges", "Сглаживание краёв", "picture.effects.softEdges"]] as const) {
+    rows.push({ id: `picture-effects:${member}`, label: t(label, key), checked: has[member], run: () => ports.edit({ effects: { [member]: !has[member] } }) });
+  }
+  rows.push({ kind: "separator" }, adjustRow(ports, "picture-effects:more"));
   return rows;
 }
 
@@ -94,16 +125,19 @@ export function colourRows(ports: CropBorderPorts): MenuRow[] {
   const grey = effects?.grayscale === true;
   const bw = typeof effects?.bi_level_threshold === "number";
   const washout = effects?.brightness === 0.7 && effects?.contrast === -0.7;
+  const sepia = effects?.sepia === true;
   const alpha = typeof effects?.alpha === "number" ? (effects.alpha as number) : 1;
   const rows: MenuRow[] = [
     { kind: "heading", label: t("Перекрасить", "picture.colour.recolour") },
-    { id: "picture-colour:none", label: t("Исходный цвет", "picture.colour.original"), checked: !grey && !bw && !washout, run: () => ports.edit({ effects: { grayscale: false, bi_level: null, ...(washout ? { brightness: 0, contrast: 0 } : {}) } }) },
-    { id: "picture-colour:grayscale", label: t("Оттенки серого", "picture.colour.grayscale"), checked: grey, run: () => ports.edit({ effects: { grayscale: true, bi_level: null } }) },
-    { id: "picture-colour:black-white", label: t("Чёрно-белое", "picture.colour.blackWhite"), checked: bw, run: () => ports.edit({ effects: { grayscale: false, bi_level: 50_000 } }) },
+    { id: "picture-colour:none", label: t("Исходный цвет", "picture.colour.original"), checked: !grey && !bw && !washout && !sepia, run: () => ports.edit({ effects: { grayscale: false, bi_level: null, sepia: false, ...(washout ? { brightness: 0, contrast: 0 } : {}) } }) },
+    { id: "picture-colour:grayscale", label: t("Оттенки серого", "picture.colour.grayscale"), checked: grey, run: () => ports.edit({ effects: { grayscale: true, bi_level: null, sepia: false } }) },
+    { id: "picture-colour:black-white", label: t("Чёрно-белое", "picture.colour.blackWhite"), checked: bw, run: () => ports.edit({ effects: { grayscale: false, bi_level: 50_000, sepia: false } }) },
     { id: "picture-colour:washout", label: t("Подложка", "picture.colour.washout"), checked: washout, run: () => ports.edit({ effects: { brightness: 70_000, contrast: -70_000 } }) },
+    { id: "picture-colour:sepia", label: t("Сепия", "picture.colour.sepia"), checked: sepia, run: () => ports.edit({ effects: { sepia: true, grayscale: false, bi_level: null } }) },
     { kind: "heading", label: t("Прозрачность", "picture.colour.transparency") },
   ];
   for (const p of TRANSPARENCY) rows.push({ id: `picture-colour:transparency:${p}`, label: `${p} %`, checked: Math.round((1 - alpha) * 100) === p, run: () => ports.edit({ effects: { alpha: (100 - p) * 1000 } }) });
+  rows.push({ kind: "separator" }, adjustRow(ports, "picture-colour:more"));
   return rows;
 }
 
@@ -150,7 +184,7 @@ async function fillOrFit(ports: CropBorderPorts, mode: "fill" | "fit"): Promise<
   let aspect = 0;
   if (file) {
     try {
-      const bitmap = await createImageBitmap(new Blob([Uint8Array.from(atob(file.base64), (c) => c.charCodeAt(0))], { type: file.contentType }));
+      const bitmap = await pictureFileBitmap(file);
       aspect = bitmap.width / bitmap.height;
       bitmap.close();
     } catch {
@@ -160,6 +194,17 @@ async function fillOrFit(ports: CropBorderPorts, mode: "fill" | "fit"): Promise<
   const crop = fillOrFitCrop(object, aspect, mode);
   if (!crop) return ports.status(t("Размер рисунка неизвестен", "picture.crop.noSize"));
   ports.edit({ crop, extent_cx_emu: object!.extent_cx_emu, extent_cy_emu: object!.extent_cy_emu });
+}
+
+/** The look a picture has as it came: no corrections, no outline, its rectangle. */
+const PLAIN_LOOK = { effects: { brightness: 0, contrast: 0, grayscale: false, bi_level: null, alpha: 100_000, sepia: false, blur: false, shadow: false, reflection: false, glow: false, soft_edges: false }, border: null, shape_preset: "rect" };
+
+/** Reset Picture: its formatting taken away, and with the second row its crop and its own size back too. */
+export function resetRows(ports: CropBorderPorts): MenuRow[] {
+  return [
+    { id: "picture-reset:look", label: t("Сброс параметров рисунка", "picture.reset.look"), run: () => ports.edit({ ...PLAIN_LOOK }) },
+    { id: "picture-reset:look-and-size", label: t("Сброс параметров и размера рисунка", "picture.reset.lookAndSize"), run: () => ports.edit({ ...PLAIN_LOOK, crop: NO_CROP, reset_extent: true }) },
+  ];
 }
 
 const OUTLINE_COLOURS: ReadonlyArray<readonly [rgb: string, label: string, key: string]> = [
@@ -194,11 +239,8 @@ const DIALOG_ID = "shell-picture-crop-dialog";
 
 /** The Crop dialog: what is cut away at each side, in percent of the whole picture. */
 export function openPictureCropDialog(ports: CropBorderPorts): HTMLElement | null {
-  const target = selectedPictureTarget();
-  if (!target) {
-    ports.status(t("Выберите рисунок", "picture.pick"));
-    return null;
-  }
+  const target = dialogPicture(ports.status);
+  if (!target) return null;
   const now = currentCropUnits(target.object);
   const sides = [
     ["left", "Слева", "picture.crop.left"],
@@ -214,8 +256,7 @@ export function openPictureCropDialog(ports: CropBorderPorts): HTMLElement | nul
     input.value = cropUnitsPercentText(now[side]);
     return [side, input];
   })) as Record<keyof CropUnits, HTMLInputElement>;
-  const close = () => ports.owner.close("dismissed", { id: DIALOG_ID, restoreFocus: false });
-  const apply = () => {
+  const apply = (close: () => void) => {
     const made = typedCrop({ left: fields.left.value, top: fields.top.value, right: fields.right.value, bottom: fields.bottom.value });
     if ("error" in made) {
       ports.status(made.error === "too-much" ? t("Обрезка не оставляет ничего от рисунка", "picture.crop.tooMuch") : t("Введите обрезку в процентах от 0 до 99", "picture.crop.enterPercent"));
@@ -227,22 +268,11 @@ export function openPictureCropDialog(ports: CropBorderPorts): HTMLElement | nul
     if (same) return ports.focusDocument();
     ports.edit({ crop: made.crop });
   };
-  const row = (label: string, control: HTMLElement) => {
-    const l = document.createElement("label");
-    l.className = "varnel-picture-size-layout__row";
-    l.append(label, " ", control, " %");
-    return l;
-  };
-  const box = openDialogSurface(ports.owner, {
+  return openPictureDialog(ports, {
     id: DIALOG_ID,
     title: t("Обрезка", "ribbon.picture.crop"),
-    body: (body) => body.append(...sides.map(([side, label, key]) => row(t(label, key), fields[side]))),
-    buttons: [
-      { id: "ok", label: t("ОК", "ribbon.dialog.ok"), primary: true, run: apply },
-      { id: "cancel", label: t("Отмена", "ribbon.dialog.cancel"), run: () => (close(), ports.focusDocument()) },
-    ],
-    onDismiss: () => ports.focusDocument(),
+    rows: sides.map(([side, label, key]) => pictureDialogRow(t(label, key), fields[side], " %")),
+    first: fields.left,
+    apply,
   });
-  requestAnimationFrame(() => fields.left.focus({ preventScroll: true }));
-  return box;
 }

@@ -6,12 +6,13 @@ import type { ShellBridge } from "../bridge/client.js";
 import { pictureFileOf } from "./picture-file.js";
 import { selectedPictureTarget } from "./selected-picture.js";
 import { base64Of } from "./insert-picture.js";
+import { pictureFileBitmap } from "../paint/picture-bitmap.js";
 
 /** PNG bytes of a picture file: the file itself when it is one, else drawn and encoded once. */
 async function pngOf(file: { base64: string; contentType: string }): Promise<string | null> {
   if (file.contentType === "image/png") return file.base64;
   try {
-    const bitmap = await createImageBitmap(new Blob([Uint8Array.from(atob(file.base64), (c) => c.charCodeAt(0))], { type: file.contentType }));
+    const bitmap = await pictureFileBitmap(file);
     const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
     canvas.getContext("2d")?.drawImage(bitmap, 0, 0);
     bitmap.close();

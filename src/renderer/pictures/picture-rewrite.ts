@@ -7,6 +7,7 @@
 import { localizedOrAuthored as t } from "../i18n/locale.js";
 import type { ShellBridge } from "../bridge/client.js";
 import { pictureFileOf } from "./picture-file.js";
+import { pictureFileBitmap } from "../paint/picture-bitmap.js";
 import { selectedPictureTarget } from "./selected-picture.js";
 import { base64Of, insertPictureRefusalText } from "./insert-picture.js";
 import { COMPRESS_TARGETS, compressPlan, type CompressMode } from "./compress-rules.js";
@@ -34,10 +35,9 @@ async function selectedPixels(ports: RewritePorts): Promise<{ object: Rec; file:
   if (!object) return ports.status(t("Выберите рисунок", "picture.pick")), null;
   if (!ports.bridge) return ports.status(t("Рисунок не изменён: документ не открыт для правки", "drawing.notEditable")), null;
   const file = pictureFileOf(object);
-  if (!file || !/^image\/(png|jpeg|gif|bmp)$/.test(file.contentType)) return unavailable(ports), null;
+  if (!file || !/^image\/(png|jpeg|gif|bmp|tiff)$/.test(file.contentType)) return unavailable(ports), null;
   try {
-    const bytes = Uint8Array.from(atob(file.base64), (c) => c.charCodeAt(0));
-    return { object, file, bitmap: await createImageBitmap(new Blob([bytes], { type: file.contentType })) };
+    return { object, file, bitmap: await pictureFileBitmap(file) };
   } catch {
     return unavailable(ports), null;
   }

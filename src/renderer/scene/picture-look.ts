@@ -1,5 +1,6 @@
 // How the model says a picture is shown beyond its raster, read for the painter: the crop of its
-// source, its colour adjustments as a canvas filter, its opacity, rotation, flips and outline.
+// source, its colour adjustments as a canvas filter, its opacity, rotation, flips and outline, and
+// whether it is hidden.
 // Pure: the model's object record in, numbers and a filter string out.
 
 import { PICTURE_SHAPE_PATHS, isPictureShapePreset } from "../../shell-contract/picture-shapes.js";
@@ -17,6 +18,10 @@ export interface PaintedPictureLook {
   border: { color: string; widthPx: number } | null;
   /** The outline the picture is cropped to (the painter's preset name), or null for its rectangle. */
   shapePath: string | null;
+  /** Hidden: it keeps its room on the page and shows nothing. */
+  hidden: boolean;
+  /** The effects drawn around it (px), or null for none. */
+  effects: { shadow: boolean; reflection: boolean; glow: { color: string; radiusPx: number } | null; softEdgePx: number } | null;
 }
 
 const num = (v: unknown, fallback: number) => (typeof v === "number" && Number.isFinite(v) ? v : fallback);
@@ -38,6 +43,10 @@ export function pictureLookOfObject(object: Rec | null | undefined): PaintedPict
     if (contrast) filters.push(`contrast(${Math.max(0, 1 + contrast)})`);
     // Black and white: lighten or darken so the threshold lands on mid grey, then push every pixel to an end.
     if (threshold !== null) filters.push(`brightness(${(0.5 / Math.max(0.01, threshold)).toFixed(3)})`, "contrast(100)");
+    if (e.sepia === true) filters.push("sepia(1)");
+    // The artistic blur, its radius in the page's px.
+    const blur = num(e.blur_emu, 0) / 9525;
+    if (blur > 0) filters.push(`blur(${(blur / 2).toFixed(2)}px)`);
   }
   const look: PaintedPictureLook = {
     crop: crop && (crop.left || crop.top || crop.right || crop.bottom) ? crop : null,
@@ -48,9 +57,19 @@ export function pictureLookOfObject(object: Rec | null | undefined): PaintedPict
     flipV: object.flip_vertical === true,
     border: b && typeof b.color_rgb === "string" ? { color: `#${b.color_rgb}`, widthPx: Math.max(0.5, num(b.width_emu, 9525) / 9525) } : null,
     shapePath: isPictureShapePreset(object.picture_shape_preset) && object.picture_shape_preset !== "rect" ? PICTURE_SHAPE_PATHS[object.picture_shape_preset] : null,
+    hidden: object.drawing_hidden === true,
+    effects: visualEffectsOf(object.picture_visual_effects as Rec | undefined),
   };
-  const plain = !look.crop && look.filter === "none" && look.alpha === 1 && !look.rotationDegrees && !look.flipH && !look.flipV && !look.border && !look.shapePath;
+  const plain = !look.crop && look.filter === "none" && look.alpha === 1 && !look.rotationDegrees && !look.flipH && !look.flipV && !look.border && !look.shapePath && !look.hidden && !look.effects;
   return plain ? null : look;
+}
+
+function visualEffectsOf(v: Rec | undefined): PaintedPictureLook["effects"] {
+  if (!v) return null;
+  const g = v.glow as Rec | null | undefined;
+  const glow = g && typeof g.color_rgb === "string" && /^[0-9A-Fa-f]{6}$/.test(g.color_rgb) && num(g.radius_emu, 0) > 0 ? { color: `#${g.color_rgb}`, radiusPx: num(g.radius_emu, 0) / 9525 } : null;
+  const effects = { shadow: v.shadow === true, reflection: v.reflection === true, glow, softEdgePx: Math.max(0, num(v.soft_edge_emu, 0) / 9525) };
+  return effects.shadow || effects.reflection || effects.glow || effects.softEdgePx ? effects : null;
 }
 
 /** The part of a source of `width` × `height` a crop shows (it may reach past the source when padded). */

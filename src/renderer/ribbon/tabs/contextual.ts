@@ -163,11 +163,16 @@ const pictureFormat: RibbonTabEntry = {
         button("shell-picture-color-button", "picture-color", "Цвет", "ribbon.picture.color", "◐", { size: "large", kind: "menu", menuId: "shell-picture-color-menu" }),
         button("shell-picture-compress-button", "picture-compress", "Сжать рисунки", "ribbon.picture.compress", "⇲"),
         button("shell-picture-change-button", "picture-change", "Заменить рисунок", "ribbon.picture.change", "⇄"),
+        button("shell-picture-reset-button", "picture-reset", "Сброс параметров рисунка", "picture.reset.look", "↺", { kind: "menu", menuId: "shell-picture-reset-menu" }),
       ],
     },
     {
       id: "picture-styles", label: "Стили рисунков", labelKey: "ribbon.picture.group.styles", collapseRank: 1,
-      controls: [button("shell-picture-border-button", "picture-border", "Граница рисунка", "ribbon.picture.border", "▢", { kind: "menu", menuId: "shell-picture-border-menu" })],
+      controls: [
+        button("shell-picture-border-button", "picture-border", "Граница рисунка", "ribbon.picture.border", "▢", { kind: "menu", menuId: "shell-picture-border-menu" }),
+        button("shell-picture-effects-button", "picture-effects", "Эффекты для рисунка", "picture.effects.menu", "◈", { kind: "menu", menuId: "shell-picture-effects-menu" }),
+        button("shell-picture-artistic-button", "picture-artistic", "Художественные эффекты", "picture.artistic.menu", "✎", { kind: "menu", menuId: "shell-picture-artistic-menu" }),
+      ],
     },
     {
       id: "picture-arrange", label: "Упорядочение", labelKey: "ribbon.picture.group.arrange",
