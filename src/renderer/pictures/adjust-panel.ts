@@ -4,7 +4,7 @@
 import { localizedOrAuthored as t } from "../i18n/locale.js";
 import { dialogPicture, openPictureDialog, pictureDialogRow } from "./picture-dialog.js";
 import { ADJUST_COLOURS, ADJUST_EFFECTS, adjustChanges, currentAdjust, type AdjustColour, type AdjustEffect } from "./adjust-rules.js";
-import type { CropBorderPorts } from "./look-menus.js";
+import type { CropBorderPorts } from "./look-ports.js";
 
 const DIALOG_ID = "shell-picture-adjust-dialog";
 

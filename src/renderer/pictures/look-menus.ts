@@ -11,6 +11,7 @@ import { SUPPORTED_PICTURE_SHAPE_PRESETS, type PictureShapePreset } from "../../
 import { pictureFileOf } from "./picture-file.js";
 import { pictureFileBitmap } from "../paint/picture-bitmap.js";
 import { openPictureAdjustDialog } from "./adjust-panel.js";
+import type { CropBorderPorts } from "./look-ports.js";
 import { dialogPicture, openPictureDialog, pictureDialogRow } from "./picture-dialog.js";
 import { OUTLINE_EMU_PER_PT, OUTLINE_WIDTHS_PT, aspectCrop, fillOrFitCrop, cropUnitsPercentText, currentCropUnits, outlineWith, typedCrop, type CropUnits } from "./crop-rules.js";
 
@@ -33,13 +34,7 @@ const SHAPE_LABELS: Readonly<Record<PictureShapePreset, readonly [string, string
   rightArrow: ["Стрелка вправо", "picture.shape.rightArrow"],
 };
 
-export interface CropBorderPorts {
-  owner: ModalLifecycleOwner;
-  status(text: string): void;
-  focusDocument(): void;
-  /** Sends the changes for the selected picture. */
-  edit(changes: Rec): void;
-}
+export type { CropBorderPorts } from "./look-ports.js";
 
 const SHAPES: ReadonlyArray<readonly [preset: PictureShapePreset, label: string, key: string]> = SUPPORTED_PICTURE_SHAPE_PRESETS.map((preset) => {
   const [label, key] = SHAPE_LABELS[preset];
