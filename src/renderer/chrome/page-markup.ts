@@ -140,10 +140,10 @@ export const DOCUMENT_WINDOW_BODY_HTML = `
   <footer class="shell-statusbar" id="shell-statusbar">
     <div class="shell-statusbar__left">
       <button type="button" class="shell-status-button" id="previous-page-button"
-        data-varnel-i18n-title-key="statusbar.previousPage" title="Предыдущая страница">&#x25B2;</button>
+        data-varnel-i18n-title-key="statusbar.previousPage" title="Предыдущая страница" data-varnel-i18n-aria-key="statusbar.previousPage" aria-label="Предыдущая страница">&#x25B2;</button>
       <span class="page-indicator" id="page-indicator" data-current-page="1" data-total-pages="1">Страница 1 из 1</span>
       <button type="button" class="shell-status-button" id="next-page-button"
-        data-varnel-i18n-title-key="statusbar.nextPage" title="Следующая страница">&#x25BC;</button>
+        data-varnel-i18n-title-key="statusbar.nextPage" title="Следующая страница" data-varnel-i18n-aria-key="statusbar.nextPage" aria-label="Следующая страница">&#x25BC;</button>
       <button type="button" class="shell-status-button shell-status-words" id="status-word-count"></button>
       <button type="button" class="shell-status-button shell-status-language" id="status-language"></button>
       <span class="shell-status-font" id="status-font-substitution" hidden data-tone="quiet"></span>

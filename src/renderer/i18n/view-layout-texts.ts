@@ -77,6 +77,7 @@ const ROWS: Readonly<Record<string, Row>> = {
   "goto.noGraphic": ["В документе нет рисунка с этим номером", "The document has no graphic of that number", "لا يوجد رسم بهذا الرقم في المستند", "El documento no tiene un gráfico con ese número", "O documento não tem um gráfico com esse número"],
   "goto.invalidValue": ["Введите номер, +номер или −номер", "Enter a number, +number or −number", "أدخل رقمًا أو +رقم أو −رقم", "Escriba un número, +número o −número", "Digite um número, +número ou −número"],
   "a11y.paneTitle": ["Проверка читаемости", "Accessibility", "إمكانية الوصول", "Accesibilidad", "Acessibilidade"],
+  "a11y.findings": ["Проблемы читаемости", "Accessibility findings", "مشكلات إمكانية الوصول", "Problemas de accesibilidad", "Problemas de acessibilidade"],
   "a11y.statusTitle": ["Проверка читаемости: открыть область", "Accessibility: open the pane", "إمكانية الوصول: فتح الجزء", "Accesibilidad: abrir el panel", "Acessibilidade: abrir o painel"],
   "a11y.status.ready": ["Читаемость: в порядке", "Accessibility: ready", "إمكانية الوصول: جاهز", "Accesibilidad: lista", "Acessibilidade: pronta"],
   "a11y.status.issues": ["Читаемость: проблем — {count}", "Accessibility: {count} issues", "إمكانية الوصول: {count} مشكلات", "Accesibilidad: {count} problemas", "Acessibilidade: {count} problemas"],

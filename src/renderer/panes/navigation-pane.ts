@@ -139,7 +139,10 @@ function skeleton(pane: HTMLElement, model: NavigationPaneModel, calls: Navigati
   head.className = "shell-navigation-pane__head";
   const title = document.createElement("span");
   title.textContent = t("Навигация", "navigationPane.title");
-  head.append(title, button("shell-navigation-pane__close", "\u2715", () => calls.onClose()));
+  // The glyphs name nothing to a screen reader: each such button is named by its words.
+  const close = button("shell-navigation-pane__close", "\u2715", () => calls.onClose());
+  close.setAttribute("aria-label", t("Закрыть", "findCard.close"));
+  head.append(title, close);
   // Enter goes to the next match, Shift+Enter to the one before; the field keeps the keyboard.
   const search = textField("search", "shell-navigation-pane__search", "varnelNavigationSearch", t("Поиск в документе", "navigationPane.searchPlaceholder"), (v) => calls.onSearchQuery(v), (shift) => calls.onStepSearchMatch(shift ? "previous" : "next"), calls);
   const stepRow = document.createElement("div");
@@ -147,11 +150,15 @@ function skeleton(pane: HTMLElement, model: NavigationPaneModel, calls: Navigati
   const previous = button("shell-navigation-pane__step", "\u25B2", () => calls.onStepSearchMatch("previous"));
   previous.dataset.searchStep = "previous";
   previous.title = t("Предыдущий результат", "navigationPane.previousMatch");
+  previous.setAttribute("aria-label", previous.title);
   const next = button("shell-navigation-pane__step", "\u25BC", () => calls.onStepSearchMatch("next"));
   next.dataset.searchStep = "next";
   next.title = t("Следующий результат", "navigationPane.nextMatch");
+  next.setAttribute("aria-label", next.title);
   const counter = document.createElement("span");
   counter.className = "shell-navigation-pane__counter";
+  // "Результат 3 из 12" is said as the steps move, without the keyboard leaving the field.
+  counter.setAttribute("role", "status");
   stepRow.append(search, previous, next);
   const options = searchOptionBoxes(t, "searchOption", (option, on) => calls.onSearchOption(option, on));
   const replaceRow = document.createElement("div");
