@@ -69,3 +69,29 @@ test("the pages tab shows painted thumbnails, and a bookmark of the notes and bo
     await app.ask("quit", "QUIT").catch(() => undefined);
   }
 });
+
+test("the pages tab names the section boundary before each page a section starts on", { timeout: 180_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-navigation-sections-")));
+  const doc = new D.Document({
+    sections: [
+      { children: [new D.Paragraph({ children: [new D.TextRun("First section"), new D.PageBreak()] }), new D.Paragraph("Still the first")] },
+      { properties: { type: D.SectionType.NEXT_PAGE }, children: [new D.Paragraph("Second section")] },
+    ],
+  });
+  writeFileSync(join(dir, "doc.docx"), await D.Packer.toBuffer(doc));
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "doc.docx", full: 1 });
+    await until(app, `document.querySelectorAll("#document-canvas-host .page-card").length === 3`);
+    await press(app, "f", CTRL);
+    await until(app, `!document.getElementById("navigation-pane").hidden`);
+    await app.ask(`click ${JSON.stringify('#navigation-pane [data-navigation-tab="pages"]')}`, "CLICKED-AT");
+    const rows = `[...document.querySelectorAll("#navigation-pane .shell-navigation-pane__section-boundary, #navigation-pane .shell-navigation-pane__page strong")].map((e) => e.textContent)`;
+    await until(app, `${rows}.length === 5`);
+    assert.deepEqual(await inPage(app, rows), ["Раздел 1 · явный разрыв страницы", "Страница 1", "Страница 2", "Раздел 2 · конец документа", "Страница 3"]);
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+    rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
+  }
+});

@@ -18,6 +18,8 @@ export type NavigationPaneTab = "headings" | "pages" | "results";
 export interface NavigationPageEntry {
   page: PrintPage;
   role: string;
+  /** The section boundary worded, when a section starts on this page. */
+  boundary?: string | null;
 }
 
 /** The page list as the pages tab shows it: the entries around the active page of the pages held. */
@@ -295,8 +297,15 @@ function pageRows(list: HTMLElement, model: NavigationPaneModel, calls: Navigati
     p.textContent = notice;
     list.append(p);
   } else delete list.dataset.varnelBoundedPanelWindow;
-  for (const { page, role } of pages.entries) {
+  for (const { page, role, boundary } of pages.entries) {
     const i = page.page_index;
+    if (boundary) {
+      const line = document.createElement("p");
+      line.className = "shell-navigation-pane__section-boundary";
+      line.dataset.sectionBoundaryPage = String(i);
+      line.textContent = boundary;
+      list.append(line);
+    }
     const b = button("shell-navigation-pane__item shell-navigation-pane__page", "", () => calls.onSelectPage(i));
     if (model.paintThumbnail) b.append(thumbnailSlot(page, model.paintThumbnail));
     const words = document.createElement("span");
@@ -421,7 +430,7 @@ const drawnViews = new WeakMap<HTMLElement, { frame: string; identity: unknown; 
 function listedContentKey(model: NavigationPaneModel): string {
   if (model.tab === "pages") {
     const pages = model.pageList();
-    return `${pages.count}/${pages.held}:${pages.entries.map((e) => `${thumbnailKey(e.page)}#${e.role}`).join(",")}`;
+    return `${pages.count}/${pages.held}:${pages.entries.map((e) => `${thumbnailKey(e.page)}#${e.role}#${e.boundary ?? ""}`).join(",")}`;
   }
   if (model.tab === "headings") return JSON.stringify([model.structuralTargets(), model.selectionLine]);
   return "";
