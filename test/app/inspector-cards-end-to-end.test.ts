@@ -64,6 +64,10 @@ test("with the developer switch the inspector's modes show their cards, jump, re
     assert.match(jumps[0]!.text, /^Page 1explicit-page-break · blocks \d+-\d+$/);
     await click(app, `#inspector-panel [data-shell-jump-kind=fragment][data-shell-page-index="1"]`);
     await until(app, `window.__varnelWindowSelection().canvas.pageIndex === 1`);
+    // The drilldown follows the page jumped to: its place in the section, the header it binds to.
+    const drill = `[...${panel}.querySelectorAll(".info-card")].find((c) => c.querySelector("h3").textContent === "Fragment Drilldown").querySelector("dl").textContent`;
+    await until(app, `${drill}.includes("Page In Section2")`);
+    assert.match(await inPage<string>(app, drill), /Header BindingdefaultFooter Bindingdefault$/);
 
     await click(app, `#inspector-panel [data-inspector-mode="review"]`);
     await until(app, `${headings}.includes("Comments") && ${headings}.includes("Tracked Changes (0)")`);

@@ -4,6 +4,7 @@
 // inspector mode or jump a side's selection.
 import { boundedPanelPageWindow, boundedPanelWindowNotice } from "../panes/page-list-rules.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
+import { pageStoryType } from "../scene/page-story-type.js";
 import {
   collectCommentMarkers,
   comments as commentsOf,
@@ -150,12 +151,16 @@ export function renderSelectedFragmentCard(doc: unknown, pageIndex: number | nul
 export function renderSelectedFragmentDrilldown(doc: unknown, pageIndex: number | null, title = "Fragment Drilldown"): HTMLElement {
   const f = getSelectedFragment(doc, pageIndex);
   if (!f) return card(title, "No D4 fragment drilldown is available for the current page selection.");
+  const fragments = pageFragments(doc).filter((x): x is Rec & { page_index: number; section_index: number } => typeof x.page_index === "number" && typeof x.section_index === "number");
+  // What the core does not say, the pagination does: the page's place in its section, and the header it binds to.
+  const inSection = typeof f.page_in_section === "number" ? f.page_in_section : typeof f.section_index === "number" ? fragments.filter((x) => x.section_index === f.section_index && x.page_index <= (pageIndex ?? -1)).length : null;
+  const binding = fragments.length && pageIndex !== null ? pageStoryType(fragments, isRec(doc) ? doc.model : null, pageIndex) : null;
   return rowsCard(title, null, [
     ["Section Source", typeof f.section_source === "string" ? f.section_source : "unknown-section-source"],
-    ["Page In Section", typeof f.page_in_section === "number" ? String(f.page_in_section) : "unknown"],
+    ["Page In Section", inSection ? String(inSection) : "unknown"],
     ["Observed Breaks", String(Array.isArray(f.observed_breaks) ? f.observed_breaks.length : typeof f.observed_breaks === "number" ? f.observed_breaks : 0)],
-    ["Header Binding", typeof f.header_binding_kind === "string" ? f.header_binding_kind : "none"],
-    ["Footer Binding", typeof f.footer_binding_kind === "string" ? f.footer_binding_kind : "none"],
+    ["Header Binding", typeof f.header_binding_kind === "string" ? f.header_binding_kind : (binding ?? "none")],
+    ["Footer Binding", typeof f.footer_binding_kind === "string" ? f.footer_binding_kind : (binding ?? "none")],
   ]);
 }
 
