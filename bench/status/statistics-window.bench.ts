@@ -57,6 +57,9 @@ async function measure(work: string, pages: number, paragraphsArg: number): Prom
     row({ measure: "count runs until the whole document was counted", document: doc, value: counted.length, unit: "runs" });
     row({ measure: "longest count run (a slice of a first count, or a refresh)", document: doc, value: Math.max(...counted.map((r) => r.ms)), unit: "ms", target: "≤ 4 ms a slice" });
     row({ measure: "count time in all, until the whole was counted", document: doc, value: counted.reduce((n, r) => n + r.ms, 0), unit: "ms" });
+    // The slices that warm the memos, and the runs that add the figures up (a refresh, or a count's last step).
+    row({ measure: "longest warming slice", document: doc, value: Math.max(0, ...counted.filter((r) => !r.done).map((r) => r.ms)), unit: "ms" });
+    row({ measure: "longest adding-up run", document: doc, value: Math.max(0, ...counted.filter((r) => r.done).map((r) => r.ms)), unit: "ms" });
     row({ measure: "longest frame that held a count run", document: doc, value: seen.length ? Math.max(...seen.map(frameOf)) : NaN, unit: "ms", target: "≤ 16.7 ms" });
     if (seen.length < counted.length) process.stdout.write(`(${doc}: ${counted.length - seen.length} runs came before the frame recorder started)\n`);
 

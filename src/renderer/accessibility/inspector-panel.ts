@@ -117,7 +117,9 @@ export function renderInspectorPanel(ports: InspectorPanelPorts): void {
   if (!host) return;
   const doc = currentDocument();
   const compare = isRecord(state.bridge?.compareDocument) ? (state.bridge.compareDocument as Rec) : null;
-  const open = varnelInternalToolsEnabled() && !!doc && state.rightPanelVisible && !state.readMode;
+  // A scripted run opens the makers' controls its scenarios press, never the inspector beside its pages.
+  const scripted = typeof state.bridge?.smokeMode === "string" && state.bridge.smokeMode !== "none";
+  const open = varnelInternalToolsEnabled() && !scripted && !!doc && state.rightPanelVisible && !state.readMode;
   if (host.hidden === open) host.hidden = !open;
   if (!open || !doc) {
     if (drawnKey !== null) host.replaceChildren();
