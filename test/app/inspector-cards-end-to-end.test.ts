@@ -87,6 +87,23 @@ test("with the developer switch the inspector's modes show their cards, jump, re
   });
 });
 
+test("with a compare document the inspector shows both sides, their differences and the compare side's jumps", { timeout: 240_000 }, async (t) => {
+  await withDocument(t, { VARNEL_INTERNAL_TOOLS: "1" }, async (app) => {
+    const other = join(await inPage<string>(app, `window.__varnelWindowSelection().canvas.documentPath.replace(/\\/doc\\.docx$/, "")`), "other.docx");
+    writeFileSync(other, await D.Packer.toBuffer(new D.Document({ sections: [{ children: [new D.Paragraph("One page only")] }] })));
+    assert.deepEqual(await inPage(app, `drovikShell.request("openCompareDocxPath", { path: ${JSON.stringify(other)} }).then((r) => r.opened ?? true, (e) => String(e))`), true);
+    await until(app, `${headings}.includes("Compare Workspace") && ${headings}.includes("Compare Summary")`);
+    const rows = `Object.fromEntries([...${panel}.querySelectorAll(".info-card")].filter((c) => c.querySelector("dl")).flatMap((c) => [...c.querySelectorAll("dt")].map((dt) => [c.querySelector("h3").textContent + "/" + dt.textContent, dt.nextElementSibling.textContent])))`;
+    const print = await inPage<Record<string, string>>(app, rows);
+    assert.deepEqual([print["Compare Workspace/Primary Pages"], print["Compare Workspace/Compare Pages"], print["Compare Summary/Delta"], print["Compare Target/Active Target"]], ["2", "1", "1 shared pages", "Primary Target"]);
+    await click(app, `#inspector-panel [data-inspector-mode="paginate"]`);
+    await until(app, `${headings}.includes("Compare Page Fragments")`);
+    assert.equal((await inPage<Record<string, string>>(app, rows))["Compare Summary/Delta"], "+1 fragments");
+    await click(app, `#inspector-panel [data-shell-jump-target="compare"][data-shell-page-index="0"]`);
+    await until(app, `${rows}["Compare Target/Active Target"] === "Compare Target"`);
+  });
+});
+
 test("without the switch no inspector shows, the mode buttons are only the Home tab's, and a sample open is refused", { timeout: 180_000 }, async (t) => {
   await withDocument(t, {}, async (app) => {
     await until(app, `document.body.dataset.varnelPrimarySurfaceInternalTools === "hidden"`);
