@@ -39,7 +39,7 @@ export function bridgeStateReader(recentDocuments: () => readonly RecentDocument
       ...(facts?.smokeFieldCommandCenterActionId ? { smokeFieldCommandCenterActionId: facts.smokeFieldCommandCenterActionId } : {}),
       commitSha: facts?.commitSha ?? null,
       availableFontFamilies: facts?.availableFontFamilies ?? [],
-      availableFixtures: (facts?.availableFixtures ?? []).map(({ key, path }) => ({ key, path })),
+      availableFixtures: (facts?.availableFixtures ?? []).map(({ key, path, label, description }) => ({ key, path, label, description })),
       recentDocuments: recent,
       recoveryCandidate: offeredRecoveryCandidate(s.fileSessionRecovery),
       recoveryNotice: recoveryNotice(s.fileSessionRecovery),

@@ -73,7 +73,7 @@ import { wireFileDrop } from "./file-drop-wiring.js";
 import { wireIdleMemoryRelease } from "./memory-release-wiring.js";
 import { wireDocumentSessionSnapshots } from "./document-session-wiring.js";
 import { wireOpenRest } from "./open-rest-wiring.js";
-import { prepareSmokeRun, smokeFixtureMenu, wireSmokeRun } from "./smoke-wiring.js";
+import { developerFixtureMenu, prepareSmokeRun, smokeFixtureMenu, wireSmokeRun } from "./smoke-wiring.js";
 import type { LiveEditPorts } from "../live-edit/index.js";
 import { checkForUpdatesFromMenu, installedLinuxBuild, wireUpdates } from "./updates-wiring.js";
 
@@ -256,6 +256,10 @@ export async function runVarnel(argv?: readonly string[], options: RunVarnelOpti
     checkoutRoot: options.repoRoot ?? projectRoot(),
     cwd: options.cwd ?? process.cwd(),
   });
+  // A developer run (the developer switch) offers the checkout's sample documents to its inspector.
+  const developerSamples = smoke.plan
+    ? null
+    : developerFixtureMenu({ env: options.env ?? process.env, packaged: options.packaged === true, checkoutRoot: options.repoRoot ?? projectRoot(), userDataDir: (options.app ?? hostApp).getPath("userData") }, () => documentEntry);
   // The release console's gate reads the main process's own switches, fixed before any window asks.
   const releaseConsole = configureReleaseConsole(options.env ?? process.env, options.repoRoot ?? projectRoot());
   const wiring = createDocumentWiring({ app: options.app, env: options.env, repoRoot: options.repoRoot, entry: () => documentEntry });
@@ -307,7 +311,7 @@ export async function runVarnel(argv?: readonly string[], options: RunVarnelOpti
     fonts: startupFontServices(() => wiring.pushCurrentState()),
     ...options,
     // A scripted run's plan, and its fixture copies for the File menu.
-    ...(smoke.plan ? { smoke: smoke.plan, fixtures: smokeFixtureMenu(smoke.plan, () => documentEntry) } : {}),
+    ...(smoke.plan ? { smoke: smoke.plan, fixtures: smokeFixtureMenu(smoke.plan, () => documentEntry) } : developerSamples ? { fixtures: developerSamples } : {}),
     // Help → Record the screen on errors: the user's choice, kept across runs.
     help: {
       checkForUpdatesFromMenu,

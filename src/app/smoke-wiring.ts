@@ -8,7 +8,10 @@ import { appendRuntimeLog } from "../runtime-log/index.js";
 import { setSmokeRunReceiver } from "../smoke/current-run.js";
 import { SMOKE_FAIL_LINE, SmokeRunEnd, type CloseWarningOutcome } from "../smoke/run-end.js";
 import { planSmokeRun, smokeRunSwitches, type SmokeRunPlan } from "../smoke/run-plan.js";
-import { fixtureByKey } from "../startup/fixture-documents.js";
+import * as path from "node:path";
+import { fixtureByKey, type FixtureDocument } from "../startup/fixture-documents.js";
+import { copySmokeFixtures } from "../smoke/fixture-copies.js";
+import { internalToolsSwitchedOn } from "../window-requests/internal-tools.js";
 import type { MainState } from "../startup/main-state.js";
 import type { StartVarnelOptions } from "../startup/startup-options.js";
 import type { NativeDocumentEntry } from "../documents/document-entry.js";
@@ -37,10 +40,25 @@ export function prepareSmokeRun(app: Application, inputs: { argv: readonly strin
 /** The File menu's fixture items of a scripted run: its copies, each opened as a user open. */
 export function smokeFixtureMenu(plan: SmokeRunPlan | null, entry: () => NativeDocumentEntry<HostDocumentWindow>): StartVarnelOptions["fixtures"] {
   if (!plan) return null;
+  return fixtureMenuOf(plan.fixtures, entry);
+}
+
+function fixtureMenuOf(fixtures: readonly FixtureDocument[], entry: () => NativeDocumentEntry<HostDocumentWindow>): NonNullable<StartVarnelOptions["fixtures"]> {
   return {
-    availableFixtures: () => plan.fixtures,
-    requestOpenFixtureByKey: (key) => entry().requestOpenUserDocument(fixtureByKey(plan.fixtures, key).path, "file-menu", { waitForCanvasRender: false }),
+    availableFixtures: () => fixtures,
+    requestOpenFixtureByKey: (key) => entry().requestOpenUserDocument(fixtureByKey(fixtures, key).path, "file-menu", { waitForCanvasRender: false }),
   };
+}
+
+/**
+ * A developer run's sample documents (the developer switch on, no scripted run): fresh copies of
+ * the checkout's fixtures in the run's user data, so a save never writes over a committed file.
+ * Any other run offers none; a packaged build has no fixtures to copy.
+ */
+export function developerFixtureMenu(inputs: { env: NodeJS.ProcessEnv; packaged: boolean; checkoutRoot: string; userDataDir: string }, entry: () => NativeDocumentEntry<HostDocumentWindow>): StartVarnelOptions["fixtures"] {
+  if (inputs.packaged || !internalToolsSwitchedOn(inputs.env)) return null;
+  const fixtures = copySmokeFixtures(path.join(inputs.userDataDir, "developer-samples"), inputs.checkoutRoot);
+  return fixtures.length ? fixtureMenuOf(fixtures, entry) : null;
 }
 
 /** Writes a line and resolves once the stream has taken it (a pipe's lines are never lost at exit). */

@@ -117,6 +117,7 @@ import { isReplaceChord, navigationPaneCallbacks, renderNavigationPanel, stateTr
 import { advancedCardCallbacks, installFindCardKeys, openAdvancedFindTab } from "./render/find-card.js";
 import { FIND_CARD_GOTO_COMMAND } from "./caret/navigation-keys.js";
 import { comparePaneCallbacks, renderComparePanel } from "./compare-pane-wiring.js";
+import { installInspector } from "./inspector-wiring.js";
 import { configureLiveDraftPaint, currentLiveDraft } from "./drafts/live-draft.js";
 import { installRulerPointer } from "./render/ruler-pointer.js";
 import { installScrollRail } from "./navigation/scroll-rail.js";
@@ -224,6 +225,7 @@ configureRenderLoop({
       chromeMenus?.sync();
       renderNavigationPanel(paneCalls, cardCalls);
       renderComparePanel(compareCalls);
+      inspector.render();
       syncSplitView();
       renderProfessionalReviewPane(currentDocument());
       syncAccessibilityInspector();
@@ -340,6 +342,7 @@ installFormatting({ owner: modal, render: () => render() });
 const paneCalls = navigationPaneCallbacks({ render, pageWindows, focusDocument });
 const cardCalls = advancedCardCallbacks({ render, pageWindows, focusDocument }, paneCalls);
 const compareCalls = comparePaneCallbacks({ bridge: () => bridge, render, tell: (status) => showStatus(status, { render }) });
+const inspector = installInspector({ bridge: () => bridge, render, pageWindows, tell: (status) => showStatus(status, { render }) });
 listenWindowEvent(window, "menuCommand", (command) => {
   if (command === "view:navigation-pane") toggleNavigationPane({ render, pageWindows, focusDocument });
   if (command === FIND_CARD_GOTO_COMMAND) openAdvancedFindTab({ render, pageWindows, focusDocument }, "goto");

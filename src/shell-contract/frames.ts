@@ -106,6 +106,9 @@ export interface RecentDocumentOption {
 export interface FixtureEntry {
   key: string;
   path: string;
+  /** What a developer's sample list shows for it. */
+  label?: string;
+  description?: string;
 }
 
 // A type, not an interface: the frame code handles it as a plain record.

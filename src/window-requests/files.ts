@@ -67,6 +67,8 @@ export interface FileRequestDeps {
   writeClipboardText(text: string): void;
   /** The fixture documents the run can open by key (none ship with the application). */
   availableFixtures(): readonly FixtureDocument[];
+  /** Whether this is a developer run (the developer switch, or a scripted run): only one opens fixtures. */
+  developerRun?(): boolean;
   /** The host share of a document, or null; absent when the build knows no host shares. */
   hostShareFor?(path: string): HostShare | null;
   jsonOutput: JsonOutputWriter;
@@ -219,6 +221,7 @@ export function fileRequestHandlers(deps: FileRequestDeps): RequestHandlers {
 
     // A fixture is the run's own document, named by key: the page never gives its path.
     [channels.openFixture.name]: async (_event, key) => {
+      refuseOutsideDeveloperRun(deps);
       const fixture = fixtureByKey(deps.availableFixtures(), typeof key === "string" ? key : "");
       const result = await deps.entry.requestOpenUserDocument(fixture.path, "file-menu", { waitForCanvasRender: false });
       return { opened: result.opened, canceled: result.canceled, path: result.path };
@@ -233,7 +236,7 @@ export function fileRequestHandlers(deps: FileRequestDeps): RequestHandlers {
       return { opened: result.opened, canceled: result.canceled, path: result.path };
     },
 
-    [channels.openCompareFixture.name]: (_event, key) => openCompare(fixtureByKey(deps.availableFixtures(), typeof key === "string" ? key : "").path),
+    [channels.openCompareFixture.name]: (_event, key) => (refuseOutsideDeveloperRun(deps), openCompare(fixtureByKey(deps.availableFixtures(), typeof key === "string" ? key : "").path)),
 
     [channels.materializeDocumentPageWindow.name]: (_event, payload) => {
       const request = asRecord(payload);
@@ -313,4 +316,9 @@ export function fileRequestHandlers(deps: FileRequestDeps): RequestHandlers {
       return null;
     }
   }
+}
+
+/** A page never opens the makers' sample documents in a user's run, whatever it asks. */
+function refuseOutsideDeveloperRun(deps: { developerRun?(): boolean }): void {
+  if (deps.developerRun?.() !== true) throw new Error("Sample documents open only in a developer run (VARNEL_INTERNAL_TOOLS=1).");
 }

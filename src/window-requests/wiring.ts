@@ -44,6 +44,7 @@ import type { DraftTailNotice, PlacedDraftTailCommand } from "./draft-tail.js";
 import type { IpcChunk01Deps } from "./chunk-deps.js";
 import type { SaveDialogRequest } from "./save-dialog.js";
 import { coreCommands } from "../shell-contract/core-commands.js";
+import { internalToolsSwitchedOn } from "./internal-tools.js";
 
 export interface IpcChunk01AppServices<W extends DocumentWindowLike> {
   state: RequestMainState;
@@ -161,6 +162,7 @@ export function createIpcChunk01Deps<W extends DocumentWindowLike>(app: IpcChunk
       writeClipboardText: (text) => clipboard.writeText(text),
       hostShareFor: app.hostShareFor ?? hostShareFor,
       availableFixtures: () => runFacts()?.availableFixtures ?? [],
+      developerRun: () => internalToolsSwitchedOn(app.env) || app.smokeMode() !== "none",
       jsonOutput: new JsonOutputWriter({ repoRoot: app.repoRoot, tempDir: os.tmpdir(), userDataDir: app.userDataDir }),
     },
     versions: {

@@ -8,6 +8,7 @@ import assert from "node:assert/strict";
 import { cdp, inPage, key, openForCaret, pressAtRest, until } from "./caret-driver.js";
 import { A4_SECTION, writeBodyDocx } from "./paged-docx.js";
 import { clickShown } from "./dialog-driver.js";
+import { pressRibbonControl } from "./ribbon-driver.js";
 
 const run = (text: string) => `<w:r><w:t xml:space="preserve">${text}</w:t></w:r>`;
 const heading = (level: number, text: string) => `<w:p><w:pPr><w:pStyle w:val="Heading${level}"/><w:outlineLvl w:val="${level - 1}"/></w:pPr>${run(text)}</w:p>`;
@@ -66,4 +67,50 @@ test("the canvas, the outline and the current place, dialogs' focus and a dead f
   await inPage(app, `(document.getElementById("short-lived").remove(), true)`);
   const said = await inPage<string>(app, until(`document.getElementById("varnel-assistive-status").textContent === "Focus recovered to an active editor control" && document.activeElement !== document.body && document.getElementById("varnel-assistive-status").textContent`));
   assert.equal(said, "Focus recovered to an active editor control");
+});
+
+type Tree = { nodes: (AXNode & { ignored?: boolean })[] };
+const prop = (n: AXNode, name: string) => n.properties?.find((q) => q.name === name)?.value.value;
+
+test("the panes a screen reader meets: the navigation pane's search, count and headings tree, the find card, the check's findings, the named glyph buttons", { timeout: 180_000 }, async (t) => {
+  const app = await openForCaret(t, "panes.docx", (path) => writeBodyDocx(path, heading(1, "Введение") + p("margin one") + heading(2, "Details") + p("margin two") + A4_SECTION));
+  const tree = async () => ((await cdp<Tree>(app, "Accessibility.getFullAXTree")).nodes.filter((n) => !n.ignored));
+  await cdp(app, "Accessibility.enable");
+
+  await key(app, "Ctrl+F");
+  await inPage(app, until(`document.activeElement?.matches("#navigation-pane input")`));
+  await inPage(app, `(document.activeElement.value = "margin", document.activeElement.dispatchEvent(new Event("input", { bubbles: true })), true)`);
+  await key(app, "Enter");
+  await inPage(app, until(`document.querySelector("#navigation-pane .shell-navigation-pane__counter")?.textContent === "Результат 1 из 2"`));
+  let nodes = await tree();
+  const named = (role: string, name: string) => nodes.find((n) => n.role?.value === role && n.name?.value === name);
+  assert.ok(named("complementary", "Навигация"), "the pane");
+  assert.ok(named("searchbox", "Поиск в документе"), "its search field");
+  const textOf = (n: AXNode & { childIds?: string[] }): string => (n.childIds ?? []).map((id) => nodes.find((c) => (c as { nodeId?: string }).nodeId === id)).map((c) => (c?.role?.value === "StaticText" ? (c.name?.value ?? "") : c ? textOf(c) : "")).join("");
+  assert.ok(nodes.some((n) => n.role?.value === "status" && textOf(n) === "Результат 1 из 2"), "the count line is a status");
+  // Glyph buttons are named by their words, never by the glyph.
+  for (const [role, name] of [["button", "Предыдущий результат"], ["button", "Следующий результат"], ["button", "Закрыть"], ["button", "Предыдущая страница"], ["button", "Следующая страница"]] as const) assert.ok(named(role, name), name);
+  assert.equal(nodes.filter((n) => n.role?.value === "button" && /^[\u25B2\u25BC\u2715]$/.test(n.name?.value ?? "")).length, 0, "no button is named by a glyph");
+  const zoomKeys = await inPage<(string | null)[]>(app, `["zoom-in-button", "zoom-out-button", "zoom-reset-button"].map((id) => document.getElementById(id).getAttribute("aria-keyshortcuts"))`);
+  assert.deepEqual(zoomKeys, ["Meta+= Control+=", "Meta+- Control+-", "Meta+0 Control+0"]);
+
+  await inPage(app, `([...document.querySelectorAll("#navigation-pane [role=tab]")].find((b) => b.textContent === "Заголовки").click(), true)`);
+  await inPage(app, until(`document.querySelectorAll("#navigation-pane [role=treeitem]").length === 2`));
+  nodes = await tree();
+  assert.ok(named("tree", "Заголовки"), "the headings tree");
+  const items = nodes.filter((n) => n.role?.value === "treeitem").map((n) => [n.name?.value, prop(n, "level"), prop(n, "expanded") ?? null]);
+  assert.deepEqual(items, [["Введение", 1, true], ["Details", 2, null]]);
+
+  await key(app, "Ctrl+H");
+  await inPage(app, until(`!document.getElementById("navigation-advanced-card").hidden`));
+  nodes = await tree();
+  assert.ok(named("region", "Найти и заменить"), "the find card");
+
+  await pressRibbonControl(app, "review", "review-accessibility-button");
+  await inPage(app, until(`document.querySelectorAll("#accessibility-inspector-pane [data-finding-id]").length > 0`));
+  nodes = await tree();
+  assert.ok(named("complementary", "Проверка читаемости"), "the check's pane");
+  assert.ok(named("listbox", "Проблемы читаемости"), "its findings");
+  const listed = await inPage<{ options: number; findings: number; selected: number }>(app, `(() => { const pane = document.getElementById("accessibility-inspector-pane"); return { options: pane.querySelectorAll("[role=listbox] > [role=option]").length, findings: pane.querySelectorAll("[data-finding-id]").length, selected: pane.querySelectorAll("[role=option][aria-selected=true]").length }; })()`);
+  assert.deepEqual(listed, { options: listed.findings, findings: listed.findings, selected: 1 }, "one option per finding, the current one selected");
 });

@@ -1,10 +1,12 @@
 // Go To by kind in the real window: a number goes to that table (counted in the pages' order), a
 // relative value counts on from the table the caret stands in, and a number past the last says
-// so; sections and lines are counted from the document's start or from the caret's.
+// so; sections and lines are counted from the document's start or from the caret's; fields and
+// equations by their place in the body's text.
 import { test } from "node:test";
 import * as D from "docx";
 import { writeFileSync } from "node:fs";
 import { inPage, key, openForCaret, until } from "./caret-driver.js";
+import { A4_SECTION, writeBodyDocx } from "./paged-docx.js";
 
 const CARD = "#navigation-advanced-card";
 const STATUS = `window.__varnelLiveInput.status()`;
@@ -74,4 +76,28 @@ test("Go To a section and a line, by number and on from the caret", { timeout: 2
   await inPage(app, atLine(3));
   await goTo("-1");
   await inPage(app, until(`${STATUS} === "Раздел 1" && window.__caretTest.caret()?.page === 0`));
+});
+
+test("Go To a field and an equation, by number, the next one round, and past the last", { timeout: 240_000 }, async (t) => {
+  const run = (text: string) => `<w:r><w:t xml:space="preserve">${text}</w:t></w:r>`;
+  const field = (instr: string, result: string) => `<w:fldSimple w:instr="${instr}">${run(result)}</w:fldSimple>`;
+  const math = `<m:oMath xmlns:m="http://schemas.openxmlformats.org/officeDocument/2006/math"><m:r><m:t>a=b</m:t></m:r></m:oMath>`;
+  const body = [`<w:p>${run("Intro")}</w:p>`, `<w:p>${run("Page ")}${field(" PAGE ", "1")}</w:p>`, `<w:p>${run("Plain")}</w:p>`, `<w:p>${run("Author: ")}${field(" AUTHOR ", "Ada")}</w:p>`, `<w:p>${run("Area ")}${math}</w:p>`].join("") + A4_SECTION;
+  const app = await openForCaret(t, "fields.docx", (path) => writeBodyDocx(path, body));
+  await inPage(app, until(`window.__varnelLiveInput.paragraphs().length >= 5`));
+  const at = (block: number, slot: number) => until(`(() => { const c = window.__caretTest.caret(); return c?.line === "word/document.xml:body.block[${block}].line[0]" && c.slot === ${slot}; })()`);
+  let goTo = await openGoTo(app, "field");
+  await goTo("2");
+  await inPage(app, until(`${STATUS} === "Поле 2"`));
+  await inPage(app, at(3, 8));
+  await goTo("");
+  await inPage(app, at(1, 5));
+  await goTo("3");
+  await inPage(app, until(`${STATUS} === "В документе нет поля с этим номером"`));
+  goTo = await openGoTo(app, "equation");
+  await goTo("1");
+  await inPage(app, until(`${STATUS} === "Формула 1"`));
+  await inPage(app, at(4, 5));
+  await goTo("2");
+  await inPage(app, until(`${STATUS} === "В документе нет формулы с этим номером"`));
 });

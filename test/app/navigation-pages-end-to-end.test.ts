@@ -10,6 +10,22 @@ import * as D from "docx";
 import { headlessEnv, launch } from "./harness.js";
 import { CTRL, inPage, press, until } from "./live-typing-driver.js";
 
+/** The window started on the document, written into `dir`. */
+async function launchWith(dir: string, doc: D.Document): Promise<ReturnType<typeof launch>> {
+  writeFileSync(join(dir, "doc.docx"), await D.Packer.toBuffer(doc));
+  return launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+}
+
+/** The three-page document shown, the navigation pane open on its pages tab. */
+async function openOnPagesTab(app: ReturnType<typeof launch>): Promise<void> {
+  await app.next("STARTED");
+  await app.shows({ name: "doc.docx", full: 1 });
+  await until(app, `document.querySelectorAll("#document-canvas-host .page-card").length === 3`);
+  await press(app, "f", CTRL);
+  await until(app, `!document.getElementById("navigation-pane").hidden`);
+  await app.ask(`click ${JSON.stringify('#navigation-pane [data-navigation-tab="pages"]')}`, "CLICKED-AT");
+}
+
 test("the pages tab shows painted thumbnails, and a bookmark of the notes and bookmarks card takes the caret to it", { timeout: 180_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-navigation-pages-")));
   t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
@@ -26,15 +42,9 @@ test("the pages tab shows painted thumbnails, and a bookmark of the notes and bo
       },
     ],
   });
-  writeFileSync(join(dir, "doc.docx"), await D.Packer.toBuffer(doc));
-  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  const app = await launchWith(dir, doc);
   try {
-    await app.next("STARTED");
-    await app.shows({ name: "doc.docx", full: 1 });
-    await until(app, `document.querySelectorAll("#document-canvas-host .page-card").length === 3`);
-    await press(app, "f", CTRL);
-    await until(app, `!document.getElementById("navigation-pane").hidden`);
-    await app.ask(`click ${JSON.stringify('#navigation-pane [data-navigation-tab="pages"]')}`, "CLICKED-AT");
+    await openOnPagesTab(app);
     // A slot is painted once it is seen: each is scrolled to in turn, as a user scrolls the list.
     await until(app, `document.querySelectorAll("#navigation-pane .shell-navigation-pane__page-thumb").length === 3`);
     for (let i = 0; i < 3; i++) {
@@ -67,5 +77,25 @@ test("the pages tab shows painted thumbnails, and a bookmark of the notes and bo
     await until(app, `((c) => c.focus?.node_id === "paragraph:body.block[2]" && c.focus.utf16_offset === 0)(globalThis.__varnelLiveInput.caret())`);
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
+
+test("the pages tab names the section boundary before each page a section starts on", { timeout: 180_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-navigation-sections-")));
+  const doc = new D.Document({
+    sections: [
+      { children: [new D.Paragraph({ children: [new D.TextRun("First section"), new D.PageBreak()] }), new D.Paragraph("Still the first")] },
+      { properties: { type: D.SectionType.NEXT_PAGE }, children: [new D.Paragraph("Second section")] },
+    ],
+  });
+  const app = await launchWith(dir, doc);
+  try {
+    await openOnPagesTab(app);
+    const rows = `[...document.querySelectorAll("#navigation-pane .shell-navigation-pane__section-boundary, #navigation-pane .shell-navigation-pane__page strong")].map((e) => e.textContent)`;
+    await until(app, `${rows}.length === 5`);
+    assert.deepEqual(await inPage(app, rows), ["Раздел 1 · явный разрыв страницы", "Страница 1", "Страница 2", "Раздел 2 · конец документа", "Страница 3"]);
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+    rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
   }
 });

@@ -112,3 +112,18 @@ test("a one-shot print splits a cell merged over rows that go on to the next pag
   const rowsEnd = Math.max(...boxes.filter((o: any) => o !== merged).map(bottom));
   assert.ok(Math.abs(bottom(merged) - rowsEnd) < 2, "the merged cell's box ends with the rows on its page");
 });
+
+test("each page says how it ends: a page break, a section break, running out of room, or the document's end", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "ends.docx");
+  const filler = Array.from({ length: 60 }, (_, i) => para(`Line ${i + 1}`)).join("");
+  const sectionEnd = `<w:p><w:pPr><w:sectPr><w:type w:val="nextPage"/><w:pgSz w:w="11906" w:h="16838"/><w:pgMar w:top="1134" w:right="1701" w:bottom="1134" w:left="1701" w:header="708" w:footer="708" w:gutter="0"/></w:sectPr></w:pPr></w:p>`;
+  const pageBreak = `<w:p><w:r><w:t>before the break</w:t><w:br w:type="page"/></w:r></w:p>`;
+  writeFileSync(path, docx({ body: `${pageBreak}${para("second page")}${sectionEnd}${filler}` }));
+  const s = await SessionClient.start(path, t);
+  const kinds = ((await s.result("paginate")).page_fragments as { closing_boundary_kind: string }[]).map((f) => f.closing_boundary_kind);
+  assert.deepEqual(kinds.slice(0, 2), ["explicit-page-break", "section-break"]);
+  assert.equal(kinds.at(-1), "document-end");
+  assert.ok(kinds.length >= 4, `the filler runs over a page: ${kinds.join(", ")}`);
+  assert.deepEqual(new Set(kinds.slice(2, -1)), new Set(["rendered-page-break"]));
+});

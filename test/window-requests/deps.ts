@@ -28,6 +28,8 @@ export interface DepsControl {
   coreAnswer: (docxPath: string) => Promise<unknown>;
   /** The run's fixture documents (none unless a test gives some). */
   fixtures: FixtureDocument[];
+  /** Whether the run is a developer's (the developer switch or a scripted run); true unless a test says otherwise. */
+  developerRun: boolean;
 }
 
 export function chunkDeps(h: Harness, extra: { repoRoot?: string } = {}): { deps: IpcChunk01Deps; recorded: Recorded; control: DepsControl } {
@@ -37,6 +39,7 @@ export function chunkDeps(h: Harness, extra: { repoRoot?: string } = {}): { deps
     confirmAnswer: false,
     coreAnswer: async (p) => ({ schema: "quick-tables", document: p, tables: [] }),
     fixtures: [],
+    developerRun: true,
   };
   const userDataDir = path.join(h.dir, "user-data");
   const repoRoot = extra.repoRoot ?? path.join(h.dir, "repo");
@@ -108,6 +111,7 @@ export function chunkDeps(h: Harness, extra: { repoRoot?: string } = {}): { deps
       writeClipboardText: (text) => clipboard.writeText(text),
       jsonOutput: new JsonOutputWriter({ repoRoot, tempDir: path.join(h.dir, "tmp"), userDataDir }),
       availableFixtures: () => control.fixtures,
+      developerRun: () => control.developerRun,
     },
     versions: {
       state: h.state,

@@ -116,6 +116,18 @@ test("a fixture opens by its key only, as a user open or as the compare document
   assert.equal(recorded.opens.length, 1);
 });
 
+test("outside a developer run no fixture opens, even by a key the run knows, and nothing is read", async (t) => {
+  const { h, page, recorded, control, doc } = setUp(t);
+  control.fixtures = [{ key: "basic", label: "Basic", description: "one paragraph", path: doc }];
+  control.developerRun = false;
+  for (const channel of ["drovik-shell:open-fixture", "drovik-shell:open-compare-fixture"]) {
+    await assert.rejects(h.invoke(channel, page, "basic"), /only in a developer run/, channel);
+  }
+  assert.deepEqual([recorded.opens, recorded.compareOpens], [[], []]);
+  control.developerRun = true;
+  assert.deepEqual(await h.invoke("drovik-shell:open-fixture", page, "basic"), { opened: true, canceled: false, path: doc });
+});
+
 test("path requests outside the readable roots are refused without touching the file", async (t) => {
   const { h, page, recorded, doc } = setUp(t);
   const outside = path.resolve(h.dir, "..");

@@ -731,11 +731,13 @@ export class PrintService {
    */
   paginateSection(o: PrintOptions): { page_fragments: Record<string, unknown>[] } {
     const { pagination } = this.linesLaidOut(o);
+    const last = pagination.pages.length - 1;
     return {
-      page_fragments: pagination.pages.map((p) => ({
+      page_fragments: pagination.pages.map((p, i) => ({
         page_index: p.index,
         section_index: p.sectionIndex,
-        closing_boundary_kind: p.closing === "explicit-page-break" ? "explicit-page-break" : p.closing === "section-break" ? "section-break" : "natural",
+        // A page that ends where its text ran out of room ends at a rendered break; the last ends the document.
+        closing_boundary_kind: p.closing === "explicit-page-break" ? "explicit-page-break" : p.closing === "section-break" ? "section-break" : i === last ? "document-end" : "rendered-page-break",
         block_range_start: p.blockStart,
         block_range_end: p.blockEnd,
       })),

@@ -275,19 +275,22 @@ function draw(): void {
   }
   root.append(filters);
   const shown = visible();
+  // A list of choices, the current one selected: a screen reader says "3 of 8" and which is chosen.
   const list = part("div", "accessibility-pane__list");
-  list.setAttribute("role", "list");
-  if (shown.length === 0) list.append(part("p", "accessibility-pane__empty", t("Проблем не найдено", "a11y.none")));
+  list.setAttribute("role", "listbox");
+  list.setAttribute("aria-label", t("Проблемы читаемости", "a11y.findings"));
+
   shown.forEach((f, i) => {
     const b = control("button", "select", f.title);
     b.classList.add(`accessibility-pane__finding`, `accessibility-pane__finding--${f.severity}`);
     b.dataset.findingId = f.id;
     b.dataset.findingRule = f.rule;
-    b.setAttribute("role", "listitem");
-    if (i === inspector.findingIndex) b.setAttribute("aria-current", "true");
+    b.setAttribute("role", "option");
+    b.setAttribute("aria-selected", String(i === inspector.findingIndex));
     list.append(b);
   });
   root.append(list);
+  if (shown.length === 0) root.append(part("p", "accessibility-pane__empty", t("Проблем не найдено", "a11y.none")));
   const finding = current();
   const steps = part("div", "accessibility-pane__steps");
   steps.append(control("button", "previous", t("‹ Назад", "a11y.previous"), shown.length === 0), control("button", "next", t("Далее ›", "a11y.next"), shown.length === 0), control("button", "jump", t("Перейти", "a11y.jump"), !finding), control("button", "ignore", t("Пропускать это правило", "a11y.ignore"), !finding));

@@ -19,7 +19,7 @@ function attr(text: string): string {
 function tabButton(tab: (typeof RIBBON_TABS)[number]): string {
   const active = tab.id === "home";
   const contextual = (tab.contextual ? ` data-ribbon-contextual="${tab.contextual}"` : "") + (tab.hiddenByDefault ? " data-ribbon-hidden-by-default" : "") + (tab.contextual || tab.hiddenByDefault ? " hidden" : "");
-  return `<button type="button" class="shell-tab${tab.contextual ? " shell-tab--contextual" : ""}" id="shell-tab-${tab.id}" role="tab" data-ribbon-tab="${tab.id}" aria-selected="${active}" aria-pressed="${active}" tabindex="${active ? 0 : -1}" aria-controls="shell-main-ribbon"${contextual} data-varnel-i18n-key="${attr(tab.labelKey)}">${attr(tab.label)}</button>`;
+  return `<button type="button" class="shell-tab${tab.contextual ? " shell-tab--contextual" : ""}" id="shell-tab-${tab.id}" role="tab" data-ribbon-tab="${tab.id}" aria-selected="${active}" aria-pressed="${active}" tabindex="${active ? 0 : -1}" aria-controls="shell-main-ribbon"${contextual}${tab.id === "home" ? ' data-inspector-mode="print"' : ""} data-varnel-i18n-key="${attr(tab.labelKey)}">${attr(tab.label)}</button>`;
 }
 
 const TAB_STRIP = RIBBON_TABS.map(tabButton).join("\n      ");
@@ -134,15 +134,16 @@ export const DOCUMENT_WINDOW_BODY_HTML = `
       <aside class="accessibility-pane" id="accessibility-inspector-pane" hidden data-varnel-i18n-aria-key="a11y.paneTitle" aria-label="Проверка читаемости"></aside>
       <aside class="professional-review-pane" id="professional-review-pane" hidden data-varnel-i18n-aria-key="ribbon.review.reviewingPane" aria-label="Область проверки"></aside>
       <aside class="fonts-panel" id="fonts-panel" hidden dir="ltr" data-varnel-i18n-aria-key="fonts.panelTitle" aria-label="Шрифты документа"></aside>
+      <aside class="inspector-panel" id="inspector-panel" hidden dir="ltr" lang="en" aria-label="Inspector"></aside>
     </div>
   </main>
   <footer class="shell-statusbar" id="shell-statusbar">
     <div class="shell-statusbar__left">
       <button type="button" class="shell-status-button" id="previous-page-button"
-        data-varnel-i18n-title-key="statusbar.previousPage" title="Предыдущая страница">&#x25B2;</button>
+        data-varnel-i18n-title-key="statusbar.previousPage" title="Предыдущая страница" data-varnel-i18n-aria-key="statusbar.previousPage" aria-label="Предыдущая страница">&#x25B2;</button>
       <span class="page-indicator" id="page-indicator" data-current-page="1" data-total-pages="1">Страница 1 из 1</span>
       <button type="button" class="shell-status-button" id="next-page-button"
-        data-varnel-i18n-title-key="statusbar.nextPage" title="Следующая страница">&#x25BC;</button>
+        data-varnel-i18n-title-key="statusbar.nextPage" title="Следующая страница" data-varnel-i18n-aria-key="statusbar.nextPage" aria-label="Следующая страница">&#x25BC;</button>
       <button type="button" class="shell-status-button shell-status-words" id="status-word-count"></button>
       <button type="button" class="shell-status-button shell-status-language" id="status-language"></button>
       <span class="shell-status-font" id="status-font-substitution" hidden data-tone="quiet"></span>

@@ -62,6 +62,7 @@ const ROWS: Readonly<Record<string, Row>> = {
   "navigation.pane.boundary.explicitPageBreak": ["явный разрыв страницы", "page break", "فاصل صفحات صريح", "salto de página", "quebra de página"],
   "navigation.pane.boundary.renderedPageBreak": ["отображённый разрыв страницы", "rendered page break", "فاصل صفحات معروض", "salto de página mostrado", "quebra de página apresentada"],
   "navigation.pane.boundary.documentEnd": ["конец документа", "end of document", "نهاية المستند", "fin del documento", "fim do documento"],
+  "navigation.pane.sectionBoundary": ["Раздел {n} · {boundary}", "Section {n} · {boundary}", "القسم {n} · {boundary}", "Sección {n} · {boundary}", "Seção {n} · {boundary}"],
   "navigation.pane.notesBookmarks": ["Примечания и закладки", "Notes and bookmarks", "الحواشي والإشارات المرجعية", "Notas y marcadores", "Notas e marcadores"],
   "navigation.pane.noStructuralTargets": ["Цели перехода по закладкам, сноскам и концевым сноскам не найдены.", "No bookmarks, footnotes or endnotes to go to.", "لا توجد إشارات مرجعية أو حواشٍ سفلية أو تعليقات ختامية للانتقال إليها.", "No hay marcadores, notas al pie ni notas al final a los que ir.", "Não há marcadores, notas de rodapé nem notas de fim para onde ir."],
   "navigation.pane.structuralMeta": ["Страница {page} · {text}", "Page {page} · {text}", "الصفحة {page} · {text}", "Página {page} · {text}", "Página {page} · {text}"],

@@ -442,6 +442,7 @@ export class VarnelKeyboardAssistiveEditor {
   }
 
   private syncRibbon(): void {
+    announceZoomShortcuts();
     const ribbon = ribbonElement();
     if (!ribbon) return;
     if (ribbon.getAttribute("role") !== "toolbar") ribbon.setAttribute("role", "toolbar");
@@ -449,7 +450,10 @@ export class VarnelKeyboardAssistiveEditor {
     const active = this.activeTab();
     if (active?.id && ribbon.getAttribute("aria-labelledby") !== active.id) ribbon.setAttribute("aria-labelledby", active.id);
     const controls = visibleRibbonControls(ribbon);
-    for (const control of controls) describeDisabled(control);
+    for (const control of controls) {
+      nameControl(control);
+      describeDisabled(control);
+    }
     const items = controls.map((el) => ({ id: this.controlId(el), element: el, disabled: (el as HTMLButtonElement).disabled === true }));
     const stop = items.find((i) => i.element.getAttribute("tabindex") === "0");
     this.ribbonRoving.apply({ container: ribbon, items, activeId: stop?.id ?? items[0]?.id ?? null, orientation: "both", loop: true });
@@ -629,7 +633,40 @@ export class VarnelKeyboardAssistiveEditor {
   }
 }
 
-/** A disabled control speaks its reason; the controller takes back only what it wrote. */
+/** The zoom buttons say their keys (on Linux the Control ones; the Meta ones for a Mac keyboard). */
+const ZOOM_SHORTCUTS: readonly [string, string][] = [
+  ["zoom-in-button", "Meta+= Control+="],
+  ["zoom-out-button", "Meta+- Control+-"],
+  ["zoom-reset-button", "Meta+0 Control+0"],
+];
+
+function announceZoomShortcuts(): void {
+  for (const [id, keys] of ZOOM_SHORTCUTS) {
+    const button = document.getElementById(id);
+    if (button && button.getAttribute("aria-keyshortcuts") !== keys) button.setAttribute("aria-keyshortcuts", keys);
+  }
+}
+
+/**
+ * A control with no name of its own (an icon alone: no label, no text with a letter or digit, no
+ * labelled input) gets the name it is announced by: its title, else its text, else its id. The
+ * name is the controller's (marked), so it follows a title that changes, with the language too.
+ */
+function nameControl(control: HTMLElement): void {
+  const mine = control.dataset.varnelAssistiveName === "true";
+  if (!mine && (control.hasAttribute("aria-label") || (control.getAttribute("aria-labelledby") ?? "").trim())) return;
+  const ownText = control instanceof HTMLButtonElement && /[\p{L}\p{N}]/u.test(control.textContent ?? "");
+  const labelled = (control instanceof HTMLInputElement || control instanceof HTMLSelectElement || control instanceof HTMLTextAreaElement) && normalizedText([...(control.labels ?? [])].map((l) => l.textContent).join(" ")) !== "";
+  const name = ownText || labelled ? "" : normalizedText(control.title) || normalizedText(control.textContent) || control.id;
+  if (name) {
+    if (control.getAttribute("aria-label") !== name) control.setAttribute("aria-label", name);
+    control.dataset.varnelAssistiveName = "true";
+  } else if (mine) {
+    control.removeAttribute("aria-label");
+    delete control.dataset.varnelAssistiveName;
+  }
+}
+
 /** Sets an element's text with the fewest page changes: a lone text node's data, else the whole text, only when it differs. */
 export function заменитьТекстУзла(el: HTMLElement, text: string): void {
   const only = el.childNodes.length === 1 ? el.firstChild : null;
@@ -638,6 +675,7 @@ export function заменитьТекстУзла(el: HTMLElement, text: string
   } else if (el.textContent !== text) el.textContent = text;
 }
 
+/** A disabled control speaks its reason; the controller takes back only what it wrote. */
 function describeDisabled(control: HTMLElement): void {
   const disabled = (control as HTMLButtonElement).disabled === true || control.getAttribute("aria-disabled") === "true";
   const mine = control.dataset.varnelAssistiveDisabledReason === "true";

@@ -1,7 +1,7 @@
 // The rules of the Find and Replace card's Go To tab: its kinds, what a typed value asks for, the
 // keys of its number field and which field takes the keyboard when it opens. Pure.
 
-export type GotoKind = "page" | "section" | "line" | "heading" | "bookmark" | "comment" | "change" | "footnote" | "endnote" | "table" | "graphic";
+export type GotoKind = "page" | "section" | "line" | "heading" | "bookmark" | "comment" | "change" | "footnote" | "endnote" | "table" | "graphic" | "field" | "equation";
 export type GotoDirection = "next" | "previous";
 
 /** The kinds in the list's order, with their labels and what the number field asks for. */
@@ -17,6 +17,8 @@ export const GOTO_KINDS: readonly { kind: GotoKind; label: [string, string]; pro
   { kind: "endnote", label: ["Концевая сноска", "goto.kind.endnote"], prompt: ["Введите номер концевой сноски:", "goto.prompt.endnote"] },
   { kind: "table", label: ["Таблица", "goto.kind.table"], prompt: ["Введите номер таблицы:", "goto.prompt.table"] },
   { kind: "graphic", label: ["Рисунок", "goto.kind.graphic"], prompt: ["Введите номер рисунка:", "goto.prompt.graphic"] },
+  { kind: "field", label: ["Поле", "goto.kind.field"], prompt: ["Введите номер поля:", "goto.prompt.field"] },
+  { kind: "equation", label: ["Формула", "goto.kind.equation"], prompt: ["Введите номер формулы:", "goto.prompt.equation"] },
 ];
 
 export function isGotoKind(value: unknown): value is GotoKind {
@@ -61,4 +63,45 @@ export function gotoIndex(value: GotoValue, count: number, current: number, dire
   }
   if (direction === "next") return current + 1 < count ? current + 1 : 0;
   return current - 1 >= 0 ? current - 1 : count - 1;
+}
+
+/** A place in a body paragraph: its block and the character offset in its text. */
+export interface InlineGotoTarget {
+  block: number;
+  slot: number;
+}
+
+type Rec = Record<string, unknown>;
+const recs = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter((x): x is Rec => typeof x === "object" && x !== null && !Array.isArray(x)) : []);
+
+/**
+ * The body's fields (at the start of each result) or equations (at each one's place in its
+ * paragraph's text), in the document's order. Those of tables, notes, headers and text boxes are
+ * not the body's paragraphs and are left out, as the caret's Go To of paragraphs does.
+ */
+export function inlineGotoTargets(model: unknown, kind: "field" | "equation"): InlineGotoTarget[] {
+  const m = typeof model === "object" && model !== null ? (model as Rec) : {};
+  const out: InlineGotoTarget[] = [];
+  if (kind === "field") {
+    for (const f of recs(m.fields)) {
+      const at = /^body\.block\[(\d+)\]$/.exec(String(f.paragraph_location ?? ""));
+      if (at) out.push({ block: Number(at[1]), slot: typeof f.result_start === "number" ? f.result_start : 0 });
+    }
+  } else {
+    for (const o of recs(m.objects)) {
+      const at = o.object_kind === "equation" ? /^body\.block\[(\d+)\]\.equation\[\d+\]$/.exec(String(o.location ?? "")) : null;
+      if (at) out.push({ block: Number(at[1]), slot: typeof o.equation_text_offset === "number" ? o.equation_text_offset : 0 });
+    }
+  }
+  return out.sort((a, b) => a.block - b.block || a.slot - b.slot);
+}
+
+/** The target the caret stands at or after (-1 before the first). */
+export function inlineGotoCurrent(targets: readonly InlineGotoTarget[], caret: InlineGotoTarget | null): number {
+  if (!caret) return -1;
+  let index = -1;
+  targets.forEach((t, i) => {
+    if (t.block < caret.block || (t.block === caret.block && t.slot <= caret.slot)) index = i;
+  });
+  return index;
 }

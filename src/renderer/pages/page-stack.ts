@@ -3,6 +3,7 @@
 // painter paint a new card, or puts in a placeholder of the page's size. Large or dense stacks
 // materialise only the pages within 2 of the active page. A page that cannot be painted shows
 // its placeholder with a failure mark, and the others paint on.
+import { pagePaintContext } from "../paint/page-paint-context.js";
 import { mailMergePreviewPagePaintKey } from "../paint/page-ops.js";
 import { paintSliceEnd } from "../scene/paint-slices.js";
 import { liveSpellingPaintKey } from "../scene/live-spelling.js";
@@ -156,7 +157,7 @@ function isPlaceholderCard(card: Element | undefined): boolean {
  * painted page would be painted again for a keystroke that changed one.
  */
 export function ключРастраСтраницы(options: StackRenderOptions, print: Rec, page: PrintPage): string {
-  return [options.documentPath, `${page.page_index}:${page.scene_fingerprint}`, options.zoomPercent, options.devicePixelRatio, options.fontRevision, draftPaintKey(page.page_index), spillPaintKey(spillOnto(options, print, page.page_index)), options.showFormattingMarks === true ? `marks:${pageBreakMarkerLabel()}` : "", options.darkPages === true ? "dark" : "", page.page_index === options.activePageIndex ? rulerDragPreviewKey(options.rulerDragPreview) : "", headerFooterEditing() ? (bodyTextShown() ? "header-footer-editing" : "header-footer-editing-alone") : "", commentBodyScrollPaintKey(options.documentPath, page.page_index), commentDraftRoomPaintKey(options.documentPath, page.page_index), liveSpellingPaintKey(), mailMergePreviewPagePaintKey(page), pictureLooksPaintKey(options.document.model)].join("\n");
+  return [options.documentPath, `${page.page_index}:${page.scene_fingerprint}`, options.zoomPercent, options.devicePixelRatio, options.fontRevision, draftPaintKey(page.page_index), spillPaintKey(spillOnto(options, print, page.page_index)), options.showFormattingMarks === true ? `marks:${pageBreakMarkerLabel()}` : "", options.darkPages === true ? "dark" : "", page.page_index === options.activePageIndex ? rulerDragPreviewKey(options.rulerDragPreview) : "", headerFooterEditing() ? (bodyTextShown() ? "header-footer-editing" : "header-footer-editing-alone") : "", commentBodyScrollPaintKey(options.documentPath, page.page_index), commentDraftRoomPaintKey(options.documentPath, page.page_index), liveSpellingPaintKey(), mailMergePreviewPagePaintKey(page), pictureLooksPaintKey(options.document.model), overlayPaintKey()].join("\n");
 }
 
 /** The rows a draft on the page before pushed onto this page, or null. */
@@ -734,4 +735,10 @@ export function indexDocumentCanvasPageCards(host: HTMLElement): Map<number, HTM
 export function invalidateDocumentCanvasRenderCache(host: HTMLElement): void {
   const s = hosts.get(host);
   if (s) s.structureKey = "";
+}
+
+/** The developer overlays painted over the pages (fragment bounds, the caret's line, comment anchors): a page repaints when they change. */
+function overlayPaintKey(): string {
+  const o = pagePaintContext().overlay;
+  return o.showFragmentBounds || o.showLineHighlight || o.showCommentAnchors ? `overlay:${Number(o.showFragmentBounds)}${Number(o.showLineHighlight)}${Number(o.showCommentAnchors)}` : "";
 }

@@ -18,6 +18,8 @@ export type NavigationPaneTab = "headings" | "pages" | "results";
 export interface NavigationPageEntry {
   page: PrintPage;
   role: string;
+  /** The section boundary worded, when a section starts on this page. */
+  boundary?: string | null;
 }
 
 /** The page list as the pages tab shows it: the entries around the active page of the pages held. */
@@ -139,7 +141,10 @@ function skeleton(pane: HTMLElement, model: NavigationPaneModel, calls: Navigati
   head.className = "shell-navigation-pane__head";
   const title = document.createElement("span");
   title.textContent = t("Навигация", "navigationPane.title");
-  head.append(title, button("shell-navigation-pane__close", "\u2715", () => calls.onClose()));
+  // The glyphs name nothing to a screen reader: each such button is named by its words.
+  const close = button("shell-navigation-pane__close", "\u2715", () => calls.onClose());
+  close.setAttribute("aria-label", t("Закрыть", "findCard.close"));
+  head.append(title, close);
   // Enter goes to the next match, Shift+Enter to the one before; the field keeps the keyboard.
   const search = textField("search", "shell-navigation-pane__search", "varnelNavigationSearch", t("Поиск в документе", "navigationPane.searchPlaceholder"), (v) => calls.onSearchQuery(v), (shift) => calls.onStepSearchMatch(shift ? "previous" : "next"), calls);
   const stepRow = document.createElement("div");
@@ -147,11 +152,15 @@ function skeleton(pane: HTMLElement, model: NavigationPaneModel, calls: Navigati
   const previous = button("shell-navigation-pane__step", "\u25B2", () => calls.onStepSearchMatch("previous"));
   previous.dataset.searchStep = "previous";
   previous.title = t("Предыдущий результат", "navigationPane.previousMatch");
+  previous.setAttribute("aria-label", previous.title);
   const next = button("shell-navigation-pane__step", "\u25BC", () => calls.onStepSearchMatch("next"));
   next.dataset.searchStep = "next";
   next.title = t("Следующий результат", "navigationPane.nextMatch");
+  next.setAttribute("aria-label", next.title);
   const counter = document.createElement("span");
   counter.className = "shell-navigation-pane__counter";
+  // "Результат 3 из 12" is said as the steps move, without the keyboard leaving the field.
+  counter.setAttribute("role", "status");
   stepRow.append(search, previous, next);
   const options = searchOptionBoxes(t, "searchOption", (option, on) => calls.onSearchOption(option, on));
   const replaceRow = document.createElement("div");
@@ -288,8 +297,15 @@ function pageRows(list: HTMLElement, model: NavigationPaneModel, calls: Navigati
     p.textContent = notice;
     list.append(p);
   } else delete list.dataset.varnelBoundedPanelWindow;
-  for (const { page, role } of pages.entries) {
+  for (const { page, role, boundary } of pages.entries) {
     const i = page.page_index;
+    if (boundary) {
+      const line = document.createElement("p");
+      line.className = "shell-navigation-pane__section-boundary";
+      line.dataset.sectionBoundaryPage = String(i);
+      line.textContent = boundary;
+      list.append(line);
+    }
     const b = button("shell-navigation-pane__item shell-navigation-pane__page", "", () => calls.onSelectPage(i));
     if (model.paintThumbnail) b.append(thumbnailSlot(page, model.paintThumbnail));
     const words = document.createElement("span");
@@ -414,7 +430,7 @@ const drawnViews = new WeakMap<HTMLElement, { frame: string; identity: unknown; 
 function listedContentKey(model: NavigationPaneModel): string {
   if (model.tab === "pages") {
     const pages = model.pageList();
-    return `${pages.count}/${pages.held}:${pages.entries.map((e) => `${thumbnailKey(e.page)}#${e.role}`).join(",")}`;
+    return `${pages.count}/${pages.held}:${pages.entries.map((e) => `${thumbnailKey(e.page)}#${e.role}#${e.boundary ?? ""}`).join(",")}`;
   }
   if (model.tab === "headings") return JSON.stringify([model.structuralTargets(), model.selectionLine]);
   return "";

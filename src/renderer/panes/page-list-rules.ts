@@ -215,3 +215,20 @@ export function collectNavigationLineTargets(model: unknown, pages: readonly Pag
   }
   return out;
 }
+
+interface BoundaryFragment extends SectionFragment {
+  readonly page_index: number;
+  readonly closing_boundary_kind: string;
+}
+
+/**
+ * The section boundary that stands before each page a section starts on, worded ("Раздел 2 ·
+ * явный разрыв страницы"), by page index. A document of one section has none to show.
+ */
+export function navigationSectionBoundaryLabels(fragments: readonly BoundaryFragment[], t: Text): Map<number, string> {
+  const starts = navigationSectionBoundaryFragments(fragments);
+  const out = new Map<number, string>();
+  if (starts.length < 2) return out;
+  for (const f of starts) out.set(f.page_index, t("Раздел {n} · {boundary}", "navigation.pane.sectionBoundary", { n: f.section_index + 1, boundary: localizedNavigationBoundaryKind(f.closing_boundary_kind, t) }));
+  return out;
+}

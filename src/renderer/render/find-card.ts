@@ -1,7 +1,7 @@
 // What the Find and Replace card does to the window: its tabs, its find and replace (the
 // navigation pane's own roads, one query for both), its Go To, and its opening and closing.
 import { bookmarkAnchorTargetsFromModel, editorV0HeadingParagraphIndexesFromModel, modelBodyBlocks } from "../scene/navigation-targets.js";
-import { drawOpMove, drawOpTargetAtSelection, drawOpTargets, navigateToBodyParagraph, runEditorV0NavMarketCommand } from "../caret/document-navigation.js";
+import { drawOpMove, drawOpTargetAtSelection, drawOpTargets, navigateToBodyParagraph, navigateToBodyParagraphSlot, runEditorV0NavMarketCommand } from "../caret/document-navigation.js";
 import { setBrowseTarget } from "../caret/navigation-keys.js";
 import { runRibbonCommand } from "../ribbon/commands.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
@@ -20,7 +20,7 @@ import { findFormattingStep, paragraphStylesOf, replaceFormatting, setFormatting
 import { macCommandCaretChordsOnThisPlatform } from "../caret/pointer.js";
 import { isBookmarkDialogShortcut, isRepeatLastFindShortcut, navigationShortcutLetter } from "../navigation/shortcuts.js";
 import { focusCardField, setAdvancedGotoKind, type AdvancedCardCallbacks, type AdvancedFindTab } from "../navigation/advanced-card.js";
-import { фокусПослеОткрытияПерехода, gotoIndex, gotoValue, type GotoDirection, type GotoKind } from "../navigation/goto.js";
+import { фокусПослеОткрытияПерехода, gotoIndex, gotoValue, inlineGotoCurrent, inlineGotoTargets, type GotoDirection, type GotoKind } from "../navigation/goto.js";
 
 const CARD_ID = "navigation-advanced-card";
 
@@ -147,6 +147,19 @@ export function runGoto(kind: GotoKind, text: string, direction: GotoDirection, 
     state.viewportPageIndex = line.pageIndex;
     queuePrimaryPageScroll(line.pageIndex, "auto", (i, reason) => ports.pageWindows.request(i, reason));
     tell(localizedOrAuthored("Строка {n}", "goto.lineReached", { n: target + 1 }), ports);
+    return ports.focusDocument();
+  }
+  if (kind === "field" || kind === "equation") {
+    const targets = inlineGotoTargets(doc.model, kind);
+    const block = caretParagraph();
+    const slot = typeof state.selection.caretSlotIndex === "number" ? state.selection.caretSlotIndex : 0;
+    const target = gotoIndex(value, targets.length, inlineGotoCurrent(targets, block >= 0 ? { block, slot } : null), direction);
+    if (target === null) {
+      const none = targets.length === 0;
+      return tell(kind === "field" ? (none ? localizedOrAuthored("В документе нет полей", "goto.noFields") : localizedOrAuthored("В документе нет поля с этим номером", "goto.noField")) : none ? localizedOrAuthored("В документе нет формул", "goto.noEquations") : localizedOrAuthored("В документе нет формулы с этим номером", "goto.noEquation"), ports);
+    }
+    const at = targets[target]!;
+    navigateToBodyParagraphSlot(at.block, at.slot, kind === "field" ? ["Поле {n}", "goto.fieldReached", { n: target + 1 }] : ["Формула {n}", "goto.equationReached", { n: target + 1 }], kind);
     return ports.focusDocument();
   }
   if (kind === "heading") {

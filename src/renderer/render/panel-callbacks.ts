@@ -6,7 +6,7 @@ import { keyboardEventMatchesLatinLetter } from "../../shell-contract/latin-lett
 import { bookmarkAnchorTargetsFromModel, canonicalNavigationHeadingLevel, editorV0HeadingParagraphIndexesFromModel, modelBodyBlocks } from "../scene/navigation-targets.js";
 import { renderAdvancedFindReplaceCard, type AdvancedCardCallbacks } from "../navigation/advanced-card.js";
 import { navigateToBodyParagraph, navigateToBodyParagraphSlot, runEditorV0NavMarketCommand } from "../caret/document-navigation.js";
-import { boundedPanelPageWindow, collectNavigationLineTargets, localizedNavigationPageRole, navigationPageRole, THUMBNAIL_PAINT_ZOOM_PERCENT, type NavigationStructuralTarget } from "../panes/page-list-rules.js";
+import { boundedPanelPageWindow, collectNavigationLineTargets, localizedNavigationPageRole, navigationPageRole, navigationSectionBoundaryLabels, THUMBNAIL_PAINT_ZOOM_PERCENT, type NavigationStructuralTarget } from "../panes/page-list-rules.js";
 import type { NavigationPageList } from "../panes/navigation-pane.js";
 import { pageStoryType } from "../scene/page-story-type.js";
 import { paintPageAsPrinted } from "../paint/paint-page.js";
@@ -60,11 +60,18 @@ function structuralTargetsOf(model: unknown, pages: readonly PrintPage[]): Navig
   return targets;
 }
 
-/** The pages tab's list: the held pages around the active one, each with its role. */
-function pageListOf(model: unknown, pages: readonly PrintPage[], count: number, active: number): NavigationPageList {
+/** The pagination's page fragments that name their page, section and closing boundary. */
+function sectionFragmentsOf(paginate: unknown): { page_index: number; section_index: number; closing_boundary_kind: string }[] {
+  const list = isRecord(paginate) && Array.isArray(paginate.page_fragments) ? (paginate.page_fragments as unknown[]) : [];
+  return list.filter((f): f is { page_index: number; section_index: number; closing_boundary_kind: string } => isRecord(f) && typeof f.page_index === "number" && typeof f.section_index === "number" && typeof f.closing_boundary_kind === "string");
+}
+
+/** The pages tab's list: the held pages around the active one, each with its role and the section boundary before it. */
+function pageListOf(model: unknown, pages: readonly PrintPage[], count: number, active: number, paginate: unknown): NavigationPageList {
   const evenAndOdd = isRecord(model) && isRecord(model.settings) && model.settings.even_and_odd_headers === true;
   const held = [...pages].sort((a, b) => a.page_index - b.page_index);
-  const entries = boundedPanelPageWindow(held, active).map((page) => ({ page, role: localizedNavigationPageRole(navigationPageRole(pageStoryType(held, model, page.page_index), evenAndOdd), localizedOrAuthored) }));
+  const boundaries = navigationSectionBoundaryLabels(sectionFragmentsOf(paginate), localizedOrAuthored);
+  const entries = boundedPanelPageWindow(held, active).map((page) => ({ page, role: localizedNavigationPageRole(navigationPageRole(pageStoryType(held, model, page.page_index), evenAndOdd), localizedOrAuthored), boundary: boundaries.get(page.page_index) ?? null }));
   return { count: Math.max(count, held.length), held: held.length, entries };
 }
 
@@ -203,7 +210,7 @@ export function renderNavigationPanel(calls: NavigationPaneCallbacks, cardCalls?
       collapsed: state.navigationCollapsedHeadingParagraphs,
       pageCount: Array.isArray(pages) ? pages.length : 0,
       currentPage: effectivePrimaryPageIndex(doc),
-      pageList: () => pageListOf(doc?.model, (pages ?? []) as PrintPage[], typeof currentPrint()?.page_count === "number" ? (currentPrint()!.page_count as number) : 0, effectivePrimaryPageIndex(doc)),
+      pageList: () => pageListOf(doc?.model, (pages ?? []) as PrintPage[], typeof currentPrint()?.page_count === "number" ? (currentPrint()!.page_count as number) : 0, effectivePrimaryPageIndex(doc), doc?.paginate),
       paintThumbnail: paintThumbnailPage,
       structuralTargets: () => (visible ? structuralTargetsOf(doc?.model, (pages ?? []) as PrintPage[]) : []),
       selectionLine: state.selection.lineLocation ?? null,

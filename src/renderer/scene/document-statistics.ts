@@ -72,7 +72,10 @@ export function documentStatusStatisticsBy(
 ): DocumentStatistics | null {
   const model = document.model && typeof document.model === "object" ? (document.model as Rec) : null;
   const blocks = (model?.body as Rec | undefined)?.blocks;
+  const start = now();
+  let warmedHere = false;
   if (model && !warmModels.has(model) && Array.isArray(blocks)) {
+    warmedHere = true;
     let next = warmed.get(model) ?? 0;
     for (let counted = 0; next < blocks.length; next += 1, counted += 1) {
       if (counted > 0 && counted % BLOCKS_PER_LOOK === 0 && now() >= until) {
@@ -88,6 +91,7 @@ export function documentStatusStatisticsBy(
   const print = document.print && typeof document.print === "object" ? (document.print as Rec) : null;
   const scene = print?.pages;
   if (print && !warmScenes.has(print) && Array.isArray(scene)) {
+    warmedHere = true;
     let next = warmedPages.get(print) ?? 0;
     for (let counted = 0; next < scene.length; next += 1, counted += 1) {
       if (counted > 0 && counted % BLOCKS_PER_LOOK === 0 && now() >= until) {
@@ -100,5 +104,8 @@ export function documentStatusStatisticsBy(
     warmedPages.delete(print);
     warmScenes.add(print);
   }
+  // Adding up a long document's figures is a step of its own (some milliseconds at 800 pages):
+  // after a slice that spent half its time warming, it goes to the next, so the two never share one.
+  if (warmedHere && now() >= start + (until - start) / 2) return null;
   return documentStatusStatistics(document, pages, textOverrides);
 }

@@ -67,6 +67,16 @@ function statisticsOverrides(model: unknown): readonly TextOverrideLike[] {
 
 let timer: ReturnType<typeof setTimeout> | null = null;
 
+/** The last count runs (each slice of a first count, or a refresh): when it started, how long, whether it ended the count. */
+const RUNS_KEPT = 512;
+const runs: { at: number; ms: number; done: boolean }[] = [];
+function noteRun(at: number, ms: number, done: boolean): void {
+  runs.push({ at, ms, done });
+  if (runs.length > RUNS_KEPT) runs.splice(0, runs.length - RUNS_KEPT);
+}
+// The benchmarks' handle in the page: the runs so far, taken (and forgotten).
+(globalThis as Record<string, unknown>).__varnelStatusStatisticsRuns = { take: () => runs.splice(0) };
+
 function refresh(): void {
   timer = null;
   const el = document.getElementById("status-word-count");
@@ -78,7 +88,9 @@ function refresh(): void {
     el.removeAttribute("aria-label");
     return;
   }
-  const stats = documentStatusStatisticsBy(doc, resolvePageCount(currentPrint()), performance.now() + COUNT_SLICE_MS, undefined, statisticsOverrides(doc.model));
+  const started = performance.now();
+  const stats = documentStatusStatisticsBy(doc, resolvePageCount(currentPrint()), started + COUNT_SLICE_MS, undefined, statisticsOverrides(doc.model));
+  noteRun(started, performance.now() - started, stats !== null);
   // A first count of a long document goes on in the next task; the bar keeps its count meanwhile.
   if (!stats) {
     timer = setTimeout(refresh, 0);

@@ -3,7 +3,7 @@
 // of a protected document.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { gotoIndex, gotoValue, клавишаПоляПерехода, фокусПослеОткрытияПерехода } from "../../../src/renderer/navigation/goto.js";
+import { gotoIndex, gotoValue, inlineGotoCurrent, inlineGotoTargets, клавишаПоляПерехода, фокусПослеОткрытияПерехода } from "../../../src/renderer/navigation/goto.js";
 import { isAdvancedGotoShortcut, isBookmarkDialogShortcut, isRepeatLastFindShortcut, navigationShortcutLetter } from "../../../src/renderer/navigation/shortcuts.js";
 import { documentProtectionStatusText } from "../../../src/renderer/navigation/protection-status.js";
 
@@ -69,4 +69,26 @@ test("a protected document's status text: comments only and read-only, when enfo
     [null, null],
   ];
   for (const [model, text] of cases) assert.equal(documentProtectionStatusText(model), text, JSON.stringify(model));
+});
+
+test("fields and equations are Go To targets of the body in the text's order; the caret's is the last at or before it", () => {
+  const model = {
+    fields: [
+      { paragraph_location: "body.block[7]", result_start: 3 },
+      { paragraph_location: "body.block[2]", result_start: 9 },
+      { paragraph_location: "body.block[2]", result_start: 1 },
+      { paragraph_location: "body.block[4].row[0].cell[0].block[0]", result_start: 0 },
+      { paragraph_location: "footnote[1].block[0]", result_start: 0 },
+    ],
+    objects: [
+      { object_kind: "equation", location: "body.block[5].equation[0]", equation_text_offset: 4 },
+      { object_kind: "image", location: "body.block[1].run[0]" },
+      { object_kind: "equation", location: "header[rId3].block[0].equation[0]", equation_text_offset: 0 },
+    ],
+  };
+  const fields = inlineGotoTargets(model, "field");
+  assert.deepEqual(fields, [{ block: 2, slot: 1 }, { block: 2, slot: 9 }, { block: 7, slot: 3 }]);
+  assert.deepEqual(inlineGotoTargets(model, "equation"), [{ block: 5, slot: 4 }]);
+  assert.deepEqual([null, { block: 0, slot: 0 }, { block: 2, slot: 1 }, { block: 2, slot: 5 }, { block: 9, slot: 0 }].map((c) => inlineGotoCurrent(fields, c)), [-1, -1, 0, 0, 2]);
+  assert.deepEqual(inlineGotoTargets(null, "field"), []);
 });

@@ -8,6 +8,7 @@ import {
   localizedNavigationBoundaryKind,
   localizedNavigationPageRole,
   navigationSectionBoundaryFragments,
+  navigationSectionBoundaryLabels,
   nearestNavigationParagraphLineTarget,
   thumbnailCssHeightPx,
   thumbnailPixelRatio,
@@ -38,6 +39,13 @@ test("page roles and section boundaries are worded, an unknown one shown as it i
   assert.deepEqual(["first", "even", "odd", "default", "endnote-continuation", "cover"].map((r) => localizedNavigationPageRole(r, authored)), ["первая", "чётная", "нечётная", "обычная", "продолжение концевых сносок", "cover"]);
   assert.deepEqual(["explicit-page-break", "rendered-page-break", "document-end", "column-break", "constructor"].map((k) => localizedNavigationBoundaryKind(k, authored)), ["явный разрыв страницы", "отображённый разрыв страницы", "конец документа", "column-break", "constructor"]);
   assert.deepEqual(navigationSectionBoundaryFragments([{ section_index: 0, n: 1 }, { section_index: 0, n: 2 }, { section_index: 1, n: 3 }, { section_index: 0, n: 4 }]).map((f) => f.n), [1, 3]);
+});
+
+test("a boundary stands before each page a section starts on, worded by its fragment; one section shows none", () => {
+  const f = (page_index: number, section_index: number, closing_boundary_kind: string) => ({ page_index, section_index, closing_boundary_kind });
+  const labels = navigationSectionBoundaryLabels([f(0, 0, "rendered-page-break"), f(1, 0, "section-break"), f(2, 1, "explicit-page-break"), f(3, 1, "document-end")], authored);
+  assert.deepEqual([...labels], [[0, "Раздел 1 · отображённый разрыв страницы"], [2, "Раздел 2 · явный разрыв страницы"]]);
+  assert.equal(navigationSectionBoundaryLabels([f(0, 0, "rendered-page-break"), f(1, 0, "document-end")], authored).size, 0);
 });
 
 test("a target without a painted line of its own goes to the nearest painted paragraph after it, else before it", () => {
