@@ -7,29 +7,15 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { writeFileSync } from "node:fs";
 import { cdp, inPage, key, openForCaret, pressAtRest, savedXmlMatching, until } from "./caret-driver.js";
-import { pressRibbonControl, showRibbonTab } from "./ribbon-driver.js";
+import { openReviewChangeMenu, pressRibbonControl } from "./ribbon-driver.js";
+import { TRACKED_LINE, trackedReviewBody } from "./tracked-review-body.js";
 import { makeDocx, SessionClient } from "../core-protocol/helpers.js";
 
 type App = Parameters<typeof inPage>[0];
-const LINE = "word/document.xml:body.block[0].line[0]";
-const rev = (id: number, author: string) => `w:id="${id}" w:author="${author}" w:date="2027-01-02T10:00:00Z"`;
-const r = (s: string) => `<w:r><w:t xml:space="preserve">${s}</w:t></w:r>`;
-const BODY = [
-  { xml: `<w:p>${r("Hello ")}<w:ins ${rev(1, "Anna")}>${r("big ")}</w:ins>${r("world")}<w:del ${rev(2, "Bo")}><w:r><w:delText>old</w:delText></w:r></w:del>${r(".")}</w:p>` },
-  { xml: `<w:p>${r("Second ")}<w:ins ${rev(3, "Anna")}>${r("new ")}</w:ins>${r("line")}</w:p>` },
-];
+const LINE = TRACKED_LINE;
+const BODY = trackedReviewBody();
 
-/** Opens the Accept or Reject menu by its arrow, through the Changes group's button when a narrow window made the group compact. */
-async function openChangeMenu(app: App, operation: "accept" | "reject"): Promise<void> {
-  await showRibbonTab(app, "review");
-  const arrow = `[data-ribbon-menu-of="review-${operation}-change"]`;
-  const shown = `((b) => !!b && b.getBoundingClientRect().width > 0)(document.querySelector('${arrow}'))`;
-  if (!(await inPage<boolean>(app, shown))) {
-    await app.ask(`click ${JSON.stringify('.shell-ribbon__group[data-ribbon-group="review-changes"] > .shell-ribbon__group-trigger')}`, "CLICKED-AT");
-    await inPage(app, until(shown));
-  }
-  await app.ask(`click ${JSON.stringify(arrow)}`, "CLICKED-AT");
-}
+const openChangeMenu = openReviewChangeMenu;
 
 const settled = (expression: string) => until(`window.__varnelLiveInput.pending() === 0 && (${expression})`);
 const caret = (app: App) => inPage<{ focus: { node_id: string; utf16_offset: number } }>(app, `window.__varnelLiveInput.caret()`);

@@ -31,6 +31,12 @@ const ROWS: Readonly<Record<string, Row>> = {
   "reviewCenter.ready": ["Центр проверки: доступно", "Review Center: available", "مركز المراجعة: متاح", "Centro de revisión: disponible", "Centro de revisão: disponível"],
   "reviewCenter.compareProtect": ["Сравнение и защита", "Compare and Protect", "المقارنة والحماية", "Comparar y proteger", "Comparar e proteger"],
   "review.rejectChange": ["Отклонить исправление", "Reject Change", "رفض التغيير", "Rechazar cambio", "Rejeitar Alteração"],
+  "ribbon.review.reviewers": ["Рецензенты", "Reviewers", "المراجعون", "Revisores", "Revisores"],
+  "reviewShown.openDocument": ["Откройте документ", "Open a document", "افتح مستندًا", "Abra un documento", "Abra um documento"],
+  "reviewShown.saving": ["Сохранение проверки выполняется", "The review is being saved", "جارٍ حفظ المراجعة", "Se está guardando la revisión", "A revisão está a ser guardada"],
+  "reviewShown.countUnknown": ["Число изменений неизвестно", "The number of changes is unknown", "عدد التغييرات غير معروف", "Se desconoce el número de cambios", "O número de alterações é desconhecido"],
+  "reviewShown.none": ["Отображаемых изменений нет", "No changes are shown", "لا توجد تغييرات معروضة", "No se muestra ningún cambio", "Nenhuma alteração é mostrada"],
+  "reviewShown.filterHidesNothing": ["Отбор ничего не скрывает", "The reviewer filter hides nothing", "عامل التصفية لا يخفي شيئًا", "El filtro de revisores no oculta nada", "O filtro de revisores não oculta nada"],
 };
 
 export function reviewChangeTexts(locale: "ru" | "en" | "ar"): Record<string, string> {

@@ -11,9 +11,9 @@ import { ACCEPT_TRACKED_CHANGES, REJECT_TRACKED_CHANGES, reviewResultOf, type Re
 import { clipboardInputQueue } from "../clipboard/clipboard-input.js";
 import { navigateToBodyParagraphSlot } from "../caret/document-navigation.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
-import { pagePaintContext } from "../paint/page-paint-context.js";
 import { windowSelection } from "../state/selection.js";
-import { currentDocument, state } from "../state/store.js";
+import { currentDocument, currentDocumentPath, state } from "../state/store.js";
+import { hiddenReviewAuthorsForCanvas, reviewReviewerFilter } from "./reviewer-filter.js";
 import { liveQueue } from "../input/live-queue.js";
 import { adjacentChangeStop, bodyBlockOfNode, bodyChangeStops } from "./navigation-index.js";
 import { reselectReviewChangeAfterReceipt, reviewSelection, setSelectedReviewChange } from "./selection.js";
@@ -160,7 +160,7 @@ export function reviewChangesAtSelection(ports: ReviewCommandPorts, operation: R
 
 /** Accept or Reject every change, or every change shown; `stopTracking` turns Track Changes off after. */
 export function reviewAll(ports: ReviewCommandPorts, operation: ReviewOperation, shownOnly: boolean, stopTracking?: () => void): boolean {
-  return sendReviewChanges(ports, operation, "reviewChangePanelBatchCopyStatus", (model) => (shownOnly ? shownChangesScope(model, pagePaintContext().hiddenReviewAuthors) : { kind: "all" }), stopTracking ? () => stopTracking() : undefined);
+  return sendReviewChanges(ports, operation, "reviewChangePanelBatchCopyStatus", (model) => (shownOnly ? shownChangesScope(model, hiddenReviewAuthorsForCanvas({ model }, reviewReviewerFilter(currentDocumentPath()))) : { kind: "all" }), stopTracking ? () => stopTracking() : undefined);
 }
 
 /** The body place the caret stands at: its paragraph's block and offset (block -1 outside the body's paragraphs). */

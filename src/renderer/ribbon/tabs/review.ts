@@ -23,7 +23,7 @@ export const reviewTab: RibbonTabEntry = {
       c("review-delete-comment", "button", "ribbon.review.deleteComment", { id: "review-delete-comment-button", icon: "comment-delete" }),
       c("review-previous-comment", "button", "ribbon.review.previousComment", { id: "review-previous-comment-button", icon: "previous" }),
       c("review-next-comment", "button", "ribbon.review.nextComment", { id: "review-next-comment-button", icon: "next" }),
-      c("review-show-comments", "toggle", "ribbon.review.showComments", { id: "review-focus-comments-button", icon: "comments", pendingSubsystem: 23 }),
+      c("review-show-comments", "toggle", "ribbon.review.showComments", { id: "review-focus-comments-button", icon: "comments" }),
     ]),
     g("review-tracking", "ribbon.group.tracking", [
       c("review-track-changes", "toggle", "ribbon.review.trackChanges", { id: "review-track-changes-button", size: "large", icon: "track-changes" }),
