@@ -42,6 +42,8 @@ const ACTIONS: readonly CenterAction[] = [
   { actionId: "previous-comment", groupId: "comments", ribbonId: "review-previous-comment", label: ["Предыдущее примечание", "ribbon.review.previousComment"], needs: "comments", writesDocx: false },
   { actionId: "next-comment", groupId: "comments", ribbonId: "review-next-comment", label: ["Следующее примечание", "ribbon.review.nextComment"], needs: "comments", writesDocx: false },
   { actionId: "delete-comment-copy", groupId: "comments", ribbonId: "review-delete-comment", label: ["Удалить примечание", "ribbon.review.deleteComment"], needs: "comments", writesDocx: true },
+  { actionId: "resolve-comment-copy", groupId: "comments", ribbonId: "review-resolve-comment", label: ["Решить примечание", "ribbon.review.resolveComment"], needs: "comments", writesDocx: true },
+  { actionId: "show-comments", groupId: "comments", ribbonId: "review-show-comments", label: ["Показать примечания", "ribbon.review.showComments"], needs: "comments", writesDocx: false },
   { actionId: "review-on-copy", groupId: "changes", ribbonId: "review-track-changes", label: ["Запись исправлений", "ribbon.review.trackChanges"], writesDocx: true },
   { actionId: "accept-change-copy", groupId: "changes", ribbonId: "review-accept-change", label: ["Принять", "ribbon.review.accept"], needs: "changes", writesDocx: true },
   { actionId: "reject-change-copy", groupId: "changes", ribbonId: "review-reject-change", label: ["Отклонить", "ribbon.review.reject"], needs: "changes", writesDocx: true },

@@ -20,7 +20,8 @@ export const reviewTab: RibbonTabEntry = {
     g("review-language", "ribbon.group.language", [c("review-language", "button", "ribbon.review.language", { size: "large", icon: "language" })], { collapseRank: 2 }),
     g("review-comments", "ribbon.group.comments", [
       c("review-new-comment", "button", "ribbon.review.newComment", { id: "review-new-comment-button", size: "large", icon: "comment" }),
-      c("review-delete-comment", "button", "ribbon.review.deleteComment", { id: "review-delete-comment-button", icon: "comment-delete" }),
+      c("review-delete-comment", "split", "ribbon.review.deleteComment", { id: "review-delete-comment-button", icon: "comment-delete", menuId: "review-delete-comment-menu" }),
+      c("review-resolve-comment", "button", "ribbon.review.resolveComment", { id: "review-resolve-comment-button", icon: "comment-resolve" }),
       c("review-previous-comment", "button", "ribbon.review.previousComment", { id: "review-previous-comment-button", icon: "previous" }),
       c("review-next-comment", "button", "ribbon.review.nextComment", { id: "review-next-comment-button", icon: "next" }),
       c("review-show-comments", "toggle", "ribbon.review.showComments", { id: "review-focus-comments-button", icon: "comments" }),
