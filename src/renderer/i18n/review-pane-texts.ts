@@ -123,6 +123,7 @@ const ROWS: Readonly<Record<string, Row>> = {
   "compare.dialog.original": ["Исходный документ", "Original document", "المستند الأصلي", "Documento original", "Documento original"],
   "compare.dialog.revised": ["Изменённый документ", "Revised document", "المستند المعدل", "Documento revisado", "Documento revisado"],
   "compare.dialog.label": ["Пометить изменения автором", "Label changes with", "تسمية التغييرات باسم", "Etiquetar cambios con", "Rotular alterações com"],
+  "compare.dialog.authorPlaceholder": ["Автор", "Author", "المؤلف", "Autor", "Autor"],
   "compare.dialog.browse": ["Обзор...", "Browse...", "استعراض...", "Examinar...", "Procurar..."],
   "compare.dialog.list": ["Список: {label}", "List: {label}", "القائمة: {label}", "Lista: {label}", "Lista: {label}"],
   "compare.dialog.history": ["Недавние и открытые документы", "Recent and open documents", "المستندات الأخيرة والمفتوحة", "Documentos recientes y abiertos", "Documentos recentes e abertos"],
