@@ -5,7 +5,9 @@
 // the balloons' tooltip and the Review command center.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { cdp, inPage, key, openForCaret, pressAtRest, savedXmlMatching, until } from "./caret-driver.js";
 import { openReviewChangeMenu, pressRibbonControl } from "./ribbon-driver.js";
 import { TRACKED_LINE, trackedReviewBody } from "./tracked-review-body.js";
@@ -139,4 +141,34 @@ test("the Review command center: its button in the top bar opens the five groups
   await app.ask(`click ${JSON.stringify('[data-review-command-center-action="accept-all-changes"]')}`, "CLICKED-AT");
   await inPage(app, settled(`window.__varnelLiveInput.trackedChanges().length === 0 && window.__varnelLiveInput.paragraphs().join("|") === "Hello big world.|Second new line"`));
   await inPage(app, until(`window.__drovikReviewCommandCenterActionState?.action_id === "accept-all-changes"`));
+});
+
+test("Save the review as a separate document: the chosen file holds the changes with Track Changes on; the window's document keeps its setting, its unsaved edit and its undo", { timeout: 300_000 }, async (t) => {
+  const dir = mkdtempSync(join(tmpdir(), "varnel-review-copy-"));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 5 }));
+  const target = join(dir, "review (рецензия).docx");
+  let path = "";
+  const app = await openForCaret(t, "separate.docx", (p) => {
+    path = p;
+    writeFileSync(p, makeDocx(BODY));
+  }, 1, { VARNEL_REVIEW_COPY_SAVE_PATH: target });
+  const before = readFileSync(path);
+  await inPage(app, settled(`window.__varnelLiveInput.trackedChanges().length === 3`));
+  await pressAtRest(app, LINE, 0);
+  await app.ask(`type ${JSON.stringify("Oh ")}`, "TYPED");
+  await inPage(app, settled(`window.__varnelLiveInput.paragraphs()[0].startsWith("Oh Hello")`));
+  await pressRibbonControl(app, "review", "review-new-review-doc-copy-button");
+  await inPage(app, until(`window.__drovikReviewNewDocumentCopy?.reviewNewDocumentCopyStatus === "applied" && window.__varnelLiveInput.status() === "Проверка сохранена отдельно и готова к открытию."`));
+  assert.equal(await inPage(app, `localStorage.getItem("drovik.review.last-produced-copy-path.v1")`), target);
+  const copy = await (await SessionClient.start(target, t)).result("model");
+  assert.equal(copy.settings.track_revisions, true);
+  assert.equal((copy.body.blocks as any[])[0].text, "Oh Hello big world.");
+  assert.deepEqual((copy.tracked_changes as any[]).map((c) => c.kind).sort(), ["deletion", "insertion", "insertion"]);
+  // The window's document: not recording, its file untouched, its typing still one Ctrl+Z away.
+  await app.ask(`type ${JSON.stringify("X")}`, "TYPED");
+  await inPage(app, settled(`window.__varnelLiveInput.paragraphs()[0].startsWith("Oh XHello")`));
+  assert.equal(await inPage<number>(app, `window.__varnelLiveInput.trackedChanges().length`), 3, "typing in the window's document is not tracked");
+  assert.deepEqual(readFileSync(path), before);
+  await key(app, "Ctrl+z");
+  await inPage(app, settled(`!window.__varnelLiveInput.paragraphs()[0].includes("X")`));
 });

@@ -45,6 +45,7 @@ const ACTIONS: readonly CenterAction[] = [
   { actionId: "resolve-comment-copy", groupId: "comments", ribbonId: "review-resolve-comment", label: ["Решить примечание", "ribbon.review.resolveComment"], needs: "comments", writesDocx: true },
   { actionId: "show-comments", groupId: "comments", ribbonId: "review-show-comments", label: ["Показать примечания", "ribbon.review.showComments"], needs: "comments", writesDocx: false },
   { actionId: "review-on-copy", groupId: "changes", ribbonId: "review-track-changes", label: ["Запись исправлений", "ribbon.review.trackChanges"], writesDocx: true },
+  { actionId: "new-review-doc-copy", groupId: "changes", ribbonId: "review-new-review-doc-copy", label: ["Сохранить проверку отдельно", "ribbon.review.saveReviewSeparately"], writesDocx: true },
   { actionId: "accept-change-copy", groupId: "changes", ribbonId: "review-accept-change", label: ["Принять", "ribbon.review.accept"], needs: "changes", writesDocx: true },
   { actionId: "reject-change-copy", groupId: "changes", ribbonId: "review-reject-change", label: ["Отклонить", "ribbon.review.reject"], needs: "changes", writesDocx: true },
   { actionId: "previous-change", groupId: "changes", ribbonId: "review-previous-change", label: ["Предыдущее исправление", "ribbon.review.previousChange"], needs: "changes", writesDocx: false },

@@ -113,6 +113,7 @@ const PATHS: Readonly<Record<string, string>> = {
   language: "M10 2a8 8 0 1 1 0 16 8 8 0 0 1 0-16zM2 10h16M10 2c2.5 2.5 2.5 13.5 0 16M10 2c-2.5 2.5-2.5 13.5 0 16",
   "comment-delete": "M3 4h14v10H9l-4 3v-3H3zM8 6.5l4 4M12 6.5l-4 4",
   "comment-resolve": "M3 4h14v10H9l-4 3v-3H3zM7 9l2 2 4-4",
+  "review-copy": "M5 2h7l3 3v13H5zM12 2v3h3M7 9h6M7 12h3M11 15l4-4 1.5 1.5-4 4H11z",
   previous: "M16 10H4M8 6l-4 4 4 4",
   next: "M4 10h12M12 6l4 4-4 4",
   comments: "M2 3h11v8H7l-3 3v-3H2zM15 7h3v8h-1v2l-3-2H9v-2",
