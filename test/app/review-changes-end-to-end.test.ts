@@ -172,3 +172,29 @@ test("Save the review as a separate document: the chosen file holds the changes 
   await key(app, "Ctrl+z");
   await inPage(app, settled(`!window.__varnelLiveInput.paragraphs()[0].includes("X")`));
 });
+
+test("Next change steps into a table's cell and out again; Accept there settles the cell's change", { timeout: 300_000 }, async (t) => {
+  const ins = (id: number, text: string) => `<w:ins w:id="${id}" w:author="Anna" w:date="2027-01-02T10:00:00Z"><w:r><w:t xml:space="preserve">${text}</w:t></w:r></w:ins>`;
+  const p = (inner: string) => `<w:p>${inner}</w:p>`;
+  const plain = (text: string) => `<w:r><w:t xml:space="preserve">${text}</w:t></w:r>`;
+  const cell = (inner: string) => `<w:tc><w:tcPr><w:tcW w:w="3000" w:type="dxa"/></w:tcPr>${p(inner)}</w:tc>`;
+  const body = [
+    { xml: p(plain("Start ") + ins(1, "one")) },
+    { xml: `<w:tbl><w:tblPr><w:tblW w:w="6000" w:type="dxa"/></w:tblPr><w:tblGrid><w:gridCol w:w="3000"/><w:gridCol w:w="3000"/></w:tblGrid><w:tr>${cell(plain("left"))}${cell(plain("right ") + ins(2, "cell"))}</w:tr></w:tbl>` },
+    { xml: p(plain("End ") + ins(3, "three")) },
+  ];
+  const app = await openForCaret(t, "cells.docx", (path) => writeFileSync(path, makeDocx(body)));
+  await inPage(app, settled(`window.__varnelLiveInput.trackedChanges().length === 3`));
+  await pressAtRest(app, LINE, 0);
+  const focus = `window.__varnelLiveInput.caret().focus`;
+  await pressRibbonControl(app, "review", "review-next-change-button");
+  await inPage(app, until(`${focus}?.story_id === "body" && ${focus}.utf16_offset === 6`));
+  await pressRibbonControl(app, "review", "review-next-change-button");
+  await inPage(app, until(`${focus}?.story_id.startsWith("table-cell:") && ${focus}.utf16_offset === 6`));
+  await pressRibbonControl(app, "review", "review-accept-button");
+  await inPage(app, settled(`window.__varnelLiveInput.trackedChanges().length === 2 && !window.__varnelLiveInput.trackedChanges().some(([, , text]) => text === "cell")`));
+  // Accept went on to the next change, out of the table.
+  await inPage(app, until(`${focus}?.story_id === "body" && ${focus}.utf16_offset === 4`));
+  await pressRibbonControl(app, "review", "review-previous-change-button");
+  await inPage(app, until(`${focus}?.story_id === "body" && ${focus}.utf16_offset === 6`));
+});

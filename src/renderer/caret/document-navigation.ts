@@ -433,6 +433,15 @@ export function navigateToBodyParagraph(block: number, kind: string, text: strin
 }
 
 /** Puts the caret in a body paragraph at a slot (code points from its start), with a status; false when the paragraph is not there. */
+/** The caret to a slot of a paragraph of the body or of a table's cell, named by its line 0; false when it is not there. */
+export function navigateToParagraphSlot(lineLocation: string, slot: number, status: [string, string, Record<string, unknown>?], kind: string): boolean {
+  const host = caretPorts()?.host();
+  const entry = host ? editorV0ParagraphBoundaryChain(model()).find((e) => e.lineLocation === lineLocation) : undefined;
+  if (!host || !entry) return false;
+  arrive(caretInParagraph(host, entry, slot), status, { kind, sourceLocation: entry.lineLocation, text: entry.text });
+  return true;
+}
+
 export function navigateToBodyParagraphSlot(block: number, slot: number, status: [string, string, Record<string, unknown>?], kind: string): boolean {
   const host = caretPorts()?.host();
   return host ? toParagraph(host, block, slot, status, kind) : false;
