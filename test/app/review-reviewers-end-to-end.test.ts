@@ -52,7 +52,9 @@ test("a reviewer switched off in Markup Options: their changes leave the page an
 
   // The Reviewing pane lists Anna's two insertions only.
   await pressRibbonControl(app, "review", "review-ribbon-reviewing-pane-button");
-  await inPage(app, until(`((rows) => rows.length === 2 && rows.every((r) => r.textContent.includes("Anna")))([...document.querySelectorAll('#professional-review-pane [data-review-item-id]:not([data-review-item-id^="comment:"])')])`));
+  const paneRows = (author: string) => `((rows) => rows.length === 2 && rows.every((r) => r.textContent.includes("${author}")))([...document.querySelectorAll('#professional-review-pane [data-review-item-id]:not([data-review-item-id^="comment:"])')])`;
+  await inPage(app, until(paneRows("Anna")));
+  assert.equal(await inPage(app, `document.getElementById("professional-review-reviewer").value`), "Anna", "the pane's reviewer choice is the window's");
 
   const row = await acceptShownRow(app);
   assert.equal(row.disabled, false);
@@ -68,6 +70,13 @@ test("a reviewer switched off in Markup Options: their changes leave the page an
   await openMarkupOptions(app);
   await app.ask(`click ${JSON.stringify('#review-markup-options-menu [data-review-reviewer=""]')}`, "CLICKED-AT");
   await inPage(app, until(`${PAGE_TEXT}.includes("old") && ${PAGE_TEXT}.includes("too")`));
+
+  // The pane's Reviewers choice is the same filter: Bo alone, the page without Anna's insertions.
+  await inPage(app, `(() => { const s = document.getElementById("professional-review-reviewer"); s.closest("details").open = true; s.value = "Bo"; s.dispatchEvent(new Event("change", { bubbles: true })); return true; })()`);
+  await inPage(app, until(`${paneRows("Bo")} && !${PAGE_TEXT}.includes("big") && ${PAGE_TEXT}.includes("old")`));
+  await openMarkupOptions(app);
+  const ticks = await inPage<string>(app, `[...document.querySelectorAll('#review-markup-options-menu [data-review-reviewer]')].map((i) => i.getAttribute("aria-checked")).join()`);
+  assert.equal(ticks, "false,false,true");
 });
 
 test("Show Comments on the Review tab opens the comments list, pressed while it stands, and a second press puts it away", { timeout: 300_000 }, async (t) => {

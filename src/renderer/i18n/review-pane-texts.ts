@@ -10,6 +10,7 @@ const ROWS: Readonly<Record<string, Row>> = {
   "review.pane.acceptShown": ["Принять показанные", "Accept Shown", "قبول المعروض", "Aceptar los mostrados", "Aceitar os mostrados"],
   "review.pane.allAuthors": ["Все авторы", "All authors", "كل المؤلفين", "Todos los autores", "Todos os autores"],
   "review.pane.allReviewers": ["Все рецензенты", "All reviewers", "كل المراجعين", "Todos los revisores", "Todos os revisores"],
+  "review.pane.severalReviewers": ["Несколько рецензентов", "Several reviewers", "عدة مراجعين", "Varios revisores", "Vários revisores"],
   "review.pane.alreadyOpen": ["Комментарий открыт", "The comment is open", "التعليق مفتوح", "El comentario está abierto", "O comentário está aberto"],
   "review.pane.alreadyResolved": ["Комментарий уже закрыт", "The comment is resolved already", "تم حل التعليق بالفعل", "El comentario ya está resuelto", "O comentário já está resolvido"],
   "review.pane.author": ["Автор", "Author", "المؤلف", "Autor", "Autor"],

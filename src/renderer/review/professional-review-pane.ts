@@ -15,13 +15,13 @@ import { registerRibbonCommand } from "../ribbon/commands.js";
 import { readUiSessionMember, writeUiSessionMember } from "../state/remembered.js";
 import { windowSelection } from "../state/selection.js";
 import { currentDocument, currentDocumentPath, state } from "../state/store.js";
-import { reviewReviewerFilter } from "./reviewer-filter.js";
+import { reviewReviewerFilter, setReviewReviewerFilter } from "./reviewer-filter.js";
 import { dispatchWindowEvent } from "../window-events.js";
 import { VarnelReviewPaneProductBinding } from "../ui-kernel/review-pane-product-binding.js";
 import {
   projectReviewPaneViewModel, type ReviewPaneAction, type ReviewPaneCommentSort, type ReviewPaneItem, type ReviewPaneStatusFilter, type ReviewPaneViewModel,
 } from "../ui-kernel/review-pane-projection.js";
-import { attachCommentEdit, type ReviewPaneCommand } from "../ui-kernel/review-pane-runtime.js";
+import { attachCommentEdit, SEVERAL_REVIEWERS, type ReviewPaneCommand } from "../ui-kernel/review-pane-runtime.js";
 import { removeCommand, replyCommand, resolveCommand, sendCommentCommand, type CommentCommandPorts } from "./comment-commands.js";
 import { reviewPaneItemTypeLabel } from "./pane-labels.js";
 import { reviewAuthorKey } from "./reviewer-order.js";
@@ -378,6 +378,12 @@ export function routeProfessionalReviewPaneCommand(command: ReviewPaneCommand): 
       pane.currentAuthor = command.value;
       currentAuthorChosen = true;
       break;
+    case "set-reviewer": {
+      // The window's reviewer filter: the pages and Markup Options follow the choice made here.
+      const path = currentDocumentPath();
+      if (path && command.value !== SEVERAL_REVIEWERS) setReviewReviewerFilter(path, command.value ? [command.value] : null);
+      return;
+    }
     case "set-kind-filter":
       pane.filters = { ...pane.filters, [command.filter]: command.value };
       break;
@@ -598,7 +604,7 @@ let bindingDocument: Rec | null = null;
 /** What the last render was made from: a render pass that changed none of it (a key typed elsewhere) leaves the pane as it is. */
 let renderedFrom: readonly unknown[] | null = null;
 function renderInputs(doc: Rec | null): readonly unknown[] {
-  return [doc, doc?.model, state.bridge?.canonicalHistory, state.selection, state.rightPanelVisible, state.readMode, getVisibleUiLocale(), JSON.stringify(pane), edit?.text ?? null, edit?.commentId ?? null];
+  return [doc, doc?.model, state.bridge?.canonicalHistory, state.selection, state.rightPanelVisible, state.readMode, getVisibleUiLocale(), JSON.stringify(pane), edit?.text ?? null, edit?.commentId ?? null, JSON.stringify(reviewReviewerFilter(doc ? String(doc.path ?? "") : null))];
 }
 
 export function renderProfessionalReviewPaneProductNow(host: HTMLElement, doc: Rec | null): void {
