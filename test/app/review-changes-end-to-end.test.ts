@@ -9,7 +9,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { cdp, inPage, key, openForCaret, pressAtRest, savedXmlMatching, until } from "./caret-driver.js";
-import { openReviewChangeMenu, pressRibbonControl } from "./ribbon-driver.js";
+import { openReviewChangeMenu, pressRibbonControl, showRibbonTab } from "./ribbon-driver.js";
 import { TRACKED_LINE, trackedReviewBody } from "./tracked-review-body.js";
 import { makeDocx, SessionClient } from "../core-protocol/helpers.js";
 
@@ -93,9 +93,14 @@ test("Display for Review: Original shows the text before the changes, and an edi
     await inPage(app, until(`window.__drovikReviewDisplay?.displayMode === "${mode}" && window.__drovikReviewDisplay.status === "applied"`));
     await inPage(app, until(`getComputedStyle(document.getElementById("review-display-mode-menu")).display === "none"`));
   };
+  const label = `document.querySelector("#review-display-mode-button .shell-ribbon__label")?.textContent`;
+  await showRibbonTab(app, "review");
+  await inPage(app, until(`${label} === "Все исправления" && document.getElementById("review-track-changes-button").dataset.reviewTrackChangesState === "off"`));
   await choose("original");
   if (process.env.REVIEW_SHOTS) await app.ask(`screenshot ${JSON.stringify(process.env.REVIEW_SHOTS + "/original.png")}`, "SCREENSHOT");
   await inPage(app, until(`!${PAGE_TEXT}.includes("big") && ${PAGE_TEXT}.includes("worldold")`));
+  // The button names the view shown.
+  await inPage(app, until(`${label} === "Исходный документ" && document.getElementById("review-display-mode-button").getAttribute("aria-label") === "Отобразить для проверки: Исходный документ"`));
   // Typed at the line's end (after "Hello world" and the deleted "old" shown plainly), the page keeps the original view.
   await pressAtRest(app, LINE, 0);
   await app.ask(`type ${JSON.stringify("Oh ")}`, "TYPED");

@@ -15,6 +15,7 @@ import { reviewShownChangesMenuItemState } from "./ribbon-states.js";
 import { configureReviewOperationPorts, documentHasTrackedChanges, reviewAll, reviewChangesAtSelection, stepToChange, type ReviewOperation } from "./commands.js";
 import { toggleTrackChanges } from "./track-changes.js";
 import { installReviewCommandCenter } from "./command-center.js";
+import { installReviewRibbonSync } from "./ribbon-sync.js";
 
 export interface ChangeCommandPorts {
   owner: ModalLifecycleOwner;
@@ -57,6 +58,7 @@ export function changeMenuRows(ports: ChangeCommandPorts, operation: ReviewOpera
 
 export function installChangeCommands(ports: ChangeCommandPorts): void {
   configureReviewOperationPorts(ports);
+  installReviewRibbonSync();
   installReviewCommandCenter(ports.owner);
   for (const operation of ["accept", "reject"] as const) {
     // The button itself: the change at the caret, then on to the next one.
