@@ -111,7 +111,7 @@ test("Display for Review: Original shows the text before the changes, and an edi
   if (process.env.REVIEW_SHOTS) await app.ask(`screenshot ${JSON.stringify(process.env.REVIEW_SHOTS + "/all-markup.png")}`, "SCREENSHOT");
 });
 
-test("with balloons, the pointer over a change's balloon shows its tooltip (author and change in the window's language, 12 px, at most 260 px wide), and off it the tooltip goes", { timeout: 300_000 }, async (t) => {
+test("with balloons, the pointer over a change's balloon shows its tooltip (author and change in the window's language, 12 px, at most 260 px wide), and off it the tooltip goes; a press on a balloon selects its change for Accept", { timeout: 300_000 }, async (t) => {
   const app = await openForCaret(t, "balloons.docx", (p) => writeFileSync(p, makeDocx(BODY)));
   await inPage(app, settled(`window.__varnelLiveInput.trackedChanges().length === 3`));
   await pressRibbonControl(app, "review", "review-markup-options-button");
@@ -129,6 +129,13 @@ test("with balloons, the pointer over a change's balloon shows its tooltip (auth
   if (process.env.REVIEW_SHOTS) await app.ask(`screenshot ${JSON.stringify(process.env.REVIEW_SHOTS + "/balloon-tooltip.png")}`, "SCREENSHOT");
   await cdp(app, "Input.dispatchMouseEvent", { type: "mouseMoved", x: 5, y: balloon.y });
   await inPage(app, until(`document.querySelector(".review-balloon-tooltip").hidden`));
+  // A press on the balloon selects its change: the caret goes to where "old" was deleted, and Accept takes it.
+  await pressAtRest(app, "word/document.xml:body.block[1].line[0]", 0);
+  for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, x: balloon.x, y: balloon.y, button: "left", clickCount: 1 });
+  await inPage(app, until(`window.__varnelLiveInput.caret().focus?.node_id === "paragraph:body.block[0]" && window.__varnelLiveInput.caret().focus.utf16_offset === 15 && window.__varnelLiveInput.status() === "Исправление выбрано"`));
+  await openChangeMenu(app, "accept");
+  await app.ask(`click ${JSON.stringify('[data-menu-item="review:accept-this"]')}`, "CLICKED-AT");
+  await inPage(app, settled(`window.__varnelLiveInput.trackedChanges().length === 2 && !window.__varnelLiveInput.trackedChanges().some(([kind]) => kind === "deletion")`));
 });
 
 test("the Review command center: its button in the top bar opens the five groups, publishes its state, and Accept All from it settles every change", { timeout: 300_000 }, async (t) => {

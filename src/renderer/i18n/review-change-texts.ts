@@ -44,6 +44,7 @@ const ROWS: Readonly<Record<string, Row>> = {
   "review.showMarkup.none": ["Без исправлений", "No Markup", "بلا علامات", "Sin marcas", "Sem Marcação"],
   "review.showMarkup.original": ["Исходный документ", "Original", "الأصلي", "Documento original", "Documento original"],
   "review.displayForReview": ["Отобразить для проверки", "Display for Review", "عرض للمراجعة", "Mostrar para revisión", "Exibir para Revisão"],
+  "review.changeSelected": ["Исправление выбрано", "Change selected", "تم تحديد التغيير", "Cambio seleccionado", "Alteração selecionada"],
   "ribbon.review.reviewers": ["Рецензенты", "Reviewers", "المراجعون", "Revisores", "Revisores"],
   "reviewShown.openDocument": ["Откройте документ", "Open a document", "افتح مستندًا", "Abra un documento", "Abra um documento"],
   "reviewShown.saving": ["Сохранение проверки выполняется", "The review is being saved", "جارٍ حفظ المراجعة", "Se está guardando la revisión", "A revisão está a ser guardada"],

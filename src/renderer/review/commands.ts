@@ -186,6 +186,19 @@ export function caretOutsideChanges(model: unknown): boolean {
   return !bodyChangeStops(model).some((s) => s.order === place.order && s.from <= at && at <= s.to);
 }
 
+/** The change the caret stands in becomes the review selection (the pane and Accept follow it); false when it stands in none. */
+export function selectReviewChangeAtCaret(): boolean {
+  const model = currentDocument()?.model;
+  const sel = windowSelection();
+  const place = inBodyOrCell(sel.focus) ? paragraphPlaceOfNode(model, sel.focus.node_id) : null;
+  const at = sel.focus?.utf16_offset ?? -1;
+  const stop = place ? bodyChangeStops(model).find((s) => s.order === place.order && s.from <= at && at <= s.to) : undefined;
+  if (!stop) return false;
+  const signed = signedTrackedChanges(model).find((c) => c.id === stop.revisionId && c.kind === stop.kind && c.location === stop.paragraph);
+  setSelectedReviewChange(stop.revisionId, signed?.signature ?? null);
+  return true;
+}
+
 /** Previous or Next change: the caret goes to its start, wrapping around at the document's ends. */
 export function stepToChange(ports: ReviewCommandPorts, direction: 1 | -1, quietWhenNone = false): boolean {
   const model = currentDocument()?.model;
