@@ -210,3 +210,23 @@ test("Next change steps into a table's cell and out again; Accept there settles 
   await pressRibbonControl(app, "review", "review-previous-change-button");
   await inPage(app, until(`${focus}?.story_id === "body" && ${focus}.utf16_offset === 6`));
 });
+
+test("the text menu offers Accept and Reject on a change only; Reject and Move to Next there rejects it and goes on", { timeout: 300_000 }, async (t) => {
+  const app = await openForCaret(t, "context.docx", (p) => writeFileSync(p, makeDocx(BODY)));
+  await inPage(app, settled(`window.__varnelLiveInput.trackedChanges().length === 3`));
+  const pointOf = (text: string) =>
+    inPage<[number, number]>(app, until(`((c, b) => { if (!c || !b) return null; const r = c.getBoundingClientRect(), s = JSON.parse(c.dataset.documentTextSurfaceStateJson || "{}").scale || 1; return [r.left + (b.x + b.width / 2) * s, r.top + (b.y + b.height / 2) * s]; })(document.querySelector("#document-canvas-host .page-card .page-card__canvas"), window.__caretTest.boxes(0).find((b) => b.text === ${JSON.stringify(text)}))`));
+  const menuOn = async (text: string) => {
+    const [x, y] = await pointOf(text);
+    for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, x, y, button: "right", clickCount: 1 });
+    await inPage(app, until(`!!document.querySelector('#editor-text-context-menu [data-menu-item]')`));
+    return inPage<string[]>(app, `[...document.querySelectorAll('#editor-text-context-menu [data-menu-item^="review:"]')].map((i) => i.dataset.menuItem)`);
+  };
+  assert.deepEqual(await menuOn("Second "), [], "plain text offers no review rows");
+  await key(app, "Escape");
+  assert.deepEqual(await menuOn("big "), ["review:accept-this", "review:accept-next", "review:reject-this", "review:reject-next"]);
+  await app.ask(`click ${JSON.stringify('#editor-text-context-menu [data-menu-item="review:reject-next"]')}`, "CLICKED-AT");
+  await inPage(app, settled(`window.__varnelLiveInput.paragraphs()[0] === "Hello world." && window.__varnelLiveInput.trackedChanges().length === 2`));
+  // On to the next change: the deletion after "world".
+  await inPage(app, until(`window.__varnelLiveInput.caret().focus?.node_id === "paragraph:body.block[0]" && window.__varnelLiveInput.caret().focus.utf16_offset === 11`));
+});

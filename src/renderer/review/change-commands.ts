@@ -12,7 +12,8 @@ import { signedTrackedChanges } from "./change-records.js";
 import { reviewAnyCopyOperationRunning } from "./guard.js";
 import { reviewerShown, reviewReviewerFilter } from "./reviewer-filter.js";
 import { reviewShownChangesMenuItemState } from "./ribbon-states.js";
-import { configureReviewOperationPorts, documentHasTrackedChanges, reviewAll, reviewChangesAtSelection, stepToChange, type ReviewOperation } from "./commands.js";
+import { caretOutsideChanges, configureReviewOperationPorts, documentHasTrackedChanges, reviewAll, reviewChangesAtSelection, stepToChange, type ReviewOperation } from "./commands.js";
+import { windowSelection } from "../state/selection.js";
 import { toggleTrackChanges } from "./track-changes.js";
 import { installReviewCommandCenter } from "./command-center.js";
 import { installReviewRibbonSync } from "./ribbon-sync.js";
@@ -76,8 +77,9 @@ export function installChangeCommands(ports: ChangeCommandPorts): void {
   // Go To (Ctrl+G): the next and the previous change.
   registerRibbonCommand("review-previous-change", () => void stepToChange(ports, -1));
   registerRibbonCommand("review-next-change", () => void stepToChange(ports, 1));
+  // On a change (or a selection, whose changes they take) the text menu offers Accept and Reject; elsewhere they would settle nothing.
   addTextContextMenuRows(() =>
-    documentHasTrackedChanges(currentDocument()?.model)
+    documentHasTrackedChanges(currentDocument()?.model) && (!windowSelection().collapsed || !caretOutsideChanges(currentDocument()?.model))
       ? [
           { kind: "separator" },
           { id: "review:accept-this", label: t("Принять исправление", "review.acceptChange"), run: () => void reviewChangesAtSelection(ports, "accept", false) },
