@@ -1,5 +1,5 @@
 // Markup Options → Reviewers in the real window on the real core: a reviewer switched off leaves
-// the pages without their changes, the Reviewing pane without their rows, and Accept All Changes
+// the pages without their changes' markup (their deletions gone, their insertions as plain text), the Reviewing pane without their rows, and Accept All Changes
 // Shown settles only the others' (one Ctrl+Z step); with nobody hidden, "All Shown" is off and says
 // why. And the Review tab's Show Comments opens and puts away the comments list.
 import { test } from "node:test";
@@ -46,7 +46,8 @@ test("a reviewer switched off in Markup Options: their changes leave the page an
   await app.ask(`click ${JSON.stringify('#review-markup-options-menu [data-review-reviewer="Bo"]')}`, "CLICKED-AT");
   // The menu stays open, redrawn with Bo unticked and "all" no longer ticked.
   await inPage(app, until(`[...document.querySelectorAll('#review-markup-options-menu:not([hidden]) [data-review-reviewer]')].map((i) => i.getAttribute("aria-checked")).join() === "false,true,false"`));
-  await inPage(app, until(`!${PAGE_TEXT}.includes("old") && !${PAGE_TEXT}.includes("too") && ${PAGE_TEXT}.includes("big")`));
+  // Bo's deletion goes from the page; his insertion stays, as the text reads once it is accepted.
+  await inPage(app, until(`!${PAGE_TEXT}.includes("old") && ${PAGE_TEXT}.includes("too") && ${PAGE_TEXT}.includes("big")`));
   if (process.env.REVIEW_SHOTS) await app.ask(`screenshot ${JSON.stringify(process.env.REVIEW_SHOTS + "/reviewers.png")}`, "SCREENSHOT");
   await key(app, "Escape");
 
@@ -73,7 +74,7 @@ test("a reviewer switched off in Markup Options: their changes leave the page an
 
   // The pane's Reviewers choice is the same filter: Bo alone, the page without Anna's insertions.
   await inPage(app, `(() => { const s = document.getElementById("professional-review-reviewer"); s.closest("details").open = true; s.value = "Bo"; s.dispatchEvent(new Event("change", { bubbles: true })); return true; })()`);
-  await inPage(app, until(`${paneRows("Bo")} && !${PAGE_TEXT}.includes("big") && ${PAGE_TEXT}.includes("old")`));
+  await inPage(app, until(`${paneRows("Bo")} && ${PAGE_TEXT}.includes("big") && ${PAGE_TEXT}.includes("old")`));
   await openMarkupOptions(app);
   const ticks = await inPage<string>(app, `[...document.querySelectorAll('#review-markup-options-menu [data-review-reviewer]')].map((i) => i.getAttribute("aria-checked")).join()`);
   assert.equal(ticks, "false,false,true");

@@ -4,6 +4,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { documentReviewAuthors, hiddenReviewAuthorsForCanvas, reviewerShown, toggledReviewerFilter } from "../../../src/renderer/review/reviewer-filter.js";
 import { reviewShownChangesMenuItemState } from "../../../src/renderer/review/ribbon-states.js";
+import { acceptedLookOfHiddenInsertion } from "../../../src/renderer/scene/hidden-changes.js";
 
 const doc = (...authors: string[]) => ({ model: { tracked_changes: authors.map((author, i) => ({ revision_id: i + 1, kind: "insertion", author })) } });
 
@@ -49,4 +50,13 @@ test("All Changes Shown runs only while the filter hides some but not all change
     ["nothing hidden", { shownChangeCount: 5 }, "Отбор ничего не скрывает"],
   ];
   for (const [name, over, reason] of cases) assert.deepEqual(state(over), { enabled: reason === null, disabledReason: reason }, name);
+});
+
+test("a hidden reviewer's inserted text is drawn plain; deleted text and other operations get no such look", () => {
+  const op = (location: string, kind = "draw-text-line") => ({ op_kind: kind, source_line_location: location, text: "x", font_color_rgb: "C00000", font_underline: "single", font_bold: true }) as never;
+  const B = "word/document.xml:body.block[0]";
+  const plain = acceptedLookOfHiddenInsertion(op(`${B}.tracked-insertion[1].line[0]`)) as Record<string, unknown> | null;
+  assert.ok(plain);
+  assert.deepEqual([plain.font_color_rgb, plain.font_underline, plain.font_bold, plain.text], [undefined, undefined, true, "x"]);
+  for (const other of [op(`${B}.tracked-deletion[0].line[0]`), op(`${B}.line[0]`), op(`${B}.tracked-insertion[1].line[0]`, "draw-body-tracked-change-redline")]) assert.equal(acceptedLookOfHiddenInsertion(other), null);
 });
