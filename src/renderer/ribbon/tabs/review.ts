@@ -31,7 +31,7 @@ export const reviewTab: RibbonTabEntry = {
       c("review-display-mode", "menu", "ribbon.review.displayForReview", { id: "review-display-mode-button", icon: "display-review", menuId: "review-display-mode-menu" }),
       c("review-markup-options", "menu", "ribbon.review.markupOptions", { id: "review-markup-options-button", icon: "markup", menuId: "review-markup-options-menu" }),
       c("review-reviewing-pane", "toggle", "ribbon.review.reviewingPane", { id: "review-ribbon-reviewing-pane-button", icon: "pane" }),
-      c("review-new-review-doc-copy", "button", "ribbon.review.saveReviewSeparately", { id: "review-new-review-doc-copy-button", icon: "review-copy" }),
+      c("review-new-review-doc-copy", "button", "ribbon.review.saveReviewSeparately", { id: "review-new-review-doc-copy-button", icon: "review-copy", iconOnly: true }),
     ]),
     g("review-changes", "ribbon.group.changes", [
       c("review-accept-change", "split", "ribbon.review.accept", { id: "review-accept-button", size: "large", icon: "accept", menuId: "review-accept-menu" }),
