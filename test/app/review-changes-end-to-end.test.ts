@@ -144,6 +144,9 @@ test("the Review command center: its button in the top bar opens the five groups
   const state = await inPage<any>(app, until(`((s) => s && s.ready && s.document_path ? s : null)(JSON.parse(document.body.dataset.reviewCommandCenterActionStateJson || "null"))`));
   assert.equal(state.schema, "drovik.shell.review-command-center.v1");
   assert.deepEqual(state.grouped_routes, ["proofing", "language", "comments", "changes", "compare-protect"]);
+  const claims = ["proofing_engine_parity_claim", "translation_engine_parity_claim", "compare_engine_parity_claim", "legal_redline_parity_claim", "collaboration_parity_claim", "surface_pixel_parity_claim", "document_protection_password_parity_claim"];
+  assert.deepEqual(Object.keys(state).slice(-7), claims, "the seven claims close the record, in order");
+  assert.ok(claims.every((k) => state[k] === false));
   const rows = new Map((state.menu_actions as any[]).map((r) => [r.action_id, r.readiness]));
   assert.deepEqual([rows.get("accept-all-changes"), rows.get("next-change"), rows.get("next-comment")], ["ready", "ready", "no-comments"]);
   await app.ask(`click ${JSON.stringify("#review-command-center-button")}`, "CLICKED-AT");

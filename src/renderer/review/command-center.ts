@@ -121,7 +121,7 @@ export function reviewCommandCenterActionState(): Record<string, unknown> {
     compare_engine_parity_claim: false,
     legal_redline_parity_claim: false,
     collaboration_parity_claim: false,
-    pixel_parity_claim: false,
+    surface_pixel_parity_claim: false,
     document_protection_password_parity_claim: false,
   };
 }
