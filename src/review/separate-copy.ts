@@ -39,6 +39,13 @@ export function writtenTrackRevisions(path: string): boolean {
   });
 }
 
+/** The review copies this run wrote: a window may ask whether they still exist (and only those, of their folders). */
+const produced = new Set<string>();
+
+export function isProducedReviewCopy(path: string): boolean {
+  return produced.has(nodePath.resolve(path));
+}
+
 export async function createReviewModeNewDocumentCopy(ports: ReviewModeCopyPorts, payload: unknown): Promise<ReviewModeCopyResult> {
   if (!isRecord(payload) || payload.reviewMode !== "on") throw new Error("the review copy is written with review mode on only");
   const notWritten: ReviewModeCopyResult = { outputPath: null, writebackPerformed: false, writebackResultKind: "not-written", requestedReviewMode: "on", effectiveReviewMode: "off" };
@@ -48,5 +55,6 @@ export async function createReviewModeNewDocumentCopy(ports: ReviewModeCopyPorts
   if (!target) return notWritten;
   if (nodePath.resolve(target.path) === nodePath.resolve(current)) throw new Error("the review copy goes to a file other than the document's own");
   const written = await ports.writeCopy(target.path, { track_revisions: true }, target.replacing);
+  produced.add(nodePath.resolve(written));
   return { outputPath: written, writebackPerformed: true, writebackResultKind: "written", requestedReviewMode: "on", effectiveReviewMode: writtenTrackRevisions(written) ? "on" : "off" };
 }

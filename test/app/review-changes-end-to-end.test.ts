@@ -158,7 +158,7 @@ test("the Review command center: its button in the top bar opens the five groups
   await inPage(app, until(`window.__drovikReviewCommandCenterActionState?.action_id === "accept-all-changes"`));
 });
 
-test("Save the review as a separate document: the chosen file holds the changes with Track Changes on; the window's document keeps its setting, its unsaved edit and its undo", { timeout: 300_000 }, async (t) => {
+test("Save the review as a separate document: the chosen file holds the changes with Track Changes on; the window's document keeps its setting, its unsaved edit and its undo; Open the Last Review Copy opens it, or says it is gone", { timeout: 300_000 }, async (t) => {
   const dir = mkdtempSync(join(tmpdir(), "varnel-review-copy-"));
   t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 5 }));
   const target = join(dir, "review (рецензия).docx");
@@ -166,7 +166,7 @@ test("Save the review as a separate document: the chosen file holds the changes 
   const app = await openForCaret(t, "separate.docx", (p) => {
     path = p;
     writeFileSync(p, makeDocx(BODY));
-  }, 1, { VARNEL_REVIEW_COPY_SAVE_PATH: target });
+  }, 1, { VARNEL_REVIEW_COPY_SAVE_PATH: target, VARNEL_DOCUMENT_SWITCH_AUTO: "discard" });
   const before = readFileSync(path);
   await inPage(app, settled(`window.__varnelLiveInput.trackedChanges().length === 3`));
   await pressAtRest(app, LINE, 0);
@@ -186,6 +186,13 @@ test("Save the review as a separate document: the chosen file holds the changes 
   assert.deepEqual(readFileSync(path), before);
   await key(app, "Ctrl+z");
   await inPage(app, settled(`!window.__varnelLiveInput.paragraphs()[0].includes("X")`));
+
+  // Open the Last Review Copy: the copy opens, recording; once its file is gone, the status says so.
+  await pressRibbonControl(app, "review", "review-open-last-review-copy-button");
+  await inPage(app, until(`window.__varnelLiveInput.paragraphs()[0] === "Oh Hello big world." && document.getElementById("review-track-changes-button")?.getAttribute("aria-pressed") === "true"`, 60_000));
+  rmSync(target, { force: true });
+  await pressRibbonControl(app, "review", "review-open-last-review-copy-button");
+  await inPage(app, until(`window.__varnelLiveInput.status() === "Копия проверки «review (рецензия).docx» не найдена: её файл удалён или перемещён"`));
 });
 
 test("Next change steps into a table's cell and out again; Accept there settles the cell's change", { timeout: 300_000 }, async (t) => {

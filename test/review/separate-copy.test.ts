@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { strToU8, zipSync } from "fflate";
-import { createReviewModeNewDocumentCopy, reviewCopyProposal, writtenTrackRevisions } from "../../src/review/separate-copy.js";
+import { createReviewModeNewDocumentCopy, isProducedReviewCopy, reviewCopyProposal, writtenTrackRevisions } from "../../src/review/separate-copy.js";
 
 const docx = (settings: string | null) => zipSync({ "word/document.xml": strToU8("<w:document/>"), ...(settings === null ? {} : { "word/settings.xml": strToU8(`<w:settings xmlns:w="w">${settings}</w:settings>`) }) });
 
@@ -44,4 +44,6 @@ test("a cancelled dialog writes nothing; the document's own file and a request w
   const target = join(dir, "draft (рецензия).docx");
   const done = await createReviewModeNewDocumentCopy(ports({ path: target, replacing: false }), { reviewMode: "on" });
   assert.deepEqual([done.outputPath, done.writebackPerformed, done.effectiveReviewMode], [target, true, "on"]);
+  // A window may ask after the copies this run wrote, and after no other file of their folder.
+  assert.deepEqual([isProducedReviewCopy(target), isProducedReviewCopy(join(dir, "other.docx")), isProducedReviewCopy(own)], [true, false, false]);
 });

@@ -170,6 +170,7 @@ export const RIBBON_TABS_TEXT_ROWS: Readonly<Record<string, Row>> = {
   "ribbon.review.newComment": ["Создать примечание", "New Comment", "تعليق جديد", "Nuevo comentario", "Novo comentário"],
   "ribbon.review.deleteComment": ["Удалить", "Delete", "حذف", "Eliminar", "Excluir"],
   "ribbon.review.saveReviewSeparately": ["Сохранить проверку отдельно", "Save Review as Separate Document", "حفظ المراجعة كمستند منفصل", "Guardar revisión como documento aparte", "Guardar revisão como documento separado"],
+  "ribbon.review.openLastReviewCopy": ["Открыть последнюю копию проверки", "Open the Last Review Copy", "فتح آخر نسخة مراجعة", "Abrir la última copia de revisión", "Abrir a última cópia de revisão"],
   "ribbon.review.resolveComment": ["Решить", "Resolve", "حل", "Resolver", "Resolver"],
   "ribbon.review.previousComment": ["Предыдущее", "Previous", "السابق", "Anterior", "Anterior"],
   "ribbon.review.nextComment": ["Следующее", "Next", "التالي", "Siguiente", "Próximo"],

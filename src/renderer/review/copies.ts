@@ -55,3 +55,22 @@ export async function createReviewModeNewDocumentCopy(bridge: ShellBridge | null
   publish();
   tell(reviewNewDocumentCopy.reviewNewDocumentCopyMessage);
 }
+
+/** Opens the review copy saved last (through the open route), or says it is gone. */
+export async function openLastReviewCopy(bridge: ShellBridge | null, tell: (text: string) => void): Promise<void> {
+  let path: string | null = null;
+  try {
+    path = localStorage.getItem(LAST_PRODUCED_COPY_KEY)?.trim() || null;
+  } catch {
+    path = null;
+  }
+  if (!bridge || !path) return tell(t("Проверка ещё не сохранялась отдельно", "reviewCopy.none"));
+  const name = path.split(/[\\/]/).pop() ?? path;
+  try {
+    const found = (await bridge.request("pathExists", { path })) as { exists?: unknown; confined?: unknown } | null;
+    if (found?.exists !== true) return tell(found?.confined === true ? t("Копию проверки «{name}» открывайте из её папки", "reviewCopy.confined", { name }) : t("Копия проверки «{name}» не найдена: её файл удалён или перемещён", "reviewCopy.missing", { name }));
+    await bridge.request("openDocxPath", { path });
+  } catch (error) {
+    tell(userFacingErrorMessage(error));
+  }
+}

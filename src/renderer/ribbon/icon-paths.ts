@@ -114,6 +114,7 @@ const PATHS: Readonly<Record<string, string>> = {
   "comment-delete": "M3 4h14v10H9l-4 3v-3H3zM8 6.5l4 4M12 6.5l-4 4",
   "comment-resolve": "M3 4h14v10H9l-4 3v-3H3zM7 9l2 2 4-4",
   "review-copy": "M5 2h7l3 3v13H5zM12 2v3h3M7 9h6M7 12h3M11 15l4-4 1.5 1.5-4 4H11z",
+  "review-copy-open": "M5 2h7l3 3v13H5zM12 2v3h3M7 9h6M7 12h6M8 16l2-2 2 2",
   previous: "M16 10H4M8 6l-4 4 4 4",
   next: "M4 10h12M12 6l4 4-4 4",
   comments: "M2 3h11v8H7l-3 3v-3H2zM15 7h3v8h-1v2l-3-2H9v-2",

@@ -32,6 +32,7 @@ export const reviewTab: RibbonTabEntry = {
       c("review-markup-options", "menu", "ribbon.review.markupOptions", { id: "review-markup-options-button", icon: "markup", menuId: "review-markup-options-menu" }),
       c("review-reviewing-pane", "toggle", "ribbon.review.reviewingPane", { id: "review-ribbon-reviewing-pane-button", icon: "pane" }),
       c("review-new-review-doc-copy", "button", "ribbon.review.saveReviewSeparately", { id: "review-new-review-doc-copy-button", icon: "review-copy", iconOnly: true }),
+      c("review-open-last-review-copy", "button", "ribbon.review.openLastReviewCopy", { id: "review-open-last-review-copy-button", icon: "review-copy-open", iconOnly: true }),
     ]),
     g("review-changes", "ribbon.group.changes", [
       c("review-accept-change", "split", "ribbon.review.accept", { id: "review-accept-button", size: "large", icon: "accept", menuId: "review-accept-menu" }),
