@@ -221,7 +221,7 @@ export function wireLiveEditing(p: LiveEditWiringPorts): LiveEditWiring {
   runtimes.registerDocumentScopedIpcHandle(channels.setPersistentEditingSelection.name, (_event, payload) => live.setPersistentEditingSelection(payload));
   runtimes.registerDocumentScopedIpcHandle(channels.applyPersistentEditingComposition.name, (event, payload) => live.applyPersistentEditingComposition(payload, event.sender.id));
   runtimes.registerDocumentScopedIpcHandle(channels.pullBurstTailScene.name, (_event, payload) => live.pullBurstTailScene(payload));
-  wireReview({ live, lightFrames: p.lightFrames, register: (channel, listener) => runtimes.registerDocumentScopedIpcHandle(channel, listener as never) });
+  wireReview({ live, userDataDir: p.userDataDir, lightFrames: p.lightFrames, register: (channel, listener) => runtimes.registerDocumentScopedIpcHandle(channel, listener as never) });
   const liveText: LiveTextSaveServices = {
     saveBoundedLiveTextDraft: (payload, senderPageId) => live.saveBoundedLiveTextDraft(payload, senderPageId ?? null),
     // A copy records the user who saved it, by the name their tracked changes carry, as Ctrl+S does.

@@ -30,8 +30,6 @@ export interface ReviewToolsWiringPorts {
   writeLiveCopy?: (path: string) => Promise<string>;
 }
 
-const AUTHOR_LABEL = { ru: "Автор:", en: "Author:", ar: "المؤلف:" };
-
 /** A path as the file system names it (links followed), or as written when it is not there. */
 const real = (path: string) => {
   try {
@@ -62,13 +60,14 @@ export function wireReviewTools(ports: ReviewToolsWiringPorts): void {
     }
     return paths;
   };
+  // The revised file's last author labels its changes; without one the field stays empty (a
+  // placeholder, not a name), and the changes go under the user's own revision author.
   const revisedLabel = async (path: string): Promise<string> => {
     try {
       const answer = await runDrovikCliJson<{ last_modified_by?: unknown }>({ command: coreCommands.reviewCompareRevisedLabel.name, docxPath: path });
-      const label = typeof answer?.last_modified_by === "string" ? answer.last_modified_by.trim() : "";
-      return label || (наЯзыкеОболочкиТрёх(AUTHOR_LABEL) as string);
+      return typeof answer?.last_modified_by === "string" ? answer.last_modified_by.trim() : "";
     } catch {
-      return наЯзыкеОболочкиТрёх(AUTHOR_LABEL) as string;
+      return "";
     }
   };
   hostHandleRequest(channels.selectReviewCompareDocument.name, async (event, payload) => {

@@ -109,14 +109,15 @@ export class LiveEditing {
    * queues for that same gate behind it. `author` names the user the copy records as its last
    * modifier (the window's core session itself records the product's name).
    */
-  async writeCopy(target: string, author = ""): Promise<string> {
+  async writeCopy(target: string, author = "", options: { settingsOverrides?: Record<string, unknown>; replace?: boolean } = {}): Promise<string> {
     const absolute = nodePath.resolve(target);
-    if (fs.existsSync(absolute)) throw new Error("a copy of the live document is written to a fresh file only");
+    // Only a file the user agreed to replace is written over (atomically: the old one stays whole until the new one is in place).
+    if (fs.existsSync(absolute) && options.replace !== true) throw new Error("a copy of the live document is written to a fresh file only");
     const session = this.ports.liveSession();
     if (!session) throw new Error("the document has no live editing session");
     await this.whenChecked(session.documentId);
     // The core writes a staging file beside the copy; it is linked into place only if no file appeared there meanwhile.
-    await publishThroughStaging(absolute, (stagingPath) => runInChain(() => askNow(session, { cmd: coreCommands.save.name, path: stagingPath, min_revision: session.transactionOrder, ...(author ? { author } : {}) })), { noClobber: true });
+    await publishThroughStaging(absolute, (stagingPath) => runInChain(() => askNow(session, { cmd: coreCommands.save.name, path: stagingPath, min_revision: session.transactionOrder, ...(author ? { author } : {}), ...(options.settingsOverrides ? { settings_overrides: options.settingsOverrides } : {}) })), { noClobber: options.replace !== true });
     return absolute;
   }
 

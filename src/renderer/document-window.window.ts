@@ -97,6 +97,7 @@ import { installInsertTable } from "./tables/insert-table.js";
 import { installTableInsertPreview } from "./tables/insert-table-preview.js";
 import { installCellRangeTyping } from "./tables/cell-range-typing.js";
 import { installCommentCommands } from "./review/comment-menus.js";
+import { onReviewReviewerFilterChange } from "./review/reviewer-filter.js";
 import { flushExistingReviewCommentInput, installProfessionalReviewPane, isCommentsListPaneOpen, renderProfessionalReviewPane } from "./review/professional-review-pane.js";
 import { installReviewCompareDialog } from "./review/compare-dialog.js";
 import { installMarkAsFinal } from "./review/mark-as-final.js";
@@ -208,6 +209,8 @@ const pageWindows = new PageWindowRequester({
 });
 
 configureRuntimeFaces({ renderIfDocument: () => (currentDocument() ? render() : undefined) });
+// Switching a reviewer off or on repaints the pages and the Reviewing pane without them.
+onReviewReviewerFilterChange(() => render());
 configureHostShareState(bridge ? (path) => bridge.request("hostShareState", { path }) : null, () => syncTopBar(topBarInputNow(), state.focusMode, isCommentsListPaneOpen()));
 let fileSessionOwner: FileSessionOwner | null = null;
 let commandCenter: { sync(): unknown } | null = null;

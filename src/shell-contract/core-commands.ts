@@ -123,7 +123,7 @@ type ConcurrentTextTransactionRequest = {
   seen?: readonly number[];
 };
 
-type SaveRequest = { path: string; rebase_package_baseline?: boolean; min_revision?: number; author?: string };
+type SaveRequest = { path: string; rebase_package_baseline?: boolean; min_revision?: number; author?: string; settings_overrides?: Record<string, unknown> };
 
 type SaveReply = {
   readonly path: string;

@@ -1,5 +1,6 @@
 // Document-window requests about files: opening, reloading and closing documents, the
 // recent list, the compare document, paths beside the document and the JSON output writer.
+import { isProducedReviewCopy } from "../review/separate-copy.js";
 import { grantProtectedViewEditing } from "../documents/protected-view-grants.js";
 import { channels } from "../shell-contract/channels.js";
 import * as fs from "node:fs";
@@ -263,7 +264,7 @@ export function fileRequestHandlers(deps: FileRequestDeps): RequestHandlers {
     [channels.pathExists.name]: (_event, payload) => {
       const request = asRecord(payload);
       const path = absolute(requiredTrimmedText(request.path, "Path is required."));
-      if (!insideReadableRoots(path)) return { path, exists: false, confined: true };
+      if (!insideReadableRoots(path) && !isProducedReviewCopy(path)) return { path, exists: false, confined: true };
       return { path, exists: fs.existsSync(path) };
     },
 

@@ -30,7 +30,7 @@ test("Compare: the dialog's two files compared into a new document with tracked 
   const app = await openForCaret(t, "draft-a.docx", (p) => {
     original = p;
     writeFileSync(p, makeDocx(["The quick brown fox", "Second paragraph", "Gone later"]));
-  }, 1, { VARNEL_DOCUMENT_SWITCH_AUTO: "discard", VARNEL_REVIEW_COMPARE_COMBINE_SMOKE: "1", VARNEL_REVIEW_COMPARE_ORIGINAL_PATH: "", VARNEL_REVIEW_COMPARE_REVISED_PATH: revised });
+  }, 1, { VARNEL_DOCUMENT_SWITCH_AUTO: "discard", VARNEL_REVIEW_COMPARE_COMBINE_SMOKE: "1", VARNEL_REVIEW_COMPARE_ORIGINAL_PATH: "", VARNEL_REVIEW_COMPARE_REVISED_PATH: revised, VARNEL_REVISION_AUTHOR: "Vera" });
   const originalBytes = readFileSync(original);
   // An edit not saved yet: the original is compared as the user has it now.
   await pressAtRest(app, "word/document.xml:body.block[2].line[0]", 10);
@@ -47,12 +47,18 @@ test("Compare: the dialog's two files compared into a new document with tracked 
   await inPage(app, until(`document.getElementById("${DIALOG}-original").value === "draft-a.docx"`));
   await click(app, `${DIALOG}-revised-browse`);
   await inPage(app, until(`document.getElementById("${DIALOG}-revised").value === "draft-b.docx" && document.getElementById("${DIALOG}-ok").disabled === false`));
+  // The revised file names no last author: the label stays empty (a placeholder is no name), so the changes go under the user's.
+  assert.deepEqual(await inPage(app, `((f) => [f.value, f.placeholder])(document.getElementById("${DIALOG}-revised-label"))`), ["", "Автор"]);
   await click(app, `${DIALOG}-ok`);
   await inPage(app, until(`document.querySelector(".shell-titlebar, header")?.textContent.includes("Сравнение: draft-a и draft-b") || document.title.includes("Сравнение: draft-a и draft-b")`, 60_000));
   await inPage(app, until(`window.__varnelLiveInput.trackedChanges().length > 0`, 60_000));
   const changes = await inPage<Array<[string, string, string]>>(app, `window.__varnelLiveInput.trackedChanges()`);
   for (const [kind, text] of [["deletion", "quick"], ["insertion", "slow"], ["deletion", "Gone later!"]]) assert.ok(changes.some((c) => c[0] === kind && c[2] === text), `${kind} ${text} in ${JSON.stringify(changes)}`);
   assert.deepEqual(await inPage(app, `window.__varnelLiveInput.paragraphs().slice(0, 2)`), ["The slow brown fox", "Second paragraph"]);
+  await pressRibbonControl(app, "review", "review-ribbon-reviewing-pane-button");
+  const authors = await inPage<string[]>(app, until(`((items) => items.length ? [...new Set(items.map((i) => i.author))] : null)(window.__varnelReviewPane.model().items.filter((i) => i.itemType !== "comment"))`));
+  assert.deepEqual(authors, ["Vera"]);
+  await pressRibbonControl(app, "review", "review-ribbon-reviewing-pane-button");
   // The original stands beside the result in the compare pane.
   await inPage(app, until(`!document.getElementById("compare-pane").hidden && document.querySelector("[data-varnel-compare-name]")?.textContent.includes("draft-a")`, 30_000));
   await inPage(app, until(`document.querySelector("[data-varnel-compare-status]")?.textContent.startsWith("вставок 1 · удалений 2 · перемещений 0")`));

@@ -5,31 +5,19 @@
 // the balloons' tooltip and the Review command center.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { cdp, inPage, key, openForCaret, pressAtRest, savedXmlMatching, until } from "./caret-driver.js";
-import { pressRibbonControl, showRibbonTab } from "./ribbon-driver.js";
+import { openReviewChangeMenu, pressRibbonControl, showRibbonTab } from "./ribbon-driver.js";
+import { TRACKED_LINE, trackedReviewBody } from "./tracked-review-body.js";
 import { makeDocx, SessionClient } from "../core-protocol/helpers.js";
 
 type App = Parameters<typeof inPage>[0];
-const LINE = "word/document.xml:body.block[0].line[0]";
-const rev = (id: number, author: string) => `w:id="${id}" w:author="${author}" w:date="2027-01-02T10:00:00Z"`;
-const r = (s: string) => `<w:r><w:t xml:space="preserve">${s}</w:t></w:r>`;
-const BODY = [
-  { xml: `<w:p>${r("Hello ")}<w:ins ${rev(1, "Anna")}>${r("big ")}</w:ins>${r("world")}<w:del ${rev(2, "Bo")}><w:r><w:delText>old</w:delText></w:r></w:del>${r(".")}</w:p>` },
-  { xml: `<w:p>${r("Second ")}<w:ins ${rev(3, "Anna")}>${r("new ")}</w:ins>${r("line")}</w:p>` },
-];
+const LINE = TRACKED_LINE;
+const BODY = trackedReviewBody();
 
-/** Opens the Accept or Reject menu by its arrow, through the Changes group's button when a narrow window made the group compact. */
-async function openChangeMenu(app: App, operation: "accept" | "reject"): Promise<void> {
-  await showRibbonTab(app, "review");
-  const arrow = `[data-ribbon-menu-of="review-${operation}-change"]`;
-  const shown = `((b) => !!b && b.getBoundingClientRect().width > 0)(document.querySelector('${arrow}'))`;
-  if (!(await inPage<boolean>(app, shown))) {
-    await app.ask(`click ${JSON.stringify('.shell-ribbon__group[data-ribbon-group="review-changes"] > .shell-ribbon__group-trigger')}`, "CLICKED-AT");
-    await inPage(app, until(shown));
-  }
-  await app.ask(`click ${JSON.stringify(arrow)}`, "CLICKED-AT");
-}
+const openChangeMenu = openReviewChangeMenu;
 
 const settled = (expression: string) => until(`window.__varnelLiveInput.pending() === 0 && (${expression})`);
 const caret = (app: App) => inPage<{ focus: { node_id: string; utf16_offset: number } }>(app, `window.__varnelLiveInput.caret()`);
@@ -105,9 +93,14 @@ test("Display for Review: Original shows the text before the changes, and an edi
     await inPage(app, until(`window.__drovikReviewDisplay?.displayMode === "${mode}" && window.__drovikReviewDisplay.status === "applied"`));
     await inPage(app, until(`getComputedStyle(document.getElementById("review-display-mode-menu")).display === "none"`));
   };
+  const label = `document.querySelector("#review-display-mode-button .shell-ribbon__label")?.textContent`;
+  await showRibbonTab(app, "review");
+  await inPage(app, until(`${label} === "Все исправления" && document.getElementById("review-track-changes-button").dataset.reviewTrackChangesState === "off"`));
   await choose("original");
   if (process.env.REVIEW_SHOTS) await app.ask(`screenshot ${JSON.stringify(process.env.REVIEW_SHOTS + "/original.png")}`, "SCREENSHOT");
   await inPage(app, until(`!${PAGE_TEXT}.includes("big") && ${PAGE_TEXT}.includes("worldold")`));
+  // The button names the view shown.
+  await inPage(app, until(`${label} === "Исходный документ" && document.getElementById("review-display-mode-button").getAttribute("aria-label") === "Отобразить для проверки: Исходный документ"`));
   // Typed at the line's end (after "Hello world" and the deleted "old" shown plainly), the page keeps the original view.
   await pressAtRest(app, LINE, 0);
   await app.ask(`type ${JSON.stringify("Oh ")}`, "TYPED");
@@ -118,7 +111,7 @@ test("Display for Review: Original shows the text before the changes, and an edi
   if (process.env.REVIEW_SHOTS) await app.ask(`screenshot ${JSON.stringify(process.env.REVIEW_SHOTS + "/all-markup.png")}`, "SCREENSHOT");
 });
 
-test("with balloons, the pointer over a change's balloon shows its tooltip (author and change in the window's language, 12 px, at most 260 px wide), and off it the tooltip goes", { timeout: 300_000 }, async (t) => {
+test("with balloons, the pointer over a change's balloon shows its tooltip (author and change in the window's language, 12 px, at most 260 px wide), and off it the tooltip goes; a press on a balloon selects its change for Accept", { timeout: 300_000 }, async (t) => {
   const app = await openForCaret(t, "balloons.docx", (p) => writeFileSync(p, makeDocx(BODY)));
   await inPage(app, settled(`window.__varnelLiveInput.trackedChanges().length === 3`));
   await pressRibbonControl(app, "review", "review-markup-options-button");
@@ -136,6 +129,13 @@ test("with balloons, the pointer over a change's balloon shows its tooltip (auth
   if (process.env.REVIEW_SHOTS) await app.ask(`screenshot ${JSON.stringify(process.env.REVIEW_SHOTS + "/balloon-tooltip.png")}`, "SCREENSHOT");
   await cdp(app, "Input.dispatchMouseEvent", { type: "mouseMoved", x: 5, y: balloon.y });
   await inPage(app, until(`document.querySelector(".review-balloon-tooltip").hidden`));
+  // A press on the balloon selects its change: the caret goes to where "old" was deleted, and Accept takes it.
+  await pressAtRest(app, "word/document.xml:body.block[1].line[0]", 0);
+  for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, x: balloon.x, y: balloon.y, button: "left", clickCount: 1 });
+  await inPage(app, until(`window.__varnelLiveInput.caret().focus?.node_id === "paragraph:body.block[0]" && window.__varnelLiveInput.caret().focus.utf16_offset === 15 && window.__varnelLiveInput.status() === "Исправление выбрано"`));
+  await openChangeMenu(app, "accept");
+  await app.ask(`click ${JSON.stringify('[data-menu-item="review:accept-this"]')}`, "CLICKED-AT");
+  await inPage(app, settled(`window.__varnelLiveInput.trackedChanges().length === 2 && !window.__varnelLiveInput.trackedChanges().some(([kind]) => kind === "deletion")`));
 });
 
 test("the Review command center: its button in the top bar opens the five groups, publishes its state, and Accept All from it settles every change", { timeout: 300_000 }, async (t) => {
@@ -144,6 +144,9 @@ test("the Review command center: its button in the top bar opens the five groups
   const state = await inPage<any>(app, until(`((s) => s && s.ready && s.document_path ? s : null)(JSON.parse(document.body.dataset.reviewCommandCenterActionStateJson || "null"))`));
   assert.equal(state.schema, "drovik.shell.review-command-center.v1");
   assert.deepEqual(state.grouped_routes, ["proofing", "language", "comments", "changes", "compare-protect"]);
+  const claims = ["proofing_engine_parity_claim", "translation_engine_parity_claim", "compare_engine_parity_claim", "legal_redline_parity_claim", "collaboration_parity_claim", "surface_pixel_parity_claim", "document_protection_password_parity_claim"];
+  assert.deepEqual(Object.keys(state).slice(-7), claims, "the seven claims close the record, in order");
+  assert.ok(claims.every((k) => state[k] === false));
   const rows = new Map((state.menu_actions as any[]).map((r) => [r.action_id, r.readiness]));
   assert.deepEqual([rows.get("accept-all-changes"), rows.get("next-change"), rows.get("next-comment")], ["ready", "ready", "no-comments"]);
   await app.ask(`click ${JSON.stringify("#review-command-center-button")}`, "CLICKED-AT");
@@ -153,4 +156,87 @@ test("the Review command center: its button in the top bar opens the five groups
   await app.ask(`click ${JSON.stringify('[data-review-command-center-action="accept-all-changes"]')}`, "CLICKED-AT");
   await inPage(app, settled(`window.__varnelLiveInput.trackedChanges().length === 0 && window.__varnelLiveInput.paragraphs().join("|") === "Hello big world.|Second new line"`));
   await inPage(app, until(`window.__drovikReviewCommandCenterActionState?.action_id === "accept-all-changes"`));
+});
+
+test("Save the review as a separate document: the chosen file holds the changes with Track Changes on; the window's document keeps its setting, its unsaved edit and its undo; Open the Last Review Copy opens it, or says it is gone", { timeout: 300_000 }, async (t) => {
+  const dir = mkdtempSync(join(tmpdir(), "varnel-review-copy-"));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 5 }));
+  const target = join(dir, "review (рецензия).docx");
+  let path = "";
+  const app = await openForCaret(t, "separate.docx", (p) => {
+    path = p;
+    writeFileSync(p, makeDocx(BODY));
+  }, 1, { VARNEL_REVIEW_COPY_SAVE_PATH: target, VARNEL_DOCUMENT_SWITCH_AUTO: "discard" });
+  const before = readFileSync(path);
+  await inPage(app, settled(`window.__varnelLiveInput.trackedChanges().length === 3`));
+  await pressAtRest(app, LINE, 0);
+  await app.ask(`type ${JSON.stringify("Oh ")}`, "TYPED");
+  await inPage(app, settled(`window.__varnelLiveInput.paragraphs()[0].startsWith("Oh Hello")`));
+  await pressRibbonControl(app, "review", "review-new-review-doc-copy-button");
+  await inPage(app, until(`window.__drovikReviewNewDocumentCopy?.reviewNewDocumentCopyStatus === "applied" && window.__varnelLiveInput.status() === "Проверка сохранена отдельно и готова к открытию."`));
+  assert.equal(await inPage(app, `localStorage.getItem("drovik.review.last-produced-copy-path.v1")`), target);
+  const copy = await (await SessionClient.start(target, t)).result("model");
+  assert.equal(copy.settings.track_revisions, true);
+  assert.equal((copy.body.blocks as any[])[0].text, "Oh Hello big world.");
+  assert.deepEqual((copy.tracked_changes as any[]).map((c) => c.kind).sort(), ["deletion", "insertion", "insertion"]);
+  // The window's document: not recording, its file untouched, its typing still one Ctrl+Z away.
+  await app.ask(`type ${JSON.stringify("X")}`, "TYPED");
+  await inPage(app, settled(`window.__varnelLiveInput.paragraphs()[0].startsWith("Oh XHello")`));
+  assert.equal(await inPage<number>(app, `window.__varnelLiveInput.trackedChanges().length`), 3, "typing in the window's document is not tracked");
+  assert.deepEqual(readFileSync(path), before);
+  await key(app, "Ctrl+z");
+  await inPage(app, settled(`!window.__varnelLiveInput.paragraphs()[0].includes("X")`));
+
+  // Open the Last Review Copy: the copy opens, recording; once its file is gone, the status says so.
+  await pressRibbonControl(app, "review", "review-open-last-review-copy-button");
+  await inPage(app, until(`window.__varnelLiveInput.paragraphs()[0] === "Oh Hello big world." && document.getElementById("review-track-changes-button")?.getAttribute("aria-pressed") === "true"`, 60_000));
+  rmSync(target, { force: true });
+  await pressRibbonControl(app, "review", "review-open-last-review-copy-button");
+  await inPage(app, until(`window.__varnelLiveInput.status() === "Копия проверки «review (рецензия).docx» не найдена: её файл удалён или перемещён"`));
+});
+
+test("Next change steps into a table's cell and out again; Accept there settles the cell's change", { timeout: 300_000 }, async (t) => {
+  const ins = (id: number, text: string) => `<w:ins w:id="${id}" w:author="Anna" w:date="2027-01-02T10:00:00Z"><w:r><w:t xml:space="preserve">${text}</w:t></w:r></w:ins>`;
+  const p = (inner: string) => `<w:p>${inner}</w:p>`;
+  const plain = (text: string) => `<w:r><w:t xml:space="preserve">${text}</w:t></w:r>`;
+  const cell = (inner: string) => `<w:tc><w:tcPr><w:tcW w:w="3000" w:type="dxa"/></w:tcPr>${p(inner)}</w:tc>`;
+  const body = [
+    { xml: p(plain("Start ") + ins(1, "one")) },
+    { xml: `<w:tbl><w:tblPr><w:tblW w:w="6000" w:type="dxa"/></w:tblPr><w:tblGrid><w:gridCol w:w="3000"/><w:gridCol w:w="3000"/></w:tblGrid><w:tr>${cell(plain("left"))}${cell(plain("right ") + ins(2, "cell"))}</w:tr></w:tbl>` },
+    { xml: p(plain("End ") + ins(3, "three")) },
+  ];
+  const app = await openForCaret(t, "cells.docx", (path) => writeFileSync(path, makeDocx(body)));
+  await inPage(app, settled(`window.__varnelLiveInput.trackedChanges().length === 3`));
+  await pressAtRest(app, LINE, 0);
+  const focus = `window.__varnelLiveInput.caret().focus`;
+  await pressRibbonControl(app, "review", "review-next-change-button");
+  await inPage(app, until(`${focus}?.story_id === "body" && ${focus}.utf16_offset === 6`));
+  await pressRibbonControl(app, "review", "review-next-change-button");
+  await inPage(app, until(`${focus}?.story_id.startsWith("table-cell:") && ${focus}.utf16_offset === 6`));
+  await pressRibbonControl(app, "review", "review-accept-button");
+  await inPage(app, settled(`window.__varnelLiveInput.trackedChanges().length === 2 && !window.__varnelLiveInput.trackedChanges().some(([, , text]) => text === "cell")`));
+  // Accept went on to the next change, out of the table.
+  await inPage(app, until(`${focus}?.story_id === "body" && ${focus}.utf16_offset === 4`));
+  await pressRibbonControl(app, "review", "review-previous-change-button");
+  await inPage(app, until(`${focus}?.story_id === "body" && ${focus}.utf16_offset === 6`));
+});
+
+test("the text menu offers Accept and Reject on a change only; Reject and Move to Next there rejects it and goes on", { timeout: 300_000 }, async (t) => {
+  const app = await openForCaret(t, "context.docx", (p) => writeFileSync(p, makeDocx(BODY)));
+  await inPage(app, settled(`window.__varnelLiveInput.trackedChanges().length === 3`));
+  const pointOf = (text: string) =>
+    inPage<[number, number]>(app, until(`((c, b) => { if (!c || !b) return null; const r = c.getBoundingClientRect(), s = JSON.parse(c.dataset.documentTextSurfaceStateJson || "{}").scale || 1; return [r.left + (b.x + b.width / 2) * s, r.top + (b.y + b.height / 2) * s]; })(document.querySelector("#document-canvas-host .page-card .page-card__canvas"), window.__caretTest.boxes(0).find((b) => b.text === ${JSON.stringify(text)}))`));
+  const menuOn = async (text: string) => {
+    const [x, y] = await pointOf(text);
+    for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, x, y, button: "right", clickCount: 1 });
+    await inPage(app, until(`!!document.querySelector('#editor-text-context-menu [data-menu-item]')`));
+    return inPage<string[]>(app, `[...document.querySelectorAll('#editor-text-context-menu [data-menu-item^="review:"]')].map((i) => i.dataset.menuItem)`);
+  };
+  assert.deepEqual(await menuOn("Second "), [], "plain text offers no review rows");
+  await key(app, "Escape");
+  assert.deepEqual(await menuOn("big "), ["review:accept-this", "review:accept-next", "review:reject-this", "review:reject-next"]);
+  await app.ask(`click ${JSON.stringify('#editor-text-context-menu [data-menu-item="review:reject-next"]')}`, "CLICKED-AT");
+  await inPage(app, settled(`window.__varnelLiveInput.paragraphs()[0] === "Hello world." && window.__varnelLiveInput.trackedChanges().length === 2`));
+  // On to the next change: the deletion after "world".
+  await inPage(app, until(`window.__varnelLiveInput.caret().focus?.node_id === "paragraph:body.block[0]" && window.__varnelLiveInput.caret().focus.utf16_offset === 11`));
 });

@@ -10,7 +10,7 @@ import assert from "node:assert/strict";
 import { join } from "node:path";
 import { writeFileSync } from "node:fs";
 import { cdp, inPage, key, openForCaret, press, savedXmlMatching, until } from "./caret-driver.js";
-import { pressRibbonControl } from "./ribbon-driver.js";
+import { pressRibbonControl, showRibbonTab } from "./ribbon-driver.js";
 import { CT_MAIN, contentTypes, documentXml, rels, zipParts } from "../fixtures/docx/make-fixtures.js";
 
 type App = Parameters<typeof inPage>[0];
@@ -240,4 +240,29 @@ test("the Reviewing pane accepts the current change, and rejects the changes sho
   await click(app, "#professional-review-visible-reject");
   await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && JSON.stringify(${changes}) === "[]"`));
   assert.deepEqual(await inPage(app, texts), ["One ", "Two  gone"]);
+});
+
+test("the Review tab's Resolve resolves the comment reached and opens it again; Delete → Delete All Comments in Document takes every thread in one undo step", { timeout: 300_000 }, async (t) => {
+  const app = await openForCaret(t, "ribbon-comments.docx", (p) => writeFileSync(p, reviewedDocx()));
+  const states = `${LIST}.map((c) => c.author + ":" + c.resolved).join()`;
+  await inPage(app, until(`${states} === "Vera:false,Oleg:false"`));
+  // Resolve with no comment reached says what it needs and changes nothing.
+  await pressRibbonControl(app, "review", "review-resolve-comment-button");
+  await inPage(app, until(`window.__varnelLiveInput.status() === "Выберите примечание"`));
+  await pressRibbonControl(app, "review", "review-next-comment-button");
+  await inPage(app, until(`typeof window.__caretTest.selection().selectedReviewCommentId === "number"`));
+  const reached = await inPage<number>(app, `window.__caretTest.selection().selectedReviewCommentId`);
+  await pressRibbonControl(app, "review", "review-resolve-comment-button");
+  await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && ${LIST}.find((c) => c.id === ${reached}).resolved === true`));
+  await pressRibbonControl(app, "review", "review-resolve-comment-button");
+  await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && ${LIST}.find((c) => c.id === ${reached}).resolved === false && window.__varnelLiveInput.status() === "Цепочка открыта снова"`));
+
+  await showRibbonTab(app, "review");
+  const arrow = `[data-ribbon-menu-of="review-delete-comment"]`;
+  if (!(await inPage<boolean>(app, `((b) => !!b && b.getBoundingClientRect().width > 0)(document.querySelector('${arrow}'))`))) await click(app, '.shell-ribbon__group[data-ribbon-group="review-comments"] > .shell-ribbon__group-trigger');
+  await click(app, arrow);
+  await click(app, '[data-menu-item="comment:delete-all"]');
+  await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && ${LIST}.length === 0 && window.__varnelLiveInput.status() === "Примечания удалены: 2"`));
+  await key(app, "Ctrl+z");
+  await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && ${states} === "Vera:false,Oleg:false"`));
 });

@@ -34,3 +34,15 @@ export async function openLayoutDropdown(app: App, menu: string): Promise<void> 
   const id = menu === "page-setup" ? "editor-page-setup-dialog-launcher" : `editor-page-${menu === "size" ? "paper-size" : menu}-dropdown-button`;
   await pressRibbonControl(app, "layout", id);
 }
+
+/** Opens the Accept or Reject menu by its arrow, through the Changes group's button when a narrow window made the group compact. */
+export async function openReviewChangeMenu(app: App, operation: "accept" | "reject"): Promise<void> {
+  await showRibbonTab(app, "review");
+  const arrow = `[data-ribbon-menu-of="review-${operation}-change"]`;
+  const shown = `((b) => !!b && b.getBoundingClientRect().width > 0)(document.querySelector('${arrow}'))`;
+  if (!(await evalIn(app, shown))) {
+    await click(app, '.shell-ribbon__group[data-ribbon-group="review-changes"] > .shell-ribbon__group-trigger');
+    await pageHolds(app, shown, `the ${operation} menu's arrow shown`);
+  }
+  await click(app, arrow);
+}

@@ -267,3 +267,29 @@ test("a reply to a comment in a table cell keeps the caret in the cell where the
     assert.deepEqual([focus.story_id, focus.utf16_offset], ["table-cell:body.table[1].row[1].cell[1]", 2], String(command.type));
   }
 });
+
+test("deleting a batch of threads is one undo step, replies and marks with them; an id naming no comment changes nothing", async (t) => {
+  const { dir, c, e } = await open(t);
+  for (const [r, text] of [[range([0, 0], [0, 9]), "one"], [range([1, 0], [1, 6]), "two"], [range([2, 0], [2, 5]), "three"]] as const) {
+    const reply = await e.send({ type: "insert_comment", range: r, text, author: "A" });
+    assert.equal(reply.ok, true, reply.error);
+  }
+  const id = (text: string) => (e.model.comments as any[]).find((x) => x.paragraph_texts[0] === text).comment_id as number;
+  assert.equal((await e.send({ type: "insert_comment", parent_comment_id: id("one"), text: "a reply" })).ok, true);
+  const depth = async () => (await c.result("status")).undo_depth as number;
+  const before = await depth();
+  const refused = await e.send({ type: "remove_comment", comment_ids: [id("two"), 999_999] });
+  assert.equal(refused.ok, false);
+  assert.equal(await depth(), before);
+  assert.equal(e.model.comments.length, 4);
+  // A reply names its thread: the whole of it goes.
+  const reply = await e.send({ type: "remove_comment", comment_ids: [id("a reply"), id("two")] });
+  assert.equal(reply.ok, true, reply.error);
+  assert.deepEqual(summary(e.model).map((x) => x.text), ["three"]);
+  assert.equal(await depth(), before + 1);
+  const { parts, model } = await saved(t, dir, c);
+  assert.deepEqual(summary(model).map((x) => x.text), ["three"]);
+  assert.equal((strFromU8(parts["word/document.xml"]!).match(/<w:commentRangeStart /g) ?? []).length, 1, "the deleted threads' marks are gone");
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.deepEqual(summary(e.model).map((x) => x.text).sort(), ["a reply", "one", "three", "two"]);
+});

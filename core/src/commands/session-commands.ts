@@ -22,6 +22,7 @@ import { coreEnvironment } from "../environment.js";
 import { CommandError } from "../errors.js";
 import { registerSession, type SessionCommand } from "./registry.js";
 import { homeFormattingState } from "../edit/home-formatting-state.js";
+import { packageWithTrackRevisionsOn } from "../edit/track-revisions.js";
 import type { SessionCommandName } from "../../../src/shell-contract/core-commands.js";
 import { permissionRanges } from "../model/permission-ranges.js";
 import { documentStatistics, textCounts } from "../model/document-counts.js";
@@ -187,8 +188,15 @@ const save = command("save", (session, fields) => {
     rebase_package_baseline: { kind: "boolean" },
     min_revision: { kind: "int" },
     author: { kind: "string" },
+    settings_overrides: { kind: "record" },
   });
   const target = absolutePath("save: path", f.path);
+  // A copy with its own settings (the review saved as a separate document, Track Changes on):
+  // the live document keeps its setting, so the copy never becomes the session's baseline.
+  const overrides = (f.settings_overrides ?? {}) as Record<string, unknown>;
+  for (const key of Object.keys(overrides)) if (key !== "track_revisions" || overrides[key] !== true) throw new CommandError(`save: settings_overrides takes only track_revisions true (got ${key})`, "bad-field");
+  const trackRevisionsOn = overrides.track_revisions === true;
+  if (trackRevisionsOn && f.rebase_package_baseline === true) throw new CommandError("save: a copy with settings overrides cannot become the session's baseline", "bad-field");
   assertWritable(session.document, "save");
   if (typeof f.min_revision === "number" && session.history.transactionOrder < f.min_revision) {
     throw new CommandError(`save: the accepted revision ${session.history.transactionOrder} is below min_revision ${f.min_revision}`, "stale");
@@ -215,7 +223,9 @@ const save = command("save", (session, fields) => {
   // session's baseline is the file as it was and is written as it is.
   const stamped = session.unchanged ? { bytes, keep: () => {} } : session.stampedForSave(bytes, new Date(), typeof f.author === "string" ? f.author.trim() : "", () => savedCounts(session));
   // A document opened with its password is written encrypted with it, to any path.
-  const written = session.passwordProtected ? session.encrypted(stamped.bytes) : stamped.bytes;
+  const overridden = trackRevisionsOn ? packageWithTrackRevisionsOn(stamped.bytes) : null;
+  const plain = overridden?.bytes ?? stamped.bytes;
+  const written = session.passwordProtected ? session.encrypted(plain) : plain;
   writeFileExclusive(target, written);
   session.runtime.physical_writes += 1;
   stamped.keep();
@@ -228,6 +238,7 @@ const save = command("save", (session, fields) => {
     model_hash: session.modelHash(),
     package_baseline_rebased: rebase,
     read_back: readBack,
+    ...(overridden ? { settings_overrides_applied: { track_revisions: overridden.on } } : {}),
     history: session.historyRecord(),
     runtime: { ...session.runtime },
   };

@@ -374,10 +374,10 @@ function standsIn(ctx: PlanContext, p: DocumentPosition, first: number, last: nu
   return false;
 }
 
-/** Deletes a comment's whole thread: the comments and their marks. */
+/** Deletes a comment's whole thread, or (`comment_ids`) every thread named, in one step: the comments and their marks. */
 function planRemoveComment(ctx: PlanContext, pkg: DocxPackage, command: Rec, selection?: DocumentRange): EditPlan {
-  const root = threadRoot(ctx.model, commentOf(ctx.model, wholeId(command.comment_id, "command.comment_id"), "command.comment_id"));
-  const ids = threadIds(ctx.model, root);
+  const ids = new Set<number>();
+  for (const root of resolvedThreads(ctx, command)) for (const id of threadIds(ctx.model, root)) ids.add(id);
   const places = blocksWithMarks(ctx.model, ids);
   const gone = [...ids].map((i) => ctx.model.comments.get(i)!);
   const extra = listChange(ctx.model, pkg, [], gone);
@@ -398,7 +398,7 @@ function firstParagraph(ctx: PlanContext): number {
   return k;
 }
 
-/** The threads a resolve names: `comment_id`, or every id of `comment_ids` (all checked before anything changes). */
+/** The threads a resolve or a delete names: `comment_id`, or every id of `comment_ids` (all checked before anything changes). */
 function resolvedThreads(ctx: PlanContext, command: Rec): Comment[] {
   if (command.comment_ids === undefined) return [threadRoot(ctx.model, commentOf(ctx.model, wholeId(command.comment_id, "command.comment_id"), "command.comment_id"))];
   if (!Array.isArray(command.comment_ids) || command.comment_ids.length === 0 || command.comment_ids.length > 10_000) throw invalidCommand("command.comment_ids must list 1 to 10000 comment ids");

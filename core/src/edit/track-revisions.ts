@@ -4,8 +4,8 @@
 // author's tracked changes, or go in plain again. A document protected for tracked changes, or a
 // session the host records every edit of, stays recording.
 
-import { partXml, type DocxPackage } from "../package/package.js";
-import { cloneElement, makeElement, NS } from "../package/xml.js";
+import { REL, addRelationship, openPackage, packageWithPartReplaced, partXml, serializePackage, setPartText, type DocxPackage } from "../package/package.js";
+import { cloneElement, makeElement, NS, serializeXml } from "../package/xml.js";
 import type { DocumentPosition } from "../../../src/shell-contract/node-ids.js";
 import { invalidCommand } from "./limits.js";
 import { locate } from "./locate.js";
@@ -46,4 +46,27 @@ export function planTrackRevisions(ctx: PlanContext, pkg: DocxPackage, at: Docum
   const extra = settingsPartChange(pkg, partName, doc, root, model, { ...model.settings, trackRevisions: on });
   const id = ctx.ids.idOf(found.paragraph) ?? at.node_id;
   return caretStaysPlan(found, at, id, { ...found.paragraph }, extra);
+}
+
+/**
+ * A saved package with Track Changes on in its settings, the rest as written: the review saved as
+ * a separate document records its readers' edits, while the live document keeps its own setting.
+ * The answer says whether the setting now stands in the package.
+ */
+export function packageWithTrackRevisionsOn(bytes: Uint8Array): { bytes: Uint8Array; on: boolean } {
+  const pkg = openPackage(bytes);
+  const partName = settingsPartOf(pkg);
+  const doc = partName ? partXml(pkg, partName) : null;
+  if (!partName) {
+    // A package without settings (some generators write none) gets a settings part of its own.
+    const name = pkg.mainPartName.replace(/[^/]*$/, "") + "settings.xml";
+    if (partXml(pkg, name)) return { bytes, on: false };
+    setPartText(pkg, name, `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<w:settings xmlns:w="${NS.w}"><w:trackRevisions/></w:settings>`, "application/vnd.openxmlformats-officedocument.wordprocessingml.settings+xml");
+    addRelationship(pkg, pkg.mainPartName, REL.settings, "settings.xml");
+    return { bytes: serializePackage(pkg), on: true };
+  }
+  if (!doc) return { bytes, on: false };
+  if (doc.root.children.some((c) => c.kind === "element" && c.ns === NS.w && c.local === "trackRevisions" && !/^(?:false|0|off)$/.test(c.attrs.find((a) => a.local === "val")?.value ?? ""))) return { bytes, on: true };
+  const root = withSetting(cloneElement(doc.root), "trackRevisions", makeElement("w:trackRevisions", NS.w));
+  return { bytes: packageWithPartReplaced(pkg, partName, new TextEncoder().encode(serializeXml({ ...doc, root }))), on: true };
 }

@@ -433,6 +433,29 @@ export function navigateToBodyParagraph(block: number, kind: string, text: strin
 }
 
 /** Puts the caret in a body paragraph at a slot (code points from its start), with a status; false when the paragraph is not there. */
+/**
+ * The caret at a scene point of a painted page, on the nearest line of a paragraph (a change's
+ * place, pressed through its balloon); false when the page is not painted or holds no line of it.
+ */
+export function placeCaretAtParagraphPoint(pageIndex: number, paragraphLocation: string, x: number, y: number, status: [string, string, Record<string, unknown>?]): boolean {
+  const host = caretPorts()?.host();
+  const page = host ? paintedPageFor(host, pageIndex) : null;
+  const lines = page?.boxes.filter((b) => b.lineLocation.startsWith(`${paragraphLocation}.`)) ?? [];
+  const hit = lines.length > 0 ? canvasTextHitForPoint(lines, x, y) : null;
+  if (!hit) return false;
+  arrive({ pageIndex, lineLocation: hit.lineLocation, slot: hit.slot }, status, { kind: "tracked-change", sourceLocation: hit.lineLocation, text: null });
+  return true;
+}
+
+/** The caret to a slot of a paragraph of the body or of a table's cell, named by its line 0; false when it is not there. */
+export function navigateToParagraphSlot(lineLocation: string, slot: number, status: [string, string, Record<string, unknown>?], kind: string): boolean {
+  const host = caretPorts()?.host();
+  const entry = host ? editorV0ParagraphBoundaryChain(model()).find((e) => e.lineLocation === lineLocation) : undefined;
+  if (!host || !entry) return false;
+  arrive(caretInParagraph(host, entry, slot), status, { kind, sourceLocation: entry.lineLocation, text: entry.text });
+  return true;
+}
+
 export function navigateToBodyParagraphSlot(block: number, slot: number, status: [string, string, Record<string, unknown>?], kind: string): boolean {
   const host = caretPorts()?.host();
   return host ? toParagraph(host, block, slot, status, kind) : false;

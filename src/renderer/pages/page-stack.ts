@@ -42,6 +42,8 @@ export interface StackRenderOptions {
   rulerDragPreview?: RulerDragPreview | null;
   /** The pages are shown on dark paper (the dark page colour mode). */
   darkPages?: boolean;
+  /** Authors whose tracked changes the pages leave out (the reviewers the user switched off). */
+  hiddenReviewAuthors?: readonly string[];
   /**
    * A placeholder of a page came into view, or within a few screens of it: `side` says where it stands
    * (1 below the view, -1 above, 0 in it), so its window can be asked ahead of the scroll.
@@ -157,7 +159,7 @@ function isPlaceholderCard(card: Element | undefined): boolean {
  * painted page would be painted again for a keystroke that changed one.
  */
 export function ключРастраСтраницы(options: StackRenderOptions, print: Rec, page: PrintPage): string {
-  return [options.documentPath, `${page.page_index}:${page.scene_fingerprint}`, options.zoomPercent, options.devicePixelRatio, options.fontRevision, draftPaintKey(page.page_index), spillPaintKey(spillOnto(options, print, page.page_index)), options.showFormattingMarks === true ? `marks:${pageBreakMarkerLabel()}` : "", options.darkPages === true ? "dark" : "", page.page_index === options.activePageIndex ? rulerDragPreviewKey(options.rulerDragPreview) : "", headerFooterEditing() ? (bodyTextShown() ? "header-footer-editing" : "header-footer-editing-alone") : "", commentBodyScrollPaintKey(options.documentPath, page.page_index), commentDraftRoomPaintKey(options.documentPath, page.page_index), liveSpellingPaintKey(), mailMergePreviewPagePaintKey(page), pictureLooksPaintKey(options.document.model), overlayPaintKey()].join("\n");
+  return [options.documentPath, `${page.page_index}:${page.scene_fingerprint}`, options.zoomPercent, options.devicePixelRatio, options.fontRevision, draftPaintKey(page.page_index), spillPaintKey(spillOnto(options, print, page.page_index)), options.showFormattingMarks === true ? `marks:${pageBreakMarkerLabel()}` : "", options.darkPages === true ? "dark" : "", page.page_index === options.activePageIndex ? rulerDragPreviewKey(options.rulerDragPreview) : "", headerFooterEditing() ? (bodyTextShown() ? "header-footer-editing" : "header-footer-editing-alone") : "", commentBodyScrollPaintKey(options.documentPath, page.page_index), commentDraftRoomPaintKey(options.documentPath, page.page_index), liveSpellingPaintKey(), mailMergePreviewPagePaintKey(page), pictureLooksPaintKey(options.document.model), overlayPaintKey(), (options.hiddenReviewAuthors ?? []).join("\u0001")].join("\n");
 }
 
 /** The rows a draft on the page before pushed onto this page, or null. */
@@ -587,6 +589,7 @@ export function renderDocumentCanvasPageStack(options: StackRenderOptions): numb
     rulerDragPreview: options.rulerDragPreview ?? null,
     activePageIndex: options.activePageIndex,
     pageMaterial: options.darkPages === true ? "dark" : "light",
+    hiddenReviewAuthors: options.hiddenReviewAuthors ?? [],
   });
   const structureKey = [options.documentPath, pages.length, pages.map((p) => p.page_index).join(","), options.zoomPercent].join("|");
   const rebuilt = structureKey !== s.structureKey;

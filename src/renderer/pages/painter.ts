@@ -23,6 +23,7 @@ export interface StackPaintContext {
   rulerDragPreview: RulerDragPreview | null;
   activePageIndex: number;
   pageMaterial: "light" | "dark";
+  hiddenReviewAuthors: readonly string[];
 }
 
 /** The page-break marker's label in the window's language. */
@@ -52,6 +53,7 @@ export function setStackPaintContext(c: StackPaintContext): void {
     overlay: { showFormattingMarks: c.showFormattingMarks },
     pageBreakMarkerLabel: pageBreakMarkerLabel(),
     pageMaterial: c.pageMaterial,
+    hiddenReviewAuthors: c.hiddenReviewAuthors,
     presentationMode: "print",
     singlePageReference: false,
     ...surfaceOf(c.documentPath),

@@ -13,7 +13,7 @@ import type { CanvasTextOverride } from "../scene/canvas-text-override.js";
 import { caretSlotForOpTextOffset, noteMarkOffsetsByParagraph, noteMarkOffsetsNear } from "../scene/note-slots.js";
 import { wholePage } from "../scene/whole-page.js";
 import { paragraphSlotCharacters } from "../scene/paragraph-chain.js";
-import { hiddenTrackedChangeDrawOp } from "../scene/hidden-changes.js";
+import { acceptedLookOfHiddenInsertion, hiddenTrackedChangeDrawOp } from "../scene/hidden-changes.js";
 import { drawOpsWithEmptyParagraphLineItems } from "../scene/paragraph-ends.js";
 import { createFormattingMarksSummary, imageParagraphMarkTruth, type FormattingMarksSummary } from "../scene/formatting-facts.js";
 import { paintTextLineOp, prepareTextLineFacts, type TextLineFacts } from "./text-lines.js";
@@ -111,7 +111,9 @@ export interface ListedPageOps {
 /** The operations a page paint draws: the scene's, with live drafts in place of their lines, hidden changes left out. */
 export function listPageOps(ctx: CanvasRenderingContext2D, page: PrintPage, env: PageOpsEnv): ListedPageOps {
   const drafts = opsWithLiveDrafts(ctx, page, drawOpsWithEmptyParagraphLineItems(page), env.textOverrides, env.incomingDraftRows ?? null, env.fontRevision);
-  const shown = drafts.ops.filter((op) => !hiddenTrackedChangeDrawOp(page, op, env.hiddenReviewAuthors)).sort((a, b) => a.draw_index - b.draw_index);
+  const shown = drafts.ops
+    .flatMap((op) => (!hiddenTrackedChangeDrawOp(page, op, env.hiddenReviewAuthors) ? [op] : [acceptedLookOfHiddenInsertion(op)].filter((o): o is DrawOp => o !== null)))
+    .sort((a, b) => a.draw_index - b.draw_index);
   // The new comment's draft panel takes its room in the comment column: the cards in its way move down.
   const roomy = opsWithCommentDraftRoom(typeof env.document?.path === "string" ? env.document.path : "", page.page_index, shown, page.page_height_twips / 15);
   // While Preview Results is on, merge fields paint the active record's values; while Highlight Merge Fields is, they are shaded.

@@ -5,7 +5,7 @@
 import type { DrawOp, PrintPage } from "../../shell-contract/scene.js";
 import type { CanvasHitBox } from "../scene/text-surface-types.js";
 import { drawOpsWithEmptyParagraphLineItems } from "../scene/paragraph-ends.js";
-import { hiddenTrackedChangeDrawOp } from "../scene/hidden-changes.js";
+import { acceptedLookOfHiddenInsertion, hiddenTrackedChangeDrawOp } from "../scene/hidden-changes.js";
 import { ownerLineLocation } from "../scene/line-location.js";
 import { paragraphSlotOffsets } from "./page-ops.js";
 
@@ -33,7 +33,7 @@ const finite = (...xs: unknown[]) => xs.every((x) => typeof x === "number" && Nu
  */
 export function sceneCaretLineBoxes(page: PrintPage, scenePages: readonly PrintPage[], model: unknown, hiddenReviewAuthors: readonly string[]): CanvasHitBox[] {
   const ops = drawOpsWithEmptyParagraphLineItems(page)
-    .filter((op) => op.op_kind === "draw-text-line" && !hiddenTrackedChangeDrawOp(page, op, hiddenReviewAuthors))
+    .filter((op) => op.op_kind === "draw-text-line" && (!hiddenTrackedChangeDrawOp(page, op, hiddenReviewAuthors) || acceptedLookOfHiddenInsertion(op) !== null))
     .sort((a, b) => a.draw_index - b.draw_index);
   const offsets = paragraphSlotOffsets(ops, scenePages, model, page);
   const boxes: CanvasHitBox[] = [];

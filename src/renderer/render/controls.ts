@@ -308,6 +308,12 @@ function installPills(ports: ControlPorts): void {
     if (isCommentsListPaneOpen()) return closeCommentsListPane();
     if (runCommentsAction(ports) && (e.currentTarget as HTMLElement | null)?.dataset.shellTopActionReady === "true") openCommentsListPane();
   });
+  // The Review tab's Show Comments: the same list, pressed while it stands beside the pages.
+  registerRibbonCommand("review-show-comments", () => {
+    if (isCommentsListPaneOpen()) closeCommentsListPane();
+    else if (runCommentsAction(ports)) openCommentsListPane();
+  });
+  registerRibbonActionState("review-show-comments", () => (currentDocument() ? { current: isCommentsListPaneOpen() } : null));
 }
 
 /**

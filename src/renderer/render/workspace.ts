@@ -20,6 +20,7 @@ import { currentLiveDraft } from "../drafts/live-draft.js";
 import type { ViewDraft, ViewPosition } from "../pages/continuous-view-rules.js";
 import { documentForCanvas } from "../tables/insert-table-preview.js";
 import { markNavigationPaneCurrentPage } from "../panes/navigation-pane.js";
+import { hiddenReviewAuthorsForCanvas, reviewReviewerFilter } from "../review/reviewer-filter.js";
 
 type Rec = Record<string, unknown>;
 
@@ -190,6 +191,7 @@ function showPrint(doc: Rec, host: HTMLElement, ports: WorkspacePorts): number |
     showFormattingMarks: state.showFormattingMarks,
     rulerDragPreview: currentRulerDragPreview(),
     darkPages: pageColourApplies(),
+    hiddenReviewAuthors: hiddenReviewAuthorsForCanvas(doc, reviewReviewerFilter(path)),
     onPlaceholderVisible: ports.onPlaceholderVisible,
     onPaintFailure: (pageIndex, error) => ports.reportFailure(`paint-page-${pageIndex}`, error),
     onPaintsDeferred: ports.paintMoreNextFrame,

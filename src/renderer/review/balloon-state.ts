@@ -7,6 +7,8 @@ import { decodePrintScenePage } from "../../shell-contract/scene-decode.js";
 import { isRecord } from "../../shell-contract/records.js";
 import { paintedPageOf } from "../caret/published.js";
 import { currentDocument } from "../state/store.js";
+import { placeCaretAtParagraphPoint } from "../caret/document-navigation.js";
+import { selectReviewChangeAtCaret } from "./commands.js";
 
 const TOOLTIP_KIND = "body-tracked-change-balloon-tooltip";
 export const BALLOON_TOOLTIP_MAX_WIDTH_PX = 260;
@@ -14,6 +16,8 @@ const POINTER_GAP_PX = 14;
 
 export interface BalloonTooltipArea {
   text: string;
+  /** The balloon's address ("…body.block[0].tracked-balloon[1]"), its parts' prefix. */
+  prefix: string;
   x: number;
   y: number;
   width: number;
@@ -29,7 +33,7 @@ export function balloonTooltipAreas(page: Pick<PrintPage, "draw_ops"> | null): B
   if (held) return held;
   const areas = (page.draw_ops ?? [])
     .filter((op: DrawOp) => op.op_kind === TOOLTIP_KIND && typeof op.text === "string" && op.text !== "")
-    .map((op: DrawOp) => ({ text: op.text, x: op.scene_x_milli_px / 1000, y: op.scene_y_milli_px / 1000, width: op.scene_box_width_milli_px / 1000, height: op.scene_box_height_milli_px / 1000 }));
+    .map((op: DrawOp) => ({ text: op.text, prefix: String(op.source_line_location ?? "").replace(/\.[^.]*$/, ""), x: op.scene_x_milli_px / 1000, y: op.scene_y_milli_px / 1000, width: op.scene_box_width_milli_px / 1000, height: op.scene_box_height_milli_px / 1000 }));
   areasOf.set(page, areas);
   return areas;
 }
@@ -41,6 +45,17 @@ export function balloonTooltipAt(areas: readonly BalloonTooltipArea[], x: number
     if (x >= a.x && x <= a.x + a.width && y >= a.y && y <= a.y + a.height) return a;
   }
   return null;
+}
+
+/**
+ * Where a balloon's change stands on its page (scene px): its leader's start, just above the line's
+ * foot, and the paragraph it belongs to; null for a balloon without a leader.
+ */
+export function balloonChangePoint(page: Pick<PrintPage, "draw_ops"> | null, prefix: string): { paragraph: string; x: number; y: number } | null {
+  const leader = (page?.draw_ops ?? []).find((op) => op.op_kind === "draw-body-tracked-change-balloon-leader" && op.source_line_location === `${prefix}.leader`);
+  const paragraph = prefix.replace(/\.tracked-(?:format-)?balloon\[\d+\]$/, "");
+  if (!leader || paragraph === prefix) return null;
+  return { paragraph, x: leader.scene_x_milli_px / 1000 + 0.5, y: leader.scene_y_milli_px / 1000 - 4 };
 }
 
 /** Where the tooltip stands: right of and below the pointer, kept inside the window. */
@@ -63,7 +78,11 @@ function scenePage(pageIndex: number): PrintPage | null {
 
 const HOST = "#document-canvas-host";
 
-/** The tooltip over the pages: shown on a balloon under the pointer, gone off it. */
+/**
+ * The tooltip over the pages: shown on a balloon under the pointer, gone off it. A press on a
+ * balloon selects its change: the caret goes to where the change stands, as Accept and Reject
+ * then take it.
+ */
 export function installBalloonTooltip(): void {
   const tip = document.createElement("div");
   tip.className = "review-balloon-tooltip";
@@ -96,6 +115,25 @@ export function installBalloonTooltip(): void {
   };
   // Heard before the pages' own handlers, which may keep the move to themselves.
   document.addEventListener("pointermove", move, true);
+  document.addEventListener(
+    "pointerdown",
+    (e) => {
+      if (e.button !== 0) return;
+      const target = e.target as Element | null;
+      const canvas = target?.closest?.(HOST) ? target.closest(".page-card")?.querySelector<HTMLCanvasElement>(".page-card__canvas") : null;
+      const page = canvas ? paintedPageOf(canvas) : null;
+      if (!canvas || !page) return;
+      const rect = canvas.getBoundingClientRect();
+      const scene = scenePage(page.pageIndex);
+      const area = balloonTooltipAt(balloonTooltipAreas(scene), (e.clientX - rect.left) / page.scale, (e.clientY - rect.top) / page.scale);
+      const point = area ? balloonChangePoint(scene, area.prefix) : null;
+      if (!area || !point) return;
+      e.preventDefault();
+      e.stopImmediatePropagation();
+      if (placeCaretAtParagraphPoint(page.pageIndex, point.paragraph, point.x, point.y, ["Исправление выбрано", "review.changeSelected"])) selectReviewChangeAtCaret();
+    },
+    true,
+  );
   document.documentElement.addEventListener("pointerleave", hide);
   // Where the balloons of a painted page stand in the window, for scripted runs.
   (window as unknown as Record<string, unknown>).__drovikReviewBalloons = (pageIndex = 0) => {

@@ -7,10 +7,16 @@ import { addTextContextMenuRows } from "../modal-lifecycle/context-surfaces.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { openMenuSurface, type MenuRow } from "../modal-lifecycle/surfaces/menu.js";
 import { isRecord } from "../../shell-contract/records.js";
-import { currentDocument } from "../state/store.js";
-import { configureReviewOperationPorts, documentHasTrackedChanges, reviewAll, reviewChangesAtSelection, stepToChange, type ReviewOperation } from "./commands.js";
+import { currentDocument, currentDocumentPath } from "../state/store.js";
+import { signedTrackedChanges } from "./change-records.js";
+import { reviewAnyCopyOperationRunning } from "./guard.js";
+import { reviewerShown, reviewReviewerFilter } from "./reviewer-filter.js";
+import { reviewShownChangesMenuItemState } from "./ribbon-states.js";
+import { caretOutsideChanges, configureReviewOperationPorts, documentHasTrackedChanges, reviewAll, reviewChangesAtSelection, stepToChange, type ReviewOperation } from "./commands.js";
+import { windowSelection } from "../state/selection.js";
 import { toggleTrackChanges } from "./track-changes.js";
 import { installReviewCommandCenter } from "./command-center.js";
+import { installReviewRibbonSync } from "./ribbon-sync.js";
 
 export interface ChangeCommandPorts {
   owner: ModalLifecycleOwner;
@@ -30,17 +36,22 @@ export function changeMenuRows(ports: ChangeCommandPorts, operation: ReviewOpera
   const accept = operation === "accept";
   const none = !documentHasTrackedChanges(currentDocument()?.model);
   const reason = none ? t("В документе нет исправлений", "review.noChanges") : null;
-  const row = (id: string, label: [string, string], run: () => void): MenuRow => ({ id: `review:${operation}-${id}`, label: t(label[0], label[1]), disabled: none, disabledText: reason, run: () => {
+  const row = (id: string, label: [string, string], run: () => void, blocked = reason): MenuRow => ({ id: `review:${operation}-${id}`, label: t(label[0], label[1]), disabled: blocked !== null, disabledText: blocked, run: () => {
     run();
     ports.focusDocument();
   } });
+  // "All shown" differs from "All" only while the reviewer filter hides someone's changes.
+  const doc = currentDocument();
+  const all = signedTrackedChanges(doc?.model);
+  const reviewers = reviewReviewerFilter(currentDocumentPath());
+  const shown = reviewShownChangesMenuItemState({ hasDocument: !!doc, operationRunning: reviewAnyCopyOperationRunning(), totalChangeCount: all.length, shownChangeCount: all.filter((c) => reviewerShown(c.author, reviewers)).length });
   const stop = () => {
     if (recording()) toggleTrackChanges(ports);
   };
   return [
     row("next", accept ? ["Принять и перейти к следующему", "review.acceptNext"] : ["Отклонить и перейти к следующему", "review.rejectNext"], () => reviewChangesAtSelection(ports, operation, true)),
     row("this", accept ? ["Принять это исправление", "review.acceptThis"] : ["Отклонить это исправление", "review.rejectThis"], () => reviewChangesAtSelection(ports, operation, false)),
-    row("shown", accept ? ["Принять все показанные исправления", "review.acceptShown"] : ["Отклонить все показанные исправления", "review.rejectShown"], () => reviewAll(ports, operation, true)),
+    row("shown", accept ? ["Принять все показанные исправления", "review.acceptShown"] : ["Отклонить все показанные исправления", "review.rejectShown"], () => reviewAll(ports, operation, true), shown.disabledReason),
     row("all", accept ? ["Принять все исправления", "review.acceptAll"] : ["Отклонить все исправления", "review.rejectAll"], () => reviewAll(ports, operation, false)),
     row("all-stop", accept ? ["Принять все исправления и остановить отслеживание", "review.acceptAllStop"] : ["Отклонить все исправления и остановить отслеживание", "review.rejectAllStop"], () => reviewAll(ports, operation, false, stop)),
   ];
@@ -48,6 +59,7 @@ export function changeMenuRows(ports: ChangeCommandPorts, operation: ReviewOpera
 
 export function installChangeCommands(ports: ChangeCommandPorts): void {
   configureReviewOperationPorts(ports);
+  installReviewRibbonSync();
   installReviewCommandCenter(ports.owner);
   for (const operation of ["accept", "reject"] as const) {
     // The button itself: the change at the caret, then on to the next one.
@@ -65,8 +77,9 @@ export function installChangeCommands(ports: ChangeCommandPorts): void {
   // Go To (Ctrl+G): the next and the previous change.
   registerRibbonCommand("review-previous-change", () => void stepToChange(ports, -1));
   registerRibbonCommand("review-next-change", () => void stepToChange(ports, 1));
+  // On a change (or a selection, whose changes they take) the text menu offers Accept and Reject; elsewhere they would settle nothing.
   addTextContextMenuRows(() =>
-    documentHasTrackedChanges(currentDocument()?.model)
+    documentHasTrackedChanges(currentDocument()?.model) && (!windowSelection().collapsed || !caretOutsideChanges(currentDocument()?.model))
       ? [
           { kind: "separator" },
           { id: "review:accept-this", label: t("Принять исправление", "review.acceptChange"), run: () => void reviewChangesAtSelection(ports, "accept", false) },

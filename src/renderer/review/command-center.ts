@@ -42,7 +42,10 @@ const ACTIONS: readonly CenterAction[] = [
   { actionId: "previous-comment", groupId: "comments", ribbonId: "review-previous-comment", label: ["Предыдущее примечание", "ribbon.review.previousComment"], needs: "comments", writesDocx: false },
   { actionId: "next-comment", groupId: "comments", ribbonId: "review-next-comment", label: ["Следующее примечание", "ribbon.review.nextComment"], needs: "comments", writesDocx: false },
   { actionId: "delete-comment-copy", groupId: "comments", ribbonId: "review-delete-comment", label: ["Удалить примечание", "ribbon.review.deleteComment"], needs: "comments", writesDocx: true },
+  { actionId: "resolve-comment-copy", groupId: "comments", ribbonId: "review-resolve-comment", label: ["Решить примечание", "ribbon.review.resolveComment"], needs: "comments", writesDocx: true },
+  { actionId: "show-comments", groupId: "comments", ribbonId: "review-show-comments", label: ["Показать примечания", "ribbon.review.showComments"], needs: "comments", writesDocx: false },
   { actionId: "review-on-copy", groupId: "changes", ribbonId: "review-track-changes", label: ["Запись исправлений", "ribbon.review.trackChanges"], writesDocx: true },
+  { actionId: "new-review-doc-copy", groupId: "changes", ribbonId: "review-new-review-doc-copy", label: ["Сохранить проверку отдельно", "ribbon.review.saveReviewSeparately"], writesDocx: true },
   { actionId: "accept-change-copy", groupId: "changes", ribbonId: "review-accept-change", label: ["Принять", "ribbon.review.accept"], needs: "changes", writesDocx: true },
   { actionId: "reject-change-copy", groupId: "changes", ribbonId: "review-reject-change", label: ["Отклонить", "ribbon.review.reject"], needs: "changes", writesDocx: true },
   { actionId: "previous-change", groupId: "changes", ribbonId: "review-previous-change", label: ["Предыдущее исправление", "ribbon.review.previousChange"], needs: "changes", writesDocx: false },
@@ -118,7 +121,7 @@ export function reviewCommandCenterActionState(): Record<string, unknown> {
     compare_engine_parity_claim: false,
     legal_redline_parity_claim: false,
     collaboration_parity_claim: false,
-    pixel_parity_claim: false,
+    surface_pixel_parity_claim: false,
     document_protection_password_parity_claim: false,
   };
 }

@@ -9,13 +9,13 @@ import { isRecord } from "../../shell-contract/records.js";
 import type { LiveEditReply } from "../../shell-contract/live-edit.js";
 import { ACCEPT_TRACKED_CHANGES, REJECT_TRACKED_CHANGES, reviewResultOf, type ReviewChangeScope, type ReviewResult } from "../../shell-contract/review-changes.js";
 import { clipboardInputQueue } from "../clipboard/clipboard-input.js";
-import { navigateToBodyParagraphSlot } from "../caret/document-navigation.js";
+import { navigateToParagraphSlot } from "../caret/document-navigation.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
-import { pagePaintContext } from "../paint/page-paint-context.js";
 import { windowSelection } from "../state/selection.js";
-import { currentDocument, state } from "../state/store.js";
+import { currentDocument, currentDocumentPath, state } from "../state/store.js";
+import { hiddenReviewAuthorsForCanvas, reviewReviewerFilter } from "./reviewer-filter.js";
 import { liveQueue } from "../input/live-queue.js";
-import { adjacentChangeStop, bodyBlockOfNode, bodyChangeStops } from "./navigation-index.js";
+import { adjacentChangeStop, bodyChangeStops, paragraphPlaceOfNode } from "./navigation-index.js";
 import { reselectReviewChangeAfterReceipt, reviewSelection, setSelectedReviewChange } from "./selection.js";
 import { reviewAuthorKey, signedTrackedChanges } from "./change-records.js";
 
@@ -160,26 +160,43 @@ export function reviewChangesAtSelection(ports: ReviewCommandPorts, operation: R
 
 /** Accept or Reject every change, or every change shown; `stopTracking` turns Track Changes off after. */
 export function reviewAll(ports: ReviewCommandPorts, operation: ReviewOperation, shownOnly: boolean, stopTracking?: () => void): boolean {
-  return sendReviewChanges(ports, operation, "reviewChangePanelBatchCopyStatus", (model) => (shownOnly ? shownChangesScope(model, pagePaintContext().hiddenReviewAuthors) : { kind: "all" }), stopTracking ? () => stopTracking() : undefined);
+  return sendReviewChanges(ports, operation, "reviewChangePanelBatchCopyStatus", (model) => (shownOnly ? shownChangesScope(model, hiddenReviewAuthorsForCanvas({ model }, reviewReviewerFilter(currentDocumentPath()))) : { kind: "all" }), stopTracking ? () => stopTracking() : undefined);
 }
 
-/** The body place the caret stands at: its paragraph's block and offset (block -1 outside the body's paragraphs). */
-function caretPlace(model: unknown): { block: number; offset: number } {
+const inBodyOrCell = (p: DocumentPosition | null): p is DocumentPosition => !!p && (p.story_id === "body" || p.story_id.startsWith("table-cell:"));
+
+/** The place the caret stands at: its paragraph's block, reading order and offset (block -1 outside the body's paragraphs and cells). */
+function caretPlace(model: unknown): { block: number; order: number; offset: number } {
   const sel = windowSelection();
-  const ends = [sel.anchor, sel.focus].filter((p): p is DocumentPosition => !!p && p.story_id === "body");
-  const places = ends.map((p) => ({ block: bodyBlockOfNode(model, p.node_id), offset: p.utf16_offset })).filter((p) => p.block >= 0);
-  places.sort((a, b) => a.block - b.block || a.offset - b.offset);
-  return places[0] ?? { block: -1, offset: 0 };
+  const places = [sel.anchor, sel.focus].filter(inBodyOrCell).flatMap((p) => {
+    const at = paragraphPlaceOfNode(model, p.node_id);
+    return at ? [{ ...at, offset: p.utf16_offset }] : [];
+  });
+  places.sort((a, b) => a.order - b.order || a.offset - b.offset);
+  return places[0] ?? { block: -1, order: -1, offset: 0 };
 }
 
-/** Whether the selection is a collapsed caret in a body paragraph that no change of it touches. */
+/** Whether the selection is a collapsed caret in a paragraph of the body or a cell that no change of it touches. */
 export function caretOutsideChanges(model: unknown): boolean {
   const sel = windowSelection();
-  if (!sel.focus || !sel.collapsed || sel.focus.story_id !== "body") return false;
-  const block = bodyBlockOfNode(model, sel.focus.node_id);
-  if (block < 0) return false;
+  if (!sel.collapsed || !inBodyOrCell(sel.focus)) return false;
+  const place = paragraphPlaceOfNode(model, sel.focus.node_id);
+  if (!place) return false;
   const at = sel.focus.utf16_offset;
-  return !bodyChangeStops(model).some((s) => s.block === block && s.from <= at && at <= s.to);
+  return !bodyChangeStops(model).some((s) => s.order === place.order && s.from <= at && at <= s.to);
+}
+
+/** The change the caret stands in becomes the review selection (the pane and Accept follow it); false when it stands in none. */
+export function selectReviewChangeAtCaret(): boolean {
+  const model = currentDocument()?.model;
+  const sel = windowSelection();
+  const place = inBodyOrCell(sel.focus) ? paragraphPlaceOfNode(model, sel.focus.node_id) : null;
+  const at = sel.focus?.utf16_offset ?? -1;
+  const stop = place ? bodyChangeStops(model).find((s) => s.order === place.order && s.from <= at && at <= s.to) : undefined;
+  if (!stop) return false;
+  const signed = signedTrackedChanges(model).find((c) => c.id === stop.revisionId && c.kind === stop.kind && c.location === stop.paragraph);
+  setSelectedReviewChange(stop.revisionId, signed?.signature ?? null);
+  return true;
 }
 
 /** Previous or Next change: the caret goes to its start, wrapping around at the document's ends. */
@@ -192,13 +209,11 @@ export function stepToChange(ports: ReviewCommandPorts, direction: 1 | -1, quiet
     if (!quietWhenNone) ports.status(t("В документе нет исправлений", "review.noChanges"));
     return false;
   }
-  const blocks = isRecord(model) && isRecord(model.body) && Array.isArray(model.body.blocks) ? model.body.blocks : [];
-  const text = isRecord(blocks[stop.block]) && typeof (blocks[stop.block] as Record<string, unknown>).text === "string" ? ((blocks[stop.block] as Record<string, unknown>).text as string) : "";
-  const slot = Array.from(text.slice(0, stop.from)).length;
+  const slot = Array.from(stop.text.slice(0, stop.from)).length;
   // The change reached is the review selection too (the pane and the balloons follow it).
-  const signed = signedTrackedChanges(model).find((c) => c.id === stop.revisionId && c.kind === stop.kind && c.location === `body.block[${stop.block}]`);
+  const signed = signedTrackedChanges(model).find((c) => c.id === stop.revisionId && c.kind === stop.kind && c.location === stop.paragraph);
   setSelectedReviewChange(stop.revisionId, signed?.signature ?? null);
-  return navigateToBodyParagraphSlot(stop.block, slot, ["Исправление: {author}", "review.changeReached", { author: stop.author || "?" }], "tracked-change");
+  return navigateToParagraphSlot(`word/document.xml:${stop.paragraph}.line[0]`, slot, ["Исправление: {author}", "review.changeReached", { author: stop.author || "?" }], "tracked-change");
 }
 
 // ---------------------------------------------------------------------------

@@ -80,15 +80,15 @@ export function selectedCommentId(): number | null {
   return typeof id === "number" && Number.isSafeInteger(id) ? id : null;
 }
 
-/** Sends one comment command; false (with the reason in the status line) when it cannot go now. */
-export function sendCommentCommand(ports: CommentCommandPorts, command: Record<string, unknown> & { type: string }): boolean {
+/** Sends one comment command; false (with the reason in the status line) when it cannot go now. `applied` runs once its receipt is in. */
+export function sendCommentCommand(ports: CommentCommandPorts, command: Record<string, unknown> & { type: string }, applied?: () => void): boolean {
   const doc = currentDocument();
   if (!doc || doc.read_only === true) {
     ports.status(localizedOrAuthored("Примечание не добавлено: документ открыт только для чтения", "comment.readOnly"));
     return false;
   }
   const queue = clipboardInputQueue();
-  if (!queue || !queue.persistent(() => ({ command, beforeText: "", afterText: "" }))) {
+  if (!queue || !queue.persistent(() => ({ command, beforeText: "", afterText: "", ...(applied ? { applied } : {}) }))) {
     ports.status(localizedOrAuthored("Примечание не добавлено: правка сейчас не принимается", "comment.busy"));
     return false;
   }
@@ -99,3 +99,8 @@ export const insertCommentCommand = (range: DocumentRange, text: string) => ({ t
 export const replyCommand = (parent: number, text: string) => ({ type: "insert_comment", parent_comment_id: parent, text });
 export const resolveCommand = (id: number, resolved: boolean) => ({ type: "set_comment_resolved", comment_id: id, resolved });
 export const removeCommand = (id: number) => ({ type: "remove_comment", comment_id: id });
+/** Every thread of the held comments deleted in one edit (null when there is none). */
+export function removeAllCommand(comments: readonly HeldComment[]): { type: "remove_comment"; comment_ids: number[] } | null {
+  const roots = [...new Set(comments.map((c) => threadRootOf(comments, c.id)?.id ?? c.id))];
+  return roots.length > 0 ? { type: "remove_comment", comment_ids: roots } : null;
+}

@@ -4,8 +4,8 @@
 // one edit of the document.
 import { reviewCommentHitForPoint } from "../caret/comment-hits.js";
 import { paintedPageOf } from "../caret/published.js";
-import { registerRibbonCommand } from "../ribbon/commands.js";
-import { runEditorV0NavMarketCommand } from "../caret/document-navigation.js";
+import { registerRibbonCommand, registerRibbonMenu } from "../ribbon/commands.js";
+import { navigateToComment, runEditorV0NavMarketCommand } from "../caret/document-navigation.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { addTextContextMenuRows } from "../modal-lifecycle/context-surfaces.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
@@ -13,7 +13,7 @@ import { openMenuSurface, type MenuRow } from "../modal-lifecycle/surfaces/menu.
 import { currentDocument } from "../state/store.js";
 import { INPUT_PROXY_ID } from "../input/input-proxy.js";
 import {
-  commentRangeNow, heldComments, insertCommentCommand, removeCommand, replyCommand, resolveCommand, selectedCommentId, sendCommentCommand, threadRootOf, type CommentCommandPorts, type HeldComment,
+  commentRangeNow, heldComments, insertCommentCommand, removeAllCommand, removeCommand, replyCommand, resolveCommand, selectedCommentId, sendCommentCommand, threadRootOf, type CommentCommandPorts, type HeldComment,
 } from "./comment-commands.js";
 import { closeCommentComposer, openCommentComposer } from "./comment-composer.js";
 import { closeCommentDraft, installCommentDraft, openCommentDraft } from "./comment-draft.js";
@@ -95,15 +95,50 @@ function cardAt(target: EventTarget | null, x: number, y: number): { id: number 
   return hit && typeof hit.reviewCommentId === "number" ? { id: hit.reviewCommentId } : null;
 }
 
-/** The Insert and Review tabs' comment buttons: a new comment, the selected thread deleted, the previous or next comment. */
+/** Deletes the selected thread (a card pressed); without one the status asks for it. */
+function deleteSelectedThread(ports: CommentMenuPorts): void {
+  const root = threadOf(selectedCommentId());
+  if (!root) return ports.status(t("Выберите примечание", "comment.pickOne"));
+  sendCommentCommand(ports, removeCommand(root.id));
+}
+
+/** Resolves the selected thread, or opens it again when it is resolved. */
+function resolveSelectedThread(ports: CommentMenuPorts): void {
+  const root = threadOf(selectedCommentId());
+  if (!root) return ports.status(t("Выберите примечание", "comment.pickOne"));
+  // The thread stays the one selected once the edit is in, so a second press opens it again.
+  sendCommentCommand(ports, resolveCommand(root.id, !root.resolved), () => {
+    navigateToComment(root.id);
+    ports.status(root.resolved ? t("Цепочка открыта снова", "comment.reopened") : t("Цепочка решена", "comment.resolved"));
+  });
+}
+
+/** The Review tab's Delete menu: the selected thread, or every comment of the document in one edit (one Ctrl+Z step). */
+function deleteMenuRows(ports: CommentMenuPorts): MenuRow[] {
+  const comments = heldComments(currentDocument()?.model);
+  const none = comments.length === 0 ? t("В документе нет комментариев", "comments.none") : null;
+  const selected = threadOf(selectedCommentId()) ? null : t("Выберите примечание", "comment.pickOne");
+  const done = () => ports.focusDocument();
+  return [
+    { id: "comment:delete-selected", label: t("Удалить", "ribbon.review.deleteComment"), disabled: (none ?? selected) !== null, disabledText: none ?? selected, run: () => (deleteSelectedThread(ports), done()) },
+    { id: "comment:delete-all", label: t("Удалить все примечания в документе", "comment.deleteAll"), disabled: none !== null, disabledText: none, run: () => {
+      const command = removeAllCommand(heldComments(currentDocument()?.model));
+      if (command && sendCommentCommand(ports, command)) ports.status(t("Примечания удалены: {count}", "comment.deletedAll", { count: command.comment_ids.length }));
+      done();
+    } },
+  ];
+}
+
+/** The Insert and Review tabs' comment buttons: a new comment, the selected thread deleted or resolved (or all deleted), the previous or next comment. */
 function registerCommentRibbonCommands(ports: CommentMenuPorts): void {
   registerRibbonCommand("insert-comment", () => newComment(ports));
   registerRibbonCommand("review-new-comment", () => newComment(ports));
-  registerRibbonCommand("review-delete-comment", () => {
-    const root = threadOf(selectedCommentId());
-    if (!root) return ports.status(t("Выберите примечание", "comment.pickOne"));
-    sendCommentCommand(ports, removeCommand(root.id));
+  registerRibbonCommand("review-delete-comment", () => deleteSelectedThread(ports));
+  registerRibbonMenu("review-delete-comment-menu", (trigger) => {
+    const box = trigger.getBoundingClientRect();
+    openMenuSurface(ports.owner, { id: "review-delete-comment-menu", rows: deleteMenuRows(ports), trigger, at: { left: box.left, bottom: box.bottom }, label: t("Удалить", "ribbon.review.deleteComment") });
   });
+  registerRibbonCommand("review-resolve-comment", () => resolveSelectedThread(ports));
   registerRibbonCommand("review-previous-comment", () => void runEditorV0NavMarketCommand("nav-comment-previous"));
   registerRibbonCommand("review-next-comment", () => void runEditorV0NavMarketCommand("nav-comment-next"));
 }

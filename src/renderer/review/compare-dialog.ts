@@ -93,6 +93,7 @@ export function openReviewCompareDialog(ports: CompareDialogPorts): void {
   const revised = field("revised", t("Изменённый документ", "compare.dialog.revised"));
   const labelField = el("input", { id: `${id}-revised-label`, type: "text" });
   labelField.setAttribute("aria-label", t("Пометить изменения автором", "compare.dialog.label"));
+  labelField.placeholder = t("Автор", "compare.dialog.authorPlaceholder");
   labelField.addEventListener("input", () => (s.revisedLabel = labelField.value));
   const swap = el("button", { id: `${id}-swap`, type: "button", textContent: "⇅", title: t("Поменять местами", "compare.dialog.swap") });
   const more = el("button", { id: `${id}-more`, type: "button" });

@@ -8,6 +8,7 @@ import { getVisibleUiLocale, localizedOrAuthored } from "../i18n/locale.js";
 import { userFacingErrorMessage } from "../state/adoption.js";
 import { currentDocument, currentDocumentPath } from "../state/store.js";
 import type { DisplayMode, MarkupMode, ReviewMenuPorts } from "../ribbon/review-menus.js";
+import { documentReviewAuthors, reviewerShown, reviewReviewerFilter, setReviewReviewerFilter, toggledReviewerFilter } from "./reviewer-filter.js";
 
 export interface ReviewDisplayState {
   displayEnabled: boolean;
@@ -92,6 +93,17 @@ export function reviewMenuPorts(bridge: ShellBridge | null, tell: (text: string)
     canSwitch: () => !!bridge && !!currentDocument() && currentDocument()?.read_only !== true,
     setDisplayMode: (mode) => setReviewProductViewMode(bridge, tell, mode),
     setMarkupMode: (mode) => setTrackedChangeMarkupMode(bridge, tell, mode),
+    reviewers: () => {
+      const path = currentDocumentPath();
+      const reviewers = reviewReviewerFilter(path);
+      return { authors: documentReviewAuthors(currentDocument()), shown: (author) => reviewerShown(author, reviewers), filtered: reviewers !== null };
+    },
+    toggleReviewer: (author) => {
+      const path = currentDocumentPath();
+      if (!path) return;
+      const authors = documentReviewAuthors(currentDocument());
+      setReviewReviewerFilter(path, author === "" ? null : toggledReviewerFilter(authors, reviewReviewerFilter(path), author));
+    },
     focusDocument,
   };
 }

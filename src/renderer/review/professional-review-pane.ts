@@ -14,13 +14,14 @@ import { forgetRibbonPassValues } from "../action-states/refresh.js";
 import { registerRibbonCommand } from "../ribbon/commands.js";
 import { readUiSessionMember, writeUiSessionMember } from "../state/remembered.js";
 import { windowSelection } from "../state/selection.js";
-import { currentDocument, state } from "../state/store.js";
+import { currentDocument, currentDocumentPath, state } from "../state/store.js";
+import { reviewReviewerFilter, setReviewReviewerFilter } from "./reviewer-filter.js";
 import { dispatchWindowEvent } from "../window-events.js";
 import { VarnelReviewPaneProductBinding } from "../ui-kernel/review-pane-product-binding.js";
 import {
   projectReviewPaneViewModel, type ReviewPaneAction, type ReviewPaneCommentSort, type ReviewPaneItem, type ReviewPaneStatusFilter, type ReviewPaneViewModel,
 } from "../ui-kernel/review-pane-projection.js";
-import { attachCommentEdit, type ReviewPaneCommand } from "../ui-kernel/review-pane-runtime.js";
+import { attachCommentEdit, SEVERAL_REVIEWERS, type ReviewPaneCommand } from "../ui-kernel/review-pane-runtime.js";
 import { removeCommand, replyCommand, resolveCommand, sendCommentCommand, type CommentCommandPorts } from "./comment-commands.js";
 import { reviewPaneItemTypeLabel } from "./pane-labels.js";
 import { reviewAuthorKey } from "./reviewer-order.js";
@@ -125,7 +126,7 @@ export function buildProfessionalReviewPaneProductViewModel(doc: Rec | null = cu
   syncSelectionFromCanvas();
   // The current reviewer is the user themselves (the name their edits are recorded under) until they choose.
   const me = typeof state.bridge?.revisionAuthor === "string" ? state.bridge.revisionAuthor : "";
-  const values = { ...pane, open: pane.open && shownBesidePages(), currentAuthor: currentAuthorChosen ? pane.currentAuthor : pane.currentAuthor || me };
+  const values = { ...pane, open: pane.open && shownBesidePages(), currentAuthor: currentAuthorChosen ? pane.currentAuthor : pane.currentAuthor || me, reviewers: reviewReviewerFilter(doc ? String(doc.path ?? "") : null) };
   const { input, reconciled } = buildReviewPaneInput(doc, values, state.bridge?.canonicalHistory, ++buildCounter);
   Object.assign(pane, reconciled);
   const model = projectReviewPaneViewModel(input);
@@ -231,7 +232,7 @@ function runAction(id: string): void | Promise<void> {
     case "professional-review-visible-accept":
     case "professional-review-visible-reject": {
       const accept = id.endsWith("accept");
-      const ids = id.includes("-visible-") ? shownChanges(sourceChanges(currentDocument()?.model), pane).map((c) => c.id) : [currentItem()?.id ?? ""];
+      const ids = id.includes("-visible-") ? shownChanges(sourceChanges(currentDocument()?.model), { ...pane, reviewers: reviewReviewerFilter(currentDocumentPath()) }).map((c) => c.id) : [currentItem()?.id ?? ""];
       const targets = changeTargets(ids);
       const sent = sendReviewChanges({ status: (text) => ports?.status(text) }, accept ? "accept" : "reject", id.includes("-visible-") ? "reviewChangePanelBatchCopyStatus" : accept ? "reviewAcceptChangeCopyStatus" : "reviewRejectChangeCopyStatus", () => (targets.length ? { kind: "changes", changes: targets } : null), id.includes("-next-") ? () => void stepToChange({ status: (text) => ports?.status(text) }, 1, true) : undefined);
       if (sent) say(accept ? t("Исправления приняты: {count}", "review.pane.acceptedMany", { count: targets.length }) : t("Исправления отклонены: {count}", "review.pane.rejectedMany", { count: targets.length }));
@@ -377,6 +378,12 @@ export function routeProfessionalReviewPaneCommand(command: ReviewPaneCommand): 
       pane.currentAuthor = command.value;
       currentAuthorChosen = true;
       break;
+    case "set-reviewer": {
+      // The window's reviewer filter: the pages and Markup Options follow the choice made here.
+      const path = currentDocumentPath();
+      if (path && command.value !== SEVERAL_REVIEWERS) setReviewReviewerFilter(path, command.value ? [command.value] : null);
+      return;
+    }
     case "set-kind-filter":
       pane.filters = { ...pane.filters, [command.filter]: command.value };
       break;
@@ -597,7 +604,7 @@ let bindingDocument: Rec | null = null;
 /** What the last render was made from: a render pass that changed none of it (a key typed elsewhere) leaves the pane as it is. */
 let renderedFrom: readonly unknown[] | null = null;
 function renderInputs(doc: Rec | null): readonly unknown[] {
-  return [doc, doc?.model, state.bridge?.canonicalHistory, state.selection, state.rightPanelVisible, state.readMode, getVisibleUiLocale(), JSON.stringify(pane), edit?.text ?? null, edit?.commentId ?? null];
+  return [doc, doc?.model, state.bridge?.canonicalHistory, state.selection, state.rightPanelVisible, state.readMode, getVisibleUiLocale(), JSON.stringify(pane), edit?.text ?? null, edit?.commentId ?? null, JSON.stringify(reviewReviewerFilter(doc ? String(doc.path ?? "") : null))];
 }
 
 export function renderProfessionalReviewPaneProductNow(host: HTMLElement, doc: Rec | null): void {

@@ -11,6 +11,7 @@ import {
 } from "../ui-kernel/review-pane-projection.js";
 import { reviewPaneDateLabel, reviewPaneItemTypeLabel, reviewPaneSummaryText } from "./pane-labels.js";
 import { reviewAuthorKey, reviewReviewerFilterAuthorsInDocumentOrder } from "./reviewer-order.js";
+import { reviewerShown } from "./reviewer-filter.js";
 
 type Rec = Record<string, unknown>;
 const t = localizedOrAuthored;
@@ -35,6 +36,8 @@ export interface ReviewPaneValues {
   detailsExpanded: boolean;
   /** "comments": the pane is the comments list the title bar's Comments button opens (no tracked changes in it). */
   list: "review" | "comments";
+  /** The reviewers whose changes the window shows (Markup Options → Reviewers); none or null: everyone. */
+  reviewers?: readonly string[] | null;
 }
 
 export function initialReviewPaneValues(): ReviewPaneValues {
@@ -166,7 +169,7 @@ export function shownChanges(all: readonly SourceChange[], v: ReviewPaneValues):
   if (v.list === "comments") return [];
   if (v.statusFilter === "open" || v.statusFilter === "resolved") return [];
   const search = v.search.trim().toLocaleLowerCase();
-  return all.filter((c) => (c.itemType === "formatting" ? v.filters.reviewShowFormatting : v.filters.reviewShowInsertionsDeletions) && matches(search, c.text, c.author));
+  return all.filter((c) => (c.itemType === "formatting" ? v.filters.reviewShowFormatting : v.filters.reviewShowInsertionsDeletions) && reviewerShown(c.author, v.reviewers ?? null) && matches(search, c.text, c.author));
 }
 
 const NOT_READY_CHANGES = () => t("Принятие и отклонение исправлений из области проверки пока недоступны", "review.pane.changesNotReady");
@@ -328,7 +331,7 @@ export function buildReviewPaneInput(doc: Rec | null, v: ReviewPaneValues, histo
     reconciled,
     input: {
       ...base, open: true, focusMode: reconciled.focusMode, interactionRunning: v.interactionRunning,
-      reviewerOptions: [{ value: "", label: t("Все рецензенты", "review.pane.allReviewers") }, ...authors.map(option)], selectedReviewers: [],
+      reviewerOptions: [{ value: "", label: t("Все рецензенты", "review.pane.allReviewers") }, ...authors.map(option)], selectedReviewers: [...(v.reviewers ?? [])],
       currentAuthorOptions: [
         { value: "", label: t("Выберите текущего рецензента", "review.pane.chooseCurrentReviewer") },
         ...authors.map(option),

@@ -1,5 +1,6 @@
 // The Review tab's two menus: Display for Review (how the document shows its tracked changes)
-// and Markup Options (how the changes are marked). Each menu is made once, moved to the page's
+// and Markup Options (how the changes are marked, and whose: the document's reviewers, each
+// shown or hidden). Each menu is made once, moved to the page's
 // body, placed under its button and closed by Escape, a second click or a press outside. The
 // modes are drawn with their current choice; while the review display is not built they stand
 // disabled with the reason, and a click on one changes nothing.
@@ -20,6 +21,10 @@ export interface ReviewMenuPorts {
   canSwitch(): boolean | null;
   setDisplayMode?(mode: DisplayMode): void;
   setMarkupMode?(mode: MarkupMode): void;
+  /** The reviewers of the document's changes and whether each is shown now (Markup Options lists them). */
+  reviewers?(): { authors: readonly string[]; shown(author: string): boolean; filtered: boolean };
+  /** Shows or hides one reviewer's changes; "" shows everyone. */
+  toggleReviewer?(author: string): void;
   focusDocument(): void;
 }
 
@@ -43,6 +48,35 @@ interface MenuKind<M extends DisplayMode | MarkupMode> {
   place(button: HTMLElement, menu: HTMLElement): void;
   /** Where the keyboard goes when the menu closes by Escape or a second click. */
   returnFocus(button: HTMLElement): void;
+  /** Rows drawn after the modes (the reviewers), each toggled in place with the menu left open. */
+  extra?(): HTMLElement[];
+  toggle?(item: HTMLElement): void;
+}
+
+const ITEMS = "[role=menuitemradio],[role=menuitemcheckbox]";
+
+/** The Reviewers rows of Markup Options: everyone, then each reviewer of the document's changes, ticked when shown. */
+function reviewerRows(ports: ReviewMenuPorts): HTMLElement[] {
+  const list = ports.reviewers?.();
+  if (!list || list.authors.length === 0) return [];
+  const heading = document.createElement("div");
+  heading.className = "varnel-menu__heading";
+  heading.setAttribute("role", "presentation");
+  heading.textContent = localizedOrAuthored("Рецензенты", "ribbon.review.reviewers");
+  const row = (author: string, label: string, checked: boolean) => {
+    const item = document.createElement("button");
+    item.type = "button";
+    item.className = "varnel-menu__item";
+    item.setAttribute("role", "menuitemcheckbox");
+    item.dataset.reviewReviewer = author;
+    item.setAttribute("aria-checked", String(checked));
+    item.textContent = label;
+    return item;
+  };
+  const separator = document.createElement("div");
+  separator.className = "varnel-menu__separator";
+  separator.setAttribute("role", "separator");
+  return [separator, heading, row("", localizedOrAuthored("Все рецензенты", "review.pane.allReviewers"), !list.filtered), ...list.authors.map((a) => row(a, a, list.shown(a)))];
 }
 
 function bindReviewMenu<M extends DisplayMode | MarkupMode>(ports: ReviewMenuPorts, kind: MenuKind<M>): () => void {
@@ -62,7 +96,7 @@ function bindReviewMenu<M extends DisplayMode | MarkupMode>(ports: ReviewMenuPor
     el.setAttribute("aria-label", localizedOrAuthored(kind.title[0], kind.title[1]));
     el.hidden = true;
     el.addEventListener("keydown", (e) => {
-      const items = [...el.querySelectorAll<HTMLElement>("[role=menuitemradio]")];
+      const items = [...el.querySelectorAll<HTMLElement>(ITEMS)];
       const at = items.indexOf(document.activeElement as HTMLElement);
       if (e.key === "Escape") close(true);
       else if (e.key === "ArrowDown" || e.key === "ArrowUp") items[(at + (e.key === "ArrowDown" ? 1 : items.length - 1)) % items.length]?.focus({ preventScroll: true });
@@ -72,6 +106,16 @@ function bindReviewMenu<M extends DisplayMode | MarkupMode>(ports: ReviewMenuPor
       e.stopPropagation();
     });
     el.addEventListener("click", (e) => {
+      const toggled = (e.target as Element).closest<HTMLElement>("[role=menuitemcheckbox]");
+      if (toggled && kind.toggle) {
+        e.preventDefault();
+        e.stopPropagation();
+        kind.toggle(toggled);
+        const at = [...el.querySelectorAll<HTMLElement>(ITEMS)].indexOf(toggled);
+        draw(el);
+        [...el.querySelectorAll<HTMLElement>(ITEMS)][at]?.focus({ preventScroll: true });
+        return;
+      }
       const item = (e.target as Element).closest<HTMLElement>(`[${kind.attribute}]`);
       if (!item) return;
       e.preventDefault();
@@ -107,7 +151,7 @@ function bindReviewMenu<M extends DisplayMode | MarkupMode>(ports: ReviewMenuPor
         item.title = switchable === null ? ribbonNotAvailableText(title) : title;
       }
       return item;
-    }));
+    }), ...(switchable === true && kind.extra ? kind.extra() : []));
   };
   registerRibbonMenu(kind.id, (trigger) => {
     button = trigger;
@@ -118,7 +162,7 @@ function bindReviewMenu<M extends DisplayMode | MarkupMode>(ports: ReviewMenuPor
     menu.hidden = false;
     kind.place(trigger, menu);
     trigger.setAttribute("aria-expanded", "true");
-    const items = [...menu.querySelectorAll<HTMLElement>("[role=menuitemradio]")];
+    const items = [...menu.querySelectorAll<HTMLElement>(ITEMS)];
     (items.find((i) => i.getAttribute("aria-checked") === "true") ?? items[0])?.focus({ preventScroll: true });
   });
   return () => close(false);
@@ -152,6 +196,8 @@ export function installReviewMenus(ports: ReviewMenuPorts): () => void {
       Object.assign(menu.style, { position: "fixed", left: `${at.left}px`, top: `${at.top}px` });
     },
     returnFocus: (button) => button.focus({ preventScroll: true }),
+    extra: () => reviewerRows(ports),
+    toggle: (item) => ports.toggleReviewer?.(item.dataset.reviewReviewer ?? ""),
   });
   return () => {
     closeDisplay();

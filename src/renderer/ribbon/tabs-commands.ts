@@ -13,6 +13,7 @@ import { installLayoutRibbonCommands, windowLayoutClosers } from "./layout-comma
 import { registerRibbonTabSwitchCloser } from "./bindings.js";
 import { installReviewMenus } from "./review-menus.js";
 import { reviewMenuPorts } from "../review/display.js";
+import { createReviewModeNewDocumentCopy, openLastReviewCopy } from "../review/copies.js";
 import { installListMenus } from "../commands/list-menus.js";
 
 export interface RibbonTabsPorts {
@@ -56,6 +57,8 @@ export function installRibbonTabsCommands(ports: RibbonTabsPorts): void {
     const closers = windowLayoutClosers();
     if (closers) for (const close of Object.values(closers)) close();
   });
+  registerRibbonCommand("review-new-review-doc-copy", () => void createReviewModeNewDocumentCopy(bridge, ports.tell));
+  registerRibbonCommand("review-open-last-review-copy", () => void openLastReviewCopy(bridge, ports.tell));
   registerRibbonCommand("references-next-footnote", () => {
     if (!runEditorV0NavMarketCommand("nav-footnote-next")) ports.tell(t("В документе нет сносок", "caret.noFootnotes"));
   });

@@ -26,6 +26,7 @@ export type ReviewPaneCommand =
   | { type: "set-comment-author"; value: string }
   | { type: "set-comment-sort"; value: string }
   | { type: "set-current-author"; value: string }
+  | { type: "set-reviewer"; value: string }
   | { type: "set-kind-filter"; filter: "reviewShowComments" | "reviewShowInsertionsDeletions" | "reviewShowFormatting"; value: boolean }
   | { type: "set-comment-text"; value: string }
   | { type: "end-comment-edit"; keep: boolean }
@@ -41,6 +42,13 @@ const REJECT_MENU = ["professional-review-visible-reject", "professional-review-
 const HISTORY = ["professional-review-undo", "professional-review-redo"];
 
 const ROW_SELECTOR = ".professional-review-pane__item";
+/** The reviewer choice standing for several reviewers ticked in Markup Options (it picks nobody by itself). */
+export const SEVERAL_REVIEWERS = "\u0000several";
+
+/** Everyone, each reviewer, and "several" while Markup Options shows more than one but not all. */
+function reviewerChoices(m: ReviewPaneViewModel): ReadonlyArray<{ value: string; label: string }> {
+  return m.selectedReviewers.length > 1 ? [...m.reviewerOptions, { value: SEVERAL_REVIEWERS, label: t("Несколько рецензентов", "review.pane.severalReviewers") }] : m.reviewerOptions;
+}
 const t = localizedOrAuthored;
 
 function typeLabel(type: string): string {
@@ -304,7 +312,7 @@ export class VarnelReviewPaneRuntime {
     const kind = (filter: "reviewShowComments" | "reviewShowInsertionsDeletions" | "reviewShowFormatting", label: string) => html`<label class="professional-review-pane__toggle">
       <input type="checkbox" id=${`professional-review-filter-${filter}`} .checked=${live(m.filters[filter])}
         @change=${(e: Event) => this.command({ type: "set-kind-filter", filter, value: (e.target as HTMLInputElement).checked })} />${label}</label>`;
-    const select = (id: string, label: string, options: ReadonlyArray<{ value: string; label: string }>, value: string, type: "set-comment-author" | "set-comment-sort" | "set-current-author") => html`<label class="professional-review-pane__select">
+    const select = (id: string, label: string, options: ReadonlyArray<{ value: string; label: string }>, value: string, type: "set-comment-author" | "set-comment-sort" | "set-current-author" | "set-reviewer") => html`<label class="professional-review-pane__select">
       <span>${label}</span><select id=${id} .value=${live(value)} @change=${(e: Event) => this.command({ type, value: (e.target as HTMLSelectElement).value })}>
       ${options.map((o) => html`<option value=${o.value} ?selected=${o.value === value}>${o.label}</option>`)}</select></label>`;
     const sorts = [
@@ -331,7 +339,8 @@ export class VarnelReviewPaneRuntime {
       <details class="professional-review-pane__filters"><summary>${t("Фильтры", "review.pane.filters")}</summary>
         ${m.commentsList ? nothing : html`${kind("reviewShowComments", t("Комментарии", "review.pane.kind.comments"))}
         ${kind("reviewShowInsertionsDeletions", t("Вставки и удаления", "review.pane.kind.insertionsDeletions"))}
-        ${kind("reviewShowFormatting", t("Форматирование", "review.pane.itemType.formatting"))}`}
+        ${kind("reviewShowFormatting", t("Форматирование", "review.pane.itemType.formatting"))}
+        ${select("professional-review-reviewer", t("Рецензенты", "ribbon.review.reviewers"), reviewerChoices(m), m.selectedReviewers.length === 1 ? m.selectedReviewers[0]! : m.selectedReviewers.length > 1 ? SEVERAL_REVIEWERS : "", "set-reviewer")}`}
         ${select("professional-review-comment-author", t("Автор", "review.pane.author"), m.commentAuthorOptions, m.commentAuthor, "set-comment-author")}
         ${select("professional-review-current-author", t("Текущий рецензент", "review.pane.currentReviewer"), m.currentAuthorOptions, m.currentAuthor, "set-current-author")}
         ${select("professional-review-comment-sort", t("Порядок", "review.pane.sort"), sorts, m.commentSort, "set-comment-sort")}

@@ -47,6 +47,40 @@ test("Next and Previous step from the caret and wrap around at the ends", () => 
   assert.equal(adjacentChangeStop([], { block: 0, offset: 0 }, 1), null);
 });
 
+test("a change in a table's cell (a nested table's too) is a stop where its table stands, stepped into and out of in reading order", () => {
+  const cell = (blocks: unknown[]) => ({ blocks });
+  const model = {
+    tracked_changes: [],
+    body: {
+      blocks: [
+        { kind: "paragraph", node_id: "p0", block_index: 0, runs: [run("Before "), run("one", { kind: "insertion", revision_id: 1, author: "Anna" })] },
+        { kind: "table", block_index: 1, rows: [{ row_index: 0, cells: [
+          cell([{ kind: "paragraph", node_id: "c00", block_index: 0, runs: [run("plain")] }]),
+          cell([
+            { kind: "paragraph", node_id: "c01", block_index: 0, runs: [run("x"), run("gone", { kind: "deletion", revision_id: 2, author: "Bo" })] },
+            { kind: "table", block_index: 1, rows: [{ row_index: 0, cells: [cell([{ kind: "paragraph", node_id: "n", block_index: 0, runs: [run("deep", { kind: "insertion", revision_id: 3, author: "Bo" })] }])] }] },
+          ]),
+        ] }] },
+        { kind: "paragraph", node_id: "p2", block_index: 2, runs: [run("After", null, { revision_id: 4, author: "Anna" })] },
+      ],
+    },
+  };
+  const stops = bodyChangeStops(model);
+  assert.deepEqual(stops.map((s) => [s.block, s.paragraph, s.from, s.kind]), [
+    [0, "body.block[0]", 7, "insertion"],
+    [1, "body.block[1].row[0].cell[1].block[0]", 1, "deletion"],
+    [1, "body.block[1].row[0].cell[1].block[1].row[0].cell[0].block[0]", 0, "insertion"],
+    [2, "body.block[2]", 0, "run-property-change"],
+  ]);
+  const step = (place: { block: number; order?: number; offset: number }, direction: 1 | -1) => adjacentChangeStop(stops, place, direction)?.revisionId;
+  const order = (node: string) => stops.find((s) => s.nodeId === node)?.order ?? stops.length;
+  assert.equal(step({ block: 0, order: 0, offset: 8 }, 1), 2, "from the body into the table");
+  assert.equal(step({ block: 1, order: 1, offset: 0 }, 1), 2, "a cell before the change");
+  assert.equal(step({ block: 1, order: order("c01"), offset: 1 }, 1), 3, "on into the nested table");
+  assert.equal(step({ block: 1, order: order("n"), offset: 0 }, 1), 4, "and out to the body");
+  assert.equal(step({ block: 1, order: order("n"), offset: 0 }, -1), 2, "back from the nested table");
+});
+
 test("the display choice names the core's markup mode; a request of another shape is refused", () => {
   for (const [displayEnabled, displayMode, markupMode, expected] of [
     [true, "all-markup", "balloon", "balloon"],

@@ -20,16 +20,19 @@ export const reviewTab: RibbonTabEntry = {
     g("review-language", "ribbon.group.language", [c("review-language", "button", "ribbon.review.language", { size: "large", icon: "language" })], { collapseRank: 2 }),
     g("review-comments", "ribbon.group.comments", [
       c("review-new-comment", "button", "ribbon.review.newComment", { id: "review-new-comment-button", size: "large", icon: "comment" }),
-      c("review-delete-comment", "button", "ribbon.review.deleteComment", { id: "review-delete-comment-button", icon: "comment-delete" }),
+      c("review-delete-comment", "split", "ribbon.review.deleteComment", { id: "review-delete-comment-button", icon: "comment-delete", menuId: "review-delete-comment-menu" }),
+      c("review-resolve-comment", "button", "ribbon.review.resolveComment", { id: "review-resolve-comment-button", icon: "comment-resolve" }),
       c("review-previous-comment", "button", "ribbon.review.previousComment", { id: "review-previous-comment-button", icon: "previous" }),
       c("review-next-comment", "button", "ribbon.review.nextComment", { id: "review-next-comment-button", icon: "next" }),
-      c("review-show-comments", "toggle", "ribbon.review.showComments", { id: "review-focus-comments-button", icon: "comments", pendingSubsystem: 23 }),
+      c("review-show-comments", "toggle", "ribbon.review.showComments", { id: "review-focus-comments-button", icon: "comments" }),
     ]),
     g("review-tracking", "ribbon.group.tracking", [
       c("review-track-changes", "toggle", "ribbon.review.trackChanges", { id: "review-track-changes-button", size: "large", icon: "track-changes" }),
       c("review-display-mode", "menu", "ribbon.review.displayForReview", { id: "review-display-mode-button", icon: "display-review", menuId: "review-display-mode-menu" }),
       c("review-markup-options", "menu", "ribbon.review.markupOptions", { id: "review-markup-options-button", icon: "markup", menuId: "review-markup-options-menu" }),
       c("review-reviewing-pane", "toggle", "ribbon.review.reviewingPane", { id: "review-ribbon-reviewing-pane-button", icon: "pane" }),
+      c("review-new-review-doc-copy", "button", "ribbon.review.saveReviewSeparately", { id: "review-new-review-doc-copy-button", icon: "review-copy", iconOnly: true }),
+      c("review-open-last-review-copy", "button", "ribbon.review.openLastReviewCopy", { id: "review-open-last-review-copy-button", icon: "review-copy-open", iconOnly: true }),
     ]),
     g("review-changes", "ribbon.group.changes", [
       c("review-accept-change", "split", "ribbon.review.accept", { id: "review-accept-button", size: "large", icon: "accept", menuId: "review-accept-menu" }),
