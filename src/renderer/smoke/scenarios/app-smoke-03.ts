@@ -7,7 +7,7 @@
 import { currentDocumentPath, state } from "../../state/store.js";
 import { setCompletedSmokeScenarioKey, type SmokeScenarioContext } from "../context.js";
 import { failScenarioOnce as fail, fixtureParagraphs, fixtureReady } from "../kit/fixture-start.js";
-import { clickElement, pressChord, pressKey, typeText } from "../input.js";
+import { pressChord, pressKey, typeText } from "../input.js";
 import type { SmokeChunkAnswer } from "../runner.js";
 import { reportSmokeReady, runSmokeBranch, smokeTelemetry } from "../kit/frame.js";
 import { clickInsideSlots, coreHolds, heldRuns, windowSpan } from "../kit/pointer-selection.js";
@@ -15,7 +15,7 @@ import { waitBehindTransactionQueue } from "../kit/queue.js";
 import { reopenAsUserOpen } from "../kit/reopen.js";
 import { smokePages } from "../kit/sweeps.js";
 import { waitForCondition } from "../kit/waits.js";
-import { shownElement } from "./window-steps.js";
+import { arrowOf, controlShows, describeControl, gestureName, menuItem, ribbonGestures, type ControlShows, type RibbonGesture } from "./ribbon-steps.js";
 
 type Rec = Record<string, unknown>;
 
@@ -164,63 +164,25 @@ async function saveReopenAndReport(mode: string, path: string, expected: readonl
   );
 }
 
-/** A gesture on the Home tab's font group: a control clicked, an item of the menu an arrow opens, or a box typed into. */
-type RibbonGesture = { click: string } | { menu: string; item: string } | { field: string; text: string };
-
-/** What a control must show once the word is formatted: a toggle pressed, or a box's value. */
-type ControlShows = { pressed: string } | { value: string; is: string };
-
-const VALUE_MENU = "#editor-toolbar-value-menu";
-
 /** Each word's gestures and the format the core must hold for it; the controls then show it. */
 const RIBBON_FORMATS: readonly { word: Word; gestures: readonly RibbonGesture[]; format: Rec; shows: readonly ControlShows[] }[] = [
   // The colour split's main part applies its remembered colour, red until another is chosen.
   { word: DROVIK, gestures: [{ click: "#ribbon-bold" }, { click: "#ribbon-font-color" }], format: { bold: true, font_color_rgb: "FA5252" }, shows: [{ pressed: "#ribbon-bold" }] },
   {
     word: BASIC,
-    gestures: [{ click: "#ribbon-italic" }, { menu: '[data-ribbon-menu-of="font-size"]', item: `${VALUE_MENU} [data-value="28"]` }, { field: "#editorFontFamilyControl", text: "Liberation Mono" }],
+    gestures: [{ click: "#ribbon-italic" }, { menu: arrowOf("font-size"), item: menuItem("28") }, { field: "#editorFontFamilyControl", text: "Liberation Mono" }],
     format: { italic: true, font_size_half_points: 28, font_family: "Liberation Mono" },
     shows: [{ pressed: "#ribbon-italic" }, { value: "#editorFontSizeControl", is: "14" }, { value: "#editorFontFamilyControl", is: "Liberation Mono" }],
   },
   {
     word: PARAGRAPH,
-    gestures: [{ click: "#ribbon-underline" }, { click: "#ribbon-strikethrough" }, { menu: '[data-ribbon-menu-of="highlight"]', item: `${VALUE_MENU} [data-value="green"]` }],
+    gestures: [{ click: "#ribbon-underline" }, { click: "#ribbon-strikethrough" }, { menu: arrowOf("highlight"), item: menuItem("green") }],
     format: { font_underline: "single", font_strikethrough: "single", text_highlight_color: "green" },
     shows: [{ pressed: "#ribbon-strikethrough" }],
   },
 ];
 
 const RIBBON_RUNS: readonly { text: string; direct_format: Rec }[] = [...RIBBON_FORMATS.map((f) => ({ text: BASIC_PARAGRAPH_TEXT.slice(f.word.start, f.word.end), direct_format: f.format })), { text: ".", direct_format: {} }];
-
-const gestureName = (g: RibbonGesture): string => ("click" in g ? g.click : "menu" in g ? g.item : g.field).replace(/[^a-zA-Z0-9]+/g, "_").replace(/^_|_$/g, "");
-
-/** A person's click on a shown control; null when clicked, else why not. */
-async function clickShown(selector: string): Promise<string | null> {
-  const el = await shownElement(selector);
-  const name = selector.replace(/[^a-zA-Z0-9]+/g, "_").replace(/^_|_$/g, "");
-  if (!el) return `${name}_not_visible`;
-  if (el instanceof HTMLButtonElement && el.disabled) return `${name}_disabled:${el.title}`;
-  await clickElement(el, name);
-  return null;
-}
-
-/** One gesture on the ribbon: a click, a menu item, or a box's text replaced and Enter. */
-async function ribbonGesture(g: RibbonGesture): Promise<string | null> {
-  if ("click" in g) return clickShown(g.click);
-  if ("menu" in g) return (await clickShown(g.menu)) ?? (await clickShown(g.item));
-  const clicked = await clickShown(g.field);
-  if (clicked) return clicked;
-  await pressChord("Control+A");
-  await typeText(g.text);
-  await pressKey("Enter");
-  return null;
-}
-
-const controlShows = (c: ControlShows): boolean => {
-  if ("pressed" in c) return document.querySelector(c.pressed)?.getAttribute("aria-pressed") === "true";
-  return (document.querySelector<HTMLInputElement>(c.value)?.value ?? "").trim() === c.is;
-};
-const describeControl = (c: ControlShows): string => ("pressed" in c ? `${c.pressed}:${document.querySelector(c.pressed)?.getAttribute("aria-pressed")}` : `${c.value}:${document.querySelector<HTMLInputElement>(c.value)?.value}`);
 
 async function homeFontGroupScenario(mode: string): Promise<void> {
   const ready = fixtureReady("basic-paragraph");
@@ -230,11 +192,8 @@ async function homeFontGroupScenario(mode: string): Promise<void> {
   for (const [index, step] of RIBBON_FORMATS.entries()) {
     const selected = await selectWord(step.word);
     if (selected) return fail(mode, selected);
-    for (const gesture of step.gestures) {
-      await waitBehindTransactionQueue();
-      const problem = await ribbonGesture(gesture);
-      if (problem) return fail(mode, problem);
-    }
+    const problem = await ribbonGestures(step.gestures, waitBehindTransactionQueue);
+    if (problem) return fail(mode, problem);
     await waitBehindTransactionQueue();
     const steps = step.gestures.map(gestureName).join("_");
     if (!(await waitForCondition(() => runsMatch(formattedUpTo(RIBBON_RUNS, index)), STEP_MS))) return fail(mode, `${step.word.text}_not_formatted_by_${steps}:${describeRuns(index)}`);
