@@ -25,7 +25,6 @@ const LAYOUT = join(import.meta.dirname, "..", "fixtures", "layout");
 
 /** What scenarios of the first series wait on besides the window's runner, as their topics say. */
 const FIRST_SERIES_WAITS: Readonly<Record<string, readonly string[]>> = Object.freeze({
-  "editor-v0-ribbon-keyboard-market": [W.ribbon],
   "editor-v0-ribbon-insert-image": [W.ribbon, W.editorCommands, W.editorBackEnd, W.pictures],
   "editor-v0-ribbon-insert-date-time": [W.ribbon, W.editorCommands, W.editorBackEnd, W.pictures],
   "editor-v0-text-025-insert-date-time": [W.ribbon, W.editorCommands, W.editorBackEnd, W.pictures],
