@@ -28,7 +28,6 @@ const FIRST_SERIES_WAITS: Readonly<Record<string, readonly string[]>> = Object.f
   "editor-v0-ribbon-insert-image": [W.ribbon, W.editorCommands, W.editorBackEnd, W.pictures],
   "editor-v0-ribbon-insert-date-time": [W.ribbon, W.editorCommands, W.editorBackEnd, W.pictures],
   "editor-v0-text-025-insert-date-time": [W.ribbon, W.editorCommands, W.editorBackEnd, W.pictures],
-  "editor-v0-table-ribbon-market": [W.canvasTables, W.tableCommands, W.tableBackEnd],
   "editor-v0-shape-handles-market": [W.shapes],
   "editor-v0-file-lifecycle-market": [W.backstage],
   "varnel-file-document-lifecycle": [W.backstage],
