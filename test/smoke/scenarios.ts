@@ -26,8 +26,6 @@ const LAYOUT = join(import.meta.dirname, "..", "fixtures", "layout");
 /** What scenarios of the first series wait on besides the window's runner, as their topics say. */
 const FIRST_SERIES_WAITS: Readonly<Record<string, readonly string[]>> = Object.freeze({
   "editor-v0-ribbon-insert-image": [W.ribbon, W.editorCommands, W.editorBackEnd, W.pictures],
-  "editor-v0-ribbon-insert-date-time": [W.ribbon, W.editorCommands, W.editorBackEnd, W.pictures],
-  "editor-v0-text-025-insert-date-time": [W.ribbon, W.editorCommands, W.editorBackEnd, W.pictures],
   "editor-v0-shape-handles-market": [W.shapes],
   "editor-v0-file-lifecycle-market": [W.backstage],
   "varnel-file-document-lifecycle": [W.backstage],
@@ -42,7 +40,7 @@ const FIRST_SERIES_WAITS: Readonly<Record<string, readonly string[]>> = Object.f
 });
 
 /** The scenario modules of the first series the window holds: their modes wait on nothing more of it. */
-const FIRST_SERIES_MODULES_BUILT: ReadonlySet<number> = new Set([1, 2, 3, 4, 5, 6, 7, 9, 10, 11, 12, 15]);
+const FIRST_SERIES_MODULES_BUILT: ReadonlySet<number> = new Set([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 15]);
 
 function seriesOf(entry: SmokeModeEntry): 39 | 40 | 41 {
   return entry.chunk <= 16 ? 39 : entry.chunk <= 28 ? 40 : 41;

@@ -8,6 +8,7 @@ import { maybeRunSmokeScenarioChunk04 } from "./scenarios/app-smoke-04.js";
 import { maybeRunSmokeScenarioChunk05 } from "./scenarios/app-smoke-05.js";
 import { maybeRunSmokeScenarioChunk06 } from "./scenarios/app-smoke-06.js";
 import { maybeRunSmokeScenarioChunk07 } from "./scenarios/app-smoke-07.js";
+import { maybeRunSmokeScenarioChunk08 } from "./scenarios/app-smoke-08.js";
 import { maybeRunSmokeScenarioChunk09 } from "./scenarios/app-smoke-09.js";
 import { maybeRunSmokeScenarioChunk10 } from "./scenarios/app-smoke-10.js";
 import { maybeRunSmokeScenarioChunk11 } from "./scenarios/app-smoke-11.js";
@@ -27,6 +28,7 @@ const BUILT: Readonly<Record<number, SmokeChunkEntry["run"]>> = {
   5: maybeRunSmokeScenarioChunk05,
   6: maybeRunSmokeScenarioChunk06,
   7: maybeRunSmokeScenarioChunk07,
+  8: maybeRunSmokeScenarioChunk08,
   9: maybeRunSmokeScenarioChunk09,
   10: maybeRunSmokeScenarioChunk10,
   11: maybeRunSmokeScenarioChunk11,

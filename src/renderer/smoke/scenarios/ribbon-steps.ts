@@ -2,7 +2,7 @@
 // item of the menu an arrow opens, or a box's text replaced and Enter; and what a control shows
 // afterwards (a toggle pressed, a box's value). A gesture answers null once made, else why not.
 import { pressChord, pressKey, typeText } from "../input.js";
-import { clickControl, type StepReason } from "./window-steps.js";
+import { clickControl, shownElement, type StepReason } from "./window-steps.js";
 
 export type RibbonGesture = { click: string } | { menu: string; item: string } | { field: string; text: string };
 
@@ -22,7 +22,22 @@ export const selectorName = (selector: string): string => selector.replace(/[^a-
 
 export const gestureName = (g: RibbonGesture): string => selectorName("click" in g ? g.click : "menu" in g ? g.item : g.field);
 
-const click = (selector: string): Promise<StepReason> => clickControl(selector, selectorName(selector));
+/**
+ * A click on a ribbon control as a person makes it: a control of a group folded to its compact
+ * button (the window too narrow for all groups) is reached by that button's dropdown first.
+ */
+async function click(selector: string): Promise<StepReason> {
+  const control = document.querySelector<HTMLElement>(selector);
+  if (control && control.getClientRects().length === 0) {
+    const trigger = control.closest<HTMLElement>("[data-ribbon-group]")?.querySelector<HTMLElement>(":scope > .shell-ribbon-dropdown-trigger");
+    if (trigger && trigger.getClientRects().length > 0) {
+      const opened = await clickControl(`[data-ribbon-group="${trigger.parentElement!.dataset.ribbonGroup}"] > .shell-ribbon-dropdown-trigger`, `${selectorName(selector)}_group`);
+      if (opened) return opened;
+      await shownElement(selector);
+    }
+  }
+  return clickControl(selector, selectorName(selector));
+}
 
 export async function ribbonGesture(g: RibbonGesture): Promise<StepReason> {
   if ("click" in g) return click(g.click);
