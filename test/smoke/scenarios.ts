@@ -26,7 +26,6 @@ const LAYOUT = join(import.meta.dirname, "..", "fixtures", "layout");
 /** What scenarios of the first series wait on besides the window's runner, as their topics say. */
 const FIRST_SERIES_WAITS: Readonly<Record<string, readonly string[]>> = Object.freeze({
   "editor-v0-ribbon-insert-image": [W.ribbon, W.editorCommands, W.editorBackEnd, W.pictures],
-  "editor-v0-shape-handles-market": [W.shapes],
   "editor-v0-file-lifecycle-market": [W.backstage],
   "varnel-file-document-lifecycle": [W.backstage],
   "varnel-default-new-document": [W.backstage],
