@@ -62,6 +62,7 @@ for (const scenario of chosen) {
     deadlineMs: scenario.hangBoundMs,
     display: scenario.display,
     visible: flag("--visible"),
+    ...(scenario.env ? { env: scenario.env } : {}),
   });
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
   const problems = scenarioProblems(scenario.mode, result);

@@ -19,9 +19,12 @@ export interface SmokeScenario {
   display: boolean;
   /** Titles of the open work the scenario waits on; non-empty: skipped. */
   waitsOn: readonly string[];
+  /** What the run's environment adds (the capture run's text and suffix). */
+  env?: Readonly<Record<string, string>>;
 }
 
 const LAYOUT = join(import.meta.dirname, "..", "fixtures", "layout");
+const SURFACE_CAPTURE = "varnel-surface-capture";
 
 /** What scenarios of the first series wait on besides the window's runner, as their topics say. */
 const FIRST_SERIES_WAITS: Readonly<Record<string, readonly string[]>> = Object.freeze({
@@ -46,8 +49,8 @@ function seriesOf(entry: SmokeModeEntry): 39 | 40 | 41 {
 }
 
 function waitsOf(entry: SmokeModeEntry): readonly string[] {
-  // The main process ends this one by itself: nothing to wait on.
-  if (entry.mode === "varnel-document-rendered") return [];
+  // The main process ends this one by itself, and the window's runner the capture run: nothing to wait on.
+  if (entry.mode === "varnel-document-rendered" || entry.mode === SURFACE_CAPTURE) return [];
   const series = seriesOf(entry);
   if (series === 40) return [W.secondSeries];
   if (series === 41) return [W.thirdSeries];
@@ -57,16 +60,20 @@ function waitsOf(entry: SmokeModeEntry): readonly string[] {
 
 const CLIPBOARD = /paste|clipboard|international-text/;
 
+/** The capture text run's own settings, as a developer's environment gives them. */
+export const SURFACE_CAPTURE_ENV = Object.freeze({ DROVIK_WORD_SURFACE_CAPTURE_TEXT: " Captured on the surface.", DROVIK_WORD_SURFACE_CAPTURE_SUFFIX: "-surface-capture" });
+
 export const SMOKE_SCENARIOS: readonly SmokeScenario[] = Object.freeze(
   SMOKE_MODES.map((entry) =>
     Object.freeze({
       mode: entry.mode,
       series: seriesOf(entry),
       fixture: entry.fixture,
-      document: entry.mode === "varnel-document-rendered" ? join(LAYOUT, "letter.docx") : null,
+      document: entry.mode === "varnel-document-rendered" || entry.mode === SURFACE_CAPTURE ? join(LAYOUT, "letter.docx") : null,
       hangBoundMs: entry.end === "document-rendered" ? 60_000 : 90_000,
       display: CLIPBOARD.test(entry.mode),
       waitsOn: Object.freeze([...waitsOf(entry)]),
+      ...(entry.mode === SURFACE_CAPTURE ? { env: SURFACE_CAPTURE_ENV } : {}),
     }),
   ),
 );

@@ -1,6 +1,7 @@
 // The scenario catalogue: the chunk entries of all three series in order. Loaded only in a
 // scripted run (its own bundle chunk); an entry whose series is not built yet answers "next".
 import type { SmokeChunkEntry } from "./runner.js";
+import { surfaceCaptureEntry } from "./surface-capture.js";
 import { maybeRunSmokeScenarioChunk01 } from "./scenarios/app-smoke-01.js";
 import { maybeRunSmokeScenarioChunk02 } from "./scenarios/app-smoke-02.js";
 import { maybeRunSmokeScenarioChunk03 } from "./scenarios/app-smoke-03.js";
@@ -42,3 +43,6 @@ export const registeredSmokeScenarios: readonly SmokeChunkEntry[] = Object.freez
     return Object.freeze({ id: `chunk${String(n).padStart(2, "0")}`, singleMode: SINGLE_MODE_CHUNKS.has(n), run: BUILT[n] ?? notBuilt });
   }),
 );
+
+/** What the runner offers a mode to: the scenario chunks, then the developer viewers' capture run. */
+export const smokeRunEntries: readonly SmokeChunkEntry[] = Object.freeze([...registeredSmokeScenarios, surfaceCaptureEntry]);
