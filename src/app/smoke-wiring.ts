@@ -11,6 +11,7 @@ import { planSmokeRun, smokeRunSwitches, type SmokeRunPlan } from "../smoke/run-
 import { fixtureByKey } from "../startup/fixture-documents.js";
 import type { MainState } from "../startup/main-state.js";
 import type { StartVarnelOptions } from "../startup/startup-options.js";
+import { readWordSurfaceCaptureSettings } from "../startup/launch-config.js";
 import type { NativeDocumentEntry } from "../documents/document-entry.js";
 import type { HostDocumentWindow } from "../documents/host-adapter.js";
 
@@ -73,6 +74,10 @@ export function wireSmokeRun(plan: SmokeRunPlan, ports: SmokeRunWiring): SmokeRu
     const w = runWindow && !runWindow.isDestroyed() ? runWindow : state.mainWindow;
     return w && !w.isDestroyed() ? w : null;
   };
+  // A watched replay of the capture run: the window stands where it was asked to, and its last
+  // frame is held before the run ends, for the one watching.
+  const capture = plan.mode === "varnel-surface-capture" ? readWordSurfaceCaptureSettings(process.argv, env) : null;
+  const replay = capture?.visibleReplay ? capture : null;
   let leaving = false;
   const quit = (code: number): void => {
     if (leaving) return;
@@ -99,6 +104,7 @@ export function wireSmokeRun(plan: SmokeRunPlan, ports: SmokeRunWiring): SmokeRu
     quit,
     closeWithPrompt: () => closeThroughPrompt(app, liveWindow(), state),
     log: (event, details) => appendRuntimeLog(event, details, { source: "main", level: "warn" }),
+    ...(replay ? { holdLastFrame: () => new Promise<void>((done) => setTimeout(done, replay.visibleFinalHoldMs)) } : {}),
   });
   setSmokeRunReceiver({
     runWindowPageId: () => runWindow?.id ?? liveWindow()?.id ?? null,
@@ -120,6 +126,7 @@ export function wireSmokeRun(plan: SmokeRunPlan, ports: SmokeRunWiring): SmokeRu
     apply();
     window.on("did-finish-load", apply);
   }
+  if (replay?.visibleReplayWindowBounds && window) window.setBounds(replay.visibleReplayWindowBounds);
   return end;
 }
 

@@ -32,6 +32,8 @@ export interface ScenarioOptions {
   env?: NodeJS.ProcessEnv;
   /** The run folder (default: a fresh private one). */
   root?: string;
+  /** Switches given after the mode's own (a developer's run switches). */
+  args?: readonly string[];
 }
 
 export interface ScenarioResult {
@@ -82,6 +84,7 @@ export async function runScenario(options: ScenarioOptions): Promise<ScenarioRes
     });
     const args = [join(CHECKOUT, "scripts", "start.mjs"), `--smoke-mode=${options.mode}`];
     if (options.fixture) args.push(`--smoke-fixture=${options.fixture}`);
+    args.push(...(options.args ?? []));
     if (options.document) args.push(resolve(options.document));
     const child = spawn(process.execPath, args, { cwd: root, env, stdio: ["ignore", "pipe", "pipe"] });
     running.add(child);

@@ -23,18 +23,25 @@ test("the capture copy goes to the run's product-edit folder with the suffix bef
   assert.deepEqual(surfaceCaptureSettings({ wordSurfaceCaptureText: "", wordSurfaceCaptureOutputSuffix: "-s", wordSurfaceVisibleReplayDelayMs: -5 }), { text: null, suffix: "-s", delayMs: 0, formattingMarks: false });
 });
 
-test("varnel-surface-capture types the capture text into the letter, saves its copy in the run's folder and ends with its sentinel", { timeout: 150_000 }, async () => {
+test("varnel-surface-capture types the capture text into the letter, saves its copy in the run's folder and ends with its sentinel; replayed for a watcher, a character at a time", { timeout: 300_000 }, async () => {
   const scenario = smokeScenario("varnel-surface-capture")!;
   assert.deepEqual(scenario.waitsOn, []);
   const beside = readdirSync(dirname(scenario.document!)).sort();
-  const run = await runScenario({ mode: scenario.mode, document: scenario.document!, deadlineMs: scenario.hangBoundMs, env: scenario.env });
-  try {
-    assert.deepEqual(scenarioProblems(scenario.mode, run), []);
-    assert.match(run.sentinelPath ?? "", /product-edit\/varnel-surface-capture\/letter-surface-capture\.docx$/);
-    const first = (core("model-docx", run.sentinelPath!).body.blocks as { kind: string; text?: string }[]).find((b) => b.kind === "paragraph")!;
-    assert.ok(first.text!.endsWith(scenario.env!.DROVIK_WORD_SURFACE_CAPTURE_TEXT), first.text);
-    assert.deepEqual(readdirSync(dirname(scenario.document!)).sort(), beside, "nothing written beside the letter");
-  } finally {
-    rmSync(run.root, { recursive: true, force: true, maxRetries: 5 });
+  const runs: { name: string; args: string[]; env: Record<string, string>; delay: number }[] = [
+    { name: "plain", args: [], env: {}, delay: 0 },
+    { name: "replayed", args: ["--word-surface-visible-replay", "--word-surface-visible-window-bounds=0,0,1200,760"], env: { DROVIK_WORD_SURFACE_VISIBLE_REPLAY_DELAY_MS: "2" }, delay: 2 },
+  ];
+  for (const r of runs) {
+    const run = await runScenario({ mode: scenario.mode, document: scenario.document!, deadlineMs: scenario.hangBoundMs, env: { ...scenario.env, ...r.env }, args: r.args });
+    try {
+      assert.deepEqual(scenarioProblems(scenario.mode, run), [], r.name);
+      assert.match(run.sentinelPath ?? "", /product-edit\/varnel-surface-capture\/letter-surface-capture\.docx$/, r.name);
+      assert.equal((run.state as { replay_delay_ms?: unknown }).replay_delay_ms, r.delay, r.name);
+      const first = (core("model-docx", run.sentinelPath!).body.blocks as { kind: string; text?: string }[]).find((b) => b.kind === "paragraph")!;
+      assert.ok(first.text!.endsWith(scenario.env!.DROVIK_WORD_SURFACE_CAPTURE_TEXT), `${r.name}: ${first.text}`);
+      assert.deepEqual(readdirSync(dirname(scenario.document!)).sort(), beside, `${r.name}: nothing written beside the letter`);
+    } finally {
+      rmSync(run.root, { recursive: true, force: true, maxRetries: 5 });
+    }
   }
 });
