@@ -6,7 +6,7 @@
 // change is typed as a person types it, waited for in the held model, saved with Ctrl+S and read
 // back from the saved file. The Home paragraph group scenario makes its changes with the ribbon's
 // own controls instead (alignments, the list split buttons, the indent button, the line spacing
-// and border menus, shading), each alignment shown pressed again when the caret comes back.
+// and border menus), each alignment then shown pressed for the caret's paragraph.
 import type { SmokeScenarioContext } from "../context.js";
 import { waitBehindTransactionQueue } from "../kit/queue.js";
 import { waitForCondition } from "../kit/waits.js";
@@ -121,8 +121,8 @@ async function homeParagraphGroupSteps(mode: string, path: string): Promise<() =
       if (reason) fail(reason);
     };
     await keysThen(`paragraph_step_${index}`, act, () => stepHolds(step), () => described(step));
+    // The caret stays in the paragraph: the controls show what it now holds.
     if (step.shows.length === 0) continue;
-    await caretToLine(AGENDA_PARAGRAPHS[step.line]!, 2);
     if (!(await waitForCondition(() => step.shows.every(controlShows), 15_000))) fail(`paragraph_step_${index}_not_shown:${step.shows.map(describeControl).join(",")}`);
   }
   const bottom = paragraphAt(5)?.borders;
