@@ -63,6 +63,7 @@ for (const scenario of chosen) {
     display: scenario.display,
     visible: flag("--visible"),
     ...(scenario.env ? { env: scenario.env } : {}),
+    ...(scenario.args ? { args: scenario.args } : {}),
   });
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
   const problems = scenarioProblems(scenario.mode, result);

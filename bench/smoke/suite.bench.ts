@@ -22,7 +22,7 @@ const failures: string[] = [];
 
 async function one(s: SmokeScenario): Promise<void> {
   const started = performance.now();
-  const run = await runScenario({ mode: s.mode, fixture: s.document ? undefined : (s.fixture ?? undefined), document: s.document ?? undefined, deadlineMs: s.hangBoundMs, display: s.display, ...(s.env ? { env: s.env } : {}) });
+  const run = await runScenario({ mode: s.mode, fixture: s.document ? undefined : (s.fixture ?? undefined), document: s.document ?? undefined, deadlineMs: s.hangBoundMs, display: s.display, ...(s.env ? { env: s.env } : {}), ...(s.args ? { args: s.args } : {}) });
   const ms = performance.now() - started;
   try {
     const problems = scenarioProblems(s.mode, run);

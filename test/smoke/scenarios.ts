@@ -21,14 +21,20 @@ export interface SmokeScenario {
   waitsOn: readonly string[];
   /** What the run's environment adds (the capture run's text and suffix). */
   env?: Readonly<Record<string, string>>;
+  /** The run's own switches (the picture scenario's picture and output). */
+  args?: readonly string[];
 }
 
 const LAYOUT = join(import.meta.dirname, "..", "fixtures", "layout");
 const SURFACE_CAPTURE = "varnel-surface-capture";
+/** The picture the Insert route's scenario puts in, and where it saves (relative to the run folder, under its artifacts). */
+const INSERT_IMAGE_ARGS = Object.freeze([
+  `--smoke-ribbon-insert-image=${join(import.meta.dirname, "..", "fixtures", "odt", "src", "dot.png")}`,
+  "--smoke-ribbon-insert-image-output=repo/artifacts/product-edit/editor-v0-ribbon-real-actions-1/editor-v0-ribbon-insert-image.docx",
+]);
 
 /** What scenarios of the first series wait on besides the window's runner, as their topics say. */
 const FIRST_SERIES_WAITS: Readonly<Record<string, readonly string[]>> = Object.freeze({
-  "editor-v0-ribbon-insert-image": [W.ribbon, W.editorCommands, W.editorBackEnd, W.pictures],
   "editor-v0-file-lifecycle-market": [W.backstage],
   "varnel-file-document-lifecycle": [W.backstage],
   "varnel-default-new-document": [W.backstage],
@@ -74,6 +80,7 @@ export const SMOKE_SCENARIOS: readonly SmokeScenario[] = Object.freeze(
       display: CLIPBOARD.test(entry.mode),
       waitsOn: Object.freeze([...waitsOf(entry)]),
       ...(entry.mode === SURFACE_CAPTURE ? { env: SURFACE_CAPTURE_ENV } : {}),
+      ...(entry.mode === "editor-v0-ribbon-insert-image" ? { args: INSERT_IMAGE_ARGS } : {}),
     }),
   ),
 );

@@ -4,7 +4,9 @@
 // the second scenario picks another language and picture and "Update automatically", which puts
 // in a DATE field showing that picture. Each insert is one undo step (Ctrl+Z takes the whole date
 // back, Ctrl+Y puts it again, the text typed before it stays), and the document is saved with
-// Ctrl+S and opened again.
+// Ctrl+S and opened again. The picture scenario inserts the run's picture from Insert → Pictures →
+// This device at the end of the paragraph, takes it back and puts it again, and saves the document
+// to the run's output path (Ctrl+S when the run names none).
 import { currentDocument, currentDocumentPath } from "../../state/store.js";
 import { setCompletedSmokeScenarioKey, type SmokeScenarioContext } from "../context.js";
 import { pressChord, typeText } from "../input.js";
@@ -15,10 +17,16 @@ import { reopenAsUserOpen } from "../kit/reopen.js";
 import { pageCanvas, smokePages } from "../kit/sweeps.js";
 import { waitForCondition } from "../kit/waits.js";
 import { ribbonGesture } from "./ribbon-steps.js";
+import { heldObjects } from "./app-smoke-11.js";
+import { saveCanonicalEditingCheckpointCopyAs, saveOwnerOf } from "../../autosave/checkpoint.js";
+import { pageBridge } from "../../bridge/client.js";
+import { samePath } from "../kit/paths.js";
+import { state } from "../../state/store.js";
 import { actThenSettle, clickControl, clickLineSlot, heldBodyParagraphTexts, runScenarioSteps, saveWithCtrlS, shownElement, type Step, type StepReason } from "./window-steps.js";
 
 export const RIBBON_INSERT_DATE_TIME_MODE = "editor-v0-ribbon-insert-date-time";
 export const TEXT_025_INSERT_DATE_TIME_MODE = "editor-v0-text-025-insert-date-time";
+export const RIBBON_INSERT_IMAGE_MODE = "editor-v0-ribbon-insert-image";
 
 const BASIC_PARAGRAPH_TEXT = "Drovik basic paragraph.";
 const TYPED = " Dated ";
@@ -126,9 +134,67 @@ async function insertDateScenario(mode: string, choice: DateChoice): Promise<voi
   );
 }
 
+/** The output path the run gives the picture scenario (its launch configuration), or null. */
+function insertImageOutputPath(): string | null {
+  const config = state.bridge?.launchConfig;
+  const path = isRec(config) ? config.editorV0RibbonInsertImageSmokeOutputPath : null;
+  return typeof path === "string" && path !== "" ? path : null;
+}
+
+const pictures = (): Rec[] => heldObjects().filter((o) => o.object_kind === "picture");
+
+/** Saves the document to the run's output path (a scenario target: no dialog, under the run's folder only). */
+async function saveToOutput(target: string): Promise<StepReason> {
+  const bridge = pageBridge();
+  if (!bridge) return "bridge_missing";
+  const outcome = await saveCanonicalEditingCheckpointCopyAs(
+    { bridge, owner: saveOwnerOf(state.bridge?.canonicalHistory), tell: () => undefined, texts: { copyFailed: () => "copy_failed", canceled: () => "canceled" } },
+    { saveAsPath: target, scenarioTarget: true },
+  );
+  if (!outcome.receipt || !samePath(outcome.targetPath, target)) return `output_not_saved:${outcome.canceled ? "canceled" : String((outcome.error as Error | null)?.message ?? "refused").slice(0, 120)}`;
+  return (await waitForCondition(() => samePath(currentDocumentPath(), target), 15_000)) ? null : "output_not_open";
+}
+
+async function insertImageScenario(mode: string): Promise<void> {
+  if (!currentDocument() || smokePages().length === 0 || !pageCanvas(0)) {
+    setCompletedSmokeScenarioKey(null);
+    return;
+  }
+  const output = insertImageOutputPath();
+  let path = currentDocumentPath() ?? "";
+  const inserted = () => pictures().length === 1 && pictures()[0]!.placement === "inline" && String(pictures()[0]!.location ?? "").startsWith("body.block[0].");
+  const steps: Step[] = [
+    async () => (heldBodyParagraphTexts().join("|") === BASIC_PARAGRAPH_TEXT && pictures().length === 0 ? null : `fixture_unexpected:${JSON.stringify(heldBodyParagraphTexts()).slice(0, 120)}`),
+    () => clickLineSlot(undefined),
+    async () => (await clickControl('button.shell-tab[data-ribbon-tab="insert"]', "insert_tab")) ?? (await ribbonGesture({ menu: "#editor-insert-image-button", item: '[data-editor-insert-menu-item="picture-this-device"]' })),
+    () => actThenSettle("picture_inserted", async () => null, inserted, () => pictures().map((p) => [p.placement, p.location])),
+    () => actThenSettle("undo_picture", () => pressChord("Control+Z"), () => pictures().length === 0, () => pictures().length),
+    () => actThenSettle("redo_picture", () => pressChord("Control+Y"), inserted, () => pictures().length),
+    async () => {
+      if (!output) return saveWithCtrlS();
+      const saved = await saveToOutput(output);
+      if (!saved) path = output;
+      return saved;
+    },
+  ];
+  if (!(await runScenarioSteps(mode, steps))) return;
+  const picture = pictures()[0]!;
+  reportSmokeReady(
+    mode,
+    smokeTelemetry(`drovik.${mode}.state.v1`, {
+      document_path: path,
+      output_path: output,
+      picture: { placement: picture.placement, location: picture.location, extent_cx_emu: picture.extent_cx_emu, extent_cy_emu: picture.extent_cy_emu },
+      saved_documents: [{ path, expected: { body: { block_count: 1, blocks: [{ kind: "paragraph", text: BASIC_PARAGRAPH_TEXT }] }, objects: [{ object_kind: "picture", placement: "inline", extent_cx_emu: picture.extent_cx_emu, extent_cy_emu: picture.extent_cy_emu }] } }],
+      expected_status: {},
+    }),
+  );
+}
+
 export async function maybeRunSmokeScenarioChunk08(context: SmokeScenarioContext): Promise<SmokeChunkAnswer> {
   const mode = context.smokeMode;
   const choice = CHOICES[mode];
   if (choice) return runSmokeBranch(context, () => insertDateScenario(mode, choice));
+  if (mode === RIBBON_INSERT_IMAGE_MODE) return runSmokeBranch(context, () => insertImageScenario(mode));
   return "next";
 }
