@@ -4,13 +4,11 @@
 // it for a watcher), then saves a copy named with the run's suffix under the run's own folder and
 // ends with its ready checkpoint; the main process then ends the run as any other.
 import { currentDocumentPath, state } from "../state/store.js";
-import { saveCanonicalEditingCheckpointCopyAs, saveOwnerOf } from "../autosave/checkpoint.js";
-import { pageBridge } from "../bridge/client.js";
 import { setCompletedSmokeScenarioKey, type SmokeScenarioContext } from "./context.js";
 import { typeText } from "./input.js";
 import { reportSmokeReady, runSmokeBranch, smokeTelemetry } from "./kit/frame.js";
 import { failScenarioOnce, heldParagraphTexts } from "./kit/fixture-start.js";
-import { samePath } from "./kit/paths.js";
+import { saveCopyToRunTarget } from "./kit/scenario-save.js";
 import { pageCanvas, smokePages, textLineOps } from "./kit/sweeps.js";
 import { delay, waitForCondition } from "./kit/waits.js";
 import type { SmokeChunkAnswer, SmokeChunkEntry } from "./runner.js";
@@ -53,14 +51,8 @@ async function surfaceCapture(mode: string): Promise<void> {
   } else await typeText(settings.text);
   const typed = `${before[first] ?? ""}${settings.text}`;
   if (!(await waitForCondition(() => liveSettled() && heldParagraphTexts()[first] === typed, STEP_MS))) return failScenarioOnce(mode, `capture_text_not_held:${JSON.stringify(heldParagraphTexts()[first] ?? null).slice(0, 120)}`);
-  const bridge = pageBridge();
-  if (!bridge) return failScenarioOnce(mode, "bridge_missing");
-  const outcome = await saveCanonicalEditingCheckpointCopyAs(
-    { bridge, owner: saveOwnerOf(state.bridge.canonicalHistory), tell: () => undefined, texts: { copyFailed: () => "copy_failed", canceled: () => "canceled" } },
-    { saveAsPath: target, scenarioTarget: true },
-  );
-  if (!outcome.receipt || !samePath(outcome.targetPath, target)) return failScenarioOnce(mode, `capture_copy_not_saved:${outcome.canceled ? "canceled" : String((outcome.error as Error | null)?.message ?? "refused")}`);
-  if (!(await waitForCondition(() => samePath(currentDocumentPath(), target), STEP_MS))) return failScenarioOnce(mode, "capture_copy_not_open");
+  const saved = await saveCopyToRunTarget(target);
+  if (saved) return failScenarioOnce(mode, `capture_${saved}`);
   reportSmokeReady(
     mode,
     smokeTelemetry(`drovik.${mode}.state.v1`, {

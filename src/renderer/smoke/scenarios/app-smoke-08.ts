@@ -18,9 +18,7 @@ import { pageCanvas, smokePages } from "../kit/sweeps.js";
 import { waitForCondition } from "../kit/waits.js";
 import { ribbonGesture } from "./ribbon-steps.js";
 import { heldObjects } from "./app-smoke-11.js";
-import { saveCanonicalEditingCheckpointCopyAs, saveOwnerOf } from "../../autosave/checkpoint.js";
-import { pageBridge } from "../../bridge/client.js";
-import { samePath } from "../kit/paths.js";
+import { saveCopyToRunTarget } from "../kit/scenario-save.js";
 import { state } from "../../state/store.js";
 import { actThenSettle, clickControl, clickLineSlot, heldBodyParagraphTexts, runScenarioSteps, saveWithCtrlS, shownElement, type Step, type StepReason } from "./window-steps.js";
 
@@ -143,18 +141,6 @@ function insertImageOutputPath(): string | null {
 
 const pictures = (): Rec[] => heldObjects().filter((o) => o.object_kind === "picture");
 
-/** Saves the document to the run's output path (a scenario target: no dialog, under the run's folder only). */
-async function saveToOutput(target: string): Promise<StepReason> {
-  const bridge = pageBridge();
-  if (!bridge) return "bridge_missing";
-  const outcome = await saveCanonicalEditingCheckpointCopyAs(
-    { bridge, owner: saveOwnerOf(state.bridge?.canonicalHistory), tell: () => undefined, texts: { copyFailed: () => "copy_failed", canceled: () => "canceled" } },
-    { saveAsPath: target, scenarioTarget: true },
-  );
-  if (!outcome.receipt || !samePath(outcome.targetPath, target)) return `output_not_saved:${outcome.canceled ? "canceled" : String((outcome.error as Error | null)?.message ?? "refused").slice(0, 120)}`;
-  return (await waitForCondition(() => samePath(currentDocumentPath(), target), 15_000)) ? null : "output_not_open";
-}
-
 async function insertImageScenario(mode: string): Promise<void> {
   if (!currentDocument() || smokePages().length === 0 || !pageCanvas(0)) {
     setCompletedSmokeScenarioKey(null);
@@ -172,7 +158,7 @@ async function insertImageScenario(mode: string): Promise<void> {
     () => actThenSettle("redo_picture", () => pressChord("Control+Y"), inserted, () => pictures().length),
     async () => {
       if (!output) return saveWithCtrlS();
-      const saved = await saveToOutput(output);
+      const saved = await saveCopyToRunTarget(output);
       if (!saved) path = output;
       return saved;
     },
