@@ -54,7 +54,8 @@ async function timedRun(mode: string, target: { document?: string; fixture?: str
     const sampler = setInterval(() => {
       if (child.pid) peakKiB = Math.max(peakKiB, treePssKiB(child.pid).kib);
     }, 100);
-    const code = await new Promise<number | null>((done) => child.once("exit", (c) => done(c)));
+    // "close": the sentinel may still be in the pipe when the process has exited.
+    const code = await new Promise<number | null>((done) => child.once("close", (c) => done(c)));
     clearInterval(sampler);
     return { code, at, exitMs: performance.now() - started, peakMiB: peakKiB / 1024 };
   } finally {

@@ -92,7 +92,9 @@ export async function runScenario(options: ScenarioOptions): Promise<ScenarioRes
     let stderr = "";
     createInterface({ input: child.stdout! }).on("line", (line) => stdout.push(line));
     child.stderr!.on("data", (d) => (stderr = (stderr + d).slice(-20000)));
-    const code = await new Promise<number | null>((done) => child.once("exit", (c) => done(c)));
+    // "close", not "exit": the run's last lines (its sentinel) may still be in the pipe when the
+    // process has exited; "close" comes once its output has been read to the end.
+    const code = await new Promise<number | null>((done) => child.once("close", (c) => done(c)));
     running.delete(child);
     const folder = join(root, "repo", "artifacts", "product-render", options.mode);
     const statePath = lineAfter(stdout, "DROVIK_SHELL_SMOKE_STATE:");
