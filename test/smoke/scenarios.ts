@@ -38,8 +38,6 @@ const FIRST_SERIES_WAITS: Readonly<Record<string, readonly string[]>> = Object.f
   "editor-v0-file-lifecycle-market": [W.backstage],
   "varnel-file-document-lifecycle": [W.backstage],
   "varnel-default-new-document": [W.backstage],
-  "editor-v0-save-state": [W.backstage],
-  "editor-v0-save-as-dialog": [W.backstage],
   "varnel-output-print-export-user-workflow": [W.backstage],
   "editor-v0-file-versions-templates-market": [W.backstage],
   "editor-v0-document-safety-market": [W.featureBackEnds],
@@ -48,7 +46,7 @@ const FIRST_SERIES_WAITS: Readonly<Record<string, readonly string[]>> = Object.f
 });
 
 /** The scenario modules of the first series the window holds: their modes wait on nothing more of it. */
-const FIRST_SERIES_MODULES_BUILT: ReadonlySet<number> = new Set([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 15]);
+const FIRST_SERIES_MODULES_BUILT: ReadonlySet<number> = new Set([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 15]);
 
 function seriesOf(entry: SmokeModeEntry): 39 | 40 | 41 {
   return entry.chunk <= 16 ? 39 : entry.chunk <= 28 ? 40 : 41;

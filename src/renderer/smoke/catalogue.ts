@@ -14,6 +14,7 @@ import { maybeRunSmokeScenarioChunk09 } from "./scenarios/app-smoke-09.js";
 import { maybeRunSmokeScenarioChunk10 } from "./scenarios/app-smoke-10.js";
 import { maybeRunSmokeScenarioChunk11 } from "./scenarios/app-smoke-11.js";
 import { maybeRunSmokeScenarioChunk12 } from "./scenarios/app-smoke-12.js";
+import { maybeRunSmokeScenarioChunk13 } from "./scenarios/app-smoke-13.js";
 import { maybeRunSmokeScenarioChunk15 } from "./scenarios/app-smoke-15.js";
 
 const notBuilt = (): "next" => "next";
@@ -34,6 +35,7 @@ const BUILT: Readonly<Record<number, SmokeChunkEntry["run"]>> = {
   10: maybeRunSmokeScenarioChunk10,
   11: maybeRunSmokeScenarioChunk11,
   12: maybeRunSmokeScenarioChunk12,
+  13: maybeRunSmokeScenarioChunk13,
   15: maybeRunSmokeScenarioChunk15,
 };
 
