@@ -62,6 +62,8 @@ for (const scenario of chosen) {
     deadlineMs: scenario.hangBoundMs,
     display: scenario.display,
     visible: flag("--visible"),
+    ...(scenario.env ? { env: scenario.env } : {}),
+    ...(scenario.args ? { args: scenario.args } : {}),
   });
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
   const problems = scenarioProblems(scenario.mode, result);

@@ -1,6 +1,7 @@
 // The picture requests of the document window: Insert → Pictures → This device and Replace
 // picture open the host's in-page open dialog with their picture formats (answered by
-// VARNEL_INSERT_PICTURE_PATH and VARNEL_REPLACE_PICTURE_PATH in unattended runs), and the chosen
+// VARNEL_INSERT_PICTURE_PATH and VARNEL_REPLACE_PICTURE_PATH in unattended runs, and Insert by a
+// scripted run's own picture switch), and the chosen
 // file is checked and staged beside the live-edit journal.
 import { наЯзыкеОболочкиТрёх } from "../brand/index.js";
 import { openDialogStartFolder } from "../documents/verification-window.js";
@@ -8,7 +9,7 @@ import { hostHandleRequest } from "../documents/host-adapter.js";
 import { INSERT_PICTURE_EXTENSIONS, pictureStaging } from "../pictures/media-staging.js";
 import { channels } from "../shell-contract/channels.js";
 import { isRecord } from "../shell-contract/records.js";
-import { mainState } from "../startup/main-state.js";
+import { launchConfig, mainState } from "../startup/main-state.js";
 import { shellDialogs } from "../startup/shell-text.js";
 import type { DocumentWindows } from "./window-wiring.js";
 import { liveEditJournalDirectory } from "./live-edit-recovery-wiring.js";
@@ -34,6 +35,9 @@ export function wirePictures(ports: { windows: DocumentWindows; userDataDir: str
     hostHandleRequest(channel, async (event) => {
       const face = ports.windows.registry.findByWebContentsId(event.sender.id);
       if (!face) throw new Error("only a document window chooses pictures");
+      // A scripted run's Insert → Pictures takes the picture its run names (`--smoke-ribbon-insert-image`, read only in scripted runs).
+      const scripted = picker === INSERT_PICKER ? (launchConfig()?.editorV0RibbonInsertImageSmokeImagePath ?? null) : null;
+      if (scripted) return staging.stageFile(scripted);
       const parent = face.host ?? mainState.mainWindow ?? null;
       const startFolder = openDialogStartFolder(ports.windows.registry.documentPathForWindow(face.id), [ports.userDataDir]);
       const answer = await shellDialogs.showOpenDialog(parent && !parent.isDestroyed() ? parent : null, {

@@ -14,6 +14,7 @@ import { copySmokeFixtures } from "../smoke/fixture-copies.js";
 import { internalToolsSwitchedOn } from "../window-requests/internal-tools.js";
 import type { MainState } from "../startup/main-state.js";
 import type { StartVarnelOptions } from "../startup/startup-options.js";
+import { readWordSurfaceCaptureSettings } from "../startup/launch-config.js";
 import type { NativeDocumentEntry } from "../documents/document-entry.js";
 import type { HostDocumentWindow } from "../documents/host-adapter.js";
 
@@ -91,6 +92,10 @@ export function wireSmokeRun(plan: SmokeRunPlan, ports: SmokeRunWiring): SmokeRu
     const w = runWindow && !runWindow.isDestroyed() ? runWindow : state.mainWindow;
     return w && !w.isDestroyed() ? w : null;
   };
+  // A watched replay of the capture run: the window stands where it was asked to, and its last
+  // frame is held before the run ends, for the one watching.
+  const capture = plan.mode === "varnel-surface-capture" ? readWordSurfaceCaptureSettings(process.argv, env) : null;
+  const replay = capture?.visibleReplay ? capture : null;
   let leaving = false;
   const quit = (code: number): void => {
     if (leaving) return;
@@ -117,6 +122,7 @@ export function wireSmokeRun(plan: SmokeRunPlan, ports: SmokeRunWiring): SmokeRu
     quit,
     closeWithPrompt: () => closeThroughPrompt(app, liveWindow(), state),
     log: (event, details) => appendRuntimeLog(event, details, { source: "main", level: "warn" }),
+    ...(replay ? { holdLastFrame: () => new Promise<void>((done) => setTimeout(done, replay.visibleFinalHoldMs)) } : {}),
   });
   setSmokeRunReceiver({
     runWindowPageId: () => runWindow?.id ?? liveWindow()?.id ?? null,
@@ -138,6 +144,7 @@ export function wireSmokeRun(plan: SmokeRunPlan, ports: SmokeRunWiring): SmokeRu
     apply();
     window.on("did-finish-load", apply);
   }
+  if (replay?.visibleReplayWindowBounds && window) window.setBounds(replay.visibleReplayWindowBounds);
   return end;
 }
 

@@ -12,6 +12,7 @@ import { configureObjectDelete } from "./caret/object-keys.js";
 import { drawingFrameCommand, EMU_PER_PAGE_PX, selectedDrawingInModel } from "./scene/drawing-drag.js";
 import { pictureResizeImageRef, type PictureResizeFrame, type PictureResizeOwner, type ResizeBox } from "./scene/picture-resize.js";
 import { currentDocument, currentDocumentPath, state } from "./state/store.js";
+import { onWindowSelectionChange } from "./state/selection.js";
 import { localizedOrAuthored } from "./i18n/locale.js";
 import { listenWindowEvent } from "./window-events.js";
 import { pictureCommandTarget } from "./pictures/selected-picture.js";
@@ -59,14 +60,27 @@ export function pictureExtentCommand(model: unknown, lineLocation: string, toBox
   };
 }
 
-/** Once the edit is in (the live revision moved), the picture (or drawing) is selected again at its new box. */
+/**
+ * Once the edit is in (the live revision moved), the picture (or drawing) is selected again at its
+ * new box, unless the user chose another selection meanwhile (Escape, a click elsewhere): that one
+ * stands.
+ */
 export function reselectAfter(revision: number, selection: CanvasSelection): void {
   const until = performance.now() + 5000;
+  let chosenSince = false;
+  const stop = onWindowSelectionChange((next) => {
+    if (next.reason === "pointer" || next.reason === "keyboard") chosenSince = true;
+  });
   const tick = () => {
+    if (chosenSince) return stop();
     const h = state.bridge?.canonicalHistory;
     const now = isRecord(h) && typeof h.acceptedRevision === "number" ? h.acceptedRevision : revision;
-    if (now > revision) return commitSelection(selection, "command");
+    if (now > revision) {
+      stop();
+      return commitSelection(selection, "command");
+    }
     if (performance.now() < until) requestAnimationFrame(tick);
+    else stop();
   };
   requestAnimationFrame(tick);
 }

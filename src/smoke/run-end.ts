@@ -91,6 +91,8 @@ export interface SmokeRunPorts {
   /** Closes the run's window through the unsaved-changes prompt (the close-warning probe). */
   closeWithPrompt?(): Promise<CloseWarningOutcome>;
   log?(event: string, details: Record<string, unknown>): void;
+  /** Resolves once the window's last frame has stood long enough before a general end (a watched replay's hold). */
+  holdLastFrame?(): Promise<void>;
 }
 
 /** The run's own file places: the product-render folder of the mode, the state and screenshot paths. */
@@ -200,6 +202,7 @@ export class SmokeRunEnd {
   }
 
   private async generalEnd(state: unknown): Promise<void> {
+    await this.ports.holdLastFrame?.();
     return this.endWith(async () => {
       writeJsonRecord(this.paths.statePath, state);
       await this.ports.print("out", `${SMOKE_STATE_LINE}${this.paths.statePath}`);

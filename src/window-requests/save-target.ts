@@ -62,6 +62,10 @@ export function scenarioSaveTarget(request: RequestRecord, artifactRoot: string 
   if (artifactRoot === null || request.scenarioTarget !== true || typeof request.saveAsPath !== "string" || request.saveAsPath.trim() === "") return null;
   const path = nodePath.resolve(cwd, request.saveAsPath.trim());
   if (!insideArtifactRoot(path, artifactRoot)) throw new Error(SMOKE_SAVE_TARGET_OUTSIDE);
+  // A scenario's folder under the run's root (product-edit/<mode>/) is made on its first save;
+  // the target is checked again as it then really lies.
+  fs.mkdirSync(nodePath.dirname(path), { recursive: true });
+  if (!insideArtifactRoot(path, artifactRoot)) throw new Error(SMOKE_SAVE_TARGET_OUTSIDE);
   return { canceled: false, path, replacing: fs.existsSync(path) };
 }
 

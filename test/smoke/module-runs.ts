@@ -13,7 +13,7 @@ export function runSmokeModule(chunk: number): void {
   for (const scenario of scenariosOfModule(chunk)) {
     const skip = !built ? `the window holds no ${name}` : scenario.waitsOn.length > 0 ? `waits on: ${scenario.waitsOn.join("; ")}` : false;
     test(`${name}: ${scenario.mode}`, { skip, timeout: scenario.hangBoundMs + 60_000 }, async () => {
-      const run = await runScenario({ mode: scenario.mode, fixture: scenario.fixture ?? undefined, document: scenario.document ?? undefined, deadlineMs: scenario.hangBoundMs, display: scenario.display });
+      const run = await runScenario({ mode: scenario.mode, fixture: scenario.fixture ?? undefined, document: scenario.document ?? undefined, deadlineMs: scenario.hangBoundMs, display: scenario.display, ...(scenario.env ? { env: scenario.env } : {}), ...(scenario.args ? { args: scenario.args } : {}) });
       try {
         assert.deepEqual(scenarioProblems(scenario.mode, run), []);
       } finally {

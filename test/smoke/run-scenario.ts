@@ -32,6 +32,8 @@ export interface ScenarioOptions {
   env?: NodeJS.ProcessEnv;
   /** The run folder (default: a fresh private one). */
   root?: string;
+  /** Switches given after the mode's own (a developer's run switches). */
+  args?: readonly string[];
 }
 
 export interface ScenarioResult {
@@ -82,6 +84,7 @@ export async function runScenario(options: ScenarioOptions): Promise<ScenarioRes
     });
     const args = [join(CHECKOUT, "scripts", "start.mjs"), `--smoke-mode=${options.mode}`];
     if (options.fixture) args.push(`--smoke-fixture=${options.fixture}`);
+    args.push(...(options.args ?? []));
     if (options.document) args.push(resolve(options.document));
     const child = spawn(process.execPath, args, { cwd: root, env, stdio: ["ignore", "pipe", "pipe"] });
     running.add(child);
@@ -89,7 +92,9 @@ export async function runScenario(options: ScenarioOptions): Promise<ScenarioRes
     let stderr = "";
     createInterface({ input: child.stdout! }).on("line", (line) => stdout.push(line));
     child.stderr!.on("data", (d) => (stderr = (stderr + d).slice(-20000)));
-    const code = await new Promise<number | null>((done) => child.once("exit", (c) => done(c)));
+    // "close", not "exit": the run's last lines (its sentinel) may still be in the pipe when the
+    // process has exited; "close" comes once its output has been read to the end.
+    const code = await new Promise<number | null>((done) => child.once("close", (c) => done(c)));
     running.delete(child);
     const folder = join(root, "repo", "artifacts", "product-render", options.mode);
     const statePath = lineAfter(stdout, "DROVIK_SHELL_SMOKE_STATE:");

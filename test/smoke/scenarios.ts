@@ -19,27 +19,25 @@ export interface SmokeScenario {
   display: boolean;
   /** Titles of the open work the scenario waits on; non-empty: skipped. */
   waitsOn: readonly string[];
+  /** What the run's environment adds (the capture run's text and suffix). */
+  env?: Readonly<Record<string, string>>;
+  /** The run's own switches (the picture scenario's picture and output). */
+  args?: readonly string[];
 }
 
 const LAYOUT = join(import.meta.dirname, "..", "fixtures", "layout");
+const SURFACE_CAPTURE = "varnel-surface-capture";
+/** The picture the Insert route's scenario puts in, and where it saves (relative to the run folder, under its artifacts). */
+const INSERT_IMAGE_ARGS = Object.freeze([
+  `--smoke-ribbon-insert-image=${join(import.meta.dirname, "..", "fixtures", "odt", "src", "dot.png")}`,
+  "--smoke-ribbon-insert-image-output=repo/artifacts/product-edit/editor-v0-ribbon-real-actions-1/editor-v0-ribbon-insert-image.docx",
+]);
 
 /** What scenarios of the first series wait on besides the window's runner, as their topics say. */
 const FIRST_SERIES_WAITS: Readonly<Record<string, readonly string[]>> = Object.freeze({
-  "editor-v0-search-options-current-replace-command": [W.editorCommands, W.editorBackEnd],
-  "editor-v0-search-options-replace-all-command": [W.editorCommands, W.editorBackEnd],
-  "editor-v0-home-font-group": [W.ribbon, W.editorCommands],
-  "editor-v0-home-paragraph-group": [W.ribbon, W.editorCommands],
-  "editor-v0-ribbon-keyboard-market": [W.ribbon],
-  "editor-v0-ribbon-insert-image": [W.ribbon, W.editorCommands, W.editorBackEnd, W.pictures],
-  "editor-v0-ribbon-insert-date-time": [W.ribbon, W.editorCommands, W.editorBackEnd, W.pictures],
-  "editor-v0-text-025-insert-date-time": [W.ribbon, W.editorCommands, W.editorBackEnd, W.pictures],
-  "editor-v0-table-ribbon-market": [W.canvasTables, W.tableCommands, W.tableBackEnd],
-  "editor-v0-shape-handles-market": [W.shapes],
   "editor-v0-file-lifecycle-market": [W.backstage],
   "varnel-file-document-lifecycle": [W.backstage],
   "varnel-default-new-document": [W.backstage],
-  "editor-v0-save-state": [W.backstage],
-  "editor-v0-save-as-dialog": [W.backstage],
   "varnel-output-print-export-user-workflow": [W.backstage],
   "editor-v0-file-versions-templates-market": [W.backstage],
   "editor-v0-document-safety-market": [W.featureBackEnds],
@@ -48,15 +46,15 @@ const FIRST_SERIES_WAITS: Readonly<Record<string, readonly string[]>> = Object.f
 });
 
 /** The scenario modules of the first series the window holds: their modes wait on nothing more of it. */
-const FIRST_SERIES_MODULES_BUILT: ReadonlySet<number> = new Set([1, 2, 3, 4, 5, 6, 7, 9, 10, 11, 12, 15]);
+const FIRST_SERIES_MODULES_BUILT: ReadonlySet<number> = new Set([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 15]);
 
 function seriesOf(entry: SmokeModeEntry): 39 | 40 | 41 {
   return entry.chunk <= 16 ? 39 : entry.chunk <= 28 ? 40 : 41;
 }
 
 function waitsOf(entry: SmokeModeEntry): readonly string[] {
-  // The main process ends this one by itself: nothing to wait on.
-  if (entry.mode === "varnel-document-rendered") return [];
+  // The main process ends this one by itself, and the window's runner the capture run: nothing to wait on.
+  if (entry.mode === "varnel-document-rendered" || entry.mode === SURFACE_CAPTURE) return [];
   const series = seriesOf(entry);
   if (series === 40) return [W.secondSeries];
   if (series === 41) return [W.thirdSeries];
@@ -66,16 +64,21 @@ function waitsOf(entry: SmokeModeEntry): readonly string[] {
 
 const CLIPBOARD = /paste|clipboard|international-text/;
 
+/** The capture text run's own settings, as a developer's environment gives them. */
+export const SURFACE_CAPTURE_ENV = Object.freeze({ DROVIK_WORD_SURFACE_CAPTURE_TEXT: " Captured on the surface.", DROVIK_WORD_SURFACE_CAPTURE_SUFFIX: "-surface-capture" });
+
 export const SMOKE_SCENARIOS: readonly SmokeScenario[] = Object.freeze(
   SMOKE_MODES.map((entry) =>
     Object.freeze({
       mode: entry.mode,
       series: seriesOf(entry),
       fixture: entry.fixture,
-      document: entry.mode === "varnel-document-rendered" ? join(LAYOUT, "letter.docx") : null,
+      document: entry.mode === "varnel-document-rendered" || entry.mode === SURFACE_CAPTURE ? join(LAYOUT, "letter.docx") : null,
       hangBoundMs: entry.end === "document-rendered" ? 60_000 : 90_000,
       display: CLIPBOARD.test(entry.mode),
       waitsOn: Object.freeze([...waitsOf(entry)]),
+      ...(entry.mode === SURFACE_CAPTURE ? { env: SURFACE_CAPTURE_ENV } : {}),
+      ...(entry.mode === "editor-v0-ribbon-insert-image" ? { args: INSERT_IMAGE_ARGS } : {}),
     }),
   ),
 );

@@ -8,7 +8,7 @@ import { UNSUPPORTED_SHAPE_REASON, editRefusal } from "../../../src/shell-contra
 import { CommandError } from "../errors.js";
 import { resolverOf } from "../model/build.js";
 import { inlineText } from "../model/reader.js";
-import type { Block, DocumentModel, Paragraph, Run, RunItem } from "../model/types.js";
+import type { Block, DocumentModel, InlineNode, Paragraph, Run, RunItem } from "../model/types.js";
 import type { BodyChange } from "./change.js";
 import type { BodyIdentity } from "./identity.js";
 import type { TrackingContext } from "./tracked-text.js";
@@ -72,10 +72,29 @@ export function unsupported(detail: string): CommandError {
   return new CommandError(editRefusal("UnsupportedShape", `${UNSUPPORTED_SHAPE_REASON}: ${detail}`), "unsupported-shape");
 }
 
+/** The first run among inline nodes (down through their children) that `found` accepts. */
+function findRun(nodes: readonly InlineNode[], found: (run: Run) => boolean): Run | null {
+  for (const node of nodes) {
+    if (node.type === "run") {
+      if (found(node)) return node;
+    } else if ("children" in node && Array.isArray(node.children)) {
+      const inner = findRun(node.children as InlineNode[], found);
+      if (inner) return inner;
+    }
+  }
+  return null;
+}
+
 export function newRunFactory(ctx: PlanContext, p: Paragraph) {
   return (items: RunItem[]): Run => {
     const direct = { ...(ctx.typingRun ?? p.direct.markRun ?? {}) } as Run["direct"];
-    const run: Run = { type: "run", items, direct, resolved: resolverOf(ctx.model).resolveRun(p.direct.styleId ?? null, direct, p.tableStyleKey ?? null), propertyChange: null, source: null, changed: true };
+    // A run of the paragraph with the same direct formatting lends its resolved record, so the new
+    // run is of one look with it as it is once the file is read again (the pages paint text of one
+    // look as one piece only when the runs share that record).
+    const key = JSON.stringify(direct);
+    const twin = findRun(p.children, (r) => JSON.stringify(r.direct) === key);
+    const resolved = twin?.resolved ?? resolverOf(ctx.model).resolveRun(p.direct.styleId ?? null, direct, p.tableStyleKey ?? null);
+    const run: Run = { type: "run", items, direct, resolved, propertyChange: null, source: null, changed: true };
     ctx.noteNewRun?.(run);
     return run;
   };

@@ -56,10 +56,11 @@ export function copyAsReceiptAccepted(receipt: unknown, reservedPath: string): b
   return receipt.persistentCheckpoint.physicalDocxWrites === 1 && committed && normalizePath(receipt.outputPath) === normalizePath(reservedPath);
 }
 
-export async function saveCanonicalEditingCheckpointCopyAs(ports: CopyAsPorts, options: { outputKind?: string; saveAsPath?: string | null } = {}): Promise<CopyAsOutcome> {
+export async function saveCanonicalEditingCheckpointCopyAs(ports: CopyAsPorts, options: { outputKind?: string; saveAsPath?: string | null; scenarioTarget?: boolean } = {}): Promise<CopyAsOutcome> {
   let target: Rec;
   try {
-    const answer = await ports.bridge.request("preparePersistentSaveCopyTarget", { outputKind: options.outputKind ?? "editor-v0-save-copy-as-user-path", saveAsPath: options.saveAsPath ?? null });
+    // `scenarioTarget`: a scripted run's own target, taken without a dialog by the main process only under the run's folder.
+    const answer = await ports.bridge.request("preparePersistentSaveCopyTarget", { outputKind: options.outputKind ?? "editor-v0-save-copy-as-user-path", saveAsPath: options.saveAsPath ?? null, ...(options.scenarioTarget ? { scenarioTarget: true } : {}) });
     target = isRecord(answer) ? answer : {};
   } catch (error) {
     ports.tell(ports.texts.copyFailed(), messageOf(error));

@@ -37,7 +37,9 @@ export function insertDateTimeRows(tag: string, moment: Date): { picture: string
 export function insertDateTimeCommand(at: { story_id: string; node_id: string; utf16_offset: number; affinity?: string }, picture: string, tag: string, auto: boolean, moment: Date): Record<string, unknown> {
   const text = formatEditorV0DateTimePicture(picture, tag, moment);
   const place = { affinity: "downstream", ...at };
-  return auto ? { type: "insert_field", at: place, instruction: dateFieldInstruction(picture), result: text } : { type: "insert_text", at: place, text };
+  // The plain date replaces the empty range at the caret rather than being typed there: typed text
+  // joins the keys typed just before it into one undo step, and the date is a step of its own.
+  return auto ? { type: "insert_field", at: place, instruction: dateFieldInstruction(picture), result: text } : { type: "replace_range", range: { anchor: place, focus: place }, text };
 }
 
 function insert(ports: InsertDateTimePorts, picture: string, tag: string, auto: boolean): void {

@@ -35,8 +35,14 @@ function onKey(event: KeyboardEvent, host: HTMLElement): void {
     event.stopImmediatePropagation();
     return commitSelection({ pageIndex: selection.pageIndex, lineLocation: `${drawing.paragraphLocation}.line[0]`, caretSlotIndex: 0 }, "keyboard");
   }
-  const record = selectedDrawingRecord(doc.model, location, box, selection.selectedImageOccurrence ?? 0, selection.selectedDrawingObjectIndex ?? null);
-  const frame = nudgedFrame(event, { x: box.x, y: box.y, width: box.width, height: box.height }, page.scale, Number(record?.drawing_rotation_degrees ?? 0));
+  // The frame a key asks for counts from the drawing as it stands: the painted box and the held
+  // rotation at the edit's own turn, once the keys pressed before it are in (a second Alt+→ pressed
+  // before the first is answered turns it on, not to the same angle again).
+  const frameFrom = (model: unknown, at: typeof box): Record<string, unknown> | null => {
+    const record = selectedDrawingRecord(model, location, at, selection.selectedImageOccurrence ?? 0, selection.selectedDrawingObjectIndex ?? null);
+    return nudgedFrame(event, { x: at.x, y: at.y, width: at.width, height: at.height }, page.scale, Number(record?.drawing_rotation_degrees ?? 0));
+  };
+  const frame = frameFrom(doc.model, box);
   if (!frame) return;
   // A key the drawing takes never reaches the text, even when the document takes no edit now.
   event.preventDefault();
@@ -44,9 +50,17 @@ function onKey(event: KeyboardEvent, host: HTMLElement): void {
   const queue = clipboardInputQueue();
   const paragraph = modelParagraphForLocation(doc.model, drawing.paragraphLocation);
   if (!queue || !documentTakesEdits(doc) || !paragraph?.nodeId) return;
-  const command: Record<string, unknown> = { type: "set_drawing_frame", at: { story_id: paragraph.storyId ?? "body", node_id: paragraph.nodeId, utf16_offset: 0, affinity: "downstream" }, drawing_index: drawing.drawingIndex, ...frame };
+  const at = { story_id: paragraph.storyId ?? "body", node_id: paragraph.nodeId, utf16_offset: 0, affinity: "downstream" };
   const revision = acceptedRevision();
-  if (queue.persistent(() => ({ command: command as { type: string }, beforeText: paragraph.text, afterText: paragraph.text }))) reselectAfter(revision, { ...selection });
+  const made = queue.persistent(() => {
+    const held = currentDocument();
+    const pageNow = paintedPages(host).find((p) => p.pageIndex === (selection.pageIndex ?? 0));
+    const boxNow = pageNow ? selectedObjectFramesOfPage(pageNow, selection)[0] : undefined;
+    const now = (held && boxNow ? frameFrom(held.model, boxNow) : null) ?? frame;
+    const command: Record<string, unknown> = { type: "set_drawing_frame", at, drawing_index: drawing.drawingIndex, ...now };
+    return { command: command as { type: string }, beforeText: paragraph.text, afterText: paragraph.text };
+  });
+  if (made) reselectAfter(revision, { ...selection });
 }
 
 export function installObjectNudge(): void {

@@ -1,6 +1,7 @@
 // The scenario catalogue: the chunk entries of all three series in order. Loaded only in a
 // scripted run (its own bundle chunk); an entry whose series is not built yet answers "next".
 import type { SmokeChunkEntry } from "./runner.js";
+import { surfaceCaptureEntry } from "./surface-capture.js";
 import { maybeRunSmokeScenarioChunk01 } from "./scenarios/app-smoke-01.js";
 import { maybeRunSmokeScenarioChunk02 } from "./scenarios/app-smoke-02.js";
 import { maybeRunSmokeScenarioChunk03 } from "./scenarios/app-smoke-03.js";
@@ -8,10 +9,12 @@ import { maybeRunSmokeScenarioChunk04 } from "./scenarios/app-smoke-04.js";
 import { maybeRunSmokeScenarioChunk05 } from "./scenarios/app-smoke-05.js";
 import { maybeRunSmokeScenarioChunk06 } from "./scenarios/app-smoke-06.js";
 import { maybeRunSmokeScenarioChunk07 } from "./scenarios/app-smoke-07.js";
+import { maybeRunSmokeScenarioChunk08 } from "./scenarios/app-smoke-08.js";
 import { maybeRunSmokeScenarioChunk09 } from "./scenarios/app-smoke-09.js";
 import { maybeRunSmokeScenarioChunk10 } from "./scenarios/app-smoke-10.js";
 import { maybeRunSmokeScenarioChunk11 } from "./scenarios/app-smoke-11.js";
 import { maybeRunSmokeScenarioChunk12 } from "./scenarios/app-smoke-12.js";
+import { maybeRunSmokeScenarioChunk13 } from "./scenarios/app-smoke-13.js";
 import { maybeRunSmokeScenarioChunk15 } from "./scenarios/app-smoke-15.js";
 
 const notBuilt = (): "next" => "next";
@@ -27,10 +30,12 @@ const BUILT: Readonly<Record<number, SmokeChunkEntry["run"]>> = {
   5: maybeRunSmokeScenarioChunk05,
   6: maybeRunSmokeScenarioChunk06,
   7: maybeRunSmokeScenarioChunk07,
+  8: maybeRunSmokeScenarioChunk08,
   9: maybeRunSmokeScenarioChunk09,
   10: maybeRunSmokeScenarioChunk10,
   11: maybeRunSmokeScenarioChunk11,
   12: maybeRunSmokeScenarioChunk12,
+  13: maybeRunSmokeScenarioChunk13,
   15: maybeRunSmokeScenarioChunk15,
 };
 
@@ -40,3 +45,6 @@ export const registeredSmokeScenarios: readonly SmokeChunkEntry[] = Object.freez
     return Object.freeze({ id: `chunk${String(n).padStart(2, "0")}`, singleMode: SINGLE_MODE_CHUNKS.has(n), run: BUILT[n] ?? notBuilt });
   }),
 );
+
+/** What the runner offers a mode to: the scenario chunks, then the developer viewers' capture run. */
+export const smokeRunEntries: readonly SmokeChunkEntry[] = Object.freeze([...registeredSmokeScenarios, surfaceCaptureEntry]);

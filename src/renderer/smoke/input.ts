@@ -68,6 +68,9 @@ const NAMED_KEYS: Readonly<Record<string, readonly [code: string, virtualKey: nu
   ArrowRight: ["ArrowRight", 39],
   ArrowDown: ["ArrowDown", 40],
   " ": ["Space", 32],
+  Alt: ["AltLeft", 18],
+  F1: ["F1", 112],
+  F10: ["F10", 121],
 });
 
 /** The physical key and Windows key code of a key name, as the keyboard reports them. */

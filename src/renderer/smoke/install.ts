@@ -57,7 +57,7 @@ export function installSmokeRunner(render: () => void): SmokeRunnerHook {
     if (getVisibleUiLocale() !== "ru") useUiLocaleForRun("ru");
     runner = createSmokeRunner({
       context: buildMaybeRunSmokeScenarioContext,
-      catalogue: () => (catalogue ??= import("./catalogue.js").then((m) => m.registeredSmokeScenarios)),
+      catalogue: () => (catalogue ??= import("./catalogue.js").then((m) => m.smokeRunEntries)),
       key: completedSmokeScenarioKey,
       setKey: setCompletedSmokeScenarioKey,
       notify: (name, payload) => pageBridge()?.notifySmokeCheckpoint(name, payload),

@@ -1,7 +1,8 @@
 // Scenario 01, selections on the painted page: a click, Shift+arrows, a drag, double and triple
 // clicks, Ctrl+A and Go To, each checked three ways (the window's selection record, the selection
 // layer's pixels the user sees, and the selection the core session holds), then the text selected
-// by the last of them typed over and saved with Ctrl+S.
+// by the last of them typed over and saved with Ctrl+S. The replace scenarios of the same notes
+// are in `search-replace-steps.ts`.
 import { currentDocumentPath, state } from "../../state/store.js";
 import { setCompletedSmokeScenarioKey, type SmokeScenarioContext } from "../context.js";
 import { failScenarioOnce as fail, fixtureParagraphs, fixtureReady, heldParagraphTexts } from "../kit/fixture-start.js";
@@ -12,11 +13,15 @@ import { clickInsideSlots, coreSpan, middleOfSlots, pagesSettled, paintedLine, p
 import { dragFrom } from "../input.js";
 import { clickCaretSlotSweep } from "../kit/sweeps.js";
 import { waitForCondition } from "../kit/waits.js";
+import { runEditingScenario } from "./scenario-steps.js";
+import { currentReplaceSteps, replaceAllSteps } from "./search-replace-steps.js";
 
 type Rec = Record<string, unknown>;
 
 export const CANVAS_SELECTION_MODE = "editor-v0-canvas-selection-market";
 export const NAVIGATION_AUTHORING_MODE = "varnel-document-navigation-authoring-workflow";
+export const CURRENT_REPLACE_MODE = "editor-v0-search-options-current-replace-command";
+export const REPLACE_ALL_MODE = "editor-v0-search-options-replace-all-command";
 
 /** The fixture's paragraphs: a heading, a paragraph that wraps after "a budget and a ", two headings and their paragraphs. */
 const FIXTURE_TEXTS = fixtureParagraphs("selection-search");
@@ -334,5 +339,7 @@ export async function maybeRunSmokeScenarioChunk01(context: SmokeScenarioContext
   const mode = context.smokeMode;
   if (mode === CANVAS_SELECTION_MODE) return runSmokeBranch(context, () => canvasSelectionScenario(mode));
   if (mode === NAVIGATION_AUTHORING_MODE) return runSmokeBranch(context, () => navigationAuthoringScenario(mode));
+  if (mode === CURRENT_REPLACE_MODE) return runSmokeBranch(context, () => runEditingScenario(mode, FIXTURE_TEXTS, (path) => currentReplaceSteps(mode, path)));
+  if (mode === REPLACE_ALL_MODE) return runSmokeBranch(context, () => runEditingScenario(mode, FIXTURE_TEXTS, (path) => replaceAllSteps(mode, path)));
   return "next";
 }

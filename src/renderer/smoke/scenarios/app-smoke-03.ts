@@ -1,7 +1,9 @@
 // Scenario 03, character formatting by the keyboard: words picked with double clicks on the
 // painted page get Ctrl+B, Ctrl+I, Ctrl+U, the font size keys and the font effect keys, and text
 // typed after Ctrl+B at the caret comes bold; the document is saved with Ctrl+S, opened again as
-// a user opens it, and must hold the same runs.
+// a user opens it, and must hold the same runs. The Home font group scenario does the same with the
+// ribbon's own controls: its toggles, the split buttons' main parts, the size and highlight menus
+// and the typed family box, each control showing the selection's format afterwards.
 import { currentDocumentPath, state } from "../../state/store.js";
 import { setCompletedSmokeScenarioKey, type SmokeScenarioContext } from "../context.js";
 import { failScenarioOnce as fail, fixtureParagraphs, fixtureReady } from "../kit/fixture-start.js";
@@ -13,10 +15,12 @@ import { waitBehindTransactionQueue } from "../kit/queue.js";
 import { reopenAsUserOpen } from "../kit/reopen.js";
 import { smokePages } from "../kit/sweeps.js";
 import { waitForCondition } from "../kit/waits.js";
+import { arrowOf, controlShows, describeControl, gestureName, menuItem, ribbonGestures, type ControlShows, type RibbonGesture } from "./ribbon-steps.js";
 
 type Rec = Record<string, unknown>;
 
 export const CHARACTER_FORMAT_CHORDS_MODE = "editor-v0-character-format-chords";
+export const HOME_FONT_GROUP_MODE = "editor-v0-home-font-group";
 
 const BASIC_PARAGRAPH_TEXT = fixtureParagraphs("basic-paragraph")[0]!;
 const PARAGRAPH_NODE = "paragraph:body.block[0]";
@@ -68,7 +72,7 @@ const history = (): Rec | null => (state.bridge?.canonicalHistory as Rec | undef
 function formatMatches(held: Rec, want: Rec): boolean {
   for (const [k, v] of Object.entries(want)) if (held[k] !== v) return false;
   for (const k of ["bold", "italic", "font_all_caps", "small_caps"]) if (!(k in want) && held[k] === true) return false;
-  if (!("font_underline" in want) && typeof held.font_underline === "string" && held.font_underline !== "none") return false;
+  for (const k of ["font_underline", "font_strikethrough"]) if (!(k in want) && typeof held[k] === "string" && held[k] !== "none") return false;
   return true;
 }
 
@@ -85,7 +89,8 @@ function runsMatch(expected: readonly { text: string; direct_format: Rec }[]): b
   return formatsByCharacter(runs).every((held, i) => formatMatches(held, want[i]!));
 }
 
-const describeRuns = (): string => JSON.stringify(heldRuns(0).map((r) => [r.text, r.format])).slice(0, 120);
+/** The held runs for a failure, from the `from`-th on (the reason's length is bounded). */
+const describeRuns = (from = 0): string => JSON.stringify(heldRuns(0).slice(from).map((r) => [r.text, r.format])).slice(0, 120);
 
 /** Double-clicks a word on the painted line; the window and the core must both select just it. */
 async function selectWord(w: Word): Promise<string | null> {
@@ -100,15 +105,16 @@ async function selectWord(w: Word): Promise<string | null> {
   return held ? null : `core_selection_not_${w.text}`;
 }
 
+/** The runs formatted up to the `upTo`-th of `runs`, the others as the fixture had them. */
+const formattedUpTo = (runs: readonly { text: string; direct_format: Rec }[], upTo: number) => runs.map((r, i) => (i <= upTo ? r : { text: r.text, direct_format: {} }));
+
 /** One formatting step: the word selected, its chords pressed, the format held by the model. */
 async function formatWord(step: (typeof FORMATS)[number], upTo: number): Promise<string | null> {
   const selected = await selectWord(step.word);
   if (selected) return selected;
   for (const chord of step.chords) await pressChord(chord);
   await waitBehindTransactionQueue();
-  // The runs formatted so far: the words up to this one, the others as the fixture had them.
-  const expected = FORMATTED_RUNS.map((r, i) => (i <= upTo ? r : { text: r.text, direct_format: {} }));
-  const formatted = await waitForCondition(() => runsMatch(expected), STEP_MS);
+  const formatted = await waitForCondition(() => runsMatch(formattedUpTo(FORMATTED_RUNS, upTo)), STEP_MS);
   return formatted ? null : `${step.word.text}_not_formatted_by_${step.chords.join("_")}:${describeRuns()}`;
 }
 
@@ -136,25 +142,72 @@ async function characterFormatScenario(mode: string): Promise<void> {
   }
   const typed = await boldAtCaret();
   if (typed) return fail(mode, typed);
+  await saveReopenAndReport(mode, path, EXPECTED_RUNS);
+}
+
+/** Ctrl+S, the saved file opened again as a user opens it, its runs as `expected`; then the ready checkpoint. */
+async function saveReopenAndReport(mode: string, path: string, expected: readonly { text: string; direct_format: Rec }[]): Promise<void> {
   await pressChord("Control+S");
   if (!(await waitForCondition(() => history()?.dirty === false, STEP_MS))) return fail(mode, "ctrl_s_did_not_write");
   // Opened again from the disk, the runs must come back as they were saved.
   if (!(await reopenAsUserOpen(path))) return fail(mode, "saved_document_did_not_reopen");
-  if (!(await waitForCondition(() => smokePages().length > 0 && runsMatch(EXPECTED_RUNS), STEP_MS))) return fail(mode, `reopened_runs_differ:${describeRuns()}`);
+  if (!(await waitForCondition(() => smokePages().length > 0 && runsMatch(expected), STEP_MS))) return fail(mode, `reopened_runs_differ:${describeRuns()}`);
   reportSmokeReady(
     mode,
     smokeTelemetry(`drovik.${mode}.state.v1`, {
       document_path: path,
       runs: heldRuns(0).map((r) => ({ text: r.text, direct_format: r.format })),
-      saved_documents: [{ path, expected: { body: { block_count: 1, blocks: [{ kind: "paragraph", text: EXPECTED_RUNS.map((r) => r.text).join(""), runs: EXPECTED_RUNS }] } } }],
+      saved_documents: [{ path, expected: { body: { block_count: 1, blocks: [{ kind: "paragraph", text: expected.map((r) => r.text).join(""), runs: expected }] } } }],
       expected_status: {},
       reopened_runs_match_claim: false,
     }),
   );
 }
 
+/** Each word's gestures and the format the core must hold for it; the controls then show it. */
+const RIBBON_FORMATS: readonly { word: Word; gestures: readonly RibbonGesture[]; format: Rec; shows: readonly ControlShows[] }[] = [
+  // The colour split's main part applies its remembered colour, red until another is chosen.
+  { word: DROVIK, gestures: [{ click: "#ribbon-bold" }, { click: "#ribbon-font-color" }], format: { bold: true, font_color_rgb: "FA5252" }, shows: [{ pressed: "#ribbon-bold" }] },
+  {
+    word: BASIC,
+    gestures: [{ click: "#ribbon-italic" }, { menu: arrowOf("font-size"), item: menuItem("28") }, { field: "#editorFontFamilyControl", text: "Liberation Mono" }],
+    format: { italic: true, font_size_half_points: 28, font_family: "Liberation Mono" },
+    shows: [{ pressed: "#ribbon-italic" }, { value: "#editorFontSizeControl", is: "14" }, { value: "#editorFontFamilyControl", is: "Liberation Mono" }],
+  },
+  {
+    word: PARAGRAPH,
+    gestures: [{ click: "#ribbon-underline" }, { click: "#ribbon-strikethrough" }, { menu: arrowOf("highlight"), item: menuItem("green") }],
+    format: { font_underline: "single", font_strikethrough: "single", text_highlight_color: "green" },
+    shows: [{ pressed: "#ribbon-strikethrough" }],
+  },
+];
+
+const RIBBON_RUNS: readonly { text: string; direct_format: Rec }[] = [...RIBBON_FORMATS.map((f) => ({ text: BASIC_PARAGRAPH_TEXT.slice(f.word.start, f.word.end), direct_format: f.format })), { text: ".", direct_format: {} }];
+
+async function homeFontGroupScenario(mode: string): Promise<void> {
+  const ready = fixtureReady("basic-paragraph");
+  if (ready === "wait") return setCompletedSmokeScenarioKey(null);
+  if (ready !== "ok") return fail(mode, ready);
+  const path = currentDocumentPath() ?? "";
+  for (const [index, step] of RIBBON_FORMATS.entries()) {
+    const selected = await selectWord(step.word);
+    if (selected) return fail(mode, selected);
+    const problem = await ribbonGestures(step.gestures, waitBehindTransactionQueue);
+    if (problem) return fail(mode, problem);
+    await waitBehindTransactionQueue();
+    const steps = step.gestures.map(gestureName).join("_");
+    if (!(await waitForCondition(() => runsMatch(formattedUpTo(RIBBON_RUNS, index)), STEP_MS))) return fail(mode, `${step.word.text}_not_formatted_by_${steps}:${describeRuns(index)}`);
+    // Chosen again, the word's format shows on the controls (the caret may have gone to a box).
+    const again = await selectWord(step.word);
+    if (again) return fail(mode, again);
+    if (!(await waitForCondition(() => step.shows.every(controlShows), STEP_MS))) return fail(mode, `${step.word.text}_format_not_shown:${step.shows.map(describeControl).join(",")}`);
+  }
+  await saveReopenAndReport(mode, path, RIBBON_RUNS);
+}
+
 export async function maybeRunSmokeScenarioChunk03(context: SmokeScenarioContext): Promise<SmokeChunkAnswer> {
   const mode = context.smokeMode;
   if (mode === CHARACTER_FORMAT_CHORDS_MODE) return runSmokeBranch(context, () => characterFormatScenario(mode));
+  if (mode === HOME_FONT_GROUP_MODE) return runSmokeBranch(context, () => homeFontGroupScenario(mode));
   return "next";
 }

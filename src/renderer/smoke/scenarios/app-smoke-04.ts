@@ -4,14 +4,20 @@
 // begins a bulleted list whose item Tab takes down a level and Shift+Tab back, and
 // Tab, Tab, Shift+Tab at the closing paragraph's start leave it its first-line indent. Every
 // change is typed as a person types it, waited for in the held model, saved with Ctrl+S and read
-// back from the saved file.
+// back from the saved file. The Home paragraph group scenario makes its changes with the ribbon's
+// own controls instead (alignments, the list split buttons, the indent button, the line spacing
+// and border menus), each alignment then shown pressed for the caret's paragraph.
 import type { SmokeScenarioContext } from "../context.js";
+import { waitBehindTransactionQueue } from "../kit/queue.js";
+import { waitForCondition } from "../kit/waits.js";
+import { arrowOf, controlShows, describeControl, menuItem, ribbonGestures, type ControlShows, type RibbonGesture } from "./ribbon-steps.js";
 import { pressChord, pressKey, typeText } from "../input.js";
 import type { SmokeChunkAnswer } from "../runner.js";
 import { runSmokeBranch } from "../kit/frame.js";
 import { caretToLine, fail, fixtureParagraphs, heldParagraphs, heldTexts, isRec, keysThen, reportSavedBlocks, runEditingScenario, saveWithCtrlS, waitForStatus, type Rec } from "./scenario-steps.js";
 
 export const PARAGRAPH_FORMAT_KEYS_MODE = "editor-v0-paragraph-format-keys";
+export const HOME_PARAGRAPH_GROUP_MODE = "editor-v0-home-paragraph-group";
 
 /** The agenda fixture's paragraphs. */
 export const AGENDA_PARAGRAPHS = fixtureParagraphs("paragraph-lines");
@@ -71,8 +77,69 @@ async function paragraphFormatKeysSteps(mode: string, path: string): Promise<() 
   return () => reportSavedBlocks(mode, path, expected, { list_num_id: list.num_id, expected_status: status });
 }
 
+/** One paragraph step of the ribbon scenario: the caret put in a line (and the selection taken to the next line's end), the gestures, what the paragraphs then hold. */
+interface RibbonParagraphStep {
+  line: number;
+  throughNext?: boolean;
+  gestures: readonly RibbonGesture[];
+  /** The members each touched paragraph must then hold (by paragraph index), as they are saved. */
+  holds: Readonly<Record<number, Rec>>;
+  /** What the controls show once the caret is back in the line. */
+  shows: readonly ControlShows[];
+}
+
+const pressed = (actionId: string): ControlShows => ({ pressed: `#ribbon-${actionId}` });
+
+const RIBBON_PARAGRAPH_STEPS: readonly RibbonParagraphStep[] = [
+  { line: 0, gestures: [{ click: "#ribbon-align-center" }], holds: { 0: { alignment_mode: "center" } }, shows: [pressed("align-center")] },
+  // Both agenda items selected, then the numbering split's main part: one list of two items.
+  { line: 1, throughNext: true, gestures: [{ click: "#ribbon-numbering" }], holds: { 1: { numbering: { kind: "decimal", marker_text: "1." } }, 2: { numbering: { kind: "decimal", marker_text: "2." } } }, shows: [] },
+  { line: 3, gestures: [{ click: "#ribbon-bullets" }], holds: { 3: { numbering: { kind: "bullet" } } }, shows: [] },
+  { line: 4, gestures: [{ click: "#ribbon-increase-indent" }, { menu: "#ribbon-line-spacing", item: menuItem("1.5") }], holds: { 4: { left_indent_twips: 720, line_spacing: 360, line_spacing_rule: "auto", numbering_ref: null } }, shows: [] },
+  { line: 5, gestures: [{ click: "#ribbon-align-right" }, { menu: arrowOf("borders"), item: menuItem("bottom") }], holds: { 5: { alignment_mode: "right" } }, shows: [pressed("align-right")] },
+];
+
+/** Whether the held paragraph holds each member of `want` (records compared member by member). */
+function holdsMembers(held: unknown, want: unknown): boolean {
+  if (want === null || typeof want !== "object") return Object.is(held, want);
+  if (!isRec(held)) return false;
+  return Object.entries(want as Rec).every(([k, v]) => holdsMembers(held[k], v));
+}
+
+const stepHolds = (step: RibbonParagraphStep): boolean => Object.entries(step.holds).every(([i, want]) => holdsMembers(paragraphAt(Number(i)), want));
+const described = (step: RibbonParagraphStep) => Object.keys(step.holds).map((i) => { const p = paragraphAt(Number(i)); return p && [p.alignment_mode, p.numbering, p.left_indent_twips, p.line_spacing, isRec(p.borders) ? p.borders.bottom : null]; });
+
+async function homeParagraphGroupSteps(mode: string, path: string): Promise<() => void> {
+  for (const [index, step] of RIBBON_PARAGRAPH_STEPS.entries()) {
+    await caretToLine(AGENDA_PARAGRAPHS[step.line]!, 1);
+    const act = async () => {
+      if (step.throughNext) {
+        await pressChord("Shift+ArrowDown");
+        await pressChord("Shift+End");
+      }
+      const reason = await ribbonGestures(step.gestures, waitBehindTransactionQueue);
+      if (reason) fail(reason);
+    };
+    await keysThen(`paragraph_step_${index}`, act, () => stepHolds(step), () => described(step));
+    // The caret stays in the paragraph: the controls show what it now holds.
+    if (step.shows.length === 0) continue;
+    if (!(await waitForCondition(() => step.shows.every(controlShows), 15_000))) fail(`paragraph_step_${index}_not_shown:${step.shows.map(describeControl).join(",")}`);
+  }
+  const bottom = paragraphAt(5)?.borders;
+  if (!isRec(bottom) || !isRec(bottom.bottom)) fail(`bottom_border_not_held:${JSON.stringify(bottom)}`);
+  if (heldTexts().some((t, i) => t !== AGENDA_PARAGRAPHS[i])) fail(`texts_changed:${JSON.stringify(heldTexts()).slice(0, 160)}`);
+  await saveWithCtrlS();
+  const members: Rec[] = AGENDA_PARAGRAPHS.map((text) => ({ kind: "paragraph", text }));
+  for (const step of RIBBON_PARAGRAPH_STEPS) for (const [i, want] of Object.entries(step.holds)) Object.assign(members[Number(i)]!, want);
+  const list = listOf(paragraphAt(1));
+  if (!list || listOf(paragraphAt(2))?.num_id !== list.num_id) fail(`items_not_one_list:${JSON.stringify([listOf(paragraphAt(1)), listOf(paragraphAt(2))])}`);
+  Object.assign(members[5]!, { borders: { bottom: paragraphAt(5)!.borders && (paragraphAt(5)!.borders as Rec).bottom } });
+  return () => reportSavedBlocks(mode, path, members, { list_num_id: list!.num_id });
+}
+
 export async function maybeRunSmokeScenarioChunk04(context: SmokeScenarioContext): Promise<SmokeChunkAnswer> {
   const mode = context.smokeMode;
   if (mode === PARAGRAPH_FORMAT_KEYS_MODE) return runSmokeBranch(context, () => runEditingScenario(mode, AGENDA_PARAGRAPHS, (path) => paragraphFormatKeysSteps(mode, path)));
+  if (mode === HOME_PARAGRAPH_GROUP_MODE) return runSmokeBranch(context, () => runEditingScenario(mode, AGENDA_PARAGRAPHS, (path) => homeParagraphGroupSteps(mode, path)));
   return "next";
 }

@@ -2,7 +2,9 @@
 // the first row (a cell range) and merges them from the table's context menu, selects two cells of
 // the last column by a click and a Shift+click and merges them too, then splits a cell into two columns through the context
 // menu's Split Cells dialog, and saves with Ctrl+S. The saved file holds the merged shapes: the
-// spanned cell, the vertical merge and the split cell.
+// spanned cell, the vertical merge and the split cell. The table ribbon scenario makes its changes
+// from the Table Layout tab that the caret in a cell brings: rows and columns inserted, a row
+// deleted from the Delete menu, a dragged range merged, a cell aligned, the header row repeated.
 import { currentDocument, currentDocumentPath, state } from "../../state/store.js";
 import { setCompletedSmokeScenarioKey, type SmokeScenarioContext } from "../context.js";
 import { clickAt, dragFrom, MODIFIER } from "../input.js";
@@ -14,6 +16,7 @@ import { waitForCondition } from "../kit/waits.js";
 import { actThenSettle, cellLineLocation, clickControl, clickLineSlot, heldBodyBlocks, heldTableGrid, isRec, paintedLine, runScenarioSteps, sameGrid, saveWithCtrlS, tableFixtureStep, tableMenuCommand, type Step, type StepReason, type TableFixture, aroundTable, reportTableScenarioReady } from "./window-steps.js";
 
 export const TABLE_STRUCTURE_MODE = "editor-v0-table-structure-market";
+export const TABLE_RIBBON_MODE = "editor-v0-table-ribbon-market";
 
 /** The table-grid fixture: a heading, the 3×3 table (block 1), a closing paragraph. */
 const FIXTURE: TableFixture = {
@@ -112,8 +115,78 @@ async function tableStructureScenario(mode: string): Promise<void> {
   );
 }
 
+/** The shown tab of the strip, by its key. */
+const shownTab = (): string | null => document.querySelector<HTMLElement>('button.shell-tab[data-ribbon-tab][aria-selected="true"]')?.dataset.ribbonTab ?? null;
+
+/** The caret put in a cell, then a Table Layout control (and a row of the menu it opens) clicked. */
+const layoutCommand = (at: [number, number], control: string, menuRow?: string) => async (): Promise<StepReason> => {
+  const placed = await clickLineSlot(cell(...at), 0);
+  if (placed) return placed;
+  const clicked = await clickControl(`#${control}`, control.replace(/-/g, "_"));
+  return clicked ?? (menuRow ? clickControl(`[data-menu-item="${menuRow}"]`, menuRow.replace(/[^a-z]+/g, "_")) : null);
+};
+
+/** The cells' own records of the held table (row by row). */
+function heldCells(): Record<string, unknown>[][] {
+  const table = heldBodyBlocks().find((b) => b.kind === "table");
+  const rows = table && Array.isArray(table.rows) ? table.rows.filter(isRec) : [];
+  return rows.map((row) => (Array.isArray(row.cells) ? row.cells.filter(isRec) : []));
+}
+const heldRowHeaders = (): boolean[] => {
+  const table = heldBodyBlocks().find((b) => b.kind === "table");
+  return table && Array.isArray(table.rows) ? table.rows.filter(isRec).map((r) => r.repeat_header === true) : [];
+};
+const firstParagraphOf = (c: Record<string, unknown> | undefined) => (c && Array.isArray(c.blocks) && isRec(c.blocks[0]) ? c.blocks[0] : null);
+
+async function tableRibbonScenario(mode: string): Promise<void> {
+  if (!currentDocument() || smokePages().length === 0 || !pageCanvas(0)) {
+    setCompletedSmokeScenarioKey(null);
+    return;
+  }
+  const path = currentDocumentPath() ?? "";
+  const rowBelow = [["A1", "B1", "C1"], ["A2", "B2", "C2"], ["", "", ""], ["A3", "B3", "C3"]];
+  const columnRight = [["A1", "B1", "", "C1"], ["A2", "B2", "", "C2"], ["", "", "", ""], ["A3", "B3", "", "C3"]];
+  const rowDeleted = columnRight.slice(0, 3);
+  const merged = [["A1/B1", "", "C1"], ["A2", "B2", "", "C2"], ["", "", "", ""]];
+  const centred = () => {
+    const c = heldCells()[1]?.[3];
+    return c?.vertical_alignment === "center" && firstParagraphOf(c)?.alignment_mode === "center";
+  };
+  const ok = await runScenarioSteps(mode, [
+    tableFixtureStep(FIXTURE),
+    // The caret in a cell brings the table tabs; Table Layout is chosen by its tab.
+    () => clickLineSlot(cell(1, 1), 0),
+    () => actThenSettle("table_layout_tab", () => clickControl('button.shell-tab[data-ribbon-tab="table-layout"]', "table_layout_tab"), () => shownTab() === "table-layout", shownTab),
+    shapeStep("insert_row_below", layoutCommand([1, 1], "shell-table-insert-below-button"), rowBelow, [[1, 1, 1], [1, 1, 1], [1, 1, 1], [1, 1, 1]]),
+    shapeStep("insert_column_right", layoutCommand([1, 1], "shell-table-insert-right-button"), columnRight, [[1, 1, 1, 1], [1, 1, 1, 1], [1, 1, 1, 1], [1, 1, 1, 1]]),
+    shapeStep("delete_row", layoutCommand([3, 0], "shell-table-delete-button", "delete:delete-rows"), rowDeleted, [[1, 1, 1, 1], [1, 1, 1, 1], [1, 1, 1, 1]]),
+    () => selectCells([0, 0], [0, 1], "drag"),
+    shapeStep("merge_from_ribbon", () => clickControl("#shell-table-merge-button", "merge_cells"), merged, [[2, 1, 1], [1, 1, 1, 1], [1, 1, 1, 1]]),
+    () => actThenSettle("cell_centred", layoutCommand([1, 3], "shell-table-align-center-center-button"), centred, () => [heldCells()[1]?.[3]?.vertical_alignment, firstParagraphOf(heldCells()[1]?.[3])?.alignment_mode]),
+    () => actThenSettle("header_row_repeated", layoutCommand([0, 2], "shell-table-repeat-header-button"), () => JSON.stringify(heldRowHeaders()) === "[true,false,false]", heldRowHeaders),
+    // Back in the first row, the toggle shows the row repeated.
+    () => actThenSettle("header_toggle_shown", () => clickLineSlot(cell(0, 2), 1), () => document.getElementById("shell-table-repeat-header-button")?.getAttribute("aria-pressed") === "true", () => document.getElementById("shell-table-repeat-header-button")?.getAttribute("aria-pressed")),
+    saveWithCtrlS,
+  ]);
+  if (!ok) return;
+  const text = (t: string) => [{ text: t }];
+  reportTableScenarioReady(
+    mode,
+    path,
+    aroundTable(FIXTURE, {
+      rows: [
+        { repeat_header: true, cells: [{ grid_span: 2, blocks: [{ text: "A1" }, { text: "B1" }] }, { blocks: text("") }, { blocks: text("C1") }] },
+        { repeat_header: false, cells: [{ blocks: text("A2") }, { blocks: text("B2") }, { blocks: text("") }, { vertical_alignment: "center", blocks: [{ text: "C2", alignment_mode: "center" }] }] },
+        { repeat_header: false, cells: [{ blocks: text("") }, { blocks: text("") }, { blocks: text("") }, { blocks: text("") }] },
+      ],
+    }),
+    { cell_shapes: heldShapes() },
+  );
+}
+
 export async function maybeRunSmokeScenarioChunk10(context: SmokeScenarioContext): Promise<SmokeChunkAnswer> {
   const mode = context.smokeMode;
   if (mode === TABLE_STRUCTURE_MODE) return runSmokeBranch(context, () => tableStructureScenario(mode));
+  if (mode === TABLE_RIBBON_MODE) return runSmokeBranch(context, () => tableRibbonScenario(mode));
   return "next";
 }

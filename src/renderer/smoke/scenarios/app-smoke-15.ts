@@ -46,7 +46,7 @@ const menuOpen = (): boolean => { const m = menu(); return m !== null && !m.hidd
 const menuItem = (actionId: string): HTMLButtonElement | null => menu()?.querySelector<HTMLButtonElement>(`[data-shell-overflow-action="${actionId}"]`) ?? null;
 
 /** The save dialog the shell draws over the page, with its name field. */
-function saveDialogName(): HTMLInputElement | null {
+export function saveDialogName(): HTMLInputElement | null {
   const layer = document.getElementById("varnel-host-layer")?.shadowRoot;
   const dialog = layer?.querySelector(".dialog.files");
   const inputs = dialog ? Array.from(dialog.querySelectorAll<HTMLInputElement>("input[type='text']")) : [];

@@ -1,0 +1,93 @@
+// Scenario 13, saving from the title bar and the keyboard. The save state scenario types a word
+// into the poem, saves it with the title bar's Save button, takes the word back with Ctrl+Z (the
+// document is then unsaved again, since the file holds the word) and saves once more with Ctrl+S:
+// the file holds the poem as it was. The Save As scenario types a word, presses F12 and answers
+// the in-window save dialog with a new name: the window goes on with the new file, which holds the
+// word, while the file it was opened from keeps the poem untouched.
+import { localizedOrAuthored } from "../../i18n/locale.js";
+import { currentDocument, currentDocumentPath } from "../../state/store.js";
+import { setCompletedSmokeScenarioKey, type SmokeScenarioContext } from "../context.js";
+import { pressChord, pressKey, typeText } from "../input.js";
+import type { SmokeChunkAnswer } from "../runner.js";
+import { reportSmokeReady, runSmokeBranch, smokeTelemetry } from "../kit/frame.js";
+import { fixtureParagraphs } from "../kit/fixture-start.js";
+import { samePath } from "../kit/paths.js";
+import { pageCanvas, smokePages } from "../kit/sweeps.js";
+import { waitForCondition } from "../kit/waits.js";
+import { saveDialogName } from "./app-smoke-15.js";
+import { actThenSettle, clickControl, clickLineSlot, heldBodyParagraphTexts, historyClean, runScenarioSteps, type Step } from "./window-steps.js";
+
+export const SAVE_STATE_MODE = "editor-v0-save-state";
+export const SAVE_AS_DIALOG_MODE = "editor-v0-save-as-dialog";
+
+const POEM = fixtureParagraphs("simple-text");
+const TYPED = " Saved";
+/** The poem's first paragraph's first line, where the word is typed at the end. */
+const FIRST_LINE = "word/document.xml:body.block[0].line[0]";
+const STEP_MS = 15_000;
+
+const statusLine = (): string => document.getElementById("shell-status-text")?.textContent?.trim() ?? "";
+const typedPoem = (): string[] => POEM.map((p, i) => (i === 0 ? p.replace("\n", `${TYPED}\n`) : p));
+const sameTexts = (want: readonly string[]) => () => JSON.stringify(heldBodyParagraphTexts()) === JSON.stringify(want);
+const blocks = (texts: readonly string[]) => ({ body: { block_count: texts.length, blocks: texts.map((text) => ({ kind: "paragraph", text })) } });
+
+/** The word typed at the end of the poem's first line; the document then unsaved. */
+const typeWord: Step[] = [
+  async () => (sameTexts(POEM)() ? null : `fixture_text_unexpected:${JSON.stringify(heldBodyParagraphTexts()).slice(0, 120)}`),
+  () => clickLineSlot(FIRST_LINE),
+  () => actThenSettle("typing", () => typeText(TYPED), () => sameTexts(typedPoem())() && !historyClean(), heldBodyParagraphTexts),
+];
+
+async function saveStateScenario(mode: string): Promise<void> {
+  const path = currentDocumentPath() ?? "";
+  const saved = localizedOrAuthored("Документ сохранён", "file.saved");
+  const ok = await runScenarioSteps(mode, [
+    ...typeWord,
+    () => actThenSettle("save_button", () => clickControl("#shell-quick-access-save-button", "quick_access_save"), () => historyClean() && statusLine() === saved, () => [historyClean(), statusLine()]),
+    // Taken back, the word is unsaved again: the file holds it.
+    () => actThenSettle("undo_after_save", () => pressChord("Control+Z"), () => sameTexts(POEM)() && !historyClean(), () => [heldBodyParagraphTexts()[0], historyClean()]),
+    () => actThenSettle("ctrl_s", () => pressChord("Control+S"), () => historyClean() && statusLine() === saved, () => [historyClean(), statusLine()]),
+  ]);
+  if (!ok) return;
+  reportSmokeReady(mode, smokeTelemetry(`drovik.${mode}.state.v1`, { document_path: path, saved_documents: [{ path, expected: blocks(POEM) }], expected_status: { status_line: saved } }));
+}
+
+async function saveAsDialogScenario(mode: string): Promise<void> {
+  const original = currentDocumentPath() ?? "";
+  const name = "simple_text saved as";
+  const target = original.replace(/[^/\\]+$/, `${name}.docx`);
+  const ok = await runScenarioSteps(mode, [
+    ...typeWord,
+    async () => {
+      await pressKey("F12");
+      if (!(await waitForCondition(() => { const f = saveDialogName(); return f !== null && (f.getRootNode() as ShadowRoot).activeElement === f; }, STEP_MS))) return "save_as_dialog_not_shown";
+      // The proposed name's stem is selected: the typed name takes its place and keeps the extension.
+      await typeText(name);
+      await pressKey("Enter");
+      return (await waitForCondition(() => saveDialogName() === null, STEP_MS)) ? null : "save_as_dialog_not_closed";
+    },
+    () => actThenSettle("saved_as", async () => null, () => samePath(currentDocumentPath(), target) && historyClean(), () => [currentDocumentPath(), historyClean()]),
+  ]);
+  if (!ok) return;
+  reportSmokeReady(
+    mode,
+    smokeTelemetry(`drovik.${mode}.state.v1`, {
+      document_path: target,
+      original_path: original,
+      // The new file holds the word; the file the poem was opened from is as it was.
+      saved_documents: [{ path: original, expected: blocks(POEM) }, { path: target, expected: blocks(typedPoem()) }],
+      expected_status: {},
+    }),
+  );
+}
+
+export async function maybeRunSmokeScenarioChunk13(context: SmokeScenarioContext): Promise<SmokeChunkAnswer> {
+  const mode = context.smokeMode;
+  if (mode !== SAVE_STATE_MODE && mode !== SAVE_AS_DIALOG_MODE) return "next";
+  if (!currentDocument() || smokePages().length === 0 || !pageCanvas(0)) {
+    // Not painted yet: a later pass starts the scenario again.
+    setCompletedSmokeScenarioKey(null);
+    return;
+  }
+  return runSmokeBranch(context, () => (mode === SAVE_STATE_MODE ? saveStateScenario(mode) : saveAsDialogScenario(mode)));
+}
