@@ -173,6 +173,8 @@ const ROWS: Readonly<Record<string, Row>> = {
   "table.pen.accent5": ["Акцент 5", "Accent 5", "تمييز 5", "Énfasis 5", "Ênfase 5"],
   "table.pen.accent6": ["Акцент 6", "Accent 6", "تمييز 6", "Énfasis 6", "Ênfase 6"],
   "table.unchanged": ["Таблица не изменена", "The table is unchanged", "لم يتغير الجدول", "La tabla no cambió", "A tabela não foi alterada"],
+  "table.gridlinesShown": ["Сетка таблицы отображается", "Table gridlines are shown", "خطوط شبكة الجدول معروضة", "Se muestra la cuadrícula de la tabla", "As linhas de grade da tabela são exibidas"],
+  "table.gridlinesHidden": ["Сетка таблицы скрыта", "Table gridlines are hidden", "خطوط شبكة الجدول مخفية", "La cuadrícula de la tabla está oculta", "As linhas de grade da tabela estão ocultas"],
   "table.copyFailed": ["Таблица не изменена: {reason}", "The table is unchanged: {reason}", "لم يتغير الجدول: {reason}", "La tabla no cambió: {reason}", "A tabela não foi alterada: {reason}"],
 };
 

@@ -11,6 +11,7 @@ import type { TableTarget } from "./table-target.js";
 import { openTablePropertiesDialog } from "./table-properties-dialog.js";
 import { openTableOptionsDialog } from "./table-options-dialogs.js";
 import { openBordersShadingDialog } from "./borders-shading-dialog.js";
+import { tableGridlinesShown, toggleTableGridlines } from "./table-gridlines.js";
 import { installTableStyleGallery } from "./table-style-gallery.js";
 import { installTableBorderPenControls, setTableBordersFace, tableBorderPen } from "./border-pen.js";
 import type { Rec } from "../../shell-contract/records.js";
@@ -73,7 +74,12 @@ function bordersMenuRows(ports: TableDialogPorts): MenuRow[] {
     const [label, key, glyph] = KIND_TEXTS[kind];
     return { id: `table-borders:${kind}`, label: `${glyph}  ${t(label, key)}`, run: () => void applyBordersGalleryKind(ports, kind) };
   });
-  return [...kinds, { kind: "separator" }, { id: "table-borders:dialog", label: t("Границы и заливка…", "table.bs.menu"), run: () => void openBordersShadingDialog(ports) }];
+  return [
+    ...kinds,
+    { kind: "separator" },
+    { id: "table-borders:view-gridlines", label: t("Отобразить сетку", "ribbon.table.gridlines"), checked: tableGridlinesShown(), run: () => void toggleTableGridlines(ports, "table-design") },
+    { id: "table-borders:dialog", label: t("Границы и заливка…", "table.bs.menu"), run: () => void openBordersShadingDialog(ports) },
+  ];
 }
 
 export function registerTableFormatCommands(ports: TableDialogPorts): void {

@@ -1,11 +1,9 @@
 // The contextual tabs: shown only while their context holds (a caret in a table, a header or
 // footer edited, a picture selected); the chart and diagram tabs stay hidden until those objects
 // can be edited. The table commands the window has run from here: the styles gallery, fill,
-// borders and the border pen, properties, split, cell alignment and text direction among them;
-// gridlines wait for the table subsystem that builds them.
+// borders and the border pen, properties, split, cell alignment, text direction and the gridlines
+// among them.
 import type { RibbonControlEntry, RibbonTabEntry } from "../entries.js";
-
-const TABLE_CANVAS = 19;
 
 type Extra = Partial<RibbonControlEntry>;
 const button = (id: string, actionId: string, label: string, labelKey: string, icon: string, more: Extra = {}): RibbonControlEntry => ({ id, actionId, kind: "button", label, labelKey, icon, ...more });
@@ -54,7 +52,7 @@ const tableLayout: RibbonTabEntry = {
       id: "table-table", label: "Таблица", labelKey: "ribbon.table.group.table",
       controls: [
         menu("shell-table-select-button", "table-select", "table-layout-select-menu", "Выделить", "table.selectMenu", "⬚"),
-        button("shell-table-gridlines-button", "table-gridlines", "Отобразить сетку", "ribbon.table.gridlines", "▤", { kind: "toggle", pendingSubsystem: TABLE_CANVAS }),
+        button("shell-table-gridlines-button", "table-gridlines", "Отобразить сетку", "ribbon.table.gridlines", "▤", { kind: "toggle" }),
         button("shell-table-properties-button", "table-properties", "Свойства", "ribbon.table.properties", "⚙"),
       ],
     },
