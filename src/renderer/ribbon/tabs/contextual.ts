@@ -22,9 +22,23 @@ const CELL_ALIGNMENTS: ReadonlyArray<readonly [place: string, label: string, key
   ["bottom-right", "Выровнять снизу по правому краю", "table.align.bottomRight", "◲"],
 ];
 
+/** The table style options, as the group stacks them three high (option, label, its key, glyph). */
+const STYLE_OPTIONS: ReadonlyArray<readonly [option: string, label: string, key: string, icon: string]> = [
+  ["header-row", "Строка заголовка", "ribbon.table.option.headerRow", "▀"],
+  ["total-row", "Строка итогов", "ribbon.table.option.totalRow", "▄"],
+  ["banded-rows", "Чередующиеся строки", "ribbon.table.option.bandedRows", "☰"],
+  ["first-column", "Первый столбец", "ribbon.table.option.firstColumn", "▌"],
+  ["last-column", "Последний столбец", "ribbon.table.option.lastColumn", "▐"],
+  ["banded-columns", "Чередующиеся столбцы", "ribbon.table.option.bandedColumns", "⫼"],
+];
+
 const tableDesign: RibbonTabEntry = {
   id: "table-design", label: "Конструктор таблиц", labelKey: "ribbon.tab.tableDesign", keytip: "JT", contextual: "table",
   groups: [
+    {
+      id: "table-style-options", label: "Параметры стилей таблиц", labelKey: "ribbon.table.group.styleOptions", collapseRank: 2,
+      controls: STYLE_OPTIONS.map(([option, label, key, icon]) => button(`shell-table-style-option-${option}`, `table-style-option-${option}`, label, key, icon, { kind: "toggle", size: "small" })),
+    },
     {
       id: "table-styles", label: "Стили таблиц", labelKey: "ribbon.table.group.styles", collapseRank: 1,
       controls: [
