@@ -175,6 +175,15 @@ const ROWS: Readonly<Record<string, Row>> = {
   "table.unchanged": ["Таблица не изменена", "The table is unchanged", "لم يتغير الجدول", "La tabla no cambió", "A tabela não foi alterada"],
   "table.gridlinesShown": ["Сетка таблицы отображается", "Table gridlines are shown", "خطوط شبكة الجدول معروضة", "Se muestra la cuadrícula de la tabla", "As linhas de grade da tabela são exibidas"],
   "table.gridlinesHidden": ["Сетка таблицы скрыта", "Table gridlines are hidden", "خطوط شبكة الجدول مخفية", "La cuadrícula de la tabla está oculta", "As linhas de grade da tabela estão ocultas"],
+  "table.textDirection.menu": ["Направление текста…", "Text Direction…", "اتجاه النص…", "Dirección del texto…", "Direção do texto…"],
+  "table.textDirection.title": ["Направление текста - Ячейка таблицы", "Text Direction - Table Cell", "اتجاه النص - خلية جدول", "Dirección del texto - Celda de tabla", "Direção do texto - Célula de tabela"],
+  "table.textDirection.orientation": ["Ориентация", "Orientation", "الاتجاه", "Orientación", "Orientação"],
+  "table.textDirection.sample": ["Образец", "Preview", "معاينة", "Vista previa", "Visualização"],
+  "table.textDirection.text": ["Текст", "Text", "نص", "Texto", "Texto"],
+  "table.textDirection.horizontal": ["Горизонтально", "Horizontal", "أفقي", "Horizontal", "Horizontal"],
+  "table.textDirection.up": ["Снизу вверх", "Bottom to top", "من الأسفل إلى الأعلى", "De abajo arriba", "De baixo para cima"],
+  "table.textDirection.down": ["Сверху вниз", "Top to bottom", "من الأعلى إلى الأسفل", "De arriba abajo", "De cima para baixo"],
+  "table.textDirection.failed": ["Не удалось изменить направление текста.", "The text direction could not be changed.", "تعذر تغيير اتجاه النص.", "No se pudo cambiar la dirección del texto.", "Não foi possível alterar a direção do texto."],
   "table.copyFailed": ["Таблица не изменена: {reason}", "The table is unchanged: {reason}", "لم يتغير الجدول: {reason}", "La tabla no cambió: {reason}", "A tabela não foi alterada: {reason}"],
 };
 

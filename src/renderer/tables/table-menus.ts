@@ -2,6 +2,7 @@
 // secondary click (or Shift+F10, or the context-menu key) while the selection is in a table opens
 // the table context menu with the clipboard commands and these; the File menu holds a Table group
 // that opens each menu. A menu acts on the table cells it opened with.
+import { openTableTextDirectionDialog } from "./text-direction-dialog.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { INPUT_PROXY_ID } from "../input/input-proxy.js";
 import { caretAnchor, textContextMenuRows, type ContextSurfacePorts } from "../modal-lifecycle/context-surfaces.js";
@@ -10,7 +11,7 @@ import { openMenuSurface, type MenuRow } from "../modal-lifecycle/surfaces/menu.
 import { runTableCommand, selectTablePart, tableTargetNow, type TableCommandPorts } from "./table-commands.js";
 import { openConvertTableToTextDialog, openDeleteCellsDialog, type TableDialogPorts } from "./table-dialogs.js";
 import { openSortDialog } from "./sort-dialogs.js";
-import { tableGridTexts, tableSize, type TableTarget } from "./table-target.js";
+import { tableCellDirections, tableGridTexts, tableSize, type TableTarget } from "./table-target.js";
 import { cellMenuRows, openConvertTextToTableDialog, selectedBodyParagraphs } from "./cell-commands.js";
 import { addTextContextMenuRows } from "../modal-lifecycle/context-surfaces.js";
 import { registerTableRibbonCommands } from "./table-ribbon-commands.js";
@@ -74,6 +75,7 @@ const HEADINGS: Record<TableMenuKind, [string, string]> = {
 function moreRows(ports: TableMenuPorts, target: TableTarget | null): MenuRow[] {
   return [
     ...cellMenuRows(ports, target),
+    { id: "table:text-direction", label: t("Направление текста…", "table.textDirection.menu"), disabled: target === null, run: () => void openTableTextDirectionDialog(ports) },
     { id: "table:sort", label: t("Сортировка…", "table.sort"), disabled: target === null, run: () => openSortDialog(ports, target) },
     { id: "table:convert-to-text", label: t("Преобразовать в текст…", "table.convertToText"), disabled: target === null, run: () => openConvertTableToTextDialog(ports, target) },
     { id: "table:properties", label: t("Свойства таблицы…", "table.props.menuRow"), disabled: target === null, run: () => void openTablePropertiesDialog(ports) },
@@ -109,6 +111,8 @@ export function installTableMenus(ports: TableMenuPorts & ContextSurfacePorts): 
     grid: (blockIndex: number) => tableGridTexts(currentDocument()?.model, blockIndex),
     // Its grid widths, its rows, the first row's height and every row's, in twips.
     size: (blockIndex: number) => tableSize(currentDocument()?.model, blockIndex),
+    // Each cell's text direction by row (null where the cell has none of its own).
+    textDirections: (blockIndex: number) => tableCellDirections(currentDocument()?.model, blockIndex),
     target: () => {
       const target = tableTargetNow();
       return target ? { blockIndex: target.blockIndex, anchor: target.anchor, focus: target.focus, ...(target.host ? { inner: target.host.block, ...(target.host.path.length > 0 ? { path: target.host.path } : {}) } : {}) } : null;

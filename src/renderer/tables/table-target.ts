@@ -152,6 +152,12 @@ export function tableSelectRange(target: TableTarget, kind: TableSelectKind): Ca
   return range(0, 0, lastRow, last(lastRow));
 }
 
+/** The text direction of each cell of the body table at `blockIndex`, by row; null without that table. */
+export function tableCellDirections(model: unknown, blockIndex: number): (string | null)[][] | null {
+  const table = tableRecord(model, blockIndex);
+  return table ? tableRows(table).map((cells) => cells.map((c) => (typeof c.text_direction === "string" ? c.text_direction : null))) : null;
+}
+
 /** Whether the target's range is its whole table, as Select Table makes it (either corner first). */
 export function selectsWholeTable(target: TableTarget): boolean {
   const whole = tableSelectRange(target, "table");
