@@ -184,6 +184,10 @@ const ROWS: Readonly<Record<string, Row>> = {
   "table.textDirection.up": ["Снизу вверх", "Bottom to top", "من الأسفل إلى الأعلى", "De abajo arriba", "De baixo para cima"],
   "table.textDirection.down": ["Сверху вниз", "Top to bottom", "من الأعلى إلى الأسفل", "De arriba abajo", "De cima para baixo"],
   "table.textDirection.failed": ["Не удалось изменить направление текста.", "The text direction could not be changed.", "تعذر تغيير اتجاه النص.", "No se pudo cambiar la dirección del texto.", "Não foi possível alterar a direção do texto."],
+  "table.eraser.on": ["Ластик: щёлкните линию между ячейками", "Eraser: click a line between cells", "الممحاة: انقر خطًا بين الخلايا", "Borrador: haga clic en una línea entre celdas", "Borracha: clique em uma linha entre células"],
+  "table.eraser.off": ["Ластик выключен", "The eraser is off", "الممحاة متوقفة", "El borrador está desactivado", "A borracha está desativada"],
+  "table.eraser.pickLine": ["Щёлкните линию между ячейками", "Click a line between cells", "انقر خطًا بين الخلايا", "Haga clic en una línea entre celdas", "Clique em uma linha entre células"],
+  "table.eraser.cannot": ["Эту линию нельзя стереть: ячейки по её сторонам не объединяются", "This line cannot be erased: the cells on its sides do not merge", "لا يمكن مسح هذا الخط: لا يمكن دمج الخلايا على جانبيه", "Esta línea no se puede borrar: las celdas a sus lados no se combinan", "Esta linha não pode ser apagada: as células dos lados não se mesclam"],
   "table.copyFailed": ["Таблица не изменена: {reason}", "The table is unchanged: {reason}", "لم يتغير الجدول: {reason}", "La tabla no cambió: {reason}", "A tabela não foi alterada: {reason}"],
 };
 

@@ -11,6 +11,7 @@ import { openConvertTableToTextDialog, type TableDialogPorts } from "./table-dia
 import { openSortDialog } from "./sort-dialogs.js";
 import { openSplitCellsDialog } from "./cell-commands.js";
 import { tableGridlinesShown, toggleTableGridlines } from "./table-gridlines.js";
+import { installTableEraser } from "./table-eraser.js";
 import { drawTableArmed, drawTableMenuRow } from "./draw-table-mode.js";
 import type { TableAction } from "./table-actions.js";
 import { syncD37TableLayoutDimensionFields } from "../ribbon/table-chrome.js";
@@ -139,6 +140,7 @@ export function registerTableRibbonCommands(ports: TableDialogPorts, openMenu: (
     return target ? { current: headerRowsRepeat(target.table, target.anchor, target.focus) } : { ready: false, disabledReason: "table-selection-missing", userStatus: PICK_TABLE_CELL(), current: false };
   });
   registerTableFormatCommands(ports);
+  installTableEraser(ports);
   // Alt+Shift with an arrow, the keyboard on the document and the caret in a table: a row above or below, a column left or right.
   window.addEventListener("keydown", (e) => {
     const action = e.defaultPrevented || e.isComposing ? null : structureShortcutAction(e);

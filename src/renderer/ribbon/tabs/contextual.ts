@@ -72,7 +72,10 @@ const tableLayout: RibbonTabEntry = {
     },
     {
       id: "table-draw", label: "Рисование", labelKey: "ribbon.table.group.draw",
-      controls: [button("shell-table-draw-button", "draw-table-pencil", "Нарисовать таблицу", "table.draw", "✎", { kind: "toggle" })],
+      controls: [
+        button("shell-table-draw-button", "draw-table-pencil", "Нарисовать таблицу", "table.draw", "✎", { kind: "toggle" }),
+        button("shell-table-eraser-button", "table-eraser", "Ластик", "ribbon.table.eraser", "⌫", { kind: "toggle" }),
+      ],
     },
     {
       id: "table-rows-columns", label: "Строки и столбцы", labelKey: "ribbon.table.group.rowsColumns",
