@@ -188,6 +188,9 @@ const ROWS: Readonly<Record<string, Row>> = {
   "table.eraser.off": ["Ластик выключен", "The eraser is off", "الممحاة متوقفة", "El borrador está desactivado", "A borracha está desativada"],
   "table.eraser.pickLine": ["Щёлкните линию между ячейками", "Click a line between cells", "انقر خطًا بين الخلايا", "Haga clic en una línea entre celdas", "Clique em uma linha entre células"],
   "table.eraser.cannot": ["Эту линию нельзя стереть: ячейки по её сторонам не объединяются", "This line cannot be erased: the cells on its sides do not merge", "لا يمكن مسح هذا الخط: لا يمكن دمج الخلايا على جانبيه", "Esta línea no se puede borrar: las celdas a sus lados no se combinan", "Esta linha não pode ser apagada: as células dos lados não se mesclam"],
+  "table.handle.select": ["Выделить таблицу", "Select the table", "تحديد الجدول", "Seleccionar la tabla", "Selecionar a tabela"],
+  "table.handle.resize": ["Изменить размер таблицы", "Resize the table", "تغيير حجم الجدول", "Cambiar el tamaño de la tabla", "Redimensionar a tabela"],
+  "table.handle.notResized": ["Размер таблицы не изменён", "The table was not resized", "لم يتغير حجم الجدول", "No se cambió el tamaño de la tabla", "A tabela não foi redimensionada"],
   "table.copyFailed": ["Таблица не изменена: {reason}", "The table is unchanged: {reason}", "لم يتغير الجدول: {reason}", "La tabla no cambió: {reason}", "A tabela não foi alterada: {reason}"],
 };
 

@@ -2,6 +2,7 @@
 // secondary click (or Shift+F10, or the context-menu key) while the selection is in a table opens
 // the table context menu with the clipboard commands and these; the File menu holds a Table group
 // that opens each menu. A menu acts on the table cells it opened with.
+import { installTableHandles } from "./handles.js";
 import { openTableTextDirectionDialog } from "./text-direction-dialog.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { INPUT_PROXY_ID } from "../input/input-proxy.js";
@@ -103,6 +104,7 @@ function openTableContextMenu(ports: TableMenuPorts & ContextSurfacePorts, at: {
  */
 export function installTableMenus(ports: TableMenuPorts & ContextSurfacePorts): void {
   registerTableRibbonCommands(ports, (kind, trigger) => openTableMenu(ports, kind, trigger));
+  installTableHandles(ports);
   // Outside a table, selected paragraphs can become one (the Insert tab's Table menu and the text context menu).
   const textToTable = (): MenuRow[] => (tableTargetNow() || !selectedBodyParagraphs() ? [] : [{ kind: "separator" }, textToTableRow(ports)]);
   addTextContextMenuRows(textToTable);
