@@ -4,6 +4,7 @@
 // widens every column in proportion (one edit, one undo step); the pointer away hides them.
 import { test } from "node:test";
 import assert from "node:assert/strict";
+import { join } from "node:path";
 import { cdp, inPage, key, openForCaret, until, writeTextDocx } from "./caret-driver.js";
 
 type App = Parameters<typeof inPage>[0];
@@ -18,6 +19,7 @@ test("the move handle selects the table, and the resize handle widens it in prop
   await mouse(app, "mouseMoved", x, y);
   const move = await inPage<[number, number]>(app, until(HANDLE("move")));
   assert.deepEqual(JSON.parse(await inPage<string>(app, "document.body.dataset.tableHandlesJson")), { pageIndex: 0, bodyBlockIndex: 1 });
+  if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "table-handles.png"))}`, "SCREENSHOT");
 
   // A click on the move handle: the whole table is selected.
   await mouse(app, "mouseMoved", ...move);
