@@ -53,6 +53,7 @@ const ROWS: Readonly<Record<string, Row>> = {
   "ribbon.table.option.lastColumn": ["Последний столбец", "Last Column", "العمود الأخير", "Última columna", "Última coluna"],
   "ribbon.table.option.bandedColumns": ["Чередующиеся столбцы", "Banded Columns", "أعمدة مطوقة", "Columnas con bandas", "Colunas em tiras"],
   "ribbon.table.eraser": ["Ластик", "Eraser", "ممحاة", "Borrador", "Borracha"],
+  "ribbon.table.formula": ["Формула", "Formula", "صيغة", "Fórmula", "Fórmula"],
   "ribbon.table.styles": ["Стили таблиц", "Table Styles", "أنماط الجدول", "Estilos de tabla", "Estilos de tabela"],
   "ribbon.table.shading": ["Заливка", "Shading", "التظليل", "Sombreado", "Sombreamento"],
   "ribbon.table.borders": ["Границы", "Borders", "الحدود", "Bordes", "Bordas"],

@@ -191,6 +191,11 @@ const ROWS: Readonly<Record<string, Row>> = {
   "table.handle.select": ["Выделить таблицу", "Select the table", "تحديد الجدول", "Seleccionar la tabla", "Selecionar a tabela"],
   "table.handle.resize": ["Изменить размер таблицы", "Resize the table", "تغيير حجم الجدول", "Cambiar el tamaño de la tabla", "Redimensionar a tabela"],
   "table.handle.notResized": ["Размер таблицы не изменён", "The table was not resized", "لم يتغير حجم الجدول", "No se cambió el tamaño de la tabla", "A tabela não foi redimensionada"],
+  "table.formula.title": ["Формула", "Formula", "صيغة", "Fórmula", "Fórmula"],
+  "table.formula.label": ["Формула:", "Formula:", "الصيغة:", "Fórmula:", "Fórmula:"],
+  "table.formula.pasteFunction": ["Вставить функцию:", "Paste function:", "لصق دالة:", "Pegar función:", "Colar função:"],
+  "table.formula.bad": ["Формула не распознана. Пример: =SUM(ABOVE)", "The formula is not understood. For example: =SUM(ABOVE)", "لم تُفهم الصيغة. مثال: =SUM(ABOVE)", "No se entiende la fórmula. Por ejemplo: =SUM(ABOVE)", "A fórmula não foi entendida. Por exemplo: =SUM(ABOVE)"],
+  "table.formula.busy": ["Формула не вставлена: правка сейчас не принимается", "The formula was not inserted: the document takes no edit now", "لم تُدرج الصيغة: المستند لا يقبل التحرير الآن", "No se insertó la fórmula: el documento no admite cambios ahora", "A fórmula não foi inserida: o documento não aceita edições agora"],
   "table.copyFailed": ["Таблица не изменена: {reason}", "The table is unchanged: {reason}", "لم يتغير الجدول: {reason}", "La tabla no cambió: {reason}", "A tabela não foi alterada: {reason}"],
 };
 

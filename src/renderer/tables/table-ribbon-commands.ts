@@ -12,6 +12,7 @@ import { openSortDialog } from "./sort-dialogs.js";
 import { openSplitCellsDialog } from "./cell-commands.js";
 import { tableGridlinesShown, toggleTableGridlines } from "./table-gridlines.js";
 import { installTableEraser } from "./table-eraser.js";
+import { openTableFormulaDialog } from "./formula-dialog.js";
 import { drawTableArmed, drawTableMenuRow } from "./draw-table-mode.js";
 import type { TableAction } from "./table-actions.js";
 import { syncD37TableLayoutDimensionFields } from "../ribbon/table-chrome.js";
@@ -85,6 +86,8 @@ export function registerTableRibbonCommands(ports: TableDialogPorts, openMenu: (
     syncD37TableLayoutDimensionFields(target !== null, target, currentDocument()?.model);
   });
   registerRibbonCommand("table-sort", () => openSortDialog(ports, tableTargetNow()));
+  registerRibbonCommand("table-formula", () => void openTableFormulaDialog(ports));
+  registerRibbonActionState("table-formula", needsCell);
   // Split Cells: the dialog the table menus open, over the caret's cell.
   registerRibbonCommand("table-split-cells", () => openSplitCellsDialog(ports, tableTargetNow()));
   registerRibbonActionState("table-split-cells", needsCell);

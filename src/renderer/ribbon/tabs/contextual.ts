@@ -118,6 +118,7 @@ const tableLayout: RibbonTabEntry = {
       controls: [
         button("shell-table-sort-button", "table-sort", "Сортировка", "ribbon.table.sort", "⇅"),
         button("shell-table-repeat-header-button", "table-repeat-header-rows", "Повторить строки заголовков", "ribbon.table.repeatHeader", "⤒", { kind: "toggle" }),
+        button("shell-table-formula-button", "table-formula", "Формула", "ribbon.table.formula", "ƒx"),
         button("shell-table-convert-to-text-button", "table-convert-to-text", "Преобразовать в текст", "ribbon.table.convertToText", "≡"),
       ],
     },
