@@ -1,6 +1,7 @@
 // View Gridlines in the running window with the real core: a borderless table's cell edges show
 // as light dashed lines once Table Layout's button is pressed, the Borders menu shows the same
-// state checked, and a second press takes them away; the document is not changed. Split Cells on
+// state checked, and a second press takes them away; the View tab's Gridlines does the same; the
+// document is not changed. Split Cells on
 // Table Layout opens the Split Cells dialog over the caret's cell.
 import { test } from "node:test";
 import assert from "node:assert/strict";
@@ -51,6 +52,14 @@ test("View Gridlines shows a borderless table's cell edges dashed, and Split Cel
   assert.equal(await inPage(app, `JSON.parse(document.body.dataset.d37TableLayoutShowGridlinesResultJson).gridlines_visible`), false);
   // A view state only: nothing was sent to the document.
   assert.deepEqual(await inPage<unknown>(app, `globalThis.__varnelLiveInput.layout().fingerprint`), revision);
+
+  // The View tab's Gridlines turns the same view on and off.
+  await inPage(app, `(document.querySelector('.shell-tab[data-ribbon-tab="view"]').click(), true)`);
+  await inPage(app, until(`!!document.getElementById("shell-view-ribbon-gridlines")?.getClientRects().length && document.getElementById("shell-view-ribbon-gridlines").disabled === false`));
+  await app.ask(`click ${JSON.stringify("#shell-view-ribbon-gridlines")}`, "CLICKED-AT");
+  await inPage(app, until(`${GRIDLINE_PIXELS} > 8`));
+  await app.ask(`click ${JSON.stringify("#shell-view-ribbon-gridlines")}`, "CLICKED-AT");
+  await inPage(app, until(`${GRIDLINE_PIXELS} === 0`));
 
   // Split Cells on Table Layout: the dialog the table menus open.
   await press(app, ...(await pointOf(app, LINE(0, 1), 2)));

@@ -5,7 +5,7 @@ import { localizedOrAuthored } from "../i18n/locale.js";
 import { state } from "../state/store.js";
 import { PICK_TABLE_CELL, tableTargetNow, type TableCommandPorts } from "./table-commands.js";
 
-export type GridlinesTab = "table-layout" | "table-design";
+export type GridlinesTab = "table-layout" | "table-design" | "view";
 
 export interface TableGridlinesResult {
   route: "table-show-gridlines";
@@ -24,15 +24,18 @@ function publish(result: TableGridlinesResult): void {
   if (typeof document !== "undefined") document.body.dataset.d37TableLayoutShowGridlinesResultJson = JSON.stringify(result);
 }
 
-/** Shows or hides the gridlines from the given tab; without a table selection says so and changes nothing. */
+/**
+ * Shows or hides the gridlines from the given tab; from a table tab without a table selection
+ * says so and changes nothing (the View tab's Gridlines turns them for every table).
+ */
 export function toggleTableGridlines(ports: TableCommandPorts, tab: GridlinesTab): boolean {
   const target = tableTargetNow();
-  if (!target) {
+  if (!target && tab !== "view") {
     ports.status(PICK_TABLE_CELL());
     return false;
   }
   state.showTableGridlines = !state.showTableGridlines;
-  publish({ route: "table-show-gridlines", applied: true, gridlines_visible: state.showTableGridlines, active_ribbon_tab: tab, table_path: target.tablePath });
+  publish({ route: "table-show-gridlines", applied: true, gridlines_visible: state.showTableGridlines, active_ribbon_tab: tab, table_path: target?.tablePath ?? null });
   ports.status(state.showTableGridlines ? localizedOrAuthored("Сетка таблицы отображается", "table.gridlinesShown") : localizedOrAuthored("Сетка таблицы скрыта", "table.gridlinesHidden"));
   return true;
 }

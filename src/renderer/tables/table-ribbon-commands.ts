@@ -93,6 +93,8 @@ export function registerTableRibbonCommands(ports: TableDialogPorts, openMenu: (
   registerRibbonActionState("table-split-cells", needsCell);
   // View Gridlines: the cell edges without a border shown dashed on screen (pressed while they are).
   registerRibbonCommand("table-gridlines", () => void toggleTableGridlines(ports, "table-layout"));
+  registerRibbonCommand("view-gridlines", () => void toggleTableGridlines(ports, "view"));
+  registerRibbonActionState("view-gridlines", () => ({ current: tableGridlinesShown() }));
   registerRibbonActionState("table-gridlines", () => (tableTargetNow() ? { current: tableGridlinesShown() } : { ready: false, disabledReason: "table-selection-missing", userStatus: PICK_TABLE_CELL(), current: tableGridlinesShown() }));
   registerRibbonCommand("table-convert-to-text", () => openConvertTableToTextDialog(ports, tableTargetNow()));
   for (const id of ["table-sort", "table-convert-to-text"]) registerRibbonActionState(id, needsCell);
