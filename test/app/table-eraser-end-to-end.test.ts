@@ -1,7 +1,7 @@
 // The table eraser in the running window with the real core, over a 2 × 2 table: Table Layout's
 // Eraser stands pressed; a click on the line between the first row's cells joins them (one edit,
 // one undo step); a click on the table's outer edge says it cannot be erased and changes nothing;
-// Escape puts the eraser away.
+// Escape puts the eraser away; taking it up puts the border painter away.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { inPage, key, openForCaret, pointOf, press, until, writeTextDocx } from "./caret-driver.js";
@@ -22,10 +22,16 @@ test("the eraser joins the two cells of the line clicked, and leaves the outer e
   const app = await openForCaret(t, "cells.docx", (x) => writeTextDocx(x, ["Intro"], ["Apple", "Berry", "Cherry", "Plum"]));
   await inPage(app, until(`window.__caretTest.point(${JSON.stringify(LINE(0, 0))}, 1)`));
   await press(app, ...(await pointOf(app, LINE(0, 0), 1)));
+  // The border painter taken up first: the eraser puts it away.
+  await inPage(app, `(document.querySelector('.shell-tab[data-ribbon-tab="table-design"]').click(), true)`);
+  await inPage(app, until(`!!document.getElementById("shell-table-border-painter-button")?.getClientRects().length`));
+  await app.ask(`click ${JSON.stringify("#shell-table-border-painter-button")}`, "CLICKED-AT");
+  await inPage(app, until(`document.body.dataset.tableBorderPainter === "on"`));
   await inPage(app, `(document.querySelector('.shell-tab[data-ribbon-tab="table-layout"]').click(), true)`);
   await inPage(app, until(`!!document.getElementById("shell-table-eraser-button")?.getClientRects().length`));
   await app.ask(`click ${JSON.stringify("#shell-table-eraser-button")}`, "CLICKED-AT");
   await inPage(app, until(`document.body.dataset.tableEraser === "on" && document.getElementById("shell-table-eraser-button").getAttribute("aria-pressed") === "true"`));
+  assert.equal(await inPage(app, "document.body.dataset.tableBorderPainter"), "off");
 
   // The outer left edge of the second row: nothing is joined.
   const lower = await inPage<{ x: number; y: number; width: number; height: number }>(app, until(CELL_BOX(1, 0)));

@@ -4,7 +4,8 @@
 // nothing. A click away from tables goes on as usual. Escape or the button again puts it away.
 import type { PaintedPage } from "../caret/published.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
-import { registerRibbonCommand } from "../ribbon/commands.js";
+import { registerRibbonCommand, runRibbonCommand } from "../ribbon/commands.js";
+import { drawTableArmed } from "./draw-table-mode.js";
 import { registerRibbonActionState } from "../action-states/publish.js";
 import { registerRibbonTabSync } from "../ribbon/render.js";
 import { currentDocument } from "../state/store.js";
@@ -37,8 +38,14 @@ function syncCursor(): void {
   }
 }
 
+/** Whether the border painter or the table pencil holds the pointer now. */
+const otherToolOn = (): boolean => document.body.dataset.tableBorderPainter === "on" || drawTableArmed();
+
 function setEraser(next: boolean): void {
   if (on === next) return;
+  // One tool at a time: the eraser puts the painter and the pencil away.
+  if (next && document.body.dataset.tableBorderPainter === "on") runRibbonCommand("border-painter", { trigger: null, via: "keyboard" });
+  if (next && drawTableArmed()) runRibbonCommand("draw-table-pencil", { trigger: null, via: "keyboard" });
   on = next;
   syncCursor();
   ports?.status(on ? t("Ластик: щёлкните линию между ячейками", "table.eraser.on") : t("Ластик выключен", "table.eraser.off"));
@@ -47,6 +54,11 @@ function setEraser(next: boolean): void {
 /** A press while the eraser is on: over a table it is the eraser's; elsewhere it goes on as usual. */
 export function beginTableEraserGesture(page: PaintedPage, event: MouseEvent): boolean {
   if (!on || event.button !== 0 || !ports) return false;
+  // The painter or the pencil taken up since: the eraser is put away.
+  if (otherToolOn()) {
+    setEraser(false);
+    return false;
+  }
   const hit = paintHitAt(page, ...pagePoint(page, event));
   if (!hit) return false;
   event.preventDefault();
