@@ -216,6 +216,7 @@ const ROWS: Readonly<Record<string, Row>> = {
   "table.quick.graduates": ["Выпускники", "Graduates", "الخريجون", "Graduados", "Formados"],
   "table.quick.undergraduate": ["Бакалавриат", "Undergraduate", "المرحلة الجامعية", "Grado", "Graduação"],
   "table.quick.graduate": ["Магистратура", "Graduate", "الدراسات العليا", "Posgrado", "Pós-graduação"],
+  "table.mini.label": ["Мини-панель", "Mini toolbar", "شريط الأدوات المصغر", "Minibarra de herramientas", "Minibarra de ferramentas"],
   "table.copyFailed": ["Таблица не изменена: {reason}", "The table is unchanged: {reason}", "لم يتغير الجدول: {reason}", "La tabla no cambió: {reason}", "A tabela não foi alterada: {reason}"],
 };
 

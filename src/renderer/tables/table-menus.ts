@@ -2,6 +2,7 @@
 // secondary click (or Shift+F10, or the context-menu key) while the selection is in a table opens
 // the table context menu with the clipboard commands and these; the File menu holds a Table group
 // that opens each menu. A menu acts on the table cells it opened with.
+import { openMiniToolbarAt, placeMiniToolbarBeside } from "./mini-toolbar.js";
 import { installTableHandles } from "./handles.js";
 import { openTableTextDirectionDialog } from "./text-direction-dialog.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
@@ -94,7 +95,10 @@ function openTableContextMenu(ports: TableMenuPorts & ContextSurfacePorts, at: {
   const rows: MenuRow[] = [...textContextMenuRows(ports), { kind: "separator" }];
   for (const kind of ["insert", "delete", "select", "autofit"] as const) rows.push({ kind: "heading", label: t(...HEADINGS[kind]) }, ...tableMenuRows(ports, kind, target), { kind: "separator" });
   rows.push(...moreRows(ports, target));
-  openMenuSurface(ports.owner, { id: TABLE_CONTEXT_MENU_ID, rows, trigger: null, at, label: t("Таблица", "table.menu") });
+  // The mini toolbar stands above the menu and goes with it; a press on it is no press outside the menu.
+  const bar = openMiniToolbarAt(at, ports, target, () => ports.owner.close("command", { id: TABLE_CONTEXT_MENU_ID, restoreFocus: false }));
+  const menu = openMenuSurface(ports.owner, { id: TABLE_CONTEXT_MENU_ID, rows, trigger: bar, at, label: t("Таблица", "table.menu"), onClose: () => bar.remove() });
+  placeMiniToolbarBeside(bar, menu);
 }
 
 /**
