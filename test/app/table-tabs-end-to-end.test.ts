@@ -1,7 +1,7 @@
 // The table tabs in the running window with the real core: they show while the caret is in a
 // table and go when it leaves; Table Layout's Insert Below adds a row under the caret's, as the
 // table menu does; a field shows the selected column's width and sets it; Table Design's fill
-// colours the caret's cell.
+// colours the caret's cell; no control of either tab stands as not available.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { inPage, key, openForCaret, pointOf, press, until, writeTextDocx } from "./caret-driver.js";
@@ -29,8 +29,10 @@ test("a caret in a table shows the table tabs, and Table Layout's Insert Below a
   await inPage(app, `(() => { const f = document.getElementById("shell-table-column-width-field"); f.focus(); f.value = "3"; return true; })()`);
   await key(app, "Enter");
   await inPage(app, until(`${FIELDS}.fields[1].current_twips === 1701`));
-  // Commands not built yet stand disabled with their reason.
-  assert.match(await inPage<string>(app, `document.getElementById("shell-table-gridlines-button").title`), /^Пока недоступно в Varnel: /);
+  // Every control of both table tabs acts: none stands as not available.
+  const controls = await inPage<{ command: string; title: string }[]>(app, `[...document.querySelectorAll('[data-ribbon-panel="table-layout"] [data-ribbon-command], [data-ribbon-panel="table-design"] [data-ribbon-command]')].map((el) => ({ command: el.dataset.ribbonCommand, title: el.title ?? "" }))`);
+  assert.ok(controls.length > 30, `the two tabs' controls are found (${controls.length})`);
+  assert.deepEqual(controls.filter((c) => /^Пока недоступно в Varnel/.test(c.title)).map((c) => c.command), []);
 
   await app.ask(`click ${JSON.stringify("#shell-table-insert-below-button")}`, "CLICKED-AT");
   await inPage(app, until(`JSON.stringify(${CELL(1, 0)}) === '[""]' && JSON.stringify(${CELL(2, 0)}) === '["Cherry"]'`));

@@ -86,3 +86,31 @@ test("mutate-docx updates the result of the DATE field showing a date, not the s
   assert.match(xml, /Было 01\.01\.2020, поле /, "the plain date stays");
   assert.match(xml, /<w:fldChar w:fldCharType="separate"\/><\/w:r><w:r>(<w:rPr\/>)?<w:t>06\.03\.2024<\/w:t><\/w:r><w:r>(<w:rPr\/>)?<w:fldChar w:fldCharType="end"\/>/);
 });
+
+test("a formula field goes into a table cell as one step, and the saved cell holds it", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "sum.docx");
+  writeFileSync(path, makeDocx(["Before", { table: [["10"], ["20"], [""]] }, "After"]));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  const cellAt = { story_id: "table-cell:body.table[1].row[2].cell[0]", node_id: "paragraph:body.table[1].row[2].cell[0].block[0]", utf16_offset: 0, affinity: "downstream" };
+  const cellText = async () => (await c.result("model")).body.blocks[1].rows[2].cells[0].blocks[0].text;
+  // A field after the table already: the cell's goes before it in the document's list.
+  const after = { story_id: "body", node_id: "paragraph:body.block[2]", utf16_offset: 5, affinity: "downstream" };
+  assert.equal((await e.send({ type: "insert_field", at: after, instruction: "DATE", result: "05.03.2024" })).ok, true);
+  const inserted = await e.send({ type: "insert_field", at: cellAt, instruction: "=SUM(ABOVE)", result: "30" });
+  assert.equal(inserted.ok, true, inserted.error);
+  assert.equal(await cellText(), "30");
+  const out = stagingPath(dir, "saved.docx");
+  await c.result("save", { path: out });
+  const xml = strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!);
+  assert.match(xml, /<w:tc>(?:(?!<\/w:tc>).)*<w:fldChar w:fldCharType="begin"\/>(?:(?!<\/w:tc>).)*<w:instrText xml:space="preserve"> =SUM\(ABOVE\) <\/w:instrText>(?:(?!<\/w:tc>).)*<w:t>30<\/w:t>(?:(?!<\/w:tc>).)*<w:fldChar w:fldCharType="end"\/>/);
+  // The model's field list holds it where a fresh reading of the saved file puts it.
+  const fieldsNow = (await c.result("model")).fields.map((f: Record<string, unknown>) => [f.paragraph_location, f.instruction, f.result]);
+  assert.deepEqual(fieldsNow, [["body.block[1].row[2].cell[0].block[0]", "=SUM(ABOVE)", "30"], ["body.block[2]", "DATE", "05.03.2024"]]);
+  assert.deepEqual((await (await SessionClient.start(out, t)).result("model")).fields.map((f: Record<string, unknown>) => [f.paragraph_location, f.instruction, f.result]), fieldsNow);
+  // A place past the cell's text is refused.
+  assert.equal((await e.send({ type: "insert_field", at: { ...cellAt, utf16_offset: 9 }, instruction: "=SUM(ABOVE)", result: "30" })).ok, false);
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.equal(await cellText(), "");
+});

@@ -121,3 +121,30 @@ test("a table put in at the caret inside a cell splits the cell's paragraph arou
   assert.equal((await e.send({ type: "undo" })).ok, true);
   assert.deepEqual(cellText(), ["one two"], "the typing, then the table, go back");
 });
+
+test("a ready-made table comes with its texts and its header row, bold and repeating, in one step", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "doc.docx");
+  writeFileSync(path, makeDocx(["Hello", "After"]));
+  const c = await SessionClient.start(path, t);
+  const e = new TableEditor(c);
+  const texts = [["Элемент", "Требуется"], ["Книги", "1"], ["Ручки", "3"]];
+  const reply = await e.send({ ...insert(at(1, 0), 3, 2), cell_texts: texts, header_rows: 1 });
+  assert.equal(reply.ok, true, reply.error);
+  const table = e.model.body.blocks[1];
+  assert.deepEqual(table.rows.map((r: any) => r.cells.map((cell: any) => cell.blocks[0].text)), texts);
+  assert.deepEqual(table.rows.map((r: any) => r.repeat_header), [true, false, false]);
+  const target = stagingPath(dir, "saved.docx");
+  await c.result("save", { path: target });
+  const xml = strFromU8(unzipSync(readFileSync(target))["word/document.xml"]!);
+  assert.match(xml, /<w:tr><w:trPr><w:tblHeader\/><\/w:trPr><w:tc>(?:(?!<\/w:tc>).)*<w:r><w:rPr><w:b\/><\/w:rPr><w:t xml:space="preserve">Элемент<\/w:t><\/w:r>/);
+  assert.match(xml, /<w:r><w:t xml:space="preserve">Книги<\/w:t><\/w:r>/);
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.deepEqual(shape(e.model), ["Hello", "After"]);
+  // Texts that are not rows of one-line texts, or a header count past the table's bounds, are refused.
+  for (const bad of [{ cell_texts: [["a\nb"]] }, { cell_texts: "abc" }, { cell_texts: [[1]] }, { header_rows: -1 }, { header_rows: 1.5 }]) {
+    const refused = await e.send({ ...insert(at(1, 0), 2, 2), ...bad });
+    assert.equal(refused.ok, false, JSON.stringify(bad));
+  }
+  assert.deepEqual(shape(e.model), ["Hello", "After"]);
+});

@@ -8,7 +8,8 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import test from "node:test";
 import { strFromU8, unzipSync } from "fflate";
-import { SessionClient, TableEditor, makeDocx, stagingPath, tempDir } from "./helpers.js";
+import { SessionClient, TableEditor, makeDocx, stagingPath, tempDir, withStyles } from "./helpers.js";
+import { sceneOf } from "../core-layout/docx-package.js";
 
 const cellPos = (r: number, c: number) => ({ story_id: `table-cell:body.table[1].row[${r}].cell[${c}]`, node_id: `paragraph:body.table[1].row[${r}].cell[${c}].block[0]`, utf16_offset: 0, affinity: "downstream" });
 const patchOf = (patch: unknown) => ({ type: "edit_table", action: "set_table_properties", patch, range: { anchor: cellPos(0, 0), focus: cellPos(0, 0) } });
@@ -111,4 +112,43 @@ test("the table options and cell options patches: default margins, cell spacing,
   const { xml: cleared } = await savedXml(c, dir, "cleared.docx");
   for (const gone of [/tblCellSpacing/, /tblLayout/, /tcMar/, /noWrap/, /tcFitText/]) assert.doesNotMatch(cleared, gone);
   assert.deepEqual([(await table()).layout_type, (await table()).cell_spacing_twips], ["autofit", 0]);
+});
+
+test("the table style options patch turns the style's regions on and off: the look is written whole, the model and the page follow, one undo takes it back", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "styled.docx");
+  // A style whose header row is filled blue and whose odd banded rows are grey.
+  const style = '<w:style w:type="table" w:styleId="Plain"><w:name w:val="Plain"/><w:tblStylePr w:type="firstRow"><w:tcPr><w:shd w:val="clear" w:color="auto" w:fill="4472C4"/></w:tcPr></w:tblStylePr><w:tblStylePr w:type="band1Horz"><w:tcPr><w:shd w:val="clear" w:color="auto" w:fill="D9D9D9"/></w:tcPr></w:tblStylePr></w:style>';
+  const cells = (r: number) => `<w:tr>${["a", "b"].map((c) => `<w:tc><w:tcPr><w:tcW w:w="2000" w:type="dxa"/></w:tcPr><w:p><w:r><w:t>${c}${r}</w:t></w:r></w:p></w:tc>`).join("")}</w:tr>`;
+  const table = `<w:tbl><w:tblPr><w:tblStyle w:val="Plain"/><w:tblW w:w="0" w:type="auto"/><w:tblLook w:val="04A0"/></w:tblPr><w:tblGrid><w:gridCol w:w="2000"/><w:gridCol w:w="2000"/></w:tblGrid>${[0, 1, 2].map(cells).join("")}</w:tbl>`;
+  writeFileSync(path, withStyles(makeDocx(["Before", { xml: table }, "After"]), style));
+  const c = await SessionClient.start(path, t);
+  const e = new TableEditor(c);
+  const options = async () => (await c.result("model")).body.blocks[1].style_options;
+  assert.deepEqual(await options(), { header_row: true, total_row: false, banded_rows: true, first_column: true, last_column: false, banded_columns: false });
+  const { xml: original } = await savedXml(c, dir, "before.docx");
+
+  const reply = await e.send(patchOf({ table: { style_options: { header_row: false, banded_rows: false, total_row: true } } }));
+  assert.equal(reply.ok, true, reply.error);
+  assert.deepEqual(await options(), { header_row: false, total_row: true, banded_rows: false, first_column: true, last_column: false, banded_columns: false });
+  const { target, xml } = await savedXml(c, dir, "after.docx");
+  // The first column kept, the rest as asked; the packed value agrees with the flags.
+  assert.match(xml, /<w:tblLook w:val="06C0" w:firstRow="0" w:lastRow="1" w:firstColumn="1" w:lastColumn="0" w:noHBand="1" w:noVBand="1"\/>/);
+  assert.equal((xml.match(/<w:tblLook /g) ?? []).length, 1);
+  // On the page: the header row and the bands lose their fills.
+  const fills = (bytes: Uint8Array) => sceneOf(bytes).pages[0]!.draw_ops.filter((o) => o.op_kind === "draw-table-cell-box").map((o) => o.table_cell_fill_color_rgb ?? null);
+  assert.deepEqual(fills(readFileSync(path)).slice(0, 4), ["4472C4", "4472C4", "D9D9D9", "D9D9D9"]);
+  assert.ok(fills(readFileSync(target)).every((f) => f === null || f === undefined), JSON.stringify(fills(readFileSync(target))));
+
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.equal((await savedXml(c, dir, "undone.docx")).xml, original, "one undo takes the look back");
+  // A member outside the six, or not a flag, is refused.
+  for (const [patch, says] of [
+    [{ table: { style_options: { header: true } } }, /invalid-table-properties-patch: table\.style_options\.header/],
+    [{ table: { style_options: { banded_rows: 1 } } }, /banded_rows must be true or false/],
+  ] as const) {
+    const refused = await e.send(patchOf(patch));
+    assert.equal(refused.ok, false);
+    assert.match(String(refused.error), says);
+  }
 });

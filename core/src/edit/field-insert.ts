@@ -4,7 +4,8 @@
 // among those begun there, so the projection, the saved file and a reader of it agree.
 import type { DocumentPosition } from "../../../src/shell-contract/node-ids.js";
 import type { ComplexField, InlineNode, Paragraph, RunItem } from "../model/types.js";
-import { invalidCommand } from "./limits.js";
+import { checkOffset, invalidCommand } from "./limits.js";
+import { storyParagraph } from "./stories.js";
 import { locate } from "./locate.js";
 import { newRunFactory, unsupported, type EditPlan, type PlanContext } from "./edit-plan.js";
 import { marked } from "./comments.js";
@@ -44,12 +45,31 @@ export function withField(ctx: PlanContext, p: Paragraph, offset: number, nodes:
   return { ...marked(ctx, p, [...before, ...nodes, ...after]), fields: [...p.fields.slice(0, place), field, ...p.fields.slice(place)] };
 }
 
-/** The plan of `insert_field` {`at`, `instruction`, `result`} in a body paragraph. */
+/** The plan of `insert_field` {`at`, `instruction`, `result`} in a body paragraph or a table cell's. */
 export function planInsertField(ctx: PlanContext, command: Rec, at: DocumentPosition): EditPlan {
   const instruction = fieldText(command.instruction, "command.instruction", /^\s*ADDRESSBLOCK\b/i.test(String(command.instruction))).trim();
   const result = fieldText(command.result, "command.result");
   const caret = { ...at, utf16_offset: at.utf16_offset + result.length };
   const steps = [{ kind: "text" as const, node: at.node_id, from: at.utf16_offset, to: at.utf16_offset, inserted: result.length }];
+  // A cell's paragraph (a formula at the foot of a column): the cell's story takes the field.
+  if (at.story_id.startsWith("table-cell:")) {
+    const found = storyParagraph(ctx, at);
+    checkOffset(found.text, at.utf16_offset, "command.at");
+    const { nodes, field } = fieldNodes(newRunFactory(ctx, found.paragraph), instruction, result);
+    const next = withField(ctx, found.paragraph, at.utf16_offset, nodes, field);
+    return {
+      change: { ...found.replace(next), story: found.target },
+      selectionAfter: { anchor: caret, focus: caret },
+      focusIndex: found.target.kind === "cell" ? found.target.tableIndex : found.target.blockIndex,
+      beforeText: found.text,
+      deletedText: "",
+      insertedText: result,
+      changed: ["paragraph"],
+      names: [],
+      origin: at,
+      steps,
+    };
+  }
   const found = locate(ctx, at, "command.at");
   if (found.container !== ctx.model.body) throw unsupported("fields are inserted in the body's own paragraphs");
   const p = found.paragraph;

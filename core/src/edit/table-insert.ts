@@ -8,7 +8,9 @@
 
 import type { DocxPackage } from "../package/package.js";
 import type { XmlElement } from "../package/xml.js";
-import { markRowsInserted } from "./table-grid.js";
+import { markRowsInserted, setRowProperty } from "./table-grid.js";
+import { child, children, NS } from "../package/xml.js";
+import { wEl, wTextRun } from "../model/ooxml-order.js";
 import type { Block } from "../model/types.js";
 import { bodyTableCellStoryId, tableCellParagraphNodeId, type DocumentPosition } from "../../../src/shell-contract/node-ids.js";
 import { derivedUuid } from "./split-ids.js";
@@ -25,6 +27,25 @@ import { trackedMark } from "./tracked-text.js";
 /** The size and place asked of a new table; each left out takes its default. */
 export interface NewTableShape extends NewTablePlace {
   readonly widthTwips?: number;
+  /** Texts the new cells start with, by row and cell (a ready-made table's); none leaves them empty. */
+  readonly cellTexts?: readonly (readonly string[])[];
+  /** Rows at the top that repeat on each page and are set bold. */
+  readonly headerRows?: number;
+}
+
+/** A new table's cells given their first texts, its header rows marked to repeat and set bold. */
+function fillNewTable(tbl: XmlElement, shape: NewTableShape): void {
+  const header = shape.headerRows ?? 0;
+  if (!shape.cellTexts && header === 0) return;
+  children(tbl, NS.w, "tr").forEach((tr, r) => {
+    if (r < header) setRowProperty(tr, "tblHeader", wEl("tblHeader"));
+    children(tr, NS.w, "tc").forEach((tc, c) => {
+      const text = shape.cellTexts?.[r]?.[c] ?? "";
+      const p = child(tc, NS.w, "p");
+      if (!p || text === "") return;
+      p.children.push(wTextRun(text, r < header ? wEl("rPr", {}, [wEl("b")]) : null));
+    });
+  });
 }
 
 /** The new table's element; while recording, each of its rows is the author's insertion under review. */
@@ -33,6 +54,7 @@ function newTable(ctx: PlanContext, rows: number, columns: number, width: number
   // first cell's text instead, the indent written is that much further in.
   const placed = shape.indentTwips !== undefined && tableIndentPlacesText(ctx.model.settings) ? { ...shape, indentTwips: shape.indentTwips + DEFAULT_CELL_SIDE_MARGIN_TWIPS } : shape;
   const tbl = tableElement(Array.from({ length: rows }, () => []), columns, width, `insert-table:${ctx.requestId}`, placed);
+  fillNewTable(tbl, shape);
   const t = ctx.tracking;
   if (t) markRowsInserted(tbl, 0, rows, t);
   return tbl;

@@ -104,7 +104,26 @@ function readNewTableShape(command: Rec): NewTableShape {
   const widthTwips = twips("width_twips", 360, 31_680);
   const indentTwips = twips("indent_twips", -31_680, 31_680);
   const rowHeightTwips = twips("row_height_twips", 1, 31_680);
-  return { ...(widthTwips !== undefined ? { widthTwips } : {}), ...(indentTwips !== undefined ? { indentTwips } : {}), ...(rowHeightTwips !== undefined ? { rowHeightTwips } : {}) };
+  const cellTexts = command.cell_texts === undefined ? undefined : readCellTexts(command.cell_texts);
+  const header = command.header_rows;
+  if (header !== undefined && (typeof header !== "number" || !Number.isInteger(header) || header < 0 || header > 63)) throw invalidCommand("command.header_rows must be a whole number from 0 to 63");
+  return {
+    ...(widthTwips !== undefined ? { widthTwips } : {}), ...(indentTwips !== undefined ? { indentTwips } : {}), ...(rowHeightTwips !== undefined ? { rowHeightTwips } : {}),
+    ...(cellTexts ? { cellTexts } : {}), ...(typeof header === "number" && header > 0 ? { headerRows: header } : {}),
+  };
+}
+
+/** A ready-made table's first texts: at most 63 rows of 63 one-line texts of at most 255 characters. */
+function readCellTexts(v: unknown): string[][] {
+  const bad = () => invalidCommand("command.cell_texts must be rows of one-line texts of at most 255 characters");
+  if (!Array.isArray(v) || v.length > 63) throw bad();
+  return v.map((row) => {
+    if (!Array.isArray(row) || row.length > 63) throw bad();
+    return row.map((text) => {
+      if (typeof text !== "string" || text.length > 255 || /[\u0000-\u001f\u007f]/.test(text)) throw bad();
+      return text;
+    });
+  });
 }
 
 function wholeCount(v: unknown, fallback: number): number {

@@ -9,12 +9,17 @@ import { child, children, type XmlElement } from "../package/xml.js";
 import { NS } from "../package/xml.js";
 import { wEl, setPropertyChild } from "../model/ooxml-order.js";
 import { invalidCommand } from "./limits.js";
+import { readTableLook, type TableLook } from "../model/table-style.js";
 import { gridRows, gridWidths, setCellProperty, setCellWidth, setGridWidths, setRowProperty, setTableProperty } from "./table-grid.js";
 
 type Rec = Record<string, unknown>;
 
 /** The largest patch taken, as UTF-8 JSON. */
 export const TABLE_PROPERTIES_PATCH_MAX_BYTES = 512 * 1024;
+
+/** The table style options a patch may turn on or off, as the patch names them. */
+export const STYLE_OPTIONS = ["header_row", "total_row", "banded_rows", "first_column", "last_column", "banded_columns"] as const;
+export type StyleOption = (typeof STYLE_OPTIONS)[number];
 
 const TWIPS_PAGE = 31_680;
 const TWIPS_FAR = 14_400;
@@ -60,6 +65,8 @@ export interface TablePropertiesPatch {
     cellSpacing?: { enabled: boolean; twips: number };
     /** Columns follow their contents (true) or keep their widths (false). */
     autofit?: boolean;
+    /** Which regions of the table's style apply (the table's look); the members not named keep theirs. */
+    styleOptions?: Partial<Record<StyleOption, boolean>>;
   };
   rows?: { row: number; heightTwips?: number; heightRule?: string; cantSplit?: boolean; repeatHeader?: boolean }[];
   columns?: { column: number; widthTwips: number }[];
@@ -157,7 +164,7 @@ function readSides(v: unknown, path: string): Sides {
 
 function readTable(v: unknown): NonNullable<TablePropertiesPatch["table"]> {
   const r = record(v, "patch.table");
-  only(r, ["alignment", "width", "indent_twips", "borders", "shading", "alt_text", "default_cell_margins", "cell_spacing", "autofit"], "table");
+  only(r, ["alignment", "width", "indent_twips", "borders", "shading", "alt_text", "default_cell_margins", "cell_spacing", "autofit", "style_options"], "table");
   const out: NonNullable<TablePropertiesPatch["table"]> = {};
   if (r.alignment !== undefined) out.alignment = TABLE_ALIGNMENTS[oneOf(r.alignment, TABLE_ALIGNMENTS, "patch.table.alignment")];
   if (r.width !== undefined) {
@@ -182,6 +189,12 @@ function readTable(v: unknown): NonNullable<TablePropertiesPatch["table"]> {
     out.cellSpacing = { enabled, twips: enabled ? whole(c.twips, 0, TWIPS_FAR, "patch.table.cell_spacing.twips") : 0 };
   }
   if (r.autofit !== undefined) out.autofit = flag(r.autofit, "patch.table.autofit");
+  if (r.style_options !== undefined) {
+    const o = record(r.style_options, "patch.table.style_options");
+    only(o, STYLE_OPTIONS, "table.style_options");
+    out.styleOptions = {};
+    for (const name of STYLE_OPTIONS) if (o[name] !== undefined) out.styleOptions[name] = flag(o[name], `patch.table.style_options.${name}`);
+  }
   return out;
 }
 
@@ -297,6 +310,24 @@ function alignCellParagraphs(tc: XmlElement, jc: string): void {
   }
 }
 
+/**
+ * The table's look with the options named changed: every flag written out, and the old packed
+ * value beside them (readers that know only the value read the same look).
+ */
+function lookEl(look: TableLook, options: Partial<Record<StyleOption, boolean>>): XmlElement {
+  const next = {
+    firstRow: options.header_row ?? look.firstRow,
+    lastRow: options.total_row ?? look.lastRow,
+    firstColumn: options.first_column ?? look.firstColumn,
+    lastColumn: options.last_column ?? look.lastColumn,
+    noHBand: options.banded_rows === undefined ? look.noHBand : !options.banded_rows,
+    noVBand: options.banded_columns === undefined ? look.noVBand : !options.banded_columns,
+  };
+  const bits = (next.firstRow ? 0x20 : 0) | (next.lastRow ? 0x40 : 0) | (next.firstColumn ? 0x80 : 0) | (next.lastColumn ? 0x100 : 0) | (next.noHBand ? 0x200 : 0) | (next.noVBand ? 0x400 : 0);
+  const on = (v: boolean) => (v ? 1 : 0);
+  return wEl("tblLook", { val: bits.toString(16).toUpperCase().padStart(4, "0"), firstRow: on(next.firstRow), lastRow: on(next.lastRow), firstColumn: on(next.firstColumn), lastColumn: on(next.lastColumn), noHBand: on(next.noHBand), noVBand: on(next.noVBand) });
+}
+
 /** Applies a checked patch to a table's XML; a row or cell the table does not have is refused. */
 export function applyTablePropertiesPatch(tbl: XmlElement, patch: TablePropertiesPatch): void {
   const rows = gridRows(tbl);
@@ -312,6 +343,7 @@ export function applyTablePropertiesPatch(tbl: XmlElement, patch: TablePropertie
     if (t.cellSpacing) setTableProperty(tbl, "tblCellSpacing", t.cellSpacing.enabled && t.cellSpacing.twips > 0 ? wEl("tblCellSpacing", { w: t.cellSpacing.twips, type: "dxa" }) : null);
     if (t.autofit !== undefined) setTableProperty(tbl, "tblLayout", t.autofit ? null : wEl("tblLayout", { type: "fixed" }));
     if (t.altText?.title !== undefined) setTableProperty(tbl, "tblCaption", t.altText.title === "" ? null : wEl("tblCaption", { val: t.altText.title }));
+    if (t.styleOptions && Object.keys(t.styleOptions).length > 0) setTableProperty(tbl, "tblLook", lookEl(readTableLook(pr), t.styleOptions));
     if (t.altText?.description !== undefined) setTableProperty(tbl, "tblDescription", t.altText.description === "" ? null : wEl("tblDescription", { val: t.altText.description }));
   }
   for (const r of patch.rows ?? []) {

@@ -638,6 +638,9 @@ function projectTable(t: Table, index: number, scope: Scope, location: string, p
     cell_spacing_twips: t.properties.cellSpacingTwips ?? 0,
     alt_text_title: t.properties.altTitle ?? null,
     alt_text_description: t.properties.altDescription ?? null,
+    style_options: t.properties.styleOptions
+      ? { header_row: t.properties.styleOptions.headerRow, total_row: t.properties.styleOptions.totalRow, banded_rows: t.properties.styleOptions.bandedRows, first_column: t.properties.styleOptions.firstColumn, last_column: t.properties.styleOptions.lastColumn, banded_columns: t.properties.styleOptions.bandedColumns }
+      : null,
     grid_columns_twips: t.gridTwips,
     rows,
     support_markers: [],

@@ -4,7 +4,7 @@
 import { NS, alternateBranch, attr, child, childOrAlternate, children, plainAttr, wAttr, type XmlElement } from "../package/xml.js";
 import { MAX_LIST_VALUE, MAX_MEASURE_TWIPS, intIn, intOr, onOff, parseBorder, parseParagraphProps, parseRunProps, parseShading, twipsOr } from "./properties.js";
 import { tableStyleKey, type PropertyResolver } from "./resolve.js";
-import { cellRegions, readTableLook, tableCellSpacing, tableStyle } from "./table-style.js";
+import { cellRegions, readTableLook, styleOptionsOf, tableCellSpacing, tableStyle } from "./table-style.js";
 import { chartRelationshipId, readDrawingShape, readPageBorders, readVmlDrawing } from "./drawings.js";
 import type { TextBoxReader } from "./shape-basics.js";
 import { resolveGroupPictures } from "./drawing-groups.js";
@@ -701,6 +701,7 @@ function readTable(el: XmlElement, ctx: ReadContext, loc: string): Table {
     altDescription: val(tblPr, "tblDescription"),
     cellSpacingTwips: tableCellSpacing(tblPr, null),
     look: val(tblPr, "tblLook") ?? (tblPr && child(tblPr, W, "tblLook") ? wAttr(child(tblPr, W, "tblLook")!, "val") : null),
+    styleOptions: styleOptionsOf(readTableLook(tblPr)),
   };
   const grid = child(el, W, "tblGrid");
   const table: Table = {

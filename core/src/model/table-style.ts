@@ -300,6 +300,11 @@ export function readTableLook(tblPr: XmlElement | null): TableLook {
   };
 }
 
+/** A look as the six table style options name it. */
+export function styleOptionsOf(look: TableLook): NonNullable<M.TableProperties["styleOptions"]> {
+  return { headerRow: look.firstRow, totalRow: look.lastRow, bandedRows: !look.noHBand, firstColumn: look.firstColumn, lastColumn: look.lastColumn, bandedColumns: !look.noVBand };
+}
+
 /** Where a cell stands in its table. */
 export interface CellPlace {
   row: number;

@@ -535,6 +535,8 @@ export interface TableProperties {
   shading: Shading | null;
   bidiVisual: boolean;
   look: string | null;
+  /** Which regions of the table's style its look turns on (w:tblLook read as Word reads it). */
+  styleOptions?: { headerRow: boolean; totalRow: boolean; bandedRows: boolean; firstColumn: boolean; lastColumn: boolean; bandedColumns: boolean };
   /** The table's alternative text: its title and description (w:tblCaption, w:tblDescription). */
   altTitle?: string | null;
   altDescription?: string | null;

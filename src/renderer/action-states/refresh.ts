@@ -149,7 +149,7 @@ export function ribbonStateInputs(): readonly unknown[] {
   return [
     recomputeRound,
     state.selection, doc, doc?.model, doc?.print, doc?.compose, state.bridge?.canonicalHistory, state.bridge?.documentSessionRevision,
-    state.busy, state.readMode, state.inspectorMode, state.showFormattingMarks, getVisibleUiLocale(),
+    state.busy, state.readMode, state.inspectorMode, state.showFormattingMarks, getVisibleUiLocale(), state.showTableGridlines,
   ];
 }
 

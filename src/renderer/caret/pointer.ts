@@ -20,6 +20,7 @@ import { endTableStripDrag, moveTableStripDrag, pressOnTableStrip } from "./tabl
 import { beginTableBorderGesture, finishTableBorderGesture, updateTableBorderGesture } from "./table-border-gesture.js";
 import { beginDrawTableGesture, finishDrawTableGesture, updateDrawTableGesture } from "./draw-table-gesture.js";
 import { beginBorderPainterGesture, finishBorderPainterGesture, updateBorderPainterGesture } from "../tables/border-pen.js";
+import { beginTableEraserGesture } from "../tables/table-eraser.js";
 import { beginPictureResizeGestureForEvent, finishPictureResizeGestureForEvent, updatePictureResizeGestureForEvent } from "./picture-resize-gesture.js";
 import { installCommentCardWheel } from "./comment-wheel.js";
 import { draftActionAt, draftPanelHolds } from "../scene/comment-draft-panel.js";
@@ -174,7 +175,7 @@ function onMouseDown(event: MouseEvent, host: HTMLElement): void {
   const started = performance.now();
   // The press maps with the rectangle the page had when the pointer came to rest over it.
   const geometry = canvas instanceof HTMLCanvasElement ? canvasPointerGeometryForEvent(canvas, event) : null;
-  if (canvas instanceof HTMLCanvasElement && (beginDrawTableGesture(page, event) || beginBorderPainterGesture(page, event) || beginPictureResizeGestureForEvent(page, event))) {
+  if (canvas instanceof HTMLCanvasElement && (beginDrawTableGesture(page, event) || beginTableEraserGesture(page, event) || beginBorderPainterGesture(page, event) || beginPictureResizeGestureForEvent(page, event))) {
     drag = null;
     return;
   }

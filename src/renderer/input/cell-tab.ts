@@ -73,3 +73,79 @@ export function cellTabMove(model: unknown, focus: DocumentPosition | null, back
   const end = next.paragraphs[next.paragraphs.length - 1]!;
   return { kind: "select", range: { anchor: positionIn(first, 0), focus: positionIn(end, String(end.text ?? "").length) }, wholeCell: next.holdsTable };
 }
+
+/** Where a boundary key takes the caret in a table: the row's first or last cell, the column's top or bottom cell. */
+export type CellBoundary = "row-start" | "row-end" | "column-start" | "column-end";
+
+const BOUNDARY_KEYS: Readonly<Record<string, CellBoundary>> = { Home: "row-start", End: "row-end", PageUp: "column-start", PageDown: "column-end" };
+
+/**
+ * The boundary a key asks for: Alt with Home, End, Page Up or Page Down (Control on a platform whose
+ * name says "mac", where Alt with them moves by word and paragraph); any other chord, or Shift with
+ * them, none.
+ */
+export function d37TableBoundaryNavigationKeyForInput(event: { key: string; altKey: boolean; ctrlKey: boolean; metaKey: boolean; shiftKey: boolean }, platform: string): CellBoundary | null {
+  const mac = /mac/i.test(platform);
+  const chord = mac ? event.ctrlKey && !event.altKey : event.altKey && !event.ctrlKey;
+  if (!chord || event.metaKey || event.shiftKey) return null;
+  return BOUNDARY_KEYS[event.key] ?? null;
+}
+
+const gridStart = (cell: Rec, fallback: number): number => (typeof cell.grid_column_start === "number" ? cell.grid_column_start : fallback);
+const gridSpan = (cell: Rec): number => (typeof cell.grid_column_span === "number" && cell.grid_column_span > 0 ? cell.grid_column_span : typeof cell.grid_span === "number" && cell.grid_span > 0 ? cell.grid_span : 1);
+
+/** The cell of `row` that covers grid column `column`, with its place in the row; null where the row has none there. */
+function cellOverColumn(row: Rec, column: number): { cell: Rec; index: number } | null {
+  let start = 0;
+  const cells = list(row.cells);
+  for (let k = 0; k < cells.length; k++) {
+    const at = gridStart(cells[k]!, start);
+    const span = gridSpan(cells[k]!);
+    if (column >= at && column < at + span) return { cell: cells[k]!, index: k };
+    start = at + span;
+  }
+  return null;
+}
+
+/**
+ * Where a boundary key takes a caret standing at `focus` in a table cell: the start of the target
+ * cell's first paragraph (a vertically merged cell is reached at its first row). Null outside a
+ * table cell, or when the caret's cell already is the target.
+ */
+export function cellBoundaryPosition(model: unknown, focus: DocumentPosition | null, boundary: CellBoundary): DocumentPosition | null {
+  if (!focus || !focus.story_id.startsWith("table-cell:")) return null;
+  const body = isRecord(model) && isRecord(model.body) ? model.body.blocks : null;
+  const place = cellHolding(body, focus.node_id);
+  if (!place) return null;
+  const here = place.cells[place.at]!;
+  let target: CellPlace["cells"][number] | undefined;
+  if (boundary === "row-start" || boundary === "row-end") {
+    const own = place.cells.filter((c) => c.row === here.row);
+    target = boundary === "row-start" ? own[0] : own[own.length - 1];
+  } else {
+    const rows = list(place.table.rows);
+    const rowAt = (r: number) => rows.findIndex((x, k) => (typeof x.row_index === "number" ? x.row_index : k) === r);
+    const hereRow = rows[rowAt(here.row)];
+    const hereCell = hereRow ? list(hereRow.cells)[here.cell] : undefined;
+    const column = hereCell ? gridStart(hereCell, here.cell) : here.cell;
+    const order = boundary === "column-start" ? rows.map((_, k) => k) : rows.map((_, k) => rows.length - 1 - k);
+    for (const k of order) {
+      const over = cellOverColumn(rows[k]!, column);
+      if (!over) continue;
+      // A merged cell's continuation is reached through the row where the merge begins.
+      let r = k;
+      let hit: { cell: Rec; index: number } | null = over;
+      while (hit && hit.cell.vertical_merge === "continue" && r > 0) {
+        r -= 1;
+        hit = cellOverColumn(rows[r]!, column);
+      }
+      if (!hit) continue;
+      const rowIndex = typeof rows[r]!.row_index === "number" ? (rows[r]!.row_index as number) : r;
+      const cellIndex = typeof hit.cell.cell_index === "number" ? hit.cell.cell_index : hit.index;
+      target = place.cells.find((c) => c.row === rowIndex && c.cell === cellIndex);
+      break;
+    }
+  }
+  if (!target || target === here) return null;
+  return positionIn(target.paragraphs[0]!, 0);
+}

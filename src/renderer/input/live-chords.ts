@@ -21,7 +21,7 @@ import { editorV0FontEffectShortcut, type FontEffectShortcut } from "./font-effe
 import { formatKeyAction, type FormatKeyAction } from "./format-keys.js";
 import { fontSizeShortcutCommand, fontSizeStepOf, type FontSizeCommand } from "./font-size-keys.js";
 import { listTabStep, tabStepAtCaret } from "./list-tab.js";
-import { cellTabMove } from "./cell-tab.js";
+import { cellBoundaryPosition, cellTabMove, d37TableBoundaryNavigationKeyForInput, type CellBoundary } from "./cell-tab.js";
 import { ROW_ADDED, runTableCommand, selectTablePart, tableTargetNow } from "../tables/table-commands.js";
 import { ownCellPosition } from "../tables/table-target.js";
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
@@ -224,6 +224,18 @@ export function liveChords(ports: LiveChordPorts): LiveChords {
     };
     if (!ports.driver().caretKey(move)) move();
   };
+  // Alt+Home, Alt+End, Alt+Page Up and Alt+Page Down in a cell: the caret goes to the row's first or
+  // last cell, or the column's top or bottom cell, decided where the keys before them leave it.
+  const cellBoundary = (boundary: CellBoundary): void => {
+    const move = () => {
+      const at = cellBoundaryPosition(currentDocument()?.model, cellFocus(), boundary);
+      const next = at ? canvasSelectionForCoreRange(currentDocument()?.model, { anchor: at, focus: at }, currentDocumentPath(), paintedLines()) : null;
+      if (!next) return;
+      replaceWindowSelection(next, "keyboard");
+      render();
+    };
+    if (!ports.driver().caretKey(move)) move();
+  };
   const inCellTab = (e: KeyboardEvent): boolean => {
     if (e.ctrlKey) return (!e.shiftKey && controller.beforeInput("insertText", "\t", { sourceDevice: "keyboard" })) || true;
     cellTab(e.shiftKey);
@@ -267,6 +279,11 @@ export function liveChords(ports: LiveChordPorts): LiveChords {
     // Over a range of table cells the chord is not taken (a cell range is no run of paragraphs).
     if (isHeading1Chord(chordKey, macCommandCaretChordsOnThisPlatform)) return (state.selection as CanvasSelection | null)?.tableRangeSelection ? false : heading1();
     if (e.key === "Tab" && !e.altKey && !e.metaKey && inCell()) return e.defaultPrevented || inCellTab(e);
+    const boundary = e.defaultPrevented ? null : d37TableBoundaryNavigationKeyForInput(e, navigator.platform ?? "");
+    if (boundary && inCell()) {
+      cellBoundary(boundary);
+      return true;
+    }
     // A Tab another handler took (moving between floating objects) is not typed.
     if (e.key === "Tab" && !e.shiftKey && !e.ctrlKey && !e.altKey && !e.metaKey && !e.defaultPrevented && ports.driver().waiting()) {
       // Edits on their way may put the caret into a table (a table just inserted): whether this Tab

@@ -38,6 +38,8 @@ export interface StackRenderOptions {
   fontRevision: number;
   /** Formatting marks are painted over the text. */
   showFormattingMarks?: boolean;
+  /** The table gridlines are shown (on screen only). */
+  showTableGridlines?: boolean;
   /** A ruler drag being previewed on the active page, or none. */
   rulerDragPreview?: RulerDragPreview | null;
   /** The pages are shown on dark paper (the dark page colour mode). */
@@ -159,7 +161,7 @@ function isPlaceholderCard(card: Element | undefined): boolean {
  * painted page would be painted again for a keystroke that changed one.
  */
 export function ключРастраСтраницы(options: StackRenderOptions, print: Rec, page: PrintPage): string {
-  return [options.documentPath, `${page.page_index}:${page.scene_fingerprint}`, options.zoomPercent, options.devicePixelRatio, options.fontRevision, draftPaintKey(page.page_index), spillPaintKey(spillOnto(options, print, page.page_index)), options.showFormattingMarks === true ? `marks:${pageBreakMarkerLabel()}` : "", options.darkPages === true ? "dark" : "", page.page_index === options.activePageIndex ? rulerDragPreviewKey(options.rulerDragPreview) : "", headerFooterEditing() ? (bodyTextShown() ? "header-footer-editing" : "header-footer-editing-alone") : "", commentBodyScrollPaintKey(options.documentPath, page.page_index), commentDraftRoomPaintKey(options.documentPath, page.page_index), liveSpellingPaintKey(), mailMergePreviewPagePaintKey(page), pictureLooksPaintKey(options.document.model), overlayPaintKey(), (options.hiddenReviewAuthors ?? []).join("\u0001")].join("\n");
+  return [options.documentPath, `${page.page_index}:${page.scene_fingerprint}`, options.zoomPercent, options.devicePixelRatio, options.fontRevision, draftPaintKey(page.page_index), spillPaintKey(spillOnto(options, print, page.page_index)), options.showFormattingMarks === true ? `marks:${pageBreakMarkerLabel()}` : "", options.showTableGridlines === true ? "gridlines" : "", options.darkPages === true ? "dark" : "", page.page_index === options.activePageIndex ? rulerDragPreviewKey(options.rulerDragPreview) : "", headerFooterEditing() ? (bodyTextShown() ? "header-footer-editing" : "header-footer-editing-alone") : "", commentBodyScrollPaintKey(options.documentPath, page.page_index), commentDraftRoomPaintKey(options.documentPath, page.page_index), liveSpellingPaintKey(), mailMergePreviewPagePaintKey(page), pictureLooksPaintKey(options.document.model), overlayPaintKey(), (options.hiddenReviewAuthors ?? []).join("\u0001")].join("\n");
 }
 
 /** The rows a draft on the page before pushed onto this page, or null. */
@@ -586,6 +588,7 @@ export function renderDocumentCanvasPageStack(options: StackRenderOptions): numb
     hostHeightPx: host.clientHeight,
     fontRevision: options.fontRevision,
     showFormattingMarks: options.showFormattingMarks === true,
+    showTableGridlines: options.showTableGridlines === true,
     rulerDragPreview: options.rulerDragPreview ?? null,
     activePageIndex: options.activePageIndex,
     pageMaterial: options.darkPages === true ? "dark" : "light",

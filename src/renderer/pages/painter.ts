@@ -19,6 +19,8 @@ export interface StackPaintContext {
   hostHeightPx: number;
   fontRevision: number;
   showFormattingMarks: boolean;
+  /** The table gridlines are shown. */
+  showTableGridlines?: boolean;
   /** A ruler drag being previewed, painted on the active page only. */
   rulerDragPreview: RulerDragPreview | null;
   activePageIndex: number;
@@ -50,7 +52,7 @@ export function setStackPaintContext(c: StackPaintContext): void {
     hostWidthPx: c.hostWidthPx,
     hostHeightPx: c.hostHeightPx,
     fontRevision: c.fontRevision,
-    overlay: { showFormattingMarks: c.showFormattingMarks },
+    overlay: { showFormattingMarks: c.showFormattingMarks, showTableGridlines: c.showTableGridlines === true },
     pageBreakMarkerLabel: pageBreakMarkerLabel(),
     pageMaterial: c.pageMaterial,
     hiddenReviewAuthors: c.hiddenReviewAuthors,

@@ -19,7 +19,7 @@ import { createFormattingMarksSummary, imageParagraphMarkTruth, type FormattingM
 import { paintTextLineOp, prepareTextLineFacts, type TextLineFacts } from "./text-lines.js";
 import { drawFormattingImageParagraphMark } from "./marks.js";
 import { boxHit, opBox, drawFootnoteSeparatorLineOp, drawParagraphBorderBoxOp, drawParagraphShadingBoxOp, drawTableRowBoxOp, drawWatermarkTextOp, type BoxSelectionState } from "./box-painters.js";
-import { drawTableCellBoxOp } from "./table-painter.js";
+import { drawTableCellBoxOp, drawTableGridlines } from "./table-painter.js";
 import { drawImagePlaceholderOp, type PicturePaintEnv } from "./picture-painter.js";
 import { drawPageBorderOp, drawShapeOp } from "./drawing-painter.js";
 import { drawChartOp, type ChartRecord } from "./chart-painter.js";
@@ -34,6 +34,8 @@ export interface PageOpsEnv extends BoxSelectionState {
   /** The shell document (model, compose, paginate, print), when known. */
   document: Record<string, unknown> | null;
   showFormattingMarks: boolean;
+  /** The table gridlines are drawn over the cells. */
+  showTableGridlines?: boolean;
   selection: CanvasSelection | null;
   hiddenReviewAuthors: readonly string[];
   textOverrides: readonly CanvasTextOverride[];
@@ -231,6 +233,7 @@ export function startPageOps(ctx: CanvasRenderingContext2D, page: PrintPage, env
         if (outcome.run) result.runs.push(outcome.run);
       } while (until === Infinity || performance.now() < until);
       if (at < ops.length) return false;
+      if (env.showTableGridlines) drawTableGridlines(ctx, ops);
       ctx.restore();
       done = true;
       return true;

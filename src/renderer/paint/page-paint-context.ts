@@ -13,6 +13,8 @@ export interface PageOverlayState {
   showFragmentBounds: boolean;
   showCommentAnchors: boolean;
   showFormattingMarks: boolean;
+  /** Table cell edges without a border are drawn as light dashed lines (on screen only). */
+  showTableGridlines?: boolean;
 }
 
 export interface PagePaintContext {

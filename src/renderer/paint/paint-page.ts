@@ -236,6 +236,7 @@ function pageOpsEnv(page: PrintPage, canvas: HTMLCanvasElement, context: PagePai
     chartFor: chartRecordLookup(context.document),
     document: context.document,
     showFormattingMarks: context.overlay.showFormattingMarks,
+    showTableGridlines: context.overlay.showTableGridlines === true,
     selection,
     hiddenReviewAuthors: context.hiddenReviewAuthors,
     rulerDragPreview: context.rulerDragPreview,
@@ -463,7 +464,7 @@ export function paintPageAsPrinted(page: PrintPage, canvas: HTMLCanvasElement, z
     rulerDragPreview: null,
     // The rows a draft pushed belong to the page the stack painted last, not to this one.
     incomingDraftRows: null,
-    overlay: { showLineHighlight: false, showFragmentBounds: false, showCommentAnchors: false, showFormattingMarks: false },
+    overlay: { showLineHighlight: false, showFragmentBounds: false, showCommentAnchors: false, showFormattingMarks: false, showTableGridlines: false },
   };
   const layout = pageCanvasLayoutFor(page, context);
   const ratio = effectiveCanvasPixelRatio(context.devicePixelRatio, layout.canvasCssWidthPx, layout.canvasCssHeightPx, context.zoomPercent);

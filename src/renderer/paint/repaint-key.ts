@@ -44,7 +44,7 @@ export function repaintKey(input: RepaintKeyInput): string | null {
   const { context: c, layout, canvas } = input;
   // Marks read their neighbours across the page; previews, the reference finish and a picture
   // being resized draw beside the operations.
-  if (c.overlay.showFormattingMarks || c.rulerDragPreview || (c.referenceFinish && c.defaultNewDocument)) return null;
+  if (c.overlay.showFormattingMarks || c.overlay.showTableGridlines || c.rulerDragPreview || (c.referenceFinish && c.defaultNewDocument)) return null;
   if (canvas.dataset.editorPictureResizeGesture === "dragging") return null;
   return [
     `${canvas.width}x${canvas.height}`,

@@ -5,8 +5,8 @@ import type { CanvasHitBox } from "../scene/text-surface-types.js";
 import { allFinite, milliPxToCssPixels } from "../scene/scene-units.js";
 import { sixDigitColour } from "./colours.js";
 import { deviceScale, deviceStrokeWidth, fillAxisRule, snapBox } from "./device-pixels.js";
+import { gridlineDashes, NO_LINE, tableGridlineSegments, type GridlineCell } from "../scene/table-gridlines.js";
 
-const NO_LINE = new Set(["nil", "none", ""]);
 
 /** The fill colour of a cell (or paragraph shading) box: its fill field, else six hex digits in its text. */
 export function tableCellFillColor(op: Pick<DrawOp, "table_cell_fill_color_rgb" | "text">): string | null {
@@ -114,4 +114,30 @@ export function drawTableCellBoxOp(ctx: CanvasRenderingContext2D, op: DrawOp): C
   drawTableCellBorders(ctx, box, op.table_cell_borders);
   ctx.restore();
   return { lineLocation: op.source_line_location, ...box, caretXs: [], caretSlotOffset: 0, drawIndex: op.draw_index, tableCell: { cellPath: op.source_line_location } };
+}
+
+/** The light colour of the screen-only gridlines. */
+export const TABLE_GRIDLINE_COLOUR = "#8FB4E3";
+
+/** Paints the page's table gridlines over its cells (one device pixel, light and dashed); answers how many stretches. */
+export function drawTableGridlines(ctx: CanvasRenderingContext2D, ops: readonly DrawOp[]): number {
+  const cells: GridlineCell[] = [];
+  for (const op of ops) {
+    if (op.op_kind !== "draw-table-cell-box" && op.op_kind !== "draw-footnote-table-cell-box") continue;
+    if (!allFinite(op.scene_x_milli_px, op.scene_y_milli_px, op.scene_box_width_milli_px, op.scene_box_height_milli_px)) continue;
+    cells.push({ box: { x: milliPxToCssPixels(op.scene_x_milli_px), y: milliPxToCssPixels(op.scene_y_milli_px), width: milliPxToCssPixels(op.scene_box_width_milli_px), height: milliPxToCssPixels(op.scene_box_height_milli_px) }, borders: op.table_cell_borders });
+  }
+  const segments = tableGridlineSegments(cells);
+  if (segments.length === 0) return 0;
+  ctx.save();
+  ctx.fillStyle = TABLE_GRIDLINE_COLOUR;
+  for (const [x1, y1, x2, y2] of segments) {
+    const horizontal = y1 === y2;
+    for (const [s, e] of gridlineDashes(horizontal ? x1 : y1, horizontal ? x2 : y2)) {
+      if (horizontal) fillAxisRule(ctx, s, y1, e, y1, 0);
+      else fillAxisRule(ctx, x1, s, x1, e, 0);
+    }
+  }
+  ctx.restore();
+  return segments.length;
 }

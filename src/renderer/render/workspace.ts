@@ -189,6 +189,7 @@ function showPrint(doc: Rec, host: HTMLElement, ports: WorkspacePorts): number |
     devicePixelRatio: window.devicePixelRatio || 1,
     fontRevision: appState.runtimeFontFacesSettledRevision,
     showFormattingMarks: state.showFormattingMarks,
+    showTableGridlines: state.showTableGridlines,
     rulerDragPreview: currentRulerDragPreview(),
     darkPages: pageColourApplies(),
     hiddenReviewAuthors: hiddenReviewAuthorsForCanvas(doc, reviewReviewerFilter(path)),

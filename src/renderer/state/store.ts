@@ -36,6 +36,8 @@ export interface WindowState {
   rulerVisible: boolean;
   /** Formatting marks (spaces, tabs, paragraph ends, breaks) are painted over the pages. */
   showFormattingMarks: boolean;
+  /** Table cell edges without a border are shown as light dashed lines (a view state, never printed or saved). */
+  showTableGridlines: boolean;
   multiplePages: boolean;
   sideToSide: boolean;
   pageColorDark: boolean;
@@ -119,6 +121,7 @@ export const state: WindowState = {
   viewPageFit: "manual",
   rulerVisible: true,
   showFormattingMarks: false,
+  showTableGridlines: false,
   multiplePages: false,
   sideToSide: false,
   pageColorDark: false,

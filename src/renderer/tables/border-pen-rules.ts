@@ -129,3 +129,25 @@ export function paintEdgePatch(row: number, column: number, edge: CellEdge, pen:
   const line = pen.style === "nil" ? { style: "nil" } : { style: pen.style, size_eighths: pen.sizeEighths, color: pen.colorRgb };
   return { cells: [{ row, column, borders: { [edge]: line } }] };
 }
+
+/**
+ * The two cells the eraser joins when it takes away `edge` of the cell at (`row`, `cell`, its place
+ * in the row): the neighbour across a side edge in the same row, or across a top or bottom edge the
+ * cell of the next row that starts at the same grid column and is as wide. Null on the table's
+ * outer edge, or where no such neighbour stands (the merge would not be a rectangle).
+ */
+export function erasedEdgeCells(rows: readonly (readonly Record<string, unknown>[])[], row: number, cell: number, edge: CellEdge): { anchor: { row: number; cell: number }; focus: { row: number; cell: number } } | null {
+  const here = rows[row]?.[cell];
+  if (!here) return null;
+  if (edge === "left" || edge === "right") {
+    const other = edge === "left" ? cell - 1 : cell + 1;
+    if (!rows[row]?.[other]) return null;
+    return edge === "left" ? { anchor: { row, cell: other }, focus: { row, cell } } : { anchor: { row, cell }, focus: { row, cell: other } };
+  }
+  const start = (c: Record<string, unknown>, k: number) => (typeof c.grid_column_start === "number" ? c.grid_column_start : k);
+  const span = (c: Record<string, unknown>) => (typeof c.grid_column_span === "number" ? c.grid_column_span : typeof c.grid_span === "number" ? c.grid_span : 1);
+  const otherRow = edge === "top" ? row - 1 : row + 1;
+  const across = rows[otherRow]?.findIndex((c, k) => start(c, k) === start(here, cell) && span(c) === span(here)) ?? -1;
+  if (across < 0) return null;
+  return edge === "top" ? { anchor: { row: otherRow, cell: across }, focus: { row, cell } } : { anchor: { row, cell }, focus: { row: otherRow, cell: across } };
+}

@@ -128,15 +128,15 @@ let stroke: { page: PaintedPage; painted: Set<string>; group: string; caret: Can
 
 const TOP_CELL = /^(?:word\/document\.xml:)?body\.block\[(\d+)\]\.row\[(\d+)\]\.cell\[(\d+)\]$/;
 
-function pagePoint(page: PaintedPage, event: MouseEvent): [number, number] {
+export function pagePoint(page: PaintedPage, event: MouseEvent): [number, number] {
   const r = page.canvas.getBoundingClientRect();
   return [(event.clientX - r.left) / page.scale, (event.clientY - r.top) / page.scale];
 }
 
-type PaintHit = { kind: "cell" } | { kind: "edge"; block: number; row: number; cell: number; edge: CellEdge; key: string };
+export type PaintHit = { kind: "cell" } | { kind: "edge"; block: number; row: number; cell: number; edge: CellEdge; key: string };
 
-/** What lies under the pointer for the painter: an edge of a top-level cell, a cell, or nothing. */
-function paintHitAt(page: PaintedPage, x: number, y: number): PaintHit | null {
+/** What lies under the pointer for the painter (and the eraser): an edge of a top-level cell, a cell, or nothing. */
+export function paintHitAt(page: PaintedPage, x: number, y: number): PaintHit | null {
   const tol = TABLE_BORDER_GRAB_PX * 2;
   const cells = page.boxes.filter((b) => b.tableCell !== undefined && /\.cell\[\d+\]$/.test(b.lineLocation));
   const holds = (b: CellBox, px: number, py: number) => px >= b.x && px <= b.x + b.width && py >= b.y && py <= b.y + b.height;

@@ -1,6 +1,6 @@
 // Typing over a range of table cells, as a word processor does it: a typed character empties
 // every selected cell and goes into the first of them (the caret after it); Delete or Backspace
-// empties the cells. One "edit_table" edit in the live input's queue, one undo step. Keys typed
+// empties the cells (Backspace over the whole table takes the table away). One "edit_table" edit in the live input's queue, one undo step. Keys typed
 // before that edit comes back (the range still selected) go on in the first cell after it, in
 // their order; Backspace among them takes the last character back. A committed composition and a
 // pasted line go the same way; pasted lines (or cells parted by tabs) fill the cells from the
@@ -14,7 +14,7 @@ import type { PastedTable } from "../../shell-contract/clipboard.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { state } from "../state/store.js";
 import { runTableCommand, tableTargetNow, type TableCommandPorts } from "./table-commands.js";
-import { cellPosition, tableRows } from "./table-target.js";
+import { cellPosition, selectsWholeTable, tableRows } from "./table-target.js";
 
 /** The first cell's text as the edits sent so far leave it, while the range is still selected. */
 let typedOn: { range: string; at: DocumentPosition; text: string } | null = null;
@@ -121,6 +121,11 @@ export function installCellRangeTyping(ports: TableCommandPorts): void {
     const text = cellRangeInputText(inputType, data);
     const target = text === null ? null : tableTargetNow();
     if (text === null || !target || target.host) return false;
+    // Backspace over the whole table takes the table away (Delete only empties its cells).
+    if (inputType === "deleteContentBackward" && selectsWholeTable(target)) {
+      runTableCommand(ports, "delete_table", {}, target);
+      return true;
+    }
     // The range's first cell, whichever corner the selection began at.
     const first = { row: Math.min(target.anchor.row, target.focus.row), cell: Math.min(target.anchor.cell, target.focus.cell) };
     const at = cellPosition(target, first);

@@ -6,13 +6,16 @@
 // Draw Table pencil (in the body's text and in its tables).
 import { modelParagraphForNodeId } from "../../shell-contract/caret-positions.js";
 import { registerRibbonMenu } from "../ribbon/commands.js";
+import { registerRibbonTabSync } from "../ribbon/render.js";
 import { clipboardInputQueue } from "../clipboard/clipboard-input.js";
-import { localizedOrAuthored } from "../i18n/locale.js";
+import { getVisibleUiLocale, localizedOrAuthored } from "../i18n/locale.js";
+import { pageBridge } from "../bridge/client.js";
+import { quickTablesOf, quickTableTexts, type QuickTable, type QuickTableWord } from "./quick-table-rules.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
 import { openMenuSurface, type MenuRow } from "../modal-lifecycle/surfaces/menu.js";
 import { windowSelection } from "../state/selection.js";
-import { currentDocument } from "../state/store.js";
+import { currentDocument, currentDocumentPath } from "../state/store.js";
 import { drawTableMenuRow, installDrawTableMode } from "./draw-table-mode.js";
 import { dropTableInsertPreview, orderTableInsertPreview, orderedSize } from "./insert-table-preview.js";
 
@@ -179,14 +182,68 @@ export function openInsertTableDialog(ports: InsertTablePorts): void {
   first?.select();
 }
 
-/** The Table menu's rows: the dialog while a table can go in at the caret, and the Draw Table pencil. */
+/** The ready-made tables the core offers for the open document, asked once per document. */
+let quickTables: { path: string; list: QuickTable[] | null } | null = null;
+
+function loadQuickTables(): QuickTable[] | null {
+  const path = currentDocumentPath();
+  const bridge = pageBridge();
+  if (!path || !bridge) return null;
+  if (quickTables?.path !== path) {
+    const asked = { path, list: null as QuickTable[] | null };
+    quickTables = asked;
+    // For probes: how many ready-made tables the menu lists (once the answer came).
+    const took = (list: QuickTable[]) => {
+      asked.list = list;
+      document.body.dataset.quickTablesCount = String(list.length);
+    };
+    bridge.request("listQuickTables").then((reply) => took(quickTablesOf(reply)), () => took([]));
+  }
+  return quickTables.list;
+}
+
+const QUICK_WORDS: Readonly<Record<QuickTableWord, readonly [string, string]>> = {
+  item: ["Элемент", "table.quick.item"], needed: ["Требуется", "table.quick.needed"], books: ["Книги", "table.quick.books"], magazines: ["Журналы", "table.quick.magazines"],
+  notebooks: ["Тетради", "table.quick.notebooks"], paper: ["Блокноты", "table.quick.paper"], pens: ["Ручки", "table.quick.pens"], pencils: ["Карандаши", "table.quick.pencils"],
+  city: ["Город", "table.quick.city"], point: ["Пункт {n}", "table.quick.point"], grade: ["Класс", "table.quick.grade"], students: ["Учащиеся", "table.quick.students"],
+  change: ["Изменение", "table.quick.change"], college: ["Колледж {n}", "table.quick.college"], newStudents: ["Новые студенты", "table.quick.newStudents"],
+  graduates: ["Выпускники", "table.quick.graduates"], undergraduate: ["Бакалавриат", "table.quick.undergraduate"], graduate: ["Магистратура", "table.quick.graduate"],
+};
+
+/** Puts a ready-made table in at the caret: its texts and header rows in the one insert edit. */
+function insertQuickTable(ports: InsertTablePorts, q: QuickTable): void {
+  const refused = refusal();
+  if (refused) return ports.status(refused);
+  const word = (w: QuickTableWord, n = "") => t(QUICK_WORDS[w][0], QUICK_WORDS[w][1], { n }).trim();
+  const cellTexts = quickTableTexts(q, word, getVisibleUiLocale(), new Date());
+  const sent = clipboardInputQueue()?.persistent(() => {
+    const { focus } = windowSelection();
+    const paragraph = focus && storyTakesTable(focus.story_id) ? modelParagraphForNodeId(currentDocument()?.model, focus.node_id) : null;
+    if (!focus || !paragraph) return null;
+    return { command: { type: "edit_table", action: "insert_table", rows: q.rows, columns: q.columns, cell_texts: cellTexts, header_rows: q.headerRows, range: { anchor: focus, focus } }, beforeText: paragraph.text, afterText: paragraph.text };
+  });
+  if (!sent) return ports.status(t("Таблица не изменена: правка сейчас не принимается", "table.busy"));
+  ports.focusDocument?.();
+}
+
+/** The Quick Tables rows: one per ready-made table, or a note while the list is on its way. */
+function quickTableRows(ports: InsertTablePorts, refused: string | null): MenuRow[] {
+  const list = loadQuickTables();
+  const heading: MenuRow = { kind: "heading", label: t("Экспресс-таблицы", "table.quick.heading") };
+  if (list === null) return [heading, { id: "insert:quick-loading", label: t("Загрузка…", "table.quick.loading"), disabled: true }];
+  return list.length ? [heading, ...list.map((q): MenuRow => ({ id: `insert:quick:${q.id}`, label: q.name, disabled: refused !== null, disabledText: refused, run: () => insertQuickTable(ports, q) }))] : [];
+}
+
+/** The Table menu's rows: the dialog while a table can go in at the caret, the Draw Table pencil, and the ready-made tables. */
 function insertTableMenuRows(ports: InsertTablePorts): MenuRow[] {
   const refused = refusal();
   // The menu closes first; the dialog then opens.
-  return [{ id: "insert:table", label: t("Вставить таблицу…", "table.insertTableRow"), disabled: refused !== null, disabledText: refused, run: () => setTimeout(() => openInsertTableDialog(ports), 0) }, drawTableMenuRow(ports), ...(ports.moreRows?.() ?? [])];
+  return [{ id: "insert:table", label: t("Вставить таблицу…", "table.insertTableRow"), disabled: refused !== null, disabledText: refused, run: () => setTimeout(() => openInsertTableDialog(ports), 0) }, drawTableMenuRow(ports), ...(ports.moreRows?.() ?? []), { kind: "separator" }, ...quickTableRows(ports, refused)];
 }
 
 export function installInsertTable(ports: InsertTablePorts): void {
   registerRibbonMenu("editor-insert-table-menu", (trigger) => void openMenuSurface(ports.owner, { id: "editor-insert-table-menu", trigger, rows: insertTableMenuRows(ports), label: t("Таблица", "table.insertMenuTitle") }));
   installDrawTableMode(ports);
+  // The ready-made tables are asked for while the Insert tab is shown, so its Table menu lists them.
+  registerRibbonTabSync("insert", () => void loadQuickTables());
 }

@@ -11,6 +11,8 @@ import type { TableTarget } from "./table-target.js";
 import { openTablePropertiesDialog } from "./table-properties-dialog.js";
 import { openTableOptionsDialog } from "./table-options-dialogs.js";
 import { openBordersShadingDialog } from "./borders-shading-dialog.js";
+import { tableGridlinesShown, toggleTableGridlines } from "./table-gridlines.js";
+import { styleOptionActionId, styleOptionTogglePatch, tableStyleOptions, TABLE_STYLE_OPTIONS } from "./table-style-options-rules.js";
 import { installTableStyleGallery } from "./table-style-gallery.js";
 import { installTableBorderPenControls, setTableBordersFace, tableBorderPen } from "./border-pen.js";
 import type { Rec } from "../../shell-contract/records.js";
@@ -73,7 +75,12 @@ function bordersMenuRows(ports: TableDialogPorts): MenuRow[] {
     const [label, key, glyph] = KIND_TEXTS[kind];
     return { id: `table-borders:${kind}`, label: `${glyph}  ${t(label, key)}`, run: () => void applyBordersGalleryKind(ports, kind) };
   });
-  return [...kinds, { kind: "separator" }, { id: "table-borders:dialog", label: t("Границы и заливка…", "table.bs.menu"), run: () => void openBordersShadingDialog(ports) }];
+  return [
+    ...kinds,
+    { kind: "separator" },
+    { id: "table-borders:view-gridlines", label: t("Отобразить сетку", "ribbon.table.gridlines"), checked: tableGridlinesShown(), run: () => void toggleTableGridlines(ports, "table-design") },
+    { id: "table-borders:dialog", label: t("Границы и заливка…", "table.bs.menu"), run: () => void openBordersShadingDialog(ports) },
+  ];
 }
 
 export function registerTableFormatCommands(ports: TableDialogPorts): void {
@@ -96,6 +103,19 @@ export function registerTableFormatCommands(ports: TableDialogPorts): void {
     ids.push(cellAlignmentActionId(a));
   }
   for (const id of ids) registerRibbonActionState(id, needsCell);
+  // The table style options: each turns one region of the table's style on or off (pressed while on).
+  for (const option of TABLE_STYLE_OPTIONS) {
+    const actionId = styleOptionActionId(option);
+    registerRibbonCommand(actionId, () => {
+      const target = tableTargetNow();
+      if (!target) return ports.status(PICK_TABLE_CELL());
+      runTableCommand(ports, "set_table_properties", { patch: styleOptionTogglePatch(target.table, option) }, target);
+    });
+    registerRibbonActionState(actionId, () => {
+      const target = tableTargetNow();
+      return target ? { current: tableStyleOptions(target.table)[option] } : { ready: false, disabledReason: "table-selection-missing", userStatus: PICK_TABLE_CELL(), current: false };
+    });
+  }
   installTableStyleGallery(ports);
   installTableBorderPenControls(ports);
 }

@@ -104,7 +104,33 @@ export function nextTextDirection(current: unknown): string {
 export function textDirectionPatch(table: Rec, anchor: CellCorner, focus: CellCorner): Rec | null {
   const cell = tableRows(table)[focus.row]?.[focus.cell];
   if (!cell) return null;
-  const direction = nextTextDirection(cell.text_direction);
+  return textDirectionSetPatch(table, anchor, focus, nextTextDirection(cell.text_direction));
+}
+
+/** The three orientations the Text Direction dialog offers, as the model names them. */
+export type TextOrientation = (typeof TEXT_DIRECTION_CYCLE)[number];
+
+/** A model direction as one of the three orientations: bottom to top, any top-to-bottom form, else across. */
+function orientationOf(direction: unknown): TextOrientation {
+  if (direction === "btLr") return "btLr";
+  return typeof direction === "string" && direction.startsWith("tb") ? "tbRl" : "lrTb";
+}
+
+/** The orientation every selected cell has, null when they differ; across when no cell is selected. */
+export function tableSelectionTextOrientation(table: Rec, anchor: CellCorner, focus: CellCorner): TextOrientation | null {
+  const rows = tableRows(table);
+  let found: TextOrientation | null = null;
+  for (const c of placedCells(table, anchor, focus)) {
+    const cell = rows[c.row]?.find((x, k) => (typeof x.grid_column_start === "number" ? x.grid_column_start : k) === c.column);
+    const here = orientationOf(cell?.text_direction);
+    if (found === null) found = here;
+    else if (found !== here) return null;
+  }
+  return found ?? "lrTb";
+}
+
+/** Every selected cell given `direction`. */
+export function textDirectionSetPatch(table: Rec, anchor: CellCorner, focus: CellCorner, direction: string): Rec | null {
   const cells = placedCells(table, anchor, focus).map((c) => ({ row: c.row, column: c.column, text_direction: direction }));
   return cells.length ? { cells } : null;
 }

@@ -2,6 +2,9 @@
 // secondary click (or Shift+F10, or the context-menu key) while the selection is in a table opens
 // the table context menu with the clipboard commands and these; the File menu holds a Table group
 // that opens each menu. A menu acts on the table cells it opened with.
+import { openMiniToolbarAt, placeMiniToolbarBeside } from "./mini-toolbar.js";
+import { installTableHandles } from "./handles.js";
+import { openTableTextDirectionDialog } from "./text-direction-dialog.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { INPUT_PROXY_ID } from "../input/input-proxy.js";
 import { caretAnchor, textContextMenuRows, type ContextSurfacePorts } from "../modal-lifecycle/context-surfaces.js";
@@ -10,7 +13,7 @@ import { openMenuSurface, type MenuRow } from "../modal-lifecycle/surfaces/menu.
 import { runTableCommand, selectTablePart, tableTargetNow, type TableCommandPorts } from "./table-commands.js";
 import { openConvertTableToTextDialog, openDeleteCellsDialog, type TableDialogPorts } from "./table-dialogs.js";
 import { openSortDialog } from "./sort-dialogs.js";
-import { tableGridTexts, tableSize, type TableTarget } from "./table-target.js";
+import { tableCellDirections, tableGridTexts, tableSize, type TableTarget } from "./table-target.js";
 import { cellMenuRows, openConvertTextToTableDialog, selectedBodyParagraphs } from "./cell-commands.js";
 import { addTextContextMenuRows } from "../modal-lifecycle/context-surfaces.js";
 import { registerTableRibbonCommands } from "./table-ribbon-commands.js";
@@ -74,6 +77,7 @@ const HEADINGS: Record<TableMenuKind, [string, string]> = {
 function moreRows(ports: TableMenuPorts, target: TableTarget | null): MenuRow[] {
   return [
     ...cellMenuRows(ports, target),
+    { id: "table:text-direction", label: t("Направление текста…", "table.textDirection.menu"), disabled: target === null, run: () => void openTableTextDirectionDialog(ports) },
     { id: "table:sort", label: t("Сортировка…", "table.sort"), disabled: target === null, run: () => openSortDialog(ports, target) },
     { id: "table:convert-to-text", label: t("Преобразовать в текст…", "table.convertToText"), disabled: target === null, run: () => openConvertTableToTextDialog(ports, target) },
     { id: "table:properties", label: t("Свойства таблицы…", "table.props.menuRow"), disabled: target === null, run: () => void openTablePropertiesDialog(ports) },
@@ -91,7 +95,10 @@ function openTableContextMenu(ports: TableMenuPorts & ContextSurfacePorts, at: {
   const rows: MenuRow[] = [...textContextMenuRows(ports), { kind: "separator" }];
   for (const kind of ["insert", "delete", "select", "autofit"] as const) rows.push({ kind: "heading", label: t(...HEADINGS[kind]) }, ...tableMenuRows(ports, kind, target), { kind: "separator" });
   rows.push(...moreRows(ports, target));
-  openMenuSurface(ports.owner, { id: TABLE_CONTEXT_MENU_ID, rows, trigger: null, at, label: t("Таблица", "table.menu") });
+  // The mini toolbar stands above the menu and goes with it; a press on it is no press outside the menu.
+  const bar = openMiniToolbarAt(at, ports, target, () => ports.owner.close("command", { id: TABLE_CONTEXT_MENU_ID, restoreFocus: false }));
+  const menu = openMenuSurface(ports.owner, { id: TABLE_CONTEXT_MENU_ID, rows, trigger: bar, at, label: t("Таблица", "table.menu"), onClose: () => bar.remove() });
+  placeMiniToolbarBeside(bar, menu);
 }
 
 /**
@@ -101,6 +108,7 @@ function openTableContextMenu(ports: TableMenuPorts & ContextSurfacePorts, at: {
  */
 export function installTableMenus(ports: TableMenuPorts & ContextSurfacePorts): void {
   registerTableRibbonCommands(ports, (kind, trigger) => openTableMenu(ports, kind, trigger));
+  installTableHandles(ports);
   // Outside a table, selected paragraphs can become one (the Insert tab's Table menu and the text context menu).
   const textToTable = (): MenuRow[] => (tableTargetNow() || !selectedBodyParagraphs() ? [] : [{ kind: "separator" }, textToTableRow(ports)]);
   addTextContextMenuRows(textToTable);
@@ -109,6 +117,8 @@ export function installTableMenus(ports: TableMenuPorts & ContextSurfacePorts): 
     grid: (blockIndex: number) => tableGridTexts(currentDocument()?.model, blockIndex),
     // Its grid widths, its rows, the first row's height and every row's, in twips.
     size: (blockIndex: number) => tableSize(currentDocument()?.model, blockIndex),
+    // Each cell's text direction by row (null where the cell has none of its own).
+    textDirections: (blockIndex: number) => tableCellDirections(currentDocument()?.model, blockIndex),
     target: () => {
       const target = tableTargetNow();
       return target ? { blockIndex: target.blockIndex, anchor: target.anchor, focus: target.focus, ...(target.host ? { inner: target.host.block, ...(target.host.path.length > 0 ? { path: target.host.path } : {}) } : {}) } : null;

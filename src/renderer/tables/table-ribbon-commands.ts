@@ -9,6 +9,10 @@ import { localizedOrAuthored } from "../i18n/locale.js";
 import { runTableCommand, tableTargetNow, PICK_TABLE_CELL, type TableCommandPorts } from "./table-commands.js";
 import { openConvertTableToTextDialog, type TableDialogPorts } from "./table-dialogs.js";
 import { openSortDialog } from "./sort-dialogs.js";
+import { openSplitCellsDialog } from "./cell-commands.js";
+import { tableGridlinesShown, toggleTableGridlines } from "./table-gridlines.js";
+import { installTableEraser } from "./table-eraser.js";
+import { openTableFormulaDialog } from "./formula-dialog.js";
 import { drawTableArmed, drawTableMenuRow } from "./draw-table-mode.js";
 import type { TableAction } from "./table-actions.js";
 import { syncD37TableLayoutDimensionFields } from "../ribbon/table-chrome.js";
@@ -82,6 +86,16 @@ export function registerTableRibbonCommands(ports: TableDialogPorts, openMenu: (
     syncD37TableLayoutDimensionFields(target !== null, target, currentDocument()?.model);
   });
   registerRibbonCommand("table-sort", () => openSortDialog(ports, tableTargetNow()));
+  registerRibbonCommand("table-formula", () => void openTableFormulaDialog(ports));
+  registerRibbonActionState("table-formula", needsCell);
+  // Split Cells: the dialog the table menus open, over the caret's cell.
+  registerRibbonCommand("table-split-cells", () => openSplitCellsDialog(ports, tableTargetNow()));
+  registerRibbonActionState("table-split-cells", needsCell);
+  // View Gridlines: the cell edges without a border shown dashed on screen (pressed while they are).
+  registerRibbonCommand("table-gridlines", () => void toggleTableGridlines(ports, "table-layout"));
+  registerRibbonCommand("view-gridlines", () => void toggleTableGridlines(ports, "view"));
+  registerRibbonActionState("view-gridlines", () => ({ current: tableGridlinesShown() }));
+  registerRibbonActionState("table-gridlines", () => (tableTargetNow() ? { current: tableGridlinesShown() } : { ready: false, disabledReason: "table-selection-missing", userStatus: PICK_TABLE_CELL(), current: tableGridlinesShown() }));
   registerRibbonCommand("table-convert-to-text", () => openConvertTableToTextDialog(ports, tableTargetNow()));
   for (const id of ["table-sort", "table-convert-to-text"]) registerRibbonActionState(id, needsCell);
   // The fill's arrow opens the kit's fill menu; a colour chosen there fills the selected cells.
@@ -131,6 +145,7 @@ export function registerTableRibbonCommands(ports: TableDialogPorts, openMenu: (
     return target ? { current: headerRowsRepeat(target.table, target.anchor, target.focus) } : { ready: false, disabledReason: "table-selection-missing", userStatus: PICK_TABLE_CELL(), current: false };
   });
   registerTableFormatCommands(ports);
+  installTableEraser(ports);
   // Alt+Shift with an arrow, the keyboard on the document and the caret in a table: a row above or below, a column left or right.
   window.addEventListener("keydown", (e) => {
     const action = e.defaultPrevented || e.isComposing ? null : structureShortcutAction(e);

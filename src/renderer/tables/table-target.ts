@@ -152,6 +152,20 @@ export function tableSelectRange(target: TableTarget, kind: TableSelectKind): Ca
   return range(0, 0, lastRow, last(lastRow));
 }
 
+/** The text direction of each cell of the body table at `blockIndex`, by row; null without that table. */
+export function tableCellDirections(model: unknown, blockIndex: number): (string | null)[][] | null {
+  const table = tableRecord(model, blockIndex);
+  return table ? tableRows(table).map((cells) => cells.map((c) => (typeof c.text_direction === "string" ? c.text_direction : null))) : null;
+}
+
+/** Whether the target's range is its whole table, as Select Table makes it (either corner first). */
+export function selectsWholeTable(target: TableTarget): boolean {
+  const whole = tableSelectRange(target, "table");
+  const [top, bottom] = [Math.min(target.anchor.row, target.focus.row), Math.max(target.anchor.row, target.focus.row)];
+  const [left, right] = [Math.min(target.anchor.cell, target.focus.cell), Math.max(target.anchor.cell, target.focus.cell)];
+  return top === 0 && left === 0 && bottom === whole.focusRowIndex && right >= whole.focusCellIndex;
+}
+
 /** How many grid columns the table has (the widest row). */
 export function gridColumnCount(target: TableTarget): number {
   const grid = Array.isArray(target.table.grid_columns_twips) ? target.table.grid_columns_twips.length : 0;

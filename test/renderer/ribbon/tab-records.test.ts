@@ -41,7 +41,7 @@ test("the View tab holds each View command once, the ones not built waiting on t
   const expected: Record<string, number | undefined> = {
     "read-mode": undefined, "print-layout": undefined, "web-layout": undefined, outline: undefined, draft: undefined, "switch-modes": 33,
     focus: undefined, "immersive-reader": undefined, zoom: undefined, "zoom-100": undefined, "one-page": undefined, "multiple-pages": undefined,
-    "page-width": undefined, "navigation-pane": undefined, ruler: undefined, gridlines: 19, "new-window": undefined, "arrange-all": undefined,
+    "page-width": undefined, "navigation-pane": undefined, ruler: undefined, gridlines: undefined, "new-window": undefined, "arrange-all": undefined,
     split: undefined, "side-to-side": undefined, "switch-windows": undefined, "switch-page-color": undefined, macros: 28,
   };
   const controls = ribbonTabControls(ribbonTab("view")!);

@@ -1,6 +1,6 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { borderWidthLabel, cssBorderLine, keyEndsTableBorderPainting, nearestTableCellBoxEdge, paintEdgePatch, penColorOf, tableBorderPaintSegmentKey } from "../../../src/renderer/tables/border-pen-rules.js";
+import { borderWidthLabel, cssBorderLine, erasedEdgeCells, keyEndsTableBorderPainting, nearestTableCellBoxEdge, paintEdgePatch, penColorOf, tableBorderPaintSegmentKey } from "../../../src/renderer/tables/border-pen-rules.js";
 
 test("a border style previews as the CSS line nearest to it", () => {
   const cases: Record<string, string> = {
@@ -79,4 +79,23 @@ test("the save chord, typed keys (AltGr ones too), Enter, Backspace, Delete and 
 test("one painted edge is one cell's one side drawn with the pen, or taken away by a no-border pen", () => {
   assert.deepEqual(paintEdgePatch(2, 1, "left", { style: "double", sizeEighths: 12, colorRgb: "4472C4" }), { cells: [{ row: 2, column: 1, borders: { left: { style: "double", size_eighths: 12, color: "4472C4" } } }] });
   assert.deepEqual(paintEdgePatch(0, 0, "top", { style: "nil", sizeEighths: 4, colorRgb: "auto" }), { cells: [{ row: 0, column: 0, borders: { top: { style: "nil" } } }] });
+});
+
+test("the eraser joins the cells on the two sides of an inner line, and none across the outer edge or a line that would not make a rectangle", () => {
+  const c = (start: number, span = 1) => ({ grid_column_start: start, grid_column_span: span });
+  // a b c / d (two columns) e / f g h
+  const rows = [[c(0), c(1), c(2)], [c(0, 2), c(2)], [c(0), c(1), c(2)]];
+  const cases: [string, number, number, "top" | "bottom" | "left" | "right", unknown][] = [
+    ["the right line of a", 0, 0, "right", { anchor: { row: 0, cell: 0 }, focus: { row: 0, cell: 1 } }],
+    ["the left line of c", 0, 2, "left", { anchor: { row: 0, cell: 1 }, focus: { row: 0, cell: 2 } }],
+    ["the line under c: e starts at its column, as wide", 0, 2, "bottom", { anchor: { row: 0, cell: 2 }, focus: { row: 1, cell: 1 } }],
+    ["the line over e", 1, 1, "top", { anchor: { row: 0, cell: 2 }, focus: { row: 1, cell: 1 } }],
+    ["under a: d is two columns wide", 0, 0, "bottom", null],
+    ["the table's left edge", 1, 0, "left", null],
+    ["the table's right edge", 2, 2, "right", null],
+    ["the table's top edge", 0, 1, "top", null],
+    ["the table's bottom edge", 2, 0, "bottom", null],
+    ["a cell the row does not have", 1, 2, "right", null],
+  ];
+  for (const [name, row, cell, edge, want] of cases) assert.deepEqual(erasedEdgeCells(rows, row, cell, edge), want, name);
 });

@@ -1,6 +1,6 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { bordersGalleryPatch, cellAlignmentPatch, nextTextDirection, textDirectionPatch, TABLE_BORDERS_GALLERY_KINDS } from "../../../src/renderer/tables/table-format-rules.js";
+import { bordersGalleryPatch, cellAlignmentPatch, nextTextDirection, tableSelectionTextOrientation, textDirectionPatch, textDirectionSetPatch, TABLE_BORDERS_GALLERY_KINDS } from "../../../src/renderer/tables/table-format-rules.js";
 
 // Three rows over three grid columns; the last row's first cell spans two columns.
 const cell = (start: number, span = 1, more: Record<string, unknown> = {}) => ({ grid_column_start: start, grid_column_span: span, ...more });
@@ -61,4 +61,17 @@ test("Text Direction turns across, then top to bottom, then bottom to top, then 
 test("a cell alignment sets the place in the cell and the paragraphs' alignment of every selected cell", () => {
   assert.deepEqual(cellAlignmentPatch(table, { row: 2, cell: 0 }, { row: 2, cell: 1 }, "bottom-right"), { cells: [{ row: 2, column: 0, vertical_alignment: "bottom", horizontal_alignment: "right" }, { row: 2, column: 2, vertical_alignment: "bottom", horizontal_alignment: "right" }] });
   assert.deepEqual(cellAlignmentPatch(table, { row: 0, cell: 1 }, { row: 0, cell: 1 }, "center-center"), { cells: [{ row: 0, column: 1, vertical_alignment: "center", horizontal_alignment: "center" }] });
+});
+
+test("the Text Direction dialog reads the selection's common orientation, null when the cells differ", () => {
+  const cases: [string, { row: number; cell: number }, { row: number; cell: number }, unknown][] = [
+    ["cells without a direction read across", { row: 0, cell: 0 }, { row: 0, cell: 2 }, "lrTb"],
+    ["one turned cell alone", { row: 1, cell: 1 }, { row: 1, cell: 1 }, "tbRl"],
+    ["a turned cell among across ones: mixed", { row: 0, cell: 0 }, { row: 1, cell: 1 }, null],
+  ];
+  for (const [name, a, f, want] of cases) assert.equal(tableSelectionTextOrientation(table, a, f), want, name);
+  const turned = { rows: [{ cells: [cell(0, 1, { text_direction: "tbLrV" }), cell(1, 1, { text_direction: "tbRl" })] }] };
+  assert.equal(tableSelectionTextOrientation(turned, { row: 0, cell: 0 }, { row: 0, cell: 1 }), "tbRl", "the upright vertical forms read top to bottom");
+  // The chosen orientation goes to every selected cell, by grid column.
+  assert.deepEqual(textDirectionSetPatch(table, { row: 1, cell: 0 }, { row: 2, cell: 0 }, "btLr"), { cells: [[1, 0], [1, 1], [2, 0]].map(([row, column]) => ({ row, column, text_direction: "btLr" })) });
 });

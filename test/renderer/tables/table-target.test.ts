@@ -3,7 +3,7 @@
 // table (not its container, nor the outer table), named by the way down to it.
 import assert from "node:assert/strict";
 import test from "node:test";
-import { currentTableTarget, ownCellPosition, tableSelectRange } from "../../../src/renderer/tables/table-target.js";
+import { currentTableTarget, ownCellPosition, selectsWholeTable, tableSelectRange } from "../../../src/renderer/tables/table-target.js";
 
 const para = { kind: "paragraph", node_id: "p", story_id: "s" };
 const cell = (blocks: unknown[]) => ({ cell_index: 0, blocks });
@@ -47,4 +47,21 @@ test("a cell range of a table inside a cell names that table, and Select makes r
   const deep = ranged(`${L}.block[1]`, [1, 0], [1, 0])!;
   assert.deepEqual(tableSelectRange(deep, "column"), { tablePath: `${L}.block[1]`, anchorRowIndex: 0, anchorCellIndex: 0, focusRowIndex: 1, focusCellIndex: 0 });
   assert.deepEqual(ownCellPosition(deep, deep.focus), { story_id: "s", node_id: "p", utf16_offset: 0, affinity: "downstream" });
+});
+
+test("a range is the whole table only when it reaches every row and the last row's last cell, from either corner", () => {
+  const c = (i: number) => ({ cell_index: i, blocks: [para] });
+  const table = { kind: "table", block_index: 0, rows: [{ row_index: 0, cells: [c(0), c(1), c(2)] }, { row_index: 1, cells: [c(0), c(1)] }, { row_index: 2, cells: [c(0), c(1), c(2)] }] };
+  const model = { body: { blocks: [table] } };
+  const target = (anchor: [number, number], focus: [number, number]) =>
+    currentTableTarget({ documentPath: null, pageIndex: 0, lineLocation: null, tableRangeSelection: { tablePath: "word/document.xml:body.block[0]", anchorRowIndex: anchor[0], anchorCellIndex: anchor[1], focusRowIndex: focus[0], focusCellIndex: focus[1] }, tableRangeSelectionMode: "selection" }, model)!;
+  const cases: [string, [number, number], [number, number], boolean][] = [
+    ["Select Table's range", [0, 0], [2, 2], true],
+    ["from the far corner", [2, 2], [0, 0], true],
+    ["short of the last row", [0, 0], [1, 2], false],
+    ["short of the last cell", [0, 0], [2, 1], false],
+    ["not from the first row", [1, 0], [2, 2], false],
+    ["one cell", [0, 0], [0, 0], false],
+  ];
+  for (const [name, anchor, focus, whole] of cases) assert.equal(selectsWholeTable(target(anchor, focus)), whole, name);
 });

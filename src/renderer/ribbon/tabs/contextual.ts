@@ -1,11 +1,9 @@
 // The contextual tabs: shown only while their context holds (a caret in a table, a header or
 // footer edited, a picture selected); the chart and diagram tabs stay hidden until those objects
 // can be edited. The table commands the window has run from here: the styles gallery, fill,
-// borders and the border pen, properties, split, cell alignment and text direction among them;
-// gridlines wait for the table subsystem that builds them.
+// borders and the border pen, properties, split, cell alignment, text direction and the gridlines
+// among them.
 import type { RibbonControlEntry, RibbonTabEntry } from "../entries.js";
-
-const TABLE_CANVAS = 19;
 
 type Extra = Partial<RibbonControlEntry>;
 const button = (id: string, actionId: string, label: string, labelKey: string, icon: string, more: Extra = {}): RibbonControlEntry => ({ id, actionId, kind: "button", label, labelKey, icon, ...more });
@@ -24,9 +22,23 @@ const CELL_ALIGNMENTS: ReadonlyArray<readonly [place: string, label: string, key
   ["bottom-right", "Выровнять снизу по правому краю", "table.align.bottomRight", "◲"],
 ];
 
+/** The table style options, as the group stacks them three high (option, label, its key, glyph). */
+const STYLE_OPTIONS: ReadonlyArray<readonly [option: string, label: string, key: string, icon: string]> = [
+  ["header-row", "Строка заголовка", "ribbon.table.option.headerRow", "▀"],
+  ["total-row", "Строка итогов", "ribbon.table.option.totalRow", "▄"],
+  ["banded-rows", "Чередующиеся строки", "ribbon.table.option.bandedRows", "☰"],
+  ["first-column", "Первый столбец", "ribbon.table.option.firstColumn", "▌"],
+  ["last-column", "Последний столбец", "ribbon.table.option.lastColumn", "▐"],
+  ["banded-columns", "Чередующиеся столбцы", "ribbon.table.option.bandedColumns", "⫼"],
+];
+
 const tableDesign: RibbonTabEntry = {
   id: "table-design", label: "Конструктор таблиц", labelKey: "ribbon.tab.tableDesign", keytip: "JT", contextual: "table",
   groups: [
+    {
+      id: "table-style-options", label: "Параметры стилей таблиц", labelKey: "ribbon.table.group.styleOptions", collapseRank: 2,
+      controls: STYLE_OPTIONS.map(([option, label, key, icon]) => button(`shell-table-style-option-${option}`, `table-style-option-${option}`, label, key, icon, { kind: "toggle", size: "small" })),
+    },
     {
       id: "table-styles", label: "Стили таблиц", labelKey: "ribbon.table.group.styles", collapseRank: 1,
       controls: [
@@ -54,13 +66,16 @@ const tableLayout: RibbonTabEntry = {
       id: "table-table", label: "Таблица", labelKey: "ribbon.table.group.table",
       controls: [
         menu("shell-table-select-button", "table-select", "table-layout-select-menu", "Выделить", "table.selectMenu", "⬚"),
-        button("shell-table-gridlines-button", "table-gridlines", "Отобразить сетку", "ribbon.table.gridlines", "▤", { kind: "toggle", pendingSubsystem: TABLE_CANVAS }),
+        button("shell-table-gridlines-button", "table-gridlines", "Отобразить сетку", "ribbon.table.gridlines", "▤", { kind: "toggle" }),
         button("shell-table-properties-button", "table-properties", "Свойства", "ribbon.table.properties", "⚙"),
       ],
     },
     {
       id: "table-draw", label: "Рисование", labelKey: "ribbon.table.group.draw",
-      controls: [button("shell-table-draw-button", "draw-table-pencil", "Нарисовать таблицу", "table.draw", "✎", { kind: "toggle" })],
+      controls: [
+        button("shell-table-draw-button", "draw-table-pencil", "Нарисовать таблицу", "table.draw", "✎", { kind: "toggle" }),
+        button("shell-table-eraser-button", "table-eraser", "Ластик", "ribbon.table.eraser", "⌫", { kind: "toggle" }),
+      ],
     },
     {
       id: "table-rows-columns", label: "Строки и столбцы", labelKey: "ribbon.table.group.rowsColumns",
@@ -103,6 +118,7 @@ const tableLayout: RibbonTabEntry = {
       controls: [
         button("shell-table-sort-button", "table-sort", "Сортировка", "ribbon.table.sort", "⇅"),
         button("shell-table-repeat-header-button", "table-repeat-header-rows", "Повторить строки заголовков", "ribbon.table.repeatHeader", "⤒", { kind: "toggle" }),
+        button("shell-table-formula-button", "table-formula", "Формула", "ribbon.table.formula", "ƒx"),
         button("shell-table-convert-to-text-button", "table-convert-to-text", "Преобразовать в текст", "ribbon.table.convertToText", "≡"),
       ],
     },

@@ -35,7 +35,7 @@ export const viewTab: RibbonTabEntry = {
     ]),
     g("view-immersive", "ribbon.group.immersive", [viewControl("focus", undefined, "large"), viewControl("immersive-reader", undefined, "large")]),
     g("view-page-movement", "ribbon.group.pageMovement", [viewControl("side-to-side", undefined, "large")]),
-    g("view-show", "ribbon.group.show", [viewControl("ruler"), viewControl("gridlines", 19), viewControl("navigation-pane")]),
+    g("view-show", "ribbon.group.show", [viewControl("ruler"), viewControl("gridlines"), viewControl("navigation-pane")]),
     g("view-zoom", "ribbon.group.zoom", [viewControl("zoom", undefined, "large"), viewControl("zoom-100", undefined, "large"), viewControl("one-page"), viewControl("multiple-pages"), viewControl("page-width")]),
     g("view-window", "ribbon.group.window", [
       viewControl("new-window"),
